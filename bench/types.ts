@@ -1,0 +1,18 @@
+/**
+ * One benchmark: `run` is the code being measured, `baseline` the plain way of
+ * doing the same job (a raw library call, the naive loop) it is compared with.
+ * A `*.bench.ts` file exports a list of them as `benchmarks` (or as default).
+ */
+export interface Benchmark {
+  name: string;
+  baseline: () => unknown | Promise<unknown>;
+  run: () => unknown | Promise<unknown>;
+  /** Measuring time per side in milliseconds; default 500. */
+  timeMs?: number;
+  /** Least number of calls per side; default 10. */
+  minIterations?: number;
+}
+
+export function defineBenchmarks(list: Benchmark[]): Benchmark[] {
+  return list;
+}

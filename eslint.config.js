@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import pluginVue from 'eslint-plugin-vue';
+
+// Which side may import which: pages never reach main-process code, the main
+// process never reaches page code, and common code reaches only common code.
+const MAIN = ['main/**', '**/main/**'];
+const PAGE = ['pages/**', '**/page/**'];
+
+export const boundaryZones = [
+  ...PAGE.map((target) => ({ target, from: MAIN, message: 'page code must not import main-process code' })),
+  ...MAIN.map((target) => ({ target, from: PAGE, message: 'main-process code must not import page code' })),
+  {
+    target: '**/common/**',
+    from: [...MAIN, '**/page/**', 'pages/**', 'stand-ins/**', 'scripts/**', 'tests/**'],
+    message: 'common code imports only common code',
+  },
+];
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'dist/**', '.cache/**', '**/lint-fixtures/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { IS_WEB: 'readonly' } },
+  },
+  {
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.js', '.vue'] } } },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: boundaryZones }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+);

@@ -1,0 +1,113 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFileLogger, type FileLogger } from './FileLogger';
+import { AesCipher } from '../../../shared/framework/common/AesCipher';
+import { LoggerRegistry } from './LoggerRegistry';
+
+const at = new Date(2025, 2, 1, 9, 15, 2, 345);
+const now = () => at;
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deskhub-log-'));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function logFiles(folder: string): string[] {
+  return fs.readdirSync(folder).filter((name) => name.endsWith('.log'));
+}
+
+async function linesOf(logger: FileLogger): Promise<string[]> {
+  await logger.close();
+  const [file] = logFiles(logger.dir);
+  return fs.readFileSync(path.join(logger.dir, file), 'utf8').split(os.EOL).filter(Boolean);
+}
+
+describe('createFileLogger', () => {
+  it.each([
+    ['main', false, 'main', /^main-\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][main]'],
+    ['main', true, 'main', /^main-\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][T][main]'],
+    ['', false, '', /^\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO]'],
+    ['', true, '', /^\d{4}-\d{2}-\d{2}\.log$/, '2025-03-01 09:15:02.345:[INFO][T]'],
+  ])('name %j encrypt %s writes its folder, file and label', async (name, encrypt, folder, fileName, head) => {
+    const logger = createFileLogger({ logDir: dir, name, encrypt, now });
+    logger.info('【framework】【OsManager】getSystemVersion: 10');
+    const lines = await linesOf(logger);
+    expect(logger.dir).toBe(path.join(dir, folder));
+    expect(logFiles(logger.dir)).toEqual([expect.stringMatching(fileName)]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith(head)).toBe(true);
+    const body = lines[0].slice(head.length);
+    if (encrypt) {
+      expect(body).toMatch(/^\[[0-9A-F]+\]$/);
+      expect(new AesCipher().Decrypt(body.slice(1, -1))).toBe('【framework】【OsManager】getSystemVersion: 10');
+    } else {
+      expect(body).toBe('【framework】【OsManager】getSystemVersion: 10');
+    }
+  });
+
+  it('keeps error, warn and info and drops the chattier levels', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    for (const level of ['error', 'warn', 'info', 'http', 'verbose', 'debug', 'silly'] as const) logger[level](level);
+    expect(await linesOf(logger)).toEqual([
+      '2025-03-01 09:15:02.345:[ERROR][main]error',
+      '2025-03-01 09:15:02.345:[WARN][main]warn',
+      '2025-03-01 09:15:02.345:[INFO][main]info',
+    ]);
+  });
+
+  it('fills placeholders, keeps a lone message as it is and masks secret fields', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    logger.info('size %d of %s', 3, 'a.zip');
+    logger.info('100% done %s');
+    logger.info('login', { openId: 'o1', token: 'tk-1', nested: { ostra_yun_csrftoken: 'c', Password: 'p' } });
+    const lines = await linesOf(logger);
+    expect(lines[0]).toMatch(/\]size 3 of a\.zip$/);
+    expect(lines[1]).toMatch(/\]100% done %s$/);
+    expect(lines[2]).toContain("openId: 'o1'");
+    expect(lines[2]).not.toMatch(/tk-1|'c'|'p'/);
+    expect(lines[2].match(/\*\*\*/g)).toHaveLength(3);
+  });
+
+  it('writes one line per call even for multi-line objects, and nothing after close', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    logger.info('record', { a: { b: { c: 'x'.repeat(100) } }, list: [1, 2, 3] });
+    const closing = logger.close();
+    logger.info('late');
+    await closing;
+    const [file] = logFiles(logger.dir);
+    const text = fs.readFileSync(path.join(logger.dir, file), 'utf8');
+    expect(text.split(os.EOL).filter(Boolean)).toHaveLength(1);
+    expect(text).not.toContain('late');
+  });
+});
+
+describe('LoggerRegistry', () => {
+  it.each([
+    [true, ['log', 'framework_log', 'main']],
+    [false, ['log', 'main']],
+  ])('isWin %s puts the process loggers in their folder', async (isWin, parts) => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin, now });
+    const main = loggers.initMainLog();
+    expect(main.dir).toBe(path.join(dir, ...parts));
+    expect(loggers.initMainLog()).toBe(main);
+    expect(loggers.initRenderLog({ moduleName: 'child-window-render' }).dir).toBe(
+      path.join(dir, ...parts.slice(0, -1), 'child-window-render'),
+    );
+    expect(loggers.createLogger({ name: 'x' }).dir).toBe(path.join(dir, 'log', 'framework_log', 'x'));
+    await loggers.closeAll();
+  });
+
+  it('keeps module folders inside the log root', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
+    const media = loggers.initLog('render', './common-module/common-manager/media-player-manager');
+    expect(media.dir).toBe(path.join(dir, 'log', 'common-module', 'common-manager', 'media-player-manager', 'render'));
+    expect(() => loggers.initLog('render', '../outside')).toThrow(/^initLog error:/);
+    expect(() => loggers.initLog('render', '/etc')).toThrow(/^initLog error:/);
+    await loggers.closeAll();
+  });
+});

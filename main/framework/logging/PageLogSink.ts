@@ -1,0 +1,54 @@
+import { LOG_LINE_CHANNEL, isLogLevel, type LogLineMessage } from '../../../shared/framework/common/logLines';
+import type { FileLogger } from './FileLogger';
+import { CHILD_WINDOW_RENDER_LOGGER_NAME, RENDER_LOGGER_NAME, type LoggerRegistry } from './LoggerRegistry';
+
+export interface LogIpcMain {
+  on(channel: string, listener: (event: { senderWindowId: number }, ...args: unknown[]) => void): void;
+}
+
+export interface PageLogSinkOptions {
+  loggers: Pick<LoggerRegistry, 'initRenderLog'>;
+  isMainWindow(windowId: number): boolean;
+}
+
+/** Further arguments kept per line; the rest are dropped. */
+export const MAX_LINE_ARGS = 16;
+
+function toLine(payload: unknown): LogLineMessage | undefined {
+  if (typeof payload !== 'object' || payload === null) return undefined;
+  const { level, message, args, encrypt } = payload as Record<string, unknown>;
+  if (!isLogLevel(level) || typeof message !== 'string') return undefined;
+  return {
+    level,
+    message,
+    args: Array.isArray(args) ? args.slice(0, MAX_LINE_ARGS) : [],
+    encrypt: encrypt === true,
+  };
+}
+
+/** Writes the pages' lines: the main window's to "render", every other window's to "child-window-render". */
+export class PageLogSink {
+  constructor(private readonly options: PageLogSinkOptions) {}
+
+  register(ipcMain: LogIpcMain): void {
+    ipcMain.on(LOG_LINE_CHANNEL, (event, payload) => {
+      this.write(event.senderWindowId, payload);
+    });
+  }
+
+  /** Writes one line from the window the shell delivered it from; false when it was refused. */
+  write(windowId: number, payload: unknown): boolean {
+    const line = toLine(payload);
+    if (!line) return false;
+    let logger: FileLogger;
+    try {
+      const moduleName = this.options.isMainWindow(windowId) ? RENDER_LOGGER_NAME : CHILD_WINDOW_RENDER_LOGGER_NAME;
+      logger = this.options.loggers.initRenderLog({ moduleName, encrypt: line.encrypt });
+    } catch (err) {
+      console.error('page log line lost:', err);
+      return false;
+    }
+    logger.log(line.level, line.message, ...line.args);
+    return true;
+  }
+}

@@ -1,0 +1,28 @@
+import type { LogLevel } from '../../../shared/framework/common/logLines';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as "YYYY-MM-DD HH:mm:ss.SSS". */
+export function formatLogTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** Local date as "YYYY-MM-DD". */
+export function formatLogDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "[name]", "" for an empty name, with "[T]" in front for an enciphering logger. */
+export function logLabel(name: string, encrypt: boolean): string {
+  return (encrypt ? '[T]' : '') + (name ? `[${name}]` : '');
+}
+
+/** One log line without its line break: time, ":[LEVEL]", label, message. */
+export function formatLogLine(time: Date, level: LogLevel | string, label: string, message: string): string {
+  return `${formatLogTime(time)}:[${level.toUpperCase()}]${label}${message}`;
+}

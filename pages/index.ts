@@ -1,0 +1,4 @@
+import { createApp } from 'vue';
+import MainRoot from './MainRoot.vue';
+
+createApp(MainRoot).mount('#app');

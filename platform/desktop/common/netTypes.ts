@@ -1,0 +1,197 @@
+/**
+ * The network facade between pages and the main process: wire types, the
+ * shell's internal channels and the IPC shapes each side needs. Plain data only.
+ */
+
+export const NET_CHANNEL_PREFIX = 'deskhub-shell:net:';
+
+export const NetChannels = {
+  /** invoke(NetRequestMessage) → NetResult<NetResponse> */
+  request: 'deskhub-shell:net:request',
+  /** invoke(NetDownloadMessage) → NetResult<NetDownloadResult> */
+  download: 'deskhub-shell:net:download',
+  /** invoke({ requestId }) → boolean (false when the caller owns no such request) */
+  abort: 'deskhub-shell:net:abort',
+  /** invoke(NetSocketOpenMessage) → NetResult<null>; the socket reports through events */
+  wsOpen: 'deskhub-shell:net:ws-open',
+  /** send(NetSocketSendMessage) */
+  wsSend: 'deskhub-shell:net:ws-send',
+  /** send({ socketId }) */
+  wsPing: 'deskhub-shell:net:ws-ping',
+  /** send(NetSocketCloseMessage) */
+  wsClose: 'deskhub-shell:net:ws-close',
+  /** main → page: NetEvent */
+  event: 'deskhub-shell:net:event',
+} as const;
+
+export type NetErrorCode =
+  | 'BAD_URL'
+  | 'BAD_REQUEST'
+  | 'PATH_NOT_ALLOWED'
+  | 'CERT_MISMATCH'
+  | 'CERT_UNTRUSTED'
+  | 'TIMEOUT'
+  | 'NETWORK'
+  | 'ABORTED'
+  | 'HTTP_STATUS'
+  | 'BAD_RESPONSE'
+  | 'TOO_LARGE'
+  | 'IO'
+  | 'LIMIT';
+
+/** A failed network call; `code` says what happened. */
+export class NetError extends Error {
+  override readonly name = 'NetError';
+
+  constructor(
+    readonly code: NetErrorCode,
+    message: string,
+    /** The HTTP status, for HTTP_STATUS. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export interface NetErrorInfo {
+  code: NetErrorCode;
+  message: string;
+  status?: number;
+}
+
+/** How host answers cross IPC: errors keep their code. */
+export type NetResult<T> = { ok: true; value: T } | { ok: false; error: NetErrorInfo };
+
+export interface NetTlsOptions {
+  /** The peer must present exactly this certificate (compared by SHA-256 of the DER). */
+  pinnedCertPem?: string;
+  /** The same, given as the SHA-256 fingerprint (hex, colons optional). */
+  pinnedFingerprint256?: string;
+  /** Without a pin: accept whatever certificate the peer presents and report it. */
+  trustOnFirstUse?: boolean;
+}
+
+export interface PeerCertificate {
+  pem: string;
+  /** Upper-case hex pairs joined by colons, as the main process prints it. */
+  fingerprint256: string;
+}
+
+/** Text is sent as UTF-8; bytes travel as base64. */
+export type NetBody = string | { base64: string };
+
+export type NetResponseType = 'text' | 'json' | 'base64';
+
+export interface NetRequest {
+  /** Chosen by the caller or by the page facade; unique among the window's ongoing calls. */
+  requestId?: string;
+  method?: string;
+  /** http: or https: only. */
+  url: string;
+  headers?: Record<string, string>;
+  body?: NetBody;
+  /** For a request the whole exchange; for a download the wait for each next chunk. Default 30000. */
+  timeoutMs?: number;
+  responseType?: NetResponseType;
+  tls?: NetTlsOptions;
+}
+
+export interface NetResponse<B = unknown> {
+  status: number;
+  statusText: string;
+  /** Lower-case names; repeated headers joined with ', '. */
+  headers: Record<string, string>;
+  body: B;
+  /** The certificate the peer presented, on https. */
+  peerCertificate?: PeerCertificate;
+}
+
+export interface NetDownloadRequest extends Omit<NetRequest, 'responseType'> {
+  /** Absolute; must be reachable through the shell's allowed roots. */
+  savePath: string;
+}
+
+export interface NetDownloadResult {
+  status: number;
+  bytes: number;
+  /** The canonical path written. */
+  path: string;
+}
+
+export type NetRequestMessage = NetRequest & { requestId: string };
+export type NetDownloadMessage = NetDownloadRequest & { requestId: string };
+
+export interface NetSocketOptions {
+  protocols?: string[];
+  headers?: Record<string, string>;
+  tls?: NetTlsOptions;
+  /** Sends a protocol ping this often; a missing pong by the next one ends the socket. */
+  pingIntervalMs?: number;
+  /** Opening handshake time-out. Default 30000. */
+  timeoutMs?: number;
+}
+
+export interface NetSocketOpenMessage extends NetSocketOptions {
+  socketId: string;
+  url: string;
+}
+
+/** A WebSocket message: text, or bytes as base64. */
+export type NetSocketData = { data: string } | { base64: string };
+
+export type NetSocketSendMessage = { socketId: string; seq: number } & NetSocketData;
+
+export interface NetSocketCloseMessage {
+  socketId: string;
+  code?: number;
+  reason?: string;
+}
+
+export type NetSocketEvent =
+  | { kind: 'ws-open'; socketId: string; protocol: string; extensions: string }
+  | { kind: 'ws-message'; socketId: string; message: NetSocketData }
+  | { kind: 'ws-ping'; socketId: string; base64: string }
+  | { kind: 'ws-pong'; socketId: string; base64: string }
+  /** What the host still has to write, after it handled every send up to `seq`. */
+  | { kind: 'ws-buffered'; socketId: string; seq: number; bufferedAmount: number }
+  | { kind: 'ws-error'; socketId: string; code: NetErrorCode; message: string }
+  | { kind: 'ws-close'; socketId: string; code: number; reason: string; wasClean: boolean };
+
+export type NetEvent =
+  | { kind: 'progress'; requestId: string; done: number; total: number | null }
+  | NetSocketEvent;
+
+// ---------------------------------------------------------------- IPC shapes
+
+/** What the host side needs of the main process's IPC. */
+export interface IpcMainLike {
+  handle(channel: string, handler: (event: IpcEventLike, ...args: any[]) => unknown): void;
+  removeHandler(channel: string): void;
+  on(channel: string, listener: (event: IpcEventLike, ...args: any[]) => void): void;
+  removeListener(channel: string, listener: (...args: any[]) => void): void;
+}
+
+export interface IpcEventLike {
+  senderWindowId: number;
+  sender: { id: number; send(channel: string, ...args: unknown[]): void; isDestroyed(): boolean };
+}
+
+/** What the page side needs of the page's IPC. */
+export interface IpcRendererLike {
+  invoke(channel: string, ...args: unknown[]): Promise<any>;
+  send(channel: string, ...args: unknown[]): void;
+  on(channel: string, listener: (event: unknown, ...args: any[]) => void): void;
+  removeListener(channel: string, listener: (...args: any[]) => void): void;
+}
+
+// ---------------------------------------------------------------- limits shared by both sides
+
+export const NET_DEFAULT_TIMEOUT_MS = 30_000;
+export const NET_MAX_ID_LENGTH = 128;
+/** Largest close reason a WebSocket close frame can carry, in UTF-8 bytes. */
+export const WS_MAX_CLOSE_REASON_BYTES = 123;
+
+/** Close codes a caller may send: 1000 or the application range. */
+export function isSendableCloseCode(code: number): boolean {
+  return code === 1000 || (Number.isInteger(code) && code >= 3000 && code <= 4999);
+}

@@ -1,0 +1,438 @@
+import type { EventEmitter } from 'node:events';
+import type { Display, Point, Rectangle } from '../common/shellTypes';
+import type { AllowedRoots } from './AllowedRoots';
+
+/** What the main process uses of its desktop shell. Two implementations: Chromium and memory. */
+export interface DesktopShell {
+  readonly kind: 'chromium' | 'memory';
+  readonly app: ShellApp;
+  readonly BrowserWindow: BrowserWindowStatic;
+  readonly ipcMain: IpcMain;
+  readonly screen: ShellScreen;
+  readonly dialog: ShellDialog;
+  readonly Tray: new (image: string) => ShellTray;
+  readonly Menu: MenuStatic;
+  readonly powerMonitor: ShellPowerMonitor;
+  readonly shell: ShellOpener;
+  readonly Notification: NotificationStatic;
+  readonly nativeTheme: ShellNativeTheme;
+  readonly clipboard: ShellClipboard;
+  readonly powerSaveBlocker: ShellPowerSaveBlocker;
+  readonly crashReporter: ShellCrashReporter;
+  readonly autoUpdater: ShellAutoUpdater;
+  /** Folders and files that pages may reach (`localapp:` and the network facade's downloads). */
+  readonly allowedRoots: AllowedRoots;
+  /** Closes every window and the browser; for tests and the end of the process. */
+  dispose(): Promise<void>;
+}
+
+// ---------------------------------------------------------------- app
+
+export type AppPathName =
+  | 'home' | 'appData' | 'userData' | 'temp' | 'exe' | 'desktop' | 'documents'
+  | 'downloads' | 'music' | 'pictures' | 'videos' | 'logs' | 'crashDumps';
+
+/** An event whose default action a listener may cancel. */
+export interface ShellEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface LoginItemSettings {
+  openAtLogin: boolean;
+  openAsHidden?: boolean;
+  path?: string;
+  args?: string[];
+  name?: string;
+}
+
+export interface ShellApp extends EventEmitter {
+  /** Resolves once the shell can create windows. */
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  getName(): string;
+  getVersion(): string;
+  getLocale(): string;
+  getSystemLocale(): string;
+  getPath(name: AppPathName): string;
+  setPath(name: AppPathName, value: string): void;
+  readonly argv: readonly string[];
+  /** False when another instance holds the lock; that instance then gets 'second-instance'. */
+  requestSingleInstanceLock(additionalData?: Record<string, unknown>): Promise<boolean>;
+  releaseSingleInstanceLock(): void;
+  setLoginItemSettings(settings: LoginItemSettings): void;
+  getLoginItemSettings(query?: { path?: string; args?: string[]; name?: string }): {
+    openAtLogin: boolean;
+    openAsHidden: boolean;
+    wasOpenedAtLogin: boolean;
+    wasOpenedAsHidden: boolean;
+  };
+  /**
+   * Starts quitting: 'before-quit' (cancellable), every window closed (each close
+   * may cancel), 'will-quit' (cancellable; call quit() again when done), 'quit', exit.
+   */
+  quit(): void;
+  /** Ends at once, without events. */
+  exit(code?: number): void;
+  /** Starts a new instance when this one exits. */
+  relaunch(options?: { args?: string[] }): void;
+  focus(): void;
+  hide(): void;
+  show(): void;
+  isQuitting(): boolean;
+  setBadgeCount(count: number): boolean;
+  getAppMetrics(): { pid: number; type: string; memory: { workingSetSize: number } }[];
+  // Events: 'ready', 'window-all-closed', 'before-quit'(ShellEvent), 'will-quit'(ShellEvent),
+  // 'quit'(ShellEvent, exitCode), 'second-instance'(ShellEvent, argv, cwd, data), 'activate',
+  // 'browser-window-focus'(e, win), 'browser-window-blur'(e, win), 'browser-window-created'(e, win)
+}
+
+// ---------------------------------------------------------------- windows
+
+export type AlwaysOnTopLevel =
+  | 'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver';
+
+export interface WindowOptions {
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  minWidth?: number;
+  minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+  center?: boolean;
+  frame?: boolean;
+  transparent?: boolean;
+  resizable?: boolean;
+  movable?: boolean;
+  minimizable?: boolean;
+  maximizable?: boolean;
+  fullscreenable?: boolean;
+  show?: boolean;
+  focusable?: boolean;
+  alwaysOnTop?: boolean;
+  skipTaskbar?: boolean;
+  parent?: ShellWindow | null;
+  modal?: boolean;
+  title?: string;
+  backgroundColor?: string;
+  hasShadow?: boolean;
+  titleBarStyle?: string;
+  vibrancy?: string;
+  /** The page's `__metaData`, set before its scripts run. */
+  metaData?: Record<string, unknown>;
+}
+
+export interface WebContents extends EventEmitter {
+  readonly id: number;
+  send(channel: string, ...args: unknown[]): void;
+  getURL(): string;
+  isDestroyed(): boolean;
+  isLoading(): boolean;
+  setZoomFactor(factor: number): void;
+  getZoomFactor(): number;
+  /** A PNG of the page. */
+  capturePage(): Promise<Buffer>;
+  openDevTools(): void;
+  // Events: 'did-finish-load', 'dom-ready', 'did-fail-load'(e, code, text, url),
+  // 'render-process-gone'(e, { reason }), 'console-message'(e, level, message)
+}
+
+export interface ShellWindow extends EventEmitter {
+  readonly id: number;
+  readonly webContents: WebContents;
+  loadURL(url: string): Promise<void>;
+  /** Loads a page entry of the built bundle with a hash route. */
+  loadPage(entry: string, route?: string): Promise<void>;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  restore(): void;
+  setFullScreen(flag: boolean): void;
+  isFullScreen(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFocused(): boolean;
+  isDestroyed(): boolean;
+  isAlwaysOnTop(): boolean;
+  getBounds(): Rectangle;
+  setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
+  getNormalBounds(): Rectangle;
+  getContentBounds(): Rectangle;
+  getPosition(): [number, number];
+  setPosition(x: number, y: number, animate?: boolean): void;
+  getSize(): [number, number];
+  setSize(width: number, height: number, animate?: boolean): void;
+  getMinimumSize(): [number, number];
+  setMinimumSize(width: number, height: number): void;
+  center(): void;
+  setAlwaysOnTop(flag: boolean, level?: AlwaysOnTopLevel, relativeLevel?: number): void;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  setSkipTaskbar(skip: boolean): void;
+  setResizable(flag: boolean): void;
+  isResizable(): boolean;
+  setOpacity(opacity: number): void;
+  getOpacity(): number;
+  setTitle(title: string): void;
+  getTitle(): string;
+  flashFrame(flag: boolean): void;
+  getParentWindow(): ShellWindow | null;
+  /** The options it was made with (after defaults). */
+  readonly options: Readonly<WindowOptions>;
+  /** Asks to close: emits 'close', which a listener may cancel with preventDefault. */
+  close(): void;
+  /** Closes without asking. */
+  destroy(): void;
+  // Events: 'ready-to-show', 'show', 'hide', 'focus', 'blur', 'move', 'moved', 'resize', 'resized',
+  // 'maximize', 'unmaximize', 'minimize', 'restore', 'enter-full-screen', 'leave-full-screen',
+  // 'close'(ShellEvent), 'closed', 'always-on-top-changed'(e, flag), 'will-move'(ShellEvent, rect)
+}
+
+export interface BrowserWindowStatic {
+  new (options?: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  getFocusedWindow(): ShellWindow | null;
+  fromId(id: number): ShellWindow | null;
+  fromWebContents(webContents: WebContents): ShellWindow | null;
+}
+
+// ---------------------------------------------------------------- IPC
+
+export interface IpcMainEvent {
+  /** The page the shell delivered the message from; never taken from the message. */
+  readonly sender: WebContents;
+  readonly senderWindowId: number;
+  reply(channel: string, ...args: unknown[]): void;
+}
+
+export type IpcMainInvokeEvent = Omit<IpcMainEvent, 'reply'>;
+
+export interface IpcMain {
+  handle(channel: string, handler: (event: IpcMainInvokeEvent, ...args: any[]) => unknown): void;
+  handleOnce(channel: string, handler: (event: IpcMainInvokeEvent, ...args: any[]) => unknown): void;
+  removeHandler(channel: string): void;
+  on(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): this;
+  once(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): this;
+  removeListener(channel: string, listener: (...args: any[]) => void): this;
+  off(channel: string, listener: (...args: any[]) => void): this;
+  removeAllListeners(channel?: string): this;
+  listenerCount(channel: string): number;
+}
+
+// ---------------------------------------------------------------- screen
+
+export interface ShellScreen extends EventEmitter {
+  getPrimaryDisplay(): Display;
+  getAllDisplays(): Display[];
+  getDisplayNearestPoint(point: Point): Display;
+  getDisplayMatching(rect: Rectangle): Display;
+  getCursorScreenPoint(): Point;
+  // Events: 'display-added'(e, display), 'display-removed'(e, display),
+  // 'display-metrics-changed'(e, display, changedMetrics: string[])
+}
+
+// ---------------------------------------------------------------- dialogs
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  properties?: ('openFile' | 'openDirectory' | 'multiSelections' | 'showHiddenFiles' | 'createDirectory')[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+}
+
+export type DialogRequest =
+  | { kind: 'open'; options: OpenDialogOptions }
+  | { kind: 'save'; options: SaveDialogOptions }
+  | { kind: 'message'; options: MessageBoxOptions };
+
+export type DialogAnswer =
+  | { canceled: boolean; filePaths: string[] }
+  | { canceled: boolean; filePath?: string }
+  | { response: number; checkboxChecked: boolean };
+
+/** Answers dialogs in tests or scripted runs; return undefined to fall through. */
+export type DialogResponder = (request: DialogRequest, window: ShellWindow | null) => DialogAnswer | undefined | Promise<DialogAnswer | undefined>;
+
+export interface ShellDialog {
+  showOpenDialog(window: ShellWindow | null, options: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }>;
+  showSaveDialog(window: ShellWindow | null, options: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }>;
+  showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }>;
+  showErrorBox(title: string, content: string): void;
+  setResponder(responder: DialogResponder | null): void;
+}
+
+// ---------------------------------------------------------------- tray and menus
+
+export interface MenuItemOptions {
+  id?: string;
+  label?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  accelerator?: string;
+  icon?: string;
+  submenu?: MenuItemOptions[];
+  click?: (item: MenuItemOptions) => void;
+}
+
+export interface ShellMenu {
+  readonly items: MenuItemOptions[];
+  getMenuItemById(id: string): MenuItemOptions | null;
+  /** Runs the click handler of the item with this id or label, as a user's click would. */
+  click(idOrLabel: string): boolean;
+  popup(options?: { window?: ShellWindow; x?: number; y?: number }): void;
+  closePopup(): void;
+}
+
+export interface MenuStatic {
+  buildFromTemplate(template: MenuItemOptions[]): ShellMenu;
+  setApplicationMenu(menu: ShellMenu | null): void;
+  getApplicationMenu(): ShellMenu | null;
+}
+
+export interface ShellTray extends EventEmitter {
+  setImage(image: string): void;
+  getImage(): string;
+  setToolTip(text: string): void;
+  getToolTip(): string;
+  setTitle(title: string): void;
+  setContextMenu(menu: ShellMenu | null): void;
+  getContextMenu(): ShellMenu | null;
+  popUpContextMenu(menu?: ShellMenu): void;
+  getBounds(): Rectangle;
+  destroy(): void;
+  isDestroyed(): boolean;
+  // Events: 'click'(e, bounds), 'double-click', 'right-click', 'mouse-enter', 'mouse-leave'
+}
+
+// ---------------------------------------------------------------- power, theme, clipboard
+
+export interface ShellPowerMonitor extends EventEmitter {
+  /** Seconds since the user's last input. */
+  getSystemIdleTime(): number;
+  getSystemIdleState(thresholdSeconds: number): 'active' | 'idle' | 'locked' | 'unknown';
+  /** For tests and scripted runs: raises a power event as the OS would. */
+  simulate(event: 'lock-screen' | 'unlock-screen' | 'suspend' | 'resume' | 'shutdown' | 'on-ac' | 'on-battery'): void;
+  /** For tests and scripted runs: sets the idle time the shell reports. */
+  setIdleTime(seconds: number): void;
+}
+
+export interface ShellOpener {
+  /** Opens an http or https address in the default browser; anything else is refused. */
+  openExternal(url: string): Promise<void>;
+  /** Opens a file or folder with its program; answers '' or an error text. */
+  openPath(path: string): Promise<string>;
+  showItemInFolder(path: string): void;
+  trashItem(path: string): Promise<void>;
+  beep(): void;
+}
+
+export interface NotificationOptions {
+  title?: string;
+  body?: string;
+  icon?: string;
+  silent?: boolean;
+  timeoutType?: 'default' | 'never';
+}
+
+export interface ShellNotification extends EventEmitter {
+  readonly options: NotificationOptions;
+  show(): void;
+  close(): void;
+  // Events: 'show', 'click', 'close'
+}
+
+export interface NotificationStatic {
+  new (options?: NotificationOptions): ShellNotification;
+  isSupported(): boolean;
+  /** Every notification shown so far, newest last (for tests). */
+  shown(): ShellNotification[];
+}
+
+export interface ShellNativeTheme extends EventEmitter {
+  readonly shouldUseDarkColors: boolean;
+  themeSource: 'system' | 'light' | 'dark';
+  /** For tests: what the OS itself prefers. */
+  setSystemDark(dark: boolean): void;
+  // Events: 'updated'
+}
+
+export interface ShellClipboard {
+  readText(): string;
+  writeText(text: string): void;
+  readHTML(): string;
+  writeHTML(html: string): void;
+  readImage(): Buffer | null;
+  writeImage(png: Buffer): void;
+  /** The file list of the OS clipboard, where the OS has one. */
+  readFilePaths(): string[];
+  writeFilePaths(paths: string[]): void;
+  availableFormats(): string[];
+  clear(): void;
+}
+
+export interface ShellPowerSaveBlocker {
+  start(type: 'prevent-app-suspension' | 'prevent-display-sleep'): number;
+  stop(id: number): boolean;
+  isStarted(id: number): boolean;
+}
+
+export interface ShellCrashReporter {
+  start(options: { submitURL?: string; uploadToServer?: boolean; compress?: boolean; productName?: string }): void;
+  isStarted(): boolean;
+  getCrashesDirectory(): string;
+  getUploadedReports(): { date: Date; id: string }[];
+}
+
+export interface UpdateInfo {
+  version: string;
+  path: string;
+  sha512: string;
+  releaseNotes?: string;
+  releaseDate?: string;
+}
+
+export interface ShellAutoUpdater extends EventEmitter {
+  /** A generic feed: a folder address holding "latest.json" ({version, path, sha512}). */
+  setFeedURL(options: { url: string; headers?: Record<string, string> }): void;
+  getFeedURL(): string;
+  checkForUpdates(): Promise<UpdateInfo | null>;
+  /** The downloaded, digest-checked installer, or null. */
+  downloadedFile(): string | null;
+  quitAndInstall(): void;
+  // Events: 'checking-for-update', 'update-available'(info), 'update-not-available',
+  // 'download-progress'({ transferred, total, percent }), 'update-downloaded'(info, file), 'error'(err)
+}

@@ -1,0 +1,406 @@
+import { X509Certificate } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
+import {
+  NetChannels,
+  type NetDownloadResult,
+  type NetErrorCode,
+  type NetEvent,
+  type NetResponse,
+  type NetResult,
+  type NetTlsOptions,
+} from '../common/netTypes';
+import { AllowedRoots } from './AllowedRoots';
+import { NetHost } from './NetHost';
+import { createIpcLoopback, type LoopbackRenderer } from './testing/ipcLoopback';
+
+function makeCert() {
+  const pems = generate([{ name: 'commonName', value: 'phone.local' }], { keySize: 2048, algorithm: 'sha256', days: 2 });
+  return { key: pems.private, cert: pems.cert, fingerprint256: new X509Certificate(pems.cert).fingerprint256 };
+}
+
+const serverCert = makeCert();
+const otherCert = makeCert();
+
+interface Seen {
+  method: string;
+  url: string;
+  body: string;
+}
+
+let server: https.Server;
+let wss: WebSocketServer;
+let origin: string;
+const seen: Seen[] = [];
+let upgrades = 0;
+const serverSockets: { ws: ServerSocket; protocol: string; header: string | undefined; raw: Socket }[] = [];
+const serverMessages: string[] = [];
+const serverCloses: { code: number; reason: string }[] = [];
+let folder: string;
+let allowed: string;
+let outside: string;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'deskhub-net-'));
+  allowed = join(folder, 'allowed');
+  outside = join(folder, 'outside');
+  mkdirSync(allowed);
+  server = https.createServer({ key: serverCert.key, cert: serverCert.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      seen.push({ method: req.method ?? '', url: req.url ?? '', body });
+      route(req.url ?? '', req.method ?? '', req.headers, body, res);
+    });
+  });
+  server.on('upgrade', () => upgrades++);
+  wss = new WebSocketServer({
+    server,
+    handleProtocols: (protocols) => (protocols.has('deskhub.v2') ? 'deskhub.v2' : false),
+  });
+  wss.on('connection', (ws, req) => {
+    const header = req.headers['x-deskhub-client'];
+    serverSockets.push({ ws, protocol: ws.protocol, header: typeof header === 'string' ? header : undefined, raw: req.socket });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ws.send(Buffer.concat([Buffer.from('echo:'), data as Buffer]));
+        return;
+      }
+      const text = data.toString();
+      serverMessages.push(text.length > 100 ? `<${text.length} chars>` : text);
+      if (text === 'close-me') ws.close(4001, 'bye now');
+      else if (text === 'ping-me') ws.ping('hi');
+      else if (text.length <= 100) ws.send(`echo:${text}`);
+    });
+    ws.on('close', (code, reason) => serverCloses.push({ code, reason: reason.toString() }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const client of wss.clients) client.terminate();
+  wss.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function route(url: string, method: string, headers: Record<string, unknown>, body: string, res: import('node:http').ServerResponse) {
+  if (url === '/hello') {
+    res.setHeader('x-answer', ['a', 'b']);
+    res.end('hello');
+  } else if (url === '/echo') {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ method, body, token: headers['x-token'] }));
+  } else if (url === '/hang') {
+    // never answers
+  } else if (url === '/file') {
+    let sent = 0;
+    res.setHeader('content-length', String(20 * 1000));
+    const timer = setInterval(() => {
+      res.write(Buffer.alloc(1000, sent % 256));
+      if (++sent === 20) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 30);
+  } else if (url === '/broken') {
+    res.setHeader('content-length', '10000');
+    res.write(Buffer.alloc(5000, 1));
+    setTimeout(() => res.socket?.destroy(), 50);
+  } else {
+    res.statusCode = 404;
+    res.end('missing');
+  }
+}
+
+// ---------------------------------------------------------------- a raw page client over the loopback
+
+let ids = 0;
+
+function setup(options: { maxPerWindow?: number } = {}) {
+  const loop = createIpcLoopback();
+  const roots = new AllowedRoots();
+  roots.addFolder(allowed);
+  const host = new NetHost({ ipcMain: loop.ipcMain, allowedRoots: roots, ...options });
+  host.register();
+  return { loop, host, page: (windowId: number) => pageOf(loop.renderer(windowId)) };
+}
+
+function pageOf(win: LoopbackRenderer) {
+  const events: NetEvent[] = [];
+  win.on(NetChannels.event, (_e, ev: NetEvent) => events.push(ev));
+  return {
+    win,
+    events,
+    request: (msg: Record<string, unknown>) =>
+      win.invoke(NetChannels.request, { requestId: `r${++ids}`, ...msg }) as Promise<NetResult<NetResponse>>,
+    download: (msg: Record<string, unknown>) =>
+      win.invoke(NetChannels.download, { requestId: `d${++ids}`, ...msg }) as Promise<NetResult<NetDownloadResult>>,
+    abort: (requestId: string) => win.invoke(NetChannels.abort, { requestId }) as Promise<boolean>,
+    openSocket: (msg: Record<string, unknown>) => {
+      const socketId = `s${++ids}`;
+      const opened = win.invoke(NetChannels.wsOpen, { socketId, ...msg }) as Promise<NetResult<null>>;
+      return { socketId, opened };
+    },
+    async next<K extends NetEvent['kind']>(kind: K, match: (ev: Extract<NetEvent, { kind: K }>) => boolean = () => true) {
+      return vi.waitFor(() => {
+        const found = events.find((ev): ev is Extract<NetEvent, { kind: K }> => ev.kind === kind && match(ev as Extract<NetEvent, { kind: K }>));
+        if (!found) throw new Error(`no ${kind} event yet`);
+        return found;
+      }, { timeout: 5000, interval: 10 });
+    },
+  };
+}
+
+function failure<T>(result: NetResult<T>): NetErrorCode {
+  if (result.ok) throw new Error('expected a failure');
+  return result.error.code;
+}
+
+function value<T>(result: NetResult<T>): T {
+  if (!result.ok) throw new Error(`expected success, got ${result.error.code}: ${result.error.message}`);
+  return result.value;
+}
+
+const pinByPem: NetTlsOptions = { pinnedCertPem: serverCert.cert };
+const pinByPrint: NetTlsOptions = { pinnedFingerprint256: serverCert.fingerprint256.replace(/:/g, '').toLowerCase() };
+
+// ---------------------------------------------------------------- HTTPS
+
+describe('https requests', () => {
+  it.each([
+    ['a pinned certificate', pinByPem],
+    ['a pinned fingerprint', pinByPrint],
+  ])('GET and POST work with %s', async (_name, tls) => {
+    const { page } = setup();
+    const p = page(1);
+    const get = value(await p.request({ url: `https://${origin}/hello`, tls }));
+    expect(get).toMatchObject({ status: 200, statusText: 'OK', body: 'hello' });
+    expect(get.headers['x-answer']).toBe('a, b');
+    expect(get.peerCertificate?.fingerprint256).toBe(serverCert.fingerprint256);
+
+    const bytes = Buffer.from([0, 1, 2, 250, 255]).toString('base64');
+    const post = value(
+      await p.request({
+        method: 'post', url: `https://${origin}/echo`, tls, responseType: 'json',
+        headers: { 'x-token': 't1', 'content-length': '999' }, body: { base64: bytes },
+      }),
+    );
+    expect(post.body).toEqual({ method: 'POST', body: Buffer.from(bytes, 'base64').toString('utf8'), token: 't1' });
+  });
+
+  it.each([
+    ['another pinned certificate', { pinnedCertPem: otherCert.cert }, 'CERT_MISMATCH'],
+    ['another pinned fingerprint', { pinnedFingerprint256: otherCert.fingerprint256 }, 'CERT_MISMATCH'],
+    ['both pins, one wrong', { ...pinByPem, pinnedFingerprint256: otherCert.fingerprint256 }, 'CERT_MISMATCH'],
+    ['no pin (CA checks)', undefined, 'CERT_UNTRUSTED'],
+  ])('refuses the self-signed server with %s and sends it nothing', async (_name, tls, code) => {
+    const { page } = setup();
+    const before = seen.length;
+    const result = await page(1).request({ method: 'POST', url: `https://${origin}/echo`, tls, body: 'secret body' });
+    expect(failure(result)).toBe(code);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen.length).toBe(before);
+  });
+
+  it('trust on first use reports the certificate, which then pins', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const first = value(await p.request({ url: `https://${origin}/hello`, tls: { trustOnFirstUse: true } }));
+    expect(first.peerCertificate?.fingerprint256).toBe(serverCert.fingerprint256);
+    expect(new X509Certificate(first.peerCertificate!.pem).fingerprint256).toBe(serverCert.fingerprint256);
+    const pinned = await p.request({ url: `https://${origin}/hello`, tls: { pinnedCertPem: first.peerCertificate!.pem } });
+    expect(value(pinned).body).toBe('hello');
+  });
+
+  it('times out, and a 404 is an answer', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const started = Date.now();
+    expect(failure(await p.request({ url: `https://${origin}/hang`, tls: pinByPem, timeoutMs: 300 }))).toBe('TIMEOUT');
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(value(await p.request({ url: `https://${origin}/nope`, tls: pinByPem }))).toMatchObject({ status: 404, body: 'missing' });
+  });
+
+  it('aborts only for the owning window, and when the window goes', async () => {
+    const { page, host } = setup();
+    const one = page(1);
+    const two = page(2);
+    const pending = one.request({ requestId: 'shared-id', url: `https://${origin}/hang`, tls: pinByPem });
+    const other = one.request({ url: `https://${origin}/hang`, tls: pinByPem });
+    await vi.waitFor(() => expect(seen.filter((s) => s.url === '/hang').length).toBeGreaterThanOrEqual(2));
+    expect(await two.abort('shared-id')).toBe(false);
+    // the same id in another window is that window's own call
+    const twoCall = two.request({ requestId: 'shared-id', url: `https://${origin}/hello`, tls: pinByPem });
+    expect(value(await twoCall).body).toBe('hello');
+    expect(await one.abort('shared-id')).toBe(true);
+    expect(failure(await pending)).toBe('ABORTED');
+    host.forgetWindow(1);
+    expect(failure(await other)).toBe('ABORTED');
+  });
+
+  it('bounds what one window may have going', async () => {
+    const { page } = setup({ maxPerWindow: 1 });
+    const one = page(1);
+    const before = seen.length;
+    const hanging = one.request({ requestId: 'held', url: `https://${origin}/hang`, tls: pinByPem });
+    await vi.waitFor(() => expect(seen.length).toBe(before + 1));
+    expect(failure(await one.request({ url: `https://${origin}/hello`, tls: pinByPem }))).toBe('LIMIT');
+    expect(value(await page(2).request({ url: `https://${origin}/hello`, tls: pinByPem })).body).toBe('hello');
+    await one.abort('held');
+    expect(failure(await hanging)).toBe('ABORTED');
+  });
+});
+
+// ---------------------------------------------------------------- downloads
+
+describe('downloads', () => {
+  it('streams into an allowed folder with throttled progress', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const savePath = join(allowed, 'photo.bin');
+    const result = value(await p.download({ url: `https://${origin}/file`, tls: pinByPem, savePath }));
+    expect(result).toEqual({ status: 200, bytes: 20000, path: savePath });
+    expect(readFileSync(savePath).length).toBe(20000);
+    expect(readdirSync(allowed).filter((n) => n.endsWith('.part'))).toEqual([]);
+    const progress = p.events.filter((e) => e.kind === 'progress');
+    // about 600 ms of data: at most ~10 a second plus the final one
+    expect(progress.length).toBeGreaterThanOrEqual(2);
+    expect(progress.length).toBeLessThanOrEqual(9);
+    expect(progress.at(-1)).toMatchObject({ done: 20000, total: 20000 });
+  });
+
+  it('refuses a path outside the allowed folders before any traffic', async () => {
+    const { page } = setup();
+    const before = seen.length;
+    for (const savePath of [join(outside, 'x.bin'), join(allowed, '..', 'outside', 'x.bin'), 'relative.bin']) {
+      const result = await page(1).download({ url: `https://${origin}/file`, tls: pinByPem, savePath });
+      expect(failure(result)).toBe('PATH_NOT_ALLOWED');
+    }
+    expect(seen.length).toBe(before);
+    expect(existsSync(outside)).toBe(false);
+  });
+
+  it.each([
+    ['a broken stream', '/broken', 'NETWORK'],
+    ['an error status', '/missing', 'HTTP_STATUS'],
+    ['a certificate mismatch', '/file', 'CERT_MISMATCH'],
+  ])('keeps the original file on %s', async (_name, path, code) => {
+    const { page } = setup();
+    const savePath = join(allowed, 'kept.txt');
+    writeFileSync(savePath, 'original');
+    const tls = code === 'CERT_MISMATCH' ? { pinnedCertPem: otherCert.cert } : pinByPem;
+    const result = await page(1).download({ url: `https://${origin}${path}`, tls, savePath });
+    expect(failure(result)).toBe(code);
+    expect(readFileSync(savePath, 'utf8')).toBe('original');
+    expect(readdirSync(allowed).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+});
+
+// ---------------------------------------------------------------- WebSockets
+
+describe('wss sockets', () => {
+  it('opens with subprotocols and headers, carries messages, pings and close codes', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const { socketId, opened } = p.openSocket({
+      url: `wss://${origin}/ws`, protocols: ['deskhub.v1', 'deskhub.v2'], headers: { 'x-deskhub-client': 'desk-7' }, tls: pinByPrint,
+    });
+    expect(value(await opened)).toBeNull();
+    expect(await p.next('ws-open')).toMatchObject({ socketId, protocol: 'deskhub.v2' });
+    const server = serverSockets.at(-1)!;
+    expect(server).toMatchObject({ protocol: 'deskhub.v2', header: 'desk-7' });
+
+    p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'héllo' });
+    p.win.send(NetChannels.wsSend, { socketId, seq: 1, base64: Buffer.from([1, 2, 3]).toString('base64') });
+    expect((await p.next('ws-message', (e) => 'data' in e.message)).message).toEqual({ data: 'echo:héllo' });
+    const binary = await p.next('ws-message', (e) => 'base64' in e.message);
+    expect(Buffer.from((binary.message as { base64: string }).base64, 'base64')).toEqual(Buffer.from([...Buffer.from('echo:'), 1, 2, 3]));
+    expect(await p.next('ws-buffered', (e) => e.seq === 1)).toMatchObject({ socketId });
+
+    p.win.send(NetChannels.wsPing, { socketId });
+    await p.next('ws-pong');
+    p.win.send(NetChannels.wsSend, { socketId, seq: 2, data: 'ping-me' });
+    expect(await p.next('ws-ping')).toMatchObject({ base64: Buffer.from('hi').toString('base64') });
+
+    p.win.send(NetChannels.wsSend, { socketId, seq: 3, data: 'close-me' });
+    expect(await p.next('ws-close')).toEqual({ kind: 'ws-close', socketId, code: 4001, reason: 'bye now', wasClean: true });
+  });
+
+  it('closes with the code and reason the page gives', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem });
+    await p.next('ws-open');
+    p.win.send(NetChannels.wsClose, { socketId, code: 4002, reason: 'done here' });
+    expect(await p.next('ws-close')).toMatchObject({ code: 4002, reason: 'done here' });
+    await vi.waitFor(() => expect(serverCloses.at(-1)).toEqual({ code: 4002, reason: 'done here' }));
+  });
+
+  it('reports what is still buffered until the peer reads it', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem });
+    await p.next('ws-open');
+    const server = serverSockets.at(-1)!;
+    server.raw.pause();
+    const big = 'x'.repeat(32 * 1024 * 1024);
+    p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: big });
+    const first = await p.next('ws-buffered', (e) => e.seq === 0);
+    expect(first.bufferedAmount).toBeGreaterThan(8 * 1024 * 1024);
+    await new Promise((r) => setTimeout(r, 100));
+    server.raw.resume();
+    await p.next('ws-buffered', (e) => e.seq === 0 && e.bufferedAmount === 0);
+    await vi.waitFor(() => expect(serverMessages.at(-1)).toBe(`<${big.length} chars>`), { timeout: 5000 });
+  });
+
+  it('pings on its own and ends a socket whose peer stops answering', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, pingIntervalMs: 100 });
+    await p.next('ws-open');
+    await p.next('ws-pong');
+    serverSockets.at(-1)!.raw.pause();
+    expect(await p.next('ws-error')).toMatchObject({ socketId, code: 'TIMEOUT' });
+    expect(await p.next('ws-close')).toMatchObject({ code: 1006, wasClean: false });
+  });
+
+  it('refuses a mismatched peer without sending the handshake', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const before = upgrades;
+    p.openSocket({ url: `wss://${origin}/ws`, headers: { authorization: 'Bearer secret' }, tls: { pinnedCertPem: otherCert.cert } });
+    expect(await p.next('ws-error')).toMatchObject({ code: 'CERT_MISMATCH' });
+    expect(await p.next('ws-close')).toMatchObject({ code: 1006, wasClean: false });
+    expect(upgrades).toBe(before);
+  });
+
+  it('lets only the owning window use a socket, and closes it when the window goes', async () => {
+    const { page, host } = setup();
+    const one = page(1);
+    const two = page(2);
+    const { socketId } = one.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem });
+    await one.next('ws-open');
+    two.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'from-two' });
+    two.win.send(NetChannels.wsClose, { socketId, code: 4000, reason: 'hijack' });
+    two.win.send(NetChannels.wsPing, { socketId });
+    one.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'from-one' });
+    expect((await one.next('ws-message')).message).toEqual({ data: 'echo:from-one' });
+    expect(serverMessages).not.toContain('from-two');
+    expect(one.events.some((e) => e.kind === 'ws-close' || e.kind === 'ws-pong')).toBe(false);
+    expect(two.events).toEqual([]);
+
+    one.win.destroy();
+    host.forgetWindow(1);
+    await vi.waitFor(() => expect(serverCloses.at(-1)).toEqual({ code: 1001, reason: 'window closed' }));
+  });
+});

@@ -1,0 +1,763 @@
+import { X509Certificate, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { lstat, rename, stat, unlink } from 'node:fs/promises';
+import http from 'node:http';
+import https from 'node:https';
+import { basename, dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { TLSSocket } from 'node:tls';
+import WebSocket from 'ws';
+import {
+  NET_DEFAULT_TIMEOUT_MS,
+  NET_MAX_ID_LENGTH,
+  NetChannels,
+  NetError,
+  WS_MAX_CLOSE_REASON_BYTES,
+  isSendableCloseCode,
+  type IpcEventLike,
+  type IpcMainLike,
+  type NetDownloadResult,
+  type NetErrorInfo,
+  type NetEvent,
+  type NetResponse,
+  type NetResponseType,
+  type NetResult,
+  type PeerCertificate,
+} from '../common/netTypes';
+import type { AllowedRoots } from './AllowedRoots';
+import { silentLog, type ShellLog } from './core/ShellEvent';
+
+export interface NetHostOptions {
+  ipcMain: IpcMainLike;
+  /** Where downloads may be written. */
+  allowedRoots: Pick<AllowedRoots, 'resolve'>;
+  log?: ShellLog;
+  /** Largest answer body a request holds in memory, and largest socket message. Default 64 MiB. */
+  maxBodyBytes?: number;
+  /** Ongoing requests plus open sockets per window. Default 64. */
+  maxPerWindow?: number;
+}
+
+type Sender = IpcEventLike['sender'];
+
+interface Owner {
+  windowId: number;
+  sender: Sender;
+}
+
+/** An ongoing request or download. */
+interface Call {
+  key: string;
+  id: string;
+  owner: Owner;
+  req: http.ClientRequest | null;
+  /** Why the call was ended from outside (time-out, abort), when it was. */
+  failure: NetError | null;
+}
+
+interface HostSocket {
+  key: string;
+  id: string;
+  owner: Owner;
+  ws: WebSocket;
+  lastSeq: number;
+  reportPending: boolean;
+  heartbeat: NodeJS.Timeout | null;
+  awaitingPong: boolean;
+  /** Set once its window is gone: no more events go out. */
+  silenced: boolean;
+}
+
+interface TlsPolicy {
+  /** Normalised SHA-256 fingerprints the peer must match. */
+  pins: string[];
+  trustOnFirstUse: boolean;
+}
+
+interface Exchange {
+  url: URL;
+  method: string;
+  headers: Record<string, string>;
+  body: Buffer | null;
+  tls: TlsPolicy | null;
+}
+
+const PROGRESS_INTERVAL_MS = 100;
+const MAX_TIMEOUT_MS = 24 * 60 * 60 * 1000;
+const MIN_PING_INTERVAL_MS = 50;
+const MAX_HEADERS = 100;
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * The main-process side of the pages' network facade: HTTP(S) requests and
+ * downloads with per-call certificate pinning, and WebSockets, each owned by
+ * the window that started it.
+ */
+export class NetHost {
+  private readonly ipcMain: IpcMainLike;
+  private readonly allowedRoots: Pick<AllowedRoots, 'resolve'>;
+  private readonly log: ShellLog;
+  private readonly maxBodyBytes: number;
+  private readonly maxPerWindow: number;
+  private readonly calls = new Map<string, Call>();
+  private readonly sockets = new Map<string, HostSocket>();
+  private registered = false;
+
+  constructor(options: NetHostOptions) {
+    this.ipcMain = options.ipcMain;
+    this.allowedRoots = options.allowedRoots;
+    this.log = options.log ?? silentLog;
+    this.maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
+    this.maxPerWindow = options.maxPerWindow ?? 64;
+  }
+
+  register(): void {
+    if (this.registered) return;
+    this.registered = true;
+    const ipc = this.ipcMain;
+    ipc.handle(NetChannels.request, (event, raw) => answer(() => this.onRequest(event, raw)));
+    ipc.handle(NetChannels.download, (event, raw) => answer(() => this.onDownload(event, raw)));
+    ipc.handle(NetChannels.abort, (event, raw) => this.onAbort(event, raw));
+    ipc.handle(NetChannels.wsOpen, (event, raw) => answer(() => this.onSocketOpen(event, raw)));
+    ipc.on(NetChannels.wsSend, this.onSocketSend);
+    ipc.on(NetChannels.wsPing, this.onSocketPing);
+    ipc.on(NetChannels.wsClose, this.onSocketClose);
+  }
+
+  /** Unregisters, aborts every request and closes every socket. */
+  dispose(): void {
+    if (this.registered) {
+      const ipc = this.ipcMain;
+      for (const channel of [NetChannels.request, NetChannels.download, NetChannels.abort, NetChannels.wsOpen]) {
+        ipc.removeHandler(channel);
+      }
+      ipc.removeListener(NetChannels.wsSend, this.onSocketSend);
+      ipc.removeListener(NetChannels.wsPing, this.onSocketPing);
+      ipc.removeListener(NetChannels.wsClose, this.onSocketClose);
+      this.registered = false;
+    }
+    for (const call of [...this.calls.values()]) fail(call, new NetError('ABORTED', 'network service stopped'));
+    for (const socket of [...this.sockets.values()]) this.shut(socket);
+  }
+
+  /** Ends what a window owned; the shell calls this when the window's page is destroyed. */
+  forgetWindow(windowId: number): void {
+    for (const call of [...this.calls.values()]) {
+      if (call.owner.windowId === windowId) fail(call, new NetError('ABORTED', 'window closed'));
+    }
+    for (const socket of [...this.sockets.values()]) {
+      if (socket.owner.windowId === windowId) this.shut(socket);
+    }
+  }
+
+  // ---------------------------------------------------------------- requests
+
+  private async onRequest(event: IpcEventLike, raw: unknown): Promise<NetResponse> {
+    const msg = asObject(raw);
+    const id = parseId(msg.requestId, 'requestId');
+    const exchange = parseExchange(msg);
+    const timeoutMs = parseTimeout(msg.timeoutMs);
+    const responseType = parseResponseType(msg.responseType);
+    const call = this.begin(event, id);
+    const timer = setTimeout(() => fail(call, new NetError('TIMEOUT', `no answer within ${timeoutMs} ms`)), timeoutMs);
+    try {
+      const { res, peer } = await this.send(call, exchange);
+      const bytes = await this.readAll(call, res);
+      const response: NetResponse = {
+        status: res.statusCode ?? 0,
+        statusText: res.statusMessage ?? '',
+        headers: flattenHeaders(res.headers),
+        body: decodeBody(bytes, responseType),
+      };
+      if (peer) response.peerCertificate = peer;
+      this.log.info(`net ${id}: ${exchange.method} ${exchange.url.origin} -> ${response.status} (${bytes.length} B)`);
+      return response;
+    } catch (err) {
+      const failure = failureOf(call, err);
+      this.log.warn(`net ${id}: ${exchange.method} ${exchange.url.origin} failed: ${failure.code}`);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      this.calls.delete(call.key);
+    }
+  }
+
+  private async onDownload(event: IpcEventLike, raw: unknown): Promise<NetDownloadResult> {
+    const msg = asObject(raw);
+    const id = parseId(msg.requestId, 'requestId');
+    const exchange = parseExchange(msg);
+    const timeoutMs = parseTimeout(msg.timeoutMs);
+    if (typeof msg.savePath !== 'string') throw new NetError('BAD_REQUEST', 'savePath must be a string');
+    const target = this.allowedRoots.resolve(msg.savePath);
+    if (target === null) throw new NetError('PATH_NOT_ALLOWED', 'the save path is outside the allowed folders');
+    const call = this.begin(event, id);
+    let timer: NodeJS.Timeout | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => fail(call, new NetError('TIMEOUT', `no data within ${timeoutMs} ms`)), timeoutMs);
+    };
+    try {
+      await checkTarget(target);
+      arm();
+      const { res } = await this.send(call, exchange);
+      const status = res.statusCode ?? 0;
+      if (status < 200 || status > 299) {
+        res.destroy();
+        throw new NetError('HTTP_STATUS', `the server answered ${status}`, status);
+      }
+      const length = Number(res.headers['content-length']);
+      const total = Number.isSafeInteger(length) && length >= 0 ? length : null;
+      const bytes = await this.saveBody(call, res, target, total, arm);
+      this.log.info(`net ${id}: download from ${exchange.url.origin} saved (${bytes} B)`);
+      return { status, bytes, path: target };
+    } catch (err) {
+      const failure = failureOf(call, err);
+      this.log.warn(`net ${id}: download from ${exchange.url.origin} failed: ${failure.code}`);
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      this.calls.delete(call.key);
+    }
+  }
+
+  private onAbort(event: IpcEventLike, raw: unknown): boolean {
+    const id = (raw as { requestId?: unknown } | null)?.requestId;
+    if (typeof id !== 'string') return false;
+    const call = this.calls.get(keyOf(event.senderWindowId, id));
+    if (!call) return false;
+    fail(call, new NetError('ABORTED', 'aborted by the caller'));
+    return true;
+  }
+
+  private begin(event: IpcEventLike, id: string): Call {
+    const owner = ownerOf(event);
+    const key = keyOf(owner.windowId, id);
+    if (this.calls.has(key)) throw new NetError('BAD_REQUEST', `request id ${id} is already in use`);
+    this.checkLimit(owner.windowId);
+    const call: Call = { key, id, owner, req: null, failure: null };
+    this.calls.set(key, call);
+    return call;
+  }
+
+  private checkLimit(windowId: number): void {
+    let count = 0;
+    for (const call of this.calls.values()) if (call.owner.windowId === windowId) count++;
+    for (const socket of this.sockets.values()) if (socket.owner.windowId === windowId) count++;
+    if (count >= this.maxPerWindow) {
+      throw new NetError('LIMIT', `a window may have at most ${this.maxPerWindow} ongoing requests and sockets`);
+    }
+  }
+
+  /** Sends the request once the peer is trusted; resolves with the answer's head. */
+  private send(call: Call, exchange: Exchange): Promise<{ res: http.IncomingMessage; peer: PeerCertificate | null }> {
+    return new Promise((resolve, reject) => {
+      if (call.failure) {
+        reject(call.failure);
+        return;
+      }
+      const secure = exchange.url.protocol === 'https:';
+      let req: http.ClientRequest;
+      try {
+        const options: https.RequestOptions = {
+          method: exchange.method,
+          headers: exchange.headers,
+          agent: false,
+          rejectUnauthorized: !ownsCheck(exchange.tls),
+        };
+        req = (secure ? https : http).request(exchange.url, options);
+      } catch (err) {
+        reject(new NetError('BAD_REQUEST', errorText(err)));
+        return;
+      }
+      call.req = req;
+      let peer: PeerCertificate | null = null;
+      req.on('error', (err) => reject(failureOf(call, err)));
+      req.once('response', (res) => resolve({ res, peer }));
+      holdUntilTrusted(req, secure, exchange.tls, (p) => (peer = p), () => {
+        if (exchange.body) req.end(exchange.body);
+        else req.end();
+      });
+    });
+  }
+
+  private async readAll(call: Call, res: http.IncomingMessage): Promise<Buffer> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > this.maxBodyBytes) {
+          fail(call, new NetError('TOO_LARGE', `the answer is larger than ${this.maxBodyBytes} bytes`));
+          break;
+        }
+        chunks.push(chunk);
+      }
+    } catch (err) {
+      throw failureOf(call, err);
+    }
+    if (call.failure) throw call.failure;
+    if (!res.complete) throw new NetError('NETWORK', 'the answer was cut short');
+    return Buffer.concat(chunks);
+  }
+
+  /** Streams the answer into a temporary file beside `target` and renames it over on success. */
+  private async saveBody(
+    call: Call,
+    res: http.IncomingMessage,
+    target: string,
+    total: number | null,
+    onData: () => void,
+  ): Promise<number> {
+    const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
+    let done = 0;
+    let lastReport = 0;
+    let reported = -1;
+    const report = () => {
+      reported = done;
+      lastReport = Date.now();
+      this.emit(call.owner, { kind: 'progress', requestId: call.id, done, total });
+    };
+    const counter = new Transform({
+      transform(chunk: Buffer, _encoding, callback) {
+        done += chunk.length;
+        onData();
+        if (Date.now() - lastReport >= PROGRESS_INTERVAL_MS) report();
+        callback(null, chunk);
+      },
+    });
+    const file = createWriteStream(temp, { flags: 'wx' });
+    let fileError: unknown = null;
+    file.once('error', (err) => (fileError = err));
+    try {
+      try {
+        await pipeline(res, counter, file);
+      } catch (err) {
+        throw err === fileError ? new NetError('IO', `cannot write the download: ${codeOf(err)}`) : failureOf(call, err);
+      }
+      if (call.failure) throw call.failure;
+      if (!res.complete) throw new NetError('NETWORK', 'the answer was cut short');
+      try {
+        await rename(temp, target);
+      } catch (err) {
+        throw new NetError('IO', `cannot save the download: ${codeOf(err)}`);
+      }
+    } catch (err) {
+      await unlink(temp).catch(() => {});
+      throw err;
+    }
+    if (reported !== done) report();
+    return done;
+  }
+
+  // ---------------------------------------------------------------- sockets
+
+  private onSocketOpen(event: IpcEventLike, raw: unknown): null {
+    const msg = asObject(raw);
+    const id = parseId(msg.socketId, 'socketId');
+    const url = parseUrl(msg.url, ['ws:', 'wss:']);
+    const protocols = parseProtocols(msg.protocols);
+    const headers = parseHeaders(msg.headers);
+    const tls = parseTls(msg.tls, url.protocol === 'wss:');
+    const timeoutMs = parseTimeout(msg.timeoutMs);
+    const pingIntervalMs = parsePingInterval(msg.pingIntervalMs);
+    const owner = ownerOf(event);
+    const key = keyOf(owner.windowId, id);
+    if (this.sockets.has(key)) throw new NetError('BAD_REQUEST', `socket id ${id} is already in use`);
+    this.checkLimit(owner.windowId);
+    const secure = url.protocol === 'wss:';
+    let ws: WebSocket;
+    try {
+      ws = new WebSocket(url, protocols, {
+        headers,
+        handshakeTimeout: timeoutMs,
+        maxPayload: this.maxBodyBytes,
+        followRedirects: false,
+        rejectUnauthorized: !ownsCheck(tls),
+        finishRequest: (req) => holdUntilTrusted(req, secure, tls, () => {}, () => req.end()),
+      });
+    } catch (err) {
+      throw new NetError('BAD_REQUEST', errorText(err));
+    }
+    const socket: HostSocket = {
+      key, id, owner, ws, lastSeq: -1, reportPending: false, heartbeat: null, awaitingPong: false, silenced: false,
+    };
+    this.sockets.set(key, socket);
+    this.watch(socket, pingIntervalMs);
+    this.log.info(`net socket ${id}: opening to ${url.host}`);
+    return null;
+  }
+
+  private watch(socket: HostSocket, pingIntervalMs: number | null): void {
+    const { ws, id: socketId } = socket;
+    ws.on('open', () => {
+      this.emitSocket(socket, { kind: 'ws-open', socketId, protocol: ws.protocol, extensions: ws.extensions });
+      if (pingIntervalMs !== null) {
+        socket.heartbeat = setInterval(() => {
+          if (socket.awaitingPong) {
+            this.emitSocket(socket, { kind: 'ws-error', socketId, code: 'TIMEOUT', message: 'no pong from the peer' });
+            ws.terminate();
+            return;
+          }
+          socket.awaitingPong = true;
+          ws.ping();
+        }, pingIntervalMs);
+      }
+    });
+    ws.on('message', (data: Buffer, isBinary: boolean) => {
+      const message = isBinary ? { base64: data.toString('base64') } : { data: data.toString('utf8') };
+      this.emitSocket(socket, { kind: 'ws-message', socketId, message });
+    });
+    ws.on('ping', (data: Buffer) => this.emitSocket(socket, { kind: 'ws-ping', socketId, base64: data.toString('base64') }));
+    ws.on('pong', (data: Buffer) => {
+      socket.awaitingPong = false;
+      this.emitSocket(socket, { kind: 'ws-pong', socketId, base64: data.toString('base64') });
+    });
+    ws.on('error', (err) => {
+      const failure = classify(err);
+      this.log.warn(`net socket ${socketId}: ${failure.code}`);
+      this.emitSocket(socket, { kind: 'ws-error', socketId, code: failure.code, message: failure.message });
+    });
+    ws.on('close', (code: number, reason: Buffer) => {
+      if (socket.heartbeat) clearInterval(socket.heartbeat);
+      this.sockets.delete(socket.key);
+      this.log.info(`net socket ${socketId}: closed ${code}`);
+      this.emitSocket(socket, { kind: 'ws-close', socketId, code, reason: reason.toString('utf8'), wasClean: code !== 1006 });
+    });
+  }
+
+  private readonly onSocketSend = (event: IpcEventLike, raw: unknown): void => {
+    const msg = raw as { socketId?: unknown; seq?: unknown; data?: unknown; base64?: unknown } | null;
+    const socket = this.ownSocket(event, msg?.socketId, 'send');
+    if (!socket || !msg) return;
+    if (typeof msg.seq !== 'number' || !Number.isSafeInteger(msg.seq) || msg.seq < 0) return this.drop(socket, 'send without seq');
+    let payload: string | Buffer;
+    if (typeof msg.data === 'string') payload = msg.data;
+    else if (typeof msg.base64 === 'string' && isBase64(msg.base64)) payload = Buffer.from(msg.base64, 'base64');
+    else return this.drop(socket, 'send without data');
+    socket.lastSeq = Math.max(socket.lastSeq, msg.seq);
+    if (socket.ws.readyState === WebSocket.CONNECTING) return this.drop(socket, 'send before open');
+    socket.ws.send(payload, { binary: typeof payload !== 'string' }, () => this.scheduleReport(socket));
+    this.report(socket);
+  };
+
+  private readonly onSocketPing = (event: IpcEventLike, raw: unknown): void => {
+    const socket = this.ownSocket(event, (raw as { socketId?: unknown } | null)?.socketId, 'ping');
+    if (socket && socket.ws.readyState === WebSocket.OPEN) socket.ws.ping();
+  };
+
+  private readonly onSocketClose = (event: IpcEventLike, raw: unknown): void => {
+    const msg = raw as { socketId?: unknown; code?: unknown; reason?: unknown } | null;
+    const socket = this.ownSocket(event, msg?.socketId, 'close');
+    if (!socket || !msg) return;
+    const code = msg.code;
+    const reason = msg.reason ?? '';
+    if (code !== undefined && (typeof code !== 'number' || !isSendableCloseCode(code))) return this.drop(socket, 'bad close code');
+    if (typeof reason !== 'string' || Buffer.byteLength(reason) > WS_MAX_CLOSE_REASON_BYTES) return this.drop(socket, 'bad close reason');
+    socket.ws.close(code, reason);
+  };
+
+  /** The socket named in a message, when the sending window owns it. */
+  private ownSocket(event: IpcEventLike, socketId: unknown, what: string): HostSocket | null {
+    if (typeof socketId !== 'string') return null;
+    const socket = this.sockets.get(keyOf(event.senderWindowId, socketId));
+    if (!socket) this.log.warn(`net: window ${event.senderWindowId} asked to ${what} a socket it does not own`);
+    return socket ?? null;
+  }
+
+  private drop(socket: HostSocket, why: string): void {
+    this.log.warn(`net socket ${socket.id}: dropped a message (${why})`);
+  }
+
+  private report(socket: HostSocket): void {
+    this.emitSocket(socket, { kind: 'ws-buffered', socketId: socket.id, seq: socket.lastSeq, bufferedAmount: socket.ws.bufferedAmount });
+  }
+
+  /** One report for a burst of write completions. */
+  private scheduleReport(socket: HostSocket): void {
+    if (socket.reportPending) return;
+    socket.reportPending = true;
+    setImmediate(() => {
+      socket.reportPending = false;
+      this.report(socket);
+    });
+  }
+
+  /** Closes a socket whose window is gone, without telling that window. */
+  private shut(socket: HostSocket): void {
+    socket.silenced = true;
+    const { ws } = socket;
+    if (ws.readyState === WebSocket.OPEN) {
+      ws.close(1001, 'window closed');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    } else {
+      ws.terminate();
+    }
+  }
+
+  private emitSocket(socket: HostSocket, event: NetEvent): void {
+    if (!socket.silenced) this.emit(socket.owner, event);
+  }
+
+  private emit(owner: Owner, event: NetEvent): void {
+    if (owner.sender.isDestroyed()) {
+      queueMicrotask(() => this.forgetWindow(owner.windowId));
+      return;
+    }
+    try {
+      owner.sender.send(NetChannels.event, event);
+    } catch (err) {
+      this.log.error(`net: cannot deliver an event to window ${owner.windowId}: ${errorText(err)}`);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- TLS
+
+function ownsCheck(policy: TlsPolicy | null): boolean {
+  return policy !== null && (policy.pins.length > 0 || policy.trustOnFirstUse);
+}
+
+/**
+ * Holds the request back until the TLS handshake is done and the peer's
+ * certificate passed `policy`, so no header or body reaches a wrong peer.
+ */
+function holdUntilTrusted(
+  req: http.ClientRequest,
+  secure: boolean,
+  policy: TlsPolicy | null,
+  onPeer: (peer: PeerCertificate) => void,
+  proceed: () => void,
+): void {
+  if (!secure) {
+    proceed();
+    return;
+  }
+  req.once('socket', (socket) => {
+    const tlsSocket = socket as TLSSocket;
+    tlsSocket.once('secureConnect', () => {
+      const verdict = checkPeer(tlsSocket, policy);
+      if (verdict instanceof NetError) {
+        req.destroy(verdict);
+        return;
+      }
+      onPeer(verdict);
+      proceed();
+    });
+  });
+}
+
+function checkPeer(socket: TLSSocket, policy: TlsPolicy | null): PeerCertificate | NetError {
+  const cert = socket.getPeerX509Certificate();
+  if (!cert) return new NetError('CERT_MISMATCH', 'the peer presented no certificate');
+  const peer = { pem: cert.toString(), fingerprint256: cert.fingerprint256 };
+  if (policy && policy.pins.length > 0) {
+    const actual = normaliseFingerprint(cert.fingerprint256);
+    if (!policy.pins.every((pin) => pin === actual)) {
+      return new NetError('CERT_MISMATCH', 'the peer certificate is not the pinned one');
+    }
+    return peer;
+  }
+  if (policy?.trustOnFirstUse) return peer;
+  // Node has already refused a certificate that fails the CA checks.
+  return socket.authorized ? peer : new NetError('CERT_UNTRUSTED', String(socket.authorizationError));
+}
+
+function normaliseFingerprint(value: string): string {
+  return value.replace(/[:\s]/g, '').toUpperCase();
+}
+
+function parseTls(raw: unknown, secure: boolean): TlsPolicy | null {
+  if (raw === undefined || raw === null) return null;
+  const tls = asObject(raw);
+  const pins: string[] = [];
+  if (tls.pinnedCertPem !== undefined) {
+    if (typeof tls.pinnedCertPem !== 'string') throw new NetError('BAD_REQUEST', 'pinnedCertPem must be a string');
+    try {
+      pins.push(normaliseFingerprint(new X509Certificate(tls.pinnedCertPem).fingerprint256));
+    } catch {
+      throw new NetError('BAD_REQUEST', 'pinnedCertPem is not a PEM certificate');
+    }
+  }
+  if (tls.pinnedFingerprint256 !== undefined) {
+    const pin = typeof tls.pinnedFingerprint256 === 'string' ? normaliseFingerprint(tls.pinnedFingerprint256) : '';
+    if (!/^[0-9A-F]{64}$/.test(pin)) throw new NetError('BAD_REQUEST', 'pinnedFingerprint256 must be 32 bytes of hex');
+    pins.push(pin);
+  }
+  if (tls.trustOnFirstUse !== undefined && typeof tls.trustOnFirstUse !== 'boolean') {
+    throw new NetError('BAD_REQUEST', 'trustOnFirstUse must be a boolean');
+  }
+  const policy = { pins, trustOnFirstUse: tls.trustOnFirstUse === true };
+  if (!ownsCheck(policy)) return null;
+  if (!secure) throw new NetError('BAD_REQUEST', 'certificate options need an https: or wss: address');
+  return policy;
+}
+
+// ---------------------------------------------------------------- input checks
+
+function asObject(raw: unknown): Record<string, unknown> {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new NetError('BAD_REQUEST', 'expected an object');
+  return raw as Record<string, unknown>;
+}
+
+function parseId(raw: unknown, name: string): string {
+  if (typeof raw !== 'string' || raw.length === 0 || raw.length > NET_MAX_ID_LENGTH) {
+    throw new NetError('BAD_REQUEST', `${name} must be a non-empty string of at most ${NET_MAX_ID_LENGTH} characters`);
+  }
+  return raw;
+}
+
+function parseUrl(raw: unknown, protocols: string[]): URL {
+  if (typeof raw !== 'string') throw new NetError('BAD_URL', 'the address must be a string');
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new NetError('BAD_URL', 'the address is not a valid URL');
+  }
+  if (!protocols.includes(url.protocol)) throw new NetError('BAD_URL', `only ${protocols.join(' and ')} addresses are allowed`);
+  return url;
+}
+
+function parseExchange(msg: Record<string, unknown>): Exchange {
+  const url = parseUrl(msg.url, ['http:', 'https:']);
+  const method = msg.method === undefined ? 'GET' : msg.method;
+  if (typeof method !== 'string' || !/^[A-Za-z]{1,20}$/.test(method)) throw new NetError('BAD_REQUEST', 'bad method');
+  const headers = parseHeaders(msg.headers);
+  // The length comes from the body itself.
+  for (const name of Object.keys(headers)) {
+    if (/^(content-length|transfer-encoding)$/i.test(name)) delete headers[name];
+  }
+  return { url, method: method.toUpperCase(), headers, body: parseBody(msg.body), tls: parseTls(msg.tls, url.protocol === 'https:') };
+}
+
+function parseHeaders(raw: unknown): Record<string, string> {
+  if (raw === undefined || raw === null) return {};
+  const obj = asObject(raw);
+  const entries = Object.entries(obj);
+  if (entries.length > MAX_HEADERS) throw new NetError('BAD_REQUEST', 'too many headers');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of entries) {
+    if (typeof value !== 'string') throw new NetError('BAD_REQUEST', `header ${name} must be a string`);
+    headers[name] = value;
+  }
+  return headers;
+}
+
+function parseBody(raw: unknown): Buffer | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw === 'string') return Buffer.from(raw, 'utf8');
+  const base64 = asObject(raw).base64;
+  if (typeof base64 !== 'string' || !isBase64(base64)) throw new NetError('BAD_REQUEST', 'body.base64 must be base64 text');
+  return Buffer.from(base64, 'base64');
+}
+
+function isBase64(text: string): boolean {
+  return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
+}
+
+function parseTimeout(raw: unknown): number {
+  if (raw === undefined || raw === null) return NET_DEFAULT_TIMEOUT_MS;
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw <= 0 || raw > MAX_TIMEOUT_MS) {
+    throw new NetError('BAD_REQUEST', 'timeoutMs must be a positive number of milliseconds');
+  }
+  return raw;
+}
+
+function parseResponseType(raw: unknown): NetResponseType {
+  if (raw === undefined || raw === null) return 'text';
+  if (raw === 'text' || raw === 'json' || raw === 'base64') return raw;
+  throw new NetError('BAD_REQUEST', 'responseType must be text, json or base64');
+}
+
+function parseProtocols(raw: unknown): string[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || !raw.every((p) => typeof p === 'string')) {
+    throw new NetError('BAD_REQUEST', 'protocols must be a list of strings');
+  }
+  return raw as string[];
+}
+
+function parsePingInterval(raw: unknown): number | null {
+  if (raw === undefined || raw === null || raw === 0) return null;
+  if (typeof raw !== 'number' || !Number.isFinite(raw) || raw < MIN_PING_INTERVAL_MS || raw > MAX_TIMEOUT_MS) {
+    throw new NetError('BAD_REQUEST', `pingIntervalMs must be at least ${MIN_PING_INTERVAL_MS}`);
+  }
+  return raw;
+}
+
+async function checkTarget(target: string): Promise<void> {
+  const folder = await stat(dirname(target)).catch(() => null);
+  if (!folder?.isDirectory()) throw new NetError('IO', 'the folder to save into does not exist');
+  const existing = await lstat(target).catch(() => null);
+  if (existing?.isDirectory()) throw new NetError('IO', 'the save path is a folder');
+}
+
+// ---------------------------------------------------------------- answers and errors
+
+async function answer<T>(work: () => T | Promise<T>): Promise<NetResult<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (err) {
+    const failure = classify(err);
+    const error: NetErrorInfo = { code: failure.code, message: failure.message };
+    if (failure.status !== undefined) error.status = failure.status;
+    return { ok: false, error };
+  }
+}
+
+function fail(call: Call, err: NetError): void {
+  call.failure ??= err;
+  call.req?.destroy(err);
+}
+
+/** The reason a call ended: what ended it from outside, else what the error says. */
+function failureOf(call: Call, err: unknown): NetError {
+  return call.failure ?? classify(err);
+}
+
+const CERT_ERROR = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_TLS_CERT_ALTNAME/;
+
+function classify(err: unknown): NetError {
+  if (err instanceof NetError) return err;
+  const code = codeOf(err);
+  if (CERT_ERROR.test(code)) return new NetError('CERT_UNTRUSTED', `the peer certificate is not trusted (${code})`);
+  if (/handshake has timed out/i.test(errorText(err))) return new NetError('TIMEOUT', 'the opening handshake timed out');
+  return new NetError('NETWORK', errorText(err));
+}
+
+function codeOf(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function decodeBody(bytes: Buffer, type: NetResponseType): unknown {
+  if (type === 'base64') return bytes.toString('base64');
+  const text = bytes.toString('utf8');
+  if (type === 'text') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new NetError('BAD_RESPONSE', 'the answer is not JSON');
+  }
+}
+
+function flattenHeaders(headers: http.IncomingHttpHeaders): Record<string, string> {
+  const flat: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return flat;
+}
+
+function ownerOf(event: IpcEventLike): Owner {
+  return { windowId: event.senderWindowId, sender: event.sender };
+}
+
+function keyOf(windowId: number, id: string): string {
+  return `${windowId}:${id}`;
+}

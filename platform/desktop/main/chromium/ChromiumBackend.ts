@@ -1,0 +1,243 @@
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
+import type { AllowedRoots } from '../AllowedRoots';
+import type { CoreWindow } from '../core/CoreWindow';
+import { resolvePageRequest } from '../core/resolvePageRequest';
+import type { ShellLog } from '../core/ShellEvent';
+import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
+
+/** Flags that keep Chromium from reaching out to the network on its own. */
+const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--disable-domain-reliability',
+  '--metrics-recording-only',
+  '--password-store=basic',
+];
+
+export interface ChromiumBackendOptions {
+  executablePath: string;
+  headless: boolean;
+  /** The built page bundle. */
+  pagesRoot: string;
+  allowedRoots: AllowedRoots;
+  log: ShellLog;
+  extraArgs?: string[];
+}
+
+interface PageEntry {
+  win: CoreWindow;
+  page: Page;
+  cdp: CDPSession;
+  cdpWindowId: number;
+  ready: boolean;
+  queue: MainToPage[];
+  chain: Promise<unknown>;
+  closing: boolean;
+  state: WindowVisualState;
+}
+
+// These run inside the page.
+const DELIVER = (m: unknown) => (globalThis as { __deskhubDeliver?: (m: unknown) => void }).__deskhubDeliver?.(m);
+const SET_ZOOM = (f: number) => {
+  (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom = String(f);
+};
+
+function bootScript(boot: PageBootInfo): string {
+  return `(() => {
+  const boot = Object.freeze(${JSON.stringify(boot)});
+  const listeners = new Set();
+  const post = window.__deskhubPost;
+  if (typeof post !== 'function' || window.top !== window) return;
+  Object.defineProperty(window, '__deskhubTransport', { value: Object.freeze({
+    boot,
+    post: (message) => { post(structuredClone(message)); },
+    onMessage: (listener) => { listeners.add(listener); return () => listeners.delete(listener); },
+  }) });
+  Object.defineProperty(window, '__deskhubDeliver', { value: (message) => {
+    for (const listener of [...listeners]) { try { listener(message); } catch (err) { console.error(err); } }
+  } });
+  post({ kind: 'hello' });
+})();`;
+}
+
+/** Each window is a page of one Chromium browser context, driven through playwright-core. */
+export class ChromiumBackend implements WindowBackend {
+  readonly kind = 'chromium' as const;
+  private readonly entries = new Map<number, PageEntry>();
+  private readonly byPage = new Map<Page, PageEntry>();
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly context: BrowserContext,
+    private readonly opts: ChromiumBackendOptions,
+  ) {}
+
+  static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
+    const isRoot = process.getuid?.() === 0;
+    const browser = await chromium.launch({
+      executablePath: opts.executablePath,
+      headless: opts.headless,
+      chromiumSandbox: !isRoot,
+      args: [...QUIET_FLAGS, ...(opts.extraArgs ?? [])],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const context = await browser.newContext({ viewport: null });
+    const backend = new ChromiumBackend(browser, context, opts);
+    await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
+    await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
+    browser.on('disconnected', () => {
+      for (const entry of [...backend.entries.values()]) entry.win.gone();
+    });
+    return backend;
+  }
+
+  private fromBinding(page: Page, frame: unknown, message: unknown): void {
+    const entry = this.byPage.get(page);
+    if (!entry || frame !== page.mainFrame()) return;
+    if ((message as { kind?: string } | null)?.kind === 'hello') {
+      entry.ready = true;
+      const queued = entry.queue.splice(0);
+      for (const m of queued) this.push(entry, m);
+      return;
+    }
+    // Only the suite's own pages speak for a window; a page navigated elsewhere is ignored.
+    if (!page.url().startsWith(PAGE_ORIGIN + '/')) return;
+    entry.win.fromPage(message);
+  }
+
+  /** Serves the page bundle and, below /localapp/, files of the allowed folders only. */
+  private async serve(route: Route): Promise<void> {
+    const answer = resolvePageRequest(route.request().url(), this.opts.pagesRoot, this.opts.allowedRoots);
+    if (answer.status !== 200) {
+      if (answer.status === 403) this.opts.log.warn('localapp request refused');
+      await route.fulfill({ status: answer.status, body: answer.status === 403 ? 'forbidden' : 'not found' });
+      return;
+    }
+    await route.fulfill({ path: answer.file, headers: { 'cache-control': 'no-store' } });
+  }
+
+  async open(win: CoreWindow): Promise<void> {
+    const page = await this.context.newPage();
+    const cdp = await this.context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal' };
+    this.entries.set(win.id, entry);
+    this.byPage.set(page, entry);
+    await page.addInitScript(bootScript(win.boot));
+    page.on('close', () => {
+      this.byPage.delete(page);
+      this.entries.delete(win.id);
+      if (!entry.closing) win.gone();
+    });
+    page.on('crash', () => win.pageGone('crashed'));
+    page.on('console', (msg) => win.webContents.emit('console-message', { preventDefault() {}, defaultPrevented: false }, msg.type(), msg.text()));
+    page.on('pageerror', (err) => this.opts.log.warn(`page error in window ${win.id}: ${err.message}`));
+  }
+
+  async load(win: CoreWindow, url: string): Promise<void> {
+    const entry = this.need(win);
+    entry.ready = false;
+    await entry.page.goto(url, { waitUntil: 'load' });
+  }
+
+  deliver(win: CoreWindow, message: MainToPage): void {
+    const entry = this.entries.get(win.id);
+    if (!entry) return;
+    if (!entry.ready) {
+      entry.queue.push(message);
+      return;
+    }
+    this.push(entry, message);
+  }
+
+  private push(entry: PageEntry, message: MainToPage): void {
+    entry.chain = entry.chain
+      .then(() => entry.page.evaluate(DELIVER, message))
+      .catch((err) => {
+        if (!entry.closing) this.opts.log.warn(`delivery to window ${entry.win.id} failed: ${String(err)}`);
+      });
+  }
+
+  applyBounds(win: CoreWindow, b: Rectangle): void {
+    const entry = this.entries.get(win.id);
+    if (!entry || entry.state !== 'normal') return;
+    this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+  }
+
+  applyState(win: CoreWindow, state: WindowVisualState): void {
+    const entry = this.entries.get(win.id);
+    if (!entry) return;
+    entry.state = state;
+    if (this.opts.headless) return;
+    const windowState = state === 'hidden' ? 'minimized' : state;
+    this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState } });
+    if (state === 'normal') this.applyBounds(win, win.getBounds());
+  }
+
+  applyZoom(win: CoreWindow, factor: number): void {
+    const entry = this.entries.get(win.id);
+    if (!entry) return;
+    entry.chain = entry.chain
+      .then(() => entry.page.evaluate(SET_ZOOM, factor))
+      .catch(() => undefined);
+  }
+
+  focus(win: CoreWindow): void {
+    const entry = this.entries.get(win.id);
+    entry?.page.bringToFront().catch(() => undefined);
+  }
+
+  async close(win: CoreWindow): Promise<void> {
+    const entry = this.entries.get(win.id);
+    if (!entry) return;
+    entry.closing = true;
+    this.entries.delete(win.id);
+    await entry.page.close().catch(() => undefined);
+  }
+
+  async capture(win: CoreWindow): Promise<Buffer> {
+    return this.need(win).page.screenshot({ type: 'png' });
+  }
+
+  /** The bounds Chromium itself reports for the window (outer size, screen position). */
+  async readBounds(win: { id: number }): Promise<Rectangle & { windowState: string }> {
+    const entry = this.need(win);
+    const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+  }
+
+  /** The playwright page of a window, for end-to-end tests. */
+  pageOf(win: { id: number }): Page {
+    const entry = this.entries.get(win.id);
+    if (!entry) throw new Error(`window ${win.id} has no page`);
+    return entry.page;
+  }
+
+  async dispose(): Promise<void> {
+    for (const entry of this.entries.values()) entry.closing = true;
+    await this.browser.close().catch(() => undefined);
+  }
+
+  private need(win: { id: number }): PageEntry {
+    const entry = this.entries.get(win.id);
+    if (!entry) throw new Error(`window ${win.id} has no page`);
+    return entry;
+  }
+
+  private cdp(entry: PageEntry, method: 'Browser.setWindowBounds', params: Record<string, unknown>): void {
+    entry.chain = entry.chain.then(() => entry.cdp.send(method, params as never)).catch((err) => {
+      if (!entry.closing) this.opts.log.warn(`${method} failed for window ${entry.win.id}: ${String(err)}`);
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { homedir } from 'node:os';
+import type { AppPathName, DialogRequest, DialogResponder } from '../DesktopShell';
+import { AllowedRoots } from '../AllowedRoots';
+import { createCoreShell, type CoreShell } from '../core/createShell';
+import type { DisplaySpec } from '../core/CoreScreen';
+import { consoleLog, type ShellLog } from '../core/ShellEvent';
+import { resolveAppPaths } from '../dataFolder';
+import { ChromiumBackend } from './ChromiumBackend';
+
+export interface ChromiumShellOptions {
+  pagesRoot: string;
+  paths?: Record<AppPathName, string>;
+  argv?: readonly string[];
+  /** Forces headless or windowed; by default windowed when a display is set. */
+  headless?: boolean;
+  displays?: DisplaySpec[];
+  log?: ShellLog;
+  /** What happens once the application has quit; by default the process exits. */
+  exit?: (code: number) => void;
+}
+
+export interface ChromiumShell extends CoreShell {
+  readonly kind: 'chromium';
+  readonly backend: ChromiumBackend;
+  readonly headless: boolean;
+}
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const p = join(dir, name);
+    try {
+      accessSync(p, constants.X_OK);
+      return p;
+    } catch {
+      // next
+    }
+  }
+  return null;
+}
+
+/** The Chromium to drive: the setting `DESKHUB_CHROMIUM`, else `chromium` on PATH. Never a download. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const set = env.DESKHUB_CHROMIUM;
+  if (set) {
+    if (!existsSync(set)) throw new Error(`DESKHUB_CHROMIUM points at ${set}, which does not exist`);
+    return set;
+  }
+  const found = onPath('chromium') ?? onPath('chromium-browser');
+  if (!found) throw new Error('Chromium was not found: install the package "chromium" or set DESKHUB_CHROMIUM');
+  return found;
+}
+
+/** Displays from the setting DESKHUB_DISPLAYS (JSON list of {bounds, workArea, scaleFactor}). */
+function displaysFromEnv(log: ShellLog): DisplaySpec[] | undefined {
+  const text = process.env.DESKHUB_DISPLAYS;
+  if (!text) return undefined;
+  try {
+    const list = JSON.parse(text) as DisplaySpec[];
+    return Array.isArray(list) && list.length ? list : undefined;
+  } catch {
+    log.warn('DESKHUB_DISPLAYS is not valid JSON; using the default display');
+    return undefined;
+  }
+}
+
+function run(file: string, args: string[], timeoutMs = 0): Promise<{ code: number; stdout: string }> {
+  return new Promise((resolve) => {
+    execFile(file, args, { timeout: timeoutMs, encoding: 'utf8' }, (err, stdout) => {
+      const code = err ? (typeof (err as { code?: unknown }).code === 'number' ? ((err as { code: number }).code) : 1) : 0;
+      resolve({ code, stdout: stdout ?? '' });
+    });
+  });
+}
+
+/** Desktop dialogs through zenity where it is installed and a display exists. */
+function zenityDialog(): DialogResponder | null {
+  const zenity = process.env.DISPLAY ? onPath('zenity') : null;
+  if (!zenity) return null;
+  return async (request: DialogRequest) => {
+    if (request.kind === 'message') {
+      const o = request.options;
+      const buttons = o.buttons?.length ? o.buttons : ['OK'];
+      const args = ['--question', '--no-wrap', `--title=${o.title ?? ''}`, `--text=${o.message}${o.detail ? '\n\n' + o.detail : ''}`];
+      if (buttons.length === 1) args.splice(0, 1, '--info');
+      else args.push(`--ok-label=${buttons[0]}`, `--cancel-label=${buttons[buttons.length - 1]}`);
+      const { code } = await run(zenity, args);
+      return { response: code === 0 ? 0 : buttons.length - 1, checkboxChecked: !!o.checkboxChecked };
+    }
+    const args = ['--file-selection', `--title=${request.options.title ?? ''}`];
+    if (request.options.defaultPath) args.push(`--filename=${request.options.defaultPath}`);
+    if (request.kind === 'save') args.push('--save', '--confirm-overwrite');
+    else {
+      if (request.options.properties?.includes('openDirectory')) args.push('--directory');
+      if (request.options.properties?.includes('multiSelections')) args.push('--multiple', '--separator=\n');
+    }
+    const { code, stdout } = await run(zenity, args);
+    const paths = code === 0 ? stdout.split('\n').filter(Boolean) : [];
+    if (request.kind === 'save') return { canceled: paths.length === 0, filePath: paths[0] };
+    return { canceled: paths.length === 0, filePaths: paths };
+  };
+}
+
+/** Starts the Chromium shell: one browser, one context, a page per window. */
+export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
+  const log = opts.log ?? consoleLog;
+  const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
+  const headless = opts.headless ?? !process.env.DISPLAY;
+  const allowed = new AllowedRoots();
+  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log });
+  const xdgOpen = onPath('xdg-open');
+  const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
+  const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
+  let lastIdle = 0;
+  const core = createCoreShell({
+    backend,
+    paths,
+    allowedRoots: allowed,
+    argv: opts.argv ?? process.argv,
+    displays: opts.displays ?? displaysFromEnv(log),
+    log,
+    exit:
+      opts.exit ??
+      ((code) => {
+        void backend.dispose().finally(() => process.exit(code));
+      }),
+    autostartDir: process.platform === 'linux' ? join(process.env.XDG_CONFIG_HOME || join(homedir(), '.config'), 'autostart') : null,
+    nativeDialog: zenityDialog(),
+    osOpen: xdgOpen ? async (target) => ((await run(xdgOpen, [target], 10_000)).code === 0 ? '' : 'Failed to open path') : null,
+    presentNotification: notifySend
+      ? (n) => void run(notifySend, ['--app-name=deskhub', '--', n.options.title ?? '', n.options.body ?? ''], 5000)
+      : null,
+    idleProbe: idle
+      ? () => {
+          void run(idle, [], 2000).then(({ code, stdout }) => {
+            if (code === 0) lastIdle = Math.floor(Number(stdout.trim()) / 1000) || 0;
+          });
+          return lastIdle;
+        }
+      : null,
+  });
+  const shell = Object.assign(core, { kind: 'chromium' as const, backend, headless });
+  core.app.markReady();
+  return shell;
+}

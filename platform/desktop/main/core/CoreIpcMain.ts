@@ -1,0 +1,116 @@
+import { EventEmitter } from 'node:events';
+import type { MainToPage } from '../../common/shellTypes';
+import type { IpcMain, IpcMainEvent, IpcMainInvokeEvent } from '../DesktopShell';
+import type { CoreWindow } from './CoreWindow';
+import { copyAcross, type ShellLog } from './ShellEvent';
+
+type Handler = (event: IpcMainInvokeEvent, ...args: any[]) => unknown;
+
+/**
+ * The main side of page messaging. The sender of every message is the window
+ * the shell received it from; nothing in the message can claim another one.
+ */
+export class CoreIpcMain extends EventEmitter implements IpcMain {
+  private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly log: ShellLog) {
+    super();
+    this.setMaxListeners(0);
+  }
+
+  handle(channel: string, handler: Handler): void {
+    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    this.handlers.set(channel, handler);
+  }
+
+  handleOnce(channel: string, handler: Handler): void {
+    this.handle(channel, (event, ...args) => {
+      this.removeHandler(channel);
+      return handler(event, ...args);
+    });
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Dispatches one message from a page. Malformed messages are dropped with a log line. */
+  receive(win: CoreWindow, raw: unknown): void {
+    const message = raw as { kind?: unknown; channel?: unknown; args?: unknown; callId?: unknown };
+    if (!message || typeof message !== 'object') return this.drop(win, 'not an object');
+    if (message.kind === 'hello') return;
+    if (typeof message.channel !== 'string' || !message.channel) return this.drop(win, 'no channel');
+    const args = Array.isArray(message.args) ? message.args : [];
+    if (message.kind === 'send') {
+      const event: IpcMainEvent = {
+        sender: win.webContents,
+        senderWindowId: win.id,
+        reply: (channel, ...replyArgs) => win.webContents.send(channel, ...replyArgs),
+      };
+      this.emitSafely(message.channel, event, args);
+      return;
+    }
+    if (message.kind === 'invoke') {
+      if (typeof message.callId !== 'number') return this.drop(win, 'invoke without call id');
+      void this.answer(win, message.channel, message.callId, args);
+      return;
+    }
+    this.drop(win, `unknown kind ${String(message.kind)}`);
+  }
+
+  private emitSafely(channel: string, event: IpcMainEvent, args: unknown[]): void {
+    for (const listener of this.listeners(channel)) {
+      try {
+        (listener as (...a: unknown[]) => void)(event, ...args);
+      } catch (err) {
+        this.log.error(`ipc listener of '${channel}' threw: ${errorText(err)}`);
+      }
+    }
+  }
+
+  private async answer(win: CoreWindow, channel: string, callId: number, args: unknown[]): Promise<void> {
+    const handler = this.handlers.get(channel);
+    let reply: MainToPage;
+    if (!handler) {
+      reply = { kind: 'reply', callId, ok: false, error: `No handler registered for '${channel}'` };
+    } else {
+      try {
+        const value = await handler({ sender: win.webContents, senderWindowId: win.id }, ...args);
+        reply = { kind: 'reply', callId, ok: true, value: copyAcross(value) };
+      } catch (err) {
+        reply = { kind: 'reply', callId, ok: false, error: `Error invoking remote method '${channel}': ${errorText(err)}` };
+      }
+    }
+    win.deliver(reply);
+  }
+
+  private readonly goneListeners = new Set<(windowId: number) => void>();
+
+  /** Runs `listener` with the id of every window that closes, so services drop what it owned. */
+  onWindowGone(listener: (windowId: number) => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  forgetWindow(id: number): void {
+    for (const listener of this.goneListeners) {
+      try {
+        listener(id);
+      } catch (err) {
+        this.log.error(`window-gone listener threw: ${errorText(err)}`);
+      }
+    }
+  }
+
+  private drop(win: CoreWindow, why: string): void {
+    this.log.warn(`dropped a malformed message from window ${win.id}: ${why}`);
+  }
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

@@ -1,0 +1,23 @@
+import type { MainToPage, Rectangle } from '../../common/shellTypes';
+import type { CoreWindow } from './CoreWindow';
+
+export type WindowVisualState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
+
+/** What a shell implementation does for a window; the core keeps the state and the events. */
+export interface WindowBackend {
+  readonly kind: 'chromium' | 'memory';
+  /** Makes the page of a new window; it shows nothing until loaded. */
+  open(win: CoreWindow): Promise<void>;
+  /** Navigates the window's page; resolves once it has loaded. */
+  load(win: CoreWindow, url: string): Promise<void>;
+  /** Hands a message to the page, in order. */
+  deliver(win: CoreWindow, message: MainToPage): void;
+  applyBounds(win: CoreWindow, bounds: Rectangle): void;
+  applyState(win: CoreWindow, state: WindowVisualState): void;
+  applyZoom(win: CoreWindow, factor: number): void;
+  focus(win: CoreWindow): void;
+  /** Ends the page; the core has already marked the window destroyed. */
+  close(win: CoreWindow): Promise<void>;
+  capture(win: CoreWindow): Promise<Buffer>;
+  dispose(): Promise<void>;
+}

@@ -1,0 +1,37 @@
+import { IpcRenderer } from './IpcRenderer';
+import { PageNet } from './PageNet';
+import { findPageTransport } from './PageTransport';
+
+export { IpcRenderer, setChannelFilter, type IpcRendererEvent } from './IpcRenderer';
+export { findPageTransport, type PageTransport } from './PageTransport';
+export { PageNet, type PageWebSocket } from './PageNet';
+
+let shared: IpcRenderer | null = null;
+let net: PageNet | null = null;
+
+/** The network facade of this page (HTTP and WebSocket through the main process), or null in the web edition. */
+export function getPageNet(): PageNet | null {
+  if (net) return net;
+  const ipc = getIpcRenderer();
+  net = ipc ? new PageNet(ipc) : null;
+  return net;
+}
+
+/** This page's IPC, or null in the web edition where no main process exists. */
+export function getIpcRenderer(): IpcRenderer | null {
+  if (shared) return shared;
+  const transport = findPageTransport();
+  if (!transport) return null;
+  shared = new IpcRenderer(transport);
+  return shared;
+}
+
+/** The id of this page's window (0 outside a desktop window). */
+export function getWindowId(): number {
+  return findPageTransport()?.boot.windowId ?? 0;
+}
+
+/** The page metadata the main process gave this window. */
+export function getPageMetaData(): Record<string, unknown> {
+  return findPageTransport()?.boot.metaData ?? {};
+}

@@ -1,0 +1,52 @@
+#!/usr/bin/env node
+// Makes a fresh machine ready for `npm start` and `npm test`: installs the
+// npm packages when node_modules is missing or older than the lock file, and
+// Debian's chromium when no browser is found. Uses nothing but Node itself.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync, accessSync, constants } from 'node:fs';
+import { delimiter, join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const say = (msg) => process.stderr.write(`[setup] ${msg}\n`);
+
+function stale() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return true;
+  const lock = join(root, 'package-lock.json');
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    const p = join(dir, name);
+    try { accessSync(p, constants.X_OK); return p; } catch { /* next */ }
+  }
+  return null;
+}
+
+function findChromium() {
+  const set = process.env.DESKHUB_CHROMIUM;
+  if (set) return existsSync(set) ? set : null;
+  for (const n of ['chromium', 'chromium-browser']) { const p = onPath(n); if (p) return p; }
+  return null;
+}
+
+if (stale()) {
+  say('installing npm packages (npm ci)');
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) { say('npm ci failed'); process.exit(r.status ?? 1); }
+}
+
+if (!findChromium()) {
+  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+    say('installing Debian chromium with apt-get');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+  } else {
+    say('Chromium was not found. Install the package "chromium" (Debian/Ubuntu: sudo apt-get install chromium),');
+    say('or point the setting DESKHUB_CHROMIUM at a Chromium executable.');
+    process.exit(1);
+  }
+}

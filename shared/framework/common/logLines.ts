@@ -1,0 +1,40 @@
+/** Log levels, most severe first, with their ranks. */
+export const LOG_LEVELS = {
+  error: 0,
+  warn: 1,
+  info: 2,
+  http: 3,
+  verbose: 4,
+  debug: 5,
+  silly: 6,
+} as const;
+
+export type LogLevel = keyof typeof LOG_LEVELS;
+
+/** File loggers keep this level and everything more severe. */
+export const FILE_LOG_THRESHOLD: LogLevel = 'info';
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(LOG_LEVELS, value);
+}
+
+/** True when a file logger writes lines of this level. */
+export function reachesFile(level: LogLevel): boolean {
+  return LOG_LEVELS[level] <= LOG_LEVELS[FILE_LOG_THRESHOLD];
+}
+
+/** Whatever a line is written to: a file logger, a page's IPC logger, a test double. */
+export interface LineLogger {
+  log(level: LogLevel, message: string, ...args: unknown[]): void;
+}
+
+/** Channel on which a page hands one log line to the main process. */
+export const LOG_LINE_CHANNEL = 'LOG_LINE';
+
+/** What travels on the channel: a level, the message, its further arguments as plain data. */
+export interface LogLineMessage {
+  level: LogLevel;
+  message: string;
+  args: unknown[];
+  encrypt: boolean;
+}

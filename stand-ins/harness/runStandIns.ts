@@ -1,0 +1,46 @@
+import { join } from 'node:path';
+import type { AnyStandIn } from './defineStandIn';
+import { startStandIn, type RunningStandIn } from './startStandIn';
+
+export interface RunStandInsOptions {
+  logDir?: string;
+  /** Each stand-in keeps its state in `<dataRoot>/<name>`. */
+  dataRoot?: string;
+  print?: (line: string) => void;
+}
+
+export interface StandInGroup {
+  running: RunningStandIn[];
+  stopAll(): Promise<void>;
+}
+
+/** Starts every stand-in on its default port (a free one when that is busy) and prints one line each. */
+export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunStandInsOptions = {}): Promise<StandInGroup> {
+  const print = opts.print ?? ((line: string) => console.log(line));
+  const running: RunningStandIn[] = [];
+  if (definitions.length === 0) print('No stand-ins are registered yet.');
+  const width = Math.max(0, ...definitions.map((d) => d.name.length));
+
+  for (const def of definitions) {
+    try {
+      const s = await startStandIn(def, {
+        port: def.defaultPort,
+        fallbackToFreePort: true,
+        logDir: opts.logDir,
+        dataDir: opts.dataRoot ? join(opts.dataRoot, def.name) : undefined,
+      });
+      running.push(s);
+      const moved = s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
+      print(`${def.name.padEnd(width)}  ${s.url}${moved}`);
+    } catch (e) {
+      print(`${def.name.padEnd(width)}  failed to start: ${(e as Error).message}`);
+    }
+  }
+
+  return {
+    running,
+    stopAll: async () => {
+      await Promise.all(running.map((s) => s.stop()));
+    },
+  };
+}

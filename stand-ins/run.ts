@@ -1,0 +1,24 @@
+import { join, resolve } from 'node:path';
+import { runStandIns } from './harness';
+import { standIns } from './registry';
+
+// State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
+const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '..', '.cache', 'stand-ins');
+
+const group = await runStandIns(standIns, { logDir: join(base, 'logs'), dataRoot: join(base, 'data') });
+
+if (group.running.length === 0) {
+  // Nothing registered is fine; everything failing is not.
+  process.exit(standIns.length === 0 ? 0 : 1);
+}
+console.log(`Logs in ${join(base, 'logs')}. Press Ctrl+C to stop.`);
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await group.stopAll();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,55 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+const shared = {
+  define: { IS_WEB: 'false' },
+  plugins: [vue()],
+};
+const ignore = ['node_modules/**', 'dist/**', '**/lint-fixtures/**'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        ...shared,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['**/*.test.ts'],
+          exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'pages/**', 'tests/**'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'page',
+          environment: 'happy-dom',
+          include: ['**/page/**/*.test.ts', 'pages/**/*.test.ts'],
+          exclude: [...ignore, '**/*.int.test.ts'],
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['**/*.int.test.ts'],
+          exclude: [...ignore, 'tests/e2e/**'],
+          testTimeout: 20_000,
+        },
+      },
+      {
+        ...shared,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['tests/e2e/**/*.test.ts'],
+          exclude: ignore,
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
