@@ -16,7 +16,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['**/*.test.ts'],
-          exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'pages/**', 'tests/**'],
+          exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'pages/**', 'tests/e2e/**'],
         },
       },
       {

@@ -19,6 +19,7 @@ const QUIET_FLAGS = [
   '--disable-domain-reliability',
   '--metrics-recording-only',
   '--password-store=basic',
+  '--disable-popup-blocking',
 ];
 
 export interface ChromiumBackendOptions {
@@ -44,6 +45,10 @@ interface PageEntry {
 }
 
 // These run inside the page.
+const OPEN_POPUP = (b: Rectangle) => {
+  const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
+  (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
+};
 const DELIVER = (m: unknown) => (globalThis as { __deskhubDeliver?: (m: unknown) => void }).__deskhubDeliver?.(m);
 const SET_ZOOM = (f: number) => {
   (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom = String(f);
@@ -72,10 +77,13 @@ export class ChromiumBackend implements WindowBackend {
   readonly kind = 'chromium' as const;
   private readonly entries = new Map<number, PageEntry>();
   private readonly byPage = new Map<Page, PageEntry>();
+  private opening: Promise<unknown> = Promise.resolve();
 
   private constructor(
     private readonly browser: Browser,
     private readonly context: BrowserContext,
+    /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
+    private readonly launcher: Page,
     private readonly opts: ChromiumBackendOptions,
   ) {}
 
@@ -91,7 +99,13 @@ export class ChromiumBackend implements WindowBackend {
       handleSIGHUP: false,
     });
     const context = await browser.newContext({ viewport: null });
-    const backend = new ChromiumBackend(browser, context, opts);
+    const launcher = await context.newPage();
+    if (!opts.headless) {
+      const cdp = await context.newCDPSession(launcher);
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    }
+    const backend = new ChromiumBackend(browser, context, launcher, opts);
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
     browser.on('disconnected', () => {
@@ -125,8 +139,19 @@ export class ChromiumBackend implements WindowBackend {
     await route.fulfill({ path: answer.file, headers: { 'cache-control': 'no-store' } });
   }
 
+  /** Opens one popup window at a time, so each new page is matched to the window that asked for it. */
+  private newWindowPage(bounds: Rectangle): Promise<Page> {
+    const next = this.opening.then(async () => {
+      const page = this.context.waitForEvent('page', { timeout: 15_000 });
+      await this.launcher.evaluate(OPEN_POPUP, bounds);
+      return page;
+    });
+    this.opening = next.catch(() => undefined);
+    return next;
+  }
+
   async open(win: CoreWindow): Promise<void> {
-    const page = await this.context.newPage();
+    const page = await this.newWindowPage(win.getBounds());
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal' };

@@ -1,0 +1,2 @@
+import { mainOnly } from '../main/mainOnly';
+export const leaked = mainOnly;

@@ -1,0 +1,2 @@
+import { value } from '../page/importsCommon';
+export const fromPage = value;

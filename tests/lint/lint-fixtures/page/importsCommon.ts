@@ -1,0 +1,2 @@
+import { shared } from '../common/shared';
+export const value = shared;
