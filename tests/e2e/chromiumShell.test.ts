@@ -132,6 +132,8 @@ describe('chromium shell windows', () => {
     expect(await page.getAttribute('main', 'data-window-id')).toBe(String(win.id));
     const png = await win.webContents.capturePage();
     expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // IHDR: the picture is the window's page at its size.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([800, 600]);
     const bounds = await shell.backend.readBounds(win);
     expect([bounds.width, bounds.height]).toEqual([800, 600]);
     win.setBounds({ x: 40, y: 30, width: 900, height: 640 });

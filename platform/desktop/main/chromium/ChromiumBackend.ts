@@ -42,9 +42,15 @@ interface PageEntry {
   chain: Promise<unknown>;
   closing: boolean;
   state: WindowVisualState;
+  /** What the window's own bars take beyond the page: the page gets the size the window asked for. */
+  insets: { width: number; height: number };
 }
 
 // These run inside the page.
+const MEASURE_INSETS = () => {
+  const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
+  return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight] as [number, number];
+};
 const OPEN_POPUP = (b: Rectangle) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
   (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
@@ -154,7 +160,9 @@ export class ChromiumBackend implements WindowBackend {
     const page = await this.newWindowPage(win.getBounds());
     const cdp = await this.context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal' };
+    const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0]);
+    const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
+    const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal', insets };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
     await page.addInitScript(bootScript(win.boot));
@@ -195,7 +203,11 @@ export class ChromiumBackend implements WindowBackend {
   applyBounds(win: CoreWindow, b: Rectangle): void {
     const entry = this.entries.get(win.id);
     if (!entry || entry.state !== 'normal') return;
-    this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+    const { width, height } = entry.insets;
+    this.cdp(entry, 'Browser.setWindowBounds', {
+      windowId: entry.cdpWindowId,
+      bounds: { left: b.x, top: b.y, width: b.width + width, height: b.height + height },
+    });
   }
 
   applyState(win: CoreWindow, state: WindowVisualState): void {
@@ -233,13 +245,14 @@ export class ChromiumBackend implements WindowBackend {
     return this.need(win).page.screenshot({ type: 'png' });
   }
 
-  /** The bounds Chromium itself reports for the window (outer size, screen position). */
+  /** The bounds Chromium itself reports for the window, less its own bars (screen position, page size). */
   async readBounds(win: { id: number }): Promise<Rectangle & { windowState: string }> {
     const entry = this.need(win);
     const { bounds } = (await entry.cdp.send('Browser.getWindowBounds', { windowId: entry.cdpWindowId })) as {
       bounds: { left: number; top: number; width: number; height: number; windowState: string };
     };
-    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, windowState: bounds.windowState };
+    const { width, height } = entry.insets;
+    return { x: bounds.left, y: bounds.top, width: bounds.width - width, height: bounds.height - height, windowState: bounds.windowState };
   }
 
   /** The playwright page of a window, for end-to-end tests. */
