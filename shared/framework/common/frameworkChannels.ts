@@ -1,0 +1,35 @@
+// Channels the framework itself uses between pages and the main process, beside
+// the suite's channel tables. Code names a member here and never spells one inline.
+import { isSuiteChannel } from './ipcChannelTables';
+import { LOG_LINE_CHANNEL } from './logLines';
+
+export const FRAMEWORK_CHANNELS = Object.freeze({
+  /** Window → main: a request {eventName, args}; main → window: a one-way event of the same shape. */
+  EVENT_PIPE: '__eventPipe',
+  /** Window → main: a request {eventName, args} relayed to every other window; answered with null. */
+  EVENT_PIPE_WINDOW: '__eventPipeWindow',
+  /** Page → main: a bridge request frame. */
+  BRIDGE_REQUEST: 'postMessage',
+  /** Main → page: a bridge answer frame. */
+  BRIDGE_ANSWER: 'receiveMessage',
+  /** Page → main: one log line. */
+  LOG_LINE: LOG_LINE_CHANNEL,
+} as const);
+export type FrameworkChannel = (typeof FRAMEWORK_CHANNELS)[keyof typeof FRAMEWORK_CHANNELS];
+
+/** The broadcast channel on which pages of all windows call each other's registered methods. */
+export const APP_CHANNEL_NAME = 'OSTRA-ENSEMBLE-APP-CHANNEL';
+
+/** The account site's embedded view hands link requests to its host page on this channel. */
+export const ACCOUNT_SITE_HOST_CHANNEL = 'browser-skip';
+
+const FRAMEWORK_CHANNEL_SET: ReadonlySet<string> = new Set(Object.values(FRAMEWORK_CHANNELS));
+
+export function isFrameworkChannel(name: string): boolean {
+  return typeof name === 'string' && FRAMEWORK_CHANNEL_SET.has(name);
+}
+
+/** What a page may send on or listen to: the suite's table channels and the framework's own. */
+export function isPageChannel(name: string): boolean {
+  return isFrameworkChannel(name) || isSuiteChannel(name);
+}

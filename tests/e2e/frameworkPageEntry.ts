@@ -1,0 +1,5 @@
+// The page side of the framework as one script, for tests to load into real windows.
+import '../../shared/framework/page/pageBootstrap';
+
+export { AddChannel, ExecChannel, ExecChannelAsync, hybridBridgeAsync } from '../../shared/framework/page/bridge';
+export { APP_CHANNEL_NAME } from '../../shared/framework/common/frameworkChannels';
