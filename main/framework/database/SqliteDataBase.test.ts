@@ -1,0 +1,253 @@
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatData } from '../../../shared/framework/common/dbResult';
+import { ManualTimers } from '../timers/testing/ManualTimers';
+import { BUSY_TIMEOUT_MS, configureDatabases, databasePath, resetDatabasesForTests } from './connectionRegistry';
+import { defineSchema, DbRefusal } from './schema';
+import { SqliteDataBase } from './SqliteDataBase';
+
+const itemSchema = defineSchema({
+  fileName: 'Items.db',
+  tables: {
+    item: { name: 'item', columns: { id: 'INTEGER PRIMARY KEY', guid: 'TEXT UNIQUE NOT NULL', name: 'TEXT', n: 'INTEGER' } },
+  },
+  migrations: [{ version: 1, name: 'initial', sql: 'CREATE TABLE item (id INTEGER PRIMARY KEY, guid TEXT UNIQUE NOT NULL, name TEXT, n INTEGER);' }],
+});
+
+let folder: string;
+let lines: string[];
+let timers: ManualTimers;
+
+function setUp(extra: { folder?: string; busyTimeoutMs?: number } = {}) {
+  folder = extra.folder ?? mkdtempSync(join(tmpdir(), 'deskhub-db-'));
+  configureDatabases({ folder, timers, busyTimeoutMs: extra.busyTimeoutMs, log: (level, m) => lines.push(`${level} ${m}`) });
+}
+
+const items = (fileName = 'Items.db') => new SqliteDataBase(fileName, { schema: { ...itemSchema, fileName } });
+const rows = (db: SqliteDataBase) => db.all<{ guid: string; name: string }>('SELECT guid, name FROM item ORDER BY id');
+
+beforeEach(() => {
+  lines = [];
+  timers = new ManualTimers();
+  setUp();
+});
+
+afterEach(async () => {
+  await resetDatabasesForTests();
+});
+
+describe('connections', () => {
+  it('shares one connection per file and opens another file separately', async () => {
+    const a = items();
+    const b = items();
+    const other = items('Other.db');
+    expect(a.db).toBe(b.db);
+    expect(other.db).not.toBe(a.db);
+    await a.insert('item', { guid: 'g1', name: 'one' });
+    expect(await rows(b)).toEqual([{ guid: 'g1', name: 'one' }]);
+    expect(await rows(other)).toEqual([]);
+  });
+
+  it('waits up to 60 s on a busy database by default', async () => {
+    const db = items();
+    expect(await db.get('PRAGMA busy_timeout')).toEqual({ timeout: BUSY_TIMEOUT_MS });
+  });
+
+  it('refuses an empty file name', () => {
+    expect(() => new SqliteDataBase('')).toThrow('数据库不存在');
+  });
+
+  it('retries a failed open every 5 s and succeeds once the folder exists', async () => {
+    setUp({ folder: join(mkdtempSync(join(tmpdir(), 'deskhub-db-')), 'not-yet') });
+    const db = items();
+    await expect(db.connect()).rejects.toThrow(/directory does not exist/);
+    await expect(rows(db)).rejects.toThrow(/directory does not exist/);
+    await expect.poll(() => lines.some((l) => l.startsWith('info [framework] Retrying database connection...: 1'))).toBe(true);
+    expect(lines).toContain(`error [framework] connect database not exist: ${databasePath('Items.db')}`);
+    expect(timers.delays()).toEqual([5000]);
+
+    mkdirSync(folder, { recursive: true });
+    timers.advance(5000);
+    await expect.poll(() => lines.includes('info [framework] connect database success: Items.db')).toBe(true);
+    expect(await rows(db)).toEqual([]);
+    expect(timers.pending).toBe(0);
+  });
+});
+
+describe('statements of the generic operations', () => {
+  it('inserts with the record keys as columns, in order, every value bound', async () => {
+    const db = items();
+    await expect(db.insert('item', { guid: "g'); DROP TABLE item; --", name: 'x' })).resolves.toEqual(formatData([], 'SAVE_CODE'));
+    expect(await rows(db)).toEqual([{ guid: "g'); DROP TABLE item; --", name: 'x' }]);
+    expect(await db.insertWithResult('item', { guid: 'g2' })).toBe(2);
+  });
+
+  it.each([
+    ['an unknown column', () => items().insert('item', { guid: 'g', 'name) VALUES (1); --': 'x' })],
+    ['an unknown table', () => items().insert('sqlite_master', { name: 'x' })],
+    ['an unknown column in a later row', () => items().insertMany('item', [{ guid: 'a' }, { guid: 'b', evil: 1 }])],
+    ['an unknown key column', () => items().update('item', { name: 'x', rowid: 1 }, 'rowid')],
+    ['an unknown lookup column', () => items().find('item', 1, 'id = id OR 1')],
+  ])('refuses %s with the PARAME_DEFECT record and writes nothing', async (_label, call) => {
+    const err = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(DbRefusal);
+    expect(err).toMatchObject({ code: 'PARAME_DEFECT', message: '参数缺失' });
+    expect(await rows(items())).toEqual([]);
+  });
+
+  it('updates by key: an unmatched key still answers UPDATE_CODE, a record of only its key is a syntax error', async () => {
+    const db = items();
+    await db.insert('item', { id: 1, guid: 'g1', name: 'old' });
+    await expect(db.update('item', { id: 1, name: 'new' })).resolves.toMatchObject({ code: 'UPDATE_CODE', message: '修改成功' });
+    await expect(db.update('item', { id: 99, name: 'none' })).resolves.toMatchObject({ code: 'UPDATE_CODE' });
+    await expect(db.update('item', { id: 1 })).rejects.toThrow(/syntax error/);
+    expect(await rows(db)).toEqual([{ guid: 'g1', name: 'new' }]);
+  });
+
+  it('pages through a table', async () => {
+    const db = items();
+    await db.insertMany('item', Array.from({ length: 35 }, (_, i) => ({ id: i, guid: `g${i}` })));
+    const ids = (list: { id: number }[]) => list.map((r) => r.id);
+    expect(ids(await db.queryPage<{ id: number }>('item', { pageNum: 2, pageSize: 10 }))).toEqual([20, 21, 22, 23, 24, 25, 26, 27, 28, 29]);
+    expect(ids(await db.queryPage<{ id: number }>('item'))).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('finds and deletes by a column', async () => {
+    const db = items();
+    await db.insert('item', { id: 5, guid: 'g5', name: 'five' });
+    expect(await db.find('item', 'g5', 'guid')).toMatchObject({ id: 5, name: 'five' });
+    await expect(db.delete('item', 5)).resolves.toMatchObject({ code: 'DELETE_CODE', message: '删除成功' });
+    expect(await db.find('item', 5)).toBeUndefined();
+  });
+
+  it('binds booleans and missing values the way the engine can store them', async () => {
+    const db = items();
+    await db.insert('item', { guid: 'b', n: true as unknown as number, name: undefined });
+    expect(await db.get('SELECT n, name FROM item')).toEqual({ n: 1, name: null });
+  });
+});
+
+describe('many-row writes', () => {
+  it('leaves the table as it was when a row of insertMany fails', async () => {
+    const db = items();
+    await db.insert('item', { guid: 'kept', name: 'before' });
+    await expect(db.insertMany('item', [{ guid: 'a' }, { guid: 'b' }, { guid: 'kept' }, { guid: 'c' }])).rejects.toThrow(/UNIQUE/);
+    expect(await rows(db)).toEqual([{ guid: 'kept', name: 'before' }]);
+    // The connection is usable afterwards: the transaction was closed.
+    await expect(db.insertMany('item', [{ guid: 'a' }])).resolves.toEqual([]);
+  });
+
+  it('answers an empty list at once for empty input', async () => {
+    const db = items();
+    await expect(db.insertMany('item', [])).resolves.toEqual([]);
+    await expect(db.batchInsert('item', undefined)).resolves.toEqual([]);
+    await expect(db.batchDelete('item', [])).resolves.toEqual([]);
+    await expect(db.updateMany('item', null)).resolves.toEqual([]);
+  });
+
+  it('batchInsert replaces by key, resolves after the commit and rejects (writing nothing) on failure', async () => {
+    const db = items();
+    await db.insert('item', { id: 1, guid: 'g1', name: 'old' });
+    await expect(db.batchInsert('item', [{ id: 1, guid: 'g1', name: 'new' }, { id: 2, guid: 'g2', name: 'two' }])).resolves.toEqual({});
+    // Read through another connection: the rows are committed when the promise resolves.
+    const raw = new Database(databasePath('Items.db'), { readonly: true });
+    expect(raw.prepare('SELECT name FROM item ORDER BY id').all()).toEqual([{ name: 'new' }, { name: 'two' }]);
+    raw.close();
+    await expect(db.batchInsert('item', [{ id: 3, guid: 'g3' }, { id: 4, guid: null }])).rejects.toThrow(/NOT NULL/);
+    expect((await rows(db)).map((r) => r.guid)).toEqual(['g1', 'g2']);
+  });
+
+  it('batchDelete removes by id in one transaction and rejects when it fails', async () => {
+    const db = items();
+    await db.insertMany('item', [{ id: 1, guid: 'a' }, { id: 2, guid: 'b' }, { id: 3, guid: 'c' }]);
+    await expect(db.batchDelete('item', [1, 3])).resolves.toEqual([]);
+    expect((await rows(db)).map((r) => r.guid)).toEqual(['b']);
+    await db.exec("CREATE TRIGGER no_b BEFORE DELETE ON item WHEN old.guid = 'b' BEGIN SELECT RAISE(ABORT, 'kept by trigger'); END;");
+    await db.insert('item', { id: 4, guid: 'd' });
+    await expect(db.batchDelete('item', [4, 2])).rejects.toThrow('kept by trigger');
+    expect((await rows(db)).map((r) => r.guid)).toEqual(['b', 'd']);
+  });
+
+  it('updateMany skips rows without a key, commits the rest and counts every row given', async () => {
+    const db = items();
+    await db.insertMany('item', [{ id: 1, guid: 'a' }, { id: 2, guid: 'b' }]);
+    await db.updateMany('item', [{ id: 1, name: 'A' }, { name: 'lost' }, { id: 2, name: 'B' }]);
+    expect(await rows(db)).toEqual([{ guid: 'a', name: 'A' }, { guid: 'b', name: 'B' }]);
+    expect(lines).toContain('warn 跳过无主键的记录: {"name":"lost"}');
+    expect(lines).toContain('info 成功批量更新 3 条记录');
+  });
+
+  it('updateMany rolls every update of the call back when one fails', async () => {
+    const db = items();
+    await db.insertMany('item', [{ id: 1, guid: 'a' }, { id: 2, guid: 'b' }]);
+    await expect(db.updateMany('item', [{ id: 1, name: 'changed' }, { id: 2, guid: 'a' }])).rejects.toThrow(/UNIQUE/);
+    expect(await rows(db)).toEqual([{ guid: 'a', name: null }, { guid: 'b', name: null }]);
+    expect(lines.filter((l) => l.startsWith('error 批量更新失败: '))).toHaveLength(2);
+  });
+});
+
+describe('a second process holding the write lock', () => {
+  let holder: ChildProcessWithoutNullStreams | null = null;
+
+  // Another process opens the file, takes the write lock and keeps it until told on stdin.
+  async function holdLock(file: string): Promise<ChildProcessWithoutNullStreams> {
+    const script = `
+      const Database = require('better-sqlite3');
+      const db = new Database(process.argv[1]);
+      db.exec('BEGIN IMMEDIATE');
+      db.prepare("INSERT INTO item (guid) VALUES ('holder')").run();
+      process.stdout.write('locked\\n');
+      process.stdin.once('data', () => { db.exec('COMMIT'); db.close(); process.exit(0); });`;
+    const child = spawn(process.execPath, ['-e', script, file], { cwd: process.cwd() });
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => d.toString().includes('locked') && resolve());
+      child.once('exit', (code) => reject(new Error(`lock holder ended early (${code})`)));
+    });
+    holder = child;
+    return child;
+  }
+
+  function release(child: ChildProcessWithoutNullStreams): Promise<void> {
+    return new Promise((resolve) => {
+      child.once('exit', () => resolve());
+      child.stdin.write('go\n');
+    });
+  }
+
+  afterEach(async () => {
+    if (holder && holder.exitCode === null) await release(holder);
+    holder = null;
+  });
+
+  it('fails with the busy error once the (shortened) busy time-out has passed', async () => {
+    setUp({ busyTimeoutMs: 300 });
+    const db = items();
+    await db.connect();
+    await holdLock(databasePath('Items.db'));
+    const started = performance.now();
+    await expect(db.insert('item', { guid: 'mine' })).rejects.toMatchObject({ code: 'SQLITE_BUSY' });
+    expect(performance.now() - started).toBeGreaterThanOrEqual(250);
+  });
+
+  it('waits for the lock and then writes, without holding up this thread', async () => {
+    setUp({ busyTimeoutMs: 20000 });
+    const db = items();
+    await db.connect();
+    const child = await holdLock(databasePath('Items.db'));
+    let settled = false;
+    const write = db.insertMany('item', [{ guid: 'mine' }]).finally(() => (settled = true));
+    // The engine's own wait is what is measured here; this thread stays free meanwhile.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(settled).toBe(false);
+    await release(child);
+    await expect(write).resolves.toEqual([]);
+    expect((await rows(db)).map((r) => r.guid)).toEqual(['holder', 'mine']);
+  });
+});

@@ -1,0 +1,34 @@
+import type { Database } from 'better-sqlite3';
+import { toBindable } from './SqliteConnection';
+import { latestVersion, requireColumns, requireTable, type DatabaseSchema } from './schema';
+
+// The schema modules applied on a connection of this thread. The suite's own
+// databases go through SqliteDataBase; this is for programs that hold a plain
+// connection of their own, such as the data-sync stand-in.
+
+/** Applies the pending migrations, each with its version bump in one transaction. */
+export function migrateSync(db: Database, schema: DatabaseSchema): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > latestVersion(schema)) throw new Error(`${schema.fileName} was made by a newer version (schema ${current})`);
+  for (const migration of schema.migrations) {
+    if (migration.version <= current) continue;
+    db.transaction(() => {
+      if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
+      db.exec(migration.sql);
+      db.pragma(`user_version = ${Number(migration.version)}`);
+    }).immediate();
+  }
+}
+
+/** Writes rows with "INSERT or REPLACE" in one transaction; table and columns must be the schema's. */
+export function writeRowsSync(db: Database, schema: DatabaseSchema, table: string, rows: readonly Record<string, unknown>[]): number {
+  const t = requireTable(schema, table);
+  if (rows.length === 0) return 0;
+  const columns = Object.keys(rows[0]);
+  for (const row of rows) requireColumns(t, Object.keys(row));
+  const stmt = db.prepare(`INSERT or REPLACE INTO ${t.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`);
+  db.transaction(() => {
+    for (const row of rows) stmt.run(...columns.map((c) => toBindable(row[c])));
+  }).immediate();
+  return rows.length;
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import {
+  browserOf,
+  compareVersions,
+  fbNetStatusCode,
+  getJsonParse,
+  getUrlMenuType,
+  hashCode,
+  moduleOrder,
+  randomWord,
+  roomOfCountry,
+  serverRoomOf,
+} from './frameworkUtils';
+
+describe('framework utilities', () => {
+  it.each([
+    ['6.7.3', '6.7', 1],
+    ['6.7.0', '6.7', 0],
+    ['6.10', '6.9', 1],
+    ['6.a.1', '6.0.2', -1],
+  ])('compareVersions(%s, %s) = %s', (a, b, out) => {
+    expect(compareVersions(a, b)).toBe(out);
+  });
+
+  it('hashCode stays within 31 bits', () => {
+    expect(hashCode('abc')).toBe(96354);
+    const h = hashCode('x'.repeat(500));
+    expect(h).toBeGreaterThanOrEqual(0);
+    expect(h).toBeLessThanOrEqual(2147483647);
+  });
+
+  it.each([
+    ['#/fileManager/list?x=1', 'connection'],
+    ['#/all', 'album'],
+    ['#/welcome', 'home'],
+    ['#/global-search', 'search'],
+    ['#/calendar/month', 'calendar'],
+  ])('getUrlMenuType(%s) = %s', (hash, menu) => {
+    expect(getUrlMenuType(hash)).toBe(menu);
+  });
+
+  it.each([
+    [['album', 'note', 'games'], false, ['album', 'note', 'ostraControl', 'record']],
+    [['album', 'note'], true, ['note', 'calendar', 'album', 'record', 'ostraControl']],
+    [undefined, false, ['note', 'calendar', 'album', 'record', 'ostraControl']],
+  ])('moduleOrder(%j, export %s)', (stored, isExport, order) => {
+    expect(moduleOrder(stored, isExport)).toEqual(order);
+  });
+
+  it.each([
+    ['timeout of 10000ms exceeded', 2],
+    ['Request failed with status code 504', 3],
+    ['Network Error', 1],
+    ['Request failed with status code 500', 4],
+    ['other', 0],
+    ['', 5],
+  ])('fbNetStatusCode(%j) = %s', (text, code) => {
+    expect(fbNetStatusCode(text)).toBe(code);
+  });
+
+  it('getJsonParse answers the parsed value or an empty one of the kind', () => {
+    expect(getJsonParse('[1]', 'array')).toEqual([1]);
+    expect(getJsonParse('nope')).toEqual({});
+    expect(getJsonParse('null', 'array')).toEqual([]);
+  });
+
+  it('randomWord draws from digits and capitals', () => {
+    expect(randomWord(false, 6, 0, () => 1)).toBe('ZZZZZZ');
+    expect(randomWord(true, 2, 4, () => 0)).toBe('00');
+  });
+
+  it('browserOf lets the last matching browser win', () => {
+    expect(browserOf('Mozilla/5.0 Chrome/120.0.1 Safari/537.36 Edg/120.0.2')).toBe('edg/120.0.2');
+    expect(browserOf('Mozilla/5.0 Version/17.1 Safari/605.1.15')).toBe('safari/17.1');
+    expect(browserOf('Mozilla/5.0 Chrome/99.0 Safari/537.36', false, true)).toBe('360/99.0');
+  });
+
+  it('serverRoomOf reads the room of the region document', () => {
+    expect(serverRoomOf({ data: JSON.stringify([{ key: 'com.ostra.deskhub_srl', value: 'eu1' }]) })).toBe('eu1');
+    expect(serverRoomOf({ data: '' })).toBe('asia');
+    expect(() => serverRoomOf({ data: '[]' })).toThrow('该国家码未设置服务器相关信息动态配置');
+    expect(roomOfCountry('ZZ', [{ serverRoomLabel: 'ru', countryCodes: ['RU'] }])).toBe('asia');
+  });
+});

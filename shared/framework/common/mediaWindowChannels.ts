@@ -1,0 +1,14 @@
+// Channels the main process shares with the media-player windows and the main window.
+
+export const IPC_EVENT_ENUM = Object.freeze({
+  /** Main → main window {deviceId}: close the media-player windows of a device that is gone. */
+  CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE: 'CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE',
+} as const);
+
+export const MEDIA_PLAYER_MESSAGE_ENUM = Object.freeze({
+  THEME_CHANGE: 'THEME_CHANGE',
+  LANG_CHANGE: 'LANG_CHANGE',
+} as const);
+
+/** The path word of the page address that pooled child windows load. */
+export const URL_PATH_NAME = 'child-window';

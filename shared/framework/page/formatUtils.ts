@@ -1,0 +1,29 @@
+// The format utilities bound to this page's interface language, time zone and clock setting.
+import * as F from '../common/formatUtils';
+import type { FormatContext, TimeInput } from '../common/formatUtils';
+
+export { formatColorHexToARGB, formatARGBToHex, formatColorRGBAToARGB, uniqueByGuidWithNew, isType, FORMAT_LANG_TAGS } from '../common/formatUtils';
+
+let source: () => FormatContext = () => ({
+  lang: 'zh_CN',
+  timeZone: (globalThis as { _timezone?: string })._timezone || undefined,
+});
+
+/** Where the language (the message catalogue's), the time zone and the 12-hour setting come from. */
+export function setFormatContextSource(next: () => FormatContext): void {
+  source = next;
+}
+
+const ctx = () => source();
+
+export const checkAndReplaceNumber = <T>(value: T) => F.checkAndReplaceNumber(value, ctx().lang);
+export const yearAndDate = (time: TimeInput) => F.yearAndDate(time, ctx());
+export const monthAndDay = (time: TimeInput) => F.monthAndDay(time, ctx());
+export const hourAndMinute = (time: TimeInput) => F.hourAndMinute(time, ctx());
+export const dateAndTime = (time: TimeInput) => F.dateAndTime(time, ctx());
+export const fullDateAndTime = (time: TimeInput, fields?: Intl.DateTimeFormatOptions) => F.fullDateAndTime(time, ctx(), fields);
+export const weekday = (time: TimeInput, style?: 'long' | 'short' | 'narrow') => F.weekday(time, ctx(), style);
+export const formatRecentTime = (time: TimeInput | null | undefined) => F.formatRecentTime(time, ctx());
+export const formatEditorTime = (time: TimeInput | null | undefined) => F.formatEditorTime(time, ctx());
+
+export { guid } from '../common/systemUtils';

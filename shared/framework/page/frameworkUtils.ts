@@ -1,0 +1,226 @@
+// Framework utilities of every page: who is signed in, versions, module order,
+// tips, the start-up promise, zoom and dialog checks, and the server room.
+import { getPageMetaData } from '../../../platform/desktop/page';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import {
+  fbNetStatusCode,
+  getUrlMenuType as menuTypeOfHash,
+  getProxyServer as proxyServer,
+  moduleOrder,
+  roomOfCountry,
+  serverRoomOf,
+  WEB_MODULE_ORDER,
+  ZOOM_KEY_CODES,
+  type RoomRecord,
+} from '../common/frameworkUtils';
+import { hybridBridge } from './bridge';
+import { getRootStore } from './store';
+import { getPageStorage, type PageStorage } from './storage/PageStorage';
+
+export {
+  compareVersions,
+  hashCode,
+  isJSON,
+  getJsonParse,
+  randomWord,
+  gethashcode,
+  getContactText,
+  fakeLogByWeb,
+} from '../common/frameworkUtils';
+export { isRenderProcess, getPlatformSlash, fixPCFilePath, isJsonObject, deserializeJson } from '../common/systemUtils';
+
+interface UtilsDeps {
+  storage: () => PageStorage;
+  isWeb: () => boolean;
+  dispatch: (type: string, payload?: unknown) => unknown;
+  commonState: () => Record<string, any> | undefined;
+  /** The web edition's package version. */
+  webVersion: () => string;
+  log: { info(m: string): void; error(m: string): void };
+}
+
+let deps: UtilsDeps = {
+  storage: getPageStorage,
+  isWeb: () => IS_WEB,
+  dispatch: (type, payload) => getRootStore().dispatch(type, payload),
+  commonState: () => (getRootStore().state as { common?: Record<string, any> }).common,
+  webVersion: () => (import.meta as { env?: { PACKAGE_VERSION?: string } }).env?.PACKAGE_VERSION ?? '',
+  log: { info: () => {}, error: (m) => console.error(m) },
+};
+
+/** Replaces collaborators (tests, other hosts). */
+export function configureFrameworkUtils(next: Partial<UtilsDeps>): void {
+  deps = { ...deps, ...next };
+}
+
+const storage = () => deps.storage();
+
+export async function isLogin(): Promise<boolean> {
+  const user = await storage().getItem<{ token?: unknown }>('userInfo');
+  return !!user?.token;
+}
+
+export async function getUserId(): Promise<string> {
+  const user = await storage().getItem<{ openId?: unknown }>('userInfo');
+  return typeof user?.openId === 'string' && user.openId ? user.openId : 'v100000';
+}
+
+export const getProxyServer = (prefix: string, webPath?: string) => proxyServer(prefix, webPath, deps.isWeb());
+export const isWeb = () => deps.isWeb();
+export const isDev = () => false;
+
+export function getISMainWindow(): boolean {
+  if (!deps.isWeb()) return getPageMetaData().isMainWindow === true;
+  try {
+    return globalThis.sessionStorage?.getItem('isMainWindow') !== 'n';
+  } catch {
+    return true;
+  }
+}
+
+export function setISMainWindowStatus(): void {
+  if (!deps.isWeb()) return;
+  const hash = globalThis.location?.hash ?? '';
+  const at = hash.indexOf('?');
+  const value = new URLSearchParams(at < 0 ? '' : hash.slice(at + 1)).get('is_main_window');
+  if (value !== null) globalThis.sessionStorage?.setItem('isMainWindow', value);
+}
+
+export async function getAppVersion(): Promise<string> {
+  if (deps.isWeb()) return deps.webVersion();
+  return String((await storage().getItem('appVersion')) ?? '');
+}
+
+export async function getHotVersion(): Promise<string> {
+  if (deps.isWeb()) return '';
+  return String((await storage().getItem('hotVersion')) ?? '');
+}
+
+export function getUrlMenuType(): string {
+  return menuTypeOfHash(globalThis.location?.hash ?? '');
+}
+
+/** Keeps the page at its zoom level: Ctrl/Cmd with plus, minus or equals, and Ctrl with the wheel. */
+export function disableZoom(target: Pick<EventTarget, 'addEventListener'> = globalThis as unknown as EventTarget): void {
+  target.addEventListener('keydown', (e) => {
+    const k = e as KeyboardEvent;
+    if ((k.ctrlKey || k.metaKey) && ZOOM_KEY_CODES.has(k.keyCode)) k.preventDefault();
+  });
+  target.addEventListener(
+    'wheel',
+    (e) => {
+      if ((e as WheelEvent).ctrlKey) e.preventDefault();
+    },
+    { passive: false },
+  );
+}
+
+export function checkDialogExist(root: Pick<Document, 'querySelectorAll'> = document): boolean {
+  return Array.from(root.querySelectorAll<HTMLElement>('.ostra-dialog')).some((el) => el.style.display === '');
+}
+
+export function changeUseLogin(mode: number): Promise<void> {
+  return storage().setItem('useLogin', { mode });
+}
+
+/** Asks the main process to switch launch at login; no answer is awaited. */
+export function setAutoStart(flag: unknown = 0): void {
+  try {
+    hybridBridge('mac/setLoginItemSettings', { openAtLogin: flag });
+  } catch (err) {
+    deps.log.error('setAutoStart failed: ' + String(err));
+  }
+}
+
+export async function updateStorageByKey(key: string, value: unknown): Promise<void> {
+  if (key) await storage().setItem(key, value);
+}
+
+export async function isEnableGloblaTips(name: string): Promise<unknown> {
+  return (await storage().getItem<{ flag?: unknown }>(name))?.flag;
+}
+
+export function setEnableGloblaTips(name: string, flag: unknown): Promise<void> {
+  return storage().setItem(name, { flag });
+}
+
+export async function getModuleOrderList(): Promise<string[]> {
+  if (deps.isWeb()) return [...WEB_MODULE_ORDER];
+  const stored = await storage().getItem('moduleSort');
+  const isExport = !!(await storage().getItem('isExport'));
+  const list = moduleOrder(stored, isExport);
+  if (stored !== undefined && stored !== null) await storage().setItem('moduleSort', list);
+  return list;
+}
+
+export function setFbNetStatus(text: string): unknown {
+  return deps.dispatch('common/SET_FB_NET_STATUS', fbNetStatusCode(text));
+}
+
+export function getCommonConfigByCode(code: string): { data: unknown; url: string } | null {
+  if (!code) return null;
+  const list = deps.commonState()?.commonConfig;
+  const entry = Array.isArray(list) ? list.find((e: { code?: unknown }) => e?.code === code) : undefined;
+  if (!entry || entry.value === undefined || entry.value === null || entry.value === '') return null;
+  try {
+    return { data: JSON.parse(entry.value), url: entry.url ?? '' };
+  } catch (err) {
+    deps.log.error('[getCommonConfig] code: ' + code + ' ' + String(err));
+    return null;
+  }
+}
+
+let settle: (() => void) | null = null;
+let settled: Promise<void> = new Promise((resolve) => (settle = resolve));
+
+export function initInfoSettled(): void {
+  settle?.();
+}
+
+export function waitInitSetup(): Promise<void> {
+  return settled;
+}
+
+/** A new start-up promise (tests). */
+export function resetInitSetup(): void {
+  settled = new Promise((resolve) => (settle = resolve));
+}
+
+async function hasUpdateTrace(): Promise<boolean> {
+  if (getSysEnv().isMac) return (await storage().getItem('updateRelaunchflags')) !== undefined;
+  const dir = await storage().getItem<{ updateDir?: unknown }>('updateDir');
+  return !!dir && typeof dir === 'object' && !!dir.updateDir;
+}
+
+async function oldUserTest(key: string): Promise<boolean> {
+  const stored = await storage().getItem(key);
+  if (stored === undefined && (await hasUpdateTrace())) return true;
+  await storage().setItem(key, { value: true });
+  return false;
+}
+
+export const isOldUserByeVersion = () => oldUserTest('newUserFlag');
+export const isv2flagFn = () => oldUserTest('isv2flag');
+export const isv18flagFn = () => oldUserTest('isv18flag');
+export const setNewUserFlag = () => storage().setItem('newUserFlag', { value: true });
+
+/**
+ * Whether the account's country belongs to another server room than the current one.
+ * `download` fetches the country's region configuration (with its time-out).
+ */
+export async function getRegisterRoomConfig(
+  countryCode: string,
+  currentRoom: RoomRecord,
+  rooms: readonly RoomRecord[],
+  download: (countryCode: string) => Promise<{ data?: unknown } | null | undefined>,
+): Promise<boolean> {
+  let room: string;
+  try {
+    room = serverRoomOf(await download(countryCode));
+    deps.log.info('[getRegisterRoomConfig] room: ' + room);
+  } catch (err) {
+    deps.log.error('[getRegisterRoomConfig] ' + String(err));
+    room = roomOfCountry(countryCode, rooms);
+  }
+  return currentRoom.serverRoomLabel !== room;
+}

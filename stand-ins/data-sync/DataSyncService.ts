@@ -1,0 +1,316 @@
+import { mkdirSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isAbsolute, join } from 'node:path';
+import Database, { type Database as Db } from 'better-sqlite3';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
+import { SYNC_DATABASES } from '../../main/framework/database/databaseList';
+import type { DatabaseSchema } from '../../main/framework/database/schema';
+import { migrateSync, writeRowsSync } from '../../main/framework/database/schemaSync';
+import { allDatabaseSchemas } from '../../main/framework/database/schemas';
+
+/** A request to write rows into a sync database and announce them to the suite. */
+export interface RowsRequest {
+  database: string;
+  table: string;
+  rows: Record<string, unknown>[];
+  /** The module announced; by default the database's own. */
+  moduleId?: number;
+  /** The command announced; by default the module's "new data" command. */
+  cmd?: string;
+}
+
+export interface DataSyncOptions {
+  /** The sync databases' schema modules; by default the registered ones of the sync databases. */
+  schemas?: readonly DatabaseSchema[];
+  /** Where the databases live before the suite announces its data folder. */
+  databaseFolder?: string;
+  /** Filled by the stand-in with its live controls, for tests in the same process. */
+  control?: DataSyncControl;
+}
+
+/** What a test (or the HTTP control route) can do with a running stand-in. */
+export class DataSyncControl {
+  /** Every envelope received from the suite, in order (heartbeats not included). */
+  readonly received: SyncServiceEnvelope[] = [];
+  service: DataSyncService | null = null;
+
+  /** Resolves once `count` envelopes have arrived (or at once when they have). */
+  waitForReceived(count: number, timeoutMs = 5000): Promise<SyncServiceEnvelope[]> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const check = () => {
+        if (this.received.length >= count) resolve(this.received.slice(0, count));
+        else if (Date.now() - started > timeoutMs) reject(new Error(`data-sync stand-in: ${this.received.length} of ${count} frames arrived`));
+        else setImmediate(check);
+      };
+      check();
+    });
+  }
+
+  writeRows(request: RowsRequest): number {
+    return this.require().writeRows(request);
+  }
+
+  announce(envelope: SyncServiceEnvelope): number {
+    return this.require().broadcast(envelope);
+  }
+
+  /** Closes every suite connection with this code. */
+  closeClients(code = 1001): void {
+    this.require().closeClients(code);
+  }
+
+  get clientCount(): number {
+    return this.service?.clientCount ?? 0;
+  }
+
+  private require(): DataSyncService {
+    if (!this.service) throw new Error('the data-sync stand-in is not running');
+    return this.service;
+  }
+}
+
+const MODULE_OF_DATABASE: Readonly<Record<string, number>> = {
+  'CalendarSync.db': SyncModuleEnum.SYNC_MODULE_CALENDAR,
+  'AlbumSync.db': SyncModuleEnum.SYNC_MODULE_ALBUM,
+  'NoteSync.db': SyncModuleEnum.SYNC_MODULE_NOTE,
+  'OSSync.db': SyncModuleEnum.SYNC_MODULE_INFO,
+  'RecordSync.db': SyncModuleEnum.SYNC_MODULE_RECORDER,
+};
+
+const NEW_DATA_COMMAND: Readonly<Record<number, string>> = {
+  [SyncModuleEnum.SYNC_MODULE_ALBUM]: AlbumMsg.HAS_NEW_DATA,
+  [SyncModuleEnum.SYNC_MODULE_CALENDAR]: CallendarMsg.HAS_NEW_DATA,
+  [SyncModuleEnum.SYNC_MODULE_NOTE]: NoteMsg.NOTE_DATA_CHANGE,
+  [SyncModuleEnum.SYNC_MODULE_INFO]: InfoMsg.END_SYNC,
+  [SyncModuleEnum.SYNC_MODULE_RECORDER]: 'HAS_NEW_DATA',
+};
+
+// Answers that differ from an echo of the command.
+const ANSWER_COMMAND: Readonly<Record<string, string>> = {
+  [CommonMsg.CHECK_LOCAL_DATA_COMMON]: CommonMsg.IS_HAS_LOCAL_DIRTY_DATA_COMMON,
+  [CommonMsg.CHECK_LOCAL_DATA_SINGLE]: CommonMsg.IS_HAS_LOCAL_DIRTY_DATA_SINGLE,
+  [CommonMsg.SYNC_LOCAL_DIRTY_DATA_COMMON]: CommonMsg.FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON,
+  [CommonMsg.USER_LOG_OFF]: CommonMsg.FINISH_CLEAR_LOCAL_DATA,
+  [CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON]: CommonMsg.FINISH_CLEAR_ALL_LOCAL_DATA_COMON,
+  [CommonMsg.SAVE_DATA_AND_SYNC_COMMON]: CommonMsg.FINISH_SAVE_DATA_AND_SYNC_COMMON_LOGIN,
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The local data-sync service as the suite meets it: a WebSocket server on
+ * loopback that takes the suite's command envelopes, answers each one, keeps the
+ * sync databases in the suite's data folder (made from the shared schema
+ * modules) and announces rows it writes with the module's messages.
+ */
+export class DataSyncService {
+  private readonly wss: WebSocketServer;
+  private readonly clients = new Set<WebSocket>();
+  private readonly dbs = new Map<string, Db>();
+  private readonly schemas: readonly DatabaseSchema[];
+  private folder: string;
+  private taskSeq = 0;
+  loopTimes: unknown = null;
+
+  constructor(
+    readonly server: Server,
+    private readonly options: DataSyncOptions,
+    private readonly log: (message: string) => void,
+  ) {
+    this.schemas = options.schemas ?? allDatabaseSchemas().filter((s) => (SYNC_DATABASES as readonly string[]).includes(s.fileName));
+    this.folder = options.databaseFolder ?? '';
+    this.wss = new WebSocketServer({ server, perMessageDeflate: false });
+    this.wss.on('connection', (ws) => this.accept(ws));
+    server.on('request', (req, res) => this.control(req, res));
+    if (options.control) options.control.service = this;
+  }
+
+  get clientCount(): number {
+    return this.clients.size;
+  }
+
+  /** Writes rows through the database's schema module and announces them; the number written. */
+  writeRows({ database, table, rows, moduleId, cmd }: RowsRequest): number {
+    const schema = this.schemas.find((s) => s.fileName === database);
+    if (!schema) throw new Error(`no schema module for ${database}`);
+    const count = writeRowsSync(this.open(schema), schema, table, rows);
+    const module = moduleId ?? MODULE_OF_DATABASE[database] ?? SyncModuleEnum.SYNC_MODULE_COMMON;
+    this.broadcast({
+      moduleId: module,
+      msg: {
+        cmd: cmd ?? NEW_DATA_COMMAND[module] ?? 'HAS_NEW_DATA',
+        exdata: JSON.stringify({ table, count }),
+        taskId: ++this.taskSeq,
+        resCode: ResCodeEnum.RES_NORMAL,
+        resMsg: 'success',
+        recordIdTable: rows.map((r) => r.id ?? r.guid ?? null).filter((id) => id !== null),
+      },
+    });
+    this.log(`wrote ${count} row(s) into ${database}/${table}`);
+    return count;
+  }
+
+  /** Sends one envelope to every connected suite; the number of receivers. */
+  broadcast(envelope: SyncServiceEnvelope): number {
+    const text = JSON.stringify(envelope);
+    let sent = 0;
+    for (const ws of this.clients) {
+      if (ws.readyState !== ws.OPEN) continue;
+      ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
+  closeClients(code: number): void {
+    for (const ws of this.clients) ws.close(code, 'stand-in closed the link');
+  }
+
+  close(): void {
+    if (this.options.control?.service === this) this.options.control.service = null;
+    for (const ws of this.clients) ws.terminate();
+    this.wss.close();
+    for (const db of this.dbs.values()) db.close();
+    this.dbs.clear();
+  }
+
+  private accept(ws: WebSocket): void {
+    this.clients.add(ws);
+    this.log(`suite connected (${this.clients.size})`);
+    ws.on('close', () => this.clients.delete(ws));
+    ws.on('error', () => {});
+    ws.on('message', (data) => this.receive(ws, data.toString()));
+  }
+
+  private receive(ws: WebSocket, text: string): void {
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      this.log('ignored a frame that is not JSON');
+      return;
+    }
+    // The heartbeat {"msg":"sent heart beat"} carries no module.
+    if (!isRecord(frame) || !isRecord(frame.msg) || typeof frame.moduleId !== 'number') return;
+    const envelope = frame as unknown as SyncServiceEnvelope;
+    this.options.control?.received.push(envelope);
+    const cmd = String(envelope.msg.cmd ?? '');
+    this.log(`received [${envelope.moduleId}][${cmd}]`);
+    const answer = this.handle(envelope);
+    if (answer && ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
+  }
+
+  private handle(envelope: SyncServiceEnvelope): SyncServiceEnvelope | null {
+    const { cmd, exdata, taskId } = envelope.msg;
+    let answerExdata: unknown = exdata;
+    switch (cmd) {
+      case CommonMsg.USER_APPDATA_CHANGE:
+        if (typeof exdata === 'string' && isAbsolute(exdata)) this.useFolder(join(exdata, 'database'));
+        break;
+      case CommonMsg.MODIFY_LOOP_TIME:
+        this.loopTimes = exdata;
+        break;
+      case CommonMsg.CHECK_LOCAL_DATA_COMMON:
+      case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
+        answerExdata = this.dirtyCount() > 0 ? '1' : '0';
+        break;
+      case CommonMsg.SYNC_LOCAL_DIRTY_DATA_COMMON:
+        this.forEachTable((db, table, columns) => columns.includes('dirty') && db.prepare(`UPDATE ${table} SET dirty = 0 WHERE dirty = 1`).run());
+        break;
+      case CommonMsg.USER_LOG_OFF:
+      case CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON:
+        if (cmd === CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON || exdata === '1') this.forEachTable((db, table) => db.prepare(`DELETE FROM ${table}`).run());
+        break;
+      default:
+        break;
+    }
+    return {
+      moduleId: envelope.moduleId,
+      msg: {
+        cmd: ANSWER_COMMAND[String(cmd)] ?? String(cmd),
+        exdata: answerExdata,
+        taskId: typeof taskId === 'number' ? taskId : 0,
+        resCode: ResCodeEnum.RES_NORMAL,
+        resMsg: 'success',
+        recordIdTable: [],
+      },
+    };
+  }
+
+  private useFolder(folder: string): void {
+    if (folder === this.folder) return;
+    for (const db of this.dbs.values()) db.close();
+    this.dbs.clear();
+    this.folder = folder;
+    this.log(`databases in ${folder}`);
+  }
+
+  private open(schema: DatabaseSchema): Db {
+    let db = this.dbs.get(schema.fileName);
+    if (db) return db;
+    if (!this.folder) throw new Error('the suite has not announced its data folder yet');
+    mkdirSync(this.folder, { recursive: true });
+    db = new Database(join(this.folder, schema.fileName), { timeout: 60000 });
+    migrateSync(db, schema);
+    this.dbs.set(schema.fileName, db);
+    return db;
+  }
+
+  private forEachTable(fn: (db: Db, table: string, columns: string[]) => void): void {
+    if (!this.folder) return;
+    for (const schema of this.schemas) {
+      const db = this.open(schema);
+      for (const table of Object.values(schema.tables)) fn(db, table.name, Object.keys(table.columns));
+    }
+  }
+
+  private dirtyCount(): number {
+    let count = 0;
+    this.forEachTable((db, table, columns) => {
+      if (columns.includes('dirty')) count += (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE dirty = 1`).get() as { n: number }).n;
+    });
+    return count;
+  }
+
+  // POST /control/rows {database, table, rows, moduleId?, cmd?} writes and announces; GET /control/state.
+  private control(req: IncomingMessage, res: ServerResponse): void {
+    const answer = (status: number, body: unknown) => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+    if (req.method === 'GET' && req.url === '/control/state') {
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName) });
+      return;
+    }
+    if (req.method !== 'POST' || req.url !== '/control/rows') {
+      answer(404, { error: 'not found' });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > 4 * 1024 * 1024) req.destroy();
+      else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RowsRequest;
+        answer(200, { written: this.writeRows(body) });
+      } catch (err) {
+        answer(400, { error: (err as Error).message });
+      }
+    });
+  }
+}
+
+/** The HTTP server the stand-in's WebSocket server sits on. */
+export function createDataSyncServer(options: DataSyncOptions, log: (message: string) => void): { server: Server; service: DataSyncService } {
+  const server = createServer();
+  const service = new DataSyncService(server, options, log);
+  return { server, service };
+}
