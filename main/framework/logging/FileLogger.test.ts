@@ -110,4 +110,61 @@ describe('LoggerRegistry', () => {
     expect(() => loggers.initLog('render', '/etc')).toThrow(/^initLog error:/);
     await loggers.closeAll();
   });
+
+  it('shares one file between the plain and the enciphering logger of a name, in call order', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now });
+    const plain = loggers.initRenderLog({ moduleName: 'child-window-render' });
+    const secret = loggers.initRenderLog({ moduleName: 'child-window-render', encrypt: true });
+    for (let i = 0; i < 20; i++) (i % 2 ? secret : plain).info(`line ${i}`);
+    await loggers.closeAll();
+
+    expect(logFiles(plain.dir)).toHaveLength(1);
+    const lines = fs.readFileSync(path.join(plain.dir, logFiles(plain.dir)[0]), 'utf8').split(os.EOL).filter(Boolean);
+    const cipher = new AesCipher();
+    const bodies = lines.map((line) =>
+      line.includes('[T]') ? cipher.Decrypt(/\[([0-9A-F]+)\]$/.exec(line)![1]) : line.slice(line.indexOf(']', 25) + 1).replace('[child-window-render]', ''),
+    );
+    expect(bodies).toEqual(Array.from({ length: 20 }, (_, i) => `line ${i}`));
+  });
+
+  it('starts a further file of the day at the size limit and keeps at most 7 files', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now, maxSize: '1k' });
+    const main = loggers.initMainLog();
+    const head = '2025-03-01 09:15:02.345:[INFO][main]';
+    // 100 bytes a line: the file passes 1024 bytes with its 11th line, the 12th starts the next file.
+    const line = (i: number) => String(i).padStart(3, '0') + 'x'.repeat(100 - head.length - 3 - os.EOL.length);
+    const logFiles = (folder: string) => fs.readdirSync(folder).filter((name) => /\.log(\.\d+)?$/.test(name));
+    const readAll = () =>
+      logFiles(main.dir)
+        .sort((a, b) => Number(/\.(\d+)$/.exec(a)?.[1] ?? 0) - Number(/\.(\d+)$/.exec(b)?.[1] ?? 0))
+        .map((name) => fs.readFileSync(path.join(main.dir, name), 'utf8'));
+    // The rotation drops old files only once they exist on disk, so each file is let open before the next starts.
+    const untilFiles = async (count: number) => {
+      for (let spins = 0; logFiles(main.dir).length < count && spins < 10_000; spins++) await new Promise((r) => setImmediate(r));
+    };
+
+    for (let i = 0; i < 30; i++) main.info(line(i));
+    await untilFiles(3);
+    const firstThree = logFiles(main.dir).sort();
+    expect(firstThree).toEqual([
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log$/),
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log\.1$/),
+      expect.stringMatching(/^main-\d{4}-\d{2}-\d{2}\.log\.2$/),
+    ]);
+
+    for (let file = 3; file < 10; file++) {
+      for (let i = 0; i < 11; i++) main.info(line(file * 11 + i - 3));
+      await untilFiles(Math.min(file + 1, 7));
+    }
+    await loggers.closeAll();
+
+    const files = readAll();
+    expect(files).toHaveLength(7);
+    const written = files.join('').split(os.EOL).filter(Boolean);
+    expect(written.every((text) => text.startsWith(head) && text.length + os.EOL.length === 100)).toBe(true);
+    // The oldest files went away whole; what is left is the tail, in order.
+    const numbers = written.map((text) => Number(text.slice(head.length, head.length + 3)));
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, k) => numbers[0] + k));
+    expect(numbers.at(-1)).toBe(106);
+  });
 });

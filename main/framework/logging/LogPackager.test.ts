@@ -4,7 +4,7 @@ import path from 'node:path';
 import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerPackRequest } from './LogPackChannels';
-import { LogPackager, RECENT_WINDOW_MS, zipEntryName } from './LogPackager';
+import { LogPackager, OVER_SIZE_LIMIT, RECENT_WINDOW_MS, zipEntryName } from './LogPackager';
 import type { ExpandLog } from './ModuleLogger';
 
 const TS = '1741600000000';
@@ -58,6 +58,31 @@ function unzip(bytes: Buffer): Promise<Map<string, string>> {
       zip.readEntry();
     });
   });
+}
+
+/** Entry name → uncompressed size, without reading the contents. */
+function zipSizes(bytes: Buffer): Promise<Map<string, number>> {
+  return new Promise((resolve, reject) => {
+    yauzl.fromBuffer(bytes, { lazyEntries: true }, (err, zip) => {
+      if (err) return reject(err);
+      const out = new Map<string, number>();
+      zip.on('error', reject);
+      zip.on('end', () => resolve(out));
+      zip.on('entry', (entry: yauzl.Entry) => {
+        out.set(entry.fileName, entry.uncompressedSize);
+        zip.readEntry();
+      });
+      zip.readEntry();
+    });
+  });
+}
+
+/** A file of `size` bytes that takes no room on disk. */
+function sparse(file: string, size: number, mtime = NOW - 1000): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.closeSync(fs.openSync(file, 'w'));
+  fs.truncateSync(file, size);
+  fs.utimesSync(file, new Date(mtime), new Date(mtime));
 }
 
 function packager(log = recorder(), extraFiles: string[] = []) {
@@ -122,6 +147,26 @@ describe('LogPackager.getLogZip', () => {
         expect.stringMatching(/^warn end pack log archive warning ENOENT /),
       ]),
     );
+  });
+
+  it('packs a module of exactly 100 MB whole and cuts one a byte larger to its last 2 days', async () => {
+    const log = recorder();
+    sparse(path.join(logRoot, 'atLimit', 'a.log'), OVER_SIZE_LIMIT);
+    sparse(path.join(logRoot, 'aboveLimit', 'old.log'), OVER_SIZE_LIMIT - 600, NOW - 3 * DAY);
+    sparse(path.join(logRoot, 'aboveLimit', 'new.log'), 601);
+    const real = new LogPackager({ dataDir, crashDumpDir: crashDir, now: () => NOW, log });
+    const sizes = await zipSizes(await real.getLogZip(TS));
+
+    expect(sizes.get('atLimit/a.log')).toBe(OVER_SIZE_LIMIT);
+    expect([...sizes.keys()].filter((name) => name.startsWith('aboveLimit'))).toEqual([`aboveLimit_${TS}_cut/new.log`]);
+    expect(sizes.get(`aboveLimit_${TS}_cut/new.log`)).toBe(601);
+    expect(fs.readFileSync(real.overSizeListPath(TS), 'utf8')).toContain(
+      `_logPath: ${logRoot}, Number of Oversize Module Logs:1\n\n` +
+        `ModuleLogPath: ${path.join(logRoot, 'aboveLimit')},  TotalSize: 100.1M\n` +
+        'FileName: new.log, Size:1KB, LastModifiedTime:2025-03-10\n' +
+        'FileName: old.log, Size:102400KB, LastModifiedTime:2025-03-07\n\n',
+    );
+    expect(log.lines).toContain('info aboveLimit模块最近2天的日志大小为0.1M，打包该模块日志');
   });
 
   it('appends to the list of an earlier run with the same timestamp', async () => {

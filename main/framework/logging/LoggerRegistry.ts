@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { AesCipher } from '../../../shared/framework/common/AesCipher';
-import { createFileLogger, type FileLogger } from './FileLogger';
+import { createFileLogger, openLogFileOutput, type FileLogger, type LogFileOutput } from './FileLogger';
 
 export const LOG_FOLDER = 'log';
 export const FRAMEWORK_LOG_FOLDER = 'framework_log';
@@ -20,6 +20,8 @@ export interface LoggerRegistryOptions {
   isWin: boolean;
   cipher?: AesCipher;
   now?: () => Date;
+  /** Size at which a further file of the day is started (tests set a small one). */
+  maxSize?: string | number;
 }
 
 export interface LoggerRequest {
@@ -33,13 +35,18 @@ function failure(prefix: string, cause: unknown): Error {
   return new Error(prefix + (cause instanceof Error ? cause.message : String(cause)), { cause });
 }
 
-/** Makes and keeps the file loggers of one process; one logger per folder, name and cipher flag. */
+/**
+ * Makes and keeps the file loggers of one process: one logger per folder, name and
+ * cipher flag, and one set of open files per folder and name, which the plain and
+ * the enciphering logger of that name share so that their lines keep their order.
+ */
 export class LoggerRegistry {
   readonly dataDir: string;
   readonly logRoot: string;
   readonly frameworkDir: string;
   private readonly processDir: string;
   private readonly loggers = new Map<string, FileLogger>();
+  private readonly outputs = new Map<string, LogFileOutput>();
 
   constructor(private readonly options: LoggerRegistryOptions) {
     this.dataDir = path.resolve(options.dataDir);
@@ -54,12 +61,19 @@ export class LoggerRegistry {
     const key = JSON.stringify([logDir, request.name, encrypt]);
     let logger = this.loggers.get(key);
     if (!logger) {
+      const outputKey = JSON.stringify([logDir, request.name]);
+      let output = this.outputs.get(outputKey);
+      if (!output) {
+        output = openLogFileOutput({ dir: path.join(logDir, request.name), name: request.name, maxSize: this.options.maxSize });
+        this.outputs.set(outputKey, output);
+      }
       logger = createFileLogger({
         logDir,
         name: request.name,
         encrypt,
         cipher: this.options.cipher,
         now: this.options.now,
+        output,
       });
       this.loggers.set(key, logger);
     }
@@ -98,9 +112,11 @@ export class LoggerRegistry {
     }
   }
 
+  /** Closes every file; resolves once every line written so far is on disk. */
   async closeAll(): Promise<void> {
-    const open = [...this.loggers.values()];
+    const open = [...this.outputs.values()];
+    this.outputs.clear();
     this.loggers.clear();
-    await Promise.all(open.map((logger) => logger.close()));
+    await Promise.all(open.map((output) => output.close()));
   }
 }

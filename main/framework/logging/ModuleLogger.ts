@@ -61,11 +61,11 @@ export class ModuleLogger {
   }
 }
 
-/** Base of main-process services: gives them `log`. */
+/** Base of main-process services: gives them `log` (tests may hand in their own). */
 export class LogBase {
   readonly log: ExpandLog;
 
-  constructor(moduleName: ModuleName) {
-    this.log = new ModuleLogger(moduleName).getExpandLog();
+  constructor(moduleName: ModuleName, log?: ExpandLog) {
+    this.log = log ?? new ModuleLogger(moduleName).getExpandLog();
   }
 }

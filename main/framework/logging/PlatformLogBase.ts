@@ -1,6 +1,7 @@
 import { LOG_LEVELS, type LogLevel } from '../../../shared/framework/common/logLines';
 import { ModuleLogger, type ExpandLog, type ModuleName } from './ModuleLogger';
 import { getSysEnv, type SysEnv } from '../../../platform/os/common/platformFlags';
+import { PlatformBase } from '../../../shared/framework/common/PlatformBase';
 
 /** The console calls the web build logs through, one per level. */
 export type ConsoleLike = Pick<Console, 'error' | 'warn' | 'info' | 'log' | 'debug'>;
@@ -30,12 +31,13 @@ export interface PlatformLogOptions {
   sysEnv?: () => SysEnv;
 }
 
-/** Base of services that also run in pages: `log` plus the platform flags. */
-export class PlatformLogBase {
+/** Base of services that also run in pages: `log` plus the platform flags and operations. */
+export class PlatformLogBase extends PlatformBase {
   readonly log: ExpandLog;
   private readonly sysEnv: () => SysEnv;
 
   constructor(moduleName: ModuleName, options: PlatformLogOptions = {}) {
+    super();
     const isWeb = options.isWeb ?? IS_WEB;
     this.sysEnv = options.sysEnv ?? getSysEnv;
     // The web build has no log files: its lines go to the browser console, unprefixed.
@@ -43,7 +45,7 @@ export class PlatformLogBase {
   }
 
   /** A fresh flag record on every read. */
-  get getSysEnv(): SysEnv {
+  override get getSysEnv(): SysEnv {
     return this.sysEnv();
   }
 }
