@@ -1,31 +1,39 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
+import { detectPlatform } from '../platform/os/main/detectPlatform';
+import { startApp } from './framework/lifecycle/startApp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+const pagesRoot = join(root, 'dist', 'pages');
 
-/** Starts the desktop edition: the shell, then the main window. */
+/** Starts the desktop edition. */
 async function main(): Promise<void> {
-  const shell = await createChromiumShell({ pagesRoot: join(root, 'dist', 'pages'), argv: process.argv });
-  const { app, BrowserWindow } = shell;
+  detectPlatform();
+  const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
+  const { app } = shell;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
-  console.log(`[main] pages: ${join(root, 'dist', 'pages')} (${shell.headless ? 'headless' : 'windowed'})`);
+  console.log(`[main] logs: ${app.getPath('logs')}`);
+  console.log(`[main] pages: ${pagesRoot} (${shell.headless ? 'headless' : 'windowed'})`);
 
   if (!(await app.requestSingleInstanceLock())) {
     console.log('[main] another instance is running; handed over to it');
     app.exit(0);
     return;
   }
-  const win = new BrowserWindow({ width: 1080, height: 720, minWidth: 960, minHeight: 640, metaData: { isMainWindow: true } });
-  app.on('second-instance', () => win.isDestroyed() || win.focus());
+  const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
+  const { globals } = started.ctx;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       console.log(`[main] ${signal}: quitting`);
+      globals.quitFlag = true;
       app.quit();
     });
   }
-  await win.loadPage('index', '/home');
-  console.log(`[main] window ${win.id} shows ${win.webContents.getURL()}`);
+  started.mainWindow.webContents.once('did-finish-load', () => {
+    console.log(`[main] main window ${started.mainWindow.id} shows ${started.mainWindow.webContents.getURL()}`);
+  });
+  app.on('quit', () => console.log('[main] quit'));
 }
 
 main().catch((err) => {

@@ -429,10 +429,20 @@ export interface ShellAutoUpdater extends EventEmitter {
   /** A generic feed: a folder address holding "latest.json" ({version, path, sha512}). */
   setFeedURL(options: { url: string; headers?: Record<string, string> }): void;
   getFeedURL(): string;
+  /** When false, a check only reports; downloadUpdate() fetches. Default true. */
+  autoDownload: boolean;
   checkForUpdates(): Promise<UpdateInfo | null>;
+  /** Downloads the update the last check found; resolves with the checked file, or null on failure. */
+  downloadUpdate(): Promise<string | null>;
+  /** Stops a running download; it then fails with the code "ERR_UPDATER_CANCELLED". */
+  cancelDownload(): void;
   /** The downloaded, digest-checked installer, or null. */
   downloadedFile(): string | null;
+  /** The private folder downloads go to; beside each file lies "update-info.json" ({sha512, fileName, version}). */
+  downloadFolder(): string;
   quitAndInstall(): void;
   // Events: 'checking-for-update', 'update-available'(info), 'update-not-available',
   // 'download-progress'({ transferred, total, percent }), 'update-downloaded'(info, file), 'error'(err)
+  // Errors carry a `code`: ERR_UPDATER_FEED, ERR_UPDATER_NETWORK, ERR_UPDATER_CHECKSUM_MISMATCH,
+  // ERR_UPDATER_CANCELLED, ERR_UPDATER_NO_UPDATE, or the file system's own code.
 }

@@ -214,9 +214,11 @@ export class ChromiumBackend implements WindowBackend {
     const entry = this.entries.get(win.id);
     if (!entry) return;
     entry.state = state;
-    if (this.opts.headless) return;
-    const windowState = state === 'hidden' ? 'minimized' : state;
-    this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState } });
+    if (!this.opts.headless) {
+      const windowState = state === 'hidden' ? 'minimized' : state;
+      this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState } });
+    }
+    // Bounds set while the window was hidden or minimized take effect when it is shown.
     if (state === 'normal') this.applyBounds(win, win.getBounds());
   }
 

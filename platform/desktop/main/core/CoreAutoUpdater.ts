@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { createHash } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync, readFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -18,15 +18,30 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
+/** The record written beside a downloaded file. */
+export const UPDATE_INFO_FILE = 'update-info.json';
+
+function updaterError(message: string, code: string): Error {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The last part of an address or path, without a query or fragment. */
+export function fileNameOfPath(path: string): string {
+  return path.split(/[?#]/)[0].split(/[\\/]/).pop() ?? '';
+}
+
 /**
  * Updates from a generic feed: "latest.json" names the version, the file and its
  * SHA-512 (Base64). A newer version is downloaded into a private folder and kept
- * only when its digest matches.
+ * only when its digest matches; "update-info.json" beside it records what it is.
  */
 export class CoreAutoUpdater extends EventEmitter implements ShellAutoUpdater {
+  autoDownload = true;
   private feed = '';
   private headers: Record<string, string> = {};
+  private available: UpdateInfo | null = null;
   private downloaded: { file: string; info: UpdateInfo } | null = null;
+  private running: AbortController | null = null;
 
   constructor(
     private readonly currentVersion: () => string,
@@ -51,43 +66,97 @@ export class CoreAutoUpdater extends EventEmitter implements ShellAutoUpdater {
     return this.downloaded?.file ?? null;
   }
 
+  downloadFolder(): string {
+    return this.folder;
+  }
+
   async checkForUpdates(): Promise<UpdateInfo | null> {
     if (!this.feed) {
-      this.fail(new Error('no feed address set'));
+      this.fail(updaterError('no feed address set', 'ERR_UPDATER_FEED'));
       return null;
     }
     this.emit('checking-for-update');
+    let info: UpdateInfo;
     try {
-      const res = await this.fetchImpl(`${this.feed}/latest.json`, { headers: this.headers });
-      if (!res.ok) throw new Error(`feed answered ${res.status}`);
-      const info = (await res.json()) as UpdateInfo;
-      if (!info || typeof info.version !== 'string' || typeof info.path !== 'string' || typeof info.sha512 !== 'string') {
-        throw new Error('feed document is incomplete');
-      }
-      if (compareVersions(info.version, this.currentVersion()) <= 0) {
-        this.emit('update-not-available', info);
-        return null;
-      }
-      this.emit('update-available', info);
-      const file = await this.download(info);
-      this.downloaded = { file, info };
-      this.emit('update-downloaded', info, file);
-      return info;
+      info = await this.readFeed();
     } catch (err) {
       this.fail(err);
       return null;
     }
+    if (compareVersions(info.version, this.currentVersion()) <= 0) {
+      this.available = null;
+      this.emit('update-not-available', info);
+      return null;
+    }
+    this.available = info;
+    this.emit('update-available', info);
+    if (this.autoDownload) return (await this.downloadUpdate()) ? info : null;
+    return info;
   }
 
-  private async download(info: UpdateInfo): Promise<string> {
+  async downloadUpdate(): Promise<string | null> {
+    const info = this.available;
+    if (!info) {
+      this.fail(updaterError('no update to download; check first', 'ERR_UPDATER_NO_UPDATE'));
+      return null;
+    }
+    if (this.running) {
+      this.log.info('update: a download is already running');
+      return null;
+    }
+    const controller = new AbortController();
+    this.running = controller;
+    try {
+      const file = await this.download(info, controller.signal);
+      this.downloaded = { file, info };
+      this.emit('update-downloaded', info, file);
+      return file;
+    } catch (err) {
+      this.fail(controller.signal.aborted ? updaterError('download cancelled', 'ERR_UPDATER_CANCELLED') : err);
+      return null;
+    } finally {
+      if (this.running === controller) this.running = null;
+    }
+  }
+
+  cancelDownload(): void {
+    this.running?.abort();
+  }
+
+  private async readFeed(): Promise<UpdateInfo> {
+    let res: Response;
+    try {
+      res = await this.fetchImpl(`${this.feed}/latest.json`, { headers: this.headers });
+    } catch (err) {
+      throw updaterError(`feed unreachable: ${(err as Error).message}`, 'ERR_UPDATER_NETWORK');
+    }
+    if (!res.ok) throw updaterError(`feed answered ${res.status}`, 'ERR_UPDATER_FEED');
+    let info: UpdateInfo;
+    try {
+      info = (await res.json()) as UpdateInfo;
+    } catch {
+      throw updaterError('feed document is not JSON', 'ERR_UPDATER_FEED');
+    }
+    if (!info || typeof info.version !== 'string' || typeof info.path !== 'string' || typeof info.sha512 !== 'string') {
+      throw updaterError('feed document is incomplete', 'ERR_UPDATER_FEED');
+    }
+    return info;
+  }
+
+  private async download(info: UpdateInfo, signal: AbortSignal): Promise<string> {
     mkdirSync(this.folder, { recursive: true, mode: 0o700 });
-    const name = info.path.split(/[\\/]/).pop() || 'update';
-    if (name === '.' || name === '..') throw new Error('bad file name in feed');
+    const name = fileNameOfPath(info.path) || 'update';
+    if (name === '.' || name === '..' || name === UPDATE_INFO_FILE) throw updaterError('bad file name in feed', 'ERR_UPDATER_FEED');
     const target = join(this.folder, name);
     const partial = `${target}.part`;
     const url = new URL(info.path, `${this.feed}/`).toString();
-    const res = await this.fetchImpl(url, { headers: this.headers });
-    if (!res.ok || !res.body) throw new Error(`download answered ${res.status}`);
+    let res: Response;
+    try {
+      res = await this.fetchImpl(url, { headers: this.headers, signal });
+    } catch (err) {
+      throw updaterError(`download failed: ${(err as Error).message}`, 'ERR_UPDATER_NETWORK');
+    }
+    if (!res.ok || !res.body) throw updaterError(`download answered ${res.status}`, 'ERR_UPDATER_NETWORK');
     const total = Number(res.headers.get('content-length')) || 0;
     let transferred = 0;
     const hash = createHash('sha512');
@@ -98,25 +167,27 @@ export class CoreAutoUpdater extends EventEmitter implements ShellAutoUpdater {
       this.emit('download-progress', { transferred, total, percent: total ? (transferred / total) * 100 : 0 });
     });
     try {
-      await pipeline(body, createWriteStream(partial, { mode: 0o600 }));
-      if (hash.digest('base64') !== info.sha512) throw new Error('sha512 checksum mismatch');
+      await pipeline(body, createWriteStream(partial, { mode: 0o600 }), { signal });
+      if (hash.digest('base64') !== info.sha512) throw updaterError('sha512 checksum mismatch', 'ERR_UPDATER_CHECKSUM_MISMATCH');
       renameSync(partial, target);
+      const record = join(this.folder, UPDATE_INFO_FILE);
+      writeFileSync(`${record}.tmp`, JSON.stringify({ sha512: info.sha512, fileName: name, version: info.version }, null, 2), { mode: 0o600 });
+      renameSync(`${record}.tmp`, record);
     } catch (err) {
       rmSync(partial, { force: true });
       throw err;
     }
     return target;
   }
-
   quitAndInstall(): void {
     const done = this.downloaded;
     if (!done) {
-      this.fail(new Error('no update downloaded'));
+      this.fail(updaterError('no update downloaded', 'ERR_UPDATER_NO_UPDATE'));
       return;
     }
     const digest = createHash('sha512').update(readFileSync(done.file)).digest('base64');
     if (digest !== done.info.sha512) {
-      this.fail(new Error('downloaded update changed since it was checked'));
+      this.fail(updaterError('downloaded update changed since it was checked', 'ERR_UPDATER_CHECKSUM_MISMATCH'));
       return;
     }
     this.install(done.file);

@@ -1,3 +1,4 @@
+import '../../shared/framework/page/pageBootstrap';
 import { createApp } from 'vue';
 import MainRoot from './MainRoot.vue';
 

@@ -1,0 +1,131 @@
+import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { AppStorage, appStorageFile, registerStoragePipe } from '../AppStorage';
+import { BridgeDispatcher } from '../bridge/BridgeDispatcher';
+import { EventPipe } from '../EventPipe';
+import { LoggerRegistry } from '../logging/LoggerRegistry';
+import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
+import { PageLogSink } from '../logging/PageLogSink';
+import { installProcessLogging } from '../logging/processLog';
+import { AppTray } from '../windows/AppTray';
+import { registerChildWindowActions } from '../windows/childWindowActions';
+import { DisplayMetrics } from '../windows/displayMetrics';
+import { registerMacWindowRoutes } from '../windows/macWindowRoutes';
+import { MainWindowManager } from '../windows/MainWindow';
+import { NoteWindows } from '../windows/NoteWindows';
+import { WindowPoolInstance } from '../windows/WindowPool';
+import { createMainContext, setMainContext, type MainContext } from './AppGlobals';
+import { BasicToolManager } from './BasicToolManager';
+import { bindAppLifecycle, type AppLifecycle } from './bindAppLifecycle';
+import { bindPowerMonitorLifecycle } from './bindPowerMonitorLifecycle';
+import { initFeatureIpc } from './featureIpcStartup';
+import { frameworkServices } from './frameworkServices';
+import { realTimers, type Timers } from './timers';
+
+export interface StartAppOptions {
+  shell: DesktopShell;
+  /** Writes the process's log files (off in tests that only watch the calls). */
+  installLogging?: boolean;
+  /** The main window starts hidden. */
+  openHidden?: boolean;
+  /** The folder of the tray images. */
+  resourcesDir?: string;
+  /** The page engine's version for the start banner. */
+  engineVersion?: string;
+  timers?: Timers;
+  log?: ExpandLog;
+}
+
+export interface StartedApp {
+  ctx: MainContext;
+  mainWindow: ShellWindow;
+  lifecycle: AppLifecycle;
+  /** Undoes the registrations (tests). */
+  stop(): void;
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The main process's start-up: before ready the loggers, the store, the event
+ * pipe and the launch work; after ready the main window with its loading view,
+ * the notice window and the tray, the spare child window, the feature IPC, the
+ * bridge, and the application and power lifecycles.
+ */
+export async function startApp(options: StartAppOptions): Promise<StartedApp> {
+  const { shell } = options;
+  const timers = options.timers ?? realTimers;
+  const userData = shell.app.getPath('userData');
+  const loggers = new LoggerRegistry({ dataDir: userData, isWin: getSysEnv().isWin });
+  if (options.installLogging !== false) installProcessLogging(loggers);
+  const log = options.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'startApp']).getExpandLog();
+
+  const storage = new AppStorage({ file: appStorageFile(userData) });
+  AppStorage.setInstance(storage);
+  const pipe = new EventPipe(shell);
+  pipe.init();
+  EventPipe.setInstance(pipe);
+  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), () => pipe.dispose()];
+  const ctx = createMainContext({ shell, storage, pipe, timers });
+  ctx.globals.log = log;
+  setMainContext(ctx);
+
+  const services = frameworkServices();
+  const tools = BasicToolManager.getInstance();
+  await tools.initAppBeforeReady();
+  services.beforeReady();
+  await shell.app.whenReady();
+
+  new PageLogSink({ loggers, isMainWindow: (id) => ctx.globals.mainWindow?.id === id }).register(shell.ipcMain);
+
+  const windows = MainWindowManager.getInstance();
+  windows.setHooks({
+    onPageLoaded: () => tools.initWindowAfterReady(),
+    initBasicWork: () => tools.initBasicWork(),
+    isUpgradeRelaunch: () => services.isRelaunchflags() || tools.isUpgradeRelaunch,
+  });
+  const mainWindow = await windows.createWindow(options.openHidden ?? false);
+  windows.createNotificationBrowserWindow();
+  await AppTray.getInstance().create(options.resourcesDir);
+
+  await WindowPoolInstance.init();
+  initFeatureIpc();
+
+  const bridge = new BridgeDispatcher(shell, { getMainWindow: () => ctx.globals.liveMainWindow() });
+  bridge.start();
+  undo.push(() => bridge.stop(), registerMacWindowRoutes(), registerChildWindowActions());
+  NoteWindows.getInstance().register();
+  try {
+    services.registerAppIpc();
+  } catch (err) {
+    log.error('registerAppIpc error: ', errorText(err));
+  }
+  const lifecycle = bindAppLifecycle();
+  undo.push(() => lifecycle.unbind(), bindPowerMonitorLifecycle());
+  DisplayMetrics.getInstance().bindScreenLifecycle();
+
+  const onQuit = () => {
+    storage.flushSync();
+    void loggers.closeAll();
+  };
+  shell.app.on('quit', onQuit);
+  undo.push(() => shell.app.removeListener('quit', onQuit));
+  Promise.resolve()
+    .then(() => services.afterStart())
+    .catch((err) => log.error('afterStart error: ', errorText(err)));
+
+  return {
+    ctx,
+    mainWindow,
+    lifecycle,
+    stop: () => {
+      for (const u of undo.reverse()) u();
+      NoteWindows.setInstance(null);
+      AppTray.setInstance(null);
+      DisplayMetrics.reset();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UpdateApiClient } from './UpdateApiClient';
+
+let server: Server;
+let base: string;
+let headers: Record<string, unknown> = {};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    headers = req.headers;
+    const status = Number(req.url?.split('/').pop()) || 200;
+    res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"code":-1}');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((r) => server.close(r)));
+
+describe('UpdateApiClient', () => {
+  it('asks the base address with the common headers', async () => {
+    const client = new UpdateApiClient(() => {});
+    client.setBaseURL(base);
+    client.setGlobalHeader('hotVersion', '3');
+    await expect(client.getUpgradeDetail()).resolves.toEqual({ code: -1 });
+    expect(headers).toMatchObject({ hotversion: '3', 'content-type': 'application/json' });
+  });
+
+  it.each([
+    [401, '未授权'],
+    [403, '禁止访问'],
+    [404, '资源未找到'],
+    [500, '服务器内部错误'],
+    [418, '未知错误'],
+  ])('a status %i writes "%s" to the console and rejects', async (status, line) => {
+    const lines: string[] = [];
+    const client = new UpdateApiClient((l) => lines.push(l));
+    await expect(client.getJsonFile(`${base}/status/${status}`)).rejects.toBeDefined();
+    expect(lines).toEqual([line]);
+  });
+
+  it('a request without an answer is told apart from one never sent', async () => {
+    const lines: string[] = [];
+    const client = new UpdateApiClient((l) => lines.push(l));
+    await expect(client.getJsonFile('http://127.0.0.1:1/x')).rejects.toBeDefined();
+    await expect(client.getJsonFile('notascheme://x')).rejects.toBeDefined();
+    expect(lines[0]).toBe('请求已发出，但没有收到响应');
+    expect(lines[1]).toMatch(/^发生了一些问题，导致请求未发出/);
+  });
+});

@@ -1,0 +1,94 @@
+import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { Readable } from 'node:stream';
+import { PATCH_SERVICE_PATH } from './updateConstants';
+
+export const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
+export const DOWNLOAD_ANSWER_TIMEOUT_MS = 30_000;
+
+/** The console line of a failed request, by what went wrong. */
+export function describeRequestFailure(error: unknown): string {
+  const err = error as AxiosError;
+  if (err?.response) {
+    switch (err.response.status) {
+      case 401: return '未授权';
+      case 403: return '禁止访问';
+      case 404: return '资源未找到';
+      case 500: return '服务器内部错误';
+      default: return '未知错误';
+    }
+  }
+  if (err?.request) return '请求已发出，但没有收到响应';
+  return `发生了一些问题，导致请求未发出 ${err instanceof Error ? err.message : String(error)}`;
+}
+
+export interface DownloadOptions {
+  signal?: AbortSignal;
+}
+
+/** The HTTP client of the update services. */
+export class UpdateApiClient {
+  readonly http: AxiosInstance;
+
+  constructor(private readonly warn: (line: string) => void = (line) => console.warn(line)) {
+    this.http = axios.create({
+      timeout: UPDATE_REQUEST_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json' },
+      // Redirects would leave the configured host.
+      maxRedirects: 0,
+      proxy: false,
+    });
+    this.http.interceptors.response.use(undefined, (error: unknown) => {
+      if (!axios.isCancel(error)) this.warn(describeRequestFailure(error));
+      return Promise.reject(error);
+    });
+  }
+
+  setBaseURL(address: string): void {
+    this.http.defaults.baseURL = address;
+  }
+
+  getBaseURL(): string {
+    return this.http.defaults.baseURL ?? '';
+  }
+
+  setGlobalHeader(name: string, value: string): void {
+    this.http.defaults.headers.common[name] = value;
+  }
+
+  async getUpgradeDetail<T = unknown>(): Promise<T> {
+    return (await this.http.get<T>(PATCH_SERVICE_PATH)).data;
+  }
+
+  getVersionInfo<T = unknown>(): Promise<T> {
+    return this.getUpgradeDetail<T>();
+  }
+
+  /** A GET of an absolute address; answers the body. */
+  async getJsonFile<T = unknown>(address: string): Promise<T> {
+    return (await this.http.get<T>(address, { baseURL: undefined })).data;
+  }
+
+  /** A streamed GET; answers the whole response, whose `data` is the body stream. */
+  downloadFile(address: string, onProgress?: (transferred: number, total: number) => void, options: DownloadOptions = {}): Promise<AxiosResponse<Readable>> {
+    return this.http.get<Readable>(address, {
+      baseURL: undefined,
+      responseType: 'stream',
+      // Until the answer starts; the body itself may take as long as it takes.
+      timeout: DOWNLOAD_ANSWER_TIMEOUT_MS,
+      signal: options.signal,
+      onDownloadProgress: onProgress ? (e) => onProgress(e.loaded, e.total ?? 0) : undefined,
+    });
+  }
+}
+
+let shared: UpdateApiClient | null = null;
+
+/** The one client the update services share. */
+export function getUpdateApiClient(): UpdateApiClient {
+  shared ??= new UpdateApiClient();
+  return shared;
+}
+
+export function setUpdateApiClient(client: UpdateApiClient | null): void {
+  shared = client;
+}

@@ -1,0 +1,48 @@
+import { LogModule } from '../../shared/framework/common/frameworkConstants';
+import { LaunchCommandInfo } from './LaunchCommandInfo';
+import { provideFrameworkServices } from './lifecycle/frameworkServices';
+import { ModuleLogger } from './logging/ModuleLogger';
+import { ProcessManager } from './process/ProcessManager';
+import { FullUpdateManager } from './update/FullUpdateManager';
+import { HotUpgradeManager } from './update/HotUpgradeManager';
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Fills the start-up's slots for the launch arguments, the process manager and the patch check. */
+export function provideUpdateAndLaunchServices(): void {
+  provideFrameworkServices({
+    parseLaunchArgs: (argv) => {
+      LaunchCommandInfo.getInstance().init(argv);
+    },
+    startRelationService: (mode) => ProcessManager.getInstance().startRelationService(mode),
+    isRelaunchflags: () => ProcessManager.getInstance().isRelaunchflags(),
+    isKillServiceflags: () => ProcessManager.getInstance().isKillServiceflags(),
+    isRestartNowflags: () => ProcessManager.getInstance().isRestartNowflags(),
+    resetRestartNowflags: () => ProcessManager.getInstance().resetRestartNowflags(),
+    killRelationService: async () => {
+      await ProcessManager.getInstance().killRelationService();
+    },
+    startPreDetector: () => ProcessManager.getInstance().launchOstraPreDetector(),
+    checkPatchInfo: () => HotUpgradeManager.getInstance().checkPatchInfo(),
+  });
+}
+
+/**
+ * Starts both updaters once the windows exist: the full updater answers the
+ * update prompt, and the patch updater installs a pending package or asks for one.
+ */
+export function startUpdaters(): void {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'updaters']).getExpandLog();
+  const full = FullUpdateManager.getInstance();
+  full.ensureUpdateUrl();
+  full.registerChannels();
+  const hot = HotUpgradeManager.getInstance();
+  void hot
+    .patchDownloadNotInstalled()
+    .then(() => {
+      if (hot.patchInfo && !hot.isUpdateing) hot.scheduleDownload();
+    })
+    .catch((err) => log.error('startUpdaters error: ', errorText(err)));
+}
