@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { detectPlatform } from '../platform/os/main/detectPlatform';
-import { startApp } from './framework/lifecycle/startApp';
+import { StartupEnded, startApp } from './framework/lifecycle/startApp';
+import { provideMainServices } from './framework/provideMainServices';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
+  provideMainServices(shell);
   const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
   const { globals } = started.ctx;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -37,6 +39,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
+  if (err instanceof StartupEnded) return;
   console.error('[main] start failed:', err);
   process.exit(1);
 });

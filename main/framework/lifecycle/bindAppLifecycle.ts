@@ -158,7 +158,12 @@ export function bindAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycl
       });
   };
 
-  const onSecondInstance = () => {
+  const onSecondInstance = (_e: unknown, argv: readonly string[] = []) => {
+    try {
+      frameworkServices().acceptSecondLaunch(argv);
+    } catch (err) {
+      ctxOf().globals.log?.error('second launch: ', err instanceof Error ? err.message : String(err));
+    }
     const main = ctxOf().globals.liveMainWindow();
     if (!main) return;
     if (main.isMinimized()) main.restore();

@@ -35,6 +35,16 @@ export interface FrameworkServices {
   registerAppIpc(): void;
   /** Starts what runs beside the windows once they exist (local servers, interval events, updaters). */
   afterStart(): void | Promise<void>;
+  /**
+   * The full-update gate: starts a downloaded installer that matches the stored
+   * update and answers 'quit', or answers 'continue'; `openWindows` opens the
+   * usual windows when the gate gives up on an installer.
+   */
+  fullUpdateGate(openWindows: () => Promise<void>): Promise<'quit' | 'continue'>;
+  /** True when this launch only passes something on and must end at once. */
+  endsAtLaunch(): boolean;
+  /** A second launch handed its arguments to this process. */
+  acceptSecondLaunch(argv: readonly string[]): void;
 
   // ---------------------------------------------------------- once the main page has loaded
   setUpZurorDB(): Promise<void>;
@@ -119,6 +129,9 @@ function defaults(): FrameworkServices {
     isSyncServiceRunning: () => false,
     registerAppIpc: nothing,
     afterStart: nothing,
+    fullUpdateGate: () => Promise.resolve('continue' as const),
+    endsAtLaunch: () => false,
+    acceptSecondLaunch: nothing,
     setUpZurorDB: resolved,
     createAiTalkWindow: nothing,
     createNotificationWindow: nothing,

@@ -45,6 +45,14 @@ export interface StartedApp {
   stop(): void;
 }
 
+/** Start-up stopped on purpose (an installer took over, or the launch only passed its arguments on). */
+export class StartupEnded extends Error {
+  constructor() {
+    super('start-up ended');
+    this.name = 'StartupEnded';
+  }
+}
+
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -76,6 +84,11 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const services = frameworkServices();
   const tools = BasicToolManager.getInstance();
   await tools.initAppBeforeReady();
+  if (services.endsAtLaunch()) {
+    log.info('launch only passes its arguments on; ending');
+    shell.app.exit(0);
+    throw new StartupEnded();
+  }
   services.beforeReady();
   await shell.app.whenReady();
 
@@ -87,9 +100,20 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
     initBasicWork: () => tools.initBasicWork(),
     isUpgradeRelaunch: () => services.isRelaunchflags() || tools.isUpgradeRelaunch,
   });
-  const mainWindow = await windows.createWindow(options.openHidden ?? false);
-  windows.createNotificationBrowserWindow();
-  await AppTray.getInstance().create(options.resourcesDir);
+  let mainWindow: ShellWindow | null = null;
+  const openWindows = async () => {
+    if (mainWindow) return;
+    mainWindow = await windows.createWindow(options.openHidden ?? false);
+    windows.createNotificationBrowserWindow();
+    await AppTray.getInstance().create(options.resourcesDir);
+  };
+  if ((await services.fullUpdateGate(openWindows)) === 'quit') {
+    log.info('a downloaded installer was started; quitting');
+    shell.app.quit();
+    throw new StartupEnded();
+  }
+  await openWindows();
+  if (!mainWindow) throw new Error('the main window was not created');
 
   await WindowPoolInstance.init();
   initFeatureIpc();
