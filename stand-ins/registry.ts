@@ -1,4 +1,10 @@
 import type { AnyStandIn } from './harness';
+import { feedbackStandIn } from './feedback/feedbackStandIn';
+import { regionConfigStandIn } from './region-config/regionConfigStandIn';
+import { dataSyncStandIn } from './data-sync/dataSyncStandIn';
+import { analyticsCollector } from './analytics/analyticsCollector';
+import { gatewayStandIn } from './gateway/gatewayStandIn';
+import { updateServiceStandIn } from './update-service/updateService';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn];

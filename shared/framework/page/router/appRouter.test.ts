@@ -1,0 +1,96 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory } from 'vue-router';
+import { createAppRouter, routerMiddwareInit, type RouterGuardDeps } from './appRouter';
+import { resetRouteScreens } from './routeTable';
+
+afterEach(() => resetRouteScreens());
+
+function desktopRouter(welcomeDue: boolean) {
+  const router = createAppRouter({ isWeb: false, history: createMemoryHistory() });
+  const deps: RouterGuardDeps = {
+    isWeb: false,
+    isLoggedIn: async () => true,
+    isWelcomeDue: async () => welcomeDue,
+    dispatch: vi.fn(),
+    skipWebSite: vi.fn(),
+  };
+  routerMiddwareInit(router, deps);
+  return router;
+}
+
+describe('the main window guard on the desktop', () => {
+  // [requested path, where it lands (name), where it lands before the first login]
+  const cases: [string, string, string][] = [
+    ['/home', 'home', 'home'],
+    ['/album', 'albumAll', 'albumAll'],
+    ['/album/video', 'albumVideo', 'albumVideo'],
+    ['/calendar', 'calendarMonth', 'calendarMonth'],
+    ['/calendar/year', 'calendarYear', 'calendarYear'],
+    ['/calendar/week', 'calendarWeek', 'calendarWeek'],
+    ['/note', 'note_notes', 'note_notes'],
+    ['/note/todos', 'note_todos', 'note_todos'],
+    ['/note/docs', 'note_docs', 'note_docs'],
+    ['/note/search', 'note_search', 'note_search'],
+    ['/record', 'record_index', 'record_index'],
+    ['/cloudService', 'cloudService', 'cloudService'],
+    ['/global-search', 'ClientSearch', 'ClientSearch'],
+    ['/global-search/local-search', 'LocalSearch', 'LocalSearch'],
+    ['/connection/detail', 'connect-detail', 'connect-detail'],
+    ['/fileManager/FileView', 'FileView', 'FileView'],
+    ['/fileManager/AlbumView', 'AlbumView', 'AlbumView'],
+    ['/fileManager/WxHome', 'WxHome', 'WxHome'],
+    ['/welcome', 'welcome', 'welcome'],
+    ['/', 'home', 'welcome'],
+    ['/connection/index', 'home', 'welcome'],
+    ['/no/such/page', 'home', 'welcome'],
+  ];
+
+  it.each(cases)('%s lands on %s (before the first login: %s)', async (path, signedUp, firstStart) => {
+    for (const [welcomeDue, expected] of [
+      [false, signedUp],
+      [true, firstStart],
+    ] as const) {
+      const router = desktopRouter(welcomeDue);
+      await router.push(path);
+      expect(router.currentRoute.value.name).toBe(expected);
+    }
+  });
+
+  it('a push to the current route resolves with the failure instead of rejecting', async () => {
+    const router = desktopRouter(false);
+    await router.push('/home');
+    const failure = await router.push('/home');
+    expect(failure).toBeTruthy();
+    expect(router.currentRoute.value.name).toBe('home');
+  });
+});
+
+describe('the guard of the web edition', () => {
+  it('signs the visitor in from the cookie, or sends the page to the product site', async () => {
+    for (const signedInAfterCookie of [true, false]) {
+      let signedIn = false;
+      const deps: RouterGuardDeps = {
+        isWeb: true,
+        isLoggedIn: async () => signedIn,
+        isWelcomeDue: async () => false,
+        dispatch: vi.fn(async () => {
+          signedIn = signedInAfterCookie;
+          return true;
+        }),
+        skipWebSite: vi.fn(),
+      };
+      const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => 'https://suite.example/#/' });
+      routerMiddwareInit(router, deps);
+      await router.push('/');
+      expect(deps.dispatch).toHaveBeenCalledWith('common/GET_USER_DETAIL_INFO');
+      expect(router.currentRoute.value.name).toBe(signedInAfterCookie ? 'note_notes' : undefined);
+      expect(deps.skipWebSite).toHaveBeenCalledTimes(signedInAfterCookie ? 0 : 1);
+    }
+  });
+
+  it('an entry from the cloud site starts on the cloud service', async () => {
+    const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => 'https://suite.example/?origin=cloud#/' });
+    await router.push('/');
+    expect(router.currentRoute.value.name).toBe('cloudService');
+  });
+});

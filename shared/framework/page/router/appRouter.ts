@@ -1,0 +1,78 @@
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouteLocationNormalized, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router';
+import { ActionTypes } from '../../common/storeTypes';
+import { mainRouteRecords } from './routeTable';
+
+export interface RouterGuardDeps {
+  isWeb: boolean;
+  /** A user is signed in (the stored account record holds a token). */
+  isLoggedIn(): Promise<boolean>;
+  /** The welcome page is due: the stored login mode is unset. */
+  isWelcomeDue(): Promise<boolean>;
+  dispatch(type: string, payload?: unknown): Promise<unknown> | unknown;
+  /** The web edition leaves for the product's site. */
+  skipWebSite(): void;
+}
+
+export interface AppRouterOptions {
+  isWeb?: boolean;
+  history?: RouterHistory;
+  /** The page's address, for the web edition's start route. */
+  href?: () => string;
+}
+
+/** Where "/" leads: the home page on the desktop; the cloud service or the notes on the web. */
+export function rootRedirect(isWeb: boolean, href: string): string {
+  if (!isWeb) return '/home';
+  return href.includes('origin=') ? '/cloudService' : '/note';
+}
+
+/** The main window's routes, the root and the fallback to "/". */
+export function appRoutes(isWeb: boolean, href: () => string): RouteRecordRaw[] {
+  return [
+    ...mainRouteRecords(),
+    { path: '/', redirect: () => rootRedirect(isWeb, href()) },
+    { path: '/:unknown(.*)*', redirect: '/' },
+  ];
+}
+
+/** A hash router of the main window whose `push` and `replace` resolve with a failure instead of rejecting. */
+export function createAppRouter(options: AppRouterOptions = {}): Router {
+  const isWeb = options.isWeb ?? (typeof IS_WEB !== 'undefined' && IS_WEB);
+  const href = options.href ?? (() => (typeof location === 'undefined' ? '' : location.href));
+  const history = options.history ?? (typeof window === 'undefined' ? createMemoryHistory() : createWebHashHistory());
+  const router = createRouter({ history, routes: appRoutes(isWeb, href) });
+  const push = router.push.bind(router);
+  const replace = router.replace.bind(router);
+  router.push = (to) => push(to).catch((failure: unknown) => failure as never);
+  router.replace = (to) => replace(to).catch((failure: unknown) => failure as never);
+  return router;
+}
+
+/** True when the navigation reached the home page only through a redirect (from "/" or an unknown path). */
+function reachedHomeByRedirect(to: RouteLocationNormalized): boolean {
+  return to.name === 'home' && to.redirectedFrom !== undefined;
+}
+
+/**
+ * The guard before every navigation. On the desktop every navigation goes on,
+ * except that the home page reached by a redirect becomes the welcome page
+ * while no login mode is stored. On the web a visitor without a signed-in
+ * account is sent to the product's site.
+ */
+export function routerMiddwareInit(router: Router, deps: RouterGuardDeps): () => void {
+  return router.beforeEach(async (to) => {
+    if (!deps.isWeb) {
+      if (reachedHomeByRedirect(to) && (await deps.isWelcomeDue())) return { name: 'welcome' };
+      return true;
+    }
+    if (await deps.isLoggedIn()) return true;
+    try {
+      await deps.dispatch(`common/${ActionTypes.GET_USER_DETAIL_INFO}`);
+    } catch {
+      // Still nobody: handled below.
+    }
+    if (await deps.isLoggedIn()) return true;
+    deps.skipWebSite();
+    return false;
+  });
+}

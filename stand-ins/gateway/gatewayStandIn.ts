@@ -1,0 +1,260 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
+import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH as PATH, GATEWAY_CODE, GATEWAY_HEADER, WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { defineStandIn } from '../harness';
+import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayState';
+
+/** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
+export const CONTROL_PREFIX = '/__control';
+
+/** Where the stand-in serves account pictures (the addresses `smallAvatar` may name). */
+export const AVATAR_PREFIX = '/avatar/';
+const AVATAR_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+const PREFIXES = [...Object.values(PROXY_ENUM), ...Object.values(WEB_PROXY_PATH)].map((p) => `/${p}`);
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+
+const FEEDBACK_TYPES = [
+  { id: 1, name: '功能异常' },
+  { id: 2, name: '体验问题' },
+  { id: 3, name: '功能建议' },
+  { id: 4, name: '其他' },
+];
+
+type Reply = { status?: number; body: unknown };
+type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
+
+interface RequestInfo {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  headers: IncomingMessage['headers'];
+  body: unknown;
+  account: GatewayAccount | null;
+  token: string | undefined;
+}
+
+const ok = (data: unknown, code: number = GATEWAY_CODE.SUCCESS): Reply => ({ body: { code, data, msg: 'success' } });
+const tokenInvalid = (): Reply => ({ body: { code: GATEWAY_CODE.TOKEN_INVALID, data: null, msg: 'token invalid' } });
+
+/** The path without the module prefix the gateway routes by. */
+export function stripPrefix(path: string): string {
+  for (const prefix of PREFIXES) if (path === prefix || path.startsWith(prefix + '/')) return path.slice(prefix.length) || '/';
+  return path;
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) throw new Error('body too large');
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks);
+}
+
+function parseBody(bytes: Buffer, type: string | undefined): unknown {
+  if (bytes.length === 0) return undefined;
+  if (type?.includes('multipart/form-data')) return { multipartBytes: bytes.length };
+  try {
+    return JSON.parse(bytes.toString('utf8'));
+  } catch {
+    return bytes.toString('utf8');
+  }
+}
+
+function details(account: GatewayAccount): Record<string, unknown> {
+  const { openId, nickName, smallAvatar, userId, phone, email, name, regionCode, regionName } = account;
+  return { openId, nickName, smallAvatar, userId, phone, email, name, regionCode, regionName };
+}
+
+/** The gateway's routes, by path without the module prefix. */
+function routes(state: GatewayState): Record<string, { auth: boolean; handle: Handler }> {
+  const authed = (handle: (req: RequestInfo, account: GatewayAccount) => Reply | Promise<Reply>) => ({
+    auth: true,
+    handle: (req: RequestInfo) => handle(req, req.account!),
+  });
+  const open = (handle: Handler) => ({ auth: false, handle });
+  const record = (body: unknown) => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+  return {
+    [PATH.GET_USER_COOKIE]: authed((req, account) => ok(state.cookieRecord(account, req.token!))),
+    [PATH.GET_USER_INFO]: authed((_req, account) => ok(details(account))),
+    [PATH.LOGOUT]: authed((req) => {
+      state.revoke(req.token!);
+      return ok(null);
+    }),
+    [PATH.GET_CONFIG]: authed((_req, account) => ok({ openId: account.openId, config: state.configs.get(account.openId) ?? '' })),
+    [PATH.SAVE_CONFIG]: authed((req, account) => {
+      const config = record(req.body).config;
+      if (typeof config !== 'string') return { body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg: 'config must be JSON text' } };
+      state.configs.set(account.openId, config);
+      return ok(true);
+    }),
+    [PATH.INIT_APP_CONFIG]: authed((_req, account) => {
+      if (!state.configs.has(account.openId)) state.configs.set(account.openId, '{}');
+      return ok(true);
+    }),
+    [PATH.GET_HOME_FUN_SORT]: authed((_req, account) => ok(state.homeFunSorts.get(account.openId) ?? [])),
+    [PATH.SAVE_HOME_FUN_SORT]: authed((req, account) => {
+      const funSort = record(req.body).funSort;
+      if (!Array.isArray(funSort)) return { body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg: 'funSort must be a list' } };
+      state.homeFunSorts.set(account.openId, funSort);
+      return ok(true);
+    }),
+    [PATH.GET_TOKEN_BY_DARUVIRERO]: authed(() => ok({ token: randomBytes(16).toString('hex') })),
+    [PATH.DICT_SINGLE]: open(() => ok(FEEDBACK_TYPES)),
+    [PATH.FEEDBACK_UPLOAD_PIC]: authed(() => ok({ id: randomBytes(8).toString('hex'), url: 'https://example.invalid/pic.png' })),
+    [PATH.FEEDBACK_UPLOAD_LOG]: authed((req) => {
+      const entry = state.feedback.find((f) => f.id === req.query.get('id'));
+      if (!entry) return { body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg: 'unknown feedback id' } };
+      entry.uploads += 1;
+      return ok(true);
+    }),
+    [PATH.FEEDBACK_ADD]: authed((req, account) => {
+      const id = randomBytes(8).toString('hex');
+      state.feedback.push({ id, openId: account.openId, form: req.body, uploads: 0 });
+      return ok({ id, code: `FB${state.feedback.length}` });
+    }),
+    [PATH.FEEDBACK_LIST]: authed((_req, account) => ok(state.feedback.filter((f) => f.openId === account.openId).map((f) => ({ id: f.id })))),
+    [PATH.FEEDBACK_REPLY_LIST]: authed(() => ok([])),
+    [PATH.FEEDBACK_QUESTIONNAIRE]: open(() => ok(null)),
+    [PATH.CONFIG_ALL]: open(() => ok(state.commonConfig)),
+    [PATH.VISIT_RECORD]: open(() => ok(null, GATEWAY_CODE.OK)),
+    [PATH.SUITE_STATUS_REPORT]: authed(() => ok(true)),
+    [PATH.FREE_LOGIN_STATUS_REPORT]: open(() => ok(true)),
+  };
+}
+
+function faultReply(fault: GatewayFault, res: ServerResponse): boolean {
+  if (fault.kind === 'htmlClose' || fault.kind === 'htmlKeepAlive') {
+    const page = '<!DOCTYPE html><html><head><title>Portal</title></head><body>Sign in to the network</body></html>';
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', Connection: fault.kind === 'htmlClose' ? 'close' : 'keep-alive' });
+    res.end(page);
+    return true;
+  }
+  if (fault.kind === 'status') {
+    res.writeHead(fault.status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ status: fault.status, error: 'stand-in fault' }));
+    return true;
+  }
+  return false;
+}
+
+function cors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = header(req, 'origin');
+  if (!origin) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Allow-Headers', [...Object.values(GATEWAY_HEADER), 'content-type'].join(', '));
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+}
+
+/** The loopback routes that drive the state by hand (`npm run stand-ins`). */
+async function control(state: GatewayState, path: string, body: unknown, res: ServerResponse): Promise<void> {
+  const rec = typeof body === 'object' && body !== null ? (body as Record<string, any>) : {};
+  const send = (value: unknown, status = 200) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(value));
+  };
+  switch (path) {
+    case `${CONTROL_PREFIX}/login`: {
+      const account = rec.openId && state.accounts.get(rec.openId) ? state.accounts.get(rec.openId)! : state.addAccount(rec.account ?? {});
+      send(state.login(account.openId));
+      return;
+    }
+    case `${CONTROL_PREFIX}/expire`:
+      if (typeof rec.token === 'string') state.expireToken(rec.token);
+      else state.expireAllTokens();
+      send({ ok: true });
+      return;
+    case `${CONTROL_PREFIX}/fail`:
+      state.failNext(rec.fault as GatewayFault, { path: rec.path, count: rec.count });
+      send({ ok: true });
+      return;
+    case `${CONTROL_PREFIX}/encipher`:
+      state.encipher = rec.on === true;
+      send({ ok: true });
+      return;
+    default:
+      send({ error: 'unknown control route' }, 404);
+  }
+}
+
+export interface GatewayStandInOptions {
+  state?: GatewayState;
+}
+
+/** The maker's gateway: the framework's account, configuration, feedback and report paths. */
+export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
+  name: 'gateway',
+  defaultPort: LOCAL_STAND_IN_PORTS.gateway,
+  create(ctx) {
+    const state = ctx.options?.state ?? new GatewayState();
+    const table = routes(state);
+    return createServer(async (req, res) => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const method = (req.method ?? 'GET').toUpperCase();
+      cors(req, res);
+      if (method === 'OPTIONS') {
+        res.writeHead(204);
+        res.end();
+        return;
+      }
+      let bytes: Buffer;
+      try {
+        bytes = await readBody(req);
+      } catch {
+        res.writeHead(413);
+        res.end();
+        return;
+      }
+      const body = parseBody(bytes, header(req, 'content-type'));
+      if (url.pathname.startsWith(CONTROL_PREFIX)) {
+        await control(state, url.pathname, body, res);
+        return;
+      }
+      if (url.pathname.startsWith(AVATAR_PREFIX)) {
+        // The account pictures: a tiny PNG for any name.
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': AVATAR_PNG.length });
+        res.end(AVATAR_PNG);
+        return;
+      }
+      const path = stripPrefix(url.pathname);
+      const token = header(req, GATEWAY_HEADER.TOKEN);
+      state.noteRequest({ method, path, token: !!token });
+      state.onRequest?.({ method, url: req.url ?? '', headers: { ...req.headers } });
+      ctx.log(`${method} ${path} (${bytes.length} B)${token ? ' with token' : ''}`);
+
+      let reply: Reply;
+      const fault = state.takeFault(path);
+      if (fault && faultReply(fault, res)) return;
+      if (fault && fault.kind === 'code') {
+        reply = { body: { code: fault.code, data: fault.data ?? null, msg: fault.msg ?? 'stand-in fault' } };
+      } else if (fault && fault.kind === 'body') {
+        reply = { body: fault.body };
+      } else {
+        const route = table[path];
+        if (!route) {
+          reply = { status: 404, body: { code: 404, data: null, msg: 'not found' } };
+        } else {
+          const account = state.accountOf(token);
+          reply = route.auth && !account ? tokenInvalid() : await route.handle({ method, path, query: url.searchParams, headers: req.headers, body, account, token });
+        }
+      }
+      let out = reply.body;
+      if (state.encipher && reply.status === undefined) {
+        out = { [ENCIPHERED_REPLY_FIELD]: state.cipher.encrypt(JSON.stringify(reply.body)).data };
+      }
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify(out));
+    });
+  },
+});
