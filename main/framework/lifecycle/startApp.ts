@@ -1,6 +1,8 @@
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { registerStorageRemovePipe } from '../account/accountStoragePipe';
+import { registerFrameworkPageRoutes } from '../account/frameworkPageRoutes';
 import { AppStorage, appStorageFile, registerStoragePipe } from '../AppStorage';
 import { BridgeDispatcher } from '../bridge/BridgeDispatcher';
 import { EventPipe } from '../EventPipe';
@@ -76,7 +78,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const pipe = new EventPipe(shell);
   pipe.init();
   EventPipe.setInstance(pipe);
-  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), () => pipe.dispose()];
+  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), registerStorageRemovePipe(pipe, storage), () => pipe.dispose()];
   const ctx = createMainContext({ shell, storage, pipe, timers });
   ctx.globals.log = log;
   setMainContext(ctx);
@@ -120,7 +122,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
 
   const bridge = new BridgeDispatcher(shell, { getMainWindow: () => ctx.globals.liveMainWindow() });
   bridge.start();
-  undo.push(() => bridge.stop(), registerMacWindowRoutes(), registerChildWindowActions());
+  undo.push(() => bridge.stop(), registerMacWindowRoutes(), registerChildWindowActions(), registerFrameworkPageRoutes({ shell }));
   NoteWindows.getInstance().register();
   try {
     services.registerAppIpc();

@@ -47,13 +47,15 @@ export function registerStoreModule(name: RootStoreModuleName, make: () => AnyMo
 
 export interface RootStoreOptions {
   stored?: CommonStoredValues;
+  /** The full `common` module of the window's account (in place of the framework's starting one). */
+  commonModule?: AnyModule;
 }
 
 /** A root store with the framework modules and every feature module registered so far. */
 export function createRootStore(options: RootStoreOptions = {}): Store<unknown> {
   const modules: Record<string, AnyModule> = {};
   for (const name of ROOT_STORE_MODULES) {
-    if (name === 'common') modules.common = createCommonModule(options.stored);
+    if (name === 'common') modules.common = options.commonModule ?? createCommonModule(options.stored);
     else if (name === 'system') modules.system = createSystemModule();
     else if (name === 'setup') modules.setup = createSetupModule();
     else {
