@@ -2,6 +2,7 @@ import type { ActionContext } from 'vuex';
 import { ACCOUNT_STORAGE_KEYS } from '../../common/account/accountPipeNames';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
 import { deepCopy } from '../store/deepCopy';
+import { renewInfoField } from '../store/modules/commonModule';
 import type { CommonStoreServices } from './commonServices';
 import type { CommonState } from './commonState';
 
@@ -9,24 +10,6 @@ export type CommonContext = ActionContext<CommonState, unknown>;
 export type CommonAction = (context: CommonContext, payload?: any) => unknown;
 
 const CONNECT_HISTORY_LIMIT = 10;
-
-/** The field that keeps the last data-sync message of a module. */
-export function renewInfoField(moduleId: unknown): string {
-  switch (moduleId) {
-    case 0:
-      return 'albumModuleRenewInfo';
-    case 1:
-      return 'calendarModuleRenewInfo';
-    case 2:
-      return 'noteModuleRenewInfo';
-    case 3:
-      return 'infoModuleRenewInfo';
-    case 6:
-      return 'recorderModuleRenewInfo';
-    default:
-      return 'commonModuleRenewInfo';
-  }
-}
 
 export interface ConnectPageHistoryRequest {
   action: string;

@@ -1,6 +1,7 @@
 import { initialAppInfo, initialUserInfo } from '../../common/account/accountRecords';
 import { UPGRADE_STATUS_ENUM, checkLocalDataMode } from '../../common/storeTypes';
 import type { PageKeyValueStore } from '../http/httpEnvironment';
+import { moduleRenewInfo } from '../store/modules/commonModule';
 
 export type CommonState = Record<string, any>;
 
@@ -43,10 +44,6 @@ export async function readCommonStoredSnapshot(storage: PageKeyValueStore): Prom
     if (values[i] !== undefined) snapshot[key] = values[i];
   });
   return snapshot;
-}
-
-export function moduleRenewInfo(moduleId: number): Record<string, unknown> {
-  return { cmd: '', taskId: 0, recordIdTable: [], exdata: '', resMsg: '', resCode: -1, moduleId };
 }
 
 const asFlag = (value: unknown) => value === true || value === 'true';
