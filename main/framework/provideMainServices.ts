@@ -10,6 +10,7 @@ import { ModuleLogger } from './logging/ModuleLogger';
 import { installSystemServices } from './system/installSystemServices';
 import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
+import { provideWindowServices } from './provideWindowServices';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -22,6 +23,7 @@ function errorText(err: unknown): string {
  */
 export function provideMainServices(shell: DesktopShell): void {
   provideUpdateAndLaunchServices();
+  provideWindowServices();
   TrackingRelay.useShell(shell);
   provideFrameworkServices({
     beforeReady: () => TrackingRelay.getInstance().init(),

@@ -343,11 +343,6 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     const next = this.clampSize({ ...this.bounds, ...definedOnly(bounds) });
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     const resized = next.width !== this.bounds.width || next.height !== this.bounds.height;
-    if (moved) {
-      const willMove = createShellEvent();
-      this.emit('will-move', willMove, { ...next });
-      if (willMove.defaultPrevented) return;
-    }
     this.bounds = next;
     if (!this.maximized && !this.fullScreen) this.normalBounds = { ...next };
     this.ctx.backend.applyBounds(this, next);
@@ -359,6 +354,19 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
       this.emit('resize', createShellEvent());
       this.emit('resized', createShellEvent());
     }
+  }
+
+  /**
+   * The user drags the window to `bounds` (tests and scripted runs): 'will-move'
+   * comes first and may cancel the move. The program's own setBounds raises none.
+   */
+  userMove(bounds: Rectangle): boolean {
+    if (this.destroyed) return false;
+    const willMove = createShellEvent();
+    this.emit('will-move', willMove, { ...bounds });
+    if (willMove.defaultPrevented) return false;
+    this.setBounds(bounds);
+    return true;
   }
 
   /** The real window system moved or resized the window. */

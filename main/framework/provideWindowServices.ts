@@ -1,0 +1,37 @@
+import { SystemEventBroadcaster } from './broadcast/SystemEventBroadcaster';
+import { WindowBroadcaster } from './broadcast/WindowBroadcaster';
+import { registerFeatureIpc } from './lifecycle/featureIpcStartup';
+import { provideFrameworkServices } from './lifecycle/frameworkServices';
+import { DownloadWindow } from './windows/DownloadWindow';
+import { FeedbackMessageWindow } from './windows/FeedbackMessageWindow';
+import { provideMainPageNotifier } from './windows/mainPageNotices';
+import { PermissionWindow } from './windows/PermissionWindow';
+import { PhoneCallWindow } from './windows/PhoneCallWindow';
+
+/**
+ * Hands the start-up the broadcasters (they take over the notices to the main
+ * page and install the application-wide request table) and the notice and
+ * permission windows' start-up slots. Returns the undo (tests).
+ */
+export function provideWindowServices(): () => void {
+  provideMainPageNotifier({
+    toMainPage: (channel, data) => SystemEventBroadcaster.getInstance().broadcastEvent(channel, data),
+    toWindow: (win, channel, data) => SystemEventBroadcaster.getInstance().broadcastTargetEvent(win, channel, data),
+  });
+  provideFrameworkServices({
+    registerAppIpc: () => {
+      SystemEventBroadcaster.getInstance().registerIpcEvent();
+      WindowBroadcaster.getInstance().registerIpcEvent();
+      PhoneCallWindow.getInstance();
+      DownloadWindow.getInstance().init();
+    },
+  });
+  const undo = [
+    registerFeatureIpc('permissionWindow', { init: () => PermissionWindow.getInstance().init() }),
+    registerFeatureIpc('feedbackMessageWindow', { init: () => FeedbackMessageWindow.getInstance().init() }),
+  ];
+  return () => {
+    for (const u of undo) u();
+    provideMainPageNotifier(null);
+  };
+}

@@ -1,0 +1,56 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
+import { TestAiTalkWindow } from '../integration/support/aiTalkFixture';
+import { resetFramework } from '../integration/support/mainHarness';
+import { ensurePagesBuilt, pagesRoot } from './support';
+
+describe('the AI window docked on Chromium', () => {
+  let shell: ChromiumShell;
+  let started: StartedApp;
+
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    resetFramework();
+    // The Windows branch follows each main-window move.
+    setSysEnv({ os: 'win' });
+    const appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-ai-'));
+    shell = await createChromiumShell({
+      pagesRoot,
+      paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
+      argv: [],
+      headless: true,
+      exit: () => {},
+      log: { info() {}, warn() {}, error() {} },
+    });
+    started = await startApp({ shell, installLogging: false });
+  });
+
+  afterAll(async () => {
+    started?.stop();
+    await shell?.dispose();
+    resetFramework();
+  });
+
+  it('docks beside the main window and follows it when it moves', async () => {
+    const main = started.mainWindow;
+    main.setBounds({ x: 40, y: 60, width: 1000, height: 700 });
+    const ai = new TestAiTalkWindow(() => started.ctx);
+    ai.dragFullWindows = true;
+    ai.registerMainWinodwEvent();
+    await ai.show(Date.now());
+    expect(ai.winState).toBe(AI_TALK_WIN_STATE.ADSORPTION);
+    const win = ai.win!;
+    const real = () => shell.backend.readBounds(win).then((b) => [b.x, b.y, b.width, b.height]);
+    const m = main.getBounds();
+    await expect.poll(real, { timeout: 20_000 }).toEqual([m.x + m.width + 10, m.y, 400, m.height]);
+    main.setBounds({ x: m.x + 50, y: m.y + 20 });
+    await expect.poll(real, { timeout: 20_000 }).toEqual([m.x + 50 + m.width + 10, m.y + 20, 400, m.height]);
+  });
+});
