@@ -166,4 +166,26 @@ describe('AppStorage on disk', () => {
     store.flushSync();
     expect(JSON.parse(readFileSync(store.file, 'utf8'))).toEqual({ last: 'words' });
   });
+
+  it('never lets a write still on its way replace what flushSync wrote after it', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const io: StorageIo = {
+      ...nodeStorageIo,
+      async writeText(file, text) {
+        await held;
+        await nodeStorageIo.writeText(file, text);
+      },
+    };
+    const log = recordingLog();
+    const store = new AppStorage({ file: tempFile(), log, io });
+    store.setItem('n', 1);
+    await new Promise((r) => setTimeout(r, 0));
+    store.setItem('n', 2);
+    store.flushSync();
+    release();
+    await store.flush();
+    expect(JSON.parse(readFileSync(store.file, 'utf8'))).toEqual({ n: 2 });
+    expect(log.lines.filter((l) => l.startsWith('error'))).toEqual([]);
+  });
 });

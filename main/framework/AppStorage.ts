@@ -123,6 +123,9 @@ export class AppStorage {
   private dirtyKeys = new Set<string>();
   private writing: Promise<void> | null = null;
   private scheduled = false;
+  /** Raised by every write of the whole document; an older write never replaces a newer one. */
+  private generation = 0;
+  private written = 0;
 
   constructor(options: { file: string; log?: StorageLog; io?: StorageIo; now?: () => number }) {
     this.file = options.file;
@@ -205,7 +208,9 @@ export class AppStorage {
     if (this.dirtyKeys.size === 0) return;
     const keys = [...this.dirtyKeys];
     try {
-      this.io.writeAtomicSync(this.file, this.temp, JSON.stringify(this.doc));
+      const gen = ++this.generation;
+      this.io.writeAtomicSync(this.file, `${this.temp}-sync`, JSON.stringify(this.doc));
+      this.written = gen;
       this.dirtyKeys.clear();
     } catch (err) {
       this.logWriteError(err, keys);
@@ -264,10 +269,16 @@ export class AppStorage {
         const keys = [...this.dirtyKeys];
         this.dirtyKeys.clear();
         const text = JSON.stringify(this.doc);
+        const gen = ++this.generation;
         try {
           await this.io.mkdir(dirname(this.file));
           await this.io.writeText(this.temp, text);
-          await this.io.rename(this.temp, this.file);
+          // A synchronous flush may have written a newer document meanwhile.
+          if (gen < this.written) await this.io.remove(this.temp);
+          else {
+            await this.io.rename(this.temp, this.file);
+            this.written = gen;
+          }
         } catch (err) {
           this.logWriteError(err, keys);
           await this.io.remove(this.temp).catch(() => undefined);

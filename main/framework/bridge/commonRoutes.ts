@@ -167,7 +167,8 @@ export class CommonRoutes {
       monitorUpdateMessage: (_d, r, ctx) => this.monitorUpdateMessage(r, ctx.id),
       getLoginItemSettings: (_d, r) => r({ openAtLogin: this.shell.app.getLoginItemSettings().openAtLogin }),
       setLoginItemSettings: (d, r) => {
-        this.shell.app.setLoginItemSettings({ openAtLogin: record(d).openAtLogin === true });
+        // A number counts as a switch too (1 is on).
+        this.shell.app.setLoginItemSettings({ openAtLogin: Boolean(record(d).openAtLogin) });
         r();
       },
       openSystemSettingPanel: (d, r) => this.openSystemSettingPanel(d, r),
@@ -481,7 +482,8 @@ export class CommonRoutes {
   private attachMonitor(monitor: { reply: BridgeReply; detach?: () => void }): void {
     monitor.detach?.();
     monitor.detach = this.services.syncLink!.onFrame((frame) => {
-      const taskId = Number(frame.taskId);
+      // The envelope carries taskId inside msg; a top-level one wins where a sender adds it.
+      const taskId = Number(frame.taskId ?? record(frame.msg).taskId);
       monitor.reply({ ...record(frame.msg), moduleId: frame.moduleId, taskId: taskId + 1 });
     });
   }

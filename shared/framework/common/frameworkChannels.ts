@@ -29,7 +29,14 @@ export function isFrameworkChannel(name: string): boolean {
   return typeof name === 'string' && FRAMEWORK_CHANNEL_SET.has(name);
 }
 
-/** What a page may send on or listen to: the suite's table channels and the framework's own. */
+const featureChannels = new Set<string>();
+
+/** A feature's own channel table joins what pages may use (each value is a channel). */
+export function registerPageChannels(table: Readonly<Record<string, string>>): void {
+  for (const value of Object.values(table)) if (typeof value === 'string' && value) featureChannels.add(value);
+}
+
+/** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables. */
 export function isPageChannel(name: string): boolean {
-  return isFrameworkChannel(name) || isSuiteChannel(name);
+  return isFrameworkChannel(name) || isSuiteChannel(name) || (typeof name === 'string' && featureChannels.has(name));
 }

@@ -1,4 +1,5 @@
 // The page side and the main side of the file-system queries share these names.
+import { registerPageChannels } from './frameworkChannels';
 
 /** The request-and-answer channels of the pages' file-system queries. */
 export const FS_UTILS_IPC_EVENTS = Object.freeze({
@@ -9,6 +10,8 @@ export const FS_UTILS_IPC_EVENTS = Object.freeze({
   GET_FOLDER_SIZE: 'GET_FOLDER_SIZE',
   GET_DISK_INFO: 'GET_DISK_INFO',
 } as const);
+
+registerPageChannels(FS_UTILS_IPC_EVENTS);
 
 /** A path split at backslashes when it has any, else at slashes, joined with `separator`. */
 export function platformMatchedPath(path: string | null | undefined, separator: '\\' | '/'): string {

@@ -115,7 +115,9 @@ export class CoreApp extends EventEmitter implements ShellApp {
     try {
       if (settings.openAtLogin) {
         mkdirSync(dir, { recursive: true });
-        const exec = [settings.path ?? this.getPath('exe'), ...(settings.args ?? []), ...(settings.openAsHidden ? ['--openAsHidden'] : [])]
+        const args = settings.args ?? [];
+        const hidden = settings.openAsHidden && !args.includes('--openAsHidden') ? ['--openAsHidden'] : [];
+        const exec = [settings.path ?? this.getPath('exe'), ...args, ...hidden]
           .map(desktopEntryQuote)
           .join(' ');
         writeFileSync(file, `[Desktop Entry]\nType=Application\nName=${key}\nExec=${exec}\nX-GNOME-Autostart-enabled=true\n`);
