@@ -1,34 +1,21 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
 import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
 import { TestAiTalkWindow } from '../integration/support/aiTalkFixture';
 import { resetFramework } from '../integration/support/mainHarness';
-import { ensurePagesBuilt, pagesRoot } from './support';
+import { startTestShell } from './support';
 
 describe('the AI window docked on Chromium', () => {
   let shell: ChromiumShell;
   let started: StartedApp;
 
   beforeAll(async () => {
-    ensurePagesBuilt();
     resetFramework();
     // The Windows branch follows each main-window move.
     setSysEnv({ os: 'win' });
-    const appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-ai-'));
-    shell = await createChromiumShell({
-      pagesRoot,
-      paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
-      argv: [],
-      headless: true,
-      exit: () => {},
-      log: { info() {}, warn() {}, error() {} },
-    });
+    ({ shell } = await startTestShell('ai'));
     started = await startApp({ shell, installLogging: false });
   });
 

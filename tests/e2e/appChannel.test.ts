@@ -1,14 +1,11 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { EventPipe } from '../../main/framework/EventPipe';
 import { BridgeDispatcher, registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
-import { ensurePagesBuilt, pagesRoot, root } from './support';
+import { root, startTestShell } from './support';
 
 /** The framework's page side bundled as `window.DeskhubFramework`. */
 async function frameworkScript(): Promise<string> {
@@ -32,17 +29,8 @@ describe('framework roads between real windows', () => {
   const removers: (() => void)[] = [];
 
   beforeAll(async () => {
-    ensurePagesBuilt();
     script = await frameworkScript();
-    const appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-fw-'));
-    shell = await createChromiumShell({
-      pagesRoot,
-      paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
-      argv: [],
-      headless: true,
-      exit: () => {},
-      log: { info() {}, warn() {}, error() {} },
-    });
+    ({ shell } = await startTestShell('fw'));
     pipe = new EventPipe(shell);
     pipe.init();
     dispatcher = new BridgeDispatcher(shell, { console: { warn() {} } });

@@ -1,26 +1,8 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { describe, expect, it, afterAll, beforeAll } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { describeShellContract, type PageDriver } from '../shell/shellContract';
-import { ensurePagesBuilt, pageApiScript, pagesRoot } from './support';
-
-async function startShell(): Promise<{ shell: ChromiumShell; appData: string }> {
-  ensurePagesBuilt();
-  const appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-'));
-  const shell = await createChromiumShell({
-    pagesRoot,
-    paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
-    argv: [],
-    headless: true,
-    exit: () => {},
-    log: { info() {}, warn() {}, error() {} },
-  });
-  return { shell, appData };
-}
+import { pageApiScript, startTestShell } from './support';
 
 /** Loads the page API into a window's page and drives it there. */
 async function driver(page: Page): Promise<PageDriver> {
@@ -83,7 +65,7 @@ async function driver(page: Page): Promise<PageDriver> {
 }
 
 describeShellContract('chromium', async () => {
-  const { shell, appData } = await startShell();
+  const { shell, appData } = await startTestShell('shell');
   return {
     shell,
     appData,
@@ -99,7 +81,7 @@ describeShellContract('chromium', async () => {
 describe('chromium shell windows', () => {
   let shell: ChromiumShell;
   beforeAll(async () => {
-    shell = (await startShell()).shell;
+    shell = (await startTestShell('shell')).shell;
   });
   afterAll(() => shell?.dispose());
 

@@ -1,33 +1,20 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
 import { NoteWindows } from '../../main/framework/windows/NoteWindows';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { resetFramework } from '../integration/support/mainHarness';
-import { ensurePagesBuilt, pagesRoot } from './support';
+import { startTestShell } from './support';
 
 describe('the suite on Chromium', () => {
   let shell: ChromiumShell;
   let started: StartedApp;
 
   beforeAll(async () => {
-    ensurePagesBuilt();
     resetFramework();
     setSysEnv({ os: 'linux' });
-    const appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-start-'));
-    shell = await createChromiumShell({
-      pagesRoot,
-      paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
-      argv: [],
-      headless: true,
-      exit: () => {},
-      log: { info() {}, warn() {}, error() {} },
-    });
+    ({ shell } = await startTestShell('start'));
     started = await startApp({ shell });
   });
 

@@ -1,8 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const pagesRoot = join(root, 'dist', 'pages');
@@ -29,4 +32,19 @@ export async function pageApiScript(): Promise<string> {
   });
   pageApi = out.outputFiles[0].text;
   return pageApi;
+}
+
+/** A headless Chromium shell over a fresh temporary data folder, quiet and without exiting the process. */
+export async function startTestShell(name: string): Promise<{ shell: ChromiumShell; appData: string }> {
+  ensurePagesBuilt();
+  const appData = mkdtempSync(join(tmpdir(), `deskhub-e2e-${name}-`));
+  const shell = await createChromiumShell({
+    pagesRoot,
+    paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
+    argv: [],
+    headless: true,
+    exit: () => {},
+    log: { info() {}, warn() {}, error() {} },
+  });
+  return { shell, appData };
 }
