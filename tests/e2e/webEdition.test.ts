@@ -1,0 +1,59 @@
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { isWithin } from '../../platform/desktop/main/AllowedRoots';
+import { root } from './support';
+
+const webRoot = join(root, 'dist', 'web');
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
+
+describe('the web edition', () => {
+  let server: Server;
+  let browser: Browser;
+  let base: string;
+
+  beforeAll(async () => {
+    // The test command builds the web edition just before; build it when run alone.
+    if (!existsSync(join(webRoot, 'childWindow.html'))) {
+      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, DESKHUB_BUILD: 'web' } });
+      if (r.status !== 0) throw new Error('web build failed');
+    }
+    server = createServer((req, res) => {
+      const file = resolve(webRoot, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+      if (!isWithin(webRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it.each([
+    ['the main page', '/index.html#/home', 'main h1'],
+    ['the child-window page', '/childWindow.html#/', '#app_test_blank'],
+  ])('opens %s in a plain browser with no main process and no page error', async (_name, path, selector) => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(base + path, { waitUntil: 'load' });
+    await page.waitForSelector(selector);
+    if (selector === 'main h1') {
+      expect(await page.textContent('main h1')).toBe('Ostra办公套件');
+      expect(await page.getAttribute('main', 'data-edition')).toBe('web');
+    }
+    await page.waitForTimeout(200);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
