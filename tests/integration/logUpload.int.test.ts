@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import axios from 'axios';
-import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogPackager } from '../../main/framework/logging/LogPackager';
 import { registerLogPackChannels } from '../../main/framework/logging/LogPackChannels';
@@ -18,31 +17,9 @@ import { PageLogger } from '../../shared/framework/page/logging/PageLogger';
 import { uploadLog, type UploadLogDeps } from '../../shared/framework/page/logging/uploadLog';
 import { feedbackStandIn, listFeedbackUploads } from '../../stand-ins/feedback/feedbackStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { readZip } from '../../main/framework/logging/testing/readZip';
 
 const TS = '1741600000000';
-
-function zipEntries(file: string): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true }, (err, zip) => {
-      if (err) return reject(err);
-      const out = new Map<string, string>();
-      zip.on('error', reject);
-      zip.on('end', () => resolve(out));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (openErr, stream) => {
-          if (openErr) return reject(openErr);
-          const chunks: Buffer[] = [];
-          stream.on('data', (c: Buffer) => chunks.push(c));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.readEntry();
-    });
-  });
-}
 
 let appData: string;
 let shell: MemoryShell;
@@ -114,7 +91,7 @@ describe('feedback log upload', () => {
 
     const [upload] = await listFeedbackUploads(standIn.dataDir);
     expect(upload).toMatchObject({ seq: 1, id: 'fb-42', fileName: 'log.zip', contentType: 'application/zip', query: '' });
-    const entries = await zipEntries(upload.path);
+    const entries = await readZip(upload.path);
     const mainFile = [...entries.keys()].find((name) => /^main\/main-\d{4}-\d{2}-\d{2}\.log$/.test(name));
     const renderFile = [...entries.keys()].find((name) => /^render\/render-\d{4}-\d{2}-\d{2}\.log$/.test(name));
     expect(entries.get(mainFile!)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}:\[INFO\]\[main\]【framework】【OsManager】getSystemVersion: 10\r?\n/);

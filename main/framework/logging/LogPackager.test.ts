@@ -5,7 +5,8 @@ import yauzl from 'yauzl';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerPackRequest } from './LogPackChannels';
 import { LogPackager, OVER_SIZE_LIMIT, RECENT_WINDOW_MS, zipEntryName } from './LogPackager';
-import type { ExpandLog } from './ModuleLogger';
+import { readZip } from './testing/readZip';
+import { recordingLog } from './testing/recordingLog';
 
 const TS = '1741600000000';
 const NOW = new Date(2025, 2, 10, 12, 0, 0).getTime();
@@ -16,48 +17,10 @@ let dataDir: string;
 let logRoot: string;
 let crashDir: string;
 
-function recorder(): ExpandLog & { lines: string[] } {
-  const lines: string[] = [];
-  const write = (level: string) => (...args: unknown[]) => void lines.push(`${level} ${args.join('')}`);
-  return {
-    lines,
-    error: write('error'),
-    warn: write('warn'),
-    info: write('info'),
-    http: write('http'),
-    verbose: write('verbose'),
-    debug: write('debug'),
-    silly: write('silly'),
-  };
-}
-
 function put(file: string, size: number, mtime = NOW - 1000): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, 'x'.repeat(size));
   fs.utimesSync(file, new Date(mtime), new Date(mtime));
-}
-
-function unzip(bytes: Buffer): Promise<Map<string, string>> {
-  return new Promise((resolve, reject) => {
-    yauzl.fromBuffer(bytes, { lazyEntries: true }, (err, zip) => {
-      if (err) return reject(err);
-      const out = new Map<string, string>();
-      zip.on('error', reject);
-      zip.on('end', () => resolve(out));
-      zip.on('entry', (entry: yauzl.Entry) => {
-        zip.openReadStream(entry, (openErr, stream) => {
-          if (openErr) return reject(openErr);
-          const chunks: Buffer[] = [];
-          stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-          stream.on('end', () => {
-            out.set(entry.fileName, Buffer.concat(chunks).toString('utf8'));
-            zip.readEntry();
-          });
-        });
-      });
-      zip.readEntry();
-    });
-  });
 }
 
 /** Entry name → uncompressed size, without reading the contents. */
@@ -85,7 +48,7 @@ function sparse(file: string, size: number, mtime = NOW - 1000): void {
   fs.utimesSync(file, new Date(mtime), new Date(mtime));
 }
 
-function packager(log = recorder(), extraFiles: string[] = []) {
+function packager(log = recordingLog(), extraFiles: string[] = []) {
   return new LogPackager({ dataDir, crashDumpDir: crashDir, extraFiles, now: () => NOW, log, overSizeLimit: 1000 });
 }
 
@@ -113,12 +76,12 @@ afterEach(() => {
 
 describe('LogPackager.getLogZip', () => {
   it('packs small module folders whole, cuts over-size ones and lists what was cut', async () => {
-    const log = recorder();
+    const log = recordingLog();
     put(path.join(base, 'svc', 'service.log'), 4);
     const bytes = await packager(log, [path.join(base, 'svc', 'service.log'), path.join(base, 'svc', 'missing.log')]).getLogZip(TS);
 
     expect(fs.readFileSync(path.join(dataDir, `log-${TS}.zip`))).toEqual(bytes);
-    const entries = await unzip(bytes);
+    const entries = await readZip(bytes);
     expect([...entries.keys()].sort()).toEqual([
       'Crashpad/completed/a.dmp',
       `big_${TS}_cut/deep.log`,
@@ -150,7 +113,7 @@ describe('LogPackager.getLogZip', () => {
   });
 
   it('packs a module of exactly 100 MB whole and cuts one a byte larger to its last 2 days', async () => {
-    const log = recorder();
+    const log = recordingLog();
     sparse(path.join(logRoot, 'atLimit', 'a.log'), OVER_SIZE_LIMIT);
     sparse(path.join(logRoot, 'aboveLimit', 'old.log'), OVER_SIZE_LIMIT - 600, NOW - 3 * DAY);
     sparse(path.join(logRoot, 'aboveLimit', 'new.log'), 601);
@@ -171,7 +134,7 @@ describe('LogPackager.getLogZip', () => {
 
   it('appends to the list of an earlier run with the same timestamp', async () => {
     await packager().getLogZip(TS);
-    const entries = await unzip(await packager().getLogZip(TS));
+    const entries = await readZip(await packager().getLogZip(TS));
     expect(entries.get('overSizeLogInfo.txt')!.match(/Number of Oversize Module Logs:2/g)).toHaveLength(2);
   });
 
@@ -184,10 +147,10 @@ describe('LogPackager.getLogZip', () => {
 describe('pack request answer', () => {
   it('falls back to the list-only package, and to no answer when that fails too', async () => {
     fs.mkdirSync(path.join(dataDir, `log-${TS}.zip`));
-    const log = recorder();
+    const log = recordingLog();
     const reply = await answerPackRequest(packager(log), TS, log);
     expect(reply?.errCode).toBe(1);
-    expect([...(await unzip(Buffer.from(reply!.zipBuffer))).keys()]).toEqual(['overSizeLogInfo.txt']);
+    expect([...(await readZip(Buffer.from(reply!.zipBuffer))).keys()]).toEqual(['overSizeLogInfo.txt']);
     expect(log.lines).toContain('info 不打包模块日志，只打包overSizeLogInfo.txt文件');
     expect(log.lines.some((line) => line.startsWith('error LOG_FILE_ARCHIVE_ERROR: '))).toBe(true);
 
@@ -198,7 +161,7 @@ describe('pack request answer', () => {
   });
 
   it('answers errCode 0 with the full package', async () => {
-    const reply = await answerPackRequest(packager(), TS, recorder());
+    const reply = await answerPackRequest(packager(), TS, recordingLog());
     expect(reply?.errCode).toBe(0);
     expect(Buffer.from(reply!.zipBuffer)).toEqual(fs.readFileSync(path.join(dataDir, `log-${TS}.zip`)));
   });
@@ -213,7 +176,7 @@ describe('LogPackager.removeLogZip', () => {
     fs.writeFileSync(path.join(dataDir, `err-log-${TS}.zip`), 'z');
     fs.mkdirSync(path.join(logRoot, 'big_1_cut'));
     fs.mkdirSync(path.join(logRoot, `notes${TS}`));
-    const log = recorder();
+    const log = recordingLog();
     await packager(log).removeLogZip(TS, errCode);
 
     const left = fs.readdirSync(dataDir);
@@ -229,7 +192,7 @@ describe('LogPackager.removeLogZip', () => {
   });
 
   it('logs a missing package and ignores a bad timestamp', async () => {
-    const log = recorder();
+    const log = recordingLog();
     await packager(log).removeLogZip(TS, 0);
     expect(log.lines.some((line) => line.startsWith(`error ${path.join(dataDir, `log-${TS}.zip`)} 日志删除失败：`))).toBe(true);
     await packager(log).removeLogZip('', 0);

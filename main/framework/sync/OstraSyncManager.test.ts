@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import type { SysEnv } from '../../../platform/os/common/platformFlags';
 import type { SyncServiceEnvelope } from '../../../shared/framework/common/syncCodes';
-import type { ExpandLog } from '../logging/ModuleLogger';
 import { ManualTimers } from '../timers/testing/ManualTimers';
 import { OstraSyncManager, SYNC_CONNECT_STATUS, WS_PORT, parseServicePort, type OstraSyncDeps } from './OstraSyncManager';
+import { recordingLog } from '../logging/testing/recordingLog';
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
@@ -23,13 +23,8 @@ let timers: ManualTimers;
 let manager: OstraSyncManager;
 let port: number;
 
-function log(): ExpandLog {
-  const write = (level: string) => (...args: unknown[]) => lines.push(`${level} ${args.join('')}`);
-  return { error: write('error'), warn: write('warn'), info: write('info'), http: write('http'), verbose: write('verbose'), debug: write('debug'), silly: write('silly') };
-}
-
 function make(deps: OstraSyncDeps = {}): OstraSyncManager {
-  manager = new OstraSyncManager({ port, timers, log: log(), sysEnv: env({}), ...deps });
+  manager = new OstraSyncManager({ port, timers, log: recordingLog(lines), sysEnv: env({}), ...deps });
   return manager;
 }
 

@@ -6,29 +6,11 @@ import type { Display } from '../../../platform/desktop/common/shellTypes';
 import type { LoginItemSettings, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { resetSysEnv, setSysEnv, type OsKind } from '../../../platform/os/common/platformFlags';
 import { FakeCommandRunner } from '../../../platform/os/main/testing/FakeCommandRunner';
-import type { ExpandLog } from '../logging/ModuleLogger';
 import { OsManager, parseDisplayChipset, parseSysctlModel, type OsManagerOptions } from './OsManager';
+import { recordingLog } from '../logging/testing/recordingLog';
+import { MapStore } from '../testing/MapStore';
 
 const EXE = '/opt/deskhub/deskhub';
-
-function recorder(): ExpandLog & { lines: string[] } {
-  const lines: string[] = [];
-  const write = (level: string) => (...args: unknown[]) => void lines.push(`${level} ${args.join('')}`);
-  return { lines, error: write('error'), warn: write('warn'), info: write('info'), http: write('http'), verbose: write('verbose'), debug: write('debug'), silly: write('silly') };
-}
-
-class MapStore {
-  readonly map = new Map<string, unknown>();
-  getItem<T>(key: string): T | undefined {
-    return this.map.get(key) as T | undefined;
-  }
-  setItem(key: string, value: unknown): void {
-    if (value !== undefined) this.map.set(key, value);
-  }
-  has(key: string): boolean {
-    return this.map.has(key);
-  }
-}
 
 /** Login items told apart by program and arguments, as the OS keeps them. */
 function fakeApp(argv: string[] = [EXE], wasOpenedAsHidden = false) {
@@ -53,7 +35,7 @@ const primary = { workAreaSize: { width: 1920, height: 1040 }, scaleFactor: 1.25
 let dir: string;
 let runner: FakeCommandRunner;
 let store: MapStore;
-let log: ReturnType<typeof recorder>;
+let log: ReturnType<typeof recordingLog>;
 
 function manager(overrides: Partial<OsManagerOptions> & { app?: ReturnType<typeof fakeApp> } = {}): OsManager {
   const { app = fakeApp(), ...rest } = overrides;
@@ -77,7 +59,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deskhub-osman-'));
   runner = new FakeCommandRunner();
   store = new MapStore();
-  log = recorder();
+  log = recordingLog();
 });
 afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });

@@ -6,16 +6,10 @@ import type { Display, Rectangle } from '../../../platform/desktop/common/shellT
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { resetSysEnv, setSysEnv, type OsKind } from '../../../platform/os/common/platformFlags';
 import { FakeCommandRunner } from '../../../platform/os/main/testing/FakeCommandRunner';
-import type { ExpandLog } from '../logging/ModuleLogger';
 import { SystemInfo, zoomForHeight, type SystemInfoOptions } from './SystemInfo';
+import { recordingLog } from '../logging/testing/recordingLog';
 
 const GB = 1024 ** 3;
-
-function recorder(): ExpandLog & { lines: string[] } {
-  const lines: string[] = [];
-  const write = (level: string) => (...args: unknown[]) => void lines.push(`${level} ${args.join('')}`);
-  return { lines, error: write('error'), warn: write('warn'), info: write('info'), http: write('http'), verbose: write('verbose'), debug: write('debug'), silly: write('silly') };
-}
 
 function display(id: number, bounds: Rectangle, workHeight = bounds.height): Display {
   const workArea = { ...bounds, height: workHeight };
@@ -39,7 +33,7 @@ function windowAt(bounds: Rectangle, extra: Partial<ShellWindow> = {}): ShellWin
 
 let dir: string;
 let runner: FakeCommandRunner;
-let log: ReturnType<typeof recorder>;
+let log: ReturnType<typeof recordingLog>;
 
 function info(overrides: Partial<SystemInfoOptions> = {}): SystemInfo {
   return new SystemInfo({
@@ -66,7 +60,7 @@ function platform(os: OsKind): void {
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'deskhub-sysinfo-'));
   runner = new FakeCommandRunner();
-  log = recorder();
+  log = recordingLog();
 });
 afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });

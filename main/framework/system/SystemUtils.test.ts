@@ -6,40 +6,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LoginItemSettings } from '../../../platform/desktop/main/DesktopShell';
 import { resetSysEnv, setSysEnv, type OsKind } from '../../../platform/os/common/platformFlags';
 import { FakeCommandRunner } from '../../../platform/os/main/testing/FakeCommandRunner';
-import type { ExpandLog } from '../logging/ModuleLogger';
 import { decideAiSearch } from './aiSearchSwitches';
 import { readMachineId } from './machineId';
 import { parseRegQuery } from './RegistryReader';
 import { countryOfLocale, SystemUtils, type SystemUtilsOptions } from './SystemUtils';
 import type { ConfigRecord } from './SystemInfo';
+import { recordingLog } from '../logging/testing/recordingLog';
+import { MapStore } from '../testing/MapStore';
 
 const EXE = '/opt/deskhub/deskhub';
 
-function recorder(): ExpandLog & { lines: string[] } {
-  const lines: string[] = [];
-  const write = (level: string) => (...args: unknown[]) => void lines.push(`${level} ${args.join('')}`);
-  return { lines, error: write('error'), warn: write('warn'), info: write('info'), http: write('http'), verbose: write('verbose'), debug: write('debug'), silly: write('silly') };
-}
-
-class MapStore {
-  readonly map = new Map<string, unknown>();
-  getItem<T>(key: string): T | undefined {
-    return this.map.get(key) as T | undefined;
-  }
-  setItem(key: string, value: unknown): void {
-    if (value !== undefined) this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  has(key: string): boolean {
-    return this.map.has(key);
-  }
-}
-
 let runner: FakeCommandRunner;
 let store: MapStore;
-let log: ReturnType<typeof recorder>;
+let log: ReturnType<typeof recordingLog>;
 let loginItems: LoginItemSettings[];
 let locale: string;
 let resets: number;
@@ -85,7 +64,7 @@ const REG_VERSION =
 beforeEach(() => {
   runner = new FakeCommandRunner();
   store = new MapStore();
-  log = recorder();
+  log = recordingLog();
   loginItems = [];
   locale = 'zh-CN';
   resets = 0;

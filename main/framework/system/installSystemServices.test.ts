@@ -11,22 +11,7 @@ import { installSystemServices } from './installSystemServices';
 import { OsManager } from './OsManager';
 import { SystemInfo } from './SystemInfo';
 import { SystemUtils } from './SystemUtils';
-
-class MapStore {
-  readonly map = new Map<string, unknown>();
-  getItem<T>(key: string): T | undefined {
-    return this.map.get(key) as T | undefined;
-  }
-  setItem(key: string, value: unknown): void {
-    this.map.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.map.delete(key);
-  }
-  has(key: string): boolean {
-    return this.map.has(key);
-  }
-}
+import { MapStore } from '../testing/MapStore';
 
 const dirs: string[] = [];
 afterEach(() => {
