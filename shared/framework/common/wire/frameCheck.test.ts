@@ -5,7 +5,7 @@ import { SYNC_ENVELOPE_SHAPE } from './syncEnvelopeShape';
 
 describe('parseFrame', () => {
   it.each(hostileFrames().map((f) => [f.kind, f.data, f.reason] as const))('refuses %s', (_kind, data, reason) => {
-    expect(parseFrame(typeof data === 'string' ? data : new Uint8Array(data), SYNC_ENVELOPE_SHAPE)).toMatchObject({ ok: false, reason });
+    expect(parseFrame(data, SYNC_ENVELOPE_SHAPE)).toMatchObject({ ok: false, reason });
   });
 
   it('passes a good envelope with its extra fields, and lets optional fields be absent or null', () => {

@@ -1,5 +1,5 @@
 /** Frames a hostile or broken peer may send on a JSON wire, each with the reason it is refused for. */
-export function hostileFrames(): Array<{ kind: string; data: string | Buffer; reason: string }> {
+export function hostileFrames(): Array<{ kind: string; data: string | Uint8Array; reason: string }> {
   const deep = '['.repeat(5000) + ']'.repeat(5000);
   return [
     { kind: 'object as module', data: '{"moduleId":{"a":1},"msg":{"cmd":"A"}}', reason: 'moduleId is not an integer' },
@@ -11,6 +11,6 @@ export function hostileFrames(): Array<{ kind: string; data: string | Buffer; re
     { kind: '10 MB frame', data: `{"moduleId":1,"msg":{"cmd":"A","exdata":"${'x'.repeat(10 * 1024 * 1024)}"}}`, reason: 'frame too large' },
     { kind: 'not JSON', data: '{"moduleId":1,', reason: 'not JSON' },
     { kind: 'JSON null', data: 'null', reason: 'frame is not an object' },
-    { kind: 'binary', data: Buffer.from([0xff, 0x00, 0x7b]), reason: 'binary frame' },
+    { kind: 'binary', data: new Uint8Array([0xff, 0x00, 0x7b]), reason: 'binary frame' },
   ];
 }
