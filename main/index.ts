@@ -4,15 +4,21 @@ import { createChromiumShell } from '../platform/desktop/main/chromium/createChr
 import { detectPlatform } from '../platform/os/main/detectPlatform';
 import { StartupEnded, startApp } from './framework/lifecycle/startApp';
 import { provideMainServices } from './framework/provideMainServices';
+import { installProcessGuard } from './framework/robustness/processGuard';
+import { installQuitSignals } from './framework/robustness/quitSignals';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
 
 /** Starts the desktop edition. */
+let shellApp: Awaited<ReturnType<typeof createChromiumShell>>['app'] | null = null;
+
 async function main(): Promise<void> {
+  installProcessGuard({ app: () => shellApp });
   detectPlatform();
   const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
   const { app } = shell;
+  shellApp = app;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
   console.log(`[main] logs: ${app.getPath('logs')}`);
   console.log(`[main] pages: ${pagesRoot} (${shell.headless ? 'headless' : 'windowed'})`);
@@ -22,16 +28,12 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
+  let confirmQuit = () => {};
+  installQuitSignals({ app, beforeQuit: () => confirmQuit() });
   provideMainServices(shell);
   const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
   const { globals } = started.ctx;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      console.log(`[main] ${signal}: quitting`);
-      globals.quitFlag = true;
-      app.quit();
-    });
-  }
+  confirmQuit = () => (globals.quitFlag = true);
   started.mainWindow.webContents.once('did-finish-load', () => {
     console.log(`[main] main window ${started.mainWindow.id} shows ${started.mainWindow.webContents.getURL()}`);
   });

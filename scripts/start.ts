@@ -25,4 +25,5 @@ if (!existsSync(built) || statSync(built).mtimeMs < newestSource(root)) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-await import('../main/index');
+const { launchMain, mainArguments } = await import('./launchMain');
+launchMain(mainArguments(process.argv.slice(2), process.env));

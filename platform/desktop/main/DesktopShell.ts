@@ -72,6 +72,8 @@ export interface ShellApp extends EventEmitter {
    * may cancel), 'will-quit' (cancellable; call quit() again when done), 'quit', exit.
    */
   quit(): void;
+  /** The exit code of a later quit (a fault or a lost browser quits through the normal path, not with 0). */
+  setQuitExitCode(code: number): void;
   /** Ends at once, without events. */
   exit(code?: number): void;
   /** Starts a new instance when this one exits. */

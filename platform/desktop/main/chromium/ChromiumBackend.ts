@@ -30,6 +30,8 @@ export interface ChromiumBackendOptions {
   allowedRoots: AllowedRoots;
   log: ShellLog;
   extraArgs?: string[];
+  /** The browser process ended without being told to. */
+  onBrowserLost?: () => void;
 }
 
 interface PageEntry {
@@ -115,6 +117,8 @@ export class ChromiumBackend implements WindowBackend {
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
     browser.on('disconnected', () => {
+      // Told first, so the windows going away below is not taken for a normal quit.
+      if (!backend.disposing) opts.onBrowserLost?.();
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
     return backend;
@@ -264,7 +268,10 @@ export class ChromiumBackend implements WindowBackend {
     return entry.page;
   }
 
+  private disposing = false;
+
   async dispose(): Promise<void> {
+    this.disposing = true;
     for (const entry of this.entries.values()) entry.closing = true;
     await this.browser.close().catch(() => undefined);
   }

@@ -110,7 +110,8 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
   const headless = opts.headless ?? !process.env.DISPLAY;
   const allowed = new AllowedRoots();
-  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log });
+  let lost = () => {};
+  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, onBrowserLost: () => lost() });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
@@ -143,6 +144,12 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
       : null,
   });
   const shell = Object.assign(core, { kind: 'chromium' as const, backend, headless });
+  // A browser that went away is a failure: the suite quits through its quit path with code 1.
+  lost = () => {
+    log.error('the browser process ended unexpectedly; quitting');
+    core.app.setQuitExitCode(1);
+    core.app.quit();
+  };
   core.app.markReady();
   return shell;
 }
