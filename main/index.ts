@@ -6,6 +6,8 @@ import { StartupEnded, startApp } from './framework/lifecycle/startApp';
 import { provideMainServices } from './framework/provideMainServices';
 import { installProcessGuard } from './framework/robustness/processGuard';
 import { installQuitSignals } from './framework/robustness/quitSignals';
+import { usePrivateTemp } from './framework/robustness/privateTemp';
+import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -16,6 +18,7 @@ let shellApp: Awaited<ReturnType<typeof createChromiumShell>>['app'] | null = nu
 async function main(): Promise<void> {
   installProcessGuard({ app: () => shellApp });
   detectPlatform();
+  const temp = usePrivateTemp(resolveAppPaths({ argv: process.argv }).userData);
   const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
   const { app } = shell;
   shellApp = app;
@@ -28,6 +31,8 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
+  const left = temp.removeLeftovers();
+  if (left.length) console.log(`[main] removed what a stopped instance left: ${left.join(', ')}`);
   let confirmQuit = () => {};
   installQuitSignals({ app, beforeQuit: () => confirmQuit() });
   provideMainServices(shell);

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { constants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,41 @@ export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): 
   return args;
 }
 
+/** The parent of a process (Linux), or null. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isSafeInteger(ppid) && ppid > 1 ? ppid : null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The processes that started this one, nearest first (at most `depth`): npm,
+ * its shell and tsx pass no stop signal on reliably, so the launcher watches
+ * them and stops the suite when one of them is gone.
+ */
+export function launcherAncestors(depth = 3): number[] {
+  const chain: number[] = [];
+  let pid: number | null = process.ppid > 1 ? process.ppid : null;
+  while (pid !== null && chain.length < depth) {
+    chain.push(pid);
+    pid = parentOf(pid);
+  }
+  return chain;
+}
+
 /**
  * Runs the main process as a child in this terminal: stop signals are passed
  * on, a relaunch the suite asks for starts it again here with the same
@@ -26,6 +62,15 @@ export function launchMain(args: readonly string[]): void {
     if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, forward);
+  const ancestors = launcherAncestors();
+  let stopping = false;
+  const watch = setInterval(() => {
+    if (stopping || ancestors.every(alive)) return;
+    stopping = true;
+    console.log('[start] the process that started the suite is gone: stopping it');
+    forward('SIGTERM');
+  }, 500);
+  watch.unref();
 
   const start = () => {
     child = spawn(process.execPath, ['--import', 'tsx', mainEntry, ...args], {
