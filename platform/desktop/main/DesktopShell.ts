@@ -130,6 +130,8 @@ export interface WebContents extends EventEmitter {
   readonly id: number;
   send(channel: string, ...args: unknown[]): void;
   getURL(): string;
+  /** Loads the page's address again; after a crash the window gets a new page first. */
+  reload(): Promise<void>;
   isDestroyed(): boolean;
   isLoading(): boolean;
   setZoomFactor(factor: number): void;
@@ -293,6 +295,8 @@ export interface ShellDialog {
   showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }>;
   showErrorBox(title: string, content: string): void;
   setResponder(responder: DialogResponder | null): void;
+  /** Whether a dialog can be answered (a desktop dialog program or a responder is there). */
+  canAsk(): boolean;
 }
 
 // ---------------------------------------------------------------- tray and menus

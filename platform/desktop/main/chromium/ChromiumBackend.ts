@@ -91,7 +91,7 @@ export class ChromiumBackend implements WindowBackend {
     private readonly browser: Browser,
     private readonly context: BrowserContext,
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
-    private readonly launcher: Page,
+    private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
   ) {}
 
@@ -114,6 +114,7 @@ export class ChromiumBackend implements WindowBackend {
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
     }
     const backend = new ChromiumBackend(browser, context, launcher, opts);
+    backend.watchLauncher();
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
     browser.on('disconnected', () => {
@@ -149,9 +150,22 @@ export class ChromiumBackend implements WindowBackend {
     await route.fulfill({ path: answer.file, headers: { 'cache-control': 'no-store' } });
   }
 
+  private launcherCrashed = false;
+
+  private watchLauncher(): void {
+    this.launcherCrashed = false;
+    this.launcher.once('crash', () => (this.launcherCrashed = true));
+  }
+
   /** Opens one popup window at a time, so each new page is matched to the window that asked for it. */
   private newWindowPage(bounds: Rectangle): Promise<Page> {
     const next = this.opening.then(async () => {
+      // A launcher page that crashed (with the others) is replaced before it is asked.
+      if (this.launcherCrashed || this.launcher.isClosed()) {
+        await this.launcher.close().catch(() => undefined);
+        this.launcher = await this.context.newPage();
+        this.watchLauncher();
+      }
       const page = this.context.waitForEvent('page', { timeout: 15_000 });
       await this.launcher.evaluate(OPEN_POPUP, bounds);
       return page;
@@ -178,6 +192,18 @@ export class ChromiumBackend implements WindowBackend {
     page.on('crash', () => win.pageGone('crashed'));
     page.on('console', (msg) => win.webContents.emit('console-message', { preventDefault() {}, defaultPrevented: false }, msg.type(), msg.text()));
     page.on('pageerror', (err) => this.opts.log.warn(`page error in window ${win.id}: ${err.message}`));
+  }
+
+  /** A crashed page cannot be used again: the window gets a new one. */
+  async reopen(win: CoreWindow): Promise<void> {
+    const old = this.entries.get(win.id);
+    if (old) {
+      old.closing = true;
+      this.entries.delete(win.id);
+      this.byPage.delete(old.page);
+      await old.page.close().catch(() => undefined);
+    }
+    await this.open(win);
   }
 
   async load(win: CoreWindow, url: string): Promise<void> {
