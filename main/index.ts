@@ -8,6 +8,7 @@ import { installProcessGuard } from './framework/robustness/processGuard';
 import { installQuitSignals } from './framework/robustness/quitSignals';
 import { usePrivateTemp } from './framework/robustness/privateTemp';
 import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
+import { getProcessLogger } from './framework/logging/processLog';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
   }
   const left = temp.removeLeftovers();
   if (left.length) console.log(`[main] removed what a stopped instance left: ${left.join(', ')}`);
+  app.on('browser-process-gone', () => getProcessLogger()?.log('error', '[main] the browser process ended unexpectedly; quitting with code 1'));
   let confirmQuit = () => {};
   installQuitSignals({ app, beforeQuit: () => confirmQuit() });
   provideMainServices(shell);

@@ -1,8 +1,31 @@
-import { chmodSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** The data folder's own temporary folder: the browser profile and every other temporary file of the process. */
-export const PRIVATE_TEMP_FOLDER = 'tmp';
+/**
+ * The temporary folder of one data folder: short (the browser puts a socket
+ * in it, and socket paths are limited to about 100 characters) and the same
+ * at every start, so a start finds what a killed one left.
+ */
+export function privateTempPath(userData: string, base = tmpdir()): string {
+  const uid = process.getuid?.() ?? 0;
+  return join(base, `deskhub-${uid}-${createHash('sha256').update(userData).digest('hex').slice(0, 12)}`);
+}
+
+/** A folder of ours alone: a real folder (no link), owned by this user, mode 0700. */
+function ownPrivateFolder(folder: string): boolean {
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+  }
+  const st = lstatSync(folder);
+  if (!st.isDirectory() || st.isSymbolicLink()) return false;
+  if (process.getuid && st.uid !== process.getuid()) return false;
+  chmodSync(folder, 0o700);
+  return true;
+}
 
 /** Makes a folder (and its parents) readable by the user alone; an existing one is tightened. */
 export function makePrivateFolder(folder: string): void {
@@ -15,15 +38,17 @@ export function makePrivateFolder(folder: string): void {
 }
 
 /**
- * Points this process's temporary folder (and so the browser's profile) into
- * the data folder, made private. Returns the step to run once the instance
+ * Points this process's temporary folder (and so the browser's profile) at
+ * the data folder's private temporary folder; the data folder is made private
+ * too. Returns the step to run once the instance
  * lock is held: it removes what a killed instance left there (anything older
  * than this process).
  */
 export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = process.env): { folder: string; removeLeftovers: () => string[] } {
   makePrivateFolder(userData);
-  const folder = join(userData, PRIVATE_TEMP_FOLDER);
-  makePrivateFolder(folder);
+  let folder = privateTempPath(userData, tmpdir());
+  // A name someone else holds (or a link planted there) is not used: a fresh folder instead.
+  if (!ownPrivateFolder(folder)) folder = mkdtempSync(join(tmpdir(), 'deskhub-'));
   env.TMPDIR = folder;
   env.TMP = folder;
   env.TEMP = folder;

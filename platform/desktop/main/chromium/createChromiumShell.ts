@@ -150,6 +150,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   // A browser that went away is a failure: the suite quits through its quit path with code 1.
   lost = () => {
     log.error('the browser process ended unexpectedly; quitting');
+    core.app.emit('browser-process-gone');
     core.app.setQuitExitCode(1);
     core.app.quit();
   };
