@@ -97,7 +97,7 @@ function checkShape(value: unknown, spec: Shape, path: string): string | null {
         return `${at} is missing`;
       }
       const type = (optionalField ? field.slice(0, -1) : field) as FieldType;
-      if (!typeMatches(type, value[name])) return `${at} is not ${type === 'integer' ? 'an' : 'a'} ${type}`;
+      if (!typeMatches(type, value[name])) return `${at} is not ${/^[aeiou]/.test(type) ? 'an' : 'a'} ${type}`;
     } else {
       if (!present) {
         if ('optional' in field && field.optional) continue;
@@ -110,12 +110,12 @@ function checkShape(value: unknown, spec: Shape, path: string): string | null {
   return null;
 }
 
-/** Checks a value already decoded (a page message, a parsed record) against `spec` and the limits. */
-export function checkValue<T>(value: unknown, spec: Shape, limits: FrameLimits = {}): FrameResult<T> {
+/** Checks a value already decoded (a page message, a parsed record) against `spec` (null: any value) and the limits. */
+export function checkValue<T>(value: unknown, spec: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
   try {
     const depth = measure(value, limits.maxDepth ?? DEFAULT_FRAME_LIMITS.maxDepth);
     if (typeof depth === 'string') return { ok: false, reason: depth, module: moduleOf(value) };
-    const wrong = checkShape(value, spec, '');
+    const wrong = spec ? checkShape(value, spec, '') : null;
     return wrong ? { ok: false, reason: wrong, module: moduleOf(value) } : { ok: true, value: value as T };
   } catch {
     // A proxy or getter that throws counts as a bad frame.
@@ -147,7 +147,7 @@ function byteLength(text: string): number {
 }
 
 /** Parses a JSON text frame and checks it; binary frames and non-JSON are refused. */
-export function parseFrame<T>(data: unknown, spec: Shape, limits: FrameLimits = {}): FrameResult<T> {
+export function parseFrame<T>(data: unknown, spec: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
   if (typeof data !== 'string') return { ok: false, reason: 'binary frame' };
   if (byteLength(data) > (limits.maxBytes ?? DEFAULT_FRAME_LIMITS.maxBytes)) return { ok: false, reason: 'frame too large' };
   let value: unknown;
@@ -209,7 +209,7 @@ export function moduleOf(value: unknown): unknown {
 }
 
 /** Reads frames of one wire: the checked value, or null after the drop was logged. Never throws. */
-export function frameReader<T>(spec: Shape, drops: DropLog, limits: FrameLimits = {}): (data: unknown) => T | null {
+export function frameReader<T>(spec: Shape | null, drops: DropLog, limits: FrameLimits = {}): (data: unknown) => T | null {
   return (data) => {
     const result = parseFrame<T>(data, spec, limits);
     if (result.ok) return result.value;
