@@ -437,7 +437,8 @@ export class MainWindowManager {
         return;
       }
       if (!isWin) {
-        this.log.info('mac quit');
+        // Linux takes the branch of the other platforms and says so.
+        this.log.info(isMac ? 'mac quit' : 'quit (other platforms)');
         if (win.isFullScreen()) this.keeper?.resetStateToDefault();
         if (services.isKillServiceflags()) {
           e.preventDefault();
