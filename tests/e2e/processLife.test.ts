@@ -19,6 +19,7 @@ interface Suite {
 
 const folders: string[] = [];
 const started: Suite[] = [];
+const launches: ChildProcess[] = [];
 let base: string;
 
 beforeAll(() => {
@@ -27,7 +28,8 @@ beforeAll(() => {
 });
 afterEach(() => {
   // Whatever a failed case left running ends with it.
-  for (const s of started.splice(0)) for (const pid of [s.main, s.browser, s.npm.pid!]) kill(pid, 'SIGKILL');
+  for (const s of started.splice(0)) for (const pid of [s.main, s.browser]) kill(pid, 'SIGKILL');
+  for (const npm of launches.splice(0)) if (npm.pid) for (const pid of [...descendants(npm.pid), npm.pid]) kill(pid, 'SIGKILL');
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
 
@@ -97,23 +99,42 @@ function suiteEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-async function startSuite(appData: string): Promise<Suite> {
+interface Launch {
+  npm: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  done: () => boolean;
+}
+
+function launch(appData: string): Launch {
   let text = '';
+  let ended = false;
   const npm = spawn('npm', ['start', '--silent', '--', `--user-data-dir=${appData}`], {
     cwd: root,
     env: suiteEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  launches.push(npm);
   npm.stdout!.on('data', (d: Buffer) => (text += d.toString()));
   npm.stderr!.on('data', (d: Buffer) => (text += d.toString()));
-  const exited = new Promise<number | null>((r) => npm.on('exit', (code, signal) => r(code ?? (signal ? -1 : null))));
-  await until(() => text.includes('[main] main window'), 'the main window', 40_000).catch((err: Error) => {
-    throw new Error(`${err.message}; the suite wrote:\n${text}`);
+  const exited = new Promise<number | null>((r) =>
+    npm.on('exit', (code, signal) => {
+      ended = true;
+      r(code ?? (signal ? -1 : null));
+    }),
+  );
+  return { npm, output: () => text, exited, done: () => ended };
+}
+
+async function startSuite(appData: string): Promise<Suite> {
+  const { npm, output, exited } = launch(appData);
+  await until(() => output().includes('[main] main window'), 'the main window', 40_000).catch((err: Error) => {
+    throw new Error(`${err.message}; the suite wrote:\n${output()}`);
   });
   const main = await until(() => descendants(npm.pid!).find((p) => commandLine(p).includes('main/index.ts')), 'the main process');
   const browser = await until(() => children(main).find((p) => /chrom/.test(commandLine(p))), 'the browser');
-  const suite = { npm, output: () => text, exited, main, browser };
+  const suite = { npm, output, exited, main, browser };
   started.push(suite);
   return suite;
 }
@@ -146,6 +167,19 @@ describe('the running suite and its processes', () => {
     await suite.exited;
     expect(suite.output()).toContain('SIGTERM: quitting');
     expect(leftovers(appData)).toEqual([]);
+  });
+
+  it('of three simultaneous starts on one data folder one runs and the others hand over', async () => {
+    const appData = dataFolder('three');
+    const three = [launch(appData), launch(appData), launch(appData)];
+    await until(() => three.filter((l) => l.done()).length === 2 && three.some((l) => l.output().includes('[main] main window')), 'one running and two handed over', 50_000);
+    const running = three.find((l) => !l.done())!;
+    expect(three.filter((l) => l.output().includes('handed over to it'))).toHaveLength(2);
+    expect(await Promise.all(three.filter((l) => l !== running).map((l) => l.exited))).toEqual([0, 0]);
+    const mains = descendants(running.npm.pid!).filter((p) => commandLine(p).includes('main/index.ts'));
+    expect(mains).toHaveLength(1);
+    kill(mains[0], 'SIGTERM');
+    await running.exited;
   });
 
   it('a killed browser is an ERROR and a non-zero exit', async () => {

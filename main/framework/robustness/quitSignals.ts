@@ -7,6 +7,13 @@ export interface QuitTarget {
   setQuitExitCode(code: number): void;
 }
 
+export interface QuitProcess {
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  off(event: string, listener: (...args: any[]) => void): unknown;
+  connected?: boolean;
+  exit?: (code?: number) => void;
+}
+
 export interface QuitSignalOptions {
   app: QuitTarget;
   /** Marks the quit as confirmed before it starts (the main window then closes instead of hiding). */
@@ -14,7 +21,8 @@ export interface QuitSignalOptions {
   log?: (line: string) => void;
   /** How long the quit path may take before the process ends hard. */
   quitTimeoutMs?: number;
-  proc?: Pick<NodeJS.Process, 'on' | 'off'> & { connected?: boolean; exit?: (code?: number) => void };
+  /** The process (a test gives a stand-in). */
+  proc?: QuitProcess;
 }
 
 /**
@@ -25,7 +33,7 @@ export interface QuitSignalOptions {
  * running without its terminal.
  */
 export function installQuitSignals(options: QuitSignalOptions): () => void {
-  const proc = options.proc ?? process;
+  const proc: QuitProcess = options.proc ?? process;
   const log = options.log ?? ((line: string) => console.log(line));
   const exitHard = (code: number) => (proc.exit ?? process.exit)(code);
   let quitting = false;

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installProcessGuard } from './processGuard';
 import { installQuitSignals } from './quitSignals';
 import { privateTempPath, usePrivateTemp } from './privateTemp';
@@ -34,10 +34,10 @@ describe('process guard', () => {
 });
 
 describe('quit signals', () => {
-  let proc: EventEmitter & { connected?: boolean; exit: ReturnType<typeof vi.fn> };
+  let proc: EventEmitter & { connected?: boolean; exit: Mock<(code?: number) => void> };
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-    proc = Object.assign(new EventEmitter(), { connected: true, exit: vi.fn() });
+    proc = Object.assign(new EventEmitter(), { connected: true, exit: vi.fn<(code?: number) => void>() });
   });
   afterEach(() => vi.useRealTimers());
 
