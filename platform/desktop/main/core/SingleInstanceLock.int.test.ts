@@ -61,4 +61,20 @@ describe('one instance per data folder', () => {
     expect(existsSync(`${base}.lock`)).toBe(false);
     expect(existsSync(`${base}.sock`)).toBe(false);
   });
+
+  it('works for a data folder too deep for a socket path there, and a second start hands over', async () => {
+    const base = join(folder, 'd'.repeat(60), 'e'.repeat(60), '.instance');
+    const first = new SingleInstanceLock(base, quiet);
+    const handed: string[][] = [];
+    expect(await first.acquire([], '/', {}, (argv) => handed.push(argv))).toBe(true);
+    const second = new SingleInstanceLock(base, quiet);
+    expect(await second.acquire(['--open', 'x'], '/', {}, () => {})).toBe(false);
+    await until(() => handed.length > 0);
+    expect(handed).toEqual([['--open', 'x']]);
+    first.release();
+  });
 });
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}

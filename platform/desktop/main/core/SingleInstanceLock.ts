@@ -1,11 +1,21 @@
 import { createConnection, createServer, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { ShellLog } from './ShellEvent';
 import { InstanceLockFile } from './InstanceLockFile';
 
 type OnSecond = (argv: string[], cwd: string, data: Record<string, unknown>) => void;
+
+// Socket paths are limited to about 104 bytes; a deeper data folder keeps its socket in the temporary folder.
+const MAX_SOCKET_PATH = 100;
+
+function socketPath(basePath: string): string {
+  const own = `${basePath}.sock`;
+  if (Buffer.byteLength(own) <= MAX_SOCKET_PATH) return own;
+  return join(tmpdir(), `deskhub-${createHash('sha256').update(basePath).digest('hex').slice(0, 16)}.sock`);
+}
 
 /** How long a start waits for a live holder's socket before it gives up. */
 const HOLDER_WAIT_MS = 15_000;
@@ -27,11 +37,12 @@ export class SingleInstanceLock {
     this.address =
       process.platform === 'win32'
         ? `\\\\.\\pipe\\deskhub-${createHash('sha256').update(basePath).digest('hex').slice(0, 16)}`
-        : `${basePath}.sock`;
+        : socketPath(basePath);
   }
 
   async acquire(argv: readonly string[], cwd: string, data: Record<string, unknown>, onSecond: OnSecond): Promise<boolean> {
-    mkdirSync(dirname(this.address), { recursive: true });
+    mkdirSync(dirname(this.lockFile.file), { recursive: true });
+    if (process.platform !== 'win32') mkdirSync(dirname(this.address), { recursive: true });
     const deadline = Date.now() + HOLDER_WAIT_MS;
     for (;;) {
       if (await this.handOver(argv, cwd, data)) return false;
