@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 const [command, ...args] = process.argv.slice(2);
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-run-'));
-const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, TMPDIR: folder, TMP: folder, TEMP: folder } });
+const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, TMPDIR: folder, TMP: folder, TEMP: folder, DESKHUB_PRIVATE_TMP: '1' } });
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => {
   rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });

@@ -8,6 +8,8 @@ import { join } from 'node:path';
  * TMPDIR) and removes it when the run ends, whatever the tests left.
  */
 export default function setup(): () => void {
+  // `npm test` already runs in a folder of its own; nesting would only lengthen the paths.
+  if (process.env.DESKHUB_PRIVATE_TMP === '1') return () => {};
   const previous = process.env.TMPDIR;
   const folder = mkdtempSync(join(tmpdir(), 'deskhub-test-run-'));
   process.env.TMPDIR = folder;

@@ -10,8 +10,13 @@ import { join } from 'node:path';
  */
 export function privateTempPath(userData: string, base = tmpdir()): string {
   const uid = process.getuid?.() ?? 0;
-  return join(base, `deskhub-${uid}-${createHash('sha256').update(userData).digest('hex').slice(0, 12)}`);
+  const name = `deskhub-${uid}-${createHash('sha256').update(userData).digest('hex').slice(0, 12)}`;
+  // The browser adds about 45 characters below it; a deeper temporary folder gives way to the system's.
+  const root = join(base, name).length > MAX_TEMP_PATH && process.platform !== 'win32' ? '/tmp' : base;
+  return join(root, name);
 }
+
+const MAX_TEMP_PATH = 60;
 
 /** A folder of ours alone: a real folder (no link), owned by this user, mode 0700. */
 function ownPrivateFolder(folder: string): boolean {

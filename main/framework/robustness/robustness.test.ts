@@ -71,10 +71,15 @@ describe('quit signals', () => {
 
 describe('private temporary folder', () => {
   let base: string;
+  const made: string[] = [];
   beforeEach(() => {
     base = mkdtempSync(join(tmpdir(), 'deskhub-private-'));
   });
-  afterEach(() => rmSync(base, { recursive: true, force: true }));
+  afterEach(() => {
+    // A deep test folder sends the private folder to the system's temporary folder: removed too.
+    for (const dir of made.splice(0)) rmSync(dir, { recursive: true, force: true });
+    rmSync(base, { recursive: true, force: true });
+  });
 
   it('makes the data folder and its temporary folder private and removes only what an earlier process left', () => {
     const userData = join(base, 'app', 'deskhub');
@@ -85,6 +90,7 @@ describe('private temporary folder', () => {
     process.env.TMPDIR = tmpBase;
     try {
       const temp = usePrivateTemp(userData, env);
+      made.push(temp.folder);
       expect(temp.folder).toBe(privateTempPath(userData, tmpBase));
       expect(env.TMPDIR).toBe(temp.folder);
       if (process.platform !== 'win32') {
@@ -108,11 +114,13 @@ describe('private temporary folder', () => {
     const elsewhere = join(base, 'elsewhere');
     mkdirSync(tmpBase);
     mkdirSync(elsewhere);
+    made.push(privateTempPath(userData, tmpBase));
     symlinkSync(elsewhere, privateTempPath(userData, tmpBase));
     const previous = process.env.TMPDIR;
     process.env.TMPDIR = tmpBase;
     try {
       const temp = usePrivateTemp(userData, {});
+      made.push(temp.folder);
       expect(temp.folder).not.toBe(privateTempPath(userData, tmpBase));
       expect(lstatSync(temp.folder).isSymbolicLink()).toBe(false);
     } finally {
