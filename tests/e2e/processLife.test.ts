@@ -167,6 +167,7 @@ describe('the running suite and its processes', () => {
     await suite.exited;
     expect(suite.output()).toContain('SIGTERM: quitting');
     expect(leftovers(appData)).toEqual([]);
+    expect(existsSync(privateTempPath(join(appData, 'deskhub')))).toBe(false);
   });
 
   it('of three simultaneous starts on one data folder one runs and the others hand over', async () => {

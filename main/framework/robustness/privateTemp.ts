@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,6 +54,14 @@ export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = proces
   let folder = privateTempPath(userData, tmpdir());
   // A name someone else holds (or a link planted there) is not used: a fresh folder instead.
   if (!ownPrivateFolder(folder)) folder = mkdtempSync(join(tmpdir(), 'deskhub-'));
+  // Left empty by a clean quit (the browser removes its profile first), it goes too.
+  process.once('exit', () => {
+    try {
+      rmdirSync(folder);
+    } catch {
+      // still in use (another start's browser) or already gone
+    }
+  });
   env.TMPDIR = folder;
   env.TMP = folder;
   env.TEMP = folder;
