@@ -58,7 +58,8 @@ export class ConnectionProbes {
       ['-NoProfile', '-NonInteractive', '-Command', `get-process -Name $env:${PROCESS_NAME_VARIABLE} | select-object path`],
       { env: { ...this.env(), [PROCESS_NAME_VARIABLE]: base } },
     );
-    const line = stdout.split(/\r?\n/).map((l) => l.trim()).find((l) => l.endsWith(fileName));
+    // The whole last path segment must be the file: "notool.exe" is not "tool.exe".
+    const line = stdout.split(/\r?\n/).map((l) => l.trim()).find((l) => l === fileName || l.endsWith('\\' + fileName) || l.endsWith('/' + fileName));
     if (!line) throw new Error('not found ExecutablePath');
     return line;
   }

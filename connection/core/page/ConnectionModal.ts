@@ -3,13 +3,15 @@ import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } fro
 import type { ConnectStoreUtil } from './connectStoreUtil';
 import type { DeviceRecord } from './DeviceRecord';
 
+const failedMeta: { phone: { lastFailedReason: string }; pad: { lastFailedReason: string } } = { phone: { lastFailedReason: '' }, pad: { lastFailedReason: '' } };
+
 /** The pages of the connection dialog; `name` is the registration name of the page component. */
 export const MODAL_PAGE = Object.freeze({
   CONNECTING: { name: 'connecting' },
   CONNECT_SUCCESS: { name: 'connectSuccess' },
   CONNECT_REQUEST: { name: 'connectRequest' },
   CONNECT_ACCEPT_REQUEST: { name: 'connectAcceptRequest' },
-  CONNECT_FAILED: { name: 'connectFailed', metaData: { phone: { lastFailedReason: '' as string }, pad: { lastFailedReason: '' as string } } },
+  CONNECT_FAILED: { name: 'connectFailed', metaData: failedMeta },
   CONNECT_REFUSED: { name: 'connectRefused' },
   PHONE_OFFLINE: { name: 'phoneOffline' },
   PHONE_BUSY: { name: 'phoneBusy' },
@@ -50,7 +52,7 @@ export const MODAL_SETTLE_MS = 1000;
 
 /** The last failure prompt of a device type, kept in the page table for the page's lifetime. */
 function setLastFailedReason(type: 'phone' | 'pad', text: string): void {
-  (MODAL_PAGE.CONNECT_FAILED.metaData[type] as { lastFailedReason: string }).lastFailedReason = text;
+  MODAL_PAGE.CONNECT_FAILED.metaData[type].lastFailedReason = text;
 }
 
 type CommonInfo = { deviceType?: string; [k: string]: unknown };
