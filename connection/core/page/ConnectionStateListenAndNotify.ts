@@ -22,9 +22,19 @@ export function connectionStatePayload(record: DeviceRecord): Record<string, unk
   };
 }
 
+type BusPort = { $on(name: string, handler: (record: unknown) => void): unknown };
+
 /** Passes every connection-state change of a device on to the PC-wide auxiliary applications. */
 export class ConnectionStateListenAndNotify {
-  constructor(bus: { $on(name: string, handler: (record: unknown) => void): unknown }, private readonly log: ConnectionLog = consoleLog) {
+  private static instance: ConnectionStateListenAndNotify | null = null;
+
+  /** The page's instance; the first call subscribes to the page's device-state event. */
+  static getInstance(bus: BusPort, log: ConnectionLog = consoleLog): ConnectionStateListenAndNotify {
+    ConnectionStateListenAndNotify.instance ??= new ConnectionStateListenAndNotify(bus, log);
+    return ConnectionStateListenAndNotify.instance;
+  }
+
+  constructor(bus: BusPort, private readonly log: ConnectionLog = consoleLog) {
     bus.$on(DEVICE_CONNECT_STATE_CHANGE, (record) => {
       if (!record || typeof record !== 'object') return;
       this.log.info('[ConnectionStateListenAndNotify][notifyConnectionState] DEVICE_CONNECT_STATE_CHANGE notifyConnectionState');

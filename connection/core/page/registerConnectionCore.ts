@@ -72,7 +72,7 @@ export function createConnectionCore(deps: ConnectionCoreDeps): ConnectionCore {
   if (deps.isMainWindow) {
     const manager = new MobileDeviceManager({ store, history, ipc: deps.isWeb ? null : deps.ipc, session: deps.session, timers, log });
     core.manager = manager;
-    new ConnectionStateListenAndNotify(deps.bus, log);
+    ConnectionStateListenAndNotify.getInstance(deps.bus, log);
     if (deps.appChannel) serveRegistry(deps.appChannel, manager);
     if (deps.ipc && !deps.isWeb) {
       answerAsk(deps.ipc, 'GET_RENDERER_CURRENT_DEVICE_INFO', (q) => {
