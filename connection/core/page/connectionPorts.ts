@@ -58,6 +58,11 @@ export function provideConnectionPort<K extends keyof ConnectionPorts>(name: K, 
   ports = { ...ports, [name]: port };
 }
 
+/** The page's log for the "not available" lines. */
+export function useConnectionPortLog(nextLog: ConnectionLog): void {
+  log = nextLog;
+}
+
 export function resetConnectionPorts(nextLog: ConnectionLog = consoleLog): void {
   log = nextLog;
   ports = defaults();

@@ -12,7 +12,7 @@ import { ConnectProcessManager } from '../common/ConnectProcess';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
 import { answerAsk, type AskIpc } from './answerAsk';
 import { registerConnectionCommonActions } from './connectionCommonActions';
-import { resetConnectionPorts } from './connectionPorts';
+import { useConnectionPortLog } from './connectionPorts';
 import { ConnectionModal } from './ConnectionModal';
 import { ConnectionStateListenAndNotify } from './ConnectionStateListenAndNotify';
 import { ConnectStoreUtil, safeCopy, type ConnectionStore } from './connectStoreUtil';
@@ -111,7 +111,7 @@ export function registerConnectionCore(ctx: { store: Store<any> }): ConnectionCo
   useConnectionTranslator(t);
   registerConnectionCommonActions();
   const log = pageLog();
-  resetConnectionPorts(log);
+  useConnectionPortLog(log);
   const ipc = getIpcRenderer();
   const isWeb = typeof IS_WEB !== 'undefined' && IS_WEB;
   current = createConnectionCore({
@@ -125,5 +125,7 @@ export function registerConnectionCore(ctx: { store: Store<any> }): ConnectionCo
     bus: EventBus,
     log,
   });
+  // Code that asks the page's attempt registry by its class reaches the core's.
+  ConnectProcessManager.resetInstance(current.processes);
   return current;
 }
