@@ -57,7 +57,7 @@ describe('page-wide FileManager', () => {
 });
 
 describe('encrypted-content cover', () => {
-  const note = { encryptType: 1, notebookGuid: 'nb1' };
+  const note = { encryptType: 1, noteBookGuid: 'nb1' };
   it.each([
     ['the encrypted notebook, locked', { currentNotebook: '-2', unlockedNotebook: null, currentNote: null }, true, 'note.noteFolderTitle'],
     ['the encrypted notebook, just unlocked', { currentNotebook: '-2', unlockedNotebook: '-2', currentNote: null }, false, 'note.noteFolderTitle'],

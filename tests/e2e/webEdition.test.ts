@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { root } from './support';
+import { ensureBundle, root } from './support';
 
 const webRoot = join(root, 'dist', 'web');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
@@ -18,11 +17,7 @@ describe('the web edition', () => {
   let base: string;
 
   beforeAll(async () => {
-    // The test command builds the web edition just before; build it when run alone.
-    if (!existsSync(join(webRoot, 'childWindow.html'))) {
-      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, DESKHUB_BUILD: 'web' } });
-      if (r.status !== 0) throw new Error('web build failed');
-    }
+    ensureBundle(true);
     server = createServer((req, res) => {
       const file = resolve(webRoot, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
       if (!isWithin(webRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
