@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
-import { installErrorHooks } from './errorHooks';
+import { installErrorHooks } from '../../shared/framework/page/bootstrap/errorHooks';
 import { buildFileManager } from './fileManager';
 import { encryptedCover } from './subNote/encryptedCover';
 import SubNoteHeader from './subNote/SubNoteHeader.vue';

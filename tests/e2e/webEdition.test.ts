@@ -6,6 +6,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
+import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
 import { ensureBundle, root } from './support';
 
 const webRoot = join(root, 'dist', 'web');
@@ -35,15 +36,19 @@ describe('the web edition', () => {
   });
 
   it.each([
-    ['the main page', '/index.html#/home', 'main h1'],
-    ['the child-window page', '/childWindow.html#/', '#app_test_blank'],
-  ])('opens %s in a plain browser with no main process and no page error', async (_name, path, selector) => {
+    ['the main page', '/index.html#/home', 'main[data-route="/home"] h1'],
+    ['the child-window page', '/childWindow.html#/', '#app_test_blank .child-window-root[data-lang="zh_CN"]'],
+  ])('opens %s in a plain browser through the page bootstrap, with no main process and no page error', async (_name, path, selector) => {
     const page = await browser.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // A signed-in visitor: the web edition's account record, stored leaf by leaf enciphered.
+    const userInfo = JSON.stringify(encipherLeaves({ token: 'web-token', openId: 'web-open' }));
+    await page.addInitScript((text) => localStorage.setItem('userInfo', text), userInfo);
     await page.goto(base + path, { waitUntil: 'load' });
     await page.waitForSelector(selector);
-    if (selector === 'main h1') {
+    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    if (path.startsWith('/index.html')) {
       expect(await page.textContent('main h1')).toBe('Ostra办公套件');
       expect(await page.getAttribute('main', 'data-edition')).toBe('web');
     }
