@@ -64,6 +64,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   const windowId = getWindowId();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'bootstrap']).getExpandLog();
   const pageLog: PageLog = { info: (m) => log.info(m), warn: (m) => log.warn(m), error: (m) => log.error(m) };
+  const accountLog = new ModuleLogger([LogModule.FRAMEWORK, 'account']).getExpandLog();
   const storage = pageKeyValueStore(isWeb, pipe);
 
   // 1. The environment of this page: the same addresses as the main process.
@@ -87,7 +88,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     cipherEnv: () => environment.getCurrentHost(),
     deviceId: () => globalThis.localStorage?.getItem('@ostra_qcode_uid') ?? undefined,
     windowId: () => windowId,
-    log: pageLog,
+    log: { info: (m) => accountLog.info(m), warn: (m) => accountLog.warn(m), error: (m) => accountLog.error(m) },
     bus: EventBus,
     tips: noTips(pageLog),
     stored: await readCommonStoredSnapshot(storage).then(async (s) => ({ ...s, moduleOrderList: await getModuleOrderList().catch(() => []) })),
