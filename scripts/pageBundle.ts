@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
-const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'main', 'stand-ins', 'scripts', 'tests', 'bench']);
+const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'main', 'stand-ins', 'scripts', 'tests', 'bench', 'test-results', 'docs']);
 
 /** The newest change among the files the page bundle is built from. */
 export function newestPageSource(dir = repoRoot, top = true): number {
