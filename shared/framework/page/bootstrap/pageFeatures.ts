@@ -6,8 +6,8 @@ import type { PagePipe } from '../eventPipe';
 import type { EventBusEmitter } from '../EventBus';
 import type { PageLog } from '../http/httpEnvironment';
 
-/** Which page a bootstrap runs: the main window, a pooled child window (note windows too), the loading page. */
-export type PageKind = 'main' | 'child' | 'loading';
+/** Which page a bootstrap runs: the main window, or a pooled child window (note windows too). */
+export type PageKind = 'main' | 'child';
 
 /** What the bootstrap has built when the features' registrations run. */
 export interface PageContext {

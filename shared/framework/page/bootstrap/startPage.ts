@@ -15,7 +15,7 @@ import { readCommonStoredSnapshot } from '../commonStore/commonState';
 import { getEventPipe, type PagePipe } from '../eventPipe';
 import { EventBus } from '../EventBus';
 import { focus } from '../focusDirective';
-import { configureFrameworkUtils, disableZoom, getISMainWindow, getModuleOrderList, initInfoSettled, skipWebSite, suppressWebContextMenu } from '../frameworkUtils';
+import { configureFrameworkUtils, disableZoom, getISMainWindow, getModuleOrderList, initInfoSettled, setISMainWindowStatus, skipWebSite } from '../frameworkUtils';
 import { setHttpEnvironment, type PageKeyValueStore, type PageLog } from '../http/httpEnvironment';
 import { ModuleLogger, installPageLoggers } from '../logging/pageLoggers';
 import { bootstrapPage } from '../pageBootstrap';
@@ -67,6 +67,9 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   const accountLog = new ModuleLogger([LogModule.FRAMEWORK, 'account']).getExpandLog();
   const storage = pageKeyValueStore(isWeb, pipe);
 
+  // The stored keys the `common` module starts from, read while the environment is set up.
+  const stored = readCommonStoredSnapshot(storage).then(async (s) => ({ ...s, moduleOrderList: await getModuleOrderList().catch(() => []) }));
+
   // 1. The environment of this page: the same addresses as the main process.
   const environment = await setUpPageEnvironment({
     isWeb,
@@ -91,7 +94,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     log: { info: (m) => accountLog.info(m), warn: (m) => accountLog.warn(m), error: (m) => accountLog.error(m) },
     bus: EventBus,
     tips: noTips(pageLog),
-    stored: await readCommonStoredSnapshot(storage).then(async (s) => ({ ...s, moduleOrderList: await getModuleOrderList().catch(() => []) })),
+    stored: await stored,
     initInfoSettled,
     skipWebSite: () => skipWebSite(),
   });
@@ -122,7 +125,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   if (options.kind === 'main') installAppShellService(ctx, environment);
 
   // 9. The data-sync listener (desktop).
-  if (!isWeb && options.kind !== 'loading') {
+  if (!isWeb) {
     initOstraSyncListener((message) => {
       if (message) void store.dispatch('common/UPDATE_MODULE_SYNC_STATE', message);
     }).catch((err) => pageLog.error('initOstraSyncListener error: ' + (err instanceof Error ? err.message : String(err))));
@@ -144,10 +147,10 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
 
   // 11. No zooming by the user; the web edition has no context menu.
   disableZoom();
-  if (isWeb) suppressWebContextMenu();
 
   // 12. Directives and app-wide values.
   app.directive('focus', focus);
+  if (isWeb) setISMainWindowStatus();
   app.config.globalProperties.$isMainWindow = getISMainWindow();
 
   // 13. The features' registrations: stores, routes, listeners, components.
