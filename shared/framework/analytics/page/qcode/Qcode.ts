@@ -597,6 +597,11 @@ export class Qcode {
     this.queue(cfg?.postType === '0' ? '0' : '1').send(record);
   }
 
+  private sameEventArgs(a: ReportRecord, b: ReportRecord): boolean {
+    const args = (r: ReportRecord) => JSON.stringify(this.eventConfig(String(r.evts.eid))?.eventArgs ?? []);
+    return args(a) === args(b);
+  }
+
   private visual: VisualQueryChannel | null = null;
 
   private visualChannel(): VisualQueryChannel {
@@ -689,6 +694,7 @@ export class Qcode {
           timers: this.env.timers,
           now: this.env.now,
           onDrop: (n) => this.env.log.error(`上报队列已满, 丢弃${n}条`),
+          sameArgs: this.env.hostPacker ? (a, b) => this.sameEventArgs(a, b) : undefined,
         });
       this.queues = { '0': make('0'), '1': make('1') };
     }
