@@ -1,7 +1,7 @@
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { FRAMEWORK_PAGE_ROUTE } from '../../common/account/frameworkPageRoutes';
-import type { EnvironmentManager } from '../../common/env/EnvironmentManager';
+import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../common/env/envTypes';
 import { DEFAULT_SERVICE_HOSTS } from '../../common/env/defaultServiceHosts';
 import { FRAMEWORK_API_PATH } from '../../common/gateway/gatewayProtocol';
@@ -19,10 +19,10 @@ export function provideAppShellDeps(deps: Partial<AppShellDeps>): void {
 }
 
 /** The main window's application service, made from the page's context. */
-export function installAppShellService(ctx: PageContext, environment: EnvironmentManager): AppShellService {
+export function installAppShellService(ctx: PageContext): AppShellService {
   const sys = getSysEnv();
   const common = () => ctx.store.state.common ?? {};
-  const config = () => environment.currentRuntimeConfig;
+  const config = () => getEnvironmentManager().currentRuntimeConfig;
   const deps: AppShellDeps = {
     isWeb: ctx.isWeb,
     isMac: sys.isMac,

@@ -6,7 +6,9 @@ import { detectPlatform } from '../../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { installShell } from '../../../../shell/page/installShell';
 import { configureAnalytics, initTask, metricPlugin } from '../../analytics/page/analytics';
+import { getEnvironmentManager } from '../../common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../common/env/envTypes';
+import { STORAGE_KEYS as QCODE_STORAGE_KEYS } from '../../analytics/common/qcode/qcodeTypes';
 import { LogModule } from '../../common/frameworkConstants';
 import { createWindowAccount, installWindowAccount, type WindowAccount } from '../account/windowAccount';
 import { pipeKeyValueStore, webKeyValueStore } from '../account/accountStorage';
@@ -71,7 +73,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   const stored = readCommonStoredSnapshot(storage).then(async (s) => ({ ...s, moduleOrderList: await getModuleOrderList().catch(() => []) }));
 
   // 1. The environment of this page: the same addresses as the main process.
-  const environment = await setUpPageEnvironment({
+  await setUpPageEnvironment({
     isWeb,
     pipe,
     storage,
@@ -87,9 +89,9 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     hybridBridge: isWeb ? null : (name, data, callback) => hybridBridge(name, data, callback),
     net: isWeb ? null : getPageNet(),
     storage,
-    gatewayServer: () => environment.currentRuntimeConfig.gatewayServer,
-    cipherEnv: () => environment.getCurrentHost(),
-    deviceId: () => globalThis.localStorage?.getItem('@ostra_qcode_uid') ?? undefined,
+    gatewayServer: () => getEnvironmentManager().currentRuntimeConfig.gatewayServer,
+    cipherEnv: () => getEnvironmentManager().getCurrentHost(),
+    deviceId: () => globalThis.localStorage?.getItem(QCODE_STORAGE_KEYS.UID) ?? undefined,
     windowId: () => windowId,
     log: { info: (m) => accountLog.info(m), warn: (m) => accountLog.warn(m), error: (m) => accountLog.error(m) },
     bus: EventBus,
@@ -122,7 +124,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   const ctx: PageContext = { kind: options.kind, isWeb, app, store, router, account, pipe, ipc, bus: EventBus, log: pageLog, windowId };
 
   // 8. The main window's application service.
-  if (options.kind === 'main') installAppShellService(ctx, environment);
+  if (options.kind === 'main') installAppShellService(ctx);
 
   // 9. The data-sync listener (desktop).
   if (!isWeb) {
