@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { AppChannel } from '../../shared/framework/page/bridge/AppChannel';
 import { createCallCounter } from '../../shared/framework/page/bridge/callCounter';
-import { createCommonModule } from '../../shared/framework/page/store/modules/commonModule';
+import { createCommonStoreModule as createCommonModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
 import { ConnectionRendererEvent } from '../../connection/core/common/connectionChannels';
 import { CONNECT_STATE, OtherConnectType } from '../../connection/core/common/connectionConstants';
 import type { ConnectionTimers } from '../../connection/core/common/connectionTimers';
