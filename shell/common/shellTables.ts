@@ -1,14 +1,9 @@
-export const ThemeScheme = Object.freeze({ DEFAULT: 'light', DARK: 'dark', SYSTEM: 'system' } as const);
-export type ThemeSchemeValue = (typeof ThemeScheme)[keyof typeof ThemeScheme];
+import { RtlScheme, ThemeScheme, toThemeScheme } from '../../shared/framework/common/frameworkConstants';
+
+export { RtlScheme, ThemeScheme, toThemeScheme };
 
 /** Analytics code of each scheme. */
-export const ThemeMap: Readonly<Record<ThemeSchemeValue, string>> = Object.freeze({ light: '1', dark: '2', system: '3' });
-
-export function isThemeScheme(value: unknown): value is ThemeSchemeValue {
-  return value === 'light' || value === 'dark' || value === 'system';
-}
-
-export const RtlScheme = Object.freeze({ DEFAULT: 'ltr', RTL: 'rtl' } as const);
+export const ThemeMap: Readonly<Record<ThemeScheme, string>> = Object.freeze({ light: '1', dark: '2', system: '3' });
 
 /** Ids of the home page's feature modules, both ways. */
 export const EmptyStateModule = Object.freeze({
