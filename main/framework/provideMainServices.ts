@@ -11,6 +11,7 @@ import { installSystemServices } from './system/installSystemServices';
 import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
+import { provideShellServices } from '../../shell/main/provideShellServices';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -52,4 +53,5 @@ export function provideMainServices(shell: DesktopShell): void {
       startUpdaters();
     },
   });
+  provideShellServices(shell);
 }
