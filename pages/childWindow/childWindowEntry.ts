@@ -1,6 +1,6 @@
 import '../../shared/framework/page/pageBootstrap';
 import { createApp } from 'vue';
-import { createI18n } from 'vue-i18n';
+import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { detectPlatform } from '../../platform/os/page/detectPlatform';
 import { CHILD_WINDOW_STORAGE_KEYS } from '../../shared/framework/common/childWindowRoutes';
@@ -8,6 +8,9 @@ import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants'
 import { readPageMetaData } from '../../shared/framework/page/bridge/pageMetaData';
 import { getEventPipe } from '../../shared/framework/page/eventPipe';
 import { PageLogger } from '../../shared/framework/page/logging/PageLogger';
+import { getRootStore } from '../../shared/framework/page/store';
+import { i18n } from '../../shell/page/i18n/i18n';
+import { installShell } from '../../shell/page/installShell';
 import ChildWindowRoot from './ChildWindowRoot.vue';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from './childWindowRouter';
 import { childWindowSetup } from './childWindowSetup';
@@ -65,12 +68,15 @@ function start(): void {
     .catch(() => undefined);
   window.FileManager = buildFileManager(navigator.userAgent, IS_WEB, setup.fileServices);
 
-  const i18n = createI18n({ legacy: false, locale: navigator.language || 'zh-CN', fallbackLocale: 'zh-CN', messages: setup.messages ?? {} });
-  app.use(i18n);
   app.use(router);
-  if (setup.store) app.use(setup.store);
+  const store = (setup.store ?? getRootStore()) as Store<any>;
+  app.use(store);
   if (ipc) bindRouteMessages(pipe, ipc.windowId, router, state);
-  app.mount('#app_test_blank');
+  // Texts, theme and language (the page bootstrap's translation and theme step).
+  for (const [code, messages] of Object.entries(setup.messages ?? {})) i18n.global.mergeLocaleMessage(code, messages as never);
+  void installShell(app, { store })
+    .catch((err: unknown) => log.error('installShell: ' + (err instanceof Error ? err.message : String(err))))
+    .finally(() => app.mount('#app_test_blank'));
 }
 
 start();

@@ -87,6 +87,7 @@ export class ThemeManager {
   private _isDark = false;
   private monitoring = false;
   private readonly onSystemChange = () => this.handleSystemChange();
+  private readonly colorListeners: ((isDark: boolean) => void)[] = [];
 
   constructor(private readonly deps: ThemeManagerDeps = defaultDeps) {}
 
@@ -170,6 +171,12 @@ export class ThemeManager {
 
   handleDom(): void {
     this.deps.root()?.setAttribute('theme', this.color);
+    for (const listener of this.colorListeners) listener(this._isDark);
+  }
+
+  /** Runs whenever the colour is applied to the page root. */
+  onColorApplied(listener: (isDark: boolean) => void): void {
+    this.colorListeners.push(listener);
   }
 
   handleBackgroundColor(): void {
