@@ -34,18 +34,19 @@ async function load(path: string, loader: Loader): Promise<void> {
 /** Loads every icon, of every folder, whose path contains `name`. */
 export async function importAsyncSvg(name: string): Promise<void> {
   if (!name) return;
-  const jobs: Promise<void>[] = [];
+  const matches: [string, Loader][] = [];
   for (const folder of ICON_FOLDERS) {
-    for (const [path, loader] of Object.entries(folder)) if (path.slice(path.indexOf('/', 6)).includes(name)) jobs.push(load(path, loader));
+    for (const [path, loader] of Object.entries(folder)) if (path.slice(path.indexOf('/', 6)).includes(name)) matches.push([path, loader]);
   }
-  if (jobs.length === 0 && !missingLogged.has(name)) {
+  if (matches.length === 0 && !missingLogged.has(name)) {
     missingLogged.add(name);
     log.warn('no icon file for:', name);
   }
-  await Promise.all(jobs);
+  // In folder order, so that the sprite's order does not depend on load timing.
+  for (const [path, loader] of matches) await load(path, loader);
 }
 
 /** Loads the notes' folder whole. */
 export async function importAsyncSvgNote(): Promise<void> {
-  await Promise.all(Object.entries(ICON_FOLDERS[NOTE_FOLDER]).map(([path, loader]) => load(path, loader)));
+  for (const [path, loader] of Object.entries(ICON_FOLDERS[NOTE_FOLDER])) await load(path, loader);
 }

@@ -1,7 +1,7 @@
 import { Fragment, defineComponent, h, onMounted, onUpdated, provide, shallowRef, toRef, type PropType, type VNode } from 'vue';
 import { booleanPropAdapter } from './adapters';
-import TabNav, { type TabItem } from './TabNav.vue';
-import { TABS_VALUE_KEY } from './tabsContext';
+import TabNav from './TabNav.vue';
+import { TABS_VALUE_KEY, type TabItem } from './tabsContext';
 
 function panes(nodes: readonly VNode[]): TabItem[] {
   const out: TabItem[] = [];
