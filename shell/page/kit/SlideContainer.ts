@@ -1,5 +1,5 @@
 import './slideContainer.css';
-import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { useStore } from 'vuex';
 import { t } from '../i18n/t';
 import { arrowVisibility, mergeSwiperConfig } from './swiperConfig';
@@ -14,6 +14,7 @@ interface SwiperLike {
   slidePrev(): void;
   slideToLoop(index: number): void;
   slideTo(index: number): void;
+  changeLanguageDirection?(direction: 'rtl' | 'ltr'): void;
 }
 type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => void };
 
@@ -71,6 +72,7 @@ export default defineComponent({
       await start();
     };
     expose({ manualInit });
+    watch(isRtl, (rtl) => swiper()?.changeLanguageDirection?.(rtl ? 'rtl' : 'ltr'));
 
     onMounted(async () => {
       await registerSwiperElements();
