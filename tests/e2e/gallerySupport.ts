@@ -10,8 +10,9 @@ export const galleryRoot = join(root, 'dist', 'gallery');
 /** Screenshots of the end-to-end tests. */
 export const testOutput = join(root, 'test-results', 'e2e');
 
+/** The newest change below `dir`; a folder's own time counts too (files renamed or removed). */
 function newestChange(dir: string): number {
-  let newest = 0;
+  let newest = statSync(dir).mtimeMs;
   for (const name of readdirSync(dir)) {
     if (name === 'node_modules') continue;
     const full = join(dir, name);
