@@ -14,7 +14,6 @@ interface SwiperLike {
   slidePrev(): void;
   slideToLoop(index: number): void;
   slideTo(index: number): void;
-  changeLanguageDirection?(direction: 'rtl' | 'ltr'): void;
 }
 type SwiperElement = HTMLElement & { swiper?: SwiperLike; initialize?: () => void };
 
@@ -57,7 +56,9 @@ export default defineComponent({
       stopAutoplay();
       if (delay() > 0) timer = setInterval(() => swiper()?.slideNext(), delay());
     };
+    let started = false;
     const start = async () => {
+      started = true;
       await nextTick();
       read();
       el.value?.addEventListener('swiperrealindexchange', () => {
@@ -72,7 +73,15 @@ export default defineComponent({
       await start();
     };
     expose({ manualInit });
-    watch(isRtl, (rtl) => swiper()?.changeLanguageDirection?.(rtl ? 'rtl' : 'ltr'));
+    // A change of direction makes a new carousel element (keyed by direction), started at the same slide.
+    watch(isRtl, async () => {
+      if (!ready.value || !started) return;
+      const at = current.value;
+      await nextTick();
+      el.value?.initialize?.();
+      await start();
+      goTo(at);
+    });
 
     onMounted(async () => {
       await registerSwiperElements();
@@ -125,7 +134,7 @@ export default defineComponent({
       const container = ready.value
         ? h(
             'swiper-container',
-            { ref: el, init: 'false', loop: String(o.loop), 'space-between': String(o.spaceBetween), 'initial-slide': String(o.initialSlide), dir: isRtl.value ? 'rtl' : 'ltr' },
+            { ref: el, key: isRtl.value ? 'rtl' : 'ltr', init: 'false', loop: String(o.loop), 'space-between': String(o.spaceBetween), 'initial-slide': String(o.initialSlide), dir: isRtl.value ? 'rtl' : 'ltr' },
             slots.default?.(),
           )
         : null;
