@@ -16,11 +16,9 @@ beforeAll(() => {
   class FakeCarousel extends HTMLElement {
     swiper?: object;
     initialize(): void {
-      const el = this;
+      const slides = this.children;
       this.swiper = {
-        get slides() {
-          return el.children;
-        },
+        slides,
         realIndex: 0,
         slideNext: () => nexts.push(Date.now()),
         slidePrev: () => {},
