@@ -12,6 +12,7 @@ import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideShellServices } from '../../shell/main/provideShellServices';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -54,4 +55,5 @@ export function provideMainServices(shell: DesktopShell): void {
       startUpdaters();
     },
   });
+  provideShellServices(shell);
 }

@@ -1,22 +1,40 @@
 import type { App } from 'vue';
-import { createI18n } from 'vue-i18n';
 import type { Store } from 'vuex';
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { ActionTypes } from '../../shared/framework/common/storeTypes';
+import { formatMixin } from './format/formatMixin';
+import { i18n, i18nReady } from './i18n/i18n';
+import { getSprite } from './icons/iconSprite';
+import { registerKit } from './kit/registerKit';
+import LocaleManager, { useLocaleStore } from './LocaleManager';
+import { readPageMetaData } from '../../shared/framework/page/bridge/pageMetaData';
+import ThemeManager, { settleMonitorNecessary } from './ThemeManager';
 
-/** The page's language code before any is chosen. */
-const DEFAULT_LANG = 'zh_CN';
+let followsMainSync = false;
 
 /**
- * Installs the page's languages and theme on the app: one translation
- * instance (locale from the store's `common.lang`), and the root's `lang` and
- * `theme` attributes.
+ * The page's texts and looks: the translation instance, the formatting mixin,
+ * the kit and the icon sprite; then the stored theme and language applied to
+ * the page root.
  */
 export async function installShell(app: App, ctx: { store: Store<any> }): Promise<void> {
-  const common = ctx.store.state?.common ?? {};
-  const locale = typeof common.lang === 'string' && common.lang ? common.lang : DEFAULT_LANG;
-  app.use(createI18n({ legacy: false, locale, fallbackLocale: DEFAULT_LANG, messages: { [DEFAULT_LANG]: {} } }));
-  const root = globalThis.document?.documentElement;
-  if (root) {
-    root.setAttribute('lang', locale.replace('_', '-'));
-    root.setAttribute('theme', common.isDark ? 'dark' : 'light');
+  app.use(i18n);
+  app.mixin(formatMixin);
+  registerKit(app);
+  if (typeof document !== 'undefined' && document.body) getSprite();
+  useLocaleStore(ctx.store);
+
+  await i18nReady;
+  await settleMonitorNecessary();
+  await ThemeManager.initTheme();
+  ThemeManager.onColorApplied((isDark) => void Promise.resolve(ctx.store.dispatch(`common/${ActionTypes.RECORD_THEME_MODE}`, isDark)).catch(() => undefined));
+  ThemeManager.initThemeColor();
+  await LocaleManager.applyStartLanguage();
+
+  const ipc = getIpcRenderer();
+  if (ipc && !followsMainSync && readPageMetaData().isMainWindow) {
+    followsMainSync = true;
+    ipc.on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_SYNC, (_event, change) => void LocaleManager.followSync(change));
   }
 }

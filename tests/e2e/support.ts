@@ -50,6 +50,8 @@ export async function startTestShell(name: string): Promise<{ shell: ChromiumShe
     paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
     argv: [],
     headless: true,
+    // Pages start in the suite's first language whatever this machine's locale is.
+    locale: 'zh-CN',
     exit: () => {},
     log: { info() {}, warn() {}, error() {} },
   });

@@ -39,7 +39,8 @@ describe('the web edition', () => {
     ['the main page', '/index.html#/home', 'main[data-route="/home"] h1'],
     ['the child-window page', '/childWindow.html#/', '#app_test_blank .child-window-root[data-lang="zh_CN"]'],
   ])('opens %s in a plain browser through the page bootstrap, with no main process and no page error', async (_name, path, selector) => {
-    const page = await browser.newPage();
+    // A visitor whose browser asks for Chinese gets the zh_CN set.
+    const page = await browser.newPage({ locale: 'zh-CN' });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // A signed-in visitor: the web edition's account record, stored leaf by leaf enciphered.
@@ -47,7 +48,7 @@ describe('the web edition', () => {
     await page.addInitScript((text) => localStorage.setItem('userInfo', text), userInfo);
     await page.goto(base + path, { waitUntil: 'load' });
     await page.waitForSelector(selector);
-    expect(await page.getAttribute('html', 'lang')).toBe('zh-CN');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh_CN');
     if (path.startsWith('/index.html')) {
       expect(await page.textContent('main h1')).toBe('Ostra办公套件');
       expect(await page.getAttribute('main', 'data-edition')).toBe('web');

@@ -116,7 +116,8 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   app.use(store);
 
   // 5. Translations and theme (they read the store's language and theme).
-  await installShell(app, { store });
+  // A failing step leaves the page on its built-in texts and looks rather than blank.
+  await installShell(app, { store }).catch((err) => pageLog.error('installShell failed: ' + (err instanceof Error ? err.message : String(err))));
 
   // 6. The router (installed at the mount, once the account is in place).
   const router = options.createRouter({ store, account, isWeb });
