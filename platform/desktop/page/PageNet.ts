@@ -22,10 +22,8 @@ import {
 /** A pending network call; `requestId` is what `abort` takes. */
 export type NetCall<T> = Promise<T> & { readonly requestId: string };
 
-export interface NetDownloadOptions extends NetDownloadRequest {
-  /** At most about ten calls a second, and one when the file is complete. `total` is null when unknown. */
-  onProgress?(done: number, total: number | null): void;
-}
+/** At most about ten `onProgress` calls a second, and one when the file is complete. `total` is null when unknown. */
+export type NetDownloadOptions = NetDownloadRequest & { onProgress?(done: number, total: number | null): void };
 
 export const WS_READY_STATE = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as const;
 export type WsReadyState = (typeof WS_READY_STATE)[keyof typeof WS_READY_STATE];
@@ -88,13 +86,17 @@ export class PageNet {
     return this.call<NetResponse<unknown>>(NetChannels.request, message);
   }
 
-  /** Streams the answer into `savePath`, which must lie in a folder the shell allows. */
+  /**
+   * Streams the answer into `savePath`, or into the folder `saveDir` under the
+   * name the answer gives; either must lie in a folder the shell allows.
+   */
   download(opts: NetDownloadOptions): NetCall<NetDownloadResult> {
-    const message: NetDownloadMessage = {
-      ...pickRequest(opts),
-      savePath: opts.savePath,
-      requestId: opts.requestId ?? this.nextId('d'),
-    };
+    const requestId = opts.requestId ?? this.nextId('d');
+    const message: NetDownloadMessage =
+      opts.saveDir !== undefined
+        ? { ...pickRequest(opts), saveDir: opts.saveDir, requestId, ...(opts.fileName !== undefined ? { fileName: opts.fileName } : {}) }
+        : { ...pickRequest(opts), savePath: opts.savePath, requestId };
+    if (opts.maxBytes !== undefined) message.maxBytes = opts.maxBytes;
     const { onProgress } = opts;
     if (onProgress) this.progress.set(message.requestId, onProgress);
     const call = this.call<NetDownloadResult>(NetChannels.download, message);
@@ -125,6 +127,9 @@ export class PageNet {
     if (opts.tls !== undefined) message.tls = { ...opts.tls };
     if (opts.pingIntervalMs !== undefined) message.pingIntervalMs = opts.pingIntervalMs;
     if (opts.timeoutMs !== undefined) message.timeoutMs = opts.timeoutMs;
+    if (opts.keepAlive !== undefined) message.keepAlive = { text: opts.keepAlive.text, intervalMs: opts.keepAlive.intervalMs };
+    if (opts.maxMessageBytes !== undefined) message.maxMessageBytes = opts.maxMessageBytes;
+    if (opts.textOnly !== undefined) message.textOnly = opts.textOnly;
     this.invoke<null>(NetChannels.wsOpen, message).catch((err: NetError) => socket.failToOpen(err));
     return socket;
   }
