@@ -23,6 +23,7 @@ export function nameFromContentDisposition(header: string | undefined): string |
  */
 export function confineFileName(raw: string | null | undefined, fallback = NET_DEFAULT_DOWNLOAD_NAME): string {
   let name = String(raw ?? '')
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]/g, '')
     .split(/[/\\]/)
     .pop()!
