@@ -186,7 +186,8 @@ export interface NetSocketCloseMessage {
 }
 
 export type NetSocketEvent =
-  | { kind: 'ws-open'; socketId: string; protocol: string; extensions: string }
+  /** `peerCertificate`: what a wss: peer presented (to pin after trust on first use). */
+  | { kind: 'ws-open'; socketId: string; protocol: string; extensions: string; peerCertificate?: PeerCertificate }
   | { kind: 'ws-message'; socketId: string; message: NetSocketData }
   | { kind: 'ws-ping'; socketId: string; base64: string }
   | { kind: 'ws-pong'; socketId: string; base64: string }

@@ -421,6 +421,7 @@ export class NetHost {
     if (this.sockets.has(key)) throw new NetError('BAD_REQUEST', `socket id ${id} is already in use`);
     this.checkLimit(owner.windowId);
     const secure = url.protocol === 'wss:';
+    const peer: { cert: PeerCertificate | null } = { cert: null };
     let ws: WebSocket;
     try {
       ws = new WebSocket(url, protocols, {
@@ -429,7 +430,7 @@ export class NetHost {
         maxPayload: Math.min(maxMessageBytes ?? Infinity, this.maxBodyBytes),
         followRedirects: false,
         rejectUnauthorized: !ownsCheck(tls),
-        finishRequest: (req) => holdUntilTrusted(req, secure, tls, () => {}, () => req.end()),
+        finishRequest: (req) => holdUntilTrusted(req, secure, tls, (p) => (peer.cert = p), () => req.end()),
       });
     } catch (err) {
       throw new NetError('BAD_REQUEST', errorText(err));
@@ -439,16 +440,21 @@ export class NetHost {
       localCloseCode: null, silenced: false,
     };
     this.sockets.set(key, socket);
-    this.watch(socket, { pingIntervalMs, keepAlive, textOnly });
+    this.watch(socket, { pingIntervalMs, keepAlive, textOnly, peer });
     this.log.info(`net socket ${id}: opening to ${url.host}`);
     return null;
   }
 
-  private watch(socket: HostSocket, opts: { pingIntervalMs: number | null; keepAlive: NetKeepAlive | null; textOnly: boolean }): void {
+  private watch(
+    socket: HostSocket,
+    opts: { pingIntervalMs: number | null; keepAlive: NetKeepAlive | null; textOnly: boolean; peer: { cert: PeerCertificate | null } },
+  ): void {
     const { ws, id: socketId } = socket;
     const { pingIntervalMs, keepAlive } = opts;
     ws.on('open', () => {
-      this.emitSocket(socket, { kind: 'ws-open', socketId, protocol: ws.protocol, extensions: ws.extensions });
+      const opened: NetEvent = { kind: 'ws-open', socketId, protocol: ws.protocol, extensions: ws.extensions };
+      if (opts.peer.cert) opened.peerCertificate = opts.peer.cert;
+      this.emitSocket(socket, opened);
       if (keepAlive) {
         const beat = () => {
           if (ws.readyState === WebSocket.OPEN) ws.send(keepAlive.text);

@@ -17,6 +17,7 @@ import {
   type NetSocketEvent,
   type NetSocketOpenMessage,
   type NetSocketOptions,
+  type PeerCertificate,
 } from '../common/netTypes';
 
 /** A pending network call; `requestId` is what `abort` takes. */
@@ -29,7 +30,7 @@ export const WS_READY_STATE = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } 
 export type WsReadyState = (typeof WS_READY_STATE)[keyof typeof WS_READY_STATE];
 
 export interface PageWebSocketEvents {
-  open: { protocol: string };
+  open: { protocol: string; peerCertificate?: PeerCertificate };
   message: NetSocketData;
   ping: { base64: string };
   pong: { base64: string };
@@ -49,6 +50,8 @@ export interface PageWebSocket {
   /** The subprotocol the server chose; '' until open. */
   readonly protocol: string;
   readonly extensions: string;
+  /** The certificate a wss: peer presented; null until open. */
+  readonly peerCertificate: PeerCertificate | null;
   send(data: string | { base64: string }): void;
   close(code?: number, reason?: string): void;
   /** Sends a protocol ping; the answer arrives as 'pong'. */
@@ -185,6 +188,7 @@ class PageSocket implements PageWebSocket {
   private state: WsReadyState = WS_READY_STATE.CONNECTING;
   private chosenProtocol = '';
   private chosenExtensions = '';
+  private peer: PeerCertificate | null = null;
   private nextSeq = 0;
   /** Sends the host has not reported on yet. */
   private unreported: { seq: number; size: number }[] = [];
@@ -211,6 +215,10 @@ class PageSocket implements PageWebSocket {
 
   get extensions(): string {
     return this.chosenExtensions;
+  }
+
+  get peerCertificate(): PeerCertificate | null {
+    return this.peer;
   }
 
   send(data: string | { base64: string }): void {
@@ -264,7 +272,8 @@ class PageSocket implements PageWebSocket {
         this.state = WS_READY_STATE.OPEN;
         this.chosenProtocol = event.protocol;
         this.chosenExtensions = event.extensions;
-        this.dispatch('open', { protocol: event.protocol });
+        this.peer = event.peerCertificate ?? null;
+        this.dispatch('open', event.peerCertificate ? { protocol: event.protocol, peerCertificate: event.peerCertificate } : { protocol: event.protocol });
         return;
       case 'ws-message':
         this.dispatch('message', event.message);
