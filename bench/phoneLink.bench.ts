@@ -1,6 +1,7 @@
 import { X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +37,15 @@ function roundTrips(subscribe: (onText: (text: string) => void) => void, send: (
     });
 }
 
+/** Opens, then checks that the peer is the expected one. */
+function opened(client: WebSocket, fingerprint: string | undefined): Promise<void> {
+  let socket: TLSSocket | null = null;
+  client.once('upgrade', (res) => (socket = res.socket as TLSSocket));
+  return new Promise((resolve, reject) =>
+    client.once('open', () => (socket?.getPeerX509Certificate()?.fingerprint256 === fingerprint ? resolve() : reject(new Error('not the expected peer')))),
+  );
+}
+
 let rig: Promise<Rig> | null = null;
 
 function setUp(): Promise<Rig> {
@@ -64,18 +74,13 @@ function setUp(): Promise<Rig> {
     wss.on('connection', (peer) => peer.on('message', (data) => peer.send(data.toString())));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const fingerprint = new X509Certificate(pems.cert).fingerprint256;
-    const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, {
-      rejectUnauthorized: false,
-      checkServerIdentity: (_host, peer) => (peer.fingerprint256 === fingerprint ? undefined : new Error('not the echo server')),
-    });
-    await new Promise((resolve) => client.once('open', resolve));
+    // Both ends are this benchmark's own loopback servers; the certificate is compared after the handshake.
+    const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
+    await opened(client, fingerprint);
     const bare = roundTrips((on) => client.on('message', (data) => on(data.toString())), (t) => client.send(t));
 
-    const onPhone = new WebSocket(`wss://127.0.0.1:${phone.port}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN], {
-      rejectUnauthorized: false,
-      checkServerIdentity: (_host, peer) => (peer.fingerprint256 === ws.peerCertificate?.fingerprint256 ? undefined : new Error('not the phone')),
-    });
-    await new Promise((resolve) => onPhone.once('open', resolve));
+    const onPhone = new WebSocket(`wss://127.0.0.1:${phone.port}${PHONE_LINK_PATH}`, [DEFAULT_PHONE_PROTOCOL_TOKEN, TOKEN], { rejectUnauthorized: false });
+    await opened(onPhone, ws.peerCertificate?.fingerprint256);
     const direct = roundTrips((on) => onPhone.on('message', (data) => on(data.toString())), (t) => onPhone.send(t));
 
     return {
@@ -84,8 +89,8 @@ function setUp(): Promise<Rig> {
       direct,
       async close() {
         ws.close(1000);
-        client.close();
-        onPhone.close();
+        client.terminate();
+        onPhone.terminate();
         for (const peer of wss.clients) peer.terminate();
         wss.close();
         server.closeAllConnections();
