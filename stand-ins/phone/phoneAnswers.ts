@@ -38,7 +38,8 @@ export function actionAnswer(action: string, resultCode: number, data: unknown):
   return `${action}${JSON.stringify({ cmd: action, resultCode, data })}`;
 }
 
-function actionData(action: WsAction, files: string[]): unknown {
+function actionData(action: WsAction, list: () => string[]): unknown {
+  const files = action === WS_ACTION.IS_SUPPORT ? [] : list();
   switch (action) {
     case WS_ACTION.TAKE_PHOTO:
       return files.slice(0, 1);
@@ -75,7 +76,7 @@ export function automaticAnswer(frame: string, type: string, ctx: AnswerContext)
     if (PHONE_INITIATED_ACTIONS.includes(action)) return [];
     const request = (parseJson(rest) ?? {}) as { requestCode?: number };
     if (request.requestCode === ACTION_CODE.CANCEL) return [actionAnswer(action, WS_CODE.CANCEL_SUCC, null)];
-    return [actionAnswer(action, WS_CODE.SUCCESS, actionData(action, ctx.files()))];
+    return [actionAnswer(action, WS_CODE.SUCCESS, actionData(action, ctx.files))];
   }
   if (AUTH_ANSWERED.includes(type)) return rest === 'cancel' ? [] : [`${type}${JSON.stringify({ auth: true })}`];
   switch (type) {
