@@ -76,6 +76,8 @@ interface HostSocket {
   ws: WebSocket;
   lastSeq: number;
   reportPending: boolean;
+  /** What the page last heard: `${seq}:${bufferedAmount}`. */
+  lastReport: string;
   heartbeat: NodeJS.Timeout | null;
   keepAlive: NodeJS.Timeout | null;
   awaitingPong: boolean;
@@ -436,7 +438,7 @@ export class NetHost {
       throw new NetError('BAD_REQUEST', errorText(err));
     }
     const socket: HostSocket = {
-      key, id, owner, ws, lastSeq: -1, reportPending: false, heartbeat: null, keepAlive: null, awaitingPong: false,
+      key, id, owner, ws, lastSeq: -1, reportPending: false, lastReport: '', heartbeat: null, keepAlive: null, awaitingPong: false,
       localCloseCode: null, silenced: false,
     };
     this.sockets.set(key, socket);
@@ -560,8 +562,13 @@ export class NetHost {
     this.log.warn(`net socket ${socket.id}: dropped a message (${why})`);
   }
 
+  /** Tells the page what is still buffered, unless it heard exactly that already. */
   private report(socket: HostSocket): void {
-    this.emitSocket(socket, { kind: 'ws-buffered', socketId: socket.id, seq: socket.lastSeq, bufferedAmount: socket.ws.bufferedAmount });
+    const bufferedAmount = socket.ws.bufferedAmount;
+    const state = `${socket.lastSeq}:${bufferedAmount}`;
+    if (state === socket.lastReport) return;
+    socket.lastReport = state;
+    this.emitSocket(socket, { kind: 'ws-buffered', socketId: socket.id, seq: socket.lastSeq, bufferedAmount });
   }
 
   /** One report for a burst of write completions. */
