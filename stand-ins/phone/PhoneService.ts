@@ -13,7 +13,7 @@ import {
   PHONE_ROUTES,
 } from '../../connection/core/common/phoneProtocol';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
-import { automaticAnswer, frameType } from './phoneAnswers';
+import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
 
 export interface PhoneOptions {
@@ -144,7 +144,7 @@ export class PhoneService implements PhoneServiceHandle {
     const { control } = this;
     control.received.push({ link: id, text });
     const type = frameType(text);
-    if (type === '' && text.includes('"state"')) control.heartbeats.push({ link: id, at: this.now() });
+    if (type === '' && isHeartbeat(text)) control.heartbeats.push({ link: id, at: this.now() });
     if (control.faults.silent) return;
     if (type === MESSAGE_EVENT_TYPE.WS_ACTIVE_CLOSE) {
       // The PC leaves: the phone closes the link.

@@ -26,6 +26,11 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** The PC's heartbeat, blanks aside. */
+export function isHeartbeat(frame: string): boolean {
+  return frame.replace(/\s/g, '') === HEARTBEAT_FRAME;
+}
+
 export interface AnswerContext {
   /** Phone paths of the files the phone offers (see the download route). */
   files(): string[];
@@ -69,7 +74,7 @@ const AUTH_ANSWERED: readonly string[] = [
  * the start-up frame's acknowledgement. Frames with no answer give [].
  */
 export function automaticAnswer(frame: string, type: string, ctx: AnswerContext): string[] {
-  if (type === '') return parseJson(frame) !== undefined && frame.replace(/\s/g, '') === HEARTBEAT_FRAME ? [HEARTBEAT_ANSWER] : [];
+  if (type === '') return isHeartbeat(frame) ? [HEARTBEAT_ANSWER] : [];
   const rest = frame.slice(type.length);
   if ((Object.values(WS_ACTION) as string[]).includes(type)) {
     const action = type as WsAction;
