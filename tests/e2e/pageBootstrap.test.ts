@@ -71,11 +71,23 @@ describe('the page bootstrap in the running suite', () => {
     return { page, errors };
   }
 
+  /** Reloads the window's page once its own first load is over; a reload during that load is aborted, so it is tried again. */
+  async function reloaded(win: ShellWindow) {
+    for (let attempt = 1; ; attempt++) {
+      const found = await pageOf(win);
+      try {
+        await found.page.waitForLoadState('load');
+        await found.page.reload();
+        return found;
+      } catch (err) {
+        if (attempt >= 5) throw err;
+        await new Promise((r) => setTimeout(r, 300));
+      }
+    }
+  }
+
   it('the main window shows the router\'s route from its store, with the account refreshed from the gateway', async () => {
-    const { page, errors } = await pageOf(started.mainWindow);
-    // Reload once the window's own first load is over (a reload during it is aborted).
-    await page.waitForLoadState('load');
-    await page.reload().catch(async () => page.reload());
+    const { page, errors } = await reloaded(started.mainWindow);
     const screen = page.locator(`main[data-route="/welcome"][data-account="${openId}"]`);
     await screen.waitFor({ timeout: 20_000 });
     // The framework's registration loaded the account; its name comes from the gateway, not the local row.
