@@ -14,6 +14,7 @@ import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } fro
 import { maskPcName } from '../core/common/connectUtils';
 import { PathUtil } from '../core/main/PathUtil';
 import { AdbProcessPorts } from './adbProcessPorts';
+import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
 
 export const AdbProcessStatus = Object.freeze({
   NOT_STARTED: 'NOT_STARTED',
@@ -712,6 +713,21 @@ export class DeviceManager {
     } finally {
       this.restarting = false;
     }
+  }
+
+  private pipelineDeps: Omit<PipelineDeps, 'manager'> | null = null;
+
+  /** What each connect pipeline asks of the rest of the main process. */
+  usePipeline(deps: Omit<PipelineDeps, 'manager'>): void {
+    this.pipelineDeps = deps;
+  }
+
+  /** Starts one USB connect pipeline for the entry; returns at once. */
+  startConnectImpl(entry: AdbDeviceEntry, connectionId: string, done: (error?: Error) => void, isTransferConnect?: number): UsbConnectPipeline {
+    const deps = this.pipelineDeps ?? { isEnded: async () => false, storageItem: () => undefined, platform: () => ({ platform: process.platform, version: release() }) };
+    const pipeline = new UsbConnectPipeline({ timers: this.timers, log: this.log, ...deps, manager: this });
+    pipeline.start(entry, connectionId, done, isTransferConnect);
+    return pipeline;
   }
 
   /** Stops tracking (process end and tests). */

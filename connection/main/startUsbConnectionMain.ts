@@ -37,6 +37,11 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     log,
     toast: toastPort((m) => log.warn(m)),
   });
+  manager.usePipeline({
+    isEnded: (id) => util.getConnectProcessIsEnd(id),
+    storageItem: (key) => (hasMainContext() ? getMainContext().storage.getItem(key) : undefined),
+    platform: () => util.platformInfo ?? util.getPlatformVersion(),
+  });
   return () => {
     manager.stopTracking();
     ConnectionMainUtil.reset();
