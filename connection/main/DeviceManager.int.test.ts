@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,14 +40,14 @@ interface Rig {
 const rigs: Rig[] = [];
 
 /** A private adb server, the device stand-in attached to it with `adb connect`, and a manager tracking it. */
-async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest'): Promise<Rig> {
+async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}): Promise<Rig> {
   setSysEnv({ os: 'linux' });
   const dir = mkdtempSync(join(tmpdir(), 'adb-rig-'));
   const adbPort = await freePort();
   const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(adbPort) };
   const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout;
   const record = newAdbDeviceRecord();
-  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
+  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId, relay }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
   const sent: unknown[][] = [];
   const lists: AdbDeviceEntry[][] = [];
   const page = {
@@ -159,5 +160,36 @@ describe('DeviceManager on a real adb server', () => {
     await quick.createAdbClient();
     await expect(quick.shell(r.serial, 'dumpsys window policy | grep mIsShowing')).rejects.toThrow('adb command timed out: dumpsys');
     await expect(quick.hasScreenLocked(r.serial)).resolves.toBe(false);
+  });
+
+  it('connects through the real forward: service extras, the version handshake over adb, success', async () => {
+    const seen: { url?: string; token?: string }[] = [];
+    const phoneApp = createHttpServer((req, res) => {
+      seen.push({ url: req.url, token: String(req.headers.newtoken) });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: '0000', data: { deskHubVersionCode: 65010 } }));
+    });
+    await new Promise<void>((done) => phoneApp.listen(0, '127.0.0.1', done));
+    try {
+      const r = await rig([], 'AB12', { 10380: (phoneApp.address() as { port: number }).port });
+      await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+      r.manager.token = 'tok-42';
+      const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-1', done));
+      expect(error).toBeUndefined();
+      expect(seen[0]).toEqual({ url: '/version', token: 'tok-42' });
+      expect(r.record.services[0]).toMatchObject({ component: 'com.ostra.deskhub/.service.AdbPortalService', extras: { from: 'pc', foreground: '0', token: 'tok-42', connectionId: 'conn-1', isTransferConnect: '0' } });
+      expect(r.sent.filter((s) => s[0] === 'PHONE_VER_CODE')).toEqual([['PHONE_VER_CODE', 65010]]);
+    } finally {
+      phoneApp.closeAllConnections();
+      phoneApp.close();
+    }
+  });
+
+  it('a phone without the app ends the pipeline with NO_DESKHUB', async () => {
+    const r = await rig(['appMissing']);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-2', done));
+    expect(error?.message).toBe('NO_DESKHUB');
+    expect(r.sent.map((s) => s[0])).toContain('NO_DESKHUB_ACTION');
   });
 });

@@ -7,6 +7,7 @@ import { PathUtil } from '../core/main/PathUtil';
 import { ConnectionMainUtil } from './ConnectionMainUtil';
 import { DeviceManager } from './DeviceManager';
 import { toastPort } from './toastPort';
+import { registerUsbConnectionIpc } from './usbConnectionIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
 export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
@@ -42,7 +43,9 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     storageItem: (key) => (hasMainContext() ? getMainContext().storage.getItem(key) : undefined),
     platform: () => util.platformInfo ?? util.getPlatformVersion(),
   });
+  const stopIpc = registerUsbConnectionIpc({ ipcMain: shell.ipcMain, mainWindow, manager, log });
   return () => {
+    stopIpc();
     manager.stopTracking();
     ConnectionMainUtil.reset();
     DeviceManager.use(null);
