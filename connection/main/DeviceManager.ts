@@ -320,6 +320,14 @@ export class DeviceManager {
         this.addUpdateJob();
       })();
     });
+    // Devices attached before tracking began may have been reported before these handlers.
+    void this.timed(this.client!.listDevices(), 'listDevices').then(
+      (devices) => {
+        for (const d of devices) if (!this.portMap.has(d.id)) void this.generatePort().then((port) => this.portMap.has(d.id) || this.portMap.set(d.id, port));
+        if (devices.some((d) => d.type === 'device')) this.addUpdateJob();
+      },
+      (err) => this.log.warn(`initial listDevices went wrong: ${errorText(err)}`),
+    );
     tracker.on('end', () => {
       if (this.tracker !== tracker) return;
       this.log.info('Tracking stopped');
