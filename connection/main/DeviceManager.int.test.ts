@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -191,5 +191,15 @@ describe('DeviceManager on a real adb server', () => {
     const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-2', done));
     expect(error?.message).toBe('NO_DESKHUB');
     expect(r.sent.map((s) => s[0])).toContain('NO_DESKHUB_ACTION');
+  });
+
+  it('the device takes pushes into its own folder and refuses ".." paths', async () => {
+    const r = await rig();
+    await vi.waitFor(async () => expect(await stateOf(r)).toBe('device'), { timeout: 10_000 });
+    const file = join(r.dir, 'app', 'static', 'fr.apk');
+    await r.adb('-s', r.serial, 'push', file, '/sdcard/Download/a.apk');
+    await expect(r.adb('-s', r.serial, 'push', file, '/data/../../../etc/evil')).rejects.toThrow();
+    expect(r.record.pushed).toEqual(['/sdcard/Download/a.apk']);
+    expect(existsSync(join(r.dir, 'device', 'files', 'sdcard', 'Download', 'a.apk'))).toBe(true);
   });
 });
