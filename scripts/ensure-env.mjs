@@ -50,3 +50,20 @@ if (!findChromium()) {
     process.exit(1);
   }
 }
+
+// The USB connection drives Debian's adb; the phone probes use ping.
+const tools = [['adb', 'adb'], ['ping', 'iputils-ping']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
+if (tools.length > 0) {
+  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+    say(`installing Debian ${tools.join(', ')} with apt-get`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    try {
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+    } catch {
+      execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+    }
+  } else {
+    say(`Not found: ${tools.join(', ')}. Install the Debian packages (sudo apt-get install ${tools.join(' ')}) for USB connections and phone probes.`);
+  }
+}

@@ -32,6 +32,7 @@ export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunS
       running.push(s);
       const moved = s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
       print(`${def.name.padEnd(width)}  ${s.url}${moved}`);
+      if (def.describe) print(`${''.padEnd(width)}  ${def.describe(s.port)}`);
     } catch (e) {
       print(`${def.name.padEnd(width)}  failed to start: ${(e as Error).message}`);
     }

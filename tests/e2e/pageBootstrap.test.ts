@@ -87,9 +87,14 @@ describe('the page bootstrap in the running suite', () => {
   }
 
   it('the main window shows the router\'s route from its store, with the account refreshed from the gateway', async () => {
-    const { page, errors } = await reloaded(started.mainWindow);
-    const screen = page.locator(`main[data-route="/welcome"][data-account="${openId}"]`);
-    await screen.waitFor({ timeout: 20_000 });
+    await reloaded(started.mainWindow);
+    // The window's page as it is now (a load under way may have replaced the one reloaded).
+    const wanted = `main[data-route="/welcome"][data-account="${openId}"]`;
+    await expect
+      .poll(() => shell.backend.pageOf(started.mainWindow).locator(wanted).count().catch(() => 0), { timeout: 40_000, interval: 250 })
+      .toBe(1);
+    const { page, errors } = await pageOf(started.mainWindow);
+    const screen = page.locator(wanted);
     // The framework's registration loaded the account; its name comes from the gateway, not the local row.
     await expect.poll(() => page.textContent('.main-account'), { timeout: 20_000 }).toBe('Ada Gateway');
     expect(await screen.getAttribute('data-route-name')).toBe('welcome');

@@ -149,6 +149,12 @@ export const CONNECTION_SPELLED_CHANNELS = Object.freeze({
 export const ConnectionSuiteChannel = Object.freeze({
   /** Invoke: the folder of the phone-side upgrade packages. */
   GET_UPDATE_APK_PATH: 'CONNECTION_GET_UPDATE_APK_PATH',
+  /** Invoke {entryId, connectionId, token, ostraAccount, isTransferConnect}: the USB connect pipeline; answers {ok} or {ok: false, code, message}. */
+  USB_START_CONNECT: 'CONNECTION_USB_START_CONNECT',
+  /** Invoke {entryId}: whether the attached device shows its lock screen. */
+  USB_HAS_SCREEN_LOCKED: 'CONNECTION_USB_HAS_SCREEN_LOCKED',
+  /** Invoke {entryId, fileName}: installs a file of the update-APK folder over USB. */
+  USB_INSTALL_APK: 'CONNECTION_USB_INSTALL_APK',
 } as const);
 
 // ---------------------------------------------------------------- traffic
@@ -212,7 +218,19 @@ export interface ConnectionInvokeMap {
   CANCEL_USB_CONNECT: { arg: { device: unknown }; answer: unknown };
   GET_CURRENT_DEVICE_INFO: { arg: string; answer: Record<string, unknown> | null };
   CONNECTION_GET_UPDATE_APK_PATH: { arg: undefined; answer: string };
+  CONNECTION_USB_START_CONNECT: { arg: UsbStartConnectArg; answer: UsbStartConnectAnswer };
+  CONNECTION_USB_HAS_SCREEN_LOCKED: { arg: { entryId: string }; answer: boolean };
+  CONNECTION_USB_INSTALL_APK: { arg: { entryId: string; fileName: string }; answer: boolean };
 }
+
+export interface UsbStartConnectArg {
+  entryId: string;
+  connectionId: string;
+  token: string;
+  ostraAccount?: string;
+  isTransferConnect?: number;
+}
+export type UsbStartConnectAnswer = { ok: true } | { ok: false; code?: string; message: string };
 
 /** Page-to-main notices this core sends, with their payloads. */
 export interface ConnectionNoticeMap {

@@ -65,9 +65,10 @@ export class ConnectionMainIpc {
       return powerSaveBlocker.stop(id);
     });
     this.handle(ConnectionSuiteChannel.GET_UPDATE_APK_PATH, () => PathUtil.getUpdateApkPath());
+    // Without a type the page is asked for the phone.
     this.handle(ConnectionMainEvent.GET_CURRENT_DEVICE_INFO, (_event, deviceType: unknown) =>
-      typeof deviceType === 'string' && deviceType
-        ? this.link.ask('GET_RENDERER_CURRENT_DEVICE_INFO', { deviceType }, { fallback: null })
+      deviceType === undefined || deviceType === null || deviceType === '' || typeof deviceType === 'string'
+        ? this.link.ask('GET_RENDERER_CURRENT_DEVICE_INFO', { deviceType: (deviceType as string) || 'phone' }, { fallback: null })
         : null,
     );
     this.listen(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, (_event, payload) => {

@@ -63,6 +63,11 @@ export class PathUtil {
     return PathUtil.logPath('getOstraBackupLogPath', 'backup_log');
   }
 
+  /** The program folder (`DESKHUB_PROGRAM_DIR`). */
+  static programDir(): string {
+    return source.programDir();
+  }
+
   static getUpdateApkPath(): string {
     const exe = source.programDir();
     return getSysEnv().isMac ? join(exe, '..', 'Resources', 'updateApk') : join(exe, 'updateApk');

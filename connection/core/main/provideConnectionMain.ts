@@ -11,6 +11,7 @@ import { connectionSettingsFrom, useConnectionSettings } from '../common/connect
 import type { ConnectionLog } from '../common/connectionTimers';
 import { ConnectionMainIpc } from './ConnectionMainIpc';
 import { PathUtil } from './PathUtil';
+import { startUsbConnectionMain } from '../../main/startUsbConnectionMain';
 
 /** The suite's own folder: the default of `DESKHUB_PROGRAM_DIR`. */
 const PROGRAM_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -47,14 +48,18 @@ export function provideConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEn
     connectionPage: () => (hasMainContext() ? getMainContext().globals.liveMainWindow()?.webContents ?? null : null),
     log,
   });
+  let stopUsb: (() => void) | null = null;
   const unregister = registerFeatureIpc('connectionIpc', {
     init: () => {
       current = ipc;
       ipc.init();
+      stopUsb = startUsbConnectionMain(shell, env, log, PROGRAM_DIR);
     },
   });
   return () => {
     unregister();
+    stopUsb?.();
+    stopUsb = null;
     if (current === ipc) {
       ipc.dispose();
       current = null;
