@@ -104,6 +104,8 @@ export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
         results.push({ file, name: b.name, ...(await measure(b)) });
       } catch (e) {
         results.push({ file, name: b.name, error: (e as Error).message });
+      } finally {
+        await b.teardown?.();
       }
     }
   }

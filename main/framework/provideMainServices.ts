@@ -1,3 +1,4 @@
+import { installDevicePins } from '../../connection/main/DevicePinStore';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
 import { TrackingRelay } from './analytics/TrackingRelay';
@@ -27,6 +28,7 @@ export function provideMainServices(shell: DesktopShell): void {
   provideWindowServices();
   provideConnectionMain(shell);
   TrackingRelay.useShell(shell);
+  installDevicePins(shell);
   provideFrameworkServices({
     beforeReady: () => TrackingRelay.getInstance().init(),
     fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows }),
