@@ -34,6 +34,8 @@ export interface ConnectionCore {
   manager: MobileDeviceManager | null;
   /** The other windows' view of the main window's registry. */
   remote: RemoteRegistry | null;
+  timers: ConnectionTimers;
+  log: ConnectionLog;
   /** The `getMobileDevice` port of the `common` store's services. */
   getMobileDeviceForStore(type: string, id?: string): { device: Record<string, any> } | null;
 }
@@ -67,6 +69,8 @@ export function createConnectionCore(deps: ConnectionCoreDeps): ConnectionCore {
     logoutNotify: new LogoutDisconnectNotify(log),
     manager: null,
     remote: null,
+    timers,
+    log,
     getMobileDeviceForStore: (type, id) => core.manager?.getMobileDevice({ deviceType: type, mobileDeviceId: id }) ?? null,
   };
   if (deps.isMainWindow) {
