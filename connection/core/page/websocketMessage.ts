@@ -1,7 +1,7 @@
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { HARBOR_ISLAND_MAIN } from '../../../shared/framework/common/ipcChannelTables';
 import { CONNECT_MODE, OtherConnectType } from '../common/connectionConstants';
-import { CONNECTION_BUSINESS_SCENES, MESSAGE_EVENT_TYPE } from '../common/phoneProtocol';
+import { CONNECTION_BUSINESS_SCENES, MESSAGE_EVENT_TYPE, WS_ACTION, type PhoneActionAnswer } from '../common/phoneProtocol';
 import { connectionPorts } from './connectionPorts';
 import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
@@ -83,7 +83,12 @@ export class WebsocketMessageDispatch {
   readonly handlerObjects: IWebsocketMsgHandler[];
 
   constructor(readonly websocketMessageHandler: WebsocketMessageHandler) {
-    this.handlerObjects = [new ConnectWebsocketMessageHandler(this), new NotifyWebsocketMessageHandler(this), new FileWebsocketMessageHandler(this)];
+    this.handlerObjects = [
+      new ConnectWebsocketMessageHandler(this),
+      new NotifyWebsocketMessageHandler(this),
+      new FileWebsocketMessageHandler(this),
+      new ActionWebsocketMessageHandler(this),
+    ];
   }
 
   on(parser: PhoneMessageParser, handler: IWebsocketMsgHandler): void {
@@ -409,6 +414,29 @@ export class FileWebsocketMessageHandler extends IWebsocketMsgHandler {
       this.log.info(`MESSAGE_EVENT_TYPE.SHARE_PANEL_START ${this.mobileDevice.loggable(JSON.stringify(data) ?? '')}`);
       void connectionPorts().downloadWhenFromPhone(this.mobileDevice, data, 'ostrasharePanel').catch(() => {});
     });
+  }
+}
+
+let actionSink: ((mobileDevice: MobileDevice, answer: PhoneActionAnswer) => void) | null = null;
+
+/** Where the phone's answers to the notes actions (and the actions it starts) go. */
+export function providePhoneActionSink(sink: typeof actionSink): void {
+  actionSink = sink;
+}
+
+/** The notes actions: the phone answers each with the action's own text and {cmd, resultCode, data}. */
+export class ActionWebsocketMessageHandler extends IWebsocketMsgHandler {
+  protected init(): void {
+    for (const action of Object.values(WS_ACTION)) {
+      this.plain(action, (data) => {
+        if (!isPlainObject(data) || typeof data.cmd !== 'string') {
+          this.log.warn(`[websocket-to-phone] ${action} answer is not an object`);
+          return;
+        }
+        if (!actionSink) this.log.warn('[websocket-to-phone] no request handler in this page');
+        actionSink?.(this.mobileDevice, { cmd: data.cmd, resultCode: data.resultCode as number, data: data.data });
+      });
+    }
   }
 }
 
