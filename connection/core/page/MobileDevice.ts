@@ -459,8 +459,8 @@ export class MobileDevice implements RegistryDevice {
     this.disconnectFlag = flag ?? 0;
     this.haveSentCloseFlag = true;
     const link = this.link;
+    if (this.ws) this.sendMessage(PC_CLOSE_MESSAGE);
     if (this.ws && link) {
-      this.sendMessage(PC_CLOSE_MESSAGE);
       if (this.disconnectTimer !== null) this.env.timers.clearTimeout(this.disconnectTimer);
       this.disconnectTimer = this.env.timers.setTimeout(() => {
         this.disconnectTimer = null;

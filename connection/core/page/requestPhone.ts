@@ -318,9 +318,11 @@ export class RequestPhone {
     return this.ok(action, files);
   }
 
-  private downloadFailure(action: string, err: unknown, reason: string | undefined = TRACE_REASON.RESOURCE_EXCEPTION): PhoneActionResult {
-    const code = reason ? WS_CODE.ERROR : WS_CODE.DOWNLOAD_ERR;
-    return this.failure(action, 'connection.xia-zai-chu-cuo-le', err instanceof Error ? { message: err.message } : err, reason, code);
+  /** A failed download: `ERROR` for a requested action, `DOWNLOAD_ERR` without a reason for a pushed document. */
+  private downloadFailure(action: string, err: unknown, pushed = false): PhoneActionResult {
+    const data = err instanceof Error ? { message: err.message } : err;
+    if (pushed) return this.failure(action, 'connection.xia-zai-chu-cuo-le', data, '', WS_CODE.DOWNLOAD_ERR);
+    return this.failure(action, 'connection.xia-zai-chu-cuo-le', data);
   }
 
   private async takeDoc(data: unknown, md: MobileDevice, context: ActionContext): Promise<PhoneActionResult> {
@@ -385,12 +387,12 @@ export class RequestPhone {
   private async takePushDoc(data: unknown, md: MobileDevice, context: ActionContext): Promise<PhoneActionResult> {
     const action = WS_ACTION.TAKE_PUSH_DOC;
     const postBackData = { pushType: isObject(data) ? data.pushType : undefined };
-    if (!isObject(data) || !isObject(data.fileInfo)) return { ...this.failure(action, 'connection.wei-huo-qu-dao-wen-dang-xin-xi', null, undefined), postBackData };
+    if (!isObject(data) || !isObject(data.fileInfo)) return { ...this.failure(action, 'connection.wei-huo-qu-dao-wen-dang-xin-xi', null, ''), postBackData };
     try {
       const file = await this.getDownloadFile(String(data.fileInfo.savePath ?? ''), context, md);
       return { ...this.ok(action, [file]), postBackData };
     } catch (err) {
-      return { ...this.downloadFailure(action, err, undefined), postBackData };
+      return { ...this.downloadFailure(action, err, true), postBackData };
     }
   }
 }
