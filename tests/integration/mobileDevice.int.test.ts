@@ -1,16 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { CONNECT_STATE, OtherConnectType } from '../../connection/core/common/connectionConstants';
 import { DEVICE_PIN_CHANNELS } from '../../connection/core/common/devicePinChannels';
-import { DEFAULT_PHONE_PROTOCOL_TOKEN, HEARTBEAT_FRAME, PC_CLOSE_MESSAGE, PHONE_LINK_MAX_MESSAGE_BYTES } from '../../connection/core/common/phoneProtocol';
+import { ACTION_CODE, DEFAULT_PHONE_PROTOCOL_TOKEN, HEARTBEAT_FRAME, PC_CLOSE_MESSAGE, PHONE_LINK_MAX_MESSAGE_BYTES, WS_ACTION, WS_CODE } from '../../connection/core/common/phoneProtocol';
 import { registerConnectionCommonActions } from '../../connection/core/page/connectionCommonActions';
 import { resetConnectionPorts, provideConnectionPort } from '../../connection/core/page/connectionPorts';
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
 import { InUseActionType, MobileDevice, type MobileDeviceEnv } from '../../connection/core/page/MobileDevice';
 import { resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
+import { RequestPhone } from '../../connection/core/page/requestPhone';
+import { providePhoneActionSink } from '../../connection/core/page/websocketMessage';
 import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
 import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
@@ -28,6 +30,7 @@ let net: PageNet;
 let ipc: IpcRenderer;
 let phone: RunningStandIn;
 let control: PhoneControl;
+let downloads: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'deskhub-mobile-device-'));
@@ -39,6 +42,10 @@ beforeAll(async () => {
   net = new PageNet(ipc);
   control = new PhoneControl();
   phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
+  mkdirSync(join(phone.dataDir, 'files', 'DCIM'), { recursive: true });
+  writeFileSync(join(phone.dataDir, 'files', 'DCIM', 'photo.jpg'), Buffer.alloc(3000, 1));
+  downloads = join(shell.app.getPath('userData'), 'downloads');
+  mkdirSync(downloads, { recursive: true });
 });
 
 afterAll(async () => {
@@ -310,5 +317,87 @@ describe('frame limits', () => {
     expect(closes[0].code).toBe(code);
     expect(md.device.isNearConnected).toBe(false);
     expect(events.map((e) => e.name)).toContain('DEVICE_DISCONNECT');
+  });
+});
+
+describe('requests to the phone over its link', () => {
+  function requestPhone(md: MobileDevice, maxDownloadBytes = 1_000_000): RequestPhone {
+    const rp = new RequestPhone({
+      getMobileDevice: () => md,
+      bus: { $on: () => {} },
+      t: (k) => k,
+      timers: clock,
+      log: core.log,
+      getNoteCloudMC: () => null,
+      download: (o) => net.download(o as never),
+      pinTls: (d) => ipc.invoke(DEVICE_PIN_CHANNELS.TLS, { bleId: d.device.bleId, mobileDeviceId: d.device.mobileDeviceId }),
+      downloadDir: () => downloads,
+      maxDownloadBytes,
+      openPushedDoc: async () => ({}),
+    });
+    providePhoneActionSink((device, answer) => rp.messageHandler(device, answer));
+    return rp;
+  }
+  const photo = { action: WS_ACTION.TAKE_PHOTO, requestCode: ACTION_CODE.FIRE, deviceType: 'phone' };
+
+  afterEach(() => {
+    control.nextDownload = null;
+    rmSync(downloads, { recursive: true, force: true });
+    mkdirSync(downloads);
+  });
+
+  it('takes a photo: the phone answers and the file comes over HTTPS with the pin and the token', async () => {
+    const md = makeDevice();
+    await connect(md);
+    // Over a LAN address (not the local forward), downloads go over HTTPS.
+    md.device.ip = 'localhost';
+    const result = await requestPhone(md).triggerAction(photo);
+    expect(result).toMatchObject({ code: WS_CODE.SUCCESS, data: [{ name: 'photo.jpg', bytes: 3000 }] });
+    expect(readdirSync(downloads)).toEqual(['photo.jpg']);
+    md.closeConnection();
+  });
+
+  it.each([
+    ['too large', 1000, {}],
+    ['cut short', 1_000_000, { cutAfterBytes: 1000 }],
+  ])('keeps nothing of a download that is %s and fails the action', async (_name, max, override) => {
+    const md = makeDevice();
+    await connect(md);
+    md.device.ip = 'localhost';
+    control.nextDownload = override;
+    await expect(requestPhone(md, max).triggerAction(photo)).rejects.toMatchObject({ code: WS_CODE.ERROR, msg: 'connection.xia-zai-chu-cuo-le' });
+    expect(readdirSync(downloads)).toEqual([]);
+    md.closeConnection();
+  });
+
+  it('times out when the phone stops answering mid-request', async () => {
+    const md = makeDevice();
+    await connect(md);
+    control.setFaults({ silent: true });
+    const pending = requestPhone(md).triggerAction(photo, { timeout: 3000 });
+    pending.catch(() => {});
+    await until(() => control.framesOf(WS_ACTION.TAKE_PHOTO).length > 0);
+    clock.advance(3000);
+    await expect(pending).rejects.toMatchObject({ code: WS_CODE.TIME_OUT });
+    md.closeConnection();
+  });
+});
+
+describe('a changed certificate', () => {
+  it('fails the open with telemetry "FAILED" and logs "certificate changed"', async () => {
+    const md = makeDevice({ bleId: 'ble-renew' });
+    await connect(md);
+    md.closeConnection();
+    const steps: string[] = [];
+    provideConnectionPort('ConnectBuryingPoint', { step: (s, r) => void steps.push(`${s}:${r}`) });
+    control.renewCertificate();
+    try {
+      const again = makeDevice({ bleId: 'ble-renew' });
+      await expect(again.connectToWebSocketServer(phone.port)).rejects.toMatchObject({ code: 'CERT_MISMATCH' });
+      expect(steps).toEqual(['CONNECT_WS:FAILED']);
+      expect(logs).toContain('[ConnectionModule][MobileDevice] certificate changed');
+    } finally {
+      await ipc.invoke(DEVICE_PIN_CHANNELS.FORGET, 'ble-renew');
+    }
   });
 });
