@@ -6,6 +6,7 @@ import { MobileDevice, type MobileDeviceEnv } from './MobileDevice';
 import { provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
 import { RequestPhone } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
+import { WebsocketRequest } from './WebsocketRequest';
 
 interface Fixture {
   md: MobileDevice;
@@ -442,5 +443,36 @@ describe('requests to the phone', () => {
     s.answer(WS_ACTION.TAKE_PUSH_DOC, 0, { pushType: 3, fileInfo: { savePath: '/bad.docx' } });
     await vi.waitFor(() => expect(s.sent).toHaveLength(2));
     expect(JSON.parse(s.sent[1].slice(WS_ACTION.TAKE_PUSH_DOC.length))).toEqual({ type: WS_ACTION.TAKE_PUSH_DOC, requestCode: WS_CODE.DOWNLOAD_ERR, requestMsg: 'connection.xia-zai-chu-cuo-le', pushType: 3 });
+  });
+});
+
+describe('the one-shot WebSocket request', () => {
+  function fakeSocket() {
+    const listeners = new Map<string, (e: any) => void>();
+    const sent: string[] = [];
+    const ws = { send: (t: string) => sent.push(t), close: vi.fn(() => listeners.get('close')?.({ code: 1000 })), on: (n: string, l: (e: any) => void) => void listeners.set(n, l) };
+    return { ws, sent, fire: (n: string, e?: unknown) => listeners.get(n)?.(e) };
+  }
+  const deps = (open: () => unknown) => ({ openWebSocket: open as never, timers: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number), now: () => Date.now() }, log: { info() {}, warn() {}, error() {} } });
+
+  it('sends the payload as JSON on open and resolves with the first frame', async () => {
+    const s = fakeSocket();
+    const answered = WebsocketRequest.createRequest(deps(() => s.ws)).request('ws://127.0.0.1:9197/x', { a: 1 });
+    s.fire('open');
+    expect(s.sent).toEqual(['{"a":1}']);
+    s.fire('message', { data: 'first' });
+    s.fire('message', { data: 'second' });
+    await expect(answered).resolves.toBe('first');
+  });
+
+  it.each([
+    ['a server that answers nothing fails after 5 s', () => fakeSocket().ws, 'WebsocketRequest timeout'],
+    ['no socket fails at once', () => null, 'WebsocketRequest ws is null'],
+  ])('%s', async (_name, open, message) => {
+    vi.useFakeTimers();
+    const answered = WebsocketRequest.createRequest(deps(open)).request('ws://127.0.0.1:9197/x', {});
+    answered.catch(() => {});
+    vi.advanceTimersByTime(5000);
+    await expect(answered).rejects.toThrow(message);
   });
 });
