@@ -194,6 +194,17 @@ describe('the phone link of a device', () => {
     expect(md.heartBeatTimeoutHandlerTimer).toBeNull();
   });
 
+  it('rejects "ws close" when the phone closes the link within the open\'s 300 ms', async () => {
+    const md = makeDevice();
+    const opened = md.connectToWebSocketServer(phone.port);
+    opened.catch(() => {});
+    await until(() => md.device.isNearConnected === true);
+    control.closeLinks(1000, 'bye');
+    await until(() => md.ws === null);
+    clock.advance(300);
+    await expect(opened).rejects.toBe('ws close');
+  });
+
   it.each([
     ['a wrong subprotocol', { subprotocol: 'wrong' as const }],
     ['a missing subprotocol', { subprotocol: 'missing' as const }],

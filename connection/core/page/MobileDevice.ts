@@ -217,8 +217,13 @@ export class MobileDevice implements RegistryDevice {
         settled = true;
         reject(reason);
       };
+      const succeed = (value: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
       link.offs.push(
-        ws.on('open', (event) => void this.onOpen(link, port, tls, event.peerCertificate, resolve, fail).then(() => (settled = true))),
+        ws.on('open', (event) => void this.onOpen(link, port, tls, event.peerCertificate, succeed, fail)),
         ws.on('error', (event) => {
           if (event.code === 'CERT_MISMATCH') {
             this.env.log.warn(`${TAG} certificate changed`);
@@ -272,6 +277,8 @@ export class MobileDevice implements RegistryDevice {
     }
     if ('trustOnFirstUse' in tls) {
       const verdict = peer ? await this.env.pins.record(this.pinIdentity(), peer).catch(() => ({ ok: false as const, reason: 'NO_ID' as const })) : { ok: false as const, reason: 'NO_ID' as const };
+      // The link may have closed while the pin was recorded.
+      if (link.cleared) return;
       if (!verdict.ok) {
         this.env.log.warn(`${TAG} certificate changed`);
         telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
