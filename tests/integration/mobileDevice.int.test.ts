@@ -10,7 +10,7 @@ import { registerConnectionCommonActions } from '../../connection/core/page/conn
 import { resetConnectionPorts, provideConnectionPort } from '../../connection/core/page/connectionPorts';
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
 import { InUseActionType, MobileDevice, type MobileDeviceEnv } from '../../connection/core/page/MobileDevice';
-import { resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
+import { provideMobileDevicePort, mobileDevicePorts, resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
 import { RequestPhone } from '../../connection/core/page/requestPhone';
 import { providePhoneActionSink } from '../../connection/core/page/websocketMessage';
 import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
@@ -162,6 +162,23 @@ describe('the phone link of a device', () => {
     vi.advanceTimersByTime(5000);
     await until(() => beats(before) === 3);
     expect(control.received.filter((f) => f.text === HEARTBEAT_FRAME).length).toBeGreaterThanOrEqual(3);
+    md.closeConnection();
+  });
+
+  it.each([
+    ['an ordinary connect starts mirroring', undefined, 1],
+    ['a channel switch does not', OtherConnectType.switchConnect, 0],
+    ['a recovery does not', OtherConnectType.recoverConnect, 0],
+  ])('with "openScreenSwitch" on, %s', async (_name, otherConnectType, starts) => {
+    const mirroring: unknown[] = [];
+    provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, ostraScreenCheckAuthority: async (d) => void mirroring.push(d) });
+    const md = makeDevice(otherConnectType ? { otherConnectType } : {});
+    md.env.kv = { getItem: async (k: string) => (k === 'openScreenSwitch' ? (true as never) : undefined) };
+    await connect(md);
+    clock.advance(150);
+    await until(() => logs.some((l) => l.includes('openScreenSwitch: true')));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(mirroring).toHaveLength(starts);
     md.closeConnection();
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MESSAGE_EVENT_TYPE as T, WS_ACTION, WS_CODE, ACTION_CODE, PC_CLOSE_MESSAGE } from '../common/phoneProtocol';
-import { CONNECT_MODE } from '../common/connectionConstants';
+import { CONNECT_MODE, CONNECT_STATE } from '../common/connectionConstants';
 import { provideConnectionPort, resetConnectionPorts } from './connectionPorts';
 import { MobileDevice, type MobileDeviceEnv } from './MobileDevice';
 import { provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
@@ -300,6 +300,22 @@ describe('base info, notices and reconnect', () => {
   ])('refuses a silent reconnect with %s', async (_name, id, reason) => {
     const { md } = fixture({}, { store: { getPreConnectDevicesList: () => [{ id: 'b1' }] } as never });
     await expect(md.startReconnection(id, 'entry')).rejects.toBe(reason);
+  });
+
+  it('probes port 10380 when the record has no port', async () => {
+    const urls: string[] = [];
+    const { md } = fixture({ port: undefined }, { net: { openWebSocket: () => { throw new Error('x'); }, request: async (o) => (urls.push(o.url), { status: 200, statusText: '', headers: {}, body: '' }) } });
+    await expect(md.testPhoneNetStatus()).resolves.toBe('TEST_SUCC');
+    expect(urls).toEqual(['https://192.168.1.9:10380/test']);
+  });
+
+  it.each([
+    ['connecting this device', CONNECT_STATE.CONNECTING, 'w1', true],
+    ['connecting another device', CONNECT_STATE.CONNECTING, 'w2', false],
+    ['not connecting', CONNECT_STATE.UNCONNECT, 'w1', false],
+  ])('isNearConnecting while %s', (_name, state, waiting, expected) => {
+    const { md } = fixture({ wlan: { deviceId: 'w1' } }, { store: { get_connect_state: () => state, get_phoneReadytoConnect: () => ({ device_id: waiting }) } as never });
+    expect(md.isNearConnecting()).toBe(expected);
   });
 
   it('sends the close message on disconnect', async () => {
