@@ -280,7 +280,7 @@ export class MobileDevice implements RegistryDevice {
       // The link may have closed while the pin was recorded.
       if (link.cleared) return;
       if (!verdict.ok) {
-        this.env.log.warn(`${TAG} certificate changed`);
+        this.env.log.warn(verdict.reason === 'CERT_CHANGED' ? `${TAG} certificate changed` : `${TAG} no device id to pin the certificate to`);
         telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
         this.detach(link);
         link.ws.close(1000);
