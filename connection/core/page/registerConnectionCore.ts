@@ -20,7 +20,10 @@ import type { DeviceRecord } from './DeviceRecord';
 import { DeviceHistory, type HistoryStorage } from './deviceHistory';
 import { LogoutDisconnectNotify } from './logoutDisconnectNotify';
 import { MobileDeviceManager, type RegistryIpc } from './MobileDeviceManager';
+import type { MobileDevice } from './MobileDevice';
+import { createMainRequestPhone, RemoteRequestPhone } from './pageRequestPhone';
 import { RemoteRegistry, serveRegistry, type AppChannelPort } from './remoteRegistry';
+import type { RequestPhone } from './requestPhone';
 
 /** The connection core of one page. */
 export interface ConnectionCore {
@@ -34,6 +37,10 @@ export interface ConnectionCore {
   manager: MobileDeviceManager | null;
   /** The other windows' view of the main window's registry. */
   remote: RemoteRegistry | null;
+  timers: ConnectionTimers;
+  log: ConnectionLog;
+  /** The notes editor's requests to the phone: the main window's own, or over the app channel. */
+  requestPhone: RequestPhone | RemoteRequestPhone | null;
   /** The `getMobileDevice` port of the `common` store's services. */
   getMobileDeviceForStore(type: string, id?: string): { device: Record<string, any> } | null;
 }
@@ -67,6 +74,9 @@ export function createConnectionCore(deps: ConnectionCoreDeps): ConnectionCore {
     logoutNotify: new LogoutDisconnectNotify(log),
     manager: null,
     remote: null,
+    timers,
+    log,
+    requestPhone: null,
     getMobileDeviceForStore: (type, id) => core.manager?.getMobileDevice({ deviceType: type, mobileDeviceId: id }) ?? null,
   };
   if (deps.isMainWindow) {
@@ -74,6 +84,13 @@ export function createConnectionCore(deps: ConnectionCoreDeps): ConnectionCore {
     core.manager = manager;
     ConnectionStateListenAndNotify.getInstance(deps.bus, log);
     if (deps.appChannel) serveRegistry(deps.appChannel, manager);
+    core.requestPhone = createMainRequestPhone({
+      getMobileDevice: (type) => manager.getMobileDevice({ deviceType: type }) as MobileDevice | null,
+      bus: deps.bus,
+      timers,
+      log,
+      appChannel: deps.appChannel,
+    });
     if (deps.ipc && !deps.isWeb) {
       answerAsk(deps.ipc, 'GET_RENDERER_CURRENT_DEVICE_INFO', (q) => {
         const found = manager.getMobileDevice({ deviceType: q?.deviceType });
@@ -83,6 +100,7 @@ export function createConnectionCore(deps: ConnectionCoreDeps): ConnectionCore {
     }
   } else if (deps.appChannel) {
     core.remote = new RemoteRegistry(deps.appChannel, { timers, log });
+    core.requestPhone = new RemoteRequestPhone(deps.appChannel, timers);
   }
   return core;
 }
