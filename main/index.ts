@@ -1,12 +1,31 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
+import type { DesktopShell } from '../platform/desktop/main/DesktopShell';
 import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { detectPlatform } from '../platform/os/main/detectPlatform';
-import { StartupEnded, startApp } from './framework/lifecycle/startApp';
-import { provideMainServices } from './framework/provideMainServices';
+import type { Timers } from './framework/lifecycle/timers';
+import { StartupEnded, startApp, type StartedApp } from './framework/lifecycle/startApp';
+import { provideMainServices, type ProvideMainServicesOptions } from './framework/provideMainServices';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
+
+export interface StartOptions extends ProvideMainServicesOptions {
+  /** Writes the process's log files (tests that read the log lines turn it off). */
+  installLogging?: boolean;
+  timers?: Timers;
+}
+
+/** Starts the suite on a shell: the services in start-up order, then the windows. */
+export function start(shell: DesktopShell, options: StartOptions = {}): Promise<StartedApp> {
+  return startApp({
+    shell,
+    resourcesDir: join(root, 'pages', 'static'),
+    installLogging: options.installLogging,
+    timers: options.timers,
+    provideServices: (ctx) => provideMainServices(shell, ctx, options),
+  });
+}
 
 /** Starts the desktop edition. */
 async function main(): Promise<void> {
@@ -22,8 +41,7 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
-  provideMainServices(shell);
-  const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
+  const started = await start(shell);
   const { globals } = started.ctx;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -38,8 +56,11 @@ async function main(): Promise<void> {
   app.on('quit', () => console.log('[main] quit'));
 }
 
-main().catch((err) => {
-  if (err instanceof StartupEnded) return;
-  console.error('[main] start failed:', err);
-  process.exit(1);
-});
+// Tests import `start` and bring their own shell.
+if (!process.env.VITEST) {
+  main().catch((err) => {
+    if (err instanceof StartupEnded) return;
+    console.error('[main] start failed:', err);
+    process.exit(1);
+  });
+}

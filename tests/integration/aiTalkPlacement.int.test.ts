@@ -7,11 +7,11 @@ import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framewor
 import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
 import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { TestAiTalkWindow } from './support/aiTalkFixture';
+import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 let h: Harness;
-let ai: TestAiTalkWindow;
+let ai: FrameworkAiTalkWindow;
 let main: ShellWindow;
 let mainPage: Received;
 
@@ -28,7 +28,7 @@ async function dockedSetup(os: 'win' | 'mac', displays: DisplaySpec[] = [display
   main.focus();
   mainPage = h.listen(main, [AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING]);
   await WindowPoolInstance.init();
-  ai = new TestAiTalkWindow(() => h.ctx);
+  ai = new FrameworkAiTalkWindow(() => h.ctx);
   ai.dragFullWindows = true;
   ai.registerMainWinodwEvent();
   await ai.show(1);

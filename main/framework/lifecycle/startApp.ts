@@ -6,6 +6,7 @@ import { registerFrameworkPageRoutes } from '../account/frameworkPageRoutes';
 import { AppStorage, appStorageFile, registerStoragePipe } from '../AppStorage';
 import { BridgeDispatcher } from '../bridge/BridgeDispatcher';
 import { EventPipe } from '../EventPipe';
+import { isOpenAsHidden } from '../LaunchCommandInfo';
 import { LoggerRegistry } from '../logging/LoggerRegistry';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { PageLogSink } from '../logging/PageLogSink';
@@ -29,8 +30,13 @@ export interface StartAppOptions {
   shell: DesktopShell;
   /** Writes the process's log files (off in tests that only watch the calls). */
   installLogging?: boolean;
-  /** The main window starts hidden. */
+  /** The main window starts hidden; by default when the launch carries --openAsHidden. */
   openHidden?: boolean;
+  /**
+   * Provides the framework services once the store and the event pipe exist,
+   * before the first of them is read (`initAppBeforeReady`).
+   */
+  provideServices?: (ctx: MainContext) => void | Promise<void>;
   /** The folder of the tray images. */
   resourcesDir?: string;
   /** The page engine's version for the start banner. */
@@ -82,6 +88,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const ctx = createMainContext({ shell, storage, pipe, timers });
   ctx.globals.log = log;
   setMainContext(ctx);
+  await options.provideServices?.(ctx);
 
   const services = frameworkServices();
   const tools = BasicToolManager.getInstance();
@@ -105,7 +112,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   let mainWindow: ShellWindow | null = null;
   const openWindows = async () => {
     if (mainWindow) return;
-    mainWindow = await windows.createWindow(options.openHidden ?? false);
+    mainWindow = await windows.createWindow(options.openHidden ?? isOpenAsHidden(shell.app.argv));
     windows.createNotificationBrowserWindow();
     await AppTray.getInstance().create(options.resourcesDir);
   };
