@@ -12,6 +12,7 @@ import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { resetFramework } from '../integration/support/mainHarness';
 import { ensurePagesBuilt, pagesRoot } from './support';
+import { pageOfWindow } from './windowPages';
 import { saveScreenshot, startVirtualScreen, virtualScreenTools, type ScreenPixels, type VirtualScreen } from './virtualScreen';
 
 const SCREEN = { width: 1920, height: 1080 };
@@ -72,18 +73,7 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     if (appData) rmSync(appData, { recursive: true, force: true });
   });
 
-  /** The playwright page of a window once the backend has opened it. */
-  async function pageOf(win: { id: number }) {
-    const opened = () => {
-      try {
-        return !!shell.backend.pageOf(win);
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(opened, { timeout: 20_000 }).toBe(true);
-    return shell.backend.pageOf(win);
-  }
+  const pageOf = (win: { id: number }) => pageOfWindow(shell, win);
 
   it('shows the main window alone, as an app window titled by its page, at the bounds the shell reports', async () => {
     const main = started.mainWindow;
