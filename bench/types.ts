@@ -11,6 +11,8 @@ export interface Benchmark {
   timeMs?: number;
   /** Least number of calls per side; default 10. */
   minIterations?: number;
+  /** A figure printed beside the result, taken once after the measurement. */
+  note?: () => string | Promise<string>;
 }
 
 export function defineBenchmarks(list: Benchmark[]): Benchmark[] {

@@ -1,11 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { DesktopShell } from '../platform/desktop/main/DesktopShell';
-import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
-import { detectPlatform } from '../platform/os/main/detectPlatform';
 import type { Timers } from './framework/lifecycle/timers';
-import { StartupEnded, startApp, type StartedApp } from './framework/lifecycle/startApp';
-import { provideMainServices, type ProvideMainServicesOptions } from './framework/provideMainServices';
+import type { StartedApp } from './framework/lifecycle/startApp';
+import type { ProvideMainServicesOptions } from './framework/provideMainServices';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -16,8 +14,17 @@ export interface StartOptions extends ProvideMainServicesOptions {
   timers?: Timers;
 }
 
+let framework: Promise<[typeof import('./framework/lifecycle/startApp'), typeof import('./framework/provideMainServices')]> | null = null;
+
+/** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
+export function loadFramework() {
+  framework ??= Promise.all([import('./framework/lifecycle/startApp'), import('./framework/provideMainServices')]);
+  return framework;
+}
+
 /** Starts the suite on a shell: the services in start-up order, then the windows. */
-export function start(shell: DesktopShell, options: StartOptions = {}): Promise<StartedApp> {
+export async function start(shell: DesktopShell, options: StartOptions = {}): Promise<StartedApp> {
+  const [{ startApp }, { provideMainServices }] = await loadFramework();
   return startApp({
     shell,
     resourcesDir: join(root, 'pages', 'static'),
@@ -29,8 +36,15 @@ export function start(shell: DesktopShell, options: StartOptions = {}): Promise<
 
 /** Starts the desktop edition. */
 async function main(): Promise<void> {
+  const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
+    import('../platform/os/main/detectPlatform'),
+    import('../platform/desktop/main/chromium/createChromiumShell'),
+  ]);
   detectPlatform();
-  const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
+  // Chromium starts while the framework loads.
+  const launching = createChromiumShell({ pagesRoot, argv: process.argv });
+  await loadFramework().catch(() => undefined);
+  const shell = await launching;
   const { app } = shell;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
   console.log(`[main] logs: ${app.getPath('logs')}`);
@@ -56,9 +70,10 @@ async function main(): Promise<void> {
   app.on('quit', () => console.log('[main] quit'));
 }
 
-// Tests import `start` and bring their own shell.
-if (!process.env.VITEST) {
-  main().catch((err) => {
+/** The desktop edition as `npm start` runs it; a failed start ends the process. */
+export function runDesktop(): Promise<void> {
+  return main().catch(async (err) => {
+    const { StartupEnded } = await import('./framework/lifecycle/startApp');
     if (err instanceof StartupEnded) return;
     console.error('[main] start failed:', err);
     process.exit(1);

@@ -25,4 +25,4 @@ if (!existsSync(built) || statSync(built).mtimeMs < newestSource(root)) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-await import('../main/index');
+await (await import('../main/index')).runDesktop();
