@@ -121,6 +121,18 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
     expect(aiBounds()).toMatchObject({ x: 1110, y: 100 });
   });
 
+  it("stays free with the main window's height when the main window is unmaximized, and no longer follows it", async () => {
+    await dockedSetup(os);
+    main.maximize();
+    main.unmaximize();
+    expect(ai.winState).toBe(AI_TALK_WIN_STATE.SEPARATION);
+    expect(ai.parentWindow).toBeNull();
+    expect(aiBounds().height).toBe(main.getBounds().height);
+    const before = aiBounds();
+    main.setBounds({ x: 50, y: 60 });
+    expect(aiBounds()).toEqual(before);
+  });
+
   it('lies over the main window when it is maximized and counts as free', async () => {
     await dockedSetup(os);
     main.maximize();
