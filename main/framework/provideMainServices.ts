@@ -130,6 +130,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
           mainWindow,
           sync: {
             timers,
+            now: () => timers.now(),
             readConfigSection: () => system.systemInfo.readConfigIniFile(),
             forwardHub: forwardMessage,
             syncServiceIsExist,

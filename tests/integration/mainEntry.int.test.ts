@@ -217,4 +217,25 @@ describe('the production entry on the memory shell', () => {
     await until(() => runner.calls.some((c) => c.args.includes('repairService')), 'the repair', 8000);
     expect(runner.calls.filter((c) => c.args.includes('repairService'))).toHaveLength(1);
   });
+
+  it("asks again on the main window's focus once the day has changed", async () => {
+    const closed = await syncService();
+    const port = closed.port;
+    await closeServer(closed.server);
+    const { app, runner, timers } = await boot({ os: 'win', configIni: `[DeskHub]\nSyncServicePort=${port}\n` });
+    const link = getOstraSyncManager();
+    const repairs = () => runner.calls.filter((c) => c.args.includes('repairService')).length;
+    await until(() => link.isDown(), 'the failed link');
+    timers.advance(5000);
+    await until(() => repairs() === 1, 'the repair after the first failed reconnect');
+    // The same day: focus asks nothing.
+    app.mainWindow.emit('focus');
+    timers.advance(100);
+    await settle(10);
+    expect(repairs()).toBe(1);
+    timers.advance(86_400_000);
+    app.mainWindow.emit('focus');
+    timers.advance(100);
+    await until(() => repairs() === 2, 'the repair of the new day');
+  });
 });
