@@ -112,6 +112,8 @@ export class ChromiumBackend implements WindowBackend {
   private readonly entries = new Map<number, PageEntry>();
   private readonly byPage = new Map<Page, PageEntry>();
   private opening: Promise<unknown> = Promise.resolve();
+  /** A window page opened ahead at launch for the first window. */
+  private ahead: Promise<Page> | null = null;
 
   private constructor(
     private readonly context: BrowserContext,
@@ -153,6 +155,8 @@ export class ChromiumBackend implements WindowBackend {
     context.on('close', () => {
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
+    backend.ahead = backend.newWindowPage({ x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
+    backend.ahead.catch(() => undefined);
     return backend;
   }
 
@@ -199,15 +203,20 @@ export class ChromiumBackend implements WindowBackend {
   }
 
   async open(win: CoreWindow): Promise<void> {
-    const page = await this.newWindowPage(win.getBounds());
-    const cdp = await this.context.newCDPSession(page);
+    // The first window takes the one opened ahead while the main process was still loading.
+    const ahead = this.ahead;
+    this.ahead = null;
+    const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
+    const [cdp, [dw, dh]] = await Promise.all([
+      this.context.newCDPSession(page),
+      page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
+      page.addInitScript(bootScript(win.boot)),
+    ]);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0]);
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
     const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal', insets };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
-    await page.addInitScript(bootScript(win.boot));
     page.on('close', () => {
       this.byPage.delete(page);
       this.entries.delete(win.id);
