@@ -81,11 +81,13 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     await page.waitForSelector('main[data-route="/welcome"]');
     await expect.poll(() => shell.BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('/load.html')).length, { timeout: 20_000 }).toBe(0);
 
+    await started.poolReady;
     const visible = shell.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed() && w.isVisible());
     expect(visible.map((w) => w.id)).toEqual([main.id]);
     for (const win of shell.BrowserWindow.getAllWindows()) {
       const winPage = await pageOf(win);
-      await expect.poll(() => win.getTitle()).toBe(await winPage.title());
+      await winPage.waitForLoadState('load');
+      await expect.poll(async () => win.getTitle() === (await winPage.title()) && win.getTitle() !== '').toBe(true);
     }
     expect(main.getTitle()).toBe('Ostra办公套件');
 

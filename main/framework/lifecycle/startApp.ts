@@ -48,6 +48,8 @@ export interface StartAppOptions {
 export interface StartedApp {
   ctx: MainContext;
   mainWindow: ShellWindow;
+  /** Settles once the spare child window has been made (after the main page has loaded). */
+  poolReady: Promise<void>;
   lifecycle: AppLifecycle;
   /** Undoes the registrations (tests). */
   stop(): void;
@@ -124,7 +126,14 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   await openWindows();
   if (!mainWindow) throw new Error('the main window was not created');
 
-  await WindowPoolInstance.init();
+  // The spare child window loads once the main page has, so that the two do not compete.
+  const main = mainWindow as ShellWindow;
+  const poolReady = new Promise<void>((resolve) => {
+    main.webContents.once('did-finish-load', () => resolve());
+    main.webContents.once('did-fail-load', () => resolve());
+  })
+    .then(() => WindowPoolInstance.init())
+    .catch((err) => log.error('window pool error: ', errorText(err)));
   initFeatureIpc();
 
   const bridge = new BridgeDispatcher(shell, { getMainWindow: () => ctx.globals.liveMainWindow() });
@@ -153,6 +162,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   return {
     ctx,
     mainWindow,
+    poolReady,
     lifecycle,
     stop: () => {
       for (const u of undo.reverse()) u();
