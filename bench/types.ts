@@ -13,6 +13,8 @@ export interface Benchmark {
   minIterations?: number;
   /** Releases what the benchmark holds open (servers, sockets) once it was measured. */
   teardown?: () => unknown | Promise<unknown>;
+  /** A figure printed beside the result, taken once after the measurement. */
+  note?: () => string | Promise<string>;
 }
 
 export function defineBenchmarks(list: Benchmark[]): Benchmark[] {

@@ -1,17 +1,50 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
-import { detectPlatform } from '../platform/os/main/detectPlatform';
-import { StartupEnded, startApp } from './framework/lifecycle/startApp';
-import { provideMainServices } from './framework/provideMainServices';
+import type { DesktopShell } from '../platform/desktop/main/DesktopShell';
+import type { Timers } from './framework/lifecycle/timers';
+import type { StartedApp } from './framework/lifecycle/startApp';
+import type { ProvideMainServicesOptions } from './framework/provideMainServices';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
 
+export interface StartOptions extends ProvideMainServicesOptions {
+  /** Writes the process's log files (tests that read the log lines turn it off). */
+  installLogging?: boolean;
+  timers?: Timers;
+}
+
+let framework: Promise<[typeof import('./framework/lifecycle/startApp'), typeof import('./framework/provideMainServices')]> | null = null;
+
+/** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
+export function loadFramework() {
+  framework ??= Promise.all([import('./framework/lifecycle/startApp'), import('./framework/provideMainServices')]);
+  return framework;
+}
+
+/** Starts the suite on a shell: the services in start-up order, then the windows. */
+export async function start(shell: DesktopShell, options: StartOptions = {}): Promise<StartedApp> {
+  const [{ startApp }, { provideMainServices }] = await loadFramework();
+  return startApp({
+    shell,
+    resourcesDir: join(root, 'pages', 'static'),
+    installLogging: options.installLogging,
+    timers: options.timers,
+    provideServices: (ctx) => provideMainServices(shell, ctx, options),
+  });
+}
+
 /** Starts the desktop edition. */
 async function main(): Promise<void> {
+  const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
+    import('../platform/os/main/detectPlatform'),
+    import('../platform/desktop/main/chromium/createChromiumShell'),
+  ]);
   detectPlatform();
-  const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
+  // Chromium starts while the framework loads.
+  const launching = createChromiumShell({ pagesRoot, argv: process.argv });
+  await loadFramework().catch(() => undefined);
+  const shell = await launching;
   const { app } = shell;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
   console.log(`[main] logs: ${app.getPath('logs')}`);
@@ -22,8 +55,7 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
-  provideMainServices(shell);
-  const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
+  const started = await start(shell);
   const { globals } = started.ctx;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
@@ -38,8 +70,12 @@ async function main(): Promise<void> {
   app.on('quit', () => console.log('[main] quit'));
 }
 
-main().catch((err) => {
-  if (err instanceof StartupEnded) return;
-  console.error('[main] start failed:', err);
-  process.exit(1);
-});
+/** The desktop edition as `npm start` runs it; a failed start ends the process. */
+export function runDesktop(): Promise<void> {
+  return main().catch(async (err) => {
+    const { StartupEnded } = await import('./framework/lifecycle/startApp');
+    if (err instanceof StartupEnded) return;
+    console.error('[main] start failed:', err);
+    process.exit(1);
+  });
+}

@@ -11,4 +11,4 @@ if (bundleIsStale(join(root, 'dist', 'pages'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-await import('../main/index');
+await (await import('../main/index')).runDesktop();

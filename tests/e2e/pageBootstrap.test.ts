@@ -8,8 +8,8 @@ import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
 import { CommonDataBase } from '../../main/framework/database/CommonDataBase';
 import { databaseSettings, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
-import { provideMainServices } from '../../main/framework/provideMainServices';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import { start } from '../../main/index';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
@@ -43,8 +43,7 @@ describe('the page bootstrap in the running suite', () => {
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
 
-    provideMainServices(shell);
-    started = await startApp({ shell, installLogging: false });
+    started = await start(shell, { installLogging: false });
     // A stored account from an earlier run: the key-value record and the local user row (with an old name).
     await vi.waitFor(() => expect(databaseSettings().folder).toBe(join(appData, 'deskhub', 'database')), { timeout: 20_000, interval: 50 });
     const db = new CommonDataBase();
@@ -76,6 +75,8 @@ describe('the page bootstrap in the running suite', () => {
     for (let attempt = 1; ; attempt++) {
       const found = await pageOf(win);
       try {
+        // The window's own first load: it navigates away from its blank page, then loads.
+        await expect.poll(() => found.page.url(), { timeout: 30_000 }).not.toBe('about:blank');
         await found.page.waitForLoadState('load');
         await found.page.reload();
         return found;
@@ -90,9 +91,15 @@ describe('the page bootstrap in the running suite', () => {
     await reloaded(started.mainWindow);
     // The window's page as it is now (a load under way may have replaced the one reloaded).
     const wanted = `main[data-route="/welcome"][data-account="${openId}"]`;
-    await expect
-      .poll(() => shell.backend.pageOf(started.mainWindow).locator(wanted).count().catch(() => 0), { timeout: 40_000, interval: 250 })
-      .toBe(1);
+    const shown = () =>
+      shell.backend
+        .pageOf(started.mainWindow)
+        .evaluate(() => {
+          const main = document.querySelector('main');
+          return main ? `route=${main.getAttribute('data-route')} account=${main.getAttribute('data-account')}` : `no main: ${location.href} ${document.body?.innerHTML.slice(0, 300)}`;
+        })
+        .catch((err: unknown) => String(err));
+    await expect.poll(shown, { timeout: 40_000, interval: 250 }).toBe(`route=/welcome account=${openId}`);
     const { page, errors } = await pageOf(started.mainWindow);
     const screen = page.locator(wanted);
     // The framework's registration loaded the account; its name comes from the gateway, not the local row.

@@ -2,19 +2,21 @@ import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { ShellEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { AI_TALK_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { WINDOW_KEYS, type MainContext } from '../../../main/framework/lifecycle/AppGlobals';
-import { AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from '../../../main/framework/windows/AiTalkPlacement';
-import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
+import { WINDOW_KEYS, getMainContext, type MainContext } from '../lifecycle/AppGlobals';
+import { AI_TALK_PLACEMENT, AI_TALK_WIN_STATE, AiTalkPlacement } from './AiTalkPlacement';
+import { WindowPoolInstance } from './WindowPool';
 
 /**
- * A small stand-in for the AI conversation controller: the operations it owns,
- * reduced to what the placement needs (dock when there is room, else park free;
- * the overlay; free; the predicates), plus the AI window's own drag listeners.
+ * The AI conversation window the framework makes while the AI subsystem has
+ * registered no controller of its own: the operations the placement needs (dock
+ * when there is room, else park free; the overlay; free; the predicates), a
+ * pooled window, and the window's own drag listeners.
  */
-export class TestAiTalkWindow extends AiTalkPlacement {
+export class FrameworkAiTalkWindow extends AiTalkPlacement {
+  /** The states posted to the window's page, in order. */
   readonly posted: string[] = [];
 
-  constructor(ctxOf: () => MainContext) {
+  constructor(ctxOf: () => MainContext = getMainContext) {
     super(ctxOf);
   }
 
@@ -44,16 +46,21 @@ export class TestAiTalkWindow extends AiTalkPlacement {
     if (!main) return;
     const W = this.ctxOf().shell.screen.getDisplayMatching(main.getBounds()).workArea;
     const M = main.getBounds();
-    if (W.width - (M.x - W.x) - M.width >= 410) {
-      this.toFollowMainWin(400, animate);
-    } else if (W.width - M.width >= 410) {
-      const x = W.x + W.width - M.width - 410;
-      main.setBounds({ x });
-      this.toFollowMainWin(400);
+    const { WIDTH, GAP } = AI_TALK_PLACEMENT;
+    if (W.width - (M.x - W.x) - M.width >= WIDTH + GAP) {
+      this.toFollowMainWin(WIDTH, animate);
+    } else if (W.width - M.width >= WIDTH + GAP) {
+      main.setBounds({ x: W.x + W.width - M.width - WIDTH - GAP });
+      this.toFollowMainWin(WIDTH);
     } else {
       this.winState = AI_TALK_WIN_STATE.SEPARATION;
-      this.win?.setBounds({ x: W.x + W.width - 400, y: M.y, width: 400, height: M.height });
+      this.win?.setBounds({ x: W.x + W.width - WIDTH, y: M.y, width: WIDTH, height: M.height });
     }
+  }
+
+  /** macOS: the window stops following the main window as its child before the main window maximizes. */
+  handleMainWindowMaximize(): void {
+    if (getSysEnv().isMac && this.liveWin) this.parentWindow = null;
   }
 
   toEndFollow(): void {
@@ -72,7 +79,7 @@ export class TestAiTalkWindow extends AiTalkPlacement {
     const M = main.getBounds();
     const W = this.ctxOf().shell.screen.getDisplayMatching(M).workArea;
     const H = (getSysEnv().isWin ? AI_TALK_PLACEMENT.HEADER_WIN : AI_TALK_PLACEMENT.HEADER_MAC) * this.mainZoom();
-    win.setBounds({ x: M.x + M.width - 400 - 10, width: 400, y: W.y + H, height: W.height - H });
+    win.setBounds({ x: M.x + M.width - AI_TALK_PLACEMENT.WIDTH - AI_TALK_PLACEMENT.GAP, width: AI_TALK_PLACEMENT.WIDTH, y: W.y + H, height: W.height - H });
   }
 
   postWinState(): void {
