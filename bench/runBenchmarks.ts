@@ -37,6 +37,8 @@ export interface BenchResult {
   name: string;
   run?: Measurement;
   baseline?: Measurement;
+  /** What the benchmark printed beside its result. */
+  note?: string;
   error?: string;
 }
 
@@ -101,9 +103,12 @@ export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
     for (const b of list) {
       if (opts.filter && !file.includes(opts.filter) && !b.name.includes(opts.filter)) continue;
       try {
-        results.push({ file, name: b.name, ...(await measure(b)) });
+        const measured = await measure(b);
+        results.push({ file, name: b.name, ...measured, ...(b.note ? { note: await b.note() } : {}) });
       } catch (e) {
         results.push({ file, name: b.name, error: (e as Error).message });
+      } finally {
+        await b.teardown?.();
       }
     }
   }
@@ -148,5 +153,6 @@ export function formatResults(results: readonly BenchResult[]): string[] {
   const widths = header.map((h, i) => Math.max(h.length, ...measured.map((cells) => cells[i].length)));
   const row = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   const failed = results.filter((r) => r.error).map((r) => `${label(r)}  failed: ${r.error}`);
-  return [row(header), ...measured.map(row), ...failed];
+  const notes = results.filter((r) => !r.error && r.note).map((r) => `${label(r)}  ${r.note}`);
+  return [row(header), ...measured.map(row), ...notes, ...failed];
 }

@@ -11,6 +11,10 @@ export interface Benchmark {
   timeMs?: number;
   /** Least number of calls per side; default 10. */
   minIterations?: number;
+  /** Releases what the benchmark holds open (servers, sockets) once it was measured. */
+  teardown?: () => unknown | Promise<unknown>;
+  /** A figure printed beside the result, taken once after the measurement. */
+  note?: () => string | Promise<string>;
 }
 
 export function defineBenchmarks(list: Benchmark[]): Benchmark[] {

@@ -1,9 +1,10 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { createChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
-import { detectPlatform } from '../platform/os/main/detectPlatform';
-import { StartupEnded, startApp } from './framework/lifecycle/startApp';
-import { provideMainServices } from './framework/provideMainServices';
+import type { DesktopShell } from '../platform/desktop/main/DesktopShell';
+import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
+import type { Timers } from './framework/lifecycle/timers';
+import type { StartedApp } from './framework/lifecycle/startApp';
+import type { ProvideMainServicesOptions } from './framework/provideMainServices';
 import { installProcessGuard } from './framework/robustness/processGuard';
 import { installQuitSignals } from './framework/robustness/quitSignals';
 import { usePrivateTemp } from './framework/robustness/privateTemp';
@@ -13,14 +14,48 @@ import { getProcessLogger } from './framework/logging/processLog';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
 
-/** Starts the desktop edition. */
-let shellApp: Awaited<ReturnType<typeof createChromiumShell>>['app'] | null = null;
+export interface StartOptions extends ProvideMainServicesOptions {
+  /** Writes the process's log files (tests that read the log lines turn it off). */
+  installLogging?: boolean;
+  timers?: Timers;
+}
 
+let framework: Promise<[typeof import('./framework/lifecycle/startApp'), typeof import('./framework/provideMainServices')]> | null = null;
+
+/** Loads the main-process framework (once); the desktop edition does it while Chromium starts. */
+export function loadFramework() {
+  framework ??= Promise.all([import('./framework/lifecycle/startApp'), import('./framework/provideMainServices')]);
+  return framework;
+}
+
+/** Starts the suite on a shell: the services in start-up order, then the windows. */
+export async function start(shell: DesktopShell, options: StartOptions = {}): Promise<StartedApp> {
+  const [{ startApp }, { provideMainServices }] = await loadFramework();
+  return startApp({
+    shell,
+    resourcesDir: join(root, 'pages', 'static'),
+    installLogging: options.installLogging,
+    timers: options.timers,
+    provideServices: (ctx) => provideMainServices(shell, ctx, options),
+  });
+}
+
+let shellApp: ChromiumShell['app'] | null = null;
+
+/** Starts the desktop edition. */
 async function main(): Promise<void> {
   installProcessGuard({ app: () => shellApp });
+  const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
+    import('../platform/os/main/detectPlatform'),
+    import('../platform/desktop/main/chromium/createChromiumShell'),
+  ]);
   detectPlatform();
+  // The browser's profile goes into the private temporary folder.
   const temp = usePrivateTemp(resolveAppPaths({ argv: process.argv }).userData);
-  const shell = await createChromiumShell({ pagesRoot, argv: process.argv });
+  // Chromium starts while the framework loads.
+  const launching = createChromiumShell({ pagesRoot, argv: process.argv });
+  await loadFramework().catch(() => undefined);
+  const shell = await launching;
   const { app } = shell;
   shellApp = app;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
@@ -37,8 +72,7 @@ async function main(): Promise<void> {
   app.on('browser-process-gone', () => getProcessLogger()?.log('error', '[main] the browser process ended unexpectedly; quitting with code 1'));
   let confirmQuit = () => {};
   installQuitSignals({ app, beforeQuit: () => confirmQuit() });
-  provideMainServices(shell);
-  const started = await startApp({ shell, resourcesDir: join(root, 'pages', 'static') });
+  const started = await start(shell);
   const { globals } = started.ctx;
   confirmQuit = () => (globals.quitFlag = true);
   started.mainWindow.webContents.once('did-finish-load', () => {
@@ -47,8 +81,12 @@ async function main(): Promise<void> {
   app.on('quit', () => console.log('[main] quit'));
 }
 
-main().catch((err) => {
-  if (err instanceof StartupEnded) return;
-  console.error('[main] start failed:', err);
-  process.exit(1);
-});
+/** The desktop edition as `npm start` runs it; a failed start ends the process. */
+export function runDesktop(): Promise<void> {
+  return main().catch(async (err) => {
+    const { StartupEnded } = await import('./framework/lifecycle/startApp');
+    if (err instanceof StartupEnded) return;
+    console.error('[main] start failed:', err);
+    process.exit(1);
+  });
+}

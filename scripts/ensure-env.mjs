@@ -75,3 +75,30 @@ if (!findChromium()) {
     process.exit(1);
   }
 }
+
+// The USB connection drives Debian's adb; the phone probes use ping.
+const tools = [['adb', 'adb'], ['ping', 'iputils-ping']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
+if (tools.length > 0) {
+  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+    say(`installing Debian ${tools.join(', ')} with apt-get`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    try {
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+    } catch {
+      execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+    }
+  } else {
+    say(`Not found: ${tools.join(', ')}. Install the Debian packages (sudo apt-get install ${tools.join(' ')}) for USB connections and phone probes.`);
+  }
+}
+
+// The end-to-end tests show real windows on a virtual display and take pictures of it.
+const screenTools = { 'xvfb-run': 'xvfb', xauth: 'xauth', xwd: 'x11-apps', pnmtopng: 'netpbm' };
+const missing = [...new Set(Object.entries(screenTools).filter(([tool]) => !onPath(tool)).map(([, pkg]) => pkg))];
+if (missing.length && process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+  say(`installing Debian ${missing.join(', ')} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
+  if (r.status !== 0) say('the virtual screen could not be installed; the window picture test is skipped');
+}

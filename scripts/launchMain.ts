@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
 
-const mainEntry = fileURLToPath(new URL('../main/index.ts', import.meta.url));
+const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
 
 /** The suite's arguments: the launcher's own, and `--user-data-dir` from npm's config when npm swallowed the switch. */
 export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {

@@ -5,6 +5,8 @@ import { dataSyncStandIn } from './data-sync/dataSyncStandIn';
 import { analyticsCollector } from './analytics/analyticsCollector';
 import { gatewayStandIn } from './gateway/gatewayStandIn';
 import { updateServiceStandIn } from './update-service/updateService';
+import { phoneStandIn } from './phone/phoneStandIn';
+import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn];

@@ -1,55 +1,160 @@
+import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { hostname, userInfo } from 'node:os';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { LogModule } from '../../shared/framework/common/frameworkConstants';
 import { TrackingRelay } from './analytics/TrackingRelay';
-import { AppStorage } from './AppStorage';
-import { setUpDataServices } from './dataServices';
+import { setUpDataServices, type DataServices } from './dataServices';
+import { DefaultPaths } from './defaultPaths';
 import { LaunchCommandInfo } from './LaunchCommandInfo';
-import { getMainContext } from './lifecycle/AppGlobals';
-import { provideFrameworkServices } from './lifecycle/frameworkServices';
+import type { MainContext } from './lifecycle/AppGlobals';
+import { fallbackFrameworkServices, provideFrameworkServices, type FrameworkServices } from './lifecycle/frameworkServices';
+import { STARTUP_STORAGE_KEYS } from './lifecycle/startupConstants';
+import { ToolsManager } from './lifecycle/ToolsManager';
+import { registerCrashReporter } from './logging/CrashReports';
+import { registerLogPackChannels } from './logging/LogPackChannels';
+import { LogPackager } from './logging/LogPackager';
 import { ModuleLogger } from './logging/ModuleLogger';
-import { installSystemServices } from './system/installSystemServices';
+import { getNativeProcessPlugin } from './process/nativeProcessPlugin';
+import { ProcessManager } from './process/ProcessManager';
+import { forwardMessage } from './sync/forwardMessage';
+import { SYNC_CONNECT_STATUS, peekOstraSyncManager } from './sync/OstraSyncManager';
+import { installSystemServices, type SystemServices } from './system/installSystemServices';
 import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
+import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideShellServices } from '../../shell/main/provideShellServices';
+import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
+
+/** Process names of the local services, as the process lookup sees them. */
+export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
+export const FR_SERVICE_PROCESS = 'OstraFrService';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 /**
- * Hands the start-up the services the rest of the main process owns: launch
- * arguments and updates, the analytics relay, system information and the OS
- * manager, the databases, the environment and the data-sync link.
+ * The entries whose owners are later parts of the suite: until an owner
+ * provides its own, start-up and quit go on with these stand-ins.
  */
-export function provideMainServices(shell: DesktopShell): void {
+const UNBUILT_OWNERS = [
+  'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
+  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'killAuxProcesses', 'closeAllWithIdToast', 'destroyHttpServer', 'stopAiTalkTasks',
+] as const satisfies readonly (keyof FrameworkServices)[];
+
+function unbuiltOwnerServices(): Partial<FrameworkServices> {
+  const fallback = fallbackFrameworkServices();
+  return Object.fromEntries(UNBUILT_OWNERS.map((name) => [name, fallback[name]]));
+}
+
+async function processRuns(name: string): Promise<boolean> {
+  return Boolean(await getNativeProcessPlugin().isProcessRunning(name));
+}
+
+/** What was started once the windows exist (tests look at it). */
+export interface MainServicesStarted {
+  system: SystemServices;
+  data: DataServices | null;
+  /** Settles with the number of crash dumps removed by the clean-up. */
+  crashCleanup: Promise<number>;
+  logPackager: LogPackager;
+}
+
+export interface ProvideMainServicesOptions {
+  /** Called once the after-start work has run. */
+  onStarted?: (started: MainServicesStarted) => void;
+}
+
+/**
+ * The main process's wiring, in the order start-up reads it: called by
+ * `startApp` once the store and the event pipe exist, before
+ * `initAppBeforeReady`. It provides the system services, the launch and update
+ * services, the windows' services and the analytics relay at once, and starts
+ * the rest (databases, environment, data-sync link, crash reporter, log
+ * packages, regional addresses, default folders, updaters) once the windows exist.
+ */
+export function provideMainServices(shell: DesktopShell, ctx: MainContext, options: ProvideMainServicesOptions = {}): void {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'provideMainServices']).getExpandLog();
+  const { storage, globals, timers } = ctx;
+  const mainWindow = () => globals.liveMainWindow();
+
+  provideFrameworkServices(unbuiltOwnerServices());
+  const system = installSystemServices({ shell, storage, mainWindow, windows: () => globals.windows });
   provideUpdateAndLaunchServices();
   provideWindowServices();
+  provideConnectionMain(shell);
+  provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
+  installDevicePins(shell);
+
+  const syncServiceIsExist = () => processRuns(SYNC_SERVICE_PROCESS);
   provideFrameworkServices({
     beforeReady: () => TrackingRelay.getInstance().init(),
     fullUpdateGate: (openWindows) => runFullUpdateGate({ openWindows }),
     endsAtLaunch: () => LaunchCommandInfo.getInstance().get().pendingIntentId !== '',
     acceptSecondLaunch: (argv) => LaunchCommandInfo.getInstance().acceptSecondLaunch(argv),
     sendTask: (eventId, params) => void TrackingRelay.getInstance().sendTask({ eventId, params }),
+    isSyncServiceRunning: async () => peekOstraSyncManager()?.connectStatus === SYNC_CONNECT_STATUS.CONNECT_SUCCESS || (await syncServiceIsExist()),
+    // The link exists once the windows do; a focus before that has no day to check.
+    repairAcrossDays: () => peekOstraSyncManager()?.RepairAcrossDays(),
     afterStart: async () => {
-      const log = new ModuleLogger([LogModule.FRAMEWORK, 'provideMainServices']).getExpandLog();
-      const { globals } = getMainContext();
-      try {
-        installSystemServices({
+      const step = async (name: string, run: () => unknown) => {
+        try {
+          await run();
+        } catch (err) {
+          log.error(`${name}: `, errorText(err));
+        }
+      };
+      const userData = shell.app.getPath('userData');
+      const crashDumpDir = shell.app.getPath('crashDumps');
+      const crashCleanup = registerCrashReporter({
+        crashReporter: shell.crashReporter,
+        dumpDir: crashDumpDir,
+        setTimeout: (fn, ms) => timers.setTimeout(fn, ms),
+        userInfo: storage.getItem('userInfo'),
+        userName: userInfo().username,
+        hostName: hostname(),
+        isWin: getSysEnv().isWin,
+      });
+      const logPackager = new LogPackager({ dataDir: userData, crashDumpDir });
+      registerLogPackChannels(shell.ipcMain, {
+        packager: logPackager,
+        replyTo: (windowId, channel, payload) => {
+          const win = shell.BrowserWindow.fromId(windowId);
+          if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
+        },
+      });
+
+      let data: DataServices | null = null;
+      await step('data services', async () => {
+        data = await setUpDataServices({
           shell,
-          storage: AppStorage.getInstance(),
-          mainWindow: () => globals.liveMainWindow(),
-          windows: () => globals.windows,
+          mainWindow,
+          sync: {
+            timers,
+            now: () => timers.now(),
+            readConfigSection: () => system.systemInfo.readConfigIniFile(),
+            forwardHub: forwardMessage,
+            syncServiceIsExist,
+            frServiceIsExist: () => processRuns(FR_SERVICE_PROCESS),
+            systemVersion: () => storage.getItem(STARTUP_STORAGE_KEYS.SYSTEM_VERSION),
+            repairWin: (record) => ToolsManager.getInstance().repairService({ ...record }),
+            repairMac: (record) => ProcessManager.getInstance().openMacAllServiceDialog({ ...record }),
+          },
         });
-      } catch (err) {
-        log.error('system services: ', errorText(err));
-      }
-      try {
-        await setUpDataServices({ shell, mainWindow: () => globals.liveMainWindow() });
-      } catch (err) {
-        log.error('data services: ', errorText(err));
-      }
-      startUpdaters();
+      });
+      // The regional rewrite needs the environment made above.
+      await step('regional addresses', () => system.systemUtils.getCountryCodeByOsLocaleSet());
+      await step('default folders', async () => {
+        const paths = DefaultPaths.getInstance();
+        await Promise.all([paths.initReceiveFilesPath(), paths.initBackupDirPath(), paths.initDeviceBackupDirPath()]);
+      });
+      await step('updaters', () => startUpdaters());
+      options.onStarted?.({ system, data, crashCleanup, logPackager });
     },
   });
+  provideShellServices(shell);
 }

@@ -29,6 +29,8 @@ export interface StandInDefinition<O = undefined> {
    * harness makes it listen on a free loopback port unless it already listens.
    */
   create(ctx: StandInContext<O>): Server | Promise<Server>;
+  /** An extra line `npm run stand-ins` prints, e.g. how to attach the stand-in. */
+  describe?(port: number): string;
 }
 
 const NAME = /^[a-z0-9][a-z0-9-]*$/i;

@@ -3,7 +3,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
 import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
-import { TestAiTalkWindow } from '../integration/support/aiTalkFixture';
+import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 
@@ -28,7 +28,7 @@ describe('the AI window docked on Chromium', () => {
   it('docks beside the main window and follows it when it moves', async () => {
     const main = started.mainWindow;
     main.setBounds({ x: 40, y: 60, width: 1000, height: 700 });
-    const ai = new TestAiTalkWindow(() => started.ctx);
+    const ai = new FrameworkAiTalkWindow(() => started.ctx);
     ai.dragFullWindows = true;
     ai.registerMainWinodwEvent();
     await ai.show(Date.now());

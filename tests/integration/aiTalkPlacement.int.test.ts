@@ -7,11 +7,11 @@ import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../shared/framewor
 import { WindowBroadcaster } from '../../main/framework/broadcast/WindowBroadcaster';
 import { AI_TALK_WIN_STATE } from '../../main/framework/windows/AiTalkPlacement';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
-import { TestAiTalkWindow } from './support/aiTalkFixture';
+import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { createHarness, settle, type Harness, type Received } from './support/mainHarness';
 
 let h: Harness;
-let ai: TestAiTalkWindow;
+let ai: FrameworkAiTalkWindow;
 let main: ShellWindow;
 let mainPage: Received;
 
@@ -28,7 +28,7 @@ async function dockedSetup(os: 'win' | 'mac', displays: DisplaySpec[] = [display
   main.focus();
   mainPage = h.listen(main, [AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING]);
   await WindowPoolInstance.init();
-  ai = new TestAiTalkWindow(() => h.ctx);
+  ai = new FrameworkAiTalkWindow(() => h.ctx);
   ai.dragFullWindows = true;
   ai.registerMainWinodwEvent();
   await ai.show(1);
@@ -123,6 +123,18 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
     await ai.show(2);
     expect(ai.winState).toBe(AI_TALK_WIN_STATE.ADSORPTION);
     expect(aiBounds()).toMatchObject({ x: 1110, y: 100 });
+  });
+
+  it("stays free with the main window's height when the main window is unmaximized, and no longer follows it", async () => {
+    await dockedSetup(os);
+    main.maximize();
+    main.unmaximize();
+    expect(ai.winState).toBe(AI_TALK_WIN_STATE.SEPARATION);
+    expect(ai.parentWindow).toBeNull();
+    expect(aiBounds().height).toBe(main.getBounds().height);
+    const before = aiBounds();
+    main.setBounds({ x: 50, y: 60 });
+    expect(aiBounds()).toEqual(before);
   });
 
   it('lies over the main window when it is maximized and counts as free', async () => {

@@ -12,7 +12,7 @@ import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
 import { NoteMsg, OstraSyncSubscribeModule, SyncModuleEnum, type SyncMessage, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
 import { OstraSyncPage } from '../../shared/framework/page/sync/ostraSyncListener';
 import { PubSub } from '../../shared/framework/page/PubSub';
-import { quietLog, settle, startFramework, type FrameworkHarness } from './frameworkHarness';
+import { quietLog, settle, startFramework, until, type FrameworkHarness } from './frameworkHarness';
 
 // A sync database of the test's own, written by the stand-in through this schema module.
 const fixtureSchema = defineSchema({
@@ -22,16 +22,6 @@ const fixtureSchema = defineSchema({
 });
 
 const frame = (cmd: string, exdata: string, moduleId: number = SyncModuleEnum.SYNC_MODULE_NOTE): SyncServiceEnvelope => ({ moduleId, msg: { cmd, exdata, taskId: 1 } });
-
-/** Waits for a real socket event without sleeping: one event-loop turn at a time, for at most `ms`. */
-async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
-  const deadline = performance.now() + ms;
-  while (performance.now() < deadline) {
-    if (check()) return;
-    await new Promise((r) => setImmediate(r));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 let timers: ManualTimers;
 let control: DataSyncControl;

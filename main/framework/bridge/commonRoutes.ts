@@ -8,6 +8,7 @@ import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
@@ -167,8 +168,7 @@ export class CommonRoutes {
       monitorUpdateMessage: (_d, r, ctx) => this.monitorUpdateMessage(r, ctx.id),
       getLoginItemSettings: (_d, r) => r({ openAtLogin: this.shell.app.getLoginItemSettings().openAtLogin }),
       setLoginItemSettings: (d, r) => {
-        // A number counts as a switch too (1 is on).
-        this.shell.app.setLoginItemSettings({ openAtLogin: Boolean(record(d).openAtLogin) });
+        this.shell.app.setLoginItemSettings({ openAtLogin: switchIsOn(record(d).openAtLogin) });
         r();
       },
       openSystemSettingPanel: (d, r) => this.openSystemSettingPanel(d, r),

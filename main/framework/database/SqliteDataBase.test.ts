@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatData } from '../../../shared/framework/common/dbResult';
 import { ManualTimers } from '../timers/testing/ManualTimers';
-import { BUSY_TIMEOUT_MS, configureDatabases, databasePath, resetDatabasesForTests } from './connectionRegistry';
+import { configureDatabases, databasePath, resetDatabasesForTests } from './connectionRegistry';
 import { defineSchema, DbRefusal } from './schema';
 import { SqliteDataBase } from './SqliteDataBase';
 
@@ -54,7 +54,7 @@ describe('connections', () => {
 
   it('waits up to 60 s on a busy database by default', async () => {
     const db = items();
-    expect(await db.get('PRAGMA busy_timeout')).toEqual({ timeout: BUSY_TIMEOUT_MS });
+    expect(await db.get('PRAGMA busy_timeout')).toEqual({ timeout: 60000 });
   });
 
   it('refuses an empty file name', () => {
@@ -191,13 +191,17 @@ describe('many-row writes', () => {
     expect((await rows(db)).map((r) => r.guid)).toEqual(['b', 'd']);
   });
 
-  it('updateMany skips rows without a key, commits the rest and counts every row given', async () => {
+  it('updateMany skips rows without a key (absent, null or empty), commits the rest and counts every row given', async () => {
     const db = items();
     await db.insertMany('item', [{ id: 1, guid: 'a' }, { id: 2, guid: 'b' }]);
-    await db.updateMany('item', [{ id: 1, name: 'A' }, { name: 'lost' }, { id: 2, name: 'B' }]);
+    await db.updateMany('item', [{ id: 1, name: 'A' }, { name: 'lost' }, { id: null, name: 'null key' }, { id: '', name: 'empty key' }, { id: 2, name: 'B' }]);
     expect(await rows(db)).toEqual([{ guid: 'a', name: 'A' }, { guid: 'b', name: 'B' }]);
-    expect(lines).toContain('warn 跳过无主键的记录: {"name":"lost"}');
-    expect(lines).toContain('info 成功批量更新 3 条记录');
+    expect(lines.filter((l) => l.startsWith('warn 跳过无主键的记录: '))).toEqual([
+      'warn 跳过无主键的记录: {"name":"lost"}',
+      'warn 跳过无主键的记录: {"id":null,"name":"null key"}',
+      'warn 跳过无主键的记录: {"id":"","name":"empty key"}',
+    ]);
+    expect(lines).toContain('info 成功批量更新 5 条记录');
   });
 
   it('updateMany rolls every update of the call back when one fails', async () => {

@@ -125,10 +125,14 @@ export class BasicToolManager {
           finish();
           return;
         }
-        if (services.isSyncServiceRunning()) {
-          this.log.info('initBasicWork ostraSyncService start success');
-          finish();
-        }
+        Promise.resolve()
+          .then(() => services.isSyncServiceRunning())
+          .then((running) => {
+            if (!running || done) return;
+            this.log.info('initBasicWork ostraSyncService start success');
+            finish();
+          })
+          .catch((err) => this.log.error('initBasicWork sync service check error: ', errorText(err)));
       }, 1000);
       Promise.resolve()
         .then(() => services.startRelationService(START_MODE.UPGRADE))

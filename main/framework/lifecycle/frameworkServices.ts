@@ -13,9 +13,10 @@ export interface DisplayZoomRecord {
 
 /**
  * What start-up, shutdown and the windows use of services that other parts of
- * the suite own. Each owner provides its functions here when it is built
- * (`provideFrameworkServices`); until then the defaults below do nothing and
- * report "nothing there".
+ * the suite own. Each owner provides its functions here
+ * (`provideFrameworkServices`) before start-up first reads them; an entry read
+ * before it is provided throws, except in a production build, which logs it
+ * once and goes on with the stand-in of `fallbackFrameworkServices`.
  */
 export interface FrameworkServices {
   // ---------------------------------------------------------- start-up
@@ -30,7 +31,7 @@ export interface FrameworkServices {
   /** Starts the relation services in a start mode ("repair" or "upgrade"). */
   startRelationService(mode: string): Promise<unknown>;
   /** True while the local data-sync service runs. */
-  isSyncServiceRunning(): boolean;
+  isSyncServiceRunning(): boolean | Promise<boolean>;
   /** Registers the application-wide IPC handlers. */
   registerAppIpc(): void;
   /** Starts what runs beside the windows once they exist (local servers, interval events, updaters). */
@@ -119,7 +120,8 @@ export function defaultCurrentDisplay(shell: DesktopShell, win?: ShellWindow | n
   return shell.screen.getPrimaryDisplay();
 }
 
-function defaults(): FrameworkServices {
+/** What each entry does while its owner has none to give: nothing, or "nothing there". */
+export function fallbackFrameworkServices(): FrameworkServices {
   return {
     parseLaunchArgs: nothing,
     getSysVersion: () => '',
@@ -174,11 +176,44 @@ function defaults(): FrameworkServices {
   };
 }
 
-let current: FrameworkServices = defaults();
+let current: Partial<FrameworkServices> = {};
+let fallback: FrameworkServices | null = null;
+const reported = new Set<string>();
 
-/** The services as provided so far. */
+/** Off only in a production build: an unprovided entry then falls back instead of throwing. */
+export function strictServices(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.NODE_ENV !== 'production';
+}
+
+/** An entry was read before its owner provided it. */
+export class ServiceNotProvidedError extends Error {
+  constructor(readonly entry: string) {
+    super(`framework service "${entry}" was read before it was provided`);
+    this.name = 'ServiceNotProvidedError';
+  }
+}
+
+function unprovided(name: string): FrameworkServices[keyof FrameworkServices] {
+  if (strictServices()) throw new ServiceNotProvidedError(name);
+  if (!reported.has(name)) {
+    reported.add(name);
+    console.error(new ServiceNotProvidedError(name).message);
+  }
+  fallback ??= fallbackFrameworkServices();
+  return fallback[name as keyof FrameworkServices];
+}
+
+const view = new Proxy({} as FrameworkServices, {
+  get(_target, name) {
+    if (typeof name !== 'string') return undefined;
+    const entry = current[name as keyof FrameworkServices];
+    return entry ?? unprovided(name);
+  },
+});
+
+/** The services as provided so far; reading an entry not yet provided throws (see above). */
 export function frameworkServices(): FrameworkServices {
-  return current;
+  return view;
 }
 
 /** An owner provides its functions; later calls replace earlier ones of the same name. */
@@ -186,7 +221,19 @@ export function provideFrameworkServices(partial: Partial<FrameworkServices>): v
   current = { ...current, ...partial };
 }
 
-/** Back to the defaults (tests). */
+/** The entry has been provided. */
+export function isFrameworkServiceProvided(name: keyof FrameworkServices): boolean {
+  return current[name] !== undefined;
+}
+
+/** Nothing provided, as at process start. */
+export function clearFrameworkServices(): void {
+  current = {};
+  reported.clear();
+}
+
+/** Every entry back to its fallback (tests that start pieces of the framework alone). */
 export function resetFrameworkServices(): void {
-  current = defaults();
+  current = fallbackFrameworkServices();
+  reported.clear();
 }

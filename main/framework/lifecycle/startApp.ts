@@ -3,9 +3,11 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { registerStorageRemovePipe } from '../account/accountStoragePipe';
 import { registerFrameworkPageRoutes } from '../account/frameworkPageRoutes';
+import { registerPageEnvironmentPipe } from '../env/pageEnvironmentPipe';
 import { AppStorage, appStorageFile, registerStoragePipe } from '../AppStorage';
 import { BridgeDispatcher } from '../bridge/BridgeDispatcher';
 import { EventPipe } from '../EventPipe';
+import { isOpenAsHidden } from '../LaunchCommandInfo';
 import { LoggerRegistry } from '../logging/LoggerRegistry';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { PageLogSink } from '../logging/PageLogSink';
@@ -29,8 +31,13 @@ export interface StartAppOptions {
   shell: DesktopShell;
   /** Writes the process's log files (off in tests that only watch the calls). */
   installLogging?: boolean;
-  /** The main window starts hidden. */
+  /** The main window starts hidden; by default when the launch carries --openAsHidden. */
   openHidden?: boolean;
+  /**
+   * Provides the framework services once the store and the event pipe exist,
+   * before the first of them is read (`initAppBeforeReady`).
+   */
+  provideServices?: (ctx: MainContext) => void | Promise<void>;
   /** The folder of the tray images. */
   resourcesDir?: string;
   /** The page engine's version for the start banner. */
@@ -42,6 +49,8 @@ export interface StartAppOptions {
 export interface StartedApp {
   ctx: MainContext;
   mainWindow: ShellWindow;
+  /** Settles once the spare child window has been made (after the main page has loaded). */
+  poolReady: Promise<void>;
   lifecycle: AppLifecycle;
   /** Undoes the registrations (tests). */
   stop(): void;
@@ -78,10 +87,11 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const pipe = new EventPipe(shell);
   pipe.init();
   EventPipe.setInstance(pipe);
-  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), registerStorageRemovePipe(pipe, storage), () => pipe.dispose()];
+  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), registerStorageRemovePipe(pipe, storage), registerPageEnvironmentPipe(pipe, { userDataDir: userData }), () => pipe.dispose()];
   const ctx = createMainContext({ shell, storage, pipe, timers });
   ctx.globals.log = log;
   setMainContext(ctx);
+  await options.provideServices?.(ctx);
 
   const services = frameworkServices();
   const tools = BasicToolManager.getInstance();
@@ -105,7 +115,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   let mainWindow: ShellWindow | null = null;
   const openWindows = async () => {
     if (mainWindow) return;
-    mainWindow = await windows.createWindow(options.openHidden ?? false);
+    mainWindow = await windows.createWindow(options.openHidden ?? isOpenAsHidden(shell.app.argv));
     windows.createNotificationBrowserWindow();
     await AppTray.getInstance().create(options.resourcesDir);
   };
@@ -117,7 +127,14 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   await openWindows();
   if (!mainWindow) throw new Error('the main window was not created');
 
-  await WindowPoolInstance.init();
+  // The spare child window loads once the main page has, so that the two do not compete.
+  const main = mainWindow as ShellWindow;
+  const poolReady = new Promise<void>((resolve) => {
+    main.webContents.once('did-finish-load', () => resolve());
+    main.webContents.once('did-fail-load', () => resolve());
+  })
+    .then(() => WindowPoolInstance.init())
+    .catch((err) => log.error('window pool error: ', errorText(err)));
   initFeatureIpc();
 
   const bridge = new BridgeDispatcher(shell, { getMainWindow: () => ctx.globals.liveMainWindow() });
@@ -146,6 +163,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   return {
     ctx,
     mainWindow,
+    poolReady,
     lifecycle,
     stop: () => {
       for (const u of undo.reverse()) u();

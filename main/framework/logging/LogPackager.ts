@@ -9,7 +9,10 @@ import { formatLogDate } from './logLine';
 import { ModuleLogger, type ExpandLog } from './ModuleLogger';
 
 // The installed archiver is the CommonJS factory; its typings describe the later class API.
-const archiver = createRequire(import.meta.url)('archiver') as (format: 'zip', options?: ArchiverOptions) => Archiver;
+type ArchiverFactory = (format: 'zip', options?: ArchiverOptions) => Archiver;
+let archiverFactory: ArchiverFactory | null = null;
+// Loaded at the first package, not at start-up.
+const archiver: ArchiverFactory = (format, options) => (archiverFactory ??= createRequire(import.meta.url)('archiver') as ArchiverFactory)(format, options);
 
 /** A module folder above this many bytes is cut to its recent files. */
 export const OVER_SIZE_LIMIT = 104_857_600;

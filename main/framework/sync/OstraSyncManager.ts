@@ -154,6 +154,7 @@ export class OstraSyncManager {
   readonly initialized: Promise<void>;
 
   private readonly log: ExpandLog;
+  private stopForwarded: () => void = () => {};
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly sysEnv: () => SysEnv;
@@ -352,6 +353,8 @@ export class OstraSyncManager {
 
   /** Stops the link for good (tests and the end of the process). */
   dispose(): void {
+    this.stopForwarded();
+    this.stopForwarded = () => {};
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.closeConnection();
@@ -404,7 +407,8 @@ export class OstraSyncManager {
 
   /** Listens for the service's messages forwarded by the loopback server (Windows). */
   registerHttpServerListeners(): void {
-    this.deps.forwardHub?.on('syncService', (message: unknown) => this.handleForwarded(message));
+    const remover = this.deps.forwardHub?.on('syncService', (message: unknown) => this.handleForwarded(message));
+    if (typeof remover === 'function') this.stopForwarded = remover as () => void;
   }
 
   handleForwarded(message: unknown): void {
@@ -520,6 +524,11 @@ export function getOstraSyncManager(): OstraSyncManager {
     instance = new OstraSyncManager(configuredDeps ?? {});
     (configuredDeps?.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'OstraSyncManager']).getExpandLog()).info('OstraSyncManager ready');
   }
+  return instance;
+}
+
+/** The process's link when it has been made, without making it. */
+export function peekOstraSyncManager(): OstraSyncManager | null {
   return instance;
 }
 

@@ -9,6 +9,7 @@ import { getSysEnv, leadingInteger } from '../../../platform/os/common/platformF
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
 import { DEFAULT_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../../../shared/framework/common/regionConfigHosts';
+import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { decideAiSearch } from './aiSearchSwitches';
 import { readMachineId } from './machineId';
@@ -145,7 +146,7 @@ export class SystemUtils {
   // ------------------------------------------------------------ launch at login
 
   setLoginItemSettings(settings: { openAtLogin?: unknown } | null | undefined): void {
-    const openAtLogin = Boolean(settings?.openAtLogin);
+    const openAtLogin = switchIsOn(settings?.openAtLogin);
     this.options.shell.app.setLoginItemSettings({ openAtLogin, path: this.exePath, args: [] });
   }
 

@@ -160,6 +160,19 @@ describe('asking for a patch', () => {
     expect(toasts(h)).toHaveLength(2);
   });
 
+  it.each([
+    ['the same version keeps the notice mark', '2', '2'],
+    ['a newer version removes it, so it is announced', '3', undefined],
+  ])('after a notice, %s', async (_name, offered, mark) => {
+    const h = setUp();
+    await h.mgr.checkPatchInfo(true);
+    await h.mgr.handlePatchPackageDownload();
+    expect(h.stored.get('patchUpdateNotifyVersion')).toBe('2');
+    h.api.answer = answer(offered);
+    await h.mgr.checkPatchInfo(true);
+    expect(h.stored.get('patchUpdateNotifyVersion')).toBe(mark);
+  });
+
   it('a failed request keeps the patch information it had', async () => {
     const h = setUp();
     await h.mgr.checkPatchInfo(true);

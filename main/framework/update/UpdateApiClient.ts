@@ -1,6 +1,11 @@
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { createRequire } from 'node:module';
 import type { Readable } from 'node:stream';
+import type { AxiosError, AxiosInstance, AxiosResponse, AxiosStatic } from 'axios';
 import { PATCH_SERVICE_PATH } from './updateConstants';
+
+// Loaded when the first client is made, not at start-up.
+let axiosModule: AxiosStatic | null = null;
+const loadAxios = (): AxiosStatic => (axiosModule ??= createRequire(import.meta.url)('axios') as AxiosStatic);
 
 export const UPDATE_REQUEST_TIMEOUT_MS = 5_000;
 export const DOWNLOAD_ANSWER_TIMEOUT_MS = 30_000;
@@ -45,6 +50,7 @@ export class UpdateApiClient {
   readonly http: AxiosInstance;
 
   constructor(private readonly warn: (line: string) => void = (line) => console.warn(line)) {
+    const axios = loadAxios();
     this.http = axios.create({
       timeout: UPDATE_REQUEST_TIMEOUT_MS,
       headers: { 'Content-Type': 'application/json' },

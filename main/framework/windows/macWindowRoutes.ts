@@ -1,4 +1,5 @@
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { registerBridgeRoute, type BridgeReply } from '../bridge/BridgeDispatcher';
 import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { frameworkServices } from '../lifecycle/frameworkServices';
@@ -39,7 +40,7 @@ export function registerMacWindowRoutes(ctxOf: () => MainContext = getMainContex
       if (answer) reply(answer);
     }),
     registerBridgeRoute(MAC_BRIDGE_MODULE, 'setLoginItemSettings', (data, reply: BridgeReply) => {
-      ctxOf().shell.app.setLoginItemSettings({ openAtLogin: record(data).openAtLogin === true });
+      ctxOf().shell.app.setLoginItemSettings({ openAtLogin: switchIsOn(record(data).openAtLogin) });
       reply();
     }),
     registerBridgeRoute(MAC_BRIDGE_MODULE, 'getLoginItemSettings', (_data, reply: BridgeReply) => {

@@ -106,16 +106,40 @@ export interface NetResponse<B = unknown> {
   peerCertificate?: PeerCertificate;
 }
 
-export interface NetDownloadRequest extends Omit<NetRequest, 'responseType'> {
+interface NetDownloadBase extends Omit<NetRequest, 'responseType'> {
+  /** Fails with TOO_LARGE beyond this many bytes, and nothing is kept. */
+  maxBytes?: number;
+}
+
+/** Saves to one given path. */
+export interface NetDownloadToPath extends NetDownloadBase {
   /** Absolute; must be reachable through the shell's allowed roots. */
   savePath: string;
+  saveDir?: never;
 }
+
+/**
+ * Saves into a folder under the name the answer's Content-Disposition gives,
+ * else the last part of `fileName`; the name is confined to the folder and an
+ * existing file of that name is kept (the new one gets " (n)").
+ */
+export interface NetDownloadToFolder extends NetDownloadBase {
+  /** Absolute; must be reachable through the shell's allowed roots. */
+  saveDir: string;
+  /** The fallback name, or a path whose last part is the name (a phone path). */
+  fileName?: string;
+  savePath?: never;
+}
+
+export type NetDownloadRequest = NetDownloadToPath | NetDownloadToFolder;
 
 export interface NetDownloadResult {
   status: number;
   bytes: number;
   /** The canonical path written. */
   path: string;
+  /** The name the file was saved under. */
+  fileName: string;
 }
 
 export type NetRequestMessage = NetRequest & { requestId: string };
@@ -129,6 +153,20 @@ export interface NetSocketOptions {
   pingIntervalMs?: number;
   /** Opening handshake time-out. Default 30000. */
   timeoutMs?: number;
+  /**
+   * A text frame the main process sends as soon as the socket opens and then
+   * every `intervalMs`, on its own timers (a hidden page's timers may be slowed).
+   */
+  keepAlive?: NetKeepAlive;
+  /** Larger incoming messages close the socket with 1009. */
+  maxMessageBytes?: number;
+  /** An incoming binary message closes the socket with 1003. */
+  textOnly?: boolean;
+}
+
+export interface NetKeepAlive {
+  text: string;
+  intervalMs: number;
 }
 
 export interface NetSocketOpenMessage extends NetSocketOptions {
@@ -148,7 +186,8 @@ export interface NetSocketCloseMessage {
 }
 
 export type NetSocketEvent =
-  | { kind: 'ws-open'; socketId: string; protocol: string; extensions: string }
+  /** `peerCertificate`: what a wss: peer presented (to pin after trust on first use). */
+  | { kind: 'ws-open'; socketId: string; protocol: string; extensions: string; peerCertificate?: PeerCertificate }
   | { kind: 'ws-message'; socketId: string; message: NetSocketData }
   | { kind: 'ws-ping'; socketId: string; base64: string }
   | { kind: 'ws-pong'; socketId: string; base64: string }
@@ -187,6 +226,10 @@ export interface IpcRendererLike {
 // ---------------------------------------------------------------- limits shared by both sides
 
 export const NET_DEFAULT_TIMEOUT_MS = 30_000;
+/** Default size limit of a download into a folder; the main process's setting can change it. */
+export const NET_DEFAULT_DOWNLOAD_MAX_BYTES = 256 * 1024 * 1024;
+/** Name given to a download whose name is empty once confined. */
+export const NET_DEFAULT_DOWNLOAD_NAME = 'download';
 export const NET_MAX_ID_LENGTH = 128;
 /** Largest close reason a WebSocket close frame can carry, in UTF-8 bytes. */
 export const WS_MAX_CLOSE_REASON_BYTES = 123;

@@ -77,6 +77,7 @@ beforeAll(async () => {
       serverMessages.push(text.length > 100 ? `<${text.length} chars>` : text);
       if (text === 'close-me') ws.close(4001, 'bye now');
       else if (text === 'ping-me') ws.ping('hi');
+      else if (text.startsWith('send-big:')) ws.send('y'.repeat(Number(text.slice(9))));
       else if (text.length <= 100) ws.send(`echo:${text}`);
     });
     ws.on('close', (code, reason) => serverCloses.push({ code, reason: reason.toString() }));
@@ -112,6 +113,14 @@ function route(url: string, method: string, headers: Record<string, unknown>, bo
         res.end();
       }
     }, 30);
+  } else if (url.startsWith('/named?')) {
+    const query = new URL(url, 'https://x').searchParams;
+    const cd = query.get('cd');
+    if (cd) res.setHeader('content-disposition', cd);
+    const size = Number(query.get('size') ?? 5);
+    // Without a length the limit has to catch the stream itself.
+    if (query.get('length') !== 'no') res.setHeader('content-length', String(size));
+    res.end(Buffer.alloc(size, 7));
   } else if (url === '/broken') {
     res.setHeader('content-length', '10000');
     res.write(Buffer.alloc(5000, 1));
@@ -269,7 +278,7 @@ describe('downloads', () => {
     const p = page(1);
     const savePath = join(allowed, 'photo.bin');
     const result = value(await p.download({ url: `https://${origin}/file`, tls: pinByPem, savePath }));
-    expect(result).toEqual({ status: 200, bytes: 20000, path: savePath });
+    expect(result).toEqual({ status: 200, bytes: 20000, path: savePath, fileName: 'photo.bin' });
     expect(readFileSync(savePath).length).toBe(20000);
     expect(readdirSync(allowed).filter((n) => n.endsWith('.part'))).toEqual([]);
     const progress = p.events.filter((e) => e.kind === 'progress');
@@ -303,6 +312,73 @@ describe('downloads', () => {
     expect(failure(result)).toBe(code);
     expect(readFileSync(savePath, 'utf8')).toBe('original');
     expect(readdirSync(allowed).filter((n) => n.endsWith('.part'))).toEqual([]);
+  });
+});
+
+describe('downloads into a folder', () => {
+  let dir: string;
+  const listing = () => readdirSync(dir).sort();
+  const named = (cd: string | null, extra = '') =>
+    `https://${origin}/named?${cd === null ? 'plain=1' : `cd=${encodeURIComponent(cd)}`}${extra}`;
+
+  beforeAll(() => {
+    dir = join(allowed, 'into');
+    mkdirSync(dir);
+  });
+
+  it.each([
+    ['attachment; filename="../../x"', 'x'],
+    ['attachment; filename="/etc/x"', 'x'],
+    [`attachment; filename*=UTF-8''a%00b`, 'ab'],
+    [`attachment; filename="${'n'.repeat(300)}.txt"`, `${'n'.repeat(251)}.txt`],
+    ['attachment; filename=".."', 'download'],
+  ])('keeps the name of %j inside the folder', async (cd, name) => {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    const around = readdirSync(allowed).sort();
+    const result = value(await setup().page(1).download({ url: named(cd), tls: pinByPem, saveDir: dir }));
+    expect(result).toEqual({ status: 200, bytes: 5, path: join(dir, name), fileName: name });
+    expect(listing()).toEqual([name]);
+    expect(readdirSync(allowed).sort()).toEqual(around);
+    expect(existsSync(outside)).toBe(false);
+  });
+
+  it('takes the given path\'s last part without a header, and never replaces a file', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    writeFileSync(join(dir, 'IMG_1.jpg'), 'older');
+    const p = setup().page(1);
+    const result = value(await p.download({ url: named(null), tls: pinByPem, saveDir: dir, fileName: '/sdcard/DCIM/IMG_1.jpg' }));
+    expect(result.fileName).toBe('IMG_1 (1).jpg');
+    expect(readFileSync(join(dir, 'IMG_1.jpg'), 'utf8')).toBe('older');
+  });
+
+  it.each([
+    ['a declared length over the limit', '&size=2000', 'TOO_LARGE'],
+    ['a stream that grows past the limit', '&size=200000&length=no', 'TOO_LARGE'],
+  ])('keeps nothing for %s', async (_name, extra, code) => {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    const result = await setup().page(1).download({ url: named('attachment; filename="big.bin"', extra), tls: pinByPem, saveDir: dir, maxBytes: 1000 });
+    expect(failure(result)).toBe(code);
+    expect(listing()).toEqual([]);
+  });
+
+  it('keeps nothing of a cut download, and applies the host limit to a larger asked one', async () => {
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    expect(failure(await setup().page(1).download({ url: `https://${origin}/broken`, tls: pinByPem, saveDir: dir, fileName: 'cut.bin' }))).toBe('NETWORK');
+    const loop = createIpcLoopback();
+    const roots = new AllowedRoots();
+    roots.addFolder(allowed);
+    new NetHost({ ipcMain: loop.ipcMain, allowedRoots: roots, maxDownloadBytes: 100 }).register();
+    const small = pageOf(loop.renderer(1));
+    expect(failure(await small.download({ url: named(null, '&size=500'), tls: pinByPem, saveDir: dir, maxBytes: 10_000 }))).toBe('TOO_LARGE');
+    expect(listing()).toEqual([]);
+  });
+
+  it('refuses a folder outside the allowed ones', async () => {
+    expect(failure(await setup().page(1).download({ url: named(null), tls: pinByPem, saveDir: folder }))).toBe('PATH_NOT_ALLOWED');
   });
 });
 
@@ -372,6 +448,36 @@ describe('wss sockets', () => {
     serverSockets.at(-1)!.raw.pause();
     expect(await p.next('ws-error')).toMatchObject({ socketId, code: 'TIMEOUT' });
     expect(await p.next('ws-close')).toMatchObject({ code: 1006, wasClean: false });
+  });
+
+  it('sends the keep-alive text at the open and on the main process\'s timer until the socket closes', async () => {
+    const { page } = setup();
+    const p = page(1);
+    const before = serverMessages.filter((m) => m === 'beat').length;
+    const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, keepAlive: { text: 'beat', intervalMs: 60 } });
+    await p.next('ws-open');
+    await vi.waitFor(() => expect(serverMessages.filter((m) => m === 'beat').length - before).toBeGreaterThanOrEqual(3));
+    p.win.send(NetChannels.wsClose, { socketId, code: 1000, reason: '' });
+    await p.next('ws-close');
+    const atClose = serverMessages.filter((m) => m === 'beat').length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(serverMessages.filter((m) => m === 'beat').length).toBe(atClose);
+  });
+
+  it.each([
+    ['a text message over maxMessageBytes', { maxMessageBytes: 1024 }, { data: 'send-big:2000' }, 1009],
+    ['a binary message on a text-only socket', { textOnly: true }, { base64: Buffer.from([9]).toString('base64') }, 1003],
+  ])('closes on %s', async (_name, options, send, code) => {
+    const { page } = setup();
+    const p = page(1);
+    const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, ...options });
+    await p.next('ws-open');
+    p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'send-big:100' });
+    expect((await p.next('ws-message')).message).toEqual({ data: 'y'.repeat(100) });
+    p.win.send(NetChannels.wsSend, { socketId, seq: 1, ...send });
+    expect(await p.next('ws-close')).toMatchObject({ socketId, code });
+    expect(p.events.filter((e) => e.kind === 'ws-message')).toHaveLength(1);
+    await vi.waitFor(() => expect(serverCloses.at(-1)?.code).toBe(code));
   });
 
   it('refuses a mismatched peer without sending the handshake', async () => {

@@ -1,6 +1,6 @@
 import { X509Certificate, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { lstat, rename, stat, unlink } from 'node:fs/promises';
+import { link, lstat, rename, stat, unlink } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import { basename, dirname, join } from 'node:path';
@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
+  NET_DEFAULT_DOWNLOAD_MAX_BYTES,
   NET_DEFAULT_TIMEOUT_MS,
   NET_MAX_ID_LENGTH,
   NetChannels,
@@ -20,6 +21,7 @@ import {
   type NetDownloadResult,
   type NetErrorInfo,
   type NetEvent,
+  type NetKeepAlive,
   type NetResponse,
   type NetResponseType,
   type NetResult,
@@ -27,6 +29,7 @@ import {
 } from '../common/netTypes';
 import type { AllowedRoots } from './AllowedRoots';
 import { silentLog, type ShellLog } from './core/ShellEvent';
+import { confineFileName, nameFromContentDisposition, numberedName } from './downloadName';
 
 export interface NetHostOptions {
   ipcMain: IpcMainLike;
@@ -37,6 +40,16 @@ export interface NetHostOptions {
   maxBodyBytes?: number;
   /** Ongoing requests plus open sockets per window. Default 64. */
   maxPerWindow?: number;
+  /** Largest download into a folder; default the setting DESKHUB_DOWNLOAD_MAX_BYTES, else 256 MiB. */
+  maxDownloadBytes?: number;
+}
+
+/** The setting that changes the size limit of downloads into a folder. */
+export const DOWNLOAD_MAX_BYTES_SETTING = 'DESKHUB_DOWNLOAD_MAX_BYTES';
+
+export function downloadLimitFromSettings(settings: Readonly<Record<string, string | undefined>> = process.env): number {
+  const value = Number(settings[DOWNLOAD_MAX_BYTES_SETTING]);
+  return Number.isSafeInteger(value) && value > 0 ? value : NET_DEFAULT_DOWNLOAD_MAX_BYTES;
 }
 
 type Sender = IpcEventLike['sender'];
@@ -63,8 +76,13 @@ interface HostSocket {
   ws: WebSocket;
   lastSeq: number;
   reportPending: boolean;
+  /** What the page last heard: `${seq}:${bufferedAmount}`. */
+  lastReport: string;
   heartbeat: NodeJS.Timeout | null;
+  keepAlive: NodeJS.Timeout | null;
   awaitingPong: boolean;
+  /** The code this side closed with for a protocol reason (1003, 1009); the page hears it. */
+  localCloseCode: number | null;
   /** Set once its window is gone: no more events go out. */
   silenced: boolean;
 }
@@ -100,6 +118,7 @@ export class NetHost {
   private readonly log: ShellLog;
   private readonly maxBodyBytes: number;
   private readonly maxPerWindow: number;
+  private readonly maxDownloadBytes: number;
   private readonly calls = new Map<string, Call>();
   private readonly sockets = new Map<string, HostSocket>();
   private registered = false;
@@ -110,6 +129,7 @@ export class NetHost {
     this.log = options.log ?? silentLog;
     this.maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
     this.maxPerWindow = options.maxPerWindow ?? 64;
+    this.maxDownloadBytes = options.maxDownloadBytes ?? downloadLimitFromSettings();
   }
 
   register(): void {
@@ -188,9 +208,7 @@ export class NetHost {
     const id = parseId(msg.requestId, 'requestId');
     const exchange = parseExchange(msg);
     const timeoutMs = parseTimeout(msg.timeoutMs);
-    if (typeof msg.savePath !== 'string') throw new NetError('BAD_REQUEST', 'savePath must be a string');
-    const target = this.allowedRoots.resolve(msg.savePath);
-    if (target === null) throw new NetError('PATH_NOT_ALLOWED', 'the save path is outside the allowed folders');
+    const place = this.parsePlace(msg);
     const call = this.begin(event, id);
     let timer: NodeJS.Timeout | undefined;
     const arm = () => {
@@ -198,7 +216,7 @@ export class NetHost {
       timer = setTimeout(() => fail(call, new NetError('TIMEOUT', `no data within ${timeoutMs} ms`)), timeoutMs);
     };
     try {
-      await checkTarget(target);
+      await checkPlace(place);
       arm();
       const { res } = await this.send(call, exchange);
       const status = res.statusCode ?? 0;
@@ -208,9 +226,17 @@ export class NetHost {
       }
       const length = Number(res.headers['content-length']);
       const total = Number.isSafeInteger(length) && length >= 0 ? length : null;
-      const bytes = await this.saveBody(call, res, target, total, arm);
-      this.log.info(`net ${id}: download from ${exchange.url.origin} saved (${bytes} B)`);
-      return { status, bytes, path: target };
+      if (place.maxBytes !== null && total !== null && total > place.maxBytes) {
+        res.destroy();
+        throw tooLarge(place.maxBytes);
+      }
+      const fileName =
+        place.kind === 'file'
+          ? basename(place.target)
+          : confineFileName(nameFromContentDisposition(flattenHeaders(res.headers)['content-disposition']) ?? place.fallbackName);
+      const saved = await this.saveBody(call, res, place, fileName, total, arm);
+      this.log.info(`net ${id}: download from ${exchange.url.origin} saved (${saved.bytes} B)`);
+      return { status, bytes: saved.bytes, path: saved.path, fileName: basename(saved.path) };
     } catch (err) {
       const failure = failureOf(call, err);
       this.log.warn(`net ${id}: download from ${exchange.url.origin} failed: ${failure.code}`);
@@ -219,6 +245,24 @@ export class NetHost {
       clearTimeout(timer);
       this.calls.delete(call.key);
     }
+  }
+
+  /** Where a download goes: one path, or a folder and the name the answer gives. */
+  private parsePlace(msg: Record<string, unknown>): SavePlace {
+    const maxBytes = parseMaxBytes(msg.maxBytes);
+    if (msg.saveDir !== undefined) {
+      if (msg.savePath !== undefined) throw new NetError('BAD_REQUEST', 'give savePath or saveDir, not both');
+      if (typeof msg.saveDir !== 'string') throw new NetError('BAD_REQUEST', 'saveDir must be a string');
+      if (msg.fileName !== undefined && typeof msg.fileName !== 'string') throw new NetError('BAD_REQUEST', 'fileName must be a string');
+      const dir = this.allowedRoots.resolve(msg.saveDir);
+      if (dir === null) throw new NetError('PATH_NOT_ALLOWED', 'the folder is outside the allowed folders');
+      const fallbackName = typeof msg.fileName === 'string' ? msg.fileName : lastPathPart(msg.url as string);
+      return { kind: 'folder', dir, fallbackName, maxBytes: Math.min(maxBytes ?? Infinity, this.maxDownloadBytes) };
+    }
+    if (typeof msg.savePath !== 'string') throw new NetError('BAD_REQUEST', 'savePath must be a string');
+    const target = this.allowedRoots.resolve(msg.savePath);
+    if (target === null) throw new NetError('PATH_NOT_ALLOWED', 'the save path is outside the allowed folders');
+    return { kind: 'file', target, maxBytes };
   }
 
   private onAbort(event: IpcEventLike, raw: unknown): boolean {
@@ -301,15 +345,22 @@ export class NetHost {
     return Buffer.concat(chunks);
   }
 
-  /** Streams the answer into a temporary file beside `target` and renames it over on success. */
+  /**
+   * Streams the answer into a temporary file in the target folder and puts it
+   * under its name only when it is complete, so nothing is left under the name
+   * of a cut or refused download.
+   */
   private async saveBody(
     call: Call,
     res: http.IncomingMessage,
-    target: string,
+    place: SavePlace,
+    fileName: string,
     total: number | null,
     onData: () => void,
-  ): Promise<number> {
-    const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}.part`);
+  ): Promise<{ bytes: number; path: string }> {
+    const dir = place.kind === 'file' ? dirname(place.target) : place.dir;
+    const temp = join(dir, `.${randomBytes(8).toString('hex')}.part`);
+    const limit = place.maxBytes;
     let done = 0;
     let lastReport = 0;
     let reported = -1;
@@ -321,33 +372,35 @@ export class NetHost {
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, callback) {
         done += chunk.length;
+        if (limit !== null && done > limit) {
+          callback(tooLarge(limit));
+          return;
+        }
         onData();
         if (Date.now() - lastReport >= PROGRESS_INTERVAL_MS) report();
         callback(null, chunk);
       },
     });
-    const file = createWriteStream(temp, { flags: 'wx' });
+    const file = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
     let fileError: unknown = null;
     file.once('error', (err) => (fileError = err));
+    let path: string;
     try {
       try {
         await pipeline(res, counter, file);
       } catch (err) {
+        if (err instanceof NetError) throw err;
         throw err === fileError ? new NetError('IO', `cannot write the download: ${codeOf(err)}`) : failureOf(call, err);
       }
       if (call.failure) throw call.failure;
       if (!res.complete) throw new NetError('NETWORK', 'the answer was cut short');
-      try {
-        await rename(temp, target);
-      } catch (err) {
-        throw new NetError('IO', `cannot save the download: ${codeOf(err)}`);
-      }
+      path = place.kind === 'file' ? await placeOver(temp, place.target) : await placeBeside(temp, dir, fileName);
     } catch (err) {
       await unlink(temp).catch(() => {});
       throw err;
     }
     if (reported !== done) report();
-    return done;
+    return { bytes: done, path };
   }
 
   // ---------------------------------------------------------------- sockets
@@ -361,37 +414,56 @@ export class NetHost {
     const tls = parseTls(msg.tls, url.protocol === 'wss:');
     const timeoutMs = parseTimeout(msg.timeoutMs);
     const pingIntervalMs = parsePingInterval(msg.pingIntervalMs);
+    const keepAlive = parseKeepAlive(msg.keepAlive);
+    const maxMessageBytes = parseMaxBytes(msg.maxMessageBytes);
+    if (msg.textOnly !== undefined && typeof msg.textOnly !== 'boolean') throw new NetError('BAD_REQUEST', 'textOnly must be a boolean');
+    const textOnly = msg.textOnly === true;
     const owner = ownerOf(event);
     const key = keyOf(owner.windowId, id);
     if (this.sockets.has(key)) throw new NetError('BAD_REQUEST', `socket id ${id} is already in use`);
     this.checkLimit(owner.windowId);
     const secure = url.protocol === 'wss:';
+    const peer: { cert: PeerCertificate | null } = { cert: null };
     let ws: WebSocket;
     try {
       ws = new WebSocket(url, protocols, {
         headers,
         handshakeTimeout: timeoutMs,
-        maxPayload: this.maxBodyBytes,
+        maxPayload: Math.min(maxMessageBytes ?? Infinity, this.maxBodyBytes),
         followRedirects: false,
         rejectUnauthorized: !ownsCheck(tls),
-        finishRequest: (req) => holdUntilTrusted(req, secure, tls, () => {}, () => req.end()),
+        finishRequest: (req) => holdUntilTrusted(req, secure, tls, (p) => (peer.cert = p), () => req.end()),
       });
     } catch (err) {
       throw new NetError('BAD_REQUEST', errorText(err));
     }
     const socket: HostSocket = {
-      key, id, owner, ws, lastSeq: -1, reportPending: false, heartbeat: null, awaitingPong: false, silenced: false,
+      key, id, owner, ws, lastSeq: -1, reportPending: false, lastReport: '', heartbeat: null, keepAlive: null, awaitingPong: false,
+      localCloseCode: null, silenced: false,
     };
     this.sockets.set(key, socket);
-    this.watch(socket, pingIntervalMs);
+    this.watch(socket, { pingIntervalMs, keepAlive, textOnly, peer });
     this.log.info(`net socket ${id}: opening to ${url.host}`);
     return null;
   }
 
-  private watch(socket: HostSocket, pingIntervalMs: number | null): void {
+  private watch(
+    socket: HostSocket,
+    opts: { pingIntervalMs: number | null; keepAlive: NetKeepAlive | null; textOnly: boolean; peer: { cert: PeerCertificate | null } },
+  ): void {
     const { ws, id: socketId } = socket;
+    const { pingIntervalMs, keepAlive } = opts;
     ws.on('open', () => {
-      this.emitSocket(socket, { kind: 'ws-open', socketId, protocol: ws.protocol, extensions: ws.extensions });
+      const opened: NetEvent = { kind: 'ws-open', socketId, protocol: ws.protocol, extensions: ws.extensions };
+      if (opts.peer.cert) opened.peerCertificate = opts.peer.cert;
+      this.emitSocket(socket, opened);
+      if (keepAlive) {
+        const beat = () => {
+          if (ws.readyState === WebSocket.OPEN) ws.send(keepAlive.text);
+        };
+        beat();
+        socket.keepAlive = setInterval(beat, keepAlive.intervalMs);
+      }
       if (pingIntervalMs !== null) {
         socket.heartbeat = setInterval(() => {
           if (socket.awaitingPong) {
@@ -405,6 +477,11 @@ export class NetHost {
       }
     });
     ws.on('message', (data: Buffer, isBinary: boolean) => {
+      if (socket.localCloseCode !== null) return;
+      if (isBinary && opts.textOnly) {
+        this.closeForProtocol(socket, 1003, 'binary messages are not accepted');
+        return;
+      }
       const message = isBinary ? { base64: data.toString('base64') } : { data: data.toString('utf8') };
       this.emitSocket(socket, { kind: 'ws-message', socketId, message });
     });
@@ -415,15 +492,31 @@ export class NetHost {
     });
     ws.on('error', (err) => {
       const failure = classify(err);
+      // The socket library has sent the close frame (1009) already.
+      if (codeOf(err) === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') this.closeForProtocol(socket, 1009, '');
       this.log.warn(`net socket ${socketId}: ${failure.code}`);
       this.emitSocket(socket, { kind: 'ws-error', socketId, code: failure.code, message: failure.message });
     });
-    ws.on('close', (code: number, reason: Buffer) => {
+    ws.on('close', (peerCode: number, reason: Buffer) => {
       if (socket.heartbeat) clearInterval(socket.heartbeat);
+      if (socket.keepAlive) clearInterval(socket.keepAlive);
       this.sockets.delete(socket.key);
+      const code = socket.localCloseCode ?? peerCode;
       this.log.info(`net socket ${socketId}: closed ${code}`);
       this.emitSocket(socket, { kind: 'ws-close', socketId, code, reason: reason.toString('utf8'), wasClean: code !== 1006 });
     });
+  }
+
+  /** Ends a socket whose peer broke the options it was opened with; the peer gets a moment to answer the close. */
+  private closeForProtocol(socket: HostSocket, code: number, reason: string): void {
+    if (socket.localCloseCode !== null) return;
+    socket.localCloseCode = code;
+    if (socket.keepAlive) clearInterval(socket.keepAlive);
+    socket.keepAlive = null;
+    this.log.warn(`net socket ${socket.id}: closing with ${code}`);
+    const { ws } = socket;
+    if (ws.readyState === WebSocket.OPEN) ws.close(code, reason);
+    setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
   }
 
   private readonly onSocketSend = (event: IpcEventLike, raw: unknown): void => {
@@ -469,8 +562,13 @@ export class NetHost {
     this.log.warn(`net socket ${socket.id}: dropped a message (${why})`);
   }
 
+  /** Tells the page what is still buffered, unless it heard exactly that already. */
   private report(socket: HostSocket): void {
-    this.emitSocket(socket, { kind: 'ws-buffered', socketId: socket.id, seq: socket.lastSeq, bufferedAmount: socket.ws.bufferedAmount });
+    const bufferedAmount = socket.ws.bufferedAmount;
+    const state = `${socket.lastSeq}:${bufferedAmount}`;
+    if (state === socket.lastReport) return;
+    socket.lastReport = state;
+    this.emitSocket(socket, { kind: 'ws-buffered', socketId: socket.id, seq: socket.lastSeq, bufferedAmount });
   }
 
   /** One report for a burst of write completions. */
@@ -686,11 +784,75 @@ function parsePingInterval(raw: unknown): number | null {
   return raw;
 }
 
-async function checkTarget(target: string): Promise<void> {
-  const folder = await stat(dirname(target)).catch(() => null);
+function parseKeepAlive(raw: unknown): NetKeepAlive | null {
+  if (raw === undefined || raw === null) return null;
+  const obj = asObject(raw);
+  if (typeof obj.text !== 'string') throw new NetError('BAD_REQUEST', 'keepAlive.text must be a string');
+  const intervalMs = obj.intervalMs;
+  if (typeof intervalMs !== 'number' || !Number.isFinite(intervalMs) || intervalMs < MIN_PING_INTERVAL_MS || intervalMs > MAX_TIMEOUT_MS) {
+    throw new NetError('BAD_REQUEST', `keepAlive.intervalMs must be at least ${MIN_PING_INTERVAL_MS}`);
+  }
+  return { text: obj.text, intervalMs };
+}
+
+function parseMaxBytes(raw: unknown): number | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw <= 0) throw new NetError('BAD_REQUEST', 'byte limits must be positive whole numbers');
+  return raw;
+}
+
+type SavePlace =
+  | { kind: 'file'; target: string; maxBytes: number | null }
+  | { kind: 'folder'; dir: string; fallbackName: string; maxBytes: number };
+
+function tooLarge(limit: number): NetError {
+  return new NetError('TOO_LARGE', `the download is larger than ${limit} bytes`);
+}
+
+function lastPathPart(url: string): string {
+  try {
+    return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+  } catch {
+    return '';
+  }
+}
+
+async function checkPlace(place: SavePlace): Promise<void> {
+  const folder = await stat(place.kind === 'file' ? dirname(place.target) : place.dir).catch(() => null);
   if (!folder?.isDirectory()) throw new NetError('IO', 'the folder to save into does not exist');
-  const existing = await lstat(target).catch(() => null);
+  if (place.kind === 'folder') return;
+  const existing = await lstat(place.target).catch(() => null);
   if (existing?.isDirectory()) throw new NetError('IO', 'the save path is a folder');
+}
+
+async function placeOver(temp: string, target: string): Promise<string> {
+  try {
+    await rename(temp, target);
+    return target;
+  } catch (err) {
+    throw new NetError('IO', `cannot save the download: ${codeOf(err)}`);
+  }
+}
+
+/** Links the finished file under its name, or the first free numbered name, without replacing a file. */
+async function placeBeside(temp: string, dir: string, name: string): Promise<string> {
+  for (let n = 0; n < 1000; n++) {
+    const target = join(dir, numberedName(name, n));
+    try {
+      await link(temp, target);
+      await unlink(temp);
+      return target;
+    } catch (err) {
+      const code = codeOf(err);
+      if (code === 'EEXIST') continue;
+      // File systems without hard links: rename when the name is free.
+      if ((code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP') && !(await lstat(target).catch(() => null))) {
+        return placeOver(temp, target);
+      }
+      throw new NetError('IO', `cannot save the download: ${code}`);
+    }
+  }
+  throw new NetError('IO', 'no free name for the download');
 }
 
 // ---------------------------------------------------------------- answers and errors
@@ -721,6 +883,7 @@ const CERT_ERROR = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER|ERR_T
 function classify(err: unknown): NetError {
   if (err instanceof NetError) return err;
   const code = codeOf(err);
+  if (code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') return new NetError('TOO_LARGE', 'a message was larger than allowed');
   if (CERT_ERROR.test(code)) return new NetError('CERT_UNTRUSTED', `the peer certificate is not trusted (${code})`);
   if (/handshake has timed out/i.test(errorText(err))) return new NetError('TIMEOUT', 'the opening handshake timed out');
   return new NetError('NETWORK', errorText(err));

@@ -17,21 +17,20 @@ import {
   type NetSocketEvent,
   type NetSocketOpenMessage,
   type NetSocketOptions,
+  type PeerCertificate,
 } from '../common/netTypes';
 
 /** A pending network call; `requestId` is what `abort` takes. */
 export type NetCall<T> = Promise<T> & { readonly requestId: string };
 
-export interface NetDownloadOptions extends NetDownloadRequest {
-  /** At most about ten calls a second, and one when the file is complete. `total` is null when unknown. */
-  onProgress?(done: number, total: number | null): void;
-}
+/** At most about ten `onProgress` calls a second, and one when the file is complete. `total` is null when unknown. */
+export type NetDownloadOptions = NetDownloadRequest & { onProgress?(done: number, total: number | null): void };
 
 export const WS_READY_STATE = { CONNECTING: 0, OPEN: 1, CLOSING: 2, CLOSED: 3 } as const;
 export type WsReadyState = (typeof WS_READY_STATE)[keyof typeof WS_READY_STATE];
 
 export interface PageWebSocketEvents {
-  open: { protocol: string };
+  open: { protocol: string; peerCertificate?: PeerCertificate };
   message: NetSocketData;
   ping: { base64: string };
   pong: { base64: string };
@@ -51,6 +50,8 @@ export interface PageWebSocket {
   /** The subprotocol the server chose; '' until open. */
   readonly protocol: string;
   readonly extensions: string;
+  /** The certificate a wss: peer presented; null until open. */
+  readonly peerCertificate: PeerCertificate | null;
   send(data: string | { base64: string }): void;
   close(code?: number, reason?: string): void;
   /** Sends a protocol ping; the answer arrives as 'pong'. */
@@ -88,13 +89,17 @@ export class PageNet {
     return this.call<NetResponse<unknown>>(NetChannels.request, message);
   }
 
-  /** Streams the answer into `savePath`, which must lie in a folder the shell allows. */
+  /**
+   * Streams the answer into `savePath`, or into the folder `saveDir` under the
+   * name the answer gives; either must lie in a folder the shell allows.
+   */
   download(opts: NetDownloadOptions): NetCall<NetDownloadResult> {
-    const message: NetDownloadMessage = {
-      ...pickRequest(opts),
-      savePath: opts.savePath,
-      requestId: opts.requestId ?? this.nextId('d'),
-    };
+    const requestId = opts.requestId ?? this.nextId('d');
+    const message: NetDownloadMessage =
+      opts.saveDir !== undefined
+        ? { ...pickRequest(opts), saveDir: opts.saveDir, requestId, ...(opts.fileName !== undefined ? { fileName: opts.fileName } : {}) }
+        : { ...pickRequest(opts), savePath: opts.savePath, requestId };
+    if (opts.maxBytes !== undefined) message.maxBytes = opts.maxBytes;
     const { onProgress } = opts;
     if (onProgress) this.progress.set(message.requestId, onProgress);
     const call = this.call<NetDownloadResult>(NetChannels.download, message);
@@ -125,6 +130,9 @@ export class PageNet {
     if (opts.tls !== undefined) message.tls = { ...opts.tls };
     if (opts.pingIntervalMs !== undefined) message.pingIntervalMs = opts.pingIntervalMs;
     if (opts.timeoutMs !== undefined) message.timeoutMs = opts.timeoutMs;
+    if (opts.keepAlive !== undefined) message.keepAlive = { text: opts.keepAlive.text, intervalMs: opts.keepAlive.intervalMs };
+    if (opts.maxMessageBytes !== undefined) message.maxMessageBytes = opts.maxMessageBytes;
+    if (opts.textOnly !== undefined) message.textOnly = opts.textOnly;
     this.invoke<null>(NetChannels.wsOpen, message).catch((err: NetError) => socket.failToOpen(err));
     return socket;
   }
@@ -180,6 +188,7 @@ class PageSocket implements PageWebSocket {
   private state: WsReadyState = WS_READY_STATE.CONNECTING;
   private chosenProtocol = '';
   private chosenExtensions = '';
+  private peer: PeerCertificate | null = null;
   private nextSeq = 0;
   /** Sends the host has not reported on yet. */
   private unreported: { seq: number; size: number }[] = [];
@@ -206,6 +215,10 @@ class PageSocket implements PageWebSocket {
 
   get extensions(): string {
     return this.chosenExtensions;
+  }
+
+  get peerCertificate(): PeerCertificate | null {
+    return this.peer;
   }
 
   send(data: string | { base64: string }): void {
@@ -259,7 +272,8 @@ class PageSocket implements PageWebSocket {
         this.state = WS_READY_STATE.OPEN;
         this.chosenProtocol = event.protocol;
         this.chosenExtensions = event.extensions;
-        this.dispatch('open', { protocol: event.protocol });
+        this.peer = event.peerCertificate ?? null;
+        this.dispatch('open', event.peerCertificate ? { protocol: event.protocol, peerCertificate: event.peerCertificate } : { protocol: event.protocol });
         return;
       case 'ws-message':
         this.dispatch('message', event.message);

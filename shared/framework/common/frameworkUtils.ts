@@ -155,3 +155,8 @@ export interface RoomRecord {
 export function roomOfCountry(countryCode: string, rooms: readonly RoomRecord[]): string {
   return rooms.find((r) => r.countryCodes?.includes(countryCode))?.serverRoomLabel ?? DEFAULT_SERVER_ROOM;
 }
+
+/** A switch as pages send it: true, 1 and "1" are on; anything else is off. */
+export function switchIsOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}

@@ -21,6 +21,8 @@ import { provideMainPageNotifier } from '../../../main/framework/windows/mainPag
 import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
 import { ToolsManager } from '../../../main/framework/lifecycle/ToolsManager';
+import { DefaultPaths } from '../../../main/framework/defaultPaths';
+import { resetAiTalkWindow } from '../../../main/framework/windows/aiTalkWindowRegistry';
 
 /** Every line the framework logged, as "level message". */
 export interface LogCapture {
@@ -73,6 +75,8 @@ export function resetFramework(): void {
   AppTray.setInstance(null);
   BasicToolManager.setInstance(null);
   ToolsManager.setInstance(null);
+  DefaultPaths.setInstance(null);
+  resetAiTalkWindow();
   DisplayMetrics.reset();
   resetFeatureIpc();
   resetFrameworkServices();

@@ -1,4 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
 import type { CoreWindow } from '../core/CoreWindow';
@@ -21,6 +24,32 @@ const QUIET_FLAGS = [
   '--password-store=basic',
   '--disable-popup-blocking',
 ];
+
+/**
+ * The first window is an app window: windows opened from it come up as app
+ * windows too, without tab strip or location bar. It stays off screen.
+ */
+const LAUNCHER_URL = 'data:text/html,<title>deskhub</title>';
+/** Where the launcher and hidden windows wait, off every screen. */
+const OFF_SCREEN = { left: -32000, top: -32000 } as const;
+/** The browser profile's preferences: no translate prompt, no welcome page. */
+const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
+
+/** A fresh browser profile of the run, removed at dispose. */
+function makeProfile(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
+  mkdirSync(join(dir, 'Default'));
+  writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
+  return dir;
+}
+
+/** Moves the launcher page's window off every screen. */
+async function moveOffScreen(context: BrowserContext, launcher: Page): Promise<void> {
+  const cdp = await context.newCDPSession(launcher);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
+  await cdp.detach().catch(() => undefined);
+}
 
 export interface ChromiumBackendOptions {
   executablePath: string;
@@ -68,6 +97,13 @@ function bootScript(boot: PageBootInfo): string {
   const listeners = new Set();
   const post = window.__deskhubPost;
   if (typeof post !== 'function' || window.top !== window) return;
+  // The window's title follows its page's title.
+  let title = null;
+  const tellTitle = () => { if (document.title !== title) { title = document.title; post({ kind: 'title', title }); } };
+  document.addEventListener('DOMContentLoaded', () => {
+    tellTitle();
+    new MutationObserver(tellTitle).observe(document.head || document.documentElement, { subtree: true, childList: true, characterData: true });
+  });
   Object.defineProperty(window, '__deskhubTransport', { value: Object.freeze({
     boot,
     post: (message) => { post(structuredClone(message)); },
@@ -86,10 +122,12 @@ export class ChromiumBackend implements WindowBackend {
   private readonly entries = new Map<number, PageEntry>();
   private readonly byPage = new Map<Page, PageEntry>();
   private opening: Promise<unknown> = Promise.resolve();
+  /** A window page opened ahead at launch for the first window. */
+  private ahead: Promise<Page> | null = null;
 
   private constructor(
-    private readonly browser: Browser,
     private readonly context: BrowserContext,
+    private readonly profile: string,
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
     private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
@@ -97,38 +135,49 @@ export class ChromiumBackend implements WindowBackend {
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
     const isRoot = process.getuid?.() === 0;
-    const browser = await chromium.launch({
-      executablePath: opts.executablePath,
-      headless: opts.headless,
-      chromiumSandbox: !isRoot,
-      args: [...QUIET_FLAGS, ...(opts.extraArgs ?? [])],
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-    const context = await browser.newContext({ viewport: null });
-    const launcher = await context.newPage();
-    if (!opts.headless) {
-      const cdp = await context.newCDPSession(launcher);
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
+    const profile = makeProfile();
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile, {
+        executablePath: opts.executablePath,
+        headless: opts.headless,
+        chromiumSandbox: !isRoot,
+        viewport: null,
+        args: [...QUIET_FLAGS, `--app=${LAUNCHER_URL}`, ...(opts.extraArgs ?? [])],
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (err) {
+      rmSync(profile, { recursive: true, force: true });
+      throw err;
     }
-    const backend = new ChromiumBackend(browser, context, launcher, opts);
+    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (!opts.headless) await moveOffScreen(context, launcher);
+    const backend = new ChromiumBackend(context, profile, launcher, opts);
     backend.watchLauncher();
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
-    browser.on('disconnected', () => {
+    context.on('close', () => {
       // Told first, so the windows going away below is not taken for a normal quit.
       if (!backend.disposing) opts.onBrowserLost?.();
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
+    backend.ahead = backend.newWindowPage({ x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
+    backend.ahead.catch(() => undefined);
     return backend;
   }
 
   private fromBinding(page: Page, frame: unknown, message: unknown): void {
     const entry = this.byPage.get(page);
     if (!entry || frame !== page.mainFrame()) return;
-    if ((message as { kind?: string } | null)?.kind === 'hello') {
+    const kind = (message as { kind?: string } | null)?.kind;
+    if (kind === 'title') {
+      const title = (message as { title?: unknown }).title;
+      if (typeof title === 'string' && title && page.url().startsWith(PAGE_ORIGIN + '/')) entry.win.setTitle(title);
+      return;
+    }
+    if (kind === 'hello') {
       entry.ready = true;
       const queued = entry.queue.splice(0);
       for (const m of queued) this.push(entry, m);
@@ -164,6 +213,7 @@ export class ChromiumBackend implements WindowBackend {
       if (this.launcherCrashed || this.launcher.isClosed()) {
         await this.launcher.close().catch(() => undefined);
         this.launcher = await this.context.newPage();
+        if (!this.opts.headless) await moveOffScreen(this.context, this.launcher);
         this.watchLauncher();
       }
       const page = this.context.waitForEvent('page', { timeout: 15_000 });
@@ -175,15 +225,20 @@ export class ChromiumBackend implements WindowBackend {
   }
 
   async open(win: CoreWindow): Promise<void> {
-    const page = await this.newWindowPage(win.getBounds());
-    const cdp = await this.context.newCDPSession(page);
+    // The first window takes the one opened ahead while the main process was still loading.
+    const ahead = this.ahead;
+    this.ahead = null;
+    const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
+    const [cdp, [dw, dh]] = await Promise.all([
+      this.context.newCDPSession(page),
+      page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
+      page.addInitScript(bootScript(win.boot)),
+    ]);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-    const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0]);
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
     const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal', insets };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
-    await page.addInitScript(bootScript(win.boot));
     page.on('close', () => {
       this.byPage.delete(page);
       this.entries.delete(win.id);
@@ -245,8 +300,14 @@ export class ChromiumBackend implements WindowBackend {
     if (!entry) return;
     entry.state = state;
     if (!this.opts.headless) {
-      const windowState = state === 'hidden' ? 'minimized' : state;
-      this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState } });
+      if (state === 'hidden') {
+        // Without a window manager a minimized window stays on screen: move it off first.
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'normal' } });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { ...OFF_SCREEN } });
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: 'minimized' } });
+      } else {
+        this.cdp(entry, 'Browser.setWindowBounds', { windowId: entry.cdpWindowId, bounds: { windowState: state } });
+      }
     }
     // Bounds set while the window was hidden or minimized take effect when it is shown.
     if (state === 'normal') this.applyBounds(win, win.getBounds());
@@ -299,7 +360,8 @@ export class ChromiumBackend implements WindowBackend {
   async dispose(): Promise<void> {
     this.disposing = true;
     for (const entry of this.entries.values()) entry.closing = true;
-    await this.browser.close().catch(() => undefined);
+    await this.context.close().catch(() => undefined);
+    rmSync(this.profile, { recursive: true, force: true });
   }
 
   private need(win: { id: number }): PageEntry {

@@ -93,10 +93,11 @@ describe('the regional rewrite', () => {
       expect(hostOf(c.gatewayServer)).toBe(rooms.eu2.tovelGatewayHost);
       expect(hostOf(c.accountCommonUrl)).toBe(rooms.eu2.tovelAccountHost);
     }],
-    ['gb (room eu1)', 'gb', '', (c) => {
+    ...(['gb', 'uk'] as const).map((code): Case => [`${code} (room eu1)`, code, '', (c) => {
       expect(hostOf(c.accountCommonUrl)).toBe('uk-' + rbfd(rooms.eu1.ostraAccountHost));
       expect(hostOf(c.gatewayServer)).toBe('uk-' + rbfd(rooms.eu1.gatewayProdHost));
-    }],
+      expect(hostOf(c.qpushUrl)).toBe('uk-' + rbfd(rooms.eu1.qpushProdHost));
+    }]),
     ['cn, which has no room', 'cn', '', (c) => {
       expect(hostOf(c.accountCommonUrl)).toBe('sg-' + hostOf(H.accountBase).replace(H.domesticDomain, H.internationalDomain));
       expect(hostOf(c.gatewayServer)).toBe(rooms.asia.gatewayProdHost);

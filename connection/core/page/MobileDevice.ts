@@ -1,0 +1,761 @@
+import type { NetRequest, NetResponse, NetSocketOptions } from '../../../platform/desktop/common/netTypes';
+import type { PageWebSocket } from '../../../platform/desktop/page/PageNet';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { CONNECT_MODE, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
+import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
+import { generatorToken, maskHostName } from '../common/connectUtils';
+import type { DevicePinIdentity, DevicePinTls, DevicePinVerdict } from '../common/devicePinChannels';
+import {
+  HEARTBEAT_FRAME,
+  HEARTBEAT_INTERVAL_MS,
+  MESSAGE_EVENT_TYPE,
+  PC_CLOSE_MESSAGE,
+  PHONE_LINK_DEFAULT_PORT,
+  PHONE_LINK_MAX_MESSAGE_BYTES,
+  PHONE_LINK_PATH,
+  PHONE_ROUTES,
+} from '../common/phoneProtocol';
+import { connectionPorts } from './connectionPorts';
+import type { ConnectStoreUtil } from './connectStoreUtil';
+import type { DeviceRecord, RegistryDevice } from './DeviceRecord';
+import type { MobileDeviceManager } from './MobileDeviceManager';
+import { mobileDevicePorts } from './mobileDevicePorts';
+import { loggableFrame, WebsocketMessageHandler } from './websocketMessage';
+
+export const InUseActionType = Object.freeze({ TASK_START: 1, TASK_ONGOING: 2, TASK_END: 3 } as const);
+
+export const WATCHDOG_MS = 30_000;
+/** Incoming frames re-arm the watchdog at most this often. */
+export const WATCHDOG_REARM_MS = 1000;
+export const PROBE_TIMEOUT_MS = 3000;
+export const IN_USE_TASK_MS = 1_860_000;
+export const OPEN_RESOLVE_MS = 300;
+export const OPEN_ANNOUNCE_MS = 150;
+/** After the close message, the link is closed here when the phone has not. */
+export const DISCONNECT_CLOSE_MS = 5000;
+export const BASE_INFO_TIMEOUT_MS = 10_000;
+
+/** The request kinds that wait for the phone's answer: message sent and time-out. */
+export const PHONE_REQUESTS = Object.freeze({
+  fileManageCheckAuthority: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER, ms: 60_000, handler: 'fileManageAuthorityHandler', log: 'fileManageCheckAuthority] timeout 60s' },
+  sendOpenScreenMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_SCREEN, ms: 3000, handler: 'openScreenMsgHandler', log: 'openScreenMsgHandler] timeout 3s' },
+  sendOpenPCModeMsg: { frame: MESSAGE_EVENT_TYPE.CONTINUE_OPEN_PC_MODE, ms: 3000, handler: 'openPCModeMsgHandler', log: 'openPCModeMsgHandler] timeout 3s' },
+  fileManageReconnectAlbum: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM, ms: 4000, handler: 'fileManageReConnectAlbumHandler', log: 'fileManageReconnectAlbum] timeout 4s' },
+  fileManageSwitch: { frame: MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH, ms: 3000, handler: 'fileManageSwitchHandler', log: 'fileManageSwitch] timeout 3s' },
+} as const);
+export const STARTUP_TIMEOUT_MS = 15_000;
+
+type AnswerHandler = ((answer: unknown) => void) | null;
+type HandlerName = (typeof PHONE_REQUESTS)[keyof typeof PHONE_REQUESTS]['handler'] | 'initApplicationsSuccCallback';
+
+/** What one phone link needs of its page. */
+export interface MobileDeviceEnv {
+  net: {
+    openWebSocket(url: string, opts: NetSocketOptions): PageWebSocket;
+    request(opts: NetRequest): Promise<NetResponse<unknown>>;
+  };
+  pins: {
+    tls(device: DevicePinIdentity): Promise<DevicePinTls>;
+    record(device: DevicePinIdentity, peer: { fingerprint256: string; pem: string }): Promise<DevicePinVerdict>;
+    changed(device: DevicePinIdentity): Promise<void>;
+  };
+  timers: ConnectionTimers;
+  log: ConnectionLog;
+  bus: { $emit(name: string, ...args: unknown[]): unknown };
+  processes: { getProcessIsEnd(connectionId: string): boolean; setConnectProcessStatus(connectionId: string, state: number): void };
+  registry: MobileDeviceManager | null;
+  store: ConnectStoreUtil;
+  /** The key-value store. */
+  kv: { getItem<T = unknown>(key: string): Promise<T | undefined> };
+  /** The window's local storage. */
+  storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  ipc: { send(channel: string, ...args: unknown[]): void } | null;
+  protocolToken: string;
+  isMac: boolean;
+  /** The PC's host name and addresses for the start-up frame. */
+  pc: { hostName(): string; ips(): string[] };
+}
+
+interface LinkState {
+  ws: PageWebSocket;
+  cleared: boolean;
+  offs: (() => void)[];
+}
+
+const TAG = '[ConnectionModule][MobileDevice]';
+const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
+
+/** One phone or pad while it is being connected and while it is connected. */
+export class MobileDevice implements RegistryDevice {
+  device: DeviceRecord = {};
+  connectToken = '';
+  ws: PageWebSocket | null = null;
+  readonly websocketMessageHandler: WebsocketMessageHandler;
+  readonly wsEventHandlerMap: Record<'open' | 'error' | 'close', unknown[]> = { open: [], error: [], close: [] };
+  heartBeatTimer: unknown = null;
+  heartBeatTimeoutHandlerTimer: unknown = null;
+  private lastWatchdogArm = -Infinity;
+  private lastFrameAt = 0;
+  readonly inUseModules = new Map<string, Map<string, { timer: unknown }>>();
+  connectedStartTime = 0;
+  disconnectFlag = 0;
+  haveSentCloseFlag = false;
+  appInfo: Record<string, any>[] = [];
+  applicationInitData: Record<string, any> = {};
+  isSupQdfs = false;
+  isNeedAutoKMCS = false;
+  isAlreadyShowSuccToast = false;
+  fileManageAuthorityHandler: AnswerHandler = null;
+  openScreenMsgHandler: AnswerHandler = null;
+  openPCModeMsgHandler: AnswerHandler = null;
+  fileManageReConnectAlbumHandler: AnswerHandler = null;
+  fileManageSwitchHandler: AnswerHandler = null;
+  initApplicationsSuccCallback: AnswerHandler = null;
+  cancelOnStateChanged: () => void = () => {};
+  private link: LinkState | null = null;
+  private disconnectTimer: unknown = null;
+  /** Listeners of the authority answers the features read (mirroring, PC mode, extended screen). */
+  private readonly answerListeners = new Map<string, Set<(data: unknown) => void>>();
+
+  constructor(
+    readonly connectionId: string,
+    readonly env: MobileDeviceEnv,
+  ) {
+    this.websocketMessageHandler = new WebsocketMessageHandler(this);
+  }
+
+  get isMac(): boolean {
+    return this.env.isMac;
+  }
+
+  get type(): string {
+    return this.device.deviceType || 'phone';
+  }
+
+  private get isTransferOnly(): boolean {
+    return this.device.otherConnectType === OtherConnectType.transferConnect;
+  }
+
+  /** A frame or text as the log may show it. */
+  loggable(text: string): string {
+    return loggableFrame(text, [this.connectToken, this.env.protocolToken]);
+  }
+
+  isLinkOpen(): boolean {
+    return !!this.ws && this.ws.readyState <= 1;
+  }
+
+  getConnectToken(): string {
+    return this.connectToken || '';
+  }
+
+  onWsEvent(name: 'open' | 'error' | 'close', handler: unknown): void {
+    this.wsEventHandlerMap[name]?.push(handler);
+  }
+
+  /** Authority answers pushed by the phone, for the features that wait for them. */
+  onAnswer(kind: string, listener: (data: unknown) => void): () => void {
+    let set = this.answerListeners.get(kind);
+    if (!set) this.answerListeners.set(kind, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  answer(kind: string, data: unknown): void {
+    for (const listener of [...(this.answerListeners.get(kind) ?? [])]) listener(data);
+  }
+
+  private runHandlers(name: 'open' | 'error' | 'close', arg?: unknown): void {
+    for (const fn of this.wsEventHandlerMap[name]) {
+      if (typeof fn !== 'function') {
+        this.env.log.warn(`${TAG}[on${name}] fun is not a Function`);
+        continue;
+      }
+      try {
+        fn(arg);
+      } catch (err) {
+        this.env.log.error(`${TAG}[on${name}] handler failed: ${errText(err)}`);
+      }
+    }
+  }
+
+  private pinIdentity(): DevicePinIdentity {
+    return { bleId: this.device.bleId ?? null, mobileDeviceId: this.device.mobileDeviceId ?? null };
+  }
+
+  // ------------------------------------------------------------ the link
+
+  async connectToWebSocketServer(port?: number): Promise<boolean> {
+    const linkPort = port ?? PHONE_LINK_DEFAULT_PORT;
+    const address = `wss://${this.device.ip ?? ''}:${linkPort}`;
+    const telemetry = connectionPorts().ConnectBuryingPoint;
+    let ws: PageWebSocket;
+    let tls: DevicePinTls;
+    try {
+      tls = await this.env.pins.tls(this.pinIdentity());
+      ws = this.env.net.openWebSocket(`${address}${PHONE_LINK_PATH}`, {
+        protocols: [this.env.protocolToken, this.connectToken],
+        tls,
+        textOnly: true,
+        maxMessageBytes: PHONE_LINK_MAX_MESSAGE_BYTES,
+        keepAlive: { text: HEARTBEAT_FRAME, intervalMs: HEARTBEAT_INTERVAL_MS },
+      });
+    } catch (err) {
+      this.env.log.error(`${TAG}[connectToWebSocketServer] no client: ${errText(err)}`);
+      telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
+      throw 'ws is null ';
+    }
+    this.env.log.info(`wsUrl=${address}, runing in connectToWebSocketServer `);
+    this.ws = ws;
+    const link: LinkState = { ws, cleared: false, offs: [] };
+    this.link = link;
+    return new Promise<boolean>((resolve, reject) => {
+      let settled = false;
+      const fail = (reason: unknown) => {
+        if (settled) return;
+        settled = true;
+        reject(reason);
+      };
+      const succeed = (value: boolean) => {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+      };
+      link.offs.push(
+        ws.on('open', (event) => void this.onOpen(link, port, tls, event.peerCertificate, succeed, fail)),
+        ws.on('error', (event) => {
+          if (event.code === 'CERT_MISMATCH') {
+            this.env.log.warn(`${TAG} certificate changed`);
+            void this.env.pins.changed(this.pinIdentity()).catch(() => {});
+          }
+          this.env.log.warn(`${TAG} ${this.type} ws onerror:  ${JSON.stringify({ code: event.code })}`);
+          if (!settled) telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
+          fail(event);
+          this.websocketMessageHandler.onerrorHandler();
+          if (this.device.isNearConnected) this.clearHandle(link);
+          else if (this.link === link) this.ws = null;
+          this.runHandlers('error', event);
+        }),
+        ws.on('close', (event) => {
+          this.env.log.info(`${TAG} id: ${this.device.mobileDeviceId ?? ''}, ${this.type} ws onclose, code: ${event.code}, reason: ${this.loggable(event.reason)}`);
+          this.clearHandle(link);
+          fail('ws close');
+          this.runHandlers('close', event);
+        }),
+        ws.on('message', (message) => {
+          if (!('data' in message)) {
+            ws.close(1003);
+            return;
+          }
+          this.rearmWatchdog();
+          this.websocketMessageHandler.onmessageHandler(message.data);
+        }),
+      );
+    });
+  }
+
+  private async onOpen(
+    link: LinkState,
+    port: number | undefined,
+    tls: DevicePinTls,
+    peer: { fingerprint256: string; pem: string } | undefined,
+    resolve: (v: boolean) => void,
+    fail: (reason: unknown) => void,
+  ): Promise<void> {
+    const telemetry = connectionPorts().ConnectBuryingPoint;
+    if (this.env.processes.getProcessIsEnd(this.connectionId)) {
+      this.env.log.info('[MobileDevice][connectToWebSocketServer][onopen] already cancel connect');
+      this.detach(link);
+      link.ws.close(1000);
+      if (this.link === link) {
+        this.link = null;
+        this.ws = null;
+      }
+      fail('already cancel');
+      return;
+    }
+    if ('trustOnFirstUse' in tls) {
+      const verdict = peer ? await this.env.pins.record(this.pinIdentity(), peer).catch(() => ({ ok: false as const, reason: 'NO_ID' as const })) : { ok: false as const, reason: 'NO_ID' as const };
+      // The link may have closed while the pin was recorded.
+      if (link.cleared) return;
+      if (!verdict.ok) {
+        this.env.log.warn(verdict.reason === 'CERT_CHANGED' ? `${TAG} certificate changed` : `${TAG} no device id to pin the certificate to`);
+        telemetry.step('CONNECT_WS', 'FAILED', this.connectionId);
+        this.detach(link);
+        link.ws.close(1000);
+        if (this.link === link) this.ws = null;
+        fail({ code: 'CERT_MISMATCH', message: 'certificate changed' });
+        return;
+      }
+    }
+    this.connectedStartTime = this.env.timers.now();
+    this.device.isNearConnected = true;
+    if (port === undefined) delete this.device.port;
+    else this.device.port = port;
+    this.device.connectState = CONNECT_STATE.SUCCESS;
+    this.env.log.info(`${TAG} ${this.type} ws onopen`);
+    if (this.isTransferOnly) void this.env.registry?.addMobileDevice(this);
+    this.env.log.info(`${TAG}[startHeartBeat] first heart beat`);
+    this.initHeartBeatTimeoutHandlerTimer();
+    telemetry.step('CONNECT_WS', 'OK', this.connectionId);
+    this.env.timers.setTimeout(() => {
+      resolve(true);
+      if (!this.isTransferOnly) this.openWork();
+      this.runHandlers('open');
+    }, OPEN_RESOLVE_MS);
+  }
+
+  private detach(link: LinkState): void {
+    for (const off of link.offs) off();
+    link.offs = [];
+  }
+
+  private openWork(): void {
+    const ports = mobileDevicePorts();
+    ports.cloud.cancelReconnect(this);
+    this.env.timers.setTimeout(() => void this.announce(), OPEN_ANNOUNCE_MS);
+  }
+
+  private async announce(): Promise<void> {
+    const ports = mobileDevicePorts();
+    this.env.bus.$emit(EVENT_BUS_ENUM.DEVICE_CONNECT_STATE_CHANGE, this.device);
+    try {
+      if (this.device.isCloudConnected && !ports.cloud.isBusy(this)) void ports.cloud.nearCloudSwitch(this).catch(() => {});
+      this.websocketMessageHandler.onopenHandler();
+      if (this.isSupQdfs) void this.initApplications().catch((err) => this.env.log.warn(`${TAG}[initApplications] error: ${errText(err)}`));
+      this.env.log.info(`${TAG}[onopen] backup open...`);
+      try {
+        void ports.apps.openBackup(this).catch((err) => this.backupFailed(err));
+      } catch (err) {
+        this.backupFailed(err);
+      }
+    } finally {
+      this.env.bus.$emit(EVENT_BUS_ENUM.DEVICE_CONNECT, this.device);
+    }
+    const openScreenSwitch = await this.env.kv.getItem('openScreenSwitch').catch(() => undefined);
+    this.env.log.info(`${TAG} once connected then check autoOpenScreen openScreenSwitch: ${String(openScreenSwitch)}`);
+    const kind = this.device.otherConnectType;
+    if (openScreenSwitch && kind !== OtherConnectType.switchConnect && kind !== OtherConnectType.recoverConnect) {
+      void this.ostraScreenCheckAuthority().catch(() => {});
+    }
+  }
+
+  private backupFailed(err: unknown): void {
+    mobileDevicePorts().analytics('W688|10258', { fail_type: '6', fail_reason: err instanceof Error ? err.message : '' });
+    this.env.log.error(`${TAG}[initApplications] error: ${errText(err)}`);
+  }
+
+  sendMessage(text: string): void {
+    if (!this.ws) {
+      this.env.log.warn(`${TAG}[sendMessage] ws is null`);
+      return;
+    }
+    this.ws.send(text);
+  }
+
+  // ------------------------------------------------------------ watchdog
+
+  private rearmWatchdog(): void {
+    const now = this.env.timers.now();
+    this.lastFrameAt = now;
+    if (now - this.lastWatchdogArm < WATCHDOG_REARM_MS) return;
+    this.initHeartBeatTimeoutHandlerTimer();
+  }
+
+  initHeartBeatTimeoutHandlerTimer(delay = WATCHDOG_MS): void {
+    this.stopWatchdog();
+    const now = this.env.timers.now();
+    this.lastWatchdogArm = now;
+    this.lastFrameAt = Math.max(this.lastFrameAt, now - (WATCHDOG_MS - delay));
+    this.heartBeatTimeoutHandlerTimer = this.env.timers.setTimeout(() => void this.watchdogFired(), delay);
+  }
+
+  stopWatchdog(): void {
+    if (this.heartBeatTimeoutHandlerTimer !== null) this.env.timers.clearTimeout(this.heartBeatTimeoutHandlerTimer);
+    this.heartBeatTimeoutHandlerTimer = null;
+  }
+
+  private async watchdogFired(): Promise<void> {
+    this.heartBeatTimeoutHandlerTimer = null;
+    // A frame met by the throttle after the last arm moves the deadline.
+    const silentFor = this.env.timers.now() - this.lastFrameAt;
+    if (silentFor < WATCHDOG_MS) {
+      this.initHeartBeatTimeoutHandlerTimer(WATCHDOG_MS - silentFor);
+      return;
+    }
+    this.env.log.info(`${TAG} heart beat timeout 30000ms`);
+    if (this.getIsInUseModule()) {
+      this.env.log.info(`${TAG}[heartBeatTimeoutHandlerTimer] connectIsInUse: true`);
+      this.initHeartBeatTimeoutHandlerTimer();
+      return;
+    }
+    const link = this.link;
+    try {
+      const res = await this.testPhoneNetStatus();
+      this.env.log.info(`${TAG}[testPhoneNetStatus] res: ${res},isDownloadingThumb:${this.env.store.getFmIsDownloadingThumb()}`);
+      if (this.link === link && link && !link.cleared) this.initHeartBeatTimeoutHandlerTimer();
+    } catch (err) {
+      this.env.log.warn(`${TAG}[testPhoneNetStatus] catch err: ${errText(err)}`);
+      if (this.link === link) this.closeConnection();
+      this.stopWatchdog();
+    }
+  }
+
+  async testPhoneNetStatus(): Promise<string> {
+    const url = `https://${this.device.ip ?? ''}:${this.device.port ?? PHONE_LINK_DEFAULT_PORT}${PHONE_ROUTES.TEST}`;
+    this.env.log.info(`${TAG}[testPhoneNetStatus] test url: ${url}`);
+    let status: number;
+    try {
+      const tls = await this.env.pins.tls(this.pinIdentity());
+      status = (await this.env.net.request({ method: 'GET', url, timeoutMs: PROBE_TIMEOUT_MS, tls, responseType: 'text' })).status;
+    } catch (err) {
+      const e = err as { code?: string; status?: number };
+      if (typeof e?.status === 'number') status = e.status;
+      else throw new Error(`test request failed : ${e?.code ?? 'NETWORK'}`);
+    }
+    this.env.log.info(`[testPhoneNetStatus]test response status: ${status}`);
+    if (status === 200) return 'TEST_SUCC';
+    throw new Error(`test request failed : response.status is ${status}`);
+  }
+
+  // ------------------------------------------------------------ in use
+
+  setInUseModule(moduleName: string, actionType: number, taskId?: string): void {
+    const defaultId = `$${moduleName}_taskId`;
+    const id = taskId ?? defaultId;
+    this.env.log.info(`${TAG}[setInUseModule] moduleName: ${moduleName}, taskId: ${id}, actionType: ${actionType}`);
+    const tasks = this.inUseModules.get(moduleName);
+    const arm = (map: Map<string, { timer: unknown }>) => {
+      const entry = { timer: null as unknown };
+      entry.timer = this.env.timers.setTimeout(() => {
+        if (map.get(id) === entry) map.delete(id);
+      }, IN_USE_TASK_MS);
+      map.set(id, entry);
+    };
+    if (!tasks) {
+      if (actionType !== InUseActionType.TASK_START) {
+        this.env.log.warn(`${TAG}[setInUseModule] action type err, actionType: ${actionType}`);
+        return;
+      }
+      const map = new Map<string, { timer: unknown }>();
+      this.inUseModules.set(moduleName, map);
+      arm(map);
+      return;
+    }
+    const old = tasks.get(id);
+    if (old) this.env.timers.clearTimeout(old.timer);
+    tasks.delete(id);
+    if (id === defaultId) {
+      for (const entry of tasks.values()) this.env.timers.clearTimeout(entry.timer);
+      tasks.clear();
+    }
+    if (actionType === InUseActionType.TASK_START || actionType === InUseActionType.TASK_ONGOING) arm(tasks);
+  }
+
+  /** True while any task of any module is registered; a module whose tasks all ended no longer counts. */
+  getIsInUseModule(): boolean {
+    for (const tasks of this.inUseModules.values()) if (tasks.size > 0) return true;
+    return false;
+  }
+
+  // ------------------------------------------------------------ ending
+
+  async disconnect(flag?: number): Promise<void> {
+    this.env.log.info(`[MobileDevice][disconnect] websocket disconnect invoked. disconnectFlag: ${flag}`);
+    this.disconnectFlag = flag ?? 0;
+    this.haveSentCloseFlag = true;
+    const link = this.link;
+    if (this.ws) this.sendMessage(PC_CLOSE_MESSAGE);
+    if (this.ws && link) {
+      if (this.disconnectTimer !== null) this.env.timers.clearTimeout(this.disconnectTimer);
+      this.disconnectTimer = this.env.timers.setTimeout(() => {
+        this.disconnectTimer = null;
+        if (this.link === link && !link.cleared) this.closeConnection();
+      }, DISCONNECT_CLOSE_MS);
+    }
+    if (this.device.isCloudConnected) await mobileDevicePorts().cloud.disconnect(this).catch((err) => this.env.log.warn(`${TAG}[disconnect] cloud: ${errText(err)}`));
+    if (flag !== 1) connectionPorts().AutoConnectManager.setStartAutoConnectOnBoot(false, this.type);
+  }
+
+  cancelConnect(): void {
+    this.env.log.info(`websocket cancelConnect invoked, connectionId: ${this.connectionId}`);
+    void this.env.store.connect_state(CONNECT_STATE.UNCONNECT, this.connectionId);
+    this.env.processes.setConnectProcessStatus(this.connectionId, CONNECT_STATE.UNCONNECT);
+    this.closeConnection();
+  }
+
+  /** Closes the link; the close work runs at once. */
+  closeConnection(_flag?: boolean): void {
+    const link = this.link;
+    if (!link) return;
+    link.ws.close(1000);
+    this.clearHandle(link);
+  }
+
+  /** The close clean-up of a link; runs once per link. */
+  clearHandle(link: LinkState | null = this.link): void {
+    if (!link || link.cleared) return;
+    link.cleared = true;
+    this.stopWatchdog();
+    if (this.disconnectTimer !== null) this.env.timers.clearTimeout(this.disconnectTimer);
+    this.disconnectTimer = null;
+    const wasConnected = !!this.device.isNearConnected;
+    this.device.isNearConnected = false;
+    if (this.link === link) {
+      this.link = null;
+      this.ws = null;
+    }
+    if (!wasConnected) return;
+    void this.websocketMessageHandler.oncloseHandler().catch((err) => this.env.log.error(`${TAG}[clearHandle] close hook: ${errText(err)}`));
+    this.ClearConnectStatus();
+    if (!this.device.isCloudConnected) this.env.registry?.deleteMobileDeviceById(this.device.mobileDeviceId ?? this.device.bleId ?? '', this.isTransferOnly ? undefined : this.type, this.device.otherConnectType);
+  }
+
+  ClearConnectStatus(): void {
+    this.env.log.info('ClearConnectStatus invoked');
+    this.env.log.info(`${TAG}[ClearConnectStatus] connectFlag: ${this.device.connectFlag ?? ''}`);
+    if (this.device.isWifiP2P !== 1) return;
+    const otherType = this.type === 'pad' ? 'phone' : 'pad';
+    const other = this.env.registry?.getMobileDevice({ deviceType: otherType });
+    if (other?.device.isWifiP2P === 1 || this.env.store.getconnectionModal().pageName === 'MULTI_CONNECT') return;
+    const ids = this.device.ble?.id ? [String(this.device.ble.id)] : [];
+    this.env.log.info(`${TAG}[ClearConnectStatus] idList: ${ids.join(',')}`);
+    void (connectionPorts().stopNetworkShare as (ids?: string[]) => Promise<unknown>)(ids).catch(() => {});
+  }
+
+  // ------------------------------------------------------------ requests that wait for the phone
+
+  private waitFor<T>(kind: keyof typeof PHONE_REQUESTS, onAnswer: (answer: unknown) => T, onTimeout: () => unknown, clearAfterUse: boolean): Promise<T> {
+    const spec = PHONE_REQUESTS[kind];
+    const name = spec.handler as HandlerName;
+    return new Promise<T>((resolve, reject) => {
+      let timer: unknown = null;
+      const handler = (answer: unknown) => {
+        this.env.timers.clearTimeout(timer);
+        if (clearAfterUse && this[name] === handler) this[name] = null;
+        resolve(onAnswer(answer));
+      };
+      timer = this.env.timers.setTimeout(() => {
+        this.env.log.info(`${TAG}[${spec.log}`);
+        // A newer request's handler stays.
+        if (this[name] === handler) this[name] = null;
+        reject(onTimeout());
+      }, spec.ms);
+      this[name] = handler;
+      this.sendMessage(spec.frame);
+    });
+  }
+
+  fileManageCheckAuthority(reqAuthTime: number = this.env.timers.now()): Promise<{ reqAuthTime: number; auth: unknown }> {
+    this.env.log.info(`${TAG}[fileManageCheckAuthority]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqAuthTime}`);
+    return this.waitFor('fileManageCheckAuthority', (auth) => ({ reqAuthTime, auth }), () => ({ reqAuthTime, err: 'TIME_OUT' }), true);
+  }
+
+  sendOpenScreenMsg(reqTime: number = this.env.timers.now()): Promise<{ reqTime: number; auth: unknown }> {
+    this.env.log.info(`${TAG}[openScreenMsgHandler]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
+    return this.waitFor('sendOpenScreenMsg', (auth) => ({ reqTime, auth }), () => ({ reqTime, err: 'TIME_OUT' }), true);
+  }
+
+  sendOpenPCModeMsg(reqTime: number = this.env.timers.now()): Promise<{ reqTime: number; auth: unknown }> {
+    this.env.log.info(`${TAG}[sendOpenPCModeMsg]${this.device.mobileDeviceId ?? ''}, reqAuthTime: ${reqTime}`);
+    return this.waitFor('sendOpenPCModeMsg', (auth) => ({ reqTime, auth }), () => ({ reqTime, err: 'TIME_OUT' }), true);
+  }
+
+  fileManageReconnectAlbum(): Promise<unknown> {
+    return this.waitFor('fileManageReconnectAlbum', (a) => a, () => 'TIME_OUT', false);
+  }
+
+  fileManageSwitch(): Promise<{ auth: unknown; state: unknown }> {
+    return this.waitFor(
+      'fileManageSwitch',
+      (a) => {
+        const d = (typeof a === 'object' && a !== null ? a : {}) as Record<string, unknown>;
+        return { auth: d.auth, state: d.state };
+      },
+      () => 'TIME_OUT',
+      true,
+    );
+  }
+
+  ostraScreenCheckAuthority(): Promise<unknown> {
+    return mobileDevicePorts().apps.ostraScreenCheckAuthority(this);
+  }
+
+  extendedScreenCheckAuthority(): Promise<unknown> {
+    return mobileDevicePorts().apps.extendedScreenCheckAuthority(this);
+  }
+
+  PCModeCheckAuthority(): Promise<unknown> {
+    return mobileDevicePorts().apps.PCModeCheckAuthority(this);
+  }
+
+  extendedScreenClose(): Promise<unknown> {
+    return mobileDevicePorts().apps.extendedScreenClose(this);
+  }
+
+  async extScreenCheckAuthority(extra?: Record<string, unknown>, openFrom?: string): Promise<void> {
+    const type = this.type;
+    const stored = await this.env.kv.getItem<number>(`extendedScreenDirection_${type}`).catch(() => undefined);
+    this.env.log.info(`[ExtendedScreenServer] extendedScreenDirection ${String(stored)}`);
+    const direction = typeof stored === 'number' ? stored : type === 'pad' ? 90 : 0;
+    const sidebar = (await this.env.kv.getItem<{ sidebarHor?: number; sidebarVer?: number }>(`extendedScreenSidebarConfig_${type}`).catch(() => undefined)) ?? { sidebarHor: 2, sidebarVer: 2 };
+    const digits = crypto.getRandomValues(new Uint8Array(20));
+    const extendId = Array.from(digits, (b) => '123456789'[b % 9]).join('');
+    this.env.storage.setItem('extend_id', extendId);
+    this.env.storage.setItem('extend_start_time', String(this.env.timers.now()));
+    const data = { direction, sidebar_location: direction === 0 || direction === 180 ? sidebar.sidebarVer : sidebar.sidebarHor, extend_id: extendId, ...(extra ?? {}) };
+    const from = openFrom ?? this.env.storage.getItem('extend_open_from');
+    mobileDevicePorts().apps.listenExtendedScreen(this, from, this.isMac);
+    this.sendMessage(`req_start_extscreen:${JSON.stringify(data)}`);
+    this.env.log.info(`${TAG}[extScreenCheckAuthority] deviceType: ${type}`);
+  }
+
+  // ------------------------------------------------------------ start-up frame and refreshes
+
+  async startupFrame(): Promise<string | null> {
+    if (this.appInfo.length === 0 && !this.isMac) {
+      this.env.log.info(`${TAG}[sendToMoblieDeviceInit] appInfo.len: ${this.appInfo.length}, isMac: ${this.isMac}`);
+      return null;
+    }
+    const clip = await this.env.kv.getItem('pc_clipboard_switch').catch(() => undefined);
+    const clipOn = !(clip === 0 || clip === '0');
+    for (const app of this.appInfo) if (app.appName === 'super_clipboard') app.switchEnable = clipOn;
+    const user = this.env.store.getUserInfo() ?? {};
+    const init = this.applicationInitData;
+    const pcInfo = {
+      ip: this.device.pcIp || this.env.pc.ips()[0] || '',
+      pcDeviceId: init.pcDeviceId,
+      pcDeviceName: this.env.pc.hostName() ? maskHostName(this.env.pc.hostName()) : '',
+      key: init.key,
+      iv: init.iv,
+      accountOpenId: user.loginAccount ?? '',
+      accountName: user.nickName ?? '',
+      connectType: this.device.connectFlag,
+    };
+    return `${MESSAGE_EVENT_TYPE.SHADOW_LIKE}${JSON.stringify({ type: 'startup', data: { version: 1, pcInfo, appInfo: this.appInfo } })}`;
+  }
+
+  async sendToMoblieDeviceInit(): Promise<true> {
+    const frame = await this.startupFrame();
+    if (frame === null) throw { code: -2, msg: 'Not sent' };
+    return new Promise<true>((resolve, reject) => {
+      const timer = this.env.timers.setTimeout(() => reject({ code: -1, msg: `${MESSAGE_EVENT_TYPE.SHADOW_LIKE} timeout 15s` }), STARTUP_TIMEOUT_MS);
+      this.initApplicationsSuccCallback = () => {
+        this.env.timers.clearTimeout(timer);
+        resolve(true);
+      };
+      this.sendMessage(frame);
+    });
+  }
+
+  async initApplications(): Promise<unknown> {
+    await mobileDevicePorts().apps.openDeviceApps(this).catch((err) => this.env.log.warn(`${TAG}[initApplications] apps: ${errText(err)}`));
+    return this.sendToMoblieDeviceInit();
+  }
+
+  /** The phone's base information; HTTPS with the pin, plain HTTP only over the local forward. */
+  async updateBaseInfo(): Promise<DeviceRecord> {
+    const ip = this.device.ip ?? '';
+    const scheme = ip === '127.0.0.1' ? 'http' : 'https';
+    const url = `${scheme}://${ip}:${this.device.port ?? PHONE_LINK_DEFAULT_PORT}${PHONE_ROUTES.BASE_INFO}`;
+    try {
+      const user = this.env.store.getUserInfo() ?? {};
+      const body = {
+        pc_name: this.env.pc.hostName(),
+        pcDeviceId: (await this.env.kv.getItem('newDeviceId').catch(() => undefined)) ?? '',
+        isLogin: !!user.openId,
+        openid: user.openId ?? '',
+        pcLoginAccount: user.phone ?? '',
+      };
+      this.env.log.info(`[updateBaseInfo] url is ${url}`);
+      const tls = scheme === 'https' ? await this.env.pins.tls(this.pinIdentity()) : undefined;
+      const res = await this.env.net
+        .request({ method: 'POST', url, headers: { token: generatorToken(), 'content-type': 'application/json' }, body: JSON.stringify(body), timeoutMs: BASE_INFO_TIMEOUT_MS, responseType: 'json', ...(tls ? { tls } : {}) })
+        .catch((err: { status?: number }) => {
+          if (typeof err?.status === 'number') throw new Error(`[updateBaseInfo] request failed : response.status is ${err.status}`);
+          throw err;
+        });
+      if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
+      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string } };
+      if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
+      this.device.totalStorage = answer.data?.totalStorage;
+      this.device.availableStorage = answer.data?.availableStorage;
+      this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
+      return this.device;
+    } catch (err) {
+      this.env.log.warn(`[updateBaseInfo] error: ${errText(err)}`);
+      throw err;
+    }
+  }
+
+  async updateStorage(): Promise<DeviceRecord> {
+    if (!this.device.isNearConnected) return this.device;
+    await this.updateBaseInfo();
+    await this.env.store.setCurrentShowDevice(this.type, this.device);
+    return this.device;
+  }
+
+  onStateChanged(): void {
+    this.cancelOnStateChanged();
+    const eventName = `ON_STATE_CHANGED:${this.device.appMobileDeviceId ?? ''}`;
+    this.env.log.info(`${TAG}[onStateChanged] ${eventName}`);
+    this.cancelOnStateChanged = mobileDevicePorts().apps.onKeyMouseState(eventName, (payload) => {
+      this.env.log.info(`${TAG}[onStateChanged] ${this.device.appMobileDeviceId ?? ''}: ${JSON.stringify(payload)}`);
+      if (!payload?.mobileDeviceId || payload.keyMouseCooperation?.inService === true || !this.device.cooperationSwitchState) return;
+      this.device.cooperationSwitchState = false;
+      const current = this.env.store.getCurrentDevice(this.type);
+      if (current?.mobileDeviceId === this.device.mobileDeviceId) void this.env.store.setCurrentShowDevice(this.type, this.device);
+    });
+  }
+
+  isNearConnecting(): boolean {
+    const r = this.device;
+    let id = '';
+    if (r.connectFlag === CONNECT_MODE.BLE) id = r.ble?.id || r.pre?.id || '';
+    else if (r.connectFlag === CONNECT_MODE.WLAN) id = r.wlan?.deviceId || r.pre?.id || '';
+    else if (r.connectFlag === CONNECT_MODE.USB) id = r.adb?.id || '';
+    else if (r.connectFlag === CONNECT_MODE.SCAN) id = r.bleId || '';
+    if (this.env.store.get_connect_state() !== CONNECT_STATE.CONNECTING) return false;
+    const waiting = this.env.store.get_phoneReadytoConnect();
+    return !!id && waiting?.device_id === id;
+  }
+
+  async startReconnection(bleId: string, sendEntry?: string): Promise<unknown> {
+    this.env.log.info(`${TAG}[startReconnection] bleId: ${bleId}, sendEntry: ${sendEntry}, reconnecting...`);
+    if (!bleId) {
+      this.env.log.warn(`${TAG}[startReconnection] bleId is null`);
+      throw 'bleId is null';
+    }
+    const entry = this.env.store.getPreConnectDevicesList().find((d) => d?.id === bleId);
+    if (!entry) {
+      this.env.log.warn(`${TAG}[startReconnection] preDevice is null`);
+      throw 'preDevice is null';
+    }
+    return mobileDevicePorts().connectPreDevice({ device: entry, isSilenceConnect: true, otherConnectType: OtherConnectType.reconnection, autoConnect: true, pageFrom: sendEntry });
+  }
+
+  async showDisconnectNotify(notice: { title: string; reason: string; deviceType: string }): Promise<void> {
+    const ipc = this.env.ipc;
+    if (!ipc) return;
+    this.env.log.info('showDisconnectNotify');
+    for (const channel of [
+      NOTIFICATION_MESSAGE_ENUM.HIDE_PHONE_SYNC_NOTIFICATION,
+      NOTIFICATION_MESSAGE_ENUM.HIDE_PHONE_LINK_NOTIFICATION,
+      NOTIFICATION_MESSAGE_ENUM.HIDE_DISCONNECT_PROMPT_NOTIFICATION,
+      NOTIFICATION_MESSAGE_ENUM.HIDE_NOTE_SYNC_NOTIFICATION,
+      NOTIFICATION_MESSAGE_ENUM.HIDE_CONNECT_DEVICE_NOTIFICATION,
+      NOTIFICATION_MESSAGE_ENUM.HIDE_EXT_SCREEN_NOTIFICATION,
+    ]) {
+      ipc.send(channel);
+    }
+    await new Promise<void>((resolve) => this.env.timers.setTimeout(resolve, 300));
+    ipc.send(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, 'disconnectprompt', { ...notice, force: true, isDark: this.env.store.getIsDark() });
+  }
+
+  /** The prompt that the device was disconnected; none after a close that was asked for. */
+  disconnectPrompt(): void {
+    if (this.haveSentCloseFlag) return;
+    void this.showDisconnectNotify({ title: this.device.mobileDeviceName ?? '', reason: 'disconnect', deviceType: this.type });
+  }
+}

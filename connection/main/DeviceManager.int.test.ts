@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { execFile } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { WebContents } from '../../platform/desktop/main/DesktopShell';
+import { NodeCommandRunner } from '../../platform/os/main/CommandRunner';
+import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { adbDeviceStandIn, newAdbDeviceRecord, type AdbDeviceFault, type AdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
+import { AdbProcessStatus, DeviceManager, type AdbDeviceEntry } from './DeviceManager';
+
+const exec = promisify(execFile);
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+interface Rig {
+  manager: DeviceManager;
+  standIn: RunningStandIn;
+  record: AdbDeviceRecord;
+  serial: string;
+  lists: AdbDeviceEntry[][];
+  sent: unknown[][];
+  adb(...args: string[]): Promise<string>;
+  dir: string;
+}
+
+const rigs: Rig[] = [];
+
+/** A private adb server, the device stand-in attached to it with `adb connect`, and a manager tracking it. */
+async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}): Promise<Rig> {
+  setSysEnv({ os: 'linux' });
+  const dir = mkdtempSync(join(tmpdir(), 'adb-rig-'));
+  const adbPort = await freePort();
+  const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(adbPort) };
+  const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout;
+  const record = newAdbDeviceRecord();
+  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId, relay }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
+  const sent: unknown[][] = [];
+  const lists: AdbDeviceEntry[][] = [];
+  const page = {
+    id: 1,
+    isDestroyed: () => false,
+    send: (channel: string, ...args: unknown[]) => {
+      sent.push([channel, ...args]);
+      if (channel === 'UPDATE_DEVICE_LIST') lists.push(args[0] as AdbDeviceEntry[]);
+    },
+  } as unknown as WebContents;
+  mkdirSync(join(dir, 'app', 'static'), { recursive: true });
+  writeFileSync(join(dir, 'app', 'static', 'fr.apk'), 'PK-not-really');
+  const manager = new DeviceManager({
+    env,
+    runner: () => new NodeCommandRunner(),
+    appPath: () => join(dir, 'app'),
+    programDir: () => join(dir, 'app'),
+    portBase: 20000 + Math.floor(Math.random() * 5000) * 4,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+  });
+  await adb('start-server');
+  const r: Rig = { manager, standIn, record, serial: `127.0.0.1:${standIn.port}`, lists, sent, adb, dir };
+  rigs.push(r);
+  manager.attachPage(page);
+  manager.startAdbProcess();
+  await vi.waitFor(() => expect(manager.adbProcessStatus).toBe(AdbProcessStatus.STARTED), { timeout: 10_000 });
+  await adb('connect', r.serial);
+  return r;
+}
+
+async function stateOf(r: Rig): Promise<string> {
+  const out = await r.adb('devices');
+  return out.split('\n').find((l) => l.startsWith(r.serial))?.split(/\s+/)[1] ?? '';
+}
+
+afterEach(async () => {
+  for (const r of rigs.splice(0)) {
+    r.manager.stopTracking();
+    await r.adb('kill-server').catch(() => {});
+    await r.standIn.stop();
+    rmSync(r.dir, { recursive: true, force: true });
+  }
+  resetSysEnv();
+});
+
+describe('DeviceManager on a real adb server', () => {
+  it('lists the attached phone once, maps four ports and two reverses, and empties the list on detach', async () => {
+    const r = await rig();
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    expect(r.lists.at(-1)).toEqual([
+      { id: r.serial, type: 'phone', model: 'Ostra Find 9', brand: 'ostra', sdkVer: 33, isSelectedSuite: '1', isSupportSuite: '1', linkbedId: '41423132' },
+    ]);
+    const sends = r.lists.length;
+    await r.manager.update();
+    await r.manager.update();
+    expect(r.lists.length).toBe(sends);
+
+    await r.manager.startForward(r.serial);
+    const base = r.manager.getCurrentPort();
+    expect(base).toBe(r.manager.getPort(r.serial));
+    const forwards = (await r.adb('forward', '--list')).trim().split('\n').sort();
+    expect(forwards).toEqual(
+      [`${r.serial} tcp:${base} tcp:10380`, `${r.serial} tcp:${base + 1} tcp:10381`, `${r.serial} tcp:${base + 2} tcp:5678`, `${r.serial} tcp:${base + 3} tcp:8903`].sort(),
+    );
+    await r.manager.startReverse(r.serial);
+    expect((await r.adb('-s', r.serial, 'reverse', '--list')).trim().split('\n')).toEqual(['host-1 tcp:5679 tcp:5679', 'host-1 tcp:8904 tcp:8904']);
+    expect(r.sent.filter((s) => s[0] === 'CONNECT_FAILED_BURIED_POINT').map((s) => [(s[1] as { name: string }).name, s[2]])).toEqual([['ADB_START_PHONE_MAPPING', 'OK']]);
+
+    await expect(r.manager.startInstall(r.serial)).resolves.toBe(true);
+    expect(r.record.pushed).toEqual(['/data/local/tmp/deskhub_install.apk']);
+    expect(r.record.commands.filter((c) => c.startsWith('pm install'))).toEqual(['pm install -r -V7 /data/local/tmp/deskhub_install.apk']);
+
+    await r.adb('disconnect', r.serial);
+    await vi.waitFor(() => expect(r.lists.at(-1)).toEqual([]), { timeout: 10_000 });
+  });
+
+  it.each([
+    ['tablet', 1],
+    ['overseas', 0],
+  ] as const)('a %s device gives %i entries', async (fault, count) => {
+    const r = await rig([fault]);
+    await vi.waitFor(async () => expect(await stateOf(r)).toBe('device'), { timeout: 10_000 });
+    await r.manager.update();
+    expect(r.manager.getDevices().map((d) => d.type)).toEqual(count ? ['pad'] : []);
+    expect(r.lists.every((l) => l.length === count)).toBe(true);
+  });
+
+  it('an unauthorised device gets no entry', async () => {
+    const r = await rig(['unauthorised']);
+    await vi.waitFor(async () => expect(await stateOf(r)).toBe('unauthorized'), { timeout: 10_000 });
+    await r.manager.update();
+    expect(r.manager.getDevices()).toEqual([]);
+    expect(r.lists.every((l) => l.length === 0)).toBe(true);
+  });
+
+  it('retries a failed install once with "-v" after "-V", and reports the failure', async () => {
+    const r = await rig(['installFailure']);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    await expect(r.manager.startInstall(r.serial)).rejects.toThrow('INSTALL_FAILED_INSUFFICIENT_STORAGE');
+    expect(r.record.commands.filter((c) => c.startsWith('pm install'))).toEqual([
+      'pm install -r -V7 /data/local/tmp/deskhub_install.apk',
+      'pm install -r -v7 /data/local/tmp/deskhub_install.apk',
+    ]);
+  });
+
+  it('a command that never ends fails by the time-out instead of holding the caller', async () => {
+    const r = await rig(['hang']);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    const quick = new DeviceManager({ env: { ANDROID_ADB_SERVER_PORT: String((r.manager.client as unknown as { options: { port: number } }).options.port), PATH: process.env.PATH }, runner: () => new NodeCommandRunner(), commandTimeoutMs: 300, log: { info: () => {}, warn: () => {}, error: () => {} } });
+    await quick.createAdbClient();
+    await expect(quick.shell(r.serial, 'dumpsys window policy | grep mIsShowing')).rejects.toThrow('adb command timed out: dumpsys');
+    await expect(quick.hasScreenLocked(r.serial)).resolves.toBe(false);
+  });
+
+  it('connects through the real forward: service extras, the version handshake over adb, success', async () => {
+    const seen: { url?: string; token?: string }[] = [];
+    const phoneApp = createHttpServer((req, res) => {
+      seen.push({ url: req.url, token: String(req.headers.newtoken) });
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: '0000', data: { deskHubVersionCode: 65010 } }));
+    });
+    await new Promise<void>((done) => phoneApp.listen(0, '127.0.0.1', done));
+    try {
+      const r = await rig([], 'AB12', { 10380: (phoneApp.address() as { port: number }).port });
+      await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+      r.manager.token = 'tok-42';
+      const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-1', done));
+      expect(error).toBeUndefined();
+      expect(seen[0]).toEqual({ url: '/version', token: 'tok-42' });
+      expect(r.record.services[0]).toMatchObject({ component: 'com.ostra.deskhub/.service.AdbPortalService', extras: { from: 'pc', foreground: '0', token: 'tok-42', connectionId: 'conn-1', isTransferConnect: '0' } });
+      expect(r.sent.filter((s) => s[0] === 'PHONE_VER_CODE')).toEqual([['PHONE_VER_CODE', 65010]]);
+    } finally {
+      phoneApp.closeAllConnections();
+      phoneApp.close();
+    }
+  });
+
+  it('a phone without the app ends the pipeline with NO_DESKHUB', async () => {
+    const r = await rig(['appMissing']);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-2', done));
+    expect(error?.message).toBe('NO_DESKHUB');
+    expect(r.sent.map((s) => s[0])).toContain('NO_DESKHUB_ACTION');
+  });
+
+  it('the device takes pushes into its own folder and refuses ".." paths', async () => {
+    const r = await rig();
+    await vi.waitFor(async () => expect(await stateOf(r)).toBe('device'), { timeout: 10_000 });
+    const file = join(r.dir, 'app', 'static', 'fr.apk');
+    await r.adb('-s', r.serial, 'push', file, '/sdcard/Download/a.apk');
+    await expect(r.adb('-s', r.serial, 'push', file, '/data/../../../etc/evil')).rejects.toThrow();
+    expect(r.record.pushed).toEqual(['/sdcard/Download/a.apk']);
+    expect(existsSync(join(r.dir, 'device', 'files', 'sdcard', 'Download', 'a.apk'))).toBe(true);
+  });
+});

@@ -1,0 +1,53 @@
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
+import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import type { ConnectionLog } from '../core/common/connectionTimers';
+import { PathUtil } from '../core/main/PathUtil';
+import { ConnectionMainUtil } from './ConnectionMainUtil';
+import { DeviceManager } from './DeviceManager';
+import { toastPort } from './toastPort';
+import { registerUsbConnectionIpc } from './usbConnectionIpc';
+
+/** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
+export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
+  const mainWindow = () => (hasMainContext() ? getMainContext().globals.liveMainWindow() : null);
+  const manager = new DeviceManager({ env, log, appPath: () => appPath, programDir: () => PathUtil.programDir(), hostName: () => util.getHostName() });
+  DeviceManager.use(manager);
+  const util = ConnectionMainUtil.create({
+    ipcMain: shell.ipcMain,
+    mainWindow,
+    deviceManager: () => manager,
+    storageItem: (key) => (hasMainContext() ? getMainContext().storage.getItem(key) : undefined),
+    configIni: async () => {
+      try {
+        return (await SystemInfo.getInstance().getConfigIni()) as unknown as Record<string, unknown>;
+      } catch {
+        return {};
+      }
+    },
+    launchSource: () => {
+      try {
+        return LaunchCommandInfo.getInstance().get().source;
+      } catch {
+        return '';
+      }
+    },
+    isAllowedPath: (path) => shell.allowedRoots.isAllowed(path),
+    env,
+    log,
+    toast: toastPort((m) => log.warn(m)),
+  });
+  manager.usePipeline({
+    isEnded: (id) => util.getConnectProcessIsEnd(id),
+    storageItem: (key) => (hasMainContext() ? getMainContext().storage.getItem(key) : undefined),
+    platform: () => util.platformInfo ?? util.getPlatformVersion(),
+  });
+  const stopIpc = registerUsbConnectionIpc({ ipcMain: shell.ipcMain, mainWindow, manager, log });
+  return () => {
+    stopIpc();
+    manager.stopTracking();
+    ConnectionMainUtil.reset();
+    DeviceManager.use(null);
+  };
+}

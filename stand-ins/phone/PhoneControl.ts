@@ -1,0 +1,122 @@
+import type { PhoneCertificate } from './phoneCertificate';
+
+/** Faults of the phone itself, beside the harness's connection faults. */
+export interface PhoneFaults {
+  /** The link's answer names a subprotocol the PC did not offer, or none. */
+  subprotocol?: 'ok' | 'wrong' | 'missing';
+  /** The phone keeps the link but answers nothing (heartbeats, requests). */
+  silent?: boolean;
+  /** The status "/test" answers; default 200. */
+  testStatus?: number;
+}
+
+/** One frame the PC sent, with the link it came on. */
+export interface ReceivedFrame {
+  link: number;
+  text: string;
+}
+
+/**
+ * A scripted answer: the frames to send back (none for silence), in place of the
+ * automatic answer. Called with the frame's type text (or "" for an untyped
+ * frame) and the frame.
+ */
+export type PhoneResponder = (frame: string, type: string) => string[] | null | undefined;
+
+/** What the next download answers instead of the file's own name and length. */
+export interface DownloadOverride {
+  /** Sent as the Content-Disposition file name. */
+  fileName?: string;
+  /** Cut the connection after this many body bytes. */
+  cutAfterBytes?: number;
+}
+
+export interface PhoneServiceHandle {
+  push(frame: string): number;
+  pushBinary(bytes: Buffer): number;
+  closeLinks(code: number, reason: string): void;
+  dropLinks(): void;
+  renewCertificate(): PhoneCertificate;
+  certificate(): PhoneCertificate;
+  linkCount(): number;
+}
+
+/** What a test (or the HTTP control route) can do with a running phone stand-in. */
+export class PhoneControl {
+  /** Connect tokens the phone takes as the link's second subprotocol and as `newToken`. */
+  readonly tokens = new Set<string>();
+  readonly faults: Required<PhoneFaults> = { subprotocol: 'ok', silent: false, testStatus: 200 };
+  /** Every frame the PC sent, heartbeats included, in order. */
+  readonly received: ReceivedFrame[] = [];
+  /** Heartbeats in arrival order, with the time each came (the stand-in's clock). */
+  readonly heartbeats: { link: number; at: number }[] = [];
+  /** Subprotocol lists of the link attempts, in order. */
+  readonly offeredProtocols: string[][] = [];
+  /** Bodies the PC posted to "/base-info", with the scheme it used. */
+  readonly baseInfoPosts: { secure: boolean; body: unknown; token: string | undefined }[] = [];
+  /** The storage figures "/base-info" answers. */
+  storage = { totalStorage: '128 GB', availableStorage: '64 GB' };
+  readonly responders = new Map<string, PhoneResponder>();
+  nextDownload: DownloadOverride | null = null;
+  service: PhoneServiceHandle | null = null;
+
+  acceptToken(token: string): void {
+    this.tokens.add(token);
+  }
+
+  setFaults(faults: PhoneFaults): void {
+    Object.assign(this.faults, faults);
+  }
+
+  /** Answers frames of one type text (a message type, an action or a feature's prefix) by script. */
+  respond(type: string, responder: PhoneResponder): void {
+    this.responders.set(type, responder);
+  }
+
+  /** Sends a frame to every open link; answers how many got it. */
+  push(frame: string): number {
+    return this.require().push(frame);
+  }
+
+  pushBinary(bytes: Buffer): number {
+    return this.require().pushBinary(bytes);
+  }
+
+  /** A text frame of `bytes` characters (a frame too large for the PC's limit). */
+  pushOversize(bytes: number): number {
+    return this.push(`${'x'.repeat(Math.max(0, bytes))}`);
+  }
+
+  /** Closes every link with a close frame. */
+  closeLinks(code = 1000, reason = ''): void {
+    this.require().closeLinks(code, reason);
+  }
+
+  /** Cuts every link without a close frame. */
+  dropLinks(): void {
+    this.require().dropLinks();
+  }
+
+  /** Makes a new certificate (kept in the data folder) for new connections. */
+  renewCertificate(): PhoneCertificate {
+    return this.require().renewCertificate();
+  }
+
+  get certificate(): PhoneCertificate {
+    return this.require().certificate();
+  }
+
+  get linkCount(): number {
+    return this.service?.linkCount() ?? 0;
+  }
+
+  /** The frames of one type text the PC sent. */
+  framesOf(type: string): string[] {
+    return this.received.filter((f) => f.text.startsWith(type)).map((f) => f.text);
+  }
+
+  private require(): PhoneServiceHandle {
+    if (!this.service) throw new Error('phone stand-in: not running');
+    return this.service;
+  }
+}

@@ -1,0 +1,346 @@
+import { createReadStream, mkdirSync, readdirSync, statSync } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join, relative, resolve, sep } from 'node:path';
+import { Duplex, PassThrough } from 'node:stream';
+import contentDisposition from 'content-disposition';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  MESSAGE_EVENT_TYPE,
+  PHONE_DOWNLOAD_TOKEN_HEADER,
+  PHONE_LINK_PATH,
+  PHONE_ROUTES,
+} from '../../connection/core/common/phoneProtocol';
+import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
+import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
+import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
+
+export interface PhoneOptions {
+  /** The fixed protocol token the phone expects first. */
+  protocolToken: string;
+  /** Connect tokens accepted from the start. */
+  tokens?: string[];
+  /** Filled with the live controls, for tests in the same process. */
+  control?: PhoneControl;
+  /** The clock the heartbeat records use. */
+  now?: () => number;
+}
+
+const TLS_HANDSHAKE = 0x16;
+/** The phone takes frames up to this size. */
+const PHONE_MAX_PAYLOAD = 64 * 1024 * 1024;
+
+/**
+ * The phone's companion app: one port that serves TLS (the link and the HTTPS
+ * routes) and plain HTTP (the routes reached over the USB forward), told apart
+ * by the first byte; plain HTTP also carries the control routes.
+ */
+export class PhoneService implements PhoneServiceHandle {
+  readonly control: PhoneControl;
+  readonly server: Server;
+  readonly filesDir: string;
+  private cert: PhoneCertificate;
+  private readonly tls: https.Server;
+  private readonly plain: http.Server;
+  private readonly wss: WebSocketServer;
+  private readonly links = new Map<WebSocket, number>();
+  private linkSeq = 0;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly options: PhoneOptions,
+    private readonly log: (message: string) => void,
+  ) {
+    this.control = options.control ?? new PhoneControl();
+    for (const token of options.tokens ?? []) this.control.acceptToken(token);
+    this.control.service = this;
+    this.now = options.now ?? Date.now;
+    this.filesDir = join(dataDir, 'files');
+    mkdirSync(this.filesDir, { recursive: true });
+    this.cert = loadPhoneCertificate(dataDir);
+    this.tls = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => this.route(req, res, true));
+    this.plain = http.createServer((req, res) => this.route(req, res, false));
+    this.wss = new WebSocketServer({
+      noServer: true,
+      maxPayload: PHONE_MAX_PAYLOAD,
+      handleProtocols: () => this.chosenProtocol(),
+    });
+    this.tls.on('upgrade', (req, socket, head) => this.upgrade(req, socket as Socket, head));
+    this.tls.on('tlsClientError', (err) => this.log(`tls: ${err.message}`));
+    this.server = createServer((socket) => this.sort(socket));
+  }
+
+  // ---------------------------------------------------------------- the port
+
+  private sort(socket: Socket): void {
+    socket.on('error', () => {});
+    socket.once('data', (first: Buffer) => {
+      socket.pause();
+      if (first[0] !== TLS_HANDSHAKE) {
+        socket.unshift(first);
+        this.plain.emit('connection', socket);
+        socket.resume();
+        return;
+      }
+      // TLS reads a real socket's handle directly, past anything unshifted: hand it a stream that replays the first bytes.
+      const replay = new PassThrough();
+      replay.write(first);
+      socket.pipe(replay);
+      const stream = Duplex.from({ readable: replay, writable: socket });
+      socket.on('close', () => stream.destroy());
+      stream.on('error', () => socket.destroy());
+      this.tls.emit('connection', stream);
+    });
+  }
+
+  // ---------------------------------------------------------------- the link
+
+  private chosenProtocol(): string | false {
+    const { subprotocol } = this.control.faults;
+    if (subprotocol === 'missing') return false;
+    if (subprotocol === 'wrong') return 'not-offered';
+    return this.options.protocolToken;
+  }
+
+  private upgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
+    const path = new URL(req.url ?? '/', 'https://phone').pathname;
+    const offered = String(req.headers['sec-websocket-protocol'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean);
+    this.control.offeredProtocols.push(offered);
+    const refuse = (status: number, why: string) => {
+      this.log(`link refused: ${why}`);
+      socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (path !== PHONE_LINK_PATH) return refuse(404, `path ${path}`);
+    const [protocolToken, connectToken] = offered;
+    if (protocolToken !== this.options.protocolToken) return refuse(401, 'unknown protocol token');
+    if (connectToken === undefined || !this.control.tokens.has(connectToken)) return refuse(401, 'unknown connect token');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.link(ws));
+  }
+
+  private link(ws: WebSocket): void {
+    const id = ++this.linkSeq;
+    this.links.set(ws, id);
+    this.log(`link #${id} open`);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        this.log(`link #${id}: binary frame ignored`);
+        return;
+      }
+      this.receive(ws, id, data.toString('utf8'));
+    });
+    ws.on('error', (err) => this.log(`link #${id}: ${err.message}`));
+    ws.on('close', (code) => {
+      this.links.delete(ws);
+      this.log(`link #${id} closed ${code}`);
+    });
+  }
+
+  private receive(ws: WebSocket, id: number, text: string): void {
+    const { control } = this;
+    control.received.push({ link: id, text });
+    const type = frameType(text);
+    if (type === '' && isHeartbeat(text)) control.heartbeats.push({ link: id, at: this.now() });
+    if (control.faults.silent) return;
+    if (type === MESSAGE_EVENT_TYPE.WS_ACTIVE_CLOSE) {
+      // The PC leaves: the phone closes the link.
+      ws.close(1000, 'pc closed');
+      return;
+    }
+    const scripted = control.responders.get(type);
+    const answers = scripted ? scripted(text, type) ?? [] : automaticAnswer(text, type, { files: () => this.phoneFiles() });
+    for (const answer of answers) ws.send(answer);
+  }
+
+  push(frame: string): number {
+    for (const ws of this.links.keys()) ws.send(frame);
+    return this.links.size;
+  }
+
+  pushBinary(bytes: Buffer): number {
+    for (const ws of this.links.keys()) ws.send(bytes, { binary: true });
+    return this.links.size;
+  }
+
+  closeLinks(code: number, reason: string): void {
+    for (const ws of this.links.keys()) ws.close(code, reason);
+  }
+
+  dropLinks(): void {
+    for (const ws of this.links.keys()) ws.terminate();
+  }
+
+  linkCount(): number {
+    return this.links.size;
+  }
+
+  certificate(): PhoneCertificate {
+    return this.cert;
+  }
+
+  renewCertificate(): PhoneCertificate {
+    this.cert = renewPhoneCertificate(this.dataDir);
+    this.tls.setSecureContext({ key: this.cert.key, cert: this.cert.cert });
+    this.log(`new certificate ${this.cert.fingerprint256}`);
+    return this.cert;
+  }
+
+  close(): void {
+    for (const ws of this.links.keys()) ws.terminate();
+    this.wss.close();
+    this.tls.closeAllConnections();
+    this.plain.closeAllConnections();
+  }
+
+  // ---------------------------------------------------------------- HTTP routes
+
+  private route(req: IncomingMessage, res: ServerResponse, secure: boolean): void {
+    const url = new URL(req.url ?? '/', 'http://phone');
+    if (!secure && url.pathname.startsWith('/control/')) {
+      void this.controlRoute(req, res, url);
+      return;
+    }
+    switch (url.pathname) {
+      case PHONE_ROUTES.TEST:
+        if (!secure) return send(res, 404, { msg: 'https only' });
+        return send(res, this.control.faults.testStatus, { code: '0000', msg: 'ok' });
+      case PHONE_ROUTES.BASE_INFO:
+        void this.baseInfo(req, res, secure);
+        return;
+      case PHONE_ROUTES.DOWNLOAD:
+        return this.download(req, res, url);
+      default:
+        return send(res, 404, { code: '404', msg: 'no such route' });
+    }
+  }
+
+  private async baseInfo(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<void> {
+    if (req.method !== 'POST') return send(res, 405, { msg: 'POST only' });
+    const text = await readBody(req);
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {}
+    const token = req.headers.token;
+    this.control.baseInfoPosts.push({ secure, body, token: typeof token === 'string' ? token : undefined });
+    send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage } });
+  }
+
+  /** Phone paths ("/DCIM/a.jpg") of the files in the files folder. */
+  phoneFiles(): string[] {
+    const out: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.isFile()) out.push(`/${relative(this.filesDir, full).split(sep).join('/')}`);
+      }
+    };
+    walk(this.filesDir);
+    return out;
+  }
+
+  private download(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const token = req.headers[PHONE_DOWNLOAD_TOKEN_HEADER.toLowerCase()];
+    if (typeof token !== 'string' || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
+    const phonePath = url.searchParams.get('path') ?? '';
+    const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
+    const rel = relative(this.filesDir, file);
+    const stat = rel && !rel.startsWith('..') ? statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (!stat?.isFile()) return send(res, 404, { code: '404', msg: 'no such file' });
+    const override = this.control.nextDownload;
+    this.control.nextDownload = null;
+    res.statusCode = 200;
+    res.setHeader('content-type', 'application/octet-stream');
+    res.setHeader('content-length', String(stat.size));
+    res.setHeader('content-disposition', contentDisposition(override?.fileName ?? rel.split(sep).pop()!));
+    const stream = createReadStream(file);
+    if (override?.cutAfterBytes !== undefined) {
+      let left = override.cutAfterBytes;
+      stream.on('data', (chunk) => {
+        const part = chunk as Buffer;
+        if (part.length < left) {
+          left -= part.length;
+          res.write(part);
+          return;
+        }
+        res.write(part.subarray(0, left), () => res.socket?.destroy());
+        stream.destroy();
+      });
+      return;
+    }
+    stream.pipe(res);
+  }
+
+  // ---------------------------------------------------------------- control routes (plain HTTP on loopback)
+
+  private async controlRoute(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const { control } = this;
+    let body: Record<string, unknown> = {};
+    if (req.method === 'POST') {
+      try {
+        body = JSON.parse((await readBody(req)) || '{}') as Record<string, unknown>;
+      } catch {
+        return send(res, 400, { msg: 'the body must be JSON' });
+      }
+    }
+    switch (`${req.method} ${url.pathname}`) {
+      case 'GET /control/state':
+        return send(res, 200, {
+          links: this.links.size,
+          tokens: control.tokens.size,
+          faults: control.faults,
+          heartbeats: control.heartbeats.length,
+          received: control.received.slice(-50),
+          fingerprint256: this.cert.fingerprint256,
+          files: this.phoneFiles(),
+        });
+      case 'POST /control/tokens':
+        if (typeof body.token !== 'string' || body.token === '') return send(res, 400, { msg: 'token must be text' });
+        control.acceptToken(body.token);
+        return send(res, 200, { ok: true });
+      case 'POST /control/push':
+        if (typeof body.frame !== 'string') return send(res, 400, { msg: 'frame must be text' });
+        return send(res, 200, { links: this.push(body.frame) });
+      case 'POST /control/faults':
+        control.setFaults(body as never);
+        return send(res, 200, control.faults);
+      case 'POST /control/certificate':
+        return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });
+      case 'POST /control/close':
+        if (body.frame === false) this.dropLinks();
+        else this.closeLinks(typeof body.code === 'number' ? body.code : 1000, typeof body.reason === 'string' ? body.reason : '');
+        return send(res, 200, { ok: true });
+      default:
+        return send(res, 404, { msg: 'no such control route' });
+    }
+  }
+}
+
+function send(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit = 1024 * 1024): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.destroy();
+        reject(new Error('body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}

@@ -1,0 +1,102 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { root } from './support';
+
+/** The test output folder of the end-to-end tests. */
+export const outputDir = join(root, 'test-results', 'e2e');
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    try {
+      accessSync(join(dir, name), constants.X_OK);
+      return join(dir, name);
+    } catch {
+      // next
+    }
+  }
+  return null;
+}
+
+/** The tools a virtual screen and its pictures need (Debian xvfb, x11-apps, netpbm). */
+export const virtualScreenTools = ['Xvfb', 'xwd', 'xwdtopnm', 'pnmtopng'].every((tool) => onPath(tool) !== null);
+
+/** The screen's pixels, three bytes (RGB) each, row by row. */
+export interface ScreenPixels {
+  width: number;
+  height: number;
+  rgb: Buffer;
+}
+
+export interface VirtualScreen {
+  display: string;
+  /** The whole screen, as a PNG and as pixels. */
+  capture(): Promise<{ png: Buffer; pixels: ScreenPixels }>;
+  stop(): Promise<void>;
+}
+
+function run(file: string, args: string[], input?: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(file, args, { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 }, (err, stdout) => (err ? reject(err) : resolve(stdout)));
+    if (input) child.stdin?.end(input);
+  });
+}
+
+/** A binary PPM (P6, 8 bits) as written by xwdtopnm. */
+function readPpm(data: Buffer): ScreenPixels {
+  const fields: string[] = [];
+  let at = 0;
+  while (fields.length < 4) {
+    while (/\s/.test(String.fromCharCode(data[at]))) at++;
+    if (data[at] === 0x23) {
+      while (data[at] !== 0x0a) at++;
+      continue;
+    }
+    let field = '';
+    while (!/\s/.test(String.fromCharCode(data[at]))) field += String.fromCharCode(data[at++]);
+    fields.push(field);
+  }
+  if (fields[0] !== 'P6' || fields[3] !== '255') throw new Error(`not an 8-bit PPM: ${fields.join(' ')}`);
+  const width = Number(fields[1]);
+  const height = Number(fields[2]);
+  return { width, height, rgb: data.subarray(at + 1, at + 1 + width * height * 3) };
+}
+
+/** Starts an X server of its own on a free display number. */
+export async function startVirtualScreen(width: number, height: number): Promise<VirtualScreen> {
+  const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+  });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    server.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve(text.trim());
+    });
+    server.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+  });
+  const display = `:${number}`;
+  return {
+    display,
+    async capture() {
+      const xwd = await run('xwd', ['-root', '-silent', '-display', display]);
+      const pnm = await run('xwdtopnm', [], xwd);
+      return { png: await run('pnmtopng', [], pnm), pixels: readPpm(pnm) };
+    },
+    async stop() {
+      if (server.exitCode !== null) return;
+      const ended = new Promise((r) => server.once('exit', r));
+      server.kill();
+      await ended;
+    },
+  };
+}
+
+/** Saves a picture under the test output folder; returns its path. */
+export function saveScreenshot(name: string, png: Buffer): string {
+  mkdirSync(outputDir, { recursive: true });
+  const file = join(outputDir, `${name}.png`);
+  writeFileSync(file, png);
+  return file;
+}
