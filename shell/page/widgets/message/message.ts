@@ -27,7 +27,7 @@ export function createMessage(show: Shower = (o) => ElMessage(o as any), closeAl
     return show(copy);
   }) as MessageFn;
   for (const type of ['error', 'success', 'info', 'warning'] as const) {
-    message[type] = (arg) => message({ ...(typeof arg === 'string' ? { message: arg } : arg), type });
+    message[type] = (arg) => message({ ...(typeof arg === 'string' ? { message: arg } : arg), type } as MessageOptions);
   }
   message.closeAll = closeAll;
   return message;
