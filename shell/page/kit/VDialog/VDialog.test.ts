@@ -64,7 +64,7 @@ describe('dialog stack', () => {
     const c = mountDialog();
     await open(a);
     await open(b);
-    await a.setProps({ visible: false });
+    await a.setProps({ visible: false } as any);
     expect(getDialogManager().dialogs.map((d) => d.id)).toEqual([b.element.id]);
     await open(c);
     expect((c.element as HTMLElement).style.zIndex).toBe('2001');
@@ -93,7 +93,7 @@ describe('closing a dialog', () => {
     await open(w);
     await how(w);
     // The parent follows the two-way binding; this starts no second closing.
-    await w.setProps({ visible: false });
+    await w.setProps({ visible: false } as any);
     await vi.advanceTimersByTimeAsync(600);
     expect(w.emitted('update:visible')).toEqual([[false]]);
     expect(w.emitted('close')).toHaveLength(1);

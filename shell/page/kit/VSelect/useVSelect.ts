@@ -16,7 +16,6 @@ export function chosenOption(options: SelectOption[], value: unknown): SelectOpt
 
 /** A pick changes the value only when it differs loosely ("1" equals 1). */
 export function pickChanges(current: unknown, picked: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return current != picked;
 }
 

@@ -15,6 +15,5 @@ export const RADIO_GROUP_KEY: InjectionKey<RadioGroupContext> = Symbol('radioGro
 
 /** Loose equality: a number equals its decimal text. */
 export function sameLabel(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
   return a == b;
 }

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { createApp, defineComponent } from 'vue';
+import { installWidgets, widgetTable } from './installWidgets';
+
+describe('widget registration', () => {
+  it('registers the table in order, the directive and $message, once', () => {
+    const app = createApp({});
+    const icon = defineComponent({ name: 'TestIcon', render: () => null });
+    installWidgets(app, { svgIcon: icon });
+    const names = widgetTable(icon).map(([n]) => n);
+    expect(names[0]).toBe('svg-icon');
+    expect(names.at(-1)).toBe('v-tooltip');
+    expect(names.every((n) => app.component(n))).toBe(true);
+    expect(app.directive('autoscrollbar')).toBeDefined();
+    const message = app.config.globalProperties.$message;
+    expect(typeof message.error).toBe('function');
+    installWidgets(app);
+    expect(app.config.globalProperties.$message).toBe(message);
+    expect(app.component('svg-icon')).toBe(icon);
+  });
+});
