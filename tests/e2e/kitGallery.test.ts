@@ -15,7 +15,7 @@ const visibleDialogs = (page: Page) => page.locator('.ostra-dialog:visible').cou
 
 describe('dialogs on the gallery', () => {
   it('two stacked dialogs close with two Escapes, the top one first', async () => {
-    const page = await g.open('Dialogs');
+    const page = await g.open('DialogGroup');
     await page.click('.open-a');
     await page.click('.open-b');
     expect(await page.locator('.dialog-a').evaluate((e) => getComputedStyle(e).zIndex)).toBe('2000');
@@ -31,7 +31,7 @@ describe('dialogs on the gallery', () => {
   });
 
   it('with a menu open inside a dialog, Escape closes only the menu', async () => {
-    const page = await g.open('Dialogs');
+    const page = await g.open('DialogGroup');
     await page.click('.open-a');
     await page.click('.open-b');
     await page.click('.dialog-menu-trigger');
@@ -44,7 +44,7 @@ describe('dialogs on the gallery', () => {
   });
 
   it('a message dialog keeps inline markup and drops an image with onerror; nothing runs', async () => {
-    const page = await g.open('Dialogs');
+    const page = await g.open('DialogGroup');
     await page.click('.open-markup');
     const content = page.locator('.ostra-dialog-content').last();
     await content.waitFor();
@@ -57,7 +57,7 @@ describe('dialogs on the gallery', () => {
   });
 
   it('a countdown button shows its seconds on the page clock', async () => {
-    const page = await g.open('Dialogs');
+    const page = await g.open('DialogGroup');
     await page.click('.open-countdown');
     const btn = page.locator('.ostra-dialog-btns-wrapper button').last();
     expect(await btn.textContent()).toContain('OK（3s）');
@@ -72,7 +72,7 @@ describe('dialogs on the gallery', () => {
 
 describe('menus on the gallery', () => {
   it('a menu near the window bottom opens above its trigger', async () => {
-    const page = await g.open('Menus');
+    const page = await g.open('MenuGroup');
     await page.click('.menu-bottom-trigger');
     const trigger = await box(page, '.menu-bottom-trigger');
     const menu = await box(page, '.ostra-dropdown-menu-outer.show .ostra-dropdown-menu');
@@ -81,7 +81,7 @@ describe('menus on the gallery', () => {
   });
 
   it('ArrowDown, Enter and ArrowLeft move through a submenu', async () => {
-    const page = await g.open('Menus');
+    const page = await g.open('MenuGroup');
     await page.click('.menu-sub-trigger');
     const selected = () => page.locator('.ostra-dropdown-item.selected > .item-text').allTextContents().then((t) => t.map((s) => s.trim()));
     await page.keyboard.press('ArrowDown');
@@ -100,7 +100,7 @@ describe('menus on the gallery', () => {
     ['left to right: near the right edge it opens on the left', false],
     ['right to left: the mirror, near the left edge it falls back to the right', true],
   ])('%s', async (_n, rtl) => {
-    const page = await g.open('Menus', { rtl });
+    const page = await g.open('MenuGroup', { rtl });
     await page.click('.menu-edge-trigger');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowRight');
@@ -112,7 +112,7 @@ describe('menus on the gallery', () => {
   });
 
   it('typing and an input-method composition narrow a filterable select', async () => {
-    const page = await g.open('Menus');
+    const page = await g.open('MenuGroup');
     await page.click('.fruit-select .ostra-select');
     await page.clock.runFor(10);
     const items = () => page.locator('.ostra-dropdown-menu-outer.show .ostra-dropdown-item .item-text').allTextContents().then((t) => t.map((s) => s.trim()));
@@ -133,7 +133,7 @@ describe('menus on the gallery', () => {
   });
 
   it('a right-click near the bottom-right corner opens the context menu above and left of the pointer', async () => {
-    const page = await g.open('Menus');
+    const page = await g.open('MenuGroup');
     await page.mouse.click(980, 680, { button: 'right' });
     const menu = await box(page, '.ostra-contextmenu .ostra-dropdown-menu, .ostra-dropdown-menu-outer.show .ostra-dropdown-menu');
     expect(Math.round(menu.x + menu.width)).toBe(980);
@@ -147,7 +147,7 @@ describe('scroll box on the gallery', () => {
     ['left to right', false],
     ['right to left', true],
   ])('%s: a track press and a thumb drag scroll to the computed position', async (_n, rtl) => {
-    const page = await g.open('ScrollBox', { rtl });
+    const page = await g.open('ScrollBoxGroup', { rtl });
     const wrap = page.locator('.scroll-demo .v-srollbar_wrap');
     const track = await box(page, '.scroll-demo .track');
     const area = await box(page, '.scroll-demo');
@@ -170,14 +170,14 @@ describe('scroll box on the gallery', () => {
 
 describe('widgets on the gallery', () => {
   it('a toast repeated three times shows two toasts', async () => {
-    const page = await g.open('Widgets');
+    const page = await g.open('WidgetGroup');
     for (let i = 0; i < 3; i++) await page.click('.toast-repeat');
     expect(await page.locator('.el-message').count()).toBe(2);
     await page.close();
   });
 
   it('typing 2100 into the reminder year shows the maximum and restores the year', async () => {
-    const page = await g.open('Pickers');
+    const page = await g.open('PickerGroup');
     const year = page.locator('.remind-picker .field-year');
     await year.click();
     await page.keyboard.press('Control+A');
@@ -188,7 +188,7 @@ describe('widgets on the gallery', () => {
   });
 
   it('Ctrl with the wheel down zooms the viewer to 133% after three steps', async () => {
-    const page = await g.open('Viewer');
+    const page = await g.open('ViewerGroup');
     const zoom = page.locator('.viewer-images .vt-zoom');
     await page.mouse.move(300, 300);
     await page.keyboard.down('Control');
@@ -200,7 +200,7 @@ describe('widgets on the gallery', () => {
 });
 
 describe('gallery screenshots', () => {
-  it.each(['Dialogs', 'Menus', 'ScrollBox', 'Widgets', 'Pickers', 'Viewer'])('saves %s in light, dark and right to left', async (group) => {
+  it.each(['DialogGroup', 'MenuGroup', 'ScrollBoxGroup', 'WidgetGroup', 'PickerGroup', 'ViewerGroup'])('saves %s in light, dark and right to left', async (group) => {
     await g.shots(group);
     for (const look of ['light', 'dark', 'rtl']) expect(existsSync(join(galleryShots, `${group}-${look}.png`))).toBe(true);
   });

@@ -1,4 +1,4 @@
-import type { App, Component } from 'vue';
+import { computed, type App, type Component } from 'vue';
 import { provideGlobalConfig } from 'element-plus';
 import './elementStyles';
 import { getDialogManager } from '../kit/VDialog/DialogManager';
@@ -46,6 +46,15 @@ export function widgetTable(svgIcon?: Component): Array<[string, Component | und
 
 const installed = new WeakSet<App>();
 
+/** The component library's locale from the translation instance's "la" messages, when it has them. */
+function libraryLocale(app: App): { name: string; el: Record<string, unknown> } | undefined {
+  const i18n = app.config.globalProperties.$i18n as { locale?: string | { value: string }; getLocaleMessage?(l: string): any } | undefined;
+  if (!i18n?.getLocaleMessage) return undefined;
+  const locale = typeof i18n.locale === 'string' ? i18n.locale : (i18n.locale?.value ?? 'zh_CN');
+  const la = i18n.getLocaleMessage(locale)?.la ?? i18n.getLocaleMessage('zh_CN')?.la;
+  return la ? { name: locale.toLowerCase().replace('_', '-'), el: la } : undefined;
+}
+
 /**
  * Registers the widget kit in the window's app: the components in order, the
  * directive plugin, then `$message`. A second install has no effect.
@@ -58,8 +67,8 @@ export function installWidgets(app: App, options: { svgIcon?: Component } = {}):
   }
   app.use(autoscrollbarPlugin);
   app.config.globalProperties.$message = getMessage();
-  // The library's popups lie above the dialogs.
-  provideGlobalConfig({ zIndex: 3000 }, app, true);
+  // The library's popups lie above the dialogs; its texts are the "la" group of the page's translations.
+  provideGlobalConfig(computed(() => ({ zIndex: 3000, locale: libraryLocale(app) })) as any, app, true);
   getDialogManager().setAppContext(app._context);
 }
 
