@@ -11,6 +11,8 @@ import { installSystemServices } from './system/installSystemServices';
 import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
+import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideShellServices } from '../../shell/main/provideShellServices';
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -24,6 +26,7 @@ function errorText(err: unknown): string {
 export function provideMainServices(shell: DesktopShell): void {
   provideUpdateAndLaunchServices();
   provideWindowServices();
+  provideConnectionMain(shell);
   TrackingRelay.useShell(shell);
   provideFrameworkServices({
     beforeReady: () => TrackingRelay.getInstance().init(),
@@ -52,4 +55,5 @@ export function provideMainServices(shell: DesktopShell): void {
       startUpdaters();
     },
   });
+  provideShellServices(shell);
 }

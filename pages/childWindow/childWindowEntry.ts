@@ -1,76 +1,47 @@
 import '../../shared/framework/page/pageBootstrap';
-import { createApp } from 'vue';
-import { createI18n } from 'vue-i18n';
 import { getIpcRenderer } from '../../platform/desktop/page';
-import { detectPlatform } from '../../platform/os/page/detectPlatform';
+import { getEventPipe } from '../../shared/framework/page/eventPipe';
 import { CHILD_WINDOW_STORAGE_KEYS } from '../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
-import { readPageMetaData } from '../../shared/framework/page/bridge/pageMetaData';
-import { getEventPipe } from '../../shared/framework/page/eventPipe';
-import { PageLogger } from '../../shared/framework/page/logging/PageLogger';
+import { ActionTypes } from '../../shared/framework/common/storeTypes';
+import { startPage } from '../../shared/framework/page/bootstrap/startPage';
 import ChildWindowRoot from './ChildWindowRoot.vue';
 import { bindRouteMessages, createChildWindowRouter, createRouteState } from './childWindowRouter';
-import { childWindowSetup } from './childWindowSetup';
-import { installErrorHooks, type ErrorLog } from './errorHooks';
+import { childWindowSetup, registerChildWindowSetup } from './childWindowSetup';
 import { buildFileManager } from './fileManager';
 import { ROUTE_STATE_KEY } from './routeStateKey';
 
 declare global {
   interface Window {
-    _log?: PageLogger;
-    _cm_mpLog?: PageLogger;
-    _cmLog?: PageLogger;
     FileManager?: unknown;
   }
 }
 
-function isMainWindow(): boolean {
-  if (IS_WEB) return sessionStorage.getItem('isMainWindow') !== 'n';
-  return readPageMetaData().isMainWindow === true;
-}
+const state = createRouteState();
+const router = createChildWindowRouter();
+// The main process routes the window as soon as its page loads: listen before the bootstrap waits for anything.
+const ipc = IS_WEB ? null : getIpcRenderer();
+if (ipc) bindRouteMessages(getEventPipe(), ipc.windowId, router, state);
 
-/** The child-window page, in its fixed order. */
-function start(): void {
-  detectPlatform();
-  const setup = childWindowSetup();
-  const router = createChildWindowRouter();
-  const state = createRouteState();
-  const app = createApp(ChildWindowRoot);
-  app.provide(ROUTE_STATE_KEY, state);
-  for (const plugin of setup.plugins) plugin(app);
-  app.config.globalProperties.$isMainWindow = isMainWindow();
-
-  const ipc = IS_WEB ? null : getIpcRenderer();
-  let log: ErrorLog = console;
-  if (ipc) {
-    try {
-      window._log = new PageLogger(ipc);
-      window._cm_mpLog = new PageLogger(ipc);
-      window._cmLog = new PageLogger(ipc);
-      log = window._log;
-    } catch (err) {
-      throw new Error('creat render_log error:' + (err instanceof Error ? err.message : String(err)));
-    }
-  }
-  installErrorHooks(window, app, log, !IS_WEB);
-
-  setup.applyTheme?.();
-  if (setup.isLoggedIn?.()) setup.refreshAccount?.().catch(() => undefined);
-  setup.initAnalytics?.();
-  setup.disablePageZoom?.();
-
-  const pipe = getEventPipe();
-  void pipe
-    .$emit(FRAMEWORK_MSG.STORAGE_SET, { key: CHILD_WINDOW_STORAGE_KEYS.AI_TALK_STARTUP_ID, value: crypto.randomUUID() }, ['ipc'])
-    .catch(() => undefined);
-  window.FileManager = buildFileManager(navigator.userAgent, IS_WEB, setup.fileServices);
-
-  const i18n = createI18n({ legacy: false, locale: navigator.language || 'zh-CN', fallbackLocale: 'zh-CN', messages: setup.messages ?? {} });
-  app.use(i18n);
-  app.use(router);
-  if (setup.store) app.use(setup.store);
-  if (ipc) bindRouteMessages(pipe, ipc.windowId, router, state);
-  app.mount('#app_test_blank');
-}
-
-start();
+/** The child-window page: the common bootstrap, then what only this page has. */
+void startPage({
+  kind: 'child',
+  root: ChildWindowRoot,
+  mount: '#app_test_blank',
+  createRouter: () => router,
+  beforeMount: async (ctx) => {
+    // The bootstrap fills the setup's hooks; features have added their plug-ins and services.
+    registerChildWindowSetup({
+      store: ctx.store,
+      isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+      refreshAccount: () => ctx.store.dispatch(`common/${ActionTypes.GET_USER_INFO_BY_OFFLINE}`),
+    });
+    const setup = childWindowSetup();
+    ctx.app.provide(ROUTE_STATE_KEY, state);
+    for (const plugin of setup.plugins) plugin(ctx.app);
+    void ctx.pipe
+      .$emit(FRAMEWORK_MSG.STORAGE_SET, { key: CHILD_WINDOW_STORAGE_KEYS.AI_TALK_STARTUP_ID, value: crypto.randomUUID() }, ['ipc'])
+      .catch(() => undefined);
+    window.FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, setup.fileServices);
+  },
+}).catch((err) => console.error('child window start failed:', err));

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { createI18n } from 'vue-i18n';
 import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
-import { installErrorHooks } from './errorHooks';
+import { installErrorHooks } from '../../shared/framework/page/bootstrap/errorHooks';
 import { buildFileManager } from './fileManager';
 import { encryptedCover } from './subNote/encryptedCover';
 import SubNoteHeader from './subNote/SubNoteHeader.vue';
@@ -57,7 +57,7 @@ describe('page-wide FileManager', () => {
 });
 
 describe('encrypted-content cover', () => {
-  const note = { encryptType: 1, notebookGuid: 'nb1' };
+  const note = { encryptType: 1, noteBookGuid: 'nb1' };
   it.each([
     ['the encrypted notebook, locked', { currentNotebook: '-2', unlockedNotebook: null, currentNote: null }, true, 'note.noteFolderTitle'],
     ['the encrypted notebook, just unlocked', { currentNotebook: '-2', unlockedNotebook: '-2', currentNote: null }, false, 'note.noteFolderTitle'],

@@ -2,24 +2,21 @@ import type { App, Component } from 'vue';
 import type { FileManagerServices } from './fileManager';
 
 /**
- * What other parts of the suite add to every child-window page. Each feature
- * registers its piece when it is built; the entry uses what is there.
+ * What the child-window page adds to the common bootstrap. The bootstrap
+ * fills the account hooks and the store; features add plug-ins, the notes'
+ * file service and the note module.
  */
 export interface ChildWindowSetup {
   /** Directives, mixins, widget kits, plug-ins and global components. */
   plugins: ((app: App) => void)[];
-  applyTheme?: () => unknown;
   /** True while a user is signed in. */
   isLoggedIn?: () => boolean;
   /** Refreshes the account record from its local copy. */
   refreshAccount?: () => Promise<unknown>;
-  initAnalytics?: () => unknown;
-  disablePageZoom?: () => unknown;
   /** The notes module's file service behind the page-wide `FileManager`. */
   fileServices?: Partial<FileManagerServices>;
   /** The root store (installed with app.use). */
   store?: { install(app: App): void };
-  messages?: Record<string, Record<string, any>>;
   /** The note module shown inside the secondary note window. */
   subNoteModule?: Component;
   /** Called when the main process asks a note window to close; the window ends when it resolves. */

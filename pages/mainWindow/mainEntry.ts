@@ -1,5 +1,27 @@
 import '../../shared/framework/page/pageBootstrap';
-import { createApp } from 'vue';
+import { ACCOUNT_STORAGE_KEYS } from '../../shared/framework/common/account/accountPipeNames';
+import { startPage } from '../../shared/framework/page/bootstrap/startPage';
+import { skipWebSite } from '../../shared/framework/page/frameworkUtils';
+import { createAppRouter, routerMiddwareInit } from '../../shared/framework/page/router/appRouter';
 import MainRoot from './MainRoot.vue';
 
-createApp(MainRoot).mount('#app');
+void startPage({
+  kind: 'main',
+  root: MainRoot,
+  mount: '#app',
+  createRouter: ({ store, account, isWeb }) => {
+    const router = createAppRouter({ isWeb });
+    const storage = account.httpEnvironment.storage;
+    routerMiddwareInit(router, {
+      isWeb,
+      isLoggedIn: async () => !!(await storage.getItem<{ token?: unknown }>(ACCOUNT_STORAGE_KEYS.USER_INFO).catch(() => undefined))?.token,
+      isWelcomeDue: async () => {
+        const useLogin = await storage.getItem(ACCOUNT_STORAGE_KEYS.USE_LOGIN).catch(() => undefined);
+        return useLogin === undefined || useLogin === null;
+      },
+      dispatch: (type, payload) => store.dispatch(type, payload),
+      skipWebSite,
+    });
+    return router;
+  },
+}).catch((err) => console.error('main window start failed:', err));

@@ -54,6 +54,8 @@ export interface GatewayStateOptions {
 export class GatewayState {
   readonly accounts = new Map<string, GatewayAccount>();
   readonly configs = new Map<string, string>();
+  /** Each account's cloud space in bytes; 5 GiB with nothing used when not set. */
+  readonly cloudSpaces = new Map<string, { usedSize: number; totalSize: number }>();
   readonly homeFunSorts = new Map<string, unknown[]>();
   readonly feedback: { id: string; openId: string; form: unknown; uploads: number }[] = [];
   /** The last requests' method and path, oldest first (at most REQUEST_LOG_LIMIT). */

@@ -127,6 +127,7 @@ function routes(state: GatewayState): Record<string, { auth: boolean; handle: Ha
     [PATH.FEEDBACK_REPLY_LIST]: authed(() => ok([])),
     [PATH.FEEDBACK_QUESTIONNAIRE]: open(() => ok(null)),
     [PATH.CONFIG_ALL]: open(() => ok(state.commonConfig)),
+    [PATH.CLOUD_SPACE]: authed((_req, account) => ok(state.cloudSpaces.get(account.openId) ?? { usedSize: 0, totalSize: 5 * 1024 ** 3 })),
     [PATH.VISIT_RECORD]: open(() => ok(null, GATEWAY_CODE.OK)),
     [PATH.SUITE_STATUS_REPORT]: authed(() => ok(true)),
     [PATH.FREE_LOGIN_STATUS_REPORT]: open(() => ok(true)),

@@ -1,25 +1,10 @@
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { EventPipe } from '../../main/framework/EventPipe';
 import { BridgeDispatcher, registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
-import { root, startTestShell } from './support';
-
-/** The framework's page side bundled as `window.DeskhubFramework`. */
-async function frameworkScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'tests/e2e/frameworkPageEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'DeskhubFramework',
-    define: { IS_WEB: 'false' },
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
-}
+import { frameworkScript } from './pageHelpers';
+import { startTestShell } from './support';
 
 describe('framework roads between real windows', () => {
   let shell: ChromiumShell;

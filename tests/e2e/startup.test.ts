@@ -5,6 +5,7 @@ import { startApp, type StartedApp } from '../../main/framework/lifecycle/startA
 import { NoteWindows } from '../../main/framework/windows/NoteWindows';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { resetFramework } from '../integration/support/mainHarness';
+import { openedPageOf } from './pageHelpers';
 import { startTestShell } from './support';
 
 describe('the suite on Chromium', () => {
@@ -24,18 +25,7 @@ describe('the suite on Chromium', () => {
     resetFramework();
   });
 
-  /** The playwright page of a window once the backend has opened it. */
-  async function pageOf(win: { id: number }) {
-    const opened = () => {
-      try {
-        return !!shell.backend.pageOf(win);
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(opened, { timeout: 20_000 }).toBe(true);
-    return shell.backend.pageOf(win);
-  }
+  const pageOf = (win: { id: number }) => openedPageOf(shell, win);
 
   it('starts on the welcome route and takes the loading view away', async () => {
     const page = await pageOf(started.mainWindow);

@@ -1,20 +1,27 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { bundleIsStale } from '../../scripts/pageBundle';
 import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const pagesRoot = join(root, 'dist', 'pages');
 
-/** Builds the page bundle once when a test run starts without one. */
+/** Builds a page bundle when it is missing or older than a page source (`web` builds the web edition). */
+export function ensureBundle(web = false): void {
+  if (!bundleIsStale(web ? join(root, 'dist', 'web') : pagesRoot)) return;
+  const env = web ? { ...process.env, DESKHUB_BUILD: 'web' } : process.env;
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+  if (r.status !== 0) throw new Error(web ? 'web build failed' : 'page build failed');
+}
+
+/** Builds the page bundle when a test run finds it missing or stale. */
 export function ensurePagesBuilt(): void {
-  if (existsSync(join(pagesRoot, 'index.html'))) return;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('page build failed');
+  ensureBundle(false);
 }
 
 let pageApi: string | null = null;
@@ -43,6 +50,8 @@ export async function startTestShell(name: string): Promise<{ shell: ChromiumShe
     paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
     argv: [],
     headless: true,
+    // Pages start in the suite's first language whatever this machine's locale is.
+    locale: 'zh-CN',
     exit: () => {},
     log: { info() {}, warn() {}, error() {} },
   });

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,7 +6,8 @@ import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { root } from './support';
+import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { ensureBundle, root } from './support';
 
 const webRoot = join(root, 'dist', 'web');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
@@ -18,11 +18,7 @@ describe('the web edition', () => {
   let base: string;
 
   beforeAll(async () => {
-    // The test command builds the web edition just before; build it when run alone.
-    if (!existsSync(join(webRoot, 'childWindow.html'))) {
-      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, DESKHUB_BUILD: 'web' } });
-      if (r.status !== 0) throw new Error('web build failed');
-    }
+    ensureBundle(true);
     server = createServer((req, res) => {
       const file = resolve(webRoot, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
       if (!isWithin(webRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
@@ -40,15 +36,20 @@ describe('the web edition', () => {
   });
 
   it.each([
-    ['the main page', '/index.html#/home', 'main h1'],
-    ['the child-window page', '/childWindow.html#/', '#app_test_blank'],
-  ])('opens %s in a plain browser with no main process and no page error', async (_name, path, selector) => {
-    const page = await browser.newPage();
+    ['the main page', '/index.html#/home', 'main[data-route="/home"] h1'],
+    ['the child-window page', '/childWindow.html#/', '#app_test_blank .child-window-root[data-lang="zh_CN"]'],
+  ])('opens %s in a plain browser through the page bootstrap, with no main process and no page error', async (_name, path, selector) => {
+    // A visitor whose browser asks for Chinese gets the zh_CN set.
+    const page = await browser.newPage({ locale: 'zh-CN' });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // A signed-in visitor: the web edition's account record, stored leaf by leaf enciphered.
+    const userInfo = JSON.stringify(encipherLeaves({ token: 'web-token', openId: 'web-open' }));
+    await page.addInitScript((text) => localStorage.setItem('userInfo', text), userInfo);
     await page.goto(base + path, { waitUntil: 'load' });
     await page.waitForSelector(selector);
-    if (selector === 'main h1') {
+    expect(await page.getAttribute('html', 'lang')).toBe('zh_CN');
+    if (path.startsWith('/index.html')) {
       expect(await page.textContent('main h1')).toBe('Ostra办公套件');
       expect(await page.getAttribute('main', 'data-edition')).toBe('web');
     }

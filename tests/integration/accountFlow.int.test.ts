@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonDataBase } from '../../main/framework/database/CommonDataBase';
 import { FRAMEWORK_API_PATH as PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
+import { spaceStatusOf } from '../../shared/framework/page/appShell/pcConfig';
 import { settle } from './frameworkHarness';
 import { startAccountHarness, type AccountHarness, type AccountWindow } from './gatewayHarness';
 
@@ -167,5 +168,19 @@ describe('the account configuration', () => {
     await web.store.dispatch('common/SET_APP_CONFIG', { ...web.store.state.common.appInfo, calendarWeekOn: 1 });
     expect(JSON.parse(h.state.configs.get(account.openId) ?? '{}')).toMatchObject({ calendarWeekOn: 1 });
     expect(web.store.state.common.appInfo).toMatchObject({ calendarWeekOn: 1, openId: account.openId });
+  });
+});
+
+describe('the cloud space', () => {
+  it.each([
+    [{ usedSize: 1024, totalSize: 1024 }, 'SPACE_FULL'],
+    [{ usedSize: 0, totalSize: 524288000 }, 'SPACE_NOT_ENOUGH'],
+    [{ usedSize: 0, totalSize: 524288001 }, 'SPACE_ENOUGH'],
+  ])('the account\'s figures %o from the gateway classify as %s', async (space, status) => {
+    const a = await h.open({ isMainWindow: true });
+    const { account } = await logIn(a);
+    h.state.cloudSpaces.set(account.openId, space);
+    await expect(a.account.api.getCloudSpace({ version: 'v2' })).resolves.toEqual(space);
+    expect(spaceStatusOf(await a.account.api.getCloudSpace({ version: 'v1' }))).toBe(status);
   });
 });

@@ -27,15 +27,15 @@ export const StubIcon = defineComponent({
 
 export const StubSvgIcon = defineComponent({
   name: 'svg-icon',
-  props: { name: String, iconClass: String },
+  props: { iconName: String, svgClass: String },
   setup(props) {
-    return () => h('i', { class: 'svg-icon', 'data-name': props.name ?? props.iconClass });
+    return () => h('i', { class: 'svg-icon', 'data-name': props.iconName });
   },
 });
 
 export const StubLottie = defineComponent({
   name: 'lottie-animation',
-  props: { animationData: null, path: String, loop: null, autoPlay: null, speed: Number, width: null, height: null },
+  props: { jsonData: null, path: String, loop: null, autoPlay: null, speed: Number, width: null, height: null },
   setup(props) {
     return () => h('div', { class: 'lottie-stub', 'data-speed': props.speed, 'data-path': props.path });
   },
@@ -71,7 +71,7 @@ export const STUBS: Record<string, Component> = {
 
 /** Plugins and global stand-ins for mounting kit components in tests. */
 export function kitGlobal(state?: Parameters<typeof makeStore>[0]) {
-  return { plugins: [makeI18n(), makeStore(state)], components: STUBS };
+  return { plugins: [makeI18n(), makeStore(state)], components: STUBS, stubs: { LottieAnimation: StubLottie } };
 }
 
 export function installStubs(app: App): void {

@@ -4,6 +4,7 @@ import { parse as parseIni } from 'ini';
 import { mergeServiceHosts } from '../../../shared/framework/common/env/defaultServiceHosts';
 import { configureEnvironment, getEnvironmentManager, type EnvironmentManager, type EnvironmentOptions, type EnvStorage } from '../../../shared/framework/common/env/EnvironmentManager';
 import type { ServiceHostSettings } from '../../../shared/framework/common/env/envTypes';
+import type { PageEnvironmentInputs } from '../../../shared/framework/common/pageBootChannels';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { AppStorage } from '../AppStorage';
 import { ModuleLogger } from '../logging/ModuleLogger';
@@ -61,15 +62,16 @@ function appStorageView(): EnvStorage {
   };
 }
 
-/**
- * Reads the switch file and the host settings (once, without blocking) and
- * configures the main process's environment. The settings: DESKHUB_ENV forces an
- * environment ("local" for the stand-ins), DESKHUB_SERVICE_HOSTS names a JSON
- * file of host settings (default `<data folder>/service-hosts.json`).
- */
-export async function setUpMainEnvironment(inputs: MainEnvironmentInputs): Promise<EnvironmentManager> {
+interface EnvironmentInputs {
+  switchPath: string;
+  switchText: string | null;
+  switchError: Error | null;
+  settings: ServiceHostSettings;
+  envOverride?: string;
+}
+
+async function readEnvironmentInputs(inputs: Omit<MainEnvironmentInputs, 'storage'>, log: { warn(...a: unknown[]): void }): Promise<EnvironmentInputs> {
   const env = inputs.env ?? process.env;
-  const log = new ModuleLogger([LogModule.FRAMEWORK, 'EnvironmentManager']).getExpandLog();
   const switchPath = switchHostIniPath({ isWin: inputs.isWin, env });
   let switchText: string | null = null;
   let switchError: Error | null = null;
@@ -79,6 +81,32 @@ export async function setUpMainEnvironment(inputs: MainEnvironmentInputs): Promi
     switchError = err as Error;
   }
   const settings = await readServiceHosts(env.DESKHUB_SERVICE_HOSTS ? path.resolve(env.DESKHUB_SERVICE_HOSTS) : path.join(inputs.userDataDir, SERVICE_HOSTS_FILE), log);
+  return { switchPath, switchText, switchError, settings, envOverride: env.DESKHUB_ENV };
+}
+
+/** What a page builds its environment from: the same switch file, settings and forced environment as this process. */
+export async function pageEnvironmentInputs(inputs: Omit<MainEnvironmentInputs, 'storage'>): Promise<PageEnvironmentInputs> {
+  const read = await readEnvironmentInputs(inputs, { warn: () => {} });
+  let switchHost: string | null = null;
+  if (!read.switchError) {
+    try {
+      switchHost = hostOfSwitchIni(read.switchText ?? '');
+    } catch {
+      switchHost = null;
+    }
+  }
+  return { envOverride: read.envOverride, settings: read.settings, switchHost, switchFilePath: read.switchPath };
+}
+
+/**
+ * Reads the switch file and the host settings (once, without blocking) and
+ * configures the main process's environment. The settings: DESKHUB_ENV forces an
+ * environment ("local" for the stand-ins), DESKHUB_SERVICE_HOSTS names a JSON
+ * file of host settings (default `<data folder>/service-hosts.json`).
+ */
+export async function setUpMainEnvironment(inputs: MainEnvironmentInputs): Promise<EnvironmentManager> {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'EnvironmentManager']).getExpandLog();
+  const { switchPath, switchText, switchError, settings, envOverride } = await readEnvironmentInputs(inputs, log);
   const options: EnvironmentOptions = {
     storage: inputs.storage ?? appStorageView(),
     processType: 'main',
@@ -88,7 +116,7 @@ export async function setUpMainEnvironment(inputs: MainEnvironmentInputs): Promi
       if (switchError) throw switchError;
       return hostOfSwitchIni(switchText ?? '');
     },
-    envOverride: env.DESKHUB_ENV,
+    envOverride,
     settings,
     log,
   };

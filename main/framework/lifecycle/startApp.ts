@@ -3,6 +3,7 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { registerStorageRemovePipe } from '../account/accountStoragePipe';
 import { registerFrameworkPageRoutes } from '../account/frameworkPageRoutes';
+import { registerPageEnvironmentPipe } from '../env/pageEnvironmentPipe';
 import { AppStorage, appStorageFile, registerStoragePipe } from '../AppStorage';
 import { BridgeDispatcher } from '../bridge/BridgeDispatcher';
 import { EventPipe } from '../EventPipe';
@@ -78,7 +79,7 @@ export async function startApp(options: StartAppOptions): Promise<StartedApp> {
   const pipe = new EventPipe(shell);
   pipe.init();
   EventPipe.setInstance(pipe);
-  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), registerStorageRemovePipe(pipe, storage), () => pipe.dispose()];
+  const undo: (() => void)[] = [registerStoragePipe(pipe, storage), registerStorageRemovePipe(pipe, storage), registerPageEnvironmentPipe(pipe, { userDataDir: userData }), () => pipe.dispose()];
   const ctx = createMainContext({ shell, storage, pipe, timers });
   ctx.globals.log = log;
   setMainContext(ctx);

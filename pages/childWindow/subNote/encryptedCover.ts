@@ -10,7 +10,7 @@ export interface CoverInput {
   currentNotebook: string | null | undefined;
   /** The notebook the user has just unlocked. */
   unlockedNotebook: string | null | undefined;
-  currentNote: { encryptType?: number; notebookGuid?: string } | null | undefined;
+  currentNote: { encryptType?: number; noteBookGuid?: string } | null | undefined;
 }
 
 /** Whether the encrypted-content cover shows, and the translation key of its text. */
@@ -21,7 +21,7 @@ export function encryptedCover(input: CoverInput): { show: boolean; textKey: str
   const lockedNote =
     !!note &&
     note.encryptType === ENCRYPTED_NOTE &&
-    (notebook === NOTEBOOK_IDS.ALL_NOTES || notebook === NOTEBOOK_IDS.ENCRYPTED || (!!note.notebookGuid && notebook === note.notebookGuid));
+    (notebook === NOTEBOOK_IDS.ALL_NOTES || notebook === NOTEBOOK_IDS.ENCRYPTED || (!!note.noteBookGuid && notebook === note.noteBookGuid));
   return {
     show: lockedFolder || lockedNote,
     textKey: notebook === NOTEBOOK_IDS.ENCRYPTED ? COVER_TEXT_KEYS.FOLDER : COVER_TEXT_KEYS.ABROAD,

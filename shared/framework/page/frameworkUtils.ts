@@ -13,8 +13,14 @@ import {
   ZOOM_KEY_CODES,
   type RoomRecord,
 } from '../common/frameworkUtils';
-import { hybridBridge } from './bridge';
-import { getRootStore } from './store';
+import { getPageNet } from '../../../platform/desktop/page';
+import { FRAMEWORK_PAGE_ROUTE } from '../common/account/frameworkPageRoutes';
+import { getEnvironmentManager } from '../common/env/EnvironmentManager';
+import { HOST_ENUM } from '../common/env/envTypes';
+import { browserOf, editorAssetPath, skipTarget } from '../common/pageLocations';
+import { DEFAULT_REGION_CONFIG_HOSTS, LOCAL_REGION_CONFIG_HOSTS, regionConfigUrl, type RegionConfigHosts } from '../common/regionConfigHosts';
+import { hybridBridge, hybridBridgeAsync } from './bridge';
+import { getRootStore } from './store/rootStore';
 import { getPageStorage, type PageStorage } from './storage/PageStorage';
 
 export {
@@ -37,6 +43,32 @@ interface UtilsDeps {
   /** The web edition's package version. */
   webVersion: () => string;
   log: { info(m: string): void; error(m: string): void };
+  /** The bridge, for the switch file and other main-process answers. */
+  bridgeAsync: (route: string, data?: unknown) => Promise<any>;
+  /** One HTTP request for bytes (Base64) through the page's network facade. */
+  fetchBase64: (url: string, timeoutMs: number) => Promise<string>;
+  /** Where the page is, and how it leaves. */
+  location: () => Pick<Location, 'href' | 'hostname' | 'origin'> & { replace(url: string): void };
+  browser: () => { userAgent: string; hasActiveX: boolean; has360Plugin: boolean };
+}
+
+async function netBase64(url: string, timeoutMs: number): Promise<string> {
+  const net = getPageNet();
+  if (!net) throw new Error('no network facade in this page');
+  const answer = await net.request({ url, method: 'GET', responseType: 'base64', timeoutMs });
+  if (answer.status < 200 || answer.status >= 300) throw new Error(`HTTP ${answer.status}`);
+  const body = answer.body as unknown;
+  return typeof body === 'string' ? body : String((body as { base64?: unknown })?.base64 ?? '');
+}
+
+function browserFacts() {
+  const nav = globalThis.navigator as (Navigator & { mimeTypes?: ArrayLike<{ type: string }> }) | undefined;
+  const types = nav?.mimeTypes ? Array.from(nav.mimeTypes, (m) => m.type) : [];
+  return {
+    userAgent: nav?.userAgent ?? '',
+    hasActiveX: 'ActiveXObject' in globalThis,
+    has360Plugin: types.includes('application/360softmgrplugin'),
+  };
 }
 
 let deps: UtilsDeps = {
@@ -46,6 +78,10 @@ let deps: UtilsDeps = {
   commonState: () => (getRootStore().state as { common?: Record<string, any> }).common,
   webVersion: () => (import.meta as { env?: { PACKAGE_VERSION?: string } }).env?.PACKAGE_VERSION ?? '',
   log: { info: () => {}, error: (m) => console.error(m) },
+  bridgeAsync: (route, data) => hybridBridgeAsync(route, data),
+  fetchBase64: netBase64,
+  location: () => globalThis.location,
+  browser: browserFacts,
 };
 
 /** Replaces collaborators (tests, other hosts). */
@@ -223,4 +259,100 @@ export async function getRegisterRoomConfig(
     room = roomOfCountry(countryCode, rooms);
   }
   return currentRoom.serverRoomLabel !== room;
+}
+
+/** The login view's bootstrap script: "preload.js" in the folder of the page bundle. */
+export function getPreloadPath(): string {
+  return new URL('preload.js', deps.location().href).href;
+}
+
+/** Web edition: leaves for the cloud site (the page is replaced, not pushed). */
+export function skipWebSite(): void {
+  if (!deps.isWeb()) return;
+  const here = deps.location();
+  const env = getEnvironmentManager();
+  const { url, dropOrigin } = skipTarget({
+    href: here.href,
+    hostname: here.hostname,
+    origin: here.origin,
+    isProduction: env.getCurrentHost() === HOST_ENUM.PROD_ENV,
+    webSiteUrl: env.currentRuntimeConfig.webSiteUrl,
+  });
+  if (dropOrigin) globalThis.localStorage?.removeItem('origin');
+  here.replace(url);
+}
+
+/** Web edition: "type/version" of the browser; the desktop: ''. */
+export function getBrowser(): string {
+  return deps.isWeb() ? browserOf(deps.browser()) : '';
+}
+
+/** Where a file of the rich-text editor lies: "js" its main script, "css" the suite's stylesheet for its plug-ins. */
+export function getEditorAssetPath(kind: 'js' | 'css' = 'js', options: { version?: string; isDebug?: boolean } = {}): string {
+  const here = deps.location();
+  try {
+    const staticFolder = (globalThis as { __static?: string }).__static;
+    return editorAssetPath({ kind, options, isWeb: deps.isWeb(), hostname: here.hostname, staticFolder });
+  } catch (err) {
+    deps.log.error('getEditorAssetPath error: ' + String(err));
+    return editorAssetPath({ kind, options, isWeb: true, hostname: here.hostname });
+  }
+}
+
+/** Desktop: the [DeskHub] section of "switch_host.ini" as texts; {} without the file or section. */
+export async function readIniConfig(): Promise<Record<string, string>> {
+  if (deps.isWeb()) return {};
+  try {
+    const answer = await deps.bridgeAsync('common/' + FRAMEWORK_PAGE_ROUTE.READ_SWITCH_HOST, {});
+    const section = answer?.section;
+    return section && typeof section === 'object' ? { ...section } : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The web edition shows no context menu of its own. */
+export function suppressWebContextMenu(target: Pick<EventTarget, 'addEventListener'> | undefined = globalThis.document): void {
+  target?.addEventListener('contextmenu', (e) => e.preventDefault());
+}
+
+if (typeof IS_WEB !== 'undefined' && IS_WEB) suppressWebContextMenu();
+
+/** The page gives up on the region configuration after this long. */
+export const PAGE_REGION_CONFIG_TIMEOUT_MS = 10_000;
+
+async function gunzipText(base64: string): Promise<string> {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const stream = new Blob([bytes]).stream().pipeThrough(new DecompressionStream('gzip'));
+  return new Response(stream).text();
+}
+
+function regionHosts(): RegionConfigHosts {
+  try {
+    return getEnvironmentManager().getCurrentHost() === HOST_ENUM.LOCAL_ENV ? LOCAL_REGION_CONFIG_HOSTS : DEFAULT_REGION_CONFIG_HOSTS;
+  } catch {
+    return DEFAULT_REGION_CONFIG_HOSTS;
+  }
+}
+
+/** The region configuration document of a country (gzip-compressed JSON), fetched through the page's network facade. */
+export async function fetchAndExtractGzFile(countryCode: string, hosts: RegionConfigHosts = regionHosts()): Promise<unknown> {
+  if (deps.isWeb()) return undefined;
+  try {
+    const base64 = await deps.fetchBase64(regionConfigUrl(hosts, countryCode), PAGE_REGION_CONFIG_TIMEOUT_MS);
+    let text: string;
+    try {
+      text = await gunzipText(base64);
+    } catch (err) {
+      throw new Error(`解压失败: ${String(err)}`);
+    }
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  } catch (err) {
+    deps.log.error('获取动态配置失败:' + String(err));
+    throw err;
+  }
 }

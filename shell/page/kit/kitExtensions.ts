@@ -1,15 +1,16 @@
-import type { Component, Directive } from 'vue';
+import type { Directive } from 'vue';
+import type { KitEntry } from './kitEntry';
+import VContextmenuDropdown from './VContextmenuDropdown/VContextmenuDropdown.vue';
+import { contextmenuNew } from './VContextmenuDropdown/contextmenuDirective';
 import VDialog from './VDialog/VDialog.vue';
 import VDialogCloser from './VDialogCloser/VDialogCloser.vue';
 import VDropdown from './VDropdown/VDropdown.vue';
 import VDropdownItem from './VDropdownItem/VDropdownItem.vue';
-import VContextmenuDropdown from './VContextmenuDropdown/VContextmenuDropdown.vue';
-import { contextmenuNew } from './VContextmenuDropdown/contextmenuDirective';
-import VSelect from './VSelect/VSelect.vue';
 import VScrollBox from './VScrollBox/VScrollBox.vue';
+import VSelect from './VSelect/VSelect.vue';
 
-/** Dialogs, menus, select, context menu and scroll box, in registration order, for the kit's registration. */
-export const KIT_EXTENSIONS: Array<{ name: string; component?: Component; directive?: Directive }> = [
+/** Dialogs, menus, select, context menu and scroll box; the kit's registration puts each at its place in the order. */
+export const KIT_EXTENSIONS: KitEntry[] = [
   { name: 'VDialog', component: VDialog },
   { name: 'VDialogCloser', component: VDialogCloser },
   { name: 'VDropdown', component: VDropdown },

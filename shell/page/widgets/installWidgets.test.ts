@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { installWidgets, widgetTable } from './installWidgets';
+
+// The animation player draws on a canvas the test page lacks.
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {}, addEventListener() {}, setSpeed() {} }) } }));
 
 describe('widget registration', () => {
   it('registers the table in order, the directive and $message, once', () => {

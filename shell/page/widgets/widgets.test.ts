@@ -13,6 +13,9 @@ import VSelect from './VSelect/VSelect.vue';
 import { emptyAnimationName, emptyText } from './VEmpty/useVEmpty';
 import { tooltipPopperClass, tooltipSettings } from './VTooltip/useVTooltip';
 
+// The animation player draws on a canvas the test page lacks.
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ destroy() {}, addEventListener() {}, setSpeed() {} }) } }));
+
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';

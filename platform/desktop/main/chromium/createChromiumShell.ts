@@ -20,6 +20,8 @@ export interface ChromiumShellOptions {
   log?: ShellLog;
   /** What happens once the application has quit; by default the process exits. */
   exit?: (code: number) => void;
+  /** The locale the application reports; by default the system's. */
+  locale?: string;
 }
 
 export interface ChromiumShell extends CoreShell {
@@ -122,6 +124,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     argv: opts.argv ?? process.argv,
     displays: opts.displays ?? displaysFromEnv(log),
     log,
+    locale: opts.locale,
     exit:
       opts.exit ??
       ((code) => {

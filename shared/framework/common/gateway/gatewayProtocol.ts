@@ -74,6 +74,8 @@ export const FRAMEWORK_API_PATH = Object.freeze({
   FEEDBACK_INNER_TYPE: '/feedback/get/type',
   INNER_IP: '/inner/ip',
   CONFIG_ALL: '/config/all',
+  /** {version: "v1" | "v2"} → {usedSize, totalSize} in bytes: the account's cloud space. */
+  CLOUD_SPACE: '/cloudSpace/info',
   VISIT_RECORD: '/visit/record',
   SUITE_STATUS_REPORT: '/deviceReport/api/suite/status/report.do',
   FREE_LOGIN_STATUS_REPORT: '/deviceReport/api/app/freeLogin/status/report.do',

@@ -113,6 +113,7 @@ export function createFrameworkApi(deps: FrameworkApiDeps) {
     updatePhoneApi: (data: unknown) => service.requestBranch({ url: PATH.FEEDBACK_UPLOAD_PHONE, method: 'post', data }),
     getCommonConRequest: (path: string, data: unknown = { code: '' }) => service.requestBranch({ url: path || PATH.CONFIG_ALL, method: 'post', data }),
     getIsInnerUser: () => service.requestBranch({ url: PATH.FEEDBACK_INNER_TYPE, method: 'get' }),
+    getCloudSpace: (data: { version: 'v1' | 'v2' }) => service.requestBranch({ url: PATH.CLOUD_SPACE, method: 'post', data }),
     getIsInnerUserIp: () => service.requestBranch({ url: PATH.INNER_IP, method: 'get' }),
     sendSuiteDayCountToService: (data: unknown) => service.requestBranch({ url: PATH.VISIT_RECORD, method: 'post', data }),
 

@@ -265,8 +265,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
       let answered = false;
       try {
         const answer = await api.getAppConfig({ openId });
-        answered = true;
         config = configFromAnswer(answer, services.appDefaultConfig());
+        answered = true;
       } catch (err) {
         failure = err;
       }
@@ -275,7 +275,7 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
         config.extData4 = extData4Text(state.appInfo?.extData4);
       }
       log(`ActionTypes.GET_APP_CONFIG extData4 value:${String(config?.extData4)} _openId:${String(openId)} !!resultConfig:${!!config}`);
-      // A failed read keeps the stored switch; only an answer decides it.
+      // A failed read, or a reply whose configuration is no JSON, keeps the stored switch.
       if (answered) await storage.setItem(ACCOUNT_STORAGE_KEYS.NOTIFY_ON, !!config?.notifyOn).catch(() => {});
       if (!config) {
         log('ActionTypes.GET_APP_CONFIG error: ' + failureText(failure));

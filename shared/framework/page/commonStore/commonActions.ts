@@ -2,9 +2,8 @@ import type { ActionContext } from 'vuex';
 import { ACCOUNT_STORAGE_KEYS } from '../../common/account/accountPipeNames';
 import { ActionTypes, MutationTypes } from '../../common/storeTypes';
 import { deepCopy } from '../store/deepCopy';
-import { renewInfoField } from '../store/modules/commonModule';
 import type { CommonStoreServices } from './commonServices';
-import type { CommonState } from './commonState';
+import { renewInfoField, type CommonState } from './commonState';
 
 export type CommonContext = ActionContext<CommonState, unknown>;
 export type CommonAction = (context: CommonContext, payload?: any) => unknown;

@@ -1,9 +1,36 @@
 import { initialAppInfo, initialUserInfo } from '../../common/account/accountRecords';
 import { UPGRADE_STATUS_ENUM, checkLocalDataMode } from '../../common/storeTypes';
 import type { PageKeyValueStore } from '../http/httpEnvironment';
-import { moduleRenewInfo } from '../store/modules/commonModule';
 
 export type CommonState = Record<string, any>;
+
+/** The last data-sync message of one module. */
+export function moduleRenewInfo(moduleId: number): Record<string, unknown> {
+  return { cmd: '', taskId: 0, recordIdTable: [], exdata: '', resMsg: '', resCode: -1, moduleId };
+}
+
+/** The state field that keeps the last data-sync message of `moduleId`. */
+export function renewInfoField(moduleId: unknown): string {
+  switch (moduleId) {
+    case 0:
+      return 'albumModuleRenewInfo';
+    case 1:
+      return 'calendarModuleRenewInfo';
+    case 2:
+      return 'noteModuleRenewInfo';
+    case 3:
+      return 'infoModuleRenewInfo';
+    case 6:
+      return 'recorderModuleRenewInfo';
+    default:
+      return 'commonModuleRenewInfo';
+  }
+}
+
+/** The login mode the window starts with: the stored `useLogin`'s mode, unset while nothing is stored. */
+export function initialLoginMode(useLogin: unknown): unknown {
+  return useLogin && typeof useLogin === 'object' ? (useLogin as { mode?: unknown }).mode : undefined;
+}
 
 // Values of the connection vocabulary the store starts from.
 const UNCONNECT = 1;
@@ -50,7 +77,6 @@ const asFlag = (value: unknown) => value === true || value === 'true';
 
 /** The state of a new window's `common` module. */
 export function initialCommonState(stored: CommonStoredSnapshot = {}): CommonState {
-  const useLogin = stored.useLogin as { mode?: unknown } | undefined;
   return {
     userInfo: initialUserInfo(),
     appInfo: initialAppInfo(stored.todoSortType),
@@ -100,7 +126,7 @@ export function initialCommonState(stored: CommonStoredSnapshot = {}): CommonSta
     currentShowPhone: null,
     currentShowPad: null,
     isAutoConnect: false,
-    checkLoginMode: useLogin && typeof useLogin === 'object' ? useLogin.mode : undefined,
+    checkLoginMode: initialLoginMode(stored.useLogin),
     isUpdate: false,
     currentBatchReportList: [],
     checkLocalDataMode: checkLocalDataMode.LOG_IN,

@@ -227,8 +227,11 @@ describe('the configuration', () => {
     expect(storage.data.get('record_promo_shown')).toBe('1');
   });
 
-  it('a failed read keeps appInfo and the stored notification switch', async () => {
-    const { store, common, storage } = setup({ stored: { notifyOn: true }, api: { getAppConfig: vi.fn(() => Promise.reject(new Error('db'))) } });
+  it.each([
+    ['a failed read', () => Promise.reject(new Error('db'))],
+    ['a reply whose config is no JSON', async () => ({ config: '{not json' })],
+  ])('%s keeps appInfo and the stored notification switch', async (_name, getAppConfig) => {
+    const { store, common, storage } = setup({ stored: { notifyOn: true }, api: { getAppConfig: vi.fn(getAppConfig) } });
     const before = JSON.stringify(common().appInfo);
     await expect(store.dispatch('common/GET_APP_CONFIG', 'o1')).resolves.toBeUndefined();
     expect(JSON.stringify(common().appInfo)).toBe(before);

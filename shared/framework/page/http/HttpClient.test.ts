@@ -46,6 +46,18 @@ describe('the gateway client', () => {
     expect(new HttpClient('note-api', {}, environment(reply({}), { isWeb: true })).baseURL).toBe('note-api');
   });
 
+  it('a request is given 10 s unless its caller asks for another time-out', async () => {
+    const seen: unknown[] = [];
+    const adapter: AxiosAdapter = async (config) => {
+      seen.push(config.timeout);
+      return { data: { code: 0, data: null }, status: 200, statusText: 'OK', headers: AxiosHeaders.from({}), config };
+    };
+    const client = new HttpClient('/qbusiness', {}, environment(adapter));
+    await client.request.request({ url: '/a', method: 'post' });
+    await client.request.request({ url: '/b', method: 'post', timeout: 50000 });
+    expect(seen).toEqual([10000, 50000]);
+  });
+
   it('the extra fields are copied onto the client', () => {
     expect(new HttpClient('x', { module: 'note' }, environment(reply({}))).module).toBe('note');
   });

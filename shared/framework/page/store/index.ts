@@ -1,8 +1,3 @@
-import { getRootStore } from './rootStore';
-
-export { ROOT_STORE_MODULES, createRootStore, getRootStore, registerStoreModule, type RootStoreModuleName } from './rootStore';
-export { registerCommonAction } from './modules/commonModule';
+export { ROOT_STORE_MODULES, createRootStore, getRootStore, peekRootStore, registerStoreModule, type RootStoreModuleName } from './rootStore';
+export { registerCommonAction } from '../commonStore/commonActionHook';
 export { deepCopy } from './deepCopy';
-
-const store = getRootStore();
-export default store;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { getSysEnv, resetSysEnv, setSysEnv } from '../../../../platform/os/common/platformFlags';
 import { platformFlagsFrom } from '../platformFlagModule';
-import { registerCommonAction } from './modules/commonModule';
+import { registerCommonAction } from '../commonStore/commonActionHook';
+import { createCommonStoreModule } from '../commonStore/createCommonStoreModule';
 import { systemFlags } from './modules/systemModule';
 import { createRootStore, registerStoreModule, resetRootStore, getRootStore } from './rootStore';
 
@@ -59,18 +60,42 @@ describe('root store', () => {
     expect(state(store, 'common')[field]).toMatchObject({ cmd: 'END_SYNC', taskId: 3, resCode: -1 });
   });
 
-  it('a common action owned elsewhere runs once registered and fails clearly before that', async () => {
-    const store = createRootStore();
-    await expect(store.dispatch('common/GET_APP_CONFIG')).rejects.toThrow('common/GET_APP_CONFIG is not available in this window');
-    const undo = registerCommonAction('GET_APP_CONFIG', ({ commit }, openId) => {
-      commit('SET_APP_CONFIG', { key: 'appInfo', value: { openId } });
-      return { openId };
-    });
+  it('a second call with the account\'s common module gets that module in the store made earlier', async () => {
+    const early = getRootStore();
+    early.commit('setup/SET_DATA', { key: 'kept', value: 1 });
+    const accountModule = createCommonStoreModule(undefined, { useLogin: { mode: 2 }, currentLanguage: 'en_US' });
+    const later = getRootStore({ commonModule: accountModule });
+    expect(later).toBe(early);
+    expect(state(later, 'common')).toMatchObject({ checkLoginMode: 2, lang: 'en_US' });
+    expect(state(later, 'setup').kept).toBe(1);
+    // Asking again with the same module changes nothing.
+    later.commit('common/SET_DATA', { key: 'lang', value: 'ar_EG' });
+    expect(state(getRootStore({ commonModule: accountModule }), 'common').lang).toBe('ar_EG');
+  });
+
+  it('the login mode starts from the stored useLogin and stays unset without one', () => {
+    expect(state(createRootStore(), 'common').checkLoginMode).toBeUndefined();
+    expect(state(createRootStore({ stored: { useLogin: { mode: 0 } } }), 'common').checkLoginMode).toBe(0);
+  });
+
+  it('a feature\'s common action joins the module, and the framework\'s own actions keep their bodies', async () => {
+    const undo = [
+      registerCommonAction('SET_FEATURE_PANEL', ({ commit }, value) => {
+        commit('SET_DATA', { key: 'featurePanel', value });
+        return 'done';
+      }),
+      registerCommonAction('SET_UPGRADE_STATUS', () => 'feature'),
+    ];
     try {
-      await expect(store.dispatch('common/GET_APP_CONFIG', 'o1')).resolves.toEqual({ openId: 'o1' });
-      expect(state(store, 'common').appInfo).toEqual({ openId: 'o1' });
+      const store = createRootStore();
+      await expect(store.dispatch('common/SET_FEATURE_PANEL', { open: true })).resolves.toBe('done');
+      expect(state(store, 'common').featurePanel).toEqual({ open: true });
+      await store.dispatch('common/SET_UPGRADE_STATUS', 3);
+      expect(state(store, 'common').upgradeStatus).toBe(3);
+      undo[0]();
+      await expect(store.dispatch('common/SET_FEATURE_PANEL')).rejects.toThrow('common/SET_FEATURE_PANEL is not available in this window');
     } finally {
-      undo();
+      undo.forEach((u) => u());
     }
   });
 });

@@ -1,7 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- vuex typings are unreachable through its "exports"
 /// <reference path="./vuexTypes.d.ts" />
 import { createStore, type Module, type Store } from 'vuex';
-import { createCommonModule, type CommonStoredValues } from './modules/commonModule';
+import { createCommonStoreModule } from '../commonStore/createCommonStoreModule';
+import type { CommonStoredSnapshot } from '../commonStore/commonState';
 import { createSetupModule } from './modules/setupModule';
 import { createSystemModule } from './modules/systemModule';
 
@@ -28,6 +29,7 @@ type AnyModule = Module<any, unknown>;
 
 const featureModules = new Map<RootStoreModuleName, () => AnyModule>();
 let rootStore: Store<unknown> | null = null;
+let rootCommon: AnyModule | null = null;
 
 function isFeatureModule(name: string): name is RootStoreModuleName {
   return (ROOT_STORE_MODULES as readonly string[]).includes(name) && !FRAMEWORK_MODULES.has(name as RootStoreModuleName);
@@ -46,34 +48,60 @@ export function registerStoreModule(name: RootStoreModuleName, make: () => AnyMo
 }
 
 export interface RootStoreOptions {
-  stored?: CommonStoredValues;
-  /** The full `common` module of the window's account (in place of the framework's starting one). */
+  stored?: CommonStoredSnapshot;
+  /** The `common` module bound to the window's account (`createWindowAccount`); without it the module has no account services. */
   commonModule?: AnyModule;
 }
 
-/** A root store with the framework modules and every feature module registered so far. */
+/**
+ * A root store with the framework modules and every feature module registered
+ * so far, in the table's order. Each module is added at run time, so any of
+ * them can be replaced later.
+ */
 export function createRootStore(options: RootStoreOptions = {}): Store<unknown> {
-  const modules: Record<string, AnyModule> = {};
+  const store = createStore<unknown>({ strict: false });
   for (const name of ROOT_STORE_MODULES) {
-    if (name === 'common') modules.common = options.commonModule ?? createCommonModule(options.stored);
-    else if (name === 'system') modules.system = createSystemModule();
-    else if (name === 'setup') modules.setup = createSetupModule();
+    let module: AnyModule | undefined;
+    if (name === 'common') module = options.commonModule ?? createCommonStoreModule(undefined, options.stored);
+    else if (name === 'system') module = createSystemModule();
+    else if (name === 'setup') module = createSetupModule();
     else {
       const make = featureModules.get(name);
-      if (make) modules[name] = { ...make(), namespaced: true };
+      if (make) module = { ...make(), namespaced: true };
     }
+    if (module) store.registerModule(name, module);
   }
-  return createStore({ strict: false, modules });
+  return store;
 }
 
-/** This page's root store, made on first use. */
+/**
+ * This page's root store, made on first use. A later call that brings the
+ * account's `common` module puts that module in place of the one the store
+ * was made with (the other modules keep their state).
+ */
 export function getRootStore(options?: RootStoreOptions): Store<unknown> {
-  rootStore ??= createRootStore(options);
+  if (!rootStore) {
+    rootStore = createRootStore(options);
+    rootCommon = options?.commonModule ?? null;
+    return rootStore;
+  }
+  const wanted = options?.commonModule;
+  if (wanted && wanted !== rootCommon) {
+    rootStore.unregisterModule('common');
+    rootStore.registerModule('common', wanted);
+    rootCommon = wanted;
+  }
+  return rootStore;
+}
+
+/** The page's root store once the bootstrap has made it, else null. */
+export function peekRootStore(): Store<unknown> | null {
   return rootStore;
 }
 
 /** Forgets the page's store and the registered feature modules (tests). */
 export function resetRootStore(): void {
   rootStore = null;
+  rootCommon = null;
   featureModules.clear();
 }

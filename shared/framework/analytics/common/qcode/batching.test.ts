@@ -19,6 +19,13 @@ describe('selectBatch', () => {
     expect(rest.map((r) => r.evts.eid)).toEqual(['b', 'd']);
   });
 
+  it('with a host packer, a record of another event-argument configuration waits', () => {
+    const args: Record<string, string> = { a: '[x]', b: '[y]', c: '[x]' };
+    const { batch, rest } = selectBatch([rec('a'), rec('b'), rec('c')], 0, undefined, (h, r) => args[h.evts.eid] === args[r.evts.eid]);
+    expect(batch.evts.map((e) => e.eid)).toEqual(['a', 'c']);
+    expect(rest.map((r) => r.evts.eid)).toEqual(['b']);
+  });
+
   it('never grows past the limit: the record that would push it over waits', () => {
     const big = 'x'.repeat(300);
     const queue = [rec('a', 1, {}, big), rec('b', 1, {}, big), rec('c', 1, {}, big)];

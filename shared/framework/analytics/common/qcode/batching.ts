@@ -46,15 +46,22 @@ export interface BatchSelection {
 /**
  * The first record and every later one of the same event type and the same
  * common fields, as long as the batch stays within the single-event limit.
+ * `sameArgs`, given when a host packer is offered, also asks for the same
+ * event-argument configuration as the head's.
  */
-export function selectBatch(records: readonly ReportRecord[], now: number, limit = SINGLE_EVENT_LIMIT): BatchSelection {
+export function selectBatch(
+  records: readonly ReportRecord[],
+  now: number,
+  limit = SINGLE_EVENT_LIMIT,
+  sameArgs?: (head: ReportRecord, record: ReportRecord) => boolean,
+): BatchSelection {
   const [head, ...others] = records;
   const evts = [head.evts];
   const rest: ReportRecord[] = [];
   let size = jsonSize(head);
   for (const record of others) {
     const extra = jsonSize(record.evts) + 1;
-    if (record.evts.type === head.evts.type && sameCommonPart(head, record) && size + extra <= limit) {
+    if (record.evts.type === head.evts.type && sameCommonPart(head, record) && (!sameArgs || sameArgs(head, record)) && size + extra <= limit) {
       evts.push(record.evts);
       size += extra;
     } else {

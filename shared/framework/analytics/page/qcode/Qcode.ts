@@ -38,6 +38,8 @@ import {
 import { parseBrowser, parseOs } from '../../common/qcode/userAgent';
 import { baseFetch, type FetchLike, type SdkLog, type SdkTimers } from './baseFetch';
 import { gzipBase64, PageKey, type CryptoSource } from './pageKey';
+import { postBatch, type ReportTransportDeps } from './reportTransport';
+import { VisualQueryChannel, type PortLike } from './VisualQueryChannel';
 import { ReportQueue } from './ReportQueue';
 
 export interface KeyStorage {
@@ -72,6 +74,9 @@ export interface QcodeEnvironment {
   regions: Readonly<Record<string, ServiceOrigins>>;
   /** The report service's public-key header (Base64). */
   publicKeyHeader: string;
+  /** The page's beacon sender and host packer (the program's pages offer no packer). */
+  beacon?: ReportTransportDeps['beacon'];
+  hostPacker?: ReportTransportDeps['hostPacker'];
 }
 
 export type ReportCallback = (batch: ReportBatch) => void;
@@ -588,7 +593,41 @@ export class Qcode {
       return;
     }
     if (this.isDebug) this.env.log.info('[qcode] report ' + ev.eventId);
+    this.visualChannel().add(record, this.isPrd);
     this.queue(cfg?.postType === '0' ? '0' : '1').send(record);
+  }
+
+  private sameEventArgs(a: ReportRecord, b: ReportRecord): boolean {
+    const args = (r: ReportRecord) => JSON.stringify(this.eventConfig(String(r.evts.eid))?.eventArgs ?? []);
+    return args(a) === args(b);
+  }
+
+  private visual: VisualQueryChannel | null = null;
+
+  private visualChannel(): VisualQueryChannel {
+    this.visual ??= new VisualQueryChannel({
+      inFrame: () => {
+        try {
+          return globalThis.top !== undefined && globalThis.top !== globalThis.self;
+        } catch {
+          return true;
+        }
+      },
+      onWindowMessage: (listener) => {
+        const handler = (event: Event) => listener(event as unknown as { data: unknown; ports?: readonly PortLike[] });
+        globalThis.addEventListener?.('message', handler);
+        return () => globalThis.removeEventListener?.('message', handler);
+      },
+      encrypt: async (text) => {
+        const sealed = await (await this.pageKey!).encrypt(text);
+        if (sealed.code !== 0 || !sealed.data) throw new Error('probe not sealed: ' + sealed.code);
+        return sealed.data;
+      },
+      randomId: () => this.randomId(),
+      timers: this.env.timers,
+      log: this.env.log,
+    });
+    return this.visual;
   }
 
   private currentPath(): string {
@@ -655,6 +694,7 @@ export class Qcode {
           timers: this.env.timers,
           now: this.env.now,
           onDrop: (n) => this.env.log.error(`上报队列已满, 丢弃${n}条`),
+          sameArgs: this.env.hostPacker ? (a, b) => this.sameEventArgs(a, b) : undefined,
         });
       this.queues = { '0': make('0'), '1': make('1') };
     }
@@ -662,24 +702,22 @@ export class Qcode {
   }
 
   private async post(address: string, batch: ReportBatch, ok: () => void, fail: (reason: string) => void, dropped: () => void): Promise<void> {
-    let data: string;
-    try {
-      const key = await this.pageKey!;
-      const packed = await gzipBase64(JSON.stringify(batch));
-      const result = await key.encrypt(packed);
-      if (result.code !== 0 || !result.data) {
-        this.env.log.error('数据处理结果错误, 上报丢弃');
-        dropped();
-        return;
-      }
-      data = result.data;
-    } catch {
-      this.env.log.error('数据处理过程错误, 上报丢弃');
-      dropped();
-      return;
-    }
-    const url = address.replace(this.paths.reportPath, this.paths.encryptReportPathV4) + '&zip=1';
-    baseFetch(this.fetchDeps(), url, 'post', data, () => ok(), fail);
+    const first = batch.evts[0];
+    await postBatch(
+      {
+        ...this.fetchDeps(),
+        paths: this.paths,
+        transport: this.transport === 'beacon' ? 'beacon' : 'xhr',
+        gzipBase64,
+        encrypt: async (text) => (await this.pageKey!).encrypt(text),
+        beacon: this.env.beacon,
+        hostPacker: this.env.hostPacker,
+      },
+      address,
+      batch,
+      { moduleArgs: this.config.module?.args, eventArgs: first ? this.eventConfig(first.eid)?.eventArgs : undefined },
+      { ok, fail, dropped },
+    );
   }
 
   private fetchDeps() {

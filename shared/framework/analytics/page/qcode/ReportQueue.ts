@@ -23,6 +23,8 @@ export interface ReportQueueDeps {
   /** Bound on waiting records; the oldest are dropped beyond it. */
   maxRecords?: number;
   onDrop?: (count: number) => void;
+  /** With a host packer: whether two records have the same event-argument configuration. */
+  sameArgs?: (head: ReportRecord, record: ReportRecord) => boolean;
 }
 
 export const MAX_RETRY_DELAY_MS = 10_000;
@@ -93,7 +95,7 @@ export class ReportQueue {
 
   private sendBatch(): void {
     if (this.inFlight || this.records.length === 0) return;
-    const { batch, rest } = selectBatch(this.records, this.deps.now());
+    const { batch, rest } = selectBatch(this.records, this.deps.now(), undefined, this.deps.sameArgs);
     const sent = this.records.filter((r) => !rest.includes(r));
     this.records = rest;
     this.inFlight = true;

@@ -1,4 +1,5 @@
 // The page's facilities as the analytics SDK uses them, and the service settings.
+import { pageTransportHooks } from './reportTransport';
 import type { ServiceOrigins } from '../../common/qcode/qcodeTypes';
 import type { FetchLike, SdkLog } from './baseFetch';
 import { PUBLIC_KEY_PLACEHOLDER } from './pageKey';
@@ -88,6 +89,7 @@ export function pageQcodeEnvironment(log: SdkLog, overrides: Partial<QcodeEnviro
     log,
     regions,
     publicKeyHeader,
+    ...pageTransportHooks(),
     ...overrides,
   };
 }

@@ -1,0 +1,223 @@
+// The IPC channel names between the main process and the connection page.
+import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+import type { ConnectionResultCode } from './connectionConstants';
+
+/** Names used in both directions; each string is its member name but for eight. */
+export const ConnectionRendererEvent = Object.freeze({
+  ALREADY_CANCEL: 'ALREADY_CANCEL',
+  USB_STARTACTIVITY_FAILED: 'USB_STARTACTIVITY_FAILED',
+  NO_DESKHUB_ACTION: 'NO_DESKHUB_ACTION',
+  NEED_UPDATE_DESKHUB_ACTION: 'NEED_UPDATE_DESKHUB_ACTION',
+  PC_NEED_UPDATE_DESKHUB_ACTION: 'PC_NEED_UPDATE_DESKHUB_ACTION',
+  NEED_UNLOCK_ACTION: 'NEED_UNLOCK_ACTION',
+  PRIVACY_NOT_AGREED: 'PRIVACY_NOT_AGREED',
+  PHONE_NEED_TO_AUTHORIZE_ACTION: 'PHONE_NEED_TO_AUTHORIZE',
+  UPDATE_DEVICE_LIST: 'UPDATE_DEVICE_LIST',
+  FIRST_CONNECT: 'FIRST_CONNECT',
+  PHONE_VER_CODE: 'PHONE_VER_CODE',
+  START_ADB_PROCESS: 'START_ADB_PROCESS',
+  SHOW_SWITCH_DEVICES_MODAL: 'SHOW_SWITCH_DEVICES_MODAL',
+  SHOW_QRCODE_SCAN: 'SHOW_QRCODE_SCAN',
+  SHOW_PHONE_SCAN: 'SHOW_PHONE_SCAN',
+  SHOW_BLE_SCAN: 'SHOW_BLE_SCAN',
+  SHOW_WLAN_SCAN: 'SHOW_WLAN_SCAN',
+  CONNECTING: 'connecting',
+  CONNECT_SUCCESS: 'connectSuccess',
+  CONNECT_FAILED: 'connect_failed',
+  PHONE_OFFLINE: 'phoneOffline',
+  ON_USB_CONNECT_REQEUST: 'ON_USB_CONNECT_REQEUST',
+  ON_CONNECT_REQEUST: 'ON_CONNECT_REQEUST',
+  ON_PHONE_ACCEPT_CONNECTION: 'ON_PHONE_ACCEPT_CONNECTION',
+  PHONE_QRCODE_REQEUST: 'PHONE_QRCODE_REQEUST',
+  BLE_DEVICES_UPDATE: 'BLE_DEVICES_UPDATE',
+  WLAN_DEVICES_UPDATE: 'WLAN_DEVICES_UPDATE',
+  GET_CONNECT_STATUS: 'GET_CONNECT_STATUS',
+  GET_DEVICE_CONNECT_STATUS: 'GET_DEVICE_CONNECT_STATUS',
+  APP_BURY_POINT: 'APP_BURY_POINT',
+  APP_BATCH_BURY_POINT: 'APP_BATCH_BURY_POINT',
+  CONNECT_DEVICE: 'CONNECT_DEVICE',
+  DISCONNECT_DEVICE: 'DISCONNECT_DEVICE',
+  OSTRA_SCREEN_CAPTURE: 'OSTRA_SCREEN_CAPTURE',
+  NOTIFY_RESTORE: 'NOTIFY_RESTORE',
+  NOTIFY_SYSTEM_EVENT: 'NOTIFY_SYSTEM_EVENT',
+  MAIN_CLOSE_ACTION: 'MAIN_CLOSE_ACTION',
+  MAIN_MIN_ACTION: 'MAIN_MIN_ACTION',
+  MAIN_FOCUS_ACTION: 'MAIN_FOCUS_ACTION',
+  START_BACKUP_ACTION: 'START_BACKUP_ACTION',
+  START_RESTORE_ACTION: 'START_RESTORE_ACTION',
+  SAVE_PASSWORD_ACTION: 'SAVE_PASSWORD_ACTION',
+  TOTAL_PROCESS_ACTION: 'TOTAL_PROCESS_ACTION',
+  DELETE_LAST_BACKUP_ACTION: 'DELETE_LAST_BACKUP_ACTION',
+  UPGRADE_ACTION: 'UPGRADE_ACTION',
+  CHECK_UPGRADE_ACTION: 'CHECK_UPGRADE_ACTION',
+  DOWNLOAD_UPGRADE_ACTION: 'DOWNLOAD_UPGRADE_ACTION',
+  QUIT_AND_UPGRADE: 'QUIT_AND_UPGRADE',
+  CANCEL_BACKUP_ACTION: 'CANCEL_BACKUP_ACTION',
+  CANCEL_RESTORE_ACTION: 'CANCEL_RESTORE_ACTION',
+  REPORT_WLAN_CONNECT_RESULT_ACTION: 'REPORT_WLAN_CONNECT_RESULT_ACTION',
+  WINDOW_PRE_CLOSE: 'WINDOW_PRE_CLOSE',
+  CHECK_PERMISSION_ACTION: 'CHECK_PERMISSION_ACTION',
+  WS_CLOSE_ACTION: 'WS_CLOSE_ACTION',
+  SET_DOING_TASK: 'SET_DOING_SETTINGS',
+  UPLOAD_BURIED_POINT: 'UPLOAD_BURIED_POINT',
+  LAUNCH_MIRROR: 'LAUNCH_MIRROR',
+  MIRROR_BUTTON_CONNECT: 'MIRROR_BUTTON_CONNECT',
+  DISCONNECT: 'DISCONNECT',
+  ON_DRAG_START: 'ON_DRAG_START',
+  ON_DRAG_START_TEXT: 'ON_DRAG_START_TEXT',
+  EXT_SCREEN_CLOSE_MOBILE: 'EXT_SCREEN_CLOSE_MOBILE',
+  OPERATION_OPENFILE: 'OPERATION_OPENFILE',
+  OPERATION_FILECHANGE: 'OPERATION_FILECHANGE',
+  SHOW_DIALOG_MODAL: 'SHOW_DIALOG_MODAL',
+  SHOW_INDEPENDENT_DIALOG_MODAL: 'SHOW_INDEPENDENT_DIALOG_MODAL',
+  OPERATION_OPENFILE_PROGRESS: 'OPERATION_OPENFILE_PROGRESS',
+  OPERATION_SAVEFILE_PROGRESS: 'OPERATION_SAVEFILE_PROGRESS',
+  OPERATION_OPENFILE_CANCEL: 'OPERATION_OPENFILE_CANCEL',
+  OPERATION_OPENFILE_ON_DISCONNET: 'OPERATION_OPENFILE_ON_DISCONNET',
+  SHOW_MODAL_WIN: 'SHOW_MODAL_WIN',
+  CONNECT_BURIED_POINT: 'CONNECT_FAILED_BURIED_POINT',
+  SAVE_FILE_RESULT: 'SAVE_FILE_RESULT',
+  BROADCAST_DRAG_START: 'BROADCAST_DRAG_START',
+  BROADCAST_DRAG_END: 'BROADCAST_DRAG_END',
+  DOWNLOAD_TAR_FILES: 'DOWNLOAD_TAR_FILES',
+  DOWNLOAD_SINGLE_FILE: 'DOWNLOAD_SINGLE_FILE',
+  DOWNLOAD_TAR_FILES_ON_BEGIN: 'DOWNLOAD_TAR_FILES_ON_BEGIN',
+  OPERATION_OPENFILE_RETRY: 'OPERATION_OPENFILE_RETRY',
+  NOTIFY_INSUFFICIENT_STORAGE_PC: 'NOTIFY_INSUFFICIENT_STORAGE_PC',
+  SUPPORT_BLE_OR_NOT: 'SUPPORT_BLE_OR_NOT',
+  BACKUP_SUCCESS_COUNTER: 'BACKUP_SUCCESS_COUNTER',
+  BACKUP_FAIL_COUNTER: 'BACKUP_FAIL_COUNTER',
+  RESTORE_SUCCESS_COUNTER: 'RESTORE_SUCCESS_COUNTER',
+  RESTORE_FAIL_COUNTER: 'RESTORE_FAIL_COUNTER',
+  DRAG_AND_COPY_TIP: 'DRAG_AND_COPY_TIP',
+  HTTP_SERVER_CLOSE_ACTION: 'HTTP_SERVER_CLOSE_ACTION',
+  MAIN_WINDOW_BLUR: 'MAIN_WINDOW_BLUR',
+  IS_SHOW_MIRROR_FLAG: 'IS_SHOW_MIRROR_FLAG',
+  APP_PROCESS_COMMUNICATION: 'APP_PROCESS_COMMUNICATION',
+  GET_CUR_CONNECTED_USB_INFO: 'GET_CUR_CONNECTED_USB_INFO',
+  CONNECT_DEVICE_USB: 'CONNECT_DEVICE_USB',
+  GET_RENDERER_CURRENT_DEVICE_INFO: 'GET_RENDERER_CURRENT_DEVICE_INFO',
+  RECEIVE_IP_TO_CONNECT: 'RECEIVE_IP_TO_CONNECT',
+  GET_CONNECT_PROCESS_IS_END: 'GET_CONNECT_PROCESS_IS_END',
+  CONNECTED_DEVICE_CHANGE: 'CONNECTED_DEVICE_CHANGE',
+  START_POWER_SAVE_BLOCKER: 'START_POWER_SAVE_BLOCKER',
+  STOP_POWER_SAVE_BLOCKER: 'stop-power-save-blocker',
+  UPDATE_RIGHT_MENU_DEVICES: 'UPDATE_RIGHT_MENU_DEVICES',
+  RIGHT_MENU_TRANSFER: 'RIGHT_MENU_TRANSFER',
+  FOCUS_MAIN_WINDOW: 'FOCUS_MAIN_WINDOW',
+  MTP_DEVICES_UPDATE: 'MTP_DEVICES_UPDATE',
+  SHOW_TOAST: 'SHOW_TOAST',
+  CLOSE_TOAST: 'CLOSE_TOAST',
+  CANCEL_USB_CONNECT: 'CANCEL_USB_CONNECT',
+  REPORT_CONNECT_SERVER_NETWORK_PERMISSION: 'REPORT_CONNECT_SERVER_NETWORK_PERMISSION',
+  GET_NETWORK_PERMISSION: 'GET_NETWORK_PERMISSION',
+  START_WIFI_DIRECT: 'START_WIFI_DIRECT',
+  STOP_WIFI_DIRECT: 'STOP_WIFI_DIRECT',
+  GET_CONNECTED_DEVICES: 'GET_CONNECTED_DEVICES',
+  GET_CONNECTED_DEVICES_REPLY: 'GET_CONNECTED_DEVICES_REPLY',
+  NOTIFY_P2P_CONFLICT: 'NOTIFY_P2P_CONFLICT',
+  MIRROR_CHILD_PROCESS_ID: 'MIRROR_CHILD_PROCESS_ID',
+} as const);
+export type ConnectionRendererChannel = (typeof ConnectionRendererEvent)[keyof typeof ConnectionRendererEvent];
+
+/** Mostly the answers the page sends back to the main process. */
+export const ConnectionMainEvent = Object.freeze({
+  ADB_CONNECT: 'ADB_CONNECT',
+  NEED_UPDATE_DESKHUB_ACTION: 'NEED_UPDATE_DESKHUB_ACTION',
+  NEED_UNLOCK_ACTION: 'NEED_UNLOCK_ACTION',
+  PHONE_NEED_TO_AUTHORIZE_ACTION: 'PHONE_NEED_TO_AUTHORIZE',
+  UPDATE_DEVICE_LIST: 'UPDATE_DEVICE_LIST',
+  SHOW_SWITCH_DEVICES_MODAL: 'SHOW_SWITCH_DEVICES_MODAL',
+  APP_PROCESS_COMMUNICATION: 'APP_PROCESS_COMMUNICATION',
+  CONNECT_DEVICE_REPLY: 'CONNECT_DEVICE_REPLY',
+  CONNECT_USB_CALLBACK: 'CONNECT_USB_CALLBACK',
+  GET_CUR_CONNECTED_USB_INFO: 'GET_CUR_CONNECTED_USB_INFO',
+  GET_CURRENT_DEVICE_INFO: 'GET_CURRENT_DEVICE_INFO',
+} as const);
+
+/** Channels of the same flows that belong to neither table. */
+export const CONNECTION_SPELLED_CHANNELS = Object.freeze({
+  CONNECT_DEVICE_CLOUD: 'CONNECT_DEVICE_CLOUD',
+  CONNECT_DEVICE_CLOUD_REPLY: 'CONNECT_DEVICE_CLOUD_REPLY',
+  RH2RF_PUSH_GATT_CLIENT_LIST: 'RH2RF_PUSH_GATT_CLIENT_LIST',
+} as const);
+
+/**
+ * Narrow page-to-main requests of the suite, in place of reaching main-process
+ * objects from pages. Later connection features add their members here.
+ */
+export const ConnectionSuiteChannel = Object.freeze({
+  /** Invoke: the folder of the phone-side upgrade packages. */
+  GET_UPDATE_APK_PATH: 'CONNECTION_GET_UPDATE_APK_PATH',
+} as const);
+
+// ---------------------------------------------------------------- traffic
+
+export type DeviceTypeText = 'phone' | 'pad' | '';
+export interface MenuDevice {
+  deviceId: string;
+  deviceName: string;
+  isConnected: boolean;
+}
+export interface ConnectedDeviceEntry {
+  deviceId: string;
+  deviceName: string;
+}
+export interface ConnectReply {
+  eventId: string;
+  code: ConnectionResultCode | number;
+  reason?: string;
+}
+
+/** Asks from the main process to the connection page: payload, answer, time-out and the answer when it expires. */
+export interface ConnectionAskMap {
+  RECEIVE_IP_TO_CONNECT: { payload: Record<string, unknown> & { phoneIp: string[] }; answer: unknown };
+  GET_CONNECT_STATUS: { payload: { deviceType: DeviceTypeText }; answer: { connectType: string; isConnectBusy: boolean } | null };
+  GET_DEVICE_CONNECT_STATUS: { payload: { deviceId: string }; answer: { isConnected: boolean; [k: string]: unknown } | null };
+  GET_CONNECTED_DEVICES: { payload: Record<string, never> | undefined; answer: { devices: unknown[] } };
+  CONNECT_DEVICE: { payload: { eventId: string; deviceId: string; [k: string]: unknown }; answer: ConnectReply | null };
+  CONNECT_DEVICE_CLOUD: { payload: { eventId: string; deviceId: string; [k: string]: unknown }; answer: ConnectReply | null };
+  GET_CUR_CONNECTED_USB_INFO: { payload: undefined; answer: { isDeskHubFront: boolean; list: unknown[] } | null };
+  GET_RENDERER_CURRENT_DEVICE_INFO: { payload: { deviceType: string }; answer: Record<string, unknown> | null };
+  GET_CONNECT_PROCESS_IS_END: { payload: { connectionId: string }; answer: { isEnd: boolean } };
+  RIGHT_MENU_TRANSFER: { payload: { target: string; fileDeviceId: string; files: string[]; requestId?: string }; answer: { deviceNotConnected?: boolean; hasUploadingFiles?: boolean } | null };
+}
+export type ConnectionAskName = keyof ConnectionAskMap;
+
+export interface AskSpec {
+  channel: string;
+  /** Absent: the answer comes on the ask's own channel. */
+  replyChannel?: string;
+  timeoutMs: number;
+}
+
+/** How each ask travels and how long it waits. */
+export const CONNECTION_ASKS: Readonly<Record<ConnectionAskName, AskSpec>> = Object.freeze({
+  RECEIVE_IP_TO_CONNECT: { channel: ConnectionRendererEvent.RECEIVE_IP_TO_CONNECT, timeoutMs: 5000 },
+  GET_CONNECT_STATUS: { channel: ConnectionRendererEvent.GET_CONNECT_STATUS, timeoutMs: 5000 },
+  GET_DEVICE_CONNECT_STATUS: { channel: ConnectionRendererEvent.GET_DEVICE_CONNECT_STATUS, timeoutMs: 5000 },
+  GET_CONNECTED_DEVICES: { channel: ConnectionRendererEvent.GET_CONNECTED_DEVICES, replyChannel: ConnectionRendererEvent.GET_CONNECTED_DEVICES_REPLY, timeoutMs: 5000 },
+  CONNECT_DEVICE: { channel: ConnectionRendererEvent.CONNECT_DEVICE, replyChannel: ConnectionMainEvent.CONNECT_DEVICE_REPLY, timeoutMs: 30_000 },
+  CONNECT_DEVICE_CLOUD: { channel: CONNECTION_SPELLED_CHANNELS.CONNECT_DEVICE_CLOUD, replyChannel: CONNECTION_SPELLED_CHANNELS.CONNECT_DEVICE_CLOUD_REPLY, timeoutMs: 30_000 },
+  GET_CUR_CONNECTED_USB_INFO: { channel: ConnectionRendererEvent.GET_CUR_CONNECTED_USB_INFO, replyChannel: ConnectionMainEvent.GET_CUR_CONNECTED_USB_INFO, timeoutMs: 5000 },
+  GET_RENDERER_CURRENT_DEVICE_INFO: { channel: ConnectionRendererEvent.GET_RENDERER_CURRENT_DEVICE_INFO, timeoutMs: 3000 },
+  GET_CONNECT_PROCESS_IS_END: { channel: ConnectionRendererEvent.GET_CONNECT_PROCESS_IS_END, timeoutMs: 3000 },
+  RIGHT_MENU_TRANSFER: { channel: ConnectionRendererEvent.RIGHT_MENU_TRANSFER, timeoutMs: 5000 },
+});
+
+/** Page-to-main invokes: argument and answer. */
+export interface ConnectionInvokeMap {
+  START_POWER_SAVE_BLOCKER: { arg: 'prevent-app-suspension'; answer: number };
+  'stop-power-save-blocker': { arg: number; answer: boolean };
+  CANCEL_USB_CONNECT: { arg: { device: unknown }; answer: unknown };
+  GET_CURRENT_DEVICE_INFO: { arg: string; answer: Record<string, unknown> | null };
+  CONNECTION_GET_UPDATE_APK_PATH: { arg: undefined; answer: string };
+}
+
+/** Page-to-main notices this core sends, with their payloads. */
+export interface ConnectionNoticeMap {
+  UPDATE_RIGHT_MENU_DEVICES: { devices: MenuDevice[] };
+  CONNECTED_DEVICE_CHANGE: { action: 'addDevice' | 'removeDevice'; devices: ConnectedDeviceEntry[] };
+}
+
+for (const table of [ConnectionRendererEvent, ConnectionMainEvent, CONNECTION_SPELLED_CHANNELS, ConnectionSuiteChannel]) registerPageChannels(table);

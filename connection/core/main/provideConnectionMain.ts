@@ -1,0 +1,63 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { getMainContext, hasMainContext } from '../../../main/framework/lifecycle/AppGlobals';
+import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
+import { provideFrameworkServices } from '../../../main/framework/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { redactSecrets } from '../../../main/framework/logging/redactSecrets';
+import { connectionSettingsFrom, useConnectionSettings } from '../common/connectionConfig';
+import type { ConnectionLog } from '../common/connectionTimers';
+import { ConnectionMainIpc } from './ConnectionMainIpc';
+import { PathUtil } from './PathUtil';
+
+/** The suite's own folder: the default of `DESKHUB_PROGRAM_DIR`. */
+const PROGRAM_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+
+let current: ConnectionMainIpc | null = null;
+
+/** The connection core's main-process handlers, once start-up has made them. */
+export function getConnectionMainIpc(): ConnectionMainIpc | null {
+  return current;
+}
+
+function connectionLog(): ConnectionLog {
+  const log = () => new ModuleLogger([LogModule.CONNECTION, 'core']).getExpandLog();
+  const line = (m: string) => String(redactSecrets(m));
+  return { info: (m) => log().info(line(m)), warn: (m) => log().warn(line(m)), error: (m) => log().error(line(m)) };
+}
+
+/**
+ * Hands start-up the connection core of the main process: its settings, the
+ * folders of `PathUtil`, the toast folder, and its IPC handlers in the
+ * feature start-up list. Returns the undo.
+ */
+export function provideConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env): () => void {
+  useConnectionSettings(connectionSettingsFrom(env));
+  const log = connectionLog();
+  PathUtil.use({
+    appData: () => shell.app.getPath('appData'),
+    programDir: () => env.DESKHUB_PROGRAM_DIR || PROGRAM_DIR,
+    log: (m) => log.info(m),
+  });
+  provideFrameworkServices({ getPcToastPath: () => PathUtil.getPcToastPath() });
+  const ipc = new ConnectionMainIpc({
+    shell,
+    connectionPage: () => (hasMainContext() ? getMainContext().globals.liveMainWindow()?.webContents ?? null : null),
+    log,
+  });
+  const unregister = registerFeatureIpc('connectionIpc', {
+    init: () => {
+      current = ipc;
+      ipc.init();
+    },
+  });
+  return () => {
+    unregister();
+    if (current === ipc) {
+      ipc.dispose();
+      current = null;
+    }
+  };
+}

@@ -1,0 +1,69 @@
+import { consoleLog, type ConnectionLog } from '../common/connectionTimers';
+import type { RegistryDevice } from './DeviceRecord';
+
+let log: ConnectionLog = consoleLog;
+
+const unavailable = (name: string) => (): Promise<never> => {
+  log.warn(`[ConnectionModule][connectionPorts] ${name} not available`);
+  return Promise.reject(new Error(`${name} not available`));
+};
+const quiet = (name: string) => (): void => log.warn(`[ConnectionModule][connectionPorts] ${name} not available`);
+
+/**
+ * The seams later connection features fill: each default logs "not available".
+ * An owner replaces its whole entry through `provideConnectionPort`.
+ */
+export interface ConnectionPorts {
+  /** History report to the local connection service (bleId, device type). */
+  reportHistoryDevice(bleId: string, deviceType: string): Promise<unknown>;
+  /** A device's cloud side. */
+  cloudSide: { close(device: RegistryDevice): Promise<unknown>; isOpen(device: RegistryDevice): boolean };
+  /** Connect telemetry. */
+  ConnectBuryingPoint: { step(step: string, result: 'OK' | 'FAILED', connectionId?: string): void };
+  /** The per-device cloud channel registry. */
+  CloudMCManageInstance: { closeDevice(mobileDeviceId: string): void };
+  AutoConnectManager: { setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void; trigger(): void };
+  stopNetworkShare(): Promise<unknown>;
+  startOrStopPingIp(start: boolean, ip?: string): void;
+  /** The auxiliary-application proxies; "notifyConnectionState" goes to the PC-wide ones. */
+  auxiliaryApps: { notifyConnectionState(payload: Record<string, unknown>): void };
+  downloadWhenFromPhone(mobileDevice: RegistryDevice, offer: unknown, origin: 'harborIsland' | 'ostrasharePanel'): Promise<unknown>;
+  /** Notification relays. */
+  notificationRelay: { relay(mobileDevice: RegistryDevice, message: unknown): void };
+}
+
+function defaults(): ConnectionPorts {
+  return {
+    reportHistoryDevice: unavailable('reportHistoryDevice'),
+    cloudSide: { close: unavailable('cloudSide.close'), isOpen: () => false },
+    ConnectBuryingPoint: { step: quiet('ConnectBuryingPoint') },
+    CloudMCManageInstance: { closeDevice: quiet('CloudMCManageInstance') },
+    AutoConnectManager: { setStartAutoConnectOnBoot: quiet('AutoConnectManager'), trigger: quiet('AutoConnectManager') },
+    stopNetworkShare: unavailable('stopNetworkShare'),
+    startOrStopPingIp: quiet('startOrStopPingIp'),
+    auxiliaryApps: { notifyConnectionState: quiet('auxiliaryApps') },
+    downloadWhenFromPhone: unavailable('downloadWhenFromPhone'),
+    notificationRelay: { relay: quiet('notificationRelay') },
+  };
+}
+
+let ports: ConnectionPorts = defaults();
+
+export function connectionPorts(): ConnectionPorts {
+  return ports;
+}
+
+/** An owner replaces its entry whole. */
+export function provideConnectionPort<K extends keyof ConnectionPorts>(name: K, port: ConnectionPorts[K]): void {
+  ports = { ...ports, [name]: port };
+}
+
+/** The page's log for the "not available" lines. */
+export function useConnectionPortLog(nextLog: ConnectionLog): void {
+  log = nextLog;
+}
+
+export function resetConnectionPorts(nextLog: ConnectionLog = consoleLog): void {
+  log = nextLog;
+  ports = defaults();
+}

@@ -1,0 +1,14 @@
+// The connection core joins every page: its `common` actions before the store is made, then the core itself.
+import { provideMobileDeviceLookup, registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerConnectionCommonActions } from './connectionCommonActions';
+import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
+
+registerConnectionCommonActions();
+provideMobileDeviceLookup((type, id) => getConnectionCore()?.getMobileDeviceForStore(type, id) ?? null);
+
+registerPageFeature({
+  name: 'connectionCore',
+  stores: (ctx) => {
+    registerConnectionCore({ store: ctx.store });
+  },
+});

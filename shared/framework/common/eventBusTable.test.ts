@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_BUS_ENUM } from './eventBusNames';
+
+// Every member and its event string, as the bus's table fixes them.
+const SAME_NAME = [
+  'RECEIVE_FILE_PATH_CHANGE', 'CLOSE_LOGIN_DIG_NOLOGIN', 'SET_GPU_ACC_SWITCH', 'SET_LOG_DATA', 'CLOUD_CONNECT_PROMPT_CLOSE', 'ON_SHADOW_LIKE',
+  'KMCS_BIZ_ACTION_RES', 'DEVICE_CONNECT', 'DEVICE_DISCONNECT', 'DEVICE_ALL_DISCONNECT', 'DEVICE_CONNECT_STATE_CHANGE', 'SEND_FILE_MANAGE_AUTH',
+  'SHOW_DEVICE_DETAIL', 'LEAVE_DEVICE_DETAIL', 'START_CLOUD_RECONNECT', 'CLOUD_RECONNECT_SUCC', 'IS_CLOUD_DIA_SHOW', 'DEVICE_ANY_DISCONNECT',
+  'CONNECT_ROUTE_CHANGE', 'CLOSE_KMCS_FIRST_GUIDE', 'QDFS_GO_AUTHORIZE', 'QDFS_PERMISSION_CHANGE', 'MORE_FUNCTION_SWITCH', 'SHOW_CONNECT_UPGRAD_DIALOG',
+  'INIT_USERINFO', 'QUIT_NOTIFY', 'QUIT_CHECK_NOTIFY', 'FILE_MANAGER_AUTH', 'OSTRA_SCREEN_AUTH', 'START_AUTO_CONNECT',
+  'START_NEAR_TRANSF_CONNECT', 'QUIT_EVENT_CHECKT_CANCEL', 'OPEN_SET_DIG_SCREEN', 'LISTEN_SYN_SWITCH_STATUS', 'SEND_MESSAGE_LISTEN_SPACE', 'SEND_MESSAGE_TO_ALBUM',
+  'LISTEN_QUESTION_INFO', 'IDLE_NOTIFY', 'QUIT_EVENT_REBIND', 'OPEN_PANLE_DIG', 'HOMEPAGE_TO_ALBUM', 'HOMEPAGE_TO_ALBUM_OPENIMPORT',
+  'HOMEPAGE_TO_ALBUM_OPENBIGIMG', 'CLOUD_MOBILE_FLOW', 'FILE_MANAGER_FILE_NEAR_DEL_SWITCH_STATE', 'TOGGLE_SETUP_RELAY_SWITCH', 'SETUP_SHOW_TO_TASK', 'CLOSE_SET_DIALOG',
+  'OPEN_FEED_DETAIL_DIALOG', 'CLEAR_FEED_LIST_ALL', 'PC_SCREEN_HIGHT', 'SYNC_THEME_TO_REMOTECONTROL', 'SYNC_LANG_TO_REMOTECONTROL', 'TO_CLOUD_MESSAGE',
+  'CHANGE_CLOUD_CONTENT_BY_MOBILE', 'DEVICE_ORIENT_CHANGE', 'WEB_NEW_GUIDE_CLOSED', 'WINDOW_LOAD_FINISH', 'UPDATE_WEB_SPACE_STATUS', 'LOGIN_HANDLE_ACTION',
+  'RECORD_PHOTO_MARK_UPLOAD', 'RECORD_PREVIEW_PHOTO', 'RECORD_DETAIL_ACTION_TRACK_REPORT', 'RECORD_RESET_PLAYER', 'CLOSE_CHECK_PASSWORD_DIALOG', 'CHECK_PASSWORD_CONFIRM',
+  'CHECK_PASSWORD_CANCEL', 'CONTENT_UPDATE_APP',
+] as const;
+
+const RENAMED: readonly (readonly [string, string])[] = [
+  ['SWITCH_PAGE', 'switchPage'],
+  ['SWITCH_TAG', 'switch-tag'],
+  ['SHOW_GUIDE_BUBBLE', 'show-guide-bubble'],
+  ['OPEN_UPDATE_SPACE_DIALOG', 'open-update-space-dialog'],
+  ['CLOSE_UPDATE_SPACE_DIALOG', 'close-update-space-dialog'],
+  ['OPEN_SPACE_FULL_DIALOG', 'open-space-full-dialog'],
+  ['CLOSE_SPACE_FULL_DIALOG', 'close-space-full-dialog'],
+  ['SILENT_DOWNLOAD', 'silentDownload'],
+  ['APP_UPDATE_MESSAGES', 'appUpdateMessages'],
+  ['CHANGE_CHECKBOX_VALUE', 'changeCheckBoxValue'],
+  ['HAS_UPDATE_READOT', 'hasUpdateReaDot'],
+  ['GET_SPACE_FULL_INFO', 'getSpaceFullInfo'],
+  ['SET_MENU_CHANGE', 'setup-menu-change'],
+  ['UPDATE_CALENDAR_DATE', 'updateCalendarDate'],
+  ['INIT_CALENDAR_DATE', 'initCalendarDate'],
+  ['CALENDAR_REMINDER_TO_TIME', 'calendar_reminder_to_time'],
+  ['LOGIN', 'login'],
+  ['LOGOUT', 'logout'],
+  ['REFRESH_USERINFO', 'refreshUserInfo'],
+  ['OPEN_LOGIN_DIG', 'openLoginDig'],
+  ['CLOSE_LOGIN_DIG', 'closeLoginDig'],
+  ['CLOSE_LOGIN_DIG_ACTIVELY', 'closeLoginDigActively'],
+  ['OPEN_UPDATE_SPACE_DIG', 'openUpdateSpaceDig'],
+  ['UPDATE_CALENDAR_APP_INFO', 'updateCalendarAppInfo'],
+  ['ADD_CALEN', 'addCalen'],
+  ['EDIT_CALEN', 'editCalen'],
+  ['REMINDER_TIME', 'reminderType'],
+  ['NOTES_RELOAD', 'notes-reload'],
+  ['EVOKE_LOGIN', 'evokeLogin'],
+  ['CLOSE_ACCOUNT_DIALOG', 'closeAccountDialog'],
+  ['CLOSE_MAIN_PANEL_DIALOG', 'closeMainPannelDialog'],
+  ['CHANGE_MAIN_PANEL_CLOSE_MODE', 'changeMainPanelCloseMode'],
+  ['CHANGE_CROSS_REGION_LOGIN', 'changeCrossRegionLogin'],
+  ['CHANGE_CROSS_REGION_LOGIN_EX', 'changeCrossRegionLoginEx'],
+  ['CHANGE_CROSS_REGION_CLOSE_MODE', 'changeCrossRegionCloseMode'],
+  ['CHANGE_SETTING_CLOSE_MODE', 'changeSettingCloseMode'],
+  ['SET_LOCAL_SMALL_AVATAR', 'setLocalSmallAvatar'],
+  ['CLEAR_LOCAL_SMALL_AVATAR', 'clearSmallAvatar'],
+  ['CLEAR_CACHE', 'clearCache'],
+  ['COORDINATION_STATE_CHANGE_ACTION', 'coordinationStateChangeAction'],
+  ['COORDINATION_POSITION_CHANGE', 'coordinationPositionChange'],
+  ['SWITCH_MENU_PAGE', 'switch_menu_page'],
+  ['COORDINATION_POSATION_SAVE', 'coordinationPosationSave'],
+  ['RESET_ACTION', 'resetAction'],
+  ['CANCEL_CURRENT_CALLING', 'cancelCurrentCalling'],
+  ['LEAVE_INTERRUPT_SELF', 'leave-interrupt-self'],
+  ['SAVE_AND_INSERT_DOODLE', 'saveAndInsertDoodle'],
+  ['CONTINUE_GRAFFITI', 'continueGraffiti'],
+  ['MOBILE_DEVICE_LOCK_SCREEN', 'mobileDeviceLockScreen'],
+  ['CLOUD_CONNECT_CALLING', 'cloudConnectCalling'],
+  ['CLOUD_TRAFFIC_EXCESS', 'cloudTrafficExcess'],
+  ['CALLING_END_CLOSE_POP', 'callingEndClosePop'],
+  ['OPEN_SETUP_DIALOG', 'open-setup-dialog-from-other-comp'],
+  ['CLICK_MEUN_EXPAND_OR_RESIZE', 'click-meun-expand-or-reduce'],
+  ['OPEN_MAC_DIALOG', 'open-mac-down-dialog'],
+  ['CLICK_MEUN_EXPAND_OR_REDUCE', 'click-meun-expand-or-reduce'],
+  ['SEND_SET_DIG_VISIBLE', 'send-set-dig-visible'],
+  ['SEND_CLOSE_SPACE_BUBBLE', 'send-close-space-bubble'],
+  ['OSTRA_SCREEN_CAPTURE', 'ostraScreenCapture'],
+  ['OPEN_FILE_MANAGER', 'OPEN_FILE_MANGER'],
+  ['SHOW_SPACE_FULL_DIG', 'SHOW_SPACE_FULL_Dig'],
+  ['SHOW_CHECK_PASSWORD_DIALOG', 'SHOW_PASSWORD_DIALOG'],
+];
+
+describe('the event-bus table', () => {
+  it('holds exactly the listed members, each with its listed string', () => {
+    const expected = Object.fromEntries([...SAME_NAME.map((m) => [m, m]), ...RENAMED]);
+    expect(Object.keys(expected)).toHaveLength(SAME_NAME.length + RENAMED.length);
+    expect({ ...EVENT_BUS_ENUM }).toEqual(expected);
+  });
+});

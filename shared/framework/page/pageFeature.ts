@@ -1,0 +1,38 @@
+// The framework's own registrations, through the same points every subsystem uses.
+import { startMainWindowAnalytics } from '../analytics/page/analytics';
+import { ActionTypes } from '../common/storeTypes';
+import { registerPageFeature, type PageContext } from './bootstrap/pageFeatures';
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function isLoggedIn(ctx: PageContext): Promise<boolean> {
+  return ctx.account.httpEnvironment.storage
+    .getItem<{ token?: unknown }>('userInfo')
+    .then((user) => !!user?.token)
+    .catch(() => false);
+}
+
+/** The main window loads the account and its configuration; a child window takes the account's local copy. Nothing waits for it. */
+async function loadAccount(ctx: PageContext): Promise<void> {
+  const common = (name: string, payload?: unknown) => ctx.store.dispatch(`common/${name}`, payload);
+  const signedIn = await isLoggedIn(ctx);
+  if (ctx.kind === 'main') {
+    const run = async () => {
+      if (signedIn) await common(ActionTypes.GET_USER_INFO);
+      await common(ActionTypes.INIT_ACCOUNT_SETUP_INFO);
+    };
+    void run().catch((err) => ctx.log.error('[framework] account start-up error: ' + errorText(err)));
+  } else if (signedIn) {
+    void Promise.resolve(common(ActionTypes.GET_USER_INFO_BY_OFFLINE)).catch(() => undefined);
+  }
+}
+
+registerPageFeature({
+  name: 'framework',
+  pages: ['main', 'child'],
+  listeners: async (ctx) => {
+    if (!ctx.isWeb) ctx.account.accountManager.registerEvent();
+    if (ctx.kind === 'main' && !ctx.isWeb) startMainWindowAnalytics();
+    await loadAccount(ctx);
+  },
+});

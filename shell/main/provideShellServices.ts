@@ -1,0 +1,41 @@
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { SystemEventBroadcaster } from '../../main/framework/broadcast/SystemEventBroadcaster';
+import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { frameworkServices, provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import { RtlManager } from './RtlManager';
+
+function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
+  let info: SystemInfo;
+  try {
+    info = SystemInfo.getInstance();
+  } catch {
+    info = new SystemInfo({ shell, dataDir: shell.app.getPath('userData') });
+  }
+  return info.getConfigIni();
+}
+
+/** The shell's main-process services: the language and direction keeper. */
+export function provideShellServices(shell: DesktopShell): void {
+  const log = new ModuleLogger(['framework', 'RtlManager']).getExpandLog();
+  // Made on first use: the key-value store exists only once start-up has set it up.
+  let made: RtlManager | null = null;
+  const rtl = (): RtlManager => {
+    if (!made) {
+      made = new RtlManager({ shell, store: AppStorage.getInstance(), getConfigIni: () => configIni(shell), log });
+      RtlManager.setInstance(made);
+    }
+    return made;
+  };
+  SystemEventBroadcaster.setInstance(new SystemEventBroadcaster(getMainContext, { setRtl: (change) => rtl().setRtl(change.lang, change.isRtl) }));
+  const before = frameworkServices().beforeReady;
+  provideFrameworkServices({
+    beforeReady: () => {
+      before();
+      rtl().init().catch((err: unknown) => log.error('RtlManager init: ', err instanceof Error ? err.message : String(err)));
+    },
+    isRealRtl: () => rtl().isRealRtl(),
+  });
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { KIT_LOCALE_MODULES } from './kitLocales';
+import { getLocale, getLocaleJson, i18n, i18nReady, loadLocaleMessages, setCurrentLocale } from './i18n';
+import { groupMessageFiles, mergeKitModules, rewriteDefaultNotes } from './messageRules';
+import { t } from './t';
+
+describe('message sets', () => {
+  it('gives the start set for a code without a set and its own set to an extra code', async () => {
+    const zh = await getLocaleJson('zh_CN');
+    expect(await getLocaleJson('xx_XX')).toEqual(zh);
+    const ug = await getLocaleJson('ug_CN');
+    expect(ug.framework.langSelect2).toBe('English');
+    expect(zh.framework.langSelect2).toBe('英语');
+  });
+
+  it('groups files by the first group name in their path; a later file replaces an earlier one', () => {
+    const groups = groupMessageFiles('de_DE', {
+      '../../locales/pages/de_DE/album/note.json': { a: 'album' },
+      '../../locales/pages/de_DE/misc.json': { b: 'common' },
+      '../../locales/pages/de_DE/zz/common.json': { c: 'later' },
+    });
+    expect(groups).toEqual({ album: { a: 'album' }, common: { c: 'later' } });
+  });
+
+  it('renames the notes texts of the start set only', () => {
+    const groups = { note: { title: '新建便签', ai: 'AI创作助手' }, framework: { x: '便签' } };
+    expect(rewriteDefaultNotes(groups)).toEqual({ note: { title: '新建笔记', ai: '小Q写作助手' }, framework: { x: '便签' } });
+  });
+
+  it('merges the kit module of the same name, the kit winning', () => {
+    const out = mergeKitModules('sv_SE', { framework: { a: '1' }, la: { old: true } }, KIT_LOCALE_MODULES);
+    expect(out.framework).toEqual({ a: '1' });
+    expect((out.la as { datepicker: { today: string } }).datepicker.today).toBe('Idag');
+  });
+
+  it('after French, English holds its set and the kit module, and French falls back to English', async () => {
+    await i18nReady;
+    await loadLocaleMessages('fr_FR');
+    const en = i18n.global.getLocaleMessage('en_US') as Record<string, any>;
+    expect(en.common.confirm).toBe('OK');
+    expect(en.la.datepicker.today).toBe('Today');
+    setCurrentLocale('fr_FR');
+    expect(t('framework.langSelect22')).toBe('Français');
+    expect(t('common.confirm')).toBe('OK');
+    setCurrentLocale('zh_CN');
+    expect(t('common.confirm')).toBe('确定');
+  });
+
+  it.each([
+    ['zh-Hans-CN', 'zh_CN'], ['id-ID', 'in_ID'], ['zh-Hant-TW', 'zh_TW'], ['de', 'de'],
+  ])('reads the system locale %s as %s', (tag, code) => expect(getLocale(tag)).toBe(code));
+});

@@ -1,0 +1,100 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { CommonDataBase } from '../../main/framework/database/CommonDataBase';
+import { databaseSettings, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { provideMainServices } from '../../main/framework/provideMainServices';
+import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { resetFramework } from '../integration/support/mainHarness';
+import { root, startTestShell } from './support';
+
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+
+describe('the page bootstrap in the running suite', () => {
+  let shell: ChromiumShell;
+  let started: StartedApp;
+  let gateway: RunningStandIn;
+  let appData: string;
+  let openId: string;
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+
+  beforeAll(async () => {
+    resetFramework();
+    setSysEnv({ os: 'linux' });
+    const state = new GatewayState();
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    const account = state.addAccount({ nickName: 'Ada Gateway' });
+    openId = account.openId;
+    const { token, userInfo } = state.login(openId);
+
+    ({ shell, appData } = await startTestShell('bootstrap'));
+    // The local environment, with its gateway on the stand-in's port.
+    const hosts = join(appData, 'service-hosts.json');
+    writeFileSync(hosts, JSON.stringify({ environments: { local: { gatewayServer: gateway.url } } }));
+    process.env.DESKHUB_ENV = 'local';
+    process.env.DESKHUB_SERVICE_HOSTS = hosts;
+
+    provideMainServices(shell);
+    started = await startApp({ shell, installLogging: false });
+    // A stored account from an earlier run: the key-value record and the local user row (with an old name).
+    await vi.waitFor(() => expect(databaseSettings().folder).toBe(join(appData, 'deskhub', 'database')), { timeout: 20_000, interval: 50 });
+    const db = new CommonDataBase();
+    await vi.waitFor(() => db.setUserInfo({ openId, token, nickName: 'Ada Earlier' }), { timeout: 20_000, interval: 100 });
+    AppStorage.getInstance().setItem('userInfo', userInfo);
+    await AppStorage.getInstance().flush();
+  });
+
+  afterAll(async () => {
+    started?.stop();
+    await shell?.dispose();
+    await gateway?.stop();
+    await resetDatabasesForTests();
+    resetFramework();
+    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+    if (appData) await rm(appData, { recursive: true, force: true });
+  });
+
+  async function pageOf(win: ShellWindow) {
+    await expect.poll(() => { try { return !!shell.backend.pageOf(win); } catch { return false; } }, { timeout: 20_000 }).toBe(true);
+    const page = shell.backend.pageOf(win);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { page, errors };
+  }
+
+  it('the main window shows the router\'s route from its store, with the account refreshed from the gateway', async () => {
+    const { page, errors } = await pageOf(started.mainWindow);
+    // Reload once the window's own first load is over (a reload during it is aborted).
+    await page.waitForLoadState('load');
+    await page.reload().catch(async () => page.reload());
+    const screen = page.locator(`main[data-route="/welcome"][data-account="${openId}"]`);
+    await screen.waitFor({ timeout: 20_000 });
+    // The framework's registration loaded the account; its name comes from the gateway, not the local row.
+    await expect.poll(() => page.textContent('.main-account'), { timeout: 20_000 }).toBe('Ada Gateway');
+    expect(await screen.getAttribute('data-route-name')).toBe('welcome');
+    expect(await screen.getAttribute('data-lang')).toBe('zh_CN');
+    expect(await page.getAttribute('html', 'lang')).toBe('zh_CN');
+    expect(await page.getAttribute('html', 'theme')).toBe('light');
+    expect(errors).toEqual([]);
+    mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window.png') });
+  });
+
+  it('a pooled child window has its own store, router, translations and the stored account', async () => {
+    const win = await WindowPoolInstance.newBrowserWindow({ x: 40, y: 40, width: 480, height: 360, show: true });
+    const { page, errors } = await pageOf(win);
+    await page.locator(`.child-window-root[data-account="${openId}"][data-lang="zh_CN"][data-theme="light"]`).waitFor({ timeout: 20_000 });
+    expect(await page.getAttribute('html', 'lang')).toBe('zh_CN');
+    expect(errors).toEqual([]);
+  });
+});
+
