@@ -26,6 +26,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // vue-tsc checks names; the core rule does not know DOM types.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: { globals: { IS_WEB: 'readonly' } },

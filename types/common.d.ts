@@ -1,2 +1,9 @@
 /** Build-time flag: true in the web edition, false on the desktop. */
 declare const IS_WEB: boolean;
+
+/** The test oracle of the lunar calendar (test dependency only). */
+declare module 'lunar-javascript' {
+  export const Solar: { fromYmd(y: number, m: number, d: number): { getLunar(): any } };
+  export const Lunar: { fromYmd(y: number, m: number, d: number): { getSolar(): any } };
+  export const LunarYear: { fromYear(y: number): any };
+}

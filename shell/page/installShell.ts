@@ -6,22 +6,26 @@ import { ActionTypes } from '../../shared/framework/common/storeTypes';
 import { formatMixin } from './format/formatMixin';
 import { i18n, i18nReady } from './i18n/i18n';
 import { getSprite } from './icons/iconSprite';
+import SvgIcon from './icons/SvgIcon.vue';
 import { registerKit } from './kit/registerKit';
 import LocaleManager, { useLocaleStore } from './LocaleManager';
 import { readPageMetaData } from '../../shared/framework/page/bridge/pageMetaData';
 import ThemeManager, { settleMonitorNecessary } from './ThemeManager';
+import { installWidgets } from './widgets/installWidgets';
 
 let followsMainSync = false;
 
 /**
  * The page's texts and looks: the translation instance, the formatting mixin,
- * the kit and the icon sprite; then the stored theme and language applied to
+ * the kit, the widget kit and the icon sprite; then the stored theme and language applied to
  * the page root.
  */
 export async function installShell(app: App, ctx: { store: Store<any> }): Promise<void> {
   app.use(i18n);
   app.mixin(formatMixin);
   registerKit(app);
+  // After the translation instance, so dialogs rendered from code get the app's texts.
+  installWidgets(app, { svgIcon: SvgIcon });
   if (typeof document !== 'undefined' && document.body) getSprite();
   useLocaleStore(ctx.store);
 

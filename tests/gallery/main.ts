@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import type { Store } from 'vuex';
 import { getRootStore } from '../../shared/framework/page/store';
+import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
 import { installShell } from '../../shell/page/installShell';
 import LocaleManager from '../../shell/page/LocaleManager';
 import ThemeManager from '../../shell/page/ThemeManager';
@@ -8,7 +9,13 @@ import GalleryRoot from './GalleryRoot.vue';
 
 declare global {
   interface Window {
-    __gallery?: { chooseLanguage(code: string): Promise<boolean>; changeTheme(theme: string): Promise<void>; ready: boolean };
+    __gallery?: {
+      chooseLanguage(code: string): Promise<boolean>;
+      changeTheme(theme: string): Promise<void>;
+      /** Dark theme or light; right to left through "ar_EG", else "zh_CN". */
+      setLook(look: { dark?: boolean; rtl?: boolean }): Promise<void>;
+      ready: boolean;
+    };
   }
 }
 
@@ -18,6 +25,10 @@ app.use(store);
 window.__gallery = {
   chooseLanguage: (code) => LocaleManager.chooseLanguage(code),
   changeTheme: (theme) => ThemeManager.changeTheme(theme as never),
+  async setLook(look) {
+    await ThemeManager.changeTheme(look.dark ? ThemeScheme.DARK : ThemeScheme.DEFAULT);
+    await LocaleManager.chooseLanguage(look.rtl ? 'ar_EG' : 'zh_CN');
+  },
   ready: false,
 };
 void installShell(app, { store }).finally(() => {

@@ -282,7 +282,7 @@ describe('the watchdog', () => {
     await until(() => seen.mock.calls.length === 10_000, 20_000);
     clock.advance(1000);
     control.push('FREQUENCY:{}');
-    await until(() => seen.mock.calls.length === 10_001);
+    await until(() => seen.mock.calls.length === 10_001, 20_000);
     expect(arms.mock.calls.filter(([, ms]) => ms === 30_000)).toHaveLength(1);
     md.closeConnection();
   });

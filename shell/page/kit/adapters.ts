@@ -33,3 +33,14 @@ export function handleAnimationEnd(pattern: RegExp | string, callback: () => voi
   const timer = setTimeout(finish, timeout);
   target.addEventListener('animationend', onEnd);
 }
+
+/** `handleAnimationEnd` as a promise. */
+export function animationEnded(pattern: RegExp | string, timeout = 500): Promise<void> {
+  return new Promise((resolve) => handleAnimationEnd(pattern, resolve, timeout));
+}
+
+/** A size for a style: `widthAdapter`'s value, or none where it gives "initial". */
+export function sizeStyle(value: unknown): string | undefined {
+  const size = widthAdapter(value);
+  return size === 'initial' ? undefined : size;
+}

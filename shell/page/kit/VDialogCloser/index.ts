@@ -1,0 +1,2 @@
+export { default as VDialogCloser } from './VDialogCloser.vue';
+export { closerTooltipDisabled } from './useVDialogCloser';

@@ -1,0 +1,3 @@
+export { default as VDropdown } from './VDropdown.vue';
+export * from './useMenuTree';
+export * from './useDropdownPlacement';

@@ -1,0 +1,1 @@
+export { default as VDropdownItem } from './VDropdownItem.vue';

@@ -1,0 +1,2 @@
+export { default as VScrollBox } from './VScrollBox.vue';
+export * from './useScrollBox';

@@ -1,0 +1,2 @@
+export { default as VSelect } from './VSelect.vue';
+export * from './useVSelect';

@@ -1,0 +1,2 @@
+export { default as VTooltip } from './VTooltip.vue';
+export { tooltipPopperClass, tooltipSettings } from './useVTooltip';

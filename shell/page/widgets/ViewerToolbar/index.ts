@@ -1,0 +1,2 @@
+export { default as ViewerToolbar } from './ViewerToolbar.vue';
+export * from './useViewerToolbar';

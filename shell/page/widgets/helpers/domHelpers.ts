@@ -1,0 +1,13 @@
+export function addEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: AddEventListenerOptions | boolean): void {
+  el.addEventListener(name, handler, options);
+}
+
+export function removeEvent(el: EventTarget, name: string, handler: EventListenerOrEventListenerObject, options?: EventListenerOptions | boolean): void {
+  el.removeEventListener(name, handler, options);
+}
+
+export function stopEvent(e?: Event | null): void {
+  e?.stopPropagation();
+}
+
+export const domHelpers = { addEvent, removeEvent, stopEvent };
