@@ -9,6 +9,7 @@ const ignore = ['node_modules/**', 'dist/**', '**/lint-fixtures/**'];
 
 export default defineConfig({
   test: {
+    globalSetup: ['tests/support/privateTmp.ts'],
     projects: [
       {
         ...shared,

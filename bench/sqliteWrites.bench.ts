@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { defineBenchmarks } from './types';
 
 const ROWS = 10_000;
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-db-'));
+process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
 const TABLE_SQL = 'CREATE TABLE item (id INTEGER PRIMARY KEY, guid TEXT, title TEXT, size INTEGER, dirty INTEGER)';
 
 const schema = defineSchema({

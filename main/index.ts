@@ -1,9 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import type { DesktopShell } from '../platform/desktop/main/DesktopShell';
+import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import type { Timers } from './framework/lifecycle/timers';
 import type { StartedApp } from './framework/lifecycle/startApp';
 import type { ProvideMainServicesOptions } from './framework/provideMainServices';
+import { installProcessGuard } from './framework/robustness/processGuard';
+import { installQuitSignals } from './framework/robustness/quitSignals';
+import { usePrivateTemp } from './framework/robustness/privateTemp';
+import { resolveAppPaths } from '../platform/desktop/main/dataFolder';
+import { getProcessLogger } from './framework/logging/processLog';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const pagesRoot = join(root, 'dist', 'pages');
@@ -34,18 +40,24 @@ export async function start(shell: DesktopShell, options: StartOptions = {}): Pr
   });
 }
 
+let shellApp: ChromiumShell['app'] | null = null;
+
 /** Starts the desktop edition. */
 async function main(): Promise<void> {
+  installProcessGuard({ app: () => shellApp });
   const [{ detectPlatform }, { createChromiumShell }] = await Promise.all([
     import('../platform/os/main/detectPlatform'),
     import('../platform/desktop/main/chromium/createChromiumShell'),
   ]);
   detectPlatform();
+  // The browser's profile goes into the private temporary folder.
+  const temp = usePrivateTemp(resolveAppPaths({ argv: process.argv }).userData);
   // Chromium starts while the framework loads.
   const launching = createChromiumShell({ pagesRoot, argv: process.argv });
   await loadFramework().catch(() => undefined);
   const shell = await launching;
   const { app } = shell;
+  shellApp = app;
   console.log(`[main] data folder: ${app.getPath('userData')}`);
   console.log(`[main] logs: ${app.getPath('logs')}`);
   console.log(`[main] pages: ${pagesRoot} (${shell.headless ? 'headless' : 'windowed'})`);
@@ -55,15 +67,14 @@ async function main(): Promise<void> {
     app.exit(0);
     return;
   }
+  const left = temp.removeLeftovers();
+  if (left.length) console.log(`[main] removed what a stopped instance left: ${left.join(', ')}`);
+  app.on('browser-process-gone', () => getProcessLogger()?.log('error', '[main] the browser process ended unexpectedly; quitting with code 1'));
+  let confirmQuit = () => {};
+  installQuitSignals({ app, beforeQuit: () => confirmQuit() });
   const started = await start(shell);
   const { globals } = started.ctx;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      console.log(`[main] ${signal}: quitting`);
-      globals.quitFlag = true;
-      app.quit();
-    });
-  }
+  confirmQuit = () => (globals.quitFlag = true);
   started.mainWindow.webContents.once('did-finish-load', () => {
     console.log(`[main] main window ${started.mainWindow.id} shows ${started.mainWindow.webContents.getURL()}`);
   });

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Makes a fresh machine ready for `npm start` and `npm test`: installs the
 // npm packages when node_modules is missing or older than the lock file, and
-// Debian's chromium when no browser is found. Uses nothing but Node itself.
+// Debian's chromium when no browser is found (and the compiler tools when
+// better-sqlite3 must be built). Uses nothing but Node itself.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
@@ -32,18 +33,42 @@ function findChromium() {
   return null;
 }
 
+const canApt = process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get');
+const aptInstall = (packages) => {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+};
+// better-sqlite3 is compiled here when no prebuilt binary can be fetched.
+const BUILD_TOOLS = { 'g++': 'g++', make: 'make', python3: 'python3' };
+const missingTools = () => Object.keys(BUILD_TOOLS).filter((tool) => !onPath(tool));
+
+const set = process.env.DESKHUB_CHROMIUM;
+if (set && !existsSync(set)) {
+  say(`DESKHUB_CHROMIUM is set to ${set}, which does not exist. Point it at a Chromium executable, or unset it to use "chromium" on PATH.`);
+  process.exit(1);
+}
+
 if (stale()) {
   say('installing npm packages (npm ci)');
-  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) { say('npm ci failed'); process.exit(r.status ?? 1); }
+  let r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const missing = missingTools();
+  if (r.status !== 0 && missing.length && canApt) {
+    say(`npm ci failed and ${missing.join(', ')} are missing (needed to build better-sqlite3 without a prebuilt binary): installing them with apt-get`);
+    aptInstall(missing.map((tool) => BUILD_TOOLS[tool]));
+    r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  }
+  if (r.status !== 0) {
+    say('npm ci failed');
+    if (missingTools().length) say(`building better-sqlite3 needs a C++ compiler, make and python3; missing: ${missingTools().join(', ')}`);
+    process.exit(r.status ?? 1);
+  }
 }
 
 if (!findChromium()) {
-  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
+  if (canApt) {
     say('installing Debian chromium with apt-get');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], { stdio: 'inherit', env });
+    aptInstall(['chromium', 'fonts-noto-cjk']);
   } else {
     say('Chromium was not found. Install the package "chromium" (Debian/Ubuntu: sudo apt-get install chromium),');
     say('or point the setting DESKHUB_CHROMIUM at a Chromium executable.');

@@ -11,4 +11,6 @@ if (bundleIsStale(join(root, 'dist', 'pages'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-await (await import('../main/index')).runDesktop();
+// The suite runs as a child (main/desktop.ts), so it can be started again when it asks.
+const { launchMain, mainArguments } = await import('./launchMain');
+launchMain(mainArguments(process.argv.slice(2), process.env));

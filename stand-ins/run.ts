@@ -5,6 +5,10 @@ import { standIns } from './registry';
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
 const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '..', '.cache', 'stand-ins');
 
+// One stand-in that throws must not take the others down: the fault is printed and they go on.
+process.on('uncaughtException', (err) => console.error(`[stand-ins] a stand-in failed: ${err.stack ?? String(err)}`));
+process.on('unhandledRejection', (err) => console.error(`[stand-ins] a stand-in failed: ${(err as Error)?.stack ?? String(err)}`));
+
 const group = await runStandIns(standIns, { logDir: join(base, 'logs'), dataRoot: join(base, 'data') });
 
 if (group.running.length === 0) {

@@ -3,7 +3,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { isAbsolute, join } from 'node:path';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
+import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SYNC_HEARTBEAT_TEXT, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
+import { DropLog, frameReader } from '../../shared/framework/common/wire/frameCheck';
+import { SYNC_ENVELOPE_SHAPE } from '../../shared/framework/common/wire/syncEnvelopeShape';
 import { SYNC_DATABASES } from '../../main/framework/database/databaseList';
 import type { DatabaseSchema } from '../../main/framework/database/schema';
 import { migrateSync, writeRowsSync } from '../../main/framework/database/schemaSync';
@@ -97,10 +99,6 @@ const ANSWER_COMMAND: Readonly<Record<string, string>> = {
   [CommonMsg.SAVE_DATA_AND_SYNC_COMMON]: CommonMsg.FINISH_SAVE_DATA_AND_SYNC_COMMON_LOGIN,
 };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The local data-sync service as the suite meets it: a WebSocket server on
  * loopback that takes the suite's command envelopes, answers each one, keeps the
@@ -115,6 +113,7 @@ export class DataSyncService {
   private folder: string;
   private taskSeq = 0;
   loopTimes: unknown = null;
+  private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
 
   constructor(
     readonly server: Server,
@@ -123,7 +122,8 @@ export class DataSyncService {
   ) {
     this.schemas = options.schemas ?? allDatabaseSchemas().filter((s) => (SYNC_DATABASES as readonly string[]).includes(s.fileName));
     this.folder = options.databaseFolder ?? '';
-    this.wss = new WebSocketServer({ server, perMessageDeflate: false });
+    this.wss = new WebSocketServer({ server, perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
+    this.readFrame = frameReader<SyncServiceEnvelope>(SYNC_ENVELOPE_SHAPE, new DropLog({ wire: 'data-sync stand-in', warn: (line) => this.log(line) }));
     this.wss.on('connection', (ws) => this.accept(ws));
     server.on('request', (req, res) => this.control(req, res));
     if (options.control) options.control.service = this;
@@ -183,20 +183,21 @@ export class DataSyncService {
     this.log(`suite connected (${this.clients.size})`);
     ws.on('close', () => this.clients.delete(ws));
     ws.on('error', () => {});
-    ws.on('message', (data) => this.receive(ws, data.toString()));
+    ws.on('message', (data, isBinary) => {
+      // One bad frame must not take the stand-in (or its neighbours) down.
+      try {
+        this.receive(ws, isBinary ? data : data.toString());
+      } catch (err) {
+        this.log(`frame failed: ${(err as Error)?.message}`);
+      }
+    });
   }
 
-  private receive(ws: WebSocket, text: string): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      this.log('ignored a frame that is not JSON');
-      return;
-    }
+  private receive(ws: WebSocket, data: unknown): void {
     // The heartbeat {"msg":"sent heart beat"} carries no module.
-    if (!isRecord(frame) || !isRecord(frame.msg) || typeof frame.moduleId !== 'number') return;
-    const envelope = frame as unknown as SyncServiceEnvelope;
+    if (data === SYNC_HEARTBEAT_TEXT) return;
+    const envelope = this.readFrame(data);
+    if (!envelope) return;
     this.options.control?.received.push(envelope);
     const cmd = String(envelope.msg.cmd ?? '');
     this.log(`received [${envelope.moduleId}][${cmd}]`);

@@ -31,7 +31,8 @@ export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunS
       });
       running.push(s);
       const moved = s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
-      print(`${def.name.padEnd(width)}  ${s.url}${moved}`);
+      // Both ports it opens: the public one (behind the fault front) and the stand-in's own.
+      print(`${def.name.padEnd(width)}  ${s.url}${moved}  (inner port ${s.innerPort})`);
       if (def.describe) print(`${''.padEnd(width)}  ${def.describe(s.port)}`);
     } catch (e) {
       print(`${def.name.padEnd(width)}  failed to start: ${(e as Error).message}`);

@@ -264,8 +264,8 @@ describe('runStandIns', () => {
     const group = await runStandIns([a, b], { print: (l) => lines.push(l), dataRoot: join(tmp, 'data') });
     const [alpha, greet] = group.running;
     expect(lines).toEqual([
-      `alpha    http://127.0.0.1:${alpha.port}  (port ${taken} was busy)`,
-      `greeter  http://127.0.0.1:${greet.port}`,
+      `alpha    http://127.0.0.1:${alpha.port}  (port ${taken} was busy)  (inner port ${alpha.innerPort})`,
+      `greeter  http://127.0.0.1:${greet.port}  (inner port ${greet.innerPort})`,
     ]);
     expect(alpha.dataDir).toBe(join(tmp, 'data', 'alpha'));
     await group.stopAll();

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { LOCAL_UPDATE_SERVICE_PORT } from '../../main/framework/update/updateHosts';
 import { join } from 'node:path';
 import { defineStandIn } from '../harness';
 import { recordingProgramSource } from '../programs/recordingProgram';
@@ -157,7 +158,7 @@ export function demoPatchOffer(recordFile: string, hotVersion = '1.0.1'): PatchO
  */
 export const updateServiceStandIn = defineStandIn<UpdateServiceState | undefined>({
   name: 'update-service',
-  defaultPort: 9390,
+  defaultPort: LOCAL_UPDATE_SERVICE_PORT,
   create(ctx) {
     const state = ctx.options ?? createUpdateServiceState({ patch: demoPatchOffer(join(ctx.dataDir, 'update-tool-calls.jsonl')) });
     return createServer((req, res) => {

@@ -101,7 +101,11 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
   });
 
   it('shows an already showing window on screen only with the animation and the focus', async () => {
+    // Timers of the first show (refocusing the main window on macOS) run first, so none fires mid-check.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     await dockedSetup(os);
+    await vi.runOnlyPendingTimersAsync();
+    await settle();
     const aiPage = h.listen(ai.win!, [AI_TALK_MESSAGE_ENUM.AI_TALK_SHOW_ANI]);
     ai.win!.blur();
     const before = aiBounds();

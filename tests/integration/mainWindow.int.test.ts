@@ -117,22 +117,42 @@ describe('what the main page is told', () => {
 });
 
 describe('a crash of the main page', () => {
+  const crash = (win: { webContents: unknown }) =>
+    (win.webContents as { emit(e: string, ...a: unknown[]): void }).emit('render-process-gone', {}, { reason: 'crashed' });
+
   it.each([
-    ['reload', 1, true],
-    ['quit', 0, false],
-  ])('%s', async (_name, response, relaunched) => {
+    ['reload: the page is loaded again in place', 1, 'reloaded'],
+    ['cancel: the dialog closed without a choice does nothing', undefined, 'kept'],
+    ['no display: nobody can answer, so it reloads without asking', null, 'reloaded'],
+  ] as const)('%s', async (_name, response, outcome) => {
     const { win } = await openMain('linux');
     const other = new h.shell.BrowserWindow({ show: false });
-    h.shell.dialog.setResponder((request) => {
-      expect(request.kind === 'message' && request.options.buttons).toEqual(['退出', '重新加载']);
-      return { response, checkboxChecked: false };
-    });
+    const asked: unknown[] = [];
+    if (response !== null) {
+      h.shell.dialog.setResponder((request) => {
+        asked.push(request.kind === 'message' && request.options.buttons);
+        // A dialog closed without a choice answers nothing.
+        return response === undefined ? undefined : { response, checkboxChecked: false };
+      });
+    }
     const relaunch = vi.spyOn(h.shell.app, 'relaunch').mockImplementation(() => undefined);
-    (win.webContents as unknown as { emit(e: string, ...a: unknown[]): void }).emit('render-process-gone', {}, { reason: 'crashed' });
-    await expect(h.shell.exited).resolves.toBe(0);
-    expect(relaunch).toHaveBeenCalledTimes(relaunched ? 1 : 0);
-    expect(other.isDestroyed()).toBe(true);
+    let loads = 0;
+    win.webContents.on('did-finish-load', () => loads++);
+    crash(win);
+    await settle(20);
+    expect(asked).toEqual(response === null ? [] : [['退出', '重新加载']]);
+    expect(loads).toBe(outcome === 'reloaded' ? 1 : 0);
+    expect(relaunch).not.toHaveBeenCalled();
+    expect(h.shell.app.hasExited()).toBe(false);
+    expect(other.isDestroyed()).toBe(false);
     expect(h.logs.has('[addRenderProcessCrashed] - render-process-gone:{"reason":"crashed"}')).toBe(true);
+  });
+
+  it('quit: the suite quits', async () => {
+    const { win } = await openMain('linux');
+    h.shell.dialog.setResponder(() => ({ response: 0, checkboxChecked: false }));
+    crash(win);
+    await expect(h.shell.exited).resolves.toBe(0);
   });
 });
 

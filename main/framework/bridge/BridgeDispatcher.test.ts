@@ -167,3 +167,33 @@ describe('registerBridgeRoute', () => {
     removers.push(registerBridgeRoute('mac', 'setWinShadow', () => {}));
   });
 });
+
+describe('hostile bridge frames', () => {
+  const deep = () => {
+    let v: unknown = 1;
+    for (let i = 0; i < 200; i++) v = [v];
+    return v;
+  };
+  it.each([
+    ['an object as call id', { cid: { toString: 1 } }, 'cid is not a number'],
+    ['a text as listener flag', { isListener: 'yes' }, 'isListener is not a boolean'],
+    ['a text as window context', { windowCtx: 'main' }, 'windowCtx is not an object'],
+    ['deeply nested data', { data: deep() }, 'nested too deep'],
+    ['a prototype key in the data', { data: JSON.parse('{"__proto__":{"polluted":1}}') }, 'key __proto__ not allowed'],
+  ])('drops %s with one warning and runs no route', async (_label, fields, reason) => {
+    const handler = vi.fn();
+    route('common', 'hostileProbe', handler);
+    call(main, { bridgeName: 'hostileProbe', ...fields });
+    call(main, { bridgeName: 'hostileProbe', ...fields });
+    expect(handler).not.toHaveBeenCalled();
+    const lines = (log.warn as unknown as Mock).mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual([`bridge: dropped a frame, module hostileProbe, ${reason}, 0 bytes`]);
+    call(main, { bridgeName: 'hostileProbe', data: { ok: 1 } });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('never throws out of the listener, even for a frame whose fields throw when read', () => {
+    const trap = { bridgeName: 'hostileProbe', get data(): unknown { throw new Error('trap'); } };
+    expect(() => dispatcher.dispatch(trap, { sender: main.webContents, senderWindowId: main.id })).not.toThrow();
+  });
+});

@@ -1,4 +1,5 @@
 import type { DesktopShell, IpcMainEvent, ShellWindow, WebContents } from '../../../platform/desktop/main/DesktopShell';
+import { checkValue, DropLog, shape } from '../../../shared/framework/common/wire/frameCheck';
 import {
   BRIDGE_MODULES,
   isBridgeModule,
@@ -13,6 +14,10 @@ import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 
 export type { BridgeWindowContext } from '../../../shared/framework/common/bridgeFrames';
+
+/** The fields of a page's bridge request that the dispatcher reads; `data` is each route's own. */
+const BRIDGE_FRAME_SHAPE = shape({ bridgeName: 'string', cid: 'number?', isListener: 'boolean?', data: 'any?', windowCtx: 'object?' });
+const BRIDGE_FRAME_LIMITS = { maxDepth: 64 };
 
 /** Sends one answer frame; listener routes call it once per event they forward. */
 export type BridgeReply = (data?: unknown, error?: unknown) => void;
@@ -82,6 +87,7 @@ export class BridgeDispatcher {
   private readonly getMainWindow: () => ShellWindow | null | undefined;
   private readonly listener = (event: IpcMainEvent, frame: unknown) => this.dispatch(frame, event);
   private started = false;
+  private readonly drops = new DropLog({ wire: 'bridge', warn: (line) => this.log.warn(line) });
 
   constructor(
     private readonly shell: DesktopShell,
@@ -106,10 +112,24 @@ export class BridgeDispatcher {
   }
 
   dispatch(raw: unknown, from: Sender): void {
+    // A page's frame must never throw out of the listener.
+    try {
+      this.dispatchChecked(raw, from);
+    } catch (err) {
+      this.log.error('bridge frame failed:', failureMessage(err));
+    }
+  }
+
+  private dispatchChecked(raw: unknown, from: Sender): void {
     const frame = isRecord(raw) ? raw : {};
     const bridgeName = frame.bridgeName;
     if (typeof bridgeName !== 'string' || bridgeName === '') {
       this.console.warn('参数不合法');
+      return;
+    }
+    const checked = checkValue(raw, BRIDGE_FRAME_SHAPE, BRIDGE_FRAME_LIMITS);
+    if (!checked.ok) {
+      this.drops.drop(checked.reason, 0, bridgeName.slice(0, 64));
       return;
     }
     const { module, method } = parseBridgeName(bridgeName);

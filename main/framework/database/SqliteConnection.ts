@@ -22,6 +22,8 @@ export interface SqliteHandle {
   run(sql: string, params?: readonly unknown[]): Promise<RunResult>;
   /** One statement executed once per row, inside one transaction; rolled back when any row fails. */
   runMany(sql: string, rows: readonly (readonly unknown[])[], begin?: BeginMode): Promise<number>;
+  /** As runMany, binding each record's `columns` in order (absent ones as NULL). */
+  runRecords(sql: string, columns: readonly string[], records: readonly Record<string, unknown>[], begin?: BeginMode): Promise<number>;
   /** Several statements inside one transaction; rolled back when any fails. The changes of each. */
   transaction(steps: readonly Statement[], begin?: BeginMode): Promise<number[]>;
 }
@@ -39,20 +41,26 @@ export interface ConnectionOptions {
   timers: ConnectionTimers;
   /** Called after each failed open, with the retry already scheduled. */
   onOpenFailed?: (error: Error, attempt: number) => void;
-  onOpened?: () => void;
+  onOpened?: (notes: readonly OpenNote[]) => void;
 }
+
+/** What the open did to a file it could not use as it was. */
+export type OpenNote = { kind: 'empty' } | { kind: 'corrupt'; reason: string; movedTo: string };
 
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
 
-type WorkerOut = { type: 'ready' } | { type: 'failed'; error: PlainError } | { id: number; ok: true; value: unknown } | { id: number; ok: false; error: PlainError };
+type WorkerOut = { type: 'ready'; notes?: OpenNote[] } | { type: 'failed'; error: PlainError } | { id: number; ok: true; value: unknown } | { id: number; ok: false; error: PlainError };
 interface PlainError {
   name?: string;
   message: string;
   code?: string;
 }
+
+/** Rows per part of a many-row statement. */
+const MANY_PART_ROWS = 1000;
 
 const WORKER_URL = new URL('./sqliteWorker.mjs', import.meta.url);
 
@@ -119,7 +127,7 @@ export class SqliteConnection implements SqliteHandle {
         if (message.type === 'ready') {
           this.connectionAttempts = 0;
           settleOpen.resolve();
-          this.options.onOpened?.();
+          this.options.onOpened?.(message.notes ?? []);
         } else {
           const error = toError(message.error);
           this.scheduleRetry();
@@ -165,7 +173,43 @@ export class SqliteConnection implements SqliteHandle {
   }
 
   runMany(sql: string, rows: readonly (readonly unknown[])[], begin: BeginMode = 'BEGIN IMMEDIATE'): Promise<number> {
-    return this.call('many', { sql, rows: rows.map((r) => bindAll(r)), begin }) as Promise<number>;
+    const width = rows[0]?.length ?? 0;
+    if (rows.some((r) => r.length !== width)) return Promise.reject(new Error('rows of one statement must have the same length'));
+    return this.callMany(sql, width, rows.length, (r, c) => rows[r][c], begin);
+  }
+
+  runRecords(sql: string, columns: readonly string[], records: readonly Record<string, unknown>[], begin: BeginMode = 'BEGIN IMMEDIATE'): Promise<number> {
+    return this.callMany(sql, columns.length, records.length, (r, c) => records[r][columns[c]], begin);
+  }
+
+  // The rows cross to the thread in parts of one flat list (JSON text when
+  // they hold no blobs: far cheaper to copy), so the thread inserts one part
+  // while the next is made. All parts are posted in one go, so no other call
+  // can come between them; the thread binds them to one prepared statement in
+  // one transaction and answers once, after the commit or the rollback.
+  private callMany(sql: string, width: number, count: number, cell: (row: number, column: number) => unknown, begin: BeginMode): Promise<number> {
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new Error(`database ${this.file} is not open`));
+    try {
+      worker.postMessage({ id: 0, op: 'manyOpen', sql, begin });
+      for (let first = 0; first < count; first += MANY_PART_ROWS) {
+        const last = Math.min(count, first + MANY_PART_ROWS);
+        const values = new Array<unknown>((last - first) * width);
+        let plain = true;
+        for (let r = first, at = 0; r < last; r++) {
+          for (let c = 0; c < width; c++) {
+            const value = toBindable(cell(r, c));
+            if ((typeof value === 'object' && value !== null) || typeof value === 'bigint' || (typeof value === 'number' && !Number.isFinite(value))) plain = false;
+            values[at++] = value;
+          }
+        }
+        worker.postMessage(plain ? { id: 0, op: 'manyPart', width, json: JSON.stringify(values) } : { id: 0, op: 'manyPart', width, values });
+      }
+    } catch (err) {
+      // The close carries the failure, so the thread rolls the open sequence back.
+      return this.call('manyClose', { abort: String((err as Error)?.message ?? err) }) as Promise<number>;
+    }
+    return this.call('manyClose', {}) as Promise<number>;
   }
 
   transaction(steps: readonly Statement[], begin: BeginMode = 'BEGIN IMMEDIATE'): Promise<number[]> {

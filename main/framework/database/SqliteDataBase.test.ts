@@ -1,5 +1,5 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -135,13 +135,29 @@ describe('statements of the generic operations', () => {
 });
 
 describe('many-row writes', () => {
-  it('leaves the table as it was when a row of insertMany fails', async () => {
+  const many = (count: number, bad: number, blob = false) =>
+    Array.from({ length: count }, (_, i) => ({ guid: i === bad ? 'kept' : `g${i}`, name: blob ? new Uint8Array([i & 0xff]) : `n${i}` }));
+  it.each([
+    ['a short list', many(4, 2)],
+    ['a list sent in several parts, failing in a later part', many(2500, 1800)],
+    ['a list of blobs failing in a later part', many(2500, 2100, true)],
+  ])('leaves the table as it was when a row of insertMany fails: %s', async (_label, list) => {
     const db = items();
     await db.insert('item', { guid: 'kept', name: 'before' });
-    await expect(db.insertMany('item', [{ guid: 'a' }, { guid: 'b' }, { guid: 'kept' }, { guid: 'c' }])).rejects.toThrow(/UNIQUE/);
+    await expect(db.insertMany('item', list)).rejects.toThrow(/UNIQUE/);
     expect(await rows(db)).toEqual([{ guid: 'kept', name: 'before' }]);
     // The connection is usable afterwards: the transaction was closed.
     await expect(db.insertMany('item', [{ guid: 'a' }])).resolves.toEqual([]);
+  });
+
+  it('inserts a list of several parts whole, values in column order', async () => {
+    const db = items();
+    const list = Array.from({ length: 2345 }, (_, i) => ({ name: `n${i}`, guid: `g${i}`, n: i % 3 === 0 ? undefined : i }));
+    await db.insertMany('item', list);
+    const stored = await db.all<{ guid: string; name: string; n: number | null }>('SELECT guid, name, n FROM item ORDER BY id');
+    expect(stored).toHaveLength(2345);
+    expect(stored[2344]).toEqual({ guid: 'g2344', name: 'n2344', n: 2344 });
+    expect(stored[3]).toEqual({ guid: 'g3', name: 'n3', n: null });
   });
 
   it('answers an empty list at once for empty input', async () => {
@@ -253,5 +269,54 @@ describe('a second process holding the write lock', () => {
     await release(child);
     await expect(write).resolves.toEqual([]);
     expect((await rows(db)).map((r) => r.guid)).toEqual(['holder', 'mine']);
+  });
+});
+
+describe('damaged database files', () => {
+  const PAGE = 4096;
+  /** A real database of several pages, then damaged by `harm`. */
+  function damagedFile(harm: (file: string) => void): string {
+    const file = databasePath('Items.db');
+    mkdirSync(folder, { recursive: true });
+    const raw = new Database(file);
+    raw.exec('CREATE TABLE item (id INTEGER PRIMARY KEY, guid TEXT UNIQUE NOT NULL, name TEXT, n INTEGER); PRAGMA user_version = 1;');
+    const insert = raw.prepare('INSERT INTO item (guid, name) VALUES (?, ?)');
+    for (let i = 0; i < 300; i++) insert.run(`old${i}`, 'x'.repeat(400));
+    raw.close();
+    harm(file);
+    return file;
+  }
+  const overwrite = (pages: number[], byte: number) => (file: string) => {
+    const fd = openSync(file, 'r+');
+    for (const page of pages) writeSync(fd, Buffer.alloc(PAGE, byte), 0, PAGE, page * PAGE);
+    closeSync(fd);
+  };
+
+  it.each([
+    ['its first page zeroed', overwrite([0], 0), true],
+    ['pages in the middle overwritten', overwrite([3, 7, 12], 0xa5), true],
+    ['text that is no database', (file: string) => writeFileSync(file, 'not a database at all\n'.repeat(400)), true],
+    ['an empty file', (file: string) => writeFileSync(file, ''), false],
+  ])('with %s is logged with its name and replaced by a working database', async (_label, harm, setAside) => {
+    const file = damagedFile(harm);
+    const db = items();
+    await db.connect();
+    await db.insert('item', { guid: 'new', name: 'fresh' });
+    expect(await rows(db)).toEqual([{ guid: 'new', name: 'fresh' }]);
+    expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    const errors = lines.filter((l) => l.startsWith('error '));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(file);
+    const aside = readdirSync(folder).filter((n) => /^Items\.db\.corrupt-\d{4}-\d\d-\d\dT[\d-]+Z$/.test(n));
+    expect(aside).toHaveLength(setAside ? 1 : 0);
+    if (setAside) expect(errors[0]).toContain(aside[0]);
+    if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it('keeps a sound file as it is', async () => {
+    damagedFile(() => {});
+    const db = items();
+    expect(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM item')).toEqual({ n: 300 });
+    expect(lines.filter((l) => l.startsWith('error '))).toEqual([]);
   });
 });

@@ -120,7 +120,7 @@ export class SqliteDataBase {
     if (!rows?.length) return Promise.resolve([]);
     return this.guard(() => {
       const { sql, columns } = this.manyStatement('INSERT INTO', table, rows);
-      return this.db.runMany(sql, rows.map((r) => columns.map((c) => r[c])), 'BEGIN IMMEDIATE').then(
+      return this.db.runRecords(sql, columns, rows, 'BEGIN IMMEDIATE').then(
         () => [] as [],
         (e) => Promise.reject(this.errorHandle(e)),
       );
@@ -132,7 +132,7 @@ export class SqliteDataBase {
     if (!rows?.length) return Promise.resolve([]);
     return this.guard(() => {
       const { sql, columns } = this.manyStatement('INSERT or REPLACE INTO', table, rows);
-      return this.db.runMany(sql, rows.map((r) => columns.map((c) => r[c])), 'BEGIN IMMEDIATE').then(
+      return this.db.runRecords(sql, columns, rows, 'BEGIN IMMEDIATE').then(
         () => ({}) as Record<string, never>,
         (e) => Promise.reject(this.errorHandle(e)),
       );
@@ -227,7 +227,12 @@ export class SqliteDataBase {
   private manyStatement(verb: string, table: string, rows: readonly Row[]): { sql: string; columns: string[] } {
     const t = this.table(table);
     const columns = Object.keys(rows[0] ?? {});
-    for (const row of rows) requireColumns(t, Object.keys(row ?? {}));
+    requireColumns(t, columns);
+    // Rows usually share the first row's keys: only other keys need the schema.
+    const known = new Set(columns);
+    for (const row of rows) {
+      for (const key in row ?? {}) if (!known.has(key) && Object.prototype.hasOwnProperty.call(row, key)) requireColumns(t, [key]);
+    }
     return { sql: `${verb} ${t.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`, columns };
   }
 

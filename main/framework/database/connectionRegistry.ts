@@ -66,7 +66,13 @@ export function connectionFor(fileName: string, schema?: DatabaseSchema): { conn
     retryMs: s.retryMs,
     migrations: (schema ?? getDatabaseSchema(fileName))?.migrations ?? [],
     timers: s.timers,
-    onOpened: () => s.log('info', '[framework] connect database success: ' + fileName),
+    onOpened: (notes) => {
+      for (const note of notes) {
+        if (note.kind === 'corrupt') s.log('error', `[framework] database ${file} is damaged (${note.reason}); set aside as ${path.basename(note.movedTo)} and made anew`);
+        else s.log('error', `[framework] database ${file} was an empty file; made anew`);
+      }
+      s.log('info', '[framework] connect database success: ' + fileName);
+    },
     onOpenFailed: (error, attempt) => {
       s.log('error', '[framework] connect database error: ' + error.message);
       void access(file).catch(() => s.log('error', '[framework] connect database not exist: ' + file)).then(() => {

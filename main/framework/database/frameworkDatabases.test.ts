@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readdirSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -140,5 +140,34 @@ describe('<module>/runDataBaseMethod', () => {
     const remove = registerDatabaseMethods('calendar', { calendar_x: vi.fn() });
     expect(() => registerDatabaseMethods('calendar', { calendar_x: vi.fn() })).toThrow(/already registered/);
     remove();
+  });
+});
+
+describe('damaged framework databases', () => {
+  it.each([
+    ['Config.db with its first page zeroed', 'Config.db', true],
+    ['an empty Report.db', 'Report.db', false],
+  ])('%s is replaced by a working database with one ERROR line naming it', async (_label, fileName, damaged) => {
+    const lines: string[] = [];
+    configureDatabases({ folder: dir, log: (level, m) => lines.push(`${level} ${m}`) });
+    const file = join(dir, fileName);
+    if (damaged) {
+      const raw = new Database(file);
+      migrateSync(raw, allDatabaseSchemas().find((s) => s.fileName === fileName)!);
+      raw.close();
+      const fd = openSync(file, 'r+');
+      writeSync(fd, Buffer.alloc(4096, 0), 0, 4096, 0);
+      closeSync(fd);
+    } else writeFileSync(file, '');
+    const db = fileName === 'Config.db' ? new CommonDataBase() : new BuriedPointDataBase();
+    if (db instanceof CommonDataBase) {
+      await db.setUserInfo({ openId: 'o1', token: 't1' });
+      expect(await db.getTableUser()).toMatchObject({ openId: 'o1', token: 't1' });
+    } else expect(await db.getReportList()).toEqual([]);
+    expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+    const errors = lines.filter((l) => l.startsWith('error'));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(file);
+    expect(readdirSync(dir).filter((n) => n.startsWith(`${fileName}.corrupt-`))).toHaveLength(damaged ? 1 : 0);
   });
 });

@@ -3,9 +3,11 @@
 // (a busy database can keep a statement waiting for up to the busy time-out).
 //
 // workerData: { file, busyTimeoutMs, migrations: [{ version, name, sql }] }
-// First message out: { type: 'ready' } or { type: 'failed', error }.
+// A file that fails the quick check is set aside as <file>.corrupt-<time> and made anew.
+// First message out: { type: 'ready', notes } or { type: 'failed', error }.
 // Requests in: { id, op, ... }; answers out: { id, ok: true, value } or { id, ok: false, error }.
 import { parentPort, workerData } from 'node:worker_threads';
+import { chmodSync, existsSync, renameSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 const { file, busyTimeoutMs, migrations } = workerData;
@@ -47,10 +49,58 @@ function migrate(db) {
   }
 }
 
+const SIDE_FILES = ['-wal', '-shm', '-journal'];
+
+/** Why the file cannot be used as a database, or null when it passes the quick check. */
+function damage(candidate) {
+  try {
+    const rows = candidate.pragma('quick_check');
+    const problems = rows.map((r) => Object.values(r)[0]).filter((v) => v !== 'ok');
+    return problems.length ? String(problems.slice(0, 3).join('; ')).slice(0, 300) : null;
+  } catch (err) {
+    if (err && typeof err.code === 'string' && /^SQLITE_(NOTADB|CORRUPT)/.test(err.code)) return String(err.message);
+    throw err;
+  }
+}
+
+/** Moves a damaged file (and its side files) to `<name>.corrupt-<time>`; the new name. */
+function setAside() {
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const target = `${file}.corrupt-${stamp}`;
+  renameSync(file, target);
+  for (const side of SIDE_FILES) {
+    if (existsSync(file + side)) renameSync(file + side, target + side);
+  }
+  return target;
+}
+
+/** Opens the file, setting a damaged one aside and starting anew; notes what was done for the log. */
+function openChecked() {
+  const notes = [];
+  if (existsSync(file) && statSync(file).size === 0) notes.push({ kind: 'empty' });
+  let candidate = new Database(file, { timeout: busyTimeoutMs });
+  const problem = damage(candidate);
+  if (problem) {
+    candidate.close();
+    notes.push({ kind: 'corrupt', reason: problem, movedTo: setAside() });
+    candidate = new Database(file, { timeout: busyTimeoutMs });
+  }
+  // Databases hold account tokens: readable by the user alone.
+  try {
+    chmodSync(file, 0o600);
+  } catch {
+    // a file system without modes
+  }
+  return { candidate, notes };
+}
+
 let db = null;
 let openError = null;
+let openNotes = [];
 try {
-  db = new Database(file, { timeout: busyTimeoutMs });
+  const opened = openChecked();
+  db = opened.candidate;
+  openNotes = opened.notes;
   if (migrations?.length) migrate(db);
 } catch (err) {
   openError = plainError(err);
@@ -61,7 +111,7 @@ try {
   }
   db = null;
 }
-parentPort.postMessage(openError ? { type: 'failed', error: openError } : { type: 'ready' });
+parentPort.postMessage(openError ? { type: 'failed', error: openError } : { type: 'ready', notes: openNotes });
 
 function transaction(begin, body) {
   db.exec(begin);
@@ -75,6 +125,8 @@ function transaction(begin, body) {
   }
 }
 
+let many = null;
+
 const ops = {
   exec: ({ sql }) => {
     db.exec(sql);
@@ -86,13 +138,51 @@ const ops = {
     const r = db.prepare(sql).run(...params);
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
   },
-  // One prepared statement, one execution per row, all in one transaction.
-  many: ({ sql, rows, begin }) =>
-    transaction(begin, () => {
-      const stmt = db.prepare(sql);
-      for (const row of rows) stmt.run(...row);
-      return rows.length;
-    }),
+  // A many-row statement arrives as manyOpen, manyPart… and manyClose, posted
+  // in one go: one prepared statement in one transaction; only the close is answered.
+  manyOpen: ({ sql, begin }) => {
+    many = { stmt: null, count: 0, error: null };
+    try {
+      db.exec(begin);
+      many.stmt = db.prepare(sql);
+    } catch (err) {
+      rollback(db);
+      many.error = err;
+    }
+  },
+  manyPart: ({ width, values, json }) => {
+    if (!many || many.error) return;
+    try {
+      const flat = values ?? JSON.parse(json);
+      const rows = width > 0 ? flat.length / width : 0;
+      const row = new Array(width);
+      for (let r = 0, at = 0; r < rows; r++) {
+        for (let c = 0; c < width; c++) row[c] = flat[at++];
+        many.stmt.run(row);
+      }
+      many.count += rows;
+    } catch (err) {
+      rollback(db);
+      many.error = err;
+    }
+  },
+  manyClose: ({ abort }) => {
+    const done = many;
+    many = null;
+    if (!done) throw new Error('no many-row statement is open');
+    if (abort !== undefined && !done.error) {
+      rollback(db);
+      throw new Error(abort);
+    }
+    if (done.error) throw done.error;
+    try {
+      db.exec('COMMIT');
+    } catch (err) {
+      rollback(db);
+      throw err;
+    }
+    return done.count;
+  },
   // Several statements in one transaction; the changes of each.
   steps: ({ steps, begin }) => transaction(begin, () => steps.map(({ sql, params }) => db.prepare(sql).run(...params).changes)),
 };
@@ -109,7 +199,10 @@ parentPort.on('message', (request) => {
     return;
   }
   try {
-    parentPort.postMessage({ id, ok: true, value: run(request) });
+    const value = run(request);
+    // The parts of a many-row statement are not answered.
+    if (op === 'manyOpen' || op === 'manyPart') return;
+    parentPort.postMessage({ id, ok: true, value });
   } catch (err) {
     parentPort.postMessage({ id, ok: false, error: plainError(err) });
   }

@@ -11,10 +11,14 @@ import { ModuleLogger } from '../logging/ModuleLogger';
 
 export const SWITCH_HOST_FILE = 'switch_host.ini';
 export const MAC_SWITCH_HOST_PATH = '/Library/Preferences/deskhub/switch_host.ini';
+/** Other platforms (Linux) keep the switch file in the machine's own settings folder. */
+export const OTHER_SWITCH_HOST_PATH = '/etc/deskhub/switch_host.ini';
 export const SERVICE_HOSTS_FILE = 'service-hosts.json';
 
 export interface SwitchPathInputs {
   isWin: boolean;
+  /** macOS; by default read from the running platform. */
+  isMac?: boolean;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -23,10 +27,10 @@ export interface SwitchPathInputs {
  * application folder (`APP_DIR`), elsewhere the macOS preferences path. The
  * setting DESKHUB_SWITCH_HOST_INI moves it.
  */
-export function switchHostIniPath({ isWin, env = process.env }: SwitchPathInputs): string {
+export function switchHostIniPath({ isWin, isMac = process.platform === 'darwin', env = process.env }: SwitchPathInputs): string {
   if (env.DESKHUB_SWITCH_HOST_INI) return path.resolve(env.DESKHUB_SWITCH_HOST_INI);
   if (isWin) return path.join(path.dirname(path.dirname(env.APP_DIR ?? process.cwd())), SWITCH_HOST_FILE);
-  return MAC_SWITCH_HOST_PATH;
+  return isMac ? MAC_SWITCH_HOST_PATH : OTHER_SWITCH_HOST_PATH;
 }
 
 /** The `Host` of section [DeskHub], or '' when the section or key is absent. */

@@ -1,4 +1,5 @@
 import { mkdir, readFile } from 'node:fs/promises';
+import { OTHER_SWITCH_HOST_PATH } from '../env/mainEnvironment';
 import { freemem, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { parse as parseIni } from 'ini';
@@ -18,6 +19,7 @@ export const SYSTEM_INFO_LINE = '*********  printSystemInfo  *********';
 export const BASIC_WORK_TICKS = 10;
 export const HOST_SWITCH_FILE = 'switch_host.ini';
 export const MAC_HOST_SWITCH_FILE = '/Library/Preferences/deskhub/switch_host.ini';
+
 export const LOGIN_SOURCE_OSTRA_CONTROL = 'ostraControl';
 
 function errorText(err: unknown): string {
@@ -35,8 +37,8 @@ export interface BasicToolManagerDeps {
 
 /** The host-switch file: two levels above APP_DIR on Windows, a fixed path on macOS. */
 export function defaultHostSwitchFile(env: NodeJS.ProcessEnv = process.env): string | null {
-  const { isWin } = getSysEnv();
-  if (!isWin) return MAC_HOST_SWITCH_FILE;
+  const { isWin, isMac } = getSysEnv();
+  if (!isWin) return isMac ? MAC_HOST_SWITCH_FILE : OTHER_SWITCH_HOST_PATH;
   const appDir = env.APP_DIR;
   return appDir ? join(dirname(dirname(appDir)), HOST_SWITCH_FILE) : null;
 }

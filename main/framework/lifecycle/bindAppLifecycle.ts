@@ -67,7 +67,9 @@ export function bindAppLifecycle(options: AppLifecycleOptions = {}): AppLifecycl
     try {
       entries = await readdir(folder, { withFileTypes: true });
     } catch (err) {
-      log.error('[app lifecycle][clearNotificationThumb]  remove Notification cache error: ', errorText(err));
+      // A cache folder that was never made is nothing to report as an error.
+      const never = (err as NodeJS.ErrnoException)?.code === 'ENOENT';
+      log[never ? 'info' : 'error']('[app lifecycle][clearNotificationThumb]  remove Notification cache error: ', errorText(err));
       return;
     }
     await Promise.all(

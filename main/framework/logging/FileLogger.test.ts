@@ -84,6 +84,22 @@ describe('createFileLogger', () => {
     expect(text.split(os.EOL).filter(Boolean)).toHaveLength(1);
     expect(text).not.toContain('late');
   });
+
+  it('escapes control characters in every value so no line can be forged, and keeps the file private', async () => {
+    const logger = createFileLogger({ logDir: dir, name: 'main', now });
+    const forged = 'id\n2026-01-01 00:00:00.000:[ERROR]forged\r\x1b[31m';
+    logger.info(forged);
+    logger.info('frame %s', forged);
+    logger.info('record', { id: forged });
+    const lines = await linesOf(logger);
+    expect(lines).toHaveLength(3);
+    for (const line of lines) expect(line.startsWith('2025-03-01 09:15:02.345:[INFO][main]')).toBe(true);
+    expect(lines[0]).toMatch(/\]id\\n2026-01-01 00:00:00\.000:\[ERROR\]forged\\r\\e\[31m$/);
+    if (process.platform !== 'win32') {
+      expect(fs.statSync(path.join(logger.dir, logFiles(logger.dir)[0])).mode & 0o777).toBe(0o600);
+      expect(fs.statSync(logger.dir).mode & 0o077).toBe(0);
+    }
+  });
 });
 
 describe('LoggerRegistry', () => {

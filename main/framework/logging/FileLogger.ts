@@ -6,7 +6,7 @@ import winston from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import { AesCipher } from '../../../shared/framework/common/AesCipher';
 import { FILE_LOG_THRESHOLD, LOG_LEVELS, reachesFile, type LineLogger, type LogLevel } from '../../../shared/framework/common/logLines';
-import { formatLogLine, logLabel } from './logLine';
+import { escapeControlChars, formatLogLine, logLabel } from './logLine';
 import { redactSecrets } from './redactSecrets';
 
 /** Rotation of every file logger: daily, 15 MB per file, at most 7 files. */
@@ -40,8 +40,10 @@ export interface LogFileOutput {
 /** Opens the daily-rotating files `<dir>/<name>-YYYY-MM-DD.log`; throws when they cannot be set up. */
 export function openLogFileOutput(options: LogFileOutputOptions): LogFileOutput {
   const { dir, name } = options;
-  fs.mkdirSync(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const transport = new DailyRotateFile({
+    // Logs can name accounts and paths: readable by the user alone.
+    options: { flags: 'a', mode: 0o600 },
     dirname: dir,
     filename: name ? `${name}-%DATE%.log` : '%DATE%.log',
     datePattern: LOG_ROTATION.datePattern,
@@ -135,7 +137,8 @@ export function formatLogMessage(message: unknown, args: readonly unknown[]): st
         ? message
         : formatWithOptions(INSPECT, message, ...safeArgs)
       : formatWithOptions(INSPECT, redactSecrets(message), ...safeArgs);
-  return text.length > MAX_MESSAGE_LENGTH ? `${text.slice(0, MAX_MESSAGE_LENGTH)}…(cut)` : text;
+  const cut = text.length > MAX_MESSAGE_LENGTH ? `${text.slice(0, MAX_MESSAGE_LENGTH)}…(cut)` : text;
+  return escapeControlChars(cut);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { LOG_LINE_CHANNEL, isLogLevel, type LogLineMessage } from '../../../shared/framework/common/logLines';
+import { checkValue, DropLog, shape } from '../../../shared/framework/common/wire/frameCheck';
 import type { FileLogger } from './FileLogger';
+import { getProcessLogger } from './processLog';
 import { CHILD_WINDOW_RENDER_LOGGER_NAME, RENDER_LOGGER_NAME, type LoggerRegistry } from './LoggerRegistry';
 
 export interface LogIpcMain {
@@ -14,9 +16,16 @@ export interface PageLogSinkOptions {
 /** Further arguments kept per line; the rest are dropped. */
 export const MAX_LINE_ARGS = 16;
 
+const LOG_LINE_SHAPE = shape({ level: 'string', message: 'string', args: 'array?', encrypt: 'boolean?' });
+const drops = new DropLog({ wire: 'page log line', warn: (line) => getProcessLogger()?.log('warn', line) });
+
 function toLine(payload: unknown): LogLineMessage | undefined {
-  if (typeof payload !== 'object' || payload === null) return undefined;
-  const { level, message, args, encrypt } = payload as Record<string, unknown>;
+  const checked = checkValue<Record<string, unknown>>(payload, LOG_LINE_SHAPE, { maxDepth: 16 });
+  if (!checked.ok) {
+    drops.drop(checked.reason, 0);
+    return undefined;
+  }
+  const { level, message, args, encrypt } = checked.value;
   if (!isLogLevel(level) || typeof message !== 'string') return undefined;
   return {
     level,

@@ -26,3 +26,11 @@ export function logLabel(name: string, encrypt: boolean): string {
 export function formatLogLine(time: Date, level: LogLevel | string, label: string, message: string): string {
   return `${formatLogTime(time)}:[${level.toUpperCase()}]${label}${message}`;
 }
+
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\x1b': '\\e' };
+
+/** The text with every control character written out ("\\n", "\\u0007"; tabs stay), so one entry is always one line. */
+export function escapeControlChars(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\x00-\x08\x0a-\x1f\x7f\u0085\u2028\u2029]/g, (c) => NAMED_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}

@@ -4,7 +4,7 @@ import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import type { SysEnv } from '../../../platform/os/common/platformFlags';
 import type { SyncServiceEnvelope } from '../../../shared/framework/common/syncCodes';
 import { ManualTimers } from '../timers/testing/ManualTimers';
-import { OstraSyncManager, SYNC_CONNECT_STATUS, WS_PORT, parseServicePort, type OstraSyncDeps } from './OstraSyncManager';
+import { OstraSyncManager, SYNC_CONNECT_STATUS, WS_PORT, logsFailure, parseServicePort, type OstraSyncDeps } from './OstraSyncManager';
 import { recordingLog } from '../logging/testing/recordingLog';
 
 /** A loopback port nothing listens on. */
@@ -159,5 +159,12 @@ describe('the port', () => {
     await m.initialized;
     m.handleForwarded({ msg: { cmd: 'UPDATE_PORT_SUCC', exdata: String(port) } });
     expect(lines).toContain(`info HttpForwardMessage:syncService/UPDATE_PORT_SUCC unchanged:${port}`);
+  });
+});
+
+describe('reconnect failures in the log', () => {
+  it('are logged every time until the repair is given up, then ever more rarely', () => {
+    const logged = Array.from({ length: 200 }, (_, i) => i).filter(logsFailure);
+    expect(logged).toEqual([...Array.from({ length: 13 }, (_, i) => i), 24, 48, 96, 192]);
   });
 });

@@ -4,6 +4,8 @@ import { getSysEnv, leadingInteger, type SysEnv } from '../../../platform/os/com
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { AlbumMsg, CommonMsg, InfoMsg, NoteMsg, SYNC_HEARTBEAT_TEXT, SyncModuleEnum, type SyncMessage, type SyncServiceEnvelope } from '../../../shared/framework/common/syncCodes';
+import { DropLog, frameReader } from '../../../shared/framework/common/wire/frameCheck';
+import { SYNC_ENVELOPE_SHAPE } from '../../../shared/framework/common/wire/syncEnvelopeShape';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { realTimers, type Timers } from '../lifecycle/timers';
 
@@ -14,8 +16,17 @@ export const RECONNECT_MS = 5000;
 export const HEARTBEAT_MS = 30000;
 /** How long an opening handshake may take before the attempt counts as failed. */
 export const HANDSHAKE_TIMEOUT_MS = 10000;
-// Close and error lines stop once this many reconnects were made in the run.
+// Close and error lines thin out once this many reconnects were made in the run.
 const LOG_LIMIT = 12;
+/** Largest frame the link reads; a larger one closes the socket (and the link reconnects). */
+export const MAX_PAYLOAD_BYTES = 16 * 1024 * 1024;
+
+/** After the repair was given up, failures are logged at reconnect 12, 24, 48, … (ever rarer). */
+export function logsFailure(failCount: number): boolean {
+  if (failCount <= LOG_LIMIT) return true;
+  const ratio = failCount / LOG_LIMIT;
+  return Number.isInteger(ratio) && (ratio & (ratio - 1)) === 0;
+}
 
 export const SYNC_CONNECT_STATUS = Object.freeze({
   CONNECT_READ: 0,
@@ -147,6 +158,7 @@ export class OstraSyncManager {
   private readonly timers: Timers;
   private readonly now: () => number;
   private readonly sysEnv: () => SysEnv;
+  private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
 
   constructor(private readonly deps: OstraSyncDeps = {}) {
     this.log = deps.log ?? new ModuleLogger([LogModule.FRAMEWORK, 'OstraSyncManager']).getExpandLog();
@@ -155,6 +167,7 @@ export class OstraSyncManager {
     this.sysEnv = deps.sysEnv ?? getSysEnv;
     this.wsPort = deps.port ?? WS_PORT;
     this.lastTime = this.now();
+    this.readFrame = frameReader<SyncServiceEnvelope>(SYNC_ENVELOPE_SHAPE, new DropLog({ wire: 'data-sync link', warn: (line) => this.log.warn(line), now: this.now }));
     this.initialized = this.init();
   }
 
@@ -179,7 +192,7 @@ export class OstraSyncManager {
     const url = `${WS_URL}:${this.wsPort}`;
     let ws: WebSocket;
     try {
-      ws = new WebSocket(url, { handshakeTimeout: this.deps.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS, perMessageDeflate: false });
+      ws = new WebSocket(url, { handshakeTimeout: this.deps.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS, perMessageDeflate: false, maxPayload: MAX_PAYLOAD_BYTES });
     } catch (err) {
       this.log.error('connectToOstraSyncServer catch error: ', (err as Error).message);
       this.ws = null;
@@ -189,7 +202,7 @@ export class OstraSyncManager {
     }
     this.ws = ws;
     ws.on('open', () => this.isCurrent(ws) && this.handleOpenWs());
-    ws.on('message', (data) => this.isCurrent(ws) && this.handleMessageWs(data.toString()));
+    ws.on('message', (data, isBinary) => this.isCurrent(ws) && this.handleMessageWs(isBinary ? data : data.toString()));
     ws.on('error', (err) => this.handleFailure(ws, SYNC_CONNECT_STATUS.CONNECT_ERROR, () => this.log.info('connect error:', JSON.stringify({ message: err.message }))));
     ws.on('close', (code, reason) => this.handleFailure(ws, SYNC_CONNECT_STATUS.CONNECT_CLOSE, () => this.log.info('connect close, code: ' + code + '. reason: ' + reason.toString())));
     this.log.info('connectToOstraSyncServer: ', this.wsPort);
@@ -348,7 +361,7 @@ export class OstraSyncManager {
   }
 
   reconnection(): void {
-    if (this.connectFailCount <= LOG_LIMIT) this.log.info('ws reconnection connectFailCount: ', this.connectFailCount);
+    if (logsFailure(this.connectFailCount)) this.log.info('ws reconnection connectFailCount: ', this.connectFailCount);
     const env = this.sysEnv();
     if (env.isWin) void this.getConfigPort();
     if ((env.isWin && this.connectFailCount === 1) || (!env.isWin && this.connectFailCount === LOG_LIMIT)) {
@@ -456,24 +469,24 @@ export class OstraSyncManager {
     void this.repairWsServiceWhenNoFrService(1);
   }
 
-  private handleMessageWs(text: string): void {
-    let frame: unknown;
+  private handleMessageWs(data: unknown): void {
+    // A frame from the service must never throw out of the socket's handler.
     try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
+      if (data === SYNC_HEARTBEAT_TEXT) return;
+      const envelope = this.readFrame(data);
+      if (!envelope) return;
+      const cmd = commandOf(envelope);
+      if (!BLACK_LOG_LIST.includes(cmd)) this.log.info(`receiveServiceMsg: [${envelope.moduleId}][${cmd}]`);
+      this.sendToRenderMsg(envelope);
+    } catch (err) {
+      this.log.error('receiveServiceMsg failed:', (err as Error)?.message);
     }
-    if (!isRecord(frame) || !isRecord(frame.msg)) return;
-    const envelope = frame as unknown as SyncServiceEnvelope;
-    const cmd = commandOf(envelope);
-    if (!BLACK_LOG_LIST.includes(cmd)) this.log.info(`receiveServiceMsg: [${envelope.moduleId}][${cmd}]`);
-    this.sendToRenderMsg(envelope);
   }
 
   private handleFailure(ws: WebSocket, status: SyncConnectStatus, logLine: () => void): void {
     // Events of a socket this link has already replaced are of no concern.
     if (this.ws !== null && this.ws !== ws) return;
-    if (this.connectFailCount <= LOG_LIMIT) logLine();
+    if (logsFailure(this.connectFailCount)) logLine();
     this.setStatus(status);
     if (this.ws === ws) this.closeConnection();
     this.reconnection();

@@ -179,7 +179,8 @@ export class HotUpgradeManager {
     return {
       version: this.deps.shell.app.getVersion(),
       hotVersion: this.hotVersion(),
-      platform: env.isWin ? 'windows' : 'mac',
+      // Other platforms (Linux) name themselves, never macOS.
+      platform: env.isWin ? 'windows' : env.isMac ? 'mac' : 'linux',
       arch: process.arch,
     };
   }

@@ -37,7 +37,7 @@ describe('UpdateApiClient', () => {
     const lines: string[] = [];
     const client = new UpdateApiClient((l) => lines.push(l));
     await expect(client.getJsonFile(`${base}/status/${status}`)).rejects.toBeDefined();
-    expect(lines).toEqual([line]);
+    expect(lines).toEqual([`${line} (update request GET ${base}/status/${status}: status ${status})`]);
   });
 
   it('a request without an answer is told apart from one never sent', async () => {
@@ -45,7 +45,7 @@ describe('UpdateApiClient', () => {
     const client = new UpdateApiClient((l) => lines.push(l));
     await expect(client.getJsonFile('http://127.0.0.1:1/x')).rejects.toBeDefined();
     await expect(client.getJsonFile('notascheme://x')).rejects.toBeDefined();
-    expect(lines[0]).toBe('请求已发出，但没有收到响应');
+    expect(lines[0]).toBe('请求已发出，但没有收到响应 (update request GET http://127.0.0.1:1/x: ECONNREFUSED)');
     expect(lines[1]).toMatch(/^发生了一些问题，导致请求未发出/);
   });
 });

@@ -26,6 +26,21 @@ export function describeRequestFailure(error: unknown): string {
   return `发生了一些问题，导致请求未发出 ${err instanceof Error ? err.message : String(error)}`;
 }
 
+/** What the failed request was and why, for the console line: "(update request GET <address>: <cause>)". */
+export function failedRequestText(error: unknown): string {
+  const err = error as AxiosError;
+  const config = err?.config;
+  const method = String(config?.method ?? 'get').toUpperCase();
+  let address = String(config?.url ?? '');
+  try {
+    if (config?.baseURL || address) address = new URL(address, config?.baseURL || undefined).toString().split('?')[0];
+  } catch {
+    // kept as given
+  }
+  const cause = err?.response ? `status ${err.response.status}` : String(err?.code ?? err?.message ?? 'no answer');
+  return `(update request ${method} ${address}: ${cause})`;
+}
+
 export interface DownloadOptions {
   signal?: AbortSignal;
 }
@@ -44,7 +59,7 @@ export class UpdateApiClient {
       proxy: false,
     });
     this.http.interceptors.response.use(undefined, (error: unknown) => {
-      if (!axios.isCancel(error)) this.warn(describeRequestFailure(error));
+      if (!axios.isCancel(error)) this.warn(`${describeRequestFailure(error)} ${failedRequestText(error)}`);
       return Promise.reject(error);
     });
   }

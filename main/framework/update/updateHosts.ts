@@ -14,6 +14,8 @@ export const UPGRADE_DETAIL_PATHS = Object.freeze({
   windows: '/version/upgrade/detail/windows',
   mac: '/version/upgrade/detail/mac',
   macArm64: '/version/upgrade/detail/mac/arm64',
+  // Other platforms (Linux) ask for their own feed, never the macOS one.
+  linux: '/version/upgrade/detail/linux',
 } as const);
 export type UpdateBuild = keyof typeof UPGRADE_DETAIL_PATHS;
 
@@ -35,13 +37,19 @@ export const DEFAULT_UPDATE_SERVICE_SETTINGS: UpdateServiceSettings = Object.fre
   patchBaseUrl: 'https://upgrade.ostra.com',
 });
 
+/** Where the update stand-in listens in the local environment. */
+export const LOCAL_UPDATE_SERVICE_PORT = 9390;
+export const LOCAL_UPDATE_SERVICE_URL = `http://127.0.0.1:${LOCAL_UPDATE_SERVICE_PORT}`;
+
 /**
  * The settings, with the overrides DESKHUB_UPDATE_HOST (every room's update
- * host) and DESKHUB_PATCH_HOST (the patch service) from the environment.
+ * host) and DESKHUB_PATCH_HOST (the patch service) from the environment; in the
+ * local environment (DESKHUB_ENV=local) both default to the update stand-in.
  */
 export function readUpdateServiceSettings(env: NodeJS.ProcessEnv = process.env): UpdateServiceSettings {
-  const base = DEFAULT_UPDATE_SERVICE_SETTINGS;
-  const host = env.DESKHUB_UPDATE_HOST?.replace(/\/+$/, '');
+  const local = env.DESKHUB_ENV === 'local';
+  const base = local ? { rooms: DEFAULT_UPDATE_SERVICE_SETTINGS.rooms, patchBaseUrl: LOCAL_UPDATE_SERVICE_URL } : DEFAULT_UPDATE_SERVICE_SETTINGS;
+  const host = (env.DESKHUB_UPDATE_HOST || (local ? LOCAL_UPDATE_SERVICE_URL : undefined))?.replace(/\/+$/, '');
   const rooms = host
     ? (Object.fromEntries(Object.keys(base.rooms).map((k) => [k, host])) as UpdateServiceSettings['rooms'])
     : { ...base.rooms };
@@ -64,6 +72,7 @@ export function upgradeDetailEndpoint(settings: UpdateServiceSettings, build: Up
 /** The build this program is: Windows, or macOS on its processor (other systems take the macOS feed). */
 export function currentUpdateBuild(env: SysEnv = getSysEnv(), arch: string = process.arch): UpdateBuild {
   if (env.isWin) return 'windows';
+  if (!env.isMac) return 'linux';
   return arch === 'arm64' ? 'macArm64' : 'mac';
 }
 

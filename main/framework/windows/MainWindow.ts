@@ -37,6 +37,8 @@ export const CRASH_DIALOG = Object.freeze({
   message: '抱歉，Ostra办公套件运行异常，请点击重新加载或退出应用.',
   buttons: Object.freeze(['退出', '重新加载']),
   reloadButton: 1,
+  /** The answer of a dialog closed without a choice: nothing is done. */
+  cancelled: 2,
 });
 
 /** The main page's metadata: the bootstrap knows it is the main window. */
@@ -382,28 +384,43 @@ export class MainWindowManager {
 
   private async offerReload(win: ShellWindow): Promise<void> {
     const { shell } = this.ctxOf();
-    const answer = await shell.dialog
-      .showMessageBox(win.isDestroyed() ? null : win, {
-        type: 'error',
-        title: CRASH_DIALOG.title,
-        message: CRASH_DIALOG.message,
-        buttons: [...CRASH_DIALOG.buttons],
-      })
-      .catch(() => ({ response: 0, checkboxChecked: false }));
+    // Without a display nobody can answer: the page is reloaded in place.
+    const answer = !shell.dialog.canAsk()
+      ? { response: CRASH_DIALOG.reloadButton, checkboxChecked: false }
+      : await shell.dialog
+          .showMessageBox(win.isDestroyed() ? null : win, {
+            type: 'error',
+            title: CRASH_DIALOG.title,
+            message: CRASH_DIALOG.message,
+            buttons: [...CRASH_DIALOG.buttons],
+            cancelId: CRASH_DIALOG.cancelled,
+          })
+          .catch(() => ({ response: CRASH_DIALOG.cancelled, checkboxChecked: false }));
+    if (answer.response === CRASH_DIALOG.cancelled) {
+      this.log.info('[addRenderProcessCrashed] - dialog cancelled');
+      return;
+    }
     if (answer.response !== CRASH_DIALOG.reloadButton) {
       shell.app.quit();
       return;
     }
     this.log.info('[addRenderProcessCrashed][reloadWindow] - start');
     if (win.isDestroyed()) {
+      // Nothing left to reload: the launcher starts the suite again.
       this.log.info('[addRenderProcessCrashed][reloadWindow] - relaunch');
-    } else {
-      this.log.info('[addRenderProcessCrashed][reloadWindow] - reloadWindow');
-      for (const other of shell.BrowserWindow.getAllWindows()) if (other !== win) other.destroy();
-      this.log.info('[addRenderProcessCrashed][reloadWindow] - end');
+      shell.app.relaunch();
+      shell.app.exit(0);
+      return;
     }
-    shell.app.relaunch();
-    shell.app.exit(0);
+    this.log.info('[addRenderProcessCrashed][reloadWindow] - reloadWindow');
+    try {
+      await win.webContents.reload();
+      this.log.info('[addRenderProcessCrashed][reloadWindow] - end');
+    } catch (err) {
+      this.log.error('[addRenderProcessCrashed][reloadWindow] - failed: ', errorText(err));
+      shell.app.relaunch();
+      shell.app.exit(0);
+    }
   }
 
   // ------------------------------------------------------------ closing
@@ -420,7 +437,8 @@ export class MainWindowManager {
         return;
       }
       if (!isWin) {
-        this.log.info('mac quit');
+        // Linux takes the branch of the other platforms and says so.
+        this.log.info(isMac ? 'mac quit' : 'quit (other platforms)');
         if (win.isFullScreen()) this.keeper?.resetStateToDefault();
         if (services.isKillServiceflags()) {
           e.preventDefault();

@@ -72,6 +72,8 @@ export interface ShellApp extends EventEmitter {
    * may cancel), 'will-quit' (cancellable; call quit() again when done), 'quit', exit.
    */
   quit(): void;
+  /** The exit code of a later quit (a fault or a lost browser quits through the normal path, not with 0). */
+  setQuitExitCode(code: number): void;
   /** Ends at once, without events. */
   exit(code?: number): void;
   /** Starts a new instance when this one exits. */
@@ -128,6 +130,8 @@ export interface WebContents extends EventEmitter {
   readonly id: number;
   send(channel: string, ...args: unknown[]): void;
   getURL(): string;
+  /** Loads the page's address again; after a crash the window gets a new page first. */
+  reload(): Promise<void>;
   isDestroyed(): boolean;
   isLoading(): boolean;
   setZoomFactor(factor: number): void;
@@ -291,6 +295,8 @@ export interface ShellDialog {
   showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<{ response: number; checkboxChecked: boolean }>;
   showErrorBox(title: string, content: string): void;
   setResponder(responder: DialogResponder | null): void;
+  /** Whether a dialog can be answered (a desktop dialog program or a responder is there). */
+  canAsk(): boolean;
 }
 
 // ---------------------------------------------------------------- tray and menus

@@ -43,6 +43,14 @@ function makeProfile(): string {
   return dir;
 }
 
+/** Moves the launcher page's window off every screen. */
+async function moveOffScreen(context: BrowserContext, launcher: Page): Promise<void> {
+  const cdp = await context.newCDPSession(launcher);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
+  await cdp.detach().catch(() => undefined);
+}
+
 export interface ChromiumBackendOptions {
   executablePath: string;
   headless: boolean;
@@ -51,6 +59,8 @@ export interface ChromiumBackendOptions {
   allowedRoots: AllowedRoots;
   log: ShellLog;
   extraArgs?: string[];
+  /** The browser process ended without being told to. */
+  onBrowserLost?: () => void;
 }
 
 interface PageEntry {
@@ -119,7 +129,7 @@ export class ChromiumBackend implements WindowBackend {
     private readonly context: BrowserContext,
     private readonly profile: string,
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
-    private readonly launcher: Page,
+    private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
   ) {}
 
@@ -143,16 +153,14 @@ export class ChromiumBackend implements WindowBackend {
       throw err;
     }
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!opts.headless) {
-      const cdp = await context.newCDPSession(launcher);
-      const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
-      await cdp.detach().catch(() => undefined);
-    }
+    if (!opts.headless) await moveOffScreen(context, launcher);
     const backend = new ChromiumBackend(context, profile, launcher, opts);
+    backend.watchLauncher();
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
     context.on('close', () => {
+      // Told first, so the windows going away below is not taken for a normal quit.
+      if (!backend.disposing) opts.onBrowserLost?.();
       for (const entry of [...backend.entries.values()]) entry.win.gone();
     });
     backend.ahead = backend.newWindowPage({ x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
@@ -191,9 +199,23 @@ export class ChromiumBackend implements WindowBackend {
     await route.fulfill({ path: answer.file, headers: { 'cache-control': 'no-store' } });
   }
 
+  private launcherCrashed = false;
+
+  private watchLauncher(): void {
+    this.launcherCrashed = false;
+    this.launcher.once('crash', () => (this.launcherCrashed = true));
+  }
+
   /** Opens one popup window at a time, so each new page is matched to the window that asked for it. */
   private newWindowPage(bounds: Rectangle): Promise<Page> {
     const next = this.opening.then(async () => {
+      // A launcher page that crashed (with the others) is replaced before it is asked.
+      if (this.launcherCrashed || this.launcher.isClosed()) {
+        await this.launcher.close().catch(() => undefined);
+        this.launcher = await this.context.newPage();
+        if (!this.opts.headless) await moveOffScreen(this.context, this.launcher);
+        this.watchLauncher();
+      }
       const page = this.context.waitForEvent('page', { timeout: 15_000 });
       await this.launcher.evaluate(OPEN_POPUP, bounds);
       return page;
@@ -225,6 +247,18 @@ export class ChromiumBackend implements WindowBackend {
     page.on('crash', () => win.pageGone('crashed'));
     page.on('console', (msg) => win.webContents.emit('console-message', { preventDefault() {}, defaultPrevented: false }, msg.type(), msg.text()));
     page.on('pageerror', (err) => this.opts.log.warn(`page error in window ${win.id}: ${err.message}`));
+  }
+
+  /** A crashed page cannot be used again: the window gets a new one. */
+  async reopen(win: CoreWindow): Promise<void> {
+    const old = this.entries.get(win.id);
+    if (old) {
+      old.closing = true;
+      this.entries.delete(win.id);
+      this.byPage.delete(old.page);
+      await old.page.close().catch(() => undefined);
+    }
+    await this.open(win);
   }
 
   async load(win: CoreWindow, url: string): Promise<void> {
@@ -321,7 +355,10 @@ export class ChromiumBackend implements WindowBackend {
     return entry.page;
   }
 
+  private disposing = false;
+
   async dispose(): Promise<void> {
+    this.disposing = true;
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     rmSync(this.profile, { recursive: true, force: true });

@@ -88,9 +88,12 @@ function zenityDialog(): DialogResponder | null {
       const buttons = o.buttons?.length ? o.buttons : ['OK'];
       const args = ['--question', '--no-wrap', `--title=${o.title ?? ''}`, `--text=${o.message}${o.detail ? '\n\n' + o.detail : ''}`];
       if (buttons.length === 1) args.splice(0, 1, '--info');
-      else args.push(`--ok-label=${buttons[0]}`, `--cancel-label=${buttons[buttons.length - 1]}`);
-      const { code } = await run(zenity, args);
-      return { response: code === 0 ? 0 : buttons.length - 1, checkboxChecked: !!o.checkboxChecked };
+      // The other buttons are extra buttons (named on stdout), so closing the dialog stays a cancel.
+      else args.push(`--ok-label=${buttons[0]}`, ...buttons.slice(1).map((b) => `--extra-button=${b}`));
+      const { code, stdout } = await run(zenity, args);
+      const extra = buttons.indexOf(stdout.trim(), 1);
+      const response = code === 0 ? 0 : extra > 0 ? extra : (o.cancelId ?? buttons.length - 1);
+      return { response, checkboxChecked: !!o.checkboxChecked };
     }
     const args = ['--file-selection', `--title=${request.options.title ?? ''}`];
     if (request.options.defaultPath) args.push(`--filename=${request.options.defaultPath}`);
@@ -112,7 +115,8 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const paths = opts.paths ?? resolveAppPaths({ argv: opts.argv });
   const headless = opts.headless ?? !process.env.DISPLAY;
   const allowed = new AllowedRoots();
-  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log });
+  let lost = () => {};
+  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, onBrowserLost: () => lost() });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
@@ -146,6 +150,13 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
       : null,
   });
   const shell = Object.assign(core, { kind: 'chromium' as const, backend, headless });
+  // A browser that went away is a failure: the suite quits through its quit path with code 1.
+  lost = () => {
+    log.error('the browser process ended unexpectedly; quitting');
+    core.app.emit('browser-process-gone');
+    core.app.setQuitExitCode(1);
+    core.app.quit();
+  };
   core.app.markReady();
   return shell;
 }

@@ -6,6 +6,7 @@ import type { AppPathName, LoginItemSettings, ShellApp } from '../DesktopShell';
 import type { ShellLog } from './ShellEvent';
 import { createShellEvent } from './ShellEvent';
 import { SingleInstanceLock } from './SingleInstanceLock';
+import { launcherRelaunches, RELAUNCH_EXIT_CODE } from './relaunchCode';
 import type { WindowRegistry } from './WindowRegistry';
 
 export interface CoreAppOptions {
@@ -30,6 +31,7 @@ export class CoreApp extends EventEmitter implements ShellApp {
   private resolveReady!: () => void;
   private quitting = false;
   private exited = false;
+  private quitExitCode = 0;
   private relaunchArgs: string[] | null = null;
   private loginItems = new Map<string, LoginItemSettings>();
   private lock: SingleInstanceLock | null = null;
@@ -141,6 +143,10 @@ export class CoreApp extends EventEmitter implements ShellApp {
 
   // ------------------------------------------------------------ quitting
 
+  setQuitExitCode(code: number): void {
+    this.quitExitCode = Math.max(this.quitExitCode, code);
+  }
+
   isQuitting(): boolean {
     return this.quitting;
   }
@@ -164,7 +170,7 @@ export class CoreApp extends EventEmitter implements ShellApp {
       this.quitting = false;
       return;
     }
-    this.finish(0);
+    this.finish(this.quitExitCode);
   }
 
   exit(code = 0): void {
@@ -177,7 +183,11 @@ export class CoreApp extends EventEmitter implements ShellApp {
     this.exited = true;
     if (withEvent) this.emit('quit', createShellEvent(), code);
     this.releaseSingleInstanceLock();
-    if (this.relaunchArgs) this.spawnRelaunch(this.relaunchArgs);
+    if (this.relaunchArgs) {
+      // The launcher starts the suite again in its terminal; only without one is a copy started from here.
+      if (launcherRelaunches()) code = RELAUNCH_EXIT_CODE;
+      else this.spawnRelaunch(this.relaunchArgs);
+    }
     this.opts.exit(code);
   }
 
@@ -191,7 +201,8 @@ export class CoreApp extends EventEmitter implements ShellApp {
 
   private spawnRelaunch(args: string[]): void {
     try {
-      const child = spawn(process.execPath, [...process.execArgv, ...args], { detached: true, stdio: 'ignore', cwd: process.cwd() });
+      // In this terminal and process group, so a stop reaches it as it reached this process.
+      const child = spawn(process.execPath, [...process.execArgv, ...args], { stdio: 'inherit', cwd: process.cwd() });
       child.unref();
     } catch (err) {
       this.opts.log.error(`relaunch failed: ${String(err)}`);

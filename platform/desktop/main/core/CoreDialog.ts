@@ -48,6 +48,10 @@ export class CoreDialog implements ShellDialog {
     return { response: options.cancelId ?? Math.max(0, (options.buttons?.length ?? 1) - 1), checkboxChecked: !!options.checkboxChecked };
   }
 
+  canAsk(): boolean {
+    return this.responder !== null || this.native !== null;
+  }
+
   showErrorBox(title: string, content: string): void {
     this.log.error(`error box: ${title}: ${content}`);
     void this.ask({ kind: 'message', options: { type: 'error', title, message: content, buttons: ['OK'] } }, null);

@@ -34,6 +34,10 @@ class CoreWebContents extends EventEmitter implements WebContents {
     return this.url;
   }
 
+  reload(): Promise<void> {
+    return this.win.reloadPage();
+  }
+
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -74,6 +78,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   private fullScreen = false;
   private focused = false;
   private destroyed = false;
+  private crashed = false;
   private alwaysOnTop: boolean;
   private alwaysOnTopLevel: AlwaysOnTopLevel = 'floating';
   private ignoreMouse = false;
@@ -82,7 +87,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   private opacity = 1;
   private title: string;
   private flashing = false;
-  private readonly opened: Promise<void>;
+  private opened: Promise<void>;
 
   constructor(
     private readonly ctx: ShellContext,
@@ -144,6 +149,20 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     this.emit('ready-to-show', createShellEvent());
   }
 
+  /** Loads the address again, on a new page when the old one crashed. */
+  async reloadPage(): Promise<void> {
+    this.assertAlive();
+    const url = this.webContents.url;
+    if (this.crashed && this.ctx.backend.reopen) {
+      this.crashed = false;
+      this.opened = this.ctx.backend.reopen(this).then(() => {
+        this.ctx.backend.applyBounds(this, this.bounds);
+        this.applyState();
+      });
+    }
+    await this.loadURL(url);
+  }
+
   loadPage(entry: string, route = ''): Promise<void> {
     return this.loadURL(pageUrl(entry, route));
   }
@@ -171,6 +190,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   /** The page crashed or went away. */
   pageGone(reason: string): void {
     if (this.destroyed) return;
+    this.crashed = true;
     this.webContents.emit('render-process-gone', createShellEvent(), { reason });
   }
 

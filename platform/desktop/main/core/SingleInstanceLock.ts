@@ -1,32 +1,71 @@
 import { createConnection, createServer, type Server } from 'node:net';
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import type { ShellLog } from './ShellEvent';
+import { InstanceLockFile } from './InstanceLockFile';
 
 type OnSecond = (argv: string[], cwd: string, data: Record<string, unknown>) => void;
 
+// Socket paths are limited to about 104 bytes; a deeper data folder keeps its socket in the temporary folder.
+const MAX_SOCKET_PATH = 100;
+
+function socketPath(basePath: string): string {
+  const own = `${basePath}.sock`;
+  if (Buffer.byteLength(own) <= MAX_SOCKET_PATH) return own;
+  return join(tmpdir(), `deskhub-${createHash('sha256').update(basePath).digest('hex').slice(0, 16)}.sock`);
+}
+
+/** How long a start waits for a live holder's socket before it gives up. */
+const HOLDER_WAIT_MS = 15_000;
+const RETRY_MS = 100;
+
 /**
- * One running instance per data folder: the first listens on a local socket
- * (a named pipe on Windows); a later one hands it its arguments and gives up.
+ * One running instance per data folder: the first takes an exclusive lock file
+ * and listens on a local socket (a named pipe on Windows); a later one hands it
+ * its arguments and gives up. A lock or socket left by a killed instance is
+ * found stale and replaced.
  */
 export class SingleInstanceLock {
   private server: Server | null = null;
   private readonly address: string;
+  private readonly lockFile: InstanceLockFile;
 
   constructor(basePath: string, private readonly log: ShellLog) {
+    this.lockFile = new InstanceLockFile(`${basePath}.lock`, log);
     this.address =
       process.platform === 'win32'
         ? `\\\\.\\pipe\\deskhub-${createHash('sha256').update(basePath).digest('hex').slice(0, 16)}`
-        : `${basePath}.sock`;
+        : socketPath(basePath);
   }
 
   async acquire(argv: readonly string[], cwd: string, data: Record<string, unknown>, onSecond: OnSecond): Promise<boolean> {
-    if (await this.handOver(argv, cwd, data)) return false;
-    if (process.platform !== 'win32') {
-      mkdirSync(dirname(this.address), { recursive: true });
-      rmSync(this.address, { force: true });
+    mkdirSync(dirname(this.lockFile.file), { recursive: true });
+    if (process.platform !== 'win32') mkdirSync(dirname(this.address), { recursive: true });
+    const deadline = Date.now() + HOLDER_WAIT_MS;
+    for (;;) {
+      if (await this.handOver(argv, cwd, data)) return false;
+      if (this.lockFile.take()) break;
+      // A live instance holds the lock but is not listening yet (or no more): ask again.
+      if (Date.now() > deadline) {
+        this.log.warn(`the instance ${this.lockFile.holderText()} holds ${this.lockFile.file} but does not answer; not starting a second one`);
+        return false;
+      }
+      await new Promise((r) => setTimeout(r, RETRY_MS));
     }
+    try {
+      await this.listen(onSecond);
+    } catch (err) {
+      this.lockFile.release();
+      throw err;
+    }
+    return true;
+  }
+
+  private async listen(onSecond: OnSecond): Promise<void> {
+    // Holding the lock, a socket file left here is a killed instance's.
+    if (process.platform !== 'win32') rmSync(this.address, { force: true });
     const server = createServer((socket) => {
       let text = '';
       socket.setEncoding('utf8');
@@ -56,7 +95,6 @@ export class SingleInstanceLock {
     });
     server.unref();
     this.server = server;
-    return true;
   }
 
   /** True when another instance answered and took the arguments. */
@@ -82,8 +120,10 @@ export class SingleInstanceLock {
   }
 
   release(): void {
+    const owned = this.server !== null;
     this.server?.close();
     this.server = null;
-    if (process.platform !== 'win32') rmSync(this.address, { force: true });
+    if (owned && process.platform !== 'win32') rmSync(this.address, { force: true });
+    if (owned) this.lockFile.release();
   }
 }

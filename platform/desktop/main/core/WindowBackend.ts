@@ -8,6 +8,8 @@ export interface WindowBackend {
   readonly kind: 'chromium' | 'memory';
   /** Makes the page of a new window; it shows nothing until loaded. */
   open(win: CoreWindow): Promise<void>;
+  /** Gives a window whose page crashed a new page (shown as the window was, not yet loaded); without it the old page is loaded again. */
+  reopen?(win: CoreWindow): Promise<void>;
   /** Navigates the window's page; resolves once it has loaded. */
   load(win: CoreWindow, url: string): Promise<void>;
   /** Hands a message to the page, in order. */

@@ -1,6 +1,9 @@
 import { APP_CHANNEL_TEXTS } from '../../common/bridgeFrames';
 import { APP_CHANNEL_NAME } from '../../common/frameworkChannels';
+import { checkValue, DEFAULT_FRAME_LIMITS, DropLog } from '../../common/wire/frameCheck';
 import type { CallCounter } from './callCounter';
+
+const APP_CHANNEL_LIMITS = { maxDepth: 64 };
 
 export type AppChannelHandler = (data: any) => unknown;
 export type AppChannelCallback = (result: any) => void;
@@ -80,6 +83,7 @@ export class AppChannel {
   private readonly address: () => string;
   private readonly timeoutMs: number;
   private readonly timers: Timers;
+  private readonly drops = new DropLog({ wire: 'app channel', warn: (line) => this.console.log(line) });
 
   constructor(private readonly options: AppChannelOptions) {
     this.channel = options.channel ?? (new BroadcastChannel(APP_CHANNEL_NAME) as unknown as BroadcastChannelLike);
@@ -165,6 +169,10 @@ export class AppChannel {
 
   private async receive(text: unknown): Promise<void> {
     if (typeof text !== 'string') return;
+    if (text.length > DEFAULT_FRAME_LIMITS.maxBytes) {
+      this.drops.drop('frame too large', text.length);
+      return;
+    }
     const [module, method, payload, callId] = text.split('/');
     this.console.log('>>> onmessage(' + this.address() + ' ): ' + `${module}/${method} (${text.length} chars)`);
     const table = this.methods.get(module);
@@ -182,6 +190,12 @@ export class AppChannel {
       data = JSON.parse(decodeURIComponent(payload ?? ''));
     } catch {
       this.console.log(`APPChannel ${module}/${method}: the data is not encoded JSON`);
+      return;
+    }
+    // Handlers read the data as their own shape; nesting bombs and prototype keys stop here.
+    const checked = checkValue(data, null, APP_CHANNEL_LIMITS);
+    if (!checked.ok) {
+      this.drops.drop(checked.reason, text.length, module);
       return;
     }
     let result: unknown;

@@ -1,0 +1,91 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { constants } from 'node:os';
+import { fileURLToPath } from 'node:url';
+
+import { RELAUNCH_EXIT_CODE } from '../platform/desktop/main/core/relaunchCode';
+
+const mainEntry = fileURLToPath(new URL('../main/desktop.ts', import.meta.url));
+
+/** The suite's arguments: the launcher's own, and `--user-data-dir` from npm's config when npm swallowed the switch. */
+export function mainArguments(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
+  const args = [...argv];
+  const fromNpm = env.npm_config_user_data_dir;
+  if (fromNpm && !args.some((a) => a === '--user-data-dir' || a.startsWith('--user-data-dir='))) args.push(`--user-data-dir=${fromNpm}`);
+  return args;
+}
+
+/** The parent of a process (Linux), or null. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isSafeInteger(ppid) && ppid > 1 ? ppid : null;
+  } catch {
+    return null;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The processes that started this one, nearest first (at most `depth`): npm,
+ * its shell and tsx pass no stop signal on reliably, so the launcher watches
+ * them and stops the suite when one of them is gone.
+ */
+export function launcherAncestors(depth = 3): number[] {
+  const chain: number[] = [];
+  let pid: number | null = process.ppid > 1 ? process.ppid : null;
+  while (pid !== null && chain.length < depth) {
+    chain.push(pid);
+    pid = parentOf(pid);
+  }
+  return chain;
+}
+
+/**
+ * Runs the main process as a child in this terminal: stop signals are passed
+ * on, a relaunch the suite asks for starts it again here with the same
+ * arguments, and its exit code becomes this process's. The child watches the
+ * IPC channel, so it quits when this launcher dies.
+ */
+export function launchMain(args: readonly string[]): void {
+  let child: ReturnType<typeof spawn> | null = null;
+  const forward = (signal: NodeJS.Signals) => {
+    if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, forward);
+  const ancestors = launcherAncestors();
+  let stopping = false;
+  const watch = setInterval(() => {
+    if (stopping || ancestors.every(alive)) return;
+    stopping = true;
+    console.log('[start] the process that started the suite is gone: stopping it');
+    forward('SIGTERM');
+  }, 500);
+  watch.unref();
+
+  const start = () => {
+    child = spawn(process.execPath, ['--import', 'tsx', mainEntry, ...args], {
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, DESKHUB_LAUNCHED: '1' },
+    });
+    child.on('exit', (code, signal) => {
+      if (code === RELAUNCH_EXIT_CODE) {
+        console.log('[start] the suite asked to be started again');
+        start();
+        return;
+      }
+      const bySignal = signal ? 128 + (constants.signals[signal] ?? 0) : 1;
+      process.exit(code ?? bySignal);
+    });
+  };
+  start();
+}
