@@ -96,6 +96,8 @@ function suiteEnv(): NodeJS.ProcessEnv {
     if (/^(VITEST|NODE_ENV|TEST|DESKHUB_APPDATA|DISPLAY|npm_)/.test(key)) continue;
     env[key] = value;
   }
+  // Every service address on this machine (the stand-ins' ports), none outside it.
+  env.DESKHUB_ENV = 'local';
   return env;
 }
 

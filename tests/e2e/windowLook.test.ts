@@ -45,6 +45,8 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     resetFramework();
     clearFrameworkServices();
     setSysEnv({ os: 'linux' });
+    // Every service address on this machine (the stand-ins' ports), none outside it.
+    process.env.DESKHUB_ENV = 'local';
     appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-look-'));
     shell = await createChromiumShell({
       pagesRoot,
@@ -68,6 +70,7 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     await shell?.dispose();
     await screen?.stop();
     if (display === undefined) delete process.env.DISPLAY;
+    delete process.env.DESKHUB_ENV;
     else process.env.DISPLAY = display;
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });
