@@ -70,8 +70,8 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     await shell?.dispose();
     await screen?.stop();
     if (display === undefined) delete process.env.DISPLAY;
-    delete process.env.DESKHUB_ENV;
     else process.env.DISPLAY = display;
+    delete process.env.DESKHUB_ENV;
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });
   });
