@@ -61,6 +61,11 @@ function util(extra: Partial<ConnectionMainUtilDeps> & { dm?: Partial<DeviceMana
 
 const serviceAnswer = (hostname: string) => (async () => new Response(`20#${JSON.stringify({ error: 0, data: { hostname } })}`)) as unknown as typeof fetch;
 
+// No service on the port, whatever else runs on this machine.
+const noService = (async () => {
+  throw new TypeError('fetch failed');
+}) as unknown as typeof fetch;
+
 describe('platform record and the BLE/WLAN flag', () => {
   it.each([
     ['win32', '10.0.22000', 'Intel', undefined, 'Microsoft Windows 11', true],
@@ -80,7 +85,7 @@ describe('platform record and the BLE/WLAN flag', () => {
     [{ DESKHUB_NEAR_CONNECT: '1' }, false, false],
     [{ DESKHUB_NEAR_CONNECT: '1' }, true, true],
   ])('Linux with %j and a service answer %s: %s', async (env, answers, flag) => {
-    const { u } = util({ env, fetch: answers ? serviceAnswer('pc') : undefined });
+    const { u } = util({ env, fetch: answers ? serviceAnswer('pc') : noService });
     await u.queryHostName();
     u.getPlatformVersion();
     expect(u.getIsSupportBleOrWlanConnect()).toBe(flag);

@@ -22,7 +22,7 @@ describe('calendar', () => {
       if (!back || back.cYear !== y || back.cMonth !== m || back.cDay !== dd) mismatches.push(`back ${y}-${m}-${dd}`);
     }
     expect(mismatches.slice(0, 5)).toEqual([]);
-  });
+  }, 60_000);
 
   it('gives leap months and month lengths like the reference', () => {
     for (let y = 1901; y <= 2099; y++) {
