@@ -1,0 +1,31 @@
+// The local connection service client joins the main window: the pre-connect mode reads the page's store,
+// fills the phone link's pre-connect seam and the history report, and keeps the same-account list fresh.
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { provideConnectionPort } from '../../core/page/connectionPorts';
+import { provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { ConnectServiceApi } from './ConnectServiceApi';
+import { FarawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
+import { PreConnectMode } from './PreConnectMode';
+
+registerPageFeature({
+  name: 'connectionChannels',
+  pages: ['main'],
+  stores: (ctx) => {
+    const mode = PreConnectMode.getInstance();
+    mode.deps = {
+      ...mode.deps,
+      commonState: () => ctx.store.state.common ?? {},
+      setList: async (list) => {
+        await getConnectionCore()?.store.setPreConnectDevicesList(list);
+      },
+    };
+    if (ctx.isWeb) return;
+    provideMobileDevicePort('connectPreDevice', (request) => mode.connectDevice(request as Parameters<PreConnectMode['connectDevice']>[0]));
+    provideConnectionPort('reportHistoryDevice', (bleId, deviceType) => ConnectServiceApi.getInstance().sendHistoryDeviceToConnectServer({ bleId, deviceType }));
+  },
+  listeners: (ctx) => {
+    if (ctx.isWeb) return;
+    new FarawayDeviceUpdateEventStrategy().startTask();
+  },
+});
