@@ -6,6 +6,7 @@ import { provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectServiceApi } from './ConnectServiceApi';
 import { FarawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
+import { LocalNetWorkMode } from './LocalNetWorkMode';
 import { PreConnectMode } from './PreConnectMode';
 
 registerPageFeature({
@@ -19,6 +20,12 @@ registerPageFeature({
       setList: async (list) => {
         await getConnectionCore()?.store.setPreConnectDevicesList(list);
       },
+    };
+    const lan = LocalNetWorkMode.getInstance();
+    lan.deps = {
+      ...lan.deps,
+      setList: async (list) => getConnectionCore()?.store.generalDispatch('localNetworkDevices', list),
+      setSearching: async (on) => getConnectionCore()?.store.generalDispatch('isWlanSearching', on),
     };
     if (ctx.isWeb) return;
     provideMobileDevicePort('connectPreDevice', (request) => mode.connectDevice(request as Parameters<PreConnectMode['connectDevice']>[0]));
