@@ -27,7 +27,7 @@ async function facadeTransport(req: Parameters<ServiceTransport>[0]): Promise<Ra
 }
 
 let transport: ServiceTransport = facadeTransport;
-let isWeb: () => boolean = () => IS_WEB;
+let isWeb: () => boolean = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 /** Tests and other hosts replace the transport or the edition check. */
 export function setServiceTransport(next: ServiceTransport | null, web?: () => boolean): void {

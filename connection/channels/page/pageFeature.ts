@@ -7,6 +7,7 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectServiceApi } from './ConnectServiceApi';
 import { FarawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
 import { LocalNetWorkMode } from './LocalNetWorkMode';
+import { onPushedPreConnectList } from './pushedPreConnectList';
 import { PreConnectMode } from './PreConnectMode';
 
 registerPageFeature({
@@ -33,6 +34,18 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     if (ctx.isWeb) return;
+    ctx.ipc?.on('RH2RF_PUSH_GATT_CLIENT_LIST', (_e: unknown, arg: unknown) => {
+      const common = ctx.store.state.common ?? {};
+      void onPushedPreConnectList(arg, {
+        openId: () => String(common.userInfo?.openId ?? ''),
+        session: window.sessionStorage,
+        setList: async (list) => getConnectionCore()?.store.setPreConnectDevicesList(list),
+        shownDevices: () => [common.currentShowPhone, common.currentShowPad].filter(Boolean),
+        sendMenu: (devices) => ctx.ipc?.send('UPDATE_RIGHT_MENU_DEVICES', { devices }),
+        now: () => Date.now(),
+        wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+      });
+    });
     new FarawayDeviceUpdateEventStrategy().startTask();
   },
 });
