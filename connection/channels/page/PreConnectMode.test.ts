@@ -4,6 +4,7 @@ import { PreConnectMode, randomToken, type PreConnectDeps } from './PreConnectMo
 import { ConnectionStrategy } from './ConnectionStrategy';
 import { setServiceTransport, type ServiceTransport } from './connectServiceHttp';
 import { setChannelLog } from './channelLog';
+import { t } from '../../../shell/page/i18n/t';
 
 type Entry = Record<string, any>;
 let state: Entry;
@@ -80,8 +81,7 @@ describe('list analysis', () => {
     ConnectionStrategy.getInstance().getModuleStatus().isVPNOpened = vpn;
     const entry = { id: 'x', btSwitch: 1, wifiSwitch: 1, inets: onNet ? [{ ssid: 'home' }] : 'not a list' };
     const reasons = mode().analysisPreConnectDeviceFailResason(entry).failReasons as string[];
-    expect(reasons.some((r) => r.includes('Reason') || r.includes('Tips'))).toBe(reason !== null);
-    if (reason) expect(reasons.at(-1)).toContain(reason.split('.')[1]);
+    expect(reasons).toEqual(reason ? [t(reason)] : []);
   });
 
   it('adds the switch reason only on Windows', () => {
