@@ -7,6 +7,7 @@ import { gatewayStandIn } from './gateway/gatewayStandIn';
 import { updateServiceStandIn } from './update-service/updateService';
 import { phoneStandIn } from './phone/phoneStandIn';
 import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
+import { connectServiceStandIn } from './connect-service/connectServiceStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn];

@@ -1,0 +1,32 @@
+import { errorCodeOf, parseReplyObject } from '../common/connectServiceFrames';
+import { channelLog } from './channelLog';
+import { report } from './ConnectionStrategy';
+import { isWebEdition, postEvent } from './connectServiceHttp';
+
+const log = channelLog('connect-service-api');
+
+export class ConnectServiceApi {
+  private static instance: ConnectServiceApi | null = null;
+  static getInstance(): ConnectServiceApi {
+    return (ConnectServiceApi.instance ??= new ConnectServiceApi());
+  }
+
+  sendHistoryDeviceToConnectServer(device: { bleId?: string; deviceType?: string }): Promise<true> {
+    return report('sendHistoryDeviceToConnectServer', 'historyPhoneChange', [device.bleId ?? '', device.deviceType ?? ''], 'send history device response: ');
+  }
+
+  /** 1 logged on, 0 locked or logged off, -1 no usable answer. */
+  async getScreenLockStatus(): Promise<1 | 0 | -1> {
+    if (isWebEdition()) throw new Error('is web');
+    const cut = await postEvent('pcUserStatus', []);
+    let result: 1 | 0 | -1 = -1;
+    const reply = parseReplyObject(cut);
+    if (!reply && cut) log.error('getScreenLockStatus', `get screen lock json parse error: ${cut.slice(0, 200)}`);
+    if (reply && errorCodeOf(reply) === 0) {
+      if (reply.logon_status === true) result = 1;
+      else if (reply.logon_status === false) result = 0;
+    }
+    log.info('getScreenLockStatus', `get screen lock status: ${result}`);
+    return result;
+  }
+}
