@@ -1,6 +1,8 @@
 // The connection core joins every page: its `common` actions before the store is made, then the core itself.
 import { provideMobileDeviceLookup, registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { getIpcRenderer } from '../../../platform/desktop/page';
 import { registerConnectionCommonActions } from './connectionCommonActions';
+import { loadPhoneLinkSettings } from './phoneLinkSettings';
 import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
 
 registerConnectionCommonActions();
@@ -10,5 +12,10 @@ registerPageFeature({
   name: 'connectionCore',
   stores: (ctx) => {
     registerConnectionCore({ store: ctx.store });
+  },
+  listeners: (ctx) => {
+    const ipc = getIpcRenderer();
+    if (ctx.kind !== 'main' || ctx.isWeb || !ipc) return;
+    return loadPhoneLinkSettings(ipc, ctx.log);
   },
 });
