@@ -244,7 +244,8 @@ export interface UsbStartConnectArg {
   ostraAccount?: string;
   isTransferConnect?: number;
 }
-export type UsbStartConnectAnswer = { ok: true } | { ok: false; code?: string; message: string };
+/** `port`: the local end of the forward to the phone link. */
+export type UsbStartConnectAnswer = { ok: true; port?: number } | { ok: false; code?: string; message: string };
 
 /** Page-to-main notices this core sends, with their payloads. */
 export interface ConnectionNoticeMap {

@@ -2,6 +2,7 @@
 import { provideMobileDeviceLookup, registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { registerConnectionCommonActions } from './connectionCommonActions';
+import { startConnectionIpcHandler } from './ConnectionIpcRendererEventHandler';
 import { loadPhoneLinkSettings } from './phoneLinkSettings';
 import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
 
@@ -15,7 +16,9 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     const ipc = getIpcRenderer();
-    if (ctx.kind !== 'main' || ctx.isWeb || !ipc) return;
+    const core = getConnectionCore();
+    if (ctx.kind !== 'main' || ctx.isWeb || !ipc || !core) return;
+    startConnectionIpcHandler({ store: core.store, modal: core.modal, log: core.log }, ipc);
     return loadPhoneLinkSettings(ipc, ctx.log);
   },
 });
