@@ -7,6 +7,7 @@ import { PathUtil } from '../core/main/PathUtil';
 import { ConnectionMainUtil } from './ConnectionMainUtil';
 import { DeviceManager } from './DeviceManager';
 import { toastPort } from './toastPort';
+import { registerPhoneLinkSettingsIpc } from './phoneLinkSettingsIpc';
 import { registerUsbConnectionIpc } from './usbConnectionIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
@@ -44,7 +45,16 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     platform: () => util.platformInfo ?? util.getPlatformVersion(),
   });
   const stopIpc = registerUsbConnectionIpc({ ipcMain: shell.ipcMain, mainWindow, manager, log });
+  const stopSettings = registerPhoneLinkSettingsIpc({
+    ipcMain: shell.ipcMain,
+    mainWindow,
+    env,
+    dataDir: () => shell.app.getPath('userData'),
+    hostName: () => util.getHostName(),
+    ips: () => util.getLocalhostIp().map((a) => a.address),
+  });
   return () => {
+    stopSettings();
     stopIpc();
     manager.stopTracking();
     ConnectionMainUtil.reset();

@@ -37,7 +37,7 @@ export function registerUsbConnectionIpc(deps: UsbConnectionIpcDeps): () => void
       manager.startConnectImpl(
         entry,
         connectionId,
-        (error) => resolve(error ? { ok: false, code: (error as { code?: string }).code, message: error.message } : { ok: true }),
+        (error) => resolve(error ? { ok: false, code: (error as { code?: string }).code, message: error.message } : { ok: true, port: manager.getPort(entry.id) }),
         typeof a.isTransferConnect === 'number' ? a.isTransferConnect : 0,
       );
     });

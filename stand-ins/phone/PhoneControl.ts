@@ -56,6 +56,16 @@ export class PhoneControl {
   readonly baseInfoPosts: { secure: boolean; body: unknown; token: string | undefined }[] = [];
   /** The storage figures "/base-info" answers. */
   storage = { totalStorage: '128 GB', availableStorage: '64 GB' };
+  /** Who the phone says it is on "/base-info/web". */
+  identity = { mobileDeviceId: 'stand-in-phone', mobileDeviceName: 'Stand-in Phone', mobileBrand: 'ostra', ostraAccount: '' };
+  /** The scripted answer of the plain "/version": status and JSON body (default: versions that agree). */
+  version: { status: number; body: unknown } = { status: 200, body: { code: '0000', data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } } };
+  /** Bodies the PC posted to "/version". */
+  readonly versionPosts: unknown[] = [];
+  /** The status "/upload/install-apk" answers; default 200. */
+  uploadStatus = 200;
+  /** Uploads to "/upload/install-apk": scheme and byte count. */
+  readonly uploads: { secure: boolean; bytes: number }[] = [];
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
   service: PhoneServiceHandle | null = null;

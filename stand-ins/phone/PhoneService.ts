@@ -115,11 +115,22 @@ export class PhoneService implements PhoneServiceHandle {
       this.log(`link refused: ${why}`);
       socket.end(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (path !== PHONE_LINK_PATH) return refuse(404, `path ${path}`);
+    const oneShot = path === PHONE_ROUTES.VERSION_WEB || path === PHONE_ROUTES.BASE_INFO_WEB;
+    if (path !== PHONE_LINK_PATH && !oneShot) return refuse(404, `path ${path}`);
     const [protocolToken, connectToken] = offered;
     if (protocolToken !== this.options.protocolToken) return refuse(401, 'unknown protocol token');
     if (connectToken === undefined || !this.control.tokens.has(connectToken)) return refuse(401, 'unknown connect token');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.link(ws));
+    this.wss.handleUpgrade(req, socket, head, (ws) => (oneShot ? this.webCheck(ws, path) : this.link(ws)));
+  }
+
+  /** The one-shot checks: the first frame is answered, then the phone closes. */
+  private webCheck(ws: WebSocket, path: string): void {
+    ws.once('message', () => {
+      const { identity, storage } = this.control;
+      const data = path === PHONE_ROUTES.VERSION_WEB ? { version: '2.0.0' } : { ...identity, ...storage, isLogin: false, openid: '' };
+      ws.send(JSON.stringify({ code: '0000', msg: 'success', data }), () => ws.close(1000));
+    });
+    ws.on('error', () => {});
   }
 
   private link(ws: WebSocket): void {
@@ -213,6 +224,12 @@ export class PhoneService implements PhoneServiceHandle {
         return;
       case PHONE_ROUTES.DOWNLOAD:
         return this.download(req, res, url);
+      case PHONE_ROUTES.VERSION:
+        if (secure) return send(res, 404, { msg: 'plain only' });
+        void this.versionRoute(req, res);
+        return;
+      case PHONE_ROUTES.UPLOAD_INSTALL_APK:
+        return this.upload(req, res, secure);
       default:
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
@@ -228,6 +245,29 @@ export class PhoneService implements PhoneServiceHandle {
     const token = req.headers.token;
     this.control.baseInfoPosts.push({ secure, body, token: typeof token === 'string' ? token : undefined });
     send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage } });
+  }
+
+  private async versionRoute(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (req.method !== 'POST') return send(res, 405, { msg: 'POST only' });
+    const text = await readBody(req).catch(() => '');
+    try {
+      this.control.versionPosts.push(JSON.parse(text));
+    } catch {
+      this.control.versionPosts.push(text);
+    }
+    send(res, this.control.version.status, this.control.version.body);
+  }
+
+  /** Counts the posted package without keeping it. */
+  private upload(req: IncomingMessage, res: ServerResponse, secure: boolean): void {
+    if (req.method !== 'POST') return send(res, 405, { msg: 'POST only' });
+    let bytes = 0;
+    req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    req.on('end', () => {
+      this.control.uploads.push({ secure, bytes });
+      send(res, this.control.uploadStatus, { code: this.control.uploadStatus === 200 ? '0000' : String(this.control.uploadStatus), msg: 'install' });
+    });
+    req.on('error', () => {});
   }
 
   /** Phone paths ("/DCIM/a.jpg") of the files in the files folder. */
@@ -309,6 +349,10 @@ export class PhoneService implements PhoneServiceHandle {
       case 'POST /control/faults':
         control.setFaults(body as never);
         return send(res, 200, control.faults);
+      case 'POST /control/version':
+        if (typeof body.status !== 'number') return send(res, 400, { msg: 'status must be a number' });
+        control.version = { status: body.status, body: body.body };
+        return send(res, 200, { ok: true });
       case 'POST /control/certificate':
         return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });
       case 'POST /control/close':

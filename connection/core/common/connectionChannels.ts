@@ -155,6 +155,8 @@ export const ConnectionSuiteChannel = Object.freeze({
   USB_HAS_SCREEN_LOCKED: 'CONNECTION_USB_HAS_SCREEN_LOCKED',
   /** Invoke {entryId, fileName}: installs a file of the update-APK folder over USB. */
   USB_INSTALL_APK: 'CONNECTION_USB_INSTALL_APK',
+  /** Invoke: the phone link's settings from the main process ({@link PhoneLinkSettings}). */
+  PHONE_LINK_SETTINGS: 'CONNECTION_PHONE_LINK_SETTINGS',
 } as const);
 
 // ---------------------------------------------------------------- traffic
@@ -221,6 +223,18 @@ export interface ConnectionInvokeMap {
   CONNECTION_USB_START_CONNECT: { arg: UsbStartConnectArg; answer: UsbStartConnectAnswer };
   CONNECTION_USB_HAS_SCREEN_LOCKED: { arg: { entryId: string }; answer: boolean };
   CONNECTION_USB_INSTALL_APK: { arg: { entryId: string; fileName: string }; answer: boolean };
+  CONNECTION_PHONE_LINK_SETTINGS: { arg: undefined; answer: PhoneLinkSettings };
+}
+
+/** What the main window's phone link takes from the main process. */
+export interface PhoneLinkSettings {
+  /** The protocol-token setting as the main process read it (absent: the default). */
+  settings: { DESKHUB_PHONE_PROTOCOL_TOKEN?: string };
+  hostName: string;
+  /** The PC's IPv4 addresses, loopback left out. */
+  ips: string[];
+  /** Where downloads from the phone are saved: a folder inside the data folder. */
+  downloadDir: string;
 }
 
 export interface UsbStartConnectArg {
@@ -230,7 +244,8 @@ export interface UsbStartConnectArg {
   ostraAccount?: string;
   isTransferConnect?: number;
 }
-export type UsbStartConnectAnswer = { ok: true } | { ok: false; code?: string; message: string };
+/** `port`: the local end of the forward to the phone link. */
+export type UsbStartConnectAnswer = { ok: true; port?: number } | { ok: false; code?: string; message: string };
 
 /** Page-to-main notices this core sends, with their payloads. */
 export interface ConnectionNoticeMap {

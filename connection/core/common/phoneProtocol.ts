@@ -159,4 +159,8 @@ export const PHONE_ROUTES = Object.freeze({
   BASE_INFO: '/base-info',
   DOWNLOAD: '/download/down_files',
   VERSION: '/version',
+  UPLOAD_INSTALL_APK: '/upload/install-apk',
+  /** One-shot WebSocket checks. */
+  VERSION_WEB: '/version/web',
+  BASE_INFO_WEB: '/base-info/web',
 } as const);

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionRendererEvent as E } from '../common/connectionChannels';
+import { ConnectionIpcRendererEventHandler, provideUpgradeOffer } from './ConnectionIpcRendererEventHandler';
+import { provideConnectionPort, resetConnectionPorts } from './connectionPorts';
+
+const quiet = { info() {}, warn: vi.fn(), error: vi.fn() };
+afterEach(() => {
+  resetConnectionPorts();
+  provideUpgradeOffer(null);
+});
+
+function setup(connectUsb?: (entry: Record<string, unknown>) => Promise<unknown>) {
+  const listeners = new Map<string, (event: unknown, ...a: unknown[]) => void>();
+  const ipc = { on: (c: string, l: any) => listeners.set(c, l), removeListener: (c: string) => listeners.delete(c) };
+  const store = { generalDispatch: vi.fn(async () => {}), get_adb_devices_list: () => [pad] };
+  const modal = { showConnectionGeneralModal: vi.fn(async () => {}) };
+  const handler = new ConnectionIpcRendererEventHandler({ store: store as never, modal: modal as never, log: quiet, connectUsb });
+  const stop = handler.listen(ipc);
+  const send = async (channel: string, ...args: unknown[]) => {
+    listeners.get(channel)!({}, ...args);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { send, store, modal, stop, listeners };
+}
+
+const pad = { id: 'serial', type: 'pad' };
+
+describe('the page handlers of the USB notices', () => {
+  it('puts the device list and the phone version into the store, dropping a list of the wrong type', async () => {
+    const s = setup();
+    await s.send(E.UPDATE_DEVICE_LIST, [pad]);
+    await s.send(E.UPDATE_DEVICE_LIST, 'junk');
+    await s.send(E.PHONE_VER_CODE, 1200);
+    expect(s.store.generalDispatch.mock.calls).toEqual([
+      ['device_list', [pad]],
+      ['device_list', []],
+      ['phoneVerCode', 1200],
+    ]);
+  });
+
+  it.each([
+    [E.NO_DESKHUB_ACTION, 'adbNoDeskhubNeedInstall'],
+    [E.NEED_UNLOCK_ACTION, 'needUnlockScreen'],
+    [E.PHONE_NEED_TO_AUTHORIZE_ACTION, 'needPhoneAgree'],
+    [E.FIRST_CONNECT, 'needPhoneAgree'],
+  ])('%s opens the %s page for the device', async (channel, page) => {
+    const s = setup();
+    await s.send(channel, pad);
+    expect(s.modal.showConnectionGeneralModal).toHaveBeenCalledWith(page, expect.objectContaining({ device: pad, commonInfo: { deviceType: 'pad' } }));
+  });
+
+  it('connects an attached device on CONNECT_DEVICE_USB, one at a time, and never a device not listed or a fast-connect prompt', async () => {
+    let finish!: () => void;
+    const connectUsb = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const s = setup(connectUsb);
+    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'other' });
+    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial', isFastConnect: 1 });
+    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
+    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
+    expect(connectUsb.mock.calls).toEqual([[pad]]);
+    finish();
+    await new Promise((r) => setTimeout(r, 0));
+    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
+    expect(connectUsb).toHaveBeenCalledTimes(2);
+  });
+
+  it('hands steps to the telemetry seam and upgrade offers to the upgrade, and survives a failing handler', async () => {
+    const step = vi.fn();
+    provideConnectionPort('ConnectBuryingPoint', { step });
+    const offer = vi.fn(() => Promise.reject(new Error('boom')));
+    provideUpgradeOffer(offer);
+    const s = setup();
+    await s.send(E.CONNECT_BURIED_POINT, 'CHECK_VERSION', 'OK');
+    await s.send(E.CONNECT_BURIED_POINT, 'CHECK_VERSION', 'maybe');
+    await s.send(E.NEED_UPDATE_DESKHUB_ACTION, pad, 41001, ['linkbed.apk', 3]);
+    expect(step.mock.calls).toEqual([['CHECK_VERSION', 'OK']]);
+    expect(offer).toHaveBeenCalledWith(pad, 41001, ['linkbed.apk']);
+    expect(quiet.error).toHaveBeenCalledWith(expect.stringContaining('boom'));
+    s.stop();
+    expect(s.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,124 @@
+import { ConnectionRendererEvent } from '../common/connectionChannels';
+import type { ConnectionLog } from '../common/connectionTimers';
+import { connectionPorts } from './connectionPorts';
+import type { ConnectionModal } from './ConnectionModal';
+import { MODAL_PAGE } from './ConnectionModal';
+import type { ConnectStoreUtil } from './connectStoreUtil';
+
+type Handler = (...args: unknown[]) => unknown;
+export interface HandlerIpc {
+  on(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
+  removeListener(channel: string, listener: (event: unknown, ...args: any[]) => void): unknown;
+}
+
+/** An offer to upgrade the phone app over USB: the device, its forwarded port and the files to install. */
+export type UpgradeOffer = (entry: unknown, port: unknown, files: string[]) => unknown;
+
+let upgradeOffer: UpgradeOffer | null = null;
+
+/** The phone-app upgrade's handling of `NEED_UPDATE_DESKHUB_ACTION`. */
+export function provideUpgradeOffer(next: UpgradeOffer | null): void {
+  upgradeOffer = next;
+}
+
+const E = ConnectionRendererEvent;
+const commonInfoOf = (entry: unknown) => ({ deviceType: (entry as { type?: unknown } | null)?.type === 'pad' ? 'pad' : 'phone' });
+
+/**
+ * The connection page's handlers of the main-to-page notices, on one
+ * registry; later connection features add theirs with `on`.
+ */
+export class ConnectionIpcRendererEventHandler {
+  private readonly handlers = new Map<string, Handler>();
+  private readonly undo: (() => void)[] = [];
+
+  private usbConnecting = false;
+
+  constructor(private readonly deps: { store: ConnectStoreUtil; modal: ConnectionModal; log: ConnectionLog; connectUsb?: (entry: Record<string, unknown>) => Promise<unknown> }) {
+    const { store, modal } = deps;
+    const page = (name: string, extra: Record<string, unknown> = {}) => (entry: unknown) =>
+      modal.showConnectionGeneralModal(name, { device: entry, commonInfo: commonInfoOf(entry), ...extra });
+    this.on(E.UPDATE_DEVICE_LIST, (list) => store.generalDispatch('device_list', Array.isArray(list) ? list : []));
+    this.on(E.CONNECT_BURIED_POINT, (step, result) => {
+      if (typeof step !== 'string' || (result !== 'OK' && result !== 'FAILED')) return;
+      connectionPorts().ConnectBuryingPoint.step(step, result);
+    });
+    this.on(E.NO_DESKHUB_ACTION, page(MODAL_PAGE.ADB_NO_DESKHUB_NEED_INSTALL.name));
+    this.on(E.NEED_UNLOCK_ACTION, page(MODAL_PAGE.NEED_UNLOCK_SCREEN.name));
+    this.on(E.PHONE_NEED_TO_AUTHORIZE_ACTION, page(MODAL_PAGE.NEED_PHONE_AGREE.name));
+    this.on(E.FIRST_CONNECT, page(MODAL_PAGE.NEED_PHONE_AGREE.name, { firstConnect: true }));
+    this.on(E.NEED_UPDATE_DESKHUB_ACTION, (entry, port, files) => {
+      const names = Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+      if (!upgradeOffer) return this.deps.log.warn('[connection-ipc-handler][NEED_UPDATE_DESKHUB_ACTION] upgrade not available');
+      return upgradeOffer(entry, port, names);
+    });
+    this.on(E.CONNECT_DEVICE_USB, (request) => this.connectDeviceUsb(request));
+    this.on(E.PHONE_VER_CODE, (code) => store.generalDispatch('phoneVerCode', typeof code === 'string' || typeof code === 'number' ? code : null));
+  }
+
+  /** An attached device in the ADB list is connected at once; nothing starts while another USB connect runs. */
+  private async connectDeviceUsb(request: unknown): Promise<void> {
+    const { deviceId, isFastConnect } = (typeof request === 'object' && request !== null ? request : {}) as { deviceId?: unknown; isFastConnect?: unknown };
+    if (isFastConnect === 1 || isFastConnect === 2 || !this.deps.connectUsb) return;
+    const entry = this.deps.store.get_adb_devices_list().find((d) => d?.id === deviceId);
+    if (!entry) return this.deps.log.info(`[connection-ipc-handler][CONNECT_DEVICE_USB] device not attached`);
+    if (this.usbConnecting) return this.deps.log.info('[connection-ipc-handler][CONNECT_DEVICE_USB] alreay have device in connecting return');
+    this.usbConnecting = true;
+    try {
+      await this.deps.connectUsb(entry);
+    } finally {
+      this.usbConnecting = false;
+    }
+  }
+
+  /** Sets the handler of a channel (a later one replaces an earlier). */
+  on(channel: string, handler: Handler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  handlerOf(channel: string): Handler | undefined {
+    return this.handlers.get(channel);
+  }
+
+  /** Listens on the page's IPC for every registered channel; returns the undo. */
+  listen(ipc: HandlerIpc): () => void {
+    for (const channel of this.handlers.keys()) {
+      const listener = (_event: unknown, ...args: unknown[]) => {
+        const handler = this.handlers.get(channel);
+        if (!handler) return;
+        try {
+          void Promise.resolve(handler(...args)).catch((err) => this.fail(channel, err));
+        } catch (err) {
+          this.fail(channel, err);
+        }
+      };
+      ipc.on(channel, listener);
+      this.undo.push(() => ipc.removeListener(channel, listener));
+    }
+    return () => {
+      for (const u of this.undo.splice(0)) u();
+    };
+  }
+
+  private fail(channel: string, err: unknown): void {
+    this.deps.log.error(`[connection-ipc-handler][${channel}] error: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+let current: ConnectionIpcRendererEventHandler | null = null;
+
+/** The main window's handler registry, once its page has started. */
+export function getConnectionIpcHandler(): ConnectionIpcRendererEventHandler | null {
+  return current;
+}
+
+/** Makes the main window's handler registry and listens with it; returns the undo. */
+export function startConnectionIpcHandler(deps: ConstructorParameters<typeof ConnectionIpcRendererEventHandler>[0], ipc: HandlerIpc): () => void {
+  const handler = new ConnectionIpcRendererEventHandler(deps);
+  current = handler;
+  const stop = handler.listen(ipc);
+  return () => {
+    stop();
+    if (current === handler) current = null;
+  };
+}

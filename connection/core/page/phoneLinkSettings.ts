@@ -1,0 +1,24 @@
+import { ConnectionSuiteChannel, type PhoneLinkSettings } from '../common/connectionChannels';
+import type { ConnectionLog } from '../common/connectionTimers';
+import { providePcInfo, providePhoneProtocolToken } from './createMobileDevice';
+import { provideNoteDownloadDir } from './pageRequestPhone';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** Asks the main process for the phone link's settings and hands them to the link's seams. */
+export async function loadPhoneLinkSettings(ipc: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }, log: Pick<ConnectionLog, 'warn'>): Promise<void> {
+  let answer: Partial<PhoneLinkSettings>;
+  try {
+    answer = ((await ipc.invoke(ConnectionSuiteChannel.PHONE_LINK_SETTINGS)) ?? {}) as Partial<PhoneLinkSettings>;
+  } catch (err) {
+    log.warn(`[phone-link-settings] not available: ${err instanceof Error ? err.message : String(err)}`);
+    return;
+  }
+  const settings = answer.settings && typeof answer.settings === 'object' ? answer.settings : {};
+  providePhoneProtocolToken({ DESKHUB_PHONE_PROTOCOL_TOKEN: text(settings.DESKHUB_PHONE_PROTOCOL_TOKEN) || undefined });
+  const hostName = text(answer.hostName);
+  const ips = Array.isArray(answer.ips) ? answer.ips.filter((ip): ip is string => typeof ip === 'string') : [];
+  providePcInfo({ hostName: () => hostName, ips: () => ips });
+  const dir = text(answer.downloadDir);
+  if (dir) provideNoteDownloadDir(() => dir);
+}

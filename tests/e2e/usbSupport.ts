@@ -1,0 +1,66 @@
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { adbDeviceStandIn } from '../../stand-ins/adb-device/adbDeviceStandIn';
+import { resetFramework } from '../integration/support/mainHarness';
+import { startTestShell } from './support';
+
+const exec = promisify(execFile);
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => done(port));
+    });
+  });
+}
+
+export interface UsbSuite {
+  shell: ChromiumShell;
+  appData: string;
+  started: StartedApp;
+  device: RunningStandIn;
+  stop(): Promise<void>;
+}
+
+/** The suite on the real shell with a private adb server and the ADB device stand-in attached; `before` runs ahead of the main process's connection services. */
+export async function startUsbSuite(
+  name: string,
+  deviceOptions: (appData: string) => Promise<Record<string, unknown>> | Record<string, unknown>,
+  before: (shell: ChromiumShell, appData: string) => void = () => {},
+): Promise<UsbSuite> {
+  resetFramework();
+  setSysEnv({ os: 'linux' });
+  const { shell, appData } = await startTestShell(name);
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+  await exec('adb', ['start-server'], { env });
+  const device = await startStandIn(adbDeviceStandIn, { options: await deviceOptions(appData), dataDir: join(appData, 'adb-device'), logDir: join(appData, 'logs') });
+  await exec('adb', ['connect', `127.0.0.1:${device.port}`], { env });
+  before(shell, appData);
+  const undo = provideConnectionMain(shell, env);
+  const started = await startApp({ shell });
+  return {
+    shell,
+    appData,
+    started,
+    device,
+    async stop() {
+      started.stop();
+      undo();
+      await shell.dispose();
+      await exec('adb', ['kill-server'], { env }).catch(() => {});
+      await device.stop();
+      resetFramework();
+      rmSync(appData, { recursive: true, force: true });
+    },
+  };
+}
