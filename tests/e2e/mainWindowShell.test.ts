@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { resetFramework } from '../integration/support/mainHarness';
+import { openedPageOf } from './pageHelpers';
+import { root, startTestShell } from './support';
+
+describe("the main window's shell", () => {
+  let shell: ChromiumShell;
+  let started: StartedApp;
+  let appData: string;
+
+  beforeAll(async () => {
+    resetFramework();
+    setSysEnv({ os: 'linux' });
+    ({ shell, appData } = await startTestShell('main-shell'));
+    started = await startApp({ shell });
+  });
+
+  afterAll(async () => {
+    started?.stop();
+    await shell?.dispose();
+    resetFramework();
+    if (appData) await rm(appData, { recursive: true, force: true });
+  });
+
+  it('lays out sidebar and header, lists the modules in the stored order and navigates by click', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.waitForSelector('main[data-route="/welcome"]');
+    // The welcome route has no sidebar.
+    expect(await page.locator('.left-sidebar').count()).toBe(0);
+
+    AppStorage.getInstance().setItem('moduleSort', ['album', 'note', 'calendar', 'record', 'ostraControl']);
+    await AppStorage.getInstance().flush();
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.reload();
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+    expect(await page.locator('.header-wrapper .header-pc').count()).toBe(1);
+    const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(order).toEqual(['album', 'note', 'calendar', 'record', 'ostraControl']);
+
+    await page.click('#left_sidebar_list .menu-item.calendar');
+    await page.waitForSelector('main[data-route="/calendar/month"]');
+    await page.waitForSelector('.calendar-header .header-tab.active[data-value="month"]');
+    // Home, the add button, then the modules: calendar is the fifth entry of the second group.
+    const line = await page.locator('.left-sidebar .animate-line').evaluate((el) => (el as HTMLElement).style.transform);
+    expect(line).toBe(`translateY(${25 + 4 * 50}px)`);
+    // The line ends its slide beside the entry it marks.
+    const top = (sel: string) => page.locator(sel).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    await expect.poll(() => top('.left-sidebar .animate-line')).toBe(await top('#left_sidebar_list .menu-item.calendar'));
+    await expect.poll(() => page.locator('.calendar-header .header-tabs-highlight').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(20);
+
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await page.screenshot({ path: join(out, 'main-window-shell.png') });
+  });
+});
