@@ -59,4 +59,39 @@ describe("the main window's shell", () => {
     mkdirSync(out, { recursive: true });
     await page.screenshot({ path: join(out, 'main-window-shell.png') });
   });
+
+  it('collapses from its button and expands again by dragging the resize strip 37 px', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const width = () => page.locator('.left-sidebar').evaluate((el) => el.getAttribute('data-expanded'));
+    await page.click('.left-sidebar .expand-toggle');
+    await expect.poll(width).toBe('false');
+    expect(await page.locator('#left_sidebar_list .menu-item .name').count()).toBe(0);
+    await expect.poll(() => page.locator('.left-sidebar').evaluate((el) => el.getBoundingClientRect().width)).toBe(90);
+    const strip = await page.locator('#resize_area').boundingBox();
+    const x = strip!.x + strip!.width / 2;
+    const y = strip!.y + 200;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 36, y);
+    expect(await width()).toBe('false');
+    await page.mouse.move(x + 37, y);
+    await page.mouse.up();
+    await expect.poll(width).toBe('true');
+    await expect.poll(() => AppStorage.getInstance().getItem('isExpand')).toBe(true);
+  });
+
+  it('stores the order a module is dragged into', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const box = async (name: string) => (await page.locator(`#left_sidebar_list .menu-item.${name}`).boundingBox())!;
+    const from = await box('record');
+    const to = await box('album');
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + 10, from.y + from.height / 2 + ((to.y - from.y) * step) / 10);
+    await page.mouse.up();
+    const expected = ['record', 'album', 'note', 'calendar', 'ostraControl'];
+    await expect.poll(() => AppStorage.getInstance().getItem('moduleSort')).toEqual(expected);
+    const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(order).toEqual(expected);
+  });
 });
