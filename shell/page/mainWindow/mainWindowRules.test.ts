@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { animateLineStyle, cacheNameFor, clickTarget, draggedOrder, lineEntries, moduleOfPath, resizeState } from './sidebarRules';
+import { animateLineStyle, cacheNameFor, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
 import { calendarTabOf, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
 import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from './appWideComponents';
 import { registerStartupStep, resetStartupSteps, runStartupHook } from './mainStartup';
@@ -69,6 +69,24 @@ describe('sidebar resize and reorder', () => {
   it('keeps only accepted names in the dragged order', () => {
     expect(draggedOrder(['album', 'evil', 'note'], MODULES)).toEqual(['album', 'note']);
   });
+});
+
+describe('launch arguments', () => {
+  it.each([
+    ['win', ['p', '1', 'r', 't'], ['p', '1', 'r', 't']],
+    ['win', ['p', '--x', '1', 'r', 't'], ['p', '1', 'r', 't']],
+    ['win', ['p', '1', 'r'], null],
+    ['win', ['p', 'a', 'b', 'c', 'd', 'e'], null],
+    ['mac', ['p', 'a', 'b', 'c', '1', 'r'], ['p', '1', 'r', undefined]],
+    ['mac', ['p', 'a', 'b', 'c', '1', 'r', 't'], ['p', '1', 'r', 't']],
+    ['mac', ['p', '1', 'r', 't', 'x'], null],
+  ] as const)('%s with %j', (platform, list, expected) => expect(pickLaunchArgs(list, platform)).toEqual(expected));
+
+  it.each([
+    ['ev1', { id: 'ev1', eventId: 'ev1', dtStart: 't', type: 'month' }],
+    ['cal_split_m1_split_e2', { seriesMasterId: 'm1', id: 'e2', eventId: 'e2', dtStart: 't', source: 'cal', type: 'month' }],
+    ['cal_split_e1', { seriesMasterId: '', id: 'e1', eventId: undefined, dtStart: 't', source: 'cal', type: 'month' }],
+  ])('reminder %s', (reference, expected) => expect(reminderQuery(reference, 't')).toEqual(expected));
 });
 
 describe('the header', () => {

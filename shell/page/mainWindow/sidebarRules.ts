@@ -86,3 +86,23 @@ export function resizeState(startX: number, x: number, isRtl: boolean): boolean 
 export function draggedOrder(ids: readonly string[], accepted: readonly string[]): string[] {
   return ids.filter((id) => accepted.includes(id));
 }
+
+/** [program, kind, reference, time] from the launch arguments, or null for a shape not known. */
+export function pickLaunchArgs(list: readonly string[], platform: 'win' | 'mac'): [string, string, string, string | undefined] | null {
+  if (platform === 'win') {
+    if (list.length === 4) return [list[0], list[1], list[2], list[3]];
+    if (list.length === 5) return [list[0], list[2], list[3], list[4]];
+    return null;
+  }
+  if (list.length === 6 || list.length === 7) return [list[0], list[4], list[5], list[6]];
+  return null;
+}
+
+/** The month view's query for a calendar reminder reference ("source_split_a_split_b" or a plain id). */
+export function reminderQuery(reference: string, time: string | undefined): Record<string, string | undefined> {
+  if (reference.includes('_split_')) {
+    const [source, a, b] = reference.split('_split_');
+    return { seriesMasterId: b !== undefined ? a : '', id: b ?? a, eventId: b, dtStart: time, source, type: 'month' };
+  }
+  return { id: reference, eventId: reference, dtStart: time, type: 'month' };
+}
