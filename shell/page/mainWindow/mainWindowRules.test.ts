@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { animateLineStyle, cacheNameFor, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
+import { animateLineStyle, avatarPicture, cacheNameFor, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
 import { calendarTabOf, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
 import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from './appWideComponents';
 import { registerStartupStep, resetStartupSteps, runStartupHook } from './mainStartup';
@@ -69,6 +69,22 @@ describe('sidebar resize and reorder', () => {
   it('keeps only accepted names in the dragged order', () => {
     expect(draggedOrder(['album', 'evil', 'note'], MODULES)).toEqual(['album', 'note']);
   });
+});
+
+describe('the avatar', () => {
+  const base = { avatarErr: false, isLoggedIn: true, isWeb: false, smallAvatar: '', netDown: false, cachedPath: '', userSmallAvatar: '' };
+  const local = (p: string) => 'local:' + p;
+  it.each([
+    [{ avatarErr: true }, { fallback: 'user' }],
+    [{ avatarErr: true, isLoggedIn: false }, { fallback: 'visitor' }],
+    [{ smallAvatar: '/data/a.png' }, { src: 'local:/data/a.png' }],
+    [{ netDown: true, cachedPath: '/data/small-avatar.png' }, { src: 'local:/data/small-avatar.png' }],
+    [{ netDown: true }, { fallback: 'visitor' }],
+    [{ userSmallAvatar: 'https://img.example/a.png' }, { src: 'https://img.example/a.png' }],
+    [{ userSmallAvatar: '../../etc/passwd-http' }, { src: 'local:../../etc/passwd-http' }],
+    [{}, { fallback: 'visitor' }],
+    [{ isWeb: true, smallAvatar: '/data/a.png' }, { fallback: 'visitor' }],
+  ])('%o gives %o', (over, expected) => expect(avatarPicture({ ...base, ...over }, local)).toEqual(expected));
 });
 
 describe('launch arguments', () => {

@@ -106,3 +106,23 @@ export function reminderQuery(reference: string, time: string | undefined): Reco
   }
   return { id: reference, eventId: reference, dtStart: time, type: 'month' };
 }
+
+export type AvatarPicture = { src: string } | { fallback: 'visitor' | 'user' };
+
+/**
+ * The avatar's picture. Local files go only through the shell's local-file
+ * address, which serves nothing outside the allowed folders; a refused or
+ * broken picture then falls back to the built-in one.
+ */
+export function avatarPicture(
+  a: { avatarErr: boolean; isLoggedIn: boolean; isWeb: boolean; smallAvatar: string; netDown: boolean; cachedPath: string; userSmallAvatar: string },
+  toLocalUrl: (path: string) => string,
+): AvatarPicture {
+  const address = (path: string): AvatarPicture => ({ src: /^https?:\/\//.test(path) ? path : toLocalUrl(path) });
+  if (a.avatarErr) return { fallback: a.isLoggedIn ? 'user' : 'visitor' };
+  if (!a.isWeb && (a.smallAvatar || (a.netDown && a.isLoggedIn))) {
+    const path = a.smallAvatar || a.cachedPath;
+    return path ? address(path) : { fallback: 'visitor' };
+  }
+  return a.userSmallAvatar ? address(a.userSmallAvatar) : { fallback: 'visitor' };
+}
