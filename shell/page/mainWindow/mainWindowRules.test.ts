@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { animateLineStyle, avatarPicture, cacheNameFor, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
+import { animateLineStyle, avatarPicture, cacheNameFor, clickReports, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
 import { calendarTabOf, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
 import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from './appWideComponents';
 import { registerStartupStep, resetStartupSteps, runStartupHook } from './mainStartup';
@@ -55,6 +55,18 @@ describe('sidebar navigation', () => {
     expect(cacheNameFor('connection', '', { path: '/connection/detail', deviceType: 'pad' }, false)).toBe('pad');
     expect(cacheNameFor('connection', '', { path: '/connection/detail', deviceType: 'pad' }, true)).toBe('connection');
   });
+});
+
+describe('sidebar click reports', () => {
+  it.each([
+    ['album', false, [{ eventId: 'W688|10003', params: { open_way: 1, page_name: 'photo' } }, { eventId: 'W688|10108', params: { page_name: 'photo' } }]],
+    ['connection', false, [
+      { eventId: 'W688|10003', params: { open_way: 1, page_name: 'connect' } },
+      { eventId: 'W688|10108', params: { page_name: 'connect' } },
+      { eventId: 'W688|10111', params: { button_name: 'connection' } },
+    ]],
+    ['note', true, [{ eventId: 'W687|10003', params: { open_way: 1, page_name: 'note' } }]],
+  ])('%s (web %s)', (name, isWeb, expected) => expect(clickReports(name, isWeb)).toEqual(expected));
 });
 
 describe('sidebar resize and reorder', () => {

@@ -126,3 +126,25 @@ export function avatarPicture(
   }
   return a.userSmallAvatar ? address(a.userSmallAvatar) : { fallback: 'visitor' };
 }
+
+export interface SidebarReport {
+  eventId: string;
+  params: Record<string, string | number>;
+}
+
+const pageNameOf = (name: string) => (name === 'album' ? 'photo' : name === 'connection' ? 'connect' : name);
+
+/** The reports a sidebar click sends once its debounce ends. */
+export function clickReports(name: string, isWeb: boolean): SidebarReport[] {
+  const page_name = pageNameOf(name);
+  const out: SidebarReport[] = [{ eventId: isWeb ? 'W687|10003' : 'W688|10003', params: { open_way: 1, page_name } }];
+  if (isWeb) return out;
+  out.push({ eventId: 'W688|10108', params: { page_name } });
+  if (['set', 'connection', 'head_por'].includes(name)) out.push({ eventId: 'W688|10111', params: { button_name: name } });
+  return out;
+}
+
+/** The report of a collapse or expand. */
+export function expandReport(expanded: boolean): SidebarReport {
+  return { eventId: 'W688|10248', params: { state: expanded ? 1 : 0 } };
+}
