@@ -87,7 +87,16 @@ describe("the main window's shell", () => {
     const to = await box('album');
     await page.mouse.move(from.x + 10, from.y + from.height / 2);
     await page.mouse.down();
-    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + 10, from.y + from.height / 2 + ((to.y - from.y) * step) / 10);
+    const endY = to.y + 3;
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + 10, from.y + from.height / 2 + ((endY - from.y - from.height / 2) * step) / 10);
+    // Hold over the target until the list has made room for the dragged entry, then drop.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(from.x + 11, endY);
+        await page.mouse.move(from.x + 10, endY);
+        return page.locator('#left_sidebar_list > *').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')).indexOf('record'));
+      })
+      .toBe(0);
     await page.mouse.up();
     const expected = ['record', 'album', 'note', 'calendar', 'ostraControl'];
     await expect.poll(() => AppStorage.getInstance().getItem('moduleSort')).toEqual(expected);
