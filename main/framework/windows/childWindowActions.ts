@@ -4,7 +4,7 @@ import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 
 /**
  * Serves the child windows' requests about their own window (the header's
- * buttons). The window acted on is the one the request came from; a page
+ * buttons, and the main window's minimise and maximise). The window acted on is the one the request came from; a page
  * cannot name another.
  */
 export function registerChildWindowActions(ctxOf: () => MainContext = getMainContext): () => void {
@@ -14,7 +14,9 @@ export function registerChildWindowActions(ctxOf: () => MainContext = getMainCon
     if (!sender || !isChildWindowAction(action)) return false;
     const { shell, globals } = ctxOf();
     const win = shell.BrowserWindow.fromId(sender.senderWindowId);
-    if (!win || win.isDestroyed() || win === globals.mainWindow) return false;
+    if (!win || win.isDestroyed()) return false;
+    // The main window's header may only minimise and maximise through here; its close has its own handling.
+    if (win === globals.mainWindow && action !== CHILD_WINDOW_ACTIONS.MINIMIZE && action !== CHILD_WINDOW_ACTIONS.TOGGLE_MAXIMIZE) return false;
     switch (action) {
       case CHILD_WINDOW_ACTIONS.MINIMIZE:
         win.minimize();

@@ -1,0 +1,106 @@
+import { mkdirSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { resetFramework } from '../integration/support/mainHarness';
+import { openedPageOf } from './pageHelpers';
+import { root, startTestShell } from './support';
+
+describe("the main window's shell", () => {
+  let shell: ChromiumShell;
+  let started: StartedApp;
+  let appData: string;
+
+  beforeAll(async () => {
+    resetFramework();
+    setSysEnv({ os: 'linux' });
+    ({ shell, appData } = await startTestShell('main-shell'));
+    started = await startApp({ shell });
+  });
+
+  afterAll(async () => {
+    started?.stop();
+    await shell?.dispose();
+    resetFramework();
+    if (appData) await rm(appData, { recursive: true, force: true });
+  });
+
+  it('lays out sidebar and header, lists the modules in the stored order and navigates by click', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.waitForSelector('main[data-route="/welcome"]');
+    // The welcome route has no sidebar.
+    expect(await page.locator('.left-sidebar').count()).toBe(0);
+
+    AppStorage.getInstance().setItem('moduleSort', ['album', 'note', 'calendar', 'record', 'ostraControl']);
+    await AppStorage.getInstance().flush();
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.reload();
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+    expect(await page.locator('.header-wrapper .header-pc').count()).toBe(1);
+    const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(order).toEqual(['album', 'note', 'calendar', 'record', 'ostraControl']);
+
+    await page.click('#left_sidebar_list .menu-item.calendar');
+    await page.waitForSelector('main[data-route="/calendar/month"]');
+    await page.waitForSelector('.calendar-header .header-tab.active[data-value="month"]');
+    // Home, the add button, then the modules: calendar is the fifth entry of the second group.
+    const line = await page.locator('.left-sidebar .animate-line').evaluate((el) => (el as HTMLElement).style.transform);
+    expect(line).toBe(`translateY(${25 + 4 * 50}px)`);
+    // The line ends its slide beside the entry it marks.
+    const top = (sel: string) => page.locator(sel).evaluate((el) => Math.round(el.getBoundingClientRect().top));
+    await expect.poll(() => top('.left-sidebar .animate-line')).toBe(await top('#left_sidebar_list .menu-item.calendar'));
+    await expect.poll(() => page.locator('.calendar-header .header-tabs-highlight').evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(20);
+
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await page.screenshot({ path: join(out, 'main-window-shell.png') });
+  });
+
+  it('collapses from its button and expands again by dragging the resize strip 37 px', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const width = () => page.locator('.left-sidebar').evaluate((el) => el.getAttribute('data-expanded'));
+    await page.click('.left-sidebar .expand-toggle');
+    await expect.poll(width).toBe('false');
+    expect(await page.locator('#left_sidebar_list .menu-item .name').count()).toBe(0);
+    await expect.poll(() => page.locator('.left-sidebar').evaluate((el) => el.getBoundingClientRect().width)).toBe(90);
+    const strip = await page.locator('#resize_area').boundingBox();
+    const x = strip!.x + strip!.width / 2;
+    const y = strip!.y + 200;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 36, y);
+    expect(await width()).toBe('false');
+    await page.mouse.move(x + 37, y);
+    await page.mouse.up();
+    await expect.poll(width).toBe('true');
+    await expect.poll(() => AppStorage.getInstance().getItem('isExpand')).toBe(true);
+  });
+
+  it('stores the order a module is dragged into', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const box = async (name: string) => (await page.locator(`#left_sidebar_list .menu-item.${name}`).boundingBox())!;
+    const from = await box('record');
+    const to = await box('album');
+    await page.mouse.move(from.x + 10, from.y + from.height / 2);
+    await page.mouse.down();
+    const endY = to.y + 3;
+    for (let step = 1; step <= 10; step++) await page.mouse.move(from.x + 10, from.y + from.height / 2 + ((endY - from.y - from.height / 2) * step) / 10);
+    // Hold over the target until the list has made room for the dragged entry, then drop.
+    await expect
+      .poll(async () => {
+        await page.mouse.move(from.x + 11, endY);
+        await page.mouse.move(from.x + 10, endY);
+        return page.locator('#left_sidebar_list > *').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')).indexOf('record'));
+      })
+      .toBe(0);
+    await page.mouse.up();
+    const expected = ['record', 'album', 'note', 'calendar', 'ostraControl'];
+    await expect.poll(() => AppStorage.getInstance().getItem('moduleSort')).toEqual(expected);
+    const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(order).toEqual(expected);
+  });
+});
