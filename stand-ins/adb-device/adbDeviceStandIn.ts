@@ -361,8 +361,8 @@ class Device {
         const body = hasBody ? buffer.subarray(8, 8 + length) : Buffer.alloc(0);
         buffer = buffer.subarray(hasBody ? 8 + length : 8);
         if (id === 'SEND') {
-          const spec = body.toString('utf8');
-          const path = spec.slice(0, spec.lastIndexOf(','));
+          const target = body.toString('utf8');
+          const path = target.slice(0, target.lastIndexOf(','));
           receiving = { path, chunks: [], size: 0 };
         } else if (id === 'DATA' && receiving) {
           receiving.size += body.length;

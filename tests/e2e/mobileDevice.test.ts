@@ -1,51 +1,25 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_PHONE_PROTOCOL_TOKEN, MESSAGE_EVENT_TYPE } from '../../connection/core/common/phoneProtocol';
-import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
-import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { root, startTestShell } from './support';
+import { openPhonePage, type PhonePage } from './phoneSupport';
+import { root } from './support';
 
 const TOKEN = 'e2e-device-token';
 
-async function deviceScript(): Promise<string> {
-  const out = await build({
-    entryPoints: [join(root, 'tests/e2e/mobileDevicePageEntry.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'DeskhubMobileDevice',
-    define: { IS_WEB: 'false' },
-    write: false,
-    target: 'es2022',
-  });
-  return out.outputFiles[0].text;
-}
-
 describe('a device\'s phone link in the main window of the Chromium shell', () => {
-  let shell: ChromiumShell;
-  let appData: string;
-  let phone: RunningStandIn;
-  const control = new PhoneControl();
-  let page: Page;
+  let ctx: PhonePage;
+  let phone: PhonePage['phone'];
+  let control: PhonePage['control'];
+  let page: PhonePage['page'];
 
   beforeAll(async () => {
-    ({ shell, appData } = await startTestShell('mobile-device'));
-    registerDevicePinIpc(shell.ipcMain, new DevicePinStore(shell.app.getPath('userData'), { info() {}, warn() {} }));
-    phone = await startStandIn(phoneStandIn, { options: { control, tokens: [TOKEN] } });
-    const win = new shell.BrowserWindow({ show: false, metaData: { isMainWindow: true } });
-    await win.loadPage('index', '/home');
-    page = shell.backend.pageOf(win);
-    await page.addScriptTag({ content: await deviceScript() });
+    ctx = await openPhonePage('mobile-device', 'tests/e2e/mobileDevicePageEntry.ts', 'DeskhubMobileDevice', TOKEN);
+    ({ phone, control, page } = ctx);
   });
 
   afterAll(async () => {
-    await phone?.stop();
-    await shell?.dispose();
-    if (appData) rmSync(appData, { recursive: true, force: true });
+    await ctx?.stop();
   });
 
   it('links with the pinned certificate, gets the mirroring permission, and runs the close work when the phone leaves', async () => {

@@ -5,18 +5,23 @@ import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { root } from './support';
 
-/** The framework's page side bundled as `window.DeskhubFramework`, for tests to load into real windows. */
-export async function frameworkScript(): Promise<string> {
+/** A page-side entry of the tests bundled as one script that sets `window[globalName]`. */
+export async function bundlePageScript(entry: string, globalName: string): Promise<string> {
   const out = await build({
-    entryPoints: [join(root, 'tests/e2e/frameworkPageEntry.ts')],
+    entryPoints: [join(root, entry)],
     bundle: true,
     format: 'iife',
-    globalName: 'DeskhubFramework',
+    globalName,
     define: { IS_WEB: 'false' },
     write: false,
     target: 'es2022',
   });
   return out.outputFiles[0].text;
+}
+
+/** The framework's page side bundled as `window.DeskhubFramework`, for tests to load into real windows. */
+export function frameworkScript(): Promise<string> {
+  return bundlePageScript('tests/e2e/frameworkPageEntry.ts', 'DeskhubFramework');
 }
 
 /** The playwright page of a window once the backend has opened it. */

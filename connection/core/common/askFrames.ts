@@ -1,5 +1,5 @@
 // The envelope of an ask between the main process and the connection page:
-// the payload travels as the Part fixes it, followed by {requestId}; the
+// the payload travels unchanged, followed by {requestId}; the
 // answer echoes the request id the same way.
 
 export interface AskMeta {

@@ -38,7 +38,7 @@ describe('connection channel tables', () => {
   });
 
   it('every ask names table channels and the waits of the channel table', () => {
-    const waits = Object.fromEntries(Object.entries(CONNECTION_ASKS).map(([name, spec]) => [name, spec.timeoutMs]));
+    const waits = Object.fromEntries(Object.entries(CONNECTION_ASKS).map(([name, ask]) => [name, ask.timeoutMs]));
     expect(waits).toEqual({
       RECEIVE_IP_TO_CONNECT: 5000,
       GET_CONNECT_STATUS: 5000,
@@ -51,9 +51,9 @@ describe('connection channel tables', () => {
       GET_CONNECT_PROCESS_IS_END: 3000,
       RIGHT_MENU_TRANSFER: 5000,
     });
-    for (const spec of Object.values(CONNECTION_ASKS)) {
-      expect(isPageChannel(spec.channel)).toBe(true);
-      if (spec.replyChannel) expect(isPageChannel(spec.replyChannel)).toBe(true);
+    for (const ask of Object.values(CONNECTION_ASKS)) {
+      expect(isPageChannel(ask.channel)).toBe(true);
+      if (ask.replyChannel) expect(isPageChannel(ask.replyChannel)).toBe(true);
     }
   });
 });

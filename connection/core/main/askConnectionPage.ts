@@ -42,12 +42,12 @@ export class ConnectionPageLink {
   }
 
   ask<N extends ConnectionAskName>(name: N, payload: ConnectionAskMap[N]['payload'], options: AskOptions<ConnectionAskMap[N]['answer']>): Promise<ConnectionAskMap[N]['answer']> {
-    const spec = CONNECTION_ASKS[name];
+    const ask = CONNECTION_ASKS[name];
     const page = this.livePage();
     if (!page) return Promise.resolve(options.fallback);
     const requestId = randomUUID();
     const wanted = eventIdOf(payload);
-    const replyChannel = spec.replyChannel ?? spec.channel;
+    const replyChannel = ask.replyChannel ?? ask.channel;
     return new Promise((resolve) => {
       let settled = false;
       const done = (answer: ConnectionAskMap[N]['answer']) => {
@@ -59,16 +59,16 @@ export class ConnectionPageLink {
       };
       const listener = (event: IpcMainEvent, answer: unknown, meta: unknown) => {
         if (event.sender.id !== page.id) return;
-        const mine = spec.replyChannel && wanted !== undefined ? eventIdOf(answer) === wanted : isAskMeta(meta) && meta.requestId === requestId;
+        const mine = ask.replyChannel && wanted !== undefined ? eventIdOf(answer) === wanted : isAskMeta(meta) && meta.requestId === requestId;
         if (!mine) return;
         done(answer as ConnectionAskMap[N]['answer']);
       };
       const timer = this.timers.setTimeout(() => {
         this.log.warn(`[ConnectionModule][ConnectionPageLink][ask] ${name} timed out`);
         done(options.fallback);
-      }, options.timeoutMs ?? spec.timeoutMs);
+      }, options.timeoutMs ?? ask.timeoutMs);
       this.deps.ipcMain.on(replyChannel, listener);
-      page.send(spec.channel, payload, { requestId });
+      page.send(ask.channel, payload, { requestId });
     });
   }
 

@@ -527,8 +527,8 @@ export class MobileDevice implements RegistryDevice {
   // ------------------------------------------------------------ requests that wait for the phone
 
   private waitFor<T>(kind: keyof typeof PHONE_REQUESTS, onAnswer: (answer: unknown) => T, onTimeout: () => unknown, clearAfterUse: boolean): Promise<T> {
-    const spec = PHONE_REQUESTS[kind];
-    const name = spec.handler as HandlerName;
+    const request = PHONE_REQUESTS[kind];
+    const name = request.handler as HandlerName;
     return new Promise<T>((resolve, reject) => {
       let timer: unknown = null;
       const handler = (answer: unknown) => {
@@ -537,13 +537,13 @@ export class MobileDevice implements RegistryDevice {
         resolve(onAnswer(answer));
       };
       timer = this.env.timers.setTimeout(() => {
-        this.env.log.info(`${TAG}[${spec.log}`);
+        this.env.log.info(`${TAG}[${request.log}`);
         // A newer request's handler stays.
         if (this[name] === handler) this[name] = null;
         reject(onTimeout());
-      }, spec.ms);
+      }, request.ms);
       this[name] = handler;
-      this.sendMessage(spec.frame);
+      this.sendMessage(request.frame);
     });
   }
 

@@ -19,17 +19,17 @@ export function answerAsk<N extends ConnectionAskName>(
   handler: (payload: ConnectionAskMap[N]['payload']) => ConnectionAskMap[N]['answer'] | Promise<ConnectionAskMap[N]['answer']>,
   log: ConnectionLog = consoleLog,
 ): () => void {
-  const spec = CONNECTION_ASKS[name];
+  const ask = CONNECTION_ASKS[name];
   const listener = (_event: unknown, payload: ConnectionAskMap[N]['payload'], meta: unknown) => {
     if (!isAskMeta(meta)) return;
     const { requestId } = meta;
     Promise.resolve()
       .then(() => handler(payload))
       .then(
-        (answer) => ipc.send(spec.replyChannel ?? spec.channel, answer ?? null, { requestId }),
+        (answer) => ipc.send(ask.replyChannel ?? ask.channel, answer ?? null, { requestId }),
         (err) => log.error(`[ConnectionModule][answerAsk] ${name} failed: ${err instanceof Error ? err.message : String(err)}`),
       );
   };
-  ipc.on(spec.channel, listener);
-  return () => ipc.removeListener(spec.channel, listener);
+  ipc.on(ask.channel, listener);
+  return () => ipc.removeListener(ask.channel, listener);
 }

@@ -19,11 +19,11 @@ describe('parseFrame', () => {
   });
 
   it('checks nested and optional shapes, and a throwing getter is a refusal', () => {
-    const spec = shape({ id: 'string', meta: optional(shape({ size: 'integer' })) });
-    expect(checkValue({ id: 'a' }, spec).ok).toBe(true);
-    expect(checkValue({ id: 'a', meta: { size: 1.5 } }, spec)).toMatchObject({ reason: 'meta.size is not an integer' });
+    const expected = shape({ id: 'string', meta: optional(shape({ size: 'integer' })) });
+    expect(checkValue({ id: 'a' }, expected).ok).toBe(true);
+    expect(checkValue({ id: 'a', meta: { size: 1.5 } }, expected)).toMatchObject({ reason: 'meta.size is not an integer' });
     const trap = { get id(): string { throw new Error('trap'); } };
-    expect(checkValue(trap, spec)).toMatchObject({ ok: false, reason: 'unreadable value' });
+    expect(checkValue(trap, expected)).toMatchObject({ ok: false, reason: 'unreadable value' });
   });
 });
 

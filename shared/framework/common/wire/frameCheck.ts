@@ -85,9 +85,9 @@ function measure(value: unknown, limit: number): number | string {
   return deepest;
 }
 
-function checkShape(value: unknown, spec: Shape, path: string): string | null {
+function checkShape(value: unknown, expected: Shape, path: string): string | null {
   if (!isPlainRecord(value)) return `${path || 'frame'} is not an object`;
-  for (const [name, field] of Object.entries(spec.fields)) {
+  for (const [name, field] of Object.entries(expected.fields)) {
     const at = path ? `${path}.${name}` : name;
     const present = Object.prototype.hasOwnProperty.call(value, name) && value[name] !== undefined && value[name] !== null;
     if (typeof field === 'string') {
@@ -110,12 +110,12 @@ function checkShape(value: unknown, spec: Shape, path: string): string | null {
   return null;
 }
 
-/** Checks a value already decoded (a page message, a parsed record) against `spec` (null: any value) and the limits. */
-export function checkValue<T>(value: unknown, spec: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
+/** Checks a value already decoded (a page message, a parsed record) against `expected` (null: any value) and the limits. */
+export function checkValue<T>(value: unknown, expected: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
   try {
     const depth = measure(value, limits.maxDepth ?? DEFAULT_FRAME_LIMITS.maxDepth);
     if (typeof depth === 'string') return { ok: false, reason: depth, module: moduleOf(value) };
-    const wrong = spec ? checkShape(value, spec, '') : null;
+    const wrong = expected ? checkShape(value, expected, '') : null;
     return wrong ? { ok: false, reason: wrong, module: moduleOf(value) } : { ok: true, value: value as T };
   } catch {
     // A proxy or getter that throws counts as a bad frame.
@@ -147,7 +147,7 @@ function byteLength(text: string): number {
 }
 
 /** Parses a JSON text frame and checks it; binary frames and non-JSON are refused. */
-export function parseFrame<T>(data: unknown, spec: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
+export function parseFrame<T>(data: unknown, expected: Shape | null, limits: FrameLimits = {}): FrameResult<T> {
   if (typeof data !== 'string') return { ok: false, reason: 'binary frame' };
   if (byteLength(data) > (limits.maxBytes ?? DEFAULT_FRAME_LIMITS.maxBytes)) return { ok: false, reason: 'frame too large' };
   let value: unknown;
@@ -156,7 +156,7 @@ export function parseFrame<T>(data: unknown, spec: Shape | null, limits: FrameLi
   } catch {
     return { ok: false, reason: 'not JSON' };
   }
-  return checkValue<T>(value, spec, limits);
+  return checkValue<T>(value, expected, limits);
 }
 
 export interface DropLogOptions {
@@ -209,9 +209,9 @@ export function moduleOf(value: unknown): unknown {
 }
 
 /** Reads frames of one wire: the checked value, or null after the drop was logged. Never throws. */
-export function frameReader<T>(spec: Shape | null, drops: DropLog, limits: FrameLimits = {}): (data: unknown) => T | null {
+export function frameReader<T>(expected: Shape | null, drops: DropLog, limits: FrameLimits = {}): (data: unknown) => T | null {
   return (data) => {
-    const result = parseFrame<T>(data, spec, limits);
+    const result = parseFrame<T>(data, expected, limits);
     if (result.ok) return result.value;
     drops.drop(result.reason, frameSize(data), result.module);
     return null;
