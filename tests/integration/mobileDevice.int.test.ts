@@ -1,6 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { CONNECT_STATE, OtherConnectType } from '../../connection/core/common/connectionConstants';
@@ -13,46 +11,26 @@ import { InUseActionType, MobileDevice, type MobileDeviceEnv } from '../../conne
 import { provideMobileDevicePort, mobileDevicePorts, resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
 import { RequestPhone } from '../../connection/core/page/requestPhone';
 import { providePhoneActionSink } from '../../connection/core/page/websocketMessage';
-import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
-import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
-import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { PageNet } from '../../platform/desktop/page/PageNet';
 import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
 import { ManualClock, until } from './support/manualClock';
 
 const TOKEN = 'connect-token-md';
 
-let folder: string;
-let shell: MemoryShell;
-let net: PageNet;
-let ipc: IpcRenderer;
-let phone: RunningStandIn;
-let control: PhoneControl;
+let harness: PhoneHarness;
+let net: PhoneHarness['net'];
+let ipc: PhoneHarness['ipc'];
+let phone: PhoneHarness['phone'];
+let control: PhoneHarness['control'];
 let downloads: string;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'deskhub-mobile-device-'));
-  shell = createMemoryShell({ appData: join(folder, 'app') });
-  registerDevicePinIpc(shell.ipcMain, new DevicePinStore(shell.app.getPath('userData'), { info: () => {}, warn: () => {} }));
-  const win = new shell.BrowserWindow({ show: false });
-  await win.loadPage('index', '/home');
-  ipc = new IpcRenderer(shell.pageOf(win));
-  net = new PageNet(ipc);
-  control = new PhoneControl();
-  phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
-  mkdirSync(join(phone.dataDir, 'files', 'DCIM'), { recursive: true });
-  writeFileSync(join(phone.dataDir, 'files', 'DCIM', 'photo.jpg'), Buffer.alloc(3000, 1));
-  downloads = join(shell.app.getPath('userData'), 'downloads');
-  mkdirSync(downloads, { recursive: true });
+  harness = await startPhoneHarness('mobile-device', TOKEN);
+  ({ net, ipc, phone, control, downloads } = harness);
 });
 
 afterAll(async () => {
-  net?.dispose();
-  await phone?.stop();
-  await shell?.dispose();
-  rmSync(folder, { recursive: true, force: true });
+  await harness?.stop();
 });
 
 let clock: ManualClock;

@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
@@ -13,48 +12,29 @@ import {
   WS_CODE,
 } from '../../connection/core/common/phoneProtocol';
 import { DEVICE_PIN_CHANNELS, type DevicePinTls } from '../../connection/core/common/devicePinChannels';
-import { DevicePinStore, registerDevicePinIpc } from '../../connection/main/DevicePinStore';
 import type { NetSocketOptions } from '../../platform/desktop/common/netTypes';
-import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
-import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { PageNet, type PageWebSocket, type PageWebSocketEvents } from '../../platform/desktop/page/PageNet';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { HEARTBEAT_ANSWER, PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { PageWebSocket, PageWebSocketEvents } from '../../platform/desktop/page/PageNet';
+import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
+import { HEARTBEAT_ANSWER } from '../../stand-ins/phone/phoneStandIn';
 
 const TOKEN = 'connect-token-1';
 const phoneDevice = { bleId: 'ble-7', mobileDeviceId: 'm-7' };
 
-let folder: string;
-let shell: MemoryShell;
-let net: PageNet;
-let ipc: IpcRenderer;
-let phone: RunningStandIn;
-let control: PhoneControl;
+let harness: PhoneHarness;
+let net: PhoneHarness['net'];
+let ipc: PhoneHarness['ipc'];
+let phone: PhoneHarness['phone'];
+let control: PhoneHarness['control'];
 const pinLog: string[] = [];
 let downloads: string;
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'deskhub-phone-link-'));
-  shell = createMemoryShell({ appData: join(folder, 'app') });
-  const userData = shell.app.getPath('userData');
-  registerDevicePinIpc(shell.ipcMain, new DevicePinStore(userData, { info: (m) => pinLog.push(m), warn: (m) => pinLog.push(m) }));
-  const win = new shell.BrowserWindow({ show: false });
-  await win.loadPage('index', '/home');
-  ipc = new IpcRenderer(shell.pageOf(win));
-  net = new PageNet(ipc);
-  control = new PhoneControl();
-  phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
-  mkdirSync(join(phone.dataDir, 'files', 'DCIM'), { recursive: true });
-  writeFileSync(join(phone.dataDir, 'files', 'DCIM', 'photo.jpg'), Buffer.alloc(3000, 1));
-  downloads = join(userData, 'downloads');
-  mkdirSync(downloads, { recursive: true });
+  harness = await startPhoneHarness('phone-link', TOKEN, (line) => pinLog.push(line));
+  ({ net, ipc, phone, control, downloads } = harness);
 });
 
 afterAll(async () => {
-  net?.dispose();
-  await phone?.stop();
-  await shell?.dispose();
-  rmSync(folder, { recursive: true, force: true });
+  await harness?.stop();
 });
 
 afterEach(() => {
