@@ -14,9 +14,10 @@ import { WinAnimation } from '../windows/WinAnimation';
 import { TRAFFIC_LIGHT_POSITION } from '../windows/windowSizes';
 import { setWindowTraits } from '../windows/windowTraits';
 import { BroadcastBase } from './BroadcastBase';
+import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 
-/** Not in any channel table: the main page asks for a memory report on it. */
-export const REPORT_MEMORY_METRICS = 'REPORT_MEMORY_METRICS';
+/** The main page asks for a memory report on it. */
+export const REPORT_MEMORY_METRICS = FRAMEWORK_CHANNELS.REPORT_MEMORY_METRICS;
 
 export const SHOW_ON_TOP_MS = 100;
 export const OPEN_ON_TOP_MS = 500;

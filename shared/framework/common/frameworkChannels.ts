@@ -14,6 +14,8 @@ export const FRAMEWORK_CHANNELS = Object.freeze({
   BRIDGE_ANSWER: 'receiveMessage',
   /** Page → main: one log line. */
   LOG_LINE: LOG_LINE_CHANNEL,
+  /** Main page → main: report the memory figures now (in no channel table of the suite). */
+  REPORT_MEMORY_METRICS: 'REPORT_MEMORY_METRICS',
 } as const);
 export type FrameworkChannel = (typeof FRAMEWORK_CHANNELS)[keyof typeof FRAMEWORK_CHANNELS];
 

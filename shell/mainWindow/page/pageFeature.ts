@@ -1,3 +1,4 @@
+import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 import { registerPageFeature, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
 
@@ -22,7 +23,7 @@ export function registerMainWindowSteps(ctx: PageContext, doc: Document = docume
       if (ctx.isWeb || !ctx.ipc) return;
       setTimeout(() => {
         try {
-          ctx.ipc?.send('REPORT_MEMORY_METRICS');
+          ctx.ipc?.send(FRAMEWORK_CHANNELS.REPORT_MEMORY_METRICS);
         } catch (err) {
           ctx.log.error('Failed to trigger memory metrics reporting: ' + String(err));
         }
