@@ -254,16 +254,18 @@ describe('the watchdog', () => {
   it('re-arms at most once a second under a burst of 10,000 frames', async () => {
     const md = makeDevice();
     await connect(md);
-    const seen = vi.spyOn(md.websocketMessageHandler, 'onmessageHandler');
+    const spy = vi.spyOn(md.websocketMessageHandler, 'onmessageHandler');
+    // The phone's own frames after the open can arrive at any point; count only the burst.
+    const seen = () => spy.mock.calls.filter(([frame]) => frame === 'FREQUENCY:{}').length;
     const arms = vi.spyOn(clock, 'setTimeout');
     for (let i = 0; i < 10_000; i++) control.push('FREQUENCY:{}');
-    await until(() => seen.mock.calls.length === 10_000, 20_000);
+    await until(() => seen() === 10_000, 20_000);
     clock.advance(1000);
     control.push('FREQUENCY:{}');
-    await until(() => seen.mock.calls.length === 10_001, 20_000);
+    await until(() => seen() === 10_001, 20_000);
     expect(arms.mock.calls.filter(([, ms]) => ms === 30_000)).toHaveLength(1);
     md.closeConnection();
-  });
+  }, 45_000);
 });
 
 describe('the in-use register', () => {
