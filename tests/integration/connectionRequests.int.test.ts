@@ -19,18 +19,9 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_EVENTS_PATH, connectServiceStandIn, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { nodeServiceTransport } from '../support/nodeServiceTransport';
 import { settle, startFramework, until, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+import { MemoryStorage } from '../support/memoryStorage';
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
-
-class MemoryStorage {
-  readonly map = new Map<string, unknown>();
-  async getItem(key: string) {
-    return structuredClone(this.map.get(key));
-  }
-  async setItem(key: string, value: unknown) {
-    if (value !== undefined) this.map.set(key, structuredClone(value));
-  }
-}
 
 function linked(record: DeviceRecord): RegistryDevice & { closed: number } {
   const d = { device: { connectState: CONNECT_STATE.SUCCESS, ...record }, closed: 0, closeConnection: () => void d.closed++ };
