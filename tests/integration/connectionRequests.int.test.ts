@@ -141,6 +141,15 @@ describe('the connection page answers the main process', () => {
     expect((await reports())[0]!.form).toBe('counted');
   });
 
+  it('a request to an address outside the near ranges is refused before any link opens', async () => {
+    await notify(E.ON_CONNECT_REQEUST, phoneRequest({ hostnameFromService: 'http://x/y', connSeq: 'url' }));
+    await notify(E.ON_CONNECT_REQEUST, phoneRequest({ hostnameFromService: '8.8.8.8', connSeq: 'public' }));
+    await notify(E.PHONE_QRCODE_REQEUST, { bleId: 'AB12', phoneIp: ['8.8.4.4'] });
+    await expect.poll(async () => [...(await reportsOf('url')), ...(await reportsOf('public'))], { interval: 5 }).toEqual([[-3, 'url'], [-3, 'public']]);
+    expect(nearConnect).not.toHaveBeenCalled();
+    expect(made).toEqual([]);
+  });
+
   it('no result is reported while a telemetry run is active', async () => {
     provideConnectionPort('ConnectBuryingPoint', { step: vi.fn(), getConnectType: () => 'BLE', initData: vi.fn() });
     await notify(E.ON_CONNECT_REQEUST, phoneRequest({ connSeq: 'busy-run' }));
@@ -185,6 +194,10 @@ describe('the connection page answers the main process', () => {
     await notify(E.CONNECT_DEVICE_USB, { deviceId: 'missing' });
     await notify(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
     expect(deps.usb.usb_connect_device).toHaveBeenCalledTimes(1);
+    await core.store.connect_state(CONNECT_STATE.CONNECTING);
+    await notify(E.CONNECT_DEVICE_USB, { deviceId: 'serial', isPrompt: true });
+    expect(deps.usb.usb_connect_device).toHaveBeenCalledTimes(1);
+    expect(deps.usb.showUSBConnectPopup).not.toHaveBeenCalled();
   });
 
   it('the notices land in the store and the system notice reaches the near strategy', async () => {

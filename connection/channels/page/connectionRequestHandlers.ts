@@ -8,6 +8,7 @@ import { connectionPorts } from '../../core/page/connectionPorts';
 import type { ConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord';
 import { listOf, safeCopy, textOf } from '../common/connectServiceFrames';
+import { isNearPhoneAddress } from '../common/phoneAddress';
 import { channelLog } from './channelLog';
 import type { PreConnectMode } from './PreConnectMode';
 import { onPushedPreConnectList, type PushedListDeps } from './pushedPreConnectList';
@@ -109,6 +110,11 @@ export class ConnectionRequestHandlers {
     }
     const connectFlag = textOf(request.connectFlag);
     const ip = textOf(request.hostnameFromService);
+    if (!isNearPhoneAddress(ip)) {
+      log.warn('ON_CONNECT_REQEUST', `refused: the phone address is not a near IPv4 address: ${ip.slice(0, 64)}`);
+      await this.deps.reportNfcConnectResult(-3, connSeq);
+      return;
+    }
     const record: DeviceRecord = {
       deviceType,
       connectFlag,
@@ -172,6 +178,8 @@ export class ConnectionRequestHandlers {
     const request = objectOf(arg);
     log.info('PHONE_QRCODE_REQEUST', `${E.PHONE_QRCODE_REQEUST} arg: ${JSON.stringify({ ...request, ostraAccount: request.ostraAccount ? '***' : '' })}`);
     const deviceType = textOf(request.deviceType) || DeviceType.PHONE;
+    const ip = textOf(listOf(request.phoneIp)[0]);
+    if (ip && !isNearPhoneAddress(ip)) return log.warn('PHONE_QRCODE_REQEUST', `refused: the phone address is not a near IPv4 address: ${ip.slice(0, 64)}`);
     await this.store.setIsAutoConnect(false);
     const bleId = transformBleId(request.bleId);
     let kept: RegistryDevice | null = this.registry({ deviceType });
@@ -195,7 +203,6 @@ export class ConnectionRequestHandlers {
     const token = generatorToken() || '';
     const p2p = Number.parseInt(textOf(request.isWifiP2P), 10);
     const isWifiP2P = Number.isNaN(p2p) ? 0 : p2p;
-    const ip = textOf(listOf(request.phoneIp)[0]);
     const record: DeviceRecord = {
       deviceType,
       connectFlag: CONNECT_MODE.SCAN,

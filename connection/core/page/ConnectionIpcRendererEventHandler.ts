@@ -32,10 +32,9 @@ export class ConnectionIpcRendererEventHandler {
   private readonly handlers = new Map<string, Handler>();
   private readonly undo: (() => void)[] = [];
 
-  private usbConnecting = false;
   private listening: { ipc: HandlerIpc } | null = null;
 
-  constructor(private readonly deps: { store: ConnectStoreUtil; modal: ConnectionModal; log: ConnectionLog; connectUsb?: (entry: Record<string, unknown>) => Promise<unknown> }) {
+  constructor(private readonly deps: { store: ConnectStoreUtil; modal: ConnectionModal; log: ConnectionLog }) {
     const { store, modal } = deps;
     const page = (name: string, extra: Record<string, unknown> = {}) => (entry: unknown) =>
       modal.showConnectionGeneralModal(name, { device: entry, commonInfo: commonInfoOf(entry), ...extra });
@@ -53,23 +52,7 @@ export class ConnectionIpcRendererEventHandler {
       if (!upgradeOffer) return this.deps.log.warn('[connection-ipc-handler][NEED_UPDATE_DESKHUB_ACTION] upgrade not available');
       return upgradeOffer(entry, port, names);
     });
-    this.on(E.CONNECT_DEVICE_USB, (request) => this.connectDeviceUsb(request));
     this.on(E.PHONE_VER_CODE, (code) => store.generalDispatch('phoneVerCode', typeof code === 'string' || typeof code === 'number' ? code : null));
-  }
-
-  /** An attached device in the ADB list is connected at once; nothing starts while another USB connect runs. */
-  private async connectDeviceUsb(request: unknown): Promise<void> {
-    const { deviceId, isFastConnect } = (typeof request === 'object' && request !== null ? request : {}) as { deviceId?: unknown; isFastConnect?: unknown };
-    if (isFastConnect === 1 || isFastConnect === 2 || !this.deps.connectUsb) return;
-    const entry = this.deps.store.get_adb_devices_list().find((d) => d?.id === deviceId);
-    if (!entry) return this.deps.log.info(`[connection-ipc-handler][CONNECT_DEVICE_USB] device not attached`);
-    if (this.usbConnecting) return this.deps.log.info('[connection-ipc-handler][CONNECT_DEVICE_USB] alreay have device in connecting return');
-    this.usbConnecting = true;
-    try {
-      await this.deps.connectUsb(entry);
-    } finally {
-      this.usbConnecting = false;
-    }
   }
 
   /** Sets the handler of a channel (a later one replaces an earlier); a new channel is heard at once when the registry listens. */
