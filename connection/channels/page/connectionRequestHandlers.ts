@@ -1,6 +1,6 @@
 // The connection page's handlers of the connection requests and notices the main process passes on.
 import { CONNECTION_SPELLED_CHANNELS, ConnectionRendererEvent as E } from '../../core/common/connectionChannels';
-import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType, OtherConnectType } from '../../core/common/connectionConstants';
+import { CONNECT_DIRECTION, CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType, OtherConnectType } from '../../core/common/connectionConstants';
 import { createRandomStr, generatorToken, maskAccount, transformBleId } from '../../core/common/connectUtils';
 import { answerAsk, type AskIpc } from '../../core/page/answerAsk';
 import { isAskMeta } from '../../core/common/askFrames';
@@ -133,7 +133,7 @@ export class ConnectionRequestHandlers {
     record.connectionId = connectionId;
     telemetry.initData?.({
       connectId: connectionId,
-      connectDirection: 'PHONE_TO_PC',
+      connectDirection: CONNECT_DIRECTION.PHONE_TO_PC,
       connectType: connectFlag,
       pcDeviceId: this.deps.pcDeviceId(),
       phoneDeviceId: textOf(request.deviceId),
@@ -216,7 +216,7 @@ export class ConnectionRequestHandlers {
       connectionId,
     };
     const telemetry = connectionPorts().ConnectBuryingPoint;
-    telemetry.initData?.({ connectId: connectionId, connectDirection: 'PHONE_TO_PC', connectType: CONNECT_MODE.SCAN, pcDeviceId: this.deps.pcDeviceId(), phoneDeviceId: '', deviceType, isAutoConnect: false, marketName: record.mobileDeviceName, isWifiP2P, pageFrom: '5' });
+    telemetry.initData?.({ connectId: connectionId, connectDirection: CONNECT_DIRECTION.PHONE_TO_PC, connectType: CONNECT_MODE.SCAN, pcDeviceId: this.deps.pcDeviceId(), phoneDeviceId: '', deviceType, isAutoConnect: false, marketName: record.mobileDeviceName, isWifiP2P, pageFrom: '5' });
     await this.store.phoneReadytoConnect(record);
     const isNeedAutoKMCS = !!this.store.getconnectionModal()?.data?.commonInfo?.isNeedAutoKMCS;
     telemetry.setPhoneIp?.(ip);
