@@ -36,6 +36,8 @@ export class FarawayDeviceUpdateEventStrategy {
   private cancelMin: Cancel = none;
   private cancelHide: Cancel = none;
   private cancelLock: Cancel = none;
+  /** Bumped by each start and stop, so a refresh that settles after one re-arms nothing. */
+  private generation = 0;
 
   constructor(public deps: FarawayDeps = { mode: PreConnectMode.getInstance(), ipc: null }) {}
 
@@ -44,6 +46,7 @@ export class FarawayDeviceUpdateEventStrategy {
     this.cancelPause();
     this.cancelLoop();
     this.pausedByRequest = false;
+    this.generation += 1;
     this.running = true;
     this.firstRefresh = true;
     this.installListeners();
@@ -54,6 +57,7 @@ export class FarawayDeviceUpdateEventStrategy {
     log.info('stopTask', 'stop');
     this.cancelPause();
     this.cancelLoop();
+    this.generation += 1;
     this.running = false;
   }
 
@@ -71,10 +75,12 @@ export class FarawayDeviceUpdateEventStrategy {
       return;
     }
     this.cancelLoop = none;
+    const generation = this.generation;
     void this.deps.mode
       .enterConnectCenter(this.firstRefresh)
       .catch((err: unknown) => log.warn('step', `refresh failed: ${err instanceof Error ? err.message : String(err)}`))
       .then(() => {
+        if (generation !== this.generation) return;
         this.firstRefresh = false;
         if (this.running) this.cancelLoop = delay(() => this.step(), FARAWAY_REFRESH_MS);
       });

@@ -206,6 +206,18 @@ describe('the same-account list refresh', () => {
     expect(await f.count(60_000)).toBe(during + 1);
   });
 
+  it('a start while a refresh is in flight keeps one loop', async () => {
+    const f = farawaySetup();
+    let release!: () => void;
+    f.enterConnectCenter.mockImplementationOnce(() => new Promise((r) => (release = () => r([]))));
+    f.strategy.startTask();
+    f.strategy.startTask();
+    release();
+    const started = await f.count(0);
+    expect(started).toBe(2);
+    expect(await f.count(5 * 60_000)).toBe(started + 5);
+  });
+
   it('pauseTask then startTask within 10 minutes never pauses; left alone it pauses after 10', async () => {
     const f = farawaySetup();
     f.strategy.startTask();
