@@ -42,16 +42,6 @@ registerPageFeature({
       setList: async (list) => getConnectionCore()?.store.generalDispatch('localNetworkDevices', list),
       setSearching: async (on) => getConnectionCore()?.store.generalDispatch('isWlanSearching', on),
     };
-    const core = getConnectionCore();
-    if (core) {
-      SwitchConnectManager.getInstance().deps = {
-        ...SwitchConnectManager.getInstance().deps,
-        currentDevice: (type) => core.store.getCurrentDevice(type),
-        clearCurrentDevice: (type) => core.store.setCurrentShowDevice(type, null),
-        getMobileDevice: (q) => core.manager?.getMobileDevice(q) ?? null,
-        toast: (text) => mobileDevicePorts().toast(text),
-      };
-    }
     if (ctx.isWeb) return;
     provideMobileDevicePort('connectPreDevice', (request) => mode.connectDevice(request as Parameters<PreConnectMode['connectDevice']>[0]));
     provideConnectionPort('reportHistoryDevice', (bleId, deviceType) => ConnectServiceApi.getInstance().sendHistoryDeviceToConnectServer({ bleId, deviceType }));
@@ -59,7 +49,16 @@ registerPageFeature({
   listeners: (ctx) => {
     const core = getConnectionCore();
     const ipc = getIpcRenderer();
-    if (ctx.isWeb || !core || !ipc) return;
+    if (!core) return;
+    // Every feature's store stage has run, so the core exists here.
+    SwitchConnectManager.getInstance().deps = {
+      ...SwitchConnectManager.getInstance().deps,
+      currentDevice: (type) => core.store.getCurrentDevice(type),
+      clearCurrentDevice: (type) => core.store.setCurrentShowDevice(type, null),
+      getMobileDevice: (q) => core.manager?.getMobileDevice(q) ?? null,
+      toast: (text) => mobileDevicePorts().toast(text),
+    };
+    if (ctx.isWeb || !ipc) return;
     const mode = PreConnectMode.getInstance();
     const strategy = CloudSwitchNearConnectStrategy.getInstance({
       mode,
