@@ -1,6 +1,6 @@
-import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { nodeServiceTransport } from '../../../tests/support/nodeServiceTransport';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState, type RecordedEvent } from '../../../stand-ins/connect-service/connectServiceStandIn';
 import { useConnectionSettings } from '../../core/common/connectionConfig';
 import { IsJson, ParseRespondData, frameBody } from '../common/connectServiceFrames';
@@ -9,20 +9,7 @@ import { ConnectionStrategy } from './ConnectionStrategy';
 import { ConnectServiceApi } from './ConnectServiceApi';
 import { setChannelLog } from './channelLog';
 
-/** A loopback HTTP client standing in for the facade's host. */
-const nodeTransport: ServiceTransport = (req) =>
-  new Promise((resolve, reject) => {
-    const r = request(req.url, { method: req.method, headers: req.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      res.on('error', reject);
-    });
-    r.on('error', reject);
-    if (req.body !== undefined) r.write(req.body);
-    r.end();
-  });
+const nodeTransport = nodeServiceTransport;
 
 let service: RunningStandIn;
 const lines: string[] = [];

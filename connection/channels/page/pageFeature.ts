@@ -1,14 +1,28 @@
 // The local connection service client joins the main window: the pre-connect mode reads the page's store,
-// fills the phone link's pre-connect seam and the history report, and keeps the same-account list fresh.
+// fills the phone link's pre-connect seam and the history report, keeps the same-account list fresh,
+// brings cloud-only devices back to a near link and answers the connection requests of the main process.
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { EventBus } from '../../../shared/framework/page/EventBus';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { provideConnectionPort } from '../../core/page/connectionPorts';
-import { provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
+import { MODAL_PAGE } from '../../core/page/ConnectionModal';
+import { whenConnectionIpcHandler } from '../../core/page/ConnectionIpcRendererEventHandler';
+import { connectionPorts, provideConnectionPort } from '../../core/page/connectionPorts';
+import { createMobileDevice } from '../../core/page/createMobileDevice';
+import type { AskIpc } from '../../core/page/answerAsk';
+import { mobileDevicePorts, provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
+import { channelLog } from './channelLog';
+import { CloudSwitchNearConnectStrategy } from './CloudSwitchNearConnectStrategy';
+import { ConnectionRequestHandlers, nearConnectSeams, type UsbModePort } from './connectionRequestHandlers';
+import { ConnectionStrategy } from './ConnectionStrategy';
 import { ConnectServiceApi } from './ConnectServiceApi';
-import { FarawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
+import { farawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
 import { LocalNetWorkMode } from './LocalNetWorkMode';
-import { onPushedPreConnectList } from './pushedPreConnectList';
 import { PreConnectMode } from './PreConnectMode';
+import { SwitchConnectManager } from './SwitchConnectManager';
+
+const log = channelLog('connectionChannels');
 
 registerPageFeature({
   name: 'connectionChannels',
@@ -33,19 +47,66 @@ registerPageFeature({
     provideConnectionPort('reportHistoryDevice', (bleId, deviceType) => ConnectServiceApi.getInstance().sendHistoryDeviceToConnectServer({ bleId, deviceType }));
   },
   listeners: (ctx) => {
-    if (ctx.isWeb) return;
-    ctx.ipc?.on('RH2RF_PUSH_GATT_CLIENT_LIST', (_e: unknown, arg: unknown) => {
-      const common = ctx.store.state.common ?? {};
-      void onPushedPreConnectList(arg, {
-        openId: () => String(common.userInfo?.openId ?? ''),
+    const core = getConnectionCore();
+    const ipc = getIpcRenderer();
+    if (!core) return;
+    // Every feature's store stage has run, so the core exists here.
+    SwitchConnectManager.getInstance().deps = {
+      ...SwitchConnectManager.getInstance().deps,
+      currentDevice: (type) => core.store.getCurrentDevice(type),
+      clearCurrentDevice: (type) => core.store.setCurrentShowDevice(type, null),
+      getMobileDevice: (q) => core.manager?.getMobileDevice(q) ?? null,
+      toast: (text) => mobileDevicePorts().toast(text),
+    };
+    if (ctx.isWeb || !ipc) return;
+    const mode = PreConnectMode.getInstance();
+    const strategy = CloudSwitchNearConnectStrategy.getInstance({
+      mode,
+      store: core.store,
+      getMobileDevice: (q) => core.manager?.getMobileDevice(q) ?? null,
+      setConnectProcessStatus: (id, state) => core.processes.setConnectProcessStatus(id, state),
+      history: core.history,
+      telemetry: { step: (s, r) => connectionPorts().ConnectBuryingPoint.step(s, r), sendBuryingPoint: (rec) => connectionPorts().ConnectBuryingPoint.sendBuryingPoint?.(rec) },
+      bus: EventBus,
+      ipc,
+    });
+    const mtp = new Map<string, Record<string, any>>();
+    const usb: UsbModePort = {
+      closeUSBConnectPopup: () => log.warn('usb', 'closeUSBConnectPopup not available'),
+      showUSBConnectPopup: () => log.warn('usb', 'showUSBConnectPopup not available'),
+      getUSBGuideStatus: () => {
+        const modal = core.store.getconnectionModal();
+        return !!modal?.show && modal.pageName === MODAL_PAGE.CONNECT_USB_GUIDE.name;
+      },
+      getIsDeskHubFront: () => typeof document !== 'undefined' && document.visibilityState === 'visible' && document.hasFocus(),
+      getMtpConnectInfo: (id) => mtp.get(id),
+      updateMtpConnectInfo: (id, entry) => void mtp.set(id, entry),
+      usb_connect_device: ({ device }) => connectUsbDevice(device as UsbDeviceEntry),
+    };
+    const handlers = new ConnectionRequestHandlers({
+      core,
+      mode,
+      reportNfcConnectResult: (result, seq) => ConnectServiceApi.getInstance().reportNfcConnectResult(result, seq),
+      systemStatusChange: (notice) => strategy.systemStatusChange(notice),
+      switches: SwitchConnectManager.getInstance(),
+      usb,
+      pcDeviceId: () => ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId,
+      makeDevice: (id, draft, token) => createMobileDevice(id, draft, token),
+      nearConnect: nearConnectSeams.nearConnect,
+      connectByIp: nearConnectSeams.connectByIp,
+      pushedList: {
+        openId: () => String(core.store.getUserInfo()?.openId ?? ''),
         session: window.sessionStorage,
-        setList: async (list) => getConnectionCore()?.store.setPreConnectDevicesList(list),
-        shownDevices: () => [common.currentShowPhone, common.currentShowPad].filter(Boolean),
-        sendMenu: (devices) => ctx.ipc?.send('UPDATE_RIGHT_MENU_DEVICES', { devices }),
         now: () => Date.now(),
         wait: (ms) => new Promise((r) => setTimeout(r, ms)),
-      });
+      },
+      sendMenu: (devices) => ipc.send('UPDATE_RIGHT_MENU_DEVICES', { devices }),
+      wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+      now: () => Date.now(),
+      emitBus: (name, ...args) => EventBus.$emit(name, ...args),
     });
-    new FarawayDeviceUpdateEventStrategy().startTask();
+    whenConnectionIpcHandler((registry) => handlers.register((channel, fn) => registry.on(channel, fn), ipc as unknown as AskIpc));
+    farawayDeviceUpdateEventStrategy.deps = { mode, ipc };
+    farawayDeviceUpdateEventStrategy.startTask();
   },
 });

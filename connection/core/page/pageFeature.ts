@@ -4,7 +4,6 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { startConnectionIpcHandler } from './ConnectionIpcRendererEventHandler';
 import { loadPhoneLinkSettings } from './phoneLinkSettings';
-import { connectUsbDevice, type UsbDeviceEntry } from './usbConnect';
 import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
 
 registerConnectionCommonActions();
@@ -19,7 +18,7 @@ registerPageFeature({
     const ipc = getIpcRenderer();
     const core = getConnectionCore();
     if (ctx.kind !== 'main' || ctx.isWeb || !ipc || !core) return;
-    startConnectionIpcHandler({ store: core.store, modal: core.modal, log: core.log, connectUsb: (entry) => connectUsbDevice(entry as UsbDeviceEntry) }, ipc);
+    startConnectionIpcHandler({ store: core.store, modal: core.modal, log: core.log }, ipc);
     return loadPhoneLinkSettings(ipc, ctx.log);
   },
 });
