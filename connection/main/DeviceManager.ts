@@ -1,8 +1,8 @@
 import Adb, { type DeviceClient } from '@devicefarmer/adbkit';
-import { existsSync, lstatSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { release } from 'node:os';
-import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebContents } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlags';
@@ -15,6 +15,7 @@ import { maskPcName } from '../core/common/connectUtils';
 import { PathUtil } from '../core/main/PathUtil';
 import { AdbProcessPorts } from './adbProcessPorts';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
+import { checkedUpdateApkFile } from './updateApkFile';
 
 export const AdbProcessStatus = Object.freeze({
   NOT_STARTED: 'NOT_STARTED',
@@ -571,13 +572,7 @@ export class DeviceManager {
   /** Installs a file of the update-APK folder on an attached device. */
   async startInstallPro(id: string, apkPath: string): Promise<boolean> {
     const serial = this.requireAttached(id);
-    const folder = resolve(PathUtil.getUpdateApkPath());
-    const file = typeof apkPath === 'string' && isAbsolute(apkPath) ? resolve(apkPath) : '';
-    const inside = file && !relative(folder, file).startsWith('..') && relative(folder, file) !== '' && !isAbsolute(relative(folder, file));
-    if (!inside || !basename(file).toLowerCase().endsWith('.apk') || !lstatSync(file, { throwIfNoEntry: false })?.isFile()) {
-      throw new Error('not a file of the update-APK folder');
-    }
-    return this.install(serial, file, false);
+    return this.install(serial, checkedUpdateApkFile(apkPath), false);
   }
 
   async startForward(id: string): Promise<void> {
