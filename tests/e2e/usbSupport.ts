@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
@@ -11,18 +10,9 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { adbDeviceStandIn } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
+import { freePort } from '../support/privateAdb';
 
 const exec = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 export interface UsbSuite {
   shell: ChromiumShell;
