@@ -2,14 +2,16 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
 import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { PathUtil } from '../../connection/core/main/PathUtil';
-import { uploadThroughMain } from '../../connection/core/page/UpgradeManager';
+import { UpgradeManager, uploadThroughMain } from '../../connection/core/page/UpgradeManager';
+import { registerUsbConnectionIpc } from '../../connection/main/usbConnectionIpc';
+import { rig, stopRigs } from './support/adbRig';
 import { DevicePinStore } from '../../connection/main/DevicePinStore';
 import { registerUpgradeIpc, type UploadTarget } from '../../connection/main/upgradeIpc';
 
@@ -26,7 +28,7 @@ function phoneFingerprint(port: number): Promise<string> {
   });
 }
 
-describe('the upgrade upload to a connected phone', () => {
+describe('the phone-app upgrade', () => {
   let dir: string;
   let shell: MemoryShell;
   let ipc: IpcRenderer;
@@ -36,6 +38,7 @@ describe('the upgrade upload to a connected phone', () => {
   let devices: UploadTarget[];
   let pins: DevicePinStore;
   let undo: () => void;
+  let win: InstanceType<MemoryShell['BrowserWindow']>;
 
   beforeAll(async () => {
     setSysEnv({ os: 'linux' });
@@ -48,7 +51,7 @@ describe('the upgrade upload to a connected phone', () => {
     symlinkSync(join(dir, 'outside.apk'), join(PathUtil.getUpdateApkPath(), 'link.apk'));
     writeFileSync(join(PathUtil.getUpdateApkPath(), 'notes.txt'), 'no package');
     shell = createMemoryShell({ appData: join(dir, 'shell') });
-    const win = new shell.BrowserWindow({ show: false });
+    win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     ipc = new IpcRenderer(shell.pageOf(win));
     control = new PhoneControl();
@@ -66,6 +69,7 @@ describe('the upgrade upload to a connected phone', () => {
     resetSysEnv();
   });
 
+  describe('over the network to the phone', () => {
   beforeEach(() => {
     devices = [{ ip: '127.0.0.1', port: phone.port, connectState: 4, bleId: 'AB12' }];
     control.uploads.length = 0;
@@ -136,5 +140,42 @@ describe('the upgrade upload to a connected phone', () => {
       pins = saved;
     }
     expect(control.uploads).toEqual([]);
+  });
+  });
+
+  describe('over USB through real adb', () => {
+    afterEach(() => stopRigs());
+
+    const upgradeOver = () => new UpgradeManager({ store: { generalDispatch: async () => {}, getUpdateDialogIsShow: () => false, getPcUpgradeDialogIsShow: () => false }, bus: { $emit: () => {} }, ipc, log: quiet });
+
+    it('installs a file of the update folder on the attached phone; another file or device fails "installApk failed"', async () => {
+      const r = await rig();
+      await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+      const stop = registerUsbConnectionIpc({ ipcMain: shell.ipcMain, mainWindow: () => win, manager: r.manager, log: quiet });
+      try {
+        const upgrade = upgradeOver();
+        await expect(upgrade.UsbInstallApk(r.serial, apk)).resolves.toBe(true);
+        expect(r.record.pushed).toEqual(['/data/local/tmp/deskhub_install.apk']);
+        expect(r.record.commands.filter((c) => c.startsWith('pm install'))).toEqual(['pm install -r -V7 /data/local/tmp/deskhub_install.apk']);
+        await expect(upgrade.UsbInstallApk(r.serial, join(dir, 'outside.apk'))).rejects.toThrow('installApk failed');
+        await expect(upgrade.UsbInstallApk(r.serial, join(PathUtil.getUpdateApkPath(), 'link.apk'))).rejects.toThrow('installApk failed');
+        await expect(upgrade.UsbInstallApk('127.0.0.1:1', apk)).rejects.toThrow('installApk failed');
+        expect(r.record.pushed).toHaveLength(1);
+      } finally {
+        stop();
+      }
+    });
+
+    it('a phone refusing the package fails after the "-V" and the "-v" install', async () => {
+      const r = await rig(['installFailure']);
+      await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+      const stop = registerUsbConnectionIpc({ ipcMain: shell.ipcMain, mainWindow: () => win, manager: r.manager, log: quiet });
+      try {
+        await expect(upgradeOver().UsbInstallApk(r.serial, apk)).rejects.toThrow('installApk failed');
+        expect(r.record.commands.filter((c) => c.startsWith('pm install'))).toHaveLength(2);
+      } finally {
+        stop();
+      }
+    });
   });
 });
