@@ -22,16 +22,21 @@ export interface UsbSuite {
   stop(): Promise<void>;
 }
 
-/** The suite on the real shell with a private adb server and the ADB device stand-in attached; `before` runs ahead of the main process's connection services. */
+/**
+ * The suite on the real shell with a private adb server and the ADB device
+ * stand-in attached; `before` runs ahead of the main process's connection
+ * services, `settings` adds to their settings.
+ */
 export async function startUsbSuite(
   name: string,
   deviceOptions: (appData: string) => Promise<Record<string, unknown>> | Record<string, unknown>,
   before: (shell: ChromiumShell, appData: string) => void = () => {},
+  settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<UsbSuite> {
   resetFramework();
   setSysEnv({ os: 'linux' });
   const { shell, appData } = await startTestShell(name);
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...settings(appData) };
   await exec('adb', ['start-server'], { env });
   const device = await startStandIn(adbDeviceStandIn, { options: await deviceOptions(appData), dataDir: join(appData, 'adb-device'), logDir: join(appData, 'logs') });
   await exec('adb', ['connect', `127.0.0.1:${device.port}`], { env });
