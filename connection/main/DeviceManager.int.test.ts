@@ -100,6 +100,20 @@ describe('DeviceManager on a real adb server', () => {
     }
   });
 
+  it('a phone unplugged mid-pipeline asks for the unlock page and restarts the adb server', async () => {
+    let unplug = async (): Promise<unknown> => undefined;
+    const r = await rig(['vanish'], 'AB12', {}, { onVanish: () => unplug() });
+    unplug = () => r.adb('disconnect', r.serial);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    const restart = vi.spyOn(r.manager, 'restart');
+    const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-v', done));
+    expect(error?.message).toMatch(/^Failure: .*not found'$/);
+    expect(r.sent.filter((s) => s[0] === 'NEED_UNLOCK_ACTION')).toHaveLength(1);
+    expect(restart).toHaveBeenCalledTimes(1);
+    await restart.mock.results[0]!.value;
+    expect(r.lists.at(-1)).toEqual([]);
+  });
+
   it('a phone without the app ends the pipeline with NO_DESKHUB', async () => {
     const r = await rig(['appMissing']);
     await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });

@@ -59,7 +59,7 @@ export interface AdbClientLike {
   kill(): PromiseLike<boolean>;
   trackDevices(): PromiseLike<NodeJS.EventEmitter & { end(): unknown }>;
   listDevices(): PromiseLike<{ id: string; type: string }[]>;
-  getDevice(serial: string): Pick<DeviceClient, 'shell' | 'isInstalled' | 'forward' | 'listForwards' | 'reverse' | 'listReverses' | 'startActivity' | 'startService' | 'push'>;
+  getDevice(serial: string): Pick<DeviceClient, 'shell' | 'isInstalled' | 'forward' | 'listForwards' | 'reverse' | 'listReverses' | 'startActivity' | 'startService' | 'push' | 'getState'>;
 }
 
 export interface DeviceManagerDeps {
@@ -584,7 +584,7 @@ export class DeviceManager {
     } catch (err) {
       if (!isAddressInUse(err)) {
         this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw err;
+        throw await this.forwardFailure(device, err);
       }
       base = await this.generatePort();
       this.portMap.set(id, base);
@@ -592,7 +592,7 @@ export class DeviceManager {
         await this.timed(device.forward(`tcp:${base}`, `tcp:${phonePort}`), 'forward');
       } catch (again) {
         this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw again;
+        throw await this.forwardFailure(device, again);
       }
     }
     this.currentPort = base;
@@ -611,6 +611,20 @@ export class DeviceManager {
     } catch (err) {
       this.log.warn(`[startForward] listForwards err: ${errorText(err)}`);
     }
+  }
+
+  /**
+   * adb refuses a forward to a device it no longer knows with an empty
+   * failure; the device's state request names the cause ("device '…' not found").
+   */
+  private async forwardFailure(device: Pick<DeviceClient, 'getState'>, err: unknown): Promise<unknown> {
+    if (errorText(err) !== "Failure: ''") return err;
+    try {
+      await this.timed(device.getState(), 'get-state');
+    } catch (cause) {
+      return cause;
+    }
+    return err;
   }
 
   async startReverse(id: string): Promise<void> {

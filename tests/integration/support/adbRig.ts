@@ -28,14 +28,14 @@ export interface Rig {
 const rigs: Rig[] = [];
 
 /** A private adb server, the device stand-in attached to it with `adb connect`, and a manager tracking it. */
-export async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}): Promise<Rig> {
+export async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}, more: { onVanish?(): unknown } = {}): Promise<Rig> {
   setSysEnv({ os: 'linux' });
   const dir = mkdtempSync(join(tmpdir(), 'adb-rig-'));
   const adbPort = await freePort();
   const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(adbPort) };
   const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout;
   const record = newAdbDeviceRecord();
-  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId, relay }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
+  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId, relay, ...more }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
   const sent: unknown[][] = [];
   const lists: AdbDeviceEntry[][] = [];
   const page = {
