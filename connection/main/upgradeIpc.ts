@@ -163,7 +163,11 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
   };
 
   const onUpload = (event: IpcMainEvent, address: unknown, filePath: unknown, headers: unknown) => {
-    if (!fromMainPage(event.sender)) return log.warn('[upgrade-ipc][UPDATE_FILE_GET_PROGRESS] refused: not the connection page');
+    if (!fromMainPage(event.sender)) {
+      log.warn('[upgrade-ipc][UPDATE_FILE_GET_PROGRESS] refused: not the connection page');
+      event.sender.send(F.UPDATE_FILE_ERROR, 'not the connection page');
+      return;
+    }
     if (running) {
       event.sender.send(F.UPDATE_FILE_ERROR, 'an upload is running');
       return;
