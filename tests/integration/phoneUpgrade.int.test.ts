@@ -124,6 +124,13 @@ describe('the phone-app upgrade', () => {
     expect(control.uploads).toEqual([]);
   });
 
+  it('another window may not upload', async () => {
+    const other = new shell.BrowserWindow({ show: false });
+    await other.loadPage('index', '/home');
+    await expect(uploadThroughMain(new IpcRenderer(shell.pageOf(other)), installUrl(), apk, {})).rejects.toThrow('not the connection page');
+    expect(control.uploads).toEqual([]);
+  });
+
   it('a connected device without a pin, or one presenting another certificate, gets nothing', async () => {
     devices = [{ ip: '127.0.0.1', port: phone.port, connectState: 4, bleId: 'NEVER-SEEN' }];
     await expect(uploadThroughMain(ipc, installUrl(), apk, {})).rejects.toThrow('the device has no pinned certificate');
