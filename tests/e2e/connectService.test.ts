@@ -9,6 +9,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { DEFAULT_CONNECT_SERVICE_PORT } from '../../connection/core/common/connectionConfig';
 import { connectServiceStandIn } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { resetFramework } from '../integration/support/mainHarness';
+import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
@@ -17,6 +18,7 @@ describe('the same-account list from the local connection service', () => {
   let appData: string;
   let started: StartedApp;
   let undo: () => void;
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
   let service: RunningStandIn;
 
   beforeAll(async () => {
@@ -34,7 +36,8 @@ describe('the same-account list from the local connection service', () => {
       }),
     });
     ({ shell, appData } = await startTestShell('connect-service'));
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData });
+    adb = await privateAdbServer();
+    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env });
     started = await startApp({ shell });
   });
 
@@ -42,6 +45,7 @@ describe('the same-account list from the local connection service', () => {
     started?.stop();
     undo?.();
     await shell?.dispose();
+    await adb?.stop();
     await service?.stop();
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });

@@ -155,6 +155,8 @@ export const ConnectionSuiteChannel = Object.freeze({
   USB_HAS_SCREEN_LOCKED: 'CONNECTION_USB_HAS_SCREEN_LOCKED',
   /** Invoke {entryId, fileName}: installs a file of the update-APK folder over USB. */
   USB_INSTALL_APK: 'CONNECTION_USB_INSTALL_APK',
+  /** Invoke {fileName, offset, length}: one piece (at most 1,000,000 bytes) of a file of the update-APK folder ({@link UpdateApkPiece}). */
+  UPDATE_APK_READ: 'CONNECTION_UPDATE_APK_READ',
   /** Invoke: the phone link's settings from the main process ({@link PhoneLinkSettings}). */
   PHONE_LINK_SETTINGS: 'CONNECTION_PHONE_LINK_SETTINGS',
 } as const);
@@ -246,6 +248,15 @@ export interface UsbStartConnectArg {
 }
 /** `port`: the local end of the forward to the phone link. */
 export type UsbStartConnectAnswer = { ok: true; port?: number } | { ok: false; code?: string; message: string };
+/** A piece of an upgrade package read by the main process. */
+export interface UpdateApkPiece {
+  /** The whole file's size. */
+  size: number;
+  /** The piece's bytes as base64 (shell messages carry text). */
+  base64: string;
+}
+/** The largest piece `UPDATE_APK_READ` hands out. */
+export const UPDATE_APK_PIECE_LIMIT = 1_000_000;
 
 /** Page-to-main notices this core sends, with their payloads. */
 export interface ConnectionNoticeMap {

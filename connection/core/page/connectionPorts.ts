@@ -43,6 +43,28 @@ export interface ConnectionPorts {
   downloadWhenFromPhone(mobileDevice: RegistryDevice, offer: unknown, origin: 'harborIsland' | 'ostrasharePanel'): Promise<unknown>;
   /** Notification relays. */
   notificationRelay: { relay(mobileDevice: RegistryDevice, message: unknown): void };
+  /** The piecewise file upload over a device's cloud relay module connection; answers the phone's reply. */
+  CloudUploadFile(upload: CloudFileUpload): Promise<{ code?: string; [k: string]: unknown }>;
+}
+
+/** A file read piece by piece from the main process. */
+export interface PieceReader {
+  name: string;
+  /** Resolves the file's size and the bytes from `offset`, at most `length` of them. */
+  read(offset: number, length: number): Promise<{ size: number; data: Uint8Array }>;
+}
+
+/** What the cloud upload of a file to a phone route takes. */
+export interface CloudFileUpload {
+  moduleConnection: unknown;
+  route: string;
+  file: PieceReader;
+  pieceSize: number;
+  priority: number;
+  timeoutMs: number;
+  /** The bytes of the file sent so far. */
+  onProgress(bytesSent: number): void;
+  isCancel(): boolean;
 }
 
 function defaults(): ConnectionPorts {
@@ -59,6 +81,7 @@ function defaults(): ConnectionPorts {
     auxiliaryApps: { notifyConnectionState: quiet('auxiliaryApps') },
     downloadWhenFromPhone: unavailable('downloadWhenFromPhone'),
     notificationRelay: { relay: quiet('notificationRelay') },
+    CloudUploadFile: unavailable('CloudUploadFile'),
   };
 }
 
