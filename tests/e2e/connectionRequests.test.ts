@@ -7,6 +7,7 @@ import { ConnectionRendererEvent as E } from '../../connection/core/common/conne
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { resetFramework } from '../integration/support/mainHarness';
+import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
 import { startTestShell } from './support';
 
@@ -15,12 +16,14 @@ describe('the main window handles the connection requests of the main process', 
   let appData: string;
   let started: StartedApp;
   let undo: () => void;
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
   beforeAll(async () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('connection-requests'));
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData });
+    adb = await privateAdbServer();
+    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env });
     started = await startApp({ shell });
   });
 
@@ -28,6 +31,7 @@ describe('the main window handles the connection requests of the main process', 
     started?.stop();
     undo?.();
     await shell?.dispose();
+    await adb?.stop();
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });
   });
