@@ -27,8 +27,12 @@ export function registerPhoneLinkSettingsIpc(deps: PhoneLinkSettingsDeps): () =>
     const downloadDir = phoneDownloadDir(deps.dataDir());
     mkdirSync(downloadDir, { recursive: true, mode: 0o700 });
     const token = deps.env[PHONE_PROTOCOL_TOKEN_SETTING];
+    const servicePort = deps.env.DESKHUB_CONNECT_SERVICE_PORT;
     return {
-      settings: typeof token === 'string' ? { [PHONE_PROTOCOL_TOKEN_SETTING]: token } : {},
+      settings: {
+        ...(typeof token === 'string' ? { [PHONE_PROTOCOL_TOKEN_SETTING]: token } : {}),
+        ...(typeof servicePort === 'string' ? { DESKHUB_CONNECT_SERVICE_PORT: servicePort } : {}),
+      },
       hostName: deps.hostName(),
       ips: deps.ips(),
       downloadDir,

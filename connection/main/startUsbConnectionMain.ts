@@ -9,6 +9,7 @@ import { DeviceManager } from './DeviceManager';
 import { toastPort } from './toastPort';
 import { registerPhoneLinkSettingsIpc } from './phoneLinkSettingsIpc';
 import { registerUsbConnectionIpc } from './usbConnectionIpc';
+import { registerNearConnectIpc } from './nearConnectIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
 export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
@@ -53,7 +54,9 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     hostName: () => util.getHostName(),
     ips: () => util.getLocalhostIp().map((a) => a.address),
   });
+  const stopNear = registerNearConnectIpc({ ipcMain: shell.ipcMain, mainWindow, util, log });
   return () => {
+    stopNear();
     stopSettings();
     stopIpc();
     manager.stopTracking();

@@ -19,7 +19,15 @@ const fakeService: ServiceTransport = async (req) => {
 
 function lan(): LocalNetWorkMode {
   const m = new LocalNetWorkMode();
-  m.deps = { setList: async (l) => void (list = l), setSearching: async (on) => void (searching = on), nearConnect: async () => ({ code: 0, message: '' }) };
+  m.deps = {
+    setList: async (l) => void (list = l),
+    setSearching: async (on) => void (searching = on),
+    enabled: () => true,
+    begin: async () => {},
+    fail: async () => {},
+    cancel: () => {},
+    nearConnect: async () => ({ code: 0, message: '' }),
+  };
   return m;
 }
 const adapter = (wlan: boolean, wlanOn: boolean, wired: boolean, wiredOn: boolean) => ({ error: 0, data: { wlan, wlan_enable: wlanOn, wiredNet: wired, wiredNet_enable: wiredOn } });
@@ -115,7 +123,7 @@ describe('LAN connects', () => {
     expect(m.connectTimer).not.toBeNull();
     await vi.advanceTimersByTimeAsync(30000);
     expect(m.connectTimer).toBeNull();
-    expect(sent).toEqual(['cancelSSDPConnect']);
+    expect(sent).toEqual(['SSDPConnect', 'cancelSSDPConnect']);
     void m.doWlanConnect({ device: { deviceId: 'a' } });
     await vi.advanceTimersByTimeAsync(0);
     await m.cancel_request();

@@ -27,6 +27,8 @@ function mode(over: Partial<PreConnectDeps> = {}): PreConnectMode {
     setList: async (list) => void (state.preConnectDevices = list),
     lastConnectSuccId: async () => 'last',
     platform: () => 'win32',
+    begin: async () => {},
+    fail: async () => {},
     nearConnect: async () => ({ code: 0, message: 'ok' }),
     connectCenterUrl: () => '',
     ...over,

@@ -4,11 +4,31 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import { provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { ensurePhoneLinkSettings } from '../../core/page/phoneLinkSettings';
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import type { NetworkFacts } from '../../core/common/connectionChannels';
+import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { ConnectServiceApi } from './ConnectServiceApi';
+import { ConnectionStrategy } from './ConnectionStrategy';
+import { beginNearAttempt, failNearAttempt, loadNetworkFacts, nearConnectAttempt } from './nearConnect';
 import { FarawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
 import { LocalNetWorkMode } from './LocalNetWorkMode';
 import { onPushedPreConnectList } from './pushedPreConnectList';
 import { PreConnectMode } from './PreConnectMode';
+
+let facts: NetworkFacts | null = null;
+let pendingFacts: Promise<NetworkFacts | null> | null = null;
+
+/** The main process's network facts; the calls of one status check share one request. */
+function refreshFacts(): Promise<NetworkFacts | null> {
+  pendingFacts ??= loadNetworkFacts().then((next) => {
+    if (next) facts = next;
+    setTimeout(() => (pendingFacts = null), 1000);
+    return facts;
+  });
+  return pendingFacts;
+}
 
 registerPageFeature({
   name: 'connectionChannels',
@@ -29,11 +49,42 @@ registerPageFeature({
       setSearching: async (on) => getConnectionCore()?.store.generalDispatch('isWlanSearching', on),
     };
     if (ctx.isWeb) return;
+    mode.deps = {
+      ...mode.deps,
+      begin: (record) => beginNearAttempt(record),
+      fail: (record, reason, silent) => failNearAttempt(record, reason, silent),
+      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }),
+    };
+    lan.deps = {
+      ...lan.deps,
+      enabled: () => facts?.nearConnect === true,
+      begin: (record) => beginNearAttempt(record),
+      fail: (record, reason) => failNearAttempt(record, reason, false),
+      cancel: (record) => getConnectionCore()?.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
+      nearConnect: (record, ip, token) => nearConnectAttempt(record, ip, token, { ostraAccount: record.ostraAccount }),
+    };
+    const strategy = ConnectionStrategy.getInstance();
+    const before = strategy.host;
+    let pcDeviceId = '';
+    void getPageStorage()
+      .getItem('newDeviceId')
+      .then((id) => (pcDeviceId = typeof id === 'string' ? id : ''), () => {});
+    strategy.host = {
+      ...strategy.host,
+      getLocalhostIp: async () => (await refreshFacts())?.ips ?? [],
+      getCurrentSSID: async () => (await refreshFacts())?.ssid ?? '',
+      isVpnRunning: async () => (await refreshFacts())?.vpn ?? false,
+      pcDeviceId: () => pcDeviceId,
+      platform: () => facts?.platform.platform || before.platform(),
+    };
     provideMobileDevicePort('connectPreDevice', (request) => mode.connectDevice(request as Parameters<PreConnectMode['connectDevice']>[0]));
     provideConnectionPort('reportHistoryDevice', (bleId, deviceType) => ConnectServiceApi.getInstance().sendHistoryDeviceToConnectServer({ bleId, deviceType }));
   },
-  listeners: (ctx) => {
+  listeners: async (ctx) => {
     if (ctx.isWeb) return;
+    // The service's port comes with the phone link's settings.
+    const invoker = getIpcRenderer();
+    if (invoker) await ensurePhoneLinkSettings(invoker, ctx.log);
     ctx.ipc?.on('RH2RF_PUSH_GATT_CLIENT_LIST', (_e: unknown, arg: unknown) => {
       const common = ctx.store.state.common ?? {};
       void onPushedPreConnectList(arg, {
@@ -47,5 +98,8 @@ registerPageFeature({
       });
     });
     new FarawayDeviceUpdateEventStrategy().startTask();
+    void ConnectionStrategy.getInstance()
+      .checkBleWlanModule()
+      .catch((err: unknown) => ctx.log.warn(`[connection-channels] radio status: ${err instanceof Error ? err.message : String(err)}`));
   },
 });

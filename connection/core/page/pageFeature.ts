@@ -3,7 +3,7 @@ import { provideMobileDeviceLookup, registerPageFeature } from '../../../shared/
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { startConnectionIpcHandler } from './ConnectionIpcRendererEventHandler';
-import { loadPhoneLinkSettings } from './phoneLinkSettings';
+import { ensurePhoneLinkSettings } from './phoneLinkSettings';
 import { connectUsbDevice, type UsbDeviceEntry } from './usbConnect';
 import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
 
@@ -20,6 +20,6 @@ registerPageFeature({
     const core = getConnectionCore();
     if (ctx.kind !== 'main' || ctx.isWeb || !ipc || !core) return;
     startConnectionIpcHandler({ store: core.store, modal: core.modal, log: core.log, connectUsb: (entry) => connectUsbDevice(entry as UsbDeviceEntry) }, ipc);
-    return loadPhoneLinkSettings(ipc, ctx.log);
+    return ensurePhoneLinkSettings(ipc, ctx.log);
   },
 });
