@@ -14,7 +14,7 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../core/page/MobileDevice';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbLink } from '../../core/page/usbConnect';
-import { createMobileDevice } from '../../core/page/createMobileDevice';
+import { createMobileDevice, phoneLinkPort } from '../../core/page/createMobileDevice';
 
 export const VERSION_SEND_TIMEOUT_MS = 4900;
 export const VERSION_RETRY_WAIT_MS = 1500;
@@ -60,6 +60,8 @@ export interface NearConnectDeps {
   platform(): Promise<{ platform: string; version: string }>;
   wait(ms: number): Promise<void>;
   now(): number;
+  /** The phone's port (10380 unless a setting moves it). */
+  port(): number;
 }
 
 const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
@@ -92,6 +94,7 @@ export function pageNearConnectDeps(): NearConnectDeps {
     platform: async () => (await loadNetworkFacts())?.platform ?? { platform: '', version: '' },
     wait: (ms) => new Promise((done) => core.timers.setTimeout(done, ms)),
     now: () => core.timers.now(),
+    port: phoneLinkPort,
   };
 }
 
@@ -125,8 +128,10 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
   const telemetry = connectionPorts().ConnectBuryingPoint;
   const tag = `[near-connect][${connectionId.slice(0, 6)}]`;
   const record = link.device;
+  const port = deps.port();
   record.ip = req.mobileDeviceIp;
   record.connectFlag = req.connectFlag;
+  if (port !== PHONE_LINK_DEFAULT_PORT) record.port = port;
   if (req.ostraAccount) record.ostraAccount = req.ostraAccount;
   if (req.passive) record.passive = true;
   const ended = () => core.processes.getProcessIsEnd(connectionId);
@@ -144,7 +149,7 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
     await step(ConnectionErrorCode.pingFailed, () => deps.ping(req.mobileDeviceIp));
     await step(ConnectionErrorCode.versionFailed, () => checkNearVersion(req, deps));
     await step(ConnectionErrorCode.baseinfoFailed, () => link.updateBaseInfo());
-    await step(ConnectionErrorCode.ws10380Failed, () => link.connectToWebSocketServer());
+    await step(ConnectionErrorCode.ws10380Failed, () => link.connectToWebSocketServer(port === PHONE_LINK_DEFAULT_PORT ? undefined : port));
     if (ended()) throw new Error(ALREADY_CANCEL);
     link.device.connectState = CONNECT_STATE.SUCCESS;
     core.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.SUCCESS);
@@ -192,7 +197,7 @@ async function checkNearVersion(req: NearConnectRequest, deps: NearConnectDeps):
     try {
       const res = await deps.request({
         method: 'POST',
-        url: `https://${req.mobileDeviceIp}:${PHONE_LINK_DEFAULT_PORT}${PHONE_ROUTES.VERSION}`,
+        url: `https://${req.mobileDeviceIp}:${deps.port()}${PHONE_ROUTES.VERSION}`,
         headers,
         body,
         timeoutMs: VERSION_SEND_TIMEOUT_MS,

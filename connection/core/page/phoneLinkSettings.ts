@@ -1,7 +1,7 @@
 import { ConnectionSuiteChannel, type PhoneLinkSettings } from '../common/connectionChannels';
 import { connectionSettingsFrom, useConnectionSettings } from '../common/connectionConfig';
 import type { ConnectionLog } from '../common/connectionTimers';
-import { providePcInfo, providePhoneProtocolToken } from './createMobileDevice';
+import { providePcInfo, providePhoneLinkPort, providePhoneProtocolToken } from './createMobileDevice';
 import { provideNoteDownloadDir } from './pageRequestPhone';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -17,6 +17,7 @@ export async function loadPhoneLinkSettings(ipc: { invoke(channel: string, ...ar
   }
   const settings = answer.settings && typeof answer.settings === 'object' ? answer.settings : {};
   providePhoneProtocolToken({ DESKHUB_PHONE_PROTOCOL_TOKEN: text(settings.DESKHUB_PHONE_PROTOCOL_TOKEN) || undefined });
+  providePhoneLinkPort(text(settings.DESKHUB_PHONE_LINK_PORT));
   // The page reaches the local connection service on the main process's port.
   if (text(settings.DESKHUB_CONNECT_SERVICE_PORT)) useConnectionSettings(connectionSettingsFrom({ DESKHUB_CONNECT_SERVICE_PORT: text(settings.DESKHUB_CONNECT_SERVICE_PORT) }));
   const hostName = text(answer.hostName);
