@@ -184,7 +184,7 @@ describe('connects to an address a phone or a QR code gives', () => {
     ['172.16/12', { phoneIp: ['172.31.255.1'] }, 0],
     ['192.168/16', { phoneIp: '192.168.0.9' }, 0],
     ['link-local', { phoneIp: ['169.254.10.20', '8.8.8.8'] }, 0],
-  ])('%s gives %d', async (_n, payload, result) => {
+  ] as [string, { phoneIp?: string | string[] }, number][])('%s gives %d', async (_n, payload, result) => {
     const lines: string[] = [];
     setChannelLog({ info: () => {}, warn: (m) => lines.push(m), error: () => {} });
     const d = attemptDeps();
