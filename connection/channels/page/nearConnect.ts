@@ -14,7 +14,7 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../core/page/MobileDevice';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbLink } from '../../core/page/usbConnect';
-import { createMobileDevice, phoneLinkPort } from '../../core/page/createMobileDevice';
+import { createMobileDevice, pageMobileDeviceEnv, phoneLinkPort } from '../../core/page/createMobileDevice';
 
 export const VERSION_SEND_TIMEOUT_MS = 4900;
 export const VERSION_RETRY_WAIT_MS = 1500;
@@ -77,8 +77,8 @@ export async function loadNetworkFacts(): Promise<NetworkFacts | null> {
   }
 }
 
-export function pageNearConnectDeps(): NearConnectDeps {
-  const core = getConnectionCore();
+/** The page's near connect: the main process's ping and facts, the network facade, the pins; the page's core unless given. */
+export function pageNearConnectDeps(core: ConnectionCore | null = getConnectionCore()): NearConnectDeps {
   const ipc = getIpcRenderer();
   const net = getPageNet();
   if (!core || !ipc || !net) throw new Error('the near connect needs the connection core and the desktop shell');
@@ -251,13 +251,13 @@ export interface NearAttemptDeps {
   connect(req: NearConnectRequest): Promise<void>;
 }
 
-export function pageNearAttemptDeps(): NearAttemptDeps {
-  const core = getConnectionCore();
+export function pageNearAttemptDeps(core: ConnectionCore | null = getConnectionCore()): NearAttemptDeps {
   if (!core) throw new Error('the near connect needs the connection core');
+  const near = pageNearConnectDeps(core);
   return {
     core,
-    makeLink: (id, record, token) => createMobileDevice(id, record, token),
-    connect: (req) => connect_device2(req),
+    makeLink: (id, record, token) => createMobileDevice(id, record, token, pageMobileDeviceEnv(core)),
+    connect: (req) => connect_device2(req, near),
   };
 }
 
