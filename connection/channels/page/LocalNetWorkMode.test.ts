@@ -131,6 +131,28 @@ describe('LAN connects', () => {
   });
 });
 
+describe('a LAN connect', () => {
+  it('is refused while BLE and LAN connects are off, and sends nothing', async () => {
+    const m = lan();
+    m.deps.enabled = () => false;
+    expect((await m.doWlanConnect({ device: { deviceId: 'a' } })).code).toBe(9999);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the service answers an address', { error: 0, data: '10.0.0.8' }, '10.0.0.8'],
+    ['without one the device\'s own', { error: 0 }, '10.0.0.9'],
+  ])('%s: the near connect goes there with the pending record', async (_n, reply, ip) => {
+    answers.SSDPConnect = [reply];
+    const m = lan();
+    const seen: unknown[] = [];
+    m.deps.nearConnect = async (record, at) => (seen.push([record.connectFlag, record.bleId, record.deviceType, at]), { code: 0, message: 'success' });
+    expect(await m.doWlanConnect({ device: { deviceId: 'lan-1', deviceType: 'pad', ip: '10.0.0.9' } })).toEqual({ code: 0, message: 'success' });
+    expect(seen).toEqual([['WLAN', 'lan-1', 'pad', ip]]);
+    expect(m.connectTimer).toBeNull();
+  });
+});
+
 describe('channels and scenes', () => {
   it.each([
     [2437, 2437, 'SCC'],
