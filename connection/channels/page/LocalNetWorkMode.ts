@@ -13,7 +13,7 @@ export interface LocalNetworkDeps {
   setList(list: Entry[]): Promise<void>;
   setSearching(on: boolean): Promise<void>;
   /** BLE and LAN connects are on (the main process's flag). */
-  enabled(): boolean;
+  enabled(): boolean | Promise<boolean>;
   /** Registers the attempt of the pending record. */
   begin(record: DeviceRecord): Promise<void>;
   /** Ends an attempt the service refused: FAILED and the failure page. */
@@ -199,7 +199,7 @@ export class LocalNetWorkMode {
 
   /** Connects a LAN device: the service is asked to connect, then the near connect; a connect still pending after 30 s is cancelled. */
   async doWlanConnect(opts: { device: Entry }): Promise<{ code: number; message: string }> {
-    if (!this.deps.enabled()) {
+    if (!(await this.deps.enabled())) {
       log.warn('doWlanConnect', 'LAN connects are off on this PC');
       return { code: ConnectionErrorCodeFO.UnkonwError, message: 'LAN connects are off' };
     }

@@ -57,7 +57,7 @@ registerPageFeature({
     };
     lan.deps = {
       ...lan.deps,
-      enabled: () => facts?.nearConnect === true,
+      enabled: async () => (await refreshFacts())?.nearConnect === true,
       begin: (record) => beginNearAttempt(record),
       fail: (record, reason) => failNearAttempt(record, reason, false),
       cancel: (record) => getConnectionCore()?.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
