@@ -13,6 +13,7 @@ import { askConnectionPage } from '../core/main/askConnectionPage';
 import { createConnectionConfig } from '../core/common/connectionConfig';
 import { installedDevicePins } from './DevicePinStore';
 import { registerUpgradeIpc, type UploadTarget } from './upgradeIpc';
+import { registerNearConnectIpc } from './nearConnectIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
 export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
@@ -69,7 +70,9 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     defaultPort: createConnectionConfig().connectionServerPort,
     log,
   });
+  const stopNear = registerNearConnectIpc({ ipcMain: shell.ipcMain, mainWindow, util, log });
   return () => {
+    stopNear();
     stopUpgrade();
     stopSettings();
     stopIpc();

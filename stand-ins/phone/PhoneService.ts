@@ -225,7 +225,6 @@ export class PhoneService implements PhoneServiceHandle {
       case PHONE_ROUTES.DOWNLOAD:
         return this.download(req, res, url);
       case PHONE_ROUTES.VERSION:
-        if (secure) return send(res, 404, { msg: 'plain only' });
         void this.versionRoute(req, res);
         return;
       case PHONE_ROUTES.UPLOAD_INSTALL_APK:

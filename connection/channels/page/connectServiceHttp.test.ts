@@ -119,6 +119,24 @@ describe('hostile replies', () => {
     await expect(ostraSeverHttpRequest('queryAdapter', { timeout: 200 })).rejects.toThrow('network timeout');
   });
 
+  it.each([
+    ['win32', true],
+    ['linux', false],
+  ])('the radio status on %s: adapters from the service, addresses and Wi-Fi name from the main process, the VPN list on Windows only', async (platform, vpn) => {
+    const strategy = ConnectionStrategy.getInstance();
+    const before = strategy.host;
+    const vpnAsked = vi.fn(async () => true);
+    strategy.host = { ...before, platform: () => platform, getLocalhostIp: async () => ['192.168.1.5'], getCurrentSSID: async () => 'office', isVpnRunning: vpnAsked, pcDeviceId: () => 'pc-9' };
+    await control(CONNECT_SERVICE_STATE_PATH, { adapters: { wlan: true, wlan_enable: false, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: false } });
+    try {
+      expect(await strategy.checkBleWlanModule()).toMatchObject({ isHaveWlanModule: true, isWlanAvaliable: false, isWiredNetAvaliable: true, isHaveBleModule: true, isBleOpened: false, pcIp: ['192.168.1.5'], wlanName: 'office', isVPNOpened: vpn, pcDeviceId: 'pc-9' });
+      expect(vpnAsked).toHaveBeenCalledTimes(vpn ? 1 : 0);
+    } finally {
+      strategy.host = before;
+      await control(CONNECT_SERVICE_STATE_PATH, { adapters: { wlan: true, wlan_enable: true, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: true } });
+    }
+  });
+
   it('an error code fails the adapter query', async () => {
     await control(CONNECT_SERVICE_STATE_PATH, { fault: 'error-code' });
     await expect(ConnectionStrategy.getInstance().checkBleWlanModule()).rejects.toThrow();

@@ -8,7 +8,7 @@ import { connectionPorts } from '../../core/page/connectionPorts';
 import type { ConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord, RegistryDevice } from '../../core/page/DeviceRecord';
 import { listOf, safeCopy, textOf } from '../common/connectServiceFrames';
-import { isNearPhoneAddress } from '../common/phoneAddress';
+import { isNearAddress } from '../../core/common/ipv4';
 import { channelLog } from './channelLog';
 import type { PreConnectMode } from './PreConnectMode';
 import { onPushedPreConnectList, type PushedListDeps } from './pushedPreConnectList';
@@ -110,8 +110,8 @@ export class ConnectionRequestHandlers {
     }
     const connectFlag = textOf(request.connectFlag);
     const ip = textOf(request.hostnameFromService);
-    if (!isNearPhoneAddress(ip)) {
-      log.warn('ON_CONNECT_REQEUST', `refused: the phone address is not a near IPv4 address: ${ip.slice(0, 64)}`);
+    if (!isNearAddress(ip)) {
+      log.warn('ON_CONNECT_REQEUST', `refused: the phone address is not a near IPv4 address: ${String(ip).slice(0, 64)}`);
       await this.deps.reportNfcConnectResult(-3, connSeq);
       return;
     }
@@ -179,7 +179,7 @@ export class ConnectionRequestHandlers {
     log.info('PHONE_QRCODE_REQEUST', `${E.PHONE_QRCODE_REQEUST} arg: ${JSON.stringify({ ...request, ostraAccount: request.ostraAccount ? '***' : '' })}`);
     const deviceType = textOf(request.deviceType) || DeviceType.PHONE;
     const ip = textOf(listOf(request.phoneIp)[0]);
-    if (ip && !isNearPhoneAddress(ip)) return log.warn('PHONE_QRCODE_REQEUST', `refused: the phone address is not a near IPv4 address: ${ip.slice(0, 64)}`);
+    if (ip && !isNearAddress(ip)) return log.warn('PHONE_QRCODE_REQEUST', `refused: the phone address is not a near IPv4 address: ${String(ip).slice(0, 64)}`);
     await this.store.setIsAutoConnect(false);
     const bleId = transformBleId(request.bleId);
     let kept: RegistryDevice | null = this.registry({ deviceType });

@@ -11,18 +11,38 @@ import { createMobileDevice } from '../../core/page/createMobileDevice';
 import type { AskIpc } from '../../core/page/answerAsk';
 import { mobileDevicePorts, provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { ensurePhoneLinkSettings } from '../../core/page/phoneLinkSettings';
+import { UpgradeManager } from '../../core/page/UpgradeManager';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import type { NetworkFacts } from '../../core/common/connectionChannels';
+import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { channelLog } from './channelLog';
 import { CloudSwitchNearConnectStrategy } from './CloudSwitchNearConnectStrategy';
-import { ConnectionRequestHandlers, nearConnectSeams, type UsbModePort } from './connectionRequestHandlers';
+import { connectByIp } from './connectByIp';
+import { ConnectionRequestHandlers, nearConnectSeams, provideNearConnect, type UsbModePort } from './connectionRequestHandlers';
 import { ConnectionStrategy } from './ConnectionStrategy';
 import { ConnectServiceApi } from './ConnectServiceApi';
 import { farawayDeviceUpdateEventStrategy } from './farawayDeviceUpdateEventStrategy';
 import { LocalNetWorkMode } from './LocalNetWorkMode';
+import { beginNearAttempt, connect_device2, failNearAttempt, loadNetworkFacts, nearConnectAttempt, provideNearUpgradeOffer, type NearConnectRequest } from './nearConnect';
 import { PreConnectMode } from './PreConnectMode';
 import { SwitchConnectManager } from './SwitchConnectManager';
 
 const log = channelLog('connectionChannels');
+
+let facts: NetworkFacts | null = null;
+let pendingFacts: Promise<NetworkFacts | null> | null = null;
+
+/** The main process's network facts; the calls of one status check share one request. */
+function refreshFacts(): Promise<NetworkFacts | null> {
+  pendingFacts ??= loadNetworkFacts().then((next) => {
+    if (next) facts = next;
+    setTimeout(() => (pendingFacts = null), 1000);
+    return facts;
+  });
+  return pendingFacts;
+}
 
 registerPageFeature({
   name: 'connectionChannels',
@@ -43,13 +63,45 @@ registerPageFeature({
       setSearching: async (on) => getConnectionCore()?.store.generalDispatch('isWlanSearching', on),
     };
     if (ctx.isWeb) return;
+    mode.deps = {
+      ...mode.deps,
+      begin: (record) => beginNearAttempt(record),
+      fail: (record, reason, silent) => failNearAttempt(record, reason, silent),
+      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }),
+    };
+    lan.deps = {
+      ...lan.deps,
+      enabled: async () => (await refreshFacts())?.nearConnect === true,
+      begin: (record) => beginNearAttempt(record),
+      fail: (record, reason) => failNearAttempt(record, reason, false),
+      cancel: (record) => getConnectionCore()?.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
+      nearConnect: (record, ip, token) => nearConnectAttempt(record, ip, token, { ostraAccount: record.ostraAccount }),
+    };
+    const strategy = ConnectionStrategy.getInstance();
+    const before = strategy.host;
+    let pcDeviceId = '';
+    void getPageStorage()
+      .getItem('newDeviceId')
+      .then((id) => (pcDeviceId = typeof id === 'string' ? id : ''), () => {});
+    strategy.host = {
+      ...strategy.host,
+      getLocalhostIp: async () => (await refreshFacts())?.ips ?? [],
+      getCurrentSSID: async () => (await refreshFacts())?.ssid ?? '',
+      isVpnRunning: async () => (await refreshFacts())?.vpn ?? false,
+      pcDeviceId: () => pcDeviceId,
+      platform: () => facts?.platform.platform || before.platform(),
+    };
+    provideNearConnect({ nearConnect: (request) => connect_device2(request as unknown as NearConnectRequest), connectByIp: (request) => connectByIp(request) });
+    provideNearUpgradeOffer((show, files, baseUrl, record, link) => UpgradeManager.getInstance()?.show_confirm_or_cancel_upgrade(show, files, baseUrl, record, link));
     provideMobileDevicePort('connectPreDevice', (request) => mode.connectDevice(request as Parameters<PreConnectMode['connectDevice']>[0]));
     provideConnectionPort('reportHistoryDevice', (bleId, deviceType) => ConnectServiceApi.getInstance().sendHistoryDeviceToConnectServer({ bleId, deviceType }));
   },
-  listeners: (ctx) => {
+  listeners: async (ctx) => {
     const core = getConnectionCore();
     const ipc = getIpcRenderer();
     if (!core) return;
+    // The service's port comes with the phone link's settings.
+    if (!ctx.isWeb && ipc) await ensurePhoneLinkSettings(ipc, ctx.log);
     // Every feature's store stage has run, so the core exists here.
     SwitchConnectManager.getInstance().deps = {
       ...SwitchConnectManager.getInstance().deps,
@@ -108,5 +160,8 @@ registerPageFeature({
     whenConnectionIpcHandler((registry) => handlers.register((channel, fn) => registry.on(channel, fn), ipc as unknown as AskIpc));
     farawayDeviceUpdateEventStrategy.deps = { mode, ipc };
     farawayDeviceUpdateEventStrategy.startTask();
+    void ConnectionStrategy.getInstance()
+      .checkBleWlanModule()
+      .catch((err: unknown) => ctx.log.warn(`[connection-channels] radio status: ${err instanceof Error ? err.message : String(err)}`));
   },
 });

@@ -5,7 +5,7 @@ import { EventBus } from '../../../shared/framework/page/EventBus';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import { registerConnectionCommonActions } from './connectionCommonActions';
 import { startConnectionIpcHandler } from './ConnectionIpcRendererEventHandler';
-import { loadPhoneLinkSettings } from './phoneLinkSettings';
+import { ensurePhoneLinkSettings } from './phoneLinkSettings';
 import { getConnectionCore, registerConnectionCore } from './registerConnectionCore';
 import { startUpgradeManager } from './upgradeOffer';
 
@@ -25,6 +25,6 @@ registerPageFeature({
     startUpgradeManager({ store: core.store, bus: EventBus, ipc, log: core.log });
     // The device manager's events come to this page once it asked for the ADB start.
     ipc.send(ConnectionRendererEvent.START_ADB_PROCESS, 'startup');
-    return loadPhoneLinkSettings(ipc, ctx.log);
+    return ensurePhoneLinkSettings(ipc, ctx.log);
   },
 });

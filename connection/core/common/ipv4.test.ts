@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNearPhoneAddress } from './phoneAddress';
+import { isNearAddress } from './ipv4';
 
 describe('the phone addresses that may get the PC token', () => {
   it.each([
@@ -19,6 +19,6 @@ describe('the phone addresses that may get the PC token', () => {
     ['', false],
     [3232235777, false],
   ])('%s → %s', (ip, ok) => {
-    expect(isNearPhoneAddress(ip)).toBe(ok);
+    expect(isNearAddress(ip)).toBe(ok);
   });
 });
