@@ -34,6 +34,7 @@ export interface AuxAppOptions {
 
 export interface AuxAppRecord {
   kind: 'start' | 'frame' | 'control' | 'closed' | 'open';
+  pid?: number;
   argv?: string[];
   cwd?: string;
   /** The launch token's length (the token itself is never written). */
@@ -74,7 +75,7 @@ const config = ${JSON.stringify(config)};
 const record = (r) => fs.appendFileSync(config.recordFile, JSON.stringify({ ...r, at: Date.now() }) + '\\n');
 const argv = process.argv.slice(2);
 const token = process.env.DESKHUB_LAUNCH_TOKEN || '';
-record({ kind: 'start', argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
+record({ kind: 'start', pid: process.pid, argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
 if (config.fault === 'exit') process.exit(3);
 if (config.fault === 'never-connect') setInterval(() => {}, 1 << 30);
 else run();
