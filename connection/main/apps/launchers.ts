@@ -266,7 +266,7 @@ class KeyOnlyLauncher extends PathLauncher {
 }
 
 /** Every spawned launcher by `AppProcessName` value. */
-export function createLaunchers(env: LauncherEnv): Record<string, AppLauncher> {
+export function createLaunchers(env: LauncherEnv) {
   return {
     [AppProcessName.OSTRASCREEN]: new OstraScreenProcessMain(env),
     [AppProcessName.EXAMPLE]: new ExampleProcessMain(env),
@@ -285,5 +285,5 @@ export function createLaunchers(env: LauncherEnv): Record<string, AppLauncher> {
     [AppProcessName.DRAG_FILE]: new KeyOnlyLauncher(env, 'DragFileProcessMain', 'dragFile/dragFile.exe', 'dragFile/dragFile.app/Contents/MacOS/dragFile'),
     [AppProcessName.PC_MODE]: new KeyOnlyLauncher(env, 'PcModeProcessMain', 'pcMode/pcMode.exe', 'pcMode/pcMode.app/Contents/MacOS/pcMode'),
     [AppProcessName.OSTRA_CLAW]: new KeyOnlyLauncher(env, 'OstraClawProcessMain', 'ostraClaw/ostraClaw.exe', 'ostraClaw/ostraClaw.app/Contents/MacOS/ostraClaw'),
-  };
+  } satisfies Record<string, AppLauncher>;
 }
