@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
-import { IpcRenderer } from '../../../platform/desktop/page/IpcRenderer';
-import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
-import { installRecordingProgram } from '../../../stand-ins/programs/recordingProgram';
-import { PathUtil } from '../../core/main/PathUtil';
+import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
+import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
+import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
+import { installRecordingProgram } from '../../stand-ins/programs/recordingProgram';
+import { PathUtil } from '../../connection/core/main/PathUtil';
 import {
   ConnectionNotifications,
   doConnectionRequest,
@@ -15,8 +15,8 @@ import {
   isInside,
   passToastClick,
   type LaunchRequestInfo,
-} from './connectionNotifications';
-import { CommonToastManager, DEFAULT_TOAST_ID, ToastManager } from './ToastManager';
+} from '../../connection/main/toast/connectionNotifications';
+import { CommonToastManager, DEFAULT_TOAST_ID, ToastManager } from '../../connection/main/toast/ToastManager';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 let dir: string;
