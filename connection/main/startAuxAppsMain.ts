@@ -3,6 +3,7 @@ import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/des
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
+import { SystemInfo } from '../../main/framework/system/SystemInfo';
 import { getNativeProcessPlugin } from '../../main/framework/process/nativeProcessPlugin';
 import { ConnectionMainEvent, ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { getDeskhubServerPort } from '../core/common/connectionConfig';
@@ -99,6 +100,14 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
   mirror.setWebContent(() => mainWindow()?.webContents ?? null);
   const win = mainWindow();
   if (win) mirror.watchWindow(win);
+  const systemInfo = () => {
+    try {
+      return SystemInfo.getInstance();
+    } catch {
+      return null;
+    }
+  };
+  systemInfo()?.useMirrorProcesses({ getMirrorProcesses: () => mirror.getPrpcessById(), getChildPids: () => mirror.getChildProcessPids() });
 
   const toasts = new ToastManager({
     system: toastSystem,
@@ -197,6 +206,7 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
       shell.ipcMain.removeListener(ConnectionRendererEvent.MIRROR_CHILD_PROCESS_ID, onMirrorPid);
       shell.ipcMain.removeListener(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, onMenuDevices);
       shell.ipcMain.removeListener(WINDOW_RIGHT_MENU, onWindowMenu);
+      systemInfo()?.useMirrorProcesses(undefined);
       notifications.dispose();
       rightMenu.dispose();
       provideToastPort(null);

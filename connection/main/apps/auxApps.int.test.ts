@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { startAuxAppsHarness, type AuxAppsHarness } from './auxAppsHarness';
 
@@ -134,6 +136,31 @@ describe('hostile applications', () => {
     const start = (await app.records()).find((r) => r.kind === 'start');
     expect(start?.argv?.at(-1)).toBe('token:DEVICE-TOKEN-1');
     expect(h.lines.join('\n')).not.toContain('DEVICE-TOKEN-1');
+  });
+});
+
+describe('the example application started by the OS', () => {
+  it('reads its token from a file only the user may read, and that token makes its socket the trusted one', async () => {
+    h = await startAuxAppsHarness();
+    const file = await h.tokens.writeTokenFile('example', join(h.dir, 'userData'));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const token = readFileSync(file, 'utf8');
+    const connect = (query: string) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${h.port}/example?${query}`);
+      return ws;
+    };
+    const first = connect('hashId=example');
+    await h.waitFor(() => ofKey('example', 'OPEN').length === 1);
+    const owner = connect(`hashId=example&token=${token}`);
+    await h.waitFor(() => ofKey('example', 'OPEN').length === 2);
+    const late = connect('hashId=example');
+    expect(await new Promise<number>((resolve) => late.on('close', (c) => resolve(c)))).toBe(1008);
+    send('example', 'command:{"accessToken":"secret-1"}');
+    const got = await new Promise<string>((resolve) => owner.once('message', (d) => resolve(String(d))));
+    expect(got).toBe('command:{"accessToken":"secret-1"}');
+    expect(h.lines.join('\n')).not.toContain(token);
+    first.terminate();
+    owner.terminate();
   });
 });
 
