@@ -250,6 +250,14 @@ describe('ApplicationMananger packets from the page', () => {
     expect(h.packets).toEqual([]);
   });
 
+  it("quit on macOS removes the file client's domain before ending its processes", async () => {
+    const order: string[] = [];
+    const client: AppLauncher = { launchProcess: () => Promise.resolve(), killProcess: async () => void order.push('kill'), removeDomain: () => void order.push('removeDomain') };
+    const manager = new ApplicationMananger({ launchers: { QDFSCLIENT: client }, isMac: () => true, timers: realTimers, log: { info: () => undefined, warn: () => undefined, error: () => undefined } });
+    await manager.killProcess();
+    expect(order).toEqual(['removeDomain', 'kill']);
+  });
+
   it('drops packets while no page is set', () => {
     const h = setUp();
     h.manager.setWebContent(null);

@@ -106,6 +106,18 @@ describe('command lines on Windows', () => {
     expect(await argvOf(appName, path, params)).toEqual(want);
   });
 
+  it('a missing example program goes once through the fallback launcher with the same argument list; the open fails', async () => {
+    const fallbacks: unknown[] = [];
+    h = await startAuxAppsHarness({ win: true, overrides: { fallbackLaunch: (r) => void fallbacks.push(r) } });
+    h.manager.onIpcMessage({ appHashId: 'example', type: 'OPEN', payload: { appName: 'EXAMPLE', params: { a: 1 } } });
+    await h.waitFor(() => h.packets.some((p) => p.type === 'OPEN'));
+    expect(fallbacks).toEqual([{ cmd: expect.stringMatching(/example\.exe$/), params: ['example', '{"a":1}'] }]);
+    expect(h.packets.map((p) => [p.type, p.payload])).toEqual([
+      ['PROCESSALIVE', { isAlive: false, error: expect.stringContaining('ENOENT') }],
+      ['OPEN', 'Process launch failed'],
+    ]);
+  });
+
   it('backup gets the port the loopback server really has', async () => {
     h = await startAuxAppsHarness({ win: true, overrides: { serverPort: () => 9299 } });
     expect(await argvOf('BACKUP', 'SyncService/ostraBackup.exe', {}, 'backup')).toEqual([
