@@ -44,6 +44,8 @@ export abstract class WorkerProcessMain implements AppLauncher {
 
   abstract get executePath(): string;
   protected abstract readonly label: string;
+  /** Its children outlive the suite: they are not kept, so no kill reaches them. */
+  protected readonly releases: boolean = false;
 
   /** The spawn of one launch; may throw for wrong `params`. */
   protected abstract command(appHashId: string, params: Record<string, unknown>): SpawnSpec | Promise<SpawnSpec>;
@@ -90,7 +92,7 @@ export abstract class WorkerProcessMain implements AppLauncher {
       callback(false, errorText(err));
       throw err;
     }
-    this.children.set(appHashId, child);
+    if (!this.releases) this.children.set(appHashId, child);
     callback(true);
     child.once('exit', (code, signal) => {
       if (this.children.get(appHashId) === child) this.children.delete(appHashId);

@@ -201,6 +201,7 @@ export class QDFSClientProcessMain extends PathLauncher {
 
 export class RemoteControlProcessMain extends PathLauncher {
   protected readonly label = 'RemoteControlProcessMain';
+  protected override readonly releases = true;
   protected readonly win = 'ostraControl/ostracontrol.exe';
   protected readonly mac = 'ostraControl/qcontrol.app/Contents/MacOS/qcontrol';
   protected command(appHashId: string, params: Record<string, unknown>): SpawnSpec {
