@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,13 @@ import { parseMenuXml } from './menuXml';
 import { RightMenuManger } from './RightMenuManger';
 
 let dir: string;
+// The XML checker: xmllint where installed, else the expat parser of the system's Python.
+const xmllint = ['/usr/bin/xmllint', '/usr/local/bin/xmllint'].find((p) => existsSync(p));
+const python = ['/usr/bin/python3', '/usr/local/bin/python3'].find((p) => existsSync(p));
+const checkXml = (file: string) =>
+  xmllint
+    ? execFileSync(xmllint, ['--noout', file])
+    : execFileSync(python!, ['-c', 'import sys, xml.parsers.expat as e; e.ParserCreate().Parse(open(sys.argv[1], "rb").read(), True)', file]);
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const texts = () => ({ defaultText: 'Open the suite', addedText: 'Send with the suite' });
 
@@ -116,6 +124,15 @@ describe('the send-to-device menu file', () => {
     expect(text).not.toContain('bad"id');
     expect(text).not.toContain('evil');
     expect(items(file).map((i) => i.text)).toEqual([name, 'Send with the suite']);
+  });
+
+  it.skipIf(!xmllint && !python)('writes a file the XML checker accepts', async () => {
+    const file = menuFile();
+    const m = await manager();
+    await m.updateDevices([{ deviceId: 'a-1', deviceName: 'x & <y> "z" ]]>\u0001' }]);
+    expect(() => checkXml(file)).not.toThrow();
+    writeFileSync(file, '<root><menu text="a & b"/></root>');
+    expect(() => checkXml(file)).toThrow();
   });
 
   it('reads a document with an entity bomb without expanding it', async () => {
