@@ -88,6 +88,14 @@ describe('auxiliary applications in the running suite', () => {
     LaunchCommandInfo.getInstance().acceptSecondLaunch(['deskhub', '--switchConnectId=ble_42']);
     await expect.poll(() => main.evaluate(() => (window as any).__switch)).toEqual([{ switchConnectId: 'ble_42' }]);
 
+    // A connection toast from the page shows through the shell on Linux; its click comes back as the switch request.
+    await main.evaluate(() =>
+      (window as any).DeskhubFramework.getIpcRenderer().send('SHOW_TOAST', { title: 'Switch to USB', msg: 'Click here', source: '8', id: 'ble_43' }),
+    );
+    await expect.poll(() => shell.Notification.shown().some((n) => n.options.title === 'Switch to USB')).toBe(true);
+    shell.Notification.shown().find((n) => n.options.title === 'Switch to USB')!.emit('click');
+    await expect.poll(() => main.evaluate(() => (window as any).__switch)).toEqual([{ switchConnectId: 'ble_42' }, { switchConnectId: 'ble_43' }]);
+
     await new Promise((r) => setTimeout(r, 1100));
     await main.evaluate(() =>
       (window as any).DeskhubFramework.getIpcRenderer().send('UPDATE_RIGHT_MENU_DEVICES', {

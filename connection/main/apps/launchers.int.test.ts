@@ -118,6 +118,13 @@ describe('command lines on Windows', () => {
     ]);
   });
 
+  it('the phone call keeps its device token on its command line and out of the log', async () => {
+    h = await startAuxAppsHarness({ win: true });
+    const argv = await argvOf('PHONE_CALL', 'phonecall/phonecall.exe', { token: 'PC-TOKEN-9', deviceId: 'd' }, 'phonecall');
+    expect(argv).toContain('--token=PC-TOKEN-9');
+    expect(h.lines.join('\n')).not.toContain('PC-TOKEN-9');
+  });
+
   it('backup gets the port the loopback server really has', async () => {
     h = await startAuxAppsHarness({ win: true, overrides: { serverPort: () => 9299 } });
     expect(await argvOf('BACKUP', 'SyncService/ostraBackup.exe', {}, 'backup')).toEqual([
