@@ -136,6 +136,21 @@ describe('notification handlers on the memory shell', () => {
     await vi.waitFor(() => expect(got).toEqual([['p1']]));
   });
 
+  it('a quest link click stores the flag and opens the link; a close tells the main window', async () => {
+    const { storage } = notifications();
+    const links = heard('QUEST_NOTIFY_OPEN_LINK');
+    const closes = heard('NOTIFICATION_CLOSE_CLICK');
+    page.send('CREATE_NOTIFICATION', { title: 'Survey', questNotifyUrl: 'https://q/1' }, '/i.png', true);
+    page.send('CREATE_NOTIFICATION', { title: 'Other', appName: 'A', content: 'c' }, '/i.png');
+    await vi.waitFor(() => expect(shell.Notification.shown()).toHaveLength(2));
+    const [quest, other] = shell.Notification.shown();
+    expect(quest.options).toMatchObject({ title: 'Survey', icon: undefined });
+    quest.emit('click');
+    other.emit('close');
+    await vi.waitFor(() => expect([links, closes]).toEqual([[['https://q/1']], [[]]]));
+    expect(storage.closeQuestNotify).toBe(true);
+  });
+
   it('Windows relays the notification to the toast program; switched off nothing is shown', async () => {
     const { toastCalls, storage } = notifications({}, false);
     page.send('CREATE_NOTIFICATION', { title: 'Q', questNotifyUrl: 'https://q' }, '/i.png', true);
