@@ -19,7 +19,7 @@ export interface WorkerProcessDeps {
   log?: ConnectionLog;
 }
 
-export interface SpawnSpec {
+export interface SpawnPlan {
   file: string;
   args: string[];
   cwd?: string;
@@ -48,7 +48,7 @@ export abstract class WorkerProcessMain implements AppLauncher {
   protected readonly releases: boolean = false;
 
   /** The spawn of one launch; may throw for wrong `params`. */
-  protected abstract command(appHashId: string, params: Record<string, unknown>): SpawnSpec | Promise<SpawnSpec>;
+  protected abstract command(appHashId: string, params: Record<string, unknown>): SpawnPlan | Promise<SpawnPlan>;
 
   protected isWin(): boolean {
     return this.deps.isWin?.() ?? process.platform === 'win32';
@@ -60,22 +60,22 @@ export abstract class WorkerProcessMain implements AppLauncher {
 
   /** Spawns the application; resolves with its child once it runs. */
   async launchWorkerProcess(appHashId: string, params: Record<string, unknown>): Promise<ChildProcess> {
-    const spec = await this.command(appHashId, params);
+    const plan = await this.command(appHashId, params);
     const token = this.deps.tokens.issue(appHashId);
     const env = { ...(this.deps.env ?? process.env), [LAUNCH_TOKEN_ENV]: token };
     try {
-      return await startProgram(spec.file, spec.args, {
+      return await startProgram(plan.file, plan.args, {
         label: this.label,
-        cwd: spec.cwd,
+        cwd: plan.cwd,
         env,
         runner: this.runner(),
-        ...(spec.release ? { detached: true } : { processGroup: !this.isWin() }),
+        ...(plan.release ? { detached: true } : { processGroup: !this.isWin() }),
       });
     } catch (err) {
-      if (spec.fallback && isFallbackStartError(err) && this.deps.fallbackLaunch) {
-        this.log.warn(`[${this.label}] Failed to spawn process: ${spec.file}`);
+      if (plan.fallback && isFallbackStartError(err) && this.deps.fallbackLaunch) {
+        this.log.warn(`[${this.label}] Failed to spawn process: ${plan.file}`);
         try {
-          await this.deps.fallbackLaunch({ cmd: spec.file, params: spec.args });
+          await this.deps.fallbackLaunch({ cmd: plan.file, params: plan.args });
         } catch (fallbackErr) {
           this.log.error(`[${this.label}] fallback launch err: ${errorText(fallbackErr)}`);
         }

@@ -4,7 +4,7 @@ import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { startProgram } from '../../../main/framework/process/startProgram';
 import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
-import { WorkerProcessMain, type SpawnSpec, type WorkerProcessDeps } from './WorkerProcessMain';
+import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
 
 export interface Rect {
   x: number;
@@ -84,7 +84,7 @@ export class OstraScreenProcessMain extends PathLauncher {
   private lastDigit = '0';
   private lastFlag = '';
 
-  protected command(appHashId: string, raw: Record<string, unknown>): SpawnSpec {
+  protected command(appHashId: string, raw: Record<string, unknown>): SpawnPlan {
     const params = this.requireRecord(raw, 'OstraScreenProcessMain', appHashId);
     const file = this.requirePath();
     const authTime = Date.now();
@@ -161,7 +161,7 @@ export class ExampleProcessMain extends PathLauncher {
   protected readonly label = 'ExampleProcessMain';
   protected readonly win = 'example/win-ia32-unpacked/example.exe';
   protected readonly mac = '';
-  protected command(appHashId: string, params: Record<string, unknown>): SpawnSpec {
+  protected command(appHashId: string, params: Record<string, unknown>): SpawnPlan {
     return { file: this.requirePath(), args: [appHashId, JSON.stringify(params ?? {})], fallback: true };
   }
 }
@@ -170,7 +170,7 @@ export class QDFSServerProcessMain extends PathLauncher {
   protected readonly label = 'QDFSServerProcessMain';
   protected readonly win = 'qdfs/qdfsServer.exe';
   protected readonly mac = 'qdfs/qdfs.app/Contents/MacOS/qdfsServer';
-  protected command(appHashId: string): SpawnSpec {
+  protected command(appHashId: string): SpawnPlan {
     return { file: this.requirePath(), args: ['--port', '5679', '--log', PathUtil.getQDFSLogPath(), '--appID', appHashId] };
   }
 }
@@ -179,7 +179,7 @@ export class QDFSClientProcessMain extends PathLauncher {
   protected readonly label = 'QDFSClientProcessMain';
   protected readonly win = 'qdfs/qdfs.exe';
   protected readonly mac = 'qdfs/qdfs.app/Contents/MacOS/qdfs';
-  protected command(appHashId: string, params: Record<string, unknown>): SpawnSpec {
+  protected command(appHashId: string, params: Record<string, unknown>): SpawnPlan {
     const desPath = plainText(params?.desPath);
     this.log.info(`[QDFSClientProcessMain] (hashId=${appHashId}) --des ${desPath}`);
     return { file: this.requirePath(), args: ['--des', desPath, '--port', '5678', '--log', PathUtil.getQDFSLogPath(), '--appID', appHashId] };
@@ -204,7 +204,7 @@ export class RemoteControlProcessMain extends PathLauncher {
   protected override readonly releases = true;
   protected readonly win = 'ostraControl/ostracontrol.exe';
   protected readonly mac = 'ostraControl/qcontrol.app/Contents/MacOS/qcontrol';
-  protected command(appHashId: string, params: Record<string, unknown>): SpawnSpec {
+  protected command(appHashId: string, params: Record<string, unknown>): SpawnPlan {
     const p = params ?? {};
     const args = [appHashId, ...['startTime', 'themeColor', 'lang', 'isRtl', 'language'].map((k) => `${k}=${plainText(p[k])}`)];
     return { file: this.requirePath(), args, release: true, fallback: true };
@@ -215,7 +215,7 @@ export class BackupProcessMain extends PathLauncher {
   protected readonly label = 'BackupProcessMain';
   protected readonly win = 'SyncService/ostraBackup.exe';
   protected readonly mac = 'SyncService/OstraBackup';
-  protected command(appHashId: string): SpawnSpec {
+  protected command(appHashId: string): SpawnPlan {
     const port = this.env.serverPort?.() || 9199;
     return {
       file: this.requirePath(),
@@ -228,7 +228,7 @@ export class ScreenCaptureProcessMain extends PathLauncher {
   protected readonly label = 'ScreenCaptureProcessMain';
   protected readonly win = 'ostraScreen/qScreenCapture.exe';
   protected readonly mac = 'ostraScreen/qScreenCapture.app/Contents/MacOS/qScreenCapture';
-  protected command(appHashId: string): SpawnSpec {
+  protected command(appHashId: string): SpawnPlan {
     return { file: this.requirePath(), args: [appHashId] };
   }
 }
@@ -237,7 +237,7 @@ export class PhoneCallProcessMain extends PathLauncher {
   protected readonly label = 'PhoneCallProcessMain';
   protected readonly win = 'phonecall/phonecall.exe';
   protected readonly mac = 'phonecall/phonecall.app/Contents/MacOS/phonecall';
-  protected command(appHashId: string, raw: Record<string, unknown>): SpawnSpec {
+  protected command(appHashId: string, raw: Record<string, unknown>): SpawnPlan {
     const params = this.requireRecord(raw, 'PhoneCallProcessMain', appHashId);
     const file = this.requirePath();
     const { token: _token, ...shown } = params;
@@ -261,7 +261,7 @@ class KeyOnlyLauncher extends PathLauncher {
   ) {
     super(env);
   }
-  protected command(appHashId: string): SpawnSpec {
+  protected command(appHashId: string): SpawnPlan {
     return { file: this.requirePath(), args: [appHashId] };
   }
 }
