@@ -21,6 +21,8 @@ export interface ConnectServiceState {
   preconnectLinked: string;
   /** The next this many "preconnect_connect" requests answer -10037. */
   switchAnswers: number;
+  /** The `error` "startExtendedScreen" answers (0: started). */
+  extScreenError: number;
   /** Address a connect answers (the phone stand-in's). */
   phoneIp: string;
   fault: ConnectServiceFault;
@@ -46,6 +48,7 @@ function initialState(): ConnectServiceState {
     sameAccount: [],
     preconnectLinked: '',
     switchAnswers: 0,
+    extScreenError: 0,
     phoneIp: '127.0.0.1',
     fault: 'none',
   };
@@ -138,6 +141,8 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) 
         }
         state.preconnectLinked = String(args[0] ?? '');
         return { error: 0, data: state.phoneIp };
+      case 'startExtendedScreen':
+        return { error: state.extScreenError };
       case 'preconnect_disconnect':
         if (state.preconnectLinked === String(args[0] ?? '')) state.preconnectLinked = '';
         return { error: 0 };

@@ -177,11 +177,14 @@ describe('extended screen through the connection service', () => {
     const alive: boolean[] = [];
     await launcher.launchProcess('extendedScreen', { w: 1 }, (a) => alive.push(a));
     expect(alive).toEqual([true]);
-    await fetch(`${url}stand-in/state`, { method: 'POST', body: JSON.stringify({ fault: 'error-code' }) });
-    await expect(launcher.launchProcess('extendedScreen', {}, () => undefined)).rejects.toThrow('startExtendedScreen: -1');
+    await fetch(`${url}stand-in/state`, { method: 'POST', body: JSON.stringify({ extScreenError: 5 }) });
+    await expect(launcher.launchProcess('extendedScreen', {}, () => undefined)).rejects.toThrow('startExtendedScreen: 5');
+    await fetch(`${url}stand-in/state`, { method: 'POST', body: JSON.stringify({ extScreenError: 0, fault: 'no-hash' }) });
+    await expect(launcher.launchProcess('extendedScreen', {}, () => undefined)).rejects.toThrow('Bad data: {"error":0}');
     await expect(launcher.killProcess()).resolves.toBeUndefined();
     const events = (await (await fetch(`${url}stand-in/events`)).json()) as { event: string; form: string }[];
     expect(events.map((e) => [e.event, e.form])).toEqual([
+      ['startExtendedScreen', 'bare'],
       ['startExtendedScreen', 'bare'],
       ['startExtendedScreen', 'bare'],
       ['stopExtendedScreen', 'bare'],
