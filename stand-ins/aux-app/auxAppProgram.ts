@@ -10,7 +10,7 @@ import { dirname } from 'node:path';
  * records every frame it gets.
  */
 
-export type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'flood' | 'oversize';
+export type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'flood' | 'oversize' | 'stubborn';
 
 export interface AuxAppOptions {
   recordFile: string;
@@ -28,12 +28,14 @@ export interface AuxAppOptions {
   fault?: AuxAppFault;
   /** The key an impostor claims. */
   impostorId?: string;
+  /** "stubborn": false lets the program itself end on SIGTERM while its child stays. */
+  leaderIgnoresTerm?: boolean;
   /** Frames a flooding application sends at once. */
   floodCount?: number;
 }
 
 export interface AuxAppRecord {
-  kind: 'start' | 'frame' | 'control' | 'closed' | 'open';
+  kind: 'start' | 'frame' | 'control' | 'closed' | 'open' | 'child' | 'term';
   pid?: number;
   argv?: string[];
   cwd?: string;
@@ -77,6 +79,12 @@ const argv = process.argv.slice(2);
 const token = process.env.DESKHUB_LAUNCH_TOKEN || '';
 record({ kind: 'start', pid: process.pid, argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
 if (config.fault === 'exit') process.exit(3);
+if (config.fault === 'stubborn') {
+  // Ignores the polite end and leaves a child of its own that does the same.
+  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => record({ kind: 'term' }));
+  const child = require('child_process').spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000); console.log('ready')"], { stdio: ['ignore', 'pipe', 'ignore'] });
+  child.stdout.once('data', () => record({ kind: 'child', pid: child.pid }));
+}
 if (config.fault === 'never-connect') setInterval(() => {}, 1 << 30);
 else run();
 
@@ -133,7 +141,7 @@ function run() {
   ws.on('close', (code) => {
     record({ kind: 'closed', code });
     if (timer) clearInterval(timer);
-    setTimeout(() => process.exit(0), 50);
+    if (config.fault !== 'stubborn') setTimeout(() => process.exit(0), 50);
   });
   ws.on('error', () => {});
 }

@@ -124,23 +124,21 @@ export abstract class WorkerProcessMain implements AppLauncher {
       await this.runner().run('taskkill', ['/F', '/T', '/PID', String(pid)], { timeoutMs: 10_000 });
       return;
     }
-    const signal = (sig: NodeJS.Signals) => {
+    const signal = (sig: NodeJS.Signals, group: boolean) => {
       try {
         process.kill(-pid, sig);
       } catch {
-        child.kill(sig);
+        if (!group) child.kill(sig);
       }
     };
     await new Promise<void>((resolve) => {
-      const timer = this.timers.setTimeout(() => {
-        signal('SIGKILL');
+      // The group gets SIGKILL 2 s later even when the leader went at once: its children may not have.
+      this.timers.setTimeout(() => {
+        signal('SIGKILL', child.exitCode !== null || child.signalCode !== null);
         resolve();
       }, KILL_GRACE_MS);
-      child.once('exit', () => {
-        this.timers.clearTimeout(timer);
-        resolve();
-      });
-      signal('SIGTERM');
+      child.once('exit', () => resolve());
+      signal('SIGTERM', false);
     });
   }
 

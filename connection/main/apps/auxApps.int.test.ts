@@ -164,6 +164,37 @@ describe('the example application started by the OS', () => {
   });
 });
 
+describe('ending a process tree', () => {
+  it.each([
+    ['a program that ignores SIGTERM is killed with its child 2 s later', true],
+    ['a child that ignores SIGTERM is killed 2 s after its parent ended', false],
+  ])('%s', async (_name, leaderIgnoresTerm) => {
+    h = await startAuxAppsHarness();
+    const app = await h.install(QDFS_SERVER, { module: 'qdfsServer', fault: 'stubborn', leaderIgnoresTerm });
+    open('QDFSSERVER', 'qdfsServer');
+    await h.waitFor(() => ofKey('qdfsServer', 'OPEN').length);
+    const records = await h.waitFor(async () => {
+      const r = await app.records();
+      return r.some((x) => x.kind === 'child') && r;
+    });
+    const pids = records.filter((r) => r.kind === 'start' || r.kind === 'child').map((r) => r.pid as number);
+    const started = Date.now();
+    h.manager.onIpcMessage({ appHashId: 'qdfsServer', type: 'DESTROY', payload: { appName: 'QDFSSERVER', isKillProcess: true } });
+    await h.waitFor(() => pids.every((pid) => !alive(pid)), 6000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    expect((await app.records()).some((r) => r.kind === 'term')).toBe(leaderIgnoresTerm);
+  });
+});
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
 describe('quit', () => {
   it('ends every process and sends nothing to the page afterwards', async () => {
     h = await startAuxAppsHarness();
