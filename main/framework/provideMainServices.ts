@@ -41,8 +41,8 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
-  'killAuxProcesses', 'closeAllWithIdToast', 'destroyHttpServer', 'stopAiTalkTasks',
+  'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'destroyHttpServer', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
 function unbuiltOwnerServices(): Partial<FrameworkServices> {
