@@ -1,9 +1,10 @@
 /**
  * The send-to-device menu file: <root><menu ...><item .../>...</menu></root>.
- * A small reader and writer of exactly this shape. The reader never expands
- * entities beyond the five predefined ones and character references; a
- * document type declaration is skipped, its entities stay unexpanded text.
+ * Read and written with fast-xml-parser. Entities are never expanded by the
+ * parser (a document type's entities stay text); attribute values are then
+ * decoded here for the five predefined entities and character references only.
  */
+import { XMLBuilder, XMLParser } from 'fast-xml-parser';
 
 export interface MenuItem {
   text: string;
@@ -21,12 +22,6 @@ export interface MenuHead {
 
 export interface MenuDocument {
   menu: MenuHead & { items: MenuItem[] | null };
-}
-
-interface XmlElement {
-  name: string;
-  attrs: Record<string, string>;
-  children: XmlElement[];
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
@@ -55,127 +50,60 @@ function safeChar(code: number, whole: string): string {
   }
 }
 
-function elementText(el: XmlElement, depth: number): string {
-  const pad = '  '.repeat(depth);
-  const attrs = Object.entries(el.attrs)
-    .map(([k, v]) => ` ${k}="${escapeAttr(v)}"`)
-    .join('');
-  if (el.children.length === 0) return `${pad}<${el.name}${attrs}/>`;
-  return [`${pad}<${el.name}${attrs}>`, ...el.children.map((c) => elementText(c, depth + 1)), `${pad}</${el.name}>`].join('\n');
-}
+const PREFIX = '@_';
+const ITEM_KEYS = ['text', 'name', 'path', 'arguments', 'workpath'] as const;
+
+// Values are escaped before they reach the builder, so it writes them as they are.
+const builder = new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: PREFIX, format: true, indentBy: '  ', suppressEmptyNode: true, processEntities: false });
+
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: PREFIX,
+  parseAttributeValue: false,
+  parseTagValue: false,
+  processEntities: false,
+  ignoreDeclaration: true,
+  isArray: (name) => name === 'menu' || name === 'item',
+});
+
+const attrs = (values: Record<string, string>) => Object.fromEntries(Object.entries(values).map(([k, v]) => [PREFIX + k, escapeAttr(v)]));
 
 export function buildMenuXml(doc: MenuDocument): string {
   const { items, ...head } = doc.menu;
-  const menu: XmlElement = {
-    name: 'menu',
-    attrs: { text: head.text, name: head.name, icon: head.icon },
-    children: (items ?? []).map((i) => ({ name: 'item', attrs: { text: i.text, name: i.name, path: i.path, arguments: i.arguments, workpath: i.workpath }, children: [] })),
+  const menu = {
+    ...attrs({ text: head.text, name: head.name, icon: head.icon }),
+    ...(items?.length ? { item: items.map((i) => attrs({ text: i.text, name: i.name, path: i.path, arguments: i.arguments, workpath: i.workpath })) } : {}),
   };
-  return `<?xml version="1.0" encoding="UTF-8"?>\n${elementText({ name: 'root', attrs: {}, children: [menu] }, 0)}\n`;
+  return `<?xml version="1.0" encoding="UTF-8"?>\n${builder.build({ root: { menu } })}`;
 }
 
-const NAME = /[A-Za-z_][\w.-]*/y;
-const SPACE = /\s*/y;
+type Node = Record<string, unknown>;
 
-/** Reads the element tree; text content is ignored. Throws on malformed markup. */
-function parseElements(text: string): XmlElement {
-  let at = 0;
-  const stack: XmlElement[] = [{ name: '#document', attrs: {}, children: [] }];
-  const fail = (why: string): never => {
-    throw new Error(`menu file: ${why} at ${at}`);
-  };
-  const skipTo = (end: string) => {
-    const i = text.indexOf(end, at);
-    if (i < 0) fail(`missing ${end}`);
-    at = i + end.length;
-  };
-  while (at < text.length) {
-    const lt = text.indexOf('<', at);
-    if (lt < 0) break;
-    at = lt;
-    if (text.startsWith('<?', at)) skipTo('?>');
-    else if (text.startsWith('<!--', at)) skipTo('-->');
-    else if (text.startsWith('<![CDATA[', at)) skipTo(']]>');
-    else if (text.startsWith('<!DOCTYPE', at)) {
-      // Skip the declaration with its internal subset; its entities are never used.
-      const open = text.indexOf('[', at);
-      const close = text.indexOf('>', at);
-      if (open >= 0 && open < close) {
-        at = open;
-        skipTo(']');
-        skipTo('>');
-      } else skipTo('>');
-    } else if (text.startsWith('</', at)) {
-      at += 2;
-      NAME.lastIndex = at;
-      const m = NAME.exec(text) ?? fail('bad end tag');
-      at = NAME.lastIndex;
-      const top = stack.pop();
-      if (!top || top.name !== m[0] || stack.length === 0) fail(`unexpected </${m[0]}>`);
-      skipTo('>');
-    } else {
-      at += 1;
-      NAME.lastIndex = at;
-      const m = NAME.exec(text) ?? fail('bad tag');
-      at = NAME.lastIndex;
-      const el: XmlElement = { name: m[0], attrs: {}, children: [] };
-      for (;;) {
-        SPACE.lastIndex = at;
-        SPACE.exec(text);
-        at = SPACE.lastIndex;
-        if (text.startsWith('/>', at)) {
-          at += 2;
-          stack[stack.length - 1].children.push(el);
-          break;
-        }
-        if (text[at] === '>') {
-          at += 1;
-          stack[stack.length - 1].children.push(el);
-          stack.push(el);
-          break;
-        }
-        NAME.lastIndex = at;
-        const a = NAME.exec(text) ?? fail('bad attribute');
-        at = NAME.lastIndex;
-        SPACE.lastIndex = at;
-        SPACE.exec(text);
-        at = SPACE.lastIndex;
-        if (text[at] !== '=') fail('attribute without value');
-        at += 1;
-        SPACE.lastIndex = at;
-        SPACE.exec(text);
-        at = SPACE.lastIndex;
-        const quote = text[at];
-        if (quote !== '"' && quote !== "'") fail('unquoted attribute');
-        const end = text.indexOf(quote, at + 1);
-        if (end < 0) fail('unterminated attribute');
-        const raw = text.slice(at + 1, end);
-        if (raw.includes('<')) fail('"<" in attribute');
-        el.attrs[a[0]] = unescape(raw);
-        at = end + 1;
-      }
-    }
-  }
-  if (stack.length !== 1) fail('unclosed element');
-  return stack[0];
+function attr(el: Node, key: string): string {
+  const v = el[PREFIX + key];
+  return typeof v === 'string' ? unescape(v) : '';
 }
 
+/** Throws on malformed markup or a file without a menu. */
 export function parseMenuXml(text: string): MenuDocument {
-  const doc = parseElements(text);
-  const root = doc.children.find((c) => c.name === 'root');
-  const menu = root?.children.find((c) => c.name === 'menu');
-  if (!menu) throw new Error('menu file: no menu');
-  const items = menu.children.filter((c) => c.name === 'item');
-  const a = (el: XmlElement, k: string) => el.attrs[k] ?? '';
+  let doc: Node;
+  try {
+    doc = parser.parse(text, true) as Node;
+  } catch (err) {
+    throw new Error(`menu file: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  if (doc === null || typeof doc !== 'object') throw new Error('menu file: not XML');
+  const root = doc.root as Node | undefined;
+  const menu = (root && typeof root === 'object' ? (root.menu as Node[] | undefined)?.[0] : undefined) ?? null;
+  if (!menu || typeof menu !== 'object') throw new Error('menu file: no menu');
+  const items = Array.isArray(menu.item) ? (menu.item as Node[]).filter((i) => i && typeof i === 'object') : [];
+  const hasChildren = Object.keys(menu).some((k) => !k.startsWith(PREFIX));
   return {
     menu: {
-      text: a(menu, 'text'),
-      name: a(menu, 'name'),
-      icon: a(menu, 'icon'),
-      items:
-        items.length || menu.children.length
-          ? items.map((i) => ({ text: a(i, 'text'), name: a(i, 'name'), path: a(i, 'path'), arguments: a(i, 'arguments'), workpath: a(i, 'workpath') }))
-          : null,
+      text: attr(menu, 'text'),
+      name: attr(menu, 'name'),
+      icon: attr(menu, 'icon'),
+      items: items.length || hasChildren ? items.map((i) => Object.fromEntries(ITEM_KEYS.map((k) => [k, attr(i, k)])) as unknown as MenuItem) : null,
     },
   };
 }
