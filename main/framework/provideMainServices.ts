@@ -26,6 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
+import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -157,4 +158,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
     },
   });
   provideShellServices(shell);
+  provideSkillServer(shell, ctx);
 }
