@@ -27,6 +27,7 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
+import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -159,4 +160,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   });
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
+  provideQClawWSLink(shell, ctx);
 }

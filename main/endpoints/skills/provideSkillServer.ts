@@ -39,6 +39,8 @@ function pipeModule(env: NodeJS.ProcessEnv): AuthPipeModule {
  * clean-up (after whatever stop was provided before).
  */
 export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): QClawHttpServer {
+  // A start in the same process (tests) replaces the last server.
+  void current?.DestoryHttpServer();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-server']).getExpandLog();
   const page = () => {
     const win = ctx.globals.liveMainWindow();
