@@ -28,6 +28,7 @@ import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -43,7 +44,7 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'stopDragPlugin',
   'killAuxProcesses', 'closeAllWithIdToast', 'destroyHttpServer', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
@@ -161,4 +162,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
+  provideReportSwitchConfig(shell);
 }
