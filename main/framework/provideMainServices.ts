@@ -29,6 +29,7 @@ import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
+import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -163,4 +164,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
   provideReportSwitchConfig(shell);
+  provideQClawInstallerIpc(shell, ctx);
 }
