@@ -10,6 +10,8 @@ import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { registerFeatureIpc } from '../../framework/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { QClawInstaller } from './QClawInstaller';
+import { QClawWindow } from './QClawWindow';
+import { WindowPoolInstance } from '../../framework/windows/WindowPool';
 import { fetchVersionInfo, getQClawPlatformConfig, selectTargetFile, type PlatformFacts, type QClawPlatform } from './qclawInstallerSteps';
 
 export const QCLAW_CANCEL_INSTALL = 'qclaw:cancelInstall';
@@ -102,7 +104,10 @@ export function provideQClawInstallerIpc(shell: DesktopShell, ctx: MainContext, 
       const onIsInstalled = () => getAppIsInstalled(appData());
       pipe.$on(QCLAW_CANCEL_INSTALL, onCancel);
       pipe.$on(QCLAW_IS_INSTALLED, onIsInstalled);
+      const window = new QClawWindow({ pool: WindowPoolInstance, pipe: ctx.pipe });
+      window.init();
       undo = [
+        () => window.dispose(),
         () => ipcMain.removeHandler(APP_MESSAGE_ENUM.QCLAW_CHECK_INSTALLATION),
         () => ipcMain.removeHandler(APP_MESSAGE_ENUM.QCLAW_INSTALL),
         () => pipe.$off(QCLAW_CANCEL_INSTALL, onCancel),
