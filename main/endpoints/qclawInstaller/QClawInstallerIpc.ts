@@ -9,6 +9,7 @@ import { EventPipe } from '../../framework/EventPipe';
 import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { registerFeatureIpc } from '../../framework/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
+import { readUpdateServiceSettings } from '../../framework/update/updateHosts';
 import { QClawInstaller } from './QClawInstaller';
 import { QClawWindow } from './QClawWindow';
 import { WindowPoolInstance } from '../../framework/windows/WindowPool';
@@ -65,9 +66,9 @@ function platformOf(): QClawPlatform {
   return env.isMac ? 'mac' : env.isWin ? 'win' : env.isLinux ? 'linux' : 'unknown';
 }
 
-/** The feed host setting `DESKHUB_QCLAW_FEED_HOST`. */
+/** The feed host: `DESKHUB_QCLAW_FEED_HOST`, else the update service host. */
 export function feedHostFrom(env: Record<string, string | undefined>): string {
-  return env.DESKHUB_QCLAW_FEED_HOST || 'https://update.ostra.example';
+  return env.DESKHUB_QCLAW_FEED_HOST || readUpdateServiceSettings(env).rooms.innerUrl;
 }
 
 let installer: QClawInstaller | null = null;
