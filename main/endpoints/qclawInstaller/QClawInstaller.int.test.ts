@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { createUpdateServiceState, updateServiceStandIn, type UpdateServiceState } from '../../../stand-ins/update-service/updateService';
 import { QClawInstaller, QClawInstallStatus } from './QClawInstaller';
 import { checkInstallation, runInstall } from './QClawInstallerIpc';
 import {
@@ -13,30 +14,10 @@ import {
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const root = mkdtempSync(join(tmpdir(), 'qclaw-'));
 
-const INSTALLER_SCRIPT = `#!/bin/sh
-dir=""
-silent=0
-for a in "$@"; do
-  case "$a" in
-    /S) silent=1 ;;
-    /D=*) dir="\${a#/D=}" ;;
-  esac
-done
-[ "$silent" = 1 ] || exit 9
-case "$QCLAW_STANDIN_MODE" in
-  fail) exit 3 ;;
-  empty) mkdir -p "$dir"; exit 0 ;;
-  stall) mkdir -p "$dir"; exec sleep 30 ;;
-  stall-dirty) mkdir -p "$dir"; echo x > "$dir/partial"; exec sleep 30 ;;
-esac
-mkdir -p "$dir"
-echo agent > "$dir/QClaw.exe"
-`;
-
-const files: Record<string, Buffer> = {};
-let server: Server;
+let standIn: RunningStandIn;
+let state: UpdateServiceState;
 let host = '';
-let feeds: Record<string, string> = {};
+let zipBytes: Buffer;
 
 function sha512hex(path: string): string {
   return execFileSync('sha512sum', [path]).toString().split(' ')[0];
@@ -48,26 +29,15 @@ beforeAll(async () => {
   writeFileSync(join(src, 'QClaw.app', 'Contents', 'Info.plist'), '<plist/>');
   execFileSync('zip', ['-qr', join(root, 'agent.zip'), 'QClaw.app'], { cwd: src });
   execFileSync('python3', ['-c', `import zipfile\nz=zipfile.ZipFile(${JSON.stringify(join(root, 'evil.zip'))},'w')\nz.writestr('../x','bad')\nz.close()`]);
-  writeFileSync(join(root, 'installer.exe'), INSTALLER_SCRIPT);
-  files['/qclaw-mac-arm64.zip'] = readFileSync(join(root, 'agent.zip'));
-  files['/qclaw-win-x64-installer.exe'] = readFileSync(join(root, 'installer.exe'));
-  server = createServer((req, res) => {
-    const path = (req.url ?? '/').split('?')[0];
-    if (feeds[path] !== undefined) return void res.end(feeds[path]);
-    const body = files[path];
-    if (!body) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-length': body.length });
-    res.end(body);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  host = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-  const feed = (name: string, path: string, sha512: string) => `version: 2.1.0\nfiles:\n  url: ${host}${path}\n  sha512: ${sha512}\n  size: ${files[path].length}\npath: ${name}\nreleaseDate: '2026-01-01'\n`;
-  feeds = {
-    '/apply/latest-mac.yml': feed('mac', '/qclaw-mac-arm64.zip', sha512hex(join(root, 'agent.zip'))),
-    '/apply/latest.yml': feed('win', '/qclaw-win-x64-installer.exe', sha512hex(join(root, 'installer.exe'))),
-  };
+  zipBytes = readFileSync(join(root, 'agent.zip'));
+  state = createUpdateServiceState({ agent: { version: '2.1.0', macZips: { arm64: zipBytes }, installerMode: 'ok', badDigest: false } });
+  standIn = await startStandIn(updateServiceStandIn, { options: state });
+  host = standIn.url.replace(/\/+$/, '');
 });
-afterAll(() => server.close());
+afterAll(() => standIn.stop());
+beforeEach(() => {
+  state.agent = { version: '2.1.0', macZips: { arm64: zipBytes }, installerMode: 'ok', badDigest: false };
+});
 
 function makeInstaller(platform: PlatformFacts['platform'], arch = 'x64') {
   const events: Array<[string, unknown]> = [];
@@ -140,7 +110,7 @@ describe('installation', () => {
   it('macOS: checks, downloads with rising progress, unpacks and records', async () => {
     const { installer, events, store, execDir, percents } = makeInstaller('mac', 'arm64');
     const check = await checkInstallation(installer);
-    expect(check).toMatchObject({ installed: false, version: '2.1.0', downloadUrl: `${host}/qclaw-mac-arm64.zip` });
+    expect(check).toMatchObject({ installed: false, version: '2.1.0', size: zipBytes.length, downloadUrl: `${host}/apply/qclaw-mac-arm64.zip` });
     expect(await runInstall(installer)).toEqual({ success: true });
     const folder = join(execDir, '..', 'Resources', 'QClaw');
     expect(existsSync(join(folder, 'QClaw.app', 'Contents', 'Info.plist'))).toBe(true);
@@ -156,21 +126,20 @@ describe('installation', () => {
     expect(await runInstall(good.installer)).toEqual({ success: true });
     expect(readFileSync(join(good.execDir, 'QClaw', 'QClaw.exe'), 'utf8')).toBe('agent\n');
     expect(good.installer.getStatus()).toBe(QClawInstallStatus.INSTALLED);
-    const cases: Array<[string, string]> = [['fail', '安装失败，退出码: 3'], ['empty', '检查目录内容失败: 安装失败：目标目录为空 ']];
+    const cases: Array<['fail' | 'empty', string]> = [['fail', '安装失败，退出码: 3'], ['empty', '检查目录内容失败: 安装失败：目标目录为空 ']];
     for (const [mode, message] of cases) {
-      process.env.QCLAW_STANDIN_MODE = mode;
+      state.agent!.installerMode = mode;
       const bad = makeInstaller('win');
       const answer = await runInstall(bad.installer);
       expect(answer.error, mode).toContain(message);
       expect(bad.events.at(-1)?.[0]).toBe('qclaw:install-error');
       expect(bad.installer.getStatus()).toBe(QClawInstallStatus.ERROR);
     }
-    delete process.env.QCLAW_STANDIN_MODE;
   });
 
   it('Windows: a cancel ends the installer, removes an empty folder and leaves a non-empty one', async () => {
     for (const [mode, left] of [['stall', false], ['stall-dirty', true]] as const) {
-      process.env.QCLAW_STANDIN_MODE = mode;
+      state.agent!.installerMode = mode;
       const run = makeInstaller('win');
       const done = runInstall(run.installer);
       const folder = join(run.execDir, 'QClaw');
@@ -183,14 +152,14 @@ describe('installation', () => {
       expect(p.every((v, i) => i === 0 || v >= p[i - 1])).toBe(true);
       expect(Math.max(...p)).toBeLessThanOrEqual(99);
     }
-    delete process.env.QCLAW_STANDIN_MODE;
   });
 
   it('a digest mismatch ends in "文件校验失败" and keeps nothing', async () => {
-    const { installer, events } = makeInstaller('mac', 'arm64');
-    installer.setVersionInfo({ version: '2', path: '', sha512: '', releaseDate: '', files: [{ url: `${host}/qclaw-mac-arm64.zip`, sha512: '0'.repeat(128), size: files['/qclaw-mac-arm64.zip'].length }] });
+    state.agent!.badDigest = true;
+    const { installer, events, execDir } = makeInstaller('mac', 'arm64');
     expect(await runInstall(installer)).toEqual({ success: false, error: '文件校验失败' });
     expect(events.at(-1)).toEqual(['qclaw:install-error', '文件校验失败']);
+    expect(existsSync(join(execDir, '..', 'Resources', 'QClaw'))).toBe(false);
   });
 
   it('refuses a feed over plain http to another host', async () => {
