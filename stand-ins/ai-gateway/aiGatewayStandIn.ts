@@ -25,7 +25,7 @@ export class AiGatewayState {
   stallHandshake = false;
   /** Requests are answered with one frame of this many bytes (0: none). */
   hugeFrameBytes = 0;
-  /** Frames the stand-in received, parsed. */
+  /** The latest 1000 frames the stand-in received, parsed. */
   readonly received: Array<Record<string, unknown>> = [];
   /** The query text of each accepted upgrade. */
   readonly queries: string[] = [];
@@ -95,9 +95,16 @@ function answer(state: AiGatewayState, ws: WebSocket, frame: Record<string, unkn
     idx += 1;
     const last = idx >= state.chunks;
     send({ request_id: id, code: 0, desc: '', subs_type: 'ai_search', idx, is_last: last, data: { text: `${text}#${idx}` } });
-    if (!last) setTimeout(next, state.slowMs);
+    return last;
   };
-  setTimeout(next, state.slowMs);
+  if (state.slowMs <= 0) {
+    while (!next());
+    return;
+  }
+  const later = () => {
+    if (!next()) setTimeout(later, state.slowMs);
+  };
+  setTimeout(later, state.slowMs);
 }
 
 /** The maker's AI gateway for the agent link: signed WSS upgrades and streamed answers. */
@@ -140,6 +147,8 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
             return;
           }
           state.received.push(frame);
+          // Only the latest frames are kept, so a long run does not pile them up.
+          if (state.received.length > 1000) state.received.splice(0, state.received.length - 1000);
           if (state.dropWithoutClose) {
             state.dropWithoutClose = false;
             ws.terminate();
