@@ -54,10 +54,10 @@ describe('agent link against the AI gateway stand-in', () => {
   let states: any[];
   let link: AiGatewayLink;
 
-  const makeLink = (over: { appKey?: string; timing?: Partial<Record<keyof typeof LINK_TIMING, number>> } = {}) => {
+  const makeLink = (over: { appKey?: string; pin?: string; timing?: Partial<Record<keyof typeof LINK_TIMING, number>> } = {}) => {
     const l = new AiGatewayLink({
       signer: signerFor(`127.0.0.1:${standIn.port}`, { appKey: over.appKey }),
-      pinnedFingerprint256: () => state.fingerprint256,
+      pinnedFingerprint256: () => over.pin ?? state.fingerprint256,
       sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true),
       log: quiet,
       timing: { heartbeatMs: 200, ...over.timing },
@@ -120,6 +120,14 @@ describe('agent link against the AI gateway stand-in', () => {
     expect(states.at(-1)).toMatchObject({ exceptionType: '101', message: '网络异常，请检查网络连接' });
   });
 
+  it('refuses a gateway whose certificate is not the pinned one', async () => {
+    link = makeLink({ pin: 'AA'.repeat(32) });
+    link.sendMessage(frame('r1'));
+    await until(() => statesOf('r1').includes(4));
+    expect(callbacks[0]).toMatchObject({ type: 'error', data: { data: { errorCode: '106' } } });
+    expect(state.received).toHaveLength(0);
+  });
+
   it('fails a stalled handshake with 103', async () => {
     state.stallHandshake = true;
     link = makeLink({ timing: { connectTimeoutMs: 300 } });
@@ -156,12 +164,23 @@ describe('agent link against the AI gateway stand-in', () => {
     state.slowMs = 60_000;
     link.sendMessage(frame('r1'));
     await until(() => state.received.length === 1);
-    await until(() => link.isWsClosing);
-    expect(link.activeRequests.size).toBe(0);
-    const at = Date.now();
-    state.slowMs = 0;
-    link.sendMessage(frame('r2'));
+    // Right after the idle close (before the close handshake ends), the next request is sent.
+    let at = 0;
+    let closingAtSend = false;
+    const forget = link.clearRequestTask.bind(link);
+    link.clearRequestTask = (id?: string) => {
+      forget(id);
+      if (id !== undefined || at) return;
+      queueMicrotask(() => {
+        at = Date.now();
+        closingAtSend = link.isWsClosing;
+        expect(link.activeRequests.size).toBe(0);
+        state.slowMs = 0;
+        link.sendMessage(frame('r2'));
+      });
+    };
     await until(() => state.received.length === 2);
+    expect(closingAtSend).toBe(true);
     expect(Date.now() - at).toBeGreaterThanOrEqual(250);
     expect(statesOf('r1')).toEqual([1]);
   });
