@@ -151,16 +151,26 @@ describe('skill server hostile requests', () => {
   });
 
   it('answers malformed HTTP with 400 and drops trickled headers after the time limit', async () => {
-    const { port } = await start();
-    const raw = (text: string) =>
-      new Promise<string>((resolve) => {
-        const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    const { port } = await start({ requestTimeoutMs: 400 });
+    const raw = (text: string, trickle = false) =>
+      new Promise<{ got: string; ms: number }>((resolve) => {
+        const began = Date.now();
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(text);
+          if (!trickle) return;
+          const drip = setInterval(() => (socket.writable ? socket.write('X-Slow: 1\r\n') : clearInterval(drip)), 50);
+          socket.on('close', () => clearInterval(drip));
+        });
         let got = '';
         socket.on('data', (c) => (got += c));
-        socket.on('close', () => resolve(got));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve({ got, ms: Date.now() - began }));
+        setTimeout(() => socket.destroy(), 5000);
       });
-    expect(await raw('NOT HTTP AT ALL\r\n\r\n')).toMatch(/^HTTP\/1.1 400/);
-    expect(await raw('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ' + 'a'.repeat(100_000) + '\r\n\r\n')).toMatch(/^HTTP\/1.1 431|^HTTP\/1.1 400|^$/);
+    expect((await raw('NOT HTTP AT ALL\r\n\r\n')).got).toMatch(/^HTTP\/1.1 400/);
+    const slow = await raw(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`, true);
+    expect(slow.ms).toBeLessThan(2000);
+    expect(slow.got).toMatch(/^HTTP\/1.1 408/);
   });
 
   it('refuses a non-WebSocket upgrade and closes every WebSocket with "404 not found"', async () => {

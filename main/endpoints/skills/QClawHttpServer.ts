@@ -54,6 +54,8 @@ export interface QClawServerDeps {
   firstPort?: number;
   /** Wait before the object counts as disposed. */
   disposeDelayMs?: number;
+  /** Time for headers and body (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 function sha256Hex(text: string): string {
@@ -152,10 +154,14 @@ export class QClawHttpServer {
   async CreateHttpServer(): Promise<number> {
     if (this.m_bIsDisposed || this.m_Server) return this.m_ServerPort;
     const port = await findAvailablePort(this.deps.firstPort ?? DEFAULT_SKILL_PORT, 6);
-    const server = createServer({ requestTimeout: SKILL_REQUEST_TIMEOUT_MS, headersTimeout: SKILL_REQUEST_TIMEOUT_MS }, (req, res) => void this.onRequest(req, res));
+    const limit = this.deps.requestTimeoutMs ?? SKILL_REQUEST_TIMEOUT_MS;
+    // The limits are checked every `connectionsCheckingInterval`; keep that well under the limit.
+    const options = { requestTimeout: limit, headersTimeout: limit, connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limit / 4))) };
+    const server = createServer(options, (req, res) => void this.onRequest(req, res));
     server.on('upgrade', (req, socket, head) => this.ServerUpgradeHandler(req, socket, head));
-    server.on('clientError', (_err, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+      const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       else socket.destroy();
     });
     await new Promise<void>((resolve, reject) => {
