@@ -26,6 +26,10 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
+import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
+import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
+import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -41,7 +45,7 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'adjustNotificationPosition', 'quitCheck', 'stopDragPlugin',
   'destroyHttpServer', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
@@ -157,4 +161,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
     },
   });
   provideShellServices(shell);
+  provideSkillServer(shell, ctx);
+  provideQClawWSLink(shell, ctx);
+  provideReportSwitchConfig(shell);
+  provideQClawInstallerIpc(shell, ctx);
 }
