@@ -164,7 +164,7 @@ export class RelayApi {
             fail(err);
             if (this.socket === socket) {
               socket.close(RELAY_CLOSE_UNREGISTERED, 'registration failed');
-              this.lost('registration failed');
+              this.lost(err);
             }
           });
       });
@@ -189,7 +189,7 @@ export class RelayApi {
   }
 
   /** The socket went away: every peer is disconnected, every wait fails. */
-  private lost(reason: string): void {
+  private lost(reason: unknown): void {
     const wasUp = this.status !== 'disconnected';
     this.socket = null;
     this.status = 'disconnected';

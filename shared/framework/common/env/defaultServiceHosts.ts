@@ -42,6 +42,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
   aiGateway: 9382,
   transfer: 9383,
   feedback: 9384,
+  relay: 9386,
 } as const);
 
 function localSet(): EnvironmentSet {

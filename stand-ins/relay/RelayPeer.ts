@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
+import { RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
+import { readFrame, readMessage, writeFrame, writeMessage, type FrameFields } from './relayFrames';
+
+export interface PeerMessage {
+  fields: FrameFields;
+  body: Buffer;
+}
+
+/** Answers one module message: the messages to send back (empty: silence). */
+export type PeerResponder = (message: PeerMessage) => { msgName: string; params: string; body?: Buffer }[];
+
+/** A phone or pad on the relay: registers, answers handshakes and module messages. */
+export class RelayPeer {
+  private socket: WebSocket | null = null;
+  readonly received: PeerMessage[] = [];
+  readonly notices: FrameFields[] = [];
+  sessionId = '';
+  pcDeviceId = '';
+  handshakeAnswer: Record<string, unknown> = { switchStatus: '{"qdfs":true,"anywhere_control":true}' };
+  readonly responders = new Map<string, PeerResponder>();
+
+  constructor(
+    readonly deviceId: string,
+    private readonly token: string,
+    private readonly openId: string,
+  ) {}
+
+  open(port: number): Promise<void> {
+    const socket = new WebSocket(`wss://127.0.0.1:${port}${RELAY_WS_PATH}`, {
+      rejectUnauthorized: false,
+      headers: {
+        authorization: `Bearer ${this.token}`,
+        [RELAY_HEADERS.deviceId]: this.deviceId,
+        [RELAY_HEADERS.userId]: this.openId,
+        [RELAY_HEADERS.clientType]: 'phone',
+      },
+    });
+    this.socket = socket;
+    return new Promise((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('open', () => socket.send(writeFrame('REGISTER', { deviceId: this.deviceId, userId: this.openId, clientType: 'phone' }, 'reg')));
+      socket.on('message', (data) => {
+        const frame = readFrame(data as Buffer);
+        if (!frame) return;
+        if (frame.type === 'REGISTER_RESPONSE') return frame.message.code === ResultCode.Success ? resolve() : reject(new Error('refused'));
+        if (frame.type === 'DEVICE_CONNECT') {
+          this.sessionId = String(frame.message.sessionId);
+          this.pcDeviceId = String(frame.message.sourceDeviceID);
+        }
+        if (frame.type === 'HANDSHAKE') socket.send(writeFrame('HANDSHAKE_RESPONSE', { code: 0, payload: JSON.stringify(this.handshakeAnswer) }, frame.requestId));
+        if (frame.type === 'NOTIFICATION') this.notices.push(frame.message);
+        if (frame.type === 'FORWARD_MESSAGE') this.onForward(frame.message);
+      });
+    });
+  }
+
+  private onForward(fields: FrameFields): void {
+    const message = { fields, body: fields.body as Buffer };
+    this.received.push(message);
+    const responder = this.responders.get(String(fields.msgName));
+    if (!responder) return;
+    for (const answer of responder(message)) this.sendToPc(String(fields.sourceModule), String(fields.targetModule), answer);
+  }
+
+  /** Sends a module message to the PC, from the peer module `from` to the PC module `to`. */
+  sendToPc(to: string, from: string, m: { msgName: string; params: string; body?: Buffer; id?: string }): void {
+    const forward = writeMessage('ForwardMessage', {
+      id: m.id ?? randomBytes(8).toString('hex'),
+      sourceDeviceID: this.deviceId,
+      targetDeviceID: this.pcDeviceId,
+      version: 1,
+      msgName: m.msgName,
+      params: m.params,
+      body: m.body,
+      sourceModule: from,
+      targetModule: to,
+      sessionId: this.sessionId,
+    });
+    this.socket?.send(writeMessage('Frame', { type: 11, data: forward }));
+  }
+
+  close(): void {
+    this.socket?.terminate();
+  }
+}
