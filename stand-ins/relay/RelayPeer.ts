@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
-import { readFrame, readMessage, writeFrame, writeMessage, type FrameFields } from './relayFrames';
+import { readFrame, writeFrame, writeMessage, type FrameFields } from './relayFrames';
 
 export interface PeerMessage {
   fields: FrameFields;
