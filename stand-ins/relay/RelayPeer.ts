@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request as httpsRequest } from 'node:https';
 import { WebSocket } from 'ws';
 import { RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { readFrame, writeFrame, writeMessage, type FrameFields } from './relayFrames';
@@ -20,6 +21,11 @@ export class RelayPeer {
   pcDeviceId = '';
   handshakeAnswer: Record<string, unknown> = { switchStatus: '{"qdfs":true,"anywhere_control":true}' };
   readonly responders = new Map<string, PeerResponder>();
+  /** Phone files by phone path, uploaded on "/download/down_files". */
+  readonly files = new Map<string, Buffer>();
+  /** Cuts the next upload after this many bytes. */
+  cutUploadAfter: number | null = null;
+  readonly uploads: { path: string; status: number | string }[] = [];
 
   constructor(
     readonly deviceId: string,
@@ -59,6 +65,7 @@ export class RelayPeer {
   private onForward(fields: FrameFields): void {
     const message = { fields, body: fields.body as Buffer };
     this.received.push(message);
+    if (fields.msgName === '/download/down_files') return void this.upload(String(fields.params));
     const responder = this.responders.get(String(fields.msgName));
     if (!responder) return;
     for (const answer of responder(message)) this.sendToPc(String(fields.sourceModule), String(fields.targetModule), answer);
@@ -79,6 +86,38 @@ export class RelayPeer {
       sessionId: this.sessionId,
     });
     this.socket?.send(writeMessage('Frame', { type: 11, data: forward }));
+  }
+
+  private async upload(paramsText: string): Promise<void> {
+    let inner: { downloadList?: string[]; serviceUrl?: string } = {};
+    try {
+      const outer = JSON.parse(paramsText) as { params?: string };
+      inner = JSON.parse(outer.params ?? '{}') as typeof inner;
+    } catch {
+      return;
+    }
+    const path = inner.downloadList?.[0] ?? '';
+    const data = this.files.get(path);
+    if (!data || !inner.serviceUrl) return void this.uploads.push({ path, status: 'no file' });
+    const cut = this.cutUploadAfter;
+    this.cutUploadAfter = null;
+    const name = path.split('/').pop() ?? 'file';
+    const req = httpsRequest(inner.serviceUrl, {
+      method: 'PUT',
+      rejectUnauthorized: false,
+      headers: { 'content-length': String(data.length), 'content-disposition': `attachment; filename="${name}"` },
+    });
+    req.on('response', (res) => {
+      this.uploads.push({ path, status: res.statusCode ?? 0 });
+      res.resume();
+    });
+    req.on('error', () => this.uploads.push({ path, status: 'cut' }));
+    if (cut !== null) {
+      req.write(data.subarray(0, cut));
+      setTimeout(() => req.destroy(), 50);
+      return;
+    }
+    req.end(data);
   }
 
   close(): void {

@@ -8,6 +8,7 @@ import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RELAY_CLOSE_UNREGISTERED, RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { readFrame, writeFrame, type FrameFields, type RelayFrame } from './relayFrames';
+import { TransferService } from './TransferService';
 
 /** Switches of the relay stand-in, beside the harness's connection faults. */
 export interface RelaySwitches {
@@ -44,6 +45,8 @@ export interface RelayOptions {
   tokens?: Record<string, string>;
   /** Traffic allowance per account, bytes. */
   trafficTotal?: number;
+  /** The address callers reach the transfer service at (the public port). */
+  publicBase?: () => string;
 }
 
 const MAX_FRAME = 2_048_000;
@@ -61,6 +64,7 @@ export class RelayService {
   private readonly held: { client: Client; bytes: Buffer }[] = [];
   private readonly pendingHandshakes = new Map<string, { from: Client; requestId: string }>();
   trafficTotal: number;
+  readonly transfer: TransferService;
 
   constructor(
     dataDir: string,
@@ -70,9 +74,16 @@ export class RelayService {
     const tls = loadCertificate(dataDir);
     this.fingerprint = tls.fingerprint;
     this.trafficTotal = options.trafficTotal ?? 100 * 1024 * 1024;
-    this.server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-      res.writeHead(404).end();
-    });
+    this.transfer = new TransferService(
+      () => options.publicBase?.() ?? '',
+      (from, to, openId) => {
+        const a = this.clients.get(from);
+        const b = this.clients.get(to);
+        return !!a && !!b && a.openId === openId && b.openId === openId;
+      },
+      log,
+    );
+    this.server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => this.transfer.handle(req, res));
     this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
   }
 
@@ -271,6 +282,7 @@ export class RelayService {
   }
 
   close(): void {
+    this.transfer.close();
     for (const c of this.clients.values()) c.socket.terminate();
     this.wss.close();
   }

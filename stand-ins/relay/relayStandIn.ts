@@ -20,7 +20,7 @@ export const relayStandIn = defineStandIn<RelayStandInOptions | undefined>({
       const [token, openId] = entry.split('=');
       if (token && openId) tokens[token] = openId;
     }
-    const service = new RelayService(ctx.dataDir, { tokens, ...(ctx.options ?? {}) }, ctx.log);
+    const service = new RelayService(ctx.dataDir, { tokens, publicBase: () => `https://${ctx.host}:${ctx.port}`, ...(ctx.options ?? {}) }, ctx.log);
     ctx.options?.onService?.(service);
     ctx.onStop(() => service.close());
     ctx.log(`certificate ${service.fingerprint}`);

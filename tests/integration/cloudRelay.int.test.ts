@@ -1,84 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CLOUD_MC_NAME } from '../../connection/core/common/connectionConstants';
-import { MessageType, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
-import { CloudConnectClient, type CloudModuleConnection } from '../../connection/channels/page/relay/CloudConnectClient';
+import { MessageType, ResultCode } from '../../connection/channels/common/relay/relaySchema';
+import type { CloudConnectClient, CloudModuleConnection } from '../../connection/channels/page/relay/CloudConnectClient';
 import { ConnectError, ConnectErrorCode } from '../../connection/channels/page/relay/relayErrors';
-import { globalParamsInit, resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
-import { pageTimers } from '../../connection/channels/page/relay/relayTimers';
-import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
-import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { PageNet } from '../../platform/desktop/page/PageNet';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { RelayPeer } from '../../stand-ins/relay/RelayPeer';
+import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
+import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { writeFrame, writeMessage } from '../../stand-ins/relay/relayFrames';
-import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
+import type { RelayService } from '../../stand-ins/relay/relayStandIn';
+import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
-const ACCOUNT = 'open-1';
-const TOKENS = { 'pc-token': ACCOUNT, 'phone-token': ACCOUNT, 'other-token': 'open-2' };
-const PC = 'pc-relay-1';
-
-let folder: string;
-let shell: MemoryShell;
-let net: PageNet;
-let relay: RunningStandIn;
-let service!: RelayService;
+let harness: RelayHarness;
+let service: RelayService;
 let peer: RelayPeer;
 let stranger: RelayPeer;
-const clients: CloudConnectClient[] = [];
-const lines: string[] = [];
+let lines: string[];
+const makeClient = (token?: string) => harness.makeClient(token);
 
 beforeAll(async () => {
-  folder = mkdtempSync(join(tmpdir(), 'deskhub-relay-'));
-  shell = createMemoryShell({ appData: join(folder, 'app') });
-  const win = new shell.BrowserWindow({ show: false });
-  await win.loadPage('index', '/home');
-  net = new PageNet(new IpcRenderer(shell.pageOf(win)));
-  relay = await startStandIn(relayStandIn, { dataDir: join(folder, 'relay'), options: { tokens: TOKENS, onService: (s) => (service = s) } });
-  peer = new RelayPeer('phone-relay-1', 'phone-token', ACCOUNT);
-  await peer.open(relay.innerPort);
-  stranger = new RelayPeer('phone-relay-2', 'other-token', 'open-2');
-  await stranger.open(relay.innerPort);
+  harness = await startRelayHarness('relay');
+  ({ service, peer, stranger, lines } = harness);
 });
 
 afterAll(async () => {
-  peer?.close();
-  stranger?.close();
-  net?.dispose();
-  await relay?.stop();
-  await shell?.dispose();
-  rmSync(folder, { recursive: true, force: true });
+  await harness?.stop();
 });
 
 afterEach(() => {
-  for (const c of clients.splice(0)) c.api.disconnectWS();
-  Object.assign(service.switches, { stall: false, reorder: 0, replay: false, refuseRegistration: false, connectCode: null });
-  peer.responders.clear();
-  peer.received.length = 0;
+  harness.reset();
   resetGlobalParams();
 });
-
-/** A client whose 30 s keep-alive runs every 100 ms. */
-function makeClient(token = 'pc-token'): CloudConnectClient {
-  globalParamsInit({
-    wsAddr: `wss://127.0.0.1:${relay.port}${RELAY_WS_PATH}`,
-    getPCDeviceId: () => PC,
-    getToken: () => token,
-    getUserID: () => ACCOUNT,
-    get_client_type: () => 'pc',
-    get_client_version: () => '6.7.3',
-    log: (...args) => lines.push(args.map(String).join(' ')),
-  });
-  const client = new CloudConnectClient({
-    openSocket: (url, options) => net.openWebSocket(url, options),
-    tls: () => ({ trustOnFirstUse: true }),
-    timers: { ...pageTimers, setInterval: (fn, ms) => setInterval(fn, ms === 30_000 ? 100 : ms) },
-  });
-  clients.push(client);
-  return client;
-}
 
 async function connectChannel(client: CloudConnectClient): Promise<CloudModuleConnection> {
   const device = await client.connectDevice(peer.deviceId, { timeout: 3000 });
