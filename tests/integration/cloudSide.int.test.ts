@@ -8,6 +8,7 @@ import { ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC, type TransferDeps } from '../../connection/channels/page/cloud/cloudChannels';
 import type { CloudOwner, CloudSideEnv } from '../../connection/channels/page/cloud/cloudSideEnv';
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
+import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
@@ -301,5 +302,51 @@ describe('business channels and cloud download', () => {
     await expect(note.sendMessage('{}')).rejects.toMatchObject({ code: WS_CODE.INSUFFICIENT_FLOW });
     expect(peer.received.length).toBe(count);
     service.setTrafficUsed(ACCOUNT, 0);
+  });
+});
+
+describe('phone-app upload over the relay', () => {
+  const apk = Buffer.alloc(2_500_000, 3);
+  const source = { name: 'deskhub.apk', size: apk.length, readPiece: async (offset: number, length: number) => apk.subarray(offset, offset + length) };
+  const shortTimers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms === 300_000 ? 300 : ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
+
+  async function channel(codeOf: (pieceIndex: number) => string | null) {
+    const { cloud } = setup();
+    await cloud.startConnectDevice(peer.deviceId, 3000);
+    peer.responders.set('/upload/install-apk', (m) => {
+      const params = JSON.parse(String(m.fields.params)) as { msgId: string; pieceIndex: number; cancel?: boolean };
+      const code = params.cancel ? null : codeOf(params.pieceIndex);
+      return code === null ? [] : [{ msgName: '/upload/install-apk', params: JSON.stringify({ msgId: params.msgId, code }) }];
+    });
+    return cloud.getModuleConnection()!;
+  }
+  const pieces = () => peer.received.filter((m) => m.fields.msgName === '/upload/install-apk').map((m) => JSON.parse(String(m.fields.params)) as Record<string, unknown>);
+
+  it('sends 2.5 MB in three pieces, one after each answer, with progress after each', async () => {
+    const mc = await channel(() => '0000');
+    const progress: number[] = [];
+    await expect(cloudUploadFile(mc, source, '/upload/install-apk', { onProgress: (n) => progress.push(n) })).resolves.toMatchObject({ code: '0000' });
+    expect(progress).toEqual([1_000_000, 2_000_000, 2_500_000]);
+    expect(pieces().map((p) => [p.pieceIndex, p.pieceCount, p.offset, p.size, p.apk_name])).toEqual([
+      [0, 3, 0, 1_000_000, 'deskhub.apk'],
+      [1, 3, 1_000_000, 1_000_000, 'deskhub.apk'],
+      [2, 3, 2_000_000, 500_000, 'deskhub.apk'],
+    ]);
+    expect(peer.received.filter((m) => m.fields.msgName === '/upload/install-apk').map((m) => m.fields.priorityLevel)).toEqual([3, 3, 3]);
+    expect(Buffer.concat(peer.received.map((m) => m.body)).equals(apk)).toBe(true);
+  });
+
+  it.each([
+    ['a cancel after the first piece', () => '0000', 1, { code: 'cancel' }],
+    ['a failure code', (i: number) => (i === 1 ? '0012' : '0000'), 2, { code: '0012' }],
+    ['a silent phone', (i: number) => (i === 0 ? '0000' : null), 2, { code: '9999' }],
+  ])('%s fails the upload and sends no more pieces', async (name, codeOf, sent, failure) => {
+    const mc = await channel(codeOf);
+    let progressed = 0;
+    const result = cloudUploadFile(mc, source, '/upload/install-apk', { onProgress: () => progressed++, isCancelled: () => name.startsWith('a cancel') && progressed > 0, timers: shortTimers });
+    await expect(result).rejects.toMatchObject(failure);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pieces().filter((p) => !p.cancel)).toHaveLength(sent);
+    if (name.startsWith('a cancel')) expect(pieces().at(-1)).toMatchObject({ cancel: true });
   });
 });
