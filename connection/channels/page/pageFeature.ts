@@ -1,5 +1,6 @@
 // The local connection service client joins the main window: the pre-connect mode reads the page's store,
 // fills the phone link's pre-connect seam and the history report, and keeps the same-account list fresh.
+import './cloud/cloudRelayFeature';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import { provideMobileDevicePort } from '../../core/page/mobileDevicePorts';

@@ -18,7 +18,7 @@ export interface RelayGlobalParams {
 }
 
 /** Production relay socket; a setting replaces it through `globalParamsInit`. */
-export const DEFAULT_RELAY_WS_ADDR = 'wss://trans-relay.ostra.com/trans/v2/ws';
+export const DEFAULT_RELAY_WS_ADDR = 'wss://trans-channel.ostra.com/trans/v2/ws';
 
 function defaults(): RelayGlobalParams {
   return {
