@@ -40,7 +40,7 @@ interface Session {
 
 export interface RelayOptions {
   /** The account of a token (the gateway stand-in's when started together). */
-  accountOf?: (token: string) => string | null;
+  accountOf?: (token: string) => string | null | Promise<string | null>;
   /** Fixed tokens → account, when there is no gateway. */
   tokens?: Record<string, string>;
   /** Traffic allowance per account, bytes. */
@@ -84,22 +84,29 @@ export class RelayService {
       log,
     );
     this.server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => this.transfer.handle(req, res));
-    this.server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
+    this.server.on('upgrade', (req, socket, head) => void this.upgrade(req, socket, head));
   }
 
-  private accountOf(token: string): string | null {
+  private async accountOf(token: string): Promise<string | null> {
     if (!token) return null;
-    return this.options.tokens?.[token] ?? this.options.accountOf?.(token) ?? null;
+    const fixed = this.options.tokens?.[token];
+    if (fixed) return fixed;
+    try {
+      return (await this.options.accountOf?.(token)) ?? null;
+    } catch {
+      return null;
+    }
   }
 
-  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+  private async upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = new URL(req.url ?? '/', 'https://relay');
     if (url.pathname !== RELAY_WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
     const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
-    const openId = this.accountOf(bearer) ?? '';
+    const openId = (await this.accountOf(bearer)) ?? '';
+    if (socket.destroyed) return;
     const deviceId = String(req.headers[RELAY_HEADERS.deviceId] ?? '');
     const clientType = String(req.headers[RELAY_HEADERS.clientType] ?? '');
     this.wss.handleUpgrade(req, socket, head, (ws) => {

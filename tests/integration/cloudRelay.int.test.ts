@@ -4,9 +4,12 @@ import { MessageType, ResultCode } from '../../connection/channels/common/relay/
 import type { CloudConnectClient, CloudModuleConnection } from '../../connection/channels/page/relay/CloudConnectClient';
 import { ConnectError, ConnectErrorCode } from '../../connection/channels/page/relay/relayErrors';
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
-import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { startStandIn } from '../../stand-ins/harness';
+import { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { writeFrame, writeMessage } from '../../stand-ins/relay/relayFrames';
-import type { RelayService } from '../../stand-ins/relay/relayStandIn';
+import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
 import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
 let harness: RelayHarness;
@@ -195,5 +198,27 @@ describe('hostile input', () => {
     await client.disconnectDevice(peer.deviceId, 2000);
     await expect.poll(() => peer.notices.at(-1)).toMatchObject({ code: ResultCode.PeerDisconnected, disconnectCode: 2000 });
     expect(client.get(peer.deviceId)).toBeUndefined();
+  });
+});
+
+describe('tokens of the gateway stand-in', () => {
+  it('registers a device with a gateway token of its account and refuses a revoked one', async () => {
+    const state = new GatewayState();
+    const gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    const relay = await startStandIn(relayStandIn, { options: { gatewayUrl: gateway.url.replace(/\/$/, '') } });
+    try {
+      state.addAccount({ openId: 'open-9' });
+      const { token } = state.login('open-9');
+      const device = new RelayPeer('pad-9', token, 'open-9');
+      await expect(device.open(relay.innerPort)).resolves.toBeUndefined();
+      device.close();
+      const otherAccount = new RelayPeer('pad-10', token, 'open-10');
+      await expect(otherAccount.open(relay.innerPort)).rejects.toThrow('refused');
+      state.expireToken(token);
+      await expect(new RelayPeer('pad-9', token, 'open-9').open(relay.innerPort)).rejects.toThrow('refused');
+    } finally {
+      await relay.stop();
+      await gateway.stop();
+    }
   });
 });
