@@ -158,6 +158,15 @@ describe('hostile input', () => {
     expect(client.get(peer.deviceId)).toBeUndefined();
   });
 
+  it('an oversize frame ends the socket through the facade limit, not the page', async () => {
+    const client = makeClient();
+    await connectChannel(client);
+    const down = new Promise((r) => client.api.addEventHandle('WSDisconnected', r));
+    service.pushRaw(PC, Buffer.alloc(2_048_001, 1));
+    await expect(down).resolves.toBe('closed 1009');
+    expect(client.get(peer.deviceId)).toBeUndefined();
+  });
+
   it('a dropped socket disconnects the peer without a close code', async () => {
     const client = makeClient();
     const channel = await connectChannel(client);
