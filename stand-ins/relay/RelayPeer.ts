@@ -26,6 +26,13 @@ export class RelayPeer {
   /** Cuts the next upload after this many bytes. */
   cutUploadAfter: number | null = null;
   readonly uploads: { path: string; status: number | string }[] = [];
+  /** Reads a phone file not in `files` (the phone stand-in's files folder). */
+  readFile: ((path: string) => Buffer | null) | null = null;
+  /** Per-route answer codes of `answerConnectRoutes` (null: silence). */
+  readonly codes = new Map<string, string | null>();
+  /** Answers carry another msgId / come twice. */
+  wrongMsgId = false;
+  doubleAnswers = false;
 
   constructor(
     readonly deviceId: string,
@@ -88,6 +95,31 @@ export class RelayPeer {
     this.socket?.send(writeMessage('Frame', { type: 11, data: forward }));
   }
 
+  /** Answers the connect channel's routers, "PC_CONFIG:", the notes actions and upload pieces. */
+  answerConnectRoutes(data: (route: string) => unknown = () => ({})): void {
+    const routes = ['/version', '/base-info', '/fileManagerAuth', '/fileManagerPermission', '/fileManagerStorage', 'PC_CONFIG:', '/takeAction', '/upload/install-apk'];
+    for (const route of routes) {
+      this.responders.set(route, (m) => {
+        const code = this.codes.has(route) ? this.codes.get(route)! : '0000';
+        if (code === null) return [];
+        let msgId = '';
+        try {
+          msgId = String((JSON.parse(String(m.fields.params)) as { msgId?: unknown }).msgId ?? '');
+        } catch {
+          return [];
+        }
+        if (this.wrongMsgId) msgId = `${msgId}-other`;
+        const answer = { msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(data(route))) };
+        return this.doubleAnswers ? [answer, answer] : [answer];
+      });
+    }
+  }
+
+  /** Ends the device connection to the PC with a close code. */
+  disconnectPc(code: number): void {
+    this.socket?.send(writeFrame('DEVICE_DISCONNECT', { sourceDeviceID: this.deviceId, targetDeviceID: this.pcDeviceId, sessionId: this.sessionId, disconnectCode: code }, randomBytes(8).toString('hex')));
+  }
+
   private async upload(paramsText: string): Promise<void> {
     let inner: { downloadList?: string[]; serviceUrl?: string } = {};
     try {
@@ -97,7 +129,7 @@ export class RelayPeer {
       return;
     }
     const path = inner.downloadList?.[0] ?? '';
-    const data = this.files.get(path);
+    const data = this.files.get(path) ?? this.readFile?.(path) ?? undefined;
     if (!data || !inner.serviceUrl) return void this.uploads.push({ path, status: 'no file' });
     const cut = this.cutUploadAfter;
     this.cutUploadAfter = null;

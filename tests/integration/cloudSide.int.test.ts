@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { CLOUD_RECONNECT_STATE } from '../../connection/core/common/connectionConstants';
@@ -13,6 +13,8 @@ import type { CloudConnectClient } from '../../connection/channels/page/relay/Cl
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import type { RelayService } from '../../stand-ins/relay/relayStandIn';
+import { startStandIn } from '../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { ACCOUNT, PC, quickTimers, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
 let harness: RelayHarness;
@@ -348,5 +350,53 @@ describe('phone-app upload over the relay', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(pieces().filter((p) => !p.cancel)).toHaveLength(sent);
     if (name.startsWith('a cancel')) expect(pieces().at(-1)).toMatchObject({ cancel: true });
+  });
+});
+
+describe('the phone stand-in on the relay', () => {
+  it('answers the connect steps, serves a download from its files folder, and closes with 2000', async () => {
+    const control = new PhoneControl();
+    const phone = await startStandIn(phoneStandIn, { options: { control, relay: { port: harness.relay.innerPort, token: 'phone-token', openId: ACCOUNT, deviceId: 'phone-standin-1' } } });
+    try {
+      mkdirSync(join(phone.dataDir, 'files', 'DCIM'), { recursive: true });
+      writeFileSync(join(phone.dataDir, 'files', 'DCIM', 'p.jpg'), Buffer.alloc(5000, 2));
+      await expect.poll(() => service.registered()).toContain('phone-standin-1');
+      const { client, cloud, owner } = setup({ isNearConnected: true });
+      await cloud.startConnectDevice('phone-standin-1', 3000);
+      await cloud.requestHandshake();
+      await cloud.checkVersion();
+      await cloud.checkBaseInfo();
+      await expect(cloud.fileManagerStorageUpdate()).resolves.toMatchObject({ code: '0000' });
+      expect(owner.device.availableStorage).toBe('64 GB');
+      const note = new NoteCloudMC('m-1', 'phone-standin-1', { client: () => client, log: silent, noteAnswer: () => true, qdfsServer: () => {} });
+      const deps: TransferDeps = {
+        transferBase: () => `https://127.0.0.1:${harness.relay.port}`,
+        isLocal: () => true,
+        openId: () => ACCOUNT,
+        pcDeviceId: () => PC,
+        token: () => 'pc-token',
+        request: (opts) => harness.net.request({ ...opts, tls: { trustOnFirstUse: true } }),
+        download: (opts) => harness.net.download({ ...opts, tls: { trustOnFirstUse: true } }),
+        log: silent,
+      };
+      await expect(cloudDownloadFile(note, '/download/down_files', { downloadList: ['/DCIM/p.jpg'], cmd: 'album' }, { saveDir: harness.downloads, fileName: '/DCIM/p.jpg' }, deps)).resolves.toMatchObject({ bytes: 5000 });
+      // A path out of its files folder is not served.
+      await expect(cloudDownloadFile(note, '/download/down_files', { downloadList: ['/../../escape'], cmd: 'album' }, { isNeedDownloadUrl: true }, deps)).resolves.toBeDefined();
+      await expect.poll(() => control.relayPeer?.uploads.at(-1)).toEqual({ path: '/../../escape', status: 'no file' });
+
+      const standInPeer = control.relayPeer!;
+      standInPeer.doubleAnswers = true;
+      await expect(cloud.checkVersion()).resolves.toMatchObject({ code: '0000' });
+      standInPeer.doubleAnswers = false;
+      standInPeer.wrongMsgId = true;
+      await expect(cloud.request('/version', {}, { timeout: 300 })).rejects.toMatchObject({ code: '9999' });
+      standInPeer.wrongMsgId = false;
+
+      standInPeer.disconnectPc(2000);
+      await expect.poll(() => owner.device.isCloudConnected).toBe(false);
+      expect(cloud.cloudDeviceId).toBe('');
+    } finally {
+      await phone.stop();
+    }
   });
 });
