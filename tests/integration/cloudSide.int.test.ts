@@ -10,7 +10,7 @@ import type { CloudOwner, CloudSideEnv } from '../../connection/channels/page/cl
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
-import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
+import { globalParamsInit, resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import type { RelayService } from '../../stand-ins/relay/relayStandIn';
 import { startStandIn } from '../../stand-ins/harness';
@@ -212,6 +212,20 @@ describe('drops, hand-over and reconnect', () => {
     await expect.poll(() => removed, { timeout: 6000 }).toEqual(['m-1']);
     await expect.poll(() => service.sessionBetween(PC, peer.deviceId), { timeout: 6000 }).toBeUndefined();
     expect(owner.haveSentCloseFlag).toBe(true);
+  });
+
+  it.each([
+    ['closes an idle link with 20000', false],
+    ['keeps an idle link while a transfer marks it busy', true],
+  ])('%s', async (_name, busy) => {
+    globalParamsInit({ getCloudConfig: () => ({ coudAutoDisconnectInterval: 1 }) });
+    const { cloud } = setup();
+    phoneAnswers();
+    await connect(cloud);
+    cloud.setIsCloudConnectBusy('FILE-MANAGER-CLOUD', busy);
+    const before = peer.notices.length;
+    await new Promise((r) => setTimeout(r, 2500));
+    expect(peer.notices.slice(before).map((n) => n.disconnectCode)).toEqual(busy ? [] : [20000]);
   });
 
   it('without cloud authorisation a drop clears the state and does not reconnect', async () => {
