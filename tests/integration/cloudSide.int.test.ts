@@ -9,6 +9,8 @@ import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC, type TransferDeps } 
 import type { CloudOwner, CloudSideEnv } from '../../connection/channels/page/cloud/cloudSideEnv';
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
+import { cloudRequestDeps } from '../../connection/channels/page/cloud/cloudRequestDeps';
+import { CloudRequest, FRAMEWORK_CLOUD_MODULE } from '../../shared/framework/page/appShell/CloudRequest';
 import type { CloudConnectClient } from '../../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit, resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
@@ -146,6 +148,22 @@ describe('the steps of a cloud connection', () => {
     await expect.poll(() => owner.device.deviceApplicationList?.qdfs).toEqual({ isSupported: false });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(peer.received.at(-1)!.fields.msgName).toBe('PC_CONFIG:');
+  });
+});
+
+describe("the framework's relay channel", () => {
+  it('carries "PC_CONFIG:" to the peer from the framework module at the top level, uncounted', async () => {
+    const { client, cloud } = setup();
+    phoneAnswers();
+    await connect(cloud);
+    const deps = cloudRequestDeps({ client: () => client, getMobileDevice: () => null, notifications: { receiveScreenShotMessage: () => {}, receiveBrowserMessage: () => {}, receiveTuoGuanMessage: () => {}, receiveNoteMessage: () => {} }, log: { info: () => {}, warn: () => {}, error: () => {} } as never });
+    const request = new CloudRequest(peer.deviceId, 'm-1', 'phone', undefined, deps);
+    request.sendMessage('PC_CONFIG:', { superClipboard: true });
+    await expect.poll(() => peer.received.at(-1)?.fields.msgName).toBe('PC_CONFIG:');
+    const sent = peer.received.at(-1)!.fields;
+    expect(sent).toMatchObject({ sourceModule: FRAMEWORK_CLOUD_MODULE, targetModule: 'com.ostra.deskhub', priorityLevel: 6, trafficControl: 0 });
+    expect(JSON.parse(String(sent.params))).toMatchObject({ params: JSON.stringify({ superClipboard: true }) });
+    request.destroy();
   });
 });
 

@@ -16,10 +16,11 @@ import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/m
 import { currentNoteDownloadDir, provideNoteCloudMC } from '../../../core/page/pageRequestPhone';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { RELAY_WS_PATH } from '../../common/relay/relaySchema';
-import { CloudConnectClient, PriorityLevelEnum, provideCloudConnectClient, TrafficControlEnum, getCloudConnectClient } from '../relay/CloudConnectClient';
+import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } from '../relay/CloudConnectClient';
 import { globalParamsInit } from '../relay/relayParams';
 import { pageTimers } from '../relay/relayTimers';
 import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
+import { cloudRequestDeps } from './cloudRequestDeps';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 
@@ -162,35 +163,19 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     };
   });
 
-  configureCloudRequest({
-    relay: { get: (id) => getCloudConnectClient()?.get(id) as never },
-    trafficControlDisable: TrafficControlEnum.DISABLE,
-    priorityVeryHigh: PriorityLevelEnum.VERY_HIGH,
-    messageTypes: {
-      NOTIFY_SCREEN_SHOT_SYNC: 'NOTIFY_SCREEN_SHOT_SYNC:',
-      NOTIFY_BROWSER: 'NOTIFY_BROWSER:',
-      NOTIFY_CLIENT_RECEIVED_NOTIFICATION: 'NOTIFY_CLIENT_RECEIVED_NOTIFICATION:',
-      NOTE_VIEW_DETAIL: 'NOTE_VIEW_DETAIL:',
-      NOTE_LEAVE_DETAIL: 'NOTE_LEAVE_DETAIL:',
-    },
-    getMobileDevice: (query) => core()?.manager?.getMobileDevice(query) ?? null,
-    notifications: {
-      receiveScreenShotMessage: (md, body) => mobileDevicePorts().relays.receiveScreenShotMessage(md as RegistryDevice, body),
-      receiveBrowserMessage: (body) => log.info(`[cloudRelay] browser message ${Object.keys(body).length} fields`),
-      receiveTuoGuanMessage: (address, body, md) => mobileDevicePorts().relays.receiveTuoGuanMessage(address, body, md as RegistryDevice),
-      receiveNoteMessage: (body) => log.info(`[cloudRelay] note message ${Object.keys(body).length} fields`),
-    },
-    parseUint8Array: (bytes) => {
-      const text = new TextDecoder().decode(bytes);
-      try {
-        return JSON.parse(text) as unknown;
-      } catch {
-        return text;
-      }
-    },
-    newMessageId: () => crypto.randomUUID(),
-    log: ctx.log,
-  });
+  configureCloudRequest(
+    cloudRequestDeps({
+      client: () => getCloudConnectClient(),
+      getMobileDevice: (query) => core()?.manager?.getMobileDevice(query) ?? null,
+      notifications: {
+        receiveScreenShotMessage: (md, body) => mobileDevicePorts().relays.receiveScreenShotMessage(md as RegistryDevice, body),
+        receiveBrowserMessage: (body) => log.info(`[cloudRelay] browser message ${Object.keys(body).length} fields`),
+        receiveTuoGuanMessage: (address, body, md) => mobileDevicePorts().relays.receiveTuoGuanMessage(address, body, md as RegistryDevice),
+        receiveNoteMessage: (body) => log.info(`[cloudRelay] note message ${Object.keys(body).length} fields`),
+      },
+      log: ctx.log,
+    }),
+  );
   log.info(`[cloudRelay] relay client ready (${isLoopback(relayUrl()) ? 'local' : 'cloud'} relay)`);
 }
 
