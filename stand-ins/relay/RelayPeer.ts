@@ -97,6 +97,7 @@ export class RelayPeer {
 
   /** Answers the connect channel's routers, "PC_CONFIG:", the notes actions and upload pieces. */
   answerConnectRoutes(data: (route: string) => unknown = () => ({})): void {
+    this.answerHandshakeMessage();
     const routes = ['/version', '/base-info', '/fileManagerAuth', '/fileManagerPermission', '/fileManagerStorage', 'PC_CONFIG:', '/takeAction', '/upload/install-apk'];
     for (const route of routes) {
       this.responders.set(route, (m) => {
@@ -113,6 +114,11 @@ export class RelayPeer {
         return this.doubleAnswers ? [answer, answer] : [answer];
       });
     }
+  }
+
+  /** The handshake as a module message: "HandShake_Request" is answered "HandShake_Response". */
+  answerHandshakeMessage(): void {
+    this.responders.set('HandShake_Request', (m) => [{ msgName: 'HandShake_Response', params: String(m.fields.params), body: Buffer.from(JSON.stringify(this.handshakeAnswer)) }]);
   }
 
   /** Ends the device connection to the PC with a close code. */

@@ -396,6 +396,10 @@ describe('the phone stand-in on the relay', () => {
       const { client, cloud, owner } = setup({ isNearConnected: true });
       await cloud.startConnectDevice('phone-standin-1', 3000);
       await cloud.requestHandshake();
+      // The message form of the handshake, answered the same.
+      const viaMessage = new Promise((resolve) => cloud.handshakeHandle((err, result) => resolve(err ?? result)));
+      await cloud.sendHandshake();
+      await expect(viaMessage).resolves.toMatchObject({ reqRouter: 'handshake', code: '0000' });
       await cloud.checkVersion();
       await cloud.checkBaseInfo();
       await expect(cloud.fileManagerStorageUpdate()).resolves.toMatchObject({ code: '0000' });
