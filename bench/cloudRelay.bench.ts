@@ -1,13 +1,14 @@
 import { X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import WebSocket, { WebSocketServer } from 'ws';
 import { CLOUD_MC_NAME } from '../connection/core/common/connectionConstants';
 import { RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { cloudDownloadFile, NoteCloudMC, type TransferDeps } from '../connection/channels/page/cloud/cloudChannels';
 import { CloudConnectClient, type CloudModuleConnection } from '../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit } from '../connection/channels/page/relay/relayParams';
 import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
@@ -24,8 +25,12 @@ const PARAMS = JSON.stringify({ msgId: 'bench', params: JSON.stringify({ version
 interface Rig {
   relay: () => Promise<unknown>;
   bare: () => Promise<unknown>;
+  download: () => Promise<unknown>;
+  plainDownload: () => Promise<unknown>;
   close(): Promise<void>;
 }
+
+const FILE_BYTES = 32 * 1024 * 1024;
 
 let rig: Promise<Rig> | null = null;
 
@@ -36,7 +41,10 @@ function setUp(): Promise<Rig> {
     const win = new shell.BrowserWindow({ show: false });
     await win.loadPage('index', '/home');
     const net = new PageNet(new IpcRenderer(shell.pageOf(win)));
-    const relay = await startStandIn(relayStandIn, { dataDir: join(folder, 'relay'), options: { tokens: { pc: 'a', phone: 'a' } } });
+    // Everything on the stand-in's inner port, the transfer addresses too.
+    let inner = 0;
+    const relay = await startStandIn(relayStandIn, { dataDir: join(folder, 'relay'), options: { tokens: { pc: 'a', phone: 'a' }, publicBase: () => `https://127.0.0.1:${inner}` } });
+    inner = relay.innerPort;
     const peer = new RelayPeer('bench-phone', 'phone', 'a');
     await peer.open(relay.innerPort);
     peer.responders.set('/version', (m) => [{ msgName: '/version', params: String(m.fields.params), body: m.body }]);
@@ -72,10 +80,61 @@ function setUp(): Promise<Rig> {
         echoWaiting.push(resolve);
         echo.send(frame);
       });
+    // 32 MiB from the phone: channel create, the phone told, its upload piped
+    // into the facade's streaming save; against https.get piped to a file.
+    const file = Buffer.alloc(FILE_BYTES, 5);
+    peer.files.set('/DCIM/big.bin', file);
+    const saveDir = join(shell.app.getPath('userData'), 'downloads');
+    mkdirSync(saveDir, { recursive: true });
+    const silent = { info() {}, warn() {}, error() {} };
+    const note = new NoteCloudMC('bench-m', peer.deviceId, { client: () => client, log: silent, noteAnswer: () => true, qdfsServer: () => {} });
+    const transfer: TransferDeps = {
+      transferBase: () => `https://127.0.0.1:${relay.innerPort}`,
+      isLocal: () => true,
+      openId: () => 'a',
+      pcDeviceId: () => 'bench-pc',
+      token: () => 'pc',
+      request: (o) => net.request({ ...o, tls: { trustOnFirstUse: true } }),
+      download: (o) => net.download({ ...o, tls: { trustOnFirstUse: true }, maxBytes: FILE_BYTES * 2 }),
+      log: silent,
+    };
+    let n = 0;
+    const download = async () => {
+      const name = `/DCIM/big.bin`;
+      const saved = (await cloudDownloadFile(note, '/download/down_files', { downloadList: [name], cmd: 'album' }, { saveDir, fileName: name }, transfer)) as { path: string; bytes: number };
+      if (saved.bytes !== FILE_BYTES) throw new Error('short download');
+      rmSync(saved.path);
+    };
+    const plain = https.createServer({ key: pems.private, cert: pems.cert }, (_req, res) => {
+      res.writeHead(200, { 'content-length': String(FILE_BYTES) });
+      res.end(file);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
+    const plainDownload = () =>
+      new Promise<void>((resolve, reject) => {
+        const target = join(saveDir, `plain-${n++}.bin`);
+        https
+          .get(`https://127.0.0.1:${(plain.address() as AddressInfo).port}/`, { agent }, (res) => {
+            const out = createWriteStream(target);
+            res.pipe(out);
+            out.on('finish', () => {
+              rmSync(target);
+              resolve();
+            });
+            out.on('error', reject);
+          })
+          .on('error', reject);
+      });
     return {
       relay: relayTrip,
       bare: bareTrip,
+      download,
+      plainDownload,
       async close() {
+        agent.destroy();
+        plain.closeAllConnections();
+        await new Promise((r) => plain.close(r));
         echo.terminate();
         for (const c of wss.clients) c.terminate();
         wss.close();
@@ -93,6 +152,11 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
+let measured = 0;
+const teardown = async () => {
+  if (++measured === 2) await (await rig)?.close();
+};
+
 // A connect-channel message and its answer (scheduler, framing, the facade's
 // socket, the relay stand-in, the peer and back) against a bare `ws` echo of
 // the same frame over TLS. Each call starts from an idle scheduler: the 5 ms
@@ -105,6 +169,14 @@ export const benchmarks = defineBenchmarks([
     beforeEachRun: () => new Promise((r) => setTimeout(r, 6)),
     timeMs: 1000,
     minIterations: 50,
-    teardown: async () => (await rig)?.close(),
+    teardown,
+  },
+  {
+    name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',
+    baseline: async () => (await setUp()).plainDownload(),
+    run: async () => (await setUp()).download(),
+    timeMs: 3000,
+    minIterations: 3,
+    teardown,
   },
 ]);
