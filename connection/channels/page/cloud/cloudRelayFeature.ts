@@ -163,6 +163,8 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     };
   });
 
+  // The phone-app upgrade's cloud upload joins here once the connection seam
+  // `CloudUploadFile` exists: provideConnectionPort('CloudUploadFile', uploadForUpgrade).
   configureCloudRequest(
     cloudRequestDeps({
       client: () => getCloudConnectClient(),
