@@ -11,6 +11,8 @@ export interface Benchmark {
   timeMs?: number;
   /** Least number of calls per side; default 10. */
   minIterations?: number;
+  /** Runs before each call of `run`, outside the measured time (e.g. to start from an idle queue). */
+  beforeEachRun?: () => unknown | Promise<unknown>;
   /** Releases what the benchmark holds open (servers, sockets) once it was measured. */
   teardown?: () => unknown | Promise<unknown>;
   /** A figure printed beside the result, taken once after the measurement. */

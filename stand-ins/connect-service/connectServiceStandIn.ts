@@ -41,6 +41,12 @@ export interface RecordedEvent {
 
 const MAX_BODY = 1024 * 1024;
 
+/** The phone stand-in on the relay (`DESKHUB_PHONE_RELAY`) as a same-account entry. */
+function relayPhoneEntries(): unknown[] {
+  const [, , deviceId] = (process.env.DESKHUB_PHONE_RELAY ?? '').split(',');
+  return deviceId ? [{ id: deviceId, deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: deviceId }] : [];
+}
+
 function initialState(): ConnectServiceState {
   return {
     adapters: { wlan: true, wlan_enable: true, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: true },
@@ -49,7 +55,7 @@ function initialState(): ConnectServiceState {
     softAp: { ssid: 'DESKHUB-AP', password: 'stand-in-pass', ap_ip: '192.168.137.1' },
     ssdpScanning: false,
     lanDevices: [],
-    sameAccount: [],
+    sameAccount: relayPhoneEntries(),
     preconnectLinked: '',
     switchAnswers: 0,
     extScreenError: 0,

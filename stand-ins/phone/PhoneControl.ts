@@ -73,6 +73,8 @@ export class PhoneControl {
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
   service: PhoneServiceHandle | null = null;
+  /** The phone on the relay in relay-peer mode (its codes, silence, wrong msgIds, double answers, close codes). */
+  relayPeer: import('../relay/RelayPeer').RelayPeer | null = null;
 
   acceptToken(token: string): void {
     this.tokens.add(token);

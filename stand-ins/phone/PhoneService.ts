@@ -1,4 +1,4 @@
-import { createReadStream, mkdirSync, readdirSync, statSync } from 'node:fs';
+import { createReadStream, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -12,6 +12,7 @@ import {
   PHONE_LINK_PATH,
   PHONE_ROUTES,
 } from '../../connection/core/common/phoneProtocol';
+import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -25,6 +26,8 @@ export interface PhoneOptions {
   control?: PhoneControl;
   /** The clock the heartbeat records use. */
   now?: () => number;
+  /** Also registers on the relay stand-in as this device (relay-peer mode). */
+  relay?: { port: number; token: string; openId: string; deviceId: string };
 }
 
 const TLS_HANDSHAKE = 0x16;
@@ -200,7 +203,27 @@ export class PhoneService implements PhoneServiceHandle {
     return this.cert;
   }
 
+  /** The phone on the relay, in relay-peer mode. */
+  relayPeer: RelayPeer | null = null;
+
+  /** Registers on the relay and answers there from this phone's files. */
+  async joinRelay(relay: NonNullable<PhoneOptions['relay']>): Promise<RelayPeer> {
+    const peer = new RelayPeer(relay.deviceId, relay.token, relay.openId);
+    peer.readFile = (phonePath) => {
+      const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
+      const rel = relative(this.filesDir, file);
+      if (!rel || rel.startsWith('..') || !statSync(file, { throwIfNoEntry: false })?.isFile()) return null;
+      return readFileSync(file);
+    };
+    peer.answerConnectRoutes((route) => (route === 'PC_CONFIG:' ? JSON.stringify({}) : route === '/fileManagerStorage' ? { availableStorage: '64 GB', totalStorage: '128 GB' } : {}));
+    await peer.open(relay.port);
+    this.relayPeer = peer;
+    this.control.relayPeer = peer;
+    return peer;
+  }
+
   close(): void {
+    this.relayPeer?.close();
     for (const ws of this.links.keys()) ws.terminate();
     this.wss.close();
     this.tls.closeAllConnections();

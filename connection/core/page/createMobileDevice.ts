@@ -33,6 +33,11 @@ export function providePcInfo(next: MobileDeviceEnv['pc']): void {
   pcInfo = next;
 }
 
+/** The PC's host name and addresses as last provided. */
+export function currentPcInfo(): MobileDeviceEnv['pc'] {
+  return pcInfo;
+}
+
 const memoryStorage = (): MobileDeviceEnv['storage'] => {
   const map = new Map<string, string>();
   return { getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v) };

@@ -28,6 +28,11 @@ export function provideNoteDownloadDir(dir: () => string): void {
   downloadDir = dir;
 }
 
+/** The folder downloads from the phone go to (throws until it is provided). */
+export function currentNoteDownloadDir(): string {
+  return downloadDir();
+}
+
 /** The editor's handling of a document the phone pushes; answers the fields sent back. */
 export function providePushedDocHandler(handler: typeof openPushedDoc): void {
   openPushedDoc = handler;

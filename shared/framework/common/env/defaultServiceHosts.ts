@@ -23,6 +23,7 @@ function cloudSet(stage: '' | '-test' | '-pre', appid: string, webRedirectPath: 
     calendarScheduleAppid: appid,
     // The pre-release set shares production's transfer channel.
     cloudTransUrl: `https://trans-channel${stage === '-pre' ? '' : stage}.${DOMESTIC}`,
+    cloudRelayUrl: `wss://trans-channel${stage === '-pre' ? '' : stage}.${DOMESTIC}/trans/v2/ws`,
     aiTalkUrl: `talk${stage}.${AI}`,
     aiTalkRecUrl: `talk-rec${stage}.${AI}`,
     recordASRUrl: `https://record-asr${stage}.${DOMESTIC}`,
@@ -42,6 +43,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
   aiGateway: 9382,
   transfer: 9383,
   feedback: 9384,
+  relay: 9386,
 } as const);
 
 function localSet(): EnvironmentSet {
@@ -59,7 +61,9 @@ function localSet(): EnvironmentSet {
     calendarApiUrl: `${gateway}/`,
     calendarAIApiUrl: `${gateway}/`,
     calendarScheduleAppid: '00000000000000000000000000000000',
-    cloudTransUrl: transfer,
+    // The relay and its transfer service share one TLS port.
+    cloudTransUrl: `https://127.0.0.1:${LOCAL_STAND_IN_PORTS.relay}`,
+    cloudRelayUrl: `wss://127.0.0.1:${LOCAL_STAND_IN_PORTS.relay}/trans/v2/ws`,
     aiTalkUrl: ai,
     aiTalkRecUrl: ai,
     recordASRUrl: `http://${ai}`,

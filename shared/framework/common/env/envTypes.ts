@@ -37,6 +37,8 @@ export interface EnvironmentSet {
   calendarAIApiUrl: string;
   calendarScheduleAppid: string;
   cloudTransUrl: string;
+  /** The cloud relay's socket (wss, path "/trans/v2/ws"). */
+  cloudRelayUrl?: string;
   aiTalkUrl: string;
   aiTalkRecUrl: string;
   recordASRUrl: string;

@@ -1,0 +1,182 @@
+import { X509Certificate } from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+import WebSocket, { WebSocketServer } from 'ws';
+import { CLOUD_MC_NAME } from '../connection/core/common/connectionConstants';
+import { RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { cloudDownloadFile, NoteCloudMC, type TransferDeps } from '../connection/channels/page/cloud/cloudChannels';
+import { CloudConnectClient, type CloudModuleConnection } from '../connection/channels/page/relay/CloudConnectClient';
+import { globalParamsInit } from '../connection/channels/page/relay/relayParams';
+import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
+import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
+import { PageNet } from '../platform/desktop/page/PageNet';
+import { startStandIn } from '../stand-ins/harness';
+import { RelayPeer } from '../stand-ins/relay/RelayPeer';
+import { writeMessage } from '../stand-ins/relay/relayFrames';
+import { relayStandIn } from '../stand-ins/relay/relayStandIn';
+import { defineBenchmarks } from './types';
+
+const PARAMS = JSON.stringify({ msgId: 'bench', params: JSON.stringify({ versionCode: 3100 }) });
+
+interface Rig {
+  relay: () => Promise<unknown>;
+  bare: () => Promise<unknown>;
+  download: () => Promise<unknown>;
+  plainDownload: () => Promise<unknown>;
+  close(): Promise<void>;
+}
+
+const FILE_BYTES = 32 * 1024 * 1024;
+
+let rig: Promise<Rig> | null = null;
+
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-relay-'));
+    const shell = createMemoryShell({ appData: join(folder, 'app') });
+    const win = new shell.BrowserWindow({ show: false });
+    await win.loadPage('index', '/home');
+    const net = new PageNet(new IpcRenderer(shell.pageOf(win)));
+    // Everything on the stand-in's inner port, the transfer addresses too.
+    let inner = 0;
+    const relay = await startStandIn(relayStandIn, { dataDir: join(folder, 'relay'), options: { tokens: { pc: 'a', phone: 'a' }, publicBase: () => `https://127.0.0.1:${inner}` } });
+    inner = relay.innerPort;
+    const peer = new RelayPeer('bench-phone', 'phone', 'a');
+    await peer.open(relay.innerPort);
+    peer.responders.set('/version', (m) => [{ msgName: '/version', params: String(m.fields.params), body: m.body }]);
+    globalParamsInit({ wsAddr: `wss://127.0.0.1:${relay.innerPort}${RELAY_WS_PATH}`, getPCDeviceId: () => 'bench-pc', getToken: () => 'pc', getUserID: () => 'a', log: () => {} });
+    const client = new CloudConnectClient({ openSocket: (url, o) => net.openWebSocket(url, o), tls: () => ({ trustOnFirstUse: true }) });
+    const device = await client.connectDevice(peer.deviceId, { timeout: 5000 });
+    const channel: CloudModuleConnection = device.openModuleConnection(CLOUD_MC_NAME.CONNECT_NAME, CLOUD_MC_NAME.TARGET_NAME);
+    const waiting: (() => void)[] = [];
+    channel.$on('/version', () => waiting.shift()?.());
+    const body = new TextEncoder().encode('{}');
+    const relayTrip = () =>
+      new Promise<void>((resolve, reject) => {
+        waiting.push(resolve);
+        channel.sendMsg({ msgName: '/version', params: PARAMS, priorityLevel: 5 }, body).catch(reject);
+      });
+
+    // The baseline: the same frame bytes echoed by a bare `ws` server over TLS.
+    const frame = writeMessage('Frame', { type: 11, data: writeMessage('ForwardMessage', { id: 'bench-0000000000', sourceDeviceID: 'bench-pc', targetDeviceID: peer.deviceId, version: 1, msgName: '/version', params: PARAMS, body: Buffer.from('{}'), priorityLevel: 5, sourceModule: CLOUD_MC_NAME.CONNECT_NAME, targetModule: CLOUD_MC_NAME.TARGET_NAME, sessionId: device.sessionId }) });
+    const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const server = https.createServer({ key: pems.private, cert: pems.cert });
+    const wss = new WebSocketServer({ server });
+    wss.on('connection', (s) => s.on('message', (data) => s.send(data)));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const fingerprint = new X509Certificate(pems.cert).fingerprint256;
+    const echo = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
+    await new Promise<void>((resolve, reject) =>
+      echo.once('upgrade', (res) => echo.once('open', () => ((res.socket as import('node:tls').TLSSocket).getPeerX509Certificate()?.fingerprint256 === fingerprint ? resolve() : reject(new Error('not the echo'))))),
+    );
+    const echoWaiting: (() => void)[] = [];
+    echo.on('message', () => echoWaiting.shift()?.());
+    const bareTrip = () =>
+      new Promise<void>((resolve) => {
+        echoWaiting.push(resolve);
+        echo.send(frame);
+      });
+    // 32 MiB from the phone: channel create, the phone told, its upload piped
+    // into the facade's streaming save; against https.get piped to a file.
+    const file = Buffer.alloc(FILE_BYTES, 5);
+    peer.files.set('/DCIM/big.bin', file);
+    const saveDir = join(shell.app.getPath('userData'), 'downloads');
+    mkdirSync(saveDir, { recursive: true });
+    const silent = { info() {}, warn() {}, error() {} };
+    const note = new NoteCloudMC('bench-m', peer.deviceId, { client: () => client, log: silent, noteAnswer: () => true, qdfsServer: () => {} });
+    const transfer: TransferDeps = {
+      transferBase: () => `https://127.0.0.1:${relay.innerPort}`,
+      isLocal: () => true,
+      openId: () => 'a',
+      pcDeviceId: () => 'bench-pc',
+      token: () => 'pc',
+      request: (o) => net.request({ ...o, tls: { trustOnFirstUse: true } }),
+      download: (o) => net.download({ ...o, tls: { trustOnFirstUse: true }, maxBytes: FILE_BYTES * 2 }),
+      log: silent,
+    };
+    let n = 0;
+    const download = async () => {
+      const name = `/DCIM/big.bin`;
+      const saved = (await cloudDownloadFile(note, '/download/down_files', { downloadList: [name], cmd: 'album' }, { saveDir, fileName: name }, transfer)) as { path: string; bytes: number };
+      if (saved.bytes !== FILE_BYTES) throw new Error('short download');
+      rmSync(saved.path);
+    };
+    const plain = https.createServer({ key: pems.private, cert: pems.cert }, (_req, res) => {
+      res.writeHead(200, { 'content-length': String(FILE_BYTES) });
+      res.end(file);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
+    const plainDownload = () =>
+      new Promise<void>((resolve, reject) => {
+        const target = join(saveDir, `plain-${n++}.bin`);
+        https
+          .get(`https://127.0.0.1:${(plain.address() as AddressInfo).port}/`, { agent }, (res) => {
+            const out = createWriteStream(target);
+            res.pipe(out);
+            out.on('finish', () => {
+              rmSync(target);
+              resolve();
+            });
+            out.on('error', reject);
+          })
+          .on('error', reject);
+      });
+    return {
+      relay: relayTrip,
+      bare: bareTrip,
+      download,
+      plainDownload,
+      async close() {
+        agent.destroy();
+        plain.closeAllConnections();
+        await new Promise((r) => plain.close(r));
+        echo.terminate();
+        for (const c of wss.clients) c.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise((r) => server.close(r));
+        client.api.disconnectWS();
+        peer.close();
+        net.dispose();
+        await relay.stop();
+        await shell.dispose();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  })();
+  return rig;
+}
+
+let measured = 0;
+const teardown = async () => {
+  if (++measured === 2) await (await rig)?.close();
+};
+
+// A connect-channel message and its answer (scheduler, framing, the facade's
+// socket, the relay stand-in, the peer and back) against a bare `ws` echo of
+// the same frame over TLS. Each call starts from an idle scheduler: the 5 ms
+// pacing between messages is by design and waited out before each call.
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'connect-channel round trip over the relay stand-in against a bare ws echo over TLS',
+    baseline: async () => (await setUp()).bare(),
+    run: async () => (await setUp()).relay(),
+    beforeEachRun: () => new Promise((r) => setTimeout(r, 6)),
+    timeMs: 1000,
+    minIterations: 50,
+    teardown,
+  },
+  {
+    name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',
+    baseline: async () => (await setUp()).plainDownload(),
+    run: async () => (await setUp()).download(),
+    timeMs: 3000,
+    minIterations: 3,
+    teardown,
+  },
+]);

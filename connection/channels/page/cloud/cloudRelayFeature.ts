@@ -1,0 +1,196 @@
+// The main window's cloud relay: the relay client, the cloud side of every
+// device (the phone link's `cloud` seam), the notes channel of the phone
+// requests and the framework's relay channel.
+import { getPageNet } from '../../../../platform/desktop/page';
+import type { PageNet } from '../../../../platform/desktop/page/PageNet';
+import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
+import { configureCloudRequest } from '../../../../shared/framework/page/appShell/CloudRequest';
+import { registerPageFeature, type PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { CONNECT_STATE } from '../../../core/common/connectionConstants';
+import { currentPcInfo } from '../../../core/page/createMobileDevice';
+import type { DeviceRecord, RegistryDevice } from '../../../core/page/DeviceRecord';
+import type { MobileDevice } from '../../../core/page/MobileDevice';
+import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/mobileDevicePorts';
+import { currentNoteDownloadDir, provideNoteCloudMC } from '../../../core/page/pageRequestPhone';
+import { getConnectionCore } from '../../../core/page/registerConnectionCore';
+import { provideConnectionPort } from '../../../core/page/connectionPorts';
+import { RELAY_WS_PATH } from '../../common/relay/relaySchema';
+import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } from '../relay/CloudConnectClient';
+import { globalParamsInit } from '../relay/relayParams';
+import { pageTimers } from '../relay/relayTimers';
+import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
+import { cloudRequestDeps } from './cloudRequestDeps';
+import { uploadForUpgrade } from './cloudUpload';
+import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
+import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
+
+const sides = new WeakMap<object, MobileDeviceCloudProperty>();
+const notes = new WeakMap<object, NoteCloudMC>();
+let sideEnv: CloudSideEnv | null = null;
+
+/** The cloud side of a device, made with it on first use. */
+export function cloudSideOf(device: RegistryDevice): MobileDeviceCloudProperty | null {
+  if (!sideEnv) return null;
+  let side = sides.get(device);
+  if (!side) {
+    side = new MobileDeviceCloudProperty(device as unknown as CloudOwner, sideEnv);
+    sides.set(device, side);
+  }
+  return side;
+}
+
+interface AccountState {
+  openId?: string;
+  token?: string;
+  phone?: string;
+  nickName?: string;
+}
+
+function platformOf(): { platform: string; isMac: boolean } {
+  const p = typeof navigator === 'undefined' ? '' : navigator.platform;
+  if (/mac/i.test(p)) return { platform: 'darwin', isMac: true };
+  if (/win/i.test(p)) return { platform: 'win32', isMac: false };
+  return { platform: 'linux', isMac: false };
+}
+
+function isLoopback(url: string): boolean {
+  try {
+    return new URL(url).hostname === '127.0.0.1';
+  } catch {
+    return false;
+  }
+}
+
+async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
+  const config = () => getEnvironmentManager().currentRuntimeConfig;
+  const storage = getPageStorage();
+  const pcDeviceId = String((await storage.getItem<string>('newDeviceId').catch(() => undefined)) ?? '');
+  const appVersion = String((await storage.getItem<string>('appVersion').catch(() => undefined)) ?? '');
+  const account = (): AccountState => (ctx.store.state.common?.userInfo ?? {}) as AccountState;
+  const relayUrl = () => config().cloudRelayUrl ?? `${config().cloudTransUrl.replace(/^http/, 'ws')}${RELAY_WS_PATH}`;
+  const log = {
+    info: (text: string) => ctx.log.info(text),
+    warn: (text: string) => ctx.log.warn(text),
+    error: (text: string) => ctx.log.error(text),
+  };
+  globalParamsInit({
+    wsAddr: relayUrl(),
+    getPCDeviceId: () => pcDeviceId,
+    getToken: () => account().token ?? '',
+    getUserID: () => account().openId ?? '',
+    get_client_version: () => appVersion,
+    get_client_type: () => 'pc',
+    log: (...args) => ctx.log.info(args.map(String).join(' ')),
+  });
+  const client = new CloudConnectClient({
+    openSocket: (url, options) => net.openWebSocket(url, options),
+    // The local relay's certificate is its own; elsewhere the usual CA checks.
+    tls: () => (isLoopback(relayUrl()) ? { trustOnFirstUse: true } : undefined),
+  });
+  provideCloudConnectClient(client);
+  const core = () => getConnectionCore();
+  const { platform, isMac } = platformOf();
+  sideEnv = {
+    client: () => getCloudConnectClient(),
+    timers: pageTimers,
+    log,
+    account,
+    pcDeviceId: () => pcDeviceId,
+    system: () => ({ hostName: currentPcInfo().hostName(), version: appVersion, platform, platformVersion: '', isMac }),
+    pcBleId: () => '',
+    transferUrl: () => config().cloudTransUrl,
+    emit: (event, ...args) => EventBus.$emit(event, ...args),
+    publishShown: (type, record: DeviceRecord) => core()?.store.setCurrentShowDevice(type, record),
+    removeFromRegistry: (id, type) => core()?.manager?.deleteMobileDeviceById(id, type),
+    analytics: (id, payload) => mobileDevicePorts().analytics(id, payload),
+    nearReconnect: { end: () => {}, trigger: () => {} },
+    harborIslandLeft: () => {},
+    startQdfsClient: async () => {},
+    qdfsDesPath: () => '',
+    usbConnecting: () => (core()?.manager?.getMobileDevice({ deviceType: 'phone' })?.device.connectState ?? -1) === CONNECT_STATE.CONNECTING,
+  };
+  provideMobileDevicePort('cloud', {
+    cancelReconnect: (device) => cloudSideOf(device)?.cancelReconnect(),
+    isBusy: (device) => cloudSideOf(device)?.getIsCloudConnectBusy() ?? false,
+    nearCloudSwitch: async (device) => cloudSideOf(device)?.nearCloudSwitch(),
+    disconnect: async (device) => cloudSideOf(device)?.disconnect(),
+  });
+
+  const channelDeps: CloudChannelDeps = {
+    client: () => getCloudConnectClient(),
+    log,
+    noteAnswer: (deviceId, data) => {
+      const md = core()?.manager?.getMobileDevice({ mobileDeviceId: deviceId }) as MobileDevice | null | undefined;
+      const requestPhone = core()?.requestPhone as { messageHandler?: (md: MobileDevice, a: unknown) => void } | null;
+      if (!md || !requestPhone?.messageHandler) return false;
+      requestPhone.messageHandler(md, data);
+      return true;
+    },
+    qdfsServer: (deviceId, event, bytes) => log.info(`[cloudRelay] distributed-file ${event} for ${deviceId}: ${bytes.byteLength} bytes (no application yet)`),
+  };
+  const transfer: TransferDeps = {
+    transferBase: () => config().cloudTransUrl,
+    isLocal: () => isLoopback(config().cloudTransUrl),
+    openId: () => account().openId ?? '',
+    pcDeviceId: () => pcDeviceId,
+    token: () => account().token ?? '',
+    request: (opts) => net.request({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
+    download: (opts) => net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
+    log,
+  };
+  const noteChannel = (md: MobileDevice): NoteCloudMC | null => {
+    const side = cloudSideOf(md);
+    if (!side?.cloudDeviceId) return null;
+    let channel = notes.get(md);
+    if (!channel || !channel.cloudMc || channel.cloudMc.isClosed || channel.cloudDeviceId !== side.cloudDeviceId) {
+      channel?.clearMC();
+      channel = new NoteCloudMC(String(md.device.mobileDeviceId ?? ''), side.cloudDeviceId, channelDeps);
+      notes.set(md, channel);
+    }
+    return channel;
+  };
+  provideNoteCloudMC((md) => {
+    const channel = noteChannel(md);
+    if (!channel) return null;
+    return {
+      hasChannel: () => !!channel.cloudMc,
+      send: (text) => channel.sendMessage(text),
+      cloudDownloadFile: async (route, body) => {
+        const saved = await cloudDownloadFile(channel, route, body, { saveDir: currentNoteDownloadDir(), fileName: body.downloadList[0] ?? '' }, transfer);
+        if (!('path' in saved)) return null;
+        return { content: { name: saved.fileName, extName: saved.fileName, path: saved.path, bytes: saved.bytes }, fileName: saved.fileName };
+      },
+    };
+  });
+
+  // The phone-app upgrade's piecewise upload over the device's cloud channel.
+  provideConnectionPort('CloudUploadFile', (upload) => uploadForUpgrade(upload));
+  configureCloudRequest(
+    cloudRequestDeps({
+      client: () => getCloudConnectClient(),
+      getMobileDevice: (query) => core()?.manager?.getMobileDevice(query) ?? null,
+      notifications: {
+        receiveScreenShotMessage: (md, body) => mobileDevicePorts().relays.receiveScreenShotMessage(md as RegistryDevice, body),
+        receiveBrowserMessage: (body) => log.info(`[cloudRelay] browser message ${Object.keys(body).length} fields`),
+        receiveTuoGuanMessage: (address, body, md) => mobileDevicePorts().relays.receiveTuoGuanMessage(address, body, md as RegistryDevice),
+        receiveNoteMessage: (body) => log.info(`[cloudRelay] note message ${Object.keys(body).length} fields`),
+      },
+      log: ctx.log,
+    }),
+  );
+  log.info(`[cloudRelay] relay client ready (${isLoopback(relayUrl()) ? 'local' : 'cloud'} relay)`);
+}
+
+registerPageFeature({
+  name: 'cloudRelay',
+  pages: ['main'],
+  listeners: async (ctx) => {
+    // The web edition would use the browser's socket; it has no relay client yet.
+    if (ctx.isWeb) return;
+    const net = getPageNet();
+    if (!net) return;
+    await startCloudRelay(ctx, net);
+  },
+});
