@@ -41,7 +41,7 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'clearDevice', 'adjustNotificationPosition', 'setReportSwitchEnabled', 'stopDragPlugin',
   'killAuxProcesses', 'closeAllWithIdToast', 'destroyHttpServer', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 

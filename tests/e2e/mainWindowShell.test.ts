@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
+import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import { start } from '../../main/index';
 import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
@@ -19,7 +22,8 @@ describe("the main window's shell", () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('main-shell'));
-    started = await startApp({ shell });
+    // Started as the suite's own entry starts it, with every main-process service.
+    started = await start(shell, { installLogging: false });
   });
 
   afterAll(async () => {
@@ -102,5 +106,52 @@ describe("the main window's shell", () => {
     await expect.poll(() => AppStorage.getInstance().getItem('moduleSort')).toEqual(expected);
     const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     expect(order).toEqual(expected);
+  });
+
+  it('opens the performance panel with Ctrl+F1 and keeps it until "X"', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    expect(await page.locator('.performance-panel').count()).toBe(0);
+    await page.keyboard.press('Control+F1');
+    await page.waitForSelector('.performance-panel');
+    await page.click('.performance-panel .panel-place[data-place="2"]');
+    const box = await page.locator('.performance-panel').boundingBox();
+    const size = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    expect(Math.round(box!.x + box!.width)).toBe(size.width);
+    await page.keyboard.press('Control+F1');
+    expect(await page.locator('.performance-panel').count()).toBe(1);
+    await page.click('.performance-panel .panel-close');
+    expect(await page.locator('.performance-panel').count()).toBe(0);
+  });
+
+  it('shows the docking zone while the main process reports the AI window inside it', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, true);
+    await page.waitForSelector('.abor-liner-container');
+    mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, false);
+    await page.waitForSelector('.abor-liner-container', { state: 'detached' });
+  });
+
+  it('holds a quit for a running task, tells it once, and keeps the suite running when cancelled', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    // A page task that never ends, registered through the manager the root provides.
+    await page.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      const provides = host.__vue_app__._context.provides;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'quitTasks')!;
+      const manager = provides[key];
+      void manager.enqueue({ name: 'e2e upload', moment: 'beforeQuiteCheck', task: () => new Promise(() => {}) }).start();
+    });
+    const quit = new Promise<void>((resolve) => shell.app.once('before-quit', () => resolve()));
+    shell.app.quit();
+    await quit;
+    await page.waitForSelector('.quit-tip');
+    expect(await page.locator('.quit-tip').count()).toBe(1);
+    expect(await page.locator('.quit-tip-text').innerText()).toContain('e2e upload');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-quit-tip.png') });
+    await page.click('.quit-tip-cancel');
+    await page.waitForSelector('.quit-tip', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(started.mainWindow.isDestroyed()).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('main')?.getAttribute('data-route'))).toBeTruthy();
   });
 });

@@ -1,6 +1,17 @@
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 import { registerPageFeature, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { setFbNetStatus } from '../../../shared/framework/page/frameworkUtils';
+import { registerAppWideComponent } from '../../page/mainWindow/appWideComponents';
+import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
+import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
+import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
+import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
+import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
+import { quitAppTips } from '../../page/mainWindow/quit/quitAppTips';
+import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
+import { isOnline } from '../../page/mainWindow/services/onlinePoller';
 
 const MEMORY_METRICS_DELAY = 10_000;
 
@@ -42,4 +53,45 @@ export function registerMainWindowSteps(ctx: PageContext, doc: Document = docume
   ];
 }
 
-registerPageFeature({ name: 'mainWindowShell', pages: ['main'], listeners: (ctx) => void registerMainWindowSteps(ctx) });
+/** The main window's quit tasks, the app-wide bus handlers and the online poller. */
+export function registerMainWindowServices(ctx: PageContext): Array<() => void> {
+  const quitTasks = QuitTaskManager.getInstance();
+  quitTasks.deps.ipc = ctx.ipc;
+  ctx.app.provide(QUIT_TASKS_KEY, quitTasks);
+  return [
+    registerStartupStep('bindEventBus', () => {
+      ctx.bus.$on(EVENT_BUS_ENUM.QUIT_NOTIFY, quitAppTips);
+    }),
+    registerStartupStep('appWideListeners', () => {
+      if (ctx.isWeb || !ctx.ipc) return;
+      const ipc = ctx.ipc;
+      isOnline({
+        fetchCookie: () => ctx.account.api.getUserCookie(),
+        netStatus: () => ctx.store.state.common?.netStatus !== false,
+        dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+        send: (channel, ...args) => ipc.send(channel, ...args),
+        setFbNetStatus,
+        setInterval: (fn, ms) => setInterval(fn, ms),
+      });
+    }),
+    registerStartupStep('registerQuitEvent', () => quitTasks.registerQuitEvent(ctx.ipc)),
+  ];
+}
+
+/** The app-wide components the shell itself owns. */
+export function registerMainWindowComponents(ctx: PageContext): void {
+  registerAppWideComponent('GlobalSyncMsg', QuitTip);
+  registerAppWideComponent('PerformancePanel', PerformancePanel);
+  if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
+  registerAppWideComponent('GlobalLoadingDialog', GlobalLoadingDialog);
+}
+
+registerPageFeature({
+  name: 'mainWindowShell',
+  pages: ['main'],
+  listeners: (ctx) => {
+    registerMainWindowSteps(ctx);
+    registerMainWindowServices(ctx);
+  },
+  components: registerMainWindowComponents,
+});
