@@ -154,4 +154,54 @@ describe("the main window's shell", () => {
     expect(started.mainWindow.isDestroyed()).toBe(false);
     expect(await page.evaluate(() => document.querySelector('main')?.getAttribute('data-route'))).toBeTruthy();
   });
+
+  it('opens the tools menu on hover, keeps it when the pointer comes back within 300 ms, and shows no agent entry on Linux', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    // The menu's pause runs on the page clock from here on.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    const panel = page.locator('.tools-menu-panel');
+    const trigger = (await page.locator('.tools-trigger').boundingBox())!;
+    const bottom = (await page.locator('.left-sidebar .section-bottom').boundingBox())!;
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await page.locator('.tools-menu-item.remote-ctrl').count()).toBe(1);
+    expect(await page.locator('.tools-menu-item.qclaw').count()).toBe(0);
+    // Out to the bottom area (its padding, below the menu) and back before the pause ends.
+    await page.mouse.move(trigger.x + 5, bottom.y + bottom.height - 2);
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await page.clock.runFor(400);
+    expect(await panel.isVisible()).toBe(true);
+    // Out to the bottom area for good: closed after the pause.
+    await page.mouse.move(trigger.x + 5, bottom.y + bottom.height - 2);
+    await page.clock.runFor(299);
+    expect(await panel.isVisible()).toBe(true);
+    await page.clock.runFor(2);
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    // Straight out elsewhere: closed at once.
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await page.mouse.move(600, 300);
+    expect(await panel.isVisible()).toBe(false);
+  });
+
+  it('shows the tools guide once to a signed-in user and never again after it is closed', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const storage = AppStorage.getInstance();
+    storage.setItem('userInfo', { openId: 'e2e-open-id', nickName: 'E2E' });
+    await storage.flush();
+    await page.reload();
+    await page.waitForSelector('.left-sidebar .tools-trigger');
+    await page.clock.runFor(600);
+    await page.waitForSelector('.tools-guide');
+    await page.click('.tools-guide-ok');
+    await page.waitForSelector('.tools-guide', { state: 'detached' });
+    await expect.poll(() => (storage.getItem('guidBusinessCache') as Record<string, boolean> | undefined)?.GUID_TOOLS).toBe(false);
+    await page.reload();
+    await page.waitForSelector('.left-sidebar .tools-trigger');
+    await page.clock.runFor(800);
+    expect(await page.locator('.tools-guide').count()).toBe(0);
+    storage.removeItem('userInfo');
+    await storage.flush();
+  });
 });
