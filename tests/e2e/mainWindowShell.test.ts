@@ -6,6 +6,10 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
 import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
+import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
+import { upgradeDetailEndpoint } from '../../main/framework/update/updateHosts';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
 import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { start } from '../../main/index';
@@ -17,6 +21,18 @@ describe("the main window's shell", () => {
   let shell: ChromiumShell;
   let started: StartedApp;
   let appData: string;
+  let updates: RunningStandIn | null = null;
+  let clockInstalled = false;
+
+  /** The page's timers run on the page clock, paused, from the first test that needs them on. */
+  async function pageClock(page: Awaited<ReturnType<typeof openedPageOf>>) {
+    if (!clockInstalled) {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+      clockInstalled = true;
+    }
+    return page.clock;
+  }
 
   beforeAll(async () => {
     resetFramework();
@@ -27,6 +43,7 @@ describe("the main window's shell", () => {
   });
 
   afterAll(async () => {
+    await updates?.stop();
     started?.stop();
     await shell?.dispose();
     resetFramework();
@@ -155,11 +172,46 @@ describe("the main window's shell", () => {
     expect(await page.evaluate(() => document.querySelector('main')?.getAttribute('data-route'))).toBeTruthy();
   });
 
+  it('offers an update with its version, size and notes and draws the download bar to scale', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const state = createUpdateServiceState();
+    const installer = Buffer.alloc(8 * 1024 * 1024, 1);
+    state.full.windows = { version: '9.2.0', fileName: '9.2.0.exe', installerBytes: installer, upgradeWay: 1, releaseNotes: 'faster sync\nnew calendar views', subappUpdateList: [] };
+    updates = await startStandIn(updateServiceStandIn, { options: state });
+    FullUpdateManager.getInstance().setUpdateUrl(upgradeDetailEndpoint({ rooms: { innerUrl: updates.url } as never, patchBaseUrl: '' }, 'windows'));
+    // The prompt asks at its start: a fresh page asks the stand-in.
+    await page.reload();
+    await page.waitForSelector('main[data-route]');
+    await page.waitForSelector('.automatic-update.show', { timeout: 10_000 });
+    await expect.poll(() => page.locator('.automatic-update .update-size').count(), { timeout: 5_000 }).toBe(1);
+    expect(await page.locator('.automatic-update .update-version').innerText()).toBe('v9.2.0');
+    expect(await page.locator('.automatic-update .update-size').innerText()).toContain('8MB');
+    expect(await page.locator('.automatic-update .update-notes li').allInnerTexts()).toEqual(['faster sync', 'new calendar views']);
+    // A slow service: the updater's progress arrives while the bar is on screen, drawn 460 px to the whole.
+    await updates.setFault({ mode: 'slow', delayMs: 20 });
+    await page.click('.automatic-update .update-now');
+    await page.waitForSelector('.automatic-update .update-progress');
+    const bar = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.update-progress-bar');
+        if (!el) return null;
+        return { width: el.getBoundingClientRect().width, transferred: Number(el.dataset.transferred), total: Number(el.dataset.total) };
+      });
+    await expect.poll(async () => (await bar())?.transferred ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    const drawn = (await bar())!;
+    expect(drawn.total).toBe(installer.length);
+    expect(drawn.width).toBeCloseTo((460 * drawn.transferred) / drawn.total, 0);
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-update-dialog.png') });
+    await updates.setFault('none');
+    // The finished download waits for the user: install now, or at the close.
+    await page.waitForSelector('.automatic-update .update-install', { timeout: 30_000 });
+    await page.click('.automatic-update .update-later');
+    await expect.poll(() => AppStorage.getInstance().getItem('closeAfterUpdate')).toEqual({ closeAfterUpdate: 1 });
+  });
+
   it('opens the tools menu on hover, keeps it when the pointer comes back within 300 ms, and shows no agent entry on Linux', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
-    // The menu's pause runs on the page clock from here on.
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 1_000);
+    await pageClock(page);
     const panel = page.locator('.tools-menu-panel');
     const trigger = (await page.locator('.tools-trigger').boundingBox())!;
     const bottom = (await page.locator('.left-sidebar .section-bottom').boundingBox())!;
@@ -192,8 +244,13 @@ describe("the main window's shell", () => {
     await storage.flush();
     await page.reload();
     await page.waitForSelector('.left-sidebar .tools-trigger');
-    await page.clock.runFor(600);
-    await page.waitForSelector('.tools-guide');
+    // The guide asks 500 ms after it has read the account; the page clock moves on until it shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator('.tools-guide').count();
+      })
+      .toBe(1);
     await page.click('.tools-guide-ok');
     await page.waitForSelector('.tools-guide', { state: 'detached' });
     await expect.poll(() => (storage.getItem('guidBusinessCache') as Record<string, boolean> | undefined)?.GUID_TOOLS).toBe(false);

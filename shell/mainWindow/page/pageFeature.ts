@@ -9,9 +9,10 @@ import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue'
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
 import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
-import { quitAppTips } from '../../page/mainWindow/quit/quitAppTips';
+import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
 import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
+import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
 
 const MEMORY_METRICS_DELAY = 10_000;
 
@@ -81,6 +82,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
 /** The app-wide components the shell itself owns. */
 export function registerMainWindowComponents(ctx: PageContext): void {
   registerAppWideComponent('GlobalSyncMsg', QuitTip);
+  registerAppWideComponent('UpdateDialogs', AutoUpdate);
   registerAppWideComponent('PerformancePanel', PerformancePanel);
   if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
   registerAppWideComponent('GlobalLoadingDialog', GlobalLoadingDialog);
