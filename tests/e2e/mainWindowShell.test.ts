@@ -207,6 +207,9 @@ describe("the main window's shell", () => {
     await page.waitForSelector('.automatic-update .update-install', { timeout: 30_000 });
     await page.click('.automatic-update .update-later');
     await expect.poll(() => AppStorage.getInstance().getItem('closeAfterUpdate')).toEqual({ closeAfterUpdate: 1 });
+    // No service from here on: later pages find no update to offer.
+    await updates.stop();
+    updates = null;
   });
 
   it('opens the tools menu on hover, keeps it when the pointer comes back within 300 ms, and shows no agent entry on Linux', async () => {
@@ -260,5 +263,44 @@ describe("the main window's shell", () => {
     expect(await page.locator('.tools-guide').count()).toBe(0);
     storage.removeItem('userInfo');
     await storage.flush();
+  });
+
+  it('saves the main screen in light, dark, right to left and collapsed', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const storage = AppStorage.getInstance();
+    const out = join(root, 'test-results', 'e2e');
+    const shoot = async (name: string) => {
+      await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+      await page.clock.runFor(1_000);
+      await page.screenshot({ path: join(out, `main-window-${name}.png`) });
+    };
+    await page.evaluate(() => (location.hash = '#/home'));
+    await shoot('light');
+
+    storage.setItem('themeColor', { theme: 'dark' });
+    await storage.flush();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await shoot('dark');
+    storage.setItem('themeColor', { theme: 'light' });
+
+    storage.setItem('currentLanguage', 'ar_EG');
+    storage.setItem('isRtl', true);
+    await storage.flush();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
+    await shoot('rtl');
+    storage.setItem('currentLanguage', 'zh_CN');
+    storage.setItem('isRtl', false);
+    await storage.flush();
+    await page.reload();
+
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar .tools-trigger');
+    // The stored expanded state is read when the sidebar mounts; collapse after it has been applied.
+    await expect.poll(() => AppStorage.getInstance().getItem('isExpand')).toBe(true);
+    await page.clock.runFor(1_000);
+    await page.click('.left-sidebar .expand-toggle');
+    await expect.poll(() => page.locator('.left-sidebar').getAttribute('data-expanded')).toBe('false');
+    await shoot('collapsed');
   });
 });
