@@ -2,11 +2,17 @@ import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 import { registerPageFeature, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { setFbNetStatus } from '../../../shared/framework/page/frameworkUtils';
+import { registerStoreModule } from '../../../shared/framework/page/store';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { createHomeStoreModule, readHomePrivacy } from '../../page/mainWindow/home/homeStore';
 import { registerAppWideComponent } from '../../page/mainWindow/appWideComponents';
 import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
 import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
+import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBodies';
+import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
 import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
 import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
@@ -76,6 +82,24 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       });
     }),
     registerStartupStep('registerQuitEvent', () => quitTasks.registerQuitEvent(ctx.ipc)),
+    registerShellStartupBodies({
+      isWeb: ctx.isWeb,
+      isExport: () => !!ctx.store.state.system?.sys?.isEx,
+      ipc: ctx.ipc as never,
+      bus: ctx.bus,
+      dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+      getItem: (key) => getPageStorage().getItem(key),
+      getSpaceStatus: () => AppShellService.getInstance().getSpaceStatus(),
+      getCommonConfig: () => AppShellService.getInstance().getCommonConfig(),
+      listenScreenOpenDig: () => AppShellService.getInstance().listenScreenOpenDig(),
+      sendTask: (task) => sendTask(task as never).catch(() => undefined),
+      log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+    }),
   ];
 }
 
@@ -91,6 +115,11 @@ export function registerMainWindowComponents(ctx: PageContext): void {
 registerPageFeature({
   name: 'mainWindowShell',
   pages: ['main'],
+  stores: async () => {
+    const storage = getPageStorage();
+    const privacy = await readHomePrivacy((key) => storage.getItem(key));
+    registerStoreModule('home', () => createHomeStoreModule(privacy) as never);
+  },
   listeners: (ctx) => {
     registerMainWindowSteps(ctx);
     registerMainWindowServices(ctx);
