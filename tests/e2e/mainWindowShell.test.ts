@@ -5,12 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
-import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
+import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
 import { upgradeDetailEndpoint } from '../../main/framework/update/updateHosts';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
-import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { start } from '../../main/index';
 import { resetFramework } from '../integration/support/mainHarness';
@@ -140,12 +139,40 @@ describe("the main window's shell", () => {
     expect(await page.locator('.performance-panel').count()).toBe(0);
   });
 
-  it('shows the docking zone while the main process reports the AI window inside it', async () => {
+  it('shows the docking zone while the AI window is dragged into it and hides it when dragged out', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
-    mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, true);
-    await page.waitForSelector('.abor-liner-container');
-    mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, false);
-    await page.waitForSelector('.abor-liner-container', { state: 'detached' });
+    const ai = new FrameworkAiTalkWindow(() => started.ctx);
+    await ai.show(Date.now());
+    const win = ai.win!;
+    try {
+      const m = started.mainWindow.getBounds();
+      // Each step of the drag goes through the controller's placement rule (the Windows shell calls it on "will-move"):
+      // within 20 px of the main window's top and 30 px of its right edge shows the zone.
+      ai._recalcPosi(false, { x: m.x + m.width + 12, y: m.y + 8, width: 400, height: m.height });
+      await page.waitForSelector('.abor-liner-container');
+      ai._recalcPosi(false, { x: m.x + m.width + 120, y: m.y + 90, width: 400, height: m.height });
+      await page.waitForSelector('.abor-liner-container', { state: 'detached' });
+    } finally {
+      win.destroy();
+    }
+  });
+
+  it('opens the notification guide once for the first reminder', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const ask = () =>
+      page.evaluate(() => {
+        const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+        const provides = host.__vue_app__._context.provides;
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'notificationGuide')!;
+        return provides[key]('2') as Promise<boolean>;
+      });
+    expect(await ask()).toBe(true);
+    await page.waitForSelector('.notification-guid.show');
+    expect(await page.locator('.notification-guid .notification-mac-guid').count()).toBe(1);
+    await page.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    expect(await ask()).toBe(false);
+    expect(AppStorage.getInstance().getItem('systemNotificationGuidState')).toBe(true);
   });
 
   it('holds a quit for a running task, tells it once, and keeps the suite running when cancelled', async () => {

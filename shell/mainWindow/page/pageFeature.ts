@@ -7,6 +7,9 @@ import { getPageStorage } from '../../../shared/framework/page/storage/PageStora
 import { createHomeStoreModule, readHomePrivacy } from '../../page/mainWindow/home/homeStore';
 import { registerAppWideComponent } from '../../page/mainWindow/appWideComponents';
 import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
+import NotificationGuid from '../../page/mainWindow/global/notificationGuid/NotificationGuid.vue';
+import { NOTIFICATION_GUIDE_KEY } from '../../page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { askNotificationGuid } from '../../page/mainWindow/global/notificationGuid/notificationGuid';
 import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
@@ -65,6 +68,16 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
   const quitTasks = QuitTaskManager.getInstance();
   quitTasks.deps.ipc = ctx.ipc;
   ctx.app.provide(QUIT_TASKS_KEY, quitTasks);
+  const storage = getPageStorage();
+  ctx.app.provide(NOTIFICATION_GUIDE_KEY, (from: string) =>
+    askNotificationGuid(from, {
+      isWeb: ctx.isWeb,
+      isWin: !!ctx.store.state.system?.sys?.isWin,
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      emit: (name, value) => ctx.bus.$emit(name, value),
+    }),
+  );
   return [
     registerStartupStep('bindEventBus', () => {
       ctx.bus.$on(EVENT_BUS_ENUM.QUIT_NOTIFY, quitAppTips);
@@ -109,6 +122,7 @@ export function registerMainWindowComponents(ctx: PageContext): void {
   registerAppWideComponent('UpdateDialogs', AutoUpdate);
   registerAppWideComponent('PerformancePanel', PerformancePanel);
   if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
+  if (!ctx.isWeb) registerAppWideComponent('NotificationGuid', NotificationGuid);
   registerAppWideComponent('GlobalLoadingDialog', GlobalLoadingDialog);
 }
 
