@@ -21,6 +21,7 @@ import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
 import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
 import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
+import { noDrop } from '../../page/mainWindow/services/noDrop';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
 
 const MEMORY_METRICS_DELAY = 10_000;
@@ -118,6 +119,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
 
 /** The app-wide components the shell itself owns. */
 export function registerMainWindowComponents(ctx: PageContext): void {
+  ctx.app.directive('no-drop', noDrop);
   registerAppWideComponent('GlobalSyncMsg', QuitTip);
   registerAppWideComponent('UpdateDialogs', AutoUpdate);
   registerAppWideComponent('PerformancePanel', PerformancePanel);
