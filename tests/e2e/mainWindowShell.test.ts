@@ -292,6 +292,17 @@ describe("the main window's shell", () => {
     await storage.flush();
   });
 
+  it('opens the calendar month view for a calendar-reminder launch argument', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+    // A second launch from a reminder notice: program, kind 1 (calendar), the event reference, its start.
+    started.mainWindow.webContents.send('RESTART_APP', { data: ['deskhub', '1', 'caldav_split_series-1_split_event-9', '1767225600000'] });
+    await page.waitForSelector('main[data-route="/calendar/month"]');
+    const query = await page.evaluate(() => location.hash);
+    expect(query).toContain('dtStart=1767225600000');
+  });
+
   it('saves the main screen in light, dark, right to left and collapsed', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     const storage = AppStorage.getInstance();
