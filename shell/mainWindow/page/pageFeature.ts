@@ -15,7 +15,8 @@ import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue'
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
 import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBodies';
 import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
+import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
 import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
 import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
@@ -96,6 +97,25 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       });
     }),
     registerStartupStep('registerQuitEvent', () => quitTasks.registerQuitEvent(ctx.ipc)),
+    ...registerUsageReportSteps(
+      createUsageReports({
+        isWeb: ctx.isWeb,
+        isWin: () => !!ctx.store.state.system?.sys?.isWin,
+        isEx: () => !!ctx.store.state.system?.sys?.isEx,
+        language: () => String(ctx.store.state.common?.lang ?? ''),
+        sendTask: (task) => sendTask(task),
+        traceTask: (task) => traceTask(task),
+        storage: { getItem: (key) => storage.getItem(key), setItem: (key, value) => storage.setItem(key, value).then(() => undefined) },
+        isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+        appInfo: () => ctx.store.state.common?.appInfo ?? null,
+        moduleCount: () => ctx.store.state.home?.moduleCount ?? {},
+        appVersion: async () => String(ctx.store.state.common?.appVersion ?? ''),
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+      }),
+      { isWeb: ctx.isWeb, isMac: !!ctx.store.state.system?.sys?.isMac, openId: () => ctx.store.state.common?.userInfo?.openId },
+    ),
     registerShellStartupBodies({
       isWeb: ctx.isWeb,
       isExport: () => !!ctx.store.state.system?.sys?.isEx,

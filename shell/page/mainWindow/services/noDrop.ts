@@ -1,10 +1,10 @@
-import type { Directive } from 'vue';
+import type { ObjectDirective } from 'vue';
 
 const DROP_EVENTS = ['dragenter', 'dragover', 'drop'] as const;
 const handlers = new WeakMap<HTMLElement, (e: DragEvent) => void>();
 
 /** `v-no-drop`: nothing can be dropped on the element, and the pointer shows it. */
-export const noDrop: Directive<HTMLElement> = {
+export const noDrop: ObjectDirective<HTMLElement> = {
   mounted(el) {
     const handler = (e: DragEvent) => {
       e.preventDefault();
