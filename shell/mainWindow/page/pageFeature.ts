@@ -10,6 +10,7 @@ import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
 import NotificationGuid from '../../page/mainWindow/global/notificationGuid/NotificationGuid.vue';
 import { NOTIFICATION_GUIDE_KEY } from '../../page/mainWindow/global/notificationGuid/notificationGuideKey';
 import { askNotificationGuid } from '../../page/mainWindow/global/notificationGuid/notificationGuid';
+import WebNewVersionGuide from '../../page/mainWindow/global/WebNewVersionGuide.vue';
 import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
@@ -145,6 +146,7 @@ export function registerMainWindowComponents(ctx: PageContext): void {
   registerAppWideComponent('PerformancePanel', PerformancePanel);
   if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
   if (!ctx.isWeb) registerAppWideComponent('NotificationGuid', NotificationGuid);
+  else registerAppWideComponent('WebNewVersionGuide', WebNewVersionGuide);
   registerAppWideComponent('GlobalLoadingDialog', GlobalLoadingDialog);
 }
 
