@@ -25,6 +25,7 @@ import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
 import { noDrop } from '../../page/mainWindow/services/noDrop';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
+import HotUpdateNotice from '../../page/mainWindow/update/HotUpdateNotice.vue';
 
 const MEMORY_METRICS_DELAY = 10_000;
 
@@ -143,6 +144,7 @@ export function registerMainWindowComponents(ctx: PageContext): void {
   ctx.app.directive('no-drop', noDrop);
   registerAppWideComponent('GlobalSyncMsg', QuitTip);
   registerAppWideComponent('UpdateDialogs', AutoUpdate);
+  if (!ctx.isWeb) registerAppWideComponent('HotUpdateNotice', HotUpdateNotice);
   registerAppWideComponent('PerformancePanel', PerformancePanel);
   if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
   if (!ctx.isWeb) registerAppWideComponent('NotificationGuid', NotificationGuid);
