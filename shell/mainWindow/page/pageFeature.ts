@@ -18,6 +18,7 @@ import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBod
 import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
 import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
+import { startDailyWorker } from '../../../shared/framework/page/workers/startWorkers';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
 import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
 import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
@@ -116,7 +117,13 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
         setTimeout: (fn, ms) => setTimeout(fn, ms),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
       }),
-      { isWeb: ctx.isWeb, isMac: !!ctx.store.state.system?.sys?.isMac, openId: () => ctx.store.state.common?.userInfo?.openId },
+      {
+        isWeb: ctx.isWeb,
+        isMac: !!ctx.store.state.system?.sys?.isMac,
+        openId: () => ctx.store.state.common?.userInfo?.openId,
+        dailyWorker: () => startDailyWorker(),
+        visibility: { isVisible: () => document.visibilityState === 'visible', onChange: (l) => document.addEventListener('visibilitychange', l) },
+      },
     ),
     registerShellStartupBodies({
       isWeb: ctx.isWeb,
