@@ -328,6 +328,11 @@ describe("the main window's shell", () => {
     await page.reload();
     await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
     await shoot('rtl');
+    // The notes tabs: the highlight slides to the second tab, towards the left in right to left.
+    await page.evaluate(() => (location.hash = '#/note'));
+    await page.click('.note-header .header-tab[data-value="note_todos"]');
+    await expect.poll(() => page.locator('.note-header .header-tabs-highlight').evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/^translateX\(-\d/);
+    await page.evaluate(() => (location.hash = '#/home'));
     storage.setItem('currentLanguage', 'zh_CN');
     storage.setItem('isRtl', false);
     await storage.flush();
