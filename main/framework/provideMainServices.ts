@@ -45,7 +45,7 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'adjustNotificationPosition', 'quitCheck', 'stopDragPlugin',
+  'adjustNotificationPosition', 'stopDragPlugin',
   'destroyHttpServer', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 

@@ -5,6 +5,7 @@ import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { frameworkServices, provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import { QuitCheck } from './QuitCheck';
 import { RtlManager } from './RtlManager';
 
 function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
@@ -17,7 +18,7 @@ function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
   return info.getConfigIni();
 }
 
-/** The shell's main-process services: the language and direction keeper. */
+/** The shell's main-process services: the language and direction keeper and the quit check of the page's tasks. */
 export function provideShellServices(shell: DesktopShell): void {
   const log = new ModuleLogger(['framework', 'RtlManager']).getExpandLog();
   // Made on first use: the key-value store exists only once start-up has set it up.
@@ -38,4 +39,11 @@ export function provideShellServices(shell: DesktopShell): void {
     },
     isRealRtl: () => rtl().isRealRtl(),
   });
+  const quit = new QuitCheck({
+    shell,
+    mainWindow: () => getMainContext().globals.liveMainWindow(),
+    timers: { setTimeout: (fn, ms) => getMainContext().timers.setTimeout(fn, ms), clearTimeout: (h) => getMainContext().timers.clearTimeout(h) },
+    log: new ModuleLogger(['framework', 'QuitCheck']).getExpandLog(),
+  });
+  provideFrameworkServices({ quitCheck: () => quit.check() });
 }

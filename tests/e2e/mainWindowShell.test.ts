@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
+import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
+import { upgradeDetailEndpoint } from '../../main/framework/update/updateHosts';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import { start } from '../../main/index';
 import { resetFramework } from '../integration/support/mainHarness';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
@@ -14,15 +20,29 @@ describe("the main window's shell", () => {
   let shell: ChromiumShell;
   let started: StartedApp;
   let appData: string;
+  let updates: RunningStandIn | null = null;
+  let clockInstalled = false;
+
+  /** The page's timers run on the page clock, paused, from the first test that needs them on. */
+  async function pageClock(page: Awaited<ReturnType<typeof openedPageOf>>) {
+    if (!clockInstalled) {
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1_000);
+      clockInstalled = true;
+    }
+    return page.clock;
+  }
 
   beforeAll(async () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('main-shell'));
-    started = await startApp({ shell });
+    // Started as the suite's own entry starts it, with every main-process service.
+    started = await start(shell, { installLogging: false });
   });
 
   afterAll(async () => {
+    await updates?.stop();
     started?.stop();
     await shell?.dispose();
     resetFramework();
@@ -102,5 +122,228 @@ describe("the main window's shell", () => {
     await expect.poll(() => AppStorage.getInstance().getItem('moduleSort')).toEqual(expected);
     const order = await page.locator('#left_sidebar_list .menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     expect(order).toEqual(expected);
+  });
+
+  it('opens the performance panel with Ctrl+F1 and keeps it until "X"', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    expect(await page.locator('.performance-panel').count()).toBe(0);
+    await page.keyboard.press('Control+F1');
+    await page.waitForSelector('.performance-panel');
+    await page.click('.performance-panel .panel-place[data-place="2"]');
+    const box = await page.locator('.performance-panel').boundingBox();
+    const size = page.viewportSize() ?? (await page.evaluate(() => ({ width: innerWidth, height: innerHeight })));
+    expect(Math.round(box!.x + box!.width)).toBe(size.width);
+    await page.keyboard.press('Control+F1');
+    expect(await page.locator('.performance-panel').count()).toBe(1);
+    await page.click('.performance-panel .panel-close');
+    expect(await page.locator('.performance-panel').count()).toBe(0);
+  });
+
+  it('shows the docking zone while the AI window is dragged into it and hides it when dragged out', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const ai = new FrameworkAiTalkWindow(() => started.ctx);
+    await ai.show(Date.now());
+    const win = ai.win!;
+    try {
+      const m = started.mainWindow.getBounds();
+      // Each step of the drag goes through the controller's placement rule (the Windows shell calls it on "will-move"):
+      // within 20 px of the main window's top and 30 px of its right edge shows the zone.
+      ai._recalcPosi(false, { x: m.x + m.width + 12, y: m.y + 8, width: 400, height: m.height });
+      await page.waitForSelector('.abor-liner-container');
+      ai._recalcPosi(false, { x: m.x + m.width + 120, y: m.y + 90, width: 400, height: m.height });
+      await page.waitForSelector('.abor-liner-container', { state: 'detached' });
+    } finally {
+      win.destroy();
+    }
+  });
+
+  it('opens the notification guide once for the first reminder', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const ask = () =>
+      page.evaluate(() => {
+        const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+        const provides = host.__vue_app__._context.provides;
+        const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'notificationGuide')!;
+        return provides[key]('2') as Promise<boolean>;
+      });
+    expect(await ask()).toBe(true);
+    await page.waitForSelector('.notification-guid.show');
+    expect(await page.locator('.notification-guid .notification-mac-guid').count()).toBe(1);
+    await page.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    expect(await ask()).toBe(false);
+    expect(AppStorage.getInstance().getItem('systemNotificationGuidState')).toBe(true);
+  });
+
+  it('holds a quit for a running task, tells it once, and keeps the suite running when cancelled', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    // A page task that never ends, registered through the manager the root provides.
+    await page.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      const provides = host.__vue_app__._context.provides;
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'quitTasks')!;
+      const manager = provides[key];
+      void manager.enqueue({ name: 'e2e upload', moment: 'beforeQuiteCheck', task: () => new Promise(() => {}) }).start();
+    });
+    const quit = new Promise<void>((resolve) => shell.app.once('before-quit', () => resolve()));
+    shell.app.quit();
+    await quit;
+    await page.waitForSelector('.quit-tip');
+    expect(await page.locator('.quit-tip').count()).toBe(1);
+    expect(await page.locator('.quit-tip-text').innerText()).toContain('e2e upload');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-quit-tip.png') });
+    await page.click('.quit-tip-cancel');
+    await page.waitForSelector('.quit-tip', { state: 'detached' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(started.mainWindow.isDestroyed()).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('main')?.getAttribute('data-route'))).toBeTruthy();
+  });
+
+  it('offers an update with its version, size and notes and draws the download bar to scale', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const state = createUpdateServiceState();
+    const installer = Buffer.alloc(8 * 1024 * 1024, 1);
+    state.full.windows = { version: '9.2.0', fileName: '9.2.0.exe', installerBytes: installer, upgradeWay: 1, releaseNotes: 'faster sync\nnew calendar views', subappUpdateList: [] };
+    updates = await startStandIn(updateServiceStandIn, { options: state });
+    FullUpdateManager.getInstance().setUpdateUrl(upgradeDetailEndpoint({ rooms: { innerUrl: updates.url } as never, patchBaseUrl: '' }, 'windows'));
+    // The prompt asks at its start: a fresh page asks the stand-in.
+    await page.reload();
+    await page.waitForSelector('main[data-route]');
+    await page.waitForSelector('.automatic-update.show', { timeout: 10_000 });
+    await expect.poll(() => page.locator('.automatic-update .update-size').count(), { timeout: 5_000 }).toBe(1);
+    expect(await page.locator('.automatic-update .update-version').innerText()).toBe('v9.2.0');
+    expect(await page.locator('.automatic-update .update-size').innerText()).toContain('8MB');
+    expect(await page.locator('.automatic-update .update-notes li').allInnerTexts()).toEqual(['faster sync', 'new calendar views']);
+    // A slow service: the updater's progress arrives while the bar is on screen, drawn 460 px to the whole.
+    await updates.setFault({ mode: 'slow', delayMs: 20 });
+    await page.click('.automatic-update .update-now');
+    await page.waitForSelector('.automatic-update .update-progress');
+    const bar = () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.update-progress-bar');
+        if (!el) return null;
+        return { width: el.getBoundingClientRect().width, transferred: Number(el.dataset.transferred), total: Number(el.dataset.total) };
+      });
+    await expect.poll(async () => (await bar())?.transferred ?? 0, { timeout: 20_000 }).toBeGreaterThan(0);
+    const drawn = (await bar())!;
+    expect(drawn.total).toBe(installer.length);
+    expect(drawn.width).toBeCloseTo((460 * drawn.transferred) / drawn.total, 0);
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-update-dialog.png') });
+    await updates.setFault('none');
+    // The finished download waits for the user: install now, or at the close.
+    await page.waitForSelector('.automatic-update .update-install', { timeout: 30_000 });
+    await page.click('.automatic-update .update-later');
+    await expect.poll(() => AppStorage.getInstance().getItem('closeAfterUpdate')).toEqual({ closeAfterUpdate: 1 });
+    // No service from here on: later pages find no update to offer.
+    await updates.stop();
+    updates = null;
+  });
+
+  it('opens the tools menu on hover, keeps it when the pointer comes back within 300 ms, and shows no agent entry on Linux', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await pageClock(page);
+    const panel = page.locator('.tools-menu-panel');
+    const trigger = (await page.locator('.tools-trigger').boundingBox())!;
+    const bottom = (await page.locator('.left-sidebar .section-bottom').boundingBox())!;
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    expect(await page.locator('.tools-menu-item.remote-ctrl').count()).toBe(1);
+    expect(await page.locator('.tools-menu-item.qclaw').count()).toBe(0);
+    // Out to the bottom area (its padding, below the menu) and back before the pause ends.
+    await page.mouse.move(trigger.x + 5, bottom.y + bottom.height - 2);
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await page.clock.runFor(400);
+    expect(await panel.isVisible()).toBe(true);
+    // Out to the bottom area for good: closed after the pause.
+    await page.mouse.move(trigger.x + 5, bottom.y + bottom.height - 2);
+    await page.clock.runFor(299);
+    expect(await panel.isVisible()).toBe(true);
+    await page.clock.runFor(2);
+    await expect.poll(() => panel.isVisible()).toBe(false);
+    // Straight out elsewhere: closed at once.
+    await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+    await expect.poll(() => panel.isVisible()).toBe(true);
+    await page.mouse.move(600, 300);
+    expect(await panel.isVisible()).toBe(false);
+  });
+
+  it('shows the tools guide once to a signed-in user and never again after it is closed', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const storage = AppStorage.getInstance();
+    storage.setItem('userInfo', { openId: 'e2e-open-id', nickName: 'E2E' });
+    await storage.flush();
+    await page.reload();
+    await page.waitForSelector('.left-sidebar .tools-trigger');
+    // The guide asks 500 ms after it has read the account; the page clock moves on until it shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.locator('.tools-guide').count();
+      })
+      .toBe(1);
+    await page.click('.tools-guide-ok');
+    await page.waitForSelector('.tools-guide', { state: 'detached' });
+    await expect.poll(() => (storage.getItem('guidBusinessCache') as Record<string, boolean> | undefined)?.GUID_TOOLS).toBe(false);
+    await page.reload();
+    await page.waitForSelector('.left-sidebar .tools-trigger');
+    await page.clock.runFor(800);
+    expect(await page.locator('.tools-guide').count()).toBe(0);
+    storage.removeItem('userInfo');
+    await storage.flush();
+  });
+
+  it('opens the calendar month view for a calendar-reminder launch argument', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+    // A second launch from a reminder notice: program, kind 1 (calendar), the event reference, its start.
+    started.mainWindow.webContents.send('RESTART_APP', { data: ['deskhub', '1', 'caldav_split_series-1_split_event-9', '1767225600000'] });
+    await page.waitForSelector('main[data-route="/calendar/month"]');
+    const query = await page.evaluate(() => location.hash);
+    expect(query).toContain('dtStart=1767225600000');
+  });
+
+  it('saves the main screen in light, dark, right to left and collapsed', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const storage = AppStorage.getInstance();
+    const out = join(root, 'test-results', 'e2e');
+    const shoot = async (name: string) => {
+      await page.waitForSelector('main[data-route="/home"] .left-sidebar');
+      await page.clock.runFor(1_000);
+      await page.screenshot({ path: join(out, `main-window-${name}.png`) });
+    };
+    await page.evaluate(() => (location.hash = '#/home'));
+    await shoot('light');
+
+    storage.setItem('themeColor', { theme: 'dark' });
+    await storage.flush();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await shoot('dark');
+    storage.setItem('themeColor', { theme: 'light' });
+
+    storage.setItem('currentLanguage', 'ar_EG');
+    storage.setItem('isRtl', true);
+    await storage.flush();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
+    await shoot('rtl');
+    // The notes tabs: the highlight slides to the second tab, towards the left in right to left.
+    await page.evaluate(() => (location.hash = '#/note'));
+    await page.click('.note-header .header-tab[data-value="note_todos"]');
+    await expect.poll(() => page.locator('.note-header .header-tabs-highlight').evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/^translateX\(-\d/);
+    await page.evaluate(() => (location.hash = '#/home'));
+    storage.setItem('currentLanguage', 'zh_CN');
+    storage.setItem('isRtl', false);
+    await storage.flush();
+    await page.reload();
+
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar .tools-trigger');
+    // The stored expanded state is read when the sidebar mounts; collapse after it has been applied.
+    await expect.poll(() => AppStorage.getInstance().getItem('isExpand')).toBe(true);
+    await page.clock.runFor(1_000);
+    await page.click('.left-sidebar .expand-toggle');
+    await expect.poll(() => page.locator('.left-sidebar').getAttribute('data-expanded')).toBe('false');
+    await shoot('collapsed');
   });
 });

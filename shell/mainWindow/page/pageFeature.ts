@@ -1,6 +1,32 @@
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { FRAMEWORK_CHANNELS } from '../../../shared/framework/common/frameworkChannels';
 import { registerPageFeature, type PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { setFbNetStatus } from '../../../shared/framework/page/frameworkUtils';
+import { registerStoreModule } from '../../../shared/framework/page/store';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { createHomeStoreModule, readHomePrivacy } from '../../page/mainWindow/home/homeStore';
+import { registerAppWideComponent } from '../../page/mainWindow/appWideComponents';
+import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
+import NotificationGuid from '../../page/mainWindow/global/notificationGuid/NotificationGuid.vue';
+import { NOTIFICATION_GUIDE_KEY } from '../../page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { askNotificationGuid } from '../../page/mainWindow/global/notificationGuid/notificationGuid';
+import WebNewVersionGuide from '../../page/mainWindow/global/WebNewVersionGuide.vue';
+import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
+import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
+import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBodies';
+import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
+import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
+import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
+import { startDailyWorker } from '../../../shared/framework/page/workers/startWorkers';
+import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
+import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
+import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
+import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
+import { isOnline } from '../../page/mainWindow/services/onlinePoller';
+import { noDrop } from '../../page/mainWindow/services/noDrop';
+import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
+import HotUpdateNotice from '../../page/mainWindow/update/HotUpdateNotice.vue';
 
 const MEMORY_METRICS_DELAY = 10_000;
 
@@ -42,4 +68,108 @@ export function registerMainWindowSteps(ctx: PageContext, doc: Document = docume
   ];
 }
 
-registerPageFeature({ name: 'mainWindowShell', pages: ['main'], listeners: (ctx) => void registerMainWindowSteps(ctx) });
+/** The main window's quit tasks, the app-wide bus handlers and the online poller. */
+export function registerMainWindowServices(ctx: PageContext): Array<() => void> {
+  const quitTasks = QuitTaskManager.getInstance();
+  quitTasks.deps.ipc = ctx.ipc;
+  ctx.app.provide(QUIT_TASKS_KEY, quitTasks);
+  const storage = getPageStorage();
+  ctx.app.provide(NOTIFICATION_GUIDE_KEY, (from: string) =>
+    askNotificationGuid(from, {
+      isWeb: ctx.isWeb,
+      isWin: !!ctx.store.state.system?.sys?.isWin,
+      getItem: (key) => storage.getItem(key),
+      setItem: (key, value) => storage.setItem(key, value),
+      emit: (name, value) => ctx.bus.$emit(name, value),
+    }),
+  );
+  return [
+    registerStartupStep('bindEventBus', () => {
+      ctx.bus.$on(EVENT_BUS_ENUM.QUIT_NOTIFY, quitAppTips);
+    }),
+    registerStartupStep('appWideListeners', () => {
+      if (ctx.isWeb || !ctx.ipc) return;
+      const ipc = ctx.ipc;
+      isOnline({
+        fetchCookie: () => ctx.account.api.getUserCookie(),
+        netStatus: () => ctx.store.state.common?.netStatus !== false,
+        dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+        send: (channel, ...args) => ipc.send(channel, ...args),
+        setFbNetStatus,
+        setInterval: (fn, ms) => setInterval(fn, ms),
+      });
+    }),
+    registerStartupStep('registerQuitEvent', () => quitTasks.registerQuitEvent(ctx.ipc)),
+    ...registerUsageReportSteps(
+      createUsageReports({
+        isWeb: ctx.isWeb,
+        isWin: () => !!ctx.store.state.system?.sys?.isWin,
+        isEx: () => !!ctx.store.state.system?.sys?.isEx,
+        language: () => String(ctx.store.state.common?.lang ?? ''),
+        sendTask: (task) => sendTask(task),
+        traceTask: (task) => traceTask(task),
+        storage: { getItem: (key) => storage.getItem(key), setItem: (key, value) => storage.setItem(key, value).then(() => undefined) },
+        isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+        appInfo: () => ctx.store.state.common?.appInfo ?? null,
+        moduleCount: () => ctx.store.state.home?.moduleCount ?? {},
+        appVersion: async () => String(ctx.store.state.common?.appVersion ?? ''),
+        now: () => Date.now(),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+      }),
+      {
+        isWeb: ctx.isWeb,
+        isMac: !!ctx.store.state.system?.sys?.isMac,
+        openId: () => ctx.store.state.common?.userInfo?.openId,
+        dailyWorker: () => startDailyWorker(),
+        visibility: { isVisible: () => document.visibilityState === 'visible', onChange: (l) => document.addEventListener('visibilitychange', l) },
+      },
+    ),
+    registerShellStartupBodies({
+      isWeb: ctx.isWeb,
+      isExport: () => !!ctx.store.state.system?.sys?.isEx,
+      ipc: ctx.ipc as never,
+      bus: ctx.bus,
+      dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+      getItem: (key) => getPageStorage().getItem(key),
+      getSpaceStatus: () => AppShellService.getInstance().getSpaceStatus(),
+      getCommonConfig: () => AppShellService.getInstance().getCommonConfig(),
+      listenScreenOpenDig: () => AppShellService.getInstance().listenScreenOpenDig(),
+      sendTask: (task) => sendTask(task as never).catch(() => undefined),
+      log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as never),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+    }),
+  ];
+}
+
+/** The app-wide components the shell itself owns. */
+export function registerMainWindowComponents(ctx: PageContext): void {
+  ctx.app.directive('no-drop', noDrop);
+  registerAppWideComponent('GlobalSyncMsg', QuitTip);
+  registerAppWideComponent('UpdateDialogs', AutoUpdate);
+  if (!ctx.isWeb) registerAppWideComponent('HotUpdateNotice', HotUpdateNotice);
+  registerAppWideComponent('PerformancePanel', PerformancePanel);
+  if (!ctx.isWeb) registerAppWideComponent('AborLiner', AborLiner);
+  if (!ctx.isWeb) registerAppWideComponent('NotificationGuid', NotificationGuid);
+  else registerAppWideComponent('WebNewVersionGuide', WebNewVersionGuide);
+  registerAppWideComponent('GlobalLoadingDialog', GlobalLoadingDialog);
+}
+
+registerPageFeature({
+  name: 'mainWindowShell',
+  pages: ['main'],
+  stores: async () => {
+    const storage = getPageStorage();
+    const privacy = await readHomePrivacy((key) => storage.getItem(key));
+    registerStoreModule('home', () => createHomeStoreModule(privacy) as never);
+  },
+  listeners: (ctx) => {
+    registerMainWindowSteps(ctx);
+    registerMainWindowServices(ctx);
+  },
+  components: registerMainWindowComponents,
+});

@@ -1,0 +1,50 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createStore } from 'vuex';
+import { makeI18n } from '../../../../tests/kit/kitTestSupport';
+import EventBus from '../../../../shared/framework/page/EventBus';
+import { setInstallerDownloadDeps } from '../../../../shared/framework/page/router/installerDownload';
+import DownloadPanel from './DownloadPanel.vue';
+import MacDownloadDialog from './MacDownloadDialog.vue';
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ play() {}, stop() {}, pause() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) },
+}));
+
+const storeOf = (isMacWeb: boolean) => createStore({ modules: { system: { namespaced: true, state: () => ({ sys: { isMacWeb } }) } } });
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the client download panel', () => {
+  it.each([
+    [true, 5],
+    [false, 6],
+  ])('on a Mac web page %s lists %i features and asks for the type "2"', async (isMacWeb, count) => {
+    const panel = mount(DownloadPanel, { props: { show: true }, global: { plugins: [storeOf(isMacWeb)] } });
+    expect(panel.findAll('.download-feature')).toHaveLength(count);
+    expect(panel.find('[data-icon="guide-clipboard"]').exists()).toBe(!isMacWeb);
+    await panel.find('.download-panel-button').trigger('click');
+    expect(panel.emitted('click')).toEqual([['2']]);
+  });
+});
+
+describe('the Mac download dialog', () => {
+  it('downloads the chosen chip with the latest click origin and stays open', async () => {
+    const navigate = vi.fn();
+    const sendTask = vi.fn();
+    setInstallerDownloadDeps({ navigate, sendTask, origin: () => 'https://web.example', updateServiceBase: () => 'https://up.example' });
+    const dialog = mount(MacDownloadDialog, { attachTo: document.body, global: { plugins: [makeI18n(), storeOf(true)] } });
+    EventBus.$emit('open-mac-down-dialog', 4);
+    EventBus.$emit('open-mac-down-dialog', 7);
+    await dialog.vm.$nextTick();
+    await dialog.find('.chip-m1').trigger('click');
+    await dialog.find('.chip-intel').trigger('click');
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['https://up.example/version/download/mac/full?chip=1', 'https://up.example/version/download/mac/full?chip=2']);
+    expect(sendTask.mock.calls.map((c) => c[0].params)).toEqual([
+      { click: 7, status: 1, type: '3' },
+      { click: 7, status: 1, type: '1' },
+    ]);
+    expect((dialog.vm as unknown as { show: boolean }).show).toBe(true);
+    dialog.unmount();
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * The applications the tools menu opens. Their owners (remote control through
+ * its proxy, the local agent) provide them; until then remote control reports
+ * that it is not available and the agent entry stays hidden.
+ */
+export interface SidebarAgent {
+  /** Offered on this machine and configured. */
+  isAvailable(): Promise<boolean>;
+  open(): Promise<void>;
+}
+
+let remoteControl: (() => Promise<void>) | null = null;
+let agent: SidebarAgent | null = null;
+
+export function provideRemoteControl(open: (() => Promise<void>) | null): void {
+  remoteControl = open;
+}
+
+export function provideSidebarAgent(next: SidebarAgent | null): void {
+  agent = next;
+}
+
+export async function openRemoteControl(): Promise<boolean> {
+  if (!remoteControl) return false;
+  await remoteControl();
+  return true;
+}
+
+/** The agent entry shows only where the platform supports it (never on Linux) and its owner says it is available. */
+export async function agentAvailable(sys: { isLinux?: boolean; isWeb?: boolean }): Promise<boolean> {
+  if (sys.isLinux || sys.isWeb || !agent) return false;
+  return agent.isAvailable().catch(() => false);
+}
+
+export async function openAgent(): Promise<boolean> {
+  if (!agent) return false;
+  await agent.open();
+  return true;
+}
