@@ -26,6 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
+import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -42,7 +43,7 @@ function errorText(err: unknown): string {
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
   'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
-  'killAuxProcesses', 'closeAllWithIdToast', 'destroyHttpServer', 'stopAiTalkTasks',
+  'killAuxProcesses', 'closeAllWithIdToast', 'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
 function unbuiltOwnerServices(): Partial<FrameworkServices> {
@@ -156,5 +157,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       options.onStarted?.({ system, data, crashCleanup, logPackager });
     },
   });
+  // Wraps the after-start work above: the loopback server starts first.
+  provideServer9199(shell);
   provideShellServices(shell);
 }
