@@ -170,8 +170,9 @@ export class HttpServer {
       this.options.log.info(`[server]upgrade url: ${(req.url ?? '').split('?')[0].slice(0, 200)}`);
       void this.ServerUpgradeHandler(req, socket, head, lan);
     });
-    server.on('clientError', (_err, socket: Duplex) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    server.on('clientError', (err: NodeJS.ErrnoException, socket: Duplex) => {
+      const status = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : '400 Bad Request';
+      if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
       else socket.destroy();
     });
     return server;
