@@ -94,6 +94,25 @@ export class HttpServer {
     return Boolean(this.m_Server?.listening);
   }
 
+  /** Settles true once the current server listens, false on its error or after `ms`. */
+  whenListening(ms = 1000): Promise<boolean> {
+    const server = this.m_Server;
+    if (!server || server.listening) return Promise.resolve(Boolean(server));
+    return new Promise((done) => {
+      const finish = (value: boolean) => {
+        this.timers.clearTimeout(timer);
+        server.off('listening', onListening);
+        server.off('error', onError);
+        done(value);
+      };
+      const onListening = () => finish(true);
+      const onError = () => finish(false);
+      const timer = this.timers.setTimeout(() => finish(server.listening), ms);
+      server.once('listening', onListening);
+      server.once('error', onError);
+    });
+  }
+
   CreateHttpServer(): void {
     const { log } = this.options;
     log.info('start create http server');

@@ -215,6 +215,7 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
       log.info('[HttpServer] restart asked by a page');
       await server.DestoryHttpServer();
       server.CreateHttpServer();
+      await server.whenListening();
     }
     return { listening: server.isListening(), port: server.serverPort };
   });
