@@ -235,7 +235,8 @@ export class HttpServer {
   async ListenToRequest(req: IncomingMessage, res: ServerResponse, lan?: LanListener): Promise<void> {
     const { log } = this.options;
     const target = req.url ?? '';
-    const path = target.split('?')[0];
+    const q = target.indexOf('?');
+    const path = q < 0 ? target : target.slice(0, q);
     const limit = bodyLimit(path);
     const declared = Number(req.headers['content-length'] ?? 0);
     const tooLarge = () => {
@@ -245,7 +246,10 @@ export class HttpServer {
     if (declared > limit) return tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
-    const ok = await new Promise<boolean>((done) => {
+    // Neither Content-Length nor Transfer-Encoding: the request has no body.
+    const bodiless = req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined;
+    if (bodiless) req.resume();
+    const ok = bodiless || await new Promise<boolean>((done) => {
       const timer = this.timers.setTimeout(() => {
         log.warn(`[HttpServer] body not read in time on ${path.slice(0, 200)}`);
         req.destroy();
@@ -275,7 +279,7 @@ export class HttpServer {
       res.writeHead(403, { 'Content-Type': 'application/json' }).end(CSRF_BODY);
       return;
     }
-    const params = routeParams(req, Buffer.concat(chunks).toString('utf8'));
+    const params: RouteParams = { pathname: path, method: req.method ?? '', queryStr: target, paramsStr: chunks.length ? Buffer.concat(chunks).toString('utf8') : '' };
     if (lan && !lan.admit(params)) {
       res.writeHead(403, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code: RES_CODE.FAILED, data: 'forbidden' }));
       return;

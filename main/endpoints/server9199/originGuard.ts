@@ -53,6 +53,8 @@ export function hostHeaderName(value: string): string | null {
 export function isAllowedHost(headers: IncomingHttpHeaders, ownAddress?: string): boolean {
   const value = header(headers, 'host');
   if (value === undefined) return true;
+  // The usual loopback forms, without the parse.
+  if (!ownAddress && /^(?:127\.0\.0\.1|localhost)(?::\d{1,5})?$/.test(value)) return true;
   const host = hostHeaderName(value);
   if (host === null) return false;
   return ownAddress ? host === ownAddress : LOOPBACK_HOSTS.has(host);

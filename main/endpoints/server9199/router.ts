@@ -57,7 +57,7 @@ export function parseParams(text: string): Record<string, string> {
 }
 
 function describe(params: RouteParams): string {
-  return JSON.stringify({ pathname: params.pathname.slice(0, 200), method: params.method, bodyChars: params.paramsStr.length });
+  return `{"pathname":${JSON.stringify(params.pathname.slice(0, 200))},"method":"${params.method.slice(0, 16)}","bodyChars":${params.paramsStr.length}}`;
 }
 
 export async function router(
