@@ -36,12 +36,13 @@ let booted: Booted | null = null;
 const folders: string[] = [];
 
 /** The production entry on a memory shell, with the connection-service stand-in on a free port. */
-async function boot(): Promise<Booted> {
+async function boot(env: Record<string, string> = {}): Promise<Booted> {
   resetFramework();
   clearFrameworkServices();
   vi.stubEnv('DESKHUB_UPDATE_HOST', 'https://127.0.0.1:9');
   vi.stubEnv('DESKHUB_PATCH_HOST', 'https://127.0.0.1:9');
   vi.stubEnv('DESKHUB_SERVER_PORT', '0');
+  for (const [k, v] of Object.entries(env)) vi.stubEnv(k, v);
   setSysEnv({ os: 'linux' });
   setCommandRunner(new FakeCommandRunner());
   captureLogs();
@@ -141,5 +142,23 @@ describe('the running suite answers the loopback routes', () => {
     await getHttpServer()!.DestoryHttpServer();
     await expect(b.page.invoke(LoopbackServerChannel.RESTART)).resolves.toEqual({ listening: true, port: expect.any(Number) });
     expect(getHttpServer()!.GetServer()).not.toBe(first);
+  });
+
+  it('a connection offer opens the LAN listener for "/notifyConnection" with its token only', async () => {
+    const b = await boot({ DESKHUB_LAN_ADDRESSES: '127.0.0.2' });
+    const port = getHttpServer()!.serverPort;
+    const token = 'ab'.repeat(32);
+    await expect(b.page.invoke(LoopbackServerChannel.OPEN_CONNECTION_OFFER, 'not-a-token')).rejects.toThrow();
+    await expect(b.page.invoke(LoopbackServerChannel.OPEN_CONNECTION_OFFER, token)).resolves.toEqual(['127.0.0.2']);
+    const lan = (query: string, path = '/notifyConnection') => fetch(`http://127.0.0.2:${port}${path}?phoneIp=10.0.0.3&isWifiP2P=1${query}`);
+    expect((await lan('')).status).toBe(403);
+    expect((await lan('&token=' + 'cd'.repeat(32))).status).toBe(403);
+    expect((await lan(`&token=${token}`, '/checkServerStatus')).status).toBe(403);
+    const right = await lan(`&token=${token}`);
+    expect([right.status, await right.json()]).toEqual([200, { code: '000000', data: 'ok' }]);
+    await b.page.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
+    await expect(lan(`&token=${token}`)).rejects.toThrow();
+    // The loopback listener is not touched by the offer.
+    expect((await fetch(`http://127.0.0.1:${port}/checkServerStatus`)).status).toBe(200);
   });
 });
