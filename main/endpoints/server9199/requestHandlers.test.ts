@@ -358,3 +358,36 @@ describe('reports, commands and cards', () => {
     expect(vi.mocked(h.deps.startShareDownload).mock.calls.map((c) => c[0].sameAccount)).toEqual([false, true]);
   });
 });
+
+describe('auxiliary-application sockets', () => {
+  it.each([
+    ['/backup?hashId=h&id=d1&token=good', '127.0.0.1', ['h', 'BACKUP', 'd1']],
+    ['/backup?hashId=h&id=d1&token=good', '::ffff:127.0.0.1', ['h', 'BACKUP', 'd1']],
+    ['/backup?hashId=h&token=bad', '127.0.0.1', null],
+    ['/backup?hashId=h', '127.0.0.1', null],
+    ['/backup?id=d1&token=good', '127.0.0.1', null],
+    ['/backup?hashId=h&token=good', '192.168.1.9', null],
+  ])('%s from %s', async (target, peer, handed) => {
+    const h = harness();
+    const socket = { close: vi.fn(), terminate: vi.fn() };
+    const q = target.indexOf('?');
+    const params = { pathname: target.slice(0, q), method: 'GET', queryStr: target, paramsStr: '' };
+    await router({ socket: { remoteAddress: peer } } as unknown as IncomingMessage, 'webSocket', params, h.tables.websocketHandlers, quiet, socket as never);
+    if (handed) {
+      expect(h.deps.auxApps.addWs).toHaveBeenCalledWith(handed[0], socket, handed[1], handed[2]);
+      expect(socket.close).not.toHaveBeenCalled();
+    } else {
+      expect(h.deps.auxApps.addWs).not.toHaveBeenCalled();
+      expect(socket.close).toHaveBeenCalled();
+    }
+  });
+
+  it('"/mirrorControl" with its launch token goes to the mirroring manager', async () => {
+    const h = harness();
+    const socket = { close: vi.fn() };
+    const params = { pathname: '/mirrorControl', method: 'GET', queryStr: '/mirrorControl?hashId=m&token=good', paramsStr: '' };
+    await router({ socket: { remoteAddress: '127.0.0.1' } } as unknown as IncomingMessage, 'webSocket', params, h.tables.websocketHandlers, quiet, socket as never);
+    expect(h.deps.mirrorControl.initWs).toHaveBeenCalledWith(socket, 'm');
+    expect(h.deps.auxApps.addWs).not.toHaveBeenCalled();
+  });
+});
