@@ -153,6 +153,21 @@ describe('network probes', () => {
     await caught;
     expect(runner.calls[0].args).toEqual(args);
   });
+
+  it.each([
+    ['iwgetid answers', new FakeCommandRunner().on('iwgetid', ['-r'], () => ({ stdout: 'office-5G\n' })), 'office-5G'],
+    ['iwgetid missing, nmcli answers', new FakeCommandRunner().on('iwgetid', [], () => ({ notFound: true })).on('nmcli', [], () => ({ stdout: 'no:cafe\nyes:home\u0007 net\n' })), 'home net'],
+    ['neither works', new FakeCommandRunner().on('iwgetid', [], () => ({ code: 255 })).on('nmcli', [], () => ({ notFound: true })), ''],
+  ])('Linux SSID: %s', async (_name, runner, ssid) => {
+    await expect(util({ runner: () => runner }).u.getCurrentSSID()).resolves.toBe(ssid);
+  });
+
+  it('the VPN process list is read on Windows only', async () => {
+    const runner = new FakeCommandRunner().on('tasklist', [], () => ({ stdout: '"System","4","Services","0","8 K"\r\n"CScan.exe","812","Console","1","20 K"\r\n' }));
+    await expect(util({ os: osFacts({ platform: 'win32', release: '10.0.22631' }), runner: () => runner }).u.isVpnRunning()).resolves.toBe(true);
+    await expect(util({ runner: () => runner }).u.isVpnRunning()).resolves.toBe(false);
+    expect(runner.callsOf('tasklist')).toHaveLength(1);
+  });
 });
 
 describe('page requests', () => {

@@ -7,6 +7,7 @@ import { getCommandRunner, type CommandRunner } from '../../platform/os/main/Com
 import { askConnectionPage } from '../core/main/askConnectionPage';
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { createConnectionConfig } from '../core/common/connectionConfig';
+import { isDottedIpv4 } from '../core/common/ipv4';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../core/common/connectionTimers';
 import { PathUtil } from '../core/main/PathUtil';
 import { DeviceManager, getHexCodeStr } from './DeviceManager';
@@ -71,11 +72,6 @@ export interface ConnectionMainUtilDeps {
 }
 
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const DOTTED_IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
-
-export function isDottedIpv4(ip: unknown): ip is string {
-  return typeof ip === 'string' && DOTTED_IPV4.test(ip);
-}
 
 /** The PC name a hostname command printed, or null when refused. */
 export function hostNameFromOutput(bytes: Buffer): string | null {
@@ -374,6 +370,45 @@ export class ConnectionMainUtil {
     } catch (err) {
       this.log.warn(`getLocalhostIp error: ${errorText(err)}`);
       return [];
+    }
+  }
+
+  /** The Wi-Fi network this PC is on, or "" when none or the probe fails. */
+  async getCurrentSSID(): Promise<string> {
+    const platform = this.platformInfo?.platform ?? this.os.platform();
+    // eslint-disable-next-line no-control-regex -- control characters are what it removes
+    const clean = (name: string) => name.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 64);
+    const run = (file: string, args: string[]) => this.runner().run(file, args, { timeoutMs: 3000, maxBuffer: 64 * 1024 }).then((r) => r.stdout);
+    const probes: (() => Promise<string>)[] =
+      platform === 'win32'
+        ? [async () => /^\s*SSID\s*:\s*(.*)$/m.exec(await run('netsh', ['wlan', 'show', 'interfaces']))?.[1] ?? '']
+        : platform === 'darwin'
+          ? [async () => /Current Wi-Fi Network:\s*(.*)$/m.exec(await run('networksetup', ['-getairportnetwork', 'en0']))?.[1] ?? '']
+          : [
+              async () => (await run('iwgetid', ['-r'])).split('\n')[0] ?? '',
+              async () => /^yes:(.*)$/m.exec(await run('nmcli', ['-t', '-f', 'active,ssid', 'dev', 'wifi']))?.[1] ?? '',
+            ];
+    for (const probe of probes) {
+      try {
+        const name = clean(await probe());
+        if (name) return name;
+      } catch (err) {
+        this.log.warn(`getCurrentSSID error: ${errorText(err)}`);
+      }
+    }
+    return '';
+  }
+
+  /** Windows: whether a process of the VPN list runs. Elsewhere false. */
+  async isVpnRunning(): Promise<boolean> {
+    if ((this.platformInfo?.platform ?? this.os.platform()) !== 'win32') return false;
+    try {
+      const { stdout } = await this.runner().run('tasklist', ['/fo', 'csv', '/nh'], { timeoutMs: 5000, maxBuffer: 4 * 1024 * 1024 });
+      const names = new Set(stdout.split('\n').map((line) => (/^"([^"]*)"/.exec(line.trim())?.[1] ?? '').toLowerCase()));
+      return createConnectionConfig().WIN_VPN_NAME_LIST.some((name) => names.has(name.toLowerCase()));
+    } catch (err) {
+      this.log.warn(`isVpnRunning error: ${errorText(err)}`);
+      return false;
     }
   }
 

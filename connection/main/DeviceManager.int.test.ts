@@ -1,97 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import type { WebContents } from '../../platform/desktop/main/DesktopShell';
 import { NodeCommandRunner } from '../../platform/os/main/CommandRunner';
-import { resetSysEnv, setSysEnv } from '../../platform/os/common/platformFlags';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { adbDeviceStandIn, newAdbDeviceRecord, type AdbDeviceFault, type AdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
-import { AdbProcessStatus, DeviceManager, type AdbDeviceEntry } from './DeviceManager';
+import { rig, stateOf, stopRigs } from '../../tests/integration/support/adbRig';
+import { DeviceManager } from './DeviceManager';
 
-const exec = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
-
-interface Rig {
-  manager: DeviceManager;
-  standIn: RunningStandIn;
-  record: AdbDeviceRecord;
-  serial: string;
-  lists: AdbDeviceEntry[][];
-  sent: unknown[][];
-  adb(...args: string[]): Promise<string>;
-  dir: string;
-}
-
-const rigs: Rig[] = [];
-
-/** A private adb server, the device stand-in attached to it with `adb connect`, and a manager tracking it. */
-async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}): Promise<Rig> {
-  setSysEnv({ os: 'linux' });
-  const dir = mkdtempSync(join(tmpdir(), 'adb-rig-'));
-  const adbPort = await freePort();
-  const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(adbPort) };
-  const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout;
-  const record = newAdbDeviceRecord();
-  const standIn = await startStandIn(adbDeviceStandIn, { options: { faults, record, linkbedId, relay }, dataDir: join(dir, 'device'), logDir: join(dir, 'logs') });
-  const sent: unknown[][] = [];
-  const lists: AdbDeviceEntry[][] = [];
-  const page = {
-    id: 1,
-    isDestroyed: () => false,
-    send: (channel: string, ...args: unknown[]) => {
-      sent.push([channel, ...args]);
-      if (channel === 'UPDATE_DEVICE_LIST') lists.push(args[0] as AdbDeviceEntry[]);
-    },
-  } as unknown as WebContents;
-  mkdirSync(join(dir, 'app', 'static'), { recursive: true });
-  writeFileSync(join(dir, 'app', 'static', 'fr.apk'), 'PK-not-really');
-  const manager = new DeviceManager({
-    env,
-    runner: () => new NodeCommandRunner(),
-    appPath: () => join(dir, 'app'),
-    programDir: () => join(dir, 'app'),
-    portBase: 20000 + Math.floor(Math.random() * 5000) * 4,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-  });
-  await adb('start-server');
-  const r: Rig = { manager, standIn, record, serial: `127.0.0.1:${standIn.port}`, lists, sent, adb, dir };
-  rigs.push(r);
-  manager.attachPage(page);
-  manager.startAdbProcess();
-  await vi.waitFor(() => expect(manager.adbProcessStatus).toBe(AdbProcessStatus.STARTED), { timeout: 10_000 });
-  await adb('connect', r.serial);
-  return r;
-}
-
-async function stateOf(r: Rig): Promise<string> {
-  const out = await r.adb('devices');
-  return out.split('\n').find((l) => l.startsWith(r.serial))?.split(/\s+/)[1] ?? '';
-}
-
-afterEach(async () => {
-  for (const r of rigs.splice(0)) {
-    r.manager.stopTracking();
-    await r.adb('kill-server').catch(() => {});
-    await r.standIn.stop();
-    rmSync(r.dir, { recursive: true, force: true });
-  }
-  resetSysEnv();
-});
+afterEach(() => stopRigs());
 
 describe('DeviceManager on a real adb server', () => {
   it('lists the attached phone once, maps four ports and two reverses, and empties the list on detach', async () => {
@@ -183,6 +98,20 @@ describe('DeviceManager on a real adb server', () => {
       phoneApp.closeAllConnections();
       phoneApp.close();
     }
+  });
+
+  it('a phone unplugged mid-pipeline asks for the unlock page and restarts the adb server', async () => {
+    let unplug = async (): Promise<unknown> => undefined;
+    const r = await rig(['vanish'], 'AB12', {}, { onVanish: () => unplug() });
+    unplug = () => r.adb('disconnect', r.serial);
+    await vi.waitFor(() => expect(r.lists.at(-1)?.length).toBe(1), { timeout: 10_000 });
+    const restart = vi.spyOn(r.manager, 'restart');
+    const error = await new Promise<Error | undefined>((done) => r.manager.startConnectImpl(r.lists.at(-1)![0], 'conn-v', done));
+    expect(error?.message).toMatch(/^Failure: .*not found'$/);
+    expect(r.sent.filter((s) => s[0] === 'NEED_UNLOCK_ACTION')).toHaveLength(1);
+    expect(restart).toHaveBeenCalledTimes(1);
+    await restart.mock.results[0]!.value;
+    expect(r.lists.at(-1)).toEqual([]);
   });
 
   it('a phone without the app ends the pipeline with NO_DESKHUB', async () => {

@@ -1,8 +1,8 @@
 import Adb, { type DeviceClient } from '@devicefarmer/adbkit';
-import { existsSync, lstatSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { release } from 'node:os';
-import { basename, isAbsolute, join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import type { WebContents } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv, leadingInteger } from '../../platform/os/common/platformFlags';
@@ -15,6 +15,7 @@ import { maskPcName } from '../core/common/connectUtils';
 import { PathUtil } from '../core/main/PathUtil';
 import { AdbProcessPorts } from './adbProcessPorts';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
+import { checkedUpdateApkFile } from './updateApkFile';
 
 export const AdbProcessStatus = Object.freeze({
   NOT_STARTED: 'NOT_STARTED',
@@ -58,7 +59,7 @@ export interface AdbClientLike {
   kill(): PromiseLike<boolean>;
   trackDevices(): PromiseLike<NodeJS.EventEmitter & { end(): unknown }>;
   listDevices(): PromiseLike<{ id: string; type: string }[]>;
-  getDevice(serial: string): Pick<DeviceClient, 'shell' | 'isInstalled' | 'forward' | 'listForwards' | 'reverse' | 'listReverses' | 'startActivity' | 'startService' | 'push'>;
+  getDevice(serial: string): Pick<DeviceClient, 'shell' | 'isInstalled' | 'forward' | 'listForwards' | 'reverse' | 'listReverses' | 'startActivity' | 'startService' | 'push' | 'getState'>;
 }
 
 export interface DeviceManagerDeps {
@@ -571,13 +572,7 @@ export class DeviceManager {
   /** Installs a file of the update-APK folder on an attached device. */
   async startInstallPro(id: string, apkPath: string): Promise<boolean> {
     const serial = this.requireAttached(id);
-    const folder = resolve(PathUtil.getUpdateApkPath());
-    const file = typeof apkPath === 'string' && isAbsolute(apkPath) ? resolve(apkPath) : '';
-    const inside = file && !relative(folder, file).startsWith('..') && relative(folder, file) !== '' && !isAbsolute(relative(folder, file));
-    if (!inside || !basename(file).toLowerCase().endsWith('.apk') || !lstatSync(file, { throwIfNoEntry: false })?.isFile()) {
-      throw new Error('not a file of the update-APK folder');
-    }
-    return this.install(serial, file, false);
+    return this.install(serial, checkedUpdateApkFile(apkPath), false);
   }
 
   async startForward(id: string): Promise<void> {
@@ -589,7 +584,7 @@ export class DeviceManager {
     } catch (err) {
       if (!isAddressInUse(err)) {
         this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw err;
+        throw await this.forwardFailure(device, err);
       }
       base = await this.generatePort();
       this.portMap.set(id, base);
@@ -597,7 +592,7 @@ export class DeviceManager {
         await this.timed(device.forward(`tcp:${base}`, `tcp:${phonePort}`), 'forward');
       } catch (again) {
         this.sendStep('ADB_START_PHONE_MAPPING', 'FAILED');
-        throw again;
+        throw await this.forwardFailure(device, again);
       }
     }
     this.currentPort = base;
@@ -616,6 +611,20 @@ export class DeviceManager {
     } catch (err) {
       this.log.warn(`[startForward] listForwards err: ${errorText(err)}`);
     }
+  }
+
+  /**
+   * adb refuses a forward to a device it no longer knows with an empty
+   * failure; the device's state request names the cause ("device '…' not found").
+   */
+  private async forwardFailure(device: Pick<DeviceClient, 'getState'>, err: unknown): Promise<unknown> {
+    if (errorText(err) !== "Failure: ''") return err;
+    try {
+      await this.timed(device.getState(), 'get-state');
+    } catch (cause) {
+      return cause;
+    }
+    return err;
   }
 
   async startReverse(id: string): Promise<void> {

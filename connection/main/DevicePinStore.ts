@@ -116,9 +116,17 @@ export function registerDevicePinIpc(ipcMain: Pick<IpcMain, 'handle' | 'removeHa
   };
 }
 
+let installed: DevicePinStore | null = null;
+
 /** Start-up: the pin store of the data folder and its handlers. */
 export function installDevicePins(shell: DesktopShell): DevicePinStore {
   const store = new DevicePinStore(shell.app.getPath('userData'));
   registerDevicePinIpc(shell.ipcMain, store);
+  installed = store;
   return store;
+}
+
+/** The pin store start-up installed, if any. */
+export function installedDevicePins(): DevicePinStore | null {
+  return installed;
 }

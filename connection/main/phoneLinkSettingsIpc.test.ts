@@ -31,7 +31,8 @@ describe('the phone link settings of the main window', () => {
   it.each([
     ['set', { DESKHUB_PHONE_PROTOCOL_TOKEN: 'custom-token' }, { DESKHUB_PHONE_PROTOCOL_TOKEN: 'custom-token' }],
     ['unset', {}, {}],
-  ])('passes the protocol-token setting when %s, with host, addresses and a private download folder in the data folder', (_n, env, settings) => {
+    ['with the ports', { DESKHUB_CONNECT_SERVICE_PORT: '19197', DESKHUB_PHONE_LINK_PORT: '20380' }, { DESKHUB_CONNECT_SERVICE_PORT: '19197', DESKHUB_PHONE_LINK_PORT: '20380' }],
+  ])('passes the protocol-token and service-port settings when %s, with host, addresses and a private download folder in the data folder', (_n, env, settings) => {
     const { dataDir, ask } = setup(env);
     const answer = ask(1) as { settings: unknown; hostName: string; ips: string[]; downloadDir: string };
     expect(answer).toEqual({ settings, hostName: 'desk-pc', ips: ['192.168.1.5'], downloadDir: join(dataDir, 'temp', 'phoneDownloads') });

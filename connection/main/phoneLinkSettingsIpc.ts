@@ -27,8 +27,14 @@ export function registerPhoneLinkSettingsIpc(deps: PhoneLinkSettingsDeps): () =>
     const downloadDir = phoneDownloadDir(deps.dataDir());
     mkdirSync(downloadDir, { recursive: true, mode: 0o700 });
     const token = deps.env[PHONE_PROTOCOL_TOKEN_SETTING];
+    const settings: PhoneLinkSettings['settings'] = {};
+    if (typeof token === 'string') settings[PHONE_PROTOCOL_TOKEN_SETTING] = token;
+    for (const name of ['DESKHUB_CONNECT_SERVICE_PORT', 'DESKHUB_PHONE_LINK_PORT'] as const) {
+      const value = deps.env[name];
+      if (typeof value === 'string') settings[name] = value;
+    }
     return {
-      settings: typeof token === 'string' ? { [PHONE_PROTOCOL_TOKEN_SETTING]: token } : {},
+      settings,
       hostName: deps.hostName(),
       ips: deps.ips(),
       downloadDir,

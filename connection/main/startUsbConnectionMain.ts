@@ -9,6 +9,11 @@ import { DeviceManager } from './DeviceManager';
 import { toastPort } from './toastPort';
 import { registerPhoneLinkSettingsIpc } from './phoneLinkSettingsIpc';
 import { registerUsbConnectionIpc } from './usbConnectionIpc';
+import { askConnectionPage } from '../core/main/askConnectionPage';
+import { createConnectionConfig } from '../core/common/connectionConfig';
+import { installedDevicePins } from './DevicePinStore';
+import { registerUpgradeIpc, type UploadTarget } from './upgradeIpc';
+import { registerNearConnectIpc } from './nearConnectIpc';
 
 /** Makes the ADB device manager and the connection utilities of the main process; returns the undo. */
 export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEnv, log: ConnectionLog, appPath: string): () => void {
@@ -53,7 +58,22 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     hostName: () => util.getHostName(),
     ips: () => util.getLocalhostIp().map((a) => a.address),
   });
+  const stopUpgrade = registerUpgradeIpc({
+    ipcMain: shell.ipcMain,
+    mainWindow,
+    connectedDevices: async () => {
+      const ask = (deviceType: string) => askConnectionPage('GET_RENDERER_CURRENT_DEVICE_INFO', { deviceType }, { fallback: null, timeoutMs: 3000 });
+      const found = await Promise.all([ask('phone'), ask('pad')]);
+      return found.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object') as UploadTarget[];
+    },
+    pins: installedDevicePins,
+    defaultPort: createConnectionConfig().connectionServerPort,
+    log,
+  });
+  const stopNear = registerNearConnectIpc({ ipcMain: shell.ipcMain, mainWindow, util, log });
   return () => {
+    stopNear();
+    stopUpgrade();
     stopSettings();
     stopIpc();
     manager.stopTracking();

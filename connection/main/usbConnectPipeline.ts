@@ -3,6 +3,7 @@ import { ConnectionErrorCode, newErrorX } from '../core/common/connectionConstan
 import { ConnectionRendererEvent } from '../core/common/connectionChannels';
 import { createConnectionConfig } from '../core/common/connectionConfig';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../core/common/connectionTimers';
+import { versionRequest, versionVerdict, type VersionAnswer } from '../core/common/versionVerdict';
 import type { AdbDeviceEntry, DeviceManager } from './DeviceManager';
 
 export const VERSION_LIMIT_MS = 12_000;
@@ -11,10 +12,7 @@ export const VERSION_SEND_TIMEOUT_MS = 4900;
 export const PIPELINE_WAIT_MS = 1200;
 export const MAX_VERSION_BODY = 64 * 1024;
 
-export interface VersionAnswer {
-  status: number;
-  data: unknown;
-}
+export type { VersionAnswer };
 
 export interface PipelineDeps {
   manager: DeviceManager;
@@ -31,12 +29,6 @@ export interface PipelineDeps {
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const fail = (message: string) => new Error(message);
 
-/** "0000" and 0 are the same code; anything but digits or a number is no code. */
-export function codeNumber(code: unknown): number {
-  if (typeof code === 'number' && Number.isFinite(code)) return code;
-  if (typeof code === 'string' && /^\d{1,8}$/.test(code)) return Number(code);
-  return Number.NaN;
-}
 
 /** One USB connect pipeline: phone app, service, ports and the version handshake. */
 export class UsbConnectPipeline {
@@ -186,23 +178,10 @@ export class UsbConnectPipeline {
       let body: string;
       let headers: Record<string, string>;
       try {
-        const appVersion = this.deps.storageItem('appVersion');
-        const version = typeof appVersion === 'string' && appVersion ? appVersion : '5.4.0';
-        const { platform, version: osVersion } = this.deps.platform();
-        body = JSON.stringify({
-          version,
-          linkBedVersionCode: this.config.UPGRADE.LINKBED_MIN_VERSION,
-          deskHubVersionCode: this.config.UPGRADE.DESKHUB_MIN_VERSION,
-          timestamp: this.timers.now(),
-          connectionId,
-          pcDeviceId: this.deps.storageItem('newDeviceId') ?? '',
-          isAutoConnect: false,
-          token: m.token,
-          isOversea: false,
-          pcOsType: platform,
-          pcOsVersion: osVersion,
-        });
-        headers = { 'Content-Type': 'application/json', version, newToken: m.token, 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' };
+        ({ body, headers } = versionRequest(
+          { appVersion: this.deps.storageItem('appVersion'), connectionId, pcDeviceId: this.deps.storageItem('newDeviceId'), token: m.token, platform: this.deps.platform(), now: this.timers.now() },
+          this.config,
+        ));
       } catch (err) {
         this.log.warn('version response unexception');
         return reject(err);
@@ -269,42 +248,23 @@ export class UsbConnectPipeline {
 
   /** True: the phone must upgrade; false: the versions agree. Never settles for an unknown code. */
   handleVersionResponse(answer: VersionAnswer): Promise<boolean> {
-    if (answer.status !== 200) {
-      // Without a verdict there is no file list to offer.
-      this.log.warn('version rsponse state is not 200');
-      return Promise.reject(fail('VERSION_CATCH_ERROR'));
+    if (answer.status === 200) this.log.info(`adb http version response: ${JSON.stringify(answer.data ?? {}).slice(0, 2000)}`);
+    const verdict = versionVerdict(answer, this.config);
+    switch (verdict.kind) {
+      case 'upgrade':
+        this.log.info('mobile device deskhub version is avaliable');
+        this.updateFiles = verdict.files;
+        this.deps.manager.updateFiles = this.updateFiles;
+        return Promise.resolve(true);
+      case 'agree':
+        this.page(ConnectionRendererEvent.PHONE_VER_CODE, verdict.phoneCode);
+        this.deps.manager.sendStep('GET_VERSION', 'OK');
+        return Promise.resolve(false);
+      case 'fail':
+        if (verdict.log) this.log.warn(verdict.log);
+        return Promise.reject(fail(verdict.reason));
+      default:
+        return new Promise(() => {});
     }
-    const body = (typeof answer.data === 'object' && answer.data !== null ? answer.data : {}) as { code?: unknown; data?: Record<string, unknown> };
-    this.log.info(`adb http version response: ${JSON.stringify(body).slice(0, 2000)}`);
-    const code = codeNumber(body.code);
-    const data = typeof body.data === 'object' && body.data !== null ? body.data : {};
-    const U = this.config.UPGRADE;
-    if (code === 0) {
-      const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : undefined);
-      if (this.config.enbale_upgrade) {
-        const enp = num(data.enpVer) ?? 1;
-        if (enp > U.ENP_MIN_VERSION) return Promise.reject(fail('PC_NEED_UPDATE'));
-        const deskhub = num(data.deskHubVersionCode);
-        const linkbed = num(data.linkBedVersionCode);
-        const phoneOld = deskhub !== undefined && deskhub < U.DESKHUB_MIN_VERSION;
-        const linkbedOld = linkbed !== undefined && linkbed >= U.CAN_UPGRADE_LINKBED_MIN_VERSION && linkbed < U.LINKBED_MIN_VERSION;
-        if (phoneOld || linkbedOld) {
-          this.log.info('mobile device deskhub version is avaliable');
-          this.updateFiles = [...(linkbedOld ? [U.LINKBED_UPGRADE_FILEPATH] : []), ...(phoneOld ? [U.DESKHUB_UPGRADE_FILEPATH] : [])];
-          this.deps.manager.updateFiles = this.updateFiles;
-          return Promise.resolve(true);
-        }
-      }
-      const phoneCode = num(data.deskHubVersionCode);
-      this.page(ConnectionRendererEvent.PHONE_VER_CODE, phoneCode ? phoneCode : null);
-      this.deps.manager.sendStep('GET_VERSION', 'OK');
-      return Promise.resolve(false);
-    }
-    if (code === 7) return Promise.reject(fail('NEED_UNLOCK'));
-    if (code === 16 || code === 10) {
-      this.log.info(`version code: ${String(body.code)}`);
-      return Promise.reject(fail('PRIVACY_NOT_AGREED'));
-    }
-    return new Promise(() => {});
   }
 }

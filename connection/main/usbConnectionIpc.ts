@@ -1,9 +1,8 @@
-import { basename, join } from 'node:path';
 import type { IpcMain, IpcMainInvokeEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { ConnectionSuiteChannel, type UsbStartConnectAnswer } from '../core/common/connectionChannels';
 import type { ConnectionLog } from '../core/common/connectionTimers';
-import { PathUtil } from '../core/main/PathUtil';
 import type { AdbDeviceEntry, DeviceManager } from './DeviceManager';
+import { updateApkFileNamed } from './updateApkFile';
 
 export interface UsbConnectionIpcDeps {
   ipcMain: Pick<IpcMain, 'handle' | 'removeHandler'>;
@@ -45,8 +44,7 @@ export function registerUsbConnectionIpc(deps: UsbConnectionIpcDeps): () => void
   ipcMain.handle(ConnectionSuiteChannel.USB_HAS_SCREEN_LOCKED, (event, arg: unknown) => manager.hasScreenLocked(attached(event, arg).id));
   ipcMain.handle(ConnectionSuiteChannel.USB_INSTALL_APK, (event, arg: unknown) => {
     const entry = attached(event, arg);
-    const name = basename(text((arg as { fileName?: unknown }).fileName));
-    return manager.startInstallPro(entry.id, join(PathUtil.getUpdateApkPath(), name));
+    return manager.startInstallPro(entry.id, updateApkFileNamed((arg as { fileName?: unknown }).fileName));
   });
   return () => {
     for (const channel of [ConnectionSuiteChannel.USB_START_CONNECT, ConnectionSuiteChannel.USB_HAS_SCREEN_LOCKED, ConnectionSuiteChannel.USB_INSTALL_APK]) ipcMain.removeHandler(channel);

@@ -45,6 +45,8 @@ export interface AdbDeviceOptions {
   record?: AdbDeviceRecord;
   /** Called with the extras of each service start (the phone stand-in takes the token from here). */
   onServiceStart?(extras: Record<string, string>): void;
+  /** "vanish": awaited before the connection drops (a test unplugs the device from adb here). */
+  onVanish?(): unknown;
 }
 
 export function newAdbDeviceRecord(): AdbDeviceRecord {
@@ -283,7 +285,10 @@ class Device {
     if (faults.has('vanish') && command.startsWith(options.vanishOn ?? 'am startservice')) {
       ctx.log('vanishing');
       this.state.gone = true;
-      this.socket.destroy();
+      void Promise.resolve()
+        .then(() => options.onVanish?.())
+        .catch(() => {})
+        .finally(() => this.socket.destroy());
       return;
     }
     if (faults.has('hang') && command.startsWith(options.hangOn ?? 'dumpsys')) return;

@@ -24,6 +24,10 @@ export interface ConnectServiceState {
   switchAnswers: number;
   /** Address a connect answers (the phone stand-in's). */
   phoneIp: string;
+  /** The phone stand-in's plain address ("http://127.0.0.1:<port>"): each connect's token is posted to its "/control/tokens". */
+  phoneControlUrl: string;
+  /** Where "POST /stand-in/push" sends lists and notices (the suite's loopback server). */
+  pushUrl: string;
   fault: ConnectServiceFault;
 }
 
@@ -48,12 +52,36 @@ function initialState(): ConnectServiceState {
     preconnectLinked: '',
     switchAnswers: 0,
     phoneIp: '127.0.0.1',
+    phoneControlUrl: '',
+    pushUrl: '',
     fault: 'none',
   };
 }
 
 /** Events whose arguments hold a token: it is masked in the record and the log. */
-const TOKEN_ARG: Record<string, number> = { accountChange: 1, preconnect_connect: 3, preconnect_preconnect: 3 };
+const TOKEN_ARG: Record<string, number> = { accountChange: 1, preconnect_connect: 3, preconnect_preconnect: 3, 'preconnect_preconnect-connect': 2, SSDPConnect: 2 };
+
+/** The connect requests: where their device id, connection id and token are. */
+const CONNECT_ARGS: Record<string, { device: number; connection: number; token: number }> = {
+  preconnect_connect: { device: 0, connection: 2, token: 3 },
+  preconnect_preconnect: { device: 0, connection: 2, token: 3 },
+  'preconnect_preconnect-connect': { device: 0, connection: 1, token: 2 },
+  SSDPConnect: { device: 0, connection: 1, token: 2 },
+};
+
+/** What a connect tells the phone: the device, the attempt and the token to accept. */
+export interface ConnectGrant {
+  deviceId: string;
+  connectionId: string;
+  token: string;
+}
+
+export interface ConnectServiceOptions {
+  /** Called on each connect the service accepts (tests hand the token to the phone stand-in here). */
+  onConnect?(grant: ConnectGrant): void;
+}
+
+export const CONNECT_SERVICE_PUSH_PATH = '/stand-in/push';
 
 type Decoded = { ok: true; form: RecordedEvent['form']; request: { event: string; app: unknown; args: unknown[] } } | { ok: false; reason: string };
 
@@ -103,10 +131,39 @@ function readText(req: IncomingMessage): Promise<string | null> {
   });
 }
 
-export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) {
+export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, options: ConnectServiceOptions = {}) {
   let state = initialState();
   const events: RecordedEvent[] = [];
+  const pushes: { route: string; status: number }[] = [];
   let seq = 0;
+
+  /** Tells the phone the connect's token before the service answers the phone's address. */
+  async function grant(event: string, args: unknown[]): Promise<void> {
+    const at = CONNECT_ARGS[event];
+    if (!at) return;
+    const g: ConnectGrant = { deviceId: String(args[at.device] ?? ''), connectionId: String(args[at.connection] ?? ''), token: String(args[at.token] ?? '') };
+    options.onConnect?.(g);
+    if (!state.phoneControlUrl || !g.token) return;
+    try {
+      const res = await fetch(`${state.phoneControlUrl}/control/tokens`, { method: 'POST', body: JSON.stringify({ token: g.token }), signal: AbortSignal.timeout(3000) });
+      ctx.log(`token handed to the phone: ${res.status}`);
+    } catch (err) {
+      ctx.log(`token not handed to the phone: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  async function push(route: string, data: unknown): Promise<number> {
+    if (!state.pushUrl || !/^\/[\w/-]*$/.test(route)) return 400;
+    let status = 0;
+    try {
+      status = (await fetch(`${state.pushUrl.replace(/\/$/, '')}${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(data ?? null), signal: AbortSignal.timeout(5000) })).status;
+    } catch (err) {
+      ctx.log(`push ${route} failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    pushes.push({ route, status });
+    ctx.log(`push ${route}: ${status}`);
+    return status;
+  }
 
   function answer(event: string, args: unknown[]): Record<string, unknown> {
     switch (event) {
@@ -131,8 +188,13 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) 
         return { error: 0, data: true };
       case 'preconnect_startScan':
         return { error: 0, error_message: '', data: state.sameAccount };
+      case 'SSDPConnect': {
+        const lan = (state.lanDevices as { deviceId?: unknown; ip?: unknown }[]).find((d) => d && d.deviceId === args[0]);
+        return { error: 0, data: typeof lan?.ip === 'string' ? lan.ip : state.phoneIp };
+      }
       case 'preconnect_connect':
       case 'preconnect_preconnect':
+      case 'preconnect_preconnect-connect':
         if (state.switchAnswers > 0) {
           state.switchAnswers--;
           return { error: -10037, error_message: 'switch' };
@@ -213,6 +275,18 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) 
       }
       return;
     }
+    if (url.pathname === CONNECT_SERVICE_PUSH_PATH && req.method === 'POST') {
+      let body: { route?: unknown; data?: unknown };
+      try {
+        body = JSON.parse(text ?? '') as { route?: unknown; data?: unknown };
+      } catch {
+        res.writeHead(400).end();
+        return;
+      }
+      const status = await push(typeof body?.route === 'string' ? body.route : '', body?.data);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ status }));
+      return;
+    }
     if (url.pathname === CONNECT_SERVICE_EVENTS_PATH) {
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(events));
       return;
@@ -229,7 +303,9 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) 
     }
     const { event, args } = decoded.request;
     record(event, decoded.form, args);
-    reply(res, answer(event, args));
+    const body = answer(event, args);
+    if (body.error === 0) await grant(event, args);
+    reply(res, body);
   });
 
   return {
@@ -241,14 +317,16 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>) 
       state = { ...state, ...patch };
     },
     events: () => events.map((e) => ({ ...e, args: [...e.args] })),
+    pushes: () => pushes.map((p) => ({ ...p })),
+    push,
   };
 }
 
-export const connectServiceStandIn = defineStandIn({
+export const connectServiceStandIn = defineStandIn<ConnectServiceOptions | undefined>({
   name: 'connect-service',
   defaultPort: CONNECT_SERVICE_STAND_IN_PORT,
   create: (ctx) => {
-    const service = createConnectService(ctx);
+    const service = createConnectService(ctx, ctx.options ?? {});
     ctx.onStop(() => service.server.closeAllConnections());
     return service.server;
   },

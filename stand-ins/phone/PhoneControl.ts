@@ -64,8 +64,12 @@ export class PhoneControl {
   readonly versionPosts: unknown[] = [];
   /** The status "/upload/install-apk" answers; default 200. */
   uploadStatus = 200;
-  /** Uploads to "/upload/install-apk": scheme and byte count. */
-  readonly uploads: { secure: boolean; bytes: number }[] = [];
+  /** The `status` of the install answer's JSON: 0 installed, anything else failed. */
+  installStatus = 0;
+  /** While set, an upload's answer waits (the body is still read) until it is cleared. */
+  holdUploadAnswer = false;
+  /** Uploads to "/upload/install-apk": scheme, byte count, query and the header `token`. */
+  readonly uploads: { secure: boolean; bytes: number; query: Record<string, string>; token?: string }[] = [];
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
   service: PhoneServiceHandle | null = null;

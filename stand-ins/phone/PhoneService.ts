@@ -225,11 +225,10 @@ export class PhoneService implements PhoneServiceHandle {
       case PHONE_ROUTES.DOWNLOAD:
         return this.download(req, res, url);
       case PHONE_ROUTES.VERSION:
-        if (secure) return send(res, 404, { msg: 'plain only' });
         void this.versionRoute(req, res);
         return;
       case PHONE_ROUTES.UPLOAD_INSTALL_APK:
-        return this.upload(req, res, secure);
+        return this.upload(req, res, secure, url);
       default:
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
@@ -259,13 +258,20 @@ export class PhoneService implements PhoneServiceHandle {
   }
 
   /** Counts the posted package without keeping it. */
-  private upload(req: IncomingMessage, res: ServerResponse, secure: boolean): void {
+  private upload(req: IncomingMessage, res: ServerResponse, secure: boolean, url: URL): void {
     if (req.method !== 'POST') return send(res, 405, { msg: 'POST only' });
     let bytes = 0;
     req.on('data', (chunk: Buffer) => (bytes += chunk.length));
     req.on('end', () => {
-      this.control.uploads.push({ secure, bytes });
-      send(res, this.control.uploadStatus, { code: this.control.uploadStatus === 200 ? '0000' : String(this.control.uploadStatus), msg: 'install' });
+      const token = req.headers.token;
+      this.control.uploads.push({ secure, bytes, query: Object.fromEntries(url.searchParams), token: typeof token === 'string' ? token : undefined });
+      const answer = () => {
+        if (this.control.holdUploadAnswer) return void setTimeout(answer, 20);
+        if (res.destroyed) return;
+        const status = this.control.uploadStatus;
+        send(res, status, { code: status === 200 ? '0000' : String(status), msg: 'install', status: this.control.installStatus });
+      };
+      answer();
     });
     req.on('error', () => {});
   }

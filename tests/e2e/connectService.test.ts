@@ -1,53 +1,29 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { DEFAULT_CONNECT_SERVICE_PORT } from '../../connection/core/common/connectionConfig';
-import { connectServiceStandIn } from '../../stand-ins/connect-service/connectServiceStandIn';
-import { resetFramework } from '../integration/support/mainHarness';
+import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 import { openedPageOf } from './pageHelpers';
-import { root, startTestShell } from './support';
+import { root } from './support';
 
 describe('the same-account list from the local connection service', () => {
-  let shell: ChromiumShell;
-  let appData: string;
-  let started: StartedApp;
-  let undo: () => void;
-  let service: RunningStandIn;
+  let suite: ConnectServiceSuite;
 
   beforeAll(async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
-    // The page reaches the service on its configured port.
-    service = await startStandIn(connectServiceStandIn, { port: DEFAULT_CONNECT_SERVICE_PORT });
-    await fetch(`${service.url}/stand-in/state`, {
-      method: 'POST',
-      body: JSON.stringify({
-        sameAccount: [
-          { id: 'ble-1', cloudDeviceId: 'cloud-1', deviceType: 'phone', deviceName: '<b>手机</b>📱', isConnected: false, discoveryType: 'faraway', inets: [], ext: { currentRomVersion: '13.0' } },
-          { id: 'ble-2', cloudDeviceId: 'cloud-2', deviceType: 'pad', deviceName: 'pad', isConnected: true, connectType: 'NEARBYBT', ext: { currentRomVersion: '12.0.5' } },
-        ],
-      }),
-    });
-    ({ shell, appData } = await startTestShell('connect-service'));
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData });
-    started = await startApp({ shell });
+    // The page learns the service's port from the main process.
+    suite = await startConnectServiceSuite('connect-service', () => ({
+      sameAccount: [
+        { id: 'ble-1', cloudDeviceId: 'cloud-1', deviceType: 'phone', deviceName: '<b>手机</b>📱', isConnected: false, discoveryType: 'faraway', inets: [], ext: { currentRomVersion: '13.0' } },
+        { id: 'ble-2', cloudDeviceId: 'cloud-2', deviceType: 'pad', deviceName: 'pad', isConnected: true, connectType: 'NEARBYBT', ext: { currentRomVersion: '12.0.5' } },
+      ],
+    }));
   });
 
   afterAll(async () => {
-    started?.stop();
-    undo?.();
-    await shell?.dispose();
-    await service?.stop();
-    resetFramework();
-    if (appData) rmSync(appData, { recursive: true, force: true });
+    await suite?.stop();
   });
 
   it('the main window rescans through the network facade and stores the analysed list', async () => {
+    const { shell, started, service } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
     const read = () =>

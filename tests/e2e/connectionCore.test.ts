@@ -8,6 +8,7 @@ import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { resetFramework } from '../integration/support/mainHarness';
+import { privateAdbServer } from '../support/privateAdb';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
@@ -16,12 +17,14 @@ describe('the connection core in the running suite', () => {
   let appData: string;
   let started: StartedApp;
   let undo: () => void;
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
   beforeAll(async () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('connection'));
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData });
+    adb = await privateAdbServer();
+    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env });
     started = await startApp({ shell });
   });
 
@@ -29,6 +32,7 @@ describe('the connection core in the running suite', () => {
     started?.stop();
     undo?.();
     await shell?.dispose();
+    await adb?.stop();
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });
   });

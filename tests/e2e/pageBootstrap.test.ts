@@ -16,8 +16,9 @@ import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { resetFramework } from '../integration/support/mainHarness';
 import { root, startTestShell } from './support';
+import { privateAdbServer } from '../support/privateAdb';
 
-const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS', 'ANDROID_ADB_SERVER_PORT'] as const;
 
 describe('the page bootstrap in the running suite', () => {
   let shell: ChromiumShell;
@@ -25,6 +26,7 @@ describe('the page bootstrap in the running suite', () => {
   let gateway: RunningStandIn;
   let appData: string;
   let openId: string;
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
   const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
@@ -42,6 +44,8 @@ describe('the page bootstrap in the running suite', () => {
     writeFileSync(hosts, JSON.stringify({ environments: { local: { gatewayServer: gateway.url } } }));
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
+    adb = await privateAdbServer();
+    process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
 
     started = await start(shell, { installLogging: false });
     // A stored account from an earlier run: the key-value record and the local user row (with an old name).
@@ -56,6 +60,7 @@ describe('the page bootstrap in the running suite', () => {
     started?.stop();
     await shell?.dispose();
     await gateway?.stop();
+    await adb?.stop();
     await resetDatabasesForTests();
     resetFramework();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));

@@ -12,7 +12,9 @@ export async function bundlePageScript(entry: string, globalName: string): Promi
     bundle: true,
     format: 'iife',
     globalName,
-    define: { IS_WEB: 'false' },
+    // Locale tables load through the page build's globs; a test bundle goes without them.
+    define: { IS_WEB: 'false', 'import.meta.glob': '__noGlob' },
+    banner: { js: 'var __noGlob = () => ({});' },
     write: false,
     target: 'es2022',
   });

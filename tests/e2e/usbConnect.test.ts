@@ -44,7 +44,7 @@ describe('a USB connect from the main window', () => {
         });
         return state?.common?.device_list !== undefined ? pick(state.common) : pick(state);
       });
-    await main.evaluate(() => (window as any).DeskhubFramework.getIpcRenderer().send('START_ADB_PROCESS', 'e2e'));
+    // The page asked for the ADB start by itself at start-up.
     const serial = `127.0.0.1:${device.port}`;
     await expect.poll(async () => ((await storeState()).list ?? []).map((d: any) => d.id), { timeout: 20_000 }).toEqual([serial]);
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { frameworkScript, openedPageOf } from './pageHelpers';
+import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
@@ -20,15 +20,15 @@ describe('USB devices in the running suite', () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.addScriptTag({ content: await frameworkScript() });
-    await main.evaluate(() => {
-      const ipc = (window as any).DeskhubFramework.getIpcRenderer();
-      (window as any).__lists = [];
-      ipc.on('UPDATE_DEVICE_LIST', (_event: unknown, list: unknown) => (window as any).__lists.push(list));
-      ipc.send('START_ADB_PROCESS', 'e2e');
-    });
+    // The page asked for the ADB start by itself; its handler keeps the list in the store.
+    const deviceList = () =>
+      main.evaluate(() => {
+        const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+        const state = host?.__vue_app__.config.globalProperties.$store.state;
+        return state?.common?.device_list ?? state?.device_list;
+      });
     await expect
-      .poll(() => main.evaluate(() => (window as any).__lists.at(-1)), { timeout: 20_000 })
+      .poll(deviceList, { timeout: 20_000 })
       .toEqual([
         { id: `127.0.0.1:${device.port}`, type: 'phone', model: 'Ostra Find 9', brand: 'ostra', sdkVer: 33, isSelectedSuite: '1', isSupportSuite: '1', linkbedId: '41423132' },
       ]);

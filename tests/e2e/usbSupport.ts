@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
@@ -11,18 +10,9 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { adbDeviceStandIn } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
+import { freePort } from '../support/privateAdb';
 
 const exec = promisify(execFile);
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-}
 
 export interface UsbSuite {
   shell: ChromiumShell;
@@ -32,16 +22,21 @@ export interface UsbSuite {
   stop(): Promise<void>;
 }
 
-/** The suite on the real shell with a private adb server and the ADB device stand-in attached; `before` runs ahead of the main process's connection services. */
+/**
+ * The suite on the real shell with a private adb server and the ADB device
+ * stand-in attached; `before` runs ahead of the main process's connection
+ * services, `settings` adds to their settings.
+ */
 export async function startUsbSuite(
   name: string,
   deviceOptions: (appData: string) => Promise<Record<string, unknown>> | Record<string, unknown>,
   before: (shell: ChromiumShell, appData: string) => void = () => {},
+  settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<UsbSuite> {
   resetFramework();
   setSysEnv({ os: 'linux' });
   const { shell, appData } = await startTestShell(name);
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...settings(appData) };
   await exec('adb', ['start-server'], { env });
   const device = await startStandIn(adbDeviceStandIn, { options: await deviceOptions(appData), dataDir: join(appData, 'adb-device'), logDir: join(appData, 'logs') });
   await exec('adb', ['connect', `127.0.0.1:${device.port}`], { env });

@@ -14,6 +14,7 @@ import { resetFramework } from '../integration/support/mainHarness';
 import { ensurePagesBuilt, pagesRoot } from './support';
 import { openedPageOf as pageOfWindow } from './pageHelpers';
 import { saveScreenshot, startVirtualScreen, virtualScreenTools, type ScreenPixels, type VirtualScreen } from './virtualScreen';
+import { privateAdbServer } from '../support/privateAdb';
 
 const SCREEN = { width: 1920, height: 1080 };
 
@@ -37,6 +38,7 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
   let services: MainServicesStarted;
   let appData: string;
   const display = process.env.DISPLAY;
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
   beforeAll(async () => {
     ensurePagesBuilt();
@@ -47,6 +49,8 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     setSysEnv({ os: 'linux' });
     // Every service address on this machine (the stand-ins' ports), none outside it.
     process.env.DESKHUB_ENV = 'local';
+    adb = await privateAdbServer();
+    process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
     appData = mkdtempSync(join(tmpdir(), 'deskhub-e2e-look-'));
     shell = await createChromiumShell({
       pagesRoot,
@@ -72,6 +76,8 @@ describe.skipIf(!virtualScreenTools)("the suite's windows on a screen", () => {
     if (display === undefined) delete process.env.DISPLAY;
     else process.env.DISPLAY = display;
     delete process.env.DESKHUB_ENV;
+    delete process.env.ANDROID_ADB_SERVER_PORT;
+    await adb?.stop();
     resetFramework();
     if (appData) rmSync(appData, { recursive: true, force: true });
   });

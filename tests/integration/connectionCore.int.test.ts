@@ -12,6 +12,7 @@ import { registerConnectionCommonActions } from '../../connection/core/page/conn
 import type { DeviceRecord, RegistryDevice } from '../../connection/core/page/DeviceRecord';
 import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
 import { settle, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+import { MemoryStorage } from '../support/memoryStorage';
 
 /** Timers that fire only when the test says so. */
 function manualTimers(): ConnectionTimers & { fire(): void; pending(): number } {
@@ -31,16 +32,6 @@ function manualTimers(): ConnectionTimers & { fire(): void; pending(): number } 
 }
 
 const quiet = () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() });
-
-class MemoryStorage {
-  readonly map = new Map<string, unknown>();
-  async getItem(key: string) {
-    return structuredClone(this.map.get(key));
-  }
-  async setItem(key: string, value: unknown) {
-    if (value !== undefined) this.map.set(key, structuredClone(value));
-  }
-}
 
 function phone(id: string, extra: Partial<DeviceRecord> = {}): RegistryDevice & { closed: number } {
   const device: DeviceRecord = { mobileDeviceId: id, bleId: 'B' + id, mobileDeviceName: 'Phone ' + id, deviceType: 'phone', connectState: CONNECT_STATE.SUCCESS, connectFlag: 'WLAN', isNearConnected: true, ...extra };

@@ -90,6 +90,6 @@ describe('the phone link checks against the phone stand-in', () => {
     expect(control.versionPosts[0]).toEqual({ pcVersion: '1' });
     const upload = await fetch(base + PHONE_ROUTES.UPLOAD_INSTALL_APK, { method: 'POST', body: Buffer.alloc(70_000, 7) });
     expect(upload.status).toBe(200);
-    expect(control.uploads).toEqual([{ secure: false, bytes: 70_000 }]);
+    expect(control.uploads).toMatchObject([{ secure: false, bytes: 70_000 }]);
   });
 });

@@ -8,6 +8,7 @@ import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectServiceApi } from '../../channels/page/ConnectServiceApi';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';
+import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { connectionText } from '../../core/common/connectionConstants';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
@@ -15,14 +16,14 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { AutoConnectManager, type PreConnectEntry } from './AutoConnectManager';
 
 let manager: AutoConnectManager | null = null;
-let switchConnecting: () => boolean = () => false;
+let switchConnecting: () => boolean = () => !SwitchConnectManager.getInstance().getProcessIsEnd();
 
 /** The main window's manager, once its page has made it. */
 export function getAutoConnectManager(): AutoConnectManager | null {
   return manager;
 }
 
-/** The channel switch tells whether a switch is under way (its state is not END). */
+/** Replaces the test of a running channel switch (by default: the switch manager's process is not END). */
 export function useSwitchConnecting(check: () => boolean): void {
   switchConnecting = check;
 }

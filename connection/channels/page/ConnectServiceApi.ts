@@ -1,7 +1,7 @@
 import { errorCodeOf, parseReplyObject } from '../common/connectServiceFrames';
 import { channelLog } from './channelLog';
 import { report } from './ConnectionStrategy';
-import { isWebEdition, postEvent } from './connectServiceHttp';
+import { isWebEdition, ostraSeverHttpRequest, postEvent } from './connectServiceHttp';
 
 const log = channelLog('connect-service-api');
 
@@ -13,6 +13,18 @@ export class ConnectServiceApi {
 
   sendHistoryDeviceToConnectServer(device: { bleId?: string; deviceType?: string }): Promise<true> {
     return report('sendHistoryDeviceToConnectServer', 'historyPhoneChange', [device.bleId ?? '', device.deviceType ?? ''], 'send history device response: ');
+  }
+
+  /** Tells the service how a phone-initiated connect ended: -3 refused, -2 failed, 0 connected. */
+  async reportNfcConnectResult(result: number, connSeq: unknown): Promise<void> {
+    if (isWebEdition()) throw new Error('is web');
+    const seq = typeof connSeq === 'number' || typeof connSeq === 'string' ? connSeq : '';
+    try {
+      const reply = await ostraSeverHttpRequest('reportNfcConnectResult', result, seq);
+      log.info('reportNfcConnectResult', `result: ${result}, connSeq: ${seq}, error: ${reply ? errorCodeOf(reply) : 'none'}`);
+    } catch (err) {
+      log.error('reportNfcConnectResult', `error: ${err instanceof Error ? err.message : String(err)}`);
+    }
   }
 
   /** 1 logged on, 0 locked or logged off, -1 no usable answer. */

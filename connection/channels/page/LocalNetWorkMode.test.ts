@@ -19,7 +19,15 @@ const fakeService: ServiceTransport = async (req) => {
 
 function lan(): LocalNetWorkMode {
   const m = new LocalNetWorkMode();
-  m.deps = { setList: async (l) => void (list = l), setSearching: async (on) => void (searching = on), nearConnect: async () => ({ code: 0, message: '' }) };
+  m.deps = {
+    setList: async (l) => void (list = l),
+    setSearching: async (on) => void (searching = on),
+    enabled: () => true,
+    begin: async () => {},
+    fail: async () => {},
+    cancel: () => {},
+    nearConnect: async () => ({ code: 0, message: '' }),
+  };
   return m;
 }
 const adapter = (wlan: boolean, wlanOn: boolean, wired: boolean, wiredOn: boolean) => ({ error: 0, data: { wlan, wlan_enable: wlanOn, wiredNet: wired, wiredNet_enable: wiredOn } });
@@ -115,10 +123,32 @@ describe('LAN connects', () => {
     expect(m.connectTimer).not.toBeNull();
     await vi.advanceTimersByTimeAsync(30000);
     expect(m.connectTimer).toBeNull();
-    expect(sent).toEqual(['cancelSSDPConnect']);
+    expect(sent).toEqual(['SSDPConnect', 'cancelSSDPConnect']);
     void m.doWlanConnect({ device: { deviceId: 'a' } });
     await vi.advanceTimersByTimeAsync(0);
     await m.cancel_request();
+    expect(m.connectTimer).toBeNull();
+  });
+});
+
+describe('a LAN connect', () => {
+  it('is refused while BLE and LAN connects are off, and sends nothing', async () => {
+    const m = lan();
+    m.deps.enabled = () => false;
+    expect((await m.doWlanConnect({ device: { deviceId: 'a' } })).code).toBe(9999);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the service answers an address', { error: 0, data: '10.0.0.8' }, '10.0.0.8'],
+    ['without one the device\'s own', { error: 0 }, '10.0.0.9'],
+  ])('%s: the near connect goes there with the pending record', async (_n, reply, ip) => {
+    answers.SSDPConnect = [reply];
+    const m = lan();
+    const seen: unknown[] = [];
+    m.deps.nearConnect = async (record, at) => (seen.push([record.connectFlag, record.bleId, record.deviceType, at]), { code: 0, message: 'success' });
+    expect(await m.doWlanConnect({ device: { deviceId: 'lan-1', deviceType: 'pad', ip: '10.0.0.9' } })).toEqual({ code: 0, message: 'success' });
+    expect(seen).toEqual([['WLAN', 'lan-1', 'pad', ip]]);
     expect(m.connectTimer).toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import { getConnectionConfig } from '../../core/common/connectionConfig';
-import { ConnectionErrorCodeFO } from '../../core/common/connectionConstants';
-import { IsJson, ParseRespondData as cutReply, errorCodeOf, frameBody, listOf, parseReplyObject } from '../common/connectServiceFrames';
+import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType } from '../../core/common/connectionConstants';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { IsJson, ParseRespondData as cutReply, errorCodeOf, frameBody, listOf, parseReplyObject, textOf } from '../common/connectServiceFrames';
 import { channelLog } from './channelLog';
-import { HttpPost, postEvent, serviceUrl } from './connectServiceHttp';
+import { ConnectionStrategy } from './ConnectionStrategy';
+import { HttpPost, ostraSeverHttpRequest, postEvent, serviceUrl } from './connectServiceHttp';
 import { randomToken } from './PreConnectMode';
 
 type Entry = Record<string, any>;
@@ -10,8 +12,16 @@ type Entry = Record<string, any>;
 export interface LocalNetworkDeps {
   setList(list: Entry[]): Promise<void>;
   setSearching(on: boolean): Promise<void>;
-  /** The near connect to a LAN device with the attempt's token. */
-  nearConnect(device: Entry, token: string): Promise<{ code: number; message: string }>;
+  /** BLE and LAN connects are on (the main process's flag). */
+  enabled(): boolean | Promise<boolean>;
+  /** Registers the attempt of the pending record. */
+  begin(record: DeviceRecord): Promise<void>;
+  /** Ends an attempt the service refused: FAILED and the failure page. */
+  fail(record: DeviceRecord, reason: string): Promise<void>;
+  /** Ends a cancelled attempt. */
+  cancel(record: DeviceRecord): void;
+  /** The near connect of the attempt to the phone at `ip` with the attempt's token. */
+  nearConnect(record: DeviceRecord, ip: string, token: string): Promise<{ code: number; message: string }>;
 }
 
 const log = channelLog('local_network_mode');
@@ -27,6 +37,10 @@ export class LocalNetWorkMode {
   deps: LocalNetworkDeps = {
     setList: async () => {},
     setSearching: async () => {},
+    enabled: () => false,
+    begin: async () => {},
+    fail: async () => {},
+    cancel: () => {},
     nearConnect: async () => ({ code: ConnectionErrorCodeFO.UnkonwError, message: 'near connect not available' }),
   };
   scanTimer: ReturnType<typeof setInterval> | null = null;
@@ -167,16 +181,56 @@ export class LocalNetWorkMode {
     return randomToken();
   }
 
-  /** Connects a LAN device; a connect still pending after 30 s is cancelled. */
+  /** The pending record of a LAN device. */
+  pendingRecord(device: Entry, connectionId: string): DeviceRecord {
+    const record: DeviceRecord = {
+      connectFlag: CONNECT_MODE.WLAN,
+      bleId: textOf(device.deviceId),
+      deviceType: device.deviceType === DeviceType.PAD ? DeviceType.PAD : DeviceType.PHONE,
+      connectionId,
+      connectState: CONNECT_STATE.CONNECTING,
+      isOpenIdSame: device.isOpenIdSame === true,
+      wlan: { ...device },
+    };
+    if (textOf(device.deviceName)) record.mobileDeviceName = textOf(device.deviceName);
+    if (textOf(device.account)) record.ostraAccount = textOf(device.account);
+    return record;
+  }
+
+  /** Connects a LAN device: the service is asked to connect, then the near connect; a connect still pending after 30 s is cancelled. */
   async doWlanConnect(opts: { device: Entry }): Promise<{ code: number; message: string }> {
+    if (!(await this.deps.enabled())) {
+      log.warn('doWlanConnect', 'LAN connects are off on this PC');
+      return { code: ConnectionErrorCodeFO.UnkonwError, message: 'LAN connects are off' };
+    }
     const token = await this.makeToken();
+    const record = this.pendingRecord(opts.device, randomToken().slice(0, 16));
+    const connectionId = record.connectionId ?? '';
+    await this.deps.begin(record);
+    let cancelled = false;
     if (this.connectTimer) clearTimeout(this.connectTimer);
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
+      cancelled = true;
+      log.warn('doWlanConnect', 'connect timeout, cancel');
+      this.deps.cancel(record);
       void this.cancel_request();
     }, CONNECT_TIMEOUT_MS);
     try {
-      return await this.deps.nearConnect(opts.device, token);
+      const reply = await ostraSeverHttpRequest('SSDPConnect', record.bleId ?? '', connectionId, token, ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId, { timeout: CONNECT_TIMEOUT_MS }).catch((err: unknown) => {
+        log.error('doWlanConnect', `SSDPConnect error: ${err instanceof Error ? err.message : String(err)}`);
+        return null;
+      });
+      if (cancelled) return { code: ConnectionErrorCodeFO.AlreadyCancelConnect, message: 'ALREADY_CANCEL' };
+      if (!reply || errorCodeOf(reply) !== 0) {
+        const message = textOf(reply?.error_message);
+        log.warn('doWlanConnect', `service refused: ${textOf(reply?.error)} ${message}`);
+        await this.deps.fail(record, message);
+        return { code: ConnectionErrorCodeFO.ConnectServiceFailed, message };
+      }
+      const ip = textOf(reply.data) || textOf(opts.device.ip);
+      record.ip = ip;
+      return await this.deps.nearConnect(record, ip, token);
     } finally {
       if (this.connectTimer) clearTimeout(this.connectTimer);
       this.connectTimer = null;

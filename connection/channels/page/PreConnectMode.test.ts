@@ -27,6 +27,8 @@ function mode(over: Partial<PreConnectDeps> = {}): PreConnectMode {
     setList: async (list) => void (state.preConnectDevices = list),
     lastConnectSuccId: async () => 'last',
     platform: () => 'win32',
+    begin: async () => {},
+    fail: async () => {},
     nearConnect: async () => ({ code: 0, message: 'ok' }),
     connectCenterUrl: () => '',
     ...over,
@@ -157,6 +159,35 @@ describe('connect by id', () => {
     Object.assign(state, { preConnectDevices: [{ id: 'd', deviceType: 'phone' }], currentShowPhone: { bleId: 'd' } });
     await mode().connectDeviceByDeviceId('d');
     expect(sent).toEqual([]);
+  });
+});
+
+describe('the connect of one entry', () => {
+  it.each([
+    ['a Bluetooth link gives BLE with Wi-Fi direct', { id: 'e1', deviceType: 'pad', connectType: 'NEARBYBT', isConnected: true }, 'preconnect_connect', { connectFlag: 'BLE', isWifiP2P: 1, deviceType: 'pad' }],
+    ['otherwise WLAN over a pre-connect', { id: 'e1', deviceType: 'phone', connectType: 'WIFI' }, 'preconnect_preconnect-connect', { connectFlag: 'WLAN', isWifiP2P: 0, deviceType: 'phone' }],
+  ])('%s; the near connect goes to the address the service answers', async (_n, entry, event, shape) => {
+    answers[event] = [{ error: 0, data: '192.168.3.4' }];
+    const seen: unknown[][] = [];
+    const m = mode({ begin: async (r) => void seen.push(['begin', r.connectionId]), nearConnect: async (r, ip, token) => (seen.push(['near', r, ip, token]), { code: 0, message: 'success' }) });
+    expect(await m.connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
+    const [near, record, ip, token] = seen[1] as [string, Entry, string, string];
+    expect([seen[0]![0], near, ip]).toEqual(['begin', 'near', '192.168.3.4']);
+    expect(record).toMatchObject({ ...shape, bleId: 'e1', isPreConnect: true, pre: entry, connectState: CONNECT_STATE.CONNECTING, connectionId: seen[0]![1] });
+    expect(sent.at(-1)!.args).toContain(token);
+  });
+
+  it.each([
+    ['an error reply', () => (answers['preconnect_preconnect-connect'] = [{ error: -5, error_message: 'busy' }]), 'busy'],
+    ['no reply', () => setServiceTransport(async () => Promise.reject(new Error('network timeout')), () => false), ''],
+  ])('%s ends the attempt FAILED with 9102 and no near connect', async (_n, arrange, reason) => {
+    arrange();
+    const failed: unknown[] = [];
+    const near = vi.fn();
+    const m = mode({ fail: async (r, why, silent) => void failed.push([r.bleId, why, silent]), nearConnect: near });
+    expect(await m.connectDevice({ device: { id: 'e2' }, isSilenceConnect: true })).toEqual({ code: 9102, message: reason });
+    expect(failed).toEqual([['e2', reason, true]]);
+    expect(near).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,5 @@
-import { CONNECT_STATE, ConnectionErrorCodeFO, DeviceType } from '../../core/common/connectionConstants';
+import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType } from '../../core/common/connectionConstants';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { t } from '../../../shell/page/i18n/t';
 import { errorCodeOf, listOf, textOf } from '../common/connectServiceFrames';
@@ -18,8 +19,12 @@ export interface PreConnectDeps {
   setList(list: Entry[]): Promise<void>;
   lastConnectSuccId(): Promise<string>;
   platform(): string;
-  /** The near connect to the phone at `ip`; resolves {code, message}. */
-  nearConnect(entry: Entry, ip: string, token: string, opts: { isSilenceConnect?: boolean; autoConnect?: boolean }): Promise<{ code: number; message: string }>;
+  /** Registers the attempt of the pending record. */
+  begin(record: DeviceRecord): Promise<void>;
+  /** Ends an attempt the service refused: FAILED, and the failure page unless silent. */
+  fail(record: DeviceRecord, reason: string, silent: boolean): Promise<void>;
+  /** The near connect of the attempt to the phone at `ip`; resolves {code, message}. */
+  nearConnect(record: DeviceRecord, ip: string, token: string, opts: { isSilenceConnect?: boolean; autoConnect?: boolean }): Promise<{ code: number; message: string }>;
   connectCenterUrl(): string;
 }
 
@@ -28,6 +33,8 @@ const defaultDeps: PreConnectDeps = {
   setList: async (list) => getConnectionCore()?.store.setPreConnectDevicesList(list),
   lastConnectSuccId: async () => textOf((await getConnectionCore()?.history.getLastConnectSuccDevice())?.bleId),
   platform: () => (typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform) ? 'darwin' : typeof navigator !== 'undefined' && /Win/i.test(navigator.platform) ? 'win32' : 'linux'),
+  begin: async () => {},
+  fail: async () => {},
   nearConnect: async () => ({ code: ConnectionErrorCodeFO.UnkonwError, message: 'near connect not available' }),
   connectCenterUrl: () => '',
 };
@@ -144,18 +151,47 @@ export class PreConnectMode {
     return randomToken();
   }
 
-  /** Pre-connects (or connects an entry already linked) at the service, then opens the near link. */
+  /** The pending record of a same-account entry: BLE with Wi-Fi direct for a Bluetooth link, else WLAN. */
+  pendingRecord(entry: Entry, connectionId: string, autoConnect: boolean): DeviceRecord {
+    const bluetooth = isBluetooth(entry.connectType);
+    const record: DeviceRecord = {
+      connectFlag: bluetooth ? CONNECT_MODE.BLE : CONNECT_MODE.WLAN,
+      isWifiP2P: bluetooth ? 1 : 0,
+      bleId: textOf(entry.id),
+      deviceType: entry.deviceType === DeviceType.PAD ? DeviceType.PAD : DeviceType.PHONE,
+      connectionId,
+      connectState: CONNECT_STATE.CONNECTING,
+      isPreConnect: true,
+      autoConnect,
+      pre: { ...entry },
+    };
+    if (textOf(entry.deviceName)) record.mobileDeviceName = textOf(entry.deviceName);
+    return record;
+  }
+
+  /** Pre-connects (or connects an entry already linked) at the service, then opens the near link at the address it answers. */
   async connectDevice(opts: { device: Entry; isSilenceConnect?: boolean; autoConnect?: boolean; pageFrom?: string; searchDevice?: unknown }): Promise<{ code: number; message: string }> {
     const entry = opts.device;
     const token = await this.makePreToken();
     const connectionId = randomToken().slice(0, 16);
     const args: ConnectArgs = [textOf(entry.id), textOf(entry.deviceType), connectionId, token, ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId, opts.autoConnect === true];
+    const record = this.pendingRecord(entry, connectionId, opts.autoConnect === true);
     this.pendingId = args[0];
     try {
-      const reply = entry.isConnected === true ? await this.preconnectConnect(...args) : await this.doPreconnect(...args);
-      if (!reply || errorCodeOf(reply) !== 0) return { code: ConnectionErrorCodeFO.ConnectServiceFailed, message: textOf(reply?.error_message) };
+      await this.deps.begin(record);
+      const reply = await (entry.isConnected === true ? this.preconnectConnect(...args) : this.doPreconnect(...args)).catch((err: unknown) => {
+        log.error('connectDevice', `service error: ${err instanceof Error ? err.message : String(err)}`);
+        return null;
+      });
+      if (!reply || errorCodeOf(reply) !== 0) {
+        const message = textOf(reply?.error_message);
+        log.warn('connectDevice', `service refused: ${textOf(reply?.error)} ${message}`);
+        await this.deps.fail(record, message, !!opts.isSilenceConnect);
+        return { code: ConnectionErrorCodeFO.ConnectServiceFailed, message };
+      }
       const ip = textOf(reply.data);
-      return await this.deps.nearConnect(entry, ip, token, opts);
+      record.ip = ip;
+      return await this.deps.nearConnect(record, ip, token, opts);
     } finally {
       this.pendingId = '';
     }

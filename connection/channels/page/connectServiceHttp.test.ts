@@ -1,6 +1,6 @@
-import { request } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../../stand-ins/harness';
+import { nodeServiceTransport } from '../../../tests/support/nodeServiceTransport';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState, type RecordedEvent } from '../../../stand-ins/connect-service/connectServiceStandIn';
 import { useConnectionSettings } from '../../core/common/connectionConfig';
 import { IsJson, ParseRespondData, frameBody } from '../common/connectServiceFrames';
@@ -9,20 +9,7 @@ import { ConnectionStrategy } from './ConnectionStrategy';
 import { ConnectServiceApi } from './ConnectServiceApi';
 import { setChannelLog } from './channelLog';
 
-/** A loopback HTTP client standing in for the facade's host. */
-const nodeTransport: ServiceTransport = (req) =>
-  new Promise((resolve, reject) => {
-    const r = request(req.url, { method: req.method, headers: req.headers }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      res.on('error', reject);
-    });
-    r.on('error', reject);
-    if (req.body !== undefined) r.write(req.body);
-    r.end();
-  });
+const nodeTransport = nodeServiceTransport;
 
 let service: RunningStandIn;
 const lines: string[] = [];
@@ -130,6 +117,24 @@ describe('hostile replies', () => {
   it('a reply that never ends times out', async () => {
     await control(CONNECT_SERVICE_STATE_PATH, { fault: 'never-ends' });
     await expect(ostraSeverHttpRequest('queryAdapter', { timeout: 200 })).rejects.toThrow('network timeout');
+  });
+
+  it.each([
+    ['win32', true],
+    ['linux', false],
+  ])('the radio status on %s: adapters from the service, addresses and Wi-Fi name from the main process, the VPN list on Windows only', async (platform, vpn) => {
+    const strategy = ConnectionStrategy.getInstance();
+    const before = strategy.host;
+    const vpnAsked = vi.fn(async () => true);
+    strategy.host = { ...before, platform: () => platform, getLocalhostIp: async () => ['192.168.1.5'], getCurrentSSID: async () => 'office', isVpnRunning: vpnAsked, pcDeviceId: () => 'pc-9' };
+    await control(CONNECT_SERVICE_STATE_PATH, { adapters: { wlan: true, wlan_enable: false, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: false } });
+    try {
+      expect(await strategy.checkBleWlanModule()).toMatchObject({ isHaveWlanModule: true, isWlanAvaliable: false, isWiredNetAvaliable: true, isHaveBleModule: true, isBleOpened: false, pcIp: ['192.168.1.5'], wlanName: 'office', isVPNOpened: vpn, pcDeviceId: 'pc-9' });
+      expect(vpnAsked).toHaveBeenCalledTimes(vpn ? 1 : 0);
+    } finally {
+      strategy.host = before;
+      await control(CONNECT_SERVICE_STATE_PATH, { adapters: { wlan: true, wlan_enable: true, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: true } });
+    }
   });
 
   it('an error code fails the adapter query', async () => {

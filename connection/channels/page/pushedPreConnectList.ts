@@ -13,6 +13,8 @@ export interface PushedListDeps {
   sendMenu(devices: { deviceId: string; deviceName: string; isConnected: boolean }[]): void;
   now(): number;
   wait(ms: number): Promise<void>;
+  /** Disconnects the shown same-account devices no longer in the list, with one notice. */
+  disconnectGone?(list: Entry[]): void;
 }
 
 /** The same-account list the service pushes: kept as analysed, and the send-to-device menu rebuilt. */
@@ -34,6 +36,7 @@ export async function onPushedPreConnectList(arg: unknown, deps: PushedListDeps,
       await deps.wait(1500);
     }
     await deps.setList(list);
+    deps.disconnectGone?.(list);
   } else {
     await deps.setList([]);
     log.info('setPreConnectDevicesList', 'because not login , set empty list');

@@ -155,8 +155,14 @@ export const ConnectionSuiteChannel = Object.freeze({
   USB_HAS_SCREEN_LOCKED: 'CONNECTION_USB_HAS_SCREEN_LOCKED',
   /** Invoke {entryId, fileName}: installs a file of the update-APK folder over USB. */
   USB_INSTALL_APK: 'CONNECTION_USB_INSTALL_APK',
+  /** Invoke {fileName, offset, length}: one piece (at most 1,000,000 bytes) of a file of the update-APK folder ({@link UpdateApkPiece}). */
+  UPDATE_APK_READ: 'CONNECTION_UPDATE_APK_READ',
   /** Invoke: the phone link's settings from the main process ({@link PhoneLinkSettings}). */
   PHONE_LINK_SETTINGS: 'CONNECTION_PHONE_LINK_SETTINGS',
+  /** Invoke {ip}: three echo requests to a dotted IPv4 address; answers {ok} or {ok: false, message}. */
+  PING_IP: 'CONNECTION_PING_IP',
+  /** Invoke: this PC's network facts for the radio status ({@link NetworkFacts}). */
+  NETWORK_FACTS: 'CONNECTION_NETWORK_FACTS',
 } as const);
 
 // ---------------------------------------------------------------- traffic
@@ -224,12 +230,28 @@ export interface ConnectionInvokeMap {
   CONNECTION_USB_HAS_SCREEN_LOCKED: { arg: { entryId: string }; answer: boolean };
   CONNECTION_USB_INSTALL_APK: { arg: { entryId: string; fileName: string }; answer: boolean };
   CONNECTION_PHONE_LINK_SETTINGS: { arg: undefined; answer: PhoneLinkSettings };
+  CONNECTION_PING_IP: { arg: { ip: string }; answer: { ok: boolean; message?: string } };
+  CONNECTION_NETWORK_FACTS: { arg: undefined; answer: NetworkFacts };
+}
+
+/** This PC's network as the main process sees it. */
+export interface NetworkFacts {
+  /** IPv4 addresses, loopback left out. */
+  ips: string[];
+  /** The Wi-Fi network's name, or "". */
+  ssid: string;
+  /** Windows: a process of the VPN list runs. */
+  vpn: boolean;
+  /** BLE and LAN connects are on (the platform rule, or the near-connect setting once the service answered). */
+  nearConnect: boolean;
+  /** The OS name and version the "/version" request reports. */
+  platform: { platform: string; version: string };
 }
 
 /** What the main window's phone link takes from the main process. */
 export interface PhoneLinkSettings {
   /** The protocol-token setting as the main process read it (absent: the default). */
-  settings: { DESKHUB_PHONE_PROTOCOL_TOKEN?: string };
+  settings: { DESKHUB_PHONE_PROTOCOL_TOKEN?: string; DESKHUB_CONNECT_SERVICE_PORT?: string; DESKHUB_PHONE_LINK_PORT?: string };
   hostName: string;
   /** The PC's IPv4 addresses, loopback left out. */
   ips: string[];
@@ -246,6 +268,15 @@ export interface UsbStartConnectArg {
 }
 /** `port`: the local end of the forward to the phone link. */
 export type UsbStartConnectAnswer = { ok: true; port?: number } | { ok: false; code?: string; message: string };
+/** A piece of an upgrade package read by the main process. */
+export interface UpdateApkPiece {
+  /** The whole file's size. */
+  size: number;
+  /** The piece's bytes as base64 (shell messages carry text). */
+  base64: string;
+}
+/** The largest piece `UPDATE_APK_READ` hands out. */
+export const UPDATE_APK_PIECE_LIMIT = 1_000_000;
 
 /** Page-to-main notices this core sends, with their payloads. */
 export interface ConnectionNoticeMap {

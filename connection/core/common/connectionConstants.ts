@@ -69,6 +69,11 @@ export const CONNECT_DIALOG_SIZE = Object.freeze({
   CUSTOMIZE_DIALOG: 3,
 } as const);
 
+/** Who started a connect run (connect telemetry). */
+export const CONNECT_DIRECTION = Object.freeze({
+  PHONE_TO_PC: 'PHONE_TO_PC',
+} as const);
+
 export const SYSTEM_STATUS = Object.freeze({
   BLUETOOTH: 'bluetooth',
   WIFI: 'wifi',

@@ -9,12 +9,12 @@ afterEach(() => {
   provideUpgradeOffer(null);
 });
 
-function setup(connectUsb?: (entry: Record<string, unknown>) => Promise<unknown>) {
+function setup() {
   const listeners = new Map<string, (event: unknown, ...a: unknown[]) => void>();
   const ipc = { on: (c: string, l: any) => listeners.set(c, l), removeListener: (c: string) => listeners.delete(c) };
   const store = { generalDispatch: vi.fn(async () => {}), get_adb_devices_list: () => [pad] };
   const modal = { showConnectionGeneralModal: vi.fn(async () => {}) };
-  const handler = new ConnectionIpcRendererEventHandler({ store: store as never, modal: modal as never, log: quiet, connectUsb });
+  const handler = new ConnectionIpcRendererEventHandler({ store: store as never, modal: modal as never, log: quiet });
   const stop = handler.listen(ipc);
   const send = async (channel: string, ...args: unknown[]) => {
     listeners.get(channel)!({}, ...args);
@@ -47,21 +47,6 @@ describe('the page handlers of the USB notices', () => {
     const s = setup();
     await s.send(channel, pad);
     expect(s.modal.showConnectionGeneralModal).toHaveBeenCalledWith(page, expect.objectContaining({ device: pad, commonInfo: { deviceType: 'pad' } }));
-  });
-
-  it('connects an attached device on CONNECT_DEVICE_USB, one at a time, and never a device not listed or a fast-connect prompt', async () => {
-    let finish!: () => void;
-    const connectUsb = vi.fn(() => new Promise<void>((r) => (finish = r)));
-    const s = setup(connectUsb);
-    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'other' });
-    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial', isFastConnect: 1 });
-    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
-    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
-    expect(connectUsb.mock.calls).toEqual([[pad]]);
-    finish();
-    await new Promise((r) => setTimeout(r, 0));
-    await s.send(E.CONNECT_DEVICE_USB, { deviceId: 'serial' });
-    expect(connectUsb).toHaveBeenCalledTimes(2);
   });
 
   it('hands steps to the telemetry seam and upgrade offers to the upgrade, and survives a failing handler', async () => {

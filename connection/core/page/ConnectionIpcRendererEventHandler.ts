@@ -32,9 +32,9 @@ export class ConnectionIpcRendererEventHandler {
   private readonly handlers = new Map<string, Handler>();
   private readonly undo: (() => void)[] = [];
 
-  private usbConnecting = false;
+  private listening: { ipc: HandlerIpc } | null = null;
 
-  constructor(private readonly deps: { store: ConnectStoreUtil; modal: ConnectionModal; log: ConnectionLog; connectUsb?: (entry: Record<string, unknown>) => Promise<unknown> }) {
+  constructor(private readonly deps: { store: ConnectStoreUtil; modal: ConnectionModal; log: ConnectionLog }) {
     const { store, modal } = deps;
     const page = (name: string, extra: Record<string, unknown> = {}) => (entry: unknown) =>
       modal.showConnectionGeneralModal(name, { device: entry, commonInfo: commonInfoOf(entry), ...extra });
@@ -52,28 +52,14 @@ export class ConnectionIpcRendererEventHandler {
       if (!upgradeOffer) return this.deps.log.warn('[connection-ipc-handler][NEED_UPDATE_DESKHUB_ACTION] upgrade not available');
       return upgradeOffer(entry, port, names);
     });
-    this.on(E.CONNECT_DEVICE_USB, (request) => this.connectDeviceUsb(request));
     this.on(E.PHONE_VER_CODE, (code) => store.generalDispatch('phoneVerCode', typeof code === 'string' || typeof code === 'number' ? code : null));
   }
 
-  /** An attached device in the ADB list is connected at once; nothing starts while another USB connect runs. */
-  private async connectDeviceUsb(request: unknown): Promise<void> {
-    const { deviceId, isFastConnect } = (typeof request === 'object' && request !== null ? request : {}) as { deviceId?: unknown; isFastConnect?: unknown };
-    if (isFastConnect === 1 || isFastConnect === 2 || !this.deps.connectUsb) return;
-    const entry = this.deps.store.get_adb_devices_list().find((d) => d?.id === deviceId);
-    if (!entry) return this.deps.log.info(`[connection-ipc-handler][CONNECT_DEVICE_USB] device not attached`);
-    if (this.usbConnecting) return this.deps.log.info('[connection-ipc-handler][CONNECT_DEVICE_USB] alreay have device in connecting return');
-    this.usbConnecting = true;
-    try {
-      await this.deps.connectUsb(entry);
-    } finally {
-      this.usbConnecting = false;
-    }
-  }
-
-  /** Sets the handler of a channel (a later one replaces an earlier). */
+  /** Sets the handler of a channel (a later one replaces an earlier); a new channel is heard at once when the registry listens. */
   on(channel: string, handler: Handler): void {
+    const isNew = !this.handlers.has(channel);
     this.handlers.set(channel, handler);
+    if (isNew && this.listening) this.attach(this.listening.ipc, channel);
   }
 
   handlerOf(channel: string): Handler | undefined {
@@ -82,22 +68,26 @@ export class ConnectionIpcRendererEventHandler {
 
   /** Listens on the page's IPC for every registered channel; returns the undo. */
   listen(ipc: HandlerIpc): () => void {
-    for (const channel of this.handlers.keys()) {
-      const listener = (_event: unknown, ...args: unknown[]) => {
-        const handler = this.handlers.get(channel);
-        if (!handler) return;
-        try {
-          void Promise.resolve(handler(...args)).catch((err) => this.fail(channel, err));
-        } catch (err) {
-          this.fail(channel, err);
-        }
-      };
-      ipc.on(channel, listener);
-      this.undo.push(() => ipc.removeListener(channel, listener));
-    }
+    this.listening = { ipc };
+    for (const channel of this.handlers.keys()) this.attach(ipc, channel);
     return () => {
+      this.listening = null;
       for (const u of this.undo.splice(0)) u();
     };
+  }
+
+  private attach(ipc: HandlerIpc, channel: string): void {
+    const listener = (_event: unknown, ...args: unknown[]) => {
+      const handler = this.handlers.get(channel);
+      if (!handler) return;
+      try {
+        void Promise.resolve(handler(...args)).catch((err) => this.fail(channel, err));
+      } catch (err) {
+        this.fail(channel, err);
+      }
+    };
+    ipc.on(channel, listener);
+    this.undo.push(() => ipc.removeListener(channel, listener));
   }
 
   private fail(channel: string, err: unknown): void {
@@ -106,6 +96,13 @@ export class ConnectionIpcRendererEventHandler {
 }
 
 let current: ConnectionIpcRendererEventHandler | null = null;
+const pending: ((handler: ConnectionIpcRendererEventHandler) => void)[] = [];
+
+/** Runs `add` on the main window's registry now, or when it starts (features may register before the core listens). */
+export function whenConnectionIpcHandler(add: (handler: ConnectionIpcRendererEventHandler) => void): void {
+  if (current) add(current);
+  else pending.push(add);
+}
 
 /** The main window's handler registry, once its page has started. */
 export function getConnectionIpcHandler(): ConnectionIpcRendererEventHandler | null {
@@ -116,6 +113,7 @@ export function getConnectionIpcHandler(): ConnectionIpcRendererEventHandler | n
 export function startConnectionIpcHandler(deps: ConstructorParameters<typeof ConnectionIpcRendererEventHandler>[0], ipc: HandlerIpc): () => void {
   const handler = new ConnectionIpcRendererEventHandler(deps);
   current = handler;
+  for (const add of pending.splice(0)) add(handler);
   const stop = handler.listen(ipc);
   return () => {
     stop();

@@ -19,7 +19,20 @@ export interface ConnectionPorts {
   /** A device's cloud side. */
   cloudSide: { close(device: RegistryDevice): Promise<unknown>; isOpen(device: RegistryDevice): boolean };
   /** Connect telemetry. */
-  ConnectBuryingPoint: { step(step: string, result: 'OK' | 'FAILED', connectionId?: string): void };
+  ConnectBuryingPoint: {
+    step(step: string, result: 'OK' | 'FAILED', connectionId?: string): void;
+    /** Starts a connect run. */
+    initData?(record: Record<string, unknown>): void;
+    /** The running run's connect type; empty without a run. */
+    getConnectType?(): string;
+    setPhoneIp?(ip: string): void;
+    /** Sends the run's record with these extra fields. */
+    sendBuryingPoint?(record: Record<string, string>): void;
+  };
+  /** The cloud connect of a same-account device (the "CONNECT_DEVICE_CLOUD" ask). */
+  cloudConnectByDeviceId(deviceId: string, request: Record<string, unknown>): Promise<{ code: number; reason: string }>;
+  /** A free transfer of files to a device; the answer of the send-to-device menu. */
+  freeTransfer(request: { target: string; fileDeviceId: string; files: string[] }): Promise<{ deviceNotConnected?: boolean; hasUploadingFiles?: boolean }>;
   /** The per-device cloud channel registry. */
   CloudMCManageInstance: { closeDevice(mobileDeviceId: string): void };
   AutoConnectManager: { setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void; trigger(): void };
@@ -30,6 +43,28 @@ export interface ConnectionPorts {
   downloadWhenFromPhone(mobileDevice: RegistryDevice, offer: unknown, origin: 'harborIsland' | 'ostrasharePanel'): Promise<unknown>;
   /** Notification relays. */
   notificationRelay: { relay(mobileDevice: RegistryDevice, message: unknown): void };
+  /** The piecewise file upload over a device's cloud relay module connection; answers the phone's reply. */
+  CloudUploadFile(upload: CloudFileUpload): Promise<{ code?: string; [k: string]: unknown }>;
+}
+
+/** A file read piece by piece from the main process. */
+export interface PieceReader {
+  name: string;
+  /** Resolves the file's size and the bytes from `offset`, at most `length` of them. */
+  read(offset: number, length: number): Promise<{ size: number; data: Uint8Array }>;
+}
+
+/** What the cloud upload of a file to a phone route takes. */
+export interface CloudFileUpload {
+  moduleConnection: unknown;
+  route: string;
+  file: PieceReader;
+  pieceSize: number;
+  priority: number;
+  timeoutMs: number;
+  /** The bytes of the file sent so far. */
+  onProgress(bytesSent: number): void;
+  isCancel(): boolean;
 }
 
 function defaults(): ConnectionPorts {
@@ -37,6 +72,8 @@ function defaults(): ConnectionPorts {
     reportHistoryDevice: unavailable('reportHistoryDevice'),
     cloudSide: { close: unavailable('cloudSide.close'), isOpen: () => false },
     ConnectBuryingPoint: { step: quiet('ConnectBuryingPoint') },
+    cloudConnectByDeviceId: unavailable('cloudConnectByDeviceId'),
+    freeTransfer: unavailable('freeTransfer'),
     CloudMCManageInstance: { closeDevice: quiet('CloudMCManageInstance') },
     AutoConnectManager: { setStartAutoConnectOnBoot: quiet('AutoConnectManager'), trigger: quiet('AutoConnectManager') },
     stopNetworkShare: unavailable('stopNetworkShare'),
@@ -44,6 +81,7 @@ function defaults(): ConnectionPorts {
     auxiliaryApps: { notifyConnectionState: quiet('auxiliaryApps') },
     downloadWhenFromPhone: unavailable('downloadWhenFromPhone'),
     notificationRelay: { relay: quiet('notificationRelay') },
+    CloudUploadFile: unavailable('CloudUploadFile'),
   };
 }
 

@@ -1,7 +1,7 @@
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { EventBus } from '../../../shared/framework/page/EventBus';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
-import { phoneProtocolToken } from '../common/phoneProtocol';
+import { PHONE_LINK_DEFAULT_PORT, phoneProtocolToken } from '../common/phoneProtocol';
 import { devicePinTls, recordDevicePin, reportDevicePinChanged } from './devicePins';
 import type { DeviceRecord } from './DeviceRecord';
 import { MobileDevice, type MobileDeviceEnv } from './MobileDevice';
@@ -12,6 +12,18 @@ let protocolToken = phoneProtocolToken();
 /** The fixed protocol token of the setting, as the main process read it. */
 export function providePhoneProtocolToken(settings: Readonly<Record<string, string | undefined>>): void {
   protocolToken = phoneProtocolToken(settings);
+}
+
+let linkPort = PHONE_LINK_DEFAULT_PORT;
+
+/** The phone's port for network connects (the setting `DESKHUB_PHONE_LINK_PORT`, default 10380). */
+export function providePhoneLinkPort(port: unknown): void {
+  const n = typeof port === 'string' && /^\d{1,5}$/.test(port) ? Number(port) : NaN;
+  linkPort = n > 0 && n < 65536 ? n : PHONE_LINK_DEFAULT_PORT;
+}
+
+export function phoneLinkPort(): number {
+  return linkPort;
 }
 
 let pcInfo: MobileDeviceEnv['pc'] = { hostName: () => '', ips: () => [] };

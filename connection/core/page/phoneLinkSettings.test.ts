@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const seams = vi.hoisted(() => ({ token: vi.fn(), pc: vi.fn(), dir: vi.fn() }));
-vi.mock('./createMobileDevice', () => ({ providePhoneProtocolToken: seams.token, providePcInfo: seams.pc }));
+const seams = vi.hoisted(() => ({ token: vi.fn(), pc: vi.fn(), dir: vi.fn(), port: vi.fn() }));
+vi.mock('./createMobileDevice', () => ({ providePhoneProtocolToken: seams.token, providePcInfo: seams.pc, providePhoneLinkPort: seams.port }));
 vi.mock('./pageRequestPhone', () => ({ provideNoteDownloadDir: seams.dir }));
 
+import { getConnectionConfig, useConnectionSettings } from '../common/connectionConfig';
 import { loadPhoneLinkSettings } from './phoneLinkSettings';
 
 beforeEach(() => vi.clearAllMocks());
@@ -16,6 +17,17 @@ describe('loading the phone link settings', () => {
     const pc = seams.pc.mock.calls[0][0];
     expect([pc.hostName(), pc.ips()]).toEqual(['pc', ['10.0.0.2']]);
     expect(seams.dir.mock.calls[0][0]()).toBe('/data/temp/phoneDownloads');
+  });
+
+  it('takes the service port and the phone port of the main process', async () => {
+    const ipc = { invoke: vi.fn(async () => ({ settings: { DESKHUB_CONNECT_SERVICE_PORT: '19197', DESKHUB_PHONE_LINK_PORT: '20380' }, hostName: '', ips: [], downloadDir: '' })) };
+    try {
+      await loadPhoneLinkSettings(ipc, { warn: vi.fn() });
+      expect(getConnectionConfig().OSTRAFR_SERVER_URL).toBe('http://127.0.0.1:19197/');
+      expect(seams.port).toHaveBeenCalledWith('20380');
+    } finally {
+      useConnectionSettings({});
+    }
   });
 
   it('keeps the defaults when the main process does not answer', async () => {

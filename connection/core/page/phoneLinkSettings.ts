@@ -1,6 +1,7 @@
 import { ConnectionSuiteChannel, type PhoneLinkSettings } from '../common/connectionChannels';
+import { connectionSettingsFrom, useConnectionSettings } from '../common/connectionConfig';
 import type { ConnectionLog } from '../common/connectionTimers';
-import { providePcInfo, providePhoneProtocolToken } from './createMobileDevice';
+import { providePcInfo, providePhoneLinkPort, providePhoneProtocolToken } from './createMobileDevice';
 import { provideNoteDownloadDir } from './pageRequestPhone';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -16,9 +17,20 @@ export async function loadPhoneLinkSettings(ipc: { invoke(channel: string, ...ar
   }
   const settings = answer.settings && typeof answer.settings === 'object' ? answer.settings : {};
   providePhoneProtocolToken({ DESKHUB_PHONE_PROTOCOL_TOKEN: text(settings.DESKHUB_PHONE_PROTOCOL_TOKEN) || undefined });
+  providePhoneLinkPort(text(settings.DESKHUB_PHONE_LINK_PORT));
+  // The page reaches the local connection service on the main process's port.
+  if (text(settings.DESKHUB_CONNECT_SERVICE_PORT)) useConnectionSettings(connectionSettingsFrom({ DESKHUB_CONNECT_SERVICE_PORT: text(settings.DESKHUB_CONNECT_SERVICE_PORT) }));
   const hostName = text(answer.hostName);
   const ips = Array.isArray(answer.ips) ? answer.ips.filter((ip): ip is string => typeof ip === 'string') : [];
   providePcInfo({ hostName: () => hostName, ips: () => ips });
   const dir = text(answer.downloadDir);
   if (dir) provideNoteDownloadDir(() => dir);
+}
+
+let loading: Promise<void> | null = null;
+
+/** Loads the settings once per page; every feature that needs them awaits the same load. */
+export function ensurePhoneLinkSettings(ipc: { invoke(channel: string, ...args: unknown[]): Promise<unknown> }, log: Pick<ConnectionLog, 'warn'>): Promise<void> {
+  loading ??= loadPhoneLinkSettings(ipc, log);
+  return loading;
 }

@@ -148,7 +148,7 @@ export class UsbMode {
     }, MTP_REGISTRATION_MS);
   }
 
-  /** The fast connect of an MTP device reached the PC (the USB connect request with fast-connect 2): the registration is answered. */
+  /** The fast connect of an MTP device reached the PC: the registration is answered. */
   onFastConnectArrived(mtpId: string): void {
     const info = this.mtpConnectInfoMap.get(mtpId);
     if (!info) return;

@@ -1,24 +1,15 @@
 // The main window's USB mode: the page's USB buttons, the MTP fast connect and the USB cards.
-import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import EventBus from '../../../shared/framework/page/EventBus';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { HttpPost, serviceUrl } from '../../channels/page/connectServiceHttp';
-import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { CONNECT_STATE, connectionText, newErrorX } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, connectUsbDevice, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { UsbMode } from './UsbMode';
+import { deskHubInFront, setUsbMode, usbGuideShown } from './usbModeState';
 
-let mode: UsbMode | null = null;
-let guideOpen = false;
-let deskHubFront = true;
-
-/** The main window's USB mode, once its page has made it. */
-export function getUsbMode(): UsbMode | null {
-  return mode;
-}
 
 function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: unknown[]): void } | null }): UsbMode {
   const core = () => {
@@ -47,8 +38,8 @@ function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: u
     emit: (event) => EventBus.$emit(event),
     isDark: () => core().store.getIsDark(),
     storage: { getItem: (k) => getPageStorage().getItem(k), setItem: (k, v) => getPageStorage().setItem(k, v) },
-    usbGuideOpen: () => guideOpen,
-    deskHubFront: () => deskHubFront,
+    usbGuideOpen: () => usbGuideShown(core().store),
+    deskHubFront: () => deskHubInFront(),
     hasScreenLocked: (id) => hasUsbScreenLocked(id),
     cancelUsb: (entry) => cancelUsbConnect(entry),
   });
@@ -57,18 +48,7 @@ function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: u
 registerPageFeature({
   name: 'usbMode',
   pages: ['main'],
-  listeners: (ctx) => {
-    const made = makeMode(ctx);
-    mode = made;
-    if (ctx.isWeb) return;
-    // The fast connect of a registered MTP device reached the PC.
-    ctx.ipc?.on(ConnectionRendererEvent.CONNECT_DEVICE_USB, (_e: unknown, request: unknown) => {
-      const { isFastConnect, gamecastId } = (typeof request === 'object' && request !== null ? request : {}) as { isFastConnect?: unknown; gamecastId?: unknown };
-      if (isFastConnect === 2 && typeof gamecastId === 'string' && gamecastId) made.onFastConnectArrived(gamecastId);
-    });
-    ctx.ipc?.on(NOTIFICATION_MESSAGE_ENUM.SHOW_DISCONNECT_PROMPT_NOTIFICATION, () => (guideOpen = true));
-    ctx.ipc?.on(NOTIFICATION_MESSAGE_ENUM.HIDE_DISCONNECT_PROMPT_NOTIFICATION, () => (guideOpen = false));
-    window.addEventListener('focus', () => (deskHubFront = true));
-    window.addEventListener('blur', () => (deskHubFront = false));
+  stores: (ctx) => {
+    setUsbMode(makeMode(ctx));
   },
 });

@@ -8,7 +8,7 @@ import {
   type ConnectionAskMap,
   type ConnectionAskName,
 } from '../../../connection/core/common/connectionChannels';
-import { isDottedIpv4 } from '../../../connection/main/ConnectionMainUtil';
+import { isDottedIpv4 } from '../../../connection/core/common/ipv4';
 import { LocaleManagerMsg } from '../../../shared/framework/common/ipcChannelTables';
 import { FramedInterface, parseJsonBody } from './framedInterface';
 import { PATHNAME_LIST, RES_CODE, result, type ResultRecord, type RouteName } from './resCode';

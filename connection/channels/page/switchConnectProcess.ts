@@ -1,0 +1,29 @@
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+
+/** The states of a channel switch that the registry and its callers compare with. */
+export const SwitchProcessState = Object.freeze({
+  END: 'END',
+  SWITCH_FAILED: 'SWITCH_FAILED',
+  END_SWITCH_CONNECT: 'END_SWITCH_CONNECT',
+  RECOVER_FAILED: 'RECOVER_FAILED',
+  END_RECOVER: 'END_RECOVER',
+} as const);
+
+/** One running move of a connected device to another channel (and back when that fails). */
+export interface SwitchConnectProcess {
+  /** 5 random characters, "_" and the time in milliseconds. */
+  readonly processId: string;
+  /** The device record as it was when the switch began. */
+  readonly deviceInfo: DeviceRecord;
+  readonly processState: string;
+  /** The handler runs when the process enters that state. */
+  addListener(state: string, handler: (process: SwitchConnectProcess) => void): unknown;
+  /** Starts the switch. */
+  switchConnectFlagHandler(): unknown;
+  /** Ends the process; it then reaches `END`. */
+  endSwitchProcess(): unknown;
+  clearSwitchMtpConnectTimer(): void;
+}
+
+/** Makes a process for (device, target channel, page the switch came from). */
+export type SwitchProcessFactory = (device: DeviceRecord, switchConnectFlag: string, fromPage: string) => SwitchConnectProcess;

@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { CONNECT_SERVICE_EVENTS_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
+import { bundlePageScript, openedPageOf } from './pageHelpers';
+import { root } from './support';
+
+describe('a same-account connect from the main window to the phone stand-in', () => {
+  let suite: ConnectServiceSuite;
+  let phone: RunningStandIn;
+  const control = new PhoneControl();
+
+  beforeAll(async () => {
+    suite = await startConnectServiceSuite(
+      'near-connect',
+      async (appData) => {
+        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
+        // The service hands each connect's token to the phone over its control route.
+        return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}` };
+      },
+      (shell) => {
+        installDevicePins(shell);
+        return { DESKHUB_PHONE_LINK_PORT: String(phone.port), DESKHUB_NEAR_CONNECT: '1' };
+      },
+    );
+  });
+
+  afterAll(async () => {
+    await phone?.stop();
+    await suite?.stop();
+  });
+
+  it('the page reaches the service on the configured port, pings through the main process and links the phone with the token the service handed over', async () => {
+    const { shell, started, service } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    // The main window's own start-up asks the service for the radio status on the configured port.
+    const events = async () => (await (await fetch(`${service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[];
+    await expect.poll(async () => (await events()).some((e) => e.event === 'queryAdapter'), { timeout: 20_000 }).toBe(true);
+
+    await main.addScriptTag({ content: await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect') });
+    const outcome = await main.evaluate(
+      (entry) => (window as any).DeskhubNearConnect.preConnect(entry),
+      { id: 'ble-e2e', cloudDeviceId: 'cloud-e2e', deviceType: 'phone', deviceName: 'Phone', isConnected: false },
+    );
+    expect(outcome.result).toEqual({ code: 0, message: 'success' });
+    expect(outcome.device).toMatchObject({ bleId: 'ble-e2e', isPreConnect: true, connectFlag: 'WLAN', ip: '127.0.0.1', isNearConnected: true, port: phone.port });
+    const connect = (await events()).filter((e) => e.event === 'preconnect_preconnect-connect').at(-1)!;
+    expect(connect.args[2]).toBe('***');
+    const token = control.offeredProtocols.at(-1)?.[1];
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(control.versionPosts.at(-1)).toMatchObject({ token, connectionId: expect.stringMatching(/^[0-9a-f]{16}$/) });
+
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await main.screenshot({ path: join(out, 'near-connect-main-window.png') });
+  });
+});

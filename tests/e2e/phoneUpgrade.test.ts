@@ -1,0 +1,124 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { newAdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { frameworkScript, openedPageOf } from './pageHelpers';
+import { root } from './support';
+import { startUsbSuite, type UsbSuite } from './usbSupport';
+
+const APK_BYTES = 2 * 1024 * 1024 + 5;
+const agreed = { code: '0000', data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } };
+const tooOld = { code: '0000', data: { enpVer: 1, deskHubVersionCode: 65006, linkBedVersionCode: 99_999_999 } };
+
+describe('the phone-app upgrade in the running suite', () => {
+  let suite: UsbSuite;
+  let phone: RunningStandIn;
+  let apkFolder: string;
+  const control = new PhoneControl();
+  const record = newAdbDeviceRecord();
+
+  beforeAll(async () => {
+    control.version = { status: 200, body: tooOld };
+    suite = await startUsbSuite(
+      'phone-upgrade',
+      async (appData) => {
+        apkFolder = join(appData, 'program', 'updateApk');
+        mkdirSync(apkFolder, { recursive: true });
+        writeFileSync(join(apkFolder, 'deskhub.apk'), Buffer.alloc(APK_BYTES, 3));
+        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
+        return { linkbedId: 'AB12', record, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
+      },
+      (shell) => installDevicePins(shell),
+      (appData) => ({ DESKHUB_PROGRAM_DIR: join(appData, 'program') }),
+    );
+  });
+
+  afterAll(async () => {
+    await phone?.stop();
+    await suite?.stop();
+  });
+
+  it('offers the upgrade to an old phone app, installs it over USB, then uploads a package over the pinned link address', async () => {
+    const { shell, started, device } = suite;
+    const serial = `127.0.0.1:${device.port}`;
+    const main = await openedPageOf(shell, started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.addScriptTag({ content: await frameworkScript() });
+    const common = () =>
+      main.evaluate(() => {
+        const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+        const state = host?.__vue_app__.config.globalProperties.$store.state;
+        const s = state?.common?.device_list !== undefined ? state.common : state;
+        return {
+          list: (s?.device_list ?? []).map((d: any) => d.id),
+          dialog: !!s?.updateDialogIsShow,
+          phone: s?.currentShowPhone ? { state: s.currentShowPhone.connectState, ip: s.currentShowPhone.ip, port: s.currentShowPhone.port } : null,
+        };
+      });
+
+    // The page asked for the ADB start itself; the old phone app brings the upgrade offer.
+    await expect.poll(async () => (await common()).list, { timeout: 20_000 }).toEqual([serial]);
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone' });
+    await expect.poll(async () => (await common()).dialog, { timeout: 30_000 }).toBe(true);
+
+    const installed = await main.evaluate(
+      ([entryId]) => (window as any).DeskhubFramework.getIpcRenderer().invoke('CONNECTION_USB_INSTALL_APK', { entryId, fileName: 'deskhub.apk' }),
+      [serial],
+    );
+    expect(installed).toBe(true);
+    expect(record.pushed).toEqual(['/data/local/tmp/deskhub_install.apk']);
+    expect(record.commands.filter((c) => c.startsWith('pm install'))).toEqual(['pm install -r -V7 /data/local/tmp/deskhub_install.apk']);
+
+    // Upgraded: the next connect links the phone.
+    control.version = { status: 200, body: agreed };
+    await expect
+      .poll(
+        async () => {
+          if (!(await common()).phone) started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone' });
+          return (await common()).phone?.state;
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
+      .toBe(4);
+    const { phone: linked } = await common();
+
+    const upload = (url: string) =>
+      main.evaluate(
+        ([address, file]) =>
+          new Promise<{ outcome: string; text: string; progress: number[] }>((done) => {
+            const ipc = (window as any).DeskhubFramework.getIpcRenderer();
+            const progress: number[] = [];
+            const listeners: [string, (...a: any[]) => void][] = [
+              ['UPDATE_FILE_PROGRESS', (_e: unknown, p: { bytesReceived: number }) => progress.push(p.bytesReceived)],
+              ['UPDATE_FILE_SUCCESS', (_e: unknown, text: string) => finish('success', text)],
+              ['UPDATE_FILE_ERROR', (_e: unknown, err: string) => finish('error', String(err))],
+            ];
+            const finish = (outcome: string, text: string) => {
+              for (const [c, l] of listeners) ipc.removeListener(c, l);
+              done({ outcome, text, progress });
+            };
+            for (const [c, l] of listeners) ipc.on(c, l);
+            ipc.send('UPDATE_FILE_GET_PROGRESS', address, file, { token: 'e2e' });
+          }),
+        [url, join(apkFolder, 'deskhub.apk')],
+      );
+
+    const through = await upload(`https://${linked!.ip}:${linked!.port}/upload/install-apk?apk_name=deskhub.apk&apk_path=/sdcard&apk_count=1&apk_index=0`);
+    expect(through.outcome).toBe('success');
+    expect(JSON.parse(through.text)).toMatchObject({ status: 0 });
+    expect(through.progress.at(-1)).toBe(APK_BYTES);
+    expect(control.uploads).toEqual([{ secure: true, bytes: APK_BYTES, token: 'e2e', query: { apk_name: 'deskhub.apk', apk_path: '/sdcard', apk_count: '1', apk_index: '0' } }]);
+
+    // The phone stand-in's own port is no connected device's address.
+    const elsewhere = await upload(`https://127.0.0.1:${phone.port}/upload/install-apk`);
+    expect(elsewhere).toMatchObject({ outcome: 'error', text: 'no connected device at that address' });
+    expect(control.uploads).toHaveLength(1);
+
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await main.screenshot({ path: join(out, 'phone-upgrade-main-window.png') });
+  });
+});

@@ -1,0 +1,217 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createStore } from 'vuex';
+import { LocalNetWorkMode } from '../../connection/channels/page/LocalNetWorkMode';
+import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
+import { setChannelLog } from '../../connection/channels/page/channelLog';
+import { setServiceTransport } from '../../connection/channels/page/connectServiceHttp';
+import { beginNearAttempt, connect_device2, failNearAttempt, nearConnectAttempt, type NearAttemptDeps, type NearConnectDeps } from '../../connection/channels/page/nearConnect';
+import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+import { useConnectionSettings } from '../../connection/core/common/connectionConfig';
+import { realTimers } from '../../connection/core/common/connectionTimers';
+import { DEVICE_PIN_CHANNELS } from '../../connection/core/common/devicePinChannels';
+import { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
+import { registerConnectionCommonActions } from '../../connection/core/page/connectionCommonActions';
+import { resetConnectionPorts } from '../../connection/core/page/connectionPorts';
+import { MobileDevice, type MobileDeviceEnv } from '../../connection/core/page/MobileDevice';
+import { resetMobileDevicePorts } from '../../connection/core/page/mobileDevicePorts';
+import { createConnectionCore, type ConnectionCore } from '../../connection/core/page/registerConnectionCore';
+import { ConnectionMainUtil } from '../../connection/main/ConnectionMainUtil';
+import type { DeviceManager } from '../../connection/main/DeviceManager';
+import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
+
+const quiet = { info() {}, warn() {}, error() {} };
+let harness: PhoneHarness;
+let service: RunningStandIn;
+let granted: string[];
+let util: ConnectionMainUtil;
+
+async function serviceControl(path: string, patch?: Partial<ConnectServiceState>): Promise<unknown> {
+  const res = await fetch(`${service.url}${path}`, patch ? { method: 'POST', body: JSON.stringify(patch) } : {});
+  return res.json();
+}
+
+beforeAll(async () => {
+  harness = await startPhoneHarness('near-connect', 'not-this-one');
+  service = await startStandIn(connectServiceStandIn, {
+    options: {
+      onConnect: (grant: { token: string }) => {
+        granted.push(grant.token);
+        harness.control.acceptToken(grant.token);
+      },
+    },
+  });
+  useConnectionSettings({ connectServicePort: service.port });
+  // The page's requests to the service go through the shell's network facade.
+  setServiceTransport(async (req) => {
+    const res = await harness.net.request({ url: req.url, method: req.method, headers: req.headers, body: req.body, timeoutMs: req.timeoutMs, responseType: 'text' });
+    return { status: res.status, body: String(res.body) };
+  }, () => false);
+  // The main process's utilities with the near-connect setting, against the stand-in.
+  util = new ConnectionMainUtil({
+    ipcMain: { on() {}, handle() {}, removeListener() {}, removeHandler() {} } as never,
+    mainWindow: () => null,
+    deviceManager: () => ({ getWebContent: () => null }) as unknown as DeviceManager,
+    storageItem: () => undefined,
+    configIni: async () => ({}),
+    launchSource: () => '',
+    isAllowedPath: () => true,
+    env: { DESKHUB_NEAR_CONNECT: '1', DESKHUB_CONNECT_SERVICE_PORT: String(service.port) },
+    log: quiet,
+  });
+});
+
+afterAll(async () => {
+  setServiceTransport(null);
+  useConnectionSettings({});
+  await service?.stop();
+  await harness?.stop();
+});
+
+let core: ConnectionCore;
+let store: ReturnType<typeof createStore>;
+let pings: string[];
+let undoActions: () => void;
+
+beforeEach(() => {
+  granted = [];
+  pings = [];
+  setChannelLog(quiet);
+  resetConnectionPorts(quiet);
+  resetMobileDevicePorts(quiet);
+  undoActions = registerConnectionCommonActions();
+  store = createStore({ modules: { common: createCommonStoreModule() } });
+  const kv = new Map<string, unknown>([['newDeviceId', 'pc-near-1']]);
+  core = createConnectionCore({
+    store,
+    isMainWindow: true,
+    isWeb: true,
+    ipc: null,
+    appChannel: null,
+    storage: { getItem: async (k: string) => kv.get(k), setItem: async (k: string, v: unknown) => void kv.set(k, v) } as never,
+    bus: { $on: () => {} },
+    timers: realTimers,
+    log: quiet,
+  });
+});
+
+afterEach(() => {
+  undoActions();
+  for (const d of core.manager?.getAllDevices() ?? []) (d as MobileDevice).closeConnection();
+  harness.control.dropLinks();
+});
+
+function env(): MobileDeviceEnv {
+  const { ipc, net } = harness;
+  return {
+    net,
+    pins: {
+      tls: (d) => ipc.invoke(DEVICE_PIN_CHANNELS.TLS, d),
+      record: (d, peer) => ipc.invoke(DEVICE_PIN_CHANNELS.RECORD, d, peer.fingerprint256),
+      changed: (d) => ipc.invoke(DEVICE_PIN_CHANNELS.CHANGED, d),
+    },
+    timers: realTimers,
+    log: quiet,
+    bus: { $emit: () => {} },
+    processes: core.processes,
+    registry: core.manager,
+    store: core.store,
+    kv: { getItem: async () => undefined },
+    storage: { getItem: () => null, setItem: () => {} },
+    ipc: null,
+    protocolToken: DEFAULT_PHONE_PROTOCOL_TOKEN,
+    isMac: false,
+    pc: { hostName: () => 'office-pc', ips: () => ['127.0.0.1'] },
+  };
+}
+
+function attemptDeps(): NearAttemptDeps {
+  const near: NearConnectDeps = {
+    core,
+    ping: async (ip) => {
+      pings.push(ip);
+      await util.pingIp(ip, 5000);
+    },
+    request: (opts) => harness.net.request(opts),
+    tls: (d) => harness.ipc.invoke(DEVICE_PIN_CHANNELS.TLS, d),
+    item: async (key) => (key === 'newDeviceId' ? 'pc-near-1' : undefined),
+    platform: async () => ({ platform: 'linux', version: '6.1' }),
+    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => Date.now(),
+    port: () => harness.phone.port,
+  };
+  return {
+    core,
+    makeLink: (id, record, token) => {
+      const md = new MobileDevice(id, env());
+      md.device = { ...record };
+      md.connectToken = token;
+      return md;
+    },
+    connect: (req) => connect_device2(req, near),
+  };
+}
+
+const events = async () => (await serviceControl(CONNECT_SERVICE_EVENTS_PATH)) as RecordedEvent[];
+
+describe('network connects to the phone stand-in', () => {
+  it('a same-account connect: the service tells the phone the token and answers its address; the phone is registered as pre-connected', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [{ id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false }] });
+    const mode = new PreConnectMode();
+    const d = attemptDeps();
+    mode.deps = {
+      ...mode.deps,
+      commonState: () => (store.state as { common: Record<string, any> }).common,
+      begin: (record) => beginNearAttempt(record, d),
+      fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
+      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
+    };
+    const entry = { id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false };
+    expect(await mode.connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
+
+    const device = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    expect(device.device).toMatchObject({ bleId: 'ble-near', isPreConnect: true, connectFlag: 'WLAN', ip: '127.0.0.1', isNearConnected: true, connectState: CONNECT_STATE.SUCCESS });
+    expect(device.device.pre).toMatchObject({ cloudDeviceId: 'cloud-near' });
+    expect(pings).toEqual(['127.0.0.1']);
+    expect(granted).toHaveLength(1);
+    expect(harness.control.offeredProtocols.at(-1)).toEqual([DEFAULT_PHONE_PROTOCOL_TOKEN, granted[0]]);
+    expect(harness.control.versionPosts.at(-1)).toMatchObject({ token: granted[0], pcDeviceId: 'pc-near-1' });
+    const connect = (await events()).filter((e) => e.event === 'preconnect_preconnect-connect').at(-1)!;
+    expect(connect.args[2]).toBe('***');
+    expect(JSON.stringify(await events())).not.toContain(granted[0]);
+  });
+
+  it('a LAN connect with the near-connect setting connects the phone at the address the service answers', async () => {
+    await util.queryConnectionServiceBaseInfo();
+    util.getPlatformVersion();
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { lanDevices: [{ deviceId: 'ble-lan', deviceType: 'pad', deviceName: 'Pad', ip: '127.0.0.1', isOpenIdSame: true }] });
+    const lan = new LocalNetWorkMode();
+    const d = attemptDeps();
+    lan.deps = {
+      ...lan.deps,
+      enabled: () => util.getIsSupportBleOrWlanConnect(),
+      begin: (record) => beginNearAttempt(record, d),
+      fail: (record, reason) => failNearAttempt(record, reason, false, d),
+      cancel: (record) => core.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
+      nearConnect: (record, ip, token) => nearConnectAttempt(record, ip, token, {}, d),
+    };
+    expect(await lan.doWlanConnect({ device: { deviceId: 'ble-lan', deviceType: 'pad', deviceName: 'Pad', isOpenIdSame: true } })).toEqual({ code: 0, message: 'success' });
+    expect(lan.connectTimer).toBeNull();
+    const pad = core.manager!.getMobileDevice({ deviceType: 'pad' }) as MobileDevice;
+    expect(pad.device).toMatchObject({ bleId: 'ble-lan', connectFlag: 'WLAN', isNearConnected: true });
+    const asked = (await events()).filter((e) => e.event === 'SSDPConnect').at(-1)!;
+    expect(asked.args[0]).toBe('ble-lan');
+    expect(asked.args[2]).toBe('***');
+  });
+
+  it('the phone refuses a link with a token it was not told: the attempt fails at the link step', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1' });
+    const d = attemptDeps();
+    const record = { connectionId: `c-${Date.now()}`, bleId: 'ble-x', deviceType: 'phone', connectFlag: 'SCAN', connectState: CONNECT_STATE.CONNECTING };
+    await beginNearAttempt(record, d);
+    expect(await nearConnectAttempt(record, '127.0.0.1', 'f'.repeat(64), { isSilenceConnect: true }, d)).toMatchObject({ code: 9301 });
+    expect(core.manager!.getAllDevices()).toEqual([]);
+  });
+});
