@@ -68,5 +68,10 @@ describe('the loopback server in the running suite', () => {
       expect(storage.getItem('launchUsbGuidePromptCount')).toBe(Math.min(i, 2));
     }
     expect(JSON.parse((await standInCalls('checkServerStatus')).body)).toEqual({ code: '000000', data: '' });
+    // The page handlers answer the status asks: nothing is connected.
+    const port = getHttpServer()!.serverPort;
+    const status = await fetch(`http://127.0.0.1:${port}/checkServerStatus?deviceType=phone`);
+    expect(await status.json()).toEqual({ code: '000000', data: 'ok', connectStatus: 0 });
+    expect(JSON.parse((await standInCalls('getConnectedDevices')).body)).toEqual({ code: '000000', data: [] });
   });
 });
