@@ -76,8 +76,8 @@ if (!findChromium()) {
   }
 }
 
-// The USB connection drives Debian's adb; the phone probes use ping.
-const tools = [['adb', 'adb'], ['ping', 'iputils-ping']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
+// The USB connection drives Debian's adb; the phone probes use ping; the menu file's test checks it with xmllint.
+const tools = [['adb', 'adb'], ['ping', 'iputils-ping'], ['xmllint', 'libxml2-utils']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
 if (tools.length > 0) {
   if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
     say(`installing Debian ${tools.join(', ')} with apt-get`);

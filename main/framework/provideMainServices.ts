@@ -42,8 +42,8 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'clearDevice', 'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
-  'killAuxProcesses', 'closeAllWithIdToast', 'stopAiTalkTasks',
+  'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
 function unbuiltOwnerServices(): Partial<FrameworkServices> {

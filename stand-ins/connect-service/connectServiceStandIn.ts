@@ -22,6 +22,8 @@ export interface ConnectServiceState {
   preconnectLinked: string;
   /** The next this many "preconnect_connect" requests answer -10037. */
   switchAnswers: number;
+  /** The `error` "startExtendedScreen" answers (0: started). */
+  extScreenError: number;
   /** Address a connect answers (the phone stand-in's). */
   phoneIp: string;
   /** The phone stand-in's plain address ("http://127.0.0.1:<port>"): each connect's token is posted to its "/control/tokens". */
@@ -51,6 +53,7 @@ function initialState(): ConnectServiceState {
     sameAccount: [],
     preconnectLinked: '',
     switchAnswers: 0,
+    extScreenError: 0,
     phoneIp: '127.0.0.1',
     phoneControlUrl: '',
     pushUrl: '',
@@ -201,6 +204,8 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, 
         }
         state.preconnectLinked = String(args[0] ?? '');
         return { error: 0, data: state.phoneIp };
+      case 'startExtendedScreen':
+        return { error: state.extScreenError };
       case 'preconnect_disconnect':
         if (state.preconnectLinked === String(args[0] ?? '')) state.preconnectLinked = '';
         return { error: 0 };

@@ -83,16 +83,19 @@ describe('menus on the gallery', () => {
   it('ArrowDown, Enter and ArrowLeft move through a submenu', async () => {
     const page = await g.open('MenuGroup');
     await page.click('.menu-sub-trigger');
+    // The menu listens for keys once it is shown.
+    await page.waitForSelector('.ostra-dropdown-menu-outer.show');
     const selected = () => page.locator('.ostra-dropdown-item.selected > .item-text').allTextContents().then((t) => t.map((s) => s.trim()));
+    const submenus = () => page.locator('.ostra-dropdown-submenu.show').count();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    expect(await selected()).toEqual(['Share']);
+    await expect.poll(selected).toEqual(['Share']);
     await page.keyboard.press('Enter');
-    expect(await selected()).toEqual(['Share', 'Mail']);
-    expect(await page.locator('.ostra-dropdown-submenu.show').count()).toBe(1);
+    await expect.poll(selected).toEqual(['Share', 'Mail']);
+    await expect.poll(submenus).toBe(1);
     await page.keyboard.press('ArrowLeft');
-    expect(await selected()).toEqual(['Share']);
-    expect(await page.locator('.ostra-dropdown-submenu.show').count()).toBe(0);
+    await expect.poll(selected).toEqual(['Share']);
+    await expect.poll(submenus).toBe(0);
     await page.close();
   });
 
@@ -155,14 +158,16 @@ describe('scroll box on the gallery', () => {
     else expect(area.x + area.width - (track.x + track.width)).toBeLessThan(track.x - area.x);
     // The track is 200 px, the thumb 40 px: a press 100 px below the top scrolls to 400.
     await page.mouse.click(track.x + track.width / 2, track.y + 100);
-    expect(await wrap.evaluate((e) => e.scrollTop)).toBe(400);
+    await expect.poll(() => wrap.evaluate((e) => e.scrollTop)).toBe(400);
+    // The thumb follows the scroll on the next frame: 400 / 800 of the 160 px it can travel.
+    await expect.poll(async () => Math.round((await box(page, '.scroll-demo .thumb')).y - track.y)).toBe(80);
     // Dragging the thumb up by 40 px moves the content by 40 × 800 / 160 = 200.
     const thumb = await box(page, '.scroll-demo .thumb');
     await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + 10);
     await page.mouse.down();
     await page.mouse.move(thumb.x + thumb.width / 2, thumb.y - 30, { steps: 4 });
     await page.mouse.up();
-    expect(await wrap.evaluate((e) => e.scrollTop)).toBe(200);
+    await expect.poll(() => wrap.evaluate((e) => e.scrollTop)).toBe(200);
     expect(await page.evaluate(() => document.onselectstart)).toBeNull();
     await page.close();
   });

@@ -12,6 +12,7 @@ import type { ConnectionLog } from '../common/connectionTimers';
 import { ConnectionMainIpc } from './ConnectionMainIpc';
 import { PathUtil } from './PathUtil';
 import { startUsbConnectionMain } from '../../main/startUsbConnectionMain';
+import { getAuxAppsMain, startAuxAppsMain } from '../../main/startAuxAppsMain';
 
 /** The suite's own folder: the default of `DESKHUB_PROGRAM_DIR`. */
 const PROGRAM_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -42,24 +43,33 @@ export function provideConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEn
     programDir: () => env.DESKHUB_PROGRAM_DIR || PROGRAM_DIR,
     log: (m) => log.info(m),
   });
-  provideFrameworkServices({ getPcToastPath: () => PathUtil.getPcToastPath() });
+  provideFrameworkServices({
+    getPcToastPath: () => PathUtil.getPcToastPath(),
+    killAuxProcesses: async () => getAuxAppsMain()?.manager.killProcess(),
+    closeAllWithIdToast: () => getAuxAppsMain()?.toasts.closeAllWithIdToast(),
+    clearDevice: async () => getAuxAppsMain()?.rightMenu.clearDevice(),
+  });
   const ipc = new ConnectionMainIpc({
     shell,
     connectionPage: () => (hasMainContext() ? getMainContext().globals.liveMainWindow()?.webContents ?? null : null),
     log,
   });
   let stopUsb: (() => void) | null = null;
+  let stopAux: (() => void) | null = null;
   const unregister = registerFeatureIpc('connectionIpc', {
     init: () => {
       current = ipc;
       ipc.init();
       stopUsb = startUsbConnectionMain(shell, env, log, PROGRAM_DIR);
+      stopAux = startAuxAppsMain(shell, env, log).stop;
     },
   });
   return () => {
     unregister();
     stopUsb?.();
     stopUsb = null;
+    stopAux?.();
+    stopAux = null;
     if (current === ipc) {
       ipc.dispose();
       current = null;

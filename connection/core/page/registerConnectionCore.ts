@@ -24,6 +24,7 @@ import type { MobileDevice } from './MobileDevice';
 import { createMainRequestPhone, RemoteRequestPhone } from './pageRequestPhone';
 import { RemoteRegistry, serveRegistry, type AppChannelPort } from './remoteRegistry';
 import type { RequestPhone } from './requestPhone';
+import { UsbSystemNotificationManager } from './UsbSystemNotificationManager';
 
 /** The connection core of one page. */
 export interface ConnectionCore {
@@ -145,5 +146,7 @@ export function registerConnectionCore(ctx: { store: Store<any> }): ConnectionCo
   });
   // Code that asks the page's attempt registry by its class reaches the core's.
   ConnectProcessManager.resetInstance(current.processes);
+  // The main window shows the switch-to-USB toasts.
+  if (ipc && readPageMetaData().isMainWindow) UsbSystemNotificationManager.getInstance({ ipc, t, isWeb, log });
   return current;
 }

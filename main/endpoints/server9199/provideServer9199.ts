@@ -6,6 +6,8 @@ import { LoopbackServerChannel, type LoopbackRestartAnswer } from '../../../conn
 import { askConnectionPage } from '../../../connection/core/main/askConnectionPage';
 import { ConnectionMainUtil } from '../../../connection/main/ConnectionMainUtil';
 import { DeviceManager } from '../../../connection/main/DeviceManager';
+import { getAuxAppsMain } from '../../../connection/main/startAuxAppsMain';
+import { APP_HASH_ID_LIST } from '../../../connection/core/common/appProcessNames';
 import { APP_MANIFEST } from '../../../shared/framework/common/buildRecords';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { isKnownLanguageCode } from '../../../shell/common/langMap';
@@ -92,11 +94,25 @@ export function liveHandlerDeps(): RequestHandlerDeps {
       version: APP_MANIFEST.version,
       osType: process.platform,
     }),
+    // The auxiliary applications' part of the main process where start-up made it, else the seams.
     auxApps: {
-      addWs: (...args) => server9199Ports().auxApps.addWs(...args),
-      checkLaunchToken: (hashId, token) => server9199Ports().auxApps.checkLaunchToken(hashId, token),
+      addWs: (hashId, socket, moduleName, id, token) => {
+        const aux = getAuxAppsMain();
+        return aux ? aux.manager.addWs(hashId, socket as never, moduleName, id, token) : server9199Ports().auxApps.addWs(hashId, socket, moduleName, id, token);
+      },
+      checkLaunchToken: (hashId, token) => {
+        const aux = getAuxAppsMain();
+        return aux ? aux.tokens.checkLaunchToken(hashId, token) : server9199Ports().auxApps.checkLaunchToken(hashId, token);
+      },
     },
-    mirrorControl: { initWs: (socket, hashId) => server9199Ports().mirrorControl.initWs(socket, hashId) },
+    mirrorControl: {
+      initWs: (socket, hashId) => {
+        const aux = getAuxAppsMain();
+        if (!aux) return server9199Ports().mirrorControl.initWs(socket, hashId);
+        if (hashId !== APP_HASH_ID_LIST.OSTRA_SCREEN) return socket.close();
+        return aux.mirror.initWs(socket as never);
+      },
+    },
     isKnownLanguage: (code) => isKnownLanguageCode(code),
     log,
   };

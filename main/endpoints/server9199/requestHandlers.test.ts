@@ -374,7 +374,7 @@ describe('auxiliary-application sockets', () => {
     const params = { pathname: target.slice(0, q), method: 'GET', queryStr: target, paramsStr: '' };
     await router({ socket: { remoteAddress: peer } } as unknown as IncomingMessage, 'webSocket', params, h.tables.websocketHandlers, quiet, socket as never);
     if (handed) {
-      expect(h.deps.auxApps.addWs).toHaveBeenCalledWith(handed[0], socket, handed[1], handed[2]);
+      expect(h.deps.auxApps.addWs).toHaveBeenCalledWith(handed[0], socket, handed[1], handed[2], 'good');
       expect(socket.close).not.toHaveBeenCalled();
     } else {
       expect(h.deps.auxApps.addWs).not.toHaveBeenCalled();

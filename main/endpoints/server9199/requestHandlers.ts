@@ -70,7 +70,7 @@ export interface RequestHandlerDeps {
   forwardHub: { dispatch(event: string, message: unknown): void };
   pcDeviceInfo(): PcDeviceInfo | Promise<PcDeviceInfo>;
   auxApps: {
-    addWs(hashId: string, socket: WebSocket, moduleName: string, id?: string): unknown;
+    addWs(hashId: string, socket: WebSocket, moduleName: string, id?: string, token?: string): unknown;
     checkLaunchToken(hashId: string, token: string): boolean;
   };
   /** The mirroring program's control socket. */
@@ -547,7 +547,7 @@ export class RequestHandlers {
       socket.close();
       return;
     }
-    this.deps.auxApps.addWs(query.hashId, socket, moduleName, query.id);
+    this.deps.auxApps.addWs(query.hashId, socket, moduleName, query.id, query.token);
   };
 
   mirrorControl: WebSocketHandler = (params, socket, request) => {

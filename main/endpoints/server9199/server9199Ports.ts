@@ -7,7 +7,7 @@ export interface Server9199Ports {
   /** The share download. */
   startShareDownload(args: { ip: string; port: unknown; sameAccount: boolean; sceneType: string }): unknown;
   /** The auxiliary applications' manager. */
-  auxApps: { addWs(hashId: string, socket: WebSocket, moduleName: string, id?: string): unknown; checkLaunchToken(hashId: string, token: string): boolean };
+  auxApps: { addWs(hashId: string, socket: WebSocket, moduleName: string, id?: string, token?: string): unknown; checkLaunchToken(hashId: string, token: string): boolean };
   /** The mirroring program's process manager. */
   mirrorControl: { initWs(socket: WebSocket, hashId: string): unknown };
 }

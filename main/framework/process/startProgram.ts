@@ -10,6 +10,10 @@ export interface StartProgramOptions {
   detached?: boolean;
   runner?: CommandRunner;
   tracker?: ProcessTracker;
+  /** The whole environment of the program; default this process's. */
+  env?: NodeJS.ProcessEnv;
+  /** Leads a process group of its own (so its whole tree can be ended), but is still waited for. */
+  processGroup?: boolean;
 }
 
 /** A start failure with the system's code ("ENOENT", "EACCES", "UNKNOWN", ...) when it gave one. */
@@ -33,7 +37,8 @@ export function startProgram(file: string, args: readonly string[], options: Sta
     try {
       child = runner.spawn(file, args, {
         cwd: options.cwd,
-        detached: options.detached ?? false,
+        detached: (options.detached ?? false) || (options.processGroup ?? false),
+        ...(options.env ? { env: options.env } : {}),
         stdio: 'ignore',
         windowsHide: true,
       });

@@ -149,6 +149,11 @@ export class SystemInfo extends PlatformBase {
     this.lastCpu = { usage: this.cpuUsage(), at: this.now() };
   }
 
+  /** The mirroring manager hands over its processes once it exists. */
+  useMirrorProcesses(source: MirrorProcessSource | undefined): void {
+    this.options.mirrorProcesses = source;
+  }
+
   get configIniPath(): string {
     return path.join(this.options.dataDir, CONFIG_INI_FILE);
   }

@@ -166,6 +166,8 @@ export interface ShellWindow extends EventEmitter {
   isFocused(): boolean;
   isDestroyed(): boolean;
   isAlwaysOnTop(): boolean;
+  /** Starts a native drag of files out of the window with an icon (a data URL). */
+  startDrag(files: readonly string[], icon: string): void;
   getBounds(): Rectangle;
   setBounds(bounds: Partial<Rectangle>, animate?: boolean): void;
   getNormalBounds(): Rectangle;

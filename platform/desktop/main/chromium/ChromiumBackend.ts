@@ -334,6 +334,10 @@ export class ChromiumBackend implements WindowBackend {
     await entry.page.close().catch(() => undefined);
   }
 
+  startDrag(win: CoreWindow, files: readonly string[]): void {
+    this.opts.log.warn(`startDrag: not available in window ${win.id} (${files.length} files)`);
+  }
+
   async capture(win: CoreWindow): Promise<Buffer> {
     return this.need(win).page.screenshot({ type: 'png' });
   }

@@ -336,6 +336,10 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   isDestroyed(): boolean {
     return this.destroyed;
   }
+  startDrag(files: readonly string[], icon: string): void {
+    if (this.destroyed) return;
+    this.ctx.backend.startDrag(this, [...files], icon);
+  }
   isAlwaysOnTop(): boolean {
     return this.alwaysOnTop;
   }

@@ -21,5 +21,7 @@ export interface WindowBackend {
   /** Ends the page; the core has already marked the window destroyed. */
   close(win: CoreWindow): Promise<void>;
   capture(win: CoreWindow): Promise<Buffer>;
+  /** A native drag of files out of the window. */
+  startDrag(win: CoreWindow, files: readonly string[], icon: string): void;
   dispose(): Promise<void>;
 }

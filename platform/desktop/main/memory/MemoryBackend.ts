@@ -116,6 +116,13 @@ export class MemoryBackend implements WindowBackend {
     this.pages.delete(win.id);
   }
 
+  /** Every drag started, oldest first (for tests). */
+  readonly drags: { windowId: number; files: string[]; icon: string }[] = [];
+
+  startDrag(win: CoreWindow, files: readonly string[], icon: string): void {
+    this.drags.push({ windowId: win.id, files: [...files], icon });
+  }
+
   async capture(_win: CoreWindow): Promise<Buffer> {
     return Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',

@@ -26,6 +26,8 @@ export interface MemoryShell extends CoreShell {
   pageOf(win: { id: number }): MemoryPage;
   /** Resolves with the exit code once the application has ended. */
   readonly exited: Promise<number>;
+  /** Every native file drag started, oldest first. */
+  drags(): readonly { windowId: number; files: string[]; icon: string }[];
 }
 
 /** The desktop shell inside one Node process, for integration tests. */
@@ -63,6 +65,7 @@ export function createMemoryShell(opts: MemoryShellOptions = {}): MemoryShell {
     kind: 'memory' as const,
     pageOf: (win: { id: number }) => backend.page(win),
     exited,
+    drags: () => backend.drags,
   });
   core.app.markReady();
   return shell;

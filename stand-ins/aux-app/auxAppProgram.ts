@@ -1,0 +1,177 @@
+import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+
+/**
+ * A stand-in for every native auxiliary application: one program, installed
+ * at any launcher's path. Each start appends a "start" line (argv, cwd, the
+ * launch environment) to its record file, then connects to the loopback
+ * server, sends heartbeats, answers "command:" and "close:" frames, and
+ * records every frame it gets.
+ */
+
+export type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'flood' | 'oversize' | 'stubborn';
+
+export interface AuxAppOptions {
+  recordFile: string;
+  /** The loopback server's port. */
+  port: number;
+  /** The upgrade path without "/" ("qdfsServer", "backup", ...). */
+  module: string;
+  /** The key to connect with; by default read from the command line. */
+  hashId?: string;
+  /** The device id sent as `id`. */
+  deviceId?: string;
+  heartbeatMs?: number;
+  /** Also opens the mirroring control socket on "/mirrorControl". */
+  mirrorControl?: boolean;
+  fault?: AuxAppFault;
+  /** The key an impostor claims. */
+  impostorId?: string;
+  /** "stubborn": false lets the program itself end on SIGTERM while its child stays. */
+  leaderIgnoresTerm?: boolean;
+  /** Frames a flooding application sends at once. */
+  floodCount?: number;
+}
+
+export interface AuxAppRecord {
+  kind: 'start' | 'frame' | 'control' | 'closed' | 'open' | 'child' | 'term';
+  pid?: number;
+  argv?: string[];
+  cwd?: string;
+  /** The launch token's length (the token itself is never written). */
+  tokenLength?: number;
+  /** The environment's names starting with "DESKHUB_". */
+  envNames?: string[];
+  frame?: string;
+  code?: number;
+  at: number;
+}
+
+/** The commands a test sends as "command:" + JSON; each is receipted with its `msgId`. */
+export interface AuxAppCommand {
+  msgId: number;
+  /** "forward": sends "forward:" {to, body}; "mirror-close": "close" on the control socket; "close": a "close:" frame; "echo": "echo:" + body; "exit": ends the program. */
+  do?: 'forward' | 'mirror-close' | 'exit' | 'echo' | 'close';
+  to?: unknown;
+  body?: unknown;
+}
+
+function interpreterLine(): string {
+  return /\s/.test(process.execPath) ? '#!/usr/bin/env node' : `#!${process.execPath}`;
+}
+
+export function auxAppSource(options: AuxAppOptions): string {
+  const wsPath = createRequire(import.meta.url).resolve('ws');
+  const config = {
+    heartbeatMs: 1000,
+    fault: 'none',
+    floodCount: 500,
+    ...options,
+  };
+  return `${interpreterLine()}
+'use strict';
+const fs = require('fs');
+const WebSocket = require(${JSON.stringify(wsPath)});
+const config = ${JSON.stringify(config)};
+const record = (r) => fs.appendFileSync(config.recordFile, JSON.stringify({ ...r, at: Date.now() }) + '\\n');
+const argv = process.argv.slice(2);
+const token = process.env.DESKHUB_LAUNCH_TOKEN || '';
+record({ kind: 'start', pid: process.pid, argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
+if (config.fault === 'exit') process.exit(3);
+if (config.fault === 'stubborn') {
+  // Ignores the polite end and leaves a child of its own that does the same.
+  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => record({ kind: 'term' }));
+  const child = require('child_process').spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000); console.log('ready')"], { stdio: ['ignore', 'pipe', 'ignore'] });
+  child.stdout.once('data', () => record({ kind: 'child', pid: child.pid }));
+}
+if (config.fault === 'never-connect') setInterval(() => {}, 1 << 30);
+else run();
+
+function keyFromArgv() {
+  for (const a of argv) {
+    if (a.startsWith('moudleName:')) return a.slice('moudleName:'.length);
+    const m = /hashId=([^"&]+)/.exec(a);
+    if (m) return m[1];
+  }
+  const at = argv.indexOf('--appID');
+  if (at >= 0) return argv[at + 1];
+  return argv[0] || '';
+}
+
+function run() {
+  const hashId = config.fault === 'impostor' ? config.impostorId : config.hashId || keyFromArgv();
+  const q = new URLSearchParams({ hashId, token });
+  if (config.deviceId) q.set('id', config.deviceId);
+  const ws = new WebSocket('ws://127.0.0.1:' + config.port + '/' + config.module + '?' + q.toString());
+  let control = null;
+  let beat = 0;
+  let timer = null;
+  ws.on('open', () => {
+    record({ kind: 'open' });
+    timer = setInterval(() => ws.send('heartbeat:' + JSON.stringify({ msgId: ++beat })), config.heartbeatMs);
+    if (config.fault === 'flood') for (let i = 0; i < config.floodCount; i++) ws.send('flood:' + i);
+    if (config.fault === 'oversize') ws.send('big:' + 'x'.repeat(2 * 1024 * 1024 + 16));
+    if (config.mirrorControl) {
+      control = new WebSocket('ws://127.0.0.1:' + config.port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
+      control.on('message', (d) => record({ kind: 'control', frame: String(d) }));
+    }
+  });
+  ws.on('message', (data) => {
+    const frame = String(data);
+    record({ kind: 'frame', frame: frame.length > 4096 ? frame.slice(0, 4096) : frame });
+    if (frame.startsWith('close:')) {
+      try {
+        const { msgId } = JSON.parse(frame.slice(6));
+        ws.send('receipt:' + JSON.stringify({ msgId }));
+      } catch {}
+      ws.close();
+      return;
+    }
+    if (!frame.startsWith('command:')) return;
+    let cmd;
+    try { cmd = JSON.parse(frame.slice(8)); } catch { return; }
+    ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId }));
+    if (cmd.do === 'forward') ws.send('forward:' + JSON.stringify({ to: cmd.to, body: cmd.body }));
+    if (cmd.do === 'close') ws.send('close:' + JSON.stringify({ msgId: cmd.msgId + 1000 }));
+    if (cmd.do === 'echo') ws.send('echo:' + JSON.stringify(cmd.body));
+    if (cmd.do === 'mirror-close' && control) control.send('close');
+    if (cmd.do === 'exit') process.exit(0);
+  });
+  ws.on('close', (code) => {
+    record({ kind: 'closed', code });
+    if (timer) clearInterval(timer);
+    if (config.fault !== 'stubborn') setTimeout(() => process.exit(0), 50);
+  });
+  ws.on('error', () => {});
+}
+`;
+}
+
+export interface AuxAppProgram {
+  path: string;
+  recordFile: string;
+  records(): Promise<AuxAppRecord[]>;
+}
+
+export async function readAuxAppRecords(recordFile: string): Promise<AuxAppRecord[]> {
+  let text: string;
+  try {
+    text = await readFile(recordFile, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw err;
+  }
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as AuxAppRecord);
+}
+
+/** Writes the stand-in at `path` (its folder is created), executable. */
+export async function installAuxApp(path: string, options: AuxAppOptions): Promise<AuxAppProgram> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, auxAppSource(options), { mode: 0o755 });
+  await chmod(path, 0o755);
+  return { path, recordFile: options.recordFile, records: () => readAuxAppRecords(options.recordFile) };
+}
