@@ -18,6 +18,8 @@ import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
+import WebSocket from 'ws';
+import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
 import { until } from './frameworkHarness';
@@ -160,5 +162,20 @@ describe('the running suite answers the loopback routes', () => {
     await expect(lan(`&token=${token}`)).rejects.toThrow();
     // The loopback listener is not touched by the offer.
     expect((await fetch(`http://127.0.0.1:${port}/checkServerStatus`)).status).toBe(200);
+  });
+
+  it('an application socket with its launch token reaches the application manager; a wrong token is closed', async () => {
+    await boot();
+    const aux = getAuxAppsMain()!;
+    const port = getHttpServer()!.serverPort;
+    const token = aux.tokens.issue('backupHash');
+    const impostor = new WebSocket(`ws://127.0.0.1:${port}/backup?hashId=backupHash&id=dev1&token=wrong`);
+    await once(impostor, 'close');
+    expect(aux.manager.hasSocket('backupHash')).toBe(false);
+    const app = new WebSocket(`ws://127.0.0.1:${port}/backup?hashId=backupHash&id=dev1&token=${token}`);
+    await once(app, 'open');
+    await until(() => aux.manager.hasSocket('backupHash'), 'the socket in the manager');
+    expect(aux.manager.keysOf('BACKUP')).toContain('backupHash');
+    app.close();
   });
 });
