@@ -8,6 +8,7 @@ import { updateServiceStandIn } from './update-service/updateService';
 import { phoneStandIn } from './phone/phoneStandIn';
 import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
 import { connectServiceStandIn } from './connect-service/connectServiceStandIn';
+import { aiGatewayStandIn } from './ai-gateway/aiGatewayStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn];

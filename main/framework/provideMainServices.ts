@@ -27,6 +27,10 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
+import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
+import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
+import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -42,7 +46,7 @@ function errorText(err: unknown): string {
  */
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'adjustNotificationPosition', 'quitCheck', 'setReportSwitchEnabled', 'stopDragPlugin',
+  'adjustNotificationPosition', 'quitCheck', 'stopDragPlugin',
   'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
@@ -160,4 +164,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   // Wraps the after-start work above: the loopback server starts first.
   provideServer9199(shell);
   provideShellServices(shell);
+  provideSkillServer(shell, ctx);
+  provideQClawWSLink(shell, ctx);
+  provideReportSwitchConfig(shell);
+  provideQClawInstallerIpc(shell, ctx);
 }

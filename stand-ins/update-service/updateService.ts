@@ -4,6 +4,7 @@ import { LOCAL_UPDATE_SERVICE_PORT } from '../../main/framework/update/updateHos
 import { join } from 'node:path';
 import { defineStandIn } from '../harness';
 import { recordingProgramSource } from '../programs/recordingProgram';
+import { demoAgentZip, routeAgentFeed, type AgentOffer } from './agentFeed';
 
 /** The three builds of the full-update feed, as they appear in its paths. */
 export const FULL_UPDATE_BUILDS = Object.freeze(['windows', 'mac', 'mac/arm64'] as const);
@@ -41,6 +42,8 @@ export interface UpdateServiceState {
   /** Advertise a digest that does not match the bytes served. */
   badDigest: { package: boolean; tool: boolean; installer: boolean };
   full: Record<FullUpdateBuild, FullOffer | null>;
+  /** The local agent's feeds and packages; null: none. */
+  agent?: AgentOffer | null;
   requests: string[];
 }
 
@@ -119,6 +122,7 @@ function route(state: UpdateServiceState, base: string, req: IncomingMessage, re
     return;
   }
   if (path === '/update/upgrade/detail') return sendJson(res, patchAnswer(state, base));
+  if (routeAgentFeed(state.agent ?? null, base, path, res)) return;
   const offer = state.patch;
   if (offer && path === '/patch/package') return sendBytes(res, offer.packageBytes);
   if (offer && path === '/patch/description') return sendJson(res, offer.description);
@@ -159,8 +163,12 @@ export function demoPatchOffer(recordFile: string, hotVersion = '1.0.1'): PatchO
 export const updateServiceStandIn = defineStandIn<UpdateServiceState | undefined>({
   name: 'update-service',
   defaultPort: LOCAL_UPDATE_SERVICE_PORT,
-  create(ctx) {
+  async create(ctx) {
     const state = ctx.options ?? createUpdateServiceState({ patch: demoPatchOffer(join(ctx.dataDir, 'update-tool-calls.jsonl')) });
+    if (state.agent === undefined) {
+      const zip = await demoAgentZip();
+      state.agent = { version: '1.2.0', macZips: { arm64: zip, x64: zip }, installerMode: 'ok', badDigest: false };
+    }
     return createServer((req, res) => {
       ctx.log(`${req.method} ${req.url}`);
       try {

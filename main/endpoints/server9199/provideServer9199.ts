@@ -16,6 +16,7 @@ import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { forwardMessage } from '../../framework/sync/forwardMessage';
 import { SystemUtils } from '../../framework/system/SystemUtils';
+import { provideSkillPorts } from '../skills/skillPorts';
 import { HttpServer, type ServerLog } from './HttpServer';
 import { RequestHandlers, FORWARD_MS, requestHandlers, type RequestHandlerDeps } from './requestHandlers';
 import { parseParams } from './router';
@@ -217,6 +218,7 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
       }
     })();
   const offers = new ConnectionOffers(server, lanAddresses, log);
+  provideSkillPorts({ sameAccountDevices: () => handlers.getSameAccountDevicesCache() });
 
   const before = isFrameworkServiceProvided('afterStart') ? frameworkServices().afterStart : null;
   provideFrameworkServices({

@@ -1,0 +1,96 @@
+import { X509Certificate } from 'node:crypto';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { TLSSocket } from 'node:tls';
+import { generate } from 'selfsigned';
+import WebSocket, { WebSocketServer } from 'ws';
+import { AiGatewayLink } from '../main/endpoints/aiGateway/AiGatewayLink';
+import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
+import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
+import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
+import { defineBenchmarks } from './types';
+
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+interface Rig {
+  link: () => Promise<void>;
+  bare: () => Promise<void>;
+  close(): Promise<void>;
+}
+
+let rig: Promise<Rig> | null = null;
+let next = 0;
+
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const state = new AiGatewayState();
+    state.chunks = 1;
+    const gateway: RunningStandIn = await startStandIn(aiGatewayStandIn, { options: { state } });
+    // The inner port: the fault front is a test relay, not part of the road being measured.
+    const signer = new AiGatewaySigner({
+      host: () => `127.0.0.1:${gateway.innerPort}`, appId: state.appId, appKey: state.appKey, path: '/dozivizuvi/ws/sync', businessName: 'ai_search',
+      protocolVersion: '50003', appVersion: () => '6.7.3', authInfo: () => ({ openid: 'o', token: 't' }), model: () => 'pc', deviceId: () => 'd',
+    });
+    const link = new AiGatewayLink({ signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet });
+    const waiting = new Map<string, () => void>();
+    link.on('wscallback', (payload: { request_id: string }) => {
+      waiting.get(payload.request_id)?.();
+      waiting.delete(payload.request_id);
+    });
+    const ask = () =>
+      new Promise<void>((resolve) => {
+        const id = `bench-${next++}`;
+        waiting.set(id, resolve);
+        link.sendMessage({ main_type: 'data', subs_type: 'ai_search', request_id: id, trace_id: id, data: { query: 'hello' } });
+      });
+    // The first request opens the socket.
+    await ask();
+
+    // The baseline: a bare TLS echo on loopback answering the same kind of frame.
+    const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const server = https.createServer({ key: pems.private, cert: pems.cert });
+    const wss = new WebSocketServer({ server });
+    wss.on('connection', (peer) => peer.on('message', (data) => peer.send(data.toString())));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    // Both ends are this benchmark's own loopback servers; the certificate is compared after the handshake.
+    const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
+    let socket: TLSSocket | null = null;
+    client.once('upgrade', (res) => (socket = res.socket as TLSSocket));
+    await new Promise<void>((resolve, reject) =>
+      client.once('open', () => (socket?.getPeerX509Certificate()?.fingerprint256 === new X509Certificate(pems.cert).fingerprint256 ? resolve() : reject(new Error('not the expected peer')))),
+    );
+    const echoes: Array<() => void> = [];
+    client.on('message', () => echoes.shift()?.());
+    const frame = JSON.stringify({ request_id: 'x', code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'hello#1' } });
+    const bare = () =>
+      new Promise<void>((resolve) => {
+        echoes.push(resolve);
+        client.send(frame);
+      });
+    return {
+      link: ask,
+      bare,
+      async close() {
+        link.close();
+        client.terminate();
+        for (const peer of wss.clients) peer.terminate();
+        wss.close();
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+        await gateway.stop();
+      },
+    };
+  })();
+  return rig;
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'round trip of a small request over the AI gateway link to its stand-in against a bare ws echo over TLS',
+    baseline: async () => (await setUp()).bare(),
+    run: async () => (await setUp()).link(),
+    timeMs: 1000,
+    minIterations: 50,
+    teardown: async () => (await rig)?.close(),
+  },
+]);

@@ -1,0 +1,370 @@
+import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { TLSSocket } from 'node:tls';
+import WebSocket from 'ws';
+import {
+  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage,
+} from './aiGatewayConstants';
+import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
+
+export const CONNECT_TIMEOUT_MS = 30_000;
+export const HEARTBEAT_MS = 3000;
+export const IDLE_CLOSE_MS = 120_000;
+export const CLOSING_HOLD_MS = 200;
+export const CLOSING_RETRY_MS = 300;
+export const CONNECTING_RETRY_MS = 1000;
+/** Frames larger than this close the socket. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
+export type LinkCallback = (payload: { type: 'success' | 'error'; data: AiGatewayMessage; message?: string }) => void;
+
+export interface RequestInfo {
+  requestId: string;
+  callback: LinkCallback;
+  requestData: AiGatewayMessage;
+}
+
+export interface AiGatewayLinkLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+export interface AiGatewayLinkDeps {
+  signer: AiGatewaySigner;
+  /** The pinned certificate of the gateway (SHA-256 hex), for the local stand-in; none: normal verification. */
+  pinnedFingerprint256?: () => string | undefined;
+  /** Sends to the main window; false when it is gone. */
+  sendToMainWindow(channel: string, payload: unknown): boolean;
+  log: AiGatewayLinkLog;
+  /** Shorter times for tests. */
+  timing?: Partial<Record<keyof typeof LINK_TIMING, number>>;
+}
+
+export const LINK_TIMING = Object.freeze({
+  connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  heartbeatMs: HEARTBEAT_MS,
+  idleMs: IDLE_CLOSE_MS,
+  closingHoldMs: CLOSING_HOLD_MS,
+  closingRetryMs: CLOSING_RETRY_MS,
+  connectingRetryMs: CONNECTING_RETRY_MS,
+});
+
+function normalisePrint(print: string): string {
+  return print.replace(/[:\s]/g, '').toUpperCase();
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One signed WebSocket link to the AI gateway: opened on demand, kept alive by
+ * pings, closed after two idle minutes, answers matched to requests by
+ * `request_id`, socket failures turned into error answers.
+ */
+export class AiGatewayLink extends EventEmitter {
+  ws: WebSocket | null = null;
+  sid: string = randomUUID();
+  state: SocketStatus = SocketStatus.CLOSED;
+  isAlive = true;
+  wsConnectTimeout: NodeJS.Timeout | null = null;
+  wsIdleTimeout: NodeJS.Timeout | null = null;
+  heartbeatInterval: NodeJS.Timeout | null = null;
+  readonly activeRequests = new Map<string, RequestInfo>();
+  readonly stopRequestIdList = new Set<string>();
+  readonly reqResponseMap = new Map<string, AiGatewayMessage>();
+  isWsClosing = false;
+  isOnline = true;
+
+  private readonly t: Record<keyof typeof LINK_TIMING, number>;
+
+  constructor(private readonly deps: AiGatewayLinkDeps) {
+    super();
+    this.t = { ...LINK_TIMING, ...deps.timing };
+  }
+
+  getSID(): string {
+    return this.sid;
+  }
+
+  getNewSID(): string {
+    this.sid = randomUUID();
+    return this.sid;
+  }
+
+  setOnline(flag: boolean): void {
+    this.isOnline = flag;
+  }
+
+  heartbeat(): void {
+    this.isAlive = true;
+  }
+
+  emitMessage(event: string, id: string, payload: unknown): void {
+    if (this.stopRequestIdList.has(id)) return;
+    this.emit(event, payload);
+  }
+
+  private status(id: string, code: TASK_STATUS, extra: Record<string, unknown> = {}): Record<string, unknown> {
+    return { request_id: id, code, status: TASK_STATUS_TEXT[code], ...extra };
+  }
+
+  sendMessage(frame: AiGatewayMessage): void {
+    const id = frame?.request_id;
+    if (!id) {
+      this.deps.log.warn('[ai-gateway] frame without request_id dropped');
+      return;
+    }
+    if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
+      this.addToStopList(id, frame);
+      try {
+        if (!this.ws) throw new Error('no socket');
+        this.ws.send(JSON.stringify(frame));
+      } catch (err) {
+        this.deps.log.error(`[ai-gateway] stop not sent: ${errorMessage(err)}`);
+      }
+      return;
+    }
+    this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
+    if (frame.data && typeof frame.data === 'object' && frame.data.query !== undefined) frame.data.text = frame.data.query;
+    this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, { ...payload, request_id: id }));
+  }
+
+  sendRequestWrapper(id: string, frame: AiGatewayMessage, callback: LinkCallback): void {
+    if (this.isWsClosing) setTimeout(() => this.sendRequest(id, frame, callback), this.t.closingRetryMs);
+    else this.sendRequest(id, frame, callback);
+  }
+
+  sendRequest(id: string, frame: AiGatewayMessage, callback: LinkCallback): void {
+    frame.sid = this.sid;
+    this.activeRequests.set(id, { requestId: id, callback, requestData: frame });
+    const text = JSON.stringify(frame);
+    const send = () => {
+      this.resetWSIdleTimer();
+      try {
+        this.ws?.send(text);
+      } catch (err) {
+        this.deps.log.error(`[ai-gateway] send failed: ${errorMessage(err)}`);
+      }
+    };
+    if (this.state === SocketStatus.CONNECTED) send();
+    else if (this.state === SocketStatus.CONNECTING) setTimeout(() => this.sendRequestWrapper(id, frame, callback), this.t.connectingRetryMs);
+    else this.connect(send);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatInterval) clearInterval(this.heartbeatInterval);
+    this.heartbeatInterval = null;
+  }
+
+  private stopConnectTimer(): void {
+    if (this.wsConnectTimeout) clearTimeout(this.wsConnectTimeout);
+    this.wsConnectTimeout = null;
+  }
+
+  connect(onOpen: () => void): void {
+    if (this.state === SocketStatus.CONNECTING) return;
+    this.dropSocket();
+    this.isAlive = true;
+    const { url, headers } = this.deps.signer.constructSocketUrlAndHeaders();
+    this.stopConnectTimer();
+    this.stopHeartbeat();
+    this.deps.log.info(`[ai-gateway] connect ${loggableUrl(url)}`);
+    const pin = this.deps.pinnedFingerprint256?.();
+    const ws = new WebSocket(url, { headers, maxPayload: MAX_FRAME_BYTES, ...(pin ? { rejectUnauthorized: false } : {}) });
+    this.ws = ws;
+    this.state = SocketStatus.CONNECTING;
+    this.wsConnectTimeout = setTimeout(() => {
+      if (this.ws !== ws) return;
+      ws.terminate();
+      this.state = SocketStatus.FAILED;
+      this.handleError(new Error('connect timeout'));
+    }, this.t.connectTimeoutMs);
+    ws.on('upgrade', (response) => {
+      if (!pin) return;
+      const presented = (response.socket as TLSSocket).getPeerCertificate?.()?.fingerprint256 ?? '';
+      if (normalisePrint(presented) === normalisePrint(pin)) return;
+      this.dropSocket();
+      this.stopConnectTimer();
+      this.state = SocketStatus.FAILED;
+      this.handleError(new Error('gateway certificate mismatch'));
+    });
+    ws.on('open', () => {
+      if (this.ws !== ws) return;
+      this.resetWSIdleTimer();
+      this.stopConnectTimer();
+      this.heartbeatInterval = setInterval(() => this.beat(ws), this.t.heartbeatMs);
+      this.state = SocketStatus.CONNECTED;
+      onOpen();
+    });
+    ws.on('message', (data, isBinary) => {
+      if (this.ws !== ws) return;
+      this.handleMessage(isBinary ? (data as Buffer) : data.toString());
+      this.resetWSIdleTimer();
+      this.isAlive = true;
+    });
+    ws.on('pong', () => this.heartbeat());
+    ws.on('close', (code) => {
+      if (this.ws !== ws) return;
+      this.isWsClosing = false;
+      this.state = SocketStatus.CLOSED;
+      if (code === 1006) return;
+      this.ws = null;
+      this.stopHeartbeat();
+    });
+    ws.on('error', (err) => {
+      if (this.ws !== ws) return;
+      this.stopConnectTimer();
+      this.state = SocketStatus.FAILED;
+      this.stopHeartbeat();
+      ws.terminate();
+      this.handleError(err);
+    });
+  }
+
+  private beat(ws: WebSocket): void {
+    if (this.isAlive) {
+      this.isAlive = false;
+      try {
+        if (ws.readyState === WebSocket.OPEN) ws.ping();
+      } catch {
+        // A ping on a closing socket is nothing to fail for; the next beat decides.
+      }
+      return;
+    }
+    this.stopHeartbeat();
+    this.state = SocketStatus.FAILED;
+    this.handleError(new Error('Network error'));
+  }
+
+  private dropSocket(): void {
+    const old = this.ws;
+    this.ws = null;
+    if (old) {
+      old.removeAllListeners();
+      old.on('error', () => undefined);
+      old.terminate();
+    }
+  }
+
+  close(): void {
+    this.stopConnectTimer();
+    this.stopHeartbeat();
+    if (this.wsIdleTimeout) clearTimeout(this.wsIdleTimeout);
+    this.wsIdleTimeout = null;
+    this.dropSocket();
+    this.state = SocketStatus.CLOSED;
+  }
+
+  startWSIdleTimer(): void {
+    this.wsIdleTimeout = setTimeout(() => {
+      this.wsIdleTimeout = null;
+      this.clearRequestTask();
+      this.ws?.close();
+      this.state = SocketStatus.CLOSED;
+      this.isWsClosing = true;
+      setTimeout(() => (this.isWsClosing = false), this.t.closingHoldMs);
+    }, this.t.idleMs);
+  }
+
+  resetWSIdleTimer(): void {
+    if (this.wsIdleTimeout) clearTimeout(this.wsIdleTimeout);
+    this.startWSIdleTimer();
+  }
+
+  handleMessage(text: string | Buffer): void {
+    let frame: AiGatewayMessage;
+    try {
+      frame = JSON.parse(typeof text === 'string' ? text : text.toString('utf8')) as AiGatewayMessage;
+      if (!frame || typeof frame !== 'object') throw new Error('not a record');
+    } catch {
+      this.handleError(new Error('handleMessage error'));
+      return;
+    }
+    const id = typeof frame.request_id === 'string' ? frame.request_id : '';
+    const request = this.activeRequests.get(id);
+    if (!request) return;
+    if (frame.multi_task_end === true) return;
+    if (frame.subs_type === 'ai_search' || frame.subs_type === 'error') {
+      if (frame.code === 0) {
+        request.callback({ type: 'success', data: frame });
+        if (frame.is_last) {
+          this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.FINISHED));
+          const empty = frame.data && typeof frame.data === 'object' && Object.keys(frame.data).length === 0;
+          if (empty && frame.idx === 1) return;
+        }
+      } else {
+        this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: frame.desc, exceptionType: frame.code }));
+        this.activeRequests.delete(id);
+        this.report({ errcode: frame.code, errmsg: frame.desc, request_id: id, session_id: this.sid });
+      }
+    }
+    if (this.activeRequests.has(id)) this.reqResponseMap.set(id, frame);
+  }
+
+  private report(payload: Record<string, unknown>): void {
+    if (!this.deps.sendToMainWindow(APP_AISEARCH_WS_ERROR, payload)) this.deps.log.warn('[ai-gateway] main window gone, error report dropped');
+  }
+
+  private errorRow(error: unknown): { code: string; text: string; isNetError: boolean } {
+    const message = errorMessage(error);
+    const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
+    if (!this.isOnline) return { code: '101', text: `${t(101)}，请检查网络连接`, isNetError: true };
+    if (message.startsWith('sever error')) return { code: '110', text: message.slice('sever error '.length), isNetError: false };
+    if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: `${t(101)}，请稍后再试`, isNetError: true };
+    if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: `${t(102)}，请检查网络连接`, isNetError: true };
+    if (message === 'connect timeout') return { code: '103', text: `${t(103)}，请稍后再试`, isNetError: true };
+    if (message.startsWith('handleMessage error')) return { code: '104', text: `${t(104)}，请稍后再试`, isNetError: true };
+    return { code: '106', text: `${t(106)}，请稍后再试`, isNetError: false };
+  }
+
+  createFakeResponse(requestData: AiGatewayMessage, data: { errorCode: string; text: string }): AiGatewayMessage {
+    return { request_id: requestData.request_id, trace_id: requestData.trace_id, sid: requestData.sid, data, is_last: true, category: CHAT_CATEGORY.RESPONSE_ERROR, code: 0 };
+  }
+
+  handleError(error: unknown): void {
+    const row = this.errorRow(error);
+    this.deps.log.error(`[ai-gateway] failure ${row.code}: ${errorMessage(error)}`);
+    for (const [id, request] of [...this.activeRequests]) {
+      const answer = this.createFakeResponse(request.requestData, { errorCode: row.code, text: row.text });
+      const last = this.reqResponseMap.get(id);
+      const ended = last !== undefined && last.subs_type !== 'paint' && last.subs_type !== 'doc_format' && ((last.is_last === true && last.subs_type !== 'recommend') || last.multi_task_end === true);
+      if (!ended) request.callback({ type: 'error', message: row.text, data: answer });
+      this.emit('wsstatus', this.status(id, TASK_STATUS.EXCEPTION, { message: row.text, exceptionType: row.code, isNetError: row.isNetError }));
+      this.report({ errcode: row.code, errmsg: row.text, request_id: id, session_id: this.sid });
+    }
+    this.activeRequests.clear();
+  }
+
+  addToStopList(id: string, _frame?: AiGatewayMessage): void {
+    this.emit('wsstatus', this.status(id, TASK_STATUS.STOPPED));
+    this.stopRequestIdList.add(id);
+    if (this.reqResponseMap.has(id)) this.activeRequests.delete(id);
+  }
+
+  stopAll(): void {
+    for (const id of [...this.activeRequests.keys()]) {
+      this.stopRequestIdList.add(id);
+      if (this.reqResponseMap.has(id)) this.activeRequests.delete(id);
+    }
+  }
+
+  finishAllTask(): void {
+    try {
+      this.stopAll();
+    } catch (err) {
+      this.deps.log.error(`[ai-gateway] finishAllTask failed: ${errorMessage(err)}`);
+    }
+  }
+
+  clearRequestTask(id?: string): void {
+    if (id === undefined) {
+      this.activeRequests.clear();
+      this.reqResponseMap.clear();
+      return;
+    }
+    this.activeRequests.delete(id);
+    this.reqResponseMap.delete(id);
+  }
+}

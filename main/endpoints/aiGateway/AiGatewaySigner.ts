@@ -1,0 +1,98 @@
+import { createHmac, randomInt } from 'node:crypto';
+import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES } from './aiGatewayConstants';
+
+const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+export interface AiGatewaySignerOptions {
+  /** The gateway host (and port), without a scheme. */
+  host: () => string;
+  /** Ten decimal digits (a setting). */
+  appId: string;
+  /** The signature key (a setting). */
+  appKey: string;
+  path: string;
+  businessName: string;
+  protocolVersion: string;
+  appVersion: () => string;
+  /** The account's `openid` and token. */
+  authInfo: () => { openid: string; token: string };
+  model: () => string;
+  deviceId: () => string;
+  now?: () => number;
+  /** "wss" unless told. */
+  scheme?: 'wss' | 'ws';
+}
+
+/** The query text: keys sorted by code unit, each key and value URI-encoded. */
+export function sortedQuery(record: Record<string, string>): string {
+  return Object.keys(record)
+    .sort()
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(record[key])}`)
+    .join('&');
+}
+
+export function makeNonce(): string {
+  let out = '';
+  for (let i = 0; i < 8; i++) out += NONCE_CHARS[randomInt(NONCE_CHARS.length)];
+  return out;
+}
+
+/** The text the signature covers. */
+export function signingText(method: string, path: string, query: string, appId: string, timestamp: string, nonce: string): string {
+  return [method, path, query, appId, timestamp, `x-ai-gateway-app-id:${appId}`, `x-ai-gateway-timestamp:${timestamp}`, `x-ai-gateway-nonce:${nonce}`].join('\n');
+}
+
+/** Builds an AI gateway link's address and signed headers. */
+export class AiGatewaySigner {
+  constructor(private readonly options: AiGatewaySignerOptions) {}
+
+  getAppVersion(): string {
+    return this.options.appVersion();
+  }
+
+  generateSignature(key: string, text: string): string {
+    return createHmac('sha256', key).update(text, 'utf8').digest('base64');
+  }
+
+  constructHeaders(path: string, query: string, timestamp: string, method = 'GET', nonce = makeNonce()): Record<string, string> {
+    const { appId, appKey } = this.options;
+    return {
+      [AI_GATEWAY_HEADERS.APP_ID]: appId,
+      [AI_GATEWAY_HEADERS.TIMESTAMP]: timestamp,
+      [AI_GATEWAY_HEADERS.NONCE]: nonce,
+      [AI_GATEWAY_HEADERS.SIGNED_HEADERS]: AI_GATEWAY_SIGNED_HEADER_NAMES,
+      [AI_GATEWAY_HEADERS.SIGNATURE]: this.generateSignature(appKey, signingText(method, path, query, appId, timestamp, nonce)),
+      [AI_GATEWAY_HEADERS.TOKEN]: this.options.authInfo().token,
+    };
+  }
+
+  /** The address (whose query carries no secret but `openid` and `qaid`) and the headers of one connection. */
+  constructSocketUrlAndHeaders(): { url: string; headers: Record<string, string>; query: string } {
+    const o = this.options;
+    const seconds = String(Math.floor((o.now?.() ?? Date.now()) / 1000));
+    const { openid } = o.authInfo();
+    const query = sortedQuery({
+      appid: o.appId,
+      openid,
+      qaid: o.deviceId(),
+      android_version: '10',
+      client_version: o.appVersion(),
+      system_version: '1.0',
+      net_type: '1',
+      system_time: seconds,
+      model: o.model(),
+      business_name: o.businessName,
+      product: 'pc',
+      rom_ver: '1.0',
+      protocol_version: o.protocolVersion,
+      intention: [o.businessName, '', ''].join(','),
+    });
+    const url = `${o.scheme ?? 'wss'}://${o.host()}${o.path}?${query}`;
+    return { url, query, headers: this.constructHeaders(o.path, query, seconds) };
+  }
+}
+
+/** The address for a log: `openid` and `qaid` left out. */
+export function loggableUrl(url: string): string {
+  return url.replace(/([?&])(openid|qaid)=[^&]*/g, '$1$2=***');
+}

@@ -1,0 +1,158 @@
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { APP_MANIFEST } from '../../../shared/framework/common/buildRecords';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { registerBridgeRoute, type BridgeReply } from '../../framework/bridge/BridgeDispatcher';
+import type { MainContext } from '../../framework/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../framework/logging/ModuleLogger';
+import { getAuthInfo } from '../../framework/services/smallServices';
+import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage } from './aiGatewayConstants';
+import { AiGatewayLink, type AiGatewayLinkLog } from './AiGatewayLink';
+import { AiGatewaySigner } from './AiGatewaySigner';
+
+export const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
+export const QCLAW_BUSINESS_NAME = 'ai_search';
+export const QCLAW_PROTOCOL_VERSION = '50003';
+
+/** The AI gateway settings shared by the agent link and the AI search link. */
+export interface AiGatewaySettings {
+  appId: string;
+  appKey: string;
+  /** The pinned certificate of a local gateway stand-in. */
+  pinnedFingerprint256?: string;
+}
+
+/** `DESKHUB_AI_GATEWAY_APP_ID`, `DESKHUB_AI_GATEWAY_APP_KEY`, `DESKHUB_AI_GATEWAY_PIN`. */
+export function aiGatewaySettingsFrom(env: Record<string, string | undefined>): AiGatewaySettings {
+  const appId = /^\d{10}$/.test(env.DESKHUB_AI_GATEWAY_APP_ID ?? '') ? String(env.DESKHUB_AI_GATEWAY_APP_ID) : '5203004001';
+  const appKey = /^[A-Za-z]{16}$/.test(env.DESKHUB_AI_GATEWAY_APP_KEY ?? '') ? String(env.DESKHUB_AI_GATEWAY_APP_KEY) : 'OstraDeskhubQkey';
+  return { appId, appKey, pinnedFingerprint256: env.DESKHUB_AI_GATEWAY_PIN || undefined };
+}
+
+export interface BridgeSuccessResponse {
+  code: 0;
+  data: unknown;
+  message: 'success';
+}
+export interface BridgeErrorResponse {
+  code: -1;
+  data: Record<string, never>;
+  message: string;
+}
+const ok = (data: unknown = {}): BridgeSuccessResponse => ({ code: 0, data, message: 'success' });
+const fail = (err: unknown): BridgeErrorResponse => ({ code: -1, data: {}, message: err instanceof Error ? err.message : String(err) });
+
+/** The bridge routes through which pages use the agent link. */
+export class QClawLinkBridge {
+  private updatesOn = false;
+  private statesOn = false;
+
+  constructor(
+    private readonly link: AiGatewayLink,
+    private readonly sendToMainWindow: (channel: string, payload: unknown) => boolean,
+    private readonly log: AiGatewayLinkLog,
+  ) {}
+
+  qClawWssend(frame: AiGatewayMessage, reply: BridgeReply): void {
+    try {
+      this.log.info(`[qclaw-link] send ${String(frame?.request_id ?? '')} ${String(frame?.main_type ?? '')}/${String(frame?.subs_type ?? '')}`);
+      this.link.sendMessage(frame);
+      reply(ok());
+    } catch (err) {
+      reply(fail(err));
+    }
+  }
+
+  qClawWsUpdateMessage(): void {
+    if (this.updatesOn) return;
+    this.updatesOn = true;
+    this.link.on('wscallback', (payload) => {
+      if (!this.sendToMainWindow(QCLAW_MESSAGE_ENUM.QCLAW_WS_UPDATE, payload)) this.log.warn('[qclaw-link] main window gone, answer dropped');
+    });
+  }
+
+  qClawWsTaskStatusUpdate(_data: unknown, reply: BridgeReply): void {
+    if (this.statesOn) return;
+    this.statesOn = true;
+    this.link.on('wsstatus', (payload) => {
+      if (!this.sendToMainWindow(QCLAW_MESSAGE_ENUM.QCLAW_TASK_STATE_SYNC, payload)) this.log.warn('[qclaw-link] main window gone, state dropped');
+      reply(payload);
+    });
+  }
+
+  qClawWsEndTask(data: { requestId?: string; sid?: string } | null, reply: BridgeReply): void {
+    try {
+      const requestId = String(data?.requestId ?? '');
+      this.link.sendMessage({ main_type: 'cmd', subs_type: 'stop', sid: data?.sid, trace_id: requestId, request_id: requestId, data: { text: '' } });
+      this.link.clearRequestTask(requestId);
+      reply(ok());
+    } catch (err) {
+      reply(fail(err));
+    }
+  }
+
+  /** Registers the four routes in the "common" module; returns the undo. */
+  register(): () => void {
+    const removers = [
+      registerBridgeRoute('common', 'qClawWssend', (d, r) => this.qClawWssend(d, r)),
+      registerBridgeRoute('common', 'qClawWsUpdateMessage', () => this.qClawWsUpdateMessage()),
+      registerBridgeRoute('common', 'qClawWsTaskStatusUpdate', (d, r) => this.qClawWsTaskStatusUpdate(d, r)),
+      registerBridgeRoute('common', 'qClawWsEndTask', (d, r) => this.qClawWsEndTask(d, r)),
+    ];
+    return () => removers.forEach((remove) => remove());
+  }
+}
+
+let instance: AiGatewayLink | null = null;
+let undoLast: (() => void) | null = null;
+
+/** The agent's link, once start-up has made it. */
+export function getQClawWSLink(): AiGatewayLink | null {
+  return instance;
+}
+
+/** Makes the agent's link (`QClawWSLink`) and its bridge routes. Returns the undo. */
+export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  undoLast?.();
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-link']).getExpandLog();
+  const settings = aiGatewaySettingsFrom(env);
+  const { storage } = ctx;
+  let host: string | null = null;
+  const signer = new AiGatewaySigner({
+    host: () => (host ??= getEnvironmentManager().currentRuntimeConfig.aiTalkUrl),
+    appId: settings.appId,
+    appKey: settings.appKey,
+    path: QCLAW_WS_PATH,
+    businessName: QCLAW_BUSINESS_NAME,
+    protocolVersion: QCLAW_PROTOCOL_VERSION,
+    appVersion: () => APP_MANIFEST.version,
+    authInfo: () => {
+      const auth = getAuthInfo(storage);
+      return { openid: auth.openid ?? '', token: auth.token ?? '' };
+    },
+    model: () => String((storage.getItem('hardwareInfo') as { model?: unknown } | undefined)?.model ?? ''),
+    deviceId: () => String(storage.getItem('newDeviceId') ?? ''),
+  });
+  const sendToMainWindow = (channel: string, payload: unknown) => {
+    const win = ctx.globals.liveMainWindow();
+    if (!win || win.webContents.isDestroyed()) return false;
+    win.webContents.send(channel, payload);
+    return true;
+  };
+  const link = new AiGatewayLink({ signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log });
+  instance = link;
+  const onNetwork = (_event: unknown, online: unknown) => link.setOnline(online !== false);
+  shell.ipcMain.on(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
+  const unregister = new QClawLinkBridge(link, sendToMainWindow, log).register();
+  const undo = () => {
+    if (undoLast !== undo) return;
+    undoLast = null;
+    unregister();
+    shell.ipcMain.removeListener(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
+    link.close();
+    instance = null;
+  };
+  undoLast = undo;
+  return undo;
+}

@@ -1,0 +1,92 @@
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { createLinuxAuthPipe, linuxPipeFolder, linuxTrustSettingsFrom, AUTH_PIPE_NAME, type AuthPipeModule } from '../../../platform/os/main/authPipe';
+import { join } from 'node:path';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import { ENV_STORAGE_KEYS } from '../../../shared/framework/common/env/envTypes';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { getConnectionMainIpc } from '../../../connection/core/main/provideConnectionMain';
+import { getCommonDataBase } from '../../framework/database/CommonDataBase';
+import type { MainContext } from '../../framework/lifecycle/AppGlobals';
+import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices } from '../../framework/lifecycle/frameworkServices';
+import { ModuleLogger } from '../../framework/logging/ModuleLogger';
+import { FmClawServiceInstance } from './FmClawService';
+import { QClawHttpServer } from './QClawHttpServer';
+import { useSkillHandlerDeps } from './skillHandlers';
+
+let current: QClawHttpServer | null = null;
+
+/** The running skill server, once start-up has made it. */
+export function getQClawHttpServer(): QClawHttpServer | null {
+  return current;
+}
+
+function firstPortFrom(env: NodeJS.ProcessEnv): number {
+  const n = Number(env.DESKHUB_SKILL_SERVER_PORT);
+  return env.DESKHUB_SKILL_SERVER_PORT !== undefined && Number.isInteger(n) && n >= 0 && n < 65536 ? n : 9200;
+}
+
+/** The pipe module of this platform; only the Linux form is built into the suite. */
+function pipeModule(env: NodeJS.ProcessEnv): AuthPipeModule {
+  const linux = createLinuxAuthPipe(linuxTrustSettingsFrom(env));
+  if (getSysEnv().isLinux) return linux;
+  const refuse = { trusted: false, message: 'no-signature-module' };
+  return { ...linux, verifyTrust: () => refuse };
+}
+
+/**
+ * Starts the agent's skill server with its pipe and adds its stop to the quit
+ * clean-up (after whatever stop was provided before).
+ */
+export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): QClawHttpServer {
+  // A start in the same process (tests) replaces the last server.
+  void current?.DestoryHttpServer();
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-server']).getExpandLog();
+  const page = () => {
+    const win = ctx.globals.liveMainWindow();
+    return win && !win.webContents.isDestroyed() ? win.webContents : null;
+  };
+  FmClawServiceInstance.use({ ipcMain: shell.ipcMain, mainWindowPage: page, connectionPage: page, log });
+  useSkillHandlerDeps({
+    hasConnectionPage: () => page() !== null,
+    notifyConnectionPage: (channel, payload) => void getConnectionMainIpc()?.link.notify(channel, payload),
+    userFolders: () => [shell.app.getPath('home')],
+  });
+  const { storage } = ctx;
+  const server = new QClawHttpServer({
+    userToken: () => {
+      const token = (storage.getItem('userInfo') as { token?: unknown } | undefined)?.token;
+      return typeof token === 'string' ? token : '';
+    },
+    getTableUser: () => getCommonDataBase().getTableUser(),
+    envConfig: () => {
+      let domainConfig: unknown = {};
+      try {
+        domainConfig = getEnvironmentManager().currentRuntimeConfig;
+      } catch (err) {
+        log.warn(`[qclaw-server] no environment: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      const text = (key: string) => {
+        const value = storage.getItem(key);
+        return typeof value === 'string' ? value : '';
+      };
+      return { env: text(ENV_STORAGE_KEYS.SERVER_ROOM_ENV), serverRoom: text('serverRoomLabel'), domainConfig };
+    },
+    pipe: pipeModule(env),
+    pipePath: () => join(linuxPipeFolder(env, shell.app.getPath('userData')), AUTH_PIPE_NAME),
+    acceptedSubjects: () => (getSysEnv().isWin ? [env.DESKHUB_QCLAW_SIGNER_COMPANY || 'Ostra Technologies Co., Ltd.'] : [`UID=${linuxTrustSettingsFrom(env).teamId}`]),
+    now: () => Date.now(),
+    log,
+    firstPort: firstPortFrom(env),
+  });
+  current = server;
+  const previous = isFrameworkServiceProvided('destroyHttpServer') ? frameworkServices().destroyHttpServer : null;
+  provideFrameworkServices({
+    destroyHttpServer: async () => {
+      await previous?.();
+      await server.DestoryHttpServer();
+    },
+  });
+  server.CreateHttpServer().catch((err) => log.error(`[qclaw-server] start failed: ${err instanceof Error ? err.message : String(err)}`));
+  return server;
+}

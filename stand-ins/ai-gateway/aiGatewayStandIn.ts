@@ -1,0 +1,172 @@
+import { createHmac, timingSafeEqual, X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import { join } from 'node:path';
+import { generate } from 'selfsigned';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
+import { defineStandIn } from '../harness';
+
+/** What a test can switch and read on the AI gateway stand-in. */
+export class AiGatewayState {
+  appId = process.env.DESKHUB_AI_GATEWAY_APP_ID || '5203004001';
+  appKey = process.env.DESKHUB_AI_GATEWAY_APP_KEY || 'OstraDeskhubQkey';
+  /** Answer frames per request. */
+  chunks = 3;
+  /** Delay before each answer frame. */
+  slowMs = 0;
+  /** Pings get no pong. */
+  noPongs = false;
+  /** The next request cuts the socket without a close frame. */
+  dropWithoutClose = false;
+  /** Requests are answered with this error code (0: none). */
+  errorCode = 0;
+  /** Upgrades are accepted at the TCP level and never answered. */
+  stallHandshake = false;
+  /** Requests are answered with one frame of this many bytes (0: none). */
+  hugeFrameBytes = 0;
+  /** The latest 1000 frames the stand-in received, parsed. */
+  readonly received: Array<Record<string, unknown>> = [];
+  /** The query text of each accepted upgrade. */
+  readonly queries: string[] = [];
+  refusedUpgrades = 0;
+  readonly sockets = new Set<WebSocket>();
+  fingerprint256 = '';
+}
+
+export interface AiGatewayStandInOptions {
+  state?: AiGatewayState;
+}
+
+const NONCE = /^[a-z0-9]{8}$/;
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Checks the signed headers of an upgrade the way the gateway does. */
+export function signatureValid(state: AiGatewayState, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
+  const h = (name: string) => {
+    const v = headers[name];
+    return typeof v === 'string' ? v : '';
+  };
+  const appId = h('x-ai-gateway-app-id');
+  const timestamp = h('x-ai-gateway-timestamp');
+  const nonce = h('x-ai-gateway-nonce');
+  const signature = h('x-ai-gateway-signature');
+  if (appId !== state.appId || !NONCE.test(nonce) || !/^\d+$/.test(timestamp) || Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
+  if (h('x-ai-gateway-signed-headers') !== 'x-ai-gateway-app-id;x-ai-gateway-timestamp;x-ai-gateway-nonce') return false;
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const query = at < 0 ? '' : url.slice(at + 1);
+  const text = [method, path, query, appId, timestamp, `x-ai-gateway-app-id:${appId}`, `x-ai-gateway-timestamp:${timestamp}`, `x-ai-gateway-nonce:${nonce}`].join('\n');
+  const expected = createHmac('sha256', state.appKey).update(text).digest('base64');
+  return sameText(expected, signature);
+}
+
+function certificate(dataDir: string): { key: string; cert: string } {
+  const keyPath = join(dataDir, 'ai-gateway-key.pem');
+  const certPath = join(dataDir, 'ai-gateway-cert.pem');
+  if (existsSync(keyPath) && existsSync(certPath)) return { key: readFileSync(keyPath, 'utf8'), cert: readFileSync(certPath, 'utf8') };
+  const pems = generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, algorithm: 'sha256', days: 3650 });
+  writeFileSync(keyPath, pems.private, { mode: 0o600 });
+  writeFileSync(certPath, pems.cert);
+  return { key: pems.private, cert: pems.cert };
+}
+
+function answer(state: AiGatewayState, ws: WebSocket, frame: Record<string, unknown>, stopped: Set<string>): void {
+  const id = String(frame.request_id ?? '');
+  const send = (out: Record<string, unknown>) => {
+    if (ws.readyState === ws.OPEN && !stopped.has(id)) ws.send(JSON.stringify(out));
+  };
+  if (state.hugeFrameBytes) {
+    send({ request_id: id, code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'x'.repeat(state.hugeFrameBytes) } });
+    return;
+  }
+  if (state.errorCode) {
+    setTimeout(() => send({ request_id: id, code: state.errorCode, desc: `stand-in error ${state.errorCode}`, subs_type: 'error', is_last: true, idx: 1, data: {} }), state.slowMs);
+    return;
+  }
+  const text = String((frame.data as { text?: unknown } | undefined)?.text ?? '');
+  let idx = 0;
+  const next = () => {
+    idx += 1;
+    const last = idx >= state.chunks;
+    send({ request_id: id, code: 0, desc: '', subs_type: 'ai_search', idx, is_last: last, data: { text: `${text}#${idx}` } });
+    return last;
+  };
+  if (state.slowMs <= 0) {
+    while (!next());
+    return;
+  }
+  const later = () => {
+    if (!next()) setTimeout(later, state.slowMs);
+  };
+  setTimeout(later, state.slowMs);
+}
+
+/** The maker's AI gateway for the agent link: signed WSS upgrades and streamed answers. */
+export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefined>({
+  name: 'ai-gateway',
+  defaultPort: LOCAL_STAND_IN_PORTS.aiGateway,
+  protocol: 'wss',
+  create(ctx) {
+    const state = ctx.options?.state ?? new AiGatewayState();
+    const pems = certificate(ctx.dataDir);
+    state.fingerprint256 = new X509Certificate(pems.cert).fingerprint256;
+    const server = createServer({ key: pems.key, cert: pems.cert });
+    server.on('request', (_req, res) => {
+      res.writeHead(404);
+      res.end();
+    });
+    const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, autoPong: false });
+    server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => undefined);
+      if (state.stallHandshake) return;
+      const url = req.url ?? '/';
+      if (!signatureValid(state, req.method ?? 'GET', url, req.headers, Math.floor(Date.now() / 1000))) {
+        state.refusedUpgrades += 1;
+        socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      state.queries.push(url.slice(url.indexOf('?') + 1));
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        state.sockets.add(ws);
+        const stopped = new Set<string>();
+        ws.on('close', () => state.sockets.delete(ws));
+        ws.on('ping', (data) => {
+          if (!state.noPongs) ws.pong(data);
+        });
+        ws.on('message', (raw) => {
+          let frame: Record<string, unknown>;
+          try {
+            frame = JSON.parse(raw.toString()) as Record<string, unknown>;
+          } catch {
+            return;
+          }
+          state.received.push(frame);
+          // Only the latest frames are kept, so a long run does not pile them up.
+          if (state.received.length > 1000) state.received.splice(0, state.received.length - 1000);
+          if (state.dropWithoutClose) {
+            state.dropWithoutClose = false;
+            ws.terminate();
+            return;
+          }
+          if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
+            stopped.add(String(frame.request_id ?? ''));
+            return;
+          }
+          answer(state, ws, frame, stopped);
+        });
+      });
+    });
+    ctx.onStop(() => {
+      for (const ws of state.sockets) ws.terminate();
+      wss.close();
+    });
+    return server;
+  },
+  describe: () => 'set DESKHUB_AI_GATEWAY_PIN to the certificate fingerprint in the stand-in folder (ai-gateway-cert.pem)',
+});

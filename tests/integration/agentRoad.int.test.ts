@@ -1,0 +1,105 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, expect, it, vi } from 'vitest';
+import { start } from '../../main/index';
+import { appStorageFile } from '../../main/framework/AppStorage';
+import { clearFrameworkServices, frameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { MainServicesStarted } from '../../main/framework/provideMainServices';
+import { resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
+import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
+import { getQClawHttpServer } from '../../main/endpoints/skills/provideSkillServer';
+import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
+import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { setCommandRunner } from '../../platform/os/main/CommandRunner';
+import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { until } from './frameworkHarness';
+import { captureLogs, resetFramework, settle } from './support/mainHarness';
+
+let running: { app: StartedApp; shell: MemoryShell; services: MainServicesStarted } | null = null;
+const folders: string[] = [];
+
+afterEach(async () => {
+  if (running) {
+    running.app.stop();
+    await running.services.data?.dispose();
+    await running.shell.dispose();
+    await running.app.ctx.storage.flush();
+  }
+  running = null;
+  vi.unstubAllEnvs();
+  resetOstraSync();
+  setCommandRunner(null);
+  resetFramework();
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+function pipeVerdict(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(path);
+    socket.once('data', (data) => {
+      socket.destroy();
+      resolve(data.toString());
+    });
+    socket.once('error', reject);
+  });
+}
+
+function call(port: number, path: string, method: string, token: string): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers: { authorization: `Bearer ${token}` } }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+it('a trusted agent gets the key and port over the pipe, a token with the key, and calls a skill; the quit stops the server', async () => {
+  resetFramework();
+  clearFrameworkServices();
+  const appData = mkdtempSync(join(tmpdir(), 'deskhub-agent-'));
+  const runtime = mkdtempSync(join(tmpdir(), 'xdg-'));
+  folders.push(appData, runtime);
+  vi.stubEnv('DESKHUB_UPDATE_HOST', 'https://127.0.0.1:9');
+  vi.stubEnv('DESKHUB_PATCH_HOST', 'https://127.0.0.1:9');
+  vi.stubEnv('DESKHUB_SKILL_SERVER_PORT', '0');
+  vi.stubEnv('XDG_RUNTIME_DIR', runtime);
+  vi.stubEnv('DESKHUB_QCLAW_TRUSTED_SHA256', execFileSync('sha256sum', [process.execPath]).toString().split(' ')[0]);
+  setSysEnv({ os: 'linux' });
+  setCommandRunner(new FakeCommandRunner());
+  captureLogs();
+  const shell = createMemoryShell({ appData, argv: ['deskhub'] });
+  const userData = shell.app.getPath('userData');
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(appStorageFile(userData), JSON.stringify({ useLogin: { mode: 0 } }));
+  let resolveServices!: (s: MainServicesStarted) => void;
+  const started = new Promise<MainServicesStarted>((r) => (resolveServices = r));
+  const app = await start(shell, { installLogging: false, timers: new ManualTimers(), onStarted: resolveServices });
+  running = { app, shell, services: await started };
+  await settle(10);
+
+  await until(() => Boolean(getQClawHttpServer()?.m_PipeServer), 'the pipe');
+  const verdict = await pipeVerdict(join(runtime, 'deskhub', 'ostra_auth_server'));
+  const match = /^1\.1\.0:trusted:([0-9a-f]{64}):(\d+):===ack===$/.exec(verdict);
+  expect(match, verdict).not.toBeNull();
+  const [, key, port] = match!;
+  const token = (await call(Number(port), '/admin/token', 'POST', key)).body.data.token as string;
+  expect(await call(Number(port), '/', 'GET', token)).toEqual({ status: 200, body: { code: 0, data: '9200 server is running' } });
+
+  const ipc = new IpcRenderer(shell.pageOf(app.mainWindow));
+  expect(await ipc.invoke(APP_MESSAGE_ENUM.QCLAW_CHECK_INSTALLATION)).toEqual({ installed: false, version: '', size: 0, downloadUrl: '' });
+  expect(await ipc.invoke(APP_MESSAGE_ENUM.QCLAW_INSTALL)).toEqual({ success: false, error: 'Unsupported platform: linux' });
+
+  await frameworkServices().destroyHttpServer();
+  expect(getQClawHttpServer()?.GetDisposed()).toBe(true);
+  await expect(call(Number(port), '/', 'GET', token)).rejects.toThrow();
+});
