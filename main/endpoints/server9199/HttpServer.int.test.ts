@@ -132,6 +132,10 @@ describe('requests and limits', () => {
     const chunked = await raw(port, ['POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n', `${(70 * 1024).toString(16)}\r\n${big}\r\n0\r\n\r\n`]);
     expect(chunked.text).toMatch(/^HTTP\/1\.1 413/);
     expect(handled).not.toHaveBeenCalled();
+    // A body sent in many chunks past the limit is refused once, and the server stays up.
+    const trickled = await raw(port, ['POST /echo HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n', ...Array.from({ length: 40 }, () => `1000\r\n${'y'.repeat(4096)}\r\n`)], 3000, 5);
+    expect(trickled.text).toMatch(/^HTTP\/1\.1 413/);
+    expect((await fetch(`http://127.0.0.1:${port}/echo`)).status).toBe(200);
     const batch = await fetch(`http://127.0.0.1:${port}/batchBuryPoint`, { method: 'POST', body: big });
     expect(batch.status).toBe(200);
   });

@@ -240,6 +240,7 @@ export class HttpServer {
     const limit = bodyLimit(path);
     const declared = Number(req.headers['content-length'] ?? 0);
     const tooLarge = () => {
+      if (res.headersSent) return;
       log.warn(`[HttpServer] body too large on ${path.slice(0, 200)}`);
       res.writeHead(413, { 'Content-Type': 'text/plain', Connection: 'close' }).end('Payload Too Large', () => req.destroy());
     };
@@ -260,8 +261,10 @@ export class HttpServer {
         done(value);
       };
       req.on('data', (chunk: Buffer) => {
+        if (size > limit) return;
         size += chunk.length;
         if (size > limit) {
+          chunks.length = 0;
           tooLarge();
           return finish(false);
         }
