@@ -20,6 +20,7 @@ import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
 import WebSocket from 'ws';
 import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { notifySuite } from '../../stand-ins/phone/suiteNotify';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
 import { until } from './frameworkHarness';
@@ -156,8 +157,10 @@ describe('the running suite answers the loopback routes', () => {
     expect((await lan('')).status).toBe(403);
     expect((await lan('&token=' + 'cd'.repeat(32))).status).toBe(403);
     expect((await lan(`&token=${token}`, '/checkServerStatus')).status).toBe(403);
-    const right = await lan(`&token=${token}`);
-    expect([right.status, await right.json()]).toEqual([200, { code: '000000', data: 'ok' }]);
+    // The phone stand-in's answer to the QR code, with the offer's token.
+    const right = await notifySuite({ url: `http://127.0.0.2:${port}`, token, phoneIp: '10.0.0.3', isWifiP2P: '1' });
+    expect([right.status, JSON.parse(right.body)]).toEqual([200, { code: '000000', data: 'ok' }]);
+    await expect(notifySuite({ url: 'http://192.168.1.1:80', token })).rejects.toThrow();
     await b.page.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
     await expect(lan(`&token=${token}`)).rejects.toThrow();
     // The loopback listener is not touched by the offer.
