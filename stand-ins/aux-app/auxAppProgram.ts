@@ -1,6 +1,7 @@
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { readJsonLines } from '../programs/recordingProgram';
 
 /**
  * A stand-in for every native auxiliary application: one program, installed
@@ -154,18 +155,8 @@ export interface AuxAppProgram {
   records(): Promise<AuxAppRecord[]>;
 }
 
-export async function readAuxAppRecords(recordFile: string): Promise<AuxAppRecord[]> {
-  let text: string;
-  try {
-    text = await readFile(recordFile, 'utf8');
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw err;
-  }
-  return text
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as AuxAppRecord);
+export function readAuxAppRecords(recordFile: string): Promise<AuxAppRecord[]> {
+  return readJsonLines<AuxAppRecord>(recordFile);
 }
 
 /** Writes the stand-in at `path` (its folder is created), executable. */

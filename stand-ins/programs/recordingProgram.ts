@@ -74,7 +74,8 @@ export interface RecordingProgram {
   calls(): Promise<RecordedCall[]>;
 }
 
-export async function readRecordedCalls(recordFile: string): Promise<RecordedCall[]> {
+/** The JSON lines a recording program appended to its record file, oldest first; none when it never started. */
+export async function readJsonLines<T>(recordFile: string): Promise<T[]> {
   let text: string;
   try {
     text = await readFile(recordFile, 'utf8');
@@ -82,7 +83,14 @@ export async function readRecordedCalls(recordFile: string): Promise<RecordedCal
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw err;
   }
-  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line) as RecordedCall);
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as T);
+}
+
+export function readRecordedCalls(recordFile: string): Promise<RecordedCall[]> {
+  return readJsonLines<RecordedCall>(recordFile);
 }
 
 /** Writes an executable recording program at `path` (its folder is created). */

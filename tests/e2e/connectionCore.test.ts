@@ -1,40 +1,26 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
-import { resetFramework } from '../integration/support/mainHarness';
-import { privateAdbServer } from '../support/privateAdb';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { frameworkScript, openedPageOf } from './pageHelpers';
-import { root, startTestShell } from './support';
+import { root } from './support';
 
 describe('the connection core in the running suite', () => {
+  let suite: ConnectionSuite;
   let shell: ChromiumShell;
-  let appData: string;
   let started: StartedApp;
-  let undo: () => void;
-  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
   beforeAll(async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
-    ({ shell, appData } = await startTestShell('connection'));
-    adb = await privateAdbServer();
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env });
-    started = await startApp({ shell });
+    suite = await startConnectionSuite('connection');
+    ({ shell, started } = suite);
   });
 
   afterAll(async () => {
-    started?.stop();
-    undo?.();
-    await shell?.dispose();
-    await adb?.stop();
-    resetFramework();
-    if (appData) rmSync(appData, { recursive: true, force: true });
+    await suite?.stop();
   });
 
   const pageOf = (win: { id: number }) => openedPageOf(shell, win);

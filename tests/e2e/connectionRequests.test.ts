@@ -1,39 +1,23 @@
-import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { ConnectionRendererEvent as E } from '../../connection/core/common/connectionChannels';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
-import { resetFramework } from '../integration/support/mainHarness';
-import { privateAdbServer } from '../support/privateAdb';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { openedPageOf } from './pageHelpers';
-import { startTestShell } from './support';
 
 describe('the main window handles the connection requests of the main process', () => {
+  let suite: ConnectionSuite;
   let shell: ChromiumShell;
-  let appData: string;
   let started: StartedApp;
-  let undo: () => void;
-  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
 
   beforeAll(async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
-    ({ shell, appData } = await startTestShell('connection-requests'));
-    adb = await privateAdbServer();
-    undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env });
-    started = await startApp({ shell });
+    suite = await startConnectionSuite('connection-requests');
+    ({ shell, started } = suite);
   });
 
   afterAll(async () => {
-    started?.stop();
-    undo?.();
-    await shell?.dispose();
-    await adb?.stop();
-    resetFramework();
-    if (appData) rmSync(appData, { recursive: true, force: true });
+    await suite?.stop();
   });
 
   it('answers the status asks, refuses a cloud connect it cannot make, and keeps the pushed lists', async () => {

@@ -1,0 +1,48 @@
+import { rmSync } from 'node:fs';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
+import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { resetFramework } from '../integration/support/mainHarness';
+import { privateAdbServer } from '../support/privateAdb';
+import { startTestShell } from './support';
+
+export interface ConnectionSuite {
+  shell: ChromiumShell;
+  appData: string;
+  started: StartedApp;
+  stop(): Promise<void>;
+}
+
+/**
+ * The suite on the real shell with the connection's main side, as Linux. The
+ * main window's page starts adb tracking, so the adb server gets a private
+ * port. `before` runs once the shell exists and gives extra settings; the
+ * undo it may return runs after the shell is gone.
+ */
+export async function startConnectionSuite(
+  name: string,
+  before: (shell: ChromiumShell, appData: string) => Promise<{ env?: NodeJS.ProcessEnv; stop?: () => Promise<void> }> | { env?: NodeJS.ProcessEnv; stop?: () => Promise<void> } = () => ({}),
+): Promise<ConnectionSuite> {
+  resetFramework();
+  setSysEnv({ os: 'linux' });
+  const { shell, appData } = await startTestShell(name);
+  const extra = await before(shell, appData);
+  const adb = await privateAdbServer();
+  const undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env, ...extra.env });
+  const started = await startApp({ shell });
+  return {
+    shell,
+    appData,
+    started,
+    async stop() {
+      started.stop();
+      undo();
+      await shell.dispose();
+      await adb.stop();
+      await extra.stop?.();
+      resetFramework();
+      rmSync(appData, { recursive: true, force: true });
+    },
+  };
+}
