@@ -1,50 +1,36 @@
 import { once } from 'node:events';
-import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { getHttpServer, provideServer9199 } from '../../main/endpoints/server9199/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
-import { resetFramework } from '../integration/support/mainHarness';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { openedPageOf } from './pageHelpers';
-import { startTestShell } from './support';
 
 describe('the loopback server in the running suite', () => {
-  let shell: ChromiumShell;
-  let appData: string;
-  let started: StartedApp;
-  let undo: Array<() => void> = [];
+  let suite: ConnectionSuite;
   const service = createConnectService({ log: () => {} });
   let servicePort = 0;
 
   beforeAll(async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
     service.server.listen(0, '127.0.0.1');
     await once(service.server, 'listening');
     servicePort = (service.server.address() as AddressInfo).port;
-    ({ shell, appData } = await startTestShell('server9199'));
-    undo = [provideConnectionMain(shell, { DESKHUB_APPDATA: appData }), provideServer9199(shell, { DESKHUB_SERVER_PORT: '0' })];
-    started = await startApp({ shell });
+    suite = await startConnectionSuite('server9199', (shell) => {
+      const undo = provideServer9199(shell, { DESKHUB_SERVER_PORT: '0' });
+      return { stop: async () => undo() };
+    });
     getHttpServer()!.CreateHttpServer();
     await getHttpServer()!.whenListening();
   });
 
   afterAll(async () => {
     await getHttpServer()?.DestoryHttpServer();
-    started?.stop();
-    for (const u of undo) u();
-    await shell?.dispose();
-    resetFramework();
+    await suite?.stop();
     service.server.closeAllConnections();
     service.server.close();
-    if (appData) rmSync(appData, { recursive: true, force: true });
   });
 
   async function standInCalls(command: string, body?: unknown): Promise<SuiteAnswer> {
@@ -53,7 +39,7 @@ describe('the loopback server in the running suite', () => {
   }
 
   it('the stand-in\'s guide request is answered by the real main window and counted, twice at most', async () => {
-    const main = await openedPageOf(shell, started.mainWindow);
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     // The main window answers the asks the route makes (null: no current phone), not the fallback.
     await expect
