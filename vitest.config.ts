@@ -9,7 +9,7 @@ const ignore = ['node_modules/**', 'dist/**', '**/lint-fixtures/**'];
 
 export default defineConfig({
   test: {
-    globalSetup: ['tests/support/privateTmp.ts'],
+    globalSetup: ['tests/support/privateTmp.ts', 'tests/support/loopbackPort.ts'],
     projects: [
       {
         ...shared,

@@ -26,6 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
+import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
@@ -46,7 +47,7 @@ function errorText(err: unknown): string {
 const UNBUILT_OWNERS = [
   'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
   'adjustNotificationPosition', 'stopDragPlugin',
-  'destroyHttpServer', 'stopAiTalkTasks',
+  'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
 function unbuiltOwnerServices(): Partial<FrameworkServices> {
@@ -160,6 +161,8 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
       options.onStarted?.({ system, data, crashCleanup, logPackager });
     },
   });
+  // Wraps the after-start work above: the loopback server starts first.
+  provideServer9199(shell);
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);

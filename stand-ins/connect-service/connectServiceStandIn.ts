@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { defineStandIn, type StandInContext } from '../harness';
+import { CONNECT_SERVICE_CALL_PATH, callSuite, type SuiteCall } from './suiteCalls';
 
 export const CONNECT_SERVICE_STAND_IN_PORT = 9197;
 /** Control routes: GET the state and the event record, POST a partial state. */
@@ -274,6 +275,15 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, 
         }
       }
       res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(state));
+      return;
+    }
+    if (url.pathname === CONNECT_SERVICE_CALL_PATH && req.method === 'POST') {
+      try {
+        const answer = await callSuite(JSON.parse(text ?? '') as SuiteCall);
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+      } catch (err) {
+        res.writeHead(502, { 'Content-Type': 'application/json' }).end(JSON.stringify({ error: err instanceof Error ? err.message : String(err) }));
+      }
       return;
     }
     if (url.pathname === CONNECT_SERVICE_PUSH_PATH && req.method === 'POST') {

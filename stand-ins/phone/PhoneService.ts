@@ -1,4 +1,5 @@
 import { createReadStream, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { notifySuite } from './suiteNotify';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
@@ -382,6 +383,12 @@ export class PhoneService implements PhoneServiceHandle {
         if (typeof body.status !== 'number') return send(res, 400, { msg: 'status must be a number' });
         control.version = { status: body.status, body: body.body };
         return send(res, 200, { ok: true });
+      case 'POST /control/notifyConnection':
+        try {
+          return send(res, 200, await notifySuite(body as never));
+        } catch (err) {
+          return send(res, 400, { msg: err instanceof Error ? err.message : String(err) });
+        }
       case 'POST /control/certificate':
         return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });
       case 'POST /control/close':

@@ -5,7 +5,6 @@ import './cloud/cloudRelayFeature';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EventBus } from '../../../shared/framework/page/EventBus';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { whenConnectionIpcHandler } from '../../core/page/ConnectionIpcRendererEventHandler';
 import { connectionPorts, provideConnectionPort } from '../../core/page/connectionPorts';
 import { createMobileDevice } from '../../core/page/createMobileDevice';
@@ -18,6 +17,7 @@ import { getPageStorage } from '../../../shared/framework/page/storage/PageStora
 import type { NetworkFacts } from '../../core/common/connectionChannels';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
+import { deskHubInFront, getUsbMode, usbGuideShown } from '../../usbMode/page/usbModeState';
 import { channelLog } from './channelLog';
 import { CloudSwitchNearConnectStrategy } from './CloudSwitchNearConnectStrategy';
 import { connectByIp } from './connectByIp';
@@ -124,17 +124,16 @@ registerPageFeature({
       ipc,
     });
     const mtp = new Map<string, Record<string, any>>();
+    // The USB mode's own members where its feature made it; these stand in otherwise.
+    const usbMode = () => getUsbMode();
     const usb: UsbModePort = {
-      closeUSBConnectPopup: () => log.warn('usb', 'closeUSBConnectPopup not available'),
-      showUSBConnectPopup: () => log.warn('usb', 'showUSBConnectPopup not available'),
-      getUSBGuideStatus: () => {
-        const modal = core.store.getconnectionModal();
-        return !!modal?.show && modal.pageName === MODAL_PAGE.CONNECT_USB_GUIDE.name;
-      },
-      getIsDeskHubFront: () => typeof document !== 'undefined' && document.visibilityState === 'visible' && document.hasFocus(),
-      getMtpConnectInfo: (id) => mtp.get(id),
-      updateMtpConnectInfo: (id, entry) => void mtp.set(id, entry),
-      usb_connect_device: ({ device }) => connectUsbDevice(device as UsbDeviceEntry),
+      closeUSBConnectPopup: () => (usbMode() ? usbMode()!.closeUSBConnectPopup() : log.warn('usb', 'closeUSBConnectPopup not available')),
+      showUSBConnectPopup: (entry) => (usbMode() ? usbMode()!.showUSBConnectPopup(entry as UsbDeviceEntry) : log.warn('usb', 'showUSBConnectPopup not available')),
+      getUSBGuideStatus: () => usbGuideShown(core.store),
+      getIsDeskHubFront: () => deskHubInFront(),
+      getMtpConnectInfo: (id) => (usbMode() ? (usbMode()!.getMtpConnectInfo(id) as Record<string, any> | undefined) : mtp.get(id)),
+      updateMtpConnectInfo: (id, entry) => (usbMode() ? usbMode()!.updateMtpConnectInfo(id, entry as never) : void mtp.set(id, entry)),
+      usb_connect_device: ({ device, mobileDevice }) => (usbMode() ? usbMode()!.usb_connect_device({ device: device as UsbDeviceEntry, mobileDevice }) : connectUsbDevice(device as UsbDeviceEntry)),
     };
     const handlers = new ConnectionRequestHandlers({
       core,

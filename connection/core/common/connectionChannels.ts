@@ -163,6 +163,12 @@ export const ConnectionSuiteChannel = Object.freeze({
   PING_IP: 'CONNECTION_PING_IP',
   /** Invoke: this PC's network facts for the radio status ({@link NetworkFacts}). */
   NETWORK_FACTS: 'CONNECTION_NETWORK_FACTS',
+  /** Invoke: restarts the loopback server when it is not listening; answers {listening, port}. */
+  LOOPBACK_SERVER_RESTART: 'CONNECTION_LOOPBACK_SERVER_RESTART',
+  /** Invoke (token, 64 hex digits): opens the LAN listener that admits "/notifyConnection" with this token; answers the addresses. */
+  OPEN_CONNECTION_OFFER: 'CONNECTION_OPEN_CONNECTION_OFFER',
+  /** Invoke (token): closes that offer; the window's closing does too. */
+  CLOSE_CONNECTION_OFFER: 'CONNECTION_CLOSE_CONNECTION_OFFER',
 } as const);
 
 // ---------------------------------------------------------------- traffic

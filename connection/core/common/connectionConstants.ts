@@ -479,6 +479,11 @@ export function useConnectionTranslator(fn: Translate): void {
   translate = fn;
 }
 
+/** A connection text of the message catalogue, translated. */
+export function connectionText(key: string, named?: Record<string, unknown>): string {
+  return translate(key, named);
+}
+
 /** The translated failure prompt of a code for a device type and channel; the empty text when no row applies. */
 export function getPromptTextByCode(code: unknown, deviceType?: unknown, connectFlag?: unknown): string {
   const prompt = promptOfCode(code, connectFlag);

@@ -1,0 +1,13 @@
+// The loopback server's page-to-main invokes (members of the suite's connection channels).
+import { ConnectionSuiteChannel } from './connectionChannels';
+
+export const LoopbackServerChannel = Object.freeze({
+  RESTART: ConnectionSuiteChannel.LOOPBACK_SERVER_RESTART,
+  OPEN_CONNECTION_OFFER: ConnectionSuiteChannel.OPEN_CONNECTION_OFFER,
+  CLOSE_CONNECTION_OFFER: ConnectionSuiteChannel.CLOSE_CONNECTION_OFFER,
+} as const);
+
+export interface LoopbackRestartAnswer {
+  listening: boolean;
+  port: number;
+}
