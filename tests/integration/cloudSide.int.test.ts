@@ -342,7 +342,8 @@ describe('business channels and cloud download', () => {
 describe('phone-app upload over the relay', () => {
   const apk = Buffer.alloc(2_500_000, 3);
   const source = { name: 'deskhub.apk', size: apk.length, readPiece: async (offset: number, length: number) => apk.subarray(offset, offset + length) };
-  const shortTimers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms === 300_000 ? 300 : ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
+  // The 300 s piece limit shortened, yet long enough for a 1 MB piece on a busy machine.
+  const shortTimers = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms === 300_000 ? 2000 : ms), clearTimeout: (h: unknown) => clearTimeout(h as NodeJS.Timeout) };
 
   async function channel(codeOf: (pieceIndex: number) => string | null) {
     const { cloud } = setup();
