@@ -1,0 +1,6 @@
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+
+/** The system setting that removes an obstacle; none exists on this system yet, so only the advice is logged. */
+export async function openOsSetting(kind: 'projection' | 'hotspot' | 'network'): Promise<void> {
+  getConnectionCore()?.log.info(`[connection-dialog] open setting ${kind}: not available`);
+}
