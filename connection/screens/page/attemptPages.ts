@@ -11,7 +11,8 @@ import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialog
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
-const isMacDesktop = () => !IS_WEB && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
+const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
+const isMacDesktop = () => !isWeb() && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
 
 function pair(t: (k: string) => string, device: Record<string, any> | null | undefined, success = false) {
   return h('div', { class: ['connect-pair', success ? 'success' : 'waiting'] }, [
@@ -211,9 +212,9 @@ export const PhoneOfflinePage = defineComponent({
       return h('div', { class: 'phone-offline' }, [
         h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? '已占线' : '未连接')]),
         nameText(info.ostraAccount ?? '', 'account'),
-        IS_WEB ? null : h('p', { class: 'phone-offline-tip' }, tip),
+        isWeb() ? null : h('p', { class: 'phone-offline-tip' }, tip),
         h('div', { class: 'connect-common-buttons' }, [
-          button(IS_WEB ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
+          button(isWeb() ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
           button('连接其他手机', () => void openConnectDeviceDialog(), { link: true }),
         ]),
       ]);
@@ -240,7 +241,7 @@ export const ConnectSuccessPage = defineComponent({
       await core?.modal.close();
     };
     const cancelAutoConnect = () => {
-      if (!device.value || IS_WEB) return;
+      if (!device.value || isWeb()) return;
       getConnectionCore()?.log.info('[ConnectSuccessPage] auto connect switch: not available');
     };
     return () => {
