@@ -47,12 +47,27 @@ describe('a USB connect from the main window', () => {
     await main.evaluate(() => (window as any).DeskhubFramework.getIpcRenderer().send('START_ADB_PROCESS', 'e2e'));
     const serial = `127.0.0.1:${device.port}`;
     await expect.poll(async () => ((await storeState()).list ?? []).map((d: any) => d.id), { timeout: 20_000 }).toEqual([serial]);
-    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await expect.poll(async () => (await storeState()).phone, { timeout: 30_000 }).toEqual({ bleId: '41423132', state: 4, flag: 'USB', serial });
-    const beats = control.heartbeats.length;
-    await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
+    // Every page the connection dialog shows, in order, as the page itself sees them.
+    await main.evaluate(() => {
+      const seen: string[] = ((window as any).__dialogPages = []);
+      const note = () => {
+        const page = document.querySelector('[data-connection-dialog]')?.getAttribute('data-connection-dialog') ?? '';
+        if (page && seen[seen.length - 1] !== page) seen.push(page);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-connection-dialog'] });
+    });
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await main.waitForSelector('.connection-dialog[data-page="connecting"]', { timeout: 20_000 });
+    await main.screenshot({ path: join(out, 'usb-connect-dialog-connecting.png') });
+    await expect.poll(async () => (await storeState()).phone, { timeout: 30_000 }).toEqual({ bleId: '41423132', state: 4, flag: 'USB', serial });
+    const success = await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 10_000 });
+    expect(await success.$eval('.connect-success-head .status', (el) => el.textContent)).toBe('连接成功');
+    expect(await main.evaluate(() => (window as any).__dialogPages)).toEqual(['connecting', 'connectSuccess']);
+    await main.screenshot({ path: join(out, 'usb-connect-dialog-success.png') });
+    const beats = control.heartbeats.length;
+    await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
     await main.screenshot({ path: join(out, 'usb-connect-main-window.png') });
   });
 });
