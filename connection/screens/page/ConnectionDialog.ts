@@ -9,6 +9,7 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { dialogSizeOf, nextReConnectCount } from '../common/dialogPages';
 import { CONNECTION_PAGES } from './attemptPages';
 import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
+import './connectionDialog.css';
 
 /** Bodies other features fill: the upgrade dialogs and the first keyboard-and-mouse sharing dialog. */
 export const connectionDialogSeams: { upgrade: Component | null; pcUpgrade: Component | null; firstCoordination: Component | null } = {
