@@ -65,6 +65,25 @@ export const ConnectionDialog = defineComponent({
       if (modal.value.show) void closeDialog('closeBtn');
     };
 
+    // Tab cycles inside the dialog; Enter on no button presses the primary one.
+    const onKeydown = (e: KeyboardEvent) => {
+      const box = e.currentTarget as HTMLElement;
+      if (e.key === 'Tab') {
+        const items = Array.from(box.querySelectorAll<HTMLElement>('button, a[href], input, select, [tabindex]:not([tabindex="-1"])')).filter((el) => !el.hasAttribute('disabled'));
+        if (!items.length) return;
+        const at = items.indexOf(document.activeElement as HTMLElement);
+        const next = e.shiftKey ? (at <= 0 ? items.length - 1 : at - 1) : at === items.length - 1 || at < 0 ? 0 : at + 1;
+        e.preventDefault();
+        items[next].focus();
+      } else if (e.key === 'Enter' && !(document.activeElement instanceof HTMLButtonElement || document.activeElement instanceof HTMLAnchorElement)) {
+        const primary = box.querySelector<HTMLElement>('[data-primary="1"]');
+        if (primary) {
+          e.preventDefault();
+          primary.click();
+        }
+      }
+    };
+
     return () => {
       const show = !!modal.value.show;
       const page = show ? (props.pages as Record<string, Component>)[modal.value.pageName] : undefined;
@@ -78,7 +97,7 @@ export const ConnectionDialog = defineComponent({
           {
             default: () =>
               show
-                ? h('div', { class: ['connection-dialog', `size-${size.value.type}`], role: 'dialog', 'aria-modal': 'true', 'data-page': modal.value.pageName, style: { width: `${width ?? 0}px`, maxWidth: `${width ?? 0}px` } }, [
+                ? h('div', { class: ['connection-dialog', `size-${size.value.type}`], role: 'dialog', 'aria-modal': 'true', 'data-page': modal.value.pageName, tabindex: -1, onKeydown, style: { width: `${width ?? 0}px`, maxWidth: `${width ?? 0}px` } }, [
                     h(VDialogCloser, {
                       visible: show,
                       showBack: !!commonInfo.value.needBackButton,

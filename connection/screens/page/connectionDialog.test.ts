@@ -129,3 +129,22 @@ describe('the connection dialog', () => {
     w.unmount();
   });
 });
+
+describe('the dialog keyboard', () => {
+  it('keeps Tab inside the dialog and presses the primary button on Enter', async () => {
+    const w = mountDialog();
+    await core().modal.showConnectionGeneralModal(MODAL_PAGE.NEED_UNLOCK_SCREEN.name, { commonInfo: { deviceType: 'pad' } });
+    await flushPromises();
+    const box = shown()!;
+    expect(box.textContent).toContain('您的平板处于锁屏状态');
+    const buttons = Array.from(box.querySelectorAll<HTMLElement>('button'));
+    buttons[buttons.length - 1].focus();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(box.contains(document.activeElement)).toBe(true);
+    box.focus();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await flushPromises();
+    expect(store.state.common.connectionModal.show).toBe(false);
+    w.unmount();
+  });
+});
