@@ -1,13 +1,14 @@
 // The connection dialog joins the main window once, in the connection feature's app-wide slot.
 import { defineComponent, h } from 'vue';
+import { CommonConnectionEmptyComponent } from './CommonConnectionEmptyComponent';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
 import { ConnectionDialog } from './ConnectionDialog';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({
-  name: 'CommonConnectionEmptyComponent',
-  setup: () => () => h('div', { class: 'common-connection-empty' }, [h(ConnectionDialog)]),
+  name: 'ConnectionAppWide',
+  setup: () => () => h(CommonConnectionEmptyComponent, null, { default: () => [h(ConnectionDialog)] }),
 });
 
 registerPageFeature({
