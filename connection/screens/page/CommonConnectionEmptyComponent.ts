@@ -2,7 +2,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, watch } from 'vue';
 import { useStore } from 'vuex';
 import { EventBus } from '../../../shared/framework/page/EventBus';
-import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { getPageStorage, type PageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
@@ -31,7 +31,7 @@ export function provideCloseAllWindowsDependsConn(fn: CloseWindows | null): void
 /** A device in a log line: its id, type and channel, never the record. */
 const describe = (d: ConnectedDevice | null | undefined) => (d ? `${String(d.device_id ?? '')} ${String(d.deviceType ?? '')} ${String(d.connectFlag ?? '')}` : '');
 
-export async function watchConnectedDevice(next: ConnectedDevice | null | undefined, old: ConnectedDevice | null | undefined, storage = getPageStorage()): Promise<void> {
+export async function watchConnectedDevice(next: ConnectedDevice | null | undefined, old: ConnectedDevice | null | undefined, storage: Pick<PageStorage, 'setItem'> = getPageStorage()): Promise<void> {
   const log = getConnectionCore()?.log;
   if (next && !old) {
     log?.info(`设备接入 ${describe(next)}`);
