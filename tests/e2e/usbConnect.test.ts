@@ -66,6 +66,14 @@ describe('a USB connect from the main window', () => {
     expect(await success.$eval('.connect-success-head .status', (el) => el.textContent)).toBe('连接成功');
     expect(await main.evaluate(() => (window as any).__dialogPages)).toEqual(['connecting', 'connectSuccess']);
     await main.screenshot({ path: join(out, 'usb-connect-dialog-success.png') });
+    const name = await success.$eval('.connect-success-head .device-name', (el) => el.textContent);
+    await main.click('.connection-dialog .icon.close');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+    await main.waitForSelector('.connection-dialog-host .ostra-dialog', { state: 'hidden', timeout: 5_000 });
+    await main.evaluate(() => (location.hash = '#/home'));
+    const entry = await main.waitForSelector('main[data-route="/home"] .connection-menu .device-entry', { timeout: 5_000 });
+    expect(await entry.$eval('.name', (el) => [el.textContent, el.getAttribute('dir')])).toEqual([name, 'auto']);
+    await main.screenshot({ path: join(out, 'usb-connect-sidebar-entry.png') });
     const beats = control.heartbeats.length;
     await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
     await main.screenshot({ path: join(out, 'usb-connect-main-window.png') });

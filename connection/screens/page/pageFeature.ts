@@ -3,6 +3,8 @@ import { defineComponent, h } from 'vue';
 import { CommonConnectionEmptyComponent } from './CommonConnectionEmptyComponent';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
+import { ConnectionMenu } from './ConnectionMenu';
 import { ConnectionDialog } from './ConnectionDialog';
 
 /** What the main window's root renders for the connection feature. */
@@ -16,5 +18,6 @@ registerPageFeature({
   pages: ['main'],
   components: () => {
     registerAppWideComponent('CommonConnectionEmptyComponent', ConnectionAppWide);
+    registerSidebarDeviceEntries(ConnectionMenu);
   },
 });
