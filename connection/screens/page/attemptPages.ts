@@ -9,6 +9,8 @@ import { openOsSetting } from './osSettings';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
+import { connectEntryState } from '../common/deviceRules';
+import { ConnectDialogDevices } from './ConnectDialogDevices';
 import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -288,8 +290,23 @@ export const CloudConnectSuccess = defineComponent({
   },
 });
 
-/** The connect-device dialog's bodies come with the ways to connect; until then an empty frame. */
-export const ConnectDeviceDialog = defineComponent({ name: 'ConnectDeviceDialog', setup: () => () => h('div', { class: 'connect-device-dialog', 'data-seam': 'ConnectDeviceDialog' }) });
+/** Bodies of the connect-device dialog other than the device list; filled by the ways to connect. */
+export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = {};
+
+/** The connect-device dialog: the account's devices when signed in, else the body of its entry state. */
+export const ConnectDeviceDialog = defineComponent({
+  name: 'ConnectDeviceDialog',
+  setup() {
+    const { common } = usePageCommonInfo();
+    return () => {
+      const c = common.value;
+      const connected = [c.currentShowPhone, c.currentShowPad].filter((d) => d && d.connectState === CONNECT_STATE.SUCCESS);
+      const state = connectEntryState({ isLogin: !!c.userInfo?.openId, netStatus: c.netStatus !== false, connected, preDevices: Array.isArray(c.preConnectDevices) ? c.preConnectDevices : [] });
+      const body = state === 'ConnectEntryLogin' ? connectDeviceDialogBodies.ConnectEntryLogin : ConnectDialogDevices;
+      return h('div', { class: 'connect-device-dialog', 'data-entry-state': state }, body ? [h(body)] : []);
+    };
+  },
+});
 
 /** Page name → component, keyed by the core's page table. */
 export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.freeze({
