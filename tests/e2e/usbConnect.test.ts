@@ -29,7 +29,7 @@ describe('a USB connect from the main window', () => {
     await suite?.stop();
   });
 
-  it('links the attached phone through the forward and makes it the current phone while heartbeats arrive', async () => {
+  it('links the attached phone through the forward; the dialog shows connecting then success, the sidebar lists it, and disconnecting removes it', async () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -79,5 +79,10 @@ describe('a USB connect from the main window', () => {
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
     await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
     await main.screenshot({ path: join(out, 'usb-connect-disconnected.png') });
+    await main.focus('.connection-menu .add-device');
+    await main.keyboard.press('Enter');
+    await main.waitForSelector('.connection-dialog[data-page="ConnectDeviceDialog"]', { timeout: 5_000 });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   });
 });

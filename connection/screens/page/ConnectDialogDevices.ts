@@ -3,7 +3,8 @@ import { computed, defineComponent, h, ref } from 'vue';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
-import { connectBtnText, connectDeviceList, deviceTagText, isShowConnectBtn, offDevice, type ListedDevice, type PreEntry } from '../common/deviceRules';
+import { connectBtnText, connectDeviceList, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice, type PreEntry } from '../common/deviceRules';
+import { openComputerSwitch } from './osSettings';
 import { button, nameText, usePageCommonInfo, useT } from './pageKit';
 
 export const REFRESH_END_MS = 300;
@@ -17,6 +18,15 @@ export function offListedDevice(device: ListedDevice): Promise<void> {
     link: (type, id) => (core?.manager?.getMobileDevice({ deviceType: type, mobileDeviceId: id }) as unknown as { disconnect(): Promise<void> } | null) ?? null,
     clearShown: async (type) => core?.store.setCurrentShowDevice(type, null),
   });
+}
+
+/** The first reason an entry cannot connect, as text; a marked reason ends in a link to the computer's switches. */
+function failReasonLine(pre: PreEntry) {
+  const reason = Array.isArray(pre.failReasons) ? pre.failReasons.find((r) => typeof r === 'string') : undefined;
+  if (!reason) return null;
+  const split = splitLinkReason(reason);
+  if (!split) return h('p', { class: 'fail-reason' }, reason);
+  return h('p', { class: 'fail-reason' }, [split.text, h('button', { type: 'button', class: 'connect-btn link fail-reason-link', onClick: () => void openComputerSwitch() }, split.link)]);
 }
 
 export const ConnectDialogDevices = defineComponent({
@@ -70,7 +80,7 @@ export const ConnectDialogDevices = defineComponent({
             const account = (device.ostraAccount as string | undefined) ?? (pre?.ostraAccount as string | undefined) ?? '';
             const showConnect = isShowConnectBtn(device, common.value.phoneReadytoConnect, common.value.ui_connect_state);
             return h('li', { key: device.bleId ?? name, class: 'device-row', 'data-ble-id': device.bleId ?? '' }, [
-              h('div', { class: 'device-row-text' }, [nameText(name), account ? nameText(account, 'account') : null]),
+              h('div', { class: 'device-row-text' }, [nameText(name), account ? nameText(account, 'account') : null, pre && !isCanConnect(pre) ? failReasonLine(pre) : null]),
               tag.tagText ? h('span', { class: 'device-tag', title: t(tag.tagContent) }, t(tag.tagText)) : null,
               device.connectState === CONNECT_STATE.SUCCESS
                 ? button(t('connection.duan-kai-lian-jie'), () => void offListedDevice(device), { cls: 'disconnect' })

@@ -152,13 +152,18 @@ describe('the dialog keyboard', () => {
 describe('the connect-device dialog', () => {
   it('lists the connected phone first with its tag, then the unconnected same-account entries; disconnect clears the shown phone', async () => {
     store.commit('common/SET_DATA', { key: 'userInfo', value: { openId: 'o1' } });
-    store.commit('common/SET_DATA', { key: 'preConnectDevices', value: [{ id: 'AB12', deviceType: 'phone', deviceName: 'dup' }, { id: 'PAD1', deviceType: 'pad', deviceName: HOSTILE }] });
+    store.commit('common/SET_DATA', { key: 'preConnectDevices', value: [{ id: 'AB12', deviceType: 'phone', deviceName: 'dup' }, { id: 'PAD1', deviceType: 'pad', deviceName: HOSTILE }, { id: 'FAR', failReasons: ['<b>打开蓝牙</b>link-text-click去设置'] }] });
     await core().store.setCurrentShowPhone({ ...phone(), connectState: 4, lastSuccessTime: 10 } as DeviceRecord);
     const w = mountDialog();
     await core().modal.show_connect_device_dialog();
     await flushPromises();
     const rows = Array.from(shown()!.querySelectorAll('.device-row'));
-    expect(rows.map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1']);
+    expect(rows.map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1', 'FAR']);
+    const reason = rows[2].querySelector('.fail-reason')!;
+    expect(reason.querySelector('b')).toBeNull();
+    expect(reason.textContent).toBe('<b>打开蓝牙</b>去设置');
+    expect(reason.querySelector('button.fail-reason-link')!.textContent).toBe('去设置');
+    expect(rows[2].querySelector('.connect')!.textContent).toBe('connection.fa-qi-lian-jie');
     expect(rows[0].querySelector('.device-tag')!.textContent).toBe('connection.usb-lian-jie-2');
     expect(rows[1].querySelector('.device-name')!.textContent).toBe(HOSTILE);
     expect(rows[1].querySelector('.device-tag')).toBeNull();
@@ -166,7 +171,7 @@ describe('the connect-device dialog', () => {
     rows[0].querySelector<HTMLElement>('.disconnect')!.click();
     await flushPromises();
     expect(core().store.getCurrentShowPhone()).toBeNull();
-    expect(Array.from(shown()!.querySelectorAll('.device-row')).map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1']);
+    expect(Array.from(shown()!.querySelectorAll('.device-row')).map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1', 'FAR']);
     expect(shown()!.querySelector('.device-row .device-tag')).toBeNull();
     w.unmount();
   });

@@ -4,3 +4,8 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 export async function openOsSetting(kind: 'projection' | 'hotspot' | 'network'): Promise<void> {
   getConnectionCore()?.log.info(`[connection-dialog] open setting ${kind}: not available`);
 }
+
+/** The computer's Bluetooth and WLAN switches, linked from a failure reason. */
+export async function openComputerSwitch(): Promise<void> {
+  getConnectionCore()?.log.info('[connection-dialog] open the computer switches: not available');
+}
