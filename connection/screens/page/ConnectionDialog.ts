@@ -10,6 +10,7 @@ import { dialogSizeOf, nextReConnectCount } from '../common/dialogPages';
 import { CONNECTION_PAGES } from './attemptPages';
 import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
+import { startDialogReactions } from './dialogReactions';
 
 /** Bodies other features fill: the upgrade dialogs and the first keyboard-and-mouse sharing dialog. */
 export const connectionDialogSeams: { upgrade: Component | null; pcUpgrade: Component | null; firstCoordination: Component | null } = {
@@ -37,8 +38,15 @@ export const ConnectionDialog = defineComponent({
     provide(RECONNECT_COUNT_KEY, reConnectCount);
     provide(SET_RECONNECT_COUNT_KEY, setReConnectCount);
     const onDeviceConnect = () => setReConnectCount();
-    onMounted(() => EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect));
-    onBeforeUnmount(() => EventBus.$off(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect));
+    let stopReactions: (() => void) | null = null;
+    onMounted(() => {
+      EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
+      stopReactions = startDialogReactions({ isLogin: () => !!common.value.userInfo?.openId });
+    });
+    onBeforeUnmount(() => {
+      EventBus.$off(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
+      stopReactions?.();
+    });
     // Focus goes back to the control that opened the dialog.
     let opener: Element | null = null;
     watch(

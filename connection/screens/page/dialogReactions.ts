@@ -1,0 +1,75 @@
+// The main window's once-per-window connection reactions the dialog carries: automatic connect triggers and logout.
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { realTimers, type ConnectionTimers } from '../../core/common/connectionTimers';
+import { CONNECT_MODE } from '../../core/common/connectionConstants';
+import { connectionPorts } from '../../core/page/connectionPorts';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+
+export const AUTO_CONNECT_DEBOUNCE_MS = 500;
+export const LOGOUT_OPENID_MS = 1500;
+
+/** A trailing debounce: the function runs once, `ms` after the last call. */
+export function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
+  let handle: unknown = null;
+  return () => {
+    if (handle !== null) timers.clearTimeout(handle);
+    handle = timers.setTimeout(() => {
+      handle = null;
+      fn();
+    }, ms);
+  };
+}
+
+const nearFlag = (d: DeviceRecord | null) => !!d && (d.connectFlag === CONNECT_MODE.BLE || d.connectFlag === CONNECT_MODE.WLAN);
+
+/** After a logout without a new login, near-connected devices no longer count as the same account. */
+async function markOpenIdChanged(type: 'phone' | 'pad'): Promise<void> {
+  const core = getConnectionCore();
+  if (!core) return;
+  const shown = core.store.getCurrentDevice(type);
+  if (!nearFlag(shown)) return;
+  const live = core.manager?.getMobileDevice({ deviceType: type }) ?? null;
+  let record: DeviceRecord = { ...shown!, isOpenIdSame: false } as DeviceRecord;
+  if (live) {
+    const d = live.device as DeviceRecord & { ble?: Record<string, unknown>; wlan?: Record<string, unknown> };
+    d.isOpenIdSame = false;
+    if (d.ble) d.ble.isOpenIdSame = false;
+    if (d.wlan) d.wlan.isOpenIdSame = false;
+    record = d;
+  }
+  await core.store.setCurrentShowDevice(type, record);
+}
+
+/** Starts the reactions; returns the stop. */
+export function startDialogReactions(opts: { isLogin: () => boolean; timers?: ConnectionTimers; win?: Pick<Window, 'addEventListener' | 'removeEventListener'> }): () => void {
+  const timers = opts.timers ?? realTimers;
+  const win = opts.win ?? window;
+  const tryStartAutoConnect = () => connectionPorts().AutoConnectManager.trigger();
+  const tryStartAutoConnectDebounce = debounce(tryStartAutoConnect, AUTO_CONNECT_DEBOUNCE_MS, timers);
+  const logoutHandler = () => {
+    const core = getConnectionCore();
+    if (!core) return;
+    for (const type of ['phone', 'pad'] as const) {
+      const live = core.manager?.getMobileDevice({ deviceType: type }) ?? null;
+      if ((live?.device as DeviceRecord | undefined)?.isPreConnect) core.logoutNotify.addConnectedDevice(live);
+    }
+    core.logoutNotify.executeDisconnect();
+    timers.setTimeout(() => {
+      if (opts.isLogin()) {
+        core.log.info('[ConnectionDialog][logout] signed in again');
+        return;
+      }
+      void markOpenIdChanged('phone').then(() => markOpenIdChanged('pad'));
+    }, LOGOUT_OPENID_MS);
+  };
+  EventBus.$on(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
+  EventBus.$on(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
+  win.addEventListener('focus', tryStartAutoConnectDebounce);
+  return () => {
+    EventBus.$off(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
+    EventBus.$off(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
+    win.removeEventListener('focus', tryStartAutoConnectDebounce);
+  };
+}
