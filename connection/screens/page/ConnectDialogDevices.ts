@@ -5,6 +5,7 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectBtnText, connectDeviceList, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice, type PreEntry } from '../common/deviceRules';
 import { openComputerSwitch } from './osSettings';
+import { disconnectConfirm } from './disconnectConfirm';
 import { button, nameText, usePageCommonInfo, useT } from './pageKit';
 
 export const REFRESH_END_MS = 300;
@@ -57,6 +58,9 @@ export const ConnectDialogDevices = defineComponent({
         setTimeout(() => (isShowScanloading.value = false), REFRESH_END_MS);
       }
     };
+    const toDisconnectDevice = async (device: ListedDevice) => {
+      if (await disconnectConfirm(t, device)) await offListedDevice(device);
+    };
     const doPreConnect2Connect = (pre: PreEntry) => {
       PreConnectMode.getInstance()
         .connectDevice({ device: pre as never, isSilenceConnect: false, autoConnect: false, pageFrom: '3' })
@@ -83,7 +87,7 @@ export const ConnectDialogDevices = defineComponent({
               h('div', { class: 'device-row-text' }, [nameText(name), account ? nameText(account, 'account') : null, pre && !isCanConnect(pre) ? failReasonLine(pre) : null]),
               tag.tagText ? h('span', { class: 'device-tag', title: t(tag.tagContent) }, t(tag.tagText)) : null,
               device.connectState === CONNECT_STATE.SUCCESS
-                ? button(t('connection.duan-kai-lian-jie'), () => void offListedDevice(device), { cls: 'disconnect' })
+                ? button(t('connection.duan-kai-lian-jie'), () => void toDisconnectDevice(device), { cls: 'disconnect' })
                 : showConnect && pre
                   ? button(t(connectBtnText(pre)), () => doPreConnect2Connect(pre), { primary: true, cls: 'connect' })
                   : null,

@@ -9,6 +9,7 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { CONNECTION_PAGES } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 
 let store: Store<any>;
 beforeAll(() => {
@@ -168,7 +169,18 @@ describe('the connect-device dialog', () => {
     expect(rows[1].querySelector('.device-name')!.textContent).toBe(HOSTILE);
     expect(rows[1].querySelector('.device-tag')).toBeNull();
     expect(rows[1].querySelector('.connect')!.textContent).toBe('connection.li-ji-lian-jie');
-    rows[0].querySelector<HTMLElement>('.disconnect')!.click();
+    getDialogManager().setAppContext(w.vm.$.appContext);
+    const confirmButton = async () => {
+      rows[0].querySelector<HTMLElement>('.disconnect')!.click();
+      await flushPromises();
+      const simple = Array.from(document.querySelectorAll('.ostra-dialog')).at(-1)!;
+      expect(simple.querySelector('.ostra-dialog-content img')).toBeNull();
+      return (label: string) => Array.from(simple.querySelectorAll('button')).find((b) => b.textContent?.trim() === label)!;
+    };
+    (await confirmButton())('common.cancelBtn').click();
+    await flushPromises();
+    expect(core().store.getCurrentShowPhone()).not.toBeNull();
+    (await confirmButton())('connection.duan-kai-lian-jie').click();
     await flushPromises();
     expect(core().store.getCurrentShowPhone()).toBeNull();
     expect(Array.from(shown()!.querySelectorAll('.device-row')).map((r) => r.getAttribute('data-ble-id'))).toEqual(['AB12', 'PAD1', 'FAR']);
