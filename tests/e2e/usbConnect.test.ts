@@ -8,6 +8,9 @@ import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
+// Markup and a right-to-left override in the phone's name must show as plain text.
+const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil Find 9';
+
 describe('a USB connect from the main window', () => {
   let suite: UsbSuite;
   let phone: RunningStandIn;
@@ -18,7 +21,7 @@ describe('a USB connect from the main window', () => {
       'usb-connect',
       async (appData) => {
         phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
+        return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': HOSTILE_NAME }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
       },
       (shell) => installDevicePins(shell),
     );
@@ -67,6 +70,8 @@ describe('a USB connect from the main window', () => {
     expect(await main.evaluate(() => (window as any).__dialogPages)).toEqual(['connecting', 'connectSuccess']);
     await main.screenshot({ path: join(out, 'usb-connect-dialog-success.png') });
     const name = await success.$eval('.connect-success-head .device-name', (el) => el.textContent);
+    expect(name).toBe(HOSTILE_NAME);
+    expect(await main.evaluate(() => [(window as any).__pwned, document.querySelectorAll('.connection-dialog img[src="x"]').length, Math.round(document.querySelector('.connection-dialog')!.getBoundingClientRect().width)])).toEqual([undefined, 0, 480]);
     const beats = control.heartbeats.length;
     await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
     await main.evaluate(() => (location.hash = '#/home'));
