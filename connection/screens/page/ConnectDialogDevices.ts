@@ -6,6 +6,7 @@ import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectBtnText, connectDeviceList, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice, type PreEntry } from '../common/deviceRules';
 import { openComputerSwitch } from './osSettings';
 import { disconnectConfirm } from './disconnectConfirm';
+import { ConnectLabel } from './ConnectLabel';
 import { button, nameText, usePageCommonInfo, useT } from './pageKit';
 
 export const REFRESH_END_MS = 300;
@@ -86,6 +87,7 @@ export const ConnectDialogDevices = defineComponent({
             return h('li', { key: device.bleId ?? name, class: 'device-row', 'data-ble-id': device.bleId ?? '' }, [
               h('div', { class: 'device-row-text' }, [nameText(name), account ? nameText(account, 'account') : null, pre && !isCanConnect(pre) ? failReasonLine(pre) : null]),
               tag.tagText ? h('span', { class: 'device-tag', title: t(tag.tagContent) }, t(tag.tagText)) : null,
+              device.connectState === CONNECT_STATE.SUCCESS ? h(ConnectLabel, { deviceInfo: device, fromPage: '3' }) : null,
               device.connectState === CONNECT_STATE.SUCCESS
                 ? button(t('connection.duan-kai-lian-jie'), () => void toDisconnectDevice(device), { cls: 'disconnect' })
                 : showConnect && pre
