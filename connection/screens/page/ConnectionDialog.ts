@@ -11,6 +11,7 @@ import { CONNECTION_PAGES } from './attemptPages';
 import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
 import { startDialogReactions } from './dialogReactions';
+import { ReconnectLoadingDialog } from './ReconnectLoadingDialog';
 
 /** Bodies other features fill: the upgrade dialogs and the first keyboard-and-mouse sharing dialog. */
 export const connectionDialogSeams: { upgrade: Component | null; pcUpgrade: Component | null; firstCoordination: Component | null } = {
@@ -120,6 +121,7 @@ export const ConnectionDialog = defineComponent({
                 : null,
           },
         ),
+        h(ReconnectLoadingDialog),
         common.value.updateDialogIsShow && seams.upgrade ? h(seams.upgrade, { key: 'upgrade', show: true }) : null,
         common.value.pcUpgradeDialogIsShow && seams.pcUpgrade ? h(seams.pcUpgrade, { key: 'pcUpgrade', show: true }) : null,
       ]);

@@ -188,3 +188,18 @@ describe('the connect-device dialog', () => {
     w.unmount();
   });
 });
+
+describe('the reconnect notice', () => {
+  it('shows while the shown phone reconnects through the cloud', async () => {
+    const w = mountDialog();
+    const reconnecting = () => Array.from(document.querySelectorAll('.reconnect-loading')).length;
+    await core().store.setCurrentShowPhone({ ...phone(), connectState: 4, cloudReconnectState: 2 } as DeviceRecord);
+    await flushPromises();
+    expect(reconnecting()).toBe(1);
+    expect(document.querySelector('.reconnect-loading')!.textContent).toContain('connection.she-bei-zheng-zai-zhong-lian');
+    await core().store.setCurrentShowPhone({ ...phone(), connectState: 4, cloudReconnectState: 3 } as DeviceRecord);
+    await flushPromises();
+    expect(reconnecting()).toBe(0);
+    w.unmount();
+  });
+});
