@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelSelectList, checkUsbDevice, connectBtnText, connectDeviceList, connectEntryState, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, type ListedDevice } from './deviceRules';
+import { channelSelectList, checkUsbDevice, connectBtnText, connectDeviceList, connectEntryState, deviceTagText, isCanConnect, isShowConnectBtn, offDevice, splitLinkReason, withLatestScanEntry, type ListedDevice } from './deviceRules';
 
 const OK = 4;
 const CONNECTING = 3;
@@ -111,5 +111,18 @@ describe('offDevice', () => {
     if (shared) expect(d.stopNetworkShare).toHaveBeenCalledWith(shared);
     else expect(d.stopNetworkShare).not.toHaveBeenCalled();
     expect(d.clearShown).toHaveBeenCalledWith('phone');
+  });
+});
+
+describe('the latest scan entry of a connected device', () => {
+  it.each([
+    [{ connectFlag: 'BLE', ble: { id: 'b1' } }, { ble: { id: 'b1', rssi: 3, isOpenIdSame: false }, isOpenIdSame: false }],
+    [{ connectFlag: 'WLAN', wlan: { deviceId: 'w1' } }, { wlan: { deviceId: 'w1', isOpenIdSame: true }, isOpenIdSame: true }],
+    [{ connectFlag: 'BLE', ble: { id: 'zz' } }, null],
+    [{ connectFlag: 'USB' }, null],
+  ])('%j', (device, expected) => {
+    const next = withLatestScanEntry(device, [{ id: 'b1', rssi: 3, isOpenIdSame: false }], [{ deviceId: 'w1', isOpenIdSame: true }]);
+    if (expected) expect(next).toMatchObject(expected);
+    else expect(next).toBeNull();
   });
 });

@@ -147,3 +147,18 @@ export async function offDevice(device: ListedDevice & { isWifiP2P?: number; ble
   if (link) await link.disconnect();
   else await deps.clearShown(type);
 }
+
+/** A connected near device's record with its latest scan entry copied in, or null when no entry matches. */
+export function withLatestScanEntry(
+  device: (ListedDevice & { ble?: { id?: string }; wlan?: { deviceId?: string }; isOpenIdSame?: boolean }) | null | undefined,
+  bleDevices: Array<Record<string, unknown>>,
+  lanDevices: Array<Record<string, unknown>>,
+): Record<string, unknown> | null {
+  if (!device) return null;
+  const [list, key, field, idKey] =
+    device.connectFlag === 'BLE' ? [bleDevices, device.ble?.id, 'ble', 'id'] : device.connectFlag === 'WLAN' ? [lanDevices, device.wlan?.deviceId, 'wlan', 'deviceId'] : [[], undefined, '', ''];
+  if (!key) return null;
+  const entry = list.find((e) => e?.[idKey] === key);
+  if (!entry) return null;
+  return { ...device, [field]: { ...entry }, isOpenIdSame: entry.isOpenIdSame };
+}

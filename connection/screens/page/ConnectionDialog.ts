@@ -10,7 +10,7 @@ import { dialogSizeOf, nextReConnectCount } from '../common/dialogPages';
 import { CONNECTION_PAGES } from './attemptPages';
 import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
-import { startDialogReactions } from './dialogReactions';
+import { startDialogReactions, updateConnectedDevices } from './dialogReactions';
 import { ReconnectLoadingDialog } from './ReconnectLoadingDialog';
 
 /** Bodies other features fill: the upgrade dialogs and the first keyboard-and-mouse sharing dialog. */
@@ -39,6 +39,10 @@ export const ConnectionDialog = defineComponent({
     provide(RECONNECT_COUNT_KEY, reConnectCount);
     provide(SET_RECONNECT_COUNT_KEY, setReConnectCount);
     const onDeviceConnect = () => setReConnectCount();
+    watch(
+      () => [common.value.bleDevices, common.value.localNetworkDevices],
+      ([ble, lan]) => void updateConnectedDevices(ble, lan).catch((err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] updateConnectedDevice: ${String(err)}`)),
+    );
     let stopReactions: (() => void) | null = null;
     onMounted(() => {
       EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);

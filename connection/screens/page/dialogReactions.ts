@@ -6,6 +6,7 @@ import { CONNECT_MODE } from '../../core/common/connectionConstants';
 import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { withLatestScanEntry } from '../common/deviceRules';
 
 export const AUTO_CONNECT_DEBOUNCE_MS = 500;
 export const LOGOUT_OPENID_MS = 1500;
@@ -72,4 +73,18 @@ export function startDialogReactions(opts: { isLogin: () => boolean; timers?: Co
     EventBus.$off(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
     win.removeEventListener('focus', tryStartAutoConnectDebounce);
   };
+}
+
+/** Copies the latest BLE or LAN scan entry into the live record of each connected near device and shows it. */
+export async function updateConnectedDevices(bleDevices: unknown, lanDevices: unknown): Promise<void> {
+  const core = getConnectionCore();
+  if (!core?.manager) return;
+  for (const type of ['phone', 'pad'] as const) {
+    const live = core.manager.getMobileDevice({ deviceType: type });
+    if (!live) continue;
+    const next = withLatestScanEntry(live.device as never, Array.isArray(bleDevices) ? bleDevices : [], Array.isArray(lanDevices) ? lanDevices : []);
+    if (!next) continue;
+    Object.assign(live.device, next);
+    await core.store.setCurrentShowDevice(type, live.device as DeviceRecord);
+  }
 }
