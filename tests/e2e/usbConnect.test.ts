@@ -90,4 +90,18 @@ describe('a USB connect from the main window', () => {
     await main.keyboard.press('Escape');
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   });
+
+  it('a refused version handshake shows the failure page with its advice; the cross closes it', async () => {
+    const { shell, started, device } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    control.version = { status: 500, body: {} };
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: `127.0.0.1:${device.port}`, deviceType: 'phone', isPrompt: true });
+    const failed = await main.waitForSelector('.connection-dialog[data-page="connectFailed"]', { timeout: 30_000 });
+    expect(await failed.$eval('.connect-common-title', (el) => el.textContent)).toBe('Connection failed');
+    expect((await failed.$eval('.connect-common-desc', (el) => el.textContent))?.length).toBeGreaterThan(0);
+    expect(await failed.$$eval('.connect-common-buttons button.again', (els) => els.map((b) => b.textContent))).toEqual(['Connect again']);
+    await main.screenshot({ path: join(root, 'test-results', 'e2e', 'usb-connect-dialog-failed.png') });
+    await main.click('.connection-dialog .icon.close');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+  });
 });
