@@ -46,7 +46,7 @@ export const ConnectionDialog = defineComponent({
     let stopReactions: (() => void) | null = null;
     onMounted(() => {
       EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
-      stopReactions = startDialogReactions({ isLogin: () => !!common.value.userInfo?.openId });
+      stopReactions = startDialogReactions({ isLogin: () => !!common.value.userInfo?.openId, account: () => common.value, isWeb: typeof IS_WEB !== 'undefined' && IS_WEB });
     });
     onBeforeUnmount(() => {
       EventBus.$off(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);

@@ -6,6 +6,7 @@ import { provideConnectionPort, resetConnectionPorts } from '../../core/page/con
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { startDialogReactions } from './dialogReactions';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 
 let store: Store<any>;
 beforeAll(() => {
@@ -58,5 +59,23 @@ describe('the dialog reactions', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(core.store.getCurrentShowPhone()!.isOpenIdSame).toBe(kept);
     stop();
+  });
+
+  it('reports the account once per account id, again at each login and 200 ms after a logout', async () => {
+    vi.useFakeTimers();
+    const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    const state = { userInfo: { openId: 'o1', token: 't', phone: 'p' } as { openId?: string; token?: string; phone?: string }, appInfo: { storageDir: '/d' } };
+    const stop = startDialogReactions({ isLogin: () => !!state.userInfo.openId, account: () => state, timers: fakeTimers(), win: new EventTarget() as unknown as Window });
+    vi.advanceTimersByTime(2500);
+    expect(sent.mock.calls).toEqual([[{ openId: 'o1', token: 't', phone: 'p', storageDir: '/d' }]]);
+    state.userInfo = {};
+    EventBus.$emit('logout');
+    vi.advanceTimersByTime(200);
+    expect(sent).toHaveBeenLastCalledWith({ openId: '', token: '', phone: '', storageDir: '/d' });
+    state.userInfo = { openId: 'o2' };
+    EventBus.$emit('login');
+    expect(sent).toHaveBeenCalledTimes(3);
+    stop();
+    sent.mockRestore();
   });
 });

@@ -7,9 +7,25 @@ import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { withLatestScanEntry } from '../common/deviceRules';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 
 export const AUTO_CONNECT_DEBOUNCE_MS = 500;
 export const LOGOUT_OPENID_MS = 1500;
+export const LOGOUT_ACCOUNT_MS = 200;
+export const SECOND_ACCOUNT_INIT_MS = 2500;
+
+type AccountState = { userInfo?: { openId?: string; token?: string; phone?: string } | null; appInfo?: { storageDir?: string } | null };
+
+/** Reports the signed-in account (or none) to the local connection service. */
+export function noticeAccountChange(state: AccountState): Promise<true> {
+  const user = state.userInfo?.openId ? state.userInfo : {};
+  return ConnectionStrategy.getInstance().sendUserInfoToConnectServer({
+    openId: user.openId ?? '',
+    token: user.token ?? '',
+    phone: user.phone ?? '',
+    storageDir: state.appInfo?.storageDir ?? '',
+  });
+}
 
 /** A trailing debounce: the function runs once, `ms` after the last call. */
 export function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
@@ -44,8 +60,28 @@ async function markOpenIdChanged(type: 'phone' | 'pad'): Promise<void> {
 }
 
 /** Starts the reactions; returns the stop. */
-export function startDialogReactions(opts: { isLogin: () => boolean; timers?: ConnectionTimers; win?: Pick<Window, 'addEventListener' | 'removeEventListener'> }): () => void {
+export function startDialogReactions(opts: {
+  isLogin: () => boolean;
+  account?: () => AccountState;
+  isWeb?: boolean;
+  timers?: ConnectionTimers;
+  win?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}): () => void {
   const timers = opts.timers ?? realTimers;
+  const warn = (err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] account report: ${err instanceof Error ? err.message : String(err)}`);
+  const report = () => (opts.account && !opts.isWeb ? noticeAccountChange(opts.account()).catch(warn) : Promise.resolve());
+  // The account goes to the service once per account id.
+  let reportedOpenId: string | null = null;
+  const initAccountInfo = () => {
+    const openId = opts.account?.().userInfo?.openId ?? '';
+    if (openId === reportedOpenId) return;
+    reportedOpenId = openId;
+    void report();
+  };
+  const onLogin = () => {
+    reportedOpenId = opts.account?.().userInfo?.openId ?? '';
+    void report();
+  };
   const win = opts.win ?? window;
   const tryStartAutoConnect = () => connectionPorts().AutoConnectManager.trigger();
   const tryStartAutoConnectDebounce = debounce(tryStartAutoConnect, AUTO_CONNECT_DEBOUNCE_MS, timers);
@@ -58,6 +94,10 @@ export function startDialogReactions(opts: { isLogin: () => boolean; timers?: Co
     }
     core.logoutNotify.executeDisconnect();
     timers.setTimeout(() => {
+      reportedOpenId = '';
+      void report();
+    }, LOGOUT_ACCOUNT_MS);
+    timers.setTimeout(() => {
       if (opts.isLogin()) {
         core.log.info('[ConnectionDialog][logout] signed in again');
         return;
@@ -67,8 +107,13 @@ export function startDialogReactions(opts: { isLogin: () => boolean; timers?: Co
   };
   EventBus.$on(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
   EventBus.$on(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
+  EventBus.$on(EVENT_BUS_ENUM.LOGIN, onLogin);
   win.addEventListener('focus', tryStartAutoConnectDebounce);
+  initAccountInfo();
+  const second = timers.setTimeout(initAccountInfo, SECOND_ACCOUNT_INIT_MS);
   return () => {
+    timers.clearTimeout(second);
+    EventBus.$off(EVENT_BUS_ENUM.LOGIN, onLogin);
     EventBus.$off(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
     EventBus.$off(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
     win.removeEventListener('focus', tryStartAutoConnectDebounce);
