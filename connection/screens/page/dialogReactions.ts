@@ -8,6 +8,8 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { withLatestScanEntry } from '../common/deviceRules';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
+import { getIpcRenderer } from '../../../platform/desktop/page';
 
 export const AUTO_CONNECT_DEBOUNCE_MS = 500;
 export const LOGOUT_OPENID_MS = 1500;
@@ -95,7 +97,20 @@ export function startDialogReactions(opts: {
     core.logoutNotify.executeDisconnect();
     timers.setTimeout(() => {
       reportedOpenId = '';
-      void report();
+      void report().then(() => {
+        if (opts.isWeb) return;
+        // After a logout the file manager's menu lists only the connected devices.
+        const devices = (['phone', 'pad'] as const)
+          .map((type) => core.store.getCurrentDevice(type))
+          .filter((d): d is DeviceRecord => !!d)
+          .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
+        getIpcRenderer()?.send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
+        try {
+          window.sessionStorage.removeItem('pushClientId');
+        } catch {
+          // no session storage in this window
+        }
+      });
     }, LOGOUT_ACCOUNT_MS);
     timers.setTimeout(() => {
       if (opts.isLogin()) {
