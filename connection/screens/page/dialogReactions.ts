@@ -98,6 +98,11 @@ export function startDialogReactions(opts: {
     timers.setTimeout(() => {
       reportedOpenId = '';
       void report().then(() => {
+        try {
+          window.sessionStorage.removeItem('pushClientId');
+        } catch {
+          // no session storage in this window
+        }
         if (opts.isWeb) return;
         // After a logout the file manager's menu lists only the connected devices.
         const devices = (['phone', 'pad'] as const)
@@ -105,11 +110,6 @@ export function startDialogReactions(opts: {
           .filter((d): d is DeviceRecord => !!d)
           .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
         getIpcRenderer()?.send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
-        try {
-          window.sessionStorage.removeItem('pushClientId');
-        } catch {
-          // no session storage in this window
-        }
       });
     }, LOGOUT_ACCOUNT_MS);
     timers.setTimeout(() => {
