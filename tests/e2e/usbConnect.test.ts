@@ -8,6 +8,9 @@ import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
+// Markup and a right-to-left override in the phone's name must show as plain text.
+const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil Find 9';
+
 describe('a USB connect from the main window', () => {
   let suite: UsbSuite;
   let phone: RunningStandIn;
@@ -18,7 +21,7 @@ describe('a USB connect from the main window', () => {
       'usb-connect',
       async (appData) => {
         phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
+        return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': HOSTILE_NAME }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
       },
       (shell) => installDevicePins(shell),
     );
@@ -29,7 +32,7 @@ describe('a USB connect from the main window', () => {
     await suite?.stop();
   });
 
-  it('links the attached phone through the forward and makes it the current phone while heartbeats arrive', async () => {
+  it('links the attached phone through the forward; the dialog shows connecting then success, the sidebar lists it, and disconnecting removes it', async () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -47,12 +50,58 @@ describe('a USB connect from the main window', () => {
     // The page asked for the ADB start by itself at start-up.
     const serial = `127.0.0.1:${device.port}`;
     await expect.poll(async () => ((await storeState()).list ?? []).map((d: any) => d.id), { timeout: 20_000 }).toEqual([serial]);
-    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await expect.poll(async () => (await storeState()).phone, { timeout: 30_000 }).toEqual({ bleId: '41423132', state: 4, flag: 'USB', serial });
-    const beats = control.heartbeats.length;
-    await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
+    // Every page the connection dialog shows, in order, as the page itself sees them.
+    await main.evaluate(() => {
+      const seen: string[] = ((window as any).__dialogPages = []);
+      const note = () => {
+        const page = document.querySelector('[data-connection-dialog]')?.getAttribute('data-connection-dialog') ?? '';
+        if (page && seen[seen.length - 1] !== page) seen.push(page);
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-connection-dialog'] });
+    });
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await main.waitForSelector('.connection-dialog[data-page="connecting"]', { timeout: 20_000 });
+    await main.screenshot({ path: join(out, 'usb-connect-dialog-connecting.png') });
+    await expect.poll(async () => (await storeState()).phone, { timeout: 30_000 }).toEqual({ bleId: '41423132', state: 4, flag: 'USB', serial });
+    const success = await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 10_000 });
+    expect(await success.$eval('.connect-success-head .status', (el) => el.textContent)).toBe('连接成功');
+    expect(await main.evaluate(() => (window as any).__dialogPages)).toEqual(['connecting', 'connectSuccess']);
+    await main.screenshot({ path: join(out, 'usb-connect-dialog-success.png') });
+    const name = await success.$eval('.connect-success-head .device-name', (el) => el.textContent);
+    expect(name).toBe(HOSTILE_NAME);
+    expect(await main.evaluate(() => [(window as any).__pwned, document.querySelectorAll('.connection-dialog img[src="x"]').length, Math.round(document.querySelector('.connection-dialog')!.getBoundingClientRect().width)])).toEqual([undefined, 0, 480]);
+    const beats = control.heartbeats.length;
+    await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
+    await main.evaluate(() => (location.hash = '#/home'));
+    const entry = await main.waitForSelector('main[data-route="/home"] .connection-menu .device-entry', { timeout: 5_000 });
+    expect(await entry.$eval('.name', (el) => [el.textContent, el.getAttribute('dir')])).toEqual([name, 'auto']);
     await main.screenshot({ path: join(out, 'usb-connect-main-window.png') });
+    expect(control.linkCount).toBeGreaterThan(0);
+    await main.click('.connection-dialog .off-connect');
+    await main.waitForSelector('.connection-menu .device-entry', { state: 'detached', timeout: 10_000 });
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+    await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
+    await main.screenshot({ path: join(out, 'usb-connect-disconnected.png') });
+    await main.focus('.connection-menu .add-device');
+    await main.keyboard.press('Enter');
+    await main.waitForSelector('.connection-dialog[data-page="ConnectDeviceDialog"]', { timeout: 5_000 });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+  });
+
+  it('a refused version handshake shows the failure page with its advice; the cross closes it', async () => {
+    const { shell, started, device } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    control.version = { status: 500, body: {} };
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: `127.0.0.1:${device.port}`, deviceType: 'phone', isPrompt: true });
+    const failed = await main.waitForSelector('.connection-dialog[data-page="connectFailed"]', { timeout: 30_000 });
+    expect(await failed.$eval('.connect-common-title', (el) => el.textContent)).toBe('Connection failed');
+    expect((await failed.$eval('.connect-common-desc', (el) => el.textContent))?.length).toBeGreaterThan(0);
+    expect(await failed.$$eval('.connect-common-buttons button.again', (els) => els.map((b) => b.textContent))).toEqual(['Connect again']);
+    await main.screenshot({ path: join(root, 'test-results', 'e2e', 'usb-connect-dialog-failed.png') });
+    await main.click('.connection-dialog .icon.close');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   });
 });

@@ -124,8 +124,11 @@ describe('the connection core across windows', () => {
     const blocker = core.manager!.powerSaveBlockerId!;
     expect(h.shell.powerSaveBlocker.isStarted(blocker)).toBe(true);
     sent.length = 0;
+    expect(core.store.getCurrentShowPhone()).toMatchObject({ mobileDeviceId: 'p1' });
     core.manager!.deleteMobileDeviceById('p1', 'phone');
     await settle();
+    expect(core.store.getCurrentShowPhone()).toBeNull();
+    expect(core.store.getCurrentShowPad()).toMatchObject({ mobileDeviceId: 't1' });
     expect(h.shell.powerSaveBlocker.isStarted(blocker)).toBe(true);
     core.manager!.deleteMobileDeviceById('Bt1');
     await settle();

@@ -29,6 +29,11 @@ export const MODAL_PAGE = Object.freeze({
   CLOSE_HOTSPOT_PROMPT: { name: 'closeHotspotPrompt' },
   MAC_NETWORK_PERMISSION_GUI: { name: 'macNetworkPermissionGui' },
   SET_COORDINATION: { name: 'coordinationSet' },
+  NEED_AUTHORIZATION: { name: 'needAuthorization' },
+  CONNECT_FAILED_PAGE: { name: 'connectFailedPage' },
+  CONNECT_SUCCESS_NOTE: { name: 'connectSuccessNote' },
+  CLOUD_CONNECT_SUCCESS: { name: 'cloudConnectSuccess' },
+  FIRST_LOGIN: { name: 'firstLogin' },
 } as const);
 
 /** Page names compared literally elsewhere. */
@@ -109,10 +114,13 @@ export class ConnectionModal {
   async show_phone_conncect_failed(commonInfo: CommonInfo, device: DeviceRecord | null = null, failure: ErrorX | string = '', isSilenceConnect = false): Promise<void> {
     let failedReason: string;
     let failedCode: string;
+    const override = this.deps.store.getConnectFailOverride?.() ?? null;
+    if (override?.connectFlag && device) device = { ...device, connectFlag: override.connectFlag } as DeviceRecord;
     if (failure instanceof ErrorX) {
-      this.log.info('[connection-modal][show_phone_conncect_failed] errorCode:' + failure.code);
-      failedReason = getPromptTextByCode(failure.code, device?.deviceType, device?.connectFlag);
-      failedCode = failure.code;
+      const code = override?.code || failure.code;
+      this.log.info('[connection-modal][show_phone_conncect_failed] errorCode:' + code);
+      failedReason = getPromptTextByCode(code, device?.deviceType, device?.connectFlag);
+      failedCode = code;
     } else {
       failedReason = typeof failure === 'string' ? failure : '';
       failedCode = '';

@@ -186,6 +186,13 @@ export class MobileDeviceManager {
     this.log.info(`${TAG}[deleteMobileDeviceById] id: ${id}, type: ${deviceType ?? ''}, removed: ${removed.length}`);
     if (removed.length === 0) return;
     setStorageItem(this.deps.session, CONNECTION_SESSION_KEYS.DELETE_MOBILE_DEVICE_TIME, this.timers.now());
+    // A shown device that left the registry and has no successor of its type is shown no more.
+    for (const type of types) {
+      const shown = this.deps.store.getCurrentDevice(type);
+      if (shown && matches(id, shown, ['mobileDeviceId', 'bleId']) && this.lists[type].length === 0) {
+        void this.deps.store.setCurrentShowDevice(type, null).catch((err) => this.log.error(`${TAG}[deleteMobileDeviceById] clear shown: ${String(err)}`));
+      }
+    }
     const ipc = this.deps.ipc;
     if (!ipc) return;
     ipc.send(ConnectionRendererEvent.CONNECTED_DEVICE_CHANGE, { action: 'removeDevice', devices: this.connectedList(removed) });

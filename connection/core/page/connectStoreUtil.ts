@@ -261,6 +261,16 @@ export class ConnectStoreUtil {
     return this.dispatch(ActionTypes.SET_CONNECT_PAGE_HISTORY, request);
   }
 
+  /** The window-wide replacement of a failure's code and channel, or null. */
+  getConnectFailOverride(): { code?: string; connectFlag?: string } | null {
+    const value = this.state.connectFailOverride;
+    return isRecord(value) ? value : null;
+  }
+
+  setConnectFailOverride(value: { code?: string; connectFlag?: string } | null): Promise<void> {
+    return this.generalDispatch('connectFailOverride', value ? { ...value } : null);
+  }
+
   get lang(): string {
     return this.state.lang ?? '';
   }

@@ -12,7 +12,7 @@ function setup(answer: (processes: ConnectProcessManager, arg: any) => unknown, 
   const processes = new ConnectProcessManager(undefined, quiet);
   const states: number[] = [];
   const store = { connect_state: vi.fn(async (s: number) => void states.push(s)), phoneReadytoConnect: vi.fn(async () => {}) };
-  const modal = { show_phone_conncect_failed: vi.fn(async () => {}) };
+  const modal = { show_phone_conncect_failed: vi.fn(async () => {}), show_connecting_modal: vi.fn(async () => {}), show_phone_connect_success: vi.fn(async () => {}) };
   const manager = { addMobileDevice: vi.fn(async () => {}) };
   const made: { draft: DeviceRecord; token: string; link: UsbLink }[] = [];
   const invoke = vi.fn(async (channel: string, arg: any) => (channel === ConnectionSuiteChannel.USB_START_CONNECT ? answer(processes, arg) : null));

@@ -76,6 +76,8 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
   core.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.CONNECTING);
   await core.store.connect_state(CONNECT_STATE.CONNECTING, connectionId);
   await core.store.phoneReadytoConnect(record);
+  const commonInfo = { deviceType: record.deviceType ?? 'phone' };
+  void core.modal.show_connecting_modal(commonInfo, record, !!options.isSilenceConnect);
   core.log.info(`${TAG} device: ${entry.id}, connectionId: ${connectionId}`);
   let link: UsbLink | null = null;
   try {
@@ -102,6 +104,7 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
     await core.store.connect_state(CONNECT_STATE.SUCCESS, connectionId);
     await core.manager?.addMobileDevice(link as MobileDevice);
     core.log.info(`${TAG} connected device: ${entry.id}`);
+    if (!options.isSilenceConnect) await core.modal.show_phone_connect_success(commonInfo, link.device as DeviceRecord);
     return link;
   } catch (err) {
     const cancelled = errText(err) === 'ALREADY_CANCEL' || errText(err) === ConnectionRendererEvent.ALREADY_CANCEL;

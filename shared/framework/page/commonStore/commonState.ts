@@ -110,6 +110,7 @@ export function initialCommonState(stored: CommonStoredSnapshot = {}): CommonSta
     wssocket: null,
     webconnectid: '',
     connectPageHistory: [],
+    connectFailOverride: null,
     isBleSearching: false,
     isWlanSearching: false,
     device_list: [],

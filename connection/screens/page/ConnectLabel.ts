@@ -1,0 +1,100 @@
+// The connection tag of a connected device: its channel, a channel select, and the invitation to switch to USB.
+import { computed, defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
+import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
+import { MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { channelSelectList, deviceTagText, type ListedDevice } from '../common/deviceRules';
+import { usePageCommonInfo, useT } from './pageKit';
+
+export const USB_INVITATION_MS = 8000;
+const IN_DIALOG = '3';
+
+export const ConnectLabel = defineComponent({
+  name: 'ConnectLabel',
+  props: {
+    deviceInfo: { type: Object as PropType<ListedDevice>, required: true },
+    fromPage: { type: String, default: '' },
+  },
+  setup(props) {
+    const t = useT();
+    const { common } = usePageCommonInfo();
+    let componentIsShow = true;
+    const isPopoverSwitchTips = ref(false);
+    const tag = computed(() => deviceTagText(props.deviceInfo, true));
+    const selectList = computed(() =>
+      channelSelectList(props.deviceInfo, {
+        preDevices: Array.isArray(common.value.preConnectDevices) ? common.value.preConnectDevices : [],
+        usbDevices: Array.isArray(common.value.device_list) ? common.value.device_list : [],
+        mtpDevices: Array.isArray(common.value.mtpDevices) ? common.value.mtpDevices : [],
+      }),
+    );
+    const hasUsb = () => selectList.value.some((e) => e.value === 'USB');
+    const dialogOpen = () => !!getConnectionCore()?.modal.isPageOpened(MODAL_PAGE_NAMES.CONNECT_DEVICE_DIALOG);
+
+    const switchConnectType = (channel: string, source?: string) => {
+      const d = props.deviceInfo;
+      getConnectionCore()?.log.info(`[ConnectLabel] switch ${String(d.connectFlag ?? '')} -> ${channel}`);
+      if (channel) SwitchConnectManager.getInstance().addSwitchProcess(d as DeviceRecord, channel, source || props.fromPage);
+    };
+
+    let closeOnClick: (() => void) | null = null;
+    const closePopover = () => {
+      isPopoverSwitchTips.value = false;
+      if (closeOnClick) window.removeEventListener('click', closeOnClick);
+      closeOnClick = null;
+    };
+    const openPopover = () => {
+      isPopoverSwitchTips.value = true;
+      setTimeout(() => {
+        closeOnClick = closePopover;
+        window.addEventListener('click', closeOnClick);
+      }, 0);
+      const core = getConnectionCore();
+      const live = core?.manager?.getMobileDevice({ deviceType: props.deviceInfo.deviceType, mobileDeviceId: props.deviceInfo.mobileDeviceId });
+      if (live) (live.device as DeviceRecord & { isShowSwitchConnectPop?: boolean }).isShowSwitchConnectPop = true;
+      void core?.store.setCurrentShowDevice(props.deviceInfo.deviceType ?? 'phone', { ...(props.deviceInfo as DeviceRecord), isShowSwitchConnectPop: true } as DeviceRecord);
+    };
+
+    // USB newly offered: invite once after 8 s, if everything still holds then.
+    watch(
+      () => selectList.value.map((e) => e.value),
+      (next, old) => {
+        if (!componentIsShow || next.length === old.length) return;
+        if (dialogOpen() && props.fromPage !== IN_DIALOG) return;
+        const grew = next.length > 1 && next.includes('USB') && !old.includes('USB');
+        if (grew) {
+          setTimeout(() => {
+            if (!componentIsShow || !hasUsb() || props.deviceInfo.connectFlag === 'USB' || props.deviceInfo.isShowSwitchConnectPop) return;
+            if (dialogOpen() && props.fromPage !== IN_DIALOG) return;
+            openPopover();
+          }, USB_INVITATION_MS);
+        } else if (old.includes('USB') && !next.includes('USB')) closePopover();
+      },
+    );
+    onBeforeUnmount(() => {
+      componentIsShow = false;
+      closePopover();
+    });
+
+    return () => {
+      const list = selectList.value;
+      return h('span', { class: ['connect-label', props.deviceInfo.connectState === 4 ? 'connected' : ''], title: list.length > 1 ? undefined : t(tag.value.tagContent) }, [
+        h('span', { class: 'connect-label-tag' }, t(tag.value.tagText)),
+        list.length > 1
+          ? h(
+              'select',
+              { class: 'connect-label-select', value: props.deviceInfo.connectFlag === 'USB' ? 'USB' : props.deviceInfo.connectFlag === 'CLOUD' ? 'CLOUD' : 'WLAN', onChange: (e: Event) => switchConnectType((e.target as HTMLSelectElement).value) },
+              list.map((e) => h('option', { value: e.value }, t(e.label))),
+            )
+          : null,
+        isPopoverSwitchTips.value
+          ? h('span', { class: 'connect-label-popover', role: 'status', onClick: (e: Event) => e.stopPropagation() }, [
+              h('button', { type: 'button', class: 'popover-close', onClick: closePopover }, '✕'),
+              h('span', t('connection.click-here-to-switch-to-usb')),
+            ])
+          : null,
+      ]);
+    };
+  },
+});

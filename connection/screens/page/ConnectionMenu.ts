@@ -1,0 +1,78 @@
+// The sidebar's connected devices and the add-device entry.
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref, watch } from 'vue';
+import { useRoute, useRouter } from 'vue-router';
+import { useStore } from 'vuex';
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { DETAIL_PATH, menuEntries, type MenuEntry } from '../common/menuEntries';
+import { nameText, openConnectDeviceDialog, useT } from './pageKit';
+import './connectionMenu.css';
+
+export const ConnectionMenu = defineComponent({
+  name: 'ConnectionMenu',
+  props: { isExpand: { type: Boolean, default: true } },
+  emits: ['menuClick'],
+  setup(props, { emit }) {
+    const t = useT();
+    const store = useStore<any>();
+    const route = useRoute();
+    const router = useRouter();
+    const activateDevice = ref('');
+    const common = computed(() => store?.state?.common ?? {});
+    const entries = computed(() => menuEntries(common.value.currentShowPhone, common.value.currentShowPad, { matchedPaths: route?.matched.map((m) => m.path) ?? [], deviceType: route?.query.deviceType }));
+
+    const handleMenuClick = (entry: MenuEntry, clicked: boolean) => {
+      void nextTick(() => (activateDevice.value = entry.bleId));
+      const onDetail = route?.matched.some((m) => m.path.includes(DETAIL_PATH));
+      if (onDetail && route.fullPath.includes(entry.device.deviceType)) return;
+      emit('menuClick', 'connection', { ...entry, device: { ...entry.device }, manualCall: !clicked });
+    };
+    const handleConnectRouteChange = (record?: { deviceType?: string } | null) => {
+      const entry = record ? entries.value.find((e) => e.device.deviceType === record.deviceType) : entries.value[0];
+      if (entry) handleMenuClick(entry, false);
+      else activateDevice.value = '';
+    };
+    const handleAddClick = () => void openConnectDeviceDialog();
+
+    // A device that leaves while its page is shown sends the window home.
+    const deviceInOrOut = (type: 'phone' | 'pad') => (next: unknown, old: unknown) => {
+      if (!next && old && route?.path.startsWith(DETAIL_PATH) && route.query.deviceType === type) {
+        getConnectionCore()?.log.info(`[ConnectionMenu] ${type} left its page`);
+        void router?.push('/home');
+      }
+    };
+    watch(() => common.value.currentShowPhone, deviceInOrOut('phone'));
+    watch(() => common.value.currentShowPad, deviceInOrOut('pad'));
+    onMounted(() => EventBus.$on(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
+    onBeforeUnmount(() => EventBus.$off(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
+
+    const item = (key: string, cls: string[], title: string, icon: string, onClick: () => void, label: ReturnType<typeof h> | null) =>
+      h(
+        'div',
+        {
+          key,
+          class: ['menu-item', ...cls],
+          role: 'button',
+          tabindex: 0,
+          title: props.isExpand ? undefined : title,
+          onClick,
+          onKeydown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onClick();
+            }
+          },
+        },
+        [h('i', { class: ['icon', `icon-${icon}`] }), props.isExpand ? label : null],
+      );
+
+    return () =>
+      h('div', { class: 'connection-menu' }, [
+        ...entries.value.map((e) =>
+          item(e.icon, ['device-entry', activateDevice.value === e.bleId || e.isSelected ? 'activate' : ''], e.name, e.icon, () => handleMenuClick(e, true), nameText(e.name, 'name')),
+        ),
+        item('add_device_button', ['add-device'], t('framework.leftSidebarTitle3'), 'add-device', handleAddClick, h('span', { class: 'name' }, t('framework.leftSidebarTitle3'))),
+      ]);
+  },
+});

@@ -1,0 +1,332 @@
+// The pages of a connection attempt: request, progress, prompts, failure, status card, success and placeholders.
+import { computed, defineComponent, h, onMounted, type Component } from 'vue';
+import { MODAL_PAGE } from '../../core/page/ConnectionModal';
+import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { openOsSetting } from './osSettings';
+import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
+import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
+import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
+import { connectEntryState } from '../common/deviceRules';
+import { ConnectDialogDevices } from './ConnectDialogDevices';
+import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
+
+const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
+const isMacDesktop = () => !isWeb() && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
+
+function pair(t: (k: string) => string, device: Record<string, any> | null | undefined, success = false) {
+  return h('div', { class: ['connect-pair', success ? 'success' : 'waiting'] }, [
+    h('div', { class: 'connect-pair-item pc' }, [h('i', { class: 'icon computer_icon' }), h('span', t('connection.ben-ji'))]),
+    h('div', { class: 'connect-pair-animation', style: { width: '48px', height: '48px' } }),
+    h('div', { class: 'connect-pair-item device' }, [h('i', { class: 'icon phone_wait_icon' }), nameText(device?.mobileDeviceName ?? '')]),
+  ]);
+}
+
+/** Connects the shown device again: a USB device still attached goes through the USB connect, any other opens the device choice. */
+async function reConnect(device: Record<string, any> | null | undefined): Promise<void> {
+  const core = getConnectionCore();
+  await core?.modal.close();
+  const list: Array<Record<string, any>> = core?.store.get_adb_devices_list() ?? [];
+  const entry = device?.connectFlag === 'USB' ? list.find((d) => d?.linkbedId && d.linkbedId === device.bleId) : undefined;
+  if (entry) await connectUsbDevice(entry as UsbDeviceEntry);
+  else await openConnectDeviceDialog();
+}
+
+export const ConnectRequestPage = defineComponent({
+  name: 'ConnectRequestPage',
+  setup() {
+    const { common, pageData } = usePageCommonInfo();
+    return () => {
+      const device = pageData.value.device ?? {};
+      const style = common.value.connectingStyle;
+      const desc = deviceDescOf(device.deviceType);
+      const title = style === 'REQUESTING' ? `已向${device.mobileDeviceName ?? ''}发送连接请求` : style === 'CONNECTING' ? '连接中' : '';
+      return h('div', { class: 'connect-request' }, [
+        title ? h('p', { class: 'connect-common-title', dir: 'auto' }, title) : null,
+        device.connectFlag === 'USB' || device.connectFlag === 'SCAN' ? null : h('p', { class: 'connect-request-tip' }, `请在${desc}显示的弹窗中确认`),
+        h('div', { class: 'connect-pair' }, [
+          h('div', { class: 'connect-pair-item pc' }, [h('i', { class: 'icon computer_icon' }), h('span', '本机'), nameText(common.value.userInfo?.phone ?? '', 'account')]),
+          h('div', { class: 'connect-pair-animation', style: { width: '48px', height: '48px', marginTop: '36px' } }),
+          h('div', { class: 'connect-pair-item device' }, [h('i', { class: 'icon phone_wait_icon' }), nameText(device.mobileDeviceName ?? ''), device.ostraAccount ? nameText(device.ostraAccount, 'account') : null]),
+        ]),
+        h('a', { class: 'connect-link', href: 'javascript:void(0)', onClick: () => void cancelConnection(device) }, '取消连接'),
+      ]);
+    };
+  },
+});
+
+function progressPage(name: string, titleKey: string, descKey: string, agree: boolean): Component {
+  return defineComponent({
+    name,
+    setup(_props, { expose }) {
+      const t = useT();
+      const { pageData } = usePageCommonInfo();
+      const device = computed(() => pageData.value.device ?? null);
+      expose({ closeDialog: () => cancelConnection(device.value) });
+      return () =>
+        connectCommon({
+          cls: agree ? 'need-phone-agree' : 'connecting-page',
+          title: t(titleKey),
+          desc: t(descKey, { device: t(deviceWordKeyOf(device.value?.deviceType)) }),
+          body: agree ? [h('img', { class: 'agree-icon', draggable: false, style: { width: '100px', marginTop: '20px' }, alt: '' })] : [pair(t, device.value)],
+          buttons: [button(t('connection.qu-xiao-lian-jie'), () => void cancelConnection(device.value))],
+        });
+    },
+  });
+}
+
+export const ConnectingPage = progressPage('ConnectingPage', 'connection.zheng-zai-lian-jie', 'connection.lian-jie-zhong-qing-shao-hou', false);
+export const NeedPhoneAgreePage = progressPage('NeedPhoneAgreePage', 'connection.qing-zai-shou-ji-tong-yi', 'connection.qing-zai-device-shang-dian-ji-tong-yi', true);
+
+function promptPage(name: string, kind: 'projection' | 'hotspot' | 'network'): Component {
+  return defineComponent({
+    name,
+    setup(_props, { expose }) {
+      const t = useT();
+      const { pageData } = usePageCommonInfo();
+      expose({ closeDialog: () => closeModal() });
+      return () =>
+        connectCommon({
+          cls: `prompt-page prompt-${kind}`,
+          title: t(`connection.prompt-${kind}-title`),
+          desc: t(`connection.prompt-${kind}-desc`),
+          descClass: kind === 'projection' ? 'align-left' : '',
+          body: [h('img', { class: 'prompt-image', style: { width: '432px', marginTop: kind === 'network' ? '0' : '16px' }, alt: '' })],
+          buttons: [
+            button(t('connection.closePromptBtn'), () => void openOsSetting(kind), { primary: true }),
+            button(t('fileManager.zhong-shi'), () => void reConnect(pageData.value.device), { primary: true }),
+          ],
+        });
+    },
+  });
+}
+
+export const ProjectionClosePromptPage = promptPage('ProjectionClosePromptPage', 'projection');
+export const CloseHotspotPromptPage = promptPage('CloseHotspotPromptPage', 'hotspot');
+export const NetworkPermissionPromptPage = promptPage('NetworkPermissionPromptPage', 'network');
+
+const titleOnly = (name: string, text: string) => defineComponent({ name, setup: () => () => h('div', { class: 'placeholder-page' }, [h('p', { class: 'connect-common-title' }, text)]) });
+export const NeedAuthorizationPage = titleOnly('NeedAuthorizationPage', '需要授权界面');
+export const FirstLoginPage = titleOnly('FirstLoginPage', '首次登陆，提示界面');
+export const ConnectAcceptRequestPage = titleOnly('ConnectAcceptRequestPage', '');
+
+/** The failure page: advice by channel and code, follow-up buttons, and the switch recovery on close. */
+export const ConnectFailed = defineComponent({
+  name: 'ConnectFailed',
+  emits: ['againConnect', 'changeConnection'],
+  setup(_props, { expose, emit }) {
+    const t = useT();
+    const { common, pageData, pageName, selectDeviceType, reConnectCount, setReConnectCount } = usePageCommonInfo();
+    const device = computed(() => pageData.value.phone ?? null);
+    const key = computed(() => reConnectKeyOf(device.value));
+    const advice = computed(() => {
+      const limit = !!key.value && (reConnectCount.value[key.value] ?? 0) >= RECONNECT_LIMIT;
+      const other = device.value?.otherConnectType;
+      return failureAdvice({
+        pageName: pageName.value,
+        device: device.value,
+        failedReason: String(pageData.value.failedReason ?? ''),
+        failedCode: String(pageData.value.failedCode ?? ''),
+        deviceType: selectDeviceType.value,
+        isReconnectLimitExceeded: limit,
+        isSwitchOrRecoverConnect: other === 'switchConnect' || other === 'recoverConnect',
+        reconnectLimitExceededPrompt: '',
+        isVPNOpened: !!common.value.isVPNOpened,
+        isMac: isMacDesktop(),
+        usbDevices: Array.isArray(common.value.device_list) ? common.value.device_list : [],
+        t,
+      });
+    });
+    const closeDialog = async (reason?: string) => {
+      const core = getConnectionCore();
+      await core?.modal.close();
+      if (reason === 'closeBtn') core?.log.info('[ConnectFailed] close clicked');
+      const recover = connectionPorts.recoverSwitch;
+      if (recover) await recover(device.value);
+    };
+    const toDeviceDetail = async () => {
+      const core = getConnectionCore();
+      const found = core?.manager?.getMobileDevice({ deviceType: device.value?.deviceType, mobileDeviceId: device.value?.mobileDeviceId });
+      if (found && found.device.connectState === CONNECT_STATE.SUCCESS) EventBus.$emit(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, found.device);
+      else core?.log.info(`[ConnectFailed] device state ${String(found?.device.connectState ?? 'none')}`);
+      await core?.modal.close();
+    };
+    expose({ closeDialog, toDeviceDetail });
+    onMounted(() => {
+      if (key.value) setReConnectCount(key.value);
+    });
+    return () => {
+      const a = advice.value;
+      return connectCommon({
+        cls: 'connect-failed',
+        title: t('connection.lian-jie-shi-bai'),
+        desc: a.tipsText,
+        descClass: pageName.value === MODAL_PAGE.CONNECT_FAILED.name ? 'red' : '',
+        body: [],
+        buttons: [
+          a.isKnowBth ? button(t('connection.zhi-dao-le'), () => void closeModal(), { primary: true, cls: 'know' }) : null,
+          a.isUSBBth ? button(t('connection.usb-lian-jie'), () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' }), { cls: 'usb' }) : null,
+          a.isQRCodeBth ? button(t('connection.sao-ma-lian-jie'), () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'qrcode' }), { cls: 'qrcode' }) : null,
+          button(t('connection.chong-xin-lian-jie'), () => { emit('againConnect'); void reConnect(device.value); }, { primary: !a.isKnowBth, cls: 'again' }),
+        ].filter((b) => b !== null),
+      });
+    };
+  },
+});
+
+/** Seams the failure page calls; the channel switch fills `recoverSwitch`. */
+export const connectionPorts: { recoverSwitch: ((device: Record<string, any> | null) => Promise<void>) | null } = { recoverSwitch: null };
+
+export const ConnectFailedPage = defineComponent({
+  name: 'ConnectFailedPage',
+  emits: ['cancelConnection'],
+  setup(_props, { emit }) {
+    return () => h(ConnectFailed, { onAgainConnect: () => undefined, onChangeConnection: () => emit('cancelConnection', 'backPrePage') });
+  },
+});
+
+export const NeedUnlockScreenPage = defineComponent({
+  name: 'NeedUnlockScreenPage',
+  setup() {
+    const { selectDeviceType } = usePageCommonInfo();
+    return () => {
+      const desc = deviceDescOf(selectDeviceType.value);
+      return h('div', { class: 'need-unlock-screen' }, [
+        h('i', { class: ['icon', selectDeviceType.value === 'pad' ? 'pad-locked' : 'phone-locked'] }),
+        h('p', { class: 'connect-common-title' }, '连接失败'),
+        h('p', { class: 'connect-common-desc' }, `您的${desc}处于锁屏状态， 请至${desc}中解锁后重试。`),
+        h('button', { type: 'button', class: 'connect-btn primary', 'data-primary': '1', style: { width: '240px' }, onClick: () => void closeModal() }, '知道了'),
+      ]);
+    };
+  },
+});
+
+export const PhoneOfflinePage = defineComponent({
+  name: 'PhoneOfflinePage',
+  setup() {
+    const { pageData, pageName } = usePageCommonInfo();
+    return () => {
+      const info = pageData.value;
+      const busy = pageName.value === MODAL_PAGE.PHONE_BUSY.name;
+      const tip = busy ? '已连接其他电脑，断开后才可重新连接。' : info.lastFailedReason || '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。';
+      return h('div', { class: 'phone-offline' }, [
+        h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? '已占线' : '未连接')]),
+        nameText(info.ostraAccount ?? '', 'account'),
+        isWeb() ? null : h('p', { class: 'phone-offline-tip' }, tip),
+        h('div', { class: 'connect-common-buttons' }, [
+          button(isWeb() ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
+          button('连接其他手机', () => void openConnectDeviceDialog(), { link: true }),
+        ]),
+      ]);
+    };
+  },
+});
+
+export const ConnectSuccessPage = defineComponent({
+  name: 'ConnectSuccessPage',
+  setup() {
+    const t = useT();
+    const { common, pageName, pageData, selectDeviceType, setReConnectCount } = usePageCommonInfo();
+    const device = computed<Record<string, any> | null>(() => common.value.currentPhone ?? pageData.value.device ?? null);
+    onMounted(() => {
+      if (!device.value) getConnectionCore()?.log.info('currentPHone is null');
+      setReConnectCount();
+    });
+    const offConnect = async () => {
+      const core = getConnectionCore();
+      core?.log.info(`[ConnectSuccessPage] offConnect ${pageName.value} ${MODAL_PAGE.CONNECT_SUCCESS.name}`);
+      if (pageName.value !== MODAL_PAGE.CONNECT_SUCCESS.name) return;
+      const found = core?.manager?.getMobileDevice({ deviceType: selectDeviceType.value });
+      if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
+      await core?.modal.close();
+    };
+    const cancelAutoConnect = () => {
+      if (!device.value || isWeb()) return;
+      getConnectionCore()?.log.info('[ConnectSuccessPage] auto connect switch: not available');
+    };
+    return () => {
+      const d = device.value ?? {};
+      const autoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
+      return h('div', { class: 'connect-success' }, [
+        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, '连接成功'), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
+        nameText(d.ostraAccount ?? '', 'account'),
+        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: cancelAutoConnect }, d.autoConnect ? '取消自动连接' : '下次默认自动连接') : null,
+        h('div', { class: 'connect-common-buttons' }, [
+          button('断开连接', () => void offConnect(), { primary: true, cls: 'off-connect' }),
+          button(`连接其他${deviceDescOf(selectDeviceType.value)}`, () => void openConnectDeviceDialog(), { link: true }),
+        ]),
+        h('span', { hidden: true }, t('connection.lian-jie-cheng-gong')),
+      ]);
+    };
+  },
+});
+
+export const ConnectSuccessNotePage = defineComponent({
+  name: 'ConnectSuccessNotePage',
+  setup() {
+    const t = useT();
+    const { pageData } = usePageCommonInfo();
+    return () => connectCommon({ cls: 'connect-success-note', title: t('connection.lian-jie-cheng-gong'), body: [pair(t, pageData.value.device, true)] });
+  },
+});
+
+export const CloudConnectSuccess = defineComponent({
+  name: 'cloudConnectSuccess',
+  setup() {
+    const t = useT();
+    const { pageData } = usePageCommonInfo();
+    return () => {
+      const d = pageData.value.device ?? {};
+      const word = t(deviceWordKeyOf(d.deviceType));
+      return h('div', { class: 'cloud-connect-success' }, [
+        h('i', { class: 'icon cloud_succ_icon' }),
+        h('p', { class: 'connect-common-title' }, t('connection.yun-lian-jie-cheng-gong')),
+        h('p', { class: 'connect-common-desc' }, t(isMacDesktop() ? 'connection.cloudConnectSuccTIps1' : 'connection.cloudConnectSuccTIps2', { device: word })),
+        h('div', { class: 'connect-common-buttons' }, [button(t('connection.cha-kan-she-bei'), () => void closeModal(), { primary: true })]),
+      ]);
+    };
+  },
+});
+
+/** Bodies of the connect-device dialog other than the device list; filled by the ways to connect. */
+export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = {};
+
+/** The connect-device dialog: the account's devices when signed in, else the body of its entry state. */
+export const ConnectDeviceDialog = defineComponent({
+  name: 'ConnectDeviceDialog',
+  setup() {
+    const { common } = usePageCommonInfo();
+    return () => {
+      const c = common.value;
+      const connected = [c.currentShowPhone, c.currentShowPad].filter((d) => d && d.connectState === CONNECT_STATE.SUCCESS);
+      const state = connectEntryState({ isLogin: !!c.userInfo?.openId, netStatus: c.netStatus !== false, connected, preDevices: Array.isArray(c.preConnectDevices) ? c.preConnectDevices : [] });
+      const body = state === 'ConnectEntryLogin' ? connectDeviceDialogBodies.ConnectEntryLogin : ConnectDialogDevices;
+      return h('div', { class: 'connect-device-dialog', 'data-entry-state': state }, body ? [h(body)] : []);
+    };
+  },
+});
+
+/** Page name → component, keyed by the core's page table. */
+export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.freeze({
+  [MODAL_PAGE.CONNECT_REQUEST.name]: ConnectRequestPage,
+  [MODAL_PAGE.CONNECT_ACCEPT_REQUEST.name]: ConnectAcceptRequestPage,
+  [MODAL_PAGE.CONNECTING.name]: ConnectingPage,
+  [MODAL_PAGE.NEED_PHONE_AGREE.name]: NeedPhoneAgreePage,
+  [MODAL_PAGE.PROJECTION_CLOSE_PROMPT.name]: ProjectionClosePromptPage,
+  [MODAL_PAGE.CLOSE_HOTSPOT_PROMPT.name]: CloseHotspotPromptPage,
+  [MODAL_PAGE.MAC_NETWORK_PERMISSION_GUI.name]: NetworkPermissionPromptPage,
+  [MODAL_PAGE.NEED_AUTHORIZATION.name]: NeedAuthorizationPage,
+  [MODAL_PAGE.CONNECT_FAILED.name]: ConnectFailed,
+  [MODAL_PAGE.CONNECT_REFUSED.name]: ConnectFailed,
+  [MODAL_PAGE.CONNECT_FAILED_PAGE.name]: ConnectFailedPage,
+  [MODAL_PAGE.NEED_UNLOCK_SCREEN.name]: NeedUnlockScreenPage,
+  [MODAL_PAGE.PHONE_OFFLINE.name]: PhoneOfflinePage,
+  [MODAL_PAGE.PHONE_BUSY.name]: PhoneOfflinePage,
+  [MODAL_PAGE.CONNECT_SUCCESS.name]: ConnectSuccessPage,
+  [MODAL_PAGE.CONNECT_SUCCESS_NOTE.name]: ConnectSuccessNotePage,
+  [MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name]: CloudConnectSuccess,
+  [MODAL_PAGE.FIRST_LOGIN.name]: FirstLoginPage,
+  ConnectDeviceDialog,
+});

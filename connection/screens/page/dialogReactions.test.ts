@@ -1,0 +1,81 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createStore, type Store } from 'vuex';
+import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
+import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { startDialogReactions } from './dialogReactions';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+
+let store: Store<any>;
+beforeAll(() => {
+  store = createStore({ modules: { common: createCommonStoreModule() } });
+  registerConnectionCore({ store });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetConnectionPorts();
+});
+
+const fakeTimers = () => ({ setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: unknown) => clearTimeout(h as number), now: () => Date.now() });
+
+describe('the dialog reactions', () => {
+  it('starts one automatic attempt for a burst of focus events and sidebar navigations', () => {
+    vi.useFakeTimers();
+    const trigger = vi.fn();
+    provideConnectionPort('AutoConnectManager', { setStartAutoConnectOnBoot: () => undefined, trigger });
+    const win = new EventTarget();
+    const stop = startDialogReactions({ isLogin: () => true, timers: fakeTimers(), win: win as unknown as Window });
+    for (let i = 0; i < 5; i++) {
+      win.dispatchEvent(new Event('focus'));
+      vi.advanceTimersByTime(90);
+    }
+    EventBus.$emit('START_AUTO_CONNECT');
+    vi.advanceTimersByTime(499);
+    expect(trigger).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(trigger).toHaveBeenCalledTimes(1);
+    stop();
+    win.dispatchEvent(new Event('focus'));
+    vi.advanceTimersByTime(600);
+    expect(trigger).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // login again before 1500 ms, LAN phone keeps isOpenIdSame
+    [false, false],
+    [true, true],
+  ])('logout (signed in again: %s) leaves isOpenIdSame %s on a LAN phone after 1500 ms', async (again, kept) => {
+    vi.useFakeTimers();
+    const core = getConnectionCore()!;
+    await core.store.setCurrentShowPhone({ deviceType: 'phone', connectFlag: 'WLAN', connectState: 4, isOpenIdSame: true, bleId: 'B', mobileDeviceId: 'm' } as DeviceRecord);
+    let loggedIn = false;
+    const stop = startDialogReactions({ isLogin: () => loggedIn, timers: fakeTimers(), win: new EventTarget() as unknown as Window });
+    EventBus.$emit('logout');
+    vi.advanceTimersByTime(1000);
+    if (again) loggedIn = true;
+    expect(core.store.getCurrentShowPhone()!.isOpenIdSame).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(core.store.getCurrentShowPhone()!.isOpenIdSame).toBe(kept);
+    stop();
+  });
+
+  it('reports the account once per account id, again at each login and 200 ms after a logout', async () => {
+    vi.useFakeTimers();
+    const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    const state = { userInfo: { openId: 'o1', token: 't', phone: 'p' } as { openId?: string; token?: string; phone?: string }, appInfo: { storageDir: '/d' } };
+    const stop = startDialogReactions({ isLogin: () => !!state.userInfo.openId, account: () => state, timers: fakeTimers(), win: new EventTarget() as unknown as Window });
+    vi.advanceTimersByTime(2500);
+    expect(sent.mock.calls).toEqual([[{ openId: 'o1', token: 't', phone: 'p', storageDir: '/d' }]]);
+    state.userInfo = {};
+    EventBus.$emit('logout');
+    vi.advanceTimersByTime(200);
+    expect(sent).toHaveBeenLastCalledWith({ openId: '', token: '', phone: '', storageDir: '/d' });
+    state.userInfo = { openId: 'o2' };
+    EventBus.$emit('login');
+    expect(sent).toHaveBeenCalledTimes(3);
+    stop();
+    sent.mockRestore();
+  });
+});

@@ -1,0 +1,150 @@
+// The main window's once-per-window connection reactions the dialog carries: automatic connect triggers and logout.
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { realTimers, type ConnectionTimers } from '../../core/common/connectionTimers';
+import { CONNECT_MODE } from '../../core/common/connectionConstants';
+import { connectionPorts } from '../../core/page/connectionPorts';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { withLatestScanEntry } from '../common/deviceRules';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
+import { getIpcRenderer } from '../../../platform/desktop/page';
+
+export const AUTO_CONNECT_DEBOUNCE_MS = 500;
+export const LOGOUT_OPENID_MS = 1500;
+export const LOGOUT_ACCOUNT_MS = 200;
+export const SECOND_ACCOUNT_INIT_MS = 2500;
+
+type AccountState = { userInfo?: { openId?: string; token?: string; phone?: string } | null; appInfo?: { storageDir?: string } | null };
+
+/** Reports the signed-in account (or none) to the local connection service. */
+export function noticeAccountChange(state: AccountState): Promise<true> {
+  const user = state.userInfo?.openId ? state.userInfo : {};
+  return ConnectionStrategy.getInstance().sendUserInfoToConnectServer({
+    openId: user.openId ?? '',
+    token: user.token ?? '',
+    phone: user.phone ?? '',
+    storageDir: state.appInfo?.storageDir ?? '',
+  });
+}
+
+/** A trailing debounce: the function runs once, `ms` after the last call. */
+export function debounce(fn: () => void, ms: number, timers: ConnectionTimers = realTimers): () => void {
+  let handle: unknown = null;
+  return () => {
+    if (handle !== null) timers.clearTimeout(handle);
+    handle = timers.setTimeout(() => {
+      handle = null;
+      fn();
+    }, ms);
+  };
+}
+
+const nearFlag = (d: DeviceRecord | null) => !!d && (d.connectFlag === CONNECT_MODE.BLE || d.connectFlag === CONNECT_MODE.WLAN);
+
+/** After a logout without a new login, near-connected devices no longer count as the same account. */
+async function markOpenIdChanged(type: 'phone' | 'pad'): Promise<void> {
+  const core = getConnectionCore();
+  if (!core) return;
+  const shown = core.store.getCurrentDevice(type);
+  if (!nearFlag(shown)) return;
+  const live = core.manager?.getMobileDevice({ deviceType: type }) ?? null;
+  let record: DeviceRecord = { ...shown!, isOpenIdSame: false } as DeviceRecord;
+  if (live) {
+    const d = live.device as DeviceRecord & { ble?: Record<string, unknown>; wlan?: Record<string, unknown> };
+    d.isOpenIdSame = false;
+    if (d.ble) d.ble.isOpenIdSame = false;
+    if (d.wlan) d.wlan.isOpenIdSame = false;
+    record = d;
+  }
+  await core.store.setCurrentShowDevice(type, record);
+}
+
+/** Starts the reactions; returns the stop. */
+export function startDialogReactions(opts: {
+  isLogin: () => boolean;
+  account?: () => AccountState;
+  isWeb?: boolean;
+  timers?: ConnectionTimers;
+  win?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}): () => void {
+  const timers = opts.timers ?? realTimers;
+  const warn = (err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] account report: ${err instanceof Error ? err.message : String(err)}`);
+  const report = () => (opts.account && !opts.isWeb ? noticeAccountChange(opts.account()).catch(warn) : Promise.resolve());
+  // The account goes to the service once per account id.
+  let reportedOpenId: string | null = null;
+  const initAccountInfo = () => {
+    const openId = opts.account?.().userInfo?.openId ?? '';
+    if (openId === reportedOpenId) return;
+    reportedOpenId = openId;
+    void report();
+  };
+  const onLogin = () => {
+    reportedOpenId = opts.account?.().userInfo?.openId ?? '';
+    void report();
+  };
+  const win = opts.win ?? window;
+  const tryStartAutoConnect = () => connectionPorts().AutoConnectManager.trigger();
+  const tryStartAutoConnectDebounce = debounce(tryStartAutoConnect, AUTO_CONNECT_DEBOUNCE_MS, timers);
+  const logoutHandler = () => {
+    const core = getConnectionCore();
+    if (!core) return;
+    for (const type of ['phone', 'pad'] as const) {
+      const live = core.manager?.getMobileDevice({ deviceType: type }) ?? null;
+      if ((live?.device as DeviceRecord | undefined)?.isPreConnect) core.logoutNotify.addConnectedDevice(live);
+    }
+    core.logoutNotify.executeDisconnect();
+    timers.setTimeout(() => {
+      reportedOpenId = '';
+      void report().then(() => {
+        try {
+          window.sessionStorage.removeItem('pushClientId');
+        } catch {
+          // no session storage in this window
+        }
+        if (opts.isWeb) return;
+        // After a logout the file manager's menu lists only the connected devices.
+        const devices = (['phone', 'pad'] as const)
+          .map((type) => core.store.getCurrentDevice(type))
+          .filter((d): d is DeviceRecord => !!d)
+          .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
+        getIpcRenderer()?.send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
+      });
+    }, LOGOUT_ACCOUNT_MS);
+    timers.setTimeout(() => {
+      if (opts.isLogin()) {
+        core.log.info('[ConnectionDialog][logout] signed in again');
+        return;
+      }
+      void markOpenIdChanged('phone').then(() => markOpenIdChanged('pad'));
+    }, LOGOUT_OPENID_MS);
+  };
+  EventBus.$on(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
+  EventBus.$on(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
+  EventBus.$on(EVENT_BUS_ENUM.LOGIN, onLogin);
+  win.addEventListener('focus', tryStartAutoConnectDebounce);
+  initAccountInfo();
+  const second = timers.setTimeout(initAccountInfo, SECOND_ACCOUNT_INIT_MS);
+  return () => {
+    timers.clearTimeout(second);
+    EventBus.$off(EVENT_BUS_ENUM.LOGIN, onLogin);
+    EventBus.$off(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
+    EventBus.$off(EVENT_BUS_ENUM.LOGOUT, logoutHandler);
+    win.removeEventListener('focus', tryStartAutoConnectDebounce);
+  };
+}
+
+/** Copies the latest BLE or LAN scan entry into the live record of each connected near device and shows it. */
+export async function updateConnectedDevices(bleDevices: unknown, lanDevices: unknown): Promise<void> {
+  const core = getConnectionCore();
+  if (!core?.manager) return;
+  for (const type of ['phone', 'pad'] as const) {
+    const live = core.manager.getMobileDevice({ deviceType: type });
+    if (!live) continue;
+    const next = withLatestScanEntry(live.device as never, Array.isArray(bleDevices) ? bleDevices : [], Array.isArray(lanDevices) ? lanDevices : []);
+    if (!next) continue;
+    Object.assign(live.device, next);
+    await core.store.setCurrentShowDevice(type, live.device as DeviceRecord);
+  }
+}

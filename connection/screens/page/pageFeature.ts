@@ -1,0 +1,23 @@
+// The connection dialog joins the main window once, in the connection feature's app-wide slot.
+import { defineComponent, h } from 'vue';
+import { CommonConnectionEmptyComponent } from './CommonConnectionEmptyComponent';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
+import { ConnectionMenu } from './ConnectionMenu';
+import { ConnectionDialog } from './ConnectionDialog';
+
+/** What the main window's root renders for the connection feature. */
+export const ConnectionAppWide = defineComponent({
+  name: 'ConnectionAppWide',
+  setup: () => () => h(CommonConnectionEmptyComponent, null, { default: () => [h(ConnectionDialog)] }),
+});
+
+registerPageFeature({
+  name: 'connectionScreens',
+  pages: ['main'],
+  components: () => {
+    registerAppWideComponent('CommonConnectionEmptyComponent', ConnectionAppWide);
+    registerSidebarDeviceEntries(ConnectionMenu);
+  },
+});
