@@ -9,6 +9,7 @@ import { phoneStandIn } from './phone/phoneStandIn';
 import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
 import { connectServiceStandIn } from './connect-service/connectServiceStandIn';
 import { aiGatewayStandIn } from './ai-gateway/aiGatewayStandIn';
+import { agentStandIn } from './agent/agentStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, agentStandIn];

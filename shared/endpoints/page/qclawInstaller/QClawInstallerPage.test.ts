@@ -218,7 +218,7 @@ describe('installer page: header', () => {
     expect(pipe.count(Q.MAXIMIZE)).toBe(1);
   });
 
-  it.each([
+  it.each<[{ isMac?: boolean; isWin?: boolean }, boolean, boolean]>([
     [{ isWin: true }, true, false],
     [{ isMac: true }, false, true],
   ])('system %j: buttons %s, mac header %s', async (sys, buttons, mac) => {
