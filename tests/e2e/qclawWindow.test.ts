@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -12,59 +12,86 @@ import { start } from '../../main/index';
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { demoAgentZip } from '../../stand-ins/update-service/agentFeed';
+import { createUpdateServiceState, updateServiceStandIn, type UpdateServiceState } from '../../stand-ins/update-service/updateService';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'ANDROID_ADB_SERVER_PORT', 'DESKHUB_SKILL_SERVER_PORT', 'DESKHUB_QCLAW_FEED_HOST', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
 const out = join(root, 'test-results', 'e2e');
 
-describe("the agent's installer window in the running suite", () => {
-  let shell: ChromiumShell;
-  let started: StartedApp;
-  let appData: string;
-  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
-  const saved = SAVED_ENV.map((k) => process.env[k]);
+interface Suite {
+  shell: ChromiumShell;
+  started: StartedApp;
+  appData: string;
+  adb: Awaited<ReturnType<typeof privateAdbServer>>;
+}
 
-  beforeAll(async () => {
-    resetFramework();
-    setSysEnv({ os: 'linux' });
-    ({ shell, appData } = await startTestShell('qclaw'));
-    process.env.DESKHUB_ENV = 'local';
-    process.env.DESKHUB_SKILL_SERVER_PORT = '0';
-    process.env.DESKHUB_QCLAW_FEED_HOST = 'https://127.0.0.1:9';
-    process.env.DESKHUB_UPDATE_HOST = 'https://127.0.0.1:9';
-    process.env.DESKHUB_PATCH_HOST = 'https://127.0.0.1:9';
-    adb = await privateAdbServer();
-    process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
-    started = await start(shell, { installLogging: false });
-    mkdirSync(out, { recursive: true });
-  });
+/** The whole suite on the Chromium shell, on the given system, with the agent feed at `feedHost`. */
+async function startSuite(os: 'linux' | 'mac', feedHost: string): Promise<Suite> {
+  resetFramework();
+  setSysEnv({ os });
+  // On macOS the agent goes next to the program, so the program is placed in the test's folder.
+  const { shell, appData } = await startTestShell('qclaw', (paths, dir) => ({ ...paths, exe: join(dir, 'bin', 'Deskhub') }));
+  process.env.DESKHUB_ENV = 'local';
+  process.env.DESKHUB_SKILL_SERVER_PORT = '0';
+  process.env.DESKHUB_QCLAW_FEED_HOST = feedHost;
+  process.env.DESKHUB_UPDATE_HOST = 'https://127.0.0.1:9';
+  process.env.DESKHUB_PATCH_HOST = 'https://127.0.0.1:9';
+  const adb = await privateAdbServer();
+  process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
+  const started = await start(shell, { installLogging: false });
+  mkdirSync(out, { recursive: true });
+  return { shell, started, appData, adb };
+}
 
-  afterAll(async () => {
-    started?.stop();
-    await shell?.dispose();
-    await adb?.stop();
-    resetFramework();
-    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (appData) await rm(appData, { recursive: true, force: true });
-  });
+async function stopSuite(suite: Suite | undefined, saved: Array<string | undefined>): Promise<void> {
+  suite?.started.stop();
+  await suite?.shell.dispose();
+  await suite?.adb.stop();
+  resetFramework();
+  SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+  if (suite?.appData) await rm(suite.appData, { recursive: true, force: true });
+}
 
+/** Asks for the agent window twice and returns the one window and its page on the installer's welcome view. */
+async function openAgentWindow(shell: ChromiumShell): Promise<{ win: ShellWindow; page: Page }> {
   const agentWindows = () => shell.BrowserWindow.getAllWindows().filter((w) => !w.isDestroyed() && w.getTitle() === '小Q Claw');
+  await expect.poll(() => EventPipe.getInstance().listenerCount(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW), { timeout: 20_000 }).toBeGreaterThan(0);
+  await EventPipe.getInstance().$emit(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW);
+  await EventPipe.getInstance().$emit(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW);
+  await expect.poll(() => agentWindows().length, { timeout: 20_000 }).toBe(1);
+  await new Promise((r) => setTimeout(r, 300));
+  expect(agentWindows()).toHaveLength(1);
+  const win = agentWindows()[0];
+  const page = await openedPageOf(shell, win);
+  await page.waitForSelector('.child-window-root[data-route="/qclaw"] .qclaw-installer .qclaw-welcome', { timeout: 30_000 });
+  return { win, page };
+}
 
+async function acceptDisclaimer(page: Page): Promise<void> {
+  await page.click('.qclaw-install-btn');
+  await page.waitForSelector('.qclaw-disclaimer');
+  await page.check('.qclaw-disclaimer-check');
+  await page.click('.qclaw-disclaimer-confirm');
+  await page.waitForSelector('.qclaw-installing');
+}
+
+describe("the agent's installer window in the running suite", () => {
+  let suite: Suite | undefined;
+  const saved = SAVED_ENV.map((k) => process.env[k]);
   let win: ShellWindow;
   let page: Page;
 
+  beforeAll(async () => {
+    suite = await startSuite('linux', 'https://127.0.0.1:9');
+  });
+  afterAll(() => stopSuite(suite, saved));
+
   it('asked twice, opens one 1100 by 640 window showing the welcome view', async () => {
-    await expect.poll(() => EventPipe.getInstance().listenerCount(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW), { timeout: 20_000 }).toBeGreaterThan(0);
-    await EventPipe.getInstance().$emit(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW);
-    await EventPipe.getInstance().$emit(FRAMEWORK_MSG.CREATE_QCLAW_WINDOW);
-    await expect.poll(() => agentWindows().length, { timeout: 20_000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(agentWindows()).toHaveLength(1);
-    win = agentWindows()[0];
+    ({ win, page } = await openAgentWindow(suite!.shell));
     expect(win.getSize()).toEqual([1100, 640]);
-    page = await openedPageOf(shell, win);
-    await page.waitForSelector('.child-window-root[data-route="/qclaw"] .qclaw-installer .qclaw-welcome', { timeout: 30_000 });
     expect(await page.locator('.qclaw-feature-title').allTextContents()).toEqual(['极简一键上手', '全天候助理', '隐私安全守护']);
     expect(await page.locator('.child-window-loading').count()).toBe(0);
     await page.screenshot({ path: join(out, 'qclaw-welcome.png') });
@@ -74,9 +101,9 @@ describe("the agent's installer window in the running suite", () => {
     await page.click('.qclaw-install-btn');
     await page.waitForSelector('.qclaw-disclaimer');
     await page.screenshot({ path: join(out, 'qclaw-disclaimer.png') });
-    await page.check('.qclaw-disclaimer-check');
-    await page.click('.qclaw-disclaimer-confirm');
-    await page.waitForSelector('.qclaw-installing');
+    await page.click('.qclaw-disclaimer-close');
+    await page.waitForSelector('.qclaw-welcome');
+    await acceptDisclaimer(page);
     // The installer has no build for this system: the main process reports the failure.
     await page.waitForSelector('.qclaw-installing[data-stage="error"] .qclaw-retry-btn', { timeout: 20_000 });
     expect((await page.locator('.qclaw-error-message').textContent())?.trim()).toMatch(/^(安装失败，请重试|网络异常，请检查网络连接后重试)$/);
@@ -89,5 +116,35 @@ describe("the agent's installer window in the running suite", () => {
     expect(win.isMaximized()).toBe(false);
     await page.dblclick('.qclaw-header');
     await expect.poll(() => win.isMaximized(), { timeout: 10_000 }).toBe(true);
+  });
+});
+
+// The main process takes the macOS branch; the page keeps the browser's own system.
+describe("the agent's installer on the macOS branch, against the update-service stand-in", () => {
+  let suite: Suite | undefined;
+  let feed: RunningStandIn;
+  let state: UpdateServiceState;
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+
+  beforeAll(async () => {
+    const zip = await demoAgentZip();
+    state = createUpdateServiceState({ agent: { version: '2.1.0', macZips: { arm64: zip, x64: zip }, installerMode: 'ok', badDigest: false } });
+    feed = await startStandIn(updateServiceStandIn, { options: state });
+    suite = await startSuite('mac', feed.url.replace(/\/+$/, ''));
+  });
+  afterAll(async () => {
+    await stopSuite(suite, saved);
+    await feed?.stop();
+  });
+
+  it('accepting the disclaimer downloads and unpacks the agent, ends with "已完成安装，正在打开" and asks to open the agent', async () => {
+    const opened: unknown[] = [];
+    EventPipe.getInstance().$on(FRAMEWORK_MSG.OPEN_QCLAW_APP, (a) => void opened.push(a));
+    const { page } = await openAgentWindow(suite!.shell);
+    await acceptDisclaimer(page);
+    await page.waitForSelector('.qclaw-progress-label:has-text("已完成安装，正在打开")', { timeout: 20_000 });
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
+    await page.screenshot({ path: join(out, 'qclaw-installed.png') });
+    expect(existsSync(join(suite!.appData, 'Resources', 'QClaw'))).toBe(true);
   });
 });
