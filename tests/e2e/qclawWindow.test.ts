@@ -1,4 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,13 +16,24 @@ import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants'
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { demoAgentZip } from '../../stand-ins/update-service/agentFeed';
 import { createUpdateServiceState, updateServiceStandIn, type UpdateServiceState } from '../../stand-ins/update-service/updateService';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'ANDROID_ADB_SERVER_PORT', 'DESKHUB_SKILL_SERVER_PORT', 'DESKHUB_QCLAW_FEED_HOST', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
 const out = join(root, 'test-results', 'e2e');
+
+/** An agent bundle of about 3 MB that does not compress, made with the system's zip. */
+function bigAgentZip(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'qclaw-zip-'));
+  mkdirSync(join(dir, 'QClaw.app', 'Contents'), { recursive: true });
+  writeFileSync(join(dir, 'QClaw.app', 'Contents', 'Info.plist'), '<plist/>');
+  writeFileSync(join(dir, 'QClaw.app', 'Contents', 'payload.bin'), randomBytes(3 * 1024 * 1024));
+  execFileSync('zip', ['-qr', join(dir, 'agent.zip'), 'QClaw.app'], { cwd: dir });
+  const bytes = readFileSync(join(dir, 'agent.zip'));
+  execFileSync('rm', ['-rf', dir]);
+  return bytes;
+}
 
 interface Suite {
   shell: ChromiumShell;
@@ -127,7 +141,7 @@ describe("the agent's installer on the macOS branch, against the update-service 
   const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
-    const zip = await demoAgentZip();
+    const zip = bigAgentZip();
     state = createUpdateServiceState({ agent: { version: '2.1.0', macZips: { arm64: zip, x64: zip }, installerMode: 'ok', badDigest: false } });
     feed = await startStandIn(updateServiceStandIn, { options: state });
     suite = await startSuite('mac', feed.url.replace(/\/+$/, ''));
@@ -137,10 +151,21 @@ describe("the agent's installer on the macOS branch, against the update-service 
     await feed?.stop();
   });
 
-  it('accepting the disclaimer downloads and unpacks the agent, ends with "已完成安装，正在打开" and asks to open the agent', async () => {
+  it('the install shows a rising percentage and can be cancelled; a new install unpacks the agent, ends with "已完成安装，正在打开" and asks to open the agent', async () => {
     const opened: unknown[] = [];
     EventPipe.getInstance().$on(FRAMEWORK_MSG.OPEN_QCLAW_APP, (a) => void opened.push(a));
     const { page } = await openAgentWindow(suite!.shell);
+    // A slow download: the percentage rises, and cancel goes back to the welcome view.
+    await feed.setFault({ mode: 'slow', delayMs: 60 });
+    await acceptDisclaimer(page);
+    const percent = async () => Number(/正在安装: (\d+)%/.exec((await page.locator('.qclaw-progress-label').textContent()) ?? '')?.[1] ?? -1);
+    await expect.poll(percent, { timeout: 20_000 }).toBeGreaterThan(0);
+    const first = await percent();
+    await expect.poll(percent, { timeout: 20_000 }).toBeGreaterThan(first);
+    await page.screenshot({ path: join(out, 'qclaw-installing.png') });
+    await page.click('.qclaw-cancel-btn');
+    await page.waitForSelector('.qclaw-welcome');
+    await feed.setFault('none');
     await acceptDisclaimer(page);
     await page.waitForSelector('.qclaw-progress-label:has-text("已完成安装，正在打开")', { timeout: 20_000 });
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
