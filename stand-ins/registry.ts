@@ -10,6 +10,7 @@ import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
 import { connectServiceStandIn } from './connect-service/connectServiceStandIn';
 import { aiGatewayStandIn } from './ai-gateway/aiGatewayStandIn';
 import { relayStandIn } from './relay/relayStandIn';
+import { agentStandIn } from './agent/agentStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn];

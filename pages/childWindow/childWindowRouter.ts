@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { defineComponent, h, reactive, type Component } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { CHILD_WINDOW_ROUTES, isChildWindowRoute } from '../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
@@ -19,11 +19,25 @@ export function createRouteState(): RouteState {
   return reactive({ path: '', data: undefined, version: 0 }) as RouteState;
 }
 
+/**
+ * The view of a route, looked up when it renders: the router is made before
+ * the page features register their views.
+ */
+function routeView(path: string, fallback: Component): Component {
+  return defineComponent({
+    name: 'ChildWindowRouteView',
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      return () => h(childWindowRouteComponent(path) ?? fallback, attrs);
+    },
+  });
+}
+
 /** The child-window page's router: one route per child-window view; other paths show the blank page. */
 export function createChildWindowRouter(history: RouterHistory = createWebHashHistory()): Router {
   const routes = Object.values(CHILD_WINDOW_ROUTES).map((path) => ({
     path,
-    component: childWindowRouteComponent(path) ?? (path === CHILD_WINDOW_ROUTES.SUB_NOTE ? SubNoteShell : BlankView),
+    component: routeView(path, path === CHILD_WINDOW_ROUTES.SUB_NOTE ? SubNoteShell : BlankView),
   }));
   return createRouter({
     history,

@@ -42,12 +42,15 @@ export async function pageApiScript(): Promise<string> {
 }
 
 /** A headless Chromium shell over a fresh temporary data folder, quiet and without exiting the process. */
-export async function startTestShell(name: string): Promise<{ shell: ChromiumShell; appData: string }> {
+export async function startTestShell(
+  name: string,
+  pathsOf: (paths: ReturnType<typeof resolveAppPaths>, appData: string) => ReturnType<typeof resolveAppPaths> = (paths) => paths,
+): Promise<{ shell: ChromiumShell; appData: string }> {
   ensurePagesBuilt();
   const appData = mkdtempSync(join(tmpdir(), `deskhub-e2e-${name}-`));
   const shell = await createChromiumShell({
     pagesRoot,
-    paths: resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }),
+    paths: pathsOf(resolveAppPaths({ env: { DESKHUB_APPDATA: appData }, argv: [] }), appData),
     argv: [],
     headless: true,
     // Pages start in the suite's first language whatever this machine's locale is.

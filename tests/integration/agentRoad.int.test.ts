@@ -12,6 +12,7 @@ import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import type { MainServicesStarted } from '../../main/framework/provideMainServices';
 import { resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
 import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
+import { provideSkillPorts, resetSkillPorts } from '../../main/endpoints/skills/skillPorts';
 import { getQClawHttpServer } from '../../main/endpoints/skills/provideSkillServer';
 import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
@@ -20,12 +21,17 @@ import { setCommandRunner } from '../../platform/os/main/CommandRunner';
 import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { until } from './frameworkHarness';
+import { startStandIn } from '../../stand-ins/harness';
+import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
+import { callSkillServer } from '../../stand-ins/agent/agentJourney';
 import { captureLogs, resetFramework, settle } from './support/mainHarness';
 
+const stopLater: Array<() => Promise<void>> = [];
 let running: { app: StartedApp; shell: MemoryShell; services: MainServicesStarted } | null = null;
 const folders: string[] = [];
 
 afterEach(async () => {
+  for (const stop of stopLater.splice(0)) await stop();
   if (running) {
     running.app.stop();
     await running.services.data?.dispose();
@@ -63,7 +69,7 @@ function call(port: number, path: string, method: string, token: string): Promis
   });
 }
 
-it('a trusted agent gets the key and port over the pipe, a token with the key, and calls a skill; the quit stops the server', async () => {
+async function startSuite(): Promise<{ runtime: string; app: StartedApp; shell: MemoryShell }> {
   resetFramework();
   clearFrameworkServices();
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-agent-'));
@@ -88,6 +94,11 @@ it('a trusted agent gets the key and port over the pipe, a token with the key, a
   await settle(10);
 
   await until(() => Boolean(getQClawHttpServer()?.m_PipeServer), 'the pipe');
+  return { runtime, app, shell };
+}
+
+it('a trusted agent gets the key and port over the pipe, a token with the key, and calls a skill; the quit stops the server', async () => {
+  const { runtime, app, shell } = await startSuite();
   const verdict = await pipeVerdict(join(runtime, 'deskhub', 'ostra_auth_server'));
   const match = /^1\.1\.0:trusted:([0-9a-f]{64}):(\d+):===ack===$/.exec(verdict);
   expect(match, verdict).not.toBeNull();
@@ -102,4 +113,40 @@ it('a trusted agent gets the key and port over the pipe, a token with the key, a
   await frameworkServices().destroyHttpServer();
   expect(getQClawHttpServer()?.GetDisposed()).toBe(true);
   await expect(call(Number(port), '/', 'GET', token)).rejects.toThrow();
+});
+
+it('the agent stand-in walks pipe, token and skills against the started suite; a bad token is refused', async () => {
+  const { runtime } = await startSuite();
+  const files = [{ fullPathName: '/home/u/report.txt', name: 'report.txt' }];
+  const searched: string[] = [];
+  provideSkillPorts({
+    localFileSearch: {
+      isRunning: () => true,
+      segment: (k) => [k],
+      search: async (q) => (searched.push(q.keyword), files),
+      getThumb: async () => null,
+      openFileDetails: () => undefined,
+      moveToRecycleBin: async () => [],
+    },
+  });
+  stopLater.push(async () => resetSkillPorts());
+  const agent = await startStandIn(agentStandIn, { options: { pipePath: join(runtime, 'deskhub', 'ostra_auth_server') } });
+  stopLater.push(() => agent.stop());
+  const run = (body: unknown) =>
+    fetch(`${agent.url}/run`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as any }));
+
+  const { status, body } = await run({ hello: 'hello', skills: [{ path: '/' }, { path: '/skill/localSearch/search?keyword=report' }] });
+  expect(status, JSON.stringify(body)).toBe(200);
+  expect(body.verdict).toEqual({ kind: 'trusted', port: getQClawHttpServer()!.serverPort });
+  expect(body.echo).toBe('data:hello:===ack===');
+  expect(body.gotToken).toBe(true);
+  expect(body.skills).toEqual([
+    { path: '/', status: 200, body: { code: 0, data: '9200 server is running' } },
+    { path: '/skill/localSearch/search?keyword=report', status: 200, body: { code: 0, data: files } },
+  ]);
+  expect(searched).toEqual(['report']);
+  expect(agent.log.lines.join('\n')).not.toMatch(/[0-9a-f]{64}/);
+
+  const wrong = await callSkillServer(body.verdict.port, { path: '/' }, 'f'.repeat(64));
+  expect(wrong).toEqual({ status: 401, body: { code: 401, data: 'Unauthorized' } });
 });

@@ -1,3 +1,4 @@
+import { QCLAW_INSTALLER_EVENTS } from '../../../shared/endpoints/common/qclawInstallerEvents';
 import { EventEmitter } from 'node:events';
 import { createWriteStream, existsSync } from 'node:fs';
 import { chmod, mkdtemp, readdir, rm, unlink } from 'node:fs/promises';
@@ -51,9 +52,9 @@ export interface QClawInstallerOptions {
 /** Downloads, checks and installs the local agent, telling the windows how far it has got. */
 export class QClawInstaller extends EventEmitter {
   static readonly STORAGE_KEY = 'qclaw-installation';
-  static readonly IPC_CHANNEL_INSTALL_PROGRESS = 'qclaw:install-progress';
-  static readonly IPC_CHANNEL_INSTALL_SUCCESS = 'qclaw:install-success';
-  static readonly IPC_CHANNEL_INSTALL_ERROR = 'qclaw:install-error';
+  static readonly IPC_CHANNEL_INSTALL_PROGRESS = QCLAW_INSTALLER_EVENTS.INSTALL_PROGRESS;
+  static readonly IPC_CHANNEL_INSTALL_SUCCESS = QCLAW_INSTALLER_EVENTS.INSTALL_SUCCESS;
+  static readonly IPC_CHANNEL_INSTALL_ERROR = QCLAW_INSTALLER_EVENTS.INSTALL_ERROR;
 
   mStatus = QClawInstallStatus.NOT_INSTALLED;
   mAbortController: AbortController | null = null;

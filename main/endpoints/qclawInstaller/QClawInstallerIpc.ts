@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { QCLAW_INSTALLER_EVENTS } from '../../../shared/endpoints/common/qclawInstallerEvents';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { EventPipe } from '../../framework/EventPipe';
@@ -15,8 +16,8 @@ import { QClawWindow } from './QClawWindow';
 import { WindowPoolInstance } from '../../framework/windows/WindowPool';
 import { fetchVersionInfo, getQClawPlatformConfig, selectTargetFile, type PlatformFacts, type QClawPlatform } from './qclawInstallerSteps';
 
-export const QCLAW_CANCEL_INSTALL = 'qclaw:cancelInstall';
-export const QCLAW_IS_INSTALLED = 'qclaw:isInstalled';
+export const QCLAW_CANCEL_INSTALL = QCLAW_INSTALLER_EVENTS.CANCEL_INSTALL;
+export const QCLAW_IS_INSTALLED = QCLAW_INSTALLER_EVENTS.IS_INSTALLED;
 
 /** True when the agent's settings file exists in the system's application-data folder. */
 export function getAppIsInstalled(appData: string): boolean {

@@ -1,4 +1,5 @@
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { QCLAW_INSTALLER_EVENTS } from '../../../shared/endpoints/common/qclawInstallerEvents';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import type { EventPipeListener } from '../../framework/EventPipe';
@@ -6,8 +7,8 @@ import { ModuleLogger, type ExpandLog } from '../../framework/logging/ModuleLogg
 import type { PooledWindowOptions } from '../../framework/windows/WindowPool';
 
 export const QCLAW_WINDOW_EVENTS = Object.freeze({
-  MAXIMIZE: 'qclaw:maximize',
-  MINIMIZE: 'qclaw:minimize',
+  MAXIMIZE: QCLAW_INSTALLER_EVENTS.MAXIMIZE,
+  MINIMIZE: QCLAW_INSTALLER_EVENTS.MINIMIZE,
   TOGGLE_MAXIMIZED: 'qclaw:toggleMaximized',
 } as const);
 

@@ -4,6 +4,7 @@ import { request as httpsRequest } from 'node:https';
 import type { TLSSocket } from 'node:tls';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { askConnectionPage } from '../../../connection/core/main/askConnectionPage';
+import { FM_CLAW_ANSWER_PREFIX } from '../../../shared/endpoints/common/fmClawChannels';
 import { FM_CLAW_ENUM, HttpCode, buildClawErrorResponse, type SkillResult } from './skillCodes';
 import { skillPorts, type ConnectedDeviceInfo } from './skillPorts';
 import { errorData, type SkillParams } from './skillRouter';
@@ -133,7 +134,7 @@ export class FmClawService {
   sendMsg(channel: string, message: Record<string, unknown>, target?: number): Promise<unknown> {
     const deps = this.deps;
     if (!deps) return Promise.reject(new Error('webContent not found'));
-    const requestId = `fmClaw:${randomUUID()}`;
+    const requestId = `${FM_CLAW_ANSWER_PREFIX}${randomUUID()}`;
     const timeout = typeof message.timeout === 'number' && message.timeout > 0 ? message.timeout : DEFAULT_TIMEOUT;
     return new Promise((resolve, reject) => {
       let page: WebContents | null = null;

@@ -38,7 +38,20 @@ export function registerPageChannels(table: Readonly<Record<string, string>>): v
   for (const value of Object.values(table)) if (typeof value === 'string' && value) featureChannels.add(value);
 }
 
-/** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables. */
+const channelFamilies: Array<{ prefix: string; rest: RegExp }> = [];
+
+/** A feature's family of channels: `prefix` followed by a text that `rest` matches whole (an answer channel's id). */
+export function registerPageChannelFamily(prefix: string, rest: RegExp): void {
+  if (!prefix) throw new Error('a channel family needs a prefix');
+  const whole = new RegExp(`^(?:${rest.source})$`, rest.flags.replace(/[gy]/g, ''));
+  channelFamilies.push({ prefix, rest: whole });
+}
+
+function inFamily(name: string): boolean {
+  return channelFamilies.some((f) => name.startsWith(f.prefix) && f.rest.test(name.slice(f.prefix.length)));
+}
+
+/** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables and families. */
 export function isPageChannel(name: string): boolean {
-  return isFrameworkChannel(name) || isSuiteChannel(name) || (typeof name === 'string' && featureChannels.has(name));
+  return isFrameworkChannel(name) || isSuiteChannel(name) || (typeof name === 'string' && (featureChannels.has(name) || inFamily(name)));
 }
