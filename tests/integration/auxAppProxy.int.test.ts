@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../../connection/main/apps/auxAppsHarness';
+import type { AuxAppOptions } from '../../stand-ins/aux-app/auxAppProgram';
+import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
+import { AppProcess } from '../../connection/channels/page/apps/AppProcess';
+import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
+
+const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';
+const channel = ExternalAppCommunicationChannel.getInstance();
+const device = { device: { mobileDeviceId: 'dev-9', deviceName: 'Phone', deviceType: 'phone' } };
+
+let h: AuxAppsHarness;
+let lines: string[];
+const proxies: AppProcess[] = [];
+
+/** The page's channel against the real manager: packets go to it, its packets come back through the page. */
+async function start(options: Omit<AuxAppOptions, 'recordFile' | 'port' | 'module'>) {
+  h = await startAuxAppsHarness();
+  h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
+  channel.sender = (packet) => h.manager.onIpcMessage(packet);
+  const app = await h.install(QDFS_SERVER, { module: 'qdfsServer', deviceId: 'dev-9', heartbeatMs: 100, ...options });
+  const proxy = new AppProcess('QDFSSERVER', null, 'qdfsServer');
+  proxies.push(proxy);
+  return { app, proxy };
+}
+
+beforeEach(() => {
+  lines = [];
+  const log = (m: string) => lines.push(m);
+  provideAppDeps({ log: { info: log, warn: log, error: log }, getMobileDevice: (id) => (id === 'dev-9' ? (device as never) : null) });
+});
+afterEach(async () => {
+  channel.sender = null;
+  for (const p of proxies.splice(0)) p.clearEvent();
+  resetAppDeps();
+  await h?.close();
+});
+
+describe('the proxy base against the stand-in program through the main process', () => {
+  it('opens to CONNECTED with its device, RPCs go both ways, and the close settles within 1000 ms', async () => {
+    const { app, proxy } = await start({
+      rpcAnswers: { getState: { running: true } },
+      onConnect: ['command:' + JSON.stringify({ msgId: 'a1', name: 'sayHello', deviceId: 'dev-9', payload: '{"name":"pc"}' })],
+    });
+    await proxy.open({});
+    expect(proxy.connectionStatus).toBe('CONNECTED');
+    expect(proxy.deviceId).toBe('dev-9');
+    expect(proxy.processAlive).toBe(true);
+    await expect(proxy.invoke('getState', { q: 1 })).resolves.toEqual({ running: true });
+    await expect(proxy.invoke('nothing')).rejects.toEqual({ error: 'method does not exist', errCode: -1, data: '' });
+    await h.waitFor(async () => (await app.records()).some((r) => r.frame?.startsWith('receipt:{"msgId":"a1"')));
+    const receipt = (await app.records()).find((r) => r.frame?.startsWith('receipt:{"msgId":"a1"'))!;
+    expect(JSON.parse(JSON.parse(receipt.frame!.slice(8)).result)).toEqual({ error: '', errCode: 0, data: 'Hello pc' });
+    await h.waitFor(async () => (await app.records()).some((r) => r.frame?.startsWith('receipt:{"msgId":1')));
+
+    await expect(proxy.sendClose()).resolves.toBe('');
+    await h.waitFor(() => proxy.connectionStatus === 'DISCONNECTED');
+  });
+
+  it('a program that exits at once fails the open with the reported error', async () => {
+    const { proxy } = await start({ fault: 'exit' });
+    await expect(proxy.open()).rejects.toBe('"exit 3"');
+    expect(proxy.connectionStatus).toBe('DISCONNECTED');
+  });
+
+  it('a silent program fails the RPC and the close on their time-outs', async () => {
+    const { proxy } = await start({ silent: true });
+    await proxy.open();
+    await expect(proxy.invoke('x', '', 200)).rejects.toThrow(/^msg timeout: type=command: payload=/);
+    await expect(proxy.sendClose()).rejects.toThrow('timeout');
+  });
+
+  it('hostile frames from the program are logged and dropped; nothing changes state', async () => {
+    const hostile = [
+      'garbage',
+      'msg:{not json',
+      'msg:{"name":"APP_DISCONNECTED","payload":"x"}',
+      'receipt:{"msgId":"never-asked","result":"{\\"errCode\\":0}"}',
+      'receipt:{"result":"x"}',
+      'command:{"name":"sayHello"}',
+      'command:' + JSON.stringify({ msgId: 'other', name: 'sayHello', deviceId: 'dev-2', payload: '{"name":"x"}' }),
+      'command:' + JSON.stringify({ msgId: 'proto', name: '__proto__', payload: '' }),
+    ];
+    const { app, proxy } = await start({ onConnect: hostile });
+    const events: string[] = [];
+    for (const e of ['APP_CONNECTED', 'APP_DISCONNECTED']) proxy.on(e, () => events.push(e));
+    await proxy.open();
+    await h.waitFor(async () => (await app.records()).some((r) => r.frame?.startsWith('receipt:{"msgId":"proto"')));
+    await new Promise((r) => setTimeout(r, 1300));
+    const receipts = (await app.records()).filter((r) => r.frame?.startsWith('receipt:{"msgId":"')).map((r) => r.frame!);
+    expect(receipts).toEqual([`receipt:${JSON.stringify({ msgId: 'proto', result: JSON.stringify({ error: 'method does not exist', errCode: -1, data: '' }) })}`]);
+    expect(events).toEqual(['APP_CONNECTED']);
+    expect(proxy.connectionStatus).toBe('CONNECTED');
+    for (const line of ['Unknown message: garbage', 'onMessage err:', 'receipt for no request', 'rpcHandle Bad data', 'rpcHandle another device']) {
+      expect(lines.some((l) => l.includes(line))).toBe(true);
+    }
+  });
+});
