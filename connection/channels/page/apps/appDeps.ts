@@ -31,6 +31,25 @@ export interface AppDeps {
   userInfo(): unknown;
   /** Hands a transfer record list to the transfer record store. */
   transferRecords(records: Record<string, unknown>[]): void;
+  /** The suite's key-value store. */
+  kv: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<unknown>; removeItem(key: string): Promise<unknown> };
+  /** The window's local storage. */
+  local: { getItem(key: string): string | null };
+  /** Dispatches an action of the `common` store module. */
+  dispatch(action: string, payload: unknown): unknown;
+  /** Sends on a channel to the main process. */
+  sendMain(channel: string, payload?: unknown): void;
+  /** The connection dialog. */
+  modal: { pageName(): string | null; close(): void; show(page: string, data: unknown): void };
+  now(): number;
+  /** Runs the Mission Control script in the main process. */
+  missionControl(): Promise<{ code: number; stderr?: string }>;
+  /** Restores, shows and focuses the window hosting the page. */
+  restoreAndFocus(): void;
+  platformInfo(): { platform?: string; version?: string; marketVersion?: string };
+  t(key: string): string;
+  /** A request to the local connection service. */
+  connectService(name: string, ...args: unknown[]): Promise<unknown>;
 }
 
 const silent: AppLog = { info: () => {}, warn: () => {}, error: () => {} };
@@ -48,6 +67,17 @@ function defaults(): AppDeps {
     windowBounds: () => null,
     userInfo: () => null,
     transferRecords: () => {},
+    kv: { getItem: async () => undefined, setItem: async () => undefined, removeItem: async () => undefined },
+    local: { getItem: () => null },
+    dispatch: () => undefined,
+    sendMain: () => {},
+    modal: { pageName: () => null, close: () => {}, show: () => {} },
+    now: () => Date.now(),
+    missionControl: async () => ({ code: -1, stderr: 'not available' }),
+    restoreAndFocus: () => {},
+    platformInfo: () => ({}),
+    t: (key) => key,
+    connectService: async () => undefined,
   };
 }
 

@@ -2,6 +2,7 @@ import { AppProcess, APPPublicEvent } from './AppProcess';
 import { ConnectionStatus } from './AppConnection';
 import { appDeps } from './appDeps';
 import { safeJson } from './ExternalAppCommunicationChannel';
+import { handleTransferRecords } from './transferRecords';
 
 type Ctor<T = AppProcess> = new (...args: any[]) => T;
 
@@ -47,40 +48,9 @@ export function buryPointMixin<B extends Ctor>(Base: B) {
 /** Transfer records from an application, enriched with the device and handed to the record store. */
 export function fileTransferRecordMixin<B extends Ctor>(Base: B) {
   return class extends Base {
-    /** The origin the proxy stamps on its records ("SCREEN", "EXTENDED_SCREEN"), or none. */
-    fromModule: string | undefined;
-
     constructor(...args: any[]) {
       super(...args);
-      both(this, 'fileTransferRecord', (payload) => {
-        const log = appDeps().log;
-        let list: unknown = payload;
-        if (typeof payload === 'string') {
-          try {
-            list = JSON.parse(payload);
-          } catch {
-            list = null;
-          }
-        }
-        if (!Array.isArray(list)) {
-          log.warn('[fileTransferRecordMixin] dataPack not an array');
-          return true;
-        }
-        // File names stay out of the log: only the count.
-        log.info(`[fileTransferRecordMixin] ${list.length} file transfer records received`);
-        const device = this.mobileDevice?.device;
-        const records = list
-          .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r))
-          .map((r) => ({
-            ...r,
-            deviceName: device?.deviceName,
-            deviceId: device?.mobileDeviceId,
-            deviceType: device?.deviceType,
-            ...(this.fromModule ? { fromModule: this.fromModule } : {}),
-          }));
-        appDeps().transferRecords(records);
-        return true;
-      });
+      both(this, 'fileTransferRecord', (payload) => handleTransferRecords(this, payload));
     }
   };
 }

@@ -3,15 +3,37 @@
 import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
 import { registerPageFeature } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { provideAppShellDeps } from '../../../../shared/framework/page/bootstrap/appShellSetup';
+import type { AppProxy } from '../../../../shared/framework/page/appShell/AppShellService';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { ConnectionMainEvent, ConnectionRendererEvent } from '../../../core/common/connectionChannels';
 import { whenConnectionIpcHandler } from '../../../core/page/ConnectionIpcRendererEventHandler';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
+import { mobileDevicePorts, provideMobileDevicePort } from '../../../core/page/mobileDevicePorts';
+import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { t } from '../../../../shell/page/i18n/t';
 import { channelLog } from '../channelLog';
 import { provideAppDeps } from './appDeps';
+import type { AppProcess } from './AppProcess';
+import { extScreenMsgHandler } from './extScreenMsgHandler';
+import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
 
 const log = channelLog('auxiliaryApps');
+
+/** The application service hears a proxy's "msg:" events, which live apart from the proxy's own. */
+function shellProxy(proxy: AppProcess): AppProxy {
+  return {
+    on: (event, handler) => proxy.messages.on(event, handler as never),
+    once: (event, handler) => proxy.messages.once(event, handler as never),
+    sendMsg: (name, payload) => proxy.sendMsg(name, payload),
+    get runningStatus() {
+      return proxy.runningStatus;
+    },
+  };
+}
+
+provideAppShellDeps({ screenServer: shellProxy(OstraScreenServer.getInstance()) });
 
 registerPageFeature({
   name: 'auxiliaryApps',
@@ -20,6 +42,7 @@ registerPageFeature({
     const ipc = getIpcRenderer();
     const core = getConnectionCore();
     if (ctx.isWeb || !ipc || !core) return;
+    const storage = getPageStorage();
     provideAppDeps({
       log: { info: (m) => log.info('app', m), warn: (m) => log.warn('app', m), error: (m) => log.error('app', m) },
       isWeb: false,
@@ -28,6 +51,37 @@ registerPageFeature({
       traceTask: (task) => traceTask(task as never),
       bus: EventBus,
       userInfo: () => core.store.getUserInfo(),
+      kv: { getItem: (k) => storage.getItem(k), setItem: (k, v) => storage.setItem(k, v), removeItem: (k) => storage.setItem(k, undefined) },
+      local: { getItem: (k) => window.localStorage.getItem(k) },
+      dispatch: (action, payload) => ctx.store.dispatch(`common/${action}`, payload),
+      sendMain: (channel, payload) => ipc.send(channel, payload),
+      modal: {
+        pageName: () => {
+          const m = core.store.getconnectionModal();
+          return m?.show ? m.pageName : null;
+        },
+        close: () => void core.store.closeConnectionModal(),
+        show: (_page, data) => void core.modal.show_extended_screen_permissions(data as { from?: unknown; deviceType?: string }),
+      },
+      t: (key) => t(key),
+    });
+    const screen = OstraScreenServer.getInstance();
+    const ext = ExtendedScreenServer.getInstance();
+    provideMobileDevicePort('apps', {
+      ...mobileDevicePorts().apps,
+      deviceClosed: (device) => {
+        const id = device.device.mobileDeviceId ?? '';
+        void screen.close(id).catch((err) => log.warn('deviceClosed', String(err)));
+        window.localStorage.setItem('extend_close_cause', '6');
+        void ext.close(id).catch((err) => log.warn('deviceClosed', String(err)));
+      },
+      extendedScreenClose: (device) => ext.close(device.device.mobileDeviceId ?? ''),
+      listenExtendedScreen: (device, from, isMac) => {
+        void extScreenMsgHandler.listenConfigStatus(device);
+        if (!isMac) return;
+        void extScreenMsgHandler.listenAccessEnabled(device, from);
+        void extScreenMsgHandler.listenOpenControldown(device);
+      },
     });
     const channel = ExternalAppCommunicationChannel.getInstance();
     channel.sender = (packet) => ipc.send(ConnectionRendererEvent.APP_PROCESS_COMMUNICATION, packet);
