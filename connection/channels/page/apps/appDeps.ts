@@ -48,6 +48,16 @@ export interface AppDeps {
   restoreAndFocus(): void;
   platformInfo(): { platform?: string; version?: string; marketVersion?: string };
   t(key: string): string;
+  /** The `common` store module's state. */
+  commonState(): Record<string, any>;
+  /** Connects a same-account list entry. */
+  connectPreDevice(request: Record<string, unknown>): Promise<unknown>;
+  /** The registry's device of a type ("phone", "pad"). */
+  deviceByType(type: string): (RegistryDevice & { disconnect?(flag?: number): unknown }) | null;
+  /** Starts a BLE connect of a scanned device. */
+  bleConnect(request: { device: unknown }): Promise<unknown>;
+  /** The file manager's clipboard of file paths. */
+  setClipboardFiles(paths: string[]): void;
   /** A request to the local connection service. */
   connectService(name: string, ...args: unknown[]): Promise<unknown>;
 }
@@ -78,6 +88,13 @@ function defaults(): AppDeps {
     platformInfo: () => ({}),
     t: (key) => key,
     connectService: async () => undefined,
+    commonState: () => ({}),
+    connectPreDevice: async () => undefined,
+    deviceByType: () => null,
+    bleConnect: async () => {
+      throw new Error('BLE connect not available');
+    },
+    setClipboardFiles: () => {},
   };
 }
 

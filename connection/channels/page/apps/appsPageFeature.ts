@@ -17,23 +17,29 @@ import { provideAppDeps } from './appDeps';
 import type { AppProcess } from './AppProcess';
 import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
+import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
 
 const log = channelLog('auxiliaryApps');
 
 /** The application service hears a proxy's "msg:" events, which live apart from the proxy's own. */
-function shellProxy(proxy: AppProcess): AppProxy {
+function shellProxy(proxy: () => AppProcess): AppProxy {
   return {
-    on: (event, handler) => proxy.messages.on(event, handler as never),
-    once: (event, handler) => proxy.messages.once(event, handler as never),
-    sendMsg: (name, payload) => proxy.sendMsg(name, payload),
+    on: (event, handler) => proxy().messages.on(event, handler as never),
+    once: (event, handler) => proxy().messages.once(event, handler as never),
+    sendMsg: (name, payload) => proxy().sendMsg(name, payload),
+    open: () => proxy().open(),
     get runningStatus() {
-      return proxy.runningStatus;
+      return proxy().runningStatus;
     },
   };
 }
 
-provideAppShellDeps({ screenServer: shellProxy(OstraScreenServer.getInstance()) });
+provideAppShellDeps({
+  screenServer: shellProxy(() => OstraScreenServer.getInstance()),
+  pcModeServer: shellProxy(() => PCModeServer.getInstance()),
+  screenCapture: shellProxy(() => ScreenCaptureServer.getInstance()),
+});
 
 registerPageFeature({
   name: 'auxiliaryApps',
@@ -64,13 +70,21 @@ registerPageFeature({
         show: (_page, data) => void core.modal.show_extended_screen_permissions(data as { from?: unknown; deviceType?: string }),
       },
       t: (key) => t(key),
+      commonState: () => (ctx.store.state as { common?: Record<string, any> }).common ?? {},
+      connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
+      deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
     });
+    for (const make of [BackupApplicationServer, DragFileServer, ScreenCaptureServer, ExampleServer, QdfsApplicationClient, QdfsApplicationServer, PCModeServer, PhoneCallServer, RemoteControlServer]) make.getInstance();
     const screen = OstraScreenServer.getInstance();
     const ext = ExtendedScreenServer.getInstance();
     provideMobileDevicePort('apps', {
       ...mobileDevicePorts().apps,
+      openBackup: () => BackupApplicationServer.getInstance().open(),
+      notifyServiceOff: async (device) => QdfsApplicationClient.getInstance().sendMsg('notify_service_off', { mobileDeviceId: device.device.mobileDeviceId ?? '' }),
       deviceClosed: (device) => {
         const id = device.device.mobileDeviceId ?? '';
+        for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: id });
+        void PCModeServer.getInstance().close(id).catch(() => {});
         void screen.close(id).catch((err) => log.warn('deviceClosed', String(err)));
         window.localStorage.setItem('extend_close_cause', '6');
         void ext.close(id).catch((err) => log.warn('deviceClosed', String(err)));
