@@ -14,6 +14,8 @@ import { getPageStorage } from '../../../../shared/framework/page/storage/PageSt
 import { t } from '../../../../shell/page/i18n/t';
 import { channelLog } from '../channelLog';
 import { provideAppDeps } from './appDeps';
+import { KeyboardMouseCoordinationServer } from '../kmcs/KeyboardMouseCoordinationServer';
+import { startKmcs } from '../kmcs/kmcsInstance';
 import type { AppProcess } from './AppProcess';
 import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
@@ -74,6 +76,31 @@ registerPageFeature({
       connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
       deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
     });
+    const { relay } = startKmcs(
+      {
+        isWeb: false,
+        storage: window.localStorage,
+        pcDeviceId: () => pcDeviceId,
+        hostName: () => String((ctx.store.state as { common?: Record<string, unknown> }).common?.hostName ?? ''),
+        screen: () => ({ width: window.screen.width, height: window.screen.height }),
+        device: (deviceType) => (core.manager?.getMobileDevice({ deviceType })?.device as never) ?? null,
+        now: () => Date.now(),
+        log: (m) => log.info('kmcs', m),
+      },
+      {
+        getMobileDevice: (mobileDeviceId) => (core.manager?.getMobileDevice({ mobileDeviceId }) as never) ?? null,
+        currentDevice: () => {
+          const record = core.store.getCurrentDevice('phone') ?? core.store.getCurrentDevice('pad');
+          const id = (record as { mobileDeviceId?: string } | null)?.mobileDeviceId;
+          return id ? ((core.manager?.getMobileDevice({ mobileDeviceId: id }) as never) ?? null) : null;
+        },
+        emitBus: (name, payload) => EventBus.$emit(name, payload),
+        log: (m) => log.info('relay', m),
+      },
+    );
+    let pcDeviceId = '';
+    void storage.getItem('newDeviceId').then((id) => (pcDeviceId = typeof id === 'string' ? id : ''), () => {});
+    const keyMouse = KeyboardMouseCoordinationServer.getInstance();
     for (const make of [BackupApplicationServer, DragFileServer, ScreenCaptureServer, ExampleServer, QdfsApplicationClient, QdfsApplicationServer, PCModeServer, PhoneCallServer, RemoteControlServer]) make.getInstance();
     const screen = OstraScreenServer.getInstance();
     const ext = ExtendedScreenServer.getInstance();
@@ -81,8 +108,21 @@ registerPageFeature({
       ...mobileDevicePorts().apps,
       openBackup: () => BackupApplicationServer.getInstance().open(),
       notifyServiceOff: async (device) => QdfsApplicationClient.getInstance().sendMsg('notify_service_off', { mobileDeviceId: device.device.mobileDeviceId ?? '' }),
+      // "ON_STATE_CHANGED:<appMobileDeviceId>": the state reports of that device only.
+      onKeyMouseState: (eventName, handler) => {
+        const id = eventName.slice(eventName.indexOf(':') + 1);
+        return keyMouse.messages.on('on_state_changed', (payload: unknown) => {
+          try {
+            const record = typeof payload === 'string' ? JSON.parse(payload) : payload;
+            if (id && record && String(record.mobileDeviceId) === id) handler(record);
+          } catch {
+            log.warn('kmcs', 'on_state_changed bad data');
+          }
+        });
+      },
       deviceClosed: (device) => {
         const id = device.device.mobileDeviceId ?? '';
+        relay.mobileDeviceDisconnected(device as never, { mobileDeviceId: String(device.device.appMobileDeviceId ?? id) });
         for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: id });
         void PCModeServer.getInstance().close(id).catch(() => {});
         void screen.close(id).catch((err) => log.warn('deviceClosed', String(err)));
