@@ -58,6 +58,8 @@ export interface AppDeps {
   bleConnect(request: { device: unknown }): Promise<unknown>;
   /** The file manager's clipboard of file paths. */
   setClipboardFiles(paths: string[]): void;
+  /** Carries a QDFS program's relay body (base64 text) to the device's QDFS cloud channel. */
+  qdfsCloudPipe(mobileDeviceId: string, body: string, from: 'qdfsClient' | 'qdfsServer'): void;
   /** A request to the local connection service. */
   connectService(name: string, ...args: unknown[]): Promise<unknown>;
 }
@@ -95,6 +97,7 @@ function defaults(): AppDeps {
       throw new Error('BLE connect not available');
     },
     setClipboardFiles: () => {},
+    qdfsCloudPipe: () => current.log.warn('[connectionModule][appDeps] qdfsCloudPipe not available'),
   };
 }
 

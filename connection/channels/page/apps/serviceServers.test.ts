@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppIpcPacket } from '../../../core/common/appProcessNames';
 import { provideAppDeps, resetAppDeps } from './appDeps';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
-import { BackupApplicationServer, ExampleServer, PCModeServer } from './serviceServers';
+import { BackupApplicationServer, ExampleServer, PCModeServer, QdfsApplicationServer } from './serviceServers';
 
 const channel = ExternalAppCommunicationChannel.getInstance();
 let sent: AppIpcPacket[];
@@ -109,5 +109,27 @@ describe('the backup and PC-mode proxies', () => {
     expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(false);
     void p.close('dev-1');
     expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(true);
+  });
+});
+
+describe('the QDFS relay bodies', () => {
+  it.each([
+    ['a body within the limit', { mobileDeviceId: 'dev-1', body: Buffer.alloc(1_024_000).toString('base64') }, 1],
+    ['a body over the limit', { mobileDeviceId: 'dev-1', body: Buffer.alloc(1_024_010).toString('base64') }, 0],
+    ['a body that is not base64', { mobileDeviceId: 'dev-1', body: 'not base64!' }, 0],
+    ['no device', { body: 'AAAA' }, 0],
+  ])('%s', (_n, record, carried) => {
+    const pipe = vi.fn();
+    provideAppDeps({ qdfsCloudPipe: pipe });
+    QdfsApplicationServer.getInstance();
+    feed('qdfsServer', 'MESSAGE', 'msg:' + JSON.stringify({ name: 'sendCloudForwardMsg', payload: JSON.stringify(record) }));
+    expect(pipe).toHaveBeenCalledTimes(carried);
+    if (carried) expect(pipe).toHaveBeenCalledWith('dev-1', record.body, 'qdfsServer');
+  });
+
+  it('a body from the device goes to the server program as "recvCloudForwardMsg"', () => {
+    QdfsApplicationServer.getInstance().recvCloudForwardMsg('dev-1', 'QUJD');
+    const frame = sent.find((p) => p.appHashId === 'qdfsServer')!.payload as string;
+    expect(JSON.parse(frame.slice(4))).toEqual({ name: 'recvCloudForwardMsg', payload: '{"mobileDeviceId":"dev-1","body":"QUJD"}' });
   });
 });

@@ -117,11 +117,30 @@ export class ExampleServer extends appProcessMixins(fileManagerMixin(systemEvent
 
 const deviceIdOf = (m: RegistryDevice | null | undefined) => m?.device?.mobileDeviceId ?? '';
 
-/** The distributed-file applications: the QDFS client and server proxies share these notices. */
+/** The largest relay body a QDFS program may send, in bytes before base64. */
+export const QDFS_RELAY_BODY_MAX = 1_024_000;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** The distributed-file applications: relay bodies out to the device's cloud channel, and the shared notices. */
 class QdfsProxy extends Mixed {
-  constructor(appName: string, appHashId: string) {
+  constructor(appName: string, appHashId: 'qdfsClient' | 'qdfsServer') {
     super(appName, null, appHashId);
     followStatus(this);
+    this.messages.on('sendCloudForwardMsg', (payload: unknown) => {
+      let record: { mobileDeviceId?: unknown; body?: unknown } | null = null;
+      try {
+        record = typeof payload === 'string' ? JSON.parse(payload) : null;
+      } catch {
+        record = null;
+      }
+      const id = record?.mobileDeviceId;
+      const body = record?.body;
+      if (typeof id !== 'string' || id === '' || typeof body !== 'string' || !BASE64.test(body) || Math.floor((body.length * 3) / 4) > QDFS_RELAY_BODY_MAX + 2) {
+        appDeps().log.warn(`[QdfsProxy] (${appHashId}) relay body refused`);
+        return;
+      }
+      appDeps().qdfsCloudPipe(id, body, appHashId);
+    });
   }
   sendMobileDeviceDisconnectedMsg(record: { mobileDeviceId: string }): void {
     this.sendMsg('on_mobile_device_disconnected', record);
