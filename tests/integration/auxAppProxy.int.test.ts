@@ -4,20 +4,29 @@ import type { AuxAppOptions } from '../../stand-ins/aux-app/auxAppProgram';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { AppProcess } from '../../connection/channels/page/apps/AppProcess';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
+import { OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
+import { KeyboardMouseCoordinationServer } from '../../connection/channels/page/kmcs/KeyboardMouseCoordinationServer';
+import { startKmcs } from '../../connection/channels/page/kmcs/kmcsInstance';
 
 const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';
 const channel = ExternalAppCommunicationChannel.getInstance();
-const device = { device: { mobileDeviceId: 'dev-9', deviceName: 'Phone', deviceType: 'phone' } };
+const device = { device: { mobileDeviceId: 'dev-9', appMobileDeviceId: 'app-9', deviceName: 'Phone', deviceType: 'phone' } };
+const MIRROR = '../Resources/ostraScreen/ostraScreen.app/Contents/MacOS/ostraScreen';
+const KEYMOUSE = '../Resources/keyboardMouse/keyboardMouse.app/Contents/MacOS/keyboardMouse';
 
 let h: AuxAppsHarness;
 let lines: string[];
 const proxies: AppProcess[] = [];
 
 /** The page's channel against the real manager: packets go to it, its packets come back through the page. */
-async function start(options: Omit<AuxAppOptions, 'recordFile' | 'port' | 'module'>) {
+async function wire() {
   h = await startAuxAppsHarness();
   h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
   channel.sender = (packet) => h.manager.onIpcMessage(packet);
+}
+
+async function start(options: Omit<AuxAppOptions, 'recordFile' | 'port' | 'module'>) {
+  await wire();
   const app = await h.install(QDFS_SERVER, { module: 'qdfsServer', deviceId: 'dev-9', heartbeatMs: 100, ...options });
   const proxy = new AppProcess('QDFSSERVER', null, 'qdfsServer');
   proxies.push(proxy);
@@ -94,5 +103,38 @@ describe('the proxy base against the stand-in program through the main process',
     for (const line of ['Unknown message: garbage', 'onMessage err:', 'receipt for no request', 'rpcHandle Bad data', 'rpcHandle another device']) {
       expect(lines.some((l) => l.includes(line))).toBe(true);
     }
+  });
+
+  it('the mirroring proxy launches its program to STARTED, tells it the device and closes it within 1000 ms', async () => {
+    await wire();
+    const app = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100 });
+    const screen = OstraScreenServer.getInstance();
+    await screen.open(device as never);
+    expect([screen.connectionStatus, screen.runningStatus]).toEqual(['CONNECTED', 'STARTED']);
+    await h.waitFor(async () => (await app.records()).some((r) => r.frame === 'msg:' + JSON.stringify({ name: 'on_updata_mobile_device_id', payload: '{"mobileDeviceId":"app-9"}' })));
+    await screen.close('dev-9');
+    expect([screen.connectionStatus, screen.runningStatus]).toEqual(['DISCONNECTED', 'STOPPED']);
+    await h.waitFor(async () => (await app.records()).some((r) => r.kind === 'closed'));
+  });
+
+  it('keyboard and mouse: the start button waits for "ready", sends the action and resolves with the program\'s result', async () => {
+    await wire();
+    const result = JSON.stringify({ mobileDeviceId: 'app-9', keyMouseCooperation: { inService: true } });
+    const app = await h.install(KEYMOUSE, {
+      module: 'keyboardMouseCoordination',
+      deviceId: 'dev-9',
+      onConnect: ['msg:' + JSON.stringify({ name: 'ready', payload: '' })],
+      onMsg: { bizAction: ['msg:' + JSON.stringify({ name: 'bizActionResult', payload: result })] },
+    });
+    const { relay } = startKmcs(
+      { isWeb: false, storage: { getItem: () => null, setItem: () => {} }, pcDeviceId: () => 'abcdef', hostName: () => 'pc', screen: () => ({ width: 1, height: 1 }), device: () => null, now: () => 0, log: () => {} },
+      { getMobileDevice: () => device as never, currentDevice: () => null, emitBus: () => {}, log: () => {} },
+    );
+    const started = relay.clickRelayStartBtn({ ...device } as never);
+    await KeyboardMouseCoordinationServer.getInstance().open({});
+    await expect(started).resolves.toEqual(JSON.parse(result));
+    const sentAction = (await app.records()).find((r) => r.frame?.startsWith('msg:{"name":"bizAction"'));
+    expect(JSON.parse(JSON.parse(sentAction!.frame!.slice(4)).payload)).toEqual({ mobileDeviceId: 'app-9', keyMouseCooperation: { action: 'open' } });
+    await KeyboardMouseCoordinationServer.getInstance().close();
   });
 });
