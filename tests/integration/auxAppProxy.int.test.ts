@@ -137,4 +137,25 @@ describe('the proxy base against the stand-in program through the main process',
     expect(JSON.parse(JSON.parse(sentAction!.frame!.slice(4)).payload)).toEqual({ mobileDeviceId: 'app-9', keyMouseCooperation: { action: 'open' } });
     await KeyboardMouseCoordinationServer.getInstance().close();
   });
+
+  it('an impostor socket claiming the mirroring key without its launch token reaches nothing in the page', async () => {
+    await wire();
+    const main: unknown[] = [];
+    provideAppDeps({ sendMain: (c, p) => main.push([c, p]) });
+    const app = await h.install(QDFS_SERVER, {
+      module: 'ostraScreen',
+      fault: 'impostor',
+      impostorId: 'ostraScreen',
+      onConnect: ['command:' + JSON.stringify({ msgId: 'x', name: 'on_updata_mobile_device_id', payload: '' }), 'msg:' + JSON.stringify({ name: 'mirror_child_process', payload: '{"pid":1}' })],
+    });
+    const screen = OstraScreenServer.getInstance();
+    const opens: unknown[] = [];
+    channel.on('ostraScreen', 'OPEN', (p) => opens.push(p));
+    void new AppProcess('QDFSSERVER', null, 'qdfsServer').open().catch(() => {});
+    await h.waitFor(() => opens.length > 0);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.connectionStatus).toBe('DISCONNECTED');
+    expect(main).toEqual([]);
+    expect((await app.records()).some((r) => r.frame?.startsWith('receipt:{"msgId":"x"'))).toBe(false);
+  });
 });

@@ -122,7 +122,16 @@ export class AppProcess extends AppConnection {
     this.unsubscribe = null;
   }
 
+  /** Whether an OPEN that this proxy did not ask for may connect it (a program the page never starts). */
+  protected acceptsUnaskedOpen(): boolean {
+    return true;
+  }
+
   private onOpenPacket(payload: unknown): void {
+    if (this.connectionStatus !== ConnectionStatus.CONNECTING && !this.acceptsUnaskedOpen()) {
+      this.log('warn', 'OPEN not asked for: dropped');
+      return;
+    }
     const named = isRecord(payload) && typeof payload.deviceId === 'string' && payload.deviceId !== '';
     const ok = payload === undefined || payload === null || payload === '' || named;
     if (ok) {
@@ -254,6 +263,10 @@ export class AppProcess extends AppConnection {
   }
 
   onMessage(text: unknown): void {
+    if (this.connectionStatus === ConnectionStatus.DISCONNECTED && !this.acceptsUnaskedOpen()) {
+      this.log('warn', 'message while disconnected: dropped');
+      return;
+    }
     if (typeof text !== 'string') {
       this.log('warn', `onMessage Bad data: ${safeJson(text)}`);
       return;

@@ -68,6 +68,11 @@ export class OstraScreenServer extends ScreenServer {
     this.onSwitchApp();
   }
 
+  /** The page always starts mirroring itself: a socket it did not ask for connects nothing. */
+  protected override acceptsUnaskedOpen(): boolean {
+    return false;
+  }
+
   registerChildProcessListener(): void {
     this.messages.on('mirror_child_process', (payload) => {
       if (appDeps().isWeb) return;
