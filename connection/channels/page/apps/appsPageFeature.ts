@@ -96,6 +96,7 @@ registerPageFeature({
         },
         emitBus: (name, payload) => EventBus.$emit(name, payload),
         log: (m) => log.info('relay', m),
+        apps: () => [KeyboardMouseCoordinationServer.getInstance(), QdfsApplicationServer.getInstance(), QdfsApplicationClient.getInstance()],
       },
     );
     let pcDeviceId = '';
@@ -107,6 +108,13 @@ registerPageFeature({
     provideMobileDevicePort('apps', {
       ...mobileDevicePorts().apps,
       openBackup: () => BackupApplicationServer.getInstance().open(),
+      // The phone link's applications: keyboard and mouse, and the distributed-file server and client.
+      openDeviceApps: async () => {
+        const client = QdfsApplicationClient.getInstance();
+        const results = await Promise.allSettled([keyMouse.open({}), QdfsApplicationServer.getInstance().open({}), client.open({ desPath: client.getDesPath() })]);
+        const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failed) throw failed.reason;
+      },
       notifyServiceOff: async (device) => QdfsApplicationClient.getInstance().sendMsg('notify_service_off', { mobileDeviceId: device.device.mobileDeviceId ?? '' }),
       // "ON_STATE_CHANGED:<appMobileDeviceId>": the state reports of that device only.
       onKeyMouseState: (eventName, handler) => {

@@ -27,6 +27,8 @@ export interface RelayDeps {
   currentDevice(): RelayDevice | null;
   emitBus(name: string, payload: unknown): void;
   log(message: string): void;
+  /** The device's keyboard-and-mouse and distributed-file proxies, when the device record does not carry them. */
+  apps?(): ({ runningStatus?: string } | null | undefined)[];
 }
 
 interface Awaited {
@@ -140,7 +142,8 @@ export class RelayMsgHandler {
 
   async clickRelayStartBtn(mobileDevice: RelayDevice, actionType = 'open', switchType = 'anywhere_control'): Promise<unknown> {
     this.deps.log(`${TAG}[clickRelayStartBtn] ${actionType} ${switchType}`);
-    const apps = [mobileDevice.keyboardMouseCoordinationServer, mobileDevice.qdfsApplicationServer, mobileDevice.qdfsApplicationClient];
+    const own = [mobileDevice.keyboardMouseCoordinationServer, mobileDevice.qdfsApplicationServer, mobileDevice.qdfsApplicationClient];
+    const apps = own.some(Boolean) || !this.deps.apps ? own : this.deps.apps();
     const start = apps.some((a) => a?.runningStatus !== 'STARTED') ? mobileDevice.initApplications?.() : mobileDevice.sendToMoblieDeviceInit?.();
     void Promise.resolve(start).catch((err) => this.deps.log(`${TAG}[clickRelayStartBtn] start err: ${String(err)}`));
     const id = mobileDevice.device.mobileDeviceId;
