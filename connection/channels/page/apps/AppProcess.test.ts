@@ -170,7 +170,7 @@ describe('AppProcess', () => {
     await vi.advanceTimersByTimeAsync(2999);
     const id = lastBody(p.appHashId, 'command:').msgId;
     await vi.advanceTimersByTimeAsync(1);
-    expect(await slow).toBe(`msg timeout: type=command: payload={"name":"x","msgId":"${id}","payload":"\\"\\""}`);
+    expect(await slow).toBe(`msg timeout: type=command: payload={"name":"x","msgId":"${id}","payload":""}`);
     feed(p.appHashId, 'MESSAGE', `receipt:{"msgId":"${id}","result":"{}"}`);
     expect(lines.at(-1)).toContain('receipt for no request');
 

@@ -213,7 +213,7 @@ export class AppProcess extends AppConnection {
 
   async invoke(name: string, payload?: unknown, timeout = RPC_TIMEOUT_MS): Promise<unknown> {
     const msgId = newMsgId();
-    const record = { deviceId: this.deviceId, name, msgId, payload: typeof payload === 'string' ? payload : safeJson(payload ?? '') };
+    const record = { deviceId: this.deviceId, name, msgId, payload: typeof payload === 'string' ? payload : payload === undefined ? '' : safeJson(payload) };
     const waiting = this.awaitReceipt(msgId, timeout);
     this.sendFrame(AppProcessMsgType.RPC + JSON.stringify(record));
     const got = await waiting;
