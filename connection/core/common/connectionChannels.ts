@@ -163,6 +163,8 @@ export const ConnectionSuiteChannel = Object.freeze({
   PING_IP: 'CONNECTION_PING_IP',
   /** Invoke: this PC's network facts for the radio status ({@link NetworkFacts}). */
   NETWORK_FACTS: 'CONNECTION_NETWORK_FACTS',
+  /** Invoke: runs the fixed Mission Control script (macOS); answers {code, stderr}, elsewhere {code: -1, stderr: "not available"}. */
+  MISSION_CONTROL: 'CONNECTION_MISSION_CONTROL',
 } as const);
 
 // ---------------------------------------------------------------- traffic

@@ -6,7 +6,7 @@ import { registerPageFeature } from '../../../../shared/framework/page/bootstrap
 import { provideAppShellDeps } from '../../../../shared/framework/page/bootstrap/appShellSetup';
 import type { AppProxy } from '../../../../shared/framework/page/appShell/AppShellService';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
-import { ConnectionMainEvent, ConnectionRendererEvent } from '../../../core/common/connectionChannels';
+import { ConnectionMainEvent, ConnectionRendererEvent, ConnectionSuiteChannel } from '../../../core/common/connectionChannels';
 import { whenConnectionIpcHandler } from '../../../core/page/ConnectionIpcRendererEventHandler';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { mobileDevicePorts, provideMobileDevicePort } from '../../../core/page/mobileDevicePorts';
@@ -72,6 +72,7 @@ registerPageFeature({
         show: (_page, data) => void core.modal.show_extended_screen_permissions(data as { from?: unknown; deviceType?: string }),
       },
       t: (key) => t(key),
+      missionControl: () => ipc.invoke(ConnectionSuiteChannel.MISSION_CONTROL),
       commonState: () => (ctx.store.state as { common?: Record<string, any> }).common ?? {},
       connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
       deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
