@@ -1,6 +1,7 @@
 // The main window's end of the auxiliary applications: packets of the application channel reach the
 // proxies through the connection IPC handler, and the proxies' packets go to the main process.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
+import { WINDOW_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
 import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
 import { registerPageFeature } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { provideAppShellDeps } from '../../../../shared/framework/page/bootstrap/appShellSetup';
@@ -23,6 +24,15 @@ import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, P
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
 
 const log = channelLog('auxiliaryApps');
+
+/** The window's own notices that the main process sends this page, by window event. */
+const WINDOW_EVENT_CHANNELS: Record<string, string> = {
+  maximize: WINDOW_MESSAGE_ENUM.WINDOW_MAXIMIZE,
+  minimize: WINDOW_MESSAGE_ENUM.WINDOW_MINIMIZE,
+  restore: WINDOW_MESSAGE_ENUM.WINDOW_RESTORE,
+  hide: WINDOW_MESSAGE_ENUM.WINDOW_HIDE,
+  show: WINDOW_MESSAGE_ENUM.WINDOW_SHOW,
+};
 
 /** The application service hears a proxy's "msg:" events, which live apart from the proxy's own. */
 function shellProxy(proxy: () => AppProcess): AppProxy {
@@ -73,6 +83,14 @@ registerPageFeature({
       },
       t: (key) => t(key),
       missionControl: () => ipc.invoke(ConnectionSuiteChannel.MISSION_CONTROL),
+      restoreAndFocus: () => ipc.send(ConnectionRendererEvent.FOCUS_MAIN_WINDOW),
+      onWindowEvent: (name, handler) => {
+        const channel = WINDOW_EVENT_CHANNELS[name];
+        if (!channel) return () => {};
+        const listener = () => handler();
+        ipc.on(channel, listener);
+        return () => ipc.removeListener(channel, listener);
+      },
       commonState: () => (ctx.store.state as { common?: Record<string, any> }).common ?? {},
       connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
       deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
