@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { registerMissionControl } from './missionControlIpc';
 import type { DesktopShell, IpcMainEvent, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
@@ -174,6 +175,7 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
   shell.ipcMain.on(ConnectionRendererEvent.MIRROR_CHILD_PROCESS_ID, onMirrorPid);
   shell.ipcMain.on(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, onMenuDevices);
   shell.ipcMain.on(WINDOW_RIGHT_MENU, onWindowMenu);
+  const undoMissionControl = registerMissionControl(shell.ipcMain, () => getSysEnv().isMac, fromMainPage);
 
   const launchInfo = {
     get: () => LaunchCommandInfo.getInstance().get(),
@@ -206,6 +208,7 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
       shell.ipcMain.removeListener(ConnectionRendererEvent.MIRROR_CHILD_PROCESS_ID, onMirrorPid);
       shell.ipcMain.removeListener(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, onMenuDevices);
       shell.ipcMain.removeListener(WINDOW_RIGHT_MENU, onWindowMenu);
+      undoMissionControl();
       systemInfo()?.useMirrorProcesses(undefined);
       notifications.dispose();
       rightMenu.dispose();

@@ -33,6 +33,14 @@ export interface AuxAppOptions {
   leaderIgnoresTerm?: boolean;
   /** Frames a flooding application sends at once. */
   floodCount?: number;
+  /** Answers of the page's RPCs ("command:" with a `name`), by name; other names answer "method does not exist". */
+  rpcAnswers?: Record<string, unknown>;
+  /** Frames sent once the socket is open. */
+  onConnect?: string[];
+  /** Frames sent when a "msg:" of that name arrives. */
+  onMsg?: Record<string, string[]>;
+  /** Leaves the page's RPCs and close frames unanswered. */
+  silent?: boolean;
 }
 
 export interface AuxAppRecord {
@@ -113,6 +121,7 @@ function run() {
     timer = setInterval(() => ws.send('heartbeat:' + JSON.stringify({ msgId: ++beat })), config.heartbeatMs);
     if (config.fault === 'flood') for (let i = 0; i < config.floodCount; i++) ws.send('flood:' + i);
     if (config.fault === 'oversize') ws.send('big:' + 'x'.repeat(2 * 1024 * 1024 + 16));
+    for (const f of config.onConnect || []) ws.send(f);
     if (config.mirrorControl) {
       control = new WebSocket('ws://127.0.0.1:' + config.port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
       control.on('message', (d) => record({ kind: 'control', frame: String(d) }));
@@ -121,6 +130,13 @@ function run() {
   ws.on('message', (data) => {
     const frame = String(data);
     record({ kind: 'frame', frame: frame.length > 4096 ? frame.slice(0, 4096) : frame });
+    if (frame.startsWith('msg:')) {
+      let name = '';
+      try { name = JSON.parse(frame.slice(4)).name; } catch {}
+      for (const f of (config.onMsg || {})[name] || []) ws.send(f);
+      return;
+    }
+    if (config.silent && (frame.startsWith('close:') || frame.startsWith('command:'))) return;
     if (frame.startsWith('close:')) {
       try {
         const { msgId } = JSON.parse(frame.slice(6));
@@ -132,6 +148,13 @@ function run() {
     if (!frame.startsWith('command:')) return;
     let cmd;
     try { cmd = JSON.parse(frame.slice(8)); } catch { return; }
+    if (typeof cmd.name === 'string') {
+      const answers = config.rpcAnswers || {};
+      const has = Object.prototype.hasOwnProperty.call(answers, cmd.name);
+      const answer = has ? { error: '', errCode: 0, data: answers[cmd.name] } : { error: 'method does not exist', errCode: -1, data: '' };
+      ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId, result: JSON.stringify(answer) }));
+      return;
+    }
     ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId }));
     if (cmd.do === 'forward') ws.send('forward:' + JSON.stringify({ to: cmd.to, body: cmd.body }));
     if (cmd.do === 'close') ws.send('close:' + JSON.stringify({ msgId: cmd.msgId + 1000 }));

@@ -29,6 +29,7 @@ import { LocalNetWorkMode } from './LocalNetWorkMode';
 import { beginNearAttempt, connect_device2, failNearAttempt, loadNetworkFacts, nearConnectAttempt, provideNearUpgradeOffer, type NearConnectRequest } from './nearConnect';
 import { PreConnectMode } from './PreConnectMode';
 import { SwitchConnectManager } from './SwitchConnectManager';
+import './apps/appsPageFeature';
 
 const log = channelLog('connectionChannels');
 

@@ -1,0 +1,68 @@
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+import { AppProcess } from '../connection/channels/page/apps/AppProcess';
+import { ExternalAppCommunicationChannel } from '../connection/channels/page/apps/ExternalAppCommunicationChannel';
+import { startAuxAppsHarness, type AuxAppsHarness } from '../connection/main/apps/auxAppsHarness';
+import { defineBenchmarks } from './types';
+
+const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';
+const FRAME = 'command:' + JSON.stringify({ deviceId: 'dev-b', name: 'ping', msgId: '0123456789abcdef0123456789abcdef', payload: '{"n":1}' });
+
+interface Rig {
+  rpc(): Promise<unknown>;
+  echo(): Promise<string>;
+  close(): Promise<void>;
+}
+
+let rig: Promise<Rig> | null = null;
+
+/** The page's proxy through the real manager to the stand-in program, and a bare ws echo on loopback. */
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const h: AuxAppsHarness = await startAuxAppsHarness();
+    const channel = ExternalAppCommunicationChannel.getInstance();
+    h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
+    channel.sender = (packet) => h.manager.onIpcMessage(packet);
+    await h.install(QDFS_SERVER, { module: 'qdfsServer', deviceId: 'dev-b', heartbeatMs: 60_000, rpcAnswers: { ping: 'pong' } });
+    const proxy = new AppProcess('QDFSSERVER', null, 'qdfsServer');
+    await proxy.open();
+
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
+    const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    await new Promise<void>((resolve) => client.once('open', () => resolve()));
+    const waiting: ((text: string) => void)[] = [];
+    client.on('message', (data) => waiting.shift()?.(String(data)));
+
+    return {
+      rpc: () => proxy.invoke('ping', { n: 1 }),
+      echo: () =>
+        new Promise<string>((resolve) => {
+          waiting.push(resolve);
+          client.send(FRAME);
+        }),
+      async close() {
+        client.close();
+        for (const c of server.clients) c.terminate();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        proxy.clearEvent();
+        channel.sender = null;
+        await h.close();
+      },
+    };
+  })();
+  return rig;
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'auxiliary application RPC round trip: page proxy, main process and program, against a bare ws echo',
+    baseline: async () => (await setUp()).echo(),
+    run: async () => (await setUp()).rpc(),
+    teardown: async () => {
+      if (rig) await (await rig).close();
+      rig = null;
+    },
+  },
+]);
