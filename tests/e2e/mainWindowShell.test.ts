@@ -13,10 +13,15 @@ import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { start } from '../../main/index';
 import { resetFramework } from '../integration/support/mainHarness';
+import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
+const SAVED_ENV = ['ANDROID_ADB_SERVER_PORT'] as const;
+
 describe("the main window's shell", () => {
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+  let adb: Awaited<ReturnType<typeof privateAdbServer>>;
   let shell: ChromiumShell;
   let started: StartedApp;
   let appData: string;
@@ -37,6 +42,9 @@ describe("the main window's shell", () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('main-shell'));
+    // The main window's page starts adb tracking: a server of its own, not the machine's.
+    adb = await privateAdbServer();
+    process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
     // Started as the suite's own entry starts it, with every main-process service.
     started = await start(shell, { installLogging: false });
   });
@@ -45,7 +53,9 @@ describe("the main window's shell", () => {
     await updates?.stop();
     started?.stop();
     await shell?.dispose();
+    await adb?.stop();
     resetFramework();
+    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     if (appData) await rm(appData, { recursive: true, force: true });
   });
 
