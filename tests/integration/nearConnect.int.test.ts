@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
+import { BleMode } from '../../connection/bleMode/page/BleMode';
 import { LocalNetWorkMode } from '../../connection/channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
 import { setChannelLog } from '../../connection/channels/page/channelLog';
@@ -213,5 +214,66 @@ describe('network connects to the phone stand-in', () => {
     await beginNearAttempt(record, d);
     expect(await nearConnectAttempt(record, '127.0.0.1', 'f'.repeat(64), { isSilenceConnect: true }, d)).toMatchObject({ code: 9301 });
     expect(core.manager!.getAllDevices()).toEqual([]);
+  });
+});
+
+describe('BLE connects with the near-connect setting', () => {
+  const entry = { id: 'ble-radio', deviceType: 'phone', deviceName: '蓝牙手机', account: 'someone@example.com' };
+
+  function bleMode(): BleMode {
+    const m = new BleMode();
+    const d = attemptDeps();
+    m.deps = {
+      ...m.deps,
+      enabled: () => util.getIsSupportBleOrWlanConnect(),
+      attemptRunning: () => core.store.get_connect_state() === CONNECT_STATE.CONNECTING && !!core.store.get_phoneReadytoConnect(),
+      begin: (record) => beginNearAttempt(record, d),
+      fail: (record, reason) => failNearAttempt(record, reason, true, d),
+      cancel: (record) => core.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
+      nearConnect: (record, ip, token) => nearConnectAttempt(record, ip, token, { isSilenceConnect: true }, d),
+    };
+    return m;
+  }
+
+  beforeAll(async () => {
+    await util.queryConnectionServiceBaseInfo();
+    util.getPlatformVersion();
+  });
+
+  it('a listed entry: the service hands the phone the token, the phone link opens over BLE', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', bleDevices: [entry], bleConnectAnswer: 'ok' });
+    const m = bleMode();
+    let list: unknown[] = [];
+    m.deps.setBleDevices = (l) => void (list = l);
+    await m.fetch_ble_devices();
+    expect(list).toEqual([{ ...entry, account: 'som****one@example.com' }]);
+    expect(await m.doBleConnect({ device: entry })).toEqual({ code: 0, message: 'success' });
+    const phone = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    expect(phone.device).toMatchObject({ bleId: 'ble-radio', connectFlag: 'BLE', ip: '127.0.0.1', isNearConnected: true, connectState: CONNECT_STATE.SUCCESS });
+    expect(granted).toHaveLength(1);
+    expect(harness.control.offeredProtocols.at(-1)).toEqual([DEFAULT_PHONE_PROTOCOL_TOKEN, granted[0]]);
+    const asked = (await events()).filter((e) => e.event === 'bleConnect').at(-1)!;
+    expect(asked.args).toEqual(['ble-radio', '***']);
+  });
+
+  it.each([
+    ['busy', 'busy'],
+    ['reject', 'rejected'],
+  ] as const)('the service answering %s fails the attempt; no link, no token handed', async (answer, reason) => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { bleDevices: [entry], bleConnectAnswer: answer });
+    expect(await bleMode().doBleConnect({ device: entry })).toEqual({ code: 9102, message: reason });
+    expect(granted).toEqual([]);
+    expect(core.manager!.getAllDevices()).toEqual([]);
+    expect(core.store.get_connect_state()).toBe(CONNECT_STATE.FAILED);
+  });
+
+  it('an entry the service does not list fails; a cancel clears the timer and sends "cancelConnect"', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { bleDevices: [], bleConnectAnswer: 'ok' });
+    const m = bleMode();
+    expect(await m.doBleConnect({ device: entry })).toMatchObject({ code: 9102 });
+    m.connectTimer = setTimeout(() => {}, 60000);
+    await m.cancel_request();
+    expect(m.connectTimer).toBeNull();
+    expect((await events()).at(-1)).toMatchObject({ event: 'cancelConnect', args: [] });
   });
 });
