@@ -168,6 +168,7 @@ describe('cancel, busy check and USB matching', () => {
     await vi.advanceTimersByTimeAsync(0);
     attempts[0].processState = CONNECT_STATE.CONNECTING;
     dialogs[0].buttons![0].click!();
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.processState).toBe(S.END_SWITCH_CONNECT);
     expect(calls).toContain('cancel:c0');
     expect(calls).toContain('report:0:1');
@@ -238,7 +239,7 @@ describe('cancel, busy check and USB matching', () => {
     const { p } = start(wlanPhone, 'USB');
     await vi.advanceTimersByTimeAsync(0);
     expect(p.processState).toBe(S.END);
-    expect(dialogs[0]).toMatchObject({ title: 'connection.notConnectionTitle|P', desc: 'connection.isDeviceConnectionTips|connection.shou-ji|<b>x</b>' });
+    expect(dialogs[0]).toMatchObject({ title: 'connection.notConnectionTitle|P', desc: 'connection.isDeviceConnectionTips|connection.shou-ji|&lt;b&gt;x&lt;/b&gt;' });
     expect(calls).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { createRandomStr } from '../../core/common/connectUtils';
 import { ListenerBase } from '../../core/common/ListenerBase';
 import { CONNECT_MODE, CONNECT_STATE, DeviceType, OtherConnectType } from '../../core/common/connectionConstants';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import { SwitchProcessState, type SwitchConnectProcess as SwitchProcessContract } from '../../channels/page/switchConnectProcess';
 
 type Entry = Record<string, any>;
@@ -83,15 +84,15 @@ export interface SwitchProcessDeps {
   showMacNetworkGuide(deviceType: string, record: DeviceRecord): void;
   showMultiConnect(): void;
   cancelAttempt(attempt: DeviceRecord | null): void;
-  isFirstTimeConnect(): boolean;
-  haveAutoConnectDevice(): boolean;
+  isFirstTimeConnect(): boolean | Promise<boolean>;
+  haveAutoConnectDevice(): boolean | Promise<boolean>;
   step(step: string, result: 'OK' | 'FAILED'): void;
   sendBuryingPoint(record: Record<string, string>): void;
   currentDevice(deviceType: string): DeviceRecord | null;
   registryDevice(mobileDeviceId: string): { connectState?: number } | null;
   deleteMobileDeviceById(mobileDeviceId: string): void;
   clearCurrentDevice(deviceType: string): void;
-  /** A simple page dialog; returns its closer. Texts are plain: the caller escapes nothing. */
+  /** A simple page dialog; returns its closer. The title is plain text, the description markup. */
   dialog(options: { title: string; desc: string; buttons?: DialogButtonSpec[]; loading?: boolean }): () => void;
   toastError(text: string): void;
 }
@@ -402,7 +403,8 @@ export class SwitchConnectProcess extends ListenerBase implements SwitchProcessC
       title = t('fileManager.TheConnectionChannelIsBeingUsedTitle');
       desc = t('fileManager.TheConnectionChannelIsBeingUsed');
     } else {
-      const name = String(pending.mobileDeviceName ?? '');
+      // The description is markup: a device's name goes in escaped; the title is plain text.
+      const name = escapeText(pending.mobileDeviceName ?? '');
       title = t('connection.notConnectionTitle', String(this._oldDevice.mobileDeviceName || t('connection.she-bei')));
       desc =
         pending.deviceType === this._oldDevice.deviceType
@@ -482,12 +484,9 @@ export class SwitchConnectProcess extends ListenerBase implements SwitchProcessC
     const pending = this.deps.pendingAttempt();
     this.deps.cancelAttempt(pending);
     this.deps.step('PC_CANCEL_CONNECT', 'OK');
-    this.deps.sendBuryingPoint({
-      connect_result: '0',
-      is_automatic: '0',
-      is_first_connect: this.deps.isFirstTimeConnect() ? '1' : '0',
-      is_bind_phone: this.deps.haveAutoConnectDevice() ? '1' : '0',
-    });
+    void Promise.all([this.deps.isFirstTimeConnect(), this.deps.haveAutoConnectDevice()]).then(([first, bound]) =>
+      this.deps.sendBuryingPoint({ connect_result: '0', is_automatic: '0', is_first_connect: first ? '1' : '0', is_bind_phone: bound ? '1' : '0' }),
+    );
   }
 
   restoreFunction(): void {
