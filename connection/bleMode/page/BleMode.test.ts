@@ -165,6 +165,29 @@ describe('doBleConnect', () => {
     expect(failures).toEqual([reason]);
   });
 
+  it('a cancel while the service links clears the timer; its late answer connects nothing', async () => {
+    let release: (v: unknown) => void = () => {};
+    let near = 0;
+    const m = ble({ nearConnect: async () => (near++, { code: 0, message: '' }) });
+    setServiceTransport(async (req) => {
+      if (req.body!.includes('"bleConnect"')) {
+        await new Promise((r) => (release = r));
+        const text = JSON.stringify({ error: 0, data: { ip: '10.0.0.5' } });
+        return { status: 200, body: `${text.length}#${text}` };
+      }
+      return fakeService(req);
+    }, () => false);
+    const result = m.doBleConnect({ device });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(m.connectTimer).not.toBeNull();
+    await m.cancel_request();
+    expect(m.connectTimer).toBeNull();
+    expect(sent.map((s) => s.event)).toEqual(['cancelConnect']);
+    release(null);
+    expect(await result).toMatchObject({ code: 9004 });
+    expect(near).toBe(0);
+  });
+
   it('refuses while an attempt runs', async () => {
     expect(await ble({ attemptRunning: () => true }).doBleConnect({ device })).toMatchObject({ code: 9001 });
     expect(sent).toEqual([]);
