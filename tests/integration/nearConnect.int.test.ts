@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
 import { BleMode } from '../../connection/bleMode/page/BleMode';
+import { SwitchProcessState } from '../../connection/channels/page/switchConnectProcess';
+import { SwitchConnectProcess, type SwitchProcessDeps } from '../../connection/switchConnect/page/SwitchConnectProcess';
+import { handOver } from '../../connection/switchConnect/page/switchHandOver';
 import { LocalNetWorkMode } from '../../connection/channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
 import { setChannelLog } from '../../connection/channels/page/channelLog';
@@ -275,5 +278,59 @@ describe('BLE connects with the near-connect setting', () => {
     await m.cancel_request();
     expect(m.connectTimer).toBeNull();
     expect((await events()).at(-1)).toMatchObject({ event: 'cancelConnect', args: [] });
+  });
+});
+
+describe('a channel switch over the near channel', () => {
+  it('a USB phone switched to the network: the pre-connect attempt is handed to the process, which ends after the link opens', async () => {
+    const entry = { id: 'ble-sw', cloudDeviceId: 'cloud-sw', deviceType: 'phone', deviceName: 'Switch phone', isConnected: false };
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [entry] });
+    const mode = new PreConnectMode();
+    const d = attemptDeps();
+    mode.deps = {
+      ...mode.deps,
+      commonState: () => (store.state as { common: Record<string, any> }).common,
+      begin: (record) => beginNearAttempt(record, d),
+      fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
+      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
+    };
+    const dialogs: string[] = [];
+    let marked = '';
+    const deps = {
+      log: quiet,
+      text: (key: string) => key,
+      now: () => Date.now(),
+      isMac: () => false,
+      connectState: () => core.store.get_connect_state(),
+      pendingAttempt: () => core.store.get_phoneReadytoConnect(),
+      preDevices: () => [entry],
+      mobileDevice: () => null,
+      adbDevices: () => [],
+      mtpDevices: () => [],
+      currentDevice: (type: string) => core.store.getCurrentDevice(type),
+      registryDevice: (id: string) => core.manager!.getMobileDevice({ mobileDeviceId: id }) as never,
+      deleteMobileDeviceById: () => {},
+      clearCurrentDevice: () => {},
+      dialog: ({ desc }: { desc: string }) => (dialogs.push(desc), () => dialogs.push('closed')),
+      switchConnectType: async (req) => {
+        const before = core.store.get_phoneReadytoConnect();
+        const started = mode.connectDevice({ device: req.device });
+        await handOver(core, before, req);
+        marked = String((core.store.get_phoneReadytoConnect() as Record<string, unknown> | null)?.otherConnectType ?? '');
+        return started;
+      },
+    } as Partial<SwitchProcessDeps> as SwitchProcessDeps;
+    const p = new SwitchConnectProcess({ bleId: 'ble-sw', mobileDeviceId: 'md-old', deviceType: 'phone', connectFlag: 'USB', mobileDeviceName: 'Switch phone' }, 'WLAN', '3', deps);
+    const states: string[] = [];
+    for (const s of Object.values(SwitchProcessState)) p.addListener(s, () => states.push(s));
+    p.switchConnectFlagHandler();
+    await expect.poll(() => p.processState, { timeout: 15_000 }).toBe(SwitchProcessState.END);
+    expect(states).toEqual(['SWITCH_CONNECT', 'SWITCH_SUCC', 'END']);
+    expect(p._switchRes).toEqual({ code: 0, message: 'success' });
+    const phone = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    expect(phone.device).toMatchObject({ bleId: 'ble-sw', isPreConnect: true, connectState: CONNECT_STATE.SUCCESS });
+    // The cancel of the loading dialog recognises the attempt by this mark.
+    expect(marked).toBe('switchConnect');
+    expect(dialogs).toEqual(['connection.connectSwitchingTips', 'closed']);
   });
 });

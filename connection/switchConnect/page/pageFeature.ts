@@ -11,12 +11,12 @@ import { PreConnectMode } from '../../channels/page/PreConnectMode';
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { CONNECT_MODE, CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectionPorts } from '../../core/page/connectionPorts';
-import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { SwitchConnectProcess, type ObservedAttempt, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
+import { SwitchConnectProcess, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
+import { handOver } from './switchHandOver';
 
 type Entry = Record<string, any>;
 
@@ -29,24 +29,6 @@ export const switchBusySources: Pick<SwitchProcessDeps, 'appRunning' | 'albumBac
   deviceRestoreInfo: () => null,
   showDeviceBackupDialog: () => {},
 };
-
-const HANDOVER_WAIT_MS = 1500;
-
-/** Hands the attempt a channel started for the switch to the process, marked with the switch's kind. */
-async function handOver(core: ConnectionCore, before: DeviceRecord | null, req: Pick<SwitchOperationRequest, 'otherConnectType' | 'getConnectProcess'>): Promise<void> {
-  const until = Date.now() + HANDOVER_WAIT_MS;
-  while (Date.now() < until) {
-    const pending = core.store.get_phoneReadytoConnect() as Entry | null;
-    const attempt = pending && pending !== before ? core.processes.getConnectProcess(String(pending.connectionId ?? '')) : undefined;
-    if (pending && attempt) {
-      pending.otherConnectType = req.otherConnectType;
-      req.getConnectProcess(attempt as unknown as ObservedAttempt);
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  req.getConnectProcess(null);
-}
 
 function makeDeps(core: ConnectionCore): SwitchProcessDeps {
   const common = () => ((core.store as unknown as { state?: { common?: Entry } }).state?.common ?? {}) as Entry;
