@@ -158,20 +158,26 @@ function attemptDeps(): NearAttemptDeps {
   };
 }
 
+/** A pre-connect mode on this test's core and the phone stand-in. */
+function preConnectMode(): PreConnectMode {
+  const mode = new PreConnectMode();
+  const d = attemptDeps();
+  mode.deps = {
+    ...mode.deps,
+    commonState: () => (store.state as { common: Record<string, any> }).common,
+    begin: (record) => beginNearAttempt(record, d),
+    fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
+    nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
+  };
+  return mode;
+}
+
 const events = async () => (await serviceControl(CONNECT_SERVICE_EVENTS_PATH)) as RecordedEvent[];
 
 describe('network connects to the phone stand-in', () => {
   it('a same-account connect: the service tells the phone the token and answers its address; the phone is registered as pre-connected', async () => {
     await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [{ id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false }] });
-    const mode = new PreConnectMode();
-    const d = attemptDeps();
-    mode.deps = {
-      ...mode.deps,
-      commonState: () => (store.state as { common: Record<string, any> }).common,
-      begin: (record) => beginNearAttempt(record, d),
-      fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
-      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
-    };
+    const mode = preConnectMode();
     const entry = { id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false };
     expect(await mode.connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
 
@@ -285,15 +291,7 @@ describe('a channel switch over the near channel', () => {
   it('a USB phone switched to the network: the pre-connect attempt is handed to the process, which ends after the link opens', async () => {
     const entry = { id: 'ble-sw', cloudDeviceId: 'cloud-sw', deviceType: 'phone', deviceName: 'Switch phone', isConnected: false };
     await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [entry] });
-    const mode = new PreConnectMode();
-    const d = attemptDeps();
-    mode.deps = {
-      ...mode.deps,
-      commonState: () => (store.state as { common: Record<string, any> }).common,
-      begin: (record) => beginNearAttempt(record, d),
-      fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
-      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
-    };
+    const mode = preConnectMode();
     const dialogs: string[] = [];
     let marked = '';
     const deps = {
