@@ -31,6 +31,16 @@ export interface ConnectServiceState {
   /** Where "POST /stand-in/push" sends lists and notices (the suite's loopback server). */
   pushUrl: string;
   fault: ConnectServiceFault;
+  /** The BLE entries "queryAll" lists; "bleConnect" links only a listed id. */
+  bleDevices: unknown[];
+  /** How "bleConnect" answers: linked, busy (-2), rejected (-3) or never (the suite's own time-out). */
+  bleConnectAnswer: 'ok' | 'busy' | 'reject' | 'timeout';
+  /** The phone stand-in's port a linked BLE connect answers (0: none). */
+  phonePort: number;
+  /** The step text a linked BLE connect answers. */
+  bleSteps: string;
+  /** The scan reply's `error` ("-10007" is the service's time-out). */
+  bleScanError: number;
 }
 
 export interface RecordedEvent {
@@ -64,11 +74,16 @@ function initialState(): ConnectServiceState {
     phoneControlUrl: '',
     pushUrl: '',
     fault: 'none',
+    bleDevices: [],
+    bleConnectAnswer: 'ok',
+    phonePort: 0,
+    bleSteps: 'BLE_FOUND,WIFI_P2P_OK',
+    bleScanError: 0,
   };
 }
 
 /** Events whose arguments hold a token: it is masked in the record and the log. */
-const TOKEN_ARG: Record<string, number> = { accountChange: 1, preconnect_connect: 3, preconnect_preconnect: 3, 'preconnect_preconnect-connect': 2, SSDPConnect: 2 };
+const TOKEN_ARG: Record<string, number> = { accountChange: 1, preconnect_connect: 3, preconnect_preconnect: 3, 'preconnect_preconnect-connect': 2, SSDPConnect: 2, bleConnect: 1 };
 
 /** The connect requests: where their device id, connection id and token are. */
 const CONNECT_ARGS: Record<string, { device: number; connection: number; token: number }> = {
@@ -76,6 +91,7 @@ const CONNECT_ARGS: Record<string, { device: number; connection: number; token: 
   preconnect_preconnect: { device: 0, connection: 2, token: 3 },
   'preconnect_preconnect-connect': { device: 0, connection: 1, token: 2 },
   SSDPConnect: { device: 0, connection: 1, token: 2 },
+  bleConnect: { device: 0, connection: 0, token: 1 },
 };
 
 /** What a connect tells the phone: the device, the attempt and the token to accept. */
@@ -212,6 +228,26 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, 
         return { error: 0, data: state.phoneIp };
       case 'startExtendedScreen':
         return { error: state.extScreenError };
+      case 'queryAll':
+        return { error: 0, data: state.bleDevices };
+      case 'startScanDeskHub':
+        return { error: state.bleScanError };
+      case 'enable':
+      case 'open':
+        for (const kind of args) {
+          if (kind === 'ble') state.adapters.ble_enable = true;
+          if (kind === 'wifi') state.adapters.wlan_enable = true;
+        }
+        return { error: 0 };
+      case 'startWifiDirect':
+        return { error: 0, ssid: 'DIRECT-deskhub', password: 'stand-in-p2p', wifiDirectIp: '192.168.49.1', wifiVirtualMacAddress: '02:00:00:00:00:01' };
+      case 'bleConnect': {
+        const listed = (state.bleDevices as { id?: unknown }[]).some((d) => d && d.id === args[0]);
+        if (!listed) return { error: -1, error_message: 'unknown device' };
+        if (state.bleConnectAnswer === 'busy') return { error: -2, error_message: 'busy' };
+        if (state.bleConnectAnswer === 'reject') return { error: -3, error_message: 'rejected' };
+        return { error: 0, data: { ip: state.phoneIp, ...(state.phonePort ? { port: state.phonePort } : {}), steps: state.bleSteps } };
+      }
       case 'preconnect_disconnect':
         if (state.preconnectLinked === String(args[0] ?? '')) state.preconnectLinked = '';
         return { error: 0 };
@@ -314,6 +350,8 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, 
     }
     const { event, args } = decoded.request;
     record(event, decoded.form, args);
+    // A BLE connect the service never finishes: the suite's own timer cancels it.
+    if (event === 'bleConnect' && state.bleConnectAnswer === 'timeout') return;
     const body = answer(event, args);
     if (body.error === 0) await grant(event, args);
     reply(res, body);

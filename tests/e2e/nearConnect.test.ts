@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { CONNECT_SERVICE_EVENTS_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 import { bundlePageScript, openedPageOf } from './pageHelpers';
@@ -58,5 +58,24 @@ describe('a same-account connect from the main window to the phone stand-in', ()
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
     await main.screenshot({ path: join(out, 'near-connect-main-window.png') });
+  });
+
+  it('a BLE connect from the main window: the service lists the entry, hands the phone the token and answers its address', async () => {
+    const { shell, started, service } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await fetch(`${service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify({ bleDevices: [{ id: 'ble-radio-e2e', deviceType: 'phone', deviceName: '蓝牙手机', account: 'someone@example.com' }] }) });
+    await main.addScriptTag({ content: await bundlePageScript('tests/e2e/nearConnectPageEntry.ts', 'DeskhubNearConnect') });
+    const outcome = await main.evaluate(() => (window as any).DeskhubNearConnect.bleConnect());
+    expect(outcome.list).toEqual([{ id: 'ble-radio-e2e', deviceType: 'phone', deviceName: '蓝牙手机', account: 'som****one@example.com' }]);
+    expect(outcome.result).toEqual({ code: 0, message: 'success' });
+    expect(outcome.device).toMatchObject({ bleId: 'ble-radio-e2e', connectFlag: 'BLE', ip: '127.0.0.1', isNearConnected: true });
+    const events = (await (await fetch(`${service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[];
+    expect(events.filter((e) => e.event === 'bleConnect').at(-1)!.args).toEqual(['ble-radio-e2e', '***']);
+    const token = control.offeredProtocols.at(-1)?.[1];
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await main.screenshot({ path: join(out, 'ble-connect-main-window.png') });
   });
 });

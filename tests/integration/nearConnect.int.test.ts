@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
+import { BleMode } from '../../connection/bleMode/page/BleMode';
+import { SwitchProcessState } from '../../connection/channels/page/switchConnectProcess';
+import { SwitchConnectProcess, type SwitchProcessDeps } from '../../connection/switchConnect/page/SwitchConnectProcess';
+import { handOver } from '../../connection/switchConnect/page/switchHandOver';
 import { LocalNetWorkMode } from '../../connection/channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
 import { setChannelLog } from '../../connection/channels/page/channelLog';
@@ -154,20 +158,26 @@ function attemptDeps(): NearAttemptDeps {
   };
 }
 
+/** A pre-connect mode on this test's core and the phone stand-in. */
+function preConnectMode(): PreConnectMode {
+  const mode = new PreConnectMode();
+  const d = attemptDeps();
+  mode.deps = {
+    ...mode.deps,
+    commonState: () => (store.state as { common: Record<string, any> }).common,
+    begin: (record) => beginNearAttempt(record, d),
+    fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
+    nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
+  };
+  return mode;
+}
+
 const events = async () => (await serviceControl(CONNECT_SERVICE_EVENTS_PATH)) as RecordedEvent[];
 
 describe('network connects to the phone stand-in', () => {
   it('a same-account connect: the service tells the phone the token and answers its address; the phone is registered as pre-connected', async () => {
     await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [{ id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false }] });
-    const mode = new PreConnectMode();
-    const d = attemptDeps();
-    mode.deps = {
-      ...mode.deps,
-      commonState: () => (store.state as { common: Record<string, any> }).common,
-      begin: (record) => beginNearAttempt(record, d),
-      fail: (record, reason, silent) => failNearAttempt(record, reason, silent, d),
-      nearConnect: (record, ip, token, opts) => nearConnectAttempt(record, ip, token, { isSilenceConnect: opts.isSilenceConnect }, d),
-    };
+    const mode = preConnectMode();
     const entry = { id: 'ble-near', cloudDeviceId: 'cloud-near', deviceType: 'phone', deviceName: '手机📱', isConnected: false };
     expect(await mode.connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
 
@@ -213,5 +223,112 @@ describe('network connects to the phone stand-in', () => {
     await beginNearAttempt(record, d);
     expect(await nearConnectAttempt(record, '127.0.0.1', 'f'.repeat(64), { isSilenceConnect: true }, d)).toMatchObject({ code: 9301 });
     expect(core.manager!.getAllDevices()).toEqual([]);
+  });
+});
+
+describe('BLE connects with the near-connect setting', () => {
+  const entry = { id: 'ble-radio', deviceType: 'phone', deviceName: '蓝牙手机', account: 'someone@example.com' };
+
+  function bleMode(): BleMode {
+    const m = new BleMode();
+    const d = attemptDeps();
+    m.deps = {
+      ...m.deps,
+      enabled: () => util.getIsSupportBleOrWlanConnect(),
+      attemptRunning: () => core.store.get_connect_state() === CONNECT_STATE.CONNECTING && !!core.store.get_phoneReadytoConnect(),
+      begin: (record) => beginNearAttempt(record, d),
+      fail: (record, reason) => failNearAttempt(record, reason, true, d),
+      cancel: (record) => core.processes.setConnectProcessStatus(record.connectionId ?? '', CONNECT_STATE.UNCONNECT),
+      nearConnect: (record, ip, token) => nearConnectAttempt(record, ip, token, { isSilenceConnect: true }, d),
+    };
+    return m;
+  }
+
+  beforeAll(async () => {
+    await util.queryConnectionServiceBaseInfo();
+    util.getPlatformVersion();
+  });
+
+  it('a listed entry: the service hands the phone the token, the phone link opens over BLE', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', bleDevices: [entry], bleConnectAnswer: 'ok' });
+    const m = bleMode();
+    let list: unknown[] = [];
+    m.deps.setBleDevices = (l) => void (list = l);
+    await m.fetch_ble_devices();
+    expect(list).toEqual([{ ...entry, account: 'som****one@example.com' }]);
+    expect(await m.doBleConnect({ device: entry })).toEqual({ code: 0, message: 'success' });
+    const phone = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    expect(phone.device).toMatchObject({ bleId: 'ble-radio', connectFlag: 'BLE', ip: '127.0.0.1', isNearConnected: true, connectState: CONNECT_STATE.SUCCESS });
+    expect(granted).toHaveLength(1);
+    expect(harness.control.offeredProtocols.at(-1)).toEqual([DEFAULT_PHONE_PROTOCOL_TOKEN, granted[0]]);
+    const asked = (await events()).filter((e) => e.event === 'bleConnect').at(-1)!;
+    expect(asked.args).toEqual(['ble-radio', '***']);
+  });
+
+  it.each([
+    ['busy', 'busy'],
+    ['reject', 'rejected'],
+  ] as const)('the service answering %s fails the attempt; no link, no token handed', async (answer, reason) => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { bleDevices: [entry], bleConnectAnswer: answer });
+    expect(await bleMode().doBleConnect({ device: entry })).toEqual({ code: 9102, message: reason });
+    expect(granted).toEqual([]);
+    expect(core.manager!.getAllDevices()).toEqual([]);
+    expect(core.store.get_connect_state()).toBe(CONNECT_STATE.FAILED);
+  });
+
+  it('an entry the service does not list fails; a cancel clears the timer and sends "cancelConnect"', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { bleDevices: [], bleConnectAnswer: 'ok' });
+    const m = bleMode();
+    expect(await m.doBleConnect({ device: entry })).toMatchObject({ code: 9102 });
+    m.connectTimer = setTimeout(() => {}, 60000);
+    await m.cancel_request();
+    expect(m.connectTimer).toBeNull();
+    expect((await events()).at(-1)).toMatchObject({ event: 'cancelConnect', args: [] });
+  });
+});
+
+describe('a channel switch over the near channel', () => {
+  it('a USB phone switched to the network: the pre-connect attempt is handed to the process, which ends after the link opens', async () => {
+    const entry = { id: 'ble-sw', cloudDeviceId: 'cloud-sw', deviceType: 'phone', deviceName: 'Switch phone', isConnected: false };
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [entry] });
+    const mode = preConnectMode();
+    const dialogs: string[] = [];
+    let marked = '';
+    const deps = {
+      log: quiet,
+      text: (key: string) => key,
+      now: () => Date.now(),
+      isMac: () => false,
+      connectState: () => core.store.get_connect_state(),
+      pendingAttempt: () => core.store.get_phoneReadytoConnect(),
+      preDevices: () => [entry],
+      mobileDevice: () => null,
+      adbDevices: () => [],
+      mtpDevices: () => [],
+      currentDevice: (type: string) => core.store.getCurrentDevice(type),
+      registryDevice: (id: string) => core.manager!.getMobileDevice({ mobileDeviceId: id }) as never,
+      deleteMobileDeviceById: () => {},
+      clearCurrentDevice: () => {},
+      dialog: ({ desc }: { desc: string }) => (dialogs.push(desc), () => dialogs.push('closed')),
+      switchConnectType: async (req) => {
+        const before = core.store.get_phoneReadytoConnect();
+        const started = mode.connectDevice({ device: req.device });
+        await handOver(core, before, req);
+        marked = String((core.store.get_phoneReadytoConnect() as Record<string, unknown> | null)?.otherConnectType ?? '');
+        return started;
+      },
+    } as Partial<SwitchProcessDeps> as SwitchProcessDeps;
+    const p = new SwitchConnectProcess({ bleId: 'ble-sw', mobileDeviceId: 'md-old', deviceType: 'phone', connectFlag: 'USB', mobileDeviceName: 'Switch phone' }, 'WLAN', '3', deps);
+    const states: string[] = [];
+    for (const s of Object.values(SwitchProcessState)) p.addListener(s, () => states.push(s));
+    p.switchConnectFlagHandler();
+    await expect.poll(() => p.processState, { timeout: 15_000 }).toBe(SwitchProcessState.END);
+    expect(states).toEqual(['SWITCH_CONNECT', 'SWITCH_SUCC', 'END']);
+    expect(p._switchRes).toEqual({ code: 0, message: 'success' });
+    const phone = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    expect(phone.device).toMatchObject({ bleId: 'ble-sw', isPreConnect: true, connectState: CONNECT_STATE.SUCCESS });
+    // The cancel of the loading dialog recognises the attempt by this mark.
+    expect(marked).toBe('switchConnect');
+    expect(dialogs).toEqual(['connection.connectSwitchingTips', 'closed']);
   });
 });

@@ -2,11 +2,18 @@ import type { DeviceRecord } from '../../core/page/DeviceRecord';
 
 /** The states of a channel switch that the registry and its callers compare with. */
 export const SwitchProcessState = Object.freeze({
-  END: 'END',
+  START_PROCESS: 'START_PROCESS',
+  CANCEL: 'CANCEL',
+  SWITCH_CONNECT: 'SWITCH_CONNECT',
+  SWITCH_SUCC: 'SWITCH_SUCC',
   SWITCH_FAILED: 'SWITCH_FAILED',
   END_SWITCH_CONNECT: 'END_SWITCH_CONNECT',
+  START_RECOVER: 'START_RECOVER',
+  START_RECOVER_CONNECT: 'START_RECOVER_CONNECT',
+  RECOVER_SUCC: 'RECOVER_SUCC',
   RECOVER_FAILED: 'RECOVER_FAILED',
   END_RECOVER: 'END_RECOVER',
+  END: 'END',
 } as const);
 
 /** One running move of a connected device to another channel (and back when that fails). */

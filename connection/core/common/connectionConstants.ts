@@ -72,6 +72,7 @@ export const CONNECT_DIALOG_SIZE = Object.freeze({
 /** Who started a connect run (connect telemetry). */
 export const CONNECT_DIRECTION = Object.freeze({
   PHONE_TO_PC: 'PHONE_TO_PC',
+  PC_TO_PHONE: 'PC_TO_PHONE',
 } as const);
 
 export const SYSTEM_STATUS = Object.freeze({
