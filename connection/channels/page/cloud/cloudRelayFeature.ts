@@ -8,7 +8,7 @@ import { configureCloudRequest } from '../../../../shared/framework/page/appShel
 import { registerPageFeature, type PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { CONNECT_STATE } from '../../../core/common/connectionConstants';
+import { CLOUD_MC_NAME, CONNECT_STATE } from '../../../core/common/connectionConstants';
 import { currentPcInfo } from '../../../core/page/createMobileDevice';
 import type { DeviceRecord, RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../../core/page/MobileDevice';
@@ -21,13 +21,13 @@ import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } 
 import { globalParamsInit } from '../relay/relayParams';
 import { pageTimers } from '../relay/relayTimers';
 import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
+import { CloudMCManageInstance } from './CloudMCManageInstance';
 import { cloudRequestDeps } from './cloudRequestDeps';
 import { uploadForUpgrade } from './cloudUpload';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 
 const sides = new WeakMap<object, MobileDeviceCloudProperty>();
-const notes = new WeakMap<object, NoteCloudMC>();
 let sideEnv: CloudSideEnv | null = null;
 
 /** The cloud side of a device, made with it on first use. */
@@ -140,14 +140,19 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     download: (opts) => net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
     log,
   };
+  CloudMCManageInstance.configure(channelDeps, EventBus);
+  provideConnectionPort('CloudMCManageInstance', { closeDevice: (id) => CloudMCManageInstance.clearDeviceCloudMC(id) });
+  // The notes channel is the registry's; a device whose entry is missing or
+  // ended gets its channels made again.
   const noteChannel = (md: MobileDevice): NoteCloudMC | null => {
     const side = cloudSideOf(md);
     if (!side?.cloudDeviceId) return null;
-    let channel = notes.get(md);
+    const id = String(md.device.mobileDeviceId ?? '');
+    const current = () => (CloudMCManageInstance.cloudMCMap.has(id) ? CloudMCManageInstance.getCloudMC<NoteCloudMC>(id, CLOUD_MC_NAME.NOTE_MC) : null);
+    let channel = current();
     if (!channel || !channel.cloudMc || channel.cloudMc.isClosed || channel.cloudDeviceId !== side.cloudDeviceId) {
-      channel?.clearMC();
-      channel = new NoteCloudMC(String(md.device.mobileDeviceId ?? ''), side.cloudDeviceId, channelDeps);
-      notes.set(md, channel);
+      CloudMCManageInstance.initDeviceCloudMC(id, side.cloudDeviceId);
+      channel = current();
     }
     return channel;
   };
