@@ -71,6 +71,7 @@ export const CONNECT_DIALOG_SIZE = Object.freeze({
 
 /** Who started a connect run (connect telemetry). */
 export const CONNECT_DIRECTION = Object.freeze({
+  PC_TO_PHONE: 'PC_TO_PHONE',
   PHONE_TO_PC: 'PHONE_TO_PC',
 } as const);
 

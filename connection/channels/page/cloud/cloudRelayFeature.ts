@@ -9,7 +9,10 @@ import { registerPageFeature, type PageContext } from '../../../../shared/framew
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
 import { CLOUD_MC_NAME, CONNECT_STATE } from '../../../core/common/connectionConstants';
-import { currentPcInfo } from '../../../core/page/createMobileDevice';
+import { createMobileDevice, currentPcInfo } from '../../../core/page/createMobileDevice';
+import { generatorToken } from '../../../core/common/connectUtils';
+import { UpgradeManager } from '../../../core/page/UpgradeManager';
+import { t } from '../../../../shell/page/i18n/t';
 import type { DeviceRecord, RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../../core/page/MobileDevice';
 import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/mobileDevicePorts';
@@ -23,6 +26,8 @@ import { pageTimers } from '../relay/relayTimers';
 import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
 import { CloudMCManageInstance } from './CloudMCManageInstance';
 import { cloudRequestDeps } from './cloudRequestDeps';
+import { CLOUD_PROMPT_STATUS_KEY, CloudConnectMode, type CloudLinkDevice } from './CloudConnectMode';
+import { mountCloudConnectPrompt } from './cloudConnectNotice';
 import { uploadForUpgrade } from './cloudUpload';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
@@ -110,7 +115,10 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     startQdfsClient: async () => {},
     qdfsDesPath: () => '',
     usbConnecting: () => (core()?.manager?.getMobileDevice({ deviceType: 'phone' })?.device.connectState ?? -1) === CONNECT_STATE.CONNECTING,
+    // A reconnect run resends its steps like the cloud connect does.
+    reconnectSteps: (owner, cloudDeviceId) => CloudConnectMode.getInstance().reconnectSteps(owner as CloudLinkDevice, cloudDeviceId),
   };
+  startCloudConnectMode(ctx, pcDeviceId, isMac);
   provideMobileDevicePort('cloud', {
     cancelReconnect: (device) => cloudSideOf(device)?.cancelReconnect(),
     isBusy: (device) => cloudSideOf(device)?.getIsCloudConnectBusy() ?? false,
@@ -186,6 +194,54 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     }),
   );
   log.info(`[cloudRelay] relay client ready (${isLoopback(relayUrl()) ? 'local' : 'cloud'} relay)`);
+}
+
+const promptList = {
+  read: async (): Promise<string[]> => {
+    const list = await getPageStorage().getItem<unknown>(CLOUD_PROMPT_STATUS_KEY).catch(() => undefined);
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  },
+  add: async (relayId: string): Promise<void> => {
+    const list = await promptList.read();
+    if (!list.includes(relayId)) await getPageStorage().setItem(CLOUD_PROMPT_STATUS_KEY, [...list, relayId]);
+  },
+};
+
+/** The cloud connect mode on the page's connection core; fills the cloud connect seam. */
+function startCloudConnectMode(ctx: PageContext, pcDeviceId: string, isMac: boolean): void {
+  const core = () => {
+    const c = getConnectionCore();
+    if (!c) throw new Error('the cloud connect needs the connection core');
+    return c;
+  };
+  const mode = CloudConnectMode.getInstance();
+  mode.deps = {
+    log: { info: (t) => ctx.log.info(t), warn: (t) => ctx.log.warn(t), error: (t) => ctx.log.error(t) },
+    timers: pageTimers,
+    commonState: () => (ctx.store.state.common ?? {}) as Record<string, any>,
+    connectedDevice: (type) => core().store.getCurrentDevice(type),
+    isMac: () => isMac,
+    pcDeviceId: () => pcDeviceId,
+    processes: {
+      addConnectProcess: (id, record) => core().processes.addConnectProcess(id, record),
+      setConnectProcessStatus: (id, state) => core().processes.setConnectProcessStatus(id, state),
+      getProcessIsEnd: (id) => core().processes.getProcessIsEnd(id),
+    },
+    connectState: (state, id) => core().store.connect_state(state, id),
+    pendingDevice: (record) => core().store.phoneReadytoConnect(record),
+    makeDevice: (id, record) => createMobileDevice(id, record, generatorToken()),
+    cloudSide: (link) => cloudSideOf(link as unknown as RegistryDevice),
+    addToRegistry: async (link) => core().manager?.addMobileDevice(link as unknown as RegistryDevice),
+    emit: (event, ...args) => EventBus.$emit(event, ...args),
+    showFailed: (record, failure, silent) => core().modal.show_phone_conncect_failed({ deviceType: record.deviceType ?? 'phone' }, record, failure, silent),
+    openUpgrade: (files, record, link) => void UpgradeManager.getInstance()?.show_confirm_or_cancel_upgrade(true, files, '', record, link),
+    cloudAuthRecord: (id) => core().history.getCloudAuthResult(id),
+    promptList,
+    mountPrompt: (view) => mountCloudConnectPrompt(view),
+    openUsbPage: () => void core().modal.showMultiConnectModal({ type: 'usb' }),
+    text: (key, named) => t(key, named),
+  };
+  provideConnectionPort('cloudConnectByDeviceId', (deviceId) => mode.cloudConnecDevicetById(deviceId));
 }
 
 registerPageFeature({
