@@ -121,7 +121,7 @@ describe('cloud connect of the phone stand-in over the relay', () => {
     const record = registry[0]!.device as DeviceRecord;
     expect(record).toMatchObject({ connectFlag: 'CLOUD', isCloudConnected: true, connectState: CONNECT_STATE.SUCCESS, cloudConnectAuth: false, isShowCloudSuccDialog: true });
     expect(steps).toEqual(['CREATE_CLOUD_CONNECT:OK', 'CLOUD_HANDSHAKE:OK', 'GET_VERSION:OK', 'GET_BASEINFO:OK']);
-    expect(sent).toEqual([]);
+    expect(sent).toEqual([{ connect_result: '0', is_automatic: '0', is_first_connect: '-1', is_bind_phone: '-1' }]);
     const id = String(record.mobileDeviceId);
     for (const name of [CLOUD_MC_NAME.NOTE_MC, CLOUD_MC_NAME.FM_MC, CLOUD_MC_NAME.QDFS_SERVER_SOURCE_PC_NAME, CLOUD_MC_NAME.QDFS_CLIENT_SOURCE_PC_NAME]) {
       expect(channels.getCloudMC(id, name)?.cloudMc).toBeTruthy();
@@ -141,13 +141,14 @@ describe('cloud connect of the phone stand-in over the relay', () => {
   ])('fails when %s: "-1" sent, nothing registered, the relay connection ended', async (_name, arrange, lastStep, code) => {
     const { mode, registry, steps, sent, client, failed, channels } = setup();
     arrange();
+    const fail = () => sent.filter((r) => r.connect_result === '-1');
     const result = await mode.cloudConnecDevicetById('ble-cc');
     expect(result.code).toBe(-1);
     expect(result.reason).not.toBe('');
     expect(steps.at(-1)).toBe(lastStep);
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ connect_result: '-1' });
-    expect(String(sent[0]!.fail_reason)).toContain(code);
+    expect(fail()).toHaveLength(1);
+    expect(String(fail()[0]!.fail_reason)).toContain(code);
     expect(registry).toHaveLength(0);
     expect(channels.cloudMCMap.size).toBe(0);
     expect(failed).toHaveLength(1);

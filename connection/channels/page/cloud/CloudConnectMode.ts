@@ -432,6 +432,7 @@ export class CloudConnectMode {
       await d.addToRegistry(link);
       d.emit('DEVICE_CONNECT_STATE_CHANGE', record);
       d.log.info(`${TAG}[doCloudConnect] connected ${connectionId.slice(0, 6)}`);
+      telemetry.sendBuryingPoint?.({ connect_result: '0', is_automatic: opts.autoConnect ? '1' : '0', is_first_connect: '-1', is_bind_phone: '-1' });
       this.running = false;
       await this.cloudConnectPrompt(cloudDeviceId, textOf(record.deviceType), record);
     } catch (err) {
@@ -465,7 +466,15 @@ export class CloudConnectMode {
     }
     const upgradeOffered = errorX.code === ConnectionErrorCode.needUpdate;
     if (!isCancel && !upgradeOffered) await d.showFailed(record, errorX, silent);
-    connectionPorts().ConnectBuryingPoint.sendBuryingPoint?.({ connect_result: '-1', fail_reason: errorX.code, fail_step: textOf((err as { reqRouter?: unknown })?.reqRouter), error_code: textOf((err as { code?: unknown })?.code) });
+    connectionPorts().ConnectBuryingPoint.sendBuryingPoint?.({
+      connect_result: '-1',
+      is_automatic: textOf(record.autoConnect ? '1' : '0'),
+      is_first_connect: '-1',
+      is_bind_phone: '-1',
+      fail_reason: errorX.code,
+      fail_step: textOf((err as { reqRouter?: unknown })?.reqRouter),
+      error_code: textOf((err as { code?: unknown })?.code),
+    });
   }
 
   /** The connection error of a step failure that is not a relay error. */
