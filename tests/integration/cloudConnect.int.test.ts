@@ -12,6 +12,12 @@ import type { RelayTimers } from '../../connection/channels/page/relay/relayTime
 import { EventBusEmitter } from '../../shared/framework/page/EventBus';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { analyticsCollector, COLLECTOR_CONTROL } from '../../stand-ins/analytics/analyticsCollector';
+import { TEST_PUBLIC_KEY_HEADER } from '../../stand-ins/analytics/testKeys';
+import { AnalyticsSenders } from '../../shared/framework/analytics/page/AnalyticsSenders';
+import { Qcode } from '../../shared/framework/analytics/page/qcode/Qcode';
+import { pageQcodeEnvironment } from '../../shared/framework/analytics/page/qcode/qcodeEnvironment';
+import { ConnectBuryingPoint } from '../../connection/channels/page/ConnectBuryingPoint';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { ACCOUNT, PC, harnessCloudSideEnv, quickTimers, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
@@ -187,5 +193,60 @@ describe('cloud connect of the phone stand-in over the relay', () => {
     expect(after).not.toBe(before);
     expect(handshakes()).toBeGreaterThan(sentBefore);
     expect(side()).not.toBeNull();
+  });
+});
+
+describe('connect telemetry of a cloud connect at the analytics collector', () => {
+  it.each([
+    ['a connect', () => {}, 'CCC:0_CCH:0_CVC:0_CBI:0', '0'],
+    ['a refused version check', () => void peer.codes.set('/version', '0009'), 'CCC:0_CCH:0_CVC:-1', '-1'],
+  ])('%s sends one event with its steps', async (_name, arrange, connectSteps, result) => {
+    const collector = await startStandIn(analyticsCollector);
+    try {
+      const keys = new Map<string, string>();
+      const storage = { getItem: (k: string) => keys.get(k) ?? null, setItem: (k: string, v: string) => void keys.set(k, v), removeItem: (k: string) => void keys.delete(k) };
+      const origin = { configUrl: collector.url, realUrl: collector.url, delayUrl: collector.url };
+      const qcode = new Qcode(pageQcodeEnvironment(silent, { regions: { CN: origin }, publicKeyHeader: TEST_PUBLIC_KEY_HEADER, storage }));
+      const senders = new AnalyticsSenders({
+        isWeb: false,
+        sdk: qcode,
+        readSwitch: async () => '1',
+        commonParams: () => ({}),
+        appVersion: () => '6.7.3',
+        callBridge: async () => null,
+        log: silent,
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+        isDebug: false,
+      });
+      senders.initTask();
+      const { mode } = setup();
+      const telemetry = new ConnectBuryingPoint({
+        log: silent,
+        now: () => Date.now(),
+        isWeb: () => false,
+        storedDeviceId: async () => PC,
+        queryPlatform: () => {},
+        connectedDevice: () => null,
+        frequencies: () => ({}),
+        sendTask: (task) => senders.sendTask(task),
+        setTimeout: (fn, ms) => setTimeout(fn, ms),
+      });
+      provideConnectionPort('ConnectBuryingPoint', {
+        step: (s, r) => telemetry.step(s, r),
+        initData: (r) => telemetry.initData(r),
+        sendBuryingPoint: (r) => telemetry.sendBuryingPoint(r),
+      });
+      arrange();
+      await mode.cloudConnecDevicetById('ble-cc');
+      const events = async () => ((await (await fetch(collector.url + COLLECTOR_CONTROL.EVENTS)).json()) as { events: { eid: string; prm: Record<string, unknown> }[] }).events;
+      await vi.waitFor(async () => expect(await events()).toHaveLength(1), { timeout: 5000 });
+      const [event] = await events();
+      expect(event!.eid).toBe('W688|10032');
+      expect(event!.prm).toMatchObject({ connect_steps: connectSteps, connect_result: result, connect_type: 'CLOUD', connect_direction: 'pc2phone', is_belong: '1' });
+      expect(JSON.stringify(event!.prm)).not.toContain('pc-token');
+      expect(telemetry.getConnectType()).toBe('');
+    } finally {
+      await collector.stop();
+    }
   });
 });
