@@ -29,7 +29,7 @@ describe('DeviceManager on a real adb server', () => {
     );
     await r.manager.startReverse(r.serial);
     expect((await r.adb('-s', r.serial, 'reverse', '--list')).trim().split('\n')).toEqual(['host-1 tcp:5679 tcp:5679', 'host-1 tcp:8904 tcp:8904']);
-    expect(r.sent.filter((s) => s[0] === 'CONNECT_FAILED_BURIED_POINT').map((s) => [(s[1] as { name: string }).name, s[2]])).toEqual([['ADB_START_PHONE_MAPPING', 'OK']]);
+    expect(r.sent.filter((s) => s[0] === 'CONNECT_FAILED_BURIED_POINT').map((s) => [(s[1] as { code: string }).code, s[2]])).toEqual([['SF', 'OK']]);
 
     await expect(r.manager.startInstall(r.serial)).resolves.toBe(true);
     expect(r.record.pushed).toEqual(['/data/local/tmp/deskhub_install.apk']);

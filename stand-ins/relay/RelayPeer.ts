@@ -30,6 +30,8 @@ export class RelayPeer {
   readFile: ((path: string) => Buffer | null) | null = null;
   /** Per-route answer codes of `answerConnectRoutes` (null: silence). */
   readonly codes = new Map<string, string | null>();
+  /** Per-route answer bodies of `answerConnectRoutes` (the "/version" versions, …), over its own. */
+  readonly routeData = new Map<string, unknown>();
   /** Answers carry another msgId / come twice. */
   wrongMsgId = false;
   doubleAnswers = false;
@@ -110,7 +112,7 @@ export class RelayPeer {
           return [];
         }
         if (this.wrongMsgId) msgId = `${msgId}-other`;
-        const answer = { msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(data(route))) };
+        const answer = { msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(this.routeData.has(route) ? this.routeData.get(route) : data(route))) };
         return this.doubleAnswers ? [answer, answer] : [answer];
       });
     }

@@ -28,7 +28,7 @@ describe('the main window handles the connection requests of the main process', 
       .toEqual({ connectType: '', isConnectBusy: false });
     await expect(askConnectionPage('GET_CONNECTED_DEVICES', undefined, { fallback: { devices: ['fallback'] } })).resolves.toEqual({ devices: [] });
     await expect(askConnectionPage('GET_DEVICE_CONNECT_STATUS', { deviceId: 'p1' }, { fallback: null })).resolves.toEqual({ isConnected: false });
-    await expect(askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: 'e1', deviceId: 'ble-1' }, { fallback: null })).resolves.toMatchObject({ eventId: 'e1', code: 9999 });
+    await expect(askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: 'e1', deviceId: 'ble-1' }, { fallback: null })).resolves.toMatchObject({ eventId: 'e1', code: 1002, reason: '[cloudConnecDevicetById]未在预连接设备列表中找到当前设备' });
     await expect(askConnectionPage('GET_CUR_CONNECTED_USB_INFO', undefined, { fallback: null })).resolves.toMatchObject({ list: [] });
 
     const web = started.mainWindow.webContents;

@@ -6,7 +6,7 @@ import { WS_CODE } from '../../connection/core/common/phoneProtocol';
 import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import { ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC, type TransferDeps } from '../../connection/channels/page/cloud/cloudChannels';
-import type { CloudOwner, CloudSideEnv } from '../../connection/channels/page/cloud/cloudSideEnv';
+import type { CloudOwner } from '../../connection/channels/page/cloud/cloudSideEnv';
 import { MobileDeviceCloudProperty } from '../../connection/channels/page/cloud/MobileDeviceCloudProperty';
 import { cloudUploadFile } from '../../connection/channels/page/cloud/cloudUpload';
 import { cloudRequestDeps } from '../../connection/channels/page/cloud/cloudRequestDeps';
@@ -17,7 +17,7 @@ import type { PeerMessage, RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import type { RelayService } from '../../stand-ins/relay/relayStandIn';
 import { startStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { ACCOUNT, PC, quickTimers, startRelayHarness, type RelayHarness } from './support/relayHarness';
+import { ACCOUNT, PC, harnessCloudSideEnv, startRelayHarness, type RelayHarness } from './support/relayHarness';
 
 let harness: RelayHarness;
 let service: RelayService;
@@ -51,25 +51,13 @@ function setup(record: DeviceRecord = {}) {
     disconnect: vi.fn<() => void>(),
     disconnectPrompt: vi.fn(),
   };
-  const env: CloudSideEnv = {
-    client: () => (live ? client : null),
-    timers: quickTimers,
-    log: silent,
-    account: () => ({ openId: ACCOUNT, phone: '13800000000', nickName: 'n', token: 'pc-token' }),
-    pcDeviceId: () => PC,
-    system: () => ({ hostName: 'host', version: '13.6.0', platform: 'linux', platformVersion: '6.1', isMac: false }),
-    pcBleId: () => 'ble-pc',
-    transferUrl: () => `https://127.0.0.1:${harness.relay.port}`,
-    emit: (...args) => events.push(args),
-    publishShown: () => {},
-    removeFromRegistry: (id) => removed.push(id),
-    analytics: (id, payload) => events.push([id, payload]),
-    nearReconnect: { end: () => {}, trigger: (_o, e) => events.push(['near', e]) },
-    harborIslandLeft: () => {},
+  const env = harnessCloudSideEnv(harness, () => (live ? client : null), {
+    emit: (...args) => void events.push(args),
+    removeFromRegistry: (id) => void removed.push(id),
+    analytics: (id, payload) => void events.push([id, payload]),
+    nearReconnect: { end: () => {}, trigger: (_o, e) => void events.push(['near', e]) },
     startQdfsClient: async (_o, data) => void qdfs.push(data),
-    qdfsDesPath: () => '/qdfs',
-    usbConnecting: () => false,
-  };
+  });
   const cloud = new MobileDeviceCloudProperty(owner, env);
   // A test's socket closed by the next test's set-up must not start a reconnect.
   ended.push(() => {

@@ -2,6 +2,7 @@
 // fills the phone link's pre-connect seam and the history report, keeps the same-account list fresh,
 // brings cloud-only devices back to a near link and answers the connection requests of the main process.
 import './cloud/cloudRelayFeature';
+import './connectTelemetryFeature';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EventBus } from '../../../shared/framework/page/EventBus';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';

@@ -71,8 +71,8 @@ export const CONNECT_DIALOG_SIZE = Object.freeze({
 
 /** Who started a connect run (connect telemetry). */
 export const CONNECT_DIRECTION = Object.freeze({
-  PHONE_TO_PC: 'PHONE_TO_PC',
-  PC_TO_PHONE: 'PC_TO_PHONE',
+  PC_TO_PHONE: 'pc2phone',
+  PHONE_TO_PC: 'phone2pc',
 } as const);
 
 export const SYSTEM_STATUS = Object.freeze({

@@ -1,3 +1,4 @@
+import { CONNECT_STEPS, INSTALL_APK_FAIL } from '../common/connectSteps';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionRendererEvent as E } from '../common/connectionChannels';
 import { ConnectionIpcRendererEventHandler, provideUpgradeOffer } from './ConnectionIpcRendererEventHandler';
@@ -57,8 +58,16 @@ describe('the page handlers of the USB notices', () => {
     const s = setup();
     await s.send(E.CONNECT_BURIED_POINT, 'CHECK_VERSION', 'OK');
     await s.send(E.CONNECT_BURIED_POINT, 'CHECK_VERSION', 'maybe');
+    // The main process's forms: a table entry, and the failed install's number alone.
+    await s.send(E.CONNECT_BURIED_POINT, structuredClone(CONNECT_STEPS.ADB_START_PHONE_SERVICE), 'FAILED');
+    await s.send(E.CONNECT_BURIED_POINT, INSTALL_APK_FAIL);
+    await s.send(E.CONNECT_BURIED_POINT, { code: 'ZZ' }, 'OK');
     await s.send(E.NEED_UPDATE_DESKHUB_ACTION, pad, 41001, ['linkbed.apk', 3]);
-    expect(step.mock.calls).toEqual([['CHECK_VERSION', 'OK']]);
+    expect(step.mock.calls).toEqual([
+      ['CHECK_VERSION', 'OK'],
+      ['ADB_START_PHONE_SERVICE', 'FAILED'],
+      ['ADB_IS_INSTALLED', 'FAILED'],
+    ]);
     expect(offer).toHaveBeenCalledWith(pad, 41001, ['linkbed.apk']);
     expect(quiet.error).toHaveBeenCalledWith(expect.stringContaining('boom'));
     s.stop();

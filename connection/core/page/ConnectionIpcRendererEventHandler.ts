@@ -1,3 +1,4 @@
+import { connectStepNameByCode, INSTALL_APK_FAIL } from '../common/connectSteps';
 import { ConnectionRendererEvent } from '../common/connectionChannels';
 import type { ConnectionLog } from '../common/connectionTimers';
 import { connectionPorts } from './connectionPorts';
@@ -40,8 +41,13 @@ export class ConnectionIpcRendererEventHandler {
       modal.showConnectionGeneralModal(name, { device: entry, commonInfo: commonInfoOf(entry), ...extra });
     this.on(E.UPDATE_DEVICE_LIST, (list) => store.generalDispatch('device_list', Array.isArray(list) ? list : []));
     this.on(E.CONNECT_BURIED_POINT, (step, result) => {
-      if (typeof step !== 'string' || (result !== 'OK' && result !== 'FAILED')) return;
-      connectionPorts().ConnectBuryingPoint.step(step, result);
+      // The failed install comes as its number alone.
+      if (step === INSTALL_APK_FAIL) return connectionPorts().ConnectBuryingPoint.step('ADB_IS_INSTALLED', 'FAILED');
+      // The main process sends the step's table entry; its code names it.
+      const code = step && typeof step === 'object' ? (step as { code?: unknown }).code : undefined;
+      const name = typeof step === 'string' ? step : typeof code === 'string' ? connectStepNameByCode(code) : undefined;
+      if (!name || (result !== 'OK' && result !== 'FAILED')) return;
+      connectionPorts().ConnectBuryingPoint.step(name, result);
     });
     this.on(E.NO_DESKHUB_ACTION, page(MODAL_PAGE.ADB_NO_DESKHUB_NEED_INSTALL.name));
     this.on(E.NEED_UNLOCK_ACTION, page(MODAL_PAGE.NEED_UNLOCK_SCREEN.name));

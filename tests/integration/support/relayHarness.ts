@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RELAY_WS_PATH } from '../../../connection/channels/common/relay/relaySchema';
+import type { CloudSideEnv } from '../../../connection/channels/page/cloud/cloudSideEnv';
 import { CloudConnectClient } from '../../../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit } from '../../../connection/channels/page/relay/relayParams';
 import { pageTimers, type RelayTimers } from '../../../connection/channels/page/relay/relayTimers';
@@ -96,5 +97,29 @@ export async function startRelayHarness(name: string): Promise<RelayHarness> {
       await shell.dispose();
       rmSync(folder, { recursive: true, force: true });
     },
+  };
+}
+
+/** A cloud side environment on the harness: this PC on the relay, quiet, with the caller's hooks over it. */
+export function harnessCloudSideEnv(harness: RelayHarness, client: () => CloudConnectClient | null, over: Partial<CloudSideEnv> = {}): CloudSideEnv {
+  return {
+    client,
+    timers: quickTimers,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    account: () => ({ openId: ACCOUNT, phone: '13800000000', nickName: 'n', token: 'pc-token' }),
+    pcDeviceId: () => PC,
+    system: () => ({ hostName: 'host', version: '13.6.0', platform: 'linux', platformVersion: '6.1', isMac: false }),
+    pcBleId: () => 'ble-pc',
+    transferUrl: () => `https://127.0.0.1:${harness.relay.port}`,
+    emit: () => {},
+    publishShown: () => {},
+    removeFromRegistry: () => {},
+    analytics: () => {},
+    nearReconnect: { end: () => {}, trigger: () => {} },
+    harborIslandLeft: () => {},
+    startQdfsClient: async () => {},
+    qdfsDesPath: () => '/qdfs',
+    usbConnecting: () => false,
+    ...over,
   };
 }

@@ -404,7 +404,7 @@ export class MobileDeviceCloudProperty {
     const unregister = r === ResultCode.PeerUnregister || c === ResultCode.PeerUnregister;
     const terminal = unregister || (r !== undefined && TERMINAL_CLOSE.has(r) && r !== ResultCode.PeerOffline && r !== ResultCode.PeerDisconnected) || (c !== undefined && TERMINAL_CLOSE.has(c));
     if (!terminal) {
-      void this.tryCloudReconnect();
+      void this.tryCloudReconnect(this.env.reconnectSteps?.(this.mobileDevice, this.cloudDeviceId));
       return;
     }
     if (c === CLOSE_CLOUD_CODE.cloudNearSwitchClose) this.clearStatus(CLOSE_CLOUD_CODE.cloudNearSwitchClose);

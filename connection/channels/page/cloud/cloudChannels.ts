@@ -49,8 +49,17 @@ export class CloudBusinessMC {
         this.listenerRemove = this.cloudMc.addMsgListener((head, body) => this.onMessage(head.msgName, head.params, body));
       }
     } catch (err) {
-      deps.log.warn(`[CloudBusinessMC] ${sourceName} not opened: ${String(err)}`);
+      this.cloudMc = null;
+      deps.log.warn(`[cloudBusinessMC][constructor] error: ${String(err)}, mcName: ${sourceName}, cloudDeviceId: ${cloudDeviceId}`);
     }
+  }
+
+  get MCName(): string {
+    return this.sourceName;
+  }
+
+  get mobileDeviceId(): string {
+    return this.deviceId;
   }
 
   protected onMessage(_name: string, _params: unknown, _body: Uint8Array): void {}
@@ -62,14 +71,27 @@ export class CloudBusinessMC {
 
   /** Sends a head and a body (an object or text as UTF-8 JSON, bytes as they are). */
   sendMessage(head: ModuleHead, body?: unknown): Promise<true> {
-    if (!this.cloudMc) return Promise.reject(new Error('CloudMC is null'));
+    if (!this.cloudMc) {
+      this.deps.log.warn('[cloudBusinessMC][sendMessage] CloudMC is null ');
+      return Promise.reject(new Error('CloudMC is null'));
+    }
     const bytes = body === undefined ? undefined : body instanceof Uint8Array ? body : encoder.encode(JSON.stringify(body));
-    return this.cloudMc.sendMsg(head, bytes);
+    this.deps.log.info(`[cloudBusinessMC][sendMessage] mcName: ${this.sourceName}, msgName: ${String(head.msgName ?? '')}, body: ${bytes?.byteLength ?? 0} bytes`);
+    try {
+      return this.cloudMc.sendMsg(head, bytes);
+    } catch (err) {
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
   }
 
   getNetflow(): Promise<{ used: number; total: number; fileTotal: number }> {
-    if (!this.cloudMc) return Promise.reject(new Error('CloudMC is null'));
-    return this.cloudMc.getRemainingTraffic();
+    if (!this.cloudMc) return Promise.reject(new Error('get Netflow err'));
+    try {
+      return this.cloudMc.getRemainingTraffic();
+    } catch (err) {
+      this.deps.log.warn(`[cloudBusinessMC][getNetflow] error: ${String(err)} `);
+      return Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    }
   }
 
   clearMC(): void {
@@ -77,6 +99,7 @@ export class CloudBusinessMC {
     this.listenerRemove = null;
     this.cloudMc?.close();
     this.cloudMc = null;
+    this.sendMsgMap.clear();
   }
 }
 
@@ -127,6 +150,28 @@ export class NoteCloudMC extends CloudBusinessMC {
     head.priorityLevel = PriorityLevelEnum.MEDIUM_LOW;
     this.remember(msgId, head);
     return super.sendMessage(head, body);
+  }
+}
+
+/** What the file manager does with a message of a device's file-manager channel. */
+export type FileManagerMessageHandler = (mobileDeviceId: string, msgName: string, params: unknown, body: Uint8Array) => void;
+
+let fileManagerHandler: FileManagerMessageHandler | null = null;
+
+/** The file manager installs its handler of file-manager channel messages (null removes it). */
+export function setFileManagerMessageHandler(handler: FileManagerMessageHandler | null): void {
+  fileManagerHandler = handler;
+}
+
+/** The file manager's channel to the phone app. */
+export class FileManagerMC extends CloudBusinessMC {
+  constructor(deviceId: string, cloudDeviceId: string, deps: CloudChannelDeps) {
+    super(deviceId, cloudDeviceId, CLOUD_MC_NAME.FM_MC, deps);
+  }
+
+  protected override onMessage(name: string, params: unknown, body: Uint8Array): void {
+    if (!fileManagerHandler) return this.deps.log.info(`[FileManagerMC] ${name} without a handler`);
+    fileManagerHandler(this.deviceId, name, params, body);
   }
 }
 

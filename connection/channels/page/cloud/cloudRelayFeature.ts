@@ -8,8 +8,11 @@ import { configureCloudRequest } from '../../../../shared/framework/page/appShel
 import { registerPageFeature, type PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
-import { CONNECT_STATE } from '../../../core/common/connectionConstants';
-import { currentPcInfo } from '../../../core/page/createMobileDevice';
+import { CLOUD_MC_NAME, CONNECT_STATE } from '../../../core/common/connectionConstants';
+import { createMobileDevice, currentPcInfo } from '../../../core/page/createMobileDevice';
+import { generatorToken } from '../../../core/common/connectUtils';
+import { UpgradeManager } from '../../../core/page/UpgradeManager';
+import { t } from '../../../../shell/page/i18n/t';
 import type { DeviceRecord, RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../../core/page/MobileDevice';
 import { provideMobileDevicePort, mobileDevicePorts } from '../../../core/page/mobileDevicePorts';
@@ -21,13 +24,15 @@ import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } 
 import { globalParamsInit } from '../relay/relayParams';
 import { pageTimers } from '../relay/relayTimers';
 import { cloudDownloadFile, NoteCloudMC, type CloudChannelDeps, type TransferDeps } from './cloudChannels';
+import { CloudMCManageInstance } from './CloudMCManageInstance';
 import { cloudRequestDeps } from './cloudRequestDeps';
+import { CLOUD_PROMPT_STATUS_KEY, CloudConnectMode, type CloudLinkDevice } from './CloudConnectMode';
+import { mountCloudConnectPrompt } from './cloudConnectNotice';
 import { uploadForUpgrade } from './cloudUpload';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 
 const sides = new WeakMap<object, MobileDeviceCloudProperty>();
-const notes = new WeakMap<object, NoteCloudMC>();
 let sideEnv: CloudSideEnv | null = null;
 
 /** The cloud side of a device, made with it on first use. */
@@ -110,7 +115,10 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     startQdfsClient: async () => {},
     qdfsDesPath: () => '',
     usbConnecting: () => (core()?.manager?.getMobileDevice({ deviceType: 'phone' })?.device.connectState ?? -1) === CONNECT_STATE.CONNECTING,
+    // A reconnect run resends its steps like the cloud connect does.
+    reconnectSteps: (owner, cloudDeviceId) => CloudConnectMode.getInstance().reconnectSteps(owner as CloudLinkDevice, cloudDeviceId),
   };
+  startCloudConnectMode(ctx, pcDeviceId, isMac);
   provideMobileDevicePort('cloud', {
     cancelReconnect: (device) => cloudSideOf(device)?.cancelReconnect(),
     isBusy: (device) => cloudSideOf(device)?.getIsCloudConnectBusy() ?? false,
@@ -140,14 +148,19 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     download: (opts) => net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
     log,
   };
+  CloudMCManageInstance.configure(channelDeps, EventBus);
+  provideConnectionPort('CloudMCManageInstance', { closeDevice: (id) => CloudMCManageInstance.clearDeviceCloudMC(id) });
+  // The notes channel is the registry's; a device whose entry is missing or
+  // ended gets its channels made again.
   const noteChannel = (md: MobileDevice): NoteCloudMC | null => {
     const side = cloudSideOf(md);
     if (!side?.cloudDeviceId) return null;
-    let channel = notes.get(md);
+    const id = String(md.device.mobileDeviceId ?? '');
+    const current = () => (CloudMCManageInstance.cloudMCMap.has(id) ? CloudMCManageInstance.getCloudMC<NoteCloudMC>(id, CLOUD_MC_NAME.NOTE_MC) : null);
+    let channel = current();
     if (!channel || !channel.cloudMc || channel.cloudMc.isClosed || channel.cloudDeviceId !== side.cloudDeviceId) {
-      channel?.clearMC();
-      channel = new NoteCloudMC(String(md.device.mobileDeviceId ?? ''), side.cloudDeviceId, channelDeps);
-      notes.set(md, channel);
+      CloudMCManageInstance.initDeviceCloudMC(id, side.cloudDeviceId);
+      channel = current();
     }
     return channel;
   };
@@ -181,6 +194,54 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     }),
   );
   log.info(`[cloudRelay] relay client ready (${isLoopback(relayUrl()) ? 'local' : 'cloud'} relay)`);
+}
+
+const promptList = {
+  read: async (): Promise<string[]> => {
+    const list = await getPageStorage().getItem<unknown>(CLOUD_PROMPT_STATUS_KEY).catch(() => undefined);
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+  },
+  add: async (relayId: string): Promise<void> => {
+    const list = await promptList.read();
+    if (!list.includes(relayId)) await getPageStorage().setItem(CLOUD_PROMPT_STATUS_KEY, [...list, relayId]);
+  },
+};
+
+/** The cloud connect mode on the page's connection core; fills the cloud connect seam. */
+function startCloudConnectMode(ctx: PageContext, pcDeviceId: string, isMac: boolean): void {
+  const core = () => {
+    const c = getConnectionCore();
+    if (!c) throw new Error('the cloud connect needs the connection core');
+    return c;
+  };
+  const mode = CloudConnectMode.getInstance();
+  mode.deps = {
+    log: { info: (t) => ctx.log.info(t), warn: (t) => ctx.log.warn(t), error: (t) => ctx.log.error(t) },
+    timers: pageTimers,
+    commonState: () => (ctx.store.state.common ?? {}) as Record<string, any>,
+    connectedDevice: (type) => core().store.getCurrentDevice(type),
+    isMac: () => isMac,
+    pcDeviceId: () => pcDeviceId,
+    processes: {
+      addConnectProcess: (id, record) => core().processes.addConnectProcess(id, record),
+      setConnectProcessStatus: (id, state) => core().processes.setConnectProcessStatus(id, state),
+      getProcessIsEnd: (id) => core().processes.getProcessIsEnd(id),
+    },
+    connectState: (state, id) => core().store.connect_state(state, id),
+    pendingDevice: (record) => core().store.phoneReadytoConnect(record),
+    makeDevice: (id, record) => createMobileDevice(id, record, generatorToken()),
+    cloudSide: (link) => cloudSideOf(link as unknown as RegistryDevice),
+    addToRegistry: async (link) => core().manager?.addMobileDevice(link as unknown as RegistryDevice),
+    emit: (event, ...args) => EventBus.$emit(event, ...args),
+    showFailed: (record, failure, silent) => core().modal.show_phone_conncect_failed({ deviceType: record.deviceType ?? 'phone' }, record, failure, silent),
+    openUpgrade: (files, record, link) => void UpgradeManager.getInstance()?.show_confirm_or_cancel_upgrade(true, files, '', record, link),
+    cloudAuthRecord: (id) => core().history.getCloudAuthResult(id),
+    promptList,
+    mountPrompt: (view) => mountCloudConnectPrompt(view),
+    openUsbPage: () => void core().modal.showMultiConnectModal({ type: 'usb' }),
+    text: (key, named) => t(key, named),
+  };
+  provideConnectionPort('cloudConnectByDeviceId', (deviceId) => mode.cloudConnecDevicetById(deviceId));
 }
 
 registerPageFeature({

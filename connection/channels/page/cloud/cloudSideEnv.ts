@@ -45,4 +45,6 @@ export interface CloudSideEnv {
   qdfsDesPath(): string;
   /** True while a USB connection is being made. */
   usbConnecting(): boolean;
+  /** The step functions of a reconnect run; the plain steps without it. */
+  reconnectSteps?(owner: CloudOwner, cloudDeviceId: string): (() => Promise<unknown>)[];
 }

@@ -1,28 +1,55 @@
+import { getGlobalParams } from './relayParams';
+
 type Handler = (...args: unknown[]) => void;
+
+function relayLog(text: string): void {
+  try {
+    getGlobalParams().log(text);
+  } catch {
+    console.warn(text);
+  }
+}
 
 /** Page-wide events of the cloud features (reconnect success, file-manager answers, …). */
 export class CloudEventBusImpl {
-  private readonly handlers = new Map<string, Set<Handler>>();
+  readonly listeners = new Map<string, Set<Handler>>();
 
-  on(event: string, handler: Handler): () => void {
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    return () => this.off(event, handler);
+  $on(name: string, fn: Handler): () => void {
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(fn);
+    return () => this.$off(name, fn);
   }
 
-  off(event: string, handler: Handler): void {
-    this.handlers.get(event)?.delete(handler);
+  $once(name: string, fn: Handler): () => void {
+    const wrapper: Handler = (...args) => {
+      remove();
+      if (typeof fn === 'function') fn(...args);
+    };
+    const remove = this.$on(name, wrapper);
+    return remove;
   }
 
-  emit(event: string, ...args: unknown[]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+  $off(name: string, fn: Handler): void {
+    this.listeners.get(name)?.delete(fn);
+  }
+
+  /** Calls the name's listeners in order; true when at least one ran without throwing. */
+  $emit(name: string, ...args: unknown[]): boolean {
+    let ran = false;
+    for (const fn of [...(this.listeners.get(name) ?? [])]) {
       try {
-        handler(...args);
+        fn(...args);
+        ran = true;
       } catch (err) {
-        console.warn('[cloud-connect][eventBus] handler failed', event, String(err));
+        relayLog(`[cloud-connect][eventBus] catch error: ${String(err)}`);
       }
     }
+    return ran;
+  }
+
+  clear(): void {
+    this.listeners.clear();
   }
 }
 
