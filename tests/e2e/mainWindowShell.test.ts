@@ -347,3 +347,83 @@ describe("the main window's shell", () => {
     await shoot('collapsed');
   });
 });
+
+describe("the main window's shell on Windows", () => {
+  let shell: ChromiumShell;
+  let started: StartedApp;
+  let appData: string;
+
+  beforeAll(async () => {
+    resetFramework();
+    // The main process's flags name Windows; the pages take the same branch.
+    setSysEnv({ os: 'win' });
+    ({ shell, appData } = await startTestShell('main-shell-win'));
+    started = await start(shell, { installLogging: false });
+  });
+
+  afterAll(async () => {
+    started?.stop();
+    await shell?.dispose();
+    resetFramework();
+    if (appData) await rm(appData, { recursive: true, force: true });
+  });
+
+  it('shows the window buttons, which minimise and maximise the main window and follow its state', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.waitForSelector('main[data-route="/welcome"]');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .header-pc .win-option');
+    const main = started.mainWindow;
+    const icon = () => page.locator('.win-option .win-maximize use').getAttribute('href');
+    expect(await icon()).toBe('#icon-frame-fullscreen');
+
+    await page.click('.win-option .win-maximize');
+    await expect.poll(() => main.isMaximized()).toBe(true);
+    await expect.poll(icon).toBe('#icon-frame-unfullscreen');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-win.png') });
+    await page.click('.win-option .win-maximize');
+    await expect.poll(() => main.isMaximized()).toBe(false);
+    await expect.poll(icon).toBe('#icon-frame-fullscreen');
+    // A maximise from elsewhere (a double click on the title, a snap) shows too.
+    main.maximize();
+    await expect.poll(icon).toBe('#icon-frame-unfullscreen');
+    main.unmaximize();
+
+    await page.click('.win-option .win-minimize');
+    await expect.poll(() => main.isMinimized()).toBe(true);
+    main.restore();
+    // Back from the taskbar, the buttons show no hover look until the pointer enters them.
+    await expect.poll(() => page.locator('.win-option .win-minimize').getAttribute('class')).toContain('disable');
+    await page.mouse.move(0, 300);
+    await page.hover('.win-option .win-close');
+    await expect.poll(() => page.locator('.win-option .disable').count()).toBe(0);
+  });
+
+  it('animates the AI entry through a task and shows a failure for 3 s unless the AI window shows', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.waitForSelector('.header-pc .q-talk .q-talk-still');
+    const send = (state: number, failDesc?: string) => started.mainWindow.webContents.send('AI_TALK_TASK_STATE_SYNC', { taskState: state, failDesc });
+    send(1);
+    await page.waitForSelector('.q-talk .q-talk-bridge');
+    // The bridge plays once, then the running animation loops.
+    await page.waitForSelector('.q-talk .q-talk-running');
+    await page.waitForSelector('.q-talk .q-talk-bridge', { state: 'detached' });
+    send(4, '任务执行失败');
+    await page.waitForSelector('.q-talk .q-talk-ending');
+    await expect.poll(() => page.locator('.ai-talk-bubble-text').textContent()).toBe('任务执行失败');
+    await page.waitForSelector('.q-talk .q-talk-result');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-ai-fail.png') });
+    await page.waitForSelector('.ai-talk-bubble', { state: 'detached', timeout: 5_000 });
+
+    // With the AI window showing, the entry is still and a failure opens no bubble.
+    started.mainWindow.webContents.send('AI_TALK_WINDOW_SHOW', true);
+    send(1);
+    await page.waitForSelector('.q-talk .q-talk-still');
+    send(4, 'x');
+    await expect.poll(() => page.locator('.ai-talk-tooltip').getAttribute('data-type')).toBe('taskFail');
+    expect(await page.locator('.ai-talk-bubble').count()).toBe(0);
+    started.mainWindow.webContents.send('AI_TALK_WINDOW_HIDE');
+    send(0);
+    await page.waitForSelector('.q-talk .q-talk-still');
+  });
+});
