@@ -399,6 +399,18 @@ describe("the main window's shell on Windows", () => {
     await expect.poll(() => page.locator('.win-option .disable').count()).toBe(0);
   });
 
+  it('goes back from the global search page to the page it was opened from', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.evaluate(() => (location.hash = '#/calendar/week'));
+    await page.waitForSelector('main[data-route="/calendar/week"]');
+    expect(await page.locator('.header-pc .search-back').count()).toBe(0);
+    await page.evaluate(() => (location.hash = '#/global-search'));
+    await page.click('.header-pc .search-back');
+    await page.waitForSelector('main[data-route="/calendar/week"]');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"]');
+  });
+
   it('animates the AI entry through a task and shows a failure for 3 s unless the AI window shows', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     await page.waitForSelector('.header-pc .q-talk .q-talk-still');
