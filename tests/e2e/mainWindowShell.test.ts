@@ -411,6 +411,16 @@ describe("the main window's shell on Windows", () => {
     await page.waitForSelector('main[data-route="/home"]');
   });
 
+  it('follows a theme chosen in another window', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    const theme = () => page.evaluate(() => document.documentElement.getAttribute('theme'));
+    started.mainWindow.webContents.send('APP_THEME_SCHEME_SYNC', 'dark');
+    await expect.poll(theme).toBe('dark');
+    await expect.poll(() => AppStorage.getInstance().getItem('themeColor')).toEqual({ isDark: true, theme: 'dark' });
+    started.mainWindow.webContents.send('APP_THEME_SCHEME_SYNC', 'light');
+    await expect.poll(theme).toBe('light');
+  });
+
   it('animates the AI entry through a task and shows a failure for 3 s unless the AI window shows', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     await page.waitForSelector('.header-pc .q-talk .q-talk-still');
