@@ -141,6 +141,18 @@ export class ThemeManager {
     }
   }
 
+  /** A theme chosen in another window, announced by the main process: applied here without announcing it again. */
+  async followTheme(theme: unknown): Promise<void> {
+    if (this.deps.isWeb()) return;
+    const next = toThemeScheme(theme);
+    if (next === this._theme) return;
+    this._theme = next;
+    this.preHandle();
+    this.handleDom();
+    this.handleBackgroundColor();
+    await this.store();
+  }
+
   startMonitor(): void {
     if (this.monitoring) return;
     this.deps.query()?.addEventListener('change', this.onSystemChange);

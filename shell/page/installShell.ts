@@ -40,5 +40,6 @@ export async function installShell(app: App, ctx: { store: Store<any> }): Promis
   if (ipc && !followsMainSync && readPageMetaData().isMainWindow) {
     followsMainSync = true;
     ipc.on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_SYNC, (_event, change) => void LocaleManager.followSync(change));
+    ipc.on(APP_MESSAGE_ENUM.APP_THEME_SCHEME_SYNC, (_event, theme) => void ThemeManager.followTheme(theme));
   }
 }

@@ -121,6 +121,20 @@ describe('ThemeManager transitions', () => {
     return { manager: new ThemeManager(deps), mem, sent, root, body, listeners, flip, hide: () => hidden() };
   }
 
+  it.each([
+    ['light', false, 'dark', 'dark', { isDark: true, theme: 'dark' }],
+    ['dark', false, 'system', 'light', { isDark: false, theme: 'system' }],
+    ['dark', false, 'dark', 'dark', { isDark: true, theme: 'dark' }],
+    ['dark', false, 'purple', 'light', { isDark: false, theme: 'light' }],
+  ])('follows %s (system dark %s) → %s announced by another window without announcing it again', async (from, systemDark, to, color, stored) => {
+    const { manager, mem, sent, root } = make(from, systemDark);
+    await manager.initTheme();
+    manager.initThemeColor();
+    await manager.followTheme(to);
+    expect([root.getAttribute('theme'), mem.data.themeColor]).toEqual([color, stored]);
+    expect(sent).toEqual([]);
+  });
+
   it('reads a stored unknown scheme as light even when isDark was stored', async () => {
     const { manager, mem } = make('purple', true);
     await manager.initTheme();

@@ -3,7 +3,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
+import { setSysEnv, type OsKind } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
 import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
@@ -355,5 +355,132 @@ describe("the main window's shell", () => {
     await page.click('.left-sidebar .expand-toggle');
     await expect.poll(() => page.locator('.left-sidebar').getAttribute('data-expanded')).toBe('false');
     await shoot('collapsed');
+  });
+});
+
+/** The suite started as its own entry starts it, under the given OS flags, around one describe block. */
+function suiteOn(os: OsKind, name: string): { shell: ChromiumShell; started: StartedApp } {
+  const suite = {} as { shell: ChromiumShell; started: StartedApp; appData: string };
+  beforeAll(async () => {
+    resetFramework();
+    setSysEnv({ os });
+    ({ shell: suite.shell, appData: suite.appData } = await startTestShell(name));
+    suite.started = await start(suite.shell, { installLogging: false });
+  });
+  afterAll(async () => {
+    suite.started?.stop();
+    await suite.shell?.dispose();
+    resetFramework();
+    if (suite.appData) await rm(suite.appData, { recursive: true, force: true });
+  });
+  return suite;
+}
+
+describe("the main window's shell on Windows", () => {
+  // The main process's flags name this OS; the pages take the same branch.
+  const suite = suiteOn('win', 'main-shell-win');
+
+  it('shows the window buttons, which minimise and maximise the main window and follow its state', async () => {
+    const page = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await page.waitForSelector('main[data-route="/welcome"]');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .header-pc .win-option');
+    const main = suite.started.mainWindow;
+    const icon = () => page.locator('.win-option .win-maximize use').getAttribute('href');
+    expect(await icon()).toBe('#icon-frame-fullscreen');
+
+    await page.click('.win-option .win-maximize');
+    await expect.poll(() => main.isMaximized()).toBe(true);
+    await expect.poll(icon).toBe('#icon-frame-unfullscreen');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-win.png') });
+    await page.click('.win-option .win-maximize');
+    await expect.poll(() => main.isMaximized()).toBe(false);
+    await expect.poll(icon).toBe('#icon-frame-fullscreen');
+    // A maximise from elsewhere (a double click on the title, a snap) shows too.
+    main.maximize();
+    await expect.poll(icon).toBe('#icon-frame-unfullscreen');
+    main.unmaximize();
+
+    await page.click('.win-option .win-minimize');
+    await expect.poll(() => main.isMinimized()).toBe(true);
+    main.restore();
+    // Back from the taskbar, the buttons show no hover look until the pointer enters them.
+    await expect.poll(() => page.locator('.win-option .win-minimize').getAttribute('class')).toContain('disable');
+    await page.mouse.move(0, 300);
+    await page.hover('.win-option .win-close');
+    await expect.poll(() => page.locator('.win-option .disable').count()).toBe(0);
+  });
+
+  it('goes back from the global search page to the page it was opened from', async () => {
+    const page = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await page.evaluate(() => (location.hash = '#/calendar/week'));
+    await page.waitForSelector('main[data-route="/calendar/week"]');
+    expect(await page.locator('.header-pc .search-back').count()).toBe(0);
+    await page.evaluate(() => (location.hash = '#/global-search'));
+    await page.click('.header-pc .search-back');
+    await page.waitForSelector('main[data-route="/calendar/week"]');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"]');
+  });
+
+  it('follows a theme chosen in another window', async () => {
+    const page = await openedPageOf(suite.shell, suite.started.mainWindow);
+    const theme = () => page.evaluate(() => document.documentElement.getAttribute('theme'));
+    suite.started.mainWindow.webContents.send('APP_THEME_SCHEME_SYNC', 'dark');
+    await expect.poll(theme).toBe('dark');
+    await expect.poll(() => AppStorage.getInstance().getItem('themeColor')).toEqual({ isDark: true, theme: 'dark' });
+    suite.started.mainWindow.webContents.send('APP_THEME_SCHEME_SYNC', 'light');
+    await expect.poll(theme).toBe('light');
+  });
+
+  it('animates the AI entry through a task and shows a failure for 3 s unless the AI window shows', async () => {
+    const page = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await page.waitForSelector('.header-pc .q-talk .q-talk-still');
+    const send = (state: number, failDesc?: string) => suite.started.mainWindow.webContents.send('AI_TALK_TASK_STATE_SYNC', { taskState: state, failDesc });
+    send(1);
+    await page.waitForSelector('.q-talk .q-talk-bridge');
+    // The bridge plays once, then the running animation loops.
+    await page.waitForSelector('.q-talk .q-talk-running');
+    await page.waitForSelector('.q-talk .q-talk-bridge', { state: 'detached' });
+    send(4, '任务执行失败');
+    await page.waitForSelector('.q-talk .q-talk-ending');
+    await expect.poll(() => page.locator('.ai-talk-bubble-text').textContent()).toBe('任务执行失败');
+    await page.waitForSelector('.q-talk .q-talk-result');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-ai-fail.png') });
+    await page.waitForSelector('.ai-talk-bubble', { state: 'detached', timeout: 5_000 });
+
+    // With the AI window showing, the entry is still and a failure opens no bubble.
+    suite.started.mainWindow.webContents.send('AI_TALK_WINDOW_SHOW', true);
+    send(1);
+    await page.waitForSelector('.q-talk .q-talk-still');
+    send(4, 'x');
+    await expect.poll(() => page.locator('.ai-talk-tooltip').getAttribute('data-type')).toBe('taskFail');
+    expect(await page.locator('.ai-talk-bubble').count()).toBe(0);
+    suite.started.mainWindow.webContents.send('AI_TALK_WINDOW_HIDE');
+    send(0);
+    await page.waitForSelector('.q-talk .q-talk-still');
+  });
+});
+
+describe("the main window's shell on macOS", () => {
+  // The main process's flags name this OS; the pages take the same branch.
+  const suite = suiteOn('mac', 'main-shell-mac');
+
+  it('has no window buttons and toggles maximise on a double click of the header', async () => {
+    const page = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await page.waitForSelector('main[data-route="/welcome"]');
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .header-pc');
+    expect(await page.locator('.win-option').count()).toBe(0);
+    expect(await page.locator('.header-wrapper').evaluate((el) => (el as HTMLElement).style.height)).toBe('68px');
+    const main = suite.started.mainWindow;
+    await page.click('.header-pc', { position: { x: 400, y: 20 } });
+    await page.waitForTimeout(400);
+    await page.click('.header-pc', { position: { x: 400, y: 20 } });
+    expect(main.isMaximized()).toBe(false);
+    await page.dblclick('.header-pc', { position: { x: 400, y: 20 } });
+    await expect.poll(() => main.isMaximized()).toBe(true);
+    await page.dblclick('.header-pc', { position: { x: 400, y: 20 } });
+    await expect.poll(() => main.isMaximized()).toBe(false);
   });
 });

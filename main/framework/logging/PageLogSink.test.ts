@@ -49,3 +49,28 @@ describe('PageLogSink', () => {
     ]);
   });
 });
+
+describe('a page folder logger', () => {
+  it('writes to its own file under the log root and refuses names and folders that could leave it', async () => {
+    const loggers = new LoggerRegistry({ dataDir: dir, isWin: false, now: () => new Date(2025, 2, 1, 9, 15, 2, 345) });
+    const sink = new PageLogSink({ loggers, isMainWindow: () => true });
+    const line = (folderLog: unknown) => ({ level: 'info', message: 'uploaded 3 {"a":1}', args: [], encrypt: false, folderLog });
+    expect(sink.write(1, line({ name: 'transfer', folder: 'fm/upload' }))).toBe(true);
+    for (const bad of [
+      { name: 'transfer', folder: '../outside' },
+      { name: 'transfer', folder: 'fm/../../x' },
+      { name: '../x', folder: 'fm' },
+      { name: 'transfer', folder: '/etc' },
+      { name: 'transfer' },
+      'fm',
+    ]) {
+      expect(sink.write(1, line(bad)), JSON.stringify(bad)).toBe(false);
+    }
+    await loggers.closeAll();
+    const folder = path.join(dir, 'log', 'fm', 'upload', 'transfer');
+    expect(fs.readdirSync(path.join(dir, 'log', 'fm', 'upload'))).toEqual(['transfer']);
+    expect(readLines(folder)).toEqual(['2025-03-01 09:15:02.345:[INFO][transfer]uploaded 3 {"a":1}']);
+    expect(readLines(path.join(dir, 'log', 'render'))).toEqual([]);
+    expect(fs.existsSync(path.join(dir, 'outside'))).toBe(false);
+  });
+});

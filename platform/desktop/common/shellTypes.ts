@@ -1,3 +1,4 @@
+import type { OsKind } from '../../os/common/platformFlags';
 /** Types shared by both sides of the desktop shell. Plain data only. */
 
 export interface Rectangle {
@@ -45,6 +46,8 @@ export interface PageBootInfo {
   windowId: number;
   metaData: Record<string, unknown>;
   platform: string;
+  /** The OS the main process's platform flags name, so a page takes the same branches. */
+  os: OsKind;
 }
 
 /** Every page is served under this origin, so broadcast channels reach all windows. */

@@ -1,3 +1,4 @@
+import type { OsKind } from '../../os/common/platformFlags';
 import { IpcRenderer } from './IpcRenderer';
 import { PageNet } from './PageNet';
 import { findPageTransport } from './PageTransport';
@@ -29,6 +30,11 @@ export function getIpcRenderer(): IpcRenderer | null {
 /** The id of this page's window (0 outside a desktop window). */
 export function getWindowId(): number {
   return findPageTransport()?.boot.windowId ?? 0;
+}
+
+/** The OS the main process named for this window, or undefined outside a desktop window. */
+export function getBootOs(): OsKind | undefined {
+  return findPageTransport()?.boot.os;
 }
 
 /** The page metadata the main process gave this window. */

@@ -37,4 +37,6 @@ export interface LogLineMessage {
   message: string;
   args: unknown[];
   encrypt: boolean;
+  /** A page's own named logger in a folder under the log root, instead of the window's log. */
+  folderLog?: { name: string; folder: string };
 }

@@ -15,6 +15,12 @@ import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialo
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
 import { appStyleClasses, registerStartupStep } from '../../page/mainWindow/mainStartup';
 import { registerShellStartupBodies } from '../../page/mainWindow/mainStartupBodies';
+import { registerAccountStartupBodies } from '../../page/mainWindow/mainStartupAccount';
+import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
+import { isOldUserByeVersion } from '../../../shared/framework/page/frameworkUtils';
+import { ConnectionStrategy } from '../../../connection/channels/page/ConnectionStrategy';
+import { LoopbackServerChannel } from '../../../connection/core/common/loopbackServerChannels';
+import { getIpcRenderer } from '../../../platform/desktop/page';
 import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
 import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
@@ -142,6 +148,19 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as never),
       setInterval: (fn, ms) => setInterval(fn, ms),
+    }),
+    registerAccountStartupBodies({
+      isWeb: ctx.isWeb || !ctx.ipc,
+      bus: ctx.bus,
+      dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+      bridge: (route, data) => hybridBridgeAsync(route, data),
+      setItem: (key, value) => getPageStorage().setItem(key, value),
+      isOldUser: async () => isOldUserByeVersion(),
+      sendTask: (task) => sendTask(task).catch(() => undefined),
+      checkServerStatus: () => ConnectionStrategy.getInstance().checkServerStatus(),
+      restartLoopbackServer: () => getIpcRenderer()?.invoke(LoopbackServerChannel.RESTART) ?? Promise.reject(new Error('no window')),
+      log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
     }),
   ];
 }

@@ -36,3 +36,12 @@ export function moduleHeaderOf(path: string): 'NoteHeader' | 'CalendarHeader' | 
 export function calendarTabOf(routeName: string, tabs: readonly HeaderTab[]): string {
   return tabs.find((tab) => tab.name === routeName)?.value ?? 'month';
 }
+
+/** On a phone's browser the cloud-service page takes the whole screen: the header hides and tells the page so. */
+export function cloudPageOnRoute(sys: { isWeb: boolean; isMobile?: boolean }, routeName: string): { isCloudPage: boolean; toCloudMessage: boolean } {
+  const hide = sys.isWeb && !!sys.isMobile && routeName === 'cloudService';
+  return { isCloudPage: hide, toCloudMessage: !hide };
+}
+
+/** Two clicks on the macOS header within this time toggle maximise. */
+export const MAC_MAXIMIZE_CLICK_MS = 300;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { animateLineStyle, avatarPicture, cacheNameFor, clickReports, clickTarget, draggedOrder, lineEntries, moduleOfPath, pickLaunchArgs, reminderQuery, resizeState } from './sidebarRules';
-import { calendarTabOf, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
+import { calendarTabOf, cloudPageOnRoute, headerHeight, moduleHeaderOf, tabHighlight } from './headerRules';
 import { AppWideHost, registerAppWideComponent, resetAppWideComponents } from './appWideComponents';
 import { registerStartupStep, resetStartupSteps, runStartupHook } from './mainStartup';
 
@@ -170,5 +170,16 @@ describe('app-wide components and start-up steps', () => {
     expect(ran).toEqual(['bindEventBus', 'initOstraAccount', 'initAppStyle']);
     expect(logged).toEqual(['[startup] mounted.initOstraAccount failed: no account']);
     resetStartupSteps();
+  });
+});
+
+describe('the header on the cloud-service page', () => {
+  it.each([
+    [{ isWeb: true, isMobile: true }, 'cloudService', { isCloudPage: true, toCloudMessage: false }],
+    [{ isWeb: true, isMobile: true }, 'note_notes', { isCloudPage: false, toCloudMessage: true }],
+    [{ isWeb: true, isMobile: false }, 'cloudService', { isCloudPage: false, toCloudMessage: true }],
+    [{ isWeb: false, isMobile: true }, 'cloudService', { isCloudPage: false, toCloudMessage: true }],
+  ])('%o on %s', (sys, route, expected) => {
+    expect(cloudPageOnRoute(sys, route)).toEqual(expected);
   });
 });

@@ -2,9 +2,17 @@ import { EventEmitter } from 'node:events';
 import type { MainToPage, PageBootInfo, Rectangle } from '../../common/shellTypes';
 import { pageUrl } from '../../common/shellTypes';
 import type { AlwaysOnTopLevel, ShellWindow, WebContents, WindowOptions } from '../DesktopShell';
+import { getSysEnvInput, type OsKind } from '../../../os/common/platformFlags';
+import { osFromNodePlatform } from '../../../os/common/sysEnvFromFacts';
 import type { ShellContext } from './ShellContext';
 import { copyAcross, createShellEvent } from './ShellEvent';
 import type { WindowVisualState } from './WindowBackend';
+
+/** The OS of the main process's flags; before detection ran, the one Node reports. */
+function mainOs(): OsKind {
+  const os = getSysEnvInput().os;
+  return os === 'unknown' ? osFromNodePlatform(process.platform) : os;
+}
 
 const DEFAULTS = { width: 800, height: 600, show: true, frame: true, resizable: true } as const;
 
@@ -116,6 +124,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
       windowId: this.id,
       metaData: copyAcross(this.options.metaData ?? {}),
       platform: process.platform,
+      os: mainOs(),
     };
     ctx.registry.add(this);
     this.opened = ctx.backend.open(this).then(() => {

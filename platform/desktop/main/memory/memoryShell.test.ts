@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { resetSysEnv, setSysEnv } from '../../../os/common/platformFlags';
 import { AllowedRoots } from '../AllowedRoots';
 import { resolveAppDataFolder } from '../dataFolder';
 import { createMemoryShell, type MemoryShell } from './createMemoryShell';
@@ -239,5 +240,21 @@ describe('data folder', () => {
     ['Application Support on macOS', { argv: [], env: {}, platform: 'darwin' as const }, '/home/u/Library/Application Support'],
   ])('%s', (_name, input, expected) => {
     expect(resolveAppDataFolder({ platform: 'linux', home: '/home/u', ...input })).toBe(expected);
+  });
+});
+
+describe('the OS a page is told', () => {
+  it.each([
+    ['win', 'win'],
+    ['mac', 'mac'],
+    ['unknown', process.platform === 'win32' ? 'win' : process.platform === 'darwin' ? 'mac' : 'linux'],
+  ] as const)('main flags %s give the page %s', (os, expected) => {
+    setSysEnv({ os });
+    try {
+      const win = new (makeShell().BrowserWindow)({ show: false });
+      expect((win as unknown as { boot: { os: string } }).boot.os).toBe(expected);
+    } finally {
+      resetSysEnv();
+    }
   });
 });

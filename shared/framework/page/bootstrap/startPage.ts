@@ -1,7 +1,7 @@
 import { createApp, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import type { Store } from 'vuex';
-import { getIpcRenderer, getPageNet, getWindowId } from '../../../../platform/desktop/page';
+import { getBootOs, getIpcRenderer, getPageNet, getWindowId } from '../../../../platform/desktop/page';
 import { detectPlatform } from '../../../../platform/os/page/detectPlatform';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { installShell } from '../../../../shell/page/installShell';
@@ -59,7 +59,8 @@ function pageKeyValueStore(isWeb: boolean, pipe: PagePipe): PageKeyValueStore {
  */
 export async function startPage(options: StartPageOptions): Promise<PageContext> {
   bootstrapPage();
-  detectPlatform();
+  // A desktop page takes the branches of the main process's flags, not its browser's guess.
+  detectPlatform(getBootOs());
   const isWeb = typeof IS_WEB !== 'undefined' && IS_WEB;
   const pipe = getEventPipe();
   const ipc = isWeb ? null : getIpcRenderer();

@@ -32,7 +32,8 @@ describe('the main window guard on the desktop', () => {
     ['/note/docs', 'note_docs', 'note_docs'],
     ['/note/search', 'note_search', 'note_search'],
     ['/record', 'record_index', 'record_index'],
-    ['/cloudService', 'cloudService', 'cloudService'],
+    // The cloud service is the web edition's only.
+    ['/cloudService', 'home', 'welcome'],
     ['/global-search', 'ClientSearch', 'ClientSearch'],
     ['/global-search/local-search', 'LocalSearch', 'LocalSearch'],
     ['/connection/detail', 'connect-detail', 'connect-detail'],
@@ -86,6 +87,15 @@ describe('the guard of the web edition', () => {
       expect(router.currentRoute.value.name).toBe(signedInAfterCookie ? 'note_notes' : undefined);
       expect(deps.skipWebSite).toHaveBeenCalledTimes(signedInAfterCookie ? 0 : 1);
     }
+  });
+
+  it.each([
+    ['https://suite.example/#/', 'note_notes'],
+    ['https://suite.example/?origin=cloud#/', 'cloudService'],
+  ])('has no home page: /home from %s lands where "/" leads, %s', async (href, expected) => {
+    const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => href });
+    await router.push('/home');
+    expect(router.currentRoute.value.name).toBe(expected);
   });
 
   it('an entry from the cloud site starts on the cloud service', async () => {

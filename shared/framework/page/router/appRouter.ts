@@ -29,7 +29,7 @@ export function rootRedirect(isWeb: boolean, href: string): string {
 /** The main window's routes, the root and the fallback to "/". */
 export function appRoutes(isWeb: boolean, href: () => string): RouteRecordRaw[] {
   return [
-    ...mainRouteRecords(),
+    ...mainRouteRecords(isWeb),
     { path: '/', redirect: () => rootRedirect(isWeb, href()) },
     { path: '/:unknown(.*)*', redirect: '/' },
   ];

@@ -134,7 +134,14 @@ function toRecord(entry: RouteEntry): RouteRecordRaw {
   return record as unknown as RouteRecordRaw;
 }
 
-/** The vue-router records of every list, in the table's order. */
-export function mainRouteRecords(): RouteRecordRaw[] {
-  return MAIN_ROUTE_LISTS.map((list) => toRecord(MAIN_ROUTE_TABLE[list]));
+/**
+ * The vue-router records of every list, in the table's order. The desktop has
+ * no cloud-service route; the web edition's home route leads to "/".
+ */
+export function mainRouteRecords(isWeb = false): RouteRecordRaw[] {
+  return MAIN_ROUTE_LISTS.filter((list) => isWeb || list !== 'cloudService').map((list) => {
+    const record = toRecord(MAIN_ROUTE_TABLE[list]);
+    if (isWeb && list === 'home') (record as { beforeEnter?: unknown }).beforeEnter = () => '/';
+    return record;
+  });
 }
