@@ -69,16 +69,7 @@ export function buildClawErrorResponse(code: number, data: unknown): { code: num
 }
 
 /** Channels of the agent's requests to the main window's file-manager code. */
-export const FM_CLAW_ENUM = Object.freeze({
-  FM_GET_PHONE_URL: 'FM_GET_PHONE_URL',
-  FM_GET_SEARCH_RESULT: 'FM_GET_SEARCH_RESULT',
-  FM_GET_THUMB_RESULT: 'FM_GET_THUMB_RESULT',
-  FM_TRANSFER_FILE_TO_PC: 'TRANSFER_FILE_TO_PC',
-  FM_GET_CLAW_SEARCH_SUMMARY: 'FM_GET_CLAW_SEARCH_SUMMARY',
-  FM_CANCEL_CLAW_SEARCH_SUMMARY: 'FM_CANCEL_CLAW_SEARCH_SUMMARY',
-  FM_GET_LOCAL_SEARCH_RESULT: 'FM_GET_LOCAL_SEARCH_RESULT',
-  FM_IS_SUPPORT_GLOBAL_SEARCH: 'FM_IS_SUPPORT_GLOBAL_SEARCH',
-} as const);
+export { FM_CLAW_ENUM } from '../../../transfer/common/transferCodes';
 
 export const MAX_WAIT_TIME = 30_000;
 

@@ -38,7 +38,26 @@ export function registerPageChannels(table: Readonly<Record<string, string>>): v
   for (const value of Object.values(table)) if (typeof value === 'string' && value) featureChannels.add(value);
 }
 
-/** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables. */
+const channelFamilies = new Set<string>();
+const MAX_FAMILY_ID = 4096;
+
+/** A family of per-task channels: the prefix followed by an id of 1 to 4096 characters, none of them a control character. */
+export function registerPageChannelFamily(prefix: string): void {
+  if (typeof prefix === 'string' && prefix) channelFamilies.add(prefix);
+}
+
+function inChannelFamily(name: string): boolean {
+  for (const prefix of channelFamilies) {
+    if (!name.startsWith(prefix)) continue;
+    const id = name.slice(prefix.length);
+    // eslint-disable-next-line no-control-regex
+    if (id.length > 0 && id.length <= MAX_FAMILY_ID && !/[\u0000-\u001f\u007f-\u009f]/.test(id)) return true;
+  }
+  return false;
+}
+
+/** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables and families. */
 export function isPageChannel(name: string): boolean {
-  return isFrameworkChannel(name) || isSuiteChannel(name) || (typeof name === 'string' && featureChannels.has(name));
+  if (typeof name !== 'string') return false;
+  return isFrameworkChannel(name) || isSuiteChannel(name) || featureChannels.has(name) || inChannelFamily(name);
 }
