@@ -215,3 +215,7 @@ export function buildTaskFileInfoList(files: ReadonlyArray<{ fileName: string; f
   }
   return [...groups.values()];
 }
+
+/** The record dialog's device-filter request (a request with an answer). */
+export const TRANSFER_RECORD_CHANNELS = Object.freeze({ QUERY_DB_DEVICE_LIST: 'QUERY_DB_DEVICE_LIST' } as const);
+registerPageChannels(TRANSFER_RECORD_CHANNELS);
