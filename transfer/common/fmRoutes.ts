@@ -1,3 +1,5 @@
+import { HTTPStatus } from './httpStatus';
+
 // Routes of the phone's file-manager service, shared by the pages and the main process.
 export const FM_API = Object.freeze({
   API_FILE_DOWNLOAD_INFO: '/pc_file_manager/download_info',
@@ -20,3 +22,8 @@ export function buildUrl(hostPort: string, path: string, query: Readonly<Record<
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return `https://${hostPort}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
 }
+
+/** The reserve the phone keeps free beside what it accepts. */
+export const PHONE_RESERVED_BYTES = 104_857_600;
+/** The status of the phone's refusal for lack of space; its body's `error` holds the free bytes. */
+export const PHONE_NO_SPACE_STATUS = HTTPStatus.HTTP_INSUFFICIENT_STORAGE;

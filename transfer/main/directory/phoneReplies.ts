@@ -1,8 +1,7 @@
+import { PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../common/fmRoutes';
 import { HTTPStatus } from '../../common/httpStatus';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 
-/** The reserve the phone keeps free. */
-export const PHONE_RESERVED_BYTES = 104_857_600;
 
 /** Bytes the phone lacks for an upload of `totalSize`, given its free bytes. */
 export function getSpaceNeedByPhone({ availableByte, totalSize }: { availableByte: unknown; totalSize: number }): number {
@@ -14,8 +13,6 @@ export function getSpaceNeedByPhone({ availableByte, totalSize }: { availableByt
   return usable >= totalSize ? 0 : totalSize - usable;
 }
 
-/** HTTP 507, the phone's answer when it lacks space. */
-export const PHONE_NO_SPACE_STATUS = HTTPStatus.HTTP_INSUFFICIENT_STORAGE;
 
 /** A phone reply's status as a transfer code: 200 ok, 445 no_permission, 404 file_not_exist, 507 not_enough_space, else unknow. */
 export function replyCode(status: number | undefined): TransferFailCode {

@@ -1,5 +1,12 @@
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { API_FILE_UPLOAD_INFO } from '../../common/fmRoutes';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
+import { getSpaceNeedByPhone, handleUploadRes } from './phoneReplies';
+import { requestManager } from './requestManager';
+
+/** The phone has this long to answer an upload check. */
+export const UPLOAD_CHECK_TIMEOUT_MS = 300_000;
 
 export interface UploadCheckResult {
   code: TransferFailCode;
@@ -31,4 +38,48 @@ export async function checkUploadInfoWithRetry<T>(
   }
   log.warn(`[fm]upload check failed after ${retries} retries: ${result.code}`);
   return result;
+}
+
+/** The upload check of one task: POST of its description to the phone, kept in the request registry under the task id. */
+export function checkUploadInfo(args: { id: string | number; target: PhoneTarget; uploadInfo: { totalSize?: number } }): Promise<UploadCheckResult> {
+  const { id, target, uploadInfo } = args;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (r: UploadCheckResult) => {
+      if (settled) return;
+      settled = true;
+      requestManager.remove(id);
+      resolve(r);
+    };
+    const body = JSON.stringify(uploadInfo ?? {});
+    const req = phoneRequest(target, API_FILE_UPLOAD_INFO, { id }, {
+      method: 'POST',
+      timeout: UPLOAD_CHECK_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+    });
+    requestManager.add(id, { abort: () => { settle({ code: TRANSFER_FAIL_CODE.ABORT, spaceNeed: -1 }); req.destroy(); } });
+    req.on('error', (e) => {
+      log.warn(`[fm]upload check ${id} failed: ${e.message}`);
+      settle({ code: TRANSFER_FAIL_CODE.UNKNOWN, spaceNeed: -1 });
+    });
+    req.on('response', (res) => {
+      readAnswer(res).then(
+        (text) => {
+          const code = handleUploadRes(res.statusCode);
+          let spaceNeed = -1;
+          if (code === TRANSFER_FAIL_CODE.NOT_ENOUGH_SPACE) {
+            let answer: { error?: unknown } = {};
+            try {
+              answer = JSON.parse(text) as { error?: unknown };
+            } catch {}
+            spaceNeed = getSpaceNeedByPhone({ availableByte: answer?.error, totalSize: Number(uploadInfo?.totalSize) || 0 });
+          }
+          log.info(`[fm]upload check ${id}: ${res.statusCode} ${code}`);
+          settle({ code, spaceNeed });
+        },
+        () => settle({ code: TRANSFER_FAIL_CODE.UNKNOWN, spaceNeed: -1 }),
+      );
+    });
+    req.end(body);
+  });
 }
