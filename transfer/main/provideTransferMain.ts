@@ -1,8 +1,12 @@
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { registerFeatureIpc } from '../../main/framework/lifecycle/featureIpcStartup';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { FileManagerIpc } from './FileManagerIpc';
 import { TransferRecordIpc } from './record/TransferRecordIpc';
 
 let records: TransferRecordIpc | null = null;
+let fileManager: FileManagerIpc | null = null;
 
 /** The transfer-record handlers, once start-up has made them. */
 export function getTransferRecordIpc(): TransferRecordIpc | null {
@@ -17,8 +21,22 @@ export function provideTransferMain(shell: DesktopShell): () => void {
       records.init();
     },
   });
+  const undoFileManager = registerFeatureIpc('fileManagerIpc', {
+    init: () => {
+      fileManager = new FileManagerIpc(shell, {
+        dialog: shell.dialog,
+        storage: AppStorage.getInstance(),
+        downloads: () => shell.app.getPath('downloads'),
+        mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
+      });
+      fileManager.init();
+    },
+  });
   return () => {
     undoRecords();
+    undoFileManager();
+    fileManager?.dispose();
+    fileManager = null;
     records?.dispose();
     records = null;
   };

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureDatabases, databasePath, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
-import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
+import { FakeIpcMain } from '../../../tests/support/fakeIpcMain';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { TransferRecordDao } from './TransferRecordDao';
 import { TransferRecordIpc } from './TransferRecordIpc';
@@ -78,24 +78,10 @@ INSERT INTO TransferRecord VALUES ('old1','a.txt','a.txt',5,10,'Phone','pc',0,'/
   });
 });
 
-class FakeIpc {
-  listeners = new Map<string, (...a: any[]) => void>();
-  handlers = new Map<string, (...a: any[]) => unknown>();
-  replies: [string, unknown[]][] = [];
-  on(c: string, l: (...a: any[]) => void) { this.listeners.set(c, l); return this; }
-  removeListener(c: string) { this.listeners.delete(c); return this; }
-  handle(c: string, h: (...a: any[]) => unknown) { this.handlers.set(c, h); }
-  removeHandler(c: string) { this.handlers.delete(c); }
-  send(c: string, ...args: unknown[]) {
-    this.listeners.get(c)!({ sender: null, senderWindowId: 1, reply: (ch: string, ...a: unknown[]) => this.replies.push([ch, a]) }, ...args);
-  }
-  invoke(c: string, ...args: unknown[]) { return this.handlers.get(c)!({ sender: null, senderWindowId: 1 }, ...args); }
-}
-
 describe('transfer-record IPC', () => {
   it('answers insert after the commit, an invoked insert failure, queries and deletes to the asking window', async () => {
-    const ipc = new FakeIpc();
-    const mod = new TransferRecordIpc(ipc as unknown as IpcMain, new TransferRecordDao(() => 'acc'));
+    const ipc = new FakeIpcMain();
+    const mod = new TransferRecordIpc(ipc.asIpcMain, new TransferRecordDao(() => 'acc'));
     mod.init();
     ipc.send(M.INSERT_DB_TRANSFER_RECORD, [record(1), record(2)]);
     await expect.poll(() => ipc.replies.map((r) => r[0])).toEqual([R.ADD_RECORD_SUCCESS]);

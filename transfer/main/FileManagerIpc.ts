@@ -1,0 +1,65 @@
+import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
+import { setIsPhoneCancel } from '../common/transferResult';
+import { setDirectoryTaskCancel } from './directory/cancelMarks';
+import { requestManager } from './directory/requestManager';
+import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
+import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
+
+/** The main-process side of the file manager's channels. */
+export class FileManagerIpc {
+  private readonly undo: (() => void)[] = [];
+  private readonly log = new ModuleLogger(['transfer', 'fileManagerIpc']).getExpandLog();
+
+  constructor(
+    private readonly shell: Pick<DesktopShell, 'ipcMain'>,
+    private readonly saveDir: SaveDirDeps,
+    private readonly mimeOf?: (path: string) => string | null,
+  ) {}
+
+  init(): void {
+    this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
+    this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
+      if (!isRecord(params) || !validId(params.id)) return;
+      // The answer names its task, so concurrent uploads never take each other's description.
+      void buildDropFilesInfo(params as unknown as UploadTaskParams, { mimeOf: this.mimeOf }).then(({ info, error }) => {
+        this.log.info(`[fm]upload info ${info.id}: ${info.dropFileItems.length} items, ${info.totalSize} bytes${error ? ', stopped' : ''}`);
+        event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
+      });
+    });
+    const abort = (arg: unknown) => {
+      const id = isRecord(arg) ? arg.progressId : arg;
+      if (!validId(id)) return false;
+      setDirectoryTaskCancel(id);
+      requestManager.abort(id);
+      this.log.info(`[fm]abort request ${id}`);
+      return true;
+    };
+    this.handle(M.ABORT_HTTP_REQUEST, abort);
+    this.on(M.ABORT_HTTP_REQUEST, (_e, arg) => void abort(arg));
+    this.on(M.ABORT_HTTP_REQUEST_ALL, () => {
+      for (const id of [...requestManager.getAll().keys()]) abort(id);
+    });
+    this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
+      if (flag) setIsPhoneCancel(false);
+    });
+  }
+
+  dispose(): void {
+    for (const u of this.undo.splice(0).reverse()) u();
+  }
+
+  private on(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): void {
+    this.shell.ipcMain.on(channel, listener);
+    this.undo.push(() => this.shell.ipcMain.removeListener(channel, listener));
+  }
+
+  private handle(channel: string, handler: (...args: any[]) => unknown): void {
+    this.shell.ipcMain.handle(channel, (_event, ...args) => handler(...args));
+    this.undo.push(() => this.shell.ipcMain.removeHandler(channel));
+  }
+}
