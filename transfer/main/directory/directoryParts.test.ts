@@ -191,3 +191,22 @@ describe('folder totals', () => {
     expect(await getTotalSizeByPath(dir, async () => 'not json')).toEqual({ totalSize: 0, fileCount: 0, folderCount: 0, error: 'error' });
   });
 });
+
+describe('progress throttle', () => {
+  afterEach(() => void vi.useRealTimers());
+  it('reports the first at once, then at most every 300 ms with the latest figure, and the last on flush', async () => {
+    vi.useFakeTimers();
+    const { throttleProgress } = await import('./progressThrottle');
+    const seen: [number, number][] = [];
+    const start = Date.now();
+    const t = throttleProgress((b) => seen.push([Date.now() - start, b]));
+    for (let i = 1; i <= 10; i++) {
+      t.push(i * 100);
+      await vi.advanceTimersByTimeAsync(50);
+    }
+    t.push(5000);
+    t.flush();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([[0, 100], [300, 600], [500, 5000]]);
+  });
+});
