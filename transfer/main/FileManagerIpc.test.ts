@@ -10,7 +10,7 @@ import { requestManager } from './directory/requestManager';
 import { replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
 import { FileManagerIpc } from './FileManagerIpc';
 
-function setUp(answer: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] }) {
+function setUp(answer: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] }, win: unknown = null) {
   const ipc = new FakeIpcMain();
   const store = new Map<string, unknown>([['receiveFilesPath', '/recv']]);
   const dialog = { showOpenDialog: vi.fn(async () => answer) } as unknown as ShellDialog;
@@ -18,7 +18,7 @@ function setUp(answer: { canceled: boolean; filePaths: string[] } = { canceled: 
     dialog,
     storage: { getItem: <T,>(k: string) => store.get(k) as T, setItem: (k, v) => void store.set(k, v) },
     downloads: () => '/dl',
-    mainWindow: () => null,
+    mainWindow: () => win as never,
   }, (p) => (p.endsWith('.txt') ? 'text/plain' : null));
   mod.init();
   return { ipc, store, dialog, mod };
@@ -70,6 +70,16 @@ describe('file-manager IPC', () => {
     requestManager.remove('t9');
     mod.dispose();
     expect(ipc.listeners.size + ipc.handlers.size).toBe(0);
+  });
+
+  it('a drag end report reaches the main window as the end of a download', () => {
+    const sent: unknown[][] = [];
+    const win = { isDestroyed: () => false, webContents: { send: (...a: unknown[]) => sent.push(a) } };
+    const { ipc } = setUp(undefined, win);
+    ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_start', {});
+    ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_end', { state: -3 });
+    expect(sent.map((a) => a[0])).toEqual(['STRAT_DOWNLOAD', 'END_DOWNLOAD']);
+    expect(sent[1][1]).toMatchObject({ code: 'not_enough_space' });
   });
 
   it('cleans names and caps them at 255 bytes keeping the extension', () => {

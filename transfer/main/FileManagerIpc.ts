@@ -1,11 +1,12 @@
 import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
+import { DragState, type DragSink } from './dragStatus';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -14,6 +15,8 @@ const validId = (v: unknown): v is string | number => (typeof v === 'string' && 
 export class FileManagerIpc {
   private readonly undo: (() => void)[] = [];
   private readonly log = new ModuleLogger(['transfer', 'fileManagerIpc']).getExpandLog();
+  /** The running drag-out of phone files. */
+  readonly drag = new DragState((m) => this.log.warn(m));
 
   constructor(
     private readonly shell: Pick<DesktopShell, 'ipcMain'>,
@@ -44,6 +47,16 @@ export class FileManagerIpc {
     this.on(M.ABORT_HTTP_REQUEST_ALL, () => {
       for (const id of [...requestManager.getAll().keys()]) abort(id);
     });
+    const toMainWindow = (channel: string, ...args: unknown[]) => {
+      const win = this.saveDir.mainWindow();
+      if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
+    };
+    const dragSink: DragSink = {
+      startDownload: (deviceId, kind) => toMainWindow(R.STRAT_DOWNLOAD, deviceId, kind),
+      saveRecords: (type, records, deviceId) => toMainWindow(R.SAVE_TRANSFER_RECORD, type, records, deviceId),
+      endDownload: (result) => toMainWindow(R.END_DOWNLOAD, result),
+    };
+    this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
       if (flag) setIsPhoneCancel(false);
     });
