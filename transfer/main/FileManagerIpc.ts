@@ -7,6 +7,7 @@ import { requestManager } from './directory/requestManager';
 import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { DragState, type DragSink } from './dragStatus';
+import { openFileCachePath } from './openFileCache';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -22,6 +23,7 @@ export class FileManagerIpc {
     private readonly shell: Pick<DesktopShell, 'ipcMain'>,
     private readonly saveDir: SaveDirDeps,
     private readonly mimeOf?: (path: string) => string | null,
+    private readonly userData: () => string = () => '',
   ) {}
 
   init(): void {
@@ -57,6 +59,16 @@ export class FileManagerIpc {
       endDownload: (result) => toMainWindow(R.END_DOWNLOAD, result),
     };
     this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
+    // Each name's local copy in the open-file cache, keyed by device and phone path.
+    this.handle(M.GET_DOWNLOAD_SAVEPATH, (arg) => {
+      const a = isRecord(arg) ? arg : {};
+      const deviceId = typeof a.deviceId === 'string' ? a.deviceId : '';
+      const list = Array.isArray(a.savePaths) ? a.savePaths : [];
+      return list.map((p: unknown) => {
+        const r = isRecord(p) ? p : { fileName: p, phonePath: p };
+        return openFileCachePath(this.userData(), String(r.deviceId ?? deviceId), String(r.phonePath ?? r.savePath ?? r.fileName ?? ''), String(r.fileName ?? ''));
+      });
+    });
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
       if (flag) setIsPhoneCancel(false);
     });

@@ -28,7 +28,7 @@ export function provideTransferMain(shell: DesktopShell): () => void {
         storage: AppStorage.getInstance(),
         downloads: () => shell.app.getPath('downloads'),
         mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
-      });
+      }, undefined, () => shell.app.getPath('userData'));
       fileManager.init();
     },
   });
