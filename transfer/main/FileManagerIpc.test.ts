@@ -9,6 +9,7 @@ import { isDirectoryTaskCancelled } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
 import { FileManagerIpc } from './FileManagerIpc';
+import { requestTokenFor } from './requestTokens';
 
 function setUp(answer: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] }, win: unknown = null) {
   const ipc = new FakeIpcMain();
@@ -80,6 +81,13 @@ describe('file-manager IPC', () => {
     ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_end', { state: -3 });
     expect(sent.map((a) => a[0])).toEqual(['STRAT_DOWNLOAD', 'END_DOWNLOAD']);
     expect(sent[1][1]).toMatchObject({ code: 'not_enough_space' });
+  });
+
+  it('SET_TOKEN keeps per-device defaults; a task token always wins', () => {
+    const { ipc } = setUp();
+    ipc.send(M.SET_TOKEN, 'bare');
+    ipc.send(M.SET_TOKEN, { deviceId: 'd1', token: 'one' });
+    expect([requestTokenFor('d1'), requestTokenFor('d2'), requestTokenFor('d1', 'task')]).toEqual(['one', 'bare', 'task']);
   });
 
   it('cleans names and caps them at 255 bytes keeping the extension', () => {

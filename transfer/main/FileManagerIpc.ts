@@ -8,6 +8,7 @@ import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';
+import { setRequestToken } from './requestTokens';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -69,6 +70,7 @@ export class FileManagerIpc {
         return openFileCachePath(this.userData(), String(r.deviceId ?? deviceId), String(r.phonePath ?? r.savePath ?? r.fileName ?? ''), String(r.fileName ?? ''));
       });
     });
+    this.on(M.SET_TOKEN, (_e, arg) => setRequestToken(arg));
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
       if (flag) setIsPhoneCancel(false);
     });
