@@ -24,6 +24,7 @@ import { runFullUpdateGate } from './update/FullUpdateManager';
 import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunchServices';
 import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
+import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
@@ -91,6 +92,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideUpdateAndLaunchServices();
   provideWindowServices();
   provideConnectionMain(shell);
+  provideTransferMain(shell);
   provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
   installDevicePins(shell);

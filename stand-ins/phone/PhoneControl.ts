@@ -72,6 +72,12 @@ export class PhoneControl {
   readonly uploads: { secure: boolean; bytes: number; query: Record<string, string>; token?: string }[] = [];
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
+  /** The phone's file manager: free bytes it reports, a forced answer status (0: none), and the upload announcements it received. */
+  readonly fileManager: { freeBytes: number; status: number; dropInfos: { id: string; body: unknown; token?: string }[] } = {
+    freeBytes: 64 * 1024 ** 3,
+    status: 0,
+    dropInfos: [],
+  };
   service: PhoneServiceHandle | null = null;
   /** The phone on the relay in relay-peer mode (its codes, silence, wrong msgIds, double answers, close codes). */
   relayPeer: import('../relay/RelayPeer').RelayPeer | null = null;

@@ -13,6 +13,7 @@ import {
   PHONE_LINK_PATH,
   PHONE_ROUTES,
 } from '../../connection/core/common/phoneProtocol';
+import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
@@ -253,6 +254,10 @@ export class PhoneService implements PhoneServiceHandle {
         return;
       case PHONE_ROUTES.UPLOAD_INSTALL_APK:
         return this.upload(req, res, secure, url);
+      case FM_API.API_FILE_UPLOAD_INFO:
+        if (!secure) return send(res, 404, { msg: 'https only' });
+        void this.dropFilesInfo(req, res, url);
+        return;
       default:
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
@@ -298,6 +303,24 @@ export class PhoneService implements PhoneServiceHandle {
       answer();
     });
     req.on('error', () => {});
+  }
+
+  /** An upload announcement: refused for lack of space (507, `error` = free bytes) when the total does not fit beside the reserve. */
+  private async dropFilesInfo(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    if (req.method !== 'POST') return send(res, 405, { msg: 'POST only' });
+    const token = typeof req.headers.newtoken === 'string' ? req.headers.newtoken : undefined;
+    const text = await readBody(req).catch(() => '');
+    let body: unknown = text;
+    try {
+      body = JSON.parse(text);
+    } catch {}
+    const fm = this.control.fileManager;
+    fm.dropInfos.push({ id: url.searchParams.get('id') ?? '', body, token });
+    if (token === undefined || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
+    if (fm.status) return send(res, fm.status, { code: String(fm.status), msg: 'forced' });
+    const total = Number((body as { totalSize?: unknown } | null)?.totalSize) || 0;
+    if (total > Math.max(0, fm.freeBytes - PHONE_RESERVED_BYTES)) return send(res, PHONE_NO_SPACE_STATUS, { code: String(PHONE_NO_SPACE_STATUS), error: fm.freeBytes });
+    send(res, 200, { code: '0000', msg: 'ok' });
   }
 
   /** Phone paths ("/DCIM/a.jpg") of the files in the files folder. */

@@ -68,7 +68,8 @@ export function buildClawErrorResponse(code: number, data: unknown): { code: num
   return { code, message: getHttpMessage(code), data };
 }
 
-export { FM_CLAW_ENUM } from '../../../shared/endpoints/common/fmClawChannels';
+/** Channels of the agent's requests to the main window's file-manager code. */
+export { FM_CLAW_ENUM } from '../../../transfer/common/transferCodes';
 
 export const MAX_WAIT_TIME = 30_000;
 

@@ -38,20 +38,31 @@ export function registerPageChannels(table: Readonly<Record<string, string>>): v
   for (const value of Object.values(table)) if (typeof value === 'string' && value) featureChannels.add(value);
 }
 
-const channelFamilies: Array<{ prefix: string; rest: RegExp }> = [];
+const channelFamilies: Array<{ prefix: string; rest: RegExp | null }> = [];
+const MAX_FAMILY_ID = 4096;
 
-/** A feature's family of channels: `prefix` followed by a text that `rest` matches whole (an answer channel's id). */
-export function registerPageChannelFamily(prefix: string, rest: RegExp): void {
-  if (!prefix) throw new Error('a channel family needs a prefix');
-  const whole = new RegExp(`^(?:${rest.source})$`, rest.flags.replace(/[gy]/g, ''));
+/**
+ * A feature's family of channels: `prefix` followed by an id. With `rest` the
+ * id must match it whole (an answer channel's uuid); without, any id of 1 to
+ * 4096 characters, none of them a control character (a task id).
+ */
+export function registerPageChannelFamily(prefix: string, rest?: RegExp): void {
+  if (typeof prefix !== 'string' || !prefix) throw new Error('a channel family needs a prefix');
+  const whole = rest ? new RegExp(`^(?:${rest.source})$`, rest.flags.replace(/[gy]/g, '')) : null;
   channelFamilies.push({ prefix, rest: whole });
 }
 
 function inFamily(name: string): boolean {
-  return channelFamilies.some((f) => name.startsWith(f.prefix) && f.rest.test(name.slice(f.prefix.length)));
+  return channelFamilies.some((f) => {
+    if (!name.startsWith(f.prefix)) return false;
+    const id = name.slice(f.prefix.length);
+    // eslint-disable-next-line no-control-regex
+    return f.rest ? f.rest.test(id) : id.length > 0 && id.length <= MAX_FAMILY_ID && !/[\u0000-\u001f\u007f-\u009f]/.test(id);
+  });
 }
 
 /** What a page may send on or listen to: the suite's table channels, the framework's own and the registered feature tables and families. */
 export function isPageChannel(name: string): boolean {
-  return isFrameworkChannel(name) || isSuiteChannel(name) || (typeof name === 'string' && (featureChannels.has(name) || inFamily(name)));
+  if (typeof name !== 'string') return false;
+  return isFrameworkChannel(name) || isSuiteChannel(name) || featureChannels.has(name) || inFamily(name);
 }

@@ -1,0 +1,29 @@
+import { HTTPStatus } from './httpStatus';
+
+// Routes of the phone's file-manager service, shared by the pages and the main process.
+export const FM_API = Object.freeze({
+  API_FILE_DOWNLOAD_INFO: '/pc_file_manager/download_info',
+  API_FILE_DOWNLOAD: '/pc_file_manager/download',
+  API_FILE_UPLOAD_INFO: '/pc_file_manager/drop_files_info',
+  API_DROP_FILE_TO_PHONE: '/upload/drop_file_to_phone',
+} as const);
+export const { API_FILE_DOWNLOAD_INFO, API_FILE_DOWNLOAD, API_FILE_UPLOAD_INFO, API_DROP_FILE_TO_PHONE } = FM_API;
+
+/** Cloud control messages about a running download. */
+export const API_CONNECT_DOWNLOAD_PROGRESS = '/pc_file_manager/connect_download_progress';
+/** A batch of thumbnails, answered by a tar stream. */
+export const API_THUMBNAIL = '/pc_file_manager/thumbnail';
+
+/**
+ * "https://" + hostPort + path, with the query's fields as name=value pairs joined by "&".
+ * Every name and value is encoded on its own, so "&", "=", "/", "?" and "#" inside a value arrive intact.
+ */
+export function buildUrl(hostPort: string, path: string, query: Readonly<Record<string, unknown>> = {}): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
+  return `https://${hostPort}${path}${pairs.length ? `?${pairs.join('&')}` : ''}`;
+}
+
+/** The reserve the phone keeps free beside what it accepts. */
+export const PHONE_RESERVED_BYTES = 104_857_600;
+/** The status of the phone's refusal for lack of space; its body's `error` holds the free bytes. */
+export const PHONE_NO_SPACE_STATUS = HTTPStatus.HTTP_INSUFFICIENT_STORAGE;

@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import type { ShellDialog } from '../../platform/desktop/main/DesktopShell';
+import { FakeIpcMain } from '../../tests/support/fakeIpcMain';
+import { FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
+import { isDirectoryTaskCancelled } from './directory/cancelMarks';
+import { requestManager } from './directory/requestManager';
+import { replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
+import { FileManagerIpc } from './FileManagerIpc';
+import { requestTokenFor } from './requestTokens';
+
+function setUp(answer: { canceled: boolean; filePaths: string[] } = { canceled: true, filePaths: [] }, win: unknown = null) {
+  const ipc = new FakeIpcMain();
+  const store = new Map<string, unknown>([['receiveFilesPath', '/recv']]);
+  const dialog = { showOpenDialog: vi.fn(async () => answer) } as unknown as ShellDialog;
+  const mod = new FileManagerIpc({ ipcMain: ipc.asIpcMain }, {
+    dialog,
+    storage: { getItem: <T,>(k: string) => store.get(k) as T, setItem: (k, v) => void store.set(k, v) },
+    downloads: () => '/dl',
+    mainWindow: () => win as never,
+  }, (p) => (p.endsWith('.txt') ? 'text/plain' : null));
+  mod.init();
+  return { ipc, store, dialog, mod };
+}
+
+describe('file-manager IPC', () => {
+  it('upload descriptions carry their task id, so two at once keep theirs; same names get "rename"; an unreadable path stops', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'deskhub-fm-'));
+    mkdirSync(join(dir, 'a', 'Docs', 'sub'), { recursive: true });
+    mkdirSync(join(dir, 'b'));
+    writeFileSync(join(dir, 'a', 'Docs', 'sub', 'x.bin'), Buffer.alloc(7));
+    writeFileSync(join(dir, 'a', 'n.txt'), 'abc');
+    writeFileSync(join(dir, 'b', 'n.txt'), 'abcd');
+    const { ipc } = setUp();
+    ipc.send(M.GET_DIRECTORY_UPLOAD_INFO, { id: 'u1', uploadPaths: [join(dir, 'a', 'Docs'), join(dir, 'a', 'n.txt'), join(dir, 'b', 'n.txt')], saveDir: '/sdcard/Download', isReplace: true });
+    ipc.send(M.GET_DIRECTORY_UPLOAD_INFO, { id: 'u2', uploadPaths: [join(dir, 'b', 'n.txt'), join(dir, 'missing'), join(dir, 'a', 'n.txt')], saveDir: '/x' });
+    await expect.poll(() => ipc.replies.length).toBe(2);
+    const byId = Object.fromEntries(ipc.replies.map(([, [info, error]]) => [(info as { id: string }).id, { info, error }])) as Record<string, { info: any; error: string }>;
+    const u1 = byId.u1.info;
+    expect(byId.u1.error).toBe('');
+    expect(u1).toMatchObject({ totalSize: 14, totalCount: 3 + 2, savePath: '/sdcard/Download', type: 'TO_PC_FILE_MANAGER', screen_w: 0 });
+    expect(u1.dropFileItems.map((i: any) => [i.fileName, i.isDirectory, i.fileSize, i.ifDuplicated, i.mimeType])).toEqual([
+      ['Docs', true, 7, 'overwrite', null],
+      ['n.txt', false, 3, 'overwrite', 'text/plain'],
+      ['n.txt', false, 4, 'rename', 'text/plain'],
+    ]);
+    expect(byId.u2.info.dropFileItems).toHaveLength(1);
+    expect(byId.u2.error).toMatch(/ENOENT/);
+  });
+
+  it('the folder chooser: a cancel gives "" and keeps the stored folder, a choice is stored', async () => {
+    const a = setUp();
+    await expect(a.ipc.invoke(M.CHOOSE_SAVE_DIR, 'Save')).resolves.toBe('');
+    expect(a.store.has('FM_SAVE_PATH')).toBe(false);
+    expect(a.dialog.showOpenDialog).toHaveBeenCalledWith(null, expect.objectContaining({ defaultPath: '/recv', buttonLabel: 'Save' }));
+    const b = setUp({ canceled: false, filePaths: ['/chosen'] });
+    await expect(b.ipc.invoke(M.CHOOSE_SAVE_DIR, 'Save')).resolves.toBe('/chosen');
+    expect(b.store.get('FM_SAVE_PATH')).toBe('/chosen');
+  });
+
+  it('ABORT_HTTP_REQUEST aborts the kept request and marks the task, as a request or a message', async () => {
+    const { ipc, mod } = setUp();
+    const abort = vi.fn();
+    requestManager.add('t9', { abort });
+    expect(await ipc.invoke(M.ABORT_HTTP_REQUEST, { progressId: 't9', deviceId: 'd' })).toBe(true);
+    ipc.send(M.ABORT_HTTP_REQUEST, 't9');
+    expect(abort).toHaveBeenCalledTimes(2);
+    expect(isDirectoryTaskCancelled('t9')).toBe(true);
+    requestManager.remove('t9');
+    mod.dispose();
+    expect(ipc.listeners.size + ipc.handlers.size).toBe(0);
+  });
+
+  it('a drag end report reaches the main window as the end of a download', () => {
+    const sent: unknown[][] = [];
+    const win = { isDestroyed: () => false, webContents: { send: (...a: unknown[]) => sent.push(a) } };
+    const { ipc } = setUp(undefined, win);
+    ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_start', {});
+    ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_end', { state: -3 });
+    expect(sent.map((a) => a[0])).toEqual(['STRAT_DOWNLOAD', 'END_DOWNLOAD']);
+    expect(sent[1][1]).toMatchObject({ code: 'not_enough_space' });
+  });
+
+  it('SET_TOKEN keeps per-device defaults; a task token always wins', () => {
+    const { ipc } = setUp();
+    ipc.send(M.SET_TOKEN, 'bare');
+    ipc.send(M.SET_TOKEN, { deviceId: 'd1', token: 'one' });
+    expect([requestTokenFor('d1'), requestTokenFor('d2'), requestTokenFor('d1', 'task')]).toEqual(['one', 'bare', 'task']);
+  });
+
+  it('cleans names and caps them at 255 bytes keeping the extension', () => {
+    expect(replaceSpecialSymbolsAndMax('a:b*?.txt')).toBe('a_b__.txt');
+    const long = replaceSpecialSymbolsAndMax(`${'猫'.repeat(100)}.jpg`);
+    expect(Buffer.byteLength(long)).toBeLessThanOrEqual(255);
+    expect(long.endsWith('.jpg')).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../common/transferCodes';
+import { setIsPhoneCancel } from '../common/transferResult';
+import { setDirectoryTaskCancel } from './directory/cancelMarks';
+import { requestManager } from './directory/requestManager';
+import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
+import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
+import { DragState, type DragSink } from './dragStatus';
+import { openFileCachePath } from './openFileCache';
+import { setRequestToken } from './requestTokens';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
+
+/** The main-process side of the file manager's channels. */
+export class FileManagerIpc {
+  private readonly undo: (() => void)[] = [];
+  private readonly log = new ModuleLogger(['transfer', 'fileManagerIpc']).getExpandLog();
+  /** The running drag-out of phone files. */
+  readonly drag = new DragState((m) => this.log.warn(m));
+
+  constructor(
+    private readonly shell: Pick<DesktopShell, 'ipcMain'>,
+    private readonly saveDir: SaveDirDeps,
+    private readonly mimeOf?: (path: string) => string | null,
+    private readonly userData: () => string = () => '',
+  ) {}
+
+  init(): void {
+    this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
+    this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
+      if (!isRecord(params) || !validId(params.id)) return;
+      // The answer names its task, so concurrent uploads never take each other's description.
+      void buildDropFilesInfo(params as unknown as UploadTaskParams, { mimeOf: this.mimeOf }).then(({ info, error }) => {
+        this.log.info(`[fm]upload info ${info.id}: ${info.dropFileItems.length} items, ${info.totalSize} bytes${error ? ', stopped' : ''}`);
+        event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
+      });
+    });
+    const abort = (arg: unknown) => {
+      const id = isRecord(arg) ? arg.progressId : arg;
+      if (!validId(id)) return false;
+      setDirectoryTaskCancel(id);
+      requestManager.abort(id);
+      this.log.info(`[fm]abort request ${id}`);
+      return true;
+    };
+    this.handle(M.ABORT_HTTP_REQUEST, abort);
+    this.on(M.ABORT_HTTP_REQUEST, (_e, arg) => void abort(arg));
+    this.on(M.ABORT_HTTP_REQUEST_ALL, () => {
+      for (const id of [...requestManager.getAll().keys()]) abort(id);
+    });
+    const toMainWindow = (channel: string, ...args: unknown[]) => {
+      const win = this.saveDir.mainWindow();
+      if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
+    };
+    const dragSink: DragSink = {
+      startDownload: (deviceId, kind) => toMainWindow(R.STRAT_DOWNLOAD, deviceId, kind),
+      saveRecords: (type, records, deviceId) => toMainWindow(R.SAVE_TRANSFER_RECORD, type, records, deviceId),
+      endDownload: (result) => toMainWindow(R.END_DOWNLOAD, result),
+    };
+    this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
+    // Each name's local copy in the open-file cache, keyed by device and phone path.
+    this.handle(M.GET_DOWNLOAD_SAVEPATH, (arg) => {
+      const a = isRecord(arg) ? arg : {};
+      const deviceId = typeof a.deviceId === 'string' ? a.deviceId : '';
+      const list = Array.isArray(a.savePaths) ? a.savePaths : [];
+      return list.map((p: unknown) => {
+        const r = isRecord(p) ? p : { fileName: p, phonePath: p };
+        return openFileCachePath(this.userData(), String(r.deviceId ?? deviceId), String(r.phonePath ?? r.savePath ?? r.fileName ?? ''), String(r.fileName ?? ''));
+      });
+    });
+    this.on(M.SET_TOKEN, (_e, arg) => setRequestToken(arg));
+    this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
+      if (flag) setIsPhoneCancel(false);
+    });
+  }
+
+  dispose(): void {
+    for (const u of this.undo.splice(0).reverse()) u();
+  }
+
+  private on(channel: string, listener: (event: IpcMainEvent, ...args: any[]) => void): void {
+    this.shell.ipcMain.on(channel, listener);
+    this.undo.push(() => this.shell.ipcMain.removeListener(channel, listener));
+  }
+
+  private handle(channel: string, handler: (...args: any[]) => unknown): void {
+    this.shell.ipcMain.handle(channel, (_event, ...args) => handler(...args));
+    this.undo.push(() => this.shell.ipcMain.removeHandler(channel));
+  }
+}

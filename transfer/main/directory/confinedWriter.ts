@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { lstat, mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+
+/** A refusal to write an entry (a link or a non-folder in its way, a short entry). */
+export class EntryWriteRefused extends Error {
+  constructor(
+    message: string,
+    readonly code = 'EREFUSED',
+  ) {
+    super(message);
+  }
+}
+
+const TEMP_PREFIX = '.deskhub-part-';
+
+/** Is this a name the writer uses for an entry still on its way. */
+export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
+
+/**
+ * Writes entries below one folder and nowhere else: every folder on the way must be a real folder
+ * (never a link), and each file is written to a temporary name beside its target and renamed
+ * when all its declared bytes have arrived, so a broken-off entry leaves nothing under its final name
+ * and a replaced file keeps its old content until the new one is whole.
+ */
+export class ConfinedWriter {
+  constructor(private readonly targetDir: string) {}
+
+  /** Makes the folders of `parts` below the target (refusing links); returns the last one's path. */
+  async ensureDir(parts: readonly string[]): Promise<string> {
+    let dir = this.targetDir;
+    for (const part of parts) {
+      dir = join(dir, part);
+      const st = await lstat(dir).catch((e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT') return null;
+        throw e;
+      });
+      if (st === null) {
+        await mkdir(dir).catch((e: NodeJS.ErrnoException) => {
+          if (e.code !== 'EEXIST') throw e;
+        });
+        const made = await lstat(dir);
+        if (!made.isDirectory()) throw new EntryWriteRefused(`not a folder: ${part}`);
+      } else if (!st.isDirectory()) {
+        throw new EntryWriteRefused(st.isSymbolicLink() ? `link in the way: ${part}` : `not a folder: ${part}`);
+      }
+    }
+    return dir;
+  }
+
+  /** Writes one file entry of `size` bytes from `source`; rejects (leaving nothing) when fewer or more bytes arrive. */
+  async writeFile(parts: readonly string[], source: Readable, size: number, signal?: AbortSignal): Promise<string> {
+    const dir = await this.ensureDir(parts.slice(0, -1));
+    const name = parts[parts.length - 1];
+    const finalPath = join(dir, name);
+    const existing = await lstat(finalPath).catch(() => null);
+    if (existing?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
+    const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
+    let written = 0;
+    const count = new Transform({
+      transform(chunk: Buffer, _enc, done) {
+        written += chunk.length;
+        done(null, chunk);
+      },
+    });
+    try {
+      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }), { signal });
+      if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
+      await rename(temp, finalPath);
+      return finalPath;
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => {});
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,43 @@
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { registerFeatureIpc } from '../../main/framework/lifecycle/featureIpcStartup';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { FileManagerIpc } from './FileManagerIpc';
+import { TransferRecordIpc } from './record/TransferRecordIpc';
+
+let records: TransferRecordIpc | null = null;
+let fileManager: FileManagerIpc | null = null;
+
+/** The transfer-record handlers, once start-up has made them. */
+export function getTransferRecordIpc(): TransferRecordIpc | null {
+  return records;
+}
+
+/** Hands start-up the file-transfer services of the main process; returns the undo. */
+export function provideTransferMain(shell: DesktopShell): () => void {
+  const undoRecords = registerFeatureIpc('transferRecordIpc', {
+    init: () => {
+      records = new TransferRecordIpc(shell.ipcMain);
+      records.init();
+    },
+  });
+  const undoFileManager = registerFeatureIpc('fileManagerIpc', {
+    init: () => {
+      fileManager = new FileManagerIpc(shell, {
+        dialog: shell.dialog,
+        storage: AppStorage.getInstance(),
+        downloads: () => shell.app.getPath('downloads'),
+        mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
+      }, undefined, () => shell.app.getPath('userData'));
+      fileManager.init();
+    },
+  });
+  return () => {
+    undoRecords();
+    undoFileManager();
+    fileManager?.dispose();
+    fileManager = null;
+    records?.dispose();
+    records = null;
+  };
+}
