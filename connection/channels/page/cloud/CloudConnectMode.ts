@@ -379,7 +379,7 @@ export class CloudConnectMode {
     }
     this.running = true;
     const connectionId = generatorToken();
-    const record = this.pendingRecord(entry, connectionId, opts.autoConnect, opts.otherConnectType);
+    let record = this.pendingRecord(entry, connectionId, opts.autoConnect, opts.otherConnectType);
     const telemetry = connectionPorts().ConnectBuryingPoint;
     const cloudDeviceId = textOf(record.pre?.cloudDeviceId);
     let link: CloudLinkDevice | null = null;
@@ -402,6 +402,8 @@ export class CloudConnectMode {
       });
       const cancelled: IsCancel = () => d.processes.getProcessIsEnd(connectionId) || d.commonState().ui_connect_state === CONNECT_STATE.CANCEL;
       link = d.makeDevice(connectionId, record);
+      // The device keeps its own copy of the record: the outcome goes on that one.
+      record = link.device;
       const side = this.side(link);
       const step = async <T>(route: string, run: () => Promise<T>): Promise<T> => {
         try {
