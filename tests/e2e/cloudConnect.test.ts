@@ -1,12 +1,16 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { CLOUD_MC_NAME, CONNECT_ROUTER } from '../../connection/core/common/connectionConstants';
+import { WS_ACTION } from '../../connection/core/common/phoneProtocol';
+import { phoneDownloadDir } from '../../connection/main/phoneLinkSettingsIpc';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { openedPageOf } from './pageHelpers';
@@ -24,6 +28,7 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
   let relay: RunningStandIn;
   let phone: RunningStandIn;
   let main: Page;
+  let peer: RelayPeer;
   let hostsDir: string;
   const saved = SAVED_ENV.map((k) => process.env[k]);
 
@@ -47,7 +52,8 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
       await storage.flush();
       return {};
     });
-    control.relayPeer!.files.set('/DCIM/cc.jpg', Buffer.alloc(120_000, 7));
+    peer = control.relayPeer!;
+    peer.files.set('/DCIM/cc.jpg', Buffer.alloc(120_000, 7));
   }, 120_000);
 
   afterAll(async () => {
@@ -86,5 +92,15 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
       return d ? { id: d.mobileDeviceId, cloud: d.isCloudConnected, near: !!d.isNearConnected, flag: d.connectFlag } : null;
     }, STORE);
     expect(current).toMatchObject({ cloud: true, near: false });
+
+    // The phone pushes a document over the notes channel; the page fetches it through the relay's transfer service.
+    peer.sendToPc(CLOUD_MC_NAME.NOTE_MC, CLOUD_MC_NAME.TARGET_NAME, {
+      msgName: CONNECT_ROUTER.takeAction,
+      params: JSON.stringify({ msgId: 'push-1', code: '0000' }),
+      body: Buffer.from(JSON.stringify({ cmd: WS_ACTION.TAKE_PUSH_DOC, data: { pushType: 1, fileInfo: { savePath: '/DCIM/cc.jpg' } } })),
+    });
+    const saved = join(phoneDownloadDir(suite.shell.app.getPath('userData')), 'cc.jpg');
+    await expect.poll(() => existsSync(saved) && readFileSync(saved).equals(Buffer.alloc(120_000, 7)), { timeout: 15_000 }).toBe(true);
+    expect(peer.uploads).toContainEqual({ path: '/DCIM/cc.jpg', status: 200 });
   });
 });

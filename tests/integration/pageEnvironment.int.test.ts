@@ -27,9 +27,16 @@ describe('a page\'s environment from the main process', () => {
   };
 
   it.each([
-    ['a forced environment and a host-settings file', { DESKHUB_ENV: 'local' }, { environments: { local: { gatewayServer: 'http://127.0.0.1:45999' } } }, 'local', 'http://127.0.0.1:45999'],
+    ['a forced environment and a host-settings file', { DESKHUB_ENV: 'local' }, { environments: { local: { gatewayServer: 'http://127.0.0.1:45999' } } }, 'local', { gatewayServer: 'http://127.0.0.1:45999' }],
+    [
+      'a local relay moved to another port',
+      { DESKHUB_ENV: 'local' },
+      { environments: { local: { cloudRelayUrl: 'wss://127.0.0.1:45998/trans/v2/ws', cloudTransUrl: 'https://127.0.0.1:45998' } } },
+      'local',
+      { cloudRelayUrl: 'wss://127.0.0.1:45998/trans/v2/ws', cloudTransUrl: 'https://127.0.0.1:45998', gatewayServer: 'http://127.0.0.1:9380' },
+    ],
     ['the switch file\'s host', {}, null, 'test', null],
-  ])('%s choose the same addresses in the page', async (_name, env, hosts, host, gateway) => {
+  ])('%s choose the same addresses in the page', async (_name, env, hosts, host, expected) => {
     const switchFile = join(dir, 'switch_host.ini');
     writeFileSync(switchFile, '[DeskHub]\nHost=https://gateway-test.ostra.com\n');
     const settingsFile = join(dir, 'service-hosts.json');
@@ -41,7 +48,7 @@ describe('a page\'s environment from the main process', () => {
     const page = await h.open();
     const manager = await setUpPageEnvironment({ isWeb: false, pipe: page.pipe, storage: storage() });
     expect(manager.getCurrentHost()).toBe(host);
-    if (gateway) expect(manager.currentRuntimeConfig.gatewayServer).toBe(gateway);
+    if (expected) expect(manager.currentRuntimeConfig).toMatchObject(expected);
     undo();
   });
 });
