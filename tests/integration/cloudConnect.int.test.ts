@@ -95,7 +95,8 @@ function setup(auth: { lastCloudConnectAuthTime?: number } = {}) {
     connectState: async (s) => void (state.ui_connect_state = s),
     pendingDevice: async (record) => void (state.phoneReadytoConnect = record),
     makeDevice: (_id, record) => {
-      const owner: CloudOwner = { device: record, type: record.deviceType ?? 'phone', disconnect: () => {} };
+      // A copy of the record, as the page's createMobileDevice makes.
+      const owner: CloudOwner = { device: { ...record }, type: record.deviceType ?? 'phone', disconnect: () => {} };
       sides.set(owner, new MobileDeviceCloudProperty(owner, env));
       return owner;
     },
