@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { getSysEnv, resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlags';
 import { FakeCommandRunner } from '../../../platform/os/main/testing/FakeCommandRunner';
@@ -43,6 +43,19 @@ describe('installSystemServices', () => {
     expect(getPlatformHost().readItem('updateDir')).toEqual({ updateDir: '' });
     await frameworkServices().reportMemoryMetrics();
     expect(sent).toHaveLength(1);
+    await shell.dispose();
+  });
+
+  it('makes the PC device id once, so pages find it stored', async () => {
+    const appData = fs.mkdtempSync(path.join(os.tmpdir(), 'deskhub-syssvc-'));
+    dirs.push(appData);
+    const shell = createMemoryShell({ appData });
+    const store = new MapStore();
+    setSysEnv({ os: 'linux', isWeb: false });
+    installSystemServices({ shell, storage: store, mainWindow: () => null, windows: () => new Map(), runner: new FakeCommandRunner(), sendTask: () => {} });
+    await vi.waitFor(() => expect(store.getItem('newDeviceId')).toMatch(/\S/));
+    const id = store.getItem('newDeviceId');
+    await expect(SystemUtils.getInstance().getPcDeviceId()).resolves.toBe(id);
     await shell.dispose();
   });
 });

@@ -68,6 +68,8 @@ export function installSystemServices(options: SystemServicesOptions): SystemSer
   SystemInfo.setInstance(systemInfo);
   OsManager.setInstance(osManager);
   SystemUtils.setInstance(systemUtils);
+  // The PC's device id exists before any page reads it (the relay registers with it).
+  void systemUtils.getPcDeviceId().catch(() => {});
 
   provideFrameworkServices({
     getSysVersion: async () => String(await systemInfo.getSysVersion()),
