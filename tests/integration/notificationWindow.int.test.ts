@@ -19,13 +19,13 @@ const display = (id: number, x: number): DisplaySpec => ({ id, bounds: { x, y: 0
 const ONE = [display(1, 0)];
 const TWO = [display(1, 0), display(2, 1920)];
 
-async function setUp(options: { displays?: DisplaySpec[]; mainWindow?: boolean } = {}) {
-  h = createHarness({ os: 'win', displays: options.displays ?? ONE });
+async function setUp(options: { displays?: DisplaySpec[]; mainWindow?: boolean; os?: 'win' | 'mac'; dock?: () => Promise<string> } = {}) {
+  h = createHarness({ os: options.os ?? 'win', displays: options.displays ?? ONE });
   if (options.mainWindow !== false) h.ctx.globals.mainWindow = new h.shell.BrowserWindow({ x: 100, y: 100, width: 1000, height: 700, show: true });
   await WindowPoolInstance.init();
   phone = new PhoneCallWindow({ ctxOf: () => h.ctx, openPane: async () => undefined });
   phone.listen();
-  cards = new NotificationWindow({ ctxOf: () => h.ctx, phoneCall: () => phone });
+  cards = new NotificationWindow({ ctxOf: () => h.ctx, phoneCall: () => phone, dockOrientation: options.dock });
   cards.init();
   routes = [];
   h.ctx.pipe.$on(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, (r) => routes.push(r as UpdateRoutePathOrData));
@@ -152,6 +152,17 @@ describe('the notification card window', () => {
     await vi.advanceTimersByTimeAsync(600);
     expect(win.getBounds()).toMatchObject({ x: 1590, y: 890 });
     expect(new Set(xs)).toEqual(new Set([1590]));
+  });
+
+  it.each([
+    ['mac', 'left\n', 198],
+    ['mac', 'bottom\n', 84],
+    ['mac', null, 30],
+    ['win', 'left\n', 74],
+  ] as const)('slides the extended-screen card in on %s with the Dock %j at its bottom offset', async (os, dock, bottom) => {
+    await setUp({ os, dock: async () => (dock === null ? Promise.reject(new Error('no defaults')) : dock) });
+    const win = await card('extscreen');
+    expect(1040 - (win.getBounds().y + win.getBounds().height)).toBe(bottom);
   });
 
   it('drops a card without a main window', async () => {

@@ -1,6 +1,7 @@
 import type { Point, Rectangle, Size } from '../../../platform/desktop/common/shellTypes';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { getCommandRunner } from '../../../platform/os/main/CommandRunner';
 import { FRAMEWORK_MSG, LogModule, NotificationViewEnum, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { TRANSPARENT_WINDOW_KEYS, getMainContext, type MainContext } from '../lifecycle/AppGlobals';
@@ -31,6 +32,15 @@ export interface NotificationWindowDeps {
   pool?: NoticePool;
   phoneCall?: () => PhoneCallWindow;
   log?: ExpandLog;
+  /** The macOS Dock's side, as the system defaults give it. */
+  dockOrientation?: () => Promise<string>;
+}
+
+/** The extended-screen card's bottom offset by the macOS Dock's side. */
+export function dockBottomOffset(orientation: string): number {
+  const side = orientation.trim();
+  if (side === 'bottom') return 84;
+  return 198;
 }
 
 interface PhoneCallBounds {
@@ -75,8 +85,10 @@ export class NotificationWindow {
   private readonly pool: NoticePool;
   private readonly phoneCall: () => PhoneCallWindow;
   private readonly log: ExpandLog;
+  private readonly dockOrientation: () => Promise<string>;
 
   constructor(deps: NotificationWindowDeps = {}) {
+    this.dockOrientation = deps.dockOrientation ?? (async () => (await getCommandRunner().run('defaults', ['read', 'com.apple.dock', 'orientation'], { timeoutMs: 2_000 })).stdout);
     this.ctxOf = deps.ctxOf ?? getMainContext;
     this.pool = deps.pool ?? WindowPoolInstance;
     this.phoneCall = deps.phoneCall ?? (() => PhoneCallWindow.getInstance());
@@ -272,14 +284,28 @@ export class NotificationWindow {
         return;
       }
       const startX = work.x + work.width - NOTICE_MARGIN;
-      win.setBounds({ x: startX, y: spot.y, ...dims });
+      const y = await this.slideY(work, dims, spot.y);
+      if (win.isDestroyed()) return;
+      win.setBounds({ x: startX, y, ...dims });
       await this.wait(NOTIFICATION_TIMINGS.SLIDE_START_MS);
       if (win.isDestroyed()) return;
       this.slide = { startX, endX: startX - dims.width };
-      await this.animate(win, dims, { x: startX, y: spot.y }, { x: this.slide.endX, y: spot.y }, SLIDE_IN.DURATION_MS, SLIDE_IN.CURVE);
+      await this.animate(win, dims, { x: startX, y }, { x: this.slide.endX, y }, SLIDE_IN.DURATION_MS, SLIDE_IN.CURVE);
     } catch (err) {
       this.log.error(`[notification-window] show ${this.currentShowView} notification error:`, errorText(err));
     }
+  }
+
+  /** The slide's y: on macOS the extended-screen card's bottom offset follows the Dock (30 when it cannot be read). */
+  private async slideY(work: Rectangle, dims: Size, spotY: number): Promise<number> {
+    if (this.currentShowView !== NotificationViewEnum.EXT_SCREEN || !getSysEnv().isMac) return spotY;
+    let bottom = NOTICE_MARGIN;
+    try {
+      bottom = dockBottomOffset(await this.dockOrientation());
+    } catch (err) {
+      this.log.warn('[notification-window] dock orientation: ', errorText(err));
+    }
+    return work.y + work.height - dims.height - bottom - this.phoneCallHeight();
   }
 
   hideRequest(view?: unknown): void {
