@@ -46,8 +46,8 @@ function errorText(err: unknown): string {
  * provides its own, start-up and quit go on with these stand-ins.
  */
 const UNBUILT_OWNERS = [
-  'setUpZurorDB', 'createNotificationWindow', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
-  'adjustNotificationPosition', 'stopDragPlugin',
+  'setUpZurorDB', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
+  'stopDragPlugin',
   'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 

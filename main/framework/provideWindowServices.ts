@@ -4,6 +4,8 @@ import { registerFeatureIpc } from './lifecycle/featureIpcStartup';
 import { provideFrameworkServices } from './lifecycle/frameworkServices';
 import { DownloadWindow } from './windows/DownloadWindow';
 import { FeedbackMessageWindow } from './windows/FeedbackMessageWindow';
+import { NotificationWindow } from './windows/NotificationWindow';
+import { provideServer9199Port } from '../endpoints/server9199/server9199Ports';
 import { provideMainPageNotifier } from './windows/mainPageNotices';
 import { PermissionWindow } from './windows/PermissionWindow';
 import { PhoneCallWindow } from './windows/PhoneCallWindow';
@@ -25,6 +27,13 @@ export function provideWindowServices(): () => void {
       PhoneCallWindow.getInstance();
       DownloadWindow.getInstance().init();
     },
+    createNotificationWindow: () => NotificationWindow.getInstance(),
+    adjustNotificationPosition: (change) => NotificationWindow.getInstance().adjustPosition(change),
+  });
+  // The loopback server's USB cards go straight to the card window.
+  provideServer9199Port('cards', {
+    show: (view, data) => NotificationWindow.getInstance().receiveMessage(view, data),
+    hide: () => NotificationWindow.getInstance().hide(),
   });
   const undo = [
     registerFeatureIpc('permissionWindow', { init: () => PermissionWindow.getInstance().init() }),

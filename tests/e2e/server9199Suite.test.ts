@@ -2,6 +2,8 @@ import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { provideWindowServices } from '../../main/framework/provideWindowServices';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { getHttpServer, provideServer9199 } from '../../main/endpoints/server9199/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
@@ -19,8 +21,15 @@ describe('the loopback server in the running suite', () => {
     await once(service.server, 'listening');
     servicePort = (service.server.address() as AddressInfo).port;
     suite = await startConnectionSuite('server9199', (shell) => {
+      const undoWindows = provideWindowServices();
       const undo = provideServer9199(shell, { DESKHUB_SERVER_PORT: '0' });
-      return { stop: async () => undo() };
+      return {
+        stop: async () => {
+          undo();
+          undoWindows();
+          NotificationWindow.setInstance(null);
+        },
+      };
     });
     getHttpServer()!.CreateHttpServer();
     await getHttpServer()!.whenListening();
@@ -53,6 +62,12 @@ describe('the loopback server in the running suite', () => {
       expect(Date.now() - at).toBeLessThan(2500);
       expect(storage.getItem('launchUsbGuidePromptCount')).toBe(Math.min(i, 2));
     }
+    // The guide went to the card window, routed to its view.
+    const card = NotificationWindow.getInstance();
+    expect(card.currentShowView).toBe('disconnectprompt');
+    expect(getMainContext().globals.transparentWindows.get('notification')).toBe(card.win);
+    await standInCalls('closeUsbFastConnect');
+    await expect.poll(() => card.win, { timeout: 5_000 }).toBeNull();
     expect(JSON.parse((await standInCalls('checkServerStatus')).body)).toEqual({ code: '000000', data: '' });
     // The page handlers answer the status asks: nothing is connected.
     const port = getHttpServer()!.serverPort;

@@ -21,6 +21,10 @@ import { isOldUserByeVersion } from '../../../shared/framework/page/frameworkUti
 import { ConnectionStrategy } from '../../../connection/channels/page/ConnectionStrategy';
 import { LoopbackServerChannel } from '../../../connection/core/common/loopbackServerChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { OstraScreenServer } from '../../../connection/channels/page/apps/screenServers';
+import { launchMirrorScreen, type MirrorPhone } from '../../page/mainWindow/services/notificationMirrorLauncher';
 import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
 import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
@@ -103,6 +107,19 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
         send: (channel, ...args) => ipc.send(channel, ...args),
         setFbNetStatus,
         setInterval: (fn, ms) => setInterval(fn, ms),
+      });
+      // A clicked phone notification opens its target on the mirrored screen.
+      ipc.on(NOTIFICATION_MESSAGE_ENUM.LAUNCH_MIRROR_SCREEN, (_e: unknown, id: unknown) => {
+        launchMirrorScreen(
+          {
+            phone: () => (getConnectionCore()?.manager?.getMobileDevice({ deviceType: 'phone' }) as MirrorPhone | null | undefined) ?? null,
+            mirror: OstraScreenServer.getInstance(),
+            sendTask: (task) => sendTask(task),
+            setTimeout: (fn, ms) => setTimeout(fn, ms),
+            log: (m) => ctx.log.warn(m),
+          },
+          typeof id === 'string' ? id : String(id ?? ''),
+        );
       });
     }),
     registerStartupStep('registerQuitEvent', () => quitTasks.registerQuitEvent(ctx.ipc)),

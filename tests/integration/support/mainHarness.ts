@@ -19,6 +19,7 @@ import { DisplayMetrics } from '../../../main/framework/windows/displayMetrics';
 import { MainWindowManager } from '../../../main/framework/windows/MainWindow';
 import { provideMainPageNotifier } from '../../../main/framework/windows/mainPageNotices';
 import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
+import { NotificationWindow } from '../../../main/framework/windows/NotificationWindow';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
 import { ToolsManager } from '../../../main/framework/lifecycle/ToolsManager';
 import { DefaultPaths } from '../../../main/framework/defaultPaths';
@@ -72,6 +73,7 @@ export function resetFramework(): void {
   WindowPoolInstance.reset();
   MainWindowManager.setInstance(null);
   NoteWindows.setInstance(null);
+  NotificationWindow.setInstance(null);
   AppTray.setInstance(null);
   BasicToolManager.setInstance(null);
   ToolsManager.setInstance(null);
