@@ -7,7 +7,19 @@ import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { DETAIL_PATH, menuEntries, type MenuEntry } from '../common/menuEntries';
 import { nameText, openConnectDeviceDialog, useT } from './pageKit';
+import { createMenuReactions, type MenuReactionDeps } from './menuReactions';
+import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getIpcRenderer } from '../../../platform/desktop/page';
 import './connectionMenu.css';
+
+const unavailable = (what: string) => () => getConnectionCore()?.log.warn(`[ConnectionMenu] ${what} is not available`);
+/** Mirroring, the extended screen and PC mode register their openers here. */
+export const menuScreenPorts: MenuReactionDeps['screens'] = {
+  open: unavailable('mirroring'),
+  closeExtended: unavailable('extended screen'),
+  pcModeConflict: unavailable('PC mode'),
+};
 
 export const ConnectionMenu = defineComponent({
   name: 'ConnectionMenu',
@@ -34,9 +46,31 @@ export const ConnectionMenu = defineComponent({
       else activateDevice.value = '';
     };
     const handleAddClick = () => void openConnectDeviceDialog();
+    const log = { info: (m: string) => getConnectionCore()?.log.info(m), warn: (m: string) => getConnectionCore()?.log.warn(m) };
+    const reactions = createMenuReactions({
+      t,
+      log,
+      bus: EventBus,
+      fmBus: FmEventBus,
+      renderSimple: (title, desc, p) => getDialogManager().renderSimple(title, desc, p),
+      timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), now: () => Date.now() },
+      currentShow: () => ({ phone: common.value.currentShowPhone ?? null, pad: common.value.currentShowPad ?? null }),
+      getMobileDevice: (q) => getConnectionCore()?.manager?.getMobileDevice(q) ?? null,
+      pushRoute: (path, query) => void router?.push({ path, query }),
+      toDeviceDetail: handleConnectRouteChange,
+      sendMain: (channel, arg) => getIpcRenderer()?.send(channel, arg),
+      screens: menuScreenPorts,
+    });
+    const handlers: [string, (...args: any[]) => void][] = [
+      [EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange],
+      [EVENT_BUS_ENUM.OSTRA_SCREEN_AUTH, reactions.screenAuthrityResHandler],
+      [EVENT_BUS_ENUM.OPEN_FILE_MANAGER, reactions.openFilemanger],
+      [EVENT_BUS_ENUM.START_CLOUD_RECONNECT, reactions.fmCloudStartReconnectHandler],
+    ];
 
     // A device that leaves while its page is shown sends the window home.
-    const deviceInOrOut = (type: 'phone' | 'pad') => (next: unknown, old: unknown) => {
+    const deviceInOrOut = (type: 'phone' | 'pad') => (next: unknown, old: any) => {
+      if (!next && old) reactions.deviceLeft(old);
       if (!next && old && route?.path.startsWith(DETAIL_PATH) && route.query.deviceType === type) {
         getConnectionCore()?.log.info(`[ConnectionMenu] ${type} left its page`);
         void router?.push('/home');
@@ -44,8 +78,8 @@ export const ConnectionMenu = defineComponent({
     };
     watch(() => common.value.currentShowPhone, deviceInOrOut('phone'));
     watch(() => common.value.currentShowPad, deviceInOrOut('pad'));
-    onMounted(() => EventBus.$on(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
-    onBeforeUnmount(() => EventBus.$off(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
+    onMounted(() => handlers.forEach(([name, fn]) => EventBus.$on(name, fn)));
+    onBeforeUnmount(() => handlers.forEach(([name, fn]) => EventBus.$off(name, fn)));
 
     const item = (key: string, cls: string[], title: string, icon: string, onClick: () => void, label: ReturnType<typeof h> | null) =>
       h(
