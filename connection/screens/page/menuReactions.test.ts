@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMenuReactions, SCREEN_AUTHRITY_RES as R, type MenuReactionDeps } from './menuReactions';
+import { createMenuReactions, deviceConnected, SCREEN_AUTHRITY_RES as R, type DeviceInDeps, type MenuReactionDeps } from './menuReactions';
 import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 
@@ -148,5 +148,66 @@ describe('file manager cloud reconnect', () => {
     r.fmCloudStartReconnectHandler({ device_id: 'd1' });
     expect(progress).toHaveBeenCalledTimes(2);
     expect(progress).toHaveBeenLastCalledWith({ progressId: '', type: 'close' });
+  });
+});
+
+describe('a device connects', () => {
+  function env(path: string, stored: unknown, note: unknown = null) {
+    vi.useFakeTimers();
+    const shown = new Set<string>();
+    const session = new Map<string, string>(note ? [['reconnectFromNote', JSON.stringify(note)]] : []);
+    const saved = new Map<string, unknown>([['isNonFirstAutoConnectPopUp', stored]]);
+    const d: DeviceInDeps = {
+      log: { info: vi.fn() },
+      timers: { setTimeout: (fn, ms) => setTimeout(fn, ms) },
+      storage: { getItem: async (k) => saved.get(k), setItem: async (k, v) => void saved.set(k, v) },
+      session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v) },
+      routePath: () => path,
+      nonFirst: { value: false },
+      showPopover: (t) => shown.add(t),
+      hidePopover: (t) => shown.delete(t),
+      toDetailOf: vi.fn(),
+    };
+    return { d, shown, session, saved };
+  }
+
+  it.each([
+    { path: '/home', stored: true, at600: false, at3000: false },
+    { path: '/connection/detail', stored: true, at600: true, at3000: false },
+    // The very first popover stays until dismissed.
+    { path: '/connection/detail', stored: undefined, at600: true, at3000: true },
+  ])('automatic connection on $path (stored $stored)', async ({ path, stored, at600, at3000 }) => {
+    const { d, shown, saved } = env(path, stored);
+    deviceConnected(d, { deviceType: 'pad', autoConnect: true });
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown.has('pad')).toBe(false);
+    await vi.advanceTimersByTimeAsync(101);
+    expect(shown.has('pad')).toBe(at600);
+    await vi.advanceTimersByTimeAsync(2400);
+    expect(shown.has('pad')).toBe(at3000);
+    if (path !== '/home') expect(saved.get('isNonFirstAutoConnectPopUp')).toBe(true);
+    expect(d.toDetailOf).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { path: '/connection', note: null, opens: true, noteAfter: undefined },
+    { path: '/global-search', note: null, opens: false, noteAfter: undefined },
+    { path: '/connection', note: { isNotToDeviceDetail: true }, opens: false, noteAfter: '' },
+    { path: '/connection', note: { isNotToDeviceDetail: true, mobileDeviceId: 'm1' }, opens: false, noteAfter: '' },
+    { path: '/connection', note: { isNotToDeviceDetail: true, mobileDeviceId: 'other' }, opens: true, noteAfter: 'kept' },
+  ])('manual connection on $path with note $note', ({ path, note, opens, noteAfter }) => {
+    const { d, session } = env(path, true, note);
+    deviceConnected(d, { deviceType: 'phone', mobileDeviceId: 'm1' });
+    expect(d.toDetailOf).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (noteAfter === 'kept') expect(session.get('reconnectFromNote')).toBe(JSON.stringify(note));
+    else if (noteAfter !== undefined) expect(session.get('reconnectFromNote')).toBe(noteAfter);
+  });
+
+  it('a cloud connection that shows its own success dialog does nothing', async () => {
+    const { d, shown } = env('/connection', true);
+    deviceConnected(d, { deviceType: 'phone', isCloudConnected: true, isShowCloudSuccDialog: true, autoConnect: true });
+    await vi.runAllTimersAsync();
+    expect(shown.size).toBe(0);
+    expect(d.toDetailOf).not.toHaveBeenCalled();
   });
 });

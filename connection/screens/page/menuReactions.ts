@@ -183,3 +183,58 @@ export function createMenuReactions(d: MenuReactionDeps) {
 
   return { startScreenConfirm, screenAuthrityResHandler, deviceLeft, openFilemanger, fmCloudStartReconnectHandler };
 }
+
+export interface DeviceInDeps {
+  log: { info(m: string): void };
+  timers: { setTimeout(fn: () => void, ms: number): unknown };
+  /** App-wide storage ("isNonFirstAutoConnectPopUp"). */
+  storage: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<void> };
+  /** The window's temporary storage ("reconnectFromNote"). */
+  session: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  routePath(): string;
+  /** True once the first auto-connect popover was shown on this computer. */
+  nonFirst: { value: boolean };
+  showPopover(type: string): void;
+  hidePopover(type: string): void;
+  toDetailOf(type: string): void;
+}
+
+const readNote = (raw: string | null): { isNotToDeviceDetail?: boolean; mobileDeviceId?: string } | null => {
+  try {
+    const v = raw ? JSON.parse(raw) : null;
+    return v && typeof v === 'object' ? v : null;
+  } catch {
+    return null;
+  }
+};
+
+/** A device just connected: a popover after an automatic connection, else its detail page. */
+export function deviceConnected(d: DeviceInDeps, record: Rec): void {
+  if (record.isCloudConnected && record.isShowCloudSuccDialog) {
+    d.log.info(`${TAG} cloud success dialog shows instead`);
+    return;
+  }
+  const note = readNote(d.session.getItem('reconnectFromNote'));
+  d.log.info(`${TAG} reconnectFromNote: ${JSON.stringify(note)}`);
+  const type: string | undefined = record.deviceType;
+  if (record.autoConnect) {
+    if (d.routePath().startsWith('/home')) return;
+    d.timers.setTimeout(async () => {
+      if (!d.nonFirst.value) d.nonFirst.value = (await d.storage.getItem('isNonFirstAutoConnectPopUp')) === true;
+      if (type) d.showPopover(type);
+      if (d.nonFirst.value) {
+        if (type) d.timers.setTimeout(() => d.hidePopover(type), 2000);
+      } else {
+        // The field stays false: this first popover keeps its settings tips until dismissed.
+        await d.storage.setItem('isNonFirstAutoConnectPopUp', true);
+      }
+    }, 500);
+    return;
+  }
+  if (d.routePath().startsWith('/global-search')) return;
+  if (note?.isNotToDeviceDetail === true && (!note.mobileDeviceId || note.mobileDeviceId === record.mobileDeviceId)) {
+    d.session.setItem('reconnectFromNote', '');
+    return;
+  }
+  if (type) d.toDetailOf(type);
+}
