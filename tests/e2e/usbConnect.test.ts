@@ -61,6 +61,9 @@ describe('a USB connect from the main window', () => {
     });
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
+    // On the home page the sidebar's menu is mounted and follows the connection.
+    await main.evaluate(() => (location.hash = '#/home'));
+    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 5_000 });
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connecting"]', { timeout: 20_000 });
     await main.screenshot({ path: join(out, 'usb-connect-dialog-connecting.png') });
@@ -74,6 +77,10 @@ describe('a USB connect from the main window', () => {
     expect(await main.evaluate(() => [(window as any).__pwned, document.querySelectorAll('.connection-dialog img[src="x"]').length, Math.round(document.querySelector('.connection-dialog')!.getBoundingClientRect().width)])).toEqual([undefined, 0, 480]);
     const beats = control.heartbeats.length;
     await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
+    // A connection the user made opens that device's detail page from the sidebar.
+    await expect.poll(() => main.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5_000 }).toContain('/connection/detail?deviceType=phone');
+    await main.waitForSelector('.connection-menu .device-entry.activate', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'usb-connect-detail.png') });
     await main.evaluate(() => (location.hash = '#/home'));
     const entry = await main.waitForSelector('main[data-route="/home"] .connection-menu .device-entry', { timeout: 5_000 });
     expect(await entry.$eval('.name', (el) => [el.textContent, el.getAttribute('dir')])).toEqual([name, 'auto']);

@@ -7,7 +7,26 @@ import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { DETAIL_PATH, menuEntries, type MenuEntry } from '../common/menuEntries';
 import { nameText, openConnectDeviceDialog, useT } from './pageKit';
+import { createMenuReactions, deviceConnected, type MenuReactionDeps } from './menuReactions';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getIpcRenderer } from '../../../platform/desktop/page';
 import './connectionMenu.css';
+
+const unavailable = (what: string) => () => getConnectionCore()?.log.warn(`[ConnectionMenu] ${what} is not available`);
+/** Mirroring, the extended screen and PC mode register their openers here. */
+export const menuScreenPorts: MenuReactionDeps['screens'] = {
+  open: unavailable('mirroring'),
+  closeExtended: unavailable('extended screen'),
+  pcModeConflict: unavailable('PC mode'),
+};
+/** The popover's settings link; the automatic-connection setting registers its opener here. */
+export const menuSettingPort = { open: unavailable('the automatic connection setting') };
+
+/** Long names are shortened for the popover title; the whole name stays on the entry. */
+const popShowDeviceName = (name: string) => (Array.from(name).length > 20 ? `${Array.from(name).slice(0, 20).join('')}…` : name);
+const isWebPage = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 export const ConnectionMenu = defineComponent({
   name: 'ConnectionMenu',
@@ -34,9 +53,53 @@ export const ConnectionMenu = defineComponent({
       else activateDevice.value = '';
     };
     const handleAddClick = () => void openConnectDeviceDialog();
+    const log = { info: (m: string) => getConnectionCore()?.log.info(m), warn: (m: string) => getConnectionCore()?.log.warn(m) };
+    const reactions = createMenuReactions({
+      t,
+      log,
+      bus: EventBus,
+      fmBus: FmEventBus,
+      renderSimple: (title, desc, p) => getDialogManager().renderSimple(title, desc, p),
+      timers: { setTimeout: (fn, ms) => window.setTimeout(fn, ms), now: () => Date.now() },
+      currentShow: () => ({ phone: common.value.currentShowPhone ?? null, pad: common.value.currentShowPad ?? null }),
+      getMobileDevice: (q) => getConnectionCore()?.manager?.getMobileDevice(q) ?? null,
+      pushRoute: (path, query) => void router?.push({ path, query }),
+      toDeviceDetail: handleConnectRouteChange,
+      sendMain: (channel, arg) => getIpcRenderer()?.send(channel, arg),
+      screens: menuScreenPorts,
+    });
+    const handlers: [string, (...args: any[]) => void][] = [
+      [EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange],
+      [EVENT_BUS_ENUM.OSTRA_SCREEN_AUTH, reactions.screenAuthrityResHandler],
+      [EVENT_BUS_ENUM.OPEN_FILE_MANAGER, reactions.openFilemanger],
+      [EVENT_BUS_ENUM.START_CLOUD_RECONNECT, reactions.fmCloudStartReconnectHandler],
+    ];
 
     // A device that leaves while its page is shown sends the window home.
-    const deviceInOrOut = (type: 'phone' | 'pad') => (next: unknown, old: unknown) => {
+    const showAutoPopoverList = ref<string[]>([]);
+    const nonFirst = ref(false);
+    const hidePopover = (type: string) => (showAutoPopoverList.value = showAutoPopoverList.value.filter((t) => t !== type));
+    const toDetailOf = (type: string) => {
+      const entry = entries.value.find((e) => e.device.deviceType === type);
+      if (!entry) return;
+      log.info(`[ConnectionMenu] to device detaile ${type}`);
+      handleMenuClick(entry, false);
+    };
+    const inDeps = {
+      log,
+      timers: { setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms) },
+      storage: getPageStorage(),
+      session: window.sessionStorage,
+      routePath: () => route?.path ?? '',
+      nonFirst,
+      showPopover: (type: string) => !showAutoPopoverList.value.includes(type) && (showAutoPopoverList.value = [...showAutoPopoverList.value, type]),
+      hidePopover,
+      toDetailOf,
+    };
+    const closeAllPopovers = () => (showAutoPopoverList.value = []);
+    const deviceInOrOut = (type: 'phone' | 'pad') => (next: any, old: any) => {
+      if (next && !old) deviceConnected(inDeps, next);
+      if (!next && old) reactions.deviceLeft(old);
       if (!next && old && route?.path.startsWith(DETAIL_PATH) && route.query.deviceType === type) {
         getConnectionCore()?.log.info(`[ConnectionMenu] ${type} left its page`);
         void router?.push('/home');
@@ -44,8 +107,20 @@ export const ConnectionMenu = defineComponent({
     };
     watch(() => common.value.currentShowPhone, deviceInOrOut('phone'));
     watch(() => common.value.currentShowPad, deviceInOrOut('pad'));
-    onMounted(() => EventBus.$on(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
-    onBeforeUnmount(() => EventBus.$off(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, handleConnectRouteChange));
+    onMounted(() => {
+      if (!isWebPage()) {
+        document.addEventListener('click', closeAllPopovers);
+        void inDeps.storage.getItem('isNonFirstAutoConnectPopUp').then((v) => {
+          nonFirst.value = v === true;
+          log.info(`[ConnectionMenu] isNonFirstAutoConnectPopUp: ${nonFirst.value}`);
+        });
+      }
+      handlers.forEach(([name, fn]) => EventBus.$on(name, fn));
+    });
+    onBeforeUnmount(() => {
+      document.removeEventListener('click', closeAllPopovers);
+      handlers.forEach(([name, fn]) => EventBus.$off(name, fn));
+    });
 
     const item = (key: string, cls: string[], title: string, icon: string, onClick: () => void, label: ReturnType<typeof h> | null) =>
       h(
@@ -67,11 +142,24 @@ export const ConnectionMenu = defineComponent({
         [h('i', { class: ['icon', `icon-${icon}`] }), props.isExpand ? label : null],
       );
 
+    const autoPopover = (e: MenuEntry) =>
+      h('div', { key: `pop-${e.icon}`, class: ['auto-connect-popover', 'dark-tooltip', props.isExpand ? '' : 'auto-connect-tooltip'], role: 'status', onClick: (ev: MouseEvent) => ev.stopPropagation() }, [
+        h('button', { class: 'pop-close', type: 'button', 'aria-label': '✕', onClick: () => hidePopover(e.device.deviceType) }, '✕'),
+        h('div', { class: 'pop-title', dir: 'auto' }, t('connection.connectSuccTooltipText1', { name: popShowDeviceName(e.name) })),
+        nonFirst.value
+          ? null
+          : h('div', { class: 'pop-tips' }, [
+              t('connection.connectSuccTooltipText2'),
+              h('button', { class: 'pop-link', type: 'button', onClick: () => menuSettingPort.open() }, t('connection.qu-she-zhi')),
+            ]),
+      ]);
+
     return () =>
       h('div', { class: 'connection-menu' }, [
-        ...entries.value.map((e) =>
+        ...entries.value.flatMap((e) => [
           item(e.icon, ['device-entry', activateDevice.value === e.bleId || e.isSelected ? 'activate' : ''], e.name, e.icon, () => handleMenuClick(e, true), nameText(e.name, 'name')),
-        ),
+          showAutoPopoverList.value.includes(e.device.deviceType) ? autoPopover(e) : null,
+        ]),
         item('add_device_button', ['add-device'], t('framework.leftSidebarTitle3'), 'add-device', handleAddClick, h('span', { class: 'name' }, t('framework.leftSidebarTitle3'))),
       ]);
   },

@@ -11,6 +11,7 @@ import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialog
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
+import { useCheckWlan } from './checkWlan';
 import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -120,6 +121,7 @@ export const ConnectFailed = defineComponent({
     const t = useT();
     const { common, pageData, pageName, selectDeviceType, reConnectCount, setReConnectCount } = usePageCommonInfo();
     const device = computed(() => pageData.value.phone ?? null);
+    const wlan = useCheckWlan();
     const key = computed(() => reConnectKeyOf(device.value));
     const advice = computed(() => {
       const limit = !!key.value && (reConnectCount.value[key.value] ?? 0) >= RECONNECT_LIMIT;
@@ -133,7 +135,7 @@ export const ConnectFailed = defineComponent({
         isReconnectLimitExceeded: limit,
         isSwitchOrRecoverConnect: other === 'switchConnect' || other === 'recoverConnect',
         reconnectLimitExceededPrompt: '',
-        isVPNOpened: !!common.value.isVPNOpened,
+        isVPNOpened: !!common.value.isVPNOpened || wlan.isVPNOpened.value,
         isMac: isMacDesktop(),
         usbDevices: Array.isArray(common.value.device_list) ? common.value.device_list : [],
         t,

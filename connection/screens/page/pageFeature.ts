@@ -6,6 +6,9 @@ import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWide
 import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
 import { ConnectionMenu } from './ConnectionMenu';
 import { ConnectionDialog } from './ConnectionDialog';
+import { mountCloudTips } from './cloudTipsMount';
+import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudConnectNotice';
+import { t } from '../../../shell/page/i18n/t';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({
@@ -19,5 +22,6 @@ registerPageFeature({
   components: () => {
     registerAppWideComponent('CommonConnectionEmptyComponent', ConnectionAppWide);
     registerSidebarDeviceEntries(ConnectionMenu);
+    provideCloudConnectPromptMount((view) => mountCloudTips(view, t));
   },
 });
