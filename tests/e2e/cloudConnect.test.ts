@@ -101,6 +101,7 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     });
     const saved = join(phoneDownloadDir(suite.shell.app.getPath('userData')), 'cc.jpg');
     await expect.poll(() => existsSync(saved) && readFileSync(saved).equals(Buffer.alloc(120_000, 7)), { timeout: 15_000 }).toBe(true);
-    expect(peer.uploads).toContainEqual({ path: '/DCIM/cc.jpg', status: 200 });
+    // The phone records its upload once the transfer service has answered it.
+    await expect.poll(() => peer.uploads).toContainEqual({ path: '/DCIM/cc.jpg', status: 200 });
   });
 });
