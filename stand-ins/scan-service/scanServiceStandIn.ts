@@ -27,10 +27,12 @@ interface SidState {
 }
 
 const MAX_BODY = 2 * 1024 * 1024;
+// The suite's pages call the service from their own origin, with the `pid` and `userId` headers.
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'pid, userId, Content-Type', 'Access-Control-Allow-Methods': 'GET, POST' };
 
 function json(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, { ...CORS, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
 }
 
@@ -68,6 +70,10 @@ export const scanServiceStandIn = defineStandIn<ScanServiceOptions | undefined>(
     const server = createServer((req, res) => {
       void (async () => {
         const path = (req.url ?? '/').split('?')[0];
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, CORS);
+          return res.end();
+        }
         if (req.method === 'GET' && path === '/scan/sid') {
           if (!req.headers.pid) return json(res, 200, { code: 1, msg: 'pid missing' });
           const sid = randomBytes(12).toString('hex');

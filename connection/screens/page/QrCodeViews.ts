@@ -1,6 +1,6 @@
 // The QR code views: `QRCode2` (the QR view with its tips and buttons) and `ScanConnectTabs` (QR and USB tabs).
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
-import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../../shared/framework/common/env/envTypes';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
@@ -13,7 +13,7 @@ import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
-import { QrScanFlow, scanRequest, SID_TIMEOUT_MS, type QrFlowDeps } from './qrScanFlow';
+import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('qrcode');
@@ -43,6 +43,21 @@ async function connectScannedPhone(phone: ScannedPhone, token: string): Promise<
   if (result.code !== 0) await failNearAttempt(record, result.message, false, deps);
 }
 
+/** A scan service request through the page's network facade (pages cannot reach loopback hosts themselves); an abort stops waiting for it. */
+async function netScanRequest(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body: string | undefined, timeoutMs: number, signal: AbortSignal): Promise<ScanServiceAnswer> {
+  const net = getPageNet();
+  if (!net) throw new Error('no network facade');
+  const aborted = new Promise<never>((_r, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }));
+  const res = await Promise.race([net.request({ url, method, headers, body, timeoutMs }), aborted]);
+  let parsed: unknown = null;
+  try {
+    parsed = typeof res.body === 'string' ? JSON.parse(res.body) : null;
+  } catch {
+    parsed = null;
+  }
+  return { status: res.status, body: parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ScanServiceAnswer['body']) : null };
+}
+
 /** The page's QR flow dependencies: the scan service from the environment, the 9199 offer over IPC. */
 export function pageQrFlowDeps(): QrFlowDeps {
   const base = () => textOf(runtime().scanServiceUrl).replace(/\/+$/, '');
@@ -50,9 +65,8 @@ export function pageQrFlowDeps(): QrFlowDeps {
   const userId = () => textOf(runtime().scanUserId) || 'c4e0b8a2d96f1357';
   return {
     baseUrl: base,
-    getSid: (signal) => scanRequest(`${base()}/scan/sid`, { method: 'GET', headers: { pid: pid() } }, SID_TIMEOUT_MS, signal),
-    getPhone: (sid, timeoutMs, signal) =>
-      scanRequest(`${base()}/scan/getPhone`, { method: 'POST', headers: { userId: userId(), pid: pid(), 'Content-Type': 'application/json' }, body: JSON.stringify({ sid }) }, timeoutMs, signal),
+    getSid: (signal) => netScanRequest(`${base()}/scan/sid`, 'GET', { pid: pid() }, undefined, SID_TIMEOUT_MS, signal),
+    getPhone: (sid, timeoutMs, signal) => netScanRequest(`${base()}/scan/getPhone`, 'POST', { userId: userId(), pid: pid(), 'Content-Type': 'application/json' }, JSON.stringify({ sid }), timeoutMs, signal),
     qrInputs: () => {
       const core = getConnectionCore();
       const status = ConnectionStrategy.getInstance().getModuleStatus() as unknown as Record<string, unknown>;
