@@ -54,5 +54,19 @@ describe('the QR view in the main window', () => {
     await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
     expect(await main.$('.connection-dialog[data-page="connecting"]')).toBeNull();
     await main.screenshot({ path: join(out, 'qr-connect-refused-answer.png') });
+    // The refresh brings a new code with a new token; Escape closes the dialog.
+    // The sandbox has no network; the refresh needs the network up.
+    await main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'netStatus', value: true });
+    });
+    await main.click('.qrcode-refresh');
+    await main.waitForSelector('.qrcode-box.ready', { timeout: 10_000, state: 'attached' });
+    const again = new URL((await main.$eval('.qrcode-container', (el) => el.getAttribute('data-qr-text')))!);
+    expect(again.searchParams.get('t')).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.searchParams.get('t')).not.toBe(url.searchParams.get('t'));
+    expect(again.searchParams.get('s')).not.toBe(url.searchParams.get('s'));
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 60_000);
 });
