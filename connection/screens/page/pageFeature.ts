@@ -5,7 +5,8 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
 import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
 import { ConnectionMenu } from './ConnectionMenu';
-import { ConnectionDialog } from './ConnectionDialog';
+import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
+import { PcUpgrade } from './PcUpgrade';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({
@@ -19,5 +20,6 @@ registerPageFeature({
   components: () => {
     registerAppWideComponent('CommonConnectionEmptyComponent', ConnectionAppWide);
     registerSidebarDeviceEntries(ConnectionMenu);
+    connectionDialogSeams.pcUpgrade = PcUpgrade;
   },
 });
