@@ -69,4 +69,19 @@ describe('the QR view in the main window', () => {
     await main.keyboard.press('Escape');
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 60_000);
+
+  it('the PC upgrade prompt: its button leaves it open, only its cross closes it', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'pcUpgradeDialogIsShow', value: true });
+    });
+    await main.waitForSelector('.pc-upgrade-dialog', { timeout: 10_000 });
+    await main.screenshot({ path: join(root, 'test-results', 'e2e', 'pc-upgrade-prompt.png') });
+    await main.click('.pc-upgrade-go');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main.$('.pc-upgrade-dialog')).not.toBeNull();
+    await main.click('.pc-upgrade-close');
+    await main.waitForSelector('.pc-upgrade-dialog', { state: 'detached', timeout: 5_000 });
+  }, 30_000);
 });

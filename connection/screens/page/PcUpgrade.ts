@@ -5,6 +5,10 @@ import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
+const OVERLAY = { position: 'fixed', inset: '0', zIndex: '3000', display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'rgba(0, 0, 0, 0.4)' };
+const DIALOG = { position: 'relative', width: '480px', height: '350px', boxSizing: 'border-box', padding: '40px 32px', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', textAlign: 'center', borderRadius: '12px', background: 'var(--color-bg-dialog, #fff)' };
+const CLOSE = { position: 'absolute', top: '12px', insetInlineEnd: '12px', border: 'none', background: 'transparent', cursor: 'pointer', fontSize: '16px' };
+
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 export const PcUpgrade = defineComponent({
@@ -22,9 +26,9 @@ export const PcUpgrade = defineComponent({
     const onKey = (e: KeyboardEvent) => e.key === 'Escape' && onClosed();
     return () =>
       props.show
-        ? h('div', { class: 'pc-upgrade-overlay' }, [
-            h('div', { class: 'pc-upgrade-dialog', role: 'dialog', 'aria-modal': 'true', tabindex: -1, style: { width: '480px', height: '350px' }, onKeydown: onKey }, [
-              h('button', { type: 'button', class: 'pc-upgrade-close', 'aria-label': 'close', onClick: onClosed }, '✕'),
+        ? h('div', { class: 'pc-upgrade-overlay', style: OVERLAY }, [
+            h('div', { class: 'pc-upgrade-dialog', role: 'dialog', 'aria-modal': 'true', tabindex: -1, style: DIALOG, onKeydown: onKey }, [
+              h('button', { type: 'button', class: 'pc-upgrade-close', 'aria-label': 'close', style: CLOSE, onClick: onClosed }, '✕'),
               h('i', { class: ['icon', pcIconSrc.value] }),
               h('p', { class: 'connect-common-title' }, t('connection.connectPcUpgradeTitle')),
               h('p', { class: 'connect-common-desc' }, t('connection.connectPcUpgradeDesc')),
