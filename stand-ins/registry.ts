@@ -11,6 +11,7 @@ import { connectServiceStandIn } from './connect-service/connectServiceStandIn';
 import { aiGatewayStandIn } from './ai-gateway/aiGatewayStandIn';
 import { relayStandIn } from './relay/relayStandIn';
 import { agentStandIn } from './agent/agentStandIn';
+import { scanServiceStandIn } from './scan-service/scanServiceStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn];

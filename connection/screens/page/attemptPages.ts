@@ -1,6 +1,6 @@
 // The pages of a connection attempt: request, progress, prompts, failure, status card, success and placeholders.
 import { computed, defineComponent, h, onMounted, type Component } from 'vue';
-import { MODAL_PAGE } from '../../core/page/ConnectionModal';
+import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { EventBus } from '../../../shared/framework/page/EventBus';
@@ -12,6 +12,7 @@ import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
 import { useCheckWlan } from './checkWlan';
+import { ConnectDialogScan, ScanConnectTabs } from './QrCodeViews';
 import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -293,7 +294,7 @@ export const CloudConnectSuccess = defineComponent({
 });
 
 /** Bodies of the connect-device dialog other than the device list; filled by the ways to connect. */
-export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = {};
+export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = { ConnectEntryScan: ConnectDialogScan };
 
 /** The connect-device dialog: the account's devices when signed in, else the body of its entry state. */
 export const ConnectDeviceDialog = defineComponent({
@@ -305,7 +306,9 @@ export const ConnectDeviceDialog = defineComponent({
       const connected = [c.currentShowPhone, c.currentShowPad].filter((d) => d && d.connectState === CONNECT_STATE.SUCCESS);
       const state = connectEntryState({ isLogin: !!c.userInfo?.openId, netStatus: c.netStatus !== false, connected, preDevices: Array.isArray(c.preConnectDevices) ? c.preConnectDevices : [] });
       const body = state === 'ConnectEntryLogin' ? connectDeviceDialogBodies.ConnectEntryLogin : ConnectDialogDevices;
-      return h('div', { class: 'connect-device-dialog', 'data-entry-state': state }, body ? [h(body)] : []);
+      // A body filled for the no-network or scan state takes the device list's place.
+      const shown = (state === 'ConnectEntryNoNet' || state === 'ConnectEntryScan') && connectDeviceDialogBodies[state] ? connectDeviceDialogBodies[state] : body;
+      return h('div', { class: 'connect-device-dialog', 'data-entry-state': state }, shown ? [h(shown)] : []);
     };
   },
 });
@@ -330,5 +333,6 @@ export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.free
   [MODAL_PAGE.CONNECT_SUCCESS_NOTE.name]: ConnectSuccessNotePage,
   [MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name]: CloudConnectSuccess,
   [MODAL_PAGE.FIRST_LOGIN.name]: FirstLoginPage,
+  [MODAL_PAGE_NAMES.QRCODE_SCAN]: ScanConnectTabs,
   ConnectDeviceDialog,
 });

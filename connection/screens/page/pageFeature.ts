@@ -5,10 +5,11 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
 import { registerSidebarDeviceEntries } from '../../../shell/page/mainWindow/sidebarDeviceSlot';
 import { ConnectionMenu } from './ConnectionMenu';
-import { ConnectionDialog } from './ConnectionDialog';
 import { mountCloudTips } from './cloudTipsMount';
 import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudConnectNotice';
 import { t } from '../../../shell/page/i18n/t';
+import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
+import { PcUpgrade } from './PcUpgrade';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({
@@ -23,5 +24,6 @@ registerPageFeature({
     registerAppWideComponent('CommonConnectionEmptyComponent', ConnectionAppWide);
     registerSidebarDeviceEntries(ConnectionMenu);
     provideCloudConnectPromptMount((view) => mountCloudTips(view, t));
+    connectionDialogSeams.pcUpgrade = PcUpgrade;
   },
 });

@@ -33,6 +33,9 @@ function cloudSet(stage: '' | '-test' | '-pre', appid: string, webRedirectPath: 
     qnoteCopilotUrl: `wss://copilot${stage}.${AI}/copilot/ws`,
     qnoteAsrUrl: `https://note-asr${stage}.${AI}`,
     qnoteOcrUrl: `https://note-ocr${stage}.${DOMESTIC}`,
+    scanServiceUrl: `https://scan${stage}.${DOMESTIC}`,
+    scanPid: 'deskhub-pc',
+    scanUserId: 'c4e0b8a2d96f1357',
   };
 }
 
@@ -44,6 +47,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
   transfer: 9383,
   feedback: 9384,
   relay: 9386,
+  scanService: 9387,
 } as const);
 
 function localSet(): EnvironmentSet {
@@ -74,6 +78,9 @@ function localSet(): EnvironmentSet {
     qnoteAsrUrl: `http://${ai}`,
     qnoteOcrUrl: gateway,
     accountBase: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.account}`,
+    scanServiceUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.scanService}`,
+    scanPid: 'deskhub-pc',
+    scanUserId: 'c4e0b8a2d96f1357',
   };
 }
 

@@ -50,6 +50,10 @@ export interface EnvironmentSet {
   qnoteOcrUrl: string;
   /** The account site of this environment, when it is not the common one. */
   accountBase?: string;
+  /** The QR scan service: its base address, the `pid` header and the `userId` header. */
+  scanServiceUrl?: string;
+  scanPid?: string;
+  scanUserId?: string;
 }
 
 export interface CommonConfig {

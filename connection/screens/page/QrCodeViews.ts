@@ -1,0 +1,186 @@
+// The QR code views: `QRCode2` (the QR view with its tips and buttons) and `ScanConnectTabs` (QR and USB tabs).
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
+import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { HOST_ENUM } from '../../../shared/framework/common/env/envTypes';
+import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
+import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { maskHostName } from '../../core/common/connectUtils';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
+import { channelLog } from '../../channels/page/channelLog';
+import type { ScannedPhone } from '../common/qrCode';
+import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
+import { button, usePageCommonInfo, useT } from './pageKit';
+
+const log = channelLog('qrcode');
+
+/** Draws a QR text into its container (200 px, level Q). No QR library ships yet; until one fills it the text is kept on the container. */
+export type QrRenderer = (container: HTMLElement, text: string) => void;
+let qrRenderer: QrRenderer = (container, text) => {
+  container.replaceChildren();
+  container.setAttribute('data-qr-text', text);
+};
+export function provideQrRenderer(next: QrRenderer): void {
+  qrRenderer = next;
+}
+
+function runtime() {
+  return getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, unknown>;
+}
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** The SCAN attempt of the connection core for the checked phone, presenting the QR's token. */
+async function connectScannedPhone(phone: ScannedPhone, token: string): Promise<void> {
+  const deps = pageNearAttemptDeps();
+  const record: DeviceRecord = { ...phone.device, connectionId: phone.connectionId, connectState: CONNECT_STATE.CONNECTING };
+  await beginNearAttempt(record, deps);
+  await deps.core.modal.show_connecting_modal({ deviceType: record.deviceType ?? 'phone' }, record);
+  const result = await nearConnectAttempt(record, phone.device.ip, token, { ostraAccount: phone.device.ostraAccount }, deps);
+  if (result.code !== 0) await failNearAttempt(record, result.message, false, deps);
+}
+
+/** A scan service request through the page's network facade (pages cannot reach loopback hosts themselves); an abort stops waiting for it. */
+async function netScanRequest(url: string, method: 'GET' | 'POST', headers: Record<string, string>, body: string | undefined, timeoutMs: number, signal: AbortSignal): Promise<ScanServiceAnswer> {
+  const net = getPageNet();
+  if (!net) throw new Error('no network facade');
+  const aborted = new Promise<never>((_r, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true }));
+  const res = await Promise.race([net.request({ url, method, headers, body, timeoutMs }), aborted]);
+  let parsed: unknown = null;
+  try {
+    parsed = typeof res.body === 'string' ? JSON.parse(res.body) : null;
+  } catch {
+    parsed = null;
+  }
+  return { status: res.status, body: parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ScanServiceAnswer['body']) : null };
+}
+
+/** The page's QR flow dependencies: the scan service from the environment, the 9199 offer over IPC. */
+export function pageQrFlowDeps(): QrFlowDeps {
+  const base = () => textOf(runtime().scanServiceUrl).replace(/\/+$/, '');
+  const pid = () => textOf(runtime().scanPid);
+  const userId = () => textOf(runtime().scanUserId) || 'c4e0b8a2d96f1357';
+  return {
+    baseUrl: base,
+    getSid: (signal) => netScanRequest(`${base()}/scan/sid`, 'GET', { pid: pid() }, undefined, SID_TIMEOUT_MS, signal),
+    getPhone: (sid, timeoutMs, signal) => netScanRequest(`${base()}/scan/getPhone`, 'POST', { userId: userId(), pid: pid(), 'Content-Type': 'application/json' }, JSON.stringify({ sid }), timeoutMs, signal),
+    qrInputs: () => {
+      const core = getConnectionCore();
+      const status = ConnectionStrategy.getInstance().getModuleStatus() as unknown as Record<string, unknown>;
+      return {
+        openId: textOf(core?.store.getUserInfo()?.openId),
+        maskedHostName: maskHostName(textOf(status.pcName)),
+        bleMacId: textOf(status.bleMacId),
+        busy: core?.store.get_connect_state() === CONNECT_STATE.CONNECTING,
+        deviceId: textOf(globalThis.localStorage?.getItem('deviceId')).replace(/^"|"$/g, ''),
+      };
+    },
+    openOffer: async (token) => {
+      await getIpcRenderer()?.invoke(LoopbackServerChannel.OPEN_CONNECTION_OFFER, token);
+    },
+    closeOffer: async (token) => {
+      await getIpcRenderer()?.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
+    },
+    connect: connectScannedPhone,
+    toast: (key) => mobileDevicePorts().toast(key),
+    allowLoopback: () => getEnvironmentManager().getCurrentHost() === HOST_ENUM.LOCAL_ENV,
+    now: () => Date.now(),
+    log: (level, text) => log[level]('QRcodeMixin', text),
+  };
+}
+
+let flowDeps: () => QrFlowDeps = pageQrFlowDeps;
+/** Tests hand the views their own flow dependencies. */
+export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
+  flowDeps = next ?? pageQrFlowDeps;
+}
+
+export const QRCode2 = defineComponent({
+  name: 'QRCode2',
+  props: { parentName: { type: String as PropType<string>, default: '' } },
+  setup(props, { expose }) {
+    const t = useT();
+    const { common } = usePageCommonInfo();
+    const tick = ref(0);
+    const isRefreshing = ref(false);
+    const container = ref<HTMLElement | null>(null);
+    const flow = new QrScanFlow(flowDeps(), () => {
+      tick.value++;
+      if (!flow.isShowLoading) isRefreshing.value = false;
+      if (container.value && flow.qrcodeValue && flow.createdQrCodeSucc) {
+        qrRenderer(container.value, flow.qrcodeValue);
+        container.value.removeAttribute('title');
+      }
+    });
+    const start = () => flow.connectByScanCode();
+    function refresh(): void {
+      if (isRefreshing.value) return mobileDevicePorts().toast(t('connection.refreshTips'));
+      if (common.value.netStatus === false) return mobileDevicePorts().toast(t('connection.netErrorToastText'));
+      // Cleared once the new code is drawn or the flow fails.
+      isRefreshing.value = true;
+      void start();
+    }
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    onMounted(() => {
+      timer = setTimeout(() => void start(), 100);
+    });
+    onBeforeUnmount(() => {
+      if (timer) clearTimeout(timer);
+      void flow.teardown();
+    });
+    expose({ refresh, flow });
+    return () => {
+      void tick.value;
+      const wifi = textOf((common.value as Record<string, unknown>).wifiName);
+      const tips1 = wifi ? t('connection.qrcodeDescsTipsText3', { wifi }) : t('connection.qrcodeDescsTipsText4');
+      return h('div', { class: 'qrcode-view', 'data-page-name': props.parentName }, [
+        h('div', { class: ['qrcode-box', flow.createdQrCodeSucc ? 'ready' : 'error'] }, [
+          h('div', { class: 'qrcode-container', ref: container, style: { width: '200px', height: '200px', background: '#FFFFFF' } }),
+          flow.isShowLoading ? h('div', { class: 'qrcode-loading', role: 'status' }) : null,
+          flow.createdQrCodeSucc ? null : h('div', { class: 'qrcode-error' }, [h('p', t('connection.qrcodeFailed')), button(t('connection.shua-xin'), () => refresh(), { primary: true, cls: 'qrcode-refresh' })]),
+        ]),
+        h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
+        h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
+      ]);
+    };
+  },
+});
+
+export const ScanConnectTabs = defineComponent({
+  name: 'ScanConnectTabs',
+  setup() {
+    const t = useT();
+    const { pageData } = usePageCommonInfo();
+    const activeTab = ref<string>(pageData.value?.type === 'usb' ? 'usb' : 'qrcode');
+    const tabs = [
+      { value: 'qrcode', label: 'connection.sao-ma-lian-jie' },
+      { value: 'usb', label: 'connection.usb-lian-jie-2' },
+    ];
+    function onKey(e: KeyboardEvent): void {
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      const i = tabs.findIndex((x) => x.value === activeTab.value);
+      activeTab.value = tabs[(i + (e.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]!.value;
+      e.preventDefault();
+    }
+    return () =>
+      h('div', { class: 'scan-connect-tabs' }, [
+        h(
+          'div',
+          { class: 'tabs-header', role: 'tablist', onKeydown: onKey },
+          tabs.map((tab) =>
+            h('button', { type: 'button', role: 'tab', class: ['tab', activeTab.value === tab.value ? 'active' : ''], 'aria-selected': String(activeTab.value === tab.value), tabindex: activeTab.value === tab.value ? 0 : -1, onClick: () => (activeTab.value = tab.value) }, t(tab.label)),
+          ),
+        ),
+        activeTab.value === 'qrcode' ? h(QRCode2, { parentName: 'ScanConnectTabs' }) : h('div', { class: 'usb-connection' }),
+      ]);
+  },
+});
+
+/** The connect-device dialog's body while no device is known: the QR view. */
+export const ConnectDialogScan = defineComponent({
+  name: 'ConnectDialogScan',
+  setup: () => () => h('div', { class: 'connect-dialog-scan' }, [h(QRCode2, { parentName: 'ConnectDialogScan' })]),
+});

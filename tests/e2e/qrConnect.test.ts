@@ -1,0 +1,87 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { SCAN_ANSWER_PATH, SCAN_SIDS_PATH, scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
+import { openedPageOf } from './pageHelpers';
+import { root } from './support';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+
+describe('the QR view in the main window', () => {
+  let suite: ConnectionSuite;
+  let scan: RunningStandIn;
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+
+  beforeAll(async () => {
+    suite = await startConnectionSuite('qr-connect', async (_shell, appData) => {
+      scan = await startStandIn(scanServiceStandIn, { options: { pollMs: 300 }, dataDir: join(appData, 'scan'), logDir: join(appData, 'logs') });
+      const hosts = join(appData, 'service-hosts.json');
+      writeFileSync(hosts, JSON.stringify({ environments: { local: { scanServiceUrl: scan.url } } }));
+      process.env.DESKHUB_ENV = 'local';
+      process.env.DESKHUB_SERVICE_HOSTS = hosts;
+      return { env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts }, stop: () => scan.stop() };
+    });
+  }, 120_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+  });
+
+  it('shows a code for a fresh sid and token, keeps waiting, and a hostile answer ends in the error state', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'connectionModal', value: { show: true, pageName: 'qrcodeScan', data: { commonInfo: { deviceType: 'phone' } } } });
+    });
+    const box = await main.waitForSelector('.qrcode-container[data-qr-text]', { timeout: 20_000, state: 'attached' });
+    const text = (await box.evaluate((el) => el.getAttribute('data-qr-text')))!;
+    const url = new URL(text);
+    const sids = (await (await fetch(scan.url + SCAN_SIDS_PATH)).json()) as Array<{ sid: string }>;
+    expect(url.searchParams.get('s')).toBe(sids.at(-1)!.sid);
+    expect(url.searchParams.get('t')).toMatch(/^[0-9a-f]{64}$/);
+    expect([url.searchParams.get('f'), url.searchParams.get('ls'), url.searchParams.get('pb')]).toEqual(['pc', 'false', '0']);
+    const out = join(root, 'test-results', 'e2e');
+    mkdirSync(out, { recursive: true });
+    await main.screenshot({ path: join(out, 'qr-connect-code.png') });
+    // Several polls end with 10003; the view keeps its code.
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await main.$('.qrcode-box.ready')).not.toBeNull();
+    await fetch(scan.url + SCAN_ANSWER_PATH, { method: 'POST', body: JSON.stringify({ sid: sids.at(-1)!.sid, data: JSON.stringify({ deviceName: 'P', ip: '8.8.8.8', deviceType: 'phone' }) }) });
+    await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
+    expect(await main.$('.connection-dialog[data-page="connecting"]')).toBeNull();
+    await main.screenshot({ path: join(out, 'qr-connect-refused-answer.png') });
+    // The refresh brings a new code with a new token; Escape closes the dialog.
+    // The sandbox has no network; the refresh needs the network up.
+    await main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'netStatus', value: true });
+    });
+    await main.click('.qrcode-refresh');
+    await main.waitForSelector('.qrcode-box.ready', { timeout: 10_000, state: 'attached' });
+    const again = new URL((await main.$eval('.qrcode-container', (el) => el.getAttribute('data-qr-text')))!);
+    expect(again.searchParams.get('t')).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.searchParams.get('t')).not.toBe(url.searchParams.get('t'));
+    expect(again.searchParams.get('s')).not.toBe(url.searchParams.get('s'));
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+  }, 60_000);
+
+  it('the PC upgrade prompt: its button leaves it open, only its cross closes it', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'pcUpgradeDialogIsShow', value: true });
+    });
+    await main.waitForSelector('.pc-upgrade-dialog', { timeout: 10_000 });
+    await main.screenshot({ path: join(root, 'test-results', 'e2e', 'pc-upgrade-prompt.png') });
+    await main.click('.pc-upgrade-go');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await main.$('.pc-upgrade-dialog')).not.toBeNull();
+    await main.click('.pc-upgrade-close');
+    await main.waitForSelector('.pc-upgrade-dialog', { state: 'detached', timeout: 5_000 });
+  }, 30_000);
+});
