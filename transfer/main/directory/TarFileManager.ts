@@ -150,8 +150,9 @@ export class TarFileManager {
       if (isAlbum && checked.parts.length < 2) return refuse(header.name, 'album', entry, next);
       const { relPath, record } = placer.place(checked.parts, isDir);
       const parts = relPath.split(/[/\\]/);
-      const done = (written: Promise<unknown>) =>
-        written.then(
+      const done = (written: Promise<unknown>) => {
+        inFlight = written.catch(() => {});
+        return written.then(
           () => {
             this.entryCallback(record);
             next();
@@ -161,6 +162,7 @@ export class TarFileManager {
             ex.destroy(e);
           },
         );
+      };
       if (isDir) {
         entry.resume();
         return void done(writer.ensureDir(parts));
@@ -168,9 +170,12 @@ export class TarFileManager {
       done(writer.writeFile(parts, entry, header.size, this.abortController.signal));
     });
     ex.on('finish', () => this.finish(this.failed.length === 0));
+    // The end is told once the entry being written has cleaned up after itself.
+    let inFlight: Promise<unknown> = Promise.resolve();
     ex.on('error', (e: Error) => {
       stream.unpipe?.(counter);
-      this.fail(e);
+      if (!this.abortController.signal.aborted) this.abortController.abort(e);
+      void inFlight.then(() => this.fail(e));
     });
     counter.on('error', (e: Error) => ex.destroy(e));
     stream.on('error', (e: Error) => ex.destroy(e));
