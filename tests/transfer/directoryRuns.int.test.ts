@@ -12,6 +12,7 @@ import { buildDropFilesInfo } from '../../transfer/main/directory/uploadInfo';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../../transfer/main/phoneHttps';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { FakeIpcMain } from '../support/fakeIpcMain';
+import { taskTarget } from '../../transfer/main/taskTarget';
 
 const TOKEN = 'k'.repeat(64);
 let phone: RunningStandIn;
@@ -155,6 +156,16 @@ describe('directory upload to the phone stand-in', () => {
 });
 
 describe('the per-task channels of the file-manager IPC', () => {
+  it.each([
+    ['a pinned device', { ip: '127.0.0.1', port: 8443, deviceId: 'd', newToken: 'tk' }, { hostPort: '127.0.0.1:8443', pinnedFingerprint256: 'AB'.repeat(32), newToken: 'tk' }],
+    ['a device not pinned', { ip: '127.0.0.1', port: 8443, deviceId: 'new' }, null],
+    ['an address with a path in it', { ip: '127.0.0.1/x?', port: 8443, deviceId: 'd' }, null],
+    ['no port', { ip: '127.0.0.1', deviceId: 'd' }, null],
+  ])('task target of %s', (_n, params, expected) => {
+    const tlsFor = (d: { mobileDeviceId?: string | null }) => (d.mobileDeviceId === 'd' ? { pinnedFingerprint256: 'AB'.repeat(32) } : { trustOnFirstUse: true as const });
+    expect(taskTarget(params, tlsFor)).toEqual(expected);
+  });
+
   it('a download started on its channel ends on the task channel; one without a device ends unknow', async () => {
     await announce('c1', ['/Docs']);
     const ipc = new FakeIpcMain();
