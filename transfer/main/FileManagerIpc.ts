@@ -8,6 +8,7 @@ import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
 import type { PhoneTarget } from './phoneHttps';
+import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';
 import { setRequestToken } from './requestTokens';
@@ -33,6 +34,7 @@ export class FileManagerIpc {
 
   init(): void {
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
+    this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
     this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id)) return;
       // The answer names its task, so concurrent uploads never take each other's description.
