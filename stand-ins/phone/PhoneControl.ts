@@ -1,3 +1,4 @@
+import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
 
 /** Faults of the phone itself, beside the harness's connection faults. */
@@ -73,10 +74,11 @@ export class PhoneControl {
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), and the upload announcements it received. */
-  readonly fileManager: { freeBytes: number; status: number; dropInfos: { id: string; body: unknown; token?: string }[] } = {
+  readonly fileManager: { freeBytes: number; status: number; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
     freeBytes: 64 * 1024 ** 3,
     status: 0,
     dropInfos: [],
+    transfer: newFileManagerState(),
   };
   service: PhoneServiceHandle | null = null;
   /** The phone on the relay in relay-peer mode (its codes, silence, wrong msgIds, double answers, close codes). */

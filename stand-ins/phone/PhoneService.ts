@@ -15,6 +15,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
+import { download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -258,6 +259,12 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.dropFilesInfo(req, res, url);
         return;
+      case FM_API.API_FILE_DOWNLOAD_INFO:
+      case FM_API.API_FILE_DOWNLOAD:
+      case FM_API.API_DROP_FILE_TO_PHONE:
+        if (!secure) return send(res, 404, { msg: 'https only' });
+        void this.fileManagerTransfer(req, res, url);
+        return;
       default:
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
@@ -321,6 +328,28 @@ export class PhoneService implements PhoneServiceHandle {
     const total = Number((body as { totalSize?: unknown } | null)?.totalSize) || 0;
     if (total > Math.max(0, fm.freeBytes - PHONE_RESERVED_BYTES)) return send(res, PHONE_NO_SPACE_STATUS, { code: String(PHONE_NO_SPACE_STATUS), error: fm.freeBytes });
     send(res, 200, { code: '0000', msg: 'ok' });
+  }
+
+  /** The tar routes of the file manager, behind the task token. */
+  private async fileManagerTransfer(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const token = typeof req.headers.newtoken === 'string' ? req.headers.newtoken : undefined;
+    if (token === undefined || !this.control.tokens.has(token)) {
+      req.resume();
+      return send(res, 401, { code: '401', msg: 'bad token' });
+    }
+    const id = url.searchParams.get('id') ?? '';
+    const fm = this.control.fileManager;
+    if (url.pathname === FM_API.API_FILE_DOWNLOAD) return fmDownload(fm.transfer, this.filesDir, id, res, send);
+    if (url.pathname === FM_API.API_DROP_FILE_TO_PHONE) {
+      const announced = [...fm.dropInfos].reverse().find((d) => d.id === id)?.body as { savePath?: unknown } | undefined;
+      return dropFileToPhone(fm.transfer, this.filesDir, id, String(announced?.savePath ?? '/'), req, res, send);
+    }
+    const text = await readBody(req).catch(() => '');
+    let body: unknown = null;
+    try {
+      body = JSON.parse(text);
+    } catch {}
+    fmDownloadInfo(fm.transfer, this.filesDir, id, body, res, send);
   }
 
   /** Phone paths ("/DCIM/a.jpg") of the files in the files folder. */

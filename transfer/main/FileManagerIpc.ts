@@ -5,7 +5,10 @@ import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
-import { buildDropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
+import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
+import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
+import type { PhoneTarget } from './phoneHttps';
+import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';
 import { setRequestToken } from './requestTokens';
@@ -25,10 +28,13 @@ export class FileManagerIpc {
     private readonly saveDir: SaveDirDeps,
     private readonly mimeOf?: (path: string) => string | null,
     private readonly userData: () => string = () => '',
+    /** How a task's device is reached (address, pinned certificate, the task token); null ends the task "unknow". */
+    private readonly targetOf: (params: Record<string, unknown>) => PhoneTarget | null = () => null,
   ) {}
 
   init(): void {
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
+    this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
     this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id)) return;
       // The answer names its task, so concurrent uploads never take each other's description.
@@ -36,6 +42,23 @@ export class FileManagerIpc {
         this.log.info(`[fm]upload info ${info.id}: ${info.dropFileItems.length} items, ${info.totalSize} bytes${error ? ', stopped' : ''}`);
         event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
       });
+    });
+    const taskSink = (event: IpcMainEvent): TaskSink => ({ send: (channel, ...args) => event.reply(channel, ...args) });
+    this.on(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
+      if (!isRecord(params) || !validId(params.id) || typeof params.saveDir !== 'string') return;
+      void downloadDirectoryStart(taskSink(event), {
+        id: params.id,
+        saveDir: params.saveDir,
+        isAlbum: params.isAlbum === true,
+        isReplace: params.isReplace === true,
+        totalCount: typeof params.totalCount === 'number' ? params.totalCount : undefined,
+        totalSize: typeof params.totalSize === 'number' ? params.totalSize : undefined,
+      }, this.targetOf(params));
+    });
+    this.on(M.UPLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
+      if (!isRecord(params) || !validId(params.id) || !Array.isArray(params.uploadPaths) || !isRecord(params.uploadInfo)) return;
+      const uploadPaths = params.uploadPaths.filter((p): p is string => typeof p === 'string');
+      void uploadDirectoryStart(taskSink(event), { id: params.id, uploadPaths, uploadInfo: params.uploadInfo as unknown as DropFilesInfo }, this.targetOf(params));
     });
     const abort = (arg: unknown) => {
       const id = isRecord(arg) ? arg.progressId : arg;

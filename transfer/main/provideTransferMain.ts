@@ -4,6 +4,8 @@ import { AppStorage } from '../../main/framework/AppStorage';
 import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { FileManagerIpc } from './FileManagerIpc';
 import { TransferRecordIpc } from './record/TransferRecordIpc';
+import { taskTarget } from './taskTarget';
+import { lookup } from 'mime-types';
 
 let records: TransferRecordIpc | null = null;
 let fileManager: FileManagerIpc | null = null;
@@ -28,7 +30,7 @@ export function provideTransferMain(shell: DesktopShell): () => void {
         storage: AppStorage.getInstance(),
         downloads: () => shell.app.getPath('downloads'),
         mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
-      }, undefined, () => shell.app.getPath('userData'));
+      }, (path) => lookup(path) || null, () => shell.app.getPath('userData'), (params) => taskTarget(params));
       fileManager.init();
     },
   });

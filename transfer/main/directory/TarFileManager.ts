@@ -1,0 +1,321 @@
+import { constants, createReadStream } from 'node:fs';
+import { lstat, open, readdir, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { PassThrough, Transform, type Readable, type Writable } from 'node:stream';
+import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
+import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
+import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
+import { throttleProgress } from './progressThrottle';
+import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './uploadInfo';
+
+export interface TarFileManagerOptions {
+  type?: 'extract' | 'create' | 'copy';
+  targetDir?: string;
+  readStreamTar?: Readable;
+  fileList?: string[];
+  writeStreamTar?: Writable;
+  isAlbum?: boolean;
+  isReplace?: boolean;
+}
+
+/** An entry that was not written (extract) or not packed (create), and why. */
+export interface FailedEntry {
+  name: string;
+  reason: string;
+}
+
+const FILE_TYPES = new Set<Header['type']>(['file', 'contiguous-file']);
+
+export { getNewNameExits };
+
+/** True for a folder, false for anything else; rejects when the path cannot be read. */
+export async function isDirectory(path: string): Promise<boolean> {
+  return (await lstat(path)).isDirectory();
+}
+
+/** True when the folder holds nothing, or cannot be listed. */
+export async function isEmptyDirectory(path: string): Promise<boolean> {
+  return readdir(path).then(
+    (names) => names.length === 0,
+    () => true,
+  );
+}
+
+/** Size in bytes, 0 when the path cannot be read. */
+export async function getStatSize(path: string): Promise<number> {
+  return stat(path).then(
+    (s) => s.size,
+    () => 0,
+  );
+}
+
+/**
+ * One task's tar work: unpacks a phone stream into a folder (confined, temp-then-rename),
+ * packs PC paths into a stream, or both at once (copy). Work starts on construction;
+ * callbacks set right after it receive every event.
+ */
+export class TarFileManager {
+  readonly options: TarFileManagerOptions;
+  archive: Pack | null = null;
+  extract: Extract | null = null;
+  isArchiveAbort = false;
+  /** Entries refused or failed, in order. */
+  readonly failed: FailedEntry[] = [];
+  /** Links and special files left out while packing (never followed). */
+  readonly skipped: string[] = [];
+
+  private progressCallback: (bytes: number) => void = () => {};
+  private entryCallback: (entry: TarEntryName) => void = () => {};
+  private finishCallback: (ok?: boolean) => void = () => {};
+  private errorCallback: (err?: Error) => void = () => {};
+  private readonly progress = throttleProgress((b) => this.progressCallback(b));
+  private readonly abortController = new AbortController();
+  private ended = false;
+
+  constructor(options: TarFileManagerOptions) {
+    this.options = { ...options };
+    const { type = 'create', targetDir, readStreamTar, fileList, writeStreamTar } = this.options;
+    if (type === 'extract' && targetDir && readStreamTar) setImmediate(() => this.handleTarExtract(readStreamTar, targetDir, !!this.options.isAlbum));
+    else if (type === 'create' && fileList?.length && writeStreamTar) setImmediate(() => this.handleTarCreate(fileList));
+    else if (type === 'copy' && fileList?.length && targetDir) setImmediate(() => this.handleTarCopyFile(fileList, targetDir));
+  }
+
+  onprogress(cb: (bytes: number) => void): void {
+    this.progressCallback = cb;
+  }
+  onentry(cb: (entry: TarEntryName) => void): void {
+    this.entryCallback = cb;
+  }
+  onfinish(cb: (ok?: boolean) => void): void {
+    this.finishCallback = cb;
+  }
+  onerror(cb: (err?: Error) => void): void {
+    this.errorCallback = cb;
+  }
+
+  abort(): void {
+    const err = Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' });
+    if (this.options.type === 'extract') {
+      this.abortController.abort(err);
+      this.extract?.destroy(err);
+    } else {
+      this.isArchiveAbort = true;
+      this.progress.cancel();
+      this.abortController.abort(err);
+      this.archive?.destroy(err);
+      this.extract?.destroy(err);
+    }
+  }
+
+  private fail(err: Error): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.progress.cancel();
+    this.errorCallback(err);
+  }
+
+  private finish(ok?: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.progress.flush();
+    this.finishCallback(ok);
+  }
+
+  /** Unpacks `stream` below `targetDir`; refused and failed entries are listed in `failed`. */
+  private handleTarExtract(stream: Readable, targetDir: string, isAlbum: boolean, reportProgress = true): void {
+    const writer = new ConfinedWriter(targetDir);
+    const placer = new EntryPlacer(targetDir, { isAlbum, isReplace: this.options.isReplace });
+    const ex = tarExtract();
+    this.extract = ex;
+    let bytes = 0;
+    const counter = new Transform({
+      transform: (chunk: Buffer, _enc, done) => {
+        bytes += chunk.length;
+        if (reportProgress) this.progress.push(bytes);
+        done(null, chunk);
+      },
+    });
+    const refuse = (name: string, reason: string, entry: Readable, next: () => void) => {
+      this.failed.push({ name, reason });
+      entry.on('end', next);
+      entry.resume();
+    };
+    ex.on('entry', (header, source, next) => {
+      // streamx streams stand in for Node's where the writer reads them.
+      const entry = source as unknown as Readable;
+      const isDir = header.type === 'directory';
+      if (!isDir && !FILE_TYPES.has(header.type)) return refuse(header.name, header.type, entry, next);
+      const checked = checkEntryPath(header.name);
+      if ('refused' in checked) return refuse(header.name, checked.refused, entry, next);
+      if (isAlbum && checked.parts.length < 2) return refuse(header.name, 'album', entry, next);
+      const { relPath, record } = placer.place(checked.parts, isDir);
+      const parts = relPath.split(/[/\\]/);
+      const done = (written: Promise<unknown>) => {
+        inFlight = written.catch(() => {});
+        return written.then(
+          () => {
+            this.entryCallback(record);
+            next();
+          },
+          (e: Error) => {
+            if (e instanceof EntryWriteRefused && e.code === 'EREFUSED') return refuse(header.name, e.message, entry, next);
+            ex.destroy(e);
+          },
+        );
+      };
+      if (isDir) {
+        entry.resume();
+        return void done(writer.ensureDir(parts));
+      }
+      done(writer.writeFile(parts, entry, header.size, this.abortController.signal));
+    });
+    ex.on('finish', () => this.finish(this.failed.length === 0));
+    // The end is told once the entry being written has cleaned up after itself.
+    let inFlight: Promise<unknown> = Promise.resolve();
+    ex.on('error', (e: Error) => {
+      stream.unpipe?.(counter);
+      if (!this.abortController.signal.aborted) this.abortController.abort(e);
+      void inFlight.then(() => this.fail(e));
+    });
+    counter.on('error', (e: Error) => ex.destroy(e));
+    stream.on('error', (e: Error) => ex.destroy(e));
+    // A source that closes before the end of the archive is a broken-off stream.
+    let sourceEnded = false;
+    stream.on('end', () => (sourceEnded = true));
+    stream.on('close', () => {
+      if (!sourceEnded && !ex.destroyed && !this.ended) ex.destroy(new Error('source closed before the end of the archive'));
+    });
+    stream.pipe(counter).pipe(ex as unknown as Writable);
+  }
+
+  /** Packs `fileList` into a tar piped to `writeStreamTar` (create) or returned (copy). */
+  private handleTarCreate(fileList: string[], reportToCaller = true): Pack {
+    const archive = tarPack();
+    this.archive = archive;
+    let bytes = 0;
+    archive.on('data', (chunk: unknown) => {
+      bytes += (chunk as Buffer).length;
+      if (!this.isArchiveAbort && reportToCaller) this.progress.push(bytes);
+    });
+    if (reportToCaller) {
+      archive.on('error', (e: Error) => this.fail(e));
+      archive.on('end', () => this.finish());
+      if (this.options.writeStreamTar) {
+        const out = this.options.writeStreamTar;
+        archive.pipe(out as unknown as NodeJS.WritableStream);
+        out.on('error', (e: Error) => archive.destroy(e));
+      }
+    }
+    void (async () => {
+      try {
+        for (const path of fileList) {
+          if (this.isArchiveAbort) return;
+          const name = replaceSpecialSymbols(replaceSpecialSymbolsAndMax(basename(path)));
+          const st = await lstat(path).catch(() => null);
+          if (st === null) this.failed.push({ name: path, reason: 'unreadable' });
+          else if (st.isDirectory()) await this.archiveDir(archive, path, name);
+          else if (st.isFile()) await this.addFile(archive, path, name);
+          else this.skipped.push(path);
+        }
+        if (!this.isArchiveAbort) archive.finalize();
+      } catch (e) {
+        archive.destroy(e as Error);
+      }
+    })();
+    return archive;
+  }
+
+  /** Adds a folder entry and its tree (depth first, listing order), leaving out ".DS_Store" and never following links. */
+  private async archiveDir(archive: Pack, folder: string, prefix: string): Promise<void> {
+    const st = await lstat(folder);
+    await this.addEntry(archive, { name: `${prefix}/`, type: 'directory', mode: st.mode & 0o7777, mtime: st.mtime, size: 0 }, prefix);
+    const names = await readdir(folder).catch(() => null);
+    if (names === null) {
+      this.failed.push({ name: folder, reason: 'unreadable' });
+      return;
+    }
+    for (const child of names) {
+      if (this.isArchiveAbort) return;
+      if (child.includes('.DS_Store')) continue;
+      const path = join(folder, child);
+      const cst = await lstat(path).catch(() => null);
+      if (cst === null) this.failed.push({ name: path, reason: 'unreadable' });
+      else if (cst.isDirectory()) await this.archiveDir(archive, path, `${prefix}/${replaceSpecialSymbols(child)}`);
+      else if (cst.isFile()) await this.addFile(archive, path, `${prefix}/${replaceSpecialSymbols(replaceSpecialSymbolsAndMax(child))}`);
+      else this.skipped.push(path);
+    }
+  }
+
+  private addEntry(archive: Pack, header: Partial<Header> & { name: string }, name: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      archive.entry({ ...header, pax: { size: String(header.size ?? 0) } }, (err) => (err ? reject(err) : resolve()));
+      this.reportPacked(name);
+    });
+  }
+
+  private reportPacked(name: string): void {
+    const parts = name.split('/').filter(Boolean);
+    const own = parts[parts.length - 1] ?? name;
+    this.entryCallback({ fileName: own, originName: own, isRoot: parts.length < 2 });
+  }
+
+  /**
+   * Adds one regular file, opened without following a link. An unreadable file is left out (failed);
+   * one that shrinks while it is read breaks the archive, since its size is already on the wire.
+   */
+  private async addFile(archive: Pack, path: string, name: string): Promise<void> {
+    const fh = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
+    if (fh === null) {
+      this.failed.push({ name: path, reason: 'unreadable' });
+      return;
+    }
+    try {
+      const st = await fh.stat();
+      if (!st.isFile()) {
+        this.skipped.push(path);
+        return;
+      }
+      const size = st.size;
+      await new Promise<void>((resolve, reject) => {
+        const sink = archive.entry({ name, type: 'file', size, mode: st.mode & 0o7777, mtime: st.mtime, pax: { size: String(size) } }, (err) =>
+          err ? reject(err) : resolve(),
+        );
+        this.reportPacked(name);
+        if (size === 0) return void sink.end(undefined);
+        const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false });
+        let sent = 0;
+        src.on('data', (chunk: string | Buffer) => {
+          sent += chunk.length;
+          if (!sink.write(chunk)) {
+            src.pause();
+            sink.once('drain', () => src.resume());
+          }
+        });
+        src.on('end', () => {
+          if (sent < size) {
+            const e = new Error(`file shrank while packed: ${name}`);
+            this.failed.push({ name: path, reason: 'shrank' });
+            sink.destroy(e);
+            reject(e);
+          } else sink.end(undefined);
+        });
+        src.on('error', (e) => {
+          this.failed.push({ name: path, reason: 'unreadable' });
+          sink.destroy(e);
+          reject(e);
+        });
+      });
+    } finally {
+      await fh.close().catch(() => {});
+    }
+  }
+
+  /** Packs the paths and unpacks them at once into `targetDir` (directory layout). */
+  private handleTarCopyFile(fileList: string[], targetDir: string): void {
+    const archive = this.handleTarCreate(fileList, false);
+    const through = new PassThrough();
+    archive.on('error', (e: Error) => through.destroy(e));
+    archive.pipe(through);
+    this.handleTarExtract(through, targetDir, false);
+  }
+}

@@ -1,0 +1,183 @@
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
+import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
+import { clearDirectoryTaskCancel, isDirectoryTaskCancelled } from './cancelMarks';
+import type { TarEntryName } from './entryNames';
+import { diskErrorCode, handleDownloadRes, handleUploadRes } from './phoneReplies';
+import { requestManager } from './requestManager';
+import { TarFileManager } from './TarFileManager';
+import { checkUploadInfo, checkUploadInfoWithRetry, type UploadCheckResult } from './uploadCheck';
+import type { DropFilesInfo } from './uploadInfo';
+
+/** Where a task's messages go (the main window's page). */
+export interface TaskSink {
+  send(channel: string, ...args: unknown[]): void;
+}
+
+export interface DirectoryTransferOutcome {
+  code: TransferFailCode;
+  entryNames: TarEntryName[];
+  successCount: number;
+}
+
+export interface UploadOutcome extends DirectoryTransferOutcome {
+  spaceNeed: number;
+}
+
+export interface DownloadTaskParams {
+  id: string | number;
+  saveDir: string;
+  isAlbum?: boolean;
+  isReplace?: boolean;
+  totalCount?: number;
+  totalSize?: number;
+}
+
+export interface UploadTaskRunParams {
+  id: string | number;
+  uploadPaths: string[];
+  uploadInfo: DropFilesInfo;
+}
+
+const M = FM_MAIN_EVENT_ENUM;
+const log = new ModuleLogger(['transfer', 'directoryRuns']).getExpandLog();
+
+function progress(sink: TaskSink, id: string | number, type: 'init' | 'start' | 'progress', extra: Record<string, unknown> = {}): void {
+  sink.send(`${M.DIRECTORY_PROGRESS_EVENT}${id}`, { id, type, currentSize: 0, ...extra });
+}
+
+/** One end per task: removes the registry entry and the cancel mark, then sends the end message. */
+function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcome: T) => T | undefined {
+  let done = false;
+  return (outcome) => {
+    if (done) return undefined;
+    done = true;
+    requestManager.remove(String(id));
+    clearDirectoryTaskCancel(id);
+    sink.send(`${channel}${id}`, outcome);
+    return outcome;
+  };
+}
+
+/** Downloads the task's items from the phone as one tar stream and unpacks it into `saveDir`. */
+export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: PhoneTarget | null): Promise<DirectoryTransferOutcome> {
+  const { id } = params;
+  return new Promise((resolve) => {
+    const entryNames: TarEntryName[] = [];
+    let count = 0;
+    const endOnce = ender<DirectoryTransferOutcome>(sink, M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id);
+    const end = (code: TransferFailCode) => {
+      const out = endOnce({ code, entryNames, successCount: count });
+      if (out) {
+        log.info(`[fm]download ${id} ended ${code}, ${count} entries`);
+        resolve(out);
+      }
+    };
+    progress(sink, id, 'init');
+    if (isDirectoryTaskCancelled(id)) return end(TRANSFER_FAIL_CODE.ABORT);
+    if (!target || !params.saveDir) return end(TRANSFER_FAIL_CODE.UNKNOWN);
+    progress(sink, id, 'start', { totalCount: params.totalCount, totalSize: params.totalSize });
+    let aborted = false;
+    let tfm: TarFileManager | null = null;
+    const req = phoneRequest(target, API_FILE_DOWNLOAD, { id });
+    requestManager.add(String(id), {
+      abort: () => {
+        aborted = true;
+        tfm?.abort();
+        req.destroy();
+        end(TRANSFER_FAIL_CODE.ABORT);
+      },
+    });
+    req.on('error', (e) => {
+      if (aborted) return;
+      log.warn(`[fm]download ${id} request failed: ${e.message}`);
+      tfm?.abort();
+      end(TRANSFER_FAIL_CODE.UNKNOWN);
+    });
+    req.on('response', (res) => {
+      const code = handleDownloadRes(res.statusCode);
+      if (code !== TRANSFER_FAIL_CODE.OK) {
+        res.resume();
+        return end(code);
+      }
+      tfm = new TarFileManager({ type: 'extract', targetDir: params.saveDir, readStreamTar: res, isAlbum: params.isAlbum, isReplace: params.isReplace });
+      tfm.onprogress((currentSize) => progress(sink, id, 'progress', { currentSize }));
+      tfm.onentry((entry) => {
+        count++;
+        if (entry.isRoot) entryNames.push(entry);
+        if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
+      });
+      tfm.onfinish((ok) => end(ok === false ? TRANSFER_FAIL_CODE.UNKNOWN : TRANSFER_FAIL_CODE.OK));
+      tfm.onerror((e) => {
+        if (aborted) return;
+        const disk = diskErrorCode(e);
+        end(disk === TRANSFER_FAIL_CODE.EXTRACT ? TRANSFER_FAIL_CODE.EXTRACT : disk);
+      });
+    });
+    req.end();
+  });
+}
+
+/** Checks the upload with the phone, then packs the chosen paths into one tar stream posted to its drop route. */
+export async function uploadDirectoryStart(
+  sink: TaskSink,
+  params: UploadTaskRunParams,
+  target: PhoneTarget | null,
+  check: (args: { id: string | number; target: PhoneTarget; uploadInfo: DropFilesInfo }) => Promise<UploadCheckResult> = checkUploadInfo,
+  retryBaseMs = 1000,
+): Promise<UploadOutcome> {
+  const { id } = params;
+  const endOnce = ender<UploadOutcome>(sink, M.UPLOAD_DIRECTORY_FROM_PC_FM, id);
+  const fail = (code: TransferFailCode, spaceNeed = -1): UploadOutcome => endOnce({ code, successCount: 0, entryNames: [], spaceNeed }) ?? { code, successCount: 0, entryNames: [], spaceNeed };
+  if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
+  if (!target || !params.uploadPaths?.length) return fail(TRANSFER_FAIL_CODE.UNKNOWN);
+  const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs);
+  if (checked.code !== TRANSFER_FAIL_CODE.OK) return fail(checked.code, checked.spaceNeed);
+  if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
+  return new Promise((resolve) => {
+    let aborted = false;
+    const end = (o: UploadOutcome) => {
+      const out = endOnce(o);
+      if (out) {
+        log.info(`[fm]upload ${id} ended ${o.code}, ${o.successCount} entries`);
+        resolve(out);
+      }
+    };
+    const req = phoneRequest(target, API_DROP_FILE_TO_PHONE, { id }, { method: 'POST', headers: { 'Content-Type': 'application/x-tar', 'Transfer-Encoding': 'chunked' } });
+    const tfm = new TarFileManager({ type: 'create', fileList: params.uploadPaths, writeStreamTar: req });
+    const packed: TarEntryName[] = [];
+    tfm.onentry((e) => {
+      if (e.isRoot) packed.push(e);
+      if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
+    });
+    tfm.onprogress((currentSize) => progress(sink, id, 'progress', { currentSize }));
+    tfm.onerror(() => req.destroy(new Error('packing failed')));
+    requestManager.add(String(id), {
+      abort: () => {
+        aborted = true;
+        tfm.abort();
+        req.destroy();
+        end({ code: TRANSFER_FAIL_CODE.ABORT, successCount: 0, entryNames: [], spaceNeed: -1 });
+      },
+    });
+    req.on('error', (e) => {
+      if (aborted) return;
+      log.warn(`[fm]upload ${id} request failed: ${e.message}`);
+      end({ code: TRANSFER_FAIL_CODE.UNKNOWN, successCount: 0, entryNames: [], spaceNeed: -1 });
+    });
+    req.on('response', (res) => {
+      void readAnswer(res).then((text) => {
+        let code = handleUploadRes(res.statusCode);
+        let data: { successCount?: unknown; entryNames?: unknown } = {};
+        try {
+          data = (JSON.parse(text) as { data?: typeof data }).data ?? {};
+        } catch {}
+        // Files that could not be read were not sent: the task did not move everything.
+        if (code === TRANSFER_FAIL_CODE.OK && tfm.failed.length) code = TRANSFER_FAIL_CODE.UNKNOWN;
+        const entryNames = Array.isArray(data.entryNames) ? (data.entryNames as TarEntryName[]) : packed;
+        end({ code, successCount: Number(data.successCount) || 0, entryNames, spaceNeed: -1 });
+      });
+    });
+  });
+}
