@@ -30,6 +30,7 @@ export const APP_HASH_ID_LIST = Object.freeze({
   OSTRA_SCREEN_CAPTURE: 'duredaz',
   PHONE_CALL: 'phonecall',
   PC_MODE: 'PCMode',
+  OSTRA_CLAW: 'ostraClaw',
 } as const);
 
 /** The packet types between the page and the main process on "APP_PROCESS_COMMUNICATION". */

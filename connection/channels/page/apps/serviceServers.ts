@@ -7,7 +7,7 @@ import { AppProcess, APPPublicEvent, APPRunningStatus } from './AppProcess';
 const NOT_FOUND = '设备不存在';
 
 /** The simple running status: CONNECTING starts, CONNECTED runs, DISCONNECTED stops. */
-function followStatus(p: AppProcess): void {
+export function followStatus(p: AppProcess): void {
   p.isSingleInstance = true;
   p.on(APPPublicEvent.APP_CONNECTING, () => (p.runningStatus = APPRunningStatus.STARTING));
   p.on(APPPublicEvent.APP_CONNECTED, () => (p.runningStatus = APPRunningStatus.STARTED));

@@ -16,8 +16,21 @@ export function provideRemoteControl(open: (() => Promise<void>) | null): void {
   remoteControl = open;
 }
 
+const agentWatchers = new Set<() => void>();
+
 export function provideSidebarAgent(next: SidebarAgent | null): void {
   agent = next;
+  agentChanged();
+}
+
+/** The agent's owner says its availability may have changed. */
+export function agentChanged(): void {
+  agentWatchers.forEach((w) => w());
+}
+
+export function onAgentChange(watch: () => void): () => void {
+  agentWatchers.add(watch);
+  return () => agentWatchers.delete(watch);
 }
 
 export async function openRemoteControl(): Promise<boolean> {
