@@ -104,4 +104,52 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     // The phone records its upload once the transfer service has answered it.
     await expect.poll(() => peer.uploads).toContainEqual({ path: '/DCIM/cc.jpg', status: 200 });
   });
+
+  /** The relay ids the notice is not shown for again, as stored by the main process. */
+  const promptStatus = () => new AppStorage({ file: appStorageFile(suite.shell.app.getPath('userData')) }).getItem<string[]>('CloudConnectPromptStatus') ?? [];
+  const noticeGone = () => expect.poll(() => main.getByText('跨网云连接').count(), { timeout: 5_000 }).toBe(0);
+  /** The phone ends its relay connection for good; the page drops it. */
+  const dropPhone = async () => {
+    peer.disconnectPc(6);
+    await expect.poll(() => main.evaluate((store) => !!new Function(`return ${store}`)().state.common.currentShowPhone, STORE), { timeout: 15_000 }).toBe(false);
+  };
+  const cloudConnect = async (eventId: string) => {
+    const answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId, deviceId: 'ble-cc-e2e' }, { fallback: null, timeoutMs: 60_000 });
+    expect(answer).toMatchObject({ eventId, code: 0 });
+  };
+
+  it('opens the USB page on "更换连接方式", and once ticked and confirmed shows no notice for that phone again', async () => {
+    // The notice of the first connect: another way of connecting, box not ticked.
+    await main.getByText('更换连接方式').first().click();
+    await expect
+      .poll(() =>
+        main.evaluate((store) => {
+          const m = new Function(`return ${store}`)().state.common.connectionModal;
+          return m ? { show: m.show, pageName: m.pageName, type: m.data?.type } : null;
+        }, STORE),
+      )
+      .toEqual({ show: true, pageName: 'MULTI_CONNECT', type: 'usb' });
+    await noticeGone();
+    expect(promptStatus()).not.toContain(PHONE);
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)();
+      const name = s._actions['common/SET_CONNECTION_MODAL_CLOSE'] ? 'common/SET_CONNECTION_MODAL_CLOSE' : 'SET_CONNECTION_MODAL_CLOSE';
+      return s.dispatch(name);
+    }, STORE);
+
+    // Connected again, the notice is back; ticked and confirmed, the phone's relay id is stored.
+    await dropPhone();
+    await cloudConnect('cc-2');
+    await main.getByText('跨网云连接').first().waitFor({ timeout: 10_000 });
+    await main.locator('[data-test="cloud-prompt-check"]').first().click();
+    await main.getByText('知道了').first().click();
+    await noticeGone();
+    await expect.poll(() => promptStatus(), { timeout: 10_000 }).toEqual([PHONE]);
+
+    // The next cloud connect of that phone shows nothing.
+    await dropPhone();
+    await cloudConnect('cc-3');
+    await main.waitForTimeout(1_500);
+    expect(await main.getByText('跨网云连接').count()).toBe(0);
+  });
 });

@@ -80,6 +80,19 @@ describe('senders', () => {
   });
 
   it.each([
+    ['sendTask', (s: AnalyticsSenders) => s.sendTask({ eventId: 'W688|10032', params: { connect_steps: 'CCC:0' } })],
+    ['traceTask', (s: AnalyticsSenders) => s.traceTask({ eventId: 'W688|45|1|7' })],
+    ['syncSendTask', (s: AnalyticsSenders) => s.syncSendTask({ moduleId: 2 })],
+  ])('%s logs the openid masked and sends it whole', async (_name, send) => {
+    const { senders, sdk, lines } = make({ commonParams: () => ({ esc_type: 1, openid: 'oPenId-0123456789' }) });
+    await send(senders);
+    const line = lines.find((l) => l.includes('eventId and params'));
+    expect(line).toContain('"openid":"oPe****789"');
+    expect(lines.join('\n')).not.toContain('oPenId-0123456789');
+    expect(sdk.calls.at(-1)?.[1]).toMatchObject({ params: { openid: 'oPenId-0123456789' } });
+  });
+
+  it.each([
     [0, 'photo'],
     [1, 'calendar'],
     [2, 'note'],

@@ -14,6 +14,13 @@ import {
 } from '../common/analyticsConstants';
 import { batchItemFromRows, rowsFromFailedReport, type BatchItem, type StoredEventRow } from '../common/storedEventRows';
 import type { QcodeOptions, QcodeSettings } from '../common/qcode/qcodeTypes';
+import { maskAccount } from '../../../../connection/core/common/connectUtils';
+
+/** An event's parameters as its log line shows them: the account's openid masked. */
+export function paramsForLog(params: TaskParams): string {
+  const openid = (params as Record<string, unknown>).openid;
+  return JSON.stringify(typeof openid === 'string' && openid ? { ...params, openid: maskAccount(openid) } : params);
+}
 
 export interface SenderSdk {
   init(options: QcodeOptions, settings?: QcodeSettings): void;
@@ -113,7 +120,7 @@ export class AnalyticsSenders {
       return;
     }
     const params = await this.paramsOf(task);
-    this.deps.log.info('sendTask eventId and params: ' + task.eventId + ' and ' + JSON.stringify(params));
+    this.deps.log.info('sendTask eventId and params: ' + task.eventId + ' and ' + paramsForLog(params));
     await this.startSdk();
     this.deps.sdk.send({ eventId: task.eventId, params });
   }
@@ -124,7 +131,7 @@ export class AnalyticsSenders {
       return;
     }
     const params = await this.paramsOf(task);
-    this.deps.log.info('traceTask eventId and params: ' + task.eventId + ' and ' + JSON.stringify(params));
+    this.deps.log.info('traceTask eventId and params: ' + task.eventId + ' and ' + paramsForLog(params));
     await this.startSdk();
     this.deps.sdk.trace({ eventId: task.eventId, params });
   }
@@ -136,7 +143,7 @@ export class AnalyticsSenders {
     }
     const moduleId = Number(message?.moduleId);
     const params: TaskParams = { ...(await this.deps.commonParams()), model: SYNC_MODELS[moduleId] ?? '' };
-    this.deps.log.info('syncSendTask eventId and params: ' + SYNC_TRIGGER_EVENT_ID + ' and ' + JSON.stringify(params));
+    this.deps.log.info('syncSendTask eventId and params: ' + SYNC_TRIGGER_EVENT_ID + ' and ' + paramsForLog(params));
     await this.startSdk();
     this.deps.sdk.send({ eventId: SYNC_TRIGGER_EVENT_ID, params });
   }
