@@ -11,6 +11,7 @@ import {
   type DevicePinTls,
   type DevicePinVerdict,
 } from '../core/common/devicePinChannels';
+import { pinnedPrint } from './pinnedPeer';
 
 export const DEVICE_PIN_FILE = 'device-pins.json';
 
@@ -24,10 +25,7 @@ interface PinLog {
   warn(message: string): void;
 }
 
-function normalise(fingerprint: string): string | null {
-  const hex = fingerprint.replace(/[:\s]/g, '').toUpperCase();
-  return /^[0-9A-F]{64}$/.test(hex) ? hex : null;
-}
+const normalise = (fingerprint: string): string | null => pinnedPrint(fingerprint) || null;
 
 /**
  * The certificates of the phones the PC has linked to, pinned on the first

@@ -2,13 +2,13 @@ import { createReadStream } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import type { ClientRequest } from 'node:http';
 import { request } from 'node:https';
-import type { TLSSocket } from 'node:tls';
 import type { IpcMain, IpcMainEvent, ShellWindow, WebContents } from '../../platform/desktop/main/DesktopShell';
 import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { ConnectionSuiteChannel, UPDATE_APK_PIECE_LIMIT, type UpdateApkPiece } from '../core/common/connectionChannels';
 import { CONNECT_STATE } from '../core/common/connectionConstants';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import type { DevicePinIdentity, DevicePinTls } from '../core/common/devicePinChannels';
+import { pinnedPrint, requirePinnedPeer } from './pinnedPeer';
 import { checkedUpdateApkFile, updateApkFileNamed } from './updateApkFile';
 
 const F = FILE_MESSAGE_ENUM;
@@ -42,7 +42,6 @@ interface Job {
 }
 
 const errText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const fingerprintOf = (hex: string) => hex.replace(/[:\s]/g, '').toUpperCase();
 
 /** The page's headers that may go out: plain names, single-line text values. */
 function cleanHeaders(raw: unknown): Record<string, string> {
@@ -85,7 +84,7 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
     if (!device) throw new Error('no connected device at that address');
     const tls = deps.pins()?.tlsFor(device);
     if (!tls || !('pinnedFingerprint256' in tls)) throw new Error('the device has no pinned certificate');
-    return { url, pin: fingerprintOf(tls.pinnedFingerprint256) };
+    return { url, pin: pinnedPrint(tls.pinnedFingerprint256) };
   };
 
   const upload = async (sender: WebContents, address: unknown, filePath: unknown, headers: unknown): Promise<void> => {
@@ -133,28 +132,21 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
           else finish(F.UPDATE_FILE_ERROR, `the phone answered ${status}`);
         });
       });
-      req.once('socket', (socket) => {
-        // No byte of the package leaves before the phone showed its pinned certificate.
-        (socket as TLSSocket).once('secureConnect', () => {
-          const cert = (socket as TLSSocket).getPeerX509Certificate();
-          if (!cert || fingerprintOf(cert.fingerprint256) !== pin) {
-            req.destroy(new Error('the peer certificate is not the pinned one'));
-            return;
+      // No byte of the package leaves before the phone showed its pinned certificate.
+      requirePinnedPeer(req, pin, 'the peer certificate is not the pinned one', () => {
+        let sent = 0;
+        let last = 0;
+        const body = createReadStream(file, { highWaterMark: 64 * 1024 });
+        body.on('data', (chunk) => {
+          sent += chunk.length;
+          const now = Date.now();
+          if (sent === size || now - last >= PROGRESS_EVERY_MS) {
+            last = now;
+            tell(F.UPDATE_FILE_PROGRESS, { bytesReceived: sent });
           }
-          let sent = 0;
-          let last = 0;
-          const body = createReadStream(file, { highWaterMark: 64 * 1024 });
-          body.on('data', (chunk) => {
-            sent += chunk.length;
-            const now = Date.now();
-            if (sent === size || now - last >= PROGRESS_EVERY_MS) {
-              last = now;
-              tell(F.UPDATE_FILE_PROGRESS, { bytesReceived: sent });
-            }
-          });
-          body.on('error', (err) => req.destroy(err));
-          body.pipe(req);
         });
+        body.on('error', (err) => req.destroy(err));
+        body.pipe(req);
       });
     } catch (err) {
       log.warn(`[upgrade-ipc][UPDATE_FILE_GET_PROGRESS] refused: ${errText(err)}`);

@@ -1,6 +1,6 @@
 import { request, type RequestOptions } from 'node:https';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import type { TLSSocket } from 'node:tls';
+import { pinnedPrint, requirePinnedPeer } from '../../connection/main/pinnedPeer';
 import { buildUrl } from '../common/fmRoutes';
 
 /** How the PC reaches one device's file-manager service. */
@@ -13,8 +13,6 @@ export interface PhoneTarget {
   newToken: string;
 }
 
-const print = (p: string) => p.replace(/:/g, '').toUpperCase();
-
 /**
  * An HTTPS request to the device that goes through only once the device showed its pinned
  * certificate: no byte of the body leaves before that, and a mismatch fails the request.
@@ -25,7 +23,7 @@ export function phoneRequest(
   query: Record<string, unknown>,
   options: Pick<RequestOptions, 'method' | 'headers' | 'timeout'> = {},
 ): ClientRequest {
-  const pin = print(String(target.pinnedFingerprint256 ?? ''));
+  const pin = pinnedPrint(target.pinnedFingerprint256);
   const url = new URL(buildUrl(target.hostPort, path, query));
   const req = request({
     host: url.hostname,
@@ -38,16 +36,11 @@ export function phoneRequest(
     timeout: options.timeout,
     headers: { 'X-FR-HTTP-VERSION': '1', ...options.headers, newToken: target.newToken ?? '' },
   });
-  if (!/^[0-9A-F]{64}$/.test(pin)) {
+  if (!pin) {
     queueMicrotask(() => req.destroy(new Error('phone certificate not pinned')));
     return req;
   }
-  req.once('socket', (socket) => {
-    (socket as TLSSocket).once('secureConnect', () => {
-      const cert = (socket as TLSSocket).getPeerX509Certificate();
-      if (!cert || print(cert.fingerprint256) !== pin) req.destroy(new Error('phone certificate mismatch'));
-    });
-  });
+  requirePinnedPeer(req, pin, 'phone certificate mismatch');
   if (options.timeout) req.on('timeout', () => req.destroy(new Error('phone request timeout')));
   return req;
 }

@@ -1,7 +1,7 @@
-import { randomUUID, X509Certificate } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { TLSSocket } from 'node:tls';
+import { pinnedPrint, requirePinnedPeer } from '../../../connection/main/pinnedPeer';
 import type { IpcMain, IpcMainEvent, WebContents } from '../../../platform/desktop/main/DesktopShell';
 import { askConnectionPage } from '../../../connection/core/main/askConnectionPage';
 import { FM_CLAW_ANSWER_PREFIX } from '../../../shared/endpoints/common/fmClawChannels';
@@ -56,10 +56,6 @@ function parseBody(text: string): Record<string, unknown> {
   const body = JSON.parse(text || 'null') as unknown;
   if (!body || typeof body !== 'object') throw new Error('parameter parsing error');
   return body as Record<string, unknown>;
-}
-
-function normalisePrint(print: string): string {
-  return print.replace(/[:\s]/g, '').toUpperCase();
 }
 
 function matchesDevice(device: ConnectedDeviceInfo, id: unknown): boolean {
@@ -198,8 +194,8 @@ export class FmClawService {
       const base = new URL(String(target?.url ?? ''));
       const local = base.hostname === '127.0.0.1';
       if (base.protocol !== 'https:' && !(base.protocol === 'http:' && local)) throw new Error('phone address refused');
-      const pin = target?.pinnedFingerprint256 ? normalisePrint(target.pinnedFingerprint256) : '';
-      if (base.protocol === 'https:' && !/^[0-9A-F]{64}$/.test(pin)) throw new Error('phone certificate not pinned');
+      const pin = pinnedPrint(target?.pinnedFingerprint256);
+      if (base.protocol === 'https:' && !pin) throw new Error('phone certificate not pinned');
       const headers = { ...this.filterHeaders(request.headers), newToken: String(target?.token ?? ''), 'content-length': String(body.length) };
       const path = request.url ?? '/';
       const options = { protocol: base.protocol, hostname: base.hostname, port: base.port, method: request.method, path, headers, timeout: 30_000 };
@@ -207,14 +203,7 @@ export class FmClawService {
         ? httpsRequest({ ...options, rejectUnauthorized: false, checkServerIdentity: () => undefined })
         : httpRequest(options);
       await new Promise<void>((resolve, reject) => {
-        send.on('socket', (socket) => {
-          if (base.protocol !== 'https:') return;
-          socket.once('secureConnect', () => {
-            const raw = (socket as TLSSocket).getPeerCertificate(false)?.raw;
-            const print = raw ? normalisePrint(new X509Certificate(raw).fingerprint256) : '';
-            if (print !== pin) send.destroy(new Error('phone certificate mismatch'));
-          });
-        });
+        if (base.protocol === 'https:') requirePinnedPeer(send, pin, 'phone certificate mismatch');
         send.on('timeout', () => send.destroy(new Error('phone request timeout')));
         send.on('error', reject);
         send.on('response', (answer) => {

@@ -18,14 +18,7 @@ export interface QClawInstallProgress {
   total?: number;
 }
 
-export const QCLAW_DATA_ANALYTICS_SINGLE_EVENT = Object.freeze({
-  INSTALL_PAGE_EXPOSURE: 'W688|10637',
-  INSTALL_CLICK: 'W688|10638',
-  INSTALL_DISCLAIMER_EXPOSURE: 'W688|10639',
-  INSTALL_DISCLAIMER_CLICK: 'W688|10640',
-  INSTALL_CANCEL_CLICK: 'W688|10641',
-  INSTALL_PROGRESS_CLICK: 'W688|10642',
-} as const);
+export { QCLAW_DATA_ANALYTICS_SINGLE_EVENT } from '../../framework/analytics/common/analyticsEventIds';
 
 /** Double-click window of the installer window's header, in ms. */
 export const QCLAW_HEADER_CLICK_WINDOW_MS = 300;
