@@ -1,4 +1,4 @@
-import Adb, { type DeviceClient } from '@devicefarmer/adbkit';
+import adbkit, { type DeviceClient } from '@devicefarmer/adbkit';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { release } from 'node:os';
@@ -16,6 +16,15 @@ import { PathUtil } from '../core/main/PathUtil';
 import { AdbProcessPorts } from './adbProcessPorts';
 import { UsbConnectPipeline, type PipelineDeps } from './usbConnectPipeline';
 import { checkedUpdateApkFile } from './updateApkFile';
+
+// Node's own module loader hands over the CommonJS exports, whose `default` is the
+// client class; the test runner's loader hands over the class itself.
+const Adb: typeof adbkit = (adbkit as unknown as { default?: typeof adbkit }).default ?? adbkit;
+
+/** An adbkit client of the ADB server on that port. */
+export function createAdbKitClient(options: { host?: string; port: number; bin?: string }): AdbClientLike {
+  return Adb.createClient(options) as unknown as AdbClientLike;
+}
 
 export const AdbProcessStatus = Object.freeze({
   NOT_STARTED: 'NOT_STARTED',
@@ -244,7 +253,7 @@ export class DeviceManager {
       }
       if (inUse) await this.ports.killProcessByPort(port);
     }
-    const create = this.deps.createClient ?? ((o) => Adb.createClient(o) as unknown as AdbClientLike);
+    const create = this.deps.createClient ?? createAdbKitClient;
     this.client = create({ host: '127.0.0.1', port, bin: this.adbBinPath });
     this.log.info(`[devicemanager][createAdbClient] adb use port: ${port}`);
   }
