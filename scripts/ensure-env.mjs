@@ -78,7 +78,7 @@ if (!findChromium()) {
 
 // The USB connection drives Debian's adb; the phone probes use ping; tests check the menu file with xmllint
 // and the relay frames with protoc, the tar streams with bsdtar.
-const tools = [['adb', 'adb'], ['ping', 'iputils-ping'], ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
+const tools = [['adb', 'adb'], ['ping', 'iputils-ping'], ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
 if (tools.length > 0) {
   if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
     say(`installing Debian ${tools.join(', ')} with apt-get`);
