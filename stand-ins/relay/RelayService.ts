@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { RELAY_CLOSE_UNREGISTERED, RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
+import { RELAY_CLOSE_UNREGISTERED, RELAY_HEADERS, RELAY_SUBPROTOCOL, RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { readFrame, writeFrame, type FrameFields, type RelayFrame } from './relayFrames';
 import { TransferService } from './TransferService';
 
@@ -57,7 +57,12 @@ export class RelayService {
   readonly switches: RelaySwitches = { stall: false, reorder: 0, replay: false, refuseRegistration: false, connectCode: null };
   readonly received: RelayFrame[] = [];
   readonly fingerprint: string;
-  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME * 2 });
+  // A browser's upgrade names the relay protocol; only that name is answered, never a token entry.
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME * 2,
+    handleProtocols: (protocols) => (protocols.has(RELAY_SUBPROTOCOL) ? RELAY_SUBPROTOCOL : false),
+  });
   private readonly clients = new Map<string, Client>();
   private readonly sessions = new Map<string, Session>();
   private readonly traffic = new Map<string, number>();
@@ -104,11 +109,12 @@ export class RelayService {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
-    const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? '';
+    const offered = subprotocolValues(req.headers['sec-websocket-protocol']);
+    const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1] ?? offered.token ?? '';
     const openId = (await this.accountOf(bearer)) ?? '';
     if (socket.destroyed) return;
-    const deviceId = String(req.headers[RELAY_HEADERS.deviceId] ?? '');
-    const clientType = String(req.headers[RELAY_HEADERS.clientType] ?? '');
+    const deviceId = String(req.headers[RELAY_HEADERS.deviceId] ?? offered.deviceId ?? '');
+    const clientType = String(req.headers[RELAY_HEADERS.clientType] ?? offered.clientType ?? '');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       const client: Client = { socket: ws, deviceId, openId, registered: false, clientType };
       ws.on('message', (data, isBinary) => this.onMessage(client, data as Buffer, isBinary));
@@ -293,6 +299,21 @@ export class RelayService {
     for (const c of this.clients.values()) c.socket.terminate();
     this.wss.close();
   }
+}
+
+/** The values a browser's upgrade carries in its subprotocol list, when it names the relay protocol. */
+function subprotocolValues(header: string | undefined): Partial<Record<keyof typeof RELAY_SUBPROTOCOL_PREFIX, string>> {
+  const entries = String(header ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const out: Partial<Record<keyof typeof RELAY_SUBPROTOCOL_PREFIX, string>> = {};
+  if (!entries.includes(RELAY_SUBPROTOCOL)) return out;
+  for (const [key, prefix] of Object.entries(RELAY_SUBPROTOCOL_PREFIX) as [keyof typeof RELAY_SUBPROTOCOL_PREFIX, string][]) {
+    const entry = entries.find((e) => e.startsWith(prefix));
+    if (entry && /^[A-Za-z0-9_-]+$/.test(entry.slice(prefix.length))) out[key] = Buffer.from(entry.slice(prefix.length), 'base64url').toString('utf8');
+  }
+  return out;
 }
 
 function loadCertificate(dataDir: string): { key: string; cert: string; fingerprint: string } {

@@ -7,6 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { isWithin } from '../../platform/desktop/main/AllowedRoots';
 import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { RELAY_SUBPROTOCOL } from '../../connection/channels/common/relay/relaySchema';
+import { ConnectErrorCode } from '../../connection/channels/page/relay/relayErrors';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { RelayPeer } from '../../stand-ins/relay/RelayPeer';
+import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
+import { bundlePageScript } from './pageHelpers';
 import { ensureBundle, root } from './support';
 
 const webRoot = join(root, 'dist', 'web');
@@ -57,5 +63,68 @@ describe('the web edition', () => {
     await page.waitForTimeout(200);
     expect(errors).toEqual([]);
     await page.close();
+  });
+
+  describe('the relay over the browser socket', () => {
+    let relay: RunningStandIn;
+    let peer: RelayPeer;
+    const upgrades: { url: string; protocols: string; authorization?: string }[] = [];
+
+    beforeAll(async () => {
+      let service: RelayService | undefined;
+      relay = await startStandIn(relayStandIn, { options: { tokens: { 'web-token': 'web-open', 'phone-token': 'web-open' }, accountOf: () => null, onService: (s) => (service = s) } });
+      service?.server.prependListener('upgrade', (req) => upgrades.push({ url: req.url ?? '', protocols: String(req.headers['sec-websocket-protocol'] ?? ''), authorization: req.headers.authorization }));
+      peer = new RelayPeer('web-phone-1', 'phone-token', 'web-open');
+      await peer.open(relay.innerPort);
+      peer.responders.set('/version', (m) => [{ msgName: '/version', params: String(m.fields.params), body: m.body }]);
+    });
+
+    afterAll(async () => {
+      peer?.close();
+      await relay?.stop();
+    });
+
+    // The browser sets no headers: the token and ids travel in the subprotocol list.
+    it.each([
+      ['the account token', 'web-token', 'answered'],
+      ['a wrong token', 'not-a-token', 'refused'],
+    ])('from the web edition page with %s: %s', async (_name, token, outcome) => {
+      upgrades.length = 0;
+      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      const page = await context.newPage();
+      await page.addInitScript((text) => localStorage.setItem('userInfo', text), JSON.stringify(encipherLeaves({ token, openId: 'web-open' })));
+      await page.goto(base + '/index.html#/home', { waitUntil: 'load' });
+      await page.waitForSelector('main[data-route="/note"] h1');
+      await page.addScriptTag({ content: await bundlePageScript('tests/e2e/webRelayPageEntry.ts', 'DeskhubWebRelay') });
+      const result = await page.evaluate(
+        async ([port, peerId, token]) => {
+          const R = (window as any).DeskhubWebRelay;
+          R.globalParamsInit({ wsAddr: `wss://127.0.0.1:${port}/trans/v2/ws`, getPCDeviceId: () => 'web-pc-1', getToken: () => token, getUserID: () => 'web-open', get_client_type: () => 'pc', log: () => {} });
+          const client = new R.CloudConnectClient({ openSocket: R.openBrowserRelaySocket });
+          try {
+            const device = await client.connectDevice(peerId, { timeout: 5000 });
+            const channel = device.openModuleConnection('com.ostra.deskhub.connect', 'com.ostra.deskhub.connect');
+            const answer = new Promise<string>((resolve) => channel.$on('/version', (head: { params: string }) => resolve(head.params)));
+            await channel.sendMsg({ msgName: '/version', params: '{"msgId":"w1"}', priorityLevel: 5 }, new TextEncoder().encode('{}'));
+            return { ok: await answer };
+          } catch (err) {
+            return { failed: String((err as { code?: unknown }).code ?? err) };
+          } finally {
+            client.api.disconnectWS();
+          }
+        },
+        [relay.innerPort, peer.deviceId, token] as const,
+      );
+      await context.close();
+      expect(upgrades).toHaveLength(1);
+      expect(upgrades[0].url).toBe('/trans/v2/ws');
+      expect(upgrades[0].authorization).toBeUndefined();
+      const entries = upgrades[0].protocols.split(/,\s*/);
+      expect(entries[0]).toBe(RELAY_SUBPROTOCOL);
+      expect(entries).toContain('bearer.' + Buffer.from(token).toString('base64url'));
+      expect(entries).toContain('device.' + Buffer.from('web-pc-1').toString('base64url'));
+      if (outcome === 'answered') expect(result).toEqual({ ok: '{"msgId":"w1"}' });
+      else expect(result).toEqual({ failed: String(ConnectErrorCode.RegistrationFailed) });
+    });
   });
 });

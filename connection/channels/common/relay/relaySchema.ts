@@ -102,5 +102,20 @@ export const RELAY_HEADERS = Object.freeze({
   clientType: 'x-relay-client-type',
 } as const);
 
+/**
+ * The browser form of the upgrade (a browser socket sets no headers): the
+ * subprotocol list carries the fixed protocol name, which the relay selects,
+ * then one entry per value, its prefix and the value in unpadded base64url
+ * (the token never goes into the address).
+ */
+export const RELAY_SUBPROTOCOL = 'deskhub-relay.v1';
+export const RELAY_SUBPROTOCOL_PREFIX = Object.freeze({
+  token: 'bearer.',
+  deviceId: 'device.',
+  userId: 'user.',
+  clientVersion: 'version.',
+  clientType: 'type.',
+} as const);
+
 /** Close code the relay uses after a refused registration. */
 export const RELAY_CLOSE_UNREGISTERED = 4401;

@@ -3,6 +3,7 @@
 // requests and the framework's relay channel.
 import { getPageNet } from '../../../../platform/desktop/page';
 import type { PageNet } from '../../../../platform/desktop/page/PageNet';
+import type { RelaySocketOpener } from '../relay/relaySocket';
 import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
 import { configureCloudRequest } from '../../../../shared/framework/page/appShell/CloudRequest';
 import { registerPageFeature, type PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
@@ -20,6 +21,7 @@ import { currentNoteDownloadDir, provideNoteCloudMC } from '../../../core/page/p
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { provideConnectionPort } from '../../../core/page/connectionPorts';
 import { RELAY_WS_PATH } from '../../common/relay/relaySchema';
+import { openBrowserRelaySocket } from '../relay/browserRelaySocket';
 import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } from '../relay/CloudConnectClient';
 import { globalParamsInit } from '../relay/relayParams';
 import { pageTimers } from '../relay/relayTimers';
@@ -68,7 +70,14 @@ function isLoopback(url: string): boolean {
   }
 }
 
-async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
+/** The relay socket: the facade's on the desktop, the browser's (token in the subprotocol list) on the web. */
+function relaySocketOpener(net: PageNet | null): RelaySocketOpener {
+  return net ? (url, options) => net.openWebSocket(url, options) : (url, options) => openBrowserRelaySocket(url, options);
+}
+
+const noWebTransfer = () => Promise.reject(new Error('the web edition has no transfer downloads'));
+
+async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<void> {
   const config = () => getEnvironmentManager().currentRuntimeConfig;
   const storage = getPageStorage();
   const pcDeviceId = String((await storage.getItem<string>('newDeviceId').catch(() => undefined)) ?? '');
@@ -90,9 +99,9 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     log: (...args) => ctx.log.info(args.map(String).join(' ')),
   });
   const client = new CloudConnectClient({
-    openSocket: (url, options) => net.openWebSocket(url, options),
-    // The local relay's certificate is its own; elsewhere the usual CA checks.
-    tls: () => (isLoopback(relayUrl()) ? { trustOnFirstUse: true } : undefined),
+    openSocket: relaySocketOpener(net),
+    // The local relay's certificate is its own; elsewhere the usual CA checks (the browser's own on the web).
+    tls: () => (net && isLoopback(relayUrl()) ? { trustOnFirstUse: true } : undefined),
   });
   provideCloudConnectClient(client);
   const core = () => getConnectionCore();
@@ -144,8 +153,8 @@ async function startCloudRelay(ctx: PageContext, net: PageNet): Promise<void> {
     openId: () => account().openId ?? '',
     pcDeviceId: () => pcDeviceId,
     token: () => account().token ?? '',
-    request: (opts) => net.request({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
-    download: (opts) => net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }),
+    request: (opts) => (net ? net.request({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }) : noWebTransfer()),
+    download: (opts) => (net ? net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }) : noWebTransfer()),
     log,
   };
   CloudMCManageInstance.configure(channelDeps, EventBus);
@@ -248,10 +257,8 @@ registerPageFeature({
   name: 'cloudRelay',
   pages: ['main'],
   listeners: async (ctx) => {
-    // The web edition would use the browser's socket; it has no relay client yet.
-    if (ctx.isWeb) return;
-    const net = getPageNet();
-    if (!net) return;
+    const net = ctx.isWeb ? null : getPageNet();
+    if (!net && !ctx.isWeb) return;
     await startCloudRelay(ctx, net);
   },
 });

@@ -80,8 +80,10 @@ export class RelayApi {
   }
 
   private transmit(bytes: Uint8Array): void {
-    if (!this.socket) throw new MsgError(MsgErrorCode.WSNotConnected);
-    this.socket.send({ base64: bytesToBase64(bytes) });
+    const socket = this.socket;
+    if (!socket) throw new MsgError(MsgErrorCode.WSNotConnected);
+    if (socket.sendBytes) socket.sendBytes(bytes);
+    else socket.send({ base64: bytesToBase64(bytes) });
   }
 
   /** Opens and registers the socket; resolves when it is up. */
@@ -126,7 +128,7 @@ export class RelayApi {
           log('text frame dropped, size', event.data.length);
           return;
         }
-        this.framing.receive(base64ToBytes(event.base64));
+        this.framing.receive('bytes' in event ? event.bytes : base64ToBytes(event.base64));
       });
       socket.on('error', (event) => {
         log('socket error', event.message);

@@ -4,9 +4,11 @@ import type { NetSocketOptions } from '../../../../platform/desktop/common/netTy
 export interface RelaySocket {
   readonly bufferedAmount: number;
   send(data: string | { base64: string }): void;
+  /** Sends bytes as they are, where the socket can (the browser's); else `send` takes base64. */
+  sendBytes?(bytes: Uint8Array): void;
   close(code?: number, reason?: string): void;
   on(type: 'open', listener: (event: unknown) => void): () => void;
-  on(type: 'message', listener: (event: { data: string } | { base64: string }) => void): () => void;
+  on(type: 'message', listener: (event: { data: string } | { base64: string } | { bytes: Uint8Array }) => void): () => void;
   on(type: 'close', listener: (event: { code: number; reason: string }) => void): () => void;
   on(type: 'error', listener: (event: { message: string }) => void): () => void;
 }
