@@ -98,7 +98,7 @@ export class RelayPeer {
   }
 
   /** Answers the connect channel's routers, "PC_CONFIG:", the notes actions and upload pieces. */
-  answerConnectRoutes(data: (route: string) => unknown = () => ({})): void {
+  answerConnectRoutes(data: (route: string, message: PeerMessage) => unknown = () => ({})): void {
     this.answerHandshakeMessage();
     const routes = ['/version', '/base-info', '/fileManagerAuth', '/fileManagerPermission', '/fileManagerStorage', 'PC_CONFIG:', '/takeAction', '/upload/install-apk'];
     for (const route of routes) {
@@ -112,7 +112,10 @@ export class RelayPeer {
           return [];
         }
         if (this.wrongMsgId) msgId = `${msgId}-other`;
-        const answer = { msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(this.routeData.has(route) ? this.routeData.get(route) : data(route))) };
+        // No data (undefined) is silence, as a phone that does not answer that request.
+        const value = this.routeData.has(route) ? this.routeData.get(route) : data(route, m);
+        if (value === undefined) return [];
+        const answer = { msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(value)) };
         return this.doubleAnswers ? [answer, answer] : [answer];
       });
     }

@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +12,8 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
-import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import type { ConnectionSuite } from './connectionSuite';
+import { startConnectServiceSuite } from './connectServiceSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -45,7 +46,8 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     );
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
-    suite = await startConnectionSuite('cloud-connect', async (shell) => {
+    // The local connection service answers its module status (this PC's BLE id comes from it).
+    suite = await startConnectServiceSuite('cloud-connect', () => ({}), async (shell) => {
       // This PC's id, as an earlier run stored it.
       const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
       storage.setItem('newDeviceId', 'pc-cc-e2e');
@@ -92,6 +94,13 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
       return d ? { id: d.mobileDeviceId, cloud: d.isCloudConnected, near: !!d.isNearConnected, flag: d.connectFlag } : null;
     }, STORE);
     expect(current).toMatchObject({ cloud: true, near: false });
+    // The steps told the phone this PC's system and its BLE id (the local connection service's device id).
+    const sent = (route: string) => {
+      const m = peer.received.find((r) => r.fields.msgName === route);
+      return JSON.parse((JSON.parse(String(m?.fields.params)) as { params: string }).params) as Record<string, unknown>;
+    };
+    expect(sent('/version')).toMatchObject({ pcOsType: process.platform, pcOsVersion: release() });
+    expect(sent('/base-info')).toMatchObject({ pcBleId: 'pc-cc-e2e' });
 
     // The phone pushes a document over the notes channel; the page fetches it through the relay's transfer service.
     peer.sendToPc(CLOUD_MC_NAME.NOTE_MC, CLOUD_MC_NAME.TARGET_NAME, {

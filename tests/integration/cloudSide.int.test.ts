@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi, type Mock } from 'vitest';
 import { CLOUD_RECONNECT_STATE } from '../../connection/core/common/connectionConstants';
-import { WS_CODE } from '../../connection/core/common/phoneProtocol';
+import { ACTION_CODE, WS_CODE } from '../../connection/core/common/phoneProtocol';
 import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import { ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { cloudDownloadFile, NoteCloudMC, QdfsClientCloudMC, type TransferDeps } from '../../connection/channels/page/cloud/cloudChannels';
@@ -393,7 +393,15 @@ describe('the phone stand-in on the relay', () => {
       await cloud.checkBaseInfo();
       await expect(cloud.fileManagerStorageUpdate()).resolves.toMatchObject({ code: '0000' });
       expect(owner.device.availableStorage).toBe('64 GB');
-      const note = new NoteCloudMC('m-1', 'phone-standin-1', { client: () => client, log: silent, noteAnswer: () => true, qdfsServer: () => {} });
+      const actions: unknown[] = [];
+      const note = new NoteCloudMC('m-1', 'phone-standin-1', { client: () => client, log: silent, noteAnswer: (_id, data) => actions.push(data) > 0, qdfsServer: () => {} });
+      // Notes actions get the near link's answers: a photo from its files folder, a cancel acknowledged.
+      await note.sendMessage(JSON.stringify({ type: 'TAKE_PHOTO:', requestCode: ACTION_CODE.FIRE }));
+      await note.sendMessage(JSON.stringify({ type: 'TAKE_DOC:', requestCode: ACTION_CODE.CANCEL }));
+      await expect.poll(() => actions).toEqual([
+        { cmd: 'TAKE_PHOTO:', resultCode: WS_CODE.SUCCESS, data: ['/DCIM/p.jpg'] },
+        { cmd: 'TAKE_DOC:', resultCode: WS_CODE.CANCEL_SUCC, data: null },
+      ]);
       const deps: TransferDeps = {
         transferBase: () => `https://127.0.0.1:${harness.relay.port}`,
         isLocal: () => true,

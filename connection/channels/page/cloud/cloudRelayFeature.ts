@@ -21,6 +21,8 @@ import { currentNoteDownloadDir, provideNoteCloudMC } from '../../../core/page/p
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { provideConnectionPort } from '../../../core/page/connectionPorts';
 import { RELAY_WS_PATH } from '../../common/relay/relaySchema';
+import { ConnectionStrategy } from '../ConnectionStrategy';
+import { loadNetworkFacts } from '../nearConnect';
 import { openBrowserRelaySocket } from '../relay/browserRelaySocket';
 import { CloudConnectClient, provideCloudConnectClient, getCloudConnectClient } from '../relay/CloudConnectClient';
 import { globalParamsInit } from '../relay/relayParams';
@@ -55,11 +57,14 @@ interface AccountState {
   nickName?: string;
 }
 
-function platformOf(): { platform: string; isMac: boolean } {
-  const p = typeof navigator === 'undefined' ? '' : navigator.platform;
-  if (/mac/i.test(p)) return { platform: 'darwin', isMac: true };
-  if (/win/i.test(p)) return { platform: 'win32', isMac: false };
-  return { platform: 'linux', isMac: false };
+/** The PC's platform and its release: the main process's system facts, the browser's platform name without them. */
+async function platformOf(): Promise<{ platform: string; version: string; isMac: boolean }> {
+  const facts = (await loadNetworkFacts())?.platform;
+  const p = facts?.platform || (typeof navigator === 'undefined' ? '' : navigator.platform);
+  const version = facts?.version ?? '';
+  if (/mac|darwin/i.test(p)) return { platform: 'darwin', version, isMac: true };
+  if (/win/i.test(p)) return { platform: 'win32', version, isMac: false };
+  return { platform: 'linux', version, isMac: false };
 }
 
 function isLoopback(url: string): boolean {
@@ -105,15 +110,16 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
   });
   provideCloudConnectClient(client);
   const core = () => getConnectionCore();
-  const { platform, isMac } = platformOf();
+  const { platform, version: platformVersion, isMac } = await platformOf();
   sideEnv = {
     client: () => getCloudConnectClient(),
     timers: pageTimers,
     log,
     account,
     pcDeviceId: () => pcDeviceId,
-    system: () => ({ hostName: currentPcInfo().hostName(), version: appVersion, platform, platformVersion: '', isMac }),
-    pcBleId: () => '',
+    system: () => ({ hostName: currentPcInfo().hostName(), version: appVersion, platform, platformVersion, isMac }),
+    // The PC's BLE id is the local connection service's own device id.
+    pcBleId: () => ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId ?? '',
     transferUrl: () => config().cloudTransUrl,
     emit: (event, ...args) => EventBus.$emit(event, ...args),
     publishShown: (type, record: DeviceRecord) => core()?.store.setCurrentShowDevice(type, record),
