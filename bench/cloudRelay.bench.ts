@@ -1,4 +1,5 @@
 import { X509Certificate } from 'node:crypto';
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +28,9 @@ interface Rig {
   bare: () => Promise<unknown>;
   download: () => Promise<unknown>;
   plainDownload: () => Promise<unknown>;
+  tcpDownload: () => Promise<unknown>;
+  /** Mean of the timed downloads, ms. */
+  downloadMeanMs: () => number;
   close(): Promise<void>;
 }
 
@@ -99,9 +103,12 @@ function setUp(): Promise<Rig> {
       log: silent,
     };
     let n = 0;
+    const downloadTimes: number[] = [];
     const download = async () => {
       const name = `/DCIM/big.bin`;
+      const started = performance.now();
       const saved = (await cloudDownloadFile(note, '/download/down_files', { downloadList: [name], cmd: 'album' }, { saveDir, fileName: name }, transfer)) as { path: string; bytes: number };
+      downloadTimes.push(performance.now() - started);
       if (saved.bytes !== FILE_BYTES) throw new Error('short download');
       rmSync(saved.path);
     };
@@ -111,28 +118,40 @@ function setUp(): Promise<Rig> {
     });
     await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
     const agent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
-    const plainDownload = () =>
+    // The same copy without TLS, for the figure printed beside.
+    const tcp = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': String(FILE_BYTES) });
+      res.end(file);
+    });
+    await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+    const tcpAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const copy = (get: typeof https.get, url: string, options: https.RequestOptions) => () =>
       new Promise<void>((resolve, reject) => {
         const target = join(saveDir, `plain-${n++}.bin`);
-        https
-          .get(`https://127.0.0.1:${(plain.address() as AddressInfo).port}/`, { agent }, (res) => {
-            const out = createWriteStream(target);
-            res.pipe(out);
-            out.on('finish', () => {
-              rmSync(target);
-              resolve();
-            });
-            out.on('error', reject);
-          })
-          .on('error', reject);
+        get(url, options, (res) => {
+          const out = createWriteStream(target);
+          res.pipe(out);
+          out.on('finish', () => {
+            rmSync(target);
+            resolve();
+          });
+          out.on('error', reject);
+        }).on('error', reject);
       });
+    const plainDownload = copy(https.get, `https://127.0.0.1:${(plain.address() as AddressInfo).port}/`, { agent });
+    const tcpDownload = copy(http.get as unknown as typeof https.get, `http://127.0.0.1:${(tcp.address() as AddressInfo).port}/`, { agent: tcpAgent });
     return {
       relay: relayTrip,
       bare: bareTrip,
       download,
       plainDownload,
+      tcpDownload,
+      downloadMeanMs: () => downloadTimes.reduce((a, b) => a + b, 0) / Math.max(1, downloadTimes.length),
       async close() {
         agent.destroy();
+        tcpAgent.destroy();
+        tcp.closeAllConnections();
+        await new Promise((r) => tcp.close(r));
         plain.closeAllConnections();
         await new Promise((r) => plain.close(r));
         echo.terminate();
@@ -170,6 +189,19 @@ export const benchmarks = defineBenchmarks([
     timeMs: 1000,
     minIterations: 50,
     teardown,
+    // The echo measured after the same untimed 6 ms pause, for a like-for-like figure.
+    note: async () => {
+      const { bare } = await setUp();
+      let spent = 0;
+      const count = 200;
+      for (let i = 0; i < count; i++) {
+        await new Promise((r) => setTimeout(r, 6));
+        const started = performance.now();
+        await bare();
+        spent += performance.now() - started;
+      }
+      return `the echo after the same 6 ms pause: ${((spent / count) * 1000).toFixed(1)} µs`;
+    },
   },
   {
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',
@@ -178,5 +210,14 @@ export const benchmarks = defineBenchmarks([
     timeMs: 3000,
     minIterations: 3,
     teardown,
+    note: async () => {
+      const rig = await setUp();
+      const run = rig.downloadMeanMs();
+      await rig.tcpDownload();
+      const started = performance.now();
+      for (let i = 0; i < 3; i++) await rig.tcpDownload();
+      const tcp = (performance.now() - started) / 3;
+      return `plain TCP copy (http.get piped to a file) ${tcp.toFixed(1)} ms; run/TCP ${(run / tcp).toFixed(2)}x`;
+    },
   },
 ]);

@@ -35,6 +35,9 @@ export class RelayPeer {
   /** Answers carry another msgId / come twice. */
   wrongMsgId = false;
   doubleAnswers = false;
+  /** Message ids: a random prefix per peer and a count. */
+  private readonly idPrefix = randomBytes(6).toString('hex');
+  private sentCount = 0;
 
   constructor(
     readonly deviceId: string,
@@ -83,7 +86,7 @@ export class RelayPeer {
   /** Sends a module message to the PC, from the peer module `from` to the PC module `to`. */
   sendToPc(to: string, from: string, m: { msgName: string; params: string; body?: Buffer; id?: string }): void {
     const forward = writeMessage('ForwardMessage', {
-      id: m.id ?? randomBytes(8).toString('hex'),
+      id: m.id ?? `${this.idPrefix}${(this.sentCount++).toString(16)}`,
       sourceDeviceID: this.deviceId,
       targetDeviceID: this.pcDeviceId,
       version: 1,

@@ -137,7 +137,7 @@ export class RelayService {
     const frame = readFrame(data);
     if (!frame) return this.log(`unreadable frame from ${client.deviceId} (${data.length} bytes)`);
     this.received.push(frame);
-    if (this.received.length > 1000) this.received.shift();
+    if (this.received.length > 1200) this.received.splice(0, 200);
     if (this.switches.stall) return;
     const { type, requestId, message } = frame;
     if (type === 'REGISTER') return this.register(client, requestId, message);

@@ -1,4 +1,4 @@
-import { createRandomStr } from '../../../core/common/connectUtils';
+import { relayId } from './relayIds';
 import { ResultCode } from '../../common/relay/relaySchema';
 import { DeviceIdleStrategy } from './deviceIdleStrategy';
 import { RelayApi, type RelayApiOptions } from './relayApi';
@@ -194,7 +194,7 @@ export class CloudDeviceConnection {
     const size = head.msgName.length + params.length + body.byteLength;
     if (size > getMsgParams().msgSizeLimit) return Promise.reject(new MsgError(MsgErrorCode.PackageSizeLimit));
     const message: ForwardMessage = {
-      id: createRandomStr(16),
+      id: relayId(16),
       sourceDeviceID: '',
       targetDeviceID: this.peerDeviceId,
       version: 0,

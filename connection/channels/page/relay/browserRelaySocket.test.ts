@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RELAY_SUBPROTOCOL } from '../../common/relay/relaySchema';
 import { openBrowserRelaySocket, relaySubprotocols } from './browserRelaySocket';
+import { base64ToBytes, bytesToBase64 } from './relaySocket';
 
 /** A browser socket the test drives: what the page would see of the relay. */
 class FakeSocket {
@@ -70,5 +71,15 @@ describe('the browser relay socket', () => {
     expect(fake.closedWith).toEqual([4401, 'x']);
     socket.close(1009, 'y');
     expect(fake.closedWith).toEqual([1000, 'y']);
+  });
+});
+
+describe('the facade socket\'s base64', () => {
+  // Every tail length, and a frame past the encoder's text chunk.
+  it.each([0, 1, 2, 3, 4, 5, 196_610])('of %i bytes is standard base64 and reads back', (n) => {
+    const bytes = Uint8Array.from({ length: n }, (_, i) => (i * 7919) % 256);
+    const text = bytesToBase64(bytes);
+    expect(text).toBe(Buffer.from(bytes).toString('base64'));
+    expect(base64ToBytes(text)).toEqual(bytes);
   });
 });

@@ -1,6 +1,6 @@
 import { decodeRelayMessage, encodeRelayMessage, RelayDecodeError, type RelayRecord } from './relayCodec';
 import { FRAME_MESSAGE, MessageType, RELAY_MESSAGES, type MessageTypeName, type RelayMessageName } from '../../common/relay/relaySchema';
-import { createRandomStr } from '../../../core/common/connectUtils';
+import { relayId } from './relayIds';
 import { getGlobalParams, RELAY_REQUEST_TIMEOUT_MS, RELAY_SEEN_LIMIT } from './relayParams';
 import type { RelayTimers } from './relayTimers';
 
@@ -40,8 +40,8 @@ const log = (...args: unknown[]) => getGlobalParams().log('[cloud-connect][proto
 export class RelayFraming {
   private readonly handlers = new Map<string, Set<Handler>>();
   private readonly pending = new Map<string, PendingRequest>();
-  private readonly seen = new Map<string, Set<string>>();
-  private readonly seenOrder = new Map<string, string[]>();
+  /** Ids seen per session: the set and a ring of the last ones in order. */
+  private readonly seen = new Map<string, { ids: Set<string>; ring: string[]; next: number }>();
 
   constructor(
     private readonly transmit: (bytes: Uint8Array) => void,
@@ -90,7 +90,7 @@ export class RelayFraming {
         log('no message type', messageTypeName, 'in', Object.keys(RELAY_MESSAGES).join(','));
         return reject(new Error(`no such type: ${messageTypeName}`));
       }
-      const requestId = createRandomStr(16);
+      const requestId = relayId(16);
       const timer = this.timers.setTimeout(() => {
         if (!this.pending.delete(requestId)) return;
         reject('timeout');
@@ -166,7 +166,6 @@ export class RelayFraming {
   /** Forgets the replay memory of an ended session. */
   forgetSession(sessionId: string): void {
     this.seen.delete(sessionId);
-    this.seenOrder.delete(sessionId);
   }
 
   /** One frame from the socket; anything undecodable or unexpected is logged and dropped. */
@@ -222,18 +221,19 @@ export class RelayFraming {
   }
 
   private firstSeen(sessionId: string, id: string): boolean {
-    let set = this.seen.get(sessionId);
-    let order = this.seenOrder.get(sessionId);
-    if (!set || !order) {
-      set = new Set();
-      order = [];
-      this.seen.set(sessionId, set);
-      this.seenOrder.set(sessionId, order);
+    let memory = this.seen.get(sessionId);
+    if (!memory) {
+      memory = { ids: new Set(), ring: [], next: 0 };
+      this.seen.set(sessionId, memory);
     }
-    if (set.has(id)) return false;
-    set.add(id);
-    order.push(id);
-    if (order.length > RELAY_SEEN_LIMIT) set.delete(order.shift()!);
+    if (memory.ids.has(id)) return false;
+    memory.ids.add(id);
+    if (memory.ring.length < RELAY_SEEN_LIMIT) memory.ring.push(id);
+    else {
+      memory.ids.delete(memory.ring[memory.next]!);
+      memory.ring[memory.next] = id;
+      memory.next = (memory.next + 1) % RELAY_SEEN_LIMIT;
+    }
     return true;
   }
 }

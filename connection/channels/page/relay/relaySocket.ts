@@ -15,10 +15,32 @@ export interface RelaySocket {
 
 export type RelaySocketOpener = (url: string, options: NetSocketOptions) => RelaySocket;
 
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** Base64 text of every byte pair's 12 bits, for a two-lookup-per-3-bytes encoder. */
+const PAIRS: string[] = Array.from({ length: 4096 }, (_, i) => ALPHABET[i >> 6]! + ALPHABET[i & 63]!);
+
 export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
+  const parts: string[] = [];
+  let chunk = '';
+  const whole = bytes.length - (bytes.length % 3);
+  for (let i = 0; i < whole; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    chunk += PAIRS[n >> 12]! + PAIRS[n & 4095]!;
+    if (chunk.length >= 0x10000) {
+      parts.push(chunk);
+      chunk = '';
+    }
+  }
+  const rest = bytes.length - whole;
+  if (rest === 1) {
+    const n = bytes[whole]! << 16;
+    chunk += PAIRS[n >> 12]! + '==';
+  } else if (rest === 2) {
+    const n = (bytes[whole]! << 16) | (bytes[whole + 1]! << 8);
+    chunk += PAIRS[n >> 12]! + ALPHABET[(n >> 6) & 63]! + '=';
+  }
+  parts.push(chunk);
+  return parts.join('');
 }
 
 export function base64ToBytes(base64: string): Uint8Array {
