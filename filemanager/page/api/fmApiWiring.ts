@@ -1,0 +1,36 @@
+// The file API's page dependencies from the connection core, the page's network facade and the relay client.
+import { getGlobalParams } from '../../../connection/channels/page/relay/relayParams';
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import type { PageNet } from '../../../platform/desktop/page/PageNet';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import type { FmApiDeps, FmApiDevice, FmLog } from './fmApiDeps';
+import { nearRequest } from './fmNearRequest';
+
+const isLoopback = (url: string) => /^https?:\/\/(127\.|localhost[:/])/.test(url);
+
+export function createPageFmApiDeps(o: { net: PageNet | null; log: FmLog; isLinux: boolean }): FmApiDeps {
+  const manager = () => getConnectionCore()?.manager ?? null;
+  return {
+    findDevice: (id, deviceType) => (manager()?.getMobileDevice({ mobileDeviceId: id, ...(deviceType ? { deviceType } : {}) }) as FmApiDevice | null) ?? null,
+    findTransferDevice: (id) => (manager()?.getTransferMobileDevice(id) as FmApiDevice | null) ?? null,
+    near: nearRequest,
+    async cloud(_device, url, headers, request) {
+      if (!o.net) throw new Error('[fm] no network facade');
+      const res = await o.net.request({ method: 'GET', url, headers, timeoutMs: request.timeoutMs ?? 30_000, responseType: 'json', ...(isLoopback(url) ? { tls: { trustOnFirstUse: true } } : {}) });
+      if (res.status !== 200) throw new Error(`[fm] forward ${request.path} answered ${res.status}`);
+      return res.body;
+    },
+    cloudTransUrl: () => getEnvironmentManager().currentRuntimeConfig.cloudTransUrl ?? '',
+    relayIdentity: () => {
+      const p = getGlobalParams();
+      const userId = p.getUserID();
+      return userId ? { userId, token: p.getToken(), pcDeviceId: p.getPCDeviceId() } : null;
+    },
+    userInfo: () => (getConnectionCore()?.store.getUserInfo() as { openId?: string; token?: string } | null) ?? null,
+    session: { getItem: (k) => (typeof sessionStorage === 'undefined' ? null : sessionStorage.getItem(k)) },
+    log: o.log,
+    now: () => Date.now(),
+    uuid: () => crypto.randomUUID(),
+    auxAppsMissing: () => o.isLinux,
+  };
+}
