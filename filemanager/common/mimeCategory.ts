@@ -17,16 +17,17 @@ export const TransferFileType = Object.freeze({ IMAGE: 'IMAGE', VIDEO: 'VIDEO', 
 
 type DbEntry = { source?: string; extensions?: string[] };
 
-/** Extension → MIME type; an IANA type wins over another source's type for the same extension. */
+/** Extension → MIME type from the MIME database. */
 const EXT_TO_MIME: ReadonlyMap<string, string> = (() => {
   const out = new Map<string, string>();
-  const source = new Map<string, string | undefined>();
+  const best = new Map<string, number>();
+  // An IANA type wins over the others; among equals a media type wins over "application/".
   for (const [type, entry] of Object.entries(mimeDb as Record<string, DbEntry>)) {
+    const s = (({ iana: 40, apache: 30, nginx: 20 } as Record<string, number>)[entry.source ?? ''] ?? 10) + (type.startsWith('application/') ? 0 : 1);
     for (const ext of entry.extensions ?? []) {
-      const had = out.get(ext);
-      if (had && !(source.get(ext) !== 'iana' && entry.source === 'iana')) continue;
+      if ((best.get(ext) ?? -1) >= s) continue;
       out.set(ext, type);
-      source.set(ext, entry.source);
+      best.set(ext, s);
     }
   }
   // Types the database lacks or names otherwise than phones do.

@@ -61,6 +61,7 @@ interface Entry {
 }
 
 type Body = Record<string, any>;
+const READ_ONLY = new Set(['/pc_file_manager/home_data', '/pc_file_manager/data_list', '/pc_file_manager/tab_count', '/pc_file_manager/album_list', '/pc_file_manager/album_data', '/pc_file_manager/recent_delete_list']);
 const ok = (extra: Body = {}): Body => ({ code: '0000', msg: 'success', ...extra });
 
 export class PhoneFileApi {
@@ -262,8 +263,12 @@ export class PhoneFileApi {
   answer(route: string, body: Body): Body | null {
     this.state.requests.push({ route, body });
     const forced = this.state.switches.codes[route];
-    if (forced) return { code: forced, msg: 'forced', data: null, dataList: null };
-    const b = body ?? {};
+    // A forced code on a route that changes nothing keeps the route's answer beside the code.
+    if (forced) return READ_ONLY.has(route) ? { ...(this.answerRoute(route, body ?? {}) ?? {}), code: forced, msg: 'forced' } : { code: forced, msg: 'forced', data: null };
+    return this.answerRoute(route, body ?? {});
+  }
+
+  private answerRoute(route: string, b: Body): Body | null {
     switch (route) {
       case '/pc_file_manager/home_data':
         return ok({ ...this.counts(), appList: [{ appName: 'WeChat', folder: APP_FOLDERS.WX }, { appName: 'QQ', folder: APP_FOLDERS.QQ }] });

@@ -51,7 +51,8 @@ async function send(mobileDeviceId: string, request: FmRequest, device: FmApiDev
   const way = wayOf(device);
   if (!device || !way) throw new Error(`该设备请求实例未初始化：${mobileDeviceId}`);
   if (way === 'near') return { data: await deps.near(device, request) };
-  const params = request.method === 'POST' ? { params: JSON.stringify(request.body ?? {}) } : isRecord(request.body) ? request.body : {};
+  // The parameters travel as one JSON query value, so none of them can take the place of a forward key such as `id`.
+  const params = { params: JSON.stringify(request.body ?? {}) };
   const forward = forwardFor(device, request.path, params, request.targetModule);
   if (!forward) throw new Error('[fm] no cloud forward identity');
   return { data: await deps.cloud(device, forward.url, { [FORWARD_TOKEN_HEADER]: forward.token }, request) };

@@ -8,18 +8,23 @@ import { nearRequest } from './fmNearRequest';
 
 const isLoopback = (url: string) => /^https?:\/\/(127\.|localhost[:/])/.test(url);
 
+/** The cloud way: a GET of the forward address (the token also in a header); answers the phone's body. */
+export function forwardGet(net: Pick<PageNet, 'request'> | null): FmApiDeps['cloud'] {
+  return async (_device, url, headers, request) => {
+    if (!net) throw new Error('[fm] no network facade');
+    const res = await net.request({ method: 'GET', url, headers, timeoutMs: request.timeoutMs ?? 30_000, responseType: 'json', ...(isLoopback(url) ? { tls: { trustOnFirstUse: true } } : {}) });
+    if (res.status !== 200) throw new Error(`[fm] forward ${request.path} answered ${res.status}`);
+    return res.body;
+  };
+}
+
 export function createPageFmApiDeps(o: { net: PageNet | null; log: FmLog; isLinux: boolean }): FmApiDeps {
   const manager = () => getConnectionCore()?.manager ?? null;
   return {
     findDevice: (id, deviceType) => (manager()?.getMobileDevice({ mobileDeviceId: id, ...(deviceType ? { deviceType } : {}) }) as FmApiDevice | null) ?? null,
     findTransferDevice: (id) => (manager()?.getTransferMobileDevice(id) as FmApiDevice | null) ?? null,
     near: nearRequest,
-    async cloud(_device, url, headers, request) {
-      if (!o.net) throw new Error('[fm] no network facade');
-      const res = await o.net.request({ method: 'GET', url, headers, timeoutMs: request.timeoutMs ?? 30_000, responseType: 'json', ...(isLoopback(url) ? { tls: { trustOnFirstUse: true } } : {}) });
-      if (res.status !== 200) throw new Error(`[fm] forward ${request.path} answered ${res.status}`);
-      return res.body;
-    },
+    cloud: forwardGet(o.net),
     cloudTransUrl: () => getEnvironmentManager().currentRuntimeConfig.cloudTransUrl ?? '',
     relayIdentity: () => {
       const p = getGlobalParams();

@@ -255,7 +255,6 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
           return;
         }
         if (!current(ctx, seq, deviceId, 'tab count')) return;
-        // eslint-disable-next-line eqeqeq -- the phone answers counts as text or number
         if (count == getCurrentCount(ctx.state.homeData, cat) && !refresh) return;
         if (Number(count) !== 0) ctx.commit('SET_HOME_DATA_COUNT', { type: params.type, count });
       }
