@@ -259,7 +259,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (Number(count) !== 0) ctx.commit('SET_HOME_DATA_COUNT', { type: params.type, count });
       }
       if (!reachBottom) set(ctx, 'contentLoading', true);
-      const request = { ...params, pageIndex: reachBottom ? ctx.state.pageIndex + 1 : ctx.state.pageIndex };
+      // A load that is not a further page starts at the first page (the state's page index may belong to the list shown before).
+      const request = { ...params, pageIndex: reachBottom ? ctx.state.pageIndex + 1 : 0 };
       try {
         const res = await env.api.getDataList(deviceId, request);
         if (!current(ctx, seq, deviceId, 'list')) return;
@@ -269,7 +270,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
           cache.set(ctx.state.deviceType, params, list);
           set(ctx, 'isLastPage', Number(body.totalCount) < PAGE_SIZE);
           showList(ctx, list);
-          if (reachBottom) set(ctx, 'pageIndex', ctx.state.pageIndex + 1);
+          set(ctx, 'pageIndex', reachBottom ? ctx.state.pageIndex + 1 : 0);
         }
       } catch (err) {
         env.log.error(`[fm]getDataList ${String(params?.type)} data err: ${errText(err)}`);
