@@ -471,6 +471,11 @@ export class PhoneService implements PhoneServiceHandle {
         if (typeof body.token !== 'string' || body.token === '') return send(res, 400, { msg: 'token must be text' });
         control.acceptToken(body.token);
         return send(res, 200, { ok: true });
+      case 'POST /control/forward': {
+        // the relay stand-in hands a forwarded GET over: {query}
+        const answer = await this.answerForward(Object.fromEntries(Object.entries((body.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
+        return send(res, answer.status, answer.body);
+      }
       case 'POST /control/push':
         if (typeof body.frame !== 'string') return send(res, 400, { msg: 'frame must be text' });
         return send(res, 200, { links: this.push(body.frame) });

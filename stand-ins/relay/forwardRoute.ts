@@ -51,3 +51,11 @@ export class ForwardRoute {
     }
   }
 }
+
+/** A phone stand-in in another process, reached on its plain control route "/control/forward". */
+export function forwardOverHttp(base: string): ForwardPeer {
+  return async (query) => {
+    const res = await fetch(`${base}/control/forward`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query }) });
+    return { status: res.status, body: await res.json() };
+  };
+}

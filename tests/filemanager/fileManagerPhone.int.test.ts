@@ -11,6 +11,7 @@ import { createConnectionCore } from '../../connection/core/page/registerConnect
 import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneService } from '../../stand-ins/phone/PhoneService';
+import { forwardOverHttp } from '../../stand-ins/relay/forwardRoute';
 import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
 import { CAT_TYPE } from '../../transfer/common/transferCodes';
 import * as api from '../../filemanager/page/api/fileApi';
@@ -277,6 +278,13 @@ describe('the phone file API on both links', () => {
     const forward = relayService.forwardService.received.at(-1)!;
     expect(forward).toMatchObject({ query: { token: 'pc-token', msg_name: 'TRANS_FILE_FAIL:', userid: 'open-1' }, tokenHeader: 'pc-token', status: 200 });
     expect(logs.slice(logFrom).join('\n')).not.toMatch(/forward\?|pc-token/);
+  });
+
+  it('the relay hands a forward to a phone in another process over its control route', async () => {
+    relayService.forwardService.peers.set('cloud-http', forwardOverHttp(`http://127.0.0.1:${harness.phone.port}`));
+    devices.set('m-cloud2', { device: { isCloudConnected: true, mobileDeviceId: 'm-cloud2', pre: { cloudDeviceId: 'cloud-http' } } });
+    await expect(api.getWxOrQqTabCount('m-cloud2', 5)).resolves.toBe(0);
+    await expect(api.queryDirectorySize('m-cloud2', '/storage/emulated/0/Music')).resolves.toBe(10);
   });
 
   it('the forward service refuses a wrong token', async () => {
