@@ -209,6 +209,15 @@ describe('the fileManager store against the phone stand-in', () => {
     expect(fm().albumList).toHaveLength(3);
   });
 
+  it('keeps a thumbnail list per device through add, rename and delete', async () => {
+    await store.dispatch('fileManager/addThumbCacheValue', { value: '/a.jpg', deviceId: 'd1' });
+    await store.dispatch('fileManager/addThumbCacheValue', { value: '/a.jpg', deviceId: 'd1' });
+    await store.dispatch('fileManager/addThumbCacheValue', { value: '/b.jpg', deviceId: 'd2' });
+    await store.dispatch('fileManager/updateThumbCacheListRename', { value: '/a.jpg', valueNew: '/c.jpg', deviceId: 'd1' });
+    await store.dispatch('fileManager/deleteThumbCacheList', { deleteList: ['/b.jpg'], deviceId: 'd2' });
+    expect(fm().thumbCacheList).toEqual([{ deviceId: 'd1', list: ['/c.jpg'] }, { deviceId: 'd2', list: [] }]);
+  });
+
   it.each([
     ['the last group', 'C', 6, true, [false, false, false], 3 + 3 + 3 + 100],
     ['a group followed by folded groups', 'A', 0, true, [false, true, false], 3 + 3 + 100],

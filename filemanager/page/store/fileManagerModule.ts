@@ -16,6 +16,7 @@ export interface FmStoreApi {
   getTabCount(id: string, tab: number): Promise<FmReply>;
   getAblumList(id: string): Promise<FmReply>;
   getAlbumData(id: string, ids: unknown[], keyID: unknown, pageIndex: number, pageSize: number): Promise<FmReply>;
+  getRecentDeleteSwitch?(record: { deviceType?: string; mobileDeviceId?: string }): Promise<{ recentDeleteSwitch: boolean; isSupportDelete: boolean }>;
 }
 
 export interface FmStoreEnv {
@@ -81,7 +82,11 @@ export function createFmState() {
     cursorType: CURSOR_TYPE.DEFAULT as string,
     uploadPath: '',
     uploadDefaultPath: '',
-    thumbCacheList: [] as { list: string[]; [k: string]: unknown }[],
+    thumbCacheList: [] as { list: string[]; deviceId?: string; [k: string]: unknown }[],
+    contextmenuKey: '',
+    fileDetails: null as unknown,
+    showDragOverMask: false,
+    qdfsInfo: null as unknown,
     taskStartData: { startTime: 0, needTaskStart: false, dataLoadedTime: 0, homeDataLoadedTime: 0 },
     albumAnchor: -1,
     // view flags the views set
@@ -117,7 +122,12 @@ const SETTERS: Record<string, keyof FmState> = {
   [A.UPDATE_CURSOR_TYPE]: 'cursorType', [A.UPDATE_IS_FIRST_OPENPRIVACY]: 'isFirstOpenPrivacy', [A.UPDATE_UPLOAD_DEFAULT_PATH]: 'uploadDefaultPath',
   [A.UPDATE_DRAG_OVER_EL]: 'dragOverEl', [A.UPDATE_IS_CONTEXTMENU_SHOW]: 'isContextmenuShow', [A.UPDATE_IS_FM_AUTH]: 'isFmAuth',
   [A.UPDATE_IS_FM_AUTH_DIALOG]: 'isFmNoAuthDialog', [A.TOGGLE_LOADING]: 'contentLoading', [A.updateButtonStatus]: 'buttonStatus',
-  [A.updateIsRename]: 'isRename',
+  [A.updateIsRename]: 'isRename', [A.updateIsFmAuth]: 'isFmAuth', [A.updateIsFmNoAuthDialog]: 'isFmNoAuthDialog',
+  [A.updateIsContextmenuShow]: 'isContextmenuShow', [A.updateIsSaveLoading]: 'isSaveLoading', [A.updateIsDirectoryCreating]: 'isDirectoryCreating',
+  [A.updateContextmenuKey]: 'contextmenuKey', [A.updateFileDetails]: 'fileDetails', [A.toogleLoading]: 'contentLoading',
+  [A.toogleBottomLoading]: 'bottomLoading', [A.updateIsShowLoadMoreText]: 'isShowLoadMoreText', [A.updateIsLastPage]: 'isLastPage',
+  [A.updateFmTitleTips]: 'fmTitleTips', [A.updateBaseUrl]: 'baseUrl', [A.updateMobileDeviceId]: 'mobileDeviceId',
+  [A.setShowDragOverMask]: 'showDragOverMask', [A.updateQdfsInfo]: 'qdfsInfo',
 };
 
 /** The view flags `setViewFlag` may set. */
@@ -410,8 +420,29 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     set(ctx, 'privacyButtons', list);
   };
 
-  actions[A.deleteLoadingStart] = (ctx) => set(ctx, 'deleteLoading', { show: true, showTime: env.now() });
+  actions[A.deleteLoadingStart] = (ctx, text?: string) => set(ctx, 'deleteLoading', { show: true, showTime: env.now(), text: text ?? '' });
   actions[A.DELETE_LOADING_END] = (ctx) => set(ctx, 'deleteLoading', { show: false, showTime: 0 });
+  actions[A.deleteLoadingEnd] = actions[A.DELETE_LOADING_END];
+  actions[A.updateDataListCheckedAll] = (ctx, value: boolean) => set(ctx, 'dataList', ctx.state.dataList.map((i) => ({ ...i, checked: !!value })));
+  actions[A.updateTaskStart] = (ctx, arg: { key: keyof FmState['taskStartData']; value: unknown }) => ctx.commit('SET_TASK_START_DATA', arg);
+  actions[A.setHomeDataCount] = (ctx, arg: { type: number; count: unknown }) => ctx.commit('SET_HOME_DATA_COUNT', arg);
+  actions[A.updateHomeData] = (ctx) => ctx.dispatch(A.UPDATE_HOME_DATA, false);
+  actions[A.updatePhoneDataRecent] = (ctx, value: boolean) => set(ctx, 'fmPhoneData', { ...ctx.state.fmPhoneData, recentDeleteSwitch: !!value });
+  actions[A.updatePhoneData] = async (ctx, device: { deviceType?: string; mobileDeviceId?: string }) => {
+    const switches = await env.api.getRecentDeleteSwitch?.(device);
+    if (switches) set(ctx, 'fmPhoneData', { ...ctx.state.fmPhoneData, ...switches });
+  };
+  // Thumbnail cache lists, one per device: {deviceId, list of phone paths}.
+  const thumbs = (ctx: Ctx, deviceId: string, change: (list: string[]) => string[]) => {
+    const lists = ctx.state.thumbCacheList.map((e) => ({ ...e, list: [...e.list] }));
+    let entry = lists.find((e) => e.deviceId === deviceId);
+    if (!entry) lists.push((entry = { deviceId, list: [] }));
+    entry.list = change(entry.list);
+    set(ctx, 'thumbCacheList', lists);
+  };
+  actions[A.addThumbCacheValue] = (ctx, a: { value: string; deviceId: string }) => thumbs(ctx, a.deviceId, (l) => (l.includes(a.value) ? l : [...l, a.value]));
+  actions[A.deleteThumbCacheList] = (ctx, a: { deleteList: string[]; deviceId: string }) => thumbs(ctx, a.deviceId, (l) => l.filter((p) => !a.deleteList.includes(p)));
+  actions[A.updateThumbCacheListRename] = (ctx, a: { value: string; valueNew: string; deviceId: string }) => thumbs(ctx, a.deviceId, (l) => l.map((p) => (p === a.value ? a.valueNew : p)));
 
   actions[A.updateAlbumListChecked] = (ctx, arg: { index: number; type: string }) => {
     const { list, anchor } = clickCheck(ctx.state.albumList, arg.index, arg.type ?? CLICK.SIMPLE, ctx.state.albumAnchor);

@@ -27,6 +27,11 @@ const names = [
   // the calls of the views
   'setCheckedStatus', 'updateButtonStatus', 'updateIsRename', 'deleteLoadingStart', 'updateAlbumListChecked',
   'updateAlbumListCheckedAll', 'addThumbCache', 'removeThumbCache', 'clearThumbCache', 'setViewFlag',
+  'updateIsFmAuth', 'updateIsFmNoAuthDialog', 'updateIsContextmenuShow', 'updateIsSaveLoading', 'updateIsDirectoryCreating',
+  'updateDataListCheckedAll', 'updateContextmenuKey', 'updateFileDetails', 'deleteLoadingEnd', 'deleteThumbCacheList',
+  'updateThumbCacheListRename', 'addThumbCacheValue', 'updateTaskStart', 'setHomeDataCount', 'updateHomeData', 'toogleLoading',
+  'toogleBottomLoading', 'updateIsShowLoadMoreText', 'updateIsLastPage', 'updateFmTitleTips', 'updateBaseUrl', 'updateMobileDeviceId',
+  'updatePhoneData', 'updatePhoneDataRecent', 'setShowDragOverMask', 'updateQdfsInfo',
 ] as const;
 
 /** The module's action types; each value is its own name ("fileManager/" + value is dispatched). */
