@@ -276,3 +276,61 @@ export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: s
     savePath,
   };
 }
+
+/** The default list request of the list views. */
+export const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
+
+/** The reply code of the file-manager relay service for a phone without space. */
+export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);
+
+/** The list request of a WeChat or QQ sub-tab. */
+export function getWxQqParam(cat: number, wxqqType: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
+  return { ...DEFAULT_CHANNEL_PARAMS, type: cat, category: wxqqType, sortCondition };
+}
+
+/** The list request of a storage folder. */
+export function getStorageParam(folder: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
+  return { ...DEFAULT_CHANNEL_PARAMS, type: CAT_TYPE.STORAGE, data: folder, sortCondition };
+}
+
+/** {storageName, storagePath} of the device's internal storage. */
+export function getStorageNameAndPath(isPad: boolean, t: (key: string) => string, innerRoot = PHONE_STORAGE_ROOT): { storageName: string; storagePath: string } {
+  return { storageName: t(isPad ? 'fileManager.ping-ban-cun-chu' : 'fileManager.shou-ji-cun-chu'), storagePath: innerRoot || PHONE_STORAGE_ROOT };
+}
+
+/** Whether some of the paths are folders of the list. */
+export function isHasDirectoryByPaths(paths: readonly string[], list: readonly { savePath: string; isDirectory?: boolean }[]): boolean {
+  const wanted = new Set(paths);
+  return list.some((item) => item.isDirectory && wanted.has(item.savePath));
+}
+
+/** The QDFS item entries of list items. */
+export function dataListToItemMeta(items: readonly { savePath: string; fileName?: string; fileSize?: number; date?: number; isDirectory?: boolean }[]) {
+  return items.map((i) => ({ filePath: i.savePath, fileName: i.fileName ?? '', fileSize: i.fileSize ?? 0, fileDate: i.date ?? 0, isDirectory: !!i.isDirectory }));
+}
+
+/** Album photos grouped by `groupId`, in order of first appearance. */
+export function getItemsByAlbumGroup<T extends { groupId?: unknown }>(items: readonly T[]): { groupId: unknown; items: T[] }[] {
+  const groups: { groupId: unknown; items: T[] }[] = [];
+  for (const item of items) {
+    const last = groups[groups.length - 1];
+    if (last && last.groupId === item.groupId) last.items.push(item);
+    else groups.push({ groupId: item.groupId, items: [item] });
+  }
+  return groups;
+}
+
+/** Runs `remove` after `ms`, once; the answer cancels it. */
+export function delayDelete(remove: () => void, ms = 2000, timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis): () => void {
+  const handle = timers.setTimeout(remove, ms);
+  return () => timers.clearTimeout(handle);
+}
+
+/** The selection summary together with the Android-folder flags (whole segment "Android"). */
+export function selectionWithAndroid(list: readonly { checked?: boolean; fileType?: unknown; isDirectory?: boolean; savePath?: string }[], listedFolder: string) {
+  return {
+    ...getCheckCountAndCheckAllByChange(list),
+    isUnderAndroidDirectory: isAndroidDirectory(listedFolder),
+    selectIncludeAndroidDirectory: list.some((i) => i.checked && i.isDirectory && isAndroidDirectory(i.savePath ?? '')),
+  };
+}

@@ -4,6 +4,7 @@ import { h } from 'vue';
 import { createStore } from 'vuex';
 import FmCheckbox from './dialogs/FmCheckbox.vue';
 import { joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
+import { getNeedDownPaths, removeThumbTask } from './fmThumbs';
 
 const store = createStore({ modules: { common: { namespaced: true, state: () => ({ isDark: true }) } } });
 
@@ -44,5 +45,16 @@ describe('phone names on the PC and changed thumbnails', () => {
     expect([r.getIsRenameOrDelete('/s/a.jpg'), r.getIsRenameOrDelete('/s/a'), r.getIsThumb('/s/b.jpg'), r.getIsThumb('/s/a.jpg')]).toEqual([true, false, false, true]);
     r.clear();
     expect(r.getIsRenameOrDelete('/s/b.jpg')).toBe(false);
+  });
+});
+
+describe('thumbnail tasks', () => {
+  it('asks each missing thumbnail once until its task is removed', () => {
+    expect(getNeedDownPaths('d', ['/a', '/b', '/c'], ['/b'])).toEqual(['/a', '/c']);
+    expect(getNeedDownPaths('d', ['/a', '/c', '/e'], [])).toEqual(['/e']);
+    removeThumbTask('d', ['/a']);
+    expect(getNeedDownPaths('d', ['/a', '/c'], [])).toEqual(['/a']);
+    removeThumbTask('d');
+    expect(getNeedDownPaths('d', ['/c'], [])).toEqual(['/c']);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
 import {
-  buildDropUploadFilesInfo, clickCheck, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
+  buildDropUploadFilesInfo, clickCheck, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
 } from '../../filemanager/common/itemFunctions';
 import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../filemanager/common/mimeCategory';
 
@@ -121,6 +121,18 @@ describe('phone names and paths from outside', () => {
     ['/x/my_android_photos', false],
     ['', false],
   ])('isAndroidDirectory(%j) is %s', (path, yes) => expect(isAndroidDirectory(path)).toBe(yes));
+
+  it('the selection summary flags Android folders by whole segment', () => {
+    const list = [
+      { checked: true, isDirectory: true, savePath: '/storage/emulated/0/Android', fileType: 'UNKNOWN' },
+      { checked: true, isDirectory: true, savePath: '/storage/emulated/0/my_android_photos', fileType: 'UNKNOWN' },
+      { checked: false, fileType: 'IMAGE_SET', savePath: '/x.jpg' },
+    ];
+    expect(selectionWithAndroid(list, '/storage/emulated/0')).toMatchObject({ checkFilesCount: 2, listAllChecked: false, includeImgOrVideo: false, isUnderAndroidDirectory: false, selectIncludeAndroidDirectory: true });
+    expect(selectionWithAndroid([list[1]], '/storage/emulated/0/Android/data').isUnderAndroidDirectory).toBe(true);
+    expect(selectionWithAndroid([list[1]], '/x').selectIncludeAndroidDirectory).toBe(false);
+    expect(getItemsByAlbumGroup([{ groupId: 'a' }, { groupId: 'a' }, { groupId: 'b' }]).map((g) => [g.groupId, g.items.length])).toEqual([['a', 2], ['b', 1]]);
+  });
 
   it.each([
     ['a.txt', 'a.txt'], ['../../etc/passwd', 'passwd'], ['..', ''], ['dir\\..\\x', 'x'], ['a\u0000b', 'ab'], ['/', ''],
