@@ -100,6 +100,17 @@ describe('the file manager dialogs on the Chromium shell', () => {
     await gone('.fm-delete-dialog');
   });
 
+  it('a delete result of "0011" shows only the too-many-files dialog; failType 13 is a success', async () => {
+    await page.evaluate(() => (window as any).__fmDialogs.handleDeleteRes({ total: 3, successTotal: 3, failType: 13 }));
+    expect(await page.locator('.ostra-dialog.show').count()).toBe(0);
+    await page.evaluate(() => (window as any).__fmDialogs.handleDeleteRes({ total: 3, successTotal: 0, failType: 1 }, '0011'));
+    await page.waitForSelector('.ostra-dialog.show .ostra-dialog-title');
+    expect(await page.locator('.ostra-dialog.show').count()).toBe(1);
+    expect(await page.textContent('.ostra-dialog.show .ostra-dialog-title')).toBe('Too many files to delete');
+    await page.keyboard.press('Enter');
+    await gone('.ostra-dialog.show');
+  });
+
   it('the cloud-limit and mobile-data dialogs call back with the box state', async () => {
     await page.evaluate(() => {
       const w = window as any;
