@@ -188,7 +188,8 @@ describe('the fileManager store against the phone stand-in', () => {
     await store.dispatch('fileManager/UPDATE_DATA_LIST_HAS_PAGE', { params: getDefaultListParams(CAT_TYPE.AUDIO), refresh: true });
     await videos;
     expect(fm().dataList.map((i: any) => i.fileName)).toEqual(['a.mp3']);
-    expect(logs.some((l) => l.startsWith('[fm] dropped a stale list answer'))).toBe(true);
+    // the earlier request was cancelled by the newer one of the same route, or its late answer dropped
+    expect(logs.some((l) => l.startsWith('[fm] dropped a stale') || /getDataList .* canceled/.test(l))).toBe(true);
   });
 
   it('albums: the other-albums entry comes last; "9999" marks the album link down', async () => {
@@ -242,6 +243,21 @@ describe('the phone file API on both links', () => {
     await expect(api.getRecentDeleteSwitch({ mobileDeviceId: 'm-off' })).resolves.toEqual({ recentDeleteSwitch: false, isSupportDelete: false });
     await expect(api.getRecentDeleteSwitch({ mobileDeviceId: 'm-near' })).resolves.toEqual({ recentDeleteSwitch: true, isSupportDelete: true });
     await expect(api.getRecentDeleteSwitch({ mobileDeviceId: 'm-cloud' })).resolves.toEqual({ recentDeleteSwitch: true, isSupportDelete: true });
+  });
+
+  it('a newer request of the same route cancels the earlier one, unless it is marked noCancel', async () => {
+    harness.control.fileApi.switches.delayMs['/pc_file_manager/directory_size'] = 200;
+    const first = api.queryDirectorySize('m-near', '/storage/emulated/0/Music');
+    const second = api.queryDirectorySize('m-near', '/storage/emulated/0/Music');
+    await expect(first).rejects.toThrow('canceled');
+    await expect(second).resolves.toBe(10);
+    harness.control.fileApi.switches.delayMs['/pc_file_manager/create_directory'] = 100;
+    const made = await Promise.all([api.createDirectory('m-near', { path: '/storage/emulated/0', name: 'NewA' }), api.createDirectory('m-near', { path: '/storage/emulated/0', name: 'NewB' })]);
+    expect(made.map((r) => r.data.code)).toEqual(['0000', '0000']);
+    const aborted = new AbortController();
+    const third = api.getGlobalSearchList('m-near', 'x', 10, 1, 'HOME', 0, 'r1', undefined, undefined, false, aborted.signal);
+    aborted.abort();
+    await expect(third).rejects.toThrow('canceled');
   });
 
   it('getIsConnectAlbum is single-flight and asks again after the first ends', async () => {

@@ -45,17 +45,45 @@ function forwardFor(device: FmApiDevice, msgName: string, extra: Record<string, 
   return { url: `${base}${FORWARD_PATH}${encodeQuery(query)}`, token: who.token };
 }
 
+// The running request of each device, method and path: a newer one cancels it unless it is marked noCancel.
+const running = new Map<string, () => void>();
+
+/** The request's answer, or a rejection "canceled" when a newer request of the same path or the caller's token cancels it. */
+function cancellable<T>(key: string, request: FmRequest, work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let done = false;
+    const cancel = () => {
+      if (done) return;
+      done = true;
+      reject(new Error(`[fm] ${request.path} canceled`));
+    };
+    if (!request.noCancel) {
+      running.get(key)?.();
+      running.set(key, cancel);
+    }
+    request.cancelToken?.addEventListener('abort', cancel, { once: true });
+    const end = () => {
+      if (running.get(key) === cancel) running.delete(key);
+    };
+    work.then(
+      (v) => (done ? undefined : ((done = true), end(), resolve(v))),
+      (e) => (done ? undefined : ((done = true), end(), reject(e))),
+    );
+  });
+}
+
 /** One request on the device's way; rejects for a device without a way. */
 async function send(mobileDeviceId: string, request: FmRequest, device: FmApiDevice | null = find(mobileDeviceId)): Promise<FmReply> {
   const deps = fmApiDeps();
   const way = wayOf(device);
   if (!device || !way) throw new Error(`该设备请求实例未初始化：${mobileDeviceId}`);
-  if (way === 'near') return { data: await deps.near(device, request) };
+  const key = `${mobileDeviceId}\n${request.method}\n${request.path}`;
+  if (way === 'near') return { data: await cancellable(key, request, deps.near(device, request)) };
   // The parameters travel as one JSON query value, so none of them can take the place of a forward key such as `id`.
   const params = { params: JSON.stringify(request.body ?? {}) };
   const forward = forwardFor(device, request.path, params, request.targetModule);
   if (!forward) throw new Error('[fm] no cloud forward identity');
-  return { data: await deps.cloud(device, forward.url, { [FORWARD_TOKEN_HEADER]: forward.token }, request) };
+  return { data: await cancellable(key, request, deps.cloud(device, forward.url, { [FORWARD_TOKEN_HEADER]: forward.token }, request)) };
 }
 
 export const requestPost = (id: string, path: string, body: unknown, extra: Partial<FmRequest> = {}) => send(id, { method: 'POST', path, body, ...extra });
@@ -265,7 +293,7 @@ async function transResult(prefix: string, id: string, payload: Record<string, u
   const way = wayOf(device);
   try {
     if (way === 'near') device.sendMessage?.(`${prefix}${JSON.stringify(payload)}`);
-    else if (way === 'cloud') await send(id, { method: 'GET', path: prefix, body: payload }, device);
+    else if (way === 'cloud') await send(id, { method: 'GET', path: prefix, body: payload, noCancel: true }, device);
   } catch (err) {
     deps.log.warn(`[fm] ${prefix} not sent: ${errJson(err)}`);
   }
@@ -325,6 +353,9 @@ export interface ListRequest {
   [field: string]: unknown;
 }
 
+/** Requests that change the phone: a newer request never drops their answer. */
+const CHANGES: Partial<FmRequest> = { noCancel: true };
+
 export const getHomeData = (id: string, flag = false) => requestPost(id, FM_FILE_API.HOME_DATA, { flag });
 export const getDataList = (id: string, params: ListRequest, flag = false) => requestPost(id, FM_FILE_API.DATA_LIST, { ...params, flag });
 export const getTabCount = (id: string, tab: number) => requestPost(id, FM_FILE_API.TAB_COUNT, { tab });
@@ -334,23 +365,24 @@ export async function getWxOrQqTabCount(id: string, tab: number): Promise<number
 }
 export const getAblumList = (id: string) => requestPost(id, FM_FILE_API.ALBUM_LIST, {});
 export const getAlbumData = (id: string, bucketIds: unknown[], keyID: unknown, pageIndex: number, pageSize = 200) => requestPost(id, FM_FILE_API.ALBUM_DATA, { bucketIds, keyID, pageIndex, pageSize });
-export const deleteCheckFiles = (id: string, items: { savePath: string }[], bucketIds: unknown[] = []) => requestPost(id, FM_FILE_API.DELETE, { paths: items.map((i) => i.savePath), bucketIds });
-export const fileRename = (id: string, r: { srcPath: string; newPath: string; newName: string }) => requestPost(id, FM_FILE_API.RENAME, r);
-export const createDirectory = (id: string, r: { path: string; name: string }) => requestPost(id, FM_FILE_API.CREATE_DIRECTORY, r);
+export const deleteCheckFiles = (id: string, items: { savePath: string }[], bucketIds: unknown[] = []) => requestPost(id, FM_FILE_API.DELETE, { paths: items.map((i) => i.savePath), bucketIds }, CHANGES);
+export const fileRename = (id: string, r: { srcPath: string; newPath: string; newName: string }) => requestPost(id, FM_FILE_API.RENAME, r, CHANGES);
+export const createDirectory = (id: string, r: { path: string; name: string }) => requestPost(id, FM_FILE_API.CREATE_DIRECTORY, r, CHANGES);
 export async function queryDirectorySize(id: string, path: string): Promise<number> {
   const body = (await requestPost(id, FM_FILE_API.DIRECTORY_SIZE, { path })).data;
   return Number(isRecord(body) ? body.data : 0) || 0;
 }
 export const getDeviceStorage = (id: string) => requestPost(id, FM_FILE_API.STORAGE, {});
 export const getSameFileNameList = (id: string, savePath: string, fileNames: string[]) => requestPost(id, FM_FILE_API.SAME_NAME_LIST, { savePath, fileNames });
-export const phonePasteService = (id: string, r: { srcPaths: string[]; destPath: string; isCut: boolean; ifDuplicated?: string }) => requestPost(id, FM_FILE_API.PASTE, r);
-export const restoreFiles = (id: string, paths: string[]) => requestPost(id, FM_FILE_API.RESTORE, { paths });
+export const phonePasteService = (id: string, r: { srcPaths: string[]; destPath: string; isCut: boolean; ifDuplicated?: string }) => requestPost(id, FM_FILE_API.PASTE, r, CHANGES);
+export const restoreFiles = (id: string, paths: string[]) => requestPost(id, FM_FILE_API.RESTORE, { paths }, CHANGES);
 export const getRecentDeleteList = (id: string, r: { pageIndex: number; pageNumber: number; sortType: number }) => requestPost(id, FM_FILE_API.RECENT_DELETE_LIST, r);
-export const fileOpenNealDel = (record: { mobileDeviceId?: string }) => requestPost(record.mobileDeviceId ?? '', FM_FILE_API.RECENT_DELETE_SETTING, { open: true });
+export const fileOpenNealDel = (record: { mobileDeviceId?: string }) => requestPost(record.mobileDeviceId ?? '', FM_FILE_API.RECENT_DELETE_SETTING, { open: true }, CHANGES);
 /** The thumbnail address of the near link. */
 export const getNewthumb = (hostPort: string) => `https://${hostPort}/pc_file_manager/thumbnail`;
 
 /** Test hook: forget the album busy flag. */
 export function resetFileApiState(): void {
   albumBusy = false;
+  running.clear();
 }

@@ -261,7 +261,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
           count = (await env.api.getTabCount(deviceId, cat))?.data?.data;
         } catch (err) {
           env.log.error(`[fm]get ${cat} getTabCount err: ${errText(err)}`);
-          set(ctx, 'contentLoading', false);
+          if (seq === listSeq) set(ctx, 'contentLoading', false);
           return;
         }
         if (!current(ctx, seq, deviceId, 'tab count')) return;
