@@ -30,6 +30,10 @@ describe('FmCheckbox', () => {
     const inEntry = host(false);
     await inEntry.find('.fm-checkbox').trigger('click');
     expect(entryClicks).toBe(1);
+    expect(inEntry.findComponent(FmCheckbox).emitted('click')).toBeUndefined();
+    await inEntry.find('.fm-checkbox').trigger('mouseenter');
+    await inEntry.find('.fm-checkbox').trigger('dblclick');
+    expect(inEntry.findComponent(FmCheckbox).emitted('hover')).toEqual([[true]]);
   });
 });
 
