@@ -12,6 +12,13 @@ export const FM_EVENT = Object.freeze({
   COPY_PASTE: 'W688|10473',
 } as const);
 
+/** Event ids of the dialog senders (named as their callers name them). */
+export const FM_DIALOG_EVENT: Readonly<Record<string, string>> = Object.freeze({
+  taskDeleteDialogShowClick: 'W688|10476',
+  taskDeleteDialogBtnClick: 'W688|10477',
+  taskFileSizeLimitNoticeClick: 'W688|10478',
+});
+
 /** 1 done, 2 aborted or cancelled on the phone, 0 failed. */
 export function isSucceed(code: unknown): 0 | 1 | 2 {
   if (code === TRANSFER_FAIL_CODE.OK) return 1;

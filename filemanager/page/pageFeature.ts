@@ -9,6 +9,7 @@ import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
 import { createPageFmApiDeps } from './api/fmApiWiring';
 import { provideFmDialogDeps } from './dialogs/fmDialogs';
+import { fmTrack } from './fmAnalyticsSenders';
 import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { createFileManagerModule } from './store/fileManagerModule';
 
@@ -42,7 +43,7 @@ registerPageFeature({
       fmState: () => ctx.store.state.fileManager ?? {},
       getter: (name) => ctx.store.getters[`fileManager/${name}`],
       innerRoot: (id) => String(device(id)?.innerRoot ?? ''),
-      track: (event, params) => log.info(`[fm] ${event} ${JSON.stringify(params ?? {})}`),
+      track: (event, params) => void fmTrack(event, params),
       openUsbConnect: () => void getConnectionCore()?.modal?.showMultiConnectModal?.({ type: 'usb' }),
       emit: (name, ...args) => FmEventBus.$emit(name, ...args),
       openFileStoragePath: (path, id) => FmEventBus.$emit('FM_OPEN_STORAGE_PATH', { path, mobileDeviceId: id }),
