@@ -32,7 +32,9 @@ describe('the file manager store in the main window of the Chromium shell', () =
         processes.addConnectProcess('e2e-fm', {});
         processes.setConnectProcessStatus('e2e-fm', L.CONNECT_STATE.CONNECTING);
         const lines: string[] = [];
-        const log = { info: (m: string) => (m.includes('stale') ? lines.push(m) : 0), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
+        // the file manager's own warnings and errors (the link logs through the same object)
+        const fmOnly = (m: string) => (m.startsWith('[fm]') ? lines.push(m) : 0);
+        const log = { info: (m: string) => (m.includes('stale') ? lines.push(m) : 0), warn: fmOnly, error: fmOnly };
         const env = {
           net: L.getPageNet(),
           pins: { tls: L.devicePinTls, record: L.recordDevicePin, changed: L.reportDevicePinChanged },
