@@ -27,7 +27,7 @@ describe('the file manager dialogs on the Chromium shell', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.__calls = [];
-      w.__fmDialogs.provideFmDialogDeps({
+      w.__deps = {
         isWeb: false,
         sameNamesOnPhone: async () => [], filePathsCheck: async () => [],
         fmState: () => ({}), getter: () => '', innerRoot: () => '/storage/emulated/0',
@@ -35,7 +35,8 @@ describe('the file manager dialogs on the Chromium shell', () => {
         openUsbConnect: () => w.__calls.push(['usb']),
         emit: (name: string, v: unknown) => w.__calls.push(['emit', name, v]),
         openFileStoragePath: (p: string) => w.__calls.push(['look', p]),
-      });
+      };
+      w.__fmDialogs.provideFmDialogDeps(w.__deps);
     });
   });
 
@@ -77,6 +78,33 @@ describe('the file manager dialogs on the Chromium shell', () => {
     expect(await answer()).toBe('Cancel');
     expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
     await gone('.rename-check-radio');
+  });
+
+  it('the same-name filters keep, skip, replace or drop the transfer by the answer', async () => {
+    const run = async (kind: 'upload' | 'download', choose: string | null) => {
+      await page.evaluate((k) => {
+        const w = window as any;
+        const d = w.__fmDialogs;
+        d.provideFmDialogDeps({ ...w.__deps, sameNamesOnPhone: async () => ['b.txt'], filePathsCheck: async () => ['b.txt'] });
+        w.__filtered = k === 'upload'
+          ? d.getFilterUploadList({ mobileDeviceId: 'm', uploadPaths: ['/pc/a.txt', '/pc/b.txt', '/pc/c.txt'], saveDir: '/storage/emulated/0/Download' })
+          : d.getFilterDownloadList({ files: [{ fileName: 'a.txt' }, { fileName: 'b.txt' }], savePath: '/home/u/Downloads', isReplace: true });
+      }, kind);
+      await page.waitForSelector('.rename-check-radio.show');
+      if (choose === 'Cancel') await page.click('.rename-check-radio .fm-same-name-cancel');
+      else {
+        if (choose) await page.click(`.rename-check-radio [data-answer="${choose}"] .radio-circle`);
+        await page.click('.rename-check-radio .fm-same-name-ok');
+      }
+      const out = await page.evaluate(() => (window as any).__filtered);
+      await gone('.rename-check-radio');
+      return out;
+    };
+    expect(await run('upload', 'Skip')).toEqual({ list: ['/pc/a.txt', '/pc/c.txt'], isReplace: false });
+    expect(await run('upload', 'Replace')).toEqual({ list: ['/pc/a.txt', '/pc/b.txt', '/pc/c.txt'], isReplace: true });
+    expect(await run('upload', 'Cancel')).toEqual({ list: [], isReplace: false });
+    expect(await run('download', null)).toEqual({ files: [{ fileName: 'a.txt' }, { fileName: 'b.txt' }], savePath: '/home/u/Downloads', isReplace: true });
+    expect(await run('download', 'Skip')).toEqual({ files: [{ fileName: 'a.txt' }], savePath: '/home/u/Downloads', isReplace: false });
   });
 
   it('the delete button stays disabled through its 3000 ms countdown, then deletes', async () => {
