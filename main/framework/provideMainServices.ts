@@ -25,6 +25,7 @@ import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunch
 import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { registerFsUtilsIpc } from './fsUtilsIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
@@ -93,6 +94,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideWindowServices();
   provideConnectionMain(shell);
   provideTransferMain(shell);
+  registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
   installDevicePins(shell);

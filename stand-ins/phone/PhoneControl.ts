@@ -1,3 +1,4 @@
+import { newFileApiState, type FileApiState } from './fileApiRoutes';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
 
@@ -73,6 +74,8 @@ export class PhoneControl {
   readonly uploads: { secure: boolean; bytes: number; query: Record<string, string>; token?: string }[] = [];
   readonly responders = new Map<string, PhoneResponder>();
   nextDownload: DownloadOverride | null = null;
+  /** The file API's switches and records (see stand-ins/phone/fileApiRoutes.ts). */
+  readonly fileApi: FileApiState = newFileApiState();
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), and the upload announcements it received. */
   readonly fileManager: { freeBytes: number; status: number; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
     freeBytes: 64 * 1024 ** 3,

@@ -15,6 +15,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
+import { PhoneFileApi } from './fileApiRoutes';
 import { download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
@@ -53,6 +54,7 @@ export class PhoneService implements PhoneServiceHandle {
   private readonly links = new Map<WebSocket, number>();
   private linkSeq = 0;
   private readonly now: () => number;
+  readonly fileApi: PhoneFileApi;
 
   constructor(
     private readonly dataDir: string,
@@ -65,6 +67,7 @@ export class PhoneService implements PhoneServiceHandle {
     this.now = options.now ?? Date.now;
     this.filesDir = join(dataDir, 'files');
     mkdirSync(this.filesDir, { recursive: true });
+    this.fileApi = new PhoneFileApi(this.filesDir, this.control.fileApi);
     this.cert = loadPhoneCertificate(dataDir);
     this.tls = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => this.route(req, res, true));
     this.plain = http.createServer((req, res) => this.route(req, res, false));
@@ -160,6 +163,7 @@ export class PhoneService implements PhoneServiceHandle {
   private receive(ws: WebSocket, id: number, text: string): void {
     const { control } = this;
     control.received.push({ link: id, text });
+    this.fileApi.onFrame(text);
     const type = frameType(text);
     if (type === '' && isHeartbeat(text)) control.heartbeats.push({ link: id, at: this.now() });
     if (control.faults.silent) return;
@@ -296,8 +300,50 @@ export class PhoneService implements PhoneServiceHandle {
         void this.fileManagerTransfer(req, res, url);
         return;
       default:
+        if (url.pathname.startsWith('/pc_file_manager/')) return void this.fileApiRoute(req, res, url.pathname);
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
+  }
+
+  /** A file API route over HTTPS: POST with a JSON body, behind the connect token. */
+  private async fileApiRoute(req: IncomingMessage, res: ServerResponse, route: string): Promise<void> {
+    const token = typeof req.headers.newtoken === 'string' ? req.headers.newtoken : undefined;
+    const text = await readBody(req).catch(() => '');
+    if (token === undefined || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(text || '{}');
+      // a packed body travels as {params: JSON text}
+      const inner = parsed && typeof (parsed as { params?: unknown }).params === 'string' ? JSON.parse((parsed as { params: string }).params) : parsed;
+      if (inner && typeof inner === 'object') body = inner as Record<string, unknown>;
+    } catch {
+      return send(res, 400, { code: '400', msg: 'bad body' });
+    }
+    const delay = this.fileApi.delayOf(route);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    const answer = this.fileApi.answer(route, body);
+    if (!answer) return send(res, 404, { code: '404', msg: 'no such route' });
+    send(res, 200, answer);
+  }
+
+  /** A GET the relay's forward service hands over: the route is the query's `msg_name`, the body its `params` (JSON) or the other query fields. */
+  async answerForward(query: Record<string, string>): Promise<{ status: number; body: unknown }> {
+    const route = query.msg_name ?? '';
+    let body: Record<string, unknown> = {};
+    if (typeof query.params === 'string') {
+      try {
+        body = JSON.parse(query.params) as Record<string, unknown>;
+      } catch {
+        return { status: 400, body: { code: '400', msg: 'bad params' } };
+      }
+    } else {
+      const FORWARD_KEYS = ['path', 'id', 'userid', 'token', 'source_device', 'target_device', 'source_module', 'target_module', 'msg_name'];
+      body = Object.fromEntries(Object.entries(query).filter(([k]) => !FORWARD_KEYS.includes(k)));
+    }
+    const delay = this.fileApi.delayOf(route);
+    if (delay) await new Promise((r) => setTimeout(r, delay));
+    const answer = this.fileApi.answer(route, body);
+    return answer ? { status: 200, body: answer } : { status: 404, body: { code: '404', msg: 'no such route' } };
   }
 
   private async baseInfo(req: IncomingMessage, res: ServerResponse, secure: boolean): Promise<void> {
@@ -455,6 +501,11 @@ export class PhoneService implements PhoneServiceHandle {
         if (typeof body.token !== 'string' || body.token === '') return send(res, 400, { msg: 'token must be text' });
         control.acceptToken(body.token);
         return send(res, 200, { ok: true });
+      case 'POST /control/forward': {
+        // the relay stand-in hands a forwarded GET over: {query}
+        const answer = await this.answerForward(Object.fromEntries(Object.entries((body.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
+        return send(res, answer.status, answer.body);
+      }
       case 'POST /control/push':
         if (typeof body.frame !== 'string') return send(res, 400, { msg: 'frame must be text' });
         return send(res, 200, { links: this.push(body.frame) });

@@ -8,6 +8,7 @@ import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RELAY_CLOSE_UNREGISTERED, RELAY_HEADERS, RELAY_SUBPROTOCOL, RELAY_SUBPROTOCOL_PREFIX, RELAY_WS_PATH, ResultCode } from '../../connection/channels/common/relay/relaySchema';
 import { readFrame, writeFrame, type FrameFields, type RelayFrame } from './relayFrames';
+import { ForwardRoute } from './forwardRoute';
 import { TransferService } from './TransferService';
 
 /** Switches of the relay stand-in, beside the harness's connection faults. */
@@ -70,6 +71,8 @@ export class RelayService {
   private readonly pendingHandshakes = new Map<string, { from: Client; requestId: string }>();
   trafficTotal: number;
   readonly transfer: TransferService;
+  /** "/forward" GETs handed to the phones registered in `forwardService.peers`. */
+  readonly forwardService: ForwardRoute;
 
   constructor(
     dataDir: string,
@@ -88,7 +91,10 @@ export class RelayService {
       },
       log,
     );
-    this.server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => this.transfer.handle(req, res));
+    this.forwardService = new ForwardRoute((token) => this.accountOf(token), log);
+    this.server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+      if (!this.forwardService.handles(req, res)) this.transfer.handle(req, res);
+    });
     this.server.on('upgrade', (req, socket, head) => void this.upgrade(req, socket, head));
   }
 

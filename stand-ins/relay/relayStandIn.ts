@@ -1,5 +1,6 @@
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
+import { forwardOverHttp } from './forwardRoute';
 import { RelayService, type RelayOptions } from './RelayService';
 
 export { RelayService, type RelayOptions, type RelaySwitches } from './RelayService';
@@ -33,6 +34,11 @@ export const relayStandIn = defineStandIn<RelayStandInOptions | undefined>({
     }
     const gateway = ctx.options?.gatewayUrl ?? `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.gateway}`;
     const service = new RelayService(ctx.dataDir, { tokens, accountOf: gatewayAccounts(gateway), publicBase: () => `https://${ctx.host}:${ctx.port}`, ...(ctx.options ?? {}) }, ctx.log);
+    // "deviceId=http://127.0.0.1:port,…": phones (in relay-peer mode) that answer forwarded GETs on their control route
+    for (const entry of (process.env.DESKHUB_RELAY_FORWARD ?? '').split(',')) {
+      const [deviceId, base] = entry.split('=');
+      if (deviceId && base && /^http:\/\/127\.0\.0\.1:\d+$/.test(base)) service.forwardService.peers.set(deviceId, forwardOverHttp(base));
+    }
     ctx.options?.onService?.(service);
     ctx.onStop(() => service.close());
     ctx.log(`certificate ${service.fingerprint}`);

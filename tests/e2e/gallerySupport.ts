@@ -29,7 +29,7 @@ function newestChange(dir: string): number {
 /** Builds the gallery page when it is missing or older than its sources. */
 export function ensureGalleryBuilt(): void {
   const built = join(galleryRoot, 'gallery.html');
-  const sources = Math.max(...['shell', 'tests/gallery', 'locales'].map((d) => newestChange(join(root, d))));
+  const sources = Math.max(...['shell', 'tests/gallery', 'locales', 'filemanager'].map((d) => newestChange(join(root, d))));
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   const r = spawnSync('npx', ['vite', 'build', '--config', 'tests/gallery/vite.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('gallery build failed');

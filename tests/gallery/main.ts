@@ -6,6 +6,7 @@ import { installShell } from '../../shell/page/installShell';
 import LocaleManager from '../../shell/page/LocaleManager';
 import ThemeManager from '../../shell/page/ThemeManager';
 import GalleryRoot from './GalleryRoot.vue';
+import * as fmDialogs from '../../filemanager/page/dialogs/fmDialogs';
 
 declare global {
   interface Window {
@@ -16,10 +17,13 @@ declare global {
       setLook(look: { dark?: boolean; rtl?: boolean }): Promise<void>;
       ready: boolean;
     };
+    /** The file manager's dialogs, opened by the end-to-end tests. */
+    __fmDialogs?: typeof fmDialogs;
   }
 }
 
 const app = createApp(GalleryRoot);
+window.__fmDialogs = fmDialogs;
 const store = getRootStore() as Store<any>;
 app.use(store);
 window.__gallery = {

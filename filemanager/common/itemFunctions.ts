@@ -1,0 +1,336 @@
+// What every phone file list shares: items and group headers, selection, breadcrumbs and upload records.
+import { CAT_TYPE, CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
+import { getMimeCategoryFromSuffix, MimeCategoryType, type MimeCategory } from './mimeCategory';
+
+export interface FmItem {
+  fileName: string;
+  savePath: string;
+  fileSize?: number;
+  date?: number;
+  isDirectory?: boolean;
+  index: number;
+  fileType: MimeCategory | string;
+  checked: boolean;
+  groupId?: string | number;
+  groupIndex?: number;
+  isGroupFirst?: boolean;
+  [field: string]: unknown;
+}
+
+export interface FmGroup {
+  startIndex: number;
+  groupCount: number;
+  groupName: string;
+  savePath: string;
+  time?: unknown;
+  isFirst?: boolean;
+  folded?: boolean;
+}
+
+type Row = Record<string, unknown>;
+
+/** Items and merged group headers of a phone list answer; items are marked on the rows themselves. */
+export function listToDataList(list: readonly Row[]): { dataList: FmItem[]; groupList: FmGroup[] } {
+  const dataList: FmItem[] = [];
+  const groups: FmGroup[] = [];
+  const byName = new Map<string, FmGroup>();
+  let index = 0;
+  for (const row of list ?? []) {
+    if (row?.isGroup) {
+      const count = Number(row.groupCount) || 0;
+      if (count <= 0) continue;
+      const name = String(row.groupName ?? '');
+      const known = byName.get(name);
+      if (known) known.groupCount += count;
+      else {
+        const group: FmGroup = { startIndex: index, groupCount: count, groupName: name, savePath: String(row.savePath ?? '') };
+        byName.set(name, group);
+        groups.push(group);
+      }
+      continue;
+    }
+    const item = row as FmItem;
+    item.index = index++;
+    item.fileType = getMimeCategoryFromSuffix(String(item.fileName ?? ''));
+    item.checked = false;
+    dataList.push(item);
+  }
+  return { dataList, groupList: groups };
+}
+
+/** Recent-file time sections → items and group headers (one header per group of each section). */
+export function recentSectionsToDataList(sections: readonly { time?: unknown; dataList?: Record<string, Row[]> }[]): { dataList: FmItem[]; groupList: FmGroup[] } {
+  const dataList: FmItem[] = [];
+  const groupList: FmGroup[] = [];
+  let index = 0;
+  let lastTime: unknown = Symbol('none');
+  for (const section of sections ?? []) {
+    for (const [name, files] of Object.entries(section?.dataList ?? {})) {
+      const list = Array.isArray(files) ? files : [];
+      groupList.push({ startIndex: index, groupName: name ?? '', groupCount: list.length, savePath: '', time: section.time, isFirst: section.time !== lastTime });
+      lastTime = section.time;
+      for (const file of list) dataList.push({ ...(file as FmItem), fileType: getMimeCategoryFromSuffix(String(file.fileName ?? '')), checked: false, index: index++ });
+    }
+  }
+  return { dataList, groupList };
+}
+
+export function allCheck<T extends { checked?: boolean }>(list: readonly T[], checked: boolean): T[] {
+  return list.map((item) => ({ ...item, checked }));
+}
+
+type ClickType = (typeof CLICK)[keyof typeof CLICK];
+
+/**
+ * One click on entry `index`: simple selects only it, ctrl toggles it, shift selects the range
+ * from the anchor (the last entry clicked without shift) to it. Answers the new list and anchor.
+ */
+export function clickCheck<T extends { checked?: boolean }>(list: readonly T[], index: number, type: ClickType | string, anchor = -1): { list: T[]; anchor: number } {
+  if (index < 0 || index >= list.length) return { list: [...list], anchor };
+  if (type === CLICK.CTRL) return { list: list.map((item, i) => (i === index ? { ...item, checked: !item.checked } : item)), anchor: index };
+  if (type === CLICK.SHIFT && anchor >= 0 && anchor < list.length) {
+    const [from, to] = anchor <= index ? [anchor, index] : [index, anchor];
+    return { list: list.map((item, i) => ({ ...item, checked: i >= from && i <= to })), anchor };
+  }
+  return { list: list.map((item, i) => ({ ...item, checked: i === index })), anchor: index };
+}
+
+/** Range selection (a drag box): the entries whose index is in `indexes` are checked, with ctrl added to those already checked. */
+export function batchCheck<T extends { checked?: boolean }>(list: readonly T[], indexes: readonly number[], keep = false): T[] {
+  const wanted = new Set(indexes);
+  return list.map((item, i) => ({ ...item, checked: wanted.has(i) || (keep && !!item.checked) }));
+}
+
+/** The selection summary of a list. */
+export function getCheckCountAndCheckAllByChange(list: readonly { checked?: boolean; fileType?: unknown }[]): { checkFilesCount: number; listHasChecked: boolean; listAllChecked: boolean; listAllUnchecked: boolean; includeImgOrVideo: boolean } {
+  const checked = list.filter((item) => item.checked);
+  return {
+    checkFilesCount: checked.length,
+    listHasChecked: checked.length > 0,
+    listAllChecked: list.length > 0 && checked.length === list.length,
+    listAllUnchecked: checked.length === 0,
+    includeImgOrVideo: checked.some((item) => item.fileType === MimeCategoryType.IMAGE_SET || item.fileType === MimeCategoryType.VIDEO_SET),
+  };
+}
+
+export function getSelectKeysByCheckAll(list: readonly { savePath: string }[], checkAll: boolean): string[] {
+  return checkAll ? list.map((item) => item.savePath) : [];
+}
+
+/** The count the home summary holds for a category. */
+export function getCurrentCount(homeData: Record<string, unknown> | null | undefined, category: number): unknown {
+  const field = HOME_COUNT_FIELD[category];
+  return field ? homeData?.[field] : undefined;
+}
+
+/** Home-summary count field of each category (also the field a list type's count is written to). */
+export const HOME_COUNT_FIELD: Readonly<Record<number, string>> = {
+  [CAT_TYPE.IMAGE]: 'imageCount',
+  [CAT_TYPE.VIDEO]: 'videoCount',
+  [CAT_TYPE.AUDIO]: 'audioCount',
+  [CAT_TYPE.DOC]: 'docCount',
+  [CAT_TYPE.WX]: 'wechatCount',
+  [CAT_TYPE.QQ]: 'qqCount',
+  [CAT_TYPE.RECENTFILE]: 'recentCount',
+  [CAT_TYPE.RECENTDELETE]: 'recentDeleteCount',
+};
+
+/** Marks the first photo of each group (by `groupId`) in a page. */
+export function setIsGroupFirst<T extends { groupId?: unknown; isGroupFirst?: boolean }>(items: T[]): T[] {
+  let last: unknown = Symbol('none');
+  for (const item of items) {
+    item.isGroupFirst = item.groupId !== last;
+    last = item.groupId;
+  }
+  return items;
+}
+
+/** Sub-tab label texts of the WeChat and QQ categories, and back from a text to its member. */
+export function buildWxQqTypeName(t: (key: string) => string): Record<string, string> {
+  const keys: Record<string, string> = {
+    IMAGE: 'fileManager.tu-pian', DOCUMENT: 'fileManager.wen-dang', VIDEO: 'fileManager.shi-pin', AUDIO: 'fileManager.yin-pin',
+    APK: 'fileManager.an-zhuang-bao', ZIP: 'fileManager.ya-suo-bao', OTHERS: 'fileManager.qi-ta', HOME: 'fileManager.quan-bu-lei-xing',
+  };
+  const table: Record<string, string> = {};
+  for (const [member, key] of Object.entries(keys)) {
+    const text = t(key);
+    table[member] = text;
+    table[text] = member;
+  }
+  return table;
+}
+
+const WXQQ_MEMBERS: ReadonlySet<string> = new Set(['IMAGE', 'VIDEO', 'AUDIO', 'DOCUMENT', 'ZIP', 'APK', 'OTHERS']);
+
+/** The WX_QQ_TYPE of a sub-tab label (a member name or its display text through `names`). */
+export function getWxqqType(label: string, names: Record<string, string> = {}): string {
+  const member = WXQQ_MEMBERS.has(label) || label === 'HOME' ? label : names[label];
+  if (member && WXQQ_MEMBERS.has(member)) return WX_QQ_TYPE[member as keyof typeof WX_QQ_TYPE];
+  return WX_QQ_TYPE.ALL;
+}
+
+/** The document filter of a documents sub-tab label. */
+export function getDocType(label: string): string {
+  const known: Record<string, string> = { PDF: 'pdf', WORD: 'word', EXCEL: 'excel', PPT: 'ppt', TXT: 'txt' };
+  return known[String(label).toUpperCase()] ?? 'all';
+}
+
+export interface StorageRoots {
+  storageName: string;
+  storagePath: string;
+  cloneName: string;
+  clonePath: string;
+}
+
+export const PHONE_STORAGE_ROOT = '/storage/emulated/0';
+export const CLONE_DATA_ROOT = '/storage/emulated/999';
+
+/** Breadcrumb steps {name, savePath} of a storage folder. */
+export function getBreadsBysavePath(savePath: string, roots: StorageRoots): { name: string; savePath: string }[] {
+  let path = String(savePath ?? '');
+  const inClone = !!roots.clonePath && path.includes(roots.clonePath);
+  if (roots.storagePath) path = path.replace(roots.storagePath, '');
+  if (roots.clonePath) path = path.replace(roots.clonePath, '');
+  const parts = path.split('/').filter(Boolean);
+  const steps = [{ name: roots.storageName, savePath: '/' }];
+  if (inClone) steps.push({ name: roots.cloneName, savePath: roots.clonePath });
+  const root = inClone ? roots.clonePath : roots.storagePath;
+  parts.forEach((part, i) => steps.push({ name: part, savePath: `${root}/${parts.slice(0, i + 1).join('/')}` }));
+  return steps;
+}
+
+/** The phone folder an upload goes to. */
+export function getDeviceSavePath(p: { dragOverEl?: { isDirectory?: boolean; savePath?: string } | string | null; isStorage: boolean; bread?: { params?: { data?: string } } | null; innerRoot: string; isAlbumDetail: boolean; uploadPath?: string }): string {
+  const over = typeof p.dragOverEl === 'object' && p.dragOverEl ? p.dragOverEl : null;
+  if (over?.isDirectory && over.savePath) return over.savePath;
+  if (p.isStorage) {
+    const folder = p.bread?.params?.data;
+    return folder && folder !== '/' ? folder : p.innerRoot;
+  }
+  if (p.uploadPath) return p.uploadPath;
+  return p.isAlbumDetail ? `${p.innerRoot}/DCIM/Camera` : `${p.innerRoot}/Download`;
+}
+
+/** A name from outside reduced to one safe path segment: no separators, no "..", no NUL; "" when nothing is left. */
+export function safeBaseName(name: unknown): string {
+  const base = String(name ?? '').split(/[/\\]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  const clean = base.replace(/[\u0000-\u001f]/g, '');
+  return clean === '.' || clean === '..' ? '' : clean;
+}
+
+/** Whether a phone path has a whole segment "Android" (any case). */
+export function isAndroidDirectory(path: string): boolean {
+  return String(path ?? '')
+    .split('/')
+    .some((part) => part.toLowerCase() === 'android');
+}
+
+/** The characters a file name may not hold. */
+export function getTextReg(): RegExp {
+  // eslint-disable-next-line no-control-regex
+  return /[\\/:*?"<>|\u0000-\u001f]/;
+}
+
+export function getFileNameByCreatePath(path: string): string {
+  return String(path ?? '').split('/').filter(Boolean).pop() ?? '';
+}
+
+/** The path with its last segment replaced by `name`. */
+export function replaceNameByPath(path: string, name: string): string {
+  const cut = String(path).lastIndexOf('/');
+  return cut < 0 ? name : `${path.slice(0, cut)}/${name}`;
+}
+
+export interface DropFile {
+  name: string;
+  size: number;
+  path: string;
+  lastModified: number;
+  type?: string;
+}
+
+/** What the PC tells the phone before pushing files into a folder. */
+export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: string, overwrite: boolean, newId: () => string = () => crypto.randomUUID()) {
+  const dropFileItems = files.map((file) => ({
+    index: -1,
+    isDirectory: false,
+    fileName: safeBaseName(file.name).replace(getTextReg(), '_'),
+    fileSize: file.size,
+    savePath: file.path,
+    date: file.lastModified,
+    fileType: 'UNKNOWN',
+    mimeType: file.type ?? '',
+    ifDuplicated: overwrite ? 'overwrite' : 'rename',
+  }));
+  return {
+    id: newId(),
+    dropFileItems,
+    totalSize: files.reduce((sum, f) => sum + (Number(f.size) || 0), 0),
+    totalCount: files.length,
+    screen_w: 0,
+    screen_h: 0,
+    x: 0,
+    y: 0,
+    type: 'TO_PC_FILE_MANAGER',
+    savePath,
+  };
+}
+
+/** The default list request of the list views. */
+export const DEFAULT_CHANNEL_PARAMS = Object.freeze({ category: '', data: '', fileCount: 0, sortCondition: 'date_desc', pageIndex: 0, pageNumber: 200 });
+
+/** The reply code of the file-manager relay service for a phone without space. */
+export const FM_CLOUD_RESPONSE_CODE = Object.freeze({ NOT_ENOUGH_SPACE: '0012' } as const);
+
+/** The list request of a WeChat or QQ sub-tab. */
+export function getWxQqParam(cat: number, wxqqType: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
+  return { ...DEFAULT_CHANNEL_PARAMS, type: cat, category: wxqqType, sortCondition };
+}
+
+/** The list request of a storage folder. */
+export function getStorageParam(folder: string, sortCondition = DEFAULT_CHANNEL_PARAMS.sortCondition) {
+  return { ...DEFAULT_CHANNEL_PARAMS, type: CAT_TYPE.STORAGE, data: folder, sortCondition };
+}
+
+/** {storageName, storagePath} of the device's internal storage. */
+export function getStorageNameAndPath(isPad: boolean, t: (key: string) => string, innerRoot = PHONE_STORAGE_ROOT): { storageName: string; storagePath: string } {
+  return { storageName: t(isPad ? 'fileManager.ping-ban-cun-chu' : 'fileManager.shou-ji-cun-chu'), storagePath: innerRoot || PHONE_STORAGE_ROOT };
+}
+
+/** Whether some of the paths are folders of the list. */
+export function isHasDirectoryByPaths(paths: readonly string[], list: readonly { savePath: string; isDirectory?: boolean }[]): boolean {
+  const wanted = new Set(paths);
+  return list.some((item) => item.isDirectory && wanted.has(item.savePath));
+}
+
+/** The QDFS item entries of list items. */
+export function dataListToItemMeta(items: readonly { savePath: string; fileName?: string; fileSize?: number; date?: number; isDirectory?: boolean }[]) {
+  return items.map((i) => ({ filePath: i.savePath, fileName: i.fileName ?? '', fileSize: i.fileSize ?? 0, fileDate: i.date ?? 0, isDirectory: !!i.isDirectory }));
+}
+
+/** Album photos grouped by `groupId`, in order of first appearance. */
+export function getItemsByAlbumGroup<T extends { groupId?: unknown }>(items: readonly T[]): { groupId: unknown; items: T[] }[] {
+  const groups: { groupId: unknown; items: T[] }[] = [];
+  for (const item of items) {
+    const last = groups[groups.length - 1];
+    if (last && last.groupId === item.groupId) last.items.push(item);
+    else groups.push({ groupId: item.groupId, items: [item] });
+  }
+  return groups;
+}
+
+/** Runs `remove` after `ms`, once; the answer cancels it. */
+export function delayDelete(remove: () => void, ms = 2000, timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis): () => void {
+  const handle = timers.setTimeout(remove, ms);
+  return () => timers.clearTimeout(handle);
+}
+
+/** The selection summary together with the Android-folder flags (whole segment "Android"). */
+export function selectionWithAndroid(list: readonly { checked?: boolean; fileType?: unknown; isDirectory?: boolean; savePath?: string }[], listedFolder: string) {
+  return {
+    ...getCheckCountAndCheckAllByChange(list),
+    isUnderAndroidDirectory: isAndroidDirectory(listedFolder),
+    selectIncludeAndroidDirectory: list.some((i) => i.checked && i.isDirectory && isAndroidDirectory(i.savePath ?? '')),
+  };
+}

@@ -1,0 +1,14 @@
+// The file manager's store and phone file API with a device's phone link, as one script for tests to load into real windows.
+export { getPageNet } from '../../platform/desktop/page';
+export { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';
+export { MobileDevice } from '../../connection/core/page/MobileDevice';
+export { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+export { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+export { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
+export { CAT_TYPE } from '../../transfer/common/transferCodes';
+export { createStore } from 'vuex';
+export * as fileApi from '../../filemanager/page/api/fileApi';
+export { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
+export { nearRequest } from '../../filemanager/page/api/fmNearRequest';
+export { createFileManagerModule } from '../../filemanager/page/store/fileManagerModule';
+export { getDefaultListParams } from '../../filemanager/page/store/fmStoreKeys';
