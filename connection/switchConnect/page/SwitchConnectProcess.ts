@@ -97,6 +97,18 @@ export interface SwitchProcessDeps {
   toastError(text: string): void;
 }
 
+export type BusySources = Pick<SwitchProcessDeps, 'appRunning' | 'albumBackupStatus' | 'deviceBackupDialogShown' | 'deviceBackupInfo' | 'deviceRestoreInfo' | 'showDeviceBackupDialog'>;
+
+/** The busy sources with nothing running. */
+export const notBusySources: BusySources = Object.freeze({
+  appRunning: () => ({ running: false }),
+  albumBackupStatus: () => '',
+  deviceBackupDialogShown: () => false,
+  deviceBackupInfo: () => null,
+  deviceRestoreInfo: () => null,
+  showDeviceBackupDialog: () => {},
+});
+
 const END_STATES: readonly string[] = [SwitchProcessState.END];
 const LISTENER_DROP_MS = 50;
 export const RESULT_DELAY_MS = 50;

@@ -15,20 +15,13 @@ import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { SwitchConnectProcess, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
+import { notBusySources, SwitchConnectProcess, type BusySources, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
 import { handOver } from './switchHandOver';
 
 type Entry = Record<string, any>;
 
 /** What the busy check reads of features other parts of the suite run; nothing counts as busy until they fill it. */
-export const switchBusySources: Pick<SwitchProcessDeps, 'appRunning' | 'albumBackupStatus' | 'deviceBackupDialogShown' | 'deviceBackupInfo' | 'deviceRestoreInfo' | 'showDeviceBackupDialog'> = {
-  appRunning: () => ({ running: false }),
-  albumBackupStatus: () => '',
-  deviceBackupDialogShown: () => false,
-  deviceBackupInfo: () => null,
-  deviceRestoreInfo: () => null,
-  showDeviceBackupDialog: () => {},
-};
+export const switchBusySources: BusySources = { ...notBusySources };
 
 function makeDeps(core: ConnectionCore): SwitchProcessDeps {
   const common = () => ((core.store as unknown as { state?: { common?: Entry } }).state?.common ?? {}) as Entry;
