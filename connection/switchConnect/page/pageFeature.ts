@@ -15,7 +15,7 @@ import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { notBusySources, SwitchConnectProcess, type BusySources, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
+import { notBusySources, SwitchConnectProcess, type BusySources, type ObservedAttempt, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
 import { handOver } from './switchHandOver';
 
 type Entry = Record<string, any>;
@@ -54,12 +54,18 @@ function makeDeps(core: ConnectionCore): SwitchProcessDeps {
       return mode.switchUsbConnect({ oldDeviceInfo: request.oldDeviceInfo, device: request.device as UsbDeviceEntry, otherConnectType: request.otherConnectType });
     }),
     switchConnectType: run((request) => PreConnectMode.getInstance().connectDevice({ device: request.device })),
+    // The cloud mode hands its attempt over itself; one that never made an attempt ends the process.
     switchCloudConnect: async (request) => {
-      const ask = connectionPorts().cloudConnectByDeviceId;
-      const before = core.store.get_phoneReadytoConnect();
-      const started = ask(String(request.device.cloudDeviceId ?? request.device.id ?? ''), { otherConnectType: request.otherConnectType });
-      await handOver(core, before, request);
-      return started;
+      let handed = false;
+      const give = (process: unknown) => {
+        handed = true;
+        request.getConnectProcess((process as ObservedAttempt | null) ?? null);
+      };
+      try {
+        return await connectionPorts().switchCloudConnect({ device: request.device, otherConnectType: request.otherConnectType, getConnectProcess: give });
+      } finally {
+        if (!handed) request.getConnectProcess(null);
+      }
     },
     mtpDeviceConnect: (id) => void getUsbMode()?.mtpDeviceConnect(id),
     clearMtpConnectInfoMap: () => getUsbMode()?.clearMtpConnectInfoMap(),
