@@ -24,7 +24,8 @@ type Entry = Record<string, any>;
 export const switchBusySources: BusySources = { ...notBusySources };
 
 function makeDeps(core: ConnectionCore): SwitchProcessDeps {
-  const common = () => ((core.store as unknown as { state?: { common?: Entry } }).state?.common ?? {}) as Entry;
+  // The store helper's state is the `common` module's own state already.
+  const common = () => ((core.store as unknown as { state?: Entry }).state ?? {}) as Entry;
   const run = (operation: (request: SwitchOperationRequest) => Promise<unknown>) => async (request: SwitchOperationRequest) => {
     const before = core.store.get_phoneReadytoConnect();
     const started = operation({ ...request, getConnectProcess: () => {} });
