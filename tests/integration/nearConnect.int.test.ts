@@ -435,6 +435,39 @@ describe('channel switches with the phone on USB through a private adb server', 
     expect(r.record.services.at(-1)).toMatchObject({ extras: { from: 'pc' } });
   });
 
+  it('a cancel of the USB attempt of a WLAN phone: "0" reported, and 1200 ms later the recovery reconnects it over the network', async () => {
+    await serviceControl(CONNECT_SERVICE_STATE_PATH, { phoneIp: '127.0.0.1', sameAccount: [entry] });
+    expect(await preConnectMode().connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
+    const wlan = core.manager!.getMobileDevice({ deviceType: 'phone' }) as MobileDevice;
+    const reports: Record<string, string>[] = [];
+    let cancelledAt = 0;
+    const { deps } = switchDeps([entry], usbList, {
+      hasScreenLocked: (id) => r.manager.hasScreenLocked(id),
+      // The user presses the loading dialog's cancel as soon as it shows.
+      dialog: ({ desc, buttons }) => {
+        if (desc === 'connection.connectSwitchingTips') setTimeout(() => ((cancelledAt = Date.now()), buttons?.[0]?.click?.()), 0);
+        return () => {};
+      },
+      cancelAttempt: (pending) => {
+        const id = String(pending?.connectionId ?? '');
+        void core.store.connect_state(CONNECT_STATE.CANCEL, id);
+        core.processes.setConnectProcessStatus(id, CONNECT_STATE.CANCEL);
+      },
+      sendBuryingPoint: (record) => void reports.push(record),
+    });
+    const p = new SwitchConnectProcess(JSON.parse(JSON.stringify(wlan.device)), 'USB', '3', deps);
+    const states = watch(p);
+    let recoverAt = 0;
+    p.addListener(SwitchProcessState.START_RECOVER, () => (recoverAt = Date.now()));
+    p.switchConnectFlagHandler();
+    await expect.poll(() => p.processState, { timeout: 30_000 }).toBe(SwitchProcessState.END);
+    expect(states.slice(0, 3)).toEqual(['SWITCH_CONNECT', 'END_SWITCH_CONNECT', 'START_RECOVER']);
+    expect(states.slice(-3)).toEqual(['RECOVER_SUCC', 'END_RECOVER', 'END']);
+    expect(recoverAt - cancelledAt).toBeGreaterThanOrEqual(1190);
+    expect(reports).toEqual([{ connect_result: '0', is_automatic: '0', is_first_connect: '0', is_bind_phone: '0' }]);
+    expect(p._recoverConnectFlag).toBe('WLAN');
+  });
+
   it('a pulled cable: the USB phone switched to the network fails there, and with adb no longer listing it the phone leaves the current devices', async () => {
     const usb = core.manager!.getAllDevices().find((m) => (m as MobileDevice).device.connectFlag === 'USB') as MobileDevice | undefined;
     // A fresh core per test: connect over USB again when the previous test's link is not in this one.
