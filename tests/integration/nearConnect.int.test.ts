@@ -7,7 +7,8 @@ import { handOver } from '../../connection/switchConnect/page/switchHandOver';
 import { LocalNetWorkMode } from '../../connection/channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../connection/channels/page/PreConnectMode';
 import { setChannelLog } from '../../connection/channels/page/channelLog';
-import { setServiceTransport } from '../../connection/channels/page/connectServiceHttp';
+import { HttpPost, serviceUrl, setServiceTransport } from '../../connection/channels/page/connectServiceHttp';
+import { UsbMode, type UsbModeDeps } from '../../connection/usbMode/page/UsbMode';
 import { beginNearAttempt, connect_device2, failNearAttempt, nearConnectAttempt, type NearAttemptDeps, type NearConnectDeps } from '../../connection/channels/page/nearConnect';
 import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { useConnectionSettings } from '../../connection/core/common/connectionConfig';
@@ -466,6 +467,19 @@ describe('channel switches with the phone on USB through a private adb server', 
     expect(recoverAt - cancelledAt).toBeGreaterThanOrEqual(1190);
     expect(reports).toEqual([{ connect_result: '0', is_automatic: '0', is_first_connect: '0', is_bind_phone: '0' }]);
     expect(p._recoverConnectFlag).toBe('WLAN');
+  });
+
+  it('a phone seen on USB only as an MTP device: the USB mode asks the service for a fast connect of it, and without a report the switch ends after 5 s', async () => {
+    const usbMode = new UsbMode({ log: quiet, setTimeout: (fn, ms) => setTimeout(fn, ms), postToService: (body) => HttpPost(serviceUrl(), body) } as Partial<UsbModeDeps> as UsbModeDeps);
+    const before = (await events()).length;
+    const { deps } = switchDeps([entry], () => [], { mtpDevices: () => [{ gamecastId: '41423132' }], mtpDeviceConnect: (id) => void usbMode.mtpDeviceConnect(id) });
+    const p = new SwitchConnectProcess({ bleId: '41423132', deviceType: 'phone', connectFlag: 'WLAN', mobileDeviceName: 'Cable phone' }, 'USB', '3', deps);
+    const at = Date.now();
+    p.switchConnectFlagHandler();
+    await expect.poll(async () => (await events()).slice(before).find((e) => e.event === 'usbFastConnect')?.args, { timeout: 5_000 }).toEqual(['41423132']);
+    expect(p.processState).toBe(SwitchProcessState.START_PROCESS);
+    await expect.poll(() => p.processState, { timeout: 10_000 }).toBe(SwitchProcessState.END);
+    expect(Date.now() - at).toBeGreaterThanOrEqual(4990);
   });
 
   it('a pulled cable: the USB phone switched to the network fails there, and with adb no longer listing it the phone leaves the current devices', async () => {
