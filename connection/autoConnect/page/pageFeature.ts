@@ -78,7 +78,11 @@ registerPageFeature({
     manager = made;
     provideConnectionPort('AutoConnectManager', {
       setStartAutoConnectOnBoot: (flag, deviceType) => made.setStartAutoConnectOnBoot(flag, deviceType),
-      trigger: () => EventBus.$emit(EVENT_BUS_ENUM.START_AUTO_CONNECT),
+      // The connection dialog's debounced step: one attempt over the current same-account entries.
+      trigger: () => {
+        const entries = (getConnectionCore()?.store.getPreConnectDevicesList() ?? []) as PreConnectEntry[];
+        made.startAutoConnectFlowOnBoot(entries).catch(() => undefined);
+      },
     });
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_LOCK_SCREEN_MESSAGE, () => made.onLockScreen());
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_UNLOCK_SCREEN_MESSAGE, () => made.onUnlockScreen());

@@ -31,6 +31,8 @@ export interface ConnectionPorts {
   };
   /** The cloud connect of a same-account device (the "CONNECT_DEVICE_CLOUD" ask). */
   cloudConnectByDeviceId(deviceId: string, request: Record<string, unknown>): Promise<{ code: number; reason: string }>;
+  /** The cloud connect of a same-account entry for a channel switch; its attempt goes to `getConnectProcess` as soon as it exists. */
+  switchCloudConnect(opts: { device: Record<string, unknown>; otherConnectType?: string; getConnectProcess?: (process: unknown) => void }): Promise<unknown>;
   /** A free transfer of files to a device; the answer of the send-to-device menu. */
   freeTransfer(request: { target: string; fileDeviceId: string; files: string[] }): Promise<{ deviceNotConnected?: boolean; hasUploadingFiles?: boolean }>;
   /** The per-device cloud channel registry. */
@@ -73,6 +75,7 @@ function defaults(): ConnectionPorts {
     cloudSide: { close: unavailable('cloudSide.close'), isOpen: () => false },
     ConnectBuryingPoint: { step: quiet('ConnectBuryingPoint') },
     cloudConnectByDeviceId: unavailable('cloudConnectByDeviceId'),
+    switchCloudConnect: unavailable('switchCloudConnect'),
     freeTransfer: unavailable('freeTransfer'),
     CloudMCManageInstance: { closeDevice: quiet('CloudMCManageInstance') },
     AutoConnectManager: { setStartAutoConnectOnBoot: quiet('AutoConnectManager'), trigger: quiet('AutoConnectManager') },
