@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { openedPageOf } from './pageHelpers';
+import { root } from './support';
+import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+
+// Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
+const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil ' + 'Find 9 '.repeat(42);
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const out = join(root, 'test-results', 'e2e');
+
+const setCommon = (page: Page, key: string, value: unknown) =>
+  page.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
+const entryState = (page: Page) => page.getAttribute('.connect-entry', 'data-entry-state');
+
+describe('the home page device area', () => {
+  let suite: UsbSuite;
+  let phoneOf: () => RunningStandIn | undefined = () => undefined;
+  const control = new PhoneControl();
+
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('home-device-area', control, HOSTILE_NAME));
+  });
+
+  afterAll(async () => {
+    await phoneOf()?.stop();
+    await suite?.stop();
+  });
+
+  it('shows the sign-in, QR and no-network cards by state, then the USB phone in its tab and card', async () => {
+    const { shell, started, device } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.evaluate(() => (location.hash = '#/home'));
+    await main.waitForSelector('main[data-route="/home"] .home-page .connect-entry', { timeout: 10_000 });
+
+    // Signed out: the sign-in card.
+    expect(await entryState(main)).toBe('ConnectEntryLogin');
+    await main.waitForSelector('.connect-entry-login .login');
+    await main.screenshot({ path: join(out, 'home-device-login.png') });
+
+    // Signed in with nothing found: the QR card; offline: the no-network card.
+    await setCommon(main, 'userInfo', { openId: 'home-e2e-open-id', token: 'home-e2e-token' });
+    await setCommon(main, 'preConnectDevices', []);
+    await expect.poll(() => entryState(main)).toBe('ConnectEntryScan');
+    await main.waitForSelector('.connect-entry-scan', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'home-device-scan.png') });
+    await setCommon(main, 'netStatus', false);
+    await expect.poll(() => entryState(main)).toBe('ConnectEntryNoNet');
+    expect(await main.$$eval('.connect-entry-nonet .card-actions button', (els) => els.map((b) => b.className.includes('usb')))).toContain(true);
+    await main.screenshot({ path: join(out, 'home-device-nonet.png') });
+    await setCommon(main, 'netStatus', true);
+
+    // The real-adb phone connects over USB; back on the home page its tab and card show it.
+    const serial = `127.0.0.1:${device.port}`;
+    await expect
+      .poll(() => main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), STORE), { timeout: 20_000 })
+      .toEqual([serial]);
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+    await main.evaluate(() => (location.hash = '#/home'));
+    await expect.poll(() => entryState(main), { timeout: 10_000 }).toBe('ConnectEntryDevices');
+    const card = await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });
+    expect(await card.$eval('.device-name', (el) => [el.textContent, el.getAttribute('title'), el.getAttribute('dir')])).toEqual([HOSTILE_NAME, HOSTILE_NAME, 'auto']);
+    expect(await card.$eval('.device-tag', (el) => el.textContent)).toMatch(/USB/);
+    expect(await main.$eval('.device-tab.active .tab-label', (el) => el.textContent)).toBe(HOSTILE_NAME);
+    expect(await card.$$eval('.device-actions button', (els) => els.map((b) => (b as HTMLElement).className))).toEqual(expect.arrayContaining([expect.stringContaining('mirror'), expect.stringContaining('disconnect')]));
+    // Nothing of the name ran or became an element, and the long name leaves the buttons inside the card.
+    const layout = await main.evaluate(() => {
+      const box = document.querySelector('.device-info-Card-content')!.getBoundingClientRect();
+      const off = document.querySelector('.device-actions .disconnect')!.getBoundingClientRect();
+      return { pwned: (window as any).__pwned, imgs: document.querySelectorAll('.connect-entry img[src="x"]').length, inside: off.right <= box.right + 1 && off.left >= box.left - 1 };
+    });
+    expect(layout).toEqual({ pwned: undefined, imgs: 0, inside: true });
+    expect(await card.$eval('.device-pic-img', (el) => el.getAttribute('src')?.startsWith('data:image/svg+xml'))).toBe(true);
+    await main.screenshot({ path: join(out, 'home-device-card.png') });
+
+    // Refresh while offline tells so and scans nothing.
+    await setCommon(main, 'netStatus', false);
+    await main.click('.connect-entry .refresh');
+    const toast = await main.waitForSelector('.home-toast.error', { timeout: 3_000 });
+    expect((await toast.textContent())?.length).toBeGreaterThan(0);
+    await setCommon(main, 'netStatus', true);
+
+    // The card's disconnect asks first, then the phone leaves the card.
+    await main.click('.device-actions .disconnect');
+    await main.getByRole('button', { name: /断开|Disconnect|确定|OK|Yes|是/ }).last().click();
+    await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
+  });
+});
