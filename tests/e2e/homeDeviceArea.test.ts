@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -15,6 +15,15 @@ const out = join(root, 'test-results', 'e2e');
 
 const setCommon = (page: Page, key: string, value: unknown) =>
   page.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
+/** Whether any log file below the suite's data folder holds the text. */
+function logsMention(dir: string, text: string): boolean {
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    const st = statSync(full);
+    if (st.isDirectory() ? logsMention(full, text) : name.endsWith('.log') && readFileSync(full, 'utf8').includes(text)) return true;
+  }
+  return false;
+}
 const entryState = (page: Page) => page.getAttribute('.connect-entry', 'data-entry-state');
 
 describe('the home page device area', () => {
@@ -81,6 +90,35 @@ describe('the home page device area', () => {
     expect(layout).toEqual({ pwned: undefined, imgs: 0, inside: true });
     expect(await card.$eval('.device-pic-img', (el) => el.getAttribute('src')?.startsWith('data:image/svg+xml'))).toBe(true);
     await main.screenshot({ path: join(out, 'home-device-card.png') });
+
+    // Real files dragged from the computer: the mask shows while over the card, and the drop hands their paths on.
+    const dropDir = join(suite.appData, 'to-drop');
+    mkdirSync(dropDir, { recursive: true });
+    const files = ['a.txt', 'b.txt'].map((n) => join(dropDir, n));
+    files.forEach((f, i) => writeFileSync(f, `drop ${i}\n`));
+    expect(files.map((f) => shell.allowedRoots.isAllowed(f))).toEqual([false, false]);
+    const cdp = await main.context().newCDPSession(main);
+    const box = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const drag = (type: string, data: Record<string, unknown>, p = at) => cdp.send('Input.dispatchDragEvent', { type, ...p, data: { dragOperationsMask: 1, items: [], ...data } } as never);
+    // A dragged link shows no mask.
+    await drag('dragEnter', { items: [{ mimeType: 'text/uri-list', data: 'https://example.org/' }] });
+    await drag('dragOver', { items: [{ mimeType: 'text/uri-list', data: 'https://example.org/' }] });
+    expect(await main.$('.drop-mask')).toBeNull();
+    await drag('dragCancel', { items: [{ mimeType: 'text/uri-list', data: 'https://example.org/' }] });
+    // Drag-over is taken at most every 100 ms.
+    await main.waitForTimeout(150);
+    await drag('dragEnter', { files });
+    await main.waitForTimeout(150);
+    await drag('dragOver', { files });
+    await main.waitForSelector('.drop-mask', { timeout: 3_000 });
+    await main.screenshot({ path: join(out, 'home-device-drop-mask.png') });
+    await drag('drop', { files });
+    await main.waitForSelector('.drop-mask', { state: 'detached', timeout: 3_000 });
+    // The shell named the dropped files, so they became user-chosen, and the transfer was asked for both.
+    await expect.poll(() => files.map((f) => shell.allowedRoots.isAllowed(f)), { timeout: 5_000 }).toEqual([true, true]);
+    await expect.poll(() => logsMention(suite.appData, 'transferByFm (2 files)'), { timeout: 10_000 }).toBe(true);
+    await cdp.detach();
 
     // Refresh while offline tells so and scans nothing.
     await setCommon(main, 'netStatus', false);

@@ -1,11 +1,14 @@
-// The main window's home page joins the route "home".
+// The main window's home page joins the route "home"; dropped files are named by the shell.
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { getPathForFile } from '../../../platform/desktop/page';
+import { provideGetPathForFile } from '../../../connection/screens/page/home/droppedFiles';
 
 registerPageFeature({
   name: 'homePage',
   pages: ['main'],
-  components: () => {
+  components: (ctx) => {
     registerRouteScreens({ home: () => import('../../page/mainWindow/home/HomePage').then((m) => m.HomePage) });
+    if (!ctx.isWeb) provideGetPathForFile(getPathForFile);
   },
 });
