@@ -118,6 +118,44 @@ describe('the home page device area', () => {
     // The shell named the dropped files, so they became user-chosen, and the transfer was asked for both.
     await expect.poll(() => files.map((f) => shell.allowedRoots.isAllowed(f)), { timeout: 5_000 }).toEqual([true, true]);
     await expect.poll(() => logsMention(suite.appData, 'transferByFm (2 files)'), { timeout: 10_000 }).toBe(true);
+    // A same-account pad out of reach and without free drop: reached from the keyboard, a drop asks first.
+    await setCommon(main, 'preConnectDevices', [{ id: 'pad-ble-1', deviceName: 'Stand-in Pad', deviceType: 'pad', isConnected: false, failReasons: ['far away'] }]);
+    await main.waitForSelector('.device-tab[data-key="pad-ble-1"]', { timeout: 5_000 });
+    await main.focus('.device-tab.active');
+    await main.keyboard.press('ArrowRight');
+    await main.waitForSelector('.device-tab[data-key="pad-ble-1"][aria-selected="true"]:focus', { timeout: 3_000 });
+    await main.waitForSelector('.device-info-card[data-connected="0"] .help-link', { timeout: 3_000 });
+    const padBox = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
+    const padAt = { x: padBox.x + padBox.width / 2, y: padBox.y + padBox.height / 2 };
+    const dropOnPad = async () => {
+      await main.waitForTimeout(150);
+      await drag('dragEnter', { files }, padAt);
+      await main.waitForTimeout(150);
+      await drag('dragOver', { files }, padAt);
+      await drag('drop', { files }, padAt);
+      return main.waitForSelector('.drop-connect-dialog', { timeout: 5_000 });
+    };
+    const pending = () => main.evaluate(() => window.sessionStorage.getItem('feelFreeTransferTaskInfo'));
+    const dialog = await dropOnPad();
+    expect(await dialog.$eval('.ostra-dialog-title', (el) => el.textContent)).toMatch(/tablet|平板/i);
+    await main.screenshot({ path: join(out, 'home-device-pad-drop.png') });
+    await (await dialog.$$('button'))[0].click();
+    await main.waitForSelector('.drop-connect-dialog', { state: 'detached', timeout: 3_000 });
+    expect(await pending()).toBeNull();
+    // Connect now for a device the local service cannot reach: the files wait for the QR connection; closing drops them.
+    const again = await dropOnPad();
+    await (await again.$$('button'))[1].click();
+    // The multi-connect page opens on its QR tab (its view belongs to the ways to connect).
+    await expect
+      .poll(() => main.evaluate((store) => { const m = (new Function(`return ${store}`)() as any).state.common.connectionModal; return [m?.show, m?.pageName, m?.data?.type]; }, STORE), { timeout: 5_000 })
+      .toEqual([true, 'MULTI_CONNECT', 'qrcode']);
+    expect(JSON.parse((await pending())!)).toEqual({ deviceId: 'pad-ble-1', filePathList: files });
+    if (await main.$('.connection-dialog')) {
+      await main.keyboard.press('Escape');
+      await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+      expect(await pending()).toBeNull();
+    }
+    await main.click('.device-tab[data-key="41423132"]');
     await cdp.detach();
 
     // Refresh while offline tells so and scans nothing.

@@ -17,12 +17,11 @@ export const DeviceTabList = defineComponent({
   setup(props, { emit, slots }) {
     const t = useT();
     const wrap = ref<HTMLElement | null>(null);
-    const ul = ref<HTMLElement | null>(null);
     const offset = ref(0);
     const isShowPreIcon = ref(false);
     const isShowNextIcon = ref(false);
     const activeItem = computed(() => props.tabList.find((i) => String(i[props.itemKey]) === props.modelValue) ?? props.tabList[0] ?? null);
-    const sizes = () => ({ offset: offset.value, wrapWidth: wrap.value?.clientWidth ?? 0, tabWidths: Array.from(ul.value?.querySelectorAll<HTMLElement>(':scope > .device-tab') ?? []).map((el) => el.offsetWidth) });
+    const sizes = () => ({ offset: offset.value, wrapWidth: wrap.value?.clientWidth ?? 0, tabWidths: Array.from(wrap.value?.querySelectorAll<HTMLElement>('.tabs-ul > .device-tab') ?? []).map((el) => el.offsetWidth) });
     const apply = (s: ReturnType<typeof tabScroll>) => {
       offset.value = s.offset;
       isShowPreIcon.value = s.isShowPreIcon;
@@ -41,7 +40,7 @@ export const DeviceTabList = defineComponent({
       const next = props.tabList[(index + (e.key === 'ArrowRight' ? 1 : -1) + props.tabList.length) % props.tabList.length];
       if (!next) return;
       activeChange(String(next[props.itemKey]));
-      void nextTick(() => ul.value?.querySelector<HTMLElement>(`[data-key="${CSS.escape(String(next[props.itemKey]))}"]`)?.focus({ preventScroll: true }));
+      void nextTick(() => wrap.value?.querySelector<HTMLElement>(`[data-key="${CSS.escape(String(next[props.itemKey]))}"]`)?.focus({ preventScroll: true }));
     };
     let observer: ResizeObserver | null = null;
     onMounted(() => {
@@ -58,7 +57,7 @@ export const DeviceTabList = defineComponent({
           h('div', { ref: wrap, class: 'tabs-wrap' }, [
             h(
               TransitionGroup,
-              { tag: 'ul', name: 'tab-list', ref: ul, class: 'tabs-ul', role: 'tablist', style: { transform: `translateX(${-offset.value}px)` } },
+              { tag: 'ul', name: 'tab-list', class: 'tabs-ul', role: 'tablist', style: { transform: `translateX(${-offset.value}px)` } },
               () =>
                 props.tabList.map((item, index) => {
                   const key = String(item[props.itemKey]);
