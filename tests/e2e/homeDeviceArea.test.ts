@@ -7,6 +7,7 @@ import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 
 // Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
 const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil ' + 'Find 9 '.repeat(42);
@@ -169,5 +170,54 @@ describe('the home page device area', () => {
     await main.click('.device-actions .disconnect');
     await main.getByRole('button', { name: /断开|Disconnect|确定|OK|Yes|是/ }).last().click();
     await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
+  });
+});
+
+describe('the home help tooltip on the page clock', () => {
+  let suite: ConnectionSuite;
+  beforeAll(async () => {
+    suite = await startConnectionSuite('home-device-tooltip');
+  }, 120_000);
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows 5 s after a login that finds no device, once per account; a device found in time cancels it', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.evaluate(() => (location.hash = '#/home'));
+    await main.waitForSelector('.connect-entry[data-entry-state="ConnectEntryLogin"]', { timeout: 10_000 });
+    await setCommon(main, 'preConnectDevices', []);
+    await main.clock.install();
+    // The stored record is read over the event pipe before the wait starts.
+    const login = async (openId: string) => {
+      await setCommon(main, 'userInfo', openId ? { openId, token: `t-${openId}` } : {});
+      await new Promise((r) => setTimeout(r, 300));
+    };
+    const tooltipShown = async () => (await main.$('.connect-help-tooltip')) !== null;
+
+    // The page clock also moves with real time, so the checks keep a margin from 5 s.
+    await login('acc-tip-1');
+    await main.clock.runFor(4300);
+    expect(await tooltipShown()).toBe(false);
+    await main.clock.runFor(800);
+    await main.waitForSelector('.connect-help-tooltip', { timeout: 3_000 });
+    await main.screenshot({ path: join(out, 'home-device-tooltip.png') });
+    await main.click('.connect-help-tooltip .close-tooltip');
+
+    // The same account again: never again.
+    await login('');
+    await login('acc-tip-1');
+    await main.clock.runFor(6000);
+    expect(await tooltipShown()).toBe(false);
+
+    // Another account whose device turns up before 5 s: no tooltip.
+    await login('');
+    await login('acc-tip-2');
+    await main.clock.runFor(4300);
+    await setCommon(main, 'preConnectDevices', [{ id: 'pad-tip', deviceName: 'Pad', deviceType: 'pad', isConnected: false, failReasons: ['far'] }]);
+    await main.clock.runFor(1000);
+    expect(await tooltipShown()).toBe(false);
+    await main.waitForSelector('.device-tab[data-key="pad-tip"]', { timeout: 3_000 });
   });
 });
