@@ -8,6 +8,8 @@ import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
+import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
 
 // Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
 const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil ' + 'Find 9 '.repeat(42);
@@ -219,5 +221,56 @@ describe('the home help tooltip on the page clock', () => {
     await main.clock.runFor(1000);
     expect(await tooltipShown()).toBe(false);
     await main.waitForSelector('.device-tab[data-key="pad-tip"]', { timeout: 3_000 });
+  });
+});
+
+describe('the home device area and the computer radios', () => {
+  let suite: ConnectServiceSuite;
+  const adaptersOff = { wlan: true, wlan_enable: false, wiredNet: false, wiredNet_enable: false, ble: true, ble_enable: false };
+  beforeAll(async () => {
+    suite = await startConnectServiceSuite('home-device-radios', () => ({ adapters: adaptersOff, sameAccount: [] }), () => ({ DESKHUB_NEAR_CONNECT: '1' }));
+  }, 120_000);
+  afterAll(async () => {
+    await suite?.stop();
+  });
+  const serviceState = async (patch?: Record<string, unknown>) =>
+    (await (await fetch(`${suite.service.url}${CONNECT_SERVICE_STATE_PATH}`, patch ? { method: 'POST', body: JSON.stringify(patch) } : undefined)).json()) as { adapters: typeof adaptersOff };
+
+  it('switches Bluetooth and WLAN on when the home page shows, and on the button with its toast; the no-network card follows the radios', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.evaluate(() => (location.hash = '#/home'));
+    await main.waitForSelector('.connect-entry', { timeout: 10_000 });
+    // Each activation switches both radios on by itself.
+    await expect.poll(async () => { const a = (await serviceState()).adapters; return [a.ble_enable, a.wlan_enable]; }, { timeout: 15_000 }).toEqual([true, true]);
+
+    // Off again: the button opens both and says so.
+    await serviceState({ adapters: adaptersOff });
+    await main.click('.connect-entry .open-switch');
+    const toast = await main.waitForSelector('.home-toast.success', { timeout: 8_000 });
+    expect(await toast.textContent()).toMatch(/Bluetooth and WLAN|蓝牙和WLAN/);
+    expect((await serviceState()).adapters).toMatchObject({ ble_enable: true, wlan_enable: true });
+
+    // Signed in and offline, the no-network card's actions by the radios it last read.
+    await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
+    await setCommon(main, 'netStatus', false);
+    const actions = async () => {
+      await main.waitForSelector('.connect-entry-nonet', { timeout: 5_000 });
+      return main.$$eval('.connect-entry-nonet .card-actions button, .connect-entry-nonet .card-tip', (els) => els.map((e) => e.className.split(' ').find((c: string) => ['open-net', 'usb', 'card-tip'].includes(c))));
+    };
+    const table: Array<[Record<string, boolean>, string[]]> = [
+      [{ wlan: true, wlan_enable: false, wiredNet: false, wiredNet_enable: false, ble: true, ble_enable: true }, ['open-net', 'usb']],
+      [{ wlan: false, wlan_enable: false, wiredNet: false, wiredNet_enable: false, ble: true, ble_enable: true }, ['card-tip', 'usb']],
+      [{ wlan: false, wlan_enable: false, wiredNet: true, wiredNet_enable: false, ble: false, ble_enable: false }, ['card-tip', 'usb']],
+    ];
+    for (const [adapters, expected] of table) {
+      await serviceState({ adapters });
+      // Another view and back: the entry reads the radios again on its next check.
+      await main.evaluate(() => (location.hash = '#/note'));
+      await main.evaluate(() => (location.hash = '#/home'));
+      await expect.poll(actions, { timeout: 8_000 }).toEqual(expected);
+    }
+    await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
+    await setCommon(main, 'netStatus', true);
   });
 });
