@@ -1,5 +1,6 @@
 // The card of the shown phone or pad under the home page's device tabs.
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import { useStore } from 'vuex';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
 import { getCommonConfigByCode } from '../../../../shared/framework/page/frameworkUtils';
@@ -31,9 +32,9 @@ import { homeDevicePorts } from './homeDevicePorts';
 import { OstraScreenButton } from './ostraScreen';
 import { DEFAULT_DEVICE_PICS } from './devicePictures';
 import { FileSelector } from './FileSelector';
+import { createPicState } from './picState';
 
 type Rec = Record<string, any>;
-export const PIC_LOAD_TIMEOUT_MS = 5000;
 
 const log = () => getConnectionCore()?.log;
 const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});
@@ -91,10 +92,8 @@ export const DeviceInfoCard = defineComponent({
     const tag = computed(() => cardTagText(device.value as never));
     const devicePics = ref<Record<string, string>>({});
     const isGetDevicePics = ref(false);
-    const devicePicSrc = ref('');
-    const picLoaded = ref<0 | 1 | 2>(0);
+    const pic = createPicState();
     const imgEl = ref<HTMLImageElement | null>(null);
-    let picTimer: ReturnType<typeof setTimeout> | null = null;
     let hasExtScreenShow = false;
 
     const env = () => String(getEnvironmentManager().getCurrentHost?.() ?? '');
@@ -103,38 +102,11 @@ export const DeviceInfoCard = defineComponent({
       devicePics.value = devicePicsFrom(getCommonConfigByCode('machineModelPic') as Rec | null, devicePics.value);
       isGetDevicePics.value = true;
     };
-    const stopPicTimer = () => {
-      if (picTimer) clearTimeout(picTimer);
-      picTimer = null;
-    };
-    const imgErr = () => {
-      stopPicTimer();
-      if (picLoaded.value === 0) picLoaded.value = 2;
-    };
-    const imgLoad = (event: Event) => {
-      const src = (event.target as HTMLImageElement | null)?.src ?? '';
-      if (!devicePicSrc.value || !src.endsWith(devicePicSrc.value)) return;
-      stopPicTimer();
-      if (picLoaded.value === 0) picLoaded.value = 1;
-    };
-    const takePic = (next: string, prev: string | undefined) => {
-      const store = getConnectionCore()?.store as unknown as { commonState?: () => Rec } | undefined;
-      const loaded = store?.commonState?.().isWindowLoadFinish !== false;
-      if (!loaded || !next || (next === prev && devicePicSrc.value)) return;
-      picLoaded.value = 0;
-      devicePicSrc.value = next;
-      stopPicTimer();
-      picTimer = setTimeout(() => {
-        picTimer = null;
-        if (!imgEl.value?.complete) imgErr();
-      }, PIC_LOAD_TIMEOUT_MS);
-    };
-    watch(iconSrc, (next, prev) => takePic(next, prev), { immediate: true });
-    const clearDevicePicUrl = () => {
-      devicePicSrc.value = '';
-      picLoaded.value = 0;
-      stopPicTimer();
-    };
+    // The store's load flag, or the document itself once it has loaded (nothing sets the flag yet).
+    const store = useStore<any>();
+    const windowLoaded = computed(() => store?.state?.common?.isWindowLoadFinish === true || document.readyState === 'complete');
+    watch([iconSrc, windowLoaded], (now, before) => pic.take(now[0], before?.[0], now[1], () => !!imgEl.value?.complete), { immediate: true });
+    const clearDevicePicUrl = () => pic.clear();
 
     const showExt = computed(() => connected.value && isShowExtScreen(device.value, computerInfo()));
     watch(showExt, (shown) => {
@@ -210,7 +182,7 @@ export const DeviceInfoCard = defineComponent({
     });
     onBeforeUnmount(() => {
       clearInterval(ticker);
-      stopPicTimer();
+      pic.dispose();
       mirror.dispose();
       EventBus.$off(EVENT_BUS_ENUM.START_NEAR_TRANSF_CONNECT, onNearTransfer);
     });
@@ -227,8 +199,8 @@ export const DeviceInfoCard = defineComponent({
       return h('div', { class: 'device-info-card', 'data-device-type': d?.deviceType ?? '', 'data-connected': connected.value ? '1' : '0' }, [
         h('div', { class: 'device-info-Card-content' }, [
           h('div', { class: 'device-pic' }, [
-            devicePicSrc.value
-              ? h('img', { ref: imgEl, class: 'device-pic-img', src: devicePicSrc.value, alt: '', 'data-pic-state': String(picLoaded.value), onLoad: imgLoad, onError: imgErr })
+            pic.state.src
+              ? h('img', { ref: imgEl, class: 'device-pic-img', src: pic.state.src, alt: '', 'data-pic-state': String(pic.state.picLoaded), onLoad: (e: Event) => pic.load((e.target as HTMLImageElement | null)?.src ?? ''), onError: pic.error })
               : null,
           ]),
           h('div', { class: 'device-info' }, [

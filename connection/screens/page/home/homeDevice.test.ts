@@ -242,3 +242,39 @@ describe('the main window switch and the throttled log', () => {
     expect(lines).toEqual([1, 5]);
   });
 });
+
+describe('the card picture', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['loads in time', [['load', 'https://cdn/p1.png', 1000]], 1],
+    ['errors', [['error', '', 100]], 2],
+    ['times out after 5 s', [['wait', '', 5000]], 2],
+    ['loads after its time-out: stays failed', [['wait', '', 5000], ['load', 'https://cdn/p1.png', 10]], 2],
+    ["a late load of the previous device's picture is ignored", [['take2', '', 10], ['load', 'https://cdn/p1.png', 10]], 0],
+  ] as Array<[string, Array<[string, string, number]>, number]>)('%s', async (_n, steps, final) => {
+    const { createPicState } = await import('./picState');
+    const pic = createPicState();
+    pic.take('https://cdn/p1.png', undefined, true, () => false);
+    for (const [what, src, ms] of steps) {
+      await vi.advanceTimersByTimeAsync(ms);
+      if (what === 'load') pic.load(src);
+      if (what === 'error') pic.error();
+      if (what === 'take2') pic.take('https://cdn/p2.png', 'https://cdn/p1.png', true, () => false);
+    }
+    expect(pic.state.picLoaded).toBe(final);
+  });
+
+  it('waits for the window to load and takes an unchanged address only when nothing shows', async () => {
+    const { createPicState } = await import('./picState');
+    const pic = createPicState();
+    pic.take('https://cdn/p1.png', undefined, false, () => false);
+    expect(pic.state.src).toBe('');
+    pic.take('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
+    expect(pic.state.src).toBe('https://cdn/p1.png');
+    pic.load('https://cdn/p1.png');
+    pic.take('https://cdn/p1.png', 'https://cdn/p1.png', true, () => false);
+    expect(pic.state.picLoaded).toBe(1);
+  });
+});
