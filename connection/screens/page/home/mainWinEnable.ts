@@ -1,7 +1,10 @@
 // Switching the main window off while files are dragged over a drop area, and the throttled log of busy events.
 import { getIpcRenderer } from '../../../../platform/desktop/page';
+import { registerPageChannels } from '../../../../shared/framework/common/frameworkChannels';
+import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 
 export const ENABLE_MAIN_WIN = 'ENABLE_MAIN_WIN';
+registerPageChannels({ ENABLE_MAIN_WIN });
 export const DEFAULT_RELEASE_S = 10;
 export const LOG_THROTTLE_MS = 3000;
 
@@ -11,12 +14,19 @@ export interface EnableOptions {
 }
 
 const isWebBuild = () => typeof IS_WEB !== 'undefined' && IS_WEB;
-let send: (options: EnableOptions) => void = (options) => getIpcRenderer()?.send(ENABLE_MAIN_WIN, { ...options });
+const sendOverIpc = (options: EnableOptions) => {
+  try {
+    getIpcRenderer()?.send(ENABLE_MAIN_WIN, { ...options });
+  } catch (err) {
+    getConnectionCore()?.log.warn(`[setMainWinEnabled] ${err instanceof Error ? err.message : String(err)}`);
+  }
+};
+let send: (options: EnableOptions) => void = sendOverIpc;
 let releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** Tests replace the sender. */
 export function provideMainWinSender(next: ((options: EnableOptions) => void) | null): void {
-  send = next ?? ((options) => getIpcRenderer()?.send(ENABLE_MAIN_WIN, { ...options }));
+  send = next ?? sendOverIpc;
   if (releaseTimer) clearTimeout(releaseTimer);
   releaseTimer = null;
 }
