@@ -93,6 +93,22 @@ describe('the home page device area', () => {
     expect(layout).toEqual({ pwned: undefined, imgs: 0, inside: true });
     expect(await card.$eval('.device-pic-img', (el) => el.getAttribute('src')?.startsWith('data:image/svg+xml'))).toBe(true);
     await main.screenshot({ path: join(out, 'home-device-card.png') });
+    expect(await card.$eval('.mirror', (el) => el.getAttribute('data-mirror'))).toBe('idle');
+    // Reachable only over the cloud: the mirroring button asks for a near connection instead.
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      s.commit('common/SET_DATA', { key: 'currentShowPhone', value: { ...s.state.common.currentShowPhone, isNearConnected: false, isCloudConnected: true } });
+    }, STORE);
+    await main.click('.device-actions .mirror');
+    const prompt = main.locator('.ostra-dialog-title', { hasText: /nearby connection|近距离连接/ });
+    await prompt.waitFor({ timeout: 3_000 });
+    await main.screenshot({ path: join(out, 'home-device-cloud-prompt.png') });
+    await main.keyboard.press('Escape');
+    await prompt.waitFor({ state: 'detached', timeout: 3_000 });
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      s.commit('common/SET_DATA', { key: 'currentShowPhone', value: { ...s.state.common.currentShowPhone, isNearConnected: true, isCloudConnected: false } });
+    }, STORE);
 
     // Real files dragged from the computer: the mask shows while over the card, and the drop hands their paths on.
     const dropDir = join(suite.appData, 'to-drop');
