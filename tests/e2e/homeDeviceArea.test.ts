@@ -9,6 +9,7 @@ import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
+import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
 
 // Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
@@ -36,7 +37,8 @@ describe('the home page device area', () => {
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
-    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('home-device-area', control, HOSTILE_NAME));
+    // With the file manager's main handlers, for the chooser's open dialog.
+    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('home-device-area', control, HOSTILE_NAME, (shell) => void provideTransferMain(shell)));
   });
 
   afterAll(async () => {
@@ -137,6 +139,25 @@ describe('the home page device area', () => {
     // The shell named the dropped files, so they became user-chosen, and the transfer was asked for both.
     await expect.poll(() => files.map((f) => shell.allowedRoots.isAllowed(f)), { timeout: 5_000 }).toEqual([true, true]);
     await expect.poll(() => logsMention(suite.appData, 'transferByFm (2 files)'), { timeout: 10_000 }).toBe(true);
+    // Without a drag: the card's chooser from the keyboard, its files entry, the shell's open dialog.
+    const chosenFile = join(dropDir, 'chosen.txt');
+    writeFileSync(chosenFile, 'chosen\n');
+    const asked: unknown[] = [];
+    shell.dialog.setResponder((request) => {
+      if (request.kind !== 'open') return undefined;
+      asked.push(request.options.properties);
+      return { canceled: false, filePaths: [chosenFile] };
+    });
+    await main.focus('.device-actions .file-selector-trigger');
+    await main.keyboard.press('Enter');
+    await main.waitForSelector('.file-selector-menu', { timeout: 3_000 });
+    await main.keyboard.press('Tab');
+    await main.keyboard.press('Tab');
+    await main.keyboard.press('Enter');
+    await expect.poll(() => asked, { timeout: 5_000 }).toEqual([['openFile', 'multiSelections']]);
+    await expect.poll(() => logsMention(suite.appData, 'transferByFm (1 files)'), { timeout: 10_000 }).toBe(true);
+    shell.dialog.setResponder(null);
+
     // A same-account pad out of reach and without free drop: reached from the keyboard, a drop asks first.
     await setCommon(main, 'preConnectDevices', [{ id: 'pad-ble-1', deviceName: 'Stand-in Pad', deviceType: 'pad', isConnected: false, failReasons: ['far away'] }]);
     await main.waitForSelector('.device-tab[data-key="pad-ble-1"]', { timeout: 5_000 });

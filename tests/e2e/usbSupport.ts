@@ -63,7 +63,12 @@ export async function startUsbSuite(
 }
 
 /** The USB suite with the phone stand-in behind the attached device's forward, the phone named `marketName`. */
-export async function startUsbPhoneSuite(name: string, control: PhoneControl, marketName: string): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
+export async function startUsbPhoneSuite(
+  name: string,
+  control: PhoneControl,
+  marketName: string,
+  before: (shell: ChromiumShell) => void = () => {},
+): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
   let phone: RunningStandIn | undefined;
   const suite = await startUsbSuite(
     name,
@@ -71,7 +76,10 @@ export async function startUsbPhoneSuite(name: string, control: PhoneControl, ma
       phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
       return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': marketName }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
     },
-    (shell) => installDevicePins(shell),
+    (shell) => {
+      installDevicePins(shell);
+      before(shell);
+    },
   );
   return { suite, phone: () => phone };
 }
