@@ -209,6 +209,26 @@ describe('the home page device area', () => {
     await main.click('.device-actions .disconnect');
     await main.getByRole('button', { name: /断开|Disconnect|确定|OK|Yes|是/ }).last().click();
     await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
+
+    // Dropped on the phone while it is known but out of reach: kept, then sent once that phone connects.
+    await setCommon(main, 'preConnectDevices', [{ id: '41423132', deviceName: 'Known Phone', deviceType: 'phone', isConnected: false, failReasons: ['far away'] }]);
+    await main.click('.device-tab[data-key="41423132"]');
+    await main.waitForSelector('.device-info-card[data-connected="0"]', { timeout: 5_000 });
+    const three = [...files, chosenFile];
+    const cdp2 = await main.context().newCDPSession(main);
+    const at2 = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
+    const p2 = { x: at2.x + at2.width / 2, y: at2.y + at2.height / 2 };
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await main.waitForTimeout(150);
+      await cdp2.send('Input.dispatchDragEvent', { type, ...p2, data: { dragOperationsMask: 1, items: [], files: three } } as never);
+    }
+    const keep = await main.waitForSelector('.drop-connect-dialog', { timeout: 5_000 });
+    await (await keep.$$('button'))[1].click();
+    await expect.poll(() => main.evaluate(() => window.sessionStorage.getItem('feelFreeTransferTaskInfo')), { timeout: 3_000 }).not.toBeNull();
+    await cdp2.detach();
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await expect.poll(() => logsMention(suite.appData, 'transferByFm (3 files)'), { timeout: 30_000 }).toBe(true);
+    expect(await main.evaluate(() => window.sessionStorage.getItem('feelFreeTransferTaskInfo'))).toBeNull();
   });
 });
 

@@ -13,11 +13,13 @@ import { DeviceTabList } from './DeviceTabList';
 import { homeDevicePorts } from './homeDevicePorts';
 import { setMainWinEnabled, throttlePrintLog } from './mainWinEnable';
 import { droppedPaths } from './droppedFiles';
+import { PENDING_TRANSFER_KEY } from './pendingDrop';
+
+export { PENDING_TRANSFER_KEY };
 
 type Rec = Record<string, any>;
 export const DRAG_OVER_THROTTLE_MS = 100;
 export const QUICK_SHARE_HOME_DRAG = 2;
-export const PENDING_TRANSFER_KEY = 'feelFreeTransferTaskInfo';
 
 const log = () => getConnectionCore()?.log;
 const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});
