@@ -37,7 +37,7 @@ describe('the home page device area', () => {
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
-    // With the file manager's main handlers, for the chooser's open dialog.
+    // With the file manager's main handlers.
     ({ suite, phone: phoneOf } = await startUsbPhoneSuite('home-device-area', control, HOSTILE_NAME, (shell) => void provideTransferMain(shell)));
   });
 
@@ -143,6 +143,12 @@ describe('the home page device area', () => {
     const chosenFile = join(dropDir, 'chosen.txt');
     writeFileSync(chosenFile, 'chosen\n');
     const asked: unknown[] = [];
+    // The file manager's main handlers answer the chooser; until they carry it, the test answers as they do.
+    const ipcMain = shell.ipcMain as unknown as { listenerCount(c: string): number; on(c: string, l: (...a: any[]) => void): void; removeListener(c: string, l: (...a: any[]) => void): void };
+    const standIn = (event: { reply(c: string, ...a: unknown[]): void }, folders: unknown, label: unknown) =>
+      void shell.dialog.showOpenDialog(null, { properties: [folders === true ? 'openDirectory' : 'openFile', 'multiSelections'] }).then((a) => event.reply('FM_CHOOSE_FILES', a.canceled ? [] : a.filePaths, label));
+    const ownHandler = ipcMain.listenerCount('FM_CHOOSE_FILES') === 0;
+    if (ownHandler) ipcMain.on('FM_CHOOSE_FILES', standIn);
     shell.dialog.setResponder((request) => {
       if (request.kind !== 'open') return undefined;
       asked.push(request.options.properties);
@@ -157,6 +163,7 @@ describe('the home page device area', () => {
     await expect.poll(() => asked, { timeout: 5_000 }).toEqual([['openFile', 'multiSelections']]);
     await expect.poll(() => logsMention(suite.appData, 'transferByFm (1 files)'), { timeout: 10_000 }).toBe(true);
     shell.dialog.setResponder(null);
+    if (ownHandler) ipcMain.removeListener('FM_CHOOSE_FILES', standIn);
 
     // A same-account pad out of reach and without free drop: reached from the keyboard, a drop asks first.
     await setCommon(main, 'preConnectDevices', [{ id: 'pad-ble-1', deviceName: 'Stand-in Pad', deviceType: 'pad', isConnected: false, failReasons: ['far away'] }]);

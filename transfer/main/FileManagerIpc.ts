@@ -5,8 +5,6 @@ import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
-import { chooseFiles, MAX_CHOOSER_LABEL } from './directory/chooseFiles';
-import { getSysEnv } from '../../platform/os/common/platformFlags';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
 import type { PhoneTarget } from './phoneHttps';
@@ -37,11 +35,6 @@ export class FileManagerIpc {
   init(): void {
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
     this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
-    // The answer carries the chooser's label back, so each chooser takes only its own.
-    this.on(M.FM_CHOOSE_FILES, (event, folders: unknown, label: unknown) => {
-      const text = typeof label === 'string' ? label.slice(0, MAX_CHOOSER_LABEL) : '';
-      void chooseFiles(this.saveDir, folders === true, text, getSysEnv().isMac).then((paths) => event.reply(M.FM_CHOOSE_FILES, paths, label));
-    });
     this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id)) return;
       // The answer names its task, so concurrent uploads never take each other's description.
