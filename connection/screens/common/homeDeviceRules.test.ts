@@ -8,6 +8,7 @@ import {
   dragHasFiles,
   getBackupTag,
   iconSrcOf,
+  isSafePicUrl,
   isShowExtScreen,
   leftCard,
   mirrorState,
@@ -96,6 +97,16 @@ describe('the home device rules', () => {
     [{ isHaveBleModule: true, isBleOpened: true, isHaveWlanModule: true, isWlanAvaliable: false }, ['wifi'], 'connection.moduleOpenToast3'],
     [{ isHaveBleModule: true, isBleOpened: true, isHaveWlanModule: true, isWlanAvaliable: true }, [], ''],
   ])('radios to open %j', (s, list, toast) => expect(radiosToOpen(s)).toEqual({ list, toast }));
+
+  it.each([
+    ['https://cdn.example/p.png', 'prd', true],
+    ['http://cdn.example/p.png', 'prd', false],
+    ['http://127.0.0.1:9000/p.png', 'local', true],
+    ['data:image/png;base64,AAAA', 'local', false],
+    ['https://user@cdn.example/p.png', 'prd', false],
+    [' https://cdn.example/p.png', 'prd', false],
+    ['//cdn.example/p.png', 'prd', false],
+  ])('picture address %s in %s: %s', (url, env, ok) => expect(isSafePicUrl(url, env)).toBe(ok));
 
   it('takes configured pictures by system and type, only over https', () => {
     const config = { data: { picNames: { 'OS5.0_phone': 'p5.png', 'OS5.0_pad': 'pad5.png', 'OS5.0_fold': 'f5.png' } }, url: 'https://cdn.example/p5.png,http://cdn.example/pad5.png' };

@@ -123,12 +123,10 @@ export function devicePicsFrom(config: Rec | null | undefined, previous: Record<
 
 /** A picture address from outside is used only over https (http too in the local environment). */
 export function isSafePicUrl(url: string, env: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || (env === 'local' && u.protocol === 'http:');
-  } catch {
-    return false;
-  }
+  const m = /^(https?):\/\/[^\s/?#@\\]+(?:[/?#]\S*)?$/i.exec(String(url));
+  if (!m) return false;
+  const scheme = m[1].toLowerCase();
+  return scheme === 'https' || (env === 'local' && scheme === 'http');
 }
 
 /** The picture to show: the configured one for the device's system and type, else the type's own default. */
