@@ -27,7 +27,7 @@ describe('the kept-alive home page', () => {
   function mount() {
     const store = createStore<any>({ modules: { home: createHomeStoreModule() } });
     const shown = ref(true);
-    const Other = defineComponent({ name: 'Other', render: () => h('div') });
+    const Other = defineComponent({ name: 'OtherPage', render: () => h('div') });
     const el = document.createElement('div');
     const app = createApp({ render: () => h(KeepAlive, null, [shown.value ? h(HomePage) : h(Other)]) });
     app.use(store);
