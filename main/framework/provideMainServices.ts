@@ -25,6 +25,7 @@ import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunch
 import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
@@ -93,6 +94,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideWindowServices();
   provideConnectionMain(shell);
   provideTransferMain(shell);
+  provideDeviceBackupMain({ shell, storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
   provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
   installDevicePins(shell);
