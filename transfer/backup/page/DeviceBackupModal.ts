@@ -4,8 +4,15 @@ import { useStore } from 'vuex';
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
 import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
 import { osVersionText, timeFormat } from '../common/deviceBackupUtils';
+import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../shared/framework/analytics/common/analyticsEventIds';
+import { DeviceBackupReports } from './deviceBackupReports';
+import { SwitchConnectManager } from '../../../connection/channels/page/SwitchConnectManager';
+import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
+import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
 
 const M = (n: string) => `deviceBackup/${n}`;
+/** The switch's entry for a switch started from the USB guide (its busy test is skipped). */
+const USB_GUIDE_ENTRY = '5';
 type ImageState = 'stop' | 'ing' | 'sync' | 'success' | 'error';
 
 /** The 100 × 100 status picture: a ring whose dash shows the progress while running. */
@@ -89,6 +96,12 @@ export const ChangePathButton = defineComponent({
   props: { width: { type: Number, default: 48 }, isBackupModal: { type: Boolean, default: false } },
   setup(props) {
     const store = useStore();
+    watch(
+      () => store.state.deviceBackup.currentDeviceBackupPath as string,
+      (next, before) => {
+        if (before && next !== before) DeviceBackupReports.getInstance().traceChangePathResultCheck(next);
+      },
+    );
     return () => {
       const using = store.getters[M('BACKUP_PATH_IS_USING')] === true;
       return h('button', {
@@ -97,7 +110,10 @@ export const ChangePathButton = defineComponent({
         disabled: using,
         title: using ? store.getters[M('PATH_USING_TOOLTIP_TEXT')] : undefined,
         onClick: () => {
-          if (!using) void store.dispatch(M('CHANGE_BACKUP_PATH'));
+          if (using) return;
+          if (props.isBackupModal) DeviceBackupReports.getInstance().traceBackupPanelClick(2, 1);
+          else DeviceBackupReports.getInstance().traceChangePathClick(1);
+          void store.dispatch(M('CHANGE_BACKUP_PATH'));
         },
       }, '更改');
     };
@@ -127,7 +143,8 @@ const ListView = defineComponent({
     const remove = async (group: BackupRecordGroup, index: number) => {
       const record = group.list[index];
       if (!window.confirm(`确定删除备份“${record.meteData.backupName}”？`)) return;
-      await store.dispatch(M('DEL_BACKUP_DATA_RECORD'), { backupId: record.meteData.backupId, filePath: record.filePath });
+      const answer = (await store.dispatch(M('DEL_BACKUP_DATA_RECORD'), { backupId: record.meteData.backupId, filePath: record.filePath })) as { isSuccess?: boolean; errorMsg?: string };
+      DeviceBackupReports.getInstance().traceShow(E.DEVICE_BACKUP_DATA_DELETE_CHECK, { result: answer?.isSuccess ? 1 : 0, cause: answer?.errorMsg ?? '' });
     };
     return () => {
       const s = st();
@@ -176,10 +193,41 @@ export const DeviceBackupModal = defineComponent({
     const device = computed(() => s.value.currentShowDeviceObj?.device as Record<string, any> | undefined);
     const desc = computed(() => (device.value?.deviceType === 'pad' ? '平板' : '手机'));
     const done = (kind: 'backup' | 'restore') => void store.dispatch(M(kind === 'backup' ? 'DEL_BACKUP_STATUS' : 'DEL_RESTORE_STATUS'));
+    const reports = DeviceBackupReports.getInstance();
     const onBtn = (kind: 'backup' | 'restore') => (action: string) => {
       if (action === 'done') return done(kind);
+      const restoreStatus = (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus;
+      if (kind === 'restore' && restoreStatus === R.READY) reports.traceRestoreIdentifyDuplicateDataPanelClick(1);
+      if (kind === 'restore' && restoreStatus === R.ING) reports.traceRestoreProcessPanelClick(1);
       if (window.confirm(kind === 'backup' ? '确定停止备份？' : '确定停止恢复？')) void store.dispatch(M('CANCEL_RUN'), kind);
     };
+    watch(
+      () => s.value.show,
+      (shown) => shown && reports.traceShow(E.DEVICE_BACKUP_MODAL_SHOW),
+    );
+    // A run that starts is timed; one that ends is reported with its figures.
+    watch(
+      () => (store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null)?.backupStatus,
+      (now, before) => {
+        const status = store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null;
+        if (now === B.DOING && before !== B.DOING) reports.markStart();
+        if (status && (now === B.SUCCESS || now === B.FAILED || now === B.END) && before !== now) {
+          reports.markEnd();
+          reports.traceBackupResultCheck(status, { product: device.value?.product as string | undefined, adbModel: device.value?.adb?.model as string | undefined });
+        }
+      },
+    );
+    watch(
+      () => (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus,
+      (now, before) => {
+        const status = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
+        if (now === R.ING && before !== R.ING) reports.markStart();
+        if (status && (now === R.SUCCESS || now === R.FAILED || now === R.END) && before !== now) {
+          reports.markEnd();
+          reports.traceRestoreResultCheck(status, { mobileDeviceId: device.value?.mobileDeviceId as string | undefined, mobileDeviceName: device.value?.mobileDeviceName as string | undefined });
+        }
+      },
+    );
     const home = () => {
       const backup = store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null;
       const restore = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
@@ -200,7 +248,7 @@ export const DeviceBackupModal = defineComponent({
         const plugged = pluggedIn(store.state.common, device.value);
         body = h('div', { class: 'db-usb-guide' }, [
           h('div', { class: 'db-usb-text' }, `${desc.value}和电脑使用 USB 连接才可使用该功能`),
-          plugged ? h('button', { class: 'db-switch-usb' }, '切换成USB连接') : h('div', { class: 'db-usb-hint' }, '请先使用USB数据线连接该手机和电脑，并保持手机解锁亮屏'),
+          plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, '切换成USB连接') : h('div', { class: 'db-usb-hint' }, '请先使用USB数据线连接该手机和电脑，并保持手机解锁亮屏'),
         ]);
       }
       return h('div', { class: 'db-home', style: s.value.view === DB_VIEW.HOME ? '' : 'display:none' }, [
