@@ -137,3 +137,25 @@ describe('the folder history', () => {
     expect(storage.data.get('deviceBackup.backupPathHistory')).toEqual([root]);
   });
 });
+
+describe('the per-device fetch limit', () => {
+  it('runs at most the limit at once and the rest in arrival order', async () => {
+    const { FetchLimit } = await import('./deviceBackupIpc');
+    const limit = new FetchLimit(2);
+    let running = 0;
+    let peak = 0;
+    const order: number[] = [];
+    await Promise.all(
+      [0, 1, 2, 3, 4].map((i) =>
+        limit.run(async () => {
+          peak = Math.max(peak, ++running);
+          await new Promise((r) => setTimeout(r, 5));
+          order.push(i);
+          running--;
+        }),
+      ),
+    );
+    expect(peak).toBe(2);
+    expect(order).toEqual([0, 1, 2, 3, 4]);
+  });
+});

@@ -22,6 +22,26 @@ export interface DeviceBackupMainDeps {
 }
 
 const CONNECTED_DEVICE_CHANGE = 'CONNECTED_DEVICE_CHANGE';
+const BACKUP_FETCHES_PER_DEVICE = 8;
+
+/** Runs jobs with at most `max` at a time, in arrival order. */
+export class FetchLimit {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly max: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) await new Promise<void>((go) => this.waiting.push(go));
+    this.running++;
+    try {
+      return await job();
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
+  }
+}
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 const obj = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 
@@ -60,6 +80,15 @@ export class DeviceBackupMain {
   private handle(channel: string, fn: (arg: unknown, ...rest: unknown[]) => unknown): void {
     this.deps.shell.ipcMain.handle(channel, (event, arg: unknown, ...rest: unknown[]) => (this.fromMain(event) ? fn(arg, ...rest) : null));
     this.undo.push(() => this.deps.shell.ipcMain.removeHandler(channel));
+  }
+
+  private readonly limits = new Map<string, FetchLimit>();
+
+  /** At most a few backup files of one device move at once; the others wait their turn. */
+  private limitFor(deviceId: string): FetchLimit {
+    let limit = this.limits.get(deviceId);
+    if (!limit) this.limits.set(deviceId, (limit = new FetchLimit(BACKUP_FETCHES_PER_DEVICE)));
+    return limit;
   }
 
   private get backupPath(): string {
@@ -115,7 +144,8 @@ export class DeviceBackupMain {
     this.on(IpcEnum.DEVICE_BACKUP_FILE, (event, arg) => {
       const payload = obj(arg);
       if (!str(payload.deviceId)) return;
-      void new BackupFileRequest(payload, this.backupPath, taskTarget(payload), reply(event), (m) => this.log.warn(m)).run();
+      const request = new BackupFileRequest(payload, this.backupPath, taskTarget(payload), reply(event), (m) => this.log.warn(m));
+      void this.limitFor(str(payload.deviceId)).run(() => request.run());
     });
     this.on(IpcEnum.DEVICE_RESTORE_INIT_PIPE, (_e, arg) => {
       const p = obj(arg);
@@ -134,7 +164,9 @@ export class DeviceBackupMain {
       const { action, devices } = obj(arg);
       const list = Array.isArray(devices) ? devices.map(obj) : [];
       this.log.info(`[RestoreRequest]CONNECTED_DEVICE_CHANGE, type is ${str(action)}, payload is:`, list.map((d) => str(d.deviceId)).join(','));
-      if (action === 'removeDevice') RestorePipeManager.clearInstance(list);
+      if (action !== 'removeDevice') return;
+      RestorePipeManager.clearInstance(list);
+      for (const d of list) this.limits.delete(str(d.deviceId));
     });
     this.handle(IpcEnum.RECYCLE_PATH_FILES, (p) =>
       recyclePathFiles(this.backupPath, p, { isMac: getSysEnv().isMac, trashItem: (x) => this.deps.shell.shell.trashItem(x), log: (m) => this.log.info(m) }),
