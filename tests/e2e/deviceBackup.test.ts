@@ -45,6 +45,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
         });
         // The phone's request to move the backup folder waits for the user, who refuses.
         shell.dialog.setResponder((request) => {
+          if (request.kind === 'open') return { canceled: false, filePaths: [join(appData, 'picked', '新备份')] };
           if (request.kind !== 'message') return undefined;
           asked.push(request.options.detail ?? '');
           return { response: 0, checkboxChecked: false };
@@ -136,6 +137,10 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
         expect(await row.$eval('.db-tag', (el) => el.textContent)).toBe('正在恢复');
         await main.screenshot({ path: join(out, 'device-backup-list.png') });
         await main.click('.device-backup-dialog .db-back');
+        // "停止恢复" asks first, then tells the phone to stop.
+        main.once('dialog', (d) => void d.accept());
+        await main.click('.db-status-restore .db-cancel');
+        await side.waitFor((c) => c.command === 'RESTORE_CANCEL', 10_000);
       },
     });
     const restore = await restoring;
@@ -172,5 +177,13 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     expect(refusal.data).toEqual({ path: '/etc' });
     expect(asked).toEqual(['/etc']);
     expect(side.pcCommands.some((c) => c.command === 'BACKUP_PATH_CHANGED')).toBe(false);
+
+    // The user's own change of folder: the picked folder becomes current and the phone is told.
+    await main.click('.db-status-restore .db-done').catch(() => {});
+    await main.click('.device-backup-dialog .db-change-path');
+    const changed = await side.waitFor((c) => c.command === 'BACKUP_PATH_CHANGED', 10_000);
+    expect(changed.data).toEqual({ path: join(suite.appData, 'picked', '新备份').replace(/\//g, '\\') });
+    expect((await side.command('GET_CURRENT_STORAGE_TARGET')).rootPath).toBe(join(suite.appData, 'picked', '新备份'));
+    await expect.poll(() => main.$eval('.db-path', (el) => el.textContent), { timeout: 5_000 }).toBe(join(suite.appData, 'picked', '新备份'));
   }, 180_000);
 });
