@@ -87,8 +87,8 @@ export class WebsocketMessageDispatch {
       new ConnectWebsocketMessageHandler(this),
       new NotifyWebsocketMessageHandler(this),
       new FileWebsocketMessageHandler(this),
-      new ActionWebsocketMessageHandler(this),
       new DeviceBackupWebsocketMessageHandler(this),
+      new ActionWebsocketMessageHandler(this),
     ];
   }
 
