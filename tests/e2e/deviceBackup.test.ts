@@ -79,6 +79,13 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
       const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
       return (host?.__vue_app__.config.globalProperties.$store.state.common.device_list ?? []).length > 0;
     }, undefined, { timeout: 20_000 });
+    // Without a USB link the dialog shows the USB guide.
+    await dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true);
+    const usbGuide = await main.waitForSelector('.device-backup-dialog .db-usb-guide', { timeout: 10_000 });
+    expect(await usbGuide.$eval('.db-usb-text', (el) => el.textContent)).toBe('手机和电脑使用 USB 连接才可使用该功能');
+    await main.screenshot({ path: join(out, 'device-backup-usb-guide.png') });
+    await main.click('.device-backup-dialog .db-close');
+    await main.waitForSelector('.device-backup-dialog', { state: 'detached', timeout: 5_000 });
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });
     await main.click('.connection-dialog .icon.close').catch(() => {});
