@@ -11,7 +11,7 @@ import type { PhoneControl } from './PhoneControl';
 const T = MESSAGE_EVENT_TYPE;
 
 /** One file of a scripted backup: where it lands below the backup folder and where its bytes come from. */
-export interface BackupFileSpec {
+export interface BackupFileEntry {
   fileId: string;
   /** Path below the backup folder, "/" separated. */
   path: string;
@@ -48,7 +48,7 @@ function zeros(size: number): Readable {
 const winPath = (p: string) => p.replace(/\//g, '\\');
 
 export class PhoneDeviceBackup {
-  readonly files = new Map<string, BackupFileSpec>();
+  readonly files = new Map<string, BackupFileEntry>();
   /** File ids whose next N fetches are cut halfway. */
   readonly dropFetches = new Map<string, number>();
   /** Every fetch of "/pc/data_backup" by file id. */
@@ -140,21 +140,21 @@ export class PhoneDeviceBackup {
   }
 
   /** Moves files to the PC with a few announcements open at once; answers the ids the PC reported failed. */
-  private async sendFiles(specs: BackupFileSpec[], onDone: (bytes: number) => void, window = 8): Promise<string[]> {
+  private async sendFiles(entries: BackupFileEntry[], onDone: (bytes: number) => void, window = 8): Promise<string[]> {
     const failed: string[] = [];
     let next = 0;
     const worker = async () => {
-      while (next < specs.length) {
-        const spec = specs[next++];
-        this.files.set(spec.fileId, spec);
-        const ended = this.waitFor((c) => c.command === 'SYNC_FILE_WRITE_STATE' && (c.data as any)?.fileId === spec.fileId, 120_000);
-        this.control.push(`${T.DEVICE_BACKUP_DATA}${JSON.stringify({ deviceId: this.deviceId, fileId: spec.fileId, path: spec.path, size: spec.size })}`);
+      while (next < entries.length) {
+        const entry = entries[next++];
+        this.files.set(entry.fileId, entry);
+        const ended = this.waitFor((c) => c.command === 'SYNC_FILE_WRITE_STATE' && (c.data as any)?.fileId === entry.fileId, 120_000);
+        this.control.push(`${T.DEVICE_BACKUP_DATA}${JSON.stringify({ deviceId: this.deviceId, fileId: entry.fileId, path: entry.path, size: entry.size })}`);
         const end = await ended;
-        if ((end.data as any)?.result !== true) failed.push(spec.fileId);
-        onDone(spec.size);
+        if ((end.data as any)?.result !== true) failed.push(entry.fileId);
+        onDone(entry.size);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(window, specs.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(window, entries.length) }, worker));
     return failed;
   }
 
@@ -162,7 +162,7 @@ export class PhoneDeviceBackup {
    * A whole backup as the phone runs it: the storage target, the record's folders, the files, its
    * "metadata" and "manifest", status syncs with progress, the record list and the end.
    */
-  async runBackup(opts: { recordDir: string; backupId: string; backupName: string; files: Omit<BackupFileSpec, 'fileId'>[]; pauseAtPercent?: () => Promise<void> }): Promise<{ rootPath: string; failed: string[]; recordPath: string }> {
+  async runBackup(opts: { recordDir: string; backupId: string; backupName: string; files: Omit<BackupFileEntry, 'fileId'>[]; pauseAtPercent?: () => Promise<void> }): Promise<{ rootPath: string; failed: string[]; recordPath: string }> {
     const target = await this.command('GET_CURRENT_STORAGE_TARGET');
     const rootPath: string = target.rootPath;
     const rec = `${winPath(rootPath)}\\${winPath(opts.recordDir)}`;
@@ -172,9 +172,9 @@ export class PhoneDeviceBackup {
     const total = opts.files.reduce((n, f) => n + f.size, 0) || 1;
     let done = 0;
     const started = Date.now();
-    const specs = opts.files.map((f, i) => ({ ...f, fileId: `${opts.backupId}-${i}`, path: `${opts.recordDir}/${f.path}` }));
+    const entries = opts.files.map((f, i) => ({ ...f, fileId: `${opts.backupId}-${i}`, path: `${opts.recordDir}/${f.path}` }));
     let paused = false;
-    const failed = await this.sendFiles(specs, (bytes) => {
+    const failed = await this.sendFiles(entries, (bytes) => {
       done += bytes;
       this.status('backup', { backupStatus: 2, backupProgress: (done / total) * 100, alreadyBackupSize: done });
     });
@@ -184,7 +184,7 @@ export class PhoneDeviceBackup {
     }
     this.status('backup', { backupStatus: 7, backupProgress: 100, alreadyBackupSize: done });
     const meta = { backupId: opts.backupId, backupName: opts.backupName, backupSize: done, failureItemCount: failed.length, deviceType: 'phone', time: Date.now() };
-    const manifest = { files: specs.map((s) => ({ path: s.path.slice(opts.recordDir.length + 1), size: s.size })) };
+    const manifest = { files: entries.map((s) => ({ path: s.path.slice(opts.recordDir.length + 1), size: s.size })) };
     const infoFailed = await this.sendFiles(
       [
         { fileId: `${opts.backupId}-metadata`, path: `${opts.recordDir}/metadata`, size: 0, source: { bytes: Buffer.from(JSON.stringify(meta)) } },
@@ -272,15 +272,15 @@ export class PhoneDeviceBackup {
 
   private serve(fileId: string, res: ServerResponse): void {
     this.fetches.push(fileId);
-    const spec = this.files.get(fileId);
-    if (!spec) return void res.writeHead(404).end();
-    const source = 'file' in spec.source ? createReadStream(spec.source.file) : 'bytes' in spec.source ? Readable.from([spec.source.bytes]) : zeros(spec.size);
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': spec.size });
+    const entry = this.files.get(fileId);
+    if (!entry) return void res.writeHead(404).end();
+    const source = 'file' in entry.source ? createReadStream(entry.source.file) : 'bytes' in entry.source ? Readable.from([entry.source.bytes]) : zeros(entry.size);
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': entry.size });
     const drops = this.dropFetches.get(fileId) ?? 0;
     if (drops > 0) {
       this.dropFetches.set(fileId, drops - 1);
       let sent = 0;
-      const half = Math.floor(spec.size / 2);
+      const half = Math.floor(entry.size / 2);
       source.on('data', (chunk: Buffer) => {
         if (sent + chunk.length >= half) {
           res.write(chunk.subarray(0, half - sent));
