@@ -62,3 +62,21 @@ describe('usage reports', () => {
     expect([r.getJoinSizeStr(groups), r.getDeviceInfoStr(groups), r.getJoinSizeStr([])]).toEqual(['1KB', 'a_1KB', 0]);
   });
 });
+
+describe('the device-backup card', () => {
+  it('shows the run\'s state text and opens the dialog', async () => {
+    const { createApp, h, nextTick } = await import('vue');
+    const { createStore } = await import('vuex');
+    const { createDeviceBackupModule } = await import('./deviceBackupStore');
+    const { DeviceBackupCard } = await import('./DeviceBackupModal');
+    const store = createStore<any>({ modules: { deviceBackup: createDeviceBackupModule({ ipc: null, lookupDevice: () => ({ device: { deviceType: 'phone' } }), notifyPathChanged: () => {}, sendCommand: () => {} }) } });
+    await store.dispatch('deviceBackup/UPDATE_CURRENT_SHOW_DEVICE', 'd1');
+    await store.dispatch('deviceBackup/BACKUP_STATUS_SYNC', { deviceId: 'd1', status: { backupStatus: 2, backupProgress: 37.5 } });
+    const host = document.createElement('div');
+    createApp({ render: () => h(DeviceBackupCard) }).use(store).mount(host);
+    expect(host.querySelector('.device-backup-card')?.textContent).toBe('正在备份 37.50%');
+    (host.querySelector('.device-backup-card') as HTMLElement).click();
+    await nextTick();
+    expect(store.state.deviceBackup.show).toBe(true);
+  });
+});
