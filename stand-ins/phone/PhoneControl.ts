@@ -1,4 +1,5 @@
 import { newFileApiState, type FileApiState } from './fileApiRoutes';
+import { PhoneDeviceBackup } from './deviceBackupSide';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
 
@@ -84,6 +85,12 @@ export class PhoneControl {
     transfer: newFileManagerState(),
   };
   service: PhoneServiceHandle | null = null;
+  /** The phone's whole-device backup side (made on first use). */
+  get deviceBackup(): PhoneDeviceBackup {
+    this.backupSide ??= new PhoneDeviceBackup(this);
+    return this.backupSide;
+  }
+  private backupSide: PhoneDeviceBackup | null = null;
   /** The phone on the relay in relay-peer mode (its codes, silence, wrong msgIds, double answers, close codes). */
   relayPeer: import('../relay/RelayPeer').RelayPeer | null = null;
 

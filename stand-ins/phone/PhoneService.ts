@@ -16,6 +16,7 @@ import {
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
+import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
@@ -299,6 +300,10 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.fileManagerTransfer(req, res, url);
         return;
+      case DeviceBackupHttpRoute.BACKUP_FILE:
+      case DeviceBackupHttpRoute.RESTORE_FIEL:
+        if (!secure) return send(res, 404, { msg: 'https only' });
+        return this.control.deviceBackup.route(req, res, url);
       default:
         if (url.pathname.startsWith('/pc_file_manager/')) return void this.fileApiRoute(req, res, url.pathname);
         return send(res, 404, { code: '404', msg: 'no such route' });
