@@ -1,6 +1,6 @@
 import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../common/transferCodes';
+import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
@@ -32,7 +32,28 @@ export class FileManagerIpc {
     private readonly targetOf: (params: Record<string, unknown>) => PhoneTarget | null = () => null,
   ) {}
 
+  /** How long a disabled main window waits before it takes input again on its own. */
+  static readonly MAIN_WIN_RELEASE_MS = 10_000;
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Switches the main window's input on or off; a disable lifts itself after 10 s. */
+  onMainWinEnabled(_event: unknown, payload: unknown): void {
+    if (!isRecord(payload) || typeof payload.enabled !== 'boolean') return;
+    const win = this.saveDir.mainWindow();
+    if (!win || win.isDestroyed()) return;
+    if (this.releaseTimer) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
+    win.setEnabled(payload.enabled);
+    if (payload.enabled) return;
+    // A page that dies mid-drag never leaves the window dead.
+    this.releaseTimer = setTimeout(() => {
+      this.releaseTimer = null;
+      if (!win.isDestroyed()) win.setEnabled(true);
+    }, FileManagerIpc.MAIN_WIN_RELEASE_MS);
+  }
+
   init(): void {
+    this.on(FM_COMMON_IPC_EVENT.ENABLE_MAIN_WIN, (event, payload) => this.onMainWinEnabled(event, payload));
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
     this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
     this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {
@@ -100,6 +121,8 @@ export class FileManagerIpc {
   }
 
   dispose(): void {
+    if (this.releaseTimer) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
     for (const u of this.undo.splice(0).reverse()) u();
   }
 
