@@ -15,7 +15,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
-import { download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
+import { answerFileManagerChannel, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -219,6 +219,7 @@ export class PhoneService implements PhoneServiceHandle {
       return readFileSync(file);
     };
     peer.answerConnectRoutes((route) => (route === 'PC_CONFIG:' ? JSON.stringify({}) : route === '/fileManagerStorage' ? { availableStorage: '64 GB', totalStorage: '128 GB' } : {}));
+    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line) });
     await peer.open(relay.port);
     this.relayPeer = peer;
     this.control.relayPeer = peer;
@@ -323,6 +324,7 @@ export class PhoneService implements PhoneServiceHandle {
     } catch {}
     const fm = this.control.fileManager;
     fm.dropInfos.push({ id: url.searchParams.get('id') ?? '', body, token });
+    while (fm.holdAnswers && !res.destroyed) await new Promise((r) => setTimeout(r, 20));
     if (token === undefined || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
     if (fm.status) return send(res, fm.status, { code: String(fm.status), msg: 'forced' });
     const total = Number((body as { totalSize?: unknown } | null)?.totalSize) || 0;
