@@ -12,6 +12,8 @@ import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';
 import { setRequestToken } from './requestTokens';
+import { handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
+import { PassBackList } from './passBack';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -22,6 +24,11 @@ export class FileManagerIpc {
   private readonly log = new ModuleLogger(['transfer', 'fileManagerIpc']).getExpandLog();
   /** The running drag-out of phone files. */
   readonly drag = new DragState((m) => this.log.warn(m));
+  /** The watched copies of opened phone documents; saves go to the main window as PASS_BACK. */
+  readonly passBack = new PassBackList((channel, message) => {
+    const win = this.saveDir.mainWindow();
+    if (win && !win.isDestroyed()) win.webContents.send(channel, message);
+  });
 
   constructor(
     private readonly shell: Pick<DesktopShell, 'ipcMain'>,
@@ -30,6 +37,8 @@ export class FileManagerIpc {
     private readonly userData: () => string = () => '',
     /** How a task's device is reached (address, pinned certificate, the task token); null ends the task "unknow". */
     private readonly targetOf: (params: Record<string, unknown>) => PhoneTarget | null = () => null,
+    /** How a local copy is opened (the system's default application, a listed one). */
+    private readonly opener: Pick<OpenFmFileDeps, 'openPath' | 'launch' | 'wait'> = { openPath: async () => 'no opener' },
   ) {}
 
   /** How long a disabled main window waits before it takes input again on its own. */
@@ -114,6 +123,24 @@ export class FileManagerIpc {
         return openFileCachePath(this.userData(), String(r.deviceId ?? deviceId), String(r.phonePath ?? r.savePath ?? r.fileName ?? ''), String(r.fileName ?? ''));
       });
     });
+    const openDeps = (): OpenFmFileDeps => ({ ...this.opener, userData: this.userData, targetOf: this.targetOf, passBack: this.passBack });
+    this.on(M.OPEN_FM_FILE, (event, params: unknown, file: unknown, appPath: unknown, isAppOtherWay: unknown, openMode: unknown, sceneType: unknown) => {
+      if (!isRecord(params) || !isRecord(file) || typeof file.fileName !== 'string') return;
+      void handleOpenFmFile(
+        openDeps(),
+        (channel, ...args) => event.reply(channel, ...args),
+        params as never,
+        file as never,
+        typeof appPath === 'string' ? appPath : '',
+        isAppOtherWay === true,
+        typeof openMode === 'number' ? openMode : undefined,
+        typeof sceneType === 'number' ? sceneType : undefined,
+      );
+    });
+    this.on(M.OPEN_FM_FILE_BY_APPPATH, (_e, path: unknown, appPath: unknown, isAppOtherWay: unknown) => {
+      if (typeof path !== 'string' || !path) return;
+      openFileByAppPath(this.opener, path, typeof appPath === 'string' ? appPath : '', isAppOtherWay === true).catch((err) => this.log.warn(`[fm]open by app failed: ${err instanceof Error ? err.message : String(err)}`));
+    });
     this.on(M.SET_TOKEN, (_e, arg) => setRequestToken(arg));
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
       if (flag) setIsPhoneCancel(false);
@@ -121,6 +148,7 @@ export class FileManagerIpc {
   }
 
   dispose(): void {
+    this.passBack.stopAll();
     if (this.releaseTimer) clearTimeout(this.releaseTimer);
     this.releaseTimer = null;
     for (const u of this.undo.splice(0).reverse()) u();

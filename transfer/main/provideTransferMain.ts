@@ -30,7 +30,7 @@ export function provideTransferMain(shell: DesktopShell): () => void {
         storage: AppStorage.getInstance(),
         downloads: () => shell.app.getPath('downloads'),
         mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
-      }, (path) => lookup(path) || null, () => shell.app.getPath('userData'), (params) => taskTarget(params));
+      }, (path) => lookup(path) || null, () => shell.app.getPath('userData'), (params) => taskTarget(params), { openPath: (path) => shell.shell.openPath(path) });
       fileManager.init();
     },
   });
