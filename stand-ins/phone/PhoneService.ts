@@ -15,7 +15,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
-import { answerFileManagerChannel, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
+import { answerFileManagerChannel, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -260,6 +260,7 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.dropFilesInfo(req, res, url);
         return;
+      case API_THUMBNAIL:
       case FM_API.API_FILE_DOWNLOAD_INFO:
       case FM_API.API_FILE_DOWNLOAD:
       case FM_API.API_DROP_FILE_TO_PHONE:
@@ -351,6 +352,7 @@ export class PhoneService implements PhoneServiceHandle {
     try {
       body = JSON.parse(text);
     } catch {}
+    if (url.pathname === API_THUMBNAIL) return fmThumbnails(fm.transfer, this.filesDir, body, res, send);
     fmDownloadInfo(fm.transfer, this.filesDir, id, body, res, send);
   }
 

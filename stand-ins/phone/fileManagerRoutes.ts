@@ -8,6 +8,7 @@ import type { RelayPeer } from '../relay/RelayPeer';
 
 const FM_ROUTE_DOWNLOAD_INFO = FM_API.API_FILE_DOWNLOAD_INFO;
 const FM_ROUTE_UPLOAD_INFO = FM_API.API_FILE_UPLOAD_INFO;
+export { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
 
 /** What the phone's file manager was told and how it misbehaves (set by tests). */
 export interface PhoneFileManagerState {
@@ -19,9 +20,11 @@ export interface PhoneFileManagerState {
   transferStatus: number;
   /** Tar uploads received: task id, the folder written and the entry names. */
   received: { id: string; saveDir: string; entries: string[] }[];
+  /** The path lists of thumbnail batches asked for. */
+  thumbRequests: string[][];
 }
 
-export const newFileManagerState = (): PhoneFileManagerState => ({ downloadInfos: new Map(), tarFault: null, transferStatus: 0, received: [] });
+export const newFileManagerState = (): PhoneFileManagerState => ({ downloadInfos: new Map(), tarFault: null, transferStatus: 0, received: [], thumbRequests: [] });
 
 type Send = (res: ServerResponse, status: number, body: unknown) => void;
 
@@ -227,4 +230,32 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
     }
     return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, '0000', {});
   });
+}
+
+/** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file). */
+export function thumbnails(state: PhoneFileManagerState, filesDir: string, body: unknown, res: ServerResponse, send: Send): void {
+  if (state.transferStatus) return send(res, state.transferStatus, { code: String(state.transferStatus) });
+  const b = (body ?? {}) as { path?: unknown };
+  const paths = Array.isArray(b.path) ? b.path.filter((p): p is string => typeof p === 'string') : [];
+  state.thumbRequests.push(paths);
+  res.writeHead(200, { 'content-type': 'application/x-tar' });
+  const pack = tarPack();
+  pack.on('error', () => {});
+  pack.pipe(res);
+  void (async () => {
+    for (const p of paths) {
+      const full = inside(filesDir, p);
+      const st = full ? lstatSync(full, { throwIfNoEntry: false }) : undefined;
+      // The stand-in's thumbnail is the file's first 64 bytes.
+      if (full && st?.isFile()) {
+        const head = Math.min(64, st.size);
+        await new Promise<void>((done, fail) => {
+          const sink = pack.entry({ name: basename(p) || 'thumb', size: head }, (e) => (e ? fail(e) : done()));
+          createReadStream(full, { start: 0, end: Math.max(0, head - 1) }).on('data', (c) => sink.write(c as Buffer)).on('end', () => sink.end(undefined)).on('error', fail);
+          if (head === 0) sink.end(undefined);
+        });
+      } else pack.entry({ name: basename(p) || 'thumb', size: 0 }, '');
+    }
+    pack.finalize();
+  })().catch(() => res.destroy());
 }

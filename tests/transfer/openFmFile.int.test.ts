@@ -2,28 +2,23 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, wr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { RunningStandIn } from '../../stand-ins/harness';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { OPEN_MODE } from '../../transfer/main/openFmFile';
 import { openFileCacheDir } from '../../transfer/main/openFileCache';
 import type { PhoneTarget } from '../../transfer/main/phoneHttps';
 import { FakeIpcMain } from '../support/fakeIpcMain';
+import { startFilePhone } from './filePhone';
 
 const TOKEN = 'o'.repeat(64);
 let phone: RunningStandIn;
-let control: PhoneControl;
 let target: PhoneTarget;
 let filesDir: string;
 const mods: FileManagerIpc[] = [];
 
 beforeAll(async () => {
-  control = new PhoneControl();
-  const dataDir = join(mkdtempSync(join(tmpdir(), 'deskhub-open-')), 'phone');
-  filesDir = join(dataDir, 'files');
-  phone = await startStandIn(phoneStandIn, { dataDir, options: { control, tokens: [TOKEN] } });
-  target = { hostPort: `127.0.0.1:${phone.port}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
+  ({ phone, target, filesDir } = await startFilePhone('open', TOKEN));
   for (const dir of ['Docs', 'Other']) mkdirSync(join(filesDir, dir), { recursive: true });
   writeFileSync(join(filesDir, 'Docs', 'report.docx'), Buffer.alloc(5000, 1));
   writeFileSync(join(filesDir, 'Other', 'report.docx'), Buffer.alloc(5000, 2));

@@ -14,6 +14,7 @@ import { openFileCachePath } from './openFileCache';
 import { setRequestToken } from './requestTokens';
 import { handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
 import { PassBackList } from './passBack';
+import { cacheThumbRename, downloadThumbs, type ThumbBatch } from './thumbnails';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -140,6 +141,17 @@ export class FileManagerIpc {
     this.on(M.OPEN_FM_FILE_BY_APPPATH, (_e, path: unknown, appPath: unknown, isAppOtherWay: unknown) => {
       if (typeof path !== 'string' || !path) return;
       openFileByAppPath(this.opener, path, typeof appPath === 'string' ? appPath : '', isAppOtherWay === true).catch((err) => this.log.warn(`[fm]open by app failed: ${err instanceof Error ? err.message : String(err)}`));
+    });
+    this.on(M.CLOUD_DOWNLOAD_THUMB, (event, batch: unknown) => {
+      if (!isRecord(batch) || !validId(batch.id) || typeof batch.fileUri !== 'string' || !Array.isArray(batch.path)) return;
+      const b = { ...batch, id: String(batch.id), deviceId: String(batch.deviceId ?? ''), path: batch.path.filter((p): p is string => typeof p === 'string'), isCloudConnected: batch.isCloudConnected === true } as ThumbBatch;
+      void downloadThumbs({ userData: this.userData, targetOf: this.targetOf }, (channel, ...args) => event.reply(channel, ...args), b);
+    });
+    this.on(M.CLOUD_DOWNLOAD_THUMB_ABORT, (_e, arg: unknown) => {
+      if (isRecord(arg) && validId(arg.key)) requestManager.abort(arg.key);
+    });
+    this.on(M.CACHE_THUMB_RENAME, (event, arg: unknown) => {
+      if (isRecord(arg)) void cacheThumbRename(this.userData(), (channel, ...args) => event.reply(channel, ...args), arg);
     });
     this.on(M.SET_TOKEN, (_e, arg) => setRequestToken(arg));
     this.on(M.TRANS_FILE_CANCEL_FALSE, (_e, flag) => {
