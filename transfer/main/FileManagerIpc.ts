@@ -15,6 +15,8 @@ import { setRequestToken } from './requestTokens';
 import { handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
 import { PassBackList } from './passBack';
 import { cacheThumbRename, downloadThumbs, type ThumbBatch } from './thumbnails';
+import { LinuxDragOutPlugin, type DragOutPlugin } from '../../platform/os/main/dragOut';
+import { copyFilePathListToClipboard, fetchDraggedFiles, startRemoteDrag } from './dragOut';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
@@ -41,6 +43,17 @@ export class FileManagerIpc {
     /** How a local copy is opened (the system's default application, a listed one). */
     private readonly opener: Pick<OpenFmFileDeps, 'openPath' | 'launch' | 'wait'> = { openPath: async () => 'no opener' },
   ) {}
+
+  /** The drag-out plug-in (made at init on Linux unless given). */
+  dragPlugin: DragOutPlugin | null = null;
+  /** The shell clipboard the plug-in's copies go to. */
+  clipboard: { writeFilePaths(paths: string[]): void } | null = null;
+  /** Where dragged files are dropped: the folder dialog unless scripted. */
+  dropTarget: () => Promise<string | null> = async () => {
+    const win = this.saveDir.mainWindow();
+    const answer = await this.saveDir.dialog.showOpenDialog(win, { properties: ['openDirectory', 'createDirectory'] } as never);
+    return answer.canceled ? null : (answer.filePaths[0] ?? null);
+  };
 
   /** How long a disabled main window waits before it takes input again on its own. */
   static readonly MAIN_WIN_RELEASE_MS = 10_000;
@@ -114,6 +127,27 @@ export class FileManagerIpc {
       endDownload: (result) => toMainWindow(R.END_DOWNLOAD, result),
     };
     this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
+    if (!this.dragPlugin && process.platform === 'linux') {
+      this.dragPlugin = new LinuxDragOutPlugin({
+        dropTarget: () => this.dropTarget(),
+        fetch: (options, ext, folder) => fetchDraggedFiles(this.targetOf, options, ext, folder),
+        clipboard: { writeFilePaths: (paths) => this.clipboard?.writeFilePaths(paths) },
+        // The plug-in's reports are those a page would send on REMOTE_DRAG_TRANSFER.
+        report: (kind, data) => this.drag.handle(kind, data, dragSink),
+        log: (line) => this.log.info(line),
+      });
+    }
+    const startDrag = (options: Parameters<DragOutPlugin['startDrag']>[0], userData: string) => {
+      if (!this.dragPlugin) throw new Error('no drag-out plug-in on this system');
+      this.dragPlugin.startDrag(options, userData);
+    };
+    this.on(M.REMOTE_DRAG_FROM_PC_FM, (_e, params: unknown, image: unknown, isSearch: unknown) => {
+      if (!isRecord(params)) return;
+      void startRemoteDrag({ userData: this.userData, drag: this.drag, startDrag }, params as never, image, isSearch === true).catch((err) => this.log.warn(`[fm]drag failed: ${String(err)}`));
+    });
+    this.on(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, (_e, arg: unknown) => {
+      if (isRecord(arg)) copyFilePathListToClipboard({ userData: this.userData, startDrag }, arg);
+    });
     // Each name's local copy in the open-file cache, keyed by device and phone path.
     this.handle(M.GET_DOWNLOAD_SAVEPATH, (arg) => {
       const a = isRecord(arg) ? arg : {};
@@ -161,6 +195,7 @@ export class FileManagerIpc {
 
   dispose(): void {
     this.passBack.stopAll();
+    this.dragPlugin?.stop();
     if (this.releaseTimer) clearTimeout(this.releaseTimer);
     this.releaseTimer = null;
     for (const u of this.undo.splice(0).reverse()) u();
