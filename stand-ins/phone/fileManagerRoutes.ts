@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { request as httpsRequest } from 'node:https';
@@ -73,6 +73,10 @@ export function downloadInfo(state: PhoneFileManagerState, filesDir: string, id:
 }
 
 function addFile(pack: Pack, full: string, name: string, size: number): Promise<void> {
+  // Small files go in whole, larger ones streamed.
+  if (size <= 1024 * 1024) {
+    return new Promise((done, fail) => void pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, readFileSync(full), (e) => (e ? fail(e) : done())));
+  }
   return new Promise((done, fail) => {
     const sink = pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, (e) => (e ? fail(e) : done()));
     const src = createReadStream(full);

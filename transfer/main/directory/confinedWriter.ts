@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { createWriteStream, lstatSync } from 'node:fs';
 import { lstat, mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -57,7 +57,7 @@ export class ConfinedWriter {
     const dir = await this.ensureDir(parts.slice(0, -1));
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
-    const existing = await lstat(finalPath).catch(() => null);
+    const existing = lstatSync(finalPath, { throwIfNoEntry: false });
     if (existing?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
     const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
     let written = 0;
@@ -67,14 +67,20 @@ export class ConfinedWriter {
         done(null, chunk);
       },
     });
+    // An abort breaks the source, which fails the pipeline (cheaper than a signal per entry).
+    const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }), { signal });
+      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
       await rename(temp, finalPath);
       return finalPath;
     } catch (e) {
       await rm(temp, { force: true }).catch(() => {});
       throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
     }
   }
 }
