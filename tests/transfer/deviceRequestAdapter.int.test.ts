@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CLOUD_MC_NAME } from '../../connection/core/common/connectionConstants';
@@ -13,6 +14,8 @@ import { TRANSFER_FAIL_CODE } from '../../transfer/common/transferCodes';
 import { CloudFileRequest } from '../../transfer/page/CloudFileRequest';
 import { checkDownloadInfo, cloudDownloadThumbByTar, getCloudTransUrl, type ThumbBatch } from '../../transfer/page/cloudFileTransfer';
 import { CancelToken, DeviceRequestAdapter, NEAR_CANCEL_TEXT } from '../../transfer/page/deviceRequestAdapter';
+import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
+import { FakeIpcMain } from '../support/fakeIpcMain';
 import { ACCOUNT, PC, startRelayHarness, type RelayHarness } from '../integration/support/relayHarness';
 
 const TOKEN = 't'.repeat(64);
@@ -238,5 +241,65 @@ describe('cloud file transfer', () => {
     expect(batches.map((b) => b.path.length).sort((a, b) => b - a)).toEqual(sizes);
     expect(new Set(batches.map((b) => b.fileUri)).size).toBe(isCloudConnected ? 3 : 1);
     expect(batches.flatMap((b) => b.path).sort()).toEqual([...paths].sort());
+  });
+});
+
+describe('directory runs over the cloud relay', () => {
+  function mainHalf() {
+    const ipc = new FakeIpcMain();
+    const fm = new FileManagerIpc({ ipcMain: ipc.asIpcMain }, { dialog: {} as never, storage: { getItem: () => undefined as never, setItem: () => {} }, downloads: () => tmpdir(), mainWindow: () => null });
+    fm.init();
+    ended.push(() => fm.dispose());
+    /** The page's side: answers the main half's cloud question of the task. */
+    const answerQuestion = async (id: string, answer: (params: Record<string, unknown>) => Promise<Record<string, unknown>>) => {
+      const channel = `CHECK_CLOUD_UPLOAD_INFO${id}`;
+      await expect.poll(() => ipc.replies.some(([c]) => c === channel)).toBe(true);
+      const [, [params]] = ipc.replies.find(([c]) => c === channel)!;
+      ipc.send(channel, await answer(params as Record<string, unknown>));
+    };
+    const endOf = async (channel: string) => {
+      await expect.poll(() => ipc.replies.find(([c]) => c === channel), { timeout: 15_000 }).toBeTruthy();
+      return ipc.replies.find(([c]) => c === channel)![1][0] as Record<string, unknown>;
+    };
+    return { ipc, answerQuestion, endOf };
+  }
+
+  it('downloads a phone folder through a transfer channel the page announced', async () => {
+    const { adapter, record, cloudDeps } = setUp();
+    adapter.initRequest(record({ isNearConnected: false }));
+    const { ipc, answerQuestion, endOf } = mainHalf();
+    const saveDir = mkdtempSync(join(tmpdir(), 'deskhub-cloud-down-'));
+    ipc.send('DOWNLOAD_DIRECTORY_FROM_PC_FM', { id: 'cd1', saveDir, isCloudConnected: true, deviceId: 'm-1' });
+    await answerQuestion('cd1', async () => {
+      const serviceUrl = await getCloudTransUrl(cloudDeps, CLOUD_ID);
+      await checkDownloadInfo(cloudDeps, 'm-1', 'cd1', [{ savePath: '/DCIM', fileSize: 8 }], serviceUrl);
+      return { code: 'ok', totalCount: 3, totalSize: 8, serviceUrl };
+    });
+    expect(await endOf('DOWNLOAD_DIRECTORY_FROM_PC_FMcd1')).toMatchObject({ code: 'ok' });
+    expect(readFileSync(join(saveDir, 'DCIM', 'a.jpg'), 'utf8')).toBe('jpeg');
+    expect(readFileSync(join(saveDir, 'DCIM', 'b.jpg'), 'utf8')).toBe('jpeg');
+  });
+
+  it('uploads a PC folder through a transfer channel; a refusal in the answer ends the task with its code', async () => {
+    const { adapter, record, cloudDeps } = setUp();
+    adapter.initRequest(record({ isNearConnected: false }));
+    const { ipc, answerQuestion, endOf } = mainHalf();
+    const src = mkdtempSync(join(tmpdir(), 'deskhub-cloud-up-'));
+    mkdirSync(join(src, 'Up'));
+    writeFileSync(join(src, 'Up', 'u.bin'), Buffer.alloc(70_000, 6));
+    const uploadInfo = { id: 'cu1', savePath: '/CloudUp', totalSize: 70_000, dropFileItems: [] };
+    ipc.send('UPLOAD_DIRECTORY_FROM_PC_FM', { id: 'cu1', uploadPaths: [join(src, 'Up')], uploadInfo, isCloudConnected: true, deviceId: 'm-1' });
+    await answerQuestion('cu1', async () => {
+      const serviceUrl = await getCloudTransUrl(cloudDeps, CLOUD_ID);
+      await adapter.requestByCloud('m-1', API_FILE_UPLOAD_INFO, { ...uploadInfo, serviceUrl });
+      return { code: 'ok', spaceNeed: -1, serviceUrl };
+    });
+    expect(await endOf('UPLOAD_DIRECTORY_FROM_PC_FMcu1')).toMatchObject({ code: 'ok' });
+    const landed = join(phone.dataDir, 'files', 'CloudUp', 'Up', 'u.bin');
+    await expect.poll(() => existsSync(landed) && readFileSync(landed).length).toBe(70_000);
+
+    ipc.send('UPLOAD_DIRECTORY_FROM_PC_FM', { id: 'cu2', uploadPaths: [join(src, 'Up')], uploadInfo: { ...uploadInfo, id: 'cu2' }, isCloudConnected: true, deviceId: 'm-1' });
+    await answerQuestion('cu2', async () => ({ code: 'not_enough_space', spaceNeed: 1234 }));
+    expect(await endOf('UPLOAD_DIRECTORY_FROM_PC_FMcu2')).toMatchObject({ code: 'not_enough_space', spaceNeed: 1234 });
   });
 });

@@ -55,6 +55,27 @@ export class FileManagerIpc {
     return answer.canceled ? null : (answer.filePaths[0] ?? null);
   };
 
+  /** How long the page may take to answer a cloud task's question. */
+  static readonly CLOUD_QUESTION_MS = 60_000;
+
+  /** Asks the page on CHECK_CLOUD_UPLOAD_INFO + id; no answer in time, or one without a transfer address, is "unknow". */
+  private askCloud(event: IpcMainEvent, id: string | number, params: Record<string, unknown>): Promise<Record<string, unknown> & { code: string }> {
+    const channel = `${M.CHECK_CLOUD_UPLOAD_INFO}${id}`;
+    return new Promise((resolve) => {
+      const done = (answer: unknown) => {
+        clearTimeout(timer);
+        this.shell.ipcMain.removeListener(channel, listener);
+        const a = isRecord(answer) ? answer : {};
+        const code = typeof a.code === 'string' ? a.code : 'unknow';
+        resolve({ ...a, code: code === 'ok' && (typeof a.serviceUrl !== 'string' || !a.serviceUrl) ? 'unknow' : code });
+      };
+      const listener = (_e: unknown, answer: unknown) => done(answer);
+      const timer = setTimeout(() => done(null), FileManagerIpc.CLOUD_QUESTION_MS);
+      this.shell.ipcMain.on(channel, listener);
+      event.reply(channel, params);
+    });
+  }
+
   /** How long a disabled main window waits before it takes input again on its own. */
   static readonly MAIN_WIN_RELEASE_MS = 10_000;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
@@ -90,19 +111,30 @@ export class FileManagerIpc {
     const taskSink = (event: IpcMainEvent): TaskSink => ({ send: (channel, ...args) => event.reply(channel, ...args) });
     this.on(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id) || typeof params.saveDir !== 'string') return;
-      void downloadDirectoryStart(taskSink(event), {
-        id: params.id,
-        saveDir: params.saveDir,
-        isAlbum: params.isAlbum === true,
-        isReplace: params.isReplace === true,
-        totalCount: typeof params.totalCount === 'number' ? params.totalCount : undefined,
-        totalSize: typeof params.totalSize === 'number' ? params.totalSize : undefined,
-      }, this.targetOf(params));
+      const { id, saveDir } = params;
+      void (async () => {
+        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: typeof params.totalCount === 'number' ? params.totalCount : undefined, totalSize: typeof params.totalSize === 'number' ? params.totalSize : undefined };
+        if (params.isCloudConnected !== true) return downloadDirectoryStart(taskSink(event), run, this.targetOf(params));
+        // Over the cloud the page announces the download and answers the totals and the transfer address.
+        const answer = await this.askCloud(event, id, params);
+        if (answer.code !== 'ok') return taskSink(event).send(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${id}`, { code: answer.code, entryNames: [], successCount: 0 });
+        const totals = { totalCount: typeof answer.totalCount === 'number' ? answer.totalCount : run.totalCount, totalSize: typeof answer.totalSize === 'number' ? answer.totalSize : run.totalSize };
+        return downloadDirectoryStart(taskSink(event), { ...run, ...totals }, { serviceUrl: String(answer.serviceUrl) });
+      })();
     });
     this.on(M.UPLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id) || !Array.isArray(params.uploadPaths) || !isRecord(params.uploadInfo)) return;
       const uploadPaths = params.uploadPaths.filter((p): p is string => typeof p === 'string');
-      void uploadDirectoryStart(taskSink(event), { id: params.id, uploadPaths, uploadInfo: params.uploadInfo as unknown as DropFilesInfo }, this.targetOf(params));
+      const run = { id: params.id, uploadPaths, uploadInfo: params.uploadInfo as unknown as DropFilesInfo };
+      void (async () => {
+        if (params.isCloudConnected !== true) return uploadDirectoryStart(taskSink(event), run, this.targetOf(params));
+        const answer = await this.askCloud(event, run.id, params);
+        if (answer.code !== 'ok') {
+          const spaceNeed = typeof answer.spaceNeed === 'number' ? answer.spaceNeed : -1;
+          return taskSink(event).send(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${run.id}`, { code: answer.code, entryNames: [], successCount: 0, spaceNeed });
+        }
+        return uploadDirectoryStart(taskSink(event), run, { serviceUrl: String(answer.serviceUrl) });
+      })();
     });
     const abort = (arg: unknown) => {
       const id = isRecord(arg) ? arg.progressId : arg;
