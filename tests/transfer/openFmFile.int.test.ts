@@ -128,5 +128,19 @@ describe('opening a phone file', () => {
     const leftovers = readdirSync(openFileCacheDir(userData), { recursive: true }).map(String).filter((n) => n.includes('gone') || n.includes('.deskhub-part-'));
     expect(leftovers).toEqual([]);
   });
-});
 
+  it('DOWNLOAD_FROM_PC_FM saves one phone file into a PC folder, a taken name getting a free one', async () => {
+    const { ipc } = setUp();
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-save-one-'));
+    const ends = () => ipc.replies.filter(([c]) => c === R.END_DOWNLOAD).map(([, a]) => a as [Record<string, unknown>, Record<string, unknown>]);
+    for (const id of ['s1', 's2']) {
+      ipc.send(M.DOWNLOAD_FROM_PC_FM, { id, deviceId: 'dev-1', transWay: 4, saveDir: folder, files: [{ fileName: 'report.docx', fileSize: 5000, savePath: '/Docs/report.docx' }] });
+      await expect.poll(() => ends().length, { timeout: 10_000 }).toBe(id === 's1' ? 1 : 2);
+    }
+    expect(ends().map(([r, d]) => [r.code, d.savePath])).toEqual([
+      ['ok', join(folder, 'report.docx')],
+      ['ok', join(folder, 'report(1).docx')],
+    ]);
+    expect(readFileSync(join(folder, 'report(1).docx')).equals(readFileSync(join(filesDir, 'Docs', 'report.docx')))).toBe(true);
+  });
+});

@@ -4,7 +4,7 @@ import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } f
 import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
-import { chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
+import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
 import type { PhoneTarget } from './phoneHttps';
@@ -12,7 +12,7 @@ import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
 import { openFileCachePath } from './openFileCache';
 import { setRequestToken } from './requestTokens';
-import { handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
+import { downloadFromPcFm, handleOpenFmFile, openFileByAppPath, type OpenFmFileDeps } from './openFmFile';
 import { PassBackList } from './passBack';
 import { cacheThumbRename, downloadThumbs, type ThumbBatch } from './thumbnails';
 import { LinuxDragOutPlugin, type DragOutPlugin } from '../../platform/os/main/dragOut';
@@ -203,6 +203,12 @@ export class FileManagerIpc {
         typeof openMode === 'number' ? openMode : undefined,
         typeof sceneType === 'number' ? sceneType : undefined,
       );
+    });
+    this.on(M.DOWNLOAD_FROM_PC_FM, (event, params: unknown) => {
+      if (isRecord(params)) void downloadFromPcFm({ targetOf: this.targetOf }, (channel, ...args) => event.reply(channel, ...args), params as never);
+    });
+    this.on(M.FM_CHOOSE_FILES, (event, folders: unknown, buttonLabel: unknown) => {
+      void chooseFiles(this.saveDir, folders === true).then((paths) => event.reply(M.FM_CHOOSE_FILES, paths, buttonLabel));
     });
     this.on(M.OPEN_FM_FILE_BY_APPPATH, (_e, path: unknown, appPath: unknown, isAppOtherWay: unknown) => {
       if (typeof path !== 'string' || !path) return;

@@ -9,7 +9,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../common/fmRoutes';
 import { TRANSFER_FAIL_CODE } from '../common/transferCodes';
 import type { FmTransParams } from '../common/transferResult';
 import { downloadDirectoryStart } from './directory/directoryRuns';
-import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
+import { cleanFileName } from './openFileCache';
 import type { DragOutEntry, DragState } from './dragStatus';
 import { phoneRequest, readAnswer, type PhoneTarget } from './phoneHttps';
 
@@ -21,10 +21,6 @@ export function dragTempRoot(userData: string): string {
   return join(userData, 'storage_files', 'fm_drag_temp');
 }
 
-const cleanName = (name: string) => {
-  const own = basename(String(name).replace(/\\/g, '/'));
-  return replaceSpecialSymbols(replaceSpecialSymbolsAndMax(own === '.' || own === '..' || !own ? 'file' : own));
-};
 
 interface PhoneFileArg {
   fileName?: unknown;
@@ -49,7 +45,7 @@ export async function startRemoteDrag(
   const files: DragOutEntry[] = (Array.isArray(params.files) ? (params.files as PhoneFileArg[]) : []).map((f) => ({
     fileName: String(f.fileName ?? ''),
     // Phone names never leave the temporary root.
-    pcPath: join(tempRoot, cleanName(String(f.fileName ?? ''))),
+    pcPath: join(tempRoot, cleanFileName(String(f.fileName ?? ''))),
     isDirectory: f.isDirectory === true,
     phonePath: String(f.savePath ?? ''),
     fileSize: Number(f.fileSize) || 0,

@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process';
 import type { IncomingMessage } from 'node:http';
 import { mkdir, rm, stat } from 'node:fs/promises';
-import { basename, dirname, extname } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
 import { PHONE_ROUTES } from '../../connection/core/common/phoneProtocol';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { SCENE_TYPE } from '../../shared/framework/common/frameworkConstants';
@@ -13,7 +13,8 @@ import { ConfinedWriter } from './directory/confinedWriter';
 import { diskErrorCode, replyCode } from './directory/phoneReplies';
 import { requestManager } from './directory/requestManager';
 import { listedAppDesktopFile } from './extSupportApps';
-import { ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
+import { cleanFileName, ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
+import { getNewNameExits } from './directory/entryNames';
 import type { PassBackList } from './passBack';
 import { phoneRequest, type PhoneTarget } from './phoneHttps';
 
@@ -150,4 +151,27 @@ export async function handleOpenFmFile(
     reply(R.END_DOWNLOAD, buildTransferResult(params, [file], code, progressId, 0, { failReason: err instanceof Error ? err.message : String(err) }), details(false));
   }
   reply(R.CHANGE_CURSOR_TYPE, 'default');
+}
+
+/**
+ * DOWNLOAD_FROM_PC_FM: one phone file saved into a PC folder under its cleaned name (a free name
+ * when taken); ends with END_DOWNLOAD. The PC folder is the task's `saveDir` (else `savePath`).
+ */
+export async function downloadFromPcFm(deps: Pick<OpenFmFileDeps, 'targetOf'>, reply: Reply, params: FmTransParams & { saveDir?: unknown }): Promise<void> {
+  const file = (Array.isArray(params.files) ? params.files[0] : undefined) as (FmTransFile & { savePath?: string }) | undefined;
+  const progressId = String(params.progressId ?? params.id ?? `download_${Date.now()}`);
+  const folder = typeof params.saveDir === 'string' && params.saveDir ? params.saveDir : typeof params.savePath === 'string' ? params.savePath : '';
+  try {
+    if (!file || !folder) throw Object.assign(new Error('nothing to download'), { failCode: TRANSFER_FAIL_CODE.UNKNOWN });
+    const target = deps.targetOf(params);
+    if (!target) throw Object.assign(new Error('device not reached'), { failCode: TRANSFER_FAIL_CODE.UNKNOWN });
+    await mkdir(folder, { recursive: true });
+    const name = getNewNameExits(folder, cleanFileName(String(file.fileName)));
+    await downloadSingleFile(target, String(file.savePath ?? file.fileName), join(folder, name), Number(file.fileSize) || 0, progressId);
+    reply(R.END_DOWNLOAD, buildTransferResult(params, [], TRANSFER_FAIL_CODE.OK, progressId, Number(file.fileSize) || 0), { success: true, file, savePath: join(folder, name) });
+  } catch (err) {
+    const code = ((err as { failCode?: TransferFailCode })?.failCode ?? TRANSFER_FAIL_CODE.UNKNOWN) as TransferFailCode;
+    log.warn(`[fm]download ${progressId} failed: ${code}`);
+    reply(R.END_DOWNLOAD, buildTransferResult(params, file ? [file] : [], code, progressId), { success: false, file });
+  }
 }
