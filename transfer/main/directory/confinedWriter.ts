@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, lstatSync } from 'node:fs';
-import { lstat, mkdir, rename, rm } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -81,6 +81,24 @@ export class ConfinedWriter {
       throw e;
     } finally {
       signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Writes one whole small entry held in memory, the same way (temporary name, renamed when written); a received entry is whole, so an abort lets it finish. */
+  async writeBuffer(parts: readonly string[], bytes: Buffer, size: number): Promise<string> {
+    if (bytes.length !== size) throw new EntryWriteRefused(`entry ${parts[parts.length - 1]}: ${bytes.length} of ${size} bytes`, 'ESHORT');
+    const dir = await this.ensureDir(parts.slice(0, -1));
+    const name = parts[parts.length - 1];
+    const finalPath = join(dir, name);
+    if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
+    const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
+    try {
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
+      await rename(temp, finalPath);
+      return finalPath;
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => {});
+      throw e;
     }
   }
 }
