@@ -82,7 +82,8 @@ function setUp(): Promise<Rig> {
     const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-transfer-'));
     const control = new PhoneControl();
     const phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
-    const target = { hostPort: `127.0.0.1:${phone.port}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
+    // The phone itself, not the stand-in harness's fault proxy in front of it.
+    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
     const files = join(phone.dataDir, 'files');
     mkdirSync(join(files, 'Big'), { recursive: true });
     mkdirSync(join(files, 'Small'), { recursive: true });

@@ -79,7 +79,7 @@ function addFile(pack: Pack, full: string, name: string, size: number): Promise<
   }
   return new Promise((done, fail) => {
     const sink = pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, (e) => (e ? fail(e) : done()));
-    const src = createReadStream(full);
+    const src = createReadStream(full, { highWaterMark: 1024 * 1024 });
     src.on('data', (c) => sink.write(c as Buffer));
     src.on('end', () => sink.end(undefined));
     src.on('error', fail);

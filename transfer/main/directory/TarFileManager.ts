@@ -307,7 +307,7 @@ export class TarFileManager {
         );
         this.reportPacked(name);
         if (size === 0) return void sink.end(undefined);
-        const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false });
+        const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false, highWaterMark: 1024 * 1024 });
         let sent = 0;
         src.on('data', (chunk: string | Buffer) => {
           sent += chunk.length;
