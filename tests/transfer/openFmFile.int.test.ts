@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
+import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { OPEN_MODE } from '../../transfer/main/openFmFile';
@@ -13,12 +14,13 @@ import { startFilePhone } from './filePhone';
 
 const TOKEN = 'o'.repeat(64);
 let phone: RunningStandIn;
+let control: PhoneControl;
 let target: PhoneTarget;
 let filesDir: string;
 const mods: FileManagerIpc[] = [];
 
 beforeAll(async () => {
-  ({ phone, target, filesDir } = await startFilePhone('open', TOKEN));
+  ({ phone, control, target, filesDir } = await startFilePhone('open', TOKEN));
   for (const dir of ['Docs', 'Other']) mkdirSync(join(filesDir, dir), { recursive: true });
   writeFileSync(join(filesDir, 'Docs', 'report.docx'), Buffer.alloc(5000, 1));
   writeFileSync(join(filesDir, 'Other', 'report.docx'), Buffer.alloc(5000, 2));
@@ -142,5 +144,15 @@ describe('opening a phone file', () => {
       ['ok', join(folder, 'report(1).docx')],
     ]);
     expect(readFileSync(join(folder, 'report(1).docx')).equals(readFileSync(join(filesDir, 'Docs', 'report.docx')))).toBe(true);
+  });
+
+  it('a phone that drops mid-file ends with a failure and leaves no copy and no temporary', async () => {
+    const { open, opened, userData } = setUp();
+    control.nextDownload = { cutAfterBytes: 1000 };
+    const [result, details] = endOf(await open('/Other/report.docx'))!;
+    expect(details).toMatchObject({ success: false });
+    expect(result.code).toBe('unknow');
+    expect(opened).toHaveLength(0);
+    expect(readdirSync(openFileCacheDir(userData), { recursive: true }).map(String).filter((n) => n.includes('report') || n.includes('.deskhub-part-'))).toEqual([]);
   });
 });
