@@ -212,6 +212,7 @@ export class PhoneService implements PhoneServiceHandle {
   /** Registers on the relay and answers there from this phone's files. */
   async joinRelay(relay: NonNullable<PhoneOptions['relay']>): Promise<RelayPeer> {
     const peer = new RelayPeer(relay.deviceId, relay.token, relay.openId);
+    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line) });
     peer.readFile = (phonePath) => {
       const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
       const rel = relative(this.filesDir, file);
@@ -219,7 +220,6 @@ export class PhoneService implements PhoneServiceHandle {
       return readFileSync(file);
     };
     peer.answerConnectRoutes((route) => (route === 'PC_CONFIG:' ? JSON.stringify({}) : route === '/fileManagerStorage' ? { availableStorage: '64 GB', totalStorage: '128 GB' } : {}));
-    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line) });
     await peer.open(relay.port);
     this.relayPeer = peer;
     this.control.relayPeer = peer;
