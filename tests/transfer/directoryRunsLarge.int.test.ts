@@ -94,10 +94,10 @@ describe('large directory runs against the phone stand-in', () => {
     expect(await sha(join(filesDir, 'ManyBack', 'Many', 'f9999.bin'))).toBe(await sha(join(filesDir, 'Many', 'f9999.bin')));
   }, 240_000);
 
-  it.each([
+  it.for<[string, string]>([
     ['one 32 MiB file', '/Fill/big.bin'],
     ['400 files of 100 KB written several at once', '/Fill/Small'],
-  ])('%s into a 16 MiB tmpfs ends not_enough_space with no partial file and no temporary', async (_name, phonePath, ctx) => {
+  ])('%s into a 16 MiB tmpfs ends not_enough_space with no partial file and no temporary', { timeout: 60_000 }, async ([, phonePath], ctx) => {
     const mnt = mkdtempSync(join(scratch, 'tmpfs-'));
     try {
       execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
@@ -118,5 +118,5 @@ describe('large directory runs against the phone stand-in', () => {
     } finally {
       execFileSync('umount', [mnt]);
     }
-  }, 60_000);
+  });
 });
