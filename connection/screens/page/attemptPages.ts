@@ -216,7 +216,7 @@ export const PhoneOfflinePage = defineComponent({
       const tip = busy ? '已连接其他电脑，断开后才可重新连接。' : info.lastFailedReason || '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。';
       return h('div', { class: 'phone-offline' }, [
         h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? '已占线' : '未连接')]),
-        nameText(info.ostraAccount ?? '', 'account'),
+        nameText(info.ostraAccount ?? info.pre?.ostraAccount ?? '', 'account'),
         isWeb() ? null : h('p', { class: 'phone-offline-tip' }, tip),
         h('div', { class: 'connect-common-buttons' }, [
           button(isWeb() ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
