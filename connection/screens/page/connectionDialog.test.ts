@@ -5,6 +5,7 @@ import { createCommonStoreModule } from '../../../shared/framework/page/commonSt
 import { ConnectionErrorCode, CONNECT_DIALOG_SIZE, ErrorX } from '../../core/common/connectionConstants';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
+import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { CONNECTION_PAGES } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
@@ -111,6 +112,38 @@ describe('the connection dialog', () => {
     if (page !== 'connectFailed' && page !== 'connectRefused') expect(shown()!.querySelector('img[src=x]')).toBeNull();
     if (page === 'phoneBusy' || page === 'phoneOffline') expect(shown()!.querySelector('.device-name')!.textContent).toBe(HOSTILE);
     w.unmount();
+  });
+
+  it('the success page turns automatic connect off and on through the auto connect, and follows the shown record', async () => {
+    const calls: [boolean, string][] = [];
+    provideConnectionPort('AutoConnectManager', {
+      setStartAutoConnectOnBoot: () => undefined,
+      trigger: () => undefined,
+      setAutoConnectFlag: async (flag, d) => {
+        calls.push([flag, String(d.mobileDeviceId)]);
+        await core().store.setCurrentShowPhone({ ...(d as DeviceRecord), autoConnect: flag });
+      },
+    });
+    const lan = phone({ connectFlag: 'WLAN', connectState: 4, mobileDeviceId: 'm1', autoConnect: true } as never);
+    await core().store.setCurrentShowPhone(lan);
+    const w = mountDialog();
+    await core().modal.show_phone_connect_success({ deviceType: 'phone' }, lan);
+    await flushPromises();
+    const link = () => shown()!.querySelector<HTMLElement>('.connect-link.auto')!;
+    expect(link().textContent).toBe('取消自动连接');
+    link().click();
+    await flushPromises();
+    expect(link().textContent).toBe('下次默认自动连接');
+    link().click();
+    await flushPromises();
+    expect(calls).toEqual([[false, 'm1'], [true, 'm1']]);
+    expect(link().textContent).toBe('取消自动连接');
+    await core().modal.show_phone_connect_success({ deviceType: 'phone' }, phone());
+    await flushPromises();
+    expect(shown()!.querySelector('.connect-link.auto')).toBeNull();
+    w.unmount();
+    await core().store.setCurrentShowPhone(null);
+    resetConnectionPorts();
   });
 
   it('replaces the channel of the failed device with the override', async () => {

@@ -113,4 +113,39 @@ describe('the dialog reactions', () => {
     stop();
     sent.mockRestore();
   });
+
+  it('runs the automatic connect over the account\'s devices; a choice opens the connect-device dialog once per account, never over a shown page', async () => {
+    vi.useFakeTimers();
+    const core = getConnectionCore()!;
+    const runs: unknown[][] = [];
+    let answer: unknown = 'DIALOG_CHOOSE';
+    provideConnectionPort('AutoConnectManager', { setStartAutoConnectOnBoot: () => undefined, trigger: () => undefined, startAutoConnectFlowOnBoot: async (e) => {
+      runs.push(e);
+      return answer;
+    } });
+    const state = { userInfo: { openId: 'o1' }, preConnectDevices: [{ id: 'B1' }] };
+    const win = new EventTarget();
+    const stop = startDialogReactions({ isLogin: () => true, account: () => state, timers: fakeTimers(), win: win as unknown as Window, storedUser: async () => null, send: () => {} });
+    const focusAndWait = async () => {
+      win.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(500);
+    };
+    await focusAndWait();
+    expect(runs).toEqual([[{ id: 'B1' }]]);
+    expect(store.state.common.connectionModal).toMatchObject({ show: true, pageName: 'ConnectDeviceDialog' });
+    await core.modal.close();
+    await focusAndWait();
+    expect(store.state.common.connectionModal.show).toBe(false);
+    state.userInfo = { openId: 'o2' };
+    answer = 'DIALOG_NOT_CONNECT';
+    await core.modal.showConnectionGeneralModal('connecting', {});
+    await focusAndWait();
+    expect(store.state.common.connectionModal.pageName).toBe('connecting');
+    await core.modal.close();
+    await focusAndWait();
+    expect(store.state.common.connectionModal.pageName).toBe('ConnectDeviceDialog');
+    expect(runs).toHaveLength(4);
+    await core.modal.close();
+    stop();
+  });
 });

@@ -7,6 +7,7 @@ import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { withLatestScanEntry } from '../common/deviceRules';
+import { DIALOG_CHOOSE, DIALOG_NOT_CONNECT } from '../../autoConnect/page/AutoConnectManager';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
@@ -128,8 +129,25 @@ export function startDialogReactions(opts: {
     send(RIGHT_MENU_CHANNELS.WINDOW_RIGHT_MENU, { event: 'init', data: { initData: { isLogin: opts.isLogin(), lang: state.lang ?? '' }, deviceList } });
   };
   const win = opts.win ?? window;
-  const tryStartAutoConnect = () => connectionPorts().AutoConnectManager.trigger();
-  const tryStartAutoConnectDebounce = debounce(tryStartAutoConnect, AUTO_CONNECT_DEBOUNCE_MS, timers);
+  // A choice or a failure of the automatic connect opens the connect-device dialog, once per account, when nothing is shown.
+  const dialogOpenedFor = new Set<string>();
+  const tryStartAutoConnect = async () => {
+    const auto = connectionPorts().AutoConnectManager;
+    if (!auto.startAutoConnectFlowOnBoot) return auto.trigger();
+    const state = opts.account?.() as (AccountState & { preConnectDevices?: unknown }) | undefined;
+    const entries = Array.isArray(state?.preConnectDevices) ? state.preConnectDevices : [];
+    const result = await auto.startAutoConnectFlowOnBoot(entries).catch((err: unknown) => {
+      getConnectionCore()?.log.warn(`[ConnectionDialog] auto connect: ${err instanceof Error ? err.message : String(err)}`);
+      return undefined;
+    });
+    if (result !== DIALOG_CHOOSE && result !== DIALOG_NOT_CONNECT) return;
+    const core = getConnectionCore();
+    const account = state?.userInfo?.openId ?? '';
+    if (!core || core.store.getconnectionModal()?.show || dialogOpenedFor.has(account)) return;
+    dialogOpenedFor.add(account);
+    await core.modal.show_connect_device_dialog();
+  };
+  const tryStartAutoConnectDebounce = debounce(() => void tryStartAutoConnect(), AUTO_CONNECT_DEBOUNCE_MS, timers);
   const logoutHandler = () => {
     const core = getConnectionCore();
     if (!core) return;
