@@ -29,6 +29,15 @@ async function pageOf(suite: ConnectServiceSuite): Promise<Page> {
   throw new Error('the main window never opened');
 }
 
+/** Clicks the phone's connect button and settles once its sidebar entry is in the page (a text, so the bundler adds nothing to it). */
+const CLICK_UNTIL_ENTRY = `new Promise((resolve, reject) => {
+  const found = () => document.querySelector('.connection-menu .device-entry');
+  const observer = new MutationObserver(() => { if (found()) { observer.disconnect(); clearTimeout(limit); resolve(true); } });
+  const limit = setTimeout(() => { observer.disconnect(); reject(new Error('no sidebar entry')); }, 30000);
+  observer.observe(document.body, { subtree: true, childList: true });
+  document.querySelector('.connection-dialog .device-row .connect').click();
+})`;
+
 let rig: Promise<Rig> | null = null;
 
 /** The suite on the Chromium shell, signed in, the stand-in phone among the account's devices; the silent core loaded beside it. */
@@ -111,10 +120,10 @@ export const benchmarks = defineBenchmarks([
       if (code !== 0) throw new Error(`silent connect failed: ${code}`);
     },
     beforeEachRun: readyToClick,
+    // Clicked and watched inside the page: one evaluate, like the baseline's.
     run: async () => {
       const { main } = await setUp();
-      await main.click('.connection-dialog .device-row .connect');
-      await main.waitForSelector('.connection-menu .device-entry', WAIT);
+      await main.evaluate(CLICK_UNTIL_ENTRY);
     },
     timeMs: 1,
     minIterations: 8,
