@@ -1,4 +1,5 @@
 // The QR code views: `QRCode2` (the QR view with its tips and buttons) and `ScanConnectTabs` (QR and USB tabs).
+import QRCode from 'qrcode';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
@@ -18,11 +19,13 @@ import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('qrcode');
 
-/** Draws a QR text into its container (200 px, level Q). No QR library ships yet; until one fills it the text is kept on the container. */
+/** Draws a QR text into its container (200 px, level Q); replaceable for tests. */
 export type QrRenderer = (container: HTMLElement, text: string) => void;
 let qrRenderer: QrRenderer = (container, text) => {
-  container.replaceChildren();
-  container.setAttribute('data-qr-text', text);
+  const canvas = document.createElement('canvas');
+  canvas.className = 'qrcode-canvas';
+  container.replaceChildren(canvas);
+  QRCode.toCanvas(canvas, text, { width: 200, margin: 1, errorCorrectionLevel: 'Q' }).catch((err: unknown) => log.warn('QRcodeMixin', `QR not drawn: ${String(err)}`));
 };
 export function provideQrRenderer(next: QrRenderer): void {
   qrRenderer = next;
@@ -40,7 +43,8 @@ async function connectScannedPhone(phone: ScannedPhone, token: string): Promise<
   await beginNearAttempt(record, deps);
   await deps.core.modal.show_connecting_modal({ deviceType: record.deviceType ?? 'phone' }, record);
   const result = await nearConnectAttempt(record, phone.device.ip, token, { ostraAccount: phone.device.ostraAccount }, deps);
-  if (result.code !== 0) await failNearAttempt(record, result.message, false, deps);
+  if (result.code === 0) await deps.core.modal.show_phone_connect_success({ deviceType: record.deviceType ?? 'phone' }, record);
+  else await failNearAttempt(record, result.message, false, deps);
 }
 
 /** A scan service request through the page's network facade (pages cannot reach loopback hosts themselves); an abort stops waiting for it. */
@@ -111,6 +115,7 @@ export const QRCode2 = defineComponent({
       tick.value++;
       if (!flow.isShowLoading) isRefreshing.value = false;
       if (container.value && flow.qrcodeValue && flow.createdQrCodeSucc) {
+        container.value.setAttribute('data-qr-text', flow.qrcodeValue);
         qrRenderer(container.value, flow.qrcodeValue);
         container.value.removeAttribute('title');
       }
