@@ -38,3 +38,14 @@ export async function openedPageOf(shell: ChromiumShell, win: { id: number }): P
   await expect.poll(opened, { timeout: 20_000 }).toBe(true);
   return shell.backend.pageOf(win);
 }
+
+/** Sets one field of the page store's `common` module, as the page's own handlers do. */
+export async function setCommonState(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: k, value: v });
+    },
+    [key, value] as const,
+  );
+}

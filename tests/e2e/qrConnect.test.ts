@@ -7,7 +7,7 @@ import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { SCAN_ANSWER_PATH, SCAN_SIDS_PATH, scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, setCommonState } from './pageHelpers';
 import { root } from './support';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 
@@ -22,15 +22,6 @@ async function decodeShownCode(main: Page, name: string): Promise<string> {
   return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
 }
 
-async function commit(main: Page, key: string, value: unknown): Promise<void> {
-  await main.evaluate(
-    ([k, v]) => {
-      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
-      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: k, value: v });
-    },
-    [key, value] as const,
-  );
-}
 
 describe('the QR view in the main window', () => {
   let suite: ConnectionSuite;
@@ -106,7 +97,7 @@ describe('the QR view in the main window', () => {
 
   it('the phone scans the shown code: the SCAN link carries the code token and the dialog ends on the success page', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
-    await commit(main, 'connectionModal', { show: true, pageName: 'qrcodeScan', data: { commonInfo: { deviceType: 'phone' } } });
+    await setCommonState(main, 'connectionModal', { show: true, pageName: 'qrcodeScan', data: { commonInfo: { deviceType: 'phone' } } });
     await main.waitForSelector('.qrcode-box.ready .qrcode-canvas', { timeout: 20_000 });
     const decoded = await decodeShownCode(main, 'qr-connect-scan-image.png');
     const { token } = await control.scanQrCode(decoded, { answer: { deviceName: '<b>扫码手机</b>' } });

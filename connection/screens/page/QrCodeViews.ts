@@ -8,6 +8,7 @@ import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels'
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { maskHostName } from '../../core/common/connectUtils';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
@@ -102,6 +103,10 @@ export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
   flowDeps = next ?? pageQrFlowDeps;
 }
 
+/** One USB device connects at once; otherwise the multi-connect page opens on its USB tab. */
+const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' });
+const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
+
 export const QRCode2 = defineComponent({
   name: 'QRCode2',
   props: { parentName: { type: String as PropType<string>, default: '' } },
@@ -149,6 +154,9 @@ export const QRCode2 = defineComponent({
         ]),
         h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
+        props.parentName === 'MultiConnect'
+          ? null
+          : h('div', { class: 'qrcode-buttons' }, [button(t('connection.usb-lian-jie'), openUSB, { link: true, cls: 'qrcode-open-usb' }), button(t('connection.sou-suo-lian-jie'), openDeviceScan, { link: true, cls: 'qrcode-open-scan' })]),
       ]);
     };
   },

@@ -1,0 +1,16 @@
+// The dialog pages and connect-device bodies of the ways to connect, as the connection dialog mounts them.
+import './waysToConnect.css';
+import type { Component } from 'vue';
+import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
+import { ConnectDialogLogin, ConnectDialogNoNet } from './ConnectEntryViews';
+import { MultiConnect } from './MultiConnect';
+import { ConnectDialogScan } from './QrCodeViews';
+import { UsbDeviceCarousel } from './UsbDeviceCarousel';
+
+export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object.freeze({
+  [MODAL_PAGE_NAMES.MULTI_CONNECT]: MultiConnect,
+  [MODAL_PAGE.SHOW_SWITCH_DEVICES_MODAL.name]: UsbDeviceCarousel,
+});
+
+/** The connect-device dialog's bodies for its entry states other than the device list. */
+export const CONNECT_ENTRY_BODIES = Object.freeze({ ConnectEntryLogin: ConnectDialogLogin, ConnectEntryNoNet: ConnectDialogNoNet, ConnectEntryScan: ConnectDialogScan });
