@@ -30,3 +30,10 @@ export function calcCardTranslate(index: number, activeIndex: number, width: num
 export function usbCarouselArrows(sliderIndex: number, count: number): { prev: boolean; next: boolean } {
   return { prev: count > 2 && sliderIndex !== 0, next: count > 2 && sliderIndex < count - 2 };
 }
+
+/** The tab the arrow key moves to (wrapping), or null for other keys. */
+export function arrowTab<T>(tabs: readonly T[], current: T, key: string): T | null {
+  if (key !== 'ArrowLeft' && key !== 'ArrowRight') return null;
+  const i = Math.max(0, tabs.indexOf(current));
+  return tabs[(i + (key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length] ?? null;
+}

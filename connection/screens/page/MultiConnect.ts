@@ -1,6 +1,7 @@
 // The multi-connect page: QR code, USB and search tabs; and the USB guide view its USB tab shows.
 import { defineComponent, h, ref, watch, type Component, type PropType } from 'vue';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { arrowTab } from '../common/entryRules';
 import { QRCode2 } from './QrCodeViews';
 import { DeviceScanNoNet } from './ConnectEntryViews';
 import { button, usePageCommonInfo, useT } from './pageKit';
@@ -51,9 +52,9 @@ export const MultiConnect = defineComponent({
       { value: 'deviceScan', label: 'connection.sou-suo-lian-jie' },
     ];
     function onKey(e: KeyboardEvent): void {
-      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-      const i = tabs.findIndex((x) => x.value === activeTab.value);
-      activeTab.value = tabs[(i + (e.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]!.value;
+      const next = arrowTab(tabs.map((x) => x.value), activeTab.value, e.key);
+      if (next === null) return;
+      activeTab.value = next;
       (e.currentTarget as HTMLElement | null)?.querySelector<HTMLElement>(`[data-tab="${activeTab.value}"]`)?.focus();
       e.preventDefault();
     }

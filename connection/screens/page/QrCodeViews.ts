@@ -15,6 +15,7 @@ import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
+import { arrowTab } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
@@ -173,9 +174,9 @@ export const ScanConnectTabs = defineComponent({
       { value: 'usb', label: 'connection.usb-lian-jie-2' },
     ];
     function onKey(e: KeyboardEvent): void {
-      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-      const i = tabs.findIndex((x) => x.value === activeTab.value);
-      activeTab.value = tabs[(i + (e.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]!.value;
+      const next = arrowTab(tabs.map((x) => x.value), activeTab.value, e.key);
+      if (next === null) return;
+      activeTab.value = next;
       e.preventDefault();
     }
     return () =>
