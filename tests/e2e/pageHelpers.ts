@@ -43,7 +43,9 @@ export async function openedPageOf(shell: ChromiumShell, win: { id: number }): P
 export async function setCommonState(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
     ([k, v]) => {
-      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      // Runs in the page; typed loosely so the helper also builds without the DOM library.
+      const doc = (globalThis as any).document;
+      const host = Array.from(doc.querySelectorAll('*') as ArrayLike<any>).find((el) => el.__vue_app__);
       host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: k, value: v });
     },
     [key, value] as const,

@@ -1,17 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { SCAN_ANSWER_PATH, SCAN_SIDS_PATH, scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
+import { SCAN_ANSWER_PATH, SCAN_SIDS_PATH } from '../../stand-ins/scan-service/scanServiceStandIn';
 import { openedPageOf, setCommonState } from './pageHelpers';
 import { root } from './support';
-import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import { startQrSuite, type QrSuite } from './qrSupport';
 
-const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 const out = join(root, 'test-results', 'e2e');
 
 /** The shown code's image as a screenshot of its canvas, read back with zbarimg. */
@@ -22,36 +18,18 @@ async function decodeShownCode(main: Page, name: string): Promise<string> {
   return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
 }
 
-
 describe('the QR view in the main window', () => {
-  let suite: ConnectionSuite;
-  let scan: RunningStandIn;
-  let phone: RunningStandIn;
-  const control = new PhoneControl();
-  const saved = SAVED_ENV.map((k) => process.env[k]);
+  let suite: QrSuite;
+  let scan: QrSuite['scan'];
+  let control: QrSuite['control'];
 
   beforeAll(async () => {
-    suite = await startConnectionSuite('qr-connect', async (shell, appData) => {
-      scan = await startStandIn(scanServiceStandIn, { options: { pollMs: 300 }, dataDir: join(appData, 'scan'), logDir: join(appData, 'logs') });
-      phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-      installDevicePins(shell);
-      const hosts = join(appData, 'service-hosts.json');
-      writeFileSync(hosts, JSON.stringify({ environments: { local: { scanServiceUrl: scan.url } } }));
-      process.env.DESKHUB_ENV = 'local';
-      process.env.DESKHUB_SERVICE_HOSTS = hosts;
-      return {
-        env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts, DESKHUB_PHONE_LINK_PORT: String(phone.port) },
-        stop: async () => {
-          await phone.stop();
-          await scan.stop();
-        },
-      };
-    });
+    suite = await startQrSuite('qr-connect', 300);
+    ({ scan, control } = suite);
   }, 120_000);
 
   afterAll(async () => {
     await suite?.stop();
-    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
   });
 
   it('shows a code for a fresh sid and token, keeps waiting, and a hostile answer ends in the error state', async () => {
