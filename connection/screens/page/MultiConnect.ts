@@ -1,9 +1,9 @@
 // The multi-connect page: QR code, USB and search tabs; and the USB guide view its USB tab shows.
-import { defineComponent, h, ref, watch, type Component, type PropType } from 'vue';
+import { defineComponent, h, ref, watch, type PropType } from 'vue';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { arrowTab } from '../common/entryRules';
 import { QRCode2 } from './QrCodeViews';
-import { DeviceScanNoNet } from './ConnectEntryViews';
+import { DeviceScan } from './DiscoveryLists';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 export type MultiConnectTab = 'qrcode' | 'usb' | 'deviceScan';
@@ -31,15 +31,12 @@ export const UsbGuideSearch = defineComponent({
   },
 });
 
-/** The search tab's list; the nearby lists fill it, the no-network view stands in until then. */
-export const multiConnectSeams: { deviceScan: Component | null } = { deviceScan: null };
-
 export const MultiConnect = defineComponent({
   name: 'MultiConnect',
   props: { initialTab: { type: String as PropType<MultiConnectTab | ''>, default: '' } },
   setup(props) {
     const t = useT();
-    const { pageData, common, store } = usePageCommonInfo();
+    const { pageData, store } = usePageCommonInfo();
     const tabOf = (v: unknown): MultiConnectTab => (v === 'usb' || v === 'deviceScan' ? v : 'qrcode');
     const activeTab = ref<MultiConnectTab>(tabOf(props.initialTab || pageData.value.type));
     watch(
@@ -64,8 +61,7 @@ export const MultiConnect = defineComponent({
       if (activeTab.value === 'usb') {
         return h(UsbGuideSearch, { active: true, onToQrcode: () => (activeTab.value = 'qrcode'), onGoDeviceScan: () => (activeTab.value = 'deviceScan') }, {});
       }
-      if (common.value.netStatus === false || !multiConnectSeams.deviceScan) return h(DeviceScanNoNet);
-      return h(multiConnectSeams.deviceScan);
+      return h(DeviceScan);
     };
     return () =>
       h('div', { class: 'multi-connect', 'data-tab': activeTab.value }, [

@@ -3,6 +3,7 @@ import './waysToConnect.css';
 import type { Component } from 'vue';
 import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { ConnectDialogLogin, ConnectDialogNoNet } from './ConnectEntryViews';
+import { DeviceScan, PhoneScan } from './DiscoveryLists';
 import { MultiConnect } from './MultiConnect';
 import { ConnectDialogScan } from './QrCodeViews';
 import { UsbDeviceCarousel } from './UsbDeviceCarousel';
@@ -10,6 +11,10 @@ import { UsbDeviceCarousel } from './UsbDeviceCarousel';
 export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object.freeze({
   [MODAL_PAGE_NAMES.MULTI_CONNECT]: MultiConnect,
   [MODAL_PAGE.SHOW_SWITCH_DEVICES_MODAL.name]: UsbDeviceCarousel,
+  [MODAL_PAGE_NAMES.DEVICE_SCAN]: DeviceScan,
+  [MODAL_PAGE_NAMES.PHONE_SCAN]: PhoneScan,
+  [MODAL_PAGE.BLE_SCAN.name]: PhoneScan,
+  [MODAL_PAGE.WLAN_SCAN.name]: PhoneScan,
 });
 
 /** The connect-device dialog's bodies for its entry states other than the device list. */
