@@ -12,6 +12,7 @@ import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { BleMode } from '../../bleMode/page/BleMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
@@ -20,6 +21,7 @@ import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } f
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('qrcode');
+const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
 /** Draws a QR text into its container (200 px, level Q); replaceable for tests. */
 export type QrRenderer = (container: HTMLElement, text: string) => void;
@@ -98,6 +100,48 @@ export function pageQrFlowDeps(): QrFlowDeps {
   };
 }
 
+export const SERVER_RETRY_MS = 300;
+export const STOP_P2P_DELAY_MS = 200;
+
+/**
+ * The local server check before a code is drawn: a server that does not
+ * answer is handed to the main process (which restarts it only when it is
+ * not listening) and checked once more 300 ms later; the hardware status is
+ * read only when the server answers.
+ */
+export async function checkServer(isRetry = false): Promise<void> {
+  const strategy = ConnectionStrategy.getInstance();
+  try {
+    await strategy.checkServerStatus();
+  } catch (err) {
+    log.warn('QRcodeMixin', `local server not answering: ${String(err)}`);
+    if (isRetry) return;
+    await getIpcRenderer()?.invoke(LoopbackServerChannel.RESTART).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, SERVER_RETRY_MS));
+    return checkServer(true);
+  }
+  try {
+    await strategy.checkBleWlanModule();
+  } catch (err) {
+    log.warn('QRcodeMixin', `hardware status not read: ${String(err)}`);
+  }
+}
+
+/** Stops the Wi-Fi direct share unless an attempt or a shown device still needs it. */
+export function IsNeedStopP2P(): void {
+  setTimeout(() => {
+    const core = getConnectionCore();
+    if (!core) return;
+    const shown = [core.store.getCurrentShowPhone(), core.store.getCurrentShowPad()];
+    const modal = core.store.getconnectionModal();
+    const pending = (modal?.data?.device ?? null) as DeviceRecord | null;
+    if (core.store.get_connect_state() === CONNECT_STATE.CONNECTING && pending?.isWifiP2P === 1) return;
+    if (shown.some((d) => d?.isWifiP2P === 1)) return;
+    const ids = shown.map((d) => textOf((d?.ble as { id?: unknown } | undefined)?.id) || textOf(d?.bleId)).filter(Boolean);
+    void BleMode.getInstance().stopNetworkShare(ids);
+  }, STOP_P2P_DELAY_MS);
+}
+
 let flowDeps: () => QrFlowDeps = pageQrFlowDeps;
 /** Tests hand the views their own flow dependencies. */
 export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
@@ -126,7 +170,10 @@ export const QRCode2 = defineComponent({
         container.value.removeAttribute('title');
       }
     });
-    const start = () => flow.connectByScanCode();
+    const start = async () => {
+      if (!isWeb()) await checkServer();
+      await flow.connectByScanCode();
+    };
     function refresh(): void {
       if (isRefreshing.value) return mobileDevicePorts().toast(t('connection.refreshTips'));
       if (common.value.netStatus === false) return mobileDevicePorts().toast(t('connection.netErrorToastText'));
@@ -141,6 +188,7 @@ export const QRCode2 = defineComponent({
     onBeforeUnmount(() => {
       if (timer) clearTimeout(timer);
       void flow.teardown();
+      if (!isWeb()) IsNeedStopP2P();
     });
     expose({ refresh, flow });
     return () => {
