@@ -33,7 +33,7 @@ describe('the ways to connect in the main window', () => {
   beforeAll(async () => {
     const port = String(await freePort());
     adbEnv = { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: port };
-    suite = await startUsbSuite('ways-to-connect', () => ({ linkbedId: 'AA01', record: records[0] }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port }));
+    suite = await startUsbSuite('ways-to-connect', () => ({ linkbedId: 'AA01', record: records[0] }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port, DESKHUB_CONNECT_TEST_PAGE: '1' }));
     for (const [i, model] of [[1, 'Second Phone'], [2, HOSTILE_MODEL]] as const) {
       const d = await startStandIn(adbDeviceStandIn, { options: { linkbedId: `AA0${i + 1}`, record: records[i], properties: { 'ro.ostra.market.name': model } }, dataDir: join(suite.appData, `adb-${i}`), logDir: join(suite.appData, 'logs') });
       extra.push(d);
@@ -107,4 +107,14 @@ describe('the ways to connect in the main window', () => {
     for (const s of serials()) await adb('disconnect', s);
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 20_000 });
   }, 60_000);
+
+  it('the test page (setting on) opens a dialog page with empty data', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await setCommonState(main, 'connectionModal', { show: true, pageName: 'connectTestMode', data: {} });
+    await main.waitForSelector('.connect-test-mode .test-entry-connectSuccess', { timeout: 10_000 });
+    await main.screenshot({ path: join(out, 'ways-connect-test-mode.png') });
+    await main.click('.test-entry-connectSuccess');
+    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 5_000 });
+    await main.keyboard.press('Escape');
+  }, 30_000);
 });

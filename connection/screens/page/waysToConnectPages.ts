@@ -6,6 +6,7 @@ import { ConnectDialogLogin, ConnectDialogNoNet } from './ConnectEntryViews';
 import { DeviceScan, PhoneScan } from './DiscoveryLists';
 import { MultiConnect } from './MultiConnect';
 import { ConnectDialogScan } from './QrCodeViews';
+import { CONNECT_TEST_MODE_PAGE, ConnectTestModePage, PHONE_SUITE_GUIDE_PAGE, PhoneSuiteGuide } from './TestModePages';
 import { UsbDeviceCarousel } from './UsbDeviceCarousel';
 
 export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object.freeze({
@@ -15,6 +16,8 @@ export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object
   [MODAL_PAGE_NAMES.PHONE_SCAN]: PhoneScan,
   [MODAL_PAGE.BLE_SCAN.name]: PhoneScan,
   [MODAL_PAGE.WLAN_SCAN.name]: PhoneScan,
+  [CONNECT_TEST_MODE_PAGE]: ConnectTestModePage,
+  [PHONE_SUITE_GUIDE_PAGE]: PhoneSuiteGuide,
 });
 
 /** The connect-device dialog's bodies for its entry states other than the device list. */
