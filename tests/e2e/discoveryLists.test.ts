@@ -73,4 +73,46 @@ describe('the nearby lists of the connection dialog', () => {
     await main.screenshot({ path: join(out, 'discovery-phone-scan.png') });
     await main.keyboard.press('Escape');
   }, 60_000);
+
+  const setState = (state: Record<string, unknown>) => fetch(`${suite.service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify(state) });
+
+  it('guides: Bluetooth off → the Bluetooth guide; switched on with Wi-Fi on → the scan list, with Wi-Fi off → the Wi-Fi guide', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    for (const wifi of [true, false]) {
+      await setState({ adapters: adapters(false) });
+      await setCommonState(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });
+      await main.click('.device-scan-ble-on', { timeout: 10_000 });
+      await main.waitForSelector('.connection-dialog[data-page="bleOpenGuide"] .ble-open-guide .open-ble', { timeout: 5_000 });
+      if (wifi) await main.screenshot({ path: join(out, 'guide-ble-open.png') });
+      await setState({ adapters: { ...adapters(true), wlan_enable: wifi } });
+      const next = wifi ? '.connection-dialog[data-page="phoneScan"] .phone-scan' : '.connection-dialog[data-page="openWlanGuide"] .open-wifi-guide';
+      await main.waitForSelector(next, { timeout: 10_000 });
+      if (!wifi) await main.screenshot({ path: join(out, 'guide-open-wifi.png') });
+      await main.keyboard.press('Escape');
+      await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+    }
+  }, 90_000);
+
+  it('a service that does not answer leads to the blocked-service page; once it answers, its button leads back', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await setState({ adapters: adapters(true), fault: 'none' });
+    // Opened as the dialog opens its pages, so that the history leads back to it.
+    await main.evaluate(async () => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      const modal = { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } };
+      await host.__vue_app__.config.globalProperties.$store.dispatch('common/SET_CONNECT_PAGE_HISTORY', { action: 'go', pageInfo: modal });
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: 'connectionModal', value: modal });
+    });
+    await main.waitForSelector('.device-scan .device-scan-refresh', { timeout: 10_000 });
+    await main.waitForSelector('.device-scan-ble-on', { state: 'detached', timeout: 10_000 });
+    await setState({ fault: 'error-code' });
+    await main.click('.device-scan-refresh');
+    await main.waitForSelector('.connection-dialog[data-page="connectServiceDisable"] .start-connect-service', { timeout: 10_000 });
+    await main.screenshot({ path: join(out, 'guide-connect-service-disable.png') });
+    await setState({ fault: 'none' });
+    await main.click('.start-connect-service');
+    await main.waitForSelector('.connection-dialog[data-page="deviceScan"] .device-scan', { timeout: 10_000 });
+    await main.keyboard.press('Escape');
+  }, 60_000);
 });

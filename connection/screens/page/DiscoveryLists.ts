@@ -14,6 +14,7 @@ import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { networkStatus } from '../common/entryRules';
 import { ClickThrottle, cloudOnlyRows, nearbyRowId, nearbyRows, scanTipsText, type NearbyRecord, type NearbyRow } from '../common/nearbyList';
 import { DeviceScanNoNet } from './ConnectEntryViews';
+import { BLE_OPEN_GUIDE_PAGE, showConnectServiceDisable } from './ConnectGuides';
 import { button, nameText, usePageCommonInfo } from './pageKit';
 
 const log = channelLog('discovery');
@@ -125,7 +126,6 @@ export const DeviceScan = defineComponent({
   setup() {
     const { common, pageName, pageData, store } = usePageCommonInfo();
     const isLoading = ref(false);
-    const isAutoEnableBle = ref(false);
     const status = ConnectionStrategy.getInstance().getModuleStatus();
     const net = computed(() => networkStatus(status));
     const connected = () => [common.value.currentShowPhone, common.value.currentShowPad].filter(Boolean) as Array<Record<string, any>>;
@@ -149,7 +149,8 @@ export const DeviceScan = defineComponent({
         return;
       }
       try {
-        void ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => undefined);
+        // A service that does not answer is blocked: its guide page leads back here once it answers.
+        void ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => showConnectServiceDisable('phone'));
         const ble = BleMode.getInstance();
         await ble.start_ble_scan();
         if (ble.scanState === SCAN_STATE.LIST_DEVICES) await ble.fetch_ble_devices();
@@ -183,7 +184,7 @@ export const DeviceScan = defineComponent({
       const data = pageData.value;
       if (data?.dynamicTitle) {
         const { dynamicTitle: _drop, ...rest } = data;
-        void store.dispatch('common/SET_CONNECT_PAGE_HISTORY', { action: 'go', pageInfo: { pageName: pageName.value, data: rest } });
+        void store.dispatch('common/SET_CONNECT_PAGE_HISTORY', { action: 'go', pageInfo: { show: true, pageName: pageName.value, data: rest } });
       }
     });
     onBeforeUnmount(loop.stop);
@@ -194,7 +195,7 @@ export const DeviceScan = defineComponent({
         pageData.value?.dynamicTitle ? h('p', { class: 'connect-common-title' }, textOf(pageData.value.dynamicTitle)) : null,
         h('div', { class: 'device-scan-tools' }, [
           button('刷新', () => void refreshClick(), { link: true, cls: 'device-scan-refresh' }),
-          needOpenBle() ? button('开启蓝牙', () => void autoEnableBle(isAutoEnableBle), { link: true, cls: 'device-scan-ble-on' }) : null,
+          needOpenBle() ? button('开启蓝牙', () => void getConnectionCore()?.modal.showConnectionGeneralModal(BLE_OPEN_GUIDE_PAGE, { commonInfo: { deviceType: 'phone' } }), { link: true, cls: 'device-scan-ble-on' }) : null,
           net.value === 'wlanNeedOpen' || net.value === 'wiredNeedOpen' ? button('打开网络设置', openNetHandle, { link: true, cls: 'device-scan-open-net' }) : null,
         ]),
         onlyCloudConnectedDevices.value.length ? h('ul', { class: 'nearby-list cloud-only' }, onlyCloudConnectedDevices.value.map((r) => rowView(r, () => connectRow(r)))) : null,

@@ -3,6 +3,7 @@ import './waysToConnect.css';
 import type { Component } from 'vue';
 import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { ConnectDialogLogin, ConnectDialogNoNet } from './ConnectEntryViews';
+import { BLE_OPEN_GUIDE_PAGE, BleOpenGuidePage, ConnectServiceDisable, NEW_USER_CONNECT_PAGE, NewUserConnect, OpenWifiGuide } from './ConnectGuides';
 import { DeviceScan, PhoneScan } from './DiscoveryLists';
 import { MultiConnect } from './MultiConnect';
 import { ConnectDialogScan } from './QrCodeViews';
@@ -18,6 +19,10 @@ export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object
   [MODAL_PAGE.WLAN_SCAN.name]: PhoneScan,
   [CONNECT_TEST_MODE_PAGE]: ConnectTestModePage,
   [PHONE_SUITE_GUIDE_PAGE]: PhoneSuiteGuide,
+  [BLE_OPEN_GUIDE_PAGE]: BleOpenGuidePage,
+  [MODAL_PAGE_NAMES.OPEN_WLAN_GUIDE]: OpenWifiGuide,
+  [NEW_USER_CONNECT_PAGE]: NewUserConnect,
+  [MODAL_PAGE.CONNECT_SERVICE_DISABLE.name]: ConnectServiceDisable,
 });
 
 /** The connect-device dialog's bodies for its entry states other than the device list. */
