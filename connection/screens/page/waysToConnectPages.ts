@@ -9,6 +9,7 @@ import { MultiConnect } from './MultiConnect';
 import { ConnectDialogScan } from './QrCodeViews';
 import { CONNECT_TEST_MODE_PAGE, ConnectTestModePage, PHONE_SUITE_GUIDE_PAGE, PhoneSuiteGuide } from './TestModePages';
 import { UsbDeviceCarousel } from './UsbDeviceCarousel';
+import { AdbAppInstallFailed, AdbAppInstallSuccess, AdbNoDeskhubNeedInstall } from './UpgradeDialog';
 
 export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object.freeze({
   [MODAL_PAGE_NAMES.MULTI_CONNECT]: MultiConnect,
@@ -23,6 +24,9 @@ export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object
   [MODAL_PAGE_NAMES.OPEN_WLAN_GUIDE]: OpenWifiGuide,
   [NEW_USER_CONNECT_PAGE]: NewUserConnect,
   [MODAL_PAGE.CONNECT_SERVICE_DISABLE.name]: ConnectServiceDisable,
+  [MODAL_PAGE.ADB_NO_DESKHUB_NEED_INSTALL.name]: AdbNoDeskhubNeedInstall,
+  [MODAL_PAGE.ADB_APP_INSTALL_SUCCESS.name]: AdbAppInstallSuccess,
+  [MODAL_PAGE.ADB_APP_INSTALL_FAILED.name]: AdbAppInstallFailed,
 });
 
 /** The connect-device dialog's bodies for its entry states other than the device list. */
