@@ -2,6 +2,7 @@
 import { computed, defineComponent, h, onBeforeUnmount, ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { AUTO_CONNECT_NO_UPDATE_KEY } from '../../autoConnect/page/AutoConnectManager';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';
@@ -20,7 +21,6 @@ const log = channelLog('upgrade');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 /** Per-version overrides of the notice page; none by default. */
 export const matchVersionDescs: MatchVersionDesc[] = [];
-const AUTO_CONNECT_NO_UPDATE = 'autoConnectNoUpdate';
 const FREE_TRANSFER_KEY = 'feelFreeTransferTaskInfo';
 
 function pageRunDeps(): UpgradeRunDeps {
@@ -148,12 +148,12 @@ export const UpgradeDialog = defineComponent({
       if (isAutoConnect) {
         let held: Record<string, boolean> = {};
         try {
-          held = JSON.parse(session?.getItem(AUTO_CONNECT_NO_UPDATE) ?? '{}') ?? {};
+          held = JSON.parse(session?.getItem(AUTO_CONNECT_NO_UPDATE_KEY) ?? '{}') ?? {};
         } catch {
           held = {};
         }
         held[String(deviceInfo.pre?.id ?? '')] = true;
-        session?.setItem(AUTO_CONNECT_NO_UPDATE, JSON.stringify(held));
+        session?.setItem(AUTO_CONNECT_NO_UPDATE_KEY, JSON.stringify(held));
       } else session?.removeItem(FREE_TRANSFER_KEY);
     });
     return () => {
