@@ -87,6 +87,20 @@ describe('the QR view in the main window', () => {
     await main.keyboard.press('Escape');
   }, 60_000);
 
+  it('a tip strip handed to the QR page shows its entries as cleaned markup', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    const tips = { title: '<b>title</b>', showTipsContent: 1, content: ['<b>ok</b><img src=x onerror="window.__tipPwned=1"><script>window.__tipPwned=2</script>'] };
+    await setCommonState(main, 'connectionModal', { show: true, pageName: 'qrcodeScan', data: { commonInfo: { deviceType: 'phone' }, tips } });
+    await main.hover('.connect-tips-more', { timeout: 10_000 });
+    const entry = await main.waitForSelector('.connect-tips-entry', { timeout: 5_000 });
+    expect(await entry.evaluate((el) => el.innerHTML)).toBe('· <b>ok</b>');
+    expect(await main.$eval('.connect-tips-title', (el) => el.textContent)).toBe('<b>title</b>');
+    expect(await main.evaluate(() => (globalThis as any).__tipPwned)).toBeUndefined();
+    await main.screenshot({ path: join(out, 'qr-connect-tips.png') });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+  }, 30_000);
+
   it('the PC upgrade prompt: its button leaves it open, only its cross closes it', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.evaluate(() => {

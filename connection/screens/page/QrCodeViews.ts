@@ -19,6 +19,7 @@ import type { ScannedPhone } from '../common/qrCode';
 import { arrowTab } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, usePageCommonInfo, useT } from './pageKit';
+import { ConnectTips } from './ConnectGuides';
 
 const log = channelLog('qrcode');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -227,8 +228,18 @@ export const ScanConnectTabs = defineComponent({
       activeTab.value = next;
       e.preventDefault();
     }
+    // A tip strip the opener may hand over in the page data: {title, content, showTipsContent}.
+    const showTips = ref(true);
+    const tips = () => (pageData.value?.tips && typeof pageData.value.tips === 'object' ? (pageData.value.tips as Record<string, unknown>) : null);
+    const tipStrip = () => {
+      const tip = tips();
+      if (!tip || !showTips.value) return null;
+      const content = Array.isArray(tip.content) ? tip.content.filter((c): c is string => typeof c === 'string') : [];
+      return h(ConnectTips, { tipsTitle: typeof tip.title === 'string' ? tip.title : '', tipsContent: content, showTipsContent: tip.showTipsContent === 1 ? 1 : 0, onClose: () => (showTips.value = false) });
+    };
     return () =>
       h('div', { class: 'scan-connect-tabs' }, [
+        tipStrip(),
         h(
           'div',
           { class: 'tabs-header', role: 'tablist', onKeydown: onKey },
