@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SCAN_ANSWER_PATH, SCAN_SIDS_PATH } from '../../stand-ins/scan-service/scanServiceStandIn';
+import { SCAN_ANSWER_PATH, SCAN_EXPIRE_PATH, SCAN_SIDS_PATH } from '../../stand-ins/scan-service/scanServiceStandIn';
 import { openedPageOf, setCommonState } from './pageHelpers';
 import { root } from './support';
 import { startQrSuite, type QrSuite } from './qrSupport';
@@ -85,6 +85,24 @@ describe('the QR view in the main window', () => {
     expect(control.versionPosts.at(-1)).toMatchObject({ token });
     await main.screenshot({ path: join(out, 'qr-connect-success.png') });
     await main.keyboard.press('Escape');
+  }, 60_000);
+
+  it('an expired sid (10005) leaves the error state; the refresh brings a new code', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await setCommonState(main, 'netStatus', true);
+    await setCommonState(main, 'connectionModal', { show: true, pageName: 'qrcodeScan', data: { commonInfo: { deviceType: 'phone' } } });
+    const box = await main.waitForSelector('.qrcode-box.ready .qrcode-container[data-qr-text]', { timeout: 20_000 });
+    const before = new URL((await box.getAttribute('data-qr-text'))!);
+    await fetch(scan.url + SCAN_EXPIRE_PATH, { method: 'POST', body: JSON.stringify({ sid: before.searchParams.get('s') }) });
+    await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
+    await main.screenshot({ path: join(out, 'qr-connect-expired.png') });
+    await main.click('.qrcode-refresh');
+    await main.waitForSelector('.qrcode-box.ready', { timeout: 25_000, state: 'attached' });
+    const after = new URL((await main.$eval('.qrcode-container', (el) => el.getAttribute('data-qr-text')))!);
+    expect(after.searchParams.get('s')).not.toBe(before.searchParams.get('s'));
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 60_000);
 
   it('a tip strip handed to the QR page shows its entries as cleaned markup', async () => {

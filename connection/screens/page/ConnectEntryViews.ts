@@ -7,7 +7,7 @@ import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
+import { getMessage } from '../../../shell/page/widgets/message/message';
 import { networkStatus } from '../common/entryRules';
 import { ApplicationCarousel } from './Carousel';
 import connectDark from './animations/connect-dark.json';
@@ -38,7 +38,7 @@ export const ConnectLogin = defineComponent({
     const openQrcodeContext = computed(() => (props.netStatus ? { tip: t('connection.zan-bu-deng-lu-shou-dong-lian-jie'), opentype: 'qrcode' as const } : { tip: t('connection.zan-wu-wang-luo-usb-lian-jie'), opentype: 'usb' as const }));
     function openLogin(): void {
       if (props.netStatus) EventBus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, 'connect');
-      else mobileDevicePorts().toast(t('connection.connectNetworkErrTips'));
+      else getMessage().error(t('connection.connectNetworkErrTips'));
     }
     function openQrcode(type: 'qrcode' | 'usb' = 'qrcode'): void {
       void getConnectionCore()?.modal.showMultiConnectModal({ type }, { needBackButton: inDialog() });

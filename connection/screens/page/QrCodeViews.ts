@@ -2,6 +2,8 @@
 import QRCode from 'qrcode';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t as shellT } from '../../../shell/page/i18n/t';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../../shared/framework/common/env/envTypes';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
@@ -9,7 +11,6 @@ import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { maskHostName } from '../../core/common/connectUtils';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { BleMode } from '../../bleMode/page/BleMode';
@@ -94,7 +95,7 @@ export function pageQrFlowDeps(): QrFlowDeps {
       await getIpcRenderer()?.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
     },
     connect: connectScannedPhone,
-    toast: (key) => mobileDevicePorts().toast(key),
+    toast: (key) => void getMessage().error(shellT(key)),
     allowLoopback: () => getEnvironmentManager().getCurrentHost() === HOST_ENUM.LOCAL_ENV,
     now: () => Date.now(),
     log: (level, text) => log[level]('QRcodeMixin', text),
@@ -176,8 +177,8 @@ export const QRCode2 = defineComponent({
       await flow.connectByScanCode();
     };
     function refresh(): void {
-      if (isRefreshing.value) return mobileDevicePorts().toast(t('connection.refreshTips'));
-      if (common.value.netStatus === false) return mobileDevicePorts().toast(t('connection.netErrorToastText'));
+      if (isRefreshing.value) return void getMessage().error(t('connection.refreshTips'));
+      if (common.value.netStatus === false) return void getMessage().error(t('connection.netErrorToastText'));
       // Cleared once the new code is drawn or the flow fails.
       isRefreshing.value = true;
       void start();

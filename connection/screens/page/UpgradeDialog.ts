@@ -1,6 +1,8 @@
 // The phone-app upgrade dialog (`upgrade`): notice, progress, success with the reconnect, failure with retry; and three placeholder pages.
 import { computed, defineComponent, h, onBeforeUnmount, ref } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t as shellT } from '../../../shell/page/i18n/t';
 import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { AUTO_CONNECT_NO_UPDATE_KEY } from '../../autoConnect/page/AutoConnectManager';
 import { BleMode } from '../../bleMode/page/BleMode';
@@ -45,7 +47,7 @@ function pageRunDeps(): UpgradeRunDeps {
     },
     abortNet: () => ipc?.send(FILE_MESSAGE_ENUM.UPDATE_FILE_ABORT),
     baseUrl: () => manager()?.getBaseUrl() ?? '',
-    toast: (key) => mobileDevicePorts().toast(key),
+    toast: (key) => void getMessage().error(shellT(key)),
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     log: (text) => log.info('upgrade', text),
   };
