@@ -2,7 +2,8 @@ import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sendToDeviceFiles } from './sendToDeviceFiles';
+import { registerSendToDeviceFiles, sendToDeviceFiles } from './sendToDeviceFiles';
+import { SEND_TO_DEVICE_FILES } from '../common/sendToDevice';
 
 const root = mkdtempSync(join(tmpdir(), 'send-to-device-'));
 const menu = join(root, 'RightClickMenu');
@@ -51,5 +52,21 @@ describe('the files of a send-to-device request', () => {
 
   it('refuses a list file while the menu folder is unknown', async () => {
     expect((await sendToDeviceFiles({ listFile: join(menu, 'list.json') }, () => null)).ok).toBe(false);
+  });
+});
+
+describe('the ask of the main window', () => {
+  it('answers the main window only', async () => {
+    const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+    const undo = registerSendToDeviceFiles(
+      { handle: (c, fn) => void handlers.set(c, fn), removeHandler: (c) => void handlers.delete(c) },
+      (event) => event === 'main',
+      () => menu,
+    );
+    const ask = handlers.get(SEND_TO_DEVICE_FILES)!;
+    expect(await ask('main', { paths: [file] })).toEqual({ ok: true, paths: [file], skipped: 0 });
+    expect(await ask('other', { paths: [file] })).toEqual({ ok: false, reason: 'not available' });
+    undo();
+    expect(handlers.size).toBe(0);
   });
 });

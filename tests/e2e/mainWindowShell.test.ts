@@ -356,6 +356,7 @@ describe("the main window's shell", () => {
         return host.__vue_app__.config.globalProperties.$store.state.calendar?.calendarTab;
       });
     await expect.poll(tab).toBe('year');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-calendar-year.png') });
   });
 
   it('saves the main screen in light, dark, right to left and collapsed', async () => {
