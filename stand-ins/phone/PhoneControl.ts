@@ -76,10 +76,11 @@ export class PhoneControl {
   nextDownload: DownloadOverride | null = null;
   /** The file API's switches and records (see stand-ins/phone/fileApiRoutes.ts). */
   readonly fileApi: FileApiState = newFileApiState();
-  /** The phone's file manager: free bytes it reports, a forced answer status (0: none), and the upload announcements it received. */
-  readonly fileManager: { freeBytes: number; status: number; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
+  /** The phone's file manager: free bytes it reports, a forced answer status (0: none), held answers, and the upload announcements it received. */
+  readonly fileManager: { freeBytes: number; status: number; holdAnswers: boolean; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
     freeBytes: 64 * 1024 ** 3,
     status: 0,
+    holdAnswers: false,
     dropInfos: [],
     transfer: newFileManagerState(),
   };

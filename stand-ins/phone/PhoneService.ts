@@ -16,7 +16,7 @@ import {
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
-import { download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone } from './fileManagerRoutes';
+import { answerFileManagerChannel, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -216,6 +216,7 @@ export class PhoneService implements PhoneServiceHandle {
   /** Registers on the relay and answers there from this phone's files. */
   async joinRelay(relay: NonNullable<PhoneOptions['relay']>): Promise<RelayPeer> {
     const peer = new RelayPeer(relay.deviceId, relay.token, relay.openId);
+    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line) });
     peer.readFile = (phonePath) => {
       const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
       const rel = relative(this.filesDir, file);
@@ -293,6 +294,7 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.dropFilesInfo(req, res, url);
         return;
+      case API_THUMBNAIL:
       case FM_API.API_FILE_DOWNLOAD_INFO:
       case FM_API.API_FILE_DOWNLOAD:
       case FM_API.API_DROP_FILE_TO_PHONE:
@@ -399,6 +401,7 @@ export class PhoneService implements PhoneServiceHandle {
     } catch {}
     const fm = this.control.fileManager;
     fm.dropInfos.push({ id: url.searchParams.get('id') ?? '', body, token });
+    while (fm.holdAnswers && !res.destroyed) await new Promise((r) => setTimeout(r, 20));
     if (token === undefined || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
     if (fm.status) return send(res, fm.status, { code: String(fm.status), msg: 'forced' });
     const total = Number((body as { totalSize?: unknown } | null)?.totalSize) || 0;
@@ -425,6 +428,7 @@ export class PhoneService implements PhoneServiceHandle {
     try {
       body = JSON.parse(text);
     } catch {}
+    if (url.pathname === API_THUMBNAIL) return fmThumbnails(fm.transfer, this.filesDir, body, res, send);
     fmDownloadInfo(fm.transfer, this.filesDir, id, body, res, send);
   }
 

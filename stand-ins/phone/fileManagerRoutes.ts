@@ -1,7 +1,14 @@
-import { createReadStream, createWriteStream, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { createReadStream, createWriteStream, lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { request as httpsRequest } from 'node:https';
 import { extract as tarExtract, pack as tarPack, type Pack } from 'tar-stream';
+import { FM_API, PHONE_NO_SPACE_STATUS as NO_SPACE_STATUS, PHONE_RESERVED_BYTES as RESERVED_BYTES } from '../../transfer/common/fmRoutes';
+import type { RelayPeer } from '../relay/RelayPeer';
+
+const FM_ROUTE_DOWNLOAD_INFO = FM_API.API_FILE_DOWNLOAD_INFO;
+const FM_ROUTE_UPLOAD_INFO = FM_API.API_FILE_UPLOAD_INFO;
+export { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
 
 /** What the phone's file manager was told and how it misbehaves (set by tests). */
 export interface PhoneFileManagerState {
@@ -13,9 +20,11 @@ export interface PhoneFileManagerState {
   transferStatus: number;
   /** Tar uploads received: task id, the folder written and the entry names. */
   received: { id: string; saveDir: string; entries: string[] }[];
+  /** The path lists of thumbnail batches asked for. */
+  thumbRequests: string[][];
 }
 
-export const newFileManagerState = (): PhoneFileManagerState => ({ downloadInfos: new Map(), tarFault: null, transferStatus: 0, received: [] });
+export const newFileManagerState = (): PhoneFileManagerState => ({ downloadInfos: new Map(), tarFault: null, transferStatus: 0, received: [], thumbRequests: [] });
 
 type Send = (res: ServerResponse, status: number, body: unknown) => void;
 
@@ -26,9 +35,25 @@ function inside(filesDir: string, phonePath: string): string | null {
   return rel.startsWith('..') || rel.includes(`..${sep}`) ? null : full;
 }
 
-/** POST download_info?id= {paths, isAlbum}: remembers the announcement, answers the totals. */
+/** Of announced phone paths, those the phone does not have. */
+export function missingPaths(filesDir: string, paths: readonly string[]): string[] {
+  return paths.filter((p) => {
+    const full = inside(filesDir, p);
+    return !full || !lstatSync(full, { throwIfNoEntry: false });
+  });
+}
+
+/**
+ * POST download_info?id= {paths, isAlbum}: remembers the announcement, answers the totals.
+ * The cloud form {downloadList, id, type, total} is answered with the paths the phone lacks.
+ */
 export function downloadInfo(state: PhoneFileManagerState, filesDir: string, id: string, body: unknown, res: ServerResponse, send: Send): void {
-  const b = (body ?? {}) as { paths?: unknown; isAlbum?: unknown };
+  const b = (body ?? {}) as { paths?: unknown; isAlbum?: unknown; downloadList?: unknown; id?: unknown };
+  if (Array.isArray(b.downloadList)) {
+    const list = b.downloadList.filter((p): p is string => typeof p === 'string');
+    state.downloadInfos.set(id || String(b.id ?? ''), { paths: list });
+    return send(res, 200, { code: '0000', data: missingPaths(filesDir, list) });
+  }
   const paths = Array.isArray(b.paths) ? b.paths.filter((p): p is string => typeof p === 'string') : [];
   state.downloadInfos.set(id, { paths, isAlbum: b.isAlbum === true });
   let totalCount = 0;
@@ -48,9 +73,13 @@ export function downloadInfo(state: PhoneFileManagerState, filesDir: string, id:
 }
 
 function addFile(pack: Pack, full: string, name: string, size: number): Promise<void> {
+  // Small files go in whole, larger ones streamed.
+  if (size <= 1024 * 1024) {
+    return new Promise((done, fail) => void pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, readFileSync(full), (e) => (e ? fail(e) : done())));
+  }
   return new Promise((done, fail) => {
     const sink = pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, (e) => (e ? fail(e) : done()));
-    const src = createReadStream(full);
+    const src = createReadStream(full, { highWaterMark: 1024 * 1024 });
     src.on('data', (c) => sink.write(c as Buffer));
     src.on('end', () => sink.end(undefined));
     src.on('error', fail);
@@ -63,10 +92,15 @@ export function download(state: PhoneFileManagerState, filesDir: string, id: str
   const info = state.downloadInfos.get(id);
   if (!info) return send(res, 404, { code: '404', msg: 'no such download' });
   res.writeHead(200, { 'content-type': 'application/x-tar' });
+  packPaths(state, filesDir, info, res, () => res.destroy());
+}
+
+/** Writes a pax tar of the paths into `out`, with the content faults; `cut` ends the connection. */
+export function packPaths(state: PhoneFileManagerState, filesDir: string, info: { paths: string[]; isAlbum?: boolean }, out: NodeJS.WritableStream & { on(e: 'close', f: () => void): unknown }, cut: () => void): void {
   const pack = tarPack();
   pack.on('error', () => {});
-  res.on('close', () => pack.destroy());
-  pack.pipe(res);
+  out.on('close', () => pack.destroy());
+  pack.pipe(out);
   void (async () => {
     if (state.tarFault === 'hostileTar') {
       pack.entry({ name: '../escaped.txt', pax: { size: '4' } }, 'evil');
@@ -89,11 +123,11 @@ export function download(state: PhoneFileManagerState, filesDir: string, id: str
       // Declares more bytes than it sends, then the connection goes.
       const sink = pack.entry({ name: 'short.bin', size: 100_000, pax: { size: '100000' } });
       sink.write(Buffer.alloc(10_000, 1));
-      setTimeout(() => res.destroy(), 50);
+      setTimeout(cut, 50);
       return;
     }
     pack.finalize();
-  })().catch(() => res.destroy());
+  })().catch(cut);
 }
 
 /** POST /upload/drop_file_to_phone?id=: unpacks the tar below the announced save folder. */
@@ -133,4 +167,99 @@ export function dropFileToPhone(state: PhoneFileManagerState, filesDir: string, 
   });
   ex.on('error', () => res.destroy());
   req.pipe(ex);
+}
+
+/** What the relay-peer file-manager channel needs of the phone. */
+export interface FileManagerChannelPhone {
+  filesDir: string;
+  fm: { transfer: PhoneFileManagerState; freeBytes: number; status: number; holdAnswers?: boolean; dropInfos: { id: string; body: unknown; token?: string }[] };
+  log(line: string): void;
+}
+
+type PeerAnswer = { msgName: string; params: string; body?: Buffer };
+
+/**
+ * Answers the file-manager channel ("com.ostra.deskhub.fileManager") of the relay:
+ * a request's params are {msgId, route, params}, the answer {msgId, code} with the
+ * phone's answer as the body's JSON. An announcement with a `serviceUrl` also moves
+ * the tar over that one-time address: the phone sends a download, fetches an upload.
+ */
+export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChannelPhone): void {
+  const parse = (text: string): { msgId: string; params: Record<string, unknown> } | null => {
+    try {
+      const outer = JSON.parse(text) as { msgId?: unknown; params?: unknown };
+      const inner = typeof outer.params === 'string' ? (JSON.parse(outer.params) as unknown) : outer.params;
+      return { msgId: String(outer.msgId ?? ''), params: (inner && typeof inner === 'object' ? inner : {}) as Record<string, unknown> };
+    } catch {
+      return null;
+    }
+  };
+  const answer = (route: string, msgId: string, code: string, data: unknown): PeerAnswer[] => [{ msgName: route, params: JSON.stringify({ msgId, code }), body: Buffer.from(JSON.stringify(data ?? null)) }];
+  const state = phone.fm.transfer;
+
+  peer.responders.set(FM_ROUTE_DOWNLOAD_INFO, (m) => {
+    const req = parse(String(m.fields.params));
+    if (!req) return [];
+    if (state.transferStatus) return answer(FM_ROUTE_DOWNLOAD_INFO, req.msgId, String(state.transferStatus), null);
+    const list = Array.isArray(req.params.downloadList) ? req.params.downloadList.filter((p): p is string => typeof p === 'string') : [];
+    const id = String(req.params.id ?? '');
+    state.downloadInfos.set(id, { paths: list });
+    const serviceUrl = typeof req.params.serviceUrl === 'string' ? req.params.serviceUrl : '';
+    if (serviceUrl) {
+      const put = httpsRequest(serviceUrl, { method: 'PUT', rejectUnauthorized: false, headers: { 'content-type': 'application/x-tar' } });
+      put.on('error', (e) => phone.log(`cloud download ${id} failed: ${e.message}`));
+      put.on('response', (r) => r.resume());
+      packPaths(state, phone.filesDir, { paths: list }, put, () => put.destroy());
+    }
+    return answer(FM_ROUTE_DOWNLOAD_INFO, req.msgId, '0000', missingPaths(phone.filesDir, list));
+  });
+
+  peer.responders.set(FM_ROUTE_UPLOAD_INFO, (m) => {
+    const req = parse(String(m.fields.params));
+    if (!req) return [];
+    const id = String(req.params.id ?? '');
+    phone.fm.dropInfos.push({ id, body: req.params });
+    if (phone.fm.status) return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, String(phone.fm.status), null);
+    const total = Number(req.params.totalSize) || 0;
+    if (total > Math.max(0, phone.fm.freeBytes - RESERVED_BYTES)) return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, String(NO_SPACE_STATUS), { error: phone.fm.freeBytes });
+    const serviceUrl = typeof req.params.serviceUrl === 'string' ? req.params.serviceUrl : '';
+    if (serviceUrl) {
+      const get = httpsRequest(serviceUrl, { method: 'GET', rejectUnauthorized: false });
+      get.on('error', (e) => phone.log(`cloud upload ${id} failed: ${e.message}`));
+      get.on('response', (r) => {
+        const sink = { destroy: () => r.destroy() } as unknown as ServerResponse;
+        dropFileToPhone(state, phone.filesDir, id, String(req.params.savePath ?? '/'), r, sink, () => {});
+      });
+      get.end();
+    }
+    return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, '0000', {});
+  });
+}
+
+/** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file). */
+export function thumbnails(state: PhoneFileManagerState, filesDir: string, body: unknown, res: ServerResponse, send: Send): void {
+  if (state.transferStatus) return send(res, state.transferStatus, { code: String(state.transferStatus) });
+  const b = (body ?? {}) as { path?: unknown };
+  const paths = Array.isArray(b.path) ? b.path.filter((p): p is string => typeof p === 'string') : [];
+  state.thumbRequests.push(paths);
+  res.writeHead(200, { 'content-type': 'application/x-tar' });
+  const pack = tarPack();
+  pack.on('error', () => {});
+  pack.pipe(res);
+  void (async () => {
+    for (const p of paths) {
+      const full = inside(filesDir, p);
+      const st = full ? lstatSync(full, { throwIfNoEntry: false }) : undefined;
+      // The stand-in's thumbnail is the file's first 64 bytes.
+      if (full && st?.isFile()) {
+        const head = Math.min(64, st.size);
+        await new Promise<void>((done, fail) => {
+          const sink = pack.entry({ name: basename(p) || 'thumb', size: head }, (e) => (e ? fail(e) : done()));
+          createReadStream(full, { start: 0, end: Math.max(0, head - 1) }).on('data', (c) => sink.write(c as Buffer)).on('end', () => sink.end(undefined)).on('error', fail);
+          if (head === 0) sink.end(undefined);
+        });
+      } else pack.entry({ name: basename(p) || 'thumb', size: 0 }, '');
+    }
+    pack.finalize();
+  })().catch(() => res.destroy());
 }

@@ -144,7 +144,11 @@ export function taskChannel(prefix: string, taskId: string | number): string {
   return `${prefix}${taskId}`;
 }
 
+/** Channels every window shares with the main process. */
+export const FM_COMMON_IPC_EVENT = Object.freeze({ ENABLE_MAIN_WIN: 'ENABLE_MAIN_WIN' } as const);
+
 const { TRANS_FILE_CANCEL: _inWindowOnly, ...FM_MAIN_IPC } = FM_MAIN_EVENT_ENUM;
+registerPageChannels(FM_COMMON_IPC_EVENT);
 registerPageChannels(FM_RENDERER_ENUM);
 registerPageChannels(FM_MAIN_IPC);
 for (const prefix of Object.values(FM_TASK_CHANNEL_PREFIXES)) registerPageChannelFamily(prefix);

@@ -3,15 +3,10 @@ import { resolve } from 'node:path';
 import { DRAG_TRANSFER, RECORD_TYPE, TASK_FROM, TASK_TRANS_PAGE_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE, type TransferFailCode } from '../common/transferCodes';
 import { buildTransferResult, type FmTransFile, type FmTransParams, type TransferResult } from '../common/transferResult';
 
+import type { DragOutFile } from '../../platform/os/main/dragOut';
+
 /** One dragged phone entry as the drag-out plug-in gets it. */
-export interface DragOutEntry {
-  fileName: string;
-  pcPath: string;
-  isDirectory: boolean;
-  phonePath: string;
-  fileSize: number;
-  date: number;
-}
+export type DragOutEntry = DragOutFile;
 
 export interface DragRecord {
   fileName: string;

@@ -75,3 +75,17 @@ export async function getFileExtSupportApps(ext: unknown, deps: ExtAppDeps = {})
   const apps = [...found.values()].filter(Boolean);
   return [...apps.filter((a) => a.isDefault), ...apps.filter((a) => !a.isDefault)];
 }
+
+/** The desktop file of an application listed for the extension, or null when it is not one of them. */
+export async function listedAppDesktopFile(appId: string, ext: string, deps: ExtAppDeps = {}): Promise<string | null> {
+  const apps = await getFileExtSupportApps(ext, deps);
+  if (!apps.some((a) => a.appId === appId)) return null;
+  const env = deps.env ?? process.env;
+  const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
+  const dataDirs = (env.XDG_DATA_DIRS || '/usr/local/share:/usr/share').split(':').filter(Boolean);
+  for (const base of [dataHome, ...dataDirs]) {
+    const file = join(base, 'applications', appId);
+    if (await readFile(file, 'utf8').then(() => true, () => false)) return file;
+  }
+  return null;
+}

@@ -23,7 +23,11 @@ export async function ensureOpenFileCacheDir(userData: string): Promise<string> 
  */
 export function openFileCachePath(userData: string, deviceId: string, phonePath: string, fileName: string): string {
   const key = createHash('sha256').update(`${deviceId}\0${phonePath}`).digest('hex').slice(0, 24);
+  return join(openFileCacheDir(userData), key, cleanFileName(fileName));
+}
+
+/** A phone name as one safe PC file name: its last component, cleaned and capped. */
+export function cleanFileName(fileName: string): string {
   const own = basename(String(fileName).replace(/\\/g, '/')) || 'file';
-  const name = replaceSpecialSymbols(replaceSpecialSymbolsAndMax(own === '.' || own === '..' ? 'file' : own));
-  return join(openFileCacheDir(userData), key, name);
+  return replaceSpecialSymbols(replaceSpecialSymbolsAndMax(own === '.' || own === '..' ? 'file' : own));
 }

@@ -6,6 +6,7 @@ import { FileManagerIpc } from './FileManagerIpc';
 import { TransferRecordIpc } from './record/TransferRecordIpc';
 import { taskTarget } from './taskTarget';
 import { lookup } from 'mime-types';
+import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
 
 let records: TransferRecordIpc | null = null;
 let fileManager: FileManagerIpc | null = null;
@@ -30,8 +31,10 @@ export function provideTransferMain(shell: DesktopShell): () => void {
         storage: AppStorage.getInstance(),
         downloads: () => shell.app.getPath('downloads'),
         mainWindow: () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null),
-      }, (path) => lookup(path) || null, () => shell.app.getPath('userData'), (params) => taskTarget(params));
+      }, (path) => lookup(path) || null, () => shell.app.getPath('userData'), (params) => taskTarget(params), { openPath: (path) => shell.shell.openPath(path) });
+      fileManager.clipboard = shell.clipboard;
       fileManager.init();
+      provideFrameworkServices({ stopDragPlugin: () => fileManager?.dragPlugin?.stop() });
     },
   });
   return () => {

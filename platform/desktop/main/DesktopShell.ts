@@ -183,6 +183,9 @@ export interface ShellWindow extends EventEmitter {
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
   setSkipTaskbar(skip: boolean): void;
   setResizable(flag: boolean): void;
+  /** A disabled window takes no input (mouse, keys) until enabled again. */
+  setEnabled(enabled: boolean): void;
+  isEnabled(): boolean;
   isResizable(): boolean;
   setOpacity(opacity: number): void;
   getOpacity(): number;

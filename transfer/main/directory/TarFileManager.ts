@@ -8,6 +8,10 @@ import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from 
 import { throttleProgress } from './progressThrottle';
 import { replaceSpecialSymbols, replaceSpecialSymbolsAndMax } from './uploadInfo';
 
+/** Entries up to this size are held whole and written several at once. */
+const SMALL_ENTRY_BYTES = 256 * 1024;
+const SMALL_WRITES_AT_ONCE = 32;
+
 export interface TarFileManagerOptions {
   type?: 'extract' | 'create' | 'copy';
   targetDir?: string;
@@ -121,7 +125,7 @@ export class TarFileManager {
     this.finishCallback(ok);
   }
 
-  /** Unpacks `stream` below `targetDir`; refused and failed entries are listed in `failed`. */
+  /** Unpacks `stream` below `targetDir` (small files several at once, the others one by one); refused and failed entries are listed in `failed`. */
   private handleTarExtract(stream: Readable, targetDir: string, isAlbum: boolean, reportProgress = true): void {
     const writer = new ConfinedWriter(targetDir);
     const placer = new EntryPlacer(targetDir, { isAlbum, isReplace: this.options.isReplace });
@@ -165,17 +169,38 @@ export class TarFileManager {
       };
       if (isDir) {
         entry.resume();
-        return void done(writer.ensureDir(parts));
+        return void done(Promise.all([...pending]).then(() => writer.ensureDir(parts)));
       }
-      done(writer.writeFile(parts, entry, header.size, this.abortController.signal));
+      const size = header.size ?? 0;
+      if (size > SMALL_ENTRY_BYTES) return void done(Promise.all([...pending]).then(() => writer.writeFile(parts, entry, size, this.abortController.signal)));
+      // Small files are read whole and written while the next entries are read.
+      const chunks: Buffer[] = [];
+      entry.on('data', (c: Buffer) => chunks.push(c));
+      entry.on('error', (e: Error) => ex.destroy(e));
+      entry.on('end', () => {
+        const write = writer.writeBuffer(parts, Buffer.concat(chunks), size).then(
+          () => this.entryCallback(record),
+          (e: Error) => {
+            if (e instanceof EntryWriteRefused && e.code === 'EREFUSED') this.failed.push({ name: header.name, reason: e.message });
+            else ex.destroy(e);
+          },
+        );
+        pending.add(write);
+        void write.finally(() => pending.delete(write));
+        if (pending.size < SMALL_WRITES_AT_ONCE) return next();
+        void Promise.race(pending).then(() => next());
+      });
     });
-    ex.on('finish', () => this.finish(this.failed.length === 0));
-    // The end is told once the entry being written has cleaned up after itself.
+    const pending = new Set<Promise<void>>();
+    ex.on('finish', () => void Promise.all([...pending]).then(() => !broken && this.finish(this.failed.length === 0)));
+    // The end is told once the entries being written have cleaned up after themselves.
     let inFlight: Promise<unknown> = Promise.resolve();
+    let broken = false;
     ex.on('error', (e: Error) => {
+      broken = true;
       stream.unpipe?.(counter);
       if (!this.abortController.signal.aborted) this.abortController.abort(e);
-      void inFlight.then(() => this.fail(e));
+      void Promise.all([inFlight, ...pending]).then(() => this.fail(e));
     });
     counter.on('error', (e: Error) => ex.destroy(e));
     stream.on('error', (e: Error) => ex.destroy(e));
@@ -282,7 +307,7 @@ export class TarFileManager {
         );
         this.reportPacked(name);
         if (size === 0) return void sink.end(undefined);
-        const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false });
+        const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false, highWaterMark: 1024 * 1024 });
         let sent = 0;
         src.on('data', (chunk: string | Buffer) => {
           sent += chunk.length;

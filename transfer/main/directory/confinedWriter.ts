@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
-import { lstat, mkdir, rename, rm } from 'node:fs/promises';
+import { createWriteStream, lstatSync } from 'node:fs';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -57,7 +57,7 @@ export class ConfinedWriter {
     const dir = await this.ensureDir(parts.slice(0, -1));
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
-    const existing = await lstat(finalPath).catch(() => null);
+    const existing = lstatSync(finalPath, { throwIfNoEntry: false });
     if (existing?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
     const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
     let written = 0;
@@ -67,9 +67,33 @@ export class ConfinedWriter {
         done(null, chunk);
       },
     });
+    // An abort breaks the source, which fails the pipeline (cheaper than a signal per entry).
+    const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
+    if (signal?.aborted) onAbort();
+    signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }), { signal });
+      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
+      await rename(temp, finalPath);
+      return finalPath;
+    } catch (e) {
+      await rm(temp, { force: true }).catch(() => {});
+      throw e;
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+    }
+  }
+
+  /** Writes one whole small entry held in memory, the same way (temporary name, renamed when written); a received entry is whole, so an abort lets it finish. */
+  async writeBuffer(parts: readonly string[], bytes: Buffer, size: number): Promise<string> {
+    if (bytes.length !== size) throw new EntryWriteRefused(`entry ${parts[parts.length - 1]}: ${bytes.length} of ${size} bytes`, 'ESHORT');
+    const dir = await this.ensureDir(parts.slice(0, -1));
+    const name = parts[parts.length - 1];
+    const finalPath = join(dir, name);
+    if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
+    const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
+    try {
+      await writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
       await rename(temp, finalPath);
       return finalPath;
     } catch (e) {

@@ -1,3 +1,5 @@
+import type { ClientRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
@@ -41,6 +43,24 @@ export interface UploadTaskRunParams {
 }
 
 const M = FM_MAIN_EVENT_ENUM;
+
+/** A task over the cloud relay: the one-time transfer address the page got for it. */
+export interface CloudRunTarget {
+  serviceUrl: string;
+}
+
+export type RunTarget = PhoneTarget | CloudRunTarget;
+
+const isCloud = (target: RunTarget): target is CloudRunTarget => 'serviceUrl' in target;
+const isLoopbackHost = (host: string) => host === '127.0.0.1' || host === 'localhost' || host === '[::1]' || host === '::1';
+
+/** The task's request: near to the device's route (pinned), over the cloud to the transfer address (https; a loopback relay is trusted). */
+function runRequest(target: RunTarget, path: string, query: Record<string, unknown>, options: { method?: string; headers?: Record<string, string> } = {}): ClientRequest {
+  if (!isCloud(target)) return phoneRequest(target, path, query, options);
+  const url = new URL(target.serviceUrl);
+  if (url.protocol !== 'https:') throw new Error('transfer address is not https');
+  return httpsRequest(url, { method: options.method ?? 'GET', headers: { 'X-FR-HTTP-VERSION': '1', ...options.headers }, rejectUnauthorized: !isLoopbackHost(url.hostname), agent: false });
+}
 const log = new ModuleLogger(['transfer', 'directoryRuns']).getExpandLog();
 
 function progress(sink: TaskSink, id: string | number, type: 'init' | 'start' | 'progress', extra: Record<string, unknown> = {}): void {
@@ -61,7 +81,7 @@ function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcom
 }
 
 /** Downloads the task's items from the phone as one tar stream and unpacks it into `saveDir`. */
-export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: PhoneTarget | null): Promise<DirectoryTransferOutcome> {
+export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: RunTarget | null): Promise<DirectoryTransferOutcome> {
   const { id } = params;
   return new Promise((resolve) => {
     const entryNames: TarEntryName[] = [];
@@ -80,7 +100,13 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     progress(sink, id, 'start', { totalCount: params.totalCount, totalSize: params.totalSize });
     let aborted = false;
     let tfm: TarFileManager | null = null;
-    const req = phoneRequest(target, API_FILE_DOWNLOAD, { id });
+    let req: ClientRequest;
+    try {
+      req = runRequest(target, API_FILE_DOWNLOAD, { id });
+    } catch (e) {
+      log.warn(`[fm]download ${id}: ${e instanceof Error ? e.message : String(e)}`);
+      return end(TRANSFER_FAIL_CODE.UNKNOWN);
+    }
     requestManager.add(String(id), {
       abort: () => {
         aborted = true;
@@ -123,7 +149,7 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
 export async function uploadDirectoryStart(
   sink: TaskSink,
   params: UploadTaskRunParams,
-  target: PhoneTarget | null,
+  target: RunTarget | null,
   check: (args: { id: string | number; target: PhoneTarget; uploadInfo: DropFilesInfo }) => Promise<UploadCheckResult> = checkUploadInfo,
   retryBaseMs = 1000,
 ): Promise<UploadOutcome> {
@@ -132,8 +158,11 @@ export async function uploadDirectoryStart(
   const fail = (code: TransferFailCode, spaceNeed = -1): UploadOutcome => endOnce({ code, successCount: 0, entryNames: [], spaceNeed }) ?? { code, successCount: 0, entryNames: [], spaceNeed };
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
   if (!target || !params.uploadPaths?.length) return fail(TRANSFER_FAIL_CODE.UNKNOWN);
-  const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs);
-  if (checked.code !== TRANSFER_FAIL_CODE.OK) return fail(checked.code, checked.spaceNeed);
+  // Over the cloud the page has checked the upload with the phone already.
+  if (!isCloud(target)) {
+    const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs);
+    if (checked.code !== TRANSFER_FAIL_CODE.OK) return fail(checked.code, checked.spaceNeed);
+  }
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
   return new Promise((resolve) => {
     let aborted = false;
@@ -144,7 +173,13 @@ export async function uploadDirectoryStart(
         resolve(out);
       }
     };
-    const req = phoneRequest(target, API_DROP_FILE_TO_PHONE, { id }, { method: 'POST', headers: { 'Content-Type': 'application/x-tar', 'Transfer-Encoding': 'chunked' } });
+    let req: ClientRequest;
+    try {
+      req = runRequest(target, API_DROP_FILE_TO_PHONE, { id }, { method: 'POST', headers: { 'Content-Type': 'application/x-tar', 'Transfer-Encoding': 'chunked' } });
+    } catch (e) {
+      log.warn(`[fm]upload ${id}: ${e instanceof Error ? e.message : String(e)}`);
+      return end({ code: TRANSFER_FAIL_CODE.UNKNOWN, successCount: 0, entryNames: [], spaceNeed: -1 });
+    }
     const tfm = new TarFileManager({ type: 'create', fileList: params.uploadPaths, writeStreamTar: req });
     const packed: TarEntryName[] = [];
     tfm.onentry((e) => {

@@ -33,3 +33,15 @@ export async function chooseSaveDir(deps: SaveDirDeps, buttonLabel: unknown): Pr
     return '';
   }
 }
+
+/** The file chooser: several files (folders only with the flag; on macOS files and folders together); [] on cancel or error. */
+export async function chooseFiles(deps: Pick<SaveDirDeps, 'dialog' | 'mainWindow'>, folders: boolean, platform: NodeJS.Platform = process.platform): Promise<string[]> {
+  try {
+    const win = deps.mainWindow();
+    const kinds: ('openFile' | 'openDirectory')[] = platform === 'darwin' ? ['openFile', 'openDirectory'] : [folders ? 'openDirectory' : 'openFile'];
+    const answer = await deps.dialog.showOpenDialog(win && !win.isDestroyed() ? win : null, { properties: [...kinds, 'multiSelections'] });
+    return answer.canceled ? [] : answer.filePaths;
+  } catch {
+    return [];
+  }
+}

@@ -38,6 +38,12 @@ import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 
 const sides = new WeakMap<object, MobileDeviceCloudProperty>();
 let sideEnv: CloudSideEnv | null = null;
+let transferDeps: TransferDeps | null = null;
+
+/** The relay transfer service's requests of this window (channel create, download), once the relay client is set up. */
+export function cloudTransferDeps(): TransferDeps | null {
+  return transferDeps;
+}
 
 /** The cloud side of a device, made with it on first use. */
 export function cloudSideOf(device: RegistryDevice): MobileDeviceCloudProperty | null {
@@ -163,6 +169,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
     download: (opts) => (net ? net.download({ ...opts, ...(isLoopback(opts.url) ? { tls: { trustOnFirstUse: true } } : {}) }) : noWebTransfer()),
     log,
   };
+  transferDeps = transfer;
   CloudMCManageInstance.configure(channelDeps, EventBus);
   provideConnectionPort('CloudMCManageInstance', { closeDevice: (id) => CloudMCManageInstance.clearDeviceCloudMC(id) });
   // The notes channel is the registry's; a device whose entry is missing or

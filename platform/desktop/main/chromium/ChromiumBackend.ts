@@ -313,6 +313,11 @@ export class ChromiumBackend implements WindowBackend {
     if (state === 'normal') this.applyBounds(win, win.getBounds());
   }
 
+  applyEnabled(win: CoreWindow, enabled: boolean): void {
+    const entry = this.entries.get(win.id);
+    if (entry) this.cdp(entry, 'Input.setIgnoreInputEvents', { ignore: !enabled });
+  }
+
   applyZoom(win: CoreWindow, factor: number): void {
     const entry = this.entries.get(win.id);
     if (!entry) return;
@@ -374,7 +379,7 @@ export class ChromiumBackend implements WindowBackend {
     return entry;
   }
 
-  private cdp(entry: PageEntry, method: 'Browser.setWindowBounds', params: Record<string, unknown>): void {
+  private cdp(entry: PageEntry, method: 'Browser.setWindowBounds' | 'Input.setIgnoreInputEvents', params: Record<string, unknown>): void {
     entry.chain = entry.chain.then(() => entry.cdp.send(method, params as never)).catch((err) => {
       if (!entry.closing) this.opts.log.warn(`${method} failed for window ${entry.win.id}: ${String(err)}`);
     });

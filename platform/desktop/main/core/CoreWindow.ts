@@ -92,6 +92,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   private ignoreMouse = false;
   private skipTaskbar: boolean;
   private resizable: boolean;
+  private enabled = true;
   private opacity = 1;
   private title: string;
   private flashing = false;
@@ -475,6 +476,14 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
   }
   isResizable(): boolean {
     return this.resizable;
+  }
+  setEnabled(enabled: boolean): void {
+    if (this.destroyed || this.enabled === enabled) return;
+    this.enabled = enabled;
+    this.ctx.backend.applyEnabled?.(this, enabled);
+  }
+  isEnabled(): boolean {
+    return this.enabled;
   }
   setOpacity(opacity: number): void {
     this.opacity = Math.min(1, Math.max(0, opacity));

@@ -17,6 +17,8 @@ export interface WindowBackend {
   applyBounds(win: CoreWindow, bounds: Rectangle): void;
   applyState(win: CoreWindow, state: WindowVisualState): void;
   applyZoom(win: CoreWindow, factor: number): void;
+  /** Lets the page take input or not; without it only the window's state records it. */
+  applyEnabled?(win: CoreWindow, enabled: boolean): void;
   focus(win: CoreWindow): void;
   /** Ends the page; the core has already marked the window destroyed. */
   close(win: CoreWindow): Promise<void>;

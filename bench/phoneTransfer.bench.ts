@@ -1,0 +1,218 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
+import { generate } from 'selfsigned';
+import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
+import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
+import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../transfer/main/directory/directoryRuns';
+import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
+import { defineBenchmarks } from './types';
+
+const TOKEN = 'b'.repeat(64);
+const BIG = 256 * 1024 * 1024;
+const SMALL_COUNT = 10_000;
+const quiet: TaskSink = { send: () => {} };
+
+interface Rig {
+  folder: string;
+  phone: RunningStandIn;
+  target: PhoneTarget;
+  bigPc: string;
+  smallPc: string;
+  uploadInfo: DropFilesInfo;
+  tls: Copier;
+  tcp: Copier;
+  close(): Promise<void>;
+}
+
+/** One loopback connection per copy: the server streams the file, the client writes it. */
+interface Copier {
+  copy(src: string, dest: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
+  let source = '';
+  server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    copy: (src, dest) =>
+      new Promise<void>((resolve, reject) => {
+        source = src;
+        const out = createWriteStream(dest);
+        const socket = connect(port);
+        socket.pipe(out);
+        out.on('finish', resolve);
+        socket.on('error', reject);
+      }),
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function fill(path: string, size: number): Promise<void> {
+  const block = randomBytes(1024 * 1024);
+  const out = createWriteStream(path);
+  for (let done = 0; done < size; done += block.length) {
+    if (!out.write(block.subarray(0, Math.min(block.length, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
+  }
+  await new Promise<void>((resolve) => out.end(resolve));
+}
+
+async function announce(target: PhoneTarget, id: string, paths: string[]): Promise<void> {
+  const req = phoneRequest(target, API_FILE_DOWNLOAD_INFO, { id }, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+  const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+    req.end(JSON.stringify({ paths }));
+  });
+  await readAnswer(res);
+}
+
+let rig: Promise<Rig> | null = null;
+
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-transfer-'));
+    const control = new PhoneControl();
+    const phone = await startStandIn(phoneStandIn, { dataDir: join(folder, 'phone'), options: { control, tokens: [TOKEN] } });
+    // The phone itself, not the stand-in harness's fault proxy in front of it.
+    const target = { hostPort: `127.0.0.1:${phone.innerPort}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN };
+    const files = join(phone.dataDir, 'files');
+    mkdirSync(join(files, 'Big'), { recursive: true });
+    mkdirSync(join(files, 'Small'), { recursive: true });
+    await fill(join(files, 'Big', 'big.bin'), BIG);
+    const bigPc = join(folder, 'pc', 'BigUp');
+    mkdirSync(bigPc, { recursive: true });
+    await fill(join(bigPc, 'big.bin'), BIG);
+    const smallPc = join(folder, 'pc', 'Small');
+    mkdirSync(smallPc, { recursive: true });
+    const four = randomBytes(4096);
+    for (let i = 0; i < SMALL_COUNT; i++) {
+      writeFileSync(join(files, 'Small', `f${i}.bin`), four);
+      writeFileSync(join(smallPc, `f${i}.bin`), four);
+    }
+    const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
+    const pems = generate([{ name: 'commonName', value: 'copy.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const tls = await copier(createTlsServer({ key: pems.private, cert: pems.cert }), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
+    const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
+    return {
+      folder,
+      phone,
+      target,
+      bigPc,
+      smallPc,
+      uploadInfo: info,
+      tls,
+      tcp,
+      async close() {
+        await tls.close();
+        await tcp.close();
+        await phone.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  })();
+  return rig;
+}
+
+const fresh = (r: Rig, name: string) => {
+  const dir = join(r.folder, 'out', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
+};
+
+let measured = 0;
+const teardown = async () => {
+  if (++measured === 3) await (await rig)?.close();
+};
+
+/** The same copy over plain TCP, as a ratio of the TLS copy's time. */
+async function tcpNote(): Promise<string> {
+  const r = await setUp();
+  const time = async (fn: () => Promise<void>) => {
+    const t = performance.now();
+    await fn();
+    return performance.now() - t;
+  };
+  const src = join(r.phone.dataDir, 'files', 'Big', 'big.bin');
+  const tlsMs = await time(() => r.tls.copy(src, join(fresh(r, 'note'), 'tls.bin')));
+  const tcpMs = await time(() => r.tcp.copy(src, join(fresh(r, 'note'), 'tcp.bin')));
+  return `plain TCP copy ${tcpMs.toFixed(0)} ms, TLS copy ${tlsMs.toFixed(0)} ms (TCP/TLS time ${(tcpMs / tlsMs).toFixed(2)})`;
+}
+
+function tarPipe(src: string, dest: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const c = spawn('tar', ['-C', src, '-cf', '-', '.']);
+    const x = spawn('tar', ['-C', dest, '-xf', '-']);
+    c.stdout.pipe(x.stdin);
+    x.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`tar x ${code}`))));
+    c.on('error', reject);
+  });
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'phone→PC folder of one 256 MiB file (tar over pinned HTTPS from the phone stand-in) against a plain TLS stream copy of the same bytes over one loopback connection',
+    baseline: async () => {
+      const r = await setUp();
+      await r.tls.copy(join(r.phone.dataDir, 'files', 'Big', 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      fresh(r, 'down');
+      await announce(r.target, 'bench-d', ['/Big']);
+    },
+    run: async () => {
+      const r = await setUp();
+      const out = await downloadDirectoryStart(quiet, { id: 'bench-d', saveDir: join(r.folder, 'out', 'down') }, r.target);
+      if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
+    },
+    timeMs: 1,
+    minIterations: 3,
+    note: tcpNote,
+    teardown,
+  },
+  {
+    name: 'PC→phone folder of one 256 MiB file (upload check, chunked tar over pinned HTTPS) against a plain TLS stream copy of the same bytes over one loopback connection',
+    baseline: async () => {
+      const r = await setUp();
+      await r.tls.copy(join(r.bigPc, 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));
+    },
+    run: async () => {
+      const r = await setUp();
+      const out = await uploadDirectoryStart(quiet, { id: 'bench-up', uploadPaths: [r.bigPc], uploadInfo: r.uploadInfo }, r.target);
+      if (out.code !== 'ok') throw new Error(`upload ended ${out.code}`);
+    },
+    timeMs: 1,
+    minIterations: 3,
+    teardown,
+  },
+  {
+    name: 'phone→PC folder of 10,000 × 4 KB files against `tar c | tar x` of the same tree',
+    baseline: async () => {
+      const r = await setUp();
+      await tarPipe(r.smallPc, fresh(r, 'tarpipe'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      fresh(r, 'small');
+      await announce(r.target, 'bench-s', ['/Small']);
+    },
+    run: async () => {
+      const r = await setUp();
+      const out = await downloadDirectoryStart(quiet, { id: 'bench-s', saveDir: join(r.folder, 'out', 'small') }, r.target);
+      if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
+    },
+    timeMs: 1,
+    minIterations: 3,
+    teardown,
+  },
+]);

@@ -1,0 +1,92 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, writeSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IncomingMessage } from 'node:http';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { API_FILE_DOWNLOAD_INFO } from '../../transfer/common/fmRoutes';
+import { downloadDirectoryStart, uploadDirectoryStart } from '../../transfer/main/directory/directoryRuns';
+import { buildDropFilesInfo } from '../../transfer/main/directory/uploadInfo';
+import { phoneRequest, readAnswer, type PhoneTarget } from '../../transfer/main/phoneHttps';
+import { startFilePhone } from './filePhone';
+
+const TOKEN = 'l'.repeat(64);
+const GB = 1024 ** 3;
+let phone: RunningStandIn;
+let target: PhoneTarget;
+let filesDir: string;
+const scratch = mkdtempSync(join(tmpdir(), 'deskhub-large-'));
+const quiet = { send: () => {} };
+
+const sha = (path: string) =>
+  new Promise<string>((resolve, reject) => {
+    const h = createHash('sha256');
+    createReadStream(path).on('data', (c) => h.update(c)).on('end', () => resolve(h.digest('hex'))).on('error', reject);
+  });
+
+/** A 1 GB file with a few written islands in a sparse sea. */
+function sparseFile(path: string): void {
+  const fd = openSync(path, 'w');
+  ftruncateSync(fd, GB);
+  for (const at of [0, 300 * 1024 * 1024, GB - 4096]) writeSync(fd, randomBytes(4096), 0, 4096, at);
+  closeSync(fd);
+}
+
+async function announce(id: string, paths: string[]): Promise<void> {
+  const req = phoneRequest(target, API_FILE_DOWNLOAD_INFO, { id }, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    req.on('response', resolve);
+    req.on('error', reject);
+    req.end(JSON.stringify({ paths }));
+  });
+  await readAnswer(res);
+}
+
+beforeAll(async () => {
+  ({ phone, target, filesDir } = await startFilePhone('large', TOKEN));
+  mkdirSync(join(filesDir, 'Sparse'), { recursive: true });
+  sparseFile(join(filesDir, 'Sparse', 'disk.img'));
+  mkdirSync(join(filesDir, 'Many'), { recursive: true });
+  const four = randomBytes(4096);
+  for (let i = 0; i < 10_000; i++) writeFileSync(join(filesDir, 'Many', `f${i}.bin`), four);
+}, 120_000);
+afterAll(async () => {
+  await phone?.stop();
+  rmSync(scratch, { recursive: true, force: true });
+  rmSync(join(filesDir, '..'), { recursive: true, force: true });
+});
+
+describe('large directory runs against the phone stand-in', () => {
+  it('a folder with a 1 GB sparse file goes phone→PC and back byte-identical', async () => {
+    const down = join(scratch, 'down');
+    mkdirSync(down);
+    await announce('big-d', ['/Sparse']);
+    expect(await downloadDirectoryStart(quiet, { id: 'big-d', saveDir: down }, target)).toMatchObject({ code: 'ok' });
+    const original = await sha(join(filesDir, 'Sparse', 'disk.img'));
+    expect(statSync(join(down, 'Sparse', 'disk.img')).size).toBe(GB);
+    expect(await sha(join(down, 'Sparse', 'disk.img'))).toBe(original);
+
+    const { info } = await buildDropFilesInfo({ id: 'big-u', uploadPaths: [join(down, 'Sparse')], saveDir: '/Back' });
+    expect(await uploadDirectoryStart(quiet, { id: 'big-u', uploadPaths: [join(down, 'Sparse')], uploadInfo: info }, target)).toMatchObject({ code: 'ok' });
+    expect(await sha(join(filesDir, 'Back', 'Sparse', 'disk.img'))).toBe(original);
+    rmSync(down, { recursive: true, force: true });
+    rmSync(join(filesDir, 'Back'), { recursive: true, force: true });
+  }, 240_000);
+
+  it('10,000 files of 4 KB go phone→PC and back, every one whole', async () => {
+    const down = join(scratch, 'many');
+    mkdirSync(down);
+    await announce('many-d', ['/Many']);
+    expect(await downloadDirectoryStart(quiet, { id: 'many-d', saveDir: down }, target)).toMatchObject({ code: 'ok', successCount: 10_001 });
+    const names = readdirSync(join(down, 'Many'));
+    expect(names).toHaveLength(10_000);
+    expect(names.every((n) => statSync(join(down, 'Many', n)).size === 4096)).toBe(true);
+
+    const { info } = await buildDropFilesInfo({ id: 'many-u', uploadPaths: [join(down, 'Many')], saveDir: '/ManyBack' });
+    expect(await uploadDirectoryStart(quiet, { id: 'many-u', uploadPaths: [join(down, 'Many')], uploadInfo: info }, target)).toMatchObject({ code: 'ok' });
+    const back = readdirSync(join(filesDir, 'ManyBack', 'Many'));
+    expect(back.sort()).toEqual(names.sort());
+    expect(await sha(join(filesDir, 'ManyBack', 'Many', 'f9999.bin'))).toBe(await sha(join(filesDir, 'Many', 'f9999.bin')));
+  }, 240_000);
+});

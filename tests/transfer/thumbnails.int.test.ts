@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { API_THUMBNAIL } from '../../transfer/common/fmRoutes';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
+import { requestManager } from '../../transfer/main/directory/requestManager';
+import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
+import type { PhoneTarget } from '../../transfer/main/phoneHttps';
+import { thumbCacheDir, thumbCachePath } from '../../transfer/main/thumbnails';
+import { FakeIpcMain } from '../support/fakeIpcMain';
+import { startFilePhone } from './filePhone';
+
+const TOKEN = 'h'.repeat(64);
+let phone: RunningStandIn;
+let control: PhoneControl;
+let target: PhoneTarget;
+let filesDir: string;
+const mods: FileManagerIpc[] = [];
+
+beforeAll(async () => {
+  ({ phone, control, target, filesDir } = await startFilePhone('thumb', TOKEN));
+  mkdirSync(join(filesDir, 'DCIM'), { recursive: true });
+  writeFileSync(join(filesDir, 'DCIM', 'a.jpg'), Buffer.alloc(200, 7));
+  writeFileSync(join(filesDir, 'DCIM', '..b.jpg'), Buffer.alloc(10, 8));
+});
+afterAll(async () => {
+  await phone?.stop();
+});
+afterEach(() => {
+  control.fileManager.transfer.transferStatus = 0;
+  for (const m of mods.splice(0)) m.dispose();
+});
+
+function setUp() {
+  const userData = mkdtempSync(join(tmpdir(), 'deskhub-thumb-ud-'));
+  const ipc = new FakeIpcMain();
+  const mod = new FileManagerIpc(
+    { ipcMain: ipc.asIpcMain },
+    { dialog: {} as never, storage: { getItem: () => undefined as never, setItem: () => {} }, downloads: () => userData, mainWindow: () => null },
+    undefined,
+    () => userData,
+    () => target,
+  );
+  mod.init();
+  mods.push(mod);
+  const batch = (id: string, path: string[]) => ({ id, fileUri: `https://${target.hostPort}${API_THUMBNAIL}`, saveDir: '/etc/not-used', path, isCloudConnected: false, deviceId: 'dev-1', newToken: TOKEN });
+  const ended = (id: string) => ipc.replies.some(([c, [a]]) => c === R.DOWNLOAD_THUMB_END && (a as { key?: string }).key === id);
+  const shown = () => ipc.replies.filter(([c]) => c === R.DOWNLOAD_THUMB_SHOW).map(([, a]) => a);
+  return { userData, ipc, batch, ended, shown };
+}
+
+describe('thumbnail batches', () => {
+  it('writes the n-th entry as the n-th path\'s thumbnail in the cache, announces each, and ends with the key', async () => {
+    const { userData, ipc, batch, ended, shown } = setUp();
+    ipc.send(M.CLOUD_DOWNLOAD_THUMB, batch('b1', ['/DCIM/a.jpg', '/DCIM/..b.jpg', '/DCIM/missing.jpg']));
+    await expect.poll(() => ended('b1'), { timeout: 5000 }).toBe(true);
+    expect(control.fileManager.transfer.thumbRequests.at(-1)).toEqual(['/DCIM/a.jpg', '/DCIM/..b.jpg', '/DCIM/missing.jpg']);
+    const a = thumbCachePath(userData, 'dev-1', '/DCIM/a.jpg');
+    expect(readFileSync(a).equals(Buffer.alloc(64, 7))).toBe(true);
+    expect(readFileSync(thumbCachePath(userData, 'dev-1', '/DCIM/..b.jpg')).length).toBe(10);
+    await expect.poll(() => shown().length, { timeout: 3000 }).toBe(3);
+    expect(shown().map((s) => s[0])).toEqual(['/DCIM/a.jpg', '/DCIM/..b.jpg', '/DCIM/missing.jpg']);
+    expect(shown()[0]).toEqual(['/DCIM/a.jpg', 'dev-1', a]);
+    expect(requestManager.has('b1')).toBe(false);
+    // Only the cache holds what the phone sent: nothing is named after a phone name.
+    expect(readdirSync(thumbCacheDir(userData), { recursive: true }).map(String).some((n) => n.includes('a.jpg') || n.includes('..b'))).toBe(false);
+    expect(existsSync('/etc/not-used')).toBe(false);
+  });
+
+  it('a batch refused with 404 still ends with its key; an address that is not the device\'s is refused', async () => {
+    const { ipc, batch, ended } = setUp();
+    control.fileManager.transfer.transferStatus = 404;
+    ipc.send(M.CLOUD_DOWNLOAD_THUMB, batch('b2', ['/DCIM/a.jpg']));
+    await expect.poll(() => ended('b2'), { timeout: 5000 }).toBe(true);
+    const before = control.fileManager.transfer.thumbRequests.length;
+    ipc.send(M.CLOUD_DOWNLOAD_THUMB, { ...batch('b3', ['/DCIM/a.jpg']), fileUri: 'https://203.0.113.9:1/pc_file_manager/thumbnail' });
+    await expect.poll(() => ended('b3'), { timeout: 5000 }).toBe(true);
+    expect(control.fileManager.transfer.thumbRequests.length).toBe(before);
+  });
+
+  it('renames a cached thumbnail only inside the cache', async () => {
+    const { userData, ipc, shown } = setUp();
+    const dir = join(thumbCacheDir(userData), 'x');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'old'), 't');
+    ipc.send(M.CACHE_THUMB_RENAME, { value: join(dir, 'old'), newName: 'new', savePathNew: '/DCIM/new.jpg', deviceId: 'dev-1' });
+    await expect.poll(() => existsSync(join(dir, 'new'))).toBe(true);
+    for (const bad of [{ value: join(dir, 'new'), newName: '../out' }, { value: join(userData, 'elsewhere'), newName: 'y' }]) {
+      ipc.send(M.CACHE_THUMB_RENAME, { ...bad, savePathNew: '/z', deviceId: 'dev-1' });
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(readdirSync(dir)).toEqual(['new']);
+    expect(shown()).toEqual([['/DCIM/new.jpg', 'dev-1']]);
+  });
+});
