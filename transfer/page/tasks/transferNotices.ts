@@ -352,7 +352,6 @@ export class FmFileTaskManager {
 
   // Loose equality on purpose: a number id equals its text.
   get(id: unknown): FileItem | undefined {
-    // eslint-disable-next-line eqeqeq
     return this.taskList.find((i) => i.id == id);
   }
 
@@ -398,7 +397,6 @@ export class FmFileTaskManager {
   }
 
   updateParams(item: FileItem): void {
-    // eslint-disable-next-line eqeqeq
     const i = this.taskList.findIndex((x) => x.id == item.id);
     if (i >= 0) this.taskList[i] = item;
   }
@@ -418,7 +416,6 @@ export class FmFileTaskManager {
   }
 
   delete(id: unknown): void {
-    // eslint-disable-next-line eqeqeq
     const i = this.taskList.findIndex((x) => x.id == id);
     if (i >= 0) this.taskList.splice(i, 1);
   }
