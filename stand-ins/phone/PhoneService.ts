@@ -16,6 +16,7 @@ import {
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
+import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { answerFileManagerChannel, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
@@ -85,6 +86,10 @@ export class PhoneService implements PhoneServiceHandle {
 
   private sort(socket: Socket): void {
     socket.on('error', () => {});
+    if (this.control.faults.offline) {
+      socket.destroy();
+      return;
+    }
     socket.once('data', (first: Buffer) => {
       socket.pause();
       if (first[0] !== TLS_HANDSHAKE) {
@@ -301,6 +306,10 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.fileManagerTransfer(req, res, url);
         return;
+      case DeviceBackupHttpRoute.BACKUP_FILE:
+      case DeviceBackupHttpRoute.RESTORE_FIEL:
+        if (!secure) return send(res, 404, { msg: 'https only' });
+        return this.control.deviceBackup.route(req, res, url);
       default:
         if (url.pathname.startsWith('/pc_file_manager/')) return void this.fileApiRoute(req, res, url.pathname);
         return send(res, 404, { code: '404', msg: 'no such route' });

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectServiceState } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 
@@ -23,4 +25,40 @@ export async function startConnectServiceSuite(
     return { env: { DESKHUB_CONNECT_SERVICE_PORT: String(running.port), ...env }, stop: () => running.stop() };
   });
   return { ...suite, service: service! };
+}
+
+export interface PhoneServiceSuite extends ConnectServiceSuite {
+  phone: RunningStandIn;
+  control: PhoneControl;
+}
+
+/**
+ * The suite with the near-connect setting, the connection service stand-in
+ * answering the phone stand-in's address (it hands each connect's token to the
+ * phone over its control route) and `state` besides.
+ */
+export async function startPhoneServiceSuite(name: string, state: Partial<ConnectServiceState> = {}): Promise<PhoneServiceSuite> {
+  const control = new PhoneControl();
+  let phone: RunningStandIn | null = null;
+  const suite = await startConnectServiceSuite(
+    name,
+    async (appData) => {
+      phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
+      return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}`, ...state };
+    },
+    (shell) => {
+      installDevicePins(shell);
+      return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
+    },
+  );
+  const running = phone as unknown as RunningStandIn;
+  return {
+    ...suite,
+    phone: running,
+    control,
+    async stop() {
+      await running.stop();
+      await suite.stop();
+    },
+  };
 }

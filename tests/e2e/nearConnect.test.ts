@@ -1,38 +1,24 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import type { RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
+import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
 import { bundlePageScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
 
 describe('a same-account connect from the main window to the phone stand-in', () => {
-  let suite: ConnectServiceSuite;
+  let suite: PhoneServiceSuite;
   let phone: RunningStandIn;
-  const control = new PhoneControl();
+  let control: PhoneControl;
 
   beforeAll(async () => {
-    suite = await startConnectServiceSuite(
-      'near-connect',
-      async (appData) => {
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        // The service hands each connect's token to the phone over its control route.
-        return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}` };
-      },
-      (shell) => {
-        installDevicePins(shell);
-        return { DESKHUB_PHONE_LINK_PORT: String(phone.port), DESKHUB_NEAR_CONNECT: '1' };
-      },
-    );
+    suite = await startPhoneServiceSuite('near-connect');
+    ({ phone, control } = suite);
   });
 
-  afterAll(async () => {
-    await phone?.stop();
-    await suite?.stop();
-  });
+  afterAll(() => suite?.stop());
 
   it('the page reaches the service on the configured port, pings through the main process and links the phone with the token the service handed over', async () => {
     const { shell, started, service } = suite;

@@ -1,51 +1,23 @@
-import { once } from 'node:events';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
-import { provideWindowServices } from '../../main/framework/provideWindowServices';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { getHttpServer, provideServer9199 } from '../../main/endpoints/server9199/provideServer9199';
-import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
-import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
-import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import { getHttpServer } from '../../main/endpoints/server9199/provideServer9199';
+import type { ConnectionSuite } from './connectionSuite';
+import { startLoopbackSuite, type LoopbackSuite } from './loopbackSuite';
 import { openedPageOf } from './pageHelpers';
 
 describe('the loopback server in the running suite', () => {
+  let loopback: LoopbackSuite;
   let suite: ConnectionSuite;
-  const service = createConnectService({ log: () => {} });
-  let servicePort = 0;
+  const standInCalls = (command: string, body?: unknown) => loopback.standInCalls(command, body);
 
   beforeAll(async () => {
-    service.server.listen(0, '127.0.0.1');
-    await once(service.server, 'listening');
-    servicePort = (service.server.address() as AddressInfo).port;
-    suite = await startConnectionSuite('server9199', (shell) => {
-      const undoWindows = provideWindowServices();
-      const undo = provideServer9199(shell, { DESKHUB_SERVER_PORT: '0' });
-      return {
-        stop: async () => {
-          undo();
-          undoWindows();
-          NotificationWindow.setInstance(null);
-        },
-      };
-    });
-    getHttpServer()!.CreateHttpServer();
-    await getHttpServer()!.whenListening();
+    loopback = await startLoopbackSuite('server9199');
+    suite = loopback.suite;
   });
 
-  afterAll(async () => {
-    await getHttpServer()?.DestoryHttpServer();
-    await suite?.stop();
-    service.server.closeAllConnections();
-    service.server.close();
-  });
-
-  async function standInCalls(command: string, body?: unknown): Promise<SuiteAnswer> {
-    const res = await fetch(`http://127.0.0.1:${servicePort}${CONNECT_SERVICE_CALL_PATH}`, { method: 'POST', body: JSON.stringify({ command, port: getHttpServer()!.serverPort, body }) });
-    return (await res.json()) as SuiteAnswer;
-  }
+  afterAll(() => loopback?.stop());
 
   it('the stand-in\'s guide request is answered by the real main window and counted, twice at most', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);

@@ -1,34 +1,26 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
-import { startUsbSuite, type UsbSuite } from './usbSupport';
+import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
 // Markup and a right-to-left override in the phone's name must show as plain text.
 const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil Find 9';
 
 describe('a USB connect from the main window', () => {
   let suite: UsbSuite;
-  let phone: RunningStandIn;
+  let phoneOf: () => RunningStandIn | undefined = () => undefined;
   const control = new PhoneControl();
 
   beforeAll(async () => {
-    suite = await startUsbSuite(
-      'usb-connect',
-      async (appData) => {
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': HOSTILE_NAME }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
-      },
-      (shell) => installDevicePins(shell),
-    );
+    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('usb-connect', control, HOSTILE_NAME));
   });
 
   afterAll(async () => {
-    await phone?.stop();
+    await phoneOf()?.stop();
     await suite?.stop();
   });
 

@@ -11,6 +11,8 @@ import { adbDeviceStandIn } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 import { freePort } from '../support/privateAdb';
+import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 
 const exec = promisify(execFile);
 
@@ -58,4 +60,26 @@ export async function startUsbSuite(
       rmSync(appData, { recursive: true, force: true });
     },
   };
+}
+
+/** The USB suite with the phone stand-in behind the attached device's forward, the phone named `marketName`. */
+export async function startUsbPhoneSuite(
+  name: string,
+  control: PhoneControl,
+  marketName: string,
+  before: (shell: ChromiumShell) => void = () => {},
+): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
+  let phone: RunningStandIn | undefined;
+  const suite = await startUsbSuite(
+    name,
+    async (appData) => {
+      phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
+      return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': marketName }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
+    },
+    (shell) => {
+      installDevicePins(shell);
+      before(shell);
+    },
+  );
+  return { suite, phone: () => phone };
 }

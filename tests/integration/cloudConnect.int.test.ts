@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CLOUD_MC_NAME, CLOUD_RECONNECT_STATE, CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+import { CLOUD_MC_NAME, CLOUD_RECONNECT_STATE, CONNECT_MODE, CONNECT_STATE } from '../../connection/core/common/connectionConstants';
 import { provideConnectionPort, resetConnectionPorts } from '../../connection/core/page/connectionPorts';
 import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import { CloudConnectMode, type CloudConnectDeps, type CloudLinkDevice, type CloudPromptView } from '../../connection/channels/page/cloud/CloudConnectMode';
@@ -10,6 +10,10 @@ import type { CloudConnectClient } from '../../connection/channels/page/relay/Cl
 import { resetGlobalParams } from '../../connection/channels/page/relay/relayParams';
 import type { RelayTimers } from '../../connection/channels/page/relay/relayTimers';
 import { EventBusEmitter } from '../../shared/framework/page/EventBus';
+import { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+import { realTimers } from '../../connection/core/common/connectionTimers';
+import { SwitchProcessState } from '../../connection/channels/page/switchConnectProcess';
+import { notBusySources, SwitchConnectProcess, type ObservedAttempt, type SwitchProcessDeps } from '../../connection/switchConnect/page/SwitchConnectProcess';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { analyticsCollector, COLLECTOR_CONTROL } from '../../stand-ins/analytics/analyticsCollector';
@@ -194,6 +198,43 @@ describe('cloud connect of the phone stand-in over the relay', () => {
     expect(after).not.toBe(before);
     expect(handshakes()).toBeGreaterThan(sentBefore);
     expect(side()).not.toBeNull();
+  });
+});
+
+describe('a channel switch recovering a device that was on the cloud', () => {
+  it('the recovery reconnects it over the relay as a recoverConnect attempt handed to the process, which ends', async () => {
+    const s = setup();
+    const processes = new ConnectProcessManager(realTimers, silent);
+    s.mode.deps = { ...s.mode.deps!, processes };
+    const dialogs: string[] = [];
+    const deps = {
+      ...notBusySources,
+      log: silent,
+      text: (key: string) => key,
+      now: () => Date.now(),
+      isMac: () => false,
+      connectState: () => s.state.ui_connect_state,
+      pendingAttempt: () => s.state.phoneReadytoConnect ?? null,
+      preDevices: () => s.state.preConnectDevices,
+      modalPage: () => '',
+      mobileDevice: () => null,
+      adbDevices: () => [],
+      mtpDevices: () => [],
+      currentDevice: () => null,
+      dialog: ({ title, desc }: { title: string; desc: string }) => (dialogs.push(title || desc), () => dialogs.push('closed')),
+      toastError: (text: string) => dialogs.push(`toast ${text}`),
+      switchCloudConnect: (req) => s.mode.switchCloudConnect({ device: req.device, otherConnectType: req.otherConnectType, getConnectProcess: (p) => req.getConnectProcess(p as ObservedAttempt) }),
+    } as Partial<SwitchProcessDeps> as SwitchProcessDeps;
+    const p = new SwitchConnectProcess({ bleId: 'ble-cc', mobileDeviceId: PHONE, deviceType: 'phone', connectFlag: CONNECT_MODE.QCLOUD, mobileDeviceName: 'Stand-in Phone' }, 'USB', '3', deps);
+    const states: string[] = [];
+    for (const name of Object.values(SwitchProcessState)) p.addListener(name, () => states.push(name));
+    // What closing the failure dialog of a failed switch does.
+    p.recoverOldConnect();
+    await expect.poll(() => p.processState, { timeout: 15_000 }).toBe(SwitchProcessState.END);
+    expect(states).toEqual(['START_RECOVER', 'START_RECOVER_CONNECT', 'RECOVER_SUCC', 'END_RECOVER', 'END']);
+    expect(p._recoverConnectFlag).toBe(CONNECT_MODE.QCLOUD);
+    expect(s.registry[0]!.device).toMatchObject({ bleId: 'ble-cc', connectFlag: 'CLOUD', isCloudConnected: true, connectState: CONNECT_STATE.SUCCESS, otherConnectType: 'recoverConnect' });
+    expect(dialogs).toEqual(['connection.connectRecoveringTips', 'closed']);
   });
 });
 

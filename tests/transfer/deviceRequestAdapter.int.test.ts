@@ -225,6 +225,10 @@ describe('cloud file transfer', () => {
     expect(tar.includes(Buffer.from('a.jpg'))).toBe(true);
     expect(tar.includes(Buffer.from('jpeg'))).toBe(true);
     await expect(getCloudTransUrl({ ...cloudDeps, transfer: () => null }, CLOUD_ID)).rejects.toBe('getCloudTransUrl error');
+    // Every value of the channel-create query arrives intact.
+    const odd = 'x&to=evil/../?a#b c';
+    await expect(getCloudTransUrl(cloudDeps, odd)).rejects.toBe('getCloudTransUrl error');
+    expect(harness.service.transfer.creates.at(-1)!.query).toEqual({ userid: ACCOUNT, from: PC, to: odd, module: 'com.ostra.deskhub' });
   });
 
   it.each([

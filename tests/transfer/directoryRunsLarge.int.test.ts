@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, writeSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import type { RunningStandIn } from '../../stand-ins/harness';
@@ -47,6 +48,9 @@ beforeAll(async () => {
   ({ phone, target, filesDir } = await startFilePhone('large', TOKEN));
   mkdirSync(join(filesDir, 'Sparse'), { recursive: true });
   sparseFile(join(filesDir, 'Sparse', 'disk.img'));
+  mkdirSync(join(filesDir, 'Fill', 'Small'), { recursive: true });
+  writeFileSync(join(filesDir, 'Fill', 'big.bin'), randomBytes(32 * 1024 * 1024));
+  for (let i = 0; i < 400; i++) writeFileSync(join(filesDir, 'Fill', 'Small', `s${i}.bin`), randomBytes(100 * 1024));
   mkdirSync(join(filesDir, 'Many'), { recursive: true });
   const four = randomBytes(4096);
   for (let i = 0; i < 10_000; i++) writeFileSync(join(filesDir, 'Many', `f${i}.bin`), four);
@@ -89,4 +93,30 @@ describe('large directory runs against the phone stand-in', () => {
     expect(back.sort()).toEqual(names.sort());
     expect(await sha(join(filesDir, 'ManyBack', 'Many', 'f9999.bin'))).toBe(await sha(join(filesDir, 'Many', 'f9999.bin')));
   }, 240_000);
+
+  it.for<[string, string]>([
+    ['one 32 MiB file', '/Fill/big.bin'],
+    ['400 files of 100 KB written several at once', '/Fill/Small'],
+  ])('%s into a 16 MiB tmpfs ends not_enough_space with no partial file and no temporary', { timeout: 60_000 }, async ([, phonePath], ctx) => {
+    const mnt = mkdtempSync(join(scratch, 'tmpfs-'));
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
+    } catch (e) {
+      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
+      ctx.skip();
+    }
+    try {
+      const id = `fill-${phonePath.length}`;
+      await announce(id, [phonePath]);
+      expect(await downloadDirectoryStart(quiet, { id, saveDir: mnt }, target)).toMatchObject({ code: 'not_enough_space' });
+      const left = readdirSync(mnt, { recursive: true }).map(String);
+      expect(left.filter((n) => n.includes('.deskhub-part-'))).toEqual([]);
+      for (const n of left) {
+        const st = statSync(join(mnt, n));
+        if (st.isFile()) expect(st.size).toBe(100 * 1024);
+      }
+    } finally {
+      execFileSync('umount', [mnt]);
+    }
+  });
 });

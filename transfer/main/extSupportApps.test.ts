@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { getFileExtSupportApps } from './extSupportApps';
+import { openFileByAppPath } from './openFmFile';
 
 function xdg(): NodeJS.ProcessEnv {
   const root = mkdtempSync(join(tmpdir(), 'deskhub-xdg-'));
@@ -30,5 +31,20 @@ describe('applications for a file extension', () => {
 
   it('answers [] off Linux', async () => {
     for (const platform of ['darwin', 'win32'] as const) expect(await getFileExtSupportApps('pdf', { platform, env: xdg(), defaultApp: async () => null })).toEqual([]);
+  });
+
+  it('opens a copy with a listed application only, with the system default otherwise, and never an executable', async () => {
+    const env = xdg();
+    const launched: string[][] = [];
+    const opened: string[] = [];
+    const deps = { openPath: async (p: string) => (opened.push(p), ''), launch: async (f: string, p: string) => void launched.push([f, p]), apps: { platform: 'linux' as const, env, defaultApp: async () => null } };
+    await openFileByAppPath(deps, '/cache/a.pdf', 'viewer.desktop');
+    expect(launched).toEqual([[join(String(env.XDG_DATA_DIRS), 'applications', 'viewer.desktop'), '/cache/a.pdf']]);
+    await expect(openFileByAppPath(deps, '/cache/a.pdf', 'hidden.desktop')).rejects.toThrow(/not one listed/);
+    await expect(openFileByAppPath(deps, '/cache/a.pdf', '../../bin/sh')).rejects.toThrow(/not one listed/);
+    await openFileByAppPath(deps, '/cache/a.pdf', 'viewer.desktop', true);
+    expect(opened).toEqual(['/cache/a.pdf']);
+    for (const name of ['/cache/run.sh', '/cache/x.desktop', '/cache/App.AppImage', '/cache/setup.EXE']) await expect(openFileByAppPath(deps, name)).rejects.toThrow(/executable/);
+    expect(opened).toHaveLength(1);
   });
 });

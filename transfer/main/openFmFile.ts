@@ -12,7 +12,7 @@ import { FM_RENDERER_ENUM as R, TASK_TRANS_WAY, TRANSFER_FAIL_CODE, type Transfe
 import { ConfinedWriter } from './directory/confinedWriter';
 import { diskErrorCode, replyCode } from './directory/phoneReplies';
 import { requestManager } from './directory/requestManager';
-import { listedAppDesktopFile } from './extSupportApps';
+import { listedAppDesktopFile, type ExtAppDeps } from './extSupportApps';
 import { cleanFileName, ensureOpenFileCacheDir, openFileCachePath } from './openFileCache';
 import { getNewNameExits } from './directory/entryNames';
 import type { PassBackList } from './passBack';
@@ -49,6 +49,8 @@ export interface OpenFmFileDeps {
   openPath(path: string): Promise<string>;
   /** Starts a desktop entry on a file. */
   launch?(desktopFile: string, path: string): Promise<void>;
+  /** Where the listed applications are looked up (the system's by default). */
+  apps?: ExtAppDeps;
   passBack: PassBackList;
   wait?(ms: number): Promise<void>;
 }
@@ -60,10 +62,10 @@ function gioLaunch(desktopFile: string, path: string): Promise<void> {
 }
 
 /** Opens the copy with a listed application, or the system's choice; executables are refused. */
-export async function openFileByAppPath(deps: Pick<OpenFmFileDeps, 'openPath' | 'launch'>, path: string, appPath = '', isAppOtherWay = false): Promise<void> {
+export async function openFileByAppPath(deps: Pick<OpenFmFileDeps, 'openPath' | 'launch' | 'apps'>, path: string, appPath = '', isAppOtherWay = false): Promise<void> {
   if (isExecutableName(path)) throw new Error('executable files are not opened');
   if (appPath && !isAppOtherWay) {
-    const desktopFile = await listedAppDesktopFile(appPath, extname(path));
+    const desktopFile = await listedAppDesktopFile(appPath, extname(path), deps.apps);
     if (!desktopFile) throw new Error('the application is not one listed for this type');
     return (deps.launch ?? gioLaunch)(desktopFile, path);
   }

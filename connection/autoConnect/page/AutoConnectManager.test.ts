@@ -151,4 +151,24 @@ describe('unlock, the switch and the toast', () => {
     m.showAutoConnectToast('pad');
     expect(deps.toast).toHaveBeenCalledExactlyOnceWith('Tab');
   });
+
+  it.each([
+    ['an auto connect that connected shows the toast', true, ['Phone A']],
+    ['one that failed shows none', false, []],
+  ])('%s', async (_name, connects, toasts) => {
+    let shown: DeviceLike | null = null;
+    const { m, deps } = manager({
+      currentDevice: () => shown,
+      connect: vi.fn(async () => ((shown = connects ? { connectState: CONNECT_STATE.SUCCESS, mobileDeviceName: 'Phone A' } : null), connects)),
+    });
+    await run(m.startAutoConnectFlowOnBoot([phone('a')]));
+    expect(vi.mocked(deps.toast).mock.calls.map((c) => c[0])).toEqual(toasts);
+  });
+
+  it('a refused auto connect shows no toast though the phone is connected already', async () => {
+    const { m, deps } = manager({ currentDevice: () => ({ connectState: CONNECT_STATE.SUCCESS, mobileDeviceName: 'Phone A' }) });
+    await expect(run(m.startAutoConnectFlowOnBoot([phone('a')]))).resolves.toBe(true);
+    expect(deps.connect).not.toHaveBeenCalled();
+    expect(deps.toast).not.toHaveBeenCalled();
+  });
 });

@@ -216,7 +216,10 @@ export class AutoConnectManager {
   private async connectOne(entry: PreConnectEntry): Promise<boolean> {
     const history = await this.deps.historyRecord(entry.id);
     try {
-      return await this.deps.connect({ device: entry, isSilenceConnect: true, autoConnect: true, oldDeviceInfo: { cooperationSwitchState: this.getCooperationSwitchState(entry, history) } });
+      const connected = await this.deps.connect({ device: entry, isSilenceConnect: true, autoConnect: true, oldDeviceInfo: { cooperationSwitchState: this.getCooperationSwitchState(entry, history) } });
+      // A silent connect tells the user only through this toast.
+      if (connected) this.showAutoConnectToast(entry.deviceType ?? '');
+      return connected;
     } catch (err) {
       this.deps.log.warn(`[AutoConnectManager] connect failed: ${err instanceof Error ? err.message : String(err)}`);
       return false;

@@ -13,7 +13,7 @@ import { connectionText } from '../../core/common/connectionConstants';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { AutoConnectManager, type PreConnectEntry } from './AutoConnectManager';
+import { AutoConnectManager, type DeviceLike, type PreConnectEntry } from './AutoConnectManager';
 
 let manager: AutoConnectManager | null = null;
 let switchConnecting: () => boolean = () => !SwitchConnectManager.getInstance().getProcessIsEnd();
@@ -78,7 +78,13 @@ registerPageFeature({
     manager = made;
     provideConnectionPort('AutoConnectManager', {
       setStartAutoConnectOnBoot: (flag, deviceType) => made.setStartAutoConnectOnBoot(flag, deviceType),
-      trigger: () => EventBus.$emit(EVENT_BUS_ENUM.START_AUTO_CONNECT),
+      // The connection dialog's debounced step: one attempt over the current same-account entries.
+      trigger: () => {
+        const entries = (getConnectionCore()?.store.getPreConnectDevicesList() ?? []) as PreConnectEntry[];
+        made.startAutoConnectFlowOnBoot(entries).catch(() => undefined);
+      },
+      startAutoConnectFlowOnBoot: (entries) => made.startAutoConnectFlowOnBoot(entries as PreConnectEntry[]),
+      setAutoConnectFlag: (flag, device) => made.setAutoConnectFlag(flag, device as DeviceLike),
     });
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_LOCK_SCREEN_MESSAGE, () => made.onLockScreen());
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_UNLOCK_SCREEN_MESSAGE, () => made.onUnlockScreen());

@@ -31,11 +31,20 @@ export interface ConnectionPorts {
   };
   /** The cloud connect of a same-account device (the "CONNECT_DEVICE_CLOUD" ask). */
   cloudConnectByDeviceId(deviceId: string, request: Record<string, unknown>): Promise<{ code: number; reason: string }>;
+  /** The cloud connect of a same-account entry for a channel switch; its attempt goes to `getConnectProcess` as soon as it exists. */
+  switchCloudConnect(opts: { device: Record<string, unknown>; otherConnectType?: string; getConnectProcess?: (process: unknown) => void }): Promise<unknown>;
   /** A free transfer of files to a device; the answer of the send-to-device menu. */
   freeTransfer(request: { target: string; fileDeviceId: string; files: string[] }): Promise<{ deviceNotConnected?: boolean; hasUploadingFiles?: boolean }>;
   /** The per-device cloud channel registry. */
   CloudMCManageInstance: { closeDevice(mobileDeviceId: string): void };
-  AutoConnectManager: { setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void; trigger(): void };
+  AutoConnectManager: {
+    setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void;
+    trigger(): void;
+    /** The automatic connect over the account's devices; answers what the window should show ("DIALOG_CHOOSE", "DIALOG_NOT_CONNECT"). */
+    startAutoConnectFlowOnBoot?(entries: unknown[]): Promise<unknown>;
+    /** Turns a device's automatic connect on or off. */
+    setAutoConnectFlag?(flag: boolean, device: Record<string, unknown>): Promise<void>;
+  };
   stopNetworkShare(): Promise<unknown>;
   startOrStopPingIp(start: boolean, ip?: string): void;
   /** The auxiliary-application proxies; "notifyConnectionState" goes to the PC-wide ones. */
@@ -73,6 +82,7 @@ function defaults(): ConnectionPorts {
     cloudSide: { close: unavailable('cloudSide.close'), isOpen: () => false },
     ConnectBuryingPoint: { step: quiet('ConnectBuryingPoint') },
     cloudConnectByDeviceId: unavailable('cloudConnectByDeviceId'),
+    switchCloudConnect: unavailable('switchCloudConnect'),
     freeTransfer: unavailable('freeTransfer'),
     CloudMCManageInstance: { closeDevice: quiet('CloudMCManageInstance') },
     AutoConnectManager: { setStartAutoConnectOnBoot: quiet('AutoConnectManager'), trigger: quiet('AutoConnectManager') },

@@ -178,7 +178,9 @@ describe('parsing and logging of hostile frames', () => {
     expect(types.indexOf(T.SUPPORT_GOOGLE_TEL)).toBeLessThan(types.indexOf(T.NOTIFY_SCREEN_SHOT_SYNC));
     expect(types.indexOf(T.NOTIFY_VERIFY_CODE)).toBeLessThan(types.indexOf(T.FILE_MANAGER_FAIL));
     expect(types.slice(-6)).toEqual(Object.values(WS_ACTION));
-    expect(types).toHaveLength(40 + 6);
+    // The link's own 40, the six device-backup types, the six notes actions.
+    expect(types.slice(-12, -6)).toEqual([T.DEVICE_BACKUP_DATA_FORWARD, T.DEVICE_BACKUP_DATA, T.DEVICE_BACKUP_DATA_RESTORE, T.DATA_BACKUP_ClOSE, T.DATA_RESTORE_SUCCESS, T.DATA_RESTORE_ERROR]);
+    expect(types).toHaveLength(40 + 6 + 6);
   });
 });
 

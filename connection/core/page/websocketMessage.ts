@@ -87,6 +87,7 @@ export class WebsocketMessageDispatch {
       new ConnectWebsocketMessageHandler(this),
       new NotifyWebsocketMessageHandler(this),
       new FileWebsocketMessageHandler(this),
+      new DeviceBackupWebsocketMessageHandler(this),
       new ActionWebsocketMessageHandler(this),
     ];
   }
@@ -437,6 +438,23 @@ export class ActionWebsocketMessageHandler extends IWebsocketMsgHandler {
         actionSink?.(this.mobileDevice, { cmd: data.cmd, resultCode: data.resultCode as number, data: data.data });
       });
     }
+  }
+}
+
+type DeviceBackupSink = (mobileDevice: MobileDevice, type: string, data: unknown) => void;
+let deviceBackupSink: DeviceBackupSink | null = null;
+
+/** Where the device-backup messages of every link go (the main window's backup command handler). */
+export function provideDeviceBackupSink(sink: DeviceBackupSink | null): void {
+  deviceBackupSink = sink;
+}
+
+const DEVICE_BACKUP_TYPES = [T.DEVICE_BACKUP_DATA_FORWARD, T.DEVICE_BACKUP_DATA, T.DEVICE_BACKUP_DATA_RESTORE, T.DATA_BACKUP_ClOSE, T.DATA_RESTORE_SUCCESS, T.DATA_RESTORE_ERROR];
+
+/** Whole-device backup's own messages, handed on to the backup command handler. */
+export class DeviceBackupWebsocketMessageHandler extends IWebsocketMsgHandler {
+  protected init(): void {
+    for (const type of DEVICE_BACKUP_TYPES) this.plain(type, (data) => deviceBackupSink?.(this.mobileDevice, type, data));
   }
 }
 

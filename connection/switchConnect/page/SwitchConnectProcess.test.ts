@@ -212,6 +212,16 @@ describe('cancel, busy check and USB matching', () => {
     expect(p.isFunctionUsing()).toBe(busy);
   });
 
+  it('a record the phone has not told its id yet finds its link by bleId; key-and-mouse sharing on it is busy', () => {
+    busyLink = { getIsInUseModule: () => false, ostraScreenCheckAuthority: vi.fn<() => void>() };
+    const asked: string[] = [];
+    const record = { bleId: 'ble-1', deviceType: 'phone', connectFlag: 'USB', cooperationSwitchState: true };
+    const p = new SwitchConnectProcess(record, 'WLAN', '-1', deps({ mobileDevice: (id) => (asked.push(id), busyLink) }));
+    expect(p.isFunctionUsing()).toBe(true);
+    expect(asked).toEqual(['ble-1']);
+    expect(p._functionNameList).toEqual(['KEY_MOUSE_COORDINATION']);
+  });
+
   it('checkUsbDevice matches the ADB device by linkbedId and the MTP device by gamecastId', () => {
     const p = new SwitchConnectProcess(usbPhone, 'WLAN', '-1', deps({ adbDevices: () => [{ linkbedId: 'x' }, { linkbedId: 'ble-1', id: 'a' }], mtpDevices: () => [{ gamecastId: 'ble-1', id: 'm' }] }));
     expect(p.checkUsbDevice('ble-1')).toEqual({ usbDevice: { linkbedId: 'ble-1', id: 'a' }, mtpDevice: { gamecastId: 'ble-1', id: 'm' } });

@@ -97,6 +97,18 @@ export interface SwitchProcessDeps {
   toastError(text: string): void;
 }
 
+export type BusySources = Pick<SwitchProcessDeps, 'appRunning' | 'albumBackupStatus' | 'deviceBackupDialogShown' | 'deviceBackupInfo' | 'deviceRestoreInfo' | 'showDeviceBackupDialog'>;
+
+/** The busy sources with nothing running. */
+export const notBusySources: BusySources = Object.freeze({
+  appRunning: () => ({ running: false }),
+  albumBackupStatus: () => '',
+  deviceBackupDialogShown: () => false,
+  deviceBackupInfo: () => null,
+  deviceRestoreInfo: () => null,
+  showDeviceBackupDialog: () => {},
+});
+
 const END_STATES: readonly string[] = [SwitchProcessState.END];
 const LISTENER_DROP_MS = 50;
 export const RESULT_DELAY_MS = 50;
@@ -238,9 +250,15 @@ export class SwitchConnectProcess extends ListenerBase implements SwitchProcessC
     });
   }
 
+  /** The key the registry finds the device's link by: its id, or its bleId while the phone has not told its id. */
+  private linkKey(): string {
+    return this._oldDevice.mobileDeviceId || this._oldDevice.bleId || '';
+  }
+
   isFunctionUsing(): boolean {
     const id = this._oldDevice.mobileDeviceId ?? '';
-    const link = id ? this.deps.mobileDevice(id) : null;
+    const key = this.linkKey();
+    const link = key ? this.deps.mobileDevice(key) : null;
     if (!link) return false;
     const type = this._oldDevice.deviceType ?? DeviceType.PHONE;
     const runsHere = (name: Parameters<SwitchProcessDeps['appRunning']>[0]) => {
@@ -491,7 +509,8 @@ export class SwitchConnectProcess extends ListenerBase implements SwitchProcessC
 
   restoreFunction(): void {
     if (!this._functionNameList.length) return;
-    const link = this.deps.mobileDevice(this._oldDevice.mobileDeviceId ?? '');
+    const key = this.linkKey();
+    const link = key ? this.deps.mobileDevice(key) : null;
     if (!link) {
       this.deps.log.warn('[switch-connect-process] mobileDeivce is null');
       return;

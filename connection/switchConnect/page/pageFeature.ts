@@ -15,23 +15,17 @@ import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { SwitchConnectProcess, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
+import { notBusySources, SwitchConnectProcess, type BusySources, type ObservedAttempt, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
 import { handOver } from './switchHandOver';
 
 type Entry = Record<string, any>;
 
 /** What the busy check reads of features other parts of the suite run; nothing counts as busy until they fill it. */
-export const switchBusySources: Pick<SwitchProcessDeps, 'appRunning' | 'albumBackupStatus' | 'deviceBackupDialogShown' | 'deviceBackupInfo' | 'deviceRestoreInfo' | 'showDeviceBackupDialog'> = {
-  appRunning: () => ({ running: false }),
-  albumBackupStatus: () => '',
-  deviceBackupDialogShown: () => false,
-  deviceBackupInfo: () => null,
-  deviceRestoreInfo: () => null,
-  showDeviceBackupDialog: () => {},
-};
+export const switchBusySources: BusySources = { ...notBusySources };
 
 function makeDeps(core: ConnectionCore): SwitchProcessDeps {
-  const common = () => ((core.store as unknown as { state?: { common?: Entry } }).state?.common ?? {}) as Entry;
+  // The store helper's state is the `common` module's own state already.
+  const common = () => ((core.store as unknown as { state?: Entry }).state ?? {}) as Entry;
   const run = (operation: (request: SwitchOperationRequest) => Promise<unknown>) => async (request: SwitchOperationRequest) => {
     const before = core.store.get_phoneReadytoConnect();
     const started = operation({ ...request, getConnectProcess: () => {} });
@@ -61,12 +55,18 @@ function makeDeps(core: ConnectionCore): SwitchProcessDeps {
       return mode.switchUsbConnect({ oldDeviceInfo: request.oldDeviceInfo, device: request.device as UsbDeviceEntry, otherConnectType: request.otherConnectType });
     }),
     switchConnectType: run((request) => PreConnectMode.getInstance().connectDevice({ device: request.device })),
+    // The cloud mode hands its attempt over itself; one that never made an attempt ends the process.
     switchCloudConnect: async (request) => {
-      const ask = connectionPorts().cloudConnectByDeviceId;
-      const before = core.store.get_phoneReadytoConnect();
-      const started = ask(String(request.device.cloudDeviceId ?? request.device.id ?? ''), { otherConnectType: request.otherConnectType });
-      await handOver(core, before, request);
-      return started;
+      let handed = false;
+      const give = (process: unknown) => {
+        handed = true;
+        request.getConnectProcess((process as ObservedAttempt | null) ?? null);
+      };
+      try {
+        return await connectionPorts().switchCloudConnect({ device: request.device, otherConnectType: request.otherConnectType, getConnectProcess: give });
+      } finally {
+        if (!handed) request.getConnectProcess(null);
+      }
     },
     mtpDeviceConnect: (id) => void getUsbMode()?.mtpDeviceConnect(id),
     clearMtpConnectInfoMap: () => getUsbMode()?.clearMtpConnectInfoMap(),

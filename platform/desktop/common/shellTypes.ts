@@ -59,6 +59,11 @@ export const LOCAL_APP_PATH = '/localapp/';
 /** Channels the shell uses for itself; page code never names them. */
 export const SHELL_CHANNEL_PREFIX = 'deskhub-shell:';
 
+/** Invoke: the computer path of a File the page holds under a token (dropped or chosen by the user), '' when none. */
+export const SHELL_FILE_PATH_CHANNEL = 'deskhub-shell:file-path';
+/** The page-global map of the Files a path is asked for, by token. */
+export const PAGE_FILE_TOKENS = '__deskhubFileTokens';
+
 /** The address of a page entry with an optional hash route, e.g. pageUrl('index', '/home'). */
 export function pageUrl(entry: string, route = ''): string {
   const hash = route ? `#${route.startsWith('/') ? route : '/' + route}` : '';

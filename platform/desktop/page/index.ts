@@ -1,4 +1,5 @@
 import type { OsKind } from '../../os/common/platformFlags';
+import { PAGE_FILE_TOKENS, SHELL_FILE_PATH_CHANNEL } from '../common/shellTypes';
 import { IpcRenderer } from './IpcRenderer';
 import { PageNet } from './PageNet';
 import { findPageTransport } from './PageTransport';
@@ -40,4 +41,24 @@ export function getBootOs(): OsKind | undefined {
 /** The page metadata the main process gave this window. */
 export function getPageMetaData(): Record<string, unknown> {
   return findPageTransport()?.boot.metaData ?? {};
+}
+
+/**
+ * The computer path of a File the user dropped on or chose in this page, '' outside a desktop window or when the
+ * shell cannot name it. The shell then lets the suite reach that path, as after its open dialog.
+ */
+export async function getPathForFile(file: File): Promise<string> {
+  const ipc = getIpcRenderer();
+  if (!ipc || !(file instanceof File)) return '';
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  const holder = globalThis as unknown as Record<string, Map<string, File> | undefined>;
+  const files = (holder[PAGE_FILE_TOKENS] ??= new Map<string, File>());
+  files.set(token, file);
+  try {
+    const path = await ipc.invoke(SHELL_FILE_PATH_CHANNEL, token);
+    return typeof path === 'string' ? path : '';
+  } finally {
+    files.delete(token);
+  }
 }

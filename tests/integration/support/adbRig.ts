@@ -28,7 +28,7 @@ export interface Rig {
 const rigs: Rig[] = [];
 
 /** A private adb server, the device stand-in attached to it with `adb connect`, and a manager tracking it. */
-export async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}, more: { onVanish?(): unknown } = {}): Promise<Rig> {
+export async function rig(faults: AdbDeviceFault[] = [], linkbedId = 'AB12-rest', relay: Record<number, number> = {}, more: { onVanish?(): unknown; onServiceStart?(extras: Record<string, string>): void } = {}): Promise<Rig> {
   setSysEnv({ os: 'linux' });
   const dir = mkdtempSync(join(tmpdir(), 'adb-rig-'));
   const adbPort = await freePort();

@@ -264,6 +264,7 @@ function startCloudConnectMode(ctx: PageContext, pcDeviceId: string, isMac: bool
     text: (key, named) => t(key, named),
   };
   provideConnectionPort('cloudConnectByDeviceId', (deviceId) => mode.cloudConnecDevicetById(deviceId));
+  provideConnectionPort('switchCloudConnect', (opts) => mode.switchCloudConnect(opts));
 }
 
 registerPageFeature({

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
-import { PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
+import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
 import type { CoreWindow } from '../core/CoreWindow';
 import { resolvePageRequest } from '../core/resolvePageRequest';
@@ -337,6 +337,24 @@ export class ChromiumBackend implements WindowBackend {
     entry.closing = true;
     this.entries.delete(win.id);
     await entry.page.close().catch(() => undefined);
+  }
+
+  /** Asks the page's DevTools for the path of the File the page holds under the token. */
+  async pathOfPageFile(win: CoreWindow, token: string): Promise<string | null> {
+    const entry = this.entries.get(win.id);
+    if (!entry || !/^[0-9a-f]{32}$/.test(token)) return null;
+    const objectGroup = 'deskhub-file-path';
+    try {
+      const { result } = (await entry.cdp.send('Runtime.evaluate', { expression: `globalThis.${PAGE_FILE_TOKENS}?.get(${JSON.stringify(token)})`, objectGroup })) as { result: { objectId?: string; className?: string } };
+      if (!result.objectId || result.className !== 'File') return null;
+      const { path } = (await entry.cdp.send('DOM.getFileInfo', { objectId: result.objectId })) as { path?: string };
+      return typeof path === 'string' && path ? path : null;
+    } catch (err) {
+      this.opts.log.warn(`file path in window ${win.id}: ${String(err)}`);
+      return null;
+    } finally {
+      await entry.cdp.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
   }
 
   startDrag(win: CoreWindow, files: readonly string[]): void {

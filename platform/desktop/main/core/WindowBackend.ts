@@ -23,6 +23,8 @@ export interface WindowBackend {
   /** Ends the page; the core has already marked the window destroyed. */
   close(win: CoreWindow): Promise<void>;
   capture(win: CoreWindow): Promise<Buffer>;
+  /** The computer path of the File the window's page holds under `token`, or null. */
+  pathOfPageFile?(win: CoreWindow, token: string): Promise<string | null>;
   /** A native drag of files out of the window. */
   startDrag(win: CoreWindow, files: readonly string[], icon: string): void;
   dispose(): Promise<void>;

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppPathName, DesktopShell, DialogResponder, ShellNotification } from '../DesktopShell';
 import { AllowedRoots } from '../AllowedRoots';
@@ -18,6 +18,7 @@ import type { ShellContext } from './ShellContext';
 import type { ShellLog } from './ShellEvent';
 import type { WindowBackend } from './WindowBackend';
 import { WindowRegistry } from './WindowRegistry';
+import { SHELL_FILE_PATH_CHANNEL } from '../../common/shellTypes';
 
 export interface CoreShellOptions {
   backend: WindowBackend;
@@ -105,6 +106,22 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
   const net = new NetHost({ ipcMain, allowedRoots, log });
   net.register();
   ipcMain.onWindowGone((id) => net.forgetWindow(id));
+  // A File the user dropped or chose in a page: its path becomes user-chosen, as an open dialog's answer does.
+  ipcMain.handle(SHELL_FILE_PATH_CHANNEL, async (event, token: unknown) => {
+    const win = registry.get(event.senderWindowId);
+    if (!win || typeof token !== 'string' || !opts.backend.pathOfPageFile) return '';
+    const path = await opts.backend.pathOfPageFile(win, token);
+    if (!path) return '';
+    let folder = false;
+    try {
+      folder = statSync(path).isDirectory();
+    } catch {
+      return '';
+    }
+    if (folder) allowedRoots.addFolder(path);
+    else allowedRoots.addFile(path);
+    return path;
+  });
 
   const trays: CoreTray[] = [];
   const shell: CoreShell = {

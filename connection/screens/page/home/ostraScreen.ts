@@ -1,0 +1,85 @@
+// The mirroring button's state and click guard for a device card, read from the mirroring proxy.
+import { APP_NAME } from '../../../core/common/connectionConstants';
+import { mirrorState } from '../../common/homeDeviceRules';
+
+type Rec = Record<string, any>;
+
+export const MIRROR_THROTTLE_MS = 1000;
+export const MIRROR_LOCK_MS = 400;
+
+export interface MirrorProxy {
+  deviceId?: string;
+  connectionStatusRef: { value: string };
+  runningStatusRef: { value: string };
+  processAliveRef: { value: boolean };
+}
+
+export interface OstraScreenDeps {
+  deviceInfo(): Rec | null;
+  proxy(): MirrorProxy | null;
+  cloudOpenAppDialog(appName: string, page: string): void;
+  /** The device's authority request; the sidebar's confirmation opens mirroring on its answer. */
+  launchMirrorProcess(page: string): void;
+  /** Stops mirroring of a device. */
+  closeMirror(deviceId: string | undefined, page: string): Promise<void>;
+  log(text: string): void;
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The mirroring mixin of a card: a 1000 ms leading throttle and a 400 ms lock from the start of connecting. */
+export class OstraScreenButton {
+  readonly lock = { lock: false, destroy: undefined as (() => void) | undefined };
+  private lastClick = -Infinity;
+  private wasOpening = false;
+  constructor(private readonly deps: OstraScreenDeps) {}
+
+  state() {
+    const p = this.deps.proxy();
+    const device = this.deps.deviceInfo();
+    const view = p ? { deviceId: p.deviceId, connectionStatus: p.connectionStatusRef.value, runningStatus: p.runningStatusRef.value, processAlive: p.processAliveRef.value } : null;
+    const s = mirrorState(view, device?.mobileDeviceId);
+    this.followOpening(s.isOpening);
+    return { ...s, isOpeningDebounce: this.lock.lock || s.isOpening };
+  }
+
+  /** Connecting starts the lock; its end leaves the timer alone. */
+  private followOpening(opening: boolean): void {
+    if (opening && !this.wasOpening) {
+      this.lock.destroy?.();
+      this.lock.lock = true;
+      const handle = this.deps.setTimeout(() => {
+        this.lock.destroy = undefined;
+        this.lock.lock = false;
+      }, MIRROR_LOCK_MS);
+      this.lock.destroy = () => {
+        this.deps.clearTimeout(handle);
+        this.lock.destroy = undefined;
+      };
+    }
+    this.wasOpening = opening;
+  }
+
+  /** The button's entry: the first click of every 1000 ms runs, the rest are dropped. */
+  debounceMirrorScreenClick(page = '1'): void {
+    const now = this.deps.now();
+    if (now - this.lastClick < MIRROR_THROTTLE_MS) return;
+    this.lastClick = now;
+    this.mirrorScreenClick(page);
+  }
+
+  mirrorScreenClick(page = '1'): void {
+    const s = this.state();
+    this.deps.log(`[OstraScreenMixin] click page=${page} isScreenOpen=${s.isScreenOpen}`);
+    if (s.isOpeningDebounce) return this.deps.log('[OstraScreenMixin] refused: opening');
+    const device = this.deps.deviceInfo();
+    if (!device?.isNearConnected && device?.isCloudConnected) return this.deps.cloudOpenAppDialog(APP_NAME.OSTRA_SCREEN, page);
+    if (s.isScreenOpen) void this.deps.closeMirror(undefined, page);
+    else this.deps.launchMirrorProcess(page);
+  }
+
+  dispose(): void {
+    this.lock.destroy?.();
+  }
+}

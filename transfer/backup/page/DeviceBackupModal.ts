@@ -1,0 +1,287 @@
+// The device-backup dialog: guides, run status, the records kept on the PC and the change of folder.
+import { computed, defineComponent, h, ref, watch, type PropType, type VNode } from 'vue';
+import { useStore } from 'vuex';
+import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
+import { osVersionText, timeFormat } from '../common/deviceBackupUtils';
+import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../shared/framework/analytics/common/analyticsEventIds';
+import { DeviceBackupReports } from './deviceBackupReports';
+import { SwitchConnectManager } from '../../../connection/channels/page/SwitchConnectManager';
+import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
+import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+
+const M = (n: string) => `deviceBackup/${n}`;
+/** The switch's entry for a switch started from the USB guide (its busy test is skipped). */
+const USB_GUIDE_ENTRY = '5';
+type ImageState = 'stop' | 'ing' | 'sync' | 'success' | 'error';
+
+/** The 100 × 100 status picture: a ring whose dash shows the progress while running. */
+export const StatusPicture = defineComponent({
+  name: 'DeviceBackupStatusPicture',
+  props: { stateType: { type: String as PropType<ImageState>, required: true }, progress: { type: Number, default: 0 } },
+  setup(props) {
+    return () => {
+      const running = props.stateType === 'ing' || props.stateType === 'sync';
+      const p = Math.min(1, Math.max(0, props.progress || 0));
+      const children: VNode[] = [];
+      if (running) {
+        children.push(
+          h('circle', { cx: 50, cy: 50, r: 45, fill: 'none', stroke: '#e6e6e6', 'stroke-width': 3.3 }),
+          h('circle', { class: 'ring', cx: 50, cy: 50, r: 45, fill: 'none', stroke: '#0a59f7', 'stroke-width': 3.3, 'stroke-dasharray': 283, 'stroke-dashoffset': 283 * (1 - p), transform: 'rotate(-90 50 50)' }),
+        );
+      } else {
+        const color = props.stateType === 'success' ? '#41ba41' : props.stateType === 'error' ? '#e84026' : '#999';
+        children.push(h('circle', { cx: 50, cy: 50, r: 45, fill: color, opacity: 0.15 }), h('text', { x: 50, y: 60, 'text-anchor': 'middle', 'font-size': 30, fill: color }, props.stateType === 'success' ? '✓' : props.stateType === 'error' ? '!' : '■'));
+      }
+      return h('svg', { class: ['db-status-picture', `state-${props.stateType}`], width: 100, height: 100, viewBox: '0 0 100 100', 'data-state': props.stateType }, children);
+    };
+  },
+});
+
+const detailLine = (desc: string) => `详细信息请前往${desc}的“备份与恢复”查看。`;
+
+/** One restore status as picture, title, text, hint and button. */
+export function restoreView(s: RestoreStatusRecord, desc: string): { image: ImageState; title: string; text: string; hint: string; button: string; action: 'cancel' | 'done' } {
+  const size = byteFormatter(s.alreadyRestoreSize ?? 0);
+  switch (s.restoreStatus) {
+    case R.READY: return { image: 'ing', title: '', text: '', hint: '', button: '停止恢复', action: 'cancel' };
+    case R.IDENTIFY_DUPLICATE_DATA: return { image: 'ing', title: '正在识别重复数据', text: '', hint: '', button: '停止恢复', action: 'cancel' };
+    case R.ING: return { image: 'ing', title: `正在恢复 ${Number(s.restoreProgress ?? 0).toFixed(2)}%`, text: `已恢复完成 ${size}，预计还剩${timeFormat(s.restoreTimeRemaining ?? 0)}。`, hint: '请勿将电脑锁屏或休眠，可能会导致恢复失败。', button: '停止恢复', action: 'cancel' };
+    case R.CANCELING: return { image: 'ing', title: '', text: '', hint: '', button: '停止恢复', action: 'cancel' };
+    case R.FAILED: return { image: 'error', title: '恢复失败', text: detailLine(desc), hint: '', button: '知道了', action: 'done' };
+    case R.SUCCESS: return { image: 'success', title: '恢复成功', text: '', hint: '', button: '知道了', action: 'done' };
+    case R.END: return { image: 'stop', title: '恢复结束', text: `成功恢复 ${size}，${s.failureItemCount ?? 0} 项失败，用时${timeFormat(s.totalTimeCost ?? 0, true)}，${detailLine(desc)}`, hint: '', button: '知道了', action: 'done' };
+    default: return { image: 'stop', title: '', text: '', hint: '', button: '知道了', action: 'done' };
+  }
+}
+
+/** One backup status in the same layout. */
+export function backupView(s: BackupStatusRecord, desc: string): ReturnType<typeof restoreView> {
+  const size = byteFormatter(s.alreadyBackupSize ?? 0);
+  const hint = '请勿将电脑锁屏或休眠，可能会导致备份失败。';
+  switch (s.backupStatus) {
+    case B.READY: return { image: 'ing', title: '正在准备备份', text: '', hint: '', button: '停止备份', action: 'cancel' };
+    case B.DOING: return { image: 'ing', title: `正在备份 ${Number(s.backupProgress ?? 0).toFixed(2)}%`, text: `已备份 ${size}`, hint, button: '停止备份', action: 'cancel' };
+    case B.SYNC_DATA_INFO: return { image: 'sync', title: '正在保存备份信息', text: '', hint, button: '停止备份', action: 'cancel' };
+    case B.CANCELING: return { image: 'ing', title: '正在取消', text: '', hint: '', button: '停止备份', action: 'cancel' };
+    case B.FAILED: return { image: 'error', title: '备份失败', text: detailLine(desc), hint: '', button: '知道了', action: 'done' };
+    case B.SUCCESS: return { image: 'success', title: '备份成功', text: `已备份 ${size}，用时${timeFormat(s.totalTimeCost ?? 0, true)}`, hint: '', button: '知道了', action: 'done' };
+    case B.END: return { image: 'stop', title: '备份结束', text: `成功备份 ${size}，${s.failureItemCount ?? 0} 项失败，用时${timeFormat(s.totalTimeCost ?? 0, true)}，${detailLine(desc)}`, hint: '', button: '知道了', action: 'done' };
+    default: return { image: 'stop', title: '备份已取消', text: '', hint: '', button: '知道了', action: 'done' };
+  }
+}
+
+const StatusView = defineComponent({
+  name: 'DeviceBackupStatusView',
+  props: { kind: { type: String as PropType<'backup' | 'restore'>, required: true }, status: { type: Object as PropType<any>, required: true }, deviceTypeDesc: { type: String, required: true } },
+  emits: ['btnClick'],
+  setup(props, { emit }) {
+    return () => {
+      const v = props.kind === 'backup' ? backupView(props.status, props.deviceTypeDesc) : restoreView(props.status, props.deviceTypeDesc);
+      const progress = Number(props.kind === 'backup' ? props.status.backupProgress : props.status.restoreProgress) / 100 || 0;
+      return h('div', { class: ['db-status', `db-status-${props.kind}`], 'data-status': props.kind === 'backup' ? props.status.backupStatus : props.status.restoreStatus }, [
+        h(StatusPicture, { stateType: v.image, progress }),
+        v.title ? h('div', { class: 'db-status-title' }, v.title) : null,
+        v.text ? h('div', { class: 'db-status-text' }, v.text) : null,
+        v.hint ? h('div', { class: 'db-status-hint' }, v.hint) : null,
+        h('button', { class: ['db-status-button', `db-${v.action}`], style: 'width:122px;height:36px', onClick: () => emit('btnClick', v.action) }, v.button),
+      ]);
+    };
+  },
+});
+
+/** The change-folder button: disabled with the in-use tooltip while a run uses the folder. */
+export const ChangePathButton = defineComponent({
+  name: 'DeviceBackupChangePath',
+  props: { width: { type: Number, default: 48 }, isBackupModal: { type: Boolean, default: false } },
+  setup(props) {
+    const store = useStore();
+    watch(
+      () => store.state.deviceBackup.currentDeviceBackupPath as string,
+      (next, before) => {
+        if (before && next !== before) DeviceBackupReports.getInstance().traceChangePathResultCheck(next);
+      },
+    );
+    return () => {
+      const using = store.getters[M('BACKUP_PATH_IS_USING')] === true;
+      return h('button', {
+        class: 'db-change-path',
+        style: `width:${props.width}px`,
+        disabled: using,
+        title: using ? store.getters[M('PATH_USING_TOOLTIP_TEXT')] : undefined,
+        onClick: () => {
+          if (using) return;
+          if (props.isBackupModal) DeviceBackupReports.getInstance().traceBackupPanelClick(2, 1);
+          else DeviceBackupReports.getInstance().traceChangePathClick(1);
+          void store.dispatch(M('CHANGE_BACKUP_PATH'));
+        },
+      }, '更改');
+    };
+  },
+});
+
+/** A one-line text whose full content shows as a tooltip only when it is cut. */
+const OverflowText = defineComponent({
+  name: 'DeviceBackupOverflowText',
+  props: { content: { type: String, required: true } },
+  setup(props) {
+    const el = ref<HTMLElement | null>(null);
+    const cut = ref(false);
+    const measure = () => {
+      if (el.value) cut.value = el.value.scrollWidth > el.value.clientWidth;
+    };
+    watch(el, () => queueMicrotask(measure));
+    return () => h('span', { ref: el, class: 'db-overflow', style: 'display:inline-block;max-width:560px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;vertical-align:bottom', title: cut.value ? props.content : undefined }, props.content);
+  },
+});
+
+const ListView = defineComponent({
+  name: 'DeviceBackupListView',
+  setup() {
+    const store = useStore();
+    const st = () => store.state.deviceBackup;
+    const remove = async (group: BackupRecordGroup, index: number) => {
+      const record = group.list[index];
+      if (!window.confirm(`确定删除备份“${record.meteData.backupName}”？`)) return;
+      const answer = (await store.dispatch(M('DEL_BACKUP_DATA_RECORD'), { backupId: record.meteData.backupId, filePath: record.filePath })) as { isSuccess?: boolean; errorMsg?: string };
+      DeviceBackupReports.getInstance().traceShow(E.DEVICE_BACKUP_DATA_DELETE_CHECK, { result: answer?.isSuccess ? 1 : 0, cause: answer?.errorMsg ?? '' });
+    };
+    return () => {
+      const s = st();
+      const restore = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
+      const restoring = restore && [R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING].includes(restore.restoreStatus as 1) ? restore.backupId : undefined;
+      const body: (VNode | null)[] = [h('div', { class: 'db-title' }, '管理备份数据')];
+      const groups = (s.deviceBackupData as BackupRecordGroup[]).filter((g) => g.list.length);
+      if (s.recordsLoading && !groups.length) body.push(h('div', { class: 'db-loading', style: 'width:48px;height:48px' }, '…'));
+      else if (!groups.length) body.push(h('div', { class: 'db-empty' }, '无备份数据'));
+      for (const g of groups) {
+        body.push(h('div', { class: 'db-group-head' }, [h(OverflowText, { content: g.path }), h('span', null, `, ${g.list.length}条备份`)]));
+        g.list.forEach((r, i) => {
+          const busy = restoring !== undefined && r.meteData.backupId === restoring;
+          body.push(
+            h('div', { class: 'db-record', 'data-backup-id': r.meteData.backupId }, [
+              r.meteData.failureItemCount > 0 ? h('span', { class: 'db-warn' }, '⚠') : null,
+              h('span', { class: 'db-record-name' }, r.meteData.backupName),
+              busy ? h('span', { class: 'db-tag' }, '正在恢复') : null,
+              h('span', { class: 'db-record-time' }, new Date(r.meteData.time).toLocaleString()),
+              h('span', { class: 'db-record-size' }, byteFormatter(r.meteData.backupSize)),
+              h('button', { class: 'db-delete', disabled: busy, title: busy ? '该备份正在恢复，暂不可删除' : '删除', onClick: () => !busy && void remove(g, i) }, '删除'),
+            ]),
+          );
+        });
+        body.push(h('hr', { class: 'db-divider' }));
+      }
+      return h('div', { class: 'db-list' }, body);
+    };
+  },
+});
+
+/** Whether the shown device is plugged in by cable (ADB or MTP lists). */
+function pluggedIn(common: any, device: Record<string, any> | undefined): boolean {
+  if (!device) return false;
+  const adb = Array.isArray(common?.device_list) ? common.device_list : [];
+  if (adb.some((d: any) => (d.linkbedId && d.linkbedId === device.bleId) || (device.adb_serial_id && d.id === device.adb_serial_id))) return true;
+  const mtp = Array.isArray(common?.mtpDevices) ? common.mtpDevices : [];
+  return mtp.some((d: any) => d.gamecastId && d.gamecastId === device.gamecastId);
+}
+
+export const DeviceBackupModal = defineComponent({
+  name: 'DeviceBackupModal',
+  setup() {
+    const store = useStore();
+    const s = computed(() => store.state.deviceBackup);
+    const device = computed(() => s.value.currentShowDeviceObj?.device as Record<string, any> | undefined);
+    const desc = computed(() => (device.value?.deviceType === 'pad' ? '平板' : '手机'));
+    const done = (kind: 'backup' | 'restore') => void store.dispatch(M(kind === 'backup' ? 'DEL_BACKUP_STATUS' : 'DEL_RESTORE_STATUS'));
+    const reports = DeviceBackupReports.getInstance();
+    const onBtn = (kind: 'backup' | 'restore') => (action: string) => {
+      if (action === 'done') return done(kind);
+      const restoreStatus = (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus;
+      if (kind === 'restore' && restoreStatus === R.READY) reports.traceRestoreIdentifyDuplicateDataPanelClick(1);
+      if (kind === 'restore' && restoreStatus === R.ING) reports.traceRestoreProcessPanelClick(1);
+      if (window.confirm(kind === 'backup' ? '确定停止备份？' : '确定停止恢复？')) void store.dispatch(M('CANCEL_RUN'), kind);
+    };
+    watch(
+      () => s.value.show,
+      (shown) => shown && reports.traceShow(E.DEVICE_BACKUP_MODAL_SHOW),
+    );
+    // A run that starts is timed; one that ends is reported with its figures.
+    watch(
+      () => (store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null)?.backupStatus,
+      (now, before) => {
+        const status = store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null;
+        if (now === B.DOING && before !== B.DOING) reports.markStart();
+        if (status && (now === B.SUCCESS || now === B.FAILED || now === B.END) && before !== now) {
+          reports.markEnd();
+          reports.traceBackupResultCheck(status, { product: device.value?.product as string | undefined, adbModel: device.value?.adb?.model as string | undefined });
+        }
+      },
+    );
+    watch(
+      () => (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus,
+      (now, before) => {
+        const status = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
+        if (now === R.ING && before !== R.ING) reports.markStart();
+        if (status && (now === R.SUCCESS || now === R.FAILED || now === R.END) && before !== now) {
+          reports.markEnd();
+          reports.traceRestoreResultCheck(status, { mobileDeviceId: device.value?.mobileDeviceId as string | undefined, mobileDeviceName: device.value?.mobileDeviceName as string | undefined });
+        }
+      },
+    );
+    const home = () => {
+      const backup = store.getters[M('DEVICE_BACKUP_STATE')] as BackupStatusRecord | null;
+      const restore = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
+      const showBackup = !!backup && backup.backupStatus !== B.CANCEL;
+      const showRestore = !showBackup && !!restore && restore.restoreStatus !== R.CANCEL;
+      const isUsb = device.value?.connectFlag === 'USB';
+      let body: VNode;
+      if (showBackup) body = h(StatusView, { kind: 'backup', status: backup, deviceTypeDesc: desc.value, onBtnClick: onBtn('backup') });
+      else if (showRestore) body = h(StatusView, { kind: 'restore', status: restore, deviceTypeDesc: desc.value, onBtnClick: onBtn('restore') });
+      else if (isUsb) {
+        const os = osVersionText(device.value?.osVersion as string | undefined);
+        body = h('div', { class: 'db-backup-guide' }, [
+          os ? h('div', { class: 'db-os' }, `HarborOS ${os}`) : null,
+          h('div', { class: 'db-guide-text' }, `请在${desc.value}上打开“备份与恢复”，选择备份到电脑。`),
+          h('div', { class: 'db-path-line' }, [h('span', null, '备份位置：'), h('span', { class: 'db-path' }, s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : ''), h(ChangePathButton, { isBackupModal: true })]),
+        ]);
+      } else {
+        const plugged = pluggedIn(store.state.common, device.value);
+        body = h('div', { class: 'db-usb-guide' }, [
+          h('div', { class: 'db-usb-text' }, `${desc.value}和电脑使用 USB 连接才可使用该功能`),
+          plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, '切换成USB连接') : h('div', { class: 'db-usb-hint' }, '请先使用USB数据线连接该手机和电脑，并保持手机解锁亮屏'),
+        ]);
+      }
+      return h('div', { class: 'db-home', style: s.value.view === DB_VIEW.HOME ? '' : 'display:none' }, [
+        h('div', { class: 'db-title' }, '整机备份与恢复'),
+        showBackup || showRestore ? null : h('div', { class: 'db-subtitle' }, `支持选择${desc.value}的应用、个人数据（如图片、联系人等）、系统设置等内容备份至电脑。`),
+        body,
+        h('a', { class: 'db-manage', href: 'javascript:void 0', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.LIST) }, '管理备份数据 ›'),
+      ]);
+    };
+    return () => {
+      if (!s.value.show) return null;
+      const list = s.value.view === DB_VIEW.LIST;
+      return h('div', { class: 'device-backup-mask', style: 'position:fixed;inset:0;background:rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center;z-index:2000' }, [
+        h('div', { class: 'device-backup-dialog', role: 'dialog', style: 'width:800px;height:540px;background:var(--bg-color,#fff);border-radius:16px;padding:24px;box-sizing:border-box;position:relative;overflow:auto;text-align:center' }, [
+          list ? h('button', { class: 'db-back', style: 'position:absolute;left:16px;top:16px', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.HOME) }, '‹') : null,
+          h('button', { class: 'db-close', title: '收起', style: 'position:absolute;right:16px;top:16px;width:20px;height:20px', onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), false) }, '–'),
+          h('div', { style: 'height:8px' }),
+          home(),
+          list ? h(ListView) : null,
+        ]),
+      ]);
+    };
+  },
+});
+
+/** The detail page's card: the run's one-line state; a click opens the dialog. */
+export const DeviceBackupCard = defineComponent({
+  name: 'DeviceBackupCard',
+  setup() {
+    const store = useStore();
+    return () => {
+      const { txt, progress } = store.getters[M('DEVICE_BACKUP_CARD_STATE')] as { txt: string; progress: string };
+      return h('div', { class: 'device-backup-card', role: 'button', tabindex: 0, onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), true) }, [h('span', { class: 'txt' }, txt), progress ? h('span', { class: 'progress' }, progress) : null]);
+    };
+  },
+});
