@@ -1,7 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
+import { TransferRecordDao } from '../../transfer/main/record/TransferRecordDao';
+import { TransferRecordIpc } from '../../transfer/main/record/TransferRecordIpc';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { IPC_COMMON_LOOK_ENUM } from '../../shared/framework/common/ipcChannelTables';
@@ -179,5 +184,69 @@ describe('ends of a running transfer', () => {
     expect(readdirSync(root)).toEqual(['in']);
     expect(road.phoneMessages).toEqual([['fail', 'm1', expect.objectContaining({ failCode: 0 })]]);
     expect(existsSync(join(save, 'Docs'))).toBe(true);
+  });
+});
+
+describe('records, drops, retries and a full disk', () => {
+  it('writes one row per top-level entry with the account, read back through the record store', async () => {
+    configureDatabases({ folder: freshDir('db'), log: () => {} });
+    const store = new TransferRecordIpc(road.h.shell.ipcMain, new TransferRecordDao(() => 'acc-1'));
+    store.init();
+    try {
+      const win = road.h.shell.BrowserWindow.getAllWindows()[0];
+      const page = road.h.listen(win, [R.RETURN_TRANSFER_RECORD]);
+      road.env.cacheTransferRecord = (rows) => road.env.ipc!.send(M.INSERT_DB_TRANSFER_RECORD, rows);
+      await manager().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [entry('/Docs', true), entry('/a.txt', false, 7)], saveDir: freshDir('rec') });
+      await vi.waitFor(async () => {
+        page.ipc.send(M.QUERY_DB_TRANSFER_RECORD, 'acc-1', 'receive', 0);
+        await new Promise((r) => setTimeout(r, 50));
+        const rows = page.of(R.RETURN_TRANSFER_RECORD).at(-1)?.[0] as Record<string, unknown>[] | undefined;
+        expect(rows?.map((r) => [r.fileName, r.openId, r.from]).sort()).toEqual([['Docs', 'acc-1', 'Test Phone'], ['a.txt', 'acc-1', 'Test Phone']]);
+      });
+    } finally {
+      store.dispose();
+      await resetDatabasesForTests();
+    }
+  });
+
+  it('a phone that drops mid-file ends failed with retry, and retry brings the missing entries', async () => {
+    control.fileManager.transfer.tarFault = 'shortEntry';
+    const save = freshDir('drop');
+    const { task, result } = await manager().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [entry('/Docs', true)], saveDir: save });
+    expect(result.code).not.toBe('ok');
+    await vi.waitFor(() => expect(road.notices.at(-1)?.item.showList).toContain('ShowRetryBtn'));
+    expect(readdirSync(save).filter((n) => n.includes('.deskhub-part-'))).toEqual([]);
+    control.fileManager.transfer.tarFault = null;
+    manager().retry(task.getParams().id);
+    await vi.waitFor(() => expect(task.getResult()).toMatchObject({ code: 'ok', isEnd: true }), { timeout: 10_000 });
+    expect(tree(join(save, 'Docs'))).toEqual(tree(join(filesDir, 'Docs')));
+  });
+
+  it('aborting an upload tells the phone transFileCancel "revive"', async () => {
+    const src = freshDir('upabort');
+    writeFileSync(join(src, 'big.bin'), Buffer.alloc(64 * 1024 * 1024, 4));
+    const run = manager().createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: [join(src, 'big.bin')], saveDir: '/UpAbort', trans_way: 3 });
+    await vi.waitFor(() => expect(road.notices.some((n) => n.item.transferredSize > 0)).toBe(true), { timeout: 10_000 });
+    manager().abort(manager().taskList[0].getParams().id);
+    expect((await run).result.code).toBe('abort');
+    expect(road.phoneMessages).toEqual([['cancel', 'm1', expect.objectContaining({ type: 'revive' })]]);
+  });
+
+  it('a download into a full 16 MiB tmpfs tells the phone failCode 1 and leaves no partial file', async (ctx) => {
+    const mnt = freshDir('tmpfs');
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
+    } catch (e) {
+      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
+      ctx.skip();
+    }
+    try {
+      const { result } = await manager().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [entry('/slow.bin', false, 64 * 1024 * 1024)], saveDir: mnt });
+      expect(result.code).toBe('not_enough_space');
+      expect(road.phoneMessages).toEqual([['fail', 'm1', expect.objectContaining({ failCode: 1 })]]);
+      expect(readdirSync(mnt)).toEqual([]);
+    } finally {
+      execFileSync('umount', [mnt]);
+    }
   });
 });
