@@ -250,3 +250,37 @@ describe('retry and island downloads', () => {
     }
   });
 });
+
+describe('transfer events of the main window', () => {
+  const fileResult = (over: Partial<TransferResult> = {}, params: Record<string, unknown> = {}): TransferResult => ({
+    params: { id: 'f1', deviceId: 'm1', transWay: 4, files: [{ fileName: 'a', fileSize: 1 }], ...params }, progressId: 'f1', code: 'ok', failCode: 'ok', failFiles: [], failCount: 1, successCount: 2, totalCount: 3, totalSize: 3, currentSize: 3, spaceNeed: -1, isEnd: true, ...over,
+  });
+  const deps = () => ({ bus: { $on: () => {}, $off: () => {} }, fmBus: { $on: () => {}, $off: () => {} }, notices: null });
+
+  it('an "ok" end with a failed entry is handled as unknow and the phone hears a failure', async () => {
+    const { handleDownloadEnd } = await import('../../transfer/page/tasks/transferEvents');
+    await handleDownloadEnd(deps(), fileResult());
+    expect(phone).toEqual([['fail', { failCount: 1, successCount: 2, failCode: 0 }]]);
+  });
+
+  it('a phone cancel of one device makes only that device\'s end CANCEL_FROM_PHONE, with nothing sent back', async () => {
+    devices.m2 = dev('m2');
+    const { handlePhoneCancel, handleUploadEnd, resetTransferEvents } = await import('../../transfer/page/tasks/transferEvents');
+    handlePhoneCancel({ type: 'revive', mobileDeviceId: 'm2' });
+    await handleUploadEnd(deps(), fileResult({ failCode: 'abort', code: 'abort' }, { deviceId: 'm1', transWay: 3 }));
+    await handleUploadEnd(deps(), fileResult({ failCode: 'abort', code: 'abort' }, { deviceId: 'm2', transWay: 3 }));
+    expect(phone).toEqual([['cancel', { failCount: 1, successCount: 2, type: 'revive' }]]);
+    resetTransferEvents();
+  });
+
+  it('records of a device gone meanwhile are written with the drag\'s device fields', async () => {
+    const rows: Record<string, unknown>[][] = [];
+    provideTaskEnv(env({ cacheTransferRecord: (r) => void rows.push(r) }));
+    const { saveTransferRecord } = await import('../../transfer/page/tasks/transferEvents');
+    const { setProgressBarTask, resetDragParams } = await import('../../transfer/page/tasks/progressMessage');
+    setProgressBarTask({ id: 'd', deviceId: 'gone', transWay: 2, files: [], isPad: true, deviceName: 'Old Pad' });
+    saveTransferRecord(0, [{ fileName: 'x.txt' }], 'gone');
+    expect(rows).toEqual([[{ fileName: 'x.txt', from: 'Old Pad', to: 'pc', deviceName: 'Old Pad', deviceId: 'gone', deviceType: 'pad', fromModule: 'FM' }]]);
+    resetDragParams();
+  });
+});
