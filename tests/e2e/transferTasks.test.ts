@@ -125,7 +125,11 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
         });
         const notices = new L.NoticeService(ipc);
         L.provideNoticeService(notices);
-        L.installTransferEvents({ bus: new L.EventBusEmitter(), fmBus: new L.EventBusEmitter(), notices });
+        const bus = new L.EventBusEmitter();
+        // The link's phone messages reach the window's bus (the phone's cancel among them).
+        env.bus = bus;
+        env.ipc = { send: () => {}, invoke: async () => null, on: () => {}, removeListener: () => {} } as never;
+        L.installTransferEvents({ bus, fmBus: new L.EventBusEmitter(), notices });
       },
       [phone.port, TOKEN] as const,
     );
@@ -185,5 +189,20 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     await vi.waitFor(() => expect(control.fileApi.transMessages.some((m) => m.text.startsWith('TRANS_FILE_CANCEL:') && m.text.includes('"type":"send"'))).toBe(true), { timeout: 10_000 });
     await vi.waitFor(async () => expect((await items()).some((i) => i.status === 'Fail' || i.status === 'Interrupt')).toBe(true));
     await list.screenshot({ path: join(out, 'transfer-tasks-aborted.png') });
+  });
+
+  it('a cancel the phone sends mid-transfer ends the download CANCEL_FROM_PHONE and nothing is sent back', async () => {
+    const before = control.fileApi.transMessages.length;
+    control.transferTasks.cancelMidTransfer = 'send';
+    const save3 = mkdtempSync(join(tmpdir(), 'deskhub-e2e-phonecancel-'));
+    const code = await page.evaluate(async (dir) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm-e2e', downloadList: [{ savePath: '/huge.bin', fileName: 'huge.bin', fileSize: 256 * 1024 * 1024 }], saveDir: dir });
+      return v.result.code;
+    }, save3);
+    expect(code).toBe('CANCEL_FROM_PHONE');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(control.fileApi.transMessages.slice(before)).toEqual([]);
+    await list.screenshot({ path: join(out, 'transfer-tasks-phone-cancel.png') });
   });
 });
