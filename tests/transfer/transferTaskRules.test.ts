@@ -28,7 +28,7 @@ class FakeIpc implements TaskIpc {
     this.sent.push([c, args]);
     queueMicrotask(() => this.main(c, args));
   }
-  async invoke(c: string, ...args: unknown[]) {
+  async invoke(c: string, ...args: unknown[]): Promise<any> {
     this.sent.push([c, args]);
     this.main(c, args);
     return true;
@@ -305,10 +305,10 @@ describe('cloud answers and waits', () => {
   const requests = (refusal: unknown) => ({ requestPost: async () => ({}), requestByCloud: async () => Promise.reject(refusal), sendMsgWithoutRes: () => false });
 
   it.each([
-    ['download refused with "0"', 'download', { code: '0' }, async () => 'https://relay/t', 'choose_too_much_file'],
-    ['download, no transfer address', 'download', { code: '0' }, async () => Promise.reject(new Error('no channel')), 'unknow'],
-    ['upload refused for space', 'upload', { code: '0012', msg: '2048' }, async () => 'https://relay/t', 'not_enough_space'],
-    ['upload refused otherwise', 'upload', { code: '0099' }, async () => 'https://relay/t', 'unknow'],
+    ['download refused with "0"', 'download', { code: '0' }, async (): Promise<string> => 'https://relay/t', 'choose_too_much_file'],
+    ['download, no transfer address', 'download', { code: '0' }, async (): Promise<string> => Promise.reject(new Error('no channel')), 'unknow'],
+    ['upload refused for space', 'upload', { code: '0012', msg: '2048' }, async (): Promise<string> => 'https://relay/t', 'not_enough_space'],
+    ['upload refused otherwise', 'upload', { code: '0099' }, async (): Promise<string> => 'https://relay/t', 'unknow'],
   ])('%s', async (_n, kind, refusal, url, code) => {
     devices.m1 = cloudDevice();
     const answers: unknown[] = [];
