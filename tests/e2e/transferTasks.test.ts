@@ -205,4 +205,33 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     expect(control.fileApi.transMessages.slice(before)).toEqual([]);
     await list.screenshot({ path: join(out, 'transfer-tasks-phone-cancel.png') });
   });
+
+  it('shows notice texts and names as text, never as markup', async () => {
+    progress.webContents.send('ADD_NOTICE', { id: 'markup', iconType: 'File', title: '<img src=x onerror="window.hit=1">', desc: '<b>bold</b>', showList: ['ShowDesc'], status: 'Fail', transferredSize: 0, totalSize: 0 });
+    await list.waitForSelector('.progress-item[data-id="markup"]');
+    const shown = await list.evaluate(() => {
+      const item = document.querySelector('.progress-item[data-id="markup"]')!;
+      return { img: item.querySelector('img') !== null, b: item.querySelector('b') !== null, text: item.textContent, hit: (window as any).hit ?? 0 };
+    });
+    expect(shown).toEqual({ img: false, b: false, text: expect.stringContaining('<img src=x onerror="window.hit=1">'), hit: 0 });
+  });
+
+  it('a phone that drops mid-file shows the failed item with retry, and retry brings the missing entries', async () => {
+    control.fileManager.transfer.tarFault = 'shortEntry';
+    const save4 = mkdtempSync(join(tmpdir(), 'deskhub-e2e-drop-'));
+    const id = await page.evaluate(async (dir) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm-e2e', downloadList: [{ savePath: '/Docs', fileName: 'Docs', fileSize: 0, isDirectory: true }], saveDir: dir });
+      (window as any).dropTask = v.task;
+      return v.params.id;
+    }, save4);
+    const retry = `.progress-item[data-id="${id}"] .ShowRetryBtn`;
+    await list.waitForSelector(retry, { timeout: 10_000 });
+    await list.screenshot({ path: join(out, 'transfer-tasks-dropped.png') });
+    control.fileManager.transfer.tarFault = null;
+    await list.click(retry);
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).dropTask.getResult().code + (window as any).dropTask.getResult().isEnd)).toBe('oktrue'), { timeout: 15_000 });
+    expect(readFileSync(join(save4, 'Docs', '报告 😀.txt'), 'utf8')).toBe('names');
+    expect(readFileSync(join(save4, 'Docs', 'sub', 'big.bin')).length).toBe(400_000);
+  });
 });
