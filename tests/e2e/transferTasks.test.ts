@@ -234,4 +234,18 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     expect(readFileSync(join(save4, 'Docs', '报告 😀.txt'), 'utf8')).toBe('names');
     expect(readFileSync(join(save4, 'Docs', 'sub', 'big.bin')).length).toBe(400_000);
   });
+
+  it('the abort button ends an upload and the phone hears transFileCancel "revive"', async () => {
+    const src = mkdtempSync(join(tmpdir(), 'deskhub-e2e-upabort-'));
+    writeFileSync(join(src, 'huge-up.bin'), Buffer.alloc(256 * 1024 * 1024, 3));
+    const run = page.evaluate(async (path) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm-e2e', uploadPaths: [path], saveDir: '/UpAbort', trans_way: 3 });
+      return [v.params.id, v.result.code];
+    }, join(src, 'huge-up.bin'));
+    await list.waitForSelector('.progress-item[data-status="Progress"] .ShowAbortBtn', { timeout: 20_000 });
+    await list.click('.progress-item[data-status="Progress"] .ShowAbortBtn');
+    expect((await run)[1]).toBe('abort');
+    await vi.waitFor(() => expect(control.fileApi.transMessages.some((m) => m.text.startsWith('TRANS_FILE_CANCEL:') && m.text.includes('"type":"revive"'))).toBe(true), { timeout: 10_000 });
+  });
 });
