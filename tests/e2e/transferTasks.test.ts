@@ -144,6 +144,10 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
 
   const items = () => list.evaluate(() => [...document.querySelectorAll('.progress-item')].map((e) => ({ id: (e as HTMLElement).dataset.id, status: (e as HTMLElement).dataset.status, buttons: [...e.querySelectorAll('button')].map((b) => b.className) })));
 
+  it('the main window holds the app-wide transfer listener', async () => {
+    await page.waitForSelector('[data-app-wide="FmIpcEmpty"]', { state: 'attached', timeout: 20_000 });
+  });
+
   it('saves a phone folder through the folder dialog, shows progress then done, and look reveals the folder', async () => {
     const result = await page.evaluate(async () => {
       const L = (window as any).DeskhubTasks;
