@@ -8,7 +8,7 @@ import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
 import {
-  DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, type OperationRequest,
+  DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, takePhoneCancel, type OperationRequest,
 } from './deviceTransferState';
 import { addTransferTask, checkCloudDirectoryNet, checkCloudDirectoryNum, checkCloudDirectorySize, registeredTasks as registeredTasksOf, removeTransferTask, whenTaskRemoved } from './fileTransferAdapter';
 import { FM_CLOUD_RESPONSE_CODE } from '../../../filemanager/common/itemFunctions';
@@ -597,6 +597,8 @@ export class DirectoryTransferTask {
     this.result.isEnd = true;
     if (this.probeTimer) clearTimeout(this.probeTimer);
     this.probeTimer = null;
+    // The phone's cancel of this device is handled by this end.
+    if (this.result.code === C.CANCEL_FROM_PHONE) takePhoneCancel(this.params.mobileDeviceId);
     this.sendProgressOrEnd('update');
     this.addRecords();
     if (this.result.code !== C.OK) this.handleTransFail();
