@@ -359,3 +359,24 @@ describe('cloud answers and waits', () => {
     await vi.waitFor(() => expect(v.task.getResult()).toMatchObject({ code: 'ok', isEnd: true }));
   });
 });
+
+describe('retry of a file transfer', () => {
+  it('a failed download item starts a new download of its files; an upload item a new upload of its paths', async () => {
+    const { FmFileTaskManager } = await import('../../transfer/page/tasks/transferNotices');
+    const { provideRetryPorts, retryTransfer } = await import('../../transfer/page/tasks/fileTransferAdapter');
+    const started: [string, unknown][] = [];
+    provideRetryPorts({ download: (a) => void started.push(['download', a]), upload: (a) => void started.push(['upload', a]) });
+    const files = FmFileTaskManager.getInstance();
+    files.retryTransfer = retryTransfer;
+    files.add({ id: 7, deviceId: 'm1', transWay: 4, isDownLoad: true, savePath: '/pc', files: [{ fileName: 'a.jpg', fileSize: 1, savePath: '/DCIM/a.jpg' }] });
+    files.add({ id: 'u8', deviceId: 'm1', transWay: 3, saveDir: '/Up', files: [{ fileName: 'b.txt', fileSize: 1, path: '/pc/b.txt' }] });
+    files.retry('7');
+    files.retry('u8');
+    expect(started).toEqual([
+      ['download', expect.objectContaining({ mobileDeviceId: 'm1', saveDir: '/pc', trans_way: 4, downloadList: [expect.objectContaining({ savePath: '/DCIM/a.jpg' })] })],
+      ['upload', expect.objectContaining({ mobileDeviceId: 'm1', uploadList: ['/pc/b.txt'], saveDir: '/Up', trans_way: 3 })],
+    ]);
+    provideRetryPorts(null);
+    FmFileTaskManager.reset();
+  });
+});
