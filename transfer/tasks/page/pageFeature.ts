@@ -26,7 +26,9 @@ import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice
 import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
 import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload } from '../../page/tasks/transferServices';
+import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
+import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
+import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
 
 const PASS_BACK_VIEW = 'passBack';
 /** The page's stored overrides of the cloud limits and the relay's no-space code (docs/transfer-tasks.md). */
@@ -127,6 +129,9 @@ registerPageFeature({
       const data = Array.isArray(o.data) ? o.data : Array.isArray(o.list) ? o.list : Array.isArray(offer) ? offer : [];
       return startHarborIslandDownload({ mobileDeviceId: String(device?.mobileDeviceId ?? ''), data: data as never, type: HARBOR_ORIGIN_TYPE[origin], mobileDevice });
     });
+    // The home page's file drop and the send-to-device menu hand their files to the task manager.
+    provideHomeDevicePorts({ transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p as never) });
+    provideRightClickShareUpload((request) => uploadWhenPcRightClickShare(request as never));
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },
 });
