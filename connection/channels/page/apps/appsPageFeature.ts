@@ -22,7 +22,9 @@ import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
+import { extendedScreenCheckAuthority, forwardTelecom, ostraScreenCheckAuthority, PCModeCheckAuthority, type AuthorityDevice } from './featureAuthority';
 import './agentSidebarFeature';
+import { menuScreenPorts } from '../../../screens/page/ConnectionMenu';
 
 const log = channelLog('auxiliaryApps');
 
@@ -158,6 +160,10 @@ registerPageFeature({
         void ext.close(id).catch((err) => log.warn('deviceClosed', String(err)));
       },
       extendedScreenClose: (device) => ext.close(device.device.mobileDeviceId ?? ''),
+      ostraScreenCheckAuthority: (device) => ostraScreenCheckAuthority(device as AuthorityDevice),
+      PCModeCheckAuthority: (device) => PCModeCheckAuthority(device as AuthorityDevice),
+      extendedScreenCheckAuthority: (device) => extendedScreenCheckAuthority(device as AuthorityDevice),
+      forwardTelecom: (device, data) => forwardTelecom(device, data),
       listenExtendedScreen: (device, from, isMac) => {
         void extScreenMsgHandler.listenConfigStatus(device);
         if (!isMac) return;
@@ -165,6 +171,9 @@ registerPageFeature({
         void extScreenMsgHandler.listenOpenControldown(device);
       },
     });
+    // The connected-device menu opens mirroring after the phone's yes, and closes the extended screen.
+    menuScreenPorts.open = (device) => void screen.open(device as never).catch((err) => log.warn('menu', `mirroring open failed: ${String(err)}`));
+    menuScreenPorts.closeExtended = (mobileDeviceId) => void ext.close(mobileDeviceId).catch((err) => log.warn('menu', String(err)));
     const channel = ExternalAppCommunicationChannel.getInstance();
     channel.sender = (packet) => ipc.send(ConnectionRendererEvent.APP_PROCESS_COMMUNICATION, packet);
     whenConnectionIpcHandler((registry) => registry.on(ConnectionMainEvent.APP_PROCESS_COMMUNICATION, (packet: unknown) => channel.onMessage(packet)));
