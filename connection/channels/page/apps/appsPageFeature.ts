@@ -25,6 +25,7 @@ import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChann
 import { extendedScreenCheckAuthority, forwardTelecom, ostraScreenCheckAuthority, PCModeCheckAuthority, type AuthorityDevice } from './featureAuthority';
 import './agentSidebarFeature';
 import { menuScreenPorts } from '../../../screens/page/ConnectionMenu';
+import { FmEventBus } from '../../../../transfer/page/FmEventBus';
 
 const log = channelLog('auxiliaryApps');
 
@@ -36,6 +37,8 @@ const WINDOW_EVENT_CHANNELS: Record<string, string> = {
   hide: WINDOW_MESSAGE_ENUM.WINDOW_HIDE,
   show: WINDOW_MESSAGE_ENUM.WINDOW_SHOW,
 };
+/** Full-screen changes come as one notice with the new state. */
+const FULL_SCREEN_EVENTS: Record<string, boolean> = { 'enter-full-screen': true, 'leave-full-screen': false };
 
 /** The application service hears a proxy's "msg:" events, which live apart from the proxy's own. */
 function shellProxy(proxy: () => AppProcess): AppProxy {
@@ -88,12 +91,17 @@ registerPageFeature({
       missionControl: () => ipc.invoke(ConnectionSuiteChannel.MISSION_CONTROL),
       restoreAndFocus: () => ipc.send(ConnectionRendererEvent.FOCUS_MAIN_WINDOW),
       onWindowEvent: (name, handler) => {
-        const channel = WINDOW_EVENT_CHANNELS[name];
+        const fullScreen = FULL_SCREEN_EVENTS[name];
+        const channel = fullScreen === undefined ? WINDOW_EVENT_CHANNELS[name] : WINDOW_MESSAGE_ENUM.WINDOW_TOGGLE_FULLSCREEN;
         if (!channel) return () => {};
-        const listener = () => handler();
+        const listener = (_event: unknown, notice?: { isFullscreen?: unknown }) => {
+          if (fullScreen === undefined || notice?.isFullscreen === fullScreen) handler();
+        };
         ipc.on(channel, listener);
         return () => ipc.removeListener(channel, listener);
       },
+      windowBounds: () => ({ x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight }),
+      fmBus: FmEventBus,
       commonState: () => (ctx.store.state as { common?: Record<string, any> }).common ?? {},
       connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
       deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
