@@ -83,16 +83,35 @@ export function auxAppSource(options: AuxAppOptions): string {
 const fs = require('fs');
 const WebSocket = require(${JSON.stringify(wsPath)});
 const config = ${JSON.stringify(config)};
-const record = (r) => fs.appendFileSync(config.recordFile, JSON.stringify({ ...r, at: Date.now() }) + '\\n');
+// Records are kept in memory and written once per turn of the event loop, before the frames the
+// program sends in answer to a scenario, and before it exits.
+const recordFd = fs.openSync(config.recordFile, 'a');
+let pending = [];
+const flush = () => {
+  if (pending.length === 0) return;
+  const text = pending.join('');
+  pending = [];
+  fs.writeSync(recordFd, text);
+};
+const record = (r) => {
+  r.at = Date.now();
+  if (pending.length === 0) setImmediate(flush);
+  pending.push(JSON.stringify(r) + '\\n');
+};
+const exit = (code) => {
+  flush();
+  process.exit(code);
+};
 const argv = process.argv.slice(2);
 const token = process.env.DESKHUB_LAUNCH_TOKEN || '';
 record({ kind: 'start', pid: process.pid, argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
-if (config.fault === 'exit') process.exit(3);
+flush();
+if (config.fault === 'exit') exit(3);
 if (config.fault === 'stubborn') {
   // Ignores the polite end and leaves a child of its own that does the same.
-  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => record({ kind: 'term' }));
+  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => (record({ kind: 'term' }), flush()));
   const child = require('child_process').spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000); console.log('ready')"], { stdio: ['ignore', 'pipe', 'ignore'] });
-  child.stdout.once('data', () => record({ kind: 'child', pid: child.pid }));
+  child.stdout.once('data', () => (record({ kind: 'child', pid: child.pid }), flush()));
 }
 if (config.fault === 'never-connect') setInterval(() => {}, 1 << 30);
 else run();
@@ -118,13 +137,14 @@ function run() {
   let timer = null;
   ws.on('open', () => {
     record({ kind: 'open' });
+    flush();
     timer = setInterval(() => ws.send('heartbeat:' + JSON.stringify({ msgId: ++beat })), config.heartbeatMs);
     if (config.fault === 'flood') for (let i = 0; i < config.floodCount; i++) ws.send('flood:' + i);
     if (config.fault === 'oversize') ws.send('big:' + 'x'.repeat(2 * 1024 * 1024 + 16));
     for (const f of config.onConnect || []) ws.send(f);
     if (config.mirrorControl) {
       control = new WebSocket('ws://127.0.0.1:' + config.port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
-      control.on('message', (d) => record({ kind: 'control', frame: String(d) }));
+      control.on('message', (d) => (record({ kind: 'control', frame: String(d) }), flush()));
     }
   });
   ws.on('message', (data) => {
@@ -133,11 +153,14 @@ function run() {
     if (frame.startsWith('msg:')) {
       let name = '';
       try { name = JSON.parse(frame.slice(4)).name; } catch {}
-      for (const f of (config.onMsg || {})[name] || []) ws.send(f);
+      const answers = (config.onMsg || {})[name] || [];
+      if (answers.length > 0) flush();
+      for (const f of answers) ws.send(f);
       return;
     }
     if (config.silent && (frame.startsWith('close:') || frame.startsWith('command:'))) return;
     if (frame.startsWith('close:')) {
+      flush();
       try {
         const { msgId } = JSON.parse(frame.slice(6));
         ws.send('receipt:' + JSON.stringify({ msgId }));
@@ -155,17 +178,19 @@ function run() {
       ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId, result: JSON.stringify(answer) }));
       return;
     }
+    flush();
     ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId }));
     if (cmd.do === 'forward') ws.send('forward:' + JSON.stringify({ to: cmd.to, body: cmd.body }));
     if (cmd.do === 'close') ws.send('close:' + JSON.stringify({ msgId: cmd.msgId + 1000 }));
     if (cmd.do === 'echo') ws.send('echo:' + JSON.stringify(cmd.body));
     if (cmd.do === 'mirror-close' && control) control.send('close');
-    if (cmd.do === 'exit') process.exit(0);
+    if (cmd.do === 'exit') exit(0);
   });
   ws.on('close', (code) => {
     record({ kind: 'closed', code });
+    flush();
     if (timer) clearInterval(timer);
-    if (config.fault !== 'stubborn') setTimeout(() => process.exit(0), 50);
+    if (config.fault !== 'stubborn') setTimeout(() => exit(0), 50);
   });
   ws.on('error', () => {});
 }
