@@ -22,6 +22,7 @@ import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
+import { closeDeviceApps } from './deviceApps';
 import { extendedScreenCheckAuthority, forwardTelecom, ostraScreenCheckAuthority, PCModeCheckAuthority, type AuthorityDevice } from './featureAuthority';
 import './agentSidebarFeature';
 import { menuScreenPorts } from '../../../screens/page/ConnectionMenu';
@@ -158,15 +159,7 @@ registerPageFeature({
           }
         });
       },
-      deviceClosed: (device) => {
-        const id = device.device.mobileDeviceId ?? '';
-        relay.mobileDeviceDisconnected(device as never, { mobileDeviceId: String(device.device.appMobileDeviceId ?? id) });
-        for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: id });
-        void PCModeServer.getInstance().close(id).catch(() => {});
-        void screen.close(id).catch((err) => log.warn('deviceClosed', String(err)));
-        window.localStorage.setItem('extend_close_cause', '6');
-        void ext.close(id).catch((err) => log.warn('deviceClosed', String(err)));
-      },
+      deviceClosed: (device) => closeDeviceApps(device, relay, window.localStorage),
       extendedScreenClose: (device) => ext.close(device.device.mobileDeviceId ?? ''),
       ostraScreenCheckAuthority: (device) => ostraScreenCheckAuthority(device as AuthorityDevice),
       PCModeCheckAuthority: (device) => PCModeCheckAuthority(device as AuthorityDevice),
