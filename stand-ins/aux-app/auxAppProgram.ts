@@ -41,7 +41,28 @@ export interface AuxAppOptions {
   onMsg?: Record<string, string[]>;
   /** Leaves the page's RPCs and close frames unanswered. */
   silent?: boolean;
+  /** How one application behaves by default (its frames under the options above, which win). */
+  scenario?: AuxAppScenario;
 }
+
+export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service';
+
+const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+
+/**
+ * The applications' own behaviour: mirroring reports its first frame; the extended screen reports
+ * "started" once told its device and "stopped" when asked to close; keyboard and mouse is "ready" and
+ * answers each "bizAction" with its result for the same device; the QDFS server sends each relay body
+ * back; the example greets; a service program only stays alive.
+ */
+const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg' | 'rpcAnswers'>> = {
+  mirroring: { onConnect: [msgFrame('on_first_frame_data_from_mirror', '')] },
+  extendedScreen: { onMsg: { on_updata_mobile_device_id: [msgFrame('extscreen_status', { status: 'started' })] } },
+  keyboardMouse: { onConnect: [msgFrame('ready', '')] },
+  qdfsServer: {},
+  example: { rpcAnswers: { sayHello: 'Hello server' } },
+  service: {},
+};
 
 export interface AuxAppRecord {
   kind: 'start' | 'frame' | 'control' | 'closed' | 'open' | 'child' | 'term';
@@ -72,11 +93,14 @@ function interpreterLine(): string {
 
 export function auxAppSource(options: AuxAppOptions): string {
   const wsPath = createRequire(import.meta.url).resolve('ws');
+  const preset = options.scenario ? SCENARIOS[options.scenario] : {};
   const config = {
     heartbeatMs: 1000,
     fault: 'none',
     floodCount: 500,
+    ...preset,
     ...options,
+    onMsg: { ...preset.onMsg, ...options.onMsg },
   };
   return `${interpreterLine()}
 'use strict';
@@ -127,6 +151,18 @@ function keyFromArgv() {
   return argv[0] || '';
 }
 
+function scenarioAnswers(name, payload) {
+  const msg = (n, p) => 'msg:' + JSON.stringify({ name: n, payload: JSON.stringify(p) });
+  let record = {};
+  try { record = JSON.parse(payload) || {}; } catch {}
+  if (config.scenario === 'keyboardMouse' && name === 'bizAction') {
+    const action = (record.keyMouseCooperation || {}).action;
+    return [msg('bizActionResult', { mobileDeviceId: record.mobileDeviceId, keyMouseCooperation: { inService: action === 'open' } })];
+  }
+  if (config.scenario === 'qdfsServer' && name === 'recvCloudForwardMsg') return [msg('sendCloudForwardMsg', { mobileDeviceId: record.mobileDeviceId, body: record.body })];
+  return [];
+}
+
 function run() {
   const hashId = config.fault === 'impostor' ? config.impostorId : config.hashId || keyFromArgv();
   const q = new URLSearchParams({ hashId, token });
@@ -152,8 +188,9 @@ function run() {
     record({ kind: 'frame', frame: frame.length > 4096 ? frame.slice(0, 4096) : frame });
     if (frame.startsWith('msg:')) {
       let name = '';
-      try { name = JSON.parse(frame.slice(4)).name; } catch {}
-      const answers = (config.onMsg || {})[name] || [];
+      let payload = '';
+      try { ({ name, payload } = JSON.parse(frame.slice(4))); } catch {}
+      const answers = [...((config.onMsg || {})[name] || []), ...scenarioAnswers(name, payload)];
       if (answers.length > 0) flush();
       for (const f of answers) ws.send(f);
       return;
@@ -161,6 +198,7 @@ function run() {
     if (config.silent && (frame.startsWith('close:') || frame.startsWith('command:'))) return;
     if (frame.startsWith('close:')) {
       flush();
+      if (config.scenario === 'extendedScreen') ws.send('msg:' + JSON.stringify({ name: 'extscreen_status', payload: '{"status":"stopped"}' }));
       try {
         const { msgId } = JSON.parse(frame.slice(6));
         ws.send('receipt:' + JSON.stringify({ msgId }));

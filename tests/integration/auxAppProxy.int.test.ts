@@ -108,12 +108,15 @@ describe('the proxy base against the stand-in program through the main process',
     }
   });
 
-  it('the mirroring proxy launches its program to STARTED, tells it the device and closes it within 1000 ms', async () => {
+  it('the mirroring proxy launches its program to STARTED, reports its first frame, tells it the device and closes it within 1000 ms', async () => {
     await wire();
-    const app = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100 });
+    const tasks: unknown[] = [];
+    provideAppDeps({ sendTask: (t) => tasks.push(t) });
+    const app = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100, scenario: 'mirroring' });
     const screen = OstraScreenServer.getInstance();
     await screen.open(device as never);
     expect([screen.connectionStatus, screen.runningStatus]).toEqual(['CONNECTED', 'STARTED']);
+    await h.waitFor(() => tasks.some((t) => (t as { eventId?: string }).eventId === 'W688|10452'));
     await h.waitFor(async () => (await app.records()).some((r) => r.frame === 'msg:' + JSON.stringify({ name: 'on_updata_mobile_device_id', payload: '{"mobileDeviceId":"app-9"}' })));
     await screen.close('dev-9');
     expect([screen.connectionStatus, screen.runningStatus]).toEqual(['DISCONNECTED', 'STOPPED']);
@@ -123,12 +126,7 @@ describe('the proxy base against the stand-in program through the main process',
   it('keyboard and mouse: the start button waits for "ready", sends the action and resolves with the program\'s result', async () => {
     await wire();
     const result = JSON.stringify({ mobileDeviceId: 'app-9', keyMouseCooperation: { inService: true } });
-    const app = await h.install(KEYMOUSE, {
-      module: 'keyboardMouseCoordination',
-      deviceId: 'dev-9',
-      onConnect: ['msg:' + JSON.stringify({ name: 'ready', payload: '' })],
-      onMsg: { bizAction: ['msg:' + JSON.stringify({ name: 'bizActionResult', payload: result })] },
-    });
+    const app = await h.install(KEYMOUSE, { module: 'keyboardMouseCoordination', deviceId: 'dev-9', scenario: 'keyboardMouse' });
     const { relay } = startKmcs(
       { isWeb: false, storage: { getItem: () => null, setItem: () => {} }, pcDeviceId: () => 'abcdef', hostName: () => 'pc', screen: () => ({ width: 1, height: 1 }), device: () => null, now: () => 0, log: () => {} },
       { getMobileDevice: () => device as never, currentDevice: () => null, emitBus: () => {}, log: () => {} },
@@ -136,7 +134,7 @@ describe('the proxy base against the stand-in program through the main process',
     const started = relay.clickRelayStartBtn({ ...device } as never);
     await KeyboardMouseCoordinationServer.getInstance().open({});
     await expect(started).resolves.toEqual(JSON.parse(result));
-    const sentAction = (await app.records()).find((r) => r.frame?.startsWith('msg:{"name":"bizAction"'));
+    const sentAction = await h.waitFor(async () => (await app.records()).find((r) => r.frame?.startsWith('msg:{"name":"bizAction"')));
     expect(JSON.parse(JSON.parse(sentAction!.frame!.slice(4)).payload)).toEqual({ mobileDeviceId: 'app-9', keyMouseCooperation: { action: 'open' } });
     await KeyboardMouseCoordinationServer.getInstance().close();
   });
@@ -180,8 +178,7 @@ describe('the proxy base against the stand-in program through the main process',
 
   it('the extended screen, started for the connection service, opens with its record and follows its status reports', async () => {
     await wire();
-    const status = (v: string) => 'msg:' + JSON.stringify({ name: 'extscreen_status', payload: JSON.stringify({ status: v }) });
-    const app = await h.install('ext-screen-program', { module: 'extendedScreen', hashId: 'extendedScreen', onMsg: { on_updata_mobile_device_id: [status('started')], stop: [status('stopped')] } });
+    const app = await h.install('ext-screen-program', { module: 'extendedScreen', hashId: 'extendedScreen', scenario: 'extendedScreen' });
     // The harness has no connection service: the program is started as it would start it, and its start result answers the open.
     const params: unknown[] = [];
     channel.sender = (packet) => {
@@ -195,10 +192,9 @@ describe('the proxy base against the stand-in program through the main process',
     expect(params).toEqual([{ mobileDeviceId: 'dev-9', appMobileDeviceId: 'app-9', deviceType: 'phone', ip: '', direction: 90, isClone: false, sidebar: null }]);
     expect(ext.connectionStatus).toBe('CONNECTED');
     await h.waitFor(() => ext.runningStatus === 'STARTED');
-    ext.sendMsg('stop');
-    await h.waitFor(() => ext.runningStatus === 'STOPPED');
     await ext.close('dev-9');
     await h.waitFor(async () => (await app.records()).some((r) => r.kind === 'closed'));
+    await h.waitFor(() => ext.runningStatus === 'STOPPED');
   });
 
   it("a phone link's close closes mirroring of that device and tells the QDFS program", async () => {

@@ -36,12 +36,8 @@ it('a relay body from the phone reaches the QDFS server program, and the program
   h = await startAuxAppsHarness();
   h.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
   channel.sender = (packet) => h.manager.onIpcMessage(packet);
-  const reply = JSON.stringify({ mobileDeviceId: 'dev-9', body: b64('to the phone') });
-  const app = await h.install(QDFS_SERVER, {
-    module: 'qdfsServer',
-    deviceId: 'dev-9',
-    onMsg: { recvCloudForwardMsg: ['msg:' + JSON.stringify({ name: 'sendCloudForwardMsg', payload: reply })] },
-  });
+  // The program sends every relay body back.
+  const app = await h.install(QDFS_SERVER, { module: 'qdfsServer', deviceId: 'dev-9', scenario: 'qdfsServer' });
 
   // This PC on the relay with the device's QDFS server channel.
   const client = relay.makeClient();
@@ -56,7 +52,7 @@ it('a relay body from the phone reaches the QDFS server program, and the program
   const wanted = 'msg:' + JSON.stringify({ name: 'recvCloudForwardMsg', payload: JSON.stringify({ mobileDeviceId: 'dev-9', body: b64('from the phone') }) });
   await h.waitFor(async () => (await app.records()).some((r) => r.frame === wanted));
   const out = await h.waitFor(() => relay.peer.received.find((m) => m.fields.msgName === QDFS_RELAY_MSG_NAME));
-  expect(out.body.toString()).toBe('to the phone');
+  expect(out.body.toString()).toBe('from the phone');
   expect(out.fields.sourceModule).toBe('com.ostra.qdfsServer');
 
   // A body over the limit from the phone never reaches the program.
