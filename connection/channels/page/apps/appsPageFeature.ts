@@ -175,6 +175,8 @@ registerPageFeature({
     // The connected-device menu opens mirroring after the phone's yes, and closes the extended screen.
     menuScreenPorts.open = (device) => void screen.open(device as never).catch((err) => log.warn('menu', `mirroring open failed: ${String(err)}`));
     menuScreenPorts.closeExtended = (mobileDeviceId) => void ext.close(mobileDeviceId).catch((err) => log.warn('menu', String(err)));
+    // PC mode after the user's yes: the phone is asked and PC mode opens on its yes.
+    menuScreenPorts.pcModeConflict = (device) => void PCModeCheckAuthority(device as never).catch((err) => log.warn('menu', `PC mode open failed: ${String(err?.err ?? err)}`));
     const channel = ExternalAppCommunicationChannel.getInstance();
     channel.sender = (packet) => ipc.send(ConnectionRendererEvent.APP_PROCESS_COMMUNICATION, packet);
     whenConnectionIpcHandler((registry) => registry.on(ConnectionMainEvent.APP_PROCESS_COMMUNICATION, (packet: unknown) => channel.onMessage(packet)));
