@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,15 +19,6 @@ const out = join(root, 'test-results', 'e2e');
 
 const setCommon = (page: Page, key: string, value: unknown) =>
   page.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
-/** Whether any log file below the suite's data folder holds the text. */
-function logsMention(dir: string, text: string): boolean {
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    const st = statSync(full);
-    if (st.isDirectory() ? logsMention(full, text) : name.endsWith('.log') && readFileSync(full, 'utf8').includes(text)) return true;
-  }
-  return false;
-}
 const entryState = (page: Page) => page.getAttribute('.connect-entry', 'data-entry-state');
 
 describe('the home page device area', () => {
