@@ -10,6 +10,7 @@ import {
   HEARTBEAT_FRAME,
   HEARTBEAT_INTERVAL_MS,
   MESSAGE_EVENT_TYPE,
+  PC_ACCOUNT_INFO,
   PC_CLOSE_MESSAGE,
   PHONE_LINK_DEFAULT_PORT,
   PHONE_LINK_MAX_MESSAGE_BYTES,
@@ -352,6 +353,12 @@ export class MobileDevice implements RegistryDevice {
       return;
     }
     this.ws.send(text);
+  }
+
+  /** Tells the phone app which account the PC is signed in with (the record's JSON text). */
+  sendAccountInfo(text: string): void {
+    this.env.log.info(`${TAG}[sendAccountInfo] ${this.device.mobileDeviceId ?? ''}`);
+    this.sendMessage(`${PC_ACCOUNT_INFO}${text}`);
   }
 
   // ------------------------------------------------------------ watchdog
