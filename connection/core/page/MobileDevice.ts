@@ -492,10 +492,11 @@ export class MobileDevice implements RegistryDevice {
     this.closeConnection();
   }
 
-  /** Closes the link; the close work runs at once. */
-  closeConnection(_flag?: boolean): void {
+  /** Closes the link; the close work runs at once. `flag` true: the caller shows its own notice, so the device's disconnect prompt is left out. */
+  closeConnection(flag?: boolean): void {
     const link = this.link;
     if (!link) return;
+    if (flag === true) this.haveSentCloseFlag = true;
     link.ws.close(1000);
     this.clearHandle(link);
   }
