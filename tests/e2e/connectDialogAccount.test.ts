@@ -41,7 +41,7 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     main.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
   const serviceState = async () => (await (await fetch(`${suite.service.url}${CONNECT_SERVICE_STATE_PATH}`)).json()) as { preconnectLinked: string };
 
-  it('lists both devices, connects the phone to a sidebar entry and its detail page; a logout drops it with one notice and sends the window home', async () => {
+  it('lists both devices, connects and disconnects the phone (the phone sees the close), connects it to a sidebar entry and its detail page; a logout drops it with one notice and sends the window home', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
@@ -67,6 +67,17 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     expect(await main.$(`${row(PAD.id)} .connect-label`)).toBeNull();
     expect((await serviceState()).preconnectLinked).toBe(PHONE.id);
     await main.screenshot({ path: join(out, 'connect-dialog-account-devices.png') });
+    // "Disconnect" asks first; Enter confirms: the entry goes and the phone saw its link close.
+    await main.click(`${row(PHONE.id)} .disconnect`);
+    const question = main.locator('.ostra-dialog-content').last();
+    await question.waitFor({ timeout: 5_000 });
+    await main.keyboard.press('Enter');
+    await main.waitForSelector('.connection-menu .device-entry', { state: 'detached', timeout: 10_000 });
+    await expect.poll(() => suite.control.linkCount, { timeout: 10_000 }).toBe(0);
+    // Connected again for the rest.
+    await main.click(`${row(PHONE.id)} .connect`, { timeout: 10_000 });
+    await main.waitForSelector('.connection-menu .device-entry', { timeout: 30_000 });
+    await main.waitForSelector(`${row(PHONE.id)} .disconnect`, { timeout: 20_000 });
     await main.keyboard.press('Escape');
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
 
