@@ -2,6 +2,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PC_CLOSE_MESSAGE } from '../../connection/core/common/phoneProtocol';
 import { ACCOUNT_PIPE_MSG } from '../../shared/framework/common/account/accountPipeNames';
 import { FRAMEWORK_CHANNELS } from '../../shared/framework/common/frameworkChannels';
 import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
@@ -67,13 +68,14 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     expect(await main.$(`${row(PAD.id)} .connect-label`)).toBeNull();
     expect((await serviceState()).preconnectLinked).toBe(PHONE.id);
     await main.screenshot({ path: join(out, 'connect-dialog-account-devices.png') });
-    // "Disconnect" asks first; Enter confirms: the entry goes and the phone saw its link close.
+    // "Disconnect" asks first; Enter confirms: the entry goes and the phone heard the PC leave and its link closed.
     await main.click(`${row(PHONE.id)} .disconnect`);
     const question = main.locator('.ostra-dialog-content').last();
     await question.waitFor({ timeout: 5_000 });
     await main.keyboard.press('Enter');
     await main.waitForSelector('.connection-menu .device-entry', { state: 'detached', timeout: 10_000 });
     await expect.poll(() => suite.control.linkCount, { timeout: 10_000 }).toBe(0);
+    expect(suite.control.received.some((f) => f.text.startsWith(PC_CLOSE_MESSAGE))).toBe(true);
     // Connected again for the rest.
     await main.click(`${row(PHONE.id)} .connect`, { timeout: 10_000 });
     await main.waitForSelector('.connection-menu .device-entry', { timeout: 30_000 });
@@ -94,6 +96,7 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     await main.waitForSelector('.connection-menu .device-entry', { state: 'detached', timeout: 10_000 });
     // The phone saw its link closed.
     await expect.poll(() => suite.control.linkCount, { timeout: 10_000 }).toBe(0);
+    expect(suite.control.received.some((f) => f.text.startsWith(PC_CLOSE_MESSAGE))).toBe(true);
     await main.waitForSelector('main[data-route="/home"]', { timeout: 10_000 });
     await expect.poll(() => logLines(suite.appData, 'showDisconnectNotify') - notices, { timeout: 10_000 }).toBe(1);
     // A same-account phone does not get the account message: the connect center tells it.
