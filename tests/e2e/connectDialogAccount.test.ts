@@ -102,4 +102,29 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     // A same-account phone does not get the account message: the connect center tells it.
     expect(suite.control.accountInfos).toEqual([]);
   });
+
+  it('a phone linked from the nearby search stays through a logout, hears it, and no longer counts as the same account 1500 ms later', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await fetch(`${suite.service.url}${CONNECT_SERVICE_STATE_PATH}`, {
+      method: 'POST',
+      body: JSON.stringify({ lanDevices: [{ deviceId: 'lan-acc-phone', deviceType: 'phone', deviceName: 'Nearby phone', isOpenIdSame: true, ip: '127.0.0.1' }] }),
+    });
+    await commit(main, 'userInfo', { openId: 'open-acc-e2e', token: 'pc-acc-token', phone: '13900000000' });
+    await commit(main, 'netStatus', true);
+    await commit(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });
+    await main.waitForSelector('.device-scan .device-scan-refresh', { timeout: 10_000 });
+    await main.click('.device-scan-refresh');
+    await main.click('.nearby-row[data-id="lan-acc-phone"]', { timeout: 20_000 });
+    await main.waitForSelector('.connection-menu .device-entry', { timeout: 30_000 });
+    const shown = () => main.evaluate((store) => (new Function(`return ${store}`)() as any).state.common.currentShowPhone, STORE);
+    expect(await shown()).toMatchObject({ connectFlag: 'WLAN', isOpenIdSame: true });
+    expect((await shown()).isPreConnect).toBeFalsy();
+    const heard = suite.control.accountInfos.length;
+    suite.started.mainWindow.webContents.send(FRAMEWORK_CHANNELS.EVENT_PIPE, { eventName: ACCOUNT_PIPE_MSG.ACCOUNT_LOGGED_OUT, args: { winId: 'another-window' } });
+    await expect.poll(() => suite.control.accountInfos.slice(heard), { timeout: 5_000 }).toEqual([{ isLogin: false, openid: '', pcLoginAccount: '' }]);
+    // The account message is sent at once; the same-account mark goes only after 1500 ms.
+    expect((await shown()).isOpenIdSame).toBe(true);
+    await expect.poll(async () => (await shown())?.isOpenIdSame, { timeout: 5_000 }).toBe(false);
+    expect(await main.$('.connection-menu .device-entry')).not.toBeNull();
+  });
 });
