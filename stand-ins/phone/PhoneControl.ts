@@ -14,6 +14,8 @@ export interface PhoneFaults {
   testStatus?: number;
   /** The phone is gone: every new connection to its port is cut at once. */
   offline?: boolean;
+  /** Each link is cut without a close frame as soon as it opened. */
+  dropLink?: boolean;
 }
 
 /** How the phone's "/version" answers a connect: agreeing versions, or its locked, busy or refused code. */
@@ -55,9 +57,11 @@ export interface PhoneServiceHandle {
 export class PhoneControl {
   /** Connect tokens the phone takes as the link's second subprotocol and as `newToken`. */
   readonly tokens = new Set<string>();
-  readonly faults: Required<PhoneFaults> = { subprotocol: 'ok', silent: false, testStatus: 200, offline: false };
+  readonly faults: Required<PhoneFaults> = { subprotocol: 'ok', silent: false, testStatus: 200, offline: false, dropLink: false };
   /** Every frame the PC sent, heartbeats included, in order. */
   readonly received: ReceivedFrame[] = [];
+  /** The PC's account messages in arrival order ({isLogin, openid, pcLoginAccount}; a text that is no JSON as it came). */
+  readonly accountInfos: unknown[] = [];
   /** Heartbeats in arrival order, with the time each came (the stand-in's clock). */
   readonly heartbeats: { link: number; at: number }[] = [];
   /** Subprotocol lists of the link attempts, in order. */
@@ -103,6 +107,14 @@ export class PhoneControl {
   private backupSide: PhoneDeviceBackup | null = null;
   /** The phone on the relay in relay-peer mode (its codes, silence, wrong msgIds, double answers, close codes). */
   relayPeer: import('../relay/RelayPeer').RelayPeer | null = null;
+
+  recordAccountInfo(text: string): void {
+    try {
+      this.accountInfos.push(JSON.parse(text));
+    } catch {
+      this.accountInfos.push(text);
+    }
+  }
 
   acceptToken(token: string): void {
     this.tokens.add(token);

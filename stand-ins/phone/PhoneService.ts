@@ -9,6 +9,7 @@ import contentDisposition from 'content-disposition';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   MESSAGE_EVENT_TYPE,
+  PC_ACCOUNT_INFO,
   PHONE_DOWNLOAD_TOKEN_HEADER,
   PHONE_LINK_PATH,
   PHONE_ROUTES,
@@ -151,6 +152,13 @@ export class PhoneService implements PhoneServiceHandle {
     const id = ++this.linkSeq;
     this.links.set(ws, id);
     this.log(`link #${id} open`);
+    if (this.control.faults.dropLink) {
+      // The phone goes away right after the link opened, before the handshake is over.
+      this.log(`link #${id} dropped`);
+      ws.terminate();
+      this.links.delete(ws);
+      return;
+    }
     ws.on('message', (data, isBinary) => {
       if (isBinary) {
         this.log(`link #${id}: binary frame ignored`);
@@ -172,6 +180,7 @@ export class PhoneService implements PhoneServiceHandle {
     control.transferTasks.onFrame(text);
     const type = frameType(text);
     if (type === '' && isHeartbeat(text)) control.heartbeats.push({ link: id, at: this.now() });
+    if (text.startsWith(PC_ACCOUNT_INFO)) control.recordAccountInfo(text.slice(PC_ACCOUNT_INFO.length));
     if (control.faults.silent) return;
     if (type === MESSAGE_EVENT_TYPE.WS_ACTIVE_CLOSE) {
       // The PC leaves: the phone closes the link.

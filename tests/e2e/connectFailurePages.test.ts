@@ -18,6 +18,8 @@ interface Row {
   service?: ConnectAnswer;
   phone?: PhoneConnectAnswer;
   phoneOffline?: boolean;
+  /** The phone cuts its link right after it opened. */
+  dropLink?: boolean;
   page: string;
   /** Text of the page's own lines, by selector. */
   texts: Record<string, string | RegExp>;
@@ -31,6 +33,7 @@ const ROWS: Row[] = [
   { name: 'it is busy with another computer', service: 'busy', page: 'phoneBusy', texts: { '.status': '已占线', '.phone-offline-tip': '已连接其他电脑，断开后才可重新连接。', '.device-name': ENTRY.deviceName, '.account': ENTRY.ostraAccount }, buttons: ['重新连接', '连接其他手机'] },
   { name: 'it is offline', service: 'offline', page: 'phoneOffline', texts: { '.status': '未连接', '.phone-offline-tip': '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。' }, buttons: ['重新连接', '连接其他手机'] },
   { name: 'the phone answers the handshake locked', phone: 'locked', page: 'needUnlockScreen', texts: { '.connect-common-title': '连接失败' }, buttons: ['知道了'] },
+  { name: 'the link drops in the handshake', dropLink: true, page: 'connectFailed', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': /\S/ }, buttons: ['Connect by USB', 'Connect again'] },
   { name: 'the phone drops off in the handshake', phoneOffline: true, page: 'connectFailed', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': /\S/ }, buttons: ['Connect by USB', 'Connect again'] },
 ];
 
@@ -87,7 +90,7 @@ describe('the connection dialog\'s page for each answer of the service and the p
     }
     await setService({ connectAnswer: row.service ?? 'ok' });
     control.answerConnect(row.phone ?? 'agree');
-    control.setFaults({ offline: !!row.phoneOffline });
+    control.setFaults({ offline: !!row.phoneOffline, dropLink: !!row.dropLink });
     await main.click('.connection-menu .add-device');
     await main.click('.connection-dialog[data-page="ConnectDeviceDialog"] .device-row .connect', { timeout: 10_000 });
     const page = await main.waitForSelector(`.connection-dialog[data-page="${row.page}"]`, { timeout: 30_000 });
@@ -102,8 +105,9 @@ describe('the connection dialog\'s page for each answer of the service and the p
       mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
       await main.screenshot({ path: join(root, 'test-results', 'e2e', 'connect-failure-busy.png') });
     }
-    // Nothing was linked; Escape closes the page.
+    // Nothing stays linked; Escape closes the page.
     expect(control.linkCount).toBe(0);
+    if (row.dropLink) expect(control.offeredProtocols.length).toBeGreaterThan(0);
     await main.keyboard.press('Escape');
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   });

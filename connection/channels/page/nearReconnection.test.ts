@@ -248,6 +248,8 @@ describe('the channel switch registry', () => {
         for (const fn of listeners.get(SwitchProcessState.END) ?? []) fn(p);
       },
       clearSwitchMtpConnectTimer: vi.fn(),
+      recoverOldConnect: vi.fn(),
+      checkUsbDevice: () => ({}),
     };
     return p;
   }

@@ -29,6 +29,10 @@ export interface SwitchConnectProcess {
   switchConnectFlagHandler(): unknown;
   /** Ends the process; it then reaches `END`. */
   endSwitchProcess(): unknown;
+  /** Connects the device again on the channel it had before the switch. */
+  recoverOldConnect(): unknown;
+  /** The ADB and MTP devices of the cable behind this BLE id, where attached. */
+  checkUsbDevice(bleId: string): { usbDevice?: unknown; mtpDevice?: unknown };
   clearSwitchMtpConnectTimer(): void;
 }
 

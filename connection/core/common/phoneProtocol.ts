@@ -130,6 +130,9 @@ export interface PhoneActionAnswer {
   data?: unknown;
 }
 
+/** The PC's account changed: this text followed by {isLogin, openid, pcLoginAccount} as JSON. Only the PC sends it. */
+export const PC_ACCOUNT_INFO = 'PC_ACCOUNT_INFO:';
+
 /** The frame the PC sends before it leaves the link. */
 export const PC_CLOSE_MESSAGE = `${MESSAGE_EVENT_TYPE.WS_ACTIVE_CLOSE}${JSON.stringify({ from: 'pc', reason: 'disconnect' })}`;
 

@@ -68,4 +68,6 @@ export interface RegistryDevice {
   showDisconnectNotify?(notice: { title: string; reason: string; deviceType: string }): unknown;
   /** True while the phone link or the cloud side is open. */
   isLinkOpen?(): boolean;
+  /** Sends the PC's account record (JSON text) to the phone. */
+  sendAccountInfo?(text: string): void;
 }

@@ -10,6 +10,7 @@ import {
   HEARTBEAT_FRAME,
   HEARTBEAT_INTERVAL_MS,
   MESSAGE_EVENT_TYPE,
+  PC_ACCOUNT_INFO,
   PC_CLOSE_MESSAGE,
   PHONE_LINK_DEFAULT_PORT,
   PHONE_LINK_MAX_MESSAGE_BYTES,
@@ -354,6 +355,12 @@ export class MobileDevice implements RegistryDevice {
     this.ws.send(text);
   }
 
+  /** Tells the phone app which account the PC is signed in with (the record's JSON text). */
+  sendAccountInfo(text: string): void {
+    this.env.log.info(`${TAG}[sendAccountInfo] ${this.device.mobileDeviceId ?? ''}`);
+    this.sendMessage(`${PC_ACCOUNT_INFO}${text}`);
+  }
+
   // ------------------------------------------------------------ watchdog
 
   private rearmWatchdog(): void {
@@ -485,10 +492,11 @@ export class MobileDevice implements RegistryDevice {
     this.closeConnection();
   }
 
-  /** Closes the link; the close work runs at once. */
-  closeConnection(_flag?: boolean): void {
+  /** Closes the link; the close work runs at once. `flag` true: the caller shows its own notice, so the device's disconnect prompt is left out. */
+  closeConnection(flag?: boolean): void {
     const link = this.link;
     if (!link) return;
+    if (flag === true) this.haveSentCloseFlag = true;
     link.ws.close(1000);
     this.clearHandle(link);
   }

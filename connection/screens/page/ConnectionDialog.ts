@@ -10,7 +10,7 @@ import { dialogSizeOf, nextReConnectCount } from '../common/dialogPages';
 import { CONNECTION_PAGES } from './attemptPages';
 import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
-import { startDialogReactions, updateConnectedDevices } from './dialogReactions';
+import { cancelCloudTransfers, sendAccountToDevices, startDialogReactions, updateConnectedDevices } from './dialogReactions';
 import { ReconnectLoadingDialog } from './ReconnectLoadingDialog';
 import { onDeviceArrived, PENDING_SEND_KEY } from './pendingSend';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
@@ -54,6 +54,17 @@ export const ConnectionDialog = defineComponent({
         },
       );
     }
+    watch(
+      () => common.value.userInfo,
+      (next, old) => sendAccountToDevices(next, old),
+    );
+    // A lost network ends the cloud transfers.
+    watch(
+      () => common.value.netStatus,
+      (next, old) => {
+        if (old === true && next === false) cancelCloudTransfers();
+      },
+    );
     let stopReactions: (() => void) | null = null;
     onMounted(() => {
       EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);

@@ -73,6 +73,9 @@ export const ConnectionMenu = defineComponent({
       [EVENT_BUS_ENUM.OSTRA_SCREEN_AUTH, reactions.screenAuthrityResHandler],
       [EVENT_BUS_ENUM.OPEN_FILE_MANAGER, reactions.openFilemanger],
       [EVENT_BUS_ENUM.START_CLOUD_RECONNECT, reactions.fmCloudStartReconnectHandler],
+      [EVENT_BUS_ENUM.CLOUD_RECONNECT_SUCC, reactions.fmCloudReconnectHanlder],
+      [EVENT_BUS_ENUM.DEVICE_CONNECT_STATE_CHANGE, reactions.fmDeviceConnectHandler],
+      [EVENT_BUS_ENUM.DEVICE_ALL_DISCONNECT, reactions.fmDeviceDisconnectHandler],
     ];
 
     // A device that leaves while its page is shown sends the window home.
@@ -97,13 +100,25 @@ export const ConnectionMenu = defineComponent({
       toDetailOf,
     };
     const closeAllPopovers = () => (showAutoPopoverList.value = []);
+    // No device left to show in the connection module: the window goes home.
+    const handleAllDeviceDisconnect = () => {
+      log.info('[ConnectionMenu] no device left');
+      void router?.push('/home');
+    };
+    const isCurrentConnectModule = () => (route?.path ?? '').startsWith('/connection');
     const deviceInOrOut = (type: 'phone' | 'pad') => (next: any, old: any) => {
       if (next && !old) deviceConnected(inDeps, next);
-      if (!next && old) reactions.deviceLeft(old);
-      if (!next && old && route?.path.startsWith(DETAIL_PATH) && route.query.deviceType === type) {
-        getConnectionCore()?.log.info(`[ConnectionMenu] ${type} left its page`);
-        void router?.push('/home');
+      if (next || !old) return;
+      if (isCurrentConnectModule()) {
+        const selected = entries.value.find((e) => e.isSelected);
+        if (selected) handleMenuClick(selected, false);
+        else {
+          log.info(`[ConnectionMenu] ${type} left its page`);
+          handleAllDeviceDisconnect();
+        }
       }
+      activateDevice.value = '';
+      reactions.deviceLeft(old);
     };
     watch(() => common.value.currentShowPhone, deviceInOrOut('phone'));
     watch(() => common.value.currentShowPad, deviceInOrOut('pad'));

@@ -9,6 +9,7 @@ import { openOsSetting } from './osSettings';
 import { connectionPorts as corePorts } from '../../core/page/connectionPorts';
 import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
+import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
@@ -148,7 +149,10 @@ export const ConnectFailed = defineComponent({
     const closeDialog = async (reason?: string) => {
       const core = getConnectionCore();
       await core?.modal.close();
-      if (reason === 'closeBtn') core?.log.info('[ConnectFailed] close clicked');
+      if (reason === 'closeBtn') {
+        core?.log.info('[ConnectFailed] close clicked');
+        getUsbMode()?.clearMtpConnectInfoMap();
+      }
       const recover = connectionPorts.recoverSwitch;
       if (recover) await recover(device.value);
     };

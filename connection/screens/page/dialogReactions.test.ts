@@ -5,7 +5,8 @@ import { EventBus } from '../../../shared/framework/page/EventBus';
 import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
-import { isNeedUpdateDevice, noticeAccountChange, startDialogReactions } from './dialogReactions';
+import { cancelCloudTransfers, isNeedUpdateDevice, noticeAccountChange, sendAccountToDevices, startDialogReactions } from './dialogReactions';
+import { providePendingSendPort } from './pendingSend';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 
 let store: Store<any>;
@@ -147,5 +148,54 @@ describe('the dialog reactions', () => {
     expect(runs).toHaveLength(4);
     await core.modal.close();
     stop();
+  });
+});
+
+describe('the phones and the transfers follow the account and the network', () => {
+  const linked = () => {
+    const phone = { device: { deviceType: 'phone', isPreConnect: false } as DeviceRecord, sendAccountInfo: vi.fn() };
+    const pad = { device: { deviceType: 'pad', isPreConnect: true } as DeviceRecord, sendAccountInfo: vi.fn() };
+    const core = getConnectionCore()!;
+    const before = core.manager;
+    core.manager = { getMobileDevice: ({ deviceType }: { deviceType?: string }) => (deviceType === 'pad' ? pad : phone) } as never;
+    return { phone, pad, restore: () => (core.manager = before) };
+  };
+
+  it.each([
+    ['a login', null, { openId: 'o1', phone: '138' }, { isLogin: true, openid: 'o1', pcLoginAccount: '138' }],
+    ['a logout', { openId: 'o1', phone: '138' }, {}, { isLogin: false, openid: '', pcLoginAccount: '' }],
+    ['another account', { openId: 'o1' }, { openId: 'o2' }, { isLogin: true, openid: 'o2', pcLoginAccount: '' }],
+    ['the same account refreshed', { openId: 'o1', phone: '1' }, { openId: 'o1', phone: '2' }, null],
+  ])('%s: the linked phone hears it, a same-account pad never', (_name, old, next, sent) => {
+    const { phone, pad, restore } = linked();
+    sendAccountToDevices(next, old);
+    expect(phone.sendAccountInfo.mock.calls.map(([text]) => JSON.parse(text))).toEqual(sent ? [sent] : []);
+    expect(pad.sendAccountInfo).not.toHaveBeenCalled();
+    restore();
+  });
+
+  it('cancels only the cloud uploads when the network is lost, and every task at a logout', async () => {
+    vi.useFakeTimers();
+    const port = {
+      uploadTasks: () => [{ taskId: 'near', isCloudTransfer: false }, { taskId: 'cloud', isCloudTransfer: true }],
+      allTaskIds: () => ['near', 'cloud', 'down'],
+      task: () => null,
+      cancel: vi.fn(),
+      transferByFm: vi.fn(),
+    };
+    providePendingSendPort(port);
+    cancelCloudTransfers();
+    expect(port.cancel.mock.calls).toEqual([['cloud', 'NETWORK_ERR']]);
+    port.cancel.mockClear();
+    const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    const stop = startDialogReactions({ isLogin: () => false, account: () => ({ userInfo: {} }), timers: fakeTimers(), win: new EventTarget() as unknown as Window, storedUser: async () => null, send: () => {} });
+    EventBus.$emit('logout');
+    await vi.advanceTimersByTimeAsync(199);
+    expect(port.cancel).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(port.cancel.mock.calls).toEqual([['near', 'LOGOUT_CANCEL'], ['cloud', 'LOGOUT_CANCEL'], ['down', 'LOGOUT_CANCEL']]);
+    stop();
+    sent.mockRestore();
+    providePendingSendPort(null);
   });
 });

@@ -14,6 +14,7 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { ref, type Ref } from 'vue';
 import { RIGHT_MENU_CHANNELS } from '../common/rightMenuChannels';
+import { LOGOUT_CANCEL_SCENE, NETWORK_ERR_SCENE, transferTasks } from './pendingSend';
 
 export const AUTO_CONNECT_DEBOUNCE_MS = 500;
 export const LOGOUT_OPENID_MS = 1500;
@@ -50,6 +51,26 @@ export function noticeAccountChange(state: AccountState, stored: () => Promise<u
   return stored()
     .catch(() => null)
     .then((kept) => send(kept && typeof kept === 'object' ? (kept as UserInfo) : {}));
+}
+
+/** The account changed: the phones linked to this PC (same-account ones aside) learn the new one. */
+export function sendAccountToDevices(next: UserInfo | null | undefined, old: UserInfo | null | undefined): void {
+  if ((next?.openId ?? undefined) === (old?.openId ?? undefined)) return;
+  const core = getConnectionCore();
+  if (!core?.manager) return;
+  const text = JSON.stringify({ isLogin: !!next?.openId, openid: next?.openId ?? '', pcLoginAccount: next?.phone ?? '' });
+  for (const type of ['phone', 'pad'] as const) {
+    const live = core.manager.getMobileDevice({ deviceType: type });
+    if (!live || live.device.isPreConnect) continue;
+    live.sendAccountInfo?.(text);
+  }
+}
+
+/** The network went away: the cloud uploads cannot go on. */
+export function cancelCloudTransfers(): void {
+  const tasks = transferTasks().uploadTasks();
+  getConnectionCore()?.log.info(`[ConnectionDialog][netStatus] upload tasks: ${tasks.length}`);
+  for (const task of tasks) if (task.isCloudTransfer) transferTasks().cancel(task.taskId, NETWORK_ERR_SCENE);
 }
 
 /** A trailing debounce: the function runs once, `ms` after the last call. */
@@ -159,6 +180,7 @@ export function startDialogReactions(opts: {
     timers.setTimeout(() => {
       reportedOpenId = '';
       void report().then(() => {
+        for (const taskId of transferTasks().allTaskIds()) transferTasks().cancel(taskId, LOGOUT_CANCEL_SCENE);
         try {
           window.sessionStorage.removeItem('pushClientId');
         } catch {

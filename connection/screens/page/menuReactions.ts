@@ -181,7 +181,23 @@ export function createMenuReactions(d: MenuReactionDeps) {
     d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_OPEN_FILE_PROGRESS, { progressId: '', type: 'close' });
   };
 
-  return { startScreenConfirm, screenAuthrityResHandler, deviceLeft, openFilemanger, fmCloudStartReconnectHandler };
+  // The file manager's side of the connection: the manager listens on its own bus.
+  const fmDeviceConnectHandler = (record?: Rec | null) => {
+    if (!record) return;
+    d.log.info(`${TAG} device state: ${String(record.device_id ?? '')}, ${String(record.deviceType ?? '')}, ${String(record.connectState ?? '')}`);
+    d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_REMOTE_STATUS_CHANGE, record);
+  };
+  /** No device left: an open-file progress has no device to finish with. */
+  const fmDeviceDisconnectHandler = () => {
+    d.log.info(`${TAG} all devices disconnected`);
+    d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_OPEN_FILE_PROGRESS, { progressId: '', type: 'close' });
+  };
+  const fmCloudReconnectHanlder = (record?: Rec | null) => {
+    d.log.info(`${TAG} cloud reconnected: ${String(record?.device_id ?? '')}`);
+    d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_CLOUD_RECONNECT_REINIT, record ?? null);
+  };
+
+  return { startScreenConfirm, screenAuthrityResHandler, deviceLeft, openFilemanger, fmCloudStartReconnectHandler, fmDeviceConnectHandler, fmDeviceDisconnectHandler, fmCloudReconnectHanlder };
 }
 
 export interface DeviceInDeps {

@@ -7,7 +7,7 @@ type Simple = { title: string; desc: string; btns: { text: string; type?: string
 
 function setup(pending: unknown, task: ReturnType<PendingSendPort['task']> = { isStarted: true, transferTaskId: 'tt1' }) {
   const storage = new Map<string, string>(pending === undefined ? [] : [[PENDING_SEND_KEY, JSON.stringify(pending)]]);
-  const port = { task: vi.fn(() => task), cancel: vi.fn(), transferByFm: vi.fn() };
+  const port = { uploadTasks: () => [], allTaskIds: () => [], task: vi.fn(() => task), cancel: vi.fn(), transferByFm: vi.fn() };
   providePendingSendPort(port);
   const dialogs: Simple[] = [];
   vi.spyOn(getDialogManager(), 'renderSimple').mockImplementation(((title: string, desc: string, opts: Omit<Simple, 'title' | 'desc'>) => {

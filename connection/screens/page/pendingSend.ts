@@ -16,6 +16,10 @@ export interface PendingSend {
 
 /** The transfer tasks and the file-manager send; the transfer feature fills it, until then each call is logged. */
 export interface PendingSendPort {
+  /** The upload tasks, each with whether it goes through the cloud. */
+  uploadTasks(): { taskId: string; isCloudTransfer: boolean }[];
+  /** Every task's id. */
+  allTaskIds(): string[];
   /** The task (whether it is still transferring, its transfer id), or null when it is gone. */
   task(taskId: string): { isStarted: boolean; transferTaskId?: string } | null;
   cancel(taskId: string, scene?: string): void;
@@ -23,15 +27,24 @@ export interface PendingSendPort {
 }
 
 const logged = (what: string) => getConnectionCore()?.log.info(`[ConnectionDialog][pendingSend] ${what}: not available`);
-let port: PendingSendPort = {
+const loggedPort = (): PendingSendPort => ({
+  uploadTasks: () => (logged('uploadTasks'), []),
+  allTaskIds: () => (logged('allTaskIds'), []),
   task: () => null,
   cancel: () => logged('cancel'),
   transferByFm: () => logged('transferByFm'),
-};
+});
+let port: PendingSendPort = loggedPort();
 
 export function providePendingSendPort(next: PendingSendPort | null): void {
-  port = next ?? { task: () => null, cancel: () => logged('cancel'), transferByFm: () => logged('transferByFm') };
+  port = next ?? loggedPort();
 }
+
+export const transferTasks = (): PendingSendPort => port;
+
+/** Scenes a task is cancelled with. */
+export const NETWORK_ERR_SCENE = 'NETWORK_ERR';
+export const LOGOUT_CANCEL_SCENE = 'LOGOUT_CANCEL';
 
 /** The scene of a task cancelled because the device it waited for came by another channel. */
 export const SWITCH_NEAR_SCENE = 'SWITCH_NEAR';

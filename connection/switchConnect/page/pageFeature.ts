@@ -17,6 +17,8 @@ import { cancelUsbConnect, hasUsbScreenLocked, type UsbDeviceEntry } from '../..
 import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { notBusySources, SwitchConnectProcess, type BusySources, type ObservedAttempt, type SwitchOperationRequest, type SwitchProcessDeps } from './SwitchConnectProcess';
 import { handOver } from './switchHandOver';
+import { recoverRunningSwitch } from './failureRecovery';
+import { connectionPorts as failurePagePorts } from '../../screens/page/attemptPages';
 
 type Entry = Record<string, any>;
 
@@ -118,5 +120,11 @@ registerPageFeature({
         return new SwitchConnectProcess(device, target, fromPage, makeDeps(core));
       },
     };
+    failurePagePorts.recoverSwitch = async () =>
+      recoverRunningSwitch({
+        process: () => manager.getSwitchProcess(),
+        currentDevice: (type) => getConnectionCore()?.store.getCurrentDevice(type) ?? null,
+        log: (m) => getConnectionCore()?.log.info(m),
+      });
   },
 });
