@@ -119,7 +119,7 @@ describe('the QR view in the main window', () => {
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 30_000);
 
-  it('the PC upgrade prompt: its button leaves it open, only its cross closes it', async () => {
+  it('the PC upgrade prompt: its button brings up the update prompt and leaves it open, only its cross closes it', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.evaluate(() => {
       const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
@@ -128,7 +128,8 @@ describe('the QR view in the main window', () => {
     await main.waitForSelector('.pc-upgrade-dialog', { timeout: 10_000 });
     await main.screenshot({ path: join(out, 'pc-upgrade-prompt.png') });
     await main.click('.pc-upgrade-go');
-    await new Promise((r) => setTimeout(r, 300));
+    await main.locator('.automatic-update .update-title').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await main.screenshot({ path: join(out, 'pc-upgrade-update-prompt.png') });
     expect(await main.$('.pc-upgrade-dialog')).not.toBeNull();
     await main.click('.pc-upgrade-close');
     await main.waitForSelector('.pc-upgrade-dialog', { state: 'detached', timeout: 5_000 });
