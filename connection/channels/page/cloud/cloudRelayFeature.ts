@@ -35,8 +35,9 @@ import { mountCloudConnectPrompt } from './cloudConnectNotice';
 import { uploadForUpgrade } from './cloudUpload';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
+import { cloudSides } from './cloudSides';
 
-const sides = new WeakMap<object, MobileDeviceCloudProperty>();
+const sides = cloudSides;
 let sideEnv: CloudSideEnv | null = null;
 let transferDeps: TransferDeps | null = null;
 
