@@ -1,66 +1,42 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 import { CLOSE_CLOUD_CODE, CONNECT_ROUTER } from '../../connection/core/common/connectionConstants';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
-import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
+import { startCloudSuite, type CloudSuite } from './cloudSupport';
 import type { ConnectionSuite } from './connectionSuite';
-import { startConnectServiceSuite } from './connectServiceSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
 const ACCOUNT = 'open-cu-e2e';
 const PHONE = 'phone-cu-e2e';
 const APK_BYTES = 1_500_000;
-const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const OLD = { deskhubVersionCode: '65006', linkbedVersionCode: '1154' };
 const CURRENT = { deskhubVersionCode: '99999999', linkbedVersionCode: '99999999' };
 
 describe('the phone-app upgrade over the cloud relay', () => {
+  let rig: CloudSuite;
   let suite: ConnectionSuite;
-  let relay: RunningStandIn;
-  let phone: RunningStandIn;
   let main: Page;
   let peer: RelayPeer;
-  let hostsDir: string;
-  const saved = SAVED_ENV.map((k) => process.env[k]);
   const out = join(root, 'test-results', 'e2e');
 
   beforeAll(async () => {
-    relay = await startStandIn(relayStandIn, { options: { tokens: { 'pc-cu-token': ACCOUNT, 'phone-cu-token': ACCOUNT } } });
-    const control = new PhoneControl();
-    phone = await startStandIn(phoneStandIn, { options: { control, relay: { port: relay.innerPort, token: 'phone-cu-token', openId: ACCOUNT, deviceId: PHONE } } });
-    hostsDir = mkdtempSync(join(tmpdir(), 'deskhub-cu-hosts-'));
-    const hosts = join(hostsDir, 'service-hosts.json');
-    writeFileSync(hosts, JSON.stringify({ environments: { local: { cloudTransUrl: `https://127.0.0.1:${relay.port}`, cloudRelayUrl: `wss://127.0.0.1:${relay.port}/trans/v2/ws` } } }));
-    process.env.DESKHUB_ENV = 'local';
-    process.env.DESKHUB_SERVICE_HOSTS = hosts;
-    suite = await startConnectServiceSuite('cloud-upgrade', () => ({}), async (shell, appData) => {
-      const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
-      storage.setItem('newDeviceId', 'pc-cu-e2e');
-      await storage.flush();
+    rig = await startCloudSuite('cloud-upgrade', { account: ACCOUNT, phoneDeviceId: PHONE, pcToken: 'pc-cu-token', phoneToken: 'phone-cu-token', pcDeviceId: 'pc-cu-e2e' }, (_shell, appData) => {
       const apkFolder = join(appData, 'program', 'updateApk');
       mkdirSync(apkFolder, { recursive: true });
       writeFileSync(join(apkFolder, 'deskhub.apk'), Buffer.alloc(APK_BYTES, 5));
       return { DESKHUB_PROGRAM_DIR: join(appData, 'program') };
     });
-    peer = control.relayPeer!;
+    ({ suite, peer } = rig);
     mkdirSync(out, { recursive: true });
   }, 120_000);
 
   afterAll(async () => {
-    await suite?.stop();
-    await phone?.stop();
-    await relay?.stop();
-    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (hostsDir) rmSync(hostsDir, { recursive: true, force: true });
+    await rig?.stop();
   });
 
   /** The install pieces the phone received over the relay: their own fields and byte counts. */
