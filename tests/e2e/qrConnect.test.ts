@@ -53,6 +53,7 @@ describe('the QR view in the main window', () => {
     // Several polls end with 10003; the view keeps its code.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await main.$('.qrcode-box.ready')).not.toBeNull();
+    expect(await main.$('.el-message')).toBeNull();
     await fetch(scan.url + SCAN_ANSWER_PATH, { method: 'POST', body: JSON.stringify({ sid: sids.at(-1)!.sid, data: JSON.stringify({ deviceName: 'P', ip: '8.8.8.8', deviceType: 'phone' }) }) });
     await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
     expect(await main.$('.connection-dialog[data-page="connecting"]')).toBeNull();
@@ -96,6 +97,8 @@ describe('the QR view in the main window', () => {
     const before = new URL((await box.getAttribute('data-qr-text'))!);
     await fetch(scan.url + SCAN_EXPIRE_PATH, { method: 'POST', body: JSON.stringify({ sid: before.searchParams.get('s') }) });
     await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
+    // The expiry's toast, in the window's language.
+    await main.locator('.el-message__content', { hasText: 'The QR code has expired. Refresh it and try again.' }).first().waitFor({ timeout: 5_000 });
     await main.screenshot({ path: join(out, 'qr-connect-expired.png') });
     await main.click('.qrcode-refresh');
     await main.waitForSelector('.qrcode-box.ready', { timeout: 25_000, state: 'attached' });
