@@ -17,10 +17,9 @@ import { BleMode } from '../../bleMode/page/BleMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
-import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
-import { button, usePageCommonInfo, useT } from './pageKit';
+import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
 import { ConnectTips } from './ConnectGuides';
 
 const log = channelLog('qrcode');
@@ -154,7 +153,7 @@ export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
 /** One USB device connects at once; otherwise the multi-connect page opens on its USB tab. */
 const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' });
 const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
-const report = (eventId: string, params: Record<string, string>) => void sendTask({ eventId, params }).catch(() => {});
+const report = reportEvent;
 /** The QR-scan guide video shipped with the program. */
 export const GUIDE_VIDEO_SRC = 'static/video/qrcode_scan_guide.mp4';
 

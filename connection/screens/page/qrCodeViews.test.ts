@@ -9,9 +9,10 @@ import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { provideEventSender } from './pageKit';
 
-const sent = vi.hoisted(() => [] as { eventId: string; params?: Record<string, unknown> }[]);
-vi.mock('../../../shared/framework/analytics/page/analytics', () => ({ sendTask: async (task: { eventId: string; params?: Record<string, unknown> }) => void sent.push(task) }));
+const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
+provideEventSender(async (task) => void sent.push(task));
 
 let store: Store<any>;
 const opened: string[] = [];
@@ -84,6 +85,7 @@ describe('the QR views', () => {
     help.dispatchEvent(new MouseEvent('mouseleave'));
     (document.querySelector('.qrcode-help-link') as HTMLElement).click();
     (document.querySelector('.qrcode-open-usb') as HTMLElement).click();
+    await flushPromises();
     expect(sent).toEqual([
       { eventId: 'W688|10270', params: { page_from: '2' } },
       { eventId: 'W688|10037', params: { exposure: '1' } },
