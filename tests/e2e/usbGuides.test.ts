@@ -71,8 +71,8 @@ describe('the USB guides in the main window', () => {
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 60_000);
 
-  it('the allow-USB guide names the pad, counts as the USB guide being open, and its close ends it', async () => {
-    await setCommonState(main, 'connectionModal', { show: true, pageName: 'openUSBGuide', data: { commonInfo: { deviceType: 'pad' } } });
+  it('the main process\'s fast-connect answer 2 opens the allow-USB guide for the pad; its close ends it', async () => {
+    suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { isFastConnect: 2, gamecastId: 'g1', deviceType: 'pad' });
     await main.waitForSelector('.open-usb-guide .icon.pad-locked2', { state: 'attached', timeout: 5_000 });
     expect(await main.textContent('.open-usb-guide-title')).toBe('Connect the tablet by USB');
     expect(await main.textContent('.open-usb-guide-tips')).toContain('tablet');
