@@ -106,7 +106,8 @@ export const UpgradeDialog = defineComponent({
     const run = new UpgradeRun(deps, () => tick.value++);
     const deviceInfo = (UpgradeManager.getInstance()?.getDevice() ?? {}) as Record<string, any>;
     const flag = String(deviceInfo.connectFlag ?? '');
-    const isAutoConnect = !!deviceInfo.isAutoConnect;
+    // The attempt's record marks an automatic connect as `autoConnect`.
+    const isAutoConnect = deviceInfo.autoConnect === true || deviceInfo.isAutoConnect === true;
     const deviceDesc = computed(() => t(deviceInfo.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
     let lastClick = 0;
 
