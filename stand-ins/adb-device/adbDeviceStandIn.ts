@@ -25,6 +25,8 @@ export interface AdbDeviceRecord {
   commands: string[];
   pushed: string[];
   services: { component: string; extras: Record<string, string> }[];
+  /** The next this many `pm install` fail (tests set it while the device runs). */
+  failInstalls?: number;
 }
 
 export interface AdbDeviceOptions {
@@ -315,6 +317,10 @@ class Device {
     if (words[0] === 'pm' && words[1] === 'path') return words[2] === DESKHUB_PACKAGE && !faults.has('appMissing') ? `package:/data/app/${DESKHUB_PACKAGE}/base.apk\n` : '';
     if (words[0] === 'pm' && words[1] === 'install') {
       if (faults.has('installFailure')) return 'Failure [INSTALL_FAILED_INSUFFICIENT_STORAGE]\n';
+      if ((record.failInstalls ?? 0) > 0) {
+        record.failInstalls!--;
+        return 'Failure [INSTALL_FAILED_VERSION_DOWNGRADE]\n';
+      }
       return 'Success\n';
     }
     if (words[0] === 'am' && words[1] === 'start') {

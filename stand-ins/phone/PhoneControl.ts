@@ -80,6 +80,8 @@ export class PhoneControl {
   uploadStatus = 200;
   /** The `status` of the install answer's JSON: 0 installed, anything else failed. */
   installStatus = 0;
+  /** How the install answer is sent: JSON, a text that is no JSON, or a body cut off after its first bytes. */
+  uploadAnswer: 'json' | 'notJson' | 'cut' = 'json';
   /** While set, an upload's answer waits (the body is still read) until it is cleared. */
   holdUploadAnswer = false;
   /** Uploads to "/upload/install-apk": scheme, byte count, query and the header `token`. */

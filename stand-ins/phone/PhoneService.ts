@@ -402,7 +402,17 @@ export class PhoneService implements PhoneServiceHandle {
         if (this.control.holdUploadAnswer) return void setTimeout(answer, 20);
         if (res.destroyed) return;
         const status = this.control.uploadStatus;
-        send(res, status, { code: status === 200 ? '0000' : String(status), msg: 'install', status: this.control.installStatus });
+        const body = JSON.stringify({ code: status === 200 ? '0000' : String(status), msg: 'install', status: this.control.installStatus });
+        if (this.control.uploadAnswer === 'notJson') {
+          res.writeHead(status, { 'content-type': 'text/plain' });
+          return void res.end('install done');
+        }
+        if (this.control.uploadAnswer === 'cut') {
+          res.writeHead(status, { 'content-type': 'application/json', 'content-length': String(body.length) });
+          res.write(body.slice(0, 8));
+          return void setTimeout(() => res.destroy(), 20);
+        }
+        send(res, status, JSON.parse(body));
       };
       answer();
     });

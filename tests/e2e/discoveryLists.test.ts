@@ -30,6 +30,8 @@ describe('the nearby lists of the connection dialog', () => {
   it('the search page lists 3 same-account rows, then 20 others in LAN order, then the Bluetooth rows; names are text', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
+    // The page's timers from here on follow the page clock (it still runs on by itself).
+    await main.clock.install();
     await setCommonState(main, 'netStatus', true);
     await setCommonState(main, 'userInfo', { openId: 'me', smallAvatar: '' });
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });
@@ -58,7 +60,7 @@ describe('the nearby lists of the connection dialog', () => {
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
     const queries = async () => (await events()).filter((e) => e.event === 'queryAdapter').length;
     const after = await queries();
-    await new Promise((r) => setTimeout(r, 3500));
+    await main.clock.runFor(3500);
     expect(await queries()).toBe(after);
   }, 60_000);
 
@@ -85,6 +87,8 @@ describe('the nearby lists of the connection dialog', () => {
       await main.waitForSelector('.connection-dialog[data-page="bleOpenGuide"] .ble-open-guide .open-ble', { timeout: 5_000 });
       if (wifi) await main.screenshot({ path: join(out, 'guide-ble-open.png') });
       await setState({ adapters: { ...adapters(true), wlan_enable: wifi } });
+      // The guide's next poll.
+      await main.clock.runFor(3000);
       const next = wifi ? '.connection-dialog[data-page="phoneScan"] .phone-scan' : '.connection-dialog[data-page="openWlanGuide"] .open-wifi-guide';
       await main.waitForSelector(next, { timeout: 10_000 });
       if (!wifi) await main.screenshot({ path: join(out, 'guide-open-wifi.png') });

@@ -101,10 +101,30 @@ describe('the phone-app upgrade in the running suite', () => {
     expect(through.progress.at(-1)).toBe(APK_BYTES);
     expect(control.uploads).toEqual([{ secure: true, bytes: APK_BYTES, token: 'e2e', query: { apk_name: 'deskhub.apk', apk_path: '/sdcard', apk_count: '1', apk_index: '0' } }]);
 
+    // The phone's faulty answers reach the page as they came (the page fails the upgrade on each).
+    const address = `https://${linked!.ip}:${linked!.port}/upload/install-apk?apk_name=deskhub.apk`;
+    const faults: [string, () => void, (r: { outcome: string; text: string }) => void][] = [
+      ['install status 1', () => (control.installStatus = 1), (r) => expect([r.outcome, JSON.parse(r.text).status]).toEqual(['success', 1])],
+      ['no JSON', () => (control.uploadAnswer = 'notJson'), (r) => expect(r).toMatchObject({ outcome: 'success', text: 'install done' })],
+      ['a cut body', () => (control.uploadAnswer = 'cut'), (r) => expect(r.outcome).toBe('error')],
+    ];
+    for (const [name, arrange, check] of faults) {
+      arrange();
+      const answer = await upload(address);
+      control.installStatus = 0;
+      control.uploadAnswer = 'json';
+      try {
+        check(answer);
+      } catch (err) {
+        throw new Error(`${name}: ${String(err)}`);
+      }
+    }
+    expect(control.uploads).toHaveLength(4);
+
     // The phone stand-in's own port is no connected device's address.
     const elsewhere = await upload(`https://127.0.0.1:${phone.port}/upload/install-apk`);
     expect(elsewhere).toMatchObject({ outcome: 'error', text: 'no connected device at that address' });
-    expect(control.uploads).toHaveLength(1);
+    expect(control.uploads).toHaveLength(4);
 
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });

@@ -50,9 +50,16 @@ describe('the QR view in the main window', () => {
     expect(url.searchParams.get('t')).toMatch(/^[0-9a-f]{64}$/);
     expect([url.searchParams.get('f'), url.searchParams.get('ls'), url.searchParams.get('pb')]).toEqual(['pc', 'false', '0']);
     await main.screenshot({ path: join(out, 'qr-connect-code.png') });
+    // The help link shows the guide video on hover and hides it again.
+    await main.hover('.qrcode-help-link');
+    await main.waitForSelector('.qrcode-guide-video', { state: 'visible', timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'qr-connect-guide.png') });
+    await main.mouse.move(0, 0);
+    await main.waitForSelector('.qrcode-guide-video', { state: 'hidden', timeout: 5_000 });
     // Several polls end with 10003; the view keeps its code.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await main.$('.qrcode-box.ready')).not.toBeNull();
+    expect(await main.$('.el-message')).toBeNull();
     await fetch(scan.url + SCAN_ANSWER_PATH, { method: 'POST', body: JSON.stringify({ sid: sids.at(-1)!.sid, data: JSON.stringify({ deviceName: 'P', ip: '8.8.8.8', deviceType: 'phone' }) }) });
     await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
     expect(await main.$('.connection-dialog[data-page="connecting"]')).toBeNull();
@@ -96,6 +103,8 @@ describe('the QR view in the main window', () => {
     const before = new URL((await box.getAttribute('data-qr-text'))!);
     await fetch(scan.url + SCAN_EXPIRE_PATH, { method: 'POST', body: JSON.stringify({ sid: before.searchParams.get('s') }) });
     await main.waitForSelector('.qrcode-box.error', { timeout: 10_000 });
+    // The expiry's toast, in the window's language.
+    await main.locator('.el-message__content', { hasText: 'The QR code has expired. Refresh it and try again.' }).first().waitFor({ timeout: 5_000 });
     await main.screenshot({ path: join(out, 'qr-connect-expired.png') });
     await main.click('.qrcode-refresh');
     await main.waitForSelector('.qrcode-box.ready', { timeout: 25_000, state: 'attached' });
@@ -119,7 +128,7 @@ describe('the QR view in the main window', () => {
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   }, 30_000);
 
-  it('the PC upgrade prompt: its button leaves it open, only its cross closes it', async () => {
+  it('the PC upgrade prompt: its button brings up the update prompt and leaves it open, only its cross closes it', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.evaluate(() => {
       const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
@@ -128,7 +137,8 @@ describe('the QR view in the main window', () => {
     await main.waitForSelector('.pc-upgrade-dialog', { timeout: 10_000 });
     await main.screenshot({ path: join(out, 'pc-upgrade-prompt.png') });
     await main.click('.pc-upgrade-go');
-    await new Promise((r) => setTimeout(r, 300));
+    await main.locator('.automatic-update .update-title').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await main.screenshot({ path: join(out, 'pc-upgrade-update-prompt.png') });
     expect(await main.$('.pc-upgrade-dialog')).not.toBeNull();
     await main.click('.pc-upgrade-close');
     await main.waitForSelector('.pc-upgrade-dialog', { state: 'detached', timeout: 5_000 });

@@ -17,7 +17,7 @@ describe('the phone-app upgrade dialog over USB with the real adb', () => {
 
   beforeAll(async () => {
     control.version = { status: 200, body: tooOld };
-    rig = await startUpgradeSuite('upgrade-dialog', control, record, 64 * 1024);
+    rig = await startUpgradeSuite('upgrade-dialog', control, record, 64 * 1024, ['linkbed.apk']);
   }, 120_000);
 
   afterAll(async () => {
@@ -51,4 +51,34 @@ describe('the phone-app upgrade dialog over USB with the real adb', () => {
     await main.waitForSelector('.upgrade-dialog', { state: 'detached', timeout: 5_000 });
     await expect.poll(async () => (await listed()).phone, { timeout: 30_000 }).toBe(4);
   }, 120_000);
+
+  it('two files over USB: the first failing ends on the failure page and the second is never installed', async () => {
+    const { shell, started, device } = rig.suite;
+    const serial = `127.0.0.1:${device.port}`;
+    const main = await openedPageOf(shell, started.mainWindow);
+    const entry = await main.evaluate((id) => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      return JSON.parse(JSON.stringify(host.__vue_app__.config.globalProperties.$store.state.common.device_list.find((d: any) => d.id === id)));
+    }, serial);
+    const pushed = record.pushed.length;
+    const installs = record.commands.filter((c) => c.startsWith('pm install')).length;
+    // Both tries of the first file fail.
+    record.failInstalls = 2;
+    // The offer as the main process sends it when both packages are out of date.
+    started.mainWindow.webContents.send('NEED_UPDATE_DESKHUB_ACTION', entry, undefined, ['linkbed.apk', 'deskhub.apk']);
+    await main.waitForSelector('.upgrade-dialog[data-status="updateNotice"]', { timeout: 30_000 });
+    await main.click('.upgrade-confirm');
+    await main.waitForSelector('.upgrade-dialog[data-status="updateFailed"]', { timeout: 30_000 });
+    await main.screenshot({ path: join(root, 'test-results', 'e2e', 'upgrade-dialog-failed.png') });
+    await new Promise((r) => setTimeout(r, 1000));
+    // The first file's two tries (push and install each); the second file would add a third.
+    expect(record.pushed.length - pushed).toBe(2);
+    expect(record.commands.filter((c) => c.startsWith('pm install')).slice(installs)).toEqual([
+      'pm install -r -V7 /data/local/tmp/deskhub_install.apk',
+      'pm install -r -v7 /data/local/tmp/deskhub_install.apk',
+    ]);
+    expect(await main.$('.upgrade-dialog[data-status="updateSuccess"]')).toBeNull();
+    await main.click('.upgrade-close');
+    await main.waitForSelector('.upgrade-dialog', { state: 'detached', timeout: 5_000 });
+  }, 60_000);
 });

@@ -12,8 +12,8 @@ export interface UpgradeSuite {
   apkFolder: string;
 }
 
-/** The USB suite with one update APK of `apkBytes` in the program folder and the phone stand-in behind the device's forward. */
-export async function startUpgradeSuite(name: string, control: PhoneControl, record: AdbDeviceRecord, apkBytes: number): Promise<UpgradeSuite> {
+/** The USB suite with the update APK (and `otherApks`) of `apkBytes` each in the program folder and the phone stand-in behind the device's forward. */
+export async function startUpgradeSuite(name: string, control: PhoneControl, record: AdbDeviceRecord, apkBytes: number, otherApks: string[] = []): Promise<UpgradeSuite> {
   let phone: RunningStandIn | null = null;
   let apkFolder = '';
   const suite = await startUsbSuite(
@@ -22,6 +22,7 @@ export async function startUpgradeSuite(name: string, control: PhoneControl, rec
       apkFolder = join(appData, 'program', 'updateApk');
       mkdirSync(apkFolder, { recursive: true });
       writeFileSync(join(apkFolder, 'deskhub.apk'), Buffer.alloc(apkBytes, 3));
+      for (const other of otherApks) writeFileSync(join(apkFolder, other), Buffer.alloc(apkBytes, 4));
       phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
       return { linkbedId: 'AB12', record, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
     },

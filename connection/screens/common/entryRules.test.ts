@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calcCardTranslate, networkStatus, processIndex, usbCarouselArrows } from './entryRules';
+import { calcCardTranslate, networkStatus, noDevicesPageFrom, processIndex, scanPageFrom, usbCarouselArrows } from './entryRules';
 
 describe('entry view rules', () => {
   it.each([
@@ -39,4 +39,11 @@ describe('entry view rules', () => {
     [1, 4, { prev: true, next: true }],
     [2, 4, { prev: true, next: false }],
   ])('usb carousel arrows at %i of %i', (index, count, want) => expect(usbCarouselArrows(index, count)).toEqual(want));
+
+  it.each([
+    ['ConnectEntryScan', '1', '1'],
+    ['ConnectDialogScan', '2', '2'],
+    ['MultiConnect', '3', '1'],
+    ['', '1', '1'],
+  ])('page_from of a QR view inside %s', (parent, scan, noDevices) => expect([scanPageFrom(parent), noDevicesPageFrom(parent)]).toEqual([scan, noDevices]));
 });

@@ -37,3 +37,13 @@ export function arrowTab<T>(tabs: readonly T[], current: T, key: string): T | nu
   const i = Math.max(0, tabs.indexOf(current));
   return tabs[(i + (key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length] ?? null;
 }
+
+/** `page_from` of the phone-found event by the QR view's parent. */
+export function scanPageFrom(parentName: string): '1' | '2' | '3' {
+  return parentName === 'ConnectDialogScan' ? '2' : parentName === 'MultiConnect' ? '3' : '1';
+}
+
+/** `page_from` of the no-devices events: "2" inside the connect-device dialog's scan body. */
+export function noDevicesPageFrom(parentName: string): '1' | '2' {
+  return parentName === 'ConnectDialogScan' ? '2' : '1';
+}

@@ -12,7 +12,7 @@ import { networkStatus } from '../common/entryRules';
 import { ApplicationCarousel } from './Carousel';
 import connectDark from './animations/connect-dark.json';
 import connectLight from './animations/connect-light.json';
-import { button, useT } from './pageKit';
+import { button, reportEvent, useT } from './pageKit';
 
 // Loaded on first use: the animation library needs a real canvas.
 const LottieAnimation = defineAsyncComponent(() => import('../../../shell/page/kit/LottieAnimation.vue'));
@@ -36,11 +36,14 @@ export const ConnectLogin = defineComponent({
     const carousel = ref<{ carouselResize?: () => void } | null>(null);
     const inDialog = () => props.parentName === 'ConnectDeviceDialog';
     const openQrcodeContext = computed(() => (props.netStatus ? { tip: t('connection.zan-bu-deng-lu-shou-dong-lian-jie'), opentype: 'qrcode' as const } : { tip: t('connection.zan-wu-wang-luo-usb-lian-jie'), opentype: 'usb' as const }));
+    const pageFrom = () => (inDialog() ? '2' : '1');
     function openLogin(): void {
+      reportEvent('W688|10223', { button: '2', page_from: pageFrom() });
       if (props.netStatus) EventBus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, 'connect');
       else getMessage().error(t('connection.connectNetworkErrTips'));
     }
     function openQrcode(type: 'qrcode' | 'usb' = 'qrcode'): void {
+      reportEvent('W688|10223', { button: '1', page_from: pageFrom() });
       void getConnectionCore()?.modal.showMultiConnectModal({ type }, { needBackButton: inDialog() });
     }
     const carouselResize = () => carousel.value?.carouselResize?.();

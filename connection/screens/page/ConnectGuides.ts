@@ -8,7 +8,7 @@ import { channelLog } from '../../channels/page/channelLog';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ClickThrottle } from '../common/nearbyList';
-import { button, nameText, usePageCommonInfo, useT } from './pageKit';
+import { button, nameText, reportEvent, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('connect-guides');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -61,6 +61,7 @@ export const BleOpenGuide = defineComponent({
       }
     }
     onMounted(() => {
+      if (both.value) reportEvent('W688|10033', { exposure: '1' });
       timer = setInterval(() => void poll(), GUIDE_POLL_MS);
     });
     onBeforeUnmount(() => {

@@ -15,7 +15,7 @@ import { networkStatus } from '../common/entryRules';
 import { ClickThrottle, cloudOnlyRows, nearbyRowId, nearbyRows, scanTipsText, type NearbyRecord, type NearbyRow } from '../common/nearbyList';
 import { DeviceScanNoNet } from './ConnectEntryViews';
 import { BLE_OPEN_GUIDE_PAGE, showConnectServiceDisable } from './ConnectGuides';
-import { button, nameText, usePageCommonInfo } from './pageKit';
+import { button, nameText, reportEvent, usePageCommonInfo } from './pageKit';
 
 const log = channelLog('discovery');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -148,6 +148,7 @@ export const DeviceScan = defineComponent({
         isLoading.value = false;
         return;
       }
+      let threw = false;
       try {
         // A service that does not answer is blocked: its guide page leads back here once it answers.
         void ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => showConnectServiceDisable('phone'));
@@ -156,12 +157,18 @@ export const DeviceScan = defineComponent({
         if (ble.scanState === SCAN_STATE.LIST_DEVICES) await ble.fetch_ble_devices();
         await Promise.all([LocalNetWorkMode.getInstance().startLocalNetworkScan().catch(() => undefined), new Promise((r) => setTimeout(r, REFRESH_MIN_MS))]);
       } catch (err) {
+        threw = true;
         log.warn('refreshClick', String(err));
       } finally {
         isLoading.value = false;
       }
+      if (!threw) reportEvent('W688|10168', { button: '6', page_type: 'phone' });
     }
-    const openNetHandle = () => net.value !== 'unavailable' && void BleMode.getInstance().openBleAndWiFi('wifi');
+    const openNetHandle = () => {
+      if (net.value === 'unavailable') return;
+      void BleMode.getInstance().openBleAndWiFi('wifi');
+      reportEvent('W688|10168', { button: '4', page_type: 'phone' });
+    };
 
     /** A row click: the connected device itself shows its success page; another of a connected type asks first. */
     function connectRow(row: NearbyRow): void {
@@ -181,6 +188,8 @@ export const DeviceScan = defineComponent({
 
     onMounted(() => {
       loop.start();
+      reportEvent('W688|10035', { exposure: '1' });
+      reportEvent('W688|10461');
       const data = pageData.value;
       if (data?.dynamicTitle) {
         const { dynamicTitle: _drop, ...rest } = data;
@@ -249,6 +258,7 @@ export const PhoneScan = defineComponent({
     }
 
     onMounted(async () => {
+      reportEvent('W688|10035', { exposure: '1' });
       loop.start();
       const status = await ConnectionStrategy.getInstance().checkBleWlanModule().catch(() => ConnectionStrategy.getInstance().getModuleStatus());
       const ble = BleMode.getInstance();

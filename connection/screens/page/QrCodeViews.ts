@@ -17,9 +17,9 @@ import { BleMode } from '../../bleMode/page/BleMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
-import { arrowTab } from '../common/entryRules';
+import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
-import { button, usePageCommonInfo, useT } from './pageKit';
+import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
 import { ConnectTips } from './ConnectGuides';
 
 const log = channelLog('qrcode');
@@ -153,6 +153,45 @@ export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
 /** One USB device connects at once; otherwise the multi-connect page opens on its USB tab. */
 const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' });
 const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
+const report = reportEvent;
+/** The QR-scan guide video shipped with the program. */
+export const GUIDE_VIDEO_SRC = 'static/video/qrcode_scan_guide.mp4';
+
+/** Plays (or stops) the view's guide video; the events go out with or without the element. */
+export function qrcodeGuide(video: HTMLVideoElement | null, show: boolean): void {
+  if (!video) log.info('QRcodeMixin', 'not found video');
+  else if (show) {
+    video.loop = true;
+    video.currentTime = 0;
+    void video.play()?.catch(() => {});
+  } else {
+    video.loop = false;
+    video.pause();
+    video.currentTime = 0;
+  }
+  report(show ? 'W688|10155' : 'W688|10156', show ? { exposure: '1' } : { finish: '1' });
+}
+
+/** Starts Wi-Fi direct when WLAN is available, then draws the code afresh whether or not it started. */
+export async function openWifiP2p(redraw: () => Promise<void>): Promise<boolean> {
+  let wlan = false;
+  try {
+    wlan = (await ConnectionStrategy.getInstance().checkBleWlanModule()).isWlanAvaliable;
+  } catch (err) {
+    log.warn('QRcodeMixin', `hardware status not read: ${String(err)}`);
+    return false;
+  }
+  if (!wlan) return false;
+  let started = false;
+  try {
+    await BleMode.getInstance().startWifiDirect(true);
+    started = true;
+  } catch (err) {
+    log.warn('QRcodeMixin', `Wi-Fi direct not started: ${String(err)}`);
+  }
+  await redraw();
+  return started;
+}
 
 export const QRCode2 = defineComponent({
   name: 'QRCode2',
@@ -163,7 +202,11 @@ export const QRCode2 = defineComponent({
     const tick = ref(0);
     const isRefreshing = ref(false);
     const container = ref<HTMLElement | null>(null);
-    const flow = new QrScanFlow(flowDeps(), () => {
+    const base = flowDeps();
+    const scanFrom = scanPageFrom(props.parentName);
+    const noDevicesFrom = noDevicesPageFrom(props.parentName);
+    report('W688|10270', { page_from: noDevicesFrom });
+    const flow = new QrScanFlow({ ...base, connect: (phone, token) => (report('W688|10416', { page_from: scanFrom }), base.connect(phone, token)) }, () => {
       tick.value++;
       if (!flow.isShowLoading) isRefreshing.value = false;
       if (container.value && flow.qrcodeValue && flow.createdQrCodeSucc) {
@@ -184,15 +227,17 @@ export const QRCode2 = defineComponent({
       void start();
     }
     let timer: ReturnType<typeof setTimeout> | null = null;
+    const video = ref<HTMLVideoElement | null>(null);
     onMounted(() => {
       timer = setTimeout(() => void start(), 100);
+      report(isWeb() ? 'W687|10022' : 'W688|10037', { exposure: '1' });
     });
     onBeforeUnmount(() => {
       if (timer) clearTimeout(timer);
       void flow.teardown();
       if (!isWeb()) IsNeedStopP2P();
     });
-    expose({ refresh, flow });
+    expose({ refresh, flow, openWifiP2p: () => openWifiP2p(() => flow.createQRCode()) });
     return () => {
       void tick.value;
       const wifi = textOf((common.value as Record<string, unknown>).wifiName);
@@ -205,9 +250,16 @@ export const QRCode2 = defineComponent({
         ]),
         h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
+        h('div', { class: 'qrcode-help', onMouseenter: () => qrcodeGuide(video.value, true), onMouseleave: () => qrcodeGuide(video.value, false) }, [
+          button(t('connection.qrcodeHelpLink'), () => report(isWeb() ? 'W687|10023' : 'W688|10038', { click: '1' }), { link: true, cls: 'qrcode-help-link' }),
+          h('div', { class: 'qrcode-guide' }, [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])]),
+        ]),
         props.parentName === 'MultiConnect'
           ? null
-          : h('div', { class: 'qrcode-buttons' }, [button(t('connection.usb-lian-jie'), openUSB, { link: true, cls: 'qrcode-open-usb' }), button(t('connection.sou-suo-lian-jie'), openDeviceScan, { link: true, cls: 'qrcode-open-scan' })]),
+          : h('div', { class: 'qrcode-buttons' }, [
+              button(t('connection.usb-lian-jie'), () => (report('W688|10271', { button: '2', page_from: noDevicesFrom }), openUSB()), { link: true, cls: 'qrcode-open-usb' }),
+              button(t('connection.sou-suo-lian-jie'), () => (report('W688|10271', { button: '1', page_from: noDevicesFrom }), openDeviceScan()), { link: true, cls: 'qrcode-open-scan' }),
+            ]),
       ]);
     };
   },

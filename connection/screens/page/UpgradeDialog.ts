@@ -4,12 +4,15 @@ import { getIpcRenderer } from '../../../platform/desktop/page';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t as shellT } from '../../../shell/page/i18n/t';
 import { FILE_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { madeCloudSideOf } from '../../channels/page/cloud/cloudSides';
+import { CLOSE_CLOUD_CODE } from '../../core/common/connectionConstants';
 import { AUTO_CONNECT_NO_UPDATE_KEY } from '../../autoConnect/page/AutoConnectManager';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
 import { PreConnectMode } from '../../channels/page/PreConnectMode';
 import { channelLog } from '../../channels/page/channelLog';
 import { ConnectionSuiteChannel, type UpdateApkPiece } from '../../core/common/connectionChannels';
+import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
 import { UpgradeManager, uploadThroughMain } from '../../core/page/UpgradeManager';
@@ -41,9 +44,14 @@ function pageRunDeps(): UpgradeRunDeps {
       return uploadThroughMain(ipc as never, url, path, { token }, { onProgress });
     },
     cloudInstall: (path, onProgress, isCancel) => {
-      const md = manager()?.getMobileDevice() as { cloudModuleConnection?: unknown } | null;
-      if (!md?.cloudModuleConnection) return Promise.reject(new Error('no cloud module connection'));
-      return manager()!.CloudUpdateApk(md.cloudModuleConnection, path, onProgress, isCancel);
+      // Only the relay connection a cloud connect made for the offered device.
+      const module = madeCloudSideOf(manager()?.getMobileDevice() as object | null)?.getModuleConnection() ?? null;
+      if (!module) return Promise.reject(new Error('no cloud module connection'));
+      return manager()!.CloudUpdateApk(module, path, onProgress, isCancel);
+    },
+    endCloud: () => {
+      const side = madeCloudSideOf(manager()?.getMobileDevice() as object | null);
+      void side?.disconnect(CLOSE_CLOUD_CODE.cloudFailedClose).catch((err: unknown) => log.warn('upgrade', `relay end failed: ${String(err)}`));
     },
     abortNet: () => ipc?.send(FILE_MESSAGE_ENUM.UPDATE_FILE_ABORT),
     baseUrl: () => manager()?.getBaseUrl() ?? '',
@@ -74,7 +82,9 @@ async function continueConnect(device: Record<string, any>): Promise<void> {
       return;
     }
     case 'pre':
-      return void PreConnectMode.getInstance().connectDevice({ device: action.entry, isNeedCloudConnect: true } as never);
+      // The pre-connect is near only: a cloud upgrade connects again over the cloud.
+      if (String(device.connectFlag) === 'CLOUD') return void (await connectionPorts().cloudConnectByDeviceId(String(action.entry.id ?? ''), {}));
+      return void PreConnectMode.getInstance().connectDevice({ device: action.entry } as never);
     case 'wlan':
       return void LocalNetWorkMode.getInstance().doWlanConnect({ device: action.device });
     case 'ble':
@@ -92,10 +102,12 @@ export const UpgradeDialog = defineComponent({
     const t = useT();
     const { store } = usePageCommonInfo();
     const tick = ref(0);
-    const run = new UpgradeRun(runDeps(), () => tick.value++);
+    const deps = runDeps();
+    const run = new UpgradeRun(deps, () => tick.value++);
     const deviceInfo = (UpgradeManager.getInstance()?.getDevice() ?? {}) as Record<string, any>;
     const flag = String(deviceInfo.connectFlag ?? '');
-    const isAutoConnect = !!deviceInfo.isAutoConnect;
+    // The attempt's record marks an automatic connect as `autoConnect`.
+    const isAutoConnect = deviceInfo.autoConnect === true || deviceInfo.isAutoConnect === true;
     const deviceDesc = computed(() => t(deviceInfo.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
     let lastClick = 0;
 
@@ -145,6 +157,8 @@ export const UpgradeDialog = defineComponent({
       close();
     }
     onBeforeUnmount(() => {
+      // The relay connection kept for a cloud upgrade ends with the dialog; "continue" makes a new one.
+      if (flag === 'CLOUD') deps.endCloud?.();
       if (run.status === 'updateSuccess') return;
       const session = globalThis.sessionStorage;
       if (isAutoConnect) {

@@ -3,8 +3,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createStore } from 'vuex';
 import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
-import { ConnectServiceDisable, ConnectTips, OpenWifiGuide } from './ConnectGuides';
+import { BleOpenGuide, ConnectServiceDisable, ConnectTips, OpenWifiGuide } from './ConnectGuides';
+import { ConnectLogin } from './ConnectEntryViews';
 import { makeI18n } from '../../../tests/kit/kitTestSupport';
+import { provideEventSender } from './pageKit';
+
+const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
+provideEventSender(async (task) => void sent.push(task));
 
 const store = () => createStore({ modules: { common: createCommonStoreModule() } });
 
@@ -53,5 +58,36 @@ describe('the connect guides', () => {
     w.unmount();
     await vi.advanceTimersByTimeAsync(9000);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the events of the guides and the sign-in entry', () => {
+  it.each([
+    ['both radios', true, [{ eventId: 'W688|10033', params: { exposure: '1' } }]],
+    ['no Bluetooth module', false, []],
+  ])('the Bluetooth guide with %s', async (_name, ble, want) => {
+    sent.length = 0;
+    const status = ConnectionStrategy.getInstance().getModuleStatus();
+    Object.assign(status, { isHaveWlanModule: true, isHaveBleModule: ble });
+    const w = mount(BleOpenGuide, { global: { plugins: [store(), makeI18n()] } });
+    await flushPromises();
+    expect(sent).toEqual(want);
+    w.unmount();
+  });
+
+  it.each([
+    ['ConnectDeviceDialog', '2'],
+    ['home', '1'],
+  ])('the sign-in entry inside %s reports its two buttons', async (parentName, pageFrom) => {
+    sent.length = 0;
+    const w = mount(ConnectLogin, { props: { netStatus: true, parentName }, global: { plugins: [store(), makeI18n()], stubs: { ApplicationCarousel: true, ConnectAnimationIcon: true } } });
+    await w.find('.connect-login-btn').trigger('click');
+    await w.find('.connect-login-qrcode').trigger('click');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent).toEqual([
+      { eventId: 'W688|10223', params: { button: '2', page_from: pageFrom } },
+      { eventId: 'W688|10223', params: { button: '1', page_from: pageFrom } },
+    ]);
+    w.unmount();
   });
 });

@@ -70,3 +70,17 @@ export async function closeModal(): Promise<void> {
 export async function openConnectDeviceDialog(): Promise<void> {
   await getConnectionCore()?.modal.show_connect_device_dialog();
 }
+
+type EventSender = (task: { eventId: string; params: Record<string, string> }) => Promise<void>;
+/** The analytics sender, loaded on first use so the screens build without the analytics set-up. */
+const analyticsSender: EventSender = (task) => import('../../../shared/framework/analytics/page/analytics').then((m) => m.sendTask(task));
+let eventSender: EventSender = analyticsSender;
+/** Tests hand the screens their own sender. */
+export function provideEventSender(next: EventSender | null): void {
+  eventSender = next ?? analyticsSender;
+}
+
+/** One analytics event of these screens; a failure to send is dropped. */
+export function reportEvent(eventId: string, params: Record<string, string> = {}): void {
+  void eventSender({ eventId, params }).catch(() => {});
+}

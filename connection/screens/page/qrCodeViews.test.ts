@@ -4,9 +4,15 @@ import { createStore, type Store } from 'vuex';
 import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectionDialog } from './ConnectionDialog';
-import { provideQrFlowDeps } from './QrCodeViews';
+import { openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
+import { BleMode } from '../../bleMode/page/BleMode';
+import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
+import { provideEventSender } from './pageKit';
+
+const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
+provideEventSender(async (task) => void sent.push(task));
 
 let store: Store<any>;
 const opened: string[] = [];
@@ -66,5 +72,48 @@ describe('the QR views', () => {
     await vi.waitFor(() => expect(qrText()).not.toBe(''));
     expect(document.querySelector('.connect-dialog-scan .qrcode-view')?.getAttribute('data-page-name')).toBe('ConnectDialogScan');
     w.unmount();
+  });
+
+  it('reports its events: shown, the help guide shown and hidden, the USB button with its page_from', async () => {
+    store.commit('common/SET_DATA', { key: 'userInfo', value: { openId: 'u1' } });
+    sent.length = 0;
+    const w = mountDialog();
+    await getConnectionCore()!.modal.showConnectionGeneralModal('ConnectDeviceDialog', {});
+    await vi.waitFor(() => expect(qrText()).not.toBe(''));
+    const help = document.querySelector('.qrcode-help') as HTMLElement;
+    help.dispatchEvent(new MouseEvent('mouseenter'));
+    help.dispatchEvent(new MouseEvent('mouseleave'));
+    (document.querySelector('.qrcode-help-link') as HTMLElement).click();
+    (document.querySelector('.qrcode-open-usb') as HTMLElement).click();
+    await flushPromises();
+    expect(sent).toEqual([
+      { eventId: 'W688|10270', params: { page_from: '2' } },
+      { eventId: 'W688|10037', params: { exposure: '1' } },
+      { eventId: 'W688|10155', params: { exposure: '1' } },
+      { eventId: 'W688|10156', params: { finish: '1' } },
+      { eventId: 'W688|10038', params: { click: '1' } },
+      { eventId: 'W688|10271', params: { button: '2', page_from: '2' } },
+    ]);
+    w.unmount();
+  });
+});
+
+describe('Wi-Fi direct from a QR view', () => {
+  it.each([
+    ['WLAN off: nothing starts, the code stays', false, 'ok', false, 0, 0],
+    ['WLAN on: started, the code is drawn afresh', true, 'ok', true, 1, 1],
+    ['WLAN on, the start fails: the code is drawn afresh all the same', true, 'fail', false, 1, 1],
+  ])('%s', async (_name, wlan, start, result, starts, redraws) => {
+    const status = vi.spyOn(ConnectionStrategy.getInstance(), 'checkBleWlanModule').mockResolvedValue({ isWlanAvaliable: wlan } as never);
+    const direct = vi.spyOn(BleMode.getInstance(), 'startWifiDirect').mockImplementation(async () => {
+      if (start === 'fail') throw new Error('no p2p');
+      return { ssid: 's', password: 'p', wifiDirectIp: '192.168.49.1', wifiVirtualMacAddress: 'm' };
+    });
+    const redraw = vi.fn(async () => {});
+    expect(await openWifiP2p(redraw)).toBe(result);
+    expect([direct.mock.calls.length, redraw.mock.calls.length]).toEqual([starts, redraws]);
+    if (starts) expect(direct).toHaveBeenCalledWith(true);
+    status.mockRestore();
+    direct.mockRestore();
   });
 });

@@ -66,7 +66,7 @@ describe('the phone-app upgrade dialog', () => {
   });
 
   it('declined during an automatic connect: "autoConnectNoUpdate" holds the id and the free transfer stays', () => {
-    useDevice({ connectFlag: 'WLAN', isAutoConnect: true, pre: { id: 'pre-1' } });
+    useDevice({ connectFlag: 'WLAN', autoConnect: true, pre: { id: 'pre-1' } });
     sessionStorage.setItem('feelFreeTransferTaskInfo', '{}');
     const w = mount(UpgradeDialog, { props: { show: true }, global: { plugins: [store, makeI18n()] } });
     w.unmount();

@@ -17,6 +17,8 @@ export interface UpgradeRunDeps {
   netUpload(url: string, path: string, onProgress: (bytesReceived: number) => void): Promise<unknown>;
   cloudInstall(path: string, onProgress: (bytesSent: number) => void, isCancel: () => boolean): Promise<{ code?: unknown }>;
   abortNet(): void;
+  /** Ends the relay connection kept for a cloud upgrade. */
+  endCloud?(): void;
   baseUrl(): string;
   toast(key: string): void;
   setTimeout(fn: () => void, ms: number): unknown;

@@ -9,6 +9,7 @@ import { MultiConnect } from './MultiConnect';
 import { ConnectDialogScan } from './QrCodeViews';
 import { CONNECT_TEST_MODE_PAGE, ConnectTestModePage, PHONE_SUITE_GUIDE_PAGE, PhoneSuiteGuide } from './TestModePages';
 import { UsbDeviceCarousel } from './UsbDeviceCarousel';
+import { OPEN_USB_GUIDE_PAGE, OpenUsbGuide, USB_GUIDE_PAGE, USB_LOCK_SCREEN_GUIDE_PAGE, UsbGuidePage, UsbLockScreenGuide } from './UsbGuides';
 import { AdbAppInstallFailed, AdbAppInstallSuccess, AdbNoDeskhubNeedInstall } from './UpgradeDialog';
 
 export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object.freeze({
@@ -27,6 +28,9 @@ export const WAYS_TO_CONNECT_PAGES: Readonly<Record<string, Component>> = Object
   [MODAL_PAGE.ADB_NO_DESKHUB_NEED_INSTALL.name]: AdbNoDeskhubNeedInstall,
   [MODAL_PAGE.ADB_APP_INSTALL_SUCCESS.name]: AdbAppInstallSuccess,
   [MODAL_PAGE.ADB_APP_INSTALL_FAILED.name]: AdbAppInstallFailed,
+  [USB_GUIDE_PAGE]: UsbGuidePage,
+  [OPEN_USB_GUIDE_PAGE]: OpenUsbGuide,
+  [USB_LOCK_SCREEN_GUIDE_PAGE]: UsbLockScreenGuide,
 });
 
 /** The connect-device dialog's bodies for its entry states other than the device list. */

@@ -453,7 +453,9 @@ export class CloudConnectMode {
     const errorX = this.convertToErrorX(err) ?? this.stepErrorX(err);
     const reason = getPromptTextByCode(errorX.code, textOf(record.deviceType), CONNECT_MODE.QCLOUD) || d.text('connection.lian-jie-shi-bai');
     this.failReasons = isCancel ? d.text('connection.lian-jie-shi-bai') : reason;
-    if (link && relayUp) {
+    const upgradeOffered = errorX.code === ConnectionErrorCode.needUpdate;
+    // An offered upgrade installs over this relay connection; the upgrade dialog ends it.
+    if (link && relayUp && !upgradeOffered) {
       try {
         await this.d.cloudSide(link)?.disconnect(CLOSE_CLOUD_CODE.cloudFailedClose);
       } catch (e) {
@@ -466,7 +468,6 @@ export class CloudConnectMode {
       d.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.FAILED);
       await d.connectState(CONNECT_STATE.FAILED, connectionId);
     }
-    const upgradeOffered = errorX.code === ConnectionErrorCode.needUpdate;
     if (!isCancel && !upgradeOffered) await d.showFailed(record, errorX, silent);
     connectionPorts().ConnectBuryingPoint.sendBuryingPoint?.({
       connect_result: '-1',

@@ -186,3 +186,22 @@ describe('cloudTry', () => {
     }
   });
 });
+
+describe('the relay connection of a failed attempt', () => {
+  it.each([
+    ['an old phone app keeps it for the upgrade', '65006', null, 0],
+    ['a failed step ends it', '99999', 'base-info', 1],
+  ])('%s', async (_name, deskhubVersionCode, failAt, ends) => {
+    const disconnect = vi.fn(async () => {});
+    const { mode, deps } = makeMode({}, { startConnectDevice: async () => ({ code: '0000' }) as never, disconnect });
+    mode.enhanceHandshake = async () => ({ tryNum: 1, data: {} as never });
+    mode.enhanceCheckVersion = async () => ({ data: { deskhubVersionCode, linkbedVersionCode: '1154' }, count: 1 }) as never;
+    mode.enhanceBaseInfo = async () => {
+      if (failAt) throw { code: '9999' };
+      return { count: 1 } as never;
+    };
+    await mode.doCloudConnect({ device: { id: 'b1', deviceType: 'phone', cloudDeviceId: 'c1' } });
+    expect(disconnect).toHaveBeenCalledTimes(ends);
+    expect(deps.openUpgrade).toHaveBeenCalledTimes(ends ? 0 : 1);
+  });
+});

@@ -37,8 +37,9 @@ import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 import { provideAppDeps } from '../apps/appDeps';
 import { deliverQdfsRelayBody, qdfsCloudPipe } from '../apps/qdfsCloudPipe';
+import { cloudSides } from './cloudSides';
 
-const sides = new WeakMap<object, MobileDeviceCloudProperty>();
+const sides = cloudSides;
 let sideEnv: CloudSideEnv | null = null;
 let transferDeps: TransferDeps | null = null;
 

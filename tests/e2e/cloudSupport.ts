@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
+import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
+import type { ConnectionSuite } from './connectionSuite';
+import { startConnectServiceSuite } from './connectServiceSupport';
+
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+
+export interface CloudSuite {
+  suite: ConnectionSuite;
+  relay: RunningStandIn;
+  phone: RunningStandIn;
+  control: PhoneControl;
+  /** The phone stand-in on the relay. */
+  peer: RelayPeer;
+  stop(): Promise<void>;
+}
+
+export interface CloudIds {
+  account: string;
+  phoneDeviceId: string;
+  pcToken: string;
+  phoneToken: string;
+  /** This PC's id, as an earlier run stored it. */
+  pcDeviceId: string;
+}
+
+/**
+ * The relay stand-in, the phone stand-in registered on it, and the suite in the
+ * local environment with the relay moved to the stand-in's free port (host
+ * settings); `before` adds to the main process's settings.
+ */
+export async function startCloudSuite(name: string, ids: CloudIds, before: (shell: ChromiumShell, appData: string) => NodeJS.ProcessEnv = () => ({})): Promise<CloudSuite> {
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+  const relay = await startStandIn(relayStandIn, { options: { tokens: { [ids.pcToken]: ids.account, [ids.phoneToken]: ids.account } } });
+  const control = new PhoneControl();
+  const phone = await startStandIn(phoneStandIn, { options: { control, relay: { port: relay.innerPort, token: ids.phoneToken, openId: ids.account, deviceId: ids.phoneDeviceId } } });
+  const hostsDir = mkdtempSync(join(tmpdir(), 'deskhub-cloud-hosts-'));
+  const hosts = join(hostsDir, 'service-hosts.json');
+  writeFileSync(hosts, JSON.stringify({ environments: { local: { cloudTransUrl: `https://127.0.0.1:${relay.port}`, cloudRelayUrl: `wss://127.0.0.1:${relay.port}/trans/v2/ws` } } }));
+  process.env.DESKHUB_ENV = 'local';
+  process.env.DESKHUB_SERVICE_HOSTS = hosts;
+  // The local connection service answers its module status (this PC's BLE id comes from it).
+  const suite = await startConnectServiceSuite(name, () => ({}), async (shell, appData) => {
+    const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
+    storage.setItem('newDeviceId', ids.pcDeviceId);
+    await storage.flush();
+    return before(shell, appData);
+  });
+  return {
+    suite,
+    relay,
+    phone,
+    control,
+    peer: control.relayPeer!,
+    async stop() {
+      await suite.stop();
+      await phone.stop();
+      await relay.stop();
+      SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+      rmSync(hostsDir, { recursive: true, force: true });
+    },
+  };
+}
