@@ -40,6 +40,8 @@ const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, p
 const manager = () => getConnectionCore()?.manager ?? null;
 const mdOf = (type: string, id?: string): RegistryMd | null => (manager()?.getMobileDevice({ deviceType: type, mobileDeviceId: id }) as unknown as RegistryMd | null) ?? null;
 const strategy = () => CloudSwitchNearConnectStrategy.peek();
+/** The record's id in the registry: a USB-linked phone is known by its BLE id only. */
+export const idOf = (rec: Rec | null | undefined): string => String(rec?.mobileDeviceId || rec?.bleId || '');
 
 /** Ends of a cloud authorisation request, by the error's code. */
 export function cloudAuthFailure(code: unknown): { toast: string; failReason: string } {
@@ -108,7 +110,7 @@ export const DeviceDetail = defineComponent({
       state.isCloudAuthorizing = true;
       const seq = ++authSeq;
       const rec = deviceInfo.value;
-      const md = rec ? mdOf(String(rec.deviceType ?? 'phone'), rec.mobileDeviceId) : null;
+      const md = rec ? mdOf(String(rec.deviceType ?? 'phone'), idOf(rec)) : null;
       try {
         if (!md) {
           log()?.info('[DeviceDetail] mobileDevice is null');
@@ -174,7 +176,7 @@ export const DeviceDetail = defineComponent({
       deviceInfo: () => deviceInfo.value,
       proxy: () => OstraScreenServer.getInstance() as never,
       cloudOpenAppDialog: (app, page) => cloudOpenAppDialog(t, app, page),
-      launchMirrorProcess: () => void (mdOf(currentDeviceType.value, deviceInfo.value?.mobileDeviceId) as unknown as { ostraScreenCheckAuthority?: () => Promise<unknown> } | null)?.ostraScreenCheckAuthority?.().catch((err: unknown) => log()?.warn(`[DeviceDetail] mirroring: ${String(err)}`)),
+      launchMirrorProcess: () => void (mdOf(currentDeviceType.value, idOf(deviceInfo.value)) as unknown as { ostraScreenCheckAuthority?: () => Promise<unknown> } | null)?.ostraScreenCheckAuthority?.().catch((err: unknown) => log()?.warn(`[DeviceDetail] mirroring: ${String(err)}`)),
       closeMirror: async (deviceId, page) => {
         const d = deviceInfo.value;
         report('W688|10122', { button: '9', page_type: d?.deviceType, page, connection_type: d?.connectFlag });
@@ -191,7 +193,7 @@ export const DeviceDetail = defineComponent({
       proxy: () => ExtendedScreenServer.getInstance() as never,
       cloudOpenAppDialog: (app, page) => cloudOpenAppDialog(t, app, page),
       launchExtendedScreenProcess: (_page, from) => {
-        const md = mdOf(currentDeviceType.value, deviceInfo.value?.mobileDeviceId) as unknown as { extScreenCheckAuthority?: (extra?: Rec, from?: string) => Promise<void> } | null;
+        const md = mdOf(currentDeviceType.value, idOf(deviceInfo.value)) as unknown as { extScreenCheckAuthority?: (extra?: Rec, from?: string) => Promise<void> } | null;
         void md?.extScreenCheckAuthority?.(undefined, from).catch((err: unknown) => log()?.warn(`[DeviceDetail] extended screen: ${String(err)}`));
       },
       closeExtendedScreen: async (deviceId, page, shouldFirstClose) => {
@@ -267,7 +269,10 @@ export const DeviceDetail = defineComponent({
 
     // ------------------------------------------------------------ life
     // The connection route has no screen of its own: it falls back to the home page.
-    const goConnection = () => void router?.replace('/home').catch(() => {});
+    const goConnection = (why = '') => {
+      log()?.info(`[DeviceDetail] no device (${why}): back to the home page`);
+      void router?.replace('/home').catch(() => {});
+    };
     const hasDeviceBackup = () => !!(store as unknown as { hasModule?: (p: string) => boolean })?.hasModule?.('deviceBackup');
     const makeCurrent = (rec: Rec) => {
       setDeviceInfo(rec);
@@ -275,7 +280,7 @@ export const DeviceDetail = defineComponent({
     };
     const startNearConnect = (rec: Rec) => {
       if (!isCloudOnly(rec)) return;
-      const md = mdOf(String(rec.deviceType ?? 'phone'), rec.mobileDeviceId);
+      const md = mdOf(String(rec.deviceType ?? 'phone'), idOf(rec));
       if (md) strategy()?.startNearConnectTask(md as never);
     };
     const clearDialog = () => {
@@ -288,7 +293,7 @@ export const DeviceDetail = defineComponent({
     // created
     {
       const rec = deviceInfo.value;
-      if (!rec?.mobileDeviceId) goConnection();
+      if (!idOf(rec)) goConnection('created');
       else {
         makeCurrent(rec);
         void loadAuth().then(() => showCloudAuth.value && report('W688|10284'));
@@ -314,7 +319,7 @@ export const DeviceDetail = defineComponent({
       onCoordinationChangeAction();
       currentDeviceType.value = String(props.deviceTypeOverride ?? route?.query?.deviceType ?? currentDeviceType.value);
       const rec = deviceInfo.value;
-      if (!rec?.mobileDeviceId) return goConnection();
+      if (!idOf(rec)) return goConnection('activated');
       if (mountedOnce) makeCurrent(rec);
       mountedOnce = true;
       startNearConnect(rec);
@@ -361,13 +366,13 @@ export const DeviceDetail = defineComponent({
     });
     // A device that leaves while the page shows it sends the page back to the connection route.
     watch(deviceInfo, (rec, before) => {
-      if (!rec && before && state.isShowCurrentPage) goConnection();
+      if (!rec && before && state.isShowCurrentPage) goConnection('left');
     });
 
     // ------------------------------------------------------------ disconnect
     const offDevice = async (record: Rec) => {
       const type = String(record.deviceType ?? 'phone');
-      const md = mdOf(type, record.mobileDeviceId) as unknown as { disconnect?: () => Promise<void> } | null;
+      const md = mdOf(type, idOf(record)) as unknown as { disconnect?: () => Promise<void> } | null;
       if (md?.disconnect) await md.disconnect();
       else await getConnectionCore()?.store.setCurrentShowDevice(type, null);
     };
