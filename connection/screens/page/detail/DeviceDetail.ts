@@ -293,7 +293,7 @@ export const DeviceDetail = defineComponent({
     // created
     {
       const rec = deviceInfo.value;
-      if (!idOf(rec)) goConnection('created');
+      if (!rec || !idOf(rec)) goConnection('created');
       else {
         makeCurrent(rec);
         void loadAuth().then(() => showCloudAuth.value && report('W688|10284'));
@@ -319,7 +319,7 @@ export const DeviceDetail = defineComponent({
       onCoordinationChangeAction();
       currentDeviceType.value = String(props.deviceTypeOverride ?? route?.query?.deviceType ?? currentDeviceType.value);
       const rec = deviceInfo.value;
-      if (!idOf(rec)) return goConnection('activated');
+      if (!rec || !idOf(rec)) return goConnection('activated');
       if (mountedOnce) makeCurrent(rec);
       mountedOnce = true;
       startNearConnect(rec);
