@@ -214,3 +214,19 @@ export function parsePositionReport(payload: unknown, codes: { PC: string; PHONE
   }
   return out;
 }
+
+/** A link of a notice opens only over http or https. */
+export function isSafeTipLink(url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  return /^https?:\/\/[^\s/]+/i.test(url.trim());
+}
+
+/** The layout's order after moving one entry (by drag or by an arrow key), with `x` renumbered. */
+export function moveEntry<T extends { x: number }>(list: T[], from: number, to: number): T[] {
+  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return list;
+  const next = [...list];
+  const [item] = next.splice(from, 1);
+  next.splice(to, 0, item);
+  next.forEach((e, i) => (e.x = i));
+  return next;
+}

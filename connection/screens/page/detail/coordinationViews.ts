@@ -11,15 +11,10 @@ import { PC_DEVICE_TYPE_TO_MOBILE_DEVICE_TYPE, type KmcsEntry } from '../../../c
 import { getKMCS, getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { nameText, usePageCommonInfo, useT } from '../pageKit';
+import { isSafeTipLink, moveEntry } from '../../common/detailRules';
 
 type Rec = Record<string, any>;
 const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, params: params as never }).catch(() => {});
-
-/** A link of a notice opens only over http or https. */
-export function isSafeTipLink(url: unknown): boolean {
-  if (typeof url !== 'string') return false;
-  return /^https?:\/\/[^\s/]+/i.test(url.trim());
-}
 
 export const CoordinationBoxDialog = defineComponent({
   name: 'CoordinationBoxDialog',
@@ -120,16 +115,6 @@ export const FirstCoordinationDialog = defineComponent({
     };
   },
 });
-
-/** The layout's order after moving one entry (by drag or by an arrow key), with `x` renumbered. */
-export function moveEntry<T extends { x: number }>(list: T[], from: number, to: number): T[] {
-  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return list;
-  const next = [...list];
-  const [item] = next.splice(from, 1);
-  next.splice(to, 0, item);
-  next.forEach((e, i) => (e.x = i));
-  return next;
-}
 
 /** The settings page of sharing: the order of the screens, by drag or by the arrow keys. */
 export const CoordinationSetPage = defineComponent({
