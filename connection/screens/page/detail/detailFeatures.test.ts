@@ -13,7 +13,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the relay switch toggler', () => {
-  const setUp = (devices: RelaySwitchDevice[], channels: Record<string, { sendMessage: ReturnType<typeof vi.fn> }> = {}) => {
+  const setUp = (devices: RelaySwitchDevice[], channels: Record<string, { sendMessage(name: string, params: unknown): unknown }> = {}) => {
     const stored = new Map<string, unknown>();
     const emitted: unknown[] = [];
     const logs: string[] = [];
@@ -38,7 +38,7 @@ describe('the relay switch toggler', () => {
     const cloudPad = { device: { mobileDeviceId: 'pad1', isCloudConnected: true }, sendMessage: vi.fn() };
     const orphan = { device: { mobileDeviceId: 'pad2', isCloudConnected: true }, sendMessage: vi.fn() };
     const gone = { device: { mobileDeviceId: 'x' }, sendMessage: vi.fn() };
-    const channel = { sendMessage: vi.fn() };
+    const channel = { sendMessage: vi.fn((_name: string, _params: unknown) => undefined) };
     const t = setUp([both, orphan, cloudPad, gone], { pad1: channel });
     await toogleSetupRelaySwitch('phoneCall', true);
     expect(t.stored.get('phoneCall')).toBe(true);
