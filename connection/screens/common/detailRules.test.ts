@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, conflictAppTipsText, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
+import { DAY_MS, cloudAuthFailure, conflictAppTipsText, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
 
 const OK = 4;
 const CODES = { PC: 'PC', PHONE: 'PHONE', PAD: 'PAD' };
@@ -33,6 +33,13 @@ describe('detail page rules', () => {
     expect(isShowCloudAuth(cloud, { lastNearConnectedTime: now - DAY_MS - 1 }, now)).toBe(true);
     expect(isShowCloudAuth(cloud, { lastCloudConnectAuthTime: 'x' }, now)).toBe(true);
   });
+
+  it.each([
+    ['0004', 'fileManager.dui-fang-yi-ju-jue', '1'],
+    ['9999', 'fileManager.qing-qiu-yi-chao-shi', '2'],
+    ['9997', '', '0'],
+    [undefined, '', '0'],
+  ])('a cloud authorisation ending %s shows %j and reports %s', (code, toast, reason) => expect(cloudAuthFailure(code)).toEqual({ toast, failReason: reason }));
 
   it('lists the features of the application list in the table order, call and code relay for a phone only', () => {
     const apps = { note_continues_interactive: {}, photo_relay: { mobile_enable_switch: true }, supper_clipboard: {}, unknown: {} };

@@ -22,6 +22,15 @@ export function isShowCloudAuth(record: Rec | null | undefined, auth: { lastClou
   return !(recent(auth?.lastCloudConnectAuthTime) || recent(auth?.lastNearConnectedTime));
 }
 
+export const CLOUD_AUTH_TIMEOUT_CODE = '9999';
+
+/** Ends of a cloud authorisation request, by the error's code. */
+export function cloudAuthFailure(code: unknown): { toast: string; failReason: string } {
+  if (code === '0004') return { toast: 'fileManager.dui-fang-yi-ju-jue', failReason: '1' };
+  if (code === CLOUD_AUTH_TIMEOUT_CODE) return { toast: 'fileManager.qing-qiu-yi-chao-shi', failReason: '2' };
+  return { toast: '', failReason: '0' };
+}
+
 const DOING_COLOR = 'var(--connection-device-detail-connect-func-card-tips-color)';
 
 /** The colour of the device-backup state text. */

@@ -12,7 +12,7 @@ import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwit
 import { cloudSideOf } from '../../../channels/page/cloud/cloudRelayFeature';
 import { ExtendedScreenServer, OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';
-import { detailTagText, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
+import { cloudAuthFailure, detailTagText, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
 import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';
 import { homeDevicePorts } from '../home/homeDevicePorts';
@@ -31,7 +31,6 @@ type Rec = Record<string, any>;
 type RegistryMd = Rec & { device: Rec };
 
 export const DETAIL_DELAYS = Object.freeze({ tipOpen: 110, tipClose: 100, fold: 100, popover: 200, cloudChange: 300 });
-export const CLOUD_AUTH_TIMEOUT_CODE = '9999';
 const KMCSTipsPlacement = 'bottom';
 const linkScrollTargets = ['deviceDetailCards', 'fm_main_scroll_wrapper'];
 
@@ -42,13 +41,6 @@ const mdOf = (type: string, id?: string): RegistryMd | null => (manager()?.getMo
 const strategy = () => CloudSwitchNearConnectStrategy.peek();
 /** The record's id in the registry: a USB-linked phone is known by its BLE id only. */
 export const idOf = (rec: Rec | null | undefined): string => String(rec?.mobileDeviceId || rec?.bleId || '');
-
-/** Ends of a cloud authorisation request, by the error's code. */
-export function cloudAuthFailure(code: unknown): { toast: string; failReason: string } {
-  if (code === '0004') return { toast: 'fileManager.dui-fang-yi-ju-jue', failReason: '1' };
-  if (code === CLOUD_AUTH_TIMEOUT_CODE) return { toast: 'fileManager.qing-qiu-yi-chao-shi', failReason: '2' };
-  return { toast: '', failReason: '0' };
-}
 
 export const DeviceDetail = defineComponent({
   name: 'DeviceDetail',
