@@ -36,7 +36,7 @@ function setUp(): Promise<Rig> {
         { device: { mobileDeviceId: 'pad-1', isCloudConnected: true }, sendMessage: () => {} },
       ],
       getPcConfigData: async (o) => record(String(o.update_place), o[String(o.update_place)]),
-      cloudChannel: (id) => (id === 'pad-1' ? { sendMessage: (name: string, params: unknown) => pad.client.send(JSON.stringify({ name, params })) } : null),
+      cloudChannel: (rec) => (rec.mobileDeviceId === 'pad-1' ? { sendMessage: (name: string, params: unknown) => pad.client.send(JSON.stringify({ name, params })) } : null),
       superClipboardSwitch: () => {},
       mirroring: () => null,
       log: { info: () => {}, error: () => {} },

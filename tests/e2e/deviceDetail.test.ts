@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
+import { startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
@@ -95,5 +97,77 @@ describe('the device detail page', () => {
     await confirm.click();
     await expect.poll(() => main.evaluate(() => location.hash), { timeout: 10_000 }).toContain('#/home');
     await expect.poll(() => control.linkCount, { timeout: 10_000 }).toBe(0);
+  });
+});
+
+const ACCOUNT = 'open-dd-e2e';
+const PHONE = 'phone-dd-e2e';
+
+describe('the detail page of a phone reached over the cloud only', () => {
+  let cloud: CloudPhoneSuite;
+
+  beforeAll(async () => {
+    cloud = await startCloudPhoneSuite('device-detail-cloud', { account: ACCOUNT, phoneId: PHONE, pcToken: 'pc-dd-token', phoneToken: 'phone-dd-token', pcDeviceId: 'pc-dd-e2e' });
+  }, 120_000);
+
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+
+  it('shows the cloud tag and the authorisation; a refusal shows its toast, an acceptance ends it; a relay switch reaches the phone over the relay', async () => {
+    const { suite, peer } = cloud;
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    // Signed in with the phone among the account's devices; a list refresh at start-up may replace it, so the ask is repeated.
+    let answer: unknown = null;
+    for (let i = 0; i < 10; i++) {
+      await main.evaluate(
+        ([store, account, phoneId]) => {
+          const s = new Function(`return ${store}`)();
+          s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: 'pc-dd-token' };
+          s.state.common.preConnectDevices = [{ id: 'ble-dd-e2e', deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: phoneId, mobileDeviceId: 'm-dd-e2e' }];
+        },
+        [STORE, ACCOUNT, PHONE] as const,
+      );
+      answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: `dd-${i}`, deviceId: 'ble-dd-e2e' }, { fallback: null, timeoutMs: 60_000 });
+      if ((answer as { code?: number } | null)?.code !== 1002) break;
+      await main.waitForTimeout(500);
+    }
+    expect(answer).toMatchObject({ code: 0 });
+    await expect
+      .poll(() => main.evaluate((store) => { const d = new Function(`return ${store}`)().state.common.currentShowPhone; return d ? { cloud: d.isCloudConnected, near: !!d.isNearConnected } : null; }, STORE), { timeout: 10_000 })
+      .toEqual({ cloud: true, near: false });
+    // The cloud notice of the connect is dismissed first.
+    const gotIt = main.getByText(/^(知道了|Got it)$/).first();
+    await gotIt.waitFor({ timeout: 10_000 });
+    await gotIt.click();
+    await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=phone'));
+    const page = await main.waitForSelector('.device-detail[data-device-type="phone"]', { timeout: 10_000 });
+    expect(await page.$eval('.detail-tag', (el) => el.getAttribute('data-tag'))).toMatch(/^connection\.(yun|ju-yu-wang)-lian-jie$/);
+    await main.waitForSelector('.detail-cloud-auth .cloud-auth', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'device-detail-cloud-auth.png') });
+
+    peer.codes.set('/fileManagerAuth', '0004');
+    await main.click('.detail-cloud-auth .cloud-auth');
+    await main.waitForSelector('.detail-toast', { timeout: 10_000 });
+    expect(await main.$eval('.detail-toast', (el) => el.textContent)).toMatch(/对方已拒绝|refused/);
+    await main.screenshot({ path: join(out, 'device-detail-cloud-refused.png') });
+    peer.codes.set('/fileManagerAuth', '0000');
+    await main.click('.detail-cloud-auth .cloud-auth');
+    await main.waitForSelector('.detail-cloud-auth', { state: 'detached', timeout: 10_000 });
+    expect(await main.evaluate((store) => new Function(`return ${store}`)().state.common.currentShowPhone?.cloudConnectAuth, STORE)).toBe(true);
+
+    // The relay toggler reaches the cloud-only phone over the relay.
+    // Over the cloud the clipboard's PC switch is the stored one (off until set): its step and the near step are numbered 1 and 2.
+    await patchPhone(main, { deviceApplicationList: { supper_clipboard: { pc_enable_switch: false, mobile_enable_switch: true } } });
+    await main.click('.connect-func-card[data-card="relay"]');
+    await main.waitForSelector('.more-feature-dialog', { timeout: 5_000 });
+    const clip = await main.waitForSelector('.relay-panel[data-panel="SuperClip"][data-used="0"]', { timeout: 3_000 });
+    expect(await clip.$$eval('.relay-step.unmet .step-no', (els) => els.map((e) => e.textContent))).toEqual(['1. ', '2. ']);
+    const before = peer.received.filter((r) => r.fields.msgName === 'PC_CONFIG:').length;
+    await main.click('.relay-panel[data-panel="SuperClip"] .relay-step-btn.openClipboardSwitch');
+    await expect.poll(() => peer.received.filter((r) => r.fields.msgName === 'PC_CONFIG:').length - before, { timeout: 10_000 }).toBe(1);
+    await main.screenshot({ path: join(out, 'device-detail-cloud-relay.png') });
+    await main.keyboard.press('Escape');
   });
 });

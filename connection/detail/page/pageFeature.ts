@@ -14,6 +14,30 @@ import { CoordinationSetPage, FirstCoordinationDialog } from '../../screens/page
 import { extScreenPages, provideExtPagePorts } from '../../screens/page/detail/extScreenPages';
 import { watchCoordinationLayout } from '../../screens/page/detail/coordinationLayout';
 
+/**
+ * The framework channel of a cloud-connected device: the one kept under its `mobileDeviceId` or `device_id`, else one
+ * opened over the relay to its cloud id and kept under `device_id`, else `mobileDeviceId` (nothing else opens it in this window).
+ */
+function frameworkCloudChannel(record: Record<string, any>): CloudRequest | null {
+  const id = String(record.mobileDeviceId ?? '');
+  const deviceId = String(record.device_id || id);
+  const kept = (id && CloudRequest.getInstance(id)) || (deviceId && CloudRequest.getInstance(deviceId));
+  if (kept) return kept;
+  const cloudDeviceId = String(record.pre?.cloudDeviceId ?? '');
+  if (!cloudDeviceId || !deviceId) return null;
+  try {
+    const channel = new CloudRequest(cloudDeviceId, deviceId, String(record.deviceType || 'phone'));
+    if (!channel.mcInstance) {
+      channel.unregisterListener();
+      return null;
+    }
+    CloudRequest.setDeviceInstance(deviceId, channel);
+    return channel;
+  } catch {
+    return null;
+  }
+}
+
 registerPageFeature({
   name: 'deviceDetail',
   pages: ['main'],
@@ -29,7 +53,7 @@ registerPageFeature({
       emit: (name, payload) => ctx.bus.$emit(name, payload),
       devices: () => (getConnectionCore()?.manager?.getAllDevices() ?? []) as never,
       getPcConfigData: (overrides) => AppShellService.getInstance().getPcConfigData(overrides),
-      cloudChannel: (id) => (id ? CloudRequest.getInstance(id) : undefined),
+      cloudChannel: frameworkCloudChannel,
       superClipboardSwitch: (onOff) => getRelayMsgHandler()?.superClipboardSwitch(onOff),
       mirroring: () => OstraScreenServer.getInstance() as never,
       log: { info: (text) => ctx.log.info(text), error: (text) => ctx.log.error(text) },

@@ -24,7 +24,7 @@ describe('the relay switch toggler', () => {
       emit: (_n, p) => emitted.push(p),
       devices: () => devices,
       getPcConfigData: async (o) => ({ update_place: 'all', notify: true, ...o }),
-      cloudChannel: (id) => channels[id],
+      cloudChannel: (rec) => channels[String(rec.mobileDeviceId)],
       superClipboardSwitch: clip,
       mirroring: () => mirror,
       log: { info: (t) => logs.push(t), error: (t) => logs.push(t) },

@@ -16,7 +16,7 @@ export interface RelaySwitchDeps {
   devices(): RelaySwitchDevice[];
   getPcConfigData(overrides: Rec): Promise<Rec>;
   /** The device's framework channel over the cloud relay. */
-  cloudChannel(id: string): { sendMessage(name: string, params: unknown): unknown } | null | undefined;
+  cloudChannel(record: Rec): { sendMessage(name: string, params: unknown): unknown } | null | undefined;
   superClipboardSwitch(onOff: 0 | 1): Promise<unknown> | unknown;
   mirroring(): { runningStatus?: string; sendMsg?(name: string, payload?: unknown): unknown } | null;
   log: { info(text: string): void; error(text: string): void };
@@ -60,7 +60,7 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
         try {
           if (md.device.isNearConnected) md.sendMessage(PC_CONFIG_PREFIX + JSON.stringify(config));
           else if (md.device.isCloudConnected) {
-            const channel = d.cloudChannel(id) ?? (md.device.device_id ? d.cloudChannel(String(md.device.device_id)) : null);
+            const channel = d.cloudChannel(md.device);
             if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`));
             else d.log.info(`${TAG} sendPhoneMessage device(${id}) no frameCloudHandler`);
           } else d.log.info(`${TAG} sendPhoneMessage device(${id}) no connect`);
