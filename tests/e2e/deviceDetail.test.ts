@@ -114,7 +114,7 @@ describe('the detail page of a phone reached over the cloud only', () => {
     await cloud?.stop();
   });
 
-  it('shows the cloud tag and the authorisation; a refusal shows its toast, an acceptance ends it; a relay switch reaches the phone over the relay', async () => {
+  it('shows the cloud tag and the authorisation (refused, then accepted); sharing: first-use dialog, settings reordered by keyboard, first tip; a relay switch reaches the phone over the relay', async () => {
     const { suite, peer } = cloud;
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -156,6 +156,33 @@ describe('the detail page of a phone reached over the cloud only', () => {
     await main.click('.detail-cloud-auth .cloud-auth');
     await main.waitForSelector('.detail-cloud-auth', { state: 'detached', timeout: 10_000 });
     expect(await main.evaluate((store) => new Function(`return ${store}`)().state.common.currentShowPhone?.cloudConnectAuth, STORE)).toBe(true);
+
+    // Sharing starts for a device new to the layout: the first-use dialog, then the settings page.
+    // Without a stored layout the first start only lays out the PC (the device's own record is not on yet); the next start adds it.
+    const sharing = (on: boolean) =>
+      main.evaluate(([store, v]) => {
+        const s = new Function(`return ${store}`)() as any;
+        Object.assign(s.state.common.currentShowPhone, { cooperationSwitchState: v });
+      }, [STORE, on] as const);
+    for (const on of [true, false, true]) {
+      await sharing(on);
+      await main.waitForTimeout(100);
+    }
+    const first = await main.waitForSelector('.first-coordination-dialog[data-device-type="phone"]', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'device-detail-first-sharing.png') });
+    await first.$eval('.open-set', (b) => (b as HTMLElement).click());
+    const set = await main.waitForSelector('.connection-dialog[data-page="coordinationSet"] .coordination-set', { timeout: 5_000 });
+    expect(await set.$$eval('.coordination-entry', (els) => els.map((e) => [e.getAttribute('data-type'), e.getAttribute('data-x')]))).toEqual([['PC', '0'], ['PHONE', '1']]);
+    await main.focus('.coordination-entry[data-type="PHONE"]');
+    await main.keyboard.press('ArrowLeft');
+    await expect.poll(() => main.$$eval('.coordination-entry', (els) => els.map((e) => e.getAttribute('data-type')))).toEqual(['PHONE', 'PC']);
+    const stored = await main.evaluate(() => JSON.parse(localStorage.getItem('KeyboardMouseCoordination') ?? '[]').map((e: any) => [e.deviceType, e.x]));
+    expect(stored).toEqual(expect.arrayContaining([['PHONE', 0], ['PC', 1]]));
+    await main.screenshot({ path: join(out, 'device-detail-sharing-set.png') });
+    // Closing the settings opened from the first-use dialog shows the first tip on the page.
+    await main.click('.connection-dialog .coordination-set [data-primary="1"]');
+    await main.waitForSelector('.device-detail .card-tooltip.first-tip', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'device-detail-first-tip.png') });
 
     // The relay toggler reaches the cloud-only phone over the relay.
     // Over the cloud the clipboard's PC switch is the stored one (off until set): its step and the near step are numbered 1 and 2.

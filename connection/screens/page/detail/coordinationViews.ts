@@ -84,8 +84,10 @@ export const FirstCoordinationDialog = defineComponent({
     }, { immediate: true });
     const close = () => emit('update:show', false);
     const openSetDialog = () => {
-      const md = getConnectionCore()?.manager?.getMobileDevice({ deviceType: props.deviceType }) as unknown as { device: Rec } | null;
-      const state = md?.device.cooperationSwitchState;
+      const core = getConnectionCore();
+      const md = core?.manager?.getMobileDevice({ deviceType: props.deviceType }) as unknown as { device: Rec } | null;
+      // The registry's record, or the copy of it the store shows.
+      const state = md?.device.cooperationSwitchState ?? (core?.store.getCurrentDevice(props.deviceType) as Rec | null)?.cooperationSwitchState;
       if (md && state !== undefined && state !== null) void getConnectionCore()?.modal.show_coordination_set({ deviceType: props.deviceType, isFromKMCSFirstGUIDE: true });
       else getConnectionCore()?.log.info('键鼠协同无法使用，暂不允许打开弹窗');
       close();
