@@ -36,7 +36,7 @@ describe('the device detail page', () => {
     await suite?.stop();
   });
 
-  it('shows the USB phone with its tag and cards; a relay panel switch reaches the phone; disconnect goes home', async () => {
+  it('shows the USB phone with its tag and cards; a relay panel switch reaches the phone; the extended screen restarts from its permissions page; disconnect goes home', async () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -88,6 +88,22 @@ describe('the device detail page', () => {
     // Escape closes the dialog.
     await main.keyboard.press('Escape');
     await main.waitForSelector('.more-feature-dialog', { state: 'detached', timeout: 3_000 });
+
+    // The extended screen's permissions page: "open" closes the dialog, then closes and 1 s later starts the screen again,
+    // which asks the phone to start it.
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      s.commit('common/SET_DATA', { key: 'connectionModal', value: { show: true, pageName: 'extendedScreenPermissions', data: { commonInfo: { deviceType: 'phone', from: '2' } } } });
+    }, STORE);
+    await main.waitForSelector('.connection-dialog[data-page="extendedScreenPermissions"] .ext-screen-permissions', { timeout: 5_000 });
+    await main.screenshot({ path: join(out, 'device-detail-ext-permissions.png') });
+    const starts = () => control.received.filter((f) => f.text.startsWith('req_start_extscreen:'));
+    const opened = Date.now();
+    await main.click('.ext-screen-permissions button.open');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 3_000 });
+    await expect.poll(() => starts().length, { timeout: 5_000 }).toBe(1);
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(1_150);
+    expect(JSON.parse(starts()[0].text.slice('req_start_extscreen:'.length))).toMatchObject({ direction: 0, sidebar_location: 2 });
 
     // Disconnect asks first, then the page goes home.
     await main.click('.detail-device-card .disconnect');
