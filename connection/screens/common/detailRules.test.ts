@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, cloudAuthFailure, conflictAppTipsText, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
+import { DAY_MS, cloudAuthFailure, conflictAppTipsText, multiConnectChange, detailTagText, deviceBackupStyle, isShowCloudAuth, isUsable, panelSteps, parsePositionReport, relayFeaturesOf } from './detailRules';
 
 const OK = 4;
 const CODES = { PC: 'PC', PHONE: 'PHONE', PAD: 'PAD' };
@@ -40,6 +40,14 @@ describe('detail page rules', () => {
     ['9997', '', '0'],
     [undefined, '', '0'],
   ])('a cloud authorisation ending %s shows %j and reports %s', (code, toast, reason) => expect(cloudAuthFailure(code)).toEqual({ toast, failReason: reason }));
+
+  it.each([
+    [{ show: true, pageName: 'MULTI_CONNECT' }, { show: false, pageName: '' }, 'pause'],
+    [{ show: true, pageName: 'MULTI_CONNECT' }, { show: true, pageName: 'connecting' }, 'pause'],
+    [{ show: true, pageName: 'MULTI_CONNECT' }, { show: true, pageName: 'MULTI_CONNECT' }, null],
+    [{ show: false, pageName: 'MULTI_CONNECT' }, { show: true, pageName: 'MULTI_CONNECT' }, 'resume'],
+    [{ show: true, pageName: 'connecting' }, null, 'resume'],
+  ])('the multi-device page %j after %j: %s', (now, old, step) => expect(multiConnectChange(now, old)).toBe(step));
 
   it('lists the features of the application list in the table order, call and code relay for a phone only', () => {
     const apps = { note_continues_interactive: {}, photo_relay: { mobile_enable_switch: true }, supper_clipboard: {}, unknown: {} };

@@ -31,6 +31,13 @@ export function cloudAuthFailure(code: unknown): { toast: string; failReason: st
   return { toast: '', failReason: '0' };
 }
 
+/** What a change of the connection dialog does to near reconnection: pause once on opening the multi-device page, resume when it is not shown. */
+export function multiConnectChange(now: { show?: unknown; pageName?: unknown } | null | undefined, old: { show?: unknown; pageName?: unknown } | null | undefined): 'pause' | 'resume' | null {
+  const isMulti = (m: typeof now) => !!m?.show && m?.pageName === 'MULTI_CONNECT';
+  if (isMulti(now)) return isMulti(old) ? null : 'pause';
+  return 'resume';
+}
+
 const DOING_COLOR = 'var(--connection-device-detail-connect-func-card-tips-color)';
 
 /** The colour of the device-backup state text. */

@@ -12,7 +12,7 @@ import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwit
 import { cloudSideOf } from '../../../channels/page/cloud/cloudRelayFeature';
 import { ExtendedScreenServer, OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';
-import { cloudAuthFailure, detailTagText, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
+import { cloudAuthFailure, detailTagText, multiConnectChange, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
 import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';
 import { homeDevicePorts } from '../home/homeDevicePorts';
@@ -130,12 +130,11 @@ export const DeviceDetail = defineComponent({
 
     // ------------------------------------------------------------ multi-device connect dialog
     const connectionModalChange = (now: Rec | null | undefined, old: Rec | null | undefined) => {
-      const nowMulti = !!now?.show && now?.pageName === 'MULTI_CONNECT';
-      const oldMulti = !!old?.show && old?.pageName === 'MULTI_CONNECT';
-      if (nowMulti && !oldMulti) {
+      const step = multiConnectChange(now, old);
+      if (step === 'pause') {
         strategy()?.setIsPause(true);
         void strategy()?.cancelNearConnect();
-      } else if (!nowMulti) strategy()?.setIsPause(false);
+      } else if (step === 'resume') strategy()?.setIsPause(false);
     };
     watch(() => ({ show: common.value.connectionModal?.show, pageName: common.value.connectionModal?.pageName }), (n, o) => connectionModalChange(n, o));
 
