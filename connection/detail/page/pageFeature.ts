@@ -13,6 +13,8 @@ import { provideRelayPanelEnv } from '../../screens/page/detail/relayDialog';
 import { CoordinationSetPage, FirstCoordinationDialog } from '../../screens/page/detail/coordinationViews';
 import { extScreenPages, provideExtPagePorts } from '../../screens/page/detail/extScreenPages';
 import { watchCoordinationLayout } from '../../screens/page/detail/coordinationLayout';
+import { deviceCardSlots } from '../../screens/page/home/DeviceInfoCard';
+import { HomeExtScreenEntry, HomeKeyMouseEntry } from '../../screens/page/detail/homeCardEntries';
 
 /**
  * The framework channel of a cloud-connected device: the one kept under its `mobileDeviceId` or `device_id`, else one
@@ -45,6 +47,8 @@ registerPageFeature({
     registerRouteScreens({ 'connect-detail': () => import('../../screens/page/detail/DeviceDetail').then((m) => m.DeviceDetail) });
     Object.assign(extraConnectionPages, extScreenPages, { coordinationSet: CoordinationSetPage });
     connectionDialogSeams.firstCoordination = FirstCoordinationDialog;
+    deviceCardSlots.extScreen = HomeExtScreenEntry;
+    deviceCardSlots.keyMouse = HomeKeyMouseEntry;
     const storage = ctx.account.httpEnvironment.storage;
     provideRelayPanelEnv({ storage });
     provideExtPagePorts({ storage, marketVersion: () => String(ctx.store.state?.common?.systemVersion ?? '') });

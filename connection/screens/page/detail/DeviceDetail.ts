@@ -10,8 +10,7 @@ import { CONNECT_STATE } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwitchNearConnectStrategy';
 import { cloudSideOf } from '../../../channels/page/cloud/cloudRelayFeature';
-import { ExtendedScreenServer, OstraScreenServer } from '../../../channels/page/apps/screenServers';
-import { getRelayMsgHandler } from '../../../channels/page/kmcs/kmcsInstance';
+import { OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { cloudAuthFailure, detailTagText, multiConnectChange, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
 import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';
@@ -19,8 +18,7 @@ import { homeDevicePorts } from '../home/homeDevicePorts';
 import { OstraScreenButton } from '../home/ostraScreen';
 import { disconnectConfirm } from '../disconnectConfirm';
 import { nameText, useT } from '../pageKit';
-import { ExtendedScreenMixin } from './extScreen';
-import { KeyMouseCooperationMixin } from './keyMouse';
+import { idOf, makeExtendedScreenMixin, makeKeyMouseMixin } from './cardMixins';
 import { CoordinationBoxDialog } from './coordinationViews';
 import { MoreFeatureDialog } from './relayDialog';
 import { setDeviceInfo } from './relaySwitch';
@@ -39,8 +37,7 @@ const report = (eventId: string, params: Rec = {}) => void sendTask({ eventId, p
 const manager = () => getConnectionCore()?.manager ?? null;
 const mdOf = (type: string, id?: string): RegistryMd | null => (manager()?.getMobileDevice({ deviceType: type, mobileDeviceId: id }) as unknown as RegistryMd | null) ?? null;
 const strategy = () => CloudSwitchNearConnectStrategy.peek();
-/** The record's id in the registry: a USB-linked phone is known by its BLE id only. */
-export const idOf = (rec: Rec | null | undefined): string => String(rec?.mobileDeviceId || rec?.bleId || '');
+
 
 export const DeviceDetail = defineComponent({
   name: 'DeviceDetail',
@@ -179,44 +176,8 @@ export const DeviceDetail = defineComponent({
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     });
-    const ext = new ExtendedScreenMixin({
-      deviceInfo: () => deviceInfo.value,
-      proxy: () => ExtendedScreenServer.getInstance() as never,
-      cloudOpenAppDialog: (app, page) => cloudOpenAppDialog(t, app, page),
-      launchExtendedScreenProcess: (_page, from) => {
-        const md = mdOf(currentDeviceType.value, idOf(deviceInfo.value)) as unknown as { extScreenCheckAuthority?: (extra?: Rec, from?: string) => Promise<void> } | null;
-        void md?.extScreenCheckAuthority?.(undefined, from).catch((err: unknown) => log()?.warn(`[DeviceDetail] extended screen: ${String(err)}`));
-      },
-      closeExtendedScreen: async (deviceId, page, shouldFirstClose) => {
-        const d = deviceInfo.value;
-        report('W688|10122', { button: '9', page_type: d?.deviceType, page, connection_type: d?.connectFlag });
-        await ExtendedScreenServer.getInstance().close(deviceId ?? String(d?.mobileDeviceId ?? ''), shouldFirstClose);
-      },
-      traceOpen: (params) => void traceTask({ eventId: 'W688|51|1|10', params: params as never }).catch(() => {}),
-      storage: window.localStorage,
-      isClone: () => false,
-      openSettings: () => void getConnectionCore()?.modal.show_extended_screen_set({ deviceType: currentDeviceType.value } as never),
-      reportSetDialog: () => report('W688|51|2|7'),
-      log: (text) => log()?.info(text),
-      now: () => Date.now(),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    });
-    const km = new KeyMouseCooperationMixin({
-      deviceInfo: () => deviceInfo.value,
-      getMobileDevice: (q) => (manager()?.getMobileDevice(q) as unknown as RegistryMd | null) ?? null,
-      allDevices: () => (manager()?.getAllDevices() ?? []) as unknown as RegistryMd[],
-      relay: () => getRelayMsgHandler() as never,
-      setOpening: (type, flag) => store.commit(`common/${MutationTypes.SET_COORDINATION_OPENINGS}`, [type, flag]),
-      closeMirroring: (id) => OstraScreenServer.getInstance().close(id),
-      closeExtendedScreen: (id) => ExtendedScreenServer.getInstance().close(id),
-      storageHas: (key) => window.localStorage.getItem(key) !== null,
-      report,
-      showCoordinationSet: (info) => getConnectionCore()?.modal.show_coordination_set(info),
-      log: (text) => log()?.info(text),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    });
+    const ext = makeExtendedScreenMixin(t, () => deviceInfo.value);
+    const km = makeKeyMouseMixin(store, () => deviceInfo.value);
     const coordinationOpening = computed(() => !!common.value.coordinationOpenings?.[currentDeviceType.value]);
     const onCoordinationChangeAction = () => void tick.value;
     const changePosationStatus = () => (tick.value += 1);

@@ -1,11 +1,11 @@
 // The extended screen's pages of the connection dialog: macOS permissions, the freshly-opened explanation and the settings.
 import { computed, defineComponent, h, onBeforeUnmount, ref } from 'vue';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
-import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
 import { ExtendedScreenServer } from '../../../channels/page/apps/screenServers';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { button, usePageCommonInfo, useT } from '../pageKit';
-import { EXT_DIRECTIONS, ExtendedScreenMixin, captureSetBtnName } from './extScreen';
+import { EXT_DIRECTIONS, captureSetBtnName } from './extScreen';
+import { makeExtendedScreenMixin } from './cardMixins';
 
 type Rec = Record<string, any>;
 export const REOPEN_AFTER_CLOSE_MS = 200;
@@ -26,36 +26,12 @@ function usePageDevice() {
   return { ...info, md, deviceInfo, deviceTypeText };
 }
 
-/** The page's own extended-screen mixin, for the device of the page. */
-function pageMixin(deviceInfo: () => Rec | null, md: () => (Rec & { device: Rec }) | null): ExtendedScreenMixin {
-  return new ExtendedScreenMixin({
-    deviceInfo,
-    proxy: () => ExtendedScreenServer.getInstance() as never,
-    cloudOpenAppDialog: () => undefined,
-    launchExtendedScreenProcess: (_page, from) => void (md() as unknown as { extScreenCheckAuthority?: (e?: Rec, f?: string) => Promise<void> } | null)?.extScreenCheckAuthority?.(undefined, from),
-    closeExtendedScreen: async (id, page, first) => {
-      const d = deviceInfo();
-      void sendTask({ eventId: 'W688|10122', params: { button: '9', page_type: d?.deviceType, page, connection_type: d?.connectFlag } as never }).catch(() => {});
-      await ExtendedScreenServer.getInstance().close(id ?? String(d?.mobileDeviceId ?? ''), first);
-    },
-    traceOpen: () => undefined,
-    storage: window.localStorage,
-    isClone: () => false,
-    openSettings: () => void getConnectionCore()?.modal.show_extended_screen_set({ deviceType: String(deviceInfo()?.deviceType ?? 'phone') } as never),
-    reportSetDialog: () => void sendTask({ eventId: 'W688|51|2|7', params: {} as never }).catch(() => {}),
-    log: (text) => getConnectionCore()?.log.info(text),
-    now: () => Date.now(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  });
-}
-
 export const ExtendedScreenPermissions = defineComponent({
   name: 'ExtendedScreenPermissions',
   setup(_p, { expose }) {
     const t = useT();
     const { deviceInfo, deviceTypeText, md, common, pageCommonInfo } = usePageDevice();
-    const mixin = pageMixin(() => deviceInfo.value, md);
+    const mixin = makeExtendedScreenMixin(t, () => deviceInfo.value);
     const permObj = computed<Rec>(() => common.value.extendedScreenMacPermissions ?? {});
     const toSetPermissions = (kind: 1 | 2) => ExtendedScreenServer.getInstance().sendMsg(kind === 1 ? 'request_screen_capture_access' : 'request_accessibility_access', {});
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -89,8 +65,8 @@ export const ExtendedScreenOpenSuccTips = defineComponent({
   name: 'ExtendedScreenOpenSuccTips',
   setup() {
     const t = useT();
-    const { deviceInfo, deviceTypeText, md, common, pageCommonInfo } = usePageDevice();
-    const mixin = pageMixin(() => deviceInfo.value, md);
+    const { deviceInfo, deviceTypeText, common, pageCommonInfo } = usePageDevice();
+    const mixin = makeExtendedScreenMixin(t, () => deviceInfo.value);
     const isMac = getSysEnv().isMac;
     const theme = computed(() => (common.value.isDark ? 'dark' : 'light'));
     const kind = computed(() => (deviceInfo.value?.deviceType === 'pad' ? 'pad' : 'fold'));
