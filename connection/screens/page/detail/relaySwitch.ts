@@ -1,6 +1,8 @@
 // The one toggler of a relay switch (stores it, tells the window and every connected device) and the current device holder.
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
-import { PC_CONFIG_PREFIX } from '../../../../shared/framework/page/appShell/AppShellService';
+import { CONNECT_ROUTER } from '../../../core/common/connectionConstants';
+
+const PC_CONFIG_PREFIX = CONNECT_ROUTER.PC_CONFIG;
 
 type Rec = Record<string, any>;
 
