@@ -49,8 +49,8 @@ export const measureWithTinybench: Measure = async (b) => {
   const time = b.timeMs ?? 500;
   const iterations = b.minIterations ?? 10;
   const bench = new Bench({ time, iterations, warmupTime: Math.min(250, time / 4), warmupIterations: Math.min(16, iterations), throws: true });
-  const before = b.beforeEachRun;
-  bench.add('baseline', b.baseline).add('run', b.run, before ? { beforeEach: async () => void (await before()) } : {});
+  const hook = (before: (() => unknown) | undefined) => (before ? { beforeEach: async () => void (await before()) } : {});
+  bench.add('baseline', b.baseline, hook(b.beforeEachBaseline)).add('run', b.run, hook(b.beforeEachRun));
   await bench.run();
   const pick = (name: string): Measurement => {
     const r = bench.tasks.find((t) => t.name === name)?.result;

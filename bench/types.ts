@@ -13,6 +13,8 @@ export interface Benchmark {
   minIterations?: number;
   /** Runs before each call of `run`, outside the measured time (e.g. to start from an idle queue). */
   beforeEachRun?: () => unknown | Promise<unknown>;
+  /** The same for each call of `baseline`. */
+  beforeEachBaseline?: () => unknown | Promise<unknown>;
   /** Releases what the benchmark holds open (servers, sockets) once it was measured. */
   teardown?: () => unknown | Promise<unknown>;
   /** A figure printed beside the result, taken once after the measurement. */

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusalCode } from '../../connection/channels/common/connectRefusals';
 import { startStandIn, type RunningStandIn } from '../harness';
 import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_PUSH_PATH, CONNECT_SERVICE_STATE_PATH, connectServiceStandIn, type ConnectGrant, type RecordedEvent } from './connectServiceStandIn';
 
@@ -55,5 +56,22 @@ describe('the connection service stand-in', () => {
     const recorded = ((await (await fetch(`${service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[]).filter((e) => e.event === event).at(-1)!;
     expect(recorded.args[at]).toBe('***');
     expect(JSON.stringify(recorded)).not.toContain('secret-token-1');
+  });
+
+  it.each([
+    ['refused', -10040, '0004'],
+    ['peerNotAllow', -10041, 'peerNotAllow'],
+    ['locked', -10042, '0007'],
+    ['busy', -10043, '0009'],
+    ['offline', -10044, 'phoneOffline'],
+  ])('a connect the phone answers %s gets error %i (failure code %s) and hands no token over', async (connectAnswer, error, code) => {
+    grants.length = 0;
+    await post(CONNECT_SERVICE_STATE_PATH, { connectAnswer });
+    const text = await (await fetch(service.url, { method: 'POST', body: frame('preconnect_preconnect-connect', ['dev-1', 'conn-1', 'secret-token-1', 'pc', false]) })).text();
+    const reply = JSON.parse(text.slice(text.indexOf('#') + 1));
+    expect(reply.error).toBe(error);
+    expect(refusalCode(reply.error)).toBe(code);
+    expect(grants).toEqual([]);
+    await post(CONNECT_SERVICE_STATE_PATH, { connectAnswer: 'ok' });
   });
 });

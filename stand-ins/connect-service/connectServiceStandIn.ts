@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { defineStandIn, type StandInContext } from '../harness';
+import { CONNECT_SERVICE_REFUSAL } from '../../connection/channels/common/connectRefusals';
 import { CONNECT_SERVICE_CALL_PATH, callSuite, type SuiteCall } from './suiteCalls';
 
 export const CONNECT_SERVICE_STAND_IN_PORT = 9197;
@@ -22,6 +23,8 @@ export interface ConnectServiceState {
   preconnectLinked: string;
   /** The next this many "preconnect_connect" requests answer -10037. */
   switchAnswers: number;
+  /** How the phone takes a same-account connect: linked, or refused, refused by its user, locked, busy or offline. */
+  connectAnswer: ConnectAnswer;
   /** The `error` "startExtendedScreen" answers (0: started). */
   extScreenError: number;
   /** Address a connect answers (the phone stand-in's). */
@@ -42,6 +45,17 @@ export interface ConnectServiceState {
   /** The scan reply's `error` ("-10007" is the service's time-out). */
   bleScanError: number;
 }
+
+export type ConnectAnswer = 'ok' | 'refused' | 'peerNotAllow' | 'locked' | 'busy' | 'offline';
+
+/** The reply of a same-account connect the phone did not take. */
+const CONNECT_REFUSALS: Readonly<Record<Exclude<ConnectAnswer, 'ok'>, { error: number; error_message: string }>> = Object.freeze({
+  refused: { error: CONNECT_SERVICE_REFUSAL.REFUSED, error_message: 'refused' },
+  peerNotAllow: { error: CONNECT_SERVICE_REFUSAL.PEER_NOT_ALLOW, error_message: 'peerNotAllow' },
+  locked: { error: CONNECT_SERVICE_REFUSAL.SCREEN_LOCKED, error_message: 'screen locked' },
+  busy: { error: CONNECT_SERVICE_REFUSAL.BUSY, error_message: 'busy' },
+  offline: { error: CONNECT_SERVICE_REFUSAL.OFFLINE, error_message: 'offline' },
+});
 
 export interface RecordedEvent {
   seq: number;
@@ -69,6 +83,7 @@ function initialState(): ConnectServiceState {
     sameAccount: relayPhoneEntries(),
     preconnectLinked: '',
     switchAnswers: 0,
+    connectAnswer: 'ok',
     extScreenError: 0,
     phoneIp: '127.0.0.1',
     phoneControlUrl: '',
@@ -224,6 +239,7 @@ export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, 
           state.switchAnswers--;
           return { error: -10037, error_message: 'switch' };
         }
+        if (state.connectAnswer !== 'ok') return { ...CONNECT_REFUSALS[state.connectAnswer] };
         state.preconnectLinked = String(args[0] ?? '');
         return { error: 0, data: state.phoneIp };
       case 'startExtendedScreen':

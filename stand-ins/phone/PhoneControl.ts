@@ -11,7 +11,13 @@ export interface PhoneFaults {
   silent?: boolean;
   /** The status "/test" answers; default 200. */
   testStatus?: number;
+  /** The phone is gone: every new connection to its port is cut at once. */
+  offline?: boolean;
 }
+
+/** How the phone's "/version" answers a connect: agreeing versions, or its locked, busy or refused code. */
+export type PhoneConnectAnswer = 'agree' | 'locked' | 'busy' | 'refused';
+const VERSION_CODES: Readonly<Record<PhoneConnectAnswer, string>> = { agree: '0000', locked: '0007', busy: '0009', refused: '0004' };
 
 /** One frame the PC sent, with the link it came on. */
 export interface ReceivedFrame {
@@ -48,7 +54,7 @@ export interface PhoneServiceHandle {
 export class PhoneControl {
   /** Connect tokens the phone takes as the link's second subprotocol and as `newToken`. */
   readonly tokens = new Set<string>();
-  readonly faults: Required<PhoneFaults> = { subprotocol: 'ok', silent: false, testStatus: 200 };
+  readonly faults: Required<PhoneFaults> = { subprotocol: 'ok', silent: false, testStatus: 200, offline: false };
   /** Every frame the PC sent, heartbeats included, in order. */
   readonly received: ReceivedFrame[] = [];
   /** Heartbeats in arrival order, with the time each came (the stand-in's clock). */
@@ -97,6 +103,12 @@ export class PhoneControl {
 
   acceptToken(token: string): void {
     this.tokens.add(token);
+  }
+
+  /** Scripts the "/version" answer of the next connects. */
+  answerConnect(answer: PhoneConnectAnswer): void {
+    const code = VERSION_CODES[answer];
+    this.version = { status: 200, body: answer === 'agree' ? { code, data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } } : { code, msg: answer } };
   }
 
   setFaults(faults: PhoneFaults): void {

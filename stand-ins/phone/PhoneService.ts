@@ -86,6 +86,10 @@ export class PhoneService implements PhoneServiceHandle {
 
   private sort(socket: Socket): void {
     socket.on('error', () => {});
+    if (this.control.faults.offline) {
+      socket.destroy();
+      return;
+    }
     socket.once('data', (first: Buffer) => {
       socket.pause();
       if (first[0] !== TLS_HANDSHAKE) {

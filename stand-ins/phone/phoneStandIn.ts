@@ -3,7 +3,7 @@ import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultS
 import { defineStandIn } from '../harness';
 import { PhoneService, type PhoneOptions } from './PhoneService';
 
-export { PhoneControl, type PhoneFaults, type PhoneResponder, type ReceivedFrame } from './PhoneControl';
+export { PhoneControl, type PhoneConnectAnswer, type PhoneFaults, type PhoneResponder, type ReceivedFrame } from './PhoneControl';
 export { HEARTBEAT_ANSWER, actionAnswer } from './phoneAnswers';
 export type { PhoneOptions } from './PhoneService';
 

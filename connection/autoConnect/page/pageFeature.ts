@@ -13,7 +13,7 @@ import { connectionText } from '../../core/common/connectionConstants';
 import { provideConnectionPort } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { AutoConnectManager, type PreConnectEntry } from './AutoConnectManager';
+import { AutoConnectManager, type DeviceLike, type PreConnectEntry } from './AutoConnectManager';
 
 let manager: AutoConnectManager | null = null;
 let switchConnecting: () => boolean = () => !SwitchConnectManager.getInstance().getProcessIsEnd();
@@ -83,6 +83,8 @@ registerPageFeature({
         const entries = (getConnectionCore()?.store.getPreConnectDevicesList() ?? []) as PreConnectEntry[];
         made.startAutoConnectFlowOnBoot(entries).catch(() => undefined);
       },
+      startAutoConnectFlowOnBoot: (entries) => made.startAutoConnectFlowOnBoot(entries as PreConnectEntry[]),
+      setAutoConnectFlag: (flag, device) => made.setAutoConnectFlag(flag, device as DeviceLike),
     });
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_LOCK_SCREEN_MESSAGE, () => made.onLockScreen());
     ctx.ipc?.on(APP_MESSAGE_ENUM.SYSTEM_UNLOCK_SCREEN_MESSAGE, () => made.onUnlockScreen());

@@ -1,7 +1,8 @@
-import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType } from '../../core/common/connectionConstants';
+import { CONNECT_MODE, CONNECT_STATE, ConnectionErrorCodeFO, DeviceType, ErrorX } from '../../core/common/connectionConstants';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { t } from '../../../shell/page/i18n/t';
+import { refusalCode } from '../common/connectRefusals';
 import { errorCodeOf, listOf, textOf } from '../common/connectServiceFrames';
 import { compareDottedVersion, osVersionFromROM } from '../common/preConnectTables';
 import { channelLog } from './channelLog';
@@ -21,8 +22,8 @@ export interface PreConnectDeps {
   platform(): string;
   /** Registers the attempt of the pending record. */
   begin(record: DeviceRecord): Promise<void>;
-  /** Ends an attempt the service refused: FAILED, and the failure page unless silent. */
-  fail(record: DeviceRecord, reason: string, silent: boolean): Promise<void>;
+  /** Ends an attempt the service refused: FAILED, and the failure page unless silent (a refusal of the phone comes with its code). */
+  fail(record: DeviceRecord, reason: ErrorX | string, silent: boolean): Promise<void>;
   /** The near connect of the attempt to the phone at `ip`; resolves {code, message}. */
   nearConnect(record: DeviceRecord, ip: string, token: string, opts: { isSilenceConnect?: boolean; autoConnect?: boolean }): Promise<{ code: number; message: string }>;
   connectCenterUrl(): string;
@@ -186,7 +187,8 @@ export class PreConnectMode {
       if (!reply || errorCodeOf(reply) !== 0) {
         const message = textOf(reply?.error_message);
         log.warn('connectDevice', `service refused: ${textOf(reply?.error)} ${message}`);
-        await this.deps.fail(record, message, !!opts.isSilenceConnect);
+        const code = reply ? refusalCode(errorCodeOf(reply)) : null;
+        await this.deps.fail(record, code ? new ErrorX(code, message) : message, !!opts.isSilenceConnect);
         return { code: ConnectionErrorCodeFO.ConnectServiceFailed, message };
       }
       const ip = textOf(reply.data);

@@ -271,7 +271,7 @@ export async function beginNearAttempt(record: DeviceRecord, deps: Pick<NearAtte
 }
 
 /** Ends an attempt that failed before the near connect began: FAILED and the failure page unless silent. */
-export async function failNearAttempt(record: DeviceRecord, reason: string, silent: boolean, deps: Pick<NearAttemptDeps, 'core'> = pageNearAttemptDeps()): Promise<void> {
+export async function failNearAttempt(record: DeviceRecord, reason: ErrorX | string, silent: boolean, deps: Pick<NearAttemptDeps, 'core'> = pageNearAttemptDeps()): Promise<void> {
   const id = record.connectionId ?? '';
   if (deps.core.processes.getProcessIsEnd(id)) return;
   deps.core.processes.setConnectProcessStatus(id, CONNECT_STATE.FAILED);

@@ -1,5 +1,6 @@
 import { CONNECT_DIALOG_SIZE, ErrorX, getPromptTextByCode } from '../common/connectionConstants';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../common/connectionTimers';
+import { failurePageKey } from '../common/failurePages';
 import type { ConnectStoreUtil } from './connectStoreUtil';
 import type { DeviceRecord } from './DeviceRecord';
 
@@ -114,6 +115,7 @@ export class ConnectionModal {
   async show_phone_conncect_failed(commonInfo: CommonInfo, device: DeviceRecord | null = null, failure: ErrorX | string = '', isSilenceConnect = false): Promise<void> {
     let failedReason: string;
     let failedCode: string;
+    let page = MODAL_PAGE.CONNECT_FAILED.name as string;
     const override = this.deps.store.getConnectFailOverride?.() ?? null;
     if (override?.connectFlag && device) device = { ...device, connectFlag: override.connectFlag } as DeviceRecord;
     if (failure instanceof ErrorX) {
@@ -121,16 +123,21 @@ export class ConnectionModal {
       this.log.info('[connection-modal][show_phone_conncect_failed] errorCode:' + code);
       failedReason = getPromptTextByCode(code, device?.deviceType, device?.connectFlag);
       failedCode = code;
+      page = MODAL_PAGE[failurePageKey(code, failure.message)].name;
     } else {
       failedReason = typeof failure === 'string' ? failure : '';
       failedCode = '';
     }
     setLastFailedReason(typeKey(commonInfo), failedReason);
-    await this.showConnectionGeneralModal(
-      MODAL_PAGE.CONNECT_FAILED.name,
-      { phone: device, failedReason, failedCode, commonInfo, dialogSize: CONNECT_DIALOG_SIZE.SMALL_DIALOG },
-      isSilenceConnect,
-    );
+    const size = { dialogSize: CONNECT_DIALOG_SIZE.SMALL_DIALOG };
+    // The status card reads the page data as the device record.
+    const data =
+      page === MODAL_PAGE.PHONE_OFFLINE.name || page === MODAL_PAGE.PHONE_BUSY.name
+        ? { ...(device ?? {}), lastFailedReason: failedReason, commonInfo, ...size }
+        : page === MODAL_PAGE.NEED_UNLOCK_SCREEN.name
+          ? { device, commonInfo, ...size }
+          : { phone: device, failedReason, failedCode, commonInfo, ...size };
+    await this.showConnectionGeneralModal(page, data, isSilenceConnect);
   }
 
   private async showAndSettle(page: string, commonInfo: CommonInfo, data: Record<string, unknown>, isSilenceConnect: boolean, skipHistory = false): Promise<void> {

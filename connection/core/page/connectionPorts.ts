@@ -37,7 +37,14 @@ export interface ConnectionPorts {
   freeTransfer(request: { target: string; fileDeviceId: string; files: string[] }): Promise<{ deviceNotConnected?: boolean; hasUploadingFiles?: boolean }>;
   /** The per-device cloud channel registry. */
   CloudMCManageInstance: { closeDevice(mobileDeviceId: string): void };
-  AutoConnectManager: { setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void; trigger(): void };
+  AutoConnectManager: {
+    setStartAutoConnectOnBoot(flag: boolean, deviceType: string): void;
+    trigger(): void;
+    /** The automatic connect over the account's devices; answers what the window should show ("DIALOG_CHOOSE", "DIALOG_NOT_CONNECT"). */
+    startAutoConnectFlowOnBoot?(entries: unknown[]): Promise<unknown>;
+    /** Turns a device's automatic connect on or off. */
+    setAutoConnectFlag?(flag: boolean, device: Record<string, unknown>): Promise<void>;
+  };
   stopNetworkShare(): Promise<unknown>;
   startOrStopPingIp(start: boolean, ip?: string): void;
   /** The auxiliary-application proxies; "notifyConnectionState" goes to the PC-wide ones. */

@@ -3,12 +3,24 @@ import { computed, defineComponent, h, onBeforeUnmount, ref, watch, type PropTyp
 import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
 import { MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import { UsbSystemNotificationManager } from '../../core/page/UsbSystemNotificationManager';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { channelSelectList, deviceTagText, type ListedDevice } from '../common/deviceRules';
 import { usePageCommonInfo, useT } from './pageKit';
 
 export const USB_INVITATION_MS = 8000;
 const IN_DIALOG = '3';
+/** The switch source of a click on the system toast. */
+const TOAST_SOURCE = '4';
+
+/** The main window's toast manager, or null where there is none (web, other windows). */
+function toasts(): UsbSystemNotificationManager | null {
+  try {
+    return UsbSystemNotificationManager.getInstance();
+  } catch {
+    return null;
+  }
+}
 
 export const ConnectLabel = defineComponent({
   name: 'ConnectLabel',
@@ -56,6 +68,16 @@ export const ConnectLabel = defineComponent({
       void core?.store.setCurrentShowDevice(props.deviceInfo.deviceType ?? 'phone', { ...(props.deviceInfo as DeviceRecord), isShowSwitchConnectPop: true } as DeviceRecord);
     };
 
+    // Outside the window the invitation also comes as a system toast; its click switches (the manager holds the 300 ms lock).
+    const showSystemNotification = () => {
+      if (typeof document !== 'undefined' && document.hasFocus()) return;
+      toasts()?.showSystemNotification(props.deviceInfo, () => switchConnectType('USB', TOAST_SOURCE));
+    };
+    const closeSystemNotification = () => {
+      const bleId = props.deviceInfo.bleId;
+      if (bleId) toasts()?.closeSystemNotification(bleId);
+    };
+
     // USB newly offered: invite once after 8 s, if everything still holds then.
     watch(
       () => selectList.value.map((e) => e.value),
@@ -68,13 +90,18 @@ export const ConnectLabel = defineComponent({
             if (!componentIsShow || !hasUsb() || props.deviceInfo.connectFlag === 'USB' || props.deviceInfo.isShowSwitchConnectPop) return;
             if (dialogOpen() && props.fromPage !== IN_DIALOG) return;
             openPopover();
+            showSystemNotification();
           }, USB_INVITATION_MS);
-        } else if (old.includes('USB') && !next.includes('USB')) closePopover();
+        } else if (old.includes('USB') && !next.includes('USB')) {
+          closePopover();
+          closeSystemNotification();
+        }
       },
     );
     onBeforeUnmount(() => {
       componentIsShow = false;
       closePopover();
+      closeSystemNotification();
     });
 
     return () => {

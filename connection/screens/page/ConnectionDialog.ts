@@ -12,6 +12,8 @@ import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
 import { startDialogReactions, updateConnectedDevices } from './dialogReactions';
 import { ReconnectLoadingDialog } from './ReconnectLoadingDialog';
+import { onDeviceArrived, PENDING_SEND_KEY } from './pendingSend';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
 
 /** Bodies other features fill: the upgrade dialogs and the first keyboard-and-mouse sharing dialog. */
 export const connectionDialogSeams: { upgrade: Component | null; pcUpgrade: Component | null; firstCoordination: Component | null } = {
@@ -43,6 +45,15 @@ export const ConnectionDialog = defineComponent({
       () => [common.value.bleDevices, common.value.localNetworkDevices],
       ([ble, lan]) => void updateConnectedDevices(ble, lan).catch((err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] updateConnectedDevice: ${String(err)}`)),
     );
+    // A send waiting for a device goes on when a device arrives.
+    for (const key of ['currentShowPhone', 'currentShowPad'] as const) {
+      watch(
+        () => common.value[key] as DeviceRecord | null,
+        (next, old) => {
+          if (next && !old) void onDeviceArrived(next, t).catch((err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] pending send: ${String(err)}`));
+        },
+      );
+    }
     let stopReactions: (() => void) | null = null;
     onMounted(() => {
       EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
@@ -67,7 +78,7 @@ export const ConnectionDialog = defineComponent({
       if (page && typeof page.closeDialog === 'function') await page.closeDialog(reason);
       else await getConnectionCore()?.modal.close();
       try {
-        window.sessionStorage.removeItem('feelFreeTransferTaskInfo');
+        window.sessionStorage.removeItem(PENDING_SEND_KEY);
       } catch {
         // no session storage in this window
       }

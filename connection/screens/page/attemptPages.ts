@@ -6,6 +6,8 @@ import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { EventBus } from '../../../shared/framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { openOsSetting } from './osSettings';
+import { connectionPorts as corePorts } from '../../core/page/connectionPorts';
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
@@ -216,7 +218,7 @@ export const PhoneOfflinePage = defineComponent({
       const tip = busy ? '已连接其他电脑，断开后才可重新连接。' : info.lastFailedReason || '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。';
       return h('div', { class: 'phone-offline' }, [
         h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? '已占线' : '未连接')]),
-        nameText(info.ostraAccount ?? '', 'account'),
+        nameText(info.ostraAccount ?? info.pre?.ostraAccount ?? '', 'account'),
         isWeb() ? null : h('p', { class: 'phone-offline-tip' }, tip),
         h('div', { class: 'connect-common-buttons' }, [
           button(isWeb() ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
@@ -227,12 +229,23 @@ export const PhoneOfflinePage = defineComponent({
   },
 });
 
+/** One analytics event; the analytics module loads on first use. */
+function reportEvent(eventId: string, params: Record<string, string>): Promise<void> {
+  return import('../../../shared/framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
+}
+
 export const ConnectSuccessPage = defineComponent({
   name: 'ConnectSuccessPage',
   setup() {
     const t = useT();
     const { common, pageName, pageData, selectDeviceType, setReConnectCount } = usePageCommonInfo();
-    const device = computed<Record<string, any> | null>(() => common.value.currentPhone ?? pageData.value.device ?? null);
+    // The shown record of the same device follows a change of its automatic connect.
+    const device = computed<Record<string, any> | null>(() => {
+      const given = pageData.value.device ?? null;
+      const shown = selectDeviceType.value === 'pad' ? common.value.currentShowPad : common.value.currentShowPhone;
+      const live = given && shown && shown.mobileDeviceId && shown.mobileDeviceId === given.mobileDeviceId ? shown : null;
+      return common.value.currentPhone ?? live ?? given;
+    });
     onMounted(() => {
       if (!device.value) getConnectionCore()?.log.info('currentPHone is null');
       setReConnectCount();
@@ -245,9 +258,13 @@ export const ConnectSuccessPage = defineComponent({
       if (found) await (found as unknown as { disconnect(): Promise<void> }).disconnect();
       await core?.modal.close();
     };
-    const cancelAutoConnect = () => {
-      if (!device.value || isWeb()) return;
-      getConnectionCore()?.log.info('[ConnectSuccessPage] auto connect switch: not available');
+    const cancelAutoConnect = async () => {
+      const d = device.value;
+      if (!d || isWeb()) return;
+      if (d.autoConnect) void reportEvent(CONNECT_DATA_ANALYTICS_SINGLE_EVENT.AUTO_CONNECT_DISABLE_AUTO_CLICK, { click: '1' });
+      const setFlag = corePorts().AutoConnectManager.setAutoConnectFlag;
+      if (!setFlag) return getConnectionCore()?.log.info('[ConnectSuccessPage] auto connect switch: not available');
+      await setFlag(!d.autoConnect, d).catch((err: unknown) => getConnectionCore()?.log.warn(`[ConnectSuccessPage] auto connect switch: ${err instanceof Error ? err.message : String(err)}`));
     };
     return () => {
       const d = device.value ?? {};
@@ -255,7 +272,7 @@ export const ConnectSuccessPage = defineComponent({
       return h('div', { class: 'connect-success' }, [
         h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, '连接成功'), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
         nameText(d.ostraAccount ?? '', 'account'),
-        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: cancelAutoConnect }, d.autoConnect ? '取消自动连接' : '下次默认自动连接') : null,
+        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? '取消自动连接' : '下次默认自动连接') : null,
         h('div', { class: 'connect-common-buttons' }, [
           button('断开连接', () => void offConnect(), { primary: true, cls: 'off-connect' }),
           button(`连接其他${deviceDescOf(selectDeviceType.value)}`, () => void openConnectDeviceDialog(), { link: true }),

@@ -4,6 +4,8 @@ import { createStore, type Store } from 'vuex';
 import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
 import { registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectLabel, USB_INVITATION_MS } from './ConnectLabel';
+import { SwitchConnectManager } from '../../channels/page/SwitchConnectManager';
+import { UsbSystemNotificationManager } from '../../core/page/UsbSystemNotificationManager';
 
 let store: Store<any>;
 beforeAll(() => {
@@ -48,5 +50,34 @@ describe('the connection label', () => {
     await flushPromises();
     expect(w.find('.connect-label-popover').exists()).toBe(false);
     w.unmount();
+  });
+
+  it('outside the window also raises the system toast; its click switches to USB once, another toast\'s click does nothing', async () => {
+    vi.useFakeTimers();
+    const listeners: ((event: unknown, payload: unknown) => void)[] = [];
+    const sent: [string, unknown][] = [];
+    const ipc = { send: (c: string, p: unknown) => void sent.push([c, p]), on: (_c: string, l: (e: unknown, p: unknown) => void) => void listeners.push(l), removeListener: (_c: string, l: unknown) => void listeners.splice(listeners.indexOf(l as never), 1) };
+    UsbSystemNotificationManager.reset();
+    UsbSystemNotificationManager.getInstance({ ipc, t: (k) => k, isWeb: false, log: { info() {}, warn() {}, error() {} } });
+    const focus = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    const add = vi.spyOn(SwitchConnectManager.getInstance(), 'addSwitchProcess').mockImplementation(() => undefined as never);
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    const w = mount(ConnectLabel, { props: { deviceInfo: { ...lanPhone, mobileDeviceName: 'P' }, fromPage: '3' }, global: { plugins: [store] } });
+    store.commit('common/SET_DATA', { key: 'device_list', value: [{ id: 's1', linkbedId: 'AB12' }] });
+    await flushPromises();
+    vi.advanceTimersByTime(USB_INVITATION_MS);
+    await flushPromises();
+    const toast = sent.find(([c]) => c === 'SHOW_TOAST')![1] as { id: string; source: string };
+    expect(toast).toMatchObject({ source: '8', id: expect.stringMatching(/^AB12_\d+$/) });
+    listeners[0]?.(null, { switchConnectId: 'other' });
+    expect(add).not.toHaveBeenCalled();
+    listeners[0]?.(null, { switchConnectId: toast.id });
+    listeners[0]?.(null, { switchConnectId: toast.id });
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(add.mock.calls[0]!.slice(1)).toEqual(['USB', '4']);
+    w.unmount();
+    focus.mockRestore();
+    add.mockRestore();
+    UsbSystemNotificationManager.reset();
   });
 });

@@ -5,6 +5,7 @@ import { createCommonStoreModule } from '../../../shared/framework/page/commonSt
 import { ConnectionErrorCode, CONNECT_DIALOG_SIZE, ErrorX } from '../../core/common/connectionConstants';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
+import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { CONNECTION_PAGES } from './attemptPages';
 import { ConnectionDialog } from './ConnectionDialog';
@@ -75,21 +76,74 @@ describe('the connection dialog', () => {
   });
 
   it.each([
-    // override, shown advice
-    [null, 'connection.connectFailedTipsText4'],
-    [{ code: ConnectionErrorCode.peerNotAllow }, ''],
-  ])('shows the failure page with override %j', async (override, advicePrefix) => {
+    // override, shown advice, page
+    [null, 'connection.connectFailedTipsText4', 'connectFailed'],
+    [{ code: ConnectionErrorCode.peerNotAllow }, '', 'connectRefused'],
+  ])('shows the failure page with override %j', async (override, advicePrefix, page) => {
     const w = mountDialog();
     await core().store.setConnectFailOverride(override);
     await core().modal.show_phone_conncect_failed({ deviceType: 'phone' }, phone({ connectFlag: 'WLAN' } as never), new ErrorX(ConnectionErrorCode.pingFailed));
     await flushPromises();
-    expect(shown()?.dataset.page).toBe('connectFailed');
+    expect(shown()?.dataset.page).toBe(page);
     const data = store.state.common.connectionModal.data;
     if (override) expect(data.failedCode).toBe(override.code);
     const desc = shown()!.querySelector('.connect-common-desc')?.textContent ?? '';
     if (advicePrefix) expect(desc).not.toBe('');
     else expect(desc).toBe('');
     w.unmount();
+  });
+
+  it.each([
+    // failure, page, what the page shows
+    [new ErrorX(ConnectionErrorCode.screenLocked), 'needUnlockScreen', '您的手机处于锁屏状态， 请至手机中解锁后重试。'],
+    [new ErrorX(ConnectionErrorCode.versionFailed, 'NEED_UNLOCK'), 'needUnlockScreen', '您的手机处于锁屏状态， 请至手机中解锁后重试。'],
+    [new ErrorX(ConnectionErrorCode.deviceBusy), 'phoneBusy', '已连接其他电脑，断开后才可重新连接。'],
+    [new ErrorX('phoneOffline'), 'phoneOffline', '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。'],
+    [new ErrorX('0004'), 'connectRefused', 'connection.lian-jie-shi-bai'],
+    [new ErrorX(ConnectionErrorCode.versionFailed, 'VERSION_CATCH_ERROR'), 'connectFailed', 'connection.lian-jie-shi-bai'],
+    ['NEED_UNLOCK', 'connectFailed', 'NEED_UNLOCK'],
+  ])('a failure %s opens %s', async (failure, page, text) => {
+    const w = mountDialog();
+    await core().modal.show_phone_conncect_failed({ deviceType: 'phone' }, phone({ connectFlag: 'WLAN' } as never), failure);
+    await flushPromises();
+    expect(shown()?.dataset.page).toBe(page);
+    expect(shown()!.textContent).toContain(text);
+    // The status card and the lock page name the device as text.
+    if (page !== 'connectFailed' && page !== 'connectRefused') expect(shown()!.querySelector('img[src=x]')).toBeNull();
+    if (page === 'phoneBusy' || page === 'phoneOffline') expect(shown()!.querySelector('.device-name')!.textContent).toBe(HOSTILE);
+    w.unmount();
+  });
+
+  it('the success page turns automatic connect off and on through the auto connect, and follows the shown record', async () => {
+    const calls: [boolean, string][] = [];
+    provideConnectionPort('AutoConnectManager', {
+      setStartAutoConnectOnBoot: () => undefined,
+      trigger: () => undefined,
+      setAutoConnectFlag: async (flag, d) => {
+        calls.push([flag, String(d.mobileDeviceId)]);
+        await core().store.setCurrentShowPhone({ ...(d as DeviceRecord), autoConnect: flag });
+      },
+    });
+    const lan = phone({ connectFlag: 'WLAN', connectState: 4, mobileDeviceId: 'm1', autoConnect: true } as never);
+    await core().store.setCurrentShowPhone(lan);
+    const w = mountDialog();
+    await core().modal.show_phone_connect_success({ deviceType: 'phone' }, lan);
+    await flushPromises();
+    const link = () => shown()!.querySelector<HTMLElement>('.connect-link.auto')!;
+    expect(link().textContent).toBe('取消自动连接');
+    link().click();
+    await flushPromises();
+    expect(link().textContent).toBe('下次默认自动连接');
+    link().click();
+    await flushPromises();
+    expect(calls).toEqual([[false, 'm1'], [true, 'm1']]);
+    expect(link().textContent).toBe('取消自动连接');
+    await core().modal.show_phone_connect_success({ deviceType: 'phone' }, phone());
+    await flushPromises();
+    expect(shown()!.querySelector('.connect-link.auto')).toBeNull();
+    w.unmount();
+    await core().store.setCurrentShowPhone(null);
+    resetConnectionPorts();
   });
 
   it('replaces the channel of the failed device with the override', async () => {

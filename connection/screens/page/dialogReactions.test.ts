@@ -5,7 +5,7 @@ import { EventBus } from '../../../shared/framework/page/EventBus';
 import { provideConnectionPort, resetConnectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
-import { startDialogReactions } from './dialogReactions';
+import { isNeedUpdateDevice, noticeAccountChange, startDialogReactions } from './dialogReactions';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 
 let store: Store<any>;
@@ -65,17 +65,87 @@ describe('the dialog reactions', () => {
     vi.useFakeTimers();
     const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
     const state = { userInfo: { openId: 'o1', token: 't', phone: 'p' } as { openId?: string; token?: string; phone?: string }, appInfo: { storageDir: '/d' } };
-    const stop = startDialogReactions({ isLogin: () => !!state.userInfo.openId, account: () => state, timers: fakeTimers(), win: new EventTarget() as unknown as Window });
+    const stop = startDialogReactions({ isLogin: () => !!state.userInfo.openId, account: () => state, timers: fakeTimers(), win: new EventTarget() as unknown as Window, storedUser: async () => null, send: () => {} });
     vi.advanceTimersByTime(2500);
     expect(sent.mock.calls).toEqual([[{ openId: 'o1', token: 't', phone: 'p', storageDir: '/d' }]]);
     state.userInfo = {};
     EventBus.$emit('logout');
-    vi.advanceTimersByTime(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(sent).toHaveBeenLastCalledWith({ openId: '', token: '', phone: '', storageDir: '/d' });
     state.userInfo = { openId: 'o2' };
     EventBus.$emit('login');
     expect(sent).toHaveBeenCalledTimes(3);
     stop();
     sent.mockRestore();
+  });
+
+  it('takes the stored account when the store has none', async () => {
+    const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    await noticeAccountChange({ userInfo: {}, appInfo: { storageDir: '/d' } }, async () => ({ openId: 'kept', token: 'kt', phone: 7 }));
+    expect(sent).toHaveBeenLastCalledWith({ openId: 'kept', token: 'kt', phone: '', storageDir: '/d' });
+    await noticeAccountChange({ userInfo: { openId: 'live' } }, async () => ({ openId: 'kept' }));
+    expect(sent).toHaveBeenLastCalledWith({ openId: 'live', token: '', phone: '', storageDir: '' });
+    await noticeAccountChange({}, async () => {
+      throw new Error('no storage');
+    });
+    expect(sent).toHaveBeenLastCalledWith({ openId: '', token: '', phone: '', storageDir: '' });
+    sent.mockRestore();
+  });
+
+  it('keeps isNeedUpdateDevice on until 30 s after the last login, and sends the context menu the shown devices by device_id after 1 s', async () => {
+    vi.useFakeTimers();
+    const sent = vi.spyOn(ConnectionStrategy.getInstance(), 'sendUserInfoToConnectServer').mockResolvedValue(true);
+    const menu: [string, unknown][] = [];
+    const state = { userInfo: { openId: 'o1' }, lang: 'en_US', currentShowPhone: { device_id: 'd1', bleId: 'B1', mobileDeviceName: '<b>P</b>' } as DeviceRecord, currentShowPad: null };
+    const stop = startDialogReactions({ isLogin: () => true, account: () => state, timers: fakeTimers(), win: new EventTarget() as unknown as Window, send: (c, p) => void menu.push([c, p]) });
+    vi.advanceTimersByTime(999);
+    expect(menu).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(menu).toEqual([['WINDOW_RIGHT_MENU', { event: 'init', data: { initData: { isLogin: true, lang: 'en_US' }, deviceList: [{ deviceId: 'd1', deviceName: '<b>P</b>' }] } }]]);
+    expect(isNeedUpdateDevice.value).toBe(false);
+    EventBus.$emit('login');
+    vi.advanceTimersByTime(20_000);
+    EventBus.$emit('login');
+    vi.advanceTimersByTime(29_999);
+    expect(isNeedUpdateDevice.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(isNeedUpdateDevice.value).toBe(false);
+    stop();
+    sent.mockRestore();
+  });
+
+  it('runs the automatic connect over the account\'s devices; a choice opens the connect-device dialog once per account, never over a shown page', async () => {
+    vi.useFakeTimers();
+    const core = getConnectionCore()!;
+    const runs: unknown[][] = [];
+    let answer: unknown = 'DIALOG_CHOOSE';
+    provideConnectionPort('AutoConnectManager', { setStartAutoConnectOnBoot: () => undefined, trigger: () => undefined, startAutoConnectFlowOnBoot: async (e) => {
+      runs.push(e);
+      return answer;
+    } });
+    const state = { userInfo: { openId: 'o1' }, preConnectDevices: [{ id: 'B1' }] };
+    const win = new EventTarget();
+    const stop = startDialogReactions({ isLogin: () => true, account: () => state, timers: fakeTimers(), win: win as unknown as Window, storedUser: async () => null, send: () => {} });
+    const focusAndWait = async () => {
+      win.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(500);
+    };
+    await focusAndWait();
+    expect(runs).toEqual([[{ id: 'B1' }]]);
+    expect(store.state.common.connectionModal).toMatchObject({ show: true, pageName: 'ConnectDeviceDialog' });
+    await core.modal.close();
+    await focusAndWait();
+    expect(store.state.common.connectionModal.show).toBe(false);
+    state.userInfo = { openId: 'o2' };
+    answer = 'DIALOG_NOT_CONNECT';
+    await core.modal.showConnectionGeneralModal('connecting', {});
+    await focusAndWait();
+    expect(store.state.common.connectionModal.pageName).toBe('connecting');
+    await core.modal.close();
+    await focusAndWait();
+    expect(store.state.common.connectionModal.pageName).toBe('ConnectDeviceDialog');
+    expect(runs).toHaveLength(4);
+    await core.modal.close();
+    stop();
   });
 });

@@ -7,26 +7,49 @@ import { connectionPorts } from '../../core/page/connectionPorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { withLatestScanEntry } from '../common/deviceRules';
+import { DIALOG_CHOOSE, DIALOG_NOT_CONNECT } from '../../autoConnect/page/AutoConnectManager';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { ref, type Ref } from 'vue';
+import { RIGHT_MENU_CHANNELS } from '../common/rightMenuChannels';
 
 export const AUTO_CONNECT_DEBOUNCE_MS = 500;
 export const LOGOUT_OPENID_MS = 1500;
 export const LOGOUT_ACCOUNT_MS = 200;
 export const SECOND_ACCOUNT_INIT_MS = 2500;
+export const RIGHT_MENU_INIT_MS = 1000;
+export const NEED_UPDATE_DEVICE_MS = 30000;
 
-type AccountState = { userInfo?: { openId?: string; token?: string; phone?: string } | null; appInfo?: { storageDir?: string } | null };
+type UserInfo = { openId?: string; token?: string; phone?: string };
+type AccountState = {
+  userInfo?: UserInfo | null;
+  appInfo?: { storageDir?: string } | null;
+  lang?: string;
+  currentShowPhone?: DeviceRecord | null;
+  currentShowPad?: DeviceRecord | null;
+};
 
-/** Reports the signed-in account (or none) to the local connection service. */
-export function noticeAccountChange(state: AccountState): Promise<true> {
-  const user = state.userInfo?.openId ? state.userInfo : {};
-  return ConnectionStrategy.getInstance().sendUserInfoToConnectServer({
-    openId: user.openId ?? '',
-    token: user.token ?? '',
-    phone: user.phone ?? '',
-    storageDir: state.appInfo?.storageDir ?? '',
-  });
+/** True for 30 s after each login (the last one counts). */
+export const isNeedUpdateDevice: Readonly<Ref<boolean>> = ref(false);
+
+const storedUserInfo = async (): Promise<unknown> => getPageStorage().getItem('userInfo');
+
+/** Reports the signed-in account (or none) to the local connection service; without one in the store, the stored "userInfo" is taken. */
+export function noticeAccountChange(state: AccountState, stored: () => Promise<unknown> = storedUserInfo): Promise<true> {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const send = (user: UserInfo) =>
+    ConnectionStrategy.getInstance().sendUserInfoToConnectServer({
+      openId: text(user.openId),
+      token: text(user.token),
+      phone: text(user.phone),
+      storageDir: text(state.appInfo?.storageDir),
+    });
+  if (state.userInfo?.openId) return send(state.userInfo);
+  return stored()
+    .catch(() => null)
+    .then((kept) => send(kept && typeof kept === 'object' ? (kept as UserInfo) : {}));
 }
 
 /** A trailing debounce: the function runs once, `ms` after the last call. */
@@ -68,10 +91,15 @@ export function startDialogReactions(opts: {
   isWeb?: boolean;
   timers?: ConnectionTimers;
   win?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  storedUser?: () => Promise<unknown>;
+  send?: (channel: string, payload: unknown) => void;
 }): () => void {
+  const send = opts.send ?? ((channel: string, payload: unknown) => getIpcRenderer()?.send(channel, payload));
   const timers = opts.timers ?? realTimers;
   const warn = (err: unknown) => getConnectionCore()?.log.warn(`[ConnectionDialog] account report: ${err instanceof Error ? err.message : String(err)}`);
-  const report = () => (opts.account && !opts.isWeb ? noticeAccountChange(opts.account()).catch(warn) : Promise.resolve());
+  const report = () => (opts.account && !opts.isWeb ? noticeAccountChange(opts.account(), opts.storedUser).catch(warn) : Promise.resolve());
+  const needUpdate = isNeedUpdateDevice as Ref<boolean>;
+  let ctrlUpdateDeviceTime: unknown = null;
   // The account goes to the service once per account id.
   let reportedOpenId: string | null = null;
   const initAccountInfo = () => {
@@ -82,11 +110,44 @@ export function startDialogReactions(opts: {
   };
   const onLogin = () => {
     reportedOpenId = opts.account?.().userInfo?.openId ?? '';
+    getConnectionCore()?.log.info(`[ConnectionDialog][login] ${reportedOpenId ? 'account signed in' : 'no account id'}`);
     void report();
+    needUpdate.value = true;
+    if (ctrlUpdateDeviceTime !== null) timers.clearTimeout(ctrlUpdateDeviceTime);
+    ctrlUpdateDeviceTime = timers.setTimeout(() => {
+      ctrlUpdateDeviceTime = null;
+      needUpdate.value = false;
+    }, NEED_UPDATE_DEVICE_MS);
+  };
+  // The file manager's context menu learns the shown devices by `device_id`.
+  const initRightMenu = () => {
+    if (opts.isWeb) return;
+    const state = opts.account?.() ?? {};
+    const deviceList = [state.currentShowPhone, state.currentShowPad]
+      .filter((d): d is DeviceRecord => !!d)
+      .map((d) => ({ deviceId: d.device_id ?? '', deviceName: d.mobileDeviceName ?? '' }));
+    send(RIGHT_MENU_CHANNELS.WINDOW_RIGHT_MENU, { event: 'init', data: { initData: { isLogin: opts.isLogin(), lang: state.lang ?? '' }, deviceList } });
   };
   const win = opts.win ?? window;
-  const tryStartAutoConnect = () => connectionPorts().AutoConnectManager.trigger();
-  const tryStartAutoConnectDebounce = debounce(tryStartAutoConnect, AUTO_CONNECT_DEBOUNCE_MS, timers);
+  // A choice or a failure of the automatic connect opens the connect-device dialog, once per account, when nothing is shown.
+  const dialogOpenedFor = new Set<string>();
+  const tryStartAutoConnect = async () => {
+    const auto = connectionPorts().AutoConnectManager;
+    if (!auto.startAutoConnectFlowOnBoot) return auto.trigger();
+    const state = opts.account?.() as (AccountState & { preConnectDevices?: unknown }) | undefined;
+    const entries = Array.isArray(state?.preConnectDevices) ? state.preConnectDevices : [];
+    const result = await auto.startAutoConnectFlowOnBoot(entries).catch((err: unknown) => {
+      getConnectionCore()?.log.warn(`[ConnectionDialog] auto connect: ${err instanceof Error ? err.message : String(err)}`);
+      return undefined;
+    });
+    if (result !== DIALOG_CHOOSE && result !== DIALOG_NOT_CONNECT) return;
+    const core = getConnectionCore();
+    const account = state?.userInfo?.openId ?? '';
+    if (!core || core.store.getconnectionModal()?.show || dialogOpenedFor.has(account)) return;
+    dialogOpenedFor.add(account);
+    await core.modal.show_connect_device_dialog();
+  };
+  const tryStartAutoConnectDebounce = debounce(() => void tryStartAutoConnect(), AUTO_CONNECT_DEBOUNCE_MS, timers);
   const logoutHandler = () => {
     const core = getConnectionCore();
     if (!core) return;
@@ -109,7 +170,7 @@ export function startDialogReactions(opts: {
           .map((type) => core.store.getCurrentDevice(type))
           .filter((d): d is DeviceRecord => !!d)
           .map((d) => ({ deviceId: d.bleId ?? '', deviceName: d.mobileDeviceName ?? '', isConnected: true }));
-        getIpcRenderer()?.send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
+        send(ConnectionRendererEvent.UPDATE_RIGHT_MENU_DEVICES, { devices });
       });
     }, LOGOUT_ACCOUNT_MS);
     timers.setTimeout(() => {
@@ -125,9 +186,13 @@ export function startDialogReactions(opts: {
   EventBus.$on(EVENT_BUS_ENUM.LOGIN, onLogin);
   win.addEventListener('focus', tryStartAutoConnectDebounce);
   initAccountInfo();
+  const menuInit = timers.setTimeout(initRightMenu, RIGHT_MENU_INIT_MS);
   const second = timers.setTimeout(initAccountInfo, SECOND_ACCOUNT_INIT_MS);
   return () => {
+    timers.clearTimeout(menuInit);
     timers.clearTimeout(second);
+    if (ctrlUpdateDeviceTime !== null) timers.clearTimeout(ctrlUpdateDeviceTime);
+    needUpdate.value = false;
     EventBus.$off(EVENT_BUS_ENUM.LOGIN, onLogin);
     EventBus.$off(EVENT_BUS_ENUM.START_AUTO_CONNECT, tryStartAutoConnectDebounce);
     EventBus.$off(EVENT_BUS_ENUM.LOGOUT, logoutHandler);

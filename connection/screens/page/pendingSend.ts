@@ -1,0 +1,93 @@
+// A file send that waits for a device: started when the device it names connects, asked first when another one does.
+import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { getConnectionCore } from '../../core/page/registerConnectionCore';
+import type { DeviceRecord } from '../../core/page/DeviceRecord';
+
+export const PENDING_SEND_KEY = 'feelFreeTransferTaskInfo';
+
+/** What the window's session storage holds for a send waiting for a device. */
+export interface PendingSend {
+  taskId?: string;
+  deviceId?: string;
+  filePathList?: string[];
+  sendEntry?: unknown;
+}
+
+/** The transfer tasks and the file-manager send; the transfer feature fills it, until then each call is logged. */
+export interface PendingSendPort {
+  /** The task (whether it is still transferring, its transfer id), or null when it is gone. */
+  task(taskId: string): { isStarted: boolean; transferTaskId?: string } | null;
+  cancel(taskId: string, scene?: string): void;
+  transferByFm(request: { mobileDeviceId: string; uploadList: string[]; quickShareFrom: unknown; ifSwitch: 1; id?: string }): void;
+}
+
+const logged = (what: string) => getConnectionCore()?.log.info(`[ConnectionDialog][pendingSend] ${what}: not available`);
+let port: PendingSendPort = {
+  task: () => null,
+  cancel: () => logged('cancel'),
+  transferByFm: () => logged('transferByFm'),
+};
+
+export function providePendingSendPort(next: PendingSendPort | null): void {
+  port = next ?? { task: () => null, cancel: () => logged('cancel'), transferByFm: () => logged('transferByFm') };
+}
+
+/** The scene of a task cancelled because the device it waited for came by another channel. */
+export const SWITCH_NEAR_SCENE = 'SWITCH_NEAR';
+
+type Translate = (key: string, values?: Record<string, unknown>) => string;
+
+function takePending(storage: Pick<Storage, 'getItem' | 'removeItem'>): PendingSend | null {
+  let text: string | null = null;
+  try {
+    text = storage.getItem(PENDING_SEND_KEY);
+    storage.removeItem(PENDING_SEND_KEY);
+  } catch {
+    return null;
+  }
+  if (!text) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return value && typeof value === 'object' ? (value as PendingSend) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Asks whether to send to the device that connected; Escape, the cross and cancel answer no. */
+function confirmSend(t: Translate, device: DeviceRecord, count: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const name = escapeText(device.mobileDeviceName ?? '');
+    getDialogManager().renderSimple(t('fileManager.TransferFiles'), t('fileManager.TheCurrentlyConnectedDeviceIs', { name, count }), {
+      btns: [
+        { text: t('common.cancelBtn'), click: () => resolve(false) },
+        { text: t('fileManager.TransmissionBtnText'), type: 'primary', bindEnter: true, click: () => resolve(true) },
+      ],
+      onCancel: () => resolve(false),
+    });
+  });
+}
+
+/** A device arrived: runs the send that waited for it, or asks before sending to it. */
+export async function onDeviceArrived(device: DeviceRecord, t: Translate, storage: Pick<Storage, 'getItem' | 'removeItem'> = window.sessionStorage): Promise<void> {
+  const pending = takePending(storage);
+  if (!pending) return;
+  const taskId = typeof pending.taskId === 'string' ? pending.taskId : '';
+  const task = taskId ? port.task(taskId) : null;
+  if (taskId && (!task || !task.isStarted)) {
+    getConnectionCore()?.log.info('[ConnectionDialog][pendingSend] the transfer has ended');
+    return;
+  }
+  const files = Array.isArray(pending.filePathList) ? pending.filePathList.filter((f): f is string => typeof f === 'string') : [];
+  if (typeof pending.deviceId !== 'string' || !pending.deviceId || files.length === 0) return;
+  const send = (mobileDeviceId: string) => port.transferByFm({ mobileDeviceId, uploadList: files, quickShareFrom: pending.sendEntry, ifSwitch: 1, id: task?.transferTaskId });
+  if (device.bleId === pending.deviceId) {
+    if (taskId) port.cancel(taskId, SWITCH_NEAR_SCENE);
+    send(pending.deviceId);
+    return;
+  }
+  if (!(await confirmSend(t, device, files.length))) return;
+  if (taskId) port.cancel(taskId);
+  send(device.bleId ?? '');
+}
