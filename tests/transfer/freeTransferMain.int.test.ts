@@ -86,7 +86,7 @@ describe('cloud receiving against the free-transfer stand-in', () => {
     expect(readdirSync(folder).filter((n) => n.endsWith('.download'))).toEqual([]);
     expect(service.seen.filter((s) => s.path === '/api/v1/download/complete')).toHaveLength(1);
     expect(service.tasks.get(sent.taskId)!.status).toBe(5);
-    expect(notices.map(([c, i]) => [c, i.status])).toEqual(expect.arrayContaining([['ADD_NOTICE', 'Wait'], ['UPDATE_NOTICE', 'Success']]));
+    expect(notices.map(([c, i]) => [c, i.status])).toEqual(expect.arrayContaining([['ADD_NOTICE', 'Progress'], ['UPDATE_NOTICE', 'Success']]));
   });
 
   it('fetches at most three files at once', async () => {

@@ -2,12 +2,12 @@
 
 export const NOTICE_ITEM_FROM = Object.freeze({ FEEL_FREE: 'FEEL_FREE', OSTRASHARE: 'OSTRASHARE', HARBOR_ISLAND: 'HARBOR_ISLAND' } as const);
 
-export const NOTICE_ITEM_ICON = Object.freeze({ File: 'File', Folder: 'Folder', Img: 'Img', Video: 'Video', Audio: 'Audio', Doc: 'Doc' } as const);
+// The same values as the page's notice vocabulary (transfer/page/tasks/noticeService.ts).
+export const NOTICE_ITEM_ICON = Object.freeze({ Img: 'Image', Video: 'Video', Audio: 'Audio', Doc: 'File', File: 'File', Folder: 'Folder' } as const);
 
 export const TransStatusEnum = Object.freeze({
   PreSend: 'PreSend',
   IsReceive: 'IsReceive',
-  Wait: 'Wait',
   Progress: 'Progress',
   Success: 'Success',
   Fail: 'Fail',
@@ -28,6 +28,7 @@ export const NOTICE_WIN_MSG_ITEM_SHOW = Object.freeze({
 
 /** Cloud transfers in the notice window. */
 export const TASK_TRANS_TYPE_CLOUD = 2;
+export const TaskTransType = Object.freeze({ Fm: 1, Cloud: 2, FmCloud: 3 } as const);
 
 export interface NoticeItem {
   id: string;

@@ -23,8 +23,8 @@ export function buildNoticePayload(task: TaskDownload, event: FreeEvent): Notice
   const count = task.viewCount;
   const ok = task.successFiles.length;
   const table: Record<FreeEvent, { status: string; title: string; desc: string; showList: string[] }> = {
-    'task:add': { status: TransStatusEnum.Wait, title: `等待接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn] },
-    'task:wait': { status: TransStatusEnum.Wait, title: `等待接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn] },
+    'task:add': { status: TransStatusEnum.Progress, title: `等待接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn] },
+    'task:wait': { status: TransStatusEnum.Progress, title: `等待接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn] },
     'task:start': { status: TransStatusEnum.Progress, title: `正在接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn, SHOW.ShowBackendTransferBtn] },
     'task:progress': { status: TransStatusEnum.Progress, title: `正在接收来自“${name}”的${count}个文件`, desc: '', showList: [SHOW.ShowProgress, SHOW.ShowAbortBtn, SHOW.ShowBackendTransferBtn] },
     'task:completed': { status: TransStatusEnum.Success, title: '接收成功', desc: `已接收来自“${name}”的${ok}个文件。`, showList: [SHOW.ShowDesc, SHOW.ShowLookBtn] },

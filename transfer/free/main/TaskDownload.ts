@@ -9,6 +9,7 @@ import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
 import type { FreeTransferHttp } from './freeTransferHttp';
+import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
 export const DOWNLOAD_CONCURRENCY = 3;
 export const STALL_MS = 10_000;
@@ -155,7 +156,7 @@ export class TaskDownload extends EventEmitter {
   alreadyWriteRecordsFolderRetry: string[] = [];
   lastRecord: Record<string, unknown> | null = null;
   createFolderResult: { folderName: string; targetFolderName: string }[] = [];
-  iconType = 'File';
+  iconType: string = NOTICE_ITEM_ICON.File;
   private readonly failedOnce = new Set<number>();
   private stallTimer: NodeJS.Timeout | null = null;
   private lastProgress = 0;
@@ -184,7 +185,7 @@ export class TaskDownload extends EventEmitter {
     this.currentFiles = new Array(this.totalCount).fill(undefined);
     this.viewCount = this.totalCount;
     this.currentTotal = this.totalSize;
-    this.iconType = this.fileTypes.split(',').filter(Boolean).length > 1 ? 'File' : iconOfName(record.firstFileInfo?.fileName ?? '');
+    this.iconType = this.fileTypes.split(',').filter(Boolean).length > 1 ? NOTICE_ITEM_ICON.File : iconOfName(record.firstFileInfo?.fileName ?? '');
   }
 
   /** A listed record carries its chunks: the files are known before download init. */
@@ -209,7 +210,7 @@ export class TaskDownload extends EventEmitter {
         body: { fileName: c.fileName, fileId: c.fileId, taskId: this.taskId, fileSize: c.fileSize, sendSourceEntry: c.sendSourceEntry, sendSource: c.sendSource ?? 2 },
         parts: confinedParts(String(c.filePath ?? ''), String(c.fileName ?? '')),
       }));
-    this.iconType = this.files.some((f) => f.isFolder) ? 'Folder' : iconOfNames(this.files.map((f) => f.fileName));
+    this.iconType = this.files.some((f) => f.isFolder) ? NOTICE_ITEM_ICON.Folder : iconOfNames(this.files.map((f) => f.fileName));
     await this.resolveNames();
   }
 
@@ -585,17 +586,17 @@ const DOC = /\.(pdf|docx?|pptx?|xlsx?|csv|txt)$/i;
 
 /** The notice icon of one file name. */
 export function iconOfName(name: string): string {
-  if (IMG.test(name)) return 'Img';
-  if (VIDEO.test(name)) return 'Video';
-  if (AUDIO.test(name)) return 'Audio';
-  if (DOC.test(name)) return 'Doc';
-  return 'File';
+  if (IMG.test(name)) return NOTICE_ITEM_ICON.Img;
+  if (VIDEO.test(name)) return NOTICE_ITEM_ICON.Video;
+  if (AUDIO.test(name)) return NOTICE_ITEM_ICON.Audio;
+  if (DOC.test(name)) return NOTICE_ITEM_ICON.Doc;
+  return NOTICE_ITEM_ICON.File;
 }
 
 /** One icon for several names: their common icon, else File. */
 export function iconOfNames(names: string[]): string {
   const icons = new Set(names.map(iconOfName));
-  return icons.size === 1 ? [...icons][0] : 'File';
+  return icons.size === 1 ? [...icons][0] : NOTICE_ITEM_ICON.File;
 }
 
 

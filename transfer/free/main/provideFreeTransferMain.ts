@@ -11,6 +11,67 @@ import { TransferRecordDao } from '../../main/record/TransferRecordDao';
 import { CloudUploadMain } from './CloudUploadMain';
 import { FreeTransferHttp, freeAppKeysFrom } from './freeTransferHttp';
 import { FreeTransferManager } from './FreeTransferManager';
+import { tmpdir } from 'node:os';
+import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG_HANDLE, OSTRASHARE_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import { provideServer9199Port } from '../../../main/endpoints/server9199/server9199Ports';
+import { getRequestHandlersInstance } from '../../../main/endpoints/server9199/provideServer9199';
+import { OstraShare, OSTRASHARE_SOURCE } from './OstraShare';
+import { ReceiveNoticeService } from './ReceiveNoticeService';
+import { getDiskSpaceLeft } from './TaskDownload';
+import { NOTICE_ITEM_FROM } from '../common/noticeItems';
+
+/** The end-of-download report goes to the main window, which sends the analytics. */
+export const DOWNLOAD_WINDOW_TASK = 'DOWNLOAD_WINDOW_TASK';
+
+let share: OstraShare | null = null;
+
+export function getOstraShare(): OstraShare | null {
+  return share;
+}
+
+function provideShareReceiver(shell: DesktopShell, receiveFolder: () => string, log: { info(m: string): void; warn(m: string): void; error(m: string): void }, toMain: (channel: string, ...a: unknown[]) => void): () => void {
+  const ipc = shell.ipcMain;
+  const notices = new ReceiveNoticeService({
+    send: (channel, data) => DownloadWindow.getInstance().send(channel, data),
+    once: (channel, listener) => {
+      const l = (_e: unknown, data: unknown) => listener(data);
+      ipc.once(channel, l);
+      return () => ipc.removeListener(channel, l);
+    },
+  });
+  const receiver = new OstraShare({
+    notices,
+    receiveFolder,
+    spaceLeft: (folder, bytes) => getDiskSpaceLeft(folder, bytes),
+    isSameAccountIp: (ip) => (getRequestHandlersInstance()?.sameAccountDevices ?? []).some((d) => !!d && typeof d === 'object' && [(d as Record<string, unknown>).ip, (d as Record<string, unknown>).deviceIp, (d as Record<string, unknown>).phoneIp].includes(ip)),
+    reveal: (folder, names) => void revealAndSelectFiles(folder, names),
+    report: (params) => toMain(DOWNLOAD_WINDOW_TASK, { eventId: 'W688|10146', params }),
+    tempDir: () => tmpdir(),
+    log,
+  });
+  share = receiver;
+  provideServer9199Port('startShareDownload', (args) => receiver.startOstrashareLink(args));
+  const offs: (() => void)[] = [];
+  const on = (channel: string, fn: (...a: any[]) => void) => {
+    const l = (_e: unknown, ...a: unknown[]) => fn(...a);
+    ipc.on(channel, l);
+    offs.push(() => ipc.removeListener(channel, l));
+  };
+  const fromShare = (item: unknown) => (item as { from?: unknown })?.from === NOTICE_ITEM_FROM.OSTRASHARE;
+  on(DOWNLOAD_WIN_MAIN.CONFIRM_RESULT, (r: { source?: unknown; flag?: unknown }) => r?.source === OSTRASHARE_SOURCE && receiver.confirmResult(r.flag === true));
+  on(DOWNLOAD_WIN_MAIN.CANCEL_DOWNLOAD, (source: unknown) => source === OSTRASHARE_SOURCE && receiver.cancelDownload());
+  on(OSTRASHARE_MAIN.SET_AVATAR, (url: unknown) => {
+    if (typeof url === 'string' && url.length < 2048) receiver.avatar = url;
+  });
+  on(IPC_NOTICE_WIN_MSG_HANDLE.RECEIVE, (item: unknown) => fromShare(item) && receiver.startDownloadOstraShare());
+  on(IPC_NOTICE_WIN_MSG_HANDLE.ABORT, (item: unknown) => fromShare(item) && receiver.cancelOstraShare());
+  on(IPC_NOTICE_WIN_MSG_HANDLE.WIN_CLOSE, () => receiver.cancelOstraShare());
+  on(IPC_NOTICE_WIN_MSG_HANDLE.LOOK, (item: unknown) => fromShare(item) && receiver.openOstraShareFolder());
+  return () => {
+    offs.splice(0).forEach((o) => o());
+    share = null;
+  };
+}
 
 let manager: FreeTransferManager | null = null;
 let upload: CloudUploadMain | null = null;
@@ -73,10 +134,16 @@ export function provideFreeTransferMain(shell: DesktopShell): () => void {
       );
       manager.init();
       log.info('freeTransferManager ready');
+      undoShare = provideShareReceiver(shell, () => text(storage.getItem('receiveFilesPath')) || shell.app.getPath('downloads'), log, (channel, ...args) => {
+        const win = mainWindow();
+        if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
+      });
     },
   });
+  let undoShare: () => void = () => {};
   return () => {
     undo();
+    undoShare();
     manager?.dispose();
     upload?.dispose();
     manager = null;
