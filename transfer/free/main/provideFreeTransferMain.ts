@@ -18,6 +18,7 @@ import { getRequestHandlersInstance } from '../../../main/endpoints/server9199/p
 import { OstraShare, OSTRASHARE_SOURCE } from './OstraShare';
 import { ReceiveNoticeService } from './ReceiveNoticeService';
 import { getDiskSpaceLeft } from './TaskDownload';
+import { registerOpenPcFile } from './openPcFile';
 import { NOTICE_ITEM_FROM } from '../common/noticeItems';
 
 /** The end-of-download report goes to the main window, which sends the analytics. */
@@ -134,6 +135,14 @@ export function provideFreeTransferMain(shell: DesktopShell): () => void {
       );
       manager.init();
       log.info('freeTransferManager ready');
+      undoOpen = registerOpenPcFile(shell.ipcMain, {
+        openId: () => text(user().openId),
+        hasSavePath: (openId, path) => dao.hasSavePath(openId, path),
+        openPath: (path) => shell.shell.openPath(path),
+        showItemInFolder: (path) => shell.shell.showItemInFolder(path),
+        platform: process.platform,
+        log,
+      });
       undoShare = provideShareReceiver(shell, () => text(storage.getItem('receiveFilesPath')) || shell.app.getPath('downloads'), log, (channel, ...args) => {
         const win = mainWindow();
         if (win && !win.isDestroyed()) win.webContents.send(channel, ...args);
@@ -141,9 +150,11 @@ export function provideFreeTransferMain(shell: DesktopShell): () => void {
     },
   });
   let undoShare: () => void = () => {};
+  let undoOpen: () => void = () => {};
   return () => {
     undo();
     undoShare();
+    undoOpen();
     manager?.dispose();
     upload?.dispose();
     manager = null;
