@@ -102,8 +102,9 @@ registerPageFeature({
         getDialogManager().renderSimple(
           o.title,
           '',
-          { class: o.className || 'free-transfer-dialog', btns: o.buttons.map((b) => ({ text: b.text, type: b.primary ? 'primary' : undefined, bindEnter: !!b.primary, click: b.onClick })) },
+          { btns: o.buttons.map((b) => ({ text: b.text, type: b.primary ? 'primary' : undefined, bindEnter: !!b.primary, click: b.onClick })) },
           o.lines.length ? { default: () => o.lines.map((l) => h('p', { class: l.hint ? 'free-transfer-dialog__hint' : 'free-transfer-dialog__line' }, l.text)) } : {},
+          o.className || 'free-transfer-dialog',
         ),
       t: listArgs,
       bury: (eventId, params) => ctx.bus.$emit('sendTaskEvent', { eventId, params }),

@@ -155,7 +155,6 @@ export const TransferRecordDialog = defineComponent({
       const key = state.active === 'receive' ? 'fileManager.que-ding-qing-kong-chuan-shu-dao-dian-nao-de-quan-bu-ji-lu-ma' : 'fileManager.que-ding-qing-kong-chuan-shu-dao-shou-ji-ping-ban-de-quan-bu-ji-lu-ma-noex';
       const second = state.active === 'receive' && waitingFiles() ? t('fileManager.ContainsFilesThatHaveNotBeenReceivedClear') : '';
       getDialogManager().renderSimple(t(key), second, {
-        class: 'transfer-record-clear',
         btns: [
           { text: t('fileManager.qu-xiao'), click: () => bury('W688|10294', { button: 1, if_cloud: 0 }) },
           {
@@ -173,7 +172,7 @@ export const TransferRecordDialog = defineComponent({
             },
           },
         ],
-      });
+      }, {}, 'transfer-record-clear');
     };
     const chooseDevice = (id: string) => {
       const d = state.deviceRecord.find((x) => x.id === id) ?? ALL;
