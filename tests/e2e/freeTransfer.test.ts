@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { ForwardMessageHub } from '../../main/framework/sync/forwardMessage';
 import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
@@ -41,6 +42,8 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     writeFileSync(hosts, JSON.stringify({ environments: { local: { feelFreeTransUrl: stand.url } } }));
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
+    configureDatabases({ folder: join(work, 'database') });
+    mkdirSync(join(work, 'database'));
     suite = await startConnectionSuite('free-transfer', async (shell) => {
       const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
       storage.setItem('newDeviceId', PC_ID);
@@ -64,12 +67,9 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
   }, 180_000);
 
   afterAll(async () => {
-    if (process.env.FREE_E2E_DEBUG && suite) {
-      const { execSync } = await import('node:child_process');
-      console.log(execSync(`grep -rhi "free\\|transfer-task\\|RIGHT_MENU\\|not available" ${suite.appData} | tail -60 || true`).toString());
-    }
     await suite?.stop();
     await stand?.stop();
+    resetDatabasesForTests();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     if (work) rmSync(work, { recursive: true, force: true });
   });
@@ -94,10 +94,7 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     for (const f of files) suite.shell.allowedRoots.addFile(f);
     suite.started.mainWindow.webContents.send('RIGHT_MENU_TRANSFER', { target: '', fileDeviceId: 'ble-free-e2e', files });
 
-    await main.waitForSelector('.free-transfer-dialog', { timeout: 30_000 }).catch(async (e) => {
-      await main.screenshot({ path: join(out, 'free-transfer-debug.png') });
-      throw e;
-    });
+    await main.waitForSelector('.free-transfer-dialog', { timeout: 30_000 });
     await main.screenshot({ path: join(out, 'free-transfer-consent.png') });
     await main.locator('.free-transfer-dialog button').last().click();
     await expect.poll(() => [...service.tasks.values()].find((t) => t.status === 3)?.chunks.length ?? 0, { timeout: 30_000 }).toBe(2);
@@ -119,7 +116,8 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     expect(readFileSync(join(receive, 'pushed.txt'), 'utf8')).toBe('from the phone');
     expect(readFileSync(join(receive, 'Album', 'p.jpg'), 'utf8')).toBe('jpg');
 
-    // A waiting transfer shows in the dialog's free-transfer list.
+    // A waiting transfer shows in the dialog's free-transfer list (its download hangs, so it keeps waiting).
+    service.switches.stallAfter = 1;
     await service.playPhoneSend({ openId: ACCOUNT, pcDeviceId: PC_ID, files: [{ fileName: 'waiting.txt', content: 'later' }] });
     await main.evaluate((store) => new Function(`return ${store}`)().dispatch('common/SHOW_FILE_TRANSFER_RECORDS', { show: true, from: 1 }), STORE);
     await main.waitForSelector('[data-test="transfer-record"]');
@@ -130,7 +128,8 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
 
     // Open records the shell's open; the send tab lists what was sent.
     await main.click('[data-test="record-row"][data-name="pushed.txt"] [data-test="record-open"]');
-    await expect.poll(() => opened).toEqual([join(receive, 'pushed.txt')]);
+    // (Finished receipts opened the receive folder before: no file-reveal facility on this system.)
+    await expect.poll(() => opened.at(-1)).toBe(join(receive, 'pushed.txt'));
     await main.click('[data-test="tab-send"]');
     await main.waitForSelector('[data-test="record-row"][data-name="report.pdf"]', { timeout: 10_000 });
     await main.screenshot({ path: join(out, 'free-transfer-records-send.png') });

@@ -23,6 +23,10 @@ export const FREE_TRANSFER_HEADERS = 'FREE_TRANSFER_HEADERS';
 /** "CLOUD_UPLOAD_PROGRESS_<taskId>_<PC path>": byte increments of one file. */
 export const uploadProgressChannel = (taskId: string, filePath: string): string => `${CLOUD_TRANSFER_EVENT.UPLOAD_PROGRESS}_${taskId}_${filePath}`;
 
+/** The main window's channel of one record a free transfer wrote. */
+export const TaskIpcEnum = Object.freeze({ AddRecord: 'AddRecord' } as const);
+
 registerPageChannels(CLOUD_TRANSFER_EVENT);
+registerPageChannels(TaskIpcEnum);
 registerPageChannels({ FREE_TRANSFER_HEADERS });
 registerPageChannelFamily(`${CLOUD_TRANSFER_EVENT.UPLOAD_PROGRESS}_`);

@@ -4,6 +4,7 @@ import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
 import { FREE_TRANSFER_MESSAGE_ENUM as F, IPC_NOTICE_WIN_MSG } from '../../../shared/framework/common/ipcChannelTables';
 import { NOTICE_ITEM_FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TASK_TRANS_TYPE_CLOUD, TransStatusEnum, type NoticeItem } from '../common/noticeItems';
 import { TaskDownload, type FreeTransferRecord, type TaskDownloadDeps } from './TaskDownload';
+import { TaskIpcEnum } from '../common/freeTransferChannels';
 
 export type FreeEvent = 'task:add' | 'task:start' | 'task:wait' | 'task:progress' | 'task:completed' | 'task:error' | 'task:errorSpace' | 'task:interrupted' | 'task:failed' | 'task:cancel';
 const END_EVENTS: readonly FreeEvent[] = ['task:completed', 'task:error', 'task:interrupted', 'task:failed', 'task:errorSpace', 'task:cancel'];
@@ -127,7 +128,7 @@ export class TaskManager {
     if (!record || typeof record !== 'object' || typeof record.taskId !== 'string' || !record.taskId) return null;
     const known = this.tasks.get(record.taskId);
     if (known) return known;
-    const task = new TaskDownload(record, fromPush, { ...this.deps, recordWritten: (r) => this.deps.toMainWindow('AddRecord', r) });
+    const task = new TaskDownload(record, fromPush, { ...this.deps, recordWritten: (r) => this.deps.toMainWindow(TaskIpcEnum.AddRecord, r) });
     this.tasks.set(task.taskId, task);
     this.order.push(task.taskId);
     if (!fromPush && Array.isArray(record.chunks)) await task.prepareListed(record.chunks);

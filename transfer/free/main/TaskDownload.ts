@@ -465,7 +465,7 @@ export class TaskDownload extends EventEmitter {
       this.deps.log.info(`[fm][transfer-record][insertTransferRecord][0] ${record.id} ${record.fileSize}`);
       this.deps.recordWritten?.(record);
     } catch (err) {
-      this.deps.log.error(`download fileStream.onFinish TransferRecordDao.insertTransferRecord error ${String(codeOf(err))}`);
+      this.deps.log.error(`download fileStream.onFinish TransferRecordDao.insertTransferRecord error ${String(codeOf(err) ?? (err as Error)?.message)}`);
     }
   }
 

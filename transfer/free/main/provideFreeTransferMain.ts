@@ -8,6 +8,7 @@ import { ForwardMessageHub } from '../../../main/framework/sync/forwardMessage';
 import { revealAndSelectFiles } from '../../../main/framework/broadcast/mainWindowSend';
 import { DownloadWindow } from '../../../main/framework/windows/DownloadWindow';
 import { TransferRecordDao } from '../../main/record/TransferRecordDao';
+import { getTransferRecordIpc } from '../../main/provideTransferMain';
 import { CloudUploadMain } from './CloudUploadMain';
 import { FreeTransferHttp, freeAppKeysFrom } from './freeTransferHttp';
 import { FreeTransferManager } from './FreeTransferManager';
@@ -105,7 +106,8 @@ export function provideFreeTransferMain(shell: DesktopShell): () => void {
         },
         freeAppKeysFrom(process.env),
       );
-      const dao = new TransferRecordDao();
+      const dao = getTransferRecordIpc()?.dao ?? new TransferRecordDao();
+      void dao.initTransferRecordTable().catch(() => undefined);
       const mainWindow = () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null);
       upload = new CloudUploadMain(shell.ipcMain, http, log);
       upload.init();

@@ -1,6 +1,6 @@
 // The transfer record dialog "transfer-record": receive and send tabs, device filter, rows, and the free-transfer list.
 import { computed, defineComponent, h, onBeforeUnmount, reactive, watch } from 'vue';
-import { useStore } from 'vuex';
+import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { FILE_MESSAGE_ENUM, FREE_TRANSFER_MESSAGE_ENUM as F } from '../../../shared/framework/common/ipcChannelTables';
@@ -11,6 +11,7 @@ import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager'
 import { t } from '../../../shell/page/i18n/t';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
 import { checkExpireStatus, FREE_DEVICE_KIND } from '../../free/common/freeTransferApi';
+import { TaskIpcEnum } from '../../free/common/freeTransferChannels';
 import { getFreeTransferClient } from '../../free/page/pageFeature';
 import { buildRows, freeSummary, leading, splitFileName, type RecordRow } from './recordRows';
 
@@ -25,10 +26,10 @@ export function folderPosition(phoneSavePath: string): string {
   return p.slice(0, p.lastIndexOf('/'));
 }
 
-export const TransferRecordDialog = defineComponent({
+/** The dialog bound to the window's store. */
+export const createTransferRecordDialog = (store: Store<any>) => defineComponent({
   name: 'TransferRecordDialog',
   setup() {
-    const store = useStore();
     const ipc = getIpcRenderer() as unknown as Ipc | null;
     const state = reactive({
       active: 'receive' as 'receive' | 'send',
@@ -87,12 +88,18 @@ export const TransferRecordDialog = defineComponent({
       [R.DELETE_RECORD_SUCCESS, onReload],
       [R.ADD_RECORD_SUCCESS, onReload],
       [F.FREE_TRANSFER_FILE_DOWNLOAD, onReload],
-      ['AddRecord', onReload],
+      [TaskIpcEnum.AddRecord, onReload],
       [F.FREE_TRANSFER_ADD_TASK, onTask],
       [F.FREE_TRANSFER_UPDATE_TASK, onTask],
       [FILE_MESSAGE_ENUM.OPEN_PC_FILE_FAILED, onOpenFailed],
     ];
-    for (const [c, l] of listen) ipc?.on(c, l);
+    for (const [c, l] of listen) {
+      try {
+        ipc?.on(c, l);
+      } catch {
+        /* a channel this page may not use */
+      }
+    }
     const onDisconnect = (device: Rec | null) => {
       const theirs = String(device?.openid ?? '');
       // Only a device of another account loses its records: both accounts must be known.

@@ -2,7 +2,7 @@
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
-import { TransferRecordDialog } from './TransferRecordDialog';
+import { createTransferRecordDialog } from './TransferRecordDialog';
 import './transferRecord.css';
 
 registerPageFeature({
@@ -10,7 +10,7 @@ registerPageFeature({
   pages: ['main'],
   components: (ctx) => {
     if (ctx.isWeb) return;
-    registerAppWideComponent('TransferRecordDialog', TransferRecordDialog);
+    registerAppWideComponent('TransferRecordDialog', createTransferRecordDialog(ctx.store));
     provideHomeDevicePorts({ openTransferRecords: () => void ctx.store.dispatch('common/SHOW_FILE_TRANSFER_RECORDS', { show: true, from: 1 }) });
   },
 });
