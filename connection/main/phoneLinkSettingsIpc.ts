@@ -29,7 +29,7 @@ export function registerPhoneLinkSettingsIpc(deps: PhoneLinkSettingsDeps): () =>
     const token = deps.env[PHONE_PROTOCOL_TOKEN_SETTING];
     const settings: PhoneLinkSettings['settings'] = {};
     if (typeof token === 'string') settings[PHONE_PROTOCOL_TOKEN_SETTING] = token;
-    for (const name of ['DESKHUB_CONNECT_SERVICE_PORT', 'DESKHUB_PHONE_LINK_PORT'] as const) {
+    for (const name of ['DESKHUB_CONNECT_SERVICE_PORT', 'DESKHUB_PHONE_LINK_PORT', 'DESKHUB_CONNECT_TEST_PAGE'] as const) {
       const value = deps.env[name];
       if (typeof value === 'string') settings[name] = value;
     }

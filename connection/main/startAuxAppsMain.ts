@@ -159,16 +159,20 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
   const onMirrorPid = (event: IpcMainEvent, pid: unknown) => {
     if (fromMainPage(event)) void mirror.addMirrorChildPid(pid);
   };
+  // Menu writes run one after another; an init keeps the devices a page already reported.
+  let menuWrites: Promise<unknown> = Promise.resolve();
+  let reportedDevices: unknown;
   const onMenuDevices = (_event: IpcMainEvent, payload: unknown) => {
     const devices = (payload as { devices?: unknown } | null)?.devices;
-    Promise.resolve(rightMenu.updateDevices(devices)).catch(() => undefined);
+    reportedDevices = devices;
+    menuWrites = menuWrites.then(async () => void (await rightMenu.updateDevices(devices))).catch(() => undefined);
   };
   const onWindowMenu = (_event: IpcMainEvent, payload: unknown) => {
     const p = (payload ?? {}) as { event?: unknown; data?: { deviceList?: unknown } };
     if (p.event !== 'init') return;
-    rightMenu
-      .initMenu()
-      .then(async () => void (await rightMenu.updateDevices(p.data?.deviceList ?? [])))
+    menuWrites = menuWrites
+      .then(() => rightMenu.initMenu())
+      .then(async () => void (await rightMenu.updateDevices(reportedDevices ?? p.data?.deviceList ?? [])))
       .catch((err: unknown) => log.warn(`[RightMenuManger] init: ${err instanceof Error ? err.message : String(err)}`));
   };
   shell.ipcMain.on(ConnectionMainEvent.APP_PROCESS_COMMUNICATION, onPacket);

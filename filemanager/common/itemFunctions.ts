@@ -250,8 +250,17 @@ export interface DropFile {
   type?: string;
 }
 
+interface DelayTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+interface HostGlobals extends DelayTimers {
+  crypto: { randomUUID(): string };
+}
+const hostGlobals = (): HostGlobals => globalThis as unknown as HostGlobals;
+
 /** What the PC tells the phone before pushing files into a folder. */
-export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: string, overwrite: boolean, newId: () => string = () => crypto.randomUUID()) {
+export function buildDropUploadFilesInfo(files: readonly DropFile[], savePath: string, overwrite: boolean, newId: () => string = () => hostGlobals().crypto.randomUUID()) {
   const dropFileItems = files.map((file) => ({
     index: -1,
     isDirectory: false,
@@ -321,7 +330,7 @@ export function getItemsByAlbumGroup<T extends { groupId?: unknown }>(items: rea
 }
 
 /** Runs `remove` after `ms`, once; the answer cancels it. */
-export function delayDelete(remove: () => void, ms = 2000, timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis): () => void {
+export function delayDelete(remove: () => void, ms = 2000, timers: DelayTimers = hostGlobals()): () => void {
   const handle = timers.setTimeout(remove, ms);
   return () => timers.clearTimeout(handle);
 }

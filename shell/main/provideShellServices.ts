@@ -5,7 +5,10 @@ import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { frameworkServices, provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { SystemInfo } from '../../main/framework/system/SystemInfo';
+import { dirname } from 'node:path';
+import { ConnectionManager } from '../../connection/main/ConnectionManager';
 import { QuitCheck } from './QuitCheck';
+import { registerSendToDeviceFiles } from './sendToDeviceFiles';
 import { RtlManager } from './RtlManager';
 
 function configIni(shell: DesktopShell): Promise<Record<string, unknown>> {
@@ -46,4 +49,19 @@ export function provideShellServices(shell: DesktopShell): void {
     log: new ModuleLogger(['framework', 'QuitCheck']).getExpandLog(),
   });
   provideFrameworkServices({ quitCheck: () => quit.check() });
+  registerSendToDeviceFiles(
+    shell.ipcMain,
+    (event) => {
+      const page = getMainContext().globals.liveMainWindow()?.webContents;
+      return !!page && (event as { sender?: unknown } | null)?.sender === page;
+    },
+    () => {
+      try {
+        const file = ConnectionManager.getInstance().getRightMenuManger()._configFilePath;
+        return file ? dirname(file) : null;
+      } catch {
+        return null;
+      }
+    },
+  );
 }

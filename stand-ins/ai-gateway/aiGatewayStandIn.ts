@@ -25,7 +25,7 @@ export class AiGatewayState {
   stallHandshake = false;
   /** Requests are answered with one frame of this many bytes (0: none). */
   hugeFrameBytes = 0;
-  /** The latest 1000 frames the stand-in received, parsed. */
+  /** The latest frames the stand-in received (at least the last 1000, fewer than 2000), parsed. */
   readonly received: Array<Record<string, unknown>> = [];
   /** The query text of each accepted upgrade. */
   readonly queries: string[] = [];
@@ -147,8 +147,8 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
             return;
           }
           state.received.push(frame);
-          // Only the latest frames are kept, so a long run does not pile them up.
-          if (state.received.length > 1000) state.received.splice(0, state.received.length - 1000);
+          // Only the latest frames are kept, so a long run does not pile them up; trimmed in batches.
+          if (state.received.length >= 2000) state.received.splice(0, state.received.length - 1000);
           if (state.dropWithoutClose) {
             state.dropWithoutClose = false;
             ws.terminate();

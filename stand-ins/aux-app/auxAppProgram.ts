@@ -41,7 +41,28 @@ export interface AuxAppOptions {
   onMsg?: Record<string, string[]>;
   /** Leaves the page's RPCs and close frames unanswered. */
   silent?: boolean;
+  /** How one application behaves by default (its frames under the options above, which win). */
+  scenario?: AuxAppScenario;
 }
+
+export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service';
+
+const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
+
+/**
+ * The applications' own behaviour: mirroring reports its first frame; the extended screen reports
+ * "started" once told its device and "stopped" when asked to close; keyboard and mouse is "ready" and
+ * answers each "bizAction" with its result for the same device; the QDFS server sends each relay body
+ * back; the example greets; a service program only stays alive.
+ */
+const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg' | 'rpcAnswers'>> = {
+  mirroring: { onConnect: [msgFrame('on_first_frame_data_from_mirror', '')] },
+  extendedScreen: { onMsg: { on_updata_mobile_device_id: [msgFrame('extscreen_status', { status: 'started' })] } },
+  keyboardMouse: { onConnect: [msgFrame('ready', '')] },
+  qdfsServer: {},
+  example: { rpcAnswers: { sayHello: 'Hello server' } },
+  service: {},
+};
 
 export interface AuxAppRecord {
   kind: 'start' | 'frame' | 'control' | 'closed' | 'open' | 'child' | 'term';
@@ -72,27 +93,49 @@ function interpreterLine(): string {
 
 export function auxAppSource(options: AuxAppOptions): string {
   const wsPath = createRequire(import.meta.url).resolve('ws');
+  const preset = options.scenario ? SCENARIOS[options.scenario] : {};
   const config = {
     heartbeatMs: 1000,
     fault: 'none',
     floodCount: 500,
+    ...preset,
     ...options,
+    onMsg: { ...preset.onMsg, ...options.onMsg },
   };
   return `${interpreterLine()}
 'use strict';
 const fs = require('fs');
 const WebSocket = require(${JSON.stringify(wsPath)});
 const config = ${JSON.stringify(config)};
-const record = (r) => fs.appendFileSync(config.recordFile, JSON.stringify({ ...r, at: Date.now() }) + '\\n');
+// Records are kept in memory and written once per turn of the event loop, before the frames the
+// program sends in answer to a scenario, and before it exits.
+const recordFd = fs.openSync(config.recordFile, 'a');
+let pending = [];
+const flush = () => {
+  if (pending.length === 0) return;
+  const text = pending.join('');
+  pending = [];
+  fs.writeSync(recordFd, text);
+};
+const record = (r) => {
+  r.at = Date.now();
+  if (pending.length === 0) setImmediate(flush);
+  pending.push(JSON.stringify(r) + '\\n');
+};
+const exit = (code) => {
+  flush();
+  process.exit(code);
+};
 const argv = process.argv.slice(2);
 const token = process.env.DESKHUB_LAUNCH_TOKEN || '';
 record({ kind: 'start', pid: process.pid, argv, cwd: process.cwd(), tokenLength: token.length, envNames: Object.keys(process.env).filter((k) => k.startsWith('DESKHUB_')).sort() });
-if (config.fault === 'exit') process.exit(3);
+flush();
+if (config.fault === 'exit') exit(3);
 if (config.fault === 'stubborn') {
   // Ignores the polite end and leaves a child of its own that does the same.
-  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => record({ kind: 'term' }));
+  if (config.leaderIgnoresTerm !== false) process.on('SIGTERM', () => (record({ kind: 'term' }), flush()));
   const child = require('child_process').spawn(process.execPath, ['-e', "process.on('SIGTERM', () => {}); setInterval(() => {}, 1000); console.log('ready')"], { stdio: ['ignore', 'pipe', 'ignore'] });
-  child.stdout.once('data', () => record({ kind: 'child', pid: child.pid }));
+  child.stdout.once('data', () => (record({ kind: 'child', pid: child.pid }), flush()));
 }
 if (config.fault === 'never-connect') setInterval(() => {}, 1 << 30);
 else run();
@@ -108,6 +151,18 @@ function keyFromArgv() {
   return argv[0] || '';
 }
 
+function scenarioAnswers(name, payload) {
+  const msg = (n, p) => 'msg:' + JSON.stringify({ name: n, payload: JSON.stringify(p) });
+  let record = {};
+  try { record = JSON.parse(payload) || {}; } catch {}
+  if (config.scenario === 'keyboardMouse' && name === 'bizAction') {
+    const action = (record.keyMouseCooperation || {}).action;
+    return [msg('bizActionResult', { mobileDeviceId: record.mobileDeviceId, keyMouseCooperation: { inService: action === 'open' } })];
+  }
+  if (config.scenario === 'qdfsServer' && name === 'recvCloudForwardMsg') return [msg('sendCloudForwardMsg', { mobileDeviceId: record.mobileDeviceId, body: record.body })];
+  return [];
+}
+
 function run() {
   const hashId = config.fault === 'impostor' ? config.impostorId : config.hashId || keyFromArgv();
   const q = new URLSearchParams({ hashId, token });
@@ -118,13 +173,14 @@ function run() {
   let timer = null;
   ws.on('open', () => {
     record({ kind: 'open' });
+    flush();
     timer = setInterval(() => ws.send('heartbeat:' + JSON.stringify({ msgId: ++beat })), config.heartbeatMs);
     if (config.fault === 'flood') for (let i = 0; i < config.floodCount; i++) ws.send('flood:' + i);
     if (config.fault === 'oversize') ws.send('big:' + 'x'.repeat(2 * 1024 * 1024 + 16));
     for (const f of config.onConnect || []) ws.send(f);
     if (config.mirrorControl) {
       control = new WebSocket('ws://127.0.0.1:' + config.port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
-      control.on('message', (d) => record({ kind: 'control', frame: String(d) }));
+      control.on('message', (d) => (record({ kind: 'control', frame: String(d) }), flush()));
     }
   });
   ws.on('message', (data) => {
@@ -132,12 +188,17 @@ function run() {
     record({ kind: 'frame', frame: frame.length > 4096 ? frame.slice(0, 4096) : frame });
     if (frame.startsWith('msg:')) {
       let name = '';
-      try { name = JSON.parse(frame.slice(4)).name; } catch {}
-      for (const f of (config.onMsg || {})[name] || []) ws.send(f);
+      let payload = '';
+      try { ({ name, payload } = JSON.parse(frame.slice(4))); } catch {}
+      const answers = [...((config.onMsg || {})[name] || []), ...scenarioAnswers(name, payload)];
+      if (answers.length > 0) flush();
+      for (const f of answers) ws.send(f);
       return;
     }
     if (config.silent && (frame.startsWith('close:') || frame.startsWith('command:'))) return;
     if (frame.startsWith('close:')) {
+      flush();
+      if (config.scenario === 'extendedScreen') ws.send('msg:' + JSON.stringify({ name: 'extscreen_status', payload: '{"status":"stopped"}' }));
       try {
         const { msgId } = JSON.parse(frame.slice(6));
         ws.send('receipt:' + JSON.stringify({ msgId }));
@@ -155,17 +216,19 @@ function run() {
       ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId, result: JSON.stringify(answer) }));
       return;
     }
+    flush();
     ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId }));
     if (cmd.do === 'forward') ws.send('forward:' + JSON.stringify({ to: cmd.to, body: cmd.body }));
     if (cmd.do === 'close') ws.send('close:' + JSON.stringify({ msgId: cmd.msgId + 1000 }));
     if (cmd.do === 'echo') ws.send('echo:' + JSON.stringify(cmd.body));
     if (cmd.do === 'mirror-close' && control) control.send('close');
-    if (cmd.do === 'exit') process.exit(0);
+    if (cmd.do === 'exit') exit(0);
   });
   ws.on('close', (code) => {
     record({ kind: 'closed', code });
+    flush();
     if (timer) clearInterval(timer);
-    if (config.fault !== 'stubborn') setTimeout(() => process.exit(0), 50);
+    if (config.fault !== 'stubborn') setTimeout(() => exit(0), 50);
   });
   ws.on('error', () => {});
 }

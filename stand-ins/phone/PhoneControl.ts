@@ -1,4 +1,5 @@
 import { newFileApiState, type FileApiState } from './fileApiRoutes';
+import { TransferTaskSwitches } from './transferTaskSwitches';
 import { PhoneDeviceBackup } from './deviceBackupSide';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
@@ -83,6 +84,8 @@ export class PhoneControl {
   nextDownload: DownloadOverride | null = null;
   /** The file API's switches and records (see stand-ins/phone/fileApiRoutes.ts). */
   readonly fileApi: FileApiState = newFileApiState();
+  /** Switches for the PC's transfer tasks. */
+  readonly transferTasks = new TransferTaskSwitches();
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), held answers, and the upload announcements it received. */
   readonly fileManager: { freeBytes: number; status: number; holdAnswers: boolean; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
     freeBytes: 64 * 1024 ** 3,
@@ -109,6 +112,26 @@ export class PhoneControl {
   answerConnect(answer: PhoneConnectAnswer): void {
     const code = VERSION_CODES[answer];
     this.version = { status: 200, body: answer === 'agree' ? { code, data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } } : { code, msg: answer } };
+  }
+
+  /**
+   * Scans a shown QR text as the phone app does: takes the code's token for
+   * the link and posts the phone's answer for the code's sid to the scan
+   * service the code names (its stand-in's answer route). `answer` replaces
+   * fields of the phone's own answer; a text is posted as it stands.
+   */
+  async scanQrCode(qrText: string, opts: { ip?: string; answer?: Record<string, unknown> | string } = {}): Promise<{ sid: string; token: string; data: string }> {
+    const url = new URL(qrText);
+    const sid = url.searchParams.get('s') ?? '';
+    const token = url.searchParams.get('t') ?? '';
+    if (!sid || !token) throw new Error('phone stand-in: not a PC connect code');
+    this.acceptToken(token);
+    const own = { deviceName: this.identity.mobileDeviceName, userName: this.identity.ostraAccount, ip: opts.ip ?? '127.0.0.1', deviceType: 'phone', bleId: this.identity.mobileDeviceId };
+    const data = typeof opts.answer === 'string' ? opts.answer : JSON.stringify({ ...own, ...(opts.answer ?? {}) });
+    const base = qrText.slice(0, qrText.indexOf('?')).replace(/\/+$/, '');
+    const res = await fetch(`${base}/stand-in/scan`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ sid, data }) });
+    if (!res.ok) throw new Error(`phone stand-in: scan answer refused (${res.status})`);
+    return { sid, token, data };
   }
 
   setFaults(faults: PhoneFaults): void {

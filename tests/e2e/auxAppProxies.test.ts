@@ -44,7 +44,7 @@ describe("the main window's application proxies in the running suite", () => {
     if (appData) rmSync(appData, { recursive: true, force: true });
   });
 
-  it('the example program, started as the OS starts it, reaches the page proxy: RPCs both ways', async () => {
+  it('the example program, started as the OS starts it, reaches the page proxy: RPCs both ways, full-screen notices', async () => {
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
     const app: AuxAppProgram = await installAuxApp(join(appData, 'example-program'), {
@@ -68,5 +68,11 @@ describe("the main window's application proxies in the running suite", () => {
     expect(await receiptOf('q2')).toEqual({ error: 'method does not exist', errCode: -1, data: '' });
     const hello = (await frames()).find((f) => f.startsWith('command:') && f.includes('"sayHello"'));
     expect(JSON.parse(hello!.slice('command:'.length))).toMatchObject({ name: 'sayHello', payload: '{"name":"server"}' });
+
+    // The window's full-screen notices reach the connected program as system events.
+    started.mainWindow.webContents.send('WINDOW_TOGGLE_FULLSCREEN', { isFullscreen: true });
+    started.mainWindow.webContents.send('WINDOW_TOGGLE_FULLSCREEN', { isFullscreen: false });
+    const systemEvents = async () => (await frames()).filter((f) => f.startsWith('msg:{"name":"system:')).map((f) => JSON.parse(f.slice(4)).name);
+    await expect.poll(systemEvents, { timeout: 5000 }).toEqual(['system:enter-full-screen', 'system:leave-full-screen']);
   });
 });

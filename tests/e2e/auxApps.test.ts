@@ -102,7 +102,8 @@ describe('auxiliary applications in the running suite', () => {
         devices: [{ deviceId: 'AB-12', deviceName: 'My <Phone>', isConnected: true }],
       }),
     );
-    await expect.poll(() => readFileSync(menuFile, 'utf8')).toContain('name="AB-12"');
+    // The page's own menu init may have opened a 1500 ms burst, which holds this write until it ends.
+    await expect.poll(() => readFileSync(menuFile, 'utf8'), { timeout: 5_000 }).toContain('name="AB-12"');
     expect(readFileSync(menuFile, 'utf8')).toContain('text="My &lt;Phone&gt;"');
     expect(readFileSync(menuFile, 'utf8')).toContain('--target=/fileManager --deviceid=AB-12');
 

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -19,15 +19,6 @@ const out = join(root, 'test-results', 'e2e');
 
 const setCommon = (page: Page, key: string, value: unknown) =>
   page.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
-/** Whether any log file below the suite's data folder holds the text. */
-function logsMention(dir: string, text: string): boolean {
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    const st = statSync(full);
-    if (st.isDirectory() ? logsMention(full, text) : name.endsWith('.log') && readFileSync(full, 'utf8').includes(text)) return true;
-  }
-  return false;
-}
 const entryState = (page: Page) => page.getAttribute('.connect-entry', 'data-entry-state');
 
 describe('the home page device area', () => {
@@ -138,7 +129,7 @@ describe('the home page device area', () => {
     await main.waitForSelector('.drop-mask', { state: 'detached', timeout: 3_000 });
     // The shell named the dropped files, so they became user-chosen, and the transfer was asked for both.
     await expect.poll(() => files.map((f) => shell.allowedRoots.isAllowed(f)), { timeout: 5_000 }).toEqual([true, true]);
-    await expect.poll(() => logsMention(suite.appData, 'transferByFm (2 files)'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => control.fileManager.dropInfos.length, { timeout: 15_000 }).toBe(1);
     // Without a drag: the card's chooser from the keyboard, its files entry, the shell's open dialog.
     const chosenFile = join(dropDir, 'chosen.txt');
     writeFileSync(chosenFile, 'chosen\n');
@@ -161,7 +152,7 @@ describe('the home page device area', () => {
     await main.keyboard.press('Tab');
     await main.keyboard.press('Enter');
     await expect.poll(() => asked, { timeout: 5_000 }).toEqual([['openFile', 'multiSelections']]);
-    await expect.poll(() => logsMention(suite.appData, 'transferByFm (1 files)'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => control.fileManager.dropInfos.length, { timeout: 15_000 }).toBe(2);
     shell.dialog.setResponder(null);
     if (ownHandler) ipcMain.removeListener('FM_CHOOSE_FILES', standIn);
 
@@ -221,7 +212,9 @@ describe('the home page device area', () => {
     await setCommon(main, 'preConnectDevices', [{ id: '41423132', deviceName: 'Known Phone', deviceType: 'phone', isConnected: false, failReasons: ['far away'] }]);
     await main.click('.device-tab[data-key="41423132"]');
     await main.waitForSelector('.device-info-card[data-connected="0"]', { timeout: 5_000 });
-    const three = [...files, chosenFile];
+    // New names: the phone already holds the earlier ones, which would ask the same-name question first.
+    const three = ['c.txt', 'd.txt', 'e.txt'].map((n) => join(dropDir, n));
+    for (const f of three) writeFileSync(f, `${f}\n`);
     const cdp2 = await main.context().newCDPSession(main);
     const at2 = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
     const p2 = { x: at2.x + at2.width / 2, y: at2.y + at2.height / 2 };
@@ -234,7 +227,7 @@ describe('the home page device area', () => {
     await expect.poll(() => main.evaluate(() => window.sessionStorage.getItem('feelFreeTransferTaskInfo')), { timeout: 3_000 }).not.toBeNull();
     await cdp2.detach();
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await expect.poll(() => logsMention(suite.appData, 'transferByFm (3 files)'), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => control.fileManager.dropInfos.length, { timeout: 30_000 }).toBe(3);
     expect(await main.evaluate(() => window.sessionStorage.getItem('feelFreeTransferTaskInfo'))).toBeNull();
   });
 });

@@ -1,23 +1,37 @@
 import { mkdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv, type OsKind } from '../../platform/os/common/platformFlags';
 import { AppStorage } from '../../main/framework/AppStorage';
 import { FrameworkAiTalkWindow } from '../../main/framework/windows/FrameworkAiTalkWindow';
 import { FullUpdateManager } from '../../main/framework/update/FullUpdateManager';
+import { HotUpgradeManager } from '../../main/framework/update/HotUpgradeManager';
 import { upgradeDetailEndpoint } from '../../main/framework/update/updateHosts';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { createUpdateServiceState, updateServiceStandIn } from '../../stand-ins/update-service/updateService';
 import type { StartedApp } from '../../main/framework/lifecycle/startApp';
 import { start } from '../../main/index';
+import { RemoteControlProcessMain } from '../../connection/main/apps/launchers';
+import { APP_HASH_ID_LIST } from '../../connection/core/common/appProcessNames';
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
 
-const SAVED_ENV = ['ANDROID_ADB_SERVER_PORT'] as const;
+const SAVED_ENV = ['ANDROID_ADB_SERVER_PORT', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
+
+/** The update checks of a suite's start-up ask the update-service stand-in, offering nothing until a test says so. */
+async function updateServiceFor(state = createUpdateServiceState()): Promise<RunningStandIn> {
+  // The updaters of an earlier suite in this file would keep its (stopped) service's address.
+  HotUpgradeManager.setInstance(null);
+  FullUpdateManager.setInstance(null);
+  const updates = await startStandIn(updateServiceStandIn, { options: state });
+  process.env.DESKHUB_UPDATE_HOST = updates.url;
+  process.env.DESKHUB_PATCH_HOST = updates.url;
+  return updates;
+}
 
 describe("the main window's shell", () => {
   const saved = SAVED_ENV.map((k) => process.env[k]);
@@ -25,7 +39,8 @@ describe("the main window's shell", () => {
   let shell: ChromiumShell;
   let started: StartedApp;
   let appData: string;
-  let updates: RunningStandIn | null = null;
+  let updates: RunningStandIn;
+  const updateState = createUpdateServiceState();
   let clockInstalled = false;
 
   /** The page's timers run on the page clock, paused, from the first test that needs them on. */
@@ -45,13 +60,14 @@ describe("the main window's shell", () => {
     // The main window's page starts adb tracking: a server of its own, not the machine's.
     adb = await privateAdbServer();
     process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
+    updates = await updateServiceFor(updateState);
     // Started as the suite's own entry starts it, with every main-process service.
     started = await start(shell, { installLogging: false });
   });
 
   afterAll(async () => {
-    await updates?.stop();
     started?.stop();
+    await updates?.stop();
     await shell?.dispose();
     await adb?.stop();
     resetFramework();
@@ -211,10 +227,8 @@ describe("the main window's shell", () => {
 
   it('offers an update with its version, size and notes and draws the download bar to scale', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
-    const state = createUpdateServiceState();
     const installer = Buffer.alloc(8 * 1024 * 1024, 1);
-    state.full.windows = { version: '9.2.0', fileName: '9.2.0.exe', installerBytes: installer, upgradeWay: 1, releaseNotes: 'faster sync\nnew calendar views', subappUpdateList: [] };
-    updates = await startStandIn(updateServiceStandIn, { options: state });
+    updateState.full.windows = { version: '9.2.0', fileName: '9.2.0.exe', installerBytes: installer, upgradeWay: 1, releaseNotes: 'faster sync\nnew calendar views', subappUpdateList: [] };
     FullUpdateManager.getInstance().setUpdateUrl(upgradeDetailEndpoint({ rooms: { innerUrl: updates.url } as never, patchBaseUrl: '' }, 'windows'));
     // The prompt asks at its start: a fresh page asks the stand-in.
     await page.reload();
@@ -244,9 +258,8 @@ describe("the main window's shell", () => {
     await page.waitForSelector('.automatic-update .update-install', { timeout: 30_000 });
     await page.click('.automatic-update .update-later');
     await expect.poll(() => AppStorage.getInstance().getItem('closeAfterUpdate')).toEqual({ closeAfterUpdate: 1 });
-    // No service from here on: later pages find no update to offer.
-    await updates.stop();
-    updates = null;
+    // From here on the service offers nothing again.
+    updateState.full.windows = null;
   });
 
   it('opens the tools menu on hover, keeps it when the pointer comes back within 300 ms, and shows no agent entry on Linux', async () => {
@@ -313,6 +326,39 @@ describe("the main window's shell", () => {
     expect(query).toContain('dtStart=1767225600000');
   });
 
+  it('opens remote control through its proxy from the tools menu and keeps the calendar tab the header chose', async () => {
+    const page = await openedPageOf(shell, started.mainWindow);
+    await page.evaluate(() => (location.hash = '#/home'));
+    await page.waitForSelector('main[data-route="/home"] .left-sidebar .tools-trigger');
+    // The remote-control program's launch in the main process (none exists on Linux: the open fails).
+    const launched = vi.spyOn(RemoteControlProcessMain.prototype as unknown as { command(id: string, p: unknown): unknown }, 'command');
+    try {
+      const trigger = (await page.locator('.tools-trigger').boundingBox())!;
+      await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+      await page.click('.tools-menu-item.remote-ctrl');
+      await expect.poll(() => launched.mock.calls.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(launched.mock.calls[0][0]).toBe(APP_HASH_ID_LIST.REMOTE_CONTROL);
+      // The failed start ends the loading state; the menu opens again without its spinner.
+      await page.mouse.move(600, 300);
+      await page.mouse.move(trigger.x + 5, trigger.y + trigger.height / 2);
+      await expect.poll(() => page.locator('.tools-menu-item.remote-ctrl .icon-qclaw--loading').count(), { timeout: 10_000 }).toBe(0);
+    } finally {
+      launched.mockRestore();
+    }
+
+    await page.click('#left_sidebar_list .menu-item.calendar');
+    await page.waitForSelector('.calendar-header .header-tab[data-value="year"]');
+    await page.click('.calendar-header .header-tab[data-value="year"]');
+    await page.waitForSelector('main[data-route="/calendar/year"]');
+    const tab = () =>
+      page.evaluate(() => {
+        const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+        return host.__vue_app__.config.globalProperties.$store.state.calendar?.calendarTab;
+      });
+    await expect.poll(tab).toBe('year');
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window-calendar-year.png') });
+  });
+
   it('saves the main screen in light, dark, right to left and collapsed', async () => {
     const page = await openedPageOf(shell, started.mainWindow);
     const storage = AppStorage.getInstance();
@@ -360,16 +406,20 @@ describe("the main window's shell", () => {
 
 /** The suite started as its own entry starts it, under the given OS flags, around one describe block. */
 function suiteOn(os: OsKind, name: string): { shell: ChromiumShell; started: StartedApp } {
-  const suite = {} as { shell: ChromiumShell; started: StartedApp; appData: string };
+  const suite = {} as { shell: ChromiumShell; started: StartedApp; appData: string; updates: RunningStandIn };
+  const saved = SAVED_ENV.map((k) => process.env[k]);
   beforeAll(async () => {
     resetFramework();
     setSysEnv({ os });
     ({ shell: suite.shell, appData: suite.appData } = await startTestShell(name));
+    suite.updates = await updateServiceFor();
     suite.started = await start(suite.shell, { installLogging: false });
   });
   afterAll(async () => {
     suite.started?.stop();
     await suite.shell?.dispose();
+    await suite.updates?.stop();
+    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     resetFramework();
     if (suite.appData) await rm(suite.appData, { recursive: true, force: true });
   });

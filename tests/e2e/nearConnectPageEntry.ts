@@ -14,7 +14,7 @@ import type { MobileDevice } from '../../connection/core/page/MobileDevice';
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
 /** Learns the settings from the main process and makes a connection core of its own. */
-async function pageCore() {
+export async function pageCore() {
   const ipc = getIpcRenderer();
   if (!ipc) throw new Error('no shell');
   await ensurePhoneLinkSettings(ipc, quiet);

@@ -27,6 +27,8 @@ describe('the page bootstrap in the running suite', () => {
   let appData: string;
   let openId: string;
   let adb: Awaited<ReturnType<typeof privateAdbServer>>;
+  // What the main window tells the main process about the relay transfers.
+  const relayNotices: { channel: string; args: unknown[] }[] = [];
   const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
@@ -47,6 +49,11 @@ describe('the page bootstrap in the running suite', () => {
     adb = await privateAdbServer();
     process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
 
+    for (const channel of ['FREE_TRANSFER_RESET', 'FREE_TRANSFER_SET_BASEURL']) {
+      shell.ipcMain.on(channel, (event, ...args) => {
+        if (event.sender === started?.mainWindow.webContents) relayNotices.push({ channel, args });
+      });
+    }
     started = await start(shell, { installLogging: false });
     // A stored account from an earlier run: the key-value record and the local user row (with an old name).
     await vi.waitFor(() => expect(databaseSettings().folder).toBe(join(appData, 'deskhub', 'database')), { timeout: 20_000, interval: 50 });
@@ -116,6 +123,14 @@ describe('the page bootstrap in the running suite', () => {
     expect(errors).toEqual([]);
     mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
     await page.screenshot({ path: join(root, 'test-results', 'e2e', 'main-window.png') });
+  });
+
+  it('a signed-in start resets the relay transfers and hands the relay service address to the main process', async () => {
+    // The page of the first case was restored signed in, after the account load.
+    await expect.poll(() => relayNotices.map((n) => n.channel), { timeout: 20_000 }).toEqual(expect.arrayContaining(['FREE_TRANSFER_RESET', 'FREE_TRANSFER_SET_BASEURL']));
+    const base = relayNotices.find((n) => n.channel === 'FREE_TRANSFER_SET_BASEURL')!.args[0];
+    expect(String(base)).toMatch(/^https?:\/\/127\.0\.0\.1:/);
+    expect(relayNotices.findIndex((n) => n.channel === 'FREE_TRANSFER_RESET')).toBeLessThan(relayNotices.findIndex((n) => n.channel === 'FREE_TRANSFER_SET_BASEURL'));
   });
 
   it('a pooled child window has its own store, router, translations and the stored account', async () => {

@@ -38,3 +38,16 @@ export async function openedPageOf(shell: ChromiumShell, win: { id: number }): P
   await expect.poll(opened, { timeout: 20_000 }).toBe(true);
   return shell.backend.pageOf(win);
 }
+
+/** Sets one field of the page store's `common` module, as the page's own handlers do. */
+export async function setCommonState(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => {
+      // Runs in the page; typed loosely so the helper also builds without the DOM library.
+      const doc = (globalThis as any).document;
+      const host = Array.from(doc.querySelectorAll('*') as ArrayLike<any>).find((el) => el.__vue_app__);
+      host.__vue_app__.config.globalProperties.$store.commit('common/SET_DATA', { key: k, value: v });
+    },
+    [key, value] as const,
+  );
+}

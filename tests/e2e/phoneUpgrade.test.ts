@@ -1,13 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { newAdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
-import { startUsbSuite, type UsbSuite } from './usbSupport';
+import type { UsbSuite } from './usbSupport';
+import { startUpgradeSuite } from './upgradeSupport';
 
 const APK_BYTES = 2 * 1024 * 1024 + 5;
 const agreed = { code: '0000', data: { enpVer: 1, deskHubVersionCode: 99_999_999, linkBedVersionCode: 99_999_999 } };
@@ -22,18 +22,7 @@ describe('the phone-app upgrade in the running suite', () => {
 
   beforeAll(async () => {
     control.version = { status: 200, body: tooOld };
-    suite = await startUsbSuite(
-      'phone-upgrade',
-      async (appData) => {
-        apkFolder = join(appData, 'program', 'updateApk');
-        mkdirSync(apkFolder, { recursive: true });
-        writeFileSync(join(apkFolder, 'deskhub.apk'), Buffer.alloc(APK_BYTES, 3));
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', record, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
-      },
-      (shell) => installDevicePins(shell),
-      (appData) => ({ DESKHUB_PROGRAM_DIR: join(appData, 'program') }),
-    );
+    ({ suite, phone, apkFolder } = await startUpgradeSuite('phone-upgrade', control, record, APK_BYTES));
   });
 
   afterAll(async () => {

@@ -125,7 +125,11 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
         });
         const notices = new L.NoticeService(ipc);
         L.provideNoticeService(notices);
-        L.installTransferEvents({ bus: new L.EventBusEmitter(), fmBus: new L.EventBusEmitter(), notices });
+        const bus = new L.EventBusEmitter();
+        // The link's phone messages reach the window's bus (the phone's cancel among them).
+        env.bus = bus;
+        env.ipc = { send: () => {}, invoke: async () => null, on: () => {}, removeListener: () => {} } as never;
+        L.installTransferEvents({ bus, fmBus: new L.EventBusEmitter(), notices });
       },
       [phone.port, TOKEN] as const,
     );
@@ -139,6 +143,10 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
   });
 
   const items = () => list.evaluate(() => [...document.querySelectorAll('.progress-item')].map((e) => ({ id: (e as HTMLElement).dataset.id, status: (e as HTMLElement).dataset.status, buttons: [...e.querySelectorAll('button')].map((b) => b.className) })));
+
+  it('the main window holds the app-wide transfer listener', async () => {
+    await page.waitForSelector('[data-app-wide="FmIpcEmpty"]', { state: 'attached', timeout: 20_000 });
+  });
 
   it('saves a phone folder through the folder dialog, shows progress then done, and look reveals the folder', async () => {
     const result = await page.evaluate(async () => {
@@ -185,5 +193,63 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     await vi.waitFor(() => expect(control.fileApi.transMessages.some((m) => m.text.startsWith('TRANS_FILE_CANCEL:') && m.text.includes('"type":"send"'))).toBe(true), { timeout: 10_000 });
     await vi.waitFor(async () => expect((await items()).some((i) => i.status === 'Fail' || i.status === 'Interrupt')).toBe(true));
     await list.screenshot({ path: join(out, 'transfer-tasks-aborted.png') });
+  });
+
+  it('a cancel the phone sends mid-transfer ends the download CANCEL_FROM_PHONE and nothing is sent back', async () => {
+    const before = control.fileApi.transMessages.length;
+    control.transferTasks.cancelMidTransfer = 'send';
+    const save3 = mkdtempSync(join(tmpdir(), 'deskhub-e2e-phonecancel-'));
+    const code = await page.evaluate(async (dir) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm-e2e', downloadList: [{ savePath: '/huge.bin', fileName: 'huge.bin', fileSize: 256 * 1024 * 1024 }], saveDir: dir });
+      return v.result.code;
+    }, save3);
+    expect(code).toBe('CANCEL_FROM_PHONE');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(control.fileApi.transMessages.slice(before)).toEqual([]);
+    await list.screenshot({ path: join(out, 'transfer-tasks-phone-cancel.png') });
+  });
+
+  it('shows notice texts and names as text, never as markup', async () => {
+    progress.webContents.send('ADD_NOTICE', { id: 'markup', iconType: 'File', title: '<img src=x onerror="window.hit=1">', desc: '<b>bold</b>', showList: ['ShowDesc'], status: 'Fail', transferredSize: 0, totalSize: 0 });
+    await list.waitForSelector('.progress-item[data-id="markup"]');
+    const shown = await list.evaluate(() => {
+      const item = document.querySelector('.progress-item[data-id="markup"]')!;
+      return { img: item.querySelector('img') !== null, b: item.querySelector('b') !== null, text: item.textContent, hit: (window as any).hit ?? 0 };
+    });
+    expect(shown).toEqual({ img: false, b: false, text: expect.stringContaining('<img src=x onerror="window.hit=1">'), hit: 0 });
+  });
+
+  it('a phone that drops mid-file shows the failed item with retry, and retry brings the missing entries', async () => {
+    control.fileManager.transfer.tarFault = 'shortEntry';
+    const save4 = mkdtempSync(join(tmpdir(), 'deskhub-e2e-drop-'));
+    const id = await page.evaluate(async (dir) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm-e2e', downloadList: [{ savePath: '/Docs', fileName: 'Docs', fileSize: 0, isDirectory: true }], saveDir: dir });
+      (window as any).dropTask = v.task;
+      return v.params.id;
+    }, save4);
+    const retry = `.progress-item[data-id="${id}"] .ShowRetryBtn`;
+    await list.waitForSelector(retry, { timeout: 10_000 });
+    await list.screenshot({ path: join(out, 'transfer-tasks-dropped.png') });
+    control.fileManager.transfer.tarFault = null;
+    await list.click(retry);
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).dropTask.getResult().code + (window as any).dropTask.getResult().isEnd)).toBe('oktrue'), { timeout: 15_000 });
+    expect(readFileSync(join(save4, 'Docs', '报告 😀.txt'), 'utf8')).toBe('names');
+    expect(readFileSync(join(save4, 'Docs', 'sub', 'big.bin')).length).toBe(400_000);
+  });
+
+  it('the abort button ends an upload and the phone hears transFileCancel "revive"', async () => {
+    const src = mkdtempSync(join(tmpdir(), 'deskhub-e2e-upabort-'));
+    writeFileSync(join(src, 'huge-up.bin'), Buffer.alloc(256 * 1024 * 1024, 3));
+    const run = page.evaluate(async (path) => {
+      const L = (window as any).DeskhubTasks;
+      const v = await L.FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm-e2e', uploadPaths: [path], saveDir: '/UpAbort', trans_way: 3 });
+      return [v.params.id, v.result.code];
+    }, join(src, 'huge-up.bin'));
+    await list.waitForSelector('.progress-item[data-status="Progress"] .ShowAbortBtn', { timeout: 20_000 });
+    await list.click('.progress-item[data-status="Progress"] .ShowAbortBtn');
+    expect((await run)[1]).toBe('abort');
+    await vi.waitFor(() => expect(control.fileApi.transMessages.some((m) => m.text.startsWith('TRANS_FILE_CANCEL:') && m.text.includes('"type":"revive"'))).toBe(true), { timeout: 10_000 });
   });
 });

@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve } from 'node:path';
@@ -51,8 +51,11 @@ describe('the web edition', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     // A signed-in visitor: the web edition's account record, stored leaf by leaf enciphered.
+    // Signed in, so the page does not leave for the login site.
     const userInfo = JSON.stringify(encipherLeaves({ token: 'web-token', openId: 'web-open' }));
-    await page.addInitScript((text) => localStorage.setItem('userInfo', text), userInfo);
+    await page.addInitScript((text) => {
+      if (window === window.top) localStorage.setItem('userInfo', text);
+    }, userInfo);
     await page.goto(base + path, { waitUntil: 'load' });
     await page.waitForSelector(selector);
     expect(await page.getAttribute('html', 'lang')).toBe('zh_CN');
@@ -62,6 +65,30 @@ describe('the web edition', () => {
     }
     await page.waitForTimeout(200);
     expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('frames the cloud-service page on its route in place of the routed view', async () => {
+    const page = await browser.newPage({ locale: 'zh-CN' });
+    // The frame's page is the web site's: answered here, never fetched from outside.
+    const framed: string[] = [];
+    await page.route('**/qclouddisk/**', (r) => {
+      framed.push(r.request().url());
+      return r.fulfill({ status: 200, contentType: 'text/html', body: '<p class="cloud-stub">cloud</p>' });
+    });
+    // Signed in, so the page does not leave for the login site.
+    const userInfo = JSON.stringify(encipherLeaves({ token: 'web-token', openId: 'web-open' }));
+    await page.addInitScript((text) => {
+      if (window === window.top) localStorage.setItem('userInfo', text);
+    }, userInfo);
+    await page.goto(base + '/index.html?origin=cloud#/', { waitUntil: 'load' });
+    await page.waitForSelector('main[data-route="/cloudService"] .cloud-container #cloudIframe.cloud-view');
+    expect(await page.locator('.cloud-container').evaluate((el) => getComputedStyle(el).marginRight)).toBe('24px');
+    await expect.poll(() => framed.length).toBeGreaterThan(0);
+    expect(new URL(framed[0]).pathname).toBe('/qclouddisk/');
+    expect(await page.frameLocator('#cloudIframe').locator('.cloud-stub').innerText()).toBe('cloud');
+    mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'web-cloud-service.png') });
     await page.close();
   });
 

@@ -4,7 +4,10 @@ import type { AuxAppOptions } from '../../stand-ins/aux-app/auxAppProgram';
 import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 import { AppProcess } from '../../connection/channels/page/apps/AppProcess';
 import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
-import { OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
+import { ExtendedScreenServer, injectExtendedScreenOpen, OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
+import { BackupApplicationServer, QdfsApplicationClient, QdfsApplicationServer, ScreenCaptureServer } from '../../connection/channels/page/apps/serviceServers';
+import { closeDeviceApps } from '../../connection/channels/page/apps/deviceApps';
+import { spawn } from 'node:child_process';
 import { KeyboardMouseCoordinationServer } from '../../connection/channels/page/kmcs/KeyboardMouseCoordinationServer';
 import { startKmcs } from '../../connection/channels/page/kmcs/kmcsInstance';
 
@@ -105,12 +108,15 @@ describe('the proxy base against the stand-in program through the main process',
     }
   });
 
-  it('the mirroring proxy launches its program to STARTED, tells it the device and closes it within 1000 ms', async () => {
+  it('the mirroring proxy launches its program to STARTED, reports its first frame, tells it the device and closes it within 1000 ms', async () => {
     await wire();
-    const app = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100 });
+    const tasks: unknown[] = [];
+    provideAppDeps({ sendTask: (t) => tasks.push(t) });
+    const app = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100, scenario: 'mirroring' });
     const screen = OstraScreenServer.getInstance();
     await screen.open(device as never);
     expect([screen.connectionStatus, screen.runningStatus]).toEqual(['CONNECTED', 'STARTED']);
+    await h.waitFor(() => tasks.some((t) => (t as { eventId?: string }).eventId === 'W688|10452'));
     await h.waitFor(async () => (await app.records()).some((r) => r.frame === 'msg:' + JSON.stringify({ name: 'on_updata_mobile_device_id', payload: '{"mobileDeviceId":"app-9"}' })));
     await screen.close('dev-9');
     expect([screen.connectionStatus, screen.runningStatus]).toEqual(['DISCONNECTED', 'STOPPED']);
@@ -120,12 +126,7 @@ describe('the proxy base against the stand-in program through the main process',
   it('keyboard and mouse: the start button waits for "ready", sends the action and resolves with the program\'s result', async () => {
     await wire();
     const result = JSON.stringify({ mobileDeviceId: 'app-9', keyMouseCooperation: { inService: true } });
-    const app = await h.install(KEYMOUSE, {
-      module: 'keyboardMouseCoordination',
-      deviceId: 'dev-9',
-      onConnect: ['msg:' + JSON.stringify({ name: 'ready', payload: '' })],
-      onMsg: { bizAction: ['msg:' + JSON.stringify({ name: 'bizActionResult', payload: result })] },
-    });
+    const app = await h.install(KEYMOUSE, { module: 'keyboardMouseCoordination', deviceId: 'dev-9', scenario: 'keyboardMouse' });
     const { relay } = startKmcs(
       { isWeb: false, storage: { getItem: () => null, setItem: () => {} }, pcDeviceId: () => 'abcdef', hostName: () => 'pc', screen: () => ({ width: 1, height: 1 }), device: () => null, now: () => 0, log: () => {} },
       { getMobileDevice: () => device as never, currentDevice: () => null, emitBus: () => {}, log: () => {} },
@@ -133,7 +134,7 @@ describe('the proxy base against the stand-in program through the main process',
     const started = relay.clickRelayStartBtn({ ...device } as never);
     await KeyboardMouseCoordinationServer.getInstance().open({});
     await expect(started).resolves.toEqual(JSON.parse(result));
-    const sentAction = (await app.records()).find((r) => r.frame?.startsWith('msg:{"name":"bizAction"'));
+    const sentAction = await h.waitFor(async () => (await app.records()).find((r) => r.frame?.startsWith('msg:{"name":"bizAction"')));
     expect(JSON.parse(JSON.parse(sentAction!.frame!.slice(4)).payload)).toEqual({ mobileDeviceId: 'app-9', keyMouseCooperation: { action: 'open' } });
     await KeyboardMouseCoordinationServer.getInstance().close();
   });
@@ -157,5 +158,62 @@ describe('the proxy base against the stand-in program through the main process',
     expect(screen.connectionStatus).toBe('DISCONNECTED');
     expect(main).toEqual([]);
     expect((await app.records()).some((r) => r.frame?.startsWith('receipt:{"msgId":"x"'))).toBe(false);
+  });
+
+  it.each([
+    ['backup', () => BackupApplicationServer.getInstance(), '../Resources/SyncService/OstraBackup', 'backup', (argv: string[]) => expect(argv).toContain('--uri="/backup?hashId=backup"')],
+    ['capture', () => ScreenCaptureServer.getInstance(), '../Resources/ostraScreen/qScreenCapture.app/Contents/MacOS/qScreenCapture', 'duredaz', (argv: string[]) => expect(argv).toEqual(['duredaz'])],
+    ['QDFS client', () => QdfsApplicationClient.getInstance(), '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfs', 'qdfsClient', (argv: string[]) => expect(argv.slice(0, 2)).toEqual(['--des', '/qdfs/here'])],
+    ['QDFS server', () => QdfsApplicationServer.getInstance(), QDFS_SERVER, 'qdfsServer', (argv: string[]) => expect(argv.slice(-2)).toEqual(['--appID', 'qdfsServer'])],
+  ] as const)('the %s proxy launches its program to CONNECTED and STARTED, and closes it', async (_name, proxy, path, module, checkArgv) => {
+    await wire();
+    const app = await h.install(path, { module, heartbeatMs: 100 });
+    const p = proxy();
+    await p.open(module === 'qdfsClient' ? { desPath: '/qdfs/here' } : {});
+    expect([p.connectionStatus, p.runningStatus]).toEqual(['CONNECTED', 'STARTED']);
+    checkArgv((await app.records()).find((r) => r.kind === 'start')!.argv!);
+    await p.close();
+    expect([p.connectionStatus, p.runningStatus]).toEqual(['DISCONNECTED', 'STOPPED']);
+  });
+
+  it('the extended screen, started for the connection service, opens with its record and follows its status reports', async () => {
+    await wire();
+    const app = await h.install('ext-screen-program', { module: 'extendedScreen', hashId: 'extendedScreen', scenario: 'extendedScreen' });
+    // The harness has no connection service: the program is started as it would start it, and its start result answers the open.
+    const params: unknown[] = [];
+    channel.sender = (packet) => {
+      if (packet.type !== 'OPEN' || packet.appHashId !== 'extendedScreen') return h.manager.onIpcMessage(packet);
+      params.push((packet.payload as { params: unknown }).params);
+      spawn(app.path, [], { stdio: 'ignore' });
+      void h.waitFor(async () => (await app.records()).some((r) => r.kind === 'open')).then(() => injectExtendedScreenOpen());
+    };
+    const ext = ExtendedScreenServer.getInstance();
+    await ext.open(device as never, { direction: 90 });
+    expect(params).toEqual([{ mobileDeviceId: 'dev-9', appMobileDeviceId: 'app-9', deviceType: 'phone', ip: '', direction: 90, isClone: false, sidebar: null }]);
+    expect(ext.connectionStatus).toBe('CONNECTED');
+    await h.waitFor(() => ext.runningStatus === 'STARTED');
+    await ext.close('dev-9');
+    await h.waitFor(async () => (await app.records()).some((r) => r.kind === 'closed'));
+    await h.waitFor(() => ext.runningStatus === 'STOPPED');
+  });
+
+  it("a phone link's close closes mirroring of that device and tells the QDFS program", async () => {
+    await wire();
+    const mirror = await h.install(MIRROR, { module: 'ostraScreen', deviceId: 'dev-9', heartbeatMs: 100 });
+    const qdfs = await h.install(QDFS_SERVER, { module: 'qdfsServer', heartbeatMs: 100 });
+    const screen = OstraScreenServer.getInstance();
+    await screen.open(device as never);
+    await QdfsApplicationServer.getInstance().open({});
+    const local = new Map<string, string>();
+    closeDeviceApps({ device: { mobileDeviceId: 'dev-1' } }, null, { setItem: (k, v) => local.set(k, v) });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(screen.runningStatus).toBe('STARTED');
+    closeDeviceApps(device as never, null, { setItem: (k, v) => local.set(k, v) });
+    await h.waitFor(() => screen.runningStatus === 'STOPPED');
+    await h.waitFor(async () => (await mirror.records()).some((r) => r.kind === 'closed'));
+    const told = 'msg:' + JSON.stringify({ name: 'on_mobile_device_disconnected', payload: '{"mobileDeviceId":"dev-9"}' });
+    await h.waitFor(async () => (await qdfs.records()).some((r) => r.frame === told));
+    expect(local.get('extend_close_cause')).toBe('6');
+    await QdfsApplicationServer.getInstance().close();
   });
 });

@@ -14,6 +14,11 @@ import { providePhoneActionSink } from '../../connection/core/page/websocketMess
 import { createCommonStoreModule } from '../../shared/framework/page/commonStore/createCommonStoreModule';
 import { startPhoneHarness, type PhoneHarness } from './support/phoneHarness';
 import { ManualClock, until } from './support/manualClock';
+import { startAuxAppsHarness } from '../../connection/main/apps/auxAppsHarness';
+import { ExternalAppCommunicationChannel } from '../../connection/channels/page/apps/ExternalAppCommunicationChannel';
+import { OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
+import { closeDeviceApps } from '../../connection/channels/page/apps/deviceApps';
+import { provideAppDeps, resetAppDeps } from '../../connection/channels/page/apps/appDeps';
 
 const TOKEN = 'connect-token-md';
 
@@ -158,6 +163,30 @@ describe('the phone link of a device', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(mirroring).toHaveLength(starts);
     md.closeConnection();
+  });
+
+  it("the phone closing its link closes that device's mirroring program", async () => {
+    const aux = await startAuxAppsHarness();
+    const channel = ExternalAppCommunicationChannel.getInstance();
+    try {
+      aux.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
+      channel.sender = (packet) => aux.manager.onIpcMessage(packet);
+      provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, extendedScreenClose: async () => undefined, deviceClosed: (d) => closeDeviceApps(d, null, { setItem: () => {} }) });
+      const mirror = await aux.install('../Resources/ostraScreen/ostraScreen.app/Contents/MacOS/ostraScreen', { module: 'ostraScreen', deviceId: 'm-md', heartbeatMs: 100 });
+      const md = makeDevice();
+      provideAppDeps({ getMobileDevice: (id) => (id === 'm-md' ? md : null) });
+      await connect(md);
+      const screen = OstraScreenServer.getInstance();
+      await screen.open(md);
+      expect(screen.runningStatus).toBe('STARTED');
+      control.closeLinks(1000, 'bye');
+      await aux.waitFor(async () => (await mirror.records()).some((r) => r.kind === 'closed'));
+      await aux.waitFor(() => screen.runningStatus === 'STOPPED');
+    } finally {
+      channel.sender = null;
+      resetAppDeps();
+      await aux.close();
+    }
   });
 
   it('registers a transfer-only device at the open, runs its open handlers and announces nothing', async () => {

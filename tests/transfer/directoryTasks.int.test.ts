@@ -250,3 +250,26 @@ describe('records, drops, retries and a full disk', () => {
     }
   });
 });
+
+describe('opening a phone file', () => {
+  it('downloads into the open-file cache and opens the copy; a failed download raises the open error', async () => {
+    const { openFileAdapter } = await import('../../transfer/page/tasks/fileTransferAdapter');
+    const { installTransferEvents } = await import('../../transfer/page/tasks/transferEvents');
+    const { EventBusEmitter } = await import('../../shared/framework/page/EventBus');
+    const emitted: [string, unknown][] = [];
+    road.env.emitFm = (name, arg) => void emitted.push([name, arg]);
+    const undo = installTransferEvents({ bus: new EventBusEmitter(), fmBus: new EventBusEmitter(), notices: null });
+    try {
+      expect(await openFileAdapter({ deviceId: 'm1', item: { savePath: '/a.txt', fileName: 'a.txt', fileSize: 7 } })).toMatch(/^handleOpenFmFile_download_/);
+      await vi.waitFor(() => {
+        const found = readdirSync(road.h.appData, { recursive: true }).map(String).filter((n) => n.includes('fm_file_temp') && n.endsWith('a.txt'));
+        expect(found).toHaveLength(1);
+      }, { timeout: 10_000 });
+      await openFileAdapter({ deviceId: 'm1', item: { savePath: '/missing.txt', fileName: 'missing.txt', fileSize: 5 } });
+      await vi.waitFor(() => expect(emitted.some(([n]) => n === 'FM_HANDLE_OPEN_ERROR')).toBe(true), { timeout: 10_000 });
+      expect(road.phoneMessages).toEqual([]);
+    } finally {
+      undo();
+    }
+  });
+});

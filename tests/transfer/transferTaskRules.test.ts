@@ -3,7 +3,8 @@ process.env.TZ = 'Asia/Shanghai';
 import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import { setIsPhoneCancel, type TransferResult } from '../../transfer/common/transferResult';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type TaskDevice, type TaskEnv, type TaskIpc } from '../../transfer/page/tasks/taskEnv';
-import { FmNoticeFailRule, FmNoticeInterruptRule, FmNoticeProgressRule, FmNoticeSuccessRule, getTransferStatus, getTransferTextKey, type RuleInput } from '../../transfer/page/tasks/transferNotices';
+import { NoticeService } from '../../transfer/page/tasks/noticeService';
+import { provideNoticeService, FmNoticeFailRule, FmNoticeInterruptRule, FmNoticeProgressRule, FmNoticeSuccessRule, getTransferStatus, getTransferTextKey, type RuleInput } from '../../transfer/page/tasks/transferNotices';
 import { buildProgressEndMsg, buildProgressResultMsg } from '../../transfer/page/tasks/progressMessage';
 import { addTransferTask, checkUseMobileNet, OPEN_MODE, removeTransferTask, resetAdapterState } from '../../transfer/page/tasks/fileTransferAdapter';
 import { KEEP_ALIVE_MS, resetTransferState, setDeviceDownloadFlag } from '../../transfer/page/tasks/deviceTransferState';
@@ -27,7 +28,7 @@ class FakeIpc implements TaskIpc {
     this.sent.push([c, args]);
     queueMicrotask(() => this.main(c, args));
   }
-  async invoke(c: string, ...args: unknown[]) {
+  async invoke(c: string, ...args: unknown[]): Promise<any> {
     this.sent.push([c, args]);
     this.main(c, args);
     return true;
@@ -282,5 +283,100 @@ describe('transfer events of the main window', () => {
     saveTransferRecord(0, [{ fileName: 'x.txt' }], 'gone');
     expect(rows).toEqual([[{ fileName: 'x.txt', from: 'Old Pad', to: 'pc', deviceName: 'Old Pad', deviceId: 'gone', deviceType: 'pad', fromModule: 'FM' }]]);
     resetDragParams();
+  });
+});
+
+describe('cloud answers and waits', () => {
+  const cloudDevice = () => dev('m1', { isNearConnected: false, isCloudConnected: true, isWifi: true, pre: { cloudDeviceId: 'c1' } });
+  /** Plays the main process of a cloud run: asks the question, ends with the page's answer code. */
+  const cloudMain = (kind: 'download' | 'upload', answers: unknown[]) => {
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string; uploadPaths?: string[] };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      const start = kind === 'download' ? M.DOWNLOAD_DIRECTORY_FROM_PC_FM : M.UPLOAD_DIRECTORY_FROM_PC_FM;
+      if (c === start) ipc.emit(`${M.CHECK_CLOUD_UPLOAD_INFO}${a.id}`, {});
+      if (c.startsWith(M.CHECK_CLOUD_UPLOAD_INFO)) {
+        answers.push(args[0]);
+        const answer = args[0] as { code: string; spaceNeed?: number };
+        ipc.emit(`${start}${c.slice(M.CHECK_CLOUD_UPLOAD_INFO.length)}`, { code: answer.code, successCount: 0, entryNames: [], spaceNeed: answer.spaceNeed ?? -1 });
+      }
+    };
+  };
+  const requests = (refusal: unknown) => ({ requestPost: async () => ({}), requestByCloud: async () => Promise.reject(refusal), sendMsgWithoutRes: () => false });
+
+  it.each([
+    ['download refused with "0"', 'download', { code: '0' }, async (): Promise<string> => 'https://relay/t', 'choose_too_much_file'],
+    ['download, no transfer address', 'download', { code: '0' }, async (): Promise<string> => Promise.reject(new Error('no channel')), 'unknow'],
+    ['upload refused for space', 'upload', { code: '0012', msg: '2048' }, async (): Promise<string> => 'https://relay/t', 'not_enough_space'],
+    ['upload refused otherwise', 'upload', { code: '0099' }, async (): Promise<string> => 'https://relay/t', 'unknow'],
+  ])('%s', async (_n, kind, refusal, url, code) => {
+    devices.m1 = cloudDevice();
+    const answers: unknown[] = [];
+    cloudMain(kind as 'download', answers);
+    provideTaskEnv(env({ requests: () => requests(refusal), cloudTransUrl: url as never }));
+    const m = FmTaskManager.getInstance();
+    const v = kind === 'download'
+      ? await m.createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/a', fileName: 'a', fileSize: 1 }], saveDir: '/pc' })
+      : await m.createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: ['/pc/a'], saveDir: '/Up' });
+    expect(v.result.code).toBe(code);
+    expect(answers).toEqual([expect.objectContaining({ code })]);
+    if (code === 'not_enough_space') expect(v.result.spaceNeed).toBe(2048);
+  });
+
+  it('an abort while the folder dialog waits ends the task with that code and moves nothing', async () => {
+    let answer: (dir: string) => void = () => {};
+    ipc.invoke = async (c: string) => {
+      ipc.sent.push([c, []]);
+      return c === M.CHOOSE_SAVE_DIR ? new Promise<string>((r) => (answer = r)) : true;
+    };
+    const m = FmTaskManager.getInstance();
+    const run = m.createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/a', fileName: 'a', fileSize: 1 }] });
+    await vi.waitFor(() => expect(m.taskList).toHaveLength(1));
+    m.abortByDeviceId('m1');
+    answer('/pc');
+    expect((await run).result.code).toBe('ConnectionException');
+    expect(ipc.sent.map(([c]) => c)).not.toContain(M.DOWNLOAD_DIRECTORY_FROM_PC_FM);
+  });
+
+  it('a fourth upload of a device ends with the try-later text, and its retry waits for a free slot', async () => {
+    for (const id of ['upload_a', 'upload_b', 'upload_c']) addTransferTask('m1', id);
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      if (c === M.UPLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${a.id}`, { code: 'ok', successCount: 1, entryNames: [] });
+    };
+    provideNoticeService(new NoticeService(ipc));
+    const m = FmTaskManager.getInstance();
+    const v = await m.createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: ['/pc/a'], saveDir: '/Up' });
+    provideNoticeService(null);
+    expect(v.result).toMatchObject({ code: 'unknow', isTryLater: true });
+    const updates = ipc.sent.filter(([c]) => c === 'UPDATE_NOTICE').map(([, a]) => a[0] as { desc: string; showList: string[] });
+    expect(updates.at(-1)).toMatchObject({ desc: 'fileManager.shao-hou-zai-shi', showList: ['ShowDesc', 'ShowRetryBtn'] });
+    m.retry(v.params.id);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ipc.sent.filter(([c]) => c === M.UPLOAD_DIRECTORY_FROM_PC_FM)).toHaveLength(0);
+    removeTransferTask('m1', 'upload_a');
+    await vi.waitFor(() => expect(v.task.getResult()).toMatchObject({ code: 'ok', isEnd: true }));
+  });
+});
+
+describe('retry of a file transfer', () => {
+  it('a failed download item starts a new download of its files; an upload item a new upload of its paths', async () => {
+    const { FmFileTaskManager } = await import('../../transfer/page/tasks/transferNotices');
+    const { provideRetryPorts, retryTransfer } = await import('../../transfer/page/tasks/fileTransferAdapter');
+    const started: [string, unknown][] = [];
+    provideRetryPorts({ download: (a) => void started.push(['download', a]), upload: (a) => void started.push(['upload', a]) });
+    const files = FmFileTaskManager.getInstance();
+    files.retryTransfer = retryTransfer;
+    files.add({ id: 7, deviceId: 'm1', transWay: 4, isDownLoad: true, savePath: '/pc', files: [{ fileName: 'a.jpg', fileSize: 1, savePath: '/DCIM/a.jpg' }] });
+    files.add({ id: 'u8', deviceId: 'm1', transWay: 3, saveDir: '/Up', files: [{ fileName: 'b.txt', fileSize: 1, path: '/pc/b.txt' }] });
+    files.retry('7');
+    files.retry('u8');
+    expect(started).toEqual([
+      ['download', expect.objectContaining({ mobileDeviceId: 'm1', saveDir: '/pc', trans_way: 4, downloadList: [expect.objectContaining({ savePath: '/DCIM/a.jpg' })] })],
+      ['upload', expect.objectContaining({ mobileDeviceId: 'm1', uploadList: ['/pc/b.txt'], saveDir: '/Up', trans_way: 3 })],
+    ]);
+    provideRetryPorts(null);
+    FmFileTaskManager.reset();
   });
 });

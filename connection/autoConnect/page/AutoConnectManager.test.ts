@@ -53,6 +53,12 @@ describe('startAutoConnectFlowOnBoot', () => {
     expect(triedIds(deps)).toEqual(['p2']);
   });
 
+  it('no same-account entry: nothing for the dialog to show', async () => {
+    const { m, deps } = manager({}, {});
+    await expect(run(m.startAutoConnectFlowOnBoot([]))).resolves.toBeUndefined();
+    expect(deps.connect).not.toHaveBeenCalled();
+  });
+
   it('three phones, none last connected: DIALOG_CHOOSE without a connect', async () => {
     const { m, deps } = manager({}, { phone: { connectFlag: 'BLE', ble: { id: 'other' } } });
     await expect(run(m.startAutoConnectFlowOnBoot([phone('p1'), phone('p2'), phone('p3')]))).resolves.toBe(DIALOG_CHOOSE);

@@ -247,6 +247,7 @@ export class AutoConnectManager {
         log.info('[AutoConnectManager] LoginDevice is off');
         return undefined;
       }
+      if (entries.length === 0) return undefined;
       if (entries.length === 1) {
         const [entry] = entries;
         if (!(await this.isAllowStartAutoConnect(entry.deviceType ?? '', entry.id, entry.forwardData))) return true;

@@ -261,7 +261,7 @@ export interface NetworkFacts {
 /** What the main window's phone link takes from the main process. */
 export interface PhoneLinkSettings {
   /** The protocol-token setting as the main process read it (absent: the default). */
-  settings: { DESKHUB_PHONE_PROTOCOL_TOKEN?: string; DESKHUB_CONNECT_SERVICE_PORT?: string; DESKHUB_PHONE_LINK_PORT?: string };
+  settings: { DESKHUB_PHONE_PROTOCOL_TOKEN?: string; DESKHUB_CONNECT_SERVICE_PORT?: string; DESKHUB_PHONE_LINK_PORT?: string; DESKHUB_CONNECT_TEST_PAGE?: string };
   hostName: string;
   /** The PC's IPv4 addresses, loopback left out. */
   ips: string[];

@@ -20,12 +20,17 @@ export async function loadPhoneLinkSettings(ipc: { invoke(channel: string, ...ar
   providePhoneLinkPort(text(settings.DESKHUB_PHONE_LINK_PORT));
   // The page reaches the local connection service on the main process's port.
   if (text(settings.DESKHUB_CONNECT_SERVICE_PORT)) useConnectionSettings(connectionSettingsFrom({ DESKHUB_CONNECT_SERVICE_PORT: text(settings.DESKHUB_CONNECT_SERVICE_PORT) }));
+  connectTestPage = text(settings.DESKHUB_CONNECT_TEST_PAGE) === '1';
   const hostName = text(answer.hostName);
   const ips = Array.isArray(answer.ips) ? answer.ips.filter((ip): ip is string => typeof ip === 'string') : [];
   providePcInfo({ hostName: () => hostName, ips: () => ips });
   const dir = text(answer.downloadDir);
   if (dir) provideNoteDownloadDir(() => dir);
 }
+
+let connectTestPage = false;
+/** Whether the setting `DESKHUB_CONNECT_TEST_PAGE` ("1") turns the connection test page on. */
+export const connectTestPageEnabled = () => connectTestPage;
 
 let loading: Promise<void> | null = null;
 

@@ -1,28 +1,37 @@
 // The QR code views: `QRCode2` (the QR view with its tips and buttons) and `ScanConnectTabs` (QR and USB tabs).
+import QRCode from 'qrcode';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t as shellT } from '../../../shell/page/i18n/t';
 import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
 import { HOST_ENUM } from '../../../shared/framework/common/env/envTypes';
 import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { maskHostName } from '../../core/common/connectUtils';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
-import { mobileDevicePorts } from '../../core/page/mobileDevicePorts';
+import { getUsbMode } from '../../usbMode/page/usbModeState';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
+import { BleMode } from '../../bleMode/page/BleMode';
 import { beginNearAttempt, failNearAttempt, nearConnectAttempt, pageNearAttemptDeps } from '../../channels/page/nearConnect';
 import { channelLog } from '../../channels/page/channelLog';
 import type { ScannedPhone } from '../common/qrCode';
+import { arrowTab } from '../common/entryRules';
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, usePageCommonInfo, useT } from './pageKit';
+import { ConnectTips } from './ConnectGuides';
 
 const log = channelLog('qrcode');
+const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 
-/** Draws a QR text into its container (200 px, level Q). No QR library ships yet; until one fills it the text is kept on the container. */
+/** Draws a QR text into its container (200 px, level Q); replaceable for tests. */
 export type QrRenderer = (container: HTMLElement, text: string) => void;
 let qrRenderer: QrRenderer = (container, text) => {
-  container.replaceChildren();
-  container.setAttribute('data-qr-text', text);
+  const canvas = document.createElement('canvas');
+  canvas.className = 'qrcode-canvas';
+  container.replaceChildren(canvas);
+  QRCode.toCanvas(canvas, text, { width: 200, margin: 1, errorCorrectionLevel: 'Q' }).catch((err: unknown) => log.warn('QRcodeMixin', `QR not drawn: ${String(err)}`));
 };
 export function provideQrRenderer(next: QrRenderer): void {
   qrRenderer = next;
@@ -40,7 +49,8 @@ async function connectScannedPhone(phone: ScannedPhone, token: string): Promise<
   await beginNearAttempt(record, deps);
   await deps.core.modal.show_connecting_modal({ deviceType: record.deviceType ?? 'phone' }, record);
   const result = await nearConnectAttempt(record, phone.device.ip, token, { ostraAccount: phone.device.ostraAccount }, deps);
-  if (result.code !== 0) await failNearAttempt(record, result.message, false, deps);
+  if (result.code === 0) await deps.core.modal.show_phone_connect_success({ deviceType: record.deviceType ?? 'phone' }, record);
+  else await failNearAttempt(record, result.message, false, deps);
 }
 
 /** A scan service request through the page's network facade (pages cannot reach loopback hosts themselves); an abort stops waiting for it. */
@@ -85,11 +95,53 @@ export function pageQrFlowDeps(): QrFlowDeps {
       await getIpcRenderer()?.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
     },
     connect: connectScannedPhone,
-    toast: (key) => mobileDevicePorts().toast(key),
+    toast: (key) => void getMessage().error(shellT(key)),
     allowLoopback: () => getEnvironmentManager().getCurrentHost() === HOST_ENUM.LOCAL_ENV,
     now: () => Date.now(),
     log: (level, text) => log[level]('QRcodeMixin', text),
   };
+}
+
+export const SERVER_RETRY_MS = 300;
+export const STOP_P2P_DELAY_MS = 200;
+
+/**
+ * The local server check before a code is drawn: a server that does not
+ * answer is handed to the main process (which restarts it only when it is
+ * not listening) and checked once more 300 ms later; the hardware status is
+ * read only when the server answers.
+ */
+export async function checkServer(isRetry = false): Promise<void> {
+  const strategy = ConnectionStrategy.getInstance();
+  try {
+    await strategy.checkServerStatus();
+  } catch (err) {
+    log.warn('QRcodeMixin', `local server not answering: ${String(err)}`);
+    if (isRetry) return;
+    await getIpcRenderer()?.invoke(LoopbackServerChannel.RESTART).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, SERVER_RETRY_MS));
+    return checkServer(true);
+  }
+  try {
+    await strategy.checkBleWlanModule();
+  } catch (err) {
+    log.warn('QRcodeMixin', `hardware status not read: ${String(err)}`);
+  }
+}
+
+/** Stops the Wi-Fi direct share unless an attempt or a shown device still needs it. */
+export function IsNeedStopP2P(): void {
+  setTimeout(() => {
+    const core = getConnectionCore();
+    if (!core) return;
+    const shown = [core.store.getCurrentShowPhone(), core.store.getCurrentShowPad()];
+    const modal = core.store.getconnectionModal();
+    const pending = (modal?.data?.device ?? null) as DeviceRecord | null;
+    if (core.store.get_connect_state() === CONNECT_STATE.CONNECTING && pending?.isWifiP2P === 1) return;
+    if (shown.some((d) => d?.isWifiP2P === 1)) return;
+    const ids = shown.map((d) => textOf((d?.ble as { id?: unknown } | undefined)?.id) || textOf(d?.bleId)).filter(Boolean);
+    void BleMode.getInstance().stopNetworkShare(ids);
+  }, STOP_P2P_DELAY_MS);
 }
 
 let flowDeps: () => QrFlowDeps = pageQrFlowDeps;
@@ -97,6 +149,10 @@ let flowDeps: () => QrFlowDeps = pageQrFlowDeps;
 export function provideQrFlowDeps(next: (() => QrFlowDeps) | null): void {
   flowDeps = next ?? pageQrFlowDeps;
 }
+
+/** One USB device connects at once; otherwise the multi-connect page opens on its USB tab. */
+const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' });
+const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
 
 export const QRCode2 = defineComponent({
   name: 'QRCode2',
@@ -111,14 +167,18 @@ export const QRCode2 = defineComponent({
       tick.value++;
       if (!flow.isShowLoading) isRefreshing.value = false;
       if (container.value && flow.qrcodeValue && flow.createdQrCodeSucc) {
+        container.value.setAttribute('data-qr-text', flow.qrcodeValue);
         qrRenderer(container.value, flow.qrcodeValue);
         container.value.removeAttribute('title');
       }
     });
-    const start = () => flow.connectByScanCode();
+    const start = async () => {
+      if (!isWeb()) await checkServer();
+      await flow.connectByScanCode();
+    };
     function refresh(): void {
-      if (isRefreshing.value) return mobileDevicePorts().toast(t('connection.refreshTips'));
-      if (common.value.netStatus === false) return mobileDevicePorts().toast(t('connection.netErrorToastText'));
+      if (isRefreshing.value) return void getMessage().error(t('connection.refreshTips'));
+      if (common.value.netStatus === false) return void getMessage().error(t('connection.netErrorToastText'));
       // Cleared once the new code is drawn or the flow fails.
       isRefreshing.value = true;
       void start();
@@ -130,6 +190,7 @@ export const QRCode2 = defineComponent({
     onBeforeUnmount(() => {
       if (timer) clearTimeout(timer);
       void flow.teardown();
+      if (!isWeb()) IsNeedStopP2P();
     });
     expose({ refresh, flow });
     return () => {
@@ -144,6 +205,9 @@ export const QRCode2 = defineComponent({
         ]),
         h('p', { class: 'qrcode-tips1', dir: 'auto' }, tips1),
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
+        props.parentName === 'MultiConnect'
+          ? null
+          : h('div', { class: 'qrcode-buttons' }, [button(t('connection.usb-lian-jie'), openUSB, { link: true, cls: 'qrcode-open-usb' }), button(t('connection.sou-suo-lian-jie'), openDeviceScan, { link: true, cls: 'qrcode-open-scan' })]),
       ]);
     };
   },
@@ -160,13 +224,23 @@ export const ScanConnectTabs = defineComponent({
       { value: 'usb', label: 'connection.usb-lian-jie-2' },
     ];
     function onKey(e: KeyboardEvent): void {
-      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
-      const i = tabs.findIndex((x) => x.value === activeTab.value);
-      activeTab.value = tabs[(i + (e.key === 'ArrowRight' ? 1 : tabs.length - 1)) % tabs.length]!.value;
+      const next = arrowTab(tabs.map((x) => x.value), activeTab.value, e.key);
+      if (next === null) return;
+      activeTab.value = next;
       e.preventDefault();
     }
+    // A tip strip the opener may hand over in the page data: {title, content, showTipsContent}.
+    const showTips = ref(true);
+    const tips = () => (pageData.value?.tips && typeof pageData.value.tips === 'object' ? (pageData.value.tips as Record<string, unknown>) : null);
+    const tipStrip = () => {
+      const tip = tips();
+      if (!tip || !showTips.value) return null;
+      const content = Array.isArray(tip.content) ? tip.content.filter((c): c is string => typeof c === 'string') : [];
+      return h(ConnectTips, { tipsTitle: typeof tip.title === 'string' ? tip.title : '', tipsContent: content, showTipsContent: tip.showTipsContent === 1 ? 1 : 0, onClose: () => (showTips.value = false) });
+    };
     return () =>
       h('div', { class: 'scan-connect-tabs' }, [
+        tipStrip(),
         h(
           'div',
           { class: 'tabs-header', role: 'tablist', onKeydown: onKey },

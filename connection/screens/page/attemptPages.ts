@@ -14,7 +14,8 @@ import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
 import { useCheckWlan } from './checkWlan';
-import { ConnectDialogScan, ScanConnectTabs } from './QrCodeViews';
+import { ScanConnectTabs } from './QrCodeViews';
+import { CONNECT_ENTRY_BODIES, WAYS_TO_CONNECT_PAGES } from './waysToConnectPages';
 import { button, cancelConnection, closeModal, connectCommon, nameText, openConnectDeviceDialog, usePageCommonInfo, useT } from './pageKit';
 
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -311,7 +312,7 @@ export const CloudConnectSuccess = defineComponent({
 });
 
 /** Bodies of the connect-device dialog other than the device list; filled by the ways to connect. */
-export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = { ConnectEntryScan: ConnectDialogScan };
+export const connectDeviceDialogBodies: Partial<Record<'ConnectEntryLogin' | 'ConnectEntryNoNet' | 'ConnectEntryScan', Component>> = { ...CONNECT_ENTRY_BODIES };
 
 /** The connect-device dialog: the account's devices when signed in, else the body of its entry state. */
 export const ConnectDeviceDialog = defineComponent({
@@ -351,5 +352,6 @@ export const CONNECTION_PAGES: Readonly<Record<string, Component>> = Object.free
   [MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name]: CloudConnectSuccess,
   [MODAL_PAGE.FIRST_LOGIN.name]: FirstLoginPage,
   [MODAL_PAGE_NAMES.QRCODE_SCAN]: ScanConnectTabs,
+  ...WAYS_TO_CONNECT_PAGES,
   ConnectDeviceDialog,
 });

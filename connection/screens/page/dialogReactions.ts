@@ -143,7 +143,7 @@ export function startDialogReactions(opts: {
     if (result !== DIALOG_CHOOSE && result !== DIALOG_NOT_CONNECT) return;
     const core = getConnectionCore();
     const account = state?.userInfo?.openId ?? '';
-    if (!core || core.store.getconnectionModal()?.show || dialogOpenedFor.has(account)) return;
+    if (!core || !account || core.store.getconnectionModal()?.show || dialogOpenedFor.has(account)) return;
     dialogOpenedFor.add(account);
     await core.modal.show_connect_device_dialog();
   };

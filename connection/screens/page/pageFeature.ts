@@ -10,6 +10,7 @@ import { provideCloudConnectPromptMount } from '../../channels/page/cloud/cloudC
 import { t } from '../../../shell/page/i18n/t';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
+import { UpgradeDialog } from './UpgradeDialog';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({
@@ -25,5 +26,6 @@ registerPageFeature({
     registerSidebarDeviceEntries(ConnectionMenu);
     provideCloudConnectPromptMount((view) => mountCloudTips(view, t));
     connectionDialogSeams.pcUpgrade = PcUpgrade;
+    connectionDialogSeams.upgrade = UpgradeDialog;
   },
 });

@@ -94,6 +94,10 @@ describe('agent link against the AI gateway stand-in', () => {
     expect(texts('r2')).toEqual(['b#1', 'b#2', 'b#3']);
     expect(state.received.every((f) => f.sid === link.getSID())).toBe(true);
     expect(statesOf('r1')).toEqual([1, 3]);
+    // Finished requests keep nothing behind; a late frame for one is ignored.
+    expect([link.activeRequests.size, link.reqResponseMap.size]).toEqual([0, 0]);
+    link.handleMessage(JSON.stringify({ request_id: 'r1', code: 0, subs_type: 'ai_search', idx: 4, is_last: true, data: { text: 'late' } }));
+    expect(texts('r1')).toEqual(['a#1', 'a#2', 'a#3']);
   });
 
   it('is refused without a valid signature and turns that into an error answer', async () => {

@@ -269,8 +269,9 @@ export class AiGatewayLink extends EventEmitter {
   }
 
   resetWSIdleTimer(): void {
-    if (this.wsIdleTimeout) clearTimeout(this.wsIdleTimeout);
-    this.startWSIdleTimer();
+    // The running timer starts again from now; a new one only when none runs.
+    if (this.wsIdleTimeout) this.wsIdleTimeout.refresh();
+    else this.startWSIdleTimer();
   }
 
   handleMessage(text: string | Buffer): void {
@@ -293,6 +294,9 @@ export class AiGatewayLink extends EventEmitter {
           this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.FINISHED));
           const empty = frame.data && typeof frame.data === 'object' && Object.keys(frame.data).length === 0;
           if (empty && frame.idx === 1) return;
+          // The request is done: nothing is kept for it.
+          this.clearRequestTask(id);
+          return;
         }
       } else {
         this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: frame.desc, exceptionType: frame.code }));

@@ -12,6 +12,13 @@ function isLoggedIn(ctx: PageContext): Promise<boolean> {
     .catch(() => false);
 }
 
+let mainAccountLoad: Promise<void> = Promise.resolve();
+
+/** The main window's account load started by the framework (settled; a failure was logged). */
+export function mainAccountLoaded(): Promise<void> {
+  return mainAccountLoad;
+}
+
 /** The main window loads the account and its configuration; a child window takes the account's local copy. Nothing waits for it. */
 async function loadAccount(ctx: PageContext): Promise<void> {
   const common = (name: string, payload?: unknown) => ctx.store.dispatch(`common/${name}`, payload);
@@ -21,7 +28,7 @@ async function loadAccount(ctx: PageContext): Promise<void> {
       if (signedIn) await common(ActionTypes.GET_USER_INFO);
       await common(ActionTypes.INIT_ACCOUNT_SETUP_INFO);
     };
-    void run().catch((err) => ctx.log.error('[framework] account start-up error: ' + errorText(err)));
+    mainAccountLoad = run().catch((err) => ctx.log.error('[framework] account start-up error: ' + errorText(err)));
   } else if (signedIn) {
     void Promise.resolve(common(ActionTypes.GET_USER_INFO_BY_OFFLINE)).catch(() => undefined);
   }

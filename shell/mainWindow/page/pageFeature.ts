@@ -35,6 +35,15 @@ import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
 import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
 import { noDrop } from '../../page/mainWindow/services/noDrop';
+import { afterLoginItem, registerStartupLinks, type StartupLinkDeps } from '../../page/mainWindow/mainStartupLinks';
+import { mainAccountLoaded } from '../../../shared/framework/page/pageFeature';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { provideRemoteControl } from '../../page/mainWindow/tools/sidebarApps';
+import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
+import { RemoteControlServer } from '../../../connection/channels/page/apps/serviceServers';
+import { createCalendarTabModule } from '../../page/mainWindow/calendarTabStore';
+import { wireOuterUpload } from '../../page/mainWindow/services/outerUpload';
+import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../common/sendToDevice';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
 import HotUpdateNotice from '../../page/mainWindow/update/HotUpdateNotice.vue';
 
@@ -84,6 +93,40 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
   quitTasks.deps.ipc = ctx.ipc;
   ctx.app.provide(QUIT_TASKS_KEY, quitTasks);
   const storage = getPageStorage();
+  const links: StartupLinkDeps = {
+    isWeb: ctx.isWeb,
+    bus: ctx.bus,
+    ipc: ctx.ipc,
+    dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+    isLoggedIn: () => !!ctx.store.state.common?.userInfo?.token,
+    hasStoredLogin: () =>
+      storage.getItem('userInfo').then(
+        (u) => !!(u as { token?: unknown } | null)?.token,
+        () => false,
+      ),
+    startAccountManager: () => {
+      ctx.account.accountManager.registerEvent();
+      return ctx.account.accountManager.syncStoredLogin();
+    },
+    accountLoaded: mainAccountLoaded,
+    getItem: (key) => storage.getItem(key),
+    freeTransferBaseUrl: () => String(getEnvironmentManager().currentRuntimeConfig.feelFreeTransUrl ?? ''),
+    log: { info: (line) => ctx.log.info(line), warn: (line) => ctx.log.warn(line) },
+  };
+  if (!ctx.isWeb && ctx.ipc) {
+    wireOuterUpload({
+      device: (id) => (getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as never) ?? null,
+      files: (ask) => (getIpcRenderer()?.invoke(SEND_TO_DEVICE_FILES, ask) ?? Promise.reject(new Error('no window'))) as Promise<SendToDeviceFilesAnswer>,
+      log: (line) => ctx.log.warn(line),
+    });
+    provideRemoteControl(() =>
+      openRemoteCtrl({
+        open: () => RemoteControlServer.getInstance().open(),
+        sendTask: (task) => sendTask(task).catch(() => undefined),
+        log: (line) => ctx.log.warn(line),
+      }),
+    );
+  }
   ctx.app.provide(NOTIFICATION_GUIDE_KEY, (from: string) =>
     askNotificationGuid(from, {
       isWeb: ctx.isWeb,
@@ -166,7 +209,9 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       clearTimeout: (h) => clearTimeout(h as never),
       setInterval: (fn, ms) => setInterval(fn, ms),
     }),
+    registerStartupLinks(links),
     registerAccountStartupBodies({
+      afterLoginItem: () => afterLoginItem(links),
       isWeb: ctx.isWeb || !ctx.ipc,
       bus: ctx.bus,
       dispatch: (type, payload) => ctx.store.dispatch(type, payload),
@@ -202,6 +247,7 @@ registerPageFeature({
     const storage = getPageStorage();
     const privacy = await readHomePrivacy((key) => storage.getItem(key));
     registerStoreModule('home', () => createHomeStoreModule(privacy) as never);
+    registerStoreModule('calendar', () => createCalendarTabModule() as never);
   },
   listeners: (ctx) => {
     registerMainWindowSteps(ctx);

@@ -18,6 +18,8 @@ export interface AccountStartupDeps {
   /** Starts the loopback server again when it is not listening; answers {listening, port}. */
   restartLoopbackServer: () => Promise<unknown>;
   log: { info(line: string): void; warn(line: string): void };
+  /** Runs between the login item and the user flag (the reminder rebuild or the relay records). */
+  afterLoginItem?: () => Promise<void>;
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
@@ -52,6 +54,7 @@ export async function restoreAccount(deps: AccountStartupDeps): Promise<void> {
   if (answer && typeof answer === 'object' && 'openAtLogin' in answer) {
     await deps.dispatch('common/SET_LOGIN_ITEM', (answer as { openAtLogin: unknown }).openAtLogin === true);
   }
+  await deps.afterLoginItem?.();
   deps.log.info(`[accountRestore] isOldUserByeVersion: ${String(await deps.isOldUser().catch(() => undefined))}`);
   await deps.setItem('notificationDownloadImage', false);
 }

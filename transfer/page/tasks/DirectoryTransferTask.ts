@@ -8,7 +8,7 @@ import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
 import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
 import {
-  DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, type OperationRequest,
+  DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, takePhoneCancel, type OperationRequest,
 } from './deviceTransferState';
 import { addTransferTask, checkCloudDirectoryNet, checkCloudDirectoryNum, checkCloudDirectorySize, registeredTasks as registeredTasksOf, removeTransferTask, whenTaskRemoved } from './fileTransferAdapter';
 import { FM_CLOUD_RESPONSE_CODE } from '../../../filemanager/common/itemFunctions';
@@ -346,6 +346,7 @@ export class DirectoryTransferTask {
       const onEnd = (_e: unknown, record: unknown) => {
         off();
         const r: Record<string, unknown> = isRecord(record) ? { ...record } : { code: C.UNKNOWN };
+        env.log.info(`[fm][DirectoryTransferTask] ${p.id} main process ended ${String(r.code)}, ${String(r.successCount)} entries`);
         void (async () => {
           if (r.code === C.ABORT) r.code = this.result.code === C.OK ? C.ABORT : this.result.code;
           else {
@@ -412,6 +413,7 @@ export class DirectoryTransferTask {
     const env = taskEnv();
     const p = this.params;
     let serviceUrl = '';
+    env.log.info(`[fm][DirectoryTransferTask] ${p.id} cloud question`);
     try {
       serviceUrl = await env.cloudTransUrl(p.cloudDeviceId ?? '');
     } catch (err) {
@@ -430,6 +432,7 @@ export class DirectoryTransferTask {
         if (Number(data.totalCount)) p.totalCount = Number(data.totalCount);
         if (Number(data.totalSize)) p.totalSize = Number(data.totalSize);
       } catch (err) {
+        env.log.warn(`[fm][DirectoryTransferTask] ${p.id} download announcement refused: ${JSON.stringify(err)}`);
         const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
         return { code, totalCount: 0, totalSize: 0, serviceUrl };
       }
@@ -442,6 +445,7 @@ export class DirectoryTransferTask {
       env.addCloudBytes(p.mobileDeviceId, p.totalSize ?? 0);
       return { code: C.OK, spaceNeed: -1, serviceUrl };
     } catch (err) {
+      env.log.warn(`[fm][DirectoryTransferTask] ${p.id} upload announcement refused: ${JSON.stringify(err)}`);
       const code = isRecord(err) ? String(err.code) : '';
       if (code === '0') return { code: C.CHOOSE_TOO_MUCH_FILE, spaceNeed: -1, serviceUrl };
       if (code === noSpaceCode()) {
@@ -593,6 +597,8 @@ export class DirectoryTransferTask {
     this.result.isEnd = true;
     if (this.probeTimer) clearTimeout(this.probeTimer);
     this.probeTimer = null;
+    // The phone's cancel of this device is handled by this end.
+    if (this.result.code === C.CANCEL_FROM_PHONE) takePhoneCancel(this.params.mobileDeviceId);
     this.sendProgressOrEnd('update');
     this.addRecords();
     if (this.result.code !== C.OK) this.handleTransFail();

@@ -1,5 +1,5 @@
 // The main window's invisible transfer listener: lives with the window, whatever view is on screen.
-import { defineComponent, onBeforeUnmount, onMounted } from 'vue';
+import { defineComponent, h, onBeforeUnmount, onMounted } from 'vue';
 import { installTransferEvents, type TransferEventsDeps } from './transferEvents';
 
 let deps: TransferEventsDeps | null = null;
@@ -18,6 +18,7 @@ export const FmIpcEmpty = defineComponent({
       undo?.();
       undo = null;
     });
-    return () => null;
+    // An empty hidden element: nothing to see, but the slot stays findable.
+    return () => h('span', { class: 'fm-ipc-empty', hidden: true });
   },
 });

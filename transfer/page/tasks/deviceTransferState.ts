@@ -1,6 +1,7 @@
 // Per-device transfer state of the main window: download and upload flags, the phone paths being saved,
 // the in-use marks that keep a device's link alive, the same-name check of a download and the device lookups.
 import { SameNameBtnStrategyEnum, SameNameClickEnum } from '../../common/transferCodes';
+import { setIsPhoneCancel } from '../../common/transferResult';
 import { taskEnv, type TaskDevice } from './taskEnv';
 
 export const FM_IN_USE_MODULE = 'fileManager';
@@ -168,9 +169,30 @@ export function runningKeepAlives(): string[] {
 
 export function resetTransferState(): void {
   clearTransferStatus();
+  phoneCancelled.clear();
+  setIsPhoneCancel(false);
   for (const { timer } of keepAlive.values()) clearInterval(timer);
   keepAlive.clear();
 }
+
+// ------------------------------------------------------------------ the phone's cancel, per device
+
+// One device's cancel never changes another's end; the shared flag stays set while any is pending.
+const phoneCancelled = new Set<string>();
+
+export function markPhoneCancel(deviceId: string): void {
+  phoneCancelled.add(deviceId);
+  setIsPhoneCancel(true);
+}
+
+/** Reads and clears the device's phone-cancelled flag. */
+export function takePhoneCancel(deviceId: string): boolean {
+  const had = phoneCancelled.delete(deviceId);
+  if (!phoneCancelled.size) setIsPhoneCancel(false);
+  return had;
+}
+
+export const isPhoneCancelledFor = (deviceId: string): boolean => phoneCancelled.has(deviceId);
 
 // ------------------------------------------------------------------ same-name check of a download
 

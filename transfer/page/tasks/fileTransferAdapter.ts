@@ -340,3 +340,47 @@ export function cancelRemoteDragTransfer(): void {
 let qdfsValid = true;
 export const setQdfsValid = (flag: boolean): void => void (qdfsValid = flag);
 export const getQdfsValid = (): boolean => qdfsValid;
+
+// ------------------------------------------------------------------ opening a phone file
+
+export interface OpenFileItem {
+  savePath: string;
+  fileName: string;
+  fileSize: number;
+  date?: number;
+  isDirectory?: boolean;
+  index?: number;
+  fileType?: unknown;
+}
+
+/**
+ * Downloads a phone file into the open-file cache ("fm_file_temp") through OPEN_FM_FILE and opens the copy;
+ * the end comes back as END_DOWNLOAD (a failure raises FM_HANDLE_OPEN_ERROR there). Answers the progress id, or "" when refused.
+ */
+export async function openFileAdapter(a: {
+  deviceId: string; item: OpenFileItem; activeCat?: number; openType?: number; searchClassifyResult?: unknown; isSearch?: boolean;
+  appPath?: string; isAppOtherWay?: boolean; openMode?: number; sceneType?: number; isDoc?: boolean;
+}): Promise<string> {
+  const env = taskEnv();
+  if (env.isWeb || !env.ipc) return '';
+  const found = env.findDevice(a.deviceId);
+  if (!found) {
+    env.log.info(`[fm][openFileAdapter] ${a.deviceId} not connected`);
+    return '';
+  }
+  const record = found.device;
+  const isCloud = record.isNearConnected !== true && record.isCloudConnected === true;
+  if (isCloud) {
+    const ok = await checkUseMobileNet({ deviceId: a.deviceId, totalSize: a.item.fileSize, isOpenFile: true, files: [a.item], isCloudConnected: true, openMode: a.openMode, sceneType: a.sceneType });
+    if (!ok.length) return '';
+  }
+  const progressId = `handleOpenFmFile_download_${env.uuid()}`;
+  const params = {
+    id: progressId, progressId, deviceId: a.deviceId, transWay: TASK_TRANS_WAY.OPEN, files: [a.item], from: a.isSearch ? 2 : 1, isDownLoad: true,
+    totalSize: a.item.fileSize, totalCount: 1, isDoc: a.isDoc === true, connectType: String(record.connectFlag ?? 'CLOUD'),
+    ip: record.ip, port: record.port, bleId: record.bleId, newToken: found.getConnectToken?.() ?? '', isCloudConnected: isCloud,
+  };
+  setLastOpenFileProgress(progressId);
+  env.ipc.send(M.OPEN_FM_FILE, params, a.item, a.appPath ?? '', a.isAppOtherWay === true, a.openMode ?? OPEN_MODE.UNSET, a.sceneType ?? SCENE_TYPE.UNSET);
+  return progressId;
+}

@@ -3,8 +3,8 @@
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
 import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
 import { FM_CLAW_ENUM, FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, PROGRESS_TYPE, RECORD_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
-import { setIsPhoneCancel, type TransferResult } from '../../common/transferResult';
-import { DeviceInstance, setDeviceDownloadFlag, setDeviceUploadFlag, setRemoteDrag, setSavingKeys } from './deviceTransferState';
+import type { TransferResult } from '../../common/transferResult';
+import { DeviceInstance, markPhoneCancel, setDeviceDownloadFlag, setDeviceUploadFlag, setRemoteDrag, setSavingKeys, takePhoneCancel } from './deviceTransferState';
 import { removeTransferTask, setCloudMobileFlowSync } from './fileTransferAdapter';
 import { FmTaskManager } from './FmTaskManager';
 import type { NoticeService } from './noticeService';
@@ -38,15 +38,6 @@ export interface TransferEventsDeps {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
-// The phone-cancelled flag, per device: one device's cancel never changes another's end.
-const phoneCancelled = new Set<string>();
-export const isPhoneCancelledFor = (deviceId: string) => phoneCancelled.has(deviceId);
-
-function takePhoneCancel(deviceId: string): boolean {
-  const had = phoneCancelled.delete(deviceId);
-  if (!phoneCancelled.size) setIsPhoneCancel(false);
-  return had;
-}
 
 function counts(result: TransferResult): { code: string; successCount: number } {
   const successCount = Number(result.totalCount) - Number(result.failCount);
@@ -152,8 +143,7 @@ export function handlePhoneCancel(message: unknown): void {
   const kind = m.type ?? (isRecord(m.data) ? m.data.type : undefined);
   if (!deviceId || (kind !== 'send' && kind !== 'revive')) return;
   env.log.info(`[fm][handlePhoneCancel] ${deviceId} ${String(kind)}`);
-  phoneCancelled.add(deviceId);
-  setIsPhoneCancel(true);
+  markPhoneCancel(deviceId);
   const type = kind === 'send' ? 'download' : 'upload';
   FmTaskManager.getInstance().abortByDeviceIdAndType(deviceId, type);
   FmFileTaskManager.getInstance().abortByDeviceIdAndType(deviceId, type);
@@ -308,6 +298,5 @@ function installAgentAnswers(deps: TransferEventsDeps, onIpc: (channel: string, 
 }
 
 export function resetTransferEvents(): void {
-  phoneCancelled.clear();
   lastDragLog = 0;
 }

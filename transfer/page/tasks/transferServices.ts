@@ -73,3 +73,11 @@ export async function startHarborIslandDownload(a: { mobileDeviceId: string; dat
 }
 
 export const HARBOR_ORIGIN_TYPE = Object.freeze({ harborIsland: 'FROM_PC_FILE_MANAGER', ostrasharePanel: 'FROM_OSTRA_SHARE_FILE' } as const);
+
+/** Uploads PC paths into the folder the file manager shows (the store's upload target). */
+export function uploadFilesByPaths(a: { uploadPaths: string[]; mobileDeviceId: string; from?: number; trans_way: number }) {
+  const env = taskEnv();
+  return FmTaskManager.getInstance().createTask({
+    type: 'upload', saveDir: env.uploadPath(a.mobileDeviceId), uploadPaths: a.uploadPaths, mobileDeviceId: a.mobileDeviceId, from: a.from ?? TASK_FROM.INDEX, trans_way: a.trans_way, activeCat: env.activeCat(),
+  });
+}

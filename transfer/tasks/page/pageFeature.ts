@@ -22,12 +22,32 @@ import { FmIpcEmpty, provideTransferEventsDeps } from '../../page/tasks/FmIpcEmp
 import { provideRetryPorts } from '../../page/tasks/fileTransferAdapter';
 import { FmTaskManager } from '../../page/tasks/FmTaskManager';
 import { NoticeService } from '../../page/tasks/noticeService';
-import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
+import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
+import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
 import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload } from '../../page/tasks/transferServices';
+import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
+import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
+import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
 
 const PASS_BACK_VIEW = 'passBack';
+/** The page's stored overrides of the cloud limits and the relay's no-space code (docs/transfer-tasks.md). */
+export const CLOUD_LIMITS_KEY = 'fm.cloudLimits';
+export const NO_SPACE_CODE_KEY = 'fm.cloudNoSpaceCode';
+
+function storedCloudLimits(): CloudLimits {
+  try {
+    const raw = JSON.parse(window.localStorage.getItem(CLOUD_LIMITS_KEY) ?? 'null') as Partial<Record<keyof CloudLimits, unknown>> | null;
+    const out = { ...DEFAULT_CLOUD_LIMITS };
+    for (const k of Object.keys(out) as (keyof CloudLimits)[]) {
+      const v = raw?.[k];
+      if (typeof v === 'number' && Number.isFinite(v) && v > 0) out[k] = v;
+    }
+    return out;
+  } catch {
+    return { ...DEFAULT_CLOUD_LIMITS };
+  }
+}
 const today = () => new Date().toDateString();
 
 registerPageFeature({
@@ -73,7 +93,7 @@ registerPageFeature({
           return '';
         }
       },
-      cloudLimits: () => DEFAULT_CLOUD_LIMITS,
+      cloudLimits: () => storedCloudLimits(),
       cloudBytesToday: (id) => (sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0),
       addCloudBytes: (id, bytes) => {
         const prev = sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0;
@@ -84,6 +104,7 @@ registerPageFeature({
       uuid: () => crypto.randomUUID(),
       log,
     });
+    provideNoSpaceCode(() => window.localStorage.getItem(NO_SPACE_CODE_KEY) || FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT);
     const notices = new NoticeService(ipc);
     provideNoticeService(notices);
     provideRetryPorts({
@@ -108,6 +129,9 @@ registerPageFeature({
       const data = Array.isArray(o.data) ? o.data : Array.isArray(o.list) ? o.list : Array.isArray(offer) ? offer : [];
       return startHarborIslandDownload({ mobileDeviceId: String(device?.mobileDeviceId ?? ''), data: data as never, type: HARBOR_ORIGIN_TYPE[origin], mobileDevice });
     });
+    // The home page's file drop and the send-to-device menu hand their files to the task manager.
+    provideHomeDevicePorts({ transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p as never) });
+    provideRightClickShareUpload((request) => uploadWhenPcRightClickShare(request as never));
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },
 });

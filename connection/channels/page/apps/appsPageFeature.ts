@@ -22,7 +22,11 @@ import { extScreenMsgHandler } from './extScreenMsgHandler';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
+import { closeDeviceApps } from './deviceApps';
+import { extendedScreenCheckAuthority, forwardTelecom, ostraScreenCheckAuthority, PCModeCheckAuthority, type AuthorityDevice } from './featureAuthority';
 import './agentSidebarFeature';
+import { menuScreenPorts } from '../../../screens/page/ConnectionMenu';
+import { FmEventBus } from '../../../../transfer/page/FmEventBus';
 
 const log = channelLog('auxiliaryApps');
 
@@ -34,6 +38,8 @@ const WINDOW_EVENT_CHANNELS: Record<string, string> = {
   hide: WINDOW_MESSAGE_ENUM.WINDOW_HIDE,
   show: WINDOW_MESSAGE_ENUM.WINDOW_SHOW,
 };
+/** Full-screen changes come as one notice with the new state. */
+const FULL_SCREEN_EVENTS: Record<string, boolean> = { 'enter-full-screen': true, 'leave-full-screen': false };
 
 /** The application service hears a proxy's "msg:" events, which live apart from the proxy's own. */
 function shellProxy(proxy: () => AppProcess): AppProxy {
@@ -86,12 +92,17 @@ registerPageFeature({
       missionControl: () => ipc.invoke(ConnectionSuiteChannel.MISSION_CONTROL),
       restoreAndFocus: () => ipc.send(ConnectionRendererEvent.FOCUS_MAIN_WINDOW),
       onWindowEvent: (name, handler) => {
-        const channel = WINDOW_EVENT_CHANNELS[name];
+        const fullScreen = FULL_SCREEN_EVENTS[name];
+        const channel = fullScreen === undefined ? WINDOW_EVENT_CHANNELS[name] : WINDOW_MESSAGE_ENUM.WINDOW_TOGGLE_FULLSCREEN;
         if (!channel) return () => {};
-        const listener = () => handler();
+        const listener = (_event: unknown, notice?: { isFullscreen?: unknown }) => {
+          if (fullScreen === undefined || notice?.isFullscreen === fullScreen) handler();
+        };
         ipc.on(channel, listener);
         return () => ipc.removeListener(channel, listener);
       },
+      windowBounds: () => ({ x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight }),
+      fmBus: FmEventBus,
       commonState: () => (ctx.store.state as { common?: Record<string, any> }).common ?? {},
       connectPreDevice: (request) => mobileDevicePorts().connectPreDevice(request),
       deviceByType: (deviceType) => core.manager?.getMobileDevice({ deviceType }) ?? null,
@@ -148,16 +159,12 @@ registerPageFeature({
           }
         });
       },
-      deviceClosed: (device) => {
-        const id = device.device.mobileDeviceId ?? '';
-        relay.mobileDeviceDisconnected(device as never, { mobileDeviceId: String(device.device.appMobileDeviceId ?? id) });
-        for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: id });
-        void PCModeServer.getInstance().close(id).catch(() => {});
-        void screen.close(id).catch((err) => log.warn('deviceClosed', String(err)));
-        window.localStorage.setItem('extend_close_cause', '6');
-        void ext.close(id).catch((err) => log.warn('deviceClosed', String(err)));
-      },
+      deviceClosed: (device) => closeDeviceApps(device, relay, window.localStorage),
       extendedScreenClose: (device) => ext.close(device.device.mobileDeviceId ?? ''),
+      ostraScreenCheckAuthority: (device) => ostraScreenCheckAuthority(device as AuthorityDevice),
+      PCModeCheckAuthority: (device) => PCModeCheckAuthority(device as AuthorityDevice),
+      extendedScreenCheckAuthority: (device) => extendedScreenCheckAuthority(device as AuthorityDevice),
+      forwardTelecom: (device, data) => forwardTelecom(device, data),
       listenExtendedScreen: (device, from, isMac) => {
         void extScreenMsgHandler.listenConfigStatus(device);
         if (!isMac) return;
@@ -165,6 +172,11 @@ registerPageFeature({
         void extScreenMsgHandler.listenOpenControldown(device);
       },
     });
+    // The connected-device menu opens mirroring after the phone's yes, and closes the extended screen.
+    menuScreenPorts.open = (device) => void screen.open(device as never).catch((err) => log.warn('menu', `mirroring open failed: ${String(err)}`));
+    menuScreenPorts.closeExtended = (mobileDeviceId) => void ext.close(mobileDeviceId).catch((err) => log.warn('menu', String(err)));
+    // PC mode after the user's yes: the phone is asked and PC mode opens on its yes.
+    menuScreenPorts.pcModeConflict = (device) => void PCModeCheckAuthority(device as never).catch((err) => log.warn('menu', `PC mode open failed: ${String(err?.err ?? err)}`));
     const channel = ExternalAppCommunicationChannel.getInstance();
     channel.sender = (packet) => ipc.send(ConnectionRendererEvent.APP_PROCESS_COMMUNICATION, packet);
     whenConnectionIpcHandler((registry) => registry.on(ConnectionMainEvent.APP_PROCESS_COMMUNICATION, (packet: unknown) => channel.onMessage(packet)));

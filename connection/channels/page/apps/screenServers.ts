@@ -38,6 +38,28 @@ abstract class ScreenServer extends ScreenBase {
   }
 }
 
+/** The launch record of the mirroring (and PC-mode) program for a device: its address, the link port + 1, its shape. */
+export async function mirrorLaunchRecord(mobileDevice: RegistryDevice | null | undefined): Promise<Record<string, unknown>> {
+  const d = (mobileDevice?.device ?? {}) as Record<string, unknown>;
+  const privacy = await appDeps().kv.getItem('screenPrivacy').catch(() => undefined);
+  const port = typeof d.port === 'number' || (typeof d.port === 'string' && d.port !== '') ? Number(d.port) : DEFAULT_PORT;
+  return {
+    ip: text(d.ip),
+    port: (Number.isFinite(port) ? port : DEFAULT_PORT) + 1,
+    deviceName: text(d.mobileDeviceName),
+    appMobileDeviceId: text(d.appMobileDeviceId || d.mobileDeviceId),
+    product: text(d.product),
+    widthPixels: text(d.widthPixels),
+    heightPixels: text(d.heightPixels),
+    naviState: text(d.naviState),
+    clickTime: String(OstraScreenServer.clickTime ?? appDeps().now()),
+    connectFlag: text(d.connectFlag),
+    screenPrivacy: privacy === undefined || privacy === null || privacy === '' ? '0' : String(privacy),
+    token: text(d.token),
+    is_support_pc_mode: d.isSupportPCMode,
+  };
+}
+
 /** The screen-mirroring application's proxy. */
 export class OstraScreenServer extends ScreenServer {
   private static instance: OstraScreenServer | null = null;
@@ -113,24 +135,7 @@ export class OstraScreenServer extends ScreenServer {
       return;
     }
     this.mobileDevice = (mobileDevice as RegistryDevice | null) ?? null;
-    const d = deviceOf(this);
-    const privacy = await appDeps().kv.getItem('screenPrivacy').catch(() => undefined);
-    const port = typeof d.port === 'number' || (typeof d.port === 'string' && d.port !== '') ? Number(d.port) : DEFAULT_PORT;
-    const params = {
-      ip: text(d.ip),
-      port: (Number.isFinite(port) ? port : DEFAULT_PORT) + 1,
-      deviceName: text(d.mobileDeviceName),
-      appMobileDeviceId: text(d.appMobileDeviceId || d.mobileDeviceId),
-      product: text(d.product),
-      widthPixels: text(d.widthPixels),
-      heightPixels: text(d.heightPixels),
-      naviState: text(d.naviState),
-      clickTime: String(OstraScreenServer.clickTime ?? appDeps().now()),
-      connectFlag: text(d.connectFlag),
-      screenPrivacy: privacy === undefined || privacy === null || privacy === '' ? '0' : String(privacy),
-      token: text(d.token),
-      is_support_pc_mode: d.isSupportPCMode,
-    };
+    const params = await mirrorLaunchRecord(this.mobileDevice);
     return super.open(params);
   }
 

@@ -35,6 +35,8 @@ import { mountCloudConnectPrompt } from './cloudConnectNotice';
 import { uploadForUpgrade } from './cloudUpload';
 import type { CloudOwner, CloudSideEnv } from './cloudSideEnv';
 import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
+import { provideAppDeps } from '../apps/appDeps';
+import { deliverQdfsRelayBody, qdfsCloudPipe } from '../apps/qdfsCloudPipe';
 
 const sides = new WeakMap<object, MobileDeviceCloudProperty>();
 let sideEnv: CloudSideEnv | null = null;
@@ -157,8 +159,9 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
       requestPhone.messageHandler(md, data);
       return true;
     },
-    qdfsServer: (deviceId, event, bytes) => log.info(`[cloudRelay] distributed-file ${event} for ${deviceId}: ${bytes.byteLength} bytes (no application yet)`),
+    qdfsServer: (deviceId, _event, bytes) => deliverQdfsRelayBody(deviceId, bytes),
   };
+  provideAppDeps({ qdfsCloudPipe: qdfsCloudPipe((id, name) => CloudMCManageInstance.getCloudMC(id, name)) });
   const transfer: TransferDeps = {
     transferBase: () => config().cloudTransUrl,
     isLocal: () => isLoopback(config().cloudTransUrl),

@@ -30,6 +30,9 @@ function messageOf(err: unknown): string {
 
 /** The local copy of the signed-in account's small avatar ("small-avatar.png" in the data folder). */
 export class AvatarService {
+  /** Downloads still running; a delete waits for them so no copy comes back after it. */
+  private readonly running = new Set<Promise<void>>();
+
   constructor(private readonly deps: AvatarDeps) {}
 
   async getSmallAvatarPath(): Promise<string> {
@@ -42,7 +45,13 @@ export class AvatarService {
   }
 
   /** Three attempts a second apart; 200 ms after success the page hears the local path. */
-  async Download(url: string): Promise<void> {
+  Download(url: string): Promise<void> {
+    const run = this.download(url).finally(() => this.running.delete(run));
+    this.running.add(run);
+    return run;
+  }
+
+  private async download(url: string): Promise<void> {
     let path = '';
     try {
       path = (await this.deps.file('prepare')).path;
@@ -67,6 +76,7 @@ export class AvatarService {
   }
 
   async Delete(): Promise<void> {
+    await Promise.all([...this.running]);
     let path = '';
     try {
       path = (await this.deps.file('stat')).path;

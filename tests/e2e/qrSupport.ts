@@ -1,0 +1,51 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { installDevicePins } from '../../connection/main/DevicePinStore';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
+import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+
+export interface QrSuite extends ConnectionSuite {
+  scan: RunningStandIn;
+  phone: RunningStandIn;
+  control: PhoneControl;
+}
+
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+
+/** The suite in the local environment with the scan service and the phone stand-in on free ports. */
+export async function startQrSuite(name: string, pollMs: number): Promise<QrSuite> {
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+  const control = new PhoneControl();
+  let scan: RunningStandIn | null = null;
+  let phone: RunningStandIn | null = null;
+  const suite = await startConnectionSuite(name, async (shell, appData) => {
+    const logDir = join(appData, 'logs');
+    scan = await startStandIn(scanServiceStandIn, { options: { pollMs }, dataDir: join(appData, 'scan'), logDir });
+    phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir });
+    installDevicePins(shell);
+    const hosts = join(appData, 'service-hosts.json');
+    writeFileSync(hosts, JSON.stringify({ environments: { local: { scanServiceUrl: scan.url } } }));
+    // The test process reads the environment too (the page's settings come from the main side).
+    process.env.DESKHUB_ENV = 'local';
+    process.env.DESKHUB_SERVICE_HOSTS = hosts;
+    return {
+      env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts, DESKHUB_PHONE_LINK_PORT: String(phone.port) },
+      stop: async () => {
+        await phone?.stop();
+        await scan?.stop();
+      },
+    };
+  });
+  return {
+    ...suite,
+    scan: scan!,
+    phone: phone!,
+    control,
+    async stop() {
+      await suite.stop();
+      SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+    },
+  };
+}
