@@ -17,12 +17,12 @@ import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
 import { provideFeelFreeTransfer, FmTaskManager } from '../../page/tasks/FmTaskManager';
 import { noticeService } from '../../page/tasks/transferNotices';
 import { NoticeService } from '../../page/tasks/noticeService';
-import { FREE_DEVICE_KIND } from '../common/freeTransferApi';
 import { CLOUD_TRANSFER_EVENT } from '../common/freeTransferChannels';
 import { FeelFreeTransferTaskManager, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FreeTransferClient } from './FreeTransferClient';
 import { TaskCancelScene, type FreeTaskEnv } from './TransferTask';
 import { initFreeTransferTextIpc } from './freeTransferTexts';
+import { provideFreeTransferRecords } from '../../../shell/page/mainWindow/mainStartupLinks';
 
 type Rec = Record<string, any>;
 let client: FreeTransferClient | null = null;
@@ -140,27 +140,11 @@ registerPageFeature({
     });
     ctx.bus.$on('logout', () => manager.cancelAllTask(undefined, TaskCancelScene.LOGOUT_CANCEL));
     initFreeTransferTextIpc(ipc, listArgs);
-    // Start-up: the receiver starts anew and fetches what waits for this PC.
-    ipc.send(F.FREE_TRANSFER_RESET);
+    // The receiver always knows the service; the start-up asks for what waits for this PC through this client.
     ipc.send(F.FREE_TRANSFER_SET_BASEURL, base());
-    void fetchWaitingTransfers(c, ipc, () => pcDeviceId || storage.getItem<string>('newDeviceId').then((v) => String(v ?? '')), () => !!account().openId, log);
+    provideFreeTransferRecords({
+      setBaseUrl: (url) => c.setBaseUrl(null, url),
+      uploadRecords: async (body) => (await c.uploadRecord(body)).filter((r) => !r.isExpired),
+    });
   },
 });
-
-/** Records addressed to this PC in status 3 or 8 go to the receiver. */
-export async function fetchWaitingTransfers(
-  c: FreeTransferClient,
-  ipc: { send(channel: string, ...a: unknown[]): void },
-  pcId: () => string | Promise<string>,
-  signedIn: () => boolean,
-  log: { warn(m: unknown): void },
-): Promise<void> {
-  if (!signedIn()) return;
-  try {
-    const list = await c.uploadRecord({ receiveDeviceType: FREE_DEVICE_KIND.PC, receiveDeviceId: await pcId(), status: [3, 8] });
-    const waiting = list.filter((r) => !r.isExpired);
-    if (waiting.length) ipc.send(F.FREE_TRANSFER_ADD_TASK, waiting);
-  } catch (err) {
-    log.warn(`[freeTransfer] record list: ${String((err as { code?: unknown })?.code ?? err)}`);
-  }
-}
