@@ -12,6 +12,7 @@ import { aiGatewayStandIn } from './ai-gateway/aiGatewayStandIn';
 import { relayStandIn } from './relay/relayStandIn';
 import { agentStandIn } from './agent/agentStandIn';
 import { scanServiceStandIn } from './scan-service/scanServiceStandIn';
+import { freeTransferStandIn } from './free-transfer/freeTransferStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn];

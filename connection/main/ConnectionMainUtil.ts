@@ -12,6 +12,7 @@ import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } fro
 import { PathUtil } from '../core/main/PathUtil';
 import { DeviceManager, getHexCodeStr } from './DeviceManager';
 import { getFilesInfo, type FilesInfoAnswer } from './filesInfo';
+import { listedPaths } from './listedPaths';
 
 export const GET_FILES_INFO = 'GET_FILES_INFO';
 export const GET_DESKHUB_START_SOURCE = 'GET_DESKHUB_START_SOURCE';
@@ -149,9 +150,12 @@ export class ConnectionMainUtil {
         main.webContents.send(USB_TOAST_CLICK, source);
       }
     });
-    this.handle(GET_FILES_INFO, (_event, paths, traverseMaxCount, includeFolders) => {
+    this.handle(GET_FILES_INFO, async (event, paths, traverseMaxCount, includeFolders) => {
       this.logArgs(GET_FILES_INFO, Array.isArray(paths) ? { count: paths.length } : paths);
-      return this.getFilesInfo(paths, traverseMaxCount, includeFolders);
+      const answer = await this.getFilesInfo(paths, traverseMaxCount, includeFolders);
+      // What a page listed is what it may stream to the cloud.
+      listedPaths.remember(event.sender.id, answer);
+      return answer;
     });
     this.listen(ConnectionRendererEvent.FOCUS_MAIN_WINDOW, () => {
       const main = this.deps.mainWindow();

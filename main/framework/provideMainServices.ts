@@ -25,6 +25,7 @@ import { provideUpdateAndLaunchServices, startUpdaters } from './updateAndLaunch
 import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { registerFsUtilsIpc } from './fsUtilsIpc';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
@@ -95,6 +96,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideWindowServices();
   provideConnectionMain(shell);
   provideTransferMain(shell);
+  provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   provideDeviceBackupMain({ shell, storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
   provideAiTalkWindowServices();

@@ -2,6 +2,7 @@ import { phoneProtocolToken } from '../../connection/core/common/phoneProtocol';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import { PhoneService, type PhoneOptions } from './PhoneService';
+import { startShareSide } from './shareSide';
 
 export { PhoneControl, type PhoneConnectAnswer, type PhoneFaults, type PhoneResponder, type ReceivedFrame } from './PhoneControl';
 export { HEARTBEAT_ANSWER, actionAnswer } from './phoneAnswers';
@@ -39,6 +40,7 @@ export const phoneStandIn = defineStandIn<Partial<PhoneOptions> | undefined>({
     ctx.log(`certificate ${service.certificate().fingerprint256}; files in ${service.filesDir}`);
     const relay = ctx.options?.relay ?? relayFromEnv(process.env.DESKHUB_PHONE_RELAY);
     if (relay) void joinWithRetries(service, relay, ctx.log);
+    void startShareSide(service.certificate(), ctx.log, ctx.onStop);
     return service.server;
   },
 });

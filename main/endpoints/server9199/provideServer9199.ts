@@ -1,4 +1,6 @@
 // Start-up wiring of the loopback server: the routes' live collaborators, start, stop and the page's invokes.
+import { lstatSync } from 'node:fs';
+import { isAbsolute } from 'node:path';
 import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { DesktopShell, IpcMainInvokeEvent } from '../../../platform/desktop/main/DesktopShell';
 import { DEFAULT_DESKHUB_SERVER_PORT, getConnectionConfig } from '../../../connection/core/common/connectionConfig';
@@ -198,11 +200,24 @@ export function getSameAccountDevicesCache(): unknown[] {
  * pages' restart and offer invokes. Call after the after-start work is
  * provided. Returns the undo.
  */
+function allowChosenPaths(shell: DesktopShell, paths: string[]): void {
+  for (const p of paths) {
+    if (!isAbsolute(p) || p.includes('\0')) continue;
+    try {
+      if (lstatSync(p).isDirectory()) shell.allowedRoots.addFolder(p);
+      else shell.allowedRoots.addFile(p);
+    } catch {
+      /* a path that has gone stays out */
+    }
+  }
+}
+
 export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = process.env, deps: RequestHandlerDeps = liveHandlerDeps()): () => void {
   const settings = server9199SettingsFrom(env);
   const log = serverLog('HttpServer');
   setServer9199PortLog((m) => log.warn(m));
-  const handlers = new RequestHandlers(deps);
+  // The send-to menu's paths are the user's own choice: the pages may list and send them.
+  const handlers = new RequestHandlers({ allowChosenPaths: (paths) => allowChosenPaths(shell, paths), ...deps });
   const tables = requestHandlers(handlers);
   const server = new HttpServer({ http: tables.httpRequestHandlers, webSocket: tables.websocketHandlers, log, port: settings.port });
   current = { server, handlers };

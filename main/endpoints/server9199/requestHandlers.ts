@@ -64,6 +64,8 @@ export interface RequestHandlerDeps {
   bringMainWindowForward(): void;
   cards: { show(view: string, data: Record<string, unknown>): unknown; hide(): unknown };
   startShareDownload(args: { ip: string; port: unknown; sameAccount: boolean; sceneType: string }): unknown;
+  /** Admits paths the user chose in the system's send-to menu to the shell's allowed roots. */
+  allowChosenPaths?(paths: string[]): void;
   /** The local connection service's address ("http://127.0.0.1:9197/"). */
   connectServiceUrl(): string;
   fetch?: typeof fetch;
@@ -444,6 +446,7 @@ export class RequestHandlers {
     if (!isLoopbackPeer(request.socket.remoteAddress)) return result(RES_CODE.FAILED, 'forbidden');
     const body = bodyRecord(params);
     const files = Array.isArray(body.filepath) ? body.filepath.filter((f): f is string => typeof f === 'string') : [];
+    this.deps.allowChosenPaths?.(files);
     const sent = this.send(ConnectionRendererEvent.RIGHT_MENU_TRANSFER, { target: text(body.target), fileDeviceId: text(body.deviceid), files });
     return sent ? OK : NO_PAGE;
   };

@@ -26,6 +26,8 @@ export const FEATURE_IPC_STARTUP_ORDER = Object.freeze([
   'mediaPlayerWindows',
   'feedbackMessageWindow',
   'qclawInstaller',
+  /** The free transfer: cloud upload streams and the cloud receiver. */
+  'freeTransfer',
 ] as const);
 export type FeatureIpcSlot = (typeof FEATURE_IPC_STARTUP_ORDER)[number];
 

@@ -160,6 +160,13 @@ export class TransferRecordDao extends SqliteDataBase {
     return rows.map((r) => r.id);
   }
 
+  /** Whether the account has a record saved at this PC path (what the record dialog may open). */
+  async hasSavePath(openId: string, savePath: string): Promise<boolean> {
+    if (!openId || !savePath) return false;
+    const rows = await this.allWithParams<{ id: string }>(`SELECT id FROM ${TRANSFER_RECORD_TABLE} WHERE openId = ? AND savePath = ? LIMIT 1`, [openId, savePath]);
+    return rows.length > 0;
+  }
+
   /** One page (counted from 0) of an account's records of one direction, newest first. */
   async queryTransferRecord(openId: string, type: RecordDirection, page: number, pageSize = 50): Promise<TransferRecord[]> {
     const size = Math.max(1, Math.trunc(Number(pageSize)) || 50);

@@ -53,7 +53,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
 function localSet(): EnvironmentSet {
   const gateway = `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.gateway}`;
   const ai = `127.0.0.1:${LOCAL_STAND_IN_PORTS.aiGateway}`;
-  const transfer = `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.transfer}`;
+  const transfer = `https://127.0.0.1:${LOCAL_STAND_IN_PORTS.transfer}`;
   return {
     gatewayServer: gateway,
     gatewayFeedbackServer: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.feedback}`,

@@ -1,0 +1,142 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
+import { generate } from 'selfsigned';
+import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
+import { freeTransferStandIn, type FreeTransferService } from '../stand-ins/free-transfer/freeTransferStandIn';
+import { FreeTransferHttp, freeAppKeysFrom } from '../transfer/free/main/freeTransferHttp';
+import { TaskDownload } from '../transfer/free/main/TaskDownload';
+import { defineBenchmarks } from './types';
+
+const BIG = 256 * 1024 * 1024;
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+interface Rig {
+  folder: string;
+  stand: RunningStandIn;
+  service: FreeTransferService;
+  http: FreeTransferHttp;
+  taskId: string;
+  source: string;
+  tls: (dest: string) => Promise<void>;
+  tcp: (dest: string) => Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One loopback connection: the server streams the file, the client writes it. */
+async function streamCopy(server: Server, event: 'connection' | 'secureConnection', src: string, connect: (port: number) => Socket): Promise<(dest: string) => Promise<void>> {
+  server.on(event, (socket: Socket) => createReadStream(src).pipe(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return (dest) =>
+    new Promise<void>((resolve, reject) => {
+      const out = createWriteStream(dest);
+      const socket = connect(port);
+      socket.pipe(out);
+      out.on('finish', resolve);
+      socket.on('error', reject);
+    });
+}
+
+let rig: Promise<Rig> | null = null;
+const servers: Server[] = [];
+
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-free-'));
+    let service!: FreeTransferService;
+    const stand = await startStandIn(freeTransferStandIn, { dataDir: join(folder, 'service'), options: { onService: (s) => (service = s) } });
+    const sent = await service.playPhoneSend({ openId: 'bench', pcDeviceId: 'pc-bench', files: [{ fileName: 'big.bin', content: 'x' }] });
+    const chunk = sent.chunks[0];
+    const source = service.filePath(chunk.fileId);
+    const block = randomBytes(1 << 20);
+    const out = createWriteStream(source);
+    for (let done = 0; done < BIG; done += block.length) if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
+    await new Promise<void>((r) => out.end(r));
+    chunk.fileSize = BIG;
+    sent.totalSize = BIG;
+    const http = new FreeTransferHttp({ facts: () => ({ openId: 'bench', token: 'bench', platform: 'linux', deviceId: 'pc-bench', systemVersion: '', appVersion: '' }), env: () => 'prod' }, freeAppKeysFrom({}));
+    // The service itself, not the harness's fault proxy in front of it.
+    http.setBaseUrl(`https://127.0.0.1:${stand.innerPort}`);
+    const pems = generate([{ name: 'commonName', value: 'copy.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const tlsServer = createTlsServer({ key: pems.private, cert: pems.cert });
+    const tcpServer = createTcpServer();
+    servers.push(tlsServer, tcpServer);
+    const tls = await streamCopy(tlsServer, 'secureConnection', source, (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
+    const tcp = await streamCopy(tcpServer, 'connection', source, (port) => tcpConnect({ port, host: '127.0.0.1' }));
+    return {
+      folder, stand, service, http, taskId: sent.taskId, source, tls, tcp,
+      async close() {
+        for (const s of servers) await new Promise<void>((r) => s.close(() => r()));
+        await stand.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  })();
+  return rig;
+}
+
+const fresh = (r: Rig, name: string) => {
+  const dir = join(r.folder, 'out', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
+};
+
+function receive(r: Rig, folder: string): Promise<void> {
+  const record = r.service.recordOf(r.service.tasks.get(r.taskId)!) as never;
+  const task = new TaskDownload(record, true, {
+    http: r.http, receiveFolder: () => folder, openId: () => 'bench', pcDeviceId: () => 'pc-bench',
+    records: { insertTransferRecord: async () => {}, updateTransferRecord: async () => {}, queryIdByTaskId: async () => [] },
+    spaceLeft: async () => Number.MAX_SAFE_INTEGER, log: quiet,
+  });
+  return new Promise<void>((resolve, reject) => {
+    task.once('done', () => (task.status === 'completed' ? resolve() : reject(new Error(task.status))));
+    task.once('error', () => reject(new Error('error')));
+    task.once('errorNetwork', () => reject(new Error('network')));
+    void task.start();
+  });
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'cloud receive of one 256 MiB file from the free-transfer stand-in (signed HTTPS, temporary then rename) against a plain TLS stream copy of the same bytes over one loopback connection',
+    baseline: async () => {
+      const r = await setUp();
+      await r.tls(join(fresh(r, 'tls'), 'big.bin'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      const t = r.service.tasks.get(r.taskId)!;
+      t.status = 3;
+      for (const c of t.chunks) c.hasDownload = false;
+    },
+    run: async () => {
+      const r = await setUp();
+      await receive(r, fresh(r, 'recv'));
+    },
+    timeMs: 1,
+    minIterations: 3,
+    note: async () => {
+      const r = await setUp();
+      const time = async (fn: () => Promise<void>) => {
+        const t = performance.now();
+        await fn();
+        return performance.now() - t;
+      };
+      const tlsMs = await time(() => r.tls(join(fresh(r, 'note'), 'tls.bin')));
+      const tcpMs = await time(() => r.tcp(join(fresh(r, 'note'), 'tcp.bin')));
+      const recvMs = await time(async () => {
+        const t = r.service.tasks.get(r.taskId)!;
+        t.status = 3;
+        for (const c of t.chunks) c.hasDownload = false;
+        await receive(r, fresh(r, 'note-recv'));
+      });
+      return `plain TCP copy ${tcpMs.toFixed(0)} ms, TLS copy ${tlsMs.toFixed(0)} ms, receive ${recvMs.toFixed(0)} ms (receive throughput / TCP copy ${(tcpMs / recvMs).toFixed(2)})`;
+    },
+    teardown: async () => (await rig)?.close(),
+  },
+]);

@@ -1,0 +1,16 @@
+// The transfer record dialog in the main window's "transfer record" slot; the home page's link opens it.
+import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { createTransferRecordDialog } from './TransferRecordDialog';
+import './transferRecord.css';
+
+registerPageFeature({
+  name: 'transferRecords',
+  pages: ['main'],
+  components: (ctx) => {
+    if (ctx.isWeb) return;
+    registerAppWideComponent('TransferRecordDialog', createTransferRecordDialog(ctx.store));
+    provideHomeDevicePorts({ openTransferRecords: () => void ctx.store.dispatch('common/SHOW_FILE_TRANSFER_RECORDS', { show: true, from: 1 }) });
+  },
+});
