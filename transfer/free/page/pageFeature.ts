@@ -20,7 +20,8 @@ import { NoticeService } from '../../page/tasks/noticeService';
 import { CLOUD_TRANSFER_EVENT } from '../common/freeTransferChannels';
 import { FeelFreeTransferTaskManager, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FreeTransferClient } from './FreeTransferClient';
-import { TaskCancelScene, type FreeTaskEnv } from './TransferTask';
+import { FeelTransferType, TaskCancelScene, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
+import { providePendingSendPort } from '../../../connection/screens/page/pendingSend';
 import { initFreeTransferTextIpc } from './freeTransferTexts';
 import { provideFreeTransferRecords } from '../../../shell/page/mainWindow/mainStartupLinks';
 
@@ -139,6 +140,18 @@ registerPageFeature({
       uploadRecord: (filter) => c.uploadRecord(filter),
     });
     ctx.bus.$on('logout', () => manager.cancelAllTask(undefined, TaskCancelScene.LOGOUT_CANCEL));
+    // The connection dialog's sends that wait for a device, and its cancels on logout or a lost network.
+    const scenes = new Set<string>(Object.values(TaskCancelScene));
+    providePendingSendPort({
+      uploadTasks: () => [...(manager.getTaskList(UPLOAD_TASK)?.values() ?? [])].map((tk) => ({ taskId: tk.transferTaskId, isCloudTransfer: tk.transferType === FeelTransferType.CLOUD_TRANSFER })),
+      allTaskIds: () => [...manager.taskQueue.values()].flatMap((list) => [...list.keys()]),
+      task: (taskId) => {
+        const tk = manager.getTask(taskId);
+        return tk ? { isStarted: !tk.isTaskEnd(), transferTaskId: tk.transferTaskId } : null;
+      },
+      cancel: (taskId, scene) => void manager.getTask(taskId)?.cancelTransferTask((scene && scenes.has(scene) ? scene : TaskCancelScene.CLICK_CANCEL_BTN) as TaskCancelSceneValue),
+      transferByFm: (request) => void FmTaskManager.getInstance().transferByFm(request),
+    });
     initFreeTransferTextIpc(ipc, listArgs);
     // The receiver always knows the service; the start-up asks for what waits for this PC through this client.
     ipc.send(F.FREE_TRANSFER_SET_BASEURL, base());
