@@ -21,6 +21,15 @@ export class TransferTaskSwitches {
   /** The bytes a no-space answer says are missing. */
   missingBytes = 1_048_576;
 
+  /** The network the phone last reported: Wi-Fi unless switched off. */
+  isWifi = true;
+
+  /** The phone reports its network on its link ("UPDATE_DEVICE_INFO:" {isWifi}); false is mobile data. */
+  setWifi(isWifi: boolean, push: (frame: string) => void): void {
+    this.isWifi = isWifi;
+    push(`${MESSAGE_EVENT_TYPE.UPDATE_DEVICE_INFO}${JSON.stringify({ isWifi })}`);
+  }
+
   onFrame(text: string): void {
     if (text.startsWith(DRAG_COMMON_LOGIC_PREFIX)) this.dragMessages.push(text);
   }

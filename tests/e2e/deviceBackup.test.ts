@@ -96,6 +96,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     await expect.poll(() => guide.$eval('.db-path', (el) => el.textContent), { timeout: 5_000 }).toContain('整机备份');
     expect(await guide.$eval('.db-change-path', (el) => [el.textContent, (el as HTMLButtonElement).disabled])).toEqual(['更改', false]);
     expect(await main.$eval('.device-backup-dialog', (el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([800, 540]);
+    expect(await guide.$$eval('.db-banner-open, .db-open-phone-backup, .db-guide-picture', (els) => els.map((e) => e.getAttribute('class')))).toEqual(['db-banner-open', 'db-guide-picture db-guide-picture-backup light', 'db-open-phone-backup']);
     await main.screenshot({ path: join(out, 'device-backup-guide.png') });
 
     // A backup scripted by the phone: Unicode names, a zero-filled file, random data, one fetch cut once.
@@ -192,5 +193,17 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     expect(changed.data).toEqual({ path: join(suite.appData, 'picked', '新备份').replace(/\//g, '\\') });
     expect((await side.command('GET_CURRENT_STORAGE_TARGET')).rootPath).toBe(join(suite.appData, 'picked', '新备份'));
     await expect.poll(() => main.$eval('.db-path', (el) => el.textContent), { timeout: 5_000 }).toBe(join(suite.appData, 'picked', '新备份'));
+
+    // A phone whose link closes mid-run leaves no run behind in the dialog.
+    const state = () => main.evaluate(() => {
+      const host = Array.from(document.querySelectorAll('*')).find((el) => (el as any).__vue_app__) as any;
+      const s = host.__vue_app__.config.globalProperties.$store.state.deviceBackup;
+      return { id: s.currentShowDevice as string, running: Object.keys(s.deviceBackupInfos) };
+    });
+    const { id } = await state();
+    await dispatch('deviceBackup/BACKUP_STATUS_SYNC', { deviceId: id, status: { backupStatus: 2, backupProgress: 10 } });
+    expect((await state()).running).toContain(id);
+    control.closeLinks(1000, 'gone');
+    await expect.poll(async () => (await state()).running, { timeout: 10_000 }).not.toContain(id);
   }, 180_000);
 });

@@ -8,6 +8,7 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import type { ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { DRAG_TRANSFER, FM_MAIN_EVENT_ENUM, TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 import { installNoticeRelay } from '../../transfer/main/noticeRelay';
 import { bundlePageScript } from './pageHelpers';
@@ -129,7 +130,10 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
         // The link's phone messages reach the window's bus (the phone's cancel among them).
         env.bus = bus;
         env.ipc = { send: () => {}, invoke: async () => null, on: () => {}, removeListener: () => {} } as never;
-        L.installTransferEvents({ bus, fmBus: new L.EventBusEmitter(), notices });
+        (window as any).md = md;
+        (window as any).connectTasks = 0;
+        L.provideTriggerConnectTask(() => (window as any).connectTasks++);
+        L.installTransferEvents({ bus, fmBus: new L.EventBusEmitter(), notices, triggerConnectTask: L.triggerConnectTask, setCloudResult: L.setCloudResult });
       },
       [phone.port, TOKEN] as const,
     );
@@ -251,5 +255,31 @@ describe('transfer tasks of the main window with the notice list (Chromium shell
     await list.click('.progress-item[data-status="Progress"] .ShowAbortBtn');
     expect((await run)[1]).toBe('abort');
     await vi.waitFor(() => expect(control.fileApi.transMessages.some((m) => m.text.startsWith('TRANS_FILE_CANCEL:') && m.text.includes('"type":"revive"'))).toBe(true), { timeout: 10_000 });
+  });
+
+  it('the end of a drag-out reaches the phone as its progress message, and only progress messages pass', async () => {
+    const before = control.transferTasks.dragMessages.length;
+    const files = [{ fileName: 'a.txt', fileSize: 3, savePath: '/storage/emulated/0/a.txt' }, { fileName: 'b.txt', fileSize: 4, savePath: '/storage/emulated/0/b.txt' }];
+    fm.drag.begin({ id: 'drag-e2e', deviceId: 'm-e2e', transWay: TASK_TRANS_WAY.DRAG_2_PC, pageType: 1, from: 1, startTime: Date.now(), connectType: 'USB', files } as never, []);
+    await page.evaluate(([channel, endKind, askChannel]) => {
+      const ipc = (window as any).DeskhubTasks.getIpcRenderer();
+      // A page cannot make the main process put anything else on the link.
+      ipc.send(askChannel, { deviceId: 'm-e2e', msg: 'WS_ACTIVE_CLOSE:{}' });
+      ipc.send(channel, endKind, { state: -1, result: JSON.stringify({ fileNumber: 2, successFile: 1 }) });
+    }, [FM_MAIN_EVENT_ENUM.REMOTE_DRAG_TRANSFER, DRAG_TRANSFER.END, FM_MAIN_EVENT_ENUM.GET_RESULT_MSG] as const);
+    // The window's own listener (its device known here) answers with a retry; the page's bootstrapped one,
+    // which knows no device in this harness, answers too, with notice.
+    const expected = `DRAG_COMMON_LOGIC:${JSON.stringify({ module: 'ostraSuite', fileSize: 7, fileProportion: 0, failureReason: '', progress: 'endTransmission', fileNumber: 2, successFile: 1, retry: 1, title: 'chuan-shu-zhong-duan' })}`;
+    await vi.waitFor(() => expect(control.transferTasks.dragMessages.slice(before)).toContain(expected), { timeout: 10_000 });
+    expect(control.received.some((f) => f.text.startsWith('WS_ACTIVE_CLOSE:'))).toBe(false);
+    expect(await page.evaluate(() => (window as any).connectTasks)).toBeGreaterThanOrEqual(1);
+  });
+
+  it('the phone reports mobile data on request and the device record follows', async () => {
+    expect(await page.evaluate(() => (window as any).md.device.isWifi)).toBeUndefined();
+    control.transferTasks.setWifi(false, (f) => control.push(f));
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).md.device.isWifi)).toBe(false), { timeout: 5_000 });
+    control.transferTasks.setWifi(true, (f) => control.push(f));
+    await vi.waitFor(async () => expect(await page.evaluate(() => (window as any).md.device.isWifi)).toBe(true), { timeout: 5_000 });
   });
 });

@@ -16,3 +16,4 @@ export { installTransferEvents } from '../../transfer/page/tasks/transferEvents'
 export { ProgressList } from '../../transfer/tasks/page/ProgressList';
 export { EventBusEmitter } from '../../shared/framework/page/EventBus';
 export { createApp } from 'vue';
+export { provideTriggerConnectTask, triggerConnectTask, setCloudResult, getCloudResult } from '../../transfer/page/tasks/transferEndPorts';

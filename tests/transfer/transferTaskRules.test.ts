@@ -274,6 +274,22 @@ describe('transfer events of the main window', () => {
     resetTransferEvents();
   });
 
+  it('an upload end keeps its success count for the cloud side, and the connect task hears of every end', async () => {
+    const { setCloudResult, getCloudResult, provideTriggerConnectTask, triggerConnectTask } = await import('../../transfer/page/tasks/transferEndPorts');
+    const { installTransferEvents } = await import('../../transfer/page/tasks/transferEvents');
+    let told = 0;
+    provideTriggerConnectTask(() => {
+      told++;
+    });
+    const undo = installTransferEvents({ ...deps(), setCloudResult, triggerConnectTask });
+    ipc.emit('UPLOAD_END', fileResult({ failCount: 0, successCount: 3 }, { transWay: 3 }));
+    ipc.emit('END_DOWNLOAD', fileResult());
+    await vi.waitFor(() => expect(told).toBe(2));
+    expect(getCloudResult()).toEqual({ successCount: 3 });
+    provideTriggerConnectTask(null);
+    undo();
+  });
+
   it('records of a device gone meanwhile are written with the drag\'s device fields', async () => {
     const rows: Record<string, unknown>[][] = [];
     provideTaskEnv(env({ cacheTransferRecord: (r) => void rows.push(r) }));

@@ -147,8 +147,14 @@ export function taskChannel(prefix: string, taskId: string | number): string {
 /** Channels every window shares with the main process. */
 export const FM_COMMON_IPC_EVENT = Object.freeze({ ENABLE_MAIN_WIN: 'ENABLE_MAIN_WIN' } as const);
 
+/** The main process hands the main window a progress message to send on a device's phone link. */
+/** The start of the progress message the phone is told a transfer's end with. */
+export const DRAG_COMMON_LOGIC = 'DRAG_COMMON_LOGIC:';
+export const FM_PHONE_LINK_CHANNEL = Object.freeze({ SEND_RESULT_MSG_TO_PHONE: 'SEND_RESULT_MSG_TO_PHONE' } as const);
+
 const { TRANS_FILE_CANCEL: _inWindowOnly, ...FM_MAIN_IPC } = FM_MAIN_EVENT_ENUM;
 registerPageChannels(FM_COMMON_IPC_EVENT);
+registerPageChannels(FM_PHONE_LINK_CHANNEL);
 registerPageChannels(FM_RENDERER_ENUM);
 registerPageChannels(FM_MAIN_IPC);
 for (const prefix of Object.values(FM_TASK_CHANNEL_PREFIXES)) registerPageChannelFamily(prefix);

@@ -79,8 +79,25 @@ describe('file-manager IPC', () => {
     const { ipc } = setUp(undefined, win);
     ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_start', {});
     ipc.send(M.REMOTE_DRAG_TRANSFER, 'drag_transfer_end', { state: -3 });
-    expect(sent.map((a) => a[0])).toEqual(['STRAT_DOWNLOAD', 'END_DOWNLOAD']);
+    expect(sent.map((a) => a[0])).toEqual(['STRAT_DOWNLOAD', 'END_DOWNLOAD', 'GET_RESULT_MSG']);
     expect(sent[1][1]).toMatchObject({ code: 'not_enough_space' });
+    expect(sent[2][1]).toBe(sent[1][1]);
+  });
+
+  it('the main window\'s progress message goes back to it for the phone link; other windows and other frames are dropped', () => {
+    const sent: unknown[][] = [];
+    const win = { id: 1, isDestroyed: () => false, webContents: { send: (...a: unknown[]) => sent.push(a) } };
+    const other = { ...win, id: 2 };
+    let current: typeof win = win;
+    const { ipc } = setUp(undefined, { get id() { return current.id; }, isDestroyed: () => false, webContents: win.webContents });
+    const msg = 'DRAG_COMMON_LOGIC:{"module":"ostraSuite"}';
+    for (const envelope of [{ deviceId: 'm1', msg: 'WS_ACTIVE_CLOSE:{}' }, { deviceId: '', msg }, { deviceId: 'm1', msg: `DRAG_COMMON_LOGIC:${'x'.repeat(70_000)}` }, null]) ipc.send(M.GET_RESULT_MSG, envelope);
+    current = other;
+    ipc.send(M.GET_RESULT_MSG, { deviceId: 'm1', msg });
+    expect(sent).toEqual([]);
+    current = win;
+    ipc.send(M.GET_RESULT_MSG, { deviceId: 'm1', id: 'p1', type: 'endTransmission', msg });
+    expect(sent).toEqual([['SEND_RESULT_MSG_TO_PHONE', { deviceId: 'm1', msg }]]);
   });
 
   it('SET_TOKEN keeps per-device defaults; a task token always wins', () => {

@@ -1,6 +1,6 @@
 import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
-import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../common/transferCodes';
+import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
 import { setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
@@ -19,6 +19,8 @@ import { LinuxDragOutPlugin, type DragOutPlugin } from '../../platform/os/main/d
 import { copyFilePathListToClipboard, fetchDraggedFiles, startRemoteDrag } from './dragOut';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The longest progress message passed on to a phone. */
+const RESULT_MSG_MAX = 64 * 1024;
 const validId = (v: unknown): v is string | number => (typeof v === 'string' && v !== '' && v.length <= 4096) || (typeof v === 'number' && Number.isFinite(v));
 
 /** The main-process side of the file manager's channels. */
@@ -156,8 +158,23 @@ export class FileManagerIpc {
     const dragSink: DragSink = {
       startDownload: (deviceId, kind) => toMainWindow(R.STRAT_DOWNLOAD, deviceId, kind),
       saveRecords: (type, records, deviceId) => toMainWindow(R.SAVE_TRANSFER_RECORD, type, records, deviceId),
-      endDownload: (result) => toMainWindow(R.END_DOWNLOAD, result),
+      endDownload: (result) => {
+        toMainWindow(R.END_DOWNLOAD, result);
+        // The main window builds the phone's progress message of the drag's end.
+        toMainWindow(M.GET_RESULT_MSG, result);
+      },
     };
+    // The built message goes back to the main window for its device's link; only progress messages pass.
+    this.on(M.GET_RESULT_MSG, (event, envelope: unknown) => {
+      const win = this.saveDir.mainWindow();
+      if (!win || win.isDestroyed() || event.senderWindowId !== win.id || !isRecord(envelope)) return;
+      const { deviceId, msg } = envelope;
+      if (typeof deviceId !== 'string' || !deviceId || typeof msg !== 'string' || !msg.startsWith(DRAG_COMMON_LOGIC) || msg.length > RESULT_MSG_MAX) {
+        return this.log.warn('[fm]GET_RESULT_MSG: not a progress message, dropped');
+      }
+      this.log.info(`[fm]GET_RESULT_MSG to ${deviceId}: ${String(envelope.type ?? '')}, ${msg.length} chars`);
+      toMainWindow(FM_PHONE_LINK_CHANNEL.SEND_RESULT_MSG_TO_PHONE, { deviceId, msg });
+    });
     this.on(M.REMOTE_DRAG_TRANSFER, (_e, kind, data) => this.drag.handle(kind, data, dragSink));
     if (!this.dragPlugin && process.platform === 'linux') {
       this.dragPlugin = new LinuxDragOutPlugin({

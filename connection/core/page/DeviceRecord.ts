@@ -23,6 +23,8 @@ export interface DeviceRecord {
   connectFlag?: ConnectMode | string;
   otherConnectType?: string;
   isWifiP2P?: number;
+  /** The phone is on Wi-Fi (false: mobile data), as it reports in its device info. */
+  isWifi?: boolean;
   ble?: Record<string, any>;
   wlan?: Record<string, any>;
   adb?: Record<string, any>;

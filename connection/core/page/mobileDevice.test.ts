@@ -68,6 +68,8 @@ describe('the message type table', () => {
     ['device info with an empty object', { mobileDeviceName: 'Old' }, `${T.UPDATE_DEVICE_INFO}{}`, { mobileDeviceName: 'Old' }],
     ['device info with an empty name', { mobileDeviceName: 'Old' }, `${T.UPDATE_DEVICE_INFO}{"mobileDeviceName":""}`, { mobileDeviceName: 'Old' }],
     ['device info with a name', { mobileDeviceName: 'Old' }, `${T.UPDATE_DEVICE_INFO}{"mobileDeviceName":"New"}`, { mobileDeviceName: 'New' }],
+    ['device info on mobile data', { isWifi: true }, `${T.UPDATE_DEVICE_INFO}{"isWifi":false}`, { isWifi: false }],
+    ['device info with a network that is no flag', { isWifi: true }, `${T.UPDATE_DEVICE_INFO}{"isWifi":"no"}`, { isWifi: true }],
     ['cross network on WLAN, code "0"', {}, `${T.IS_CROSS_NETWORK}{"code":"0"}`, { isCrossNetwork: '1' }],
     ['cross network on WLAN, the number 0', {}, `${T.IS_CROSS_NETWORK}{"code":0}`, { isCrossNetwork: '1' }],
     ['cross network on WLAN, another code', {}, `${T.IS_CROSS_NETWORK}{"code":"1"}`, { isCrossNetwork: '0' }],

@@ -206,6 +206,8 @@ export class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
     }));
     this.plain(T.UPDATE_DEVICE_INFO, (data) => this.update(T.UPDATE_DEVICE_INFO, data, (r, d) => {
       if (present(d.mobileDeviceName)) r.mobileDeviceName = d.mobileDeviceName;
+      // The phone's network: false while it is on mobile data.
+      if (typeof d.isWifi === 'boolean') r.isWifi = d.isWifi;
     }));
     this.plain(T.CONTINUE_OPEN_SCREEN, (data) => this.mobileDevice.openScreenMsgHandler?.(data));
     this.plain(T.FILE_MANAGER_FILE_NEAR_DEL_SWITCH_STATE, (data) => {

@@ -6,6 +6,7 @@ import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type Ba
 import { osVersionText, timeFormat } from '../common/deviceBackupUtils';
 import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../shared/framework/analytics/common/analyticsEventIds';
 import { DeviceBackupReports } from './deviceBackupReports';
+import { BackupGuide, devicePicture, emptyAnimation, guidePicture, lockMark, successTick } from './backupPictures';
 import { SwitchConnectManager } from '../../../connection/channels/page/SwitchConnectManager';
 import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
 import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
@@ -20,7 +21,16 @@ export const StatusPicture = defineComponent({
   name: 'DeviceBackupStatusPicture',
   props: { stateType: { type: String as PropType<ImageState>, required: true }, progress: { type: Number, default: 0 } },
   setup(props) {
+    const plays = ref(0);
+    watch(
+      () => props.stateType,
+      (now) => {
+        if (now === 'success') plays.value++;
+      },
+      { immediate: true },
+    );
     return () => {
+      if (props.stateType === 'success') return successTick(plays.value);
       const running = props.stateType === 'ing' || props.stateType === 'sync';
       const p = Math.min(1, Math.max(0, props.progress || 0));
       const children: VNode[] = [];
@@ -30,8 +40,8 @@ export const StatusPicture = defineComponent({
           h('circle', { class: 'ring', cx: 50, cy: 50, r: 45, fill: 'none', stroke: '#0a59f7', 'stroke-width': 3.3, 'stroke-dasharray': 283, 'stroke-dashoffset': 283 * (1 - p), transform: 'rotate(-90 50 50)' }),
         );
       } else {
-        const color = props.stateType === 'success' ? '#41ba41' : props.stateType === 'error' ? '#e84026' : '#999';
-        children.push(h('circle', { cx: 50, cy: 50, r: 45, fill: color, opacity: 0.15 }), h('text', { x: 50, y: 60, 'text-anchor': 'middle', 'font-size': 30, fill: color }, props.stateType === 'success' ? '✓' : props.stateType === 'error' ? '!' : '■'));
+        const color = props.stateType === 'error' ? '#e84026' : '#999';
+        children.push(h('circle', { cx: 50, cy: 50, r: 45, fill: color, opacity: 0.15 }), h('text', { x: 50, y: 60, 'text-anchor': 'middle', 'font-size': 30, fill: color }, props.stateType === 'error' ? '!' : '■'));
       }
       return h('svg', { class: ['db-status-picture', `state-${props.stateType}`], width: 100, height: 100, viewBox: '0 0 100 100', 'data-state': props.stateType }, children);
     };
@@ -153,16 +163,18 @@ const ListView = defineComponent({
       const body: (VNode | null)[] = [h('div', { class: 'db-title' }, '管理备份数据')];
       const groups = (s.deviceBackupData as BackupRecordGroup[]).filter((g) => g.list.length);
       if (s.recordsLoading && !groups.length) body.push(h('div', { class: 'db-loading', style: 'width:48px;height:48px' }, '…'));
-      else if (!groups.length) body.push(h('div', { class: 'db-empty' }, '无备份数据'));
+      else if (!groups.length) body.push(h('div', { class: 'db-empty' }, [emptyAnimation(), h('div', null, '无备份数据')]));
       for (const g of groups) {
         body.push(h('div', { class: 'db-group-head' }, [h(OverflowText, { content: g.path }), h('span', null, `, ${g.list.length}条备份`)]));
         g.list.forEach((r, i) => {
           const busy = restoring !== undefined && r.meteData.backupId === restoring;
           body.push(
             h('div', { class: 'db-record', 'data-backup-id': r.meteData.backupId }, [
+              devicePicture(String(r.meteData.deviceType ?? '')),
               r.meteData.failureItemCount > 0 ? h('span', { class: 'db-warn' }, '⚠') : null,
               h('span', { class: 'db-record-name' }, r.meteData.backupName),
               busy ? h('span', { class: 'db-tag' }, '正在恢复') : null,
+              lockMark(),
               h('span', { class: 'db-record-time' }, new Date(r.meteData.time).toLocaleString()),
               h('span', { class: 'db-record-size' }, byteFormatter(r.meteData.backupSize)),
               h('button', { class: 'db-delete', disabled: busy, title: busy ? '该备份正在恢复，暂不可删除' : '删除', onClick: () => !busy && void remove(g, i) }, '删除'),
@@ -194,6 +206,9 @@ export const DeviceBackupModal = defineComponent({
     const desc = computed(() => (device.value?.deviceType === 'pad' ? '平板' : '手机'));
     const done = (kind: 'backup' | 'restore') => void store.dispatch(M(kind === 'backup' ? 'DEL_BACKUP_STATUS' : 'DEL_RESTORE_STATUS'));
     const reports = DeviceBackupReports.getInstance();
+    const isDark = computed(() => Boolean(store.state.common?.isDark));
+    // The guide's two places to open the phone's backup function report buttons 3 and 2.
+    const openPhoneBackup = (button: number) => reports.traceBackupPanelClick(2, button === 3 ? 3 : 2);
     const onBtn = (kind: 'backup' | 'restore') => (action: string) => {
       if (action === 'done') return done(kind);
       const restoreStatus = (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus;
@@ -239,14 +254,13 @@ export const DeviceBackupModal = defineComponent({
       else if (showRestore) body = h(StatusView, { kind: 'restore', status: restore, deviceTypeDesc: desc.value, onBtnClick: onBtn('restore') });
       else if (isUsb) {
         const os = osVersionText(device.value?.osVersion as string | undefined);
-        body = h('div', { class: 'db-backup-guide' }, [
-          os ? h('div', { class: 'db-os' }, `HarborOS ${os}`) : null,
-          h('div', { class: 'db-guide-text' }, `请在${desc.value}上打开“备份与恢复”，选择备份到电脑。`),
+        body = h(BackupGuide, { deviceTypeDesc: desc.value, osVersion: os, isDark: isDark.value, onOpenPhoneBackup: openPhoneBackup }, () => [
           h('div', { class: 'db-path-line' }, [h('span', null, '备份位置：'), h('span', { class: 'db-path' }, s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : ''), h(ChangePathButton, { isBackupModal: true })]),
         ]);
       } else {
         const plugged = pluggedIn(store.state.common, device.value);
         body = h('div', { class: 'db-usb-guide' }, [
+          guidePicture('usb', isDark.value),
           h('div', { class: 'db-usb-text' }, `${desc.value}和电脑使用 USB 连接才可使用该功能`),
           plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, '切换成USB连接') : h('div', { class: 'db-usb-hint' }, '请先使用USB数据线连接该手机和电脑，并保持手机解锁亮屏'),
         ]);

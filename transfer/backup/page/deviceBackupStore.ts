@@ -26,7 +26,7 @@ export const MutationTypes = Object.freeze({
 
 export const PATH_USING_TOOLTIP = '正在备份或恢复数据，暂不支持更改备份位置';
 
-const BACKUP_BUSY = new Set<number>([B.READY, B.DOING, B.SYNC_DATA_INFO, B.CANCELING]);
+export const BACKUP_BUSY = new Set<number>([B.READY, B.DOING, B.SYNC_DATA_INFO, B.CANCELING]);
 const RESTORE_BUSY = new Set<number>([R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING]);
 
 const isPad = (obj: DeviceBackupState['currentShowDeviceObj']) => (obj?.device?.deviceType ?? obj?.type) === 'pad';

@@ -8,7 +8,10 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { provideDeviceBackupSink } from '../../../connection/core/page/websocketMessage';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
 import { switchBusySources } from '../../../connection/switchConnect/page/pageFeature';
-import { DEVICE_BACKUP_MODULE, DEVICE_BACKUP_SEND_COMMAND, IpcEnum } from '../common/deviceBackupConstants';
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { DEVICE_BACKUP_EVENT_BUS, DEVICE_BACKUP_MODULE, DEVICE_BACKUP_SEND_COMMAND, IpcEnum } from '../common/deviceBackupConstants';
+import { AlbumBackupPause } from './albumBackupPause';
 import { formatPath2WsMsgPath } from '../common/deviceBackupUtils';
 import { createDeviceBackupModule } from './deviceBackupStore';
 import { DeviceBackupModal } from './DeviceBackupModal';
@@ -75,6 +78,25 @@ registerPageFeature({
       (id) => void store.dispatch(M('UPDATE_CURRENT_SHOW_DEVICE'), id),
       { immediate: true },
     );
+    // The photo and video auto-backup rests while a device backs itself up.
+    const album = new AlbumBackupPause(ctx.log);
+    watch(
+      () => ({ ...(store.state.deviceBackup?.deviceBackupInfos ?? {}) }),
+      (infos) => album.update(infos, (id) => String(lookupDevice(id)?.device?.deviceType ?? '')),
+      { deep: true, immediate: true },
+    );
+    // A device whose link closed leaves its runs: the dialog and the album hear of it.
+    EventBus.$on(EVENT_BUS_ENUM.DEVICE_DISCONNECT, (record: Record<string, any> | undefined) => {
+      const ids = [record?.device_id, record?.mobileDeviceId, record?.bleId].filter((v): v is string => typeof v === 'string' && v !== '');
+      const id = ids.find((v) => managers.has(v));
+      if (!id) return;
+      managers.delete(id);
+      EventBus.$emit(DEVICE_BACKUP_EVENT_BUS.DEVICE_BACKUP_DISCONNECT, id);
+    });
+    EventBus.$on(DEVICE_BACKUP_EVENT_BUS.DEVICE_BACKUP_DISCONNECT, (id: string) => {
+      void store.dispatch(M('DEL_BACKUP_STATUS'), id);
+      void store.dispatch(M('DEL_RESTORE_STATUS'), id);
+    });
     switchBusySources.deviceBackupDialogShown = () => store.state.deviceBackup?.show === true;
     switchBusySources.deviceBackupInfo = (id) => store.state.deviceBackup?.deviceBackupInfos?.[id] ?? null;
     switchBusySources.deviceRestoreInfo = (id) => store.state.deviceBackup?.deviceRestoreInfos?.[id] ?? null;

@@ -1,12 +1,12 @@
 // The transfer parameters of a file-view transfer and the progress message that tells the phone how it ended.
 import { getFilesQuantifierAndType } from '../../../filemanager/common/mimeCategory';
-import { getPageTypeByCat, PROGRESS_TYPE, TASK_FROM, TASK_TRANS_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C, taskTransType } from '../../common/transferCodes';
+import { DRAG_COMMON_LOGIC, getPageTypeByCat, PROGRESS_TYPE, TASK_FROM, TASK_TRANS_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C, taskTransType } from '../../common/transferCodes';
 import { getIsPhoneCancel, type FmTransFile, type FmTransParams, type TransferResult } from '../../common/transferResult';
 import { DeviceInstance } from './deviceTransferState';
 import { getTransferFail, getTransferFail2, spaceText } from './transferNotices';
 import { taskEnv } from './taskEnv';
 
-export const DRAG_COMMON_LOGIC = 'DRAG_COMMON_LOGIC:';
+export { DRAG_COMMON_LOGIC };
 
 export function buildFmTransParams(deviceId: string, transWay: number, activeCat: number, startTime: number, connectType: string, files: FmTransFile[] = [], isSearch = false): FmTransParams {
   const device = DeviceInstance.getInstance().getMobileDeviceById(deviceId)?.device;

@@ -10,6 +10,8 @@ export interface TaskDevice {
   closeConnection?(flag?: boolean): unknown;
   on?(event: string, fn: () => void): unknown;
   off?(event: string, fn: () => void): unknown;
+  /** A text frame on the device's phone link. */
+  sendMessage?(text: string): void;
 }
 
 /** The page's end of the main-process channels. */

@@ -2,7 +2,7 @@
 // main process, pass-backs, drag-out progress, the phone's cancel, the notice buttons and the agent's asks.
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
 import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
-import { FM_CLAW_ENUM, FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, PROGRESS_TYPE, RECORD_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
+import { DRAG_COMMON_LOGIC, FM_CLAW_ENUM, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R, PROGRESS_TYPE, RECORD_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import type { TransferResult } from '../../common/transferResult';
 import { DeviceInstance, markPhoneCancel, setDeviceDownloadFlag, setDeviceUploadFlag, setRemoteDrag, setSavingKeys, takePhoneCancel } from './deviceTransferState';
 import { removeTransferTask, setCloudMobileFlowSync } from './fileTransferAdapter';
@@ -223,6 +223,13 @@ export function installTransferEvents(deps: TransferEventsDeps): () => void {
       const online = !!d && d.cloudReconnectState !== 'READY_RECONNECT' && d.cloudReconnectState !== 'RECONNECTING';
       ipc?.send(M.GET_RESULT_MSG, buildProgressResultMsg(reason, PROGRESS_TYPE.END, 'ostraSuite', online));
     });
+  });
+  // The main process passes the built message on; it goes out on that device's link.
+  onIpc(FM_PHONE_LINK_CHANNEL.SEND_RESULT_MSG_TO_PHONE, (a: { deviceId?: unknown; msg?: unknown }) => {
+    if (typeof a?.msg !== 'string' || !a.msg.startsWith(DRAG_COMMON_LOGIC)) return;
+    const device = env.findDevice(String(a.deviceId ?? ''));
+    if (!device?.sendMessage) return env.log.warn(`[fm]result message: device ${String(a.deviceId ?? '')} not connected`);
+    device.sendMessage(a.msg);
   });
   // The pass-back goes to the device the main process names.
   onIpc(M.PASS_BACK, (a: { uploadDir: string; filePath: string; deviceId?: string }) => {

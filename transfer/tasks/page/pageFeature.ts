@@ -20,6 +20,7 @@ import { FmEventBus } from '../../page/FmEventBus';
 import { getCloudTransferDeps, getDeviceRequestAdapter } from '../../page/pageFeature';
 import { FmIpcEmpty, provideTransferEventsDeps } from '../../page/tasks/FmIpcEmpty';
 import { provideRetryPorts } from '../../page/tasks/fileTransferAdapter';
+import { setCloudResult, triggerConnectTask } from '../../page/tasks/transferEndPorts';
 import { FmTaskManager } from '../../page/tasks/FmTaskManager';
 import { NoticeService } from '../../page/tasks/noticeService';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
@@ -117,6 +118,8 @@ registerPageFeature({
       fmBus: FmEventBus as never,
       notices,
       downloadWhenDragout: (a) => downloadWhenDragout(a as never),
+      triggerConnectTask,
+      setCloudResult,
       currentDeviceId: () => String(ctx.store.state.fileManager?.mobileDeviceId ?? ''),
       pinOf: async (device) => {
         const tls = (await devicePinTls(device).catch(() => null)) as { pinnedFingerprint256?: string } | null;
