@@ -54,7 +54,7 @@ function setUp(): Promise<Rig> {
     const { suite, phone } = await startUsbPhoneSuite('bench-drop-to-transfer', control, 'Bench Phone', (shell) => void provideTransferMain(shell));
     const main = await pageOf(suite);
     await main.waitForSelector('main[data-route]', WAIT);
-    await main.evaluate(() => (location.hash = '#/home'));
+    await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.home-page .connect-entry', WAIT);
     await setCommonState(main, 'userInfo', { openId: 'bench-open-id', token: 'bench-token' });
     await setCommonState(main, 'preConnectDevices', []);
@@ -69,7 +69,7 @@ function setUp(): Promise<Rig> {
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', WAIT);
     await main.keyboard.press('Escape');
     await main.waitForSelector('.connection-dialog', { state: 'detached', ...WAIT });
-    await main.evaluate(() => (location.hash = '#/home'));
+    await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.device-info-card[data-connected="1"]', WAIT);
     const box = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
     const cdp = await main.context().newCDPSession(main);
@@ -121,7 +121,7 @@ export const benchmarks = defineBenchmarks([
     baseline: async () => {
       const r = await setUp();
       const heard = nextArrival();
-      await r.main.evaluate(() => (document.querySelectorAll('.file-selector-menu .file-selector-item')[1] as HTMLElement).click());
+      await r.main.evaluate(() => (globalThis as any).document.querySelectorAll('.file-selector-menu .file-selector-item')[1].click());
       await heard;
     },
     beforeEachRun: async () => {
