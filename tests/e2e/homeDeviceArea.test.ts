@@ -330,4 +330,29 @@ describe('the home device area and the computer radios', () => {
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
     await setCommon(main, 'netStatus', true);
   });
+
+  it("shows the service's same-account devices after a refresh, a phone with marked reasons offering help, a pad to connect", async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    await main.evaluate(() => (location.hash = '#/home'));
+    await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
+    await setCommon(main, 'netStatus', true);
+    await main.waitForSelector('.connect-entry .refresh', { timeout: 10_000 });
+    await serviceState({
+      sameAccount: [
+        { id: 'ble-phone-9', deviceName: 'Service Phone', deviceType: 'phone', romVersion: '12.0.5.1', isConnected: false, failReasons: ['<a class="link-text-click">Bluetooth</a> is off on the phone'] },
+        { id: 'ble-pad-9', deviceName: 'Service Pad', deviceType: 'pad', romVersion: '11.0.0.0', isConnected: false, failReasons: [] },
+      ],
+    });
+    await main.click('.connect-entry .refresh');
+    await main.waitForSelector('.device-tab[data-key="ble-phone-9"]', { timeout: 15_000 });
+    await main.click('.device-tab[data-key="ble-phone-9"]');
+    await main.waitForSelector('.device-info-card[data-connected="0"] .not-connected-line .help-link', { timeout: 5_000 });
+    // The reasons' markup stays out of the card.
+    expect(await main.$('.device-info-card .link-text-click')).toBeNull();
+    await main.screenshot({ path: join(out, 'home-device-service-devices.png') });
+    await main.click('.device-tab[data-key="ble-pad-9"]');
+    await main.waitForSelector('.device-info-card[data-device-type="pad"][data-connected="0"] .device-actions .connect', { timeout: 5_000 });
+    expect(await main.$eval('.device-tab.active .tab-label', (el) => el.textContent)).toBe('Service Pad');
+  });
 });

@@ -1,0 +1,156 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import type { RunningStandIn } from '../stand-ins/harness';
+import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
+import { provideTransferMain } from '../transfer/main/provideTransferMain';
+import { setCommonState } from '../tests/e2e/pageHelpers';
+import { ensurePagesBuilt } from '../tests/e2e/support';
+import { startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';
+import { defineBenchmarks } from './types';
+
+const FILES = 20;
+const WAIT = { timeout: 30_000 };
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+interface Rig {
+  suite: UsbSuite;
+  phone: () => RunningStandIn | undefined;
+  control: PhoneControl;
+  main: Page;
+  cdp: CDPSession;
+  /** The middle of the connected phone's card. */
+  at: { x: number; y: number };
+}
+
+async function pageOf(suite: UsbSuite): Promise<Page> {
+  for (let i = 0; i < 2000; i++) {
+    try {
+      return suite.shell.backend.pageOf(suite.started.mainWindow);
+    } catch {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  throw new Error('the main window never opened');
+}
+
+let rig: Promise<Rig> | null = null;
+let round = 0;
+let files: string[] = [];
+// Settles on the next upload announcement that reaches the phone stand-in.
+let arrived: (() => void) | null = null;
+
+/** The suite on the Chromium shell, the real-adb phone connected over USB and shown on the home page's card. */
+function setUp(): Promise<Rig> {
+  rig ??= (async () => {
+    ensurePagesBuilt();
+    const control = new PhoneControl();
+    const announced = control.fileManager.dropInfos;
+    announced.push = function (...items) {
+      const n = Array.prototype.push.apply(this, items);
+      arrived?.();
+      return n;
+    };
+    const { suite, phone } = await startUsbPhoneSuite('bench-drop-to-transfer', control, 'Bench Phone', (shell) => void provideTransferMain(shell));
+    const main = await pageOf(suite);
+    await main.waitForSelector('main[data-route]', WAIT);
+    await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
+    await main.waitForSelector('.home-page .connect-entry', WAIT);
+    await setCommonState(main, 'userInfo', { openId: 'bench-open-id', token: 'bench-token' });
+    await setCommonState(main, 'preConnectDevices', []);
+    const serial = `127.0.0.1:${suite.device.port}`;
+    for (let i = 0; ; i++) {
+      const ids = await main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), STORE);
+      if (ids.includes(serial)) break;
+      if (i > 400) throw new Error('the USB phone never showed');
+      await main.waitForTimeout(50);
+    }
+    suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', WAIT);
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', ...WAIT });
+    await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
+    await main.waitForSelector('.device-info-card[data-connected="1"]', WAIT);
+    const box = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;
+    const cdp = await main.context().newCDPSession(main);
+    return { suite, phone, control, main, cdp, at: { x: box.x + box.width / 2, y: box.y + box.height / 2 } };
+  })();
+  return rig;
+}
+
+/** Twenty new files (new names, so the phone never asks the same-name question), after the last upload has ended. */
+async function freshFiles(r: Rig): Promise<void> {
+  const fm = r.control.fileManager;
+  for (let i = 0; i < 400 && fm.transfer.received.length < fm.dropInfos.length; i++) await r.main.waitForTimeout(25);
+  const dir = join(r.suite.appData, 'bench-drop', String(++round));
+  mkdirSync(dir, { recursive: true });
+  files = Array.from({ length: FILES }, (_, i) => join(dir, `r${round}-f${i}.txt`));
+  files.forEach((f, i) => writeFileSync(f, `file ${i} of round ${round}\n`));
+}
+
+const nextArrival = () =>
+  new Promise<void>((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error('nothing reached the phone')), 30_000);
+    arrived = () => {
+      arrived = null;
+      clearTimeout(limit);
+      resolve();
+    };
+  });
+
+const drag = (r: Rig, type: string) => r.cdp.send('Input.dispatchDragEvent', { type, ...r.at, data: { dragOperationsMask: 1, items: [], files } } as never);
+
+// Twenty files dropped on the connected phone's card, from the drop to the
+// first upload request at the phone stand-in, against the same files handed to
+// the transfer tasks by the card's file chooser (the shell's open dialog
+// answering at once), which calls the same transfer without the drag.
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'drop to transfer: 20 files dropped on the phone card until the phone hears of them, against the chooser handing them to the transfer',
+    beforeEachBaseline: async () => {
+      const r = await setUp();
+      await freshFiles(r);
+      const chosen = files;
+      r.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: chosen } : undefined));
+      if (!(await r.main.$('.file-selector-menu'))) {
+        await r.main.focus('.device-actions .file-selector-trigger');
+        await r.main.keyboard.press('Enter');
+      }
+      await r.main.waitForSelector('.file-selector-menu .file-selector-item', WAIT);
+    },
+    baseline: async () => {
+      const r = await setUp();
+      const heard = nextArrival();
+      await r.main.evaluate(() => (globalThis as any).document.querySelectorAll('.file-selector-menu .file-selector-item')[1].click());
+      await heard;
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      await r.main.mouse.move(0, 0);
+      await freshFiles(r);
+      // Drag-over is taken at most every 100 ms.
+      await r.main.waitForTimeout(150);
+      await drag(r, 'dragEnter');
+      await r.main.waitForTimeout(150);
+      await drag(r, 'dragOver');
+      await r.main.waitForSelector('.drop-mask', WAIT);
+    },
+    run: async () => {
+      const r = await setUp();
+      const heard = nextArrival();
+      await drag(r, 'drop');
+      await heard;
+    },
+    timeMs: 1,
+    minIterations: 8,
+    teardown: async () => {
+      if (!rig) return;
+      const r = await rig;
+      rig = null;
+      r.suite.shell.dialog.setResponder(null);
+      await r.cdp.detach().catch(() => undefined);
+      await r.phone()?.stop();
+      await r.suite.stop();
+    },
+  },
+]);
