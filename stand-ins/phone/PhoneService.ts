@@ -180,7 +180,7 @@ export class PhoneService implements PhoneServiceHandle {
 
   private answerContext() {
     const sw = this.control.fileApi.switches;
-    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent };
+    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch };
   }
 
   push(frame: string): number {

@@ -38,6 +38,8 @@ export interface AnswerContext {
   fileManageAuth?(): boolean;
   /** The album link request goes unanswered. */
   albumSilent?(): boolean;
+  /** The phone's recently-deleted switch (true when absent). */
+  recentDeleteSwitch?(): boolean;
 }
 
 /** The heartbeat answer: a JSON text containing the heartbeat type. */
@@ -92,7 +94,7 @@ export function automaticAnswer(frame: string, type: string, ctx: AnswerContext)
   if (AUTH_ANSWERED.includes(type)) return rest === 'cancel' ? [] : [`${type}${JSON.stringify({ auth: true })}`];
   switch (type) {
     case MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH:
-      return [`${type}${JSON.stringify({ auth: true, state: true })}`];
+      return [`${type}${JSON.stringify({ auth: ctx.recentDeleteSwitch?.() ?? true, state: true })}`];
     case MESSAGE_EVENT_TYPE.SHADOW_LIKE: {
       const startup = parseJson(rest) as { data?: { appInfo?: { appName?: string }[] } } | undefined;
       const appInfo = (startup?.data?.appInfo ?? []).map((app) => ({ appName: app.appName, isSupported: true }));

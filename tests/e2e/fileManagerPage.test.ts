@@ -119,13 +119,20 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
 
     // the rubber band: press on an entry, arm, drag below the list and rest there
     await page.locator('.fm-page').evaluate((el) => (el.scrollTop = 0));
+    await row(0).click();
+    await expect.poll(count).toBe('已选择 1 项');
     const box = (await row(1).boundingBox())!;
     const viewport = (await page.locator('.fm-page').boundingBox())!;
     await page.mouse.move(box.x + 200, box.y + 10);
     await page.mouse.down();
     await page.waitForTimeout(300);
     await page.mouse.move(box.x + 220, box.y + 60, { steps: 3 });
-    await page.mouse.move(box.x + 240, viewport.y + viewport.height + 40, { steps: 5 });
+    await page.mouse.move(box.x + 240, viewport.y + viewport.height - 5, { steps: 5 });
+    await page.waitForTimeout(60);
+    // rest below the list: moves inside the 30 ms throttle are dropped, so one more after it
+    await page.mouse.move(box.x + 240, viewport.y + viewport.height + 20);
+    await page.waitForTimeout(60);
+    await page.mouse.move(box.x + 242, viewport.y + viewport.height + 22);
     await page.waitForTimeout(800);
     await shot(page, 'rubber-band');
     await page.mouse.up();
