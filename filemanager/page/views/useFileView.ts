@@ -6,7 +6,6 @@ import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
 import { MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
-import { openDeleteDialogByParams, handleDeleteRes } from '../dialogs/fmDialogs';
 import { fmPagePorts } from '../fmPagePorts';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
@@ -29,6 +28,8 @@ export interface FileViewOptions {
 }
 
 const ALL_PAGE = 1_000_000;
+// the dialogs bring the kit's players: loaded when a deletion needs them
+const dialogs = () => import('../dialogs/fmDialogs');
 
 /** Leading-edge debounce: the first call of a burst runs, the rest within `ms` are dropped. */
 export function leadingDebounce<A extends unknown[]>(fn: (...a: A) => void, ms: number, now = () => Date.now()) {
@@ -137,7 +138,8 @@ export function useFileView(o: FileViewOptions) {
       if (next.has(key)) next.delete(key);
       else next.add(key);
       lastClickIndex.value = index;
-      return setSelection(next);
+      // a Ctrl click keeps select-all: the entries not loaded yet stay selected
+      return setSelection(next, isCheckAll.value);
     }
     if (type === CLICK.SHIFT && lastClickIndex.value >= 0 && lastClickIndex.value < list.length) {
       const [from, to] = lastClickIndex.value <= index ? [lastClickIndex.value, index] : [index, lastClickIndex.value];
@@ -192,6 +194,7 @@ export function useFileView(o: FileViewOptions) {
   async function deleteFiles(items: FmItem[]) {
     const id = fm().mobileDeviceId;
     const res = await o.api.deleteCheckFiles(id, items);
+    const { handleDeleteRes } = await dialogs();
     handleDeleteRes(res?.data?.data, res?.data?.code);
     await refreshDataList();
   }
@@ -203,6 +206,7 @@ export function useFileView(o: FileViewOptions) {
     const saving = ports.savingPaths(id);
     if (items.some((i) => saving.has(i.savePath))) return ports.toast('info', 'fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu');
     const s = fm();
+    const { openDeleteDialogByParams } = await dialogs();
     openDeleteDialogByParams({
       checkFilesCount: items.length, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false,
       includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked,
