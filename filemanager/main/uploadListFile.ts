@@ -1,6 +1,7 @@
 // The list file of an outside upload: read by the main process, checked before any path reaches an upload.
 import { lstat, readFile, stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { FM_FS_CHANNELS } from '../common/fmChannels';
 
 export const LIST_FILE_MAX_BYTES = 1024 * 1024;
 
@@ -23,4 +24,23 @@ export async function readUploadListFile(file: string): Promise<{ paths: string[
     if (!(await stat(p).catch(() => null))) return { error: 'a listed path does not exist' };
   }
   return { paths: paths as string[] };
+}
+
+export interface UploadListDeps {
+  ipcMain: { handle(channel: string, handler: (event: unknown, ...args: any[]) => unknown): void };
+  /** The listed paths become user-chosen roots the uploads may read. */
+  allow(path: string, isDirectory: boolean): void;
+  log(message: string): void;
+}
+
+export function registerUploadListIpc(d: UploadListDeps): void {
+  d.ipcMain.handle(FM_FS_CHANNELS.READ_UPLOAD_LIST, async (_e, file: unknown) => {
+    const res = await readUploadListFile(file as string);
+    if ('error' in res) {
+      d.log(`[fm] outside upload list refused: ${res.error}`);
+      return null;
+    }
+    for (const p of res.paths) d.allow(p, !!(await stat(p).catch(() => null))?.isDirectory());
+    return res.paths;
+  });
 }

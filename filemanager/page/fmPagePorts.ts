@@ -1,4 +1,6 @@
 // What the file-manager page asks of other subsystems (transfers, the shell, the main window), set once by its wiring.
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { FM_FS_CHANNELS } from '../common/fmChannels';
 import type { FmItem } from '../common/itemFunctions';
 
 export interface DragInUpload {
@@ -47,7 +49,7 @@ let ports: FmPagePorts = {
   openFile: noop('open file'),
   getPathForFile: () => '',
   setMainWinEnabled: () => {},
-  readUploadListFile: async () => null,
+  readUploadListFile: async (path) => ((await getIpcRenderer()?.invoke(FM_FS_CHANNELS.READ_UPLOAD_LIST, path)) as string[] | null) ?? null,
   transferBusy: () => false,
   savingPaths: () => new Set(),
   reconnectAlbum: async () => false,
