@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { release, tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { release } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,62 +8,32 @@ import { CLOUD_MC_NAME, CONNECT_ROUTER } from '../../connection/core/common/conn
 import { WS_ACTION } from '../../connection/core/common/phoneProtocol';
 import { phoneDownloadDir } from '../../connection/main/phoneLinkSettingsIpc';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
-import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
 import type { ConnectionSuite } from './connectionSuite';
-import { startConnectServiceSuite } from './connectServiceSupport';
+import { startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
 const ACCOUNT = 'open-cc-e2e';
 const PHONE = 'phone-cc-e2e';
-const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 
 /** The main window's store, as the page's own code sees it. */
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 describe('a cloud connect from the main window of the Chromium shell', () => {
+  let cloud: CloudPhoneSuite;
   let suite: ConnectionSuite;
-  let relay: RunningStandIn;
-  let phone: RunningStandIn;
   let main: Page;
   let peer: RelayPeer;
-  let hostsDir: string;
-  const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
-    relay = await startStandIn(relayStandIn, { options: { tokens: { 'pc-cc-token': ACCOUNT, 'phone-cc-token': ACCOUNT } } });
-    const control = new PhoneControl();
-    phone = await startStandIn(phoneStandIn, { options: { control, relay: { port: relay.innerPort, token: 'phone-cc-token', openId: ACCOUNT, deviceId: PHONE } } });
-    // The local environment's relay moved to the stand-in's free port by the host settings.
-    hostsDir = mkdtempSync(join(tmpdir(), 'deskhub-cc-hosts-'));
-    const hosts = join(hostsDir, 'service-hosts.json');
-    writeFileSync(
-      hosts,
-      JSON.stringify({ environments: { local: { cloudTransUrl: `https://127.0.0.1:${relay.port}`, cloudRelayUrl: `wss://127.0.0.1:${relay.port}/trans/v2/ws` } } }),
-    );
-    process.env.DESKHUB_ENV = 'local';
-    process.env.DESKHUB_SERVICE_HOSTS = hosts;
-    // The local connection service answers its module status (this PC's BLE id comes from it).
-    suite = await startConnectServiceSuite('cloud-connect', () => ({}), async (shell) => {
-      // This PC's id, as an earlier run stored it.
-      const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
-      storage.setItem('newDeviceId', 'pc-cc-e2e');
-      await storage.flush();
-      return {};
-    });
-    peer = control.relayPeer!;
+    cloud = await startCloudPhoneSuite('cloud-connect', { account: ACCOUNT, phoneId: PHONE, pcToken: 'pc-cc-token', phoneToken: 'phone-cc-token', pcDeviceId: 'pc-cc-e2e' });
+    ({ suite, peer } = cloud);
     peer.files.set('/DCIM/cc.jpg', Buffer.alloc(120_000, 7));
   }, 120_000);
 
   afterAll(async () => {
-    await suite?.stop();
-    await phone?.stop();
-    await relay?.stop();
-    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (hostsDir) rmSync(hostsDir, { recursive: true, force: true });
+    await cloud?.stop();
   });
 
   it('connects the phone over the relay on the main process\'s ask, shows the cloud notice and downloads a file', async () => {

@@ -20,6 +20,12 @@ export const connectionDialogSeams: { upgrade: Component | null; pcUpgrade: Comp
   firstCoordination: null,
 };
 
+/** Pages other features add to the dialog by page name (the extended-screen and sharing pages). */
+export const extraConnectionPages: Record<string, Component> = {};
+
+/** The first-sharing dialog's state the host keeps for `connectionDialogSeams.firstCoordination`. */
+export const firstCoordinationState = ref<{ show: boolean; deviceType: string }>({ show: false, deviceType: 'phone' });
+
 export const ConnectionDialog = defineComponent({
   name: 'ConnectionDialog',
   props: { pages: { type: Object, default: () => CONNECTION_PAGES } },
@@ -99,7 +105,7 @@ export const ConnectionDialog = defineComponent({
 
     return () => {
       const show = !!modal.value.show;
-      const page = show ? (props.pages as Record<string, Component>)[modal.value.pageName] : undefined;
+      const page = show ? ((props.pages as Record<string, Component>)[modal.value.pageName] ?? extraConnectionPages[modal.value.pageName]) : undefined;
       const width = Number(size.value.width) || undefined;
       const height = Number(size.value.height) || undefined;
       const seams = connectionDialogSeams;
@@ -128,6 +134,7 @@ export const ConnectionDialog = defineComponent({
         h(ReconnectLoadingDialog),
         common.value.updateDialogIsShow && seams.upgrade ? h(seams.upgrade, { key: 'upgrade', show: true }) : null,
         common.value.pcUpgradeDialogIsShow && seams.pcUpgrade ? h(seams.pcUpgrade, { key: 'pcUpgrade', show: true }) : null,
+        seams.firstCoordination ? h(seams.firstCoordination, { key: 'firstCoordination', show: firstCoordinationState.value.show, deviceType: firstCoordinationState.value.deviceType, 'onUpdate:show': (v: boolean) => (firstCoordinationState.value = { ...firstCoordinationState.value, show: v }) }) : null,
       ]);
     };
   },

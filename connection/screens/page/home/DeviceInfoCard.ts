@@ -75,7 +75,7 @@ export function cloudOpenAppDialog(t: (k: string) => string, appName: string, pa
   });
 }
 
-function computerInfo(): { platform: string; release: string } {
+export function computerInfo(): { platform: string; release: string } {
   const sys = getSysEnv();
   return { platform: sys.isMac ? 'darwin' : sys.isWin ? 'win32' : 'linux', release: String(getSysEnvInput().readSystemVersion() ?? '') };
 }
