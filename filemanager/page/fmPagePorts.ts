@@ -65,3 +65,13 @@ export function provideFmPagePorts(over: Partial<FmPagePorts>): void {
 }
 
 export const fmPagePorts = (): FmPagePorts => ports;
+
+/** The phone's answer to the storage-permission request: `{auth}` as an object or as its JSON text. */
+export function fileManageAuthOf(a: unknown): boolean {
+  try {
+    const v = typeof a === 'string' ? JSON.parse(a) : a;
+    return v === true || (v as { auth?: unknown } | null)?.auth === true;
+  } catch {
+    return false;
+  }
+}

@@ -13,7 +13,7 @@ import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
 import { nearRequest } from '../../filemanager/page/api/fmNearRequest';
 import { createFileManagerModule } from '../../filemanager/page/store/fileManagerModule';
-import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
+import { fileManageAuthOf, provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
 import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
 import { FmEventBus } from '../../transfer/page/FmEventBus';
@@ -25,17 +25,6 @@ export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };
 /** What the page handed to its ports, for the test to read. */
 export const calls: { name: string; arg: unknown }[] = [];
 export const lines: string[] = [];
-
-/** The phone's answer to the storage-permission request: `{auth}` as an object or as its JSON text. */
-function authOf(a: unknown): boolean {
-  if (a === true) return true;
-  try {
-    const v = typeof a === 'string' ? JSON.parse(a) : a;
-    return (v as { auth?: unknown } | null)?.auth === true;
-  } catch {
-    return false;
-  }
-}
 
 export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[] }) {
   i18n.global.setLocaleMessage('zh_CN', { fileManager: zhFm } as never);
@@ -67,7 +56,7 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
     uploadWhenDragIn: record('upload'), save2pc: record('save2pc'), dragOut: record('dragOut'), openFile: record('openFile'),
     getPathForFile: (f: File) => `/pc/${f.name}`, setMainWinEnabled: record('setMainWinEnabled'), sendMain: (name: string, payload: unknown) => record(name)(payload),
     readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
-    checkFileManageAuth: async () => authOf((await md.fileManageCheckAuthority(0)).auth),
+    checkFileManageAuth: async () => fileManageAuthOf((await md.fileManageCheckAuthority(0)).auth),
     reconnectAlbum: async () => md.fileManageReconnectAlbum().then((a) => a !== 'TIME_OUT', () => false),
     log,
   } as never);
