@@ -10,7 +10,7 @@ import { phoneDownloadDir } from '../../connection/main/phoneLinkSettingsIpc';
 import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import type { ConnectionSuite } from './connectionSuite';
-import { startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
+import { askCloudConnect, startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -40,16 +40,8 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     // Signed in, with the phone among the account's devices.
-    await main.evaluate(
-      ([store, account, phoneId]) => {
-        const s = new Function(`return ${store}`)();
-        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: 'pc-cc-token' };
-        s.state.common.preConnectDevices = [{ id: 'ble-cc-e2e', deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: phoneId, mobileDeviceId: 'm-cc-e2e' }];
-      },
-      [STORE, ACCOUNT, PHONE] as const,
-    );
-    const answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: 'cc-1', deviceId: 'ble-cc-e2e' }, { fallback: null, timeoutMs: 60_000 });
-    expect(answer).toMatchObject({ eventId: 'cc-1', code: 0 });
+    const answer = await askCloudConnect(main, { account: ACCOUNT, phoneId: PHONE, pcToken: 'pc-cc-token', bleId: 'ble-cc-e2e', mobileDeviceId: 'm-cc-e2e', eventId: 'cc-1' });
+    expect(answer).toMatchObject({ code: 0 });
 
     await main.getByText('跨网云连接').first().waitFor({ timeout: 10_000 });
     await expect(main.getByText('知道了').first().isVisible()).resolves.toBe(true);

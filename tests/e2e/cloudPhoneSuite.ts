@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
@@ -48,4 +50,31 @@ export async function startCloudPhoneSuite(name: string, o: { account: string; p
       rmSync(hostsDir, { recursive: true, force: true });
     },
   };
+}
+
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+/**
+ * Signs the page in with the phone among the account's devices and asks the main window to cloud-connect it. A list
+ * refresh at start-up may replace those devices ("not in the pre-connect list", 1002), so the ask is repeated then.
+ */
+export async function askCloudConnect(
+  main: Page,
+  o: { account: string; phoneId: string; pcToken: string; bleId: string; mobileDeviceId: string; eventId: string },
+): Promise<unknown> {
+  let answer: unknown = null;
+  for (let i = 0; i < 10; i++) {
+    await main.evaluate(
+      ([store, account, token, phoneId, bleId, mobileDeviceId]) => {
+        const s = new Function(`return ${store}`)();
+        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token };
+        s.state.common.preConnectDevices = [{ id: bleId, deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: phoneId, mobileDeviceId }];
+      },
+      [STORE, o.account, o.pcToken, o.phoneId, o.bleId, o.mobileDeviceId] as const,
+    );
+    answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: i === 0 ? o.eventId : `${o.eventId}-${i}`, deviceId: o.bleId }, { fallback: null, timeoutMs: 60_000 });
+    if ((answer as { code?: number } | null)?.code !== 1002) break;
+    await main.waitForTimeout(500);
+  }
+  return answer;
 }

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { askConnectionPage } from '../../connection/core/main/askConnectionPage';
-import { startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
+import { askCloudConnect, startCloudPhoneSuite, type CloudPhoneSuite } from './cloudPhoneSuite';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
@@ -134,21 +133,7 @@ describe('the detail page of a phone reached over the cloud only', () => {
     const { suite, peer } = cloud;
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    // Signed in with the phone among the account's devices; a list refresh at start-up may replace it, so the ask is repeated.
-    let answer: unknown = null;
-    for (let i = 0; i < 10; i++) {
-      await main.evaluate(
-        ([store, account, phoneId]) => {
-          const s = new Function(`return ${store}`)();
-          s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: 'pc-dd-token' };
-          s.state.common.preConnectDevices = [{ id: 'ble-dd-e2e', deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: phoneId, mobileDeviceId: 'm-dd-e2e' }];
-        },
-        [STORE, ACCOUNT, PHONE] as const,
-      );
-      answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: `dd-${i}`, deviceId: 'ble-dd-e2e' }, { fallback: null, timeoutMs: 60_000 });
-      if ((answer as { code?: number } | null)?.code !== 1002) break;
-      await main.waitForTimeout(500);
-    }
+    const answer = await askCloudConnect(main, { account: ACCOUNT, phoneId: PHONE, pcToken: 'pc-dd-token', bleId: 'ble-dd-e2e', mobileDeviceId: 'm-dd-e2e', eventId: 'dd-1' });
     expect(answer).toMatchObject({ code: 0 });
     await expect
       .poll(() => main.evaluate((store) => { const d = new Function(`return ${store}`)().state.common.currentShowPhone; return d ? { cloud: d.isCloudConnected, near: !!d.isNearConnected } : null; }, STORE), { timeout: 10_000 })
