@@ -69,10 +69,27 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
   const device = reactive({ ...md.device, fileManageAuth: o.fileManageAuth, fileManagerReady: false });
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff';
+  host.dataset.fmHost = '';
   document.body.appendChild(host);
   const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
   app.use(store);
   app.use(i18n);
   app.mount(host);
   return { store, device, md, app };
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** The page mounted afresh on the storage view of `folder` until its first row is painted (the benchmark's measure). */
+export async function firstPaint(o: { port: number; token: string; folder: string }) {
+  const w = window as unknown as { __fmBench?: { app: { unmount(): void } }; document: Document };
+  w.__fmBench?.app.unmount();
+  document.querySelectorAll('[data-fm-host]').forEach((d) => d.remove());
+  w.__fmBench = await mountFileManager({ port: o.port, token: o.token, fileManageAuth: true, savePath: `${o.folder}/x` });
+  const end = Date.now() + 20_000;
+  while (document.querySelector('.fm-item .fm-item-name')?.textContent !== 'entry-000000.txt') {
+    if (Date.now() > end) throw new Error(`first row of ${o.folder} not shown in 20 s`);
+    await nextFrame();
+  }
+  await nextFrame();
 }
