@@ -21,7 +21,7 @@ function setUp() {
 /** The page mounted on `folder` until its first rows are painted. */
 async function firstPaint(folder: string) {
   const { ctx, page } = await setUp();
-  await page.evaluate((o) => (window as any).DeskhubFmPage.firstPaint(o), { port: ctx.phone.port, token: TOKEN, folder });
+  await page.evaluate((o) => (globalThis as any).DeskhubFmPage.firstPaint(o), { port: ctx.phone.port, token: TOKEN, folder });
 }
 
 // The first paint of a folder of 100,000 entries against one of 100: paging and the row window keep it the same work.
