@@ -1,6 +1,8 @@
 // The phone file manager's page part: the `fileManager` store module and the file API's dependencies.
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { getPageNet } from '../../platform/desktop/page';
+import { getPageNet, getPathForFile } from '../../platform/desktop/page';
+import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
+import { fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
@@ -12,17 +14,32 @@ import { provideFmDialogDeps } from './dialogs/fmDialogs';
 import { fmTrack } from './fmAnalyticsSenders';
 import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
 import { createFileManagerModule } from './store/fileManagerModule';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
+import { flagListAnswers } from './views/fmListFlags';
 
 registerPageFeature({
   name: 'fileManager',
   pages: ['main'],
+  components: (ctx) => {
+    // every "/fileManager/..." child route of the detail page shows the page; its side bar switches the categories
+    const views = ['RecentDelete', 'RecentFile', 'ImageView', 'SimpleMediaView', 'AudioView', 'DocView', 'WxHome', 'QqHome', 'AppView', 'FileView', 'AlbumView', 'AlbumDetailView'];
+    registerRouteScreens(Object.fromEntries(views.map((v) => [v, () => import('./FmRouteScreen').then((m) => m.FmRouteScreen)])));
+    const md = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { fileManageCheckAuthority?(t: number): Promise<{ auth: unknown }>; fileManageReconnectAlbum?(): Promise<unknown> } | null | undefined;
+    provideFmPagePorts({
+      log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
+      isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform),
+      ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
+      checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
+      reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
+    });
+  },
   stores: (ctx) => {
     const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };
     const isLinux = typeof navigator !== 'undefined' && /Linux/i.test(navigator.userAgent) && !/Android/i.test(navigator.userAgent);
     provideFmApiDeps(createPageFmApiDeps({ net: ctx.isWeb ? null : getPageNet(), log, isLinux }));
     registerStoreModule('fileManager', () =>
       createFileManagerModule({
-        api,
+        api: flagListAnswers(api),
         log,
         storage: window.localStorage,
         now: () => Date.now(),
