@@ -26,6 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { registerFsUtilsIpc } from './fsUtilsIpc';
+import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
 import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
@@ -96,6 +97,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideConnectionMain(shell);
   provideTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
+  registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });
   provideDeviceBackupMain({ shell, storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
   provideAiTalkWindowServices();
   TrackingRelay.useShell(shell);
