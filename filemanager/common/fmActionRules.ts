@@ -312,3 +312,67 @@ export function parsePasteboardFileNames(xml: string): string[] {
   }
   return out;
 }
+
+/**
+ * The button state in the named fields the menu and toolbar read. A list view that publishes only the short form
+ * ({save, delete, copy, restore, selectIncludesAndroid}) gets the named fields derived from it.
+ */
+export function normalizeButtonStatus(bs: Record<string, unknown>, single: { isDirectory?: boolean } | null): Record<string, unknown> {
+  if ('isSaveShow' in bs || 'isOpenShow' in bs || 'isDeleteShow' in bs) return bs;
+  const any = !!(bs.save || bs.delete || bs.restore || bs.copy);
+  const recycle = !!bs.restore;
+  return {
+    isOpenShow: any && !recycle, openDisable: !single,
+    isOpenWayShow: any && !recycle && !!single && !single.isDirectory, openWayDisable: false,
+    isSaveShow: !!bs.save, saveDisable: false,
+    isRenameShow: any && !recycle, renameDisable: !single,
+    isFileDetailsShow: any && !recycle, fileDetailsDisable: !single,
+    isRestoreShow: recycle, isDeleteShow: any, deleteDisable: !bs.delete && !recycle,
+    isclearShow: false,
+  };
+}
+
+/** The extension a file's open-with list is asked for: the text from its last "." on ("" without one). */
+export function extOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
+// ---- album view
+
+export interface AlbumLike { ids: unknown[]; keyID: unknown; name: string; count: number; isInOtherAlbum: boolean; checked: boolean; index: number; savePath: string; isOtherAlbum: boolean }
+export const ALBUM_PAGE = Object.freeze({ ALL: 0, OTHER: 1, DETAIL: 2 } as const);
+/** Albums whose delete the phone keeps for itself. */
+export const UNDELETABLE_ALBUMS = Object.freeze(['相机', '截屏']);
+
+/** The albums a page lists: the all-albums page the unmarked ones and the other-albums entry, the other page the marked ones. */
+export function albumRenderList<T extends AlbumLike>(list: readonly T[], pageType: number): T[] {
+  if (pageType === ALBUM_PAGE.OTHER) return list.filter((a) => a.isInOtherAlbum && !a.isOtherAlbum);
+  return list.filter((a) => !a.isInOtherAlbum);
+}
+export const albumOtherList = <T extends AlbumLike>(list: readonly T[]): T[] => list.filter((a) => a.isInOtherAlbum && !a.isOtherAlbum);
+
+/** The selection summary and the button state of the album page. */
+export function albumCheckedStatus(list: readonly AlbumLike[], deleteRunning: boolean) {
+  const checked = list.filter((a) => a.checked);
+  const checkFilesCount = checked.reduce((s, a) => s + (a.isOtherAlbum ? 0 : Number(a.count) || 0), 0);
+  const listHasChecked = checkFilesCount !== 0;
+  const otherChecked = checked.some((a) => a.isOtherAlbum);
+  return {
+    checkedStatus: { listHasChecked, listAllChecked: list.length > 0 && checked.length === list.length, listAllUnchecked: checked.length === 0, checkFilesCount, includeImgOrVideo: listHasChecked },
+    buttonStatus: {
+      openDisable: checked.length !== 1, saveDisable: otherChecked,
+      deleteDisable: checked.some((a) => UNDELETABLE_ALBUMS.includes(a.name)) || otherChecked || deleteRunning,
+      openWayDisable: false, renameDisable: false, fileDetailsDisable: false,
+      isOpenShow: true, isSaveShow: listHasChecked, isDeleteShow: listHasChecked, isOpenWayShow: false, isRenameShow: false, isFileDetailsShow: false,
+    },
+  };
+}
+
+/** The bucket ids a delete of the checked albums sends. */
+export const checkedBucketIds = (list: readonly AlbumLike[]): unknown[] => list.filter((a) => a.checked && !a.isOtherAlbum).flatMap((a) => a.ids);
+
+/** The albums a drag carries: the checked ones when the dragged album is checked, else that album alone. */
+export function getCheckedItemsByAlbumList<T extends AlbumLike>(list: readonly T[], dragged: T): T[] {
+  return dragged.checked ? list.filter((a) => a.checked && !a.isOtherAlbum) : [dragged];
+}
