@@ -178,8 +178,13 @@ export class PhoneService implements PhoneServiceHandle {
       return;
     }
     const scripted = control.responders.get(type);
-    const answers = scripted ? scripted(text, type) ?? [] : automaticAnswer(text, type, { files: () => this.phoneFiles() });
+    const answers = scripted ? scripted(text, type) ?? [] : automaticAnswer(text, type, this.answerContext());
     for (const answer of answers) ws.send(answer);
+  }
+
+  private answerContext() {
+    const sw = this.control.fileApi.switches;
+    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch };
   }
 
   push(frame: string): number {
@@ -256,7 +261,7 @@ export class PhoneService implements PhoneServiceHandle {
       // "IS_SUPPORT:"-style actions travel as their bare text.
     }
     const type = frameType(frame);
-    const answer = automaticAnswer(frame, type, { files: () => this.phoneFiles() })[0];
+    const answer = automaticAnswer(frame, type, this.answerContext())[0];
     if (!answer || !type) return undefined;
     try {
       return JSON.parse(answer.slice(type.length)) as unknown;

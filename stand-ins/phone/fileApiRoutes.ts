@@ -40,6 +40,16 @@ export interface FileApiSwitches {
   storageFull: boolean;
   /** Hold list answers this many ms (to race a quick category switch). */
   delayMs: Record<string, number>;
+  /** Folders (phone paths) listed with this many made-up entries, none of them on disk. */
+  synthetic?: Record<string, number>;
+  /** Folders (phone paths) whose list answers "0013" (file access refused). */
+  unauthorised?: string[];
+  /** Every list answer is malformed (no list). */
+  listFail?: boolean;
+  /** What the phone answers when asked whether the file manager may read its storage. */
+  fileManageAuth?: boolean;
+  /** The album link request gets no answer. */
+  albumSilent?: boolean;
 }
 
 export interface FileApiState {
@@ -63,6 +73,17 @@ interface Entry {
 type Body = Record<string, any>;
 const READ_ONLY = new Set(['/pc_file_manager/home_data', '/pc_file_manager/data_list', '/pc_file_manager/tab_count', '/pc_file_manager/album_list', '/pc_file_manager/album_data', '/pc_file_manager/recent_delete_list']);
 const ok = (extra: Body = {}): Body => ({ code: '0000', msg: 'success', ...extra });
+
+/** One page of a made-up folder of `count` entries (every tenth a folder), built on request. */
+function syntheticPage(folder: string, count: number, pageIndex: number, size: number): Body {
+  const dataList: Body[] = [];
+  const day = Date.UTC(2026, 0, 1);
+  for (let i = pageIndex * size; i < Math.min(count, (pageIndex + 1) * size); i++) {
+    const name = i % 10 === 9 ? `folder-${String(i).padStart(6, '0')}` : `entry-${String(i).padStart(6, '0')}.txt`;
+    dataList.push({ fileName: name, savePath: `${folder}/${name}`, fileSize: i % 10 === 9 ? 0 : 1000 + i, date: day + i * 1000, isDirectory: i % 10 === 9, childCount: 0 });
+  }
+  return { dataList, totalCount: dataList.length };
+}
 
 export class PhoneFileApi {
   constructor(
@@ -149,6 +170,11 @@ export class PhoneFileApi {
   private dataList(b: Body): Body {
     const cat = Number(b.type);
     const pageIndex = Math.max(0, Number(b.pageIndex) || 0);
+    const sw = this.state.switches;
+    if (sw.listFail) return { code: '9999', msg: 'failed', dataList: null };
+    if (cat === CAT.STORAGE && sw.unauthorised?.includes(String(b.data))) return { code: '0013', msg: 'no access', dataList: [], totalCount: 0 };
+    const made = cat === CAT.STORAGE ? sw.synthetic?.[String(b.data)] : undefined;
+    if (made !== undefined) return ok(syntheticPage(String(b.data), made, pageIndex, Math.max(1, Number(b.pageNumber) || PAGE)));
     if (cat === CAT.RECENT) return this.recent();
     if (cat === CAT.RECENT_DELETE) return this.recycleList(pageIndex);
     if (cat === CAT.STORAGE) {

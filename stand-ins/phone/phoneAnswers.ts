@@ -34,6 +34,12 @@ export function isHeartbeat(frame: string): boolean {
 export interface AnswerContext {
   /** Phone paths of the files the phone offers (see the download route). */
   files(): string[];
+  /** The file manager's storage access (true when absent). */
+  fileManageAuth?(): boolean;
+  /** The album link request goes unanswered. */
+  albumSilent?(): boolean;
+  /** The phone's recently-deleted switch (true when absent). */
+  recentDeleteSwitch?(): boolean;
 }
 
 /** The heartbeat answer: a JSON text containing the heartbeat type. */
@@ -83,10 +89,12 @@ export function automaticAnswer(frame: string, type: string, ctx: AnswerContext)
     if (request.requestCode === ACTION_CODE.CANCEL) return [actionAnswer(action, WS_CODE.CANCEL_SUCC, null)];
     return [actionAnswer(action, WS_CODE.SUCCESS, actionData(action, ctx.files))];
   }
+  if (type === MESSAGE_EVENT_TYPE.FILE_MANAGER_RE_CONNECT_ALBUM && ctx.albumSilent?.()) return [];
+  if (type === MESSAGE_EVENT_TYPE.FILE_MANAGER && rest !== 'cancel') return [`${type}${JSON.stringify({ auth: ctx.fileManageAuth?.() ?? true })}`];
   if (AUTH_ANSWERED.includes(type)) return rest === 'cancel' ? [] : [`${type}${JSON.stringify({ auth: true })}`];
   switch (type) {
     case MESSAGE_EVENT_TYPE.FILE_MANAGER_SWITCH:
-      return [`${type}${JSON.stringify({ auth: true, state: true })}`];
+      return [`${type}${JSON.stringify({ auth: ctx.recentDeleteSwitch?.() ?? true, state: true })}`];
     case MESSAGE_EVENT_TYPE.SHADOW_LIKE: {
       const startup = parseJson(rest) as { data?: { appInfo?: { appName?: string }[] } } | undefined;
       const appInfo = (startup?.data?.appInfo ?? []).map((app) => ({ appName: app.appName, isSupported: true }));

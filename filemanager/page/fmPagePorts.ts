@@ -1,0 +1,67 @@
+// What the file-manager page asks of other subsystems (transfers, the shell, the main window), set once by its wiring.
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { FM_FS_CHANNELS } from '../common/fmChannels';
+import type { FmItem } from '../common/itemFunctions';
+
+export interface DragInUpload {
+  saveDir: string;
+  uploadList: string[];
+  mobileDeviceId: string;
+  from: number;
+  trans_way: number;
+  isReplace?: boolean;
+  requestId?: string;
+}
+
+export interface FmPagePorts {
+  uploadWhenDragIn(arg: DragInUpload): unknown;
+  save2pc(items: FmItem[], mobileDeviceId: string): unknown;
+  /** Starts the drag-out of phone entries to the PC. */
+  dragOut(items: FmItem[], mobileDeviceId: string): unknown;
+  openFile(item: FmItem, mobileDeviceId: string): unknown;
+  getPathForFile(file: File): Promise<string> | string;
+  setMainWinEnabled(arg: { enabled: boolean; autoReleaseTime?: number }): void;
+  /** The paths of an outside upload's list file, read and checked by the main process; null when refused. */
+  readUploadListFile(path: string): Promise<string[] | null>;
+  /** The device downloads, or a drag-out runs: save and drag-out are refused. */
+  transferBusy(mobileDeviceId: string): boolean;
+  /** Paths of entries being saved to the PC: their deletion is refused. */
+  savingPaths(mobileDeviceId: string): ReadonlySet<string>;
+  /** Asks the phone to link its album; false when it does not answer. */
+  reconnectAlbum(mobileDeviceId: string): Promise<boolean>;
+  /** Asks the phone whether the file manager may read its storage (near: the file-manager authority request). */
+  checkFileManageAuth(mobileDeviceId: string): Promise<boolean>;
+  /** A message to the main process on the file-manager channels (desktop only). */
+  sendMain(name: string, payload: unknown): void;
+  toast(kind: 'info' | 'error', text: string): void;
+  log: { info(m: string): void; warn(m: string): void; error(m: string): void };
+  isMac: boolean;
+}
+
+const noop = (what: string) => () => {
+  ports.log.warn(`[fm] ${what} is not available here`);
+};
+
+let ports: FmPagePorts = {
+  uploadWhenDragIn: noop('upload'),
+  save2pc: noop('save to PC'),
+  dragOut: noop('drag-out'),
+  openFile: noop('open file'),
+  getPathForFile: () => '',
+  setMainWinEnabled: () => {},
+  readUploadListFile: async (path) => ((await getIpcRenderer()?.invoke(FM_FS_CHANNELS.READ_UPLOAD_LIST, path)) as string[] | null) ?? null,
+  transferBusy: () => false,
+  savingPaths: () => new Set(),
+  reconnectAlbum: async () => false,
+  checkFileManageAuth: async () => false,
+  sendMain: () => {},
+  toast: () => {},
+  log: { info() {}, warn() {}, error() {} },
+  isMac: false,
+};
+
+export function provideFmPagePorts(over: Partial<FmPagePorts>): void {
+  ports = { ...ports, ...over };
+}
+
+export const fmPagePorts = (): FmPagePorts => ports;

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
+import { keyboardActions, type KeyContext } from './keyboardTable';
+import { parseOuterUpload } from './outerUpload';
+import { frameRect, hitTest, pressMayStartFrame } from './rubberBand';
+import { VirtualListRange, type ListRange } from './VirtualListRange';
+
+const rows = (n: number, height = 50) => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
+
+describe('the row window of the virtual list', () => {
+  const make = (n: number, renderHeight = 500, sizes = rows(n)) => {
+    const seen: ListRange[] = [];
+    const r = new VirtualListRange({ sizes, renderHeight }, (x) => seen.push(x));
+    return { r, seen };
+  };
+  it.each([
+    // [entries, scroll offsets in order, expected start, end, startOffset]
+    ['first window holds two visible heights', 1000, [], 0, 20, 0],
+    ['a short list renders all of it', 5, [], 0, 5, 0],
+    ['a small move down keeps the window', 1000, [200], 0, 20, 0],
+    ['two thirds of a height down moves it', 1000, [400], 4, 24, 200],
+    ['far down', 100_000, [2_500_000], 49996, 50016, 2_499_800],
+  ] as const)('%s', (_name, n, tops, start, end, startOffset) => {
+    const { r, seen } = make(n);
+    r.updateParam('sizes', rows(n));
+    for (const t of tops) r.handleScroll(t);
+    const last = seen[seen.length - 1];
+    expect([last.start, last.end, last.startOffset, last.scrollHeight]).toEqual([start, end, startOffset, n * 50]);
+  });
+
+  it('moving back up within a third of a height of the rendered rows rebuilds the window above', () => {
+    const { r, seen } = make(1000);
+    r.updateParam('sizes', rows(1000));
+    r.handleScroll(2000);
+    const down = seen[seen.length - 1];
+    expect(down.start).toBeGreaterThan(0);
+    r.handleScroll(down.startOffset + 100);
+    expect(seen[seen.length - 1].startOffset).toBeLessThan(down.startOffset);
+  });
+
+  it('in a grid only row-first entries count, heights that never exceed the limit give the whole list', () => {
+    const grid = Array.from({ length: 40 }, (_, i) => ({ height: 100, isFirstInRow: i % 4 === 0 }));
+    const { r, seen } = make(40, 500, grid);
+    r.updateParam('sizes', grid);
+    expect(seen[0].scrollHeight).toBe(1000);
+    expect(r.getIndexByHeight(0, 5000)).toBe(0);
+    expect(seen[0].end).toBe(40);
+  });
+
+  it('rescroll keeps the relative position, unknown keys are ignored, reset zeroes', () => {
+    const { r, seen } = make(100);
+    r.updateParam('sizes', rows(100));
+    r.handleScroll(2500);
+    r.updateParam('sizes', rows(200), true);
+    expect(r.getScrollTop()).toBe(5000);
+    const count = seen.length;
+    r.updateParam('other', 1);
+    expect(seen.length).toBe(count);
+    r.resetRange();
+    expect(seen[seen.length - 1]).toEqual({ start: 0, end: 0, startOffset: 0, scrollHeight: 0, scrollTop: 0 });
+  });
+});
+
+describe('the rubber band', () => {
+  const rects = [
+    { left: 0, top: 0, width: 300, height: 40 }, // under the header band
+    { left: 0, top: 130, width: 300, height: 40 },
+    null,
+    { left: 0, top: 210, width: 300, height: 40 },
+  ];
+  it.each([
+    ['hits what it overlaps strictly', { left: 10, top: 150, width: 50, height: 70 }, 0, 0, [1, 3]],
+    ['a frame under 10 × 10 hits nothing', { left: 10, top: 150, width: 9, height: 9 }, 0, 0, []],
+    ['10 wide is enough', { left: 10, top: 150, width: 10, height: 2 }, 0, 0, [1]],
+    ['touching edges do not overlap', { left: 10, top: 170, width: 50, height: 40 }, 0, 0, []],
+    ['entries under the header band are not hit', { left: 10, top: 0, width: 50, height: 200 }, 0, 0, [1]],
+    ['after scrolling above the armed offset they are', { left: 10, top: 0, width: 50, height: 200 }, 0, 50, [0, 1]],
+  ] as const)('%s', (_n, frame, scrollTop, startScrollTop, hits) => {
+    expect(hitTest(rects, frame, scrollTop, startScrollTop, 120)).toEqual(hits);
+  });
+
+  it('presses with modifiers, the secondary button or on marked elements start nothing', () => {
+    const base = { metaKey: false, ctrlKey: false, shiftKey: false, buttons: 1, button: 0, target: { className: 'file-list' } };
+    expect(pressMayStartFrame(base)).toBe(true);
+    expect(pressMayStartFrame({ ...base, ctrlKey: true })).toBe(false);
+    expect(pressMayStartFrame({ ...base, buttons: 2 })).toBe(false);
+    expect(pressMayStartFrame({ ...base, target: { className: 'row item-checked js-fm-ignore' } })).toBe(false);
+    expect(pressMayStartFrame({ ...base, target: { className: { baseVal: 'fm-checkbox' } } })).toBe(true);
+    expect(frameRect({ x: 50, y: 300 }, { x: 20, y: 100 }, { left: 10, top: 60 })).toEqual({ width: 30, height: 200, left: 10, top: 40 });
+  });
+});
+
+describe('the page keyboard table', () => {
+  const ctx: KeyContext = { isInputFocus: false, progressShown: false, dialogOpen: false, isRename: false, isDirectoryCreating: false, isContextmenuShow: false, searchModalShow: false, activeCat: CAT_TYPE.STORAGE, underAndroid: false, selectIncludesAndroid: false };
+  const key = (code: string, mods: Partial<{ ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }> = {}) => ({ code, ctrlKey: false, metaKey: false, shiftKey: false, ...mods });
+  it.each([
+    ['Ctrl+A selects all', key('KeyA', { ctrlKey: true }), {}, [{ kind: 'selectAll', stop: true }]],
+    ['Cmd+A with search open goes to the search', key('KeyA', { metaKey: true }), { searchModalShow: true }, [{ kind: 'searchSelectAll', stop: true }]],
+    ['Ctrl+A while renaming: nothing', key('KeyA', { ctrlKey: true }), { isRename: true }, []],
+    ['plain Delete reports Ctrl+D', key('Delete'), {}, [{ kind: 'delete', track: 2 }]],
+    ['Shift+D reports Shift+D', key('KeyD', { shiftKey: true }), {}, [{ kind: 'delete', track: 3 }]],
+    ['plain D: nothing', key('KeyD'), {}, []],
+    ['Delete in the Android folder is refused', key('Delete'), { underAndroid: true }, [{ kind: 'androidRefused' }]],
+    ['Enter while renaming', key('Enter'), { isRename: true }, [{ kind: 'renameEnter', stop: true }]],
+    ['Enter with a menu open', key('NumpadEnter'), { isContextmenuShow: true }, [{ kind: 'contextMenuEnter' }]],
+    ['Enter', key('Enter'), {}, [{ kind: 'enter', track: 13 }]],
+    ['Ctrl+C copies', key('KeyC', { ctrlKey: true }), {}, [{ kind: 'copy' }]],
+    ['Ctrl+C in recently deleted: nothing, no toast', key('KeyC', { ctrlKey: true }), { activeCat: CAT_TYPE.RECENTDELETE, underAndroid: true }, []],
+    ['Ctrl+C with an Android folder selected is refused', key('KeyC', { ctrlKey: true }), { selectIncludesAndroid: true }, [{ kind: 'androidRefused' }]],
+    ['nothing while an input has the focus', key('KeyA', { ctrlKey: true }), { isInputFocus: true }, []],
+    ['nothing while a dialog is open', key('Delete'), { dialogOpen: true }, []],
+    ['nothing while the open-file progress shows', key('Enter'), { progressShown: true }, []],
+  ] as const)('%s', (_n, k, over, want) => {
+    expect(keyboardActions(k, { ...ctx, ...over })).toEqual(want);
+  });
+});
+
+describe('uploads handed in from outside', () => {
+  const page = { mobileDeviceId: 'm1', known: true, reconnecting: false };
+  const req = (files: unknown, fileDeviceId = 'm1') => ({ fileDeviceId, files: typeof files === 'string' ? files : JSON.stringify(files), requestId: 'r1' });
+  it.each([
+    ['another device', req({ mode: 0, path: ['/a'] }, 'm2'), page, 'meant for another device: m2'],
+    ['an unknown device', req({ mode: 0, path: ['/a'] }), { ...page, known: false }, 'device not held'],
+    ['a reconnecting device', req({ mode: 0, path: ['/a'] }), { ...page, reconnecting: true }, 'device reconnecting'],
+    ['malformed files', req('{nope'), page, 'files unreadable'],
+    ['a relative path', req({ mode: 0, path: ['a/b'] }), page, 'paths not absolute'],
+    ['mode 1 without a list file', req({ mode: 1, filepath: '' }), page, 'no list file'],
+    ['mode 2', req({ mode: 2 }), page, 'invalid mode 2'],
+  ] as const)('refuses %s', (_n, r, p, reason) => {
+    expect(parseOuterUpload(r, p)).toEqual({ ok: false, reason });
+  });
+  it('takes a request for the page device', () => {
+    expect(parseOuterUpload(req({ mode: 0, path: ['/home/u/a.txt'], isReplace: true }), page)).toEqual({ ok: true, mode: 0, paths: ['/home/u/a.txt'], isReplace: true, requestId: 'r1' });
+    expect(parseOuterUpload(req({ mode: 1, filepath: '/tmp/list.json' }), page)).toMatchObject({ ok: true, mode: 1, listFile: '/tmp/list.json' });
+  });
+});
+
+describe('the load-failure flags', () => {
+  it.each([
+    ['a good answer clears both', async () => ({ data: { code: '0000', dataList: [] } }), [false, false]],
+    ['"0013" is unauthorised', async () => ({ data: { code: '0013', dataList: [] } }), [false, true]],
+    ['a malformed answer is a load error', async () => ({ data: { code: '0000', dataList: null } }), [true, false]],
+    ['a failed request is a load error', async () => Promise.reject(new Error('socket hang up')), [true, false]],
+  ] as const)('%s', async (_n, answer, [err, unauth]) => {
+    const api = flagListAnswers({ getDataList: answer } as never);
+    await api.getDataList('m', { type: 7, pageIndex: 0, pageNumber: 200 }).catch(() => null);
+    expect([getLoadError(), getAndroidUnAuthorized()]).toEqual([err, unauth]);
+  });
+});

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import { createStore } from 'vuex';
+import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { createFileManagerModule } from '../store/fileManagerModule';
+import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
+import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
+import { useFileView } from './useFileView';
+
+const TOTAL = 300;
+const entry = (i: number) => ({ fileName: `p${i}.jpg`, savePath: `/storage/emulated/0/DCIM/A/p${i}.jpg`, fileSize: 10, date: 0, isDirectory: false });
+/** One group of 300 images: its header repeats on every page, as the phone sends it. */
+function page(pageIndex: number, size: number) {
+  const items = Array.from({ length: TOTAL }, (_, i) => entry(i)).slice(pageIndex * size, (pageIndex + 1) * size);
+  return items.length ? [{ isGroup: true, groupName: 'A', groupCount: items.length, savePath: '/storage/emulated/0/DCIM/A' }, ...items] : [];
+}
+
+function setup(opts: { cloud?: boolean; code?: string } = {}) {
+  const requests: { pageIndex: number; pageNumber: number; whole?: boolean }[] = [];
+  const api = {
+    getHomeData: async () => ({ data: {} }),
+    getTabCount: async () => ({ data: { data: TOTAL } }),
+    getAblumList: async () => ({ data: {} }),
+    getAlbumData: async () => ({ data: {} }),
+    getDataList: async (_id: string, p: { pageIndex: number; pageNumber: number }, whole?: boolean) => {
+      requests.push({ pageIndex: p.pageIndex, pageNumber: p.pageNumber, ...(whole ? { whole } : {}) });
+      const rows = opts.code === '0013' ? [] : page(p.pageIndex, p.pageNumber);
+      return { data: { code: opts.code ?? '0000', dataList: rows, totalCount: rows.length - (rows.length ? 1 : 0) } };
+    },
+  };
+  const log = { info() {}, warn() {}, error() {} };
+  const store = createStore({ modules: { fileManager: createFileManagerModule({ api: flagListAnswers(api), log, storage: { getItem: () => null, setItem() {} }, now: () => 0, t: (k) => k, deviceName: () => 'P', emit() {}, cache: new FmDeviceDataCache() }) } });
+  const view = useFileView({ store, api: { getDataList: api.getDataList, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, pageNumber: 200, isCloudConnected: () => !!opts.cloud, openFolder() {} });
+  const init = async () => {
+    await store.dispatch('fileManager/INIT_FM_MODULE', { deviceType: 'phone', mobileDeviceId: 'm1' });
+    await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.IMAGE);
+  };
+  return { store, view, requests, init, opts, fm: () => store.state.fileManager };
+}
+
+describe('the file view over paged lists', () => {
+  it('pages through the store and keeps a group split over two pages as one', async () => {
+    const { view, init, fm } = setup();
+    await init();
+    await view.getListFirst(true);
+    expect([fm().dataList.length, fm().isLastPage, fm().groupList.map((g: any) => [g.groupName, g.groupCount])]).toEqual([200, false, [['A', 200]]]);
+    await view.reachBottom();
+    expect([fm().dataList.length, fm().isLastPage, fm().groupList.map((g: any) => [g.groupName, g.groupCount])]).toEqual([300, true, [['A', 300]]]);
+  });
+
+  it.each([
+    ['near: fetches the whole list once and leaves out the loaded entries unchecked', false, 299, [{ pageIndex: 0, pageNumber: 1_000_000, whole: true }]],
+    ['cloud: acts on the loaded checked entries only', true, 199, []],
+  ] as const)('select-all over entries not loaded yet, %s', async (_n, cloud, count, extra) => {
+    const { view, init, requests, fm } = setup({ cloud });
+    await init();
+    await view.getListFirst(true);
+    view.updateDataListCheckedAll(true);
+    expect(fm().checkFilesCount).toBe(TOTAL);
+    view.handleSingleClick(5, { ctrlKey: true });
+    expect(fm().checkFilesCount).toBe(TOTAL - 1);
+    const before = requests.length;
+    const picked = await view.getAllCheckList();
+    expect(picked).toHaveLength(count);
+    expect(picked.some((i) => i.savePath.endsWith('/p5.jpg'))).toBe(false);
+    expect(requests.slice(before)).toEqual(extra);
+  });
+
+  it('Shift selects from the anchor of the last plain or Ctrl click', async () => {
+    const { view, init, fm } = setup();
+    await init();
+    await view.getListFirst(true);
+    view.handleSingleClick(2, {});
+    view.handleSingleClick(6, { ctrlKey: true });
+    view.handleSingleClick(3, { shiftKey: true });
+    expect([...view.selectKeys.value].map((k) => Number(k.match(/p(\d+)/)![1])).sort((a, b) => a - b)).toEqual([3, 4, 5, 6]);
+    expect(fm().buttonStatus).toMatchObject({ save: true, delete: true, restore: false });
+  });
+
+  it('raises the unauthorised state for a "0013" answer and clears it with the next good one', async () => {
+    const { view, init, opts } = setup({ code: '0013' });
+    const seen: unknown[] = [];
+    const on = (a: unknown) => seen.push(a);
+    FmEventBus.$on(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_UNAUTHORIZED, on);
+    await init();
+    await view.getListFirst(true);
+    opts.code = '0000';
+    await view.getListFirst(true);
+    FmEventBus.$off(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_UNAUTHORIZED, on);
+    expect(seen).toEqual([{ loadUnAuthorized: true }, { loadUnAuthorized: false }]);
+  });
+});

@@ -1,0 +1,226 @@
+// The list logic of a phone file view: paging through the store, selection, and the actions the menus and toolbar call.
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { Store } from 'vuex';
+import { CAT_TYPE, CLICK, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
+import { MimeCategoryType } from '../../common/mimeCategory';
+import type { FmReply, ListRequest } from '../api/fileApi';
+import { fmPagePorts } from '../fmPagePorts';
+import { getDefaultListParams } from '../store/fmStoreKeys';
+import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
+
+export interface FileViewApi {
+  getDataList(id: string, params: ListRequest, whole?: boolean): Promise<FmReply>;
+  deleteCheckFiles(id: string, items: { savePath: string }[]): Promise<FmReply>;
+}
+
+export interface FileViewOptions {
+  store: Store<any>;
+  api: FileViewApi;
+  cat: number;
+  /** The folder a storage view lists. */
+  folder?: Ref<string>;
+  pageNumber?: number;
+  isCloudConnected?: () => boolean;
+  /** Opens a phone folder in the storage view. */
+  openFolder(savePath: string): void;
+}
+
+const ALL_PAGE = 1_000_000;
+// the dialogs bring the kit's players: loaded when a deletion needs them
+const dialogs = () => import('../dialogs/fmDialogs');
+
+/** Leading-edge debounce: the first call of a burst runs, the rest within `ms` are dropped. */
+export function leadingDebounce<A extends unknown[]>(fn: (...a: A) => void, ms: number, now = () => Date.now()) {
+  let last = -Infinity;
+  return (...a: A) => {
+    const t = now();
+    if (t - last < ms) return;
+    last = t;
+    fn(...a);
+  };
+}
+
+export function useFileView(o: FileViewOptions) {
+  const fm = () => o.store.state.fileManager;
+  const dispatch = (name: string, arg?: unknown) => o.store.dispatch(`fileManager/${name}`, arg);
+  const ports = fmPagePorts();
+  const pageNumber = o.pageNumber ?? 200;
+  const isFirst = ref(true);
+  const isDeactivated = ref(false);
+  const lastClickIndex = ref(-1);
+  const groupNameFoldList = ref<string[]>([]);
+  /** `savePath` of the selected loaded entries. */
+  const selectKeys = shallowRef<ReadonlySet<string>>(new Set());
+  const isCheckAll = ref(false);
+  const dataList = computed<FmItem[]>(() => fm().dataList);
+  const savePathKeys = computed(() => dataList.value.map((i) => i.savePath));
+
+  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...(o.folder ? { data: o.folder.value } : {}) }) as ListRequest;
+
+  /** The count of selected entries in the whole list, loaded or not. */
+  const wholeCount = () => {
+    const loaded = dataList.value.length;
+    if (!isCheckAll.value || fm().isLastPage) return selectKeys.value.size;
+    const total = Math.max(Number(fm().homeData?.[countField()] ?? 0) || 0, loaded);
+    return total - (loaded - selectKeys.value.size);
+  };
+  const countField = () => ({ [CAT_TYPE.IMAGE]: 'imageCount', [CAT_TYPE.VIDEO]: 'videoCount', [CAT_TYPE.AUDIO]: 'audioCount', [CAT_TYPE.DOC]: 'docCount' })[o.cat] ?? '';
+
+  function updateCheckedStatus() {
+    const keys = selectKeys.value;
+    const list = dataList.value;
+    const count = wholeCount();
+    const picked = list.filter((i) => keys.has(i.savePath));
+    const set = (key: string, value: unknown) => o.store.commit('fileManager/SET_DATA', { key, value });
+    set('checkFilesCount', count);
+    set('listHasChecked', count > 0);
+    set('listAllChecked', list.length > 0 && keys.size === list.length);
+    set('listAllUnchecked', count === 0);
+    set('includeImgOrVideo', picked.some((i) => i.fileType === MimeCategoryType.IMAGE_SET || i.fileType === MimeCategoryType.VIDEO_SET));
+    const android = picked.some((i) => i.isDirectory && isAndroidDirectory(i.savePath));
+    const recentDelete = o.cat === CAT_TYPE.RECENTDELETE;
+    set('buttonStatus', { save: count > 0 && !recentDelete, delete: count > 0 && !android, copy: count > 0 && !recentDelete && !android, restore: count > 0 && recentDelete, selectIncludesAndroid: android });
+  }
+
+  function setSelection(keys: Iterable<string>, all = false) {
+    selectKeys.value = new Set(keys);
+    isCheckAll.value = all;
+    updateCheckedStatus();
+  }
+
+  const emitFlags = (error: boolean, unauthorised: boolean) => {
+    FmEventBus.$emit(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_ERROR, { loadError: error });
+    FmEventBus.$emit(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_UNAUTHORIZED, { loadUnAuthorized: unauthorised });
+  };
+  const afterLoad = () => {
+    if (isDeactivated.value) return;
+    const empty = dataList.value.length === 0;
+    const error = getLoadError();
+    const unauthorised = getAndroidUnAuthorized();
+    if ((error || unauthorised) && !empty) return;
+    emitFlags(error, unauthorised);
+    // with select-all on, newly loaded entries are selected too
+    if (isCheckAll.value) selectKeys.value = new Set(savePathKeys.value);
+    else selectKeys.value = new Set(savePathKeys.value.filter((k) => selectKeys.value.has(k)));
+    updateCheckedStatus();
+  };
+
+  async function getListFirst(refresh = false) {
+    isFirst.value = false;
+    if (refresh) setSelection([]);
+    if (o.cat === CAT_TYPE.RECENTFILE) {
+      // the recent files come as one answer of day sections
+      await dispatch('UPDATE_RECENT_FILE_DATA', params());
+      o.store.commit('fileManager/SET_DATA', { key: 'isLastPage', value: true });
+    } else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), refresh: true });
+    afterLoad();
+  }
+
+  async function reachBottom() {
+    const s = fm();
+    if (s.bottomLoading || s.isLastPage || s.contentLoading || dataList.value.length === 0) return;
+    o.store.commit('fileManager/SET_DATA', { key: 'bottomLoading', value: true });
+    await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), reachBottom: true });
+    afterLoad();
+  }
+
+  const refreshDataList = () => getListFirst(true);
+
+  function handleSingleClick(index: number, e: { ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean }) {
+    const list = dataList.value;
+    if (index < 0 || index >= list.length) return;
+    const type = e.shiftKey ? CLICK.SHIFT : e.ctrlKey || e.metaKey ? CLICK.CTRL : CLICK.SIMPLE;
+    const key = list[index].savePath;
+    if (type === CLICK.CTRL) {
+      const next = new Set(selectKeys.value);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      lastClickIndex.value = index;
+      // a Ctrl click keeps select-all: the entries not loaded yet stay selected
+      return setSelection(next, isCheckAll.value);
+    }
+    if (type === CLICK.SHIFT && lastClickIndex.value >= 0 && lastClickIndex.value < list.length) {
+      const [from, to] = lastClickIndex.value <= index ? [lastClickIndex.value, index] : [index, lastClickIndex.value];
+      return setSelection(list.slice(from, to + 1).map((i) => i.savePath));
+    }
+    lastClickIndex.value = index;
+    setSelection([key]);
+  }
+
+  /** The rubber band's hits: those entries, with Ctrl added to what was selected at the press. */
+  function handleCheckByRect(indexes: readonly number[], keep: ReadonlySet<string> = new Set()) {
+    const list = dataList.value;
+    setSelection([...keep, ...indexes.filter((i) => i < list.length).map((i) => list[i].savePath)]);
+  }
+
+  function updateDataListCheckedAll(value: boolean) {
+    setSelection(value ? savePathKeys.value : [], value);
+  }
+
+  /** The selection of the whole list; select-all over entries not loaded yet fetches the whole list once (near links). */
+  async function getAllCheckList(): Promise<FmItem[]> {
+    const list = dataList.value;
+    const keys = selectKeys.value;
+    const count = wholeCount();
+    if (!o.isCloudConnected?.() && isCheckAll.value && count > keys.size && !fm().isLastPage) {
+      const res = await o.api.getDataList(fm().mobileDeviceId, { ...params(), pageIndex: 0, pageNumber: ALL_PAGE }, true);
+      const all = (Array.isArray(res?.data?.dataList) ? res.data.dataList : []).filter((r: Record<string, unknown>) => !r.isGroup) as FmItem[];
+      const unchecked = new Set(list.filter((i) => !keys.has(i.savePath)).map((i) => i.savePath));
+      return all.filter((i) => !unchecked.has(i.savePath));
+    }
+    return list.filter((i) => keys.has(i.savePath));
+  }
+
+  function handleDoubleClick(item: FmItem) {
+    if (item.isDirectory) return o.openFolder(item.savePath);
+    if (ports.transferBusy(fm().mobileDeviceId)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
+    ports.openFile(item, fm().mobileDeviceId);
+  }
+
+  const save2pc = leadingDebounce(async () => {
+    const id = fm().mobileDeviceId;
+    if (ports.transferBusy(id)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
+    ports.save2pc(await getAllCheckList(), id);
+  }, 500);
+
+  async function dragOut() {
+    const id = fm().mobileDeviceId;
+    if (ports.transferBusy(id)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
+    ports.dragOut(await getAllCheckList(), id);
+  }
+
+  async function deleteFiles(items: FmItem[]) {
+    const id = fm().mobileDeviceId;
+    const res = await o.api.deleteCheckFiles(id, items);
+    const { handleDeleteRes } = await dialogs();
+    handleDeleteRes(res?.data?.data, res?.data?.code);
+    await refreshDataList();
+  }
+
+  const handleDelete = leadingDebounce(async () => {
+    const id = fm().mobileDeviceId;
+    const items = await getAllCheckList();
+    if (!items.length) return;
+    const saving = ports.savingPaths(id);
+    if (items.some((i) => saving.has(i.savePath))) return ports.toast('info', 'fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu');
+    const s = fm();
+    const { openDeleteDialogByParams } = await dialogs();
+    openDeleteDialogByParams({
+      checkFilesCount: items.length, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false,
+      includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked,
+      clickCallback: (done) => void deleteFiles(items).finally(done),
+    });
+  }, 500);
+
+  const startDragIn = (saveDir: string, uploadList: string[]) =>
+    ports.uploadWhenDragIn({ saveDir, uploadList, mobileDeviceId: fm().mobileDeviceId, from: TASK_FROM.INDEX, trans_way: TASK_TRANS_WAY.DRAG_2_PHONE });
+
+  return {
+    dataList, savePathKeys, selectKeys, isCheckAll, isFirst, isDeactivated, lastClickIndex, groupNameFoldList,
+    getListFirst, reachBottom, refreshDataList, handleSingleClick, handleDoubleClick, handleCheckByRect, updateDataListCheckedAll,
+    updateCheckedStatus, getAllCheckList, save2pc, dragOut, handleDelete, deleteFiles, startDragIn, params,
+  };
+}
+export type FileView = ReturnType<typeof useFileView>;

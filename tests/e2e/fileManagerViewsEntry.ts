@@ -1,0 +1,89 @@
+// The file-manager page mounted over a device's phone link, as one script for tests to load into real windows.
+import { createApp, reactive } from 'vue';
+import { createStore } from 'vuex';
+import { i18n } from '../../shell/page/i18n/i18n';
+import zhFm from '../../locales/pages/zh_CN/fileManager.json';
+import { getPageNet } from '../../platform/desktop/page';
+import { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';
+import { MobileDevice } from '../../connection/core/page/MobileDevice';
+import { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+import { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+import { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
+import * as fileApi from '../../filemanager/page/api/fileApi';
+import { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
+import { nearRequest } from '../../filemanager/page/api/fmNearRequest';
+import { createFileManagerModule } from '../../filemanager/page/store/fileManagerModule';
+import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
+import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
+import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
+import { FmEventBus } from '../../transfer/page/FmEventBus';
+import { FM_EVENT_BUS_NAMES } from '../../transfer/common/fmEventBusNames';
+import { CAT_TYPE } from '../../transfer/common/transferCodes';
+
+export { CAT_TYPE, FmEventBus, FM_EVENT_BUS_NAMES };
+
+/** What the page handed to its ports, for the test to read. */
+export const calls: { name: string; arg: unknown }[] = [];
+export const lines: string[] = [];
+
+/** The phone's answer to the storage-permission request: `{auth}` as an object or as its JSON text. */
+function authOf(a: unknown): boolean {
+  if (a === true) return true;
+  try {
+    const v = typeof a === 'string' ? JSON.parse(a) : a;
+    return (v as { auth?: unknown } | null)?.auth === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function mountFileManager(o: { port: number; token: string; fileManageAuth: boolean; pageNumber?: number; savePath?: string; savingPaths?: string[] }) {
+  i18n.global.setLocaleMessage('zh_CN', { fileManager: zhFm } as never);
+  const processes = new ConnectProcessManager();
+  processes.addConnectProcess('e2e-fm', {});
+  processes.setConnectProcessStatus('e2e-fm', CONNECT_STATE.CONNECTING);
+  const log = { info: (m: string) => lines.push(m), warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
+  const env = {
+    net: getPageNet(),
+    pins: { tls: devicePinTls, record: recordDevicePin, changed: reportDevicePinChanged },
+    timers: { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms), clearTimeout: (h: number) => clearTimeout(h), now: () => Date.now() },
+    log, bus: { $emit: () => {} }, processes, registry: null,
+    store: { getCurrentDevice: () => null, getconnectionModal: () => ({ pageName: '' }), getUserInfo: () => ({}), getFmIsDownloadingThumb: () => false, getIsDark: () => false },
+    kv: { getItem: async () => undefined }, storage: { getItem: () => null, setItem: () => {} }, ipc: null,
+    protocolToken: DEFAULT_PHONE_PROTOCOL_TOKEN, isMac: false, pc: { hostName: () => 'e2e-pc', ips: () => [] },
+  };
+  const md = new MobileDevice('e2e-fm', env as never);
+  md.device = { ip: 'localhost', bleId: 'ble-e2e-fm', mobileDeviceId: 'm-e2e-fm', deviceType: 'phone', connectFlag: 'WLAN' } as never;
+  md.connectToken = o.token;
+  await md.connectToWebSocketServer(o.port);
+  provideFmApiDeps({
+    findDevice: (id: string) => (id === 'm-e2e-fm' ? md : null), findTransferDevice: () => null,
+    near: nearRequest, cloud: async () => { throw new Error('no cloud'); },
+    cloudTransUrl: () => '', relayIdentity: () => null, userInfo: () => null, session: { getItem: () => null },
+    log, now: () => Date.now(), uuid: () => crypto.randomUUID(), auxAppsMissing: () => true,
+  } as never);
+  const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: JSON.parse(JSON.stringify(arg ?? null)) });
+  provideFmPagePorts({
+    uploadWhenDragIn: record('upload'), save2pc: record('save2pc'), dragOut: record('dragOut'), openFile: record('openFile'),
+    getPathForFile: (f: File) => `/pc/${f.name}`, setMainWinEnabled: record('setMainWinEnabled'), sendMain: (name: string, payload: unknown) => record(name)(payload),
+    readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
+    checkFileManageAuth: async () => authOf((await md.fileManageCheckAuthority(0)).auth),
+    reconnectAlbum: async () => md.fileManageReconnectAlbum().then((a) => a !== 'TIME_OUT', () => false),
+    log,
+  } as never);
+  const store = createStore({
+    modules: {
+      common: { namespaced: true, state: () => ({ isDark: false }) },
+      fileManager: createFileManagerModule({ api: flagListAnswers(fileApi as never), log, storage: window.localStorage, now: () => Date.now(), t: (k: string) => k, deviceName: () => 'Phone', emit: () => {} }),
+    },
+  });
+  const device = reactive({ ...md.device, fileManageAuth: o.fileManageAuth, fileManagerReady: false });
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;z-index:9999;background:#fff';
+  document.body.appendChild(host);
+  const app = createApp(FmAndAuth, { currentDevice: device, api: { getDataList: fileApi.getDataList, deleteCheckFiles: fileApi.deleteCheckFiles }, pageNumber: o.pageNumber ?? 200, savePath: o.savePath ?? '' });
+  app.use(store);
+  app.use(i18n);
+  app.mount(host);
+  return { store, device, md, app };
+}
