@@ -1,4 +1,5 @@
 import { newFileApiState, type FileApiState } from './fileApiRoutes';
+import { TransferTaskSwitches } from './transferTaskSwitches';
 import { PhoneDeviceBackup } from './deviceBackupSide';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
@@ -83,6 +84,8 @@ export class PhoneControl {
   nextDownload: DownloadOverride | null = null;
   /** The file API's switches and records (see stand-ins/phone/fileApiRoutes.ts). */
   readonly fileApi: FileApiState = newFileApiState();
+  /** Switches for the PC's transfer tasks. */
+  readonly transferTasks = new TransferTaskSwitches();
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), held answers, and the upload announcements it received. */
   readonly fileManager: {
     freeBytes: number; status: number; holdAnswers: boolean; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState;

@@ -169,6 +169,7 @@ export class PhoneService implements PhoneServiceHandle {
     const { control } = this;
     control.received.push({ link: id, text });
     this.fileApi.onFrame(text);
+    control.transferTasks.onFrame(text);
     const type = frameType(text);
     if (type === '' && isHeartbeat(text)) control.heartbeats.push({ link: id, at: this.now() });
     if (control.faults.silent) return;
@@ -226,7 +227,7 @@ export class PhoneService implements PhoneServiceHandle {
   /** Registers on the relay and answers there from this phone's files. */
   async joinRelay(relay: NonNullable<PhoneOptions['relay']>): Promise<RelayPeer> {
     const peer = new RelayPeer(relay.deviceId, relay.token, relay.openId);
-    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line) });
+    answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line), switches: this.control.transferTasks });
     peer.readFile = (phonePath) => {
       const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
       const rel = relative(this.filesDir, file);
@@ -433,6 +434,7 @@ export class PhoneService implements PhoneServiceHandle {
     }
     const id = url.searchParams.get('id') ?? '';
     const fm = this.control.fileManager;
+    if (url.pathname === FM_API.API_FILE_DOWNLOAD || url.pathname === FM_API.API_DROP_FILE_TO_PHONE) this.control.transferTasks.onTransferStart(url.pathname === FM_API.API_FILE_DOWNLOAD ? 'send' : 'revive', (f) => this.control.push(f));
     if (url.pathname === FM_API.API_FILE_DOWNLOAD) return fmDownload(fm.transfer, this.filesDir, id, res, send);
     if (url.pathname === FM_API.API_DROP_FILE_TO_PHONE) {
       const announced = [...fm.dropInfos].reverse().find((d) => d.id === id)?.body as { savePath?: unknown } | undefined;

@@ -174,6 +174,8 @@ export interface FileManagerChannelPhone {
   filesDir: string;
   fm: { transfer: PhoneFileManagerState; freeBytes: number; status: number; holdAnswers?: boolean; dropInfos: { id: string; body: unknown; token?: string }[] };
   log(line: string): void;
+  /** Forced answers of the announcements (transferTaskSwitches.ts). */
+  switches?: { announceAnswer(route: string, msgId: string): PeerAnswer[] | null };
 }
 
 type PeerAnswer = { msgName: string; params: string; body?: Buffer };
@@ -200,6 +202,8 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
   peer.responders.set(FM_ROUTE_DOWNLOAD_INFO, (m) => {
     const req = parse(String(m.fields.params));
     if (!req) return [];
+    const forced = phone.switches?.announceAnswer(FM_ROUTE_DOWNLOAD_INFO, req.msgId);
+    if (forced) return forced;
     if (state.transferStatus) return answer(FM_ROUTE_DOWNLOAD_INFO, req.msgId, String(state.transferStatus), null);
     const list = Array.isArray(req.params.downloadList) ? req.params.downloadList.filter((p): p is string => typeof p === 'string') : [];
     const id = String(req.params.id ?? '');
@@ -228,6 +232,8 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
     if (!req) return [];
     const id = String(req.params.id ?? '');
     phone.fm.dropInfos.push({ id, body: req.params });
+    const forced = phone.switches?.announceAnswer(FM_ROUTE_UPLOAD_INFO, req.msgId);
+    if (forced) return forced;
     if (phone.fm.status) return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, String(phone.fm.status), null);
     const total = Number(req.params.totalSize) || 0;
     if (total > Math.max(0, phone.fm.freeBytes - RESERVED_BYTES)) return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, String(NO_SPACE_STATUS), { error: phone.fm.freeBytes });

@@ -7,6 +7,11 @@ import { TransferRecordIpc } from './record/TransferRecordIpc';
 import { taskTarget } from './taskTarget';
 import { lookup } from 'mime-types';
 import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
+import { installNoticeRelay } from './noticeRelay';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+
+const relayLog = new ModuleLogger(['transfer', 'noticeRelay']).getExpandLog();
 
 let records: TransferRecordIpc | null = null;
 let fileManager: FileManagerIpc | null = null;
@@ -35,9 +40,26 @@ export function provideTransferMain(shell: DesktopShell): () => void {
       fileManager.clipboard = shell.clipboard;
       fileManager.init();
       provideFrameworkServices({ stopDragPlugin: () => fileManager?.dragPlugin?.stop() });
+      startRelay();
     },
   });
+  let undoRelay: (() => void) | null = null;
+  const startRelay = () => {
+      const mainWindow = () => (hasMainContext() ? getMainContext().globals.liveMainWindow() ?? null : null);
+      undoRelay = installNoticeRelay({
+        shell,
+        mainWindow,
+        notices: { send: (c, d) => DownloadWindow.getInstance().send(c, d), show: () => DownloadWindow.getInstance().show(), windowId: () => DownloadWindow.getInstance().win?.id ?? null },
+        receiveFolder: () => {
+          const stored = AppStorage.getInstance().getItem<string>('receiveFilesPath');
+          return typeof stored === 'string' && stored ? stored : shell.app.getPath('downloads');
+        },
+        log: (line) => relayLog.info(line),
+      });
+  };
   return () => {
+    undoRelay?.();
+    undoRelay = null;
     undoRecords();
     undoFileManager();
     fileManager?.dispose();

@@ -305,6 +305,8 @@ export class TarFileManager {
         const sink = archive.entry({ name, type: 'file', size, mode: st.mode & 0o7777, mtime: st.mtime, pax: { size: String(size) } }, (err) =>
           err ? reject(err) : resolve(),
         );
+        // An abort destroys the archive and with it this entry; its error ends the wait, never the process.
+        sink.on('error', (e: Error) => reject(e));
         this.reportPacked(name);
         if (size === 0) return void sink.end(undefined);
         const src = createReadStream('', { fd: fh.fd, start: 0, end: size - 1, autoClose: false, highWaterMark: 1024 * 1024 });

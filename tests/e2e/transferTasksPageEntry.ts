@@ -1,0 +1,18 @@
+// The main window's transfer tasks and the notice list page, as one script for tests to load into real windows.
+export { getPageNet, getIpcRenderer } from '../../platform/desktop/page';
+export { devicePinTls, recordDevicePin, reportDevicePinChanged } from '../../connection/core/page/devicePins';
+export { MobileDevice } from '../../connection/core/page/MobileDevice';
+export { ConnectProcessManager } from '../../connection/core/common/ConnectProcess';
+export { CONNECT_STATE } from '../../connection/core/common/connectionConstants';
+export { DEFAULT_PHONE_PROTOCOL_TOKEN } from '../../connection/core/common/phoneProtocol';
+export * as fileApi from '../../filemanager/page/api/fileApi';
+export { provideFmApiDeps } from '../../filemanager/page/api/fmApiDeps';
+export { nearRequest } from '../../filemanager/page/api/fmNearRequest';
+export { provideTaskEnv, DEFAULT_CLOUD_LIMITS } from '../../transfer/page/tasks/taskEnv';
+export { NoticeService } from '../../transfer/page/tasks/noticeService';
+export { provideNoticeService } from '../../transfer/page/tasks/transferNotices';
+export { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
+export { installTransferEvents } from '../../transfer/page/tasks/transferEvents';
+export { ProgressList } from '../../transfer/tasks/page/ProgressList';
+export { EventBusEmitter } from '../../shared/framework/page/EventBus';
+export { createApp } from 'vue';

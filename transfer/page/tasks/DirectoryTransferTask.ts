@@ -1,0 +1,738 @@
+// One directory transfer between the PC and a phone, run by the main window with the main process over
+// per-task channels: a save of phone entries into a PC folder, an upload of PC paths, or a pass-back.
+import { getFilesQuantifierAndType, getMimeCategoryFromSuffix } from '../../../filemanager/common/mimeCategory';
+import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { IPC_COMMON_LOOK_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { CONNECT_MODE } from '../../../connection/core/common/connectionConstants';
+import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
+import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
+import { FM_MAIN_EVENT_ENUM as M, TRANSFER_FAIL_CODE as C, type TransferFailCode } from '../../common/transferCodes';
+import {
+  DeviceInstance, argsOf, cbOf, getDeviceDownloadFlag, getFilterCheckedItems, sendEndMsgToConnectingModule, setDeviceDownloadFlag, setDeviceUploadFlag, setSavingKeys, type OperationRequest,
+} from './deviceTransferState';
+import { addTransferTask, checkCloudDirectoryNet, checkCloudDirectoryNum, checkCloudDirectorySize, registeredTasks as registeredTasksOf, removeTransferTask, whenTaskRemoved } from './fileTransferAdapter';
+import { FM_CLOUD_RESPONSE_CODE } from '../../../filemanager/common/itemFunctions';
+import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
+import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
+import { taskEnv, type TaskDevice } from './taskEnv';
+
+/** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
+export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
+export const PROBE_THROTTLE_MS = 10_000;
+export const END_CORRECTION_WAIT_MS = 200;
+
+export interface PhoneEntry {
+  savePath: string;
+  fileName: string;
+  fileSize: number;
+  isDirectory?: boolean;
+  fileType?: unknown;
+  [k: string]: unknown;
+}
+
+export interface TarEntryName {
+  fileName?: string;
+  originName?: string;
+  fileType?: unknown;
+  phonePath?: string;
+  [k: string]: unknown;
+}
+
+export interface DirectoryTaskParams {
+  id?: string;
+  type: 'download' | 'upload';
+  mobileDeviceId: string;
+  device?: (TaskDevice['device']) | null;
+  deviceName?: string;
+  phoneName?: string;
+  deviceType?: string;
+  isPad?: boolean;
+  isCloudConnected?: boolean;
+  cloudDeviceId?: string;
+  baseUrl?: string;
+  newToken?: string;
+  ip?: string;
+  port?: number | string;
+  bleId?: string;
+  deviceId?: string;
+  saveDir?: string;
+  uploadPaths?: string[];
+  uploadInfo?: { id?: unknown; dropFileItems: { fileName: string; fileSize: number; isDirectory: boolean; fileType?: unknown }[]; totalSize: number; totalCount: number; [k: string]: unknown };
+  checkedItems?: PhoneEntry[];
+  downloadList?: string[];
+  dirList?: string[];
+  albumList?: { name: string; [k: string]: unknown }[];
+  isAlbum?: boolean;
+  isDirectory?: boolean;
+  totalSize?: number;
+  totalCount?: number;
+  startTime?: number;
+  transferFileType?: string;
+  taskTransType?: number;
+  isFeelFreeTrans?: boolean;
+  isHarborIsland?: boolean;
+  harborIslandType?: string;
+  isReTry?: boolean;
+  isReplace?: boolean;
+  isPassBack?: boolean;
+  from?: number;
+  trans_way?: number;
+  activeCat?: number;
+  quickShareFrom?: unknown;
+  ifSwitch?: unknown;
+  params?: OperationRequest | null;
+  freespace?: unknown;
+  requestId?: string;
+  isNoShowDuplicateNamePopup?: boolean;
+  mobileDevice?: unknown;
+}
+
+export interface DirectoryTaskResult {
+  code: TransferFailCode | string;
+  isEnd: boolean;
+  isDisConnected: boolean;
+  saveDir: string;
+  currentSize: number;
+  successCount: number;
+  spaceNeed: number;
+  entryNames: TarEntryName[];
+  /** Refused because the device already runs three uploads; its retry waits for a free one. */
+  isTryLater?: boolean;
+  [k: string]: unknown;
+}
+
+const initialResult = (): DirectoryTaskResult => ({ code: C.OK, isEnd: false, isDisConnected: false, saveDir: '', currentSize: 0, successCount: 0, spaceNeed: -1, entryNames: [] });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
+
+/** Phone paths, folders and totals of a download, in the form the phone's download-information route takes. */
+export function getDirectoryParams(items: PhoneEntry[]): { downloadList: string[]; dirList: string[]; albumList: { name: string; path: string }[]; totalSize: number; totalCount: number } {
+  return {
+    downloadList: items.map((i) => i.savePath),
+    dirList: items.filter((i) => i.isDirectory).map((i) => i.savePath),
+    albumList: items.map((i) => ({ name: i.fileName, path: i.savePath })),
+    totalSize: items.reduce((s, i) => s + (Number(i.fileSize) || 0), 0),
+    totalCount: items.length,
+  };
+}
+
+export class DirectoryTransferTask {
+  params: DirectoryTaskParams & { id: string };
+  result: DirectoryTaskResult = initialResult();
+  isHasStoppedHeartbeat = false;
+  private inMain = false;
+  private noticeShown = false;
+  private ended = false;
+  private lastProbe = 0;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(params: DirectoryTaskParams) {
+    const env = taskEnv();
+    const id = params.id || `${params.type}_${env.uuid()}`;
+    const found = DeviceInstance.getInstance().getMobileDeviceById(params.mobileDeviceId);
+    const d = (params.device ?? found?.device ?? null) as TaskDevice['device'] | null;
+    const isPad = d?.deviceType === 'pad';
+    const isCloud = !!d && d.isNearConnected !== true && d.isCloudConnected === true;
+    const kindFiles = params.type === 'download' ? (params.checkedItems ?? []) : (params.uploadPaths ?? []).map((p) => ({ fileName: p.split(/[\\/]/).pop() ?? p }));
+    this.params = {
+      ...params,
+      id,
+      device: d,
+      deviceName: params.deviceName ?? String(d?.mobileDeviceName ?? ''),
+      phoneName: params.phoneName ?? String(d?.mobileDeviceName || env.t(isPad ? 'fileManager.ping-ban' : 'fileManager.shou-ji')),
+      deviceType: params.deviceType ?? String(d?.deviceType ?? 'phone'),
+      isPad,
+      isCloudConnected: isCloud,
+      cloudDeviceId: String((d?.pre as { cloudDeviceId?: string } | undefined)?.cloudDeviceId ?? ''),
+      ip: typeof d?.ip === 'string' ? d.ip : '',
+      port: d?.port as number | undefined,
+      baseUrl: d?.ip ? `${d.ip}:${String(d.port ?? '')}` : ':',
+      newToken: found?.getConnectToken?.() ?? '',
+      bleId: String(d?.bleId ?? ''),
+      deviceId: params.mobileDeviceId,
+      transferFileType: params.transferFileType ?? getFilesQuantifierAndType(kindFiles),
+      taskTransType: params.taskTransType ?? (isCloud ? 3 : 1),
+    };
+  }
+
+  getParams() {
+    return this.params;
+  }
+
+  getResult() {
+    return this.result;
+  }
+
+  private get isDownload(): boolean {
+    return this.params.type === 'download';
+  }
+
+  private get aborted(): boolean {
+    return this.result.code !== C.OK;
+  }
+
+  // ---------------------------------------------------------------- start
+
+  async init(request?: OperationRequest | null): Promise<void> {
+    const env = taskEnv();
+    this.ended = false;
+    if (this.params.isFeelFreeTrans) {
+      const found = DeviceInstance.getInstance().getMobileDeviceById(this.params.mobileDeviceId);
+      const onClose = () => {
+        if (this.result.isEnd) return;
+        env.log.info(`[fm][DirectoryTransferTask] ${this.params.id} link closed`);
+        this.result.isDisConnected = true;
+        this.abort(C.ConnectionException);
+      };
+      found?.on?.('close', onClose);
+    }
+    if (env.isWeb) return;
+    if (this.params.type === 'upload' && this.params.isPassBack) {
+      if (!this.params.device) return;
+      return this.passBackStart();
+    }
+    if (this.params.type === 'upload') return this.uploadStart(request);
+    return this.download(request);
+  }
+
+  abort(code: TransferFailCode | string): void {
+    if (this.result.isEnd) return;
+    if (this.params.isPassBack && code === C.CANCEL_FROM_PHONE) return;
+    this.result.code = code;
+    taskEnv().log.info(`[fm][DirectoryTransferTask][abort] ${this.params.id} ${code}`);
+    // A run the main process holds ends with "abort"; a waiting task stops at its next step.
+    if (this.inMain) void taskEnv().ipc?.invoke(M.ABORT_HTTP_REQUEST, { progressId: this.params.id })?.catch?.(() => undefined);
+  }
+
+  // ---------------------------------------------------------------- download
+
+  private async download(request?: OperationRequest | null): Promise<void> {
+    const env = taskEnv();
+    const p = this.params;
+    try {
+      env.log.info(`[fm][DirectoryTransferTask][download] ${JSON.stringify({ ...p, device: undefined, newToken: undefined })}`);
+    } catch (err) {
+      env.log.info(`[fm][DirectoryTransferTask][download] ${String(err)}`);
+    }
+    if (getDeviceDownloadFlag(p.mobileDeviceId)) {
+      this.result.code = C.ALREADY_HAS_TASK;
+      return this.handleResult(request);
+    }
+    const args = argsOf(request);
+    if (request && request.type === 0 && args?.saveDir) p.saveDir = this.result.saveDir = args.saveDir;
+    else if (!request && !p.saveDir) {
+      const chosen = await env.ipc?.invoke(M.CHOOSE_SAVE_DIR, env.t('fileManager.bao-cun'));
+      if (typeof chosen !== 'string' || !chosen) return this.endQuietly('no folder chosen');
+      p.saveDir = chosen;
+    }
+    this.result.saveDir = p.saveDir ?? '';
+    if (this.aborted) return this.handleResult(request);
+    if (!p.isHarborIsland && !p.isReTry) {
+      await getFilterCheckedItems(p as never, request);
+      if (!p.checkedItems?.length) return this.endQuietly('nothing left after the same-name check');
+      if (this.aborted) return this.handleResult(request);
+    }
+    Object.assign(p, getDirectoryParams(p.checkedItems ?? []));
+    if (p.isCloudConnected && !checkCloudDirectoryNum({ totalCount: p.checkedItems?.length ?? 0, targetName: env.t('fileManager.dian-nao') })) return this.endQuietly('too many entries for the cloud');
+    setSavingKeys(p.downloadList ?? [], false, p.mobileDeviceId);
+    setDeviceDownloadFlag(p.mobileDeviceId, true, p.id);
+    env.log.info(`[fm][DirectoryTransferTask] start ${p.id} ${p.totalCount} entries ${p.totalSize} bytes ${p.mobileDeviceId}`);
+    if (!p.isCloudConnected && !this.aborted) await this.announceNear();
+    if (!this.aborted) Object.assign(this.result, await this.runInMain());
+    setDeviceDownloadFlag(p.mobileDeviceId, false, p.id);
+    return this.handleResult(request);
+  }
+
+  /** Over the near link the phone learns the paths first and answers the totals. */
+  private async announceNear(): Promise<void> {
+    const p = this.params;
+    const requests = taskEnv().requests();
+    try {
+      if (!requests) throw new Error('no device requests');
+      const body = { paths: p.downloadList, isAlbum: !!p.isAlbum, id: p.id, type: p.harborIslandType || 'FROM_PC_FILE_MANAGER', total: p.totalSize, isDir: !!p.isDirectory, dirList: p.dirList ?? [] };
+      const answer = await requests.requestPost(p.mobileDeviceId, `${API_FILE_DOWNLOAD_INFO}?id=${encodeURIComponent(p.id)}`, body, { noCancel: true });
+      const data = isRecord(answer?.data) ? answer.data : {};
+      if (data.code !== undefined && data.code !== '0000') throw new Error(`refused ${String(data.code)}`);
+      const totals = isRecord(data.data) ? data.data : {};
+      if (Number(totals.totalCount)) p.totalCount = Number(totals.totalCount);
+      if (Number(totals.totalSize)) p.totalSize = Number(totals.totalSize);
+    } catch (err) {
+      taskEnv().log.warn(`[fm][DirectoryTransferTask] announcement of ${p.id} failed: ${err instanceof Error ? err.message : String(err)}`);
+      if (!this.aborted) this.result.code = DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId) ? C.UNKNOWN : C.ConnectionException;
+    }
+  }
+
+  // ---------------------------------------------------------------- upload
+
+  private async measure(): Promise<string> {
+    const env = taskEnv();
+    const p = this.params;
+    const ipc = env.ipc!;
+    return new Promise<string>((resolve) => {
+      const listener = (_e: unknown, info: unknown, error: unknown) => {
+        if (!isRecord(info) || String(info.id) !== p.id) return;
+        ipc.removeListener(M.GET_DIRECTORY_UPLOAD_INFO, listener);
+        p.uploadInfo = info as never;
+        p.totalCount = Number(info.totalCount) || 0;
+        p.totalSize = Number(info.totalSize) || 0;
+        resolve(typeof error === 'string' ? error : error ? String(error) : '');
+      };
+      ipc.on(M.GET_DIRECTORY_UPLOAD_INFO, listener);
+      ipc.send(M.GET_DIRECTORY_UPLOAD_INFO, { id: p.id, uploadPaths: p.uploadPaths, saveDir: p.saveDir, isReplace: !!p.isReplace, isPassBack: !!p.isPassBack });
+    });
+  }
+
+  private async uploadStart(request?: OperationRequest | null): Promise<void> {
+    const env = taskEnv();
+    const p = this.params;
+    env.log.info(`[fm][DirectoryTransferTask][upload] ${p.id} ${p.uploadPaths?.length ?? 0} paths into ${p.saveDir}`);
+    if (!p.isNoShowDuplicateNamePopup && !p.isReplace && !p.isReTry) {
+      const filtered = await env.filterUpload({ mobileDeviceId: p.mobileDeviceId, uploadPaths: p.uploadPaths ?? [], saveDir: p.saveDir ?? '' });
+      if (!filtered.list.length) return this.endQuietly('nothing left after the same-name check');
+      p.uploadPaths = filtered.list;
+      p.isReplace = filtered.isReplace;
+    }
+    if (this.aborted) return this.handleResult(request);
+    this.sendProgressOrEnd('add', true);
+    const error = await this.measure();
+    if (error || !p.uploadInfo?.dropFileItems.length) {
+      env.log.warn(`[fm][DirectoryTransferTask] ${p.id} paths not measured: ${error}`);
+      if (!this.aborted) this.result.code = C.FILE_NOT_EXIST;
+      return this.handleResult(request);
+    }
+    this.sendProgressOrEnd('update');
+    if (this.aborted) return this.handleResult(request);
+    if (p.isCloudConnected) {
+      const sizes = p.uploadInfo.dropFileItems.map((i) => i.fileSize);
+      const ok = checkCloudDirectoryNum({ totalCount: p.totalCount ?? 0, targetName: p.phoneName ?? '' })
+        && checkCloudDirectorySize({ deviceId: p.mobileDeviceId, totalSize: p.totalSize ?? 0, fileSizes: sizes })
+        && (await checkCloudDirectoryNet({ deviceId: p.mobileDeviceId, totalSize: p.totalSize ?? 0, isCloudConnected: true }));
+      if (!ok && !this.aborted) this.result.code = C.CLOUD_CHECK_FAILD;
+      if (this.aborted) return this.handleResult(request);
+    }
+    if (!addTransferTask(p.mobileDeviceId, p.id)) {
+      env.log.info(`[fm][DirectoryTransferTask] ${p.id}: the device already runs three uploads`);
+      this.result.code = C.UNKNOWN;
+      this.result.isTryLater = true;
+      return this.handleResult(request);
+    }
+    setDeviceUploadFlag(p.mobileDeviceId, true, p.id);
+    try {
+      Object.assign(this.result, await this.runInMain());
+    } finally {
+      setDeviceUploadFlag(p.mobileDeviceId, false, p.id);
+      removeTransferTask(p.mobileDeviceId, p.id);
+    }
+    return this.handleResult(request);
+  }
+
+  // ---------------------------------------------------------------- the main process's run
+
+  private runInMain(): Promise<Record<string, unknown>> {
+    const env = taskEnv();
+    const ipc = env.ipc!;
+    const p = this.params;
+    const startChannel = this.isDownload ? M.DOWNLOAD_DIRECTORY_FROM_PC_FM : M.UPLOAD_DIRECTORY_FROM_PC_FM;
+    const endChannel = `${startChannel}${p.id}`;
+    const progressChannel = `${M.DIRECTORY_PROGRESS_EVENT}${p.id}`;
+    const cloudChannel = `${M.CHECK_CLOUD_UPLOAD_INFO}${p.id}`;
+    return new Promise((resolve) => {
+      const off = () => {
+        ipc.removeListener(endChannel, onEnd);
+        ipc.removeListener(progressChannel, onProgress);
+        ipc.removeListener(cloudChannel, onCloud);
+        this.inMain = false;
+      };
+      const onEnd = (_e: unknown, record: unknown) => {
+        off();
+        const r: Record<string, unknown> = isRecord(record) ? { ...record } : { code: C.UNKNOWN };
+        void (async () => {
+          if (r.code === C.ABORT) r.code = this.result.code === C.OK ? C.ABORT : this.result.code;
+          else {
+            await sleep(END_CORRECTION_WAIT_MS);
+            const corrected = this.correctedCode(r);
+            if (corrected) r.code = corrected;
+          }
+          resolve(r);
+        })();
+      };
+      const onProgress = (_e: unknown, m: unknown) => this.onProgress(isRecord(m) ? m : {});
+      const onCloud = (_e: unknown) => void this.cloudAnswer().then((answer) => ipc.send(cloudChannel, answer));
+      ipc.on(endChannel, onEnd);
+      if (!p.isPassBack) ipc.on(progressChannel, onProgress);
+      ipc.on(cloudChannel, onCloud);
+      this.inMain = true;
+      const sent = this.sendableParams();
+      if (this.isDownload) ipc.send(startChannel, sent, env.t('fileManager.bao-cun'));
+      else ipc.send(startChannel, sent);
+    });
+  }
+
+  private sendableParams(): Record<string, unknown> {
+    const { device: _device, params: _request, mobileDevice: _md, ...rest } = this.params;
+    return JSON.parse(JSON.stringify(rest));
+  }
+
+  private correctedCode(record: Record<string, unknown>): string | null {
+    const p = this.params;
+    const gone = !DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId);
+    if ((gone && !p.isFeelFreeTrans) || this.result.isDisConnected) return C.ConnectionException;
+    if (this.result.code === C.CANCEL_FROM_PHONE) return C.CANCEL_FROM_PHONE;
+    if (record.code === C.OK && Number(record.successCount) < Number(p.totalCount ?? 0)) return C.UNKNOWN;
+    return null;
+  }
+
+  private onProgress(m: Record<string, any>): void {
+    const env = taskEnv();
+    const p = this.params;
+    if (!this.isDownload) {
+      this.result.currentSize = Math.min(Number(m.currentSize) || 0, p.totalSize ?? 0);
+      return this.sendProgressOrEnd('update');
+    }
+    if (m.type === 'init') {
+      p.startTime = env.now();
+      if (p.isCloudConnected) env.setPreTransShow(true);
+      else this.sendProgressOrEnd('add');
+    } else if (m.type === 'start') {
+      if (typeof m.totalCount === 'number') p.totalCount = m.totalCount;
+      if (typeof m.totalSize === 'number') p.totalSize = m.totalSize;
+      if (p.isCloudConnected) {
+        env.setPreTransShow(false);
+        this.sendProgressOrEnd('add');
+      } else this.sendProgressOrEnd('update');
+    } else {
+      this.result.currentSize = Math.min(Number(m.currentSize) || 0, p.totalSize ?? 0);
+      this.sendProgressOrEnd('update');
+    }
+  }
+
+  // ---------------------------------------------------------------- cloud answers
+
+  private async cloudAnswer(): Promise<Record<string, unknown>> {
+    const env = taskEnv();
+    const p = this.params;
+    let serviceUrl = '';
+    try {
+      serviceUrl = await env.cloudTransUrl(p.cloudDeviceId ?? '');
+    } catch (err) {
+      env.log.warn(`[fm][DirectoryTransferTask] no transfer address for ${p.id}: ${String(err)}`);
+      return this.isDownload ? { code: C.UNKNOWN, totalCount: 0, totalSize: 0, serviceUrl: '' } : { code: C.UNKNOWN, spaceNeed: -1, serviceUrl: '' };
+    }
+    const requests = env.requests();
+    if (this.isDownload) {
+      const body = {
+        downloadList: p.downloadList, id: p.id, type: p.harborIslandType || 'FROM_PC_FILE_MANAGER', total: p.totalSize, serviceUrl,
+        isDir: !!p.isDirectory, isAlbum: !!p.isAlbum, albumList: p.albumList ?? [], dirList: p.dirList ?? [],
+      };
+      try {
+        const answer = await requests!.requestByCloud(p.mobileDeviceId, API_FILE_DOWNLOAD_INFO, body);
+        const data = isRecord(answer?.data) ? answer.data : {};
+        if (Number(data.totalCount)) p.totalCount = Number(data.totalCount);
+        if (Number(data.totalSize)) p.totalSize = Number(data.totalSize);
+      } catch (err) {
+        const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
+        return { code, totalCount: 0, totalSize: 0, serviceUrl };
+      }
+      const ok = await this.cloudChecks(p.totalSize ?? 0, !!p.isHarborIsland, (p.checkedItems ?? []).map((i) => Number(i.fileSize) || 0));
+      if (ok) env.addCloudBytes(p.mobileDeviceId, p.totalSize ?? 0);
+      return { code: ok ? C.OK : C.CLOUD_CHECK_FAILD, totalCount: p.totalCount, totalSize: p.totalSize, serviceUrl };
+    }
+    try {
+      await requests!.requestByCloud(p.mobileDeviceId, '/pc_file_manager/drop_files_info', { ...p.uploadInfo, serviceUrl });
+      env.addCloudBytes(p.mobileDeviceId, p.totalSize ?? 0);
+      return { code: C.OK, spaceNeed: -1, serviceUrl };
+    } catch (err) {
+      const code = isRecord(err) ? String(err.code) : '';
+      if (code === '0') return { code: C.CHOOSE_TOO_MUCH_FILE, spaceNeed: -1, serviceUrl };
+      if (code === noSpaceCode()) {
+        this.result.spaceNeed = Number(isRecord(err) ? err.msg : NaN);
+        return { code: C.NOT_ENOUGH_SPACE, spaceNeed: this.result.spaceNeed, serviceUrl };
+      }
+      return { code: C.UNKNOWN, spaceNeed: -1, serviceUrl };
+    }
+  }
+
+  private async cloudChecks(totalSize: number, pushed: boolean, sizes: number[]): Promise<boolean> {
+    const p = this.params;
+    if (!p.isCloudConnected) return true;
+    if (pushed) taskEnv().log.info('[fm][DirectoryTransferTask] a pushed download skips the size check');
+    else if (!checkCloudDirectorySize({ deviceId: p.mobileDeviceId, totalSize, fileSizes: sizes })) return false;
+    return checkCloudDirectoryNet({ deviceId: p.mobileDeviceId, totalSize, isHarborIsland: pushed, isCloudConnected: true });
+  }
+
+  // ---------------------------------------------------------------- pass-back
+
+  private async passBackStart(): Promise<void> {
+    const env = taskEnv();
+    const p = this.params;
+    p.isReplace = true;
+    const error = await this.measure();
+    const first = p.uploadInfo?.dropFileItems[0];
+    const name = first?.fileName ?? '';
+    const dot = name.lastIndexOf('.');
+    const ext = dot >= 0 ? name.slice(dot + 1) : '';
+    if (error || !first) {
+      // A copy that cannot be measured is a failure, never a "saved" card.
+      env.log.warn(`[fm][passBack] ${p.id} not measured: ${error}`);
+      this.result.code = C.FILE_NOT_EXIST;
+      this.result.isEnd = true;
+      env.hidePassBackCard();
+      env.track('10468', { result: 0, reason: this.result.code, file_type: ext });
+      return;
+    }
+    this.passBackCard(true, name);
+    env.track('10469', { file_type: ext });
+    env.log.info(`[fm][passBack] start ${p.id} ${p.totalCount} ${p.totalSize}`);
+    setDeviceUploadFlag(p.mobileDeviceId, true, p.id);
+    const record = await this.runPassBack();
+    setDeviceUploadFlag(p.mobileDeviceId, false, p.id);
+    Object.assign(this.result, record);
+    this.result.isEnd = true;
+    const code = this.result.code;
+    if (code !== C.ABORT) {
+      if (code === C.OK || code === C.CANCEL_FROM_PHONE) this.passBackCard(false, name);
+      else env.hidePassBackCard();
+    }
+    env.log.info(`[fm][passBack] end ${p.id} ${code}`);
+    if (code === C.OK) env.emitFm(E.FM_CLOUD_REFRESH, true);
+    env.track('10468', { result: code === C.OK ? 1 : 0, reason: code, file_type: ext });
+  }
+
+  private runPassBack(): Promise<Record<string, unknown>> {
+    const ipc = taskEnv().ipc!;
+    const p = this.params;
+    const endChannel = `${M.UPLOAD_DIRECTORY_FROM_PC_FM}${p.id}`;
+    const cloudChannel = `${M.CHECK_CLOUD_UPLOAD_INFO}${p.id}`;
+    return new Promise((resolve) => {
+      const onEnd = (_e: unknown, record: unknown) => {
+        ipc.removeListener(endChannel, onEnd);
+        ipc.removeListener(cloudChannel, onCloud);
+        this.inMain = false;
+        const r: Record<string, unknown> = isRecord(record) ? { ...record } : { code: C.UNKNOWN };
+        const corrected = this.correctedCode(r);
+        if (corrected) r.code = corrected;
+        resolve(r);
+      };
+      const onCloud = () => void this.cloudAnswer().then((a) => ipc.send(cloudChannel, a));
+      ipc.on(endChannel, onEnd);
+      ipc.on(cloudChannel, onCloud);
+      this.inMain = true;
+      if (this.aborted) {
+        this.inMain = false;
+        ipc.removeListener(endChannel, onEnd);
+        ipc.removeListener(cloudChannel, onCloud);
+        return resolve({ code: this.result.code });
+      }
+      ipc.send(M.UPLOAD_DIRECTORY_FROM_PC_FM, this.sendableParams());
+    });
+  }
+
+  private passBackCard(isInProgress: boolean, name: string): void {
+    const env = taskEnv();
+    const p = this.params;
+    const title = env.t(isInProgress ? 'fileManager.SyncingAndSaving' : 'fileManager.SynchronizedAndSaved', p.phoneName ?? '');
+    const k = name.lastIndexOf('.') - 3;
+    const [descLeft, descRight] = k > 0 ? [name.slice(0, k), name.slice(k)] : [name, ''];
+    const category = getMimeCategoryFromSuffix(name);
+    env.passBackCard({ imgSrc: String(category), isInProgress, title, descLeft, descRight });
+  }
+
+  // ---------------------------------------------------------------- notices, end, records, phone
+
+  private sendProgressOrEnd(kind: 'add' | 'update', isShowCalculatingFileSize = false): void {
+    const p = this.params;
+    const r = this.result;
+    let successCount = r.successCount;
+    let failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    if (r.code !== C.OK && failCount === 0 && successCount === 1) {
+      failCount = 1;
+      successCount = 0;
+    }
+    const record: TransferNoticeRecord = {
+      id: p.id,
+      type: kind === 'update' && !this.noticeShown ? 'add' : kind,
+      isPad: p.isPad,
+      currentSize: r.currentSize,
+      totalSize: p.totalSize ?? 0,
+      isDownLoad: this.isDownload,
+      code: String(r.code),
+      failCount,
+      totalCount: p.totalCount ?? 0,
+      mobileDeviceId: p.mobileDeviceId,
+      spaceNeed: r.spaceNeed,
+      savePath: p.saveDir ?? '',
+      transferFileType: p.transferFileType,
+      successCount,
+      isEnd: r.isEnd,
+      isFeelFreeTrans: p.isFeelFreeTrans,
+      deviceName: p.deviceName,
+      isHarborIsland: p.isHarborIsland,
+      isDirectory: p.isDirectory,
+      isShowCalculatingFileSize,
+      device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
+      taskTransType: p.taskTransType,
+      isAlbum: p.isAlbum,
+    };
+    this.noticeShown = true;
+    const item = addOrUpdateNotice(record);
+    if (item && r.isTryLater) noticeService()?.updateNotice({ ...item, desc: taskEnv().t('fileManager.shao-hou-zai-shi'), showList: [S.ShowDesc, S.ShowRetryBtn] });
+    this.throttledProbe();
+  }
+
+  private endQuietly(why: string): void {
+    taskEnv().log.info(`[fm][DirectoryTransferTask] ${this.params.id} ends quietly: ${why}`);
+    this.result.isEnd = true;
+    this.ended = true;
+    if (this.noticeShown) noticeService()?.closeNotice(this.params.id);
+  }
+
+  /** The end of a run: notice end state, records, the phone, the operation request. */
+  private handleResult(request?: OperationRequest | null): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.result.isEnd = true;
+    if (this.probeTimer) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.sendProgressOrEnd('update');
+    this.addRecords();
+    if (this.result.code !== C.OK) this.handleTransFail();
+    cbOf(request)?.({ code: this.result.code === C.OK ? RESULT_CODE.OPERATE_SUCCESS : RESULT_CODE.OPERATE_FAIL });
+  }
+
+  private handleTransFail(): void {
+    const env = taskEnv();
+    const p = this.params;
+    const r = this.result;
+    const successCount = Number(r.successCount) || 0;
+    const failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    if (r.code === C.ABORT) {
+      env.phone.cancel(p.mobileDeviceId, { failCount, successCount, type: this.isDownload ? 'send' : 'revive', id: p.id });
+      return;
+    }
+    if (this.isDownload && r.code !== C.CANCEL_FROM_PHONE && r.code !== C.FILE_NOT_EXIST) {
+      env.phone.fail(p.mobileDeviceId, { failCount, successCount, failCode: r.code === C.NOT_ENOUGH_SPACE ? 1 : 0, id: p.id });
+    }
+  }
+
+  private addRecords(): void {
+    const env = taskEnv();
+    const p = this.params;
+    const names = this.result.entryNames ?? [];
+    const candidates: { fileName: string; fileSize: number; isDirectory?: boolean; fileType?: unknown; savePath?: string }[] = this.isDownload ? (p.checkedItems ?? []) : (p.uploadInfo?.dropFileItems ?? []);
+    const rows: Record<string, unknown>[] = [];
+    candidates.forEach((entry, index) => {
+      const e = names.find((n) => n.originName === entry.fileName);
+      if (!e) return;
+      const fileName = e.fileName ?? entry.fileName;
+      const sep = (p.saveDir ?? '').includes('\\') && !(p.saveDir ?? '').includes('/') ? '\\' : '/';
+      rows.push({
+        fileName,
+        fileType: e.fileType ?? entry.fileType,
+        originName: e.originName ?? entry.fileName,
+        ts: env.now(),
+        fileSize: entry.fileSize,
+        from: this.isDownload ? p.deviceName : 'pc',
+        to: this.isDownload ? 'pc' : p.deviceName,
+        status: 0,
+        savePath: this.isDownload ? `${String(p.saveDir ?? '').replace(/[\\/]+$/, '')}${sep}${fileName}` : (p.uploadPaths ?? [])[index],
+        deviceName: p.deviceName,
+        deviceId: String(p.device?.bleId ?? ''),
+        isDirectory: entry.isDirectory ? 1 : 0,
+        phonePath: this.isDownload ? entry.savePath : (e.phonePath ?? `${p.saveDir ?? ''}/`),
+        deviceType: p.deviceType,
+        fromModule: 'FM',
+      });
+    });
+    if (!rows.length) return;
+    env.log.info(`[fm][DirectoryTransferTask] records ${JSON.stringify(rows)}`);
+    env.cacheTransferRecord(rows);
+  }
+
+  // ---------------------------------------------------------------- link watch
+
+  private get watched(): boolean {
+    const d = this.params.device;
+    return !!d && !!d.ip && (d.connectFlag === CONNECT_MODE.SCAN || d.connectFlag === CONNECT_MODE.WLAN) && !this.result.isEnd;
+  }
+
+  private throttledProbe(): void {
+    if (!this.watched) return;
+    const now = taskEnv().now();
+    const wait = this.lastProbe + PROBE_THROTTLE_MS - now;
+    if (wait <= 0) {
+      this.lastProbe = now;
+      void this.handleTimeout();
+    } else if (!this.probeTimer) {
+      this.probeTimer = setTimeout(() => {
+        this.probeTimer = null;
+        this.throttledProbe();
+      }, wait);
+    }
+  }
+
+  async handleTimeout(): Promise<void> {
+    try {
+      await DeviceInstance.getInstance().getMobileDeviceById(this.params.mobileDeviceId)?.testPhoneNetStatus?.();
+    } catch (err) {
+      taskEnv().log.info(`[fm][DirectoryTransferTask] probe failed: ${String(err)}`);
+    }
+  }
+
+  handleHeartbeat(): void {
+    if (this.isHasStoppedHeartbeat) {
+      taskEnv().log.info(`[fm][DirectoryTransferTask] ${this.params.id} heartbeat back`);
+      sendEndMsgToConnectingModule({ deviceId: this.params.mobileDeviceId, type: this.isDownload ? 'download' : 'upload', boo: true, taskId: this.params.id });
+      this.isHasStoppedHeartbeat = false;
+    } else this.throttledProbe();
+  }
+
+  // ---------------------------------------------------------------- buttons
+
+  look(): void {
+    const env = taskEnv();
+    if (env.isWeb || !this.isDownload || !this.result.saveDir) return;
+    const fileNames = (this.result.entryNames ?? []).map((e) => e.fileName ?? e.originName).filter((n): n is string => typeof n === 'string');
+    env.ipc?.send(IPC_COMMON_LOOK_ENUM.LOOK_FILES, { dirPath: this.result.saveDir, fileNames });
+  }
+
+  /** Runs a failed task again: whole, replacing what arrived, so the missing entries come. */
+  async retry(): Promise<void> {
+    const p = this.params;
+    const wasTryLater = this.result.isTryLater;
+    p.isReTry = true;
+    p.isReplace = true;
+    this.result = { ...initialResult(), saveDir: this.result.saveDir };
+    this.noticeShown = true;
+    if (wasTryLater) {
+      // Queued until one of the device's uploads ends.
+      while (registeredUploads(p.mobileDeviceId) >= 3) await whenTaskRemoved(p.mobileDeviceId);
+    }
+    return this.init(p.params ?? null);
+  }
+
+  changeRetryToGotItBtn(): void {
+    const p = this.params;
+    const item = addOrUpdateNotice({ ...this.noticeRecordForButtons(), type: 'update' });
+    if (item) noticeService()?.updateNotice({ ...item, showList: [S.ShowDesc, S.ShowGotItBtn] });
+    taskEnv().log.info(`[fm][DirectoryTransferTask] ${p.id} retry becomes got it`);
+  }
+
+  private noticeRecordForButtons(): TransferNoticeRecord {
+    const p = this.params;
+    const r = this.result;
+    return {
+      id: p.id, type: 'update', isPad: p.isPad, currentSize: r.currentSize, totalSize: p.totalSize ?? 0, isDownLoad: this.isDownload, code: String(r.code),
+      failCount: Math.max(0, (p.totalCount ?? 0) - r.successCount), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
+      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, successCount: r.successCount, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
+      device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
+    };
+  }
+}
+
+let noSpaceSetting: () => string = () => FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT;
+/** The relay's no-space reply code comes from the settings. */
+export function provideNoSpaceCode(fn: () => string): void {
+  noSpaceSetting = fn;
+}
+const noSpaceCode = () => noSpaceSetting();
+const registeredUploads = (deviceId: string) => registeredTasksOf(deviceId).filter((i) => i.includes('upload')).length;

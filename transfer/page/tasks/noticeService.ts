@@ -1,0 +1,84 @@
+// The page side of the transfer notice window: items go to the main process, which shows them in the
+// notice window; the window's buttons come back as actions. The vocabulary is the notice window's own.
+import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import type { TaskIpc } from './taskEnv';
+
+export const NOTICE_WIN_MSG_ITEM_FROM = Object.freeze({ FM: 'FM', SCREEN: 'SCREEN', HARBOR_ISLAND: 'HARBOR_ISLAND', OSTRASHARE: 'OSTRASHARE', FEEL_FREE: 'FEEL_FREE' } as const);
+export const NOTICE_WIN_MSG_ITEM_ICON_TYPE = Object.freeze({ Img: 'Image', Video: 'Video', Audio: 'Audio', Doc: 'File', File: 'File', Folder: 'Folder' } as const);
+const same = <const K extends string>(...names: K[]): Readonly<{ [P in K]: P }> => Object.freeze(Object.fromEntries(names.map((n) => [n, n]))) as { [P in K]: P };
+export const NOTICE_WIN_MSG_ITEM_SHOW = same(
+  'ShowDesc', 'ShowProgress', 'ShowWaiting', 'ShowConnectYourPhoneDesc', 'ShowSwitchNowDesc', 'ShowEstablishATransmissionChannel', 'ShowSaving',
+  'ShowAbortBtn', 'ShowReceiveBtn', 'ShowBackendTransferBtn', 'ShowBackendReceiveBtn', 'ShowLookBtn', 'ShowGotItBtn', 'ShowReAcceptBtn', 'ShowRetryBtn', 'ShowCalculatingFileSize',
+);
+export type NoticeShow = keyof typeof NOTICE_WIN_MSG_ITEM_SHOW;
+export const TransTypeEnum = Object.freeze({ ReceiveCloud: 'Receive', SendCloud: 'Send', Download: 'Download', Upload: 'Upload' } as const);
+export const TransStatusEnum = same('IsReceive', 'PreSend', 'Progress', 'Saving', 'Success', 'Interrupt', 'Fail', 'FromPhone');
+export const ReasonEnum = same('PhoneNoSpace', 'NoSpace', 'ConnectionException', 'CancelReceive', 'CancelSend', 'FileNotExist', 'NetWork', 'Cancel', 'UnKnown');
+export const TaskTransType = Object.freeze({ Fm: 1, Cloud: 2, FmCloud: 3 } as const);
+
+/** One item of the transfer notice window. Texts are shown as text, never as markup. */
+export interface NoticeItem {
+  id: string;
+  from: string;
+  iconType: string;
+  title: string;
+  desc: string;
+  transferredSize: number;
+  totalSize: number;
+  showList: string[];
+  status: string;
+  [k: string]: unknown;
+}
+
+export type NoticeAction = (typeof IPC_NOTICE_WIN_MSG_HANDLE)[keyof typeof IPC_NOTICE_WIN_MSG_HANDLE];
+
+/** The notice service of one page; `on` answers its remover. */
+export class NoticeService {
+  private readonly handlers = new Map<string, Set<(item: unknown) => void>>();
+  private readonly bound = new Map<string, (e: unknown, item: unknown) => void>();
+  constructor(private readonly ipc: TaskIpc | null) {}
+
+  addNotice(item: NoticeItem): void {
+    this.ipc?.send(IPC_NOTICE_WIN_MSG.ADD_NOTICE, item);
+  }
+
+  updateNotice(item: NoticeItem): void {
+    this.ipc?.send(IPC_NOTICE_WIN_MSG.UPDATE_NOTICE, item);
+  }
+
+  closeNotice(id: string): void {
+    this.ipc?.send(IPC_NOTICE_WIN_MSG.DELETE_NOTICE, id);
+  }
+
+  on(action: NoticeAction, handler: (item: unknown) => void): () => void {
+    let set = this.handlers.get(action);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(action, set);
+      const listener = (_e: unknown, item: unknown) => {
+        for (const h of [...(this.handlers.get(action) ?? [])]) h(item);
+      };
+      this.bound.set(action, listener);
+      this.ipc?.on(action, listener);
+    }
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+      if (set.size) return;
+      this.handlers.delete(action);
+      const listener = this.bound.get(action);
+      this.bound.delete(action);
+      if (listener) this.ipc?.removeListener(action, listener);
+    };
+  }
+}
+
+/** The status texts of a notice item (the notice window's own builder takes this over). */
+export function createStatus(a: { transType: string; status: string; fileType: string; deviceName: string; totalCount: number; successCount: number; failCount: number; reason?: string; needSpace?: string }, t: (key: string, ...args: unknown[]) => string) {
+  const fileType = a.fileType === NOTICE_WIN_MSG_ITEM_ICON_TYPE.Folder ? NOTICE_WIN_MSG_ITEM_ICON_TYPE.File : a.fileType;
+  const status = a.status === TransStatusEnum.Interrupt && a.successCount === 0 ? TransStatusEnum.Fail : a.status;
+  return {
+    getTitle: () => t(`notice.${a.transType}_${status}_${fileType}`, a.totalCount, a.deviceName),
+    getDesc: () => (a.reason ? t(`notice.reason_${a.reason}`, a.needSpace ?? '', a.failCount) : ''),
+  };
+}

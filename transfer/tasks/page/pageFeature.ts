@@ -1,0 +1,138 @@
+// The main window's transfer tasks: their page services, the notices and the app-wide transfer listener.
+import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
+import { ProgressList } from './ProgressList';
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { devicePinTls } from '../../../connection/core/page/devicePins';
+import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
+import * as fileApi from '../../../filemanager/page/api/fileApi';
+import * as fmDialogs from '../../../filemanager/page/dialogs/fmDialogs';
+import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
+import { filePathsCheck, joinPhoneNames } from '../../../filemanager/page/fmPageFlags';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { EventBus } from '../../../shared/framework/page/EventBus';
+import { registerAppWideComponent } from '../../../shell/page/mainWindow/appWideComponents';
+import { t } from '../../../shell/page/i18n/t';
+import { FM_MAIN_EVENT_ENUM as M } from '../../common/transferCodes';
+import { getCloudTransUrl } from '../../page/cloudFileTransfer';
+import { FmEventBus } from '../../page/FmEventBus';
+import { getCloudTransferDeps, getDeviceRequestAdapter } from '../../page/pageFeature';
+import { FmIpcEmpty, provideTransferEventsDeps } from '../../page/tasks/FmIpcEmpty';
+import { provideRetryPorts } from '../../page/tasks/fileTransferAdapter';
+import { FmTaskManager } from '../../page/tasks/FmTaskManager';
+import { NoticeService } from '../../page/tasks/noticeService';
+import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
+import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
+import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
+import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
+import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload } from '../../page/tasks/transferServices';
+
+const PASS_BACK_VIEW = 'passBack';
+/** The page's stored overrides of the cloud limits and the relay's no-space code (docs/transfer-tasks.md). */
+export const CLOUD_LIMITS_KEY = 'fm.cloudLimits';
+export const NO_SPACE_CODE_KEY = 'fm.cloudNoSpaceCode';
+
+function storedCloudLimits(): CloudLimits {
+  try {
+    const raw = JSON.parse(window.localStorage.getItem(CLOUD_LIMITS_KEY) ?? 'null') as Partial<Record<keyof CloudLimits, unknown>> | null;
+    const out = { ...DEFAULT_CLOUD_LIMITS };
+    for (const k of Object.keys(out) as (keyof CloudLimits)[]) {
+      const v = raw?.[k];
+      if (typeof v === 'number' && Number.isFinite(v) && v > 0) out[k] = v;
+    }
+    return out;
+  } catch {
+    return { ...DEFAULT_CLOUD_LIMITS };
+  }
+}
+const today = () => new Date().toDateString();
+
+registerPageFeature({
+  name: 'transferTasks',
+  pages: ['main'],
+  listeners: (ctx) => {
+    const core = () => getConnectionCore();
+    const ipc = ctx.isWeb ? null : (ctx.ipc as never);
+    const sent = new Map<string, { day: string; bytes: number }>();
+    const list = (key: string, ...args: unknown[]) => (args.length ? t(key, args as unknown as Record<string, unknown>) : t(key));
+    const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };
+    provideTaskEnv({
+      isWeb: ctx.isWeb,
+      ipc,
+      findDevice: (id) => (core()?.manager?.getMobileDevice({ mobileDeviceId: id }) as TaskDevice | null) ?? null,
+      findTransferDevice: (id) => (core()?.manager?.getTransferMobileDevice(id) as TaskDevice | null) ?? null,
+      sameAccountIds: () => (core()?.store.getPreConnectDevicesList() ?? []).map((d: { id?: unknown }) => String(d?.id ?? '')),
+      requests: () => getDeviceRequestAdapter() as unknown as TaskRequests | null,
+      cloudTransUrl: async (cloudId) => {
+        const deps = getCloudTransferDeps();
+        if (!deps) throw new Error('no cloud transfer');
+        return getCloudTransUrl(deps, cloudId);
+      },
+      filePathsCheck: (folder, names) => filePathsCheck(joinPhoneNames(folder, names)),
+      filterUpload: (a) => fmDialogs.getFilterUploadList(a),
+      showSameNameDialog: (a) => fmDialogs.showSameNameDialog(a),
+      setPreTransShow: (v) => fmDialogs.setPreTransShow(v),
+      showCloudGreaterThan500Dialog: (a) => fmDialogs.showCloudGreaterThan500Dialog(a),
+      showCloudLimitDialog: (kind, size) => (kind === 'daily' ? fmDialogs.showExceedingTheTransmissionLimitDialog({ message: size }) : fmDialogs.showCloudTheFileIsTooLargeDialog({ sizeLimit: size })),
+      showTrafficReminder: (a) =>
+        new Promise((resolve) => fmDialogs.showTrafficReminderDialog({ ...a, clickCallback: (noMore) => resolve(noMore ? 'goNoMore' : 'go'), closeCallback: () => resolve('cancel') })),
+      phone: { success: fileApi.transFileSuccess, fail: fileApi.transFileFail, cancel: fileApi.transFileCancel },
+      cacheTransferRecord: (rows) => ctx.ipc?.send(M.INSERT_DB_TRANSFER_RECORD, rows),
+      emitFm: (name, ...args) => FmEventBus.$emit(name, ...args),
+      passBackCard: (data) => ctx.ipc?.send(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, PASS_BACK_VIEW, data),
+      hidePassBackCard: () => ctx.ipc?.send(NOTIFICATION_MESSAGE_ENUM.HIDE_NOTIFICATION, PASS_BACK_VIEW),
+      t: list,
+      activeCat: () => Number(ctx.store.state.fileManager?.activeCat ?? 0),
+      uploadPath: (id) => {
+        try {
+          return fmDialogs.getUploadTragetPath(id);
+        } catch {
+          return '';
+        }
+      },
+      cloudLimits: () => storedCloudLimits(),
+      cloudBytesToday: (id) => (sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0),
+      addCloudBytes: (id, bytes) => {
+        const prev = sent.get(id)?.day === today() ? sent.get(id)!.bytes : 0;
+        sent.set(id, { day: today(), bytes: prev + bytes });
+      },
+      track: (event, params) => void fmTrack(event, params),
+      now: () => Date.now(),
+      uuid: () => crypto.randomUUID(),
+      log,
+    });
+    provideNoSpaceCode(() => window.localStorage.getItem(NO_SPACE_CODE_KEY) || FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT);
+    const notices = new NoticeService(ipc);
+    provideNoticeService(notices);
+    provideRetryPorts({
+      download: (a) => FmTaskManager.getInstance().createDownloadTask({ ...a, downloadList: a.downloadList as never }),
+      upload: (a) => FmTaskManager.getInstance().createUploadTask(a),
+    });
+    FmFileTaskManager.getInstance().retryTransfer = retryTransfer;
+    provideTransferEventsDeps({
+      bus: EventBus as never,
+      fmBus: FmEventBus as never,
+      notices,
+      downloadWhenDragout: (a) => downloadWhenDragout(a as never),
+      currentDeviceId: () => String(ctx.store.state.fileManager?.mobileDeviceId ?? ''),
+      pinOf: async (device) => {
+        const tls = (await devicePinTls(device).catch(() => null)) as { pinnedFingerprint256?: string } | null;
+        return tls?.pinnedFingerprint256;
+      },
+    });
+    provideConnectionPort('downloadWhenFromPhone', async (mobileDevice, offer, origin) => {
+      const device = (mobileDevice as { device?: { mobileDeviceId?: string } }).device;
+      const o = (offer ?? {}) as { data?: unknown; list?: unknown };
+      const data = Array.isArray(o.data) ? o.data : Array.isArray(o.list) ? o.list : Array.isArray(offer) ? offer : [];
+      return startHarborIslandDownload({ mobileDeviceId: String(device?.mobileDeviceId ?? ''), data: data as never, type: HARBOR_ORIGIN_TYPE[origin], mobileDevice });
+    });
+    registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
+  },
+});
+
+registerPageFeature({
+  name: 'transferNoticeList',
+  pages: ['child'],
+  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.PROGRESS_WIN, ProgressList),
+});
