@@ -9,7 +9,7 @@ const PAGE = 200;
 /** The folders of the WeChat and QQ categories, and the recycle folder. */
 export const APP_FOLDERS = Object.freeze({ WX: 'WeiXin', QQ: 'QQfile_recv', RECYCLE: '.recycle' } as const);
 const ALBUM_ROOTS = ['DCIM', 'Pictures'];
-const MAIN_ALBUMS = new Set(['DCIM/Camera', 'DCIM/Screenshots', 'Pictures/Screenshots']);
+const MAIN_ALBUMS = new Set(['DCIM/Camera', 'DCIM/相机', 'DCIM/Screenshots', 'Pictures/Screenshots']);
 
 // The stand-in's own kinds of files by extension.
 const KINDS: Record<string, string[]> = {

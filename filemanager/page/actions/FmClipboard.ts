@@ -1,6 +1,7 @@
 // Copy and paste of phone files through the PC clipboard: FmClipboardInstance keeps what the file manager copied
 // last and decides on a paste whether the clipboard holds the phone's own files or PC files; Clipboard is the PC
 // side (the main process writes the staged files' paths; the shell clipboard's file list is followed by polling).
+import { TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { copyLimit, parsePasteboardFileNames } from '../../common/fmActionRules';
 
 export interface CopyRequest {
@@ -32,7 +33,7 @@ export interface FmClipboardPorts {
   /** The phone copies the paths into its current folder. */
   phonePaste(arg: { mobileDeviceId: string; phoneSavePathList: string[] }): Promise<unknown>;
   /** The upload of PC paths into the current phone folder (same-name filter included). */
-  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: string; trans_way: string }): unknown;
+  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: number; trans_way: number }): unknown;
   showCopying(): { close(): void };
   track(event: string, payload: Record<string, unknown>): void;
   log(line: string): void;
@@ -69,7 +70,8 @@ export class Clipboard {
     if (seen === this.lastSeen) return;
     this.lastSeen = seen;
     this.clipboardFilePathList = [...state.paths];
-    if (!state.staged) this.isFromFm = false;
+    // a list the file manager did not stage means another program copied since
+    if (!state.staged && state.paths.length > 0) this.isFromFm = false;
   }
 
   /** A clipboard-change message of the drag application: its `args[0].cliborad` list. */
@@ -194,7 +196,7 @@ export class FmClipboardInstance {
   }
 
   /** Pastes into the device's current phone folder: the phone's own copy, else the PC files as an upload. */
-  async paste(deviceId: string, pasteWay: string, from = 'INDEX'): Promise<'phone' | 'upload' | 'none'> {
+  async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX): Promise<'phone' | 'upload' | 'none'> {
     if (await this.getIsFromCurrentDevice(deviceId)) {
       this.ports.track('paste', { file_count: this.phoneSavePathList.length, paste_way: pasteWay });
       if (this.phoneSavePathList.length === 0 || this.isPasting) return 'none';
@@ -209,7 +211,7 @@ export class FmClipboardInstance {
     const list = await this.clipboard.getFilePathListFromClipboard();
     this.ports.track('paste', { file_count: list.length, paste_way: pasteWay });
     if (list.length === 0) return 'none';
-    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: 'PASTE' });
+    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE });
     return 'upload';
   }
 
