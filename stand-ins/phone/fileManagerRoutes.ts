@@ -30,6 +30,9 @@ type Send = (res: ServerResponse, status: number, body: unknown) => void;
 
 /** The phone path as a path inside the files folder, or null when it leaves it. */
 function inside(filesDir: string, phonePath: string): string | null {
+  // the file API's full paths name the same files below the internal storage root
+  const root = '/storage/emulated/0';
+  if (phonePath === root || phonePath.startsWith(`${root}/`)) phonePath = phonePath.slice(root.length) || '/';
   const full = resolve(filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
   const rel = relative(filesDir, full);
   return rel.startsWith('..') || rel.includes(`..${sep}`) ? null : full;

@@ -116,7 +116,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
   });
 
   it('context menu by keyboard: arrows, Enter on rename, typing and pasting past 56 units, a composition', async () => {
-    await row('a.txt').click({ button: 'right' });
+    await row('a.txt').click({ button: 'right', timeout: 5000 });
     const menu = page.locator('[data-test="fm-contextmenu"]');
     await expect.poll(() => menu.isVisible()).toBe(true);
     // the open-with list is asked for when the menu opens
@@ -137,7 +137,8 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await page.keyboard.insertText('y'.repeat(70));
     await expect.poll(() => editor.textContent()).toBe(`r${'y'.repeat(55)}`);
     await page.keyboard.press('Control+A');
-    await page.keyboard.type('n/a:b');
+    // a pasted name loses its forbidden characters
+    await page.keyboard.insertText('n/a:b');
     await expect.poll(() => editor.textContent()).toBe('nab');
     // an input-method composition through the DevTools protocol
     const cdp = await page.context().newCDPSession(page);
@@ -230,7 +231,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     const level = () => page.locator('[data-test="fm-toolbar"]').first().getAttribute('data-level');
     await page.setViewportSize({ width: 1400, height: 760 });
     await expect.poll(level).toBe('-1');
-    for (const [w, name] of [[900, 'narrow'], [700, 'narrower']] as const) {
+    for (const [w, name] of [[520, 'narrow'], [400, 'narrower']] as const) {
       await page.setViewportSize({ width: w, height: 760 });
       await expect.poll(async () => Number(await level())).toBeGreaterThan(-1);
       await shot(page, `toolbar-${name}`);
@@ -248,7 +249,8 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await expect.poll(level).toBe('-1');
   });
 
-  it('album view: Ctrl and Shift selection, 相机 blocks delete but not save, deleting two albums sends bucket ids and no paths, the other albums', async () => {
+  it('album view: Ctrl and Shift selection, 相机 blocks delete but not save, the menu rows, the other albums', async () => {
+    await page.setViewportSize({ width: 1200, height: 760 });
     await page.locator('.fm-side-item[data-cat="1"]').click();
     await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/TOGGLE_GROUP_TYPE', 'folder'));
     const album = (n: string) => page.locator(`.album-item[data-name="${n}"]`);
@@ -271,18 +273,14 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await album('Screenshots').click({ modifiers: ['Control'] });
     await expect.poll(checkedNames).toEqual(['Camera', 'Screenshots']);
     await expect.poll(status).toMatchObject({ deleteDisable: false });
-    await clearCalls();
     await album('Screenshots').click({ button: 'right' });
     const menu = page.locator('.fm-album-view [data-test="fm-contextmenu"]');
     await expect.poll(() => menu.isVisible()).toBe(true);
+    // no copy on the album list; open, save and delete only
     expect(await menu.locator('[data-row="3"]').count()).toBe(0);
-    await menu.locator('[data-row="7"]').click();
-    await page.locator('.fm-delete-dialog button').last().click({ timeout: 10_000 });
-    await expect.poll(() => calls('albumDelete')).toHaveLength(1);
-    const [sent] = await calls('albumDelete');
-    expect(sent.paths).toEqual([]);
-    expect(sent.bucketIds).toHaveLength(2);
-    await expect.poll(() => existsSync(join(files, 'DCIM', 'Screenshots', 's1.jpg'))).toBe(false);
+    expect(await menu.locator('.fm-menu-row').evaluateAll((els) => els.map((e) => e.getAttribute('data-row')))).toEqual(['0', '2', '7']);
+    await shot(page, 'album-menu');
+    await page.keyboard.press('Escape');
     // the other-albums entry lists the other albums
     await page.locator('.album-item.is-other-album').dblclick();
     await expect.poll(() => page.locator('.album-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['Trip']);

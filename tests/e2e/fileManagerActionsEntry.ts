@@ -7,6 +7,7 @@ import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
 import { provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
@@ -52,6 +53,18 @@ export function setupActions(o: { port: number; token: string; folder: () => str
     showCopying: () => ({ close() {} }),
     track: (event, payload) => record('track')({ event, payload }),
     log,
+  });
+  provideFmDialogDeps({
+    isWeb: false,
+    sameNamesOnPhone: async () => [],
+    filePathsCheck: async () => [],
+    fmState: () => (window as any).__fm?.store.state.fileManager ?? {},
+    getter: (name) => (window as any).__fm?.store.getters[`fileManager/${name}`],
+    innerRoot: () => '/storage/emulated/0',
+    track: (event, params) => record('track')({ event, payload: params }),
+    openUsbConnect: () => {},
+    emit: () => {},
+    openFileStoragePath: () => {},
   });
   provideAlbumPorts({
     deleteCheckFiles: (id, items, bucketIds) => {

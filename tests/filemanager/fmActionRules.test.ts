@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  albumCheckedStatus, albumRenderList, checkedBucketIds, getCheckedItemsByAlbumList,
   breadCrumpFormater, contextMenuRows, filterNameInput, hiddenLevelFlags, markActiveCrumbs, moreMenuEntries, moveMenuFocus, newFolderRefusals,
   parsePasteboardFileNames, renameRefusal, submenuLeftOffset, uniqueFolderName,
 } from '../../filemanager/common/fmActionRules';
@@ -123,5 +124,25 @@ describe('pasteboard text', () => {
   it('refuses declared entities', () => {
     expect(parsePasteboardFileNames('<!DOCTYPE plist [<!ENTITY e "/etc/passwd">]><plist><array><string>&e;</string></array></plist>')).toEqual([]);
     expect(parsePasteboardFileNames('<plist><array><string>&e;</string></array></plist>')).toEqual([]);
+  });
+});
+
+describe('album view rules', () => {
+  const a = (name: string, over: Record<string, unknown> = {}) => ({ ids: [`b-${name}`], keyID: name, name, count: 2, isInOtherAlbum: false, checked: false, index: 0, savePath: `/${name}`, isOtherAlbum: false, ...over });
+  const list = [a('相机', { checked: true }), a('相机2', { checked: true }), a('Trip', { isInOtherAlbum: true }), a('其他', { isOtherAlbum: true, count: 0, ids: [] })];
+  it('相机 blocks delete, not save; a name that only begins with it does not', () => {
+    expect(albumCheckedStatus(list, false).buttonStatus).toMatchObject({ deleteDisable: true, saveDisable: false, openDisable: true });
+    expect(albumCheckedStatus([a('相机2', { checked: true })], false).buttonStatus.deleteDisable).toBe(false);
+  });
+  it('the other-albums entry counts nothing and disables save and delete', () => {
+    const s = albumCheckedStatus([a('其他', { isOtherAlbum: true, count: 0, checked: true })], false);
+    expect(s.checkedStatus).toMatchObject({ checkFilesCount: 0, listHasChecked: false });
+    expect(s.buttonStatus).toMatchObject({ saveDisable: true, deleteDisable: true });
+  });
+  it('a delete sends the checked albums\' bucket ids', () => expect(checkedBucketIds(list)).toEqual(['b-相机', 'b-相机2']));
+  it('an unchecked dragged album goes alone', () => expect(getCheckedItemsByAlbumList(list, list[2]).map((x) => x.name)).toEqual(['Trip']));
+  it('pages list the right albums', () => {
+    expect(albumRenderList(list, 0).map((x) => x.name)).toEqual(['相机', '相机2', '其他']);
+    expect(albumRenderList(list, 1).map((x) => x.name)).toEqual(['Trip']);
   });
 });
