@@ -219,6 +219,36 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await shot(page, 'toolbar-level-0');
   });
 
+  it('toolbar: save of a selection, import of files and of a folder into the current folder, sort reloads the list', async () => {
+    await openFolder(`${ROOT}/Work`);
+    await expect.poll(names).toContain('b.txt');
+    await clearCalls();
+    await row('b.txt').click();
+    await page.locator('[data-test="tb-save"]').click();
+    await expect.poll(() => calls('save2pc')).toHaveLength(1);
+    await page.evaluate((g) => {
+      const E = eval(g) as any;
+      E.chooser.files = ['/pc/one.txt', '/pc/two.txt'];
+      E.chooser.folders = ['/pc/Folder'];
+    }, L);
+    await page.locator('[data-test="tb-import"]').hover();
+    await page.locator('[data-test="import-files"]').click();
+    await page.mouse.move(5, 700);
+    await page.locator('[data-test="tb-import"]').hover();
+    await page.locator('[data-test="import-folder"]').click();
+    await expect.poll(() => calls('import')).toEqual([
+      { uploadList: ['/pc/one.txt', '/pc/two.txt'], mobileDeviceId: 'm-e2e-fm', saveDir: `${ROOT}/Work` },
+      { uploadList: ['/pc/Folder'], mobileDeviceId: 'm-e2e-fm', saveDir: `${ROOT}/Work` },
+    ]);
+    const before = ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').length;
+    await page.locator('[data-test="tb-sort"] .fm-select-trigger').click();
+    await page.locator('[data-test="tb-sort"] .fm-select-option[data-value="name_asc"]').click();
+    await expect.poll(() => ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').length).toBeGreaterThan(before);
+    const last = ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').pop() as { body?: { sortCondition?: string } };
+    expect(last.body?.sortCondition).toBe('name_asc');
+    expect((await calls('track')).map((t: any) => t.event)).toContain('taskSort');
+  });
+
   it('copy of 3001 paths is refused with its toast', async () => {
     await clearCalls();
     const ok = await page.evaluate((g) => (eval(g) as any).copyMany(3001), L);
