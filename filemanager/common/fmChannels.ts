@@ -9,3 +9,10 @@ export const FM_FS_CHANNELS = Object.freeze({
 } as const);
 
 registerPageChannels(FM_FS_CHANNELS);
+
+export const FM_CLIPBOARD_CHANNELS = Object.freeze({
+  /** invoke() → {paths (the shell clipboard's file list), staged (every path lies in the clipboard's staging folder)}. */
+  CLIPBOARD_STATE: 'FM_CLIPBOARD_STATE',
+} as const);
+
+registerPageChannels(FM_CLIPBOARD_CHANNELS);

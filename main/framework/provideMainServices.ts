@@ -27,6 +27,7 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { registerFsUtilsIpc } from './fsUtilsIpc';
+import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
 import { registerUploadListIpc } from '../../filemanager/main/uploadListFile';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
 import { provideShellServices } from '../../shell/main/provideShellServices';
@@ -99,6 +100,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideTransferMain(shell);
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
+  registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });
   registerUploadListIpc({ ipcMain: shell.ipcMain, allow: (p, dir) => (dir ? shell.allowedRoots.addFolder(p) : shell.allowedRoots.addFile(p)), log: (m) => log.info(m) });
   provideDeviceBackupMain({ shell, storage, mainWindow, initDirPath: () => DefaultPaths.getInstance().initDeviceBackupDirPath() });
   provideAiTalkWindowServices();

@@ -93,11 +93,17 @@ export class PhoneControl {
   /** Switches for the PC's transfer tasks. */
   readonly transferTasks = new TransferTaskSwitches();
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), held answers, and the upload announcements it received. */
-  readonly fileManager: { freeBytes: number; status: number; holdAnswers: boolean; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState } = {
+  readonly fileManager: {
+    freeBytes: number; status: number; holdAnswers: boolean; dropInfos: { id: string; body: unknown; token?: string }[]; transfer: PhoneFileManagerState;
+    /** Files the web edition posted through the relay's forward service, in arrival order; `failWebUploadAt` (1-based) answers that one 500. */
+    webUploads: { taskid: string; filename: string; size: number; savedAs: string }[]; failWebUploadAt: number;
+  } = {
     freeBytes: 64 * 1024 ** 3,
     status: 0,
     holdAnswers: false,
     dropInfos: [],
+    webUploads: [],
+    failWebUploadAt: 0,
     transfer: newFileManagerState(),
   };
   service: PhoneServiceHandle | null = null;

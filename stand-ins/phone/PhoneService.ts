@@ -18,7 +18,7 @@ import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../trans
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
-import { answerFileManagerChannel, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
+import { answerFileManagerChannel, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -353,8 +353,9 @@ export class PhoneService implements PhoneServiceHandle {
   }
 
   /** A GET the relay's forward service hands over: the route is the query's `msg_name`, the body its `params` (JSON) or the other query fields. */
-  async answerForward(query: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  async answerForward(query: Record<string, string>, upload?: Buffer): Promise<{ status: number; body: unknown }> {
     const route = query.msg_name ?? '';
+    if (route === WEB_UPLOAD_FILE) return upload ? writeWebUpload(this.filesDir, this.control.fileManager, query, upload) : { status: 405, body: { code: '405', msg: 'POST only' } };
     let body: Record<string, unknown> = {};
     if (typeof query.params === 'string') {
       try {
@@ -541,8 +542,9 @@ export class PhoneService implements PhoneServiceHandle {
         control.acceptToken(body.token);
         return send(res, 200, { ok: true });
       case 'POST /control/forward': {
-        // the relay stand-in hands a forwarded GET over: {query}
-        const answer = await this.answerForward(Object.fromEntries(Object.entries((body.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])));
+        // the relay stand-in hands a forwarded request over: {query, upload? (base64 of a POST's body)}
+        const upload = typeof body.upload === 'string' ? Buffer.from(body.upload, 'base64') : undefined;
+        const answer = await this.answerForward(Object.fromEntries(Object.entries((body.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])), upload);
         return send(res, answer.status, answer.body);
       }
       case 'POST /control/push':

@@ -9,7 +9,7 @@ const PAGE = 200;
 /** The folders of the WeChat and QQ categories, and the recycle folder. */
 export const APP_FOLDERS = Object.freeze({ WX: 'WeiXin', QQ: 'QQfile_recv', RECYCLE: '.recycle' } as const);
 const ALBUM_ROOTS = ['DCIM', 'Pictures'];
-const MAIN_ALBUMS = new Set(['DCIM/Camera', 'DCIM/Screenshots', 'Pictures/Screenshots']);
+const MAIN_ALBUMS = new Set(['DCIM/Camera', 'DCIM/相机', 'DCIM/Screenshots', 'Pictures/Screenshots']);
 
 // The stand-in's own kinds of files by extension.
 const KINDS: Record<string, string[]> = {
@@ -225,6 +225,20 @@ export class PhoneFileApi {
   }
 
   /** The bucket id of an album folder (from its path). */
+  /** A name the phone takes for a file or folder: no separators, NUL or control characters, not "." or "..", at most 255 units. */
+  static nameOk(name: string): boolean {
+    // eslint-disable-next-line no-control-regex
+    return name.length > 0 && name.length <= 255 && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f]/.test(name);
+  }
+
+  /** The first "base(n).ext" beside `target` that does not exist. */
+  static freeName(target: string): string {
+    const dot = target.lastIndexOf('.');
+    const slash = target.lastIndexOf(sep);
+    const [stem, ext] = dot > slash + 1 ? [target.slice(0, dot), target.slice(dot)] : [target, ''];
+    for (let n = 1; ; n += 1) if (!existsSync(`${stem}(${n})${ext}`)) return `${stem}(${n})${ext}`;
+  }
+
   static bucketId(folder: string): string {
     return createHash('sha1').update(folder).digest('hex').slice(0, 10);
   }
@@ -316,7 +330,9 @@ export class PhoneFileApi {
       case '/pc_file_manager/rename': {
         const src = this.local(b.srcPath);
         const dst = this.local(b.newPath);
+        const newName = String(b.newName ?? dst?.split(sep).pop() ?? '');
         if (!src || !dst || dirname(src) !== dirname(dst)) return { code: '9998', msg: 'bad path' };
+        if (!PhoneFileApi.nameOk(newName) || dst.split(sep).pop() !== newName) return { code: '9998', msg: 'bad name' };
         if (!existsSync(src)) return { code: '0015', msg: 'gone' };
         if (existsSync(dst)) return { code: '0014', msg: 'exists' };
         renameSync(src, dst);
@@ -326,7 +342,7 @@ export class PhoneFileApi {
         if (this.state.switches.storageFull) return { code: '0012', msg: 'storage full' };
         const parent = this.local(b.path);
         const name = String(b.name ?? '');
-        if (!parent || !name || /[/\\\0]/.test(name) || name === '..' || name === '.') return { code: '9998', msg: 'bad name' };
+        if (!parent || !PhoneFileApi.nameOk(name)) return { code: '9998', msg: 'bad name' };
         const target = join(parent, name);
         if (existsSync(target)) return { code: '0014', msg: 'exists' };
         mkdirSync(target, { recursive: true });
@@ -352,8 +368,12 @@ export class PhoneFileApi {
         for (const s of srcs) {
           const src = this.local(s);
           if (!src || !existsSync(src)) continue;
-          const target = join(dest, src.split(sep).pop()!);
-          if (existsSync(target) && b.ifDuplicated !== 'overwrite') continue;
+          let target = join(dest, src.split(sep).pop()!);
+          if (existsSync(target) && b.ifDuplicated !== 'overwrite') {
+            // a copy into a folder holding that name (its own folder too) is kept beside it as "name(1).ext"
+            if (b.ifDuplicated === 'skip' || b.isCut) continue;
+            target = PhoneFileApi.freeName(target);
+          }
           if (b.isCut) renameSync(src, target);
           else cpSync(src, target, { recursive: true, verbatimSymlinks: true });
           done += 1;

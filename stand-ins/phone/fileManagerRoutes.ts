@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream, lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { request as httpsRequest } from 'node:https';
@@ -30,6 +30,9 @@ type Send = (res: ServerResponse, status: number, body: unknown) => void;
 
 /** The phone path as a path inside the files folder, or null when it leaves it. */
 function inside(filesDir: string, phonePath: string): string | null {
+  // the file API's full paths name the same files below the internal storage root
+  const root = '/storage/emulated/0';
+  if (phonePath === root || phonePath.startsWith(`${root}/`)) phonePath = phonePath.slice(root.length) || '/';
   const full = resolve(filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
   const rel = relative(filesDir, full);
   return rel.startsWith('..') || rel.includes(`..${sep}`) ? null : full;
@@ -218,6 +221,15 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
     return answer(FM_ROUTE_DOWNLOAD_INFO, req.msgId, '0000', missingPaths(phone.filesDir, list));
   });
 
+  // the web edition's pre-check: the task's record, then one forwarded POST per file
+  peer.responders.set(WEB_UPLOAD_INFO, (m) => {
+    const req = parse(String(m.fields.params));
+    if (!req) return [];
+    phone.fm.dropInfos.push({ id: String(req.params.id ?? ''), body: req.params });
+    if (phone.fm.status) return answer(WEB_UPLOAD_INFO, req.msgId, String(phone.fm.status), null);
+    return answer(WEB_UPLOAD_INFO, req.msgId, '0000', {});
+  });
+
   peer.responders.set(FM_ROUTE_UPLOAD_INFO, (m) => {
     const req = parse(String(m.fields.params));
     if (!req) return [];
@@ -240,6 +252,37 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
     }
     return answer(FM_ROUTE_UPLOAD_INFO, req.msgId, '0000', {});
   });
+}
+
+export const WEB_UPLOAD_INFO = '/web/upload_info';
+export const WEB_UPLOAD_FILE = 'http_upload_single_file';
+
+/**
+ * One file of a web upload (the forward service's POST): written into the folder of its task's pre-check under a
+ * free name; the name must be one plain name.
+ */
+export function writeWebUpload(
+  filesDir: string,
+  fm: { dropInfos: { id: string; body: unknown }[]; webUploads: { taskid: string; filename: string; size: number; savedAs: string }[]; failWebUploadAt: number },
+  query: Record<string, string>,
+  body: Buffer,
+): { status: number; body: unknown } {
+  const info = fm.dropInfos.find((d) => d.id === query.taskid);
+  const name = query.filename ?? '';
+  // eslint-disable-next-line no-control-regex
+  if (!info || !name || name === '.' || name === '..' || /[/\\\u0000-\u001f]/.test(name)) return { status: 400, body: { code: '9998', msg: 'bad task or name' } };
+  if (fm.failWebUploadAt && fm.webUploads.length + 1 === fm.failWebUploadAt) {
+    fm.webUploads.push({ taskid: query.taskid, filename: name, size: body.length, savedAs: '' });
+    return { status: 500, body: { code: '500', msg: 'refused' } };
+  }
+  const folder = inside(filesDir, String((info.body as { savePath?: unknown }).savePath ?? '/'));
+  if (!folder) return { status: 400, body: { code: '9998', msg: 'bad folder' } };
+  mkdirSync(folder, { recursive: true });
+  let target = join(folder, name);
+  for (let n = 1; existsSync(target); n += 1) target = join(folder, name.replace(/(\.[^.]*)?$/, (ext) => `(${n})${ext}`));
+  writeFileSync(target, body);
+  fm.webUploads.push({ taskid: query.taskid, filename: name, size: body.length, savedAs: relative(filesDir, target) });
+  return { status: 200, body: { code: '0000', data: true } };
 }
 
 /** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file). */

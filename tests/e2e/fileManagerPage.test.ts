@@ -272,7 +272,9 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     expect(corner[0]).toBe('');
     expect(corner[1]).not.toBe('');
     await shot(page, 'hover-tip');
+    // the context menu's details row
     await row.click({ button: 'right' });
+    await page.locator('[data-test="fm-contextmenu"] [data-row="5"]').click();
     await expect.poll(() => page.locator('[data-test="details-name"]').textContent()).toBe('<b>bold & <i>.txt');
     expect(await page.locator('.fm-details b, .fm-details i').count()).toBe(0);
     await shot(page, 'details');

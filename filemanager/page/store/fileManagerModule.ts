@@ -79,6 +79,9 @@ export function createFmState() {
     layout: 'list',
     groupType: 'time',
     sortDataList: [] as unknown[],
+    /** the toolbar's sort and type-filter choices, by category */
+    listSortCondition: {} as Record<number, string>,
+    listCategory: {} as Record<number, string>,
     cursorType: CURSOR_TYPE.DEFAULT as string,
     uploadPath: '',
     uploadDefaultPath: '',

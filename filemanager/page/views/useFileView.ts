@@ -57,7 +57,13 @@ export function useFileView(o: FileViewOptions) {
   const dataList = computed<FmItem[]>(() => fm().dataList);
   const savePathKeys = computed(() => dataList.value.map((i) => i.savePath));
 
-  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...(o.folder ? { data: o.folder.value } : {}) }) as ListRequest;
+  // the toolbar's sort and type filter choices, by category (store fields listSortCondition, listCategory)
+  const chosen = () => {
+    const sort = fm().listSortCondition?.[o.cat];
+    const category = fm().listCategory?.[o.cat];
+    return { ...(sort ? { sortCondition: sort } : {}), ...(category ? { category } : {}) };
+  };
+  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...chosen(), ...(o.folder ? { data: o.folder.value } : {}) }) as ListRequest;
 
   /** The count of selected entries in the whole list, loaded or not. */
   const wholeCount = () => {

@@ -1,0 +1,83 @@
+// The file-manager page with its actions wired for a test: the main process's clipboard and open-with answers,
+// a scripted chooser, the phone's paste into the folder shown.
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { FM_CLIPBOARD_CHANNELS } from '../../filemanager/common/fmChannels';
+import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
+import * as fileApi from '../../filemanager/page/api/fileApi';
+import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
+import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
+import { provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
+import { calls, lines } from './fileManagerViewsEntry';
+
+export * from './fileManagerViewsEntry';
+
+const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: JSON.parse(JSON.stringify(arg ?? null)) });
+
+/** What the scripted chooser answers next: files, or folders. */
+export const chooser: { files: string[]; folders: string[] } = { files: [], folders: [] };
+
+export function setupActions(o: { port: number; token: string; folder: () => string }): void {
+  const ipc = getIpcRenderer()!;
+  const log = (m: string) => void lines.push(m);
+  const toast = (kind: string, key: string, args?: unknown) => record('toast')({ kind, text: key, args });
+  provideFmActionPorts({
+    chooseFiles: async (folders) => [...(folders ? chooser.folders : chooser.files)],
+    uploadWhenImportFromPc: record('import'),
+    extSupportApps: async (ext) => {
+      const apps = (await ipc.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext)) as { appId: string; name: string; appImage: string; isDefault: boolean }[];
+      return apps.map((a) => ({ name: a.name, path: a.appId, icon: '', isDefault: a.isDefault }));
+    },
+    openWithApp: (item, id, name) => record('openWith')({ fileName: (item as { fileName?: string }).fileName, id, name }),
+    track: (event, payload) => record('track')({ event, payload }),
+    toast,
+    log: { info: log, warn: log, error: log },
+  });
+  provideFmClipboardPorts({
+    isWeb: false,
+    isMac: false,
+    toast,
+    formatNumber: (n) => n.toLocaleString('zh-CN'),
+    sendCopyToMain: (arg) => {
+      record('copyToMain')(arg);
+      ipc.send(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, { ...arg, baseUrl: `localhost:${o.port}`, token: o.token });
+    },
+    connectFlag: () => 'WLAN',
+    clipboardState: async () => (await ipc.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean },
+    pathExists: async () => true,
+    phonePaste: async ({ mobileDeviceId, phoneSavePathList }) => {
+      record('phonePaste')({ phoneSavePathList });
+      return fileApi.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath: o.folder(), isCut: false, ifDuplicated: 'rename' });
+    },
+    uploadWhenCopy: record('uploadWhenCopy'),
+    showCopying: () => ({ close() {} }),
+    track: (event, payload) => record('track')({ event, payload }),
+    log,
+  });
+  provideFmDialogDeps({
+    isWeb: false,
+    sameNamesOnPhone: async () => [],
+    filePathsCheck: async () => [],
+    fmState: () => (window as any).__fm?.store.state.fileManager ?? {},
+    getter: (name) => (window as any).__fm?.store.getters[`fileManager/${name}`],
+    innerRoot: () => '/storage/emulated/0',
+    track: (event, params) => record('track')({ event, payload: params }),
+    openUsbConnect: () => {},
+    emit: () => {},
+    openFileStoragePath: () => {},
+  });
+  provideAlbumPorts({
+    deleteCheckFiles: (id, items, bucketIds) => {
+      record('albumDelete')({ paths: items.map((i) => i.savePath), bucketIds });
+      return fileApi.deleteCheckFiles(id, items, bucketIds) as never;
+    },
+    albumFiles: async (id, album) => {
+      const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
+      return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
+    },
+    dragAlbums: (id, albums) => record('dragAlbums')({ id, names: albums.map((a) => a.name) }),
+  });
+}
+
+/** A copy of `n` made-up phone paths (the limit's check). */
+export const copyMany = (n: number) => getFmClipboard().copy({ phoneSavePathList: Array.from({ length: n }, (_, i) => `/storage/emulated/0/x/${i}.txt`), mobileDeviceId: 'm-e2e-fm', transType: 1 });
