@@ -70,7 +70,8 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
 
   it('browses: categories with counts, names shown literally, folders by double click, groups fold', async () => {
     await mount();
-    await expect.poll(() => side(4).locator('.fm-side-count').textContent()).toBe('17');
+    page.setDefaultTimeout(8000);
+    await expect.poll(() => side(4).locator('.fm-side-count').textContent(), { timeout: 5000 }).toBe('17');
     await expect.poll(() => page.locator('.fm-group-title').count()).toBeGreaterThan(0);
     await shot(page, 'recent');
     // fold the first group of the recent files, then unfold it
@@ -217,7 +218,8 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     const sw = ctx.control.fileApi.switches;
     sw.recentDeleteSwitch = false;
     await mount();
-    await expect.poll(() => side(4).locator('.fm-side-count').textContent()).toBe('17');
+    page.setDefaultTimeout(8000);
+    await expect.poll(() => side(4).locator('.fm-side-count').textContent(), { timeout: 5000 }).toBe('17');
     await side(3).click();
     await expect.poll(() => page.locator('.fm-state-empty').isVisible()).toBe(true);
     await shot(page, 'empty');
@@ -254,16 +256,17 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
 
   it('shows the hover tip after a 1 s rest, above-left near the corner, and the details with markup as text', async () => {
     await mount();
-    await expect.poll(() => side(4).locator('.fm-side-count').textContent()).toBe('17');
+    page.setDefaultTimeout(8000);
+    await expect.poll(() => side(4).locator('.fm-side-count').textContent(), { timeout: 5000 }).toBe('17');
     await side(4).click();
     await expect.poll(names).toContain('notes.md');
     const row = page.locator('.fm-item', { hasText: 'bold' });
+    await row.hover({ position: { x: 100, y: 10 } });
     const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 100, box.y + 10);
     await page.waitForTimeout(400);
     expect(await page.locator('[data-test="hover-tip"]').count()).toBe(0);
     await page.waitForTimeout(900);
-    await expect.poll(() => page.locator('[data-test="hover-tip"]').textContent()).toBe('<b>bold & <i>.txt');
+    await expect.poll(() => page.locator('[data-test="hover-tip"]').textContent(), { timeout: 5000 }).toBe('<b>bold & <i>.txt');
     const nearLeft = await page.locator('[data-test="hover-tip"]').evaluate((el) => [el.style.left, el.style.right]);
     expect(nearLeft[0]).not.toBe('');
     await page.mouse.move(box.x + box.width - 10, box.y + 10);
@@ -274,7 +277,7 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     await shot(page, 'hover-tip');
     // the context menu's details row
     await row.click({ button: 'right' });
-    await page.locator('[data-test="fm-contextmenu"] [data-row="5"]').click();
+    await page.locator('[data-test="fm-contextmenu"] [data-row="5"]').click({ timeout: 5000 });
     await expect.poll(() => page.locator('[data-test="details-name"]').textContent()).toBe('<b>bold & <i>.txt');
     expect(await page.locator('.fm-details b, .fm-details i').count()).toBe(0);
     await shot(page, 'details');

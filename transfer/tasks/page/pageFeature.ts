@@ -26,8 +26,10 @@ import { NoticeService } from '../../page/tasks/noticeService';
 import { DEFAULT_CLOUD_LIMITS, provideTaskEnv, type CloudLimits, type TaskDevice, type TaskRequests } from '../../page/tasks/taskEnv';
 import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../page/tasks/DirectoryTransferTask';
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
-import { retryTransfer } from '../../page/tasks/fileTransferAdapter';
-import { downloadWhenDragout, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
+import { openFileAdapter, retryTransfer } from '../../page/tasks/fileTransferAdapter';
+import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
+import { getDeviceDownloadFlag } from '../../page/tasks/deviceTransferState';
+import { provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
 
@@ -135,6 +137,22 @@ registerPageFeature({
     // The home page's file drop and the send-to-device menu hand their files to the task manager.
     provideHomeDevicePorts({ transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p as never) });
     provideRightClickShareUpload((request) => uploadWhenPcRightClickShare(request as never));
+    // The file-manager page's drop, save and open go through the tasks.
+    const entry = (i: { savePath: string; fileName: string; fileSize?: number; date?: number; isDirectory?: boolean; index?: number; fileType?: unknown }) => ({
+      savePath: i.savePath,
+      fileName: i.fileName,
+      fileSize: Number(i.fileSize ?? 0),
+      date: i.date,
+      isDirectory: !!i.isDirectory,
+      index: i.index,
+      fileType: i.fileType,
+    });
+    provideFmPagePorts({
+      uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
+      save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(entry), mobileDeviceId }),
+      openFile: (item, deviceId) => openFileAdapter({ deviceId, item: entry(item) }),
+      transferBusy: (id) => !!getDeviceDownloadFlag(id),
+    });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },
 });
