@@ -156,7 +156,12 @@ export const ConnectionDialog = defineComponent({
         h(ReconnectLoadingDialog),
         common.value.updateDialogIsShow && seams.upgrade ? h(seams.upgrade, { key: 'upgrade', show: true }) : null,
         common.value.pcUpgradeDialogIsShow && seams.pcUpgrade ? h(seams.pcUpgrade, { key: 'pcUpgrade', show: true }) : null,
-        seams.firstCoordination ? h(seams.firstCoordination, { key: 'firstCoordination', show: firstCoordinationState.value.show, deviceType: firstCoordinationState.value.deviceType, 'onUpdate:show': (v: boolean) => (firstCoordinationState.value = { ...firstCoordinationState.value, show: v }) }) : null,
+        // Its dialog moves itself to the body, so it sits in a host of its own: siblings inserted before it need an anchor that stays.
+        seams.firstCoordination
+          ? h('div', { key: 'firstCoordination', class: 'first-coordination-host' }, [
+              h(seams.firstCoordination, { show: firstCoordinationState.value.show, deviceType: firstCoordinationState.value.deviceType, 'onUpdate:show': (v: boolean) => (firstCoordinationState.value = { ...firstCoordinationState.value, show: v }) }),
+            ])
+          : null,
       ]);
     };
   },
