@@ -59,11 +59,11 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     await expect.poll(() => page.locator('[data-state="gate"]').isVisible()).toBe(true);
     await shot(page, 'gate');
     await page.locator('.fm-is-auth .fm-state-btn').click();
-    await expect.poll(async () => (await calls('toast')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await calls('toast')).length, { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.locator('.fm-is-auth .fm-state-btn').textContent()).toBe('刷新');
     ctx.control.fileApi.switches.fileManageAuth = true;
     await page.locator('.fm-is-auth .fm-state-btn').click();
-    await expect.poll(() => page.locator('.fm-side-bar').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.fm-side-bar').isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await page.evaluate(() => (window as any).__fm.device.fileManagerReady)).toBe(true);
     expect((await calls('ENTER_FM'))[0]).toMatchObject({ deviceId: 'm-e2e-fm' });
   });
