@@ -339,11 +339,11 @@ export class FreeTransferService {
    * A same-account phone sends files to a PC: the files are stored as a waiting
    * transfer and, when a suite address is given, announced through its forward route.
    */
-  async playPhoneSend(spec: PhoneSend): Promise<TransferTaskRecord> {
+  async playPhoneSend(send: PhoneSend): Promise<TransferTaskRecord> {
     const taskId = newId();
     const chunks: Chunk[] = [];
     let total = 0;
-    for (const f of spec.files) {
+    for (const f of send.files) {
       const fileId = newId();
       const isFolder = f.content === undefined;
       if (!isFolder) {
@@ -353,15 +353,15 @@ export class FreeTransferService {
       }
       chunks.push({ fileId, fileName: f.fileName, fileSize: isFolder ? 0 : Buffer.byteLength(f.content!), filePath: f.filePath ?? '', isFolder, hasDownload: false, modifiedTime: f.modifiedTime ?? this.now(), sendSourceEntry: 1, sendSource: 2 });
     }
-    const types = [...new Set(spec.files.filter((f) => f.content !== undefined).map((f) => f.fileName.split('.').pop()!.toLowerCase()))];
+    const types = [...new Set(send.files.filter((f) => f.content !== undefined).map((f) => f.fileName.split('.').pop()!.toLowerCase()))];
     const task: TransferTaskRecord = {
-      id: newId(), taskId, openId: spec.openId, totalCount: chunks.length, totalSize: total, createTimeMillis: spec.createTimeMillis ?? this.now(), status: RECORD_STATUS.WAITING,
-      sendDeviceInfo: { deviceId: spec.phoneId ?? 'phone-standin', deviceType: 1, deviceName: spec.phoneName ?? 'Stand-in phone' },
-      receiveDeviceInfo: { deviceId: spec.pcDeviceId, deviceType: 3, deviceName: 'pc' },
+      id: newId(), taskId, openId: send.openId, totalCount: chunks.length, totalSize: total, createTimeMillis: send.createTimeMillis ?? this.now(), status: RECORD_STATUS.WAITING,
+      sendDeviceInfo: { deviceId: send.phoneId ?? 'phone-standin', deviceType: 1, deviceName: send.phoneName ?? 'Stand-in phone' },
+      receiveDeviceInfo: { deviceId: send.pcDeviceId, deviceType: 3, deviceName: 'pc' },
       sendSource: 2, sendSourceEntry: 1, fileTypes: types.join(','), firstFileInfo: { fileName: chunks[0]?.fileName ?? '' }, chunks, failChunks: [],
     };
     this.tasks.set(taskId, task);
-    if (spec.suitePort) await pushToSuite(spec.suitePort, { ext: (({ chunks: _c, ...r }) => r)(this.recordOf(task)) });
+    if (send.suitePort) await pushToSuite(send.suitePort, { ext: (({ chunks: _c, ...r }) => r)(this.recordOf(task)) });
     this.log(`phone send ${taskId.slice(0, 6)}… ${chunks.length} entries`);
     return task;
   }
