@@ -97,6 +97,7 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     await main.waitForSelector('.free-transfer-dialog', { timeout: 30_000 });
     await main.screenshot({ path: join(out, 'free-transfer-consent.png') });
     await main.locator('.free-transfer-dialog button').last().click();
+    await main.waitForSelector('.free-transfer-dialog', { state: 'detached', timeout: 10_000 });
     await expect.poll(() => [...service.tasks.values()].find((t) => t.status === 3)?.chunks.length ?? 0, { timeout: 30_000 }).toBe(2);
     const task = [...service.tasks.values()].find((t) => t.status === 3)!;
     expect(task.receiveDeviceInfo.deviceId).toBe('phone-cloud-e2e');
