@@ -6,21 +6,11 @@ import { UpgradeManager } from '../../core/page/UpgradeManager';
 import { makeI18n } from '../../../tests/kit/kitTestSupport';
 import { provideUpgradeRunDeps, UpgradeDialog } from './UpgradeDialog';
 import type { UpgradeRunDeps } from './upgradeRun';
+import { fakeUpgradeRunDeps } from './upgradeTestSupport';
 
 let store: Store<any>;
 const useDevice = (device: Record<string, unknown>) => UpgradeManager.use({ getDevice: () => device, getFiles: () => ['/apk/a.apk', '/apk/b.apk'], getBaseUrl: () => 'https://10.0.0.2:10380', getMobileDevice: () => null } as never);
-const runDeps = (over: Partial<UpgradeRunDeps> = {}): UpgradeRunDeps => ({
-  sizeOf: async () => 100,
-  usbInstall: async () => true,
-  netUpload: async () => '{"status":0}',
-  cloudInstall: async () => ({ code: '0000' }),
-  abortNet: () => {},
-  baseUrl: () => 'https://10.0.0.2:10380',
-  toast: () => {},
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  log: () => {},
-  ...over,
-});
+const runDeps = (over: Partial<UpgradeRunDeps> = {}): UpgradeRunDeps => fakeUpgradeRunDeps({ sizeOf: async () => 100, ...over });
 
 beforeEach(() => {
   store = createStore({ modules: { common: createCommonStoreModule() } });

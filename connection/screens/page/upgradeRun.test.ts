@@ -1,20 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UpgradeRun, type UpgradeRunDeps } from './upgradeRun';
-
-function deps(over: Partial<UpgradeRunDeps> = {}): UpgradeRunDeps {
-  return {
-    sizeOf: async () => 1000,
-    usbInstall: async () => true,
-    netUpload: async () => '{"status":0}',
-    cloudInstall: async () => ({ code: '0000' }),
-    abortNet: () => {},
-    baseUrl: () => 'https://10.0.0.2:10380',
-    toast: () => {},
-    setTimeout: (fn, ms) => setTimeout(fn, ms),
-    log: () => {},
-    ...over,
-  };
-}
+import { UpgradeRun } from './upgradeRun';
+import { fakeUpgradeRunDeps as deps } from './upgradeTestSupport';
 
 describe('a phone-app upgrade', () => {
   it.each(['USB', 'WLAN', 'CLOUD'])('over %s the first failed file fails the upgrade and the second never goes', async (flag) => {
