@@ -6,6 +6,7 @@ import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { startConnectServiceSuite, type ConnectServiceSuite } from '../tests/e2e/connectServiceSupport';
 import { ensurePagesBuilt, root } from '../tests/e2e/support';
+import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks } from './types';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -16,17 +17,6 @@ interface Rig {
   suite: ConnectServiceSuite;
   phone: RunningStandIn;
   main: Page;
-}
-
-async function pageOf(suite: ConnectServiceSuite): Promise<Page> {
-  for (let i = 0; i < 2000; i++) {
-    try {
-      return suite.shell.backend.pageOf(suite.started.mainWindow);
-    } catch {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-  throw new Error('the main window never opened');
 }
 
 /** Clicks the phone's connect button and settles once its sidebar entry is in the page (a text, so the bundler adds nothing to it). */
@@ -57,7 +47,7 @@ function setUp(): Promise<Rig> {
         return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
       },
     );
-    const main = await pageOf(suite);
+    const main = await mainPageOf(suite);
     await main.waitForSelector('main[data-route]', WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.connection-menu', WAIT);

@@ -7,6 +7,7 @@ import { provideTransferMain } from '../transfer/main/provideTransferMain';
 import { setCommonState } from '../tests/e2e/pageHelpers';
 import { ensurePagesBuilt } from '../tests/e2e/support';
 import { startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';
+import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks } from './types';
 
 const FILES = 20;
@@ -21,17 +22,6 @@ interface Rig {
   cdp: CDPSession;
   /** The middle of the connected phone's card. */
   at: { x: number; y: number };
-}
-
-async function pageOf(suite: UsbSuite): Promise<Page> {
-  for (let i = 0; i < 2000; i++) {
-    try {
-      return suite.shell.backend.pageOf(suite.started.mainWindow);
-    } catch {
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-  throw new Error('the main window never opened');
 }
 
 let rig: Promise<Rig> | null = null;
@@ -52,7 +42,7 @@ function setUp(): Promise<Rig> {
       return n;
     };
     const { suite, phone } = await startUsbPhoneSuite('bench-drop-to-transfer', control, 'Bench Phone', (shell) => void provideTransferMain(shell));
-    const main = await pageOf(suite);
+    const main = await mainPageOf(suite);
     await main.waitForSelector('main[data-route]', WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.home-page .connect-entry', WAIT);

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import type { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { startQrSuite } from '../tests/e2e/qrSupport';
 import { bundlePageScript, setCommonState } from '../tests/e2e/pageHelpers';
+import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks } from './types';
 
 interface Rig {
@@ -16,16 +17,7 @@ function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const suite = await startQrSuite('bench-qr', 30_000);
     const { control } = suite;
-    // The backend opens the main window's page shortly after start-up.
-    let main: Page | null = null;
-    for (let i = 0; i < 200 && !main; i++) {
-      try {
-        main = suite.shell.backend.pageOf(suite.started.mainWindow);
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    if (!main) throw new Error('main window page not opened');
+    const main = await mainPageOf(suite);
     await main.waitForSelector('main[data-route]');
     await main.addScriptTag({ content: await bundlePageScript('bench/page/qrConnectPageEntry.ts', 'DeskhubQrBench') });
     return {

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { setSysEnv } from '../../platform/os/common/platformFlags';
@@ -45,4 +46,16 @@ export async function startConnectionSuite(
       rmSync(appData, { recursive: true, force: true });
     },
   };
+}
+
+/** The main window's page, once the shell's backend has opened it. */
+export async function mainPageOf(suite: Pick<ConnectionSuite, 'shell' | 'started'>): Promise<Page> {
+  for (let i = 0; i < 2000; i++) {
+    try {
+      return suite.shell.backend.pageOf(suite.started.mainWindow);
+    } catch {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+  throw new Error('the main window never opened');
 }
