@@ -68,9 +68,9 @@ export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
 /**
- * The applications' own behaviour: mirroring reports its first frame; the extended screen, once told its
- * device, reports "started", its configuration and its access, follows the page's settings and access
- * requests, and reports "stopped" when asked to close; keyboard and mouse is "ready" (reporting a missing
+ * The applications' own behaviour: mirroring reports its first frame; the extended screen reports its
+ * access as it starts, "started" and its configuration once told its device, follows the page's settings
+ * and access requests, and reports "stopped" when asked to close; keyboard and mouse is "ready" (reporting a missing
  * QDFS permission), answers each "bizAction" with its result for the same device (or first with a notice),
  * reports the layout and the device's state, and follows the notice's answers; the QDFS server sends each
  * relay body back; the example greets; a service program only stays alive.
@@ -121,7 +121,12 @@ export function auxAppSource(options: AuxAppOptions): string {
     floodCount: 500,
     ...preset,
     ...options,
-    onConnect: [...(options.onConnect ?? preset.onConnect ?? []), ...(options.scenario === 'keyboardMouse' && qdfs && !qdfs.granted ? [msgFrame('on_need_authorization', { Statu: false, URL: qdfs.url })] : [])],
+    onConnect: [
+      ...(options.onConnect ?? preset.onConnect ?? []),
+      ...(options.scenario === 'keyboardMouse' && qdfs && !qdfs.granted ? [msgFrame('on_need_authorization', { Statu: false, URL: qdfs.url })] : []),
+      // The extended screen reports its access once, as it starts (the page then lets a pending open succeed).
+      ...(options.scenario === 'extendedScreen' ? [msgFrame('access_enabled', { accessibility_access_enabled: true, capture_access_enabled: true, ...options.extScreen?.access })] : []),
+    ],
     onMsg: { ...preset.onMsg, ...options.onMsg },
     rpcAnswers: { ...preset.rpcAnswers, ...(options.scenario === 'keyboardMouse' && qdfs ? { get_permission_status: { Statu: qdfs.granted, URL: qdfs.url } } : {}), ...options.rpcAnswers },
     extScreen: {
@@ -218,7 +223,7 @@ function scenarioAnswers(name, payload) {
     const ext = config.extScreen;
     const access = () => msg('access_enabled', ext.access);
     const configured = () => msg('config_status', ext.config);
-    if (name === 'on_updata_mobile_device_id') return [msg('extscreen_status', { status: 'started' }), configured(), access()];
+    if (name === 'on_updata_mobile_device_id') return [msg('extscreen_status', { status: 'started' }), configured()];
     if (name === 'request_screen_capture_access') return ((ext.access.capture_access_enabled = true), [access()]);
     if (name === 'request_accessibility_access') return ((ext.access.accessibility_access_enabled = true), [access()]);
     if (name === 'on_direction_changed' && [0, 90, 180, 270].includes(record.direction)) return ((ext.config.direction = record.direction), [configured()]);
