@@ -76,7 +76,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
     // The multi-device page pauses near reconnection: the window shown again starts no attempt until it closes.
     const settled = async () => {
       let last = -1;
-      await expect.poll(async () => { const now = await scans(); const same = now === last; last = now; return same; }, { timeout: 30_000, intervals: [1_500] }).toBe(true);
+      await expect.poll(async () => { const now = await scans(); const same = now === last; last = now; return same; }, { timeout: 30_000, interval: 1_500 }).toBe(true);
       return last;
     };
     const hideAndShow = () => {
