@@ -53,7 +53,7 @@ describe("the detail page's feature cards open their programs", () => {
     if (programDir) rmSync(join(programDir, '..', '..'), { recursive: true, force: true });
   });
 
-  it('the mirroring card asks the phone, then starts the mirroring program with its module key', async () => {
+  it('the mirroring card asks the phone, then starts the mirroring program with its module key; the clipboard switch reaches that program and the phone', async () => {
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -75,5 +75,24 @@ describe("the detail page's feature cards open their programs", () => {
     expect(argv).toContain('moudleName:ostraScreen');
     expect(control.received.filter((f) => f.text.startsWith('CONTINUE_OPEN_SCREEN')).length).toBe(1);
     await main.screenshot({ path: join(out, 'device-detail-apps-mirroring.png') });
+
+    // The clipboard switch turned on in its relay panel reaches the running mirroring program and the phone.
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      s.commit('common/SET_DATA', { key: 'currentShowPhone', value: { ...s.state.common.currentShowPhone, deviceApplicationList: { supper_clipboard: { pc_enable_switch: false, mobile_enable_switch: true } } } });
+    }, STORE);
+    await main.locator('.connect-func-card[data-card="relay"]').click();
+    await main.locator('.relay-panel[data-panel="SuperClip"] .relay-step-btn.openClipboardSwitch').click();
+    const toMirror = async () =>
+      (await apps.mirror.records())
+        .filter((r) => r.kind === 'frame' && r.frame?.startsWith('msg:'))
+        .map((r) => JSON.parse(r.frame!.slice(4)) as { name: string; payload: string })
+        .filter((m) => m.name === 'pc_clipboard_switch')
+        .map((m) => m.payload);
+    await expect.poll(toMirror, { timeout: 10_000 }).toEqual(['1']);
+    await expect
+      .poll(() => control.received.filter((f) => f.text.startsWith('PC_CONFIG:')).map((f) => JSON.parse(f.text.slice('PC_CONFIG:'.length)).update_place), { timeout: 10_000 })
+      .toEqual(['clipboard_switch']);
+    await main.keyboard.press('Escape');
   });
 });
