@@ -27,7 +27,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
     await cloud?.stop();
   });
 
-  it('authorisation: silence times out after 60 s of page time, with nothing shown before, "0000" authorises and starts near reconnection, which the multi-device page pauses', async () => {
+  it('authorisation: silence times out after 60 s of page time, with nothing shown before, "0000" authorises and starts near reconnection, which the multi-device page pauses; the relay features of a pad', async () => {
     const { suite, peer } = cloud;
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
@@ -94,5 +94,18 @@ describe('the detail page of a pad reached over the cloud only', () => {
     await main.waitForTimeout(300);
     hideAndShow();
     await expect.poll(scans, { timeout: 15_000 }).toBeGreaterThan(paused);
+
+    // A pad's relay features leave out the phone-only call and code relay.
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      const on = { pc_enable_switch: true, mobile_enable_switch: true };
+      s.commit('common/SET_DATA', { key: 'currentShowPad', value: { ...s.state.common.currentShowPad, deviceApplicationList: { supper_clipboard: on, call_relay: on, code_relay: on, photo_relay: on } } });
+    }, STORE);
+    await main.locator('.connect-func-card[data-card="relay"]').click();
+    const dialog = main.locator('.more-feature-dialog[data-device-type="pad"]');
+    await dialog.waitFor({ timeout: 5_000 });
+    expect(await dialog.locator('.relay-menu-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-value')))).toEqual(['SuperClip', 'PictureRelay']);
+    await main.screenshot({ path: join(out, 'device-detail-pad-relay.png') });
+    await main.keyboard.press('Escape');
   });
 });
