@@ -43,6 +43,24 @@ export interface AuxAppOptions {
   silent?: boolean;
   /** How one application behaves by default (its frames under the options above, which win). */
   scenario?: AuxAppScenario;
+  /** The extended screen's state: its access on macOS and its configuration report. */
+  extScreen?: ExtScreenState;
+  /** Keyboard and mouse: a notice the first start is answered with, the computer's QDFS permission, the device's layout type. */
+  keyMouse?: KeyMouseState;
+}
+
+export interface ExtScreenState {
+  access?: { accessibility_access_enabled: boolean; capture_access_enabled: boolean };
+  config?: { direction: number; is_clone: boolean; resolution: string; monitors_num: number };
+}
+
+export interface KeyMouseState {
+  /** The `dailogName` a first "open" is answered with; the notice's answer then decides. */
+  conflict?: string;
+  /** The PC's QDFS permission: reported as "on_need_authorization" at start when not granted, and answered to "get_permission_status". */
+  qdfs?: { granted: boolean; url: string };
+  /** The layout type of the shared device: "PHONE" (default) or "PAD". */
+  deviceType?: string;
 }
 
 export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service';
@@ -50,14 +68,16 @@ export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
 /**
- * The applications' own behaviour: mirroring reports its first frame; the extended screen reports
- * "started" once told its device and "stopped" when asked to close; keyboard and mouse is "ready" and
- * answers each "bizAction" with its result for the same device; the QDFS server sends each relay body
- * back; the example greets; a service program only stays alive.
+ * The applications' own behaviour: mirroring reports its first frame; the extended screen reports its
+ * access as it starts, "started" and its configuration once told its device, follows the page's settings
+ * and access requests, and reports "stopped" when asked to close; keyboard and mouse is "ready" (reporting a missing
+ * QDFS permission), answers each "bizAction" with its result for the same device (or first with a notice),
+ * reports the layout and the device's state, and follows the notice's answers; the QDFS server sends each
+ * relay body back; the example greets; a service program only stays alive.
  */
 const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg' | 'rpcAnswers'>> = {
   mirroring: { onConnect: [msgFrame('on_first_frame_data_from_mirror', '')] },
-  extendedScreen: { onMsg: { on_updata_mobile_device_id: [msgFrame('extscreen_status', { status: 'started' })] } },
+  extendedScreen: {},
   keyboardMouse: { onConnect: [msgFrame('ready', '')] },
   qdfsServer: {},
   example: { rpcAnswers: { sayHello: 'Hello server' } },
@@ -94,13 +114,26 @@ function interpreterLine(): string {
 export function auxAppSource(options: AuxAppOptions): string {
   const wsPath = createRequire(import.meta.url).resolve('ws');
   const preset = options.scenario ? SCENARIOS[options.scenario] : {};
+  const qdfs = options.keyMouse?.qdfs;
   const config = {
     heartbeatMs: 1000,
     fault: 'none',
     floodCount: 500,
     ...preset,
     ...options,
+    onConnect: [
+      ...(options.onConnect ?? preset.onConnect ?? []),
+      ...(options.scenario === 'keyboardMouse' && qdfs && !qdfs.granted ? [msgFrame('on_need_authorization', { Statu: false, URL: qdfs.url })] : []),
+      // The extended screen reports its access once, as it starts (the page then lets a pending open succeed).
+      ...(options.scenario === 'extendedScreen' ? [msgFrame('access_enabled', { accessibility_access_enabled: true, capture_access_enabled: true, ...options.extScreen?.access })] : []),
+    ],
     onMsg: { ...preset.onMsg, ...options.onMsg },
+    rpcAnswers: { ...preset.rpcAnswers, ...(options.scenario === 'keyboardMouse' && qdfs ? { get_permission_status: { Statu: qdfs.granted, URL: qdfs.url } } : {}), ...options.rpcAnswers },
+    extScreen: {
+      access: { accessibility_access_enabled: true, capture_access_enabled: true, ...options.extScreen?.access },
+      config: { direction: 0, is_clone: false, resolution: '1920*1080', monitors_num: 1, ...options.extScreen?.config },
+    },
+    keyMouse: { conflict: '', deviceType: 'PHONE', ...options.keyMouse },
   };
   return `${interpreterLine()}
 'use strict';
@@ -151,13 +184,51 @@ function keyFromArgv() {
   return argv[0] || '';
 }
 
+// The keyboard-and-mouse program's own state: the notice still to answer and the last layout.
+let pendingConflict = config.keyMouse.conflict || '';
+let layout = [];
+function layoutWith(id, on) {
+  if (!layout.some((e) => e.deviceType === 'PC')) layout.unshift({ deviceId: 'pc', deviceName: 'pc', deviceType: 'PC', x: 0, y: 0, isAwcEnable: true });
+  layout = layout.filter((e) => e.deviceType === 'PC' || e.deviceId !== id);
+  if (on) layout.push({ deviceId: id, deviceName: 'device', deviceType: config.keyMouse.deviceType, x: layout.length, y: 0, isAwcEnable: true });
+  return layout;
+}
+
 function scenarioAnswers(name, payload) {
   const msg = (n, p) => 'msg:' + JSON.stringify({ name: n, payload: JSON.stringify(p) });
   let record = {};
   try { record = JSON.parse(payload) || {}; } catch {}
-  if (config.scenario === 'keyboardMouse' && name === 'bizAction') {
-    const action = (record.keyMouseCooperation || {}).action;
-    return [msg('bizActionResult', { mobileDeviceId: record.mobileDeviceId, keyMouseCooperation: { inService: action === 'open' } })];
+  if (config.scenario === 'keyboardMouse') {
+    const id = record.mobileDeviceId;
+    const shared = (on) => [
+      msg('bizActionResult', { mobileDeviceId: id, keyMouseCooperation: { inService: on } }),
+      msg('on_state_changed', { mobileDeviceId: id, keyMouseCooperation: { inService: on } }),
+      msg('on_position_info_changed', layoutWith(id, on)),
+    ];
+    if (name === 'bizAction' && record.clipboard) return [msg('bizActionResult', { mobileDeviceId: id, clipboard: { inService: record.clipboard.action === 'open' } })];
+    if (name === 'bizAction') {
+      const action = (record.keyMouseCooperation || {}).action;
+      if (action === 'open' && pendingConflict) return [msg('bizActionResult', { mobileDeviceId: id, dailogName: pendingConflict })];
+      return shared(action === 'open');
+    }
+    if (name === 'on_dailog_show_and_select') {
+      pendingConflict = '';
+      // The middle answer shares this device at once; "confirm" waits for the page's new start.
+      return record.userSelect === 'only_this' ? shared(true) : [];
+    }
+    if (name === 'on_position_info_changed' && Array.isArray(record)) layout = record;
+    return [];
+  }
+  if (config.scenario === 'extendedScreen') {
+    const ext = config.extScreen;
+    const access = () => msg('access_enabled', ext.access);
+    const configured = () => msg('config_status', ext.config);
+    if (name === 'on_updata_mobile_device_id') return [msg('extscreen_status', { status: 'started' }), configured()];
+    if (name === 'request_screen_capture_access') return ((ext.access.capture_access_enabled = true), [access()]);
+    if (name === 'request_accessibility_access') return ((ext.access.accessibility_access_enabled = true), [access()]);
+    if (name === 'on_direction_changed' && [0, 90, 180, 270].includes(record.direction)) return ((ext.config.direction = record.direction), [configured()]);
+    if (name === 'on_clone_changed' && typeof record.isClone === 'boolean') return ((ext.config.is_clone = record.isClone), [configured()]);
+    return [];
   }
   if (config.scenario === 'qdfsServer' && name === 'recvCloudForwardMsg') return [msg('sendCloudForwardMsg', { mobileDeviceId: record.mobileDeviceId, body: record.body })];
   return [];

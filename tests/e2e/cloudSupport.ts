@@ -9,13 +9,12 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
-import type { ConnectionSuite } from './connectionSuite';
-import { startConnectServiceSuite } from './connectServiceSupport';
+import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 
 export interface CloudSuite {
-  suite: ConnectionSuite;
+  suite: ConnectServiceSuite;
   relay: RunningStandIn;
   phone: RunningStandIn;
   control: PhoneControl;
@@ -79,17 +78,18 @@ const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globa
  */
 export async function askCloudConnect(
   main: Page,
-  o: { account: string; phoneId: string; pcToken: string; bleId: string; mobileDeviceId: string; eventId: string },
+  o: { account: string; phoneId: string; pcToken: string; bleId: string; mobileDeviceId: string; eventId: string; deviceType?: 'phone' | 'pad' },
 ): Promise<unknown> {
+  const deviceType = o.deviceType ?? 'phone';
   let answer: unknown = null;
   for (let i = 0; i < 10; i++) {
     await main.evaluate(
-      ([store, account, token, phoneId, bleId, mobileDeviceId]) => {
+      ([store, account, token, phoneId, bleId, mobileDeviceId, type]) => {
         const s = new Function(`return ${store}`)();
         s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token };
-        s.state.common.preConnectDevices = [{ id: bleId, deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: phoneId, mobileDeviceId }];
+        s.state.common.preConnectDevices = [{ id: bleId, deviceName: type === 'pad' ? 'Stand-in Pad' : 'Stand-in Phone', deviceType: type, cloudDeviceId: phoneId, mobileDeviceId }];
       },
-      [STORE, o.account, o.pcToken, o.phoneId, o.bleId, o.mobileDeviceId] as const,
+      [STORE, o.account, o.pcToken, o.phoneId, o.bleId, o.mobileDeviceId, deviceType] as const,
     );
     answer = await askConnectionPage('CONNECT_DEVICE_CLOUD', { eventId: i === 0 ? o.eventId : `${o.eventId}-${i}`, deviceId: o.bleId }, { fallback: null, timeoutMs: 60_000 });
     if ((answer as { code?: number } | null)?.code !== 1002) break;

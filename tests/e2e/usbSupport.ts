@@ -68,6 +68,7 @@ export async function startUsbPhoneSuite(
   control: PhoneControl,
   marketName: string,
   before: (shell: ChromiumShell) => void = () => {},
+  settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
   let phone: RunningStandIn | undefined;
   const suite = await startUsbSuite(
@@ -80,6 +81,7 @@ export async function startUsbPhoneSuite(
       installDevicePins(shell);
       before(shell);
     },
+    settings,
   );
   return { suite, phone: () => phone };
 }

@@ -74,7 +74,10 @@ describe('detail page rules', () => {
     ['VerifyCode', { isCloud: false, isPcSwitchOpened: false }, [1, 0], [1, 1], false],
     ['VerifyCode', { isCloud: false, isPcSwitchOpened: true }, [0, 0], [0, 0], true],
     ['NotifyRelay', { isCloud: true, isPcSwitchOpened: true, storedValue: true, notifyOn: false }, [0, 1, 1], [0, 1, 2], false],
-    ['SuperClip', { isCloud: true, isPcSwitchOpened: true, storedValue: 0, isMobileSwitchOpened: true }, [1, 0, 1], [1, 1, 2], false],
+    ['SuperClip', { isCloud: true, isPcSwitchOpened: true, storedValue: 0, isMobileSwitchOpened: true }, [1, 0, 1, 0], [1, 1, 2, 2], false],
+    // On macOS the distributed-file permission is a step of its own.
+    ['SuperClip', { isCloud: false, isPcSwitchOpened: true, isMobileSwitchOpened: true, qdfsPermission: false }, [0, 0, 0, 1], [0, 0, 0, 1], false],
+    ['SuperClip', { isCloud: false, isPcSwitchOpened: true, isMobileSwitchOpened: true, qdfsPermission: true }, [0, 0, 0, 0], [0, 0, 0, 0], true],
     ['NoteRelay', { isCloud: true, isPcSwitchOpened: true, isMobileSwitchOpened: true, isOpenIdSame: true, isNoteSyncOpened: false }, [0, 1, 0, 0], [0, 1, 1, 1], false],
     ['PictureRelay', { isCloud: false, isPcSwitchOpened: false }, [1], [1], false],
   ] as const)('steps of %s %j', (name, o, stat, index, used) => {

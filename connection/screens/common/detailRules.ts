@@ -138,6 +138,8 @@ export interface PanelInputs {
   notifyOn?: boolean;
   isOpenIdSame?: boolean;
   isNoteSyncOpened?: boolean;
+  /** The clipboard's distributed-file permission on macOS; absent elsewhere (no such step). */
+  qdfsPermission?: boolean;
 }
 
 /** The unmet conditions (`statArr`), their numbers (`indexArr`) and whether the feature works now. */
@@ -149,8 +151,8 @@ export function panelSteps(name: RelayFeature, o: PanelInputs): { statArr: numbe
   let isUsed = true;
   switch (name) {
     case 'SuperClip':
-      stat = [b(pc), b(o.isMobileSwitchOpened), o.isCloud ? 1 : 0];
-      isUsed = pc && !!o.isMobileSwitchOpened && !o.isCloud;
+      stat = [b(pc), b(o.isMobileSwitchOpened), o.isCloud ? 1 : 0, o.qdfsPermission === false ? 1 : 0];
+      isUsed = pc && !!o.isMobileSwitchOpened && !o.isCloud && o.qdfsPermission !== false;
       break;
     case 'NotifyRelay':
       stat = [b(pc), b(o.notifyOn), o.isCloud ? 1 : 0];

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MainToPage } from '../../../platform/desktop/common/shellTypes';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
+import { resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlags';
 import type { ExpandLog } from '../logging/ModuleLogger';
 import { BridgeDispatcher } from './BridgeDispatcher';
 import { CommonRoutes, type SyncLinkPort, type SyncServiceFrame, type TaskProcess } from './commonRoutes';
@@ -205,6 +206,31 @@ describe('opening things', () => {
     const open = vi.spyOn(shell.shell, 'openExternal');
     expect(await call('openBrowser', { url })).toEqual([{ data: false, error: expect.objectContaining({ message: 'only http and https addresses are opened' }) }]);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['mac', 'x-apple.systempreferences:com.apple.ExtensionsPreferences', true],
+    ['mac', 'x-apple.systempreferences:com.apple.preference.security?Privacy_AllFiles', true],
+    ['mac', 'x-apple.systempreferences:com.apple.preference.notifications?bundleId=com.ostra.deskhub', true],
+    ['mac', 'https://example.com/', false],
+    ['mac', 'x-apple.systempreferences:com.apple.x;open -a Calculator', false],
+    ['mac', 'x-apple.systempreferences:../../etc', false],
+    ['mac', 'x-apple.systempreferences:', false],
+    ['mac', 'file:///Applications/Calculator.app', false],
+    ['mac', 42, false],
+    ['linux', 'x-apple.systempreferences:com.apple.ExtensionsPreferences', false],
+    ['win', 'ms-settings:privacy', false],
+  ] as const)('openSettingsAddress on %s: %j opened: %s', async (os, url, opened) => {
+    setSysEnv({ os });
+    const runs: unknown[] = [];
+    routes.provide({ commandRunner: { run: async (...args: unknown[]) => void runs.push(args.slice(0, 2)) } as never });
+    try {
+      const [answer] = await call('openSettingsAddress', { url });
+      expect(answer).toEqual(opened ? { data: true } : { data: false, error: expect.objectContaining({ message: 'only settings panes of this system are opened' }) });
+      expect(runs).toEqual(opened ? [['open', [url]]] : []);
+    } finally {
+      resetSysEnv();
+    }
   });
 
   it('triggerRecallOfficeSoft reports a refused file as a failure', async () => {

@@ -10,6 +10,7 @@ import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { switchIsOn } from '../../../shared/framework/common/frameworkUtils';
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
+import { isMacSettingsAddress } from '../../../shared/framework/common/systemPreferences';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
@@ -154,6 +155,7 @@ export class CommonRoutes {
       runDataBaseMethod: (d, r) => this.runDataBaseMethod(d, r),
       getServiceStatus: (d, r) => this.getServiceStatus(d, r),
       openBrowser: (d, r) => this.openBrowser(d, r),
+      openSettingsAddress: (d, r) => this.openSettingsAddress(d, r),
       appGetPath: (d, r) => this.appGetPath(d, r),
       getProcessArgv: (_d, r) => r({ processArgv: [...this.shell.app.argv] }),
       hideWindows: (d, r, ctx) => this.hideWindows(d, r, ctx.id),
@@ -371,6 +373,22 @@ export class CommonRoutes {
     }
     try {
       await this.shell.shell.openExternal(url);
+      reply(true);
+    } catch (err) {
+      reply(false, failure(messageOf(err)));
+    }
+  }
+
+  /** A settings pane a page was handed (macOS only, the settings scheme only). */
+  private async openSettingsAddress(data: unknown, reply: BridgeReply): Promise<void> {
+    const { url } = record(data);
+    if (!getSysEnv().isMac || !isMacSettingsAddress(url)) {
+      this.log.warn('openSettingsAddress refused an address that is not a settings pane of this system');
+      reply(false, failure('only settings panes of this system are opened'));
+      return;
+    }
+    try {
+      await (this.services.commandRunner ?? getCommandRunner()).run('open', [url], { timeoutMs: 10_000 });
       reply(true);
     } catch (err) {
       reply(false, failure(messageOf(err)));

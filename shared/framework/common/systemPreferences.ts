@@ -6,3 +6,14 @@ export function systemPreferencesUrl(pane: string, anchor: string | undefined, o
   if (os.isWin) return 'ms-settings:' + pane;
   return null;
 }
+
+const MAC_SETTINGS_PREFIX = 'x-apple.systempreferences:';
+
+/**
+ * A macOS settings address as the system names its panes: the settings scheme, a pane id of letters, digits and
+ * dots, and at most one anchor of letters, digits, "_", "." and "=" after "?". Nothing else is a settings address.
+ */
+export function isMacSettingsAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !url.startsWith(MAC_SETTINGS_PREFIX)) return false;
+  return /^[A-Za-z0-9][A-Za-z0-9.]*(\?[A-Za-z0-9_.=]+)?$/.test(url.slice(MAC_SETTINGS_PREFIX.length));
+}

@@ -21,6 +21,11 @@ import {
   type RelayFeature,
 } from '../../common/detailRules';
 import { toogleSetupRelaySwitch } from './relaySwitch';
+import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { getSysEnv } from '../../../../platform/os/common/platformFlags';
+import { KeyboardMouseCoordinationServer } from '../../../channels/page/kmcs/KeyboardMouseCoordinationServer';
+import { registryDeviceOf } from './cardMixins';
+import { QdfsPermission, type QdfsProxy } from './qdfsPermission';
 
 type Rec = Record<string, any>;
 
@@ -76,6 +81,8 @@ interface StepDef {
   text: string | ((dw: string) => string);
   btn?: string;
   op?: string;
+  /** Listed on macOS only. */
+  macOnly?: boolean;
 }
 interface PanelDef {
   featureName: string;
@@ -93,7 +100,13 @@ const NEAR_STEP = (text: string, btn: string): StepDef => ({ text, btn, op: 'nea
 export const PANELS: Record<RelayFeature, PanelDef> = {
   SuperClip: {
     featureName: 'super_clip', enumVal: 1, title: (u) => (u ? 'connection.chao-ji-jian-tie-ban' : 'connection.chao-ji-jian-tie-ban-na'), desc: 'connection.superClipTips', unavailable: 'connection.appUnavailableTips',
-    steps: [{ text: 'connection.superClipStep1', btn: 'common.kai-qi', op: 'openClipboardSwitch' }, { text: 'connection.superClipStep2' }, NEAR_STEP('connection.notifyRelayUnavailableTips5', 'connection.qu-lian-jie')], numbered: true,
+    steps: [
+      { text: 'connection.superClipStep1', btn: 'common.kai-qi', op: 'openClipboardSwitch' },
+      { text: 'connection.superClipStep2' },
+      NEAR_STEP('connection.notifyRelayUnavailableTips5', 'connection.qu-lian-jie'),
+      { text: 'connection.superClipQdfsStep', btn: 'connection.qu-she-zhi', op: 'toEnable', macOnly: true },
+    ],
+    numbered: true,
   },
   NotifyRelay: {
     featureName: 'notify_relay', enumVal: 3, title: (u) => (u ? 'framework.setDigScreenTitle5' : 'connection.notifyRelayNa'), desc: 'connection.notifyRelayTips', unavailable: 'connection.appUnavailableTips',
@@ -172,6 +185,29 @@ export const RelayPanelBase = defineComponent({
       if (props.componentName === 'NoteInterwork') emit('iconNameChange', { componentName: props.componentName, iconName: 'selected-circle' });
     });
     onBeforeUnmount(() => EventBus.$off(EVENT_BUS_ENUM.TOGGLE_SETUP_RELAY_SWITCH, onToggle));
+    // The clipboard's distributed-file permission (macOS only).
+    const qdfs =
+      props.componentName === 'SuperClip' && props.isMac
+        ? new QdfsPermission({
+            deviceInfo: () => props.deviceInfo,
+            proxy: () => {
+              const md = registryDeviceOf(props.deviceInfo) as (Rec & { keyboardMouseCoordinationServer?: QdfsProxy }) | null;
+              return md ? (md.keyboardMouseCoordinationServer ?? (KeyboardMouseCoordinationServer.getInstance() as unknown as QdfsProxy)) : null;
+            },
+            session: window.sessionStorage,
+            bus: EventBus,
+            isWeb: getSysEnv().isWeb,
+            openSettings: async (url) => {
+              if ((await hybridBridgeAsync('openSettingsAddress', { url })) === false) throw new Error('the settings pane was not opened');
+            },
+            log: (text) => getConnectionCore()?.log.info(text),
+          })
+        : null;
+    if (qdfs) {
+      qdfs.start();
+      onBeforeUnmount(() => qdfs.stop());
+      watch(() => props.activeComponent === props.componentName, (shown) => shown && void qdfs.getQdfsPermission(), { immediate: true });
+    }
     const appInfo = computed<Rec>(() => store?.state?.common?.appInfo ?? {});
     const usable = computed(() => isUsable(props.feature, stored[key.value], key.value));
     const isPcSwitchOpened = computed(() => turnedOn.has(key.value) || ('pc_enable_switch' in (props.feature ?? {}) ? props.feature.pc_enable_switch === true : storedSwitchOn(key.value, stored[key.value])));
@@ -187,6 +223,7 @@ export const RelayPanelBase = defineComponent({
         notifyOn: notifyOn.value,
         isOpenIdSame: props.isOpenIdSame,
         isNoteSyncOpened: isNoteSyncOpened.value,
+        qdfsPermission: qdfs ? qdfs.status.value : undefined,
       }),
     );
     const deviceTypeDesc = computed(() => t(props.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
@@ -221,6 +258,7 @@ export const RelayPanelBase = defineComponent({
         }
       },
       nearUsbConnect,
+      toEnable: () => qdfs?.toEnable(),
     };
     const run = (op: string) => {
       const r = OPEN_REPORT[op];
@@ -237,6 +275,7 @@ export const RelayPanelBase = defineComponent({
       const note = props.componentName === 'NotifyRelay' ? conflictAppTipsText(props.supportFunctionList) : null;
       const stepRows: VNode[] = [];
       d.steps.forEach((step, k) => {
+        if (step.macOnly && !qdfs) return;
         if (!s.statArr[k] && !step.btn) {
           stepRows.push(h('li', { class: 'relay-step met', 'data-step': String(k) }, [h('span', { class: 'step-text' }, typeof step.text === 'function' ? step.text(deviceTypeDesc.value) : t(step.text, { device: deviceTypeDesc.value })), h('i', { class: 'icon selected-circle' })]));
           return;
@@ -287,7 +326,7 @@ export const MoreFeatureDialog = defineComponent({
     const activeComponent = ref('');
     const isCloud = computed(() => isCloudOnly(props.currentDevice));
     const deviceType = computed(() => String(props.currentDevice?.deviceType ?? 'phone'));
-    const isMac = computed(() => /mac/i.test(globalThis.navigator?.platform ?? ''));
+    const isMac = computed(() => getSysEnv().isMac);
     // The phone's account is the PC's when the record says so.
     const isOpenIdSame = computed(() => props.currentDevice?.isOpenIdSame === true);
     const showChanged = (v: boolean) => {

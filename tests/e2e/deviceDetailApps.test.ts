@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import type { Page } from 'playwright-core';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { installAuxApp, type AuxAppOptions, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
+import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { openedPageOf } from './pageHelpers';
+import { root } from './support';
+import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const out = join(root, 'test-results', 'e2e');
+
+const storeValue = <T>(page: Page, path: string) =>
+  page.evaluate(([store, p]) => p.split('.').reduce((o: any, k) => o?.[k], (new Function(`return ${store}`)() as any).state) as T, [STORE, path] as const);
+
+describe("the detail page's feature cards open their programs", () => {
+  let suite: UsbSuite;
+  let phoneOf: () => RunningStandIn | undefined = () => undefined;
+  const control = new PhoneControl();
+  let server: WebSocketServer;
+  let programDir: string;
+  const apps: Record<string, AuxAppProgram> = {};
+
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    // The loopback server's stand-in: upgraded sockets go to the main process's application manager.
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    server.on('connection', (ws, req) => getAuxAppsMain()?.applicationManangerHandle(req.url ?? '/', ws as never));
+    const port = (server.address() as AddressInfo).port;
+    const base = mkdtempSync(join(tmpdir(), 'detail-apps-'));
+    programDir = join(base, 'program', 'MacOS');
+    const resources = join(programDir, '..', 'Resources');
+    const install = (name: string, rel: string, options: Omit<AuxAppOptions, 'recordFile' | 'port'>) =>
+      installAuxApp(join(resources, rel), { recordFile: join(base, `${name}.jsonl`), port, heartbeatMs: 200, ...options }).then((a) => (apps[name] = a));
+    await Promise.all([
+      install('mirror', 'ostraScreen/ostraScreen.app/Contents/MacOS/ostraScreen', { module: 'ostraScreen', scenario: 'mirroring' }),
+    ]);
+    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('device-detail-apps', control, 'Apps Phone', () => {}, () => ({ DESKHUB_PROGRAM_DIR: programDir })));
+  });
+
+  afterAll(async () => {
+    await phoneOf()?.stop();
+    await suite?.stop();
+    for (const client of server?.clients ?? []) client.terminate();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (programDir) rmSync(join(programDir, '..', '..'), { recursive: true, force: true });
+  });
+
+  it('the mirroring card asks the phone, then starts the mirroring program with its module key; the clipboard switch reaches that program and the phone', async () => {
+    const { shell, started, device } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    main.on('pageerror', (e) => console.log('PAGEERR', e.message));
+    const serial = `127.0.0.1:${device.port}`;
+    await expect.poll(() => storeValue<any[]>(main, 'common.device_list').then((l) => (l ?? []).map((d) => d.id)), { timeout: 20_000 }).toEqual([serial]);
+    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
+    await main.keyboard.press('Escape');
+    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+    await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=phone'));
+    await main.waitForSelector('.device-detail[data-device-type="phone"]', { timeout: 10_000 });
+
+    // Mirroring: the phone's yes, then the program starts with the device's module key and reports its first frame.
+    const mirrorCard = main.locator('.connect-func-card[data-card="mirror"]');
+    await mirrorCard.click();
+    await expect.poll(async () => (await apps.mirror.records()).map((r) => r.kind).filter((k) => k === 'start' || k === 'open'), { timeout: 15_000 }).toEqual(['start', 'open']);
+    const argv = (await apps.mirror.records()).find((r) => r.kind === 'start')!.argv!;
+    expect(argv).toContain('moudleName:ostraScreen');
+    expect(control.received.filter((f) => f.text.startsWith('CONTINUE_OPEN_SCREEN')).length).toBe(1);
+    await main.screenshot({ path: join(out, 'device-detail-apps-mirroring.png') });
+
+    // The clipboard switch turned on in its relay panel reaches the running mirroring program and the phone.
+    await main.evaluate((store) => {
+      const s = new Function(`return ${store}`)() as any;
+      s.commit('common/SET_DATA', { key: 'currentShowPhone', value: { ...s.state.common.currentShowPhone, deviceApplicationList: { supper_clipboard: { pc_enable_switch: false, mobile_enable_switch: true } } } });
+    }, STORE);
+    await main.locator('.connect-func-card[data-card="relay"]').click();
+    await main.locator('.relay-panel[data-panel="SuperClip"] .relay-step-btn.openClipboardSwitch').click();
+    const toMirror = async () =>
+      (await apps.mirror.records())
+        .filter((r) => r.kind === 'frame' && r.frame?.startsWith('msg:'))
+        .map((r) => JSON.parse(r.frame!.slice(4)) as { name: string; payload: string })
+        .filter((m) => m.name === 'pc_clipboard_switch')
+        .map((m) => m.payload);
+    await expect.poll(toMirror, { timeout: 10_000 }).toEqual(['1']);
+    await expect
+      .poll(() => control.received.filter((f) => f.text.startsWith('PC_CONFIG:')).map((f) => JSON.parse(f.text.slice('PC_CONFIG:'.length)).update_place), { timeout: 10_000 })
+      .toEqual(['clipboard_switch']);
+    await main.keyboard.press('Escape');
+  });
+});
