@@ -6,7 +6,7 @@ import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
-import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
@@ -62,14 +62,8 @@ describe('the home page device area', () => {
     await setCommon(main, 'netStatus', true);
 
     // The real-adb phone connects over USB; back on the home page its tab and card show it.
+    await connectUsbPhone(main, suite);
     const serial = `127.0.0.1:${device.port}`;
-    await expect
-      .poll(() => main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), STORE), { timeout: 20_000 })
-      .toEqual([serial]);
-    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
-    await main.keyboard.press('Escape');
-    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
     await main.evaluate(() => (location.hash = '#/home'));
     await expect.poll(() => entryState(main), { timeout: 10_000 }).toBe('ConnectEntryDevices');
     const card = await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });

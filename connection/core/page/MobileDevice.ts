@@ -685,10 +685,14 @@ export class MobileDevice implements RegistryDevice {
           throw err;
         });
       if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
-      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string } };
+      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown } };
       if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
       this.device.totalStorage = answer.data?.totalStorage;
       this.device.availableStorage = answer.data?.availableStorage;
+      // The phone's system name ("OS5.0") and fold flag pick the device's picture.
+      const system = answer.data?.systemVersionName;
+      if (typeof system === 'string' && system) this.device.OS_Version = system.slice(0, 32);
+      if (typeof answer.data?.isFoldScreen === 'boolean') this.device.isFoldScreen = answer.data.isFoldScreen;
       this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
       return this.device;
     } catch (err) {

@@ -281,6 +281,19 @@ describe('base info, notices and reconnect', () => {
     expect(JSON.parse(calls[0].body)).toEqual({ pc_name: 'office-desktop', pcDeviceId: '', isLogin: true, openid: 'open-1', pcLoginAccount: '13800000000' });
   });
 
+  it.each([
+    ['the system name and the fold flag', { systemVersionName: 'OS5.0', isFoldScreen: true }, { OS_Version: 'OS5.0', isFoldScreen: true }],
+    ['none of them', {}, { OS_Version: 'OS4.0', isFoldScreen: false }],
+    ['values of the wrong kind', { systemVersionName: 5, isFoldScreen: 'yes' }, { OS_Version: 'OS4.0', isFoldScreen: false }],
+  ])('carries from the base info %s', async (_name, extra, expected) => {
+    const { md } = fixture({ OS_Version: 'OS4.0', isFoldScreen: false }, {
+      net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { totalStorage: '9', availableStorage: '3', ...extra } } }) },
+      pins: { tls: async () => ({ pinnedFingerprint256: 'AB' }), record: async () => ({ ok: true }), changed: async () => {} },
+    });
+    await md.updateBaseInfo();
+    expect({ OS_Version: md.device.OS_Version, isFoldScreen: md.device.isFoldScreen }).toEqual(expected);
+  });
+
   it('fails the base info on a code other than "0000" and keeps the figures', async () => {
     const { md } = fixture({ totalStorage: '1' }, { net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '9999' } }) } });
     await expect(md.updateBaseInfo()).rejects.toThrow();
