@@ -382,7 +382,7 @@ export class PhoneService implements PhoneServiceHandle {
     } catch {}
     const token = req.headers.token;
     this.control.baseInfoPosts.push({ secure, body, token: typeof token === 'string' ? token : undefined });
-    send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage, ...this.control.system } });
+    send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage, ...this.control.system, ...this.control.baseInfoExtra } });
   }
 
   private async versionRoute(req: IncomingMessage, res: ServerResponse): Promise<void> {

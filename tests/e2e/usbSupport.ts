@@ -70,6 +70,7 @@ export async function startUsbPhoneSuite(
   control: PhoneControl,
   marketName: string,
   before: (shell: ChromiumShell) => void = () => {},
+  settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
   let phone: RunningStandIn | undefined;
   const suite = await startUsbSuite(
@@ -82,6 +83,7 @@ export async function startUsbPhoneSuite(
       installDevicePins(shell);
       before(shell);
     },
+    settings,
   );
   return { suite, phone: () => phone };
 }
