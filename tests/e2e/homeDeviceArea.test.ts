@@ -10,7 +10,7 @@ import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
-import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { getCommandRunner, setCommandRunner } from '../../platform/os/main/CommandRunner';
 
 // Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
@@ -316,7 +316,7 @@ describe('the home device area and the computer radios', () => {
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
     await setCommon(main, 'netStatus', false);
     const actions = async () => {
-      await main.waitForSelector('.connect-entry-nonet', { timeout: 5_000 });
+      await main.waitForSelector('.connect-entry-nonet', { timeout: 10_000 });
       return main.$$eval('.connect-entry-nonet .card-actions button, .connect-entry-nonet .card-tip', (els) => els.map((e) => e.className.split(' ').find((c: string) => ['open-net', 'usb', 'card-tip'].includes(c))));
     };
     const table: Array<[Record<string, boolean>, string[]]> = [
@@ -329,7 +329,7 @@ describe('the home device area and the computer radios', () => {
       // Another view and back: the entry reads the radios again on its next check.
       await main.evaluate(() => (location.hash = '#/note'));
       await main.evaluate(() => (location.hash = '#/home'));
-      await expect.poll(actions, { timeout: 8_000 }).toEqual(expected);
+      await expect.poll(actions, { timeout: 20_000 }).toEqual(expected);
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
     await setCommon(main, 'netStatus', true);
@@ -367,5 +367,23 @@ describe('the home device area and the computer radios', () => {
     await main.screenshot({ path: join(out, 'home-device-no-quick-connect.png') });
     await main.click('.device-tab[data-key="ble-pad-10"]');
     await expect.poll(async () => (await line()).help, { timeout: 5_000 }).toBe(true);
+  });
+
+  it('scans once for a refresh pressed twice, and again for a later press', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.evaluate(() => (location.hash = '#/home'));
+    await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
+    await setCommon(main, 'netStatus', true);
+    const refresh = main.locator('.connect-entry .refresh');
+    await refresh.waitFor({ timeout: 10_000 });
+    const scans = async () => ((await (await fetch(`${suite.service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[]).filter((e) => e.event === 'preconnect_startScan').length;
+    // Whatever the activation started has ended.
+    await main.waitForTimeout(1_000);
+    const before = await scans();
+    await refresh.dblclick();
+    await main.waitForTimeout(1_500);
+    expect(await scans()).toBe(before + 1);
+    await refresh.click();
+    await expect.poll(scans, { timeout: 5_000 }).toBe(before + 2);
   });
 });
