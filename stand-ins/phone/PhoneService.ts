@@ -141,8 +141,8 @@ export class PhoneService implements PhoneServiceHandle {
   /** The one-shot checks: the first frame is answered, then the phone closes. */
   private webCheck(ws: WebSocket, path: string): void {
     ws.once('message', () => {
-      const { identity, storage } = this.control;
-      const data = path === PHONE_ROUTES.VERSION_WEB ? { version: '2.0.0' } : { ...identity, ...storage, isLogin: false, openid: '' };
+      const { identity, storage, system } = this.control;
+      const data = path === PHONE_ROUTES.VERSION_WEB ? { version: '2.0.0' } : { ...identity, ...storage, ...system, isLogin: false, openid: '' };
       ws.send(JSON.stringify({ code: '0000', msg: 'success', data }), () => ws.close(1000));
     });
     ws.on('error', () => {});
@@ -382,7 +382,7 @@ export class PhoneService implements PhoneServiceHandle {
     } catch {}
     const token = req.headers.token;
     this.control.baseInfoPosts.push({ secure, body, token: typeof token === 'string' ? token : undefined });
-    send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage } });
+    send(res, 200, { code: '0000', msg: 'success', data: { ...this.control.storage, ...this.control.system, ...this.control.baseInfoExtra } });
   }
 
   private async versionRoute(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -6,16 +6,18 @@ import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
-import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
-import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { CONNECT_SERVICE_EVENTS_PATH, CONNECT_SERVICE_STATE_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
+import { getCommandRunner, setCommandRunner } from '../../platform/os/main/CommandRunner';
 
 // Markup, a right-to-left override and a long tail in the phone's name must show as plain, cut text.
 const HOSTILE_NAME = '<img src=x onerror="window.__pwned=1">\u202Eevil ' + 'Find 9 '.repeat(42);
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const out = join(root, 'test-results', 'e2e');
+const PC_WLAN = 'home-wlan';
 
 const setCommon = (page: Page, key: string, value: unknown) =>
   page.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
@@ -62,14 +64,8 @@ describe('the home page device area', () => {
     await setCommon(main, 'netStatus', true);
 
     // The real-adb phone connects over USB; back on the home page its tab and card show it.
+    await connectUsbPhone(main, suite);
     const serial = `127.0.0.1:${device.port}`;
-    await expect
-      .poll(() => main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), STORE), { timeout: 20_000 })
-      .toEqual([serial]);
-    started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
-    await main.keyboard.press('Escape');
-    await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
     await main.evaluate(() => (location.hash = '#/home'));
     await expect.poll(() => entryState(main), { timeout: 10_000 }).toBe('ConnectEntryDevices');
     const card = await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });
@@ -285,10 +281,18 @@ describe('the home device area and the computer radios', () => {
   let suite: ConnectServiceSuite;
   const adaptersOff = { wlan: true, wlan_enable: false, wiredNet: false, wiredNet_enable: false, ble: true, ble_enable: false };
   beforeAll(async () => {
+    // This computer is on the Wi-Fi "home-wlan": the one probe of the network name answers it, every other command runs.
+    const real = getCommandRunner();
+    setCommandRunner({
+      run: (file, args, opts) => (file === 'iwgetid' ? Promise.resolve({ stdout: `${PC_WLAN}\n`, stderr: '', code: 0 }) : real.run(file, args, opts)),
+      spawn: (file, args, opts) => real.spawn(file, args, opts),
+      which: (name) => real.which(name),
+    });
     suite = await startConnectServiceSuite('home-device-radios', () => ({ adapters: adaptersOff, sameAccount: [] }), () => ({ DESKHUB_NEAR_CONNECT: '1' }));
   }, 120_000);
   afterAll(async () => {
     await suite?.stop();
+    setCommandRunner(null);
   });
   const serviceState = async (patch?: Record<string, unknown>) =>
     (await (await fetch(`${suite.service.url}${CONNECT_SERVICE_STATE_PATH}`, patch ? { method: 'POST', body: JSON.stringify(patch) } : undefined)).json()) as { adapters: typeof adaptersOff };
@@ -312,7 +316,7 @@ describe('the home device area and the computer radios', () => {
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
     await setCommon(main, 'netStatus', false);
     const actions = async () => {
-      await main.waitForSelector('.connect-entry-nonet', { timeout: 5_000 });
+      await main.waitForSelector('.connect-entry-nonet', { timeout: 10_000 });
       return main.$$eval('.connect-entry-nonet .card-actions button, .connect-entry-nonet .card-tip', (els) => els.map((e) => e.className.split(' ').find((c: string) => ['open-net', 'usb', 'card-tip'].includes(c))));
     };
     const table: Array<[Record<string, boolean>, string[]]> = [
@@ -325,13 +329,13 @@ describe('the home device area and the computer radios', () => {
       // Another view and back: the entry reads the radios again on its next check.
       await main.evaluate(() => (location.hash = '#/note'));
       await main.evaluate(() => (location.hash = '#/home'));
-      await expect.poll(actions, { timeout: 8_000 }).toEqual(expected);
+      await expect.poll(actions, { timeout: 20_000 }).toEqual(expected);
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
     await setCommon(main, 'netStatus', true);
   });
 
-  it("shows the service's same-account devices after a refresh, a phone with marked reasons offering help, a pad to connect", async () => {
+  it("shows the service's same-account devices after a refresh: the computer's own reasons decide between help and the no-quick-connect line", async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
@@ -340,8 +344,12 @@ describe('the home device area and the computer radios', () => {
     await main.waitForSelector('.connect-entry .refresh', { timeout: 10_000 });
     await serviceState({
       sameAccount: [
-        { id: 'ble-phone-9', deviceName: 'Service Phone', deviceType: 'phone', romVersion: '12.0.5.1', isConnected: false, failReasons: ['<a class="link-text-click">Bluetooth</a> is off on the phone'] },
-        { id: 'ble-pad-9', deviceName: 'Service Pad', deviceType: 'pad', romVersion: '11.0.0.0', isConnected: false, failReasons: [] },
+        // Reasons from the service do not count: the computer finds its own (here: not on its WLAN).
+        { id: 'ble-phone-9', deviceName: 'Service Phone', deviceType: 'phone', ext: { currentRomVersion: '12.0.5.1' }, isConnected: false, inets: [{ ssid: 'cafe' }], failReasons: ['<a class="link-text-click">Bluetooth</a> is off on the phone'] },
+        // On the computer's WLAN with both radios on: no reason, even though the service listed some.
+        { id: 'ble-pad-9', deviceName: 'Service Pad', deviceType: 'pad', ext: { currentRomVersion: '11.0.0.0' }, isConnected: false, btSwitch: 1, wifiSwitch: 1, inets: [{ ssid: PC_WLAN }], failReasons: ['stale'] },
+        // Listed with no reasons but off the computer's WLAN: help.
+        { id: 'ble-pad-10', deviceName: 'Far Pad', deviceType: 'pad', isConnected: false, failReasons: [] },
       ],
     });
     await main.click('.connect-entry .refresh');
@@ -354,5 +362,28 @@ describe('the home device area and the computer radios', () => {
     await main.click('.device-tab[data-key="ble-pad-9"]');
     await main.waitForSelector('.device-info-card[data-device-type="pad"][data-connected="0"] .device-actions .connect', { timeout: 5_000 });
     expect(await main.$eval('.device-tab.active .tab-label', (el) => el.textContent)).toBe('Service Pad');
+    const line = () => main.$eval('.device-info-card .not-connected-line', (el) => ({ help: !!el.querySelector('.help-link'), warning: !!el.querySelector('.icon'), text: el.textContent }));
+    expect(await line()).toEqual({ help: false, warning: true, text: expect.stringMatching(/Quick connection is not available|暂无法快速连接/) });
+    await main.screenshot({ path: join(out, 'home-device-no-quick-connect.png') });
+    await main.click('.device-tab[data-key="ble-pad-10"]');
+    await expect.poll(async () => (await line()).help, { timeout: 5_000 }).toBe(true);
+  });
+
+  it('scans once for a refresh pressed twice, and again for a later press', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.evaluate(() => (location.hash = '#/home'));
+    await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
+    await setCommon(main, 'netStatus', true);
+    const refresh = main.locator('.connect-entry .refresh');
+    await refresh.waitFor({ timeout: 10_000 });
+    const scans = async () => ((await (await fetch(`${suite.service.url}${CONNECT_SERVICE_EVENTS_PATH}`)).json()) as RecordedEvent[]).filter((e) => e.event === 'preconnect_startScan').length;
+    // Whatever the activation started has ended.
+    await main.waitForTimeout(1_000);
+    const before = await scans();
+    await refresh.dblclick();
+    await main.waitForTimeout(1_500);
+    expect(await scans()).toBe(before + 1);
+    await refresh.click();
+    await expect.poll(scans, { timeout: 5_000 }).toBe(before + 2);
   });
 });

@@ -14,8 +14,8 @@ export interface QrSuite extends ConnectionSuite {
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 
-/** The suite in the local environment with the scan service and the phone stand-in on free ports. */
-export async function startQrSuite(name: string, pollMs: number): Promise<QrSuite> {
+/** The suite in the local environment with the scan service and the phone stand-in on free ports (`moreHosts`: other service addresses). */
+export async function startQrSuite(name: string, pollMs: number, moreHosts: Record<string, string> = {}): Promise<QrSuite> {
   const saved = SAVED_ENV.map((k) => process.env[k]);
   const control = new PhoneControl();
   let scan: RunningStandIn | null = null;
@@ -26,7 +26,7 @@ export async function startQrSuite(name: string, pollMs: number): Promise<QrSuit
     phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir });
     installDevicePins(shell);
     const hosts = join(appData, 'service-hosts.json');
-    writeFileSync(hosts, JSON.stringify({ environments: { local: { scanServiceUrl: scan.url } } }));
+    writeFileSync(hosts, JSON.stringify({ environments: { local: { ...moreHosts, scanServiceUrl: scan.url } } }));
     // The test process reads the environment too (the page's settings come from the main side).
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;

@@ -1,3 +1,5 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -84,4 +86,18 @@ export async function startUsbPhoneSuite(
     settings,
   );
   return { suite, phone: () => phone };
+}
+
+const PAGE_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+/** Connects the suite's attached phone over USB as its prompt would, and closes the success page. */
+export async function connectUsbPhone(main: Page, suite: Pick<UsbSuite, 'started' | 'device'>): Promise<void> {
+  const serial = `127.0.0.1:${suite.device.port}`;
+  await expect
+    .poll(() => main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), PAGE_STORE), { timeout: 20_000 })
+    .toEqual([serial]);
+  suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
+  await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
+  await main.keyboard.press('Escape');
+  await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
 }

@@ -64,6 +64,19 @@ export const DATA_ANALYTICS_TRACE_EVENT = Object.freeze({
 /** The first ROM version of the phone OS "OS6.0" (a setting). */
 export const osVersionFromROM: Readonly<Record<string, readonly string[]>> = Object.freeze({ 'OS6.0': Object.freeze(['12.0.5.1']) });
 
+/** The phone OS of a ROM version: the table's OS with the highest first ROM the version reaches; "" when none does. */
+export function osVersionOfRom(rom: unknown): string {
+  const text = typeof rom === 'number' ? String(rom) : typeof rom === 'string' ? rom : '';
+  let best = '';
+  let bestRom = '';
+  for (const [os, roms] of Object.entries(osVersionFromROM)) {
+    const first = roms[0] ?? '';
+    if ((compareDottedVersion(text, first) ?? -1) < 0) continue;
+    if (!best || (compareDottedVersion(first, bestRom) ?? -1) > 0) [best, bestRom] = [os, first];
+  }
+  return best;
+}
+
 /** Dotted versions part by part, a missing part counting 0; null when either is not numeric. */
 export function compareDottedVersion(a: string, b: string): number | null {
   const num = /^\d+(\.\d+)*$/;

@@ -15,6 +15,8 @@ export interface DeviceRecord {
   isOpenIdSame?: boolean;
   product?: string;
   versionCode?: string;
+  /** The phone's system name from its base information, such as "OS5.0". */
+  OS_Version?: string;
   // address
   ip?: string;
   port?: number;

@@ -685,10 +685,17 @@ export class MobileDevice implements RegistryDevice {
           throw err;
         });
       if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
-      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string } };
+      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; mobileDeviceId?: unknown } };
       if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
       this.device.totalStorage = answer.data?.totalStorage;
       this.device.availableStorage = answer.data?.availableStorage;
+      // The phone's system name ("OS5.0") and fold flag pick the device's picture.
+      const system = answer.data?.systemVersionName;
+      if (typeof system === 'string' && system) this.device.OS_Version = system.slice(0, 32);
+      if (typeof answer.data?.isFoldScreen === 'boolean') this.device.isFoldScreen = answer.data.isFoldScreen;
+      // A link that came up without the phone's id (USB) takes it from here; a known id stays.
+      const phoneId = answer.data?.mobileDeviceId;
+      if (!this.device.mobileDeviceId && typeof phoneId === 'string' && /^[\w.:-]{1,128}$/.test(phoneId)) this.device.mobileDeviceId = phoneId;
       this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
       return this.device;
     } catch (err) {

@@ -281,6 +281,33 @@ describe('base info, notices and reconnect', () => {
     expect(JSON.parse(calls[0].body)).toEqual({ pc_name: 'office-desktop', pcDeviceId: '', isLogin: true, openid: 'open-1', pcLoginAccount: '13800000000' });
   });
 
+  it.each([
+    ['the system name and the fold flag', { systemVersionName: 'OS5.0', isFoldScreen: true }, { OS_Version: 'OS5.0', isFoldScreen: true }],
+    ['none of them', {}, { OS_Version: 'OS4.0', isFoldScreen: false }],
+    ['values of the wrong kind', { systemVersionName: 5, isFoldScreen: 'yes' }, { OS_Version: 'OS4.0', isFoldScreen: false }],
+  ])('carries from the base info %s', async (_name, extra, expected) => {
+    const { md } = fixture({ OS_Version: 'OS4.0', isFoldScreen: false, mobileDeviceId: 'known-id' }, {
+      net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { totalStorage: '9', availableStorage: '3', ...extra } } }) },
+      pins: { tls: async () => ({ pinnedFingerprint256: 'AB' }), record: async () => ({ ok: true }), changed: async () => {} },
+    });
+    await md.updateBaseInfo();
+    expect({ OS_Version: md.device.OS_Version, isFoldScreen: md.device.isFoldScreen }).toEqual(expected);
+  });
+
+  it.each([
+    ['a record without an id takes the phone\'s', { mobileDeviceId: '' }, 'phone-7', 'phone-7'],
+    ['a record with an id keeps it', { mobileDeviceId: 'known-id' }, 'phone-7', 'known-id'],
+    ['an id that is no plain text is not taken', { mobileDeviceId: '' }, 'a b/../c', ''],
+    ['an id of the wrong kind is not taken', { mobileDeviceId: '' }, 7, ''],
+  ])('the phone id from the base info: %s', async (_name, record, sent, expected) => {
+    const { md } = fixture(record, {
+      net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { mobileDeviceId: sent } } }) },
+      pins: { tls: async () => ({ pinnedFingerprint256: 'AB' }), record: async () => ({ ok: true }), changed: async () => {} },
+    });
+    await md.updateBaseInfo();
+    expect(md.device.mobileDeviceId).toBe(expected);
+  });
+
   it('fails the base info on a code other than "0000" and keeps the figures', async () => {
     const { md } = fixture({ totalStorage: '1' }, { net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '9999' } }) } });
     await expect(md.updateBaseInfo()).rejects.toThrow();

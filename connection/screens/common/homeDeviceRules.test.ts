@@ -8,6 +8,7 @@ import {
   dragHasFiles,
   getBackupTag,
   iconSrcOf,
+  systemOf,
   isSafePicUrl,
   isShowExtScreen,
   leftCard,
@@ -120,6 +121,21 @@ describe('the home device rules', () => {
     expect(iconSrcOf({ deviceType: 'phone', isFoldScreen: true, OS_Version: 'OS5.0' }, pics, true, DEFAULTS, 'prd')).toBe('own-fold');
     expect(iconSrcOf({ deviceType: 'phone', isFoldScreen: true, OS_Version: 'OS5.0' }, { 'OS5.0_fold': 'javascript:alert(1)' }, true, DEFAULTS, 'local')).toBe('own-fold');
     expect(iconSrcOf({ deviceType: 'phone' }, pics, true, DEFAULTS, 'prd')).toBe('own-phone');
+  });
+
+  it.each([
+    ['its own system', { OS_Version: 'OS5.0', pre: { ext: { currentRomVersion: '12.0.5.1' } } }, 'OS5.0'],
+    ['the first ROM of OS6.0', { pre: { ext: { currentRomVersion: '12.0.5.1' } } }, 'OS6.0'],
+    ['a later ROM as a number', { pre: { ext: { currentRomVersion: 13 } } }, 'OS6.0'],
+    ['a ROM below every listed one', { pre: { ext: { currentRomVersion: '12.0.5' } } }, ''],
+    ['a ROM that is no version', { pre: { ext: { currentRomVersion: 'x12' } } }, ''],
+    ['nothing', {}, ''],
+  ])('the device system from %s', (_, device, os) => expect(systemOf(device)).toBe(os));
+
+  it('takes the picture of an unconnected same-account device by its ROM version', () => {
+    const pics = { 'OS6.0_pad': 'https://cdn.example/pad6.png' };
+    expect(iconSrcOf({ deviceType: 'pad', pre: { ext: { currentRomVersion: '12.0.6' } } }, pics, true, DEFAULTS, 'prd')).toBe('https://cdn.example/pad6.png');
+    expect(iconSrcOf({ deviceType: 'pad', pre: { ext: { currentRomVersion: '11.0' } } }, pics, true, DEFAULTS, 'prd')).toBe('own-pad');
   });
 
   it('tells file drags, card leaves, connect roads and the tab row apart', () => {

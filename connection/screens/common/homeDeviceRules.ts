@@ -1,5 +1,6 @@
 // Rules of the home page's device area and the device cards, as plain functions.
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { osVersionOfRom } from '../../channels/common/preConnectTables';
 import { deviceTagText, type ListedDevice, type TagText } from './deviceRules';
 
 type Rec = Record<string, any>;
@@ -129,11 +130,18 @@ export function isSafePicUrl(url: string, env: string): boolean {
   return scheme === 'https' || (env === 'local' && scheme === 'http');
 }
 
+/** The device's phone OS: its record's own, else the one of the same-account entry's ROM version. */
+export function systemOf(device: Rec | null | undefined): string {
+  if (typeof device?.OS_Version === 'string' && device.OS_Version) return device.OS_Version;
+  return osVersionOfRom(device?.pre?.ext?.currentRomVersion);
+}
+
 /** The picture to show: the configured one for the device's system and type, else the type's own default. */
 export function iconSrcOf(device: Rec | null | undefined, pics: Record<string, string>, isGot: boolean, defaults: Record<PicKey, string>, env: string): string {
   if (!isGot) return '';
   const key = picTypeKey(device);
-  const configured = typeof device?.OS_Version === 'string' ? pics[`${device.OS_Version}_${key}`] : undefined;
+  const os = systemOf(device);
+  const configured = os ? pics[`${os}_${key}`] : undefined;
   return configured && isSafePicUrl(configured, env) ? configured : defaults[key];
 }
 

@@ -31,7 +31,9 @@ export async function handleTransferFiles(device: Rec | null, paths: string[]): 
   if (isDeviceConnected(device)) {
     await homeDevicePorts().transferByFm({ mobileDeviceId: String(device.bleId ?? ''), uploadList: paths, quickShareFrom: QUICK_SHARE_HOME_DRAG });
   } else if (isFreeDropSupported(device)) {
-    await homeDevicePorts().addFreeTransferTask(device, 'uploadTask', paths, CONNECT_SOURCE.FEEL_TRANSF_DROP);
+    // A tab of the same-account list is no device record: the free transfer takes its entry (name, cloud id).
+    const target = device.mobileDeviceId || device.mobileDeviceName ? device : (device.pre ?? device);
+    await homeDevicePorts().addFreeTransferTask(target, 'uploadTask', paths, CONNECT_SOURCE.FEEL_TRANSF_DROP);
   }
 }
 

@@ -26,6 +26,7 @@ import {
   isDeviceConnected,
   isFreeDropSupported,
   isShowExtScreen,
+  picTypeKey,
   type PicKey,
 } from '../../common/homeDeviceRules';
 import { homeDevicePorts } from './homeDevicePorts';
@@ -199,6 +200,8 @@ export const DeviceInfoCard = defineComponent({
       return h('div', { class: 'device-info-card', 'data-device-type': d?.deviceType ?? '', 'data-connected': connected.value ? '1' : '0' }, [
         h('div', { class: 'device-info-Card-content' }, [
           h('div', { class: 'device-pic' }, [
+            // The type's own picture stands in while the configured one loads, and when it failed.
+            pic.state.picLoaded !== 1 || !pic.state.src ? h('img', { class: 'device-pic-default', src: DEFAULT_DEVICE_PICS[picTypeKey(d)], alt: '' }) : null,
             pic.state.src
               ? h('img', { ref: imgEl, class: 'device-pic-img', src: pic.state.src, alt: '', 'data-pic-state': String(pic.state.picLoaded), onLoad: (e: Event) => pic.load((e.target as HTMLImageElement | null)?.src ?? ''), onError: pic.error })
               : null,

@@ -37,7 +37,9 @@ describe('files dropped on the home card', () => {
 
   it.each([
     ['a connected phone takes them through the transfer tasks', { bleId: 'B1', connectState: 4 }, [{ mobileDeviceId: 'B1', uploadList: PATHS, quickShareFrom: 2 }], []],
-    ['an unconnected device with free drop takes them through the free transfer', { bleId: 'B2', connectState: 0, pre: { isSupportFree: true } }, [], [[{ bleId: 'B2', connectState: 0, pre: { isSupportFree: true } }, 'uploadTask', PATHS, '2']]],
+    // The free transfer knows a listed device by its same-account entry (name, cloud id), a known one by its record.
+    ['an unconnected listed device with free drop: its same-account entry', { bleId: 'B2', deviceType: 'pad', pre: { id: 'B2', deviceName: 'Pad', cloudDeviceId: 'C2', isSupportFree: true } }, [], [[{ id: 'B2', deviceName: 'Pad', cloudDeviceId: 'C2', isSupportFree: true }, 'uploadTask', PATHS, '2']]],
+    ['an unconnected device record with free drop: the record', { bleId: 'B4', mobileDeviceId: 'M4', connectState: 0, pre: { id: 'B4', isSupportFree: true } }, [], [[{ bleId: 'B4', mobileDeviceId: 'M4', connectState: 0, pre: { id: 'B4', isSupportFree: true } }, 'uploadTask', PATHS, '2']]],
     ['a device that takes neither gets nothing', { bleId: 'B3', connectState: 0, pre: {} }, [], []],
   ])('%s', async (_n, device, toFm, toFree) => {
     await handleTransferFiles(device, PATHS);
