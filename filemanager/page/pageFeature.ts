@@ -16,6 +16,10 @@ import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFl
 import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
+import { albumDragParams, provideAlbumPorts } from './actions/albumPorts';
+import { CAT_TYPE, TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
+import { buildFmTransParams } from '../../transfer/page/tasks/progressMessage';
+import { downloadWhenDragout } from '../../transfer/page/tasks/transferServices';
 
 registerPageFeature({
   name: 'fileManager',
@@ -31,6 +35,30 @@ registerPageFeature({
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
+    });
+    const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
+    provideAlbumPorts({
+      isWeb: ctx.isWeb,
+      deleteCheckFiles: (id, items, bucketIds) => api.deleteCheckFiles(id, items, bucketIds),
+      albumFiles: async (id, album) => {
+        // page by page until a short page
+        const out: Record<string, unknown>[] = [];
+        for (let page = 0; page < 1000; page++) {
+          const body = (await api.getAlbumData(id, album.ids, album.keyID, page, 200)).data;
+          const records = Array.isArray(body?.data) ? body.data : [];
+          out.push(...records);
+          if (records.length < 200) break;
+        }
+        return out;
+      },
+      dragAlbums: async (id, albums) => {
+        const found = linked(id);
+        const params = await albumDragParams({
+          id, albums, device: found?.device, token: found?.getConnectToken?.() ?? '',
+          build: (files) => buildFmTransParams(id, TASK_TRANS_WAY.DRAG_2_PC, CAT_TYPE.IMAGE, Date.now(), String(found?.device?.connectFlag ?? ''), files as never) as never,
+        });
+        if (params) downloadWhenDragout({ params: params as never, isAlbum: true });
+      },
     });
   },
   stores: (ctx) => {

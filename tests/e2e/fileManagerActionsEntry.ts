@@ -6,7 +6,12 @@ import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
-import { provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { albumDragParams, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { installWidgets } from '../../shell/page/widgets/installWidgets';
+import { registerKit } from '../../shell/page/kit/registerKit';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { App } from 'vue';
+import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
 import { calls, lines } from './fileManagerViewsEntry';
 
@@ -75,8 +80,34 @@ export function setupActions(o: { port: number; token: string; folder: () => str
       const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
       return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
     },
-    dragAlbums: (id, albums) => record('dragAlbums')({ id, names: albums.map((a) => a.name) }),
+    dragAlbums: async (id, albums) => {
+      record('dragAlbums')({ id, names: albums.map((a) => a.name) });
+      const params = await albumDragParams({
+        id, albums, device: { ip: 'localhost', port: o.port, isNearConnected: true }, token: o.token,
+        build: (files) => ({ id: `album-drag-${Date.now()}`, deviceId: id, transWay: TASK_TRANS_WAY.DRAG_2_PC, startTime: Date.now(), connectType: 'WLAN', files }),
+      });
+      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, null, false);
+    },
   });
+}
+
+const blank = { render: () => null };
+/** The routes the album views push, in a memory history the test reads. */
+export const router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['/', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
+});
+
+/**
+ * What the main window's app carries beside the page: the kit and the widget kit (dialogs opened from code render
+ * in the app's context and need the kit's buttons) and the router. The page's host goes under the dialog stack, as
+ * the main window's content does.
+ */
+export function completeApp(app: App): void {
+  registerKit(app);
+  installWidgets(app);
+  app.use(router);
+  document.querySelectorAll<HTMLElement>('[data-fm-host]').forEach((el) => (el.style.zIndex = '0'));
 }
 
 /** A copy of `n` made-up phone paths (the limit's check). */
