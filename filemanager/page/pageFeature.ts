@@ -7,7 +7,6 @@ import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageF
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
 import { FmEventBus } from '../../transfer/page/FmEventBus';
-import { FM_EVENTS } from '../../transfer/common/fmEventBusNames';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
 import { createPageFmApiDeps } from './api/fmApiWiring';
@@ -19,6 +18,7 @@ import { registerRouteScreens } from '../../shared/framework/page/router/routeTa
 import { flagListAnswers } from './views/fmListFlags';
 import { albumDragParams, provideAlbumPorts } from './actions/albumPorts';
 import { provideFmActionPorts } from './actions/fmActionPorts';
+import { webSave2pc } from './actions/fmWebTransfer';
 import { CAT_TYPE, TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { buildFmTransParams } from '../../transfer/page/tasks/progressMessage';
 import { downloadWhenDragout } from '../../transfer/page/tasks/transferServices';
@@ -38,7 +38,7 @@ registerPageFeature({
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
       // the web edition has no transfer tasks: each file saved is a browser download through the relay
-      ...(ctx.isWeb ? { save2pc: (items, id) => items.filter((i) => !i.isDirectory).forEach((i) => FmEventBus.$emit(FM_EVENTS.WEB_DOWNLOAD, id, { savePath: i.savePath, fileName: i.fileName })) } : {}),
+      ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });
     provideFmActionPorts({
       isWeb: ctx.isWeb,

@@ -117,12 +117,12 @@ describe('web edition: the file-manager page uploads and downloads through the r
     expect(readFileSync(join(phone.dataDir, 'files', up.savedAs), 'utf8')).toBe('picked');
   });
 
-  it('a phone file comes back as a browser download through the forward service', async () => {
+  it('save to PC of a phone file is a browser download through the forward service', async () => {
+    await page.evaluate((g) => (eval(g) as any).FmEventBus.$emit('OPEN_FILE_STORAGE_PATH', '/storage/emulated/0/Download/x'), L);
+    const row = page.locator('.fm-item', { has: page.locator('.fm-item-name', { hasText: /^report 1 & 2\.txt$/ }) });
+    await row.click({ timeout: 15_000 });
     const download = page.waitForEvent('download', { timeout: 15_000 });
-    await page.evaluate((g) => {
-      const E = eval(g) as any;
-      E.FmEventBus.$emit(E.FM_EVENTS.WEB_DOWNLOAD, 'm-web', { savePath: '/storage/emulated/0/Download/report 1 & 2.txt', fileName: 'report 1 & 2.txt' });
-    }, L);
+    await page.locator('[data-test="tb-save"]').first().click();
     const got = await download;
     expect(got.suggestedFilename()).toBe('report 1 & 2.txt');
     expect(readFileSync((await got.path())!, 'utf8')).toBe('phone bytes');

@@ -10,6 +10,7 @@ import { nearRequest } from '../../filemanager/page/api/fmNearRequest';
 import { createFileManagerModule } from '../../filemanager/page/store/fileManagerModule';
 import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
+import { webSave2pc } from '../../filemanager/page/actions/fmWebTransfer';
 import { flagListAnswers } from '../../filemanager/page/views/fmListFlags';
 import FmAndAuth from '../../filemanager/page/FmAndAuth.vue';
 import { FmEventBus } from '../../transfer/page/FmEventBus';
@@ -33,7 +34,7 @@ export function mountWebFileManager(o: { relay: string; cloudDeviceId: string; u
     session: { getItem: () => null },
     log, now: () => Date.now(), uuid: () => crypto.randomUUID(), auxAppsMissing: () => true,
   });
-  provideFmPagePorts({ log, checkFileManageAuth: async () => true, toast: () => {} } as never);
+  provideFmPagePorts({ log, checkFileManageAuth: async () => true, toast: () => {}, save2pc: webSave2pc } as never);
   provideFmActionPorts({ isWeb: true, log });
   const store = createStore({
     modules: {

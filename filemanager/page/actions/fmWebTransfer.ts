@@ -171,3 +171,8 @@ export function emitWebUpload(files: ArrayLike<File> | null | undefined, device:
   if (!list.length) return;
   FmEventBus.$emit(FM_EVENTS.WEB_UPLOAD, { dataTransfer: { files: list } }, device, savePath);
 }
+
+/** Save to PC in the web edition: one browser download per file (folders are left out). */
+export function webSave2pc(items: readonly { savePath: string; fileName: string; isDirectory?: boolean }[], mobileDeviceId: string): void {
+  for (const i of items) if (!i.isDirectory) FmEventBus.$emit(FM_EVENTS.WEB_DOWNLOAD, mobileDeviceId, { savePath: i.savePath, fileName: i.fileName });
+}
