@@ -16,12 +16,8 @@ import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFl
 import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
-import { albumDragParams, provideAlbumPorts } from './actions/albumPorts';
-import { provideFmActionPorts } from './actions/fmActionPorts';
 import { webSave2pc } from './actions/fmWebTransfer';
-import { CAT_TYPE, TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
-import { buildFmTransParams } from '../../transfer/page/tasks/progressMessage';
-import { downloadWhenDragout } from '../../transfer/page/tasks/transferServices';
+import { wireFmActions } from './actions/fmActionWiring';
 
 registerPageFeature({
   name: 'fileManager',
@@ -40,36 +36,7 @@ registerPageFeature({
       // the web edition has no transfer tasks: each file saved is a browser download through the relay
       ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });
-    provideFmActionPorts({
-      isWeb: ctx.isWeb,
-      isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform),
-      track: (event, payload) => void fmTrack(event, payload),
-      log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
-    });
-    const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
-    provideAlbumPorts({
-      isWeb: ctx.isWeb,
-      deleteCheckFiles: (id, items, bucketIds) => api.deleteCheckFiles(id, items, bucketIds),
-      albumFiles: async (id, album) => {
-        // page by page until a short page
-        const out: Record<string, unknown>[] = [];
-        for (let page = 0; page < 1000; page++) {
-          const body = (await api.getAlbumData(id, album.ids, album.keyID, page, 200)).data;
-          const records = Array.isArray(body?.data) ? body.data : [];
-          out.push(...records);
-          if (records.length < 200) break;
-        }
-        return out;
-      },
-      dragAlbums: async (id, albums) => {
-        const found = linked(id);
-        const params = await albumDragParams({
-          id, albums, device: found?.device, token: found?.getConnectToken?.() ?? '',
-          build: (files) => buildFmTransParams(id, TASK_TRANS_WAY.DRAG_2_PC, CAT_TYPE.IMAGE, Date.now(), String(found?.device?.connectFlag ?? ''), files as never) as never,
-        });
-        if (params) downloadWhenDragout({ params: params as never, isAlbum: true });
-      },
-    });
+    wireFmActions({ isWeb: ctx.isWeb, isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform), log: ctx.log });
   },
   stores: (ctx) => {
     const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };

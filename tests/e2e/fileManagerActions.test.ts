@@ -73,7 +73,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     put('DCIM/Screenshots/s1.jpg', 64);
     await page.evaluate(async ([g, port, token]) => {
       const E = eval(g) as any;
-      E.setupActions({ port, token, folder: () => E.__folder?.() ?? '/storage/emulated/0/Work' });
+      E.setupActions({ port, token });
       (window as any).__fm = await E.mountFileManager({ port, token, fileManageAuth: true });
       E.completeApp((window as any).__fm.app);
     }, [L, ctx.phone.port, TOKEN] as const);
@@ -210,7 +210,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await page.keyboard.press('Control+V');
     await expect.poll(() => phoneNames('Work')).toContain('b(1).txt');
     await page.waitForTimeout(500);
-    expect(await calls('phonePaste')).toHaveLength(1);
+    expect(await calls('phonePaste')).toEqual([{ phoneSavePathList: [`${ROOT}/Work/b.txt`], destPath: `${ROOT}/Work` }]);
     expect(phoneNames('Work')).not.toContain('b(2).txt');
     await expect.poll(names).toContain('b(1).txt');
 
@@ -220,7 +220,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     ctx.shell.clipboard.writeFilePaths([join(pc, 'from-pc.txt')]);
     await page.waitForTimeout(1200);
     await page.keyboard.press('Control+V');
-    await expect.poll(() => calls('uploadWhenCopy')).toEqual([expect.objectContaining({ uploadList: [join(pc, 'from-pc.txt')], trans_way: 9 })]);
+    await expect.poll(() => calls('uploadWhenCopy')).toEqual([expect.objectContaining({ uploadList: [join(pc, 'from-pc.txt')], trans_way: 9, saveDir: `${ROOT}/Work` })]);
     await shot(page, 'toolbar-level-0');
   });
 

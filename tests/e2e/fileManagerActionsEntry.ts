@@ -22,7 +22,7 @@ const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: 
 /** What the scripted chooser answers next: files, or folders. */
 export const chooser: { files: string[]; folders: string[] } = { files: [], folders: [] };
 
-export function setupActions(o: { port: number; token: string; folder: () => string }): void {
+export function setupActions(o: { port: number; token: string }): void {
   const ipc = getIpcRenderer()!;
   const log = (m: string) => void lines.push(m);
   const toast = (kind: string, key: string, args?: unknown) => record('toast')({ kind, text: key, args });
@@ -50,9 +50,9 @@ export function setupActions(o: { port: number; token: string; folder: () => str
     connectFlag: () => 'WLAN',
     clipboardState: async () => (await ipc.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean },
     pathExists: async () => true,
-    phonePaste: async ({ mobileDeviceId, phoneSavePathList }) => {
-      record('phonePaste')({ phoneSavePathList });
-      return fileApi.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath: o.folder(), isCut: false, ifDuplicated: 'rename' });
+    phonePaste: async ({ mobileDeviceId, phoneSavePathList, destPath }) => {
+      record('phonePaste')({ phoneSavePathList, destPath });
+      return fileApi.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath, isCut: false, ifDuplicated: 'rename' });
     },
     uploadWhenCopy: record('uploadWhenCopy'),
     showCopying: () => ({ close() {} }),

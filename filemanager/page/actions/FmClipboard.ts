@@ -33,10 +33,10 @@ export interface FmClipboardPorts {
   relayCopyToClipboard?(mobileDeviceId: string, paths: string[]): Promise<boolean>;
   qdfsPath?(mobileDeviceId: string): string;
   pathExists(path: string): Promise<boolean>;
-  /** The phone copies the paths into its current folder. */
-  phonePaste(arg: { mobileDeviceId: string; phoneSavePathList: string[] }): Promise<unknown>;
-  /** The upload of PC paths into the current phone folder (same-name filter included). */
-  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: number; trans_way: number }): unknown;
+  /** The phone copies the paths into the folder shown (`destPath`). */
+  phonePaste(arg: { mobileDeviceId: string; phoneSavePathList: string[]; destPath: string }): Promise<unknown>;
+  /** The upload of PC paths into the folder shown (same-name filter included). */
+  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: number; trans_way: number; saveDir: string }): unknown;
   showCopying(): { close(): void };
   track(event: string, payload: Record<string, unknown>): void;
   log(line: string): void;
@@ -194,14 +194,14 @@ export class FmClipboardInstance {
     return (await this.clipboard.getFilePathListFromClipboard()).length > 0;
   }
 
-  /** Pastes into the device's current phone folder: the phone's own copy, else the PC files as an upload. */
-  async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX): Promise<'phone' | 'upload' | 'none'> {
+  /** Pastes into the phone folder `destPath`: the phone's own copy, else the PC files as an upload. */
+  async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX, destPath = ''): Promise<'phone' | 'upload' | 'none'> {
     if (await this.getIsFromCurrentDevice(deviceId)) {
       this.ports.track('paste', { file_num: this.phoneSavePathList.length, paste_way: pasteWay });
       if (this.phoneSavePathList.length === 0 || this.isPasting) return 'none';
       this.isPasting = true;
       try {
-        await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList] });
+        await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList], destPath });
       } finally {
         this.isPasting = false;
       }
@@ -210,7 +210,7 @@ export class FmClipboardInstance {
     const list = await this.clipboard.getFilePathListFromClipboard();
     this.ports.track('paste', { file_num: list.length, paste_way: pasteWay });
     if (list.length === 0) return 'none';
-    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE });
+    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE, saveDir: destPath });
     return 'upload';
   }
 
