@@ -1,5 +1,5 @@
-// The main window's wiring of the file-manager actions: analytics, toasts, the album requests and drag, the
-// clipboard through the main process, the import upload.
+// The main window's wiring of the file-manager actions: analytics, toasts, the chooser and the import upload, the
+// open-with list, the album requests and drag, the clipboard through the main process.
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
@@ -7,7 +7,10 @@ import { getMessage } from '../../../shell/page/widgets/message/message';
 import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { buildFmTransParams } from '../../../transfer/page/tasks/progressMessage';
 import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/page/tasks/transferServices';
+import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { chooseFilesOverIpc } from '../../../connection/screens/page/home/homeDevicePorts';
 import { FM_CLIPBOARD_CHANNELS } from '../../common/fmChannels';
+import { extOf } from '../../common/fmActionRules';
 import * as api from '../api/fileApi';
 import { fmTrack } from '../fmAnalyticsSenders';
 import { albumDragParams, provideAlbumPorts } from './albumPorts';
@@ -24,6 +27,10 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
   const toast = (kind: 'success' | 'error' | 'info' | 'warning', key: string, args?: Record<string, unknown>) => void getMessage()[kind](t(key, args));
   const track = (event: string, payload: Record<string, unknown>) => void fmTrack(event, payload);
   const ipc = o.isWeb ? null : getIpcRenderer();
+  const extSupportApps = async (ext: string) => {
+    const apps = (await ipc?.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext).catch(() => [])) as { appId: string; name: string; isDefault: boolean }[] | undefined;
+    return Array.isArray(apps) ? apps.map((a) => ({ name: a.name, path: a.appId, isDefault: a.isDefault })) : [];
+  };
   provideFmActionPorts({
     isWeb: o.isWeb,
     isMac: o.isMac,
@@ -31,9 +38,14 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
     toast,
     log: o.log,
     uploadWhenImportFromPc: (a) => uploadWhenImportFromPc({ ...a, trans_way: TASK_TRANS_WAY.IMPORT }),
-    extSupportApps: async (ext) => {
-      const apps = ((await ipc?.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext).catch(() => [])) ?? []) as { appId: string; name: string; isDefault: boolean }[];
-      return Array.isArray(apps) ? apps.map((a) => ({ name: a.name, path: a.appId, isDefault: a.isDefault })) : [];
+    chooseFiles: (folders, label) => chooseFilesOverIpc(folders, t(label)),
+    extSupportApps,
+    // the application is named by the menu; the main process opens only one it lists for the type
+    openWithApp: async (item, id, appName) => {
+      const name = String(item.fileName ?? '');
+      const app = (await extSupportApps(extOf(name))).find((a) => a.name === appName);
+      if (!app) return o.log.warn('[fm] open with: the application is not listed');
+      return openFileAdapter({ deviceId: id, item: { savePath: String(item.savePath ?? ''), fileName: name, fileSize: Number(item.fileSize ?? 0) || 0 }, appPath: app.path });
     },
   });
   provideAlbumPorts({
