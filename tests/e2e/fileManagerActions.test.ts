@@ -364,6 +364,16 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       rmSync(join(drop, 's1.jpg'));
       await album('相机').dispatchEvent('dragstart');
       await expect.poll(() => readdirSync(drop), { timeout: 15_000 }).toEqual(['k.jpg']);
+      // while a download from the phone runs, a drag only tells so
+      await clearCalls();
+      await page.evaluate((g) => (eval(g) as any).setTransferBusy(true), L);
+      await album('Camera').dispatchEvent('dragstart');
+      const busy = page.locator('.feel-free-task-conflict-dialog');
+      await expect.poll(() => busy.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe('已有文件正在传输到电脑，请稍后再试');
+      await busy.locator('.ostra-dialog-btns-wrapper button').click();
+      await expect.poll(() => busy.count(), { timeout: 10_000 }).toBe(0);
+      await page.evaluate((g) => (eval(g) as any).setTransferBusy(false), L);
+      expect(await calls('dragAlbums')).toEqual([]);
     });
 
     it('deleting two albums confirms in the shared delete dialog and sends their bucket ids and no paths', async () => {

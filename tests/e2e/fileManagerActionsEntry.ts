@@ -13,6 +13,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import type { App } from 'vue';
 import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
+import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
@@ -109,6 +110,9 @@ export function completeApp(app: App): void {
   app.use(router);
   document.querySelectorAll<HTMLElement>('[data-fm-host]').forEach((el) => (el.style.zIndex = '0'));
 }
+
+/** A download from the device running (or not), as the transfer state would tell. */
+export const setTransferBusy = (busy: boolean) => provideFmPagePorts({ transferBusy: () => busy });
 
 /** A copy of `n` made-up phone paths (the limit's check). */
 export const copyMany = (n: number) => getFmClipboard().copy({ phoneSavePathList: Array.from({ length: n }, (_, i) => `/storage/emulated/0/x/${i}.txt`), mobileDeviceId: 'm-e2e-fm', transType: 1 });
