@@ -19,6 +19,31 @@ export const FM_DIALOG_EVENT: Readonly<Record<string, string>> = Object.freeze({
   taskFileSizeLimitNoticeClick: 'W688|10478',
 });
 
+/**
+ * Event ids of the file-manager actions' usage events, by the names their callers send. Copy, copy result and
+ * paste are 10473, 10474 and 10475; the others follow the dialog senders' ids.
+ */
+export const FM_ACTION_EVENT: Readonly<Record<string, string>> = Object.freeze({
+  copy: 'W688|10473',
+  copyResult: 'W688|10474',
+  paste: 'W688|10475',
+  taskPageShow: 'W688|10479',
+  taskPageClick: 'W688|10480',
+  taskFileTypeClick: 'W688|10481',
+  taskSort: 'W688|10482',
+  taskRename: 'W688|10483',
+  taskCreateDirectoryBtnClick: 'W688|10484',
+  taskCreateDirectoryResClick: 'W688|10485',
+  taskContextMenuClick: 'W688|10486',
+  taskContextMenuChildClick: 'W688|10487',
+});
+
+/** The page-click record: `if_cloud` 1 over the cloud, else 0 (a boolean from the caller included). */
+export function pageClickParams(p: Record<string, unknown>): Record<string, unknown> {
+  const cloud = p.if_cloud;
+  return { ...p, if_cloud: cloud === true || cloud === 1 ? 1 : 0 };
+}
+
 /** 1 done, 2 aborted or cancelled on the phone, 0 failed. */
 export function isSucceed(code: unknown): 0 | 1 | 2 {
   if (code === TRANSFER_FAIL_CODE.OK) return 1;

@@ -1,7 +1,7 @@
 // The file manager's analytics senders: the records of filemanager/common/fmAnalytics.ts through the page's sender.
 import { sendTask } from '../../shared/framework/analytics/page/analytics';
 import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
-import { FM_DIALOG_EVENT, FM_EVENT, openFileParams, shareTransEndParams, transferEndParams, type TransferResult } from '../common/fmAnalytics';
+import { FM_ACTION_EVENT, FM_DIALOG_EVENT, FM_EVENT, openFileParams, pageClickParams, shareTransEndParams, transferEndParams, type TransferResult } from '../common/fmAnalytics';
 
 type Params = Record<string, string | number | boolean | undefined>;
 const send = (eventId: string, params: object) => void sendTask({ eventId, params: params as Params }).catch(() => {});
@@ -13,10 +13,10 @@ export function taskTransferEnd(result: TransferResult, isAlbumPage: boolean, is
   if (result.params.transWay === TASK_TRANS_WAY.OPEN) send(FM_EVENT.OPEN_FILE, openFileParams({ ...result, isCloud }));
 }
 
-/** A dialog's event by its sender name; unknown names send nothing. */
+/** A dialog's or an action's event by its sender name; unknown names send nothing. */
 export function fmTrack(name: string, params: object = {}): boolean {
-  const eventId = FM_DIALOG_EVENT[name];
+  const eventId = FM_DIALOG_EVENT[name] ?? FM_ACTION_EVENT[name];
   if (!eventId) return false;
-  send(eventId, params);
+  send(eventId, name === 'taskPageClick' ? pageClickParams(params as Record<string, unknown>) : params);
   return true;
 }

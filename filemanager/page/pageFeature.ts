@@ -16,6 +16,8 @@ import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFl
 import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
+import { webSave2pc } from './actions/fmWebTransfer';
+import { wireFmActions } from './actions/fmActionWiring';
 
 registerPageFeature({
   name: 'fileManager',
@@ -31,7 +33,10 @@ registerPageFeature({
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
+      // the web edition has no transfer tasks: each file saved is a browser download through the relay
+      ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });
+    wireFmActions({ isWeb: ctx.isWeb, isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform), log: ctx.log });
   },
   stores: (ctx) => {
     const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };

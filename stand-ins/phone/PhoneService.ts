@@ -18,7 +18,7 @@ import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../trans
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
-import { answerFileManagerChannel, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
+import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
@@ -356,6 +356,7 @@ export class PhoneService implements PhoneServiceHandle {
   async answerForward(query: Record<string, string>, upload?: Buffer): Promise<{ status: number; body: unknown }> {
     const route = query.msg_name ?? '';
     if (route === WEB_UPLOAD_FILE) return upload ? writeWebUpload(this.filesDir, this.control.fileManager, query, upload) : { status: 405, body: { code: '405', msg: 'POST only' } };
+    if (route === WEB_DOWNLOAD_FILE) return readWebDownload(this.filesDir, query.path);
     let body: Record<string, unknown> = {};
     if (typeof query.params === 'string') {
       try {
@@ -367,6 +368,7 @@ export class PhoneService implements PhoneServiceHandle {
       const FORWARD_KEYS = ['path', 'id', 'userid', 'token', 'source_device', 'target_device', 'source_module', 'target_module', 'msg_name'];
       body = Object.fromEntries(Object.entries(query).filter(([k]) => !FORWARD_KEYS.includes(k)));
     }
+    if (route === WEB_UPLOAD_INFO) return { status: 200, body: recordWebUploadInfo(this.control.fileManager, body) };
     const delay = this.fileApi.delayOf(route);
     if (delay) await new Promise((r) => setTimeout(r, delay));
     const answer = this.fileApi.answer(route, body);
@@ -545,6 +547,8 @@ export class PhoneService implements PhoneServiceHandle {
         // the relay stand-in hands a forwarded request over: {query, upload? (base64 of a POST's body)}
         const upload = typeof body.upload === 'string' ? Buffer.from(body.upload, 'base64') : undefined;
         const answer = await this.answerForward(Object.fromEntries(Object.entries((body.query ?? {}) as Record<string, unknown>).map(([k, v]) => [k, String(v)])), upload);
+        // a file's bytes go back as they are
+        if (Buffer.isBuffer(answer.body)) return void res.writeHead(answer.status, { 'content-type': 'application/octet-stream' }).end(answer.body);
         return send(res, answer.status, answer.body);
       }
       case 'POST /control/push':

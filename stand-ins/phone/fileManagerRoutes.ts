@@ -225,9 +225,8 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
   peer.responders.set(WEB_UPLOAD_INFO, (m) => {
     const req = parse(String(m.fields.params));
     if (!req) return [];
-    phone.fm.dropInfos.push({ id: String(req.params.id ?? ''), body: req.params });
-    if (phone.fm.status) return answer(WEB_UPLOAD_INFO, req.msgId, String(phone.fm.status), null);
-    return answer(WEB_UPLOAD_INFO, req.msgId, '0000', {});
+    const got = recordWebUploadInfo(phone.fm, req.params);
+    return answer(WEB_UPLOAD_INFO, req.msgId, got.code, got.data);
   });
 
   peer.responders.set(FM_ROUTE_UPLOAD_INFO, (m) => {
@@ -255,6 +254,12 @@ export function answerFileManagerChannel(peer: RelayPeer, phone: FileManagerChan
 }
 
 export const WEB_UPLOAD_INFO = '/web/upload_info';
+
+/** The web upload's pre-check, on the relay channel or through the forward service: the task's record is kept. */
+export function recordWebUploadInfo(fm: { dropInfos: { id: string; body: unknown }[]; status: number }, params: Record<string, unknown>): { code: string; data: unknown } {
+  fm.dropInfos.push({ id: String(params.id ?? ''), body: params });
+  return fm.status ? { code: String(fm.status), data: null } : { code: '0000', data: {} };
+}
 export const WEB_UPLOAD_FILE = 'http_upload_single_file';
 
 /**
@@ -283,6 +288,15 @@ export function writeWebUpload(
   writeFileSync(target, body);
   fm.webUploads.push({ taskid: query.taskid, filename: name, size: body.length, savedAs: relative(filesDir, target) });
   return { status: 200, body: { code: '0000', data: true } };
+}
+
+export const WEB_DOWNLOAD_FILE = 'http_download_single_file';
+
+/** One phone file for the web edition's download (the forward service's GET with `path`): its bytes, or 404. */
+export function readWebDownload(filesDir: string, phonePath: string | undefined): { status: number; body: unknown } {
+  const full = phonePath ? inside(filesDir, phonePath) : null;
+  if (!full || !lstatSync(full, { throwIfNoEntry: false })?.isFile()) return { status: 404, body: { code: '404', msg: 'no such file' } };
+  return { status: 200, body: readFileSync(full) };
 }
 
 /** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file). */

@@ -45,6 +45,8 @@ export class ForwardRoute {
     const cors: Record<string, string> = origin ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
     const reply = (status: number, body: unknown) => {
       record.status = status;
+      // a phone file (the web download) is passed on as bytes
+      if (Buffer.isBuffer(body)) return void res.writeHead(status, { 'content-type': 'application/octet-stream', 'content-length': String(body.length), ...cors }).end(body);
       res.writeHead(status, { 'content-type': 'application/json', ...cors }).end(JSON.stringify(body));
     };
     if (req.method === 'OPTIONS') {
@@ -78,6 +80,7 @@ export function forwardOverHttp(base: string): ForwardPeer {
   return async (query, upload) => {
     const payload = upload ? { query, upload: upload.toString('base64') } : { query };
     const res = await fetch(`${base}/control/forward`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(payload) });
+    if (res.headers.get('content-type') === 'application/octet-stream') return { status: res.status, body: Buffer.from(await res.arrayBuffer()) };
     return { status: res.status, body: await res.json() };
   };
 }

@@ -22,6 +22,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
   let page: Page;
   let files: string;
   let fm: FileManagerIpc;
+  const drop = mkdtempSync(join(tmpdir(), 'deskhub-e2e-drop-'));
   const xdg = mkdtempSync(join(tmpdir(), 'deskhub-e2e-xdg-'));
   const savedXdg = process.env.XDG_DATA_HOME;
 
@@ -50,6 +51,8 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       (params) => ({ hostPort: `${String(params.ip)}:${String(params.port)}`, pinnedFingerprint256: fingerprint, newToken: String(params.newToken ?? '') }),
     );
     fm.clipboard = ctx.shell.clipboard;
+    // the folder a drag-out is dropped on
+    fm.dropTarget = async () => drop;
     fm.init();
     registerFmClipboardIpc({ ipcMain: ctx.shell.ipcMain, clipboard: ctx.shell.clipboard, userData: () => ctx.shell.app.getPath('userData'), onQuit: () => {}, log: () => {} });
     await page.addScriptTag({ content: await bundleVueScript('tests/e2e/fileManagerActionsEntry.ts', 'DeskhubFmActions') });
@@ -70,8 +73,9 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     put('DCIM/Screenshots/s1.jpg', 64);
     await page.evaluate(async ([g, port, token]) => {
       const E = eval(g) as any;
-      E.setupActions({ port, token, folder: () => E.__folder?.() ?? '/storage/emulated/0/Work' });
+      E.setupActions({ port, token });
       (window as any).__fm = await E.mountFileManager({ port, token, fileManageAuth: true });
+      E.completeApp((window as any).__fm.app);
     }, [L, ctx.phone.port, TOKEN] as const);
     await page.locator('.fm-side-bar').waitFor({ timeout: 20_000 });
   }, 240_000);
@@ -81,6 +85,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await ctx?.stop();
     process.env.XDG_DATA_HOME = savedXdg;
     rmSync(xdg, { recursive: true, force: true });
+    rmSync(drop, { recursive: true, force: true });
   });
 
   it('toolbar: new folder with a unique default name, refused names each with its toast while the folder is still made', async () => {
@@ -205,7 +210,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await page.keyboard.press('Control+V');
     await expect.poll(() => phoneNames('Work')).toContain('b(1).txt');
     await page.waitForTimeout(500);
-    expect(await calls('phonePaste')).toHaveLength(1);
+    expect(await calls('phonePaste')).toEqual([{ phoneSavePathList: [`${ROOT}/Work/b.txt`], destPath: `${ROOT}/Work` }]);
     expect(phoneNames('Work')).not.toContain('b(2).txt');
     await expect.poll(names).toContain('b(1).txt');
 
@@ -215,7 +220,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     ctx.shell.clipboard.writeFilePaths([join(pc, 'from-pc.txt')]);
     await page.waitForTimeout(1200);
     await page.keyboard.press('Control+V');
-    await expect.poll(() => calls('uploadWhenCopy')).toEqual([expect.objectContaining({ uploadList: [join(pc, 'from-pc.txt')], trans_way: 9 })]);
+    await expect.poll(() => calls('uploadWhenCopy')).toEqual([expect.objectContaining({ uploadList: [join(pc, 'from-pc.txt')], trans_way: 9, saveDir: `${ROOT}/Work` })]);
     await shot(page, 'toolbar-level-0');
   });
 
@@ -315,5 +320,83 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     await page.locator('.album-item.is-other-album').dblclick();
     await expect.poll(() => page.locator('.album-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')))).toEqual(['Trip']);
     await shot(page, 'album-other');
+  });
+
+  describe('album detail, drag-out and delete', () => {
+    const album = (n: string) => page.locator(`.album-item[data-name="${n}"]`);
+    const albumNames = () => page.locator('.album-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-name')));
+    const route = () => page.evaluate((g) => {
+      const r = (eval(g) as any).router.currentRoute.value;
+      return { path: r.path, query: { ...r.query } };
+    }, L);
+    const albumOf = (name: string) => page.evaluate((n) => (window as any).__fm.store.state.fileManager.albumList.find((a: any) => a.name === n), name);
+    const back = () => page.locator('.fm-page [data-test="crumb-back"], .fm-album-page [data-test="crumb-back"]').first().click();
+
+    it('a double click opens the album detail route with the album\'s pictures, the crumb goes back, Enter opens the album clicked last', async () => {
+      // from the other albums (the case above) back to the album set
+      await back();
+      await expect.poll(albumNames, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Camera', 'Screenshots']));
+      const camera = await albumOf('Camera');
+      await album('Camera').dblclick();
+      await expect.poll(names, { timeout: 10_000 }).toEqual(['c1.jpg']);
+      expect(await route()).toEqual({ path: '/fileManager/AlbumDetailView', query: { ids: camera.ids, keyID: 'DCIM/Camera', totalCount: '1', deviceType: 'phone' } });
+      expect((await page.locator('[data-test="fm-breadcrumb"] .fm-crumb').allTextContents()).map((c) => c.replace(/\s+>\s*$/, '').trim())).toEqual(['相册集', 'Camera']);
+      await shot(page, 'album-detail');
+      await back();
+      await expect.poll(albumNames, { timeout: 10_000 }).toContain('Screenshots');
+      expect(await route()).toMatchObject({ path: '/fileManager/AlbumView' });
+      await album('Screenshots').click();
+      await page.keyboard.press('Enter');
+      await expect.poll(names, { timeout: 10_000 }).toEqual(['s1.jpg']);
+      await back();
+      await expect.poll(albumNames, { timeout: 10_000 }).toContain('Camera');
+    });
+
+    it('two albums dragged out land their pictures in the scripted drop folder', async () => {
+      await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/updateAlbumListCheckedAll', false));
+      await album('Camera').click();
+      await album('Screenshots').click({ modifiers: ['Control'] });
+      await album('Camera').dispatchEvent('dragstart');
+      await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['c1.jpg', 's1.jpg']);
+      expect(await calls('dragAlbums')).toEqual([{ id: 'm-e2e-fm', names: ['Camera', 'Screenshots'] }]);
+      // an unchecked album dragged alone carries only itself
+      rmSync(join(drop, 'c1.jpg'));
+      rmSync(join(drop, 's1.jpg'));
+      await album('相机').dispatchEvent('dragstart');
+      await expect.poll(() => readdirSync(drop), { timeout: 15_000 }).toEqual(['k.jpg']);
+      // while a download from the phone runs, a drag only tells so
+      await clearCalls();
+      await page.evaluate((g) => (eval(g) as any).setTransferBusy(true), L);
+      await album('Camera').dispatchEvent('dragstart');
+      const busy = page.locator('.feel-free-task-conflict-dialog');
+      await expect.poll(() => busy.locator('.ostra-dialog-title').textContent(), { timeout: 10_000 }).toBe('已有文件正在传输到电脑，请稍后再试');
+      await busy.locator('.ostra-dialog-btns-wrapper button').click();
+      await expect.poll(() => busy.count(), { timeout: 10_000 }).toBe(0);
+      await page.evaluate((g) => (eval(g) as any).setTransferBusy(false), L);
+      expect(await calls('dragAlbums')).toEqual([]);
+    });
+
+    it('deleting two albums confirms in the shared delete dialog and sends their bucket ids and no paths', async () => {
+      await clearCalls();
+      const ids = [...(await albumOf('Camera')).ids, ...(await albumOf('Screenshots')).ids];
+      await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/updateAlbumListCheckedAll', false));
+      await album('Camera').click();
+      await album('Screenshots').click({ modifiers: ['Control'] });
+      await expect.poll(() => page.locator('.fm-album-page [data-test="tb-delete"]').isEnabled()).toBe(true);
+      const seen = ctx.control.fileApi.requests.length;
+      await page.locator('.fm-album-page [data-test="tb-delete"]').click();
+      const danger = page.locator('.fm-delete-dialog .ostra-dialog-btns-wrapper button').last();
+      await expect.poll(() => danger.isVisible(), { timeout: 10_000 }).toBe(true);
+      await shot(page, 'album-delete-dialog');
+      await expect.poll(() => danger.getAttribute('class'), { timeout: 10_000 }).not.toContain('disabled');
+      await danger.click();
+      await expect.poll(() => ctx.control.fileApi.requests.slice(seen).filter((r) => r.route === '/pc_file_manager/delete').length, { timeout: 10_000 }).toBe(1);
+      const sent = ctx.control.fileApi.requests.slice(seen).find((r) => r.route === '/pc_file_manager/delete') as { body?: { paths?: unknown[]; bucketIds?: unknown[] } };
+      expect(sent.body).toMatchObject({ paths: [], bucketIds: ids });
+      await expect.poll(() => existsSync(join(files, 'DCIM', 'Camera', 'c1.jpg')), { timeout: 10_000 }).toBe(false);
+      expect(existsSync(join(files, 'DCIM', 'Screenshots', 's1.jpg'))).toBe(false);
+      await expect.poll(albumNames, { timeout: 10_000 }).not.toContain('Camera');
+      expect(await albumNames()).toContain('相机');
+    });
   });
 });

@@ -6,8 +6,14 @@ import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
-import { provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { albumDragParams, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { installWidgets } from '../../shell/page/widgets/installWidgets';
+import { registerKit } from '../../shell/page/kit/registerKit';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import type { App } from 'vue';
+import { TASK_TRANS_WAY } from '../../transfer/common/transferCodes';
 import { provideFmDialogDeps } from '../../filemanager/page/dialogs/fmDialogs';
+import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
@@ -17,7 +23,7 @@ const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: 
 /** What the scripted chooser answers next: files, or folders. */
 export const chooser: { files: string[]; folders: string[] } = { files: [], folders: [] };
 
-export function setupActions(o: { port: number; token: string; folder: () => string }): void {
+export function setupActions(o: { port: number; token: string }): void {
   const ipc = getIpcRenderer()!;
   const log = (m: string) => void lines.push(m);
   const toast = (kind: string, key: string, args?: unknown) => record('toast')({ kind, text: key, args });
@@ -45,9 +51,9 @@ export function setupActions(o: { port: number; token: string; folder: () => str
     connectFlag: () => 'WLAN',
     clipboardState: async () => (await ipc.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean },
     pathExists: async () => true,
-    phonePaste: async ({ mobileDeviceId, phoneSavePathList }) => {
-      record('phonePaste')({ phoneSavePathList });
-      return fileApi.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath: o.folder(), isCut: false, ifDuplicated: 'rename' });
+    phonePaste: async ({ mobileDeviceId, phoneSavePathList, destPath }) => {
+      record('phonePaste')({ phoneSavePathList, destPath });
+      return fileApi.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath, isCut: false, ifDuplicated: 'rename' });
     },
     uploadWhenCopy: record('uploadWhenCopy'),
     showCopying: () => ({ close() {} }),
@@ -75,9 +81,38 @@ export function setupActions(o: { port: number; token: string; folder: () => str
       const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
       return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
     },
-    dragAlbums: (id, albums) => record('dragAlbums')({ id, names: albums.map((a) => a.name) }),
+    dragAlbums: async (id, albums) => {
+      record('dragAlbums')({ id, names: albums.map((a) => a.name) });
+      const params = await albumDragParams({
+        id, albums, device: { ip: 'localhost', port: o.port, isNearConnected: true }, token: o.token,
+        build: (files) => ({ id: `album-drag-${Date.now()}`, deviceId: id, transWay: TASK_TRANS_WAY.DRAG_2_PC, startTime: Date.now(), connectType: 'WLAN', files }),
+      });
+      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, null, false);
+    },
   });
 }
+
+const blank = { render: () => null };
+/** The routes the album views push, in a memory history the test reads. */
+export const router = createRouter({
+  history: createMemoryHistory(),
+  routes: ['/', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
+});
+
+/**
+ * What the main window's app carries beside the page: the kit and the widget kit (dialogs opened from code render
+ * in the app's context and need the kit's buttons) and the router. The page's host goes under the dialog stack, as
+ * the main window's content does.
+ */
+export function completeApp(app: App): void {
+  registerKit(app);
+  installWidgets(app);
+  app.use(router);
+  document.querySelectorAll<HTMLElement>('[data-fm-host]').forEach((el) => (el.style.zIndex = '0'));
+}
+
+/** A download from the device running (or not), as the transfer state would tell. */
+export const setTransferBusy = (busy: boolean) => provideFmPagePorts({ transferBusy: () => busy });
 
 /** A copy of `n` made-up phone paths (the limit's check). */
 export const copyMany = (n: number) => getFmClipboard().copy({ phoneSavePathList: Array.from({ length: n }, (_, i) => `/storage/emulated/0/x/${i}.txt`), mobileDeviceId: 'm-e2e-fm', transType: 1 });

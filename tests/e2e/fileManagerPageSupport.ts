@@ -5,13 +5,13 @@ import { openPhonePage, type PhonePage } from './phoneSupport';
 import { root } from './support';
 
 /** A page script with Vue components, built with its styles into one script for a window. */
-export async function bundleVueScript(entry: string, globalName: string): Promise<string> {
+export async function bundleVueScript(entry: string, globalName: string, web = false): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'warn',
     root,
     plugins: [vue()],
-    define: { IS_WEB: 'false', 'process.env.NODE_ENV': '"production"' },
+    define: { IS_WEB: web ? 'true' : 'false', 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
       minify: false,

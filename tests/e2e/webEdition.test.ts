@@ -1,11 +1,8 @@
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
-import { isWithin } from '../../platform/desktop/main/AllowedRoots';
 import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
 import { RELAY_SUBPROTOCOL } from '../../connection/channels/common/relay/relaySchema';
 import { ConnectErrorCode } from '../../connection/channels/page/relay/relayErrors';
@@ -13,10 +10,9 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { relayStandIn, type RelayService } from '../../stand-ins/relay/relayStandIn';
 import { bundlePageScript } from './pageHelpers';
-import { ensureBundle, root } from './support';
+import { root } from './support';
+import { launchBrowser, serveWebBuild } from './webBuildServer';
 
-const webRoot = join(root, 'dist', 'web');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' };
 
 describe('the web edition', () => {
   let server: Server;
@@ -24,16 +20,8 @@ describe('the web edition', () => {
   let base: string;
 
   beforeAll(async () => {
-    ensureBundle(true);
-    server = createServer((req, res) => {
-      const file = resolve(webRoot, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-      if (!isWithin(webRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      createReadStream(file).pipe(res);
-    });
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu', '--no-first-run'] });
+    ({ server, base } = await serveWebBuild());
+    browser = await launchBrowser();
   });
 
   afterAll(async () => {

@@ -3,6 +3,7 @@
 // side (the main process writes the staged files' paths; the shell clipboard's file list is followed by polling).
 import { TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { copyLimit, parsePasteboardFileNames } from '../../common/fmActionRules';
+import { extensionList } from '../../common/fmAnalytics';
 
 export interface CopyRequest {
   phoneSavePathList: string[];
@@ -10,6 +11,8 @@ export interface CopyRequest {
   isSearch?: boolean;
   /** 1 context menu, 2 keyboard shortcut */
   transType: number;
+  /** The page type of the list copied from. */
+  page?: number;
   itemMeta?: unknown[];
 }
 
@@ -30,10 +33,10 @@ export interface FmClipboardPorts {
   relayCopyToClipboard?(mobileDeviceId: string, paths: string[]): Promise<boolean>;
   qdfsPath?(mobileDeviceId: string): string;
   pathExists(path: string): Promise<boolean>;
-  /** The phone copies the paths into its current folder. */
-  phonePaste(arg: { mobileDeviceId: string; phoneSavePathList: string[] }): Promise<unknown>;
-  /** The upload of PC paths into the current phone folder (same-name filter included). */
-  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: number; trans_way: number }): unknown;
+  /** The phone copies the paths into the folder shown (`destPath`). */
+  phonePaste(arg: { mobileDeviceId: string; phoneSavePathList: string[]; destPath: string }): Promise<unknown>;
+  /** The upload of PC paths into the folder shown (same-name filter included). */
+  uploadWhenCopy(arg: { uploadList: string[]; mobileDeviceId: string; from: number; trans_way: number; saveDir: string }): unknown;
   showCopying(): { close(): void };
   track(event: string, payload: Record<string, unknown>): void;
   log(line: string): void;
@@ -149,12 +152,8 @@ export class FmClipboardInstance {
     }
     this.isCopySuccess = ok;
     this.ports.toast(ok ? 'success' : 'error', ok ? 'fileManager.CopySuccessful' : 'fileManager.CopyFailed');
-    const types = req.phoneSavePathList.map((p) => {
-      const name = p.split('/').pop() ?? '';
-      const dot = name.lastIndexOf('.');
-      return dot > 0 ? name.slice(dot + 1) : 'directory';
-    });
-    this.ports.track('copy', { file_type: types.join('#'), file_count: req.phoneSavePathList.length, copy_way: req.transType });
+    const names = req.phoneSavePathList.map((p) => p.split('/').pop() ?? '');
+    this.ports.track('copy', { file_type: extensionList(names, 'directory'), file_num: req.phoneSavePathList.length, page: req.page ?? 0, type: req.transType });
     this.ports.track('copyResult', { result: 1, fail_reason: '' });
     return ok;
   }
@@ -195,23 +194,23 @@ export class FmClipboardInstance {
     return (await this.clipboard.getFilePathListFromClipboard()).length > 0;
   }
 
-  /** Pastes into the device's current phone folder: the phone's own copy, else the PC files as an upload. */
-  async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX): Promise<'phone' | 'upload' | 'none'> {
+  /** Pastes into the phone folder `destPath`: the phone's own copy, else the PC files as an upload. */
+  async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX, destPath = ''): Promise<'phone' | 'upload' | 'none'> {
     if (await this.getIsFromCurrentDevice(deviceId)) {
-      this.ports.track('paste', { file_count: this.phoneSavePathList.length, paste_way: pasteWay });
+      this.ports.track('paste', { file_num: this.phoneSavePathList.length, paste_way: pasteWay });
       if (this.phoneSavePathList.length === 0 || this.isPasting) return 'none';
       this.isPasting = true;
       try {
-        await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList] });
+        await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList], destPath });
       } finally {
         this.isPasting = false;
       }
       return 'phone';
     }
     const list = await this.clipboard.getFilePathListFromClipboard();
-    this.ports.track('paste', { file_count: list.length, paste_way: pasteWay });
+    this.ports.track('paste', { file_num: list.length, paste_way: pasteWay });
     if (list.length === 0) return 'none';
-    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE });
+    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE, saveDir: destPath });
     return 'upload';
   }
 

@@ -6,7 +6,7 @@ export interface AlbumPorts {
   deleteCheckFiles(id: string, items: { savePath: string }[], bucketIds: unknown[]): Promise<Reply>;
   /** Every picture and video of an album, as file records. */
   albumFiles(id: string, album: AlbumLike): Promise<Record<string, unknown>[]>;
-  /** The drag-out of albums to the PC. */
+  /** The drag-out of albums to the PC: their pictures (`albumFileEntries`) as one drag. */
   dragAlbums(id: string, albums: AlbumLike[]): unknown;
   coverUrl(id: string, cover: Record<string, unknown>): Promise<string>;
   startDownloadThumb(id: string, albums: readonly AlbumLike[]): unknown;
@@ -25,3 +25,32 @@ export function provideAlbumPorts(over: Partial<AlbumPorts>): void {
   ports = { ...ports, ...over };
 }
 export const albumPorts = (): AlbumPorts => ports;
+
+/** The pictures and videos of these albums as file entries (the phone's album records carry data, display_name, size). */
+export async function albumFileEntries(id: string, albums: readonly AlbumLike[]): Promise<{ savePath: string; fileName: string; fileSize: number; date: number; isDirectory: boolean }[]> {
+  // one after the other: a newer album request cancels the one still running
+  const records: Record<string, unknown>[] = [];
+  for (const a of albums) if (!a.isOtherAlbum) records.push(...(await ports.albumFiles(id, a)));
+  return records.map((r) => ({
+    savePath: String(r.data ?? r.savePath ?? ''),
+    fileName: String(r.display_name ?? r.fileName ?? ''),
+    fileSize: Number(r.size ?? r.fileSize ?? 0) || 0,
+    date: Number(r.date_added ?? r.date ?? 0) || 0,
+    isDirectory: false,
+  })).filter((f) => f.savePath && f.fileName);
+}
+
+/** The drag parameters of an album drag: the albums' pictures, where the phone answers (":" over the cloud) and its token. */
+export async function albumDragParams(a: {
+  id: string;
+  albums: readonly AlbumLike[];
+  device: { ip?: unknown; port?: unknown; isNearConnected?: unknown; isCloudConnected?: unknown } | null | undefined;
+  token: string;
+  build(files: Awaited<ReturnType<typeof albumFileEntries>>): Record<string, unknown>;
+}): Promise<Record<string, unknown> | null> {
+  const files = await albumFileEntries(a.id, a.albums);
+  if (!files.length) return null;
+  const d = a.device ?? {};
+  const cloud = d.isNearConnected !== true && d.isCloudConnected === true;
+  return { ...a.build(files), baseUrl: cloud ? ':' : `${String(d.ip ?? '')}:${String(d.port ?? '')}`, isAlbum: true, token: a.token };
+}

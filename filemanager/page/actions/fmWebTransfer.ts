@@ -3,6 +3,10 @@
 import { MimeCategoryType } from '../../common/mimeCategory';
 import { FM_CLOUD_RESPONSE_CODE } from '../../common/itemFunctions';
 import { TRANSFER_FAIL_CODE } from '../../../transfer/common/transferCodes';
+import { FM_EVENTS } from '../../../transfer/common/fmEventBusNames';
+import { FmEventBus } from '../../../transfer/page/FmEventBus';
+import { getWebForwardUrl, requestPost } from '../api/fileApi';
+import { fmApiDeps } from '../api/fmApiDeps';
 
 export const WEB_UPLOAD_INFO_ROUTE = '/web/upload_info';
 export const WEB_UPLOAD_MSG = 'http_upload_single_file';
@@ -141,4 +145,34 @@ export async function browserDownload(url: string, name: string, headers: Record
   a.download = name;
   a.click();
   setTimeout(() => URL.revokeObjectURL(href), 1000);
+}
+
+/**
+ * The web edition's deps: the pre-check goes as a file-API request (the web page reaches the phone through the
+ * forward service), the files as XHR POSTs, a download through the browser.
+ */
+export function createWebTransferDeps(over: Partial<WebTransferDeps> = {}): WebTransferDeps {
+  return {
+    requestByCloud: async (id, route, params) => ({ data: (await requestPost(id, route, params, { noCancel: true })).data }),
+    forwardUrl: (id, extra) => getWebForwardUrl(id, extra),
+    token: () => fmApiDeps().relayIdentity()?.token ?? '',
+    post: (url, file, headers) => xhrPost(url, file as unknown as Blob, headers),
+    download: browserDownload,
+    alert: (text) => globalThis.alert?.(text),
+    newId: () => crypto.randomUUID(),
+    log: { info: (m) => fmApiDeps().log.info(m), error: (m) => fmApiDeps().log.error(m) },
+    ...over,
+  };
+}
+
+/** The page's drop or the import input in the web edition: hands the files to `FmWebTransfer`. */
+export function emitWebUpload(files: ArrayLike<File> | null | undefined, device: { mobileDeviceId?: string } | null, savePath: string): void {
+  const list = files ? Array.from(files) : [];
+  if (!list.length) return;
+  FmEventBus.$emit(FM_EVENTS.WEB_UPLOAD, { dataTransfer: { files: list } }, device, savePath);
+}
+
+/** Save to PC in the web edition: one browser download per file (folders are left out). */
+export function webSave2pc(items: readonly { savePath: string; fileName: string; isDirectory?: boolean }[], mobileDeviceId: string): void {
+  for (const i of items) if (!i.isDirectory) FmEventBus.$emit(FM_EVENTS.WEB_DOWNLOAD, mobileDeviceId, { savePath: i.savePath, fileName: i.fileName });
 }

@@ -55,7 +55,7 @@ export async function commitCreateDirectory(
   try {
     const res = await d.createDirectory(a.mobileDeviceId, { path: parent, name });
     const code = res?.data?.code;
-    d.track('taskCreateDirectory', { result: code === '0000' ? 1 : (code ?? 0) });
+    d.track('taskCreateDirectoryResClick', { result: code === '0000' ? 1 : (code ?? 0) });
     if (code === '0000') return end(true);
     if (code === '0014') {
       d.toast('warning', 'fileManager.wen-jian-ming-yi-cun-zai');
@@ -65,7 +65,7 @@ export async function commitCreateDirectory(
     else d.toast('error', 'fileManager.xin-jian-wen-jian-jia-shi-bai');
     return end(false);
   } catch {
-    d.track('taskCreateDirectory', { result: 0 });
+    d.track('taskCreateDirectoryResClick', { result: 0 });
     d.toast('error', 'fileManager.xin-jian-wen-jian-jia-shi-bai');
     return end(false);
   }

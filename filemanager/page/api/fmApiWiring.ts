@@ -11,7 +11,13 @@ const isLoopback = (url: string) => /^https?:\/\/(127\.|localhost[:/])/.test(url
 /** The cloud way: a GET of the forward address (the token also in a header); answers the phone's body. */
 export function forwardGet(net: Pick<PageNet, 'request'> | null): FmApiDeps['cloud'] {
   return async (_device, url, headers, request) => {
-    if (!net) throw new Error('[fm] no network facade');
+    if (!net) {
+      // the web edition has no main process: the browser fetches (the relay answers the page's origin)
+      if (typeof fetch !== 'function') throw new Error('[fm] no network facade');
+      const res = await fetch(url, { headers });
+      if (res.status !== 200) throw new Error(`[fm] forward ${request.path} answered ${res.status}`);
+      return res.json();
+    }
     const res = await net.request({ method: 'GET', url, headers, timeoutMs: request.timeoutMs ?? 30_000, responseType: 'json', ...(isLoopback(url) ? { tls: { trustOnFirstUse: true } } : {}) });
     if (res.status !== 200) throw new Error(`[fm] forward ${request.path} answered ${res.status}`);
     return res.body;

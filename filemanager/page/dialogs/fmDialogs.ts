@@ -55,6 +55,11 @@ function simple(title: string, desc: string, options: { btns: DialogButton[]; sh
   closeLast = getDialogManager().renderSimple(title, desc, options, {}, className);
 }
 
+/** A drag-out while a download from the device runs: files are already on their way to the PC. */
+export function showDragBusyDialog(): void {
+  simple(tl('fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-dao-phonename-qing-shao-hou-zai-shi', t('fileManager.dian-nao')), '', { btns: [] }, 'feel-free-task-conflict-dialog');
+}
+
 /** Mounts a component on its own into the page element "app" (the body without one); answers its removal. */
 function mountOnApp(component: Component, props: Record<string, unknown>): { remove: () => void; instance: unknown } {
   const host = document.createElement('div');

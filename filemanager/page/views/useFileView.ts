@@ -25,6 +25,8 @@ export interface FileViewOptions {
   isCloudConnected?: () => boolean;
   /** Opens a phone folder in the storage view. */
   openFolder(savePath: string): void;
+  /** A list that is not a category's (an album's pictures): its own first page and next page. */
+  load?: { first(): Promise<unknown>; more(): Promise<unknown> };
 }
 
 const ALL_PAGE = 1_000_000;
@@ -116,7 +118,8 @@ export function useFileView(o: FileViewOptions) {
   async function getListFirst(refresh = false) {
     isFirst.value = false;
     if (refresh) setSelection([]);
-    if (o.cat === CAT_TYPE.RECENTFILE) {
+    if (o.load) await o.load.first();
+    else if (o.cat === CAT_TYPE.RECENTFILE) {
       // the recent files come as one answer of day sections
       await dispatch('UPDATE_RECENT_FILE_DATA', params());
       o.store.commit('fileManager/SET_DATA', { key: 'isLastPage', value: true });
@@ -128,7 +131,8 @@ export function useFileView(o: FileViewOptions) {
     const s = fm();
     if (s.bottomLoading || s.isLastPage || s.contentLoading || dataList.value.length === 0) return;
     o.store.commit('fileManager/SET_DATA', { key: 'bottomLoading', value: true });
-    await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), reachBottom: true });
+    if (o.load) await o.load.more();
+    else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), reachBottom: true });
     afterLoad();
   }
 
@@ -170,7 +174,7 @@ export function useFileView(o: FileViewOptions) {
     const list = dataList.value;
     const keys = selectKeys.value;
     const count = wholeCount();
-    if (!o.isCloudConnected?.() && isCheckAll.value && count > keys.size && !fm().isLastPage) {
+    if (!o.load && !o.isCloudConnected?.() && isCheckAll.value && count > keys.size && !fm().isLastPage) {
       const res = await o.api.getDataList(fm().mobileDeviceId, { ...params(), pageIndex: 0, pageNumber: ALL_PAGE }, true);
       const all = (Array.isArray(res?.data?.dataList) ? res.data.dataList : []).filter((r: Record<string, unknown>) => !r.isGroup) as FmItem[];
       const unchecked = new Set(list.filter((i) => !keys.has(i.savePath)).map((i) => i.savePath));

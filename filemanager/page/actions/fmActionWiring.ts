@@ -1,0 +1,92 @@
+// The main window's wiring of the file-manager actions: analytics, toasts, the chooser and the import upload, the
+// open-with list, the album requests and drag, the clipboard through the main process.
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { t } from '../../../shell/page/i18n/t';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { buildFmTransParams } from '../../../transfer/page/tasks/progressMessage';
+import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/page/tasks/transferServices';
+import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { chooseFilesOverIpc } from '../../../connection/screens/page/home/homeDevicePorts';
+import { FM_CLIPBOARD_CHANNELS } from '../../common/fmChannels';
+import { extOf } from '../../common/fmActionRules';
+import * as api from '../api/fileApi';
+import { fmTrack } from '../fmAnalyticsSenders';
+import { albumDragParams, provideAlbumPorts } from './albumPorts';
+import { provideFmActionPorts } from './fmActionPorts';
+import { provideFmClipboardPorts } from './fmClipboardInstance';
+
+type Log = { info(m: string): void; warn(m: string): void; error(m: string): void };
+type Linked = { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
+const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as Linked;
+/** The phone's address for the main process's fetches: host and port, ":" over the cloud. */
+const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : `${String(d?.ip ?? '')}:${String(d?.port ?? '')}`);
+
+export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): void {
+  const toast = (kind: 'success' | 'error' | 'info' | 'warning', key: string, args?: Record<string, unknown>) => void getMessage()[kind](t(key, args));
+  const track = (event: string, payload: Record<string, unknown>) => void fmTrack(event, payload);
+  const ipc = o.isWeb ? null : getIpcRenderer();
+  const extSupportApps = async (ext: string) => {
+    const apps = (await ipc?.invoke(M.GET_FILE_EXT_SUPPORT_APP, ext).catch(() => [])) as { appId: string; name: string; isDefault: boolean }[] | undefined;
+    return Array.isArray(apps) ? apps.map((a) => ({ name: a.name, path: a.appId, isDefault: a.isDefault })) : [];
+  };
+  provideFmActionPorts({
+    isWeb: o.isWeb,
+    isMac: o.isMac,
+    track,
+    toast,
+    log: o.log,
+    uploadWhenImportFromPc: (a) => uploadWhenImportFromPc({ ...a, trans_way: TASK_TRANS_WAY.IMPORT }),
+    chooseFiles: (folders, label) => chooseFilesOverIpc(folders, t(label)),
+    extSupportApps,
+    // the application is named by the menu; the main process opens only one it lists for the type
+    openWithApp: async (item, id, appName) => {
+      const name = String(item.fileName ?? '');
+      const app = (await extSupportApps(extOf(name))).find((a) => a.name === appName);
+      if (!app) return o.log.warn('[fm] open with: the application is not listed');
+      return openFileAdapter({ deviceId: id, item: { savePath: String(item.savePath ?? ''), fileName: name, fileSize: Number(item.fileSize ?? 0) || 0 }, appPath: app.path });
+    },
+  });
+  provideAlbumPorts({
+    isWeb: o.isWeb,
+    deleteCheckFiles: (id, items, bucketIds) => api.deleteCheckFiles(id, items, bucketIds),
+    albumFiles: async (id, album) => {
+      // page by page until a short page
+      const out: Record<string, unknown>[] = [];
+      for (let page = 0; page < 1000; page++) {
+        const body = (await api.getAlbumData(id, album.ids, album.keyID, page, 200)).data;
+        const records = Array.isArray(body?.data) ? body.data : [];
+        out.push(...records);
+        if (records.length < 200) break;
+      }
+      return out;
+    },
+    dragAlbums: async (id, albums) => {
+      const found = linked(id);
+      const params = await albumDragParams({
+        id, albums, device: found?.device, token: found?.getConnectToken?.() ?? '',
+        build: (files) => buildFmTransParams(id, TASK_TRANS_WAY.DRAG_2_PC, CAT_TYPE.IMAGE, Date.now(), String(found?.device?.connectFlag ?? ''), files as never) as never,
+      });
+      if (params) downloadWhenDragout({ params: params as never, isAlbum: true });
+    },
+  });
+  provideFmClipboardPorts({
+    isWeb: o.isWeb,
+    isMac: o.isMac,
+    toast,
+    formatNumber: (n) => n.toLocaleString(),
+    sendCopyToMain: (arg) => {
+      const found = linked(arg.mobileDeviceId);
+      ipc?.send(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, { ...arg, baseUrl: phoneBase(found?.device), token: found?.getConnectToken?.() ?? '' });
+    },
+    connectFlag: (id) => String(linked(id)?.device?.connectFlag ?? 'CLOUD'),
+    clipboardState: async () => ((await ipc?.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean } | undefined) ?? { paths: [], staged: false },
+    pathExists: async () => true,
+    phonePaste: ({ mobileDeviceId, phoneSavePathList, destPath }) => api.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath, isCut: false, ifDuplicated: 'rename' }),
+    uploadWhenCopy: (a) => uploadWhenCopy(a),
+    showCopying: () => ({ close() {} }),
+    track,
+    log: (line) => o.log.info(line),
+  });
+}
