@@ -278,15 +278,19 @@ export class OstraShare {
     this.ended = true;
     this.clearConfirm();
     const info = this.info;
-    const frame = `action:2:status?${JSON.stringify({ ...(info ? { taskId: info.id } : {}), type: STATUS_TYPE(code), ...(reason ? { reason } : {}) })}`;
+    const record = this.record;
     const socket = this.socket;
+    const writer = this.writer;
+    // Temporaries go before the ending is told, so nothing half-written outlives the receipt.
+    this.request?.destroy();
+    await writer?.cleanup();
+    const frame = `action:2:status?${JSON.stringify({ ...(info ? { taskId: info.id } : {}), type: STATUS_TYPE(code), ...(reason ? { reason } : {}) })}`;
     if (socket && socket.readyState === WebSocket.OPEN) {
       socket.send(frame, () => {
         socket.close();
         this.deps.log.info(`[ostrashare] sent ${frame.slice(0, 80)}`);
       });
     }
-    const record = this.record;
     if (record) {
       await this.deps.notices.updateResult(record, count, code);
       const names = (Array.isArray(info?.file) ? info!.file : []).map((f) => String(f?.name ?? ''));
@@ -295,8 +299,6 @@ export class OstraShare {
         is_succed: code === C.OK ? 1 : code === C.ABORT || code === C.CANCEL_FROM_PHONE ? 2 : 0, fail_reason: '', file_path: '', duration: this.startTime ? (Date.now() - this.startTime) / 1000 : 0, scene: 3,
       });
     }
-    this.request?.destroy();
-    void this.writer?.cleanup();
     this.reset();
     await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
   }

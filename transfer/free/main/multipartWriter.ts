@@ -63,6 +63,8 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
   private current: { out: WriteStream; temp: string; parts: string[]; size: number } | null = null;
   private received = 0;
   private stopped = false;
+  /** Set by cleanup: no part may open or grow after it. */
+  private closed = false;
 
   constructor(private readonly opts: MultipartOptions) {
     super();
@@ -79,6 +81,7 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
   }
 
   async cleanup(): Promise<void> {
+    this.closed = true;
     const c = this.current;
     this.current = null;
     if (!c) return;
@@ -161,10 +164,15 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
       out.once('error', (err) => reject(Object.assign(new Error(JSON.stringify({ code: (err as NodeJS.ErrnoException).code })), { code: (err as NodeJS.ErrnoException).code })));
     });
     this.current = { out, temp, parts: checked.parts, size: 0 };
+    // A cleanup while the part was opening would leave this temporary behind.
+    if (this.closed) {
+      await this.cleanup();
+      throw fail('the receipt was closed', 'EXTRACT');
+    }
   }
 
   private async data(bytes: Buffer): Promise<void> {
-    if (!bytes.length || !this.current) return;
+    if (!bytes.length || !this.current || this.closed) return;
     this.received += bytes.length;
     if (this.received > this.opts.totalSize) throw fail('the body is longer than announced', 'EXTRACT');
     this.current.size += bytes.length;
