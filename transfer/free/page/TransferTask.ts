@@ -309,7 +309,8 @@ export class TransferTask extends ProcessStateBase {
   _cancelNearConnect(deviceId: string): void {
     if (this.env.connectState() !== CONNECT_STATE.CONNECTING) return;
     const attempt = this.env.pendingAttempt();
-    if (attempt && attempt.device_id === deviceId && attempt.otherConnectType === TRANSFER_CONNECT) this.env.cancelNearConnect(attempt);
+    // A pre-connect attempt's record names the device by `bleId`.
+    if (attempt && (attempt.device_id === deviceId || attempt.bleId === deviceId) && attempt.otherConnectType === TRANSFER_CONNECT) this.env.cancelNearConnect(attempt);
   }
 
   async startOfflineTransfer(): Promise<void> {
