@@ -1,0 +1,110 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
+import { provideTransferMain } from '../../transfer/main/provideTransferMain';
+import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
+import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
+import { openedPageOf } from './pageHelpers';
+import { root } from './support';
+
+const ACCOUNT = 'free-near-account';
+const ENTRY = { id: 'ble-near-e2e', deviceName: 'Near Phone', deviceType: 'phone', cloudDeviceId: 'cloud-near-e2e', connectType: 'WIFI', isConnected: false };
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
+const out = join(root, 'test-results', 'e2e');
+
+/** Every file below a folder, by name, with its path. */
+function filesBelow(dir: string, found = new Map<string, string>()): Map<string, string> {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) filesBelow(p, found);
+    else found.set(name, p);
+  }
+  return found;
+}
+
+describe('a free transfer over a silent transfer-only near link (Chromium shell)', () => {
+  let suite: PhoneServiceSuite;
+  let free: RunningStandIn;
+  let service: FreeTransferService;
+  let main: Page;
+  let work: string;
+  const saved = SAVED_ENV.map((k) => process.env[k]);
+
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    free = await startStandIn(freeTransferStandIn, { options: { onService: (s) => (service = s) } });
+    work = mkdtempSync(join(tmpdir(), 'deskhub-free-near-'));
+    const hosts = join(work, 'service-hosts.json');
+    writeFileSync(hosts, JSON.stringify({ environments: { local: { feelFreeTransUrl: free.url } } }));
+    process.env.DESKHUB_ENV = 'local';
+    process.env.DESKHUB_SERVICE_HOSTS = hosts;
+    mkdirSync(join(work, 'database'));
+    configureDatabases({ folder: join(work, 'database') });
+    suite = await startPhoneServiceSuite('free-transfer-near', { sameAccount: [ENTRY] }, async (shell) => {
+      const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
+      storage.setItem('userInfo', { openId: ACCOUNT, token: ACCOUNT });
+      await storage.flush();
+      provideTransferMain(shell);
+      provideFreeTransferMain(shell);
+      return { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts };
+    });
+  }, 180_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+    await free?.stop();
+    resetDatabasesForTests();
+    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('sends by the send-to menu to a same-account phone in reach: a transfer-only link, no dialog, the files on the phone, the link gone after', async () => {
+    main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]');
+    // The service's same-account list reaches the window.
+    await expect.poll(() => main.evaluate(([store, id]) => new Function(`return ${store}`)().state.common.preConnectDevices?.some((e: { id?: string }) => e.id === id) ?? false, [STORE, ENTRY.id] as const), { timeout: 30_000 }).toBe(true);
+    await main.evaluate(
+      ([store, account]) => {
+        const s = new Function(`return ${store}`)();
+        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: account };
+        // What the window shows while the sending runs: the attempt's kind, the shown phone, the connection dialog.
+        const seen: Record<string, unknown[]> = { kinds: [], shown: [], dialog: [] };
+        (window as any).__freeNear = seen;
+        s.watch((st: any) => st.common.phoneReadytoConnect, (v: any) => v && seen.kinds.push(v.otherConnectType ?? ''));
+        s.watch((st: any) => st.common.currentShowPhone, (v: any) => seen.shown.push(v?.bleId ?? null));
+        s.watch((st: any) => st.common.connectionModal?.show, (v: unknown) => seen.dialog.push(v));
+      },
+      [STORE, ACCOUNT] as const,
+    );
+    const files = [join(work, 'near report.pdf'), join(work, '近照 1.jpg')];
+    writeFileSync(files[0], Buffer.alloc(200_000, 7));
+    writeFileSync(files[1], 'jpeg bytes near');
+    for (const f of files) suite.shell.allowedRoots.addFile(f);
+    suite.started.mainWindow.webContents.send('RIGHT_MENU_TRANSFER', { target: '', fileDeviceId: ENTRY.id, files });
+
+    const phoneFiles = join(suite.phone.dataDir, 'files');
+    await expect.poll(() => {
+      const found = filesBelow(phoneFiles);
+      return ['near report.pdf', '近照 1.jpg'].every((n) => found.has(n) && statSync(found.get(n)!).size === statSync(join(work, n)).size);
+    }, { timeout: 60_000, interval: 250 }).toBe(true);
+    const found = filesBelow(phoneFiles);
+    for (const f of files) expect(readFileSync(found.get(f.slice(work.length + 1))!).equals(readFileSync(f))).toBe(true);
+    await main.screenshot({ path: join(out, 'free-transfer-near.png') });
+
+    // The link was made for the sending only and ends with it.
+    await expect.poll(() => suite.control.service?.linkCount() ?? -1, { timeout: 15_000 }).toBe(0);
+    const seen = (await main.evaluate(() => (window as any).__freeNear)) as Record<string, unknown[]>;
+    expect(seen.kinds).toContain('transferConnect');
+    expect(seen.shown.filter(Boolean)).toEqual([]);
+    expect(seen.dialog.filter(Boolean)).toEqual([]);
+    // Nothing went through the cloud.
+    expect(service.tasks.size).toBe(0);
+  }, 150_000);
+});
