@@ -1,22 +1,15 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
-import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
-import { provideTransferMain } from '../../transfer/main/provideTransferMain';
-import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
+import { startFreeTransferWorld, type FreeTransferWorld } from './freeTransferSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
 const ACCOUNT = 'free-near-account';
 const ENTRY = { id: 'ble-near-e2e', deviceName: 'Near Phone', deviceType: 'phone', cloudDeviceId: 'cloud-near-e2e', connectType: 'WIFI', isConnected: false };
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
-const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 const out = join(root, 'test-results', 'e2e');
 
 /** Every file below a folder, by name, with its path. */
@@ -31,38 +24,21 @@ function filesBelow(dir: string, found = new Map<string, string>()): Map<string,
 
 describe('a free transfer over a silent transfer-only near link (Chromium shell)', () => {
   let suite: PhoneServiceSuite;
-  let free: RunningStandIn;
-  let service: FreeTransferService;
+  let world: FreeTransferWorld;
   let main: Page;
-  let work: string;
-  const saved = SAVED_ENV.map((k) => process.env[k]);
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
-    free = await startStandIn(freeTransferStandIn, { options: { onService: (s) => (service = s) } });
-    work = mkdtempSync(join(tmpdir(), 'deskhub-free-near-'));
-    const hosts = join(work, 'service-hosts.json');
-    writeFileSync(hosts, JSON.stringify({ environments: { local: { feelFreeTransUrl: free.url } } }));
-    process.env.DESKHUB_ENV = 'local';
-    process.env.DESKHUB_SERVICE_HOSTS = hosts;
-    mkdirSync(join(work, 'database'));
-    configureDatabases({ folder: join(work, 'database') });
+    world = await startFreeTransferWorld('free-near');
     suite = await startPhoneServiceSuite('free-transfer-near', { sameAccount: [ENTRY] }, async (shell) => {
-      const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
-      storage.setItem('userInfo', { openId: ACCOUNT, token: ACCOUNT });
-      await storage.flush();
-      provideTransferMain(shell);
-      provideFreeTransferMain(shell);
-      return { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts };
+      await world.provideMain(shell, ACCOUNT);
+      return world.env;
     });
   }, 180_000);
 
   afterAll(async () => {
     await suite?.stop();
-    await free?.stop();
-    resetDatabasesForTests();
-    SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
-    if (work) rmSync(work, { recursive: true, force: true });
+    await world?.stop();
   });
 
   it('sends by the send-to menu to a same-account phone in reach: a transfer-only link, no dialog, the files on the phone, the link gone after', async () => {
@@ -83,6 +59,7 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
       },
       [STORE, ACCOUNT] as const,
     );
+    const work = world.work;
     const files = [join(work, 'near report.pdf'), join(work, '近照 1.jpg')];
     writeFileSync(files[0], Buffer.alloc(200_000, 7));
     writeFileSync(files[1], 'jpeg bytes near');
@@ -105,6 +82,6 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
     expect(seen.shown.filter(Boolean)).toEqual([]);
     expect(seen.dialog.filter(Boolean)).toEqual([]);
     // Nothing went through the cloud.
-    expect(service.tasks.size).toBe(0);
+    expect(world.service.tasks.size).toBe(0);
   }, 150_000);
 });

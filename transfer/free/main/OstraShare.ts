@@ -83,16 +83,21 @@ export class OstraShare {
     this.ended = false;
     const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u)))(`ws://${peer}/websocket`);
     this.socket = socket;
+    // A socket of an ended receipt no longer touches the state: the next share may be running already.
     socket.on('error', (err) => {
       this.deps.log.warn(`[ostrashare] socket error ${(err as NodeJS.ErrnoException).code ?? ''}`);
-      if (this.socket === socket) this.socket = null;
+      if (this.socket !== socket) return;
+      this.socket = null;
       if (!this.info) this.reset();
     });
     socket.on('close', () => {
-      if (this.socket === socket) this.socket = null;
+      if (this.socket !== socket) return;
+      this.socket = null;
       if (!this.info && !this.ended) this.reset();
     });
-    socket.on('message', (data) => this.onFrame(String(data)));
+    socket.on('message', (data) => {
+      if (this.socket === socket) this.onFrame(String(data));
+    });
   }
 
   /** A second phone while a receipt runs: answered busy and let go. */
@@ -287,6 +292,13 @@ export class OstraShare {
       });
     }
     const record = this.record;
+    const request = this.request;
+    const writer = this.writer;
+    // The receipt is over once the phone is told: the next share need not wait for the notice's words.
+    this.reset();
+    request?.destroy();
+    void writer?.cleanup();
+    await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
     if (record) {
       await this.deps.notices.updateResult(record, count, code);
       const names = (Array.isArray(info?.file) ? info!.file : []).map((f) => String(f?.name ?? ''));
@@ -295,10 +307,6 @@ export class OstraShare {
         is_succed: code === C.OK ? 1 : code === C.ABORT || code === C.CANCEL_FROM_PHONE ? 2 : 0, fail_reason: '', file_path: '', duration: this.startTime ? (Date.now() - this.startTime) / 1000 : 0, scene: 3,
       });
     }
-    this.request?.destroy();
-    void this.writer?.cleanup();
-    this.reset();
-    await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
   }
 
   private reset(): void {
