@@ -1,9 +1,9 @@
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
-import { startFreeTransferWorld, type FreeTransferWorld } from './freeTransferSupport';
+import { filesBelow, startFreeTransferWorld, watchConnectScreens, type FreeTransferWorld } from './freeTransferSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -11,16 +11,6 @@ const ACCOUNT = 'free-near-account';
 const ENTRY = { id: 'ble-near-e2e', deviceName: 'Near Phone', deviceType: 'phone', cloudDeviceId: 'cloud-near-e2e', connectType: 'WIFI', isConnected: false };
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const out = join(root, 'test-results', 'e2e');
-
-/** Every file below a folder, by name, with its path. */
-function filesBelow(dir: string, found = new Map<string, string>()): Map<string, string> {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) filesBelow(p, found);
-    else found.set(name, p);
-  }
-  return found;
-}
 
 describe('a free transfer over a silent transfer-only near link (Chromium shell)', () => {
   let suite: PhoneServiceSuite;
@@ -50,15 +40,10 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
       ([store, account]) => {
         const s = new Function(`return ${store}`)();
         s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: account };
-        // What the window shows while the sending runs: the attempt's kind, the shown phone, the connection dialog.
-        const seen: Record<string, unknown[]> = { kinds: [], shown: [], dialog: [] };
-        (window as any).__freeNear = seen;
-        s.watch((st: any) => st.common.phoneReadytoConnect, (v: any) => v && seen.kinds.push(v.otherConnectType ?? ''));
-        s.watch((st: any) => st.common.currentShowPhone, (v: any) => seen.shown.push(v?.bleId ?? null));
-        s.watch((st: any) => st.common.connectionModal?.show, (v: unknown) => seen.dialog.push(v));
       },
       [STORE, ACCOUNT] as const,
     );
+    await main.evaluate(watchConnectScreens, STORE);
     const work = world.work;
     const files = [join(work, 'near report.pdf'), join(work, '近照 1.jpg')];
     writeFileSync(files[0], Buffer.alloc(200_000, 7));
@@ -77,7 +62,7 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
 
     // The link was made for the sending only and ends with it.
     await expect.poll(() => suite.control.service?.linkCount() ?? -1, { timeout: 15_000 }).toBe(0);
-    const seen = (await main.evaluate(() => (window as any).__freeNear)) as Record<string, unknown[]>;
+    const seen = (await main.evaluate(() => (window as any).__freeSeen)) as Record<string, unknown[]>;
     expect(seen.kinds).toContain('transferConnect');
     expect(seen.shown.filter(Boolean)).toEqual([]);
     expect(seen.dialog.filter(Boolean)).toEqual([]);

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
@@ -56,3 +56,23 @@ export async function startFreeTransferWorld(name: string): Promise<FreeTransfer
     },
   };
 }
+
+/** Every file below a folder, by name, with its path. */
+export function filesBelow(dir: string, found = new Map<string, string>()): Map<string, string> {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) filesBelow(p, found);
+    else found.set(name, p);
+  }
+  return found;
+}
+
+/** Watches, in the main window, the attempt's kind, the shown phone and the connection dialog. */
+export const watchConnectScreens = (store: string): void => {
+  const s = new Function(`return ${store}`)();
+  const seen: Record<string, unknown[]> = { kinds: [], shown: [], dialog: [] };
+  (window as any).__freeSeen = seen;
+  s.watch((st: any) => st.common.phoneReadytoConnect, (v: any) => v && seen.kinds.push(v.otherConnectType ?? ''));
+  s.watch((st: any) => st.common.currentShowPhone, (v: any) => seen.shown.push(v?.bleId ?? null));
+  s.watch((st: any) => st.common.connectionModal?.show, (v: unknown) => seen.dialog.push(v));
+};
