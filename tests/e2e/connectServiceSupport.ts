@@ -37,7 +37,11 @@ export interface PhoneServiceSuite extends ConnectServiceSuite {
  * answering the phone stand-in's address (it hands each connect's token to the
  * phone over its control route) and `state` besides.
  */
-export async function startPhoneServiceSuite(name: string, state: Partial<ConnectServiceState> = {}): Promise<PhoneServiceSuite> {
+export async function startPhoneServiceSuite(
+  name: string,
+  state: Partial<ConnectServiceState> = {},
+  before: (shell: ChromiumShell, appData: string) => Promise<NodeJS.ProcessEnv> | NodeJS.ProcessEnv = () => ({}),
+): Promise<PhoneServiceSuite> {
   const control = new PhoneControl();
   let phone: RunningStandIn | null = null;
   const suite = await startConnectServiceSuite(
@@ -46,9 +50,9 @@ export async function startPhoneServiceSuite(name: string, state: Partial<Connec
       phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
       return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}`, ...state };
     },
-    (shell) => {
+    async (shell, appData) => {
       installDevicePins(shell);
-      return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
+      return { ...(await before(shell, appData)), DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
     },
   );
   const running = phone as unknown as RunningStandIn;

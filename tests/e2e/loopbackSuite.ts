@@ -5,6 +5,7 @@ import { provideWindowServices } from '../../main/framework/provideWindowService
 import { getHttpServer, provideServer9199 } from '../../main/endpoints/server9199/provideServer9199';
 import { createConnectService } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { CONNECT_SERVICE_CALL_PATH, type SuiteAnswer } from '../../stand-ins/connect-service/suiteCalls';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 
 export interface LoopbackSuite {
@@ -15,15 +16,16 @@ export interface LoopbackSuite {
 }
 
 /** The connection suite on the real shell with its windows and the loopback server on a free port, and a connect-service stand-in that calls it. */
-export async function startLoopbackSuite(name: string): Promise<LoopbackSuite> {
+export async function startLoopbackSuite(name: string, before: (shell: ChromiumShell) => Promise<NodeJS.ProcessEnv> | NodeJS.ProcessEnv = () => ({})): Promise<LoopbackSuite> {
   const service = createConnectService({ log: () => {} });
   service.server.listen(0, '127.0.0.1');
   await once(service.server, 'listening');
   const servicePort = (service.server.address() as AddressInfo).port;
-  const suite = await startConnectionSuite(name, (shell) => {
+  const suite = await startConnectionSuite(name, async (shell) => {
     const undoWindows = provideWindowServices();
     const undo = provideServer9199(shell, { DESKHUB_SERVER_PORT: '0' });
     return {
+      env: await before(shell),
       stop: async () => {
         undo();
         undoWindows();

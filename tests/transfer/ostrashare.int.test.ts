@@ -179,7 +179,13 @@ describe('the share receiver against the phone stand-in', () => {
     await waitFor(() => second.framesFromPc.some((f) => f.startsWith('action:2:status?')));
     expect(JSON.parse(second.framesFromPc.find((f) => f.startsWith('action:2:'))!.slice(16))).toEqual({ taskId: second.taskId, type: '2', reason: 'busy' });
     expect(second.requests).toEqual([]);
+    // Once the first is told its end, the next phone is taken at once (its words for the notice may still be on the way).
     share.cancelOstraShare();
+    second.framesFromPc.length = 0;
+    share.startOstrashareLink({ ip: '127.0.0.1', port: p2, sameAccount: true, sceneType: 'ostrashareDownload' });
+    await waitFor(() => second.framesFromPc.some((f) => f.startsWith('action:2:status?')));
+    expect(JSON.parse(second.framesFromPc.find((f) => f.startsWith('action:2:'))!.slice(16))).toEqual({ taskId: second.taskId, type: '1' });
+    expect(readFileSync(join(folder, 'z.txt'), 'utf8')).toBe('z');
     await second.close();
   });
 });

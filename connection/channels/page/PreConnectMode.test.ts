@@ -163,17 +163,20 @@ describe('connect by id', () => {
 });
 
 describe('the connect of one entry', () => {
-  it.each([
-    ['a Bluetooth link gives BLE with Wi-Fi direct', { id: 'e1', deviceType: 'pad', connectType: 'NEARBYBT', isConnected: true }, 'preconnect_connect', { connectFlag: 'BLE', isWifiP2P: 1, deviceType: 'pad' }],
-    ['otherwise WLAN over a pre-connect', { id: 'e1', deviceType: 'phone', connectType: 'WIFI' }, 'preconnect_preconnect-connect', { connectFlag: 'WLAN', isWifiP2P: 0, deviceType: 'phone' }],
-  ])('%s; the near connect goes to the address the service answers', async (_n, entry, event, shape) => {
+  it.each<[string, Entry, string, Entry, Entry]>([
+    ['a Bluetooth link gives BLE with Wi-Fi direct', { id: 'e1', deviceType: 'pad', connectType: 'NEARBYBT', isConnected: true }, 'preconnect_connect', { connectFlag: 'BLE', isWifiP2P: 1, deviceType: 'pad' }, {}],
+    ['otherwise WLAN over a pre-connect', { id: 'e1', deviceType: 'phone', connectType: 'WIFI' }, 'preconnect_preconnect-connect', { connectFlag: 'WLAN', isWifiP2P: 0, deviceType: 'phone' }, {}],
+    ['a silent transfer-only link keeps its kind on the record', { id: 'e1', deviceType: 'phone', connectType: 'WIFI' }, 'preconnect_preconnect-connect', { connectFlag: 'WLAN', otherConnectType: 'transferConnect' }, { otherConnectType: 'transferConnect', isSilenceConnect: true }],
+  ])('%s; the near connect goes to the address the service answers', async (_n, entry, event, shape, opts) => {
     answers[event] = [{ error: 0, data: '192.168.3.4' }];
     const seen: unknown[][] = [];
-    const m = mode({ begin: async (r) => void seen.push(['begin', r.connectionId]), nearConnect: async (r, ip, token) => (seen.push(['near', r, ip, token]), { code: 0, message: 'success' }) });
-    expect(await m.connectDevice({ device: entry })).toEqual({ code: 0, message: 'success' });
-    const [near, record, ip, token] = seen[1] as [string, Entry, string, string];
+    const m = mode({ begin: async (r) => void seen.push(['begin', r.connectionId]), nearConnect: async (r, ip, token, o) => (seen.push(['near', r, ip, token, o]), { code: 0, message: 'success' }) });
+    expect(await m.connectDevice({ device: entry, ...opts })).toEqual({ code: 0, message: 'success' });
+    const [near, record, ip, token, nearOpts] = seen[1] as [string, Entry, string, string, Entry];
     expect([seen[0]![0], near, ip]).toEqual(['begin', 'near', '192.168.3.4']);
     expect(record).toMatchObject({ ...shape, bleId: 'e1', isPreConnect: true, pre: entry, connectState: CONNECT_STATE.CONNECTING, connectionId: seen[0]![1] });
+    expect(record.otherConnectType).toBe(opts.otherConnectType);
+    expect(!!nearOpts.isSilenceConnect).toBe(!!opts.isSilenceConnect);
     expect(sent.at(-1)!.args).toContain(token);
   });
 

@@ -152,8 +152,8 @@ export class PreConnectMode {
     return randomToken();
   }
 
-  /** The pending record of a same-account entry: BLE with Wi-Fi direct for a Bluetooth link, else WLAN. */
-  pendingRecord(entry: Entry, connectionId: string, autoConnect: boolean): DeviceRecord {
+  /** The pending record of a same-account entry: BLE with Wi-Fi direct for a Bluetooth link, else WLAN; a special kind of link is kept on it. */
+  pendingRecord(entry: Entry, connectionId: string, autoConnect: boolean, otherConnectType?: string): DeviceRecord {
     const bluetooth = isBluetooth(entry.connectType);
     const record: DeviceRecord = {
       connectFlag: bluetooth ? CONNECT_MODE.BLE : CONNECT_MODE.WLAN,
@@ -167,16 +167,17 @@ export class PreConnectMode {
       pre: { ...entry },
     };
     if (textOf(entry.deviceName)) record.mobileDeviceName = textOf(entry.deviceName);
+    if (otherConnectType) record.otherConnectType = otherConnectType;
     return record;
   }
 
   /** Pre-connects (or connects an entry already linked) at the service, then opens the near link at the address it answers. */
-  async connectDevice(opts: { device: Entry; isSilenceConnect?: boolean; autoConnect?: boolean; pageFrom?: string; searchDevice?: unknown }): Promise<{ code: number; message: string }> {
+  async connectDevice(opts: { device: Entry; isSilenceConnect?: boolean; autoConnect?: boolean; pageFrom?: string; searchDevice?: unknown; otherConnectType?: string }): Promise<{ code: number; message: string }> {
     const entry = opts.device;
     const token = await this.makePreToken();
     const connectionId = randomToken().slice(0, 16);
     const args: ConnectArgs = [textOf(entry.id), textOf(entry.deviceType), connectionId, token, ConnectionStrategy.getInstance().getModuleStatus().pcDeviceId, opts.autoConnect === true];
-    const record = this.pendingRecord(entry, connectionId, opts.autoConnect === true);
+    const record = this.pendingRecord(entry, connectionId, opts.autoConnect === true, opts.otherConnectType);
     this.pendingId = args[0];
     try {
       await this.deps.begin(record);

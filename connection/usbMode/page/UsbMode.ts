@@ -43,7 +43,7 @@ export interface UsbModeDeps {
   /** The pending connection attempt's device, or null. */
   pendingDevice(): { bleId?: string; otherConnectType?: string; connectionId?: string; [k: string]: unknown } | null;
   /** The USB connect of an attached device; resolves whether it connected. */
-  connectUsb(entry: UsbDeviceEntry, options: { mobileDevice?: unknown; connectCount?: number; pageFrom?: string; otherConnectType?: string }): Promise<unknown>;
+  connectUsb(entry: UsbDeviceEntry, options: { mobileDevice?: unknown; connectCount?: number; pageFrom?: string; otherConnectType?: string; isSilenceConnect?: boolean }): Promise<unknown>;
   /** Posts a framed text to the local connection service; resolves its reply text. */
   postToService(body: string): Promise<string>;
   showUsbGuideDialog(deviceType: string): unknown;
@@ -83,8 +83,12 @@ export class UsbMode {
 
   // ------------------------------------------------------------ the connect road
 
-  usb_connect_device(request: { device: UsbDeviceEntry; mobileDevice?: unknown; connectCount?: number; pageFrom?: string }): Promise<unknown> {
-    return this.deps.connectUsb(request.device, { mobileDevice: request.mobileDevice, connectCount: request.connectCount, pageFrom: request.pageFrom });
+  /** A special kind of link (a silent transfer-only one) passes `otherConnectType` and `isSilenceConnect`. */
+  usb_connect_device(request: { device: UsbDeviceEntry; mobileDevice?: unknown; connectCount?: number; pageFrom?: string; otherConnectType?: string; isSilenceConnect?: boolean }): Promise<unknown> {
+    const options: Parameters<UsbModeDeps['connectUsb']>[1] = { mobileDevice: request.mobileDevice, connectCount: request.connectCount, pageFrom: request.pageFrom };
+    if (request.otherConnectType) options.otherConnectType = request.otherConnectType;
+    if (request.isSilenceConnect) options.isSilenceConnect = true;
+    return this.deps.connectUsb(request.device, options);
   }
 
   /** The USB connect of a channel switch; the attempt goes to `getConnectProcess` as soon as it starts. */

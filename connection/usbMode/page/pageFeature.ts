@@ -4,7 +4,7 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { HttpPost, serviceUrl } from '../../channels/page/connectServiceHttp';
-import { CONNECT_STATE, connectionText, newErrorX } from '../../core/common/connectionConstants';
+import { CONNECT_STATE, OtherConnectType, connectionText, newErrorX } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, connectUsbDevice, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { UsbMode } from './UsbMode';
@@ -25,7 +25,12 @@ function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: u
     connectState: () => core().store.get_connect_state(),
     connectedDevice: (type) => core().store.getCurrentDevice(type) as never,
     pendingDevice: () => core().store.get_phoneReadytoConnect() as never,
-    connectUsb: (entry, options) => connectUsbDevice(entry, { otherConnectType: options.otherConnectType }),
+    connectUsb: (entry, options) =>
+      connectUsbDevice(entry, {
+        otherConnectType: options.otherConnectType,
+        isSilenceConnect: options.isSilenceConnect,
+        isTransferConnect: options.otherConnectType === OtherConnectType.transferConnect ? 1 : 0,
+      }),
     postToService: (body) => HttpPost(serviceUrl(), body),
     showUsbGuideDialog: (deviceType) => core().modal.show_usb_guide_modal({ deviceType }),
     showMultiConnectDialog: () => core().modal.showMultiConnectModal({ type: 'usb' }),

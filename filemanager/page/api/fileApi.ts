@@ -72,8 +72,8 @@ function cancellable<T>(key: string, request: FmRequest, work: Promise<T>): Prom
   });
 }
 
-/** One request on the device's way; rejects for a device without a way. */
-async function send(mobileDeviceId: string, request: FmRequest, device: FmApiDevice | null = find(mobileDeviceId)): Promise<FmReply> {
+/** One request on the device's way (a device linked only for a transfer included); rejects for a device without a way. */
+async function send(mobileDeviceId: string, request: FmRequest, device: FmApiDevice | null = find(mobileDeviceId) ?? fmApiDeps().findTransferDevice(mobileDeviceId)): Promise<FmReply> {
   const deps = fmApiDeps();
   const way = wayOf(device);
   if (!device || !way) throw new Error(`该设备请求实例未初始化：${mobileDeviceId}`);

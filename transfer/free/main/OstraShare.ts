@@ -83,16 +83,21 @@ export class OstraShare {
     this.ended = false;
     const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u)))(`ws://${peer}/websocket`);
     this.socket = socket;
+    // A socket of an ended receipt no longer touches the state: the next share may be running already.
     socket.on('error', (err) => {
       this.deps.log.warn(`[ostrashare] socket error ${(err as NodeJS.ErrnoException).code ?? ''}`);
-      if (this.socket === socket) this.socket = null;
+      if (this.socket !== socket) return;
+      this.socket = null;
       if (!this.info) this.reset();
     });
     socket.on('close', () => {
-      if (this.socket === socket) this.socket = null;
+      if (this.socket !== socket) return;
+      this.socket = null;
       if (!this.info && !this.ended) this.reset();
     });
-    socket.on('message', (data) => this.onFrame(String(data)));
+    socket.on('message', (data) => {
+      if (this.socket === socket) this.onFrame(String(data));
+    });
   }
 
   /** A second phone while a receipt runs: answered busy and let go. */
@@ -281,8 +286,11 @@ export class OstraShare {
     const record = this.record;
     const socket = this.socket;
     const writer = this.writer;
+    const request = this.request;
+    // The receipt is over here: the next share need not wait for the words below.
+    this.reset();
+    request?.destroy();
     // Temporaries go before the ending is told, so nothing half-written outlives the receipt.
-    this.request?.destroy();
     await writer?.cleanup();
     const frame = `action:2:status?${JSON.stringify({ ...(info ? { taskId: info.id } : {}), type: STATUS_TYPE(code), ...(reason ? { reason } : {}) })}`;
     if (socket && socket.readyState === WebSocket.OPEN) {
@@ -291,16 +299,15 @@ export class OstraShare {
         this.deps.log.info(`[ostrashare] sent ${frame.slice(0, 80)}`);
       });
     }
+    await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
     if (record) {
-      await this.deps.notices.updateResult(record, count, code);
       const names = (Array.isArray(info?.file) ? info!.file : []).map((f) => String(f?.name ?? ''));
       this.deps.report({
         trans_type: 2, file_type: [...new Set(names.map((n) => (n.includes('.') ? n.slice(n.lastIndexOf('.') + 1) : '')).filter(Boolean))].join('#'), file_number: record.totalCount, file_size: record.totalSize,
         is_succed: code === C.OK ? 1 : code === C.ABORT || code === C.CANCEL_FROM_PHONE ? 2 : 0, fail_reason: '', file_path: '', duration: this.startTime ? (Date.now() - this.startTime) / 1000 : 0, scene: 3,
       });
+      await this.deps.notices.updateResult(record, count, code);
     }
-    this.reset();
-    await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
   }
 
   private reset(): void {

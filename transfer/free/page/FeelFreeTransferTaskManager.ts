@@ -8,6 +8,9 @@ export const UPLOAD_TASK = 'uploadTask';
 export const FREE_CLOUD_DIALOG_FLAG = 'freeCloudDialogTipsFlag';
 export const CONSENT_DELAY_MS = 1500;
 export const TRANSFER_ONLY_DISCONNECT_MS = 100;
+/** The window's session record of a sending that waits for a near connection of its device. */
+export const PENDING_NEAR_SEND_KEY = 'feelFreeTransferTaskInfo';
+export const START_NEAR_TRANSF_CONNECT = 'START_NEAR_TRANSF_CONNECT';
 
 type Rec = Record<string, any>;
 
@@ -30,6 +33,10 @@ export interface FreeManagerEnv {
   dropTransferDevice(deviceId: string): void;
   /** A connection attempt runs, or a device of this type is connected. */
   busyOrConnected(deviceType: string): boolean;
+  /** The window's session storage (texts). */
+  session: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+  /** Raises an event of the page's event bus. */
+  emit(name: string, payload: Rec): void;
   setTimeout(fn: () => void, ms: number): unknown;
   random16(): string;
 }
@@ -83,7 +90,7 @@ export class FeelFreeTransferTaskManager {
 
   readonly taskQueue = new Map<string, Map<string, TransferTask>>();
   /** Failed or interrupted tasks kept for the notice window's retry, by id. */
-  private readonly retryable = new Map<string, { device: Rec; files: string[]; sendEntry: string }>();
+  private readonly retryable = new Map<string, { device: Rec; files: string[]; sendEntry: string; preDevice: Rec | null }>();
 
   constructor(private readonly env: FreeManagerEnv) {
     env.notices.on(IPC_NOTICE_WIN_MSG_HANDLE.RETRY, (item) => this.onRetry(item));
@@ -168,6 +175,7 @@ export class FeelFreeTransferTaskManager {
       log.info('任务结束');
       this.removeTask(task.transferTaskId, type);
       removers.splice(0).forEach((r) => r());
+      this.dropPendingNearSend(task.transferTaskId);
       if (task.transferType === FeelTransferType.DEVICE_UNCONNECT_TRANSFER) {
         env.setTimeout(() => env.dropTransferDevice(task.deviceId), TRANSFER_ONLY_DISCONNECT_MS);
       }
@@ -225,6 +233,8 @@ export class FeelFreeTransferTaskManager {
     });
     task.addListener(S.START_TRANSFER, () => {
       if (task.transferType !== FeelTransferType.CLOUD_TRANSFER) return;
+      // Should the device connect near during the upload, the connection screens switch the sending to that link.
+      this.writePendingNearSend(task, true);
       const base = this.item(task, S.START_TRANSFER, this.text(task, TransStatusEnum.Progress), { totalSize: task.totalSize });
       env.notices.addNotice(base);
       task.freeCloudUploadFile?.addProgressHandler((p) => {
@@ -237,7 +247,10 @@ export class FeelFreeTransferTaskManager {
       removers.push(env.notices.on(IPC_NOTICE_WIN_MSG_HANDLE.ABORT, onAbort), env.notices.on(IPC_NOTICE_WIN_MSG_HANDLE.WIN_CLOSE, onAbort));
     });
     task.addListener(S.TRANSFER_FAILED, () => {
-      this.retryable.set(task.transferTaskId, { device, files: task.filePathList, sendEntry: sendEntry ?? task.sendEntry });
+      this.retryable.set(task.transferTaskId, { device, files: task.filePathList, sendEntry: sendEntry ?? task.sendEntry, preDevice: task.preDevice });
+      // The phone's apps must be upgraded first: the files wait for the device to connect after the upgrade
+      // (the upgrade dialog drops them when declined).
+      if (task.transferType === FeelTransferType.Need_Update) this.writePendingNearSend(task, false);
       const exceed = task._failedReason === TransferFailedReason.EXCEED_LIMIT;
       const reason = exceed ? ReasonEnum.UnKnown : task._failedReason === TransferFailedReason.FILE_NOT_EXIST ? ReasonEnum.FileNotExist : task._failedReason === TransferFailedReason.NETWORK_ERR ? ReasonEnum.NetWork : ReasonEnum.UnKnown;
       const words = this.text(task, TransStatusEnum.Fail, { failCount: task.fileCount, reason });
@@ -251,7 +264,7 @@ export class FeelFreeTransferTaskManager {
     });
     task.addListener(S.TRANSFER_CANCEL, () => {
       if (task._cancelScene === TaskCancelScene.SWITCH_NEAR || task._cancelScene === TaskCancelScene.LOGOUT_CANCEL) return env.notices.closeNotice(task.transferTaskId);
-      this.retryable.set(task.transferTaskId, { device, files: task.filePathList, sendEntry: sendEntry ?? task.sendEntry });
+      this.retryable.set(task.transferTaskId, { device, files: task.filePathList, sendEntry: sendEntry ?? task.sendEntry, preDevice: task.preDevice });
       env.notices.addNotice(cancelItem());
       if (task.transferType === FeelTransferType.CLOUD_TRANSFER) this.report(task, -1, task._cancelScene);
     });
@@ -270,6 +283,29 @@ export class FeelFreeTransferTaskManager {
     });
   }
 
+  /** Writes the session record of the task's files; with the task id only while the task runs. */
+  private writePendingNearSend(task: TransferTask, withTaskId: boolean): void {
+    const info: Rec = { deviceId: task.deviceId, filePathList: task.filePathList, sendEntry: task.sendEntry };
+    if (withTaskId) info.taskId = task.transferTaskId;
+    try {
+      this.env.session.setItem(PENDING_NEAR_SEND_KEY, JSON.stringify(info));
+    } catch (err) {
+      this.env.task.log.warn(`[transfer-task-manager] session storage: ${String((err as Error)?.message ?? err)}`);
+    }
+  }
+
+  /** Removes the session record when it still names this task (a record of another sending stays). */
+  private dropPendingNearSend(taskId: string): void {
+    try {
+      const text = this.env.session.getItem(PENDING_NEAR_SEND_KEY);
+      if (!text) return;
+      const info = JSON.parse(text) as Rec | null;
+      if (info && info.taskId === taskId) this.env.session.removeItem(PENDING_NEAR_SEND_KEY);
+    } catch {
+      // an unreadable record is left to its reader
+    }
+  }
+
   private report(task: TransferTask, result: number, failReason: string): void {
     this.env.bury('W688|10436', {
       trans_id: task.cloudTaskId, from: task.sendEntry, file_size: (task.totalSize / 1024).toFixed(2), file_type: task.fileTypes.join('#'), flie_ct: task.fileCount,
@@ -283,6 +319,14 @@ export class FeelFreeTransferTaskManager {
     if (!kept) return;
     this.retryable.delete(id);
     this.env.notices.closeNotice(id);
+    // The connection service holds a live near link to the device and nothing else of its type is connected or
+    // connecting: the device card connects it in full and sends the files over that connection.
+    const pre = kept.preDevice;
+    if (pre?.id && pre.isConnected === true && !this.env.busyOrConnected(String(pre.deviceType ?? ''))) {
+      this.env.task.log.info(`[transfer-task-manager] retry ${id} near`);
+      this.env.emit(START_NEAR_TRANSF_CONNECT, { preDevice: pre, deviceId: String(pre.id), filePathList: kept.files, taskId: '', sendEntry: kept.sendEntry });
+      return;
+    }
     void this.addTask(kept.device, UPLOAD_TASK, kept.files, kept.sendEntry);
   }
 

@@ -203,7 +203,9 @@ export class TransferTask extends ProcessStateBase {
     const device = this.transferType === FeelTransferType.DEVICE_CONNECTED_TRANSFER ? this.env.currentDevice(this.deviceType) : this.env.transferDevice(this.deviceId);
     this.processState = TransferTaskStatus.START_TRANSFER;
     try {
-      await this.env.transferByFm({ mobileDeviceId: String(device?.mobileDeviceId ?? ''), uploadList: this._filePathList, isFeelFreeTrans: true, id: this._transferTaskId, quickShareFrom: this._sendEntry });
+      // A near link's record may not know its phone's id yet; the transfer finds the device by its BLE id then.
+      const mobileDeviceId = String(device?.mobileDeviceId || device?.bleId || this.deviceId);
+      await this.env.transferByFm({ mobileDeviceId, uploadList: this._filePathList, isFeelFreeTrans: true, id: this._transferTaskId, quickShareFrom: this._sendEntry });
       if (this.isTaskEnd()) return;
       this.processState = TransferTaskStatus.TRANSFER_SUCC;
     } catch {
@@ -309,7 +311,8 @@ export class TransferTask extends ProcessStateBase {
   _cancelNearConnect(deviceId: string): void {
     if (this.env.connectState() !== CONNECT_STATE.CONNECTING) return;
     const attempt = this.env.pendingAttempt();
-    if (attempt && attempt.device_id === deviceId && attempt.otherConnectType === TRANSFER_CONNECT) this.env.cancelNearConnect(attempt);
+    // A pre-connect attempt's record names the device by `bleId`.
+    if (attempt && (attempt.device_id === deviceId || attempt.bleId === deviceId) && attempt.otherConnectType === TRANSFER_CONNECT) this.env.cancelNearConnect(attempt);
   }
 
   async startOfflineTransfer(): Promise<void> {

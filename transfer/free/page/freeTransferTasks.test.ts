@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_STATE } from '../../../connection/core/common/connectionConstants';
 import { ListenerBase } from '../../../connection/core/common/ListenerBase';
-import { FeelFreeTransferTaskManager, FREE_CLOUD_DIALOG_FLAG, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
+import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
+import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
+import { FeelFreeTransferTaskManager, FREE_CLOUD_DIALOG_FLAG, PENDING_NEAR_SEND_KEY, START_NEAR_TRANSF_CONNECT, UPLOAD_TASK, type FreeManagerEnv } from './FeelFreeTransferTaskManager';
 import { FeelTransferType, TransferTask, TransferTaskStatus as S, type FreeTaskEnv } from './TransferTask';
 
 type Rec = Record<string, any>;
@@ -114,27 +116,35 @@ describe('the free-transfer manager', () => {
   let dialogs: { title: string; buttons: { text: string; onClick(): void }[] }[];
   let items: [string, Rec][];
   let records: Rec[][];
+  let session: Map<string, string>;
+  let emitted: [string, Rec][];
+  let handlers: Map<string, (item: unknown) => void>;
   beforeEach(() => {
     vi.useFakeTimers();
     store = new Map();
+    session = new Map();
+    emitted = [];
+    handlers = new Map();
     dialogs = [];
     items = [];
     records = [];
   });
   afterEach(() => vi.useRealTimers());
 
-  function manager(task: Partial<FreeTaskEnv> = {}) {
+  function manager(task: Partial<FreeTaskEnv> = {}, busy = true) {
     const env: FreeManagerEnv = {
       task: taskEnv({ currentDevice: () => ({ bleId: 'other' }), ...task }),
       storage: { get: async (k) => store.get(k), set: async (k, v) => void store.set(k, v) },
-      notices: { addNotice: (i) => void items.push(['add', i]), updateNotice: (i) => void items.push(['update', i]), closeNotice: (id) => void items.push(['close', { id }]), on: () => () => {} },
+      notices: { addNotice: (i) => void items.push(['add', i]), updateNotice: (i) => void items.push(['update', i]), closeNotice: (id) => void items.push(['close', { id }]), on: (a, h) => (handlers.set(a, h), () => {}) },
       dialog: (o) => (dialogs.push(o), () => {}),
       t: (k) => k,
       bury: () => {},
       cacheTransferRecord: (r) => void records.push(r),
       focusMainWindow: () => {},
       dropTransferDevice: () => {},
-      busyOrConnected: () => true,
+      busyOrConnected: () => busy,
+      session: { getItem: (k) => session.get(k) ?? null, setItem: (k, v) => void session.set(k, v), removeItem: (k) => void session.delete(k) },
+      emit: (name, payload) => void emitted.push([name, payload]),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       random16: () => 'r'.repeat(16),
     };
@@ -179,5 +189,100 @@ describe('the free-transfer manager', () => {
     expect(await m.addTask(entry, UPLOAD_TASK, ['/b'])).toBeUndefined();
     expect(dialogs.map((d) => d.title)).toEqual(['fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-dao-phonename-qing-shao-hou-zai-shi']);
     release();
+  });
+
+  it('keeps the waiting-for-near record while a cloud upload runs and drops it at the end', async () => {
+    store.set(FREE_CLOUD_DIALOG_FLAG, true);
+    let release!: () => void;
+    const m = manager({ invoke: () => new Promise((r) => (release = () => r({ code: 'CLOUD_UPLOAD_SUCC' }))) });
+    const task = (await m.addTask(entry, UPLOAD_TASK, ['/home/u/a.txt'], '2'))!;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(task.processState).toBe(S.START_TRANSFER);
+    expect(JSON.parse(session.get(PENDING_NEAR_SEND_KEY)!)).toEqual({ taskId: task.transferTaskId, deviceId: 'ble-1', filePathList: ['/home/u/a.txt'], sendEntry: '2' });
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(task.processState).toBe(S.TASK_END);
+    expect(session.has(PENDING_NEAR_SEND_KEY)).toBe(false);
+
+    // A record written meanwhile for another sending is left alone.
+    const next = (await m.addTask(entry, UPLOAD_TASK, ['/home/u/a.txt']))!;
+    await vi.advanceTimersByTimeAsync(10);
+    const dropped = JSON.stringify({ deviceId: 'ble-1', filePathList: ['/dropped'] });
+    session.set(PENDING_NEAR_SEND_KEY, dropped);
+    release();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(next.processState).toBe(S.TASK_END);
+    expect(session.get(PENDING_NEAR_SEND_KEY)).toBe(dropped);
+  });
+
+  it('a device that needs its apps upgraded leaves its files waiting for the next connection, without a task id', async () => {
+    const m = manager({ currentDevice: () => null, preConnect: async () => ({ code: 9005 }) });
+    const task = (await m.addTask(entry, UPLOAD_TASK, ['/home/u/a.txt']))!;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(task.processState).toBe(S.TASK_END);
+    expect(JSON.parse(session.get(PENDING_NEAR_SEND_KEY)!)).toEqual({ deviceId: 'ble-1', filePathList: ['/home/u/a.txt'], sendEntry: '1' });
+  });
+
+  it.each([
+    ['the service links the device and nothing else connects: the card connects it', { ...entry, isConnected: true }, false, 'near'],
+    ['the device is not linked at the service: a new task', entry, false, 'task'],
+    ['another connection runs: a new task', { ...entry, isConnected: true }, true, 'task'],
+  ])('retry of a failed sending, %s', async (_l, pre, busy, expected) => {
+    store.set(FREE_CLOUD_DIALOG_FLAG, true);
+    const m = manager({ invoke: async () => ({ code: 'CLOUD_UPLOAD_FAILED', err: 'ENOENT' }) }, busy);
+    const task = (await m.addTask(pre, UPLOAD_TASK, ['/home/u/a.txt']))!;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(task.processState).toBe(S.TASK_END);
+    handlers.get(IPC_NOTICE_WIN_MSG_HANDLE.RETRY)!({ id: task.transferTaskId });
+    await vi.advanceTimersByTimeAsync(10);
+    if (expected === 'near') {
+      expect(emitted).toEqual([[START_NEAR_TRANSF_CONNECT, { preDevice: pre, deviceId: 'ble-1', filePathList: ['/home/u/a.txt'], taskId: '', sendEntry: '1' }]]);
+      expect(m.getTaskList(UPLOAD_TASK)?.size ?? 0).toBe(0);
+    } else {
+      expect(emitted).toEqual([]);
+      expect(items.filter(([k, i]) => k === 'add' && i.status === 'Fail')).toHaveLength(2);
+    }
+  });
+});
+
+describe('the cable of a device', () => {
+  const usbRecord = { connectFlag: 'USB', adb_serial_id: 'serial-9', bleId: 'ble-1' };
+  it.each<[string, Rec[], Rec[], Rec | null]>([
+    ['the ADB entry names the phone', [], [{ id: 'serial-1', linkbedId: 'ble-1' }], { id: 'serial-1', linkbedId: 'ble-1' }],
+    ['the entry cannot name it, a USB link knows its serial', [usbRecord], [{ id: 'serial-9' }], { id: 'serial-9' }],
+    ['a known serial wins over a matching linkbedId', [usbRecord], [{ id: 'serial-1', linkbedId: 'ble-1' }, { id: 'serial-9' }], { id: 'serial-9' }],
+    ['the known serial is no longer attached', [usbRecord], [{ id: 'serial-1', linkbedId: 'ble-1' }], null],
+    ['a network link of the phone says nothing of a cable', [{ connectFlag: 'WLAN', bleId: 'ble-1', adb_serial_id: 'x' }], [{ id: 'x' }], null],
+  ])('%s', async (_l, live, adb, found) => {
+    const memory = new UsbIdMemory();
+    const env = taskEnv({ usbIdByBleId: (id) => memory.getUsbIdByBleId(id, live), adbDevices: async () => adb });
+    expect(await new TransferTask(env, entry, ['/x']).checkUsbDevice(entry)).toEqual(found);
+  });
+
+  it('a USB link seen earlier in the session still names the cable after it ended', () => {
+    const memory = new UsbIdMemory();
+    memory.remember({ connectFlag: 'USB', adb: { id: 'serial-3' }, bleId: '', pre: { id: 'ble-7' } });
+    memory.remember({ connectFlag: 'BLE', bleId: 'ble-8' });
+    expect([memory.getUsbIdByBleId('ble-7'), memory.getUsbIdByBleId('ble-8'), memory.getUsbIdByBleId('')]).toEqual(['serial-3', '', '']);
+  });
+
+  it('a cancel during the transfer-only connect stops that attempt, named by the BLE id of its record', async () => {
+    let settle!: (r: { code: number }) => void;
+    let connecting = false;
+    const env = taskEnv({
+      currentDevice: () => null,
+      preConnect: () => ((connecting = true), new Promise((r) => (settle = r))),
+      connectState: () => (connecting ? CONNECT_STATE.CONNECTING : CONNECT_STATE.UNCONNECT),
+      pendingAttempt: () => (connecting ? { bleId: 'ble-1', connectionId: 'c9', otherConnectType: 'transferConnect', isPreConnect: true } : null),
+    });
+    const task = new TransferTask(env, entry, ['/x']);
+    const seen = collect(task);
+    const run = task.startTask();
+    await vi.waitFor(() => expect(connecting).toBe(true));
+    await task.cancelTransferTask();
+    settle({ code: 9999 });
+    await run;
+    expect(env.calls).toEqual(['cancelNear']);
+    expect(seen).toEqual([S.START_CONNECT, S.TRANSFER_CANCEL, S.TASK_END]);
   });
 });

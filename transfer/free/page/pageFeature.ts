@@ -1,9 +1,13 @@
 // The main window's free transfer: the service client, the task manager and the seams it fills.
 import { h } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
-import { CONNECT_SOURCE, CONNECT_STATE } from '../../../connection/core/common/connectionConstants';
+import { CONNECT_SOURCE, CONNECT_STATE, ConnectionErrorCodeFO } from '../../../connection/core/common/connectionConstants';
 import { ConnectionRendererEvent } from '../../../connection/core/common/connectionChannels';
-import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
+import { connectionPorts, provideConnectionPort } from '../../../connection/core/page/connectionPorts';
+import type { DeviceRecord } from '../../../connection/core/page/DeviceRecord';
+import type { UsbDeviceEntry } from '../../../connection/core/page/usbConnect';
+import { UsbIdMemory } from '../../../connection/core/page/usbIdByBleId';
+import { getUsbMode } from '../../../connection/usbMode/page/usbModeState';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { PreConnectMode } from '../../../connection/channels/page/PreConnectMode';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
@@ -44,6 +48,9 @@ registerPageFeature({
     const ipc = getIpcRenderer() as unknown as { invoke(c: string, ...a: unknown[]): Promise<unknown>; send(c: string, ...a: unknown[]): void; on(c: string, l: (...a: any[]) => void): void; removeListener(c: string, l: (...a: any[]) => void): void } | null;
     if (!ipc) return;
     const core = () => getConnectionCore();
+    // USB links seen this session pair a phone's BLE id with its cable's serial.
+    const usbIds = new UsbIdMemory();
+    ctx.bus.$on('DEVICE_CONNECT', (record: unknown) => usbIds.remember(record as DeviceRecord));
     const log = { info: (m: unknown) => ctx.log.info(String(m)), warn: (m: unknown) => ctx.log.warn(String(m)), error: (m: unknown) => ctx.log.error(String(m)) };
     const storage = getPageStorage();
     const base = () => getEnvironmentManager().currentRuntimeConfig.feelFreeTransUrl;
@@ -82,12 +89,28 @@ registerPageFeature({
       connectProcess: (id) => (core()?.processes.getConnectProcess(id) as never) ?? null,
       processStates: { SUCCESS: CONNECT_STATE.SUCCESS, END: CONNECT_STATE.END },
       preConnectList: () => core()?.store.getPreConnectDevicesList() ?? [],
-      usbIdByBleId: () => '',
+      usbIdByBleId: (id) => {
+        const registry = core()?.manager;
+        const live = [...(registry?.getAllDevices() ?? []), ...(registry?.transferConnectList ?? [])].map((d) => d.device as DeviceRecord);
+        return usbIds.getUsbIdByBleId(id, [...live, core()?.store.get_phoneReadytoConnect() ?? null]);
+      },
       adbDevices: async () => core()?.store.get_adb_devices_list() ?? [],
-      usbConnect: async (opts) => (await PreConnectMode.getInstance().connectDevice({ device: opts.device, isSilenceConnect: opts.isSilenceConnect, pageFrom: opts.pageFrom, otherConnectType: opts.otherConnectType } as never)) as { code?: number },
-      preConnect: async (opts) => (await PreConnectMode.getInstance().connectDevice({ device: opts.device, isSilenceConnect: opts.isSilenceConnect, pageFrom: opts.pageFrom, otherConnectType: opts.otherConnectType } as never)) as { code?: number },
+      usbConnect: async (opts) => {
+        const usb = getUsbMode();
+        if (!usb) return { code: ConnectionErrorCodeFO.UnkonwError };
+        // The USB road resolves the registered link, or nothing when it failed.
+        const link = await usb.usb_connect_device({ device: opts.device as UsbDeviceEntry, pageFrom: opts.pageFrom, otherConnectType: opts.otherConnectType, isSilenceConnect: opts.isSilenceConnect });
+        return { code: link ? ConnectionErrorCodeFO.Success : ConnectionErrorCodeFO.UnkonwError };
+      },
+      preConnect: (opts) => PreConnectMode.getInstance().connectDevice({ device: opts.device, isSilenceConnect: opts.isSilenceConnect, pageFrom: opts.pageFrom, otherConnectType: opts.otherConnectType }),
       cancelNearConnect: (attempt) => {
-        if (attempt.connectionId) core()?.processes.setConnectProcessStatus(String(attempt.connectionId), CONNECT_STATE.CANCEL);
+        const id = String(attempt.connectionId ?? '');
+        void core()?.store.connect_state(CONNECT_STATE.CANCEL, id);
+        core()?.processes.setConnectProcessStatus(id, CONNECT_STATE.CANCEL);
+        const telemetry = connectionPorts().ConnectBuryingPoint;
+        telemetry.step('PC_CANCEL_CONNECT', 'OK', id);
+        if (attempt.isPreConnect) void PreConnectMode.getInstance().cancel_request();
+        telemetry.sendBuryingPoint?.({ connect_result: '-1', is_automatic: '0', is_bind_phone: '1' });
       },
       canCloud: () => !!account().openId && navigator.onLine !== false,
       transferByFm: (p) => FmTaskManager.getInstance().transferByFm(p),
@@ -118,6 +141,8 @@ registerPageFeature({
         core()?.manager?.deleteMobileDeviceById(String(md.device?.mobileDeviceId ?? ''), undefined, 'transferConnect' as never);
       },
       busyOrConnected: (type) => core()?.store.get_connect_state() === CONNECT_STATE.CONNECTING || !!core()?.store.getCurrentDevice(type),
+      session: window.sessionStorage,
+      emit: (name, payload) => ctx.bus.$emit(name as never, payload),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       random16: () => random(16),
     };

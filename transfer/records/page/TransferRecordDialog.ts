@@ -1,5 +1,6 @@
 // The transfer record dialog "transfer-record": receive and send tabs, device filter, rows, and the free-transfer list.
-import { computed, defineComponent, h, onBeforeUnmount, reactive, watch } from 'vue';
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, reactive, watch } from 'vue';
+import { useRouter } from 'vue-router';
 import type { Store } from 'vuex';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
@@ -13,7 +14,12 @@ import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNEL
 import { checkExpireStatus, FREE_DEVICE_KIND } from '../../free/common/freeTransferApi';
 import { TaskIpcEnum } from '../../free/common/freeTransferChannels';
 import { getFreeTransferClient } from '../../free/page/pageFeature';
-import { buildRows, freeSummary, leading, splitFileName, type RecordRow } from './recordRows';
+import { buildRows, freeSummary, leading, openAction, splitFileName, type RecordRow } from './recordRows';
+import { recordMediaViewer } from './recordMediaViewer';
+import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { FM_EVENT_BUS_NAMES } from '../../common/fmEventBusNames';
+import { FmEventBus } from '../../page/FmEventBus';
+import { openFileAdapter } from '../../page/tasks/fileTransferAdapter';
 
 type Rec = Record<string, any>;
 type Ipc = { send(c: string, ...a: unknown[]): void; invoke(c: string, ...a: unknown[]): Promise<unknown>; on(c: string, l: (...a: any[]) => void): void; removeListener(c: string, l: (...a: any[]) => void): void };
@@ -31,6 +37,7 @@ export const createTransferRecordDialog = (store: Store<any>) => defineComponent
   name: 'TransferRecordDialog',
   setup() {
     const ipc = getIpcRenderer() as unknown as Ipc | null;
+    const router = useRouter() as ReturnType<typeof useRouter> | undefined;
     const state = reactive({
       active: 'receive' as 'receive' | 'send',
       openId: '',
@@ -136,26 +143,53 @@ export const createTransferRecordDialog = (store: Store<any>) => defineComponent
       setTimeout(() => (state.isShowEmpty = true), 100);
       bury('W688|10149', freeSummary(state.free, tab === 'receive'));
     };
+    const fmDevice = () => (store.getters?.['common/currentShowDevice'] ?? null) as Rec | null;
+    const ifCloud = () => (fmDevice()?.isCloudConnected === true && fmDevice()?.isNearConnected !== true ? 1 : 0);
     const openOnPc = (path: string, open: boolean) => {
-      bury('W688|10293', { button: 1, if_cloud: 0, state: 3, from: store.state.common?.transferRecordFrom ?? 1 });
+      bury('W688|10293', { button: 1, if_cloud: ifCloud(), state: 3, from: store.state.common?.transferRecordFrom ?? 1 });
       ipc?.send(FILE_MESSAGE_ENUM.OPEN_PC_FILE, path, open);
+    };
+    /** A picture or video in the local viewer; without one its own application opens it. */
+    const openInViewer = (path: string) => {
+      const viewer = recordMediaViewer();
+      if (!viewer) return openOnPc(path, true);
+      const device = fmDevice();
+      viewer({ mediaPlayerApiConfiguration: { hasSave: false, hasDelete: false }, dataList: [{ savePath: path, fileName: path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1) }], savePath: path, mobileDeviceId: String(device?.mobileDeviceId ?? ''), fileViewWay: FILE_VIEW_WAY.LOCAL_FILES, sceneType: SCENE_TYPE.TRANSFER_RECORD_LOCAL });
+    };
+    const showPhoneFolder = async (row: RecordRow, phonePath: string, pcPath: string) => {
+      const current = fmDevice();
+      const sameDevice = !!current && [current.bleId, current.mobileDeviceId, current.device_id].includes(row.deviceId);
+      if (row.isConnected && !sameDevice) await router?.push({ path: '/connection/detail', query: { deviceType: row.deviceType, device: row.deviceType } }).catch(() => undefined);
+      await nextTick();
+      if (String(router?.currentRoute.value.path ?? '').includes('fileManager')) FmEventBus.$emit(FM_EVENT_BUS_NAMES.OPEN_FILE_STORAGE_PATH, phonePath, pcPath);
+      else await router?.push({ path: '/connection/detail', query: { deviceType: String(fmDevice()?.deviceType ?? row.deviceType), savePath: phonePath } }).catch(() => undefined);
+      close();
+    };
+    const runOpen = (row: RecordRow, folder: boolean) => {
+      const action = openAction(row, folder, Date.now());
+      if (!action) return;
+      switch (action.kind) {
+        case 'position':
+          return void showPosition(row);
+        case 'warn':
+          return void warn('fileManager.wen-jian-cha-kan-shi-bai');
+        case 'pc':
+          return openOnPc(action.path, action.open);
+        case 'viewer':
+          return openInViewer(action.path);
+        case 'phoneFolder':
+          return void showPhoneFolder(row, action.phonePath, action.pcPath);
+        case 'phoneFile':
+          return void openFileAdapter({ deviceId: action.deviceId, item: action.item, sceneType: SCENE_TYPE.TRANSFER_RECORD });
+      }
     };
     const showPosition = (row: RecordRow) =>
       getDialogManager().renderSimple(t('fileManager.FileTransferLocation'), t(row.deviceType === 'pad' ? 'fileManager.FileTransferLocationDescPad' : 'fileManager.FileTransferLocationDescPhone', [folderPosition(row.phoneSavePath)] as never), {
         showClose: false,
         btns: [{ text: t('fileManager.zhi-dao-le'), type: 'primary', bindEnter: true }],
       });
-    const openRow = leading((row: RecordRow) => {
-      if (row.isDisabled) return;
-      if (!row.isToPc && !row.isConnected) return void showPosition(row);
-      if (!row.pcSavePath) return void warn('fileManager.wen-jian-cha-kan-shi-bai');
-      openOnPc(row.pcSavePath, true);
-    });
-    const openFolder = leading((row: RecordRow) => {
-      if (!row.isToPc && !row.isConnected) return void showPosition(row);
-      if (!row.pcSavePath) return void warn('fileManager.wen-jian-cha-kan-shi-bai');
-      openOnPc(row.pcSavePath, false);
-    });
+    const openRow = leading((row: RecordRow) => runOpen(row, false));
+    const openFolder = leading((row: RecordRow) => runOpen(row, true));
     const deleteRow = leading((row: RecordRow) => ipc?.send(M.DELETE_DB_TRANSFER_RECORD, [row.id]));
     const waitingFiles = () => state.free.some((r) => !r.isExpired);
     const clear = () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRows, freeSummary, leading, splitFileName } from './recordRows';
+import { buildRows, freeSummary, leading, openAction, splitFileName, type RecordOpen, type RecordRow } from './recordRows';
 import { folderPosition } from './TransferRecordDialog';
 
 describe('record rows', () => {
@@ -48,4 +48,24 @@ describe('record rows', () => {
       type: 2, not_download_num: 1, not_download_filenum: 2, not_download_filetype: 'jpg', not_download_filesize: 4, expired_num: 1, expired_filenum: 1, expired_filetype: 'pdf', expired_filesize: 2,
     });
   });
+});
+
+describe('opening a record', () => {
+  const base: RecordRow = {
+    id: '1', fileName: 'a.pdf', fileSize: 5, isDirectory: false, deviceId: 'ble-1', deviceName: 'P', deviceType: 'phone', isToPc: true, pcSavePath: '/pc/a.pdf', phoneSavePath: '/storage/emulated/0/Download/a.pdf',
+    isConnected: true, isDisabled: false, isTransFail: false, infoText: '', isShowTime: false, timeText: '', index: 0,
+  };
+  it.each<[string, Partial<RecordRow>, boolean, RecordOpen | null]>([
+    ['a document received opens on the PC', {}, false, { kind: 'pc', path: '/pc/a.pdf', open: true }],
+    ['its folder icon shows it in its folder', {}, true, { kind: 'pc', path: '/pc/a.pdf', open: false }],
+    ['a picture received opens in the viewer', { fileName: 'p.JPG', pcSavePath: '/pc/p.JPG' }, false, { kind: 'viewer', path: '/pc/p.JPG' }],
+    ['a received record without its PC path warns', { pcSavePath: '' }, false, { kind: 'warn' }],
+    ['a sent video opens the PC copy in the viewer', { isToPc: false, fileName: 'v.mp4', pcSavePath: '/pc/v.mp4' }, false, { kind: 'viewer', path: '/pc/v.mp4' }],
+    ['a sent folder shows the phone folder', { isToPc: false, isDirectory: true, fileName: 'Album', phoneSavePath: '/storage/emulated/0/Album' }, false, { kind: 'phoneFolder', phonePath: '/storage/emulated/0/Album/', pcPath: '/pc/a.pdf' }],
+    ['the folder icon of a sent file shows the phone folder', { isToPc: false }, true, { kind: 'phoneFolder', phonePath: '/storage/emulated/0/Download/a.pdf', pcPath: '/pc/a.pdf' }],
+    ['a sent document opens on the phone', { isToPc: false }, false, { kind: 'phoneFile', deviceId: 'ble-1', item: { savePath: '/storage/emulated/0/Download/a.pdf', fileName: 'a.pdf', fileSize: 5, date: 42, isDirectory: false, index: 0, fileType: 'pdf' } }],
+    ['a sent record without its phone path warns', { isToPc: false, phoneSavePath: '' }, false, { kind: 'warn' }],
+    ['a device that is not connected shows where the file went', { isToPc: false, isConnected: false }, false, { kind: 'position' }],
+    ['a disabled row does nothing', { isDisabled: true }, false, null],
+  ])('%s', (_l, over, folder, expected) => expect(openAction({ ...base, ...over }, folder, 42)).toEqual(expected));
 });

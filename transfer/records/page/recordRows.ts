@@ -1,5 +1,6 @@
 // Rows of the transfer record dialog, built from stored transfer records.
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../filemanager/common/mimeCategory';
 
 type Rec = Record<string, any>;
 
@@ -86,5 +87,44 @@ export function leading<A extends unknown[]>(fn: (...a: A) => void, ms = 1000, n
     if (t - last < ms) return;
     last = t;
     fn(...a);
+  };
+}
+
+/** What opening a row (or its folder) does. */
+export type RecordOpen =
+  | { kind: 'position' }
+  | { kind: 'warn' }
+  | { kind: 'pc'; path: string; open: boolean }
+  | { kind: 'viewer'; path: string }
+  | { kind: 'phoneFolder'; phonePath: string; pcPath: string }
+  | { kind: 'phoneFile'; deviceId: string; item: { savePath: string; fileName: string; fileSize: number; date: number; isDirectory: false; index: 0; fileType: string } };
+
+const isMedia = (name: string) => {
+  const c = getMimeCategoryFromSuffix(name);
+  return c === MimeCategoryType.IMAGE_SET || c === MimeCategoryType.VIDEO_SET;
+};
+const extension = (name: string) => (name.lastIndexOf('.') > 0 ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '');
+
+/**
+ * The open of a row: a record to the PC opens there (a picture or video in the local viewer); a record to a device
+ * opens a picture or video from its PC copy in the viewer, a folder as the phone folder, anything else on the phone.
+ * The folder icon shows the PC folder or the phone folder. A device that is not connected only shows where the file went.
+ */
+export function openAction(row: RecordRow, folder: boolean, now: number): RecordOpen | null {
+  if (row.isDisabled) return null;
+  if (!row.isToPc && !row.isConnected) return { kind: 'position' };
+  if (row.isToPc) {
+    if (!row.pcSavePath) return { kind: 'warn' };
+    if (!folder && isMedia(row.fileName)) return { kind: 'viewer', path: row.pcSavePath };
+    return { kind: 'pc', path: row.pcSavePath, open: !folder };
+  }
+  if (!row.phoneSavePath) return { kind: 'warn' };
+  if (folder) return { kind: 'phoneFolder', phonePath: row.phoneSavePath, pcPath: row.pcSavePath };
+  if (row.isDirectory) return { kind: 'phoneFolder', phonePath: `${row.phoneSavePath}/`, pcPath: row.pcSavePath };
+  if (isMedia(row.fileName)) return row.pcSavePath ? { kind: 'viewer', path: row.pcSavePath } : { kind: 'warn' };
+  return {
+    kind: 'phoneFile',
+    deviceId: row.deviceId,
+    item: { savePath: row.phoneSavePath, fileName: row.fileName, fileSize: row.fileSize, date: now, isDirectory: false, index: 0, fileType: extension(row.fileName) },
   };
 }

@@ -9,6 +9,8 @@ import { t } from '../../../shell/page/i18n/t';
 
 interface Item {
   id: string;
+  /** Where the item comes from; the main process tells a share's item by it. */
+  from?: string;
   iconType?: string;
   title?: string;
   desc?: string;
@@ -19,6 +21,7 @@ interface Item {
 }
 
 const BUTTONS: [show: string, action: string, key: string, fallback: string][] = [
+  ['ShowReceiveBtn', IPC_NOTICE_WIN_MSG_HANDLE.RECEIVE, 'fileManager.jie-shou', 'Receive'],
   ['ShowAbortBtn', IPC_NOTICE_WIN_MSG_HANDLE.ABORT, 'fileManager.qu-xiao', 'Cancel'],
   ['ShowLookBtn', IPC_NOTICE_WIN_MSG_HANDLE.LOOK, 'fileManager.cha-kan', 'Show'],
   ['ShowRetryBtn', IPC_NOTICE_WIN_MSG_HANDLE.RETRY, 'fileManager.zhong-shi', 'Retry'],
@@ -68,7 +71,7 @@ export const ProgressList = defineComponent({
       ipc?.removeListener(DOWNLOAD_WIN_MAIN.CLOSE_WINDOW, onClose);
     });
     const press = (action: string, item: Item) => {
-      ipc?.send(action, { id: item.id });
+      ipc?.send(action, item.from === undefined ? { id: item.id } : { id: item.id, from: item.from });
       if (action === IPC_NOTICE_WIN_MSG_HANDLE.GOTIT) onDelete(null, item.id);
     };
     return () =>
