@@ -289,8 +289,9 @@ export class PhoneFileApi {
     for (const p of paths) {
       const full = this.local(p);
       if (!full || full === resolve(this.root) || !existsSync(full)) continue;
-      if (this.state.switches.recentDeleteSwitch) {
-        const bin = join(this.root, APP_FOLDERS.RECYCLE);
+      const bin = join(this.root, APP_FOLDERS.RECYCLE);
+      // an entry of recently deleted goes for good
+      if (this.state.switches.recentDeleteSwitch && !full.startsWith(resolve(bin) + sep)) {
         mkdirSync(bin, { recursive: true });
         renameSync(full, join(bin, `${Date.now()}_${full.split(sep).pop()}`));
       } else rmSync(full, { recursive: true, force: true });

@@ -215,7 +215,7 @@ export function useFileView(o: FileViewOptions) {
     const { openDeleteDialogByParams } = await dialogs();
     openDeleteDialogByParams({
       checkFilesCount: items.length, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false,
-      includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked,
+      includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked, activeCat: s.activeCat,
       clickCallback: (done) => void deleteFiles(items).finally(done),
     });
   }, 500);

@@ -1,0 +1,69 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { APP_FOLDERS } from '../../stand-ins/phone/fileApiRoutes';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE_ROOT, startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
+
+describe('the file-manager page in the detail route of the main window', () => {
+  let fm: FmRealRoute;
+  let main: Page;
+  const names = () => main.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allTextContents();
+  const side = (cat: number) => main.locator(`.fm-side-item[data-cat="${cat}"]`);
+
+  beforeAll(async () => {
+    fm = await startFmRealRoute('file-manager-route');
+    main = fm.main;
+    await main.setViewportSize({ width: 1200, height: 800 });
+    for (let i = 0; i < 4; i++) fm.put(`Download/keep-${i}.txt`);
+    fm.put('Download/gone-a.txt');
+    fm.put('Download/gone-b.txt');
+    fm.put('Documents/notes.md');
+  }, 120_000);
+
+  afterAll(async () => {
+    await fm?.stop();
+  });
+
+  it('shows the connected phone in the detail route and opens a folder of the route', async () => {
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    await expect.poll(names, { timeout: 15_000 }).toEqual(expect.arrayContaining(['keep-0.txt', 'gone-a.txt']));
+    expect(await main.locator('.device-detail #fm_main_scroll_wrapper .fm-side-bar').isVisible()).toBe(true);
+    expect(await fm.state('fileManager.activeCat')).toBe(7);
+    expect(decodeURIComponent(await main.evaluate(() => location.hash))).toContain('/fileManager/FileView?deviceType=phone');
+    await fm.shot('fm-route-storage');
+  });
+
+  it('deletes after the confirmation: entries go to recently deleted and the list refreshes', async () => {
+    const row = (n: string) => main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: n });
+    await row('gone-a.txt').click();
+    await row('gone-b.txt').click({ modifiers: ['Control'] });
+    await main.keyboard.press('Delete');
+    const dialog = main.locator('.fm-delete-dialog');
+    await dialog.waitFor({ timeout: 5_000 });
+    await fm.shot('fm-route-delete-confirm');
+    await dialog.locator('button', { hasText: /删除|Delete/ }).last().click();
+    await expect.poll(names, { timeout: 10_000 }).not.toContain('gone-a.txt');
+    expect(await names()).not.toContain('gone-b.txt');
+    await side(9).click();
+    await expect.poll(names, { timeout: 10_000 }).toEqual([expect.stringMatching(/gone-[ab]\.txt$/), expect.stringMatching(/gone-[ab]\.txt$/)]);
+  });
+
+  it('deletes for good from recently deleted only after the button countdown', async () => {
+    const gone = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'gone-a.txt' });
+    await gone.click();
+    await main.keyboard.press('Delete');
+    const button = main.locator('.fm-delete-dialog button').last();
+    await expect.poll(() => button.textContent(), { timeout: 5_000 }).toMatch(/[（(]3s[）)]/);
+    await fm.shot('fm-route-delete-countdown');
+    // a press while it counts does nothing
+    await button.click();
+    await expect.poll(() => button.textContent(), { timeout: 3_000 }).toMatch(/[（(][12]s[）)]/);
+    expect(await main.locator('.fm-delete-dialog').count()).toBe(1);
+    expect((await names()).length).toBe(2);
+    await expect.poll(() => button.getAttribute('class'), { timeout: 5_000 }).not.toContain('disabled');
+    await button.click();
+    await expect.poll(names, { timeout: 10_000 }).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
+    expect(readdirSync(join(fm.filesDir, APP_FOLDERS.RECYCLE))).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
+  });
+});
