@@ -6,6 +6,7 @@ import { fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
+import { getMessage } from '../../shell/page/widgets/message/message';
 import { FmEventBus } from '../../transfer/page/FmEventBus';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
@@ -30,6 +31,9 @@ registerPageFeature({
       isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform),
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
+      isDeviceKnown: (id) => !!md(id),
+      // callers hand either a message key or a text already filled in
+      toast: (kind, text) => void getMessage()[kind](/^fileManager\.[\w-]+$/.test(text) ? t(text) : text),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
     });
   },

@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { APP_FOLDERS } from '../../stand-ins/phone/fileApiRoutes';
@@ -11,14 +12,18 @@ describe('the file-manager page in the detail route of the main window', () => {
   const names = () => main.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allTextContents();
   const side = (cat: number) => main.locator(`.fm-side-item[data-cat="${cat}"]`);
 
+  const toMain: [string, unknown][] = [];
   beforeAll(async () => {
     fm = await startFmRealRoute('file-manager-route');
     main = fm.main;
+    for (const c of ['ENTER_FM', 'LEAVE_FM']) fm.suite.shell.ipcMain.on(c, (_e: unknown, arg: unknown) => void toMain.push([c, arg]));
     await main.setViewportSize({ width: 1200, height: 800 });
     for (let i = 0; i < 4; i++) fm.put(`Download/keep-${i}.txt`);
     fm.put('Download/gone-a.txt');
     fm.put('Download/gone-b.txt');
     fm.put('Documents/notes.md');
+    fm.put('Download/drag-a.txt', 3000);
+    fm.put('Download/drag-b.txt', 5);
   }, 120_000);
 
   afterAll(async () => {
@@ -32,6 +37,35 @@ describe('the file-manager page in the detail route of the main window', () => {
     expect(await fm.state('fileManager.activeCat')).toBe(7);
     expect(decodeURIComponent(await main.evaluate(() => location.hash))).toContain('/fileManager/FileView?deviceType=phone');
     await fm.shot('fm-route-storage');
+    expect(toMain.filter(([c]) => c === 'ENTER_FM').at(-1)![1]).toMatchObject({ connectFlag: 'USB', ip: '127.0.0.1' });
+  });
+
+  it('drags the selection out onto the folder chosen, refuses to delete what is being saved meanwhile, and the files land', async () => {
+    const drop = mkdtempSync(join(tmpdir(), 'deskhub-fm-drop-'));
+    let release: () => void = () => {};
+    const chosen = new Promise<void>((r) => (release = r));
+    // the drop folder is answered only when the test says so, so the drag is still running for the delete below
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? chosen.then(() => ({ canceled: false, filePaths: [drop] })) : undefined) as never);
+    const row = (n: string) => main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: n });
+    await row('drag-a.txt').click();
+    await row('drag-b.txt').click({ modifiers: ['Control'] });
+    await row('drag-a.txt').dispatchEvent('dragstart');
+    await main.keyboard.press('Delete');
+    await expect.poll(() => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents(), { timeout: 5_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/正在保存|being saved/)]));
+    expect(await main.locator('.fm-delete-dialog').count()).toBe(0);
+    release();
+    await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['drag-a.txt', 'drag-b.txt']);
+    expect(readFileSync(join(drop, 'drag-a.txt')).length).toBe(3000);
+    await fm.shot('fm-route-drag-out');
+    fm.suite.shell.dialog.setResponder(null);
+    // the drag has ended: its entries may be deleted again
+    await main.keyboard.press('Escape');
+    await row('drag-b.txt').click();
+    await expect
+      .poll(async () => (await main.keyboard.press('Delete'), await main.locator('.fm-delete-dialog').count()), { timeout: 10_000, interval: 700 })
+      .toBe(1);
+    await main.locator('.fm-delete-dialog button').first().click();
+    await main.locator('.fm-delete-dialog').waitFor({ state: 'detached', timeout: 5_000 });
   });
 
   it('deletes after the confirmation: entries go to recently deleted and the list refreshes', async () => {

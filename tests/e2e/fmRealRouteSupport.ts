@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -32,7 +33,8 @@ export interface FmRealRoute {
 /** Starts the suite, connects the USB phone stand-in and leaves the main window on its home page. */
 export async function startFmRealRoute(name: string, marketName = 'FM Phone'): Promise<FmRealRoute> {
   const control = new PhoneControl();
-  const { suite, phone } = await startUsbPhoneSuite(name, control, marketName);
+  // the main process's file-manager and transfer services, as start-up provides them
+  const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => void provideTransferMain(shell));
   // set-up runs outside a test, where expect.poll is not allowed
   await until(() => { try { return !!suite.shell.backend.pageOf(suite.started.mainWindow); } catch { return false; } }, 20_000, 'main window');
   const main = suite.shell.backend.pageOf(suite.started.mainWindow);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { deviceEventAction } from './deviceEvents';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
 import { parseOuterUpload } from './outerUpload';
@@ -146,5 +147,25 @@ describe('the load-failure flags', () => {
     const api = flagListAnswers({ getDataList: answer } as never);
     await api.getDataList('m', { type: 7, pageIndex: 0, pageNumber: 200 }).catch(() => null);
     expect([getLoadError(), getAndroidUnAuthorized()]).toEqual([err, unauth]);
+  });
+});
+
+describe('device events the page takes', () => {
+  const page = { mobileDeviceId: 'm1', bleId: 'b1' };
+  it.each([
+    ['its device disconnects', 'disconnect', { mobileDeviceId: 'm1' }, false, 'reset'],
+    ['its device by the bleId only (a record without mobileDeviceId)', 'disconnect', { bleId: 'b1' }, false, 'reset'],
+    ['its device as a bare id', 'disconnect', 'm1', false, 'reset'],
+    ['another device disconnects', 'disconnect', { mobileDeviceId: 'm2', bleId: 'b2' }, false, null],
+    ['empty ids never match', 'disconnect', { mobileDeviceId: '', bleId: '' }, false, null],
+    ['a second disconnect after the reset', 'disconnect', { mobileDeviceId: 'm1' }, true, null],
+    ['every device disconnects', 'allDisconnect', undefined, false, 'reset'],
+    ['its device connects again', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: true }, true, 'restart'],
+    ['its device connects over the cloud', 'stateChange', { bleId: 'b1', isCloudConnected: true }, true, 'restart'],
+    ['a state change while shown', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: true }, false, null],
+    ['its device still without a link', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: false }, true, null],
+    ['another device connects', 'stateChange', { mobileDeviceId: 'm2', isNearConnected: true }, true, null],
+  ] as const)('%s', (_name, kind, rec, left, action) => {
+    expect(deviceEventAction(kind, page, rec, left)).toBe(action);
   });
 });
