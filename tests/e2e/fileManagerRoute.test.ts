@@ -23,6 +23,8 @@ describe('the file-manager page in the detail route of the main window', () => {
     fm.put('Download/gone-b.txt');
     fm.put('Documents/notes.md');
     fm.put('Download/drag-a.txt', 3000);
+    fm.put('WeiXin/wx-photo.jpg');
+    fm.put('WeiXin/wx-note.txt');
     fm.put('Download/drag-b.txt', 5);
   }, 120_000);
 
@@ -66,6 +68,35 @@ describe('the file-manager page in the detail route of the main window', () => {
       .toBe(1);
     await main.locator('.fm-delete-dialog button').first().click();
     await main.locator('.fm-delete-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('shows the WeChat, QQ and app views as their own routes; the side bar moves the route; a QQ count of none asks no list again', async () => {
+    const hash = () => main.evaluate(() => decodeURIComponent(location.hash));
+    await fm.openView('WxHome');
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['wx-note.txt', 'wx-photo.jpg']);
+    expect(await main.locator('#fm_main_scroll_wrapper .fm-wx-home').count()).toBe(1);
+    expect(await main.locator('.fm-side-item.active').getAttribute('data-cat')).toBe('5');
+    await fm.shot('fm-route-wechat');
+    await side(6).click();
+    await expect.poll(hash, { timeout: 5_000 }).toContain('/fileManager/QqHome');
+    await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-qq-home .fm-state-empty').isVisible(), { timeout: 10_000 }).toBe(true);
+    const lists = () => fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list' && Number((r.body as { type?: unknown }).type) === 6).length;
+    const before = lists();
+    await side(5).click();
+    await expect.poll(hash, { timeout: 5_000 }).toContain('/fileManager/WxHome');
+    await expect.poll(names, { timeout: 10_000 }).toContain('wx-note.txt');
+    await side(6).click();
+    await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-qq-home .fm-state-empty').isVisible(), { timeout: 10_000 }).toBe(true);
+    await main.waitForTimeout(500);
+    expect(lists()).toBe(before);
+    // a route names the application
+    await main.evaluate(() => (location.hash = '#/home'));
+    await fm.openView('AppView', { appRequestType: 'WeChat' });
+    await expect.poll(names, { timeout: 10_000 }).toEqual(['wx-note.txt', 'wx-photo.jpg']);
+    expect(await main.locator('#fm_main_scroll_wrapper .fm-app-view').count()).toBe(1);
+    await fm.shot('fm-route-app');
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    await expect.poll(names, { timeout: 10_000 }).toContain('gone-a.txt');
   });
 
   it('deletes after the confirmation: entries go to recently deleted and the list refreshes', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { deviceEventAction } from './deviceEvents';
+import { countCheckAction } from './wxQqCount';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
 import { parseOuterUpload } from './outerUpload';
@@ -167,5 +168,20 @@ describe('device events the page takes', () => {
     ['another device connects', 'stateChange', { mobileDeviceId: 'm2', isNearConnected: true }, true, null],
   ] as const)('%s', (_name, kind, rec, left, action) => {
     expect(deviceEventAction(kind, page, rec, left)).toBe(action);
+  });
+});
+
+describe('the WeChat and QQ count check', () => {
+  it.each([
+    // [case, cached home count, count last seen, phone count, category still shown, action]
+    ['none before and none now: the empty view, no list', 0, 0, 0, true, 'empty'],
+    ['none before and none now, another category shown: nothing', 0, 0, 0, false, null],
+    ['none before, some now', 0, 0, 3, true, 'reload'],
+    ['unchanged', 12, 12, 12, true, 'keep'],
+    ['one more on the phone', 12, 12, 13, true, 'reload'],
+    ['the count answer failed: the list stays', 12, 12, null, true, 'keep'],
+    ['no home count yet and none on the phone', undefined, 0, 0, true, 'empty'],
+  ] as const)('%s', (_name, cached, current, phone, active, action) => {
+    expect(countCheckAction(cached, current, phone, active)).toBe(action);
   });
 });

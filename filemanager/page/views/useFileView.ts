@@ -25,6 +25,10 @@ export interface FileViewOptions {
   isCloudConnected?: () => boolean;
   /** Opens a phone folder in the storage view. */
   openFolder(savePath: string): void;
+  /** Fields a view adds to its list requests (the application of the app view). */
+  extraParams?: () => Record<string, unknown>;
+  /** Runs after a delete changed the phone's files (the WeChat and QQ views re-read their count). */
+  afterDelete?: () => void;
 }
 
 const ALL_PAGE = 1_000_000;
@@ -63,7 +67,7 @@ export function useFileView(o: FileViewOptions) {
     const category = fm().listCategory?.[o.cat];
     return { ...(sort ? { sortCondition: sort } : {}), ...(category ? { category } : {}) };
   };
-  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...chosen(), ...(o.folder ? { data: o.folder.value } : {}) }) as ListRequest;
+  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...chosen(), ...(o.folder ? { data: o.folder.value } : {}), ...(o.extraParams?.() ?? {}) }) as ListRequest;
 
   /** The count of selected entries in the whole list, loaded or not. */
   const wholeCount = () => {
@@ -203,6 +207,7 @@ export function useFileView(o: FileViewOptions) {
     const { handleDeleteRes } = await dialogs();
     handleDeleteRes(res?.data?.data, res?.data?.code);
     await refreshDataList();
+    o.afterDelete?.();
   }
 
   const handleDelete = leadingDebounce(async () => {
