@@ -1,6 +1,7 @@
 // The phone file manager's page part: the `fileManager` store module and the file API's dependencies.
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { getPageNet, getPathForFile } from '../../platform/desktop/page';
+import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/desktop/page';
+import { FM_MAIN_EVENT_ENUM } from '../../transfer/common/transferCodes';
 import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
 import { fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
@@ -18,6 +19,19 @@ import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
 
+function desktopThumbPorts(md: (id: string) => unknown) {
+  const ipc = () => getIpcRenderer();
+  return {
+    requestThumbs: (batch: unknown) => ipc()?.send(FM_MAIN_EVENT_ENUM.CLOUD_DOWNLOAD_THUMB, batch),
+    deviceToken: (id: string) => String((md(id) as { getConnectToken?(): string } | null)?.getConnectToken?.() ?? ''),
+    onMain: (channel: string, fn: (...args: any[]) => void) => {
+      const listener = (_e: unknown, ...args: unknown[]) => fn(...args);
+      ipc()?.on(channel, listener);
+      return () => void ipc()?.removeListener(channel, listener);
+    },
+  };
+}
+
 registerPageFeature({
   name: 'fileManager',
   pages: ['main'],
@@ -32,6 +46,7 @@ registerPageFeature({
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
       isDeviceKnown: (id) => !!md(id),
+      ...(ctx.isWeb ? {} : desktopThumbPorts(md)),
       // callers hand either a message key or a text already filled in
       toast: (kind, text) => void getMessage()[kind](/^fileManager\.[\w-]+$/.test(text) ? t(text) : text),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',

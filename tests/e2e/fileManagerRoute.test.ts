@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -97,6 +97,26 @@ describe('the file-manager page in the detail route of the main window', () => {
     await fm.shot('fm-route-app');
     await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
     await expect.poll(names, { timeout: 10_000 }).toContain('gone-a.txt');
+  });
+
+  it('shows thumbnails of images and the play mark on videos', async () => {
+    // a 1 × 1 GIF: the stand-in's thumbnail is a file's first 64 bytes
+    const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+    mkdirSync(join(fm.filesDir, 'DCIM/Camera'), { recursive: true });
+    writeFileSync(join(fm.filesDir, 'DCIM/Camera/dot.gif'), gif);
+    fm.put('Movies/clip.mp4', 200);
+    await fm.openView('ImageView');
+    const thumb = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' }).locator('img.fm-item-thumb');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(1);
+    expect(fm.control.fileManager.transfer.thumbRequests.flat()).toContain(`${PHONE_ROOT}/DCIM/Camera/dot.gif`);
+    await side(2).click();
+    const clip = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'clip.mp4' });
+    await expect.poll(() => clip.locator('[data-test="play-mark"]').count(), { timeout: 10_000 }).toBe(1);
+    expect(await main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' }).count()).toBe(0);
+    await fm.shot('fm-route-media');
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    await expect.poll(names, { timeout: 10_000 }).toContain('gone-a.txt');
+    expect(await main.locator('#fm_main_scroll_wrapper [data-test="media-entry"]').count()).toBe(0);
   });
 
   it('deletes after the confirmation: entries go to recently deleted and the list refreshes', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { deviceEventAction } from './deviceEvents';
 import { countCheckAction } from './wxQqCount';
+import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from './fmThumbLoader';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
 import { parseOuterUpload } from './outerUpload';
@@ -183,5 +184,20 @@ describe('the WeChat and QQ count check', () => {
     ['no home count yet and none on the phone', undefined, 0, 0, true, 'empty'],
   ] as const)('%s', (_name, cached, current, phone, active, action) => {
     expect(countCheckAction(cached, current, phone, active)).toBe(action);
+  });
+});
+
+describe('thumbnail batches', () => {
+  const near = { mobileDeviceId: 'dev-t', ip: '10.0.0.5', port: 10380, bleId: 'b', isNearConnected: true };
+  it('asks each path once, again only when its batch ended without it, and never over the cloud', () => {
+    expect(thumbBatch({ ...near, isNearConnected: false }, 'tok', ['/a.jpg'], [])).toBeNull();
+    const first = thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg', '/c.jpg'], ['/c.jpg'])!;
+    expect(first).toMatchObject({ fileUri: 'https://10.0.0.5:10380/pc_file_manager/thumbnail', path: ['/a.jpg', '/b.jpg'], deviceId: 'dev-t', newToken: 'tok', bleId: 'b' });
+    expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])).toBeNull();
+    expect(onThumbShow('/a.jpg', 'dev-t', '/ud/storage_files/fm_thumb_cache/x/y.jpg')).toBe(true);
+    expect(onThumbShow('/b.jpg', 'dev-t', undefined)).toBe(false);
+    onThumbEnd({ key: first.id });
+    expect(thumbUrlOf('dev-t', '/a.jpg')).toMatch(/^http:\/\/deskhub\.localhost\/localapp\/%2Fud%2Fstorage_files%2Ffm_thumb_cache%2Fx%2Fy\.jpg\?t=\d+$/);
+    expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])?.path).toEqual(['/b.jpg']);
   });
 });
