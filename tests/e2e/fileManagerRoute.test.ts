@@ -151,4 +151,16 @@ describe('the file-manager page in the detail route of the main window', () => {
     await expect.poll(names, { timeout: 10_000 }).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
     expect(readdirSync(join(fm.filesDir, APP_FOLDERS.RECYCLE))).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
   });
+
+  // last: the link goes away
+  it('tells the main process once that the page is left when the phone drops the link', async () => {
+    await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-index').count(), { timeout: 5_000 }).toBe(1);
+    const leaves = () => toMain.filter(([c]) => c === 'LEAVE_FM');
+    const before = leaves().length;
+    fm.control.closeLinks();
+    await expect.poll(() => leaves().length, { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-index').count(), { timeout: 15_000 }).toBe(0);
+    await main.waitForTimeout(1_000);
+    expect(leaves().length).toBe(before + 1);
+  });
 });
