@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -68,6 +68,26 @@ describe('the file-manager page in the detail route of the main window', () => {
       .toBe(1);
     await main.locator('.fm-delete-dialog button').first().click();
     await main.locator('.fm-delete-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('takes PC files dropped on the page into the folder shown; they land on the phone and the list shows them', async () => {
+    const pcDir = mkdtempSync(join(tmpdir(), 'deskhub-fm-pc-'));
+    const pcFile = join(pcDir, 'pc-drop.txt');
+    writeFileSync(pcFile, 'dropped from the PC\n');
+    const area = main.locator('#fm_main_scroll_wrapper .fm-page');
+    await area.scrollIntoViewIfNeeded();
+    const box = (await area.boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + Math.min(box.height - 10, 200) };
+    const cdp = await main.context().newCDPSession(main);
+    for (const type of ['dragEnter', 'dragOver', 'drop']) {
+      await main.waitForTimeout(150);
+      await cdp.send('Input.dispatchDragEvent', { type, ...at, data: { dragOperationsMask: 1, items: [], files: [pcFile] } } as never);
+    }
+    await cdp.detach();
+    await expect.poll(() => existsSync(join(fm.filesDir, 'Download', 'pc-drop.txt')), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(join(fm.filesDir, 'Download', 'pc-drop.txt'), 'utf8')).toBe('dropped from the PC\n');
+    await expect.poll(names, { timeout: 10_000 }).toContain('pc-drop.txt');
+    expect(await main.locator('[data-test="drag-mask"]').count()).toBe(0);
   });
 
   it('shows the WeChat, QQ and app views as their own routes; the side bar moves the route; a QQ count of none asks no list again', async () => {
