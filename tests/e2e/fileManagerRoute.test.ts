@@ -184,3 +184,31 @@ describe('the file-manager page in the detail route of the main window', () => {
     expect(leaves().length).toBe(before + 1);
   });
 });
+
+describe('the storage gate in the detail route', () => {
+  let fm: FmRealRoute;
+
+  beforeAll(async () => {
+    fm = await startFmRealRoute('file-manager-route-gate', { prepare: (c) => void (c.fileApi.switches.fileManageAuth = false) });
+  }, 120_000);
+
+  afterAll(async () => {
+    await fm?.stop();
+  });
+
+  it('shows the gate while the phone refuses storage access, and the page once it allows it', async () => {
+    const { main } = fm;
+    await fm.openView('RecentFile');
+    const gate = main.locator('#fm_main_scroll_wrapper [data-state="gate"]');
+    await expect.poll(() => gate.isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await main.locator('#fm_main_scroll_wrapper .fm-side-bar').count()).toBe(0);
+    await fm.shot('fm-route-gate');
+    await gate.locator('.fm-state-btn').click();
+    await expect.poll(() => main.locator('.el-message').allTextContents(), { timeout: 10_000 }).not.toEqual([]);
+    fm.control.fileApi.switches.fileManageAuth = true;
+    await gate.locator('.fm-state-btn').click();
+    await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-side-bar').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await fm.state('common.currentShowPhone.fileManageAuth')).toBe(true);
+  });
+});
+

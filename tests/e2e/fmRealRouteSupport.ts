@@ -30,9 +30,12 @@ export interface FmRealRoute {
   stop(): Promise<void>;
 }
 
-/** Starts the suite, connects the USB phone stand-in and leaves the main window on its home page. */
-export async function startFmRealRoute(name: string, marketName = 'FM Phone'): Promise<FmRealRoute> {
+/** Starts the suite, connects the USB phone stand-in (`prepare` sets its switches first) and leaves the main window on its home page. */
+export async function startFmRealRoute(name: string, o: { marketName?: string; prepare?(control: PhoneControl): void } = {}): Promise<FmRealRoute> {
+  const marketName = o.marketName ?? 'FM Phone';
   const control = new PhoneControl();
+  // the phone's switches before it connects
+  o.prepare?.(control);
   // the main process's file-manager and transfer services, as start-up provides them
   const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => void provideTransferMain(shell));
   // set-up runs outside a test, where expect.poll is not allowed
@@ -61,7 +64,7 @@ export async function startFmRealRoute(name: string, marketName = 'FM Phone'): P
     async openView(view, query = {}) {
       const q = new URLSearchParams({ deviceType: 'phone', ...query }).toString();
       await main.evaluate((hash) => (location.hash = hash), `#/fileManager/${view}?${q}`);
-      await main.waitForSelector('#fm_main_scroll_wrapper .fm-index', { timeout: 15_000 });
+      await main.waitForSelector('#fm_main_scroll_wrapper .fm-index, #fm_main_scroll_wrapper [data-state="gate"]', { timeout: 15_000 });
     },
     state: (path) =>
       main.evaluate(([store, p]) => p.split('.').reduce((v: any, k) => v?.[k], (new Function(`return ${store}`)() as any).state), [MAIN_STORE, path] as const),
