@@ -31,6 +31,14 @@ export interface FmPagePorts {
   reconnectAlbum(mobileDeviceId: string): Promise<boolean>;
   /** Asks the phone whether the file manager may read its storage (near: the file-manager authority request). */
   checkFileManageAuth(mobileDeviceId: string): Promise<boolean>;
+  /** The device manager holds the device (a reset of a device that is gone tells the main process so). */
+  isDeviceKnown(mobileDeviceId: string): boolean;
+  /** Asks the main process for a batch of thumbnails (desktop only). */
+  requestThumbs(batch: unknown): void;
+  /** The connect token of a device (thumbnail requests carry it). */
+  deviceToken(mobileDeviceId: string): string;
+  /** Listens to a main-process channel; returns the undo. */
+  onMain(channel: string, fn: (...args: any[]) => void): () => void;
   /** A message to the main process on the file-manager channels (desktop only). */
   sendMain(name: string, payload: unknown): void;
   toast(kind: 'info' | 'error', text: string): void;
@@ -54,6 +62,10 @@ let ports: FmPagePorts = {
   savingPaths: () => new Set(),
   reconnectAlbum: async () => false,
   checkFileManageAuth: async () => false,
+  isDeviceKnown: () => true,
+  requestThumbs: () => {},
+  deviceToken: () => '',
+  onMain: () => () => {},
   sendMain: () => {},
   toast: () => {},
   log: { info() {}, warn() {}, error() {} },

@@ -1,11 +1,13 @@
 // The phone file manager's page part: the `fileManager` store module and the file API's dependencies.
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
-import { getPageNet, getPathForFile } from '../../platform/desktop/page';
+import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/desktop/page';
+import { FM_MAIN_EVENT_ENUM } from '../../transfer/common/transferCodes';
 import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
 import { fileManageAuthOf, provideFmPagePorts } from './fmPagePorts';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { t } from '../../shell/page/i18n/t';
+import { getMessage } from '../../shell/page/widgets/message/message';
 import { FmEventBus } from '../../transfer/page/FmEventBus';
 import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
@@ -18,6 +20,19 @@ import { registerRouteScreens } from '../../shared/framework/page/router/routeTa
 import { flagListAnswers } from './views/fmListFlags';
 import { webSave2pc } from './actions/fmWebTransfer';
 import { wireFmActions } from './actions/fmActionWiring';
+
+function desktopThumbPorts(md: (id: string) => unknown) {
+  const ipc = () => getIpcRenderer();
+  return {
+    requestThumbs: (batch: unknown) => ipc()?.send(FM_MAIN_EVENT_ENUM.CLOUD_DOWNLOAD_THUMB, batch),
+    deviceToken: (id: string) => String((md(id) as { getConnectToken?(): string } | null)?.getConnectToken?.() ?? ''),
+    onMain: (channel: string, fn: (...args: any[]) => void) => {
+      const listener = (_e: unknown, ...args: unknown[]) => fn(...args);
+      ipc()?.on(channel, listener);
+      return () => void ipc()?.removeListener(channel, listener);
+    },
+  };
+}
 
 registerPageFeature({
   name: 'fileManager',
@@ -32,6 +47,10 @@ registerPageFeature({
       isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform),
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
       checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
+      isDeviceKnown: (id) => !!md(id),
+      ...(ctx.isWeb ? {} : desktopThumbPorts(md)),
+      // callers hand either a message key or a text already filled in
+      toast: (kind, text) => void getMessage()[kind](/^fileManager\.[\w-]+$/.test(text) ? t(text) : text),
       reconnectAlbum: async (id) => (await md(id)?.fileManageReconnectAlbum?.().catch(() => 'TIME_OUT')) !== 'TIME_OUT',
       // the web edition has no transfer tasks: each file saved is a browser download through the relay
       ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),

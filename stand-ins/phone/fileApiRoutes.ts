@@ -8,6 +8,9 @@ export const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
 /** The folders of the WeChat and QQ categories, and the recycle folder. */
 export const APP_FOLDERS = Object.freeze({ WX: 'WeiXin', QQ: 'QQfile_recv', RECYCLE: '.recycle' } as const);
+// the app category's list request names the application in its `data`
+const APP_CAT = 10;
+const APP_LIST = [{ appName: 'WeChat', folder: APP_FOLDERS.WX }, { appName: 'QQ', folder: APP_FOLDERS.QQ }];
 const ALBUM_ROOTS = ['DCIM', 'Pictures'];
 const MAIN_ALBUMS = new Set(['DCIM/Camera', 'DCIM/相机', 'DCIM/Screenshots', 'Pictures/Screenshots']);
 
@@ -141,6 +144,12 @@ export class PhoneFileApi {
     return { fileName: e.name, savePath: this.phonePath(e.rel), fileSize: e.stat.isDirectory() ? 0 : e.stat.size, date: Math.floor(e.stat.mtimeMs), isDirectory: e.stat.isDirectory() };
   }
 
+  /** The files of one application of the home answer's appList, named by its appName. */
+  private appFiles(appName: string): Entry[] {
+    const folder = APP_LIST.find((a) => a.appName === appName)?.folder;
+    return folder ? this.walk(folder) : [];
+  }
+
   private filesOf(cat: number, category: string): Entry[] {
     if (cat === CAT.WX || cat === CAT.QQ) {
       const all = this.walk(cat === CAT.WX ? APP_FOLDERS.WX : APP_FOLDERS.QQ);
@@ -189,7 +198,7 @@ export class PhoneFileApi {
       const page = all.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => this.item(e));
       return ok({ dataList: page, totalCount: page.length });
     }
-    const entries = this.filesOf(cat, String(b.category ?? 'ALL')).sort((x, y) => x.rel.localeCompare(y.rel));
+    const entries = (cat === APP_CAT ? this.appFiles(String(b.data ?? '')) : this.filesOf(cat, String(b.category ?? 'ALL'))).sort((x, y) => x.rel.localeCompare(y.rel));
     const rows = this.groupedPage(entries, pageIndex);
     return ok({ dataList: rows, totalCount: rows.filter((r) => !r.isGroup).length });
   }
@@ -289,8 +298,9 @@ export class PhoneFileApi {
     for (const p of paths) {
       const full = this.local(p);
       if (!full || full === resolve(this.root) || !existsSync(full)) continue;
-      if (this.state.switches.recentDeleteSwitch) {
-        const bin = join(this.root, APP_FOLDERS.RECYCLE);
+      const bin = join(this.root, APP_FOLDERS.RECYCLE);
+      // an entry of recently deleted goes for good
+      if (this.state.switches.recentDeleteSwitch && !full.startsWith(resolve(bin) + sep)) {
         mkdirSync(bin, { recursive: true });
         renameSync(full, join(bin, `${Date.now()}_${full.split(sep).pop()}`));
       } else rmSync(full, { recursive: true, force: true });
@@ -311,7 +321,7 @@ export class PhoneFileApi {
   private answerRoute(route: string, b: Body): Body | null {
     switch (route) {
       case '/pc_file_manager/home_data':
-        return ok({ ...this.counts(), appList: [{ appName: 'WeChat', folder: APP_FOLDERS.WX }, { appName: 'QQ', folder: APP_FOLDERS.QQ }] });
+        return ok({ ...this.counts(), appList: APP_LIST });
       case '/pc_file_manager/data_list':
         return this.dataList(b);
       case '/pc_file_manager/tab_count':

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { FM_COMMON_IPC_EVENT } from '../../transfer/common/transferCodes';
+import { FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import { FileManagerIpc } from '../../transfer/main/FileManagerIpc';
 
 const ended: (() => Promise<void> | void)[] = [];
@@ -35,7 +35,14 @@ async function setUp() {
     page.send(FM_COMMON_IPC_EVENT.ENABLE_MAIN_WIN, payload);
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { win, send };
+  const other = new shell.BrowserWindow({ show: false });
+  await other.loadPage('index', '/home');
+  const otherPage = new IpcRenderer(shell.pageOf(other));
+  const from = async (p: IpcRenderer, channel: string, payload: unknown) => {
+    p.send(channel, payload);
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { win, send, fm, fromMain: (c: string, a: unknown) => from(page, c, a), fromOther: (c: string, a: unknown) => from(otherPage, c, a) };
 }
 
 describe('ENABLE_MAIN_WIN', () => {
@@ -65,5 +72,23 @@ describe('ENABLE_MAIN_WIN', () => {
     await send({ enabled: false });
     await send({ enabled: 0 });
     expect(win.isEnabled()).toBe(false);
+  });
+});
+
+describe('ENTER_FM and LEAVE_FM', () => {
+  it('keep the device the main window shows, ignore other windows, and leaving releases a window disabled for a drop', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { win, send, fm, fromMain, fromOther } = await setUp();
+    await fromOther(M.ENTER_FM, { deviceId: 'd-other', connectFlag: 'WLAN', ip: '10.0.0.9' });
+    expect(fm.fmShown).toBeNull();
+    await fromMain(M.ENTER_FM, { deviceId: 'd1', connectFlag: 'USB', ip: 7 });
+    expect(fm.fmShown).toEqual({ deviceId: 'd1', connectFlag: 'USB', ip: '' });
+    await fromMain(M.ENTER_FM, 'd2');
+    expect(fm.fmShown?.deviceId).toBe('d1');
+    await send({ enabled: false });
+    await fromOther(M.LEAVE_FM, true);
+    expect([fm.fmShown?.deviceId, win.isEnabled()]).toEqual(['d1', false]);
+    await fromMain(M.LEAVE_FM, true);
+    expect([fm.fmShown, win.isEnabled()]).toEqual([null, true]);
   });
 });

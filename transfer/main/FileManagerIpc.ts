@@ -98,8 +98,34 @@ export class FileManagerIpc {
     }, FileManagerIpc.MAIN_WIN_RELEASE_MS);
   }
 
+  /** The device whose files the main window shows, between its ENTER_FM and LEAVE_FM. */
+  fmShown: { deviceId: string; connectFlag: string; ip: string } | null = null;
+
+  private fromMainWindow(event: IpcMainEvent): boolean {
+    const win = this.saveDir.mainWindow();
+    return !!win && !win.isDestroyed() && event.senderWindowId === win.id;
+  }
+
+  /** ENTER_FM {deviceId, connectFlag, ip} from the main window. */
+  onEnterFm(event: IpcMainEvent, payload: unknown): void {
+    if (!this.fromMainWindow(event) || !isRecord(payload) || typeof payload.deviceId !== 'string') return this.log.warn('[fm]ENTER_FM: dropped');
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    this.fmShown = { deviceId: payload.deviceId, connectFlag: text(payload.connectFlag), ip: text(payload.ip) };
+    this.log.info(`[fm]ENTER_FM ${this.fmShown.deviceId} ${this.fmShown.connectFlag}`);
+  }
+
+  /** LEAVE_FM (true: the device is gone): the page is left, so a window it disabled for a drop takes input again. */
+  onLeaveFm(event: IpcMainEvent, gone: unknown): void {
+    if (!this.fromMainWindow(event)) return;
+    this.log.info(`[fm]LEAVE_FM ${this.fmShown?.deviceId ?? ''} gone ${gone === true}`);
+    this.fmShown = null;
+    if (this.releaseTimer) this.onMainWinEnabled(event, { enabled: true });
+  }
+
   init(): void {
     this.on(FM_COMMON_IPC_EVENT.ENABLE_MAIN_WIN, (event, payload) => this.onMainWinEnabled(event, payload));
+    this.on(M.ENTER_FM, (event, payload) => this.onEnterFm(event, payload));
+    this.on(M.LEAVE_FM, (event, gone) => this.onLeaveFm(event, gone));
     this.handle(M.CHOOSE_SAVE_DIR, (label) => chooseSaveDir(this.saveDir, label));
     this.handle(M.GET_FILE_EXT_SUPPORT_APP, (ext) => getFileExtSupportApps(ext));
     this.on(M.GET_DIRECTORY_UPLOAD_INFO, (event, params: unknown) => {

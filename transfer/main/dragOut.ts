@@ -67,7 +67,7 @@ export async function startRemoteDrag(
         postBody,
         cuid,
         type: DRAG_TYPE,
-        extInfo: JSON.stringify({ mobileDeviceId: params.deviceId, isSearch, token: String(params.token ?? ''), type: 0, connectType: params.connectType }),
+        extInfo: JSON.stringify({ mobileDeviceId: params.deviceId, bleId: typeof params.bleId === 'string' ? params.bleId : '', isSearch, token: String(params.token ?? ''), type: 0, connectType: params.connectType }),
       },
       deps.userData(),
     );
@@ -118,7 +118,8 @@ export async function fetchDraggedFiles(
   ext: Record<string, unknown>,
   folder: string,
 ): Promise<DragFetchOutcome> {
-  const target = targetOf({ ip: options.hostname, port: options.port, deviceId: String(ext.mobileDeviceId ?? ''), newToken: ext.token });
+  // a device known by its bleId only (no mobileDeviceId on its record) is still found
+  const target = targetOf({ ip: options.hostname, port: options.port, deviceId: String(ext.mobileDeviceId ?? ''), ...(typeof ext.bleId === 'string' && ext.bleId ? { bleId: ext.bleId } : {}), newToken: ext.token });
   if (!target) return { state: -4, arrived: [] };
   const req = phoneRequest(target, API_FILE_DOWNLOAD_INFO, { id: options.cuid }, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
   const res = await new Promise<IncomingMessage>((resolve, reject) => {

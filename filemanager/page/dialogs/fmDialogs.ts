@@ -191,7 +191,7 @@ export function openDeleteDialog(a: { currentDevice?: unknown; clickCallback: (d
   openDeleteDialogRender({ ...getDeleteDetailInfo(a), clickCallback: a.clickCallback });
 }
 
-export function openDeleteDialogByParams(a: { currentDevice?: unknown; clickCallback: (done: () => void) => void; checkFilesCount: number; phoneName: string; recentDeleteSwitch: boolean; includeImgOrVideo: boolean; listAllChecked: boolean }): void {
+export function openDeleteDialogByParams(a: { currentDevice?: unknown; clickCallback: (done: () => void) => void; checkFilesCount: number; phoneName: string; recentDeleteSwitch: boolean; includeImgOrVideo: boolean; listAllChecked: boolean; activeCat?: number }): void {
   openDeleteDialogRender({ ...getDeleteInfo(a), clickCallback: a.clickCallback });
 }
 

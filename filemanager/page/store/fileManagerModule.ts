@@ -182,7 +182,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     albumSeq += 1;
     set(ctx, 'baseUrl', `${device.ip ?? ''}:${device.port ?? ''}`);
     set(ctx, 'deviceType', device.deviceType);
-    set(ctx, 'mobileDeviceId', device.mobileDeviceId || device.device_id || '');
+    // a record without mobileDeviceId (a USB link) is still found by its bleId
+    set(ctx, 'mobileDeviceId', device.mobileDeviceId || device.device_id || device.bleId || '');
     await ctx.dispatch(A.CHANGE_ACTIVE_CAT, CAT_TYPE.RECENTFILE);
     await ctx.dispatch(A.TOGGLE_GROUP_TYPE, 'time');
     await ctx.dispatch(A.UPDATE_ALBUM_PAGE_TYPE, ALBUM_PAGE_TYPE.ALL);

@@ -13,6 +13,8 @@ export interface FmViewHost {
   /** The view now shown reports itself, so the page's shortcuts act on it. */
   setCurrentView(view: FileView | null): void;
   showDetails(item: Record<string, unknown>): void;
+  /** The device shown (its address for thumbnails). */
+  device(): Record<string, any> | null;
 }
 
 export const FM_VIEW_HOST: InjectionKey<FmViewHost> = Symbol('fmViewHost');

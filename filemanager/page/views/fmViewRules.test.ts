@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
+import { deviceEventAction } from './deviceEvents';
+import { countCheckAction } from './wxQqCount';
+import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from './fmThumbLoader';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
 import { parseOuterUpload } from './outerUpload';
@@ -146,5 +149,55 @@ describe('the load-failure flags', () => {
     const api = flagListAnswers({ getDataList: answer } as never);
     await api.getDataList('m', { type: 7, pageIndex: 0, pageNumber: 200 }).catch(() => null);
     expect([getLoadError(), getAndroidUnAuthorized()]).toEqual([err, unauth]);
+  });
+});
+
+describe('device events the page takes', () => {
+  const page = { mobileDeviceId: 'm1', bleId: 'b1' };
+  it.each([
+    ['its device disconnects', 'disconnect', { mobileDeviceId: 'm1' }, false, 'reset'],
+    ['its device by the bleId only (a record without mobileDeviceId)', 'disconnect', { bleId: 'b1' }, false, 'reset'],
+    ['its device as a bare id', 'disconnect', 'm1', false, 'reset'],
+    ['another device disconnects', 'disconnect', { mobileDeviceId: 'm2', bleId: 'b2' }, false, null],
+    ['empty ids never match', 'disconnect', { mobileDeviceId: '', bleId: '' }, false, null],
+    ['a second disconnect after the reset', 'disconnect', { mobileDeviceId: 'm1' }, true, null],
+    ['every device disconnects', 'allDisconnect', undefined, false, 'reset'],
+    ['its device connects again', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: true }, true, 'restart'],
+    ['its device connects over the cloud', 'stateChange', { bleId: 'b1', isCloudConnected: true }, true, 'restart'],
+    ['a state change while shown', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: true }, false, null],
+    ['its device still without a link', 'stateChange', { mobileDeviceId: 'm1', isNearConnected: false }, true, null],
+    ['another device connects', 'stateChange', { mobileDeviceId: 'm2', isNearConnected: true }, true, null],
+  ] as const)('%s', (_name, kind, rec, left, action) => {
+    expect(deviceEventAction(kind, page, rec, left)).toBe(action);
+  });
+});
+
+describe('the WeChat and QQ count check', () => {
+  it.each([
+    // [case, cached home count, count last seen, phone count, category still shown, action]
+    ['none before and none now: the empty view, no list', 0, 0, 0, true, 'empty'],
+    ['none before and none now, another category shown: nothing', 0, 0, 0, false, null],
+    ['none before, some now', 0, 0, 3, true, 'reload'],
+    ['unchanged', 12, 12, 12, true, 'keep'],
+    ['one more on the phone', 12, 12, 13, true, 'reload'],
+    ['the count answer failed: the list stays', 12, 12, null, true, 'keep'],
+    ['no home count yet and none on the phone', undefined, 0, 0, true, 'empty'],
+  ] as const)('%s', (_name, cached, current, phone, active, action) => {
+    expect(countCheckAction(cached, current, phone, active)).toBe(action);
+  });
+});
+
+describe('thumbnail batches', () => {
+  const near = { mobileDeviceId: 'dev-t', ip: '10.0.0.5', port: 10380, bleId: 'b', isNearConnected: true };
+  it('asks each path once, again only when its batch ended without it, and never over the cloud', () => {
+    expect(thumbBatch({ ...near, isNearConnected: false }, 'tok', ['/a.jpg'], [])).toBeNull();
+    const first = thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg', '/c.jpg'], ['/c.jpg'])!;
+    expect(first).toMatchObject({ fileUri: 'https://10.0.0.5:10380/pc_file_manager/thumbnail', path: ['/a.jpg', '/b.jpg'], deviceId: 'dev-t', newToken: 'tok', bleId: 'b' });
+    expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])).toBeNull();
+    expect(onThumbShow('/a.jpg', 'dev-t', '/ud/storage_files/fm_thumb_cache/x/y.jpg')).toBe(true);
+    expect(onThumbShow('/b.jpg', 'dev-t', undefined)).toBe(false);
+    onThumbEnd({ key: first.id });
+    expect(thumbUrlOf('dev-t', '/a.jpg')).toMatch(/^http:\/\/deskhub\.localhost\/localapp\/%2Fud%2Fstorage_files%2Ffm_thumb_cache%2Fx%2Fy\.jpg\?t=\d+$/);
+    expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])?.path).toEqual(['/b.jpg']);
   });
 });

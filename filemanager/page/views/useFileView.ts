@@ -27,6 +27,10 @@ export interface FileViewOptions {
   openFolder(savePath: string): void;
   /** A list that is not a category's (an album's pictures): its own first page and next page. */
   load?: { first(): Promise<unknown>; more(): Promise<unknown> };
+  /** Fields a view adds to its list requests (the application of the app view). */
+  extraParams?: () => Record<string, unknown>;
+  /** Runs after a delete changed the phone's files (the WeChat and QQ views re-read their count). */
+  afterDelete?: () => void;
 }
 
 const ALL_PAGE = 1_000_000;
@@ -65,7 +69,7 @@ export function useFileView(o: FileViewOptions) {
     const category = fm().listCategory?.[o.cat];
     return { ...(sort ? { sortCondition: sort } : {}), ...(category ? { category } : {}) };
   };
-  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...chosen(), ...(o.folder ? { data: o.folder.value } : {}) }) as ListRequest;
+  const params = (): ListRequest => ({ ...getDefaultListParams(o.cat), pageNumber, ...chosen(), ...(o.folder ? { data: o.folder.value } : {}), ...(o.extraParams?.() ?? {}) }) as ListRequest;
 
   /** The count of selected entries in the whole list, loaded or not. */
   const wholeCount = () => {
@@ -207,6 +211,7 @@ export function useFileView(o: FileViewOptions) {
     const { handleDeleteRes } = await dialogs();
     handleDeleteRes(res?.data?.data, res?.data?.code);
     await refreshDataList();
+    o.afterDelete?.();
   }
 
   const handleDelete = leadingDebounce(async () => {
@@ -219,7 +224,7 @@ export function useFileView(o: FileViewOptions) {
     const { openDeleteDialogByParams } = await dialogs();
     openDeleteDialogByParams({
       checkFilesCount: items.length, phoneName: o.store.getters['fileManager/phoneName'] ?? '', recentDeleteSwitch: s.fmPhoneData?.recentDeleteSwitch !== false,
-      includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked,
+      includeImgOrVideo: s.includeImgOrVideo, listAllChecked: s.listAllChecked, activeCat: s.activeCat,
       clickCallback: (done) => void deleteFiles(items).finally(done),
     });
   }, 500);

@@ -601,6 +601,11 @@ export class DirectoryTransferTask {
     if (this.result.code === C.CANCEL_FROM_PHONE) takePhoneCancel(this.params.mobileDeviceId);
     this.sendProgressOrEnd('update');
     this.addRecords();
+    // an upload over a local link: the file manager reloads what arrived, as after a file upload's end
+    if (!this.isDownload && !this.params.isCloudConnected && this.result.code !== C.ABORT) {
+      const arrived = this.result.code === C.OK || this.result.successCount > 0;
+      setTimeout(() => taskEnv().emitFm(E.FM_CLOUD_REFRESH, arrived), 1000);
+    }
     if (this.result.code !== C.OK) this.handleTransFail();
     cbOf(request)?.({ code: this.result.code === C.OK ? RESULT_CODE.OPERATE_SUCCESS : RESULT_CODE.OPERATE_FAIL });
   }

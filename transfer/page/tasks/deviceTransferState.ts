@@ -84,7 +84,14 @@ export function isHasSavingKeys(entries: { checked?: boolean; savePath?: string 
   return entries.some((e) => e.checked && typeof e.savePath === 'string' && all.has(e.savePath));
 }
 
-function activatePending(deviceId: string): void {
+/** The phone paths being saved from a device now (its delete is refused). */
+export const savingKeysOf = (deviceId: string): ReadonlySet<string> => new Set(activeKeys.get(deviceId) ?? []);
+
+// A start that names no device (the drag-out's status) takes the pending keys for the device that set them.
+function activatePending(named: string): void {
+  const deviceId = named || lastPendingDevice;
+  // nothing pending: keys already active (a drag-out's, before its download starts) stay
+  if (!pendingKeys.length && !lastPendingDevice) return;
   if (!lastPendingDevice || lastPendingDevice === deviceId) activeKeys.set(deviceId, pendingKeys);
   pendingKeys = [];
   lastPendingDevice = '';

@@ -28,7 +28,8 @@ import { FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT, provideNoSpaceCode } from '../../pag
 import { FmFileTaskManager, provideNoticeService } from '../../page/tasks/transferNotices';
 import { openFileAdapter, retryTransfer } from '../../page/tasks/fileTransferAdapter';
 import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
-import { getDeviceDownloadFlag } from '../../page/tasks/deviceTransferState';
+import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../page/tasks/deviceTransferState';
+import { dragOutFromFm } from '../../page/tasks/fmDragOut';
 import { provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
@@ -151,7 +152,10 @@ registerPageFeature({
       uploadWhenDragIn: (a) => uploadWhenDragIn(a as never),
       save2pc: (items, mobileDeviceId) => downloadWhenSaveToPc({ downloadList: items.map(entry), mobileDeviceId }),
       openFile: (item, deviceId) => openFileAdapter({ deviceId, item: entry(item) }),
-      transferBusy: (id) => !!getDeviceDownloadFlag(id),
+      transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
+      savingPaths: (id) => savingKeysOf(id),
+      dragOut: (items, mobileDeviceId) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0) }),
+      ...(ipc ? { sendMain: (name: string, payload: unknown) => ctx.ipc?.send(name, payload) } : {}),
     });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },

@@ -1,0 +1,49 @@
+// A drag-out of phone entries from the file-manager page: the drag parameters handed to the main process's drag.
+import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
+import { TASK_FROM, TASK_TRANS_WAY } from '../../common/transferCodes';
+import type { FmTransParams } from '../../common/transferResult';
+import { isRemoteDrag, setSavingKeys } from './deviceTransferState';
+import { taskEnv } from './taskEnv';
+import { downloadWhenDragout } from './transferServices';
+
+export interface DragOutEntry {
+  savePath: string;
+  fileName: string;
+  fileSize?: number;
+  isDirectory?: boolean;
+}
+
+/** Starts the drag of `entries`; false (nothing started) while another drag-out runs, with no entries or no device. */
+export function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDeviceId: string; activeCat: number; isSearch?: boolean; image?: Uint8Array | null }): boolean {
+  const env = taskEnv();
+  if (isRemoteDrag() || !a.entries.length) return false;
+  const found = env.findDevice(a.mobileDeviceId) ?? env.findTransferDevice(a.mobileDeviceId);
+  const d = found?.device;
+  if (!d) {
+    env.log.warn(`[fm][dragOut] device ${a.mobileDeviceId} not connected`);
+    return false;
+  }
+  setSavingKeys(a.entries.map((e) => e.savePath), false, a.mobileDeviceId);
+  env.emitFm(E.FM_REMOTE_STATUS_CHANGE, true);
+  const isCloud = d.isNearConnected !== true && d.isCloudConnected === true;
+  const files = a.entries.map((e) => ({ fileName: e.fileName, savePath: e.savePath, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory }));
+  const params: FmTransParams = {
+    id: env.uuid(),
+    deviceId: a.mobileDeviceId,
+    transWay: TASK_TRANS_WAY.DRAG_2_PC,
+    pageType: a.activeCat,
+    startTime: env.now(),
+    connectType: isCloud ? 'CLOUD' : String(d.connectFlag ?? ''),
+    files,
+    from: a.isSearch ? TASK_FROM.SEARCH : TASK_FROM.INDEX,
+    isPad: d.deviceType === 'pad',
+    totalCount: files.length,
+    totalSize: files.reduce((s, f) => s + f.fileSize, 0),
+    baseUrl: isCloud ? ':' : `${String(d.ip ?? '')}:${String(d.port ?? '')}`,
+    token: found?.getConnectToken?.() ?? '',
+    bleId: String(d.bleId ?? ''),
+  };
+  env.log.info(`[fm][dragOut] ${files.length} entries of ${a.mobileDeviceId}`);
+  downloadWhenDragout({ params, image: a.image ?? null });
+  return true;
+}
