@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -330,6 +330,13 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       return { path: r.path, query: { ...r.query } };
     }, L);
     const albumOf = (name: string) => page.evaluate((n) => (window as any).__fm.store.state.fileManager.albumList.find((a: any) => a.name === n), name);
+    /** The newest drag picture the main process wrote: PNG signature and size from its header. */
+    const dragPicture = () => {
+      const dir = join(ctx.shell.app.getPath('userData'), 'storage_files', 'fm_drag_temp');
+      const newest = readdirSync(dir).filter((n) => n.startsWith('deskhub_thumb_')).sort().pop()!;
+      const b = readFileSync(join(dir, newest));
+      return { png: b.subarray(1, 4).toString('latin1') === 'PNG', width: b.length > 24 ? b.readUInt32BE(16) : 0, height: b.length > 24 ? b.readUInt32BE(20) : 0 };
+    };
     const back = () => page.locator('.fm-page [data-test="crumb-back"], .fm-album-page [data-test="crumb-back"]').first().click();
 
     it('a double click opens the album detail route with the album\'s pictures, the crumb goes back, Enter opens the album clicked last', async () => {
@@ -359,11 +366,30 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       await album('Camera').dispatchEvent('dragstart');
       await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['c1.jpg', 's1.jpg']);
       expect(await calls('dragAlbums')).toEqual([{ id: 'm-e2e-fm', names: ['Camera', 'Screenshots'] }]);
+      // the drag picture the main process was handed: a PNG of the cover with the second card and the badge
+      expect(dragPicture()).toEqual({ png: true, width: 96, height: 96 });
       // an unchecked album dragged alone carries only itself
       rmSync(join(drop, 'c1.jpg'));
       rmSync(join(drop, 's1.jpg'));
       await album('相机').dispatchEvent('dragstart');
       await expect.poll(() => readdirSync(drop), { timeout: 15_000 }).toEqual(['k.jpg']);
+      // a picture that cannot be drawn: nothing is dragged and the remote drag is announced over
+      await clearCalls();
+      const announced = await page.evaluate(async (g) => {
+        const E = eval(g) as any;
+        const seen: unknown[] = [];
+        const on = (v: unknown) => seen.push(v);
+        E.FmEventBus.$on('FM_REMOTE_STATUS_CHANGE', on);
+        const el = document.querySelector('.album-item[data-name="Camera"]')!;
+        el.querySelector('img')!.src = 'data:image/png;base64,AAAA';
+        el.dispatchEvent(new DragEvent('dragstart', { bubbles: true, cancelable: true }));
+        await new Promise((r) => setTimeout(r, 1500));
+        E.FmEventBus.$off('FM_REMOTE_STATUS_CHANGE', on);
+        return seen;
+      }, L);
+      expect(announced).toEqual([true, false]);
+      expect(await calls('dragAlbums')).toEqual([]);
+      expect(await page.evaluate(([g]) => (eval(g) as any).getBmpDataArray('', 1).then(() => 'drawn', () => 'refused'), [L] as const)).toBe('refused');
       // while a download from the phone runs, a drag only tells so
       await clearCalls();
       await page.evaluate((g) => (eval(g) as any).setTransferBusy(true), L);

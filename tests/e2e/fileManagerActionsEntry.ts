@@ -17,6 +17,7 @@ import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
+export { getBmpDataArray } from '../../filemanager/page/actions/dragImage';
 
 const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: JSON.parse(JSON.stringify(arg ?? null)) });
 
@@ -81,13 +82,13 @@ export function setupActions(o: { port: number; token: string }): void {
       const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
       return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
     },
-    dragAlbums: async (id, albums) => {
+    dragAlbums: async (id, albums, image) => {
       record('dragAlbums')({ id, names: albums.map((a) => a.name) });
       const params = await albumDragParams({
         id, albums, device: { ip: 'localhost', port: o.port, isNearConnected: true }, token: o.token,
         build: (files) => ({ id: `album-drag-${Date.now()}`, deviceId: id, transWay: TASK_TRANS_WAY.DRAG_2_PC, startTime: Date.now(), connectType: 'WLAN', files }),
       });
-      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, null, false);
+      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, image, false);
     },
   });
 }

@@ -6,8 +6,8 @@ export interface AlbumPorts {
   deleteCheckFiles(id: string, items: { savePath: string }[], bucketIds: unknown[]): Promise<Reply>;
   /** Every picture and video of an album, as file records. */
   albumFiles(id: string, album: AlbumLike): Promise<Record<string, unknown>[]>;
-  /** The drag-out of albums to the PC: their pictures (`albumFileEntries`) as one drag. */
-  dragAlbums(id: string, albums: AlbumLike[]): unknown;
+  /** The drag-out of albums to the PC: their pictures (`albumFileEntries`) as one drag, with the drag picture's PNG. */
+  dragAlbums(id: string, albums: AlbumLike[], image: Uint8Array): unknown;
   coverUrl(id: string, cover: Record<string, unknown>): Promise<string>;
   startDownloadThumb(id: string, albums: readonly AlbumLike[]): unknown;
   isWeb: boolean;

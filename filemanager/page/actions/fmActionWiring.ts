@@ -62,13 +62,13 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
       }
       return out;
     },
-    dragAlbums: async (id, albums) => {
+    dragAlbums: async (id, albums, image) => {
       const found = linked(id);
       const params = await albumDragParams({
         id, albums, device: found?.device, token: found?.getConnectToken?.() ?? '',
         build: (files) => buildFmTransParams(id, TASK_TRANS_WAY.DRAG_2_PC, CAT_TYPE.IMAGE, Date.now(), String(found?.device?.connectFlag ?? ''), files as never) as never,
       });
-      if (params) downloadWhenDragout({ params: params as never, isAlbum: true });
+      if (params) downloadWhenDragout({ params: params as never, isAlbum: true, image });
     },
   });
   provideFmClipboardPorts({
