@@ -359,6 +359,26 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       await expect.poll(albumNames, { timeout: 10_000 }).toContain('Camera');
     });
 
+    it('a grouping switch inside an album leaves it: the timeline of the images, then the album set', async () => {
+      const tabs = page.locator('[data-test="group-tabs"]:visible span');
+      await album('Camera').dblclick();
+      await expect.poll(names, { timeout: 10_000 }).toEqual(['c1.jpg']);
+      await tabs.first().click();
+      await expect.poll(names, { timeout: 10_000 }).toEqual(expect.arrayContaining(['c1.jpg', 't1.jpg', 's1.jpg']));
+      const fmState = () => page.evaluate(() => {
+        const s = (window as any).__fm.store.state.fileManager;
+        return { groupType: s.groupType, albumPageType: s.albumPageType, activeAblum: s.activeAblum, crumbs: s.breadCrumps.map((c: any) => c.name) };
+      });
+      expect(await fmState()).toEqual({ groupType: 'time', albumPageType: 0, activeAblum: null, crumbs: ['fileManager.tu-pian'] });
+      expect(await route()).toMatchObject({ path: '/fileManager/ImageView' });
+      expect(await page.locator('.album-item').count()).toBe(0);
+      // back to the album set, not to the album left
+      await tabs.nth(1).click();
+      await expect.poll(albumNames, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Camera', 'Screenshots']));
+      expect(await fmState()).toMatchObject({ groupType: 'folder', albumPageType: 0, crumbs: ['fileManager.xiang-ce-ji'] });
+      expect(await route()).toMatchObject({ path: '/fileManager/AlbumView' });
+    });
+
     it('two albums dragged out land their pictures in the scripted drop folder', async () => {
       await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/updateAlbumListCheckedAll', false));
       await album('Camera').click();

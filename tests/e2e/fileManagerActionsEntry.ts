@@ -97,7 +97,7 @@ const blank = { render: () => null };
 /** The routes the album views push, in a memory history the test reads. */
 export const router = createRouter({
   history: createMemoryHistory(),
-  routes: ['/', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
+  routes: ['/', '/fileManager/ImageView', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
 });
 
 /**
