@@ -444,5 +444,25 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       await expect.poll(albumNames, { timeout: 10_000 }).not.toContain('Camera');
       expect(await albumNames()).toContain('相机');
     });
+
+    it('select-all in an album of more than one page saves the whole album', async () => {
+      // 相机 grows to 206 pictures: the first page holds 200
+      for (let i = 0; i < 205; i++) writeFileSync(join(files, 'DCIM', '相机', `b${i}.jpg`), Buffer.alloc(8, 1));
+      await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/UPDATE_ALBUM_LIST', true));
+      await expect.poll(async () => (await albumOf('相机'))?.count, { timeout: 10_000 }).toBe(206);
+      await album('相机').dblclick();
+      const fmState = () => page.evaluate(() => {
+        const s = (window as any).__fm.store.state.fileManager;
+        return { loaded: s.dataList.length, isLastPage: s.isLastPage, checked: s.checkFilesCount };
+      });
+      await expect.poll(fmState, { timeout: 10_000 }).toMatchObject({ loaded: 200, isLastPage: false });
+      await page.locator('.fm-item').first().click();
+      await page.locator('[data-test="select-all"]:visible .fm-tri-box').click();
+      await expect.poll(fmState, { timeout: 10_000 }).toMatchObject({ loaded: 200, checked: 206 });
+      await clearCalls();
+      await page.locator('[data-test="tb-save"]:visible').click();
+      await expect.poll(async () => ((await calls('save2pc'))[0] as unknown[] | undefined)?.length, { timeout: 10_000 }).toBe(206);
+      await back();
+    });
   });
 });

@@ -6,7 +6,7 @@ import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
-import { albumDragParams, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
 import { installWidgets } from '../../shell/page/widgets/installWidgets';
 import { registerKit } from '../../shell/page/kit/registerKit';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -78,10 +78,7 @@ export function setupActions(o: { port: number; token: string }): void {
       record('albumDelete')({ paths: items.map((i) => i.savePath), bucketIds });
       return fileApi.deleteCheckFiles(id, items, bucketIds) as never;
     },
-    albumFiles: async (id, album) => {
-      const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
-      return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
-    },
+    albumFiles: (id, album) => allAlbumRecords(async (page, size) => (await fileApi.getAlbumData(id, album.ids, album.keyID, page, size))?.data?.data),
     dragAlbums: async (id, albums, image) => {
       record('dragAlbums')({ id, names: albums.map((a) => a.name) });
       const params = await albumDragParams({

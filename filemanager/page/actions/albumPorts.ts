@@ -26,6 +26,18 @@ export function provideAlbumPorts(over: Partial<AlbumPorts>): void {
 }
 export const albumPorts = (): AlbumPorts => ports;
 
+/** Every record of an album, page after page until a short page (the phone caps its pages). */
+export async function allAlbumRecords(page: (pageIndex: number, size: number) => Promise<unknown>, size = 200): Promise<Record<string, unknown>[]> {
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i < 10_000; i++) {
+    const records = await page(i, size);
+    const list = Array.isArray(records) ? (records as Record<string, unknown>[]) : [];
+    out.push(...list);
+    if (list.length < size) break;
+  }
+  return out;
+}
+
 /** The pictures and videos of these albums as file entries (the phone's album records carry data, display_name, size). */
 export async function albumFileEntries(id: string, albums: readonly AlbumLike[]): Promise<{ savePath: string; fileName: string; fileSize: number; date: number; isDirectory: boolean }[]> {
   // one after the other: a newer album request cancels the one still running

@@ -15,7 +15,7 @@ import { extOf, qdfsFullPathList } from '../../common/fmActionRules';
 import { PHONE_STORAGE_ROOT } from '../../common/itemFunctions';
 import * as api from '../api/fileApi';
 import { fmTrack } from '../fmAnalyticsSenders';
-import { albumDragParams, provideAlbumPorts } from './albumPorts';
+import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
 
@@ -55,17 +55,7 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
   provideAlbumPorts({
     isWeb: o.isWeb,
     deleteCheckFiles: (id, items, bucketIds) => api.deleteCheckFiles(id, items, bucketIds),
-    albumFiles: async (id, album) => {
-      // page by page until a short page
-      const out: Record<string, unknown>[] = [];
-      for (let page = 0; page < 1000; page++) {
-        const body = (await api.getAlbumData(id, album.ids, album.keyID, page, 200)).data;
-        const records = Array.isArray(body?.data) ? body.data : [];
-        out.push(...records);
-        if (records.length < 200) break;
-      }
-      return out;
-    },
+    albumFiles: (id, album) => allAlbumRecords(async (page, size) => (await api.getAlbumData(id, album.ids, album.keyID, page, size)).data?.data),
     dragAlbums: async (id, albums, image) => {
       const found = linked(id);
       const params = await albumDragParams({
