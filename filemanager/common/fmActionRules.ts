@@ -295,6 +295,25 @@ export function submenuLeftOffset(sub: { left: number; right: number; width: num
 
 export const copyLimit = (isMac: boolean): number => (isMac ? 500 : 3000);
 
+/** The PC-side paths of phone paths inside the distributed-file mount: the part below the phone's storage root, under the mount. */
+export function qdfsFullPathList(mount: string, innerRoot: string, phonePaths: readonly string[]): string[] {
+  if (!mount) return [];
+  const root = innerRoot.replace(/\/+$/, '');
+  const base = mount.replace(/\/+$/, '');
+  return phonePaths.flatMap((p) => {
+    const rest = root && p.startsWith(`${root}/`) ? p.slice(root.length + 1) : '';
+    // a path outside the storage, or one that climbs out of it, has no place in the mount
+    return rest && !rest.split('/').some((part) => part === '..' || part === '.' || part === '') ? [`${base}/${rest}`] : [];
+  });
+}
+
+const xmlText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** The file-name list of the macOS pasteboard ("NSFilenamesPboardType"): a property list of strings. */
+export function filenamesPasteboardText(paths: readonly string[]): string {
+  const items = paths.map((p) => `\t<string>${xmlText(p)}</string>\n`).join('');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<plist version="1.0">\n<array>\n${items}</array>\n</plist>\n`;
+}
+
 /** The `string` elements of a pasteboard property list; a document that declares entities or a type is refused. */
 export function parsePasteboardFileNames(xml: string): string[] {
   if (/<!DOCTYPE[^>]*\[|<!ENTITY/i.test(xml)) return [];

@@ -13,6 +13,8 @@ registerPageChannels(FM_FS_CHANNELS);
 export const FM_CLIPBOARD_CHANNELS = Object.freeze({
   /** invoke() → {paths (the shell clipboard's file list), staged (every path lies in the clipboard's staging folder)}. */
   CLIPBOARD_STATE: 'FM_CLIPBOARD_STATE',
+  /** invoke() → the pasteboard's file-name list as property-list text (macOS; "" elsewhere). */
+  PASTEBOARD: 'FM_CLIPBOARD_PASTEBOARD',
 } as const);
 
 registerPageChannels(FM_CLIPBOARD_CHANNELS);

@@ -2,6 +2,8 @@
 // which is emptied when the suite quits.
 import { rmSync } from 'node:fs';
 import { join, relative, isAbsolute } from 'node:path';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
+import { filenamesPasteboardText } from '../common/fmActionRules';
 import { FM_CLIPBOARD_CHANNELS } from '../common/fmChannels';
 
 export interface FmClipboardDeps {
@@ -10,6 +12,8 @@ export interface FmClipboardDeps {
   userData(): string;
   onQuit(fn: () => void): void;
   log(line: string): void;
+  /** The macOS branch (default: the platform flags). */
+  isMac?: boolean;
 }
 
 export const stagingRoot = (userData: string): string => join(userData, 'storage_files', 'fm_clipboard');
@@ -25,6 +29,8 @@ export function registerFmClipboardIpc(deps: FmClipboardDeps): void {
     const root = stagingRoot(deps.userData());
     return { paths, staged: paths.length > 0 && paths.every((p) => inside(root, p)) };
   });
+  // the macOS branch of the page reads the pasteboard's file names; elsewhere there is none
+  deps.ipcMain.handle(FM_CLIPBOARD_CHANNELS.PASTEBOARD, () => ((deps.isMac ?? getSysEnv().isMac) ? filenamesPasteboardText(deps.clipboard.readFilePaths()) : ''));
   deps.onQuit(() => {
     try {
       rmSync(stagingRoot(deps.userData()), { recursive: true, force: true });

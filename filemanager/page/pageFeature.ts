@@ -55,7 +55,7 @@ registerPageFeature({
       // the web edition has no transfer tasks: each file saved is a browser download through the relay
       ...(ctx.isWeb ? { save2pc: webSave2pc } : {}),
     });
-    wireFmActions({ isWeb: ctx.isWeb, isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform), log: ctx.log });
+    wireFmActions({ isWeb: ctx.isWeb, log: ctx.log });
   },
   stores: (ctx) => {
     const log = { info: (m: string) => ctx.log.info(m), warn: (m: string) => ctx.log.warn(m), error: (m: string) => ctx.log.error(m) };

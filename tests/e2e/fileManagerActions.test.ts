@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -330,6 +330,13 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       return { path: r.path, query: { ...r.query } };
     }, L);
     const albumOf = (name: string) => page.evaluate((n) => (window as any).__fm.store.state.fileManager.albumList.find((a: any) => a.name === n), name);
+    /** The newest drag picture the main process wrote: PNG signature and size from its header. */
+    const dragPicture = () => {
+      const dir = join(ctx.shell.app.getPath('userData'), 'storage_files', 'fm_drag_temp');
+      const newest = readdirSync(dir).filter((n) => n.startsWith('deskhub_thumb_')).sort().pop()!;
+      const b = readFileSync(join(dir, newest));
+      return { png: b.subarray(1, 4).toString('latin1') === 'PNG', width: b.length > 24 ? b.readUInt32BE(16) : 0, height: b.length > 24 ? b.readUInt32BE(20) : 0 };
+    };
     const back = () => page.locator('.fm-page [data-test="crumb-back"], .fm-album-page [data-test="crumb-back"]').first().click();
 
     it('a double click opens the album detail route with the album\'s pictures, the crumb goes back, Enter opens the album clicked last', async () => {
@@ -352,6 +359,26 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       await expect.poll(albumNames, { timeout: 10_000 }).toContain('Camera');
     });
 
+    it('a grouping switch inside an album leaves it: the timeline of the images, then the album set', async () => {
+      const tabs = page.locator('[data-test="group-tabs"]:visible span');
+      await album('Camera').dblclick();
+      await expect.poll(names, { timeout: 10_000 }).toEqual(['c1.jpg']);
+      await tabs.first().click();
+      await expect.poll(names, { timeout: 10_000 }).toEqual(expect.arrayContaining(['c1.jpg', 't1.jpg', 's1.jpg']));
+      const fmState = () => page.evaluate(() => {
+        const s = (window as any).__fm.store.state.fileManager;
+        return { groupType: s.groupType, albumPageType: s.albumPageType, activeAblum: s.activeAblum, crumbs: s.breadCrumps.map((c: any) => c.name) };
+      });
+      expect(await fmState()).toEqual({ groupType: 'time', albumPageType: 0, activeAblum: null, crumbs: ['fileManager.tu-pian'] });
+      expect(await route()).toMatchObject({ path: '/fileManager/ImageView' });
+      expect(await page.locator('.album-item').count()).toBe(0);
+      // back to the album set, not to the album left
+      await tabs.nth(1).click();
+      await expect.poll(albumNames, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Camera', 'Screenshots']));
+      expect(await fmState()).toMatchObject({ groupType: 'folder', albumPageType: 0, crumbs: ['fileManager.xiang-ce-ji'] });
+      expect(await route()).toMatchObject({ path: '/fileManager/AlbumView' });
+    });
+
     it('two albums dragged out land their pictures in the scripted drop folder', async () => {
       await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/updateAlbumListCheckedAll', false));
       await album('Camera').click();
@@ -359,11 +386,30 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       await album('Camera').dispatchEvent('dragstart');
       await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['c1.jpg', 's1.jpg']);
       expect(await calls('dragAlbums')).toEqual([{ id: 'm-e2e-fm', names: ['Camera', 'Screenshots'] }]);
+      // the drag picture the main process was handed: a PNG of the cover with the second card and the badge
+      expect(dragPicture()).toEqual({ png: true, width: 96, height: 96 });
       // an unchecked album dragged alone carries only itself
       rmSync(join(drop, 'c1.jpg'));
       rmSync(join(drop, 's1.jpg'));
       await album('相机').dispatchEvent('dragstart');
       await expect.poll(() => readdirSync(drop), { timeout: 15_000 }).toEqual(['k.jpg']);
+      // a picture that cannot be drawn: nothing is dragged and the remote drag is announced over
+      await clearCalls();
+      const announced = await page.evaluate(async (g) => {
+        const E = eval(g) as any;
+        const seen: unknown[] = [];
+        const on = (v: unknown) => seen.push(v);
+        E.FmEventBus.$on('FM_REMOTE_STATUS_CHANGE', on);
+        const el = document.querySelector('.album-item[data-name="Camera"]')!;
+        el.querySelector('img')!.src = 'data:image/png;base64,AAAA';
+        el.dispatchEvent(new DragEvent('dragstart', { bubbles: true, cancelable: true }));
+        await new Promise((r) => setTimeout(r, 1500));
+        E.FmEventBus.$off('FM_REMOTE_STATUS_CHANGE', on);
+        return seen;
+      }, L);
+      expect(announced).toEqual([true, false]);
+      expect(await calls('dragAlbums')).toEqual([]);
+      expect(await page.evaluate(([g]) => (eval(g) as any).getBmpDataArray('', 1).then(() => 'drawn', () => 'refused'), [L] as const)).toBe('refused');
       // while a download from the phone runs, a drag only tells so
       await clearCalls();
       await page.evaluate((g) => (eval(g) as any).setTransferBusy(true), L);
@@ -397,6 +443,26 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
       expect(existsSync(join(files, 'DCIM', 'Screenshots', 's1.jpg'))).toBe(false);
       await expect.poll(albumNames, { timeout: 10_000 }).not.toContain('Camera');
       expect(await albumNames()).toContain('相机');
+    });
+
+    it('select-all in an album of more than one page saves the whole album', async () => {
+      // 相机 grows to 206 pictures: the first page holds 200
+      for (let i = 0; i < 205; i++) writeFileSync(join(files, 'DCIM', '相机', `b${i}.jpg`), Buffer.alloc(8, 1));
+      await page.evaluate(() => (window as any).__fm.store.dispatch('fileManager/UPDATE_ALBUM_LIST', true));
+      await expect.poll(async () => (await albumOf('相机'))?.count, { timeout: 10_000 }).toBe(206);
+      await album('相机').dblclick();
+      const fmState = () => page.evaluate(() => {
+        const s = (window as any).__fm.store.state.fileManager;
+        return { loaded: s.dataList.length, isLastPage: s.isLastPage, checked: s.checkFilesCount };
+      });
+      await expect.poll(fmState, { timeout: 10_000 }).toMatchObject({ loaded: 200, isLastPage: false });
+      await page.locator('.fm-item').first().click();
+      await page.locator('[data-test="select-all"]:visible .fm-tri-box').click();
+      await expect.poll(fmState, { timeout: 10_000 }).toMatchObject({ loaded: 200, checked: 206 });
+      await clearCalls();
+      await page.locator('[data-test="tb-save"]:visible').click();
+      await expect.poll(async () => ((await calls('save2pc'))[0] as unknown[] | undefined)?.length, { timeout: 10_000 }).toBe(206);
+      await back();
     });
   });
 });

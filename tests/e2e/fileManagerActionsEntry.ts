@@ -6,7 +6,7 @@ import { FM_MAIN_EVENT_ENUM as M } from '../../transfer/common/transferCodes';
 import * as fileApi from '../../filemanager/page/api/fileApi';
 import { provideFmActionPorts } from '../../filemanager/page/actions/fmActionPorts';
 import { getFmClipboard, provideFmClipboardPorts } from '../../filemanager/page/actions/fmClipboardInstance';
-import { albumDragParams, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
+import { albumDragParams, allAlbumRecords, provideAlbumPorts } from '../../filemanager/page/actions/albumPorts';
 import { installWidgets } from '../../shell/page/widgets/installWidgets';
 import { registerKit } from '../../shell/page/kit/registerKit';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -17,6 +17,7 @@ import { provideFmPagePorts } from '../../filemanager/page/fmPagePorts';
 import { calls, lines } from './fileManagerViewsEntry';
 
 export * from './fileManagerViewsEntry';
+export { getBmpDataArray } from '../../filemanager/page/actions/dragImage';
 
 const record = (name: string) => (arg: unknown) => void calls.push({ name, arg: JSON.parse(JSON.stringify(arg ?? null)) });
 
@@ -77,17 +78,14 @@ export function setupActions(o: { port: number; token: string }): void {
       record('albumDelete')({ paths: items.map((i) => i.savePath), bucketIds });
       return fileApi.deleteCheckFiles(id, items, bucketIds) as never;
     },
-    albumFiles: async (id, album) => {
-      const res = await fileApi.getAlbumData(id, album.ids, album.keyID, 0, 1000);
-      return (res?.data?.data?.dataList ?? res?.data?.data ?? []) as Record<string, unknown>[];
-    },
-    dragAlbums: async (id, albums) => {
+    albumFiles: (id, album) => allAlbumRecords(async (page, size) => (await fileApi.getAlbumData(id, album.ids, album.keyID, page, size))?.data?.data),
+    dragAlbums: async (id, albums, image) => {
       record('dragAlbums')({ id, names: albums.map((a) => a.name) });
       const params = await albumDragParams({
         id, albums, device: { ip: 'localhost', port: o.port, isNearConnected: true }, token: o.token,
         build: (files) => ({ id: `album-drag-${Date.now()}`, deviceId: id, transWay: TASK_TRANS_WAY.DRAG_2_PC, startTime: Date.now(), connectType: 'WLAN', files }),
       });
-      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, null, false);
+      if (params) ipc.send(M.REMOTE_DRAG_FROM_PC_FM, params, image, false);
     },
   });
 }
@@ -96,7 +94,7 @@ const blank = { render: () => null };
 /** The routes the album views push, in a memory history the test reads. */
 export const router = createRouter({
   history: createMemoryHistory(),
-  routes: ['/', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
+  routes: ['/', '/fileManager/ImageView', '/fileManager/AlbumView', '/fileManager/AlbumDetailView'].map((path) => ({ path, component: blank })),
 });
 
 /**

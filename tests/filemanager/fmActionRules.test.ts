@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   albumCheckedStatus, albumRenderList, checkedBucketIds, getCheckedItemsByAlbumList,
   breadCrumpFormater, contextMenuRows, filterNameInput, hiddenLevelFlags, markActiveCrumbs, moreMenuEntries, moveMenuFocus, newFolderRefusals,
-  parsePasteboardFileNames, renameRefusal, submenuLeftOffset, uniqueFolderName,
+  parsePasteboardFileNames, qdfsFullPathList, renameRefusal, submenuLeftOffset, uniqueFolderName,
 } from '../../filemanager/common/fmActionRules';
 
 const n56 = 'a'.repeat(52) + '.txt';
@@ -125,6 +125,14 @@ describe('pasteboard text', () => {
     expect(parsePasteboardFileNames('<!DOCTYPE plist [<!ENTITY e "/etc/passwd">]><plist><array><string>&e;</string></array></plist>')).toEqual([]);
     expect(parsePasteboardFileNames('<plist><array><string>&e;</string></array></plist>')).toEqual([]);
   });
+});
+
+describe('phone paths in the distributed-file mount', () => {
+  it.each([
+    ['below the storage root', ['/storage/emulated/0/DCIM/a.jpg'], ['/Volumes/P/DCIM/a.jpg']],
+    ['outside the storage root, or climbing out of it', ['/data/x', '/storage/emulated/0/../x', '/storage/emulated/0/a//b', '/storage/emulated/0'], []],
+  ])('%s', (_n, paths, out) => expect(qdfsFullPathList('/Volumes/P/', '/storage/emulated/0', paths)).toEqual(out));
+  it('no mount, no paths', () => expect(qdfsFullPathList('', '/storage/emulated/0', ['/storage/emulated/0/a'])).toEqual([]));
 });
 
 describe('album view rules', () => {

@@ -27,7 +27,7 @@ export interface FmClipboardPorts {
   /** The shell clipboard's file list and whether it is the staged copy of the file manager. */
   clipboardState(): Promise<{ paths: string[]; staged: boolean }>;
   /** macOS: the pasteboard text of "NSFilenamesPboardType". */
-  readPasteboard?(): string;
+  readPasteboard?(): string | Promise<string>;
   /** macOS: PC-side paths of phone paths through the distributed-file service ([] when none). */
   qdfsFullPaths?(mobileDeviceId: string, paths: string[], itemMeta: unknown[]): Promise<string[]>;
   relayCopyToClipboard?(mobileDeviceId: string, paths: string[]): Promise<boolean>;
@@ -93,7 +93,7 @@ export class Clipboard {
 
   async getFilePathListFromClipboard(): Promise<string[]> {
     if (this.ports.isWeb) return [];
-    if (this.ports.isMac) return parsePasteboardFileNames(this.ports.readPasteboard?.() ?? '');
+    if (this.ports.isMac) return parsePasteboardFileNames((await this.ports.readPasteboard?.()) ?? '');
     await this.refresh();
     return [...this.clipboardFilePathList];
   }

@@ -6,8 +6,8 @@ export interface AlbumPorts {
   deleteCheckFiles(id: string, items: { savePath: string }[], bucketIds: unknown[]): Promise<Reply>;
   /** Every picture and video of an album, as file records. */
   albumFiles(id: string, album: AlbumLike): Promise<Record<string, unknown>[]>;
-  /** The drag-out of albums to the PC: their pictures (`albumFileEntries`) as one drag. */
-  dragAlbums(id: string, albums: AlbumLike[]): unknown;
+  /** The drag-out of albums to the PC: their pictures (`albumFileEntries`) as one drag, with the drag picture's PNG. */
+  dragAlbums(id: string, albums: AlbumLike[], image: Uint8Array): unknown;
   coverUrl(id: string, cover: Record<string, unknown>): Promise<string>;
   startDownloadThumb(id: string, albums: readonly AlbumLike[]): unknown;
   isWeb: boolean;
@@ -25,6 +25,18 @@ export function provideAlbumPorts(over: Partial<AlbumPorts>): void {
   ports = { ...ports, ...over };
 }
 export const albumPorts = (): AlbumPorts => ports;
+
+/** Every record of an album, page after page until a short page (the phone caps its pages). */
+export async function allAlbumRecords(page: (pageIndex: number, size: number) => Promise<unknown>, size = 200): Promise<Record<string, unknown>[]> {
+  const out: Record<string, unknown>[] = [];
+  for (let i = 0; i < 10_000; i++) {
+    const records = await page(i, size);
+    const list = Array.isArray(records) ? (records as Record<string, unknown>[]) : [];
+    out.push(...list);
+    if (list.length < size) break;
+  }
+  return out;
+}
 
 /** The pictures and videos of these albums as file entries (the phone's album records carry data, display_name, size). */
 export async function albumFileEntries(id: string, albums: readonly AlbumLike[]): Promise<{ savePath: string; fileName: string; fileSize: number; date: number; isDirectory: boolean }[]> {

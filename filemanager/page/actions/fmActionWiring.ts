@@ -9,11 +9,13 @@ import { buildFmTransParams } from '../../../transfer/page/tasks/progressMessage
 import { downloadWhenDragout, uploadWhenCopy, uploadWhenImportFromPc } from '../../../transfer/page/tasks/transferServices';
 import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
 import { chooseFilesOverIpc } from '../../../connection/screens/page/home/homeDevicePorts';
-import { FM_CLIPBOARD_CHANNELS } from '../../common/fmChannels';
-import { extOf } from '../../common/fmActionRules';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { FM_CLIPBOARD_CHANNELS, FM_FS_CHANNELS } from '../../common/fmChannels';
+import { extOf, qdfsFullPathList } from '../../common/fmActionRules';
+import { PHONE_STORAGE_ROOT } from '../../common/itemFunctions';
 import * as api from '../api/fileApi';
 import { fmTrack } from '../fmAnalyticsSenders';
-import { albumDragParams, provideAlbumPorts } from './albumPorts';
+import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
 
@@ -23,7 +25,9 @@ const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ m
 /** The phone's address for the main process's fetches: host and port, ":" over the cloud. */
 const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : `${String(d?.ip ?? '')}:${String(d?.port ?? '')}`);
 
-export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): void {
+/** `isMac` defaults to the platform flags. */
+export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }): void {
+  const isMac = o.isMac ?? getSysEnv().isMac;
   const toast = (kind: 'success' | 'error' | 'info' | 'warning', key: string, args?: Record<string, unknown>) => void getMessage()[kind](t(key, args));
   const track = (event: string, payload: Record<string, unknown>) => void fmTrack(event, payload);
   const ipc = o.isWeb ? null : getIpcRenderer();
@@ -33,7 +37,7 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
   };
   provideFmActionPorts({
     isWeb: o.isWeb,
-    isMac: o.isMac,
+    isMac,
     track,
     toast,
     log: o.log,
@@ -51,29 +55,21 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
   provideAlbumPorts({
     isWeb: o.isWeb,
     deleteCheckFiles: (id, items, bucketIds) => api.deleteCheckFiles(id, items, bucketIds),
-    albumFiles: async (id, album) => {
-      // page by page until a short page
-      const out: Record<string, unknown>[] = [];
-      for (let page = 0; page < 1000; page++) {
-        const body = (await api.getAlbumData(id, album.ids, album.keyID, page, 200)).data;
-        const records = Array.isArray(body?.data) ? body.data : [];
-        out.push(...records);
-        if (records.length < 200) break;
-      }
-      return out;
-    },
-    dragAlbums: async (id, albums) => {
+    albumFiles: (id, album) => allAlbumRecords(async (page, size) => (await api.getAlbumData(id, album.ids, album.keyID, page, size)).data?.data),
+    dragAlbums: async (id, albums, image) => {
       const found = linked(id);
       const params = await albumDragParams({
         id, albums, device: found?.device, token: found?.getConnectToken?.() ?? '',
         build: (files) => buildFmTransParams(id, TASK_TRANS_WAY.DRAG_2_PC, CAT_TYPE.IMAGE, Date.now(), String(found?.device?.connectFlag ?? ''), files as never) as never,
       });
-      if (params) downloadWhenDragout({ params: params as never, isAlbum: true });
+      if (params) downloadWhenDragout({ params: params as never, isAlbum: true, image });
     },
   });
+  // the macOS branch: the pasteboard's file names, and the phone's files on the PC through the distributed-file mount
+  const qdfsMounts = new Map<string, string>();
   provideFmClipboardPorts({
     isWeb: o.isWeb,
-    isMac: o.isMac,
+    isMac,
     toast,
     formatNumber: (n) => n.toLocaleString(),
     sendCopyToMain: (arg) => {
@@ -82,7 +78,20 @@ export function wireFmActions(o: { isWeb: boolean; isMac: boolean; log: Log }): 
     },
     connectFlag: (id) => String(linked(id)?.device?.connectFlag ?? 'CLOUD'),
     clipboardState: async () => ((await ipc?.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean } | undefined) ?? { paths: [], staged: false },
-    pathExists: async () => true,
+    readPasteboard: async () => String((await ipc?.invoke(FM_CLIPBOARD_CHANNELS.PASTEBOARD).catch(() => '')) ?? ''),
+    qdfsFullPaths: async (id, paths, itemMeta) => {
+      const mount = (await api.getQdfsInfo(id)).qdfsPath;
+      qdfsMounts.set(id, mount);
+      if (!mount) return [];
+      api.sendQdfsClient(id, itemMeta as never);
+      return qdfsFullPathList(mount, String(linked(id)?.device?.innerRoot || PHONE_STORAGE_ROOT), paths);
+    },
+    relayCopyToClipboard: (id, paths) => api.sendToRelayCopyToClipboard(id, paths, `fm-copy-${Date.now()}`),
+    qdfsPath: (id) => qdfsMounts.get(id) ?? '',
+    pathExists: async (p) => {
+      const found = (await ipc?.invoke(FM_FS_CHANNELS.FILE_PATHS_CHECK, [p]).catch(() => [])) as unknown;
+      return Array.isArray(found) && found.length > 0;
+    },
     phonePaste: ({ mobileDeviceId, phoneSavePathList, destPath }) => api.phonePasteService(mobileDeviceId, { srcPaths: phoneSavePathList, destPath, isCut: false, ifDuplicated: 'rename' }),
     uploadWhenCopy: (a) => uploadWhenCopy(a),
     showCopying: () => ({ close() {} }),

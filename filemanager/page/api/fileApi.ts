@@ -259,10 +259,18 @@ export function sendQdfsClient(id: string, itemMeta: QdfsItemMeta[]): void {
   proxy?.invoke!(Q.NAME, { type: Q.CLIENT_TYPE, mobileDeviceId: id, itemMeta }).catch((err) => fmApiDeps().log.info(`[fm][sendQdfsClient] error: ${errJson(err)}`));
 }
 
-export function sendToRelayCopyToClipboard(id: string, paths: string[], msgID: string): void {
+/** Asks the coordination application to put the PC paths on the clipboard; resolves to whether it did. */
+export async function sendToRelayCopyToClipboard(id: string, paths: string[], msgID: string): Promise<boolean> {
   const proxy = auxProxy(id, 'keyboardMouseCoordinationServer');
+  if (!proxy) return false;
   const itemMeta = paths.map((filePath) => ({ filePath, fileName: '', fileSize: 0, fileDate: 0, isDirectory: false }));
-  proxy?.invoke!(Q.NAME, { type: Q.RELAY_COPY_TO_CLIPBOARD, mobileDeviceId: id, itemMeta, msgID }).catch((err) => fmApiDeps().log.info(`[fm][sendToRelayCopyToClipboard] error: ${errJson(err)}`));
+  try {
+    const answer = await proxy.invoke!(Q.NAME, { type: Q.RELAY_COPY_TO_CLIPBOARD, mobileDeviceId: id, itemMeta, msgID });
+    return answer !== false && parseJson(answer)?.result !== false;
+  } catch (err) {
+    fmApiDeps().log.info(`[fm][sendToRelayCopyToClipboard] error: ${errJson(err)}`);
+    return false;
+  }
 }
 
 // ------------------------------------------------------------------ authorisation

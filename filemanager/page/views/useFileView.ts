@@ -26,7 +26,7 @@ export interface FileViewOptions {
   /** Opens a phone folder in the storage view. */
   openFolder(savePath: string): void;
   /** A list that is not a category's (an album's pictures): its own first page and next page. */
-  load?: { first(): Promise<unknown>; more(): Promise<unknown> };
+  load?: { first(): Promise<unknown>; more(): Promise<unknown>; whole?(): Promise<FmItem[]>; total?(): number };
   /** Fields a view adds to its list requests (the application of the app view). */
   extraParams?: () => Record<string, unknown>;
   /** Runs after a delete changed the phone's files (the WeChat and QQ views re-read their count). */
@@ -75,7 +75,7 @@ export function useFileView(o: FileViewOptions) {
   const wholeCount = () => {
     const loaded = dataList.value.length;
     if (!isCheckAll.value || fm().isLastPage) return selectKeys.value.size;
-    const total = Math.max(Number(fm().homeData?.[countField()] ?? 0) || 0, loaded);
+    const total = Math.max(Number(o.load?.total ? o.load.total() : (fm().homeData?.[countField()] ?? 0)) || 0, loaded);
     return total - (loaded - selectKeys.value.size);
   };
   const countField = () => ({ [CAT_TYPE.IMAGE]: 'imageCount', [CAT_TYPE.VIDEO]: 'videoCount', [CAT_TYPE.AUDIO]: 'audioCount', [CAT_TYPE.DOC]: 'docCount' })[o.cat] ?? '';
@@ -178,9 +178,9 @@ export function useFileView(o: FileViewOptions) {
     const list = dataList.value;
     const keys = selectKeys.value;
     const count = wholeCount();
-    if (!o.load && !o.isCloudConnected?.() && isCheckAll.value && count > keys.size && !fm().isLastPage) {
-      const res = await o.api.getDataList(fm().mobileDeviceId, { ...params(), pageIndex: 0, pageNumber: ALL_PAGE }, true);
-      const all = (Array.isArray(res?.data?.dataList) ? res.data.dataList : []).filter((r: Record<string, unknown>) => !r.isGroup) as FmItem[];
+    if ((!o.load || o.load.whole) && !o.isCloudConnected?.() && isCheckAll.value && count > keys.size && !fm().isLastPage) {
+      const res = o.load?.whole ? null : await o.api.getDataList(fm().mobileDeviceId, { ...params(), pageIndex: 0, pageNumber: ALL_PAGE }, true);
+      const all = o.load?.whole ? await o.load.whole() : ((Array.isArray(res?.data?.dataList) ? res.data.dataList : []).filter((r: Record<string, unknown>) => !r.isGroup) as FmItem[]);
       const unchecked = new Set(list.filter((i) => !keys.has(i.savePath)).map((i) => i.savePath));
       return all.filter((i) => !unchecked.has(i.savePath));
     }
