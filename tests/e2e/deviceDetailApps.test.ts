@@ -52,7 +52,8 @@ describe("the detail page's feature cards open their programs", () => {
         module: 'keyboardMouseCoordination',
         deviceId: PHONE_ID,
         scenario: 'keyboardMouse',
-        keyMouse: { conflict: SYNC_NOTICE },
+        // Its QDFS permission is refused until the third question.
+        keyMouse: { conflict: SYNC_NOTICE, qdfs: { granted: false, url: 'settings:qdfs', grantedAfter: 3 } },
       }),
       install('qdfsServer', 'qdfs/qdfs.app/Contents/MacOS/qdfsServer', { module: 'qdfsServer', scenario: 'service' }),
       install('qdfsClient', 'qdfs/qdfs.app/Contents/MacOS/qdfs', { module: 'qdfsClient', scenario: 'service' }),
@@ -133,6 +134,24 @@ describe("the detail page's feature cards open their programs", () => {
       .toEqual([['PC', expect.any(String)], ['PHONE', APP_ID]]);
     await main.locator('.ostra-dialog-modal').first().waitFor({ state: 'hidden', timeout: 5_000 });
     await main.screenshot({ path: join(out, 'device-detail-apps-sharing.png') });
+  });
+
+  it("the permission window's go-authorize makes the main window ask the sharing program every 2 s until granted", async () => {
+    const { shell, started } = suite;
+    const main = await openedPageOf(shell, started.mainWindow);
+    const questions = async () =>
+      (await apps.keyMouse.records()).filter((r) => r.kind === 'frame' && r.frame?.startsWith('command:') && JSON.parse(r.frame.slice(8)).name === 'get_permission_status');
+    const asked = async () => (await questions()).length;
+    const before = await asked();
+    started.mainWindow.webContents.send('QDFS_GO_AUTHORIZE', { mobileDeviceId: PHONE_ID });
+    await expect.poll(() => main.evaluate(() => sessionStorage.getItem('qdfsPermissionStatus')), { timeout: 15_000 }).toBe('true');
+    expect((await asked()) - before).toBe(3);
+    const at = (await questions()).slice(before).map((r) => r.at);
+    expect([at[1] - at[0], at[2] - at[1]].every((gap) => gap >= 1_900)).toBe(true);
+    // Granted is final: another go-authorize asks nothing.
+    started.mainWindow.webContents.send('QDFS_GO_AUTHORIZE', { mobileDeviceId: PHONE_ID });
+    await main.waitForTimeout(2_500);
+    expect((await asked()) - before).toBe(3);
   });
 
   it('the clipboard switch turned on in its relay panel reaches the running mirroring program and the phone', async () => {
