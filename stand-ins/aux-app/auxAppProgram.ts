@@ -57,8 +57,11 @@ export interface ExtScreenState {
 export interface KeyMouseState {
   /** The `dailogName` a first "open" is answered with; the notice's answer then decides. */
   conflict?: string;
-  /** The PC's QDFS permission: reported as "on_need_authorization" at start when not granted, and answered to "get_permission_status". */
-  qdfs?: { granted: boolean; url: string };
+  /**
+   * The PC's QDFS permission: reported as "on_need_authorization" at start when not granted, and answered to
+   * "get_permission_status"; with `grantedAfter`, that question is answered granted from its n-th asking on.
+   */
+  qdfs?: { granted: boolean; url: string; grantedAfter?: number };
   /** The layout type of the shared device: "PHONE" (default) or "PAD". */
   deviceType?: string;
 }
@@ -186,6 +189,7 @@ function keyFromArgv() {
 
 // The keyboard-and-mouse program's own state: the notice still to answer and the last layout.
 let pendingConflict = config.keyMouse.conflict || '';
+let permissionAsked = 0;
 let layout = [];
 function layoutWith(id, on) {
   if (!layout.some((e) => e.deviceType === 'PC')) layout.unshift({ deviceId: 'pc', deviceName: 'pc', deviceType: 'PC', x: 0, y: 0, isAwcEnable: true });
@@ -281,6 +285,13 @@ function run() {
     let cmd;
     try { cmd = JSON.parse(frame.slice(8)); } catch { return; }
     if (typeof cmd.name === 'string') {
+      const qdfsLater = (config.keyMouse.qdfs || {}).grantedAfter;
+      if (config.scenario === 'keyboardMouse' && qdfsLater && cmd.name === 'get_permission_status') {
+        permissionAsked += 1;
+        const data = { Statu: permissionAsked >= qdfsLater, URL: config.keyMouse.qdfs.url };
+        ws.send('receipt:' + JSON.stringify({ msgId: cmd.msgId, result: JSON.stringify({ error: '', errCode: 0, data }) }));
+        return;
+      }
       const answers = config.rpcAnswers || {};
       const has = Object.prototype.hasOwnProperty.call(answers, cmd.name);
       const answer = has ? { error: '', errCode: 0, data: answers[cmd.name] } : { error: 'method does not exist', errCode: -1, data: '' };

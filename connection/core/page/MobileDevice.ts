@@ -685,7 +685,7 @@ export class MobileDevice implements RegistryDevice {
           throw err;
         });
       if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
-      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; mobileDeviceId?: unknown } };
+      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; mobileDeviceId?: unknown; appMobileDeviceId?: unknown } };
       if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
       this.device.totalStorage = answer.data?.totalStorage;
       this.device.availableStorage = answer.data?.availableStorage;
@@ -693,9 +693,12 @@ export class MobileDevice implements RegistryDevice {
       const system = answer.data?.systemVersionName;
       if (typeof system === 'string' && system) this.device.OS_Version = system.slice(0, 32);
       if (typeof answer.data?.isFoldScreen === 'boolean') this.device.isFoldScreen = answer.data.isFoldScreen;
-      // A link that came up without the phone's id (USB) takes it from here; a known id stays.
-      const phoneId = answer.data?.mobileDeviceId;
-      if (!this.device.mobileDeviceId && typeof phoneId === 'string' && /^[\w.:-]{1,128}$/.test(phoneId)) this.device.mobileDeviceId = phoneId;
+      // A link that came up without the phone's ids (USB) takes them from here: its own id and the one its
+      // auxiliary applications know it by. A known id stays.
+      for (const key of ['mobileDeviceId', 'appMobileDeviceId'] as const) {
+        const id = answer.data?.[key];
+        if (!this.device[key] && typeof id === 'string' && /^[\w.:-]{1,128}$/.test(id)) this.device[key] = id;
+      }
       this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
       return this.device;
     } catch (err) {

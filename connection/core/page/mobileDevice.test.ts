@@ -294,18 +294,23 @@ describe('base info, notices and reconnect', () => {
     expect({ OS_Version: md.device.OS_Version, isFoldScreen: md.device.isFoldScreen }).toEqual(expected);
   });
 
-  it.each([
-    ['a record without an id takes the phone\'s', { mobileDeviceId: '' }, 'phone-7', 'phone-7'],
-    ['a record with an id keeps it', { mobileDeviceId: 'known-id' }, 'phone-7', 'known-id'],
-    ['an id that is no plain text is not taken', { mobileDeviceId: '' }, 'a b/../c', ''],
-    ['an id of the wrong kind is not taken', { mobileDeviceId: '' }, 7, ''],
-  ])('the phone id from the base info: %s', async (_name, record, sent, expected) => {
-    const { md } = fixture(record, {
-      net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { mobileDeviceId: sent } } }) },
+  it.each(
+    (['mobileDeviceId', 'appMobileDeviceId'] as const).flatMap((key) => [
+      [key, 'a record without an id takes the phone\'s', { [key]: '' }, 'phone-7', 'phone-7'],
+      [key, 'a record with an id keeps it', { [key]: 'known-id' }, 'phone-7', 'known-id'],
+      [key, 'an id that is no plain text is not taken', { [key]: '' }, 'a b/../c', ''],
+      [key, 'an id of the wrong kind is not taken', { [key]: '' }, 7, ''],
+    ] as const),
+  )('the %s from the base info: %s', async (key, _name, record, sent, expected) => {
+    const { md } = fixture({ mobileDeviceId: 'm1', appMobileDeviceId: 'app-1', ...record }, {
+      net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { [key]: sent } } }) },
       pins: { tls: async () => ({ pinnedFingerprint256: 'AB' }), record: async () => ({ ok: true }), changed: async () => {} },
     });
     await md.updateBaseInfo();
-    expect(md.device.mobileDeviceId).toBe(expected);
+    expect(md.device[key]).toBe(expected);
+    // The other id is not touched by this one.
+    const other = key === 'mobileDeviceId' ? 'appMobileDeviceId' : 'mobileDeviceId';
+    expect(md.device[other]).toBe(other === 'mobileDeviceId' ? 'm1' : 'app-1');
   });
 
   it('fails the base info on a code other than "0000" and keeps the figures', async () => {

@@ -12,6 +12,7 @@ import { RECONNECT_COUNT_KEY, SET_RECONNECT_COUNT_KEY, useT } from './pageKit';
 import './connectionDialog.css';
 import { cancelCloudTransfers, sendAccountToDevices, startDialogReactions, updateConnectedDevices } from './dialogReactions';
 import { ReconnectLoadingDialog } from './ReconnectLoadingDialog';
+import { startWindowQdfsWatch } from './qdfsPolling';
 import { onDeviceArrived, PENDING_SEND_KEY } from './pendingSend';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 
@@ -72,13 +73,16 @@ export const ConnectionDialog = defineComponent({
       },
     );
     let stopReactions: (() => void) | null = null;
+    let stopQdfs: (() => void) | null = null;
     onMounted(() => {
       EventBus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
       stopReactions = startDialogReactions({ isLogin: () => !!common.value.userInfo?.openId, account: () => common.value, isWeb: typeof IS_WEB !== 'undefined' && IS_WEB });
+      stopQdfs = startWindowQdfsWatch();
     });
     onBeforeUnmount(() => {
       EventBus.$off(EVENT_BUS_ENUM.DEVICE_CONNECT, onDeviceConnect);
       stopReactions?.();
+      stopQdfs?.();
     });
     // Focus goes back to the control that opened the dialog.
     let opener: Element | null = null;

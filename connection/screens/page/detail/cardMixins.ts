@@ -62,6 +62,7 @@ export function makeKeyMouseMixin(store: { commit(type: string, payload?: unknow
     storageHas: (key) => window.localStorage.getItem(key) !== null,
     report: reportTask,
     showCoordinationSet: (info) => getConnectionCore()?.modal.show_coordination_set(info),
+    publish: (type, record) => getConnectionCore()?.store.setCurrentShowDevice(type, { ...record } as never),
     log,
     ...timers,
   });

@@ -180,6 +180,7 @@ describe('the sharing notice of a card', () => {
       dailogShowSelect: (_md: unknown, c: unknown) => void told.push(c),
     };
     const closed: string[] = [];
+    const published: [string, unknown][] = [];
     const km = new KeyMouseCooperationMixin({
       deviceInfo: () => phone.device,
       getMobileDevice: () => phone,
@@ -191,11 +192,12 @@ describe('the sharing notice of a card', () => {
       storageHas: (k) => k === 'ostraScreenConflict',
       report: (e, p) => void reports.push([e, p]),
       showCoordinationSet: () => undefined,
+      publish: (type, record) => void published.push([type, record.cooperationSwitchState]),
       log: () => {},
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (h) => clearTimeout(h as never),
     });
-    return { km, relay, told, reports, openings, closed, resolve: (v: unknown) => result(v) };
+    return { km, relay, told, reports, openings, closed, published, phone, resolve: (v: unknown) => result(v) };
   };
 
   it('a start result naming a notice shows it; each answer reaches the application', async () => {
@@ -232,6 +234,37 @@ describe('the sharing notice of a card', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(t.openings).toEqual([['phone', false]]);
+  });
+
+  it('the middle answer keeps its notice until the next result: a notice replaces it, a plain result hides it and ends the opening', async () => {
+    const t = setUp();
+    let next: (v: unknown) => void = () => {};
+    t.relay.bizActionResult.mockImplementation(() => new Promise((r) => (next = r)));
+    t.km.setBoxState(K.DAILOG_PHONE_PAD_PC_SYNC_KEYMOUSECOOPERATION);
+    const first = t.km.coordinationSubBtn();
+    expect(t.km.view.coordinationConfig.show).toBe(true);
+    next({ mobileDeviceId: 'app-1', dailogName: K.DAILOG_OSTRA_SCREEN_BIZ_CONFLICT });
+    await first;
+    expect([t.km.view.coordinationBoxState, t.km.view.coordinationConfig.show, t.openings]).toEqual([K.DAILOG_OSTRA_SCREEN_BIZ_CONFLICT, true, []]);
+    t.km.setBoxState(K.DAILOG_PHONE_PAD_PC_SYNC_KEYMOUSECOOPERATION);
+    const second = t.km.coordinationSubBtn();
+    next({ mobileDeviceId: 'app-1', keyMouseCooperation: { inService: true } });
+    await second;
+    expect([t.km.view.coordinationBoxState, t.km.view.coordinationConfig.show, t.openings]).toEqual(['', false, [['phone', false]]]);
+  });
+
+  it.each([
+    ['sharing on', { mobileDeviceId: 'app-1', keyMouseCooperation: { inService: true } }, true, [['phone', true]]],
+    ['sharing off', { mobileDeviceId: 'app-1', keyMouseCooperation: { inService: false } }, false, []],
+    ['another device', { mobileDeviceId: 'app-2', keyMouseCooperation: { inService: true } }, false, []],
+    ['the own id in place of the application id', { mobileDeviceId: 'm1', keyMouseCooperation: { inService: true } }, false, []],
+    ['no sharing state', { mobileDeviceId: 'app-1', clipboard: { inService: true } }, false, []],
+  ])('a plain start result (%s) sets the sharing state of the device it names', async (_name, answer, state, published) => {
+    const t = setUp();
+    t.km.clickStartRelay(t.km['d'].deviceInfo());
+    t.resolve(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.phone.device.cooperationSwitchState, t.published, t.openings]).toEqual([state, published, [['phone', true], ['phone', false]]]);
   });
 
   it('setting the same kind again changes nothing; the switch-off notice of a pad has no second line', () => {

@@ -27,6 +27,8 @@ export interface KeyMouseDeps {
   storageHas(key: string): boolean;
   report(eventId: string, params: Rec): void;
   showCoordinationSet(info: { deviceType: string }): unknown;
+  /** Publishes a device record whose sharing state changed to the store's shown device of its type. */
+  publish?(deviceType: string, record: Rec): unknown;
   log(text: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
@@ -151,7 +153,7 @@ export class KeyMouseCooperationMixin {
     else this.d.log(`[KeyMouseCooperationMixin] no connected ${deviceType}`);
   }
 
-  /** A result naming a notice shows it for its device; any other result ends the start. */
+  /** A result naming a notice shows it for its device; any other result ends the start and hides a shown notice. */
   startActionResultHandler(result: unknown, deviceType = this.type): void {
     const r = result && typeof result === 'object' ? (result as Rec) : {};
     const kind = typeof r.dailogName === 'string' ? r.dailogName : '';
@@ -163,6 +165,15 @@ export class KeyMouseCooperationMixin {
       return;
     }
     this.d.setOpening(deviceType, false);
+    // The middle answer leaves its notice up until this result.
+    this.setBoxState(K.UNKNOWN);
+    // The result says whether the device now shares; its record follows (the layout steps watch it).
+    const inService = (r.keyMouseCooperation as Rec | undefined)?.inService;
+    const app = typeof r.mobileDeviceId === 'string' ? r.mobileDeviceId : '';
+    const md = typeof inService === 'boolean' && app ? this.d.allDevices().find((m) => String(m.device.appMobileDeviceId ?? '') === app) : undefined;
+    if (!md || md.device.cooperationSwitchState === inService) return;
+    md.device.cooperationSwitchState = inService;
+    void Promise.resolve(this.d.publish?.(String(md.device.deviceType ?? 'phone'), md.device)).catch((err: unknown) => this.d.log(`[KeyMouseCooperationMixin] publish: ${String(err)}`));
   }
 
   setBoxState(kind: string): void {
