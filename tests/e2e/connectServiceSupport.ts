@@ -35,9 +35,14 @@ export interface PhoneServiceSuite extends ConnectServiceSuite {
 /**
  * The suite with the near-connect setting, the connection service stand-in
  * answering the phone stand-in's address (it hands each connect's token to the
- * phone over its control route) and `state` besides.
+ * phone over its control route) and `state` besides; `before` runs ahead of
+ * the main process's services and adds to their settings.
  */
-export async function startPhoneServiceSuite(name: string, state: Partial<ConnectServiceState> = {}): Promise<PhoneServiceSuite> {
+export async function startPhoneServiceSuite(
+  name: string,
+  state: Partial<ConnectServiceState> = {},
+  before: (shell: ChromiumShell, appData: string) => NodeJS.ProcessEnv | void = () => {},
+): Promise<PhoneServiceSuite> {
   const control = new PhoneControl();
   let phone: RunningStandIn | null = null;
   const suite = await startConnectServiceSuite(
@@ -46,9 +51,9 @@ export async function startPhoneServiceSuite(name: string, state: Partial<Connec
       phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
       return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}`, ...state };
     },
-    (shell) => {
+    (shell, appData) => {
       installDevicePins(shell);
-      return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
+      return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1', ...(before(shell, appData) ?? {}) };
     },
   );
   const running = phone as unknown as RunningStandIn;
