@@ -141,8 +141,7 @@ describe('connect now from a drop on a reachable same-account phone', () => {
     await main.waitForSelector('.upgrade-dialog', { state: 'detached', timeout: 5_000 });
     expect(await kept(main)).toBeNull();
 
-    // Upgraded (the upload goes only to the phone whose certificate the first test's link pinned): continue
-    // connecting links the phone and the kept files go.
+    // Upgraded: continue connecting links the phone and the kept files go.
     const sent = control.fileManager.dropInfos.length;
     await unconnectedCard(main);
     const files = await dropThenConnectNow(main, dir, ['u1.txt', 'u2.txt', 'u3.txt']);
