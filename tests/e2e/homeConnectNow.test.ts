@@ -110,6 +110,8 @@ describe('connect now from a drop on a reachable same-account phone', () => {
     await main.evaluate(() => (location.hash = '#/home'));
     await expect.poll(() => connectedState(main), { timeout: 10_000 }).toBe('1');
     expect(await main.$eval('.device-info-card .device-tag', (el) => el.textContent)).toMatch(/Local network|局域网/);
+    // The kept-alive page fades in.
+    await main.waitForTimeout(500);
     await main.screenshot({ path: join(out, 'home-connect-now-sent.png') });
     expect(files).toHaveLength(2);
     await disconnect(main);
@@ -119,6 +121,8 @@ describe('connect now from a drop on a reachable same-account phone', () => {
     await unconnectedCard(main);
     await dropThenConnectNow(main, dir, ['r1.txt']);
     await main.waitForSelector('.connection-dialog', { timeout: 20_000 });
+    // The choice closed when the connect started.
+    await main.waitForSelector('.drop-connect-dialog', { state: 'detached', timeout: 5_000 });
     await main.screenshot({ path: join(out, 'home-connect-now-refused.png') });
     await main.waitForTimeout(1_000);
     expect(control.fileManager.dropInfos).toHaveLength(1);
@@ -162,6 +166,7 @@ describe('connect now from a drop on a reachable same-account phone', () => {
     await closeConnectionDialog(main);
     await main.evaluate(() => (location.hash = '#/home'));
     await main.waitForSelector('.device-info-card[data-connected="1"]', { timeout: 10_000 });
+    await main.waitForTimeout(500);
     await main.screenshot({ path: join(out, 'home-connect-now-after-upgrade.png') });
     await disconnect(main);
   }, 150_000);
