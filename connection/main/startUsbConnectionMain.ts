@@ -66,6 +66,10 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
       const found = await Promise.all([ask('phone'), ask('pad')]);
       return found.filter((d): d is Record<string, unknown> => !!d && typeof d === 'object') as UploadTarget[];
     },
+    offeredDevice: async () => {
+      const offered = await askConnectionPage('GET_UPGRADE_OFFER_DEVICE', undefined, { fallback: null, timeoutMs: 3000 });
+      return offered && typeof offered === 'object' ? (offered as UploadTarget) : null;
+    },
     pins: installedDevicePins,
     defaultPort: createConnectionConfig().connectionServerPort,
     log,

@@ -30,6 +30,8 @@ export interface UpgradeIpcDeps {
   mainWindow(): ShellWindow | null;
   /** The devices the connection page reports connected, asked at each upload. */
   connectedDevices(): Promise<UploadTarget[]>;
+  /** The device of the network upgrade the page offers now (not yet connected: its version was too old), or null. */
+  offeredDevice?(): Promise<UploadTarget | null>;
   pins(): { tlsFor(device: DevicePinIdentity): DevicePinTls } | null;
   /** The phone link's port, for a device record without one. */
   defaultPort: number;
@@ -79,8 +81,10 @@ export function registerUpgradeIpc(deps: UpgradeIpcDeps): () => void {
     }
     if (url.protocol !== 'https:') throw new Error('the upload needs an https address');
     const port = Number(url.port || 443);
+    const at = (d: UploadTarget | null | undefined): d is UploadTarget => !!d && d.ip === url.hostname && (d.port ?? deps.defaultPort) === port;
     const devices = await deps.connectedDevices();
-    const device = devices.find((d) => d.connectState === CONNECT_STATE.SUCCESS && d.ip === url.hostname && (d.port ?? deps.defaultPort) === port);
+    // A connect stopped by a too old phone app offers the upgrade before its link stands.
+    const device = devices.find((d) => d.connectState === CONNECT_STATE.SUCCESS && at(d)) ?? [await deps.offeredDevice?.()].find(at);
     if (!device) throw new Error('no connected device at that address');
     const tls = deps.pins()?.tlsFor(device);
     if (!tls || !('pinnedFingerprint256' in tls)) throw new Error('the device has no pinned certificate');

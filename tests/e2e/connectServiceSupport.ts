@@ -35,12 +35,13 @@ export interface PhoneServiceSuite extends ConnectServiceSuite {
 /**
  * The suite with the near-connect setting, the connection service stand-in
  * answering the phone stand-in's address (it hands each connect's token to the
- * phone over its control route) and `state` besides.
+ * phone over its control route) and `state` besides; `before` runs ahead of
+ * the main process's services and adds to their settings.
  */
 export async function startPhoneServiceSuite(
   name: string,
   state: Partial<ConnectServiceState> = {},
-  before: (shell: ChromiumShell, appData: string) => Promise<NodeJS.ProcessEnv> | NodeJS.ProcessEnv = () => ({}),
+  before: (shell: ChromiumShell, appData: string) => Promise<NodeJS.ProcessEnv | void> | NodeJS.ProcessEnv | void = () => ({}),
 ): Promise<PhoneServiceSuite> {
   const control = new PhoneControl();
   let phone: RunningStandIn | null = null;
@@ -52,7 +53,7 @@ export async function startPhoneServiceSuite(
     },
     async (shell, appData) => {
       installDevicePins(shell);
-      return { ...(await before(shell, appData)), DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
+      return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1', ...((await before(shell, appData)) ?? {}) };
     },
   );
   const running = phone as unknown as RunningStandIn;

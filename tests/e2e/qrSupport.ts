@@ -5,6 +5,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 
 export interface QrSuite extends ConnectionSuite {
   scan: RunningStandIn;
@@ -14,8 +15,11 @@ export interface QrSuite extends ConnectionSuite {
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 
-/** The suite in the local environment with the scan service and the phone stand-in on free ports (`moreHosts`: other service addresses). */
-export async function startQrSuite(name: string, pollMs: number, moreHosts: Record<string, string> = {}): Promise<QrSuite> {
+/**
+ * The suite in the local environment with the scan service and the phone stand-in on free ports (`moreHosts`: other
+ * service addresses; `before` runs ahead of the main process's services).
+ */
+export async function startQrSuite(name: string, pollMs: number, moreHosts: Record<string, string> = {}, before: (shell: ChromiumShell) => void = () => {}): Promise<QrSuite> {
   const saved = SAVED_ENV.map((k) => process.env[k]);
   const control = new PhoneControl();
   let scan: RunningStandIn | null = null;
@@ -25,6 +29,7 @@ export async function startQrSuite(name: string, pollMs: number, moreHosts: Reco
     scan = await startStandIn(scanServiceStandIn, { options: { pollMs }, dataDir: join(appData, 'scan'), logDir });
     phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir });
     installDevicePins(shell);
+    before(shell);
     const hosts = join(appData, 'service-hosts.json');
     writeFileSync(hosts, JSON.stringify({ environments: { local: { ...moreHosts, scanServiceUrl: scan.url } } }));
     // The test process reads the environment too (the page's settings come from the main side).

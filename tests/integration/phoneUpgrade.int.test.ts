@@ -36,6 +36,7 @@ describe('the phone-app upgrade', () => {
   let control: PhoneControl;
   let apk: string;
   let devices: UploadTarget[];
+  let offered: UploadTarget | null = null;
   let pins: DevicePinStore;
   let undo: () => void;
   let win: InstanceType<MemoryShell['BrowserWindow']>;
@@ -58,7 +59,7 @@ describe('the phone-app upgrade', () => {
     phone = await startStandIn(phoneStandIn, { dataDir: join(dir, 'phone'), options: { control } });
     pins = new DevicePinStore(join(dir, 'pins'), quiet);
     pins.record({ bleId: 'AB12' }, await phoneFingerprint(phone.port));
-    undo = registerUpgradeIpc({ ipcMain: shell.ipcMain, mainWindow: () => win, connectedDevices: async () => devices, pins: () => pins, defaultPort: 10380, log: quiet });
+    undo = registerUpgradeIpc({ ipcMain: shell.ipcMain, mainWindow: () => win, connectedDevices: async () => devices, offeredDevice: async () => offered, pins: () => pins, defaultPort: 10380, log: quiet });
   });
 
   afterAll(async () => {
@@ -129,6 +130,26 @@ describe('the phone-app upgrade', () => {
     await other.loadPage('index', '/home');
     await expect(uploadThroughMain(new IpcRenderer(shell.pageOf(other)), installUrl(), apk, {})).rejects.toThrow('not the connection page');
     expect(control.uploads).toEqual([]);
+  });
+
+  it('the device of a network upgrade offer takes the package before its link stands, only at its own address and with its pin', async () => {
+    devices = [];
+    const cases: [string, UploadTarget | null, string | null][] = [
+      ['offered at the address', { ip: '127.0.0.1', port: phone.port, connectState: 3, bleId: 'AB12' }, null],
+      ['no offer', null, 'no connected device at that address'],
+      ['offered at another port', { ip: '127.0.0.1', port: phone.port + 1, connectState: 3, bleId: 'AB12' }, 'no connected device at that address'],
+      ['offered without a pin', { ip: '127.0.0.1', port: phone.port, connectState: 3, bleId: 'NEVER-SEEN' }, 'the device has no pinned certificate'],
+    ];
+    try {
+      for (const [name, offer, error] of cases) {
+        offered = offer;
+        control.uploads.length = 0;
+        const outcome = await uploadThroughMain(ipc, installUrl(), apk, {}).then(() => null, (err: Error) => err.message);
+        expect([name, outcome, control.uploads.length]).toEqual([name, error, error ? 0 : 1]);
+      }
+    } finally {
+      offered = null;
+    }
   });
 
   it('a connected device without a pin, or one presenting another certificate, gets nothing', async () => {

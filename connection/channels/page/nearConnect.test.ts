@@ -141,6 +141,19 @@ describe('the near connect', () => {
   });
 
   it.each([
+    ['a phone seen for the first time is pinned by its version answer', { trustOnFirstUse: true } as const, 1],
+    ['a pinned phone is not pinned again', { pinnedFingerprint256: 'AB' } as const, 0],
+  ])('an upgrade offer: %s', async (_name, tls, pinned) => {
+    versionBody = { code: '0000', data: { deskHubVersionCode: 65006 } };
+    provideNearUpgradeOffer(vi.fn());
+    const peer = { fingerprint256: 'CD:EF', pem: 'pem' };
+    const recordPin = vi.fn(async () => ({ ok: true as const }));
+    const d = deps({ tls: async () => tls, recordPin, request: async () => ({ status: 200, statusText: 'OK', headers: {}, body: versionBody, peerCertificate: peer }) });
+    await run(link(), d).catch(() => {});
+    expect(recordPin.mock.calls).toEqual(pinned ? [[{ bleId: 'ble-1', mobileDeviceId: null }, peer]] : []);
+  });
+
+  it.each([
     ['before the ping', () => processes.setConnectProcessStatus('c1', CONNECT_STATE.UNCONNECT), []],
     ['during the ping', null, ['ping 10.0.0.2']],
   ] as const)('an attempt ended %s stops quietly with ALREADY_CANCEL', async (_n, early, before) => {

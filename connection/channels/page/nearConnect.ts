@@ -1,15 +1,15 @@
 // The near connect every network channel ends in: ping, "/version", "/base-info", then the phone link.
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
-import type { NetRequest, NetResponse } from '../../../platform/desktop/common/netTypes';
+import type { NetRequest, NetResponse, PeerCertificate } from '../../../platform/desktop/common/netTypes';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { ConnectionSuiteChannel, type NetworkFacts } from '../../core/common/connectionChannels';
 import { getConnectionConfig } from '../../core/common/connectionConfig';
 import { CONNECT_STATE, ConnectionErrorCode, ConnectionErrorCodeFO, ErrorX, newErrorX } from '../../core/common/connectionConstants';
-import type { DevicePinIdentity, DevicePinTls } from '../../core/common/devicePinChannels';
+import type { DevicePinIdentity, DevicePinTls, DevicePinVerdict } from '../../core/common/devicePinChannels';
 import { PHONE_LINK_DEFAULT_PORT, PHONE_ROUTES } from '../../core/common/phoneProtocol';
 import { versionRequest, versionVerdict, type VersionAnswer } from '../../core/common/versionVerdict';
 import { connectionPorts } from '../../core/page/connectionPorts';
-import { devicePinTls } from '../../core/page/devicePins';
+import { devicePinTls, recordDevicePin } from '../../core/page/devicePins';
 import type { DeviceRecord } from '../../core/page/DeviceRecord';
 import type { MobileDevice } from '../../core/page/MobileDevice';
 import { getConnectionCore, type ConnectionCore } from '../../core/page/registerConnectionCore';
@@ -55,6 +55,8 @@ export interface NearConnectDeps {
   ping(ip: string): Promise<void>;
   request(opts: NetRequest): Promise<NetResponse<unknown>>;
   tls(device: DevicePinIdentity): Promise<DevicePinTls>;
+  /** Pins what the device presented on first use (the upgrade upload goes only to a pinned phone). */
+  recordPin?(device: DevicePinIdentity, peer: PeerCertificate): Promise<DevicePinVerdict>;
   /** Key-value items "appVersion" and "newDeviceId". */
   item(key: string): Promise<unknown>;
   platform(): Promise<{ platform: string; version: string }>;
@@ -90,6 +92,7 @@ export function pageNearConnectDeps(core: ConnectionCore | null = getConnectionC
     },
     request: (opts) => net.request(opts),
     tls: devicePinTls,
+    recordPin: recordDevicePin,
     item: (key) => getPageStorage().getItem(key),
     platform: async () => (await loadNetworkFacts())?.platform ?? { platform: '', version: '' },
     wait: (ms) => new Promise((done) => core.timers.setTimeout(done, ms)),
@@ -188,6 +191,7 @@ async function checkNearVersion(req: NearConnectRequest, deps: NearConnectDeps):
   );
   const tls = await deps.tls({ bleId: record.bleId ?? null, mobileDeviceId: record.mobileDeviceId ?? null });
   let answer: VersionAnswer | null = null;
+  let peer: PeerCertificate | undefined;
   let last: unknown = null;
   for (let attempt = 1; attempt <= 2 && !answer; attempt++) {
     if (attempt === 2) {
@@ -205,6 +209,7 @@ async function checkNearVersion(req: NearConnectRequest, deps: NearConnectDeps):
         tls,
       });
       answer = { status: res.status, data: res.body };
+      peer = res.peerCertificate;
     } catch (err) {
       const status = (err as { status?: unknown })?.status;
       if (typeof status === 'number') answer = { status, data: null };
@@ -227,6 +232,11 @@ async function checkNearVersion(req: NearConnectRequest, deps: NearConnectDeps):
     case 'upgrade':
       deps.core.log.info('[near-connect] mobile device deskhub version is avaliable');
       telemetry.step('NEED_UPGRADE', 'OK', req.connectionId);
+      // No link opens before the upgrade: a phone seen for the first time is pinned by its version answer.
+      if ('trustOnFirstUse' in tls && peer && deps.recordPin) {
+        const verdict = await deps.recordPin({ bleId: record.bleId ?? null, mobileDeviceId: record.mobileDeviceId ?? null }, peer).catch(() => null);
+        if (!verdict?.ok) deps.core.log.warn(`[near-connect] upgrade offer: certificate not pinned (${verdict ? verdict.reason : 'error'})`);
+      }
       if (nearUpgradeOffer) nearUpgradeOffer(true, verdict.files, `https://${req.mobileDeviceIp}:${deps.port()}`, record, req.mobileDevice);
       else deps.core.log.warn('[near-connect] upgrade not available');
       throw new Error('NEED_UPDATE');

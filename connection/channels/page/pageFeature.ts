@@ -9,7 +9,7 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { whenConnectionIpcHandler } from '../../core/page/ConnectionIpcRendererEventHandler';
 import { connectionPorts, provideConnectionPort } from '../../core/page/connectionPorts';
 import { createMobileDevice } from '../../core/page/createMobileDevice';
-import type { AskIpc } from '../../core/page/answerAsk';
+import { answerAsk, type AskIpc } from '../../core/page/answerAsk';
 import { mobileDevicePorts, provideMobileDevicePort } from '../../core/page/mobileDevicePorts';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ensurePhoneLinkSettings } from '../../core/page/phoneLinkSettings';
@@ -160,6 +160,7 @@ registerPageFeature({
       emitBus: (name, ...args) => EventBus.$emit(name, ...args),
     });
     whenConnectionIpcHandler((registry) => handlers.register((channel, fn) => registry.on(channel, fn), ipc as unknown as AskIpc));
+    if (core.manager) answerAsk(ipc as unknown as AskIpc, 'GET_UPGRADE_OFFER_DEVICE', () => UpgradeManager.getInstance()?.offeredNetworkDevice() ?? null, core.log);
     farawayDeviceUpdateEventStrategy.deps = { mode, ipc };
     farawayDeviceUpdateEventStrategy.startTask();
     void ConnectionStrategy.getInstance()

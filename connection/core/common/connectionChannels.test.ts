@@ -49,6 +49,7 @@ describe('connection channel tables', () => {
       GET_CUR_CONNECTED_USB_INFO: 5000,
       GET_RENDERER_CURRENT_DEVICE_INFO: 3000,
       GET_CONNECT_PROCESS_IS_END: 3000,
+      GET_UPGRADE_OFFER_DEVICE: 3000,
       RIGHT_MENU_TRANSFER: 5000,
     });
     for (const ask of Object.values(CONNECTION_ASKS)) {

@@ -151,6 +151,8 @@ export const CONNECTION_SPELLED_CHANNELS = Object.freeze({
 export const ConnectionSuiteChannel = Object.freeze({
   /** Invoke: the folder of the phone-side upgrade packages. */
   GET_UPDATE_APK_PATH: 'CONNECTION_GET_UPDATE_APK_PATH',
+  /** Ask (main → page): the device of the shown network upgrade offer, or null. */
+  GET_UPGRADE_OFFER_DEVICE: 'CONNECTION_GET_UPGRADE_OFFER_DEVICE',
   /** Invoke {entryId, connectionId, token, ostraAccount, isTransferConnect}: the USB connect pipeline; answers {ok} or {ok: false, code, message}. */
   USB_START_CONNECT: 'CONNECTION_USB_START_CONNECT',
   /** Invoke {entryId}: whether the attached device shows its lock screen. */
@@ -204,6 +206,8 @@ export interface ConnectionAskMap {
   GET_CUR_CONNECTED_USB_INFO: { payload: undefined; answer: { isDeskHubFront: boolean; list: unknown[] } | null };
   GET_RENDERER_CURRENT_DEVICE_INFO: { payload: { deviceType: string }; answer: Record<string, unknown> | null };
   GET_CONNECT_PROCESS_IS_END: { payload: { connectionId: string }; answer: { isEnd: boolean } };
+  /** The device of the shown network upgrade offer (its attempt stopped before the link stood), or null. */
+  GET_UPGRADE_OFFER_DEVICE: { payload: undefined; answer: Record<string, unknown> | null };
   RIGHT_MENU_TRANSFER: { payload: { target: string; fileDeviceId: string; files: string[]; requestId?: string }; answer: { deviceNotConnected?: boolean; hasUploadingFiles?: boolean } | null };
 }
 export type ConnectionAskName = keyof ConnectionAskMap;
@@ -226,6 +230,7 @@ export const CONNECTION_ASKS: Readonly<Record<ConnectionAskName, AskSpec>> = Obj
   GET_CUR_CONNECTED_USB_INFO: { channel: ConnectionRendererEvent.GET_CUR_CONNECTED_USB_INFO, replyChannel: ConnectionMainEvent.GET_CUR_CONNECTED_USB_INFO, timeoutMs: 5000 },
   GET_RENDERER_CURRENT_DEVICE_INFO: { channel: ConnectionRendererEvent.GET_RENDERER_CURRENT_DEVICE_INFO, timeoutMs: 3000 },
   GET_CONNECT_PROCESS_IS_END: { channel: ConnectionRendererEvent.GET_CONNECT_PROCESS_IS_END, timeoutMs: 3000 },
+  GET_UPGRADE_OFFER_DEVICE: { channel: ConnectionSuiteChannel.GET_UPGRADE_OFFER_DEVICE, timeoutMs: 3000 },
   RIGHT_MENU_TRANSFER: { channel: ConnectionRendererEvent.RIGHT_MENU_TRANSFER, timeoutMs: 5000 },
 });
 

@@ -58,6 +58,23 @@ describe('UpgradeManager', () => {
     expect(s.flags).toEqual([['updateDialogIsShow', true]]);
   });
 
+  it('names the offered device for an upload only while a network offer shows', async () => {
+    const s = setup();
+    const record = { bleId: 'B1', ip: '10.0.0.2', port: 10380 };
+    expect(s.manager.offeredNetworkDevice()).toBeNull();
+    const offer = (baseUrl: string) => {
+      const done = s.manager.show_confirm_or_cancel_upgrade(true, ['deskhub.apk'], baseUrl, record);
+      return vi.advanceTimersByTimeAsync(100).then(() => done);
+    };
+    await offer('https://10.0.0.2:10380');
+    expect(s.manager.offeredNetworkDevice()).toEqual(record);
+    s.state.updateDialogIsShow = false;
+    expect(s.manager.offeredNetworkDevice()).toBeNull();
+    // A USB or cloud offer has no address.
+    await offer('');
+    expect(s.manager.offeredNetworkDevice()).toBeNull();
+  });
+
   it('a second offer closes the shown dialog first and reopens it with the second list only', async () => {
     const s = setup();
     const first = s.manager.show_confirm_or_cancel_upgrade(true, ['old.apk'], '', null);

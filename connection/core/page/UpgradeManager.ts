@@ -89,6 +89,12 @@ export class UpgradeManager {
     return this.device;
   }
 
+  /** The device of the network offer while its dialog shows: the one address an upload may go to before the link stands. */
+  offeredNetworkDevice(): DeviceRecord | null {
+    if (!this.baseUrl || !this.device || !this.deps.store.getUpdateDialogIsShow()) return null;
+    return safeCopy(this.device) as DeviceRecord;
+  }
+
   /** Installs a file of the update-APK folder on an attached ADB device. */
   async UsbInstallApk(serial: string, apkPath: string): Promise<unknown> {
     const { ipc } = this.deps;
