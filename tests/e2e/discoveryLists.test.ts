@@ -81,9 +81,16 @@ describe('the nearby lists of the connection dialog', () => {
   it('guides: Bluetooth off → the Bluetooth guide; switched on with Wi-Fi on → the scan list, with Wi-Fi off → the Wi-Fi guide', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     for (const wifi of [true, false]) {
-      await setState({ adapters: adapters(false) });
-      await setCommonState(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });
-      await main.click('.device-scan-ble-on', { timeout: 10_000 });
+      // The home page switches the radios on whenever it is shown again; when that lands after the switch-off here,
+      // the button goes before it can be pressed, so the page is opened again.
+      for (let tries = 0; ; tries++) {
+        await setState({ adapters: adapters(false) });
+        await setCommonState(main, 'connectionModal', { show: true, pageName: 'deviceScan', data: { commonInfo: { deviceType: 'phone' } } });
+        const pressed = await main.click('.device-scan-ble-on', { timeout: 4_000 }).then(() => true, (err: unknown) => (tries === 3 ? Promise.reject(err) : false));
+        if (pressed) break;
+        await setCommonState(main, 'connectionModal', { show: false, pageName: '', data: {} });
+        await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
+      }
       await main.waitForSelector('.connection-dialog[data-page="bleOpenGuide"] .ble-open-guide .open-ble', { timeout: 5_000 });
       if (wifi) await main.screenshot({ path: join(out, 'guide-ble-open.png') });
       await setState({ adapters: { ...adapters(true), wlan_enable: wifi } });
