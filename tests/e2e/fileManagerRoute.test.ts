@@ -16,7 +16,7 @@ describe('the file-manager page in the detail route of the main window', () => {
   beforeAll(async () => {
     fm = await startFmRealRoute('file-manager-route');
     main = fm.main;
-    for (const c of ['ENTER_FM', 'LEAVE_FM']) fm.suite.shell.ipcMain.on(c, (_e: unknown, arg: unknown) => void toMain.push([c, arg]));
+    for (const c of ['ENTER_FM', 'LEAVE_FM', 'ADD_NOTICE', 'UPDATE_NOTICE', 'INSERT_DB_TRANSFER_RECORD']) fm.suite.shell.ipcMain.on(c, (_e: unknown, arg: unknown) => void toMain.push([c, arg]));
     await main.setViewportSize({ width: 1200, height: 800 });
     for (let i = 0; i < 4; i++) fm.put(`Download/keep-${i}.txt`);
     fm.put('Download/gone-a.txt');
@@ -68,6 +68,26 @@ describe('the file-manager page in the detail route of the main window', () => {
       .toBe(1);
     await main.locator('.fm-delete-dialog button').first().click();
     await main.locator('.fm-delete-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('saves the selection to the folder chosen: the files land byte-exact, the notice ends and the record is written', async () => {
+    const dest = mkdtempSync(join(tmpdir(), 'deskhub-fm-save-'));
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    const row = (n: string) => main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: n });
+    await main.keyboard.press('Escape');
+    await row('keep-1.txt').click();
+    await row('keep-2.txt').click({ modifiers: ['Control'] });
+    await main.locator('[data-test="tb-save"]:visible').click();
+    await expect.poll(() => readdirSync(dest).sort(), { timeout: 20_000 }).toEqual(['keep-1.txt', 'keep-2.txt']);
+    for (const n of ['keep-1.txt', 'keep-2.txt']) expect(readFileSync(join(dest, n))).toEqual(readFileSync(join(fm.filesDir, 'Download', n)));
+    fm.suite.shell.dialog.setResponder(null);
+    const notices = () => toMain.filter(([c]) => c === 'ADD_NOTICE' || c === 'UPDATE_NOTICE').map(([, item]) => item as { id: string; status: string; from: string });
+    await expect.poll(() => notices().at(-1), { timeout: 10_000 }).toMatchObject({ status: 'Success', from: 'FM' });
+    const id = notices().at(-1)!.id;
+    expect(notices().filter((n) => n.id === id)[0]).toMatchObject({ status: 'Progress' });
+    const records = () => toMain.filter(([c]) => c === 'INSERT_DB_TRANSFER_RECORD').flatMap(([, rows]) => rows as { fileName: string; to: string; status: number; savePath: string }[]);
+    await expect.poll(() => records().filter((r) => r.fileName.startsWith('keep-')).map((r) => r.fileName).sort(), { timeout: 10_000 }).toEqual(['keep-1.txt', 'keep-2.txt']);
+    expect(records().find((r) => r.fileName === 'keep-1.txt')).toMatchObject({ to: 'pc', status: 0, savePath: expect.stringContaining(dest) });
   });
 
   it('takes PC files dropped on the page into the folder shown; they land on the phone and the list shows them', async () => {
