@@ -16,8 +16,8 @@ export interface DragInUpload {
 export interface FmPagePorts {
   uploadWhenDragIn(arg: DragInUpload): unknown;
   save2pc(items: FmItem[], mobileDeviceId: string): unknown;
-  /** Starts the drag-out of phone entries to the PC. */
-  dragOut(items: FmItem[], mobileDeviceId: string): unknown;
+  /** Starts the drag-out of phone entries to the PC; `image` draws its drag picture. */
+  dragOut(items: FmItem[], mobileDeviceId: string, image?: () => Promise<Uint8Array>): unknown;
   openFile(item: FmItem, mobileDeviceId: string): unknown;
   getPathForFile(file: File): Promise<string> | string;
   setMainWinEnabled(arg: { enabled: boolean; autoReleaseTime?: number }): void;

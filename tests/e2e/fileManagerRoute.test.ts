@@ -11,6 +11,15 @@ describe('the file-manager page in the detail route of the main window', () => {
   let main: Page;
   const names = () => main.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allTextContents();
   const side = (cat: number) => main.locator(`.fm-side-item[data-cat="${cat}"]`);
+  /** The drag pictures the main process wrote, oldest first: PNG signature and size from the header. */
+  const dragPictures = () => {
+    const dir = join(fm.suite.shell.app.getPath('userData'), 'storage_files', 'fm_drag_temp');
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir).filter((n) => n.startsWith('deskhub_thumb_')).sort().map((n) => {
+      const b = readFileSync(join(dir, n));
+      return { png: b.subarray(1, 4).toString('latin1') === 'PNG', width: b.length > 24 ? b.readUInt32BE(16) : 0, height: b.length > 24 ? b.readUInt32BE(20) : 0 };
+    });
+  };
 
   const toMain: [string, unknown][] = [];
   beforeAll(async () => {
@@ -58,6 +67,8 @@ describe('the file-manager page in the detail route of the main window', () => {
     release();
     await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['drag-a.txt', 'drag-b.txt']);
     expect(readFileSync(join(drop, 'drag-a.txt')).length).toBe(3000);
+    // the drag picture drawn from the entries' icon, with the second card and the count
+    expect(dragPictures().at(-1)).toEqual({ png: true, width: 96, height: 96 });
     await fm.shot('fm-route-drag-out');
     fm.suite.shell.dialog.setResponder(null);
     // the drag has ended: its entries may be deleted again
@@ -149,6 +160,16 @@ describe('the file-manager page in the detail route of the main window', () => {
     const thumb = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' }).locator('img.fm-item-thumb');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(1);
     expect(fm.control.fileManager.transfer.thumbRequests.flat()).toContain(`${PHONE_ROOT}/DCIM/Camera/dot.gif`);
+    // a picture entry is dragged with its thumbnail drawn (read from the local-file address); the drop is cancelled
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: true, filePaths: [] } : undefined) as never);
+    const pictures = dragPictures().length;
+    const dot = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' });
+    await dot.click();
+    await dot.dispatchEvent('dragstart');
+    await expect.poll(() => dragPictures().length, { timeout: 10_000 }).toBe(pictures + 1);
+    expect(dragPictures().at(-1)).toEqual({ png: true, width: 96, height: 96 });
+    fm.suite.shell.dialog.setResponder(null);
+    await main.keyboard.press('Escape');
     await side(2).click();
     const clip = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'clip.mp4' });
     await expect.poll(() => clip.locator('[data-test="play-mark"]').count(), { timeout: 10_000 }).toBe(1);

@@ -154,7 +154,7 @@ registerPageFeature({
       openFile: (item, deviceId) => openFileAdapter({ deviceId, item: entry(item) }),
       transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
       savingPaths: (id) => savingKeysOf(id),
-      dragOut: (items, mobileDeviceId) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0) }),
+      dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),
       ...(ipc ? { sendMain: (name: string, payload: unknown) => ctx.ipc?.send(name, payload) } : {}),
     });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
