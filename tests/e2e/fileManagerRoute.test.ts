@@ -213,6 +213,33 @@ describe('the file-manager page in the detail route of the main window', () => {
     expect(readdirSync(join(fm.filesDir, APP_FOLDERS.RECYCLE))).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
   });
 
+  it('follows the main process: the wait cursor while a file is prepared, and its remote-drag word before a save', async () => {
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    const row = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'keep-3.txt' });
+    await row.waitFor({ timeout: 10_000 });
+    const toMainWindow = (channel: string, value: unknown) => fm.suite.started.mainWindow.webContents.send(channel, value);
+    const cursor = () => row.evaluate((el) => getComputedStyle(el).cursor);
+    for (const [value, expected] of [['wait', 'wait'], ['pointer', 'wait'], ['default', 'default']] as const) {
+      toMainWindow('CHANGE_CURSOR_TYPE', value);
+      await expect.poll(() => fm.state('fileManager.cursorType'), { timeout: 5_000 }).toBe(expected);
+      await expect.poll(cursor, { timeout: 5_000 }).toBe(expected);
+    }
+    // while the main process reports a drag-out running, a save is refused; once it ends, the save asks its folder
+    const asked: string[] = [];
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? (asked.push('open'), { canceled: true, filePaths: [] }) : undefined) as never);
+    toMainWindow('REMOTE_DRAGGING', true);
+    await main.keyboard.press('Escape');
+    await row.click();
+    const toasts = () => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents();
+    await expect
+      .poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), await toasts()), { timeout: 10_000, interval: 700 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/正在传输|transferring/)]));
+    expect(asked).toEqual([]);
+    toMainWindow('REMOTE_DRAGGING', false);
+    await expect.poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), asked.length), { timeout: 10_000, interval: 700 }).toBeGreaterThan(0);
+    fm.suite.shell.dialog.setResponder(null);
+  });
+
   // last: the link goes away
   it('tells the main process once that the page is left when the phone drops the link', async () => {
     await expect.poll(() => main.locator('#fm_main_scroll_wrapper .fm-index').count(), { timeout: 5_000 }).toBe(1);
