@@ -10,6 +10,7 @@ import { addTransferTask, checkUseMobileNet, OPEN_MODE, removeTransferTask, rese
 import { KEEP_ALIVE_MS, resetTransferState, setDeviceDownloadFlag } from '../../transfer/page/tasks/deviceTransferState';
 import { FmTaskManager, provideFeelFreeTransfer } from '../../transfer/page/tasks/FmTaskManager';
 import { dragOutFromFm } from '../../transfer/page/tasks/fmDragOut';
+import { addRecordsByCloud } from '../../transfer/page/tasks/transferEvents';
 
 /** A page IPC end whose main half the test plays. */
 class FakeIpc implements TaskIpc {
@@ -414,5 +415,22 @@ describe('drag-out of file-manager entries', () => {
     expect(drags).toHaveLength(1);
     expect(drags[0][1][0]).toMatchObject({ deviceId: 'm1', totalCount: 2, totalSize: 7, baseUrl: expect.stringContaining(':'), pageType: 7 });
     expect(drags[0][1][1]).toBe(sentImage);
+  });
+});
+
+describe('records of a relayed upload written by the page', () => {
+  it('names the device of the upload and caches one record per file; unknown devices get the generic word', () => {
+    const cached: Record<string, unknown>[][] = [];
+    devices = { m1: dev('m1', { mobileDeviceName: 'FM Phone' }) };
+    provideTaskEnv(env({ cacheTransferRecord: (rows) => void cached.push(rows as never), now: () => 7 }));
+    expect(addRecordsByCloud({ mobileDeviceId: 'm1', dropFileItems: [{ fileName: 'a.txt', fileSize: 3 }, { fileName: 'b.txt', fileSize: 4 }], savePath: '/s/Download' })).toBe(2);
+    expect(cached[0]).toEqual([
+      expect.objectContaining({ fileName: 'a.txt', to: 'FM Phone', from: 'pc', deviceId: 'ble-m1', ts: 7, phonePath: '/s/Download/' }),
+      expect.objectContaining({ fileName: 'b.txt', to: 'FM Phone' }),
+    ]);
+    expect(addRecordsByCloud({ mobileDeviceId: 'gone', dropFileItems: [{ fileName: 'c.txt' }] })).toBe(1);
+    expect(cached[1][0]).toMatchObject({ to: 'fileManager.shou-ji', deviceId: 'gone' });
+    expect(addRecordsByCloud({ mobileDeviceId: 'm1', dropFileItems: [] })).toBe(0);
+    expect(cached).toHaveLength(2);
   });
 });
