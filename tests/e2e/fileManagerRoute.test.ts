@@ -168,6 +168,10 @@ describe('the file-manager page in the detail route of the main window', () => {
     await dot.dispatchEvent('dragstart');
     await expect.poll(() => dragPictures().length, { timeout: 10_000 }).toBe(pictures + 1);
     expect(dragPictures().at(-1)).toEqual({ png: true, width: 96, height: 96 });
+    // the cancelled drop ends the drag: a save is not refused as busy
+    const asked: string[] = [];
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? (asked.push('open'), { canceled: true, filePaths: [] }) : undefined) as never);
+    await expect.poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), asked.length), { timeout: 10_000, interval: 700 }).toBeGreaterThan(0);
     fm.suite.shell.dialog.setResponder(null);
     await main.keyboard.press('Escape');
     await side(2).click();
