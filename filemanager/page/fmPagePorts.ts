@@ -16,8 +16,8 @@ export interface DragInUpload {
 export interface FmPagePorts {
   uploadWhenDragIn(arg: DragInUpload): unknown;
   save2pc(items: FmItem[], mobileDeviceId: string): unknown;
-  /** Starts the drag-out of phone entries to the PC. */
-  dragOut(items: FmItem[], mobileDeviceId: string): unknown;
+  /** Starts the drag-out of phone entries to the PC; `image` draws its drag picture. */
+  dragOut(items: FmItem[], mobileDeviceId: string, image?: () => Promise<Uint8Array>): unknown;
   openFile(item: FmItem, mobileDeviceId: string): unknown;
   getPathForFile(file: File): Promise<string> | string;
   setMainWinEnabled(arg: { enabled: boolean; autoReleaseTime?: number }): void;
@@ -41,6 +41,10 @@ export interface FmPagePorts {
   onMain(channel: string, fn: (...args: any[]) => void): () => void;
   /** A message to the main process on the file-manager channels (desktop only). */
   sendMain(name: string, payload: unknown): void;
+  /** Writes the records of a relayed upload of plain files. */
+  addRecordsByCloud(a: { mobileDeviceId: string; dropFileItems: readonly Record<string, unknown>[]; savePath?: string }): unknown;
+  /** The device a relayed upload went to, as records name it. */
+  uploadEndDevice(mobileDeviceId: string): { deviceName: string; bleId: string; deviceType: string };
   toast(kind: 'info' | 'error', text: string): void;
   log: { info(m: string): void; warn(m: string): void; error(m: string): void };
   isMac: boolean;
@@ -67,6 +71,8 @@ let ports: FmPagePorts = {
   deviceToken: () => '',
   onMain: () => () => {},
   sendMain: () => {},
+  addRecordsByCloud: noop('transfer records'),
+  uploadEndDevice: (id) => ({ deviceName: '', bleId: id, deviceType: 'phone' }),
   toast: () => {},
   log: { info() {}, warn() {}, error() {} },
   isMac: false,

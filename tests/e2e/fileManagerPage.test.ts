@@ -204,6 +204,19 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     expect(await calls('upload')).toHaveLength(2);
   });
 
+  it('writes the records of a relayed upload: plain files in the page, an upload with a folder by the main process', async () => {
+    await clearCalls();
+    const uploadEnd = (text: string) => page.evaluate((t) => (window as any).DeskhubFmPage.FmEventBus.$emit('UPLOAD_END_WRITE_TRANSFERR_ECORD', t), text);
+    const files = [{ fileName: 'a.txt', fileSize: 3, isDirectory: false }, { fileName: 'b.txt', fileSize: 4, isDirectory: false }];
+    await uploadEnd(JSON.stringify({ data: { dropFileItems: files, savePath: `${ROOT}/Download` } }));
+    await uploadEnd(JSON.stringify({ data: { dropFileItems: [...files, { fileName: 'Photos', fileSize: 9, isDirectory: true }] } }));
+    await uploadEnd('{"data":');
+    await expect.poll(() => calls('addRecordsByCloud'), { timeout: 5_000 }).toEqual([{ mobileDeviceId: 'm-e2e-fm', dropFileItems: files, savePath: `${ROOT}/Download` }]);
+    expect(await calls('UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD')).toEqual([
+      expect.objectContaining({ deviceId: 'm-e2e-fm', deviceName: 'E2E Phone', bleId: 'ble-m-e2e-fm', dropFileItems: [...files, { fileName: 'Photos', fileSize: 9, isDirectory: true }] }),
+    ]);
+  });
+
   it('refuses to delete an entry being saved', async () => {
     await mount({ savingPaths: [`${ROOT}/Download/file-02.txt`] });
     await openFolder(`${ROOT}/Download`);

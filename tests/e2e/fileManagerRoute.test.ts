@@ -11,12 +11,21 @@ describe('the file-manager page in the detail route of the main window', () => {
   let main: Page;
   const names = () => main.locator('#fm_main_scroll_wrapper .fm-item .fm-item-name').allTextContents();
   const side = (cat: number) => main.locator(`.fm-side-item[data-cat="${cat}"]`);
+  /** The drag pictures the main process wrote, oldest first: PNG signature and size from the header. */
+  const dragPictures = () => {
+    const dir = join(fm.suite.shell.app.getPath('userData'), 'storage_files', 'fm_drag_temp');
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir).filter((n) => n.startsWith('deskhub_thumb_')).sort().map((n) => {
+      const b = readFileSync(join(dir, n));
+      return { png: b.subarray(1, 4).toString('latin1') === 'PNG', width: b.length > 24 ? b.readUInt32BE(16) : 0, height: b.length > 24 ? b.readUInt32BE(20) : 0 };
+    });
+  };
 
   const toMain: [string, unknown][] = [];
   beforeAll(async () => {
     fm = await startFmRealRoute('file-manager-route');
     main = fm.main;
-    for (const c of ['ENTER_FM', 'LEAVE_FM']) fm.suite.shell.ipcMain.on(c, (_e: unknown, arg: unknown) => void toMain.push([c, arg]));
+    for (const c of ['ENTER_FM', 'LEAVE_FM', 'ADD_NOTICE', 'UPDATE_NOTICE', 'INSERT_DB_TRANSFER_RECORD']) fm.suite.shell.ipcMain.on(c, (_e: unknown, arg: unknown) => void toMain.push([c, arg]));
     await main.setViewportSize({ width: 1200, height: 800 });
     for (let i = 0; i < 4; i++) fm.put(`Download/keep-${i}.txt`);
     fm.put('Download/gone-a.txt');
@@ -58,6 +67,8 @@ describe('the file-manager page in the detail route of the main window', () => {
     release();
     await expect.poll(() => readdirSync(drop).sort(), { timeout: 15_000 }).toEqual(['drag-a.txt', 'drag-b.txt']);
     expect(readFileSync(join(drop, 'drag-a.txt')).length).toBe(3000);
+    // the drag picture drawn from the entries' icon, with the second card and the count
+    expect(dragPictures().at(-1)).toEqual({ png: true, width: 96, height: 96 });
     await fm.shot('fm-route-drag-out');
     fm.suite.shell.dialog.setResponder(null);
     // the drag has ended: its entries may be deleted again
@@ -68,6 +79,26 @@ describe('the file-manager page in the detail route of the main window', () => {
       .toBe(1);
     await main.locator('.fm-delete-dialog button').first().click();
     await main.locator('.fm-delete-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('saves the selection to the folder chosen: the files land byte-exact, the notice ends and the record is written', async () => {
+    const dest = mkdtempSync(join(tmpdir(), 'deskhub-fm-save-'));
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    const row = (n: string) => main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: n });
+    await main.keyboard.press('Escape');
+    await row('keep-1.txt').click();
+    await row('keep-2.txt').click({ modifiers: ['Control'] });
+    await main.locator('[data-test="tb-save"]:visible').click();
+    await expect.poll(() => readdirSync(dest).sort(), { timeout: 20_000 }).toEqual(['keep-1.txt', 'keep-2.txt']);
+    for (const n of ['keep-1.txt', 'keep-2.txt']) expect(readFileSync(join(dest, n))).toEqual(readFileSync(join(fm.filesDir, 'Download', n)));
+    fm.suite.shell.dialog.setResponder(null);
+    const notices = () => toMain.filter(([c]) => c === 'ADD_NOTICE' || c === 'UPDATE_NOTICE').map(([, item]) => item as { id: string; status: string; from: string });
+    await expect.poll(() => notices().at(-1), { timeout: 10_000 }).toMatchObject({ status: 'Success', from: 'FM' });
+    const id = notices().at(-1)!.id;
+    expect(notices().filter((n) => n.id === id)[0]).toMatchObject({ status: 'Progress' });
+    const records = () => toMain.filter(([c]) => c === 'INSERT_DB_TRANSFER_RECORD').flatMap(([, rows]) => rows as { fileName: string; to: string; status: number; savePath: string }[]);
+    await expect.poll(() => records().filter((r) => r.fileName.startsWith('keep-')).map((r) => r.fileName).sort(), { timeout: 10_000 }).toEqual(['keep-1.txt', 'keep-2.txt']);
+    expect(records().find((r) => r.fileName === 'keep-1.txt')).toMatchObject({ to: 'pc', status: 0, savePath: expect.stringContaining(dest) });
   });
 
   it('takes PC files dropped on the page into the folder shown; they land on the phone and the list shows them', async () => {
@@ -129,6 +160,20 @@ describe('the file-manager page in the detail route of the main window', () => {
     const thumb = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' }).locator('img.fm-item-thumb');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth).catch(() => 0), { timeout: 15_000 }).toBe(1);
     expect(fm.control.fileManager.transfer.thumbRequests.flat()).toContain(`${PHONE_ROOT}/DCIM/Camera/dot.gif`);
+    // a picture entry is dragged with its thumbnail drawn (read from the local-file address); the drop is cancelled
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: true, filePaths: [] } : undefined) as never);
+    const pictures = dragPictures().length;
+    const dot = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'dot.gif' });
+    await dot.click();
+    await dot.dispatchEvent('dragstart');
+    await expect.poll(() => dragPictures().length, { timeout: 10_000 }).toBe(pictures + 1);
+    expect(dragPictures().at(-1)).toEqual({ png: true, width: 96, height: 96 });
+    // the cancelled drop ends the drag: a save is not refused as busy
+    const asked: string[] = [];
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? (asked.push('open'), { canceled: true, filePaths: [] }) : undefined) as never);
+    await expect.poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), asked.length), { timeout: 10_000, interval: 700 }).toBeGreaterThan(0);
+    fm.suite.shell.dialog.setResponder(null);
+    await main.keyboard.press('Escape');
     await side(2).click();
     const clip = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'clip.mp4' });
     await expect.poll(() => clip.locator('[data-test="play-mark"]').count(), { timeout: 10_000 }).toBe(1);
@@ -170,6 +215,33 @@ describe('the file-manager page in the detail route of the main window', () => {
     await button.click();
     await expect.poll(names, { timeout: 10_000 }).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
     expect(readdirSync(join(fm.filesDir, APP_FOLDERS.RECYCLE))).toEqual([expect.stringMatching(/gone-b\.txt$/)]);
+  });
+
+  it('follows the main process: the wait cursor while a file is prepared, and its remote-drag word before a save', async () => {
+    await fm.openView('FileView', { savePath: `${PHONE_ROOT}/Download/keep-0.txt` });
+    const row = main.locator('#fm_main_scroll_wrapper .fm-item', { hasText: 'keep-3.txt' });
+    await row.waitFor({ timeout: 10_000 });
+    const toMainWindow = (channel: string, value: unknown) => fm.suite.started.mainWindow.webContents.send(channel, value);
+    const cursor = () => row.evaluate((el) => getComputedStyle(el).cursor);
+    for (const [value, expected] of [['wait', 'wait'], ['pointer', 'wait'], ['default', 'default']] as const) {
+      toMainWindow('CHANGE_CURSOR_TYPE', value);
+      await expect.poll(() => fm.state('fileManager.cursorType'), { timeout: 5_000 }).toBe(expected);
+      await expect.poll(cursor, { timeout: 5_000 }).toBe(expected);
+    }
+    // while the main process reports a drag-out running, a save is refused; once it ends, the save asks its folder
+    const asked: string[] = [];
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? (asked.push('open'), { canceled: true, filePaths: [] }) : undefined) as never);
+    toMainWindow('REMOTE_DRAGGING', true);
+    await main.keyboard.press('Escape');
+    await row.click();
+    const toasts = () => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents();
+    await expect
+      .poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), await toasts()), { timeout: 10_000, interval: 700 })
+      .toEqual(expect.arrayContaining([expect.stringMatching(/正在传输|transferring/)]));
+    expect(asked).toEqual([]);
+    toMainWindow('REMOTE_DRAGGING', false);
+    await expect.poll(async () => (await main.locator('[data-test="tb-save"]:visible').click(), asked.length), { timeout: 10_000, interval: 700 }).toBeGreaterThan(0);
+    fm.suite.shell.dialog.setResponder(null);
   });
 
   // last: the link goes away

@@ -55,6 +55,7 @@ export async function mountFileManager(o: { port: number; token: string; fileMan
   provideFmPagePorts({
     uploadWhenDragIn: record('upload'), save2pc: record('save2pc'), dragOut: record('dragOut'), openFile: record('openFile'),
     getPathForFile: (f: File) => `/pc/${f.name}`, setMainWinEnabled: record('setMainWinEnabled'), sendMain: (name: string, payload: unknown) => record(name)(payload),
+    addRecordsByCloud: record('addRecordsByCloud'), uploadEndDevice: (id: string) => ({ deviceName: 'E2E Phone', bleId: `ble-${id}`, deviceType: 'phone' }),
     readUploadListFile: async () => null, savingPaths: () => new Set(o.savingPaths ?? []), toast: (kind: string, text: string) => record('toast')({ kind, text }),
     checkFileManageAuth: async () => fileManageAuthOf((await md.fileManageCheckAuthority(0)).auth),
     reconnectAlbum: async () => md.fileManageReconnectAlbum().then((a) => a !== 'TIME_OUT', () => false),

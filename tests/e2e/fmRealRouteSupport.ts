@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { registerFsUtilsIpc } from '../../main/framework/fsUtilsIpc';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
@@ -36,8 +37,11 @@ export async function startFmRealRoute(name: string, o: { marketName?: string; p
   const control = new PhoneControl();
   // the phone's switches before it connects
   o.prepare?.(control);
-  // the main process's file-manager and transfer services, as start-up provides them
-  const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => void provideTransferMain(shell));
+  // the main process's file-manager and transfer services and the PC path checks, as start-up provides them
+  const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => {
+    provideTransferMain(shell);
+    registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p) });
+  });
   // set-up runs outside a test, where expect.poll is not allowed
   await until(() => { try { return !!suite.shell.backend.pageOf(suite.started.mainWindow); } catch { return false; } }, 20_000, 'main window');
   const main = suite.shell.backend.pageOf(suite.started.mainWindow);

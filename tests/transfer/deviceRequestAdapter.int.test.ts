@@ -176,15 +176,26 @@ describe('device request adapter against the phone and relay stand-ins', () => {
     }
   });
 
-  it('refuses what it cannot carry: no entry, no cloud object, an empty device id, an unpinned device', async () => {
+  it('refuses what it cannot carry: no entry, no cloud object, a record without any id, an unpinned device', async () => {
     const { adapter, record } = setUp({ pin: false });
     await expect(adapter.requestGet('nobody', '/x')).rejects.toBe('该设备请求实例未初始化：nobody');
-    adapter.initRequest(record({ device_id: '' }));
+    adapter.initRequest(record({ device_id: '', mobileDeviceId: '', bleId: '' }));
     expect(adapter.registry.size).toBe(0);
     adapter.initRequest(record({ isCloudConnected: false }));
     await expect(adapter.requestByCloud('m-1', API_FILE_DOWNLOAD_INFO, {})).rejects.toMatch(/no cloud request object/);
     expect(adapter.sendMsgWithoutRes('m-1', {}, API_FILE_DOWNLOAD_INFO)).toBe(false);
     await expect(adapter.requestPost('m-1', API_FILE_UPLOAD_INFO, {})).rejects.toMatch(/no pinned certificate/);
+  });
+
+  it('keys a USB link without mobileDeviceId by its bleId, and by the id it learns later without a second entry', async () => {
+    const { adapter, record } = setUp();
+    const usb = { device_id: '', mobileDeviceId: '', bleId: 'ble-usb', isCloudConnected: false };
+    adapter.connectChangedHandler(record(usb));
+    expect([...adapter.registry.keys()]).toEqual(['ble-usb']);
+    await expect(adapter.requestPost('ble-usb', API_FILE_UPLOAD_INFO, { id: 'u1', totalSize: 1 })).resolves.toMatchObject({ status: 200 });
+    adapter.connectChangedHandler(record({ ...usb, mobileDeviceId: 'm-1' }));
+    expect([...adapter.registry.keys()]).toEqual(['m-1']);
+    await expect(adapter.requestPost('m-1', API_FILE_UPLOAD_INFO, { id: 'u2', totalSize: 1 })).resolves.toMatchObject({ status: 200 });
   });
 
   it('keeps the cloud request for the same cloud id and makes a new one for a new id', async () => {

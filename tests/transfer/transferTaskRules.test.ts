@@ -9,6 +9,8 @@ import { buildProgressEndMsg, buildProgressResultMsg } from '../../transfer/page
 import { addTransferTask, checkUseMobileNet, OPEN_MODE, removeTransferTask, resetAdapterState } from '../../transfer/page/tasks/fileTransferAdapter';
 import { KEEP_ALIVE_MS, resetTransferState, setDeviceDownloadFlag } from '../../transfer/page/tasks/deviceTransferState';
 import { FmTaskManager, provideFeelFreeTransfer } from '../../transfer/page/tasks/FmTaskManager';
+import { dragOutFromFm } from '../../transfer/page/tasks/fmDragOut';
+import { addRecordsByCloud } from '../../transfer/page/tasks/transferEvents';
 
 /** A page IPC end whose main half the test plays. */
 class FakeIpc implements TaskIpc {
@@ -394,5 +396,41 @@ describe('retry of a file transfer', () => {
     ]);
     provideRetryPorts(null);
     FmFileTaskManager.reset();
+  });
+});
+
+describe('drag-out of file-manager entries', () => {
+  const entries = [{ savePath: '/s/a.txt', fileName: 'a.txt', fileSize: 3 }, { savePath: '/s/b.txt', fileName: 'b.txt', fileSize: 4 }];
+  const picture = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+  it.each([
+    ['a drawn picture goes with the drag', async () => picture, true, [true], picture],
+    ['a picture that cannot be drawn ends the drag, nothing is handed over', async () => Promise.reject(new Error('tainted')), false, [true, false], null],
+  ] as const)('%s', async (_name, image, started, statuses, sentImage) => {
+    const emitted: unknown[][] = [];
+    provideTaskEnv(env({ emitFm: (name, ...args) => void emitted.push([name, ...args]) }));
+    expect(await dragOutFromFm({ entries, mobileDeviceId: 'm1', activeCat: 7, image })).toBe(started);
+    expect(emitted.filter(([n]) => n === 'FM_REMOTE_STATUS_CHANGE').map(([, v]) => v)).toEqual(statuses);
+    const drags = ipc.sent.filter(([c]) => c === M.REMOTE_DRAG_FROM_PC_FM);
+    if (!sentImage) return expect(drags).toEqual([]);
+    expect(drags).toHaveLength(1);
+    expect(drags[0][1][0]).toMatchObject({ deviceId: 'm1', totalCount: 2, totalSize: 7, baseUrl: expect.stringContaining(':'), pageType: 7 });
+    expect(drags[0][1][1]).toBe(sentImage);
+  });
+});
+
+describe('records of a relayed upload written by the page', () => {
+  it('names the device of the upload and caches one record per file; unknown devices get the generic word', () => {
+    const cached: Record<string, unknown>[][] = [];
+    devices = { m1: dev('m1', { mobileDeviceName: 'FM Phone' }) };
+    provideTaskEnv(env({ cacheTransferRecord: (rows) => void cached.push(rows as never), now: () => 7 }));
+    expect(addRecordsByCloud({ mobileDeviceId: 'm1', dropFileItems: [{ fileName: 'a.txt', fileSize: 3 }, { fileName: 'b.txt', fileSize: 4 }], savePath: '/s/Download' })).toBe(2);
+    expect(cached[0]).toEqual([
+      expect.objectContaining({ fileName: 'a.txt', to: 'FM Phone', from: 'pc', deviceId: 'ble-m1', ts: 7, phonePath: '/s/Download/' }),
+      expect.objectContaining({ fileName: 'b.txt', to: 'FM Phone' }),
+    ]);
+    expect(addRecordsByCloud({ mobileDeviceId: 'gone', dropFileItems: [{ fileName: 'c.txt' }] })).toBe(1);
+    expect(cached[1][0]).toMatchObject({ to: 'fileManager.shou-ji', deviceId: 'gone' });
+    expect(addRecordsByCloud({ mobileDeviceId: 'm1', dropFileItems: [] })).toBe(0);
+    expect(cached).toHaveLength(2);
   });
 });

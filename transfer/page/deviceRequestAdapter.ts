@@ -118,7 +118,8 @@ class NearClient {
   }
 }
 
-const idOf = (device: DeviceRecord): string => String(device.mobileDeviceId || device.device_id || '');
+/** A record's id as the file-manager store keys it: a USB link may carry no `mobileDeviceId`, then its bleId counts. */
+const idOf = (device: DeviceRecord): string => String(device.mobileDeviceId || device.device_id || device.bleId || '');
 const keyOf = (route: string, params: unknown): string => {
   const type = (params as { type?: unknown } | null)?.type;
   return `${route}${type === undefined || type === null ? '' : String(type)}`;
@@ -133,8 +134,9 @@ export class DeviceRequestAdapter {
   initRequest(device: DeviceRecord, reset = true): void {
     this.deps.log.info('[deviceRequest][initRequest] start');
     try {
-      if (!device?.device_id) return this.deps.log.info('[deviceRequest][initRequest] invalid device record');
+      if (!device || !idOf(device)) return this.deps.log.info('[deviceRequest][initRequest] invalid device record');
       if (reset) this.dropEntry(idOf(device));
+      this.dropOlderKey(device);
       if (device.isNearConnected && device.ip && device.port) this.initNearRequest(device);
       if (device.isCloudConnected) this.initCloudRequest(device, !!device.isNearConnected);
     } catch (err) {
@@ -146,6 +148,7 @@ export class DeviceRequestAdapter {
     const id = idOf(device);
     if (!id) return;
     if (isCurrentDevice) this.deps.setCurrentDevice?.(`${device.ip ?? ''}:${device.port ?? ''}`, id);
+    this.dropOlderKey(device);
     const entry = this.registry.get(id);
     if (!entry) return this.initRequest(device, true);
     if (device.isNearConnected && device.ip && device.port) this.initNearRequest(device);
@@ -300,6 +303,12 @@ export class DeviceRequestAdapter {
     entry.cloudRequest?.dispose();
     delete entry.cloudRequest;
     entry.isCloud = false;
+  }
+
+  /** A link that learnt its `mobileDeviceId` after it was keyed by its bleId keeps no second entry. */
+  private dropOlderKey(device: DeviceRecord): void {
+    const ble = device.bleId ? String(device.bleId) : '';
+    if (ble && ble !== idOf(device)) this.dropEntry(ble);
   }
 
   private dropEntry(id: string): void {

@@ -79,3 +79,42 @@ export async function getBmpDataArray(src: string, count: number): Promise<Uint8
   if (!blob) throw new Error('drag picture not encoded');
   return new Uint8Array(await blob.arrayBuffer());
 }
+
+/** Colours of the list's own entry icons (the file list shows them as coloured squares). */
+const ICON_COLOURS: Readonly<Record<'folder' | 'file', string>> = Object.freeze({ folder: '#ffc44d', file: '#9aa6b5' });
+const iconPictures = new Map<string, string>();
+
+/** A PNG address of an entry icon of the list, drawn once per kind. */
+export function iconPictureSrc(kind: keyof typeof ICON_COLOURS): string {
+  const known = iconPictures.get(kind);
+  if (known) return known;
+  const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 64 });
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return '';
+  roundRect(ctx, 0, 0, 64, 64, 10);
+  ctx.fillStyle = ICON_COLOURS[kind];
+  ctx.fill();
+  const src = canvas.toDataURL('image/png');
+  iconPictures.set(kind, src);
+  return src;
+}
+
+/**
+ * The drag picture of `count` list entries from the dragged row: its thumbnail when it shows one (read through a
+ * page-local copy, so a picture of the local-file scheme can be drawn), otherwise its icon.
+ */
+export async function rowDragPicture(row: Element | null, item: { isDirectory?: boolean }, count: number): Promise<Uint8Array> {
+  const thumb = row?.querySelector('img.fm-item-thumb') as HTMLImageElement | null;
+  const src = thumb?.complete && thumb.naturalWidth ? thumb.src : '';
+  if (!src || /^(data|blob):/.test(src) || new URL(src, location.href).origin === location.origin) {
+    return getBmpDataArray(src || iconPictureSrc(item.isDirectory ? 'folder' : 'file'), count);
+  }
+  const res = await fetch(src);
+  if (!res.ok) throw new Error(`drag picture not read: ${res.status}`);
+  const local = URL.createObjectURL(await res.blob());
+  try {
+    return await getBmpDataArray(local, count);
+  } finally {
+    URL.revokeObjectURL(local);
+  }
+}

@@ -199,10 +199,12 @@ export function useFileView(o: FileViewOptions) {
     ports.save2pc(await getAllCheckList(), id);
   }, 500);
 
-  async function dragOut() {
+  /** `picture` draws the drag picture for the number of entries dragged. */
+  async function dragOut(picture?: (count: number) => Promise<Uint8Array>) {
     const id = fm().mobileDeviceId;
     if (ports.transferBusy(id)) return ports.toast('info', 'fileManager.zheng-zai-chuan-shu');
-    ports.dragOut(await getAllCheckList(), id);
+    const items = await getAllCheckList();
+    ports.dragOut(items, id, picture && (() => picture(items.length)));
   }
 
   async function deleteFiles(items: FmItem[]) {

@@ -79,6 +79,25 @@ INSERT INTO TransferRecord VALUES ('old1','a.txt','a.txt',5,10,'Phone','pc',0,'/
 });
 
 describe('transfer-record IPC', () => {
+  it('records each entry of a relayed upload with folders that the page hands over', async () => {
+    const ipc = new FakeIpcMain();
+    const mod = new TransferRecordIpc(ipc.asIpcMain, new TransferRecordDao(() => 'acc'));
+    mod.init();
+    const dropFileItems = [{ fileName: 'Photos', fileSize: 900, isDirectory: true }, { fileName: 'a.txt', fileSize: 3, isDirectory: false }];
+    ipc.send(M.UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD, { dropFileItems, deviceId: 'm-1', bleId: 'ble-1', deviceName: 'FM Phone', deviceType: 'phone', savePath: '/storage/emulated/0/Download' });
+    await expect.poll(async () => (await mod.dao.queryTransferRecord('acc', 'send', 0)).length).toBe(2);
+    const rows = await mod.dao.queryTransferRecord('acc', 'send', 0);
+    expect(rows.map((r) => [r.fileName, r.isDirectory, r.to, r.deviceId, r.phonePath]).sort()).toEqual([
+      ['Photos', 1, 'FM Phone', 'ble-1', '/storage/emulated/0/Download/'],
+      ['a.txt', 0, 'FM Phone', 'ble-1', '/storage/emulated/0/Download/'],
+    ]);
+    // a message without items writes nothing
+    ipc.send(M.UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD, { deviceId: 'm-1' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await mod.dao.queryTransferRecord('acc', 'send', 0)).toHaveLength(2);
+    mod.dispose();
+  });
+
   it('answers insert after the commit, an invoked insert failure, queries and deletes to the asking window', async () => {
     const ipc = new FakeIpcMain();
     const mod = new TransferRecordIpc(ipc.asIpcMain, new TransferRecordDao(() => 'acc'));

@@ -1,6 +1,7 @@
 import type { IpcMain, IpcMainEvent } from '../../../platform/desktop/main/DesktopShell';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R, TRANSFER_RECORD_CHANNELS } from '../../common/transferCodes';
+import { uploadEndRecords, type UploadEndItem } from '../../common/uploadEndRecords';
 import { TransferRecordDao, type TransferRecordInput } from './TransferRecordDao';
 
 const isRecordList = (v: unknown): v is TransferRecordInput[] => Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null);
@@ -61,6 +62,14 @@ export class TransferRecordIpc {
         (rows) => event.reply(R.RETURN_TRANSFER_RECORD, rows),
         (e) => this.log.error('[fm]query transfer records failed: ', errorText(e)),
       );
+    });
+    // A relayed upload with folders: one record per uploaded top-level entry, named as the page names the device.
+    this.on(M.UPLOAD_END_WRITE_DIRECTORY_TRANSFERR_ECORD, (_event, msg: Record<string, unknown> | null) => {
+      const items = Array.isArray(msg?.dropFileItems) ? (msg.dropFileItems.filter((i) => typeof i === 'object' && i !== null) as UploadEndItem[]) : [];
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      const rows = uploadEndRecords(items, { deviceName: text(msg?.deviceName), bleId: text(msg?.bleId) || text(msg?.deviceId), deviceType: text(msg?.deviceType) }, text(msg?.savePath), Date.now());
+      this.log.info(`[fm]upload-end directory records: ${rows.length}`);
+      if (rows.length) insert(rows).catch((e) => this.log.error('[fm]upload-end directory records failed: ', errorText(e)));
     });
     this.handle(TRANSFER_RECORD_CHANNELS.QUERY_DB_DEVICE_LIST, (a, b) => this.dao.queryDeviceRecord(a, b));
   }

@@ -13,8 +13,11 @@ export interface DragOutEntry {
   isDirectory?: boolean;
 }
 
-/** Starts the drag of `entries`; false (nothing started) while another drag-out runs, with no entries or no device. */
-export function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDeviceId: string; activeCat: number; isSearch?: boolean; image?: Uint8Array | null }): boolean {
+/**
+ * Starts the drag of `entries` with the drag picture `image` draws; false (nothing started) while another drag-out
+ * runs, with no entries or no device, or when the picture cannot be drawn (the drag is announced over again).
+ */
+export async function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDeviceId: string; activeCat: number; isSearch?: boolean; image?: () => Promise<Uint8Array> }): Promise<boolean> {
   const env = taskEnv();
   if (isRemoteDrag() || !a.entries.length) return false;
   const found = env.findDevice(a.mobileDeviceId) ?? env.findTransferDevice(a.mobileDeviceId);
@@ -25,6 +28,15 @@ export function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDevic
   }
   setSavingKeys(a.entries.map((e) => e.savePath), false, a.mobileDeviceId);
   env.emitFm(E.FM_REMOTE_STATUS_CHANGE, true);
+  const startTime = env.now();
+  let image: Uint8Array | null = null;
+  try {
+    image = a.image ? await a.image() : null;
+  } catch (err) {
+    env.log.error(`[fm][dragOut] no drag picture: ${err instanceof Error ? err.message : String(err)}`);
+    env.emitFm(E.FM_REMOTE_STATUS_CHANGE, false);
+    return false;
+  }
   const isCloud = d.isNearConnected !== true && d.isCloudConnected === true;
   const files = a.entries.map((e) => ({ fileName: e.fileName, savePath: e.savePath, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory }));
   const params: FmTransParams = {
@@ -32,7 +44,7 @@ export function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDevic
     deviceId: a.mobileDeviceId,
     transWay: TASK_TRANS_WAY.DRAG_2_PC,
     pageType: a.activeCat,
-    startTime: env.now(),
+    startTime,
     connectType: isCloud ? 'CLOUD' : String(d.connectFlag ?? ''),
     files,
     from: a.isSearch ? TASK_FROM.SEARCH : TASK_FROM.INDEX,
@@ -44,6 +56,6 @@ export function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobileDevic
     bleId: String(d.bleId ?? ''),
   };
   env.log.info(`[fm][dragOut] ${files.length} entries of ${a.mobileDeviceId}`);
-  downloadWhenDragout({ params, image: a.image ?? null });
+  downloadWhenDragout({ params, image });
   return true;
 }

@@ -4,6 +4,7 @@ import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcC
 import { FM_EVENT_BUS_NAMES as E } from '../../common/fmEventBusNames';
 import { DRAG_COMMON_LOGIC, FM_CLAW_ENUM, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R, PROGRESS_TYPE, RECORD_TYPE, TASK_TRANS_WAY, TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import type { TransferResult } from '../../common/transferResult';
+import { uploadEndRecords, type UploadEndDevice, type UploadEndItem } from '../../common/uploadEndRecords';
 import { DeviceInstance, markPhoneCancel, setDeviceDownloadFlag, setDeviceUploadFlag, setRemoteDrag, setSavingKeys, takePhoneCancel } from './deviceTransferState';
 import { removeTransferTask, setCloudMobileFlowSync } from './fileTransferAdapter';
 import { FmTaskManager } from './FmTaskManager';
@@ -123,6 +124,22 @@ export function saveTransferRecord(type: number, records: Record<string, unknown
   }
   const download = type === RECORD_TYPE.DOWNLOAD;
   env.cacheTransferRecord(records.map((r) => ({ ...r, from: download ? label : 'pc', to: download ? 'pc' : label, deviceName: label, deviceId, deviceType, fromModule: 'FM' })));
+}
+
+/** The device a relayed upload went to, as its records name it. */
+export function uploadEndDevice(mobileDeviceId: string): UploadEndDevice {
+  const env = taskEnv();
+  const d = DeviceInstance.getInstance().getMobileDeviceById(mobileDeviceId)?.device;
+  const deviceType = String(d?.deviceType ?? 'phone');
+  return { deviceName: String(d?.mobileDeviceName || env.t(deviceType === 'pad' ? 'fileManager.ping-ban' : 'fileManager.shou-ji')), bleId: String(d?.bleId || mobileDeviceId), deviceType };
+}
+
+/** The records of a relayed upload of plain files, written through the page's record cache; the number written. */
+export function addRecordsByCloud(a: { mobileDeviceId: string; dropFileItems: readonly UploadEndItem[]; savePath?: string }): number {
+  const env = taskEnv();
+  const rows = uploadEndRecords(a.dropFileItems, uploadEndDevice(a.mobileDeviceId), a.savePath ?? '', env.now());
+  if (rows.length) env.cacheTransferRecord(rows);
+  return rows.length;
 }
 
 export function harborIslandResultToPhone(a: { code: string; totalCount: number; successCount: number; mobileDeviceId: string }): void {

@@ -30,6 +30,7 @@ import { openFileAdapter, retryTransfer } from '../../page/tasks/fileTransferAda
 import { downloadWhenDragout, downloadWhenSaveToPc, HARBOR_ORIGIN_TYPE, startHarborIslandDownload, uploadWhenDragIn, uploadWhenPcRightClickShare } from '../../page/tasks/transferServices';
 import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../page/tasks/deviceTransferState';
 import { dragOutFromFm } from '../../page/tasks/fmDragOut';
+import { addRecordsByCloud, uploadEndDevice } from '../../page/tasks/transferEvents';
 import { provideFmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { provideHomeDevicePorts } from '../../../connection/screens/page/home/homeDevicePorts';
 import { provideRightClickShareUpload } from '../../../shell/page/mainWindow/services/outerUpload';
@@ -154,7 +155,9 @@ registerPageFeature({
       openFile: (item, deviceId) => openFileAdapter({ deviceId, item: entry(item) }),
       transferBusy: (id) => !!getDeviceDownloadFlag(id) || isRemoteDrag(),
       savingPaths: (id) => savingKeysOf(id),
-      dragOut: (items, mobileDeviceId) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0) }),
+      dragOut: (items, mobileDeviceId, image) => dragOutFromFm({ entries: items.map(entry), mobileDeviceId, activeCat: Number(ctx.store.state.fileManager?.activeCat ?? 0), image }),
+      addRecordsByCloud: (a) => addRecordsByCloud(a),
+      uploadEndDevice: (id) => uploadEndDevice(id),
       ...(ipc ? { sendMain: (name: string, payload: unknown) => ctx.ipc?.send(name, payload) } : {}),
     });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
