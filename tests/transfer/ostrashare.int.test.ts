@@ -101,7 +101,8 @@ describe('the share receiver against the phone stand-in', () => {
     expect(readdirSync(folder).some((n) => n.endsWith('.download'))).toBe(false);
     const ack = phone.framesFromPc.find((f) => f.startsWith('ack:0:'))!;
     expect(JSON.parse(ack.slice('ack:0:versionNegotiation?'.length))).toEqual({ version: 1, threadLimit: 5, device_avatar_uri: 'https://x/"a"' });
-    expect(items.at(-1)![1].status).toBe('Success');
+    // The notice's words may come after the phone is told.
+    await waitFor(() => items.at(-1)?.[1].status === 'Success');
   });
 
   it('a caller claiming the same account for an unknown address still gets the question', async () => {
@@ -147,7 +148,7 @@ describe('the share receiver against the phone stand-in', () => {
     a.share.startOstrashareLink({ ip: '127.0.0.1', port, sameAccount: true, sceneType: 'ostrashareDownload' });
     await waitFor(() => !!statusFrame());
     expect(statusOf().type).toBe('2');
-    expect(a.items.at(-1)![1].status).toBe('Fail');
+    await waitFor(() => a.items.at(-1)?.[1].status === 'Fail');
     phone.framesFromPc.length = 0;
     writeFileSync(join(folder, 'dir'), 'a file in the way');
     const b = receiver({ sameAccountIp: true });

@@ -287,11 +287,19 @@ export class OstraShare {
     const socket = this.socket;
     const writer = this.writer;
     const request = this.request;
+    const startTime = this.startTime;
     // The receipt is over here: the next share need not wait for the words below.
     this.reset();
     request?.destroy();
     // Temporaries go before the ending is told, so nothing half-written outlives the receipt.
     await writer?.cleanup();
+    if (record) {
+      const names = (Array.isArray(info?.file) ? info!.file : []).map((f) => String(f?.name ?? ''));
+      this.deps.report({
+        trans_type: 2, file_type: [...new Set(names.map((n) => (n.includes('.') ? n.slice(n.lastIndexOf('.') + 1) : '')).filter(Boolean))].join('#'), file_number: record.totalCount, file_size: record.totalSize,
+        is_succed: code === C.OK ? 1 : code === C.ABORT || code === C.CANCEL_FROM_PHONE ? 2 : 0, fail_reason: '', file_path: '', duration: startTime ? (Date.now() - startTime) / 1000 : 0, scene: 3,
+      });
+    }
     const frame = `action:2:status?${JSON.stringify({ ...(info ? { taskId: info.id } : {}), type: STATUS_TYPE(code), ...(reason ? { reason } : {}) })}`;
     if (socket && socket.readyState === WebSocket.OPEN) {
       socket.send(frame, () => {
@@ -300,14 +308,7 @@ export class OstraShare {
       });
     }
     await rm(this.thumbPath(), { force: true }).catch((err) => this.deps.log.warn(`[ostrashare] thumbnail ${(err as Error).message}`));
-    if (record) {
-      const names = (Array.isArray(info?.file) ? info!.file : []).map((f) => String(f?.name ?? ''));
-      this.deps.report({
-        trans_type: 2, file_type: [...new Set(names.map((n) => (n.includes('.') ? n.slice(n.lastIndexOf('.') + 1) : '')).filter(Boolean))].join('#'), file_number: record.totalCount, file_size: record.totalSize,
-        is_succed: code === C.OK ? 1 : code === C.ABORT || code === C.CANCEL_FROM_PHONE ? 2 : 0, fail_reason: '', file_path: '', duration: this.startTime ? (Date.now() - this.startTime) / 1000 : 0, scene: 3,
-      });
-      await this.deps.notices.updateResult(record, count, code);
-    }
+    if (record) await this.deps.notices.updateResult(record, count, code);
   }
 
   private reset(): void {
