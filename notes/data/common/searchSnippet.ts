@@ -71,6 +71,7 @@ export function highlightWindow(text: string, keyword: string, words: readonly s
   if (!terms.length || !text) return '';
   let found = -1;
   let term = '';
+
   for (const t of terms) {
     found = findIgnoringCase(text, t);
     if (found !== -1) {
@@ -79,17 +80,42 @@ export function highlightWindow(text: string, keyword: string, words: readonly s
     }
   }
   if (found === -1) return '';
-  const clusters = graphemes(text);
+  const c = graphemes(term).length;
+  const around = clustersAround(text, found, term.length);
+  const { clusters, p, cutBefore, cutAfter } = around;
   const length = clusters.length;
-  const p = graphemes(text.slice(0, found)).length;
-  const c = graphemes(text.slice(found, found + term.length)).length;
   const d = Math.floor((SNIPPET_WINDOW - c) / 2);
   let start = Math.max(0, p - d);
   let end = Math.min(length, p + c + d);
   if (end - (p + c) < d) start = Math.max(0, end - SNIPPET_WINDOW);
   if (p - start < d) end = Math.min(length, start + SNIPPET_WINDOW);
   const fragment = clusters.slice(start, end).join('');
-  return (start > 0 ? '...' : '') + wrapHits(fragment, terms) + (end < length ? '...' : '');
+  return (start > 0 || cutBefore ? '...' : '') + wrapHits(fragment, terms) + (end < length || cutAfter ? '...' : '');
+}
+
+/** Code units read on each side of a hit (a window takes at most 20 clusters of one side). */
+const NEIGHBOURHOOD = 64;
+
+/**
+ * The clusters near a hit and the number of them before it. Only the
+ * neighbourhood is segmented (segmenting a long note costs milliseconds); where
+ * it holds too few whole clusters on a cut side, the whole text is.
+ */
+function clustersAround(text: string, at: number, termLength: number): { clusters: string[]; p: number; cutBefore: boolean; cutAfter: boolean } {
+  const from = Math.max(0, at - NEIGHBOURHOOD);
+  const to = Math.min(text.length, at + termLength + NEIGHBOURHOOD);
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let segs = Array.from(segmenter.segment(text.slice(from, to)));
+  // a cluster at a cut edge may be partial
+  if (from > 0) segs = segs.slice(1);
+  if (to < text.length) segs = segs.slice(0, -1);
+  const hitAt = at - from;
+  const p = segs.filter((seg) => seg.index < hitAt).length;
+  const after = segs.length - p;
+  if ((from > 0 && p <= SNIPPET_WINDOW) || (to < text.length && after <= SNIPPET_WINDOW * 2)) {
+    return { clusters: graphemes(text), p: graphemes(text.slice(0, at)).length, cutBefore: false, cutAfter: false };
+  }
+  return { clusters: segs.map((seg) => seg.segment), p, cutBefore: from > 0, cutAfter: to < text.length };
 }
 
 const RECORDING_CARD = /<(qnote-audio2?)\b[^>]*?\bname\s*=\s*(["'])(.*?)\2[^>]*>\s*<\/\1\s*>/gis;

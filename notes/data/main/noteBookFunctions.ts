@@ -65,7 +65,8 @@ export async function note_createNoteBook(this: NoteDao, arg: { syncUp?: unknown
   if (!isRecord(first) || typeof first.guid !== 'string' || !first.guid) throw fail('create notebook failed');
   this.noteLog.info('[notebook]新建文件夹' + first.guid);
   const row: Row = {};
-  for (const f of CREATE_FIELDS) row[f] = first[f] ?? null;
+  // a field the record lacks takes the table's default (a new notebook is live)
+  for (const f of CREATE_FIELDS) if (first[f] !== undefined) row[f] = first[f];
   row.defaultNoteBook = 0;
   row.dirty = 1;
   try {

@@ -74,19 +74,19 @@ function paging(arg: ListArg): { limit: number; offset: number } {
 
 const listOrder = (byCreate: boolean, alias = '') =>
   byCreate
-    ? `${alias}stickTop DESC, ${alias}createTime DESC`
-    : `${alias}stickTop DESC, max(${alias}stickTopTime, ${alias}updateTime) IS NULL, max(${alias}stickTopTime, ${alias}updateTime) DESC`;
+    ? `${alias}stickTop DESC, ${alias}createTime DESC, ${alias}guid`
+    : `${alias}stickTop DESC, max(${alias}stickTopTime, ${alias}updateTime) IS NULL, max(${alias}stickTopTime, ${alias}updateTime) DESC, ${alias}guid`;
 
 async function notePage(dao: NoteDao, where: string, params: unknown[], arg: ListArg, withBook: boolean): Promise<{ notes: NoteRecord[]; chunkLowTime: unknown; joined: number }> {
   const byCreate = Number(arg.sortField) === 1;
   const { limit, offset } = paging(arg);
   const book = withBook ? ', b.name AS noteBookName, b.iconColor AS noteBookColor' : '';
   const bookJoin = withBook ? 'LEFT JOIN NoteBook b ON b.guid = n.noteBookGuid' : '';
+  const order = listOrder(byCreate);
   const rows = await dao.allWithParams<Row>(
-    `WITH page AS (SELECT guid, row_number() OVER (ORDER BY ${listOrder(byCreate)}) AS pos FROM Note WHERE ${where} ORDER BY ${listOrder(byCreate)} LIMIT ? OFFSET ?)
-     SELECT n.*${book}, ${JOINED_SELECT}
-       FROM page p JOIN Note n ON n.guid = p.guid ${bookJoin} ${TAG_JOIN} ${RESOURCE_JOIN}
-      ORDER BY p.pos, t.createTime, r.sort`,
+    `SELECT n.*${book}, ${JOINED_SELECT}
+       FROM (SELECT * FROM Note WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?) n ${bookJoin} ${TAG_JOIN} ${RESOURCE_JOIN}
+      ORDER BY ${listOrder(byCreate, 'n.')}, t.createTime, r.sort`,
     [...params, limit, offset],
   );
   const notes = shapeNoteRows(rows);

@@ -51,7 +51,7 @@ function order(sort: SortArg | undefined, columns: Record<string, string>, fallb
 }
 
 const NOTE_SORT_COLUMNS: Record<string, string> = { '0': 'n.updateTime', '1': 'n.createTime', title: 'n.title' };
-const TODO_SORT_COLUMNS: Record<string, string> = { '1': 'reminderTime', '2': 'reminderTime', '3': 'createTime', '4': 'createTime', '5': 'sort' };
+const TODO_SORT_COLUMNS: Record<string, string> = { '1': 't.reminderTime', '2': 't.reminderTime', '3': 't.createTime', '4': 't.createTime', '5': 't.sort' };
 const DOC_SORT_COLUMNS: Record<string, string> = { '0': 'd.name', '1': 'd.documentSize', '2': 'd.updateTime' };
 
 /** How a content-type entry narrows the notes. */
@@ -77,10 +77,9 @@ async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, wor
   if (candidates && !candidates.length) return [];
   const params: unknown[] = [];
   let where = 'n.deleted IN (1, 0)';
-  if (candidates) {
-    where += ` AND n.guid IN (SELECT value FROM json_each(?))`;
-    params.push(JSON.stringify(candidates));
-  }
+  // The hits are few: CROSS JOIN keeps them the outer loop, so notes are read by key, never by scanning the list index.
+  const from = candidates ? 'json_each(?) hit CROSS JOIN Note n ON n.guid = hit.value' : 'Note n';
+  if (candidates) params.push(JSON.stringify(candidates));
   if (!byTag) where += typeFilter(type);
   if (byTag) {
     where += ' AND EXISTS (SELECT 1 FROM Tag g WHERE g.noteGuid = n.guid AND g.deleted = 1 AND g.name = ?)';
@@ -93,7 +92,7 @@ async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, wor
             (SELECT group_concat(t.createTime, ',') FROM (SELECT createTime FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagCreateTimes,
             (SELECT group_concat(t.guid, ',') FROM (SELECT guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagGuids,
             r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey
-       FROM Note n LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
+       FROM ${from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
       WHERE ${where}
       ORDER BY n.deleted DESC, ${order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime')}
       LIMIT ? OFFSET ?`,
@@ -164,7 +163,7 @@ async function todoHits(dao: NoteDao, record: SearchRecord, keyword: string, wor
     const guids = [...found.get('todo')!];
     if (!guids.length) return [];
     const rows = await dao.allWithParams<Row>(
-      `SELECT * FROM ToDo WHERE deleted = 1 AND type IN (0, 1) AND guid IN (SELECT value FROM json_each(?)) ORDER BY type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 'sort')} LIMIT ? OFFSET ?`,
+      `SELECT t.* FROM json_each(?) hit CROSS JOIN ToDo t ON t.guid = hit.value WHERE t.deleted = 1 AND t.type IN (0, 1) ORDER BY t.type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 't.sort')} LIMIT ? OFFSET ?`,
       [JSON.stringify(guids), limit, offset],
     );
     return rows.map(({ contentToDo, ...rest }) => ({ ...rest, content: contentToDo ? buildSearchSnippet(String(contentToDo), keyword, false, false, 40, words) : contentToDo }));
@@ -178,8 +177,8 @@ async function documentHits(dao: NoteDao, record: SearchRecord, keyword: string,
     const guids = [...found.get('document')!];
     if (!guids.length) return [];
     const rows = await dao.allWithParams<Row>(
-      `SELECT d.*, f.path AS path, f.status AS status FROM Document d LEFT JOIN File f ON f.guid = d.fileID
-        WHERE d.deleted IN (1, 0) AND d.guid IN (SELECT value FROM json_each(?))
+      `SELECT d.*, f.path AS path, f.status AS status FROM json_each(?) hit CROSS JOIN Document d ON d.guid = hit.value LEFT JOIN File f ON f.guid = d.fileID
+        WHERE d.deleted IN (1, 0)
         ORDER BY d.deleted DESC, ${order(record.documentSort, DOC_SORT_COLUMNS, 'd.updateTime')} LIMIT ? OFFSET ?`,
       [JSON.stringify(guids), limit, offset],
     );
