@@ -34,7 +34,7 @@ raw.transaction(() => {
   for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
 })();
 const bareMatch = raw.prepare('SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?');
-const barePage = raw.prepare('SELECT * FROM Note WHERE deleted = 1 ORDER BY stickTop DESC, createTime DESC LIMIT 50');
+const barePage = raw.prepare('SELECT * FROM Note WHERE deleted = 1 ORDER BY stickTop DESC, createTime DESC, guid DESC LIMIT 50');
 const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
 
 export const benchmarks = defineBenchmarks([

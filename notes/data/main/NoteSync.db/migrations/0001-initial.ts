@@ -151,7 +151,7 @@ CREATE TABLE IF NOT EXISTS User (
   updateTime INTEGER
 );
 
-CREATE INDEX IF NOT EXISTS idx_note_list ON Note (deleted, stickTop, createTime);
+CREATE INDEX IF NOT EXISTS idx_note_list ON Note (deleted, stickTop, createTime, guid);
 CREATE INDEX IF NOT EXISTS idx_note_book ON Note (deleted, noteBookGuid);
 CREATE INDEX IF NOT EXISTS idx_note_lock ON Note (syncLock);
 CREATE INDEX IF NOT EXISTS idx_tag_note ON Tag (noteGuid);
