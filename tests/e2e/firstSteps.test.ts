@@ -21,6 +21,15 @@ async function shownCode(main: UserWindow): Promise<string> {
   return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
 }
 
+/** Clicks an element once nothing covers its centre any more (a closing dialog's mask fades out first). */
+async function clickOnTop(main: UserWindow, selector: string): Promise<void> {
+  const at = await main.centreOf(selector);
+  await expect
+    .poll(() => main.page.evaluate(({ x, y, selector }) => !!document.elementFromPoint(x, y)?.closest(selector), { ...at, selector }), { timeout: 5_000 })
+    .toBe(true);
+  await main.page.mouse.click(at.x, at.y);
+}
+
 /** The file names the device page lists, in order. */
 const listedFiles = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper').innerText();
 
@@ -67,10 +76,14 @@ describe('the first steps of a new user', () => {
     await main.screenshot('first-steps-connected');
     await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    // A connect the user made opens the device's page.
+    await expect.poll(() => main.route(), { timeout: 10_000 }).toBe('/fileManager/RecentFile');
+    await main.waitFor('.device-detail .detail-cards');
 
     // Home shows the phone's card, signed out as the user is.
-    await main.click('.left-sidebar .home-entry');
-    await main.waitFor('.connect-entry-devices .device-info-card[data-connected="1"]', 1_000);
+    await clickOnTop(main, '.left-sidebar .home-entry');
+    await main.waitFor('.connect-entry-devices .device-info-card[data-connected="1"]', 2_000);
+    expect(await main.route()).toBe('/home');
     expect(await main.page.locator('.connect-entry-devices').innerText()).toContain(PHONE_NAME);
     expect(await main.page.locator('.connect-entry .connect-entry-login').count()).toBe(0);
     await main.screenshot('first-steps-home-card');
