@@ -51,7 +51,7 @@ describe('the first steps of a new user', () => {
     await suite?.stop();
   }, 60_000);
 
-  it('welcome page, home, a phone connected by QR code without signing in, its card on home and its files on its page', async () => {
+  it('welcome page, home, a phone connected by QR code without signing in, its card on home and its files on its page; the next start skips the welcome page', async () => {
     // A fresh data folder: the welcome page, within 5 s of the window.
     const main = await suite.mainWindow();
     await main.waitFor('.welcome .welcome-open', 5_000);
@@ -102,5 +102,13 @@ describe('the first steps of a new user', () => {
     const files = await main.page.locator('#fm_main_scroll_wrapper').boundingBox();
     expect(files!.y).toBeGreaterThanOrEqual(cards!.y + cards!.height);
     await main.screenshot('first-steps-device-page');
+
+    // The login mode is stored: the next start opens the stored module (the device page is none: home), not the welcome page.
+    await suite.restart();
+    const again = await suite.mainWindow();
+    await again.waitFor('.connect-entry', 15_000);
+    expect(await again.route()).toBe('/home');
+    expect(await again.page.locator('.welcome').count()).toBe(0);
+    await again.screenshot('first-steps-second-start');
   }, 240_000);
 });
