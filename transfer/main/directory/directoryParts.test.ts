@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { withTmpfs } from '../../../tests/support/tmpfs';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,24 +109,14 @@ describe('confined writer', () => {
     expect(readdirSync(target)).toEqual(['keep.txt']);
   });
 
-  it('a 32 MiB entry into a 16 MiB tmpfs fails with not_enough_space and leaves no partial file', async (ctx) => {
-    const mnt = fresh();
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
-    } catch (e) {
-      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
-      ctx.skip();
-    }
-    try {
+  it('a 32 MiB entry into a 16 MiB tmpfs fails with not_enough_space and leaves no partial file', (ctx) =>
+    withTmpfs(fresh(), '16m', ctx, async (mnt) => {
       const w = new ConfinedWriter(mnt);
       const chunks = Array.from({ length: 32 }, () => Buffer.alloc(MiB, 1));
       const err = await w.writeFile(['big.bin'], Readable.from(chunks), 32 * MiB).catch((e: unknown) => e);
       expect(diskErrorCode(err)).toBe('not_enough_space');
       expect(readdirSync(mnt)).toEqual([]);
-    } finally {
-      execFileSync('umount', [mnt]);
-    }
-  });
+    }));
 
   it('a full disk gives not_enough_space', () => {
     expect(diskErrorCode(Object.assign(new Error('full'), { code: 'ENOSPC' }))).toBe('not_enough_space');
