@@ -116,6 +116,19 @@ describe('directory download from the phone stand-in', () => {
     expect(existsSync(join(save, 'short.bin'))).toBe(false);
   });
 
+  it('a phone that stalls mid-download: the run ends "network" after the stall time, no temporary stays, the slot is free', async () => {
+    await announce('d5', ['/Docs']);
+    control.fileManager.transfer.tarFault = 'stall';
+    const save = fresh();
+    const started = Date.now();
+    const out = await downloadDirectoryStart(sink(), { id: 'd5', saveDir: save }, target, { stallMs: 500 });
+    expect(out.code).toBe('network');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(readdirSync(save, { recursive: true }).map(String).filter((n) => n.includes('.deskhub-part-'))).toEqual([]);
+    expect(existsSync(join(save, 'stalled.bin'))).toBe(false);
+    expect(requestManager.has('d5')).toBe(false);
+  });
+
   it('an abort through the registry ends abort', async () => {
     await announce('d4', ['/Docs']);
     const pending = downloadDirectoryStart(sink(), { id: 'd4', saveDir: fresh() }, target);

@@ -4,7 +4,7 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
-import { clearDirectoryTaskCancel, isDirectoryTaskCancelled } from './cancelMarks';
+import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
 import type { TarEntryName } from './entryNames';
 import { diskErrorCode, handleDownloadRes, handleUploadRes } from './phoneReplies';
 import { requestManager } from './requestManager';
@@ -68,26 +68,37 @@ function progress(sink: TaskSink, id: string | number, type: 'init' | 'start' | 
 }
 
 /** One end per task: removes the registry entry and the cancel mark, then sends the end message. */
-function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcome: T) => T | undefined {
+export function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcome: T) => T | undefined {
   let done = false;
   return (outcome) => {
     if (done) return undefined;
     done = true;
     requestManager.remove(String(id));
-    clearDirectoryTaskCancel(id);
+    endDirectoryTask(id);
     sink.send(`${channel}${id}`, outcome);
     return outcome;
   };
 }
 
+/** A download that receives no byte for this long ends "network" (the stream is watched from the request on). */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+export interface DownloadRunOptions {
+  stallMs?: number;
+}
+
 /** Downloads the task's items from the phone as one tar stream and unpacks it into `saveDir`. */
-export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: RunTarget | null): Promise<DirectoryTransferOutcome> {
+export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: RunTarget | null, options: DownloadRunOptions = {}): Promise<DirectoryTransferOutcome> {
   const { id } = params;
+  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
+  beginDirectoryTask(id);
   return new Promise((resolve) => {
     const entryNames: TarEntryName[] = [];
     let count = 0;
     const endOnce = ender<DirectoryTransferOutcome>(sink, M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id);
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const end = (code: TransferFailCode) => {
+      clearTimeout(stallTimer);
       const out = endOnce({ code, entryNames, successCount: count });
       if (out) {
         log.info(`[fm]download ${id} ended ${code}, ${count} entries`);
@@ -115,8 +126,22 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         end(TRANSFER_FAIL_CODE.ABORT);
       },
     });
+    // A phone that goes silent would keep the task and the device's download slot: no byte for `stallMs` ends the run,
+    // once the unpacker has removed its temporary file.
+    let stalled = false;
+    const watch = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        log.warn(`[fm]download ${id}: no byte for ${stallMs} ms`);
+        if (!tfm) return end(TRANSFER_FAIL_CODE.NETWORK);
+        tfm.abort();
+        req.destroy();
+      }, stallMs);
+    };
+    watch();
     req.on('error', (e) => {
-      if (aborted) return;
+      if (aborted || stalled) return;
       log.warn(`[fm]download ${id} request failed: ${e.message}`);
       tfm?.abort();
       end(TRANSFER_FAIL_CODE.UNKNOWN);
@@ -128,7 +153,11 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         return end(code);
       }
       tfm = new TarFileManager({ type: 'extract', targetDir: params.saveDir, readStreamTar: res, isAlbum: params.isAlbum, isReplace: params.isReplace });
-      tfm.onprogress((currentSize) => progress(sink, id, 'progress', { currentSize }));
+      // Progress comes at least every 300 ms while bytes arrive; it re-arms the stall watch.
+      tfm.onprogress((currentSize) => {
+        watch();
+        progress(sink, id, 'progress', { currentSize });
+      });
       tfm.onentry((entry) => {
         count++;
         if (entry.isRoot) entryNames.push(entry);
@@ -137,6 +166,7 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
       tfm.onfinish((ok) => end(ok === false ? TRANSFER_FAIL_CODE.UNKNOWN : TRANSFER_FAIL_CODE.OK));
       tfm.onerror((e) => {
         if (aborted) return;
+        if (stalled) return end(TRANSFER_FAIL_CODE.NETWORK);
         const disk = diskErrorCode(e);
         end(disk === TRANSFER_FAIL_CODE.EXTRACT ? TRANSFER_FAIL_CODE.EXTRACT : disk);
       });
@@ -154,13 +184,14 @@ export async function uploadDirectoryStart(
   retryBaseMs = 1000,
 ): Promise<UploadOutcome> {
   const { id } = params;
+  beginDirectoryTask(id);
   const endOnce = ender<UploadOutcome>(sink, M.UPLOAD_DIRECTORY_FROM_PC_FM, id);
   const fail = (code: TransferFailCode, spaceNeed = -1): UploadOutcome => endOnce({ code, successCount: 0, entryNames: [], spaceNeed }) ?? { code, successCount: 0, entryNames: [], spaceNeed };
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
   if (!target || !params.uploadPaths?.length) return fail(TRANSFER_FAIL_CODE.UNKNOWN);
   // Over the cloud the page has checked the upload with the phone already.
   if (!isCloud(target)) {
-    const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs);
+    const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs, id);
     if (checked.code !== TRANSFER_FAIL_CODE.OK) return fail(checked.code, checked.spaceNeed);
   }
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
