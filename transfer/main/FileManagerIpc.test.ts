@@ -152,3 +152,16 @@ describe('cancel marks live only as long as their task', () => {
     expect(isDirectoryTaskCancelled('k3')).toBe(false);
   });
 });
+
+describe('totals from the phone or the relay', () => {
+  it.each([[1e300], [-5], [Number.NaN], ['12abc'], [2.5]])('a total of %s reaches the task as no figure', async (bad) => {
+    const { ipc } = setUp();
+    const saveDir = mkdtempSync(join(tmpdir(), 'deskhub-fm-'));
+    ipc.send(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, { id: 'tot', saveDir, isCloudConnected: true, totalCount: bad, totalSize: bad });
+    await expect.poll(() => ipc.replies.some(([c]) => c === `${M.CHECK_CLOUD_UPLOAD_INFO}tot`)).toBe(true);
+    ipc.send(`${M.CHECK_CLOUD_UPLOAD_INFO}tot`, { code: 'ok', serviceUrl: 'https://127.0.0.1:1/relay', totalCount: bad, totalSize: bad });
+    await expect.poll(() => ipc.replies.some(([c]) => c === `${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}tot`)).toBe(true);
+    const start = ipc.replies.find(([c, [p]]) => c === `${M.DIRECTORY_PROGRESS_EVENT}tot` && (p as { type: string }).type === 'start')![1][0];
+    expect(start).toMatchObject({ totalCount: undefined, totalSize: undefined });
+  });
+});

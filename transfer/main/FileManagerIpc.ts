@@ -2,6 +2,7 @@ import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/Des
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
+import { checkedCount } from './checkedCount';
 import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
@@ -136,18 +137,25 @@ export class FileManagerIpc {
         event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
       });
     });
+    // Totals come from the phone or the relay through the page: only whole non-negative numbers are passed on.
+    const total = (v: unknown) => {
+      if (v === undefined || v === null) return undefined;
+      const n = checkedCount(v);
+      if (n === null) this.log.warn(`[fm]a total that is no count was dropped (${typeof v})`);
+      return n ?? undefined;
+    };
     const taskSink = (event: IpcMainEvent): TaskSink => ({ send: (channel, ...args) => event.reply(channel, ...args) });
     this.on(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id) || typeof params.saveDir !== 'string') return;
       const { id, saveDir } = params;
       beginDirectoryTask(id);
       void (async () => {
-        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: typeof params.totalCount === 'number' ? params.totalCount : undefined, totalSize: typeof params.totalSize === 'number' ? params.totalSize : undefined };
+        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: total(params.totalCount), totalSize: total(params.totalSize) };
         if (params.isCloudConnected !== true) return downloadDirectoryStart(taskSink(event), run, this.targetOf(params));
         // Over the cloud the page announces the download and answers the totals and the transfer address.
         const answer = await this.askCloud(event, id, params);
         if (answer.code !== 'ok') return void ender(taskSink(event), M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id)({ code: answer.code, entryNames: [], successCount: 0 });
-        const totals = { totalCount: typeof answer.totalCount === 'number' ? answer.totalCount : run.totalCount, totalSize: typeof answer.totalSize === 'number' ? answer.totalSize : run.totalSize };
+        const totals = { totalCount: total(answer.totalCount) ?? run.totalCount, totalSize: total(answer.totalSize) ?? run.totalSize };
         return downloadDirectoryStart(taskSink(event), { ...run, ...totals }, { serviceUrl: String(answer.serviceUrl) });
       })();
     });

@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/freeTransferApi';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
+import { checkedCount } from '../../main/checkedCount';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
@@ -18,13 +19,6 @@ export const SPACE_ERROR = 1;
 /** The most files one transfer may hold; a record or a file list beyond it is refused. */
 export const MAX_TRANSFER_FILES = 100_000;
 const MAX_TASK_ID = 256;
-
-/** A count or size from outside as a number: a non-negative safe integer (a digit string too), else null; absent is 0. */
-export function checkedCount(value: unknown, max = Number.MAX_SAFE_INTEGER): number | null {
-  if (value === undefined || value === null) return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 && n <= max ? n : null;
-}
 
 /** Why a record from a push or the service's list cannot be taken, or null when it can. */
 export function recordRefusal(record: FreeTransferRecord): string | null {

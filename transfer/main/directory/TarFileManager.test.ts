@@ -337,12 +337,12 @@ describe('write failures are the run\'s end', () => {
     });
   });
 
-  it('a last entry whose name the file system refuses is a failed entry', async () => {
+  it('a last entry whose name no file system takes is a failed entry', async () => {
     const target = fresh();
     const long = `${'n'.repeat(300)}.txt`;
     const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([[{ name: 'one.txt' }, '1'], [{ name: long }, 'long']]) });
     expect(r.ok).toBe(false);
-    expect(r.tfm.failed.map((f) => f.name)).toEqual([long]);
+    expect(r.tfm.failed.map((f) => f.reason)).toEqual(['long']);
     expect(readdirSync(target)).toEqual(['one.txt']);
   });
 });
@@ -385,5 +385,39 @@ describe('entries the writer refuses or the source cuts short', () => {
     const err = await Promise.race([ended, new Promise((_, reject) => setTimeout(() => reject(new Error('no end')), 2000))]);
     expect((err as Error).name).toBe('AbortError');
     expect(readdirSync(target)).toEqual([]);
+  });
+});
+
+describe('names, sizes and counts from the phone or the relay beyond their bounds', () => {
+  const deep = `${`${'d'.repeat(99)}/`.repeat(50)}x.txt`;
+  it.each<[string, Entry, string]>([
+    ['a name of 300 bytes', [{ name: `${'n'.repeat(300)}.txt` }, 'x'], 'long'],
+    ['a name of 130 two-byte characters', [{ name: `${'é'.repeat(130)}.txt` }, 'x'], 'long'],
+    ['a path of 5,000 bytes', [{ name: deep }, 'x'], 'long'],
+    ['a folder path of 5,000 bytes', [{ name: `${deep}/`, type: 'directory' }], 'long'],
+  ])('%s is refused before anything is made', async (_label, hostile, reason) => {
+    const target = fresh();
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([hostile, [{ name: 'good.txt' }, 'fine']]) });
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failed.map((f) => f.reason)).toEqual([reason]);
+    expect(readdirSync(target)).toEqual(['good.txt']);
+  });
+
+  it('a pax header beyond the reader\'s bound refuses the archive', async () => {
+    const target = fresh();
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([[{ name: 'x', pax: { path: 'p'.repeat(4 * 1024 * 1024) } }, 'x'], [{ name: 'good.txt' }, 'fine']]) });
+    expect(r.error).toBeInstanceOf(Error);
+    expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('5,000 refused entries keep a bounded list with cut names, and their full count', async () => {
+    const target = fresh();
+    const links = Array.from({ length: 5000 }, (_, i): Entry => [{ name: `${'l'.repeat(200)}${i}`, type: 'symlink', linkname: '/etc/passwd' }]);
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([...links, [{ name: 'good.txt' }, 'fine']]) }, 20_000);
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failedCount).toBe(5000);
+    expect(r.tfm.failed.length).toBeLessThanOrEqual(1000);
+    expect(Math.max(...r.tfm.failed.map((f) => f.name.length))).toBeLessThanOrEqual(256);
+    expect(readdirSync(target)).toEqual(['good.txt']);
   });
 });

@@ -36,6 +36,9 @@ const ENTRY_ERROR_CODES = new Set(['EREFUSED', 'ENAMETOOLONG', 'EILSEQ', 'EINVAL
 const isEntryError = (e: Error) => ENTRY_ERROR_CODES.has(String((e as NodeJS.ErrnoException).code));
 
 const log = new ModuleLogger(['transfer', 'TarFileManager']).getExpandLog();
+/** A hostile archive of endless refused entries keeps only this many (and counts the rest). */
+const MAX_FAILED_KEPT = 1000;
+const MAX_FAILED_NAME = 256;
 
 export { getNewNameExits };
 
@@ -70,13 +73,15 @@ export class TarFileManager {
   archive: Pack | null = null;
   extract: Extract | null = null;
   isArchiveAbort = false;
-  /** Entries refused or failed, in order. */
+  /** Entries refused or failed, in order: the first `MAX_FAILED_KEPT`, names cut to 256 characters. */
   readonly failed: FailedEntry[] = [];
+  /** Every entry refused or failed, also those beyond the kept list. */
+  failedCount = 0;
   /** Links and special files left out while packing (never followed). */
   readonly skipped: string[] = [];
 
   private progressCallback: (bytes: number) => void = () => {};
-  private entryCallback: (entry: TarEntryName) => void = () => {};
+  private entryCallback: (entry: TarEntryName, isDir: boolean) => void = () => {};
   private finishCallback: (ok?: boolean) => void = () => {};
   private errorCallback: (err?: Error) => void = () => {};
   private readonly progress = throttleProgress((b) => this.progressCallback(b));
@@ -94,7 +99,8 @@ export class TarFileManager {
   onprogress(cb: (bytes: number) => void): void {
     this.progressCallback = cb;
   }
-  onentry(cb: (entry: TarEntryName) => void): void {
+  /** `isDir` tells a written folder entry from a file (packing reports false). */
+  onentry(cb: (entry: TarEntryName, isDir: boolean) => void): void {
     this.entryCallback = cb;
   }
   onfinish(cb: (ok?: boolean) => void): void {
@@ -116,6 +122,11 @@ export class TarFileManager {
       this.archive?.destroy(err);
       this.extract?.destroy(err);
     }
+  }
+
+  private addFailed(name: string, reason: string): void {
+    this.failedCount++;
+    if (this.failed.length < MAX_FAILED_KEPT) this.failed.push({ name: name.length > MAX_FAILED_NAME ? `${name.slice(0, MAX_FAILED_NAME - 1)}…` : name, reason });
   }
 
   private fail(err: Error): void {
@@ -159,8 +170,9 @@ export class TarFileManager {
     let runError: Error | null = null;
     let broken = false;
     const entryFailed = (name: string, reason: string) => {
-      this.failed.push({ name, reason });
-      log.warn(`[fm]entry not written (${reason}), ${Buffer.byteLength(name)} bytes of name`);
+      this.addFailed(name, reason);
+      if (this.failedCount <= MAX_FAILED_KEPT) log.warn(`[fm]entry not written (${reason}), ${Buffer.byteLength(name)} bytes of name`);
+      else if (this.failedCount % MAX_FAILED_KEPT === 0) log.warn(`[fm]${this.failedCount} entries not written`);
     };
     /** A write error: the entry's own (listed, the archive goes on) or the run's (the archive stops). */
     const writeFailed = (name: string, e: Error): void => {
@@ -195,7 +207,7 @@ export class TarFileManager {
         inFlight = written.catch(() => {});
         return written.then(
           () => {
-            this.entryCallback(record);
+            this.entryCallback(record, isDir);
             next();
           },
           (e: Error) => {
@@ -224,7 +236,7 @@ export class TarFileManager {
           (e: Error) => (writeFailed(header.name, e), false),
         );
         // Entries are reported in the archive's order, whichever write lands first.
-        const write = reported.then(() => written).then((ok) => void (ok && this.entryCallback(record)));
+        const write = reported.then(() => written).then((ok) => void (ok && this.entryCallback(record, false)));
         reported = write;
         pending.add(write);
         void write.finally(() => pending.delete(write));
@@ -237,7 +249,7 @@ export class TarFileManager {
       void Promise.all([...pending]).then(() => {
         if (broken) return;
         if (runError) this.fail(runError);
-        else this.finish(this.failed.length === 0);
+        else this.finish(this.failedCount === 0);
       }),
     );
     ex.on('error', (e: Error) => {
@@ -282,7 +294,7 @@ export class TarFileManager {
           if (this.isArchiveAbort) return;
           const name = replaceSpecialSymbols(replaceSpecialSymbolsAndMax(basename(path)));
           const st = await lstat(path).catch(() => null);
-          if (st === null) this.failed.push({ name: path, reason: 'unreadable' });
+          if (st === null) this.addFailed(path, 'unreadable');
           else if (st.isDirectory()) await this.archiveDir(archive, path, name);
           else if (st.isFile()) await this.addFile(archive, path, name);
           else this.skipped.push(path);
@@ -301,7 +313,7 @@ export class TarFileManager {
     await this.addEntry(archive, { name: `${prefix}/`, type: 'directory', mode: st.mode & 0o7777, mtime: st.mtime, size: 0 }, prefix);
     const names = await readdir(folder).catch(() => null);
     if (names === null) {
-      this.failed.push({ name: folder, reason: 'unreadable' });
+      this.addFailed(folder, 'unreadable');
       return;
     }
     for (const child of names) {
@@ -309,7 +321,7 @@ export class TarFileManager {
       if (child.includes('.DS_Store')) continue;
       const path = join(folder, child);
       const cst = await lstat(path).catch(() => null);
-      if (cst === null) this.failed.push({ name: path, reason: 'unreadable' });
+      if (cst === null) this.addFailed(path, 'unreadable');
       else if (cst.isDirectory()) await this.archiveDir(archive, path, `${prefix}/${replaceSpecialSymbols(child)}`);
       else if (cst.isFile()) await this.addFile(archive, path, `${prefix}/${replaceSpecialSymbols(replaceSpecialSymbolsAndMax(child))}`);
       else this.skipped.push(path);
@@ -326,7 +338,7 @@ export class TarFileManager {
   private reportPacked(name: string): void {
     const parts = name.split('/').filter(Boolean);
     const own = parts[parts.length - 1] ?? name;
-    this.entryCallback({ fileName: own, originName: own, isRoot: parts.length < 2 });
+    this.entryCallback({ fileName: own, originName: own, isRoot: parts.length < 2 }, false);
   }
 
   /**
@@ -336,7 +348,7 @@ export class TarFileManager {
   private async addFile(archive: Pack, path: string, name: string): Promise<void> {
     const fh = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
     if (fh === null) {
-      this.failed.push({ name: path, reason: 'unreadable' });
+      this.addFailed(path, 'unreadable');
       return;
     }
     try {
@@ -366,13 +378,13 @@ export class TarFileManager {
         src.on('end', () => {
           if (sent < size) {
             const e = new Error(`file shrank while packed: ${name}`);
-            this.failed.push({ name: path, reason: 'shrank' });
+            this.addFailed(path, 'shrank');
             sink.destroy(e);
             reject(e);
           } else sink.end(undefined);
         });
         src.on('error', (e) => {
-          this.failed.push({ name: path, reason: 'unreadable' });
+          this.addFailed(path, 'unreadable');
           sink.destroy(e);
           reject(e);
         });

@@ -43,7 +43,7 @@ describe('entry paths', () => {
     expect(checkEntryPath('CON', 'linux')).toEqual({ parts: ['CON'] });
   });
   it('keeps names of any script and drops "." components', () => {
-    for (const n of ['写真/猫.jpg', '🎉/e\u0301.txt', 'שלום/ملف.txt', `${'é'.repeat(127)}.t`]) expect(checkEntryPath(n, 'linux')).toEqual({ parts: n.split('/') });
+    for (const n of ['写真/猫.jpg', '🎉/e\u0301.txt', 'שלום/ملف.txt', `${'é'.repeat(126)}.t`]) expect(checkEntryPath(n, 'linux')).toEqual({ parts: n.split('/') });
     expect(checkEntryPath('./a//b/', 'linux')).toEqual({ parts: ['a', 'b'] });
   });
 });

@@ -20,7 +20,11 @@ export interface TaskSink {
 export interface DirectoryTransferOutcome {
   code: TransferFailCode;
   entryNames: TarEntryName[];
+  /** Entries written, folders included. */
   successCount: number;
+  /** Of a download: the files written (folders left out) and the entries refused or failed. */
+  fileCount?: number;
+  failedCount?: number;
 }
 
 export interface UploadOutcome extends DirectoryTransferOutcome {
@@ -95,11 +99,13 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
   return new Promise((resolve) => {
     const entryNames: TarEntryName[] = [];
     let count = 0;
+    let files = 0;
+    let tfm: TarFileManager | null = null;
     const endOnce = ender<DirectoryTransferOutcome>(sink, M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id);
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const end = (code: TransferFailCode) => {
       clearTimeout(stallTimer);
-      const out = endOnce({ code, entryNames, successCount: count });
+      const out = endOnce({ code, entryNames, successCount: count, fileCount: files, failedCount: tfm?.failedCount ?? 0 });
       if (out) {
         log.info(`[fm]download ${id} ended ${code}, ${count} entries`);
         resolve(out);
@@ -110,7 +116,6 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     if (!target || !params.saveDir) return end(TRANSFER_FAIL_CODE.UNKNOWN);
     progress(sink, id, 'start', { totalCount: params.totalCount, totalSize: params.totalSize });
     let aborted = false;
-    let tfm: TarFileManager | null = null;
     let req: ClientRequest;
     try {
       req = runRequest(target, API_FILE_DOWNLOAD, { id });
@@ -158,8 +163,9 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         watch();
         progress(sink, id, 'progress', { currentSize });
       });
-      tfm.onentry((entry) => {
+      tfm.onentry((entry, isDir) => {
         count++;
+        if (!isDir) files++;
         if (entry.isRoot) entryNames.push(entry);
         if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
       });

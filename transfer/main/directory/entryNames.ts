@@ -18,12 +18,17 @@ export function getNewNameExits(folder: string, relativePath: string, exists: (p
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 
-export type EntryRefusal = 'empty' | 'nul' | 'absolute' | 'drive' | 'parent' | 'reserved' | 'control';
+export type EntryRefusal = 'empty' | 'nul' | 'absolute' | 'drive' | 'parent' | 'reserved' | 'control' | 'long';
+
+/** The longest name component and the longest path (UTF-8 bytes) an entry may have, as common file systems allow. */
+export const MAX_NAME_BYTES = 255;
+export const MAX_PATH_BYTES = 4096;
 
 /**
  * The components of a tar entry path when it may be written below a target folder, else why not.
  * Refused: NUL, control characters, absolute paths, drive letters, backslash-absolute paths,
- * "..", and (on Windows) reserved device names. "." and empty components are dropped.
+ * "..", (on Windows) reserved device names, and names or paths longer than the file systems allow.
+ * "." and empty components are dropped.
  */
 export function checkEntryPath(name: string, platform: NodeJS.Platform = process.platform): { parts: string[] } | { refused: EntryRefusal } {
   if (typeof name !== 'string' || name === '') return { refused: 'empty' };
@@ -36,6 +41,7 @@ export function checkEntryPath(name: string, platform: NodeJS.Platform = process
   const parts = name.split(/[/\\]/).filter((p) => p !== '' && p !== '.');
   if (parts.some((p) => p === '..')) return { refused: 'parent' };
   if (!parts.length) return { refused: 'empty' };
+  if (Buffer.byteLength(name) > MAX_PATH_BYTES || parts.some((p) => Buffer.byteLength(p) > MAX_NAME_BYTES)) return { refused: 'long' };
   if (platform === 'win32' && parts.some((p) => WINDOWS_RESERVED.test(p.replace(/[. ]+$/, '')))) return { refused: 'reserved' };
   return { parts };
 }
