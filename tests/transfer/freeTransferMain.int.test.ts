@@ -241,6 +241,19 @@ describe('failed steps and hostile records', () => {
     manager.dispose();
   });
 
+  it('a sender name of 100,000 characters is cut with an ellipsis in notices and records', async () => {
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'a.txt', content: 'a' }] });
+    const { tm, notices, records } = receiver();
+    const record = service.recordOf(sent) as Record<string, unknown>;
+    const task = (await tm.addTask({ ...record, sendDeviceInfo: { deviceId: 'p1', deviceName: '長'.repeat(100_000), deviceType: 1 } } as never, false))!;
+    await settled(task);
+    const name = task.sendDeviceInfo!.deviceName!;
+    expect([...name]).toHaveLength(64);
+    expect(name.endsWith('…')).toBe(true);
+    expect(Math.max(...notices.map(([, i]) => String(i.title).length + String(i.desc).length))).toBeLessThan(200);
+    expect(records[0].deviceName).toBe(name);
+  });
+
   it('a listed record counts what it lists; a file whose size is no count fails alone', async () => {
     const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'bad.bin', content: 'b' }, { fileName: 'good.txt', content: 'g' }] });
     const listed = service.recordOf(sent) as { chunks: Record<string, unknown>[] };

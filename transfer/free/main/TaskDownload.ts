@@ -20,6 +20,18 @@ export const SPACE_ERROR = 1;
 export const MAX_TRANSFER_FILES = 100_000;
 const MAX_TASK_ID = 256;
 
+/** The longest sender name kept for notices and records; a longer one is cut with an ellipsis. */
+export const MAX_SENDER_NAME = 64;
+
+/** The sender's facts as plain texts of bounded length (a record from outside may carry anything). */
+function senderOf(info: unknown): NonNullable<FreeTransferRecord['sendDeviceInfo']> {
+  if (!info || typeof info !== 'object') return {};
+  const { deviceId, deviceName, deviceType } = info as Record<string, unknown>;
+  const cut = (v: unknown, max: number) => (typeof v !== 'string' ? undefined : [...v].length > max ? `${[...v].slice(0, max - 1).join('')}…` : v);
+  const type = typeof deviceType === 'number' && Number.isSafeInteger(deviceType) ? deviceType : cut(deviceType, 16);
+  return { deviceId: cut(deviceId, 128), deviceName: cut(deviceName, MAX_SENDER_NAME), deviceType: type };
+}
+
 /** Why a record from a push or the service's list cannot be taken, or null when it can. */
 export function recordRefusal(record: FreeTransferRecord): string | null {
   if (typeof record.taskId !== 'string' || !record.taskId || record.taskId.length > MAX_TASK_ID) return 'taskId';
@@ -195,7 +207,7 @@ export class TaskDownload extends EventEmitter {
     this.totalSize = checkedCount(record.totalSize) ?? 0;
     this.downloadStatus = record.downloadStatus;
     this.createTime = Number(record.createTimeMillis ?? 0);
-    this.sendDeviceInfo = record.sendDeviceInfo ?? {};
+    this.sendDeviceInfo = senderOf(record.sendDeviceInfo);
     this.sendSource = record.sendSource;
     this.sendSourceEntry = record.sendSourceEntry;
     this.fileTypes = String(record.fileTypes ?? '');
