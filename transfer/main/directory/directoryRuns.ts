@@ -5,7 +5,8 @@ import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
 import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
-import type { TarEntryName } from './entryNames';
+import { checkedCount } from '../checkedCount';
+import { MAX_NAME_BYTES, type TarEntryName } from './entryNames';
 import { diskErrorCode, handleDownloadRes, handleUploadRes } from './phoneReplies';
 import { requestManager } from './requestManager';
 import { TarFileManager } from './TarFileManager';
@@ -181,6 +182,31 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
   });
 }
 
+const isEntryRecord = (e: unknown): e is TarEntryName => {
+  const r = e as Record<string, unknown> | null;
+  return !!r && typeof r === 'object' && typeof r.fileName === 'string' && Buffer.byteLength(r.fileName) <= MAX_NAME_BYTES && (r.originName === undefined || (typeof r.originName === 'string' && Buffer.byteLength(r.originName) <= MAX_NAME_BYTES));
+};
+
+/**
+ * The phone's upload answer {data {successCount, entryNames}}, bounded by what was sent: the count is a whole number up
+ * to the entries packed (else 0), the names are its records when every one is a record with plain-sized names and there
+ * are no more than were packed at the top (else the packed top-level entries).
+ */
+export function readUploadAnswer(text: string, packed: readonly TarEntryName[], packedCount = packed.length): { successCount: number; entryNames: TarEntryName[] } {
+  let data: { successCount?: unknown; entryNames?: unknown } = {};
+  try {
+    data = (JSON.parse(text) as { data?: typeof data })?.data ?? {};
+  } catch {}
+  const told = checkedCount(data.successCount);
+  if (told === null) log.warn('[fm]upload answer: a count that is no count');
+  const successCount = Math.min(told ?? 0, packedCount);
+  const names = data.entryNames;
+  const listed = Array.isArray(names) && names.length > 0 && names.every(isEntryRecord);
+  if (Array.isArray(names) && names.length && !listed) log.warn(`[fm]upload answer: ${names.length} names, not all plain records`);
+  const entryNames = listed ? (names as TarEntryName[]).slice(0, Math.max(packed.length, 1)) : [...packed];
+  return { successCount, entryNames };
+}
+
 /** Checks the upload with the phone, then packs the chosen paths into one tar stream posted to its drop route. */
 export async function uploadDirectoryStart(
   sink: TaskSink,
@@ -219,7 +245,9 @@ export async function uploadDirectoryStart(
     }
     const tfm = new TarFileManager({ type: 'create', fileList: params.uploadPaths, writeStreamTar: req });
     const packed: TarEntryName[] = [];
+    let packedCount = 0;
     tfm.onentry((e) => {
+      packedCount++;
       if (e.isRoot) packed.push(e);
       if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
     });
@@ -241,14 +269,9 @@ export async function uploadDirectoryStart(
     req.on('response', (res) => {
       void readAnswer(res).then((text) => {
         let code = handleUploadRes(res.statusCode);
-        let data: { successCount?: unknown; entryNames?: unknown } = {};
-        try {
-          data = (JSON.parse(text) as { data?: typeof data }).data ?? {};
-        } catch {}
         // Files that could not be read were not sent: the task did not move everything.
         if (code === TRANSFER_FAIL_CODE.OK && tfm.failed.length) code = TRANSFER_FAIL_CODE.UNKNOWN;
-        const entryNames = Array.isArray(data.entryNames) ? (data.entryNames as TarEntryName[]) : packed;
-        end({ code, successCount: Number(data.successCount) || 0, entryNames, spaceNeed: -1 });
+        end({ code, ...readUploadAnswer(text, packed, packedCount), spaceNeed: -1 });
       });
     });
   });
