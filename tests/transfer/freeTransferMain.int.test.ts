@@ -241,6 +241,19 @@ describe('failed steps and hostile records', () => {
     manager.dispose();
   });
 
+  it('an answer longer or shorter than its file fails that file and leaves nothing of it', async () => {
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'grown.bin', content: 'g'.repeat(1000) }, { fileName: 'shrunk.bin', content: 's'.repeat(1000) }, { fileName: 'ok.txt', content: 'ok' }] });
+    const [grown, shrunk] = service.tasks.get(sent.taskId)!.chunks;
+    writeFileSync(service.filePath(grown.fileId), Buffer.alloc(2 * 1024 * 1024, 1));
+    await truncate(service.filePath(shrunk.fileId), 10);
+    const { tm } = receiver();
+    const task = (await tm.addTask(service.recordOf(sent) as never, false))!;
+    await settled(task);
+    expect(task.status).toBe('interrupted');
+    expect(task.failedFiles).toHaveLength(2);
+    await vi.waitFor(() => expect(readdirSync(folder)).toEqual(['ok.txt']));
+  });
+
   it('a sender name of 100,000 characters is cut with an ellipsis in notices and records', async () => {
     const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'a.txt', content: 'a' }] });
     const { tm, notices, records } = receiver();

@@ -433,8 +433,12 @@ export class TaskDownload extends EventEmitter {
             if (this.aborted) return void res.destroy();
             const out = createWriteStream(temp, { flags: 'wx' });
             this.activeStreams.set(item.index, out);
+            // The file is exactly its announced size: a longer answer is cut off at once, a shorter one fails at its end.
+            let got = 0;
             res.on('data', (b: Buffer) => {
               if (this.aborted) return;
+              got += b.length;
+              if (got > item.fileSize) return fail(Object.assign(new Error(`answer longer than the file's ${item.fileSize} bytes`), { code: 'ELONG' }));
               this.currentReceived += b.length;
               this.progress();
             });
@@ -444,6 +448,7 @@ export class TaskDownload extends EventEmitter {
             out.on('finish', () => {
               if (this.aborted || item.error) return;
               if (!res.complete) return fail(Object.assign(new Error('answer cut'), { code: 'ECONNRESET', network: true }));
+              if (got !== item.fileSize) return fail(Object.assign(new Error(`answer of ${got} bytes for a file of ${item.fileSize}`), { code: 'ESHORT' }));
               if (!existsSync(temp)) return fail(new Error(`finish emitted but file missing: ${temp}`));
               succeed(temp);
             });
