@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/freeTransferApi';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
-import { checkedCount } from '../../main/checkedCount';
+import { checkedCount, cutText } from '../../main/outsideValues';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
@@ -27,9 +27,8 @@ export const MAX_SENDER_NAME = 64;
 function senderOf(info: unknown): NonNullable<FreeTransferRecord['sendDeviceInfo']> {
   if (!info || typeof info !== 'object') return {};
   const { deviceId, deviceName, deviceType } = info as Record<string, unknown>;
-  const cut = (v: unknown, max: number) => (typeof v !== 'string' ? undefined : [...v].length > max ? `${[...v].slice(0, max - 1).join('')}…` : v);
-  const type = typeof deviceType === 'number' && Number.isSafeInteger(deviceType) ? deviceType : cut(deviceType, 16);
-  return { deviceId: cut(deviceId, 128), deviceName: cut(deviceName, MAX_SENDER_NAME), deviceType: type };
+  const type = typeof deviceType === 'number' && Number.isSafeInteger(deviceType) ? deviceType : cutText(deviceType, 16);
+  return { deviceId: cutText(deviceId, 128), deviceName: cutText(deviceName, MAX_SENDER_NAME), deviceType: type };
 }
 
 /** Why a record from a push or the service's list cannot be taken, or null when it can. */
