@@ -59,7 +59,8 @@ afterAll(async () => {
   await phone?.stop();
   rmSync(scratch, { recursive: true, force: true });
   rmSync(join(filesDir, '..'), { recursive: true, force: true });
-});
+  // Removing gigabytes of written files takes its time on a busy disk.
+}, 120_000);
 
 describe('large directory runs against the phone stand-in', () => {
   it('a folder with a 1 GB sparse file goes phone→PC and back byte-identical', async () => {
