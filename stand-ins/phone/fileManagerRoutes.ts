@@ -15,7 +15,7 @@ export interface PhoneFileManagerState {
   /** Announced downloads by task id: phone paths ("/DCIM/a.jpg", "/Docs") and the album layout. */
   downloadInfos: Map<string, { paths: string[]; isAlbum?: boolean }>;
   /** Content faults of the download tar. */
-  tarFault: null | 'hostileTar' | 'shortEntry';
+  tarFault: null | 'hostileTar' | 'shortEntry' | 'stall';
   /** A forced status for download and upload (404, 445, 500; 0 = none). */
   transferStatus: number;
   /** Tar uploads received: task id, the folder written and the entry names. */
@@ -127,6 +127,11 @@ export function packPaths(state: PhoneFileManagerState, filesDir: string, info: 
       const sink = pack.entry({ name: 'short.bin', size: 100_000, pax: { size: '100000' } });
       sink.write(Buffer.alloc(10_000, 1));
       setTimeout(cut, 50);
+      return;
+    }
+    if (state.tarFault === 'stall') {
+      // Declares a large entry, sends part of it, then sends nothing while the connection stays.
+      pack.entry({ name: 'stalled.bin', size: 400_000, pax: { size: '400000' } }).write(Buffer.alloc(10_000, 1));
       return;
     }
     pack.finalize();

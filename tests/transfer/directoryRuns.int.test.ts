@@ -79,7 +79,7 @@ describe('directory download from the phone stand-in', () => {
     const save = fresh();
     const s = sink();
     const out = await downloadDirectoryStart(s, { id: 'd1', saveDir: save }, target);
-    expect(out).toEqual({ code: 'ok', successCount: 4, entryNames: [{ fileName: 'Docs', originName: 'Docs', isRoot: true }] });
+    expect(out).toEqual({ code: 'ok', successCount: 4, fileCount: 2, failedCount: 0, entryNames: [{ fileName: 'Docs', originName: 'Docs', isRoot: true }] });
     expect(tree(join(save, 'Docs'))).toEqual(tree(join(filesDir, 'Docs')));
     const ends = s.sent.filter(([c]) => c === 'DOWNLOAD_DIRECTORY_FROM_PC_FMd1');
     expect(ends).toHaveLength(1);
@@ -97,12 +97,12 @@ describe('directory download from the phone stand-in', () => {
   });
 
   it.each([
-    ['hostileTar', { tarFault: 'hostileTar' }, 'unknow'],
-    ['shortEntry', { tarFault: 'shortEntry' }, 'extract'],
-    ['status 404', { transferStatus: 404 }, 'file_not_exist'],
-    ['status 445', { transferStatus: 445 }, 'no_permission'],
-    ['status 500', { transferStatus: 500 }, 'unknow'],
-  ])('%s', async (_n, fault, code) => {
+    ['hostileTar', { tarFault: 'hostileTar' }, 'unknow', 2],
+    ['shortEntry', { tarFault: 'shortEntry' }, 'extract', 0],
+    ['status 404', { transferStatus: 404 }, 'file_not_exist', 0],
+    ['status 445', { transferStatus: 445 }, 'no_permission', 0],
+    ['status 500', { transferStatus: 500 }, 'unknow', 0],
+  ])('%s', async (_n, fault, code, failedCount) => {
     await announce('d3', ['/Docs']);
     Object.assign(control.fileManager.transfer, fault);
     const base = fresh();
@@ -110,10 +110,24 @@ describe('directory download from the phone stand-in', () => {
     mkdirSync(save);
     const out = await downloadDirectoryStart(sink(), { id: 'd3', saveDir: save }, target);
     expect(out.code).toBe(code);
+    expect(out.failedCount).toBe(failedCount);
     expect(readdirSync(base)).toEqual(['save']);
     expect(existsSync(join(save, 'ln'))).toBe(false);
     expect(readdirSync(save).filter((n) => n.startsWith('.deskhub-part-'))).toEqual([]);
     expect(existsSync(join(save, 'short.bin'))).toBe(false);
+  });
+
+  it('a phone that stalls mid-download: the run ends "network" after the stall time, no temporary stays, the slot is free', async () => {
+    await announce('d5', ['/Docs']);
+    control.fileManager.transfer.tarFault = 'stall';
+    const save = fresh();
+    const started = Date.now();
+    const out = await downloadDirectoryStart(sink(), { id: 'd5', saveDir: save }, target, { stallMs: 500 });
+    expect(out.code).toBe('network');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(readdirSync(save, { recursive: true }).map(String).filter((n) => n.includes('.deskhub-part-'))).toEqual([]);
+    expect(existsSync(join(save, 'stalled.bin'))).toBe(false);
+    expect(requestManager.has('d5')).toBe(false);
   });
 
   it('an abort through the registry ends abort', async () => {

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, mkdirSync, mkdtempSync, openSync, closeSync, ftruncateSync, writeSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { withTmpfs } from '../support/tmpfs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import type { RunningStandIn } from '../../stand-ins/harness';
@@ -59,7 +59,8 @@ afterAll(async () => {
   await phone?.stop();
   rmSync(scratch, { recursive: true, force: true });
   rmSync(join(filesDir, '..'), { recursive: true, force: true });
-});
+  // Removing gigabytes of written files takes its time on a busy disk.
+}, 120_000);
 
 describe('large directory runs against the phone stand-in', () => {
   it('a folder with a 1 GB sparse file goes phone→PC and back byte-identical', async () => {
@@ -98,14 +99,7 @@ describe('large directory runs against the phone stand-in', () => {
     ['one 32 MiB file', '/Fill/big.bin'],
     ['400 files of 100 KB written several at once', '/Fill/Small'],
   ])('%s into a 16 MiB tmpfs ends not_enough_space with no partial file and no temporary', { timeout: 60_000 }, async ([, phonePath], ctx) => {
-    const mnt = mkdtempSync(join(scratch, 'tmpfs-'));
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
-    } catch (e) {
-      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
-      ctx.skip();
-    }
-    try {
+    await withTmpfs(mkdtempSync(join(scratch, 'tmpfs-')), '16m', ctx, async (mnt) => {
       const id = `fill-${phonePath.length}`;
       await announce(id, [phonePath]);
       expect(await downloadDirectoryStart(quiet, { id, saveDir: mnt }, target)).toMatchObject({ code: 'not_enough_space' });
@@ -115,8 +109,6 @@ describe('large directory runs against the phone stand-in', () => {
         const st = statSync(join(mnt, n));
         if (st.isFile()) expect(st.size).toBe(100 * 1024);
       }
-    } finally {
-      execFileSync('umount', [mnt]);
-    }
+    });
   });
 });

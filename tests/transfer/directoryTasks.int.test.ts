@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { withTmpfs } from '../support/tmpfs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../transfer/common/transferCodes';
@@ -232,23 +232,13 @@ describe('records, drops, retries and a full disk', () => {
     expect(road.phoneMessages).toEqual([['cancel', 'm1', expect.objectContaining({ type: 'revive' })]]);
   });
 
-  it('a download into a full 16 MiB tmpfs tells the phone failCode 1 and leaves no partial file', async (ctx) => {
-    const mnt = freshDir('tmpfs');
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
-    } catch (e) {
-      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
-      ctx.skip();
-    }
-    try {
+  it('a download into a full 16 MiB tmpfs tells the phone failCode 1 and leaves no partial file', (ctx) =>
+    withTmpfs(freshDir('tmpfs'), '16m', ctx, async (mnt) => {
       const { result } = await manager().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [entry('/slow.bin', false, 64 * 1024 * 1024)], saveDir: mnt });
       expect(result.code).toBe('not_enough_space');
       expect(road.phoneMessages).toEqual([['fail', 'm1', expect.objectContaining({ failCode: 1 })]]);
       expect(readdirSync(mnt)).toEqual([]);
-    } finally {
-      execFileSync('umount', [mnt]);
-    }
-  });
+    }));
 });
 
 describe('opening a phone file', () => {

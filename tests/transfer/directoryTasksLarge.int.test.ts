@@ -38,7 +38,8 @@ afterAll(async () => {
   await road?.dispose();
   await phone?.stop();
   rmSync(join(filesDir, '..'), { recursive: true, force: true });
-});
+  // Removing gigabytes of written files takes its time on a busy disk.
+}, 120_000);
 
 describe('the whole road with a large folder', () => {
   it('saves a folder with a 1 GB sparse file, 10,000 small files and Unicode names, and uploads it back, byte-identical', async () => {

@@ -1,12 +1,13 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm, truncate } from 'node:fs/promises';
+import { mkdtemp, rename as renameFile, rm, truncate } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { FreeTransferHttp, freeAppKeysFrom } from '../../transfer/free/main/freeTransferHttp';
-import { TaskManager, type ReceiverDeps } from '../../transfer/free/main/FreeTransferManager';
+import { FreeTransferManager, TaskManager, type ReceiverDeps } from '../../transfer/free/main/FreeTransferManager';
+import { FakeIpcMain } from '../support/fakeIpcMain';
 import { CloudUploadMain } from '../../transfer/free/main/CloudUploadMain';
 import { ListedPaths } from '../../connection/main/listedPaths';
 import { STALL_MS, type TaskDownload } from '../../transfer/free/main/TaskDownload';
@@ -59,7 +60,7 @@ function receiver(over: Partial<ReceiverDeps> = {}) {
     onPush: () => () => {},
     ...over,
   };
-  return { tm: new TaskManager(deps), records, notices, main };
+  return { tm: new TaskManager(deps), records, notices, main, deps };
 }
 
 const settled = (t: TaskDownload) => new Promise<void>((resolve) => ['done', 'error', 'spaceError', 'errorNetwork', 'cancel'].forEach((e) => t.once(e, () => resolve())));
@@ -189,6 +190,93 @@ describe('cloud receiving against the free-transfer stand-in', () => {
     expect(task.isSpaceError).toBe(true);
     expect(task.errorCodeCollect).toEqual([1]);
     expect(notices.at(-1)![1].status).toBe('Fail');
+  });
+});
+
+describe('failed steps and hostile records', () => {
+  it('a refused rename fails its file only: the task ends with the failure and the next transfer runs', async () => {
+    let refusals = 1;
+    const rename = async (from: string, to: string) => {
+      if (to.endsWith('held.txt') && refusals-- > 0) throw Object.assign(new Error('held by a scanner'), { code: 'EPERM' });
+      await renameFile(from, to);
+    };
+    const { tm } = receiver({ rename });
+    const first = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'held.txt', content: 'h' }, { fileName: 'free.txt', content: 'f' }] });
+    const second = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'later.txt', content: 'l' }] });
+    const t1 = (await tm.addTask(service.recordOf(first) as never, false))!;
+    const t2 = (await tm.addTask(service.recordOf(second) as never, false))!;
+    await vi.waitFor(() => expect(t2.status).toBe('completed'), { timeout: 5000 });
+    expect(t1.status).toBe('interrupted');
+    expect(t1.running).toBe(0);
+    expect([t1.successFiles.length, t1.failedFiles.length]).toEqual([1, 1]);
+    expect(t1.errorCodeCollect).toContain('EPERM');
+    expect(readdirSync(folder).sort()).toEqual(['free.txt', 'later.txt']);
+  });
+
+  const pushes: [string, Record<string, unknown>][] = [
+    ['a count of 50,000,000', { totalCount: 50_000_000 }],
+    ['a negative count', { totalCount: -5 }],
+    ['a count of 1e300', { totalCount: 1e300 }],
+    ['a count that is no number', { totalCount: 'NaN' }],
+    ['a count with a tail', { totalCount: '12abc' }],
+    ['a fractional count', { totalCount: 2.5 }],
+    ['a negative size', { totalSize: -1 }],
+    ['an endless size', { totalSize: 1e300 }],
+    ['a task id of 10,000 characters', { taskId: 't'.repeat(10_000) }],
+    ['a file list that is no list', { chunks: 'many' }],
+  ];
+  it.each(pushes)('a pushed record with %s is refused with a log line and makes no task', async (_label, over) => {
+    const warned: string[] = [];
+    let push: (m: unknown) => void = () => {};
+    const r = receiver({ log: { ...quiet, warn: (...a: unknown[]) => void warned.push(a.join(' ')) }, onPush: (l) => ((push = l), () => {}) });
+    const manager = new FreeTransferManager(new FakeIpcMain().asIpcMain, r.deps, () => true);
+    manager.init();
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'a.txt', content: 'a' }] });
+    const rss = process.memoryUsage().rss;
+    push({ ext: JSON.stringify({ ...service.recordOf(sent), chunks: undefined, ...over }) });
+    await new Promise((res) => setTimeout(res, 50));
+    expect(manager.taskManager.tasks.size).toBe(0);
+    expect(warned.some((w) => w.includes('refused'))).toBe(true);
+    expect(process.memoryUsage().rss - rss).toBeLessThan(64 * 1024 * 1024);
+    manager.dispose();
+  });
+
+  it('an answer longer or shorter than its file fails that file and leaves nothing of it', async () => {
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'grown.bin', content: 'g'.repeat(1000) }, { fileName: 'shrunk.bin', content: 's'.repeat(1000) }, { fileName: 'ok.txt', content: 'ok' }] });
+    const [grown, shrunk] = service.tasks.get(sent.taskId)!.chunks;
+    writeFileSync(service.filePath(grown.fileId), Buffer.alloc(2 * 1024 * 1024, 1));
+    await truncate(service.filePath(shrunk.fileId), 10);
+    const { tm } = receiver();
+    const task = (await tm.addTask(service.recordOf(sent) as never, false))!;
+    await settled(task);
+    expect(task.status).toBe('interrupted');
+    expect(task.failedFiles).toHaveLength(2);
+    await vi.waitFor(() => expect(readdirSync(folder)).toEqual(['ok.txt']));
+  });
+
+  it('a sender name of 100,000 characters is cut with an ellipsis in notices and records', async () => {
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'a.txt', content: 'a' }] });
+    const { tm, notices, records } = receiver();
+    const record = service.recordOf(sent) as Record<string, unknown>;
+    const task = (await tm.addTask({ ...record, sendDeviceInfo: { deviceId: 'p1', deviceName: '長'.repeat(100_000), deviceType: 1 } } as never, false))!;
+    await settled(task);
+    const name = task.sendDeviceInfo!.deviceName!;
+    expect([...name]).toHaveLength(64);
+    expect(name.endsWith('…')).toBe(true);
+    expect(Math.max(...notices.map(([, i]) => String(i.title).length + String(i.desc).length))).toBeLessThan(200);
+    expect(records[0].deviceName).toBe(name);
+  });
+
+  it('a listed record counts what it lists; a file whose size is no count fails alone', async () => {
+    const sent = await service.playPhoneSend({ openId: OPEN_ID, pcDeviceId: PC, files: [{ fileName: 'bad.bin', content: 'b' }, { fileName: 'good.txt', content: 'g' }] });
+    const listed = service.recordOf(sent) as { chunks: Record<string, unknown>[] };
+    const { tm } = receiver();
+    service.tasks.get(sent.taskId)!.chunks[0].fileSize = -1;
+    const task = (await tm.addTask({ ...listed, totalCount: 50_000, chunks: [{ ...listed.chunks[0], fileSize: -1 }, listed.chunks[1]] } as never, false))!;
+    expect(task.totalCount).toBe(2);
+    await settled(task);
+    expect(task.status).toBe('interrupted');
+    expect(readdirSync(folder)).toEqual(['good.txt']);
   });
 });
 

@@ -168,6 +168,39 @@ describe('the share receiver against the phone stand-in', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['a count of 1e300', { fileCount: 1e300 }],
+    ['a count of 50,000,000', { fileCount: 50_000_000 }],
+    ['a negative count', { fileCount: -5 }],
+    ['a negative size', { totalSize: -1 }],
+    ['a size of 1e300', { totalSize: 1e300 }],
+    ['a size that is no number', { totalSize: 'lots' }],
+    ['a file list of 200,000 names', { file: Array.from({ length: 200_000 }, (_, i) => ({ name: `f${i}` })) }],
+  ])('a send request with %s is refused with a log line and writes nothing', async (_label, over) => {
+    const ask = (phone as unknown as { sendRequest: () => string }).sendRequest.bind(phone);
+    (phone as unknown as { sendRequest: () => string }).sendRequest = () => {
+      const prefix = 'action:1:sendRequest?';
+      return prefix + JSON.stringify({ ...JSON.parse(ask().slice(prefix.length)), ...over });
+    };
+    const warned: string[] = [];
+    const { share } = receiver({ sameAccountIp: true });
+    (share as unknown as { deps: { log: { warn: (m: string) => void } } }).deps.log.warn = (m) => void warned.push(m);
+    share.startOstrashareLink({ ip: '127.0.0.1', port, sameAccount: true, sceneType: 'ostrashareDownload' });
+    await waitFor(() => !!statusFrame());
+    expect(statusOf().type).toBe('2');
+    expect(phone.requests).toEqual([]);
+    expect(readdirSync(folder)).toEqual([]);
+    expect(warned.some((w) => w.includes('refused'))).toBe(true);
+  });
+
+  it('a sender name of 100,000 characters is cut with an ellipsis', async () => {
+    phone.senderName = '長'.repeat(100_000);
+    const { share, items } = receiver({ sameAccountIp: true });
+    share.startOstrashareLink({ ip: '127.0.0.1', port, sameAccount: true, sceneType: 'ostrashareDownload' });
+    await waitFor(() => items.at(-1)?.[1].status === 'Success');
+    expect(Math.max(...items.map(([, i]) => String(i.title ?? '').length + String(i.desc ?? '').length))).toBeLessThan(200);
+  });
+
   it('a second receipt while one runs is answered busy', async () => {
     phone.switches.mode = 'stall';
     const { share } = receiver({ sameAccountIp: true });

@@ -1,6 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
+import { pack as tarPack } from 'tar-stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
@@ -94,5 +98,28 @@ describe('thumbnail batches', () => {
     await new Promise((r) => setTimeout(r, 100));
     expect(readdirSync(dir)).toEqual(['new']);
     expect(shown()).toEqual([['/DCIM/new.jpg', 'dev-1']]);
+  });
+
+  it('a thumbnail entry larger than a thumbnail is not kept, and the batch goes on', async () => {
+    const pems = generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
+    const relay = createServer({ key: pems.private, cert: pems.cert }, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/x-tar' });
+      const p = tarPack();
+      p.pipe(res);
+      p.entry({ name: 'big', size: 5 * 1024 * 1024 }, Buffer.alloc(5 * 1024 * 1024, 1));
+      p.entry({ name: 'small' }, 'thumb');
+      p.finalize();
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    try {
+      const { userData, ipc, ended } = setUp();
+      const url = `https://127.0.0.1:${(relay.address() as AddressInfo).port}/thumbs`;
+      ipc.send(M.CLOUD_DOWNLOAD_THUMB, { id: 'huge', fileUri: url, path: ['/DCIM/big.jpg', '/DCIM/small.jpg'], isCloudConnected: true, deviceId: 'dev-1' });
+      await expect.poll(() => ended('huge'), { timeout: 5000 }).toBe(true);
+      expect(existsSync(thumbCachePath(userData, 'dev-1', '/DCIM/big.jpg'))).toBe(false);
+      expect(readFileSync(thumbCachePath(userData, 'dev-1', '/DCIM/small.jpg'), 'utf8')).toBe('thumb');
+    } finally {
+      relay.close();
+    }
   });
 });

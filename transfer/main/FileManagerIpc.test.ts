@@ -8,6 +8,7 @@ import { FM_MAIN_EVENT_ENUM as M } from '../common/transferCodes';
 import { isDirectoryTaskCancelled } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { replaceSpecialSymbolsAndMax } from './directory/uploadInfo';
+import { uploadDirectoryStart } from './directory/directoryRuns';
 import { FileManagerIpc } from './FileManagerIpc';
 import { requestTokenFor } from './requestTokens';
 
@@ -112,5 +113,55 @@ describe('file-manager IPC', () => {
     const long = replaceSpecialSymbolsAndMax(`${'猫'.repeat(100)}.jpg`);
     expect(Buffer.byteLength(long)).toBeLessThanOrEqual(255);
     expect(long.endsWith('.jpg')).toBe(true);
+  });
+});
+
+describe('cancel marks live only as long as their task', () => {
+  const endsOf = (ipc: FakeIpcMain, channel: string) => ipc.replies.filter(([c]) => c === channel).map(([, [out]]) => (out as { code: string }).code);
+
+  it('a stop while the cloud question waits, then a refused question: the retry of the same id runs', async () => {
+    const { ipc } = setUp();
+    const saveDir = mkdtempSync(join(tmpdir(), 'deskhub-fm-'));
+    ipc.send(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, { id: 'k1', saveDir, isCloudConnected: true });
+    await expect.poll(() => ipc.replies.some(([c]) => c === `${M.CHECK_CLOUD_UPLOAD_INFO}k1`)).toBe(true);
+    ipc.send(M.ABORT_HTTP_REQUEST, 'k1');
+    ipc.send(`${M.CHECK_CLOUD_UPLOAD_INFO}k1`, { code: 'unknow' });
+    await expect.poll(() => endsOf(ipc, `${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}k1`)).toEqual(['unknow']);
+    expect(isDirectoryTaskCancelled('k1')).toBe(false);
+    ipc.send(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, { id: 'k1', saveDir });
+    await expect.poll(() => endsOf(ipc, `${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}k1`)).toEqual(['unknow', 'unknow']);
+  });
+
+  it('a stop for a task that is not running leaves no mark behind', async () => {
+    const { ipc } = setUp();
+    ipc.send(M.ABORT_HTTP_REQUEST, 'k2');
+    expect(isDirectoryTaskCancelled('k2')).toBe(false);
+  });
+
+  it('a stop during the waits between upload checks ends the upload at once', async () => {
+    const { ipc } = setUp();
+    const check = vi.fn(async () => ({ code: 'unknow' as const, spaceNeed: -1 }));
+    const target = { hostPort: '127.0.0.1:1', pinnedFingerprint256: 'AB'.repeat(32), newToken: 't' };
+    const started = Date.now();
+    const run = uploadDirectoryStart({ send: () => {} }, { id: 'k3', uploadPaths: ['/x'], uploadInfo: {} as never }, target, check, 1000);
+    await expect.poll(() => check.mock.calls.length).toBe(1);
+    ipc.send(M.ABORT_HTTP_REQUEST, 'k3');
+    await expect(run).resolves.toMatchObject({ code: 'abort' });
+    expect(Date.now() - started).toBeLessThan(900);
+    expect(check).toHaveBeenCalledTimes(1);
+    expect(isDirectoryTaskCancelled('k3')).toBe(false);
+  });
+});
+
+describe('totals from the phone or the relay', () => {
+  it.each([[1e300], [-5], [Number.NaN], ['12abc'], [2.5]])('a total of %s reaches the task as no figure', async (bad) => {
+    const { ipc } = setUp();
+    const saveDir = mkdtempSync(join(tmpdir(), 'deskhub-fm-'));
+    ipc.send(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, { id: 'tot', saveDir, isCloudConnected: true, totalCount: bad, totalSize: bad });
+    await expect.poll(() => ipc.replies.some(([c]) => c === `${M.CHECK_CLOUD_UPLOAD_INFO}tot`)).toBe(true);
+    ipc.send(`${M.CHECK_CLOUD_UPLOAD_INFO}tot`, { code: 'ok', serviceUrl: 'https://127.0.0.1:1/relay', totalCount: bad, totalSize: bad });
+    await expect.poll(() => ipc.replies.some(([c]) => c === `${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}tot`)).toBe(true);
+    const start = ipc.replies.find(([c, [p]]) => c === `${M.DIRECTORY_PROGRESS_EVENT}tot` && (p as { type: string }).type === 'start')![1][0];
+    expect(start).toMatchObject({ totalCount: undefined, totalSize: undefined });
   });
 });

@@ -2,11 +2,12 @@ import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/Des
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
-import { setDirectoryTaskCancel } from './directory/cancelMarks';
+import { checkedCount } from './outsideValues';
+import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';
 import { buildDropFilesInfo, type DropFilesInfo, type UploadTaskParams } from './directory/uploadInfo';
-import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
+import { downloadDirectoryStart, ender, uploadDirectoryStart, type TaskSink } from './directory/directoryRuns';
 import type { PhoneTarget } from './phoneHttps';
 import { getFileExtSupportApps } from './extSupportApps';
 import { DragState, type DragSink } from './dragStatus';
@@ -136,17 +137,25 @@ export class FileManagerIpc {
         event.reply(M.GET_DIRECTORY_UPLOAD_INFO, info, error);
       });
     });
+    // Totals come from the phone or the relay through the page: only whole non-negative numbers are passed on.
+    const total = (v: unknown) => {
+      if (v === undefined || v === null) return undefined;
+      const n = checkedCount(v);
+      if (n === null) this.log.warn(`[fm]a total that is no count was dropped (${typeof v})`);
+      return n ?? undefined;
+    };
     const taskSink = (event: IpcMainEvent): TaskSink => ({ send: (channel, ...args) => event.reply(channel, ...args) });
     this.on(M.DOWNLOAD_DIRECTORY_FROM_PC_FM, (event, params: unknown) => {
       if (!isRecord(params) || !validId(params.id) || typeof params.saveDir !== 'string') return;
       const { id, saveDir } = params;
+      beginDirectoryTask(id);
       void (async () => {
-        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: typeof params.totalCount === 'number' ? params.totalCount : undefined, totalSize: typeof params.totalSize === 'number' ? params.totalSize : undefined };
+        const run = { id, saveDir, isAlbum: params.isAlbum === true, isReplace: params.isReplace === true, totalCount: total(params.totalCount), totalSize: total(params.totalSize) };
         if (params.isCloudConnected !== true) return downloadDirectoryStart(taskSink(event), run, this.targetOf(params));
         // Over the cloud the page announces the download and answers the totals and the transfer address.
         const answer = await this.askCloud(event, id, params);
-        if (answer.code !== 'ok') return taskSink(event).send(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${id}`, { code: answer.code, entryNames: [], successCount: 0 });
-        const totals = { totalCount: typeof answer.totalCount === 'number' ? answer.totalCount : run.totalCount, totalSize: typeof answer.totalSize === 'number' ? answer.totalSize : run.totalSize };
+        if (answer.code !== 'ok') return void ender(taskSink(event), M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id)({ code: answer.code, entryNames: [], successCount: 0 });
+        const totals = { totalCount: total(answer.totalCount) ?? run.totalCount, totalSize: total(answer.totalSize) ?? run.totalSize };
         return downloadDirectoryStart(taskSink(event), { ...run, ...totals }, { serviceUrl: String(answer.serviceUrl) });
       })();
     });
@@ -154,12 +163,13 @@ export class FileManagerIpc {
       if (!isRecord(params) || !validId(params.id) || !Array.isArray(params.uploadPaths) || !isRecord(params.uploadInfo)) return;
       const uploadPaths = params.uploadPaths.filter((p): p is string => typeof p === 'string');
       const run = { id: params.id, uploadPaths, uploadInfo: params.uploadInfo as unknown as DropFilesInfo };
+      beginDirectoryTask(run.id);
       void (async () => {
         if (params.isCloudConnected !== true) return uploadDirectoryStart(taskSink(event), run, this.targetOf(params));
         const answer = await this.askCloud(event, run.id, params);
         if (answer.code !== 'ok') {
           const spaceNeed = typeof answer.spaceNeed === 'number' ? answer.spaceNeed : -1;
-          return taskSink(event).send(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${run.id}`, { code: answer.code, entryNames: [], successCount: 0, spaceNeed });
+          return void ender(taskSink(event), M.UPLOAD_DIRECTORY_FROM_PC_FM, run.id)({ code: answer.code, entryNames: [], successCount: 0, spaceNeed });
         }
         return uploadDirectoryStart(taskSink(event), run, { serviceUrl: String(answer.serviceUrl) });
       })();
@@ -167,7 +177,8 @@ export class FileManagerIpc {
     const abort = (arg: unknown) => {
       const id = isRecord(arg) ? arg.progressId : arg;
       if (!validId(id)) return false;
-      setDirectoryTaskCancel(id);
+      // A stop for a task that is not running (ended, or not started here) leaves no mark for a later task of that id.
+      if (isDirectoryTaskLive(id) || requestManager.has(id)) setDirectoryTaskCancel(id);
       requestManager.abort(id);
       this.log.info(`[fm]abort request ${id}`);
       return true;

@@ -18,6 +18,8 @@ import { phoneRequest, type PhoneTarget } from './phoneHttps';
 const log = new ModuleLogger(['transfer', 'thumbnails']).getExpandLog();
 /** The wait before a written thumbnail is announced. */
 export const THUMB_SHOW_DELAY_MS = 500;
+/** The largest thumbnail kept; a larger entry is passed over. */
+export const MAX_THUMB_BYTES = 4 * 1024 * 1024;
 
 export interface ThumbBatch {
   fileUri: string;
@@ -91,8 +93,10 @@ export async function downloadThumbs(deps: { userData(): string; targetOf(params
         const phonePath = paths[n++];
         if (last) announce(last);
         last = '';
-        // Entries beyond the asked paths, and anything but files, are not kept.
-        if (phonePath === undefined || header.type !== 'file') {
+        // Entries beyond the asked paths, anything but files, and files too large for a thumbnail are not kept.
+        const tooLarge = (header.size ?? 0) > MAX_THUMB_BYTES;
+        if (tooLarge) log.warn(`[fm]thumbnail batch ${batch.id}: an entry of ${header.size} bytes was not kept`);
+        if (phonePath === undefined || header.type !== 'file' || tooLarge) {
           stream.on('end', () => next());
           stream.resume();
           return;

@@ -112,7 +112,7 @@ export class SqliteConnection implements SqliteHandle {
       workerData: {
         file: this.file,
         busyTimeoutMs: this.options.busyTimeoutMs,
-        migrations: this.options.migrations.map((m) => ({ version: m.version, name: m.name, sql: m.sql })),
+        migrations: this.options.migrations.map((m) => ({ version: m.version, name: m.name, sql: m.sql, addColumns: m.addColumns })),
       },
     });
     this.worker = worker;

@@ -11,6 +11,8 @@ export interface Migration {
   readonly version: number;
   readonly name: string;
   readonly sql: string;
+  /** Columns added to an existing table only where it lacks them ({table: {column: type}}), after `sql`. */
+  readonly addColumns?: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
 
 /** The schema module of one database file: its tables as they stand after every migration. */

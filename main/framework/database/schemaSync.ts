@@ -15,6 +15,10 @@ export function migrateSync(db: Database, schema: DatabaseSchema): void {
     db.transaction(() => {
       if ((db.pragma('user_version', { simple: true }) as number) >= migration.version) return;
       db.exec(migration.sql);
+      for (const [table, columns] of Object.entries(migration.addColumns ?? {})) {
+        const have = new Set((db.pragma(`table_info(${requireTable(schema, table).name})`) as { name: string }[]).map((c) => c.name));
+        for (const [column, type] of Object.entries(columns)) if (have.size && !have.has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+      }
       db.pragma(`user_version = ${Number(migration.version)}`);
     }).immediate();
   }

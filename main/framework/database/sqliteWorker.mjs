@@ -2,7 +2,7 @@
 // time, in the order they arrive, so the main thread never waits on the engine
 // (a busy database can keep a statement waiting for up to the busy time-out).
 //
-// workerData: { file, busyTimeoutMs, migrations: [{ version, name, sql }] }
+// workerData: { file, busyTimeoutMs, migrations: [{ version, name, sql, addColumns? }] }
 // A file that fails the quick check is set aside as <file>.corrupt-<time> and made anew.
 // First message out: { type: 'ready', notes } or { type: 'failed', error }.
 // Requests in: { id, op, ... }; answers out: { id, ok: true, value } or { id, ok: false, error }.
@@ -27,6 +27,21 @@ function rollback(db) {
   }
 }
 
+const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** Adds the columns of `addColumns` ({table: {column: type}}) that each existing table lacks. */
+function addMissingColumns(db, addColumns) {
+  for (const [table, columns] of Object.entries(addColumns ?? {})) {
+    if (!IDENT.test(table)) throw new Error(`bad table name in a migration: ${table}`);
+    const have = new Set(db.pragma(`table_info(${table})`).map((c) => c.name));
+    if (!have.size) continue;
+    for (const [column, type] of Object.entries(columns)) {
+      if (!IDENT.test(column)) throw new Error(`bad column name in a migration: ${column}`);
+      if (!have.has(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+  }
+}
+
 /** Pending migrations, each with its version bump in one immediate transaction. */
 function migrate(db) {
   const latest = migrations.length;
@@ -39,6 +54,7 @@ function migrate(db) {
       // Another connection may have applied it while this one waited for the lock.
       if (db.pragma('user_version', { simple: true }) < migration.version) {
         db.exec(migration.sql);
+        addMissingColumns(db, migration.addColumns);
         db.pragma(`user_version = ${Number(migration.version)}`);
       }
       db.exec('COMMIT');

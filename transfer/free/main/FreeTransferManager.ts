@@ -3,7 +3,7 @@
 import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
 import { FREE_TRANSFER_MESSAGE_ENUM as F, IPC_NOTICE_WIN_MSG } from '../../../shared/framework/common/ipcChannelTables';
 import { NOTICE_ITEM_FROM, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, TASK_TRANS_TYPE_CLOUD, TransStatusEnum, type NoticeItem } from '../common/noticeItems';
-import { TaskDownload, type FreeTransferRecord, type TaskDownloadDeps } from './TaskDownload';
+import { recordRefusal, TaskDownload, type FreeTransferRecord, type TaskDownloadDeps } from './TaskDownload';
 import { TaskIpcEnum } from '../common/freeTransferChannels';
 
 export type FreeEvent = 'task:add' | 'task:start' | 'task:wait' | 'task:progress' | 'task:completed' | 'task:error' | 'task:errorSpace' | 'task:interrupted' | 'task:failed' | 'task:cancel';
@@ -109,6 +109,9 @@ export class FreeTransferNotifier {
   }
 }
 
+/** The most transfers kept at once (waiting, running and ended until the main window resets them). */
+export const MAX_KEPT_TASKS = 1000;
+
 /** Keeps one TaskDownload per transfer and fetches them one at a time, in arrival order. */
 export class TaskManager {
   readonly tasks = new Map<string, TaskDownload>();
@@ -125,9 +128,18 @@ export class TaskManager {
   }
 
   async addTask(record: FreeTransferRecord, fromPush: boolean): Promise<TaskDownload | null> {
-    if (!record || typeof record !== 'object' || typeof record.taskId !== 'string' || !record.taskId) return null;
+    if (!record || typeof record !== 'object') return null;
+    const refusal = recordRefusal(record);
+    if (refusal) {
+      this.deps.log.warn(`[TaskManager] ${fromPush ? 'pushed' : 'listed'} record refused: its ${refusal}`);
+      return null;
+    }
     const known = this.tasks.get(record.taskId);
     if (known) return known;
+    if (this.tasks.size >= MAX_KEPT_TASKS) {
+      this.deps.log.warn(`[TaskManager] record refused: ${this.tasks.size} transfers kept already`);
+      return null;
+    }
     const task = new TaskDownload(record, fromPush, { ...this.deps, recordWritten: (r) => this.deps.toMainWindow(TaskIpcEnum.AddRecord, r) });
     this.tasks.set(task.taskId, task);
     this.order.push(task.taskId);

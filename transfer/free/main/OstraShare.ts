@@ -9,7 +9,8 @@ import WebSocket from 'ws';
 import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { boundaryOf, createMultipartWriter, type MultipartWriter, type ReceivedFile } from './multipartWriter';
 import type { ReceiveNoticeService, ShareInfo } from './ReceiveNoticeService';
-import { iconOfNames } from './TaskDownload';
+import { iconOfNames, MAX_SENDER_NAME, MAX_TRANSFER_FILES } from './TaskDownload';
+import { checkedCount, cutText } from '../../main/outsideValues';
 
 export const CONFIRM_WAIT_MS = 30_000;
 export const PROGRESS_EVERY_MS = 500;
@@ -42,8 +43,19 @@ interface SendRequest {
   senderName?: string;
 }
 
+/** The largest frame a phone may send on the share link (a send request lists at most 100,000 names). */
+const MAX_FRAME_BYTES = 32 << 20;
+
 const STATUS_TYPE = (code: string) => (code === C.OK ? '1' : code === C.ABORT ? '3' : '2');
 const PHONE_INTERRUPT = '"type":3,"reason":"user interrupt"';
+
+/** Why a phone's send request cannot be taken (a count, size or list beyond its bound), or null. */
+function sendRequestRefusal(info: SendRequest): string | null {
+  if (checkedCount(info.fileCount, MAX_TRANSFER_FILES) === null) return 'fileCount';
+  if (checkedCount(info.totalSize) === null) return 'totalSize';
+  if (info.file !== undefined && (!Array.isArray(info.file) || info.file.length > MAX_TRANSFER_FILES)) return 'file list';
+  return null;
+}
 
 export class OstraShare {
   private socket: WebSocket | null = null;
@@ -81,7 +93,7 @@ export class OstraShare {
     // The caller's word is not enough: only a device known to be of this account skips the question.
     this.sameAccount = args.sameAccount === true && this.deps.isSameAccountIp(ip);
     this.ended = false;
-    const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u)))(`ws://${peer}/websocket`);
+    const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u, { maxPayload: MAX_FRAME_BYTES })))(`ws://${peer}/websocket`);
     this.socket = socket;
     // A socket of an ended receipt no longer touches the state: the next share may be running already.
     socket.on('error', (err) => {
@@ -103,7 +115,7 @@ export class OstraShare {
   /** A second phone while a receipt runs: answered busy and let go. */
   private refuseBusy(peer: string): void {
     this.deps.log.info('[ostrashare] busy: a second share refused');
-    const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u)))(`ws://${peer}/websocket`);
+    const socket = (this.deps.openSocket ?? ((u) => new WebSocket(u, { maxPayload: MAX_FRAME_BYTES })))(`ws://${peer}/websocket`);
     socket.on('error', () => {});
     socket.on('message', (data) => {
       const text = String(data);
@@ -134,11 +146,16 @@ export class OstraShare {
       } catch (err) {
         this.deps.log.warn(`[ostrashare] send request is not JSON: ${(err as Error).message}`);
       }
+      const refusal = this.info ? sendRequestRefusal(this.info) : null;
+      if (refusal) {
+        this.deps.log.warn(`[ostrashare] send request refused: its ${refusal}`);
+        return void this.end(C.EXTRACT, 0);
+      }
       if (this.info) {
         const files = Array.isArray(this.info.file) ? this.info.file : [];
-        const name = String(this.info.senderName ?? '');
+        const name = cutText(String(this.info.senderName ?? ''), MAX_SENDER_NAME) ?? '';
         this.record = {
-          id: randomUUID(), source: OSTRASHARE_SOURCE, nickName: name, deviceName: name, totalCount: Number(this.info.fileCount ?? files.length) || 0, totalSize: Number(this.info.totalSize ?? 0) || 0,
+          id: randomUUID(), source: OSTRASHARE_SOURCE, nickName: name, deviceName: name, totalCount: checkedCount(this.info.fileCount ?? files.length) ?? 0, totalSize: checkedCount(this.info.totalSize) ?? 0,
           currentSize: 0, fileType: files.length ? iconOfNames(files.map((f) => String(f?.name ?? ''))) : '个文件',
         };
         this.received = [];

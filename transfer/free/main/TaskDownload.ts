@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/freeTransferApi';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
+import { checkedCount, cutText } from '../../main/outsideValues';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 
@@ -15,6 +16,29 @@ export const DOWNLOAD_CONCURRENCY = 3;
 export const STALL_MS = 10_000;
 export const PROGRESS_EVERY_MS = 300;
 export const SPACE_ERROR = 1;
+/** The most files one transfer may hold; a record or a file list beyond it is refused. */
+export const MAX_TRANSFER_FILES = 100_000;
+const MAX_TASK_ID = 256;
+
+/** The longest sender name kept for notices and records; a longer one is cut with an ellipsis. */
+export const MAX_SENDER_NAME = 64;
+
+/** The sender's facts as plain texts of bounded length (a record from outside may carry anything). */
+function senderOf(info: unknown): NonNullable<FreeTransferRecord['sendDeviceInfo']> {
+  if (!info || typeof info !== 'object') return {};
+  const { deviceId, deviceName, deviceType } = info as Record<string, unknown>;
+  const type = typeof deviceType === 'number' && Number.isSafeInteger(deviceType) ? deviceType : cutText(deviceType, 16);
+  return { deviceId: cutText(deviceId, 128), deviceName: cutText(deviceName, MAX_SENDER_NAME), deviceType: type };
+}
+
+/** Why a record from a push or the service's list cannot be taken, or null when it can. */
+export function recordRefusal(record: FreeTransferRecord): string | null {
+  if (typeof record.taskId !== 'string' || !record.taskId || record.taskId.length > MAX_TASK_ID) return 'taskId';
+  if (checkedCount(record.totalCount, MAX_TRANSFER_FILES) === null) return 'totalCount';
+  if (checkedCount(record.totalSize) === null) return 'totalSize';
+  if (record.chunks !== undefined && (!Array.isArray(record.chunks) || record.chunks.length > MAX_TRANSFER_FILES)) return 'chunks';
+  return null;
+}
 
 export type TaskStatus = 'waiting' | 'downloading' | 'completed' | 'failed' | 'interrupted' | 'canceled';
 
@@ -77,6 +101,8 @@ export interface TaskDownloadDeps {
   recordWritten?(record: Record<string, unknown>): void;
   reveal?(folder: string, names: string[]): void;
   spaceLeft?(folder: string, bytes: number): Promise<number>;
+  /** Moves a whole temporary file to its name (a scanner may hold a fresh file and refuse). */
+  rename?(from: string, to: string): Promise<void>;
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void };
   now?(): number;
 }
@@ -157,7 +183,10 @@ export class TaskDownload extends EventEmitter {
   lastRecord: Record<string, unknown> | null = null;
   createFolderResult: { folderName: string; targetFolderName: string }[] = [];
   iconType: string = NOTICE_ITEM_ICON.File;
-  private readonly failedOnce = new Set<number>();
+  /** Files of this run whose count is settled (done or failed): each leaves `running` exactly once. */
+  private readonly settled = new Set<number>();
+  /** Bumped by every run, so that a late callback of an earlier run settles nothing. */
+  private generation = 0;
   private stallTimer: NodeJS.Timeout | null = null;
   private lastProgress = 0;
   private progressTimer: NodeJS.Timeout | null = null;
@@ -172,17 +201,19 @@ export class TaskDownload extends EventEmitter {
     this.now = deps.now ?? Date.now;
     this.id = String(record.id ?? record.taskId);
     this.taskId = String(record.taskId);
-    this.totalCount = Number(record.totalCount ?? 0);
-    this.totalSize = Number(record.totalSize ?? 0);
+    // Counts from outside are checked (`recordRefusal`); a listed record's count is its list's length.
+    this.totalCount = Array.isArray(record.chunks) ? record.chunks.length : (checkedCount(record.totalCount, MAX_TRANSFER_FILES) ?? 0);
+    this.totalSize = checkedCount(record.totalSize) ?? 0;
     this.downloadStatus = record.downloadStatus;
     this.createTime = Number(record.createTimeMillis ?? 0);
-    this.sendDeviceInfo = record.sendDeviceInfo ?? {};
+    this.sendDeviceInfo = senderOf(record.sendDeviceInfo);
     this.sendSource = record.sendSource;
     this.sendSourceEntry = record.sendSourceEntry;
     this.fileTypes = String(record.fileTypes ?? '');
     this.isFromQpush = isFromQpush;
     this.defaultSavePath = deps.receiveFolder();
-    this.currentFiles = new Array(this.totalCount).fill(undefined);
+    // The run's files replace it once they are known; no place is made for a count alone.
+    this.currentFiles = [];
     this.viewCount = this.totalCount;
     this.currentTotal = this.totalSize;
     this.iconType = this.fileTypes.split(',').filter(Boolean).length > 1 ? NOTICE_ITEM_ICON.File : iconOfName(record.firstFileInfo?.fileName ?? '');
@@ -196,20 +227,24 @@ export class TaskDownload extends EventEmitter {
   }
 
   private async takeChunks(chunks: TransferChunk[]): Promise<void> {
+    if (chunks.length !== this.totalCount) this.deps.log.warn(`[TaskDownload][${this.taskId}] ${chunks.length} files listed, ${this.totalCount} announced`);
+    this.totalCount = chunks.length;
     this.files = chunks
       .filter((c) => !c.hasDownload)
       .map((c, index) => ({
         index,
         fileId: String(c.fileId),
         fileName: String(c.fileName ?? ''),
-        fileSize: Number(c.fileSize) || 0,
+        fileSize: checkedCount(c.fileSize) ?? 0,
         filePath: String(c.filePath ?? ''),
         isFolder: c.isFolder === true,
         hasDownload: c.hasDownload === true,
         modifiedTime: new Date(Number(c.modifiedTime) || this.now()),
         body: { fileName: c.fileName, fileId: c.fileId, taskId: this.taskId, fileSize: c.fileSize, sendSourceEntry: c.sendSourceEntry, sendSource: c.sendSource ?? 2 },
-        parts: confinedParts(String(c.filePath ?? ''), String(c.fileName ?? '')),
+        // A size that is no count is refused like a path outside the folder: the file fails.
+        parts: checkedCount(c.fileSize) === null ? null : confinedParts(String(c.filePath ?? ''), String(c.fileName ?? '')),
       }));
+    for (const f of this.files) if (!f.parts) this.deps.log.warn(`[TaskDownload][${this.taskId}] file ${f.index} refused: its path or size`);
     this.iconType = this.files.some((f) => f.isFolder) ? NOTICE_ITEM_ICON.Folder : iconOfNames(this.files.map((f) => f.fileName));
     await this.resolveNames();
   }
@@ -286,6 +321,7 @@ export class TaskDownload extends EventEmitter {
     try {
       const data = (await this.deps.http.request(FREE_TRANSFER_PATHS.downloadInit, { taskId: this.taskId, receiveDeviceType: FREE_DEVICE_KIND.PC, receiveDeviceId: this.deps.pcDeviceId() })) as { chunks?: TransferChunk[] } | null;
       if (!data || !Array.isArray(data.chunks) || data.chunks.length === 0) throw { code: -1, message: '预请求返回格式错误' };
+      if (data.chunks.length > MAX_TRANSFER_FILES) throw { code: -1, message: `${data.chunks.length} files listed, more than ${MAX_TRANSFER_FILES}` };
       if (!this.cachedFileIds.length) this.cachedFileIds = await this.deps.records.queryIdByTaskId(this.deps.openId(), this.taskId).catch(() => []);
       await this.takeChunks(data.chunks);
       this.isDownloadInitialed = true;
@@ -316,7 +352,8 @@ export class TaskDownload extends EventEmitter {
     this.successFiles = [];
     this.failedFiles = [];
     this.errorCodeCollect = [];
-    this.failedOnce.clear();
+    this.settled.clear();
+    this.generation++;
     this.refreshCurrent();
     this.queue = [...(this.currentFiles as FileItem[])];
     for (const f of this.queue) f.error = undefined;
@@ -361,14 +398,18 @@ export class TaskDownload extends EventEmitter {
   private downloadOne(item: FileItem): void {
     this.running++;
     item.randomDownloadName = randomUUID();
-    if (!item.parts) return void this.failFile(item, Object.assign(new Error('path outside the receive folder'), { code: 'EREFUSED' }));
+    // Callbacks of this request act only while its run lasts.
+    const gen = this.generation;
+    const fail = (err: unknown) => void (gen === this.generation && this.failFile(item, err));
+    const succeed = (temp: string | null) => void (gen === this.generation && this.succeed(item, temp));
+    if (!item.parts) return fail(Object.assign(new Error('path outside the receive folder'), { code: 'EREFUSED' }));
     const text = JSON.stringify(item.body);
     let call: ReturnType<FreeTransferHttp['open']>;
     try {
       call = this.deps.http.open(FREE_TRANSFER_PATHS.downloadUrl, 'POST', { ...this.deps.http.headers(), 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(text)) }, 0);
     } catch (err) {
       this.isNetWorkError = true;
-      return void this.failFile(item, err);
+      return fail(err);
     }
     this.activeRequests.set(item.index, call.req);
     call.req.end(text);
@@ -378,11 +419,11 @@ export class TaskDownload extends EventEmitter {
         if (this.aborted) return void res.destroy();
         if (res.statusCode !== 200) {
           res.resume();
-          return this.failFile(item, Object.assign(new Error(`HTTP ${res.statusCode}`), { code: res.statusCode }));
+          return fail(Object.assign(new Error(`HTTP ${res.statusCode}`), { code: res.statusCode }));
         }
         if (item.isFolder) {
           res.resume();
-          return void this.succeed(item, null);
+          return succeed(null);
         }
         const temp = this.tempPath(item);
         new ConfinedWriter(this.defaultSavePath)
@@ -391,33 +432,41 @@ export class TaskDownload extends EventEmitter {
             if (this.aborted) return void res.destroy();
             const out = createWriteStream(temp, { flags: 'wx' });
             this.activeStreams.set(item.index, out);
+            // The file is exactly its announced size: a longer answer is cut off at once, a shorter one fails at its end.
+            let got = 0;
             res.on('data', (b: Buffer) => {
               if (this.aborted) return;
+              got += b.length;
+              if (got > item.fileSize) return fail(Object.assign(new Error(`answer longer than the file's ${item.fileSize} bytes`), { code: 'ELONG' }));
               this.currentReceived += b.length;
               this.progress();
             });
-            res.on('error', (err) => !this.aborted && this.failFile(item, err));
-            res.on('aborted', () => !this.aborted && this.failFile(item, Object.assign(new Error('answer cut'), { code: 'ECONNRESET', network: true })));
-            out.on('error', (err) => !this.aborted && this.failFile(item, err));
+            res.on('error', (err) => !this.aborted && fail(err));
+            res.on('aborted', () => !this.aborted && fail(Object.assign(new Error('answer cut'), { code: 'ECONNRESET', network: true })));
+            out.on('error', (err) => !this.aborted && fail(err));
             out.on('finish', () => {
               if (this.aborted || item.error) return;
-              if (!res.complete) return this.failFile(item, Object.assign(new Error('answer cut'), { code: 'ECONNRESET', network: true }));
-              if (!existsSync(temp)) return this.failFile(item, new Error(`finish emitted but file missing: ${temp}`));
-              void this.succeed(item, temp);
+              if (!res.complete) return fail(Object.assign(new Error('answer cut'), { code: 'ECONNRESET', network: true }));
+              if (got !== item.fileSize) return fail(Object.assign(new Error(`answer of ${got} bytes for a file of ${item.fileSize}`), { code: 'ESHORT' }));
+              if (!existsSync(temp)) return fail(new Error(`finish emitted but file missing: ${temp}`));
+              succeed(temp);
             });
             res.pipe(out);
           })
-          .catch((err) => this.failFile(item, err));
+          .catch(fail);
       },
       (err) => {
         if (this.aborted) return;
         this.isNetWorkError = true;
-        this.failFile(item, err);
+        fail(err);
       },
     );
   }
 
+  /** Places an arrived file and writes its record; any failure on the way fails the file. Either way its count settles once. */
   private async succeed(item: FileItem, temp: string | null): Promise<void> {
+    if (this.settled.has(item.index)) return;
+    this.settled.add(item.index);
     this.activeRequests.delete(item.index);
     this.activeStreams.delete(item.index);
     try {
@@ -427,15 +476,15 @@ export class TaskDownload extends EventEmitter {
       if (temp) {
         if (!existsSync(temp)) throw new Error(`Temp file not exists before rename: ${temp}`);
         finalPath = join(folder, getNewNameExits(folder, parts.at(-1)!));
-        await rename(temp, finalPath);
+        await (this.deps.rename ?? rename)(temp, finalPath);
         await utimes(finalPath, item.modifiedTime, item.modifiedTime).catch((err) => this.deps.log.warn(`[TaskDownload] utimes ${String(codeOf(err))}`));
       }
       item.done = true;
       this.successFiles.push(finalPath);
       await this.writeRecord(item, relative(this.defaultSavePath, finalPath).split(sep));
     } catch (err) {
-      this.running++;
-      return this.failFile(item, err);
+      item.done = false;
+      this.noteFailure(item, err);
     }
     this.running--;
     this.next();
@@ -470,13 +519,19 @@ export class TaskDownload extends EventEmitter {
   }
 
   private failFile(item: FileItem, err: unknown): void {
-    if (this.failedOnce.has(item.index)) return;
-    this.failedOnce.add(item.index);
+    if (this.settled.has(item.index)) return;
+    this.settled.add(item.index);
+    this.noteFailure(item, err);
+    this.running--;
+    this.next();
+  }
+
+  /** What a file's failure leaves: its code and log line, no request, stream or temporary file, an entry in `failedFiles`. */
+  private noteFailure(item: FileItem, err: unknown): void {
     const code = codeOf(err);
     if (code !== undefined) this.errorCodeCollect.push(code);
     if ((err as { network?: boolean })?.network) this.isNetWorkError = true;
     this.deps.log.warn(`[TaskDownload][${this.taskId}] file ${item.index} failed: ${String(code ?? (err as Error)?.message)}`);
-    this.running--;
     this.activeStreams.get(item.index)?.destroy();
     this.activeRequests.get(item.index)?.destroy();
     this.activeStreams.delete(item.index);
@@ -484,7 +539,6 @@ export class TaskDownload extends EventEmitter {
     if (item.randomDownloadName && item.parts) void rm(this.tempPath(item), { force: true }).catch(() => {});
     item.error = err;
     this.failedFiles.push({ filePath: item.parts ? join(this.defaultSavePath, ...item.parts) : item.fileName, error: err });
-    this.next();
   }
 
   private progress(): void {

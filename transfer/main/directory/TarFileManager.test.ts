@@ -8,6 +8,7 @@ import { pack as tarPack, extract as tarExtract, type Header } from 'tar-stream'
 import { describe, expect, it } from 'vitest';
 import { TarFileManager, type TarFileManagerOptions } from './TarFileManager';
 import type { TarEntryName } from './entryNames';
+import { withTmpfs } from '../../../tests/support/tmpfs';
 
 const fresh = () => mkdtempSync(join(tmpdir(), 'deskhub-tar-'));
 const has = (exe: string) => {
@@ -258,5 +259,165 @@ describe('broken-off and aborted streams', () => {
     expect(err?.name).toBe('AbortError');
     await new Promise((res) => setTimeout(res, 50));
     expect(readdirSync(target).sort()).toEqual(['one.txt', 'two.txt']);
+  });
+});
+
+/** The first bytes of a tar whose only entry declares `declared` bytes and brings `data`; the source then ends normally. */
+async function shortTar(name: string, declared: number, data: Buffer): Promise<Buffer> {
+  const p = tarPack();
+  const chunks: Buffer[] = [];
+  p.on('data', (c: unknown) => chunks.push(c as Buffer));
+  const sink = p.entry({ name, size: declared, pax: { size: String(declared) } });
+  sink.write(data);
+  await new Promise((res) => setTimeout(res, 20));
+  return Buffer.concat(chunks);
+}
+
+/** Runs one extract and fails the test when neither end comes within `ms`. */
+function runWithin(opts: TarFileManagerOptions, ms = 3000): Promise<Run> {
+  return Promise.race([run(opts), new Promise<Run>((_, reject) => setTimeout(() => reject(new Error(`no end within ${ms} ms`)), ms))]);
+}
+
+const tempsIn = (dir: string) => Object.keys(tree(dir)).filter((p) => p.split('/').pop()!.startsWith('.deskhub-part-'));
+const sha = (s: string | Buffer) => createHash('sha256').update(s).digest('hex');
+const BIG = 300 * 1024;
+
+describe('entries of one name in one stream', () => {
+  const big = (c: string) => c.repeat(BIG);
+  const cases: { label: string; entries: Entry[]; before?: Record<string, string>; isReplace?: boolean; isAlbum?: boolean; files: Record<string, string>; names: string[] }[] = [
+    { label: 'two small files', entries: [[{ name: 'a.jpg' }, 'downloaded picture'], [{ name: 'a.jpg' }, 'camera picture']], files: { 'a.jpg': 'downloaded picture', 'a(1).jpg': 'camera picture' }, names: ['a.jpg', 'a(1).jpg'] },
+    {
+      label: 'three small files beside a taken name',
+      before: { 'a.jpg': 'old' },
+      entries: [[{ name: 'a.jpg' }, '1'], [{ name: 'a.jpg' }, '2'], [{ name: 'a.jpg' }, '3']],
+      files: { 'a.jpg': 'old', 'a(1).jpg': '1', 'a(2).jpg': '2', 'a(3).jpg': '3' },
+      names: ['a(1).jpg', 'a(2).jpg', 'a(3).jpg'],
+    },
+    { label: 'a small file, then a large one', entries: [[{ name: 'v.mp4' }, 'small'], [{ name: 'v.mp4' }, big('L')]], files: { 'v.mp4': 'small', 'v(1).mp4': big('L') }, names: ['v.mp4', 'v(1).mp4'] },
+    {
+      label: 'replacing: the first replaces, the second gets a free name',
+      isReplace: true,
+      before: { 'a.jpg': 'old' },
+      entries: [[{ name: 'a.jpg' }, '1'], [{ name: 'a.jpg' }, '2']],
+      files: { 'a.jpg': '1', 'a(1).jpg': '2' },
+      names: ['a.jpg', 'a(1).jpg'],
+    },
+    {
+      label: 'a file and then a folder of its name',
+      entries: [[{ name: 'd' }, 'file'], [{ name: 'd/', type: 'directory' }], [{ name: 'd/x.txt' }, 'inside']],
+      files: { d: 'file', 'd(1)/x.txt': 'inside' },
+      names: ['d', 'd(1)'],
+    },
+  ];
+  it.each(cases)('$label: every entry lands, none replaces another', async ({ entries, before = {}, isReplace, isAlbum, files, names }) => {
+    const target = fresh();
+    for (const [n, c] of Object.entries(before)) writeFileSync(join(target, n), c);
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf(entries), isReplace, isAlbum });
+    expect(r.ok).toBe(true);
+    const got = tree(target);
+    for (const [n, c] of Object.entries(files)) expect(got[n], n).toBe(sha(c));
+    expect(Object.values(got).filter((v) => v !== 'dir')).toHaveLength(Object.keys(files).length);
+    expect(r.entries.filter((e) => e.isRoot).map((e) => e.fileName)).toEqual(names);
+  });
+});
+
+describe('write failures are the run\'s end', () => {
+  const KiB = 1024;
+  const cases: [string, Entry[]][] = [
+    ['21 small entries into 1 MiB', Array.from({ length: 21 }, (_, i): Entry => [{ name: `p${i}.bin` }, 'x'.repeat(64 * KiB)])],
+    ['a large entry into 1 MiB', [[{ name: 'small.txt' }, 'ok'], [{ name: 'big.bin' }, 'y'.repeat(2048 * KiB)]]],
+    ['a full disk at the last small entry', [[{ name: 'fill.bin' }, 'z'.repeat(900 * KiB)], [{ name: 'last.bin' }, 'w'.repeat(200 * KiB)]]],
+  ];
+  it.for(cases)('%s: the end is an error with the disk code, no temporary stays', async ([, entries], ctx) => {
+    await withTmpfs(fresh(), '1m', ctx, async (mnt) => {
+      const r = await runWithin({ type: 'extract', targetDir: mnt, readStreamTar: tarOf(entries) }, 10_000);
+      expect(r.ok).toBeUndefined();
+      expect((r.error as NodeJS.ErrnoException | undefined)?.code).toBe('ENOSPC');
+      expect(tempsIn(mnt)).toEqual([]);
+    });
+  });
+
+  it('a last entry whose name no file system takes is a failed entry', async () => {
+    const target = fresh();
+    const long = `${'n'.repeat(300)}.txt`;
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([[{ name: 'one.txt' }, '1'], [{ name: long }, 'long']]) });
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failed.map((f) => f.reason)).toEqual(['long']);
+    expect(readdirSync(target)).toEqual(['one.txt']);
+  });
+});
+
+describe('entries the writer refuses or the source cuts short', () => {
+  it('a folder over a file that is replaced is refused and the archive goes on', async () => {
+    const target = fresh();
+    writeFileSync(join(target, 'd'), 'old');
+    const r = await runWithin({
+      type: 'extract',
+      targetDir: target,
+      isReplace: true,
+      readStreamTar: tarOf([[{ name: 'd/', type: 'directory' }], [{ name: 'd/x.txt' }, 'x'], [{ name: 'e.txt' }, 'e']]),
+    });
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failed.map((f) => f.name)).toEqual(['d/', 'd/x.txt']);
+    expect(readFileSync(join(target, 'e.txt'), 'utf8')).toBe('e');
+  });
+
+  it.each([
+    ['8 GiB declared, 18 bytes sent', 8 * 1024 ** 3, 18],
+    ['a large entry cut short', BIG + 1, 1000],
+    ['a small entry cut short', 1000, 10],
+  ])('%s: the end is an error at once and no temporary stays', async (_label, declared, sent) => {
+    const target = fresh();
+    const bytes = await shortTar('big.bin', declared, Buffer.alloc(sent, 1));
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: Readable.from([bytes]) });
+    expect(r.error).toBeInstanceOf(Error);
+    expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('abort during a large entry whose source is silent ends with no temporary', async () => {
+    const target = fresh();
+    const source = new PassThrough();
+    const tfm = new TarFileManager({ type: 'extract', targetDir: target, readStreamTar: source });
+    const ended = new Promise<Error | undefined>((resolve) => tfm.onerror(resolve));
+    source.write(await shortTar('big.bin', BIG + 1, Buffer.alloc(1000, 1)));
+    await new Promise((res) => setTimeout(res, 100));
+    tfm.abort();
+    const err = await Promise.race([ended, new Promise((_, reject) => setTimeout(() => reject(new Error('no end')), 2000))]);
+    expect((err as Error).name).toBe('AbortError');
+    expect(readdirSync(target)).toEqual([]);
+  });
+});
+
+describe('names, sizes and counts from the phone or the relay beyond their bounds', () => {
+  const deep = `${`${'d'.repeat(99)}/`.repeat(50)}x.txt`;
+  it.each<[string, Entry, string]>([
+    ['a name of 300 bytes', [{ name: `${'n'.repeat(300)}.txt` }, 'x'], 'long'],
+    ['a name of 130 two-byte characters', [{ name: `${'é'.repeat(130)}.txt` }, 'x'], 'long'],
+    ['a path of 5,000 bytes', [{ name: deep }, 'x'], 'long'],
+    ['a folder path of 5,000 bytes', [{ name: `${deep}/`, type: 'directory' }], 'long'],
+  ])('%s is refused before anything is made', async (_label, hostile, reason) => {
+    const target = fresh();
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([hostile, [{ name: 'good.txt' }, 'fine']]) });
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failed.map((f) => f.reason)).toEqual([reason]);
+    expect(readdirSync(target)).toEqual(['good.txt']);
+  });
+
+  it('a pax header beyond the reader\'s bound refuses the archive', async () => {
+    const target = fresh();
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([[{ name: 'x', pax: { path: 'p'.repeat(4 * 1024 * 1024) } }, 'x'], [{ name: 'good.txt' }, 'fine']]) });
+    expect(r.error).toBeInstanceOf(Error);
+    expect(readdirSync(target)).toEqual([]);
+  });
+
+  it('5,000 refused entries keep a bounded list with cut names, and their full count', async () => {
+    const target = fresh();
+    const links = Array.from({ length: 5000 }, (_, i): Entry => [{ name: `${'l'.repeat(200)}${i}`, type: 'symlink', linkname: '/etc/passwd' }]);
+    const r = await runWithin({ type: 'extract', targetDir: target, readStreamTar: tarOf([...links, [{ name: 'good.txt' }, 'fine']]) }, 20_000);
+    expect(r.ok).toBe(false);
+    expect(r.tfm.failedCount).toBe(5000);
+    expect(r.tfm.failed.length).toBeLessThanOrEqual(1000);
+    expect(Math.max(...r.tfm.failed.map((f) => f.name.length))).toBeLessThanOrEqual(256);
+    expect(readdirSync(target)).toEqual(['good.txt']);
   });
 });

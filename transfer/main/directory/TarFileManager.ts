@@ -3,6 +3,7 @@ import { lstat, open, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { PassThrough, Transform, type Readable, type Writable } from 'node:stream';
 import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
 import { checkEntryPath, EntryPlacer, getNewNameExits, type TarEntryName } from './entryNames';
 import { throttleProgress } from './progressThrottle';
@@ -29,6 +30,15 @@ export interface FailedEntry {
 }
 
 const FILE_TYPES = new Set<Header['type']>(['file', 'contiguous-file']);
+
+/** Write errors that concern one entry only (its name, or what is in its way); anything else ends the run. */
+const ENTRY_ERROR_CODES = new Set(['EREFUSED', 'ENAMETOOLONG', 'EILSEQ', 'EINVAL', 'EISDIR', 'ENOTDIR', 'EEXIST']);
+const isEntryError = (e: Error) => ENTRY_ERROR_CODES.has(String((e as NodeJS.ErrnoException).code));
+
+const log = new ModuleLogger(['transfer', 'TarFileManager']).getExpandLog();
+/** A hostile archive of endless refused entries keeps only this many (and counts the rest). */
+const MAX_FAILED_KEPT = 1000;
+const MAX_FAILED_NAME = 256;
 
 export { getNewNameExits };
 
@@ -63,13 +73,15 @@ export class TarFileManager {
   archive: Pack | null = null;
   extract: Extract | null = null;
   isArchiveAbort = false;
-  /** Entries refused or failed, in order. */
+  /** Entries refused or failed, in order: the first `MAX_FAILED_KEPT`, names cut to 256 characters. */
   readonly failed: FailedEntry[] = [];
+  /** Every entry refused or failed, also those beyond the kept list. */
+  failedCount = 0;
   /** Links and special files left out while packing (never followed). */
   readonly skipped: string[] = [];
 
   private progressCallback: (bytes: number) => void = () => {};
-  private entryCallback: (entry: TarEntryName) => void = () => {};
+  private entryCallback: (entry: TarEntryName, isDir: boolean) => void = () => {};
   private finishCallback: (ok?: boolean) => void = () => {};
   private errorCallback: (err?: Error) => void = () => {};
   private readonly progress = throttleProgress((b) => this.progressCallback(b));
@@ -87,7 +99,8 @@ export class TarFileManager {
   onprogress(cb: (bytes: number) => void): void {
     this.progressCallback = cb;
   }
-  onentry(cb: (entry: TarEntryName) => void): void {
+  /** `isDir` tells a written folder entry from a file (packing reports false). */
+  onentry(cb: (entry: TarEntryName, isDir: boolean) => void): void {
     this.entryCallback = cb;
   }
   onfinish(cb: (ok?: boolean) => void): void {
@@ -111,6 +124,11 @@ export class TarFileManager {
     }
   }
 
+  private addFailed(name: string, reason: string): void {
+    this.failedCount++;
+    if (this.failed.length < MAX_FAILED_KEPT) this.failed.push({ name: name.length > MAX_FAILED_NAME ? `${name.slice(0, MAX_FAILED_NAME - 1)}…` : name, reason });
+  }
+
   private fail(err: Error): void {
     if (this.ended) return;
     this.ended = true;
@@ -125,7 +143,11 @@ export class TarFileManager {
     this.finishCallback(ok);
   }
 
-  /** Unpacks `stream` below `targetDir` (small files several at once, the others one by one); refused and failed entries are listed in `failed`. */
+  /**
+   * Unpacks `stream` below `targetDir` (small files several at once, the others one by one). Refused entries and
+   * entries whose name the file system refuses are listed in `failed`; any other write error (a full disk, a refused
+   * folder) ends the run with that error once every write under way has settled.
+   */
   private handleTarExtract(stream: Readable, targetDir: string, isAlbum: boolean, reportProgress = true): void {
     const writer = new ConfinedWriter(targetDir);
     const placer = new EntryPlacer(targetDir, { isAlbum, isReplace: this.options.isReplace });
@@ -139,31 +161,58 @@ export class TarFileManager {
         done(null, chunk);
       },
     });
-    const refuse = (name: string, reason: string, entry: Readable, next: () => void) => {
-      this.failed.push({ name, reason });
+    const pending = new Set<Promise<void>>();
+    let reported: Promise<void> = Promise.resolve();
+    // The large entry being written; the end is told once it has cleaned up after itself.
+    let inFlight: Promise<unknown> = Promise.resolve();
+    // The entry whose data is being read, broken with the archive so that its write settles.
+    let current: Readable | null = null;
+    let runError: Error | null = null;
+    let broken = false;
+    const entryFailed = (name: string, reason: string) => {
+      this.addFailed(name, reason);
+      if (this.failedCount <= MAX_FAILED_KEPT) log.warn(`[fm]entry not written (${reason}), ${Buffer.byteLength(name)} bytes of name`);
+      else if (this.failedCount % MAX_FAILED_KEPT === 0) log.warn(`[fm]${this.failedCount} entries not written`);
+    };
+    /** A write error: the entry's own (listed, the archive goes on) or the run's (the archive stops). */
+    const writeFailed = (name: string, e: Error): void => {
+      if (isEntryError(e)) return entryFailed(name, e instanceof EntryWriteRefused ? e.message : String((e as NodeJS.ErrnoException).code));
+      runError ??= e;
+      ex.destroy(e);
+    };
+    /** Goes on once the entry's data has been read (at once when it already has). */
+    const skip = (entry: Readable, ended: () => boolean, next: () => void) => {
+      if (ended()) return next();
       entry.on('end', next);
       entry.resume();
     };
     ex.on('entry', (header, source, next) => {
       // streamx streams stand in for Node's where the writer reads them.
       const entry = source as unknown as Readable;
+      let entryEnded = false;
+      const ended = () => entryEnded;
+      current = entry;
+      entry.on('end', () => {
+        entryEnded = true;
+        if (current === entry) current = null;
+      });
       const isDir = header.type === 'directory';
-      if (!isDir && !FILE_TYPES.has(header.type)) return refuse(header.name, header.type, entry, next);
+      if (!isDir && !FILE_TYPES.has(header.type)) return entryFailed(header.name, header.type), skip(entry, ended, next);
       const checked = checkEntryPath(header.name);
-      if ('refused' in checked) return refuse(header.name, checked.refused, entry, next);
-      if (isAlbum && checked.parts.length < 2) return refuse(header.name, 'album', entry, next);
+      if ('refused' in checked) return entryFailed(header.name, checked.refused), skip(entry, ended, next);
+      if (isAlbum && checked.parts.length < 2) return entryFailed(header.name, 'album'), skip(entry, ended, next);
       const { relPath, record } = placer.place(checked.parts, isDir);
       const parts = relPath.split(/[/\\]/);
       const done = (written: Promise<unknown>) => {
         inFlight = written.catch(() => {});
         return written.then(
           () => {
-            this.entryCallback(record);
+            this.entryCallback(record, isDir);
             next();
           },
           (e: Error) => {
-            if (e instanceof EntryWriteRefused && e.code === 'EREFUSED') return refuse(header.name, e.message, entry, next);
-            ex.destroy(e);
+            writeFailed(header.name, e);
+            if (!runError) skip(entry, ended, next);
           },
         );
       };
@@ -175,32 +224,40 @@ export class TarFileManager {
       if (size > SMALL_ENTRY_BYTES) return void done(Promise.all([...pending]).then(() => writer.writeFile(parts, entry, size, this.abortController.signal)));
       // Small files are read whole and written while the next entries are read.
       const chunks: Buffer[] = [];
-      entry.on('data', (c: Buffer) => chunks.push(c));
+      let held = 0;
+      entry.on('data', (c: Buffer) => {
+        held += c.length;
+        if (held <= size) chunks.push(c);
+      });
       entry.on('error', (e: Error) => ex.destroy(e));
       entry.on('end', () => {
-        const write = writer.writeBuffer(parts, Buffer.concat(chunks), size).then(
-          () => this.entryCallback(record),
-          (e: Error) => {
-            if (e instanceof EntryWriteRefused && e.code === 'EREFUSED') this.failed.push({ name: header.name, reason: e.message });
-            else ex.destroy(e);
-          },
+        const written = writer.writeBuffer(parts, Buffer.concat(chunks), size).then(
+          () => true,
+          (e: Error) => (writeFailed(header.name, e), false),
         );
+        // Entries are reported in the archive's order, whichever write lands first.
+        const write = reported.then(() => written).then((ok) => void (ok && this.entryCallback(record, false)));
+        reported = write;
         pending.add(write);
         void write.finally(() => pending.delete(write));
         if (pending.size < SMALL_WRITES_AT_ONCE) return next();
         void Promise.race(pending).then(() => next());
       });
     });
-    const pending = new Set<Promise<void>>();
-    ex.on('finish', () => void Promise.all([...pending]).then(() => !broken && this.finish(this.failed.length === 0)));
-    // The end is told once the entries being written have cleaned up after themselves.
-    let inFlight: Promise<unknown> = Promise.resolve();
-    let broken = false;
+    // Every write under way is counted before the end is told.
+    ex.on('finish', () =>
+      void Promise.all([...pending]).then(() => {
+        if (broken) return;
+        if (runError) this.fail(runError);
+        else this.finish(this.failedCount === 0);
+      }),
+    );
     ex.on('error', (e: Error) => {
       broken = true;
       stream.unpipe?.(counter);
       if (!this.abortController.signal.aborted) this.abortController.abort(e);
-      void Promise.all([inFlight, ...pending]).then(() => this.fail(e));
+      current?.destroy(e);
+      void Promise.all([inFlight, ...pending]).then(() => this.fail(runError ?? e));
     });
     counter.on('error', (e: Error) => ex.destroy(e));
     stream.on('error', (e: Error) => ex.destroy(e));
@@ -237,7 +294,7 @@ export class TarFileManager {
           if (this.isArchiveAbort) return;
           const name = replaceSpecialSymbols(replaceSpecialSymbolsAndMax(basename(path)));
           const st = await lstat(path).catch(() => null);
-          if (st === null) this.failed.push({ name: path, reason: 'unreadable' });
+          if (st === null) this.addFailed(path, 'unreadable');
           else if (st.isDirectory()) await this.archiveDir(archive, path, name);
           else if (st.isFile()) await this.addFile(archive, path, name);
           else this.skipped.push(path);
@@ -256,7 +313,7 @@ export class TarFileManager {
     await this.addEntry(archive, { name: `${prefix}/`, type: 'directory', mode: st.mode & 0o7777, mtime: st.mtime, size: 0 }, prefix);
     const names = await readdir(folder).catch(() => null);
     if (names === null) {
-      this.failed.push({ name: folder, reason: 'unreadable' });
+      this.addFailed(folder, 'unreadable');
       return;
     }
     for (const child of names) {
@@ -264,7 +321,7 @@ export class TarFileManager {
       if (child.includes('.DS_Store')) continue;
       const path = join(folder, child);
       const cst = await lstat(path).catch(() => null);
-      if (cst === null) this.failed.push({ name: path, reason: 'unreadable' });
+      if (cst === null) this.addFailed(path, 'unreadable');
       else if (cst.isDirectory()) await this.archiveDir(archive, path, `${prefix}/${replaceSpecialSymbols(child)}`);
       else if (cst.isFile()) await this.addFile(archive, path, `${prefix}/${replaceSpecialSymbols(replaceSpecialSymbolsAndMax(child))}`);
       else this.skipped.push(path);
@@ -281,7 +338,7 @@ export class TarFileManager {
   private reportPacked(name: string): void {
     const parts = name.split('/').filter(Boolean);
     const own = parts[parts.length - 1] ?? name;
-    this.entryCallback({ fileName: own, originName: own, isRoot: parts.length < 2 });
+    this.entryCallback({ fileName: own, originName: own, isRoot: parts.length < 2 }, false);
   }
 
   /**
@@ -291,7 +348,7 @@ export class TarFileManager {
   private async addFile(archive: Pack, path: string, name: string): Promise<void> {
     const fh = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW).catch(() => null);
     if (fh === null) {
-      this.failed.push({ name: path, reason: 'unreadable' });
+      this.addFailed(path, 'unreadable');
       return;
     }
     try {
@@ -321,13 +378,13 @@ export class TarFileManager {
         src.on('end', () => {
           if (sent < size) {
             const e = new Error(`file shrank while packed: ${name}`);
-            this.failed.push({ name: path, reason: 'shrank' });
+            this.addFailed(path, 'shrank');
             sink.destroy(e);
             reject(e);
           } else sink.end(undefined);
         });
         src.on('error', (e) => {
-          this.failed.push({ name: path, reason: 'unreadable' });
+          this.addFailed(path, 'unreadable');
           sink.destroy(e);
           reject(e);
         });

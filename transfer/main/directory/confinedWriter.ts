@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { createWriteStream, lstatSync } from 'node:fs';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { Transform } from 'node:stream';
+import { Readable, Transform } from 'node:stream';
 
 /** A refusal to write an entry (a link or a non-folder in its way, a short entry). */
 export class EntryWriteRefused extends Error {
@@ -72,7 +71,9 @@ export class ConfinedWriter {
     if (signal?.aborted) onAbort();
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
-      await pipeline(source, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+      // A tar entry is not a Node stream: read it as an iterable, so that its breaking off fails the write.
+      const input = source instanceof Readable ? source : Readable.from(source);
+      await pipeline(input, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
       await rename(temp, finalPath);
       return finalPath;

@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { withTmpfs } from '../../../tests/support/tmpfs';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { checkEntryPath, EntryPlacer, getNewNameExits } from './entryNames';
 import { ConfinedWriter } from './confinedWriter';
 import { diskErrorCode, getSpaceNeedByPhone, replyCode } from './phoneReplies';
 import { getTotalSizeByPath } from './totalSize';
+import { readUploadAnswer } from './directoryRuns';
 import { checkUploadInfoWithRetry, type UploadCheckResult } from './uploadCheck';
 
 const fresh = () => mkdtempSync(join(tmpdir(), 'deskhub-dir-'));
@@ -43,7 +44,7 @@ describe('entry paths', () => {
     expect(checkEntryPath('CON', 'linux')).toEqual({ parts: ['CON'] });
   });
   it('keeps names of any script and drops "." components', () => {
-    for (const n of ['写真/猫.jpg', '🎉/e\u0301.txt', 'שלום/ملف.txt', `${'é'.repeat(127)}.t`]) expect(checkEntryPath(n, 'linux')).toEqual({ parts: n.split('/') });
+    for (const n of ['写真/猫.jpg', '🎉/e\u0301.txt', 'שלום/ملف.txt', `${'é'.repeat(126)}.t`]) expect(checkEntryPath(n, 'linux')).toEqual({ parts: n.split('/') });
     expect(checkEntryPath('./a//b/', 'linux')).toEqual({ parts: ['a', 'b'] });
   });
 });
@@ -109,24 +110,14 @@ describe('confined writer', () => {
     expect(readdirSync(target)).toEqual(['keep.txt']);
   });
 
-  it('a 32 MiB entry into a 16 MiB tmpfs fails with not_enough_space and leaves no partial file', async (ctx) => {
-    const mnt = fresh();
-    try {
-      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=16m', 'tmpfs', mnt], { stdio: 'pipe' });
-    } catch (e) {
-      console.log(`tmpfs test skipped: mounting refused (${(e as Error).message.split('\n')[0]})`);
-      ctx.skip();
-    }
-    try {
+  it('a 32 MiB entry into a 16 MiB tmpfs fails with not_enough_space and leaves no partial file', (ctx) =>
+    withTmpfs(fresh(), '16m', ctx, async (mnt) => {
       const w = new ConfinedWriter(mnt);
       const chunks = Array.from({ length: 32 }, () => Buffer.alloc(MiB, 1));
       const err = await w.writeFile(['big.bin'], Readable.from(chunks), 32 * MiB).catch((e: unknown) => e);
       expect(diskErrorCode(err)).toBe('not_enough_space');
       expect(readdirSync(mnt)).toEqual([]);
-    } finally {
-      execFileSync('umount', [mnt]);
-    }
-  });
+    }));
 
   it('a full disk gives not_enough_space', () => {
     expect(diskErrorCode(Object.assign(new Error('full'), { code: 'ENOSPC' }))).toBe('not_enough_space');
@@ -208,5 +199,23 @@ describe('progress throttle', () => {
     t.flush();
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen).toEqual([[0, 100], [300, 600], [500, 5000]]);
+  });
+});
+
+describe('the phone\'s answer to an upload', () => {
+  const packed = [{ fileName: 'a.txt', originName: 'a.txt', isRoot: true }, { fileName: 'Docs', originName: 'Docs', isRoot: true }];
+  const answer = (data: unknown) => JSON.stringify({ code: '0000', data });
+  it.each<[string, string, { successCount: number; names: string[] }]>([
+    ['a plain answer', answer({ successCount: 2, entryNames: [{ fileName: 'a(1).txt', originName: 'a.txt', isRoot: true, phonePath: '/sdcard/' }, { fileName: 'Docs', originName: 'Docs', isRoot: true }] }), { successCount: 2, names: ['a(1).txt', 'Docs'] }],
+    ['a count of 1e300', answer({ successCount: 1e300 }), { successCount: 0, names: ['a.txt', 'Docs'] }],
+    ['a negative count', answer({ successCount: -5 }), { successCount: 0, names: ['a.txt', 'Docs'] }],
+    ['a count above what was packed', answer({ successCount: 100_000 }), { successCount: 2, names: ['a.txt', 'Docs'] }],
+    ['names that are no records', answer({ successCount: 2, entryNames: ['x', null, 7, { fileName: 5 }] }), { successCount: 2, names: ['a.txt', 'Docs'] }],
+    ['a name of 100,000 characters', answer({ successCount: 1, entryNames: [{ fileName: 'n'.repeat(100_000), originName: 'a.txt', isRoot: true }] }), { successCount: 1, names: ['a.txt', 'Docs'] }],
+    ['more names than were packed', answer({ successCount: 2, entryNames: Array.from({ length: 50_000 }, (_, i) => ({ fileName: `f${i}`, originName: `f${i}`, isRoot: true })) }), { successCount: 2, names: ['f0', 'f1'] }],
+    ['text that is no JSON', 'not json', { successCount: 0, names: ['a.txt', 'Docs'] }],
+  ])('%s', (_label, text, expected) => {
+    const read = readUploadAnswer(text, packed);
+    expect({ successCount: read.successCount, names: read.entryNames.map((e) => e.fileName) }).toEqual(expected);
   });
 });

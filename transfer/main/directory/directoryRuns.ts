@@ -4,8 +4,9 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes';
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
-import { clearDirectoryTaskCancel, isDirectoryTaskCancelled } from './cancelMarks';
-import type { TarEntryName } from './entryNames';
+import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
+import { checkedCount } from '../outsideValues';
+import { MAX_NAME_BYTES, type TarEntryName } from './entryNames';
 import { diskErrorCode, handleDownloadRes, handleUploadRes } from './phoneReplies';
 import { requestManager } from './requestManager';
 import { TarFileManager } from './TarFileManager';
@@ -20,7 +21,11 @@ export interface TaskSink {
 export interface DirectoryTransferOutcome {
   code: TransferFailCode;
   entryNames: TarEntryName[];
+  /** Entries written, folders included. */
   successCount: number;
+  /** Of a download: the files written (folders left out) and the entries refused or failed. */
+  fileCount?: number;
+  failedCount?: number;
 }
 
 export interface UploadOutcome extends DirectoryTransferOutcome {
@@ -68,27 +73,40 @@ function progress(sink: TaskSink, id: string | number, type: 'init' | 'start' | 
 }
 
 /** One end per task: removes the registry entry and the cancel mark, then sends the end message. */
-function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcome: T) => T | undefined {
+export function ender<T>(sink: TaskSink, channel: string, id: string | number): (outcome: T) => T | undefined {
   let done = false;
   return (outcome) => {
     if (done) return undefined;
     done = true;
     requestManager.remove(String(id));
-    clearDirectoryTaskCancel(id);
+    endDirectoryTask(id);
     sink.send(`${channel}${id}`, outcome);
     return outcome;
   };
 }
 
+/** A download that receives no byte for this long ends "network" (the stream is watched from the request on). */
+export const DOWNLOAD_STALL_MS = 30_000;
+
+export interface DownloadRunOptions {
+  stallMs?: number;
+}
+
 /** Downloads the task's items from the phone as one tar stream and unpacks it into `saveDir`. */
-export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: RunTarget | null): Promise<DirectoryTransferOutcome> {
+export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParams, target: RunTarget | null, options: DownloadRunOptions = {}): Promise<DirectoryTransferOutcome> {
   const { id } = params;
+  const stallMs = options.stallMs ?? DOWNLOAD_STALL_MS;
+  beginDirectoryTask(id);
   return new Promise((resolve) => {
     const entryNames: TarEntryName[] = [];
     let count = 0;
+    let files = 0;
+    let tfm: TarFileManager | null = null;
     const endOnce = ender<DirectoryTransferOutcome>(sink, M.DOWNLOAD_DIRECTORY_FROM_PC_FM, id);
+    let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const end = (code: TransferFailCode) => {
-      const out = endOnce({ code, entryNames, successCount: count });
+      clearTimeout(stallTimer);
+      const out = endOnce({ code, entryNames, successCount: count, fileCount: files, failedCount: tfm?.failedCount ?? 0 });
       if (out) {
         log.info(`[fm]download ${id} ended ${code}, ${count} entries`);
         resolve(out);
@@ -99,7 +117,6 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     if (!target || !params.saveDir) return end(TRANSFER_FAIL_CODE.UNKNOWN);
     progress(sink, id, 'start', { totalCount: params.totalCount, totalSize: params.totalSize });
     let aborted = false;
-    let tfm: TarFileManager | null = null;
     let req: ClientRequest;
     try {
       req = runRequest(target, API_FILE_DOWNLOAD, { id });
@@ -115,8 +132,22 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         end(TRANSFER_FAIL_CODE.ABORT);
       },
     });
+    // A phone that goes silent would keep the task and the device's download slot: no byte for `stallMs` ends the run,
+    // once the unpacker has removed its temporary file.
+    let stalled = false;
+    const watch = () => {
+      clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => {
+        stalled = true;
+        log.warn(`[fm]download ${id}: no byte for ${stallMs} ms`);
+        if (!tfm) return end(TRANSFER_FAIL_CODE.NETWORK);
+        tfm.abort();
+        req.destroy();
+      }, stallMs);
+    };
+    watch();
     req.on('error', (e) => {
-      if (aborted) return;
+      if (aborted || stalled) return;
       log.warn(`[fm]download ${id} request failed: ${e.message}`);
       tfm?.abort();
       end(TRANSFER_FAIL_CODE.UNKNOWN);
@@ -128,21 +159,52 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
         return end(code);
       }
       tfm = new TarFileManager({ type: 'extract', targetDir: params.saveDir, readStreamTar: res, isAlbum: params.isAlbum, isReplace: params.isReplace });
-      tfm.onprogress((currentSize) => progress(sink, id, 'progress', { currentSize }));
-      tfm.onentry((entry) => {
+      // Progress comes at least every 300 ms while bytes arrive; it re-arms the stall watch.
+      tfm.onprogress((currentSize) => {
+        watch();
+        progress(sink, id, 'progress', { currentSize });
+      });
+      tfm.onentry((entry, isDir) => {
         count++;
+        if (!isDir) files++;
         if (entry.isRoot) entryNames.push(entry);
         if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
       });
       tfm.onfinish((ok) => end(ok === false ? TRANSFER_FAIL_CODE.UNKNOWN : TRANSFER_FAIL_CODE.OK));
       tfm.onerror((e) => {
         if (aborted) return;
+        if (stalled) return end(TRANSFER_FAIL_CODE.NETWORK);
         const disk = diskErrorCode(e);
         end(disk === TRANSFER_FAIL_CODE.EXTRACT ? TRANSFER_FAIL_CODE.EXTRACT : disk);
       });
     });
     req.end();
   });
+}
+
+const isEntryRecord = (e: unknown): e is TarEntryName => {
+  const r = e as Record<string, unknown> | null;
+  return !!r && typeof r === 'object' && typeof r.fileName === 'string' && Buffer.byteLength(r.fileName) <= MAX_NAME_BYTES && (r.originName === undefined || (typeof r.originName === 'string' && Buffer.byteLength(r.originName) <= MAX_NAME_BYTES));
+};
+
+/**
+ * The phone's upload answer {data {successCount, entryNames}}, bounded by what was sent: the count is a whole number up
+ * to the entries packed (else 0), the names are its records when every one is a record with plain-sized names and there
+ * are no more than were packed at the top (else the packed top-level entries).
+ */
+export function readUploadAnswer(text: string, packed: readonly TarEntryName[], packedCount = packed.length): { successCount: number; entryNames: TarEntryName[] } {
+  let data: { successCount?: unknown; entryNames?: unknown } = {};
+  try {
+    data = (JSON.parse(text) as { data?: typeof data })?.data ?? {};
+  } catch {}
+  const told = checkedCount(data.successCount);
+  if (told === null) log.warn('[fm]upload answer: a count that is no count');
+  const successCount = Math.min(told ?? 0, packedCount);
+  const names = data.entryNames;
+  const listed = Array.isArray(names) && names.length > 0 && names.every(isEntryRecord);
+  if (Array.isArray(names) && names.length && !listed) log.warn(`[fm]upload answer: ${names.length} names, not all plain records`);
+  const entryNames = listed ? (names as TarEntryName[]).slice(0, Math.max(packed.length, 1)) : [...packed];
+  return { successCount, entryNames };
 }
 
 /** Checks the upload with the phone, then packs the chosen paths into one tar stream posted to its drop route. */
@@ -154,13 +216,14 @@ export async function uploadDirectoryStart(
   retryBaseMs = 1000,
 ): Promise<UploadOutcome> {
   const { id } = params;
+  beginDirectoryTask(id);
   const endOnce = ender<UploadOutcome>(sink, M.UPLOAD_DIRECTORY_FROM_PC_FM, id);
   const fail = (code: TransferFailCode, spaceNeed = -1): UploadOutcome => endOnce({ code, successCount: 0, entryNames: [], spaceNeed }) ?? { code, successCount: 0, entryNames: [], spaceNeed };
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
   if (!target || !params.uploadPaths?.length) return fail(TRANSFER_FAIL_CODE.UNKNOWN);
   // Over the cloud the page has checked the upload with the phone already.
   if (!isCloud(target)) {
-    const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs);
+    const checked = await checkUploadInfoWithRetry(check, { id, target, uploadInfo: params.uploadInfo }, 3, retryBaseMs, id);
     if (checked.code !== TRANSFER_FAIL_CODE.OK) return fail(checked.code, checked.spaceNeed);
   }
   if (isDirectoryTaskCancelled(id)) return fail(TRANSFER_FAIL_CODE.ABORT);
@@ -182,7 +245,9 @@ export async function uploadDirectoryStart(
     }
     const tfm = new TarFileManager({ type: 'create', fileList: params.uploadPaths, writeStreamTar: req });
     const packed: TarEntryName[] = [];
+    let packedCount = 0;
     tfm.onentry((e) => {
+      packedCount++;
       if (e.isRoot) packed.push(e);
       if (isDirectoryTaskCancelled(id)) requestManager.abort(String(id));
     });
@@ -204,14 +269,9 @@ export async function uploadDirectoryStart(
     req.on('response', (res) => {
       void readAnswer(res).then((text) => {
         let code = handleUploadRes(res.statusCode);
-        let data: { successCount?: unknown; entryNames?: unknown } = {};
-        try {
-          data = (JSON.parse(text) as { data?: typeof data }).data ?? {};
-        } catch {}
         // Files that could not be read were not sent: the task did not move everything.
         if (code === TRANSFER_FAIL_CODE.OK && tfm.failed.length) code = TRANSFER_FAIL_CODE.UNKNOWN;
-        const entryNames = Array.isArray(data.entryNames) ? (data.entryNames as TarEntryName[]) : packed;
-        end({ code, successCount: Number(data.successCount) || 0, entryNames, spaceNeed: -1 });
+        end({ code, ...readUploadAnswer(text, packed, packedCount), spaceNeed: -1 });
       });
     });
   });

@@ -18,12 +18,17 @@ export function getNewNameExits(folder: string, relativePath: string, exists: (p
 
 const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 
-export type EntryRefusal = 'empty' | 'nul' | 'absolute' | 'drive' | 'parent' | 'reserved' | 'control';
+export type EntryRefusal = 'empty' | 'nul' | 'absolute' | 'drive' | 'parent' | 'reserved' | 'control' | 'long';
+
+/** The longest name component and the longest path (UTF-8 bytes) an entry may have, as common file systems allow. */
+export const MAX_NAME_BYTES = 255;
+export const MAX_PATH_BYTES = 4096;
 
 /**
  * The components of a tar entry path when it may be written below a target folder, else why not.
  * Refused: NUL, control characters, absolute paths, drive letters, backslash-absolute paths,
- * "..", and (on Windows) reserved device names. "." and empty components are dropped.
+ * "..", (on Windows) reserved device names, and names or paths longer than the file systems allow.
+ * "." and empty components are dropped.
  */
 export function checkEntryPath(name: string, platform: NodeJS.Platform = process.platform): { parts: string[] } | { refused: EntryRefusal } {
   if (typeof name !== 'string' || name === '') return { refused: 'empty' };
@@ -36,6 +41,7 @@ export function checkEntryPath(name: string, platform: NodeJS.Platform = process
   const parts = name.split(/[/\\]/).filter((p) => p !== '' && p !== '.');
   if (parts.some((p) => p === '..')) return { refused: 'parent' };
   if (!parts.length) return { refused: 'empty' };
+  if (Buffer.byteLength(name) > MAX_PATH_BYTES || parts.some((p) => Buffer.byteLength(p) > MAX_NAME_BYTES)) return { refused: 'long' };
   if (platform === 'win32' && parts.some((p) => WINDOWS_RESERVED.test(p.replace(/[. ]+$/, '')))) return { refused: 'reserved' };
   return { parts };
 }
@@ -52,11 +58,14 @@ export class EntryPlacer {
   private topOrigin: string | null = null;
   private album: string | null = null;
   private albumFinal = '';
+  /** Paths placed in this run: an entry still being written is not on disk yet, and two entries never share a path. */
+  private readonly taken = new Set<string>();
 
   constructor(
     private readonly targetDir: string,
     private readonly opts: { isAlbum?: boolean; isReplace?: boolean },
     private readonly exists: (p: string) => boolean = existsSync,
+    private readonly foldsCase = process.platform === 'win32' || process.platform === 'darwin',
   ) {}
 
   /** The entry's path relative to the target and its record; `isDir` tells a folder entry. */
@@ -64,22 +73,31 @@ export class EntryPlacer {
     return this.opts.isAlbum ? this.byAlbum(parts) : this.byDir(parts, isDir);
   }
 
+  private key(p: string): string {
+    const n = p.normalize('NFC');
+    return this.foldsCase ? n.toLowerCase() : n;
+  }
+
+  /** A free path for `rel` and reserves it: taken in this run, or (unless replacing) on disk. */
+  private claim(rel: string): string {
+    const isTaken = (p: string) => this.taken.has(this.key(p)) || (!this.opts.isReplace && this.exists(p));
+    const free = getNewNameExits(this.targetDir, rel, isTaken).split(/[/\\]/).join('/');
+    this.taken.add(this.key(join(this.targetDir, free)));
+    return free;
+  }
+
   private byDir(parts: readonly string[], isDir: boolean): { relPath: string; record: TarEntryName } {
     const nested = parts.length > 1;
     const path = [...parts];
     // Entries below a top folder follow that folder's final name.
-    if (nested && !this.opts.isReplace && this.topFinal !== null && this.topOrigin === parts[0]) path[0] = this.topFinal;
+    if (nested && this.topFinal !== null && this.topOrigin === parts[0]) path[0] = this.topFinal;
     const before = path.join('/');
-    const finalPath = this.opts.isReplace ? before : getNewNameExits(this.targetDir, before, this.exists).split(/[/\\]/).join('/');
+    const finalPath = this.claim(before);
     if (!nested) {
       this.topOrigin = isDir ? parts[0] : null;
       this.topFinal = isDir ? finalPath.split('/')[0] : null;
     }
-    const own = parts[parts.length - 1];
-    const record = this.opts.isReplace
-      ? { fileName: own, originName: own, isRoot: !nested }
-      : { fileName: finalPath.split('/').pop()!, originName: before.split('/').pop()!, isRoot: !nested };
-    return { relPath: finalPath, record };
+    return { relPath: finalPath, record: { fileName: finalPath.split('/').pop()!, originName: before.split('/').pop()!, isRoot: !nested } };
   }
 
   private byAlbum(parts: readonly string[]): { relPath: string; record: TarEntryName } {
@@ -88,11 +106,10 @@ export class EntryPlacer {
     let isRoot = false;
     if (albumName !== this.album) {
       this.album = albumName;
-      this.albumFinal = this.opts.isReplace ? albumName : getNewNameExits(this.targetDir, albumName, this.exists);
+      this.albumFinal = this.claim(albumName);
       isRoot = true;
     }
-    const relPath = inside ? `${this.albumFinal}/${inside}` : this.albumFinal;
-    const fileName = this.opts.isReplace ? albumName : this.albumFinal;
-    return { relPath, record: { fileName, originName: albumName, isRoot } };
+    const relPath = inside ? this.claim(`${this.albumFinal}/${inside}`) : this.albumFinal;
+    return { relPath, record: { fileName: this.albumFinal, originName: albumName, isRoot } };
   }
 }

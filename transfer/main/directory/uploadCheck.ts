@@ -3,6 +3,7 @@ import { API_FILE_UPLOAD_INFO } from '../../common/fmRoutes';
 import { TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
 import { getSpaceNeedByPhone, handleUploadRes } from './phoneReplies';
+import { isDirectoryTaskCancelled } from './cancelMarks';
 import { requestManager } from './requestManager';
 
 /** The phone has this long to answer an upload check. */
@@ -15,25 +16,44 @@ export interface UploadCheckResult {
 }
 
 const log = new ModuleLogger(['transfer', 'uploadCheck']).getExpandLog();
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const ABORTED: UploadCheckResult = Object.freeze({ code: TRANSFER_FAIL_CODE.ABORT, spaceNeed: -1 });
 
-/** Tries the check up to retries + 1 times, waiting base × 2^n ms before attempt n + 1; the first "ok" or the last result wins. */
+/** Waits `ms`; with a task id the wait is kept in the request registry, so a stop ends it at once. */
+function wait(ms: number, id?: string | number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      if (id !== undefined) requestManager.remove(id);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    if (id !== undefined) requestManager.add(id, { abort: done });
+  });
+}
+
+/**
+ * Tries the check up to retries + 1 times, waiting base × 2^n ms before attempt n + 1; the first "ok" or the last result wins.
+ * With the task's id, a stop (its cancel mark) during a wait ends the retries with "abort".
+ */
 export async function checkUploadInfoWithRetry<T>(
   check: (info: T) => Promise<UploadCheckResult>,
   info: T,
   retries = 3,
   baseDelay = 1000,
+  id?: string | number,
 ): Promise<UploadCheckResult> {
   let result: UploadCheckResult = { code: TRANSFER_FAIL_CODE.UNKNOWN, spaceNeed: -1 };
+  const stopped = () => id !== undefined && isDirectoryTaskCancelled(id);
   for (let n = 0; n <= retries; n++) {
+    if (stopped()) return { ...ABORTED };
     result = await check(info);
     if (result.code === TRANSFER_FAIL_CODE.OK) return result;
     // A cancelled check is not tried again.
     if (result.code === TRANSFER_FAIL_CODE.ABORT) return result;
     if (n < retries) {
-      const wait = baseDelay * 2 ** n;
-      log.info(`[fm]upload check ${result.code}, retry in ${wait} ms`);
-      await sleep(wait);
+      const delay = baseDelay * 2 ** n;
+      log.info(`[fm]upload check ${result.code}, retry in ${delay} ms`);
+      await wait(delay, id);
     }
   }
   log.warn(`[fm]upload check failed after ${retries} retries: ${result.code}`);

@@ -24,15 +24,27 @@ const record = (i: number, openId = 'acc', extra: Record<string, unknown> = {}) 
 });
 
 describe('TransferRecord.db', () => {
-  it('an old file made by the sqlite3 program gains the later columns and keeps its rows', async () => {
+  const FIRST = 'id TEXT PRIMARY KEY, fileName TEXT, originName TEXT, ts INT, fileSize INT, fromDevice TEXT, toDevice TEXT, status INT, savePath TEXT, deviceName TEXT, deviceId TEXT, openId TEXT';
+  const MIDDLE = `${FIRST}, isDirectory INT, phonePath TEXT, deviceType TEXT, fromModule TEXT, taskId TEXT`;
+  const history: [string, string, number][] = [
+    ['the first releases (12 columns)', FIRST, 0],
+    ['an intermediate release without fileType and uploadStatus (17)', MIDDLE, 0],
+    ['a release with uploadStatus, without fileType (18)', `${MIDDLE}, uploadStatus INTEGER DEFAULT NULL`, 0],
+    ['a whole table of a release without a schema version (19)', `${MIDDLE}, uploadStatus INTEGER DEFAULT NULL, fileType TEXT`, 0],
+  ];
+  it.each(history)('a file of %s: connect, query and insert work and the old rows stay', async (_label, columns, version) => {
     const file = databasePath('TransferRecord.db');
-    execFileSync('sqlite3', [file, `CREATE TABLE TransferRecord (id TEXT PRIMARY KEY, fileName TEXT, originName TEXT, ts INT, fileSize INT, fromDevice TEXT, toDevice TEXT, status INT, savePath TEXT, deviceName TEXT, deviceId TEXT, openId TEXT);
-INSERT INTO TransferRecord VALUES ('old1','a.txt','a.txt',5,10,'Phone','pc',0,'/x/a.txt','Phone','ble-1','acc');`]);
+    execFileSync('sqlite3', [file, `CREATE TABLE TransferRecord (${columns});
+INSERT INTO TransferRecord (id, fileName, originName, ts, fileSize, fromDevice, toDevice, status, savePath, deviceName, deviceId, openId) VALUES ('old1','a.txt','a.txt',5,10,'Phone','pc',0,'/x/a.txt','Phone','ble-1','acc');
+PRAGMA user_version = ${version};`]);
     const dao = new TransferRecordDao(() => 'acc');
     await dao.initTransferRecordTable();
     const cols = (await dao.allWithParams<{ name: string }>('PRAGMA table_info(TransferRecord)')).map((c) => c.name);
     expect(cols).toEqual(expect.arrayContaining(['isDirectory', 'phonePath', 'deviceType', 'fromModule', 'taskId', 'uploadStatus', 'fileType']));
-    expect(await dao.queryTransferRecord('acc', 'receive', 0)).toEqual([expect.objectContaining({ id: 'old1', fileName: 'a.txt', from: 'Phone', to: 'pc', savePath: '/x/a.txt' })]);
+    expect(cols).toHaveLength(19);
+    await dao.insertTransferRecord([record(2, 'acc', { taskId: 't-2', fileType: 'doc', uploadStatus: 1 })]);
+    expect((await dao.queryTransferRecord('acc', 'receive', 0)).map((r) => [r.id, r.fileName, r.from, r.to])).toEqual([['r2', 'f2.txt', 'Phone', 'pc'], ['old1', 'a.txt', 'Phone', 'pc']]);
+    expect(await dao.queryIdByTaskId('acc', 't-2')).toEqual(['r2']);
     expect(await dao.get("SELECT name FROM sqlite_master WHERE name = 'TransferTask'")).toBeTruthy();
   });
 

@@ -102,8 +102,4 @@ export const transferRecordSchema = defineSchema({
 });
 
 /** The columns added after the first releases, with their types. */
-export const LATER_RECORD_COLUMNS: Readonly<Record<string, string>> = Object.freeze(
-  Object.fromEntries(
-    ['isDirectory', 'phonePath', 'deviceType', 'fromModule', 'taskId', 'uploadStatus', 'fileType'].map((c) => [c, transferRecordSchema.tables[TRANSFER_RECORD_TABLE].columns[c]]),
-  ),
-);
+export const LATER_RECORD_COLUMNS: Readonly<Record<string, string>> = laterColumns.addColumns![TRANSFER_RECORD_TABLE];

@@ -1,16 +1,20 @@
 import type { Migration } from '../../../../../main/framework/database/schema';
 
-// The columns later releases added to the record table; old files keep their rows.
+// The columns later releases added to the record table, each only where a file lacks it:
+// files of intermediate releases hold some of them already. Old files keep their rows.
 export const migration: Migration = {
   version: 2,
   name: 'later-columns',
-  sql: `
-ALTER TABLE TransferRecord ADD COLUMN isDirectory INT;
-ALTER TABLE TransferRecord ADD COLUMN phonePath TEXT;
-ALTER TABLE TransferRecord ADD COLUMN deviceType TEXT;
-ALTER TABLE TransferRecord ADD COLUMN fromModule TEXT;
-ALTER TABLE TransferRecord ADD COLUMN taskId TEXT;
-ALTER TABLE TransferRecord ADD COLUMN uploadStatus INTEGER DEFAULT NULL;
-ALTER TABLE TransferRecord ADD COLUMN fileType TEXT;
-`,
+  sql: '',
+  addColumns: {
+    TransferRecord: {
+      isDirectory: 'INT',
+      phonePath: 'TEXT',
+      deviceType: 'TEXT',
+      fromModule: 'TEXT',
+      taskId: 'TEXT',
+      uploadStatus: 'INTEGER DEFAULT NULL',
+      fileType: 'TEXT',
+    },
+  },
 };
