@@ -116,7 +116,16 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const headless = opts.headless ?? !process.env.DISPLAY;
   const allowed = new AllowedRoots();
   let lost = () => {};
-  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, onBrowserLost: () => lost() });
+  let openExternal = (url: string): unknown => url;
+  const backend = await ChromiumBackend.launch({
+    executablePath: findChromium(),
+    headless,
+    pagesRoot: opts.pagesRoot,
+    allowedRoots: allowed,
+    log,
+    onBrowserLost: () => lost(),
+    openExternal: (url) => openExternal(url),
+  });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
@@ -150,6 +159,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
       : null,
   });
   const shell = Object.assign(core, { kind: 'chromium' as const, backend, headless });
+  openExternal = (url) => core.shell.openExternal(url).catch((err) => log.warn(`open external: ${String(err)}`));
   // A browser that went away is a failure: the suite quits through its quit path with code 1.
   lost = () => {
     log.error('the browser process ended unexpectedly; quitting');
