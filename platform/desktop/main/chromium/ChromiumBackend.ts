@@ -254,7 +254,8 @@ export class ChromiumBackend implements WindowBackend {
     }
     const page = request.frame().page();
     this.opts.log.warn(`window ${this.byPage.get(page)?.win.id ?? '-'}: navigation away from the suite refused`);
-    await route.abort('blockedbyclient').catch(() => undefined);
+    // No content: the browser stays on the page it shows (a refused request would put an error page there).
+    await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
     if (this.byPage.has(page)) this.leaveSuite(request.url(), page);
   }
 
