@@ -5,6 +5,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
 import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
+import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
 import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
@@ -112,6 +113,18 @@ const MEASURE_INSETS = () => {
 const OPEN_POPUP = (b: Rectangle) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
   (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
+};
+const READ_SCREEN = () => {
+  const w = globalThis as unknown as {
+    screen: { width: number; height: number; availWidth: number; availHeight: number; availLeft?: number; availTop?: number; left?: number; top?: number };
+    devicePixelRatio: number;
+  };
+  const s = w.screen;
+  return {
+    width: s.width, height: s.height, left: s.left ?? 0, top: s.top ?? 0,
+    availWidth: s.availWidth, availHeight: s.availHeight, availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0,
+    scaleFactor: w.devicePixelRatio || 1,
+  };
 };
 const DELIVER = (m: unknown) => (globalThis as { __deskhubDeliver?: (m: unknown) => void }).__deskhubDeliver?.(m);
 const SET_ZOOM = (f: number) => {
@@ -507,6 +520,17 @@ export class ChromiumBackend implements WindowBackend {
       })
       .catch(() => undefined)
       .finally(() => (entry.reading = false));
+  }
+
+  /** The screen the browser shows its windows on, as its pages see it (the primary display). */
+  async primaryDisplay(): Promise<DisplaySpec | null> {
+    const seen = await this.launcher.evaluate(READ_SCREEN).catch(() => null);
+    if (!seen || !(seen.width > 0) || !(seen.height > 0)) return null;
+    return {
+      bounds: { x: seen.left, y: seen.top, width: seen.width, height: seen.height },
+      workArea: { x: seen.availLeft, y: seen.availTop, width: seen.availWidth, height: seen.availHeight },
+      scaleFactor: seen.scaleFactor,
+    };
   }
 
   /** The playwright page of a window, for end-to-end tests. */

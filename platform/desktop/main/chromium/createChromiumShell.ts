@@ -121,6 +121,13 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
+/** With a display, the screen the browser really shows its windows on; headless, the shell's default display. */
+async function realDisplays(backend: ChromiumBackend, headless: boolean): Promise<DisplaySpec[] | undefined> {
+  if (headless) return undefined;
+  const primary = await backend.primaryDisplay();
+  return primary ? [primary] : undefined;
+}
+
 /** Starts the Chromium shell: one browser, one context, a page per window. */
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
@@ -148,7 +155,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     paths,
     allowedRoots: allowed,
     argv: opts.argv ?? process.argv,
-    displays: opts.displays ?? displaysFromEnv(log),
+    displays: opts.displays ?? displaysFromEnv(log) ?? (await realDisplays(backend, headless)),
     log,
     locale: opts.locale,
     exit:
