@@ -60,6 +60,17 @@ function makeProfile(): string {
   return dir;
 }
 
+/**
+ * How the browser is started: the sandbox stays on unless the suite runs as
+ * root (where Chromium cannot use it), and only then is its warning bar kept away.
+ */
+export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraArgs?: readonly string[] }): { sandbox: boolean; args: string[] } {
+  return {
+    sandbox: !o.isRoot,
+    args: [...QUIET_FLAGS, ...(o.headless ? [] : WINDOWED_FLAGS), ...(o.isRoot ? [NO_SANDBOX_BAR_FLAG] : []), `--app=${LAUNCHER_URL}`, ...(o.extraArgs ?? [])],
+  };
+}
+
 /** Keeps the launcher page's window off every screen and minimized (a window manager may pull it back on screen). */
 async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
@@ -174,22 +185,16 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const isRoot = process.getuid?.() === 0;
     const profile = makeProfile();
     let context: BrowserContext;
     try {
+      const { sandbox, args } = browserSwitches({ headless: opts.headless, isRoot: process.getuid?.() === 0, extraArgs: opts.extraArgs });
       context = await chromium.launchPersistentContext(profile, {
         executablePath: opts.executablePath,
         headless: opts.headless,
-        chromiumSandbox: !isRoot,
+        chromiumSandbox: sandbox,
         viewport: null,
-        args: [
-          ...QUIET_FLAGS,
-          ...(opts.headless ? [] : WINDOWED_FLAGS),
-          ...(isRoot ? [NO_SANDBOX_BAR_FLAG] : []),
-          `--app=${LAUNCHER_URL}`,
-          ...(opts.extraArgs ?? []),
-        ],
+        args,
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
