@@ -278,9 +278,11 @@ export class ChromiumBackend implements WindowBackend {
   }
 
   private readonly ownPages = new WeakSet<Page>();
+  private replacingLauncher = false;
 
   /** Only the launcher and its popups are windows of the suite; any other browser window is closed at once. */
   private checkNewPage(page: Page): void {
+    if (this.replacingLauncher) return;
     // The launcher's 'popup' comes right after the context's 'page', in the same turn.
     setTimeout(() => {
       if (page === this.launcher || this.ownPages.has(page) || page.isClosed()) return;
@@ -315,7 +317,12 @@ export class ChromiumBackend implements WindowBackend {
       // A launcher page that crashed (with the others) is replaced before it is asked.
       if (this.launcherCrashed || this.launcher.isClosed()) {
         await this.launcher.close().catch(() => undefined);
-        this.launcher = await this.context.newPage();
+        this.replacingLauncher = true;
+        try {
+          this.launcher = await this.context.newPage();
+        } finally {
+          this.replacingLauncher = false;
+        }
         this.watchLauncher();
         if (!this.opts.headless) await hideLauncher(this.context, this.launcher);
       }
