@@ -126,6 +126,26 @@ describe("the suite's windows behave as an application's", () => {
     }
   }
 
+  /** A point of the page that no drop target covers (the page background), by what the page lays out there. */
+  async function emptySpot(): Promise<{ x: number; y: number }> {
+    const page = mainPage();
+    const { width, height } = page.viewportSize() ?? { width: 1360, height: 800 };
+    const candidates = [
+      { x: width - 24, y: height - 24 },
+      { x: width / 2, y: height - 24 },
+      { x: width - 24, y: height / 2 },
+      { x: width / 2, y: height / 2 },
+    ];
+    for (const at of candidates) {
+      const free = await page.evaluate(({ x, y }) => {
+        const el = document.elementFromPoint(x, y);
+        return !el || !el.closest('.connect-entry-devices, [class*="drop"], input, textarea, [contenteditable="true"]');
+      }, at);
+      if (free) return at;
+    }
+    throw new Error('no point of the page is free of drop targets');
+  }
+
   beforeAll(async () => {
     suite = await UserSuite.start('app-windows');
     // The start watched from its very first moment: the same data folder, started again.
@@ -134,6 +154,12 @@ describe("the suite's windows behave as an application's", () => {
       await attach();
       await pause(2000);
     });
+    // Where the welcome page offers its way in, the steps below act on home.
+    const welcomeOpen = main.page.locator('.welcome-open').locator('visible=true');
+    if (await welcomeOpen.count()) {
+      await main.click('.welcome-open');
+      await expect.poll(() => main.route(), { timeout: 10_000 }).toBe('/home');
+    }
   }, 240_000);
 
   afterAll(async () => {
@@ -199,8 +225,7 @@ describe("the suite's windows behave as an application's", () => {
     const pagesBefore = pageWindows();
     const onScreen = (await windowsOnScreen(suite.display)).map((w) => w.id);
 
-    const { width, height } = page.viewportSize() ?? { width: 1360, height: 800 };
-    const at = { x: width - 24, y: height - 24 };
+    const at = await emptySpot();
     const data = { items: [], files: [dropped], dragOperationsMask: 1 | 2 | 16 };
     for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
       await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
