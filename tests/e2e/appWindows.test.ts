@@ -9,6 +9,7 @@ import { WINDOW_TITLE } from '../../main/framework/windows/windowSizes';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { UserSuite, type UserWindow } from './userSuite';
+import { captureDisplay, saveScreenshot, virtualScreenTools } from './virtualScreen';
 
 /** The harness's screen. */
 const SCREEN = { width: 1600, height: 1000 };
@@ -118,6 +119,11 @@ describe("the suite's windows behave as an application's", () => {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds });
   }
 
+  /** The whole screen, where the tools for it are installed: where the window is matters here, not only its page. */
+  async function screenPicture(name: string): Promise<void> {
+    if (virtualScreenTools) saveScreenshot(name, (await captureDisplay(suite.display)).png);
+  }
+
   async function storedPlace(): Promise<Record<string, number>> {
     try {
       return JSON.parse(readFileSync(join(userData(), WINDOW_STATE_FILE), 'utf8')) as Record<string, number>;
@@ -182,6 +188,7 @@ describe("the suite's windows behave as an application's", () => {
     }
     await browser.detach();
     await main.screenshot('app-windows-start');
+    await screenPicture('app-windows-start-screen');
   });
 
   it('shows no browser menu on a right-click and stays on its page for the history keys and buttons', async () => {
@@ -251,6 +258,7 @@ describe("the suite's windows behave as an application's", () => {
     await attach();
     await expect.poll(() => realBounds().then((b) => [b.left, b.top, b.width, b.height]), { timeout: 15_000 }).toEqual([120, 60, 1200, 760]);
     await main.screenshot('app-windows-kept-place');
+    await screenPicture('app-windows-kept-place-screen');
 
     await pause(1600);
     await moveByWindowManager({ left: -1223, top: -702, width: 1200, height: 760 });
@@ -260,5 +268,6 @@ describe("the suite's windows behave as an application's", () => {
     // Off every display: centred on the primary one.
     await expect.poll(() => realBounds().then((b) => [b.left, b.top, b.width, b.height]), { timeout: 15_000 }).toEqual([200, 120, 1200, 760]);
     await main.screenshot('app-windows-back-on-screen');
+    await screenPicture('app-windows-back-on-screen-screen');
   }, 240_000);
 });
