@@ -1,6 +1,6 @@
-import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { execFile, execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { privateTempPath } from '../../main/framework/robustness/privateTemp';
@@ -10,6 +10,9 @@ import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
 import { UserSuite, type UserWindow } from './userSuite';
 import { captureDisplay, saveScreenshot, virtualScreenTools } from './virtualScreen';
+
+/** Real key and button events of the X server, where the tool is installed (Debian xdotool). */
+const xdotool = (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, 'xdotool')));
 
 /** The harness's screen. */
 const SCREEN = { width: 1600, height: 1000 };
@@ -164,7 +167,10 @@ describe("the suite's windows behave as an application's", () => {
     const welcomeOpen = main.page.locator('.welcome-open').locator('visible=true');
     if (await welcomeOpen.count()) {
       await main.click('.welcome-open');
-      await expect.poll(() => main.route(), { timeout: 10_000 }).toBe('/home');
+      for (let waited = 0; (await main.route()) !== '/home'; waited += 200) {
+        if (waited > 10_000) throw new Error(`the welcome page led to ${await main.route()}, not home`);
+        await pause(200);
+      }
     }
   }, 240_000);
 
@@ -220,6 +226,28 @@ describe("the suite's windows behave as an application's", () => {
     const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: { url: string }[] };
     expect(entries.every((e) => e.url.startsWith(PAGE_ORIGIN + '/'))).toBe(true);
     await main.screenshot('app-windows-after-history-keys');
+  });
+
+  it.skipIf(!xdotool)('stays on its page and keeps its window for the real keys and mouse buttons of the X server', async () => {
+    const page = mainPage();
+    const before = page.url();
+    const pages = pageWindows();
+    const x = (...args: string[]) => execFileSync('xdotool', args, { env: { ...process.env, DISPLAY: suite.display } });
+    const bounds = await realBounds();
+    x('mousemove', String(bounds.left + 400), String(bounds.top + 300));
+    x('click', '1');
+    // Back, forward and close as the browser knows them; each reaches the page as a user's would.
+    for (const keys of ['alt+Left', 'alt+Right', 'ctrl+w', 'ctrl+n', 'ctrl+t']) {
+      x('key', keys);
+      await pause(300);
+    }
+    x('click', '8');
+    x('click', '9');
+    await pause(1000);
+    expect(page.isClosed()).toBe(false);
+    expect(page.url()).toBe(before);
+    expect(pageWindows()).toEqual(pages);
+    await main.screenshot('app-windows-after-x-keys');
   });
 
   it('refuses a file dropped outside any drop target: no window opens and nothing reaches its temp folder', async () => {

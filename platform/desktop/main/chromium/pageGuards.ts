@@ -7,7 +7,8 @@ export const OPEN_EXTERNAL_KIND = 'open-external';
  * Runs in every frame before its scripts: the browser behaviour that does not
  * belong in an application's window is switched off.
  * - no browser page menu: a right-click shows the page's own menu or nothing;
- * - no history keys or mouse buttons;
+ * - no history keys or mouse buttons, and none of the browser's keys that close
+ *   a window or open a browser window or tab;
  * - a drop that no drop target of the page accepted is refused (no file is read,
  *   no window opens); the drop targets of the pages cancel dragover and drop themselves;
  * - links and window.open never leave the page: addresses of other origins go to
@@ -40,7 +41,9 @@ export const PAGE_GUARD_SCRIPT = `(() => {
   afterPage('drop', (e) => e.preventDefault());
 
   const historyKey = (e) => (e.altKey && (e.key === 'ArrowLeft' || e.key === 'ArrowRight')) || e.key === 'BrowserBack' || e.key === 'BrowserForward';
-  window.addEventListener('keydown', (e) => { if (historyKey(e)) e.preventDefault(); }, true);
+  // The browser's own window keys: a window closes through the suite's close path, and no browser window or tab opens.
+  const windowKey = (e) => e.ctrlKey && !e.altKey && (e.key === 'F4' || ['w', 'n', 't'].includes(e.key.toLowerCase()));
+  window.addEventListener('keydown', (e) => { if (historyKey(e) || windowKey(e)) e.preventDefault(); }, true);
   for (const type of ['mousedown', 'mouseup', 'auxclick']) {
     window.addEventListener(type, (e) => { if (e.button === 3 || e.button === 4) e.preventDefault(); }, true);
   }
