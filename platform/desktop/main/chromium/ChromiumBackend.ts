@@ -327,7 +327,11 @@ export class ChromiumBackend implements WindowBackend {
         if (!this.opts.headless) await hideLauncher(this.context, this.launcher);
       }
       const page = this.launcher.waitForEvent('popup', { timeout: 15_000 });
-      await this.launcher.evaluate(OPEN_POPUP, bounds);
+      // A popup that cannot be asked for is never awaited: its wait ends quietly.
+      await this.launcher.evaluate(OPEN_POPUP, bounds).catch((err: unknown) => {
+        page.catch(() => undefined);
+        throw err;
+      });
       return page;
     });
     this.opening = next.catch(() => undefined);
