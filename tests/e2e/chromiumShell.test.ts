@@ -105,6 +105,37 @@ describe('chromium shell windows', () => {
     expect(await pa.evaluate(() => (window as any).__bc)).toEqual([]);
   });
 
+  it('keeps every page in the suite: web and mail links go to the user\'s programs, other addresses nowhere', async () => {
+    const win = new shell.BrowserWindow({ width: 800, height: 600 });
+    await win.loadPage('index', '/home');
+    const page = shell.backend.pageOf(win);
+    const before = page.url();
+    const pages = page.context().pages().length;
+    shell.shell.opened.length = 0;
+    const links = ['https://example.org/help', 'mailto:help@example.org', 'file:///etc/passwd', `${before.split('#')[0]}#/home`];
+    await page.evaluate((hrefs) => {
+      hrefs.forEach((href, i) => {
+        const a = document.createElement('a');
+        a.href = href;
+        a.id = `l${i}`;
+        a.target = i === 0 ? '_blank' : '';
+        a.textContent = href;
+        a.style.cssText = `position:fixed;left:8px;top:${8 + i * 24}px;z-index:99999`;
+        document.body.append(a);
+      });
+    }, links);
+    for (let i = 0; i < links.length - 1; i++) await page.click(`#l${i}`);
+    await page.click(`#l${links.length - 1}`, { modifiers: ['Control'] });
+    await page.evaluate(() => window.open('https://example.org/popup'));
+    await page.evaluate(() => window.open('/index.html#/home'));
+    await page.evaluate(() => (location.href = 'https://example.org/away'));
+    await expect.poll(() => shell.shell.opened.map((o) => o.target)).toEqual(['https://example.org/help', 'mailto:help@example.org', 'https://example.org/popup', 'https://example.org/away']);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(pages);
+    win.destroy();
+  });
+
   it('shows the main page with the product name and its window id', async () => {
     const win = new shell.BrowserWindow({ width: 800, height: 600, metaData: { isMainWindow: true } });
     await win.loadPage('index', '/home');

@@ -63,6 +63,13 @@ function readPpm(data: Buffer): ScreenPixels {
   return { width, height, rgb: data.subarray(at + 1, at + 1 + width * height * 3) };
 }
 
+/** The whole screen of an X display, as a PNG and as pixels. */
+export async function captureDisplay(display: string): Promise<{ png: Buffer; pixels: ScreenPixels }> {
+  const xwd = await run('xwd', ['-root', '-silent', '-display', display]);
+  const pnm = await run('xwdtopnm', [], xwd);
+  return { png: await run('pnmtopng', [], pnm), pixels: readPpm(pnm) };
+}
+
 /** Starts an X server of its own on a free display number. */
 export async function startVirtualScreen(width: number, height: number): Promise<VirtualScreen> {
   const server: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', `${width}x${height}x24`, '-nolisten', 'tcp'], {
@@ -79,11 +86,7 @@ export async function startVirtualScreen(width: number, height: number): Promise
   const display = `:${number}`;
   return {
     display,
-    async capture() {
-      const xwd = await run('xwd', ['-root', '-silent', '-display', display]);
-      const pnm = await run('xwdtopnm', [], xwd);
-      return { png: await run('pnmtopng', [], pnm), pixels: readPpm(pnm) };
-    },
+    capture: () => captureDisplay(display),
     async stop() {
       if (server.exitCode !== null) return;
       const ended = new Promise((r) => server.once('exit', r));

@@ -183,7 +183,12 @@ export class MainWindowManager {
     const { isMac, isWin } = getSysEnv();
     const primary = shell.screen.getPrimaryDisplay();
     this.keeper = new MainWindowStateKeeper(
-      { userData: shell.app.getPath('userData'), defaultWidth: DEFAULT_SIZE.WIDTH, defaultHeight: Math.min(DEFAULT_SIZE.HEIGHT, primary.workArea.height) },
+      {
+        userData: shell.app.getPath('userData'),
+        defaultWidth: DEFAULT_SIZE.WIDTH,
+        defaultHeight: Math.min(DEFAULT_SIZE.HEIGHT, primary.workArea.height),
+        screen: shell.screen,
+      },
       timers,
     );
     globals.mainWindowState = this.keeper;

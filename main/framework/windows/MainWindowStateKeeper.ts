@@ -1,14 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import type { ShellScreen, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { realTimers, type Timers } from '../lifecycle/timers';
+import { placeOnDisplays } from './windowPlacement';
 
 export const WINDOW_STATE_FILE = 'window-state.json';
 
 interface StoredState {
   width: number;
   height: number;
+  /** The window's last place; absent until it has been shown somewhere. */
+  x?: number;
+  y?: number;
 }
 
 function readState(file: string): Partial<StoredState> {
@@ -24,9 +28,15 @@ function positive(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.round(value) : undefined;
 }
 
+function coordinate(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.round(value) : undefined;
+}
+
 /**
- * Remembers the main window's normal size between runs in a small file of the
- * data folder. Writes go to a temporary file renamed over the old one.
+ * Remembers the main window's normal size and place between runs in a small
+ * file of the data folder. Writes go to a temporary file renamed over the old one.
+ * When it starts tracking a window it puts it back at its place, moved onto a
+ * display that is there now.
  */
 export class MainWindowStateKeeper {
   readonly file: string;
@@ -36,14 +46,20 @@ export class MainWindowStateKeeper {
   private pending: unknown = null;
   private writing: Promise<void> = Promise.resolve();
 
+  private readonly screen: Pick<ShellScreen, 'getAllDisplays'> | null;
+
   constructor(
-    options: { userData: string; defaultWidth: number; defaultHeight: number },
+    options: { userData: string; defaultWidth: number; defaultHeight: number; screen?: Pick<ShellScreen, 'getAllDisplays'> },
     private readonly timers: Timers = realTimers,
   ) {
     this.file = join(options.userData, WINDOW_STATE_FILE);
     this.defaults = { width: options.defaultWidth, height: options.defaultHeight };
+    this.screen = options.screen ?? null;
     const stored = readState(this.file);
     this.state = { width: positive(stored.width) ?? this.defaults.width, height: positive(stored.height) ?? this.defaults.height };
+    const x = coordinate(stored.x);
+    const y = coordinate(stored.y);
+    if (x !== undefined && y !== undefined) Object.assign(this.state, { x, y });
   }
 
   get width(): number {
@@ -54,12 +70,20 @@ export class MainWindowStateKeeper {
     return this.state.height;
   }
 
-  /** Follows the window's normal size from now on. */
+  get x(): number | undefined {
+    return this.state.x;
+  }
+
+  get y(): number | undefined {
+    return this.state.y;
+  }
+
+  /** Puts the window back at its remembered place and follows its normal bounds from now on. */
   manage(win: ShellWindow): void {
     this.win = win;
+    this.restorePosition(win);
     const update = () => this.capture();
-    win.on('resized', update);
-    win.on('resize', update);
+    for (const event of ['resized', 'resize', 'moved', 'move'] as const) win.on(event, update);
     win.on('close', () => this.capture(true));
     win.on('closed', () => {
       if (this.win === win) this.win = null;
@@ -82,12 +106,21 @@ export class MainWindowStateKeeper {
     return this.writing;
   }
 
+  private restorePosition(win: ShellWindow): void {
+    const { x, y } = this.state;
+    if (x === undefined || y === undefined || !this.screen) return;
+    const [width, height] = win.getSize();
+    const place = placeOnDisplays({ x, y, width, height }, this.screen.getAllDisplays());
+    win.setPosition(place.x, place.y);
+  }
+
   private capture(now = false): void {
     const win = this.win;
     if (!win || win.isDestroyed() || win.isMaximized() || win.isMinimized() || win.isFullScreen()) return;
-    const { width, height } = win.getNormalBounds();
-    if (width === this.state.width && height === this.state.height) return;
-    this.state = { width, height };
+    const { x, y, width, height } = win.getNormalBounds();
+    const s = this.state;
+    if (width === s.width && height === s.height && x === s.x && y === s.y) return;
+    this.state = { width, height, x, y };
     this.schedule(now);
   }
 

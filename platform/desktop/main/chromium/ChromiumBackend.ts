@@ -2,12 +2,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
+import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
 import { PAGE_FILE_TOKENS, PAGE_ORIGIN, type MainToPage, type PageBootInfo, type Rectangle } from '../../common/shellTypes';
 import type { AllowedRoots } from '../AllowedRoots';
+import type { DisplaySpec } from '../core/CoreScreen';
 import type { CoreWindow } from '../core/CoreWindow';
 import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
+import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
 const QUIET_FLAGS = [
@@ -32,6 +35,20 @@ const QUIET_FLAGS = [
 const LAUNCHER_URL = 'data:text/html,<title>deskhub</title>';
 /** Where the launcher and hidden windows wait, off every screen. */
 const OFF_SCREEN = { left: -32000, top: -32000 } as const;
+/**
+ * Every new browser window (the launcher and each popup) is made off screen at
+ * this size; it moves to its place only once its page has loaded and it is shown.
+ */
+const WINDOWED_FLAGS = [`--window-position=${OFF_SCREEN.left},${OFF_SCREEN.top}`, '--window-size=100,100'];
+/**
+ * Without the sandbox (as root) Chromium puts a warning bar on the first window;
+ * this switch keeps that bar away and changes nothing else the suite uses.
+ */
+const NO_SANDBOX_BAR_FLAG = '--test-type';
+/** How often the windows' real places are read, to learn what the user's window manager did. */
+const BOUNDS_POLL_MS = 1000;
+/** A place the suite itself set is left to settle this long before a differing one is taken for the user's. */
+const BOUNDS_SETTLE_MS = 1500;
 /** The browser profile's preferences: no translate prompt, no welcome page. */
 const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
 
@@ -43,11 +60,23 @@ function makeProfile(): string {
   return dir;
 }
 
-/** Moves the launcher page's window off every screen. */
-async function moveOffScreen(context: BrowserContext, launcher: Page): Promise<void> {
+/**
+ * How the browser is started: the sandbox stays on unless the suite runs as
+ * root (where Chromium cannot use it), and only then is its warning bar kept away.
+ */
+export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraArgs?: readonly string[] }): { sandbox: boolean; args: string[] } {
+  return {
+    sandbox: !o.isRoot,
+    args: [...QUIET_FLAGS, ...(o.headless ? [] : WINDOWED_FLAGS), ...(o.isRoot ? [NO_SANDBOX_BAR_FLAG] : []), `--app=${LAUNCHER_URL}`, ...(o.extraArgs ?? [])],
+  };
+}
+
+/** Keeps the launcher page's window off every screen and minimized (a window manager may pull it back on screen). */
+async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
+  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => undefined);
   await cdp.detach().catch(() => undefined);
 }
 
@@ -61,6 +90,8 @@ export interface ChromiumBackendOptions {
   extraArgs?: string[];
   /** The browser process ended without being told to. */
   onBrowserLost?: () => void;
+  /** Hands a checked web or mail address to the user's programs. */
+  openExternal?: (url: string) => void;
 }
 
 interface PageEntry {
@@ -75,6 +106,14 @@ interface PageEntry {
   state: WindowVisualState;
   /** What the window's own bars take beyond the page: the page gets the size the window asked for. */
   insets: { width: number; height: number };
+  /** The window's page has loaded once: before that the window stays off screen whatever its state. */
+  loaded: boolean;
+  /** The state asked for before the first load, applied once it has loaded. */
+  wanted: WindowVisualState | null;
+  /** Counts the suite's own bound changes, so a real place read before one is not taken for the user's. */
+  applied: number;
+  appliedAt: number;
+  reading: boolean;
 }
 
 // These run inside the page.
@@ -85,6 +124,18 @@ const MEASURE_INSETS = () => {
 const OPEN_POPUP = (b: Rectangle) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
   (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
+};
+const READ_SCREEN = () => {
+  const w = globalThis as unknown as {
+    screen: { width: number; height: number; availWidth: number; availHeight: number; availLeft?: number; availTop?: number; left?: number; top?: number };
+    devicePixelRatio: number;
+  };
+  const s = w.screen;
+  return {
+    width: s.width, height: s.height, left: s.left ?? 0, top: s.top ?? 0,
+    availWidth: s.availWidth, availHeight: s.availHeight, availLeft: s.availLeft ?? 0, availTop: s.availTop ?? 0,
+    scaleFactor: w.devicePixelRatio || 1,
+  };
 };
 const DELIVER = (m: unknown) => (globalThis as { __deskhubDeliver?: (m: unknown) => void }).__deskhubDeliver?.(m);
 const SET_ZOOM = (f: number) => {
@@ -134,16 +185,16 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const isRoot = process.getuid?.() === 0;
     const profile = makeProfile();
     let context: BrowserContext;
     try {
+      const { sandbox, args } = browserSwitches({ headless: opts.headless, isRoot: process.getuid?.() === 0, extraArgs: opts.extraArgs });
       context = await chromium.launchPersistentContext(profile, {
         executablePath: opts.executablePath,
         headless: opts.headless,
-        chromiumSandbox: !isRoot,
+        chromiumSandbox: sandbox,
         viewport: null,
-        args: [...QUIET_FLAGS, `--app=${LAUNCHER_URL}`, ...(opts.extraArgs ?? [])],
+        args,
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
@@ -153,11 +204,15 @@ export class ChromiumBackend implements WindowBackend {
       throw err;
     }
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
-    if (!opts.headless) await moveOffScreen(context, launcher);
+    if (!opts.headless) await hideLauncher(context, launcher);
     const backend = new ChromiumBackend(context, profile, launcher, opts);
     backend.watchLauncher();
+    context.on('page', (page) => backend.checkNewPage(page));
+    await context.addInitScript(PAGE_GUARD_SCRIPT);
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
+    await context.route((url) => url.origin !== PAGE_ORIGIN, (route) => backend.guardForeign(route));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
+    if (!opts.headless) backend.followRealBounds();
     context.on('close', () => {
       // Told first, so the windows going away below is not taken for a normal quit.
       if (!backend.disposing) opts.onBrowserLost?.();
@@ -170,8 +225,12 @@ export class ChromiumBackend implements WindowBackend {
 
   private fromBinding(page: Page, frame: unknown, message: unknown): void {
     const entry = this.byPage.get(page);
-    if (!entry || frame !== page.mainFrame()) return;
     const kind = (message as { kind?: string } | null)?.kind;
+    if (entry && kind === OPEN_EXTERNAL_KIND) {
+      this.leaveSuite((message as { url?: unknown }).url, page);
+      return;
+    }
+    if (!entry || frame !== page.mainFrame()) return;
     if (kind === 'title') {
       const title = (message as { title?: unknown }).title;
       if (typeof title === 'string' && title && page.url().startsWith(PAGE_ORIGIN + '/')) entry.win.setTitle(title);
@@ -186,6 +245,50 @@ export class ChromiumBackend implements WindowBackend {
     // Only the suite's own pages speak for a window; a page navigated elsewhere is ignored.
     if (!page.url().startsWith(PAGE_ORIGIN + '/')) return;
     entry.win.fromPage(message);
+  }
+
+  /** A page of the suite asked for an address outside it: web and mail addresses open in the user's programs. */
+  private leaveSuite(url: unknown, page: Page): void {
+    if (!isSuitePageUrl(page.url())) return;
+    if (!isExternalAddress(url)) {
+      this.opts.log.warn('a link to an address that is neither web nor mail was refused');
+      return;
+    }
+    this.opts.openExternal?.(String(url));
+  }
+
+  /** A page never leaves the suite's origin: a document of another origin is refused before it loads. */
+  private async guardForeign(route: Route): Promise<void> {
+    const request = route.request();
+    let topLevel = false;
+    try {
+      topLevel = request.isNavigationRequest() && request.frame().parentFrame() === null;
+    } catch {
+      // a request of no frame (a worker's)
+    }
+    if (!topLevel) {
+      await route.fallback();
+      return;
+    }
+    const page = request.frame().page();
+    this.opts.log.warn(`window ${this.byPage.get(page)?.win.id ?? '-'}: navigation away from the suite refused`);
+    // No content: the browser stays on the page it shows (a refused request would put an error page there).
+    await route.fulfill({ status: 204, body: '' }).catch(() => undefined);
+    if (this.byPage.has(page)) this.leaveSuite(request.url(), page);
+  }
+
+  private readonly ownPages = new WeakSet<Page>();
+  private replacingLauncher = false;
+
+  /** Only the launcher and its popups are windows of the suite; any other browser window is closed at once. */
+  private checkNewPage(page: Page): void {
+    if (this.replacingLauncher) return;
+    // The launcher's 'popup' comes right after the context's 'page', in the same turn.
+    setTimeout(() => {
+      if (page === this.launcher || this.ownPages.has(page) || page.isClosed()) return;
+      this.opts.log.warn('a browser window the suite did not open was closed');
+      void page.close().catch(() => undefined);
+    }, 0);
   }
 
   /** Serves the page bundle and, below /localapp/, files of the allowed folders only. */
@@ -203,7 +306,9 @@ export class ChromiumBackend implements WindowBackend {
 
   private watchLauncher(): void {
     this.launcherCrashed = false;
+    this.ownPages.add(this.launcher);
     this.launcher.once('crash', () => (this.launcherCrashed = true));
+    this.launcher.on('popup', (page) => this.ownPages.add(page));
   }
 
   /** Opens one popup window at a time, so each new page is matched to the window that asked for it. */
@@ -212,12 +317,21 @@ export class ChromiumBackend implements WindowBackend {
       // A launcher page that crashed (with the others) is replaced before it is asked.
       if (this.launcherCrashed || this.launcher.isClosed()) {
         await this.launcher.close().catch(() => undefined);
-        this.launcher = await this.context.newPage();
-        if (!this.opts.headless) await moveOffScreen(this.context, this.launcher);
+        this.replacingLauncher = true;
+        try {
+          this.launcher = await this.context.newPage();
+        } finally {
+          this.replacingLauncher = false;
+        }
         this.watchLauncher();
+        if (!this.opts.headless) await hideLauncher(this.context, this.launcher);
       }
-      const page = this.context.waitForEvent('page', { timeout: 15_000 });
-      await this.launcher.evaluate(OPEN_POPUP, bounds);
+      const page = this.launcher.waitForEvent('popup', { timeout: 15_000 });
+      // A popup that cannot be asked for is never awaited: its wait ends quietly.
+      await this.launcher.evaluate(OPEN_POPUP, bounds).catch((err: unknown) => {
+        page.catch(() => undefined);
+        throw err;
+      });
       return page;
     });
     this.opening = next.catch(() => undefined);
@@ -236,7 +350,10 @@ export class ChromiumBackend implements WindowBackend {
     ]);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
-    const entry: PageEntry = { win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'normal', insets };
+    const entry: PageEntry = {
+      win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
+      loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false,
+    };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
     page.on('close', () => {
@@ -264,7 +381,18 @@ export class ChromiumBackend implements WindowBackend {
   async load(win: CoreWindow, url: string): Promise<void> {
     const entry = this.need(win);
     entry.ready = false;
-    await entry.page.goto(url, { waitUntil: 'load' });
+    try {
+      await entry.page.goto(url, { waitUntil: 'load' });
+      // Nothing before the suite's page stays in the window's history: there is no way back to a blank page.
+      await entry.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
+    } finally {
+      if (!entry.loaded) {
+        entry.loaded = true;
+        const wanted = entry.wanted;
+        entry.wanted = null;
+        if (wanted) this.applyState(win, wanted);
+      }
+    }
   }
 
   deliver(win: CoreWindow, message: MainToPage): void {
@@ -288,6 +416,8 @@ export class ChromiumBackend implements WindowBackend {
   applyBounds(win: CoreWindow, b: Rectangle): void {
     const entry = this.entries.get(win.id);
     if (!entry || entry.state !== 'normal') return;
+    entry.applied++;
+    entry.appliedAt = Date.now();
     const { width, height } = entry.insets;
     this.cdp(entry, 'Browser.setWindowBounds', {
       windowId: entry.cdpWindowId,
@@ -298,6 +428,12 @@ export class ChromiumBackend implements WindowBackend {
   applyState(win: CoreWindow, state: WindowVisualState): void {
     const entry = this.entries.get(win.id);
     if (!entry) return;
+    if (!entry.loaded && state !== 'hidden') {
+      entry.wanted = state;
+      state = 'hidden';
+    } else if (!entry.loaded) {
+      entry.wanted = null;
+    }
     entry.state = state;
     if (!this.opts.headless) {
       if (state === 'hidden') {
@@ -375,6 +511,44 @@ export class ChromiumBackend implements WindowBackend {
     return { x: bounds.left, y: bounds.top, width: bounds.width - width, height: bounds.height - height, windowState: bounds.windowState };
   }
 
+  private boundsTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** Reads the shown windows' real places now and then: a window the user moved keeps its new place. */
+  followRealBounds(): void {
+    this.boundsTimer ??= setInterval(() => {
+      for (const entry of this.entries.values()) this.readRealBounds(entry);
+    }, BOUNDS_POLL_MS);
+    this.boundsTimer.unref();
+  }
+
+  private readRealBounds(entry: PageEntry): void {
+    if (entry.closing || entry.reading || entry.state !== 'normal' || Date.now() - entry.appliedAt < BOUNDS_SETTLE_MS) return;
+    const applied = entry.applied;
+    entry.reading = true;
+    entry.chain = entry.chain
+      .then(() => this.readBounds(entry.win))
+      .then((real) => {
+        // A place the suite set meanwhile wins over what was read before it.
+        if (entry.closing || entry.state !== 'normal' || applied !== entry.applied || real.windowState !== 'normal') return;
+        const known = entry.win.getBounds();
+        if (real.x === known.x && real.y === known.y && real.width === known.width && real.height === known.height) return;
+        entry.win.boundsChanged({ x: real.x, y: real.y, width: real.width, height: real.height });
+      })
+      .catch(() => undefined)
+      .finally(() => (entry.reading = false));
+  }
+
+  /** The screen the browser shows its windows on, as its pages see it (the primary display). */
+  async primaryDisplay(): Promise<DisplaySpec | null> {
+    const seen = await this.launcher.evaluate(READ_SCREEN).catch(() => null);
+    if (!seen || !(seen.width > 0) || !(seen.height > 0)) return null;
+    return {
+      bounds: { x: seen.left, y: seen.top, width: seen.width, height: seen.height },
+      workArea: { x: seen.availLeft, y: seen.availTop, width: seen.availWidth, height: seen.availHeight },
+      scaleFactor: seen.scaleFactor,
+    };
+  }
+
   /** The playwright page of a window, for end-to-end tests. */
   pageOf(win: { id: number }): Page {
     const entry = this.entries.get(win.id);
@@ -386,6 +560,7 @@ export class ChromiumBackend implements WindowBackend {
 
   async dispose(): Promise<void> {
     this.disposing = true;
+    if (this.boundsTimer) clearInterval(this.boundsTimer);
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     rmSync(this.profile, { recursive: true, force: true });

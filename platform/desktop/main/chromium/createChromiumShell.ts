@@ -121,6 +121,13 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
+/** With a display, the screen the browser really shows its windows on; headless, the shell's default display. */
+async function realDisplays(backend: ChromiumBackend, headless: boolean): Promise<DisplaySpec[] | undefined> {
+  if (headless) return undefined;
+  const primary = await backend.primaryDisplay();
+  return primary ? [primary] : undefined;
+}
+
 /** Starts the Chromium shell: one browser, one context, a page per window. */
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
@@ -128,7 +135,17 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const headless = opts.headless ?? !process.env.DISPLAY;
   const allowed = new AllowedRoots();
   let lost = () => {};
-  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, extraArgs: devToolsArgs(), onBrowserLost: () => lost() });
+  let openExternal = (url: string): unknown => url;
+  const backend = await ChromiumBackend.launch({
+    executablePath: findChromium(),
+    headless,
+    pagesRoot: opts.pagesRoot,
+    allowedRoots: allowed,
+    log,
+    extraArgs: devToolsArgs(),
+    onBrowserLost: () => lost(),
+    openExternal: (url) => openExternal(url),
+  });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;
@@ -138,7 +155,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     paths,
     allowedRoots: allowed,
     argv: opts.argv ?? process.argv,
-    displays: opts.displays ?? displaysFromEnv(log),
+    displays: opts.displays ?? displaysFromEnv(log) ?? (await realDisplays(backend, headless)),
     log,
     locale: opts.locale,
     exit:
@@ -162,6 +179,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
       : null,
   });
   const shell = Object.assign(core, { kind: 'chromium' as const, backend, headless });
+  openExternal = (url) => core.shell.openExternal(url).catch((err) => log.warn(`open external: ${String(err)}`));
   // A browser that went away is a failure: the suite quits through its quit path with code 1.
   lost = () => {
     log.error('the browser process ended unexpectedly; quitting');

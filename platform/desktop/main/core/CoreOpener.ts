@@ -1,6 +1,7 @@
 import { lstatSync, mkdirSync, renameSync, writeFileSync, existsSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { basename, dirname, extname, join } from 'node:path';
+import { isExternalAddress } from '../pageNavigation';
 import type { ShellOpener } from '../DesktopShell';
 import type { AllowedRoots } from '../AllowedRoots';
 import type { ShellLog } from './ShellEvent';
@@ -22,15 +23,6 @@ export function isExecutableOrScript(path: string): boolean {
   }
 }
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /** Hands a checked URL or path to the OS; answers '' or an error text. */
 export type OsOpen = (target: string, kind: 'url' | 'path' | 'reveal') => Promise<string>;
 
@@ -45,7 +37,7 @@ export class CoreOpener implements ShellOpener {
   ) {}
 
   async openExternal(url: string): Promise<void> {
-    if (!isWebAddress(url)) throw new Error('only http and https addresses are opened');
+    if (!isExternalAddress(url)) throw new Error('only http, https and mailto addresses are opened');
     const error = await this.hand(url, 'url');
     if (error) throw new Error(error);
   }

@@ -380,14 +380,7 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     this.bounds = next;
     if (!this.maximized && !this.fullScreen) this.normalBounds = { ...next };
     this.ctx.backend.applyBounds(this, next);
-    if (moved) {
-      this.emit('move', createShellEvent());
-      this.emit('moved', createShellEvent());
-    }
-    if (resized) {
-      this.emit('resize', createShellEvent());
-      this.emit('resized', createShellEvent());
-    }
+    this.emitGeometry(moved, resized);
   }
 
   /**
@@ -403,15 +396,25 @@ export class CoreWindow extends EventEmitter implements ShellWindow {
     return true;
   }
 
-  /** The real window system moved or resized the window. */
+  /** The real window system moved or resized the window (the user, through its window manager). */
   boundsChanged(bounds: Rectangle): void {
     if (this.destroyed) return;
     const moved = bounds.x !== this.bounds.x || bounds.y !== this.bounds.y;
     const resized = bounds.width !== this.bounds.width || bounds.height !== this.bounds.height;
     this.bounds = { ...bounds };
     if (!this.maximized && !this.fullScreen) this.normalBounds = { ...bounds };
-    if (moved) this.emit('move', createShellEvent());
-    if (resized) this.emit('resize', createShellEvent());
+    this.emitGeometry(moved, resized);
+  }
+
+  private emitGeometry(moved: boolean, resized: boolean): void {
+    if (moved) {
+      this.emit('move', createShellEvent());
+      this.emit('moved', createShellEvent());
+    }
+    if (resized) {
+      this.emit('resize', createShellEvent());
+      this.emit('resized', createShellEvent());
+    }
   }
 
   private clampSize(b: Rectangle): Rectangle {

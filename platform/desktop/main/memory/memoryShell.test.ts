@@ -134,6 +134,7 @@ describe('opening things', () => {
   it.each([
     ['https://example.com/a', true],
     ['http://127.0.0.1:9199/x', true],
+    ['mailto:help@example.com', true],
     ['file:///etc/passwd', false],
     ['javascript:alert(1)', false],
     ['ms-settings:privacy', false],
@@ -142,7 +143,7 @@ describe('opening things', () => {
     const shell = makeShell();
     const done = shell.shell.openExternal(url);
     if (ok) await expect(done).resolves.toBeUndefined();
-    else await expect(done).rejects.toThrow(/http and https/);
+    else await expect(done).rejects.toThrow(/http, https and mailto/);
   });
 
   it('opens documents of the allowed folders only, never programs or scripts', async () => {
