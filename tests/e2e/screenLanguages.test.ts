@@ -46,13 +46,26 @@ const SCREENS: Screen[] = [
   { name: 'connect-qr', open: modal('MULTI_CONNECT', () => ({ type: 'qrcode' })), ready: '.connection-dialog .multi-connect[data-tab="qrcode"]' },
   { name: 'connect-usb', open: modal('MULTI_CONNECT', () => ({ type: 'usb' })), ready: '.connection-dialog .multi-connect[data-tab="usb"] .usb-guide-search' },
   { name: 'connect-search', open: modal('MULTI_CONNECT', () => ({ type: 'deviceScan' })), ready: '.connection-dialog .multi-connect[data-tab="deviceScan"] .device-scan' },
+  { name: 'connect-usb-guide', open: modal('usbGuide', () => ({ commonInfo: { deviceType: 'phone' } })), ready: '.connection-dialog[data-page="usbGuide"]' },
+  { name: 'connect-service-disabled', open: modal('connectServiceDisable', () => ({ commonInfo: { deviceType: 'phone' } })), ready: '.connection-dialog .connect-service-disable' },
   { name: 'notes-tabs', open: route('#/note'), ready: '.note-header' },
   { name: 'calendar-tabs', open: route('#/calendar/month'), ready: 'main[data-route="/calendar/month"]' },
   { name: 'connect-success', open: modal('connectSuccess', (phone) => ({ device: phone })), ready: '.connection-dialog[data-page="connectSuccess"] .connect-success', withPhone: true },
   { name: 'connect-failure', open: modal('connectFailed', (phone) => ({ phone: { ...phone, connectFlag: 'WLAN' } })), ready: '.connection-dialog[data-page="connectFailed"]', withPhone: true },
+  { name: 'phone-offline', open: modal('phoneOffline', (phone) => ({ ...phone })), ready: '.connection-dialog .phone-offline', withPhone: true },
+  { name: 'phone-locked', open: modal('needUnlockScreen', () => ({ commonInfo: { deviceType: 'phone' } })), ready: '.connection-dialog .need-unlock-screen', withPhone: true },
   { name: 'home-device-card', open: route('#/home'), ready: 'main[data-route="/home"] .connect-entry', withPhone: true },
   { name: 'device-page', open: route('#/connection/detail?deviceType=phone'), ready: '.device-detail[data-device-type="phone"] .connect-func-card', withPhone: true },
   { name: 'device-files', open: route('#/fileManager/RecentFile?deviceType=phone'), ready: '.device-detail #fm_main_scroll_wrapper', withPhone: true },
+  {
+    name: 'relay-dialog',
+    open: async (page) => {
+      await page.click('.connect-func-card[data-card="relay"]');
+      await page.click('.relay-menu-item[data-value="VerifyCode"]');
+    },
+    ready: '.more-feature-dialog .relay-panel[data-panel="VerifyCode"]',
+    withPhone: true,
+  },
   {
     name: 'backup-dialog',
     open: (page) => page.evaluate((store) => (new Function(`return ${store}`)() as any).dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true), STORE),
@@ -67,11 +80,14 @@ const NOTICES: Array<{ name: string; payload: (texts: Record<string, string>) =>
   { name: 'notice-disconnect', payload: (texts) => ({ title: PHONE_NAME, reason: texts['she-bei-duan-kai-lian-jie'], deviceType: 'phone' }) },
 ];
 
-/** What a user can read on the page: its rendered text and the placeholders of its fields. */
+/** What a user can read on the page: its rendered text, and the placeholders, tooltips and spoken labels of shown elements. */
 const visibleText = (page: Page) =>
   page.evaluate(() => {
-    const fields = [...document.querySelectorAll<HTMLInputElement>('input[placeholder], textarea[placeholder]')].filter((el) => el.offsetParent !== null).map((el) => el.placeholder);
-    return [document.body.innerText, ...fields].join('\n');
+    const shown = (el: Element) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed';
+    const attrs = [...document.querySelectorAll('[placeholder], [title], [aria-label]')]
+      .filter(shown)
+      .flatMap((el) => ['placeholder', 'title', 'aria-label'].map((a) => el.getAttribute(a) ?? ''));
+    return [document.body.innerText, ...attrs].join('\n');
   });
 
 const cjkLines = (text: string) => text.split('\n').filter((l) => CJK.test(l));
@@ -134,6 +150,7 @@ describe.each([['en_US'], ['zh_CN']])('every screen in %s', (code) => {
         const s = new Function(`return ${store}`)() as any;
         s.commit('common/SET_DATA', { key: 'connectionModal', value: { show: false } });
         if (s.state.deviceBackup?.show) void s.dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', false);
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
       }, STORE);
     }
 
