@@ -1,4 +1,5 @@
 import '../../shared/framework/page/pageBootstrap';
+import '../../shell/page/baseStyles.css';
 import { getIpcRenderer } from '../../platform/desktop/page';
 import { getEventPipe } from '../../shared/framework/page/eventPipe';
 import { CHILD_WINDOW_STORAGE_KEYS } from '../../shared/framework/common/childWindowRoutes';

@@ -1,4 +1,5 @@
 import '../../shared/framework/page/pageBootstrap';
+import '../../shell/page/baseStyles.css';
 import { ACCOUNT_STORAGE_KEYS } from '../../shared/framework/common/account/accountPipeNames';
 import { startPage } from '../../shared/framework/page/bootstrap/startPage';
 import { skipWebSite } from '../../shared/framework/page/frameworkUtils';

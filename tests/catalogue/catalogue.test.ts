@@ -22,6 +22,8 @@ const sources = files(root)
   .map((f) => relative(root, f))
   .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && (/(^|\/)page\//.test(f) || f.startsWith('pages/') || f.startsWith('tests/gallery/')));
 
+/** A character of the CJK unified ideographs. */
+const CJK = /[\u4e00-\u9fff]/;
 const KEY = new RegExp(String.raw`['"\`]((?:${MESSAGE_GROUPS.join('|')})\.[A-Za-z][\w-]*)['"\`]`, 'g');
 
 function messages(code: string): Record<string, Record<string, unknown>> {
@@ -65,6 +67,15 @@ describe('message catalogue', () => {
     const set = messages('ar_EG');
     const missing = [...used].filter(([k, where]) => where.some((w) => w.startsWith('shell/')) && !has(set, k)).map(([k]) => k);
     expect(missing).toEqual([]);
+  });
+
+  it('en_US translates every zh_CN key, with no Chinese left in its texts', () => {
+    const zh = messages('zh_CN');
+    const en = messages('en_US');
+    const untranslated = MESSAGE_GROUPS.flatMap((g) => Object.keys(zh[g]).map((k) => `${g}.${k}`)).filter((k) => !has(en, k) || CJK.test(String(en[k.split('.')[0]][k.slice(k.indexOf('.') + 1)])));
+    expect(untranslated).toEqual([]);
+    const main = JSON.parse(readFileSync(join(root, 'locales/en_US/framework.json'), 'utf8')) as Record<string, string>;
+    expect(Object.entries(main).filter(([, v]) => CJK.test(v)).map(([k]) => k)).toEqual([]);
   });
 
   it('the main process has the same framework keys in zh_CN and en_US', () => {

@@ -14,6 +14,11 @@ import type { ConnectionSuite } from './connectionSuite';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
+// The cloud notice's texts, in the language the page shows.
+const CLOUD_TITLE = /^(跨网云连接|Cloud connection)$/;
+const GOT_IT = /^(知道了|OK)$/;
+const OTHER_WAY = /^(更换连接方式|Connect another way)$/;
+
 const ACCOUNT = 'open-cc-e2e';
 const PHONE = 'phone-cc-e2e';
 
@@ -43,9 +48,9 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     const answer = await askCloudConnect(main, { account: ACCOUNT, phoneId: PHONE, pcToken: 'pc-cc-token', bleId: 'ble-cc-e2e', mobileDeviceId: 'm-cc-e2e', eventId: 'cc-1' });
     expect(answer).toMatchObject({ code: 0 });
 
-    await main.getByText('跨网云连接').first().waitFor({ timeout: 10_000 });
-    await expect(main.getByText('知道了').first().isVisible()).resolves.toBe(true);
-    await expect(main.getByText('更换连接方式').first().isVisible()).resolves.toBe(true);
+    await main.getByText(CLOUD_TITLE).first().waitFor({ timeout: 10_000 });
+    await expect(main.getByText(GOT_IT).first().isVisible()).resolves.toBe(true);
+    await expect(main.getByText(OTHER_WAY).first().isVisible()).resolves.toBe(true);
     const out = join(root, 'test-results', 'e2e');
     mkdirSync(out, { recursive: true });
     await main.screenshot({ path: join(out, 'cloud-connect-notice.png') });
@@ -78,7 +83,7 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
 
   /** The relay ids the notice is not shown for again, as stored by the main process. */
   const promptStatus = () => new AppStorage({ file: appStorageFile(suite.shell.app.getPath('userData')) }).getItem<string[]>('CloudConnectPromptStatus') ?? [];
-  const noticeGone = () => expect.poll(() => main.getByText('跨网云连接').count(), { timeout: 5_000 }).toBe(0);
+  const noticeGone = () => expect.poll(() => main.getByText(CLOUD_TITLE).count(), { timeout: 5_000 }).toBe(0);
   /** The phone ends its relay connection for good; the page drops it. */
   const dropPhone = async () => {
     peer.disconnectPc(6);
@@ -91,7 +96,7 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
 
   it('opens the USB page on "更换连接方式", and once ticked and confirmed shows no notice for that phone again', async () => {
     // The notice of the first connect: another way of connecting, box not ticked.
-    await main.getByText('更换连接方式').first().click();
+    await main.getByText(OTHER_WAY).first().click();
     await expect
       .poll(() =>
         main.evaluate((store) => {
@@ -111,9 +116,9 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     // Connected again, the notice is back; ticked and confirmed, the phone's relay id is stored.
     await dropPhone();
     await cloudConnect('cc-2');
-    await main.getByText('跨网云连接').first().waitFor({ timeout: 10_000 });
+    await main.getByText(CLOUD_TITLE).first().waitFor({ timeout: 10_000 });
     await main.locator('[data-test="cloud-prompt-check"]').first().click();
-    await main.getByText('知道了').first().click();
+    await main.getByText(GOT_IT).first().click();
     await noticeGone();
     await expect.poll(() => promptStatus(), { timeout: 10_000 }).toEqual([PHONE]);
 
@@ -121,6 +126,6 @@ describe('a cloud connect from the main window of the Chromium shell', () => {
     await dropPhone();
     await cloudConnect('cc-3');
     await main.waitForTimeout(1_500);
-    expect(await main.getByText('跨网云连接').count()).toBe(0);
+    expect(await main.getByText(CLOUD_TITLE).count()).toBe(0);
   });
 });

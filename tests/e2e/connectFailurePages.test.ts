@@ -29,10 +29,10 @@ interface Row {
 const ROWS: Row[] = [
   { name: 'the phone refuses', service: 'refused', page: 'connectRefused', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': '' }, buttons: ['Connect again'] },
   { name: 'its user does not allow it', service: 'peerNotAllow', page: 'connectRefused', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': '' }, buttons: ['Connect again'] },
-  { name: 'the service finds it locked', service: 'locked', page: 'needUnlockScreen', texts: { '.connect-common-desc': '您的手机处于锁屏状态， 请至手机中解锁后重试。' }, buttons: ['知道了'] },
-  { name: 'it is busy with another computer', service: 'busy', page: 'phoneBusy', texts: { '.status': '已占线', '.phone-offline-tip': '已连接其他电脑，断开后才可重新连接。', '.device-name': ENTRY.deviceName, '.account': ENTRY.ostraAccount }, buttons: ['重新连接', '连接其他手机'] },
-  { name: 'it is offline', service: 'offline', page: 'phoneOffline', texts: { '.status': '未连接', '.phone-offline-tip': '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。' }, buttons: ['重新连接', '连接其他手机'] },
-  { name: 'the phone answers the handshake locked', phone: 'locked', page: 'needUnlockScreen', texts: { '.connect-common-title': '连接失败' }, buttons: ['知道了'] },
+  { name: 'the service finds it locked', service: 'locked', page: 'needUnlockScreen', texts: { '.connect-common-desc': 'Your phone is locked. Unlock the phone and try again.' }, buttons: ['OK'] },
+  { name: 'it is busy with another computer', service: 'busy', page: 'phoneBusy', texts: { '.status': 'Busy', '.phone-offline-tip': 'Connected to another computer. Disconnect it there to connect again.', '.device-name': ENTRY.deviceName, '.account': ENTRY.ostraAccount }, buttons: ['Connect again', 'Connect another phone'] },
+  { name: 'it is offline', service: 'offline', page: 'phoneOffline', texts: { '.status': 'Not connected', '.phone-offline-tip': 'Put the computer and the phone on the same network, and keep the phone unlocked with its screen on.' }, buttons: ['Connect again', 'Connect another phone'] },
+  { name: 'the phone answers the handshake locked', phone: 'locked', page: 'needUnlockScreen', texts: { '.connect-common-title': 'Connection failed' }, buttons: ['OK'] },
   { name: 'the link drops in the handshake', dropLink: true, page: 'connectFailed', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': /\S/ }, buttons: ['Connect by USB', 'Connect again'] },
   { name: 'the phone drops off in the handshake', phoneOffline: true, page: 'connectFailed', texts: { '.connect-common-title': 'Connection failed', '.connect-common-desc': /\S/ }, buttons: ['Connect by USB', 'Connect again'] },
 ];

@@ -82,7 +82,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     // Without a USB link the dialog shows the USB guide.
     await dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true);
     const usbGuide = await main.waitForSelector('.device-backup-dialog .db-usb-guide', { timeout: 10_000 });
-    expect(await usbGuide.$eval('.db-usb-text', (el) => el.textContent)).toBe('手机和电脑使用 USB 连接才可使用该功能');
+    expect(await usbGuide.$eval('.db-usb-text', (el) => el.textContent)).toBe('Connect the phone and the computer by USB to use this feature');
     await main.screenshot({ path: join(out, 'device-backup-usb-guide.png') });
     await main.click('.device-backup-dialog .db-close');
     await main.waitForSelector('.device-backup-dialog', { state: 'detached', timeout: 5_000 });
@@ -94,7 +94,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     await dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true);
     const guide = await main.waitForSelector('.device-backup-dialog .db-backup-guide', { timeout: 10_000 });
     await expect.poll(() => guide.$eval('.db-path', (el) => el.textContent), { timeout: 5_000 }).toContain('整机备份');
-    expect(await guide.$eval('.db-change-path', (el) => [el.textContent, (el as HTMLButtonElement).disabled])).toEqual(['更改', false]);
+    expect(await guide.$eval('.db-change-path', (el) => [el.textContent, (el as HTMLButtonElement).disabled])).toEqual(['Change', false]);
     expect(await main.$eval('.device-backup-dialog', (el) => [Math.round(el.getBoundingClientRect().width), Math.round(el.getBoundingClientRect().height)])).toEqual([800, 540]);
     expect(await guide.$$eval('.db-banner-open, .db-open-phone-backup, .db-guide-picture', (els) => els.map((e) => e.getAttribute('class')))).toEqual(['db-banner-open', 'db-guide-picture db-guide-picture-backup light', 'db-open-phone-backup']);
     await main.screenshot({ path: join(out, 'device-backup-guide.png') });
@@ -125,7 +125,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
     expect(JSON.parse(readFileSync(join(recordDir, 'metadata'), 'utf8'))).toMatchObject({ backupId: 'rec1', backupName: '我的备份', failureItemCount: 0 });
     expect(readdirSync(join(recordDir, 'files')).some((n) => n.startsWith('.deskhub-part-'))).toBe(false);
     const success = await main.waitForSelector('.db-status-backup[data-status="3"]', { timeout: 10_000 });
-    expect(await success.$eval('.db-status-title', (el) => el.textContent)).toBe('备份成功');
+    expect(await success.$eval('.db-status-title', (el) => el.textContent)).toBe('Backup complete');
     await main.screenshot({ path: join(out, 'device-backup-end.png') });
     await success.$eval('.db-done', (el) => (el as HTMLElement).click());
 
@@ -137,15 +137,15 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
       batch: 2,
       beforeEnd: async () => {
         const view = await main.waitForSelector('.db-status-restore', { timeout: 10_000 });
-        expect(await view.$eval('.db-status-button', (el) => el.textContent)).toBe('停止恢复');
+        expect(await view.$eval('.db-status-button', (el) => el.textContent)).toBe('Stop restoring');
         await main.screenshot({ path: join(out, 'device-backup-restore.png') });
         await main.click('.device-backup-dialog .db-manage');
         const row = await main.waitForSelector('.db-record[data-backup-id="rec1"]', { timeout: 10_000 });
-        expect(await row.$eval('.db-delete', (el) => [(el as HTMLButtonElement).disabled, el.getAttribute('title')])).toEqual([true, '该备份正在恢复，暂不可删除']);
-        expect(await row.$eval('.db-tag', (el) => el.textContent)).toBe('正在恢复');
+        expect(await row.$eval('.db-delete', (el) => [(el as HTMLButtonElement).disabled, el.getAttribute('title')])).toEqual([true, 'This backup is being restored and cannot be deleted now']);
+        expect(await row.$eval('.db-tag', (el) => el.textContent)).toBe('Restoring');
         await main.screenshot({ path: join(out, 'device-backup-list.png') });
         await main.click('.device-backup-dialog .db-back');
-        // "停止恢复" asks first, then tells the phone to stop.
+        // "Stop restoring" asks first, then tells the phone to stop.
         main.once('dialog', (d) => void d.accept());
         await main.click('.db-status-restore .db-cancel');
         await side.waitFor((c) => c.command === 'RESTORE_CANCEL', 10_000);

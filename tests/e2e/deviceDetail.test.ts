@@ -139,7 +139,7 @@ describe('the detail page of a phone reached over the cloud only', () => {
       .poll(() => main.evaluate((store) => { const d = new Function(`return ${store}`)().state.common.currentShowPhone; return d ? { cloud: d.isCloudConnected, near: !!d.isNearConnected } : null; }, STORE), { timeout: 10_000 })
       .toEqual({ cloud: true, near: false });
     // The cloud notice of the connect is dismissed first.
-    const gotIt = main.getByText(/^(知道了|Got it)$/).first();
+    const gotIt = main.getByText(/^(知道了|OK)$/).first();
     await gotIt.waitFor({ timeout: 10_000 });
     await gotIt.click();
     await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=phone'));

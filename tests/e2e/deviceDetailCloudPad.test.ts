@@ -37,7 +37,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
       .poll(() => main.evaluate((store) => { const d = new Function(`return ${store}`)().state.common.currentShowPad; return d ? { cloud: d.isCloudConnected, near: !!d.isNearConnected } : null; }, STORE), { timeout: 10_000 })
       .toEqual({ cloud: true, near: false });
     // A cloud notice of the connect, when one shows, is dismissed first.
-    const gotIt = main.getByText(/^(知道了|Got it)$/).first();
+    const gotIt = main.getByText(/^(知道了|OK)$/).first();
     await gotIt.waitFor({ timeout: 5_000 }).then(() => gotIt.click(), () => {});
     await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=pad'));
     const page = await main.waitForSelector('.device-detail[data-device-type="pad"]', { timeout: 10_000 });

@@ -70,7 +70,7 @@ describe('the nearby lists of the connection dialog', () => {
     await setCommonState(main, 'wifiName', 'HomeNet');
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'bleScan', data: { commonInfo: { deviceType: 'pad' }, channels: ['BLE', 'WLAN'] } });
     await main.waitForSelector('.phone-scan .phone-scan-tips', { timeout: 10_000 });
-    expect(await main.$eval('.phone-scan-tips', (el) => el.textContent)).toBe('请将平板接入 HomeNet，并保持解锁亮屏。');
+    expect(await main.$eval('.phone-scan-tips', (el) => el.textContent)).toBe('Connect the tablet to HomeNet and keep it unlocked with its screen on.');
     await expect.poll(() => main.$$eval('.phone-scan .nearby-row', (els) => els.length), { timeout: 20_000 }).toBe(25);
     await main.screenshot({ path: join(out, 'discovery-phone-scan.png') });
     await main.keyboard.press('Escape');

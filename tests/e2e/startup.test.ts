@@ -30,7 +30,7 @@ describe('the suite on Chromium', () => {
   it('starts on the welcome route and takes the loading view away', async () => {
     const page = await pageOf(started.mainWindow);
     await page.waitForSelector('main[data-route="/welcome"]');
-    expect(await page.textContent('h1')).toBe('Ostra办公套件');
+    expect(await page.textContent('h1')).toMatch(/^(Ostra办公套件|Ostra office suite)$/);
     await expect.poll(() => shell.BrowserWindow.getAllWindows().filter((w) => w.webContents.getURL().includes('/load.html')).length).toBe(0);
     expect(started.mainWindow.isVisible()).toBe(true);
     const bounds = await shell.backend.readBounds(started.mainWindow);

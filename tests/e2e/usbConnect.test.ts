@@ -61,7 +61,7 @@ describe('a USB connect from the main window', () => {
     await main.screenshot({ path: join(out, 'usb-connect-dialog-connecting.png') });
     await expect.poll(async () => (await storeState()).phone, { timeout: 30_000 }).toEqual({ bleId: '41423132', state: 4, flag: 'USB', serial });
     const success = await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 10_000 });
-    expect(await success.$eval('.connect-success-head .status', (el) => el.textContent)).toBe('连接成功');
+    expect(await success.$eval('.connect-success-head .status', (el) => el.textContent)).toBe('Connected');
     expect(await main.evaluate(() => (window as any).__dialogPages)).toEqual(['connecting', 'connectSuccess']);
     await main.screenshot({ path: join(out, 'usb-connect-dialog-success.png') });
     const name = await success.$eval('.connect-success-head .device-name', (el) => el.textContent);

@@ -59,7 +59,7 @@ describe('the USB guides in the main window', () => {
     await main.keyboard.press('ArrowRight');
     expect(await main.getAttribute('.usb-slides', 'data-index')).toBe('2');
     expect(await main.textContent('.usb-slide-title')).toBe('Turn on developer options');
-    expect(await main.textContent('.usb-guide-help-footer')).toContain('接入时无上述连接入口？');
+    expect(await main.textContent('.usb-guide-help-footer')).toContain('No such entry when plugged in?');
     expect(await main.$('.usb-guide-vpn')).toBeNull();
     await main.screenshot({ path: join(out, 'usb-guide-page.png') });
 

@@ -103,7 +103,7 @@ describe('the ways to connect in the main window', () => {
     await main.waitForSelector('.connection-dialog[data-page="connectFailed"]', { timeout: 30_000 });
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'switchDevices', data: { commonInfo: { deviceType: 'pad' } } });
     await main.waitForSelector('.usb-device-carousel', { timeout: 5_000 });
-    expect(await main.$eval('.usb-device-carousel .connect-common-title', (el) => el.textContent)).toBe('USB接入的平板');
+    expect(await main.$eval('.usb-device-carousel .connect-common-title', (el) => el.textContent)).toBe('USB-attached tablet');
     for (const s of serials()) await adb('disconnect', s);
     await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 20_000 });
   }, 60_000);

@@ -97,7 +97,7 @@ export class PreConnectMode {
     const onPcNetwork = Array.isArray(entry.inets) && !!status.wlanName && entry.inets.some((n: Entry) => n && n.ssid === status.wlanName);
     const reasons: string[] = [];
     if (!isWebEdition() && this.deps.platform() === 'win32' && status.isHaveBleModule && !(entry.btSwitch === 1 && entry.wifiSwitch === 1)) {
-      reasons.push(`开启${word}的蓝牙和WLAN开关；`);
+      reasons.push(t('connection.turnOnDeviceBleWlan', { device: word }));
     }
     if (!onPcNetwork) reasons.push(t(status.isVPNOpened ? 'connection.notPreConnectReason10' : 'connection.multiConnectTipsContent2'));
     else if (status.isVPNOpened) reasons.push(t('connection.notPreConnectReason11'));

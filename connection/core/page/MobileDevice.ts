@@ -17,6 +17,7 @@ import {
   PHONE_LINK_PATH,
   PHONE_ROUTES,
 } from '../common/phoneProtocol';
+import { t } from '../../../shell/page/i18n/t';
 import { connectionPorts } from './connectionPorts';
 import type { ConnectStoreUtil } from './connectStoreUtil';
 import type { DeviceRecord, RegistryDevice } from './DeviceRecord';
@@ -774,6 +775,6 @@ export class MobileDevice implements RegistryDevice {
   /** The prompt that the device was disconnected; none after a close that was asked for. */
   disconnectPrompt(): void {
     if (this.haveSentCloseFlag) return;
-    void this.showDisconnectNotify({ title: this.device.mobileDeviceName ?? '', reason: 'disconnect', deviceType: this.type });
+    void this.showDisconnectNotify({ title: this.device.mobileDeviceName ?? '', reason: t('connection.she-bei-duan-kai-lian-jie'), deviceType: this.type });
   }
 }

@@ -330,6 +330,16 @@ describe('base info, notices and reconnect', () => {
     expect(sentIpc[6]).toEqual(['NOTIFICATION_RECEIVE_MESSAGE', 'disconnectprompt', { title: 'P', reason: 'r', deviceType: 'phone', force: true, isDark: true }]);
   });
 
+  it('a dropped link shows its notice with the words of the page, never the raw status word', async () => {
+    vi.useFakeTimers();
+    const sentIpc: unknown[][] = [];
+    const { md } = fixture({ mobileDeviceName: 'P' }, { ipc: { send: (...a: unknown[]) => void sentIpc.push(a) }, store: { getIsDark: () => false } as never });
+    md.disconnectPrompt();
+    await vi.advanceTimersByTimeAsync(300);
+    const notice = sentIpc.find((c) => c[0] === 'NOTIFICATION_RECEIVE_MESSAGE')?.[2] as { title: string; reason: string };
+    expect(notice).toMatchObject({ title: 'P', reason: '设备断开连接' });
+  });
+
   it.each([
     ['no id', '', 'bleId is null'],
     ['an id the same-account list does not hold', 'other', 'preDevice is null'],

@@ -6,6 +6,7 @@ import { connectionPorts } from './connectionPorts';
 import type { DeviceRecord } from './DeviceRecord';
 import type { MobileDevice } from './MobileDevice';
 import { mobileDevicePorts } from './mobileDevicePorts';
+import { t } from '../../../shell/page/i18n/t';
 
 export interface ParsedMessage {
   command: string;
@@ -230,7 +231,7 @@ export class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
       const md = this.mobileDevice;
       if (md.device.connectFlag !== CONNECT_MODE.USB || md.isAlreadyShowSuccToast) return;
       md.isAlreadyShowSuccToast = true;
-      mobileDevicePorts().toast(data === CONNECTION_BUSINESS_SCENES.USB_COMPLETE_BACKUP ? '连接成功，请前往手机进行备份' : '连接成功');
+      mobileDevicePorts().toast(t(data === CONNECTION_BUSINESS_SCENES.USB_COMPLETE_BACKUP ? 'connection.connectedGoBackUp' : 'connection.lian-jie-cheng-gong'));
     });
     this.plain(T.PC_MODE_AUTHRITY, (data) => this.mobileDevice.answer('pcModeAuthority', data));
     this.plain(T.CONTINUE_OPEN_PC_MODE, (data) => this.mobileDevice.openPCModeMsgHandler?.(data));

@@ -15,7 +15,7 @@ describe('detail page rules', () => {
   ])('tag of %j is %s', (rec, key) => expect(detailTagText(rec)).toBe(key));
 
   it.each([
-    ['正在备份', true], ['正在备份 35%', true], ['正在恢复12', true], ['备份成功', '#38C797'], ['恢复结束', '#FF7937'], ['备份失败', '#FF3636'], ['正在取消', ''], ['正在保存备份信息', ''], [undefined, ''],
+    ['common.backupDoing', true], ['common.restoreDoing', true], ['common.backupSuccess', '#38C797'], ['common.restoreEnd', '#FF7937'], ['common.backupFailed', '#FF3636'], ['common.backupCanceling', ''], ['common.backupSavingInfo', ''], ['toString', ''], [undefined, ''],
   ])('backup colour of %s', (txt, color) => {
     const s = deviceBackupStyle(txt);
     expect(s.background).toBe('unset');

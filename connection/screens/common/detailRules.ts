@@ -40,14 +40,20 @@ export function multiConnectChange(now: { show?: unknown; pageName?: unknown } |
 
 const DOING_COLOR = 'var(--connection-device-detail-connect-func-card-tips-color)';
 
-/** The colour of the device-backup state text. */
+const BACKUP_STATE_COLORS: Readonly<Record<string, string>> = Object.freeze({
+  'common.backupDoing': DOING_COLOR,
+  'common.restoreDoing': DOING_COLOR,
+  'common.backupSuccess': '#38C797',
+  'common.restoreSuccess': '#38C797',
+  'common.backupEnd': '#FF7937',
+  'common.restoreEnd': '#FF7937',
+  'common.backupFailed': '#FF3636',
+  'common.restoreFailed': '#FF3636',
+});
+
+/** The colour of the device-backup state, by the state's message key. */
 export function deviceBackupStyle(txt: unknown): { color: string; background: 'unset' } {
-  const text = typeof txt === 'string' ? txt : '';
-  let color = '';
-  if (text.startsWith('正在备份') || text.startsWith('正在恢复')) color = DOING_COLOR;
-  else if (text === '备份成功' || text === '恢复成功') color = '#38C797';
-  else if (text === '备份结束' || text === '恢复结束') color = '#FF7937';
-  else if (text === '备份失败' || text === '恢复失败') color = '#FF3636';
+  const color = typeof txt === 'string' && Object.hasOwn(BACKUP_STATE_COLORS, txt) ? BACKUP_STATE_COLORS[txt] : '';
   return { color, background: 'unset' };
 }
 

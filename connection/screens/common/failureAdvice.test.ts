@@ -25,7 +25,7 @@ describe('the failure page advice', () => {
     ['BLE', {}, 'connection.connectFailedTipsText2(connection.shou-ji)', '001'],
     ['BLE over the limit', { isReconnectLimitExceeded: true }, 'connection.connectFailedTipsText1', '001'],
     ['BLE over the limit while switching', { isReconnectLimitExceeded: true, isSwitchOrRecoverConnect: true }, 'connection.connectFailedTipsText2(connection.shou-ji)', '001'],
-    ['WLAN on a pad', { device: { connectFlag: 'WLAN' }, deviceType: 'pad' }, '请将平板与电脑接入同一 WLAN 网络后重试。', '010'],
+    ['WLAN on a pad', { device: { connectFlag: 'WLAN' }, deviceType: 'pad' }, 'connection.sameWlanRetry(connection.ping-ban)', '010'],
     ['SCAN over the limit', { device: { connectFlag: 'SCAN' }, isReconnectLimitExceeded: true }, 'connection.connectFailedTipsText3', '010'],
     ['BLE refused: nothing from the channel', { pageName: 'connectRefused' }, '', '000'],
     ['CLOUD refused keeps its advice', { pageName: 'connectRefused', device: { connectFlag: 'CLOUD' } }, 'connection.connectFailedTipsText6(connection.shou-ji)', '010'],

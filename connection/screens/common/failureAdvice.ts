@@ -39,7 +39,6 @@ export function failureAdvice(input: FailureInputs): FailureAdvice {
   const { t, device, pageName } = input;
   const onFailed = pageName === FAILED;
   const word = t(wordKey(input.deviceType));
-  const desc = input.deviceType === 'pad' ? '平板' : '手机';
   const flag = device?.connectFlag ?? '';
   const out: FailureAdvice = { tipsText: '', isKnowBth: false, isUSBBth: false, isQRCodeBth: false };
   const set = (patch: Partial<FailureAdvice>) => Object.assign(out, patch);
@@ -48,7 +47,7 @@ export function failureAdvice(input: FailureInputs): FailureAdvice {
     const limit = input.isReconnectLimitExceeded && !input.isSwitchOrRecoverConnect;
     set({ tipsText: limit ? t('connection.connectFailedTipsText1') : t('connection.connectFailedTipsText2', { device: word }), isQRCodeBth: true, isUSBBth: false });
   } else if ((flag === 'WLAN' || flag === 'SCAN') && onFailed) {
-    set({ tipsText: input.isReconnectLimitExceeded ? t('connection.connectFailedTipsText3') : `请将${desc}与电脑接入同一 WLAN 网络后重试。`, isQRCodeBth: false, isUSBBth: true });
+    set({ tipsText: input.isReconnectLimitExceeded ? t('connection.connectFailedTipsText3') : t('connection.sameWlanRetry', { device: word }), isQRCodeBth: false, isUSBBth: true });
   } else if (flag === 'CLOUD') {
     set({ tipsText: input.isReconnectLimitExceeded ? t('connection.connectFailedTipsText3') : t('connection.connectFailedTipsText6', { device: word }), isQRCodeBth: false, isUSBBth: true });
   }

@@ -68,10 +68,10 @@ describe('the home device rules', () => {
 
   it.each([
     [{ isAutoBackup: false }, false, '', '0'],
-    [{ isAutoBackup: true }, true, '已暂停', '0 4px'],
-    [{ isAutoBackup: true }, false, '自动备份', '0 4px'],
-    [{ isAutoBackup: false, status: 10, errorCode: 9999 }, false, '未授权', '0 4px'],
-    [{ isAutoBackup: true, status: 10, errorCode: 9999 }, true, '未授权', '0 4px'],
+    [{ isAutoBackup: true }, true, 'connection.backupTagPaused', '0 4px'],
+    [{ isAutoBackup: true }, false, 'connection.backupTagAuto', '0 4px'],
+    [{ isAutoBackup: false, status: 10, errorCode: 9999 }, false, 'connection.backupTagUnauthorized', '0 4px'],
+    [{ isAutoBackup: true, status: 10, errorCode: 9999 }, true, 'connection.backupTagUnauthorized', '0 4px'],
     [null, false, '', '0'],
   ])('backup tag %j paused %s', (backup, paused, text, padding) => {
     const tag = getBackupTag(backup, paused);

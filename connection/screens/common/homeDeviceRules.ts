@@ -57,13 +57,13 @@ export interface BackupTag {
   tagStyle: { background: string; color: string; padding: string };
 }
 
-/** The card's backup tag; later rules override earlier ones. */
+/** The card's backup tag (`tagText` a message key); later rules override earlier ones. */
 export function getBackupTag(backup: BackupInfo | null | undefined, paused: boolean): BackupTag {
   let tagText = '';
   let background = '';
   let color = '';
-  if (backup?.isAutoBackup) [tagText, background, color] = paused ? ['已暂停', 'rgba(0, 0 ,0, .04)', '#878787'] : ['自动备份', 'rgba(56, 199, 151, 0.2)', '#38C797'];
-  if (backup?.status === BACKUP_STATUS.FAILED && backup.errorCode === BACKUP_ERROR_CONNECT_ALBUM_FAILED) [tagText, background, color] = ['未授权', 'rgba(0, 0 ,0, .04)', '#878787'];
+  if (backup?.isAutoBackup) [tagText, background, color] = paused ? ['connection.backupTagPaused', 'rgba(0, 0 ,0, .04)', '#878787'] : ['connection.backupTagAuto', 'rgba(56, 199, 151, 0.2)', '#38C797'];
+  if (backup?.status === BACKUP_STATUS.FAILED && backup.errorCode === BACKUP_ERROR_CONNECT_ALBUM_FAILED) [tagText, background, color] = ['connection.backupTagUnauthorized', 'rgba(0, 0 ,0, .04)', '#878787'];
   return { tagText, tagStyle: { background, color, padding: tagText ? '0 4px' : '0' } };
 }
 

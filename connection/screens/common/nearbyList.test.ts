@@ -37,10 +37,13 @@ describe('the nearby list', () => {
   });
 
   it.each([
-    [{ wifiName: 'CorpNet', isMac: true }, '因为CorpNet安全策略限制，暂时无法发现周围的手机，请您使用扫码连接。'],
-    [{ wifiName: 'CorpNet', isMac: false }, '请将手机接入 CorpNet，并保持解锁亮屏。'],
-    [{ wifiName: '', isMac: true }, '请将手机接入同一网络，并保持手机解锁亮屏。'],
-  ])('scan tips %o', (o, want) => expect(scanTipsText({ ...o, deviceDesc: '手机', blockedNetworks: ['corpnet'] })).toBe(want));
+    [{ wifiName: 'CorpNet', isMac: true }, 'connection.scanTipBlockedWlan(CorpNet,手机)'],
+    [{ wifiName: 'CorpNet', isMac: false }, 'connection.scanTipJoinWlan(CorpNet,手机)'],
+    [{ wifiName: '', isMac: true }, 'connection.scanTipSameNetwork(,手机)'],
+  ])('scan tips %o', (o, want) => {
+    const t = (key: string, named: Record<string, string>) => `${key}(${named.wifi},${named.device})`;
+    expect(scanTipsText({ ...o, deviceDesc: '手机', blockedNetworks: ['corpnet'] }, t)).toBe(want);
+  });
 
   it('two clicks within the gap start one connection', () => {
     const t = new ClickThrottle(1000);

@@ -98,11 +98,15 @@ export function cloudOnlyRows(devices: readonly (ConnectedForCloudRows | null | 
   return out;
 }
 
-/** How the scan page asks to make the device findable. */
-export function scanTipsText(o: { wifiName: string; deviceDesc: string; isMac: boolean; blockedNetworks: readonly string[] }): string {
-  if (o.isMac && o.wifiName && o.blockedNetworks.includes(o.wifiName.toLowerCase())) return `因为${o.wifiName}安全策略限制，暂时无法发现周围的${o.deviceDesc}，请您使用扫码连接。`;
-  if (o.wifiName) return `请将${o.deviceDesc}接入 ${o.wifiName}，并保持解锁亮屏。`;
-  return `请将${o.deviceDesc}接入同一网络，并保持${o.deviceDesc}解锁亮屏。`;
+/** How the scan page asks to make the device findable, in the page's language. */
+export function scanTipsText(
+  o: { wifiName: string; deviceDesc: string; isMac: boolean; blockedNetworks: readonly string[] },
+  t: (key: string, named: Record<string, string>) => string,
+): string {
+  const named = { wifi: o.wifiName, device: o.deviceDesc };
+  if (o.isMac && o.wifiName && o.blockedNetworks.includes(o.wifiName.toLowerCase())) return t('connection.scanTipBlockedWlan', named);
+  if (o.wifiName) return t('connection.scanTipJoinWlan', named);
+  return t('connection.scanTipSameNetwork', named);
 }
 
 /** Accepts a click when at least `wait` ms passed since the last accepted one. */

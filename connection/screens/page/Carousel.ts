@@ -215,7 +215,7 @@ export const CarouselItem = defineComponent({
 const SLIDES = [
   { title: 'connection.jing-xiang-tou-ping', desc: 'connection.connectionCarouselDesc1', imgUrl: 'carousel_mirror' },
   { title: 'connection.wen-jian-fang-wen', desc: 'connection.connectionCarouselDesc2', imgUrl: 'carousel_files' },
-  { title: 'connection.shu-ju-tong-bu', desc: '笔记日程，协同更流畅', imgUrl: 'carousel_sync' },
+  { title: 'connection.shu-ju-tong-bu', desc: 'connection.connectionCarouselDesc3', imgUrl: 'carousel_sync' },
   { title: 'connection.ren-wu-jie-li', desc: 'connection.connectionCarouselDesc4', imgUrl: 'carousel_relay' },
   { title: 'connection.yuan-kong-dian-nao', desc: 'connection.connectionCarouselDesc5', imgUrl: 'carousel_remote' },
 ] as const;

@@ -8,6 +8,7 @@ import { channelLog } from '../../channels/page/channelLog';
 import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { ClickThrottle } from '../common/nearbyList';
+import { deviceWordKeyOf } from '../common/dialogPages';
 import { button, nameText, reportEvent, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('connect-guides');
@@ -28,8 +29,9 @@ export function showConnectServiceDisable(deviceType: string): void {
 export const BleOpenGuide = defineComponent({
   name: 'BleOpenGuide',
   setup() {
+    const t = useT();
     const { selectDeviceType } = usePageCommonInfo();
-    const deviceDesc = computed(() => (selectDeviceType.value === 'pad' ? '平板' : '手机'));
+    const deviceDesc = computed(() => t(deviceWordKeyOf(selectDeviceType.value)));
     const status = ConnectionStrategy.getInstance().getModuleStatus();
     const both = computed(() => !!status.isHaveWlanModule && !!status.isHaveBleModule);
     let timer: ReturnType<typeof setInterval> | null = null;
@@ -71,12 +73,12 @@ export const BleOpenGuide = defineComponent({
     return () =>
       both.value
         ? h('div', { class: 'ble-open-guide' }, [
-            h('p', { class: 'connect-common-title' }, '请开启电脑蓝牙开关'),
-            h('p', { class: 'connect-common-desc' }, `通过蓝牙自动搜索到您附近的${deviceDesc.value}`),
+            h('p', { class: 'connect-common-title' }, t('connection.turnOnPcBluetooth')),
+            h('p', { class: 'connect-common-desc' }, t('connection.bleFindsNearby', { device: deviceDesc.value })),
             h('i', { class: 'icon ble_guide_icon' }),
-            h('p', { class: 'guide-footer' }, [button('去开启', () => void openBLE(), { link: true, cls: 'open-ble' }), '  你还可以尝试 ', button(`连接其他${deviceDesc.value}`, () => toPhoneScan(selectDeviceType.value, ['WLAN']), { link: true, cls: 'to-phone-scan' })]),
+            h('p', { class: 'guide-footer' }, [button(t('connection.goTurnOn'), () => void openBLE(), { link: true, cls: 'open-ble' }), t('connection.youCanAlsoTry'), button(t('connection.connectOtherDevice', { device: deviceDesc.value }), () => toPhoneScan(selectDeviceType.value, ['WLAN']), { link: true, cls: 'to-phone-scan' })]),
           ])
-        : h('div', { class: 'ble-open-guide no-module' }, [h('p', { class: 'connect-common-title' }, '请将电脑接入网络'), h('p', { class: 'connect-common-desc' }, `通过局域网搜索接入同一网络的同账号${deviceDesc.value}`), h('i', { class: 'icon no_wifi' })]);
+        : h('div', { class: 'ble-open-guide no-module' }, [h('p', { class: 'connect-common-title' }, t('connection.connectPcToNetwork')), h('p', { class: 'connect-common-desc' }, t('connection.lanFindsSameAccount', { device: deviceDesc.value })), h('i', { class: 'icon no_wifi' })]);
   },
 });
 
@@ -85,6 +87,7 @@ export const BleOpenGuidePage = defineComponent({ name: 'BleOpenGuidePage', setu
 export const OpenWifiGuide = defineComponent({
   name: 'openWifiGuide',
   setup() {
+    const t = useT();
     const { selectDeviceType } = usePageCommonInfo();
     let timer: ReturnType<typeof setTimeout> | null = null;
     let gone = false;
@@ -112,9 +115,9 @@ export const OpenWifiGuide = defineComponent({
     });
     return () =>
       h('div', { class: 'open-wifi-guide' }, [
-        h('p', { class: 'connect-common-title' }, '请开启电脑Wi-Fi开关'),
+        h('p', { class: 'connect-common-title' }, t('connection.turnOnPcWifi')),
         h('i', { class: 'icon no_wifi' }),
-        h('p', { class: 'guide-footer' }, [button('去开启', () => void BleMode.getInstance().openBleAndWiFi('wifi'), { link: true, cls: 'open-wifi' })]),
+        h('p', { class: 'guide-footer' }, [button(t('connection.goTurnOn'), () => void BleMode.getInstance().openBleAndWiFi('wifi'), { link: true, cls: 'open-wifi' })]),
       ]);
   },
 });
@@ -122,9 +125,10 @@ export const OpenWifiGuide = defineComponent({
 export const NewUserConnect = defineComponent({
   name: 'NewUserConnect',
   setup() {
+    const t = useT();
     const { pageData, selectDeviceType, common } = usePageCommonInfo();
     const phone = computed<Record<string, any>>(() => pageData.value.phone ?? {});
-    const deviceDesc = computed(() => (selectDeviceType.value === 'pad' ? '平板' : '手机'));
+    const deviceDesc = computed(() => t(deviceWordKeyOf(selectDeviceType.value)));
     const sameAccount = computed(() => !!phone.value.ble?.isOpenIdSame || !!phone.value.wlan?.isOpenIdSame);
     function ConnectRightNow(): void {
       if (isWeb()) return;
@@ -143,8 +147,8 @@ export const NewUserConnect = defineComponent({
         sameAccount.value && common.value.userInfo?.smallAvatar ? h('img', { class: 'nearby-avatar', src: String(common.value.userInfo.smallAvatar), alt: '' }) : null,
         nameText(phone.value.mobileDeviceName, 'new-user-device-name'),
         nameText(phone.value.ostraAccount, 'new-user-account'),
-        button('马上连接', ConnectRightNow, { primary: true, cls: 'connect-now' }),
-        button(`连接其他${deviceDesc.value}`, changeConnection, { link: true, cls: 'change-connection' }),
+        button(t('connection.connectNow'), ConnectRightNow, { primary: true, cls: 'connect-now' }),
+        button(t('connection.connectOtherDevice', { device: deviceDesc.value }), changeConnection, { link: true, cls: 'change-connection' }),
       ]);
   },
 });
@@ -152,6 +156,7 @@ export const NewUserConnect = defineComponent({
 export const ConnectServiceDisable = defineComponent({
   name: 'connectServiceDisable',
   setup() {
+    const t = useT();
     const { store, selectDeviceType } = usePageCommonInfo();
     const throttle = new ClickThrottle(SERVICE_CLICK_GAP_MS);
     const checking = ref(false);
@@ -174,11 +179,11 @@ export const ConnectServiceDisable = defineComponent({
     const toQrcode = () => void modal()?.showQRcodeScanModal({ deviceType: selectDeviceType.value } as never, null);
     return () =>
       h('div', { class: 'connect-service-disable', 'data-checking': String(checking.value) }, [
-        h('p', { class: 'connect-common-title' }, '连接服务被禁用'),
-        h('p', { class: 'connect-common-desc' }, ['安全软件可能阻止了该服务，请开启连接服务，', h('em', '并在安全软件中允许本次操作。')]),
+        h('p', { class: 'connect-common-title' }, t('connection.serviceDisabledTitle')),
+        h('p', { class: 'connect-common-desc' }, [t('connection.serviceDisabledDesc'), h('em', t('connection.serviceDisabledAllow'))]),
         h('i', { class: 'icon pc_disable_icon' }),
-        button('开启连接服务', () => void startConnectService(), { primary: true, cls: 'start-connect-service' }),
-        button('扫码连接', toQrcode, { link: true, cls: 'to-qrcode' }),
+        button(t('connection.startConnectService'), () => void startConnectService(), { primary: true, cls: 'start-connect-service' }),
+        button(t('connection.sao-ma-lian-jie'), toQrcode, { link: true, cls: 'to-qrcode' }),
       ]);
   },
 });

@@ -3,6 +3,7 @@ import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, t
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
+import { t } from '../../../shell/page/i18n/t';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import { LocalNetWorkMode } from '../../channels/page/LocalNetWorkMode';
@@ -11,6 +12,7 @@ import { CONNECT_MODE, SCAN_STATE } from '../../core/common/connectionConstants'
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
+import { deviceWordKeyOf } from '../common/dialogPages';
 import { networkStatus } from '../common/entryRules';
 import { ClickThrottle, cloudOnlyRows, nearbyRowId, nearbyRows, scanTipsText, type NearbyRecord, type NearbyRow } from '../common/nearbyList';
 import { DeviceScanNoNet } from './ConnectEntryViews';
@@ -28,7 +30,6 @@ const BLE_ENABLE_WAIT_MS = 1500;
 const DISCOVERY_BLOCKED_NETWORKS: readonly string[] = [];
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const wordOf = (type: unknown) => (type === 'pad' ? '平板' : '手机');
 const listOf = (v: unknown): NearbyRecord[] => (Array.isArray(v) ? (v as NearbyRecord[]) : []);
 const needOpenBle = () => {
   const s = ConnectionStrategy.getInstance().getModuleStatus();
@@ -39,8 +40,8 @@ const needOpenBle = () => {
 export function showSameTypeDeviceConnectedConfirm(o: { operDeviceName: string; operDeviceType: string; mobileDeviceName: string }, onConnect: () => void): void {
   const oper = escapeText(o.operDeviceName);
   const dm = getDialogManager();
-  dm.renderSimple(`是否连接“${oper}”？`, `办公套件仅支持连接一部${wordOf(o.operDeviceType)}，连接“${oper}”，将自动断开“${escapeText(o.mobileDeviceName)}”的连接。`, {
-    btns: [{ text: '取消' }, { text: '连接', type: 'primary', click: onConnect }],
+  dm.renderSimple(t('connection.connectDeviceQuestion', { name: oper }), t('connection.oneDeviceOnly', { device: t(deviceWordKeyOf(o.operDeviceType)), name: oper, current: escapeText(o.mobileDeviceName) }), {
+    btns: [{ text: t('common.cancel') }, { text: t('connection.lian-jie'), type: 'primary', click: onConnect }],
     showClose: false,
     descAlign: 'justify',
   });
@@ -203,9 +204,9 @@ export const DeviceScan = defineComponent({
       return h('div', { class: 'device-scan', 'data-loading': String(isLoading.value) }, [
         pageData.value?.dynamicTitle ? h('p', { class: 'connect-common-title' }, textOf(pageData.value.dynamicTitle)) : null,
         h('div', { class: 'device-scan-tools' }, [
-          button('刷新', () => void refreshClick(), { link: true, cls: 'device-scan-refresh' }),
-          needOpenBle() ? button('开启蓝牙', () => void getConnectionCore()?.modal.showConnectionGeneralModal(BLE_OPEN_GUIDE_PAGE, { commonInfo: { deviceType: 'phone' } }), { link: true, cls: 'device-scan-ble-on' }) : null,
-          net.value === 'wlanNeedOpen' || net.value === 'wiredNeedOpen' ? button('打开网络设置', openNetHandle, { link: true, cls: 'device-scan-open-net' }) : null,
+          button(t('connection.shua-xin'), () => void refreshClick(), { link: true, cls: 'device-scan-refresh' }),
+          needOpenBle() ? button(t('connection.openBluetooth'), () => void getConnectionCore()?.modal.showConnectionGeneralModal(BLE_OPEN_GUIDE_PAGE, { commonInfo: { deviceType: 'phone' } }), { link: true, cls: 'device-scan-ble-on' }) : null,
+          net.value === 'wlanNeedOpen' || net.value === 'wiredNeedOpen' ? button(t('connection.openNetworkSettings'), openNetHandle, { link: true, cls: 'device-scan-open-net' }) : null,
         ]),
         onlyCloudConnectedDevices.value.length ? h('ul', { class: 'nearby-list cloud-only' }, onlyCloudConnectedDevices.value.map((r) => rowView(r, () => connectRow(r)))) : null,
         h('ul', { class: 'nearby-list' }, avaliablePhones.value.map((r) => rowView(r, () => connectRow(r)))),
@@ -228,9 +229,9 @@ export const PhoneScan = defineComponent({
     const { common, selectDeviceType } = usePageCommonInfo();
     const isAutoEnableBle = ref(false);
     const throttle = new ClickThrottle(ROW_CLICK_GAP_MS);
-    const deviceDesc = computed(() => wordOf(selectDeviceType.value));
+    const deviceDesc = computed(() => t(deviceWordKeyOf(selectDeviceType.value)));
     const avaliablePhones = computed(() => nearbyRows({ lan: listOf(common.value.localNetworkDevices), ble: listOf(common.value.bleDevices), normaliseType: false, avatar: textOf(common.value.userInfo?.smallAvatar) }));
-    const tipsText = computed(() => scanTipsText({ wifiName: textOf(common.value.wifiName), deviceDesc: deviceDesc.value, isMac: !isWeb() && globalThis.navigator?.platform?.startsWith('Mac'), blockedNetworks: DISCOVERY_BLOCKED_NETWORKS }));
+    const tipsText = computed(() => scanTipsText({ wifiName: textOf(common.value.wifiName), deviceDesc: deviceDesc.value, isMac: !isWeb() && globalThis.navigator?.platform?.startsWith('Mac'), blockedNetworks: DISCOVERY_BLOCKED_NETWORKS }, t));
     const loop = statusLoop();
 
     function showSuccess(current: Record<string, any>): void {

@@ -20,12 +20,12 @@ export const UsbGuideSearch = defineComponent({
     return () =>
       h('div', { class: 'usb-guide-search' }, [
         props.showTitle ? h('p', { class: 'usb-guide-title' }, props.title) : null,
-        props.showVpnWarnning ? h('p', { class: 'usb-guide-vpn' }, ['若无法使用USB连接，请关闭VPN后使用', button('扫码连接', () => emit('toQrcode'), { link: true, cls: 'to-qrcode' })]) : null,
+        props.showVpnWarnning ? h('p', { class: 'usb-guide-vpn' }, [t('connection.usbVpnWarning'), button(t('connection.sao-ma-lian-jie'), () => emit('toQrcode'), { link: true, cls: 'to-qrcode' })]) : null,
         props.active ? h('div', { class: 'usb-guide-main' }, [h('i', { class: 'icon usb_guide_entry' }), h('p', { class: 'usb-guide-main-title' }, t('connection.usbGuideMainTitle'))]) : null,
         h('p', { class: 'usb-guide-footer' }, [
-          button('接入后未连接？', showGuide, { link: true, cls: 'show-guide' }),
+          button(t('connection.usbNotConnectedQuestion'), showGuide, { link: true, cls: 'show-guide' }),
           h('span', { class: 'separator' }, '|'),
-          button('使用搜索连接', () => emit('goDeviceScan'), { link: true, cls: 'go-device-scan' }),
+          button(t('connection.connectBySearch'), () => emit('goDeviceScan'), { link: true, cls: 'go-device-scan' }),
         ]),
       ]);
   },

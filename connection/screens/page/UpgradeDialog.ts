@@ -20,6 +20,7 @@ import type { UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
 import { noticePage, reconnectAction, shortName, type MatchVersionDesc } from '../common/upgradeRules';
 import { UpgradeRun, type UpgradeRunDeps } from './upgradeRun';
+import { deviceWordKeyOf } from '../common/dialogPages';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('upgrade');
@@ -187,20 +188,20 @@ export const UpgradeDialog = defineComponent({
   },
 });
 
-const word = (type: unknown) => (type === 'pad' ? '平板' : '手机');
 
 export const AdbNoDeskhubNeedInstall = defineComponent({
   name: 'AdbNoDeskhubNeedInstall',
   setup() {
+    const t = useT();
     const { selectDeviceType } = usePageCommonInfo();
     const report = (click: string) => mobileDevicePorts().analytics('W688|10050', { click });
     mobileDevicePorts().analytics('W688|10049', { exposure: '1' });
     return () =>
       h('div', { class: 'adb-need-install' }, [
-        h('p', '提示升级界面'),
-        h('p', `${word(selectDeviceType.value)}上的Ostra办公套件版本较低， 是否升级？升级成功后需要重新加接`),
-        button('取消', () => report('0')),
-        button('马上升级', () => report('1'), { primary: true }),
+        h('p', t('connection.adbUpgradeCaption')),
+        h('p', t('connection.adbUpgradeLine', { device: t(deviceWordKeyOf(selectDeviceType.value)) })),
+        button(t('common.cancel'), () => report('0')),
+        button(t('connection.adbUpgradeNow'), () => report('1'), { primary: true }),
       ]);
   },
 });
@@ -208,15 +209,17 @@ export const AdbNoDeskhubNeedInstall = defineComponent({
 export const AdbAppInstallSuccess = defineComponent({
   name: 'AdbAppInstallSuccess',
   setup() {
+    const t = useT();
     mobileDevicePorts().analytics('W688|10051', { update_result: '1' });
-    return () => h('div', { class: 'adb-install-success' }, [h('p', '升级成功界面'), h('p', '确定')]);
+    return () => h('div', { class: 'adb-install-success' }, [h('p', t('connection.adbUpgradeSuccessCaption')), h('p', t('connection.que-ding'))]);
   },
 });
 
 export const AdbAppInstallFailed = defineComponent({
   name: 'AdbAppInstallFailed',
   setup() {
+    const t = useT();
     mobileDevicePorts().analytics('W688|10051', { update_result: '0' });
-    return () => h('div', { class: 'adb-install-failed' }, [h('p', '升级失败界面'), h('p', '安装失败'), h('p', '确定'), h('p', '重新升级')]);
+    return () => h('div', { class: 'adb-install-failed' }, [h('p', t('connection.adbUpgradeFailedCaption')), h('p', t('connection.adbInstallFailed')), h('p', t('connection.que-ding')), h('p', t('connection.adbUpgradeAgain'))]);
   },
 });

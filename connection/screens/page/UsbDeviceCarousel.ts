@@ -5,7 +5,8 @@ import { usbCarouselArrows } from '../common/entryRules';
 import { channelLog } from '../../channels/page/channelLog';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
 import type { UsbDeviceEntry } from '../../core/page/usbConnect';
-import { nameText, usePageCommonInfo } from './pageKit';
+import { deviceWordKeyOf } from '../common/dialogPages';
+import { nameText, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('usb-carousel');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -14,13 +15,14 @@ type SliderElement = HTMLElement & { swiper?: { activeIndex: number; slideNext()
 export const UsbDeviceCarousel = defineComponent({
   name: 'UsbDeviceCarousel',
   setup(_props, { expose }) {
+    const t = useT();
     const { common, selectDeviceType, store } = usePageCommonInfo();
     const slider = ref<SliderElement | null>(null);
     const sliderIndex = ref(0);
     const ready = ref(false);
     let built = false;
     let rebuild: ReturnType<typeof setTimeout> | null = null;
-    const deviceDesc = computed(() => (selectDeviceType.value === 'pad' ? '平板' : '手机'));
+    const deviceDesc = computed(() => t(deviceWordKeyOf(selectDeviceType.value)));
     const phoneList = computed<UsbDeviceEntry[]>(() => (Array.isArray(common.value.device_list) ? [...common.value.device_list] : []));
     const arrows = computed(() => usbCarouselArrows(sliderIndex.value, phoneList.value.length));
 
@@ -64,10 +66,10 @@ export const UsbDeviceCarousel = defineComponent({
       else log.warn('connect', 'no usb mode');
     }
     expose({ prevHandler, nextHandler, sliderMove, connect, sliderIndex });
-    const arrow = (side: 'prev' | 'next', go: () => void) => h('button', { type: 'button', class: ['usb-carousel-arrow', side], 'aria-label': side === 'prev' ? '上一个' : '下一个', onClick: go }, [h('i', { class: 'icon arrow-pre' })]);
+    const arrow = (side: 'prev' | 'next', go: () => void) => h('button', { type: 'button', class: ['usb-carousel-arrow', side], 'aria-label': side === 'prev' ? t('connection.previousDevice') : t('connection.nextDevice'), onClick: go }, [h('i', { class: 'icon arrow-pre' })]);
     return () =>
       h('div', { class: 'usb-device-carousel' }, [
-        h('p', { class: 'connect-common-title' }, `USB接入的${deviceDesc.value}`),
+        h('p', { class: 'connect-common-title' }, t('connection.usbAttachedDevice', { device: deviceDesc.value })),
         h('div', { class: 'usb-carousel-track' }, [
           arrows.value.prev ? arrow('prev', prevHandler) : null,
           ready.value

@@ -9,6 +9,7 @@ import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import type { UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
+import { t as translate } from '../../../shell/page/i18n/t';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
 const log = channelLog('usb-guides');
@@ -47,7 +48,7 @@ function useDark() {
 function guideHead(props: { showTitle: boolean; title: string; showVpnWarnning: boolean }, qrLabel: string, onQr: () => void) {
   return [
     props.showTitle ? h('p', { class: 'usb-guide-title' }, props.title) : null,
-    props.showVpnWarnning ? h('p', { class: 'usb-guide-vpn' }, ['若无法使用USB连接，请关闭VPN后使用', button(qrLabel, onQr, { link: true, cls: 'to-qrcode' })]) : null,
+    props.showVpnWarnning ? h('p', { class: 'usb-guide-vpn' }, [translate('connection.usbVpnWarning'), button(qrLabel, onQr, { link: true, cls: 'to-qrcode' })]) : null,
   ];
 }
 
@@ -131,7 +132,7 @@ export const UsbGuideHelp = defineComponent({
           : h('div', { class: 'usb-guide-entries' }, [
               entry(USB_ENTRIES.left, 'left'),
               entry(USB_ENTRIES.right, 'right'),
-              h('p', { class: 'usb-guide-help-footer' }, ['接入时无上述连接入口？', button('查看帮助', goSite, { link: true, cls: 'go-site' })]),
+              h('p', { class: 'usb-guide-help-footer' }, [t('connection.usbNoEntryQuestion'), button(t('connection.cha-kan-bang-zhu'), goSite, { link: true, cls: 'go-site' })]),
             ]),
       ]);
   },

@@ -10,7 +10,7 @@ import { connectionPorts as corePorts } from '../../core/page/connectionPorts';
 import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../shared/framework/analytics/common/analyticsEventIds';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { getUsbMode } from '../../usbMode/page/usbModeState';
-import { deviceDescOf, deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
+import { deviceWordKeyOf, RECONNECT_LIMIT } from '../common/dialogPages';
 import { failureAdvice, reConnectKeyOf } from '../common/failureAdvice';
 import { connectEntryState } from '../common/deviceRules';
 import { ConnectDialogDevices } from './ConnectDialogDevices';
@@ -43,21 +43,22 @@ async function reConnect(device: Record<string, any> | null | undefined): Promis
 export const ConnectRequestPage = defineComponent({
   name: 'ConnectRequestPage',
   setup() {
+    const t = useT();
     const { common, pageData } = usePageCommonInfo();
     return () => {
       const device = pageData.value.device ?? {};
       const style = common.value.connectingStyle;
-      const desc = deviceDescOf(device.deviceType);
-      const title = style === 'REQUESTING' ? `已向${device.mobileDeviceName ?? ''}发送连接请求` : style === 'CONNECTING' ? '连接中' : '';
+      const desc = t(deviceWordKeyOf(device.deviceType));
+      const title = style === 'REQUESTING' ? t('connection.requestSentTo', { name: device.mobileDeviceName ?? '' }) : style === 'CONNECTING' ? t('connection.connectingTitle') : '';
       return h('div', { class: 'connect-request' }, [
         title ? h('p', { class: 'connect-common-title', dir: 'auto' }, title) : null,
-        device.connectFlag === 'USB' || device.connectFlag === 'SCAN' ? null : h('p', { class: 'connect-request-tip' }, `请在${desc}显示的弹窗中确认`),
+        device.connectFlag === 'USB' || device.connectFlag === 'SCAN' ? null : h('p', { class: 'connect-request-tip' }, t('connection.confirmOnDevice', { device: desc })),
         h('div', { class: 'connect-pair' }, [
-          h('div', { class: 'connect-pair-item pc' }, [h('i', { class: 'icon computer_icon' }), h('span', '本机'), nameText(common.value.userInfo?.phone ?? '', 'account')]),
+          h('div', { class: 'connect-pair-item pc' }, [h('i', { class: 'icon computer_icon' }), h('span', t('connection.ben-ji')), nameText(common.value.userInfo?.phone ?? '', 'account')]),
           h('div', { class: 'connect-pair-animation', style: { width: '48px', height: '48px', marginTop: '36px' } }),
           h('div', { class: 'connect-pair-item device' }, [h('i', { class: 'icon phone_wait_icon' }), nameText(device.mobileDeviceName ?? ''), device.ostraAccount ? nameText(device.ostraAccount, 'account') : null]),
         ]),
-        h('a', { class: 'connect-link', href: 'javascript:void(0)', onClick: () => void cancelConnection(device) }, '取消连接'),
+        h('a', { class: 'connect-link', href: 'javascript:void(0)', onClick: () => void cancelConnection(device) }, t('connection.qu-xiao-lian-jie')),
       ]);
     };
   },
@@ -200,14 +201,15 @@ export const ConnectFailedPage = defineComponent({
 export const NeedUnlockScreenPage = defineComponent({
   name: 'NeedUnlockScreenPage',
   setup() {
+    const t = useT();
     const { selectDeviceType } = usePageCommonInfo();
     return () => {
-      const desc = deviceDescOf(selectDeviceType.value);
+      const desc = t(deviceWordKeyOf(selectDeviceType.value));
       return h('div', { class: 'need-unlock-screen' }, [
         h('i', { class: ['icon', selectDeviceType.value === 'pad' ? 'pad-locked' : 'phone-locked'] }),
-        h('p', { class: 'connect-common-title' }, '连接失败'),
-        h('p', { class: 'connect-common-desc' }, `您的${desc}处于锁屏状态， 请至${desc}中解锁后重试。`),
-        h('button', { type: 'button', class: 'connect-btn primary', 'data-primary': '1', style: { width: '240px' }, onClick: () => void closeModal() }, '知道了'),
+        h('p', { class: 'connect-common-title' }, t('connection.lian-jie-shi-bai')),
+        h('p', { class: 'connect-common-desc' }, t('connection.unlockToRetry', { device: desc })),
+        h('button', { type: 'button', class: 'connect-btn primary', 'data-primary': '1', style: { width: '240px' }, onClick: () => void closeModal() }, t('connection.zhi-dao-le')),
       ]);
     };
   },
@@ -216,18 +218,19 @@ export const NeedUnlockScreenPage = defineComponent({
 export const PhoneOfflinePage = defineComponent({
   name: 'PhoneOfflinePage',
   setup() {
+    const t = useT();
     const { pageData, pageName } = usePageCommonInfo();
     return () => {
       const info = pageData.value;
       const busy = pageName.value === MODAL_PAGE.PHONE_BUSY.name;
-      const tip = busy ? '已连接其他电脑，断开后才可重新连接。' : info.lastFailedReason || '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。';
+      const tip = busy ? t('connection.busyWithOtherPc') : info.lastFailedReason || t('connection.offlineSameNetwork');
       return h('div', { class: 'phone-offline' }, [
-        h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? '已占线' : '未连接')]),
+        h('p', { class: 'phone-offline-head' }, [nameText(info.mobileDeviceName ?? ''), h('span', { class: 'status' }, busy ? t('connection.busyStatus') : t('connection.wei-lian-jie'))]),
         nameText(info.ostraAccount ?? info.pre?.ostraAccount ?? '', 'account'),
         isWeb() ? null : h('p', { class: 'phone-offline-tip' }, tip),
         h('div', { class: 'connect-common-buttons' }, [
-          button(isWeb() ? '重新扫码连接' : '重新连接', () => void reConnect(info), { primary: true }),
-          button('连接其他手机', () => void openConnectDeviceDialog(), { link: true }),
+          button(isWeb() ? t('connection.scanAgainToConnect') : t('connection.chong-xin-lian-jie'), () => void reConnect(info), { primary: true }),
+          button(t('connection.connectOtherDevice', { device: t('connection.shou-ji') }), () => void openConnectDeviceDialog(), { link: true }),
         ]),
       ]);
     };
@@ -275,12 +278,12 @@ export const ConnectSuccessPage = defineComponent({
       const d = device.value ?? {};
       const autoSet = d.connectFlag === 'BLE' || d.connectFlag === 'WLAN';
       return h('div', { class: 'connect-success' }, [
-        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, '连接成功'), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
+        h('p', { class: 'connect-success-head' }, [nameText(d.mobileDeviceName ?? ''), h('span', { class: 'status' }, t('connection.lian-jie-cheng-gong')), autoSet ? h('i', { class: 'icon right_arrow' }) : null]),
         nameText(d.ostraAccount ?? '', 'account'),
-        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? '取消自动连接' : '下次默认自动连接') : null,
+        autoSet ? h('a', { class: 'connect-link auto', href: 'javascript:void(0)', onClick: () => void cancelAutoConnect() }, d.autoConnect ? t('connection.cancelAutoConnect') : t('connection.autoConnectNextTime')) : null,
         h('div', { class: 'connect-common-buttons' }, [
-          button('断开连接', () => void offConnect(), { primary: true, cls: 'off-connect' }),
-          button(`连接其他${deviceDescOf(selectDeviceType.value)}`, () => void openConnectDeviceDialog(), { link: true }),
+          button(t('connection.duan-kai-lian-jie'), () => void offConnect(), { primary: true, cls: 'off-connect' }),
+          button(t('connection.connectOtherDevice', { device: t(deviceWordKeyOf(selectDeviceType.value)) }), () => void openConnectDeviceDialog(), { link: true }),
         ]),
         h('span', { hidden: true }, t('connection.lian-jie-cheng-gong')),
       ]);

@@ -51,7 +51,7 @@ describe('the connection dialog', () => {
     await core().modal.show_phone_connect_success({ deviceType: 'phone' }, phone());
     await flushPromises();
     expect(shown()?.dataset.page).toBe('connectSuccess');
-    expect(shown()!.textContent).toContain('连接成功');
+    expect(shown()!.textContent).toContain('connection.lian-jie-cheng-gong');
     expect(shown()!.textContent).toContain('a@b.c');
 
     shown()!.querySelector<HTMLElement>('.icon.close')!.click();
@@ -95,10 +95,10 @@ describe('the connection dialog', () => {
 
   it.each([
     // failure, page, what the page shows
-    [new ErrorX(ConnectionErrorCode.screenLocked), 'needUnlockScreen', '您的手机处于锁屏状态， 请至手机中解锁后重试。'],
-    [new ErrorX(ConnectionErrorCode.versionFailed, 'NEED_UNLOCK'), 'needUnlockScreen', '您的手机处于锁屏状态， 请至手机中解锁后重试。'],
-    [new ErrorX(ConnectionErrorCode.deviceBusy), 'phoneBusy', '已连接其他电脑，断开后才可重新连接。'],
-    [new ErrorX('phoneOffline'), 'phoneOffline', '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。'],
+    [new ErrorX(ConnectionErrorCode.screenLocked), 'needUnlockScreen', 'connection.unlockToRetry'],
+    [new ErrorX(ConnectionErrorCode.versionFailed, 'NEED_UNLOCK'), 'needUnlockScreen', 'connection.unlockToRetry'],
+    [new ErrorX(ConnectionErrorCode.deviceBusy), 'phoneBusy', 'connection.busyWithOtherPc'],
+    [new ErrorX('phoneOffline'), 'phoneOffline', 'connection.offlineSameNetwork'],
     [new ErrorX('0004'), 'connectRefused', 'connection.lian-jie-shi-bai'],
     [new ErrorX(ConnectionErrorCode.versionFailed, 'VERSION_CATCH_ERROR'), 'connectFailed', 'connection.lian-jie-shi-bai'],
     ['NEED_UNLOCK', 'connectFailed', 'NEED_UNLOCK'],
@@ -130,14 +130,14 @@ describe('the connection dialog', () => {
     await core().modal.show_phone_connect_success({ deviceType: 'phone' }, lan);
     await flushPromises();
     const link = () => shown()!.querySelector<HTMLElement>('.connect-link.auto')!;
-    expect(link().textContent).toBe('取消自动连接');
+    expect(link().textContent).toBe('connection.cancelAutoConnect');
     link().click();
     await flushPromises();
-    expect(link().textContent).toBe('下次默认自动连接');
+    expect(link().textContent).toBe('connection.autoConnectNextTime');
     link().click();
     await flushPromises();
     expect(calls).toEqual([[false, 'm1'], [true, 'm1']]);
-    expect(link().textContent).toBe('取消自动连接');
+    expect(link().textContent).toBe('connection.cancelAutoConnect');
     await core().modal.show_phone_connect_success({ deviceType: 'phone' }, phone());
     await flushPromises();
     expect(shown()!.querySelector('.connect-link.auto')).toBeNull();
@@ -153,8 +153,8 @@ describe('the connection dialog', () => {
   });
 
   it.each([
-    [MODAL_PAGE.PHONE_BUSY.name, '已占线', '已连接其他电脑，断开后才可重新连接。'],
-    [MODAL_PAGE.PHONE_OFFLINE.name, '未连接', '请将电脑和手机接入同一个网络，并保持手机解锁亮屏。'],
+    [MODAL_PAGE.PHONE_BUSY.name, 'connection.busyStatus', 'connection.busyWithOtherPc'],
+    [MODAL_PAGE.PHONE_OFFLINE.name, 'connection.wei-lian-jie', 'connection.offlineSameNetwork'],
   ])('the status card on %s', async (page, status, tip) => {
     const w = mountDialog();
     await core().modal.showConnectionGeneralModal(page, { mobileDeviceName: HOSTILE, ostraAccount: 'acc', lastFailedReason: page === 'phoneBusy' ? 'old' : '' });
@@ -191,7 +191,7 @@ describe('the dialog keyboard', () => {
     await core().modal.showConnectionGeneralModal(MODAL_PAGE.NEED_UNLOCK_SCREEN.name, { commonInfo: { deviceType: 'pad' } });
     await flushPromises();
     const box = shown()!;
-    expect(box.textContent).toContain('您的平板处于锁屏状态');
+    expect(box.textContent).toContain('connection.unlockToRetry');
     const buttons = Array.from(box.querySelectorAll<HTMLElement>('button'));
     buttons[buttons.length - 1].focus();
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));

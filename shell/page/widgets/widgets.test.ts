@@ -111,19 +111,19 @@ describe('empty state and tooltip tables', () => {
   it.each([
     ['notodo', undefined, true, 'notodo', ''],
     ['search', 'x', false, 'search', 'x'],
-    ['search', undefined, true, 'search-dark', '无搜索内容'],
+    ['search', undefined, true, 'search-dark', 'T(framework.emptySearch)'],
     ['video', undefined, false, 'video', ''],
     ['nope', undefined, false, null, ''],
     [undefined, 'only', false, null, 'only'],
   ])('v-empty type %s, text %s, dark %s draws %s and shows %j', (type, text, dark, anim, shown) => {
     expect(emptyAnimationName(type, dark)).toBe(anim);
-    expect(emptyText(type, text)).toBe(shown);
+    expect(emptyText(type, text, (key) => `T(${key})`)).toBe(shown);
   });
 
   it('v-empty draws the dark animation in the dark theme', () => {
     const w = mount(VEmpty, { props: { type: 'note' }, global: kitGlobal({ isDark: true }) });
     expect(w.find('.empty-animation').attributes('data-name')).toBe('note-dark');
-    expect(w.find('.empty-text').text()).toBe('无笔记');
+    expect(w.find('.empty-text').text()).toBe('framework.emptyNote');
   });
 
   it.each([

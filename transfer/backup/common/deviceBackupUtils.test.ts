@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { DEVICE_BACKUP_STATUS, DEVICE_RESTORE_STATUS, DEVICE_BACKUP_RECEIVE_COMMOND } from './deviceBackupConstants';
 import { checkIsSubpath, convertPhonePath, formatPath2WsMsgPath, osVersionText, timeFormat } from './deviceBackupUtils';
 
+// The units as the zh_CN catalogue writes them.
+const UNITS: Record<string, string> = { 'common.durationHours': '小时', 'common.durationMinutes': '分钟', 'common.durationSeconds': '秒' };
+const unitT = (key: string, named?: Record<string, unknown>) => `${String(named?.n)} ${UNITS[key]}`;
+
 describe('device backup helpers', () => {
   it.each([
     [3725, false, ' 1 小时 2 分钟 5 秒'],
@@ -14,7 +18,7 @@ describe('device backup helpers', () => {
     [7200, false, ' 2 小时'],
     [3599, true, ' 1 小时'],
   ])('timeFormat(%s, %s) is %j', (secs, flag, text) => {
-    expect(timeFormat(secs, flag)).toBe(text);
+    expect(timeFormat(secs, flag, unitT)).toBe(text);
   });
 
   it.each([

@@ -1,7 +1,10 @@
 // Small formatting and path helpers of whole-device backup.
 
-/** Duration text: " 1 小时 2 分钟 5 秒"; with the minute flag the seconds become one more minute. */
-export function timeFormat(value: number, minuteFlag = false): string {
+/** A translation of a "group.key" message with named values. */
+export type Translate = (key: string, named?: Record<string, unknown>) => string;
+
+/** Duration text: " 1 小时 2 分钟 5 秒" in the page's language; with the minute flag the seconds become one more minute. */
+export function timeFormat(value: number, minuteFlag: boolean, t: Translate): string {
   let total = Math.floor(Number(value) || 0);
   if (total <= 0) total = 1;
   let seconds = total % 60;
@@ -17,9 +20,9 @@ export function timeFormat(value: number, minuteFlag = false): string {
     }
   }
   let out = '';
-  if (hours > 0) out += ` ${hours} 小时`;
-  if (minutes > 0) out += ` ${minutes} 分钟`;
-  if (seconds > 0) out += ` ${seconds} 秒`;
+  if (hours > 0) out += ` ${t('common.durationHours', { n: hours })}`;
+  if (minutes > 0) out += ` ${t('common.durationMinutes', { n: minutes })}`;
+  if (seconds > 0) out += ` ${t('common.durationSeconds', { n: seconds })}`;
   return out;
 }
 

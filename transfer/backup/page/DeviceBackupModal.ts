@@ -3,7 +3,9 @@ import { computed, defineComponent, h, ref, watch, type PropType, type VNode } f
 import { useStore } from 'vuex';
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
 import { DB_VIEW, DEVICE_BACKUP_STATUS as B, DEVICE_RESTORE_STATUS as R, type BackupRecordGroup, type BackupStatusRecord, type RestoreStatusRecord } from '../common/deviceBackupConstants';
-import { osVersionText, timeFormat } from '../common/deviceBackupUtils';
+import { osVersionText, timeFormat, type Translate } from '../common/deviceBackupUtils';
+import { t as pageT } from '../../../shell/page/i18n/t';
+import { deviceWordKeyOf } from '../../../connection/screens/common/dialogPages';
 import { DEVICE_BACKUP_PATH_DATA_ANALYTICS_SINGLE_EVENT as E } from '../../../shared/framework/analytics/common/analyticsEventIds';
 import { DeviceBackupReports } from './deviceBackupReports';
 import { BackupGuide, devicePicture, emptyAnimation, guidePicture, lockMark, successTick } from './backupPictures';
@@ -48,36 +50,40 @@ export const StatusPicture = defineComponent({
   },
 });
 
-const detailLine = (desc: string) => `详细信息请前往${desc}的“备份与恢复”查看。`;
+const detailLine = (t: Translate, desc: string) => t('common.backupDetailLine', { device: desc });
 
-/** One restore status as picture, title, text, hint and button. */
-export function restoreView(s: RestoreStatusRecord, desc: string): { image: ImageState; title: string; text: string; hint: string; button: string; action: 'cancel' | 'done' } {
+/** One restore status as picture, title, text, hint and button, in the language of `t`. */
+export function restoreView(s: RestoreStatusRecord, desc: string, t: Translate): { image: ImageState; title: string; text: string; hint: string; button: string; action: 'cancel' | 'done' } {
   const size = byteFormatter(s.alreadyRestoreSize ?? 0);
+  const stop = t('common.restoreStop');
+  const ok = t('common.backupGotIt');
   switch (s.restoreStatus) {
-    case R.READY: return { image: 'ing', title: '', text: '', hint: '', button: '停止恢复', action: 'cancel' };
-    case R.IDENTIFY_DUPLICATE_DATA: return { image: 'ing', title: '正在识别重复数据', text: '', hint: '', button: '停止恢复', action: 'cancel' };
-    case R.ING: return { image: 'ing', title: `正在恢复 ${Number(s.restoreProgress ?? 0).toFixed(2)}%`, text: `已恢复完成 ${size}，预计还剩${timeFormat(s.restoreTimeRemaining ?? 0)}。`, hint: '请勿将电脑锁屏或休眠，可能会导致恢复失败。', button: '停止恢复', action: 'cancel' };
-    case R.CANCELING: return { image: 'ing', title: '', text: '', hint: '', button: '停止恢复', action: 'cancel' };
-    case R.FAILED: return { image: 'error', title: '恢复失败', text: detailLine(desc), hint: '', button: '知道了', action: 'done' };
-    case R.SUCCESS: return { image: 'success', title: '恢复成功', text: '', hint: '', button: '知道了', action: 'done' };
-    case R.END: return { image: 'stop', title: '恢复结束', text: `成功恢复 ${size}，${s.failureItemCount ?? 0} 项失败，用时${timeFormat(s.totalTimeCost ?? 0, true)}，${detailLine(desc)}`, hint: '', button: '知道了', action: 'done' };
-    default: return { image: 'stop', title: '', text: '', hint: '', button: '知道了', action: 'done' };
+    case R.READY: return { image: 'ing', title: '', text: '', hint: '', button: stop, action: 'cancel' };
+    case R.IDENTIFY_DUPLICATE_DATA: return { image: 'ing', title: t('common.restoreIdentifying'), text: '', hint: '', button: stop, action: 'cancel' };
+    case R.ING: return { image: 'ing', title: t('common.restoreProgressTitle', { percent: Number(s.restoreProgress ?? 0).toFixed(2) }), text: t('common.restoreProgressText', { size, time: timeFormat(s.restoreTimeRemaining ?? 0, false, t) }), hint: t('common.restoreLockHint'), button: stop, action: 'cancel' };
+    case R.CANCELING: return { image: 'ing', title: '', text: '', hint: '', button: stop, action: 'cancel' };
+    case R.FAILED: return { image: 'error', title: t('common.restoreFailed'), text: detailLine(t, desc), hint: '', button: ok, action: 'done' };
+    case R.SUCCESS: return { image: 'success', title: t('common.restoreSuccess'), text: '', hint: '', button: ok, action: 'done' };
+    case R.END: return { image: 'stop', title: t('common.restoreEnd'), text: t('common.restoreEndText', { size, failed: s.failureItemCount ?? 0, time: timeFormat(s.totalTimeCost ?? 0, true, t), detail: detailLine(t, desc) }), hint: '', button: ok, action: 'done' };
+    default: return { image: 'stop', title: '', text: '', hint: '', button: ok, action: 'done' };
   }
 }
 
 /** One backup status in the same layout. */
-export function backupView(s: BackupStatusRecord, desc: string): ReturnType<typeof restoreView> {
+export function backupView(s: BackupStatusRecord, desc: string, t: Translate): ReturnType<typeof restoreView> {
   const size = byteFormatter(s.alreadyBackupSize ?? 0);
-  const hint = '请勿将电脑锁屏或休眠，可能会导致备份失败。';
+  const hint = t('common.backupLockHint');
+  const stop = t('common.backupStop');
+  const ok = t('common.backupGotIt');
   switch (s.backupStatus) {
-    case B.READY: return { image: 'ing', title: '正在准备备份', text: '', hint: '', button: '停止备份', action: 'cancel' };
-    case B.DOING: return { image: 'ing', title: `正在备份 ${Number(s.backupProgress ?? 0).toFixed(2)}%`, text: `已备份 ${size}`, hint, button: '停止备份', action: 'cancel' };
-    case B.SYNC_DATA_INFO: return { image: 'sync', title: '正在保存备份信息', text: '', hint, button: '停止备份', action: 'cancel' };
-    case B.CANCELING: return { image: 'ing', title: '正在取消', text: '', hint: '', button: '停止备份', action: 'cancel' };
-    case B.FAILED: return { image: 'error', title: '备份失败', text: detailLine(desc), hint: '', button: '知道了', action: 'done' };
-    case B.SUCCESS: return { image: 'success', title: '备份成功', text: `已备份 ${size}，用时${timeFormat(s.totalTimeCost ?? 0, true)}`, hint: '', button: '知道了', action: 'done' };
-    case B.END: return { image: 'stop', title: '备份结束', text: `成功备份 ${size}，${s.failureItemCount ?? 0} 项失败，用时${timeFormat(s.totalTimeCost ?? 0, true)}，${detailLine(desc)}`, hint: '', button: '知道了', action: 'done' };
-    default: return { image: 'stop', title: '备份已取消', text: '', hint: '', button: '知道了', action: 'done' };
+    case B.READY: return { image: 'ing', title: t('common.backupPreparing'), text: '', hint: '', button: stop, action: 'cancel' };
+    case B.DOING: return { image: 'ing', title: t('common.backupProgressTitle', { percent: Number(s.backupProgress ?? 0).toFixed(2) }), text: t('common.backupProgressText', { size }), hint, button: stop, action: 'cancel' };
+    case B.SYNC_DATA_INFO: return { image: 'sync', title: t('common.backupSavingInfo'), text: '', hint, button: stop, action: 'cancel' };
+    case B.CANCELING: return { image: 'ing', title: t('common.backupCanceling'), text: '', hint: '', button: stop, action: 'cancel' };
+    case B.FAILED: return { image: 'error', title: t('common.backupFailed'), text: detailLine(t, desc), hint: '', button: ok, action: 'done' };
+    case B.SUCCESS: return { image: 'success', title: t('common.backupSuccess'), text: t('common.backupSuccessText', { size, time: timeFormat(s.totalTimeCost ?? 0, true, t) }), hint: '', button: ok, action: 'done' };
+    case B.END: return { image: 'stop', title: t('common.backupEnd'), text: t('common.backupEndText', { size, failed: s.failureItemCount ?? 0, time: timeFormat(s.totalTimeCost ?? 0, true, t), detail: detailLine(t, desc) }), hint: '', button: ok, action: 'done' };
+    default: return { image: 'stop', title: t('common.backupCancelled'), text: '', hint: '', button: ok, action: 'done' };
   }
 }
 
@@ -87,7 +93,7 @@ const StatusView = defineComponent({
   emits: ['btnClick'],
   setup(props, { emit }) {
     return () => {
-      const v = props.kind === 'backup' ? backupView(props.status, props.deviceTypeDesc) : restoreView(props.status, props.deviceTypeDesc);
+      const v = props.kind === 'backup' ? backupView(props.status, props.deviceTypeDesc, pageT) : restoreView(props.status, props.deviceTypeDesc, pageT);
       const progress = Number(props.kind === 'backup' ? props.status.backupProgress : props.status.restoreProgress) / 100 || 0;
       return h('div', { class: ['db-status', `db-status-${props.kind}`], 'data-status': props.kind === 'backup' ? props.status.backupStatus : props.status.restoreStatus }, [
         h(StatusPicture, { stateType: v.image, progress }),
@@ -118,14 +124,14 @@ export const ChangePathButton = defineComponent({
         class: 'db-change-path',
         style: `width:${props.width}px`,
         disabled: using,
-        title: using ? store.getters[M('PATH_USING_TOOLTIP_TEXT')] : undefined,
+        title: using ? pageT(store.getters[M('PATH_USING_TOOLTIP_TEXT')]) : undefined,
         onClick: () => {
           if (using) return;
           if (props.isBackupModal) DeviceBackupReports.getInstance().traceBackupPanelClick(2, 1);
           else DeviceBackupReports.getInstance().traceChangePathClick(1);
           void store.dispatch(M('CHANGE_BACKUP_PATH'));
         },
-      }, '更改');
+      }, pageT('common.backupChangePath'));
     };
   },
 });
@@ -152,7 +158,7 @@ const ListView = defineComponent({
     const st = () => store.state.deviceBackup;
     const remove = async (group: BackupRecordGroup, index: number) => {
       const record = group.list[index];
-      if (!window.confirm(`确定删除备份“${record.meteData.backupName}”？`)) return;
+      if (!window.confirm(pageT('common.backupDeleteConfirm', { name: record.meteData.backupName }))) return;
       const answer = (await store.dispatch(M('DEL_BACKUP_DATA_RECORD'), { backupId: record.meteData.backupId, filePath: record.filePath })) as { isSuccess?: boolean; errorMsg?: string };
       DeviceBackupReports.getInstance().traceShow(E.DEVICE_BACKUP_DATA_DELETE_CHECK, { result: answer?.isSuccess ? 1 : 0, cause: answer?.errorMsg ?? '' });
     };
@@ -160,12 +166,12 @@ const ListView = defineComponent({
       const s = st();
       const restore = store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null;
       const restoring = restore && [R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING].includes(restore.restoreStatus as 1) ? restore.backupId : undefined;
-      const body: (VNode | null)[] = [h('div', { class: 'db-title' }, '管理备份数据')];
+      const body: (VNode | null)[] = [h('div', { class: 'db-title' }, pageT('common.backupManageTitle'))];
       const groups = (s.deviceBackupData as BackupRecordGroup[]).filter((g) => g.list.length);
       if (s.recordsLoading && !groups.length) body.push(h('div', { class: 'db-loading', style: 'width:48px;height:48px' }, '…'));
-      else if (!groups.length) body.push(h('div', { class: 'db-empty' }, [emptyAnimation(), h('div', null, '无备份数据')]));
+      else if (!groups.length) body.push(h('div', { class: 'db-empty' }, [emptyAnimation(), h('div', null, pageT('common.backupNoData'))]));
       for (const g of groups) {
-        body.push(h('div', { class: 'db-group-head' }, [h(OverflowText, { content: g.path }), h('span', null, `, ${g.list.length}条备份`)]));
+        body.push(h('div', { class: 'db-group-head' }, [h(OverflowText, { content: g.path }), h('span', null, pageT('common.backupCount', { count: g.list.length }))]));
         g.list.forEach((r, i) => {
           const busy = restoring !== undefined && r.meteData.backupId === restoring;
           body.push(
@@ -173,11 +179,11 @@ const ListView = defineComponent({
               devicePicture(String(r.meteData.deviceType ?? '')),
               r.meteData.failureItemCount > 0 ? h('span', { class: 'db-warn' }, '⚠') : null,
               h('span', { class: 'db-record-name' }, r.meteData.backupName),
-              busy ? h('span', { class: 'db-tag' }, '正在恢复') : null,
+              busy ? h('span', { class: 'db-tag' }, pageT('common.restoreDoing')) : null,
               lockMark(),
               h('span', { class: 'db-record-time' }, new Date(r.meteData.time).toLocaleString()),
               h('span', { class: 'db-record-size' }, byteFormatter(r.meteData.backupSize)),
-              h('button', { class: 'db-delete', disabled: busy, title: busy ? '该备份正在恢复，暂不可删除' : '删除', onClick: () => !busy && void remove(g, i) }, '删除'),
+              h('button', { class: 'db-delete', disabled: busy, title: busy ? pageT('common.backupDeleteBusy') : pageT('common.backupDelete'), onClick: () => !busy && void remove(g, i) }, pageT('common.backupDelete')),
             ]),
           );
         });
@@ -203,7 +209,7 @@ export const DeviceBackupModal = defineComponent({
     const store = useStore();
     const s = computed(() => store.state.deviceBackup);
     const device = computed(() => s.value.currentShowDeviceObj?.device as Record<string, any> | undefined);
-    const desc = computed(() => (device.value?.deviceType === 'pad' ? '平板' : '手机'));
+    const desc = computed(() => pageT(deviceWordKeyOf(device.value?.deviceType)));
     const done = (kind: 'backup' | 'restore') => void store.dispatch(M(kind === 'backup' ? 'DEL_BACKUP_STATUS' : 'DEL_RESTORE_STATUS'));
     const reports = DeviceBackupReports.getInstance();
     const isDark = computed(() => Boolean(store.state.common?.isDark));
@@ -214,7 +220,7 @@ export const DeviceBackupModal = defineComponent({
       const restoreStatus = (store.getters[M('DEVICE_RESTORE_STATE')] as RestoreStatusRecord | null)?.restoreStatus;
       if (kind === 'restore' && restoreStatus === R.READY) reports.traceRestoreIdentifyDuplicateDataPanelClick(1);
       if (kind === 'restore' && restoreStatus === R.ING) reports.traceRestoreProcessPanelClick(1);
-      if (window.confirm(kind === 'backup' ? '确定停止备份？' : '确定停止恢复？')) void store.dispatch(M('CANCEL_RUN'), kind);
+      if (window.confirm(kind === 'backup' ? pageT('common.backupStopConfirm') : pageT('common.restoreStopConfirm'))) void store.dispatch(M('CANCEL_RUN'), kind);
     };
     watch(
       () => s.value.show,
@@ -255,21 +261,21 @@ export const DeviceBackupModal = defineComponent({
       else if (isUsb) {
         const os = osVersionText(device.value?.osVersion as string | undefined);
         body = h(BackupGuide, { deviceTypeDesc: desc.value, osVersion: os, isDark: isDark.value, onOpenPhoneBackup: openPhoneBackup }, () => [
-          h('div', { class: 'db-path-line' }, [h('span', null, '备份位置：'), h('span', { class: 'db-path' }, s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : ''), h(ChangePathButton, { isBackupModal: true })]),
+          h('div', { class: 'db-path-line' }, [h('span', null, pageT('common.backupLocation')), h('span', { class: 'db-path' }, s.value.deviceBackupPathReady ? s.value.currentDeviceBackupPath : ''), h(ChangePathButton, { isBackupModal: true })]),
         ]);
       } else {
         const plugged = pluggedIn(store.state.common, device.value);
         body = h('div', { class: 'db-usb-guide' }, [
           guidePicture('usb', isDark.value),
-          h('div', { class: 'db-usb-text' }, `${desc.value}和电脑使用 USB 连接才可使用该功能`),
-          plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, '切换成USB连接') : h('div', { class: 'db-usb-hint' }, '请先使用USB数据线连接该手机和电脑，并保持手机解锁亮屏'),
+          h('div', { class: 'db-usb-text' }, pageT('common.backupNeedsUsb', { device: desc.value })),
+          plugged ? h('button', { class: 'db-switch-usb', onClick: () => void SwitchConnectManager.getInstance().addSwitchProcess(device.value as DeviceRecord, CONNECT_MODE.USB, USB_GUIDE_ENTRY) }, pageT('common.backupSwitchToUsb')) : h('div', { class: 'db-usb-hint' }, pageT('common.backupPlugInHint')),
         ]);
       }
       return h('div', { class: 'db-home', style: s.value.view === DB_VIEW.HOME ? '' : 'display:none' }, [
-        h('div', { class: 'db-title' }, '整机备份与恢复'),
-        showBackup || showRestore ? null : h('div', { class: 'db-subtitle' }, `支持选择${desc.value}的应用、个人数据（如图片、联系人等）、系统设置等内容备份至电脑。`),
+        h('div', { class: 'db-title' }, pageT('common.backupDialogTitle')),
+        showBackup || showRestore ? null : h('div', { class: 'db-subtitle' }, pageT('common.backupDialogSubtitle', { device: desc.value })),
         body,
-        h('a', { class: 'db-manage', href: 'javascript:void 0', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.LIST) }, '管理备份数据 ›'),
+        h('a', { class: 'db-manage', href: 'javascript:void 0', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.LIST) }, pageT('common.backupManageLink')),
       ]);
     };
     return () => {
@@ -278,7 +284,7 @@ export const DeviceBackupModal = defineComponent({
       return h('div', { class: 'device-backup-mask', style: 'position:fixed;inset:0;background:rgba(0,0,0,.3);display:flex;align-items:center;justify-content:center;z-index:2000' }, [
         h('div', { class: 'device-backup-dialog', role: 'dialog', style: 'width:800px;height:540px;background:var(--bg-color,#fff);border-radius:16px;padding:24px;box-sizing:border-box;position:relative;overflow:auto;text-align:center' }, [
           list ? h('button', { class: 'db-back', style: 'position:absolute;left:16px;top:16px', onClick: () => void store.dispatch(M('UPDATE_VIEW'), DB_VIEW.HOME) }, '‹') : null,
-          h('button', { class: 'db-close', title: '收起', style: 'position:absolute;right:16px;top:16px;width:20px;height:20px', onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), false) }, '–'),
+          h('button', { class: 'db-close', title: pageT('common.backupCollapse'), style: 'position:absolute;right:16px;top:16px;width:20px;height:20px', onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), false) }, '–'),
           h('div', { style: 'height:8px' }),
           home(),
           list ? h(ListView) : null,
@@ -295,7 +301,7 @@ export const DeviceBackupCard = defineComponent({
     const store = useStore();
     return () => {
       const { txt, progress } = store.getters[M('DEVICE_BACKUP_CARD_STATE')] as { txt: string; progress: string };
-      return h('div', { class: 'device-backup-card', role: 'button', tabindex: 0, onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), true) }, [h('span', { class: 'txt' }, txt), progress ? h('span', { class: 'progress' }, progress) : null]);
+      return h('div', { class: 'device-backup-card', role: 'button', tabindex: 0, onClick: () => void store.dispatch(M('TOGGLE_DEVICE_BACKUP_SHOW'), true) }, [h('span', { class: 'txt' }, pageT(txt)), progress ? h('span', { class: 'progress' }, progress) : null]);
     };
   },
 });

@@ -1,5 +1,6 @@
 // The device-backup dialog's pictures, marks and animations (drawn as small inline SVGs) and the backup guide.
 import { defineComponent, h, ref, type VNode } from 'vue';
+import { t } from '../../../shell/page/i18n/t';
 
 const svg = (cls: string, size: number, children: VNode[], extra: Record<string, unknown> = {}) =>
   h('svg', { class: cls, width: size, height: size, viewBox: '0 0 100 100', 'aria-hidden': 'true', ...extra }, children);
@@ -64,15 +65,15 @@ export const BackupGuide = defineComponent({
       h('div', { class: 'db-backup-guide' }, [
         banner.value
           ? h('div', { class: 'db-banner', role: 'note' }, [
-              h('span', { class: 'db-banner-text' }, `把${props.deviceTypeDesc}数据完整备份到电脑，换机、恢复更安心`),
-              h('button', { class: 'db-banner-open', onClick: () => emit('openPhoneBackup', 3) }, '去备份'),
-              h('button', { class: 'db-banner-close', title: '关闭', onClick: () => (banner.value = false) }, '×'),
+              h('span', { class: 'db-banner-text' }, t('common.backupBannerText', { device: props.deviceTypeDesc })),
+              h('button', { class: 'db-banner-open', onClick: () => emit('openPhoneBackup', 3) }, t('common.backupBannerOpen')),
+              h('button', { class: 'db-banner-close', title: t('common.backupClose'), onClick: () => (banner.value = false) }, '×'),
             ])
           : null,
         guidePicture('backup', props.isDark),
         props.osVersion ? h('div', { class: 'db-os' }, `HarborOS ${props.osVersion}`) : null,
-        h('div', { class: 'db-guide-text' }, `请在${props.deviceTypeDesc}上打开“备份与恢复”，选择备份到电脑。`),
-        h('a', { class: 'db-open-phone-backup', href: 'javascript:void 0', onClick: () => emit('openPhoneBackup', 2) }, `如何在${props.deviceTypeDesc}上打开备份 ›`),
+        h('div', { class: 'db-guide-text' }, t('common.backupGuideText', { device: props.deviceTypeDesc })),
+        h('a', { class: 'db-open-phone-backup', href: 'javascript:void 0', onClick: () => emit('openPhoneBackup', 2) }, t('common.backupGuideHow', { device: props.deviceTypeDesc })),
         slots.default?.(),
       ]);
   },

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { zhT } from '../../../tests/support/zhTranslate';
 import { backupView, restoreView } from './DeviceBackupModal';
 import { DeviceBackupReports, getPageType, PAGE_TYPE } from './deviceBackupReports';
 
@@ -6,7 +7,7 @@ vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 
 describe('status views', () => {
   it('an ended restore shows its figures, the failed count before "项失败" and whole minutes', () => {
-    const v = restoreView({ restoreStatus: 5, alreadyRestoreSize: 1536, failureItemCount: 2, totalTimeCost: 61 }, '手机');
+    const v = restoreView({ restoreStatus: 5, alreadyRestoreSize: 1536, failureItemCount: 2, totalTimeCost: 61 }, '手机', zhT);
     expect(v).toMatchObject({ image: 'stop', title: '恢复结束', button: '知道了', action: 'done' });
     expect(v.text).toBe('成功恢复 1.5KB，2 项失败，用时 2 分钟，详细信息请前往手机的“备份与恢复”查看。');
   });
@@ -19,16 +20,16 @@ describe('status views', () => {
     [4, 'success', '恢复成功', '知道了', 'done'],
     [6, 'stop', '', '知道了', 'done'],
   ])('restore status %s', (restoreStatus, image, title, button, action) => {
-    expect(restoreView({ restoreStatus }, '平板')).toMatchObject({ image, title, button, action });
+    expect(restoreView({ restoreStatus }, '平板', zhT)).toMatchObject({ image, title, button, action });
   });
 
   it('only a running restore shows the lock-screen hint; backup 3 is success and 4 failure', () => {
-    expect(restoreView({ restoreStatus: 2, restoreProgress: 12.345, alreadyRestoreSize: 0, restoreTimeRemaining: 90 }, '手机')).toMatchObject({
+    expect(restoreView({ restoreStatus: 2, restoreProgress: 12.345, alreadyRestoreSize: 0, restoreTimeRemaining: 90 }, '手机', zhT)).toMatchObject({
       title: '正在恢复 12.35%',
       text: '已恢复完成 0B，预计还剩 1 分钟 30 秒。',
       hint: '请勿将电脑锁屏或休眠，可能会导致恢复失败。',
     });
-    expect([backupView({ backupStatus: 3 }, '手机').image, backupView({ backupStatus: 4 }, '手机').image]).toEqual(['success', 'error']);
+    expect([backupView({ backupStatus: 3 }, '手机', zhT).image, backupView({ backupStatus: 4 }, '手机', zhT).image]).toEqual(['success', 'error']);
   });
 });
 

@@ -19,18 +19,18 @@ const base = (over: Partial<DeviceBackupState> = {}): DeviceBackupState => ({
 
 describe('DEVICE_BACKUP_CARD_STATE', () => {
   it.each([
-    ['no shown device', { currentShowDevice: '' }, { txt: '备份与恢复手机数据', progress: '' }],
-    ['a pad without a run', { currentShowDeviceObj: { device: { deviceType: 'pad' } } }, { txt: '备份与恢复平板数据', progress: '' }],
-    ['backing up at 37.5 %', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 37.5 } } }, { txt: '正在备份', progress: ' 37.50%' }],
-    ['backing up at 0 %', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 0 } } }, { txt: '正在备份', progress: '' }],
-    ['a failed restore over a backup keeps its progress', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 37.5 } }, deviceRestoreInfos: { d1: { restoreStatus: 3 } } }, { txt: '恢复失败', progress: ' 37.50%' }],
-    ['backup 3 is success', { deviceBackupInfos: { d1: { backupStatus: 3 } } }, { txt: '备份成功', progress: '' }],
-    ['backup 4 is failure', { deviceBackupInfos: { d1: { backupStatus: 4 } } }, { txt: '备份失败', progress: '' }],
-    ['restore 4 is success', { deviceRestoreInfos: { d1: { restoreStatus: 4 } } }, { txt: '恢复成功', progress: '' }],
-    ['saving the backup information', { deviceBackupInfos: { d1: { backupStatus: 7 } } }, { txt: '正在保存备份信息', progress: '' }],
-    ['identifying duplicates counts as restoring', { deviceRestoreInfos: { d1: { restoreStatus: 7, restoreProgress: 12 } } }, { txt: '正在恢复', progress: ' 12.00%' }],
-    ['a cancelled restore leaves the backup text', { deviceBackupInfos: { d1: { backupStatus: 5 } }, deviceRestoreInfos: { d1: { restoreStatus: 6 } } }, { txt: '备份结束', progress: '' }],
-    ['another device running does not show', { deviceBackupInfos: { d2: { backupStatus: 2, backupProgress: 50 } } }, { txt: '备份与恢复手机数据', progress: '' }],
+    ['no shown device', { currentShowDevice: '' }, { txt: 'common.backupCardPhone', progress: '' }],
+    ['a pad without a run', { currentShowDeviceObj: { device: { deviceType: 'pad' } } }, { txt: 'common.backupCardPad', progress: '' }],
+    ['backing up at 37.5 %', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 37.5 } } }, { txt: 'common.backupDoing', progress: ' 37.50%' }],
+    ['backing up at 0 %', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 0 } } }, { txt: 'common.backupDoing', progress: '' }],
+    ['a failed restore over a backup keeps its progress', { deviceBackupInfos: { d1: { backupStatus: 2, backupProgress: 37.5 } }, deviceRestoreInfos: { d1: { restoreStatus: 3 } } }, { txt: 'common.restoreFailed', progress: ' 37.50%' }],
+    ['backup 3 is success', { deviceBackupInfos: { d1: { backupStatus: 3 } } }, { txt: 'common.backupSuccess', progress: '' }],
+    ['backup 4 is failure', { deviceBackupInfos: { d1: { backupStatus: 4 } } }, { txt: 'common.backupFailed', progress: '' }],
+    ['restore 4 is success', { deviceRestoreInfos: { d1: { restoreStatus: 4 } } }, { txt: 'common.restoreSuccess', progress: '' }],
+    ['saving the backup information', { deviceBackupInfos: { d1: { backupStatus: 7 } } }, { txt: 'common.backupSavingInfo', progress: '' }],
+    ['identifying duplicates counts as restoring', { deviceRestoreInfos: { d1: { restoreStatus: 7, restoreProgress: 12 } } }, { txt: 'common.restoreDoing', progress: ' 12.00%' }],
+    ['a cancelled restore leaves the backup text', { deviceBackupInfos: { d1: { backupStatus: 5 } }, deviceRestoreInfos: { d1: { restoreStatus: 6 } } }, { txt: 'common.backupEnd', progress: '' }],
+    ['another device running does not show', { deviceBackupInfos: { d2: { backupStatus: 2, backupProgress: 50 } } }, { txt: 'common.backupCardPhone', progress: '' }],
   ] as [string, Partial<DeviceBackupState>, { txt: string; progress: string }][])('%s', (_name, over, card) => {
     expect(deviceBackupCardState(base(over))).toEqual(card);
   });

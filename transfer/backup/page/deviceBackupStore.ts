@@ -24,7 +24,7 @@ export const MutationTypes = Object.freeze({
   RM_DEVICE_RESTORE_STATUS: 'RM_DEVICE_RESTORE_STATUS',
 } as const);
 
-export const PATH_USING_TOOLTIP = '正在备份或恢复数据，暂不支持更改备份位置';
+export const PATH_USING_TOOLTIP = 'common.backupPathInUse';
 
 export const BACKUP_BUSY = new Set<number>([B.READY, B.DOING, B.SYNC_DATA_INFO, B.CANCELING]);
 const RESTORE_BUSY = new Set<number>([R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA, R.CANCELING]);
@@ -32,9 +32,9 @@ const RESTORE_BUSY = new Set<number>([R.READY, R.ING, R.IDENTIFY_DUPLICATE_DATA,
 const isPad = (obj: DeviceBackupState['currentShowDeviceObj']) => (obj?.device?.deviceType ?? obj?.type) === 'pad';
 const pct = (v: unknown) => ` ${Number(v).toFixed(2)}%`;
 
-/** The one-line state of whole-device backup for the shown device. */
+/** The one-line state of whole-device backup for the shown device (`txt` is a message key). */
 export function deviceBackupCardState(state: DeviceBackupState): { txt: string; progress: string } {
-  let txt = `备份与恢复${isPad(state.currentShowDeviceObj) ? '平板' : '手机'}数据`;
+  let txt = isPad(state.currentShowDeviceObj) ? 'common.backupCardPad' : 'common.backupCardPhone';
   let progress = '';
   const id = state.currentShowDevice;
   if (id === '') return { txt, progress };
@@ -42,14 +42,14 @@ export function deviceBackupCardState(state: DeviceBackupState): { txt: string; 
   if (backup) {
     switch (backup.backupStatus) {
       case B.DOING:
-        txt = '正在备份';
+        txt = 'common.backupDoing';
         if (Number(backup.backupProgress) > 0) progress = pct(backup.backupProgress);
         break;
-      case B.SYNC_DATA_INFO: txt = '正在保存备份信息'; break;
-      case B.CANCELING: txt = '正在取消'; break;
-      case B.FAILED: txt = '备份失败'; break;
-      case B.SUCCESS: txt = '备份成功'; break;
-      case B.END: txt = '备份结束'; break;
+      case B.SYNC_DATA_INFO: txt = 'common.backupSavingInfo'; break;
+      case B.CANCELING: txt = 'common.backupCanceling'; break;
+      case B.FAILED: txt = 'common.backupFailed'; break;
+      case B.SUCCESS: txt = 'common.backupSuccess'; break;
+      case B.END: txt = 'common.backupEnd'; break;
     }
   }
   const restore = state.deviceRestoreInfos[id];
@@ -58,13 +58,13 @@ export function deviceBackupCardState(state: DeviceBackupState): { txt: string; 
       case R.READY:
       case R.ING:
       case R.IDENTIFY_DUPLICATE_DATA:
-        txt = '正在恢复';
+        txt = 'common.restoreDoing';
         if (Number(restore.restoreProgress) > 0) progress = pct(restore.restoreProgress);
         break;
-      case R.CANCELING: txt = '正在取消'; break;
-      case R.FAILED: txt = '恢复失败'; break;
-      case R.SUCCESS: txt = '恢复成功'; break;
-      case R.END: txt = '恢复结束'; break;
+      case R.CANCELING: txt = 'common.backupCanceling'; break;
+      case R.FAILED: txt = 'common.restoreFailed'; break;
+      case R.SUCCESS: txt = 'common.restoreSuccess'; break;
+      case R.END: txt = 'common.restoreEnd'; break;
     }
   }
   return { txt, progress };

@@ -240,10 +240,10 @@ export const createTransferRecordDialog = (store: Store<any>) => defineComponent
       const task = state.tasks[r.taskId];
       const expiry = checkExpireStatus(Number(r.createTimeMillis));
       const running = task?.status === 'downloading';
-      const title = `${r.firstFileInfo?.fileName ?? ''}${Number(r.totalCount) > 1 ? ` 等${r.totalCount}个文件` : ''}`;
+      const title = `${r.firstFileInfo?.fileName ?? ''}${Number(r.totalCount) > 1 ? t('fileManager.recordMoreFiles', { count: r.totalCount }) : ''}`;
       return h('div', { class: ['free-row', expiry.isExpired ? 'is-disabled' : ''], 'data-test': 'free-row', key: r.taskId }, [
         h('span', { class: 'free-row__title' }, title),
-        h('span', { class: 'free-row__expiry' }, expiry.expireTimeInfo),
+        h('span', { class: 'free-row__expiry' }, expiry.isExpired ? t('fileManager.recordExpired') : t('fileManager.recordExpiresIn', { hours: expiry.expireTime ?? 0 })),
         running ? h('span', { class: 'free-row__progress', 'data-test': 'free-progress' }, `${byteFormatter(Number(task.currentReceived) || 0)}/${byteFormatter(Number(r.totalSize) || 0)}`) : task?.status === 'waiting' ? h('span', t('fileManager.Waiting')) : null,
         !expiry.isExpired && !running ? h('button', { class: 'free-row__receive', 'data-test': 'free-receive', onClick: () => receiveFree(r) }, t('fileManager.jie-shou')) : null,
         running ? h('button', { class: 'free-row__cancel', onClick: () => cancelFree(r) }, t('fileManager.qu-xiao')) : null,

@@ -1,5 +1,6 @@
 // Rows of the transfer record dialog, built from stored transfer records.
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { t } from '../../../shell/page/i18n/t';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../filemanager/common/mimeCategory';
 
 type Rec = Record<string, any>;
@@ -60,7 +61,7 @@ export function buildRows(records: Rec[], connected: (deviceId: string) => boole
       isConnected: connected(deviceId),
       isDisabled: false,
       isTransFail: failed,
-      infoText: `${Number(r.isDirectory) === 1 ? '' : `${byteFormatter(Number(r.fileSize) || 0)} · `}${isToPc ? '来自' : '发送到'}${name}`,
+      infoText: `${Number(r.isDirectory) === 1 ? '' : `${byteFormatter(Number(r.fileSize) || 0)} · `}${t(isToPc ? 'fileManager.recordFrom' : 'fileManager.recordSentTo', { name })}`,
       isShowTime,
       timeText,
       index,

@@ -17,6 +17,7 @@ import {
   getPromptTextByCode,
 } from '../../../core/common/connectionConstants';
 import { generatorToken } from '../../../core/common/connectUtils';
+import { t } from '../../../../shell/page/i18n/t';
 import { connectionPorts } from '../../../core/page/connectionPorts';
 import type { DeviceRecord } from '../../../core/page/DeviceRecord';
 import { ConnectError } from '../relay/relayErrors';
@@ -100,7 +101,7 @@ const DAY_MS = 86_400_000;
 const TAG = '[cloud-connect][cloud-connect-mode]';
 
 /** The limited services the notice may name; nothing else goes into its text. */
-const PROMPT_SERVICES = Object.freeze({ projection: '投屏', keyMouse: '键鼠协同', backup: '备份' });
+const PROMPT_SERVICES = Object.freeze({ projection: 'connection.cloudPromptProjection', keyMouse: 'connection.jian-shu-xie-tong', backup: 'connection.cloudPromptBackup' });
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const json = (v: unknown): string => {
@@ -313,15 +314,15 @@ export class CloudConnectMode {
         else if (record.hasAlbumBackupInfo) service = PROMPT_SERVICES.backup;
       }
       if (!service) return false;
-      const word = deviceType === DeviceType.PAD ? '平板' : '手机';
+      const word = t(deviceType === DeviceType.PAD ? 'connection.ping-ban' : 'connection.shou-ji');
       const side = this.d.cloudSide({ device: record, type: deviceType });
       d.mountPrompt({
         relayId,
-        title: '跨网云连接',
-        confirmText: '知道了',
-        cancelText: '更换连接方式',
-        checkboxText: '不再提醒',
-        content: `${word}与电脑不在同一 WLAN 网络或未打开蓝牙，已自动建立云连接。${service}等服务使用受限。可尝试 USB 或扫码连接等方式启用完整服务。`,
+        title: t('connection.kua-wang-yun-lian-jie'),
+        confirmText: t('connection.zhi-dao-le'),
+        cancelText: t('connection.geng-huan-lian-jie-fang-shi'),
+        checkboxText: t('connection.bu-zai-ti-shi'),
+        content: t('connection.cloudPromptContent', { device: word, service: t(service) }),
         onConfirm: (checked) => {
           if (checked) void d.promptList.add(relayId);
         },

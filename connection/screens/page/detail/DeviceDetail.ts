@@ -1,5 +1,5 @@
 // The page of one connected phone or pad: device card and tag, feature cards, cloud authorisation, disconnect; the file-manager views below.
-import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
+import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { RouterView, useRoute, useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import { EventBus } from '../../../../shared/framework/page/EventBus';
@@ -22,7 +22,7 @@ import { idOf, makeExtendedScreenMixin, makeKeyMouseMixin } from './cardMixins';
 import { CoordinationBoxDialog } from './coordinationViews';
 import { MoreFeatureDialog } from './relayDialog';
 import { setDeviceInfo } from './relaySwitch';
-import { ConnectFuncCard, DetailScrollbar } from './widgets';
+import { ConnectFuncCard, DetailScrollbar, TextOverflowHover } from './widgets';
 import './deviceDetail.css';
 
 type Rec = Record<string, any>;
@@ -365,9 +365,9 @@ export const DeviceDetail = defineComponent({
 
     // ------------------------------------------------------------ view
     const supportFunctionList = computed(() => ['ostraScreen', ...(showExt.value ? ['extScreen'] : [])]);
-    const card = (key: string, o: Rec, onClick: () => void, extra: Rec = {}) =>
+    const card = (key: string, o: Rec, onClick: () => void, extra: Rec = {}, slots?: Record<string, () => VNode[]>) =>
       h('div', { class: 'func-card-slot', key }, [
-        h(ConnectFuncCard, { ...o, 'data-card': key, tabindex: 0, role: 'button', onClick, onKeydown: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onClick()), ...extra }),
+        h(ConnectFuncCard, { ...o, 'data-card': key, tabindex: 0, role: 'button', onClick, onKeydown: (e: KeyboardEvent) => (e.key === 'Enter' || e.key === ' ') && (e.preventDefault(), onClick()), ...extra }, slots),
       ]);
     return () => {
       void tick.value;
@@ -422,9 +422,11 @@ export const DeviceDetail = defineComponent({
                 : null,
               photo ? card('photo-backup', { defaultHeader: t('connection.xiang-ce-bei-fen'), defaultIconName: 'album_backup_icon', isOpened: !!photo.isAutoBackup, openedIcon: 'auto-backup' }, () => homeDevicePorts().openBackup(d)) : null,
               backupState
-                ? card('device-backup', { defaultHeader: t('connection.detailDeviceBackup'), defaultIconName: 'device-backup' }, () => void store.dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true), {})
+                ? card('device-backup', { defaultHeader: t('connection.detailDeviceBackup'), defaultIconName: 'device-backup' }, () => void store.dispatch('deviceBackup/TOGGLE_DEVICE_BACKUP_SHOW', true), {}, {
+                    // The state line sits inside the card and is cut with an ellipsis there.
+                    descs: () => [h(TextOverflowHover, { class: 'device-backup-state', content: backupState.txt ? t(String(backupState.txt)) : '', color: deviceBackupStyle(backupState.txt).color || 'var(--connection-device-detail-connect-func-card-tips-color)' })],
+                  })
                 : null,
-              backupState ? h('span', { class: 'device-backup-state', style: deviceBackupStyle(backupState.txt) }, String(backupState.txt ?? '')) : null,
               relayCount > 0 ? card('relay', { defaultHeader: t('connection.hu-lian-jie-li'), defaultDesc: t('connection.detailRelayDesc'), defaultIconName: 'relay' }, () => (state.isShowMoreAppDialog = true)) : null,
             ]),
             // The file-manager views of the device mount here.

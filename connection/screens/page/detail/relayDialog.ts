@@ -126,8 +126,8 @@ export const PANELS: Record<RelayFeature, PanelDef> = {
     steps: [{ text: 'connection.phone-call-switch-on', btn: 'common.kai-qi', op: 'openCallRelaySwitch' }, NEAR_STEP('connection.notifyRelayUnavailableTips5', 'connection.qu-lian-jie')], numbered: true,
   },
   VerifyCode: {
-    featureName: 'verify_code', enumVal: 9, title: (u) => (u ? '验证码接力' : '验证码接力（不可用）'), desc: '手机接收到短信验证码时，同步展示在电脑上，并可在电脑上进行复制。', unavailable: '功能不可用，完成下述步骤即可使用',
-    steps: [{ text: '开启电脑端的“验证码接力”开关。', btn: '开启', op: 'openVerifyCodeSwitch' }, { text: (dw) => `使用 USB 连接或扫码连接${dw}与电脑。`, btn: '去连接', op: 'nearUsbConnect' }], numbered: true,
+    featureName: 'verify_code', enumVal: 9, title: (u) => (u ? 'connection.yan-zheng-ma-jie-li' : 'connection.verifyCodeRelayNa'), desc: 'connection.verifyCodeTips', unavailable: 'connection.appUnavailableTips',
+    steps: [{ text: 'connection.verifyCodeStep1', btn: 'common.kai-qi', op: 'openVerifyCodeSwitch' }, NEAR_STEP('connection.notifyRelayUnavailableTips5', 'connection.qu-lian-jie')], numbered: true,
   },
 };
 

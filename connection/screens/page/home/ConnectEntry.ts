@@ -24,9 +24,9 @@ import './homeDevice.css';
 
 export const TOAST_MS = 3000;
 
-/** The entry's help lines; the Bluetooth line only off macOS with a Bluetooth module. */
+/** The message keys of the entry's help lines; the Bluetooth line only off macOS with a Bluetooth module. */
 export function titleTipsText(isMac: boolean, hasBle: boolean): string[] {
-  return ['移动设备与电脑登录相同的 Ostra 账号；', ...(!isMac && hasBle ? ['开启移动设备的蓝牙和 WLAN 开关，并保持解锁亮屏；'] : []), '设备接入同一 WLAN 网络，并保持网络稳定。'];
+  return ['connection.homeTipSameAccount', ...(!isMac && hasBle ? ['connection.homeTipBleWlan'] : []), 'connection.homeTipSameWlan'];
 }
 
 let usbStartAsked = false;
@@ -131,7 +131,7 @@ export const ConnectEntry = defineComponent({
         h('header', { class: 'connect-entry-head' }, [
           h('div', { class: 'connect-entry-help' }, [
             h('p', { class: 'help-title' }, t('connection.lian-jie-she-bei')),
-            h('ul', { class: 'help-lines' }, tips.value.map((line) => h('li', line))),
+            h('ul', { class: 'help-lines' }, tips.value.map((key) => h('li', t(key)))),
           ]),
           h('div', { class: 'connect-entry-right' }, [
             isLogin.value

@@ -220,7 +220,7 @@ export const DeviceInfoCard = defineComponent({
               ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
               : null,
             connected.value && b
-              ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, backupTag.tagText) : null])
+              ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, t(backupTag.tagText)) : null])
               : null,
             connected.value && showExt.value && deviceCardSlots.extScreen ? h(deviceCardSlots.extScreen, { deviceInfo: d }) : null,
             connected.value && deviceCardSlots.keyMouse ? h(deviceCardSlots.keyMouse, { deviceInfo: d }) : null,

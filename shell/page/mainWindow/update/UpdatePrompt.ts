@@ -1,6 +1,7 @@
 import { APP_MESSAGE_ENUM, MENU_MESSAGE_ENUM, UPDATE_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
 import { byteFormatter } from '../../../../shared/framework/common/frameworkUtils';
 import { UPGRADE_STATUS_ENUM } from '../../../../shared/framework/common/storeTypes';
+import { t } from '../../i18n/t';
 
 /** 0 nothing offered, 1 offered, 2 downloading, 3 downloaded and ready to install. */
 export type UpdateStep = 0 | 1 | 2 | 3;
@@ -299,8 +300,8 @@ export class UpdatePrompt {
   listenUpdaterErr(): void {
     const ipc = this.deps.ipc;
     if (!ipc) return;
-    ipc.on(UPDATE_MESSAGE_ENUM.UPDATE_SHA512, () => this.failDownload('更新包校验失败，请重新下载'));
-    ipc.on(UPDATE_MESSAGE_ENUM.ERROR_UPDATE_PROCESS, () => this.failDownload('更新包下载失败，请重试'));
+    ipc.on(UPDATE_MESSAGE_ENUM.UPDATE_SHA512, () => this.failDownload(t('framework.update-check-failed')));
+    ipc.on(UPDATE_MESSAGE_ENUM.ERROR_UPDATE_PROCESS, () => this.failDownload(t('framework.update-download-failed')));
     ipc.on(UPDATE_MESSAGE_ENUM.UPDATE_NETWORK_ERR, () => {
       if (this.updateStep !== 2) return;
       void this.deps.tips.setEnableGloblaTips('netWork', true);
@@ -310,7 +311,7 @@ export class UpdatePrompt {
     });
     ipc.on(UPDATE_MESSAGE_ENUM.DOWNLOAD_UNAUTHORIZED, () => {
       this.deps.log('DOWNLOAD_UNAUTHORIZED');
-      this.deps.toast.error('无管理员权限，授权后方可更新');
+      this.deps.toast.error(t('framework.update-no-admin'));
       this.showUpdateDig = false;
       this.unauthorizer = true;
     });
@@ -330,7 +331,7 @@ export class UpdatePrompt {
             this.updateStep = 1;
           }
           this.show();
-        } else this.deps.toast.success('当前已经是最新版');
+        } else this.deps.toast.success(t('framework.update-latest'));
       });
     });
   }

@@ -4,22 +4,23 @@ export interface EmptyType {
 }
 
 export const EMPTY_TYPES: Record<string, EmptyType> = {
-  content: { text: '无内容', dark: true },
-  file: { text: '无文件', dark: true },
-  image: { text: '无图片', dark: true },
-  netdisable: { text: '网络不可用', dark: true },
-  neterror: { text: '网络异常', dark: true },
-  netstable: { text: '网络不稳定', dark: true },
-  note: { text: '无笔记', dark: true },
-  search: { text: '无搜索内容', dark: true },
+  content: { text: 'framework.emptyContent', dark: true },
+  file: { text: 'framework.emptyFile', dark: true },
+  image: { text: 'framework.emptyImage', dark: true },
+  netdisable: { text: 'framework.emptyNetDisabled', dark: true },
+  neterror: { text: 'framework.emptyNetError', dark: true },
+  netstable: { text: 'framework.emptyNetUnstable', dark: true },
+  note: { text: 'framework.emptyNote', dark: true },
+  search: { text: 'framework.emptySearch', dark: true },
   notodo: { dark: false },
   video: { dark: true },
 };
 
-/** The shown text: the given one, else the type's default, else none. */
-export function emptyText(type: string | undefined, text: string | undefined): string {
+/** The shown text: the given one, else the type's default message translated, else none. */
+export function emptyText(type: string | undefined, text: string | undefined, t: (key: string) => string): string {
   if (text) return text;
-  return (type && EMPTY_TYPES[type]?.text) || '';
+  const key = type && EMPTY_TYPES[type]?.text;
+  return key ? t(key) : '';
 }
 
 /** The animation file's base name: the dark variant when dark and it exists; none for unknown types. */
