@@ -18,12 +18,13 @@ import { fmTrack } from '../fmAnalyticsSenders';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
+import { phoneHostPort } from '../../../transfer/common/phoneAddress';
 
 type Log = { info(m: string): void; warn(m: string): void; error(m: string): void };
 type Linked = { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
 const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as Linked;
 /** The phone's address for the main process's fetches: host and port, ":" over the cloud. */
-const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : `${String(d?.ip ?? '')}:${String(d?.port ?? '')}`);
+const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : phoneHostPort(d ?? {}) || ':');
 
 /** `isMac` defaults to the platform flags. */
 export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }): void {

@@ -1,6 +1,7 @@
 // The near way of a file API request: HTTPS with the device's pinned certificate (plain HTTP only over the local forward).
 import type { NetRequest, NetResponse, NetTlsOptions } from '../../../platform/desktop/common/netTypes';
 import type { FmApiDevice, FmRequest } from './fmApiDeps';
+import { phoneHostPort, phoneScheme } from '../../../transfer/common/phoneAddress';
 
 /** What a near request needs of a device (a MobileDevice fits). */
 export interface NearCapable extends FmApiDevice {
@@ -15,9 +16,10 @@ const isNearCapable = (d: FmApiDevice): d is NearCapable => !!(d as NearCapable)
 
 export async function nearRequest(device: FmApiDevice, request: FmRequest): Promise<unknown> {
   if (!isNearCapable(device)) throw new Error('[fm] device without a near link');
-  const { ip = '', port = '' } = device.device;
-  const scheme = ip === '127.0.0.1' ? 'http' : 'https';
-  const url = `${scheme}://${ip}:${port}${request.path}`;
+  const hostPort = phoneHostPort(device.device);
+  if (!hostPort) throw new Error('[fm] device without an address');
+  const scheme = phoneScheme(device.device);
+  const url = `${scheme}://${hostPort}${request.path}`;
   const tls = scheme === 'https' ? ((await device.env.pins.tls({ bleId: (device.device.bleId as string) ?? null, mobileDeviceId: device.device.mobileDeviceId ?? null })) as NetTlsOptions) : undefined;
   const json = JSON.stringify(request.body ?? {});
   const body = request.nearPack ? JSON.stringify({ params: json }) : json;

@@ -8,6 +8,7 @@ import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCa
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
 import { DEFAULT_CAT, FM_ACTIONS as A, FM_STORAGE_KEYS, PAGE_SIZE } from './fmStoreKeys';
+import { phoneHostPort } from '../../../transfer/common/phoneAddress';
 
 /** The phone calls the module makes. */
 export interface FmStoreApi {
@@ -180,7 +181,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     set(ctx, 'taskStartData', timing);
     listSeq += 1;
     albumSeq += 1;
-    set(ctx, 'baseUrl', `${device.ip ?? ''}:${device.port ?? ''}`);
+    set(ctx, 'baseUrl', phoneHostPort(device) || ':');
     set(ctx, 'deviceType', device.deviceType);
     // a record without mobileDeviceId (a USB link) is still found by its bleId
     set(ctx, 'mobileDeviceId', device.mobileDeviceId || device.device_id || device.bleId || '');
