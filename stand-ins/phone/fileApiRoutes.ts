@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, cpSync, existsSync, type Stats } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { orderEntries, orderFolder } from './listOrder';
 
 export const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
@@ -190,15 +191,17 @@ export class PhoneFileApi {
       const dir = this.local(b.data || PHONE_ROOT);
       if (!dir || !lstatSync(dir, { throwIfNoEntry: false })?.isDirectory()) return { code: '0015', msg: 'no such folder', dataList: [], totalCount: 0 };
       const rel = relative(this.root, dir);
-      const all = readdirSync(dir)
-        .sort()
-        .filter((n) => !(rel === '' && n === APP_FOLDERS.RECYCLE))
-        .map((name) => ({ rel: rel ? join(rel, name) : name, name, stat: lstatSync(join(dir, name)) }))
-        .filter((e) => !e.stat.isSymbolicLink());
+      const all = orderFolder(
+        readdirSync(dir)
+          .filter((n) => !(rel === '' && n === APP_FOLDERS.RECYCLE))
+          .map((name) => ({ rel: rel ? join(rel, name) : name, name, stat: lstatSync(join(dir, name)) }))
+          .filter((e) => !e.stat.isSymbolicLink()),
+        b.sortCondition,
+      );
       const page = all.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => this.item(e));
       return ok({ dataList: page, totalCount: page.length });
     }
-    const entries = (cat === APP_CAT ? this.appFiles(String(b.data ?? '')) : this.filesOf(cat, String(b.category ?? 'ALL'))).sort((x, y) => x.rel.localeCompare(y.rel));
+    const entries = orderEntries(cat === APP_CAT ? this.appFiles(String(b.data ?? '')) : this.filesOf(cat, String(b.category ?? 'ALL')), b.sortCondition, true);
     const rows = this.groupedPage(entries, pageIndex);
     return ok({ dataList: rows, totalCount: rows.filter((r) => !r.isGroup).length });
   }
