@@ -119,6 +119,8 @@ export interface ConnectGrant {
 export interface ConnectServiceOptions {
   /** Called on each connect the service accepts (tests hand the token to the phone stand-in here). */
   onConnect?(grant: ConnectGrant): void;
+  /** Fields of the state it starts with (the composition points it at the phone and the suite). */
+  state?: Partial<ConnectServiceState>;
 }
 
 export const CONNECT_SERVICE_PUSH_PATH = '/stand-in/push';
@@ -172,7 +174,7 @@ function readText(req: IncomingMessage): Promise<string | null> {
 }
 
 export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, options: ConnectServiceOptions = {}) {
-  let state = initialState();
+  let state = { ...initialState(), ...options.state };
   const events: RecordedEvent[] = [];
   const pushes: { route: string; status: number }[] = [];
   let seq = 0;
