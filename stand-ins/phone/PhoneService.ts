@@ -20,6 +20,7 @@ import { PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
+import { seedPhoneFiles } from './seedFiles';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
 
@@ -34,6 +35,8 @@ export interface PhoneOptions {
   now?: () => number;
   /** Also registers on the relay stand-in as this device (relay-peer mode). */
   relay?: { port: number; token: string; openId: string; deviceId: string };
+  /** Fills an empty files folder with a few files of every category at start. */
+  seed?: boolean;
 }
 
 const TLS_HANDSHAKE = 0x16;
@@ -69,6 +72,7 @@ export class PhoneService implements PhoneServiceHandle {
     this.now = options.now ?? Date.now;
     this.filesDir = join(dataDir, 'files');
     mkdirSync(this.filesDir, { recursive: true });
+    if (options.seed && seedPhoneFiles(this.filesDir)) log('files seeded');
     this.fileApi = new PhoneFileApi(this.filesDir, this.control.fileApi);
     this.cert = loadPhoneCertificate(dataDir);
     this.tls = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => this.route(req, res, true));

@@ -21,6 +21,7 @@ import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules'
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
 import { ConnectTips } from './ConnectGuides';
+import { UsbConnectionTab } from './UsbConnectionTab';
 
 const log = channelLog('qrcode');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -300,7 +301,7 @@ export const ScanConnectTabs = defineComponent({
             h('button', { type: 'button', role: 'tab', class: ['tab', activeTab.value === tab.value ? 'active' : ''], 'aria-selected': String(activeTab.value === tab.value), tabindex: activeTab.value === tab.value ? 0 : -1, onClick: () => (activeTab.value = tab.value) }, t(tab.label)),
           ),
         ),
-        activeTab.value === 'qrcode' ? h(QRCode2, { parentName: 'ScanConnectTabs' }) : h('div', { class: 'usb-connection' }),
+        activeTab.value === 'qrcode' ? h(QRCode2, { parentName: 'ScanConnectTabs' }) : h(UsbConnectionTab),
       ]);
   },
 });

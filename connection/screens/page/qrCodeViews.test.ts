@@ -10,6 +10,7 @@ import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
 import { provideEventSender } from './pageKit';
+import { setUsbMode } from '../../usbMode/page/usbModeState';
 
 const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
 provideEventSender(async (task) => void sent.push(task));
@@ -94,6 +95,36 @@ describe('the QR views', () => {
       { eventId: 'W688|10038', params: { click: '1' } },
       { eventId: 'W688|10271', params: { button: '2', page_from: '2' } },
     ]);
+    w.unmount();
+  });
+});
+
+describe('the USB tab', () => {
+  afterEach(() => {
+    setUsbMode(null);
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    store.commit('common/SET_DATA', { key: 'currentShowPhone', value: null });
+  });
+
+  it('lists the attached devices not connected over their cable, each with a connect button', async () => {
+    const usbConnect = vi.fn(async () => true);
+    setUsbMode({ usb_connect_device: usbConnect } as never);
+    store.commit('common/SET_DATA', { key: 'device_list', value: [{ id: 'a', type: 'phone', model: 'AB-2024' }, { id: 'b', type: 'pad', model: 'Tab <b>9</b>' }, { id: 'c', type: 'phone', model: 'In use' }] });
+    store.commit('common/SET_DATA', { key: 'currentShowPhone', value: { adb: { id: 'c' } } });
+    const w = mountDialog();
+    await getConnectionCore()!.modal.showQRcodeScanModal({ deviceType: 'phone' }, null);
+    await flushPromises();
+    (document.querySelectorAll('[role="tab"]')[1] as HTMLElement).click();
+    await flushPromises();
+    const rows = [...document.querySelectorAll('.usb-device-row')];
+    expect(rows.map((r) => [r.getAttribute('data-id'), r.querySelector('.usb-device-name')?.textContent])).toEqual([['a', 'AB-2024'], ['b', 'Tab <b>9</b>']]);
+    (rows[1].querySelector('.usb-device-connect') as HTMLElement).click();
+    expect(usbConnect).toHaveBeenCalledWith({ device: expect.objectContaining({ id: 'b' }) });
+    // The phone goes away: the list follows.
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    await flushPromises();
+    expect(document.querySelector('.usb-device-row')).toBeNull();
+    expect(document.querySelector('.usb-connection-empty')?.textContent).toBe('connection.usbGuideMainTitle');
     w.unmount();
   });
 });
