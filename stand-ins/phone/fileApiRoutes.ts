@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, cpSync, existsSync, type Stats } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { orderEntries, orderFolder } from './listOrder';
+import { RecycleRecord } from './recycleRecord';
 
 export const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
@@ -94,6 +95,12 @@ export class PhoneFileApi {
     readonly root: string,
     readonly state: FileApiState,
   ) {}
+
+  private recycleRecord: RecycleRecord | null = null;
+  /** Beside the files folder, so no listing shows it. */
+  private get recycle(): RecycleRecord {
+    return (this.recycleRecord ??= new RecycleRecord(join(dirname(this.root), 'recycle-index.json')));
+  }
 
   /** The stand-in path of a phone path, or null when it leaves the root. */
   local(phonePath: unknown): string | null {
@@ -222,7 +229,8 @@ export class PhoneFileApi {
 
   private recycleList(pageIndex: number): Body {
     const entries = this.walk(APP_FOLDERS.RECYCLE, true);
-    const page = entries.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => this.item(e));
+    // shown under the name it had; its path stays the stored one, which delete and restore name
+    const page = entries.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => ({ ...this.item(e), fileName: this.recycle.origin(e.name).split('/').pop() }));
     return ok({ dataList: page, totalCount: page.length, data: page });
   }
 
@@ -305,8 +313,13 @@ export class PhoneFileApi {
       // an entry of recently deleted goes for good
       if (this.state.switches.recentDeleteSwitch && !full.startsWith(resolve(bin) + sep)) {
         mkdirSync(bin, { recursive: true });
-        renameSync(full, join(bin, `${Date.now()}_${full.split(sep).pop()}`));
-      } else rmSync(full, { recursive: true, force: true });
+        const stored = `${Date.now()}_${full.split(sep).pop()}`;
+        renameSync(full, join(bin, stored));
+        this.recycle.add(stored, relative(this.root, full).split(sep).join('/'));
+      } else {
+        rmSync(full, { recursive: true, force: true });
+        if (dirname(full) === resolve(bin)) this.recycle.forget(full.split(sep).pop()!);
+      }
       done += 1;
     }
     return ok({ data: { total: paths.length, successTotal: done, failType: done === paths.length ? 0 : 1 } });
@@ -398,7 +411,11 @@ export class PhoneFileApi {
         for (const p of Array.isArray(b.paths) ? b.paths : []) {
           const src = this.local(p);
           if (!src || !relative(join(this.root, APP_FOLDERS.RECYCLE), src) || relative(join(this.root, APP_FOLDERS.RECYCLE), src).startsWith('..') || !existsSync(src)) continue;
-          renameSync(src, join(this.root, src.split(sep).pop()!.replace(/^\d+_/, '')));
+          const stored = src.split(sep).pop()!;
+          const back = RecycleRecord.freePlace(this.root, this.recycle.origin(stored));
+          mkdirSync(dirname(join(this.root, back)), { recursive: true });
+          renameSync(src, join(this.root, back));
+          this.recycle.forget(stored);
           done += 1;
         }
         return ok({ data: { successTotal: done } });
