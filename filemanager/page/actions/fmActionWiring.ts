@@ -27,9 +27,10 @@ const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ m
 /** The phone's address for the main process's fetches: host and port, ":" over the cloud. */
 const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : phoneHostPort(d ?? {}) || ':');
 
-async function chooseInPage(folders: boolean): Promise<string[]> {
+async function chooseInPage(folders: boolean, log: Log): Promise<string[]> {
   const picked = await pickWithPage(folders);
   const paths = await pathsOfPick(folders, picked, getPathForFile);
+  log.info(`[fm] page chooser: ${picked.length} picked, ${paths.length} named`);
   if (picked.length && !paths.length) void getMessage().warning(t('fileManager.chooserPathUnknown'));
   return paths;
 }
@@ -52,7 +53,7 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
     log: o.log,
     uploadWhenImportFromPc: (a) => uploadWhenImportFromPc({ ...a, trans_way: TASK_TRANS_WAY.IMPORT }),
     // Linux has no open dialog of the shell's own everywhere: Chromium's chooser of the page, named by path
-    chooseFiles: (folders, label) => (getSysEnv().isLinux ? chooseInPage(folders) : chooseFilesOverIpc(folders, t(label))),
+    chooseFiles: (folders, label) => (getSysEnv().isLinux ? chooseInPage(folders, o.log) : chooseFilesOverIpc(folders, t(label))),
     extSupportApps,
     // the application is named by the menu; the main process opens only one it lists for the type
     openWithApp: async (item, id, appName) => {

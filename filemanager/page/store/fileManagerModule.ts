@@ -159,6 +159,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     set(ctx, 'isShowEmptyView', dataList.length === 0);
   };
 
+  // the phone counts recent files as tab 7 and recently deleted as tab 8
+  const tabOfCat = (cat: number) => (cat === CAT_TYPE.RECENTFILE ? 7 : cat === CAT_TYPE.RECENTDELETE ? 8 : cat);
   const actions: Record<string, (ctx: Ctx, arg?: any) => unknown> = {};
   for (const [name, field] of Object.entries(SETTERS)) actions[name] = (ctx, value) => set(ctx, field, value);
   actions[A.CHANGE_ACTIVE_CAT] = (ctx, value) => {
@@ -263,7 +265,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (refresh) set(ctx, 'contentLoading', true);
         let count: unknown;
         try {
-          count = (await env.api.getTabCount(deviceId, cat))?.data?.data;
+          count = (await env.api.getTabCount(deviceId, tabOfCat(cat)))?.data?.data;
         } catch (err) {
           env.log.error(`[fm]get ${cat} getTabCount err: ${errText(err)}`);
           if (seq === listSeq) set(ctx, 'contentLoading', false);

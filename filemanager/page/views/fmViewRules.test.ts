@@ -8,6 +8,7 @@ import { keyboardActions, type KeyContext } from './keyboardTable';
 import { parseOuterUpload } from './outerUpload';
 import { frameRect, hitTest, pressMayStartFrame } from './rubberBand';
 import { VirtualListRange, type ListRange } from './VirtualListRange';
+import { visibleName } from './textParts';
 
 const rows = (n: number, height = 50) => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
 
@@ -200,4 +201,13 @@ describe('thumbnail batches', () => {
     expect(thumbUrlOf('dev-t', '/a.jpg')).toMatch(/^http:\/\/deskhub\.localhost\/localapp\/%2Fud%2Fstorage_files%2Ffm_thumb_cache%2Fx%2Fy\.jpg\?t=\d+$/);
     expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])?.path).toEqual(['/b.jpg']);
   });
+});
+
+describe('names from the phone are shown as they are', () => {
+  it.each([
+    ['a right-to-left override', 'HPXn2 \u202etxt.exe', 'HPXn2 [U+202E]txt.exe'],
+    ['isolates and marks', 'a\u2066b\u2069\u200f.pdf', 'a[U+2066]b[U+2069][U+200F].pdf'],
+    ['control characters', 'line\nbreak\u0007.txt', 'line[U+000A]break[U+0007].txt'],
+    ['a plain name with other scripts', '报告 😀 ملف.docx', '报告 😀 ملف.docx'],
+  ])('%s', (_n, name, shown) => expect(visibleName(name)).toBe(shown));
 });
