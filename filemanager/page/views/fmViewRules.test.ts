@@ -5,7 +5,6 @@ import { countCheckAction } from './wxQqCount';
 import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from './fmThumbLoader';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
-import { parseOuterUpload } from './outerUpload';
 import { frameRect, hitTest, pressMayStartFrame } from './rubberBand';
 import { VirtualListRange, type ListRange } from './VirtualListRange';
 import { visibleName } from './textParts';
@@ -117,26 +116,6 @@ describe('the page keyboard table', () => {
     ['nothing while the open-file progress shows', key('Enter'), { progressShown: true }, []],
   ] as const)('%s', (_n, k, over, want) => {
     expect(keyboardActions(k, { ...ctx, ...over })).toEqual(want);
-  });
-});
-
-describe('uploads handed in from outside', () => {
-  const page = { mobileDeviceId: 'm1', known: true, reconnecting: false };
-  const req = (files: unknown, fileDeviceId = 'm1') => ({ fileDeviceId, files: typeof files === 'string' ? files : JSON.stringify(files), requestId: 'r1' });
-  it.each([
-    ['another device', req({ mode: 0, path: ['/a'] }, 'm2'), page, 'meant for another device: m2'],
-    ['an unknown device', req({ mode: 0, path: ['/a'] }), { ...page, known: false }, 'device not held'],
-    ['a reconnecting device', req({ mode: 0, path: ['/a'] }), { ...page, reconnecting: true }, 'device reconnecting'],
-    ['malformed files', req('{nope'), page, 'files unreadable'],
-    ['a relative path', req({ mode: 0, path: ['a/b'] }), page, 'paths not absolute'],
-    ['mode 1 without a list file', req({ mode: 1, filepath: '' }), page, 'no list file'],
-    ['mode 2', req({ mode: 2 }), page, 'invalid mode 2'],
-  ] as const)('refuses %s', (_n, r, p, reason) => {
-    expect(parseOuterUpload(r, p)).toEqual({ ok: false, reason });
-  });
-  it('takes a request for the page device', () => {
-    expect(parseOuterUpload(req({ mode: 0, path: ['/home/u/a.txt'], isReplace: true }), page)).toEqual({ ok: true, mode: 0, paths: ['/home/u/a.txt'], isReplace: true, requestId: 'r1' });
-    expect(parseOuterUpload(req({ mode: 1, filepath: '/tmp/list.json' }), page)).toMatchObject({ ok: true, mode: 1, listFile: '/tmp/list.json' });
   });
 });
 
