@@ -3,7 +3,7 @@ import type { ActionContext, Module } from 'vuex';
 import { ALBUM_PAGE_TYPE, CAT_TYPE, CLICK, CURSOR_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/common/transferCodes';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { FM_CODE } from '../../common/fileApiRoutes';
-import { clickCheck, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
+import { clickCheck, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
@@ -283,7 +283,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (!current(ctx, seq, deviceId, 'list')) return;
         const body = res?.data;
         if (Array.isArray(body?.dataList)) {
-          const list = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          const list = reachBottom && cat === CAT_TYPE.STORAGE ? dedupeBySavePath(joined as { savePath?: unknown }[]) : joined;
           cache.set(ctx.state.deviceType, params, list);
           set(ctx, 'isLastPage', Number(body.totalCount) < PAGE_SIZE);
           showList(ctx, list);
