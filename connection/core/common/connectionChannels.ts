@@ -253,6 +253,10 @@ export interface ConnectionInvokeMap {
 export interface NetworkFacts {
   /** IPv4 addresses, loopback left out. */
   ips: string[];
+  /** The interfaces of those addresses with their MAC addresses. */
+  interfaces?: { address: string; mac: string }[];
+  /** The computer's name. */
+  hostName?: string;
   /** The Wi-Fi network's name, or "". */
   ssid: string;
   /** Windows: a process of the VPN list runs. */
