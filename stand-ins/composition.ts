@@ -60,6 +60,8 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       case 'adb-device': {
         const extra = add.adbDevice ?? {};
         return {
+          // The phone's connection base service has registered it, as on a phone with the app set up.
+          linkbedId: 'DH01',
           ...extra,
           record: adbRecord,
           relay: phonePort ? { [PHONE_DEVICE_PORT]: phonePort } : {},
