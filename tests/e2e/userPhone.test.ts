@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../support/privateAdb';
 import { UserSuite, UserWindow } from './userSuite';
 
@@ -41,12 +41,19 @@ describe('the phone of npm run stand-ins over USB', () => {
     suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort }, prepare: pastWelcome });
   }, 240_000);
 
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail' || !suite) return;
+    const main = await suite.mainWindow().catch(() => null);
+    await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
+    console.log(await main?.route(), (await main?.visibleText())?.slice(0, 1500));
+  });
+
   afterAll(async () => {
     await suite?.stop();
     await exec('adb', ['-P', adbPort, 'kill-server'], { timeout: 15_000 }).catch(() => undefined);
   }, 60_000);
 
-  it('plugging in shows the card; its Connect leads to the phone; unplug and replug', async () => {
+  it('plugging in shows the card; its Connect leads to the phone', async () => {
     const main = await suite.mainWindow();
     await main.waitFor('#app');
     await adb('connect', serial());
@@ -62,15 +69,49 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(await main.route()).toBe('/connection/detail');
     await main.page.waitForTimeout(500);
     await main.screenshot('user-phone-connected');
+  }, 120_000);
 
+  it('a full backup and a restore from the phone page', async () => {
+    const main = await suite.mainWindow();
+    await main.clickText('Device backup and restore');
+    // Connected over USB, the dialog offers the backup with its folder.
+    await main.waitFor('.device-backup-dialog .db-path-line', 10_000);
+    await main.screenshot('user-phone-backup-offered');
+    const phone = suite.standIn('phone').replace(/^https:/, 'http:');
+    const control = (route: string, body: unknown) => fetch(`${phone}/control/${route}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
+    // The phone's user starts the backup on the phone.
+    const backup = control('backup', { name: 'Stand-in backup' });
+    await main.waitFor('.device-backup-dialog .db-status-backup', 20_000);
+    await main.screenshot('user-phone-backup-progress');
+    const done = await backup;
+    expect(done.status).toBe(200);
+    expect(done.body.failed).toEqual([]);
+    await main.waitFor('.db-status-backup[data-status="3"]', 20_000);
+    await main.screenshot('user-phone-backup-done');
+    await main.click('.db-status-backup .db-done');
+
+    const restore = control('restore', { recordPath: done.body.recordPath, backupId: done.body.backupId });
+    await main.waitFor('.device-backup-dialog .db-status-restore', 20_000);
+    await main.screenshot('user-phone-restore-progress');
+    const restored = await restore;
+    expect(restored.status).toBe(200);
+    expect(restored.body.failed).toEqual([]);
+    await main.waitFor('.db-status-restore[data-status="4"]', 20_000);
+    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toBe('恢复成功');
+    await main.screenshot('user-phone-restore-done');
+    await main.click('.db-status-restore .db-done');
+    await main.click('.device-backup-dialog .db-close');
+  }, 120_000);
+
+  it('unplugging shows the disconnect notice, and plugging in again the card', async () => {
     await adb('disconnect', serial());
     const notice = await card();
     await notice.screenshot('user-phone-unplugged');
     await notice.click('.prompt-close');
-
     await adb('connect', serial());
     const again = await card();
     expect(await again.visibleText()).toContain('Ostra Find 9');
+    await again.screenshot('user-phone-replugged-card');
     await again.click('.prompt-close');
-  }, 120_000);
+  }, 60_000);
 });
