@@ -49,7 +49,7 @@ function showMirrorWindow(args: readonly string[]): ChildProcess | null {
       `<img class="mirror-screen" alt="" src="data:image/jpeg;base64,${picture}" style="max-height:100vh;max-width:100vw"></body>`,
   );
   const browser = process.env.DESKHUB_CHROMIUM || 'chromium';
-  const flags = [`--user-data-dir=${join(folder, 'profile')}`, `--app=file://${page}`, '--window-size=380,760', '--no-first-run', '--no-default-browser-check', '--disable-gpu'];
+  const flags = [`--user-data-dir=${join(folder, 'profile')}`, `--app=file://${page}`, '--window-size=380,760', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--test-type'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const child = spawn(browser, flags, { stdio: 'ignore' });
   child.on('error', () => {});

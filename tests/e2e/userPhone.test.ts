@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../support/privateAdb';
-import { UserSuite, UserWindow } from './userSuite';
+import { screenshotDir, UserSuite, UserWindow } from './userSuite';
 
 const exec = promisify(execFile);
 
@@ -45,7 +45,13 @@ describe('the phone of npm run stand-ins over USB', () => {
     if (ctx.task.result?.state !== 'fail' || !suite) return;
     const main = await suite.mainWindow().catch(() => null);
     await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
-    console.log(await main?.route(), (await main?.visibleText())?.slice(0, 1500));
+    console.log(await main?.route(), (await main?.visibleText())?.slice(0, 600));
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const logDir = join(suite.dataDir, 'deskhub', 'log');
+    for (const f of readdirSync(logDir, { recursive: true }).map(String).filter((n) => n.endsWith('.log'))) {
+      const lines = readFileSync(join(logDir, f), 'utf8').split('\n').filter((l) => /mirror|ostraScreen|OSTRASCREEN|helper|CONTINUE_OPEN/i.test(l));
+      console.log(f, lines.slice(-25).join('\n').slice(0, 5000));
+    }
   });
 
   afterAll(async () => {
@@ -102,6 +108,21 @@ describe('the phone of npm run stand-ins over USB', () => {
     await main.click('.db-status-restore .db-done');
     await main.click('.device-backup-dialog .db-close');
   }, 120_000);
+
+  it('"Mirror screen" opens the mirroring stand-in\'s window with the phone\'s screen', async () => {
+    const main = await suite.mainWindow();
+    await main.click('[data-card="mirror"]');
+    await main.waitFor('[data-card="mirror"][data-state="running"]', 30_000);
+    // The mirroring program's own window: a browser of its own profile showing the phone's screen picture.
+    const mirrorWindow = async () => (await exec('xdotool', ['search', '--name', 'Ostra Find 9 — mirror'], { env: { ...process.env, DISPLAY: suite.display } }).catch(() => ({ stdout: '' }))).stdout.trim();
+    const until = Date.now() + 20_000;
+    while (!(await mirrorWindow()) && Date.now() < until) await wait(300);
+    expect(await mirrorWindow()).not.toBe('');
+    await wait(1000);
+    await main.screenshot('user-phone-mirroring-card');
+    const shot = join(screenshotDir, 'user-phone-mirror-window.png');
+    await exec('sh', ['-c', `xwd -root -silent -display "$D" | xwdtopnm 2>/dev/null | pnmtopng > "$OUT"`], { env: { ...process.env, D: suite.display, OUT: shot } });
+  }, 60_000);
 
   it('unplugging shows the disconnect notice, and plugging in again the card', async () => {
     await adb('disconnect', serial());
