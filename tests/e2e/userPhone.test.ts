@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../support/privateAdb';
+import { root } from './support';
 import { screenshotDir, UserSuite, UserWindow } from './userSuite';
 
 const exec = promisify(execFile);
@@ -19,6 +21,7 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('the phone of npm run stand-ins over USB', () => {
   let suite: UserSuite;
   let adbPort: string;
+  let programDir: string;
   const adb = (...args: string[]) => exec('adb', ['-P', adbPort, ...args], { timeout: 15_000 });
   const serial = () => new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host;
 
@@ -38,7 +41,9 @@ describe('the phone of npm run stand-ins over USB', () => {
     adbPort = String(await freePort());
     // The user's own adb server: the suite finds it running.
     await exec('adb', ['-P', adbPort, 'start-server'], { timeout: 15_000 });
-    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort }, prepare: pastWelcome });
+    programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
+    symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
+    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir }, prepare: pastWelcome });
   }, 240_000);
 
   afterEach(async (ctx) => {
@@ -46,17 +51,12 @@ describe('the phone of npm run stand-ins over USB', () => {
     const main = await suite.mainWindow().catch(() => null);
     await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
     console.log(await main?.route(), (await main?.visibleText())?.slice(0, 600));
-    const { readdirSync, readFileSync } = await import('node:fs');
-    const logDir = join(suite.dataDir, 'deskhub', 'log');
-    for (const f of readdirSync(logDir, { recursive: true }).map(String).filter((n) => n.endsWith('.log'))) {
-      const lines = readFileSync(join(logDir, f), 'utf8').split('\n').filter((l) => /mirror|ostraScreen|OSTRASCREEN|helper|CONTINUE_OPEN/i.test(l));
-      console.log(f, lines.slice(-25).join('\n').slice(0, 5000));
-    }
   });
 
   afterAll(async () => {
     await suite?.stop();
     await exec('adb', ['-P', adbPort, 'kill-server'], { timeout: 15_000 }).catch(() => undefined);
+    rmSync(programDir, { recursive: true, force: true });
   }, 60_000);
 
   it('plugging in shows the card; its Connect leads to the phone', async () => {
@@ -124,6 +124,20 @@ describe('the phone of npm run stand-ins over USB', () => {
     await exec('sh', ['-c', `xwd -root -silent -display "$D" | xwdtopnm 2>/dev/null | pnmtopng > "$OUT"`], { env: { ...process.env, D: suite.display, OUT: shot } });
   }, 60_000);
 
+  it('a helper missing from the program folder is named in a notice', async () => {
+    const main = await suite.mainWindow();
+    // Mirroring stops, and its program is taken away.
+    await main.click('[data-card="mirror"]');
+    await main.waitFor('[data-card="mirror"][data-state="idle"]', 20_000);
+    rmSync(join(programDir, 'helpers'));
+    // The card takes no second click within its debounce time.
+    await wait(3000);
+    await main.click('[data-card="mirror"]');
+    await main.page.getByText('Mirror screen is not available on this computer').waitFor({ state: 'visible', timeout: 20_000 });
+    await main.screenshot('user-phone-helper-missing');
+    symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
+  }, 60_000);
+
   it('unplugging shows the disconnect notice, and plugging in again the card', async () => {
     await adb('disconnect', serial());
     const notice = await card();
@@ -135,4 +149,23 @@ describe('the phone of npm run stand-ins over USB', () => {
     await again.screenshot('user-phone-replugged-card');
     await again.click('.prompt-close');
   }, 60_000);
+
+  it('quits twice and leaves no process and no temporary folder behind', async () => {
+    await suite.restart();
+    await suite.mainWindow();
+    // The second start found nothing the first one left in its temporary folder.
+    expect(suite.log).not.toContain('removed what a stopped instance left');
+    const folder = suite.folder;
+    await suite.stop();
+    const left = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').some((v) => v.startsWith(`TMPDIR=${folder}`));
+        } catch {
+          return false;
+        }
+      });
+    expect(left).toEqual([]);
+  }, 180_000);
 });
