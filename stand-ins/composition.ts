@@ -60,6 +60,8 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       case 'adb-device': {
         const extra = add.adbDevice ?? {};
         return {
+          // The phone's connection base service has registered it, as on a phone with the app set up.
+          linkbedId: 'DH01',
           ...extra,
           record: adbRecord,
           relay: phonePort ? { [PHONE_DEVICE_PORT]: phonePort } : {},
@@ -92,6 +94,8 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
 /** Starts the stand-ins wired to each other: the phone behind the ADB device, the services pointed at the phone and the gateway. */
 export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandInComposition> {
   const phone = opts.phoneControl ?? new PhoneControl();
+  // Its base information names the phone's device ids, as the app on a phone does.
+  phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
   const adbRecord = newAdbDeviceRecord();
   const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
   const group = await runStandIns(definitions, { ...opts, optionsFor: wiring(opts, phone, adbRecord) });

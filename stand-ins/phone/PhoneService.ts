@@ -579,6 +579,26 @@ export class PhoneService implements PhoneServiceHandle {
         } catch (err) {
           return send(res, 400, { msg: err instanceof Error ? err.message : String(err) });
         }
+      case 'POST /control/backup': {
+        // The phone's user starts a whole-device backup of the phone's files to the connected PC.
+        const backupId = `bk${Date.now()}`;
+        const files = this.phoneFiles().map((path) => ({ path: `files${path}`, size: statSync(join(this.filesDir, path)).size, source: { file: join(this.filesDir, path) } }));
+        try {
+          const done = await control.deviceBackup.runBackup({ recordDir: `${control.identity.mobileDeviceName}/${backupId}`, backupId, backupName: typeof body.name === 'string' ? body.name : backupId, files });
+          return send(res, 200, { backupId, ...done });
+        } catch (err) {
+          return send(res, 500, { msg: err instanceof Error ? err.message : String(err) });
+        }
+      }
+      case 'POST /control/restore': {
+        // The phone's user restores a backup kept on the PC.
+        if (typeof body.recordPath !== 'string' || typeof body.backupId !== 'string') return send(res, 400, { msg: 'recordPath and backupId must be text' });
+        try {
+          return send(res, 200, await control.deviceBackup.runRestore({ recordPath: body.recordPath, backupId: body.backupId, pipeId: `pipe-${Date.now()}` }));
+        } catch (err) {
+          return send(res, 500, { msg: err instanceof Error ? err.message : String(err) });
+        }
+      }
       case 'POST /control/certificate':
         return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });
       case 'POST /control/close':

@@ -4,7 +4,7 @@ import { createStore, type Store } from 'vuex';
 import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectionDialog } from './ConnectionDialog';
-import { openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
+import { offerMac, openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
@@ -96,6 +96,19 @@ describe('the QR views', () => {
       { eventId: 'W688|10271', params: { button: '2', page_from: '2' } },
     ]);
     w.unmount();
+  });
+});
+
+describe('the MAC address in the QR text', () => {
+  const lan = { address: '192.168.1.5', mac: '52:54:00:12:34:56' };
+  const wifi = { address: '10.0.0.7', mac: 'a4:5e:60:01:02:03' };
+  it.each([
+    ['the interface the offer listens on', [lan, wifi], ['10.0.0.7'], wifi.mac],
+    ['an offer on loopback: the first interface with a MAC', [lan, wifi], ['127.0.0.2'], lan.mac],
+    ['an all-zero MAC is none', [{ address: '10.1.1.1', mac: '00:00:00:00:00:00' }, wifi], ['10.1.1.1'], wifi.mac],
+    ['no interfaces', [], ['10.0.0.7'], ''],
+  ])('%s', (_name, interfaces, offer, mac) => {
+    expect(offerMac(interfaces, offer)).toBe(mac);
   });
 });
 
