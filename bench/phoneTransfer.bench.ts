@@ -15,7 +15,8 @@ import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/pho
 import { defineBenchmarks } from './types';
 
 const TOKEN = 'b'.repeat(64);
-const BIG = 256 * 1024 * 1024;
+// the size a user moves in one go: a gigabyte each way
+const BIG = 1024 * 1024 * 1024;
 const SMALL_COUNT = 10_000;
 const quiet: TaskSink = { send: () => {} };
 
@@ -160,7 +161,7 @@ function tarPipe(src: string, dest: string): Promise<void> {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'phone→PC folder of one 256 MiB file (tar over pinned HTTPS from the phone stand-in) against a plain TLS stream copy of the same bytes over one loopback connection',
+    name: 'phone→PC save of one 1 GiB file (tar over pinned HTTPS from the phone stand-in, as the suite saves over a network link) against a plain TLS stream copy of the same bytes over one loopback connection',
     baseline: async () => {
       const r = await setUp();
       await r.tls.copy(join(r.phone.dataDir, 'files', 'Big', 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));
@@ -181,7 +182,7 @@ export const benchmarks = defineBenchmarks([
     teardown,
   },
   {
-    name: 'PC→phone folder of one 256 MiB file (upload check, chunked tar over pinned HTTPS) against a plain TLS stream copy of the same bytes over one loopback connection',
+    name: 'PC→phone upload of one 1 GiB file (upload check, chunked tar over pinned HTTPS, as the suite uploads over a network link) against a plain TLS stream copy of the same bytes over one loopback connection',
     baseline: async () => {
       const r = await setUp();
       await r.tls.copy(join(r.bigPc, 'big.bin'), join(fresh(r, 'tls'), 'big.bin'));

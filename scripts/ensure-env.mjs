@@ -2,13 +2,16 @@
 // Makes a fresh machine ready for `npm start` and `npm test`: installs the
 // npm packages when node_modules is missing or older than the lock file, and
 // Debian's chromium when no browser is found (and the compiler tools when
-// better-sqlite3 must be built). Uses nothing but Node itself.
+// better-sqlite3 must be built). Starting needs adb and ping as well; the
+// tools only the tests use are installed for `npm test` alone (its pretest
+// step, or `--test`). Uses nothing but Node itself.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync, accessSync, constants } from 'node:fs';
 import { delimiter, join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const forTests = process.argv.includes('--test') || process.env.npm_lifecycle_event === 'pretest';
 const say = (msg) => process.stderr.write(`[setup] ${msg}\n`);
 
 function stale() {
@@ -76,30 +79,38 @@ if (!findChromium()) {
   }
 }
 
-// The USB connection drives Debian's adb; the phone probes use ping; tests check the menu file with xmllint
-// and the relay frames with protoc, the tar streams with bsdtar.
-const tools = [['adb', 'adb'], ['ping', 'iputils-ping'], ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools']].filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg);
-if (tools.length > 0) {
-  if (process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
-    say(`installing Debian ${tools.join(', ')} with apt-get`);
+const missingPackages = (table) => [...new Set(table.filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg))];
+
+// The USB connection drives Debian's adb; the phone probes use ping.
+const startTools = missingPackages([['adb', 'adb'], ['ping', 'iputils-ping']]);
+if (startTools.length > 0) {
+  if (canApt) {
+    say(`installing Debian ${startTools.join(', ')} with apt-get`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     try {
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...startTools], { stdio: 'inherit', env });
     } catch {
       execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...tools], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...startTools], { stdio: 'inherit', env });
     }
   } else {
-    say(`Not found: ${tools.join(', ')}. Install the Debian packages (sudo apt-get install ${tools.join(' ')}) for USB connections and phone probes.`);
+    say(`Not found: ${startTools.join(', ')}. Install the Debian packages (sudo apt-get install ${startTools.join(' ')}) for USB connections and phone probes.`);
   }
 }
 
-// The end-to-end tests show real windows on a virtual display and take pictures of it.
-const screenTools = { 'xvfb-run': 'xvfb', xauth: 'xauth', xwd: 'x11-apps', pnmtopng: 'netpbm' };
-const missing = [...new Set(Object.entries(screenTools).filter(([tool]) => !onPath(tool)).map(([, pkg]) => pkg))];
-if (missing.length && process.platform === 'linux' && process.getuid?.() === 0 && onPath('apt-get')) {
-  say(`installing Debian ${missing.join(', ')} with apt-get`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...missing], { stdio: 'inherit', env });
-  if (r.status !== 0) say('the virtual screen could not be installed; the window picture test is skipped');
+if (forTests) {
+  // The tests check the menu file with xmllint, the relay frames with protoc, the tar streams with bsdtar and the
+  // QR pictures with zbarimg; the end-to-end tests show real windows on a virtual display and take pictures of it.
+  const testTools = missingPackages([
+    ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
+    ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'],
+  ]);
+  if (testTools.length && canApt) {
+    say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const r = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...testTools], { stdio: 'inherit', env });
+    if (r.status !== 0) say('some test tools could not be installed; the tests that need them are skipped');
+  } else if (testTools.length) {
+    say(`Not found: ${testTools.join(', ')}. Some tests need them (sudo apt-get install ${testTools.join(' ')}).`);
+  }
 }

@@ -1,5 +1,5 @@
 import { join, resolve } from 'node:path';
-import { runStandIns } from './harness';
+import { composeStandIns } from './composition';
 import { standIns } from './registry';
 
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
@@ -9,7 +9,7 @@ const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '.
 process.on('uncaughtException', (err) => console.error(`[stand-ins] a stand-in failed: ${err.stack ?? String(err)}`));
 process.on('unhandledRejection', (err) => console.error(`[stand-ins] a stand-in failed: ${(err as Error)?.stack ?? String(err)}`));
 
-const group = await runStandIns(standIns, { logDir: join(base, 'logs'), dataRoot: join(base, 'data') });
+const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join(base, 'data') });
 
 if (group.running.length === 0) {
   // Nothing registered is fine; everything failing is not.

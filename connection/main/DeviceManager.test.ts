@@ -153,6 +153,23 @@ describe('adb server port and holder', () => {
   });
 });
 
+describe('adb server at quit', () => {
+  it.each([
+    ['no adb server ran: the suite started it and stops it', 'LISTEN 0 1 0.0.0.0:22 0.0.0.0:*', 1],
+    ['an adb server ran before: it is left running', SS, 0],
+  ])('%s', async (_name, ss, kills) => {
+    setSysEnv({ os: 'linux' });
+    const client = new FakeClient(41);
+    const m = manager(client, { processPorts: new AdbProcessPorts({ runner: () => ssRunner(ss), kill: vi.fn() }) });
+    await m._init();
+    expect(m.adbProcessStatus).toBe(AdbProcessStatus.STARTED);
+    await m.stopOwnServer();
+    await m.stopOwnServer();
+    expect(client.killed).toBe(kills);
+    expect(client.tracker.end).toHaveBeenCalled();
+  });
+});
+
 describe('adb executable path', () => {
   it.each([
     ['linux', {}, '/opt/deskhub', 'adb'],

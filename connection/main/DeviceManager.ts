@@ -146,8 +146,14 @@ export class DeviceManager {
   static use(instance: DeviceManager | null): void {
     DeviceManager.instance = instance;
   }
+  /** The instance start-up made, without making one. */
+  static current(): DeviceManager | null {
+    return DeviceManager.instance;
+  }
 
   client: AdbClientLike | null = null;
+  /** No adb server ran when the client was made: the client's first request started the suite's own. */
+  private ownsServer = false;
   private _adbProcessStatus: AdbProcessStatusValue = AdbProcessStatus.NOT_STARTED;
   private startAdbProcessTimer: unknown = null;
   devices: AdbDeviceEntry[] = [];
@@ -254,6 +260,7 @@ export class DeviceManager {
       if (inUse) await this.ports.killProcessByPort(port);
     }
     const create = this.deps.createClient ?? createAdbKitClient;
+    this.ownsServer = listed.length === 0;
     this.client = create({ host: '127.0.0.1', port, bin: this.adbBinPath });
     this.log.info(`[devicemanager][createAdbClient] adb use port: ${port}`);
   }
@@ -754,6 +761,20 @@ export class DeviceManager {
     const pipeline = new UsbConnectPipeline({ timers: this.timers, log: this.log, ...deps, manager: this });
     pipeline.start(entry, connectionId, done, isTransferConnect);
     return pipeline;
+  }
+
+  /** At quit: ends tracking and stops the adb server when the suite started it (one that ran before is left running). */
+  async stopOwnServer(): Promise<void> {
+    this.stopTracking();
+    const client = this.client;
+    if (!client || !this.ownsServer) return;
+    this.ownsServer = false;
+    try {
+      await this.timed(client.kill(), 'kill');
+      this.log.info('[devicemanager] the adb server the suite started is stopped');
+    } catch (err) {
+      this.log.warn(`[devicemanager] the adb server was not stopped: ${errorText(err)}`);
+    }
   }
 
   /** Stops tracking (process end and tests). */

@@ -11,7 +11,8 @@ function setup(util: Partial<NearConnectIpcDeps['util']> = {}) {
     mainWindow: () => ({ webContents: { id: 1 } }) as never,
     util: {
       pingIp,
-      getLocalhostIp: () => [{ address: '192.168.1.5' }] as never,
+      getLocalhostIp: () => [{ address: '192.168.1.5', mac: '52:54:00:12:34:56' }] as never,
+      getHostName: () => 'office-pc',
       getCurrentSSID: async () => 'office',
       isVpnRunning: async () => false,
       getIsSupportBleOrWlanConnect: () => true,
@@ -37,7 +38,7 @@ describe('the near connect requests of the main process', () => {
 
   it('answers the network facts and removes both handlers on stop', async () => {
     const { ask, stop, handlers } = setup();
-    expect(await ask(ConnectionSuiteChannel.NETWORK_FACTS, 1)).toEqual({ ips: ['192.168.1.5'], ssid: 'office', vpn: false, nearConnect: true, platform: { platform: 'linux', version: '6.1' } });
+    expect(await ask(ConnectionSuiteChannel.NETWORK_FACTS, 1)).toEqual({ ips: ['192.168.1.5'], interfaces: [{ address: '192.168.1.5', mac: '52:54:00:12:34:56' }], hostName: 'office-pc', ssid: 'office', vpn: false, nearConnect: true, platform: { platform: 'linux', version: '6.1' } });
     stop();
     expect(handlers.size).toBe(0);
   });

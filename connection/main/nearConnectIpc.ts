@@ -8,7 +8,7 @@ export const NEAR_PING_LIMIT_MS = 5000;
 export interface NearConnectIpcDeps {
   ipcMain: Pick<IpcMain, 'handle' | 'removeHandler'>;
   mainWindow(): ShellWindow | null;
-  util: Pick<ConnectionMainUtil, 'pingIp' | 'getLocalhostIp' | 'getCurrentSSID' | 'isVpnRunning' | 'getIsSupportBleOrWlanConnect' | 'getPlatformVersion' | 'platformInfo'>;
+  util: Pick<ConnectionMainUtil, 'pingIp' | 'getLocalhostIp' | 'getHostName' | 'getCurrentSSID' | 'isVpnRunning' | 'getIsSupportBleOrWlanConnect' | 'getPlatformVersion' | 'platformInfo'>;
   log: ConnectionLog;
 }
 
@@ -37,7 +37,8 @@ export function registerNearConnectIpc(deps: NearConnectIpcDeps): () => void {
     const [ssid, vpn] = await Promise.all([util.getCurrentSSID(), util.isVpnRunning()]);
     // The flag is worked out again while it is off: the service may have answered since.
     const { platform, version } = util.getIsSupportBleOrWlanConnect() ? (util.platformInfo ?? util.getPlatformVersion()) : util.getPlatformVersion();
-    return { ips: util.getLocalhostIp().map((a) => a.address), ssid, vpn, nearConnect: util.getIsSupportBleOrWlanConnect(), platform: { platform, version } };
+    const own = util.getLocalhostIp();
+    return { ips: own.map((a) => a.address), interfaces: own.map((a) => ({ address: a.address, mac: a.mac })), hostName: util.getHostName(), ssid, vpn, nearConnect: util.getIsSupportBleOrWlanConnect(), platform: { platform, version } };
   });
   return () => {
     ipcMain.removeHandler(ConnectionSuiteChannel.PING_IP);

@@ -6,7 +6,7 @@ import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/A
 import { LaunchCommandInfo } from '../../main/framework/LaunchCommandInfo';
 import { SystemInfo } from '../../main/framework/system/SystemInfo';
 import { getNativeProcessPlugin } from '../../main/framework/process/nativeProcessPlugin';
-import { ConnectionMainEvent, ConnectionRendererEvent } from '../core/common/connectionChannels';
+import { ConnectionMainEvent, ConnectionRendererEvent, ConnectionSuiteChannel } from '../core/common/connectionChannels';
 import { getDeskhubServerPort } from '../core/common/connectionConfig';
 import type { ConnectionLog } from '../core/common/connectionTimers';
 import { PathUtil } from '../core/main/PathUtil';
@@ -83,7 +83,21 @@ export function startAuxAppsMain(shell: DesktopShell, env: NodeJS.ProcessEnv, lo
     }),
     EXTENDEDSCREEN: new ExtScreenProcessMain({ log }),
   };
-  const manager = new ApplicationMananger({ launchers, checkLaunchToken: (k, t) => tokens.checkLaunchToken(k, t), isMac: () => getSysEnv().isMac, log });
+  const missingLogged = new Set<string>();
+  const manager = new ApplicationMananger({
+    launchers,
+    checkLaunchToken: (k, t) => tokens.checkLaunchToken(k, t),
+    isMac: () => getSysEnv().isMac,
+    log,
+    // The user hears of each try; the log of the first.
+    onHelperMissing: (appName, path) => {
+      if (!missingLogged.has(appName)) {
+        missingLogged.add(appName);
+        log.warn(`[auxApps] ${appName}: the helper program is not installed (${path})`);
+      }
+      mainWindow()?.webContents.send(ConnectionSuiteChannel.HELPER_MISSING, { appName });
+    },
+  });
   ApplicationMananger.use(manager);
   manager.setWebContent(() => mainWindow()?.webContents ?? null);
 

@@ -80,7 +80,8 @@ export function startUsbConnectionMain(shell: DesktopShell, env: NodeJS.ProcessE
     stopUpgrade();
     stopSettings();
     stopIpc();
-    manager.stopTracking();
+    // An adb server the suite started goes with it.
+    void manager.stopOwnServer();
     ConnectionMainUtil.reset();
     DeviceManager.use(null);
   };

@@ -171,6 +171,8 @@ export function toolbarComposition(activeCat: number) {
     wxqqFilter: activeCat === CAT_TYPE.WX || activeCat === CAT_TYPE.QQ,
     breadcrumb: activeCat === CAT_TYPE.STORAGE || activeCat === CAT_TYPE.IMAGE || activeCat === CAT_TYPE.WX || activeCat === CAT_TYPE.QQ,
     privacy: activeCat === CAT_TYPE.IMAGE || activeCat === CAT_TYPE.VIDEO,
+    // nothing is imported into the recycle bin
+    importable: activeCat !== CAT_TYPE.RECENTDELETE,
   };
 }
 

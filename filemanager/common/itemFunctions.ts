@@ -52,10 +52,25 @@ export function listToDataList(list: readonly Row[]): { dataList: FmItem[]; grou
     const item = row as FmItem;
     item.index = index++;
     item.fileType = getMimeCategoryFromSuffix(String(item.fileName ?? ''));
-    item.checked = false;
+    item.checked = item.checked === true;
     dataList.push(item);
   }
   return { dataList, groupList: groups };
+}
+
+/** A storage list after a further page: each entry once, where it first came, with the record it came with last. */
+export function dedupeBySavePath<T extends { savePath?: unknown }>(list: readonly T[]): T[] {
+  const at = new Map<unknown, number>();
+  const out: T[] = [];
+  for (const row of list) {
+    const key = row.savePath;
+    const seen = key === undefined ? undefined : at.get(key);
+    if (seen === undefined) {
+      if (key !== undefined) at.set(key, out.length);
+      out.push(row);
+    } else out[seen] = row;
+  }
+  return out;
 }
 
 /** Recent-file time sections → items and group headers (one header per group of each section). */

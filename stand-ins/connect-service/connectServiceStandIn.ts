@@ -12,7 +12,8 @@ export const CONNECT_SERVICE_EVENTS_PATH = '/stand-in/events';
 export type ConnectServiceFault = 'none' | 'no-hash' | 'wrong-count' | 'huge-count' | 'non-json' | 'error-code' | 'oversize' | 'never-ends';
 
 export interface ConnectServiceState {
-  adapters: { wlan: boolean; wlan_enable: boolean; wiredNet: boolean; wiredNet_enable: boolean; ble: boolean; ble_enable: boolean };
+  /** `usbWatch`: the service watches USB plug-ins itself (and announces them with "launchUsbFastConnect"). */
+  adapters: { wlan: boolean; wlan_enable: boolean; wiredNet: boolean; wiredNet_enable: boolean; ble: boolean; ble_enable: boolean; usbWatch?: boolean };
   system: Record<string, unknown>;
   logonStatus: boolean;
   softAp: { ssid: string; password: string; ap_ip: string };
@@ -74,7 +75,7 @@ function relayPhoneEntries(): unknown[] {
 
 function initialState(): ConnectServiceState {
   return {
-    adapters: { wlan: true, wlan_enable: true, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: true },
+    adapters: { wlan: true, wlan_enable: true, wiredNet: true, wiredNet_enable: true, ble: true, ble_enable: true, usbWatch: false },
     system: { firewall: false, hotspot_fre: '2.4G', hotspot_share: '', projection_com: false, if_support_5g: 1, wifi_info: null },
     logonStatus: true,
     softAp: { ssid: 'DESKHUB-AP', password: 'stand-in-pass', ap_ip: '192.168.137.1' },
@@ -119,6 +120,8 @@ export interface ConnectGrant {
 export interface ConnectServiceOptions {
   /** Called on each connect the service accepts (tests hand the token to the phone stand-in here). */
   onConnect?(grant: ConnectGrant): void;
+  /** Fields of the state it starts with (the composition points it at the phone and the suite). */
+  state?: Partial<ConnectServiceState>;
 }
 
 export const CONNECT_SERVICE_PUSH_PATH = '/stand-in/push';
@@ -172,7 +175,7 @@ function readText(req: IncomingMessage): Promise<string | null> {
 }
 
 export function createConnectService(ctx: Pick<StandInContext<unknown>, 'log'>, options: ConnectServiceOptions = {}) {
-  let state = initialState();
+  let state = { ...initialState(), ...options.state };
   const events: RecordedEvent[] = [];
   const pushes: { route: string; status: number }[] = [];
   let seq = 0;

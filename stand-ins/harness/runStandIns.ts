@@ -7,6 +7,10 @@ export interface RunStandInsOptions {
   /** Each stand-in keeps its state in `<dataRoot>/<name>`. */
   dataRoot?: string;
   print?: (line: string) => void;
+  /** Options of one stand-in, given the ones started before it (how the composition wires them). */
+  optionsFor?: (definition: AnyStandIn, started: ReadonlyMap<string, RunningStandIn>) => unknown;
+  /** Every stand-in on a free port instead of its default one. */
+  freePorts?: boolean;
 }
 
 export interface StandInGroup {
@@ -18,19 +22,22 @@ export interface StandInGroup {
 export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunStandInsOptions = {}): Promise<StandInGroup> {
   const print = opts.print ?? ((line: string) => console.log(line));
   const running: RunningStandIn[] = [];
+  const byName = new Map<string, RunningStandIn>();
   if (definitions.length === 0) print('No stand-ins are registered yet.');
   const width = Math.max(0, ...definitions.map((d) => d.name.length));
 
   for (const def of definitions) {
     try {
       const s = await startStandIn(def, {
-        port: def.defaultPort,
+        port: opts.freePorts ? 0 : def.defaultPort,
         fallbackToFreePort: true,
         logDir: opts.logDir,
         dataDir: opts.dataRoot ? join(opts.dataRoot, def.name) : undefined,
+        options: opts.optionsFor?.(def, byName),
       });
       running.push(s);
-      const moved = s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
+      byName.set(def.name, s);
+      const moved = !opts.freePorts && s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
       // Both ports it opens: the public one (behind the fault front) and the stand-in's own.
       print(`${def.name.padEnd(width)}  ${s.url}${moved}  (inner port ${s.innerPort})`);
       if (def.describe) print(`${''.padEnd(width)}  ${def.describe(s.port)}`);

@@ -20,6 +20,7 @@ import { PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
+import { seedPhoneFiles } from './seedFiles';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
 
@@ -34,6 +35,8 @@ export interface PhoneOptions {
   now?: () => number;
   /** Also registers on the relay stand-in as this device (relay-peer mode). */
   relay?: { port: number; token: string; openId: string; deviceId: string };
+  /** Fills an empty files folder with a few files of every category at start. */
+  seed?: boolean;
 }
 
 const TLS_HANDSHAKE = 0x16;
@@ -69,6 +72,7 @@ export class PhoneService implements PhoneServiceHandle {
     this.now = options.now ?? Date.now;
     this.filesDir = join(dataDir, 'files');
     mkdirSync(this.filesDir, { recursive: true });
+    if (options.seed && seedPhoneFiles(this.filesDir)) log('files seeded');
     this.fileApi = new PhoneFileApi(this.filesDir, this.control.fileApi);
     this.cert = loadPhoneCertificate(dataDir);
     this.tls = https.createServer({ key: this.cert.key, cert: this.cert.cert }, (req, res) => this.route(req, res, true));
@@ -575,6 +579,26 @@ export class PhoneService implements PhoneServiceHandle {
         } catch (err) {
           return send(res, 400, { msg: err instanceof Error ? err.message : String(err) });
         }
+      case 'POST /control/backup': {
+        // The phone's user starts a whole-device backup of the phone's files to the connected PC.
+        const backupId = `bk${Date.now()}`;
+        const files = this.phoneFiles().map((path) => ({ path: `files${path}`, size: statSync(join(this.filesDir, path)).size, source: { file: join(this.filesDir, path) } }));
+        try {
+          const done = await control.deviceBackup.runBackup({ recordDir: `${control.identity.mobileDeviceName}/${backupId}`, backupId, backupName: typeof body.name === 'string' ? body.name : backupId, files });
+          return send(res, 200, { backupId, ...done });
+        } catch (err) {
+          return send(res, 500, { msg: err instanceof Error ? err.message : String(err) });
+        }
+      }
+      case 'POST /control/restore': {
+        // The phone's user restores a backup kept on the PC.
+        if (typeof body.recordPath !== 'string' || typeof body.backupId !== 'string') return send(res, 400, { msg: 'recordPath and backupId must be text' });
+        try {
+          return send(res, 200, await control.deviceBackup.runRestore({ recordPath: body.recordPath, backupId: body.backupId, pipeId: `pipe-${Date.now()}` }));
+        } catch (err) {
+          return send(res, 500, { msg: err instanceof Error ? err.message : String(err) });
+        }
+      }
       case 'POST /control/certificate':
         return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });
       case 'POST /control/close':

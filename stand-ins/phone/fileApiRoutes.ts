@@ -3,6 +3,8 @@
 import { createHash } from 'node:crypto';
 import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, cpSync, existsSync, type Stats } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
+import { orderEntries, orderFolder } from './listOrder';
+import { RecycleRecord } from './recycleRecord';
 
 export const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
@@ -93,6 +95,12 @@ export class PhoneFileApi {
     readonly root: string,
     readonly state: FileApiState,
   ) {}
+
+  private recycleRecord: RecycleRecord | null = null;
+  /** Beside the files folder, so no listing shows it. */
+  private get recycle(): RecycleRecord {
+    return (this.recycleRecord ??= new RecycleRecord(join(dirname(this.root), 'recycle-index.json')));
+  }
 
   /** The stand-in path of a phone path, or null when it leaves the root. */
   local(phonePath: unknown): string | null {
@@ -190,15 +198,17 @@ export class PhoneFileApi {
       const dir = this.local(b.data || PHONE_ROOT);
       if (!dir || !lstatSync(dir, { throwIfNoEntry: false })?.isDirectory()) return { code: '0015', msg: 'no such folder', dataList: [], totalCount: 0 };
       const rel = relative(this.root, dir);
-      const all = readdirSync(dir)
-        .sort()
-        .filter((n) => !(rel === '' && n === APP_FOLDERS.RECYCLE))
-        .map((name) => ({ rel: rel ? join(rel, name) : name, name, stat: lstatSync(join(dir, name)) }))
-        .filter((e) => !e.stat.isSymbolicLink());
+      const all = orderFolder(
+        readdirSync(dir)
+          .filter((n) => !(rel === '' && n === APP_FOLDERS.RECYCLE))
+          .map((name) => ({ rel: rel ? join(rel, name) : name, name, stat: lstatSync(join(dir, name)) }))
+          .filter((e) => !e.stat.isSymbolicLink()),
+        b.sortCondition,
+      );
       const page = all.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => this.item(e));
       return ok({ dataList: page, totalCount: page.length });
     }
-    const entries = (cat === APP_CAT ? this.appFiles(String(b.data ?? '')) : this.filesOf(cat, String(b.category ?? 'ALL'))).sort((x, y) => x.rel.localeCompare(y.rel));
+    const entries = orderEntries(cat === APP_CAT ? this.appFiles(String(b.data ?? '')) : this.filesOf(cat, String(b.category ?? 'ALL')), b.sortCondition, true);
     const rows = this.groupedPage(entries, pageIndex);
     return ok({ dataList: rows, totalCount: rows.filter((r) => !r.isGroup).length });
   }
@@ -219,7 +229,8 @@ export class PhoneFileApi {
 
   private recycleList(pageIndex: number): Body {
     const entries = this.walk(APP_FOLDERS.RECYCLE, true);
-    const page = entries.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => this.item(e));
+    // shown under the name it had; its path stays the stored one, which delete and restore name
+    const page = entries.slice(pageIndex * PAGE, (pageIndex + 1) * PAGE).map((e) => ({ ...this.item(e), fileName: this.recycle.origin(e.name).split('/').pop() }));
     return ok({ dataList: page, totalCount: page.length, data: page });
   }
 
@@ -302,8 +313,13 @@ export class PhoneFileApi {
       // an entry of recently deleted goes for good
       if (this.state.switches.recentDeleteSwitch && !full.startsWith(resolve(bin) + sep)) {
         mkdirSync(bin, { recursive: true });
-        renameSync(full, join(bin, `${Date.now()}_${full.split(sep).pop()}`));
-      } else rmSync(full, { recursive: true, force: true });
+        const stored = `${Date.now()}_${full.split(sep).pop()}`;
+        renameSync(full, join(bin, stored));
+        this.recycle.add(stored, relative(this.root, full).split(sep).join('/'));
+      } else {
+        rmSync(full, { recursive: true, force: true });
+        if (dirname(full) === resolve(bin)) this.recycle.forget(full.split(sep).pop()!);
+      }
       done += 1;
     }
     return ok({ data: { total: paths.length, successTotal: done, failType: done === paths.length ? 0 : 1 } });
@@ -395,7 +411,11 @@ export class PhoneFileApi {
         for (const p of Array.isArray(b.paths) ? b.paths : []) {
           const src = this.local(p);
           if (!src || !relative(join(this.root, APP_FOLDERS.RECYCLE), src) || relative(join(this.root, APP_FOLDERS.RECYCLE), src).startsWith('..') || !existsSync(src)) continue;
-          renameSync(src, join(this.root, src.split(sep).pop()!.replace(/^\d+_/, '')));
+          const stored = src.split(sep).pop()!;
+          const back = RecycleRecord.freePlace(this.root, this.recycle.origin(stored));
+          mkdirSync(dirname(join(this.root, back)), { recursive: true });
+          renameSync(src, join(this.root, back));
+          this.recycle.forget(stored);
           done += 1;
         }
         return ok({ data: { successTotal: done } });

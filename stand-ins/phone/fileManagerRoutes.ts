@@ -5,6 +5,7 @@ import { request as httpsRequest } from 'node:https';
 import { extract as tarExtract, pack as tarPack, type Pack } from 'tar-stream';
 import { FM_API, PHONE_NO_SPACE_STATUS as NO_SPACE_STATUS, PHONE_RESERVED_BYTES as RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import type { RelayPeer } from '../relay/RelayPeer';
+import { PLACEHOLDER_THUMB, thumbKind } from './thumbImage';
 
 const FM_ROUTE_DOWNLOAD_INFO = FM_API.API_FILE_DOWNLOAD_INFO;
 const FM_ROUTE_UPLOAD_INFO = FM_API.API_FILE_UPLOAD_INFO;
@@ -304,7 +305,7 @@ export function readWebDownload(filesDir: string, phonePath: string | undefined)
   return { status: 200, body: readFileSync(full) };
 }
 
-/** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file). */
+/** POST /pc_file_manager/thumbnail {path}: a tar with one entry per requested path, in order (empty for a missing file; `thumbImage.ts`). */
 export function thumbnails(state: PhoneFileManagerState, filesDir: string, body: unknown, res: ServerResponse, send: Send): void {
   if (state.transferStatus) return send(res, state.transferStatus, { code: String(state.transferStatus) });
   const b = (body ?? {}) as { path?: unknown };
@@ -318,15 +319,13 @@ export function thumbnails(state: PhoneFileManagerState, filesDir: string, body:
     for (const p of paths) {
       const full = inside(filesDir, p);
       const st = full ? lstatSync(full, { throwIfNoEntry: false }) : undefined;
-      // The stand-in's thumbnail is the file's first 64 bytes.
-      if (full && st?.isFile()) {
-        const head = Math.min(64, st.size);
+      if (full && st?.isFile() && thumbKind(p, st.size) === 'file') {
         await new Promise<void>((done, fail) => {
-          const sink = pack.entry({ name: basename(p) || 'thumb', size: head }, (e) => (e ? fail(e) : done()));
-          createReadStream(full, { start: 0, end: Math.max(0, head - 1) }).on('data', (c) => sink.write(c as Buffer)).on('end', () => sink.end(undefined)).on('error', fail);
-          if (head === 0) sink.end(undefined);
+          const sink = pack.entry({ name: basename(p) || 'thumb', size: st.size }, (e) => (e ? fail(e) : done()));
+          createReadStream(full).on('data', (c) => sink.write(c as Buffer)).on('end', () => sink.end(undefined)).on('error', fail);
         });
-      } else pack.entry({ name: basename(p) || 'thumb', size: 0 }, '');
+      } else if (full && st?.isFile()) pack.entry({ name: basename(p) || 'thumb', size: PLACEHOLDER_THUMB.length }, PLACEHOLDER_THUMB);
+      else pack.entry({ name: basename(p) || 'thumb', size: 0 }, '');
     }
     pack.finalize();
   })().catch(() => res.destroy());

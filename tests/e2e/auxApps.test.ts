@@ -33,7 +33,7 @@ describe('auxiliary applications in the running suite', () => {
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     server.on('connection', (ws, req) => getAuxAppsMain()?.applicationManangerHandle(req.url ?? '/', ws as never));
     const programDir = join(appData, 'program', 'MacOS');
-    app = await installAuxApp(join(programDir, '..', 'Resources', 'qdfs', 'qdfs.app', 'Contents', 'MacOS', 'qdfsServer'), {
+    app = await installAuxApp(join(programDir, 'helpers', 'qdfs', 'qdfsServer'), {
       recordFile: join(appData, 'aux-app.jsonl'),
       port: (server.address() as AddressInfo).port,
       module: 'qdfsServer',

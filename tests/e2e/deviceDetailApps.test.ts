@@ -42,21 +42,21 @@ describe("the detail page's feature cards open their programs", () => {
     const port = (server.address() as AddressInfo).port;
     const base = mkdtempSync(join(tmpdir(), 'detail-apps-'));
     programDir = join(base, 'program', 'MacOS');
-    const resources = join(programDir, '..', 'Resources');
+    const resources = join(programDir, 'helpers');
     const install = (name: string, rel: string, options: Omit<AuxAppOptions, 'recordFile' | 'port'>) =>
       installAuxApp(join(resources, rel), { recordFile: join(base, `${name}.jsonl`), port, heartbeatMs: 200, ...options }).then((a) => (apps[name] = a));
     await Promise.all([
-      install('mirror', 'ostraScreen/ostraScreen.app/Contents/MacOS/ostraScreen', { module: 'ostraScreen', scenario: 'mirroring' }),
+      install('mirror', 'ostraScreen/ostraScreen', { module: 'ostraScreen', scenario: 'mirroring' }),
       // Sharing's program answers the first start with the notice that the phone joins the computer's sharing.
-      install('keyMouse', 'keyboardMouse/keyboardMouse.app/Contents/MacOS/keyboardMouse', {
+      install('keyMouse', 'keyboardMouse/keyboardMouse', {
         module: 'keyboardMouseCoordination',
         deviceId: PHONE_ID,
         scenario: 'keyboardMouse',
         // Its QDFS permission is refused until the third question.
         keyMouse: { conflict: SYNC_NOTICE, qdfs: { granted: false, url: 'settings:qdfs', grantedAfter: 3 } },
       }),
-      install('qdfsServer', 'qdfs/qdfs.app/Contents/MacOS/qdfsServer', { module: 'qdfsServer', scenario: 'service' }),
-      install('qdfsClient', 'qdfs/qdfs.app/Contents/MacOS/qdfs', { module: 'qdfsClient', scenario: 'service' }),
+      install('qdfsServer', 'qdfs/qdfsServer', { module: 'qdfsServer', scenario: 'service' }),
+      install('qdfsClient', 'qdfs/qdfs', { module: 'qdfsClient', scenario: 'service' }),
     ]);
     control.baseInfoExtra = { mobileDeviceId: PHONE_ID, appMobileDeviceId: APP_ID };
     ({ suite, phone: phoneOf } = await startUsbPhoneSuite('device-detail-apps', control, 'Apps Phone', () => {}, () => ({ DESKHUB_PROGRAM_DIR: programDir })));

@@ -247,7 +247,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     ]);
     const before = ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').length;
     await page.locator('[data-test="tb-sort"] .fm-select-trigger').click();
-    await page.locator('[data-test="tb-sort"] .fm-select-option[data-value="name_asc"]').click();
+    await page.locator('[data-test="fm-select-list"] .fm-select-option[data-value="name_asc"]').click();
     await expect.poll(() => ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').length).toBeGreaterThan(before);
     const last = ctx.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/data_list').pop() as { body?: { sortCondition?: string } };
     expect(last.body?.sortCondition).toBe('name_asc');
@@ -274,7 +274,7 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     const lv = Number(await level());
     if (lv >= 2) {
       await page.locator('[data-test="tb-more"] .fm-select-trigger').click();
-      const values = await page.locator('[data-test="tb-more"] .fm-select-option').evaluateAll((els) => els.map((e) => e.getAttribute('data-value')));
+      const values = await page.locator('[data-test="fm-select-list"] .fm-select-option').evaluateAll((els) => els.map((e) => e.getAttribute('data-value')));
       expect(values[values.length - 1]).toBe('refresh');
       await shot(page, 'toolbar-more');
       await page.keyboard.press('Escape');

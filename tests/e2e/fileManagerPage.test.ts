@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,6 +40,9 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
       writeFileSync(join(files, rel), Buffer.alloc(size, 1));
     };
     for (const n of ['报告-二〇二六.docx', '😀 smile.pdf', '<b>bold & <i>.txt', 'notes.md']) put(`Documents/${n}`);
+    // the lists come newest first: the documents are the newest, so they show at the top
+    const later = Date.now() / 1000 + 60;
+    for (const n of ['报告-二〇二六.docx', '😀 smile.pdf', '<b>bold & <i>.txt', 'notes.md']) utimesSync(join(files, 'Documents', n), later, later);
     for (let i = 0; i < 12; i++) put(`Download/file-${String(i).padStart(2, '0')}.txt`);
     put('Download/inner/deep.txt');
     put('DCIM/Camera/a.jpg');
@@ -191,7 +194,9 @@ describe('the file-manager page in the main window of the Chromium shell', () =>
     await drop('.fm-page-content');
     await expect.poll(() => calls('upload')).toHaveLength(1);
     expect((await calls('upload'))[0]).toMatchObject({ saveDir: `${ROOT}/Download`, uploadList: ['/pc/pc-a.txt', '/pc/pc-b.txt'], mobileDeviceId: 'm-e2e-fm', trans_way: 1 });
-    expect((await calls('setMainWinEnabled')).map((c: any) => c.enabled)).toEqual([false, true]);
+    // the window is never disabled for a drag (that would swallow the drop); the mask is gone at the drop
+    expect(await calls('setMainWinEnabled')).toEqual([]);
+    expect(await page.locator('[data-test="drag-mask"]').count()).toBe(0);
     await drop('.js-fm-folder-item');
     await expect.poll(() => calls('upload')).toHaveLength(2);
     expect((await calls('upload'))[1]).toMatchObject({ saveDir: `${ROOT}/Download/inner` });

@@ -151,7 +151,7 @@ describe('the file-manager page in the detail route of the main window', () => {
   });
 
   it('shows thumbnails of images and the play mark on videos', async () => {
-    // a 1 × 1 GIF: the stand-in's thumbnail is a file's first 64 bytes
+    // a 1 × 1 GIF: a small picture is its own thumbnail
     const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
     mkdirSync(join(fm.filesDir, 'DCIM/Camera'), { recursive: true });
     writeFileSync(join(fm.filesDir, 'DCIM/Camera/dot.gif'), gif);

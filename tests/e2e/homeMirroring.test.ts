@@ -48,7 +48,7 @@ describe('the mirroring button of the home cards with the mirroring application'
 
   it("shows mirroring running on the card of the device it serves and idle on the other device's card", async () => {
     const { shell, started, appData } = suite;
-    const app = await installAuxApp(join(programDir(appData), '..', 'Resources', 'ostraScreen', 'ostraScreen.app', 'Contents', 'MacOS', 'ostraScreen'), {
+    const app = await installAuxApp(join(programDir(appData), 'helpers', 'ostraScreen', 'ostraScreen'), {
       recordFile: join(appData, 'mirroring.jsonl'),
       port: (server.address() as AddressInfo).port,
       module: 'ostraScreen',

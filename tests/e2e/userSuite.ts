@@ -205,6 +205,8 @@ export interface UserSuiteOptions {
   env?: Record<string, string>;
   /** Settings for the stand-ins' process. */
   standInEnv?: Record<string, string>;
+  /** Runs on the fresh data folder before the suite's first start (a user who has been here before). */
+  prepare?(dataDir: string): void;
 }
 
 export class UserSuite {
@@ -234,6 +236,7 @@ export class UserSuite {
       xvfb = screen.proc;
       standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...options.standInEnv });
       const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, release, options);
+      options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
     } catch (err) {

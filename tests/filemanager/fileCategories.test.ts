@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
 import {
-  buildDropUploadFilesInfo, clickCheck, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
+  buildDropUploadFilesInfo, clickCheck, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
 } from '../../filemanager/common/itemFunctions';
 import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../filemanager/common/mimeCategory';
 
@@ -69,6 +69,16 @@ describe('lists and groups', () => {
     const { dataList, groupList } = listToDataList(list);
     expect(groupList).toEqual([{ startIndex: 0, groupCount: 5, groupName: 'A', savePath: '/A' }]);
     expect(dataList.map((i) => [i.index, i.fileType, i.checked])).toEqual([[0, 'IMAGE_SET', false], [1, 'IMAGE_SET', false], [2, 'IMAGE_SET', false], [3, 'IMAGE_SET', false], [4, 'TXT_SET', false]]);
+  });
+
+  it('an entry keeps its own check mark', () => {
+    const { dataList } = listToDataList([{ fileName: 'a.jpg', savePath: '/a.jpg', checked: true }, { fileName: 'b.jpg', savePath: '/b.jpg' }, { fileName: 'c.jpg', savePath: '/c.jpg', checked: 'yes' }] as never);
+    expect(dataList.map((i) => i.checked)).toEqual([true, false, false]);
+  });
+
+  it('a storage list after a further page holds each path once, where it came first, with its last record', () => {
+    const rows = [{ savePath: '/a', v: 1 }, { savePath: '/b', v: 1 }, { savePath: '/a', v: 2 }, { savePath: '/c', v: 1 }, { savePath: '/b', v: 3 }];
+    expect(dedupeBySavePath(rows)).toEqual([{ savePath: '/a', v: 2 }, { savePath: '/b', v: 3 }, { savePath: '/c', v: 1 }]);
   });
 
   it('recent sections give one header per group, first when the time changes', () => {

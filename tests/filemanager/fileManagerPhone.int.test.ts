@@ -46,7 +46,8 @@ function put(rel: string, bytes = 10, mtime?: number): void {
 beforeAll(async () => {
   harness = await startPhoneHarness('fm-phone', TOKEN);
   files = join(harness.phone.dataDir, 'files');
-  for (let i = 0; i < 450; i++) put(`Movies/clip${String(i).padStart(3, '0')}.mp4`);
+  // the list asks newest first: clip000 is the newest
+  for (let i = 0; i < 450; i++) put(`Movies/clip${String(i).padStart(3, '0')}.mp4`, 10, Date.now() - i * 1000);
   put('Music/a.mp3');
   put('Pictures/Trip/t1.jpg');
   relay = await startStandIn(relayStandIn, { dataDir: join(harness.phone.dataDir, '..', 'relay'), options: { tokens: { 'pc-token': 'open-1' }, onService: (s) => (relayService = s) } });

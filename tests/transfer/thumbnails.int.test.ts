@@ -63,7 +63,8 @@ describe('thumbnail batches', () => {
     await expect.poll(() => ended('b1'), { timeout: 5000 }).toBe(true);
     expect(control.fileManager.transfer.thumbRequests.at(-1)).toEqual(['/DCIM/a.jpg', '/DCIM/..b.jpg', '/DCIM/missing.jpg']);
     const a = thumbCachePath(userData, 'dev-1', '/DCIM/a.jpg');
-    expect(readFileSync(a).equals(Buffer.alloc(64, 7))).toBe(true);
+    // a small picture is its own thumbnail
+    expect(readFileSync(a).equals(Buffer.alloc(200, 7))).toBe(true);
     expect(readFileSync(thumbCachePath(userData, 'dev-1', '/DCIM/..b.jpg')).length).toBe(10);
     await expect.poll(() => shown().length, { timeout: 3000 }).toBe(3);
     expect(shown().map((s) => s[0])).toEqual(['/DCIM/a.jpg', '/DCIM/..b.jpg', '/DCIM/missing.jpg']);

@@ -4,6 +4,7 @@ import type { DeviceRecord } from '../../connection/core/page/DeviceRecord';
 import type { NetRequest, NetResponse, NetTlsOptions } from '../../platform/desktop/common/netTypes';
 import { buildUrl } from '../common/fmRoutes';
 import type { CloudAnswer, CloudFileRequest, CloudRequestOptions } from './CloudFileRequest';
+import { phoneHostPort } from '../common/phoneAddress';
 
 /** The text a cancelled near request rejects with. */
 export const NEAR_CANCEL_TEXT = 'request cancelled';
@@ -137,7 +138,7 @@ export class DeviceRequestAdapter {
       if (!device || !idOf(device)) return this.deps.log.info('[deviceRequest][initRequest] invalid device record');
       if (reset) this.dropEntry(idOf(device));
       this.dropOlderKey(device);
-      if (device.isNearConnected && device.ip && device.port) this.initNearRequest(device);
+      if (device.isNearConnected && device.ip) this.initNearRequest(device);
       if (device.isCloudConnected) this.initCloudRequest(device, !!device.isNearConnected);
     } catch (err) {
       this.deps.log.error(`[deviceRequest][initRequest] ${String(err)}`);
@@ -147,11 +148,11 @@ export class DeviceRequestAdapter {
   connectChangedHandler(device: DeviceRecord, isCurrentDevice = false): void {
     const id = idOf(device);
     if (!id) return;
-    if (isCurrentDevice) this.deps.setCurrentDevice?.(`${device.ip ?? ''}:${device.port ?? ''}`, id);
+    if (isCurrentDevice) this.deps.setCurrentDevice?.(phoneHostPort(device) || ':', id);
     this.dropOlderKey(device);
     const entry = this.registry.get(id);
     if (!entry) return this.initRequest(device, true);
-    if (device.isNearConnected && device.ip && device.port) this.initNearRequest(device);
+    if (device.isNearConnected && device.ip) this.initNearRequest(device);
     else if (entry.nearClient) this.dropNear(id, entry);
     if (device.isCloudConnected) this.initCloudRequest(device, !!device.isNearConnected);
     else if (entry.cloudRequest) this.dropCloud(entry);
@@ -271,8 +272,10 @@ export class DeviceRequestAdapter {
   private initNearRequest(device: DeviceRecord): void {
     const id = idOf(device);
     const entry = this.registry.get(id);
-    if (entry?.nearClient) return this.deps.log.info('[deviceRequest] near client already made');
-    const nearClient = new NearClient(`${device.ip}:${device.port}`, { bleId: device.bleId ?? null, mobileDeviceId: device.mobileDeviceId ?? null }, id, this.deps);
+    const hostPort = phoneHostPort(device);
+    // a new link may come on another port (a new USB forward): the client follows it
+    if (entry?.nearClient?.hostPort === hostPort) return this.deps.log.info('[deviceRequest] near client already made');
+    const nearClient = new NearClient(hostPort, { bleId: device.bleId ?? null, mobileDeviceId: device.mobileDeviceId ?? null }, id, this.deps);
     this.registry.set(id, { ...(entry ?? { cancelMap: new Map() }), nearClient, isCloud: false, cancelMap: new Map() });
   }
 

@@ -175,6 +175,8 @@ export const ConnectionSuiteChannel = Object.freeze({
   CLOSE_CONNECTION_OFFER: 'CONNECTION_CLOSE_CONNECTION_OFFER',
   /** Invoke: runs the fixed Mission Control script (macOS); answers {code, stderr}, elsewhere {code: -1, stderr: "not available"}. */
   MISSION_CONTROL: 'CONNECTION_MISSION_CONTROL',
+  /** Main → main window {appName}: a feature's helper program is not installed; the page tells the user. */
+  HELPER_MISSING: 'CONNECTION_HELPER_MISSING',
 } as const);
 
 // ---------------------------------------------------------------- traffic
@@ -253,6 +255,10 @@ export interface ConnectionInvokeMap {
 export interface NetworkFacts {
   /** IPv4 addresses, loopback left out. */
   ips: string[];
+  /** The interfaces of those addresses with their MAC addresses. */
+  interfaces?: { address: string; mac: string }[];
+  /** The computer's name. */
+  hostName?: string;
   /** The Wi-Fi network's name, or "". */
   ssid: string;
   /** Windows: a process of the VPN list runs. */

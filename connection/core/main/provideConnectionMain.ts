@@ -11,6 +11,7 @@ import { connectionSettingsFrom, useConnectionSettings } from '../common/connect
 import type { ConnectionLog } from '../common/connectionTimers';
 import { ConnectionMainIpc } from './ConnectionMainIpc';
 import { PathUtil } from './PathUtil';
+import { DeviceManager } from '../../main/DeviceManager';
 import { startUsbConnectionMain } from '../../main/startUsbConnectionMain';
 import { getAuxAppsMain, startAuxAppsMain } from '../../main/startAuxAppsMain';
 
@@ -45,7 +46,10 @@ export function provideConnectionMain(shell: DesktopShell, env: NodeJS.ProcessEn
   });
   provideFrameworkServices({
     getPcToastPath: () => PathUtil.getPcToastPath(),
-    killAuxProcesses: async () => getAuxAppsMain()?.manager.killProcess(),
+    killAuxProcesses: async () => {
+      await getAuxAppsMain()?.manager.killProcess();
+      await DeviceManager.current()?.stopOwnServer();
+    },
     closeAllWithIdToast: () => getAuxAppsMain()?.toasts.closeAllWithIdToast(),
     clearDevice: async () => getAuxAppsMain()?.rightMenu.clearDevice(),
   });

@@ -84,7 +84,8 @@ export class ConnectStoreUtil {
     this.log.info('[connectStoreUtil][setCurrentDevice] deivceType:' + JSON.stringify(record?.deviceType ?? null));
     await this.deps.store.dispatch('backup/' + ActionTypes.UPDATE_SHOW_DEVICE_TYPE, type);
     await this.dispatch(ActionTypes.UPDATE_SHOW_DEVICE_TYPE, type);
-    if (withDeviceBackup) await this.deps.store.dispatch('deviceBackup/UPDATE_CURRENT_SHOW_DEVICE', record?.device_id ?? '');
+    // A phone that names no device id (a USB link before its base information) is known by its other ids.
+    if (withDeviceBackup) await this.deps.store.dispatch('deviceBackup/UPDATE_CURRENT_SHOW_DEVICE', record?.device_id || record?.mobileDeviceId || record?.bleId || '');
   }
 
   private refusedNotConnected(record: DeviceRecord | null | undefined): boolean {

@@ -1,6 +1,7 @@
 import { APPIPCMsgType, APP_HASH_ID_LIST, AppProcessName, type AppIpcPacket } from '../../core/common/appProcessNames';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
+import { HelperMissingError } from './HelperMissingError';
 
 /** What the manager uses of an application's WebSocket (the server's socket object). */
 export interface AppSocket {
@@ -36,6 +37,8 @@ export interface ApplicationManangerDeps {
   isMac?(): boolean;
   timers?: ConnectionTimers;
   log?: ConnectionLog;
+  /** A launch found no helper program at its path (`HelperMissingError`). */
+  onHelperMissing?(appName: string, path: string): void;
 }
 
 export const FORCED_CLOSE_CODE = 400001;
@@ -398,7 +401,8 @@ export class ApplicationMananger {
         if (isOnlyLaunch && isAlive) this.ipcSendHandle(appHashId, APPIPCMsgType.OPEN);
       });
     } catch (err) {
-      this.log.error(`${PREFIX} (appName = ${appName} appHashId=${appHashId}) openHandle err: ${reasonText(err)}`);
+      if (err instanceof HelperMissingError) this.deps.onHelperMissing?.(appName, err.path);
+      else this.log.error(`${PREFIX} (appName = ${appName} appHashId=${appHashId}) openHandle err: ${reasonText(err)}`);
       this.ipcSendHandle(appHashId, APPIPCMsgType.OPEN, PROCESS_LAUNCH_FAILED);
     }
   }

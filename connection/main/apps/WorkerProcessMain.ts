@@ -15,6 +15,8 @@ export interface WorkerProcessDeps {
   fallbackLaunch?(record: { cmd: string; params: string[] }): Promise<void> | void;
   isWin?(): boolean;
   env?: NodeJS.ProcessEnv;
+  /** The port the loopback server really listens on; handed to the child as `DESKHUB_SERVER_PORT`. */
+  serverPort?(): number | undefined;
   timers?: ConnectionTimers;
   log?: ConnectionLog;
 }
@@ -62,7 +64,9 @@ export abstract class WorkerProcessMain implements AppLauncher {
   async launchWorkerProcess(appHashId: string, params: Record<string, unknown>): Promise<ChildProcess> {
     const plan = await this.command(appHashId, params);
     const token = this.deps.tokens.issue(appHashId);
-    const env = { ...(this.deps.env ?? process.env), [LAUNCH_TOKEN_ENV]: token };
+    const env: NodeJS.ProcessEnv = { ...(this.deps.env ?? process.env), [LAUNCH_TOKEN_ENV]: token };
+    const port = this.deps.serverPort?.();
+    if (port) env.DESKHUB_SERVER_PORT = String(port);
     try {
       return await startProgram(plan.file, plan.args, {
         label: this.label,

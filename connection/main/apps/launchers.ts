@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { AppProcessName, processNameManager } from '../../core/common/appProcessNames';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
@@ -5,6 +6,7 @@ import { startProgram } from '../../../main/framework/process/startProgram';
 import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
+import { HelperMissingError } from './HelperMissingError';
 
 export interface Rect {
   x: number;
@@ -25,8 +27,6 @@ export interface LauncherEnv extends WorkerProcessDeps {
   storage?: { getItem(key: string): unknown; setItem(key: string, value: unknown): void };
   /** The macOS major version (0 elsewhere). */
   macMajorVersion?(): number;
-  /** The port the loopback server really listens on. */
-  serverPort?(): number | undefined;
   /** The page of the ADB device manager, for the launch report. */
   buryPage?(): AppPage | null;
 }
@@ -44,11 +44,19 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 /** A page value as plain text for a command line. */
 export const plainText = (v: unknown): string => (v === undefined || v === null ? '' : String(v)).replace(CONTROL_CHARS, '');
 
-/** The path of an application: Windows under the program folder, elsewhere under ../Resources. */
-function appPath(env: LauncherEnv, win: string, mac: string): string {
+/** The folder of the helper programs on Linux, below the program folder. */
+export const LINUX_HELPERS_DIR = 'helpers';
+
+/**
+ * The path of an application: Windows under the program folder, macOS under
+ * ../Resources, Linux under <program folder>/helpers with the Windows layout
+ * and no ".exe" (or the launcher's own `linux` path).
+ */
+export function appPath(env: Pick<LauncherEnv, 'programDir' | 'isMac' | 'isWin'>, win: string, mac: string, linux = win.replace(/\.exe$/, '')): string {
   const dir = env.programDir();
   if (env.isWin?.()) return win ? join(dir, win) : '';
-  return mac ? join(dir, '..', 'Resources', mac) : '';
+  if (env.isMac()) return mac ? join(dir, '..', 'Resources', mac) : '';
+  return linux ? join(dir, LINUX_HELPERS_DIR, linux) : '';
 }
 
 abstract class PathLauncher extends WorkerProcessMain {
@@ -57,8 +65,10 @@ abstract class PathLauncher extends WorkerProcessMain {
   }
   protected abstract readonly win: string;
   protected abstract readonly mac: string;
+  /** The Linux path below the helpers folder, when it is not the Windows one without ".exe". */
+  protected readonly linux: string | undefined = undefined;
   get executePath(): string {
-    return appPath(this.env, this.win, this.mac);
+    return appPath(this.env, this.win, this.mac, this.linux);
   }
   protected requireRecord(params: unknown, className: string, appHashId: string): Record<string, unknown> {
     if (!isRecord(params)) {
@@ -70,6 +80,7 @@ abstract class PathLauncher extends WorkerProcessMain {
   protected requirePath(): string {
     const path = this.executePath;
     if (!path) throw new Error(`${this.label}: no executable on this system`);
+    if (!existsSync(path)) throw new HelperMissingError(path);
     return path;
   }
 }
@@ -161,6 +172,7 @@ export class ExampleProcessMain extends PathLauncher {
   protected readonly label = 'ExampleProcessMain';
   protected readonly win = 'example/win-ia32-unpacked/example.exe';
   protected readonly mac = '';
+  protected override readonly linux = 'example/example';
   protected command(appHashId: string, params: Record<string, unknown>): SpawnPlan {
     return { file: this.requirePath(), args: [appHashId, JSON.stringify(params ?? {})], fallback: true };
   }

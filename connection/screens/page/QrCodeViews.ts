@@ -21,6 +21,9 @@ import { arrowTab, noDevicesPageFrom, scanPageFrom } from '../common/entryRules'
 import { QrScanFlow, SID_TIMEOUT_MS, type QrFlowDeps, type ScanServiceAnswer } from './qrScanFlow';
 import { button, reportEvent, usePageCommonInfo, useT } from './pageKit';
 import { ConnectTips } from './ConnectGuides';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { loadNetworkFacts } from '../../channels/page/nearConnect';
+import { UsbConnectionTab } from './UsbConnectionTab';
 
 const log = channelLog('qrcode');
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
@@ -68,6 +71,14 @@ async function netScanRequest(url: string, method: 'GET' | 'POST', headers: Reco
   return { status: res.status, body: parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ScanServiceAnswer['body']) : null };
 }
 
+const NO_MAC = /^(00[:-]){5}00$/;
+
+/** The MAC address of the interface the offer listens on, else of the first interface that has one. */
+export function offerMac(interfaces: readonly { address: string; mac: string }[], offerAddresses: readonly string[]): string {
+  const real = interfaces.filter((i) => typeof i.mac === 'string' && i.mac && !NO_MAC.test(i.mac));
+  return (real.find((i) => offerAddresses.includes(i.address)) ?? real[0])?.mac ?? '';
+}
+
 /** The page's QR flow dependencies: the scan service from the environment, the 9199 offer over IPC. */
 export function pageQrFlowDeps(): QrFlowDeps {
   const base = () => textOf(runtime().scanServiceUrl).replace(/\/+$/, '');
@@ -77,19 +88,23 @@ export function pageQrFlowDeps(): QrFlowDeps {
     baseUrl: base,
     getSid: (signal) => netScanRequest(`${base()}/scan/sid`, 'GET', { pid: pid() }, undefined, SID_TIMEOUT_MS, signal),
     getPhone: (sid, timeoutMs, signal) => netScanRequest(`${base()}/scan/getPhone`, 'POST', { userId: userId(), pid: pid(), 'Content-Type': 'application/json' }, JSON.stringify({ sid }), timeoutMs, signal),
-    qrInputs: () => {
+    qrInputs: async (offerAddresses) => {
       const core = getConnectionCore();
       const status = ConnectionStrategy.getInstance().getModuleStatus() as unknown as Record<string, unknown>;
+      const storage = getPageStorage();
+      const item = async (key: string) => textOf(await storage.getItem(key).catch(() => '')).replace(/^"|"$/g, '');
+      const [pcName, deviceId, facts] = await Promise.all([item('pcName'), item('deviceId'), loadNetworkFacts()]);
       return {
         openId: textOf(core?.store.getUserInfo()?.openId),
-        maskedHostName: maskHostName(textOf(status.pcName)),
-        bleMacId: textOf(status.bleMacId),
+        maskedHostName: maskHostName(pcName || textOf(facts?.hostName)),
+        bleMacId: textOf(status.bleMacId) || offerMac(facts?.interfaces ?? [], offerAddresses),
         busy: core?.store.get_connect_state() === CONNECT_STATE.CONNECTING,
-        deviceId: textOf(globalThis.localStorage?.getItem('deviceId')).replace(/^"|"$/g, ''),
+        deviceId,
       };
     },
     openOffer: async (token) => {
-      await getIpcRenderer()?.invoke(LoopbackServerChannel.OPEN_CONNECTION_OFFER, token);
+      const addresses: unknown = await getIpcRenderer()?.invoke(LoopbackServerChannel.OPEN_CONNECTION_OFFER, token);
+      return Array.isArray(addresses) ? addresses.filter((a): a is string => typeof a === 'string') : [];
     },
     closeOffer: async (token) => {
       await getIpcRenderer()?.invoke(LoopbackServerChannel.CLOSE_CONNECTION_OFFER, token);
@@ -300,7 +315,7 @@ export const ScanConnectTabs = defineComponent({
             h('button', { type: 'button', role: 'tab', class: ['tab', activeTab.value === tab.value ? 'active' : ''], 'aria-selected': String(activeTab.value === tab.value), tabindex: activeTab.value === tab.value ? 0 : -1, onClick: () => (activeTab.value = tab.value) }, t(tab.label)),
           ),
         ),
-        activeTab.value === 'qrcode' ? h(QRCode2, { parentName: 'ScanConnectTabs' }) : h('div', { class: 'usb-connection' }),
+        activeTab.value === 'qrcode' ? h(QRCode2, { parentName: 'ScanConnectTabs' }) : h(UsbConnectionTab),
       ]);
   },
 });

@@ -151,6 +151,16 @@ describe('file manager cloud reconnect', () => {
   });
 });
 
+describe('the file manager hears of a device state', () => {
+  it('leaves the remote-drag flag alone', () => {
+    const { r, fmBus } = setup();
+    const seen: unknown[] = [];
+    fmBus.$on('FM_REMOTE_STATUS_CHANGE', (v: unknown) => seen.push(v));
+    r.fmDeviceConnectHandler({ device_id: 'm1', deviceType: 'phone', connectState: CONNECT_STATE.SUCCESS, isNearConnected: true });
+    expect(seen).toEqual([]);
+  });
+});
+
 describe('a device connects', () => {
   function env(path: string, stored: unknown, note: unknown = null) {
     vi.useFakeTimers();

@@ -181,11 +181,11 @@ export function createMenuReactions(d: MenuReactionDeps) {
     d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_OPEN_FILE_PROGRESS, { progressId: '', type: 'close' });
   };
 
-  // The file manager's side of the connection: the manager listens on its own bus.
+  // The file manager and its request adapter take a device's state on their own listeners; the
+  // file manager's remote-drag flag is not a device state and stays as it is.
   const fmDeviceConnectHandler = (record?: Rec | null) => {
     if (!record) return;
     d.log.info(`${TAG} device state: ${String(record.device_id ?? '')}, ${String(record.deviceType ?? '')}, ${String(record.connectState ?? '')}`);
-    d.fmBus.$emit(FM_EVENT_BUS_NAMES.FM_REMOTE_STATUS_CHANGE, record);
   };
   /** No device left: an open-file progress has no device to finish with. */
   const fmDeviceDisconnectHandler = () => {

@@ -4,12 +4,13 @@ import { createStore, type Store } from 'vuex';
 import { createCommonStoreModule } from '../../../shared/framework/page/commonStore/createCommonStoreModule';
 import { getConnectionCore, registerConnectionCore } from '../../core/page/registerConnectionCore';
 import { ConnectionDialog } from './ConnectionDialog';
-import { openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
+import { offerMac, openWifiP2p, provideQrFlowDeps } from './QrCodeViews';
 import { BleMode } from '../../bleMode/page/BleMode';
 import { ConnectionStrategy } from '../../channels/page/ConnectionStrategy';
 import type { QrFlowDeps } from './qrScanFlow';
 import { makeI18n, STUBS } from '../../../tests/kit/kitTestSupport';
 import { provideEventSender } from './pageKit';
+import { setUsbMode } from '../../usbMode/page/usbModeState';
 
 const sent: { eventId: string; params?: Record<string, unknown> }[] = [];
 provideEventSender(async (task) => void sent.push(task));
@@ -94,6 +95,49 @@ describe('the QR views', () => {
       { eventId: 'W688|10038', params: { click: '1' } },
       { eventId: 'W688|10271', params: { button: '2', page_from: '2' } },
     ]);
+    w.unmount();
+  });
+});
+
+describe('the MAC address in the QR text', () => {
+  const lan = { address: '192.168.1.5', mac: '52:54:00:12:34:56' };
+  const wifi = { address: '10.0.0.7', mac: 'a4:5e:60:01:02:03' };
+  it.each([
+    ['the interface the offer listens on', [lan, wifi], ['10.0.0.7'], wifi.mac],
+    ['an offer on loopback: the first interface with a MAC', [lan, wifi], ['127.0.0.2'], lan.mac],
+    ['an all-zero MAC is none', [{ address: '10.1.1.1', mac: '00:00:00:00:00:00' }, wifi], ['10.1.1.1'], wifi.mac],
+    ['no interfaces', [], ['10.0.0.7'], ''],
+  ])('%s', (_name, interfaces, offer, mac) => {
+    expect(offerMac(interfaces, offer)).toBe(mac);
+  });
+});
+
+describe('the USB tab', () => {
+  afterEach(() => {
+    setUsbMode(null);
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    store.commit('common/SET_DATA', { key: 'currentShowPhone', value: null });
+  });
+
+  it('lists the attached devices not connected over their cable, each with a connect button', async () => {
+    const usbConnect = vi.fn(async () => true);
+    setUsbMode({ usb_connect_device: usbConnect } as never);
+    store.commit('common/SET_DATA', { key: 'device_list', value: [{ id: 'a', type: 'phone', model: 'AB-2024' }, { id: 'b', type: 'pad', model: 'Tab <b>9</b>' }, { id: 'c', type: 'phone', model: 'In use' }] });
+    store.commit('common/SET_DATA', { key: 'currentShowPhone', value: { adb: { id: 'c' } } });
+    const w = mountDialog();
+    await getConnectionCore()!.modal.showQRcodeScanModal({ deviceType: 'phone' }, null);
+    await flushPromises();
+    (document.querySelectorAll('[role="tab"]')[1] as HTMLElement).click();
+    await flushPromises();
+    const rows = [...document.querySelectorAll('.usb-device-row')];
+    expect(rows.map((r) => [r.getAttribute('data-id'), r.querySelector('.usb-device-name')?.textContent])).toEqual([['a', 'AB-2024'], ['b', 'Tab <b>9</b>']]);
+    (rows[1].querySelector('.usb-device-connect') as HTMLElement).click();
+    expect(usbConnect).toHaveBeenCalledWith({ device: expect.objectContaining({ id: 'b' }) });
+    // The phone goes away: the list follows.
+    store.commit('common/SET_DATA', { key: 'device_list', value: [] });
+    await flushPromises();
+    expect(document.querySelector('.usb-device-row')).toBeNull();
+    expect(document.querySelector('.usb-connection-empty')?.textContent).toBe('connection.usbGuideMainTitle');
     w.unmount();
   });
 });

@@ -39,6 +39,17 @@ describe('QR flow', () => {
     expect(deps.connect).toHaveBeenCalledWith(expect.objectContaining({ connectionId: 'c1' }), flow.token);
   });
 
+  it('draws the text from the fields of the offer that listens, after the offer opened', async () => {
+    const { deps, flow } = fixture([]);
+    deps.openOffer = vi.fn(async () => ['192.168.1.5']);
+    deps.qrInputs = vi.fn(async (addresses: string[]) => ({ openId: 'u1', maskedHostName: 'of****pc', bleMacId: addresses[0] === '192.168.1.5' ? '52:54:00:12:34:56' : '', busy: false, deviceId: 'pc-9' }));
+    await flow.getScanSid();
+    await flow.createQRCode();
+    const q = new URL(flow.qrcodeValue).searchParams;
+    expect([q.get('u'), q.get('d'), q.get('mac'), q.get('id'), q.get('t')]).toEqual(['u1', 'of****pc', '52:54:00:12:34:56', 'pc-9', flow.token]);
+    expect(deps.openOffer).toHaveBeenCalledWith(flow.token);
+  });
+
   it.each([
     ['10005 on the wait', [code(10005)], true],
     ['another code', [code(1)], false],

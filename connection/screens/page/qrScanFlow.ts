@@ -1,5 +1,5 @@
 // The QR flow of a QR view: scan id, QR text, the wait for the scanning phone, then the SCAN attempt.
-import { buildQrText, checkScanAnswer, makeQrToken, scanCodeOutcome, type ScannedPhone } from '../common/qrCode';
+import { buildQrText, checkScanAnswer, makeQrToken, scanCodeOutcome, type QrTextInputs, type ScannedPhone } from '../common/qrCode';
 
 export const SID_TIMEOUT_MS = 10000;
 export const WAIT_EXTRA_MS = 3000;
@@ -9,14 +9,18 @@ export interface ScanServiceAnswer {
   body: { code?: unknown; msg?: unknown; data?: unknown } | null;
 }
 
+export type QrTextFields = Pick<QrTextInputs, 'openId' | 'maskedHostName' | 'bleMacId' | 'busy' | 'deviceId'>;
+
 export interface QrFlowDeps {
   /** GET baseUrl + "/scan/sid" with the header `pid`. */
   getSid(signal: AbortSignal): Promise<ScanServiceAnswer>;
   /** POST {sid} to baseUrl + "/scan/getPhone" with `userId` and `pid`; abort when `signal` fires. */
   getPhone(sid: string, timeoutMs: number, signal: AbortSignal): Promise<ScanServiceAnswer>;
   baseUrl(): string;
-  qrInputs(): { openId: string; maskedHostName: string; bleMacId: string; busy: boolean; deviceId: string };
-  openOffer(token: string): Promise<void>;
+  /** The text's own fields; `offerAddresses` are the addresses the connection offer listens on. */
+  qrInputs(offerAddresses: string[]): QrTextFields | Promise<QrTextFields>;
+  /** Opens the 9199 server's offer for the token; resolves the addresses it listens on. */
+  openOffer(token: string): Promise<string[] | void>;
   closeOffer(token: string): Promise<void>;
   connect(phone: ScannedPhone, token: string): Promise<void>;
   toast(key: string): void;
@@ -93,11 +97,13 @@ export class QrScanFlow {
   /** A new token for each QR; the 9199 server's offer follows the token shown. */
   async createQRCode(): Promise<void> {
     const previous = this.offerToken;
-    this.token = makeQrToken();
-    this.qrcodeValue = buildQrText({ baseUrl: this.deps.baseUrl(), sid: this.sid, token: this.token, ...this.deps.qrInputs() });
-    this.offerToken = this.token;
+    const token = makeQrToken();
+    this.token = token;
+    this.offerToken = token;
     if (previous) await this.deps.closeOffer(previous).catch(() => {});
-    await this.deps.openOffer(this.token).catch((err: unknown) => this.deps.log('warn', `offer not opened: ${String(err)}`));
+    const addresses = await this.deps.openOffer(token).catch((err: unknown) => this.deps.log('warn', `offer not opened: ${String(err)}`));
+    const fields = await this.deps.qrInputs(Array.isArray(addresses) ? addresses : []);
+    this.qrcodeValue = buildQrText({ baseUrl: this.deps.baseUrl(), sid: this.sid, token, ...fields });
     this.createdQrCodeSucc = true;
     this.isShowLoading = false;
     this.onChange();

@@ -159,3 +159,44 @@ describe('retry, cards and the newest device', () => {
     expect(got).toEqual([attempt]);
   });
 });
+
+describe('a phone plugged in', () => {
+  const cards = (deps: UsbModeDeps) => vi.mocked(deps.send).mock.calls.filter((c) => c[0] === 'NOTIFICATION_RECEIVE_MESSAGE').map((c) => (c[2] as { deviceId: string }).deviceId);
+  const serviceSays = (text: string) => ({ postToService: vi.fn(async () => text) });
+
+  it.each<[string, Partial<UsbModeDeps>, string[]]>([
+    ['the service does not answer', { postToService: vi.fn(async () => Promise.reject(new Error('ECONNREFUSED'))) }, ['a']],
+    ['the service has no USB watch', serviceSays('30#{"error":0,"data":{"wlan":true}}'), ['a']],
+    ['the service watches USB', serviceSays('37#{"error":0,"data":{"usbWatch":true}}'), []],
+    ['a connect runs', { connectState: () => CONNECT_STATE.CONNECTING }, []],
+    ['the phone is connected over this cable', { connectedDevice: () => ({ isNearConnected: true, adb: { id: 'a' } }) }, []],
+  ])('when %s', async (_name, over, shown) => {
+    const adb = [phone('a')];
+    const { mode, deps } = usb(over, adb);
+    await mode.onAdbDevicesChanged(adb);
+    expect(cards(deps)).toEqual(shown);
+  });
+
+  it('shows the card again after an unplug and a replug, and closes it when the phone goes', async () => {
+    const adb: UsbDeviceEntry[] = [];
+    const { mode, deps } = usb({ postToService: vi.fn(async () => Promise.reject(new Error('no service'))) }, adb);
+    adb.push(phone('a'));
+    const hides = () => vi.mocked(deps.send).mock.calls.filter((c) => c[0] === 'HIDE_DISCONNECT_PROMPT_NOTIFICATION').length;
+    await mode.onAdbDevicesChanged([...adb]);
+    await mode.onAdbDevicesChanged([...adb]);
+    const before = hides();
+    adb.length = 0;
+    await mode.onAdbDevicesChanged([]);
+    expect(hides()).toBe(before + 1);
+    adb.push(phone('a'));
+    await mode.onAdbDevicesChanged([...adb]);
+    expect(cards(deps)).toEqual(['a', 'a']);
+  });
+
+  it('leaves a phone that went away while the service was asked', async () => {
+    const adb = [phone('a')];
+    const { mode, deps } = usb({ postToService: vi.fn(async () => (adb.splice(0), '12#{"error":0}')) }, adb);
+    await mode.onAdbDevicesChanged([phone('a')]);
+    expect(cards(deps)).toEqual([]);
+  });
+});

@@ -78,6 +78,8 @@ export class UsbMode {
   private readonly mtpConnectInfoMap = new Map<string, MtpConnectInfo>();
   private readonly previous: Record<'phone' | 'pad', string[]> = { phone: [], pad: [] };
   private usbPopupOpen = false;
+  /** The device the plug-in card shows. */
+  private popupDeviceId = '';
 
   constructor(private readonly deps: UsbModeDeps) {}
 
@@ -241,6 +243,7 @@ export class UsbMode {
   closeUSBConnectPopup(): void {
     if (this.usbPopupOpen) this.deps.send(N.HIDE_DISCONNECT_PROMPT_NOTIFICATION);
     this.usbPopupOpen = false;
+    this.popupDeviceId = '';
   }
 
   showUSBConnectPopup(adbDevice: UsbDeviceEntry): void {
@@ -257,6 +260,7 @@ export class UsbMode {
       isDark: this.deps.isDark(),
     });
     this.usbPopupOpen = true;
+    this.popupDeviceId = adbDevice.id;
   }
 
   async showUSBGuidePrompt(entry: { type?: string }): Promise<void> {
@@ -275,6 +279,45 @@ export class UsbMode {
 
   getIsDeskHubFront(): boolean {
     return this.deps.deskHubFront();
+  }
+
+  // ------------------------------------------------------------ the suite's own plug-in watch
+
+  /**
+   * The ADB list changed. A device that newly appeared raises the plug-in card
+   * unless the local connection service watches USB itself (it announces the
+   * device then), a connect runs, or the device is already connected. The card
+   * of a device that went away is closed.
+   */
+  async onAdbDevicesChanged(list: UsbDeviceEntry[]): Promise<void> {
+    if (this.usbPopupOpen && !list.some((e) => e.id === this.popupDeviceId)) this.closeUSBConnectPopup();
+    const fresh = (['phone', 'pad'] as const).map((type) => this.selectLastDevice(list.filter((e) => typeOf(e) === type), type));
+    for (const entry of fresh) {
+      if (!entry || this.deps.isWeb) continue;
+      if (this.deps.connectState() === CONNECT_STATE.CONNECTING) continue;
+      const connected = this.deps.connectedDevice(typeOf(entry)) as { adb?: { id?: unknown } } | null;
+      if (connected?.adb?.id === entry.id) continue;
+      if (await this.serviceWatchesUsb()) {
+        this.deps.log.info(`[usb-mode] ${entry.id} plugged in: the connection service announces it`);
+        continue;
+      }
+      // The device may have gone, or a connect begun, while the service was asked.
+      if (!this.deps.adbDevices().some((d) => d.id === entry.id) || this.deps.connectState() === CONNECT_STATE.CONNECTING) continue;
+      this.deps.log.info(`[usb-mode] ${entry.id} plugged in: plug-in card`);
+      this.showUSBConnectPopup(entry);
+    }
+  }
+
+  /** The local connection service says it watches USB (`usbWatch` in its adapter answer); no answer means it does not. */
+  async serviceWatchesUsb(): Promise<boolean> {
+    try {
+      const reply = await this.deps.postToService(framedServiceBody('queryAdapter', []));
+      const json = reply.slice(reply.indexOf('#') + 1);
+      const parsed = JSON.parse(json) as { error?: unknown; data?: { usbWatch?: unknown } } | null;
+      return parsed?.error === 0 && parsed.data?.usbWatch === true;
+    } catch {
+      return false;
+    }
   }
 
   selectLastDevice(list: UsbDeviceEntry[], deviceType: string): UsbDeviceEntry | undefined {

@@ -8,7 +8,7 @@ import { CONNECT_STATE, OtherConnectType, connectionText, newErrorX } from '../.
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, connectUsbDevice, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { UsbMode } from './UsbMode';
-import { deskHubInFront, setUsbMode, usbGuideShown } from './usbModeState';
+import { deskHubInFront, getUsbMode, setUsbMode, usbGuideShown } from './usbModeState';
 
 
 function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: unknown[]): void } | null }): UsbMode {
@@ -55,5 +55,12 @@ registerPageFeature({
   pages: ['main'],
   stores: (ctx) => {
     setUsbMode(makeMode(ctx));
+  },
+  listeners: (ctx) => {
+    // The suite's own ADB tracker fills the list; a phone plugged in raises the plug-in card.
+    ctx.store.watch(
+      (state: { common?: { device_list?: unknown } }) => state.common?.device_list,
+      (list) => void getUsbMode()?.onAdbDevicesChanged(Array.isArray(list) ? (list as UsbDeviceEntry[]) : []),
+    );
   },
 });

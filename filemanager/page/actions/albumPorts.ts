@@ -1,5 +1,6 @@
 // What the album view asks of the phone and the transfers, set by the wiring.
 import type { AlbumLike } from '../../common/fmActionRules';
+import { phoneHostPort } from '../../../transfer/common/phoneAddress';
 
 type Reply = { data?: { code?: string; data?: unknown } } | null | undefined;
 export interface AlbumPorts {
@@ -64,5 +65,5 @@ export async function albumDragParams(a: {
   if (!files.length) return null;
   const d = a.device ?? {};
   const cloud = d.isNearConnected !== true && d.isCloudConnected === true;
-  return { ...a.build(files), baseUrl: cloud ? ':' : `${String(d.ip ?? '')}:${String(d.port ?? '')}`, isAlbum: true, token: a.token };
+  return { ...a.build(files), baseUrl: cloud ? ':' : phoneHostPort(d) || ':', isAlbum: true, token: a.token };
 }

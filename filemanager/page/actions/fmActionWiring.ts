@@ -1,7 +1,7 @@
 // The main window's wiring of the file-manager actions: analytics, toasts, the chooser and the import upload, the
 // open-with list, the album requests and drag, the clipboard through the main process.
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
-import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getIpcRenderer, getPathForFile } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { CAT_TYPE, FM_MAIN_EVENT_ENUM as M, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
@@ -18,12 +18,22 @@ import { fmTrack } from '../fmAnalyticsSenders';
 import { albumDragParams, allAlbumRecords, provideAlbumPorts } from './albumPorts';
 import { provideFmActionPorts } from './fmActionPorts';
 import { provideFmClipboardPorts } from './fmClipboardInstance';
+import { phoneHostPort } from '../../../transfer/common/phoneAddress';
+import { pathsOfPick, pickWithPage } from './pageFileChooser';
 
 type Log = { info(m: string): void; warn(m: string): void; error(m: string): void };
 type Linked = { device?: Record<string, unknown>; getConnectToken?(): string } | null | undefined;
 const linked = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as Linked;
 /** The phone's address for the main process's fetches: host and port, ":" over the cloud. */
-const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : `${String(d?.ip ?? '')}:${String(d?.port ?? '')}`);
+const phoneBase = (d: Record<string, unknown> | undefined) => (d && d.isNearConnected !== true && d.isCloudConnected === true ? ':' : phoneHostPort(d ?? {}) || ':');
+
+async function chooseInPage(folders: boolean, log: Log): Promise<string[]> {
+  const picked = await pickWithPage(folders);
+  const paths = await pathsOfPick(folders, picked, getPathForFile);
+  log.info(`[fm] page chooser: ${picked.length} picked, ${paths.length} named`);
+  if (picked.length && !paths.length) void getMessage().warning(t('fileManager.chooserPathUnknown'));
+  return paths;
+}
 
 /** `isMac` defaults to the platform flags. */
 export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }): void {
@@ -42,7 +52,8 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
     toast,
     log: o.log,
     uploadWhenImportFromPc: (a) => uploadWhenImportFromPc({ ...a, trans_way: TASK_TRANS_WAY.IMPORT }),
-    chooseFiles: (folders, label) => chooseFilesOverIpc(folders, t(label)),
+    // Linux has no open dialog of the shell's own everywhere: Chromium's chooser of the page, named by path
+    chooseFiles: (folders, label) => (getSysEnv().isLinux ? chooseInPage(folders, o.log) : chooseFilesOverIpc(folders, t(label))),
     extSupportApps,
     // the application is named by the menu; the main process opens only one it lists for the type
     openWithApp: async (item, id, appName) => {

@@ -367,9 +367,11 @@ const CHANGES: Partial<FmRequest> = { noCancel: true };
 export const getHomeData = (id: string, flag = false) => requestPost(id, FM_FILE_API.HOME_DATA, { flag });
 export const getDataList = (id: string, params: ListRequest, flag = false) => requestPost(id, FM_FILE_API.DATA_LIST, { ...params, flag });
 export const getTabCount = (id: string, tab: number) => requestPost(id, FM_FILE_API.TAB_COUNT, { tab });
-export async function getWxOrQqTabCount(id: string, tab: number): Promise<number> {
+/** The count of a WeChat or QQ tab; null when the answer is no number (the text "0" included). */
+export async function getWxOrQqTabCount(id: string, tab: number): Promise<number | null> {
   const body = (await requestPost(id, FM_FILE_API.WXQQ_TAB_COUNT, { tab })).data;
-  return Number(isRecord(body) ? body.data : 0) || 0;
+  const n = isRecord(body) ? body.data : undefined;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 ? n : null;
 }
 export const getAblumList = (id: string) => requestPost(id, FM_FILE_API.ALBUM_LIST, {});
 export const getAlbumData = (id: string, bucketIds: unknown[], keyID: unknown, pageIndex: number, pageSize = 200) => requestPost(id, FM_FILE_API.ALBUM_DATA, { bucketIds, keyID, pageIndex, pageSize });

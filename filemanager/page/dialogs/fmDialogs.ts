@@ -150,7 +150,7 @@ export interface DeleteInfo {
 export function getDeleteInfo(a: { checkFilesCount: number; phoneName: string; recentDeleteSwitch: boolean; includeImgOrVideo: boolean; listAllChecked: boolean; activeCat?: number }): DeleteInfo {
   const name = escapeText(a.phoneName);
   const count = a.checkFilesCount;
-  const title = tl('fileManager.que-ding-shan-chu-xuan-zhong-de-wen-jian', count);
+  const title = count === 1 ? t('fileManager.que-ding-shan-chu-xuan-zhong-de-wen-jian-one') : tl('fileManager.que-ding-shan-chu-xuan-zhong-de-wen-jian', count);
   if (a.recentDeleteSwitch && a.activeCat !== CAT_TYPE.RECENTDELETE) return { title, desc: tl('fileManager.shan-chu-hou-ke-zai-zui-jin-shan-chu-zhong-hui-fu', name), btnText: t('fileManager.shan-chu'), isCountdown: false };
   const desc = a.includeImgOrVideo ? tl('fileManager.shan-chu-hou-wu-fa-hui-fu-tu-pian', name) : tl('fileManager.shan-chu-hou-wu-fa-hui-fu', name);
   return { title, desc, btnText: t('fileManager.che-di-shan-chu'), isCountdown: a.listAllChecked || a.activeCat === CAT_TYPE.RECENTDELETE || !a.recentDeleteSwitch };

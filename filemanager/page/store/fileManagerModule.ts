@@ -3,11 +3,12 @@ import type { ActionContext, Module } from 'vuex';
 import { ALBUM_PAGE_TYPE, CAT_TYPE, CLICK, CURSOR_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/common/transferCodes';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { FM_CODE } from '../../common/fileApiRoutes';
-import { clickCheck, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
+import { clickCheck, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
 import { DEFAULT_CAT, FM_ACTIONS as A, FM_STORAGE_KEYS, PAGE_SIZE } from './fmStoreKeys';
+import { phoneHostPort } from '../../../transfer/common/phoneAddress';
 
 /** The phone calls the module makes. */
 export interface FmStoreApi {
@@ -158,6 +159,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     set(ctx, 'isShowEmptyView', dataList.length === 0);
   };
 
+  // the phone counts recent files as tab 7 and recently deleted as tab 8
+  const tabOfCat = (cat: number) => (cat === CAT_TYPE.RECENTFILE ? 7 : cat === CAT_TYPE.RECENTDELETE ? 8 : cat);
   const actions: Record<string, (ctx: Ctx, arg?: any) => unknown> = {};
   for (const [name, field] of Object.entries(SETTERS)) actions[name] = (ctx, value) => set(ctx, field, value);
   actions[A.CHANGE_ACTIVE_CAT] = (ctx, value) => {
@@ -180,7 +183,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     set(ctx, 'taskStartData', timing);
     listSeq += 1;
     albumSeq += 1;
-    set(ctx, 'baseUrl', `${device.ip ?? ''}:${device.port ?? ''}`);
+    set(ctx, 'baseUrl', phoneHostPort(device) || ':');
     set(ctx, 'deviceType', device.deviceType);
     // a record without mobileDeviceId (a USB link) is still found by its bleId
     set(ctx, 'mobileDeviceId', device.mobileDeviceId || device.device_id || device.bleId || '');
@@ -262,7 +265,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (refresh) set(ctx, 'contentLoading', true);
         let count: unknown;
         try {
-          count = (await env.api.getTabCount(deviceId, cat))?.data?.data;
+          count = (await env.api.getTabCount(deviceId, tabOfCat(cat)))?.data?.data;
         } catch (err) {
           env.log.error(`[fm]get ${cat} getTabCount err: ${errText(err)}`);
           if (seq === listSeq) set(ctx, 'contentLoading', false);
@@ -280,7 +283,8 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (!current(ctx, seq, deviceId, 'list')) return;
         const body = res?.data;
         if (Array.isArray(body?.dataList)) {
-          const list = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          const list = reachBottom && cat === CAT_TYPE.STORAGE ? dedupeBySavePath(joined as { savePath?: unknown }[]) : joined;
           cache.set(ctx.state.deviceType, params, list);
           set(ctx, 'isLastPage', Number(body.totalCount) < PAGE_SIZE);
           showList(ctx, list);

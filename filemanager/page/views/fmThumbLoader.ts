@@ -4,6 +4,7 @@ import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { API_THUMBNAIL } from '../../../transfer/common/fmRoutes';
 import { MimeCategoryType } from '../../common/mimeCategory';
 import { getNeedDownPaths, removeThumbTask } from '../fmThumbs';
+import { phonePort } from '../../../transfer/common/phoneAddress';
 
 export interface ThumbDevice {
   mobileDeviceId?: string;
@@ -41,7 +42,7 @@ export const thumbUrlOf = (deviceId: string, path: string): string => urls.get(k
 /** One batch for the paths that have no thumbnail and are not asked yet; null when none is needed (or over the cloud). */
 export function thumbBatch(device: ThumbDevice, token: string, paths: readonly string[], cached: readonly string[]): ThumbBatchRequest | null {
   const deviceId = String(device.mobileDeviceId ?? '');
-  const port = Number(device.port);
+  const port = phonePort(device);
   // thumbnails come over the local link only
   if (!device.isNearConnected || !device.ip || !port) return null;
   const need = getNeedDownPaths(deviceId, paths.filter((p) => !urls.has(keyOf(deviceId, p))), cached);

@@ -5,9 +5,9 @@ import { countCheckAction } from './wxQqCount';
 import { onThumbEnd, onThumbShow, thumbBatch, thumbUrlOf } from './fmThumbLoader';
 import { flagListAnswers, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { keyboardActions, type KeyContext } from './keyboardTable';
-import { parseOuterUpload } from './outerUpload';
 import { frameRect, hitTest, pressMayStartFrame } from './rubberBand';
 import { VirtualListRange, type ListRange } from './VirtualListRange';
+import { visibleName } from './textParts';
 
 const rows = (n: number, height = 50) => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
 
@@ -119,26 +119,6 @@ describe('the page keyboard table', () => {
   });
 });
 
-describe('uploads handed in from outside', () => {
-  const page = { mobileDeviceId: 'm1', known: true, reconnecting: false };
-  const req = (files: unknown, fileDeviceId = 'm1') => ({ fileDeviceId, files: typeof files === 'string' ? files : JSON.stringify(files), requestId: 'r1' });
-  it.each([
-    ['another device', req({ mode: 0, path: ['/a'] }, 'm2'), page, 'meant for another device: m2'],
-    ['an unknown device', req({ mode: 0, path: ['/a'] }), { ...page, known: false }, 'device not held'],
-    ['a reconnecting device', req({ mode: 0, path: ['/a'] }), { ...page, reconnecting: true }, 'device reconnecting'],
-    ['malformed files', req('{nope'), page, 'files unreadable'],
-    ['a relative path', req({ mode: 0, path: ['a/b'] }), page, 'paths not absolute'],
-    ['mode 1 without a list file', req({ mode: 1, filepath: '' }), page, 'no list file'],
-    ['mode 2', req({ mode: 2 }), page, 'invalid mode 2'],
-  ] as const)('refuses %s', (_n, r, p, reason) => {
-    expect(parseOuterUpload(r, p)).toEqual({ ok: false, reason });
-  });
-  it('takes a request for the page device', () => {
-    expect(parseOuterUpload(req({ mode: 0, path: ['/home/u/a.txt'], isReplace: true }), page)).toEqual({ ok: true, mode: 0, paths: ['/home/u/a.txt'], isReplace: true, requestId: 'r1' });
-    expect(parseOuterUpload(req({ mode: 1, filepath: '/tmp/list.json' }), page)).toMatchObject({ ok: true, mode: 1, listFile: '/tmp/list.json' });
-  });
-});
-
 describe('the load-failure flags', () => {
   it.each([
     ['a good answer clears both', async () => ({ data: { code: '0000', dataList: [] } }), [false, false]],
@@ -200,4 +180,13 @@ describe('thumbnail batches', () => {
     expect(thumbUrlOf('dev-t', '/a.jpg')).toMatch(/^http:\/\/deskhub\.localhost\/localapp\/%2Fud%2Fstorage_files%2Ffm_thumb_cache%2Fx%2Fy\.jpg\?t=\d+$/);
     expect(thumbBatch(near, 'tok', ['/a.jpg', '/b.jpg'], [])?.path).toEqual(['/b.jpg']);
   });
+});
+
+describe('names from the phone are shown as they are', () => {
+  it.each([
+    ['a right-to-left override', 'HPXn2 \u202etxt.exe', 'HPXn2 [U+202E]txt.exe'],
+    ['isolates and marks', 'a\u2066b\u2069\u200f.pdf', 'a[U+2066]b[U+2069][U+200F].pdf'],
+    ['control characters', 'line\nbreak\u0007.txt', 'line[U+000A]break[U+0007].txt'],
+    ['a plain name with other scripts', '报告 😀 ملف.docx', '报告 😀 ملف.docx'],
+  ])('%s', (_n, name, shown) => expect(visibleName(name)).toBe(shown));
 });

@@ -9,6 +9,15 @@ export function middleTruncate(name: string, max = 48): string {
   return `${chars.slice(0, head).join('')}…${chars.slice(chars.length - tail).join('')}`;
 }
 
+// Bidirectional controls, other format and control characters: shown by their code, never acting on the text.
+// eslint-disable-next-line no-control-regex
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+
+/** A name from outside as it is: every bidirectional or control character made visible ("[U+202E]"). */
+export function visibleName(name: string): string {
+  return name.replace(HIDDEN, (c) => `[U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}]`);
+}
+
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The text split into parts, those matching the keyword (case-insensitive) marked as hits. */

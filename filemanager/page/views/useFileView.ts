@@ -213,6 +213,8 @@ export function useFileView(o: FileViewOptions) {
     const { handleDeleteRes } = await dialogs();
     handleDeleteRes(res?.data?.data, res?.data?.code);
     await refreshDataList();
+    // every category's count may have changed, recently deleted's too
+    void dispatch('UPDATE_HOME_DATA', false);
     o.afterDelete?.();
   }
 

@@ -19,7 +19,7 @@ export function countCheckAction(cached: number | undefined, current: number, ph
 }
 
 /** The count state and checks of the WeChat (WX) or QQ view. */
-export function useWxQqCount(o: { store: Store<any>; cat: number; count(id: string, cat: number): Promise<number> }) {
+export function useWxQqCount(o: { store: Store<any>; cat: number; count(id: string, cat: number): Promise<number | null> }) {
   const currentCount = ref(0);
   const totalCount = ref(0);
   const fm = () => o.store.state.fileManager;

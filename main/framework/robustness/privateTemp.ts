@@ -47,28 +47,36 @@ export function makePrivateFolder(folder: string): void {
  * the data folder's private temporary folder; the data folder is made private
  * too. Returns the step to run once the instance
  * lock is held: it removes what a killed instance left there (anything older
- * than this process).
+ * than this process). At exit the folder goes: wholly when this process held
+ * the lock, only when empty otherwise.
  */
-export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = process.env): { folder: string; removeLeftovers: () => string[] } {
+export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = process.env): { folder: string; removeLeftovers: () => string[]; removeFolder: () => void } {
   makePrivateFolder(userData);
   let folder = privateTempPath(userData, tmpdir());
   // A name someone else holds (or a link planted there) is not used: a fresh folder instead.
   if (!ownPrivateFolder(folder)) folder = mkdtempSync(join(tmpdir(), 'deskhub-'));
-  // Left empty by a clean quit (the browser removes its profile first), it goes too.
-  process.once('exit', () => {
+  // The instance that holds the lock removes the folder with what its helpers left (the adb server's log);
+  // a start that only hands over to the running instance removes it only when empty.
+  let holdsLock = false;
+  const removeFolder = () => {
     try {
-      rmdirSync(folder);
+      if (holdsLock) rmSync(folder, { recursive: true, force: true });
+      else rmdirSync(folder);
     } catch {
       // still in use (another start's browser) or already gone
     }
-  });
+  };
+  process.once('exit', removeFolder);
   env.TMPDIR = folder;
   env.TMP = folder;
   env.TEMP = folder;
   const startedAt = Date.now() - process.uptime() * 1000;
   return {
     folder,
+    /** What the process's exit runs. */
+    removeFolder,
     removeLeftovers: () => {
+      holdsLock = true;
       const removed: string[] = [];
       for (const name of readdirSync(folder)) {
         const entry = join(folder, name);

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
@@ -101,8 +101,15 @@ describe('private temporary folder', () => {
       mkdirSync(old);
       utimesSync(old, new Date(2020, 0, 1), new Date(2020, 0, 1));
       writeFileSync(join(temp.folder, 'fresh'), '');
+      // A start that hands over to the running instance leaves a folder in use.
+      temp.removeFolder();
+      expect(readdirSync(temp.folder)).toContain('fresh');
       expect(temp.removeLeftovers()).toEqual(['playwright_chromiumdev_profile-old']);
       expect(readdirSync(temp.folder)).toEqual(['fresh']);
+      // The instance that held the lock takes the folder with what its helpers left.
+      writeFileSync(join(temp.folder, 'adb.0.log'), '');
+      temp.removeFolder();
+      expect(existsSync(temp.folder)).toBe(false);
     } finally {
       process.env.TMPDIR = previous;
     }

@@ -15,6 +15,7 @@ import { FM_CLOUD_RESPONSE_CODE } from '../../../filemanager/common/itemFunction
 import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
 import { taskEnv, type TaskDevice } from './taskEnv';
+import { phoneHostPort, phonePort } from '../../common/phoneAddress';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
@@ -145,8 +146,8 @@ export class DirectoryTransferTask {
       isCloudConnected: isCloud,
       cloudDeviceId: String((d?.pre as { cloudDeviceId?: string } | undefined)?.cloudDeviceId ?? ''),
       ip: typeof d?.ip === 'string' ? d.ip : '',
-      port: d?.port as number | undefined,
-      baseUrl: d?.ip ? `${d.ip}:${String(d.port ?? '')}` : ':',
+      port: d?.ip ? phonePort(d) : undefined,
+      baseUrl: (d && phoneHostPort(d)) || ':',
       newToken: found?.getConnectToken?.() ?? '',
       bleId: String(d?.bleId ?? ''),
       deviceId: params.mobileDeviceId,

@@ -7,6 +7,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../../common/fmRoutes';
 import type { TransferResult } from '../../common/transferResult';
 import { setDeviceDownloadFlag } from './deviceTransferState';
 import { taskEnv } from './taskEnv';
+import { phonePort } from '../../common/phoneAddress';
 
 export const FILE_MANAGER_CLOUD_BUSY = 'FILE-MANAGER-CLOUD';
 export const MAX_UPLOADS_PER_DEVICE = 3;
@@ -378,7 +379,7 @@ export async function openFileAdapter(a: {
   const params = {
     id: progressId, progressId, deviceId: a.deviceId, transWay: TASK_TRANS_WAY.OPEN, files: [a.item], from: a.isSearch ? 2 : 1, isDownLoad: true,
     totalSize: a.item.fileSize, totalCount: 1, isDoc: a.isDoc === true, connectType: String(record.connectFlag ?? 'CLOUD'),
-    ip: record.ip, port: record.port, bleId: record.bleId, newToken: found.getConnectToken?.() ?? '', isCloudConnected: isCloud,
+    ip: record.ip, port: record.ip ? phonePort(record) : record.port, bleId: record.bleId, newToken: found.getConnectToken?.() ?? '', isCloudConnected: isCloud,
   };
   setLastOpenFileProgress(progressId);
   env.ipc.send(M.OPEN_FM_FILE, params, a.item, a.appPath ?? '', a.isAppOtherWay === true, a.openMode ?? OPEN_MODE.UNSET, a.sceneType ?? SCENE_TYPE.UNSET);

@@ -5,6 +5,7 @@ import type { FmTransParams } from '../../common/transferResult';
 import { isRemoteDrag, setSavingKeys } from './deviceTransferState';
 import { taskEnv } from './taskEnv';
 import { downloadWhenDragout } from './transferServices';
+import { phoneHostPort } from '../../common/phoneAddress';
 
 export interface DragOutEntry {
   savePath: string;
@@ -51,7 +52,7 @@ export async function dragOutFromFm(a: { entries: readonly DragOutEntry[]; mobil
     isPad: d.deviceType === 'pad',
     totalCount: files.length,
     totalSize: files.reduce((s, f) => s + f.fileSize, 0),
-    baseUrl: isCloud ? ':' : `${String(d.ip ?? '')}:${String(d.port ?? '')}`,
+    baseUrl: isCloud ? ':' : phoneHostPort(d) || ':',
     token: found?.getConnectToken?.() ?? '',
     bleId: String(d.bleId ?? ''),
   };

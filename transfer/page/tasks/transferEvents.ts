@@ -12,6 +12,7 @@ import type { NoticeService } from './noticeService';
 import { buildProgressResultMsg, getDragParams } from './progressMessage';
 import { addOrUpdateProgress, FmFileTaskManager } from './transferNotices';
 import { taskEnv } from './taskEnv';
+import { phoneHostPort } from '../../common/phoneAddress';
 
 type Bus = { $on(name: string, fn: (...a: any[]) => void): unknown; $off(name: string, fn: (...a: any[]) => void): unknown };
 
@@ -302,7 +303,7 @@ function installAgentAnswers(deps: TransferEventsDeps, onIpc: (channel: string, 
       const d = found?.device;
       if (!d?.ip || !d.isNearConnected) return answer(m, null);
       const pin = await deps.pinOf?.({ bleId: d.bleId ?? null, mobileDeviceId: d.mobileDeviceId ?? null });
-      answer(m, { url: `https://${d.ip}:${String(d.port)}`, token: found?.getConnectToken?.() ?? '', pinnedFingerprint256: pin });
+      answer(m, { url: `https://${phoneHostPort(d)}`, token: found?.getConnectToken?.() ?? '', pinnedFingerprint256: pin });
     })();
   });
   onIpc(FM_CLAW_ENUM.FM_GET_THUMB_RESULT, (m: unknown) => {

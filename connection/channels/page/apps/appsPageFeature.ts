@@ -19,6 +19,8 @@ import { KeyboardMouseCoordinationServer } from '../kmcs/KeyboardMouseCoordinati
 import { startKmcs } from '../kmcs/kmcsInstance';
 import type { AppProcess } from './AppProcess';
 import { extScreenMsgHandler } from './extScreenMsgHandler';
+import { helperMissingText } from './helperMissingNotice';
+import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
 import { BackupApplicationServer, DragFileServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer, RemoteControlServer, ScreenCaptureServer } from './serviceServers';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
@@ -67,6 +69,9 @@ registerPageFeature({
     const ipc = getIpcRenderer();
     const core = getConnectionCore();
     if (ctx.isWeb || !ipc || !core) return;
+    ipc.on(ConnectionSuiteChannel.HELPER_MISSING, (_event: unknown, notice: { appName?: unknown } | undefined) => {
+      void getMessage().warning(helperMissingText(notice?.appName, t));
+    });
     const storage = getPageStorage();
     provideAppDeps({
       log: { info: (m) => log.info('app', m), warn: (m) => log.warn('app', m), error: (m) => log.error('app', m) },

@@ -1,0 +1,109 @@
+// The one composition of the stand-ins: `npm run stand-ins`, the integration tests and the
+// end-to-end tests all start them through `composeStandIns`, wired to each other the same way.
+import type { AnyStandIn, RunningStandIn, RunStandInsOptions, StandInGroup } from './harness';
+import { runStandIns } from './harness';
+import { standIns } from './registry';
+import { newAdbDeviceRecord, type AdbDeviceOptions, type AdbDeviceRecord } from './adb-device/adbDeviceStandIn';
+import type { ConnectServiceOptions } from './connect-service/connectServiceStandIn';
+import { SUITE_DEFAULT_PORT } from './connect-service/suiteCalls';
+import type { GatewayStandInOptions } from './gateway/gatewayStandIn';
+import type { RelayStandInOptions } from './relay/relayStandIn';
+import type { ScanServiceOptions } from './scan-service/scanServiceStandIn';
+import { PhoneControl, type PhoneOptions } from './phone/phoneStandIn';
+
+/** The phone app's port on the device, which the ADB device relays to the phone stand-in. */
+export const PHONE_DEVICE_PORT = 10380;
+
+/**
+ * What a test may add to the base: faults, switches, records and callbacks. The
+ * wiring between the stand-ins (the relay of the ADB device, the token handover,
+ * the addresses the connection service answers) is the composition's own.
+ */
+export interface CompositionAdditions {
+  phone?: Omit<Partial<PhoneOptions>, 'control' | 'seed'>;
+  adbDevice?: Omit<AdbDeviceOptions, 'relay' | 'record'>;
+  connectService?: ConnectServiceOptions;
+  gateway?: GatewayStandInOptions;
+  relay?: Omit<RelayStandInOptions, 'gatewayUrl'>;
+  scanService?: ScanServiceOptions;
+}
+
+export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
+  add?: CompositionAdditions;
+  /** The phone's controls (a test drives the phone in-process through them); a new one by default. */
+  phoneControl?: PhoneControl;
+  /** Start only these stand-ins (by name), still wired as in the whole composition. */
+  only?: readonly string[];
+  /** The suite's loopback port the connection service pushes to (default 9199). */
+  suitePort?: number;
+}
+
+export interface StandInComposition extends StandInGroup {
+  /** A running stand-in by name; throws when it is not running. */
+  get(name: string): RunningStandIn;
+  /** The phone stand-in's controls. */
+  phone: PhoneControl;
+  /** What the ADB device did (its shell commands, pushes and service starts). */
+  adbRecord: AdbDeviceRecord;
+  /** The serial `adb connect` gives the ADB device ("127.0.0.1:<port>"). */
+  adbSerial: string;
+}
+
+/** The options each stand-in starts with, given the ones already running. */
+function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceRecord) {
+  const add = opts.add ?? {};
+  return (def: AnyStandIn, started: ReadonlyMap<string, RunningStandIn>): unknown => {
+    const phonePort = started.get('phone')?.port;
+    switch (def.name) {
+      case 'phone':
+        return { ...add.phone, control: phone, seed: true };
+      case 'adb-device': {
+        const extra = add.adbDevice ?? {};
+        return {
+          // The phone's connection base service has registered it, as on a phone with the app set up.
+          linkbedId: 'DH01',
+          ...extra,
+          record: adbRecord,
+          relay: phonePort ? { [PHONE_DEVICE_PORT]: phonePort } : {},
+          // The phone app takes the token the suite hands it with the service start.
+          onServiceStart: (extras: Record<string, string>) => {
+            if (extras.token) phone.acceptToken(extras.token);
+            extra.onServiceStart?.(extras);
+          },
+        } satisfies AdbDeviceOptions;
+      }
+      case 'connect-service': {
+        const extra = add.connectService ?? {};
+        const pointers = phonePort ? { phoneIp: '127.0.0.1', phonePort, phoneControlUrl: `http://127.0.0.1:${phonePort}` } : {};
+        return { ...extra, state: { pushUrl: `http://127.0.0.1:${opts.suitePort ?? SUITE_DEFAULT_PORT}`, ...pointers, ...extra.state } } satisfies ConnectServiceOptions;
+      }
+      case 'relay': {
+        const gateway = started.get('gateway');
+        return { ...add.relay, ...(gateway ? { gatewayUrl: gateway.url } : {}) } satisfies RelayStandInOptions;
+      }
+      case 'gateway':
+        return add.gateway;
+      case 'scan-service':
+        return add.scanService;
+      default:
+        return undefined;
+    }
+  };
+}
+
+/** Starts the stand-ins wired to each other: the phone behind the ADB device, the services pointed at the phone and the gateway. */
+export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandInComposition> {
+  const phone = opts.phoneControl ?? new PhoneControl();
+  // Its base information names the phone's device ids, as the app on a phone does.
+  phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
+  const adbRecord = newAdbDeviceRecord();
+  const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
+  const group = await runStandIns(definitions, { ...opts, optionsFor: wiring(opts, phone, adbRecord) });
+  const get = (name: string) => {
+    const found = group.running.find((s) => s.name === name);
+    if (!found) throw new Error(`stand-in ${name} is not running`);
+    return found;
+  };
+  const adb = group.running.find((s) => s.name === 'adb-device');
+  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '' };
+}

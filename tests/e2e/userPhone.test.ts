@@ -1,0 +1,171 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../support/privateAdb';
+import { root } from './support';
+import { screenshotDir, UserSuite, UserWindow } from './userSuite';
+
+const exec = promisify(execFile);
+
+/** A user who went past the welcome page before, without signing in. */
+function pastWelcome(dataDir: string): void {
+  mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
+  writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ useLogin: false }));
+}
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The simulated phone of `npm run stand-ins`, plugged in with adb, as a user meets it.
+describe('the phone of npm run stand-ins over USB', () => {
+  let suite: UserSuite;
+  let adbPort: string;
+  let programDir: string;
+  const adb = (...args: string[]) => exec('adb', ['-P', adbPort, ...args], { timeout: 15_000 });
+  const serial = () => new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host;
+
+  /** The card window while it shows a card. */
+  async function card(timeout = 20_000): Promise<UserWindow> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      for (const page of suite.pages()) {
+        if (await page.locator('.disconnect-prompt').isVisible().catch(() => false)) return new UserWindow(page);
+      }
+      if (Date.now() > until) throw new Error(`no card showed; pages: ${suite.pages().map((p) => p.url()).join(', ')}`);
+      await wait(250);
+    }
+  }
+
+  beforeAll(async () => {
+    adbPort = String(await freePort());
+    // The user's own adb server: the suite finds it running.
+    await exec('adb', ['-P', adbPort, 'start-server'], { timeout: 15_000 });
+    programDir = mkdtempSync(join(tmpdir(), 'deskhub-program-'));
+    symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
+    suite = await UserSuite.start('usb-phone', { env: { ANDROID_ADB_SERVER_PORT: adbPort, DESKHUB_PROGRAM_DIR: programDir }, prepare: pastWelcome });
+  }, 240_000);
+
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail' || !suite) return;
+    const main = await suite.mainWindow().catch(() => null);
+    await main?.screenshot(`failed-${ctx.task.name.slice(0, 30).replace(/\W+/g, '-')}`);
+    console.log(await main?.route(), (await main?.visibleText())?.slice(0, 600));
+  });
+
+  afterAll(async () => {
+    await suite?.stop();
+    await exec('adb', ['-P', adbPort, 'kill-server'], { timeout: 15_000 }).catch(() => undefined);
+    rmSync(programDir, { recursive: true, force: true });
+  }, 60_000);
+
+  it('plugging in shows the card; its Connect leads to the phone', async () => {
+    const main = await suite.mainWindow();
+    await main.waitFor('#app');
+    await adb('connect', serial());
+    const plugged = await card();
+    expect(await plugged.visibleText()).toContain('Ostra Find 9');
+    await plugged.screenshot('user-phone-plugged-card');
+    await plugged.click('.prompt-confirm');
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.screenshot('user-phone-connect-success');
+    await main.press('Escape');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+    await main.waitFor('.device-detail[data-device-type="phone"]', 10_000);
+    expect(await main.route()).toBe('/connection/detail');
+    await main.page.waitForTimeout(500);
+    await main.screenshot('user-phone-connected');
+  }, 120_000);
+
+  it('a full backup and a restore from the phone page', async () => {
+    const main = await suite.mainWindow();
+    await main.clickText('Device backup and restore');
+    // Connected over USB, the dialog offers the backup with its folder.
+    await main.waitFor('.device-backup-dialog .db-path-line', 10_000);
+    await main.screenshot('user-phone-backup-offered');
+    const phone = suite.standIn('phone').replace(/^https:/, 'http:');
+    const control = (route: string, body: unknown) => fetch(`${phone}/control/${route}`, { method: 'POST', body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, any> }));
+    // The phone's user starts the backup on the phone.
+    const backup = control('backup', { name: 'Stand-in backup' });
+    await main.waitFor('.device-backup-dialog .db-status-backup', 20_000);
+    await main.screenshot('user-phone-backup-progress');
+    const done = await backup;
+    expect(done.status).toBe(200);
+    expect(done.body.failed).toEqual([]);
+    await main.waitFor('.db-status-backup[data-status="3"]', 20_000);
+    await main.screenshot('user-phone-backup-done');
+    await main.click('.db-status-backup .db-done');
+
+    const restore = control('restore', { recordPath: done.body.recordPath, backupId: done.body.backupId });
+    await main.waitFor('.device-backup-dialog .db-status-restore', 20_000);
+    await main.screenshot('user-phone-restore-progress');
+    const restored = await restore;
+    expect(restored.status).toBe(200);
+    expect(restored.body.failed).toEqual([]);
+    await main.waitFor('.db-status-restore[data-status="4"]', 20_000);
+    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toBe('恢复成功');
+    await main.screenshot('user-phone-restore-done');
+    await main.click('.db-status-restore .db-done');
+    await main.click('.device-backup-dialog .db-close');
+  }, 120_000);
+
+  it('"Mirror screen" opens the mirroring stand-in\'s window with the phone\'s screen', async () => {
+    const main = await suite.mainWindow();
+    await main.click('[data-card="mirror"]');
+    await main.waitFor('[data-card="mirror"][data-state="running"]', 30_000);
+    // The mirroring program's own window: a browser of its own profile showing the phone's screen picture.
+    const mirrorWindow = async () => (await exec('xdotool', ['search', '--name', 'Ostra Find 9 — mirror'], { env: { ...process.env, DISPLAY: suite.display } }).catch(() => ({ stdout: '' }))).stdout.trim();
+    const until = Date.now() + 20_000;
+    while (!(await mirrorWindow()) && Date.now() < until) await wait(300);
+    expect(await mirrorWindow()).not.toBe('');
+    await wait(1000);
+    await main.screenshot('user-phone-mirroring-card');
+    const shot = join(screenshotDir, 'user-phone-mirror-window.png');
+    await exec('sh', ['-c', `xwd -root -silent -display "$D" | xwdtopnm 2>/dev/null | pnmtopng > "$OUT"`], { env: { ...process.env, D: suite.display, OUT: shot } });
+  }, 60_000);
+
+  it('a helper missing from the program folder is named in a notice', async () => {
+    const main = await suite.mainWindow();
+    // Mirroring stops, and its program is taken away.
+    await main.click('[data-card="mirror"]');
+    await main.waitFor('[data-card="mirror"][data-state="idle"]', 20_000);
+    rmSync(join(programDir, 'helpers'));
+    // The card takes no second click within its debounce time.
+    await wait(3000);
+    await main.click('[data-card="mirror"]');
+    await main.page.getByText('Mirror screen is not available on this computer').waitFor({ state: 'visible', timeout: 20_000 });
+    await main.screenshot('user-phone-helper-missing');
+    symlinkSync(join(root, 'helpers'), join(programDir, 'helpers'));
+  }, 60_000);
+
+  it('unplugging shows the disconnect notice, and plugging in again the card', async () => {
+    await adb('disconnect', serial());
+    const notice = await card();
+    await notice.screenshot('user-phone-unplugged');
+    await notice.click('.prompt-close');
+    await adb('connect', serial());
+    const again = await card();
+    expect(await again.visibleText()).toContain('Ostra Find 9');
+    await again.screenshot('user-phone-replugged-card');
+    await again.click('.prompt-close');
+  }, 60_000);
+
+  it('quits twice and leaves no process and no temporary folder behind', async () => {
+    await suite.restart();
+    await suite.mainWindow();
+    // The second start found nothing the first one left in its temporary folder.
+    expect(suite.log).not.toContain('removed what a stopped instance left');
+    const folder = suite.folder;
+    await suite.stop();
+    const left = readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .filter((pid) => {
+        try {
+          return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').some((v) => v.startsWith(`TMPDIR=${folder}`));
+        } catch {
+          return false;
+        }
+      });
+    expect(left).toEqual([]);
+  }, 180_000);
+});

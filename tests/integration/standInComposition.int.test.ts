@@ -1,0 +1,67 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { composeStandIns, PHONE_DEVICE_PORT, type StandInComposition } from '../../stand-ins/composition';
+import { freePort, privateAdbServer } from '../support/privateAdb';
+
+const exec = promisify(execFile);
+
+// The composition `npm run stand-ins` starts, on free ports, with the real adb server.
+describe('the composed ADB device and phone', () => {
+  let dir: string;
+  let composed: StandInComposition;
+  let server: Awaited<ReturnType<typeof privateAdbServer>>;
+  const adb = async (...args: string[]) => (await exec('adb', args, { env: { ...process.env, ...server.env }, timeout: 15_000 })).stdout;
+  const onDevice = (...args: string[]) => adb('-s', composed.adbSerial, ...args);
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'composition-'));
+    composed = await composeStandIns({ only: ['phone', 'adb-device', 'connect-service'], freePorts: true, dataRoot: join(dir, 'data'), logDir: join(dir, 'logs'), print: () => {} });
+    server = await privateAdbServer();
+    await adb('start-server');
+    await adb('connect', composed.adbSerial);
+    await vi.waitFor(async () => expect(await adb('devices')).toContain(`${composed.adbSerial}\tdevice`), { timeout: 10_000 });
+  }, 30_000);
+
+  afterAll(async () => {
+    await server?.stop();
+    await composed?.stopAll();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers shell commands as the phone does', async () => {
+    expect((await onDevice('shell', 'getprop', 'ro.ostra.market.name')).trim()).toBe('Ostra Find 9');
+    expect(await onDevice('shell', 'pm', 'path', 'com.ostra.deskhub')).toContain('package:');
+  });
+
+  it('relays a forward of the phone app port to the phone stand-in', async () => {
+    const local = await freePort();
+    await onDevice('forward', `tcp:${local}`, `tcp:${PHONE_DEVICE_PORT}`);
+    const state = (await (await fetch(`http://127.0.0.1:${local}/control/state`)).json()) as { files: string[] };
+    // The phone starts with files of every category.
+    for (const ext of ['.jpg', '.mp4', '.mp3', '.pdf', '.txt', '.apk', '.zip']) expect(state.files.some((f) => f.endsWith(ext))).toBe(true);
+    await onDevice('forward', '--remove', `tcp:${local}`);
+  });
+
+  it('keeps reverse forwards', async () => {
+    await onDevice('reverse', 'tcp:9199', 'tcp:9199');
+    expect(await onDevice('reverse', '--list')).toContain('tcp:9199 tcp:9199');
+    await onDevice('reverse', '--remove-all');
+    expect((await onDevice('reverse', '--list')).trim()).toBe('');
+  });
+
+  it('hands the token of a service start to the phone', async () => {
+    await onDevice('shell', "am startservice -n com.ostra.deskhub/.ConnectService --es token 'tok-1' --es connectionId 'c-1'");
+    expect(composed.phone.tokens.has('tok-1')).toBe(true);
+    expect(composed.adbRecord.services.at(-1)?.extras).toMatchObject({ connectionId: 'c-1' });
+  });
+
+  it('points the connection service at the phone', async () => {
+    const phonePort = composed.get('phone').port;
+    const state = (await (await fetch(`${composed.get('connect-service').url}/stand-in/state`)).json()) as Record<string, unknown>;
+    expect(state).toMatchObject({ phoneIp: '127.0.0.1', phonePort, phoneControlUrl: `http://127.0.0.1:${phonePort}` });
+  });
+});
