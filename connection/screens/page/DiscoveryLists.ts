@@ -39,7 +39,8 @@ const needOpenBle = () => {
 export function showSameTypeDeviceConnectedConfirm(o: { operDeviceName: string; operDeviceType: string; mobileDeviceName: string }, onConnect: () => void): void {
   const oper = escapeText(o.operDeviceName);
   const dm = getDialogManager();
-  dm.renderSimple(`是否连接“${oper}”？`, `办公套件仅支持连接一部${wordOf(o.operDeviceType)}，连接“${oper}”，将自动断开“${escapeText(o.mobileDeviceName)}”的连接。`, {
+  // The title is shown as text, the description as markup.
+  dm.renderSimple(`是否连接“${o.operDeviceName}”？`, `办公套件仅支持连接一部${wordOf(o.operDeviceType)}，连接“${oper}”，将自动断开“${escapeText(o.mobileDeviceName)}”的连接。`, {
     btns: [{ text: '取消' }, { text: '连接', type: 'primary', click: onConnect }],
     showClose: false,
     descAlign: 'justify',

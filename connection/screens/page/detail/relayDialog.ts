@@ -47,7 +47,6 @@ export const LeftMenu = defineComponent({
     const store = useStore<any>();
     const isMy = computed(() => ['my_ZG', 'my_MM'].includes(store?.state?.common?.lang));
     const activeItem = computed(() => props.selectedItem || props.menuList[0]?.value || '');
-    const rows = ref<HTMLElement[]>([]);
     const clickItem = (value?: string) => emit('selectedItem', value ?? '');
     // The arrow keys move the selection through the menu.
     const onKeydown = (e: KeyboardEvent) => {
@@ -64,7 +63,6 @@ export const LeftMenu = defineComponent({
       h('ul', { class: ['relay-left-menu', isMy.value ? 'is-my' : ''], role: 'listbox', onKeydown }, props.menuList.map((item) =>
         h('li', {
           key: item.value,
-          ref: (el: unknown) => el && rows.value.push(el as HTMLElement),
           class: ['relay-menu-item', item.value === activeItem.value ? 'active' : ''],
           role: 'option',
           'aria-selected': item.value === activeItem.value ? 'true' : 'false',
