@@ -108,10 +108,12 @@ describe('the running suite answers the loopback routes', () => {
     for (const channel of ['ON_CONNECT_REQEUST', 'BLE_DEVICES_UPDATE', 'CONNECT_DEVICE_USB', 'ON_PHONE_ACCEPT_CONNECTION']) {
       b.page.on(channel, (_e, data) => received.push([channel, data]));
     }
-    b.page.on('GET_CONNECT_STATUS', (_e, _payload, meta) => b.page.send('GET_CONNECT_STATUS', { connectType: 'nearby', isConnectBusy: false }, meta));
+    const connectType = { phone: 'nearby', pad: 'cloud' };
+    b.page.on('GET_CONNECT_STATUS', (_e, payload, meta) => b.page.send('GET_CONNECT_STATUS', { connectType: connectType[(payload as { deviceType: 'phone' | 'pad' }).deviceType], isConnectBusy: false }, meta));
 
     expect(await standInCalls(b, 'checkServerStatus')).toEqual({ status: 200, body: '{"code":"000000","data":""}' });
     expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=phone' })).body)).toEqual({ code: '000000', data: 'ok', connectStatus: 1 });
+    expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=pad' })).body)).toEqual({ code: '000000', data: 'ok', connectStatus: 1 });
     expect(JSON.parse((await standInCalls(b, 'queryAll', { body: [{ id: 'ble1', name: '手机' }] })).body)).toEqual({ code: '000000', data: 'ok' });
     expect(JSON.parse((await standInCalls(b, 'connectDeviceUSB', { body: { deviceId: 'SER', deviceType: 'phone', isFastConnect: 1 } })).body)).toEqual({ code: '000000', data: 'ok' });
     const framed = await standInCalls(b, 'framed', { body: { event: 'nfcConection', args: ['10.0.0.7', '我的手机', 'WLAN', 'AA', 3, 'false', ''] } });
