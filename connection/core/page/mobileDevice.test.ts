@@ -528,3 +528,41 @@ describe('the one-shot WebSocket request', () => {
     await expect(answered).rejects.toThrow(message);
   });
 });
+
+describe('a transfer-only link switching to a full one', () => {
+  function switching() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const other = { device: { bleId: 'b-other', deviceType: 'phone' }, disconnect: vi.fn(() => held) };
+    const registry = {
+      getMobileDevice: vi.fn(() => other),
+      addMobileDevice: vi.fn(async () => {}),
+      deleteMobileDeviceById: vi.fn(),
+    };
+    const f = fixture({ otherConnectType: 'transferConnect' }, { registry: registry as never });
+    const ws = { send: (t: string) => f.sent.push(t), readyState: 1, close: vi.fn() };
+    f.md.ws = ws as never;
+    (f.md as unknown as { link: unknown }).link = { ws, cleared: false, offs: [] };
+    return { ...f, other, registry, release };
+  }
+
+  it('registers the phone once the other device is gone', async () => {
+    const { md, registry, release } = switching();
+    dispatch(md, T.TRANSFER_SWITCH_CONNECTED);
+    release();
+    await vi.waitFor(() => expect(registry.addMobileDevice).toHaveBeenCalledWith(md));
+    expect(md.device.otherConnectType).toBeUndefined();
+  });
+
+  it('registers nothing when its own link closed while the other device disconnected', async () => {
+    const { md, other, registry, release } = switching();
+    dispatch(md, T.TRANSFER_SWITCH_CONNECTED);
+    await vi.waitFor(() => expect(other.disconnect).toHaveBeenCalled());
+    md.closeConnection();
+    release();
+    await flush();
+    await flush();
+    expect(md.device.isNearConnected).toBe(false);
+    expect(registry.addMobileDevice).not.toHaveBeenCalled();
+  });
+});

@@ -26,7 +26,7 @@ export interface UsbConnectOptions {
 }
 
 /** The parts of a phone link the USB road drives. */
-export type UsbLink = Pick<MobileDevice, 'device' | 'connectToWebSocketServer' | 'updateBaseInfo' | 'closeConnection'>;
+export type UsbLink = Pick<MobileDevice, 'device' | 'connectToWebSocketServer' | 'updateBaseInfo' | 'closeConnection' | 'isLinkOpen'>;
 
 export interface UsbConnectDeps {
   core: Pick<ConnectionCore, 'processes' | 'manager' | 'modal' | 'store' | 'log'>;
@@ -99,6 +99,8 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
     await link.connectToWebSocketServer(port);
     await link.updateBaseInfo();
     if (ended()) throw new Error('ALREADY_CANCEL');
+    // A link that closed during the steps is neither a success nor registered.
+    if (!link.isLinkOpen()) throw new Error('link closed');
     link.device.connectState = CONNECT_STATE.SUCCESS;
     core.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.SUCCESS);
     await core.store.connect_state(CONNECT_STATE.SUCCESS, connectionId);
