@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppIpcPacket } from '../../../core/common/appProcessNames';
 import { provideAppDeps, resetAppDeps } from './appDeps';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
-import { BackupApplicationServer, ExampleServer, PCModeServer, QdfsApplicationServer } from './serviceServers';
+import { BackupApplicationServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationServer } from './serviceServers';
 
 const channel = ExternalAppCommunicationChannel.getInstance();
 let sent: AppIpcPacket[];
@@ -109,6 +109,18 @@ describe('the backup and PC-mode proxies', () => {
     expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(false);
     void p.close('dev-1');
     expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(true);
+  });
+
+  it('the phone-call window closes when a closed link names its device by the app id', async () => {
+    provideAppDeps({ getMobileDevice: (id) => ({ device: { mobileDeviceId: id, appMobileDeviceId: `app-${id}` } }) as never });
+    const p = PhoneCallServer.getInstance();
+    const opening = p.open();
+    feed('phonecall', 'OPEN', { deviceId: 'dev-1' });
+    await opening;
+    await p.notifyClose('app-dev-2');
+    expect(sent.some((s) => s.appHashId === 'phonecall' && s.type === 'CLOSE')).toBe(false);
+    void p.notifyClose('app-dev-1');
+    expect(sent.some((s) => s.appHashId === 'phonecall' && s.type === 'CLOSE')).toBe(true);
   });
 });
 
