@@ -39,7 +39,7 @@ let booted: Booted | null = null;
 const folders: string[] = [];
 
 /** The production entry on a memory shell, with the connection-service stand-in on a free port. */
-async function boot(env: Record<string, string> = {}): Promise<Booted> {
+async function boot(env: Record<string, string> = {}, { handlersReady = true } = {}): Promise<Booted> {
   resetFramework();
   clearFrameworkServices();
   vi.stubEnv('DESKHUB_UPDATE_HOST', 'https://127.0.0.1:9');
@@ -67,6 +67,8 @@ async function boot(env: Record<string, string> = {}): Promise<Booted> {
   await until(() => getHttpServer()?.isListening() === true, 'the loopback server');
   await settle(10);
   booted = { shell, app, services, page: new IpcRenderer(shell.pageOf(app.mainWindow)), service, servicePort };
+  // The page says so once its connection handlers are registered.
+  if (handlersReady) await booted.page.invoke(LoopbackServerChannel.HANDLERS_READY);
   return booted;
 }
 
@@ -98,6 +100,21 @@ afterEach(async () => {
 });
 
 describe('the running suite answers the loopback routes', () => {
+  it('answers "not ready" at once and acknowledges nothing until the page\'s handlers are in place', async () => {
+    const b = await boot({}, { handlersReady: false });
+    const received: string[] = [];
+    for (const channel of ['ON_CONNECT_REQEUST', 'GET_CONNECT_STATUS']) b.page.on(channel, () => received.push(channel));
+    const started = Date.now();
+    expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=phone' })).body)).toEqual({ code: '000002', data: 'webContent not found' });
+    expect(Date.now() - started).toBeLessThan(4000);
+    const nfc = { event: 'nfcConection', args: ['10.0.0.7', '我的手机', 'WLAN', 'AA', 3, 'false', ''] };
+    expect((await standInCalls(b, 'framed', { body: nfc })).body).toBe('');
+    await expect(b.page.invoke(LoopbackServerChannel.HANDLERS_READY)).resolves.toBe(true);
+    expect((await standInCalls(b, 'framed', { body: nfc })).body).toBe('1#0');
+    await until(() => received.includes('ON_CONNECT_REQEUST'), 'the delivered connect request');
+    expect(received).toEqual(['ON_CONNECT_REQEUST']);
+  });
+
   it('listens on loopback at the published port and answers the stand-in\'s calls', async () => {
     const b = await boot();
     const port = getHttpServer()!.serverPort;
