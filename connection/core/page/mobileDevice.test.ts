@@ -3,7 +3,7 @@ import { MESSAGE_EVENT_TYPE as T, WS_ACTION, WS_CODE, ACTION_CODE, PC_CLOSE_MESS
 import { CONNECT_MODE, CONNECT_STATE } from '../common/connectionConstants';
 import { provideConnectionPort, resetConnectionPorts } from './connectionPorts';
 import { MobileDevice, type MobileDeviceEnv } from './MobileDevice';
-import { provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
+import { mobileDevicePorts, provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
 import { RequestPhone } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
 import { WebsocketRequest } from './WebsocketRequest';
@@ -255,6 +255,7 @@ describe('the start-up frame', () => {
   it('refuses on Windows with no applications, and times out after 15 s without an answer', async () => {
     vi.useFakeTimers();
     const { md, sent } = fixture();
+    md.appInfo = [];
     await expect(md.sendToMoblieDeviceInit()).rejects.toEqual({ code: -2, msg: 'Not sent' });
     expect(sent).toEqual([]);
     md.appInfo = [{ appName: 'x' }];
@@ -262,6 +263,34 @@ describe('the start-up frame', () => {
     started.catch(() => {});
     await vi.advanceTimersByTimeAsync(15_000);
     await expect(started).rejects.toEqual({ code: -1, msg: `${T.SHADOW_LIKE} timeout 15s` });
+  });
+});
+
+describe('the start-up frame of a new link', () => {
+  afterEach(() => resetMobileDevicePorts());
+
+  it.each([['Windows', false], ['macOS', true]])('on %s announces the applications with the start data of the connection', async (_name, isMac) => {
+    const { md, sent } = fixture({ connectFlag: CONNECT_MODE.WLAN }, { isMac });
+    provideMobileDevicePort('cloud', { ...mobileDevicePorts().cloud, applicationInitData: () => ({ pcDeviceId: 'abc123', key: '', iv: '' }) });
+    const started = md.sendToMoblieDeviceInit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const body = JSON.parse(sent[0].slice(T.SHADOW_LIKE.length));
+    expect(body.data.appInfo.map((a: { appName: string }) => a.appName)).toEqual(['anywhere_control', 'qdfs', 'super_clipboard']);
+    expect(body.data.pcInfo).toMatchObject({ pcDeviceId: 'abc123', key: '', iv: '' });
+    dispatch(md, `${T.SHADOW_LIKE}{"type":"startup","code":0}`);
+    await expect(started).resolves.toBe(true);
+  });
+
+  it('starts the applications again on SERVICE_ON once the phone names the distributed file service', async () => {
+    const { md, sent } = fixture();
+    const opened: unknown[] = [];
+    provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, openDeviceApps: async (d) => void opened.push(d) });
+    expect(md.isSupQdfs).toBe(false);
+    dispatch(md, `${T.FUNCTION_SUPPORTED}{"qdfs":{"version":1}}`);
+    await vi.waitFor(() => expect(md.isSupQdfs).toBe(true));
+    dispatch(md, T.SERVICE_ON);
+    await vi.waitFor(() => expect(sent.some((f) => f.startsWith(T.SHADOW_LIKE))).toBe(true));
+    expect(opened).toEqual([md]);
   });
 });
 

@@ -148,6 +148,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
     isBusy: (device) => cloudSideOf(device)?.getIsCloudConnectBusy() ?? false,
     nearCloudSwitch: async (device) => cloudSideOf(device)?.nearCloudSwitch(),
     disconnect: async (device) => cloudSideOf(device)?.disconnect(),
+    applicationInitData: (device) => cloudSideOf(device)?.applicationInitData ?? {},
   });
 
   const channelDeps: CloudChannelDeps = {
