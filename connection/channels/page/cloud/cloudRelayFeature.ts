@@ -38,6 +38,7 @@ import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 import { provideAppDeps } from '../apps/appDeps';
 import { deliverQdfsRelayBody, qdfsCloudPipe } from '../apps/qdfsCloudPipe';
 import { cloudSides } from './cloudSides';
+import '../relay/relaySchemaText';
 
 const sides = cloudSides;
 let sideEnv: CloudSideEnv | null = null;
