@@ -492,7 +492,7 @@ export class MobileDevice implements RegistryDevice {
     this.disconnectFlag = flag ?? 0;
     this.haveSentCloseFlag = true;
     const link = this.link;
-    if (this.ws) this.sendMessage(PC_CLOSE_MESSAGE);
+    if (this.ws) this.sendCloseMessgaeToServer();
     if (this.ws && link) {
       if (this.disconnectTimer !== null) this.env.timers.clearTimeout(this.disconnectTimer);
       this.disconnectTimer = this.env.timers.setTimeout(() => {
@@ -502,6 +502,11 @@ export class MobileDevice implements RegistryDevice {
     }
     if (this.device.isCloudConnected) await mobileDevicePorts().cloud.disconnect(this).catch((err) => this.env.log.warn(`${TAG}[disconnect] cloud: ${errText(err)}`));
     if (flag !== 1) connectionPorts().AutoConnectManager.setStartAutoConnectOnBoot(false, this.type);
+  }
+
+  /** Tells the phone that the PC closes the link. */
+  sendCloseMessgaeToServer(): void {
+    this.sendMessage(PC_CLOSE_MESSAGE);
   }
 
   cancelConnect(): void {

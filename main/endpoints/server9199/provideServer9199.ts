@@ -185,6 +185,9 @@ export function getHttpServer(): HttpServer | null {
 }
 
 /** The handler object of the running server. */
+/** The one handler object of the 9199 server, once start-up made it. */
+export let requestHandlersInstance: RequestHandlers | null = null;
+
 export function getRequestHandlersInstance(): RequestHandlers | null {
   return current?.handlers ?? null;
 }
@@ -227,6 +230,7 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
   const tables = requestHandlers(handlers);
   const server = new HttpServer({ http: tables.httpRequestHandlers, webSocket: tables.websocketHandlers, log, port: settings.port });
   current = { server, handlers };
+  requestHandlersInstance = handlers;
   const lanAddresses = () =>
     settings.lanAddresses ??
     (() => {
@@ -295,5 +299,6 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
     for (const channel of Object.values(LoopbackServerChannel)) ipcMain.removeHandler(channel);
     offers.closeAll();
     if (current?.server === server) current = null;
+    if (requestHandlersInstance === handlers) requestHandlersInstance = null;
   };
 }
