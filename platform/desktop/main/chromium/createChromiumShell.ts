@@ -109,6 +109,18 @@ function zenityDialog(): DialogResponder | null {
   };
 }
 
+/**
+ * `DESKHUB_DEVTOOLS_PORT=N` opens the browser's DevTools port on loopback, so
+ * automation can drive the windows a user sees; nothing is opened otherwise.
+ */
+export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const text = env.DESKHUB_DEVTOOLS_PORT;
+  if (!text) return [];
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`DESKHUB_DEVTOOLS_PORT is not a port: ${text}`);
+  return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
+}
+
 /** Starts the Chromium shell: one browser, one context, a page per window. */
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
@@ -116,7 +128,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   const headless = opts.headless ?? !process.env.DISPLAY;
   const allowed = new AllowedRoots();
   let lost = () => {};
-  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, onBrowserLost: () => lost() });
+  const backend = await ChromiumBackend.launch({ executablePath: findChromium(), headless, pagesRoot: opts.pagesRoot, allowedRoots: allowed, log, extraArgs: devToolsArgs(), onBrowserLost: () => lost() });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
   const idle = process.env.DISPLAY ? onPath('xprintidle') : null;

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite } from './userSuite';
+
+describe('the suite as npm start runs it', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('harness');
+  }, 180_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('shows its main window on the stand-ins of npm run stand-ins', async () => {
+    expect(suite.standIn('phone')).toMatch(/^https:\/\/127\.0\.0\.1:10380/);
+    const main = await suite.mainWindow();
+    await main.waitFor('#app');
+    await main.screenshot('user-suite-first-window');
+  });
+
+  it('comes back on the same data folder after a quit', async () => {
+    await suite.restart();
+    const main = await suite.mainWindow();
+    await main.waitFor('#app');
+  }, 180_000);
+});

@@ -1,0 +1,353 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import { root } from './support';
+
+/**
+ * The suite as a user runs it: a virtual display, the stand-ins started by the
+ * same script as `npm run stand-ins`, and the suite started by the same entry
+ * as `npm start`, on a fresh data folder. The test reaches the windows through
+ * the browser's DevTools port (`DESKHUB_DEVTOOLS_PORT`) and acts on them by
+ * mouse and keyboard only.
+ */
+
+export const screenshotDir = join(root, 'test-results', 'e2e');
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Ends a process and everything it started (each child here leads its own process group). */
+async function stopGroup(child: ChildProcess | null, graceMs = 15_000): Promise<void> {
+  if (!child || child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(timer);
+  // Anything the group left behind goes too.
+  signal('SIGKILL');
+}
+
+/** The stand-ins and the virtual display listen on fixed places: one user suite on the machine at a time. */
+const LOCK_DIR = '/tmp/deskhub-user-suite.lock';
+
+function lockHolderAlive(): boolean {
+  try {
+    const pid = Number(readFileSync(join(LOCK_DIR, 'pid'), 'utf8'));
+    if (!Number.isInteger(pid) || pid <= 0) return false;
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+async function takeLock(timeoutMs = 20 * 60_000): Promise<() => void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      mkdirSync(LOCK_DIR);
+      writeFileSync(join(LOCK_DIR, 'pid'), String(process.pid));
+      return () => rmSync(LOCK_DIR, { recursive: true, force: true });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      // A holder that died (or has not written its pid for a while) leaves a stale lock.
+      if (!lockHolderAlive()) {
+        await wait(1000);
+        if (!lockHolderAlive()) rmSync(LOCK_DIR, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() > until) throw new Error('another user suite held the machine for too long');
+      await wait(500);
+    }
+  }
+}
+
+/** A virtual X display of its own. */
+async function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
+  const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const fd = proc.stdio[3] as NodeJS.ReadableStream;
+  const display = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 15_000);
+    fd.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) {
+        clearTimeout(timer);
+        resolve(`:${text.trim()}`);
+      }
+    });
+    proc.once('exit', (code) => reject(new Error(`Xvfb ended with ${code}`)));
+  });
+  return { display, proc };
+}
+
+export interface StandInAddress {
+  name: string;
+  url: string;
+}
+
+/** `npm run stand-ins`, as its script runs: each line names a stand-in and its address. */
+async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; addresses: StandInAddress[]; log: string[] }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'stand-ins', 'run.ts')], {
+    cwd: root,
+    env: { ...env, DESKHUB_STANDINS_DIR: stateDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const log: string[] = [];
+  const addresses: StandInAddress[] = [];
+  proc.stderr!.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the stand-ins did not start:\n${log.join('')}`)), 60_000);
+    const lines = createInterface({ input: proc.stdout! });
+    lines.on('line', (line) => {
+      log.push(line);
+      const m = /^(\S+)\s+(\w+:\/\/\S+)/.exec(line);
+      if (m) addresses.push({ name: m[1], url: m[2] });
+      if (line.includes('Press Ctrl+C to stop.')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    proc.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the stand-ins ended with ${code}:\n${log.join('\n')}`));
+    });
+  });
+  return { proc, addresses, log };
+}
+
+/** One window of the suite, acted on as a user does: pointer and keys at what the screen shows. */
+export class UserWindow {
+  constructor(readonly page: Page) {}
+
+  /** The centre of the first visible element the selector finds, once it is there. */
+  async centreOf(selector: string, timeout = 15_000): Promise<{ x: number; y: number }> {
+    const el = this.page.locator(selector).locator('visible=true').first();
+    await el.waitFor({ state: 'visible', timeout });
+    await el.scrollIntoViewIfNeeded({ timeout }).catch(() => undefined);
+    const box = await el.boundingBox();
+    if (!box) throw new Error(`${selector} has no box on screen`);
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  async click(selector: string, options: { button?: 'left' | 'right' | 'middle'; timeout?: number } = {}): Promise<void> {
+    const { x, y } = await this.centreOf(selector, options.timeout);
+    await this.page.mouse.click(x, y, { button: options.button ?? 'left' });
+  }
+
+  /** Clicks the visible element whose own text is `text` (inside `within`, if given). */
+  async clickText(text: string | RegExp, within = 'body', timeout = 15_000): Promise<void> {
+    const el = this.page.locator(within).getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
+    await el.waitFor({ state: 'visible', timeout });
+    const box = await el.boundingBox();
+    if (!box) throw new Error(`"${String(text)}" has no box on screen`);
+    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  async type(text: string): Promise<void> {
+    await this.page.keyboard.type(text);
+  }
+
+  async press(keys: string): Promise<void> {
+    await this.page.keyboard.press(keys);
+  }
+
+  async waitFor(selector: string, timeout = 15_000): Promise<void> {
+    await this.page.locator(selector).locator('visible=true').first().waitFor({ state: 'visible', timeout });
+  }
+
+  /** The route the window's page shows (its hash without the query). */
+  async route(): Promise<string> {
+    return new URL(this.page.url()).hash.replace(/^#/, '').split('?')[0];
+  }
+
+  async visibleText(): Promise<string> {
+    return this.page.evaluate(() => document.body.innerText);
+  }
+
+  async screenshot(name: string): Promise<string> {
+    mkdirSync(screenshotDir, { recursive: true });
+    const path = join(screenshotDir, `${name}.png`);
+    await this.page.screenshot({ path });
+    return path;
+  }
+}
+
+export interface UserSuiteOptions {
+  /** Settings for the suite's process, beside DESKHUB_ENV=local. */
+  env?: Record<string, string>;
+  /** Settings for the stand-ins' process. */
+  standInEnv?: Record<string, string>;
+}
+
+export class UserSuite {
+  private suite: ChildProcess | null = null;
+  private browser: Browser | null = null;
+  private suiteLog: string[] = [];
+
+  private constructor(
+    readonly name: string,
+    /** The folder of this run: the data folder, the stand-ins' state, the suite's temp folder. */
+    readonly folder: string,
+    readonly display: string,
+    private readonly xvfb: ChildProcess,
+    private readonly standIns: { proc: ChildProcess; addresses: StandInAddress[]; log: string[] },
+    private readonly release: () => void,
+    private readonly options: UserSuiteOptions,
+  ) {}
+
+  /** Starts the display, the stand-ins and the suite; the suite's first window is there when this resolves. */
+  static async start(name: string, options: UserSuiteOptions = {}): Promise<UserSuite> {
+    const release = await takeLock();
+    const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
+    let xvfb: ChildProcess | null = null;
+    let standIns: Awaited<ReturnType<typeof startStandIns>> | null = null;
+    try {
+      const screen = await startDisplay();
+      xvfb = screen.proc;
+      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...options.standInEnv });
+      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, release, options);
+      await suite.startSuite();
+      return suite;
+    } catch (err) {
+      await stopGroup(standIns?.proc ?? null);
+      await stopGroup(xvfb);
+      release();
+      rmSync(folder, { recursive: true, force: true });
+      throw err;
+    }
+  }
+
+  get dataDir(): string {
+    return join(this.folder, 'data');
+  }
+
+  /** The suite's own temp folder (TMPDIR of its process). */
+  get tempDir(): string {
+    return join(this.folder, 'tmp');
+  }
+
+  /** The address a stand-in printed, by its name. */
+  standIn(name: string): string {
+    const found = this.standIns.addresses.find((a) => a.name === name);
+    if (!found) throw new Error(`no stand-in named ${name}: ${this.standIns.addresses.map((a) => a.name).join(', ')}`);
+    return found.url;
+  }
+
+  /** What the suite's process printed so far. */
+  get log(): string {
+    return this.suiteLog.join('');
+  }
+
+  private async startSuite(): Promise<void> {
+    mkdirSync(this.tempDir, { recursive: true });
+    const port = await freePort();
+    this.suiteLog = [];
+    this.suite = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'start.ts'), `--user-data-dir=${this.dataDir}`], {
+      cwd: root,
+      env: {
+        ...process.env,
+        DESKHUB_ENV: 'local',
+        DISPLAY: this.display,
+        TMPDIR: this.tempDir,
+        DESKHUB_DEVTOOLS_PORT: String(port),
+        ...this.options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    for (const stream of [this.suite.stdout!, this.suite.stderr!]) stream.on('data', (chunk: Buffer) => this.suiteLog.push(chunk.toString()));
+    const ended = new Promise<never>((_, reject) => this.suite!.once('exit', (code) => reject(new Error(`the suite ended with ${code}:\n${this.log}`))));
+    ended.catch(() => undefined);
+    const endpoint = `http://127.0.0.1:${port}`;
+    const until = Date.now() + 120_000;
+    for (;;) {
+      if (this.suite.exitCode !== null) await ended;
+      const up = await fetch(`${endpoint}/json/version`).then((r) => r.ok, () => false);
+      if (up) break;
+      if (Date.now() > until) throw new Error(`the suite's browser did not come up:\n${this.log}`);
+      await wait(250);
+    }
+    this.browser = await chromium.connectOverCDP(endpoint);
+  }
+
+  private get context(): BrowserContext {
+    const context = this.browser?.contexts()[0];
+    if (!context) throw new Error('the suite has no browser context');
+    return context;
+  }
+
+  /** Every page the browser shows, the suite's and any other. */
+  pages(): Page[] {
+    return this.context.pages();
+  }
+
+  /** The first window whose page address matches, once there. */
+  async window(match: (url: URL) => boolean, timeout = 30_000): Promise<UserWindow> {
+    const until = Date.now() + timeout;
+    for (;;) {
+      for (const page of this.pages()) {
+        const url = page.url();
+        if (url.startsWith(PAGE_ORIGIN + '/') && match(new URL(url))) return new UserWindow(page);
+      }
+      if (Date.now() > until) throw new Error(`no window matched; pages: ${this.pages().map((p) => p.url()).join(', ')}`);
+      await wait(200);
+    }
+  }
+
+  /** The main window (the main entry's page), once it shows. */
+  mainWindow(timeout = 30_000): Promise<UserWindow> {
+    return this.window((url) => url.pathname === '/index.html', timeout);
+  }
+
+  /** Quits the suite (as Ctrl+C in its terminal does) and starts it again on the same data folder. */
+  async restart(): Promise<void> {
+    await this.stopSuite();
+    await this.startSuite();
+  }
+
+  private async stopSuite(): Promise<void> {
+    await stopGroup(this.suite);
+    this.suite = null;
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.stopSuite();
+      await stopGroup(this.standIns.proc);
+      await stopGroup(this.xvfb);
+    } finally {
+      this.release();
+      rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    }
+  }
+}
