@@ -1,4 +1,5 @@
 // The relay features dialog: a menu of the device's relay features and one panel per feature with its numbered steps.
+import { relayGuideSrc } from '../screenMedia';
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
 import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
@@ -225,7 +226,7 @@ export const RelayPanelBase = defineComponent({
       }),
     );
     const deviceTypeDesc = computed(() => t(props.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
-    const guiSrc = computed(() => `./${def.value.featureName}_gui_${props.isDark ? 'dark' : 'light'}.png`);
+    const guiSrc = computed(() => relayGuideSrc(def.value.featureName, !!props.isDark));
     const isShow = computed(() => props.activeComponent === props.componentName);
 
     const openAppSwitch = (_app: string, storeKey: string) => {
@@ -296,7 +297,7 @@ export const RelayPanelBase = defineComponent({
         h('p', { class: 'relay-panel-desc' }, d.desc.includes('.') && !d.desc.includes('。') ? t(d.desc, { device: deviceTypeDesc.value }) : d.desc),
         note ? h('p', { class: 'relay-panel-note', 'data-key': note.key }, t(note.key, Object.fromEntries(note.params.map((p, i) => [String(i), t(p)])))) : null,
         props.componentName === 'NoteRelay' ? h('p', { class: 'relay-panel-device' }, [h('span', { class: 'outside-text', dir: 'auto' }, String(props.deviceInfo?.mobileDeviceName ?? ''))]) : null,
-        h('img', { class: 'relay-guide', src: guiSrc.value, alt: '' }),
+        guiSrc.value ? h('img', { class: 'relay-guide', src: guiSrc.value, alt: '' }) : null,
         !u && d.unavailable ? h('p', { class: 'relay-unavailable' }, [h('i', { class: 'icon close-circle' }), d.unavailable.includes('.') ? t(d.unavailable) : d.unavailable]) : null,
         !u ? h('ol', { class: 'relay-steps' }, stepRows) : null,
         void usable.value,
