@@ -23,6 +23,12 @@ export interface UsbConnectOptions {
   isTransferConnect?: number;
   isSilenceConnect?: boolean;
   otherConnectType?: string;
+  /** The device of that type connected before (a reconnect or a switch). */
+  mobileDevice?: unknown;
+  /** 2 on the one retry of a failed USB connect. */
+  connectCount?: number;
+  /** The screen that asked for the connect, for the connect telemetry. */
+  pageFrom?: string;
 }
 
 /** The parts of a phone link the USB road drives. */
@@ -78,7 +84,7 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
   await core.store.phoneReadytoConnect(record);
   const commonInfo = { deviceType: record.deviceType ?? 'phone' };
   void core.modal.show_connecting_modal(commonInfo, record, !!options.isSilenceConnect);
-  core.log.info(`${TAG} device: ${entry.id}, connectionId: ${connectionId}`);
+  core.log.info(`${TAG} device: ${entry.id}, connectionId: ${connectionId}, connectCount: ${options.connectCount ?? 1}, pageFrom: ${options.pageFrom ?? ''}, replaces: ${options.mobileDevice ? 'yes' : 'no'}`);
   let link: UsbLink | null = null;
   try {
     const answer = (await deps.invoke(ConnectionSuiteChannel.USB_START_CONNECT, {
