@@ -39,6 +39,9 @@ describe('the detail page of a pad reached over the cloud only', () => {
     // A cloud notice of the connect, when one shows, is dismissed first.
     const gotIt = main.getByText(/^(知道了|Got it)$/).first();
     await gotIt.waitFor({ timeout: 5_000 }).then(() => gotIt.click(), () => {});
+    // So is the cloud success page of the connection dialog: its "查看设备" leads to the device.
+    const viewDevice = main.locator('.cloud-connect-success .to-device-detail');
+    await viewDevice.waitFor({ timeout: 5_000 }).then(() => viewDevice.click(), () => {});
     await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=pad'));
     const page = await main.waitForSelector('.device-detail[data-device-type="pad"]', { timeout: 10_000 });
     expect(await page.$eval('.detail-tag', (el) => el.getAttribute('data-tag'))).toMatch(/^connection\.(yun|ju-yu-wang)-lian-jie$/);
