@@ -253,8 +253,8 @@ export const QRCode2 = defineComponent({
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
         h('div', { class: 'qrcode-help', onMouseenter: () => qrcodeGuide(video.value, true), onMouseleave: () => qrcodeGuide(video.value, false) }, [
           button(t('connection.qrcodeHelpLink'), () => report(isWeb() ? 'W687|10023' : 'W688|10038', { click: '1' }), { link: true, cls: 'qrcode-help-link' }),
-          // Without the packaged clip the guide has no video element (its hover only logs that).
-          h('div', { class: 'qrcode-guide' }, GUIDE_VIDEO_SRC ? [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])] : []),
+          // Without the packaged clip there is no guide popover (its hover only logs that).
+          GUIDE_VIDEO_SRC ? h('div', { class: 'qrcode-guide' }, [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])]) : null,
         ]),
         props.parentName === 'MultiConnect'
           ? null
