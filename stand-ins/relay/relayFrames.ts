@@ -1,97 +1,23 @@
-import { FRAME_MESSAGE, MessageType, RELAY_MESSAGES, type FieldKind, type MessageTypeName, type RelayMessageName } from '../../connection/channels/common/relay/relaySchema';
+import { readFileSync } from 'node:fs';
+import { decodeRelayMessage, encodeRelayMessage, provideRelayProtoText } from '../../connection/channels/common/relay/relayProtoCodec';
+import { FRAME_MESSAGE, MessageType, type MessageTypeName, type RelayMessageName } from '../../connection/channels/common/relay/relaySchema';
 
-// The relay stand-in's own protocol-buffer reader and writer (Buffer based).
+// The relay stand-in's frames: the schema file read by protobufjs, as the client does (Buffer based).
+
+provideRelayProtoText(readFileSync(new URL('../../static/protobuf/message.proto', import.meta.url), 'utf8'));
 
 export type FrameFields = Record<string, string | number | Buffer>;
 
-const EMPTY = Buffer.alloc(0);
-
-type FieldTable = readonly (readonly [string, number, FieldKind])[];
-
-const tables = new Map<RelayMessageName, { fields: FieldTable; byNo: Map<number, readonly [string, FieldKind]> }>();
-
-function tableOf(name: RelayMessageName): { fields: FieldTable; byNo: Map<number, readonly [string, FieldKind]> } {
-  let table = tables.get(name);
-  if (!table) {
-    const entries = Object.entries(RELAY_MESSAGES[name] as Record<string, readonly [number, FieldKind]>);
-    table = { fields: entries.map(([k, [no, kind]]) => [k, no, kind] as const), byNo: new Map(entries.map(([k, [no, kind]]) => [no, [k, kind] as const])) };
-    tables.set(name, table);
-  }
-  return table;
-}
-
-function pushVarint(out: number[], n: number): void {
-  let v = n;
-  while (v >= 128) {
-    out.push((v % 128) + 128);
-    v = Math.floor(v / 128);
-  }
-  out.push(v);
-}
+const asBuffer = (bytes: Uint8Array): Buffer => (Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
 
 export function writeMessage(name: RelayMessageName, fields: Record<string, unknown>): Buffer {
-  const head: number[] = [];
-  const chunks: Buffer[] = [];
-  const flush = () => {
-    if (head.length) chunks.push(Buffer.from(head));
-    head.length = 0;
-  };
-  for (const [key, no, kind] of tableOf(name).fields) {
-    const value = fields[key];
-    if (value === undefined || value === null || value === '' || value === 0) continue;
-    if (kind === 'uint') {
-      pushVarint(head, no << 3);
-      pushVarint(head, Number(value));
-    } else {
-      const bytes = Buffer.isBuffer(value) ? value : value instanceof Uint8Array ? Buffer.from(value.buffer, value.byteOffset, value.byteLength) : Buffer.from(String(value), 'utf8');
-      if (bytes.length === 0) continue;
-      pushVarint(head, (no << 3) | 2);
-      pushVarint(head, bytes.length);
-      flush();
-      chunks.push(bytes);
-    }
-  }
-  flush();
-  return chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks);
-}
-
-function readVarint(buf: Buffer, cursor: { pos: number }): number {
-  let value = 0;
-  let mul = 1;
-  for (let i = 0; i < 8; i++) {
-    if (cursor.pos >= buf.length) throw new Error('cut varint');
-    const b = buf[cursor.pos++]!;
-    value += (b & 127) * mul;
-    if (b < 128) return value;
-    mul *= 128;
-  }
-  throw new Error('varint too long');
+  return asBuffer(encodeRelayMessage(name, fields));
 }
 
 /** Reads a message; throws on malformed bytes. Absent fields read as 0, '' or an empty buffer; bytes are views into `buf`. */
 export function readMessage(name: RelayMessageName, buf: Buffer): FrameFields {
-  const { fields, byNo } = tableOf(name);
   const out: FrameFields = {};
-  for (const [key, , kind] of fields) out[key] = kind === 'uint' ? 0 : kind === 'string' ? '' : EMPTY;
-  const cursor = { pos: 0 };
-  while (cursor.pos < buf.length) {
-    const tag = readVarint(buf, cursor);
-    const field = byNo.get(tag >>> 3);
-    const wire = tag & 7;
-    if (wire === 0) {
-      const v = readVarint(buf, cursor);
-      if (field?.[1] === 'uint') out[field[0]] = v;
-    } else if (wire === 2) {
-      const len = readVarint(buf, cursor);
-      const pos = cursor.pos;
-      if (pos + len > buf.length) throw new Error('cut field');
-      cursor.pos = pos + len;
-      if (field?.[1] === 'string') out[field[0]] = buf.toString('utf8', pos, pos + len);
-      else if (field?.[1] === 'bytes') out[field[0]] = buf.subarray(pos, pos + len);
-    } else {
-      throw new Error(`wire type ${wire}`);
-    }
-  }
+  for (const [key, value] of Object.entries(decodeRelayMessage(name, buf))) out[key] = value instanceof Uint8Array ? asBuffer(value) : value;
   return out;
 }
 

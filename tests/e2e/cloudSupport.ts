@@ -97,3 +97,9 @@ export async function askCloudConnect(
   }
   return answer;
 }
+
+/** The cloud success page of the connection dialog, when a cloud connect shows it, is left through its device button. */
+export async function leaveCloudSuccessPage(main: Page): Promise<void> {
+  const viewDevice = main.locator('.cloud-connect-success .to-device-detail');
+  await viewDevice.waitFor({ timeout: 5_000 }).then(() => viewDevice.click(), () => {});
+}

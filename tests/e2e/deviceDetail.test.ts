@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { askCloudConnect, startCloudSuite, type CloudSuite } from './cloudSupport';
+import { askCloudConnect, leaveCloudSuccessPage, startCloudSuite, type CloudSuite } from './cloudSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbPhoneSuite, type UsbSuite } from './usbSupport';
@@ -142,6 +142,7 @@ describe('the detail page of a phone reached over the cloud only', () => {
     const gotIt = main.getByText(/^(知道了|OK)$/).first();
     await gotIt.waitFor({ timeout: 10_000 });
     await gotIt.click();
+    await leaveCloudSuccessPage(main);
     await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=phone'));
     const page = await main.waitForSelector('.device-detail[data-device-type="phone"]', { timeout: 10_000 });
     expect(await page.$eval('.detail-tag', (el) => el.getAttribute('data-tag'))).toMatch(/^connection\.(yun|ju-yu-wang)-lian-jie$/);

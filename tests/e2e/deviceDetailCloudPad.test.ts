@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CONNECT_SERVICE_EVENTS_PATH, type RecordedEvent } from '../../stand-ins/connect-service/connectServiceStandIn';
-import { askCloudConnect, startCloudSuite, type CloudSuite } from './cloudSupport';
+import { askCloudConnect, leaveCloudSuccessPage, startCloudSuite, type CloudSuite } from './cloudSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -39,6 +39,7 @@ describe('the detail page of a pad reached over the cloud only', () => {
     // A cloud notice of the connect, when one shows, is dismissed first.
     const gotIt = main.getByText(/^(知道了|OK)$/).first();
     await gotIt.waitFor({ timeout: 5_000 }).then(() => gotIt.click(), () => {});
+    await leaveCloudSuccessPage(main);
     await main.evaluate(() => (location.hash = '#/connection/detail?deviceType=pad'));
     const page = await main.waitForSelector('.device-detail[data-device-type="pad"]', { timeout: 10_000 });
     expect(await page.$eval('.detail-tag', (el) => el.getAttribute('data-tag'))).toMatch(/^connection\.(yun|ju-yu-wang)-lian-jie$/);

@@ -1,9 +1,19 @@
-import { join } from 'node:path';
-import { build } from 'esbuild';
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { root } from './support';
+
+/** `file?raw` imports, as the page build has them: the file's text. */
+const rawText: Plugin = {
+  name: 'raw-text',
+  setup(b) {
+    b.onResolve({ filter: /\?raw$/ }, (a) => ({ path: join(a.resolveDir || dirname(a.importer), a.path.slice(0, -'?raw'.length)), namespace: 'raw-text' }));
+    b.onLoad({ filter: /.*/, namespace: 'raw-text' }, async (a) => ({ contents: await readFile(a.path, 'utf8'), loader: 'text' }));
+  },
+};
 
 /** A page-side entry of the tests bundled as one script that sets `window[globalName]`. */
 export async function bundlePageScript(entry: string, globalName: string): Promise<string> {
@@ -17,6 +27,7 @@ export async function bundlePageScript(entry: string, globalName: string): Promi
     banner: { js: 'var __noGlob = () => ({});' },
     write: false,
     target: 'es2022',
+    plugins: [rawText],
   });
   return out.outputFiles[0].text;
 }

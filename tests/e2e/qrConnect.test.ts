@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -50,12 +50,17 @@ describe('the QR view in the main window', () => {
     expect(url.searchParams.get('t')).toMatch(/^[0-9a-f]{64}$/);
     expect([url.searchParams.get('f'), url.searchParams.get('ls'), url.searchParams.get('pb')]).toEqual(['pc', 'false', '0']);
     await main.screenshot({ path: join(out, 'qr-connect-code.png') });
-    // The help link shows the guide video on hover and hides it again.
+    // The help link shows the guide video on hover and hides it again; without a packaged clip it shows no popover.
     await main.hover('.qrcode-help-link');
-    await main.waitForSelector('.qrcode-guide-video', { state: 'visible', timeout: 5_000 });
-    await main.screenshot({ path: join(out, 'qr-connect-guide.png') });
-    await main.mouse.move(0, 0);
-    await main.waitForSelector('.qrcode-guide-video', { state: 'hidden', timeout: 5_000 });
+    if (existsSync(join(root, 'static', 'video', 'qrcode_scan_guide.mp4'))) {
+      await main.waitForSelector('.qrcode-guide-video', { state: 'visible', timeout: 5_000 });
+      await main.screenshot({ path: join(out, 'qr-connect-guide.png') });
+      await main.mouse.move(0, 0);
+      await main.waitForSelector('.qrcode-guide-video', { state: 'hidden', timeout: 5_000 });
+    } else {
+      expect(await main.$('.qrcode-guide')).toBeNull();
+      await main.mouse.move(0, 0);
+    }
     // Several polls end with 10003; the view keeps its code.
     await new Promise((r) => setTimeout(r, 1000));
     expect(await main.$('.qrcode-box.ready')).not.toBeNull();

@@ -78,6 +78,22 @@ describe.each(['win', 'mac'] as const)('the AI window on %s', (os) => {
     expect(mainPage.of(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING).map((a) => a[0])).toEqual([false, true, false, true]);
   });
 
+  it.each([
+    ['docks', 1115, AI_TALK_WIN_STATE.ADSORPTION],
+    ['stays free', 1300, AI_TALK_WIN_STATE.SEPARATION],
+  ])('hides the docking zone when a drag ends and the window %s', async (_name, x, state) => {
+    await dockedSetup(os);
+    ai.toEndFollow();
+    await settle();
+    mainPage.messages.splice(0);
+    ai._recalcPosi(false, { x: 1115, y: 105, width: 400, height: 700 });
+    ai.win!.setBounds({ x, y: 105 });
+    ai._recalcPosi(true);
+    await vi.waitFor(() => expect(ai.winState).toBe(state));
+    await settle();
+    expect(mainPage.of(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING).map((a) => a[0]).at(-1)).toBe(false);
+  });
+
   it('does not decide a drag while the main page reports itself hidden', async () => {
     await dockedSetup(os);
     WindowBroadcaster.getInstance();

@@ -231,6 +231,10 @@ describe('the connection page answers the main process', () => {
     const ask = mainIpc.link.ask.bind(mainIpc.link);
     await expect(ask('GET_CONNECT_STATUS', { deviceType: 'phone' }, { fallback: null })).resolves.toEqual({ connectType: 'nearby', isConnectBusy: false });
     await expect(ask('GET_CONNECT_STATUS', { deviceType: 'pad' }, { fallback: null })).resolves.toEqual({ connectType: '', isConnectBusy: false });
+    const cloudPad = linked({ mobileDeviceId: 't9', bleId: 'Bt9', deviceType: 'pad', isCloudConnected: true, connectFlag: 'QCLOUD' });
+    await core.manager!.addMobileDevice(cloudPad);
+    await expect(ask('GET_CONNECT_STATUS', { deviceType: 'pad' }, { fallback: null })).resolves.toEqual({ connectType: 'cloud', isConnectBusy: false });
+    core.manager!.deleteMobileDeviceById('t9', 'pad');
     await expect(ask('GET_DEVICE_CONNECT_STATUS', { deviceId: 'p1' }, { fallback: null })).resolves.toEqual({ isConnected: true });
     await expect(ask('GET_DEVICE_CONNECT_STATUS', { deviceId: 'zz' }, { fallback: null })).resolves.toEqual({ isConnected: false });
     await expect(ask('GET_CONNECTED_DEVICES', undefined, { fallback: { devices: ['fallback'] } })).resolves.toEqual({ devices: [{ deviceId: 'p1', deviceName: 'Mate', deviceType: 'phone', bleId: 'Bp1' }] });

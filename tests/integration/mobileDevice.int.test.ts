@@ -171,7 +171,7 @@ describe('the phone link of a device', () => {
     try {
       aux.manager.setWebContent({ send: (ch: string, packet: unknown) => ch === 'APP_PROCESS_COMMUNICATION' && channel.onMessage(packet) });
       channel.sender = (packet) => aux.manager.onIpcMessage(packet);
-      provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, extendedScreenClose: async () => undefined, deviceClosed: (d) => closeDeviceApps(d, null, { setItem: () => {} }) });
+      provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, extendedScreenClose: async () => undefined, deviceClosed: (d) => closeDeviceApps(d, null) });
       const mirror = await aux.install('../Resources/ostraScreen/ostraScreen.app/Contents/MacOS/ostraScreen', { module: 'ostraScreen', deviceId: 'm-md', heartbeatMs: 100 });
       const md = makeDevice();
       provideAppDeps({ getMobileDevice: (id) => (id === 'm-md' ? md : null) });

@@ -39,7 +39,7 @@ let booted: Booted | null = null;
 const folders: string[] = [];
 
 /** The production entry on a memory shell, with the connection-service stand-in on a free port. */
-async function boot(env: Record<string, string> = {}): Promise<Booted> {
+async function boot(env: Record<string, string> = {}, { handlersReady = true } = {}): Promise<Booted> {
   resetFramework();
   clearFrameworkServices();
   vi.stubEnv('DESKHUB_UPDATE_HOST', 'https://127.0.0.1:9');
@@ -67,6 +67,8 @@ async function boot(env: Record<string, string> = {}): Promise<Booted> {
   await until(() => getHttpServer()?.isListening() === true, 'the loopback server');
   await settle(10);
   booted = { shell, app, services, page: new IpcRenderer(shell.pageOf(app.mainWindow)), service, servicePort };
+  // The page says so once its connection handlers are registered.
+  if (handlersReady) await booted.page.invoke(LoopbackServerChannel.HANDLERS_READY);
   return booted;
 }
 
@@ -98,6 +100,21 @@ afterEach(async () => {
 });
 
 describe('the running suite answers the loopback routes', () => {
+  it('answers "not ready" at once and acknowledges nothing until the page\'s handlers are in place', async () => {
+    const b = await boot({}, { handlersReady: false });
+    const received: string[] = [];
+    for (const channel of ['ON_CONNECT_REQEUST', 'GET_CONNECT_STATUS']) b.page.on(channel, () => received.push(channel));
+    const started = Date.now();
+    expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=phone' })).body)).toEqual({ code: '000002', data: 'webContent not found' });
+    expect(Date.now() - started).toBeLessThan(4000);
+    const nfc = { event: 'nfcConection', args: ['10.0.0.7', '我的手机', 'WLAN', 'AA', 3, 'false', ''] };
+    expect((await standInCalls(b, 'framed', { body: nfc })).body).toBe('');
+    await expect(b.page.invoke(LoopbackServerChannel.HANDLERS_READY)).resolves.toBe(true);
+    expect((await standInCalls(b, 'framed', { body: nfc })).body).toBe('1#0');
+    await until(() => received.includes('ON_CONNECT_REQEUST'), 'the delivered connect request');
+    expect(received).toEqual(['ON_CONNECT_REQEUST']);
+  });
+
   it('listens on loopback at the published port and answers the stand-in\'s calls', async () => {
     const b = await boot();
     const port = getHttpServer()!.serverPort;
@@ -108,10 +125,12 @@ describe('the running suite answers the loopback routes', () => {
     for (const channel of ['ON_CONNECT_REQEUST', 'BLE_DEVICES_UPDATE', 'CONNECT_DEVICE_USB', 'ON_PHONE_ACCEPT_CONNECTION']) {
       b.page.on(channel, (_e, data) => received.push([channel, data]));
     }
-    b.page.on('GET_CONNECT_STATUS', (_e, _payload, meta) => b.page.send('GET_CONNECT_STATUS', { connectType: 'nearby', isConnectBusy: false }, meta));
+    const connectType = { phone: 'nearby', pad: 'cloud' };
+    b.page.on('GET_CONNECT_STATUS', (_e, payload, meta) => b.page.send('GET_CONNECT_STATUS', { connectType: connectType[(payload as { deviceType: 'phone' | 'pad' }).deviceType], isConnectBusy: false }, meta));
 
     expect(await standInCalls(b, 'checkServerStatus')).toEqual({ status: 200, body: '{"code":"000000","data":""}' });
     expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=phone' })).body)).toEqual({ code: '000000', data: 'ok', connectStatus: 1 });
+    expect(JSON.parse((await standInCalls(b, 'checkServerStatus', { query: 'deviceType=pad' })).body)).toEqual({ code: '000000', data: 'ok', connectStatus: 1 });
     expect(JSON.parse((await standInCalls(b, 'queryAll', { body: [{ id: 'ble1', name: '手机' }] })).body)).toEqual({ code: '000000', data: 'ok' });
     expect(JSON.parse((await standInCalls(b, 'connectDeviceUSB', { body: { deviceId: 'SER', deviceType: 'phone', isFastConnect: 1 } })).body)).toEqual({ code: '000000', data: 'ok' });
     const framed = await standInCalls(b, 'framed', { body: { event: 'nfcConection', args: ['10.0.0.7', '我的手机', 'WLAN', 'AA', 3, 'false', ''] } });

@@ -66,6 +66,7 @@ function link(over: Partial<NearLink> = {}): NearLink {
     updateBaseInfo: async () => (calls.push('base-info'), {}),
     connectToWebSocketServer: async () => (calls.push('link'), true),
     closeConnection: () => void calls.push('close'),
+    isLinkOpen: () => true,
     ...over,
   } as NearLink;
 }

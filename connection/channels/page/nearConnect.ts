@@ -154,6 +154,8 @@ export async function connect_device2(req: NearConnectRequest, deps: NearConnect
     await step(ConnectionErrorCode.baseinfoFailed, () => link.updateBaseInfo());
     await step(ConnectionErrorCode.ws10380Failed, () => link.connectToWebSocketServer(port === PHONE_LINK_DEFAULT_PORT ? undefined : port));
     if (ended()) throw new Error(ALREADY_CANCEL);
+    // A link that closed during the steps is neither a success nor registered.
+    if (!link.isLinkOpen()) throw new Error('link closed');
     link.device.connectState = CONNECT_STATE.SUCCESS;
     core.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.SUCCESS);
     await core.store.connect_state(CONNECT_STATE.SUCCESS, connectionId);

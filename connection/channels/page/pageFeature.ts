@@ -16,6 +16,7 @@ import { ensurePhoneLinkSettings } from '../../core/page/phoneLinkSettings';
 import { UpgradeManager } from '../../core/page/UpgradeManager';
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import type { NetworkFacts } from '../../core/common/connectionChannels';
+import { LoopbackServerChannel } from '../../core/common/loopbackServerChannels';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { connectUsbDevice, type UsbDeviceEntry } from '../../core/page/usbConnect';
 import { deskHubInFront, getUsbMode, usbGuideShown } from '../../usbMode/page/usbModeState';
@@ -159,7 +160,11 @@ registerPageFeature({
       now: () => Date.now(),
       emitBus: (name, ...args) => EventBus.$emit(name, ...args),
     });
-    whenConnectionIpcHandler((registry) => handlers.register((channel, fn) => registry.on(channel, fn), ipc as unknown as AskIpc));
+    whenConnectionIpcHandler((registry) => {
+      handlers.register((channel, fn) => registry.on(channel, fn), ipc as unknown as AskIpc);
+      // Until this, the loopback server answers the requests meant for this page as "not ready".
+      void ipc.invoke(LoopbackServerChannel.HANDLERS_READY).catch((err: unknown) => ctx.log.warn(`[connection-channels] handlers ready: ${String(err)}`));
+    });
     if (core.manager) answerAsk(ipc as unknown as AskIpc, 'GET_UPGRADE_OFFER_DEVICE', () => UpgradeManager.getInstance()?.offeredNetworkDevice() ?? null, core.log);
     farawayDeviceUpdateEventStrategy.deps = { mode, ipc };
     farawayDeviceUpdateEventStrategy.startTask();

@@ -173,6 +173,8 @@ export const ConnectionSuiteChannel = Object.freeze({
   OPEN_CONNECTION_OFFER: 'CONNECTION_OPEN_CONNECTION_OFFER',
   /** Invoke (token): closes that offer; the window's closing does too. */
   CLOSE_CONNECTION_OFFER: 'CONNECTION_CLOSE_CONNECTION_OFFER',
+  /** Invoke: the page's handlers of the loopback server's requests are in place; until then those routes answer "not ready". */
+  CONNECTION_HANDLERS_READY: 'CONNECTION_HANDLERS_READY',
   /** Invoke: runs the fixed Mission Control script (macOS); answers {code, stderr}, elsewhere {code: -1, stderr: "not available"}. */
   MISSION_CONTROL: 'CONNECTION_MISSION_CONTROL',
   /** Main → main window {appName}: a feature's helper program is not installed; the page tells the user. */

@@ -5,6 +5,7 @@ export const LoopbackServerChannel = Object.freeze({
   RESTART: ConnectionSuiteChannel.LOOPBACK_SERVER_RESTART,
   OPEN_CONNECTION_OFFER: ConnectionSuiteChannel.OPEN_CONNECTION_OFFER,
   CLOSE_CONNECTION_OFFER: ConnectionSuiteChannel.CLOSE_CONNECTION_OFFER,
+  HANDLERS_READY: ConnectionSuiteChannel.CONNECTION_HANDLERS_READY,
 } as const);
 
 export interface LoopbackRestartAnswer {

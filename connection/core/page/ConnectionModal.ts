@@ -193,8 +193,11 @@ export class ConnectionModal {
   show_open_wlan_guide(commonInfo: CommonInfo): Promise<void> {
     return this.showConnectionGeneralModal(MODAL_PAGE_NAMES.OPEN_WLAN_GUIDE, { commonInfo });
   }
+  /** A connect that started from a note (it left "backNoteInfo") ends on the page that leads back to it. */
   show_phone_connect_success(commonInfo: CommonInfo, device: DeviceRecord | null): Promise<void> {
-    return this.showConnectionGeneralModal(MODAL_PAGE.CONNECT_SUCCESS.name, { commonInfo, device, dialogSize: CONNECT_DIALOG_SIZE.SMALL_DIALOG });
+    const fromNote = typeof sessionStorage !== 'undefined' && sessionStorage.getItem('backNoteInfo') !== null;
+    const page = fromNote ? MODAL_PAGE.CONNECT_SUCCESS_NOTE.name : MODAL_PAGE.CONNECT_SUCCESS.name;
+    return this.showConnectionGeneralModal(page, { commonInfo, device, dialogSize: CONNECT_DIALOG_SIZE.SMALL_DIALOG });
   }
   show_connect_device_dialog(): Promise<void> {
     return this.showConnectionGeneralModal(MODAL_PAGE_NAMES.CONNECT_DEVICE_DIALOG, {});

@@ -2,7 +2,7 @@ import type { NetRequest, NetResponse, NetSocketOptions } from '../../../platfor
 import type { PageWebSocket } from '../../../platform/desktop/page/PageNet';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
-import { CONNECT_MODE, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
+import { APP_NAME, CONNECT_MODE, CONNECT_STATE, OtherConnectType } from '../common/connectionConstants';
 import type { ConnectionLog, ConnectionTimers } from '../common/connectionTimers';
 import { generatorToken, maskHostName } from '../common/connectUtils';
 import type { DevicePinIdentity, DevicePinTls, DevicePinVerdict } from '../common/devicePinChannels';
@@ -103,9 +103,10 @@ export class MobileDevice implements RegistryDevice {
   connectedStartTime = 0;
   disconnectFlag = 0;
   haveSentCloseFlag = false;
-  appInfo: Record<string, any>[] = [];
-  applicationInitData: Record<string, any> = {};
-  isSupQdfs = false;
+  /** The PC's applications announced in the start-up frame: the ones a QDFS start opens, and the clipboard. */
+  appInfo: Record<string, any>[] = [APP_NAME.ANYWHERE_CONTROL, APP_NAME.QDFS, APP_NAME.SUPER_CLIPBOARD].map((appName) => ({ appName, switchEnable: true }));
+  private ownInitData: Record<string, any> | null = null;
+  private ownSupQdfs: boolean | null = null;
   isNeedAutoKMCS = false;
   isAlreadyShowSuccToast = false;
   fileManageAuthorityHandler: AnswerHandler = null;
@@ -133,6 +134,24 @@ export class MobileDevice implements RegistryDevice {
 
   get type(): string {
     return this.device.deviceType || 'phone';
+  }
+
+  /** The applications' start data of this connection: the cloud side's, fixed when it was made. */
+  get applicationInitData(): Record<string, any> {
+    return this.ownInitData ?? mobileDevicePorts().cloud.applicationInitData(this);
+  }
+  set applicationInitData(value: Record<string, any>) {
+    this.ownInitData = value;
+  }
+
+  /** The phone takes part in the distributed file service once its feature list names "qdfs". */
+  get isSupQdfs(): boolean {
+    if (this.ownSupQdfs !== null) return this.ownSupQdfs;
+    const apps = this.device.deviceApplicationList;
+    return !!apps && typeof apps === 'object' && Object.prototype.hasOwnProperty.call(apps, APP_NAME.QDFS);
+  }
+  set isSupQdfs(value: boolean) {
+    this.ownSupQdfs = value;
   }
 
   private get isTransferOnly(): boolean {
@@ -474,7 +493,7 @@ export class MobileDevice implements RegistryDevice {
     this.disconnectFlag = flag ?? 0;
     this.haveSentCloseFlag = true;
     const link = this.link;
-    if (this.ws) this.sendMessage(PC_CLOSE_MESSAGE);
+    if (this.ws) this.sendCloseMessgaeToServer();
     if (this.ws && link) {
       if (this.disconnectTimer !== null) this.env.timers.clearTimeout(this.disconnectTimer);
       this.disconnectTimer = this.env.timers.setTimeout(() => {
@@ -484,6 +503,11 @@ export class MobileDevice implements RegistryDevice {
     }
     if (this.device.isCloudConnected) await mobileDevicePorts().cloud.disconnect(this).catch((err) => this.env.log.warn(`${TAG}[disconnect] cloud: ${errText(err)}`));
     if (flag !== 1) connectionPorts().AutoConnectManager.setStartAutoConnectOnBoot(false, this.type);
+  }
+
+  /** Tells the phone that the PC closes the link. */
+  sendCloseMessgaeToServer(): void {
+    this.sendMessage(PC_CLOSE_MESSAGE);
   }
 
   cancelConnect(): void {

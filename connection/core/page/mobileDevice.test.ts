@@ -3,7 +3,7 @@ import { MESSAGE_EVENT_TYPE as T, WS_ACTION, WS_CODE, ACTION_CODE, PC_CLOSE_MESS
 import { CONNECT_MODE, CONNECT_STATE } from '../common/connectionConstants';
 import { provideConnectionPort, resetConnectionPorts } from './connectionPorts';
 import { MobileDevice, type MobileDeviceEnv } from './MobileDevice';
-import { provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
+import { mobileDevicePorts, provideMobileDevicePort, resetMobileDevicePorts } from './mobileDevicePorts';
 import { RequestPhone } from './requestPhone';
 import { providePhoneActionSink } from './websocketMessage';
 import { WebsocketRequest } from './WebsocketRequest';
@@ -255,6 +255,7 @@ describe('the start-up frame', () => {
   it('refuses on Windows with no applications, and times out after 15 s without an answer', async () => {
     vi.useFakeTimers();
     const { md, sent } = fixture();
+    md.appInfo = [];
     await expect(md.sendToMoblieDeviceInit()).rejects.toEqual({ code: -2, msg: 'Not sent' });
     expect(sent).toEqual([]);
     md.appInfo = [{ appName: 'x' }];
@@ -262,6 +263,34 @@ describe('the start-up frame', () => {
     started.catch(() => {});
     await vi.advanceTimersByTimeAsync(15_000);
     await expect(started).rejects.toEqual({ code: -1, msg: `${T.SHADOW_LIKE} timeout 15s` });
+  });
+});
+
+describe('the start-up frame of a new link', () => {
+  afterEach(() => resetMobileDevicePorts());
+
+  it.each([['Windows', false], ['macOS', true]])('on %s announces the applications with the start data of the connection', async (_name, isMac) => {
+    const { md, sent } = fixture({ connectFlag: CONNECT_MODE.WLAN }, { isMac });
+    provideMobileDevicePort('cloud', { ...mobileDevicePorts().cloud, applicationInitData: () => ({ pcDeviceId: 'abc123', key: '', iv: '' }) });
+    const started = md.sendToMoblieDeviceInit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const body = JSON.parse(sent[0].slice(T.SHADOW_LIKE.length));
+    expect(body.data.appInfo.map((a: { appName: string }) => a.appName)).toEqual(['anywhere_control', 'qdfs', 'super_clipboard']);
+    expect(body.data.pcInfo).toMatchObject({ pcDeviceId: 'abc123', key: '', iv: '' });
+    dispatch(md, `${T.SHADOW_LIKE}{"type":"startup","code":0}`);
+    await expect(started).resolves.toBe(true);
+  });
+
+  it('starts the applications again on SERVICE_ON once the phone names the distributed file service', async () => {
+    const { md, sent } = fixture();
+    const opened: unknown[] = [];
+    provideMobileDevicePort('apps', { ...mobileDevicePorts().apps, openDeviceApps: async (d) => void opened.push(d) });
+    expect(md.isSupQdfs).toBe(false);
+    dispatch(md, `${T.FUNCTION_SUPPORTED}{"qdfs":{"version":1}}`);
+    await vi.waitFor(() => expect(md.isSupQdfs).toBe(true));
+    dispatch(md, T.SERVICE_ON);
+    await vi.waitFor(() => expect(sent.some((f) => f.startsWith(T.SHADOW_LIKE))).toBe(true));
+    expect(opened).toEqual([md]);
   });
 });
 
@@ -536,5 +565,43 @@ describe('the one-shot WebSocket request', () => {
     answered.catch(() => {});
     vi.advanceTimersByTime(5000);
     await expect(answered).rejects.toThrow(message);
+  });
+});
+
+describe('a transfer-only link switching to a full one', () => {
+  function switching() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const other = { device: { bleId: 'b-other', deviceType: 'phone' }, disconnect: vi.fn(() => held) };
+    const registry = {
+      getMobileDevice: vi.fn(() => other),
+      addMobileDevice: vi.fn(async () => {}),
+      deleteMobileDeviceById: vi.fn(),
+    };
+    const f = fixture({ otherConnectType: 'transferConnect' }, { registry: registry as never });
+    const ws = { send: (t: string) => f.sent.push(t), readyState: 1, close: vi.fn() };
+    f.md.ws = ws as never;
+    (f.md as unknown as { link: unknown }).link = { ws, cleared: false, offs: [] };
+    return { ...f, other, registry, release };
+  }
+
+  it('registers the phone once the other device is gone', async () => {
+    const { md, registry, release } = switching();
+    dispatch(md, T.TRANSFER_SWITCH_CONNECTED);
+    release();
+    await vi.waitFor(() => expect(registry.addMobileDevice).toHaveBeenCalledWith(md));
+    expect(md.device.otherConnectType).toBeUndefined();
+  });
+
+  it('registers nothing when its own link closed while the other device disconnected', async () => {
+    const { md, other, registry, release } = switching();
+    dispatch(md, T.TRANSFER_SWITCH_CONNECTED);
+    await vi.waitFor(() => expect(other.disconnect).toHaveBeenCalled());
+    md.closeConnection();
+    release();
+    await flush();
+    await flush();
+    expect(md.device.isNearConnected).toBe(false);
+    expect(registry.addMobileDevice).not.toHaveBeenCalled();
   });
 });

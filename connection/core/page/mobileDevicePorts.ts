@@ -29,6 +29,8 @@ export interface MobileDevicePorts {
     isBusy(device: RegistryDevice): boolean;
     nearCloudSwitch(device: RegistryDevice): Promise<unknown>;
     disconnect(device: RegistryDevice): Promise<unknown>;
+    /** The start data of the device's auxiliary applications (`pcDeviceId`, `key`, `iv`, ...). */
+    applicationInitData(device: RegistryDevice): Record<string, unknown>;
   };
   apps: {
     /** Opens the keyboard-and-mouse and distributed-file applications of the device. */
@@ -56,7 +58,7 @@ export interface MobileDevicePorts {
 
 function defaults(): MobileDevicePorts {
   return {
-    cloud: { cancelReconnect: quiet('cloud.cancelReconnect'), isBusy: () => false, nearCloudSwitch: unavailable('cloud.nearCloudSwitch'), disconnect: unavailable('cloud.disconnect') },
+    cloud: { cancelReconnect: quiet('cloud.cancelReconnect'), isBusy: () => false, nearCloudSwitch: unavailable('cloud.nearCloudSwitch'), disconnect: unavailable('cloud.disconnect'), applicationInitData: () => ({}) },
     apps: {
       openDeviceApps: unavailable('apps.openDeviceApps'),
       openBackup: unavailable('apps.openBackup'),

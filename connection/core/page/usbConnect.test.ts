@@ -20,7 +20,7 @@ function setup(answer: (processes: ConnectProcessManager, arg: any) => unknown, 
     core: { processes, store, modal, manager, log: quiet } as never,
     invoke,
     makeLink: (_id, draft, token) => {
-      const l = { device: { ...draft }, connectToWebSocketServer: vi.fn(async () => true), updateBaseInfo: vi.fn(async () => ({})), closeConnection: vi.fn(), ...link } as unknown as UsbLink;
+      const l = { device: { ...draft }, connectToWebSocketServer: vi.fn(async () => true), updateBaseInfo: vi.fn(async () => ({})), closeConnection: vi.fn(), isLinkOpen: () => true, ...link } as unknown as UsbLink;
       made.push({ draft, token, link: l });
       return l;
     },
@@ -50,6 +50,7 @@ describe('the USB road of the page', () => {
     ['the invoke is refused', () => Promise.reject(new Error('device is not attached')), {}, 'device is not attached', false],
     ['the link does not open', () => ({ ok: true, port: 41001 }), { connectToWebSocketServer: vi.fn(async () => Promise.reject('ws close')) }, 'ws close', true],
     ['the base information fails', () => ({ ok: true, port: 41001 }), { updateBaseInfo: vi.fn(async () => Promise.reject(new Error('[updateBaseInfo] answer code 9999'))) }, '[updateBaseInfo] answer code 9999', true],
+    ['the link closes during the steps', () => ({ ok: true, port: 41001 }), { isLinkOpen: () => false }, 'link closed', true],
   ])('when %s the attempt is FAILED and the failure page shows it', async (_n, answer, link, reason, linked) => {
     const s = setup(answer, link as Partial<UsbLink>);
     expect(await connectUsbDevice(entry, {}, s.deps)).toBeNull();

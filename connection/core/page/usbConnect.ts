@@ -23,10 +23,16 @@ export interface UsbConnectOptions {
   isTransferConnect?: number;
   isSilenceConnect?: boolean;
   otherConnectType?: string;
+  /** The device of that type connected before (a reconnect or a switch). */
+  mobileDevice?: unknown;
+  /** 2 on the one retry of a failed USB connect. */
+  connectCount?: number;
+  /** The screen that asked for the connect, for the connect telemetry. */
+  pageFrom?: string;
 }
 
 /** The parts of a phone link the USB road drives. */
-export type UsbLink = Pick<MobileDevice, 'device' | 'connectToWebSocketServer' | 'updateBaseInfo' | 'closeConnection'>;
+export type UsbLink = Pick<MobileDevice, 'device' | 'connectToWebSocketServer' | 'updateBaseInfo' | 'closeConnection' | 'isLinkOpen'>;
 
 export interface UsbConnectDeps {
   core: Pick<ConnectionCore, 'processes' | 'manager' | 'modal' | 'store' | 'log'>;
@@ -78,7 +84,7 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
   await core.store.phoneReadytoConnect(record);
   const commonInfo = { deviceType: record.deviceType ?? 'phone' };
   void core.modal.show_connecting_modal(commonInfo, record, !!options.isSilenceConnect);
-  core.log.info(`${TAG} device: ${entry.id}, connectionId: ${connectionId}`);
+  core.log.info(`${TAG} device: ${entry.id}, connectionId: ${connectionId}, connectCount: ${options.connectCount ?? 1}, pageFrom: ${options.pageFrom ?? ''}, replaces: ${options.mobileDevice ? 'yes' : 'no'}`);
   let link: UsbLink | null = null;
   try {
     const answer = (await deps.invoke(ConnectionSuiteChannel.USB_START_CONNECT, {
@@ -99,6 +105,8 @@ export async function connectUsbDevice(entry: UsbDeviceEntry, options: UsbConnec
     await link.connectToWebSocketServer(port);
     await link.updateBaseInfo();
     if (ended()) throw new Error('ALREADY_CANCEL');
+    // A link that closed during the steps is neither a success nor registered.
+    if (!link.isLinkOpen()) throw new Error('link closed');
     link.device.connectState = CONNECT_STATE.SUCCESS;
     core.processes.setConnectProcessStatus(connectionId, CONNECT_STATE.SUCCESS);
     await core.store.connect_state(CONNECT_STATE.SUCCESS, connectionId);

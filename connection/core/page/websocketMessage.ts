@@ -305,6 +305,11 @@ export class ConnectWebsocketMessageHandler extends IWebsocketMsgHandler {
     if (!registry) return;
     const other = registry.getMobileDevice({ deviceType: md.type });
     if (other && other !== md && other.device.bleId !== md.device.bleId) await (other as MobileDevice).disconnect?.();
+    // The link may have closed during the wait; its close work has already run.
+    if (!md.isLinkOpen() || !md.device.isNearConnected) {
+      this.log.info(`${TAG}[TRANSFER_SWITCH_CONNECTED] link closed meanwhile`);
+      return;
+    }
     delete md.device.otherConnectType;
     await registry.addMobileDevice(md);
     registry.deleteMobileDeviceById(md.device.bleId ?? '', undefined, OtherConnectType.transferConnect);

@@ -162,3 +162,9 @@ export function withLatestScanEntry(
   if (!entry) return null;
   return { ...device, [field]: { ...entry }, isOpenIdSame: entry.isOpenIdSame };
 }
+
+/** The rules the connect screens judge one same-account device by, under the name the screens mix in. */
+export const PreDevicesMixin = Object.freeze({ isCanConnect, checkUsbDevice, isCanNearConnect, connectBtnText, isAutoConnecting, isShowConnectBtn, isFailReasonsClickText });
+
+/** Which connect entry shows and the list it shows, under the name the entry components mix in. */
+export const ConnectEntryStateMixin = Object.freeze({ connectEntryState, connectDeviceList });

@@ -40,7 +40,8 @@ const needOpenBle = () => {
 export function showSameTypeDeviceConnectedConfirm(o: { operDeviceName: string; operDeviceType: string; mobileDeviceName: string }, onConnect: () => void): void {
   const oper = escapeText(o.operDeviceName);
   const dm = getDialogManager();
-  dm.renderSimple(t('connection.connectDeviceQuestion', { name: oper }), t('connection.oneDeviceOnly', { device: t(deviceWordKeyOf(o.operDeviceType)), name: oper, current: escapeText(o.mobileDeviceName) }), {
+  // The title is shown as text, the description as markup.
+  dm.renderSimple(t('connection.connectDeviceQuestion', { name: o.operDeviceName }), t('connection.oneDeviceOnly', { device: t(deviceWordKeyOf(o.operDeviceType)), name: oper, current: escapeText(o.mobileDeviceName) }), {
     btns: [{ text: t('common.cancel') }, { text: t('connection.lian-jie'), type: 'primary', click: onConnect }],
     showClose: false,
     descAlign: 'justify',

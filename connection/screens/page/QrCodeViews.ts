@@ -1,5 +1,6 @@
 // The QR code views: `QRCode2` (the QR view with its tips and buttons) and `ScanConnectTabs` (QR and USB tabs).
 import QRCode from 'qrcode';
+import { guideVideoSrc } from './screenMedia';
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, type PropType } from 'vue';
 import { getIpcRenderer, getPageNet } from '../../../platform/desktop/page';
 import { getMessage } from '../../../shell/page/widgets/message/message';
@@ -170,7 +171,7 @@ const openUSB = () => void getUsbMode()?.clickUSBConnectWithoutDT({ type: 'usb' 
 const openDeviceScan = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'deviceScan' });
 const report = reportEvent;
 /** The QR-scan guide video shipped with the program. */
-export const GUIDE_VIDEO_SRC = 'static/video/qrcode_scan_guide.mp4';
+export const GUIDE_VIDEO_SRC = guideVideoSrc('qrcode_scan_guide.mp4');
 
 /** Plays (or stops) the view's guide video; the events go out with or without the element. */
 export function qrcodeGuide(video: HTMLVideoElement | null, show: boolean): void {
@@ -267,7 +268,8 @@ export const QRCode2 = defineComponent({
         h('p', { class: 'qrcode-tips2' }, t('connection.qrcodeDialogTips5')),
         h('div', { class: 'qrcode-help', onMouseenter: () => qrcodeGuide(video.value, true), onMouseleave: () => qrcodeGuide(video.value, false) }, [
           button(t('connection.qrcodeHelpLink'), () => report(isWeb() ? 'W687|10023' : 'W688|10038', { click: '1' }), { link: true, cls: 'qrcode-help-link' }),
-          h('div', { class: 'qrcode-guide' }, [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])]),
+          // Without the packaged clip there is no guide popover (its hover only logs that).
+          GUIDE_VIDEO_SRC ? h('div', { class: 'qrcode-guide' }, [h('video', { class: 'qrcode-guide-video', ref: video, muted: true, preload: 'none', width: 240 }, [h('source', { src: GUIDE_VIDEO_SRC, type: 'video/mp4' })])]) : null,
         ]),
         props.parentName === 'MultiConnect'
           ? null

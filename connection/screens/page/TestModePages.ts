@@ -4,6 +4,10 @@ import { MODAL_PAGE } from '../../core/page/ConnectionModal';
 import { connectTestPageEnabled } from '../../core/page/phoneLinkSettings';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { button, closeModal, usePageCommonInfo } from './pageKit';
+import { guideVideoSrc } from './screenMedia';
+
+/** The packaged phone-suite guide clip, when the program ships one. */
+const PHONE_SUITE_GUIDE_SRC = guideVideoSrc('phone_suite_guide.mp4');
 
 const TEST_ENTRIES: ReadonlyArray<readonly [string, string]> = [
   ['连接中界面', MODAL_PAGE.CONNECTING.name],
@@ -58,7 +62,7 @@ export const PhoneSuiteGuide = defineComponent({
       h('div', { class: 'phone-suite-guide' }, [
         h('button', { type: 'button', class: 'multi-connect-back', 'aria-label': '返回', onClick: back }, [h('i', { class: 'icon arrow-pre' })]),
         h('p', { class: 'connect-common-title' }, `打开${deviceTypeDesc}的Ostra办公套件开关`),
-        h('video', { class: 'phone-suite-video', muted: true, loop: true, autoplay: true, width: 320 }, [h('source', { src: 'static/video/phone_suite_guide.mp4', type: 'video/mp4' })]),
+        PHONE_SUITE_GUIDE_SRC ? h('video', { class: 'phone-suite-video', muted: true, loop: true, autoplay: true, width: 320 }, [h('source', { src: PHONE_SUITE_GUIDE_SRC, type: 'video/mp4' })]) : null,
         h('p', { class: 'phone-suite-footer' }, `在${deviceTypeDesc}上点击“控制中心”>“自定义”>“办公套件（连接星桥套件）”`),
       ]);
   },

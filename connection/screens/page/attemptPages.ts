@@ -1,5 +1,6 @@
 // The pages of a connection attempt: request, progress, prompts, failure, status card, success and placeholders.
-import { computed, defineComponent, h, onMounted, type Component } from 'vue';
+import { computed, defineComponent, h, onBeforeUnmount, onMounted, ref, watch, type Component } from 'vue';
+import { useRouter } from 'vue-router';
 import { MODAL_PAGE, MODAL_PAGE_NAMES } from '../../core/page/ConnectionModal';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
@@ -22,12 +23,34 @@ import { button, cancelConnection, closeModal, connectCommon, nameText, openConn
 const isWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB;
 const isMacDesktop = () => !isWeb() && typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform ?? '');
 
-function pair(t: (k: string) => string, device: Record<string, any> | null | undefined, success = false) {
+function pair(t: (k: string) => string, device: Record<string, any> | null | undefined, success = false, isDark = false) {
+  // A success shows the device's own picture (phone or pad, light or dark).
+  const picture = success ? `${device?.deviceType === 'pad' ? 'pad' : 'phone'}_succ_icon${isDark ? '_dark' : ''}` : 'phone_wait_icon';
   return h('div', { class: ['connect-pair', success ? 'success' : 'waiting'] }, [
     h('div', { class: 'connect-pair-item pc' }, [h('i', { class: 'icon computer_icon' }), h('span', t('connection.ben-ji'))]),
-    h('div', { class: 'connect-pair-animation', style: { width: '48px', height: '48px' } }),
-    h('div', { class: 'connect-pair-item device' }, [h('i', { class: 'icon phone_wait_icon' }), nameText(device?.mobileDeviceName ?? '')]),
+    h('div', { class: 'connect-pair-animation', style: { width: '48px', height: '48px', marginTop: success ? '36px' : undefined } }),
+    h('div', { class: 'connect-pair-item device' }, [h('i', { class: ['icon', picture] }), nameText(device?.mobileDeviceName ?? '')]),
   ]);
+}
+
+/** How long the success page without a way back to a note stays. */
+export const SUCCESS_NOTE_CLOSE_MS = 2000;
+/** Left in the window's temporary storage by the screen that sent the user from a note to connect a device. */
+export const BACK_NOTE_INFO_KEY = 'backNoteInfo';
+interface BackNoteInfo {
+  starTime: number;
+  backRouter: string;
+  mobileDeviceId: string;
+}
+
+function readBackNoteInfo(): BackNoteInfo | null {
+  try {
+    const v = JSON.parse(window.sessionStorage.getItem(BACK_NOTE_INFO_KEY) ?? 'null') as Record<string, unknown> | null;
+    if (!v || typeof v !== 'object') return null;
+    return { starTime: Number(v.starTime) || 0, backRouter: typeof v.backRouter === 'string' ? v.backRouter : '', mobileDeviceId: typeof v.mobileDeviceId === 'string' ? v.mobileDeviceId : '' };
+  } catch {
+    return null;
+  }
 }
 
 /** Connects the shown device again: a USB device still attached goes through the USB connect, any other opens the device choice. */
@@ -238,7 +261,7 @@ export const PhoneOfflinePage = defineComponent({
 });
 
 /** One analytics event; the analytics module loads on first use. */
-function reportEvent(eventId: string, params: Record<string, string>): Promise<void> {
+function reportEvent(eventId: string, params: Record<string, string | number>): Promise<void> {
   return import('../../../shared/framework/analytics/page/analytics').then(({ sendTask }) => sendTask({ eventId, params: params as never })).catch(() => undefined);
 }
 
@@ -291,28 +314,101 @@ export const ConnectSuccessPage = defineComponent({
   },
 });
 
+/** The success page that can lead back to the note the user started connecting from. */
 export const ConnectSuccessNotePage = defineComponent({
   name: 'ConnectSuccessNotePage',
   setup() {
     const t = useT();
-    const { pageData } = usePageCommonInfo();
-    return () => connectCommon({ cls: 'connect-success-note', title: t('connection.lian-jie-cheng-gong'), body: [pair(t, pageData.value.device, true)] });
+    const router = useRouter();
+    const { store, pageData, setReConnectCount } = usePageCommonInfo();
+    const backNoteInfo = ref<BackNoteInfo>({ starTime: 0, backRouter: '', mobileDeviceId: '' });
+    let closeTimer: ReturnType<typeof setTimeout> | null = null;
+    onMounted(() => {
+      void reportEvent(CONNECT_DATA_ANALYTICS_SINGLE_EVENT.PC_CONNECT_SUCCESS, { exposure: '1' });
+      const device = pageData.value.device;
+      if (!device) getConnectionCore()?.log.info('deviceInfo is null');
+      setReConnectCount();
+      const stored = readBackNoteInfo();
+      if (device && stored && stored.mobileDeviceId && stored.mobileDeviceId === device.mobileDeviceId) backNoteInfo.value = stored;
+      else closeTimer = setTimeout(() => void closeModal(), SUCCESS_NOTE_CLOSE_MS);
+    });
+    onBeforeUnmount(() => closeTimer && clearTimeout(closeTimer));
+    const backToNote = async () => {
+      await router?.push(backNoteInfo.value.backRouter).catch(() => undefined);
+      const modal = store?.state?.common?.connectionModal;
+      await getConnectionCore()?.store.setConnectionModal({ ...(modal ?? { pageName: '', data: null }), show: false });
+    };
+    return () => {
+      const d = pageData.value.device;
+      const back = !!backNoteInfo.value.mobileDeviceId && backNoteInfo.value.mobileDeviceId === d?.mobileDeviceId;
+      return connectCommon({
+        cls: 'connect-success-note',
+        title: t('connection.lian-jie-cheng-gong'),
+        body: [pair(t, d, true, !!store?.state?.common?.isDark)],
+        buttons: back ? [button(t('connection.toNoteEditTips'), () => void backToNote(), { primary: true, cls: 'back-to-note' })] : [],
+      });
+    };
   },
 });
+
+/** The features a cloud connection of the device offers, as locale keys. */
+export function cloudSupportAppList(device: Record<string, unknown> | null | undefined): string[] {
+  const d = device ?? {};
+  const list: string[] = [];
+  if (d.deviceType !== 'pad') list.push('connection.tou-ping');
+  if ('cooperationSwitchState' in d) list.push('connection.jian-shu-xie-tong');
+  if (d.hasAlbumBackupInfo) list.push('connection.bei-fen');
+  return list;
+}
 
 export const CloudConnectSuccess = defineComponent({
   name: 'cloudConnectSuccess',
   setup() {
     const t = useT();
     const { pageData } = usePageCommonInfo();
+    const checkedvalue = ref(false);
+    const device = () => (pageData.value.device ?? null) as Record<string, any> | null;
+    const clickReport = (button: number) => void reportEvent(CONNECT_DATA_ANALYTICS_SINGLE_EVENT.CLOUD_SUCESS_DIALOGBTN_CLICK, { button });
+    watch(checkedvalue, () => clickReport(1));
+    onMounted(() => {
+      void reportEvent(CONNECT_DATA_ANALYTICS_SINGLE_EVENT.CLOUD_SUCCESS_DIALOG_SHOW, {});
+      getConnectionCore()?.log.info(`[cloudConnectSuccess] shown${device() ? '' : ', no device'}`);
+    });
+    const updateIsHideDialogFlag = () =>
+      getConnectionCore()?.history.setCloudAuthResult({ deviceId: String(device()?.mobileDeviceId ?? ''), isHideSuccDialog: checkedvalue.value }).catch(() => undefined);
+    const changeConnectType = async () => {
+      getConnectionCore()?.log.info('[cloudConnectSuccess] changeConnectType');
+      clickReport(3);
+      await updateIsHideDialogFlag();
+      await getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' });
+    };
+    const toDeviceDetail = async () => {
+      getConnectionCore()?.log.info('[cloudConnectSuccess] toDeviceDetail');
+      clickReport(2);
+      EventBus.$emit(EVENT_BUS_ENUM.CONNECT_ROUTE_CHANGE, device());
+      await closeModal();
+      await updateIsHideDialogFlag();
+    };
     return () => {
-      const d = pageData.value.device ?? {};
+      const d = device() ?? {};
       const word = t(deviceWordKeyOf(d.deviceType));
+      const apps = cloudSupportAppList(d);
       return h('div', { class: 'cloud-connect-success' }, [
         h('i', { class: 'icon cloud_succ_icon' }),
         h('p', { class: 'connect-common-title' }, t('connection.yun-lian-jie-cheng-gong')),
-        h('p', { class: 'connect-common-desc' }, t(isMacDesktop() ? 'connection.cloudConnectSuccTIps1' : 'connection.cloudConnectSuccTIps2', { device: word })),
-        h('div', { class: 'connect-common-buttons' }, [button(t('connection.cha-kan-she-bei'), () => void closeModal(), { primary: true })]),
+        h('p', { class: 'connect-common-desc' }, [
+          t(isMacDesktop() ? 'connection.cloudConnectSuccTIps1' : 'connection.cloudConnectSuccTIps2', { device: word }),
+          h('br'),
+          t('connection.cloudConnectSuccTIps3', { name: t(apps[0] ?? 'connection.tou-ping') }),
+        ]),
+        h('label', { class: 'cloud-connect-success-check' }, [
+          h('input', { type: 'checkbox', checked: checkedvalue.value, onChange: () => (checkedvalue.value = !checkedvalue.value) }),
+          h('span', t('connection.bu-zai-ti-shi')),
+        ]),
+        h('div', { class: 'connect-common-buttons' }, [
+          button(t('connection.usb-lian-jie'), () => void changeConnectType(), { cls: 'change-connect-type' }),
+          button(t('connection.cha-kan-she-bei'), () => void toDeviceDetail(), { primary: true, cls: 'to-device-detail' }),
+        ]),
       ]);
     };
   },

@@ -2,6 +2,11 @@ import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager'
 import { escapeText } from '../../../shell/page/kit/safeMarkup';
 import type { Translate } from '../common/failureAdvice';
 
+/** The disconnect question's text while the device backs up photos; the name joins it escaped. */
+export function backingUpDisconnectText(t: Translate, device: Record<string, unknown>): string {
+  return t('connection.connectOffBackingUpTips', { name: escapeText(typeof device.mobileDeviceName === 'string' ? device.mobileDeviceName : '') });
+}
+
 /** Asks before disconnecting a device; cancel, Escape or the cross answer no. The name is shown as text. */
 export function disconnectConfirm(t: Translate, device: Record<string, unknown>, text = ''): Promise<boolean> {
   return new Promise((resolve) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_STATE } from '../../core/common/connectionConstants';
 import type { UsbDeviceEntry } from '../../core/page/usbConnect';
-import { UsbMode, type UsbModeDeps } from './UsbMode';
+import { UsbMode, usbConnectOptions, type UsbModeDeps } from './UsbMode';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 const phone = (id: string, linkbedId?: string): UsbDeviceEntry => ({ id, type: 'phone', model: `M-${id}`, linkbedId });
@@ -198,5 +198,18 @@ describe('a phone plugged in', () => {
     const { mode, deps } = usb({ postToService: vi.fn(async () => (adb.splice(0), '12#{"error":0}')) }, adb);
     await mode.onAdbDevicesChanged([phone('a')]);
     expect(cards(deps)).toEqual([]);
+describe('what reaches the USB road', () => {
+  it.each([
+    ['a retry', { mobileDevice: { id: 'md' }, connectCount: 2, pageFrom: undefined }, { mobileDevice: { id: 'md' }, connectCount: 2, pageFrom: undefined, isTransferConnect: 0 }],
+    ['a transfer-only link from a screen', { otherConnectType: 'transferConnect', isSilenceConnect: true, pageFrom: 'qrcode' }, { otherConnectType: 'transferConnect', isSilenceConnect: true, pageFrom: 'qrcode', isTransferConnect: 1 }],
+  ])('%s keeps every option', (_name, options, expected) => {
+    expect(usbConnectOptions(options)).toEqual(expected);
+  });
+
+  it('makes 64-hex connection tokens, a new one each time', async () => {
+    const mode = usb().mode;
+    const [a, b] = [await mode.makeToken(), await mode.makeToken()];
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(a).not.toBe(b);
   });
 });

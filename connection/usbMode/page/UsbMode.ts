@@ -1,9 +1,10 @@
 // What a click on a USB connect button does, the USB retry, the MTP fast connect and the two USB cards.
 import { NOTIFICATION_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { NotificationViewEnum } from '../../../shared/framework/common/frameworkConstants';
-import { CONNECT_STATE } from '../../core/common/connectionConstants';
+import { CONNECT_STATE, OtherConnectType } from '../../core/common/connectionConstants';
+import { randomToken } from '../../channels/page/PreConnectMode';
 import type { ConnectionLog } from '../../core/common/connectionTimers';
-import type { UsbDeviceEntry } from '../../core/page/usbConnect';
+import type { UsbConnectOptions, UsbDeviceEntry } from '../../core/page/usbConnect';
 
 export const RECONNECT_WAIT_MS = 1000;
 export const MTP_REGISTRATION_MS = 5000;
@@ -31,6 +32,11 @@ export interface ConnectedLike {
   isNearConnected?: boolean;
   connectFlag?: string;
   [k: string]: unknown;
+}
+
+/** Every option of the USB mode's request reaches the USB road; a transfer-only link is also told as a flag. */
+export function usbConnectOptions(options: Parameters<UsbModeDeps['connectUsb']>[1]): UsbConnectOptions {
+  return { ...options, isTransferConnect: options.otherConnectType === OtherConnectType.transferConnect ? 1 : 0 };
 }
 
 export interface UsbModeDeps {
@@ -84,6 +90,11 @@ export class UsbMode {
   constructor(private readonly deps: UsbModeDeps) {}
 
   // ------------------------------------------------------------ the connect road
+
+  /** A new 64-hex connection token, of the same form as the BLE mode's. */
+  async makeToken(): Promise<string> {
+    return randomToken();
+  }
 
   /** A special kind of link (a silent transfer-only one) passes `otherConnectType` and `isSilenceConnect`. */
   usb_connect_device(request: { device: UsbDeviceEntry; mobileDevice?: unknown; connectCount?: number; pageFrom?: string; otherConnectType?: string; isSilenceConnect?: boolean }): Promise<unknown> {

@@ -4,10 +4,10 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
 import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
 import { HttpPost, serviceUrl } from '../../channels/page/connectServiceHttp';
-import { CONNECT_STATE, OtherConnectType, connectionText, newErrorX } from '../../core/common/connectionConstants';
+import { CONNECT_STATE, connectionText, newErrorX } from '../../core/common/connectionConstants';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { cancelUsbConnect, connectUsbDevice, hasUsbScreenLocked, type UsbDeviceEntry } from '../../core/page/usbConnect';
-import { UsbMode } from './UsbMode';
+import { UsbMode, usbConnectOptions } from './UsbMode';
 import { deskHubInFront, getUsbMode, setUsbMode, usbGuideShown } from './usbModeState';
 
 
@@ -25,15 +25,10 @@ function makeMode(ctx: { isWeb: boolean; ipc: { send(channel: string, ...args: u
     connectState: () => core().store.get_connect_state(),
     connectedDevice: (type) => core().store.getCurrentDevice(type) as never,
     pendingDevice: () => core().store.get_phoneReadytoConnect() as never,
-    connectUsb: (entry, options) =>
-      connectUsbDevice(entry, {
-        otherConnectType: options.otherConnectType,
-        isSilenceConnect: options.isSilenceConnect,
-        isTransferConnect: options.otherConnectType === OtherConnectType.transferConnect ? 1 : 0,
-      }),
+    connectUsb: (entry, options) => connectUsbDevice(entry, usbConnectOptions(options)),
     postToService: (body) => HttpPost(serviceUrl(), body),
     showUsbGuideDialog: (deviceType) => core().modal.show_usb_guide_modal({ deviceType }),
-    showMultiConnectDialog: () => core().modal.showMultiConnectModal({ type: 'usb' }),
+    showMultiConnectDialog: (data) => core().modal.showMultiConnectModal({ ...(data && typeof data === 'object' ? data : {}), type: 'usb' }),
     showChannelInUseDialog: () =>
       getDialogManager().renderSimple(connectionText('fileManager.TheConnectionChannelIsBeingUsedTitle'), connectionText('fileManager.TheConnectionChannelIsBeingUsed'), { descAlign: 'justify' }),
     showConnectFailed: (deviceType, device, code) => core().modal.show_phone_conncect_failed({ deviceType }, device as never, newErrorX(code, new Error(code))),

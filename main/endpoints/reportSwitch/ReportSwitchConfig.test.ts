@@ -21,6 +21,8 @@ describe('report-switch file', () => {
       ['not JSON', '{oops', true],
       ['enabled false', '{"enabled": false}', false],
       ['no enabled field', '{"updatedAt": "x"}', undefined],
+      ['JSON null', 'null', undefined],
+      ['JSON number', '7', undefined],
     ];
     for (const [name, content, want] of cases) {
       const { config, file } = fresh();

@@ -70,7 +70,8 @@ export class ReportSwitchConfig {
   }
 
   getReportSwitchEnabled(): unknown {
-    return this.readReportSwitchConfig().enabled;
+    // The record is given as parsed: a file holding `null` has no field to read.
+    return (this.readReportSwitchConfig() as ReportSwitchRecord | null)?.enabled;
   }
 
   setReportSwitchEnabled(enabled: boolean): void {

@@ -97,12 +97,13 @@ export class FramedInterface {
       this.deps.log.warn(`[httpserver] nfcConection args too short: ${Array.isArray(args) ? args.length : typeof args}`);
       return '';
     }
-    this.deps.send(ConnectionRendererEvent.ON_CONNECT_REQEUST, nfcConnectRequest(args));
+    // Only a delivered request is acknowledged.
+    if (!this.deps.send(ConnectionRendererEvent.ON_CONNECT_REQEUST, nfcConnectRequest(args))) return '';
     return frameText('0');
   }
 
   HandleNotifyUserAcceptConnectionRequest(): string {
-    this.deps.send(ConnectionRendererEvent.ON_PHONE_ACCEPT_CONNECTION);
+    if (!this.deps.send(ConnectionRendererEvent.ON_PHONE_ACCEPT_CONNECTION)) return '';
     return '1#1';
   }
 }

@@ -185,6 +185,9 @@ export function getHttpServer(): HttpServer | null {
 }
 
 /** The handler object of the running server. */
+/** The one handler object of the 9199 server, once start-up made it. */
+export let requestHandlersInstance: RequestHandlers | null = null;
+
 export function getRequestHandlersInstance(): RequestHandlers | null {
   return current?.handlers ?? null;
 }
@@ -217,10 +220,17 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
   const log = serverLog('HttpServer');
   setServer9199PortLog((m) => log.warn(m));
   // The send-to menu's paths are the user's own choice: the pages may list and send them.
-  const handlers = new RequestHandlers({ allowChosenPaths: (paths) => allowChosenPaths(shell, paths), ...deps });
+  // A page counts once it has said that its handlers are in place: a request before that is not lost in it.
+  const readyPages = new WeakSet<object>();
+  const readyPage = () => {
+    const page = deps.page();
+    return page && readyPages.has(page) ? page : null;
+  };
+  const handlers = new RequestHandlers({ allowChosenPaths: (paths) => allowChosenPaths(shell, paths), ...deps, page: readyPage });
   const tables = requestHandlers(handlers);
   const server = new HttpServer({ http: tables.httpRequestHandlers, webSocket: tables.websocketHandlers, log, port: settings.port });
   current = { server, handlers };
+  requestHandlersInstance = handlers;
   const lanAddresses = () =>
     settings.lanAddresses ??
     (() => {
@@ -257,6 +267,11 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
     }
     return { listening: server.isListening(), port: server.serverPort };
   });
+  ipcMain.handle(LoopbackServerChannel.HANDLERS_READY, (event: IpcMainInvokeEvent) => {
+    readyPages.add(event.sender);
+    log.info('[HttpServer] the page\'s connection handlers are in place');
+    return true;
+  });
   const byWindow = new Map<number, Set<string>>();
   ipcMain.handle(LoopbackServerChannel.OPEN_CONNECTION_OFFER, async (event: IpcMainInvokeEvent, token: unknown) => {
     const opened = await offers.open(String(token));
@@ -284,5 +299,6 @@ export function provideServer9199(shell: DesktopShell, env: NodeJS.ProcessEnv = 
     for (const channel of Object.values(LoopbackServerChannel)) ipcMain.removeHandler(channel);
     offers.closeAll();
     if (current?.server === server) current = null;
+    if (requestHandlersInstance === handlers) requestHandlersInstance = null;
   };
 }

@@ -230,6 +230,8 @@ export abstract class AiTalkPlacement extends LogBase {
 
   _recalcPosi(commit = false, bounds?: Rectangle): void {
     try {
+      // A finished move always hides the docking zone.
+      if (commit) mainPageNotifier().toMainPage(AI_TALK_MESSAGE_ENUM.AI_TALK_WIN_ABORING, false);
       const { isWin } = getSysEnv();
       const main = this.mainWin;
       const visible = !!main && main.isVisible();

@@ -27,6 +27,7 @@ import { OstraScreenServer } from '../../../connection/channels/page/apps/screen
 import { launchMirrorScreen, type MirrorPhone } from '../../page/mainWindow/services/notificationMirrorLauncher';
 import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
 import { sendTask, traceTask } from '../../../shared/framework/analytics/page/analytics';
+import { setInstallerDownloadDeps } from '../../../shared/framework/page/router/installerDownload';
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
 import { startDailyWorker } from '../../../shared/framework/page/workers/startWorkers';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
@@ -252,6 +253,8 @@ registerPageFeature({
   listeners: (ctx) => {
     registerMainWindowSteps(ctx);
     registerMainWindowServices(ctx);
+    // The web edition's installer download reports its click ("W687|10010") through the page's analytics.
+    if (ctx.isWeb) setInstallerDownloadDeps({ sendTask: (task) => void sendTask(task).catch(() => undefined) });
   },
   components: registerMainWindowComponents,
 });

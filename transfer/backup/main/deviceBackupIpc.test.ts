@@ -23,7 +23,7 @@ function setUp(mainWindowId: number, confirm = 0) {
     initDirPath: async () => {},
   });
   main.initPaths();
-  main.initRestore();
+  main.initDeviceBackupIpc();
   main.initOpenBackupDir();
   return { ipc, data, root, showMessageBox, openPath };
 }

@@ -137,7 +137,7 @@ export class DeviceBackupMain {
   }
 
   /** Data moves, records, removal and the restore pipes. */
-  initRestore(): void {
+  initDeviceBackupIpc(): void {
     const reply = (event: IpcMainEvent) => (channel: string, payload: Record<string, unknown>) => {
       if (!event.sender.isDestroyed()) event.sender.send(channel, payload);
     };
@@ -203,7 +203,7 @@ export function provideDeviceBackupMain(deps: DeviceBackupMainDeps): () => void 
   const undoPaths = registerFeatureIpc('deviceBackupPaths', { init: () => main.initPaths() });
   const undoRestore = registerFeatureIpc('deviceBackupRestore', {
     init: () => {
-      main.initRestore();
+      main.initDeviceBackupIpc();
       main.initOpenBackupDir();
     },
   });

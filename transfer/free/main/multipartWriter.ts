@@ -1,11 +1,12 @@
 // The share download's body: one multipart part per file, named "file", its relative path in `filename*`.
-// Written behind a small interface so another multipart parser can take its place.
+// busboy parses the body; this writes each part into the receiving folder.
 import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createWriteStream, type WriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import busboy, { type FileInfo } from 'busboy';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 
@@ -37,19 +38,8 @@ export function boundaryOf(contentType: string | undefined): string | null {
   return m ? (m[1] ?? m[2]) : null;
 }
 
-/** The part's file name: `filename*` (RFC 5987, UTF-8) before `filename`. */
-export function partFileName(disposition: string): string | null {
-  const star = /filename\*\s*=\s*(?:UTF-8|utf-8)''([^;]+)/.exec(disposition);
-  if (star) {
-    try {
-      return decodeURIComponent(star[1].trim());
-    } catch {
-      return null;
-    }
-  }
-  const plain = /filename\s*=\s*"([^"]*)"/.exec(disposition);
-  return plain ? plain[1] : null;
-}
+/** More parts than any share sends. */
+const MAX_PARTS = 100_000;
 
 const fail = (message: string, code: string) => Object.assign(new Error(message), { code });
 
@@ -59,7 +49,6 @@ export function createMultipartWriter(opts: MultipartOptions): MultipartWriter {
 
 class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
   private readonly writer: ConfinedWriter;
-  private readonly delimiter: Buffer;
   private current: { out: WriteStream; temp: string; parts: string[]; size: number } | null = null;
   private received = 0;
   private stopped = false;
@@ -69,7 +58,6 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
   constructor(private readonly opts: MultipartOptions) {
     super();
     this.writer = new ConfinedWriter(opts.folder);
-    this.delimiter = Buffer.from(`\r\n--${opts.boundary}`);
   }
 
   write(body: Readable): void {
@@ -93,61 +81,43 @@ class StreamingMultipartWriter extends EventEmitter implements MultipartWriter {
     this.stopped = true;
   }
 
-  private async run(body: Readable): Promise<void> {
-    // The first delimiter has no leading CRLF; prepend one so every boundary looks alike.
-    let buf: Buffer = Buffer.from('\r\n');
-    let state: 'preamble' | 'headers' | 'body' | 'done' = 'preamble';
-    for await (const chunk of body) {
-      buf = Buffer.concat([buf, chunk as Buffer]);
-      for (;;) {
-        if (state === 'preamble') {
-          const at = buf.indexOf(this.delimiter);
-          if (at < 0) {
-            if (buf.length > 64 * 1024) throw fail('no multipart boundary', 'EXTRACT');
-            break;
-          }
-          buf = buf.subarray(at + this.delimiter.length);
-          state = 'headers';
-        } else if (state === 'headers') {
-          if (buf.length >= 2 && buf.subarray(0, 2).toString() === '--') {
-            state = 'done';
-            break;
-          }
-          const end = buf.indexOf('\r\n\r\n');
-          if (end < 0) {
-            if (buf.length > 16 * 1024) throw fail('part headers too long', 'EXTRACT');
-            break;
-          }
-          const head = buf.subarray(0, end).toString('utf8');
-          buf = buf.subarray(end + 4);
-          await this.openPart(head);
-          state = 'body';
-        } else if (state === 'body') {
-          const at = buf.indexOf(this.delimiter);
-          if (at < 0) {
-            const keep = this.delimiter.length - 1;
-            if (buf.length > keep) {
-              await this.data(buf.subarray(0, buf.length - keep));
-              buf = buf.subarray(buf.length - keep);
-            }
-            break;
-          }
-          await this.data(buf.subarray(0, at));
-          buf = buf.subarray(at + this.delimiter.length);
+  /** busboy reads the parts; each file part is written out before the next one is read. */
+  private run(body: Readable): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let failed = false;
+      const stop = (err: unknown) => {
+        if (failed) return;
+        failed = true;
+        body.unpipe(parser);
+        parser.removeAllListeners('file');
+        reject(err);
+      };
+      const parser = busboy({ headers: { 'content-type': `multipart/form-data; boundary=${this.opts.boundary}` }, defParamCharset: 'utf8', preservePath: true, limits: { fields: 0, fieldSize: 0, parts: MAX_PARTS } });
+      let written = Promise.resolve();
+      parser.on('file', (name: string, stream: Readable, info: FileInfo) => {
+        // A cut body errors the part's stream too; the parser's own error reports it.
+        stream.on('error', () => {});
+        written = written.then(async () => {
+          if (name !== 'file') throw fail('a part that is not a file', 'EXTRACT');
+          await this.openPart(info.filename);
+          for await (const chunk of stream) await this.data(chunk as Buffer);
           await this.closePart();
-          state = 'headers';
-        } else break;
-      }
-      if (state === 'done') break;
-    }
-    if (state !== 'done') throw fail('the body ended inside a part', 'EXTRACT');
-    this.emit('end');
+        });
+        written.catch((err) => {
+          stream.resume();
+          stop(err);
+        });
+      });
+      for (const event of ['field', 'fieldsLimit']) parser.on(event, () => stop(fail('a part that is not a file', 'EXTRACT')));
+      parser.on('partsLimit', () => stop(fail('too many parts', 'EXTRACT')));
+      parser.on('error', (err: Error) => stop(fail(`the body is not a whole multipart form (${err.message})`, 'EXTRACT')));
+      parser.on('close', () => void written.then(() => (failed ? undefined : (this.emit('end'), resolve())), stop));
+      body.on('error', stop);
+      body.pipe(parser);
+    });
   }
 
-  private async openPart(head: string): Promise<void> {
-    const disposition = /content-disposition:\s*([^\r\n]+)/i.exec(head)?.[1] ?? '';
-    if (!/name="file"/.test(disposition)) throw fail('a part that is not a file', 'EXTRACT');
-    const name = partFileName(disposition);
+  private async openPart(name: string | undefined): Promise<void> {
     const checked = name ? checkEntryPath(name) : { refused: 'empty' as const };
     if ('refused' in checked) throw fail(`refused part name (${checked.refused})`, 'EXTRACT');
     let dir: string;

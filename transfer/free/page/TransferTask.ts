@@ -163,7 +163,7 @@ export class TransferTask extends ProcessStateBase {
     return this.processState === TransferTaskStatus.TASK_END;
   }
 
-  private isCanCloudTransfer(): boolean {
+  private _isCanCloudTransfer(): boolean {
     return this.env.canCloud();
   }
 
@@ -329,7 +329,7 @@ export class TransferTask extends ProcessStateBase {
       return;
     }
     try {
-      if (!this.isCanCloudTransfer()) throw new Error('cannot initiate cloud transfer.');
+      if (!this._isCanCloudTransfer()) throw new Error('cannot initiate cloud transfer.');
       this._cloudTransferStartTime = this.env.now();
       const ok = await this._freeCloudUploadFile.startUploadFile();
       this._cloudTransferEndTime = this.env.now();

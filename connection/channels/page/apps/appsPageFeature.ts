@@ -164,7 +164,7 @@ registerPageFeature({
           }
         });
       },
-      deviceClosed: (device) => closeDeviceApps(device, relay, window.localStorage),
+      deviceClosed: (device) => closeDeviceApps(device, relay),
       extendedScreenClose: (device) => ext.close(device.device.mobileDeviceId ?? ''),
       ostraScreenCheckAuthority: (device) => ostraScreenCheckAuthority(device as AuthorityDevice),
       PCModeCheckAuthority: (device) => PCModeCheckAuthority(device as AuthorityDevice),

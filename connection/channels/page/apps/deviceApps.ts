@@ -1,21 +1,35 @@
 // What a device's phone link closing means for its auxiliary applications.
+import { CONNECT_DATA_ANALYTICS_SINGLE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
 import type { RegistryDevice } from '../../../core/page/DeviceRecord';
 import type { RelayMsgHandler } from '../kmcs/relayMsgHandler';
 import { appDeps } from './appDeps';
-import { ExtendedScreenServer, OstraScreenServer } from './screenServers';
-import { PCModeServer, QdfsApplicationClient, QdfsApplicationServer } from './serviceServers';
+import { OstraScreenServer } from './screenServers';
+import { PCModeServer, PhoneCallServer, QdfsApplicationClient, QdfsApplicationServer } from './serviceServers';
 
 /**
- * Mirroring, the extended screen (close cause "6") and PC mode close for the device; the QDFS programs
- * hear "on_mobile_device_disconnected" and the keyboard-and-mouse waits of the device end.
+ * A phone's mirroring and the device's PC mode close (a PC mode cut off by a link that did not end by a
+ * regular close is reported), and keyboard and mouse, the QDFS programs and the phone-call program hear
+ * of the device by its `appMobileDeviceId`. The link's close handler closes the extended screen itself.
  */
-export function closeDeviceApps(device: RegistryDevice, relay: RelayMsgHandler | null, local: { setItem(key: string, value: string): void }): void {
-  const id = device.device.mobileDeviceId ?? '';
-  const warn = (err: unknown) => appDeps().log.warn(`[deviceApps] close: ${String(err)}`);
-  relay?.mobileDeviceDisconnected(device as never, { mobileDeviceId: String(device.device.appMobileDeviceId ?? id) });
-  for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: id });
-  void PCModeServer.getInstance().close(id).catch(warn);
-  void OstraScreenServer.getInstance().close(id).catch(warn);
-  local.setItem('extend_close_cause', '6');
-  void ExtendedScreenServer.getInstance().close(id).catch(warn);
+export function closeDeviceApps(
+  device: RegistryDevice & { haveSentCloseFlag?: boolean },
+  relay: RelayMsgHandler | null,
+): void {
+  const deps = appDeps();
+  const record = device.device;
+  const id = record.mobileDeviceId ?? '';
+  const appId = String(record.appMobileDeviceId ?? '');
+  const warn = (err: unknown) => deps.log.warn(`[deviceApps] close: ${String(err)}`);
+  if ((record.deviceType ?? 'phone') === 'phone') void OstraScreenServer.getInstance().close(id).catch(warn);
+  void PCModeServer.getInstance()
+    .close(id)
+    .then(() => {
+      if (device.haveSentCloseFlag) return;
+      const since = OstraScreenServer.clickTime ?? deps.now();
+      void deps.sendTask({ eventId: CONNECT_DATA_ANALYTICS_SINGLE_EVENT.PC_MODE_CLOSE, params: { from: '1', duration: Math.max(0, Math.floor((deps.now() - since) / 1000)), type: '6' } });
+    })
+    .catch(warn);
+  relay?.mobileDeviceDisconnected(device as never, { mobileDeviceId: appId });
+  for (const qdfs of [QdfsApplicationClient.getInstance(), QdfsApplicationServer.getInstance()]) qdfs.sendMobileDeviceDisconnectedMsg({ mobileDeviceId: appId });
+  void PhoneCallServer.getInstance().notifyClose(appId).catch(warn);
 }

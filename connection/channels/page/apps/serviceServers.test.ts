@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppIpcPacket } from '../../../core/common/appProcessNames';
 import { provideAppDeps, resetAppDeps } from './appDeps';
 import { ExternalAppCommunicationChannel } from './ExternalAppCommunicationChannel';
-import { BackupApplicationServer, ExampleServer, PCModeServer, QdfsApplicationServer } from './serviceServers';
+import { BackupApplicationServer, ExampleServer, PCModeServer, PhoneCallServer, QdfsApplicationServer } from './serviceServers';
 
 const channel = ExternalAppCommunicationChannel.getInstance();
 let sent: AppIpcPacket[];
@@ -99,16 +99,19 @@ describe('the backup and PC-mode proxies', () => {
     expect(b.runningStatus).toBe('STARTED');
   });
 
-  it('PC mode closes only for its own device', async () => {
-    provideAppDeps({ getMobileDevice: (id) => ({ device: { mobileDeviceId: id } }) as never });
-    const p = PCModeServer.getInstance();
+  it.each([
+    ['PC mode, by the device id', () => PCModeServer.getInstance(), 'PCMode', (p: PCModeServer | PhoneCallServer, id: string) => p.close(id), ''],
+    ['the phone-call window, by the app id a closed link names', () => PhoneCallServer.getInstance(), 'phonecall', (p: PCModeServer | PhoneCallServer, id: string) => (p as PhoneCallServer).notifyClose(id), 'app-'],
+  ])('%s closes only for its own device', async (_name, proxy, hashId, close, prefix) => {
+    provideAppDeps({ getMobileDevice: (id) => ({ device: { mobileDeviceId: id, appMobileDeviceId: `app-${id}` } }) as never });
+    const p = proxy();
     const opening = p.open();
-    feed('PCMode', 'OPEN', { deviceId: 'dev-1' });
+    feed(hashId, 'OPEN', { deviceId: 'dev-1' });
     await opening;
-    await p.close('dev-2');
-    expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(false);
-    void p.close('dev-1');
-    expect(sent.some((s) => s.appHashId === 'PCMode' && s.type === 'CLOSE')).toBe(true);
+    await close(p, `${prefix}dev-2`);
+    expect(sent.some((s) => s.appHashId === hashId && s.type === 'CLOSE')).toBe(false);
+    void close(p, `${prefix}dev-1`);
+    expect(sent.some((s) => s.appHashId === hashId && s.type === 'CLOSE')).toBe(true);
   });
 });
 

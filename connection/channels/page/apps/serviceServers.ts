@@ -205,8 +205,11 @@ export class PhoneCallServer extends DeviceBoundProxy {
   private constructor() {
     super(AppProcessName.PHONE_CALL, APP_HASH_ID_LIST.PHONE_CALL);
   }
+  /** A closed link names its device by `appMobileDeviceId`; the window closes when it is that device's. */
   notifyClose(mobileDeviceId: string): Promise<void> {
-    return this.close(mobileDeviceId);
+    const own = this.mobileDevice?.device;
+    if (!mobileDeviceId || (mobileDeviceId !== own?.appMobileDeviceId && mobileDeviceId !== own?.mobileDeviceId)) return Promise.resolve();
+    return this.close(deviceIdOf(this.mobileDevice));
   }
 }
 

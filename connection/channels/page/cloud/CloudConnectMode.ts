@@ -84,6 +84,8 @@ export interface CloudConnectDeps {
   promptList: { read(): Promise<string[]>; add(relayId: string): Promise<void> };
   mountPrompt(view: CloudPromptView): void;
   openUsbPage(): void;
+  /** Opens the cloud success page for a device just connected over the relay. */
+  showSuccess?(record: DeviceRecord): Promise<void>;
   /** A text of the page's translations. */
   text(key: string, named?: Record<string, unknown>): string;
 }
@@ -437,6 +439,7 @@ export class CloudConnectMode {
       d.log.info(`${TAG}[doCloudConnect] connected ${connectionId.slice(0, 6)}`);
       telemetry.sendBuryingPoint?.({ connect_result: '0', is_automatic: opts.autoConnect ? '1' : '0', is_first_connect: '-1', is_bind_phone: '-1' });
       this.running = false;
+      if (!opts.silent && record.isShowCloudSuccDialog) await d.showSuccess?.(record).catch((err: unknown) => d.log.warn(`${TAG}[doCloudConnect] success page: ${json(err)}`));
       await this.cloudConnectPrompt(cloudDeviceId, textOf(record.deviceType), record);
     } catch (err) {
       await this.fail(err, record, link, relayUp, opts.silent);

@@ -1,6 +1,7 @@
 // The main window's cloud relay: the relay client, the cloud side of every
 // device (the phone link's `cloud` seam), the notes channel of the phone
 // requests and the framework's relay channel.
+import { MODAL_PAGE } from '../../../core/page/ConnectionModal';
 import { getPageNet } from '../../../../platform/desktop/page';
 import type { PageNet } from '../../../../platform/desktop/page/PageNet';
 import type { RelaySocketOpener } from '../relay/relaySocket';
@@ -38,6 +39,7 @@ import { MobileDeviceCloudProperty } from './MobileDeviceCloudProperty';
 import { provideAppDeps } from '../apps/appDeps';
 import { deliverQdfsRelayBody, qdfsCloudPipe } from '../apps/qdfsCloudPipe';
 import { cloudSides } from './cloudSides';
+import '../relay/relaySchemaText';
 
 const sides = cloudSides;
 let sideEnv: CloudSideEnv | null = null;
@@ -148,6 +150,7 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
     isBusy: (device) => cloudSideOf(device)?.getIsCloudConnectBusy() ?? false,
     nearCloudSwitch: async (device) => cloudSideOf(device)?.nearCloudSwitch(),
     disconnect: async (device) => cloudSideOf(device)?.disconnect(),
+    applicationInitData: (device) => cloudSideOf(device)?.applicationInitData ?? {},
   });
 
   const channelDeps: CloudChannelDeps = {
@@ -265,6 +268,7 @@ function startCloudConnectMode(ctx: PageContext, pcDeviceId: string, isMac: bool
     promptList,
     mountPrompt: (view) => mountCloudConnectPrompt(view),
     openUsbPage: () => void core().modal.showMultiConnectModal({ type: 'usb' }),
+    showSuccess: (record) => core().modal.showConnectionGeneralModal(MODAL_PAGE.CLOUD_CONNECT_SUCCESS.name, { commonInfo: { deviceType: record.deviceType }, device: record }),
     text: (key, named) => t(key, named),
   };
   provideConnectionPort('cloudConnectByDeviceId', (deviceId) => mode.cloudConnecDevicetById(deviceId));

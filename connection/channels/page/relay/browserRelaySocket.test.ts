@@ -1,3 +1,4 @@
+import './relaySchemaText';
 import { describe, expect, it } from 'vitest';
 import { RELAY_SUBPROTOCOL } from '../../common/relay/relaySchema';
 import { openBrowserRelaySocket, relaySubprotocols } from './browserRelaySocket';

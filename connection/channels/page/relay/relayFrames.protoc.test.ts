@@ -1,3 +1,4 @@
+import './relaySchemaText';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';

@@ -1,3 +1,4 @@
+import './relaySchemaText';
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeRelayMessage, encodeRelayMessage } from './relayCodec';

@@ -16,7 +16,7 @@ import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';
 import { homeDevicePorts } from '../home/homeDevicePorts';
 import { OstraScreenButton } from '../home/ostraScreen';
-import { disconnectConfirm } from '../disconnectConfirm';
+import { backingUpDisconnectText, disconnectConfirm } from '../disconnectConfirm';
 import { nameText, useT } from '../pageKit';
 import { idOf, makeExtendedScreenMixin, makeKeyMouseMixin } from './cardMixins';
 import { CoordinationBoxDialog } from './coordinationViews';
@@ -357,7 +357,7 @@ export const DeviceDetail = defineComponent({
       const d = deviceInfo.value;
       if (!d) return;
       const backup = homeDevicePorts().backupInfo(d);
-      const text = backup?.status === 2 ? t('connection.connectOffBackingUpTips', { name: String(d.mobileDeviceName ?? '') }) : '';
+      const text = backup?.status === 2 ? backingUpDisconnectText(t, d) : '';
       const answer = disconnectConfirm(t, d, text);
       report('W688|10122', { button: '7', page_type: d.deviceType, page: '1', connection_type: d.connectFlag });
       if (await answer) await offDevice(d);

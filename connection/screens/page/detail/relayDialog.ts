@@ -1,4 +1,5 @@
 // The relay features dialog: a menu of the device's relay features and one panel per feature with its numbered steps.
+import { relayGuideSrc } from '../screenMedia';
 import { computed, defineComponent, h, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType, type VNode } from 'vue';
 import { useStore } from 'vuex';
 import VDialog from '../../../../shell/page/kit/VDialog/VDialog.vue';
@@ -47,7 +48,6 @@ export const LeftMenu = defineComponent({
     const store = useStore<any>();
     const isMy = computed(() => ['my_ZG', 'my_MM'].includes(store?.state?.common?.lang));
     const activeItem = computed(() => props.selectedItem || props.menuList[0]?.value || '');
-    const rows = ref<HTMLElement[]>([]);
     const clickItem = (value?: string) => emit('selectedItem', value ?? '');
     // The arrow keys move the selection through the menu.
     const onKeydown = (e: KeyboardEvent) => {
@@ -64,7 +64,6 @@ export const LeftMenu = defineComponent({
       h('ul', { class: ['relay-left-menu', isMy.value ? 'is-my' : ''], role: 'listbox', onKeydown }, props.menuList.map((item) =>
         h('li', {
           key: item.value,
-          ref: (el: unknown) => el && rows.value.push(el as HTMLElement),
           class: ['relay-menu-item', item.value === activeItem.value ? 'active' : ''],
           role: 'option',
           'aria-selected': item.value === activeItem.value ? 'true' : 'false',
@@ -227,7 +226,7 @@ export const RelayPanelBase = defineComponent({
       }),
     );
     const deviceTypeDesc = computed(() => t(props.deviceType === 'pad' ? 'connection.ping-ban' : 'connection.shou-ji'));
-    const guiSrc = computed(() => `./${def.value.featureName}_gui_${props.isDark ? 'dark' : 'light'}.png`);
+    const guiSrc = computed(() => relayGuideSrc(def.value.featureName, !!props.isDark));
     const isShow = computed(() => props.activeComponent === props.componentName);
 
     const openAppSwitch = (_app: string, storeKey: string) => {
@@ -298,7 +297,7 @@ export const RelayPanelBase = defineComponent({
         h('p', { class: 'relay-panel-desc' }, d.desc.includes('.') && !d.desc.includes('。') ? t(d.desc, { device: deviceTypeDesc.value }) : d.desc),
         note ? h('p', { class: 'relay-panel-note', 'data-key': note.key }, t(note.key, Object.fromEntries(note.params.map((p, i) => [String(i), t(p)])))) : null,
         props.componentName === 'NoteRelay' ? h('p', { class: 'relay-panel-device' }, [h('span', { class: 'outside-text', dir: 'auto' }, String(props.deviceInfo?.mobileDeviceName ?? ''))]) : null,
-        h('img', { class: 'relay-guide', src: guiSrc.value, alt: '' }),
+        guiSrc.value ? h('img', { class: 'relay-guide', src: guiSrc.value, alt: '' }) : null,
         !u && d.unavailable ? h('p', { class: 'relay-unavailable' }, [h('i', { class: 'icon close-circle' }), d.unavailable.includes('.') ? t(d.unavailable) : d.unavailable]) : null,
         !u ? h('ol', { class: 'relay-steps' }, stepRows) : null,
         void usable.value,

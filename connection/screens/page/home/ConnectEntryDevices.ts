@@ -13,7 +13,7 @@ import { DeviceTabList } from './DeviceTabList';
 import { homeDevicePorts } from './homeDevicePorts';
 import { setMainWinEnabled, throttlePrintLog } from './mainWinEnable';
 import { droppedPaths } from './droppedFiles';
-import { PENDING_TRANSFER_KEY } from './pendingDrop';
+import { PENDING_SEND_KEY as PENDING_TRANSFER_KEY } from '../pendingSend';
 
 export { PENDING_TRANSFER_KEY };
 

@@ -13,7 +13,7 @@ import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { PreConnectMode } from '../../../channels/page/PreConnectMode';
 import { OstraScreenServer } from '../../../channels/page/apps/screenServers';
 import { offListedDevice } from '../ConnectDialogDevices';
-import { disconnectConfirm } from '../disconnectConfirm';
+import { backingUpDisconnectText, disconnectConfirm } from '../disconnectConfirm';
 import { button, nameText, useT } from '../pageKit';
 import {
   BACKUP_STATUS,
@@ -146,7 +146,7 @@ export const DeviceInfoCard = defineComponent({
       if (!d) return;
       report('W688|10122', { button: '7', page_type: d.deviceType, page: '2', connection_type: d.connectFlag });
       report('W688|10233', { market_name: d.mobileDeviceName, device_type: d.deviceType === 'phone' ? 1 : 2, page: '1' });
-      const text = backup.value?.status === BACKUP_STATUS.DOING ? t('connection.connectOffBackingUpTips', { name: String(d.mobileDeviceName ?? '') }) : '';
+      const text = backup.value?.status === BACKUP_STATUS.DOING ? backingUpDisconnectText(t, d) : '';
       if (await disconnectConfirm(t, d, text)) await offListedDevice(d as never);
     };
     const handleClickFreeDropButton = () => {

@@ -6,6 +6,7 @@ import EventBus from '../../../../shared/framework/page/EventBus';
 import { setInstallerDownloadDeps } from '../../../../shared/framework/page/router/installerDownload';
 import DownloadPanel from './DownloadPanel.vue';
 import MacDownloadDialog from './MacDownloadDialog.vue';
+import { DOWNLOAD_PANEL_LEAVE_MS, DOWNLOAD_PANEL_SHOW_MS, downloadPanelState } from './downloadViews';
 
 vi.mock('lottie-web/build/player/lottie_light', () => ({
   default: { loadAnimation: () => ({ play() {}, stop() {}, pause() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) },
@@ -46,5 +47,27 @@ describe('the Mac download dialog', () => {
     ]);
     expect((dialog.vm as unknown as { show: boolean }).show).toBe(true);
     dialog.unmount();
+  });
+});
+
+describe('the web edition\'s download panel', () => {
+  it('shows on open, stays while the pointer rests on it, and hides after it leaves', async () => {
+    vi.useFakeTimers();
+    const shown: boolean[] = [];
+    const panel = downloadPanelState((s) => shown.push(s));
+    panel.open();
+    expect(shown).toEqual([true]);
+    vi.advanceTimersByTime(DOWNLOAD_PANEL_SHOW_MS - 1);
+    panel.pointerEnter();
+    vi.advanceTimersByTime(60_000);
+    expect(shown).toEqual([true]);
+    panel.pointerLeave();
+    vi.advanceTimersByTime(DOWNLOAD_PANEL_LEAVE_MS);
+    expect(shown).toEqual([true, false]);
+    panel.open();
+    vi.advanceTimersByTime(DOWNLOAD_PANEL_SHOW_MS);
+    expect(shown).toEqual([true, false, true, false]);
+    panel.dispose();
+    vi.useRealTimers();
   });
 });

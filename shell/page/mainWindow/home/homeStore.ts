@@ -15,7 +15,7 @@ export interface HomeState {
 }
 
 export function homeState(stored: Partial<Record<HomePrivacyCard, unknown>> = {}): HomeState {
-  const privacySwitchs = Object.fromEntries(HOME_PRIVACY_CARDS.map((c) => [c, stored[c] === true])) as Record<HomePrivacyCard, boolean>;
+  const privacySwitchs = Object.fromEntries(HOME_PRIVACY_CARDS.map((c) => [c, Boolean(stored[c])])) as Record<HomePrivacyCard, boolean>;
   const moduleCount = Object.fromEntries(Object.values(EmptyStateModule).map((id) => [id, 0]));
   return { privacySwitchs, moduleCount };
 }
