@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { defineStandIn } from '../harness';
 import { createDataSyncServer, type DataSyncOptions } from './DataSyncService';
+// The schema modules of the sync databases it serves.
+import '../../notes/data/main/NoteSync.db/schema';
 
 export { DataSyncControl, type DataSyncOptions, type RowsRequest } from './DataSyncService';
 

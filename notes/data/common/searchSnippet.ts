@@ -1,0 +1,162 @@
+// Search snippets: plain text, HTML-escaped, in which each hit is wrapped in
+// "<em>" and "</em>" — the only markup a snippet ever carries.
+
+const EM_OPEN = '<em>';
+const EM_CLOSE = '</em>';
+/** The window around a hit, in grapheme clusters. */
+export const SNIPPET_WINDOW = 20;
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Text made safe to show as markup. */
+export function escapeSearchText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+function literal(term: string): RegExp {
+  return new RegExp(term.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'iu');
+}
+
+/** Where `term` first occurs in `text`, compared without regard to case; -1 when it does not. */
+function findIgnoringCase(text: string, term: string): number {
+  if (!term) return -1;
+  return text.search(literal(term));
+}
+
+/**
+ * The position of the keyword in the text (ignoring case); otherwise the
+ * earliest place where one of the further words occurs; otherwise -1.
+ */
+export function indexOfWords(text: string, keyword: string, words: readonly string[] = []): number {
+  const src = String(text ?? '');
+  const at = findIgnoringCase(src, String(keyword ?? ''));
+  if (at !== -1) return at;
+  let best = -1;
+  for (const word of words ?? []) {
+    const i = findIgnoringCase(src, String(word ?? ''));
+    if (i !== -1 && (best === -1 || i < best)) best = i;
+  }
+  return best;
+}
+
+/** A snippet's length without its "<em>" and "</em>" marks. */
+export function getRealLenOfHl(snippet: string): number {
+  return String(snippet ?? '').split(EM_OPEN).join('').split(EM_CLOSE).join('').length;
+}
+
+let segmenter: Intl.Segmenter | null = null;
+function graphemes(text: string): string[] {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return Array.from(segmenter.segment(text), (s) => s.segment);
+}
+
+/** Every occurrence of the terms (longest first where two start at one place) wrapped, the rest escaped. */
+export function wrapHits(fragment: string, terms: readonly string[]): string {
+  const ordered = [...new Set(terms.filter(Boolean))].sort((a, b) => b.length - a.length);
+  if (!ordered.length) return escapeSearchText(fragment);
+  const pattern = new RegExp(ordered.map((t) => t.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')).join('|'), 'giu');
+  let out = '';
+  let last = 0;
+  for (const m of fragment.matchAll(pattern)) {
+    if (!m[0]) continue;
+    out += escapeSearchText(fragment.slice(last, m.index)) + EM_OPEN + escapeSearchText(m[0]) + EM_CLOSE;
+    last = m.index + m[0].length;
+  }
+  return out + escapeSearchText(fragment.slice(last));
+}
+
+/** The 20-cluster window around the first term found, its hits wrapped; "" when no term occurs. */
+export function highlightWindow(text: string, keyword: string, words: readonly string[] = []): string {
+  const terms = [...new Set([keyword, ...(words ?? [])].map((t) => String(t ?? '')).filter(Boolean))];
+  if (!terms.length || !text) return '';
+  let found = -1;
+  let term = '';
+
+  for (const t of terms) {
+    found = findIgnoringCase(text, t);
+    if (found !== -1) {
+      term = t;
+      break;
+    }
+  }
+  if (found === -1) return '';
+  const c = graphemes(term).length;
+  const around = clustersAround(text, found, term.length);
+  const { clusters, p, cutBefore, cutAfter } = around;
+  const length = clusters.length;
+  const d = Math.floor((SNIPPET_WINDOW - c) / 2);
+  let start = Math.max(0, p - d);
+  let end = Math.min(length, p + c + d);
+  if (end - (p + c) < d) start = Math.max(0, end - SNIPPET_WINDOW);
+  if (p - start < d) end = Math.min(length, start + SNIPPET_WINDOW);
+  const fragment = clusters.slice(start, end).join('');
+  return (start > 0 || cutBefore ? '...' : '') + wrapHits(fragment, terms) + (end < length || cutAfter ? '...' : '');
+}
+
+/** Code units read on each side of a hit (a window takes at most 20 clusters of one side). */
+const NEIGHBOURHOOD = 64;
+
+/**
+ * The clusters near a hit and the number of them before it. Only the
+ * neighbourhood is segmented (segmenting a long note costs milliseconds); where
+ * it holds too few whole clusters on a cut side, the whole text is.
+ */
+function clustersAround(text: string, at: number, termLength: number): { clusters: string[]; p: number; cutBefore: boolean; cutAfter: boolean } {
+  const from = Math.max(0, at - NEIGHBOURHOOD);
+  const to = Math.min(text.length, at + termLength + NEIGHBOURHOOD);
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  let segs = Array.from(segmenter.segment(text.slice(from, to)));
+  // a cluster at a cut edge may be partial
+  if (from > 0) segs = segs.slice(1);
+  if (to < text.length) segs = segs.slice(0, -1);
+  const hitAt = at - from;
+  const p = segs.filter((seg) => seg.index < hitAt).length;
+  const after = segs.length - p;
+  if ((from > 0 && p <= SNIPPET_WINDOW) || (to < text.length && after <= SNIPPET_WINDOW * 2)) {
+    return { clusters: graphemes(text), p: graphemes(text.slice(0, at)).length, cutBefore: false, cutAfter: false };
+  }
+  return { clusters: segs.map((seg) => seg.segment), p, cutBefore: from > 0, cutAfter: to < text.length };
+}
+
+const RECORDING_CARD = /<(qnote-audio2?)\b[^>]*?\bname\s*=\s*(["'])(.*?)\2[^>]*>\s*<\/\1\s*>/gis;
+
+/**
+ * The snippet of `text` for a keyword: the hit window; the text cut to
+ * `maxLength` when nothing was hit; null when an attachment text (note content,
+ * recognised text) holds no hit; the text unchanged when it is empty.
+ */
+export function buildSearchSnippet(
+  text: string | null | undefined,
+  keyword: string,
+  cut = true,
+  isAttachment = false,
+  maxLength = 40,
+  words: readonly string[] = [],
+): string | null | undefined {
+  if (!text) return text;
+  const original = String(text);
+  let source = original;
+  const key = String(keyword ?? '');
+  if (isAttachment) {
+    let card: { name: string; at: number } | null = null;
+    let removed = 0;
+    source = source.replace(RECORDING_CARD, (whole, _tag, _q, name: string, offset: number) => {
+      if (!card && key && name.includes(key)) card = { name, at: offset - removed };
+      removed += whole.length;
+      return '';
+    });
+    if (card) {
+      const { name, at } = card as { name: string; at: number };
+      const hit = source.indexOf(key);
+      if (hit === -1 || hit > at) source = name;
+    }
+    source = source
+      .replace(/<[^>]*>/g, '')
+      .replace(/&#?[a-z0-9]+;/gi, '')
+      .replace(/\s+/gu, '');
+    if (key && findIgnoringCase(source, key) === -1) return null;
+  }
+  if (key && indexOfWords(source, key, words) !== -1) return highlightWindow(source, key, words);
+  if (cut && source) return escapeSearchText(source.slice(0, maxLength)) + (original.length > maxLength ? '...' : '');
+  return escapeSearchText(source);
+}

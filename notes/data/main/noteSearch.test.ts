@@ -1,0 +1,84 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppStorage } from '../../../main/framework/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
+import { NoteDao } from './NoteDao';
+
+const quiet = { debug() {}, info() {}, warn() {}, error() {} } as never;
+let dao: NoteDao;
+
+beforeEach(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'deskhub-note-search-'));
+  configureDatabases({ folder: dir, log: () => {} });
+  AppStorage.setInstance(new AppStorage({ file: join(dir, 'app-storage.json') }));
+  dao = new NoteDao({ log: quiet });
+  await dao.connect();
+  const notes = [
+    { guid: 'n1', title: 'Weekly meeting', contentNote: '<p>Budget review with <b>Anna</b></p>', deleted: 1, updateTime: 3, type: 1 },
+    { guid: 'n2', title: '<img src=x onerror=alert(1)>', contentNote: '<p>img tag test</p>', deleted: 1, updateTime: 2, type: 1 },
+    { guid: 'n3', title: 'Recycled budget', contentNote: '<p>old budget</p>', deleted: 0, updateTime: 9, type: 1 },
+    { guid: 'n4', title: 'Gone', contentNote: '<p>budget gone</p>', deleted: -1, updateTime: 1, type: 100 },
+    { guid: 'n5', title: '会议', contentNote: '<p>讨论预算</p>', deleted: 1, updateTime: 1, type: 1 },
+    { guid: 'n6', title: 'Scan', contentNote: '', deleted: 1, updateTime: 1, type: 1 },
+  ];
+  for (const n of notes) await dao.insert('Note', n);
+  await dao.insert('Resource', { guid: 'r1', noteGuid: 'n6', deleted: 1, category: 3, mime: 'jpg', resourceTextContent: 'receipt budget 42' });
+  await dao.insert('Tag', { guid: 't1', noteGuid: 'n1', name: 'work', deleted: 1, createTime: 2 });
+  await dao.insert('Tag', { guid: 't0', noteGuid: 'n1', name: 'first', deleted: 1, createTime: 1 });
+  await dao.insert('Tag', { guid: 't2', noteGuid: 'n3', name: 'bin', deleted: 1, createTime: 1 });
+  await dao.insert('Tag', { guid: 't3', noteGuid: 'n4', name: 'expunged', deleted: 1, createTime: 1 });
+  await dao.insert('ToDo', { guid: 'd1', contentToDo: 'pay the budget', type: 0, deleted: 1, sort: 1 });
+  await dao.insert('ToDo', { guid: 'd2', contentToDo: 'budget done', type: 1, deleted: 1, sort: 2 });
+  await dao.insert('Document', { guid: 'doc1', name: 'Budget 2027.xlsx', deleted: 1, updateTime: 1 });
+});
+afterEach(async () => {
+  await resetDatabasesForTests();
+  AppStorage.setInstance(null);
+});
+
+const guids = (list: { guid?: unknown }[]) => list.map((x) => x.guid);
+
+describe('search_getSearchResult', () => {
+  it('finds notes (live before recycled, never expunged), attachment texts, todos and documents', async () => {
+    const r = await dao.search_getSearchResult({ keyword: 'budget' });
+    expect(guids(r.notes)).toEqual(['n1', 'n6', 'n3']);
+    expect(r.notes[0]).toMatchObject({ title: 'Weekly meeting', content: '<em>Budget</em>reviewwithAnna', tagNames: ['first', 'work'] });
+    expect(r.notes[1]).toMatchObject({ content: 'receipt<em>budget</em>42', firstImage: expect.objectContaining({ guid: 'r1' }) });
+    expect(guids(r.todos)).toEqual(['d1', 'd2']);
+    expect(r.todos[0].content).toBe('pay the <em>budget</em>');
+    expect(r.documents).toEqual([expect.objectContaining({ guid: 'doc1', content: '<em>Budget</em> 2027.xlsx' })]);
+  });
+
+  it('a markup title comes back escaped; a match inside markup only is dropped', async () => {
+    const r = await dao.search_getSearchResult({ keyword: 'img' });
+    expect(r.notes).toEqual([expect.objectContaining({ guid: 'n2', title: '&lt;<em>img</em> src=x onerror=a...' })]);
+    expect((await dao.search_getSearchResult({ keyword: 'Anna' })).notes.map((n) => n.guid)).toEqual(['n1']);
+    expect((await dao.search_getSearchResult({ keyword: '<b>' })).notes).toEqual([]);
+  });
+
+  it('short CJK terms, tabs and the tag filter', async () => {
+    expect(guids((await dao.search_getSearchResult({ keyword: '预算' })).notes)).toEqual(['n5']);
+    expect(await dao.search_getSearchResult({ keyword: 'budget', type: 1 })).toMatchObject({ notes: [], documents: [] });
+    expect(guids((await dao.search_getSearchResult({ keyword: 'budget', type: 4 })).notes)).toEqual(['n6']);
+    expect(guids((await dao.search_getSearchResult({ keyword: '', tagName: 'work', type: 9 })).notes)).toEqual(['n1']);
+  });
+
+  // Each keyword is taken literally: "OR" is the letters in "onerror", never an operator.
+  it.each<[string, string[]]>([['%', []], ['_', []], ["'", []], ['"', []], ['*', []], ['NEAR(', []], ['OR', ['n2']], ['x'.repeat(10_000), []]])('the %#th hostile keyword finds %j and never fails', async (keyword, notes) => {
+    const r = await dao.search_getSearchResult({ keyword });
+    expect({ notes: guids(r.notes), todos: r.todos, documents: r.documents }).toEqual({ notes, todos: [], documents: [] });
+  });
+
+  it('tags of recycled notes are offered, of expunged ones not; types of the notes not deleted for good', async () => {
+    expect((await dao.get_tags()).sort()).toEqual(['bin', 'first', 'work']);
+    expect((await dao.search_getExistsType()).sort()).toEqual([1]);
+  });
+
+  it('rows the data-sync service rewrites (INSERT OR REPLACE) stay searchable once', async () => {
+    await dao.run("INSERT OR REPLACE INTO Note (guid, title, contentNote, deleted) VALUES ('n1', 'Renamed', '<p>zebra</p>', 1)");
+    expect(guids((await dao.search_getSearchResult({ keyword: 'zebra' })).notes)).toEqual(['n1']);
+    expect((await dao.search_getSearchResult({ keyword: 'Anna' })).notes).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+import { rename, stat } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+
+export type RenameAnswer = false | { ok: false; code: 2 | 3 } | { ok: true; code: 1; msg: string; data: string };
+
+/** Renames a local file inside its folder; never fails: every outcome is an answer. */
+export async function renameFile(path: string, newName: string, options: { isWin?: boolean; log?: (line: string) => void } = {}): Promise<RenameAnswer> {
+  if (!path || !newName) return false;
+  const log = options.log ?? (() => {});
+  try {
+    await stat(path);
+  } catch (err) {
+    log('renameFile fs.stat error: ' + (err as Error).message);
+    return { ok: false, code: 2 };
+  }
+  const target = join(dirname(path), newName);
+  try {
+    await rename(path, target);
+  } catch (err) {
+    log('renameFile fs.rename error: ' + (err as Error).message);
+    return { ok: false, code: 3 };
+  }
+  const isWin = options.isWin ?? process.platform === 'win32';
+  return { ok: true, code: 1, msg: '成功', data: isWin ? target.replace(/\\/g, '/') : target };
+}

@@ -1,0 +1,225 @@
+import { buildSearchSnippet, getRealLenOfHl, indexOfWords } from '../common/searchSnippet';
+import { SEARCH_CONTENT_TYPES, TAG_SEARCH_TYPE } from '../common/noteSearchTypes';
+import type { NoteDao } from './NoteDao';
+import { chunks, isRecord, placeholders, type Row } from './noteDaoSupport';
+
+// The local search of notes, todos and documents (run with the object as `this`).
+
+export { indexOfWords, getRealLenOfHl, buildSearchSnippet };
+
+interface SortArg {
+  sortField?: unknown;
+  sortOrder?: unknown;
+}
+
+export interface SearchRecord {
+  keyword?: unknown;
+  words?: unknown;
+  page?: unknown;
+  pageSize?: unknown;
+  tagName?: unknown;
+  type?: unknown;
+  contentType?: unknown;
+  noteSort?: SortArg;
+  todoSort?: SortArg;
+  documentSort?: SortArg;
+}
+
+type Kind = 'note' | 'resource' | 'todo' | 'document';
+
+const likePattern = (term: string) => '%' + term.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+const phrase = (term: string) => '"' + term.replace(/"/g, '""') + '"';
+
+/** The records of each kind whose text holds one of the terms (trigram index; a LIKE scan for shorter terms). */
+async function matching(dao: NoteDao, terms: readonly string[]): Promise<Map<Kind, Set<string>>> {
+  const found = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+  for (const term of terms) {
+    const long = [...term].length >= 3;
+    const rows = await dao.allWithParams<{ kind: Kind; guid: string }>(
+      `SELECT k.kind AS kind, k.guid AS guid FROM NoteSearch s JOIN SearchKey k ON k.id = s.rowid WHERE ${long ? 'NoteSearch MATCH ?' : "s.body LIKE ? ESCAPE '\\'"}`,
+      [long ? phrase(term) : likePattern(term)],
+    );
+    for (const r of rows) found.get(r.kind)?.add(r.guid);
+  }
+  return found;
+}
+
+function order(sort: SortArg | undefined, columns: Record<string, string>, fallback: string): string {
+  const field = columns[String(sort?.sortField ?? '')] ?? fallback;
+  const up = sort?.sortOrder === 0 || sort?.sortOrder === 'up' || sort?.sortOrder === 'asc';
+  return `${field} ${up ? 'ASC' : 'DESC'}`;
+}
+
+const NOTE_SORT_COLUMNS: Record<string, string> = { '0': 'n.updateTime', '1': 'n.createTime', title: 'n.title' };
+const TODO_SORT_COLUMNS: Record<string, string> = { '1': 't.reminderTime', '2': 't.reminderTime', '3': 't.createTime', '4': 't.createTime', '5': 't.sort' };
+const DOC_SORT_COLUMNS: Record<string, string> = { '0': 'd.name', '1': 'd.documentSize', '2': 'd.updateTime' };
+
+/** How a content-type entry narrows the notes. */
+function typeFilter(type: number): string {
+  if (type === 8) return ' AND n.alarmTime > 0';
+  if (type === 10) return ' AND n.type = 100';
+  const entry = SEARCH_CONTENT_TYPES.find((e) => e.webType === type);
+  if (!entry?.category) return '';
+  const mimes = entry.mimeList?.length ? ` OR lower(x.mime) IN (${entry.mimeList.map((m) => `'${m}'`).join(',')})` : '';
+  return ` AND EXISTS (SELECT 1 FROM Resource x WHERE x.noteGuid = n.guid AND x.deleted = 1 AND (x.category = ${entry.category}${mimes}))`;
+}
+
+const FIRST_IMAGE = `(SELECT i.guid FROM Resource i WHERE i.noteGuid = n.guid AND i.deleted = 1 AND (i.category = 3 OR lower(i.mime) IN ('jpg','jpeg','png','gif','webp','bmp','heic')) ORDER BY i.sort LIMIT 1)`;
+
+async function noteHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>> | null, limit: number, offset: number): Promise<Row[]> {
+  const type = Number(record.type);
+  const byTag = type === TAG_SEARCH_TYPE && typeof record.tagName === 'string';
+  const matchedResources = found ? [...found.get('resource')!] : [];
+  const resources: Row[] = [];
+  for (const part of chunks(matchedResources)) resources.push(...(await dao.allWithParams(`SELECT * FROM Resource WHERE deleted = 1 AND guid IN (${placeholders(part.length)})`, part)));
+  let candidates: string[] | null = null;
+  if (found) candidates = [...new Set([...found.get('note')!, ...resources.map((r) => r.noteGuid as string)])];
+  if (candidates && !candidates.length) return [];
+  const params: unknown[] = [];
+  let where = 'n.deleted IN (1, 0)';
+  // The hits are few: CROSS JOIN keeps them the outer loop, so notes are read by key, never by scanning the list index.
+  const from = candidates ? 'json_each(?) hit CROSS JOIN Note n ON n.guid = hit.value' : 'Note n';
+  if (candidates) params.push(JSON.stringify(candidates));
+  if (!byTag) where += typeFilter(type);
+  if (byTag) {
+    where += ' AND EXISTS (SELECT 1 FROM Tag g WHERE g.noteGuid = n.guid AND g.deleted = 1 AND g.name = ?)';
+    params.push(record.tagName);
+  }
+  const rows = await dao.allWithParams<Row>(
+    `SELECT n.guid, n.title, n.contentDigest, n.contentNote AS content, n.noteBookGuid, n.type, n.deleted, n.createTime, n.updateTime,
+            n.stickTop, n.bgColor, n.alarmTime, n.encryptType, n.thumbnail,
+            (SELECT group_concat(t.name, ',') FROM (SELECT name FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagNames,
+            (SELECT group_concat(t.createTime, ',') FROM (SELECT createTime FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagCreateTimes,
+            (SELECT group_concat(t.guid, ',') FROM (SELECT guid FROM Tag WHERE noteGuid = n.guid AND deleted = 1 ORDER BY rowid) t) AS tagGuids,
+            r.guid AS r_guid, r.name AS r_name, r.mime AS r_mime, r.domainAddr AS r_domainAddr, r.fileID AS r_fileID, r.resourceKey AS r_resourceKey
+       FROM ${from} LEFT JOIN Resource r ON r.guid = ${FIRST_IMAGE}
+      WHERE ${where}
+      ORDER BY n.deleted DESC, ${order(record.noteSort, NOTE_SORT_COLUMNS, 'n.updateTime')}
+      LIMIT ? OFFSET ?`,
+    [...params, limit, offset],
+  );
+  const byNote = new Map<string, Row[]>();
+  for (const r of resources) byNote.set(r.noteGuid as string, [...(byNote.get(r.noteGuid as string) ?? []), r]);
+  return shapeNoteHits(rows, keyword, words, byTag ? String(record.tagName) : null, byNote);
+}
+
+/** Note rows of the search shaped into hits: snippets, attachments, tag names, first image. */
+export function shapeNoteHits(rows: readonly Row[], keyword: string, words: readonly string[], tagName: string | null, attachments: ReadonlyMap<string, Row[]>): Row[] {
+  try {
+    const out: Row[] = [];
+    for (const row of rows) {
+      const hit: Row = {};
+      const firstImage: Row = {};
+      for (const [key, value] of Object.entries(row)) {
+        if (key.startsWith('r_')) firstImage[key.slice(2)] = value;
+        else hit[key] = value;
+      }
+      hit.firstImage = firstImage.guid ? firstImage : null;
+      if (row.title) hit.title = buildSearchSnippet(String(row.title), keyword, true, false, 16, words);
+      hit.content = buildSearchSnippet((keyword ? row.content : row.contentDigest) as string, keyword, true, !!keyword, 40, words);
+      const own = attachments.get(row.guid as string);
+      if (own?.length) {
+        hit.resources = own.map((res) => {
+          const shaped: Row = { ...res };
+          for (const field of ['resourceTextContent', 'resourceTextSummary', 'resourceTransferText']) {
+            shaped[field] = buildSearchSnippet(res[field] as string, keyword, true, !!keyword, 40, words);
+            if (!hit.content && shaped[field]) hit.content = shaped[field];
+          }
+          return shaped;
+        });
+      }
+      hit.tagNames = tagNamesOf(row);
+      delete hit.tagCreateTimes;
+      delete hit.tagGuids;
+      const titleHit = keyword && typeof hit.title === 'string' && hit.title.toLowerCase().includes(`<em>${keyword.toLowerCase()}</em>`);
+      const keep = !keyword || titleHit || (hit.content !== null && hit.content !== undefined) || !!own?.length;
+      if (!keep) continue;
+      if (tagName !== null && !(hit.tagNames as string[]).includes(tagName)) continue;
+      out.push(hit);
+    }
+    return out;
+  } catch {
+    return [];
+  }
+}
+
+function tagNamesOf(row: Row): string[] {
+  const names = String(row.tagNames ?? '').split(',');
+  const times = String(row.tagCreateTimes ?? '').split(',');
+  const guids = String(row.tagGuids ?? '').split(',');
+  const seen = new Set<string>();
+  const pairs: { name: string; time: number }[] = [];
+  names.forEach((name, i) => {
+    const guid = guids[i];
+    if (!row.tagNames || !guid || seen.has(guid)) return;
+    seen.add(guid);
+    pairs.push({ name, time: Number(times[i]) || 0 });
+  });
+  return pairs.sort((a, b) => a.time - b.time).map((p) => p.name);
+}
+
+async function todoHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
+  try {
+    const guids = [...found.get('todo')!];
+    if (!guids.length) return [];
+    const rows = await dao.allWithParams<Row>(
+      `SELECT t.* FROM json_each(?) hit CROSS JOIN ToDo t ON t.guid = hit.value WHERE t.deleted = 1 AND t.type IN (0, 1) ORDER BY t.type ASC, ${order(record.todoSort, TODO_SORT_COLUMNS, 't.sort')} LIMIT ? OFFSET ?`,
+      [JSON.stringify(guids), limit, offset],
+    );
+    return rows.map(({ contentToDo, ...rest }) => ({ ...rest, content: contentToDo ? buildSearchSnippet(String(contentToDo), keyword, false, false, 40, words) : contentToDo }));
+  } catch {
+    return [];
+  }
+}
+
+async function documentHits(dao: NoteDao, record: SearchRecord, keyword: string, words: string[], found: Map<Kind, Set<string>>, limit: number, offset: number): Promise<Row[]> {
+  try {
+    const guids = [...found.get('document')!];
+    if (!guids.length) return [];
+    const rows = await dao.allWithParams<Row>(
+      `SELECT d.*, f.path AS path, f.status AS status FROM json_each(?) hit CROSS JOIN Document d ON d.guid = hit.value LEFT JOIN File f ON f.guid = d.fileID
+        WHERE d.deleted IN (1, 0)
+        ORDER BY d.deleted DESC, ${order(record.documentSort, DOC_SORT_COLUMNS, 'd.updateTime')} LIMIT ? OFFSET ?`,
+      [JSON.stringify(guids), limit, offset],
+    );
+    return rows.map((r) => ({ ...r, content: buildSearchSnippet(String(r.name ?? ''), keyword, true, false, 21, words) }));
+  } catch {
+    return [];
+  }
+}
+
+export async function search_getSearchResult(this: NoteDao, arg: unknown) {
+  const record: SearchRecord = isRecord(arg) ? arg : {};
+  const keyword = typeof record.keyword === 'string' ? record.keyword : '';
+  const words = Array.isArray(record.words) ? record.words.filter((w): w is string => typeof w === 'string' && w !== '') : [];
+  const pageSize = Math.max(1, Math.min(10000, Math.floor(Number(record.pageSize) || 50)));
+  const offset = Math.max(0, Math.floor(Number(record.page) || 0)) * pageSize;
+  const type = record.type === undefined || record.type === null || record.type === '' ? null : Number(record.type);
+  const terms = [...new Set([keyword, ...words].filter(Boolean))];
+  const wants = (kind: 'notes' | 'todos' | 'documents') => type === null || (kind === 'todos' ? type === 1 : kind === 'documents' ? type === 2 : type !== 1 && type !== 2);
+  let found: Map<Kind, Set<string>> | null = null;
+  try {
+    if (terms.length) found = await matching(this, terms);
+  } catch {
+    return { notes: [], todos: [], documents: [] };
+  }
+  const empty = new Map<Kind, Set<string>>([['note', new Set()], ['resource', new Set()], ['todo', new Set()], ['document', new Set()]]);
+  const notes = wants('notes') && (found || type === TAG_SEARCH_TYPE) ? await noteHits(this, record, keyword, words, found, pageSize, offset).catch(() => []) : [];
+  const todos = wants('todos') && found ? await todoHits(this, record, keyword, words, found ?? empty, pageSize, offset) : [];
+  const documents = wants('documents') && found ? await documentHits(this, record, keyword, words, found ?? empty, pageSize, offset) : [];
+  return { notes, todos, documents };
+}
+
+export async function get_tags(this: NoteDao) {
+  const rows = await this.allWithParams<{ name: string }>('SELECT t.name AS name FROM Tag t JOIN Note n ON n.guid = t.noteGuid WHERE t.deleted = 1 AND n.deleted IN (1, 0)');
+  return rows.map((r) => r.name);
+}
+
+export async function search_getExistsType(this: NoteDao) {
+  try {
+    const rows = await this.allWithParams<{ type: number }>('SELECT DISTINCT type FROM Note WHERE deleted IN (1, 0)');
+    return rows.map((r) => r.type);
+  } catch {
+    throw new Error('getExistsType note failed');
+  }
+}

@@ -1,0 +1,21 @@
+// The notes section's page part: the `note` store module of every window and
+// the page-wide note status helpers.
+import { traceTask } from '../../shared/framework/analytics/page/analytics';
+import { metricTask } from '../../shared/framework/analytics/page/metricPlugin';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import '../data/common/noteChannels';
+import { createNoteStoreModule } from '../data/page/noteStoreModule';
+import { provideNoteStatusDeps } from '../data/page/noteStatus';
+
+registerPageFeature({
+  name: 'notes',
+  pages: ['main', 'child'],
+  stores: (ctx) => {
+    registerStoreModule('note', createNoteStoreModule);
+    provideNoteStatusDeps({
+      state: () => ctx.store.state as never,
+      trace: (call) => traceTask(metricTask(call, ctx.isWeb)).catch(() => undefined),
+    });
+  },
+});
