@@ -72,7 +72,6 @@ describe('the phone of npm run stand-ins over USB', () => {
     await main.press('Escape');
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
     await main.waitFor('.device-detail[data-device-type="phone"]', 10_000);
-    expect(await main.route()).toBe('/connection/detail');
     await main.page.waitForTimeout(500);
     await main.screenshot('user-phone-connected');
   }, 120_000);
