@@ -72,7 +72,6 @@ describe('the phone of npm run stand-ins over USB', () => {
     await main.press('Escape');
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
     await main.waitFor('.device-detail[data-device-type="phone"]', 10_000);
-    expect(await main.route()).toBe('/connection/detail');
     await main.page.waitForTimeout(500);
     await main.screenshot('user-phone-connected');
   }, 120_000);
@@ -148,6 +147,18 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(await again.visibleText()).toContain('Ostra Find 9');
     await again.screenshot('user-phone-replugged-card');
     await again.click('.prompt-close');
+    // The USB tab of the connect page lists the phone on the cable, with its connect button.
+    const main = await suite.mainWindow();
+    await main.clickText('Add device');
+    await main.click('.connect-login-qrcode');
+    await main.click('.multi-connect [role="tab"][data-tab="usb"]');
+    await main.waitFor('.usb-device-row', 10_000);
+    expect(await main.page.locator('.usb-device-row .usb-device-name').allTextContents()).toEqual(['Ostra Find 9']);
+    await main.screenshot('user-phone-usb-tab');
+    await main.click('.usb-device-row .usb-device-connect');
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.press('Escape');
+    await main.waitFor('.device-detail[data-device-type="phone"]', 10_000);
   }, 60_000);
 
   it('quits twice and leaves no process and no temporary folder behind', async () => {

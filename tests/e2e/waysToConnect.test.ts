@@ -60,7 +60,8 @@ describe('the ways to connect in the main window', () => {
     // The arrow keys move between the three tabs.
     await main.focus('.multi-connect [data-tab="qrcode"][role="tab"]');
     await main.keyboard.press('ArrowRight');
-    await main.waitForSelector('.multi-connect[data-tab="usb"] .usb-guide-search');
+    // The phone on the cable is listed there.
+    await main.waitForSelector('.multi-connect[data-tab="usb"] .usb-connection .usb-device-row');
     await main.keyboard.press('ArrowRight');
     await main.waitForSelector('.multi-connect[data-tab="deviceScan"]');
     await main.keyboard.press('ArrowRight');

@@ -1,9 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { getCommandRunner, type CommandRunner } from '../../../platform/os/main/CommandRunner';
 import { isFallbackStartError, startProgram } from '../../../main/framework/process/startProgram';
 import { consoleLog, realTimers, type ConnectionLog, type ConnectionTimers } from '../../core/common/connectionTimers';
 import type { AliveCallback, AppLauncher } from './ApplicationMananger';
 import { LAUNCH_TOKEN_ENV, type LaunchTokens } from './LaunchTokens';
+import { HelperMissingError } from './HelperMissingError';
 
 /** SIGTERM first; SIGKILL when the tree is still there this much later. */
 export const KILL_GRACE_MS = 2000;
@@ -63,6 +65,8 @@ export abstract class WorkerProcessMain implements AppLauncher {
   /** Spawns the application; resolves with its child once it runs. */
   async launchWorkerProcess(appHashId: string, params: Record<string, unknown>): Promise<ChildProcess> {
     const plan = await this.command(appHashId, params);
+    // A program that is not installed fails here, unless the fallback launcher may still start it.
+    if (!existsSync(plan.file) && !(plan.fallback && this.deps.fallbackLaunch)) throw new HelperMissingError(plan.file);
     const token = this.deps.tokens.issue(appHashId);
     const env: NodeJS.ProcessEnv = { ...(this.deps.env ?? process.env), [LAUNCH_TOKEN_ENV]: token };
     const port = this.deps.serverPort?.();

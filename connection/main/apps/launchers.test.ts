@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApplicationMananger } from './ApplicationMananger';
-import { HelperMissingError } from './HelperMissingError';
 import { appPath, createLaunchers } from './launchers';
 
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -56,6 +55,8 @@ describe('a helper that is not installed', () => {
     // Installed, it is found.
     mkdirSync(join(dir, 'helpers', 'SyncService'), { recursive: true });
     writeFileSync(join(dir, 'helpers', 'SyncService', 'ostraBackup'), '');
-    expect(() => (launchers.BACKUP as unknown as { requirePath(): string }).requirePath()).not.toThrow(HelperMissingError);
+    missing.mockClear();
+    await manager.openHandle('BACKUP', 'backup', {});
+    expect(missing).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { AppProcessName, processNameManager } from '../../core/common/appProcessNames';
 import { ConnectionRendererEvent } from '../../core/common/connectionChannels';
@@ -6,7 +5,6 @@ import { startProgram } from '../../../main/framework/process/startProgram';
 import { PathUtil } from '../../core/main/PathUtil';
 import type { AppLauncher, AppPage } from './ApplicationMananger';
 import { WorkerProcessMain, type SpawnPlan, type WorkerProcessDeps } from './WorkerProcessMain';
-import { HelperMissingError } from './HelperMissingError';
 
 export interface Rect {
   x: number;
@@ -80,7 +78,6 @@ abstract class PathLauncher extends WorkerProcessMain {
   protected requirePath(): string {
     const path = this.executePath;
     if (!path) throw new Error(`${this.label}: no executable on this system`);
-    if (!existsSync(path)) throw new HelperMissingError(path);
     return path;
   }
 }

@@ -3,6 +3,7 @@ import { defineComponent, h, ref, watch, type PropType } from 'vue';
 import { getConnectionCore } from '../../core/page/registerConnectionCore';
 import { arrowTab } from '../common/entryRules';
 import { QRCode2 } from './QrCodeViews';
+import { attachedUsbDevices, UsbConnectionTab } from './UsbConnectionTab';
 import { DeviceScan } from './DiscoveryLists';
 import { button, usePageCommonInfo, useT } from './pageKit';
 
@@ -36,7 +37,7 @@ export const MultiConnect = defineComponent({
   props: { initialTab: { type: String as PropType<MultiConnectTab | ''>, default: '' } },
   setup(props) {
     const t = useT();
-    const { pageData, store } = usePageCommonInfo();
+    const { pageData, store, common } = usePageCommonInfo();
     const tabOf = (v: unknown): MultiConnectTab => (v === 'usb' || v === 'deviceScan' ? v : 'qrcode');
     const activeTab = ref<MultiConnectTab>(tabOf(props.initialTab || pageData.value.type));
     watch(
@@ -59,6 +60,8 @@ export const MultiConnect = defineComponent({
     const body = () => {
       if (activeTab.value === 'qrcode') return h(QRCode2, { parentName: 'MultiConnect' });
       if (activeTab.value === 'usb') {
+        // Phones on the cable are listed with their connect buttons; without one, the cable guide.
+        if (attachedUsbDevices(common.value).length > 0) return h(UsbConnectionTab);
         return h(UsbGuideSearch, { active: true, onToQrcode: () => (activeTab.value = 'qrcode'), onGoDeviceScan: () => (activeTab.value = 'deviceScan') }, {});
       }
       return h(DeviceScan);
