@@ -198,6 +198,9 @@ describe('a phone plugged in', () => {
     const { mode, deps } = usb({ postToService: vi.fn(async () => (adb.splice(0), '12#{"error":0}')) }, adb);
     await mode.onAdbDevicesChanged([phone('a')]);
     expect(cards(deps)).toEqual([]);
+  });
+});
+
 describe('what reaches the USB road', () => {
   it.each([
     ['a retry', { mobileDevice: { id: 'md' }, connectCount: 2, pageFrom: undefined }, { mobileDevice: { id: 'md' }, connectCount: 2, pageFrom: undefined, isTransferConnect: 0 }],
