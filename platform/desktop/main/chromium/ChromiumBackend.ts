@@ -10,7 +10,7 @@ import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -31,12 +31,12 @@ const QUIET_FLAGS = [
  */
 const LAUNCHER_URL = 'data:text/html,<title>deskhub</title>';
 /** Where the launcher and hidden windows wait, off every screen. */
-const OFF_SCREEN = { left: -32000, top: -32000 } as const;
+export const OFF_SCREEN = { left: -32000, top: -32000 } as const;
 /** The browser profile's preferences: no translate prompt, no welcome page. */
 const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
 
 /** A fresh browser profile of the run, removed at dispose. */
-function makeProfile(): string {
+export function makeProfile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
   mkdirSync(join(dir, 'Default'));
   writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
@@ -44,7 +44,7 @@ function makeProfile(): string {
 }
 
 /** Moves the launcher page's window off every screen. */
-async function moveOffScreen(context: BrowserContext, launcher: Page): Promise<void> {
+export async function moveOffScreen(context: BrowserContext, launcher: Page): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
@@ -78,11 +78,11 @@ interface PageEntry {
 }
 
 // These run inside the page.
-const MEASURE_INSETS = () => {
+export const MEASURE_INSETS = () => {
   const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
   return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight] as [number, number];
 };
-const OPEN_POPUP = (b: Rectangle) => {
+export const OPEN_POPUP = (b: Rectangle) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
   (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
 };
