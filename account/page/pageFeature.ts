@@ -1,0 +1,41 @@
+import { registerPageFeature, type PageContext } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
+import { commonLog } from '../../shared/framework/page/logging/pageLoggers';
+import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
+import { getMessage } from '../../shell/page/widgets/message/message';
+import { provideLoginGate } from './login/loginGate';
+import { provideAfterLogin } from './login/loginHooks';
+import { provideLoginServices } from './login/loginServices';
+import VLogin from './login/VLogin.vue';
+import { sendLogIn } from './modal/accountCommands';
+
+/** The account's part of the main window: the login modal, the login gate and the login broadcast. */
+export function registerAccountComponents(ctx: PageContext): void {
+  const store = ctx.store;
+  const storage = ctx.account.httpEnvironment.storage;
+  const isLoggedIn = () => !!store.state.common?.userInfo?.token;
+  provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
+  provideLoginGate({ isLoggedIn, bus: ctx.bus });
+  provideAfterLogin(() =>
+    void sendLogIn({
+      storage,
+      state: () => store.state.common ?? {},
+      isExport: () => !!store.state.system?.sys?.isEx,
+      route: () => ctx.router.currentRoute.value.fullPath,
+      dispatch: (type, payload) => store.dispatch(type, payload),
+      triggerNotice: (message) => triggerNotice(message),
+      sendSyncUsage: () => undefined,
+      bindReminders: async () => undefined,
+      broadcastLogin: () => ctx.account.accountManager.broadcastLogin(),
+      log: (line) => commonLog('[account] ' + line),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    }).catch((err: unknown) => commonLog('[account] login broadcast failed: ' + String(err), 'error')),
+  );
+  if (!ctx.isWeb && ctx.ipc) registerAppWideComponent('VLogin', VLogin);
+}
+
+registerPageFeature({
+  name: 'account',
+  pages: ['main'],
+  components: registerAccountComponents,
+});
