@@ -561,6 +561,14 @@ export class PhoneService implements PhoneServiceHandle {
         if (typeof body.status !== 'number') return send(res, 400, { msg: 'status must be a number' });
         control.version = { status: body.status, body: body.body };
         return send(res, 200, { ok: true });
+      case 'POST /control/scan':
+        // the phone scans a PC's connect code: {qrText, answer?}
+        if (typeof body.qrText !== 'string') return send(res, 400, { msg: 'qrText must be text' });
+        try {
+          return send(res, 200, await control.scanQrCode(body.qrText, { answer: body.answer as Record<string, unknown> | string | undefined }));
+        } catch (err) {
+          return send(res, 400, { msg: err instanceof Error ? err.message : String(err) });
+        }
       case 'POST /control/notifyConnection':
         try {
           return send(res, 200, await notifySuite(body as never));

@@ -86,7 +86,7 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     // The entry opens the device's detail page.
     await main.focus('.connection-menu .device-entry');
     await main.keyboard.press('Enter');
-    await main.waitForSelector('main[data-route="/connection/detail"]', { timeout: 10_000 });
+    await main.waitForSelector('main[data-route="/fileManager/RecentFile"]', { timeout: 10_000 });
     expect(await main.evaluate(() => location.hash)).toContain('deviceType=phone');
 
     // Logout: the same-account phone is dropped, the phone hears the PC leave, one notice, and the window goes home.

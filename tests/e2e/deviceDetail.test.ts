@@ -53,7 +53,7 @@ describe('the device detail page', () => {
     // The sidebar's connected device leads to its page.
     await main.evaluate(() => (location.hash = '#/home'));
     await main.click('.connection-menu .device-entry', { timeout: 10_000 });
-    await expect.poll(() => main.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5_000 }).toContain('/connection/detail?deviceType=phone');
+    await expect.poll(() => main.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5_000 }).toContain('/fileManager/RecentFile?deviceType=phone');
     const page = await main.waitForSelector('.device-detail[data-device-type="phone"]', { timeout: 10_000 });
     expect(await page.$eval('.detail-tag', (el) => el.getAttribute('data-tag'))).toBe('connection.usb-lian-jie');
     expect(await page.$eval('.detail-device-title .device-name', (el) => [el.textContent, el.getAttribute('dir')])).toEqual([HOSTILE_NAME, 'auto']);

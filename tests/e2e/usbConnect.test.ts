@@ -70,7 +70,7 @@ describe('a USB connect from the main window', () => {
     const beats = control.heartbeats.length;
     await expect.poll(() => control.heartbeats.length, { timeout: 15_000 }).toBeGreaterThan(beats);
     // A connection the user made opens that device's detail page from the sidebar.
-    await expect.poll(() => main.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5_000 }).toContain('/connection/detail?deviceType=phone');
+    await expect.poll(() => main.evaluate(() => decodeURIComponent(location.hash)), { timeout: 5_000 }).toContain('/fileManager/RecentFile?deviceType=phone');
     await main.waitForSelector('.connection-menu .device-entry.activate', { timeout: 5_000 });
     await main.screenshot({ path: join(out, 'usb-connect-detail.png') });
     await main.evaluate(() => (location.hash = '#/home'));

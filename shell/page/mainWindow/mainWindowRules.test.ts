@@ -53,6 +53,7 @@ describe('sidebar navigation', () => {
   it('keeps the line on search and names the shown device on its page', () => {
     expect(cacheNameFor('search', 'note', { path: '/global-search' }, false)).toBe('note');
     expect(cacheNameFor('connection', '', { path: '/connection/detail', deviceType: 'pad' }, false)).toBe('pad');
+    expect(cacheNameFor('connection', '', { path: '/fileManager/RecentFile', deviceType: 'phone' }, false)).toBe('phone');
     expect(cacheNameFor('connection', '', { path: '/connection/detail', deviceType: 'pad' }, true)).toBe('connection');
   });
 });

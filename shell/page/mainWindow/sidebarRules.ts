@@ -46,7 +46,8 @@ export function moduleOfPath(path: string): string {
 /** The entry the line points at for a module; "search" keeps the previous one. */
 export function cacheNameFor(name: string, previous: string, route: { path: string; deviceType?: unknown }, isWeb: boolean): string {
   if (name === 'search') return previous;
-  if (!isWeb && name === 'connection' && route.path.startsWith('/connection/detail') && (route.deviceType === 'phone' || route.deviceType === 'pad')) {
+  const onDevicePage = route.path.startsWith('/connection/detail') || route.path.startsWith('/fileManager/');
+  if (!isWeb && name === 'connection' && onDevicePage && (route.deviceType === 'phone' || route.deviceType === 'pad')) {
     return route.deviceType;
   }
   return name;

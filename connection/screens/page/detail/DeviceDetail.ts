@@ -235,6 +235,14 @@ export const DeviceDetail = defineComponent({
       const md = mdOf(String(rec.deviceType ?? 'phone'), idOf(rec));
       if (md) strategy()?.startNearConnectTask(md as never);
     };
+    // The file views follow the device shown: a reconnect over another channel (network, USB, relay) starts them afresh.
+    let fmKey = '';
+    const initFm = (rec: Rec) => {
+      const key = [rec.deviceType, idOf(rec), rec.connectFlag, rec.ip, rec.port].map((v) => String(v ?? '')).join('|');
+      if (key === fmKey || !(store as unknown as { hasModule?: (p: string) => boolean })?.hasModule?.('fileManager')) return;
+      fmKey = key;
+      void store.dispatch('fileManager/INIT_FM_MODULE', rec).catch(() => {});
+    };
     const clearDialog = () => {
       km.view.coordinationConfig.show = false;
       state.isPopoverTypeTag = false;
@@ -249,7 +257,7 @@ export const DeviceDetail = defineComponent({
       else {
         makeCurrent(rec);
         void loadAuth().then(() => showCloudAuth.value && report('W688|10284'));
-        if ((store as unknown as { hasModule?: (p: string) => boolean })?.hasModule?.('fileManager')) void store.dispatch('fileManager/INIT_FM_MODULE', rec).catch(() => {});
+        initFm(rec);
       }
     }
     let mountedOnce = false;
@@ -274,6 +282,7 @@ export const DeviceDetail = defineComponent({
       if (!rec || !idOf(rec)) return goConnection('activated');
       if (mountedOnce) makeCurrent(rec);
       mountedOnce = true;
+      initFm(rec);
       startNearConnect(rec);
       void loadAuth();
       report('W688|10121', { exposure: '1', page_type: rec.deviceType, market_name: rec.mobileDeviceName });
@@ -319,7 +328,23 @@ export const DeviceDetail = defineComponent({
     // A device that leaves while the page shows it sends the page back to the connection route.
     watch(deviceInfo, (rec, before) => {
       if (!rec && before && state.isShowCurrentPage) goConnection('left');
+      else if (rec && state.isShowCurrentPage) initFm(rec);
     });
+    // The sidebar's other device while this page shows: the same page, kept alive, takes that device.
+    watch(
+      () => route?.query?.deviceType,
+      (type) => {
+        if (props.deviceTypeOverride || !state.isShowCurrentPage || !type || String(type) === currentDeviceType.value) return;
+        if (!route.matched.some((m) => m.name === 'connect-detail')) return;
+        currentDeviceType.value = String(type);
+        const rec = deviceInfo.value;
+        if (!rec || !idOf(rec)) return goConnection('switched');
+        makeCurrent(rec);
+        initFm(rec);
+        startNearConnect(rec);
+        void loadAuth();
+      },
+    );
 
     // ------------------------------------------------------------ disconnect
     const offDevice = async (record: Rec) => {

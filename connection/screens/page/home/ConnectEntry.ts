@@ -14,9 +14,9 @@ import { ConnectionStrategy } from '../../../channels/page/ConnectionStrategy';
 import { PreConnectMode } from '../../../channels/page/PreConnectMode';
 import { BleMode } from '../../../bleMode/page/BleMode';
 import { farawayDeviceUpdateEventStrategy } from '../../../channels/page/farawayDeviceUpdateEventStrategy';
-import { connectDeviceList, connectEntryState, type ListedDevice, type PreEntry } from '../../common/deviceRules';
+import { connectDeviceList, type ListedDevice, type PreEntry } from '../../common/deviceRules';
 import { button, useT } from '../pageKit';
-import { createConnectEntryController } from './connectEntryController';
+import { createConnectEntryController, homeEntryState } from './connectEntryController';
 import { ConnectEntryDevices } from './ConnectEntryDevices';
 import { ConnectEntryLogin, ConnectEntryNoNet, ConnectEntryScan } from './stateCards';
 import { homeDevicePorts } from './homeDevicePorts';
@@ -84,7 +84,7 @@ export const ConnectEntry = defineComponent({
     const preDevices = computed<PreEntry[]>(() => (Array.isArray(common.value.preConnectDevices) ? common.value.preConnectDevices : []));
     const isLogin = computed(() => !!common.value.userInfo?.openId);
     const netStatus = computed(() => common.value.netStatus !== false);
-    const connectEntryStatus = computed(() => connectEntryState({ isLogin: isLogin.value, netStatus: netStatus.value, connected: connected.value, preDevices: preDevices.value }));
+    const connectEntryStatus = computed(() => homeEntryState({ isLogin: isLogin.value, netStatus: netStatus.value, connected: connected.value, preDevices: preDevices.value }));
     const deviceList = computed(() => connectDeviceList(connected.value, preDevices.value).map((d) => withPre(d as Record<string, any>, preDevices.value)));
     const tips = computed(() => titleTipsText(getSysEnv().isMac, status.isHaveBleModule));
 

@@ -1,6 +1,7 @@
 // The home connect entry's work: refresh, radio switch-on, waiting files and the one-time help tooltip.
 import { reactive } from 'vue';
 import { radiosToOpen, isNeedOpenBle, networkStatus, type ModuleStatus } from '../../common/homeDeviceRules';
+import { connectEntryState, type ConnectEntryState, type ListedDevice, type PreEntry } from '../../common/deviceRules';
 
 export const REFRESH_END_MS = 300;
 export const REFRESH_LOGGED_OUT_MS = 2000;
@@ -27,6 +28,14 @@ export interface ConnectEntryDeps {
   log(level: 'info' | 'warn', text: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+}
+
+/**
+ * The home entry's view. A device connected by QR code, LAN or USB needs no
+ * account, so a connected device is shown whether anyone is signed in or not.
+ */
+export function homeEntryState(o: { isLogin: boolean; netStatus: boolean; connected: ListedDevice[]; preDevices: PreEntry[] }): ConnectEntryState {
+  return o.connected.length > 0 ? 'ConnectEntryDevices' : connectEntryState(o);
 }
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createConnectEntryController, TOOLTIP_KEY, type ConnectEntryDeps } from './connectEntryController';
+import { createConnectEntryController, homeEntryState, TOOLTIP_KEY, type ConnectEntryDeps } from './connectEntryController';
 import { OstraScreenButton, type MirrorProxy } from './ostraScreen';
 import { provideMainWinSender, setMainWinEnabled, throttlePrintLog, type EnableOptions } from './mainWinEnable';
 
@@ -36,6 +36,18 @@ function entryDeps(over: Partial<ConnectEntryDeps> = {}) {
 }
 
 describe('the connect entry', () => {
+  const phone = { bleId: 'b1', deviceType: 'phone', connectState: 4, connectFlag: 'SCAN' };
+  it.each([
+    ['signed out, nothing connected', false, true, [], [], 'ConnectEntryLogin'],
+    ['signed out, a phone connected by QR code', false, true, [phone], [], 'ConnectEntryDevices'],
+    ['signed out and offline, a phone connected by USB', false, false, [{ ...phone, connectFlag: 'USB' }], [], 'ConnectEntryDevices'],
+    ['signed in and offline, nothing connected', true, false, [], [], 'ConnectEntryNoNet'],
+    ['signed in, nothing connected or known', true, true, [], [], 'ConnectEntryScan'],
+    ['signed in, a same-account device known', true, true, [], [{ id: 'b2' }], 'ConnectEntryDevices'],
+  ])('shows the right view: %s', (_n, isLogin, netStatus, connected, preDevices, view) => {
+    expect(homeEntryState({ isLogin, netStatus, connected, preDevices })).toBe(view);
+  });
+
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

@@ -158,7 +158,11 @@ export class OstraAccountManager {
     this.deps.log.info(`showModal:${from}, slide: ${String(slide)}`);
     this.fromModule = from;
     await this.syncStoredLogin();
-    if (this.isLoginReady()) {
+    const ready = this.isLoginReady();
+    if (ready && !this.loginComp) {
+      // The login dialog registers itself through `init`; until then the user stays on the current page.
+      this.deps.log.info('showModal: no login dialog in this window');
+    } else if (ready) {
       this.updatePreLoadStatus(false);
       this.loginComp?.show(from === LOGIN_SLIDE.IS_RELOGIN ? LOGIN_SLIDE.IS_RELOGIN : slide);
       this.broadcastOpenDialog();

@@ -36,7 +36,8 @@ describe('the main window guard on the desktop', () => {
     ['/cloudService', 'home', 'welcome'],
     ['/global-search', 'ClientSearch', 'ClientSearch'],
     ['/global-search/local-search', 'LocalSearch', 'LocalSearch'],
-    ['/connection/detail', 'connect-detail', 'connect-detail'],
+    // The device page opens on its recent files.
+    ['/connection/detail', 'RecentFile', 'RecentFile'],
     ['/fileManager/FileView', 'FileView', 'FileView'],
     ['/fileManager/AlbumView', 'AlbumView', 'AlbumView'],
     ['/fileManager/WxHome', 'WxHome', 'WxHome'],
@@ -55,6 +56,15 @@ describe('the main window guard on the desktop', () => {
       await router.push(path);
       expect(router.currentRoute.value.name).toBe(expected);
     }
+  });
+
+  it("the device page's recent files keep the device query and sit inside the device page", async () => {
+    const router = desktopRouter(false);
+    await router.push({ path: '/connection/detail', query: { deviceType: 'pad', mobileDeviceName: 'P', device: 'pad' } });
+    const at = router.currentRoute.value;
+    expect(at.path).toBe('/fileManager/RecentFile');
+    expect(at.query).toEqual({ deviceType: 'pad', mobileDeviceName: 'P', device: 'pad' });
+    expect(at.matched.map((m) => m.name)).toEqual(['connect-detail', 'RecentFile']);
   });
 
   it('a push to the current route resolves with the failure instead of rejecting', async () => {

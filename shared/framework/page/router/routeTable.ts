@@ -65,6 +65,8 @@ export const MAIN_ROUTE_TABLE: Readonly<Record<MainRouteList, RouteEntry>> = Obj
   connection: {
     path: '/connection/detail',
     name: 'connect-detail',
+    // The device page opens on its recent files; the query (deviceType…) goes along.
+    redirect: '/fileManager/RecentFile',
     children: [
       ...fileManagerViews.map((view) => ({ path: `/fileManager/${view}`, name: view })),
       // Named apart from FileView: two routes of one name would leave only the later reachable.

@@ -1,0 +1,93 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, screenshotDir, type UserWindow } from './userSuite';
+
+/** Files on the phone stand-in's storage, as a person would have put them there; newest first. */
+const PHONE_FILES = ['Download/travel-plan.pdf', 'Documents/meeting-notes.txt', 'DCIM/Camera/IMG_20261201_0930.jpg'];
+const PHONE_NAME = 'Test Phone';
+
+/** The phone stand-in's control routes: plain HTTP on its one port. */
+const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
+
+/** The QR code the window shows, read from a picture of the screen as a phone camera would. */
+async function shownCode(main: UserWindow): Promise<string> {
+  const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+  await main.waitFor(canvas, 30_000);
+  mkdirSync(screenshotDir, { recursive: true });
+  const file = join(screenshotDir, 'first-steps-qr-code.png');
+  await main.page.locator(canvas).first().screenshot({ path: file });
+  return execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
+}
+
+/** The file names the device page lists, in order. */
+const listedFiles = (main: UserWindow) => main.page.locator('#fm_main_scroll_wrapper').innerText();
+
+describe('the first steps of a new user', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('first-steps');
+    const files = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
+    PHONE_FILES.forEach((rel, i) => {
+      mkdirSync(dirname(join(files, rel)), { recursive: true });
+      writeFileSync(join(files, rel), `line ${i}\n`.repeat(100 * (i + 1)));
+      const when = new Date(Date.now() - (i + 1) * 60_000);
+      utimesSync(join(files, rel), when, when);
+    });
+  }, 180_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('welcome page, home, a phone connected by QR code without signing in, its card on home and its files on its page', async () => {
+    // A fresh data folder: the welcome page, within 5 s of the window.
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 5_000);
+    expect(await main.route()).toBe('/welcome');
+    await main.screenshot('first-steps-welcome');
+
+    // Its button enters the application.
+    await main.click('.welcome-open');
+    await main.waitFor('.left-sidebar');
+    await main.waitFor('.connect-entry');
+    expect(await main.route()).toBe('/home');
+    await main.screenshot('first-steps-home');
+
+    // Add device → connect without signing in → the QR tab; the phone scans the code on the screen.
+    await main.click('.left-sidebar .menu-item.add-device');
+    await main.click('.connection-dialog .connect-login-qrcode');
+    const code = await shownCode(main);
+    await main.screenshot('first-steps-qr');
+    const scanned = await fetch(phoneControl(suite, '/control/scan'), { method: 'POST', body: JSON.stringify({ qrText: code, answer: { deviceName: PHONE_NAME } }) });
+    expect(scanned.status).toBe(200);
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.screenshot('first-steps-connected');
+    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
+    // Home shows the phone's card, signed out as the user is.
+    await main.click('.left-sidebar .home-entry');
+    await main.waitFor('.connect-entry-devices .device-info-card[data-connected="1"]', 1_000);
+    expect(await main.page.locator('.connect-entry-devices').innerText()).toContain(PHONE_NAME);
+    expect(await main.page.locator('.connect-entry .connect-entry-login').count()).toBe(0);
+    await main.screenshot('first-steps-home-card');
+
+    // The sidebar's entry of the phone opens its page: the cards, then its recent files below them.
+    await main.clickText(PHONE_NAME, '.left-sidebar .connection-menu');
+    await main.waitFor('.device-detail .detail-cards');
+    await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar');
+    expect(await main.route()).toBe('/fileManager/RecentFile');
+    await expect.poll(() => listedFiles(main), { timeout: 15_000 }).toContain('travel-plan.pdf');
+    const listed = await listedFiles(main);
+    const at = PHONE_FILES.map((rel) => listed.indexOf(rel.split('/').pop()!));
+    expect(at.every((i) => i >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    const cards = await main.page.locator('.device-detail .detail-cards').boundingBox();
+    const files = await main.page.locator('#fm_main_scroll_wrapper').boundingBox();
+    expect(files!.y).toBeGreaterThanOrEqual(cards!.y + cards!.height);
+    await main.screenshot('first-steps-device-page');
+  }, 240_000);
+});
