@@ -7,6 +7,9 @@ import { provideLoginGate } from './login/loginGate';
 import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
+import AccountHost from './panel/AccountHost.vue';
+import { provideAccountContext } from './panel/accountServices';
+import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 
 /** The account's part of the main window: the login modal, the login gate and the login broadcast. */
@@ -31,7 +34,17 @@ export function registerAccountComponents(ctx: PageContext): void {
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     }).catch((err: unknown) => commonLog('[account] login broadcast failed: ' + String(err), 'error')),
   );
-  if (!ctx.isWeb && ctx.ipc) registerAppWideComponent('VLogin', VLogin);
+  if (ctx.isWeb || !ctx.ipc) return;
+  // The HTTP client's tips reach this window's views; the account modal answers the expiry.
+  ctx.account.httpEnvironment.tips = {
+    showSpaceFullTips: () => GlobalSyncTips.showSpaceFullTips(),
+    showFailNetWorkTips: () => GlobalSyncTips.showFailNetWorkTips(),
+    showTokenExpireTips: () => GlobalSyncTips.showTokenExpireTips(),
+    handlesExpiry: true,
+  };
+  provideAccountContext(ctx);
+  registerAppWideComponent('VLogin', VLogin);
+  registerAppWideComponent('AccountModal', AccountHost);
 }
 
 registerPageFeature({

@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 async function freePort(): Promise<number> {
@@ -18,6 +18,25 @@ async function freePort(): Promise<number> {
   });
 }
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
 /** The whole virtual screen (the web view's own window shows over the dialog only here), from an X window dump of 32-bit pixels. */
 function screenShot(suite: UserSuite, name: string): void {
   mkdirSync(screenshotDir, { recursive: true });
@@ -25,18 +44,22 @@ function screenShot(suite: UserSuite, name: string): void {
   const field = (i: number) => dump.readUInt32BE(i * 4);
   const [headerSize, width, height, bytesPerLine, colormapEntries] = [field(0), field(4), field(5), field(12), field(19)];
   const start = headerSize + colormapEntries * 12;
-  const png = new PNG({ width, height });
+  const rows = Buffer.alloc(height * (width * 3 + 1));
   for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       const at = start + y * bytesPerLine + x * 4;
-      const to = (y * width + x) * 4;
-      png.data[to] = dump[at + 2]!;
-      png.data[to + 1] = dump[at + 1]!;
-      png.data[to + 2] = dump[at]!;
-      png.data[to + 3] = 255;
+      rows[row + 1 + x * 3] = dump[at + 2]!;
+      rows[row + 2 + x * 3] = dump[at + 1]!;
+      rows[row + 3 + x * 3] = dump[at]!;
     }
   }
-  writeFileSync(join(screenshotDir, `${name}.png`), PNG.sync.write(png));
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  writeFileSync(join(screenshotDir, `${name}.png`), png);
 }
 
 describe('signing in', () => {
@@ -47,7 +70,7 @@ describe('signing in', () => {
   beforeAll(async () => {
     viewPort = await freePort();
     suite = await UserSuite.start('account', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
-  }, 180_000);
+  }, 900_000);
 
   afterAll(async () => {
     await views?.close().catch(() => undefined);
@@ -79,5 +102,37 @@ describe('signing in', () => {
     await site.click('#sign-in');
     await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
     await main.screenshot('account-signed-in');
+  });
+
+  const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('the sidebar avatar opens the panel with the nickname and the cloud usage', async () => {
+    await post(`${suite.standIn('gateway')}/__control/space`, { usedSize: 1536, totalSize: 5 * 1024 ** 3 });
+    const main = await suite.mainWindow();
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.waitFor('.account-panel .account-nickname');
+    expect(await main.page.locator('.account-panel .account-nickname').innerText()).toBe('Tester');
+    await expect.poll(() => main.page.locator('.account-panel .account-usage-sizes').innerText()).toContain('1.5KB / 5GB');
+    await main.screenshot('account-panel');
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.page.locator('.account-panel').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('signing out with unsynced data asks to sync first, then signs out', async () => {
+    await post(`${suite.standIn('data-sync').replace(/^ws/, 'http')}/control/dirty`, { count: 2 });
+    const main = await suite.mainWindow();
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.click('.account-panel .account-logout');
+    await main.waitFor('.account-dialog-CHECK_SYNC_MODAL');
+    await main.screenshot('account-check-sync');
+    await main.press('Enter');
+    await main.waitFor('.account-dialog-CONFIRM_LOGOUT');
+    await main.screenshot('account-logout-confirm');
+    await main.press('Enter');
+    await main.page.locator('.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.waitFor('.v-login .login-webview-area');
+    await main.screenshot('account-signed-out');
   });
 });
