@@ -123,13 +123,13 @@ describe('signing in', () => {
     const main = await suite.mainWindow();
     await main.click('.left-sidebar .sidebar-avatar');
     await main.click('.account-panel .account-logout');
-    await main.waitFor('.account-dialog-CHECK_SYNC_MODAL');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CHECK_SYNC_MODAL');
     await main.screenshot('account-check-sync');
     await main.press('Enter');
-    await main.waitFor('.account-dialog-CONFIRM_LOGOUT');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT');
     await main.screenshot('account-logout-confirm');
     await main.press('Enter');
-    await main.page.locator('.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
+    await main.page.locator('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
     await main.click('.left-sidebar .sidebar-avatar');
     await main.waitFor('.v-login .login-webview-area');

@@ -95,6 +95,8 @@ export class AccountLife {
   private openDialogClose: (() => void) | null = null;
   /** The suite password was confirmed for the next logout click. */
   passwordPassed = false;
+  /** The logout check was sent and not yet answered (a repeated answer is ignored). */
+  private awaitingCheck = false;
 
   constructor(private readonly deps: AccountLifeDeps) {}
 
@@ -139,6 +141,7 @@ export class AccountLife {
   async triggerLogOutCheckData(): Promise<void> {
     const openId = this.deps.state().userInfo?.openId ?? '';
     this.deps.showCheckLocalDataTips();
+    this.awaitingCheck = true;
     await this.deps.triggerNotice(this.renew(CommonMsg.CHECK_LOCAL_DATA_COMMON, { type: 2, openId })).catch((err: unknown) => this.deps.log('logout check failed: ' + String(err)));
   }
 
@@ -146,17 +149,20 @@ export class AccountLife {
   async onCommonMessage(message: { cmd?: unknown; exdata?: unknown; origin?: unknown } | null | undefined): Promise<void> {
     switch (message?.cmd) {
       case CommonMsg.IS_HAS_LOCAL_DIRTY_DATA_COMMON:
-        if (!this.loggingOut) return;
+        if (!this.loggingOut || !this.awaitingCheck) return;
+        this.awaitingCheck = false;
         if (isDirty(message.exdata)) this.openCheckSyncModal();
         else this.openLogOutModal('noLocalData');
         return;
       case CommonMsg.FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON:
         if (!this.doSyncDataFlag) return;
+        this.doSyncDataFlag = false;
         this.deps.loading(null);
         this.openLogOutModal('ostraSyncSuccess');
         return;
       case CommonMsg.FAILED_SYNC_LOCAL_DIRTY_DATA_COMMON:
         if (!this.doSyncDataFlag) return;
+        this.doSyncDataFlag = false;
         this.deps.loading(null);
         this.deps.toast(SYNC_FAILED_TOAST);
         await this.cancelLogOut();
