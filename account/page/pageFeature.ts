@@ -8,6 +8,7 @@ import { provideAfterLogin } from './login/loginHooks';
 import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
+import SetupDialog from './settings/SetupDialog.vue';
 import { provideAccountContext } from './panel/accountServices';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
@@ -45,6 +46,7 @@ export function registerAccountComponents(ctx: PageContext): void {
   provideAccountContext(ctx);
   registerAppWideComponent('VLogin', VLogin);
   registerAppWideComponent('AccountModal', AccountHost);
+  registerAppWideComponent('SetupDialog', SetupDialog);
 }
 
 registerPageFeature({
