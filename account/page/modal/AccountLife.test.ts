@@ -20,7 +20,7 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stor
   const closed: string[] = [];
   const emitted: string[] = [];
   const tasks: { eventId: string; params: Record<string, unknown> }[] = [];
-  let life: AccountLife;
+  const box: { life?: AccountLife } = {};
   const deps: AccountLifeDeps = {
     storage: { getItem: async (k) => store.get(k), setItem: async (k, v) => store.set(k, v), removeItem: async (k) => store.delete(k) },
     state: () => state,
@@ -34,7 +34,7 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stor
     bus: { $emit: (name: string) => emitted.push(name) },
     triggerNotice: async (m) => {
       sent.push({ cmd: m.cmd, exdata: m.exdata });
-      const answer = (cmd: string, exdata?: unknown) => queueMicrotask(() => void life.onCommonMessage({ cmd, exdata }));
+      const answer = (cmd: string, exdata?: unknown) => queueMicrotask(() => void box.life!.onCommonMessage({ cmd, exdata }));
       if (m.cmd === 'CHECK_LOCAL_DATA_COMMON') answer('IS_HAS_LOCAL_DIRTY_DATA_COMMON', over.dirty ? '1' : '0');
       if (m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON') answer(over.syncFails ? 'FAILED_SYNC_LOCAL_DIRTY_DATA_COMMON' : 'FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON');
       return { msg: 'ok' };
@@ -56,7 +56,8 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stor
     log: () => {},
     setTimeout: (fn) => (fn(), 0),
   };
-  life = new AccountLife(deps);
+  const life = new AccountLife(deps);
+  box.life = life;
   const settle = () => new Promise((r) => setTimeout(r, 0));
   const press = async (name: string, text: string) => {
     const dialog = [...dialogs].reverse().find((d) => d.name === name)!;
