@@ -12,12 +12,23 @@ import SetupDialog from './settings/SetupDialog.vue';
 import { provideAccountContext } from './panel/accountServices';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
+import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
 
 /** The account's part of the main window: the login modal, the login gate and the login broadcast. */
 export function registerAccountComponents(ctx: PageContext): void {
   const store = ctx.store;
   const storage = ctx.account.httpEnvironment.storage;
   const isLoggedIn = () => !!store.state.common?.userInfo?.token;
+  const reports: StatusReportDeps = {
+    isWeb: ctx.isWeb,
+    now: () => Date.now(),
+    computerName: async () => String((await storage.getItem('pcName').catch(() => '')) ?? ''),
+    storage,
+    report: (body) => ctx.account.api.syncStatusReport(body),
+    reportLoggedOut: (body) => ctx.account.api.syncStatusReportLoginOut(body),
+  };
+  const reportFailed = (err: unknown) => commonLog('[account] sync status report failed: ' + String(err), 'warn');
   provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
   provideLoginGate({ isLoggedIn, bus: ctx.bus });
   provideAfterLogin(() =>
@@ -30,7 +41,10 @@ export function registerAccountComponents(ctx: PageContext): void {
       triggerNotice: (message) => triggerNotice(message),
       sendSyncUsage: () => undefined,
       bindReminders: async () => undefined,
-      broadcastLogin: () => ctx.account.accountManager.broadcastLogin(),
+      broadcastLogin: () => {
+        ctx.account.accountManager.broadcastLogin();
+        void doSyncStatusReport(reports, store.state.common?.appInfo ?? {}).catch(reportFailed);
+      },
       log: (line) => commonLog('[account] ' + line),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
     }).catch((err: unknown) => commonLog('[account] login broadcast failed: ' + String(err), 'error')),
@@ -44,6 +58,8 @@ export function registerAccountComponents(ctx: PageContext): void {
     handlesExpiry: true,
   };
   provideAccountContext(ctx);
+  ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));
+  window.addEventListener('focus', () => void reportOnFocus(reports, isLoggedIn(), store.state.common?.appInfo ?? {}).catch(reportFailed));
   registerAppWideComponent('VLogin', VLogin);
   registerAppWideComponent('AccountModal', AccountHost);
   registerAppWideComponent('SetupDialog', SetupDialog);
