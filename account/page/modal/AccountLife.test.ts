@@ -249,3 +249,17 @@ describe('repeated answers of the data-sync service', () => {
     expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
   });
 });
+
+describe('a dialog that was replaced', () => {
+  it('does nothing when its button is pressed late (an Enter of a closing dialog)', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    const checkSync = t.dialogs[0]!;
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    checkSync.buttons[1]!.run();
+    await t.settle();
+    expect(t.sent.filter((m) => m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON')).toHaveLength(1);
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
+  });
+});

@@ -100,9 +100,22 @@ export class AccountLife {
 
   constructor(private readonly deps: AccountLifeDeps) {}
 
+  private current = 0;
+
+  /** Opens a dialog in place of the one before; a button of a dialog that is no longer the current one does nothing. */
   private open(dialog: AccountDialog): void {
     this.openDialogClose?.();
-    this.openDialogClose = this.deps.openDialog(dialog);
+    const id = ++this.current;
+    const buttons = dialog.buttons.map((b) => ({
+      ...b,
+      run: () => {
+        if (this.current !== id) return;
+        this.current += 1;
+        this.openDialogClose = null;
+        b.run();
+      },
+    }));
+    this.openDialogClose = this.deps.openDialog({ ...dialog, buttons });
   }
 
   private renew(cmd: string, exdata?: unknown) {
