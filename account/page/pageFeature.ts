@@ -9,6 +9,7 @@ import { provideLoginServices } from './login/loginServices';
 import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import SetupDialog from './settings/SetupDialog.vue';
+import { provideSettingsReportState } from './settings/settingsReports';
 import { provideAccountContext } from './panel/accountServices';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
@@ -58,6 +59,7 @@ export function registerAccountComponents(ctx: PageContext): void {
     handlesExpiry: true,
   };
   provideAccountContext(ctx);
+  provideSettingsReportState(() => store.state.common?.appInfo ?? {});
   ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));
   window.addEventListener('focus', () => void reportOnFocus(reports, isLoggedIn(), store.state.common?.appInfo ?? {}).catch(reportFailed));
   registerAppWideComponent('VLogin', VLogin);

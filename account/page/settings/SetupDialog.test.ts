@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import EventBus from '../../../shared/framework/page/EventBus';
 import { routeSetting } from '../../../shared/framework/common/settingsMenus';
 import { findCurrentRouterByName, getTargetNodePath } from '../../common/settingsPaths';
@@ -49,5 +49,25 @@ describe('the settings frame', () => {
     expect(getTargetNodePath(routeSetting, 'nope')).toEqual([]);
     expect(findCurrentRouterByName('nope')).toEqual({});
     expect(getTargetNodePath([{ name: 'n', key: '1' }], 1)).toHaveLength(1);
+  });
+});
+
+describe('the settings reports', () => {
+  it('CONFIG_CLICK carries the control id, or none for an unknown name; CONFIG_STATUS_CHANGE the switches and the changes', async () => {
+    vi.stubGlobal('IS_WEB', false);
+    const { configClickReport, configsChangeReport, provideSettingsReportState } = await import('./settingsReports');
+    const sent: { eventId: string; params: Record<string, unknown> }[] = [];
+    configClickReport('theme', 1, (t) => sent.push(t));
+    configClickReport('autoHideTitleBar', 0, (t) => sent.push(t));
+    configClickReport('nope', 0, (t) => sent.push(t));
+    provideSettingsReportState(() => ({ noteSyncOn: 1, storageDir: '/x' }));
+    configsChangeReport({ join_experience: 0 }, false, (t) => sent.push(t));
+    expect(sent.slice(0, 3)).toEqual([
+      { eventId: 'W688|10464', params: { button: 6, after_state: 1 } },
+      { eventId: 'W688|10464', params: { button: 54, after_state: 0 } },
+      { eventId: 'W688|10464', params: { after_state: 0 } },
+    ]);
+    expect(sent[3]).toMatchObject({ eventId: 'W688|10465', params: { noteSyncOn: 1, join_experience: 0, daily: 0, all_day_reminders: '-1,0,1440,2880,4320,10080' } });
+    expect(sent[3]!.params).not.toHaveProperty('storageDir');
   });
 });
