@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -62,6 +62,11 @@ function screenShot(suite: UserSuite, name: string): void {
   writeFileSync(join(screenshotDir, `${name}.png`), png);
 }
 
+/** Every file below a folder. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
 describe('signing in', () => {
   let suite: UserSuite;
   let views: Browser;
@@ -102,6 +107,15 @@ describe('signing in', () => {
     await site.click('#sign-in');
     await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
     await main.screenshot('account-signed-in');
+
+    // The record is in the main process's storage file, readable by the user alone; no log holds the token.
+    const file = filesBelow(suite.dataDir).find((f) => f.endsWith('app-storage.json'))!;
+    const token = /"ostra_account_cookie_zelta_daruvirero":\s*"([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const logs = filesBelow(suite.dataDir).filter((f) => /\.log$|logs?\//.test(f));
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.filter((f) => readFileSync(f, 'latin1').includes(token!))).toEqual([]);
   });
 
   const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -131,8 +145,15 @@ describe('signing in', () => {
     await main.press('Enter');
     await main.page.locator('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
+    await main.screenshot('account-signed-out-home');
     await main.click('.left-sidebar .sidebar-avatar');
-    await main.waitFor('.v-login .login-webview-area');
+    try {
+      await main.waitFor('.v-login .login-webview-area');
+    } catch (err) {
+      await main.screenshot('account-signed-out-click');
+      console.log(execFileSync('grep', ['-rhE', 'showModal|isLoginReady|avatar click|LOG_OUT|logout', suite.dataDir], { encoding: 'utf8' }).split('\n').slice(-25).join('\n'));
+      throw err;
+    }
     await main.screenshot('account-signed-out');
   });
 });

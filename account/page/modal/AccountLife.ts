@@ -101,16 +101,21 @@ export class AccountLife {
   constructor(private readonly deps: AccountLifeDeps) {}
 
   private current = 0;
+  private currentName = '';
+  /** The logout was confirmed and runs to its end. */
+  private confirming = false;
 
   /** Opens a dialog in place of the one before; a button of a dialog that is no longer the current one does nothing. */
   private open(dialog: AccountDialog): void {
     this.openDialogClose?.();
     const id = ++this.current;
+    this.currentName = dialog.name;
     const buttons = dialog.buttons.map((b) => ({
       ...b,
       run: () => {
         if (this.current !== id) return;
         this.current += 1;
+        this.currentName = '';
         this.openDialogClose = null;
         b.run();
       },
@@ -168,7 +173,7 @@ export class AccountLife {
         else this.openLogOutModal('noLocalData');
         return;
       case CommonMsg.FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON:
-        if (!this.doSyncDataFlag) return;
+        if (!this.doSyncDataFlag || !this.loggingOut || this.confirming) return;
         this.doSyncDataFlag = false;
         this.deps.loading(null);
         this.openLogOutModal('ostraSyncSuccess');
@@ -212,6 +217,7 @@ export class AccountLife {
   }
 
   openLogOutModal(source: string, afterFullLoad = false): void {
+    if (this.confirming || this.currentName === AccountModalNames.CONFIRM_LOGOUT) return;
     if (source === 'saveLocalData') this.syncSuccessLogOut = false;
     if (source === 'ostraSyncSuccess') this.syncSuccessLogOut = true;
     const texts: DialogText[] = afterFullLoad
@@ -236,6 +242,8 @@ export class AccountLife {
   }
 
   async confirmLogOut(reason?: string): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
     this.doSyncDataFlag = false;
     if (this.deps.state().checkLoginMode !== UseLoginMode.ACTIVE_MODE) await this.setMode(UseLoginMode.LAST_MODE);
     await this.deps.triggerNotice(this.renew(CommonMsg.CONFIRM_LOGOUT)).catch((err: unknown) => this.deps.log('CONFIRM_LOGOUT failed: ' + String(err)));
@@ -265,6 +273,7 @@ export class AccountLife {
     } finally {
       deps.loading(null);
       this.loggingOut = false;
+      this.confirming = false;
     }
   }
 
