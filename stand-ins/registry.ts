@@ -4,6 +4,7 @@ import { regionConfigStandIn } from './region-config/regionConfigStandIn';
 import { dataSyncStandIn } from './data-sync/dataSyncStandIn';
 import { analyticsCollector } from './analytics/analyticsCollector';
 import { gatewayStandIn } from './gateway/gatewayStandIn';
+import { accountSiteStandIn } from './account-site/accountSiteStandIn';
 import { updateServiceStandIn } from './update-service/updateService';
 import { phoneStandIn } from './phone/phoneStandIn';
 import { adbDeviceStandIn } from './adb-device/adbDeviceStandIn';
@@ -15,4 +16,4 @@ import { scanServiceStandIn } from './scan-service/scanServiceStandIn';
 import { freeTransferStandIn } from './free-transfer/freeTransferStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, accountSiteStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn];

@@ -113,6 +113,8 @@ export class DataSyncService {
   private folder: string;
   private taskSeq = 0;
   loopTimes: unknown = null;
+  /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
+  extraDirty = 0;
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
 
   constructor(
@@ -217,9 +219,10 @@ export class DataSyncService {
         break;
       case CommonMsg.CHECK_LOCAL_DATA_COMMON:
       case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
-        answerExdata = this.dirtyCount() > 0 ? '1' : '0';
+        answerExdata = this.dirtyCount() + this.extraDirty > 0 ? '1' : '0';
         break;
       case CommonMsg.SYNC_LOCAL_DIRTY_DATA_COMMON:
+        this.extraDirty = 0;
         this.forEachTable((db, table, columns) => columns.includes('dirty') && db.prepare(`UPDATE ${table} SET dirty = 0 WHERE dirty = 1`).run());
         break;
       case CommonMsg.USER_LOG_OFF:
@@ -285,6 +288,16 @@ export class DataSyncService {
     };
     if (req.method === 'GET' && req.url === '/control/state') {
       answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName) });
+      return;
+    }
+    if (req.method === 'POST' && req.url === '/control/dirty') {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.length < 8 && chunks.push(c));
+      req.on('end', () => {
+        const count = Number((JSON.parse(Buffer.concat(chunks).toString() || '{}') as { count?: unknown }).count);
+        this.extraDirty = Number.isInteger(count) && count >= 0 ? count : 0;
+        answer(200, { extraDirty: this.extraDirty });
+      });
       return;
     }
     if (req.method !== 'POST' || req.url !== '/control/rows') {

@@ -56,6 +56,8 @@ export class GatewayState {
   readonly configs = new Map<string, string>();
   /** Each account's cloud space in bytes; 5 GiB with nothing used when not set. */
   readonly cloudSpaces = new Map<string, { usedSize: number; totalSize: number }>();
+  /** The cloud space of accounts without one of their own. */
+  defaultCloudSpace = { usedSize: 0, totalSize: 5 * 1024 ** 3 };
   readonly homeFunSorts = new Map<string, unknown[]>();
   readonly feedback: { id: string; openId: string; form: unknown; uploads: number }[] = [];
   /** The last requests' method and path, oldest first (at most REQUEST_LOG_LIMIT). */

@@ -127,7 +127,7 @@ function routes(state: GatewayState): Record<string, { auth: boolean; handle: Ha
     [PATH.FEEDBACK_REPLY_LIST]: authed(() => ok([])),
     [PATH.FEEDBACK_QUESTIONNAIRE]: open(() => ok(null)),
     [PATH.CONFIG_ALL]: open(() => ok(state.commonConfig)),
-    [PATH.CLOUD_SPACE]: authed((_req, account) => ok(state.cloudSpaces.get(account.openId) ?? { usedSize: 0, totalSize: 5 * 1024 ** 3 })),
+    [PATH.CLOUD_SPACE]: authed((_req, account) => ok(state.cloudSpaces.get(account.openId) ?? state.defaultCloudSpace)),
     [PATH.VISIT_RECORD]: open(() => ok(null, GATEWAY_CODE.OK)),
     [PATH.SUITE_STATUS_REPORT]: authed(() => ok(true)),
     [PATH.FREE_LOGIN_STATUS_REPORT]: open(() => ok(true)),
@@ -180,6 +180,12 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
       state.failNext(rec.fault as GatewayFault, { path: rec.path, count: rec.count });
       send({ ok: true });
       return;
+    case `${CONTROL_PREFIX}/space`: {
+      const figures = { usedSize: Number(rec.usedSize) || 0, totalSize: Number(rec.totalSize) || 0 };
+      state.defaultCloudSpace = figures;
+      send({ ok: true });
+      return;
+    }
     case `${CONTROL_PREFIX}/encipher`:
       state.encipher = rec.on === true;
       send({ ok: true });

@@ -91,6 +91,12 @@ describe('the first steps of a new user', () => {
     await main.waitFor('.left-sidebar');
     await main.waitFor('.connect-entry');
     expect(await main.route()).toBe('/home');
+    // The first start offers the sign-in; this user goes on without an account.
+    await main.waitFor('.v-login .dialog-close-wrapper .icon.close');
+    await main.click('.v-login .dialog-close-wrapper .icon.close');
+    await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 5_000 });
+    // Closing it brings the tools guide, which the user acknowledges.
+    await main.click('.tools-guide .tools-guide-ok');
     await main.screenshot('first-steps-home');
 
     // Add device → connect without signing in → the QR tab; the phone scans the code on the screen.

@@ -34,7 +34,7 @@ export function pageLog(): PageLogCapture {
   return { lines, info: push('info'), warn: push('warn'), error: push('error') };
 }
 
-export type TipSpies = { [K in keyof GlobalTips]: Mock<() => void> };
+export type TipSpies = { [K in Exclude<keyof GlobalTips, 'handlesExpiry'>]: Mock<() => void> };
 
 export function tipSpies(): TipSpies {
   return { showSpaceFullTips: vi.fn(), showFailNetWorkTips: vi.fn(), showTokenExpireTips: vi.fn() };

@@ -25,7 +25,7 @@ export interface KeyContext {
 }
 
 export type KeyAction =
-  | { kind: 'selectAll' | 'searchSelectAll' | 'renameEnter' | 'contextMenuEnter' | 'enter' | 'copy' | 'delete' | 'androidRefused'; track?: number; stop?: boolean };
+  | { kind: 'selectAll' | 'searchSelectAll' | 'renameEnter' | 'contextMenuEnter' | 'enter' | 'copy' | 'delete' | 'androidRefused' | 'showSpaceNotice'; track?: number; stop?: boolean };
 
 const isEnter = (k: KeyState) => k.code === 'Enter' || k.code === 'NumpadEnter';
 
@@ -47,5 +47,6 @@ export function keyboardActions(k: KeyState, c: KeyContext): KeyAction[] {
     if (android) out.push({ kind: 'androidRefused' });
     else if (!c.isRename && !c.isDirectoryCreating) out.push({ kind: 'copy' });
   }
+  if (mod && k.code === 'KeyB') out.push({ kind: 'showSpaceNotice' });
   return out;
 }

@@ -7,6 +7,7 @@ import { findPageTransport } from './PageTransport';
 export { IpcRenderer, setChannelFilter, type IpcRendererEvent } from './IpcRenderer';
 export { findPageTransport, type PageTransport } from './PageTransport';
 export { PageNet, type PageWebSocket } from './PageNet';
+export { PageWebView } from './PageWebView';
 
 let shared: IpcRenderer | null = null;
 let net: PageNet | null = null;

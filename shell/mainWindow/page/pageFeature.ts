@@ -31,7 +31,7 @@ import { setInstallerDownloadDeps } from '../../../shared/framework/page/router/
 import { createUsageReports, registerUsageReportSteps } from '../../page/mainWindow/services/usageReports';
 import { startDailyWorker } from '../../../shared/framework/page/workers/startWorkers';
 import { QUIT_TASKS_KEY } from '../../page/mainWindow/quit/quitTasksKey';
-import QuitTip from '../../page/mainWindow/quit/QuitTip.vue';
+import GlobalSyncMsg from '../../page/mainWindow/GlobalSyncMsg.vue';
 import { quitAppTips } from '../../page/mainWindow/globalSyncTips';
 import { QuitTaskManager } from '../../page/mainWindow/quit/QuitTaskManager';
 import { isOnline } from '../../page/mainWindow/services/onlinePoller';
@@ -231,7 +231,7 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
 /** The app-wide components the shell itself owns. */
 export function registerMainWindowComponents(ctx: PageContext): void {
   ctx.app.directive('no-drop', noDrop);
-  registerAppWideComponent('GlobalSyncMsg', QuitTip);
+  registerAppWideComponent('GlobalSyncMsg', GlobalSyncMsg);
   registerAppWideComponent('UpdateDialogs', AutoUpdate);
   if (!ctx.isWeb) registerAppWideComponent('HotUpdateNotice', HotUpdateNotice);
   registerAppWideComponent('PerformancePanel', PerformancePanel);

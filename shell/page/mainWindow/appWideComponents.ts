@@ -6,6 +6,7 @@ export const APP_WIDE_SLOTS = Object.freeze([
   'GlobalSyncMsg',
   'AccountModal',
   'VLogin',
+  'SetupDialog',
   'TransferRecordDialog',
   'BackupModal',
   'FmIpcEmpty',

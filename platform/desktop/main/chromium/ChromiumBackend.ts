@@ -13,7 +13,7 @@ import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
-const QUIET_FLAGS = [
+export const QUIET_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -34,7 +34,7 @@ const QUIET_FLAGS = [
  */
 const LAUNCHER_URL = 'data:text/html,<title>deskhub</title>';
 /** Where the launcher and hidden windows wait, off every screen. */
-const OFF_SCREEN = { left: -32000, top: -32000 } as const;
+export const OFF_SCREEN = { left: -32000, top: -32000 } as const;
 /**
  * Every new browser window (the launcher and each popup) is made off screen at
  * this size; it moves to its place only once its page has loaded and it is shown.
@@ -53,7 +53,7 @@ const BOUNDS_SETTLE_MS = 1500;
 const PROFILE_PREFERENCES = { translate: { enabled: false }, browser: { has_seen_welcome_page: true } };
 
 /** A fresh browser profile of the run, removed at dispose. */
-function makeProfile(): string {
+export function makeProfile(): string {
   const dir = mkdtempSync(join(tmpdir(), 'deskhub-chromium-'));
   mkdirSync(join(dir, 'Default'));
   writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify(PROFILE_PREFERENCES));
@@ -72,7 +72,7 @@ export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraAr
 }
 
 /** Keeps the launcher page's window off every screen and minimized (a window manager may pull it back on screen). */
-async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
+export async function hideLauncher(context: BrowserContext, launcher: Page): Promise<void> {
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   await cdp.send('Browser.setWindowBounds', { windowId, bounds: { ...OFF_SCREEN, width: 100, height: 100 } }).catch(() => undefined);
@@ -117,11 +117,11 @@ interface PageEntry {
 }
 
 // These run inside the page.
-const MEASURE_INSETS = () => {
+export const MEASURE_INSETS = () => {
   const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
   return [w.outerWidth - w.innerWidth, w.outerHeight - w.innerHeight] as [number, number];
 };
-const OPEN_POPUP = (b: Rectangle) => {
+export const OPEN_POPUP = (b: Rectangle) => {
   const features = `popup=1,noopener,noreferrer,width=${b.width},height=${b.height},left=${b.x},top=${b.y}`;
   (globalThis as unknown as { open(url: string, target: string, features: string): unknown }).open('about:blank', '_blank', features);
 };

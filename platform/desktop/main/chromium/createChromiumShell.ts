@@ -9,6 +9,7 @@ import type { DisplaySpec } from '../core/CoreScreen';
 import { consoleLog, type ShellLog } from '../core/ShellEvent';
 import { resolveAppPaths } from '../dataFolder';
 import { ChromiumBackend } from './ChromiumBackend';
+import { ChromiumWebViews } from './ChromiumWebViews';
 
 export interface ChromiumShellOptions {
   pagesRoot: string;
@@ -128,6 +129,11 @@ async function realDisplays(backend: ChromiumBackend, headless: boolean): Promis
   return primary ? [primary] : undefined;
 }
 
+/** `DESKHUB_WEBVIEW_DEVTOOLS_PORT=N` does the same for the web views' browser. */
+export function webViewDevToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  return devToolsArgs({ DESKHUB_DEVTOOLS_PORT: env.DESKHUB_WEBVIEW_DEVTOOLS_PORT });
+}
+
 /** Starts the Chromium shell: one browser, one context, a page per window. */
 export async function createChromiumShell(opts: ChromiumShellOptions): Promise<ChromiumShell> {
   const log = opts.log ?? consoleLog;
@@ -152,6 +158,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
   let lastIdle = 0;
   const core = createCoreShell({
     backend,
+    webViews: new ChromiumWebViews({ executablePath: findChromium(), headless, log, extraArgs: webViewDevToolsArgs() }),
     paths,
     allowedRoots: allowed,
     argv: opts.argv ?? process.argv,

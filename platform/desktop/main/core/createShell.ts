@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { AppPathName, DesktopShell, DialogResponder, ShellNotification } from '../DesktopShell';
 import { AllowedRoots } from '../AllowedRoots';
 import { NetHost } from '../NetHost';
+import { WebViewHost, type WebViewBackend } from '../WebViewHost';
+import { MemoryWebViews } from '../memory/MemoryWebViews';
 import { CoreApp } from './CoreApp';
 import { CoreAutoUpdater } from './CoreAutoUpdater';
 import { CoreDialog } from './CoreDialog';
@@ -37,6 +39,8 @@ export interface CoreShellOptions {
   install?: (file: string) => void;
   /** Shared with the backend when it serves files itself. */
   allowedRoots?: AllowedRoots;
+  /** What draws embedded web views; by default they are recorded in memory. */
+  webViews?: WebViewBackend;
 }
 
 export interface CoreShell extends DesktopShell {
@@ -52,6 +56,9 @@ export interface CoreShell extends DesktopShell {
   /** Tray icons made so far (tests look at them). */
   readonly trays: CoreTray[];
   readonly registry: WindowRegistry;
+  readonly webViewHost: WebViewHost;
+  /** The web views' backend (the memory one records every call). */
+  readonly webViews: WebViewBackend;
 }
 
 function packageVersion(): { name: string; version: string } {
@@ -106,6 +113,9 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
   const net = new NetHost({ ipcMain, allowedRoots, log });
   net.register();
   ipcMain.onWindowGone((id) => net.forgetWindow(id));
+  const webViews = opts.webViews ?? new MemoryWebViews();
+  const webViewHost = new WebViewHost({ ipcMain, registry, backend: webViews, log });
+  webViewHost.register();
   // A File the user dropped or chose in a page: its path becomes user-chosen, as an open dialog's answer does.
   ipcMain.handle(SHELL_FILE_PATH_CHANNEL, async (event, token: unknown) => {
     const win = registry.get(event.senderWindowId);
@@ -149,8 +159,11 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
     allowedRoots,
     trays,
     registry,
+    webViewHost,
+    webViews,
     async dispose() {
       net.dispose();
+      await webViewHost.dispose();
       for (const win of registry.all()) win.destroy();
       for (const tray of trays) tray.destroy();
       await opts.backend.dispose();

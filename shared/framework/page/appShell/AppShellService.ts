@@ -418,6 +418,11 @@ export class AppShellService {
     if (!token) return;
     const { accountTokenShareUrl, pcClientId, cloudUpgradeUrl } = this.deps.settings();
     const address = `${accountTokenShareUrl}?token=${token}&clientId=${pcClientId}&openid=${userInfo?.openId ?? ''}&redirectUri=${cloudUpgradeUrl}`;
+    // The address carries the account's token: only over TLS (plain http only to a loopback stand-in).
+    if (!/^https:\/\//i.test(address) && !/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(address)) {
+      this.deps.log.info('[updateSpaceToLink] the upgrade address is not https: not opened');
+      return;
+    }
     if (this.deps.isWin) this.deps.log.info('[windows]openBrowser');
     this.openLink(address);
   };

@@ -214,6 +214,7 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
           await storage.removeItem(ACCOUNT_STORAGE_KEYS.USER_INFO);
           commit(MutationTypes.SET_USER_INFO, { key: 'userInfo', value: {} });
         } else {
+          await storage.removeItem(ACCOUNT_STORAGE_KEYS.USER_INFO);
           await storage.removeItem(ACCOUNT_STORAGE_KEYS.ENABLE_COVER_INSTALL_FLAG);
           await storage.setItem(ACCOUNT_STORAGE_KEYS.LOG_OUT_FLAG, '1');
           await dispatch(ActionTypes.INIT_ACCOUNT_SETUP_INFO);

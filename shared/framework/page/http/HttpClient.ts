@@ -186,7 +186,8 @@ export class HttpClient {
     const isLogout = String(config.url ?? '').split('?')[0].endsWith(FRAMEWORK_API_PATH.LOGOUT);
     if (carriedToken && !isLogout) {
       this.env.log.warn(`[http] body code 401 from ${this.pathOf(config)}: the account is signed out`);
-      void Promise.resolve(this.env.dispatch('common/LOG_OUT')).catch(() => {});
+      if (this.env.tips.handlesExpiry) this.env.tips.showTokenExpireTips();
+      else void Promise.resolve(this.env.dispatch('common/LOG_OUT')).catch(() => {});
     }
     return Promise.reject(new GatewayCodeError(GATEWAY_CODE.TOKEN_INVALID, body));
   }

@@ -13,6 +13,8 @@ export interface GlobalTips {
   showSpaceFullTips(): void;
   showFailNetWorkTips(): void;
   showTokenExpireTips(): void;
+  /** A view of this window handles the expiry tip (it signs the account out itself, with its dialog). */
+  handlesExpiry?: boolean;
 }
 
 /** The key-value store as a page reaches it. */

@@ -16,6 +16,18 @@ export function provideRemoteControl(open: (() => Promise<void>) | null): void {
   remoteControl = open;
 }
 
+/** What a click on the sidebar's avatar does: the account entry provides it. */
+export type SidebarAvatarClick = (info: { smallAvatar: string; isExpand: boolean; target: HTMLElement | null }) => void;
+let avatarClick: SidebarAvatarClick | null = null;
+
+export function provideSidebarAvatarClick(fn: SidebarAvatarClick | null): void {
+  avatarClick = fn;
+}
+
+export function clickSidebarAvatar(info: Parameters<SidebarAvatarClick>[0]): void {
+  avatarClick?.(info);
+}
+
 const agentWatchers = new Set<() => void>();
 
 export function provideSidebarAgent(next: SidebarAgent | null): void {

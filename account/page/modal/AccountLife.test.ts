@@ -1,0 +1,265 @@
+import { describe, expect, it, vi } from 'vitest';
+import { AccountLife, type AccountDialog, type AccountLifeDeps } from './AccountLife';
+import { currentRoutePath, sendLogIn, userLogInExdata } from './accountCommands';
+import { appList, logOutTraceParams, runMinutes } from './accountTraces';
+
+type Sent = { cmd: string; exdata?: string };
+
+/** A data-sync service that answers the logout check with `dirty` and every command at once. */
+function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stored?: Record<string, unknown> } = {}) {
+  const store = new Map<string, unknown>(Object.entries(over.stored ?? { userInfo: { token: 'tok', openId: 'o1' } }));
+  const state: Record<string, any> = {
+    userInfo: { token: 'tok', openId: 'o1', nickName: 'Tester', phone: '138' },
+    appInfo: { noteSyncOn: 0, calendarSyncOn: 1, albumSyncOn: 0, infoSyncOn: 1, recordSyncOn: 0 },
+    commonModuleRenewInfo: { taskId: 7 },
+    checkLoginMode: over.mode ?? 2,
+    netStatus: true,
+  };
+  const sent: Sent[] = [];
+  const dialogs: AccountDialog[] = [];
+  const closed: string[] = [];
+  const emitted: string[] = [];
+  const tasks: { eventId: string; params: Record<string, unknown> }[] = [];
+  const box: { life?: AccountLife } = {};
+  const deps: AccountLifeDeps = {
+    storage: { getItem: async (k) => store.get(k), setItem: async (k, v) => store.set(k, v), removeItem: async (k) => store.delete(k) },
+    state: () => state,
+    dispatch: vi.fn(async (type: string, payload?: unknown) => {
+      if (type === 'common/SET_LOGIN_MODE') state.checkLoginMode = payload;
+      if (type === 'common/SET_APP_CONFIG') state.appInfo = payload;
+      if (type === 'common/LOG_OUT') state.userInfo = {};
+      return true;
+    }),
+    commit: vi.fn(),
+    bus: { $emit: (name: string) => emitted.push(name) },
+    triggerNotice: async (m) => {
+      sent.push({ cmd: m.cmd, exdata: m.exdata });
+      const answer = (cmd: string, exdata?: unknown) => queueMicrotask(() => void box.life!.onCommonMessage({ cmd, exdata }));
+      if (m.cmd === 'CHECK_LOCAL_DATA_COMMON') answer('IS_HAS_LOCAL_DIRTY_DATA_COMMON', over.dirty ? '1' : '0');
+      if (m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON') answer(over.syncFails ? 'FAILED_SYNC_LOCAL_DIRTY_DATA_COMMON' : 'FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON');
+      return { msg: 'ok' };
+    },
+    showCheckLocalDataTips: vi.fn(),
+    openDialog: (d) => {
+      dialogs.push(d);
+      return () => closed.push(d.name);
+    },
+    loading: vi.fn(),
+    toast: vi.fn(),
+    sendTask: (eventId, params) => tasks.push({ eventId, params }),
+    traceInputs: () => ({ appInfo: state.appInfo, calendarNames: ['工作', '生活'] }),
+    isExport: () => false,
+    refreshDetails: vi.fn(async () => undefined),
+    broadcastLogOut: vi.fn(),
+    refreshLoginPage: vi.fn(),
+    evokeReLogin: vi.fn(),
+    log: () => {},
+    setTimeout: (fn) => (fn(), 0),
+  };
+  const life = new AccountLife(deps);
+  box.life = life;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const press = async (name: string, text: string) => {
+    const dialog = [...dialogs].reverse().find((d) => d.name === name)!;
+    dialog.buttons.find((b) => b.text === text)!.run();
+    await settle();
+    await settle();
+  };
+  return { life, deps, store, state, sent, dialogs, closed, emitted, tasks, settle, press };
+}
+
+describe('signing out', () => {
+  it('with dirty notes: check, check-sync, sync, logout dialog, CONFIRM_LOGOUT, the final logout', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL']);
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
+    expect(t.dialogs[1]!.texts.map((p) => p.key)).toEqual(['framework.accountLogOutText1', 'framework.accountLogOutText2']);
+    await t.press('CONFIRM_LOGOUT', 'framework.accountLogOutBtn');
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON', 'SYNC_LOCAL_DIRTY_DATA_COMMON', 'CONFIRM_LOGOUT', 'USER_LOG_OFF']);
+    expect(t.sent[0]!.exdata).toBe(JSON.stringify({ type: 2, openId: 'o1' }));
+    expect(t.sent[3]!.exdata).toBe('0');
+    expect(vi.mocked(t.deps.dispatch).mock.calls.map((c) => c[0])).toContain('common/LOG_OUT');
+    expect(t.store.get('useLogin')).toEqual({ mode: 2 });
+    expect(t.store.get('relistConfig')).toEqual({ flag: true });
+    expect(t.emitted).toContain('closeAccountDialog');
+    expect(t.tasks.map((x) => x.eventId)).toEqual(['W688|10019', 'W688|10020']);
+  });
+
+  it('sync now turns on notes and keeps the other switches as they were', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    expect(t.state.appInfo).toEqual({ noteSyncOn: 1, calendarSyncOn: 1, albumSyncOn: 0, infoSyncOn: 1, recordSyncOn: 0 });
+  });
+
+  it('a failing sync shows an error and keeps the user signed in', async () => {
+    const t = setUp({ dirty: true, syncFails: true });
+    await t.life.doLogOut();
+    await t.settle();
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    expect(t.deps.toast).toHaveBeenCalledWith('framework.accountSyncFailed');
+    expect(t.sent.map((m) => m.cmd)).not.toContain('CONFIRM_LOGOUT');
+    expect(t.store.get('useLogin')).toEqual({ mode: 2 });
+    expect(t.life.loggingOut).toBe(false);
+  });
+
+  it('without dirty data goes straight to the logout dialog', async () => {
+    const t = setUp({ dirty: false });
+    await t.life.doLogOut();
+    await t.settle();
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CONFIRM_LOGOUT']);
+    expect(t.dialogs[0]!.texts.map((p) => p.key)).toEqual(['framework.accountLogOutText2']);
+  });
+
+  it('asks the suite password first; only its confirmation lets the next click through', async () => {
+    const t = setUp({ stored: { userInfo: { token: 'tok' }, suiteEncryption: '1' } });
+    await t.life.doLogOut();
+    await t.life.doLogOut();
+    expect(t.emitted.filter((e) => e === 'SHOW_PASSWORD_DIALOG')).toHaveLength(2);
+    expect(t.sent).toHaveLength(0);
+    t.life.onPasswordConfirmed();
+    await t.life.doLogOut();
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON']);
+  });
+});
+
+describe('token expiry', () => {
+  const client = { cmd: 'TOKEN_EXPIRE', exdata: 'client', origin: 'client' };
+
+  it('two client expiries open one dialog, set RELIST_MODE and remove the record', async () => {
+    const t = setUp();
+    await t.life.onCommonMessage(client);
+    await t.life.onCommonMessage(client);
+    expect(t.dialogs.map((d) => d.name)).toEqual(['TOKEN_EXPIRE_MODAL']);
+    expect(t.store.get('useLogin')).toEqual({ mode: 1 });
+    expect(t.store.has('userInfo')).toBe(false);
+    expect(t.deps.broadcastLogOut).toHaveBeenCalledTimes(1);
+    expect(t.deps.refreshLoginPage).toHaveBeenCalled();
+    expect(t.emitted).toContain('expireConfirm');
+  });
+
+  it.each([
+    ['a service message with exdata "client" but no origin', { cmd: 'TOKEN_EXPIRE', exdata: 'client' }],
+    ['a service message', { cmd: 'TOKEN_EXPIRE', exdata: '' }],
+  ])('%s only asks the gateway for the details', async (_name, message) => {
+    const t = setUp();
+    await t.life.onCommonMessage(message);
+    expect(t.deps.refreshDetails).toHaveBeenCalledTimes(1);
+    expect(t.dialogs).toHaveLength(0);
+    expect(t.store.has('userInfo')).toBe(true);
+  });
+
+  it('during a logout only removes the record, with no dialog', async () => {
+    const t = setUp({ mode: 3 });
+    await t.life.onCommonMessage(client);
+    expect(t.dialogs).toHaveLength(0);
+    expect(t.store.has('userInfo')).toBe(false);
+  });
+});
+
+describe('the login broadcast', () => {
+  it('flips the cover-install flag and sends USER_LOG_IN 200 ms later, then LOGIN', async () => {
+    vi.useFakeTimers();
+    const store = new Map<string, unknown>([['userInfo', { token: 'tok', openId: 'o1' }]]);
+    const order: string[] = [];
+    const deps = {
+      storage: { getItem: async (k: string) => store.get(k), setItem: async (k: string, v: unknown) => store.set(k, v) },
+      state: () => ({ appInfo: { noteSyncOn: 1, albumSyncOn: 1 }, commonModuleRenewInfo: { taskId: 3 } }),
+      isExport: () => false,
+      route: () => '/note/todos',
+      dispatch: async () => true,
+      triggerNotice: async (m: { cmd: string; exdata?: string }) => void order.push(`${m.cmd} ${m.exdata}`),
+      sendSyncUsage: () => undefined,
+      bindReminders: async () => undefined,
+      broadcastLogin: () => void order.push('LOGIN'),
+      log: () => {},
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    };
+    const run = sendLogIn(deps);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(order).toEqual([]);
+    expect(store.get('enableCoverInstallFlag')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(order[0]).toMatch(/^USER_LOG_IN /);
+    expect(JSON.parse(order[0]!.slice('USER_LOG_IN '.length))).toMatchObject({ noteSyncOn: 1, token: 'tok', openId: 'o1', currentRoutePath: { note: 1 } });
+    expect(order[1]).toBe('LOGIN');
+    const again = sendLogIn(deps);
+    await vi.advanceTimersByTimeAsync(200);
+    await again;
+    expect(store.get('enableCoverInstallFlag')).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['/note/todos', 1],
+    ['/note/docs/1', 2],
+    ['/home', 0],
+  ])('route %s is note %s', (route, note) => {
+    expect(currentRoutePath(route)).toEqual({ note });
+  });
+
+  it('the export edition reports the other switches 0', () => {
+    expect(JSON.parse(userLogInExdata({ albumSyncOn: 1, infoSyncOn: 1, calendarSyncOn: 1, recordSyncOn: 1, noteSyncOn: 1 }, { token: 't', openId: 'o' }, '/', true))).toMatchObject({
+      albumSyncOn: 0,
+      infoSyncOn: 0,
+      calendarSyncOn: 0,
+      recordSyncOn: 0,
+      noteSyncOn: 1,
+    });
+  });
+});
+
+describe('usage events', () => {
+  it('the logout trace of the default switches', () => {
+    const params = logOutTraceParams(1, {
+      appInfo: { noteSyncOn: 1, calendarSyncOn: 1, infoSyncOn: 1, albumSyncOn: 0, noteSortType: 1, noteIncomplete: 0, calendarWeekStartDate: 1, otherCalendar: 1, timeZoneOn: 0, calendarWeekOn: 0, fullDaySchedule: '{"calendarLabel":"当天","desc":"9:00"}' },
+      calendarNames: ['工作', '生活'],
+    });
+    expect(params.account).toBe('note:1&calendar:1&inf_flow:1&photo:0');
+    expect(params.calendar).toBe('schedule_type:工作,生活&start_week:星期一&other_calendars:中国农历&time_priority:0&show_week:0&remind_time:当天#9:00,#,#,#');
+  });
+
+  it.each([
+    [0, 59_000, 1],
+    [0, 60_000, 1],
+    [0, 60_001, 2],
+  ])('a run from %s to %s lasts %s minutes', (from, to, minutes) => {
+    expect(runMinutes(from, to)).toBe(minutes);
+  });
+
+  it('the domestic app list writes album as photo and leaves info empty', () => {
+    expect(appList(['note', 'info', 'album'], true)).toBe('note&&photo');
+    expect(appList([], true)).toBe('calendar&photo');
+  });
+});
+
+describe('repeated answers of the data-sync service', () => {
+  it('open each dialog once', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    await t.life.onCommonMessage({ cmd: 'IS_HAS_LOCAL_DIRTY_DATA_COMMON', exdata: '1' });
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    await t.life.onCommonMessage({ cmd: 'FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON' });
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
+  });
+});
+
+describe('a dialog that was replaced', () => {
+  it('does nothing when its button is pressed late (an Enter of a closing dialog)', async () => {
+    const t = setUp({ dirty: true });
+    await t.life.doLogOut();
+    await t.settle();
+    const checkSync = t.dialogs[0]!;
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    checkSync.buttons[1]!.run();
+    await t.settle();
+    expect(t.sent.filter((m) => m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON')).toHaveLength(1);
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
+  });
+});

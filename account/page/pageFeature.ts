@@ -1,0 +1,74 @@
+import { registerPageFeature, type PageContext } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
+import { commonLog } from '../../shared/framework/page/logging/pageLoggers';
+import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
+import { getMessage } from '../../shell/page/widgets/message/message';
+import { provideLoginGate } from './login/loginGate';
+import { provideAfterLogin } from './login/loginHooks';
+import { provideLoginServices } from './login/loginServices';
+import VLogin from './login/VLogin.vue';
+import AccountHost from './panel/AccountHost.vue';
+import SetupDialog from './settings/SetupDialog.vue';
+import { provideSettingsReportState } from './settings/settingsReports';
+import { provideAccountContext } from './panel/accountServices';
+import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
+import { sendLogIn } from './modal/accountCommands';
+import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+
+/** The account's part of the main window: the login modal, the login gate and the login broadcast. */
+export function registerAccountComponents(ctx: PageContext): void {
+  const store = ctx.store;
+  const storage = ctx.account.httpEnvironment.storage;
+  const isLoggedIn = () => !!store.state.common?.userInfo?.token;
+  const reports: StatusReportDeps = {
+    isWeb: ctx.isWeb,
+    now: () => Date.now(),
+    computerName: async () => String((await storage.getItem('pcName').catch(() => '')) ?? ''),
+    storage,
+    report: (body) => ctx.account.api.syncStatusReport(body),
+    reportLoggedOut: (body) => ctx.account.api.syncStatusReportLoginOut(body),
+  };
+  const reportFailed = (err: unknown) => commonLog('[account] sync status report failed: ' + String(err), 'warn');
+  provideLoginServices({ store, storage, toast: (key) => getMessage().error(ctx.app.config.globalProperties.$t?.(key) ?? key) });
+  provideLoginGate({ isLoggedIn, bus: ctx.bus });
+  provideAfterLogin(() =>
+    void sendLogIn({
+      storage,
+      state: () => store.state.common ?? {},
+      isExport: () => !!store.state.system?.sys?.isEx,
+      route: () => ctx.router.currentRoute.value.fullPath,
+      dispatch: (type, payload) => store.dispatch(type, payload),
+      triggerNotice: (message) => triggerNotice(message),
+      sendSyncUsage: () => undefined,
+      bindReminders: async () => undefined,
+      broadcastLogin: () => {
+        ctx.account.accountManager.broadcastLogin();
+        void doSyncStatusReport(reports, store.state.common?.appInfo ?? {}).catch(reportFailed);
+      },
+      log: (line) => commonLog('[account] ' + line),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+    }).catch((err: unknown) => commonLog('[account] login broadcast failed: ' + String(err), 'error')),
+  );
+  if (ctx.isWeb || !ctx.ipc) return;
+  // The HTTP client's tips reach this window's views; the account modal answers the expiry.
+  ctx.account.httpEnvironment.tips = {
+    showSpaceFullTips: () => GlobalSyncTips.showSpaceFullTips(),
+    showFailNetWorkTips: () => GlobalSyncTips.showFailNetWorkTips(),
+    showTokenExpireTips: () => GlobalSyncTips.showTokenExpireTips(),
+    handlesExpiry: true,
+  };
+  provideAccountContext(ctx);
+  provideSettingsReportState(() => store.state.common?.appInfo ?? {});
+  ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));
+  window.addEventListener('focus', () => void reportOnFocus(reports, isLoggedIn(), store.state.common?.appInfo ?? {}).catch(reportFailed));
+  registerAppWideComponent('VLogin', VLogin);
+  registerAppWideComponent('AccountModal', AccountHost);
+  registerAppWideComponent('SetupDialog', SetupDialog);
+}
+
+registerPageFeature({
+  name: 'account',
+  pages: ['main'],
+  components: registerAccountComponents,
+});

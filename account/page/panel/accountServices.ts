@@ -1,0 +1,91 @@
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
+import { LOGIN_SLIDE } from '../../../shared/framework/common/frameworkConstants';
+import { AppShellService } from '../../../shared/framework/page/appShell/AppShellService';
+import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { commonLog } from '../../../shared/framework/page/logging/pageLoggers';
+import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { showCheckLocalDataTips } from '../../../shell/page/mainWindow/globalSyncTips';
+import { AccountLife, type AccountDialog } from '../modal/AccountLife';
+import { AccountEntry, toAccountCenter } from './accountEntry';
+
+let ctx: PageContext | null = null;
+let made: ReturnType<typeof build> | null = null;
+
+/** The page start-up hands the account views their window. */
+export function provideAccountContext(next: PageContext | null): void {
+  ctx = next;
+  made = null;
+}
+
+const log = (line: string) => commonLog('[account] ' + line);
+
+function build(c: PageContext) {
+  const store = c.store;
+  const storage = c.account.httpEnvironment.storage;
+  const t = (key: string) => (c.app.config.globalProperties.$t as ((k: string) => string) | undefined)?.(key) ?? key;
+  let dialogs: (d: AccountDialog) => () => void = () => () => {};
+  let loading: (key: string | null) => void = () => {};
+  const task = (eventId: string, params: Record<string, unknown>) => void sendTask({ eventId, params } as never).catch(() => undefined);
+  const entry = new AccountEntry({
+    userInfo: () => store.state.common?.userInfo,
+    bus: c.bus,
+    sidebarEvents: (name) => task('W688|7|8|10', { name }),
+    setSearchPanelShown: (shown) => void Promise.resolve(store.dispatch('globalSearch/SYNC_SEARCH_PANEL_SHOW_STATUS', shown)).catch(() => undefined),
+    checkAvatar: () => undefined,
+    checkForUpdate: () => undefined,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+  const life = new AccountLife({
+    storage,
+    state: () => store.state.common ?? {},
+    dispatch: (type, payload) => store.dispatch(type, payload),
+    commit: (type, payload) => store.commit(type, payload),
+    bus: c.bus,
+    triggerNotice: (message) => triggerNotice(message),
+    showCheckLocalDataTips,
+    openDialog: (d) => dialogs(d),
+    loading: (key) => loading(key),
+    toast: (key) => getMessage().error(t(key)),
+    sendTask: task,
+    traceInputs: () => ({ appInfo: store.state.common?.appInfo ?? {}, calendarNames: [] }),
+    isExport: () => !!store.state.system?.sys?.isEx,
+    refreshDetails: () => c.account.api.getDetailInfo(),
+    broadcastLogOut: () => c.account.accountManager.broadcastLogOut(),
+    refreshLoginPage: () => c.account.accountManager.refreshAccountPage(true),
+    evokeReLogin: () => c.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, LOGIN_SLIDE.IS_RELOGIN),
+    log,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+  const settings = () => getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, string | number>;
+  return {
+    store,
+    bus: c.bus,
+    entry,
+    life,
+    useDialogs(render: (d: AccountDialog) => () => void, showLoading: (key: string | null) => void): void {
+      dialogs = render;
+      loading = showLoading;
+    },
+    querySpace: () => c.account.api.getCloudSpace({ version: 'v2' }),
+    toAccountCenter: () =>
+      toAccountCenter({
+        shareToken: async () => ((await c.account.api.getTokenByDaruvIreroAndOpenid()) as { token?: string } | undefined)?.token,
+        settings: () => ({ accountTokenShareUrl: String(settings().accountTokenShareUrl ?? ''), pcClientId: settings().pcClientId ?? 130, accountCenterUrl: String(settings().accountCenterUrl ?? '') }),
+        openId: () => String(store.state.common?.userInfo?.openId ?? ''),
+        openLink: (url) => AppShellService.getInstance().openLink(url),
+        sendTask: task,
+        log,
+      }),
+    upgradeSpace: () => void AppShellService.getInstance().updateSpaceToLink(store.state.common?.userInfo ?? {}),
+  };
+}
+
+/** The account views' services of this window, made once. */
+export function accountServices() {
+  if (!ctx) throw new Error('account views: not set up (the page start-up provides the window)');
+  made ??= build(ctx);
+  return made;
+}

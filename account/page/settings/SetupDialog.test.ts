@@ -1,0 +1,73 @@
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { createI18n } from 'vue-i18n';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import EventBus from '../../../shared/framework/page/EventBus';
+import { routeSetting } from '../../../shared/framework/common/settingsMenus';
+import { findCurrentRouterByName, getTargetNodePath } from '../../common/settingsPaths';
+import SetupDialog from './SetupDialog.vue';
+import { registerSettingsPage } from './settingsPages';
+
+const i18n = () =>
+  createI18n({
+    legacy: false,
+    locale: 'en_US',
+    messages: { en_US: { framework: { setDigConfigMenuName2: 'General', setDigConfigMenuName3: 'Features', setDigConfigMenuName4: 'PC screen', setDigConfigRouteIName5: 'Shortcuts' } } },
+  });
+
+describe('the settings frame', () => {
+  const undo: Array<() => void> = [];
+  afterEach(() => undo.splice(0).forEach((u) => u()));
+
+  it('opened with "Shortcutkey" shows the PC screen page with featureSet › PC screen › shortcuts and the PC screen row active', async () => {
+    const Page = defineComponent({ props: { currentRoute: String, routerParams: Object }, setup: (p) => () => h('div', { class: 'pc-page' }, String(p.currentRoute)) });
+    undo.push(registerSettingsPage('pcScreen', Page));
+    const wrapper = mount(SetupDialog, { global: { plugins: [i18n()], stubs: { VIcon: true, VDialogCloser: true } }, attachTo: document.body });
+    EventBus.$emit('open-setup-dialog-from-other-comp', { name: '设备互联', key: 'Shortcutkey', isScroll: true, extra: 'page:shortcutkey' });
+    await nextTick();
+    expect(wrapper.findAll('.setup-crumb').map((c) => c.text())).toEqual(['Features', 'PC screen', 'Shortcuts']);
+    expect(wrapper.find('.setup-row.active').attributes('data-key')).toBe('pcScreen');
+    expect(wrapper.find('.pc-page').text()).toBe('featureSet/pcScreen/Shortcutkey');
+    wrapper.unmount();
+  });
+
+  it('opens on the common page without a key, shows an empty page for an unfilled key, and follows SWITCH_PAGE', async () => {
+    const wrapper = mount(SetupDialog, { global: { plugins: [i18n()], stubs: { VIcon: true, VDialogCloser: true } }, attachTo: document.body });
+    EventBus.$emit('open-setup-dialog-from-other-comp');
+    await nextTick();
+    expect(wrapper.find('.setup-page').attributes('data-page')).toBe('common');
+    expect(wrapper.find('.setup-page-empty').exists()).toBe(true);
+    EventBus.$emit('switchPage', { name: '笔记快捷键', key: 'note-shortcutkey' });
+    await nextTick();
+    expect(wrapper.find('.setup-page').attributes('data-page')).toBe('note');
+    expect(wrapper.findAll('.setup-crumb').map((c) => c.text())).toEqual(['Features', '笔记', '笔记快捷键']);
+    wrapper.unmount();
+  });
+
+  it('path functions: loose keys, unknown keys give an empty list and an empty record', () => {
+    expect(getTargetNodePath(routeSetting, 'calendar-add').map((n) => n.key)).toEqual(['featureSet', 'calendar', 'account-index', 'schedule-type', 'calendar-add']);
+    expect(getTargetNodePath(routeSetting, 'nope')).toEqual([]);
+    expect(findCurrentRouterByName('nope')).toEqual({});
+    expect(getTargetNodePath([{ name: 'n', key: '1' }], 1)).toHaveLength(1);
+  });
+});
+
+describe('the settings reports', () => {
+  it('CONFIG_CLICK carries the control id, or none for an unknown name; CONFIG_STATUS_CHANGE the switches and the changes', async () => {
+    vi.stubGlobal('IS_WEB', false);
+    const { configClickReport, configsChangeReport, provideSettingsReportState } = await import('./settingsReports');
+    const sent: { eventId: string; params: Record<string, unknown> }[] = [];
+    configClickReport('theme', 1, (t) => sent.push(t));
+    configClickReport('autoHideTitleBar', 0, (t) => sent.push(t));
+    configClickReport('nope', 0, (t) => sent.push(t));
+    provideSettingsReportState(() => ({ noteSyncOn: 1, storageDir: '/x' }));
+    configsChangeReport({ join_experience: 0 }, false, (t) => sent.push(t));
+    expect(sent.slice(0, 3)).toEqual([
+      { eventId: 'W688|10464', params: { button: 6, after_state: 1 } },
+      { eventId: 'W688|10464', params: { button: 54, after_state: 0 } },
+      { eventId: 'W688|10464', params: { after_state: 0 } },
+    ]);
+    expect(sent[3]).toMatchObject({ eventId: 'W688|10465', params: { noteSyncOn: 1, join_experience: 0, daily: 0, all_day_reminders: '-1,0,1440,2880,4320,10080' } });
+    expect(sent[3]!.params).not.toHaveProperty('storageDir');
+  });
+});

@@ -1,0 +1,78 @@
+import { reactive } from 'vue';
+import { menuList, routeSetting, visibleEntries, type SettingMenuItem, type SettingRoute } from '../../../shared/framework/common/settingsMenus';
+import { getRouterFullPath, getTargetNodePath, pageKeyOf } from '../../common/settingsPaths';
+
+export const DEFAULT_SETTINGS_KEY = 'common';
+
+export interface OpenSetupPayload {
+  key?: string;
+  name?: string;
+  isScroll?: boolean;
+  scrollToBottom?: boolean;
+  active?: boolean;
+  extra?: unknown;
+}
+
+/** The settings dialog's state: which page shows, its route path and what the opener gave. */
+export class SetupState {
+  readonly state = reactive({
+    visible: false,
+    currentKey: '',
+    currentFullPath: '',
+    path: [] as SettingRoute[],
+    routerParams: {} as OpenSetupPayload,
+    extraInfo: {} as Record<string, unknown>,
+    /** Menu rows folded open, by key. */
+    open: { featureSet: true } as Record<string, boolean>,
+  });
+
+  readonly menu: SettingMenuItem[];
+  private readonly tree: SettingRoute[];
+
+  constructor() {
+    // One of the two rows of the same page: "sync".
+    this.menu = visibleEntries(menuList).filter((e) => e.key !== 'account');
+    this.tree = visibleEntries(routeSetting);
+  }
+
+  /** `OPEN_SETUP_DIALOG`: without a key the common page. */
+  open(payload?: OpenSetupPayload | null): void {
+    this.state.routerParams = { ...(payload ?? {}) };
+    const extra = payload?.extra;
+    this.state.extraInfo = extra && typeof extra === 'object' ? { ...(extra as Record<string, unknown>) } : {};
+    this.show(payload?.key || DEFAULT_SETTINGS_KEY);
+    this.state.visible = true;
+  }
+
+  /** Shows the node of a key; an unknown key leaves the page as it is. */
+  show(key: string): boolean {
+    const path = getTargetNodePath(this.tree, key);
+    if (!path.length) return false;
+    this.state.path = path;
+    this.state.currentFullPath = getRouterFullPath(path);
+    this.state.currentKey = pageKeyOf(path);
+    return true;
+  }
+
+  /** A sidebar row, or `SET_MENU_CHANGE`: the entry's page; "featureSet" has none and only folds. */
+  selectMenu(item: { key: string }): void {
+    if (item.key === 'featureSet') {
+      this.state.open.featureSet = !this.state.open.featureSet;
+      return;
+    }
+    this.show(item.key);
+  }
+
+  /** The row is the current page. */
+  isActive(key: string): boolean {
+    return this.state.currentKey === key || (key === 'sync' && this.state.currentKey === 'account');
+  }
+
+  close(): void {
+    this.state.visible = false;
+  }
+
+  clearExtra(): void {
+    this.state.extraInfo = {};
+  }
+}

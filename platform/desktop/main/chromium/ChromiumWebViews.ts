@@ -1,0 +1,246 @@
+import { rmSync } from 'node:fs';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } from '../../common/webViewTypes';
+import type { ShellLog } from '../core/ShellEvent';
+import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
+import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
+import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, QUIET_FLAGS, makeProfile, hideLauncher } from './ChromiumBackend';
+
+const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
+/** A host message larger than this is dropped before it reaches the host page. */
+const MAX_HOST_MESSAGE = 2 * 1024 * 1024;
+
+type Emit = (event: DistributiveOmit<WebViewEvent, 'viewId'>) => void;
+
+interface ChromiumView {
+  view: BackendView;
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  insets: { width: number; height: number };
+  emit: Emit;
+  lastUrl: string;
+  /** Set while a load the host asked for is starting, so its request is not told as will-navigate. */
+  hostLoad: string | null;
+  chain: Promise<unknown>;
+}
+
+// These run inside the view's page.
+const RENDERED = (): WebViewRendered => {
+  const d = (globalThis as unknown as { document: { body: { children: { length: number } } | null; getElementById(id: string): { parentElement: unknown } | null }; location: { href: string } }).document;
+  const app = d.getElementById('app');
+  return { url: (globalThis as unknown as { location: { href: string } }).location.href, appUnderBody: !!app && app.parentElement === d.body, bodyEmpty: !d.body || d.body.children.length === 0 };
+};
+const POST_MESSAGE = (m: unknown) => (globalThis as unknown as { postMessage(m: unknown, o: string): void }).postMessage(m, '*');
+const DELIVER = ([name, channel, args]: [string, string, unknown[]]) => (globalThis as unknown as Record<string, (c: string, a: unknown[]) => void>)[name]?.(channel, args);
+const REFOCUS = () => {
+  const w = globalThis as unknown as { blur(): void; focus(): void };
+  w.blur();
+  w.focus();
+};
+
+export interface ChromiumWebViewsOptions {
+  executablePath: string;
+  headless: boolean;
+  log: ShellLog;
+  extraArgs?: string[];
+}
+
+/**
+ * Web views as windows of a browser of their own (one context, apart from the
+ * suite's pages): each is an app-style popup laid over its host's rectangle.
+ * The browser starts with the first view.
+ */
+export class ChromiumWebViews implements WebViewBackend {
+  private starting: Promise<{ context: BrowserContext; launcher: Page; profile: string }> | null = null;
+  private readonly views = new Map<string, ChromiumView>();
+  private readonly byPage = new Map<Page, ChromiumView>();
+  private opening: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly opts: ChromiumWebViewsOptions) {}
+
+  private browser() {
+    this.starting ??= this.launch();
+    return this.starting;
+  }
+
+  private async launch() {
+    const profile = makeProfile();
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: this.opts.executablePath,
+      headless: this.opts.headless,
+      chromiumSandbox: process.getuid?.() !== 0,
+      viewport: null,
+      args: [...QUIET_FLAGS, `--app=${LAUNCHER_URL}`, ...(this.opts.extraArgs ?? [])],
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
+    if (!this.opts.headless) await hideLauncher(context, launcher);
+    await context.exposeBinding(WEB_VIEW_BINDING, (source, text: unknown) => this.fromBinding(source.page, source.frame.url(), text));
+    return { context, launcher, profile };
+  }
+
+  private fromBinding(page: Page, frameUrl: string, text: unknown): void {
+    const entry = this.byPage.get(page);
+    if (!entry) return;
+    if (typeof text !== 'string' || text.length > MAX_HOST_MESSAGE) {
+      this.opts.log.warn('web view: host message dropped (not text or too large)');
+      return;
+    }
+    let message: { channel?: unknown; args?: unknown };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message.channel !== 'string') return;
+    let origin = 'null';
+    try {
+      origin = new URL(frameUrl).origin;
+    } catch {
+      /* a frame without an address */
+    }
+    entry.emit({ kind: 'ipc-message', channel: message.channel, args: Array.isArray(message.args) ? message.args : [], origin });
+  }
+
+  async create(view: BackendView, emit: Emit): Promise<void> {
+    const { context, launcher } = await this.browser();
+    const page = await this.popup(context, launcher);
+    await page.addInitScript(webViewBridgeScript(view.preload, view.trustedOrigin));
+    const cdp = await context.newCDPSession(page);
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]);
+    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve() };
+    this.views.set(view.key, entry);
+    this.byPage.set(page, entry);
+    this.watch(entry);
+  }
+
+  private popup(context: BrowserContext, launcher: Page): Promise<Page> {
+    const next = this.opening.then(async () => {
+      const page = context.waitForEvent('page', { timeout: 15_000 });
+      await launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
+      return page;
+    });
+    this.opening = next.catch(() => undefined);
+    return next;
+  }
+
+  private watch(entry: ChromiumView): void {
+    const { page, emit } = entry;
+    const isMain = (frame: unknown) => frame === page.mainFrame();
+    page.on('load', () => {
+      const url = page.url();
+      if (!url.startsWith('chrome-error:')) emit({ kind: 'did-finish-load', url });
+    });
+    page.on('domcontentloaded', () => emit({ kind: 'dom-ready', url: page.url() }));
+    page.on('framenavigated', (frame) => {
+      if (!isMain(frame)) return;
+      const url = frame.url();
+      if (url.startsWith('chrome-error:')) return;
+      const sameDocument = entry.lastUrl !== '' && url.split('#')[0] === entry.lastUrl.split('#')[0] && url !== entry.lastUrl;
+      entry.lastUrl = url;
+      emit({ kind: sameDocument ? 'did-navigate-in-page' : 'did-navigate', url });
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || !isMain(request.frame())) return;
+      const failure = request.failure()?.errorText ?? 'failed';
+      emit({ kind: 'did-fail-load', errorCode: -2, errorDescription: failure, url: request.url() });
+    });
+    page.on('console', (msg) => emit({ kind: 'console-message', level: msg.type(), message: msg.text() }));
+    page.on('popup', (popup) => {
+      void (async () => {
+        await popup.waitForURL((u) => u.href !== 'about:blank', { timeout: 3_000 }).catch(() => undefined);
+        const url = popup.url();
+        await popup.close().catch(() => undefined);
+        emit({ kind: 'new-window', url });
+      })();
+    });
+    page.on('close', () => {
+      if (this.views.get(entry.view.key) === entry) emit({ kind: 'close' });
+    });
+    void page.route('**/*', async (route) => {
+      const request = route.request();
+      if (request.isNavigationRequest() && isMain(request.frame())) {
+        const url = request.url();
+        if (entry.hostLoad !== null && entry.hostLoad.split('#')[0] === url) entry.hostLoad = null;
+        else emit({ kind: 'will-navigate', url });
+      }
+      await route.fallback().catch(() => undefined);
+    });
+  }
+
+  async load(key: string, url: string): Promise<void> {
+    const entry = this.need(key);
+    entry.hostLoad = url;
+    entry.emit({ kind: 'did-start-loading' });
+    await entry.page.goto(url, { waitUntil: 'load' }).catch((err: Error) => this.opts.log.info(`web view load of ${urlForLog(url)} ended: ${err.message.split('\n')[0]}`));
+  }
+
+  place(key: string, screen: WebViewRect | null): void {
+    const entry = this.views.get(key);
+    if (!entry || this.opts.headless) return;
+    const { width, height } = entry.insets;
+    const bounds = screen
+      ? { left: screen.x, top: screen.y, width: Math.max(1, screen.width) + width, height: Math.max(1, screen.height) + height }
+      : { left: OFF_SCREEN.left, top: OFF_SCREEN.top };
+    entry.chain = entry.chain
+      .then(() => entry.cdp.send('Browser.setWindowBounds', { windowId: entry.windowId, bounds }))
+      .then(() => (screen ? entry.page.bringToFront() : undefined))
+      .catch((err) => this.opts.log.warn(`web view place: ${String(err)}`));
+  }
+
+  async post(key: string, message: unknown): Promise<void> {
+    await this.need(key).page.evaluate(POST_MESSAGE, message);
+  }
+
+  async send(key: string, channel: string, args: unknown[]): Promise<void> {
+    await this.need(key).page.evaluate(DELIVER, [WEB_VIEW_DELIVER, channel, args] as [string, string, unknown[]]);
+  }
+
+  async inspect(key: string): Promise<WebViewRendered> {
+    return this.need(key).page.evaluate(RENDERED);
+  }
+
+  async clearCache(key: string): Promise<void> {
+    const entry = this.need(key);
+    let origin = '';
+    try {
+      origin = new URL(entry.page.url()).origin;
+    } catch {
+      return;
+    }
+    if (!origin || origin === 'null') return;
+    await entry.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+  }
+
+  async refocus(key: string): Promise<void> {
+    await this.need(key).page.evaluate(REFOCUS);
+  }
+
+  async destroy(key: string): Promise<void> {
+    const entry = this.views.get(key);
+    if (!entry) return;
+    this.views.delete(key);
+    this.byPage.delete(entry.page);
+    await entry.page.close().catch(() => undefined);
+  }
+
+  async dispose(): Promise<void> {
+    const started = this.starting;
+    this.starting = null;
+    this.views.clear();
+    if (!started) return;
+    const { context, profile } = await started.catch(() => ({ context: null, profile: '' }));
+    await context?.close().catch(() => undefined);
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  }
+
+  private need(key: string): ChromiumView {
+    const entry = this.views.get(key);
+    if (!entry) throw new Error('no such view');
+    return entry;
+  }
+}

@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { UserSuite, UserWindow, screenshotDir } from './userSuite';
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** The whole virtual screen (the web view's own window shows over the dialog only here), from an X window dump of 32-bit pixels. */
+function screenShot(suite: UserSuite, name: string): void {
+  mkdirSync(screenshotDir, { recursive: true });
+  const dump = execFileSync('xwd', ['-root', '-silent', '-display', suite.display], { maxBuffer: 64 * 1024 * 1024 });
+  const field = (i: number) => dump.readUInt32BE(i * 4);
+  const [headerSize, width, height, bytesPerLine, colormapEntries] = [field(0), field(4), field(5), field(12), field(19)];
+  const start = headerSize + colormapEntries * 12;
+  const rows = Buffer.alloc(height * (width * 3 + 1));
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const at = start + y * bytesPerLine + x * 4;
+      rows[row + 1 + x * 3] = dump[at + 2]!;
+      rows[row + 2 + x * 3] = dump[at + 1]!;
+      rows[row + 3 + x * 3] = dump[at]!;
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+  writeFileSync(join(screenshotDir, `${name}.png`), png);
+}
+
+/** Every file below a folder. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)]));
+}
+
+describe('signing in', () => {
+  let suite: UserSuite;
+  let views: Browser;
+  let viewPort: number;
+
+  beforeAll(async () => {
+    viewPort = await freePort();
+    suite = await UserSuite.start('account', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+  }, 900_000);
+
+  afterAll(async () => {
+    await views?.close().catch(() => undefined);
+    await suite?.stop();
+  }, 60_000);
+
+  /** The account site's page in the web views' browser, as the user sees it over the dialog. */
+  async function accountPage(): Promise<UserWindow> {
+    views ??= await chromium.connectOverCDP(`http://127.0.0.1:${viewPort}`);
+    const until = Date.now() + 30_000;
+    for (;;) {
+      const page = views.contexts().flatMap((c) => c.pages()).find((p: Page) => p.url().includes('/#/login'));
+      if (page) return new UserWindow(page);
+      if (Date.now() > until) throw new Error('no account page');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  it('first start: welcome, home, the sign-in dialog over the account page, signing in closes it', async () => {
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 15_000);
+    await main.click('.welcome-open');
+    await main.waitFor('.left-sidebar');
+    await main.waitFor('.v-login .login-carousel', 15_000);
+    const site = await accountPage();
+    await site.waitFor('#login-page #sign-in');
+    await main.screenshot('account-sign-in-dialog');
+    screenShot(suite, 'account-sign-in-screen');
+    await site.click('#sign-in');
+    await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
+    await main.screenshot('account-signed-in');
+
+    // The record is in the main process's storage file, readable by the user alone; no log holds the token.
+    const file = filesBelow(suite.dataDir).find((f) => f.endsWith('app-storage.json'))!;
+    const token = /"ostra_account_cookie_zelta_daruvirero":\s*"([^"]+)"/.exec(readFileSync(file, 'utf8'))?.[1];
+    expect(token).toMatch(/^[0-9a-f]{48}$/);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const logs = filesBelow(suite.dataDir).filter((f) => /\.log$|logs?\//.test(f));
+    expect(logs.length).toBeGreaterThan(0);
+    expect(logs.filter((f) => readFileSync(f, 'latin1').includes(token!))).toEqual([]);
+  });
+
+  const post = (url: string, body: unknown) => fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+  it('the sidebar avatar opens the panel with the nickname and the cloud usage', async () => {
+    await post(`${suite.standIn('gateway')}/__control/space`, { usedSize: 1536, totalSize: 5 * 1024 ** 3 });
+    const main = await suite.mainWindow();
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.waitFor('.account-panel .account-nickname');
+    expect(await main.page.locator('.account-panel .account-nickname').innerText()).toBe('Tester');
+    await expect.poll(() => main.page.locator('.account-panel .account-usage-sizes').innerText()).toContain('1.5KB / 5GB');
+    await main.screenshot('account-panel');
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.page.locator('.account-panel').waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('signing out with unsynced data asks to sync first, then signs out', async () => {
+    await post(`${suite.standIn('data-sync').replace(/^ws/, 'http')}/control/dirty`, { count: 2 });
+    const main = await suite.mainWindow();
+    await main.click('.left-sidebar .sidebar-avatar');
+    await main.click('.account-panel .account-logout');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CHECK_SYNC_MODAL');
+    await main.screenshot('account-check-sync');
+    await main.press('Enter');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT');
+    await main.screenshot('account-logout-confirm');
+    await main.press('Enter');
+    await main.page.locator('.ostra-dialog.show.account-dialog-CONFIRM_LOGOUT').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => main.page.evaluate(() => document.querySelector('.account-loading') === null), { timeout: 15_000 }).toBe(true);
+    await main.screenshot('account-signed-out-home');
+    await main.click('.left-sidebar .sidebar-avatar');
+    try {
+      await main.waitFor('.v-login .login-webview-area');
+    } catch (err) {
+      await main.screenshot('account-signed-out-click');
+      console.log(execFileSync('grep', ['-rhE', 'showModal|isLoginReady|avatar click|LOG_OUT|logout', suite.dataDir], { encoding: 'utf8' }).split('\n').slice(-25).join('\n'));
+      throw err;
+    }
+    await main.screenshot('account-signed-out');
+  });
+});
