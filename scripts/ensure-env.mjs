@@ -79,7 +79,8 @@ if (!findChromium()) {
   }
 }
 
-const missingPackages = (table) => [...new Set(table.filter(([exe]) => !onPath(exe)).map(([, pkg]) => pkg))];
+// Each entry names a program on PATH, or an absolute path of a data file, and the package that brings it.
+const missingPackages = (table) => [...new Set(table.filter(([exe]) => (exe.startsWith('/') ? !existsSync(exe) : !onPath(exe))).map(([, pkg]) => pkg))];
 
 // The USB connection drives Debian's adb; the phone probes use ping.
 const startTools = missingPackages([['adb', 'adb'], ['ping', 'iputils-ping']]);
@@ -100,10 +101,12 @@ if (startTools.length > 0) {
 
 if (forTests) {
   // The tests check the menu file with xmllint, the relay frames with protoc, the tar streams with bsdtar and the
-  // QR pictures with zbarimg; the end-to-end tests show real windows on a virtual display and take pictures of it.
+  // QR pictures with zbarimg, database locking with the sqlite3 program and text windows with Unicode's break tests;
+  // the end-to-end tests show real windows on a virtual display, take pictures of it and type real keys with xdotool.
   const testTools = missingPackages([
     ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
-    ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'],
+    ['sqlite3', 'sqlite3'], ['/usr/share/unicode/auxiliary/GraphemeBreakTest.txt', 'unicode-data'],
+    ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'], ['xdotool', 'xdotool'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);
