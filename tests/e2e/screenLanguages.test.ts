@@ -44,7 +44,7 @@ const SCREENS: Screen[] = [
   { name: 'welcome', open: route('#/welcome'), ready: 'main[data-route="/welcome"]' },
   { name: 'home-signed-out', open: route('#/home'), ready: 'main[data-route="/home"] .connect-entry' },
   { name: 'connect-qr', open: modal('MULTI_CONNECT', () => ({ type: 'qrcode' })), ready: '.connection-dialog .multi-connect[data-tab="qrcode"]' },
-  { name: 'connect-usb', open: modal('MULTI_CONNECT', () => ({ type: 'usb' })), ready: '.connection-dialog .multi-connect[data-tab="usb"] .usb-guide-search' },
+  { name: 'connect-usb', open: modal('MULTI_CONNECT', () => ({ type: 'usb' })), ready: '.connection-dialog .multi-connect[data-tab="usb"] :is(.usb-guide-search, .usb-connection)' },
   { name: 'connect-search', open: modal('MULTI_CONNECT', () => ({ type: 'deviceScan' })), ready: '.connection-dialog .multi-connect[data-tab="deviceScan"] .device-scan' },
   { name: 'connect-usb-guide', open: modal('usbGuide', () => ({ commonInfo: { deviceType: 'phone' } })), ready: '.connection-dialog[data-page="usbGuide"]' },
   { name: 'connect-service-disabled', open: modal('connectServiceDisable', () => ({ commonInfo: { deviceType: 'phone' } })), ready: '.connection-dialog .connect-service-disable' },
