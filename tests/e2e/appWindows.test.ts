@@ -8,7 +8,7 @@ import { WINDOW_STATE_FILE } from '../../main/framework/windows/MainWindowStateK
 import { WINDOW_TITLE } from '../../main/framework/windows/windowSizes';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
-import { UserSuite, type UserWindow } from './userSuite';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { captureDisplay, saveScreenshot, virtualScreenTools } from './virtualScreen';
 
 /** Real key and button events of the X server, where the tool is installed (Debian xdotool). */
@@ -164,14 +164,7 @@ describe("the suite's windows behave as an application's", () => {
       await pause(2000);
     });
     // Where the welcome page offers its way in, the steps below act on home.
-    const welcomeOpen = main.page.locator('.welcome-open').locator('visible=true');
-    if (await welcomeOpen.count()) {
-      await main.click('.welcome-open');
-      for (let waited = 0; (await main.route()) !== '/home'; waited += 200) {
-        if (waited > 10_000) throw new Error(`the welcome page led to ${await main.route()}, not home`);
-        await pause(200);
-      }
-    }
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
   }, 240_000);
 
   afterAll(async () => {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { freePort } from '../support/privateAdb';
-import { UserSuite, UserWindow, screenshotDir } from './userSuite';
+import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GIB = 1024 * 1024 * 1024;
 const MIB = 1024 * 1024;
@@ -100,8 +100,7 @@ describe('moving files as a user does', () => {
 
   it('connects a phone by its QR code and shows its files below the device page', async () => {
     main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 15_000);
-    await main.click('.welcome-open');
+    await enterFromWelcome(main);
     await main.waitFor('.left-sidebar');
     await main.click('.left-sidebar .menu-item.add-device');
     await main.click('.connection-dialog .connect-login-qrcode');
@@ -319,8 +318,7 @@ describe('the same phone over USB', () => {
 
   it('plugged in, connected from its card, the phone shows its files and thumbnails', async () => {
     const main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 15_000);
-    await main.click('.welcome-open');
+    await enterFromWelcome(main);
     await main.waitFor('.connect-entry');
     adb('connect', new URL(suite.standIn('adb-device').replace(/^tcp:/, 'http:')).host);
     await vi.waitFor(async () => {

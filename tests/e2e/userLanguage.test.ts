@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { UserSuite } from './userSuite';
+import { UserSuite, enterFromWelcome } from './userSuite';
 
 // A first start takes the system's language: the whole first window shows in it.
 /** The dialogs' opening animations end. */
@@ -26,7 +26,7 @@ describe('the language of a first start, as npm start runs it', () => {
     await main.waitFor('.welcome-open');
     await main.screenshot(`user-first-start-${code}-welcome`);
     texts.welcome = await main.visibleText();
-    await main.click('.welcome-open');
+    await enterFromWelcome(main);
     await main.waitFor('main[data-route="/home"] .connect-entry');
     await main.screenshot(`user-first-start-${code}-home`);
     texts.home = await main.visibleText();

@@ -200,6 +200,24 @@ export class UserWindow {
   }
 }
 
+/**
+ * A first start as a user goes through it: the welcome page's button, home,
+ * then the sign-in dialog that follows closed and the tools guide after it
+ * acknowledged. Answers once home can be used.
+ */
+export async function enterFromWelcome(main: UserWindow): Promise<void> {
+  await main.waitFor('.welcome .welcome-open', 20_000);
+  await main.click('.welcome-open');
+  await main.waitFor('main[data-route="/home"]', 15_000);
+  const login = main.page.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true');
+  const shown = await login.first().waitFor({ state: 'visible', timeout: 6_000 }).then(() => true, () => false);
+  if (!shown) return;
+  await main.click('.v-login .dialog-close-wrapper .icon.close');
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 5_000 });
+  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
+  if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
+}
+
 export interface UserSuiteOptions {
   /** Settings for the suite's process, beside DESKHUB_ENV=local. */
   env?: Record<string, string>;
