@@ -76,21 +76,20 @@ export function compareString(a: string, b: string): number {
   return 0;
 }
 
-/** The store getters the attachment maps come from. */
-export interface NoteGetters {
-  'note/resourceMap'?: Record<string, Rec>;
-  'note/historyResourceMap'?: Record<string, Rec>;
-  'note/resourceFileNameToGuidMap'?: Record<string, string>;
-  'note/historyResourceFileNameToGuidMap'?: Record<string, string>;
-  [name: string]: unknown;
+/** The store's getters; the attachment maps are functions answering a Map. */
+export type NoteGetters = Record<string, unknown>;
+
+function mapOf<V>(getter: unknown): Map<string, V> {
+  const value = typeof getter === 'function' ? (getter as () => unknown)() : getter;
+  return value instanceof Map ? (value as Map<string, V>) : new Map();
 }
 
-export function getResourceMap(getters: NoteGetters, history = false): Record<string, Rec> {
-  return (history ? getters['note/historyResourceMap'] : getters['note/resourceMap']) ?? {};
+export function getResourceMap(getters: NoteGetters, history = false): Map<string, Rec> {
+  return mapOf(getters[history ? 'note/historyResourceMap' : 'note/resourceMap']);
 }
 
-export function getResourceFileNameToGuidMap(getters: NoteGetters, history = false): Record<string, string> {
-  return (history ? getters['note/historyResourceFileNameToGuidMap'] : getters['note/resourceFileNameToGuidMap']) ?? {};
+export function getResourceFileNameToGuidMap(getters: NoteGetters, history = false): Map<string, string> {
+  return mapOf(getters[history ? 'note/historyResourceFileNameToGuidMap' : 'note/resourceFileNameToGuidMap']);
 }
 
 /** The sum of the current note's resource sizes; {} with no current note, undefined when it has no resource list. */
