@@ -9,7 +9,7 @@ const message = (body: unknown) => ({ cmd: 'NOTE_DATA_CHANGE', exdata: typeof bo
 afterEach(() => vi.useRealTimers());
 
 describe('the debouncer', () => {
-  function setUp(merge = vi.fn(async (_i: unknown) => undefined)) {
+  function setUp(merge: ReturnType<typeof vi.fn<(i: any) => Promise<unknown>>> = vi.fn(async (_i: any): Promise<unknown> => undefined)) {
     vi.useFakeTimers();
     const emit = vi.fn();
     const debounce = new NoteSyncDebounce({ emit, merge, log: () => {} });
