@@ -7,6 +7,7 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
+import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 
 registerPageFeature({
   name: 'notes',
@@ -16,6 +17,15 @@ registerPageFeature({
     provideNoteStatusDeps({
       state: () => ctx.store.state as never,
       trace: (call) => traceTask(metricTask(call, ctx.isWeb)).catch(() => undefined),
+    });
+  },
+  routes: (ctx) => {
+    if (ctx.kind !== 'main') return;
+    installNoteRouteEntry(ctx.router, {
+      isWeb: ctx.isWeb,
+      getStsToken: () => (noteStsTokenSource() ?? (() => Promise.reject(new Error('no storage token source'))))(),
+      dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      log: (m) => ctx.log.info(m),
     });
   },
 });
