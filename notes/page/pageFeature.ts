@@ -8,6 +8,7 @@ import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
+import { startNotesRuntime } from '../data/page/notesRuntime';
 
 registerPageFeature({
   name: 'notes',
@@ -27,5 +28,12 @@ registerPageFeature({
       dispatch: (type, payload) => ctx.store.dispatch(type, payload),
       log: (m) => ctx.log.info(m),
     });
+  },
+  listeners: (ctx) => {
+    try {
+      startNotesRuntime(ctx);
+    } catch (err) {
+      ctx.log.error('[note] the notes services did not start: ' + (err instanceof Error ? err.message : String(err)));
+    }
   },
 });
