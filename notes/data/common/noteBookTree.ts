@@ -51,24 +51,39 @@ export function buildTree<T extends TreeBook>(books: readonly T[], parents: read
     else byParent.set(book.parentGuid, [book]);
   }
   const seen = new Set<T>();
+  const NONE: T[] = [];
   const grow = (parent: unknown): TreeNode<T>[] => {
+    const books = byParent.get(parent) ?? NONE;
     const out: TreeNode<T>[] = [];
-    for (const book of byParent.get(parent) ?? []) {
+    for (const book of books) {
       if (seen.has(book)) continue;
       seen.add(book);
-      const children = grow(book.guid);
-      const node = { ...book, children } as TreeNode<T>;
-      if (children.length) node.count = (Number(book.count) || 0) + children.reduce((sum, c) => sum + (Number(c.count) || 0), 0);
+      const children = byParent.has(book.guid) ? grow(book.guid) : [];
+      const node = Object.assign({}, book, { children }) as TreeNode<T>;
+      if (children.length) {
+        let sum = Number(book.count) || 0;
+        for (const c of children) sum += Number(c.count) || 0;
+        node.count = sum;
+      }
       out.push(node);
     }
     return out;
   };
-  return parents.flatMap((p) => grow(p));
+  const forest: TreeNode<T>[] = [];
+  for (const p of parents) forest.push(...grow(p));
+  return forest;
 }
 
+const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
+
 export function sortNoteBooks<T extends TreeBook>(nodes: TreeNode<T>[]): TreeNode<T>[] {
-  nodes.sort((a, b) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0));
-  for (const node of nodes) sortNoteBooks(node.children);
+  // Iterative, and lists of one entry are left as they are: most notebooks have no children.
+  const pending: TreeNode<T>[][] = [nodes];
+  while (pending.length) {
+    const list = pending.pop()!;
+    if (list.length > 1) list.sort(bySortThenCreation);
+    for (const node of list) if (node.children.length) pending.push(node.children);
+  }
   return nodes;
 }
 
