@@ -7,6 +7,8 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import '../data/common/noteChannels';
 import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
+import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
+import { startNotesRuntime } from '../data/page/notesRuntime';
 
 registerPageFeature({
   name: 'notes',
@@ -17,5 +19,21 @@ registerPageFeature({
       state: () => ctx.store.state as never,
       trace: (call) => traceTask(metricTask(call, ctx.isWeb)).catch(() => undefined),
     });
+  },
+  routes: (ctx) => {
+    if (ctx.kind !== 'main') return;
+    installNoteRouteEntry(ctx.router, {
+      isWeb: ctx.isWeb,
+      getStsToken: () => (noteStsTokenSource() ?? (() => Promise.reject(new Error('no storage token source'))))(),
+      dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      log: (m) => ctx.log.info(m),
+    });
+  },
+  listeners: (ctx) => {
+    try {
+      startNotesRuntime(ctx);
+    } catch (err) {
+      ctx.log.error('[note] the notes services did not start: ' + (err instanceof Error ? err.message : String(err)));
+    }
   },
 });

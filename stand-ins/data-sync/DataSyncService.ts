@@ -89,6 +89,20 @@ const NEW_DATA_COMMAND: Readonly<Record<number, string>> = {
   [SyncModuleEnum.SYNC_MODULE_RECORDER]: 'HAS_NEW_DATA',
 };
 
+const NOTE_INCREMENT_KIND: Readonly<Record<string, string>> = { NoteBook: 'noteBooks', Note: 'notes', Tag: 'tags', Resource: 'resources', ToDo: 'todos' };
+
+/** The notes increment of written rows: live rows by kind, rows in the recycle bin under `remove`, expunged ones under `delete`. */
+function noteIncrement(table: string, rows: readonly Record<string, unknown>[]): Record<string, unknown> {
+  const kind = NOTE_INCREMENT_KIND[table];
+  if (!kind) return { table, count: rows.length };
+  const pick = (deleted: (d: unknown) => boolean) => rows.filter((r) => deleted(r.deleted)).map((r) => r.guid);
+  return {
+    [kind]: pick((d) => d === undefined || d === 1),
+    remove: { [kind]: pick((d) => d === 0) },
+    delete: { [kind]: pick((d) => d === -1) },
+  };
+}
+
 // Answers that differ from an echo of the command.
 const ANSWER_COMMAND: Readonly<Record<string, string>> = {
   [CommonMsg.CHECK_LOCAL_DATA_COMMON]: CommonMsg.IS_HAS_LOCAL_DIRTY_DATA_COMMON,
@@ -145,7 +159,7 @@ export class DataSyncService {
       moduleId: module,
       msg: {
         cmd: cmd ?? NEW_DATA_COMMAND[module] ?? 'HAS_NEW_DATA',
-        exdata: JSON.stringify({ table, count }),
+        exdata: JSON.stringify(module === SyncModuleEnum.SYNC_MODULE_NOTE && !cmd ? noteIncrement(table, rows) : { table, count }),
         taskId: ++this.taskSeq,
         resCode: ResCodeEnum.RES_NORMAL,
         resMsg: 'success',

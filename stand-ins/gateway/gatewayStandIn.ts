@@ -5,6 +5,7 @@ import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
 import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH as PATH, GATEWAY_CODE, GATEWAY_HEADER, WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { defineStandIn } from '../harness';
 import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayState';
+import { notesCloudRoutes } from './notes/notesCloudRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
 export const CONTROL_PREFIX = '/__control';
@@ -23,10 +24,14 @@ const FEEDBACK_TYPES = [
   { id: 4, name: '其他' },
 ];
 
-type Reply = { status?: number; body: unknown };
-type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
+export type Reply = { status?: number; body: unknown };
+export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
+/** One route: `auth` routes answer 401 without a valid token. */
+export type GatewayRoute = { auth: boolean; handle: Handler };
+/** A table of further routes (by path without the module prefix) over the gateway's state. */
+export type GatewayRouteTable = (state: GatewayState) => Record<string, GatewayRoute>;
 
-interface RequestInfo {
+export interface RequestInfo {
   method: string;
   path: string;
   query: URLSearchParams;
@@ -77,7 +82,7 @@ function details(account: GatewayAccount): Record<string, unknown> {
 }
 
 /** The gateway's routes, by path without the module prefix. */
-function routes(state: GatewayState): Record<string, { auth: boolean; handle: Handler }> {
+function routes(state: GatewayState): Record<string, GatewayRoute> {
   const authed = (handle: (req: RequestInfo, account: GatewayAccount) => Reply | Promise<Reply>) => ({
     auth: true,
     handle: (req: RequestInfo) => handle(req, req.account!),
@@ -197,6 +202,22 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
 
 export interface GatewayStandInOptions {
   state?: GatewayState;
+  /** Further route tables; by default DEFAULT_GATEWAY_ROUTE_TABLES. */
+  routeTables?: readonly GatewayRouteTable[];
+}
+
+/** The route tables `npm run stand-ins` adds to the framework's own. */
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes];
+
+function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
+  const table = routes(state);
+  for (const make of tables) {
+    for (const [path, route] of Object.entries(make(state))) {
+      if (path in table) throw new Error(`gateway stand-in: the route ${path} is registered twice`);
+      table[path] = route;
+    }
+  }
+  return table;
 }
 
 /** The maker's gateway: the framework's account, configuration, feedback and report paths. */
@@ -205,7 +226,7 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
   defaultPort: LOCAL_STAND_IN_PORTS.gateway,
   create(ctx) {
     const state = ctx.options?.state ?? new GatewayState();
-    const table = routes(state);
+    const table = allRoutes(state, ctx.options?.routeTables ?? DEFAULT_GATEWAY_ROUTE_TABLES);
     return createServer(async (req, res) => {
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = (req.method ?? 'GET').toUpperCase();
@@ -248,7 +269,7 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
       } else if (fault && fault.kind === 'body') {
         reply = { body: fault.body };
       } else {
-        const route = table[path];
+        const route = Object.hasOwn(table, path) ? table[path] : undefined;
         if (!route) {
           reply = { status: 404, body: { code: 404, data: null, msg: 'not found' } };
         } else {

@@ -1,7 +1,30 @@
 import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
 import { NOTE_BROAST_WINDOW_EVENT } from './noteConstants';
 
+/** The notices one window's note change sends the other windows showing notes. */
+export const NOTE_WINDOW_NOTICE = Object.freeze({
+  NOTE_UPDATE: 'note-multi-window-note-update',
+  NOTE_DELETE: 'note-multi-window-note-delete',
+} as const);
+
+/** The bridge routes of the `note` module that carry those notices. */
+export const NOTE_NOTICE_ROUTE = Object.freeze({
+  UPDATE: 'notifyMultiWindowNoteUpdate',
+  DELETE: 'notifyMultiWindowNoteDelete',
+} as const);
+
+/** A notice as the other windows receive it: `winId` is the sending window, as the main process saw it. */
+export interface NoteWindowNotice {
+  guids: string[];
+  winId: number;
+  resources?: string[];
+}
+
 // The note windows' broadcast messages are channels of their own.
 registerPageChannels(NOTE_BROAST_WINDOW_EVENT);
+registerPageChannels(NOTE_WINDOW_NOTICE);
+
+/** The channels `note_broadCastMessageToWindow` may name. */
+export const NOTE_BROADCAST_CHANNELS: ReadonlySet<string> = new Set(Object.values(NOTE_BROAST_WINDOW_EVENT));
 
 export { NOTE_BROAST_WINDOW_EVENT };

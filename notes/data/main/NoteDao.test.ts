@@ -168,6 +168,15 @@ describe('notes', () => {
     expect(await row('Note', 'n1')).toMatchObject({ title: 't-n1' });
   });
 
+  it('new notes are inserted dirty with their content; a present guid is updated, not doubled', async () => {
+    await put('Note', [note('old')]);
+    await dao.note_insertNotes([{ guid: 'new', title: 'N', content: '<p>b</p>', noteBookGuid: '0', originContent: '<p>b</p>', tags: [] }, { guid: 'old', title: 'renamed' }]);
+    expect(await row('Note', 'new')).toMatchObject({ title: 'N', contentNote: '<p>b</p>', dirty: 1, deleted: 1 });
+    expect(await row('Note', 'old')).toMatchObject({ title: 'renamed', dirty: 1 });
+    await expect(dao.note_insertNotes([{ guid: 'x', bogus: 1 }])).rejects.toMatchObject({ name: 'DbRefusal' });
+    expect(await row('Note', 'x')).toBeUndefined();
+  });
+
   it('unlocking releases every lock in one transaction and never fails', async () => {
     expect(await dao.note_unlockAllNoteSync()).toBeUndefined();
     await put('Note', [note('a', { syncLock: 1, deleted: 0 }), note('b', { syncLock: 2 })]);

@@ -1,3 +1,4 @@
+import { NOTE_EDITOR_COLUMNS } from '../common/noteColumns';
 import { appDefaultConfig } from '../../../shared/framework/common/appDefaultConfig';
 import { SyncType, RECYCLE_BIN_KEEP_MS } from '../common/noteConstants';
 import type { NoteDao } from './NoteDao';
@@ -217,12 +218,7 @@ export async function note_recover(this: NoteDao, arg: { type?: unknown; notes?:
   return [];
 }
 
-/** The columns the editor writes into a note. */
-const EDITOR_COLUMNS = new Set([
-  'title', 'contentDigest', 'contentNote', 'hdwContent', 'ex1', 'ex2', 'ex3', 'noteBookGuid', 'type', 'deleted', 'dirty',
-  'createTime', 'updateTime', 'attrUpdateTime', 'stickTop', 'stickTopTime', 'importantLevel', 'bgColor', 'alarmTime',
-  'oldAlarmTime', 'encryptType', 'syncLock', 'thumbnail', 'pictureMode', 'paperTexture', 'pageMargins',
-]);
+const EDITOR_COLUMNS = new Set(NOTE_EDITOR_COLUMNS);
 const EDITOR_COLUMNS_WITH_VERSION = new Set([...EDITOR_COLUMNS, 'syncProtocolVersion']);
 /** Fields the pages' note records carry that are no columns to write: left out. */
 const RECORD_ONLY_FIELDS = new Set(['guid', 'tags', 'resources', 'noteBookName', 'noteBookColor', 'isMultiSelectd', 'needUpdate', 'titleShow', 'localDataStatus', 'updateSequenceNum', 'originContent']);
@@ -253,6 +249,17 @@ export async function note_pc_updateNote(this: NoteDao, record: unknown) {
 export async function note_updateNotes(this: NoteDao, records: unknown) {
   const list = Array.isArray(records) ? records.filter(isRecord) : [];
   const steps = list.filter((r) => typeof r.guid === 'string').map((r) => editorWrite(r, true)).filter((s) => s !== null);
+  if (steps.length) await this.db.transaction(steps);
+  return undefined;
+}
+
+/** Stores new notes: a row per guid not yet present, then the record's fields as `note_updateNotes` writes them; one transaction. */
+export async function note_insertNotes(this: NoteDao, records: unknown) {
+  const list = (Array.isArray(records) ? records.filter(isRecord) : []).filter((r) => typeof r.guid === 'string' && r.guid !== '');
+  const steps = list.flatMap((r) => {
+    const write = editorWrite({ ...r, dirty: 1 }, true);
+    return [{ sql: 'INSERT OR IGNORE INTO Note (guid) VALUES (?)', params: [r.guid] }, ...(write ? [write] : [])];
+  });
   if (steps.length) await this.db.transaction(steps);
   return undefined;
 }

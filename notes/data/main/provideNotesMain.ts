@@ -1,25 +1,32 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
+import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
 
-let registered: (() => void) | null = null;
+let provided: (() => void) | null = null;
 
 /**
  * Hands start-up the notes database functions: `note/runDataBaseMethod` runs
  * exactly the table functions by name, on the process's one `NoteDao`, made at
- * the first call. A second start in the same process replaces the first
- * registration. Returns the undo.
+ * the first call; given the shell, also the notices between note windows.
+ * Returns the undo.
  */
-export function provideNotesMain(): () => void {
-  registered?.();
+export function provideNotesMain(shell?: DesktopShell): () => void {
+  // A second start in one process (the entry's tests) replaces the first one's routes.
+  provided?.();
   // a start opens its own data folder: the object is made anew at its first call
   resetNoteDao();
   const methods: Record<string, DatabaseMethod> = {};
   for (const [name, fn] of Object.entries(NOTE_DAO_FUNCTIONS)) methods[name] = (data) => fn.call(getNoteDao(), data);
-  const undo = registerDatabaseMethods('note', methods);
-  registered = () => {
-    undo();
-    registered = null;
+  const removeMethods = registerDatabaseMethods('note', methods);
+  // With the shell, also the notices between the windows that show notes.
+  const removeNotices = shell ? provideNoteWindowNotices(shell) : () => {};
+  const undo = () => {
+    removeNotices();
+    removeMethods();
+    if (provided === undo) provided = null;
   };
-  return registered;
+  provided = undo;
+  return undo;
 }

@@ -1,0 +1,59 @@
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerDatabaseMethods } from '../../../main/framework/database/moduleDatabaseRoutes';
+import { NOTE_BROADCAST_CHANNELS, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
+
+/** Guids a notice may carry. */
+export const MAX_NOTICE_GUIDS = 10_000;
+
+const guidList = (v: unknown): string[] | null => {
+  if (v === undefined) return [];
+  if (!Array.isArray(v) || v.length > MAX_NOTICE_GUIDS || !v.every((g) => typeof g === 'string' && g.length > 0 && g.length <= 128)) return null;
+  return v as string[];
+};
+
+function sendToOthers(shell: DesktopShell, senderId: number | null, channel: string, payload: unknown): number {
+  let sent = 0;
+  for (const win of shell.BrowserWindow.getAllWindows()) {
+    if (win.isDestroyed() || win.id === senderId) continue;
+    win.webContents.send(channel, payload);
+    sent += 1;
+  }
+  return sent;
+}
+
+/**
+ * The notices between the windows that show notes: the two bridge routes
+ * (stamped with the sending window's id as the shell reports it, whatever the
+ * payload claims) and `note_broadCastMessageToWindow`, which sends only on the
+ * notes broadcast channels. Returns the undo.
+ */
+export function provideNoteWindowNotices(shell: DesktopShell): () => void {
+  const notice = (channel: string, withResources: boolean) => (data: unknown, reply: (d?: unknown, e?: unknown) => void, ctx: { id: number }) => {
+    const rec = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+    const guids = guidList(rec.guids);
+    const resources = withResources ? guidList(rec.resources) : [];
+    if (!guids || !resources) {
+      reply(undefined, { message: 'a notice names guids as a list of texts' });
+      return;
+    }
+    const payload: NoteWindowNotice = { guids, winId: ctx.id };
+    if (withResources) payload.resources = resources;
+    reply({ sent: sendToOthers(shell, ctx.id, channel, payload) });
+  };
+  const removers = [
+    registerBridgeRoute('note', NOTE_NOTICE_ROUTE.UPDATE, notice(NOTE_WINDOW_NOTICE.NOTE_UPDATE, true)),
+    registerBridgeRoute('note', NOTE_NOTICE_ROUTE.DELETE, notice(NOTE_WINDOW_NOTICE.NOTE_DELETE, false)),
+    registerDatabaseMethods('note', {
+      note_broadCastMessageToWindow: (arg: unknown) => {
+        const rec = (typeof arg === 'object' && arg !== null ? arg : {}) as { event?: unknown; data?: unknown };
+        if (typeof rec.event !== 'string' || !NOTE_BROADCAST_CHANNELS.has(rec.event)) throw new Error(`not a notes broadcast channel: ${String(rec.event).slice(0, 64)}`);
+        sendToOthers(shell, null, rec.event, rec.data);
+        return undefined;
+      },
+    }),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
+}

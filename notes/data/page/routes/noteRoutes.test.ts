@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { MAIN_ROUTE_TABLE, mainRouteRecords } from '../../../../shared/framework/page/router/routeTable';
+import { NOTE_DOC_EVENTS } from '../../common/noteDocEvents';
+import { installNoteRouteEntry, NO_STS_TOKEN } from './noteRouteEntry';
+
+afterEach(() => vi.useRealTimers());
+
+describe('the notes routes', () => {
+  it('hold the section, its layout with three pages, and the search beside it', () => {
+    expect(MAIN_ROUTE_TABLE.note).toEqual({
+      path: '/note',
+      name: 'note',
+      children: [
+        { path: '', name: 'note_index', children: [{ path: '', name: 'note_notes' }, { path: 'todos', name: 'note_todos' }, { path: 'docs', name: 'note_docs' }] },
+        { path: 'search', name: 'note_search' },
+      ],
+    });
+  });
+
+  it('the 37 document events are distinct', () => {
+    const values = Object.values(NOTE_DOC_EVENTS);
+    expect(values).toHaveLength(37);
+    expect(new Set(values).size).toBe(37);
+  });
+
+  function router(deps: Parameters<typeof installNoteRouteEntry>[1]) {
+    const r = createRouter({ history: createMemoryHistory(), routes: mainRouteRecords(deps.isWeb) });
+    installNoteRouteEntry(r, deps);
+    return r;
+  }
+
+  it.each([
+    ['the token arrives', async () => ({ key: 'k' }), { key: 'k' }],
+    ['the token fails', async () => Promise.reject(new Error('down')), NO_STS_TOKEN],
+    ['the token stalls past 10 s', () => new Promise(() => {}), NO_STS_TOKEN],
+  ])('web edition, %s: the route opens and the store says what came', async (_label, getStsToken, stored) => {
+    vi.useFakeTimers();
+    const dispatch = vi.fn();
+    const r = router({ isWeb: true, getStsToken, dispatch });
+    const going = r.push('/note/todos');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await going;
+    expect(r.currentRoute.value.name).toBe('note_todos');
+    expect(dispatch).toHaveBeenCalledWith('note/SET_YUN_STS_TOKEN', stored);
+    dispatch.mockClear();
+    await r.push('/note/docs');
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it('the desktop enters at once and fetches nothing; search replaces the layout', async () => {
+    const getStsToken = vi.fn();
+    const r = router({ isWeb: false, getStsToken, dispatch: vi.fn() });
+    await r.push('/note');
+    expect(r.currentRoute.value.matched.map((m) => m.name)).toEqual(['note', 'note_index', 'note_notes']);
+    await r.push('/note/search');
+    expect(r.currentRoute.value.matched.map((m) => m.name)).toEqual(['note', 'note_search']);
+    expect(getStsToken).not.toHaveBeenCalled();
+  });
+});

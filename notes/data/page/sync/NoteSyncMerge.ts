@@ -1,0 +1,153 @@
+import { ALL_NOTES_BOOK_GUID, ENCRYPTED_NOTES_BOOK_GUID } from '../../common/noteConstants';
+import type { LocalData } from '../localData/createLocalData';
+import { formatNoteToNotePure, type NoteBookRecord, type Rec } from '../localData/noteRecords';
+import { MERGED_KINDS, type MergedKind, type NoteSyncIncrement } from './noteSyncIncrement';
+
+type GuidRecords = Record<MergedKind, { guid: string }[]>;
+
+/** The rows of an increment as the notes database stores them. */
+export interface IncrementRows {
+  noteBooks: Rec[];
+  notes: Rec[];
+  tags: Rec[];
+  resources: Rec[];
+  delete: GuidRecords;
+  remove: GuidRecords;
+}
+
+export interface NoteSyncMergeDeps {
+  isWeb: boolean;
+  run(syncName: string, data?: unknown): Promise<any>;
+  localData: LocalData;
+  store: { state: { note: Rec }; getters: Record<string, any>; dispatch(type: string, payload?: unknown): unknown };
+  /** Saves the open note before it goes; "cancel" keeps it. Filled by the leave logic of the notes page. */
+  saveNoteTaskBeforeLeave(): Promise<unknown>;
+  setLeaveInterruptScene(scene: number): void;
+  /** True while the editor has a save of the open note still to write. */
+  hasPendingSave(guid: string): boolean;
+  /** Rebuilds the notebook tree and the counts from the cache. */
+  refreshCountAndTree(): Promise<unknown>;
+  log?(message: string): void;
+}
+
+/** Note fields that come from the cloud as data; never put into a page's DOM here. */
+const asRows = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter((r) => r && typeof r === 'object' && typeof r.guid === 'string') : []);
+const guidsOf = (list: readonly string[]) => list.map((guid) => ({ guid }));
+
+/** Whether a changed note belongs to the folder on screen ("-1" all, "-2" encrypted, or its notebook). */
+export function checkNoteIsNeedToMergeLocal(note: Rec, folderGuid: string | undefined, encryptFolderOn = false): boolean {
+  if (note.deleted !== undefined && note.deleted !== 1) return false;
+  if (folderGuid === ENCRYPTED_NOTES_BOOK_GUID) return note.encryptType === 1;
+  if (encryptFolderOn && note.encryptType === 1) return false;
+  if (folderGuid === ALL_NOTES_BOOK_GUID) return true;
+  return folderGuid !== undefined && note.noteBookGuid === folderGuid;
+}
+
+/** Reads back what the data-sync service changed and merges it into the cache and the store. */
+export class NoteSyncMerge {
+  constructor(private readonly deps: NoteSyncMergeDeps) {}
+
+  async syncNoteExDataToStore(increment: NoteSyncIncrement): Promise<void> {
+    await this.diffRemoteIncrementAndLocalData(await this.findAllDataFromSqlite(increment));
+  }
+
+  async findAllDataFromSqlite(increment: NoteSyncIncrement): Promise<IncrementRows> {
+    const rows: IncrementRows = { noteBooks: [], notes: [], tags: [], resources: [], delete: { noteBooks: [], notes: [], tags: [], resources: [] }, remove: { noteBooks: [], notes: [], tags: [], resources: [] } };
+    if (this.deps.isWeb) return rows;
+    const run = this.deps.run;
+    const [noteBooks, notes, tags, resources] = await Promise.all([
+      increment.noteBooks.length ? run('note_findNoteBooks', increment.noteBooks) : [],
+      increment.notes.length ? run('note_getNotesByGuids', { guids: increment.notes }) : [],
+      increment.tags.length ? run('note_findTags', increment.tags) : [],
+      increment.resources.length ? run('note_getResourcesByGuids', increment.resources) : [],
+    ]);
+    rows.noteBooks = asRows(noteBooks?.data ?? noteBooks);
+    rows.notes = asRows(notes);
+    rows.tags = asRows(tags);
+    rows.resources = asRows(resources);
+    const read = new Set(rows.notes.map((n) => n.guid));
+    const owners = [...new Set(rows.resources.map((r) => r.noteGuid).filter((g): g is string => typeof g === 'string' && !read.has(g)))];
+    if (owners.length) rows.notes.push(...asRows(await run('note_getNotesByGuids', { guids: owners })));
+    for (const kind of MERGED_KINDS) {
+      rows.delete[kind] = guidsOf(increment.delete[kind]);
+      rows.remove[kind] = guidsOf(increment.remove[kind]);
+    }
+    return rows;
+  }
+
+  /** Drops deleted rows; the open note is saved first, and "cancel" keeps the notes, tags and resources. */
+  async deleteSyncDataToLocalDataPC(set: GuidRecords): Promise<void> {
+    const cache = this.deps.localData;
+    const books = set.noteBooks.map((b) => b.guid);
+    cache.dropByGuid('noteBooks', books);
+    const notes = new Set(set.notes.map((n) => n.guid));
+    const current = this.deps.store.getters['note/currentNote'] as Rec | null;
+    if (current && notes.has(current.guid)) {
+      this.deps.setLeaveInterruptScene(1);
+      try {
+        if ((await this.deps.saveNoteTaskBeforeLeave()) === 'cancel') return;
+      } catch (err) {
+        this.deps.log?.('11 同步saveNoteTaskBeforeLeave error: ' + (err instanceof Error ? err.message : String(err)));
+      }
+    }
+    cache.dropByGuid('notes', notes);
+    if (books.some((g) => g.startsWith('defaultnote'))) cache.notes = cache.notes.filter((n) => !String(n.guid).startsWith('defaultnote'));
+    cache.dropByGuid('tags', set.tags.map((t) => t.guid));
+    cache.dropByGuid('resources', set.resources.map((r) => r.guid));
+  }
+
+  /**
+   * Notebooks, tags and resources replace their cached records by guid; a
+   * changed note replaces its cached record and joins the shown list when it
+   * belongs to the folder on screen. The open note, changed and with no save
+   * pending, has its content read again; with a save pending the local save
+   * goes first and the service settles the conflict on its next loop.
+   */
+  async diffRemoteIncrementAndLocalData(rows: IncrementRows): Promise<void> {
+    const cache = this.deps.localData;
+    cache.replaceByGuid('noteBooks', rows.noteBooks as NoteBookRecord[]);
+    cache.replaceByGuid('tags', rows.tags);
+    cache.replaceByGuid('resources', rows.resources);
+    const live = rows.notes.filter((n) => n.deleted === undefined || n.deleted === 1);
+    const gone = rows.notes.filter((n) => n.deleted !== undefined && n.deleted !== 1).map((n) => ({ guid: n.guid as string }));
+    cache.replaceByGuid('notes', live.map((n) => formatNoteToNotePure({ ...n, content: n.contentNote ?? n.content }, this.deps.isWeb)));
+    for (const note of live) {
+      for (const tag of asRows(note.tags)) cache.replaceByGuid('tags', [tag]);
+      for (const res of asRows(note.resources)) cache.replaceByGuid('resources', [res]);
+    }
+    await this.deleteSyncDataToLocalDataPC(rows.delete);
+    await this.deleteSyncDataToLocalDataPC({ ...rows.remove, notes: [...rows.remove.notes, ...gone] });
+    await this.refreshLocalDataToStore(live);
+    await this.reloadOpenNote(live);
+  }
+
+  /** The store's notes list from the cache: changed notes of the folder on screen come in, dropped ones go. */
+  async refreshLocalDataToStore(changed: Rec[] = []): Promise<void> {
+    const state = this.deps.store.state.note;
+    const folder = state.notebook?.guid as string | undefined;
+    const cached = new Map(this.deps.localData.notes.map((n) => [n.guid, n]));
+    const attach = (n: Rec) => ({ ...n, tags: this.deps.localData.tags.filter((t) => t.noteGuid === n.guid && t.deleted === 1), resources: this.deps.localData.resources.filter((r) => r.noteGuid === n.guid && r.deleted !== 0 && r.deleted !== -1) });
+    let list: Rec[] = (state.noteList ?? []).filter((n: Rec) => cached.has(n.guid)).map((n: Rec) => ({ ...n, ...attach(cached.get(n.guid)!) }));
+    const shown = new Set(list.map((n) => n.guid));
+    for (const note of changed) {
+      if (shown.has(note.guid) || !cached.has(note.guid) || !checkNoteIsNeedToMergeLocal(note, folder)) continue;
+      list.unshift(attach(cached.get(note.guid)!));
+      shown.add(note.guid);
+    }
+    const changedGuids = new Set(changed.map((c) => c.guid));
+    list = list.filter((n) => !changedGuids.has(n.guid) || checkNoteIsNeedToMergeLocal(n, folder));
+    await this.deps.store.dispatch('note/SET_NOTE_LIST', list);
+    await this.deps.refreshCountAndTree();
+  }
+
+  private async reloadOpenNote(changed: Rec[]): Promise<void> {
+    const current = this.deps.store.getters['note/currentNote'] as Rec | null;
+    if (!current || !changed.some((n) => n.guid === current.guid)) return;
+    if (this.deps.hasPendingSave(current.guid)) return;
+    const body = await this.deps.run('note_getNoteContent', { guid: current.guid });
+    const content = typeof body?.content === 'string' ? body.content : '';
+    const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
+    if (cached) Object.assign(cached, { content, originContent: content });
+    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, content, originContent: content });
+  }
+}

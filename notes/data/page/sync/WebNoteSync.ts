@@ -1,0 +1,240 @@
+import { NOTE_CLOUD_BUSY_CODE, type CombineSyncAnswer, type CombineSyncBody, type SyncChunk, type SyncRowsBody } from '../../common/noteCloudProtocol';
+import { SyncType } from '../../common/noteConstants';
+import type { NoteApiClient } from '../api/NoteApiClient';
+import type { LocalDataWeb } from '../localData/LocalDataWeb';
+import { getLastUpdateCount, setLastUpdateCount, type PageStorage } from '../localData/localDataValues';
+import { formatNoteToNotePure, uniqueByGuid, type Rec } from '../localData/noteRecords';
+
+/** Entries a chunk of the combined upload carries at most. */
+export const COMBINE_CHUNK_ENTRIES = 30;
+
+const LISTS = ['noteBooks', 'notes', 'tags', 'resources'] as const;
+type List = (typeof LISTS)[number];
+
+/** The fields a row from the cloud may bring into the cache (the notes database's columns). */
+const CLOUD_FIELDS: Record<Exclude<List, 'notes'>, ReadonlySet<string>> = {
+  noteBooks: new Set(['guid', 'name', 'nameNew', 'parentGuid', 'sort', 'iconColor', 'defaultNoteBook', 'deleted', 'createTime', 'updateTime', 'updateSequenceNum']),
+  tags: new Set(['guid', 'noteGuid', 'name', 'bgColor', 'type', 'deleted', 'createTime', 'updateTime', 'updateSequenceNum']),
+  resources: new Set(['guid', 'noteGuid', 'name', 'mime', 'resType', 'resourceKey', 'resourceSize', 'domainAddr', 'fileID', 'sort', 'category', 'resourceTextContent', 'resourceTextSummary', 'resourceTransferText', 'resourceTextUpdateTime', 'deleted', 'createTime', 'updateTime', 'updateSequenceNum', 'auid']),
+};
+
+/** A cloud row reduced to known fields; a row without a guid text is no row. */
+export function cloudRow(list: List, row: unknown): Rec | null {
+  if (typeof row !== 'object' || row === null || typeof (row as Rec).guid !== 'string') return null;
+  if (list === 'notes') return formatNoteToNotePure(row as Rec, true);
+  const out: Rec = {};
+  for (const [key, value] of Object.entries(row as Rec)) if (CLOUD_FIELDS[list].has(key)) out[key] = value;
+  return out;
+}
+
+export interface UploadSets {
+  createData: SyncRowsBody;
+  updateData: SyncRowsBody;
+  delAndRemoveData: { type: number; lastUpdateCount: number; delete: Record<List, string[]>; remove: Record<List, string[]> };
+  removeNoteInUpdateGuids: string[];
+}
+
+const emptyRows = (lastUpdateCount: number): SyncRowsBody => ({ type: SyncType.Note, lastUpdateCount, noteBooks: [], notes: [], tags: [], resources: [] });
+const emptyGuids = (): Record<List, string[]> => ({ noteBooks: [], notes: [], tags: [], resources: [] });
+const rowsEmpty = (set: Partial<Record<List, unknown[]>>) => LISTS.every((l) => !set[l]?.length);
+const hasUsn = (r: Rec) => r.updateSequenceNum !== undefined && r.updateSequenceNum !== null;
+
+/** The note as it goes up: no `originContent`; no `content` when unchanged; a cleared content as `contentKey` "0". */
+export function uploadCopy(note: Rec): Rec {
+  const copy = structuredClone(note);
+  delete copy.originContent;
+  delete copy.contentLoaded;
+  if (note.content === note.originContent) delete copy.content;
+  else if (note.originContent && !note.content) {
+    delete copy.content;
+    copy.contentKey = '0';
+  }
+  return copy;
+}
+
+const isNotEmptyNote = (n: Rec) => Boolean(String(n.title ?? '').trim() || String(n.content ?? '').replace(/<[^>]*>/g, '').trim() || n.type === 100);
+
+/**
+ * Splits a combined body into chunks of at most `size` entries, in the order
+ * create, update, delete; each entry goes once. A note's resources never
+ * travel in a chunk before the note's own.
+ */
+export function splitCombineSync(body: CombineSyncBody, size = COMBINE_CHUNK_ENTRIES): CombineSyncBody[] {
+  type Entry = { part: 'createSync' | 'updateSync' | 'deleteSync'; list: List; sub?: 'delete' | 'remove'; value: unknown };
+  const entries: Entry[] = [];
+  // A new resource of a note that goes up as an update waits for that note's chunk.
+  const updatedNotes = new Set((body.updateSync?.notes ?? []).map((n) => n.guid));
+  const deferred: Entry[] = [];
+  for (const part of ['createSync', 'updateSync'] as const) {
+    const set = body[part];
+    if (!set) continue;
+    for (const list of LISTS) {
+      for (const value of set[list] ?? []) {
+        const entry: Entry = { part, list, value };
+        if (part === 'createSync' && list === 'resources' && updatedNotes.has((value as Rec).noteGuid)) deferred.push(entry);
+        else entries.push(entry);
+      }
+    }
+  }
+  entries.push(...deferred);
+  for (const sub of ['delete', 'remove'] as const) for (const list of LISTS) for (const value of body.deleteSync?.[sub]?.[list] ?? []) entries.push({ part: 'deleteSync', list, sub, value });
+  const chunks: CombineSyncBody[] = [];
+  for (let at = 0; at < entries.length; at += size) {
+    const chunk: CombineSyncBody = { type: body.type, lastUpdateCount: body.lastUpdateCount };
+    for (const e of entries.slice(at, at + size)) {
+      if (e.part === 'deleteSync') {
+        const del = (chunk.deleteSync ??= { type: body.type, lastUpdateCount: body.lastUpdateCount });
+        ((del[e.sub!] ??= {})[e.list] ??= []).push(e.value as string);
+      } else {
+        const set = (chunk[e.part] ??= { type: body.type, lastUpdateCount: body.lastUpdateCount });
+        (set[e.list] ??= []).push(e.value as Rec);
+      }
+    }
+    chunks.push(chunk);
+  }
+  return chunks;
+}
+
+export interface WebNoteSyncDeps {
+  api: Pick<NoteApiClient, 'combineSync' | 'fetchSyncData'>;
+  localData: LocalDataWeb;
+  pageStorage: PageStorage;
+  /** Writes the cache's list of the current folder into the store. */
+  refreshLocalDataToStore(): Promise<unknown>;
+  /** The sync-failure tip of the account's sync tips. */
+  showSyncFailTip(): void;
+  log?(message: string): void;
+}
+
+/** The web edition's own sync: dirty rows up in chunks, newer cloud rows down. */
+export class WebNoteSync {
+  constructor(private readonly deps: WebNoteSyncDeps) {}
+
+  getSyncUpdateDataFromLocalData(): UploadSets {
+    const cache = this.deps.localData;
+    const count = getLastUpdateCount(this.deps.pageStorage) ?? 0;
+    const sets: UploadSets = { createData: emptyRows(count), updateData: emptyRows(count), delAndRemoveData: { type: SyncType.Note, lastUpdateCount: count, delete: emptyGuids(), remove: emptyGuids() }, removeNoteInUpdateGuids: [] };
+    const deletedResources = new Set(cache.deleteResourceGuids);
+    for (const note of cache.notes.filter((n) => n.dirty)) {
+      if (!hasUsn(note)) {
+        if (isNotEmptyNote(note)) sets.createData.notes!.push(uploadCopy(note));
+      } else {
+        sets.updateData.notes!.push(uploadCopy(note));
+        if (note.deleted === 0) sets.removeNoteInUpdateGuids.push(note.guid);
+      }
+    }
+    for (const tag of cache.tags.filter((t) => t.dirty)) {
+      if (!hasUsn(tag)) sets.createData.tags!.push(tag);
+      else if (tag.deleted === -1) sets.delAndRemoveData.delete.tags.push(tag.guid);
+      else sets.updateData.tags!.push(tag);
+    }
+    for (const res of cache.resources.filter((r) => r.dirty)) {
+      if (!hasUsn(res)) {
+        if (res.deleted !== 0) sets.createData.resources!.push(res);
+      } else if (res.deleted === 0) {
+        if (!deletedResources.has(res.guid)) sets.delAndRemoveData.remove.resources.push(res.guid);
+      } else sets.updateData.resources!.push(res);
+    }
+    if (cache.deleteResourceGuids.length) sets.delAndRemoveData.delete.resources.push(...cache.deleteResourceGuids);
+    return sets;
+  }
+
+  /** Uploads everything dirty. Resolves true when all went up; false (rows left dirty, tip shown) when a chunk failed. */
+  async doSaveAllService(): Promise<boolean> {
+    const sets = this.getSyncUpdateDataFromLocalData();
+    const { createData, updateData, delAndRemoveData } = sets;
+    if (rowsEmpty(createData) && rowsEmpty(updateData) && rowsEmpty(delAndRemoveData.delete) && rowsEmpty(delAndRemoveData.remove)) return true;
+    const body: CombineSyncBody = { type: SyncType.Note, lastUpdateCount: createData.lastUpdateCount ?? 0 };
+    if (!rowsEmpty(createData)) body.createSync = createData;
+    if (!rowsEmpty(updateData)) body.updateSync = updateData;
+    if (!rowsEmpty(delAndRemoveData.delete) || !rowsEmpty(delAndRemoveData.remove)) body.deleteSync = delAndRemoveData;
+    return this.doSyncCombineSync(body, sets.removeNoteInUpdateGuids);
+  }
+
+  async doSyncCombineSync(body: CombineSyncBody, removeNoteInUpdateGuids: string[]): Promise<boolean> {
+    let count = body.lastUpdateCount;
+    for (const chunk of splitCombineSync(body)) {
+      let answer: CombineSyncAnswer;
+      try {
+        answer = await this.deps.api.combineSync({ ...chunk, lastUpdateCount: count });
+      } catch (err) {
+        const failure = err as { code?: unknown; data?: Rec };
+        if (failure?.code === NOTE_CLOUD_BUSY_CODE && failure.data?.type === 'q_resource') {
+          const res = this.deps.localData.resources.find((r) => r.guid === failure.data!.uniqueKey);
+          if (res) res.updateSequenceNum = 1;
+        }
+        this.deps.log?.(`[webSync] a chunk failed with code ${String(failure?.code ?? 'none')}; the rest stays dirty`);
+        this.deps.showSyncFailTip();
+        return false;
+      }
+      if (typeof answer?.updateCount === 'number') {
+        count = answer.updateCount;
+        setLastUpdateCount(this.deps.pageStorage, count);
+      }
+      this.saveCombineDataToLocalData(body, answer, removeNoteInUpdateGuids);
+    }
+    await this.deps.refreshLocalDataToStore();
+    return true;
+  }
+
+  saveCombineDataToLocalData(body: CombineSyncBody, answer: CombineSyncAnswer, removeNoteInUpdateGuids: string[]): void {
+    const cache = this.deps.localData;
+    const forget = (list: List) => new Set([...(body.deleteSync?.delete?.[list] ?? []), ...(body.deleteSync?.remove?.[list] ?? [])]);
+    const removedNotes = new Set(removeNoteInUpdateGuids);
+    const apply = (list: 'noteBooks' | 'notes' | 'tags', extra?: (row: Rec) => void, alsoDrop: Set<string> = new Set()) => {
+      const gone = forget(list);
+      for (const written of answer?.[list] ?? []) {
+        if (gone.has(written.guid) || alsoDrop.has(written.guid)) {
+          cache.dropByGuid(list, [written.guid]);
+          continue;
+        }
+        const row = (cache[list] as Rec[]).find((r) => r.guid === written.guid);
+        if (!row) continue;
+        row.updateSequenceNum = written.updateSequenceNum;
+        row.dirty = 0;
+        extra?.(row);
+      }
+    };
+    apply('noteBooks');
+    apply('notes', (n) => (n.originContent = n.content), removedNotes);
+    apply('tags');
+    const carried = new Map((body.updateSync?.resources ?? []).map((r) => [r.guid as string, r]));
+    for (const written of answer?.resources ?? []) {
+      const row = cache.resources.find((r) => r.guid === written.guid);
+      if (!row) continue;
+      row.updateSequenceNum = written.updateSequenceNum;
+      row.auid = written.auid;
+      const sent = carried.get(written.guid);
+      if (!sent || (sent.sort === row.sort && sent.deleted === row.deleted)) row.dirty = 0;
+    }
+    cache.deleteResourceGuids = [];
+  }
+
+  /** Pulls the cloud's changes after the stored count until the cloud says there are no more. */
+  async getLastestSyncData(): Promise<number> {
+    const cache = this.deps.localData;
+    let after = getLastUpdateCount(this.deps.pageStorage) ?? 0;
+    let rows = 0;
+    for (;;) {
+      const chunk: SyncChunk = await this.deps.api.fetchSyncData({ type: SyncType.Note, afterUpdateCount: after });
+      if (typeof chunk !== 'object' || chunk === null || typeof chunk.updateCount !== 'number') throw new Error('a sync chunk without an update count');
+      for (const list of LISTS) {
+        const incoming = (Array.isArray(chunk[list]) ? chunk[list] : []).map((r) => cloudRow(list, r)).filter((r): r is Rec => r !== null);
+        const fresh = incoming.filter((r) => {
+          const local = (cache[list] as Rec[]).find((c) => c.guid === r.guid);
+          return !local?.dirty;
+        });
+        rows += fresh.length;
+        (cache as unknown as Record<List, Rec[]>)[list] = uniqueByGuid(fresh, cache[list] as Rec[]) as never;
+      }
+      for (const part of [chunk.delete, chunk.remove]) for (const list of LISTS) if (Array.isArray(part?.[list])) cache.dropByGuid(list, part[list]!.filter((g) => typeof g === 'string'));
+      if (chunk.updateCount > after) {
+        after = chunk.updateCount;
+        setLastUpdateCount(this.deps.pageStorage, after);
+      }
+      if (!chunk.hasMore) break;
+    }
+    await this.deps.refreshLocalDataToStore();
+    return rows;
+  }
+}

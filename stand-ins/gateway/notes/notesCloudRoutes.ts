@@ -1,0 +1,115 @@
+import { GATEWAY_CODE, ENCIPHERED_REQUEST_FIELD } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { NOTE_API_PATH as PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
+import type { GatewayAccount, GatewayState } from '../GatewayState';
+import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
+import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
+
+type Rec = Record<string, unknown>;
+
+const clouds = new WeakMap<GatewayState, NotesCloudState>();
+
+/** The notes cloud behind a gateway state (tests seed and read it). */
+export function notesCloudOf(state: GatewayState): NotesCloudState {
+  let cloud = clouds.get(state);
+  if (!cloud) {
+    cloud = new NotesCloudState();
+    clouds.set(state, cloud);
+  }
+  return cloud;
+}
+
+const ok = (data: unknown): Reply => ({ body: { code: GATEWAY_CODE.SUCCESS, data, msg: 'success' } });
+const paramError = (msg: string): Reply => ({ body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg } });
+const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+class BadBody extends Error {}
+
+/** The plain body: a {vod_param} body is opened with the gateway's cipher. */
+function plainBody(state: GatewayState, body: unknown, enciphered: boolean): unknown {
+  const rec = record(body);
+  if (!enciphered) return body;
+  if (typeof rec[ENCIPHERED_REQUEST_FIELD] !== 'string' || Object.keys(rec).length !== 1) throw new BadBody('an enciphered call carries only vod_param');
+  try {
+    return JSON.parse(state.cipher.decrypt(rec[ENCIPHERED_REQUEST_FIELD] as string).data);
+  } catch {
+    throw new BadBody('vod_param does not open');
+  }
+}
+
+function merge(into: Record<SyncListName, SyncWrittenRow[]>, from: Record<SyncListName, SyncWrittenRow[]>): void {
+  for (const list of SYNC_LISTS) into[list].push(...from[list]);
+}
+
+const emptyWritten = (): Record<SyncListName, SyncWrittenRow[]> => ({ noteBooks: [], notes: [], tags: [], resources: [] });
+
+function deleteStep(cloud: NotesCloudAccount, type: number, body: Rec): Record<SyncListName, SyncWrittenRow[]> {
+  const written = emptyWritten();
+  merge(written, cloud.mark(type, body.remove, 0));
+  merge(written, cloud.mark(type, body.delete, -1));
+  return written;
+}
+
+/** The notes cloud under the notes prefix ("qbusiness", "note-api"). */
+export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRoute> {
+  const cloud = notesCloudOf(state);
+  const route = (enciphered: boolean, handle: (body: Rec, account: NotesCloudAccount, req: RequestInfo, who: GatewayAccount) => Reply): GatewayRoute => ({
+    auth: true,
+    handle: (req) => {
+      let body: Rec;
+      try {
+        body = record(plainBody(state, req.body, enciphered));
+      } catch (err) {
+        return paramError((err as Error).message);
+      }
+      return handle(body, cloud.of(req.account!.openId), req, req.account!);
+    },
+  });
+  return {
+    [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
+    [PATH.CREATE_SYNC]: route(true, (body, account) => {
+      const type = num(body.type, 0);
+      const written = account.write(type, body);
+      return ok({ updateCount: account.domain(type).updateCount, ...written });
+    }),
+    [PATH.UPDATE_SYNC]: route(true, (body, account) => {
+      const type = num(body.type, 0);
+      const written = account.write(type, body);
+      return ok({ updateCount: account.domain(type).updateCount, ...written });
+    }),
+    [PATH.DELETE_SYNC]: route(false, (body, account) => {
+      const type = num(body.type, 0);
+      const written = deleteStep(account, type, body);
+      return ok({ updateCount: account.domain(type).updateCount, ...written });
+    }),
+    [PATH.COMBINE_SYNC]: route(true, (body, account) => {
+      const type = num(body.type, 0);
+      const written = emptyWritten();
+      merge(written, account.write(type, record(body.createSync)));
+      merge(written, account.write(type, record(body.updateSync)));
+      merge(written, deleteStep(account, type, record(body.deleteSync)));
+      return ok({ updateCount: account.domain(type).updateCount, ...written });
+    }),
+    [PATH.GET_SYNC_CHUNK]: route(true, (body, account) =>
+      ok(account.chunk(num(body.type, 0), num(body.afterUpdateCount, 0), num(body.maxEntries, SYNC_CHUNK_MAX_ROWS))),
+    ),
+    [PATH.RECENTLY_DELETED]: route(true, (body, account) => {
+      const type = num(body.type, 0);
+      const rows = account.recentlyDeleted(type, num(body.beforeUsn, Number.MAX_SAFE_INTEGER), num(body.maxEntries, 50));
+      return ok(type === 2 ? { documents: rows } : { notes: rows });
+    }),
+    [PATH.DEVICE_REPORT]: route(false, (body, account) => {
+      const at = account.devices.findIndex((d) => d.qaid === body.qaid);
+      const device = { qaid: body.qaid, deviceType: body.deviceType, model: body.model, status: body.status };
+      if (at >= 0) account.devices[at] = device;
+      else account.devices.push(device);
+      return ok(true);
+    }),
+    [PATH.DEVICE_LIST]: route(false, (_body, account) => ok([{ deviceType: 0, model: 'Stand-in phone' }, ...account.devices.map((d) => ({ deviceType: d.deviceType, model: d.model }))])),
+    [PATH.MIGRATE]: route(false, (body, account) => {
+      account.migrations.push(body);
+      account.hisSyncType = 1;
+      return ok(true);
+    }),
+  };
+}

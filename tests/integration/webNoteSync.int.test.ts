@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
+import { getLastUpdateCount } from '../../notes/data/page/localData/localDataValues';
+import { splitCombineSync, WebNoteSync } from '../../notes/data/page/sync/WebNoteSync';
+import { startNotesCloud } from './support/notesCloudClient';
+
+const g = (n: number) => n.toString(16).padStart(32, '0');
+let cloud: Awaited<ReturnType<typeof startNotesCloud>>;
+beforeEach(async () => {
+  cloud = await startNotesCloud();
+});
+afterEach(() => cloud.stop());
+
+function webPage() {
+  const data = new Map<string, string>();
+  const pageStorage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
+  const localData = new LocalDataWeb();
+  const showSyncFailTip = vi.fn();
+  const refresh = vi.fn(async () => undefined);
+  const sync = new WebNoteSync({ api: cloud.makeClient(true), localData, pageStorage, refreshLocalDataToStore: refresh, showSyncFailTip });
+  return { sync, localData, pageStorage, showSyncFailTip, refresh };
+}
+
+function seed(localData: LocalDataWeb, notes: number) {
+  localData.noteBooks.push({ guid: g(1000), name: 'Book', dirty: 1 });
+  for (let i = 0; i < notes; i++) localData.notes.push({ guid: g(i + 1), title: `n${i}`, content: '<p>x</p>', noteBookGuid: g(1000), deleted: 1, dirty: 1 });
+  localData.tags.push({ guid: g(2000), noteGuid: g(1), name: 'tag', deleted: 1, dirty: 1 });
+}
+
+describe('the web edition uploads its dirty rows', () => {
+  it('new notes and a tag go up in chunks of 30 and come back clean with sequence numbers; the count moves on', async () => {
+    const { sync, localData, pageStorage, refresh } = webPage();
+    seed(localData, 40);
+    await expect(sync.doSaveAllService()).resolves.toBe(true);
+    expect(cloud.state.count('/sync/combineSync/v2')).toBe(2);
+    expect(localData.notes.every((n) => n.dirty === 0 && n.updateSequenceNum > 0 && n.originContent === n.content)).toBe(true);
+    expect(localData.tags[0]).toMatchObject({ dirty: 0, updateSequenceNum: expect.any(Number) });
+    expect(getLastUpdateCount(pageStorage)).toBe(41);
+    expect(cloud.cloud.rows(0, 'notes')).toHaveLength(40);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await sync.doSaveAllService();
+    expect(cloud.state.count('/sync/combineSync/v2')).toBe(2);
+  });
+
+  it('a 50300 on the second chunk leaves its rows dirty, shows the failure tip, and the next run finishes', async () => {
+    const { sync, localData, showSyncFailTip, refresh } = webPage();
+    seed(localData, 40);
+    let calls = 0;
+    cloud.state.onRequest = (r) => {
+      if (r.url.includes('combineSync') && ++calls === 2) cloud.state.failNext({ kind: 'code', code: 50300 }, { path: '/sync/combineSync' });
+    };
+    await expect(sync.doSaveAllService()).resolves.toBe(false);
+    expect(showSyncFailTip).toHaveBeenCalledTimes(1);
+    expect(refresh).not.toHaveBeenCalled();
+    const dirty = localData.notes.filter((n) => n.dirty === 1).length;
+    expect(dirty).toBeGreaterThan(0);
+    expect(dirty).toBeLessThan(40);
+    cloud.state.onRequest = null;
+    await expect(sync.doSaveAllService()).resolves.toBe(true);
+    expect(localData.notes.every((n) => n.dirty === 0)).toBe(true);
+    expect(cloud.cloud.rows(0, 'notes')).toHaveLength(40);
+  });
+
+  it('getLastestSyncData brings 1,200 cloud rows in three chunks, drops what the cloud deleted, keeps local dirty rows', async () => {
+    const { sync, localData, pageStorage } = webPage();
+    cloud.cloud.write(0, { notes: Array.from({ length: 1200 }, (_, i) => ({ guid: g(i + 1), title: `c${i}`, deleted: 1, sneaky: '<img onerror=x>' })) });
+    cloud.cloud.mark(0, { notes: [g(5)] }, -1);
+    localData.notes.push({ guid: g(7), title: 'mine, unsent', dirty: 1 });
+    await expect(sync.getLastestSyncData()).resolves.toBe(1198);
+    expect(cloud.state.count('/sync/getSyncChunk/v2')).toBe(3);
+    expect(localData.notes).toHaveLength(1199);
+    expect(localData.notes.find((n) => n.guid === g(7))!.title).toBe('mine, unsent');
+    expect(localData.notes.some((n) => n.guid === g(5))).toBe(false);
+    expect(localData.notes.some((n) => 'sneaky' in n)).toBe(false);
+    expect(getLastUpdateCount(pageStorage)).toBe(1201);
+  });
+
+  it.each([
+    ['a malformed chunk', { kind: 'body', body: { code: 0, data: 'not a chunk' } } as const],
+    ['an HTML page with the connection closed', { kind: 'htmlClose' } as const],
+    ['a 20 MB answer', { kind: 'body', body: { code: 0, data: { updateCount: 'x', notes: ['a'.repeat(20 * 1024 * 1024)] } } } as const],
+  ])('%s is counted as failure and writes nothing', async (_label, fault) => {
+    const { sync, localData, pageStorage } = webPage();
+    cloud.state.failNext(fault, { path: '/sync/getSyncChunk' });
+    await expect(sync.getLastestSyncData()).rejects.toBeTruthy();
+    expect(localData.notes).toEqual([]);
+    expect(getLastUpdateCount(pageStorage)).toBeUndefined();
+  });
+});
+
+describe('splitCombineSync', () => {
+  it('keeps create, update, delete order, each entry once, and a new resource after its updated note', () => {
+    const body = {
+      type: 0,
+      lastUpdateCount: 3,
+      createSync: { notes: Array.from({ length: 29 }, (_, i) => ({ guid: g(i) })), resources: [{ guid: 'r', noteGuid: g(900) }] },
+      updateSync: { notes: [{ guid: g(900) }] },
+      deleteSync: { delete: { notes: [g(901)] } },
+    };
+    const chunks = splitCombineSync(body, 30);
+    expect(chunks).toHaveLength(2);
+    expect(chunks[0].createSync!.notes).toHaveLength(29);
+    expect(chunks[0].updateSync!.notes).toEqual([{ guid: g(900) }]);
+    expect(chunks[1].createSync!.resources).toEqual([{ guid: 'r', noteGuid: g(900) }]);
+    expect(chunks[1].deleteSync!.delete!.notes).toEqual([g(901)]);
+  });
+});
