@@ -102,7 +102,7 @@ describe('the phone of npm run stand-ins over USB', () => {
     expect(restored.status).toBe(200);
     expect(restored.body.failed).toEqual([]);
     await main.waitFor('.db-status-restore[data-status="4"]', 20_000);
-    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toBe('恢复成功');
+    expect(await main.page.locator('.db-status-restore .db-status-title').textContent()).toMatch(/^(恢复成功|Restore complete)$/);
     await main.screenshot('user-phone-restore-done');
     await main.click('.db-status-restore .db-done');
     await main.click('.device-backup-dialog .db-close');

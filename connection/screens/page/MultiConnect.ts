@@ -60,9 +60,10 @@ export const MultiConnect = defineComponent({
     const body = () => {
       if (activeTab.value === 'qrcode') return h(QRCode2, { parentName: 'MultiConnect' });
       if (activeTab.value === 'usb') {
-        // Phones on the cable are listed with their connect buttons; without one, the cable guide.
-        if (attachedUsbDevices(common.value).length > 0) return h(UsbConnectionTab);
-        return h(UsbGuideSearch, { active: true, onToQrcode: () => (activeTab.value = 'qrcode'), onGoDeviceScan: () => (activeTab.value = 'deviceScan') }, {});
+        // Phones on the cable are listed with their connect buttons above the guide's links; without one, the whole cable guide.
+        const attached = attachedUsbDevices(common.value).length > 0;
+        const guide = h(UsbGuideSearch, { active: !attached, onToQrcode: () => (activeTab.value = 'qrcode'), onGoDeviceScan: () => (activeTab.value = 'deviceScan') }, {});
+        return attached ? h('div', { class: 'usb-tab-attached' }, [h(UsbConnectionTab), guide]) : guide;
       }
       return h(DeviceScan);
     };

@@ -64,10 +64,10 @@ export function makeProfile(): string {
  * How the browser is started: the sandbox stays on unless the suite runs as
  * root (where Chromium cannot use it), and only then is its warning bar kept away.
  */
-export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraArgs?: readonly string[] }): { sandbox: boolean; args: string[] } {
+export function browserSwitches(o: { headless: boolean; isRoot: boolean; extraArgs?: readonly string[]; launcherUrl?: string }): { sandbox: boolean; args: string[] } {
   return {
     sandbox: !o.isRoot,
-    args: [...QUIET_FLAGS, ...(o.headless ? [] : WINDOWED_FLAGS), ...(o.isRoot ? [NO_SANDBOX_BAR_FLAG] : []), `--app=${LAUNCHER_URL}`, ...(o.extraArgs ?? [])],
+    args: [...QUIET_FLAGS, ...(o.headless ? [] : WINDOWED_FLAGS), ...(o.isRoot ? [NO_SANDBOX_BAR_FLAG] : []), `--app=${o.launcherUrl ?? LAUNCHER_URL}`, ...(o.extraArgs ?? [])],
   };
 }
 

@@ -4,7 +4,7 @@ import { urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } 
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
-import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, QUIET_FLAGS, makeProfile, hideLauncher } from './ChromiumBackend';
+import { MEASURE_INSETS, OFF_SCREEN, OPEN_POPUP, browserSwitches, makeProfile, hideLauncher } from './ChromiumBackend';
 
 const LAUNCHER_URL = 'data:text/html,<title>deskhub web views</title>';
 /** A host message larger than this is dropped before it reaches the host page. */
@@ -66,12 +66,14 @@ export class ChromiumWebViews implements WebViewBackend {
 
   private async launch() {
     const profile = makeProfile();
+    // The same switches as the windows' browser: every window made off screen, the sandbox unless root.
+    const switches = browserSwitches({ headless: this.opts.headless, isRoot: process.getuid?.() === 0, extraArgs: this.opts.extraArgs, launcherUrl: LAUNCHER_URL });
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: this.opts.executablePath,
       headless: this.opts.headless,
-      chromiumSandbox: process.getuid?.() !== 0,
+      chromiumSandbox: switches.sandbox,
       viewport: null,
-      args: [...QUIET_FLAGS, `--app=${LAUNCHER_URL}`, ...(this.opts.extraArgs ?? [])],
+      args: switches.args,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
