@@ -20,7 +20,8 @@ export const screenshotDir = join(root, 'test-results', 'e2e');
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function freePort(): Promise<number> {
+/** A port free on loopback just now. */
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
