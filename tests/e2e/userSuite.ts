@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { root } from './support';
 
@@ -158,8 +158,29 @@ export class UserWindow {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
+  /**
+   * Waits, as a user would, until the element is the one under its centre: a mask fading out or a dialog closing
+   * takes a click of its own. After a few seconds the click goes anyway.
+   */
+  private async reachable(el: Locator): Promise<{ x: number; y: number }> {
+    const deadline = Date.now() + 5_000;
+    for (;;) {
+      const box = await el.boundingBox();
+      if (!box) throw new Error('the element has no box on screen');
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const hit = await el.evaluate((node) => {
+        const r = node.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return !!top && (node === top || node.contains(top) || top.contains(node));
+      }).catch(() => true);
+      if (hit || Date.now() > deadline) return at;
+      await this.page.waitForTimeout(100);
+    }
+  }
+
   async click(selector: string, options: { button?: 'left' | 'right' | 'middle'; timeout?: number } = {}): Promise<void> {
-    const { x, y } = await this.centreOf(selector, options.timeout);
+    await this.centreOf(selector, options.timeout);
+    const { x, y } = await this.reachable(this.page.locator(selector).locator('visible=true').first());
     await this.page.mouse.click(x, y, { button: options.button ?? 'left' });
   }
 
@@ -167,9 +188,8 @@ export class UserWindow {
   async clickText(text: string | RegExp, within = 'body', timeout = 15_000): Promise<void> {
     const el = this.page.locator(within).getByText(text, { exact: typeof text === 'string' }).locator('visible=true').first();
     await el.waitFor({ state: 'visible', timeout });
-    const box = await el.boundingBox();
-    if (!box) throw new Error(`"${String(text)}" has no box on screen`);
-    await this.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const { x, y } = await this.reachable(el);
+    await this.page.mouse.click(x, y);
   }
 
   async type(text: string): Promise<void> {

@@ -122,8 +122,11 @@ export class ChromiumWebViews implements WebViewBackend {
 
   private popup(context: BrowserContext, launcher: Page): Promise<Page> {
     const next = this.opening.then(async () => {
-      const page = context.waitForEvent('page', { timeout: 15_000 });
-      await launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 });
+      // both settle together, so a browser closed midway rejects once, not twice
+      const [page] = await Promise.all([
+        context.waitForEvent('page', { timeout: 15_000 }),
+        launcher.evaluate(OPEN_POPUP, { x: OFF_SCREEN.left, y: OFF_SCREEN.top, width: 800, height: 600 }),
+      ]);
       return page;
     });
     this.opening = next.catch(() => undefined);
