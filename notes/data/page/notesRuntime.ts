@@ -9,6 +9,8 @@ import { NoteSyncDebounce } from './sync/NoteSyncDebounce';
 import { NoteSyncMerge } from './sync/NoteSyncMerge';
 import { handleNoteSyncMessage } from './sync/noteSyncProgress';
 import { listenNoteWindowNotices } from './sync/noteWindowNotices';
+import { triggerNoteSync } from './sync/noteServiceSenders';
+import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
 
 /** The notes services of one window. */
 export interface NotesRuntime {
@@ -17,6 +19,8 @@ export interface NotesRuntime {
   noteBooks: NoteBookService;
   merge: NoteSyncMerge;
   debounce: NoteSyncDebounce;
+  /** The user's "sync now": the data-sync service uploads at once (desktop). */
+  triggerSync(): Promise<void>;
   stop(): void;
 }
 
@@ -89,6 +93,6 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     stops.push(unsubscribe);
     if (ctx.ipc) stops.push(listenNoteWindowNotices(ctx.ipc, { debounce, merge }));
   }
-  current = { api, localData, noteBooks, merge, debounce, stop: () => stops.splice(0).forEach((s) => s()) };
+  current = { api, localData, noteBooks, merge, debounce, triggerSync: () => triggerNoteSync(triggerNotice, ctx.isWeb), stop: () => stops.splice(0).forEach((s) => s()) };
   return current;
 }
