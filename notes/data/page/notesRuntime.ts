@@ -55,7 +55,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     appVersion: () => env.appVersion(),
   });
-  const run = (syncName: string, data?: unknown) => api.requestBranch({ method: 'POST', sync: true, syncName, data });
+  const run = (syncName: string, data?: unknown) => api.runNoteFunction(syncName, data);
   const localData = createLocalData({ isWeb: ctx.isWeb, db: run });
   const noteBooks = new NoteBookService({
     isWeb: ctx.isWeb,

@@ -1,6 +1,6 @@
 import { NOTE_EDITOR_COLUMNS, NOTE_MAPPED_FIELDS } from '../../common/noteColumns';
 import { LocalDataCommon } from './LocalDataCommon';
-import type { NoteBookRecord, Rec } from './noteRecords';
+import { storedNoteBook, type NoteBookRecord, type Rec } from './noteRecords';
 
 /** Runs one notes database function (on the desktop, `note/runDataBaseMethod`). */
 export type NoteDbCall = (syncName: string, data: unknown) => Promise<any>;
@@ -14,12 +14,6 @@ export function storedNoteFields(note: Rec): Rec {
   return out;
 }
 
-const NOTEBOOK_FIELDS = ['guid', 'name', 'nameNew', 'parentGuid', 'sort', 'iconColor', 'deleted', 'createTime', 'updateTime'] as const;
-function storedNoteBook(book: Rec): Rec {
-  const out: Rec = {};
-  for (const key of NOTEBOOK_FIELDS) if (book[key] !== undefined) out[key] = book[key];
-  return out;
-}
 
 /**
  * The desktop cache: the same lists as the web one, and each change stored in
