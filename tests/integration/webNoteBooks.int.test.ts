@@ -48,7 +48,7 @@ describe('the web edition keeps its notebooks in the notes cloud', () => {
     await service.expungeNoCascadeService({ guid: g(1), parentGuid: '-1' });
     expect(cloud.cloud.rows(0, 'notes').find((n) => n.guid === g(10))).toMatchObject({ noteBookGuid: '0' });
     expect(pageStorage.getItem('lastUpdateCount')).toBe(JSON.stringify({ lastUpdateCount: cloud.cloud.domain(0).updateCount }));
-    await service.expungeNoteBookService({ guid: g(2), parentGuid: '-1' });
+    await service.expungeNoteBookService({ guid: g(2) });
     expect(cloud.cloud.rows(0, 'notes').map((n) => n.guid)).toEqual([g(10)]);
     expect(cloud.cloud.rows(0, 'noteBooks')).toEqual([]);
     expect(pageStorage.getItem('lastUpdateCount')).toBe(JSON.stringify({ lastUpdateCount: cloud.cloud.domain(0).updateCount }));
