@@ -77,9 +77,9 @@ export class DataSyncControl {
   /** The recycle-bin download's frames: start, "i/total" progress, end. */
   recycleSync(total: number): void {
     const service = this.require();
-    service.noteFrame(NOTE_SYNC_CMD.START_SYNC_RECYCLE);
-    for (let i = 1; i <= total; i++) service.noteFrame(NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN, JSON.stringify({ progress: `${i}/${total}` }));
-    service.noteFrame(NOTE_SYNC_CMD.END_SYNC_RECYCLE);
+    service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_RECYCLE);
+    for (let i = 1; i <= total; i++) service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN, JSON.stringify({ progress: `${i}/${total}` }));
+    service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_RECYCLE);
   }
 
   get clientCount(): number {
@@ -162,7 +162,7 @@ export class DataSyncService {
     this.readFrame = frameReader<SyncServiceEnvelope>(SYNC_ENVELOPE_SHAPE, new DropLog({ wire: 'data-sync stand-in', warn: (line) => this.log(line) }));
     this.notesUpload = new NotesUploadLoop({
       database: () => this.notesDatabase(),
-      broadcast: (envelope) => void this.broadcast(envelope),
+      frame: (moduleId, cmd) => this.frame(moduleId, cmd),
       cloudUrl: () => options.notesCloudUrl?.(),
       log: (line) => this.log(line),
     });
@@ -208,9 +208,9 @@ export class DataSyncService {
     return sent;
   }
 
-  /** A frame of the notes module. */
-  noteFrame(cmd: string, exdata = ''): void {
-    this.broadcast({ moduleId: SyncModuleEnum.SYNC_MODULE_NOTE, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: [] } });
+  /** A frame of the service's own to every suite. */
+  frame(moduleId: number, cmd: string, exdata = ''): void {
+    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: [] } });
   }
 
   private notesDatabase(): Db | null {

@@ -2,7 +2,7 @@ import type { Database as Db } from 'better-sqlite3';
 import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
 import { getGatewayCipher } from '../../shared/framework/common/gateway/GatewayCipher';
 import { ENCIPHERED_REPLY_FIELD, ENCIPHERED_REQUEST_FIELD, GATEWAY_CODE, GATEWAY_HEADER } from '../../shared/framework/common/gateway/gatewayProtocol';
-import { CommonMsg, ResCodeEnum, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
+import { CommonMsg, SyncModuleEnum } from '../../shared/framework/common/syncCodes';
 import { NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
 import { NOTE_API_PATH, type CombineSyncAnswer, type SyncListName } from '../../notes/data/common/noteCloudProtocol';
 
@@ -24,7 +24,8 @@ const FAILURE_TIP: Readonly<Record<number, string>> = {
 export interface NotesUploadDeps {
   /** The notes database, once the suite's data folder is known. */
   database(): Db | null;
-  broadcast(envelope: SyncServiceEnvelope): void;
+  /** Sends the suites a frame of the service's own. */
+  frame(moduleId: number, cmd: string): void;
   /** The notes cloud's base address (the gateway); absent: nothing is uploaded. */
   cloudUrl(): string | undefined;
   log(message: string): void;
@@ -75,10 +76,6 @@ export class NotesUploadLoop {
     return this.running;
   }
 
-  private frame(moduleId: number, cmd: string, exdata = ''): void {
-    this.deps.broadcast({ moduleId, msg: { cmd, exdata, taskId: 0, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: [] } });
-  }
-
   private async pass(): Promise<NotesUploadResult> {
     const db = this.deps.database();
     const url = this.deps.cloudUrl();
@@ -86,7 +83,7 @@ export class NotesUploadLoop {
     const sent = NOTE_TABLES.map(([table, list]) => ({ table, list, rows: db.prepare(`SELECT * FROM ${table} WHERE dirty = 1`).all() as Rec[] }));
     const total = sent.reduce((n, s) => n + s.rows.length, 0);
     if (!total) return { uploaded: 0 };
-    this.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_NORMAL);
+    this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_NORMAL);
     const part = (fresh: boolean) => {
       const body: Rec = {};
       for (const { table, list, rows } of sent) body[list] = rows.filter((r) => !r.updateSequenceNum === fresh).map((r) => cloudRow(table, r));
@@ -99,7 +96,7 @@ export class NotesUploadLoop {
     } catch (err) {
       const failure = (err as Error).message;
       this.deps.log(`notes upload failed (${failure}); ${total} row(s) stay dirty`);
-      this.frame(SyncModuleEnum.SYNC_MODULE_COMMON, FAILURE_TIP[Number(failure)] ?? CommonMsg.SYNC_FAIL_FROM_NETWORK);
+      this.deps.frame(SyncModuleEnum.SYNC_MODULE_COMMON, FAILURE_TIP[Number(failure)] ?? CommonMsg.SYNC_FAIL_FROM_NETWORK);
       return { uploaded: 0, failure };
     }
     const sentTimes = new Map(sent.flatMap(({ table, rows }) => rows.map((r) => [`${table}:${String(r.guid)}`, r.updateTime ?? null])));
@@ -117,7 +114,7 @@ export class NotesUploadLoop {
     const cleared = clear();
     if (typeof answer.updateCount === 'number') this.updateCount = answer.updateCount;
     this.deps.log(`notes upload: ${total} row(s) sent, ${cleared} clean, update count ${this.updateCount}`);
-    this.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_NORMAL);
+    this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_NORMAL);
     return { uploaded: cleared };
   }
 
