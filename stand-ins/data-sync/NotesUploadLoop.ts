@@ -14,6 +14,8 @@ const NOTE_TABLES: readonly [string, SyncListName][] = [['NoteBook', 'noteBooks'
 /** The loop's period unless the suite or a test sets another. */
 export const NOTE_UPLOAD_LOOP_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 10_000;
+/** Rows one upload request carries at most. */
+export const UPLOAD_BATCH_ROWS = 500;
 
 /** Codes of a refused upload and the common tip the service raises for them. */
 const FAILURE_TIP: Readonly<Record<number, string>> = {
@@ -80,42 +82,50 @@ export class NotesUploadLoop {
     const db = this.deps.database();
     const url = this.deps.cloudUrl();
     if (!db || !url || !this.account) return { uploaded: 0 };
-    const sent = NOTE_TABLES.map(([table, list]) => ({ table, list, rows: db.prepare(`SELECT * FROM ${table} WHERE dirty = 1`).all() as Rec[] }));
-    const total = sent.reduce((n, s) => n + s.rows.length, 0);
-    if (!total) return { uploaded: 0 };
+    const entries = NOTE_TABLES.flatMap(([table, list]) => (db.prepare(`SELECT * FROM ${table} WHERE dirty = 1`).all() as Rec[]).map((row) => ({ table, list, row })));
+    if (!entries.length) return { uploaded: 0 };
     this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_NORMAL);
-    const part = (fresh: boolean) => {
-      const body: Rec = {};
-      for (const { table, list, rows } of sent) body[list] = rows.filter((r) => !r.updateSequenceNum === fresh).map((r) => cloudRow(table, r));
-      return body;
-    };
-    const body = { type: 0, lastUpdateCount: this.updateCount, createSync: part(true), updateSync: part(false) };
-    let answer: CombineSyncAnswer;
-    try {
-      answer = await this.upload(url, body);
-    } catch (err) {
-      const failure = (err as Error).message;
-      this.deps.log(`notes upload failed (${failure}); ${total} row(s) stay dirty`);
-      this.deps.frame(SyncModuleEnum.SYNC_MODULE_COMMON, FAILURE_TIP[Number(failure)] ?? CommonMsg.SYNC_FAIL_FROM_NETWORK);
-      return { uploaded: 0, failure };
+    let uploaded = 0;
+    // Bounded requests, one after another, each with the count the previous one answered.
+    for (let at = 0; at < entries.length; at += UPLOAD_BATCH_ROWS) {
+      const batch = entries.slice(at, at + UPLOAD_BATCH_ROWS);
+      const part = (fresh: boolean) => {
+        const body: Rec = {};
+        for (const [, list] of NOTE_TABLES) body[list] = batch.filter((e) => e.list === list && !e.row.updateSequenceNum === fresh).map((e) => cloudRow(e.table, e.row));
+        return body;
+      };
+      let answer: CombineSyncAnswer;
+      try {
+        answer = await this.upload(url, { type: 0, lastUpdateCount: this.updateCount, createSync: part(true), updateSync: part(false) });
+      } catch (err) {
+        const failure = (err as Error).message;
+        this.deps.log(`notes upload failed (${failure}); ${entries.length - at} row(s) stay dirty`);
+        this.deps.frame(SyncModuleEnum.SYNC_MODULE_COMMON, FAILURE_TIP[Number(failure)] ?? CommonMsg.SYNC_FAIL_FROM_NETWORK);
+        return { uploaded, failure };
+      }
+      uploaded += this.applyAnswer(db, batch, answer);
+      if (typeof answer.updateCount === 'number') this.updateCount = answer.updateCount;
     }
-    const sentTimes = new Map(sent.flatMap(({ table, rows }) => rows.map((r) => [`${table}:${String(r.guid)}`, r.updateTime ?? null])));
-    const clear = db.transaction(() => {
+    this.deps.log(`notes upload: ${entries.length} row(s) sent, ${uploaded} clean, update count ${this.updateCount}`);
+    this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_NORMAL);
+    return { uploaded };
+  }
+
+  /** Each written row takes its number and loses its mark, unless it changed since it was read; the rows cleared. */
+  private applyAnswer(db: Db, batch: { table: string; list: SyncListName; row: Rec }[], answer: CombineSyncAnswer): number {
+    const sentTimes = new Map(batch.map((e) => [`${e.table}:${String(e.row.guid)}`, e.row.updateTime ?? null]));
+    return db.transaction(() => {
       let cleared = 0;
-      for (const { table, list } of sent) {
+      for (const [table, list] of NOTE_TABLES) {
         const step = db.prepare(`UPDATE ${table} SET dirty = 0, updateSequenceNum = ? WHERE guid = ? AND dirty = 1 AND updateTime IS ?`);
         for (const written of Array.isArray(answer[list]) ? answer[list] : []) {
-          if (typeof written?.guid !== 'string' || typeof written.updateSequenceNum !== 'number') continue;
-          cleared += step.run(written.updateSequenceNum, written.guid, sentTimes.get(`${table}:${written.guid}`) ?? null).changes;
+          const key = `${table}:${String(written?.guid)}`;
+          if (!sentTimes.has(key) || typeof written.updateSequenceNum !== 'number') continue;
+          cleared += step.run(written.updateSequenceNum, written.guid, sentTimes.get(key)).changes;
         }
       }
       return cleared;
-    });
-    const cleared = clear();
-    if (typeof answer.updateCount === 'number') this.updateCount = answer.updateCount;
-    this.deps.log(`notes upload: ${total} row(s) sent, ${cleared} clean, update count ${this.updateCount}`);
-    this.deps.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_NORMAL);
-    return { uploaded: cleared };
+    })();
   }
 
   /** POSTs the enciphered combined body; rejects with the answer's code, or the transport's message. */

@@ -88,4 +88,27 @@ describe('the data-sync stand-in uploads the dirty note rows to the notes cloud'
     expect(dirty('Note')).toEqual([expect.objectContaining({ dirty: 0 })]);
     expect(cloud().rows(0, 'notes')[0]).toMatchObject({ title: 'T2' });
   });
+
+  it('many rows go up 500 a request; a refused second request keeps the first applied and the rest dirty', async () => {
+    const insert = db.prepare('INSERT INTO Note (guid, title, deleted, dirty, updateTime) VALUES (?, ?, 1, 1, 1)');
+    db.transaction(() => {
+      for (let i = 0; i < 1200; i++) insert.run(`many-${i}`, `m${i}`);
+    })();
+    const before = gateway.count('/sync/combineSync/v2');
+    let requests = 0;
+    gateway.onRequest = (r) => {
+      if (r.url.includes('combineSync') && ++requests === 2) gateway.failNext({ kind: 'status', status: 502 }, { path: '/sync/combineSync' });
+    };
+    send(SyncModuleEnum.SYNC_MODULE_NOTE, 'TRIGGER_SYNC');
+    await answered(CommonMsg.SYNC_FAIL_FROM_NETWORK);
+    const stillDirty = () => (db.prepare("SELECT COUNT(*) AS n FROM Note WHERE dirty = 1 AND guid LIKE 'many-%'").get() as { n: number }).n;
+    expect(stillDirty()).toBe(700);
+    gateway.onRequest = null;
+    frames.length = 0;
+    send(SyncModuleEnum.SYNC_MODULE_NOTE, 'TRIGGER_SYNC');
+    await answered('END_SYNC_NORMAL');
+    expect(stillDirty()).toBe(0);
+    expect(gateway.count('/sync/combineSync/v2') - before).toBe(2 + 2);
+    expect(cloud().rows(0, 'notes').filter((n) => String(n.guid).startsWith('many-'))).toHaveLength(1200);
+  });
 });
