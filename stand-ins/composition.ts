@@ -81,6 +81,9 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         const gateway = started.get('gateway');
         return { ...add.relay, ...(gateway ? { gatewayUrl: gateway.url } : {}) } satisfies RelayStandInOptions;
       }
+      case 'data-sync':
+        // The notes upload goes to the gateway's notes cloud, which starts after it.
+        return { notesCloudUrl: () => started.get('gateway')?.url };
       case 'gateway':
         return add.gateway;
       case 'scan-service':

@@ -9,6 +9,8 @@ import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { startNotesRuntime } from '../data/page/notesRuntime';
+import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
+import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 
 registerPageFeature({
   name: 'notes',
@@ -26,6 +28,7 @@ registerPageFeature({
       isWeb: ctx.isWeb,
       getStsToken: () => (noteStsTokenSource() ?? (() => Promise.reject(new Error('no storage token source'))))(),
       dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+      tabActive: () => sendNoteTabActive(triggerNotice, ctx.isWeb),
       log: (m) => ctx.log.info(m),
     });
   },

@@ -10,6 +10,8 @@ import { SYNC_DATABASES } from '../../main/framework/database/databaseList';
 import type { DatabaseSchema } from '../../main/framework/database/schema';
 import { migrateSync, writeRowsSync } from '../../main/framework/database/schemaSync';
 import { allDatabaseSchemas } from '../../main/framework/database/schemas';
+import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
+import { NotesUploadLoop, accountOfLogIn, type NotesUploadResult } from './NotesUploadLoop';
 
 /** A request to write rows into a sync database and announce them to the suite. */
 export interface RowsRequest {
@@ -29,6 +31,10 @@ export interface DataSyncOptions {
   databaseFolder?: string;
   /** Filled by the stand-in with its live controls, for tests in the same process. */
   control?: DataSyncControl;
+  /** The notes cloud (the gateway) the notes upload goes to; asked at each pass. */
+  notesCloudUrl?: () => string | undefined;
+  /** The notes upload loop's period (default 30 s). */
+  noteUploadLoopMs?: number;
 }
 
 /** What a test (or the HTTP control route) can do with a running stand-in. */
@@ -61,6 +67,19 @@ export class DataSyncControl {
   /** Closes every suite connection with this code. */
   closeClients(code = 1001): void {
     this.require().closeClients(code);
+  }
+
+  /** One pass of the notes upload now, as "TRIGGER_SYNC" starts it. */
+  syncNotes(): Promise<NotesUploadResult> {
+    return this.require().notesUpload.syncNow();
+  }
+
+  /** The recycle-bin download's frames: start, "i/total" progress, end. */
+  recycleSync(total: number): void {
+    const service = this.require();
+    service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.START_SYNC_RECYCLE);
+    for (let i = 1; i <= total; i++) service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.SYNC_NOTE_FROM_RECYCLEBIN, JSON.stringify({ progress: `${i}/${total}` }));
+    service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_RECYCLE);
   }
 
   get clientCount(): number {
@@ -130,6 +149,7 @@ export class DataSyncService {
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
   extraDirty = 0;
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
+  readonly notesUpload: NotesUploadLoop;
 
   constructor(
     readonly server: Server,
@@ -140,6 +160,12 @@ export class DataSyncService {
     this.folder = options.databaseFolder ?? '';
     this.wss = new WebSocketServer({ server, perMessageDeflate: false, maxPayload: 16 * 1024 * 1024 });
     this.readFrame = frameReader<SyncServiceEnvelope>(SYNC_ENVELOPE_SHAPE, new DropLog({ wire: 'data-sync stand-in', warn: (line) => this.log(line) }));
+    this.notesUpload = new NotesUploadLoop({
+      database: () => this.notesDatabase(),
+      frame: (moduleId, cmd) => this.frame(moduleId, cmd),
+      cloudUrl: () => options.notesCloudUrl?.(),
+      log: (line) => this.log(line),
+    });
     this.wss.on('connection', (ws) => this.accept(ws));
     server.on('request', (req, res) => this.control(req, res));
     if (options.control) options.control.service = this;
@@ -182,11 +208,22 @@ export class DataSyncService {
     return sent;
   }
 
+  /** A frame of the service's own to every suite. */
+  frame(moduleId: number, cmd: string, exdata = ''): void {
+    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: [] } });
+  }
+
+  private notesDatabase(): Db | null {
+    const schema = this.schemas.find((s) => s.fileName === 'NoteSync.db');
+    return schema && this.folder ? this.open(schema) : null;
+  }
+
   closeClients(code: number): void {
     for (const ws of this.clients) ws.close(code, 'stand-in closed the link');
   }
 
   close(): void {
+    this.notesUpload.stop();
     if (this.options.control?.service === this) this.options.control.service = null;
     for (const ws of this.clients) ws.terminate();
     this.wss.close();
@@ -231,6 +268,13 @@ export class DataSyncService {
       case CommonMsg.MODIFY_LOOP_TIME:
         this.loopTimes = exdata;
         break;
+      case CommonMsg.USER_LOG_IN:
+        this.notesUpload.account = accountOfLogIn(exdata);
+        if (this.notesUpload.account) this.notesUpload.start(this.options.noteUploadLoopMs);
+        break;
+      case NOTE_SERVICE_CMD.TRIGGER_SYNC:
+        if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_NOTE) void this.notesUpload.syncNow();
+        break;
       case CommonMsg.CHECK_LOCAL_DATA_COMMON:
       case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
         answerExdata = this.dirtyCount() + this.extraDirty > 0 ? '1' : '0';
@@ -241,6 +285,10 @@ export class DataSyncService {
         break;
       case CommonMsg.USER_LOG_OFF:
       case CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON:
+        if (cmd === CommonMsg.USER_LOG_OFF) {
+          this.notesUpload.stop();
+          this.notesUpload.account = null;
+        }
         if (cmd === CommonMsg.CLEAR_ALL_LOCAL_DATA_COMMON || exdata === '1') this.forEachTable((db, table) => db.prepare(`DELETE FROM ${table}`).run());
         break;
       default:

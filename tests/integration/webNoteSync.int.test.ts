@@ -11,13 +11,13 @@ beforeEach(async () => {
 });
 afterEach(() => cloud.stop());
 
-function webPage() {
+function webPage(extra: Partial<ConstructorParameters<typeof WebNoteSync>[0]> = {}) {
   const data = new Map<string, string>();
   const pageStorage = { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v) };
   const localData = new LocalDataWeb();
   const showSyncFailTip = vi.fn();
   const refresh = vi.fn(async () => undefined);
-  const sync = new WebNoteSync({ api: cloud.makeClient(true), localData, pageStorage, refreshLocalDataToStore: refresh, showSyncFailTip });
+  const sync = new WebNoteSync({ api: cloud.makeClient(true), localData, pageStorage, refreshLocalDataToStore: refresh, showSyncFailTip, ...extra });
   return { sync, localData, pageStorage, showSyncFailTip, refresh };
 }
 
@@ -59,6 +59,27 @@ describe('the web edition uploads its dirty rows', () => {
     await expect(sync.doSaveAllService()).resolves.toBe(true);
     expect(localData.notes.every((n) => n.dirty === 0)).toBe(true);
     expect(cloud.cloud.rows(0, 'notes')).toHaveLength(40);
+  });
+
+  it('a recording text (category 10) goes up as a file first and rides with its key; a stalled text stops the run before anything is sent', async () => {
+    const uploadTextFile = vi.fn(async (file: { name: string; text: string }) => ({ metaId: `meta-${file.name}` }));
+    const { sync, localData } = webPage({ uploadTextFile });
+    seed(localData, 1);
+    localData.resources.push({ guid: g(3000), noteGuid: g(1), name: '', category: 10, resourceTransferText: 'said aloud', deleted: 1, dirty: 1 });
+    await expect(sync.doSaveAllService()).resolves.toBe(true);
+    expect(uploadTextFile).toHaveBeenCalledWith({ name: 'example.txt', text: 'said aloud' });
+    expect(cloud.cloud.rows(0, 'resources')).toEqual([expect.objectContaining({ guid: g(3000), resourceKey: 'meta-example.txt' })]);
+
+    const timers: (() => void)[] = [];
+    const stalled = webPage({ uploadTextFile: () => new Promise(() => {}), setTimeout: (fn) => timers.push(fn), clearTimeout: () => {} });
+    stalled.localData.resources.push({ guid: g(3001), noteGuid: g(1), name: 'memo.txt', category: 10, deleted: 1, dirty: 1 });
+    const run = stalled.sync.doSaveAllService();
+    await vi.waitFor(() => expect(timers).toHaveLength(1));
+    timers[0]();
+    await expect(run).rejects.toThrow('上传超时');
+    expect(stalled.showSyncFailTip).toHaveBeenCalledTimes(1);
+    expect(cloud.state.count('/sync/combineSync/v2')).toBe(1);
+    expect(stalled.localData.resources[0]).toMatchObject({ dirty: 1 });
   });
 
   it('getLastestSyncData brings 1,200 cloud rows in three chunks, drops what the cloud deleted, keeps local dirty rows', async () => {

@@ -19,6 +19,26 @@ export const NOTE_API_PATH = Object.freeze({
   IS_UPLOAD_CLOUD: '/file/isUploadCloud',
 } as const);
 
+/**
+ * The web edition's paths of the notes functions the notebook services call
+ * by name (on the desktop the notes database serves them). Answers: the list
+ * of live notebooks; {otherNotes, totalNotes, encryptedNotes};
+ * {totalNotes, uncategorized, encryptedNotes}; {updateCount, noteBooks: written
+ * rows} for create and update; {noteCount, encryptNoteCount, newFormatCount};
+ * {updateCount} for the delete keeping notes; the written rows, newest first,
+ * for the delete with notes.
+ */
+export const NOTE_WEB_FUNCTION_PATH: Readonly<Record<string, string>> = Object.freeze({
+  note_getNoteBookList: '/noteBook/getNoteBookList',
+  note_getBookTreeCount: '/noteBook/getBookTreeCount',
+  note_getCountNotesByType: '/note/getCountNotesByType',
+  note_createNoteBook: '/noteBook/create',
+  note_updateNoteBook: '/noteBook/update',
+  note_getNoteBookStatus: '/noteBook/getNoteBookStatus',
+  note_expungeNoCascade: '/noteBook/expungeNoCascade',
+  note_expungeNoteBook: '/noteBook/expungeNoteBook',
+});
+
 /** The web export path, from the gateway root: "/note-api/note/" + type + "/export/v2". */
 export const noteExportPath = (type: 'word' | 'pdf') => `/note-api/note/${type}/export/v2`;
 

@@ -248,3 +248,25 @@ describe('tags, todos and files', () => {
     expect(await dao.file_getFileInfoById([])).toEqual([]);
   });
 });
+
+describe('attachment records', () => {
+  const res = (guid: string, extra: R = {}): R => ({ guid, noteGuid: 'n1', name: `${guid}.png`, mime: 'png', fileID: `f-${guid}`, sort: 1, deleted: 1, dirty: 0, updateTime: 5, clientType: 'image', url: 'x', ...extra });
+
+  it('new and changed records are written dirty, removed ones go to the bin, the sync number stays the service\'s', async () => {
+    await put('Resource', [{ guid: 'old', noteGuid: 'n1', name: 'old.mp3', deleted: 1, dirty: 0, updateSequenceNum: 7 }, { guid: 'gone', noteGuid: 'n1', deleted: 1, dirty: 0, updateSequenceNum: 8 }]);
+    await dao.note_saveResources({ newResources: [res('r1')], updateResources: [res('old', { name: 'renamed.mp3', updateSequenceNum: 99 })], toRemoveResources: ['gone'], pureDao: true });
+    expect(await row('Resource', 'r1')).toMatchObject({ name: 'r1.png', fileID: 'f-r1', dirty: 1, deleted: 1 });
+    expect(await row('Resource', 'old')).toMatchObject({ name: 'renamed.mp3', dirty: 1, updateSequenceNum: 7 });
+    expect(await row('Resource', 'gone')).toMatchObject({ deleted: 0, dirty: 1 });
+    await dao.note_deleteResources(['r1', 'old']);
+    expect((await dao.note_getResourcesByGuids(['r1', 'old'])).map((r) => [r.guid, r.deleted, r.dirty]).sort()).toEqual([['old', -1, 1], ['r1', -1, 1]]);
+  });
+
+  it.each<[string, R]>([
+    ['an unknown field', { newResources: [res('r2', { 'name = 1; --': 'x' })] }],
+    ['a record without a guid', { updateResources: [{ name: 'x' }] }],
+  ])('%s is refused and nothing of the call is written', async (_case, change) => {
+    await expect(dao.note_saveResources({ ...change, newResources: [res('first'), ...((change.newResources as R[]) ?? [])] })).rejects.toThrow();
+    expect(await row('Resource', 'first')).toBeUndefined();
+  });
+});

@@ -10,6 +10,7 @@ import * as notes from './noteFunctions';
 import * as tagsAndTodos from './tagTodoFunctions';
 import * as filesAndDocuments from './fileDocumentFunctions';
 import * as search from './searchFunctions';
+import * as resources from './resourceFunctions';
 
 type Fn = (...args: any[]) => unknown;
 type FunctionsOf<M> = { [K in keyof M as M[K] extends Fn ? (K extends `${string}_${string}` | 'queryTodos' | 'queryTodosHasTime' | 'queryNotesHasTime' | 'indexOfWords' | 'getRealLenOfHl' ? K : never) : never]: M[K] };
@@ -17,7 +18,7 @@ type FunctionsOf<M> = { [K in keyof M as M[K] extends Fn ? (K extends `${string}
 /** Each group's table functions in attaching order; a name is taken from the first group that has it. */
 const GROUPS = [
   pick(readGroup, /^(note_|queryNotesHasTime$)/),
-  { ...pick(noteBooks), ...pick(notes), ...pick(tagsAndTodos, /^note_/), ...pick(filesAndDocuments, /^doc_/) },
+  { ...pick(noteBooks), ...pick(notes), ...pick(tagsAndTodos, /^note_/), ...pick(resources), ...pick(filesAndDocuments, /^doc_/) },
   pick(tagsAndTodos, /^(todos_|queryTodos)/),
   pick(search, /^(search_|get_tags$|indexOfWords$|getRealLenOfHl$)/),
   pick(filesAndDocuments, /^file_/),
@@ -45,6 +46,7 @@ export type NoteDaoFunctions = FunctionsOf<typeof readGroup> &
   FunctionsOf<typeof notes> &
   FunctionsOf<typeof tagsAndTodos> &
   FunctionsOf<typeof filesAndDocuments> &
+  FunctionsOf<typeof resources> &
   FunctionsOf<typeof search>;
 
 /** The notes database object on "NoteSync.db": the table functions are its methods. */

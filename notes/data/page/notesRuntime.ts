@@ -9,6 +9,11 @@ import { NoteSyncDebounce } from './sync/NoteSyncDebounce';
 import { NoteSyncMerge } from './sync/NoteSyncMerge';
 import { handleNoteSyncMessage } from './sync/noteSyncProgress';
 import { listenNoteWindowNotices } from './sync/noteWindowNotices';
+import { triggerNoteSync } from './sync/noteServiceSenders';
+import { WebNoteSync } from './sync/WebNoteSync';
+import type { LocalDataWeb } from './localData/LocalDataWeb';
+import { showFailNetWorkTips } from '../../../shell/page/mainWindow/globalSyncTips';
+import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncListener';
 
 /** The notes services of one window. */
 export interface NotesRuntime {
@@ -17,14 +22,19 @@ export interface NotesRuntime {
   noteBooks: NoteBookService;
   merge: NoteSyncMerge;
   debounce: NoteSyncDebounce;
+  /** The web edition's own upload and pull (null on the desktop, where the data-sync service syncs). */
+  webSync: WebNoteSync | null;
+  /** The user's "sync now": the data-sync service uploads at once (desktop). */
+  triggerSync(): Promise<void>;
   stop(): void;
 }
 
-/** The seams other notes pieces fill: the leave check and the editor's pending save. */
+/** The seams other notes pieces fill: the leave check, the editor's pending save, the text upload of the attachment pipeline. */
 export const notesSeams = {
   saveNoteTaskBeforeLeave: async (): Promise<unknown> => undefined,
   setLeaveInterruptScene: (_scene: number): void => {},
   hasPendingSave: (_guid: string): boolean => false,
+  uploadTextFile: undefined as ((file: { name: string; text: string }) => Promise<{ metaId?: unknown } | undefined>) | undefined,
 };
 
 let current: NotesRuntime | null = null;
@@ -51,7 +61,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     appVersion: () => env.appVersion(),
   });
-  const run = (syncName: string, data?: unknown) => api.requestBranch({ method: 'POST', sync: true, syncName, data });
+  const run = (syncName: string, data?: unknown) => api.runNoteFunction(syncName, data);
   const localData = createLocalData({ isWeb: ctx.isWeb, db: run });
   const noteBooks = new NoteBookService({
     isWeb: ctx.isWeb,
@@ -76,6 +86,18 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     log: (m) => ctx.log.info(m),
   });
   const debounce = new NoteSyncDebounce({ emit: (e, p) => ctx.bus.$emit(e, p), merge: (inc) => merge.syncNoteExDataToStore(inc), log: (m) => ctx.log.info(m) });
+  const webSync = ctx.isWeb
+    ? new WebNoteSync({
+        api,
+        localData: localData as LocalDataWeb,
+        pageStorage: window.sessionStorage,
+        refreshLocalDataToStore: () => merge.refreshLocalDataToStore(),
+        // The account's sync tips: the one failure tip the suite shows for a sync that did not go through.
+        showSyncFailTip: () => showFailNetWorkTips(),
+        uploadTextFile: (file) => (notesSeams.uploadTextFile ? notesSeams.uploadTextFile(file) : Promise.reject(new Error('no text upload is available'))),
+        log: (m) => ctx.log.info(m),
+      })
+    : null;
   const stops: (() => void)[] = [];
   if (!ctx.isWeb) {
     const unsubscribe = pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, (message: unknown) =>
@@ -89,6 +111,6 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     stops.push(unsubscribe);
     if (ctx.ipc) stops.push(listenNoteWindowNotices(ctx.ipc, { debounce, merge }));
   }
-  current = { api, localData, noteBooks, merge, debounce, stop: () => stops.splice(0).forEach((s) => s()) };
+  current = { api, localData, noteBooks, merge, debounce, webSync, triggerSync: () => triggerNoteSync(triggerNotice, ctx.isWeb), stop: () => stops.splice(0).forEach((s) => s()) };
   return current;
 }

@@ -1,5 +1,5 @@
 import { GATEWAY_CODE, ENCIPHERED_REQUEST_FIELD } from '../../../shared/framework/common/gateway/gatewayProtocol';
-import { NOTE_API_PATH as PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
+import { NOTE_API_PATH as PATH, NOTE_WEB_FUNCTION_PATH as BOOK_PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
 import type { GatewayAccount, GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
@@ -50,6 +50,64 @@ function deleteStep(cloud: NotesCloudAccount, type: number, body: Rec): Record<S
   return written;
 }
 
+const guidsOf = (v: unknown): string[] => (Array.isArray(v) ? v.filter((g): g is string => typeof g === 'string') : []);
+const isEncrypted = (n: Rec) => n.encryptType === 1;
+
+/** The notebook functions of the web edition: the same cloud domain as the sync paths (type 0). */
+function noteBookRoutes(route: (handle: (body: Rec, account: NotesCloudAccount) => Reply) => GatewayRoute): Record<string, GatewayRoute> {
+  const liveNotes = (account: NotesCloudAccount, omitEncrypted: boolean) => account.rows(0, 'notes').filter((n) => !(omitEncrypted && isEncrypted(n)));
+  return {
+    [BOOK_PATH.note_getNoteBookList]: route((body, account) => {
+      const books = account.rows(0, 'noteBooks').sort((a, b) => num(b.updateSequenceNum, 0) - num(a.updateSequenceNum, 0));
+      return ok(books.slice(0, Math.max(0, num(body.maxEntries, 50))));
+    }),
+    [BOOK_PATH.note_getBookTreeCount]: route((body, account) => {
+      const notes = liveNotes(account, body.encryptType !== undefined && body.encryptType !== null);
+      const otherNotes: Record<string, number> = {};
+      for (const n of notes) otherNotes[String(n.noteBookGuid ?? '0')] = (otherNotes[String(n.noteBookGuid ?? '0')] ?? 0) + 1;
+      return ok({ otherNotes, totalNotes: notes.length, encryptedNotes: account.rows(0, 'notes').filter(isEncrypted).length });
+    }),
+    [BOOK_PATH.note_getCountNotesByType]: route((body, account) => {
+      const notes = liveNotes(account, body.omitEncryptedNotes === true);
+      return ok({ totalNotes: notes.length, uncategorized: notes.filter((n) => String(n.noteBookGuid ?? '0') === '0').length, encryptedNotes: account.rows(0, 'notes').filter(isEncrypted).length });
+    }),
+    [BOOK_PATH.note_createNoteBook]: route((body, account) => {
+      const first = Array.isArray(body.syncUp) ? record(body.syncUp[0]) : {};
+      if (typeof first.guid !== 'string' || !first.guid) return paramError('create notebook failed');
+      const written = account.write(0, { noteBooks: [{ ...first, defaultNoteBook: 0 }] });
+      return ok({ updateCount: account.domain(0).updateCount, noteBooks: written.noteBooks });
+    }),
+    [BOOK_PATH.note_updateNoteBook]: route((body, account) => {
+      const known = new Set(account.rows(0, 'noteBooks').map((b) => b.guid));
+      const changes = (Array.isArray(body.syncUp) ? body.syncUp.map(record) : []).filter((b) => typeof b.guid === 'string' && known.has(b.guid));
+      const written = account.write(0, { noteBooks: changes });
+      return ok({ updateCount: account.domain(0).updateCount, noteBooks: written.noteBooks });
+    }),
+    [BOOK_PATH.note_getNoteBookStatus]: route((body, account) => {
+      const books = new Set(guidsOf(body.guids));
+      const notes = account.rows(0, 'notes').filter((n) => books.has(String(n.noteBookGuid)));
+      const plain = notes.filter((n) => !isEncrypted(n));
+      return ok({ noteCount: notes.length, encryptNoteCount: notes.length - plain.length, newFormatCount: plain.filter((n) => num(n.syncProtocolVersion, 0) > 100).length });
+    }),
+    [BOOK_PATH.note_expungeNoCascade]: route((body, account) => {
+      const books = new Set(guidsOf(body.guids));
+      const target = typeof body.moveToGuid === 'string' ? body.moveToGuid : '0';
+      const moved = account.rows(0, 'notes').filter((n) => books.has(String(n.noteBookGuid)));
+      account.write(0, { notes: moved.map((n) => ({ guid: n.guid, noteBookGuid: target })) });
+      account.mark(0, { noteBooks: [...books] }, -1);
+      return ok({ updateCount: account.domain(0).updateCount });
+    }),
+    [BOOK_PATH.note_expungeNoteBook]: route((body, account) => {
+      const books = new Set(guidsOf(body.delete));
+      const notes = account.rows(0, 'notes').filter((n) => books.has(String(n.noteBookGuid)));
+      const written = emptyWritten();
+      merge(written, account.mark(0, { notes: notes.map((n) => n.guid) }, 0));
+      merge(written, account.mark(0, { noteBooks: [...books] }, -1));
+      return ok(SYNC_LISTS.flatMap((l) => written[l]).sort((a, b) => b.updateSequenceNum - a.updateSequenceNum));
+    }),
+  };
+}
+
 /** The notes cloud under the notes prefix ("qbusiness", "note-api"). */
 export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRoute> {
   const cloud = notesCloudOf(state);
@@ -66,6 +124,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     },
   });
   return {
+    ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
     [PATH.CREATE_SYNC]: route(true, (body, account) => {
       const type = num(body.type, 0);

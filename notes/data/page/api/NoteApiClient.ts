@@ -11,6 +11,7 @@ import {
   NOTE_API_PATH as PATH,
   NOTE_DIRTY_TASK,
   NOTE_SYNC_NAME,
+  NOTE_WEB_FUNCTION_PATH,
   SEND_TASK_EVENT,
   noteExportPath,
   type CombineSyncAnswer,
@@ -102,6 +103,14 @@ export class NoteApiClient extends RequestBridge {
 
   private post(url: string, data: unknown, options: Partial<NoteCall> = {}): Promise<any> {
     return this.requestBranch({ url, method: 'POST', data, ...options });
+  }
+
+  /** A notes function by name: the notes database on the desktop, its cloud path in the web edition. */
+  runNoteFunction(syncName: string, data?: unknown): Promise<any> {
+    if (!this.noteDeps.isWeb) return this.requestBranch({ method: 'POST', sync: true, syncName, data });
+    const url = Object.hasOwn(NOTE_WEB_FUNCTION_PATH, syncName) ? NOTE_WEB_FUNCTION_PATH[syncName] : undefined;
+    if (!url) return Promise.reject(new Error(`${syncName} has no web path`));
+    return this.post(url, data ?? {});
   }
 
   getSyncState(type: number): Promise<{ updateCount: number; hisSyncType: number }> {

@@ -1,15 +1,9 @@
 import { NOTE_EDITOR_COLUMNS, NOTE_MAPPED_FIELDS } from '../../common/noteColumns';
 import { LocalDataCommon } from './LocalDataCommon';
-import type { NoteBookRecord, Rec } from './noteRecords';
+import { storedNoteBook, type NoteBookRecord, type Rec } from './noteRecords';
 
 /** Runs one notes database function (on the desktop, `note/runDataBaseMethod`). */
 export type NoteDbCall = (syncName: string, data: unknown) => Promise<any>;
-
-/** Resource records are stored by the attachment services; until they are wired the cache alone changes. */
-export interface ResourceStore {
-  save(change: { newResources: Rec[]; updateResources: Rec[]; toRemoveResources: string[] }): Promise<void>;
-  delete(guids: string[]): Promise<void>;
-}
 
 const STORED_NOTE_FIELDS = new Set<string>(['guid', ...NOTE_EDITOR_COLUMNS, ...NOTE_MAPPED_FIELDS]);
 
@@ -20,12 +14,6 @@ export function storedNoteFields(note: Rec): Rec {
   return out;
 }
 
-const NOTEBOOK_FIELDS = ['guid', 'name', 'nameNew', 'parentGuid', 'sort', 'iconColor', 'deleted', 'createTime', 'updateTime'] as const;
-function storedNoteBook(book: Rec): Rec {
-  const out: Rec = {};
-  for (const key of NOTEBOOK_FIELDS) if (book[key] !== undefined) out[key] = book[key];
-  return out;
-}
 
 /**
  * The desktop cache: the same lists as the web one, and each change stored in
@@ -34,7 +22,6 @@ function storedNoteBook(book: Rec): Rec {
 export class LocalDataPC extends LocalDataCommon {
   constructor(
     private readonly db: NoteDbCall,
-    private readonly resourceStore: ResourceStore | null = null,
     private readonly now: () => number = Date.now,
   ) {
     super(false);
@@ -94,14 +81,15 @@ export class LocalDataPC extends LocalDataCommon {
     if (this.applyTagDelete(guid)) await this.db('note_deleteTag', guid);
   }
 
+  /** Stored first (one transaction), then cached; `pureDao` changes nothing here: every desktop write is the database's. */
   async updateResources(change: { newResources?: Rec[]; updateResources?: Rec[]; toRemoveResources?: string[]; pureDao?: boolean }): Promise<void> {
+    await this.db('note_saveResources', { newResources: change.newResources ?? [], updateResources: change.updateResources ?? [], toRemoveResources: change.toRemoveResources ?? [] });
     this.applyResources(change);
-    await this.resourceStore?.save({ newResources: change.newResources ?? [], updateResources: change.updateResources ?? [], toRemoveResources: change.toRemoveResources ?? [] });
   }
 
   async deleteResources(guids: string[]): Promise<boolean> {
+    await this.db('note_deleteResources', guids);
     this.dropByGuid('resources', guids);
-    await this.resourceStore?.delete(guids);
     return true;
   }
 

@@ -1,11 +1,24 @@
 import { LocalDataCommon } from './LocalDataCommon';
-import type { NoteBookRecord, Rec } from './noteRecords';
+import type { NoteDbCall } from './LocalDataPC';
+import { storedNoteBook, type NoteBookRecord, type Rec } from './noteRecords';
+
+/** The sequence numbers a notebook write of the cloud answered, by guid. */
+function writtenBooks(answer: any): Map<string, number> {
+  const rows: unknown[] = Array.isArray(answer?.noteBooks) ? answer.noteBooks : [];
+  const out = new Map<string, number>();
+  for (const r of rows as { guid?: unknown; updateSequenceNum?: unknown }[]) if (typeof r?.guid === 'string' && typeof r.updateSequenceNum === 'number') out.set(r.guid, r.updateSequenceNum);
+  return out;
+}
 
 /** The web edition's cache: the copy the batched upload sends. */
 export class LocalDataWeb extends LocalDataCommon {
   deleteResourceGuids: string[] = [];
 
-  constructor(private readonly now: () => number = Date.now) {
+  /** `cloud`: the notebook functions' web calls; notebooks do not ride in the batched upload but go up at once. */
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly cloud: NoteDbCall | null = null,
+  ) {
     super(true);
   }
 
@@ -14,14 +27,19 @@ export class LocalDataWeb extends LocalDataCommon {
     this.notes.push(note as never);
   }
 
+  /** Stored in the cloud first; the cached notebook is clean with the answered number (dirty without a cloud). */
   async addNoteBook(noteBook: NoteBookRecord): Promise<void> {
-    this.noteBooks.push({ ...noteBook, dirty: 1 });
+    const written = this.cloud ? writtenBooks(await this.cloud('note_createNoteBook', { syncUp: [storedNoteBook(noteBook)] })) : null;
+    const usn = written?.get(noteBook.guid);
+    this.noteBooks.push(usn === undefined ? { ...noteBook, dirty: 1 } : { ...noteBook, dirty: 0, updateSequenceNum: usn });
   }
 
   async updateNoteBooks(noteBooks: NoteBookRecord[]): Promise<void> {
+    const written = this.cloud ? writtenBooks(await this.cloud('note_updateNoteBook', { syncUp: noteBooks.map(storedNoteBook) })) : null;
     for (const change of noteBooks) {
       const cached = this.noteBooks.find((b) => b.guid === change.guid);
-      if (cached) Object.assign(cached, change, { dirty: 1 });
+      const usn = written?.get(change.guid);
+      if (cached) Object.assign(cached, change, usn === undefined ? { dirty: 1 } : { dirty: 0, updateSequenceNum: usn });
     }
   }
 

@@ -81,13 +81,15 @@ describe('the list operations', () => {
 describe('the desktop cache stores each change', () => {
   it('maps each operation to its database function with dirty 1 and column fields only', async () => {
     const db = vi.fn(async (_name: string, _data: unknown) => undefined as unknown);
-    const cache = new LocalDataPC(db, null, () => 5);
+    const cache = new LocalDataPC(db, () => 5);
     await cache.addNewNote({ guid: 'n', title: 'T', content: '<p/>', originContent: '<p/>', extWeb: 'x', tags: [] }, true);
     await cache.updateNote({ guid: 'n', title: 'T2', content: '<p>2</p>' });
     await cache.addNoteBook({ guid: 'b', name: 'B', parentGuid: '0', sort: 1, count: 4 });
     await cache.updateNoteBooks([{ guid: 'b', sort: 2 }]);
     await cache.addTag({ guid: 't', noteGuid: 'n', name: 'x' });
     await cache.deleteTag('t');
+    await cache.updateResources({ newResources: [{ guid: 'r', noteGuid: 'n' }], toRemoveResources: ['q'], pureDao: true });
+    await cache.deleteResources(['r']);
     expect(db.mock.calls).toEqual([
       ['note_insertNotes', [{ guid: 'n', title: 'T', content: '<p/>' }]],
       ['note_updateNotes', [expect.objectContaining({ guid: 'n', title: 'T2', content: '<p>2</p>', dirty: 1 })]],
@@ -95,6 +97,8 @@ describe('the desktop cache stores each change', () => {
       ['note_updateNoteBook', { syncUp: [{ guid: 'b', sort: 2 }] }],
       ['note_insertTag', { guid: 't', noteGuid: 'n', name: 'x', dirty: 1 }],
       ['note_deleteTag', 't'],
+      ['note_saveResources', { newResources: [{ guid: 'r', noteGuid: 'n' }], updateResources: [], toRemoveResources: ['q'] }],
+      ['note_deleteResources', ['r']],
     ]);
     expect(Object.keys((db.mock.calls[1][1] as object[])[0])).not.toContain('extWeb');
     expect(cache.notes[0]).toMatchObject({ guid: 'n', contentLoaded: true });

@@ -48,3 +48,12 @@ export function uniqueByGuid<T extends { guid?: unknown }>(first: readonly T[], 
   }
   return out;
 }
+
+const NOTEBOOK_FIELDS = ['guid', 'name', 'nameNew', 'parentGuid', 'sort', 'iconColor', 'deleted', 'createTime', 'updateTime'] as const;
+
+/** The stored fields of a notebook record (no count, children or local marks). */
+export function storedNoteBook(book: Rec): Rec {
+  const out: Rec = {};
+  for (const key of NOTEBOOK_FIELDS) if (book[key] !== undefined) out[key] = book[key];
+  return out;
+}

@@ -11,6 +11,8 @@ export interface NoteRouteEntryDeps {
   /** The cloud storage's temporary token (the cloud file utilities fill this in). */
   getStsToken?: () => Promise<unknown>;
   dispatch(type: string, payload?: unknown): unknown;
+  /** The notes tab became active (the desktop tells the data-sync service). */
+  tabActive?(): Promise<unknown> | void;
   log?(message: string): void;
   setTimeout?(fn: () => void, ms: number): unknown;
 }
@@ -19,7 +21,11 @@ const underNote = (path: string) => path === '/note' || path.startsWith('/note/'
 
 /** The step before "/note" opens: in the web edition, the storage token, waited for at most 10 s. */
 export async function enterNoteRoute(deps: NoteRouteEntryDeps): Promise<true> {
-  if (!deps.isWeb) return true;
+  if (!deps.isWeb) {
+    // The service hears of it; the route never waits for that.
+    void Promise.resolve(deps.tabActive?.()).catch((err: unknown) => deps.log?.('[note] NOTE_TAB_ACTIVE failed: ' + (err instanceof Error ? err.message : String(err))));
+    return true;
+  }
   const later = deps.setTimeout ?? setTimeout;
   let token: unknown = NO_STS_TOKEN;
   try {

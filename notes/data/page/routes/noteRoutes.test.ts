@@ -48,13 +48,16 @@ describe('the notes routes', () => {
     expect(dispatch).not.toHaveBeenCalled();
   });
 
-  it('the desktop enters at once and fetches nothing; search replaces the layout', async () => {
+  it('the desktop enters at once, fetches nothing and tells the service once per entry; search replaces the layout', async () => {
     const getStsToken = vi.fn();
-    const r = router({ isWeb: false, getStsToken, dispatch: vi.fn() });
+    const tabActive = vi.fn(() => Promise.reject(new Error('service down')));
+    const r = router({ isWeb: false, getStsToken, dispatch: vi.fn(), tabActive });
     await r.push('/note');
+    expect(tabActive).toHaveBeenCalledTimes(1);
     expect(r.currentRoute.value.matched.map((m) => m.name)).toEqual(['note', 'note_index', 'note_notes']);
     await r.push('/note/search');
     expect(r.currentRoute.value.matched.map((m) => m.name)).toEqual(['note', 'note_search']);
     expect(getStsToken).not.toHaveBeenCalled();
+    expect(tabActive).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,12 @@ import type { LocalDataWeb } from '../localData/LocalDataWeb';
 import { getLastUpdateCount, setLastUpdateCount, type PageStorage } from '../localData/localDataValues';
 import { formatNoteToNotePure, uniqueByGuid, type Rec } from '../localData/noteRecords';
 
+/** How long the text of one category-10 resource may take to upload. */
+export const TXT_UPLOAD_TIMEOUT_MS = 30_000;
+export const TXT_UPLOAD_TIMEOUT_TEXT = '上传超时';
+/** The resource category whose text travels as a file of its own. */
+export const TEXT_RESOURCE_CATEGORY = 10;
+
 /** Entries a chunk of the combined upload carries at most. */
 export const COMBINE_CHUNK_ENTRIES = 30;
 
@@ -103,7 +109,11 @@ export interface WebNoteSyncDeps {
   refreshLocalDataToStore(): Promise<unknown>;
   /** The sync-failure tip of the account's sync tips. */
   showSyncFailTip(): void;
+  /** Uploads one plain-text file (the attachment upload pipeline); its item's `metaId` when it ends, whatever its status. */
+  uploadTextFile?(file: { name: string; text: string }): Promise<{ metaId?: unknown } | undefined>;
   log?(message: string): void;
+  setTimeout?(fn: () => void, ms: number): unknown;
+  clearTimeout?(handle: unknown): void;
 }
 
 /** The web edition's own sync: dirty rows up in chunks, newer cloud rows down. */
@@ -148,7 +158,54 @@ export class WebNoteSync {
     if (!rowsEmpty(createData)) body.createSync = createData;
     if (!rowsEmpty(updateData)) body.updateSync = updateData;
     if (!rowsEmpty(delAndRemoveData.delete) || !rowsEmpty(delAndRemoveData.remove)) body.deleteSync = delAndRemoveData;
+    try {
+      await this.handleCategory10Resource(body.createSync);
+      await this.handleCategory10Resource(body.updateSync);
+    } catch (err) {
+      this.deps.log?.('[webSync] a resource text did not upload: ' + (err instanceof Error ? err.message : String(err)));
+      this.deps.showSyncFailTip();
+      throw err;
+    }
     return this.doSyncCombineSync(body, sets.removeNoteInUpdateGuids);
+  }
+
+  /** Uploads the texts of the set's category-10 resources, all at once. */
+  async handleCategory10Resource(set: SyncRowsBody | undefined): Promise<void> {
+    await Promise.all((set?.resources ?? []).filter((r) => r.category === TEXT_RESOURCE_CATEGORY).map((r) => this.uploadTxtFile(r)));
+  }
+
+  /** The resource's text as a file; its `resourceKey` becomes the upload's `metaId`. Fails after 30 s. */
+  uploadTxtFile(resource: Rec): Promise<void> {
+    const upload = this.deps.uploadTextFile;
+    if (!upload) return Promise.reject(new Error('no text upload is available'));
+    const later = this.deps.setTimeout ?? setTimeout;
+    const clear = this.deps.clearTimeout ?? ((h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>));
+    const file = { name: typeof resource.name === 'string' && resource.name ? resource.name : 'example.txt', text: typeof resource.resourceTransferText === 'string' ? resource.resourceTransferText : '' };
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const once = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
+        clear(timer);
+        fn();
+      };
+      const timer = later(() => once(() => reject(new Error(TXT_UPLOAD_TIMEOUT_TEXT))), TXT_UPLOAD_TIMEOUT_MS);
+      let started: Promise<{ metaId?: unknown } | undefined>;
+      try {
+        started = upload(file);
+      } catch (err) {
+        once(() => reject(err));
+        return;
+      }
+      started.then(
+        (item) =>
+          once(() => {
+            resource.resourceKey = item?.metaId;
+            resolve();
+          }),
+        (err) => once(() => reject(err)),
+      );
+    });
   }
 
   async doSyncCombineSync(body: CombineSyncBody, removeNoteInUpdateGuids: string[]): Promise<boolean> {

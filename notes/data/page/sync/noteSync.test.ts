@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoteSyncDebounce } from './NoteSyncDebounce';
 import { handleNoteSyncMessage } from './noteSyncProgress';
 import { MAX_INCREMENT_GUIDS, parseIncrement } from './noteSyncIncrement';
+import { sendNoteTabActive, triggerNoteSync } from './noteServiceSenders';
 
 const g = (n: number) => n.toString(16).padStart(32, '0');
 const message = (body: unknown) => ({ cmd: 'NOTE_DATA_CHANGE', exdata: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -106,5 +107,18 @@ describe('progress messages', () => {
     await vi.advanceTimersByTimeAsync(ms);
     expect(dispatch.mock.calls).toEqual(dispatched);
     expect(emit.mock.calls).toEqual(emitted);
+  });
+});
+
+describe('commands to the data-sync service', () => {
+  it.each([
+    ['the tab', sendNoteTabActive, { moduleId: 2, cmd: 'NOTE_TAB_ACTIVE', exdata: '0', taskId: 0 }],
+    ['sync now', triggerNoteSync, { moduleId: 2, cmd: 'TRIGGER_SYNC', taskId: 0 }],
+  ] as const)('%s goes to the notes module on the desktop and nowhere in the web edition', async (_case, sender, sent) => {
+    const send = vi.fn(async () => ({ msg: '通知完成' }));
+    await sender(send, true);
+    expect(send).not.toHaveBeenCalled();
+    await sender(send, false);
+    expect(send.mock.calls).toEqual([[sent]]);
   });
 });

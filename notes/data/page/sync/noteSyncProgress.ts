@@ -1,19 +1,11 @@
+import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../common/noteServiceCommands';
 import { NOTE_SYNC_WINDOW_MS } from './NoteSyncDebounce';
+
+export { NOTE_SERVICE_CMD, NOTE_SYNC_CMD };
 
 export const END_SYNC_NORMAL_DELAY_MS = 2000;
 export const RECYCLE_PROGRESS_RESET_MS = 1000;
 
-export const NOTE_SYNC_CMD = Object.freeze({
-  START_SYNC_NORMAL: 'START_SYNC_NORMAL',
-  END_SYNC_NORMAL: 'END_SYNC_NORMAL',
-  START_SYNC_RECYCLE: 'START_SYNC_RECYCLE',
-  END_SYNC_RECYCLE: 'END_SYNC_RECYCLE',
-  SYNC_NOTE_FROM_RECYCLEBIN: 'SYNC_NOTE_FROM_RECYCLEBIN',
-  NOTE_DATA_CHANGE: 'NOTE_DATA_CHANGE',
-} as const);
-
-/** What the page sends the service for the notes module. */
-export const NOTE_SERVICE_CMD = Object.freeze({ NOTE_TAB_ACTIVE: 'NOTE_TAB_ACTIVE', TRIGGER_SYNC: 'TRIGGER_SYNC' } as const);
 export const NOTE_SYNC_MODULE_ID = 2;
 
 export interface NoteSyncProgressDeps {
