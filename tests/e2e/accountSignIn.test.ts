@@ -144,4 +144,52 @@ describe('signing in', () => {
     }
     await main.screenshot('account-signed-out');
   });
+
+  it('the tools menu opens the settings dialog; its sidebar and breadcrumb follow the rows clicked', async () => {
+    const main = await suite.mainWindow();
+    // The sign-in dialog the last step opened goes first.
+    await main.click('.v-login .dialog-close-wrapper .icon.close');
+    await main.page.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 10_000 });
+    const tools = await main.centreOf('.section-bottom .tools-trigger');
+    await main.page.mouse.move(tools.x, tools.y, { steps: 4 });
+    await main.click('.tools-menu-panel .tools-menu-item.setup');
+    await main.waitFor('.setup-dialog .setup-sidebar');
+    const crumbs = () => main.page.locator('.setup-dialog .setup-crumb').allInnerTexts();
+    const active = () => main.page.locator('.setup-dialog .setup-row.active').getAttribute('data-key');
+    expect(await crumbs()).toEqual(['通用设置']);
+    expect(await active()).toBe('common');
+    await main.click('.setup-dialog .setup-row[data-key="pcScreen"]');
+    await expect.poll(crumbs).toEqual(['功能设置', '设备互联']);
+    expect(await active()).toBe('pcScreen');
+    await main.screenshot('account-settings-dialog');
+    // Escape leaves it open; the close button closes it.
+    await main.press('Escape');
+    await main.page.waitForTimeout(300);
+    expect(await main.page.locator('.setup-dialog').isVisible()).toBe(true);
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
+  it('the close button asks how to close; the remembered choice applies at the next start without asking', async () => {
+    const main = await suite.mainWindow();
+    await main.click('.header-pc .win-option .win-close');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CLOSE_MAIN_PANEL');
+    const box = main.page.locator('.account-dialog-CLOSE_MAIN_PANEL .account-dialog-check input');
+    expect(await box.isChecked()).toBe(true);
+    expect(await main.page.locator('.account-close-choice[data-mode="0"] input').isChecked()).toBe(true);
+    await main.click('.account-dialog-CLOSE_MAIN_PANEL .account-close-choice[data-mode="1"]');
+    await main.screenshot('account-close-dialog');
+    const closed = main.page.waitForEvent('close', { timeout: 30_000 });
+    await main.press('Enter');
+    await closed;
+
+    await suite.restart();
+    const again = await suite.mainWindow();
+    await again.waitFor('.left-sidebar', 30_000);
+    if (await again.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await again.click('.v-login .dialog-close-wrapper .icon.close');
+    const quit = again.page.waitForEvent('close', { timeout: 30_000 });
+    await again.click('.header-pc .win-option .win-close');
+    await quit;
+    expect(await again.page.locator('.account-dialog-CLOSE_MAIN_PANEL').count().catch(() => 0)).toBe(0);
+  });
 });
