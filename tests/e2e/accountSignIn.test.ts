@@ -150,16 +150,18 @@ describe('signing in', () => {
     // The sign-in dialog the last step opened goes first.
     await main.click('.v-login .dialog-close-wrapper .icon.close');
     await main.page.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 10_000 });
+    const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
+    if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
     const tools = await main.centreOf('.section-bottom .tools-trigger');
     await main.page.mouse.move(tools.x, tools.y, { steps: 4 });
     await main.click('.tools-menu-panel .tools-menu-item.setup');
     await main.waitFor('.setup-dialog .setup-sidebar');
-    const crumbs = () => main.page.locator('.setup-dialog .setup-crumb').allInnerTexts();
+    const crumbs = () => main.page.locator('.setup-dialog .setup-crumb').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
     const active = () => main.page.locator('.setup-dialog .setup-row.active').getAttribute('data-key');
-    expect(await crumbs()).toEqual(['通用设置']);
+    expect(await crumbs()).toEqual(['common']);
     expect(await active()).toBe('common');
     await main.click('.setup-dialog .setup-row[data-key="pcScreen"]');
-    await expect.poll(crumbs).toEqual(['功能设置', '设备互联']);
+    await expect.poll(crumbs).toEqual(['featureSet', 'pcScreen']);
     expect(await active()).toBe('pcScreen');
     await main.screenshot('account-settings-dialog');
     // Escape leaves it open; the close button closes it.
@@ -170,6 +172,15 @@ describe('signing in', () => {
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
   });
 
+  /** The suite quits: its window's page closes or its browser goes. */
+  const gone = (win: UserWindow) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the suite did not quit')), 30_000);
+      const done = () => (clearTimeout(timer), resolve());
+      win.page.once('close', done);
+      win.page.context().browser()?.once('disconnected', done);
+    });
+
   it('the close button asks how to close; the remembered choice applies at the next start without asking', async () => {
     const main = await suite.mainWindow();
     await main.click('.header-pc .win-option .win-close');
@@ -179,7 +190,9 @@ describe('signing in', () => {
     expect(await main.page.locator('.account-close-choice[data-mode="0"] input').isChecked()).toBe(true);
     await main.click('.account-dialog-CLOSE_MAIN_PANEL .account-close-choice[data-mode="1"]');
     await main.screenshot('account-close-dialog');
-    const closed = main.page.waitForEvent('close', { timeout: 30_000 });
+    expect(await main.page.locator('.account-close-choice[data-mode="1"] input').isChecked()).toBe(true);
+    expect(await box.isChecked()).toBe(true);
+    const closed = gone(main);
     await main.press('Enter');
     await closed;
 
@@ -187,9 +200,8 @@ describe('signing in', () => {
     const again = await suite.mainWindow();
     await again.waitFor('.left-sidebar', 30_000);
     if (await again.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await again.click('.v-login .dialog-close-wrapper .icon.close');
-    const quit = again.page.waitForEvent('close', { timeout: 30_000 });
+    const quit = gone(again);
     await again.click('.header-pc .win-option .win-close');
     await quit;
-    expect(await again.page.locator('.account-dialog-CLOSE_MAIN_PANEL').count().catch(() => 0)).toBe(0);
   });
 });
