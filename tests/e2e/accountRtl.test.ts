@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite } from './userSuite';
+import { closeSignIn, openSettingsFromTools } from './accountSteps';
 
 // A computer whose system language is Arabic: the sign-in dialog and the settings dialog read right to left.
 describe('signing in and the settings, right to left', () => {
@@ -31,14 +32,8 @@ describe('signing in and the settings, right to left', () => {
 
   it('the settings dialog has its sidebar on the right and the breadcrumb reading from the right', async () => {
     const main = await suite.mainWindow();
-    await main.click('.v-login .dialog-close-wrapper .icon.close');
-    await main.page.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 10_000 });
-    const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
-    if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
-    const tools = await main.centreOf('.section-bottom .tools-trigger');
-    await main.page.mouse.move(tools.x, tools.y, { steps: 4 });
-    await main.click('.tools-menu-panel .tools-menu-item.setup');
-    await main.waitFor('.setup-dialog .setup-sidebar');
+    await closeSignIn(main);
+    await openSettingsFromTools(main);
     await main.click('.setup-dialog .setup-row[data-key="pcScreen"]');
     await main.waitFor('.setup-dialog .setup-crumb[data-key="pcScreen"]');
     const sidebar = await box(main.page, '.setup-dialog .setup-sidebar');

@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserSuite, UserWindow, freePort, screenshotDir } from './userSuite';
+import { closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -148,14 +149,8 @@ describe('signing in', () => {
   it('the tools menu opens the settings dialog; its sidebar and breadcrumb follow the rows clicked', async () => {
     const main = await suite.mainWindow();
     // The sign-in dialog the last step opened goes first.
-    await main.click('.v-login .dialog-close-wrapper .icon.close');
-    await main.page.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 10_000 });
-    const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
-    if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
-    const tools = await main.centreOf('.section-bottom .tools-trigger');
-    await main.page.mouse.move(tools.x, tools.y, { steps: 4 });
-    await main.click('.tools-menu-panel .tools-menu-item.setup');
-    await main.waitFor('.setup-dialog .setup-sidebar');
+    await closeSignIn(main);
+    await openSettingsFromTools(main);
     const crumbs = () => main.page.locator('.setup-dialog .setup-crumb').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
     const active = () => main.page.locator('.setup-dialog .setup-row.active').getAttribute('data-key');
     expect(await crumbs()).toEqual(['common']);
