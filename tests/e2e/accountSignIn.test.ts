@@ -5,6 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { UserSuite, UserWindow, freePort, screenshotDir } from './userSuite';
+import { closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -143,5 +144,59 @@ describe('signing in', () => {
       throw err;
     }
     await main.screenshot('account-signed-out');
+  });
+
+  it('the tools menu opens the settings dialog; its sidebar and breadcrumb follow the rows clicked', async () => {
+    const main = await suite.mainWindow();
+    // The sign-in dialog the last step opened goes first.
+    await closeSignIn(main);
+    await openSettingsFromTools(main);
+    const crumbs = () => main.page.locator('.setup-dialog .setup-crumb').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    const active = () => main.page.locator('.setup-dialog .setup-row.active').getAttribute('data-key');
+    expect(await crumbs()).toEqual(['common']);
+    expect(await active()).toBe('common');
+    await main.click('.setup-dialog .setup-row[data-key="pcScreen"]');
+    await expect.poll(crumbs).toEqual(['featureSet', 'pcScreen']);
+    expect(await active()).toBe('pcScreen');
+    await main.screenshot('account-settings-dialog');
+    // Escape leaves it open; the close button closes it.
+    await main.press('Escape');
+    await main.page.waitForTimeout(300);
+    expect(await main.page.locator('.setup-dialog').isVisible()).toBe(true);
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
+  /** The suite quits: its window's page closes or its browser goes. */
+  const gone = (win: UserWindow) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the suite did not quit')), 30_000);
+      const done = () => (clearTimeout(timer), resolve());
+      win.page.once('close', done);
+      win.page.context().browser()?.once('disconnected', done);
+    });
+
+  it('the close button asks how to close; the remembered choice applies at the next start without asking', async () => {
+    const main = await suite.mainWindow();
+    await main.click('.header-pc .win-option .win-close');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CLOSE_MAIN_PANEL');
+    const box = main.page.locator('.account-dialog-CLOSE_MAIN_PANEL .account-dialog-check input');
+    expect(await box.isChecked()).toBe(true);
+    expect(await main.page.locator('.account-close-choice[data-mode="0"] input').isChecked()).toBe(true);
+    await main.click('.account-dialog-CLOSE_MAIN_PANEL .account-close-choice[data-mode="1"]');
+    await main.screenshot('account-close-dialog');
+    expect(await main.page.locator('.account-close-choice[data-mode="1"] input').isChecked()).toBe(true);
+    expect(await box.isChecked()).toBe(true);
+    const closed = gone(main);
+    await main.press('Enter');
+    await closed;
+
+    await suite.restart();
+    const again = await suite.mainWindow();
+    await again.waitFor('.left-sidebar', 30_000);
+    if (await again.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await again.click('.v-login .dialog-close-wrapper .icon.close');
+    const quit = gone(again);
+    await again.click('.header-pc .win-option .win-close');
+    await quit;
   });
 });

@@ -6,7 +6,7 @@ import { appList, logOutTraceParams, runMinutes } from './accountTraces';
 type Sent = { cmd: string; exdata?: string };
 
 /** A data-sync service that answers the logout check with `dirty` and every command at once. */
-function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stored?: Record<string, unknown> } = {}) {
+function setUp(over: { dirty?: boolean; syncFails?: boolean; spaceFullOnSync?: boolean; mode?: number; now?: number; stored?: Record<string, unknown> } = {}) {
   const store = new Map<string, unknown>(Object.entries(over.stored ?? { userInfo: { token: 'tok', openId: 'o1' } }));
   const state: Record<string, any> = {
     userInfo: { token: 'tok', openId: 'o1', nickName: 'Tester', phone: '138' },
@@ -30,13 +30,16 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stor
       if (type === 'common/LOG_OUT') state.userInfo = {};
       return true;
     }),
-    commit: vi.fn(),
-    bus: { $emit: (name: string) => emitted.push(name) },
+    commit: vi.fn((type: string, payload?: any) => {
+      if (type === 'common/SET_USER_INFO') state[payload.key] = payload.value;
+    }),
+    bus: { $emit: (name: string, ...args: unknown[]) => emitted.push([name, ...args].join(' ')) },
     triggerNotice: async (m) => {
       sent.push({ cmd: m.cmd, exdata: m.exdata });
       const answer = (cmd: string, exdata?: unknown) => queueMicrotask(() => void box.life!.onCommonMessage({ cmd, exdata }));
       if (m.cmd === 'CHECK_LOCAL_DATA_COMMON') answer('IS_HAS_LOCAL_DIRTY_DATA_COMMON', over.dirty ? '1' : '0');
-      if (m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON') answer(over.syncFails ? 'FAILED_SYNC_LOCAL_DIRTY_DATA_COMMON' : 'FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON');
+      if (m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON' && over.spaceFullOnSync) answer('CLOUD_SPACE_FULL', '{"modeleId":"2"}');
+      else if (m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON') answer(over.syncFails ? 'FAILED_SYNC_LOCAL_DIRTY_DATA_COMMON' : 'FINISH_SYNC_LOCAL_DIRTY_DATA_COMMON');
       return { msg: 'ok' };
     },
     showCheckLocalDataTips: vi.fn(),
@@ -53,6 +56,9 @@ function setUp(over: { dirty?: boolean; syncFails?: boolean; mode?: number; stor
     broadcastLogOut: vi.fn(),
     refreshLoginPage: vi.fn(),
     evokeReLogin: vi.fn(),
+    evokeLogin: vi.fn(),
+    upgradeSpace: vi.fn(),
+    now: () => over.now ?? 1_000_000_000_000,
     log: () => {},
     setTimeout: (fn) => (fn(), 0),
   };
@@ -261,5 +267,116 @@ describe('a dialog that was replaced', () => {
     await t.settle();
     expect(t.sent.filter((m) => m.cmd === 'SYNC_LOCAL_DIRTY_DATA_COMMON')).toHaveLength(1);
     expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'CONFIRM_LOGOUT']);
+  });
+});
+
+describe('the cloud-space-full alert', () => {
+  const DAY = 24 * 3_600_000;
+  const NOW = 1_000_000_000_000;
+
+  it.each([
+    ['nothing stored', undefined, 1],
+    ['"don\'t remind" a day ago', NOW - DAY, 0],
+    ['"don\'t remind" over a week ago', NOW - 7 * DAY - 1, 1],
+  ])('with %s the service message opens %s dialog', async (_name, stored, count) => {
+    const t = setUp({ stored: stored === undefined ? {} : { cloud_space_full_alert: stored } });
+    await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"0"}' });
+    expect(t.dialogs.filter((d) => d.name === 'SPACE_FULL')).toHaveLength(count);
+  });
+
+  it('the suite\'s own tip is left to the toast; a second message while it is open adds nothing', async () => {
+    const t = setUp();
+    await t.life.onCommonMessage({ cmd: 'CLOUD_SPACE_FULL', origin: 'client' });
+    expect(t.dialogs).toHaveLength(0);
+    await t.life.onCommonMessage({ cmd: 'CLOUD_SPACE_FULL' });
+    await t.life.onCommonMessage({ cmd: 'CLOUD_SPACE_FULL' });
+    expect(t.dialogs.map((d) => d.name)).toEqual(['SPACE_FULL']);
+  });
+
+  it('ticked and cancelled: stores the time and sends the I-know event', async () => {
+    const t = setUp();
+    await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"2"}' });
+    t.dialogs[0]!.check!.set(true);
+    await t.press('SPACE_FULL', '取消');
+    expect(t.store.get('cloud_space_full_alert')).toBe(NOW);
+    expect(t.tasks).toEqual([{ eventId: 'W688|10028', params: { is_check: 1, model: 'note' } }]);
+  });
+
+  it('the upgrade opens the upgrade page and reports banner_area 1 for notes', async () => {
+    const t = setUp();
+    await t.life.onModuleMessage({ cmd: 'CLOUD_SPACE_FULL', exdata: '{"modeleId":"2"}' });
+    await t.press('SPACE_FULL', '升级云空间');
+    expect(t.deps.upgradeSpace).toHaveBeenCalledTimes(1);
+    expect(t.tasks.map((x) => [x.eventId, x.params])).toEqual([
+      ['W688|10458', { click_area: 5, banner_area: 1 }],
+      ['W688|10028', { is_check: 0, model: 'note' }],
+    ]);
+    expect(t.store.has('cloud_space_full_alert')).toBe(false);
+  });
+
+  it('shown during the logout\'s sync step even when muted; closing it continues the logout', async () => {
+    const t = setUp({ dirty: true, spaceFullOnSync: true, stored: { userInfo: { token: 'tok' }, cloud_space_full_alert: NOW - DAY } });
+    await t.life.doLogOut();
+    await t.settle();
+    await t.press('CHECK_SYNC_MODAL', 'framework.accountSyncDigSyncNowBtn');
+    expect(t.dialogs.map((d) => d.name)).toEqual(['CHECK_SYNC_MODAL', 'SPACE_FULL']);
+    await t.press('SPACE_FULL', '取消');
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CHECK_LOCAL_DATA_COMMON', 'SYNC_LOCAL_DIRTY_DATA_COMMON', 'CONFIRM_LOGOUT', 'USER_LOG_OFF']);
+  });
+});
+
+describe('the switch tips', () => {
+  const asked = { cmd: 'CHECK_LOCAL_DATA_SINGLE', origin: 'client' };
+
+  it.each([
+    ['dirty data asks first; its primary button opens', '1', 'framework.accountPointDigText', 'DO_OPEN'],
+    ['dirty data asks first; cancel leaves it off', '1', 'common.cancelBtn', 'DO_CANCEL'],
+    ['no dirty data opens at once', '0', null, 'DO_OPEN'],
+  ])('%s', async (_name, exdata, button, status) => {
+    const t = setUp();
+    await t.life.onCommonMessage(asked);
+    expect(t.deps.loading).toHaveBeenLastCalledWith('framework.accountLoadingText5');
+    await t.life.onModuleMessage({ cmd: 'IS_HAS_LOCAL_DIRTY_DATA_SINGLE', exdata });
+    if (button) {
+      expect(t.dialogs[0]!.texts[0]).toEqual({ key: 'framework.accountPointDigText1', values: { nickName: 'Tester', phone: '138' } });
+      await t.press('SWITCH_TIPS', button);
+    } else expect(t.dialogs).toHaveLength(0);
+    expect(t.emitted.filter((e) => e.startsWith('SYNC_SWITCH_EVENT'))).toEqual(['SYNC_SWITCH_EVENT CLOSE_SWITCH_LOADING', `SYNC_SWITCH_EVENT ${status}`]);
+  });
+
+  it('an answer nobody asked for, or a service message claiming the check, does nothing', async () => {
+    const t = setUp();
+    await t.life.onCommonMessage({ cmd: 'CHECK_LOCAL_DATA_SINGLE' });
+    await t.life.onModuleMessage({ cmd: 'IS_HAS_LOCAL_DIRTY_DATA_SINGLE', exdata: '1' });
+    expect(t.dialogs).toHaveLength(0);
+    expect(t.emitted).toEqual([]);
+  });
+});
+
+describe('the login-before prompt', () => {
+  const client = { cmd: 'TOKEN_EXPIRE', exdata: 'client', origin: 'client' };
+
+  it('closing the login dialog after an expiry asks; "暂不登录" clears the old account', async () => {
+    const t = setUp();
+    await t.life.onCommonMessage(client);
+    await t.press('TOKEN_EXPIRE_MODAL', 'framework.accountLogExpireLoginNowBtn');
+    t.life.onLoginDialogClosed();
+    const prompt = t.dialogs.find((d) => d.name === 'LOG_IN_BEFORE_MODAL')!;
+    expect([prompt.title, prompt.texts[0]!.key, ...prompt.buttons.map((b) => b.text)]).toEqual(['登录提示', '如果您暂不登录，将会无法查看云端数据。', '暂不登录', '立即登录']);
+    await t.press('LOG_IN_BEFORE_MODAL', '暂不登录');
+    expect(t.sent.map((m) => m.cmd)).toEqual(['CONFIRM_LOGOUT', 'USER_LOG_OFF']);
+    t.life.onLoginDialogClosed();
+    expect(t.dialogs.filter((d) => d.name === 'LOG_IN_BEFORE_MODAL')).toHaveLength(1);
+  });
+
+  it('"立即登录" shows the login dialog again; without an expiry closing the dialog asks nothing', async () => {
+    const t = setUp();
+    t.life.onLoginDialogClosed();
+    expect(t.dialogs).toHaveLength(0);
+    await t.life.onCommonMessage(client);
+    await t.press('TOKEN_EXPIRE_MODAL', 'framework.accountLogExpireLoginNowBtn');
+    t.life.onLoginDialogClosed();
+    await t.press('LOG_IN_BEFORE_MODAL', '立即登录');
+    expect(t.deps.evokeLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { ActionTypes } from '../../../shared/framework/common/storeTypes';
 import { CommonMsg } from '../../../shared/framework/common/syncCodes';
 import { COVER_INSTALL_FLAG, commonCommand } from './accountCommands';
 import { logOutTraceParams, type TraceInputs } from './accountTraces';
+import { TIP_ORIGIN } from '../../../shell/page/mainWindow/globalSyncTips';
 
 export const AccountModalNames = Object.freeze({
   CHECK_SYNC_MODAL: 'CHECK_SYNC_MODAL',
@@ -13,7 +14,16 @@ export const AccountModalNames = Object.freeze({
   TOKEN_EXPIRE_MODAL: 'TOKEN_EXPIRE_MODAL',
   LOG_OUT_CLEAR_DATA_LOADING: 'LOG_OUT_CLEAR_DATA_LOADING',
   SPACE_FULL: 'SPACE_FULL',
+  LOG_IN_BEFORE_MODAL: 'LOG_IN_BEFORE_MODAL',
 } as const);
+
+export const SYNC_SWITCH_EVENT = 'SYNC_SWITCH_EVENT';
+export const SyncSwitchStatus = Object.freeze({ DO_OPEN: 'DO_OPEN', DO_CANCEL: 'DO_CANCEL', CLOSE_SWITCH_LOADING: 'CLOSE_SWITCH_LOADING' } as const);
+
+export const SPACE_FULL_ALERT_KEY = 'cloud_space_full_alert';
+/** "Don't remind me" keeps the space-full dialog away this long. */
+export const SPACE_FULL_QUIET_MS = 7 * 24 * 3_600_000;
+export const SPACE_FULL_TRACES = Object.freeze({ UPGRADE: 'W688|10458', I_KNOW: 'W688|10028' } as const);
 
 export const LoadText = Object.freeze({
   LOAD_DATA_TEXT: 'framework.accountLoadingText1',
@@ -42,6 +52,8 @@ export interface AccountDialog {
   title: string;
   texts: DialogText[];
   buttons: { text: string; primary?: boolean; enter?: boolean; run(): void }[];
+  /** A check box under the text. */
+  check?: { label: string; value: boolean; set(value: boolean): void };
 }
 
 export interface AccountLifeDeps {
@@ -64,9 +76,22 @@ export interface AccountLifeDeps {
   broadcastLogOut(): void;
   refreshLoginPage(): void;
   evokeReLogin(): void;
+  /** The account's token-share page of the cloud space upgrade, in the system browser. */
+  upgradeSpace(): void;
+  /** The login dialog is asked for again. */
+  evokeLogin(): void;
+  now(): number;
   log(line: string): void;
   setTimeout(fn: () => void, ms: number): unknown;
 }
+
+const safeJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+};
 
 const isDirty = (exdata: unknown): boolean => {
   if (exdata === '1' || exdata === 1 || exdata === true) return true;
@@ -97,6 +122,12 @@ export class AccountLife {
   passwordPassed = false;
   /** The logout check was sent and not yet answered (a repeated answer is ignored). */
   private awaitingCheck = false;
+  /** A sync switch's check was asked for and not yet answered. */
+  private awaitingSwitch = false;
+  private spaceFullOpen = false;
+  spaceFullData: unknown = null;
+  noTipForLater = false;
+  logOutBySpaceFullFlag = false;
 
   constructor(private readonly deps: AccountLifeDeps) {}
 
@@ -188,9 +219,119 @@ export class AccountLife {
       case CommonMsg.TOKEN_EXPIRE:
         await this.loginExpired(message);
         return;
+      case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
+        // The sync settings page turns a switch on: its check runs now.
+        if (message.origin !== TIP_ORIGIN) return;
+        this.awaitingSwitch = true;
+        this.deps.loading(LoadText.OPEN_SWITCH_TEXT);
+        return;
       default:
+        await this.onModuleMessage(message);
         return;
     }
+  }
+
+  /** The answers the modal takes from every module's topic: the switch check and a full cloud space. */
+  async onModuleMessage(message: { cmd?: unknown; exdata?: unknown; origin?: unknown } | null | undefined): Promise<void> {
+    if (message?.cmd === CommonMsg.IS_HAS_LOCAL_DIRTY_DATA_SINGLE) {
+      if (!this.awaitingSwitch) return;
+      this.awaitingSwitch = false;
+      this.deps.loading(null);
+      this.deps.bus.$emit(SYNC_SWITCH_EVENT, SyncSwitchStatus.CLOSE_SWITCH_LOADING);
+      if (isDirty(message.exdata) && this.deps.state().userInfo?.token) this.openSwitchTipsModal();
+      else this.deps.bus.$emit(SYNC_SWITCH_EVENT, SyncSwitchStatus.DO_OPEN);
+      return;
+    }
+    // The suite's own space tip is a toast of the sync message view; the service's message opens the dialog.
+    if (message?.cmd === CommonMsg.CLOUD_SPACE_FULL && message.origin !== TIP_ORIGIN) await this.openSpaceFullModal(message.exdata);
+  }
+
+  /** The switch tips dialog: the local data goes to this account's cloud once the switch is on. */
+  openSwitchTipsModal(): void {
+    const { nickName = '', phone = '', token } = this.deps.state().userInfo ?? {};
+    if (!token) return;
+    const answer = (status: string) => () => this.deps.bus.$emit(SYNC_SWITCH_EVENT, status);
+    this.open({
+      name: AccountModalNames.SWITCH_TIPS,
+      title: 'common.point',
+      texts: [{ key: 'framework.accountPointDigText1', values: { nickName: String(nickName), phone: String(phone) } }],
+      buttons: [
+        { text: 'common.cancelBtn', run: answer(SyncSwitchStatus.DO_CANCEL) },
+        { text: 'framework.accountPointDigText', primary: true, enter: true, run: answer(SyncSwitchStatus.DO_OPEN) },
+      ],
+    });
+  }
+
+  /** The cloud-space-full alert, unless "don't remind me" was ticked within the quiet time; a logout's sync step always shows it. */
+  async openSpaceFullModal(data: unknown): Promise<void> {
+    if (this.spaceFullOpen) return;
+    const quietSince = Number(await this.deps.storage.getItem(SPACE_FULL_ALERT_KEY).catch(() => undefined));
+    if (!this.doSyncDataFlag && Number.isFinite(quietSince) && quietSince > 0 && this.deps.now() - quietSince < SPACE_FULL_QUIET_MS) return;
+    this.spaceFullData = typeof data === 'string' ? safeJson(data) : data;
+    if (this.doSyncDataFlag) {
+      this.logOutBySpaceFullFlag = true;
+      this.deps.loading(null);
+    }
+    this.spaceFullOpen = true;
+    this.noTipForLater = false;
+    this.deps.openDialog({
+      name: AccountModalNames.SPACE_FULL,
+      title: 'framework.accountSpaceTitle',
+      texts: [{ key: 'framework.accountSpaceText' }],
+      check: { label: 'framework.accountSpaceTips', value: false, set: (v) => (this.noTipForLater = v) },
+      buttons: [
+        { text: '取消', run: () => void this.onCloudSpaceFullConfirm(false) },
+        { text: '升级云空间', primary: true, run: () => void this.updateSpace() },
+      ],
+    });
+  }
+
+  async onCloudSpaceFullConfirm(afterUpgrade: boolean): Promise<void> {
+    this.spaceFullOpen = false;
+    if (this.noTipForLater) await this.deps.storage.setItem(SPACE_FULL_ALERT_KEY, this.deps.now());
+    const continueLogOut = this.doSyncDataFlag;
+    this.doSyncDataFlag = false;
+    this.logOutBySpaceFullFlag = false;
+    this.clickKnowBth(this.noTipForLater, this.spaceFullData, afterUpgrade);
+    if (continueLogOut) await this.confirmLogOut();
+  }
+
+  async updateSpace(): Promise<void> {
+    this.deps.upgradeSpace();
+    const modele = (this.spaceFullData as { modeleId?: unknown } | null)?.modeleId ?? this.spaceFullData;
+    this.deps.sendTask(SPACE_FULL_TRACES.UPGRADE, { click_area: 5, banner_area: String(modele) === '2' ? 1 : 2 });
+    await this.onCloudSpaceFullConfirm(true);
+  }
+
+  /** The I-know event of the space-full dialog. */
+  clickKnowBth(checked: boolean, data: unknown, _afterUpgrade: boolean): void {
+    const id = String((data as { modeleId?: unknown } | null)?.modeleId ?? '');
+    this.deps.sendTask(SPACE_FULL_TRACES.I_KNOW, { is_check: checked ? 1 : 0, model: id === '0' ? 'photo' : id === '2' ? 'note' : 'photo&&note' });
+  }
+
+  /**
+   * `CLOSE_LOGIN_DIG`: the login dialog closed. After an expiry without a new login the
+   * login-before prompt asks whether to stay signed out, which clears the old account's synced data.
+   */
+  onLoginDialogClosed(): void {
+    this.closeExpiry();
+    if (this.deps.state().userInfo?.token) this.tokenExpireFlag = false;
+    if (!this.tokenExpireFlag) return;
+    this.open({
+      name: AccountModalNames.LOG_IN_BEFORE_MODAL,
+      title: this.deps.isExport() ? 'framework.login-tip' : '登录提示',
+      texts: [{ key: this.deps.isExport() ? 'framework.login-to-cloud-data' : '如果您暂不登录，将会无法查看云端数据。' }],
+      buttons: [
+        { text: this.deps.isExport() ? 'framework.not-login' : '暂不登录', run: () => void this.clearSyncedData() },
+        { text: this.deps.isExport() ? 'framework.login-now' : '立即登录', primary: true, run: () => this.deps.evokeLogin() },
+      ],
+    });
+  }
+
+  /** The old account's synced data goes: the logout the expiry left open. */
+  async clearSyncedData(): Promise<void> {
+    this.tokenExpireFlag = false;
+    await this.confirmLogOut();
   }
 
   openCheckSyncModal(): void {
@@ -245,6 +386,7 @@ export class AccountLife {
     if (this.confirming) return;
     this.confirming = true;
     this.doSyncDataFlag = false;
+    this.tokenExpireFlag = false;
     if (this.deps.state().checkLoginMode !== UseLoginMode.ACTIVE_MODE) await this.setMode(UseLoginMode.LAST_MODE);
     await this.deps.triggerNotice(this.renew(CommonMsg.CONFIRM_LOGOUT)).catch((err: unknown) => this.deps.log('CONFIRM_LOGOUT failed: ' + String(err)));
     this.deps.loading(reason === 'countryCode' ? LoadText.SWITCH_VISION_TEXT : LoadText.CLEAR_DATA_TEXT);

@@ -9,6 +9,9 @@ import { triggerNotice } from '../../../shared/framework/page/sync/ostraSyncList
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { showCheckLocalDataTips } from '../../../shell/page/mainWindow/globalSyncTips';
 import { AccountLife, type AccountDialog } from '../modal/AccountLife';
+import { CloseWindowFlow, type CloseDialog } from '../modal/CloseWindowFlow';
+import { crossRegionDialogs } from '../login/crossRegion';
+import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
 import { AccountEntry, toAccountCenter } from './accountEntry';
 
 let ctx: PageContext | null = null;
@@ -56,8 +59,41 @@ function build(c: PageContext) {
     broadcastLogOut: () => c.account.accountManager.broadcastLogOut(),
     refreshLoginPage: () => c.account.accountManager.refreshAccountPage(true),
     evokeReLogin: () => c.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN, LOGIN_SLIDE.IS_RELOGIN),
+    evokeLogin: () => c.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN),
+    upgradeSpace: () => void AppShellService.getInstance().updateSpaceToLink(store.state.common?.userInfo ?? {}),
+    now: () => Date.now(),
     log,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
+  });
+  let closeDialogs: (d: CloseDialog) => () => void = () => () => {};
+  const closeFlow = new CloseWindowFlow({
+    storage,
+    bus: c.bus,
+    closeMainWindow: (data) => hybridBridgeAsync('closeMainWindow', data),
+    openDialog: (d) => closeDialogs(d),
+    sendTask: task,
+    appInfo: () => store.state.common?.appInfo ?? {},
+    windowSize: () => `${window.innerWidth}*${window.innerHeight}`,
+    resolution: () => `${window.screen.availWidth}*${window.screen.availHeight}`,
+    domestic: () => !store.state.system?.sys?.isEx,
+    notesStart: () => null,
+    now: () => Date.now(),
+    log,
+  });
+  let arch = '';
+  void hybridBridgeAsync<{ cpuArch?: string }>('getSystemConfigInfo', {})
+    .then((r) => (arch = String(r?.cpuArch ?? '')))
+    .catch(() => undefined);
+  const crossRegion = crossRegionDialogs({
+    openDialog: (d) => dialogs(d),
+    storage,
+    bus: c.bus,
+    webSiteUrlNotEx: () => String(getEnvironmentManager().currentRuntimeConfig.webSiteUrlNotEx ?? ''),
+    reinitEnvironment: () => getEnvironmentManager().init(),
+    openExternal: (url) => AppShellService.getInstance().openLink(url),
+    // Linux takes the POSIX download as it takes the POSIX branches.
+    platform: () => ({ isMac: !store.state.system?.sys?.isWin, arch }),
+    log,
   });
   const settings = () => getEnvironmentManager().currentRuntimeConfig as unknown as Record<string, string | number>;
   return {
@@ -65,9 +101,12 @@ function build(c: PageContext) {
     bus: c.bus,
     entry,
     life,
-    useDialogs(render: (d: AccountDialog) => () => void, showLoading: (key: string | null) => void): void {
+    closeFlow,
+    crossRegion,
+    useDialogs(render: (d: AccountDialog) => () => void, showLoading: (key: string | null) => void, renderClose: (d: CloseDialog) => () => void): void {
       dialogs = render;
       loading = showLoading;
+      closeDialogs = renderClose;
     },
     querySpace: () => c.account.api.getCloudSpace({ version: 'v2' }),
     toAccountCenter: () =>

@@ -15,6 +15,8 @@ export const ICON_FOLDERS: readonly Record<string, Loader>[] = [
   import.meta.glob<string>('./svg/fileManager/**/*.svg', { query: '?raw', import: 'default' }),
   import.meta.glob<string>('./svg/kit/**/*.svg', { query: '?raw', import: 'default' }),
   import.meta.glob<string>('./svg/apps/**/*.svg', { query: '?raw', import: 'default' }),
+  import.meta.glob<string>('./svg/account/**/*.svg', { query: '?raw', import: 'default' }),
+  import.meta.glob<string>('./svg/widgets/**/*.svg', { query: '?raw', import: 'default' }),
 ];
 
 const NOTE_FOLDER = 1;
