@@ -164,6 +164,31 @@ describe('end-code corrections of a download', () => {
   ])('%s', async (_n, record, before, code) => expect(await run(record, before)).toBe(code));
 });
 
+describe('counts of a download told to the notice and the phone', () => {
+  // The main process counts the entries it wrote (folders too), the files among them and the entries it refused.
+  it.each([
+    ['a refused entry of a folder is a failed file', 1, { code: 'unknow', successCount: 3, fileCount: 2, failedCount: 1 }, ['2', '1'], { successCount: 2, failCount: 1 }],
+    ['folders are not counted as saved files', 4, { code: 'ok', successCount: 4, fileCount: 2, failedCount: 0 }, ['2'], null],
+    ['a hundred thousand files are that many', 1, { code: 'ok', successCount: 100_001, fileCount: 100_000, failedCount: 0 }, ['100,000'], null],
+    ['announced entries that never came failed', 10, { code: 'network', successCount: 3, fileCount: 2, failedCount: 0 }, ['2', '7'], { successCount: 2, failCount: 7 }],
+  ])('%s', async (_n, announced, record, shown, told) => {
+    ipc.main = (c, args) => {
+      if (c === M.DOWNLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${(args[0] as { id: string }).id}`, { ...record, entryNames: [{ fileName: 'd', originName: 'd' }] });
+    };
+    const requests = () => ({ requestPost: async () => ({ data: { code: '0000', data: { totalCount: announced } } }), requestByCloud: async () => ({}), sendMsgWithoutRes: () => false });
+    provideTaskEnv(env({ requests, t: (k, ...a) => (a.length ? `${k}(${a.join('|')})` : k) }));
+    provideNoticeService(new NoticeService(ipc));
+    try {
+      await FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/d', fileName: 'd', fileSize: 1, isDirectory: true }], saveDir: '/pc' });
+    } finally {
+      provideNoticeService(null);
+    }
+    const end = ipc.sent.filter(([c]) => c.endsWith('_NOTICE')).map(([, a]) => a[0] as { title: string; desc: string }).at(-1)!;
+    expect(`${end.title} ${end.desc}`).toContain(`(${shown.join('|')})`);
+    expect(phone).toEqual(told ? [['fail', expect.objectContaining(told)]] : []);
+  });
+});
+
 describe('the pass-back queue', () => {
   it('a newer pass-back of the same file aborts the running one; queued ones run in order', async () => {
     const starts: string[] = [];

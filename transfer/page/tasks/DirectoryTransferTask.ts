@@ -103,6 +103,7 @@ export interface DirectoryTaskResult {
 }
 
 const initialResult = (): DirectoryTaskResult => ({ code: C.OK, isEnd: false, isDisConnected: false, saveDir: '', currentSize: 0, successCount: 0, spaceNeed: -1, entryNames: [] });
+const wholeNumber = (v: unknown): number | null => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
@@ -547,8 +548,7 @@ export class DirectoryTransferTask {
   private sendProgressOrEnd(kind: 'add' | 'update', isShowCalculatingFileSize = false): void {
     const p = this.params;
     const r = this.result;
-    let successCount = r.successCount;
-    let failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    let { successCount, failCount } = this.counts();
     if (r.code !== C.OK && failCount === 0 && successCount === 1) {
       failCount = 1;
       successCount = 0;
@@ -584,6 +584,21 @@ export class DirectoryTransferTask {
     this.throttledProbe();
   }
 
+  /**
+   * Files done and failed. A download's end record counts the entries written (folders too), the files among them and
+   * the entries refused: the files are done, the refused ones failed, and so are the announced entries that never came.
+   * Otherwise: the announced total less what arrived.
+   */
+  private counts(): { successCount: number; failCount: number } {
+    const total = this.params.totalCount ?? 0;
+    const r = this.result;
+    const entries = wholeNumber(r.successCount) ?? 0;
+    const files = wholeNumber(r.fileCount);
+    const refused = wholeNumber(r.failedCount);
+    if (this.isDownload && files !== null && refused !== null) return { successCount: files, failCount: refused + Math.max(0, total - entries - refused) };
+    return { successCount: entries, failCount: Math.max(0, total - entries) };
+  }
+
   private endQuietly(why: string): void {
     taskEnv().log.info(`[fm][DirectoryTransferTask] ${this.params.id} ends quietly: ${why}`);
     this.result.isEnd = true;
@@ -615,8 +630,7 @@ export class DirectoryTransferTask {
     const env = taskEnv();
     const p = this.params;
     const r = this.result;
-    const successCount = Number(r.successCount) || 0;
-    const failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    const { successCount, failCount } = this.counts();
     if (r.code === C.ABORT) {
       env.phone.cancel(p.mobileDeviceId, { failCount, successCount, type: this.isDownload ? 'send' : 'revive', id: p.id });
       return;
@@ -734,8 +748,8 @@ export class DirectoryTransferTask {
     const r = this.result;
     return {
       id: p.id, type: 'update', isPad: p.isPad, currentSize: r.currentSize, totalSize: p.totalSize ?? 0, isDownLoad: this.isDownload, code: String(r.code),
-      failCount: Math.max(0, (p.totalCount ?? 0) - r.successCount), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
-      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, successCount: r.successCount, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
+      ...this.counts(), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
+      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
       device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
     };
   }
