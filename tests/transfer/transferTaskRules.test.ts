@@ -189,6 +189,29 @@ describe('counts of a download told to the notice and the phone', () => {
   });
 });
 
+describe('totals a phone answers for a download', () => {
+  // Over the near link and over the relay the phone's totals replace the selection's: only checked numbers do.
+  it.each([
+    ['a count of 1e300', { totalCount: 1e300 }],
+    ['a negative count', { totalCount: -5 }],
+    ['a fractional count', { totalCount: 2.5 }],
+    ['a count with a tail', { totalCount: '12abc' }],
+    ['a negative size', { totalSize: -1 }],
+    ['an endless size', { totalSize: 1e300 }],
+  ])('%s is refused with a log line and the selection\'s totals stay', async (_n, totals) => {
+    const warned: string[] = [];
+    ipc.main = (c, args) => {
+      if (c === M.DOWNLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${(args[0] as { id: string }).id}`, { code: 'ok', successCount: 1, fileCount: 1, failedCount: 0, entryNames: [] });
+    };
+    const requests = () => ({ requestPost: async () => ({ data: { code: '0000', data: totals } }), requestByCloud: async () => ({}), sendMsgWithoutRes: () => false });
+    provideTaskEnv(env({ requests, log: { info: () => {}, warn: (m: string) => void warned.push(m), error: () => {} } }));
+    const v = await FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/a', fileName: 'a', fileSize: 7 }], saveDir: '/pc' });
+    expect([v.params.totalCount, v.params.totalSize]).toEqual([1, 7]);
+    expect(v.result.code).toBe('ok');
+    expect(warned.some((w) => w.includes('refused'))).toBe(true);
+  });
+});
+
 describe('the pass-back queue', () => {
   it('a newer pass-back of the same file aborts the running one; queued ones run in order', async () => {
     const starts: string[] = [];

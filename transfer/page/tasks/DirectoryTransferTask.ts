@@ -16,6 +16,7 @@ import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
 import { taskEnv, type TaskDevice } from './taskEnv';
 import { phoneHostPort, phonePort } from '../../common/phoneAddress';
+import { checkedCount } from '../../common/outsideValues';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
@@ -245,6 +246,18 @@ export class DirectoryTransferTask {
     return this.handleResult(request);
   }
 
+  /** The phone's totals of a download replace the selection's when they are counts other than 0; anything else is refused. */
+  private takePhoneTotals(totals: Record<string, unknown>): void {
+    const p = this.params;
+    const count = checkedCount(totals.totalCount);
+    const size = checkedCount(totals.totalSize);
+    if (count === null || size === null) {
+      taskEnv().log.warn(`[fm][DirectoryTransferTask] ${p.id}: the phone's totals refused (${String(totals.totalCount).slice(0, 32)} entries, ${String(totals.totalSize).slice(0, 32)} bytes)`);
+    }
+    if (count) p.totalCount = count;
+    if (size) p.totalSize = size;
+  }
+
   /** Over the near link the phone learns the paths first and answers the totals. */
   private async announceNear(): Promise<void> {
     const p = this.params;
@@ -255,9 +268,7 @@ export class DirectoryTransferTask {
       const answer = await requests.requestPost(p.mobileDeviceId, `${API_FILE_DOWNLOAD_INFO}?id=${encodeURIComponent(p.id)}`, body, { noCancel: true });
       const data = isRecord(answer?.data) ? answer.data : {};
       if (data.code !== undefined && data.code !== '0000') throw new Error(`refused ${String(data.code)}`);
-      const totals = isRecord(data.data) ? data.data : {};
-      if (Number(totals.totalCount)) p.totalCount = Number(totals.totalCount);
-      if (Number(totals.totalSize)) p.totalSize = Number(totals.totalSize);
+      this.takePhoneTotals(isRecord(data.data) ? data.data : {});
     } catch (err) {
       taskEnv().log.warn(`[fm][DirectoryTransferTask] announcement of ${p.id} failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!this.aborted) this.result.code = DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId) ? C.UNKNOWN : C.ConnectionException;
@@ -430,9 +441,7 @@ export class DirectoryTransferTask {
       };
       try {
         const answer = await requests!.requestByCloud(p.mobileDeviceId, API_FILE_DOWNLOAD_INFO, body);
-        const data = isRecord(answer?.data) ? answer.data : {};
-        if (Number(data.totalCount)) p.totalCount = Number(data.totalCount);
-        if (Number(data.totalSize)) p.totalSize = Number(data.totalSize);
+        this.takePhoneTotals(isRecord(answer?.data) ? answer.data : {});
       } catch (err) {
         env.log.warn(`[fm][DirectoryTransferTask] ${p.id} download announcement refused: ${JSON.stringify(err)}`);
         const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
