@@ -212,6 +212,31 @@ describe('totals a phone answers for a download', () => {
   });
 });
 
+describe('a device name from the phone in the notices', () => {
+  it('a name of 100,000 characters is cut with an ellipsis', async () => {
+    devices = { m1: dev('m1', { mobileDeviceName: '長'.repeat(100_000) }) };
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      if (c === M.UPLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${a.id}`, { code: 'unknow', successCount: 0, entryNames: [] });
+    };
+    provideTaskEnv(env({ t: (k, ...a) => [k, ...a].join(' ') }));
+    provideNoticeService(new NoticeService(ipc));
+    try {
+      await FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: ['/pc/a'], saveDir: '/Up' });
+    } finally {
+      provideNoticeService(null);
+    }
+    const items = ipc.sent.filter(([c]) => c.endsWith('_NOTICE')).map(([, a]) => a[0] as { target: string; title: string; desc: string });
+    expect(items.length).toBeGreaterThan(0);
+    for (const i of items) {
+      expect([...i.target]).toHaveLength(64);
+      expect(i.target.endsWith('…')).toBe(true);
+      expect(i.title.length + i.desc.length).toBeLessThan(400);
+    }
+  });
+});
+
 describe('the pass-back queue', () => {
   it('a newer pass-back of the same file aborts the running one; queued ones run in order', async () => {
     const starts: string[] = [];

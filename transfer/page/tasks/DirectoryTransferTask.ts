@@ -16,7 +16,7 @@ import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
 import { taskEnv, type TaskDevice } from './taskEnv';
 import { phoneHostPort, phonePort } from '../../common/phoneAddress';
-import { checkedCount } from '../../common/outsideValues';
+import { checkedCount, cutText } from '../../common/outsideValues';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
@@ -104,6 +104,9 @@ export interface DirectoryTaskResult {
 }
 
 const initialResult = (): DirectoryTaskResult => ({ code: C.OK, isEnd: false, isDisConnected: false, saveDir: '', currentSize: 0, successCount: 0, spaceNeed: -1, entryNames: [] });
+/** The phone names itself: notices show at most this many characters of it. */
+const MAX_SHOWN_DEVICE_NAME = 64;
+const shownName = (name: string) => cutText(name, MAX_SHOWN_DEVICE_NAME) ?? '';
 const wholeNumber = (v: unknown): number | null => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
@@ -141,8 +144,8 @@ export class DirectoryTransferTask {
       ...params,
       id,
       device: d,
-      deviceName: params.deviceName ?? String(d?.mobileDeviceName ?? ''),
-      phoneName: params.phoneName ?? String(d?.mobileDeviceName || env.t(isPad ? 'fileManager.ping-ban' : 'fileManager.shou-ji')),
+      deviceName: shownName(params.deviceName ?? String(d?.mobileDeviceName ?? '')),
+      phoneName: shownName(params.phoneName ?? String(d?.mobileDeviceName || env.t(isPad ? 'fileManager.ping-ban' : 'fileManager.shou-ji'))),
       deviceType: params.deviceType ?? String(d?.deviceType ?? 'phone'),
       isPad,
       isCloudConnected: isCloud,
