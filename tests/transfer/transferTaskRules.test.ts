@@ -237,6 +237,23 @@ describe('a device name from the phone in the notices', () => {
   });
 });
 
+describe('a send switched from a free transfer', () => {
+  it('ends ConnectionException when the phone link closes during the run', async () => {
+    const onClose: (() => void)[] = [];
+    devices = { m1: { ...dev('m1'), onWsEvent: (name: string, fn: () => void) => void (name === 'close' && onClose.push(fn)) } as TaskDevice };
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string; progressId?: string };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      // the link closes while the main process sends
+      if (c === M.UPLOAD_DIRECTORY_FROM_PC_FM) onClose.forEach((fn) => fn());
+      if (c === M.ABORT_HTTP_REQUEST) ipc.emit(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${a.progressId}`, { code: 'abort', successCount: 0 });
+    };
+    const v = await FmTaskManager.getInstance().transferByFm({ mobileDeviceId: 'm1', uploadList: ['/pc/a'], isFeelFreeTrans: true, id: 'free-1' });
+    expect(onClose).toHaveLength(1);
+    expect(v?.result).toMatchObject({ code: 'ConnectionException', isDisConnected: true, isEnd: true });
+  });
+});
+
 describe('the pass-back queue', () => {
   it('a newer pass-back of the same file aborts the running one; queued ones run in order', async () => {
     const starts: string[] = [];

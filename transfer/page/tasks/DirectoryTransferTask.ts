@@ -131,6 +131,7 @@ export class DirectoryTransferTask {
   private ended = false;
   private lastProbe = 0;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchesLinkClose = false;
 
   constructor(params: DirectoryTaskParams) {
     const env = taskEnv();
@@ -182,15 +183,16 @@ export class DirectoryTransferTask {
   async init(request?: OperationRequest | null): Promise<void> {
     const env = taskEnv();
     this.ended = false;
-    if (this.params.isFeelFreeTrans) {
+    if (this.params.isFeelFreeTrans && !this.watchesLinkClose) {
+      // Once per task: the handler serves every run, a retry's too.
       const found = DeviceInstance.getInstance().getMobileDeviceById(this.params.mobileDeviceId);
-      const onClose = () => {
+      this.watchesLinkClose = !!found?.onWsEvent;
+      found?.onWsEvent?.('close', () => {
         if (this.result.isEnd) return;
         env.log.info(`[fm][DirectoryTransferTask] ${this.params.id} link closed`);
         this.result.isDisConnected = true;
         this.abort(C.ConnectionException);
-      };
-      found?.on?.('close', onClose);
+      });
     }
     if (env.isWeb) return;
     if (this.params.type === 'upload' && this.params.isPassBack) {
