@@ -12,6 +12,7 @@ import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/f
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import { ownLocalServices, type OwnLocalServices } from './freeTransferSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -24,6 +25,7 @@ const out = join(root, 'test-results', 'e2e');
 describe('free transfer from and to the main window (Chromium shell)', () => {
   let suite: ConnectionSuite;
   let stand: RunningStandIn;
+  let own: OwnLocalServices;
   let service: FreeTransferService;
   let main: Page;
   let work: string;
@@ -38,8 +40,9 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     work = mkdtempSync(join(tmpdir(), 'deskhub-free-e2e-'));
     receive = join(work, 'received');
     mkdirSync(receive);
-    const hosts = join(work, 'service-hosts.json');
-    writeFileSync(hosts, JSON.stringify({ environments: { local: { feelFreeTransUrl: stand.url } } }));
+    // Every service of the environment is the test's own: a stand-in composition on the fixed ports is never asked.
+    own = await ownLocalServices(work, ACCOUNT, stand.url);
+    const hosts = own.hosts;
     process.env.DESKHUB_ENV = 'local';
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
     configureDatabases({ folder: join(work, 'database') });
@@ -47,7 +50,7 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     suite = await startConnectionSuite('free-transfer', async (shell) => {
       const storage = new AppStorage({ file: appStorageFile(shell.app.getPath('userData')) });
       storage.setItem('newDeviceId', PC_ID);
-      storage.setItem('userInfo', { openId: ACCOUNT, token: ACCOUNT });
+      storage.setItem('userInfo', { openId: ACCOUNT, token: own.token });
       storage.setItem('receiveFilesPath', receive);
       await storage.flush();
       provideTransferMain(shell);
@@ -62,13 +65,14 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
       };
       const realOpen = shell.shell.openPath.bind(shell.shell);
       shell.shell.openPath = async (p: string) => (opened.push(p), void realOpen, '');
-      return { env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts } };
+      return { env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts, ...own.connectServiceEnv } };
     });
   }, 180_000);
 
   afterAll(async () => {
     await suite?.stop();
     await stand?.stop();
+    await own?.stop();
     resetDatabasesForTests();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     if (work) rmSync(work, { recursive: true, force: true });
@@ -78,15 +82,15 @@ describe('free transfer from and to the main window (Chromium shell)', () => {
     main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(
-      ([store, account]) => {
+      ([store, account, token]) => {
         const s = new Function(`return ${store}`)();
-        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: account };
+        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token };
         s.state.common.preConnectDevices = [{ id: 'ble-free-e2e', deviceName: 'Stand-in Phone', deviceType: 'phone', cloudDeviceId: 'phone-cloud-e2e' }];
         // Another device's attempt runs: the sending goes to the cloud without a near try.
         s.state.common.ui_connect_state = 3;
         s.state.common.phoneReadytoConnect = { device_id: 'another-phone' };
       },
-      [STORE, ACCOUNT] as const,
+      [STORE, ACCOUNT, own.token] as const,
     );
     const files = [join(work, 'report.pdf'), join(work, '照片 1.jpg')];
     writeFileSync(files[0], Buffer.alloc(300_000, 3));

@@ -19,9 +19,9 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
-    world = await startFreeTransferWorld('free-near');
+    world = await startFreeTransferWorld('free-near', ACCOUNT);
     suite = await startPhoneServiceSuite('free-transfer-near', { sameAccount: [ENTRY] }, async (shell) => {
-      await world.provideMain(shell, ACCOUNT);
+      await world.provideMain(shell);
       return world.env;
     });
   }, 180_000);
@@ -37,11 +37,11 @@ describe('a free transfer over a silent transfer-only near link (Chromium shell)
     // The service's same-account list reaches the window.
     await expect.poll(() => main.evaluate(([store, id]) => new Function(`return ${store}`)().state.common.preConnectDevices?.some((e: { id?: string }) => e.id === id) ?? false, [STORE, ENTRY.id] as const), { timeout: 30_000 }).toBe(true);
     await main.evaluate(
-      ([store, account]) => {
+      ([store, account, token]) => {
         const s = new Function(`return ${store}`)();
-        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token: account };
+        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: account, token };
       },
-      [STORE, ACCOUNT] as const,
+      [STORE, ACCOUNT, world.token] as const,
     );
     await main.evaluate(watchConnectScreens, STORE);
     const work = world.work;

@@ -7,12 +7,11 @@ import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
-import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { freeTransferStandIn, type FreeTransferService } from '../../stand-ins/free-transfer/freeTransferStandIn';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
+import { ownLocalServices, type OwnLocalServices } from './freeTransferSupport';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 
@@ -24,7 +23,7 @@ const ENV_KEYS = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 describe('a drop on a same-account pad that is not connected', () => {
   let suite: ConnectionSuite;
   let stand: RunningStandIn;
-  let gateway: RunningStandIn;
+  let own: OwnLocalServices;
   let token = '';
   let service: FreeTransferService;
   let dir: string;
@@ -35,13 +34,10 @@ describe('a drop on a same-account pad that is not connected', () => {
     mkdirSync(out, { recursive: true });
     dir = mkdtempSync(join(tmpdir(), 'deskhub-home-free-'));
     stand = await startStandIn(freeTransferStandIn, { options: { onService: (s) => (service = s) } });
-    // The gateway answers the page's online check and knows the signed-in account.
-    const accounts = new GatewayState();
-    accounts.addAccount({ openId: ACCOUNT });
-    token = accounts.login(ACCOUNT).token;
-    gateway = await startStandIn(gatewayStandIn, { options: { state: accounts } });
-    const hosts = join(dir, 'hosts.json');
-    writeFileSync(hosts, JSON.stringify({ environments: { local: { feelFreeTransUrl: stand.url, gatewayServer: gateway.url } } }));
+    // The test's own gateway answers the page's online check and knows the signed-in account; no other services.
+    own = await ownLocalServices(dir, ACCOUNT, stand.url);
+    token = own.token;
+    const hosts = own.hosts;
     Object.assign(process.env, { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts });
     mkdirSync(join(dir, 'db'));
     configureDatabases({ folder: join(dir, 'db') });
@@ -59,14 +55,14 @@ describe('a drop on a same-account pad that is not connected', () => {
         if (channel === 'ADD_NOTICE' || channel === 'UPDATE_NOTICE') items.push(data as Record<string, any>);
         send(channel, data);
       };
-      return { env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts } };
+      return { env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts, ...own.connectServiceEnv } };
     });
   }, 180_000);
 
   afterAll(async () => {
     await suite?.stop();
     await stand?.stop();
-    await gateway?.stop();
+    await own?.stop();
     resetDatabasesForTests();
     ENV_KEYS.forEach((k, i) => (before[i] === undefined ? delete process.env[k] : (process.env[k] = before[i])));
     if (dir) rmSync(dir, { recursive: true, force: true });

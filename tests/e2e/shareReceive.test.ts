@@ -25,14 +25,14 @@ describe('a nearby phone shares files to this PC through the loopback route (Chr
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
-    world = await startFreeTransferWorld('share-receive');
+    world = await startFreeTransferWorld('share-receive', 'share-account');
     receive = join(world.work, 'received');
     mkdirSync(receive);
     mkdirSync(join(world.work, 'phone'));
     phone = new ShareServer(loadPhoneCertificate(join(world.work, 'phone')));
     sharePort = await phone.listen();
     loopback = await startLoopbackSuite('share-receive', async (shell) => {
-      await world.provideMain(shell, 'share-account', receive);
+      await world.provideMain(shell, receive);
       return world.env;
     });
     suite = loopback.suite;

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -90,6 +90,12 @@ describe('moving files as a user does', () => {
     sums.down = generate(join(phoneFiles, 'Download', 'big-down.bin'), GIB);
     generate(join(phoneFiles, 'Download', 'cancel-me.bin'), GIB);
     generate(join(phoneFiles, 'Download', 'lost.bin'), GIB);
+    // A folder of three files, one of them in a subfolder; old files, so the recent list keeps its own.
+    mkdirSync(join(phoneFiles, 'Download', 'Trip', 'day two'), { recursive: true });
+    for (const f of ['beach.jpg', 'notes.txt', join('day two', 'hill.jpg')]) {
+      writeFileSync(join(phoneFiles, 'Download', 'Trip', f), `trip ${f}`);
+      utimesSync(join(phoneFiles, 'Download', 'Trip', f), new Date('2019-05-01'), new Date('2019-05-01'));
+    }
   }, 300_000);
 
   afterAll(async () => {
@@ -242,6 +248,15 @@ describe('moving files as a user does', () => {
     // neither the final name nor a temporary file stays
     await expect.poll(arriving, { timeout: 15_000 }).toEqual([]);
   }, 180_000);
+
+  it('saves a phone folder: the notice counts its files, not its folders', async () => {
+    await main.click(row('Trip'));
+    await main.click('#fm_main_scroll_wrapper [data-test="tb-save"]');
+    await expect.poll(() => sizeOf(join(pcFolder(), 'Trip', 'day two', 'hill.jpg')), { timeout: 30_000 }).toBeGreaterThan(0);
+    const notices = await suite.window((u) => u.hash.includes('progressWin'), 30_000);
+    await expect.poll(async () => (await notices.page.locator('.progress-item').allInnerTexts()).join('\n'), { timeout: 30_000 }).toMatch(/\b3 files saved\b/i);
+    await notices.screenshot('user-files-folder-saved');
+  }, 120_000);
 
   it('recently deleted: the original name, counts that follow, no import offered', async () => {
     const count = async (cat: number) => Number((await main.page.locator(`.fm-side-item[data-cat="${cat}"] .fm-side-count`).innerText()).trim() || 0);

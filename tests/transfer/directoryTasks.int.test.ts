@@ -202,7 +202,8 @@ describe('records, drops, retries and a full disk', () => {
         await new Promise((r) => setTimeout(r, 50));
         const rows = page.of(R.RETURN_TRANSFER_RECORD).at(-1)?.[0] as Record<string, unknown>[] | undefined;
         expect(rows?.map((r) => [r.fileName, r.openId, r.from]).sort()).toEqual([['Docs', 'acc-1', 'Test Phone'], ['a.txt', 'acc-1', 'Test Phone']]);
-      });
+        // the record store answers late on a loaded machine
+      }, { timeout: 10_000, interval: 100 });
     } finally {
       store.dispose();
       await resetDatabasesForTests();

@@ -164,6 +164,96 @@ describe('end-code corrections of a download', () => {
   ])('%s', async (_n, record, before, code) => expect(await run(record, before)).toBe(code));
 });
 
+describe('counts of a download told to the notice and the phone', () => {
+  // The main process counts the entries it wrote (folders too), the files among them and the entries it refused.
+  it.each([
+    ['a refused entry of a folder is a failed file', 1, { code: 'unknow', successCount: 3, fileCount: 2, failedCount: 1 }, ['2', '1'], { successCount: 2, failCount: 1 }],
+    ['folders are not counted as saved files', 4, { code: 'ok', successCount: 4, fileCount: 2, failedCount: 0 }, ['2'], null],
+    ['a hundred thousand files are that many', 1, { code: 'ok', successCount: 100_001, fileCount: 100_000, failedCount: 0 }, ['100,000'], null],
+    ['announced entries that never came failed', 10, { code: 'network', successCount: 3, fileCount: 2, failedCount: 0 }, ['2', '7'], { successCount: 2, failCount: 7 }],
+  ])('%s', async (_n, announced, record, shown, told) => {
+    ipc.main = (c, args) => {
+      if (c === M.DOWNLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${(args[0] as { id: string }).id}`, { ...record, entryNames: [{ fileName: 'd', originName: 'd' }] });
+    };
+    const requests = () => ({ requestPost: async () => ({ data: { code: '0000', data: { totalCount: announced } } }), requestByCloud: async () => ({}), sendMsgWithoutRes: () => false });
+    provideTaskEnv(env({ requests, t: (k, ...a) => (a.length ? `${k}(${a.join('|')})` : k) }));
+    provideNoticeService(new NoticeService(ipc));
+    try {
+      await FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/d', fileName: 'd', fileSize: 1, isDirectory: true }], saveDir: '/pc' });
+    } finally {
+      provideNoticeService(null);
+    }
+    const end = ipc.sent.filter(([c]) => c.endsWith('_NOTICE')).map(([, a]) => a[0] as { title: string; desc: string }).at(-1)!;
+    expect(`${end.title} ${end.desc}`).toContain(`(${shown.join('|')})`);
+    expect(phone).toEqual(told ? [['fail', expect.objectContaining(told)]] : []);
+  });
+});
+
+describe('totals a phone answers for a download', () => {
+  // Over the near link and over the relay the phone's totals replace the selection's: only checked numbers do.
+  it.each([
+    ['a count of 1e300', { totalCount: 1e300 }],
+    ['a negative count', { totalCount: -5 }],
+    ['a fractional count', { totalCount: 2.5 }],
+    ['a count with a tail', { totalCount: '12abc' }],
+    ['a negative size', { totalSize: -1 }],
+    ['an endless size', { totalSize: 1e300 }],
+  ])('%s is refused with a log line and the selection\'s totals stay', async (_n, totals) => {
+    const warned: string[] = [];
+    ipc.main = (c, args) => {
+      if (c === M.DOWNLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.DOWNLOAD_DIRECTORY_FROM_PC_FM}${(args[0] as { id: string }).id}`, { code: 'ok', successCount: 1, fileCount: 1, failedCount: 0, entryNames: [] });
+    };
+    const requests = () => ({ requestPost: async () => ({ data: { code: '0000', data: totals } }), requestByCloud: async () => ({}), sendMsgWithoutRes: () => false });
+    provideTaskEnv(env({ requests, log: { info: () => {}, warn: (m: string) => void warned.push(m), error: () => {} } }));
+    const v = await FmTaskManager.getInstance().createDownloadTask({ mobileDeviceId: 'm1', downloadList: [{ savePath: '/a', fileName: 'a', fileSize: 7 }], saveDir: '/pc' });
+    expect([v.params.totalCount, v.params.totalSize]).toEqual([1, 7]);
+    expect(v.result.code).toBe('ok');
+    expect(warned.some((w) => w.includes('refused'))).toBe(true);
+  });
+});
+
+describe('a device name from the phone in the notices', () => {
+  it('a name of 100,000 characters is cut with an ellipsis', async () => {
+    devices = { m1: dev('m1', { mobileDeviceName: '長'.repeat(100_000) }) };
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      if (c === M.UPLOAD_DIRECTORY_FROM_PC_FM) ipc.emit(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${a.id}`, { code: 'unknow', successCount: 0, entryNames: [] });
+    };
+    provideTaskEnv(env({ t: (k, ...a) => [k, ...a].join(' ') }));
+    provideNoticeService(new NoticeService(ipc));
+    try {
+      await FmTaskManager.getInstance().createTask({ type: 'upload', mobileDeviceId: 'm1', uploadPaths: ['/pc/a'], saveDir: '/Up' });
+    } finally {
+      provideNoticeService(null);
+    }
+    const items = ipc.sent.filter(([c]) => c.endsWith('_NOTICE')).map(([, a]) => a[0] as { target: string; title: string; desc: string });
+    expect(items.length).toBeGreaterThan(0);
+    for (const i of items) {
+      expect([...i.target]).toHaveLength(64);
+      expect(i.target.endsWith('…')).toBe(true);
+      expect(i.title.length + i.desc.length).toBeLessThan(400);
+    }
+  });
+});
+
+describe('a send switched from a free transfer', () => {
+  it('ends ConnectionException when the phone link closes during the run', async () => {
+    const onClose: (() => void)[] = [];
+    devices = { m1: { ...dev('m1'), onWsEvent: (name: string, fn: () => void) => void (name === 'close' && onClose.push(fn)) } as TaskDevice };
+    ipc.main = (c, args) => {
+      const a = args[0] as { id: string; progressId?: string };
+      if (c === M.GET_DIRECTORY_UPLOAD_INFO) ipc.emit(M.GET_DIRECTORY_UPLOAD_INFO, { id: a.id, dropFileItems: [{ fileName: 'a', fileSize: 1, isDirectory: false }], totalCount: 1, totalSize: 1 }, '');
+      // the link closes while the main process sends
+      if (c === M.UPLOAD_DIRECTORY_FROM_PC_FM) onClose.forEach((fn) => fn());
+      if (c === M.ABORT_HTTP_REQUEST) ipc.emit(`${M.UPLOAD_DIRECTORY_FROM_PC_FM}${a.progressId}`, { code: 'abort', successCount: 0 });
+    };
+    const v = await FmTaskManager.getInstance().transferByFm({ mobileDeviceId: 'm1', uploadList: ['/pc/a'], isFeelFreeTrans: true, id: 'free-1' });
+    expect(onClose).toHaveLength(1);
+    expect(v?.result).toMatchObject({ code: 'ConnectionException', isDisConnected: true, isEnd: true });
+  });
+});
+
 describe('the pass-back queue', () => {
   it('a newer pass-back of the same file aborts the running one; queued ones run in order', async () => {
     const starts: string[] = [];

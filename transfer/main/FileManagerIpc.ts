@@ -2,7 +2,7 @@ import type { DesktopShell, IpcMainEvent } from '../../platform/desktop/main/Des
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { DRAG_COMMON_LOGIC, FM_COMMON_IPC_EVENT, FM_MAIN_EVENT_ENUM as M, FM_PHONE_LINK_CHANNEL, FM_RENDERER_ENUM as R } from '../common/transferCodes';
 import { setIsPhoneCancel } from '../common/transferResult';
-import { checkedCount } from './outsideValues';
+import { checkedCount } from '../common/outsideValues';
 import { beginDirectoryTask, isDirectoryTaskLive, setDirectoryTaskCancel } from './directory/cancelMarks';
 import { requestManager } from './directory/requestManager';
 import { chooseFiles, chooseSaveDir, type SaveDirDeps } from './directory/saveDir';

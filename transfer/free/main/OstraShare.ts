@@ -10,7 +10,7 @@ import { TRANSFER_FAIL_CODE as C } from '../../common/transferCodes';
 import { boundaryOf, createMultipartWriter, type MultipartWriter, type ReceivedFile } from './multipartWriter';
 import type { ReceiveNoticeService, ShareInfo } from './ReceiveNoticeService';
 import { iconOfNames, MAX_SENDER_NAME, MAX_TRANSFER_FILES } from './TaskDownload';
-import { checkedCount, cutText } from '../../main/outsideValues';
+import { checkedCount, cutText } from '../../common/outsideValues';
 
 export const CONFIRM_WAIT_MS = 30_000;
 export const PROGRESS_EVERY_MS = 500;

@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { FREE_DEVICE_KIND, FREE_TRANSFER_PATHS, isExpiredCode } from '../common/freeTransferApi';
 import { checkEntryPath, getNewNameExits } from '../../main/directory/entryNames';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
-import { checkedCount, cutText } from '../../main/outsideValues';
+import { checkedCount, cutText } from '../../common/outsideValues';
 import type { FreeTransferHttp } from './freeTransferHttp';
 import { NOTICE_ITEM_ICON } from '../common/noticeItems';
 

@@ -5,7 +5,7 @@ import { API_DROP_FILE_TO_PHONE, API_FILE_DOWNLOAD } from '../../common/fmRoutes
 import { FM_MAIN_EVENT_ENUM, TRANSFER_FAIL_CODE, type TransferFailCode } from '../../common/transferCodes';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../phoneHttps';
 import { beginDirectoryTask, endDirectoryTask, isDirectoryTaskCancelled } from './cancelMarks';
-import { checkedCount } from '../outsideValues';
+import { checkedCount } from '../../common/outsideValues';
 import { MAX_NAME_BYTES, type TarEntryName } from './entryNames';
 import { diskErrorCode, handleDownloadRes, handleUploadRes } from './phoneReplies';
 import { requestManager } from './requestManager';

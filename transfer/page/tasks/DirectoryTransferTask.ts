@@ -16,6 +16,7 @@ import { NOTICE_WIN_MSG_ITEM_SHOW as S } from './noticeService';
 import { addOrUpdateNotice, noticeService, type TransferNoticeRecord } from './transferNotices';
 import { taskEnv, type TaskDevice } from './taskEnv';
 import { phoneHostPort, phonePort } from '../../common/phoneAddress';
+import { checkedCount, cutText } from '../../common/outsideValues';
 
 /** The relay's reply code when the phone lacks space (a setting; default in docs/transfer-tasks.md). */
 export const FM_CLOUD_NOT_ENOUGH_SPACE_DEFAULT: string = FM_CLOUD_RESPONSE_CODE.NOT_ENOUGH_SPACE;
@@ -103,6 +104,10 @@ export interface DirectoryTaskResult {
 }
 
 const initialResult = (): DirectoryTaskResult => ({ code: C.OK, isEnd: false, isDisConnected: false, saveDir: '', currentSize: 0, successCount: 0, spaceNeed: -1, entryNames: [] });
+/** The phone names itself: notices show at most this many characters of it. */
+const MAX_SHOWN_DEVICE_NAME = 64;
+const shownName = (name: string) => cutText(name, MAX_SHOWN_DEVICE_NAME) ?? '';
+const wholeNumber = (v: unknown): number | null => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : null);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null;
 
@@ -126,6 +131,7 @@ export class DirectoryTransferTask {
   private ended = false;
   private lastProbe = 0;
   private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private watchesLinkClose = false;
 
   constructor(params: DirectoryTaskParams) {
     const env = taskEnv();
@@ -139,8 +145,8 @@ export class DirectoryTransferTask {
       ...params,
       id,
       device: d,
-      deviceName: params.deviceName ?? String(d?.mobileDeviceName ?? ''),
-      phoneName: params.phoneName ?? String(d?.mobileDeviceName || env.t(isPad ? 'fileManager.ping-ban' : 'fileManager.shou-ji')),
+      deviceName: shownName(params.deviceName ?? String(d?.mobileDeviceName ?? '')),
+      phoneName: shownName(params.phoneName ?? String(d?.mobileDeviceName || env.t(isPad ? 'fileManager.ping-ban' : 'fileManager.shou-ji'))),
       deviceType: params.deviceType ?? String(d?.deviceType ?? 'phone'),
       isPad,
       isCloudConnected: isCloud,
@@ -177,15 +183,16 @@ export class DirectoryTransferTask {
   async init(request?: OperationRequest | null): Promise<void> {
     const env = taskEnv();
     this.ended = false;
-    if (this.params.isFeelFreeTrans) {
+    if (this.params.isFeelFreeTrans && !this.watchesLinkClose) {
+      // Once per task: the handler serves every run, a retry's too.
       const found = DeviceInstance.getInstance().getMobileDeviceById(this.params.mobileDeviceId);
-      const onClose = () => {
+      this.watchesLinkClose = !!found?.onWsEvent;
+      found?.onWsEvent?.('close', () => {
         if (this.result.isEnd) return;
         env.log.info(`[fm][DirectoryTransferTask] ${this.params.id} link closed`);
         this.result.isDisConnected = true;
         this.abort(C.ConnectionException);
-      };
-      found?.on?.('close', onClose);
+      });
     }
     if (env.isWeb) return;
     if (this.params.type === 'upload' && this.params.isPassBack) {
@@ -244,6 +251,18 @@ export class DirectoryTransferTask {
     return this.handleResult(request);
   }
 
+  /** The phone's totals of a download replace the selection's when they are counts other than 0; anything else is refused. */
+  private takePhoneTotals(totals: Record<string, unknown>): void {
+    const p = this.params;
+    const count = checkedCount(totals.totalCount);
+    const size = checkedCount(totals.totalSize);
+    if (count === null || size === null) {
+      taskEnv().log.warn(`[fm][DirectoryTransferTask] ${p.id}: the phone's totals refused (${String(totals.totalCount).slice(0, 32)} entries, ${String(totals.totalSize).slice(0, 32)} bytes)`);
+    }
+    if (count) p.totalCount = count;
+    if (size) p.totalSize = size;
+  }
+
   /** Over the near link the phone learns the paths first and answers the totals. */
   private async announceNear(): Promise<void> {
     const p = this.params;
@@ -254,9 +273,7 @@ export class DirectoryTransferTask {
       const answer = await requests.requestPost(p.mobileDeviceId, `${API_FILE_DOWNLOAD_INFO}?id=${encodeURIComponent(p.id)}`, body, { noCancel: true });
       const data = isRecord(answer?.data) ? answer.data : {};
       if (data.code !== undefined && data.code !== '0000') throw new Error(`refused ${String(data.code)}`);
-      const totals = isRecord(data.data) ? data.data : {};
-      if (Number(totals.totalCount)) p.totalCount = Number(totals.totalCount);
-      if (Number(totals.totalSize)) p.totalSize = Number(totals.totalSize);
+      this.takePhoneTotals(isRecord(data.data) ? data.data : {});
     } catch (err) {
       taskEnv().log.warn(`[fm][DirectoryTransferTask] announcement of ${p.id} failed: ${err instanceof Error ? err.message : String(err)}`);
       if (!this.aborted) this.result.code = DeviceInstance.getInstance().getMobileDeviceById(p.mobileDeviceId) ? C.UNKNOWN : C.ConnectionException;
@@ -429,9 +446,7 @@ export class DirectoryTransferTask {
       };
       try {
         const answer = await requests!.requestByCloud(p.mobileDeviceId, API_FILE_DOWNLOAD_INFO, body);
-        const data = isRecord(answer?.data) ? answer.data : {};
-        if (Number(data.totalCount)) p.totalCount = Number(data.totalCount);
-        if (Number(data.totalSize)) p.totalSize = Number(data.totalSize);
+        this.takePhoneTotals(isRecord(answer?.data) ? answer.data : {});
       } catch (err) {
         env.log.warn(`[fm][DirectoryTransferTask] ${p.id} download announcement refused: ${JSON.stringify(err)}`);
         const code = isRecord(err) && String(err.code) === '0' ? C.CHOOSE_TOO_MUCH_FILE : C.UNKNOWN;
@@ -547,8 +562,7 @@ export class DirectoryTransferTask {
   private sendProgressOrEnd(kind: 'add' | 'update', isShowCalculatingFileSize = false): void {
     const p = this.params;
     const r = this.result;
-    let successCount = r.successCount;
-    let failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    let { successCount, failCount } = this.counts();
     if (r.code !== C.OK && failCount === 0 && successCount === 1) {
       failCount = 1;
       successCount = 0;
@@ -584,6 +598,21 @@ export class DirectoryTransferTask {
     this.throttledProbe();
   }
 
+  /**
+   * Files done and failed. A download's end record counts the entries written (folders too), the files among them and
+   * the entries refused: the files are done, the refused ones failed, and so are the announced entries that never came.
+   * Otherwise: the announced total less what arrived.
+   */
+  private counts(): { successCount: number; failCount: number } {
+    const total = this.params.totalCount ?? 0;
+    const r = this.result;
+    const entries = wholeNumber(r.successCount) ?? 0;
+    const files = wholeNumber(r.fileCount);
+    const refused = wholeNumber(r.failedCount);
+    if (this.isDownload && files !== null && refused !== null) return { successCount: files, failCount: refused + Math.max(0, total - entries - refused) };
+    return { successCount: entries, failCount: Math.max(0, total - entries) };
+  }
+
   private endQuietly(why: string): void {
     taskEnv().log.info(`[fm][DirectoryTransferTask] ${this.params.id} ends quietly: ${why}`);
     this.result.isEnd = true;
@@ -615,8 +644,7 @@ export class DirectoryTransferTask {
     const env = taskEnv();
     const p = this.params;
     const r = this.result;
-    const successCount = Number(r.successCount) || 0;
-    const failCount = Math.max(0, (p.totalCount ?? 0) - successCount);
+    const { successCount, failCount } = this.counts();
     if (r.code === C.ABORT) {
       env.phone.cancel(p.mobileDeviceId, { failCount, successCount, type: this.isDownload ? 'send' : 'revive', id: p.id });
       return;
@@ -734,8 +762,8 @@ export class DirectoryTransferTask {
     const r = this.result;
     return {
       id: p.id, type: 'update', isPad: p.isPad, currentSize: r.currentSize, totalSize: p.totalSize ?? 0, isDownLoad: this.isDownload, code: String(r.code),
-      failCount: Math.max(0, (p.totalCount ?? 0) - r.successCount), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
-      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, successCount: r.successCount, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
+      ...this.counts(), totalCount: p.totalCount ?? 0, mobileDeviceId: p.mobileDeviceId, spaceNeed: r.spaceNeed,
+      savePath: p.saveDir ?? '', transferFileType: p.transferFileType, isEnd: true, deviceName: p.deviceName, isDirectory: p.isDirectory,
       device: p.device ? { bleId: String(p.device.bleId ?? '') } : null,
     };
   }

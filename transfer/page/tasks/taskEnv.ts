@@ -8,8 +8,8 @@ export interface TaskDevice {
   testPhoneNetStatus?(): Promise<unknown>;
   getConnectToken?(): string;
   closeConnection?(flag?: boolean): unknown;
-  on?(event: string, fn: () => void): unknown;
-  off?(event: string, fn: () => void): unknown;
+  /** Runs `fn` when the device's phone link raises the event. */
+  onWsEvent?(name: 'close', fn: () => void): void;
   /** A text frame on the device's phone link. */
   sendMessage?(text: string): void;
 }
