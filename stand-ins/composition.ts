@@ -83,6 +83,10 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       }
       case 'gateway':
         return add.gateway;
+      case 'account-site': {
+        const gateway = started.get('gateway');
+        return gateway ? { gatewayUrl: gateway.url } : undefined;
+      }
       case 'scan-service':
         return add.scanService;
       default:
