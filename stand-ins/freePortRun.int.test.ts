@@ -74,6 +74,7 @@ describe('the stand-ins on free ports', () => {
         DESKHUB_SERVICE_HOSTS: join(run.dir, SERVICE_HOSTS_FILE),
         DESKHUB_CONNECT_SERVICE_PORT: port('connect-service'),
         DESKHUB_PHONE_LINK_PORT: port('phone'),
+        DESKHUB_SYNC_SERVICE_PORT: port('data-sync'),
         DESKHUB_UPDATE_HOST: `http://127.0.0.1:${port('update-service')}`,
       });
       expect(run.hosts.environments.local).toMatchObject({

@@ -46,6 +46,8 @@ export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: str
   const settings: Record<string, string> = { DESKHUB_SERVICE_HOSTS: hostsFile };
   const connect = port('connect-service');
   if (connect) settings.DESKHUB_CONNECT_SERVICE_PORT = String(connect);
+  const sync = port('data-sync');
+  if (sync) settings.DESKHUB_SYNC_SERVICE_PORT = String(sync);
   const phone = port('phone');
   if (phone) settings.DESKHUB_PHONE_LINK_PORT = String(phone);
   const update = port('update-service');

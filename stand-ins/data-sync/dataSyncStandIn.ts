@@ -10,8 +10,6 @@ export { DataSyncControl, type DataSyncOptions, type RowsRequest } from './DataS
 export const dataSyncStandIn = defineStandIn<DataSyncOptions | undefined>({
   name: 'data-sync',
   defaultPort: 9996,
-  // The suite on Linux connects to this port alone.
-  fixedPort: true,
   protocol: 'ws',
   create(ctx) {
     // Until the suite announces its data folder the databases live in the stand-in's own folder.

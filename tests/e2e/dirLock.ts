@@ -30,26 +30,9 @@ function attempt(dir: string): Attempt {
   }
 }
 
-/** Takes the lock, waiting while another live process holds it; answers its release. */
-export async function takeLock(dir: string, timeoutMs: number, what: string): Promise<() => void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const got = attempt(dir);
-    if (typeof got === 'object') return got.release;
-    // A taker that has not written its pid yet looks stale for a moment: look again before removing.
-    if (got === 'stale') {
-      await new Promise((resolve) => setTimeout(resolve, 2 * POLL_MS));
-      if (!holderAlive(dir)) rmSync(dir, { recursive: true, force: true });
-      continue;
-    }
-    if (Date.now() > until) throw new Error(`${what} was held too long by another process`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
-}
-
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
-/** Runs `work` holding the lock, for synchronous callers (a build the next caller must not start again). */
+/** Runs `work` holding the lock, waiting while another live process holds it. */
 export function withLockSync<T>(dir: string, timeoutMs: number, what: string, work: () => T): T {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -61,6 +44,7 @@ export function withLockSync<T>(dir: string, timeoutMs: number, what: string, wo
         got.release();
       }
     }
+    // A taker that has not written its pid yet looks stale for a moment: look again before removing.
     if (got === 'stale') {
       Atomics.wait(sleeper, 0, 0, 2 * POLL_MS);
       if (!holderAlive(dir)) rmSync(dir, { recursive: true, force: true });

@@ -7,7 +7,6 @@ import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
-import { takeLock } from './dirLock';
 import { ensurePagesBuilt, root } from './support';
 
 /**
@@ -52,12 +51,6 @@ async function stopGroup(child: ChildProcess | null, graceMs = 15_000): Promise<
   // Anything the group left behind goes too.
   signal('SIGKILL');
 }
-
-/**
- * Each suite's stand-ins take free ports, but the suite reaches the data-sync service and the region
- * configuration on their fixed ports only: one user suite on the machine at a time.
- */
-const LOCK_DIR = '/tmp/deskhub-user-suite.lock';
 
 /** A virtual X display of its own. */
 async function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
@@ -221,6 +214,11 @@ export async function enterFromWelcome(main: UserWindow): Promise<void> {
   if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
 }
 
+/** What each suite has of its own beside its stand-ins: the loopback server's port and the runtime folder. */
+function suiteOwn(folder: string, serverPort: string): Record<string, string> {
+  return { DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run') };
+}
+
 export interface UserSuiteOptions {
   /** Settings for the suite's process, beside DESKHUB_ENV=local. */
   env?: Record<string, string>;
@@ -244,13 +242,11 @@ export class UserSuite {
     private readonly standIns: StandInRun,
     /** The suite's loopback server port, where the connection service stand-in pushes. */
     private readonly serverPort: string,
-    private readonly release: () => void,
     private readonly options: UserSuiteOptions,
   ) {}
 
   /** Starts the display, the stand-ins and the suite; the suite's first window is there when this resolves. */
   static async start(name: string, options: UserSuiteOptions = {}): Promise<UserSuite> {
-    const release = await takeLock(LOCK_DIR, 20 * 60_000, 'the fixed ports of a user suite');
     const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
     let xvfb: ChildProcess | null = null;
     let standIns: StandInRun | null = null;
@@ -258,15 +254,16 @@ export class UserSuite {
       const screen = await startDisplay();
       xvfb = screen.proc;
       const serverPort = options.env?.DESKHUB_SERVER_PORT ?? String(await freePort());
-      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, DESKHUB_SERVER_PORT: serverPort, ...options.standInEnv });
-      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, release, options);
+      // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
+      mkdirSync(join(folder, 'run'), { mode: 0o700 });
+      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
+      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
     } catch (err) {
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
-      release();
       rmSync(folder, { recursive: true, force: true });
       throw err;
     }
@@ -307,7 +304,7 @@ export class UserSuite {
         DISPLAY: this.display,
         TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
-        DESKHUB_SERVER_PORT: this.serverPort,
+        ...suiteOwn(this.folder, this.serverPort),
         ...this.standIns.settings,
         ...this.options.env,
       },
@@ -377,7 +374,6 @@ export class UserSuite {
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
     } finally {
-      this.release();
       rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }
