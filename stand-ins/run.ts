@@ -12,13 +12,14 @@ process.on('uncaughtException', (err) => console.error(`[stand-ins] a stand-in f
 process.on('unhandledRejection', (err) => console.error(`[stand-ins] a stand-in failed: ${(err as Error)?.stack ?? String(err)}`));
 
 // DESKHUB_STANDINS_FREE_PORTS=1 puts them on ports the system chooses, so several sets run side by side;
-// the suite then takes the settings written beside the logs.
+// the suite then takes the settings written in the state folder (also when a busy default port moved one).
 const freePorts = process.env.DESKHUB_STANDINS_FREE_PORTS === '1';
 const serverPort = Number(process.env.DESKHUB_SERVER_PORT);
 const suitePort = Number.isInteger(serverPort) && serverPort > 0 && serverPort < 65536 ? serverPort : undefined;
 const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join(base, 'data'), freePorts, suitePort });
 
-if (freePorts) {
+const moved = group.running.some((s) => s.port !== standIns.find((d) => d.name === s.name)?.defaultPort);
+if (freePorts || moved) {
   mkdirSync(base, { recursive: true });
   const hostsFile = join(base, SERVICE_HOSTS_FILE);
   writeFileSync(hostsFile, JSON.stringify(serviceHostsFor(group.running), null, 2));
