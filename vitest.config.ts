@@ -48,7 +48,10 @@ export default defineConfig({
           exclude: ignore,
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own browsers and stand-ins on free ports; a few at once suit an 8-core machine.
+          maxWorkers: 3,
+          // A page under a loaded machine takes more than a second to reload or re-render.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

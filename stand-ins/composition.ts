@@ -86,6 +86,10 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         return { notesCloudUrl: () => started.get('gateway')?.url };
       case 'gateway':
         return add.gateway;
+      case 'account-site': {
+        const gateway = started.get('gateway');
+        return gateway ? { gatewayUrl: gateway.url } : undefined;
+      }
       case 'scan-service':
         return add.scanService;
       default:

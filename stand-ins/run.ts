@@ -1,6 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { composeStandIns } from './composition';
 import { standIns } from './registry';
+import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, suiteSettingsFor } from './suiteSettings';
 
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
 const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '..', '.cache', 'stand-ins');
@@ -9,7 +11,22 @@ const base = process.env.DESKHUB_STANDINS_DIR ?? resolve(import.meta.dirname, '.
 process.on('uncaughtException', (err) => console.error(`[stand-ins] a stand-in failed: ${err.stack ?? String(err)}`));
 process.on('unhandledRejection', (err) => console.error(`[stand-ins] a stand-in failed: ${(err as Error)?.stack ?? String(err)}`));
 
-const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join(base, 'data') });
+// DESKHUB_STANDINS_FREE_PORTS=1 puts them on ports the system chooses, so several sets run side by side;
+// the suite then takes the settings written in the state folder (also when a busy default port moved one).
+const freePorts = process.env.DESKHUB_STANDINS_FREE_PORTS === '1';
+const serverPort = Number(process.env.DESKHUB_SERVER_PORT);
+const suitePort = Number.isInteger(serverPort) && serverPort > 0 && serverPort < 65536 ? serverPort : undefined;
+const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join(base, 'data'), freePorts, suitePort });
+
+const moved = group.running.some((s) => s.port !== standIns.find((d) => d.name === s.name)?.defaultPort);
+if (freePorts || moved) {
+  mkdirSync(base, { recursive: true });
+  const hostsFile = join(base, SERVICE_HOSTS_FILE);
+  writeFileSync(hostsFile, JSON.stringify(serviceHostsFor(group.running), null, 2));
+  const settings = suiteSettingsFor(group.running, hostsFile);
+  writeFileSync(join(base, SUITE_SETTINGS_FILE), JSON.stringify(settings, null, 2));
+  console.log(`Start the suite with DESKHUB_ENV=local ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ')}`);
+}
 
 if (group.running.length === 0) {
   // Nothing registered is fine; everything failing is not.

@@ -13,7 +13,7 @@ import { installDatabaseMethodRoutes } from './database/moduleDatabaseRoutes';
 import { setUpMainEnvironment } from './env/mainEnvironment';
 import { provideFrameworkServices } from './lifecycle/frameworkServices';
 import { initNoteListener, type NoteWindowSource } from './services/smallServices';
-import { configureOstraSync, getOstraSyncManager, resetOstraSync, type OstraSyncDeps, type OstraSyncManager } from './sync/OstraSyncManager';
+import { configureOstraSync, getOstraSyncManager, parseServicePort, resetOstraSync, type OstraSyncDeps, type OstraSyncManager } from './sync/OstraSyncManager';
 import { IntervalEventManager, configureIntervalEvents, resetIntervalEvents } from './timers/IntervalEventManager';
 
 export interface DataServicesOptions {
@@ -50,7 +50,10 @@ export async function setUpDataServices(options: DataServicesOptions): Promise<D
   const environment = await setUpMainEnvironment({ userDataDir: userData, isWin: getSysEnv().isWin, env: options.env });
 
   const mainWindow = options.mainWindow ?? (() => findMainWindow(shell));
+  // DESKHUB_SYNC_SERVICE_PORT moves the service off 9996 (on Windows config.ini's SyncServicePort decides).
+  const port = parseServicePort((options.env ?? process.env).DESKHUB_SYNC_SERVICE_PORT);
   configureOstraSync({
+    ...(port ? { port } : {}),
     ...options.sync,
     appDataPath: () => userData,
     mainWindow,

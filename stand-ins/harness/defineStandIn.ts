@@ -22,6 +22,8 @@ export interface StandInDefinition<O = undefined> {
   /** Names the log file and the state folder: letters, digits and dashes. */
   name: string;
   defaultPort: number;
+  /** The suite finds it on its default port only (no setting moves it): free ports leave it there. */
+  fixedPort?: boolean;
   /** Scheme of the printed URL; default http. */
   protocol?: StandInProtocol;
   /**

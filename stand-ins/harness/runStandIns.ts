@@ -9,7 +9,7 @@ export interface RunStandInsOptions {
   print?: (line: string) => void;
   /** Options of one stand-in, given the ones started before it (how the composition wires them). */
   optionsFor?: (definition: AnyStandIn, started: ReadonlyMap<string, RunningStandIn>) => unknown;
-  /** Every stand-in on a free port instead of its default one. */
+  /** Every stand-in on a free port instead of its default one (but those with a `fixedPort`). */
   freePorts?: boolean;
 }
 
@@ -27,9 +27,10 @@ export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunS
   const width = Math.max(0, ...definitions.map((d) => d.name.length));
 
   for (const def of definitions) {
+    const onDefault = !opts.freePorts || def.fixedPort === true;
     try {
       const s = await startStandIn(def, {
-        port: opts.freePorts ? 0 : def.defaultPort,
+        port: onDefault ? def.defaultPort : 0,
         fallbackToFreePort: true,
         logDir: opts.logDir,
         dataDir: opts.dataRoot ? join(opts.dataRoot, def.name) : undefined,
@@ -37,7 +38,7 @@ export async function runStandIns(definitions: readonly AnyStandIn[], opts: RunS
       });
       running.push(s);
       byName.set(def.name, s);
-      const moved = !opts.freePorts && s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
+      const moved = onDefault && s.port !== def.defaultPort && def.defaultPort !== 0 ? `  (port ${def.defaultPort} was busy)` : '';
       // Both ports it opens: the public one (behind the fault front) and the stand-in's own.
       print(`${def.name.padEnd(width)}  ${s.url}${moved}  (inner port ${s.innerPort})`);
       if (def.describe) print(`${''.padEnd(width)}  ${def.describe(s.port)}`);

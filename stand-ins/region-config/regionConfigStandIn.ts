@@ -35,6 +35,8 @@ function plain(res: ServerResponse, status: number, body: unknown): void {
 export const regionConfigStandIn = defineStandIn<RegionConfigStandInOptions | undefined>({
   name: 'region-config',
   defaultPort: REGION_CONFIG_STAND_IN_PORT,
+  // The pages ask the local environment's region configuration on this port alone.
+  fixedPort: true,
   create(ctx) {
     const documents = ctx.options?.documents ?? DEFAULT_REGION_DOCUMENTS;
     const corrupt = new Set(ctx.options?.corrupt ?? []);

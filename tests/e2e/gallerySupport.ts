@@ -7,7 +7,7 @@ import { AppStorage, registerStoragePipe } from '../../main/framework/AppStorage
 import { EventPipe } from '../../main/framework/EventPipe';
 import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
-import { root } from './support';
+import { buildWhenStale, root } from './support';
 
 export const galleryRoot = join(root, 'dist', 'gallery');
 /** Screenshots of the end-to-end tests. */
@@ -29,10 +29,14 @@ function newestChange(dir: string): number {
 /** Builds the gallery page when it is missing or older than its sources. */
 export function ensureGalleryBuilt(): void {
   const built = join(galleryRoot, 'gallery.html');
-  const sources = Math.max(...['shell', 'tests/gallery', 'locales', 'filemanager'].map((d) => newestChange(join(root, d))));
-  if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
-  const r = spawnSync('npx', ['vite', 'build', '--config', 'tests/gallery/vite.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('gallery build failed');
+  const stale = () => {
+    const sources = Math.max(...['shell', 'tests/gallery', 'locales', 'filemanager'].map((d) => newestChange(join(root, d))));
+    return !existsSync(built) || statSync(built).mtimeMs < sources;
+  };
+  buildWhenStale(stale, () => {
+    const r = spawnSync('npx', ['vite', 'build', '--config', 'tests/gallery/vite.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('gallery build failed');
+  });
 }
 
 /** A headless Chromium shell that serves the gallery build. */

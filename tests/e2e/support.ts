@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,16 +7,33 @@ import { build } from 'esbuild';
 import { bundleIsStale } from '../../scripts/pageBundle';
 import { createChromiumShell, type ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import { resolveAppPaths } from '../../platform/desktop/main/dataFolder';
+import { withLockSync } from './dirLock';
 
 export const root = fileURLToPath(new URL('../..', import.meta.url));
 export const pagesRoot = join(root, 'dist', 'pages');
 
+/**
+ * Builds when `stale()` says so, one build at a time in this working copy: test files that run side by
+ * side wait for the build another one started and then find it fresh.
+ */
+export function buildWhenStale(stale: () => boolean, build: () => void): void {
+  if (!stale()) return;
+  mkdirSync(join(root, '.cache'), { recursive: true });
+  withLockSync(join(root, '.cache', 'bundle-build.lock'), 10 * 60_000, 'the bundle build', () => {
+    if (stale()) build();
+  });
+}
+
 /** Builds a page bundle when it is missing or older than a page source (`web` builds the web edition). */
 export function ensureBundle(web = false): void {
-  if (!bundleIsStale(web ? join(root, 'dist', 'web') : pagesRoot)) return;
-  const env = web ? { ...process.env, DESKHUB_BUILD: 'web' } : process.env;
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
-  if (r.status !== 0) throw new Error(web ? 'web build failed' : 'page build failed');
+  buildWhenStale(
+    () => bundleIsStale(web ? join(root, 'dist', 'web') : pagesRoot),
+    () => {
+      const env = web ? { ...process.env, DESKHUB_BUILD: 'web' } : process.env;
+      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env });
+      if (r.status !== 0) throw new Error(web ? 'web build failed' : 'page build failed');
+    },
+  );
 }
 
 /** Builds the page bundle when a test run finds it missing or stale. */

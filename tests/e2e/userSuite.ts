@@ -1,12 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
-import { root } from './support';
+import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
+import { ensurePagesBuilt, root } from './support';
 
 /**
  * The suite as a user runs it: a virtual display, the stand-ins started by the
@@ -51,41 +52,6 @@ async function stopGroup(child: ChildProcess | null, graceMs = 15_000): Promise<
   signal('SIGKILL');
 }
 
-/** The stand-ins and the virtual display listen on fixed places: one user suite on the machine at a time. */
-const LOCK_DIR = '/tmp/deskhub-user-suite.lock';
-
-function lockHolderAlive(): boolean {
-  try {
-    const pid = Number(readFileSync(join(LOCK_DIR, 'pid'), 'utf8'));
-    if (!Number.isInteger(pid) || pid <= 0) return false;
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-async function takeLock(timeoutMs = 20 * 60_000): Promise<() => void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      mkdirSync(LOCK_DIR);
-      writeFileSync(join(LOCK_DIR, 'pid'), String(process.pid));
-      return () => rmSync(LOCK_DIR, { recursive: true, force: true });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      // A holder that died (or has not written its pid for a while) leaves a stale lock.
-      if (!lockHolderAlive()) {
-        await wait(1000);
-        if (!lockHolderAlive()) rmSync(LOCK_DIR, { recursive: true, force: true });
-        continue;
-      }
-      if (Date.now() > until) throw new Error('another user suite held the machine for too long');
-      await wait(500);
-    }
-  }
-}
-
 /** A virtual X display of its own. */
 async function startDisplay(): Promise<{ display: string; proc: ChildProcess }> {
   const proc = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-noreset'], {
@@ -113,11 +79,19 @@ export interface StandInAddress {
   url: string;
 }
 
-/** `npm run stand-ins`, as its script runs: each line names a stand-in and its address. */
-async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; addresses: StandInAddress[]; log: string[] }> {
+interface StandInRun {
+  proc: ChildProcess;
+  addresses: StandInAddress[];
+  log: string[];
+  /** The settings that point the suite at them. */
+  settings: Record<string, string>;
+}
+
+/** `npm run stand-ins` on free ports, as its script runs: each line names a stand-in and its address. */
+async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<StandInRun> {
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'stand-ins', 'run.ts')], {
     cwd: root,
-    env: { ...env, DESKHUB_STANDINS_DIR: stateDir },
+    env: { ...env, DESKHUB_STANDINS_DIR: stateDir, DESKHUB_STANDINS_FREE_PORTS: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -141,7 +115,8 @@ async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<
       reject(new Error(`the stand-ins ended with ${code}:\n${log.join('\n')}`));
     });
   });
-  return { proc, addresses, log };
+  const settings = JSON.parse(readFileSync(join(stateDir, SUITE_SETTINGS_FILE), 'utf8')) as Record<string, string>;
+  return { proc, addresses, log, settings };
 }
 
 /** One window of the suite, acted on as a user does: pointer and keys at what the screen shows. */
@@ -239,6 +214,11 @@ export async function enterFromWelcome(main: UserWindow): Promise<void> {
   if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
 }
 
+/** What each suite has of its own beside its stand-ins: the loopback server's port and the runtime folder. */
+function suiteOwn(folder: string, serverPort: string): Record<string, string> {
+  return { DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run') };
+}
+
 export interface UserSuiteOptions {
   /** Settings for the suite's process, beside DESKHUB_ENV=local. */
   env?: Record<string, string>;
@@ -259,29 +239,31 @@ export class UserSuite {
     readonly folder: string,
     readonly display: string,
     private readonly xvfb: ChildProcess,
-    private readonly standIns: { proc: ChildProcess; addresses: StandInAddress[]; log: string[] },
-    private readonly release: () => void,
+    private readonly standIns: StandInRun,
+    /** The suite's loopback server port, where the connection service stand-in pushes. */
+    private readonly serverPort: string,
     private readonly options: UserSuiteOptions,
   ) {}
 
   /** Starts the display, the stand-ins and the suite; the suite's first window is there when this resolves. */
   static async start(name: string, options: UserSuiteOptions = {}): Promise<UserSuite> {
-    const release = await takeLock();
     const folder = mkdtempSync(join(tmpdir(), `deskhub-user-${name}-`));
     let xvfb: ChildProcess | null = null;
-    let standIns: Awaited<ReturnType<typeof startStandIns>> | null = null;
+    let standIns: StandInRun | null = null;
     try {
       const screen = await startDisplay();
       xvfb = screen.proc;
-      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...options.standInEnv });
-      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, release, options);
+      const serverPort = options.env?.DESKHUB_SERVER_PORT ?? String(await freePort());
+      // The suite's pipes (the agent's authentication pipe) live there, apart from other suites'.
+      mkdirSync(join(folder, 'run'), { mode: 0o700 });
+      standIns = await startStandIns(join(folder, 'stand-ins'), { ...process.env, ...suiteOwn(folder, serverPort), ...options.standInEnv });
+      const suite = new UserSuite(name, folder, screen.display, xvfb, standIns, serverPort, options);
       options.prepare?.(suite.dataDir);
       await suite.startSuite();
       return suite;
     } catch (err) {
       await stopGroup(standIns?.proc ?? null);
       await stopGroup(xvfb);
-      release();
       rmSync(folder, { recursive: true, force: true });
       throw err;
     }
@@ -309,6 +291,8 @@ export class UserSuite {
   }
 
   private async startSuite(): Promise<void> {
+    // Built here under the build lock, so that the start script finds the bundle fresh.
+    ensurePagesBuilt();
     mkdirSync(this.tempDir, { recursive: true });
     const port = await freePort();
     this.suiteLog = [];
@@ -320,6 +304,8 @@ export class UserSuite {
         DISPLAY: this.display,
         TMPDIR: this.tempDir,
         DESKHUB_DEVTOOLS_PORT: String(port),
+        ...suiteOwn(this.folder, this.serverPort),
+        ...this.standIns.settings,
         ...this.options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -388,7 +374,6 @@ export class UserSuite {
       await stopGroup(this.standIns.proc);
       await stopGroup(this.xvfb);
     } finally {
-      this.release();
       rmSync(this.folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }
   }

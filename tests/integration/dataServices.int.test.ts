@@ -49,8 +49,9 @@ beforeEach(async () => {
   standIn = await startStandIn(dataSyncStandIn, { options: { control, schemas: [] } });
   services = await setUpDataServices({
     shell: harness.shell,
-    env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: join(userData, 'none.json') },
-    sync: { port: standIn.port, timers: new ManualTimers(), log: quietLog() },
+    // The stand-in is on a free port; the setting leads the link there.
+    env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: join(userData, 'none.json'), DESKHUB_SYNC_SERVICE_PORT: String(standIn.port) },
+    sync: { timers: new ManualTimers(), log: quietLog() },
   });
   const notes = new SqliteDataBase('NoteFixture.db', { schema: noteSchema });
   removeNotes = registerDatabaseMethods('note', {

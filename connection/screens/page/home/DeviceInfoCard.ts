@@ -8,7 +8,7 @@ import { sendTask, traceTask } from '../../../../shared/framework/analytics/page
 import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
 import { getSysEnv, getSysEnvInput } from '../../../../platform/os/common/platformFlags';
 import { getDialogManager } from '../../../../shell/page/kit/VDialog/DialogManager';
-import { APP_NAME, ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';
+import { ConnectionErrorCodeFO } from '../../../core/common/connectionConstants';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { PreConnectMode } from '../../../channels/page/PreConnectMode';
 import { OstraScreenServer } from '../../../channels/page/apps/screenServers';
@@ -21,7 +21,6 @@ import {
   cardTagText,
   connectRoad,
   devicePicsFrom,
-  getBackupTag,
   iconSrcOf,
   isDeviceConnected,
   isFreeDropSupported,
@@ -31,6 +30,7 @@ import {
 } from '../../common/homeDeviceRules';
 import { homeDevicePorts } from './homeDevicePorts';
 import { OstraScreenButton } from './ostraScreen';
+import { AlbumBackupMixin } from './albumBackup';
 import { DEFAULT_DEVICE_PICS } from './devicePictures';
 import { FileSelector } from './FileSelector';
 import { createPicState } from './picState';
@@ -140,7 +140,8 @@ export const DeviceInfoCard = defineComponent({
     const mirrorView = computed(() => (tick.value, mirror.state()));
     const ticker = setInterval(() => (tick.value += 1), 200);
 
-    const backup = computed(() => (tick.value, homeDevicePorts().backupInfo(device.value)));
+    const album = AlbumBackupMixin({ deviceInfo: () => device.value, tick: () => tick.value, cloudOpenAppDialog: (app, page) => cloudOpenAppDialog(t, app, page) });
+    const backup = album.backupDetailInfo;
     const toOffConnectDevice = async () => {
       const d = device.value;
       if (!d) return;
@@ -153,16 +154,6 @@ export const DeviceInfoCard = defineComponent({
       emit('clickFreeDropButton');
       report('W688|10122', { button: '16', page_type: device.value?.deviceType, page: '2', connection_type: device.value?.connectFlag || 'unknown' });
       if (!connected.value) report('W688|10337', { button_name: '7' });
-    };
-    const albumCardClickHandle = (page: string) => {
-      const d = device.value;
-      if (!d) return;
-      if (page) report('W688|10122', { button: '13', page_type: d.deviceType, page, connection_type: d.connectFlag });
-      if (d.isNearConnected || !d.isCloudConnected) {
-        void getConnectionCore()?.store.setCurrentDevice(d as never);
-        report('W688|10238', { page });
-        homeDevicePorts().openBackup(d);
-      } else cloudOpenAppDialog(t, APP_NAME.BACKUP_FILE, page);
     };
 
     // One card takes the near-transfer event.
@@ -196,7 +187,7 @@ export const DeviceInfoCard = defineComponent({
       const m = mirrorView.value;
       const reasons = Array.isArray(pre.value?.failReasons) ? pre.value!.failReasons : [];
       const b = backup.value;
-      const backupTag = getBackupTag(b, b?.status === BACKUP_STATUS.PAUSED);
+      const backupTag = album.getBackupTag();
       return h('div', { class: 'device-info-card', 'data-device-type': d?.deviceType ?? '', 'data-connected': connected.value ? '1' : '0' }, [
         h('div', { class: 'device-info-Card-content' }, [
           h('div', { class: 'device-pic' }, [
@@ -220,7 +211,7 @@ export const DeviceInfoCard = defineComponent({
               ? h('button', { type: 'button', class: ['connect-btn', 'mirror', m.isScreenOpen ? 'running' : 'idle'], 'data-mirror': m.isScreenOpen ? 'running' : m.isOpeningDebounce ? 'opening' : 'idle', onClick: () => mirror.debounceMirrorScreenClick('1') }, t(m.isScreenOpen ? 'connection.guan-bi-tou-ping' : 'connection.shou-ji-tou-ping'))
               : null,
             connected.value && b
-              ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, t(backupTag.tagText)) : null])
+              ? h('button', { type: 'button', class: 'connect-btn backup', onClick: () => album.albumCardClickHandle('1') }, [h('i', { class: ['icon', backupIconName(d, b)] }), t('connection.xiang-ce-bei-fen'), backupTag.tagText ? h('span', { class: 'backup-tag', style: backupTag.tagStyle }, t(backupTag.tagText)) : null])
               : null,
             connected.value && showExt.value && deviceCardSlots.extScreen ? h(deviceCardSlots.extScreen, { deviceInfo: d }) : null,
             connected.value && deviceCardSlots.keyMouse ? h(deviceCardSlots.keyMouse, { deviceInfo: d }) : null,
