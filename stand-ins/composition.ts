@@ -1,7 +1,7 @@
 // The one composition of the stand-ins: `npm run stand-ins`, the integration tests and the
 // end-to-end tests all start them through `composeStandIns`, wired to each other the same way.
 import type { AnyStandIn, RunningStandIn, RunStandInsOptions, StandInGroup } from './harness';
-import { runStandIns } from './harness';
+import { runStandIns, startStandIn } from './harness';
 import { standIns } from './registry';
 import { newAdbDeviceRecord, type AdbDeviceOptions, type AdbDeviceRecord } from './adb-device/adbDeviceStandIn';
 import type { ConnectServiceOptions } from './connect-service/connectServiceStandIn';
@@ -21,7 +21,8 @@ export const PHONE_DEVICE_PORT = 10380;
  */
 export interface CompositionAdditions {
   phone?: Omit<Partial<PhoneOptions>, 'control' | 'seed'>;
-  adbDevice?: Omit<AdbDeviceOptions, 'relay' | 'record'>;
+  /** `relay` may add device ports of its own; the phone app's port stays the phone's. */
+  adbDevice?: Omit<AdbDeviceOptions, 'record'>;
   connectService?: ConnectServiceOptions;
   gateway?: GatewayStandInOptions;
   relay?: Omit<RelayStandInOptions, 'gatewayUrl'>;
@@ -47,6 +48,17 @@ export interface StandInComposition extends StandInGroup {
   adbRecord: AdbDeviceRecord;
   /** The serial `adb connect` gives the ADB device ("127.0.0.1:<port>"). */
   adbSerial: string;
+  /** Stops one running stand-in, as a phone that goes away: its port closes and every connection is cut. */
+  stop(name: string): Promise<void>;
+  /** Starts a stopped stand-in again on its port, with its state folder and wiring (the phone that comes back). */
+  start(name: string): Promise<RunningStandIn>;
+}
+
+/** What a test that started `npm run stand-ins`'s script asks of it over the message channel; answered `{ id, ok, error? }`. */
+export interface StandInOrder {
+  id: number;
+  op: 'stop' | 'start';
+  name: string;
 }
 
 /** The options each stand-in starts with, given the ones already running. */
@@ -64,7 +76,7 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
           linkbedId: 'DH01',
           ...extra,
           record: adbRecord,
-          relay: phonePort ? { [PHONE_DEVICE_PORT]: phonePort } : {},
+          relay: phonePort ? { ...extra.relay, [PHONE_DEVICE_PORT]: phonePort } : { ...extra.relay },
           // The phone app takes the token the suite hands it with the service start.
           onServiceStart: (extras: Record<string, string>) => {
             if (extras.token) phone.acceptToken(extras.token);
@@ -98,12 +110,31 @@ export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandI
   phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
   const adbRecord = newAdbDeviceRecord();
   const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
-  const group = await runStandIns(definitions, { ...opts, optionsFor: wiring(opts, phone, adbRecord) });
+  const optionsFor = wiring(opts, phone, adbRecord);
+  const group = await runStandIns(definitions, { ...opts, optionsFor });
   const get = (name: string) => {
     const found = group.running.find((s) => s.name === name);
     if (!found) throw new Error(`stand-in ${name} is not running`);
     return found;
   };
   const adb = group.running.find((s) => s.name === 'adb-device');
-  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '' };
+  // A stopped stand-in keeps its place (its port, and its state folder under `dataRoot`) until it starts again.
+  const stopped = new Map<string, RunningStandIn>();
+  const stop = async (name: string) => {
+    const running = get(name);
+    await running.stop();
+    group.running.splice(group.running.indexOf(running), 1);
+    stopped.set(name, running);
+  };
+  const start = async (name: string) => {
+    const before = stopped.get(name);
+    const def = definitions.find((d) => d.name === name);
+    if (!before || !def) throw new Error(`stand-in ${name} was not stopped`);
+    const others = new Map(group.running.map((s) => [s.name, s]));
+    const again = await startStandIn(def, { port: before.port, logDir: opts.logDir, dataDir: opts.dataRoot ? before.dataDir : undefined, options: optionsFor(def, others) });
+    stopped.delete(name);
+    group.running.push(again);
+    return again;
+  };
+  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '', stop, start };
 }

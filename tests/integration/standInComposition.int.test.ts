@@ -64,4 +64,23 @@ describe('the composed ADB device and phone', () => {
     const state = (await (await fetch(`${composed.get('connect-service').url}/stand-in/state`)).json()) as Record<string, unknown>;
     expect(state).toMatchObject({ phoneIp: '127.0.0.1', phonePort, phoneControlUrl: `http://127.0.0.1:${phonePort}` });
   });
+
+  it('stops the phone and starts it again on its port, with its certificate and tokens', async () => {
+    const local = await freePort();
+    await onDevice('forward', `tcp:${local}`, `tcp:${PHONE_DEVICE_PORT}`);
+    const state = () => fetch(`http://127.0.0.1:${local}/control/state`).then((r) => r.status);
+    const { port } = composed.get('phone');
+    const fingerprint = composed.phone.service!.certificate().fingerprint256;
+    composed.phone.acceptToken('tok-kept');
+    await composed.stop('phone');
+    expect(() => composed.get('phone')).toThrow();
+    await expect(state()).rejects.toThrow();
+    const again = await composed.start('phone');
+    expect(again.port).toBe(port);
+    expect(await state()).toBe(200);
+    expect(composed.phone.service!.certificate().fingerprint256).toBe(fingerprint);
+    expect(composed.phone.tokens.has('tok-kept')).toBe(true);
+    await expect(composed.start('phone')).rejects.toThrow(/not stopped/);
+    await onDevice('forward', '--remove', `tcp:${local}`);
+  });
 });
