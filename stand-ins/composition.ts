@@ -33,6 +33,8 @@ export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
   add?: CompositionAdditions;
   /** The phone's controls (a test drives the phone in-process through them); a new one by default. */
   phoneControl?: PhoneControl;
+  /** Where the ADB device records what it did (a test reads it); a new one by default. */
+  adbRecord?: AdbDeviceRecord;
   /** Start only these stand-ins (by name), still wired as in the whole composition. */
   only?: readonly string[];
   /** The suite's loopback port the connection service pushes to (default 9199). */
@@ -71,10 +73,7 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         return { ...add.phone, control: phone, seed: true };
       case 'adb-device': {
         const extra = add.adbDevice ?? {};
-        return {
-          // The phone's connection base service has registered it, as on a phone with the app set up.
-          linkbedId: 'DH01',
-          ...extra,
+        const wired: AdbDeviceOptions = {
           record: adbRecord,
           relay: phonePort ? { ...extra.relay, [PHONE_DEVICE_PORT]: phonePort } : { ...extra.relay },
           // The phone app takes the token the suite hands it with the service start.
@@ -82,7 +81,11 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
             if (extras.token) phone.acceptToken(extras.token);
             extra.onServiceStart?.(extras);
           },
-        } satisfies AdbDeviceOptions;
+        };
+        // The phone's connection base service has registered it, as on a phone with the app set up.
+        if (!('linkbedId' in extra)) wired.linkbedId = 'DH01';
+        // The test's own additions stay underneath: what it changes while the device runs (`vanishOn`, `onVanish`) reaches the device.
+        return Object.assign(Object.create(extra) as AdbDeviceOptions, wired);
       }
       case 'connect-service': {
         const extra = add.connectService ?? {};
@@ -108,7 +111,7 @@ export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandI
   const phone = opts.phoneControl ?? new PhoneControl();
   // Its base information names the phone's device ids, as the app on a phone does.
   phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
-  const adbRecord = newAdbDeviceRecord();
+  const adbRecord = opts.adbRecord ?? newAdbDeviceRecord();
   const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
   const optionsFor = wiring(opts, phone, adbRecord);
   const group = await runStandIns(definitions, { ...opts, optionsFor });
