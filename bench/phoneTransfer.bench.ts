@@ -1,24 +1,19 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createTcpServer, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
-import { generate } from 'selfsigned';
+import { connect as tlsConnect } from 'node:tls';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
-import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
-import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../transfer/main/directory/directoryRuns';
+import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
-import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
+import type { PhoneTarget } from '../transfer/main/phoneHttps';
+import { announce, BIG, copier, fill, freshDir, quiet, tlsCopyServer, TOKEN, type Copier } from './transferRig';
 import { defineBenchmarks } from './types';
 
-const TOKEN = 'b'.repeat(64);
-// the size a user moves in one go: a gigabyte each way
-const BIG = 1024 * 1024 * 1024;
 const SMALL_COUNT = 10_000;
-const quiet: TaskSink = { send: () => {} };
 
 interface Rig {
   folder: string;
@@ -30,50 +25,6 @@ interface Rig {
   tls: Copier;
   tcp: Copier;
   close(): Promise<void>;
-}
-
-/** One loopback connection per copy: the server streams the file, the client writes it. */
-interface Copier {
-  copy(src: string, dest: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
-  let source = '';
-  server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    copy: (src, dest) =>
-      new Promise<void>((resolve, reject) => {
-        source = src;
-        const out = createWriteStream(dest);
-        const socket = connect(port);
-        socket.pipe(out);
-        out.on('finish', resolve);
-        socket.on('error', reject);
-      }),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function fill(path: string, size: number): Promise<void> {
-  const block = randomBytes(1024 * 1024);
-  const out = createWriteStream(path);
-  for (let done = 0; done < size; done += block.length) {
-    if (!out.write(block.subarray(0, Math.min(block.length, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((resolve) => out.end(resolve));
-}
-
-async function announce(target: PhoneTarget, id: string, paths: string[]): Promise<void> {
-  const req = phoneRequest(target, API_FILE_DOWNLOAD_INFO, { id }, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
-  const res = await new Promise<import('node:http').IncomingMessage>((resolve, reject) => {
-    req.on('response', resolve);
-    req.on('error', reject);
-    req.end(JSON.stringify({ paths }));
-  });
-  await readAnswer(res);
 }
 
 let rig: Promise<Rig> | null = null;
@@ -100,8 +51,7 @@ function setUp(): Promise<Rig> {
       writeFileSync(join(smallPc, `f${i}.bin`), four);
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
-    const pems = generate([{ name: 'commonName', value: 'copy.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const tls = await copier(createTlsServer({ key: pems.private, cert: pems.cert }), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
+    const tls = await copier(tlsCopyServer(), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
     const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
     return {
       folder,
@@ -123,12 +73,7 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-const fresh = (r: Rig, name: string) => {
-  const dir = join(r.folder, 'out', name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  return dir;
-};
+const fresh = (r: Rig, name: string) => freshDir(r.folder, name);
 
 let measured = 0;
 const teardown = async () => {

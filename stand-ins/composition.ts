@@ -1,7 +1,7 @@
 // The one composition of the stand-ins: `npm run stand-ins`, the integration tests and the
 // end-to-end tests all start them through `composeStandIns`, wired to each other the same way.
 import type { AnyStandIn, RunningStandIn, RunStandInsOptions, StandInGroup } from './harness';
-import { runStandIns } from './harness';
+import { runStandIns, startStandIn } from './harness';
 import { standIns } from './registry';
 import { newAdbDeviceRecord, type AdbDeviceOptions, type AdbDeviceRecord } from './adb-device/adbDeviceStandIn';
 import type { ConnectServiceOptions } from './connect-service/connectServiceStandIn';
@@ -21,7 +21,8 @@ export const PHONE_DEVICE_PORT = 10380;
  */
 export interface CompositionAdditions {
   phone?: Omit<Partial<PhoneOptions>, 'control' | 'seed'>;
-  adbDevice?: Omit<AdbDeviceOptions, 'relay' | 'record'>;
+  /** `relay` may add device ports of its own; the phone app's port stays the phone's. */
+  adbDevice?: Omit<AdbDeviceOptions, 'record'>;
   connectService?: ConnectServiceOptions;
   gateway?: GatewayStandInOptions;
   relay?: Omit<RelayStandInOptions, 'gatewayUrl'>;
@@ -32,6 +33,8 @@ export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
   add?: CompositionAdditions;
   /** The phone's controls (a test drives the phone in-process through them); a new one by default. */
   phoneControl?: PhoneControl;
+  /** Where the ADB device records what it did (a test reads it); a new one by default. */
+  adbRecord?: AdbDeviceRecord;
   /** Start only these stand-ins (by name), still wired as in the whole composition. */
   only?: readonly string[];
   /** The suite's loopback port the connection service pushes to (default 9199). */
@@ -47,6 +50,17 @@ export interface StandInComposition extends StandInGroup {
   adbRecord: AdbDeviceRecord;
   /** The serial `adb connect` gives the ADB device ("127.0.0.1:<port>"). */
   adbSerial: string;
+  /** Stops one running stand-in, as a phone that goes away: its port closes and every connection is cut. */
+  stop(name: string): Promise<void>;
+  /** Starts a stopped stand-in again on its port, with its state folder and wiring (the phone that comes back). */
+  start(name: string): Promise<RunningStandIn>;
+}
+
+/** What a test that started `npm run stand-ins`'s script asks of it over the message channel; answered `{ id, ok, error? }`. */
+export interface StandInOrder {
+  id: number;
+  op: 'stop' | 'start';
+  name: string;
 }
 
 /** The options each stand-in starts with, given the ones already running. */
@@ -59,18 +73,19 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         return { ...add.phone, control: phone, seed: true };
       case 'adb-device': {
         const extra = add.adbDevice ?? {};
-        return {
-          // The phone's connection base service has registered it, as on a phone with the app set up.
-          linkbedId: 'DH01',
-          ...extra,
+        const wired: AdbDeviceOptions = {
           record: adbRecord,
-          relay: phonePort ? { [PHONE_DEVICE_PORT]: phonePort } : {},
+          relay: phonePort ? { ...extra.relay, [PHONE_DEVICE_PORT]: phonePort } : { ...extra.relay },
           // The phone app takes the token the suite hands it with the service start.
           onServiceStart: (extras: Record<string, string>) => {
             if (extras.token) phone.acceptToken(extras.token);
             extra.onServiceStart?.(extras);
           },
-        } satisfies AdbDeviceOptions;
+        };
+        // The phone's connection base service has registered it, as on a phone with the app set up.
+        if (!('linkbedId' in extra)) wired.linkbedId = 'DH01';
+        // The test's own additions stay underneath: what it changes while the device runs (`vanishOn`, `onVanish`) reaches the device.
+        return Object.assign(Object.create(extra) as AdbDeviceOptions, wired);
       }
       case 'connect-service': {
         const extra = add.connectService ?? {};
@@ -103,14 +118,33 @@ export async function composeStandIns(opts: ComposeOptions = {}): Promise<StandI
   const phone = opts.phoneControl ?? new PhoneControl();
   // Its base information names the phone's device ids, as the app on a phone does.
   phone.baseInfoExtra = { mobileDeviceId: phone.identity.mobileDeviceId, appMobileDeviceId: `${phone.identity.mobileDeviceId}-app`, ...phone.baseInfoExtra };
-  const adbRecord = newAdbDeviceRecord();
+  const adbRecord = opts.adbRecord ?? newAdbDeviceRecord();
   const definitions = opts.only ? standIns.filter((d) => opts.only!.includes(d.name)) : standIns;
-  const group = await runStandIns(definitions, { ...opts, optionsFor: wiring(opts, phone, adbRecord) });
+  const optionsFor = wiring(opts, phone, adbRecord);
+  const group = await runStandIns(definitions, { ...opts, optionsFor });
   const get = (name: string) => {
     const found = group.running.find((s) => s.name === name);
     if (!found) throw new Error(`stand-in ${name} is not running`);
     return found;
   };
   const adb = group.running.find((s) => s.name === 'adb-device');
-  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '' };
+  // A stopped stand-in keeps its place (its port, and its state folder under `dataRoot`) until it starts again.
+  const stopped = new Map<string, RunningStandIn>();
+  const stop = async (name: string) => {
+    const running = get(name);
+    await running.stop();
+    group.running.splice(group.running.indexOf(running), 1);
+    stopped.set(name, running);
+  };
+  const start = async (name: string) => {
+    const before = stopped.get(name);
+    const def = definitions.find((d) => d.name === name);
+    if (!before || !def) throw new Error(`stand-in ${name} was not stopped`);
+    const others = new Map(group.running.map((s) => [s.name, s]));
+    const again = await startStandIn(def, { port: before.port, logDir: opts.logDir, dataDir: opts.dataRoot ? before.dataDir : undefined, options: optionsFor(def, others) });
+    stopped.delete(name);
+    group.running.push(again);
+    return again;
+  };
+  return { ...group, get, phone, adbRecord, adbSerial: adb ? `127.0.0.1:${adb.port}` : '', stop, start };
 }

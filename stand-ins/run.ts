@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { composeStandIns } from './composition';
+import { composeStandIns, type StandInOrder } from './composition';
 import { standIns } from './registry';
 import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, suiteSettingsFor } from './suiteSettings';
 
@@ -33,6 +33,16 @@ if (group.running.length === 0) {
   process.exit(standIns.length === 0 ? 0 : 1);
 }
 console.log(`Logs in ${join(base, 'logs')}. Press Ctrl+C to stop.`);
+
+// A process that started this one with a message channel (a test) may stop and start one stand-in, by name.
+if (process.send) {
+  process.on('message', (order: StandInOrder) => {
+    void (order.op === 'stop' ? group.stop(order.name) : group.start(order.name)).then(
+      () => process.send?.({ id: order.id, ok: true }),
+      (err: unknown) => process.send?.({ id: order.id, ok: false, error: (err as Error)?.message ?? String(err) }),
+    );
+  });
+}
 
 let stopping = false;
 const stop = async () => {

@@ -114,12 +114,19 @@ interface Stream {
   local: number;
   remote: number;
   queue: Buffer[];
+  /** Bytes in `queue`. */
+  queued: number;
   waiting: boolean;
   closing: boolean;
   closed: boolean;
   onData?(data: Buffer): void;
   onClose?(): void;
+  /** The queue went below its low mark. */
+  onDrain?(): void;
 }
+
+/** A relayed peer is paused while this much waits for the host's OKAYs, and resumed below a quarter of it. */
+const RELAY_HIGH_MARK = 4 * 1024 * 1024;
 
 class Device {
   private readonly reader = new FrameReader();
@@ -198,7 +205,7 @@ class Device {
   }
 
   private open(remote: number, service: string): void {
-    const s: Stream = { local: this.nextId++, remote, queue: [], waiting: false, closing: false, closed: false };
+    const s: Stream = { local: this.nextId++, remote, queue: [], queued: 0, waiting: false, closing: false, closed: false };
     const { ctx } = this.state;
     ctx.log(`OPEN ${service.replace(/token' '[^']*'/, "token' '***'")}`);
     const accept = () => {
@@ -226,7 +233,11 @@ class Device {
         accept();
         s.onData = (data) => peer.write(data);
         s.onClose = () => peer.destroy();
-        peer.on('data', (data) => this.write(s, data));
+        s.onDrain = () => peer.resume();
+        peer.on('data', (data) => {
+          this.write(s, data);
+          if (s.queued > RELAY_HIGH_MARK) peer.pause();
+        });
         peer.on('close', () => this.end(s));
       });
       peer.on('error', () => {
@@ -240,7 +251,8 @@ class Device {
 
   write(s: Stream, data: Buffer | string): void {
     const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
-    for (let at = 0; at < bytes.length; at += this.maxData) s.queue.push(bytes.subarray(at, at + this.maxData));
+    if (bytes.length) s.queue.push(bytes);
+    s.queued += bytes.length;
     this.flush(s);
   }
 
@@ -251,10 +263,25 @@ class Device {
 
   private flush(s: Stream): void {
     if (s.closed || s.waiting) return;
-    const next = s.queue.shift();
-    if (next) {
+    if (s.queued) {
+      // One WRTE carries as much as waits, up to the payload the host took: fewer round trips than a WRTE per peer chunk.
+      const parts: Buffer[] = [];
+      let size = 0;
+      while (s.queue.length && size < this.maxData) {
+        const head = s.queue[0];
+        const room = this.maxData - size;
+        if (head.length <= room) parts.push(s.queue.shift()!);
+        else {
+          parts.push(head.subarray(0, room));
+          s.queue[0] = head.subarray(room);
+        }
+        size += parts[parts.length - 1].length;
+      }
+      s.queued -= size;
       s.waiting = true;
-      return this.send(A_WRTE, s.local, s.remote, next);
+      this.send(A_WRTE, s.local, s.remote, parts.length === 1 ? parts[0] : Buffer.concat(parts, size));
+      if (s.queued < RELAY_HIGH_MARK / 4) s.onDrain?.();
+      return;
     }
     if (s.closing) {
       s.closed = true;

@@ -6,7 +6,7 @@ import { CONNECT_STATE } from '../../connection/core/common/connectionConstants'
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn } from '../../stand-ins/connect-service/connectServiceStandIn';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
@@ -19,7 +19,6 @@ const ENTRY = { id: '41423132', cloudDeviceId: 'cloud-switch', deviceType: 'phon
 
 describe('a channel switch from the connection dialog in the main window', () => {
   let suite: UsbSuite;
-  let phone: RunningStandIn;
   let service: RunningStandIn;
   const control = new PhoneControl();
 
@@ -30,17 +29,13 @@ describe('a channel switch from the connection dialog in the main window', () =>
     await fetch(`${service.url}${CONNECT_SERVICE_STATE_PATH}`, { method: 'POST', body: JSON.stringify({ phoneIp: '192.0.2.1', sameAccount: [ENTRY] }) });
     suite = await startUsbSuite(
       'channel-switch',
-      async (appData) => {
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
-      },
+      () => ({ device: { linkbedId: 'AB12' }, phone: control }),
       (shell) => installDevicePins(shell),
       () => ({ DESKHUB_CONNECT_SERVICE_PORT: String(service.port), DESKHUB_NEAR_CONNECT: '1' }),
     );
   });
 
   afterAll(async () => {
-    await phone?.stop();
     await service?.stop();
     await suite?.stop();
   });

@@ -46,7 +46,7 @@ describe('a phone on the network and its cable, from the connection dialog', () 
     device.relay = { 10380: phone.port };
     suite = await startUsbSuite(
       'connect-dialog-cable',
-      () => device as Record<string, unknown>,
+      () => ({ device }),
       (shell) => installDevicePins(shell),
       () => ({ ...adbEnv, DESKHUB_CONNECT_SERVICE_PORT: String(service.port), DESKHUB_NEAR_CONNECT: '1', DESKHUB_PHONE_LINK_PORT: String(phone.port) }),
     );

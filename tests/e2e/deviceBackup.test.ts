@@ -7,8 +7,7 @@ import { AppStorage } from '../../main/framework/AppStorage';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import type { BackupStorage } from '../../transfer/backup/main/backupFolder';
 import { provideDeviceBackupMain } from '../../transfer/backup/main/deviceBackupIpc';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { frameworkScript, openedPageOf } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
@@ -17,7 +16,6 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 describe('whole-device backup and restore driven by the phone over USB', () => {
   let suite: UsbSuite;
-  let phone: RunningStandIn;
   const control = new PhoneControl();
   const side = control.deviceBackup;
   const asked: string[] = [];
@@ -25,10 +23,7 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
   beforeAll(async () => {
     suite = await startUsbSuite(
       'device-backup',
-      async (appData) => {
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { linkbedId: 'AB12', relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
-      },
+      () => ({ device: { linkbedId: 'AB12' }, phone: control }),
       (shell, appData) => {
         installDevicePins(shell);
         // The main process's device-backup services, as the suite's start-up provides them.
@@ -55,7 +50,6 @@ describe('whole-device backup and restore driven by the phone over USB', () => {
   }, 120_000);
 
   afterAll(async () => {
-    await phone?.stop();
     await suite?.stop();
   });
 

@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
-import { scanServiceStandIn } from '../../stand-ins/scan-service/scanServiceStandIn';
+import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 
@@ -16,18 +16,18 @@ export interface QrSuite extends ConnectionSuite {
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
 
 /**
- * The suite in the local environment with the scan service and the phone stand-in on free ports (`moreHosts`: other
+ * The suite in the local environment with the scan service and the phone stand-in of the composition on free ports (`moreHosts`: other
  * service addresses; `before` runs ahead of the main process's services).
  */
 export async function startQrSuite(name: string, pollMs: number, moreHosts: Record<string, string> = {}, before: (shell: ChromiumShell) => void = () => {}): Promise<QrSuite> {
   const saved = SAVED_ENV.map((k) => process.env[k]);
   const control = new PhoneControl();
-  let scan: RunningStandIn | null = null;
-  let phone: RunningStandIn | null = null;
+  let composed: StandInComposition | null = null;
   const suite = await startConnectionSuite(name, async (shell, appData) => {
-    const logDir = join(appData, 'logs');
-    scan = await startStandIn(scanServiceStandIn, { options: { pollMs }, dataDir: join(appData, 'scan'), logDir });
-    phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir });
+    const standIns = await composeStandIns({ only: ['phone', 'scan-service'], freePorts: true, dataRoot: appData, logDir: join(appData, 'logs'), print: () => {}, phoneControl: control, add: { scanService: { pollMs } } });
+    composed = standIns;
+    const scan = standIns.get('scan-service');
+    const phone = standIns.get('phone');
     installDevicePins(shell);
     before(shell);
     const hosts = join(appData, 'service-hosts.json');
@@ -37,16 +37,13 @@ export async function startQrSuite(name: string, pollMs: number, moreHosts: Reco
     process.env.DESKHUB_SERVICE_HOSTS = hosts;
     return {
       env: { DESKHUB_ENV: 'local', DESKHUB_SERVICE_HOSTS: hosts, DESKHUB_PHONE_LINK_PORT: String(phone.port) },
-      stop: async () => {
-        await phone?.stop();
-        await scan?.stop();
-      },
+      stop: () => standIns.stopAll(),
     };
   });
   return {
     ...suite,
-    scan: scan!,
-    phone: phone!,
+    scan: composed!.get('scan-service'),
+    phone: composed!.get('phone'),
     control,
     async stop() {
       await suite.stop();

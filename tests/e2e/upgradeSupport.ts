@@ -2,8 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import type { AdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { phoneStandIn, type PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
 export interface UpgradeSuite {
@@ -14,7 +14,6 @@ export interface UpgradeSuite {
 
 /** The USB suite with the update APK (and `otherApks`) of `apkBytes` each in the program folder and the phone stand-in behind the device's forward. */
 export async function startUpgradeSuite(name: string, control: PhoneControl, record: AdbDeviceRecord, apkBytes: number, otherApks: string[] = []): Promise<UpgradeSuite> {
-  let phone: RunningStandIn | null = null;
   let apkFolder = '';
   const suite = await startUsbSuite(
     name,
@@ -23,11 +22,10 @@ export async function startUpgradeSuite(name: string, control: PhoneControl, rec
       mkdirSync(apkFolder, { recursive: true });
       writeFileSync(join(apkFolder, 'deskhub.apk'), Buffer.alloc(apkBytes, 3));
       for (const other of otherApks) writeFileSync(join(apkFolder, other), Buffer.alloc(apkBytes, 4));
-      phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-      return { linkbedId: 'AB12', record, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
+      return { device: { linkbedId: 'AB12', record }, phone: control };
     },
     (shell) => installDevicePins(shell),
     (appData) => ({ DESKHUB_PROGRAM_DIR: join(appData, 'program') }),
   );
-  return { suite, phone: phone!, apkFolder };
+  return { suite, phone: suite.standIns.get('phone'), apkFolder };
 }

@@ -9,7 +9,7 @@ describe('USB devices in the running suite', () => {
   let suite: UsbSuite;
 
   beforeAll(async () => {
-    suite = await startUsbSuite('usb-devices', () => ({ linkbedId: 'AB12' }));
+    suite = await startUsbSuite('usb-devices', () => ({ device: { linkbedId: 'AB12' } }));
   });
 
   afterAll(async () => {

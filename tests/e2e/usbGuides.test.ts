@@ -34,7 +34,7 @@ describe('the USB guides in the main window', () => {
 
   beforeAll(async () => {
     const port = String(await freePort());
-    suite = await startUsbSuite('usb-guides', () => ({ linkbedId: 'UG01', record: records[0] }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port }));
+    suite = await startUsbSuite('usb-guides', () => ({ device: { linkbedId: 'UG01', record: records[0] } }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port }));
     locked = await startStandIn(adbDeviceStandIn, { options: { linkbedId: 'UG02', record: records[1], faults: ['locked'] }, dataDir: join(suite.appData, 'adb-locked'), logDir: join(suite.appData, 'logs') });
     await exec('adb', ['connect', `127.0.0.1:${locked.port}`], { env: { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: port } });
     mkdirSync(out, { recursive: true });

@@ -8,13 +8,14 @@ import type { ChromiumShell } from '../../platform/desktop/main/chromium/createC
 import { setSysEnv } from '../../platform/os/common/platformFlags';
 import { startApp, type StartedApp } from '../../main/framework/lifecycle/startApp';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
-import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
-import { adbDeviceStandIn } from '../../stand-ins/adb-device/adbDeviceStandIn';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStandIn';
+import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
 import { freePort } from '../support/privateAdb';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
-import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
+import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 
 const exec = promisify(execFile);
 
@@ -22,18 +23,27 @@ export interface UsbSuite {
   shell: ChromiumShell;
   appData: string;
   started: StartedApp;
+  /** The stand-ins, composed as `npm run stand-ins` composes them. */
+  standIns: StandInComposition;
   device: RunningStandIn;
   stop(): Promise<void>;
 }
 
+export interface UsbStandIns {
+  /** What the ADB device adds to the composition's (its properties, faults, more relayed ports, its record). */
+  device?: AdbDeviceOptions;
+  /** The phone stand-in behind the device's phone-app port, driven through these controls. */
+  phone?: PhoneControl;
+}
+
 /**
- * The suite on the real shell with a private adb server and the ADB device
- * stand-in attached; `before` runs ahead of the main process's connection
- * services, `settings` adds to their settings.
+ * The suite on the real shell with a private adb server and the composition's
+ * ADB device attached (with its phone when `phone` is given); `before` runs
+ * ahead of the main process's connection services, `settings` adds to their settings.
  */
 export async function startUsbSuite(
   name: string,
-  deviceOptions: (appData: string) => Promise<Record<string, unknown>> | Record<string, unknown>,
+  standIns: (appData: string) => Promise<UsbStandIns> | UsbStandIns,
   before: (shell: ChromiumShell, appData: string) => void = () => {},
   settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<UsbSuite> {
@@ -42,8 +52,19 @@ export async function startUsbSuite(
   const { shell, appData } = await startTestShell(name);
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...settings(appData) };
   await exec('adb', ['start-server'], { env });
-  const device = await startStandIn(adbDeviceStandIn, { options: await deviceOptions(appData), dataDir: join(appData, 'adb-device'), logDir: join(appData, 'logs') });
-  await exec('adb', ['connect', `127.0.0.1:${device.port}`], { env });
+  const { device: add, phone } = await standIns(appData);
+  const composed = await composeStandIns({
+    only: phone ? ['phone', 'adb-device'] : ['adb-device'],
+    freePorts: true,
+    dataRoot: appData,
+    logDir: join(appData, 'logs'),
+    print: () => {},
+    phoneControl: phone,
+    adbRecord: add?.record,
+    add: { adbDevice: add },
+  });
+  const device = composed.get('adb-device');
+  await exec('adb', ['connect', composed.adbSerial], { env });
   before(shell, appData);
   const undo = provideConnectionMain(shell, env);
   const started = await startApp({ shell });
@@ -51,13 +72,14 @@ export async function startUsbSuite(
     shell,
     appData,
     started,
+    standIns: composed,
     device,
     async stop() {
       started.stop();
       undo();
       await shell.dispose();
       await exec('adb', ['kill-server'], { env }).catch(() => {});
-      await device.stop();
+      await composed.stopAll();
       resetFramework();
       rmSync(appData, { recursive: true, force: true });
     },
@@ -72,20 +94,16 @@ export async function startUsbPhoneSuite(
   before: (shell: ChromiumShell) => void = () => {},
   settings: (appData: string) => NodeJS.ProcessEnv = () => ({}),
 ): Promise<{ suite: UsbSuite; phone: () => RunningStandIn | undefined }> {
-  let phone: RunningStandIn | undefined;
   const suite = await startUsbSuite(
     name,
-    async (appData) => {
-      phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-      return { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': marketName }, relay: { 10380: phone.port }, onServiceStart: (extras: Record<string, string>) => extras.token && control.acceptToken(extras.token) };
-    },
+    () => ({ device: { linkbedId: 'AB12', properties: { 'ro.ostra.market.name': marketName } }, phone: control }),
     (shell) => {
       installDevicePins(shell);
       before(shell);
     },
     settings,
   );
-  return { suite, phone: () => phone };
+  return { suite, phone: () => suite.standIns.get('phone') };
 }
 
 const PAGE_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;

@@ -96,6 +96,7 @@ describe('moving files as a user does', () => {
       writeFileSync(join(phoneFiles, 'Download', 'Trip', f), `trip ${f}`);
       utimesSync(join(phoneFiles, 'Download', 'Trip', f), new Date('2019-05-01'), new Date('2019-05-01'));
     }
+    sums.after = generate(join(phoneFiles, 'Download', 'after.bin'), 64 * MIB);
   }, 300_000);
 
   afterAll(async () => {
@@ -104,9 +105,8 @@ describe('moving files as a user does', () => {
     if (work) rmSync(work, { recursive: true, force: true });
   }, 60_000);
 
-  it('connects a phone by its QR code and shows its files below the device page', async () => {
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
+  /** Adds the phone from the side bar by its QR code and opens its page. */
+  async function connectByQr(): Promise<void> {
     await main.waitFor('.left-sidebar');
     await main.click('.left-sidebar .menu-item.add-device');
     await main.click('.connection-dialog .connect-login-qrcode');
@@ -116,6 +116,12 @@ describe('moving files as a user does', () => {
     await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
     await main.clickText('Files Phone', '.left-sidebar .connection-menu');
     await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
+  }
+
+  it('connects a phone by its QR code and shows its files below the device page', async () => {
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await connectByQr();
     await expect.poll(() => listed(main.page), { timeout: 20_000 }).toContain('Quarterly report.pdf');
     expect(await main.visibleText()).not.toContain('Loading failed');
     await main.screenshot('user-files-recent');
@@ -128,10 +134,18 @@ describe('moving files as a user does', () => {
     await expect.poll(() => thumbs.evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 1).length), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
     const sideName = (await main.page.locator('.fm-side-item[data-cat="1"] .fm-side-name').innerText()).trim();
     await expect.poll(async () => (await main.page.locator('#fm_main_scroll_wrapper [data-test="fm-breadcrumb"]').innerText()).replace(/[>\s]+$/, '').trim()).toBe(sideName);
+    // every category has a drawn icon of its own; the selected one shows its selected look
+    const sideIcons = await main.page.locator('.fm-side-item img.fm-side-icon').evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, w: (e as HTMLImageElement).naturalWidth })));
+    expect(sideIcons.length).toBeGreaterThanOrEqual(9);
+    expect(sideIcons.every((i) => i.w > 0)).toBe(true);
+    expect(new Set(sideIcons.map((i) => i.src)).size).toBe(sideIcons.length);
+    const pictureIcon = () => main.page.locator('.fm-side-item[data-cat="1"] img.fm-side-icon').getAttribute('src');
+    const selectedLook = await pictureIcon();
     await main.screenshot('user-files-pictures');
 
     await main.click('.fm-side-item[data-cat="4"]');
     await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Shopping list.txt');
+    expect(await pictureIcon()).not.toBe(selectedLook);
     const icons = await main.page.locator('#fm_main_scroll_wrapper img[data-test="type-icon"]').evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).getAttribute('src') ?? '', w: (e as HTMLImageElement).naturalWidth })));
     expect(icons.length).toBeGreaterThanOrEqual(3);
     expect(icons.every((i) => i.src && i.w > 0)).toBe(true);
@@ -292,9 +306,8 @@ describe('moving files as a user does', () => {
     const item = '.progress-item:has(.progress-btn.ShowAbortBtn)';
     await notices.waitFor(item, 30_000);
     await expect.poll(() => notices.page.locator(`${item} .progress-bar`).evaluate((el) => (el as HTMLProgressElement).value).catch(() => 0), { timeout: 30_000, interval: 100 }).toBeGreaterThan(5);
-    // the phone goes away: every stand-in of the composition stops at once
-    const standIns = (suite as unknown as { standIns: { proc: { pid?: number } } }).standIns.proc;
-    process.kill(-standIns.pid!, 'SIGKILL');
+    // the phone goes away; the other stand-ins stay
+    await suite.stopStandIn('phone');
     await expect.poll(() => notices.page.locator('.progress-item .progress-btn.ShowAbortBtn').count(), { timeout: 60_000 }).toBe(0);
     const ended = await notices.page.locator('.progress-item').first().innerText();
     expect(ended).not.toMatch(/\b1 file saved\b/i);
@@ -304,6 +317,21 @@ describe('moving files as a user does', () => {
     await main.click('.left-sidebar .home-entry');
     await main.waitFor('.connect-entry', 15_000);
     await main.screenshot('user-files-after-phone-lost');
+  }, 180_000);
+
+  it('the phone back: connected again, the next save arrives whole', async () => {
+    await suite.startStandIn('phone');
+    await connectByQr();
+    await openDownload();
+    await main.click(row('after.bin'));
+    await main.click('#fm_main_scroll_wrapper [data-test="tb-save"]');
+    const saved = join(pcFolder(), 'after.bin');
+    await expect.poll(() => sizeOf(saved), { timeout: 60_000, interval: 250 }).toBe(64 * MIB);
+    expect(await sha256(saved)).toBe(sums.after);
+    expect(existsSync(join(pcFolder(), 'lost.bin'))).toBe(false);
+    const notices = await suite.window((u) => u.hash.includes('progressWin'), 30_000);
+    await notices.waitFor('.progress-item .progress-btn.ShowLookBtn', 30_000);
+    await notices.screenshot('user-files-after-phone-back');
   }, 180_000);
 });
 

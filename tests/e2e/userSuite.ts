@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import type { StandInOrder } from '../../stand-ins/composition';
 import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
 import { ensurePagesBuilt, root } from './support';
 
@@ -92,7 +93,8 @@ async function startStandIns(stateDir: string, env: NodeJS.ProcessEnv): Promise<
   const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'stand-ins', 'run.ts')], {
     cwd: root,
     env: { ...env, DESKHUB_STANDINS_DIR: stateDir, DESKHUB_STANDINS_FREE_PORTS: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // the message channel lets a test stop and start one stand-in of the composition
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     detached: true,
   });
   const log: string[] = [];
@@ -283,6 +285,38 @@ export class UserSuite {
     const found = this.standIns.addresses.find((a) => a.name === name);
     if (!found) throw new Error(`no stand-in named ${name}: ${this.standIns.addresses.map((a) => a.name).join(', ')}`);
     return found.url;
+  }
+
+  private orderSeq = 0;
+
+  /** Asks the stand-ins' process to stop or start one of them; resolves once it did. */
+  private order(op: StandInOrder['op'], name: string, timeoutMs = 30_000): Promise<void> {
+    const proc = this.standIns.proc;
+    const id = ++this.orderSeq;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => done(new Error(`the stand-ins did not ${op} ${name} in time`)), timeoutMs);
+      const onMessage = (answer: { id: number; ok: boolean; error?: string }) => {
+        if (answer.id === id) done(answer.ok ? undefined : new Error(`${op} ${name}: ${answer.error}`));
+      };
+      const done = (err?: Error) => {
+        clearTimeout(timer);
+        proc.off('message', onMessage);
+        if (err) reject(err);
+        else resolve();
+      };
+      proc.on('message', onMessage);
+      proc.send({ id, op, name } satisfies StandInOrder);
+    });
+  }
+
+  /** Stops one stand-in of the composition (a phone that goes away); the others keep running. */
+  stopStandIn(name: string): Promise<void> {
+    return this.order('stop', name);
+  }
+
+  /** Starts a stopped stand-in again on its address, with its state and wiring. */
+  startStandIn(name: string): Promise<void> {
+    return this.order('start', name);
   }
 
   /** What the suite's process printed so far. */

@@ -33,7 +33,7 @@ describe('the ways to connect in the main window', () => {
   beforeAll(async () => {
     const port = String(await freePort());
     adbEnv = { PATH: process.env.PATH, ANDROID_ADB_SERVER_PORT: port };
-    suite = await startUsbSuite('ways-to-connect', () => ({ linkbedId: 'AA01', record: records[0] }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port, DESKHUB_CONNECT_TEST_PAGE: '1' }));
+    suite = await startUsbSuite('ways-to-connect', () => ({ device: { linkbedId: 'AA01', record: records[0] } }), () => {}, () => ({ ANDROID_ADB_SERVER_PORT: port, DESKHUB_CONNECT_TEST_PAGE: '1' }));
     for (const [i, model] of [[1, 'Second Phone'], [2, HOSTILE_MODEL]] as const) {
       const d = await startStandIn(adbDeviceStandIn, { options: { linkbedId: `AA0${i + 1}`, record: records[i], properties: { 'ro.ostra.market.name': model } }, dataDir: join(suite.appData, `adb-${i}`), logDir: join(suite.appData, 'logs') });
       extra.push(d);

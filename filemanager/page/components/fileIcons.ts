@@ -2,7 +2,8 @@
 import { getFmFileSvgIcon } from '../../../shell/page/icons/fileViewAssets';
 import { getIconNameByMimeType, getMimeCategoryFromSuffix } from '../../common/mimeCategory';
 
-const isDarkPage = () => typeof document !== 'undefined' && document.documentElement.getAttribute('theme') === 'dark';
+/** True while the page shows the dark theme. */
+export const isDarkPage = () => typeof document !== 'undefined' && document.documentElement.getAttribute('theme') === 'dark';
 
 /** The icon asset of a category for the light or the dark theme. */
 export function getImageByMimeType(category: string, isDark = isDarkPage()): string {

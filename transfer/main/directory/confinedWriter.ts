@@ -3,7 +3,7 @@ import { createWriteStream, lstatSync } from 'node:fs';
 import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { Readable, Transform } from 'node:stream';
+import { Readable } from 'node:stream';
 
 /** A refusal to write an entry (a link or a non-folder in its way, a short entry). */
 export class EntryWriteRefused extends Error {
@@ -59,13 +59,6 @@ export class ConfinedWriter {
     const existing = lstatSync(finalPath, { throwIfNoEntry: false });
     if (existing?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
     const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
-    let written = 0;
-    const count = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        written += chunk.length;
-        done(null, chunk);
-      },
-    });
     // An abort breaks the source, which fails the pipeline (cheaper than a signal per entry).
     const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
     if (signal?.aborted) onAbort();
@@ -73,7 +66,10 @@ export class ConfinedWriter {
     try {
       // A tar entry is not a Node stream: read it as an iterable, so that its breaking off fails the write.
       const input = source instanceof Readable ? source : Readable.from(source);
-      await pipeline(input, count, createWriteStream(temp, { flags: 'wx', mode: 0o644 }));
+      // the file stream counts what it wrote: no stage of its own per chunk
+      const out = createWriteStream(temp, { flags: 'wx', mode: 0o644 });
+      await pipeline(input, out);
+      const written = out.bytesWritten;
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
       await rename(temp, finalPath);
       return finalPath;

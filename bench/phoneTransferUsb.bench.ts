@@ -1,0 +1,98 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect as tlsConnect } from 'node:tls';
+import { promisify } from 'node:util';
+import { composeStandIns, PHONE_DEVICE_PORT, type StandInComposition } from '../stand-ins/composition';
+import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
+import { freePort } from '../tests/support/privateAdb';
+import { downloadDirectoryStart } from '../transfer/main/directory/directoryRuns';
+import type { PhoneTarget } from '../transfer/main/phoneHttps';
+import { announce, BIG, copier, fill, freshDir, quiet, tlsCopyServer, TOKEN, type Copier } from './transferRig';
+import { defineBenchmarks } from './types';
+
+const exec = promisify(execFile);
+/** The device port the ADB device relays to the plain TLS copy, beside the phone app's. */
+const COPY_DEVICE_PORT = 10381;
+
+interface UsbRig {
+  folder: string;
+  composed: StandInComposition;
+  target: PhoneTarget;
+  tls: Copier;
+  close(): Promise<void>;
+}
+
+let rig: Promise<UsbRig> | null = null;
+
+/** The phone and the ADB device as `npm run stand-ins` composes them, attached to a private adb server of the real adb. */
+function setUp(): Promise<UsbRig> {
+  rig ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-usb-'));
+    let copyForward = 0;
+    const tls = await copier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: copyForward, host: '127.0.0.1', rejectUnauthorized: false }));
+    const control = new PhoneControl();
+    const composed = await composeStandIns({
+      only: ['phone', 'adb-device'],
+      freePorts: true,
+      dataRoot: join(folder, 'data'),
+      print: () => {},
+      phoneControl: control,
+      add: { phone: { tokens: [TOKEN] }, adbDevice: { relay: { [COPY_DEVICE_PORT]: tls.port } } },
+    });
+    const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
+    const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout.trim();
+    await adb('start-server');
+    await adb('connect', composed.adbSerial);
+    for (let i = 0; !(await adb('devices')).includes(`${composed.adbSerial}\tdevice`); i++) {
+      if (i > 50) throw new Error('the ADB device did not come online');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    // `adb forward tcp:0` answers the port it chose
+    const forward = async (devicePort: number) => Number(await adb('-s', composed.adbSerial, 'forward', 'tcp:0', `tcp:${devicePort}`));
+    const phoneForward = await forward(PHONE_DEVICE_PORT);
+    copyForward = await forward(COPY_DEVICE_PORT);
+    const big = join(composed.get('phone').dataDir, 'files', 'Big');
+    mkdirSync(big, { recursive: true });
+    await fill(join(big, 'big.bin'), BIG);
+    return {
+      folder,
+      composed,
+      target: { hostPort: `127.0.0.1:${phoneForward}`, pinnedFingerprint256: control.service!.certificate().fingerprint256, newToken: TOKEN },
+      tls,
+      async close() {
+        await adb('kill-server').catch(() => '');
+        await composed.stopAll();
+        await tls.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  })();
+  return rig;
+}
+
+const bigOnPhone = (r: UsbRig) => join(r.composed.get('phone').dataDir, 'files', 'Big', 'big.bin');
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'phone→PC save of one 1 GiB file over USB (tar over pinned HTTPS through an adb forward to the ADB-device stand-in, as the suite saves over a cable) against a plain TLS stream copy of the same bytes through a bare adb forward to the same ADB device',
+    baseline: async () => {
+      const r = await setUp();
+      await r.tls.copy(bigOnPhone(r), join(freshDir(r.folder, 'tls'), 'big.bin'));
+    },
+    beforeEachRun: async () => {
+      const r = await setUp();
+      freshDir(r.folder, 'down');
+      await announce(r.target, 'bench-usb', ['/Big']);
+    },
+    run: async () => {
+      const r = await setUp();
+      const out = await downloadDirectoryStart(quiet, { id: 'bench-usb', saveDir: join(r.folder, 'out', 'down') }, r.target);
+      if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
+    },
+    timeMs: 1,
+    minIterations: 3,
+    teardown: async () => (await rig)?.close(),
+  },
+]);
