@@ -9,7 +9,7 @@ import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../stand-ins/free-transfer/freeTransferStandIn';
 import { FreeTransferHttp, freeAppKeysFrom } from '../transfer/free/main/freeTransferHttp';
 import { TaskDownload } from '../transfer/free/main/TaskDownload';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const BIG = 256 * 1024 * 1024;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -119,7 +119,9 @@ export const benchmarks = defineBenchmarks([
       await receive(r, fresh(r, 'recv'));
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     note: async () => {
       const r = await setUp();
       const time = async (fn: () => Promise<void>) => {

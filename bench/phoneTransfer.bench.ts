@@ -12,7 +12,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'b'.repeat(64);
 // the size a user moves in one go: a gigabyte each way
@@ -177,7 +177,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     note: tcpNote,
     teardown,
   },
@@ -193,7 +195,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`upload ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     teardown,
   },
   {
@@ -213,7 +217,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.5),
     teardown,
   },
 ]);
