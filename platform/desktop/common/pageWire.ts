@@ -140,8 +140,38 @@ function unpack(value: unknown, parts: readonly Uint8Array[]): unknown {
   }
 }
 
+/** Whether JSON carries the value as it is: plain objects and arrays of strings, finite numbers, booleans and null. */
+function plainJson(value: unknown, depth: number): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (value === null) return true;
+  // Deeper than this may hold itself: the tagged way finds out.
+  if (depth > 32) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!(i in value) || !plainJson(value[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key in value) {
+    if (key === TAG || key === '__proto__' || !plainJson((value as Record<string, unknown>)[key], depth + 1)) return false;
+  }
+  return true;
+}
+
 /** One frame for a message: a string (text frame) or bytes (binary frame). Throws for values that cannot be copied. */
 export function encodeFrame(message: unknown): string | Uint8Array {
+  // Most messages are plain JSON: one check, no copy.
+  if (plainJson(message, 0)) return JSON.stringify(message);
   const parts: Uint8Array[] = [];
   const header = JSON.stringify(pack(message, parts, new Set()));
   if (parts.length === 0) return header;
@@ -162,7 +192,11 @@ export function encodeFrame(message: unknown): string | Uint8Array {
 
 /** The message of a frame; throws a TypeError for anything that is not a frame of this road. */
 export function decodeFrame(frame: string | Uint8Array): unknown {
-  if (typeof frame === 'string') return unpack(JSON.parse(frame), []);
+  if (typeof frame === 'string') {
+    const value: unknown = JSON.parse(frame);
+    // Without a tag or a __proto__ key (as JSON spells them) the parsed value is the message.
+    return frame.includes('\\u0000t') || frame.includes('"__proto__"') ? unpack(value, []) : value;
+  }
   const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   if (frame.byteLength < 4) throw new TypeError('short frame');
   const headLength = view.getUint32(0);

@@ -122,6 +122,8 @@ interface PageEntry {
   /** The document the page said hello from last. */
   doc: string | null;
   sockets: Set<PageSocket>;
+  /** Deliveries waiting in `chain`. */
+  queued: number;
 }
 
 // These run inside the page.
@@ -396,7 +398,7 @@ export class ChromiumBackend implements WindowBackend {
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
-      loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(),
+      loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(), queued: 0,
     };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
@@ -464,11 +466,15 @@ export class ChromiumBackend implements WindowBackend {
 
   /** In order: each message goes over the shown document's socket when it is open, else through DevTools. */
   private push(entry: PageEntry, message: MainToPage): void {
+    // Nothing queued before it: straight onto the socket.
+    if (entry.queued === 0 && this.socketOf(entry)?.send(message)) return;
+    entry.queued++;
     entry.chain = entry.chain
       .then(() => (this.socketOf(entry)?.send(message) ? undefined : entry.page.evaluate(DELIVER, message)))
       .catch((err) => {
         if (!entry.closing) this.opts.log.warn(`delivery to window ${entry.win.id} failed: ${String(err)}`);
-      });
+      })
+      .finally(() => entry.queued--);
   }
 
   applyBounds(win: CoreWindow, b: Rectangle): void {
