@@ -1,9 +1,8 @@
 import { rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { WebSocketServer } from 'ws';
 import type { ChromiumShell } from '../platform/desktop/main/chromium/createChromiumShell';
 import { pageApiScript, startTestShell } from '../tests/e2e/support';
+import { echoTrips, startPageEcho } from './pageEcho';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TRIPS = 200;
@@ -13,7 +12,7 @@ interface Rig {
   shell: ChromiumShell;
   appData: string;
   page: Page;
-  echo: WebSocketServer;
+  echo: { close(): Promise<void> };
 }
 
 let rig: Promise<Rig> | null = null;
@@ -27,20 +26,7 @@ function setUp(): Promise<Rig> {
     await win.loadPage('index', '/home');
     const page = shell.backend.pageOf(win);
     await page.addScriptTag({ content: await pageApiScript() });
-    const echo = new WebSocketServer({ host: '127.0.0.1', port: 0 });
-    await new Promise<void>((resolve) => echo.once('listening', () => resolve()));
-    echo.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
-    const url = `ws://127.0.0.1:${(echo.address() as AddressInfo).port}`;
-    await page.evaluate(
-      (u) =>
-        new Promise<void>((resolve, reject) => {
-          const ws = new WebSocket(u);
-          ws.onopen = () => resolve();
-          ws.onerror = () => reject(new Error('the echo did not open'));
-          (globalThis as any).__benchEcho = ws;
-        }),
-      url,
-    );
+    const echo = await startPageEcho(page);
     return { shell, appData, page, echo };
   })();
   return rig;
@@ -51,22 +37,7 @@ function setUp(): Promise<Rig> {
 export const benchmarks = defineBenchmarks([
   {
     name: `page → main → page round trip (invoke and its answer, ${TRIPS} in a row) against a bare browser WebSocket echo from the same page to a Node ws server`,
-    baseline: async () => {
-      const { page } = await setUp();
-      await page.evaluate(
-        async ([n, payload]) => {
-          const ws = (globalThis as any).__benchEcho;
-          const text = JSON.stringify(payload);
-          for (let i = 0; i < n; i++) {
-            await new Promise<void>((resolve) => {
-              ws.onmessage = (e: { data: string }) => resolve(void JSON.parse(e.data));
-              ws.send(text);
-            });
-          }
-        },
-        [TRIPS, PAYLOAD] as const,
-      );
-    },
+    baseline: async () => echoTrips((await setUp()).page, TRIPS, JSON.stringify(PAYLOAD)),
     run: async () => {
       const { page } = await setUp();
       await page.evaluate(
@@ -90,8 +61,7 @@ export const benchmarks = defineBenchmarks([
       if (!rig) return;
       const { shell, appData, echo } = await rig;
       rig = null;
-      for (const ws of echo.clients) ws.terminate();
-      await new Promise<void>((resolve) => echo.close(() => resolve()));
+      await echo.close();
       await shell.dispose();
       rmSync(appData, { recursive: true, force: true });
     },
