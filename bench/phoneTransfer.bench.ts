@@ -1,17 +1,15 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
-import { generate } from 'selfsigned';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
+import { fill, plainCopiers, type Copier } from './plainCopy';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'b'.repeat(64);
@@ -30,40 +28,6 @@ interface Rig {
   tls: Copier;
   tcp: Copier;
   close(): Promise<void>;
-}
-
-/** One loopback connection per copy: the server streams the file, the client writes it. */
-interface Copier {
-  copy(src: string, dest: string): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
-  let source = '';
-  server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    copy: (src, dest) =>
-      new Promise<void>((resolve, reject) => {
-        source = src;
-        const out = createWriteStream(dest);
-        const socket = connect(port);
-        socket.pipe(out);
-        out.on('finish', resolve);
-        socket.on('error', reject);
-      }),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-async function fill(path: string, size: number): Promise<void> {
-  const block = randomBytes(1024 * 1024);
-  const out = createWriteStream(path);
-  for (let done = 0; done < size; done += block.length) {
-    if (!out.write(block.subarray(0, Math.min(block.length, size - done)))) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((resolve) => out.end(resolve));
 }
 
 async function announce(target: PhoneTarget, id: string, paths: string[]): Promise<void> {
@@ -100,9 +64,7 @@ function setUp(): Promise<Rig> {
       writeFileSync(join(smallPc, `f${i}.bin`), four);
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
-    const pems = generate([{ name: 'commonName', value: 'copy.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const tls = await copier(createTlsServer({ key: pems.private, cert: pems.cert }), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
-    const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
+    const { tls, tcp } = await plainCopiers();
     return {
       folder,
       phone,
