@@ -1,11 +1,11 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { BackupFileRequest } from '../transfer/backup/main/backupData';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
-import { fill, plainCopiers, type Copier } from './plainCopy';
+import { fill, plainCopiers, type Copier, freshFolder } from './plainCopy';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'backup-bench-token';
@@ -39,12 +39,7 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-const fresh = (r: Rig, name: string) => {
-  const dir = join(r.folder, 'out', name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  return dir;
-};
+const fresh = (r: Rig, name: string) => freshFolder(r.folder, name);
 
 // One file of a device backup (pinned HTTPS from the phone stand-in, streamed
 // into the backup folder) against a plain TLS stream copy of the same bytes

@@ -9,7 +9,7 @@ import { API_FILE_DOWNLOAD_INFO } from '../transfer/common/fmRoutes';
 import { downloadDirectoryStart, uploadDirectoryStart, type TaskSink } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import { phoneRequest, readAnswer, type PhoneTarget } from '../transfer/main/phoneHttps';
-import { fill, plainCopiers, type Copier } from './plainCopy';
+import { fill, plainCopiers, type Copier, freshFolder } from './plainCopy';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'b'.repeat(64);
@@ -85,12 +85,7 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-const fresh = (r: Rig, name: string) => {
-  const dir = join(r.folder, 'out', name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  return dir;
-};
+const fresh = (r: Rig, name: string) => freshFolder(r.folder, name);
 
 let measured = 0;
 const teardown = async () => {

@@ -1,7 +1,8 @@
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
+import { join } from 'node:path';
 import { generate } from 'selfsigned';
 
 /** One loopback connection per copy: the server streams the file, the client writes it. */
@@ -44,4 +45,12 @@ export async function plainCopiers(): Promise<{ tls: Copier; tcp: Copier }> {
   const tls = await copier(createTlsServer({ key: pems.private, cert: pems.cert }), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
   const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
   return { tls, tcp };
+}
+
+/** `<root>/out/<name>`, empty: each copy starts from nothing. */
+export function freshFolder(root: string, name: string): string {
+  const dir = join(root, 'out', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  return dir;
 }
