@@ -85,6 +85,9 @@ describe('menus on the gallery', () => {
     await page.click('.menu-sub-trigger');
     // The menu listens for keys once it is shown.
     await page.waitForSelector('.ostra-dropdown-menu-outer.show');
+    // the pointer rests away from the menus, so no hover moves the keyboard's choice
+    await page.mouse.move(1, 1);
+    await page.waitForTimeout(300);
     const selected = () => page.locator('.ostra-dropdown-item.selected > .item-text').allTextContents().then((t) => t.map((s) => s.trim()));
     const submenus = () => page.locator('.ostra-dropdown-submenu.show').count();
     await page.keyboard.press('ArrowDown');

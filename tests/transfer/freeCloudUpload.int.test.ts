@@ -24,10 +24,11 @@ beforeEach(async () => {
   http = new FreeTransferHttp({ facts: () => ({ openId: 'acct', token: 'acct', platform: 'linux', deviceId: 'pc-1', systemVersion: '6', appVersion: '6.7.3' }), env: () => undefined }, freeAppKeysFrom({}));
   http.setBaseUrl(stand.url);
 });
+// the many-files case leaves tens of thousands of entries to remove
 afterEach(async () => {
   await stand.stop();
   await rm(dir, { recursive: true, force: true });
-});
+}, 60_000);
 
 /** The page's world in memory: requests through the main client, invokes answered by the main side. */
 function world(events: string[] = []) {

@@ -398,6 +398,8 @@ export class NetHost {
       if (!res.complete) throw new NetError('NETWORK', 'the answer was cut short');
       path = place.kind === 'file' ? await placeOver(temp, place.target) : await placeBeside(temp, dir, fileName);
     } catch (err) {
+      // a file still opening is created after the failure: remove it once it is closed
+      if (!file.closed) await new Promise<void>((resolve) => file.destroy().once('close', () => resolve()));
       await unlink(temp).catch(() => {});
       throw err;
     }
