@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { encodeFrame, PAGE_SOCKET_PROTOCOL } from '../../common/pageWire';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
+import { hostileFrames } from '../../../../shared/framework/common/wire/testing/hostileFrames';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 
 const warnings: string[] = [];
@@ -107,6 +108,13 @@ describe('the page socket endpoint', () => {
     }
     expect(heard.filter((m) => typeof m === 'object' && m !== null && 'kind' in m)).toEqual([]);
     expect((await attempt({ frames: [hello] })).code).toBe(1000);
+  });
+
+  it.each(hostileFrames().map((f) => [f.kind, f.data] as const))('takes the hostile frame "%s" after the hello without handing on a page message', async (_kind, data) => {
+    heard.length = 0;
+    const out = await attempt({ frames: [hello, typeof data === 'string' ? data : Buffer.from(data)], waitMs: 50 });
+    expect([1000, 1007, 1009]).toContain(out.code);
+    expect(heard.filter((m) => typeof m === 'object' && m !== null && 'kind' in m)).toEqual([]);
   });
 
   it('forgets a removed window: its secret no longer opens a socket', async () => {
