@@ -8,7 +8,7 @@ import { AiGatewayLink } from '../main/endpoints/aiGateway/AiGatewayLink';
 import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -91,6 +91,7 @@ export const benchmarks = defineBenchmarks([
     run: async () => (await setUp()).link(),
     timeMs: 1000,
     minIterations: 50,
+    aim: throughputAtLeast(0.8),
     teardown: async () => (await rig)?.close(),
   },
 ]);

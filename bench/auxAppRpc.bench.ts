@@ -3,7 +3,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { AppProcess } from '../connection/channels/page/apps/AppProcess';
 import { ExternalAppCommunicationChannel } from '../connection/channels/page/apps/ExternalAppCommunicationChannel';
 import { startAuxAppsHarness, type AuxAppsHarness } from '../connection/main/apps/auxAppsHarness';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const QDFS_SERVER = '../Resources/qdfs/qdfs.app/Contents/MacOS/qdfsServer';
 const FRAME = 'command:' + JSON.stringify({ deviceId: 'dev-b', name: 'ping', msgId: '0123456789abcdef0123456789abcdef', payload: '{"n":1}' });
@@ -60,6 +60,7 @@ export const benchmarks = defineBenchmarks([
     name: 'auxiliary application RPC round trip: page proxy, main process and program, against a bare ws echo',
     baseline: async () => (await setUp()).echo(),
     run: async () => (await setUp()).rpc(),
+    aim: throughputAtLeast(0.5),
     teardown: async () => {
       if (rig) await (await rig).close();
       rig = null;

@@ -19,7 +19,7 @@ import { startStandIn } from '../stand-ins/harness';
 import { RelayPeer } from '../stand-ins/relay/RelayPeer';
 import { writeMessage } from '../stand-ins/relay/relayFrames';
 import { relayStandIn } from '../stand-ins/relay/relayStandIn';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const PARAMS = JSON.stringify({ msgId: 'bench', params: JSON.stringify({ versionCode: 3100 }) });
 
@@ -188,6 +188,7 @@ export const benchmarks = defineBenchmarks([
     beforeEachRun: () => new Promise((r) => setTimeout(r, 6)),
     timeMs: 1000,
     minIterations: 50,
+    aim: throughputAtLeast(0.5),
     teardown,
     // The echo measured after the same untimed 6 ms pause, for a like-for-like figure.
     note: async () => {
@@ -208,7 +209,9 @@ export const benchmarks = defineBenchmarks([
     baseline: async () => (await setUp()).plainDownload(),
     run: async () => (await setUp()).download(),
     timeMs: 3000,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     teardown,
     note: async () => {
       const rig = await setUp();

@@ -7,7 +7,7 @@ import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { startConnectServiceSuite, type ConnectServiceSuite } from '../tests/e2e/connectServiceSupport';
 import { ensurePagesBuilt, root } from '../tests/e2e/support';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, timeWithin } from './types';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const ENTRY = { id: 'ble-bench', deviceType: 'phone', deviceName: 'Bench Phone', ostraAccount: 'bench@example.com', isConnected: false };
@@ -117,6 +117,7 @@ export const benchmarks = defineBenchmarks([
     },
     timeMs: 1,
     minIterations: 8,
+    aim: timeWithin(1.2),
     teardown: async () => {
       if (!rig) return;
       const { suite, phone, main } = await rig;

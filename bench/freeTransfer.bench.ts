@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../stand-ins/free-transfer/freeTransferStandIn';
 import { FreeTransferHttp, freeAppKeysFrom } from '../transfer/free/main/freeTransferHttp';
 import { TaskDownload } from '../transfer/free/main/TaskDownload';
-import { defineBenchmarks } from './types';
+import { freshFolder } from './plainCopy';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const BIG = 256 * 1024 * 1024;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
@@ -79,12 +80,7 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-const fresh = (r: Rig, name: string) => {
-  const dir = join(r.folder, 'out', name);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  return dir;
-};
+const fresh = (r: Rig, name: string) => freshFolder(r.folder, name);
 
 function receive(r: Rig, folder: string): Promise<void> {
   const record = r.service.recordOf(r.service.tasks.get(r.taskId)!) as never;
@@ -119,7 +115,9 @@ export const benchmarks = defineBenchmarks([
       await receive(r, fresh(r, 'recv'));
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     note: async () => {
       const r = await setUp();
       const time = async (fn: () => Promise<void>) => {

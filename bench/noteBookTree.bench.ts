@@ -1,5 +1,5 @@
 import { fullTree, type TreeBook } from '../notes/data/common/noteBookTree';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, timeWithin } from './types';
 
 const BOOKS = 5000;
 // A forest of 50 roots, each notebook under an earlier one, sorts spread out.
@@ -13,7 +13,8 @@ const books: TreeBook[] = Array.from({ length: BOOKS }, (_, i) => ({
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `buildTree and order of ${BOOKS} notebooks against a plain sort of the same list (aim within 5x)`,
+    name: `buildTree and order of ${BOOKS} notebooks against a plain sort of the same list`,
+    aim: timeWithin(5),
     baseline: () => [...books].sort((a, b) => Number(b.sort) - Number(a.sort) || Number(b.createTime) - Number(a.createTime)),
     run: () => fullTree(books),
     timeMs: 1000,

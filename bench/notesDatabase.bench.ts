@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
 import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
 import { NoteDao } from '../notes/data/main/NoteDao';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, timeWithin } from './types';
 
 const NOTES = 100_000;
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-notes-'));
@@ -39,14 +39,16 @@ const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } 
 
 export const benchmarks = defineBenchmarks([
   {
-    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query for the same term (aim within 3x)`,
+    name: `search_getSearchResult on ${NOTES} notes of 1 KB against a bare FTS5 query for the same term`,
+    aim: timeWithin(3),
     baseline: () => bareMatch.all(`"${TERM}"`),
     run: () => dao.search_getSearchResult({ keyword: TERM, pageSize: 50 }),
     timeMs: 2000,
     minIterations: 10,
   },
   {
-    name: `note_getAllNote page 1 of 50 on ${NOTES} notes against a bare SELECT … LIMIT 50 on the same index (aim within 2x)`,
+    name: `note_getAllNote page 1 of 50 on ${NOTES} notes against a bare SELECT … LIMIT 50 on the same index`,
+    aim: timeWithin(2),
     baseline: () => barePage.all(),
     run: () => dao.note_getAllNote({ sortField: 1, maxEntries: 50, pageNum: 1 }),
     timeMs: 2000,

@@ -13,7 +13,7 @@ import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
 import { PageNet, type PageWebSocket } from '../platform/desktop/page/PageNet';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const TOKEN = 'bench-token';
 const REQUEST = `${WS_ACTION.IS_SUPPORT}${JSON.stringify({ type: WS_ACTION.IS_SUPPORT, requestCode: ACTION_CODE.FIRE })}`;
@@ -119,6 +119,7 @@ export const benchmarks = defineBenchmarks([
     run: async () => (await setUp()).facade(REQUEST),
     timeMs: 1000,
     minIterations: 50,
+    aim: throughputAtLeast(0.6),
     teardown,
   },
   {

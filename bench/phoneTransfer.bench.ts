@@ -1,17 +1,16 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer as createTcpServer, connect as tcpConnect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect as tlsConnect } from 'node:tls';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import { buildDropFilesInfo, type DropFilesInfo } from '../transfer/main/directory/uploadInfo';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
-import { announce, BIG, copier, fill, freshDir, quiet, tlsCopyServer, TOKEN, type Copier } from './transferRig';
-import { defineBenchmarks } from './types';
+import { fill, plainCopiers, type Copier, freshFolder } from './plainCopy';
+import { announce, BIG, quiet, TOKEN } from './transferRig';
+import { defineBenchmarks, throughputAtLeast } from './types';
 
 const SMALL_COUNT = 10_000;
 
@@ -51,8 +50,7 @@ function setUp(): Promise<Rig> {
       writeFileSync(join(smallPc, `f${i}.bin`), four);
     }
     const { info } = await buildDropFilesInfo({ id: 'bench-up', uploadPaths: [bigPc], saveDir: '/Upload' });
-    const tls = await copier(tlsCopyServer(), 'secureConnection', (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
-    const tcp = await copier(createTcpServer(), 'connection', (port) => tcpConnect({ port, host: '127.0.0.1' }));
+    const { tls, tcp } = await plainCopiers();
     return {
       folder,
       phone,
@@ -73,7 +71,7 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
-const fresh = (r: Rig, name: string) => freshDir(r.folder, name);
+const fresh = (r: Rig, name: string) => freshFolder(r.folder, name);
 
 let measured = 0;
 const teardown = async () => {
@@ -122,7 +120,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     note: tcpNote,
     teardown,
   },
@@ -138,7 +138,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`upload ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.9),
     teardown,
   },
   {
@@ -158,7 +160,9 @@ export const benchmarks = defineBenchmarks([
       if (out.code !== 'ok') throw new Error(`download ended ${out.code}`);
     },
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: throughputAtLeast(0.5),
     teardown,
   },
 ]);

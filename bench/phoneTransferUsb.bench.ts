@@ -9,7 +9,8 @@ import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { freePort } from '../tests/support/privateAdb';
 import { downloadDirectoryStart } from '../transfer/main/directory/directoryRuns';
 import type { PhoneTarget } from '../transfer/main/phoneHttps';
-import { announce, BIG, copier, fill, freshDir, quiet, tlsCopyServer, TOKEN, type Copier } from './transferRig';
+import { copier, fill, freshFolder, tlsCopyServer, type Copier } from './plainCopy';
+import { announce, BIG, quiet, TOKEN } from './transferRig';
 import { defineBenchmarks } from './types';
 
 const exec = promisify(execFile);
@@ -79,11 +80,11 @@ export const benchmarks = defineBenchmarks([
     name: 'phone→PC save of one 1 GiB file over USB (tar over pinned HTTPS through an adb forward to the ADB-device stand-in, as the suite saves over a cable) against a plain TLS stream copy of the same bytes through a bare adb forward to the same ADB device',
     baseline: async () => {
       const r = await setUp();
-      await r.tls.copy(bigOnPhone(r), join(freshDir(r.folder, 'tls'), 'big.bin'));
+      await r.tls.copy(bigOnPhone(r), join(freshFolder(r.folder, 'tls'), 'big.bin'));
     },
     beforeEachRun: async () => {
       const r = await setUp();
-      freshDir(r.folder, 'down');
+      freshFolder(r.folder, 'down');
       await announce(r.target, 'bench-usb', ['/Big']);
     },
     run: async () => {

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Bench } from 'tinybench';
-import type { Benchmark } from './types';
+import type { Aim, Benchmark } from './types';
 
 const SKIP = new Set(['node_modules', 'dist', '.git', '.cache', 'coverage']);
 
@@ -37,6 +37,7 @@ export interface BenchResult {
   name: string;
   run?: Measurement;
   baseline?: Measurement;
+  aim?: Aim;
   /** What the benchmark printed beside its result. */
   note?: string;
   error?: string;
@@ -45,9 +46,8 @@ export interface BenchResult {
 export type Measure = (b: Benchmark) => Promise<{ run: Measurement; baseline: Measurement }>;
 
 /** Measures both sides in one tinybench run, baseline first. */
-export const measureWithTinybench: Measure = async (b) => {
+async function measureOnce(b: Benchmark, iterations: number): Promise<{ run: Measurement; baseline: Measurement }> {
   const time = b.timeMs ?? 500;
-  const iterations = b.minIterations ?? 10;
   const bench = new Bench({ time, iterations, warmupTime: Math.min(250, time / 4), warmupIterations: Math.min(16, iterations), throws: true });
   const hook = (before: (() => unknown) | undefined) => (before ? { beforeEach: async () => void (await before()) } : {});
   bench.add('baseline', b.baseline, hook(b.beforeEachBaseline)).add('run', b.run, hook(b.beforeEachRun));
@@ -58,6 +58,17 @@ export const measureWithTinybench: Measure = async (b) => {
     return { meanMs: r.latency.mean, opsPerSecond: r.throughput.mean, samples: r.latency.samplesCount, rme: r.latency.rme };
   };
   return { baseline: pick('baseline'), run: pick('run') };
+}
+
+/** Measures both sides; with `maxRme`, again with twice the calls while a side's margin is above it (at most twice). */
+export const measureWithTinybench: Measure = async (b) => {
+  let iterations = b.minIterations ?? 10;
+  let measured = await measureOnce(b, iterations);
+  for (let again = 0; again < 2 && b.maxRme !== undefined && Math.max(measured.run.rme, measured.baseline.rme) > b.maxRme; again++) {
+    iterations *= 2;
+    measured = await measureOnce(b, iterations);
+  }
+  return measured;
 };
 
 function isBenchmark(x: unknown): x is Benchmark {
@@ -91,9 +102,12 @@ export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
     print('No benchmark files (*.bench.ts) found.');
     return [];
   }
+  const fileOf = (path: string) => relative(opts.root, path).split(sep).join('/');
+  // A filter that names files loads only those (each file's set-up runs on loading); else it is matched against names.
+  const named = opts.filter ? files.filter((path) => fileOf(path).includes(opts.filter!)) : [];
   const results: BenchResult[] = [];
-  for (const path of files) {
-    const file = relative(opts.root, path).split(sep).join('/');
+  for (const path of named.length ? named : files) {
+    const file = fileOf(path);
     let list: Benchmark[];
     try {
       list = await loadBenchmarks(path);
@@ -105,7 +119,7 @@ export async function runBenchmarks(opts: RunOptions): Promise<BenchResult[]> {
       if (opts.filter && !file.includes(opts.filter) && !b.name.includes(opts.filter)) continue;
       try {
         const measured = await measure(b);
-        results.push({ file, name: b.name, ...measured, ...(b.note ? { note: await b.note() } : {}) });
+        results.push({ file, name: b.name, ...measured, ...(b.aim ? { aim: b.aim } : {}), ...(b.note ? { note: await b.note() } : {}) });
       } catch (e) {
         results.push({ file, name: b.name, error: (e as Error).message });
       } finally {
@@ -137,8 +151,15 @@ export function ratio(r: BenchResult): number | null {
   return r.run.meanMs / r.baseline.meanMs;
 }
 
+/** Whether the ratio reaches the aim: 'met', 'missed', or '-' without an aim. */
+export function verdict(r: BenchResult): string {
+  const q = ratio(r);
+  if (!r.aim || q === null) return '-';
+  return q <= r.aim.maxRatio ? 'met' : 'missed';
+}
+
 export function formatResults(results: readonly BenchResult[]): string[] {
-  const header = ['benchmark', 'run ops/s', 'run mean', 'baseline ops/s', 'baseline mean', 'run/baseline'];
+  const header = ['benchmark', 'run ops/s', 'run mean', 'baseline ops/s', 'baseline mean', 'run/baseline', 'aim', 'reached'];
   const label = (r: BenchResult) => `${r.file} > ${r.name}`;
   const measured = results.filter((r) => !r.error).map((r) => {
     const q = ratio(r);
@@ -149,6 +170,8 @@ export function formatResults(results: readonly BenchResult[]): string[] {
       formatOps(r.baseline!.opsPerSecond),
       `${formatTime(r.baseline!.meanMs)} ±${r.baseline!.rme.toFixed(1)}%`,
       q === null ? '-' : `${q.toFixed(2)}x`,
+      r.aim ? `${r.aim.text} (<= ${r.aim.maxRatio.toFixed(2)}x)` : '-',
+      verdict(r),
     ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...measured.map((cells) => cells[i].length)));

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { configureDatabases } from '../main/framework/database/connectionRegistry';
 import { defineSchema } from '../main/framework/database/schema';
 import { SqliteDataBase } from '../main/framework/database/SqliteDataBase';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, timeWithin } from './types';
 
 const ROWS = 10_000;
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-db-'));
@@ -38,5 +38,7 @@ export const benchmarks = defineBenchmarks([
     run: () => db.insertMany('item', rows),
     timeMs: 1000,
     minIterations: 10,
+    maxRme: 10,
+    aim: timeWithin(1.2),
   },
 ]);

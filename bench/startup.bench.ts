@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensurePagesBuilt } from '../tests/e2e/support';
-import { defineBenchmarks } from './types';
+import { defineBenchmarks, timeWithin } from './types';
 
 const here = join(import.meta.dirname, 'startup');
 
@@ -50,17 +50,17 @@ async function launch(script: string, env: NodeJS.ProcessEnv = {}): Promise<Chil
   };
 }
 
-/** The resident memory of a process and all its descendants, in MB (Linux /proc). */
-function treeRssMb(rootPid: number): number {
+/** The proportional set size (PSS) of a process and all its descendants, in MB (Linux /proc): shared pages counted once. */
+function treePssMb(rootPid: number): number {
   const parent = new Map<number, number>();
-  const rss = new Map<number, number>();
+  const pss = new Map<number, number>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
     try {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
       parent.set(pid, Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0));
-      rss.set(pid, Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0));
+      pss.set(pid, Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0));
     } catch {
       // gone meanwhile
     }
@@ -70,7 +70,7 @@ function treeRssMb(rootPid: number): number {
     return false;
   };
   let kb = 0;
-  for (const [pid, value] of rss) if (inTree(pid)) kb += value;
+  for (const [pid, value] of pss) if (inTree(pid)) kb += value;
   return kb / 1024;
 }
 
@@ -90,14 +90,17 @@ export const benchmarks = defineBenchmarks([
     baseline: () => timeOf('blankChild.ts'),
     run: () => timeOf('suiteChild.ts'),
     timeMs: 1,
-    minIterations: 3,
+    minIterations: 5,
+    maxRme: 10,
+    aim: timeWithin(1.5),
     note: async () => {
       const settleMs = 5000;
       const child = await launch('suiteChild.ts', { DESKHUB_BENCH_SETTLE_MS: String(settleMs) });
       await child.waitFor('idle');
-      const mb = treeRssMb(child.pid);
+      const mb = treePssMb(child.pid);
       await child.end();
-      return `resident memory of the process tree ${settleMs / 1000} s after the main window was shown: ${mb.toFixed(0)} MB`;
+      const aimMb = 500;
+      return `memory (PSS) of the process tree ${settleMs / 1000} s after the main window was shown: ${mb.toFixed(0)} MB, aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
     },
   },
 ]);

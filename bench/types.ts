@@ -1,4 +1,24 @@
 /**
+ * What a benchmark must reach, as the largest time ratio run/baseline it may
+ * show; `text` says it the way the aim was set (a time limit or a share of the
+ * baseline's throughput).
+ */
+export interface Aim {
+  maxRatio: number;
+  text: string;
+}
+
+/** Run may take at most `x` times the baseline's time. */
+export function timeWithin(x: number): Aim {
+  return { maxRatio: x, text: `time <= ${x}x` };
+}
+
+/** Run must reach at least `share` of the baseline's throughput (time ratio at most 1/share). */
+export function throughputAtLeast(share: number): Aim {
+  return { maxRatio: 1 / share, text: `throughput >= ${share}` };
+}
+
+/**
  * One benchmark: `run` is the code being measured, `baseline` the plain way of
  * doing the same job (a raw library call, the naive loop) it is compared with.
  * A `*.bench.ts` file exports a list of them as `benchmarks` (or as default).
@@ -7,10 +27,18 @@ export interface Benchmark {
   name: string;
   baseline: () => unknown | Promise<unknown>;
   run: () => unknown | Promise<unknown>;
+  /** What run/baseline must reach; printed beside the figure. */
+  aim?: Aim;
   /** Measuring time per side in milliseconds; default 500. */
   timeMs?: number;
   /** Least number of calls per side; default 10. */
   minIterations?: number;
+  /**
+   * The margin of error (percent of the mean) both sides should stay under:
+   * while a side is above it, the measurement is taken again with twice the
+   * calls, at most twice over.
+   */
+  maxRme?: number;
   /** Runs before each call of `run`, outside the measured time (e.g. to start from an idle queue). */
   beforeEachRun?: () => unknown | Promise<unknown>;
   /** The same for each call of `baseline`. */

@@ -44,6 +44,8 @@ export interface NetHostOptions {
   maxDownloadBytes?: number;
 }
 
+/** Sends that leave at least this much buffered are reported at once, not only when written. */
+const REPORT_AT_ONCE_BYTES = 64 * 1024;
 /** The setting that changes the size limit of downloads into a folder. */
 export const DOWNLOAD_MAX_BYTES_SETTING = 'DESKHUB_DOWNLOAD_MAX_BYTES';
 
@@ -533,7 +535,8 @@ export class NetHost {
     socket.lastSeq = Math.max(socket.lastSeq, msg.seq);
     if (socket.ws.readyState === WebSocket.CONNECTING) return this.drop(socket, 'send before open');
     socket.ws.send(payload, { binary: typeof payload !== 'string' }, () => this.scheduleReport(socket));
-    this.report(socket);
+    // A small send is reported once it is written (the page counts it as buffered until then); a large one at once as well.
+    if (socket.ws.bufferedAmount >= REPORT_AT_ONCE_BYTES) this.report(socket);
   };
 
   private readonly onSocketPing = (event: IpcEventLike, raw: unknown): void => {

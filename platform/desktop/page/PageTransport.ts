@@ -1,3 +1,4 @@
+import { decodeFrame, encodeFrame, PAGE_SOCKET_MAX_BYTES, PAGE_SOCKET_PROTOCOL, type PageSocketInfo } from '../common/pageWire';
 import type { MainToPage, PageBootInfo, PageToMain } from '../common/shellTypes';
 
 /** How a page reaches the main process; the shell installs one before the page's scripts run. */
@@ -5,6 +6,8 @@ export interface PageTransport {
   readonly boot: PageBootInfo;
   post(message: PageToMain): void;
   onMessage(listener: (message: MainToPage) => void): () => void;
+  /** Where the socket road is, when the shell offers one; without it every message takes the binding road. */
+  readonly socket?: PageSocketInfo;
 }
 
 declare global {
@@ -13,7 +16,108 @@ declare global {
   }
 }
 
-/** The transport of this page, or null outside a desktop window (the web edition). */
+/** The part of the browser's WebSocket the socket road uses. */
+export interface SocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: string | Uint8Array): void;
+  close(code?: number): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+const OPEN = 1;
+
+/**
+ * The socket road over the shell's binding road: messages go over one WebSocket
+ * to the main process once it is open (held in order until then), and over the
+ * binding when the socket cannot open or closes, or for a message larger than a
+ * frame may be or holding what a frame cannot carry. Messages from the main process arrive on either road.
+ */
+export function socketTransport(base: PageTransport, info: PageSocketInfo, open: (url: string, protocols: string[]) => SocketLike): PageTransport {
+  const listeners = new Set<(message: MainToPage) => void>();
+  const deliver = (message: MainToPage) => {
+    for (const listener of [...listeners]) {
+      try {
+        listener(message);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  };
+  base.onMessage(deliver);
+
+  let state: 'opening' | 'open' | 'off' = 'opening';
+  const held: { message: PageToMain; frame: string | Uint8Array }[] = [];
+  let socket: SocketLike | null = null;
+  const giveUp = () => {
+    if (state === 'off') return;
+    state = 'off';
+    for (const { message } of held.splice(0)) base.post(message);
+  };
+  try {
+    socket = open(info.url, [PAGE_SOCKET_PROTOCOL, info.secret]);
+    socket.binaryType = 'arraybuffer';
+    socket.onopen = () => {
+      if (state !== 'opening') return;
+      socket!.send(encodeFrame({ kind: 'hello', doc: info.doc }));
+      state = 'open';
+      for (const { frame } of held.splice(0)) socket!.send(frame);
+    };
+    socket.onerror = giveUp;
+    socket.onclose = giveUp;
+    socket.onmessage = (event) => {
+      let message: unknown;
+      try {
+        message = decodeFrame(typeof event.data === 'string' ? event.data : new Uint8Array(event.data as ArrayBuffer));
+      } catch (err) {
+        console.error('[transport] a frame from the main process could not be read', err);
+        return;
+      }
+      deliver(message as MainToPage);
+    };
+  } catch {
+    giveUp();
+  }
+
+  return Object.freeze({
+    boot: base.boot,
+    post(message: PageToMain) {
+      if (state === 'off') return base.post(message);
+      let frame: string | Uint8Array | null = null;
+      try {
+        frame = encodeFrame(message);
+      } catch {
+        // A value the frames cannot carry (one that holds itself, one that cannot be copied at all).
+      }
+      if (frame === null || (typeof frame === 'string' ? frame.length * 3 : frame.byteLength) > PAGE_SOCKET_MAX_BYTES) {
+        // This one, and those held before it, take the binding road in order; it copies or fails as it always did.
+        for (const h of held.splice(0)) base.post(h.message);
+        return base.post(message);
+      }
+      if (state === 'opening' || socket?.readyState !== OPEN) held.push({ message, frame });
+      else socket.send(frame);
+    },
+    onMessage(listener: (message: MainToPage) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+}
+
+const SOCKET_TRANSPORT = '__deskhubSocketTransport';
+
+/** The transport of this page, or null outside a desktop window (the web edition). One socket serves every copy of this module in a page. */
 export function findPageTransport(): PageTransport | null {
-  return (globalThis as { __deskhubTransport?: PageTransport }).__deskhubTransport ?? null;
+  const holder = globalThis as unknown as Record<string, PageTransport | undefined> & { WebSocket?: new (url: string, protocols: string[]) => SocketLike };
+  const base = holder.__deskhubTransport;
+  if (!base) return null;
+  if (holder[SOCKET_TRANSPORT]) return holder[SOCKET_TRANSPORT]!;
+  const Socket = holder.WebSocket;
+  if (!base.socket || typeof Socket !== 'function') return base;
+  const transport = socketTransport(base, base.socket, (url, protocols) => new Socket(url, protocols));
+  Object.defineProperty(globalThis, SOCKET_TRANSPORT, { value: transport });
+  return transport;
 }

@@ -11,6 +11,7 @@ import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
+import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
 export const QUIET_FLAGS = [
@@ -92,6 +93,8 @@ export interface ChromiumBackendOptions {
   onBrowserLost?: () => void;
   /** Hands a checked web or mail address to the user's programs. */
   openExternal?: (url: string) => void;
+  /** Pages talk to the main process over a socket of their window (default); false keeps them on the binding road. */
+  pageSocket?: boolean;
 }
 
 interface PageEntry {
@@ -114,6 +117,13 @@ interface PageEntry {
   applied: number;
   appliedAt: number;
   reading: boolean;
+  /** The window's socket secret, null on the binding road alone. */
+  secret: string | null;
+  /** The document the page said hello from last. */
+  doc: string | null;
+  sockets: Set<PageSocket>;
+  /** Deliveries waiting in `chain`. */
+  queued: number;
 }
 
 // These run inside the page.
@@ -142,9 +152,11 @@ const SET_ZOOM = (f: number) => {
   (globalThis as unknown as { document: { documentElement: { style: { zoom: string } } } }).document.documentElement.style.zoom = String(f);
 };
 
-function bootScript(boot: PageBootInfo): string {
+function bootScript(boot: PageBootInfo, socket: { url: string; secret: string } | null): string {
   return `(() => {
   const boot = Object.freeze(${JSON.stringify(boot)});
+  const socket = ${JSON.stringify(socket)};
+  const doc = Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
   const listeners = new Set();
   const post = window.__deskhubPost;
   if (typeof post !== 'function' || window.top !== window) return;
@@ -159,11 +171,12 @@ function bootScript(boot: PageBootInfo): string {
     boot,
     post: (message) => { post(structuredClone(message)); },
     onMessage: (listener) => { listeners.add(listener); return () => listeners.delete(listener); },
+    ...(socket ? { socket: Object.freeze({ ...socket, doc }) } : {}),
   }) });
   Object.defineProperty(window, '__deskhubDeliver', { value: (message) => {
     for (const listener of [...listeners]) { try { listener(message); } catch (err) { console.error(err); } }
   } });
-  post({ kind: 'hello' });
+  post({ kind: 'hello', doc });
 })();`;
 }
 
@@ -182,10 +195,15 @@ export class ChromiumBackend implements WindowBackend {
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
     private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
+    private readonly endpoint: PageSocketEndpoint | null,
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
     const profile = makeProfile();
+    const endpoint = opts.pageSocket === false ? Promise.resolve(null) : PageSocketEndpoint.start({ origin: PAGE_ORIGIN, log: opts.log }).catch((err: unknown) => {
+      opts.log.warn(`the pages' socket road is not available, they use the binding road: ${String(err)}`);
+      return null;
+    });
     let context: BrowserContext;
     try {
       const { sandbox, args } = browserSwitches({ headless: opts.headless, isRoot: process.getuid?.() === 0, extraArgs: opts.extraArgs });
@@ -201,14 +219,17 @@ export class ChromiumBackend implements WindowBackend {
       });
     } catch (err) {
       rmSync(profile, { recursive: true, force: true });
+      await (await endpoint)?.close();
       throw err;
     }
     const launcher = context.pages()[0] ?? (await context.waitForEvent('page'));
     if (!opts.headless) await hideLauncher(context, launcher);
-    const backend = new ChromiumBackend(context, profile, launcher, opts);
+    const backend = new ChromiumBackend(context, profile, launcher, opts, await endpoint);
     backend.watchLauncher();
     context.on('page', (page) => backend.checkNewPage(page));
     await context.addInitScript(PAGE_GUARD_SCRIPT);
+    // The suite's own origin alone may reach its socket road on loopback.
+    if (backend.endpoint) await context.grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN }).catch((err: unknown) => opts.log.warn(`loopback access for the pages: ${String(err)}`));
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route((url) => url.origin !== PAGE_ORIGIN, (route) => backend.guardForeign(route));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));
@@ -237,6 +258,8 @@ export class ChromiumBackend implements WindowBackend {
       return;
     }
     if (kind === 'hello') {
+      const doc = (message as { doc?: unknown }).doc;
+      entry.doc = typeof doc === 'string' ? doc : null;
       entry.ready = true;
       const queued = entry.queue.splice(0);
       for (const m of queued) this.push(entry, m);
@@ -245,6 +268,28 @@ export class ChromiumBackend implements WindowBackend {
     // Only the suite's own pages speak for a window; a page navigated elsewhere is ignored.
     if (!page.url().startsWith(PAGE_ORIGIN + '/')) return;
     entry.win.fromPage(message);
+  }
+
+  /** A message on a window's socket: only the IPC kinds, and only while the window shows a page of the suite. */
+  private fromSocket(winId: number, message: unknown): void {
+    const entry = this.entries.get(winId);
+    const kind = (message as { kind?: unknown } | null)?.kind;
+    if (!entry || (kind !== 'send' && kind !== 'invoke') || !entry.page.url().startsWith(PAGE_ORIGIN + '/')) return;
+    entry.win.fromPage(message);
+  }
+
+  /** The socket of the document the window shows, if it has one open. */
+  private socketOf(entry: PageEntry): PageSocket | null {
+    for (const socket of entry.sockets) if (socket.doc === entry.doc && socket.isOpen) return socket;
+    return null;
+  }
+
+  private socketOwner(winId: number) {
+    return {
+      hello: (socket: PageSocket) => this.entries.get(winId)?.sockets.add(socket),
+      message: (_socket: PageSocket, message: unknown) => this.fromSocket(winId, message),
+      closed: (socket: PageSocket) => this.entries.get(winId)?.sockets.delete(socket),
+    };
   }
 
   /** A page of the suite asked for an address outside it: web and mail addresses open in the user's programs. */
@@ -343,22 +388,24 @@ export class ChromiumBackend implements WindowBackend {
     const ahead = this.ahead;
     this.ahead = null;
     const page = (ahead && (await ahead.catch(() => null))) || (await this.newWindowPage(win.getBounds()));
+    const secret = this.endpoint?.add(this.socketOwner(win.id)) ?? null;
     const [cdp, [dw, dh]] = await Promise.all([
       this.context.newCDPSession(page),
       page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]),
-      page.addInitScript(bootScript(win.boot)),
+      page.addInitScript(bootScript(win.boot, secret && this.endpoint ? { url: this.endpoint.url, secret } : null)),
     ]);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const insets = { width: Math.max(0, dw), height: Math.max(0, dh) };
     const entry: PageEntry = {
       win, page, cdp, cdpWindowId: windowId, ready: false, queue: [], chain: Promise.resolve(), closing: false, state: 'hidden', insets,
-      loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false,
+      loaded: false, wanted: null, applied: 0, appliedAt: 0, reading: false, secret, doc: null, sockets: new Set(), queued: 0,
     };
     this.entries.set(win.id, entry);
     this.byPage.set(page, entry);
     page.on('close', () => {
+      this.forgetSocket(entry);
       this.byPage.delete(page);
-      this.entries.delete(win.id);
+      if (this.entries.get(win.id) === entry) this.entries.delete(win.id);
       if (!entry.closing) win.gone();
     });
     page.on('crash', () => win.pageGone('crashed'));
@@ -371,6 +418,7 @@ export class ChromiumBackend implements WindowBackend {
     const old = this.entries.get(win.id);
     if (old) {
       old.closing = true;
+      this.forgetSocket(old);
       this.entries.delete(win.id);
       this.byPage.delete(old.page);
       await old.page.close().catch(() => undefined);
@@ -380,9 +428,14 @@ export class ChromiumBackend implements WindowBackend {
 
   async load(win: CoreWindow, url: string): Promise<void> {
     const entry = this.need(win);
-    entry.ready = false;
+    const current = entry.page.url();
+    const withoutHash = (u: string) => u.split('#')[0];
+    // The same address again is a reload; another hash of the same page stays in its document (which keeps its hello).
+    const sameDocument = url !== current && withoutHash(url) === withoutHash(current);
+    if (!sameDocument) entry.ready = false;
     try {
-      await entry.page.goto(url, { waitUntil: 'load' });
+      if (url === current) await entry.page.reload({ waitUntil: 'load' });
+      else await entry.page.goto(url, { waitUntil: 'load' });
       // Nothing before the suite's page stays in the window's history: there is no way back to a blank page.
       await entry.cdp.send('Page.resetNavigationHistory').catch(() => undefined);
     } finally {
@@ -405,12 +458,23 @@ export class ChromiumBackend implements WindowBackend {
     this.push(entry, message);
   }
 
+  private forgetSocket(entry: PageEntry): void {
+    if (entry.secret) this.endpoint?.remove(entry.secret);
+    entry.secret = null;
+    entry.sockets.clear();
+  }
+
+  /** In order: each message goes over the shown document's socket when it is open, else through DevTools. */
   private push(entry: PageEntry, message: MainToPage): void {
+    // Nothing queued before it: straight onto the socket.
+    if (entry.queued === 0 && this.socketOf(entry)?.send(message)) return;
+    entry.queued++;
     entry.chain = entry.chain
-      .then(() => entry.page.evaluate(DELIVER, message))
+      .then(() => (this.socketOf(entry)?.send(message) ? undefined : entry.page.evaluate(DELIVER, message)))
       .catch((err) => {
         if (!entry.closing) this.opts.log.warn(`delivery to window ${entry.win.id} failed: ${String(err)}`);
-      });
+      })
+      .finally(() => entry.queued--);
   }
 
   applyBounds(win: CoreWindow, b: Rectangle): void {
@@ -471,6 +535,7 @@ export class ChromiumBackend implements WindowBackend {
     const entry = this.entries.get(win.id);
     if (!entry) return;
     entry.closing = true;
+    this.forgetSocket(entry);
     this.entries.delete(win.id);
     await entry.page.close().catch(() => undefined);
   }
@@ -549,6 +614,12 @@ export class ChromiumBackend implements WindowBackend {
     };
   }
 
+  /** Which road the messages to a window's shown page take now. */
+  pageRoad(win: { id: number }): 'socket' | 'binding' {
+    const entry = this.need(win);
+    return this.socketOf(entry) ? 'socket' : 'binding';
+  }
+
   /** The playwright page of a window, for end-to-end tests. */
   pageOf(win: { id: number }): Page {
     const entry = this.entries.get(win.id);
@@ -563,6 +634,7 @@ export class ChromiumBackend implements WindowBackend {
     if (this.boundsTimer) clearInterval(this.boundsTimer);
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
+    await this.endpoint?.close();
     rmSync(this.profile, { recursive: true, force: true });
   }
 

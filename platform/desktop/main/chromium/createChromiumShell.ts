@@ -122,6 +122,11 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
+/** `DESKHUB_PAGE_SOCKET=0` keeps the pages on the binding road; by default they talk over their window's socket. */
+export function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
+  return env.DESKHUB_PAGE_SOCKET !== '0';
+}
+
 /** With a display, the screen the browser really shows its windows on; headless, the shell's default display. */
 async function realDisplays(backend: ChromiumBackend, headless: boolean): Promise<DisplaySpec[] | undefined> {
   if (headless) return undefined;
@@ -151,6 +156,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     extraArgs: devToolsArgs(),
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
+    pageSocket: pageSocketRoad(),
   });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;

@@ -1,0 +1,42 @@
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
+
+/** A bare `ws` echo server on loopback with a browser WebSocket to it from `page` (held as `__benchEcho`). */
+export async function startPageEcho(page: Page): Promise<{ close(): Promise<void> }> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+  server.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
+  await page.evaluate(
+    (url) =>
+      new Promise<void>((resolve, reject) => {
+        const ws = new WebSocket(url);
+        ws.onopen = () => resolve();
+        ws.onerror = () => reject(new Error('the echo did not open'));
+        (globalThis as any).__benchEcho = ws;
+      }),
+    `ws://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  );
+  return {
+    async close() {
+      for (const ws of server.clients) ws.terminate();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** `trips` round trips of `text` over the page's bare echo, one after another, all inside the page. */
+export function echoTrips(page: Page, trips: number, text: string): Promise<void> {
+  return page.evaluate(
+    async ([n, t]) => {
+      const ws = (globalThis as any).__benchEcho;
+      for (let i = 0; i < n; i++) {
+        await new Promise<void>((resolve) => {
+          ws.onmessage = () => resolve();
+          ws.send(t);
+        });
+      }
+    },
+    [trips, text] as const,
+  );
+}
