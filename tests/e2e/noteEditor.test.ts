@@ -1,7 +1,8 @@
-import { existsSync, writeFileSync, cpSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { UserSuite, enterFromWelcome, screenshotDir, type UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0editor0000000000000001';
@@ -27,6 +28,7 @@ function readNote(suite: UserSuite, guid: string): { title: string; contentNote:
 
 function keepLogs(suite: UserSuite | undefined, name: string): void {
   if (!suite) return;
+  mkdirSync(screenshotDir, { recursive: true });
   writeFileSync(join(screenshotDir, `${name}-suite.log`), suite.log);
   const logs = join(suite.dataDir, 'deskhub', 'log');
   if (existsSync(logs)) cpSync(logs, join(screenshotDir, `${name}-logs`), { recursive: true });
@@ -57,10 +59,10 @@ describe('the note editor as a user types', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await main.page.route('**/*', (route) => {
-      const url = new URL(route.request().url());
-      if (!['127.0.0.1', 'localhost', 'deskhub.localhost'].includes(url.hostname) && !url.protocol.startsWith('data') && url.protocol !== 'blob:') outside.push(url.href);
-      return route.fallback();
+    // What the editor's frame asks for, and anything aimed at the hostile note's address.
+    main.page.on('request', (request) => {
+      const fromFrame = request.frame().parentFrame() !== null;
+      if ((fromFrame && !request.url().startsWith(PAGE_ORIGIN + '/')) || request.url().includes('127.0.0.9')) outside.push(request.url());
     });
     await enterFromWelcome(main);
     const now = Date.now();
@@ -81,6 +83,7 @@ describe('the note editor as a user types', () => {
   }, 240_000);
 
   afterAll(async () => {
+    await main?.screenshot('note-editor-last').catch(() => undefined);
     keepLogs(suite, 'note-editor');
     await suite?.stop();
   });

@@ -4,6 +4,7 @@ import { registerChildWindowSetup } from '../../../pages/childWindow/childWindow
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
 import { defineAsyncComponent } from 'vue';
+import { RouterView } from 'vue-router';
 import { registerEditorNotesPort } from './editor-pane/notesPort';
 import { provideEditorPaneContext } from './editor-pane/paneEnv';
 import { runtimeNotesPort } from './editor-pane/runtimeNotesPort';
@@ -16,7 +17,8 @@ registerPageFeature({
     registerEditorNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m)));
   },
   routes: (ctx) => {
-    if (ctx.kind === 'main') registerRouteScreens({ note_notes: () => import('./editor-pane/NotesEditorScreen.vue') });
+    // The notes section's frames pass their child routes through until the notes page brings its own.
+    if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: RouterView, note_notes: () => import('./editor-pane/NotesEditorScreen.vue') });
     else registerChildWindowSetup({ subNoteModule: defineAsyncComponent(() => import('./editor-pane/SubNoteEditor.vue')) });
   },
 });
