@@ -78,6 +78,13 @@ describe('the note editor as a user types', () => {
         now - 1000,
       ),
     ];
+    // The stand-in writes into the suite's databases once the suite has told it its data folder.
+    for (const until = Date.now() + 30_000; ; ) {
+      const { folder } = (await (await fetch(syncControl(suite, '/control/state'))).json()) as { folder: string };
+      if (folder.startsWith(suite.dataDir)) break;
+      if (Date.now() > until) throw new Error(`the data-sync stand-in still writes into ${folder}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
     const wrote = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database: 'NoteSync.db', table: 'Note', rows }) });
     expect(wrote.status).toBe(200);
   }, 240_000);

@@ -14,6 +14,13 @@ export function astNode(): NodeCtor {
   return tiny.html.Node;
 }
 
+/** The option of the sample host page: title and configuration blocks are written back into the content. */
+export const KEEP_HEAD_BLOCKS_OPTION = 'qnote_keep_head_blocks';
+
+export function keepsHeadBlocks(editor: Editor): boolean {
+  return editor.options.isRegistered(KEEP_HEAD_BLOCKS_OPTION) && editor.options.get(KEEP_HEAD_BLOCKS_OPTION) === true;
+}
+
 /** Calls `callback` at every serialization with the nodes whose `data-qnote-tag` is `name`. */
 export function addTagSerializer(editor: Editor, name: string, callback: (nodes: AstNode[], args: unknown) => void): void {
   editor.serializer.addAttributeFilter('data-qnote-tag', (nodes, _attr, args) => {

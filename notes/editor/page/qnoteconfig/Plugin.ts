@@ -2,9 +2,11 @@
 // class `plugin-qnoteconfig` with the tool configuration as attributes. The
 // stored content holds no configuration; the save path reads it from here.
 import type { Editor } from 'tinymce';
-import { addTagSerializer, astNode } from '../library/serialize';
+import { addTagSerializer, astNode, keepsHeadBlocks } from '../library/serialize';
 
 export const QNOTECONFIG_PLUGIN = 'qnoteconfig';
+/** The stored attributes in the order the load text writes them. */
+const STORED_ORDER = ['data-qnote-conflict', 'article-id', 'data-image-mode', 'data-symbol-info', 'data-divider-info', 'data-font-info', 'data-layout-info'];
 const CARRIED = ['data-symbol-info', 'data-divider-info', 'data-font-info', 'data-layout-info', 'data-qnote-conflict', 'data-image-mode'];
 
 export function setupQnoteConfigPlugin(editor: Editor): void {
@@ -35,7 +37,21 @@ export function setupQnoteConfigPlugin(editor: Editor): void {
         node.replace(block);
       }
     });
-    addTagSerializer(editor, 'qnote-config', (nodes) => nodes.forEach((n) => n.remove()));
+    addTagSerializer(editor, 'qnote-config', (nodes) => {
+      const keep = keepsHeadBlocks(editor);
+      for (const node of nodes) {
+        if (!keep) {
+          node.remove();
+          continue;
+        }
+        const attrs: Record<string, string> = {};
+        for (const name of STORED_ORDER) {
+          const value = node.attr(name === 'article-id' ? 'data-article-id' : name);
+          if (value !== undefined) attrs[name] = value;
+        }
+        node.replace(astNode().create('qnote-config', attrs));
+      }
+    });
   });
   editor.on('SetContent', () => {
     const body = editor.getBody();

@@ -1,8 +1,9 @@
 // The title block: `qnote-title` becomes an editable heading in a block of
 // class `plugin-title` that carries the note guid. The stored content holds no
-// title; the save path reads it from this block.
+// title; the save path reads it from this block. The sample host page keeps
+// it (`qnote_keep_head_blocks`) so that its round trip shows the stored form.
 import type { Editor } from 'tinymce';
-import { addTagSerializer, astNode, nodeText } from '../library/serialize';
+import { addTagSerializer, astNode, keepsHeadBlocks, nodeText } from '../library/serialize';
 
 export const TITLE_PLUGIN = 'title';
 
@@ -29,7 +30,24 @@ export function setupTitlePlugin(editor: Editor): void {
         node.replace(block);
       }
     });
-    addTagSerializer(editor, 'qnote-title', (nodes) => nodes.forEach((n) => n.remove()));
+    addTagSerializer(editor, 'qnote-title', (nodes) => {
+      const keep = keepsHeadBlocks(editor);
+      for (const node of nodes) {
+        if (!keep) {
+          node.remove();
+          continue;
+        }
+        const Node = astNode();
+        const stored = Node.create('qnote-title', { qnotetype: node.attr('data-qnotetype') ?? '', guid: node.attr('data-guid') ?? '' });
+        const text = nodeText(node).replace(/\uFEFF/g, '');
+        if (text) {
+          const t = new Node('#text', 3);
+          t.value = text;
+          stored.append(t);
+        }
+        node.replace(stored);
+      }
+    });
   });
 }
 

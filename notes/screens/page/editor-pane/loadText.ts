@@ -32,11 +32,43 @@ function makePurifier(): ReturnType<typeof DOMPurify> {
   return p;
 }
 
+/** Deeper than this the browser's parser nests no further, at a cost that grows with the square of the depth. */
+export const MAX_NESTING = 256;
+const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+const TAG = /<(\/?)([a-zA-Z][\w:-]*)(?:"[^"]*"|'[^']*'|[^'">])*>/g;
+
+/** Drops the tags of elements nested deeper than `max` (their text stays), in one pass over the text. */
+export function limitNesting(html: string, max = MAX_NESTING): string {
+  let depth = 0;
+  let dropped = 0;
+  let deep = false;
+  const out = html.replace(TAG, (tag, close: string, rawName: string) => {
+    const name = rawName.toLowerCase();
+    if (VOID.has(name) || tag.endsWith('/>')) return tag;
+    if (!close) {
+      if (depth >= max) {
+        dropped++;
+        deep = true;
+        return '';
+      }
+      depth++;
+      return tag;
+    }
+    if (dropped > 0) {
+      dropped--;
+      return '';
+    }
+    depth = Math.max(0, depth - 1);
+    return tag;
+  });
+  return deep ? out : html;
+}
+
 /** Stored note content from sync, history or import, made inert: the `qnote-*` elements stay, scripts and handlers go. */
 export function sanitizeNoteHtml(html: string): string {
   if (!html) return '';
   purifier ??= makePurifier();
-  return purifier.sanitize(html, {
+  return purifier.sanitize(limitNesting(html), {
     CUSTOM_ELEMENT_HANDLING: {
       tagNameCheck: (tag: string) => isStoredName(tag),
       attributeNameCheck: (attr: string) => /^[a-z][a-z0-9_:-]*$/i.test(attr) && !/^on/i.test(attr),
@@ -45,6 +77,7 @@ export function sanitizeNoteHtml(html: string): string {
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'base', 'meta', 'link', 'foreignObject', 'math', 'template'],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'ping', 'xmlns'],
     ALLOW_DATA_ATTR: true,
+    ADD_TAGS: ['use'],
     ADD_ATTR: ['contenteditable', 'vcolor', 'type', 'filename', 'guid'],
     WHOLE_DOCUMENT: false,
   }) as string;
@@ -67,6 +100,8 @@ export interface LoadTextDeps {
   formatMonthDateForConflictTime(time: unknown): string;
   noteDefaulteFontSize: number | string | undefined;
   now(): number;
+  /** Makes stored markup inert; `sanitizeNoteHtml` unless a test gives another. */
+  sanitize?(html: string): string;
 }
 
 export type LoadKind = 'title-only' | 'handwriting' | 'note';
@@ -83,15 +118,16 @@ export const EMPTY_LOAD_TEXT = '<qnote-title qnotetype="0" guid=""></qnote-title
 
 export function getContentByNoteType(note: NoteRecord, deps: LoadTextDeps): { kind: LoadKind; text: string } {
   const kind = loadKindOf(note, deps);
+  const sanitize = deps.sanitize ?? sanitizeNoteHtml;
   const type = attr(note.type ?? 0);
   if (kind === 'title-only') return { kind, text: `<qnote-title qnotetype="${type}"></qnote-title>` };
-  if (kind === 'handwriting') return { kind, text: sanitizeNoteHtml(String(note.hdwContent ?? '')) };
+  if (kind === 'handwriting') return { kind, text: sanitize(String(note.hdwContent ?? '')) };
   const title = escapeTitle(String(note.title ?? ''));
   const conflict = note.conflictTime && Number(note.conflictTime) !== 0 ? deps.formatMonthDateForConflictTime(note.conflictTime) : '';
   const cnf = convertStrToAttrStr(note.symbolCnf ? String(note.symbolCnf) : DEFAULT_SYMBOL_CNF);
   const config = `<qnote-config data-qnote-conflict="${attr(conflict)}" article-id="${attr(note.guid)}_${deps.now()}" data-image-mode="${attr(note.pictureMode ?? 0)}"${cnf}></qnote-config>`;
   const stored = String(note.content ?? '');
   const size = attr(deps.noteDefaulteFontSize ?? 15);
-  const body = stored ? addBrToEmptyP(sanitizeNoteHtml(stored)) : `<p><span style="font-size: ${size}px;"><br></span></p>`;
+  const body = stored ? addBrToEmptyP(sanitize(stored)) : `<p><span style="font-size: ${size}px;"><br></span></p>`;
   return { kind, text: `<qnote-title qnotetype="${type}" guid="${attr(note.guid)}">${title}</qnote-title>${config}${body}` };
 }
