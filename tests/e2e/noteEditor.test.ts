@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
-import { UserSuite, enterFromWelcome, screenshotDir, type UserWindow } from './userSuite';
+import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0editor0000000000000001';
 const HOSTILE_GUID = 'e2e0note0editor0000000000000002';
@@ -111,6 +111,20 @@ describe('the note editor as a user types', () => {
     expect(stored.contentNote).toContain('<p>milk</p>');
     expect(stored.contentNote).not.toContain('qnote-title');
     await main.screenshot('note-editor-typed');
+  });
+
+  it('shows the edit in a note window opened on the same note', async () => {
+    const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await main.page.mouse.dblclick(at.x, at.y);
+    let win: UserWindow | undefined;
+    await expect
+      .poll(async () => {
+        for (const page of suite.pages()) if ((await page.locator(`.sub-note-window[data-guid="${GUID}"]`).count()) > 0) win = new UserWindow(page);
+        return Boolean(win);
+      }, { timeout: 30_000 })
+      .toBe(true);
+    await expect.poll(() => win!.page.frameLocator('.main-view iframe').locator('body').innerText(), { timeout: 20_000 }).toContain('bread and eggs');
+    await win!.screenshot('note-editor-note-window');
   });
 
   it('loads a hostile synced note with none of it active', async () => {

@@ -1,6 +1,7 @@
 // The page context the editor pane runs in, handed over by the notes screens' feature.
 import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
 import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
+import { NOTE_MULTI_WINDOW } from '../../../../shared/framework/common/ipcChannelTables';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import { analyticsKeyOf } from '../../../editor/common/contract/editorEvents';
@@ -30,6 +31,11 @@ export function keepDraftIn(storage: Pick<Storage, 'getItem' | 'setItem'>, guid:
   }
   all[guid] = { ...(all[guid] ?? {}), draft: content, draftTime: Date.now() };
   storage.setItem(DRAFT_KEY, JSON.stringify(all));
+}
+
+/** Asks the main process for a note window on the note (desktop only). */
+export function openNoteWindow(guid: string): void {
+  context?.ipc?.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid });
 }
 
 export function editorPaneEnv(): PaneEnv {
