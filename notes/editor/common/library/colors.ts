@@ -43,3 +43,47 @@ export function colorNameOfRgba(reverse: ReadonlyMap<string, string>, value: str
 export function defaultColorOf(plugin: string, type: string, map: Readonly<Record<string, Readonly<Record<string, string>>>> = DEFAULTCOLOR_MAP): string {
   return map[plugin]?.[type] || 'red';
 }
+
+/** Any colour text (#rrggbb, rgb(), rgba()) to its colour name in the reverse map; "" when no map holds it. */
+export function colorNameOfCss(reverse: ReadonlyMap<string, string>, value: string): string {
+  let parts: string[];
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(value.trim());
+  if (hex) parts = [...hex.slice(1, 4).map((h) => String(parseInt(h, 16))), '1.0'];
+  else {
+    const rgba = /rgba\(([^)]*)\)/i.exec(value);
+    const rgb = rgba ? null : /rgb\(([^)]*)\)/i.exec(value);
+    if (rgba) parts = rgba[1]!.split(',');
+    else if (rgb) parts = [...rgb[1]!.split(','), '1.0'];
+    else return '';
+  }
+  const rounded = parts.map((p) => {
+    const t = p.trim();
+    return t.includes('.') ? String(Math.round(Number(t) * 10) / 10).replace(/^(\d+)$/, '$1.0') : t;
+  });
+  return reverse.get(noBlanks(`rgba(${rounded.join(',')})`)) ?? '';
+}
+
+/** One CSS custom property per colour of `<map>_map`, with the dark replacements when `dark`. */
+export function buildColorVariables(option: OptionReader, map: string, dark: boolean): Record<string, string> {
+  const source = option(map + '_map') as ColorMap | undefined;
+  if (!source) return {};
+  const darkEntry = dark ? ((option('drak_color_map') as Record<string, ColorMap> | undefined)?.[map + '_map'] ?? {}) : {};
+  const out: Record<string, string> = {};
+  const walk = (entries: ColorMap, group: string | null, darkGroup: ColorMap | undefined) => {
+    for (const [name, value] of Object.entries(entries)) {
+      const prefix = `--${map}${group ? '-' + group : ''}-${name}`;
+      if (Array.isArray(value)) {
+        const darkPair = (darkEntry as Record<string, unknown>)[name];
+        value.forEach((v, i) => {
+          const replacement = Array.isArray(darkPair) ? (darkPair[i] as string) : '';
+          out[prefix + i] = replacement || (v as string);
+        });
+      } else if (typeof value === 'string') {
+        const replacement = (darkGroup as Record<string, unknown> | undefined)?.[name];
+        out[prefix] = typeof replacement === 'string' && replacement ? replacement : value;
+      } else if (value && typeof value === 'object') walk(value as ColorMap, name, (darkEntry as Record<string, ColorMap>)[name]);
+    }
+  };
+  walk(source, null, darkEntry);
+  return out;
+}

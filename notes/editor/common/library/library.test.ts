@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR_OPTIONS } from '../contract/editorOptions';
-import { buildReverseColorMap, colorNameOfRgba, defaultColorOf } from './colors';
+import { buildColorVariables, buildReverseColorMap, colorNameOfCss, colorNameOfRgba, defaultColorOf } from './colors';
+import { parseRinfo } from './rinfo';
 import { countVisibleChars, cutByVisibleChars, fillDatePattern, fitWords, formatFileSize, formatMediaDuration } from './counts';
 import { buildAttachmentName, makeGuid, parseAttachmentTime, shortenFileName, toSketchDataName, isImageFile, isAudioFile, fileTypeOf } from './names';
 
@@ -110,4 +111,32 @@ describe('colours', () => {
     ['layout', 'quote', 'red'],
     ['nothing', 'x', 'red'],
   ])('default colour of %s %s', (plugin, type, name) => expect(defaultColorOf(plugin, type)).toBe(name));
+});
+
+describe('colour texts and variables', () => {
+  const option = (name: string) => (COLOR_OPTIONS as Record<string, unknown>)[name];
+  const reverse = buildReverseColorMap(option);
+  it.each([
+    ['rgb(240, 60, 70)', 'red'],
+    ['#5AB5F7', 'blue'],
+    ['rgba(252, 216, 0, 0.56)', ''],
+    ['transparent', ''],
+  ])('colorNameOfCss(%s)', (value, name) => expect(colorNameOfCss(reverse, value)).toBe(name));
+
+  it('names variables by map, group and colour, dark replacements where they exist', () => {
+    const dark = buildColorVariables(option, 'divider', true);
+    expect(dark['--divider-smile-yellow0']).toBe('rgba(255,216,0,1.0)');
+    expect(dark['--divider-smile-yellow1']).toBe('rgba(122,122,122,1.0)');
+    expect(buildColorVariables(option, 'font', true)['--font-mark-red']).toBe('rgba(240, 60, 70, 0.4)');
+    expect(buildColorVariables(option, 'main', false)['--main-black']).toBe('rgba(31, 31, 31, 1.0)');
+    expect(buildColorVariables(option, 'nothing', false)).toEqual({});
+  });
+});
+
+describe('recording-text links', () => {
+  it.each([
+    ['R,3,1,4,2,4,6,4,1,4,2', { filename: 'R', count: 3, rts: [[0, '4', '2'], [3, '6', '4']] }],
+    ['', { filename: '', count: 3, rts: [[]] }],
+    ['R', { filename: '', count: 3, rts: [[]] }],
+  ])('parseRinfo(%j)', (value, out) => expect(parseRinfo(value)).toEqual(out));
 });
