@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { EDITOR_BUILD_NUMBER, EDITOR_FILES } from './shared/framework/common/pageLocations';
 
 const root = resolve(import.meta.dirname, 'pages');
 const isWeb = process.env.DESKHUB_BUILD === 'web';
@@ -13,10 +15,35 @@ function pageEntries(): Record<string, string> {
   return entries;
 }
 
+/** The rich-text editor's files the pages use, copied from its package into the bundle's editor build folder. */
+const EDITOR_PACKAGE_FILES = [
+  'tinymce.min.js',
+  'themes/silver/theme.min.js',
+  'models/dom/model.min.js',
+  'icons/default/icons.min.js',
+  'skins/ui/oxide/skin.min.css',
+  'skins/ui/oxide/content.min.css',
+  'skins/content/default/content.min.css',
+  'license.md',
+];
+
+function editorAssets(): Plugin {
+  const folder = `static/${EDITOR_FILES.folder}/${EDITOR_BUILD_NUMBER}`;
+  return {
+    name: 'deskhub-editor-assets',
+    generateBundle() {
+      const from = resolve(import.meta.dirname, 'node_modules/tinymce');
+      for (const file of EDITOR_PACKAGE_FILES) this.emitFile({ type: 'asset', fileName: `${folder}/${file}`, source: readFileSync(resolve(from, file)) });
+      const style = resolve(import.meta.dirname, 'notes/editor/page/plugin-style.css');
+      this.emitFile({ type: 'asset', fileName: `${folder}/${EDITOR_FILES.css}`, source: readFileSync(style) });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), editorAssets()],
   define: { IS_WEB: JSON.stringify(isWeb) },
   resolve: { alias: { '@': import.meta.dirname } },
   build: {

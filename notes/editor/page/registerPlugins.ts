@@ -1,0 +1,21 @@
+// The program's plugins, registered by name with the editor's plugin registry.
+import type { Editor, TinyMCE } from 'tinymce';
+import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
+import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
+import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
+import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
+import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
+
+export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
+  [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
+  [QNOTECOLOR_PLUGIN]: setupQnoteColorPlugin,
+  [PREVENTDELETE_PLUGIN]: setupPreventDeletePlugin,
+  [QNOTECONFIG_PLUGIN]: setupQnoteConfigPlugin,
+  [TITLE_PLUGIN]: setupTitlePlugin,
+});
+
+/** Adds every plugin the registry lacks; safe to call for each editor. */
+export function registerQnotePlugins(tinymce: TinyMCE): string[] {
+  for (const [name, setup] of Object.entries(PLUGIN_SETUPS)) if (!tinymce.PluginManager.get(name)) tinymce.PluginManager.add(name, setup);
+  return Object.keys(PLUGIN_SETUPS);
+}

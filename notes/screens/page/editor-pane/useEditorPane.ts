@@ -1,0 +1,487 @@
+// The editor pane's logic: loading the current note into the editor with its
+// timers, the language and dark style, scroll offsets, and each content read
+// handed to the save path. The component (EditorPane.vue) is a thin template.
+import { reactive } from 'vue';
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../../editor/common/contract/editorEvents';
+import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
+import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
+import { editorNotesPort, type NoteRecord } from './notesPort';
+import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
+
+export const LOAD_SETTLE_MS = 100;
+export const REENTRY_SETTLE_MS = 240;
+export const LANG_SETTLE_MS = 30;
+export const LAST_POSITION_BUTTON_MS = 3000;
+export const SCROLL_TRAILING_MS = 100;
+export const SCROLL_POSITIONS_KEY = 'editorScrollPositions';
+export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
+export const SEARCH_GUID_KEY = 'searchGuid';
+const CHANGING_CLASS = 'qnotechangging';
+
+export interface PaneClock {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+
+export interface PaneEnv {
+  store: { state: any; getters: Record<string, any>; dispatch(type: string, payload?: unknown): unknown };
+  bus: { $on(name: string, fn: (...a: any[]) => void): unknown; $off(name: string, fn: (...a: any[]) => void): unknown; $emit(name: string, value?: unknown): unknown };
+  log(message: string): void;
+  isWeb: boolean;
+  isSubWindow: boolean;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  /** Broadcasts to the other windows showing notes. */
+  broadcast(event: string, data: unknown): void;
+  /** Sends an analytics event by its plugin name ("NOTE_EDIT_FINISH" …). */
+  report(name: string, params: Record<string, unknown>, kind: 'single' | 'trace'): void;
+  /** The `lang` query parameter of a note window's route. */
+  routeLang(): string | undefined;
+  /** The "themeColor" record's `isDark`. */
+  storedThemeIsDark(): boolean;
+  /** Keeps an edit that could not be stored, per note. */
+  keepDraft(guid: string, content: string): void;
+  clock?: PaneClock;
+}
+
+/** The skin names of `bgColor` values the toolbar's skin table gives; a note without one is "White". */
+let skinNameOf: (bgColor: unknown) => string = () => 'White';
+export function registerSkinNames(lookup: (bgColor: unknown) => string): void {
+  skinNameOf = lookup;
+}
+
+type NoteKey = { guid?: string; contentLoaded?: unknown; needUpdate?: unknown; encryptType?: unknown };
+
+/** A gate that opens when the editor is ready; waits resolve then. */
+function createGate() {
+  let open = false;
+  let waiters: (() => void)[] = [];
+  return {
+    open() {
+      open = true;
+      waiters.splice(0).forEach((w) => w());
+    },
+    close() {
+      open = false;
+    },
+    wait(): Promise<void> {
+      return open ? Promise.resolve() : new Promise((r) => waiters.push(r));
+    },
+    reset() {
+      waiters = [];
+      open = false;
+    },
+  };
+}
+
+export type PaneEditor = Editor & SaveEditor & Record<string, any>;
+
+export function createEditorPane(env: PaneEnv) {
+  const clock: PaneClock = env.clock ?? { setTimeout: (f, ms) => setTimeout(f, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => Date.now() };
+  const state = reactive({
+    showEditor: false,
+    isToolbarShow: false,
+    contentTemp: '',
+    parseLoading: false,
+    showMask: false,
+    showWordLimtTips: false,
+    noteDarkMaskShow: false,
+    hideScroll: false,
+    readonly: false,
+    editorScrollPositions: {} as Record<string, number>,
+    toLastViewedPositionClicked: false,
+    editorScrollLock: false,
+    previousUndos: '',
+    skinClass: 'skin-white',
+    isDark: false,
+  });
+  let editor: PaneEditor | null = null;
+  let loadedContent = '';
+  let buttonTimer: unknown = null;
+  const gate = createGate();
+  const log = env.log;
+  const currentNote = (): NoteRecord | null => env.store.getters['note/currentNote'] ?? null;
+  const fire = <P extends object>(name: string, payload?: P) => fireEditor(editor, name, payload ?? ({} as P));
+  const later = (fn: () => void, ms: number) => clock.setTimeout(fn, ms);
+
+  const standBy = { fire: (name: string) => log(`[note] editor no init but fire ${name} event`), dispatch: (name: string) => log(`[note] editor no init but fire ${name} event`) };
+  const publish = (value: unknown) => ((globalThis as Record<string, unknown>).$editor = value);
+
+  /** The content without a save: the save path skips reads marked `skip`. */
+  const readQuietly = (ed: Editor): string => String(ed.getContent({ skip: true } as Record<string, unknown>));
+
+  function setBoundText(text: string): void {
+    state.contentTemp = text;
+    if (!editor) return;
+    if (readQuietly(editor) !== text) editor.setContent(text);
+  }
+
+  function readCount(event: 'getQnoteWordCount' | 'getQnoteCharCount', option: string): number {
+    if (!editor) return -1;
+    const limit = editor.options.isRegistered(option) ? (editor.options.get(option) as number | undefined) : undefined;
+    if (limit === undefined || limit === null) return -1;
+    const { count } = fire<{ count?: number }>(event, {});
+    return (Number(count) || 0) - Number(limit);
+  }
+  const checkWordCount = () => readCount('getQnoteWordCount', 'qnote_word_limit_count');
+  const checkCharCount = () => readCount('getQnoteCharCount', 'qnote_char_limit_count');
+
+  function setEditorInitData(note: NoteRecord | null): void {
+    if (!editor || !note?.guid) return;
+    const guid = note.guid as string;
+    const resources = (note.resources as NoteRecord[] | undefined) ?? [];
+    editor.metaDataAudioMedia = [];
+    editor.addedResources = { [guid]: [] };
+    editor.startNewAllResources = { [guid]: resources };
+    editor.finalAllResources = { [guid]: undefined };
+    editor.finalAllResourcesNoguid = { [guid]: undefined };
+    editor.noteDataBackup = { [guid]: { note: { ...note }, resources, tags: note.tags ?? [] } as { note: NoteRecord } };
+    const map = (editor.metaSourceMap ??= {});
+    for (const res of resources) if (res?.name) map[String(res.name)] = res.guid;
+  }
+
+  function buildLoadText(note: NoteRecord): string {
+    const notes = editorNotesPort();
+    const fontSize = env.store.state.common?.appInfo?.noteDefaulteFontSize;
+    log(`[note] 打开笔记 获取笔记内容 guid: ${note.guid ?? ''} content.size: ${String(note.content ?? '').length} title.size: ${String(note.title ?? '').length}`);
+    const { kind, text } = getContentByNoteType(note, {
+      isKnownNote: (v) => notes.isKnownNote(v),
+      formatMonthDateForConflictTime: (t) => notes.formatMonthDateForConflictTime(t),
+      noteDefaulteFontSize: fontSize,
+      now: clock.now,
+    });
+    if (editor) {
+      editor.getContentByNoteTypeStart = clock.now();
+      editor.qnoteType = note.type;
+      editor.qnoteGuid = note.guid;
+      editor.noteDefaulteFontSize = fontSize;
+      editor.readonly = kind === 'handwriting';
+      editor.mode.set(kind === 'handwriting' ? 'readonly' : 'design');
+    }
+    state.readonly = kind === 'handwriting';
+    if (kind === 'note' && String(note.content ?? '').includes('qnote-rt')) state.parseLoading = true;
+    return text;
+  }
+
+  function applyDarkStyle(): void {
+    const note = currentNote();
+    const skin = skinNameOf(note?.bgColor);
+    const dark = skin === 'Boat' || env.storedThemeIsDark();
+    state.skinClass = 'skin-' + skin.toLowerCase();
+    state.isDark = dark;
+    state.noteDarkMaskShow = dark && skin !== 'White';
+    if (!editor) return;
+    const body = editor.getBody();
+    body?.classList.toggle('dark', dark);
+    const root = editor.getDoc()?.documentElement;
+    if (dark) root?.setAttribute('thememode', 'dark');
+    else root?.removeAttribute('thememode');
+    fire(E.QnoteModeChange, { isDark: dark });
+  }
+
+  function searchTargets(note: NoteRecord | null): boolean {
+    const s = env.store.state.note?.searchNoteState;
+    return Boolean(s?.hightlightEnable && note?.guid && s.noteGuid === note.guid);
+  }
+
+  function addSearchTag(note: NoteRecord): void {
+    const s = env.store.state.note.searchNoteState;
+    fire(E.QnoteAddSearchTag, { keyword: s.keyword, words: s.words, noteObj: note });
+  }
+
+  function startButtonTimer(): void {
+    if (buttonTimer !== null) clock.clearTimeout(buttonTimer);
+    buttonTimer = later(() => {
+      state.toLastViewedPositionClicked = true;
+      buttonTimer = null;
+    }, LAST_POSITION_BUTTON_MS);
+  }
+
+  function resetUndo(): void {
+    if (!editor) return;
+    editor.undoManager.clear();
+    editor.undoManager.add();
+  }
+
+  /** Loads the current note when its guid, loaded state, reload flag or encryption changed. */
+  async function onNoteChange(next: NoteKey | null, prev: NoteKey | null): Promise<void> {
+    const n = next ?? {};
+    const p = prev ?? {};
+    log(`[note] noteInfo变更 guid: ${n.guid} ${p.guid}, contentLoaded: ${n.contentLoaded} ${p.contentLoaded}, needUpdate: ${n.needUpdate} ${p.needUpdate}, encryptType: ${n.encryptType} ${p.encryptType}`);
+    const note = currentNote();
+    state.showMask = !note;
+    if (n.guid === p.guid && n.contentLoaded === p.contentLoaded && n.needUpdate === p.needUpdate && n.encryptType === p.encryptType && n.needUpdate !== true) {
+      if (note?.contentLoaded) void env.store.dispatch('note/SET_EDITOR_LOADING', false);
+      return;
+    }
+    const notes = editorNotesPort();
+    const switched = n.guid !== p.guid;
+    if (switched) {
+      if (buttonTimer !== null) clock.clearTimeout(buttonTimer);
+      buttonTimer = null;
+      state.toLastViewedPositionClicked = false;
+      state.editorScrollLock = true;
+    } else {
+      if (n.needUpdate === false) return;
+      if (n.needUpdate === true && n.guid) {
+        notes.setCurrentNoteNeedUpdate(n.guid);
+        fire(E.cancelRecordingAudio);
+      }
+    }
+    if (switched && n.guid) {
+      if (!env.isSubWindow) env.storage.setItem(CURRENT_NOTE_GUID_KEY, n.guid);
+      setEditorInitData(note);
+      if (!env.isWeb && !env.isSubWindow) env.broadcast('main-window-note-change', n.guid);
+    }
+    if (note && (note.contentLoaded || !note.guid)) {
+      const backup = editor?.noteDataBackup?.[note.guid as string];
+      if (backup?.note && (backup.note.content === undefined || backup.note.content === null)) backup.note = { ...note };
+      state.showWordLimtTips = false;
+      await gate.wait();
+      const target = currentNote();
+      if (!editor || !target || target.guid !== note.guid) return;
+      editor.getBody()?.classList.add(CHANGING_CLASS);
+      setBoundText(buildLoadText(target));
+      fire(E.QnoteChange);
+      later(() => finishLoad(target), LOAD_SETTLE_MS);
+    }
+    notes.initAIQuery(note);
+  }
+
+  function finishLoad(note: NoteRecord): void {
+    if (!editor) return;
+    applyDarkStyle();
+    fire(E.updateQnoteCount);
+    void env.store.dispatch('note/SET_EDITOR_LOADING', false);
+    editor.getBody()?.classList.remove(CHANGING_CLASS);
+    if (searchTargets(note)) addSearchTag(note);
+    startButtonTimer();
+    state.editorScrollLock = false;
+    fire(E.QnoteChangeEnd);
+    fire(E.QnoteApplyRinfo);
+    resetUndo();
+    loadedContent = readQuietly(editor);
+    editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
+  }
+
+  /** Each visit of the notes module: the editor is made, and the current note put back into it. */
+  async function activate(): Promise<void> {
+    state.showEditor = true;
+    const note = currentNote();
+    if (note) {
+      await gate.wait();
+      setEditorInitData(note);
+      setBoundText(buildLoadText(note));
+      later(() => {
+        fire(E.updateQnoteCount);
+        fire(E.QnoteApplyRinfo);
+        if (editor) editor.noteDefaulteFontSize = env.store.state.common?.appInfo?.noteDefaulteFontSize;
+        state.toLastViewedPositionClicked = false;
+        startButtonTimer();
+        if (searchTargets(note)) addSearchTag(note);
+        if (editor) loadedContent = readQuietly(editor);
+      }, REENTRY_SETTLE_MS);
+    }
+    state.editorScrollPositions = readScrollPositions();
+  }
+
+  function leave(): void {
+    fire(E.LeaveNoteModule);
+    state.showEditor = false;
+    state.isToolbarShow = false;
+    void env.store.dispatch('note/SET_SEARCH_NOTE_STATE', { ...(env.store.state.note?.searchNoteState ?? {}), hightlightEnable: false });
+  }
+
+  function readScrollPositions(): Record<string, number> {
+    try {
+      return JSON.parse(env.storage.getItem(SCROLL_POSITIONS_KEY) ?? '{}') ?? {};
+    } catch {
+      return {};
+    }
+  }
+
+  let scrollTimer: unknown = null;
+  function onEditorScroll(): void {
+    if (scrollTimer !== null) clock.clearTimeout(scrollTimer);
+    scrollTimer = later(() => {
+      scrollTimer = null;
+      const note = currentNote();
+      if (state.editorScrollLock || !editor || !note?.guid) return;
+      state.toLastViewedPositionClicked = true;
+      state.editorScrollPositions = { ...state.editorScrollPositions, [note.guid]: editor.getWin()?.scrollY ?? 0 };
+      env.storage.setItem(SCROLL_POSITIONS_KEY, JSON.stringify(state.editorScrollPositions));
+    }, SCROLL_TRAILING_MS);
+  }
+
+  function lastPositionVisible(): boolean {
+    const note = currentNote();
+    if (!note?.guid || state.toLastViewedPositionClicked || state.readonly) return false;
+    return (state.editorScrollPositions[note.guid] ?? 0) > 0;
+  }
+
+  function toLastPosition(): void {
+    const note = currentNote();
+    if (!editor || !note?.guid) return;
+    editor.getWin()?.scrollTo({ top: state.editorScrollPositions[note.guid] ?? 0, behavior: 'smooth' });
+    env.report(env.isWeb ? 'WEB_NOTE_TO_LAST_VIEW_POSITION_CLICK' : 'PC_NOTE_TO_LAST_VIEW_POSITION_CLICK', {}, 'trace');
+    state.toLastViewedPositionClicked = true;
+  }
+
+  function onContentRead(read: ContentRead): ReadOutcome {
+    return handleContentRead(read, {
+      editor: () => editor,
+      showEditor: () => state.showEditor,
+      currentNote,
+      editorLoading: () => Boolean(env.store.state.note?.editorLoading),
+      checkWordCount,
+      checkCharCount,
+      setWordLimitTip: (show) => (state.showWordLimtTips = show),
+      setPreviousUndos: (text) => (state.previousUndos = text),
+      setEditingStatus: () => void env.store.dispatch('note/SET_EDITING_STATUS', true),
+      notes: editorNotesPort,
+      sendTask: (name, params) => env.report(name, params, 'single'),
+      traceTask: (name, params) => env.report(name, params, 'trace'),
+      isWeb: env.isWeb,
+      isLogin: () => Boolean(env.store.state.common?.userInfo?.token ?? env.store.state.common?.userInfo?.openId),
+      noteSyncOn: () => env.store.state.common?.appInfo?.noteSyncOn,
+      leaveFlag: {
+        get: () => Boolean((globalThis as { noteGlobalData?: Record<string, unknown> }).noteGlobalData?.noteEditorLeaveFlag),
+        clear: () => {
+          const data = (globalThis as { noteGlobalData?: Record<string, unknown> }).noteGlobalData;
+          if (data) data.noteEditorLeaveFlag = false;
+        },
+      },
+      keepDraft: env.keepDraft,
+      reread: (from) => editor?.getContent({ from } as never),
+      loadedContent: () => loadedContent,
+      log,
+      now: clock.now,
+      later,
+    });
+  }
+
+  function onLangChange(e: { lang?: string; isRtl?: boolean }): void {
+    fire('_log', { message: `[qnote set lang log] on langchange, lang: ${e.lang}, isrtl: ${e.isRtl}` });
+    const code = e.lang ? e.lang + '_in' : 'zh_CN_in';
+    if (editor) {
+      editor.isRtl = Boolean(e.isRtl);
+      editor.qnoteLanguage = e.lang || 'zh_CN_in';
+    }
+    fire(E.QnoteSetLang, { code });
+  }
+
+  function onLangSuccess(): void {
+    const note = currentNote();
+    if (!editor || !note) return;
+    fire('_log', { message: '[Qnote Set Lang Success reopen note]' });
+    editor.getBody()?.classList.add(CHANGING_CLASS);
+    setBoundText(buildLoadText(note));
+    fire(E.QnoteChange);
+    later(() => {
+      fire(E.updateQnoteCount);
+      fire(E.QnoteChangeEnd);
+      fire(E.QnoteApplyRinfo);
+      editor?.getBody()?.classList.remove(CHANGING_CLASS);
+      if (editor) loadedContent = readQuietly(editor);
+    }, LANG_SETTLE_MS);
+  }
+
+  /** The editor's set-up hook, before it is initialised. */
+  function setup(ed: Editor): void {
+    log('[note] editor setup');
+    editor = ed as PaneEditor;
+    env.bus.$emit('note_editor_setup', ed);
+    publish(standBy);
+    ed.on(E.langChange, onLangChange);
+    ed.on('QnoteSetLangSuccess', onLangSuccess);
+    ed.on('showParseLoading', (e: { status?: boolean }) => (state.parseLoading = Boolean(e.status)));
+    ed.on('GetContent', (e: ContentRead & { format?: string }) => {
+      if (e.format && e.format !== 'html') return;
+      onContentRead(e);
+    });
+    ed.on('AiAudioLockOpen', () => currentNote()?.guid && editorNotesPort().lockNoteSync(currentNote()!.guid));
+    ed.on('AiAudioLockClose', () => currentNote()?.guid && editorNotesPort().unlockNoteSync(currentNote()!.guid));
+    ed.on('bodyScrollStateChange', (e: { hideScroll?: boolean; name?: string }) => {
+      const body = ed.getBody();
+      if (e.hideScroll) {
+        body.dataset.scrollHideName = e.name ?? '';
+        state.hideScroll = true;
+      } else if (!body.dataset.scrollHideName || body.dataset.scrollHideName === e.name) {
+        body.dataset.scrollHideName = '';
+        state.hideScroll = false;
+      }
+    });
+    ed.on(E.QnoteChange, () => {
+      const body = ed.getBody();
+      if (body) body.dataset.scrollHideName = '';
+      state.hideScroll = false;
+    });
+  }
+
+  /** The editor's instance-ready hook. */
+  function init(ed: Editor): void {
+    log('[note] editor onInit');
+    editor = ed as PaneEditor;
+    resetUndo();
+    state.previousUndos = JSON.stringify(ed.undoManager.data.map((l) => l.content));
+    publish(ed);
+    editor.isExport = false;
+    const lang = (env.isSubWindow ? env.routeLang() : undefined) ?? env.store.state.common?.lang;
+    fire(E.langChange, { lang, isRtl: Boolean(env.store.state.common?.isRtl) });
+    ed.addCommand('showWordCount', (_ui, value) => ed.getBody()?.classList.toggle('toggle-word-count', Boolean(value)));
+    ed.execCommand('showWordCount', false, Boolean(env.store.state.common?.appInfo?.noteWordTotalOn));
+    applyDarkStyle();
+    state.isToolbarShow = true;
+    ed.on('input change undo redo', () => {
+      ed.getContent();
+    });
+    ed.on('keydown', (e: KeyboardEvent) => {
+      if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'f') {
+        e.preventDefault();
+        fire(E.showQnoteSearch);
+      }
+    });
+    ed.on('focus', () => {
+      env.bus.$emit('note_editor_focus');
+      env.report('EDITOR_FOCUS', { if_relay: '0' }, 'trace');
+    });
+    ed.on('blur', () => env.bus.$emit('note_editor_blur'));
+    ed.on('click', () => {
+      fire(E.hideTooltips);
+      ed.getDoc()?.defaultView?.parent?.document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    ed.getWin()?.addEventListener('scroll', onEditorScroll);
+    gate.open();
+  }
+
+  function destroyed(): void {
+    gate.close();
+    editor = null;
+    publish(standBy);
+  }
+
+  publish(standBy);
+
+  return {
+    state,
+    setup,
+    init,
+    destroyed,
+    onNoteChange,
+    activate,
+    leave,
+    applyDarkStyle,
+    onContentRead,
+    checkWordCount,
+    checkCharCount,
+    lastPositionVisible,
+    toLastPosition,
+    initialText: EMPTY_LOAD_TEXT,
+    get editor() {
+      return editor;
+    },
+  };
+}
+
+export type EditorPane = ReturnType<typeof createEditorPane>;

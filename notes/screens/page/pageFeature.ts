@@ -1,0 +1,24 @@
+// The notes screens' page part: the editor pane on the notes route of the main
+// window and in every note window.
+import { registerChildWindowSetup } from '../../../pages/childWindow/childWindowSetup';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { defineAsyncComponent } from 'vue';
+import { RouterView } from 'vue-router';
+import { registerEditorNotesPort } from './editor-pane/notesPort';
+import { provideEditorPaneContext } from './editor-pane/paneEnv';
+import { runtimeNotesPort } from './editor-pane/runtimeNotesPort';
+
+registerPageFeature({
+  name: 'notes-screens',
+  pages: ['main', 'child'],
+  stores: (ctx) => {
+    provideEditorPaneContext(ctx);
+    registerEditorNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m)));
+  },
+  routes: (ctx) => {
+    // The notes section's frames pass their child routes through until the notes page brings its own.
+    if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: RouterView, note_notes: () => import('./editor-pane/NotesEditorScreen.vue') });
+    else registerChildWindowSetup({ subNoteModule: defineAsyncComponent(() => import('./editor-pane/SubNoteEditor.vue')) });
+  },
+});

@@ -1,0 +1,228 @@
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isWithin } from '../../platform/desktop/main/AllowedRoots';
+import { EDITOR_BUILD_NUMBER } from '../../shared/framework/common/pageLocations';
+import { bundlePageScript } from './pageHelpers';
+import { ensurePagesBuilt, pagesRoot } from './support';
+import { launchBrowser } from './webBuildServer';
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const FOLDER = `/static/tinymce/${EDITOR_BUILD_NUMBER}`;
+
+/** The page bundle's files, and a blank host page at /host.html. */
+async function serveBundle(): Promise<{ server: Server; base: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (path === '/host.html') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><html><body><div id="host"></div></body></html>');
+    const file = resolve(pagesRoot, '.' + path);
+    if (!isWithin(pagesRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+type HostWindow = Window & {
+  editor: { getContent(): string; setContent(s: string): void; getBody(): HTMLElement; on(n: string, f: (e: any) => void): void; dispatch(n: string, a?: object): object };
+  repair(content: string): string;
+  NoteEditorTest: { fireEditor(e: unknown, n: string, p?: object): any; sanitizeNoteHtml(html: string): string };
+};
+
+/** The element names of a parse, depth first: the tree shape a round trip must keep. */
+const shapeOf = (page: Page, html: string) =>
+  page.evaluate((h) => {
+    const doc = new DOMParser().parseFromString(`<body>${h}</body>`, 'text/html');
+    const out: string[] = [];
+    const walk = (el: Element, depth: number) => {
+      for (const c of Array.from(el.children)) {
+        out.push(`${depth}:${c.localName}`);
+        walk(c, depth + 1);
+      }
+    };
+    walk(doc.body, 0);
+    return out;
+  }, html);
+
+describe('the plugins on the sample host page, in Chromium', () => {
+  let browser: Browser;
+  let served: { server: Server; base: string };
+  let page: Page;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    served = await serveBundle();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    page.on('request', (r) => requests.push(r.url()));
+    await page.goto(`${served.base}/host.html`);
+    await page.addScriptTag({ url: `${served.base}${FOLDER}/tinymce.min.js` });
+    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
+    await page.evaluate((css) => (window as unknown as { NoteEditorTest: { start(c: string): Promise<void> } }).NoteEditorTest.start(css), `${served.base}${FOLDER}/plugin-style.css`);
+    await page.waitForFunction(() => Boolean((window as unknown as HostWindow).editor?.getBody()));
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    served?.server.close();
+  });
+
+  const repair = (content: string) => page.evaluate((c) => (window as unknown as HostWindow).repair(c), content);
+
+  it('loads the sample note with its title and configuration blocks, from the bundle only', async () => {
+    const blocks = await page.evaluate(() => {
+      const body = (window as unknown as HostWindow).editor.getBody();
+      return [body.querySelector('.plugin-title')?.getAttribute('data-guid'), body.querySelector('.plugin-title')?.textContent, Boolean(body.querySelector('.plugin-qnoteconfig'))];
+    });
+    expect(blocks).toEqual(['sample0note', '示例笔记', true]);
+    expect(requests.filter((u) => !u.startsWith(served.base))).toEqual([]);
+  });
+
+  it.each([
+    ['title', '<qnote-title qnotetype="1" guid="g1">a&amp;amp;b&lt;i&gt;</qnote-title>'],
+    ['configuration', '<qnote-config data-qnote-conflict="" article-id="g1_1" data-image-mode="1" data-symbol-info="%7B%22apply%22%3Atrue%2C%22size%22%3A%221%22%2C%22color%22%3A%22red%22%7D"></qnote-config>'],
+    ['unknown block', '<qnote-unknown data-raw="x"><p>newer</p></qnote-unknown>'],
+    ['unknown inline', '<p>a<qnote-inline-unknown data-raw="y">b</qnote-inline-unknown></p>'],
+    ['handwriting page', '<qnote-hdw data-plugin-name="p1.png" src="p1.png"></qnote-hdw>'],
+    ['location', '<p><qnote-location lat="1" lng="2">here</qnote-location></p>'],
+    ['shared article', '<qnote-share link="aHR0cA=="></qnote-share>'],
+    ['a list in a paragraph-free body', '<ul><li>a</li></ul><p>b</p>'],
+    ['a to-do list', '<qnote-todo><todo-item checked="1">done</todo-item></qnote-todo>'],
+  ])('repair keeps the %s unchanged, with the same tree', async (_name, stored) => {
+    const out = await repair(stored);
+    expect(out).toBe(stored);
+    expect(await shapeOf(page, out)).toEqual(await shapeOf(page, stored));
+  });
+
+  it('reaches a handler whatever the spelling, and returns the answer fields', async () => {
+    const got = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      const seen: string[] = [];
+      w.editor.on('ShowMessage', (e) => seen.push(e.message));
+      w.NoteEditorTest.fireEditor(w.editor, 'showMessage', { message: 'lower' });
+      w.NoteEditorTest.fireEditor(w.editor, 'SHOWMESSAGE', { message: 'upper' });
+      w.repair('<qnote-title qnotetype="1" guid="g"></qnote-title><p>abc de</p>');
+      const words = w.NoteEditorTest.fireEditor(w.editor, 'getqnotewordcount', {}).count;
+      return { seen, words };
+    });
+    expect(got).toEqual({ seen: ['lower', 'upper'], words: 5 });
+  });
+
+  it('neither saves nor counts a preview under the temporary-content marker', async () => {
+    const got = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      w.repair('<p>abc</p>');
+      const preview = w.editor.getBody().ownerDocument.createElement('div');
+      preview.setAttribute('data-mce-bogus', 'all');
+      preview.textContent = 'preview words';
+      w.editor.getBody().appendChild(preview);
+      return { content: w.editor.getContent(), words: w.NoteEditorTest.fireEditor(w.editor, 'getQnoteWordCount', {}).count };
+    });
+    expect(got).toEqual({ content: '<p>abc</p>', words: 3 });
+  });
+
+  it('keeps the stored markup of an element whose conversion throws, logs and reports it', async () => {
+    const got = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      const logs: string[] = [];
+      const tasks: unknown[] = [];
+      w.editor.on('_log', (e) => logs.push(e.message));
+      w.editor.on('sendTask', (e) => tasks.push({ name: e.name, params: e.params }));
+      const content = w.repair('<p>before</p><qnote-probe type="smile" vcolor="rgba(240,60,70,1.0)" fail="1"></qnote-probe><p>after</p>');
+      return { content, logs, tasks };
+    });
+    expect(got.content).toBe('<p>before</p><qnote-probe type="smile" vcolor="rgba(240,60,70,1.0)" fail="1"></qnote-probe><p>after</p>');
+    expect(got.logs[0]).toMatch(/^\[qnote-serializer error\] 序列化失败 probe conversion failed qnote-probe /);
+    expect(got.tasks).toEqual([{ name: 'ERROR_LOG', params: { type: 'serializerError - qnote-probe', content: 'probe conversion failed' } }]);
+  });
+
+  it.each([
+    ['rgba(240,60,70,1.0)', 'line', 'red'],
+    ['rgba(1,2,3,1.0)', 'smile', 'yellow'],
+    ['rgba(1,2,3,1.0)', 'none', 'red'],
+    ['blue', 'smile', 'blue'],
+  ])('a stored colour %s of type %s reads as %s', async (vcolor, type, name) => {
+    expect(await repair(`<qnote-probe type="${type}" vcolor="${vcolor}"></qnote-probe>`)).toBe(`<qnote-probe type="${type}" vcolor="${name}"></qnote-probe>`);
+    const answered = await page.evaluate((v) => {
+      const w = window as unknown as HostWindow;
+      return w.NoteEditorTest.fireEditor(w.editor, 'getColorValueToType', { value: v }).colorType;
+    }, vcolor);
+    // Without a fallback an unknown rgba value reads as "red".
+    expect(answered).toBe(vcolor.startsWith('rgba') ? 'red' : vcolor);
+  });
+
+  it('keeps title and configuration from deletion', async () => {
+    await page.evaluate(() => (window as unknown as HostWindow).repair('<qnote-title qnotetype="1" guid="g">T</qnote-title><qnote-config article-id="g_1"></qnote-config><p>x</p>'));
+    const frame = page.frameLocator('iframe');
+    await frame.locator('p').first().click();
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Delete');
+    const left = await page.evaluate(() => {
+      const body = (window as unknown as HostWindow).editor.getBody();
+      return [Boolean(body.querySelector('.plugin-title')), Boolean(body.querySelector('.plugin-qnoteconfig'))];
+    });
+    expect(left).toEqual([true, true]);
+  });
+});
+
+describe('stored content from outside, made inert in Chromium', () => {
+  let browser: Browser;
+  let served: { server: Server; base: string };
+  let page: Page;
+
+  beforeAll(async () => {
+    ensurePagesBuilt();
+    served = await serveBundle();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(`${served.base}/host.html`);
+    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    served?.server.close();
+  });
+
+  const sanitize = (html: string) => page.evaluate((h) => (window as unknown as HostWindow).NoteEditorTest.sanitizeNoteHtml(h), html);
+
+  it.each([
+    ['<p>a</p><script>alert(1)</script>', '<p>a</p>'],
+    ['<p onclick="alert(1)">a</p>', '<p>a</p>'],
+    ['<qnote-image filename="x.png" onload="alert(1)"></qnote-image>', '<qnote-image filename="x.png"></qnote-image>'],
+    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
+    ['<a href="data:text/html,<script>1</script>">x</a>', '<a>x</a>'],
+    ['<qnote-doc link="javascript:alert(1)"></qnote-doc>', '<qnote-doc></qnote-doc>'],
+    ['<p style="width: expression(alert(1))">x</p>', '<p>x</p>'],
+    ['<p style="background: url(javascript:alert(1))">x</p>', '<p>x</p>'],
+    ['<base href="http://127.0.0.9/"><p>x</p>', '<p>x</p>'],
+    ['<meta http-equiv="refresh" content="0;url=http://127.0.0.9/"><p>x</p>', '<p>x</p>'],
+    ['<iframe srcdoc="<script>x</script>"></iframe>', ''],
+    ['<form><button formaction="javascript:x">b</button></form>', 'b'],
+    ['<qnote-layout><svg><foreignObject><p>x</p></foreignObject></svg></qnote-layout>', '<qnote-layout><svg></svg></qnote-layout>'],
+    ['<math><mi xlink:href="javascript:x">m</mi></math>', ''],
+    ['<qnote-layout><svg><use href="http://127.0.0.9/x.svg#a"></use><use href="#a"></use></svg></qnote-layout>', '<qnote-layout><svg><use></use><use href="#a"></use></svg></qnote-layout>'],
+    ['<svg><circle r="1"></circle></svg><p>x</p>', '<p>x</p>'],
+    ['<qnote-divider type="smile" vcolor="red" size="2"></qnote-divider><p>a<qnote-font type="quote" vcolor="blue">b</qnote-font></p>', '<qnote-divider type="smile" vcolor="red" size="2"></qnote-divider><p>a<qnote-font type="quote" vcolor="blue">b</qnote-font></p>'],
+  ])('%s', async (html, out) => expect(await sanitize(html)).toBe(out));
+
+  it('sanitises a 5 MB body and 100,000 nested spans without a hang', async () => {
+    const started = Date.now();
+    const sizes = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      const big = '<p>' + 'x'.repeat(1000) + '</p>';
+      const body = big.repeat(5 * 1024);
+      const nested = '<span>'.repeat(100_000) + 'deep' + '</span>'.repeat(100_000);
+      return [w.NoteEditorTest.sanitizeNoteHtml(body).length, w.NoteEditorTest.sanitizeNoteHtml(nested).includes('deep')];
+    });
+    expect(sizes).toEqual([5 * 1024 * 1007, true]);
+    expect(Date.now() - started).toBeLessThan(5_000);
+  }, 60_000);
+});
