@@ -9,6 +9,10 @@ import { createNoteStoreModule } from '../data/page/noteStoreModule';
 import { provideNoteStatusDeps } from '../data/page/noteStatus';
 import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/noteRouteEntry';
 import { startNotesRuntime } from '../data/page/notesRuntime';
+import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
+import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
+import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 
 registerPageFeature({
   name: 'notes',
@@ -31,9 +35,21 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     try {
-      startNotesRuntime(ctx);
+      const services = startNoteServices(ctx, startNotesRuntime(ctx));
+      if (ctx.kind === 'main') provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
+      else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }) });
     } catch (err) {
       ctx.log.error('[note] the notes services did not start: ' + (err instanceof Error ? err.message : String(err)));
     }
+  },
+  components: (ctx) => {
+    if (ctx.kind !== 'main') return;
+    // Until the notes screens come, the notes route shows the services' own page.
+    const page = () => import('../data/page/testPage/NoteServicesPage');
+    registerRouteScreens({
+      note: () => page().then((m) => m.NoteRouteOutlet),
+      note_index: () => page().then((m) => m.NoteRouteOutlet),
+      note_notes: () => page().then((m) => m.NoteServicesPage),
+    });
   },
 });

@@ -21,17 +21,31 @@ export interface SaveDeps extends NoteServiceDeps {
 
 export class NoteSaveService {
   private pending = new Map<string, Promise<void>>();
+  private readonly running = new Set<Promise<void>>();
+  private lastError: unknown = null;
 
   constructor(private readonly deps: SaveDeps) {}
 
   /** A save while the merge holds a change of the note is written after that change, never skipped. */
-  async updateCurrentNoteInfo(kind: string, save: Rec, lists: AttachLists, guid: string): Promise<void> {
+  updateCurrentNoteInfo(kind: string, save: Rec, lists: AttachLists, guid: string): Promise<void> {
+    let done: Promise<void>;
     if (this.deps.mergeHolds(guid)) {
-      const queued = (this.pending.get(guid) ?? Promise.resolve()).then(() => this.deps.mergeFlushed()).then(() => this.write(kind, save, lists, guid));
-      this.pending.set(guid, queued.catch(() => undefined));
-      return queued;
-    }
-    return this.write(kind, save, lists, guid);
+      done = (this.pending.get(guid) ?? Promise.resolve()).then(() => this.deps.mergeFlushed()).then(() => this.write(kind, save, lists, guid));
+      this.pending.set(guid, done.catch(() => undefined));
+    } else done = this.write(kind, save, lists, guid);
+    const tracked = done.catch(() => undefined);
+    this.running.add(tracked);
+    void tracked.then(() => this.running.delete(tracked));
+    return done;
+  }
+
+  /** Runs the debounced save now and resolves when no save is being written; rejects when one failed. */
+  async settle(): Promise<void> {
+    this.updateCurrentNoteInfoDebounce.flush();
+    await Promise.all([...this.running]);
+    const failed = this.lastError;
+    this.lastError = null;
+    if (failed) throw failed;
   }
 
   private async write(_kind: string, save: Rec, lists: AttachLists, guid: string): Promise<void> {
@@ -55,6 +69,7 @@ export class NoteSaveService {
       }
     } catch (err) {
       this.deps.log.error(`[note] save failed guid: ${guid} ${messageOf(err)}`);
+      this.lastError = err;
       throw err;
     }
     this.deps.noteSaved(guid, change.newAllResources, lists.attachArrayNoguid ?? []);

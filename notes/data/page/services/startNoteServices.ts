@@ -1,0 +1,79 @@
+// Builds a window's note services on its notes runtime and fills the seams other pieces left for them.
+import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { guid } from '../../../../shared/framework/common/systemUtils';
+import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { ReminderBindings } from '../../../../shared/framework/page/router/reminderBindings';
+import { NOTE_DB } from '../../common/noteServicePaths';
+import { notesSeams, type NotesRuntime } from '../notesRuntime';
+import { interruptScene } from '../leave/interruptScene';
+import { buildNoteServices, type NoteServices } from './NoteServices';
+import { reminderCalendar } from './reminderCalendar';
+
+let current: NoteServices | null = null;
+let reminders: ReminderBindings | null = null;
+
+/** The window's note services (null before the notes runtime started). */
+export function getNoteServices(): NoteServices | null {
+  return current;
+}
+
+/** The window's reminder bindings; the todo, restore and reminder pieces call this one instance. */
+export function getReminderBindings(): ReminderBindings | null {
+  return reminders;
+}
+
+export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): NoteServices {
+  const run = (name: string, data?: unknown) => runtime.api.requestBranch({ method: 'POST', sync: true, syncName: name, data });
+  const cloud = (url: string, data: unknown) => runtime.api.requestBranch({ url, method: 'POST', data, encrypt: true });
+  const services = buildNoteServices({
+    isWeb: ctx.isWeb,
+    run,
+    cloud,
+    localData: runtime.localData,
+    store: ctx.store as never,
+    emit: (event, payload) => ctx.bus.$emit(event, payload),
+    once: (event) => new Promise((resolve) => ctx.bus.$once(event, (payload: unknown) => resolve(payload))),
+    bridge: (name, data) => hybridBridgeAsync(name, data),
+    winId: () => ctx.windowId,
+    log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+    t: (key, args) => String(ctx.app.config.globalProperties.$t?.(key, args as never) ?? key),
+    now: () => Date.now(),
+    newGuid: guid,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    pageStorage: window.localStorage,
+    windowStorage: window.sessionStorage,
+    isSubWindow: () => ctx.kind !== 'main',
+    refreshCountAndTree: () => runtime.noteBooks.refreshLocalDataCountAndTree(),
+    sendNoteBeDirty: (guids, op, msg) => runtime.api.sendNoteBeDirty(guids, op, msg),
+    tip: (kind, text) => void getMessage()[kind](text),
+    previewBatch: async (ids) => {
+      const rows: { guid?: string; thumbPath?: string }[] = await runtime.api.getFileInfoByIds(ids).catch(() => []);
+      return (Array.isArray(rows) ? rows : []).map((r) => ({ id: String(r.guid), thumb: r.thumbPath ? 'localapp://' + r.thumbPath.replace(/\\/g, '/') : '' }));
+    },
+    saveAll: async () => undefined,
+    mergeHolds: (g) => runtime.debounce.hasNote(g),
+    mergeFlushed: () => runtime.debounce.settled(),
+  });
+  reminders = new ReminderBindings({
+    isWeb: ctx.isWeb,
+    calendar: reminderCalendar,
+    notes: {
+      queryNotesHasTime: async () => (await run(NOTE_DB.NOTES_WITH_TIME)) ?? [],
+      queryTodosHasTime: async () => (await run(NOTE_DB.TODOS_WITH_TIME)) ?? [],
+    },
+    timeZone: () => String(ctx.store.getters['common/timeZones'] ?? ''),
+    isSubWindow: () => ctx.kind !== 'main',
+    broadcast: (channel, data) => void runtime.api.broadCastMessageToWindow(channel, data).catch(() => undefined),
+    push: (location) => ctx.router.push(location),
+    log: ctx.log,
+  });
+  services.setReminders(reminders);
+  notesSeams.saveNoteTaskBeforeLeave = () => services.leave.saveNoteTaskBeforeLeave();
+  notesSeams.setLeaveInterruptScene = (scene) => {
+    interruptScene.value = scene;
+  };
+  current = services;
+  return services;
+}
