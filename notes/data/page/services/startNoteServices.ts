@@ -7,10 +7,18 @@ import { ReminderBindings } from '../../../../shared/framework/page/router/remin
 import { NOTE_DB } from '../../common/noteServicePaths';
 import { notesSeams, type NotesRuntime } from '../notesRuntime';
 import { interruptScene } from '../leave/interruptScene';
-import { buildNoteServices, type NoteServices } from './NoteServices';
+import { NoteHistoryService } from '../history/NoteHistoryService';
+import { getLastUpdateCount } from '../localData/localDataValues';
+import { buildNoteServices, type NoteServices, type NoteServicesOptions } from './NoteServices';
 import { reminderCalendar } from './reminderCalendar';
 
 let current: NoteServices | null = null;
+let history: NoteHistoryService | null = null;
+
+/** The window's history versions service. */
+export function getNoteHistoryService(): NoteHistoryService | null {
+  return history;
+}
 let reminders: ReminderBindings | null = null;
 
 /** The window's note services (null before the notes runtime started). */
@@ -26,7 +34,13 @@ export function getReminderBindings(): ReminderBindings | null {
 export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): NoteServices {
   const run = (name: string, data?: unknown) => runtime.api.requestBranch({ method: 'POST', sync: true, syncName: name, data });
   const cloud = (url: string, data: unknown) => runtime.api.requestBranch({ url, method: 'POST', data, encrypt: true });
-  const services = buildNoteServices({
+  let hostName = '';
+  if (!ctx.isWeb) {
+    void hybridBridgeAsync<{ pcDeviceName?: string }>('getDeviceInfo', {})
+      .then((info) => (hostName = typeof info?.pcDeviceName === 'string' ? info.pcDeviceName : ''))
+      .catch(() => undefined);
+  }
+  const base: NoteServicesOptions = {
     isWeb: ctx.isWeb,
     run,
     cloud,
@@ -55,6 +69,23 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): Note
     saveAll: async () => undefined,
     mergeHolds: (g) => runtime.debounce.hasNote(g),
     mergeFlushed: () => runtime.debounce.settled(),
+  };
+  history = new NoteHistoryService({
+    ...base,
+    history: (path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body }),
+    combineSync: (body) => runtime.api.combineSync(body),
+    getSyncState: (type) => runtime.api.getSyncState(type),
+    lastUpdateCount: () => getLastUpdateCount(window.sessionStorage) ?? 0,
+    hostName: () => hostName,
+    noteSyncOn: () => Boolean(ctx.store.state?.common?.appInfo?.noteSyncOn),
+    signedIn: () => Boolean(ctx.store.state?.common?.userInfo?.openId),
+    saveAll: async () => undefined,
+    storeNewNote: async (version) => (await services.create.createNewNote({ title: version.title, content: version.content, contentDigest: version.contentDigest, noteBookGuid: version.noteBookGuid })).guid,
+  });
+  const historyService = history;
+  const services = buildNoteServices({
+    ...base,
+    createNoteHistoryVersion: (note) => (historyService.isHistoryOffered(note) ? historyService.createNoteHistoryVersion(note) : undefined),
   });
   reminders = new ReminderBindings({
     isWeb: ctx.isWeb,

@@ -5,7 +5,7 @@ import { useStore } from 'vuex';
 import type { Rec } from '../localData/noteRecords';
 import { noEditorHooks } from '../leave/editorLeaveHooks';
 import { CANCEL } from '../leave/NoteLeave';
-import { getNoteServices } from '../services/startNoteServices';
+import { getNoteHistoryService, getNoteServices } from '../services/startNoteServices';
 
 const firstLine = (text: string) => text.split('\n').find((l) => l.trim() !== '')?.trim() ?? '';
 
@@ -37,6 +37,8 @@ export const NoteServicesPage = defineComponent({
       book.startNewAllResources[note.guid] = [...(loaded.resources ?? [])];
       book.toSaveNoteGuid = note.guid;
       if (editor.value) editor.value.innerHTML = String(loaded.content ?? '');
+      const history = getNoteHistoryService();
+      if (history?.isHistoryOffered(loaded)) void history.checkAndCreateNoteHistoryOnOpen(loaded);
     };
 
     const leave = async () => (services ? services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true }) : true);
