@@ -11,6 +11,9 @@ import { installNoteRouteEntry, noteStsTokenSource } from '../data/page/routes/n
 import { startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
+import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
+import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
+import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 
 registerPageFeature({
   name: 'notes',
@@ -34,7 +37,9 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     try {
-      startNotesRuntime(ctx);
+      const services = startNoteServices(ctx, startNotesRuntime(ctx));
+      if (ctx.kind === 'main') provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
+      else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }) });
     } catch (err) {
       ctx.log.error('[note] the notes services did not start: ' + (err instanceof Error ? err.message : String(err)));
     }

@@ -1,0 +1,102 @@
+// The note services of one window, built once from the window's notes runtime.
+import { debounce } from 'lodash-es';
+import { emptyBookkeeping, noEditorHooks, type EditorBookkeeping, type EditorLeaveHooks } from '../leave/editorLeaveHooks';
+import { NoteLeave } from '../leave/NoteLeave';
+import { getLastUpdateCount, setLastUpdateCount } from '../localData/localDataValues';
+import type { Rec } from '../localData/noteRecords';
+import { ResourceService, type PreviewBatch } from '../resources/resourceService';
+import { NoteCreateService, type NoteReminders } from './noteCreateService';
+import { NoteListService } from './noteListService';
+import { NoteMoveService } from './noteMoveService';
+import type { NoteServiceDeps } from './noteServiceDeps';
+import { NoteSaveService } from './updateCurrentNoteInfo';
+
+/** The time a history version waits for further edits. */
+export const HISTORY_DEBOUNCE_MS = 1500;
+
+export interface NoteServicesOptions extends NoteServiceDeps {
+  isSubWindow(): boolean;
+  /** This window's own page storage (the cloud update count). */
+  windowStorage: Storage;
+  refreshCountAndTree(): Promise<void>;
+  sendNoteBeDirty(guids: string[], operType: string, msg?: string): void;
+  tip(kind: 'error' | 'warning', text: string): void;
+  previewBatch: PreviewBatch;
+  saveAll(): Promise<unknown>;
+  mergeHolds(guid: string): boolean;
+  mergeFlushed(): Promise<unknown>;
+  /** Makes a history version of the note (the history service). */
+  createNoteHistoryVersion?(note: Rec): unknown;
+}
+
+export interface NoteServices {
+  list: NoteListService;
+  create: NoteCreateService;
+  move: NoteMoveService;
+  leave: NoteLeave;
+  resources: ResourceService;
+  save: NoteSaveService;
+  debounceUpdateNoteHistory: ReturnType<typeof debounce<(note: Rec) => void>>;
+  /** The editor pane hands in its hooks and bookkeeping when it mounts. */
+  setEditorHooks(hooks: EditorLeaveHooks | null): void;
+  bookkeeping(): EditorBookkeeping;
+  setReminders(reminders: NoteReminders | null): void;
+}
+
+export function buildNoteServices(options: NoteServicesOptions): NoteServices {
+  // The window's bookkeeping until an editor hands in its own.
+  const fallbackBook = emptyBookkeeping();
+  const withoutEditor = (): EditorLeaveHooks => ({ ...noEditorHooks(), bookkeeping: () => fallbackBook });
+  let hooks = withoutEditor();
+  let reminders: NoteReminders | null = null;
+  const book = () => hooks.bookkeeping() ?? fallbackBook;
+  const debounceUpdateNoteHistory = debounce((note: Rec) => void options.createNoteHistoryVersion?.(note), HISTORY_DEBOUNCE_MS);
+  const resources = new ResourceService(options);
+  const leave = new NoteLeave({
+    ...options,
+    hooks: () => hooks,
+    flushHistory: () => debounceUpdateNoteHistory.flush(),
+    updateResourcesToLocalData: (c) => resources.updateResourcesToLocalData(c),
+  });
+  const list = new NoteListService(options, (r) => resources.formatResource(r));
+  const create = new NoteCreateService({
+    ...options,
+    reminders: () => reminders,
+    clearUndo: () => hooks.clearUndo(),
+    editorCommand: (name) => options.emit('note-editor-command', name),
+  });
+  const move = new NoteMoveService({
+    ...options,
+    leave,
+    reminders: () => reminders,
+    lastUpdateCount: () => getLastUpdateCount(options.windowStorage) ?? 0,
+    setLastUpdateCount: (n) => setLastUpdateCount(options.windowStorage, n),
+  });
+  const save = new NoteSaveService({
+    ...options,
+    resources,
+    historyVersion: (note) => debounceUpdateNoteHistory(note),
+    noteSaved: (guid, finals, noguid) => {
+      const b = book();
+      b.toSaveNoteGuid = guid;
+      b.finalAllResources[guid] = finals;
+      b.finalAllResourcesNoguid[guid] = noguid;
+    },
+  });
+  return {
+    list,
+    create,
+    move,
+    leave,
+    resources,
+    save,
+    debounceUpdateNoteHistory,
+    setEditorHooks: (next) => {
+      hooks = next ?? withoutEditor();
+    },
+    bookkeeping: book,
+    setReminders: (next) => {
+      reminders = next;
+    },
+  };
+}

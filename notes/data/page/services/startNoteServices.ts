@@ -1,0 +1,110 @@
+// Builds a window's note services on its notes runtime and fills the seams other pieces left for them.
+import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { guid } from '../../../../shared/framework/common/systemUtils';
+import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { ReminderBindings } from '../../../../shared/framework/page/router/reminderBindings';
+import { NOTE_DB } from '../../common/noteServicePaths';
+import { notesSeams, type NotesRuntime } from '../notesRuntime';
+import { interruptScene } from '../leave/interruptScene';
+import { NoteHistoryService } from '../history/NoteHistoryService';
+import { getLastUpdateCount } from '../localData/localDataValues';
+import { buildNoteServices, type NoteServices, type NoteServicesOptions } from './NoteServices';
+import { reminderCalendar } from './reminderCalendar';
+
+let current: NoteServices | null = null;
+let history: NoteHistoryService | null = null;
+
+/** The window's history versions service. */
+export function getNoteHistoryService(): NoteHistoryService | null {
+  return history;
+}
+let reminders: ReminderBindings | null = null;
+
+/** The window's note services (null before the notes runtime started). */
+export function getNoteServices(): NoteServices | null {
+  return current;
+}
+
+/** The window's reminder bindings; the todo, restore and reminder pieces call this one instance. */
+export function getReminderBindings(): ReminderBindings | null {
+  return reminders;
+}
+
+export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): NoteServices {
+  const run = (name: string, data?: unknown) => runtime.api.requestBranch({ method: 'POST', sync: true, syncName: name, data });
+  const cloud = (url: string, data: unknown) => runtime.api.requestBranch({ url, method: 'POST', data, encrypt: true });
+  let hostName = '';
+  if (!ctx.isWeb) {
+    void hybridBridgeAsync<{ pcDeviceName?: string }>('getDeviceInfo', {})
+      .then((info) => (hostName = typeof info?.pcDeviceName === 'string' ? info.pcDeviceName : ''))
+      .catch(() => undefined);
+  }
+  const base: NoteServicesOptions = {
+    isWeb: ctx.isWeb,
+    run,
+    cloud,
+    localData: runtime.localData,
+    store: ctx.store as never,
+    emit: (event, payload) => ctx.bus.$emit(event, payload),
+    once: (event) => new Promise((resolve) => ctx.bus.$once(event, (payload: unknown) => resolve(payload))),
+    bridge: (name, data) => hybridBridgeAsync(name, data),
+    winId: () => ctx.windowId,
+    log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+    t: (key, args) => String(ctx.app.config.globalProperties.$t?.(key, args as never) ?? key),
+    now: () => Date.now(),
+    newGuid: guid,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => window.clearTimeout(handle as number),
+    pageStorage: window.localStorage,
+    windowStorage: window.sessionStorage,
+    isSubWindow: () => ctx.kind !== 'main',
+    refreshCountAndTree: () => runtime.noteBooks.refreshLocalDataCountAndTree(),
+    sendNoteBeDirty: (guids, op, msg) => runtime.api.sendNoteBeDirty(guids, op, msg),
+    tip: (kind, text) => void getMessage()[kind](text),
+    previewBatch: async (ids) => {
+      const rows: { guid?: string; thumbPath?: string }[] = await runtime.api.getFileInfoByIds(ids).catch(() => []);
+      return (Array.isArray(rows) ? rows : []).map((r) => ({ id: String(r.guid), thumb: r.thumbPath ? 'localapp://' + r.thumbPath.replace(/\\/g, '/') : '' }));
+    },
+    saveAll: async () => undefined,
+    mergeHolds: (g) => runtime.debounce.hasNote(g),
+    mergeFlushed: () => runtime.debounce.settled(),
+  };
+  history = new NoteHistoryService({
+    ...base,
+    history: (path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body }),
+    combineSync: (body) => runtime.api.combineSync(body),
+    getSyncState: (type) => runtime.api.getSyncState(type),
+    lastUpdateCount: () => getLastUpdateCount(window.sessionStorage) ?? 0,
+    hostName: () => hostName,
+    noteSyncOn: () => Boolean(ctx.store.state?.common?.appInfo?.noteSyncOn),
+    signedIn: () => Boolean(ctx.store.state?.common?.userInfo?.openId),
+    saveAll: async () => undefined,
+    storeNewNote: async (version) => (await services.create.createNewNote({ title: version.title, content: version.content, contentDigest: version.contentDigest, noteBookGuid: version.noteBookGuid })).guid,
+  });
+  const historyService = history;
+  const services = buildNoteServices({
+    ...base,
+    createNoteHistoryVersion: (note) => (historyService.isHistoryOffered(note) ? historyService.createNoteHistoryVersion(note) : undefined),
+  });
+  reminders = new ReminderBindings({
+    isWeb: ctx.isWeb,
+    calendar: reminderCalendar,
+    notes: {
+      queryNotesHasTime: async () => (await run(NOTE_DB.NOTES_WITH_TIME)) ?? [],
+      queryTodosHasTime: async () => (await run(NOTE_DB.TODOS_WITH_TIME)) ?? [],
+    },
+    timeZone: () => String(ctx.store.getters['common/timeZones'] ?? ''),
+    isSubWindow: () => ctx.kind !== 'main',
+    broadcast: (channel, data) => void runtime.api.broadCastMessageToWindow(channel, data).catch(() => undefined),
+    push: (location) => ctx.router.push(location),
+    log: ctx.log,
+  });
+  services.setReminders(reminders);
+  notesSeams.saveNoteTaskBeforeLeave = () => services.leave.saveNoteTaskBeforeLeave();
+  notesSeams.setLeaveInterruptScene = (scene) => {
+    interruptScene.value = scene;
+  };
+  current = services;
+  return services;
+}

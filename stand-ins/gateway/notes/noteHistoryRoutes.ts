@@ -1,0 +1,68 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { HISTORY_DEVICE_SOURCE, NOTE_HISTORY_PATH, WEB_DEVICE_INFO } from '../../../notes/data/common/noteHistoryProtocol';
+import type { GatewayState } from '../GatewayState';
+import type { GatewayRoute, Reply } from '../gatewayStandIn';
+import type { NotesCloudAccount } from './NotesCloudState';
+
+type Rec = Record<string, unknown>;
+
+/** Versions by note guid, newest first, per account. */
+const histories = new WeakMap<NotesCloudAccount, Map<string, Rec[]>>();
+
+export function historyOf(account: NotesCloudAccount): Map<string, Rec[]> {
+  let map = histories.get(account);
+  if (!map) {
+    map = new Map();
+    histories.set(account, map);
+  }
+  return map;
+}
+
+const ok = (data: unknown): Reply => ({ body: { code: GATEWAY_CODE.SUCCESS, data, msg: 'success' } });
+const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
+
+function add(account: NotesCloudAccount, version: Rec): void {
+  const noteGuid = text(version.noteGuid);
+  const list = historyOf(account).get(noteGuid) ?? [];
+  historyOf(account).set(noteGuid, [version, ...list]);
+}
+
+/** The notes cloud's history versions: list, report from a client, and a version made from the stored note. */
+export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string) => NotesCloudAccount): Record<string, GatewayRoute> {
+  const route = (handle: (body: Rec, account: NotesCloudAccount) => Reply): GatewayRoute => ({
+    auth: true,
+    handle: (req) => handle(record(req.body), cloudOf(req.account!.openId)),
+  });
+  return {
+    [NOTE_HISTORY_PATH.LIST]: route((body, account) => {
+      const versions = historyOf(account).get(text(body.noteGuid)) ?? [];
+      const resourceList = versions.flatMap((v) => (Array.isArray(v.resources) ? v.resources : []));
+      return ok({ historyRecordList: versions.map((v) => ({ ...v })), resourceList });
+    }),
+    [NOTE_HISTORY_PATH.REPORT]: route((body, account) => {
+      for (const v of Array.isArray(body.createList) ? body.createList : []) {
+        const version = record(v);
+        if (!text(version.noteGuid)) continue;
+        add(account, { ...version, deviceInfo: body.deviceInfo, deviceSource: body.deviceInfo === WEB_DEVICE_INFO ? HISTORY_DEVICE_SOURCE.WEB : HISTORY_DEVICE_SOURCE.PC });
+      }
+      return ok(true);
+    }),
+    [NOTE_HISTORY_PATH.UPDATE]: route((body, account) => {
+      const guid = text(body.guid);
+      const note = account.rows(0, 'notes').find((n) => n.guid === guid);
+      if (!note) return ok(false);
+      const resources = account.rows(0, 'resources').filter((r) => r.noteGuid === guid);
+      const title = text(note.title);
+      const content = text(note.content);
+      add(account, {
+        guid: randomUUID().replace(/-/g, ''), noteGuid: guid, title, content, contentDigest: text(note.contentDigest), contentMd5: md5(title + content),
+        versionTime: Date.now(), restoreTime: 0, resourceGuids: resources.map((r) => r.guid), resources: resources.map((r) => ({ ...r, resourceGuid: r.guid, guid: randomUUID().replace(/-/g, '') })),
+        deviceInfo: 'PC', deviceSource: HISTORY_DEVICE_SOURCE.PC,
+      });
+      return ok(true);
+    }),
+  };
+}
