@@ -7,7 +7,8 @@ import { markTitle, recordSnippet, searchTerms, writtenForm } from './recordSear
 // Keyword search of recordings (run with the object as `this`): one statement
 // each; titles and snippets are marked afterwards on the rows found.
 
-const LIKE = "LIKE ? ESCAPE '\\'";
+const LIKE = "LIKE :pattern ESCAPE '\\'";
+const LIKE_ANY = "LIKE ? ESCAPE '\\'";
 /** A LIKE pattern that finds the text anywhere, its wildcards taken literally. */
 export const containsPattern = (text: string): string => '%' + text.replace(/[\\%_]/g, '\\$&') + '%';
 
@@ -22,7 +23,7 @@ export async function search_getInRecycleResult(this: RecordModule, arg: unknown
   if (!terms.length) return [];
   const rows = await this.allWithParams<Row>(
     `SELECT id AS record_id, localId AS record_localId, title AS record_title, mDateModified AS record_mDateModified, createTime AS record_createTime, mDuration AS record_mDuration
-     FROM Record WHERE (${terms.map(() => `title ${LIKE}`).join(' OR ')}) AND inRecycle = 1 AND IFNULL(status, 0) <> 3
+     FROM Record WHERE (${terms.map(() => `title ${LIKE_ANY}`).join(' OR ')}) AND inRecycle = 1 AND IFNULL(status, 0) <> 3
      ORDER BY mDateModified DESC`,
     terms.map(containsPattern),
   );
@@ -36,17 +37,35 @@ const SENTENCE_ITEM = `json_object(${Object.keys(BASE_TABLE_COLUMNS.Recognize)
   .join(', ')}, 'isBackground', IFNULL(g.mIsBackground, 0))`;
 const INSIGHT_ITEM = `json_object(${fieldJson(TABLE_INSIGHT_CONSTANT)})`;
 
-// The title and the first matching item of each kind, in table order, by the whole keyword.
-const NORMAL_SQL = `SELECT * FROM (
+const MARK_ITEMS = "json_each(CASE WHEN json_valid(m.mMarkItemList) AND json_type(m.mMarkItemList) = 'array' THEN m.mMarkItemList ELSE '[]' END) j";
+
+// The recordings that match anywhere are found by one scan of each table; only
+// for those are the first matching items of each kind read, in table order.
+// A mark row's stored text is tested before its items are unpacked, unless the
+// keyword holds a character a JSON writer may escape.
+const NORMAL_SQL = `WITH found(localId) AS (
+    SELECT localId FROM Record WHERE title ${LIKE}
+    UNION ALL SELECT m.mFileId FROM Mark m, ${MARK_ITEMS} WHERE (:escapes OR m.mMarkItemList ${LIKE}) AND j.value ->> 'markName' ${LIKE}
+    UNION ALL SELECT mFileId FROM Recognize WHERE content ${LIKE} AND (:background OR IFNULL(mIsBackground, 0) = 0)
+    UNION ALL SELECT mFileId FROM Insight WHERE insightContent ${LIKE}
+    UNION ALL SELECT mFileId FROM Summary WHERE content ${LIKE}
+  )
   SELECT r.guid AS guid, r.id AS record_id, r.localId AS record_localId, r.title AS record_title, r.createTime AS record_createTime, r.mDuration AS record_mDuration, r.mDateModified AS record_mDateModified,
-    (r.title ${LIKE}) AS titleHit,
-    (SELECT ${MARK_ITEM} FROM Mark m, json_each(CASE WHEN json_valid(m.mMarkItemList) AND json_type(m.mMarkItemList) = 'array' THEN m.mMarkItemList ELSE '[]' END) j
-      WHERE m.mFileId = r.localId AND j.value ->> 'markName' ${LIKE} ORDER BY m.id, j.key LIMIT 1) AS markItem,
-    (SELECT ${SENTENCE_ITEM} FROM Recognize g WHERE g.mFileId = r.localId AND g.content ${LIKE} AND (? OR IFNULL(g.mIsBackground, 0) = 0) ORDER BY g.id LIMIT 1) AS recognizeItem,
+    (SELECT ${MARK_ITEM} FROM Mark m, ${MARK_ITEMS} WHERE m.mFileId = r.localId AND j.value ->> 'markName' ${LIKE} ORDER BY m.id, j.key LIMIT 1) AS markItem,
+    (SELECT ${SENTENCE_ITEM} FROM Recognize g WHERE g.mFileId = r.localId AND g.content ${LIKE} AND (:background OR IFNULL(g.mIsBackground, 0) = 0) ORDER BY g.id LIMIT 1) AS recognizeItem,
     (SELECT ${INSIGHT_ITEM} FROM Insight WHERE mFileId = r.localId AND insightContent ${LIKE} ORDER BY id LIMIT 1) AS insightItem,
     (SELECT json_object('id', s.id, 'content', s.content) FROM Summary s WHERE s.mFileId = r.localId AND s.content ${LIKE} ORDER BY s.id LIMIT 1) AS summaryItem
-  FROM Record r WHERE IFNULL(r.inRecycle, 0) <> 1 AND IFNULL(r.status, 0) <> 3
-) WHERE titleHit OR markItem IS NOT NULL OR recognizeItem IS NOT NULL OR insightItem IS NOT NULL OR summaryItem IS NOT NULL`;
+  FROM Record r WHERE r.localId IN found AND IFNULL(r.inRecycle, 0) <> 1 AND IFNULL(r.status, 0) <> 3`;
+
+/** The statement with each ":name" made a "?", and the values in their order. */
+function bindNamed(text: string, values: Readonly<Record<string, unknown>>): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const sql = text.replace(/:([a-z]+)\b/g, (_m, name: string) => {
+    params.push(values[name]);
+    return '?';
+  });
+  return { sql, params };
+}
 
 const parsed = (text: unknown): Row | null => (typeof text === 'string' ? (JSON.parse(text) as Row) : null);
 
@@ -60,10 +79,10 @@ export async function search_getNormalResult(this: RecordModule, arg: unknown) {
   const keyword = keywordOf(arg);
   if (!keyword) return [];
   const background = isRecord(arg) && Boolean(arg.isInCludeBackground) ? 1 : 0;
-  const whole = containsPattern(keyword);
-  const rows = await this.allWithParams<Row>(NORMAL_SQL, [whole, whole, whole, background, whole, whole]);
+  const { sql, params } = bindNamed(NORMAL_SQL, { pattern: containsPattern(keyword), background, escapes: /["\\<>&='\u0000-\u001f\u2028\u2029]/.test(keyword) ? 1 : 0 });
+  const rows = await this.allWithParams<Row>(sql, params);
   const hits = rows.map((row) => {
-    const { titleHit: _t, markItem, recognizeItem, insightItem, summaryItem, ...hit } = row;
+    const { markItem, recognizeItem, insightItem, summaryItem, ...hit } = row;
     hit.record_title = markTitle(hit.record_title, [keyword]);
     let typeCount = 0;
     for (const [field, item] of [['markItem', markItem], ['recognizeItem', recognizeItem], ['insightItem', insightItem]] as const) {
