@@ -118,4 +118,12 @@ describe('the searches', () => {
     expect(script.map((h) => h.record_title)).toEqual(['<em>&lt;script&gt;</em>alert(1)&lt;/script&gt;']);
     expect(await search_getNormalResult.call(db, { keyword: '' })).toEqual([]);
   });
+
+  it.each([
+    ['a quote, stored escaped', 'say "hi"', '[{"markName":"say \\"hi\\""}]'],
+    ['an equals sign, stored as an HTML-safe escape', 'a=b', '[{"markName":"a\\u003db"}]'],
+  ])('finds a mark name holding %s', async (_name, keyword, stored) => {
+    await db.insert('Mark', { mFileId: 'live3', mMarkItemList: stored });
+    expect((await search_getNormalResult.call(db, { keyword })).map((h) => [h.record_localId, (h.markItem as { markName: string }).markName])).toEqual([['live3', keyword]]);
+  });
 });

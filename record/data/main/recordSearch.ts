@@ -57,6 +57,9 @@ const NORMAL_SQL = `WITH found(localId) AS (
     (SELECT json_object('id', s.id, 'content', s.content) FROM Summary s WHERE s.mFileId = r.localId AND s.content ${LIKE} ORDER BY s.id LIMIT 1) AS summaryItem
   FROM Record r WHERE r.localId IN found AND IFNULL(r.inRecycle, 0) <> 1 AND IFNULL(r.status, 0) <> 3`;
 
+/** Whether a JSON writer may store a character of the text escaped (HTML-safe writers escape <>&=' too). */
+const mayBeEscaped = (text: string): boolean => [...text].some((c) => c < ' ' || '"\\<>&=\'\u2028\u2029'.includes(c));
+
 /** The statement with each ":name" made a "?", and the values in their order. */
 function bindNamed(text: string, values: Readonly<Record<string, unknown>>): { sql: string; params: unknown[] } {
   const params: unknown[] = [];
@@ -79,7 +82,7 @@ export async function search_getNormalResult(this: RecordModule, arg: unknown) {
   const keyword = keywordOf(arg);
   if (!keyword) return [];
   const background = isRecord(arg) && Boolean(arg.isInCludeBackground) ? 1 : 0;
-  const { sql, params } = bindNamed(NORMAL_SQL, { pattern: containsPattern(keyword), background, escapes: /["\\<>&='\u0000-\u001f\u2028\u2029]/.test(keyword) ? 1 : 0 });
+  const { sql, params } = bindNamed(NORMAL_SQL, { pattern: containsPattern(keyword), background, escapes: mayBeEscaped(keyword) ? 1 : 0 });
   const rows = await this.allWithParams<Row>(sql, params);
   const hits = rows.map((row) => {
     const { markItem, recognizeItem, insightItem, summaryItem, ...hit } = row;
