@@ -197,7 +197,7 @@ export async function record_hasRecognize(this: RecordModule, arg: { localId?: u
   }
 }
 
-/** One recording by row id, whatever its category and file, as an entry of the list. */
+/** The `Record` row of a row id, whatever its category and file; null when there is none. */
 export async function record_getRecordById(this: RecordModule, arg: { id?: unknown } = {}) {
   const id = isRecord(arg) ? arg.id : arg;
   const row = await this.get<Row>('SELECT * FROM Record WHERE id = ?', [id ?? null]);
