@@ -25,6 +25,9 @@ describe('terms', () => {
     expect(terms).toHaveLength(300);
     expect(terms[0]).toBe(keyword);
     expect(terms.at(-1)!.length).toBe(10_000 - 23);
+    const started = performance.now();
+    expect(markTitle(`title ${keyword.slice(0, 9)}`, terms)).toBe(`title ${keyword.slice(0, 9)}`);
+    expect(performance.now() - started).toBeLessThan(200);
   });
 });
 

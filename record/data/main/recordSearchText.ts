@@ -19,7 +19,8 @@ export function searchTerms(keyword: string, max = MAX_TERMS): string[] {
 /** The text, escaped, with every occurrence of a term (ignoring case, longest first) in "<em>" and "</em>". */
 export function markTitle(text: unknown, terms: readonly string[]): string {
   const src = typeof text === 'string' ? text : text === null || text === undefined ? '' : String(text);
-  return wrapHits(src, terms);
+  // a term longer than the text cannot occur in it (and a long keyword's terms would make a huge pattern)
+  return wrapHits(src, terms.filter((t) => t.length <= src.length));
 }
 
 /** The text of a Markdown source, its markup stripped. */
