@@ -81,7 +81,7 @@ export function recordSnippet(text: unknown, keyword: string, limit = SNIPPET_LI
   if (end - (position + k) < half) start = Math.max(0, end - limit);
   if (position - start < half) end = Math.min(n, start + limit);
   const piece = all.slice(start, end).join('');
-  const wrapped = wrapHits(piece, terms);
+  const wrapped = markTitle(piece, terms);
   // the window fell inside a term longer than the limit
   const marked = !wrapped.includes('<em>') && terms[0].includes(piece) ? `<em>${escapeSearchText(piece)}</em>` : wrapped;
   return (start > 0 ? '...' : '') + marked + (end < n ? '...' : '');
