@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
@@ -30,8 +31,7 @@ describe('the recordings bridge from the main window', () => {
       [route, data, ++cid] as const,
     );
   const run = (methodName: string, data?: unknown) => bridge('record/runDataBaseMethod', { methodName, data: data === undefined ? undefined : JSON.stringify(data) });
-  const syncControl = (route: string) => `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`;
-  const writeRows = (table: string, rows: unknown[]) => fetch(syncControl('/control/rows'), { method: 'POST', body: JSON.stringify({ database: 'RecordSync.db', table, rows }) });
+  const writeRows = (table: string, rows: Record<string, unknown>[]) => writeSyncRows(suite, 'RecordSync.db', table, rows);
 
   beforeAll(async () => {
     suite = await UserSuite.start('record-bridge');
@@ -40,21 +40,14 @@ describe('the recordings bridge from the main window', () => {
     await main.page.addScriptTag({ content: await pageApiScript() });
     folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
     mkdirSync(outside());
-    for (const until = Date.now() + 30_000; ; ) {
-      const state = (await (await fetch(syncControl('/control/state'))).json()) as { folder: string };
-      if (state.folder.startsWith(suite.dataDir)) break;
-      if (Date.now() > until) throw new Error(`the data-sync stand-in still writes into ${state.folder}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    expect((await writeRows('LocalFile', [{ id: 1, localPath: '/rec/1.mp3' }, { id: 2, localPath: '/rec/2.mp3' }])).status).toBe(200);
+    await waitForSuiteFolder(suite);
+    expect(await writeRows('LocalFile', [{ id: 1, localPath: '/rec/1.mp3' }, { id: 2, localPath: '/rec/2.mp3' }])).toBe(200);
     const rec = { mMediaFileOriginalPath: '/storage/emulated/0/Recordings/Record/a.mp3', status: 1, dirty: 0 };
     expect(
-      (
-        await writeRows('Record', [
-          { ...rec, id: 1, localId: 'L1', title: 'Weekly budget', localFileId: 1, inRecycle: 0, mDateModified: 5 },
-          { ...rec, id: 2, localId: 'L2', title: '<script>alert(1)</script>', localFileId: 2, inRecycle: 1, mDateModified: Math.floor(Date.now() / 1000) },
-        ])
-      ).status,
+      await writeRows('Record', [
+        { ...rec, id: 1, localId: 'L1', title: 'Weekly budget', localFileId: 1, inRecycle: 0, mDateModified: 5 },
+        { ...rec, id: 2, localId: 'L2', title: '<script>alert(1)</script>', localFileId: 2, inRecycle: 1, mDateModified: Math.floor(Date.now() / 1000) },
+      ]),
     ).toBe(200);
   }, 240_000);
 
