@@ -6,6 +6,8 @@ import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
 import { useFileView } from './useFileView';
+import { provideFmPagePorts } from '../fmPagePorts';
+import { onThumbShow, thumbLocalPath, thumbUrlOf } from './fmThumbLoader';
 
 const TOTAL = 300;
 const entry = (i: number) => ({ fileName: `p${i}.jpg`, savePath: `/storage/emulated/0/DCIM/A/p${i}.jpg`, fileSize: 10, date: 0, isDirectory: false });
@@ -89,4 +91,27 @@ describe('the file view over paged lists', () => {
     FmEventBus.$off(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_UNAUTHORIZED, on);
     expect(seen).toEqual([{ loadUnAuthorized: true }, { loadUnAuthorized: false }]);
   });
+
+  it('a rename moves the cached thumbnail: the store\'s list, the shown address and the file the main process renames', async () => {
+    const sent: [string, unknown][] = [];
+    provideFmPagePorts({ sendMain: (name, payload) => sent.push([name, payload]) });
+    const { view, init, store, fm } = setup();
+    await init();
+    const old = '/storage/emulated/0/DCIM/A/p1.jpg';
+    const local = '/ud/storage_files/fm_thumb_cache/d/0f 1.jpg';
+    onThumbShow(old, 'm1', local);
+    await store.dispatch('fileManager/addThumbCacheValue', { value: old, deviceId: 'm1' });
+    view.cacheThumbRename({ ...entry(1), index: 1, fileType: 'IMAGE_SET', checked: false }, 'q.jpg', '/storage/emulated/0/DCIM/A/q.jpg', thumbUrlOf('m1', old));
+    await Promise.resolve();
+    expect(fm().thumbCacheList.find((e: any) => e.deviceId === 'm1').list).toEqual(['/storage/emulated/0/DCIM/A/q.jpg']);
+    expect(thumbUrlOf('m1', old)).toBe('');
+    expect(sent).toEqual([['CACHE_THUMB_RENAME', { value: local, newName: 'q.jpg', savePathNew: '/storage/emulated/0/DCIM/A/q.jpg', deviceId: 'm1' }]]);
+  });
+
+  it.each([
+    ['the shell\'s page address with its query', 'http://deskhub.localhost/localapp/%2Fud%2Fa%20b.jpg?t=5', '/ud/a b.jpg'],
+    ['a localapp address', 'localapp:///ud/a%20b.jpg?t=5', '/ud/a b.jpg'],
+    ['a file address', 'file:///ud/c.jpg', '/ud/c.jpg'],
+    ['any other address', 'https://example.com/x.jpg', ''],
+  ])('the thumbnail file of %s', (_n, address, path) => expect(thumbLocalPath(address)).toBe(path));
 });

@@ -1,7 +1,7 @@
 // The list logic of a phone file view: paging through the store, selection, and the actions the menus and toolbar call.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
-import { CAT_TYPE, CLICK, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
 import { MimeCategoryType } from '../../common/mimeCategory';
@@ -9,6 +9,7 @@ import type { FmReply, ListRequest } from '../api/fileApi';
 import { fmPagePorts } from '../fmPagePorts';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
+import { forgetThumb, thumbLocalPath } from './fmThumbLoader';
 
 export interface FileViewApi {
   getDataList(id: string, params: ListRequest, whole?: boolean): Promise<FmReply>;
@@ -233,13 +234,22 @@ export function useFileView(o: FileViewOptions) {
     });
   }, 500);
 
+  /** After a phone rename the cached thumbnail follows the entry: in the store's list, and on the desktop as a file. */
+  function cacheThumbRename(item: FmItem, newName: string, newPath: string, thumbUrl: string) {
+    const deviceId = String(fm().mobileDeviceId ?? '');
+    const local = thumbLocalPath(thumbUrl);
+    void dispatch('updateThumbCacheListRename', { value: item.savePath, valueNew: newPath, deviceId });
+    forgetThumb(deviceId, item.savePath);
+    if (local) ports.sendMain(FM_MAIN_EVENT_ENUM.CACHE_THUMB_RENAME, { value: local, newName, savePathNew: newPath, deviceId });
+  }
+
   const startDragIn = (saveDir: string, uploadList: string[]) =>
     ports.uploadWhenDragIn({ saveDir, uploadList, mobileDeviceId: fm().mobileDeviceId, from: TASK_FROM.INDEX, trans_way: TASK_TRANS_WAY.DRAG_2_PHONE });
 
   return {
     dataList, savePathKeys, selectKeys, isCheckAll, isFirst, isDeactivated, lastClickIndex, groupNameFoldList,
     getListFirst, reachBottom, refreshDataList, handleSingleClick, handleDoubleClick, handleCheckByRect, updateDataListCheckedAll,
-    updateCheckedStatus, getAllCheckList, save2pc, dragOut, handleDelete, deleteFiles, startDragIn, params,
+    updateCheckedStatus, getAllCheckList, save2pc, dragOut, handleDelete, deleteFiles, startDragIn, params, cacheThumbRename,
   };
 }
 export type FileView = ReturnType<typeof useFileView>;
