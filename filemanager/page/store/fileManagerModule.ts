@@ -255,14 +255,20 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     return ctx.dispatch(A.UPDATE_DATA_LIST_HAS_PAGE, { params, refresh: true });
   };
 
-  actions[A.UPDATE_DATA_LIST_HAS_PAGE] = async (ctx, arg: { params: ListRequest; refresh?: boolean; reachBottom?: boolean }) => {
-    const { params, refresh, reachBottom } = arg;
+  /** `loadingAfter`: the loading indicator shows only when the load still runs after so many milliseconds. */
+  actions[A.UPDATE_DATA_LIST_HAS_PAGE] = async (ctx, arg: { params: ListRequest; refresh?: boolean; reachBottom?: boolean; loadingAfter?: number }) => {
+    const { params, refresh, reachBottom, loadingAfter = 0 } = arg;
     const seq = ++listSeq;
     const deviceId = ctx.state.mobileDeviceId;
     const cat = ctx.state.activeCat;
+    let indicator: ReturnType<typeof setTimeout> | null = null;
+    const showLoading = () => {
+      if (loadingAfter <= 0) return set(ctx, 'contentLoading', true);
+      indicator ??= setTimeout(() => seq === listSeq && set(ctx, 'contentLoading', true), loadingAfter);
+    };
     try {
       if (!reachBottom && cat !== CAT_TYPE.STORAGE && cat !== CAT_TYPE.WX && cat !== CAT_TYPE.QQ) {
-        if (refresh) set(ctx, 'contentLoading', true);
+        if (refresh) showLoading();
         let count: unknown;
         try {
           count = (await env.api.getTabCount(deviceId, tabOfCat(cat)))?.data?.data;
@@ -275,7 +281,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (count == getCurrentCount(ctx.state.homeData, cat) && !refresh) return;
         if (Number(count) !== 0) ctx.commit('SET_HOME_DATA_COUNT', { type: params.type, count });
       }
-      if (!reachBottom) set(ctx, 'contentLoading', true);
+      if (!reachBottom) showLoading();
       // A load that is not a further page starts at the first page (the state's page index may belong to the list shown before).
       const request = { ...params, pageIndex: reachBottom ? ctx.state.pageIndex + 1 : 0 };
       try {
@@ -299,6 +305,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         }
       }
     } finally {
+      if (indicator) clearTimeout(indicator);
       loaded(ctx);
     }
   };

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
-import { useFileView } from './useFileView';
+import { FIRST_LOAD_INDICATOR_MS, useFileView } from './useFileView';
+import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
+import { t } from '../../../shell/page/i18n/t';
 import { provideFmPagePorts } from '../fmPagePorts';
 import { onThumbShow, thumbLocalPath, thumbUrlOf } from './fmThumbLoader';
 
@@ -17,7 +19,7 @@ function page(pageIndex: number, size: number) {
   return items.length ? [{ isGroup: true, groupName: 'A', groupCount: items.length, savePath: '/storage/emulated/0/DCIM/A' }, ...items] : [];
 }
 
-function setup(opts: { cloud?: boolean; code?: string } = {}) {
+function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number } = {}) {
   const requests: { pageIndex: number; pageNumber: number; whole?: boolean }[] = [];
   const api = {
     getHomeData: async () => ({ data: {} }),
@@ -26,6 +28,7 @@ function setup(opts: { cloud?: boolean; code?: string } = {}) {
     getAlbumData: async () => ({ data: {} }),
     getDataList: async (_id: string, p: { pageIndex: number; pageNumber: number }, whole?: boolean) => {
       requests.push({ pageIndex: p.pageIndex, pageNumber: p.pageNumber, ...(whole ? { whole } : {}) });
+      if (opts.answerAfter) await new Promise((r) => setTimeout(r, opts.answerAfter));
       const rows = opts.code === '0013' ? [] : page(p.pageIndex, p.pageNumber);
       return { data: { code: opts.code ?? '0000', dataList: rows, totalCount: rows.length - (rows.length ? 1 : 0) } };
     },
@@ -114,4 +117,41 @@ describe('the file view over paged lists', () => {
     ['a file address', 'file:///ud/c.jpg', '/ud/c.jpg'],
     ['any other address', 'https://example.com/x.jpg', ''],
   ])('the thumbnail file of %s', (_n, address, path) => expect(thumbLocalPath(address)).toBe(path));
+
+  describe('the loading indicator', () => {
+    afterEach(() => vi.useRealTimers());
+    it.each([
+      ['a first showing answered quickly shows none', false, 300, [false, false]],
+      ['a first showing answered late shows it after 500 ms', false, 900, [false, true]],
+      ['a refresh shows it at once', true, 300, [true, false]],
+      ['a refresh answered late shows it throughout', true, 900, [true, true]],
+    ] as const)('%s', async (_n, refresh, answerAfter, shown) => {
+      const { view, init, fm } = setup({ answerAfter });
+      await init();
+      vi.useFakeTimers();
+      const seen: boolean[] = [];
+      const done = view.getListFirst(refresh);
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(fm().contentLoading);
+      await vi.advanceTimersByTimeAsync(FIRST_LOAD_INDICATOR_MS);
+      seen.push(fm().contentLoading);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(seen).toEqual(shown);
+      expect([fm().contentLoading, fm().dataList.length]).toEqual([false, 200]);
+    });
+  });
+
+  it('an unauthorised answer after the state\'s refresh toasts once with the phone\'s name', async () => {
+    const toasts: [string, string][] = [];
+    provideFmPagePorts({ toast: (kind, text) => toasts.push([kind, text]) });
+    const { view, init } = setup({ code: '0013' });
+    await init();
+    await view.getListFirst(true);
+    setToastWhenAndroidUnauthorized(true);
+    await view.getListFirst(true);
+    await view.getListFirst(true);
+    expect(toasts).toEqual([['info', t('fileManager.qing-qian-wang-phonename-wen-jian-guan-li-shou-quan', { phoneName: 'P' })]]);
+    expect(toasts[0][1]).toContain('P');
+  });
 });

@@ -6,7 +6,9 @@ import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
 import { MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
+import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';
+import { t } from '../../../shell/page/i18n/t';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
 import { forgetThumb, thumbLocalPath } from './fmThumbLoader';
@@ -35,6 +37,7 @@ export interface FileViewOptions {
 }
 
 const ALL_PAGE = 1_000_000;
+export const FIRST_LOAD_INDICATOR_MS = 500;
 // the dialogs bring the kit's players: loaded when a deletion needs them
 const dialogs = () => import('../dialogs/fmDialogs');
 
@@ -112,6 +115,11 @@ export function useFileView(o: FileViewOptions) {
     const empty = dataList.value.length === 0;
     const error = getLoadError();
     const unauthorised = getAndroidUnAuthorized();
+    // one toast per press of the unauthorised state's refresh
+    if (unauthorised && getToastWhenAndroidUnauthorized()) {
+      setToastWhenAndroidUnauthorized(false);
+      ports.toast('info', t('fileManager.qing-qian-wang-phonename-wen-jian-guan-li-shou-quan', { phoneName: String(o.store.getters['fileManager/phoneName'] ?? '') }));
+    }
     if ((error || unauthorised) && !empty) return;
     emitFlags(error, unauthorised);
     // with select-all on, newly loaded entries are selected too
@@ -120,15 +128,17 @@ export function useFileView(o: FileViewOptions) {
     updateCheckedStatus();
   };
 
+  /** A first showing waits 500 ms before its loading indicator (a quick answer shows none); a refresh shows it at once. */
   async function getListFirst(refresh = false) {
     isFirst.value = false;
-    if (refresh) setSelection([]);
+    // the store holds one list: what was selected belongs to the list shown before
+    setSelection([]);
     if (o.load) await o.load.first();
     else if (o.cat === CAT_TYPE.RECENTFILE) {
       // the recent files come as one answer of day sections
       await dispatch('UPDATE_RECENT_FILE_DATA', params());
       o.store.commit('fileManager/SET_DATA', { key: 'isLastPage', value: true });
-    } else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), refresh: true });
+    } else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), refresh: true, loadingAfter: refresh ? 0 : FIRST_LOAD_INDICATOR_MS });
     afterLoad();
   }
 
