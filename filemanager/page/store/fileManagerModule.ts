@@ -3,7 +3,7 @@ import type { ActionContext, Module } from 'vuex';
 import { ALBUM_PAGE_TYPE, CAT_TYPE, CLICK, CURSOR_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/common/transferCodes';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { FM_CODE } from '../../common/fileApiRoutes';
-import { clickCheck, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
+import { clickCheck, cutToPage, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
@@ -289,7 +289,11 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (!current(ctx, seq, deviceId, 'list')) return;
         const body = res?.data;
         if (Array.isArray(body?.dataList)) {
-          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          // a phone that answers more than the page asked for is held to the page
+          const size = Number(request.pageNumber) > 0 ? Number(request.pageNumber) : PAGE_SIZE;
+          const page = cutToPage(body.dataList as { isGroup?: unknown }[], size);
+          if (page.dropped) env.log.warn(`[fm]getDataList ${String(params?.type)}: ${body.dataList.length} rows for a page of ${size}; ${page.dropped} dropped`);
+          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...page.rows] : page.rows;
           const list = reachBottom && cat === CAT_TYPE.STORAGE ? dedupeBySavePath(joined as { savePath?: unknown }[]) : joined;
           cache.set(ctx.state.deviceType, params, list);
           set(ctx, 'isLastPage', Number(body.totalCount) < PAGE_SIZE);

@@ -19,7 +19,7 @@ function page(pageIndex: number, size: number) {
   return items.length ? [{ isGroup: true, groupName: 'A', groupCount: items.length, savePath: '/storage/emulated/0/DCIM/A' }, ...items] : [];
 }
 
-function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number } = {}) {
+function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number; rowsPerPage?: number } = {}) {
   const requests: { pageIndex: number; pageNumber: number; whole?: boolean }[] = [];
   const api = {
     getHomeData: async () => ({ data: {} }),
@@ -29,18 +29,19 @@ function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number } = 
     getDataList: async (_id: string, p: { pageIndex: number; pageNumber: number }, whole?: boolean) => {
       requests.push({ pageIndex: p.pageIndex, pageNumber: p.pageNumber, ...(whole ? { whole } : {}) });
       if (opts.answerAfter) await new Promise((r) => setTimeout(r, opts.answerAfter));
-      const rows = opts.code === '0013' ? [] : page(p.pageIndex, p.pageNumber);
+      const rows = opts.code === '0013' ? [] : page(p.pageIndex, opts.rowsPerPage ?? p.pageNumber);
       return { data: { code: opts.code ?? '0000', dataList: rows, totalCount: rows.length - (rows.length ? 1 : 0) } };
     },
   };
-  const log = { info() {}, warn() {}, error() {} };
+  const warnings: string[] = [];
+  const log = { info() {}, warn: (m: string) => void warnings.push(m), error() {} };
   const store = createStore({ modules: { fileManager: createFileManagerModule({ api: flagListAnswers(api), log, storage: { getItem: () => null, setItem() {} }, now: () => 0, t: (k) => k, deviceName: () => 'P', emit() {}, cache: new FmDeviceDataCache() }) } });
   const view = useFileView({ store, api: { getDataList: api.getDataList, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, pageNumber: 200, isCloudConnected: () => !!opts.cloud, openFolder() {} });
   const init = async () => {
     await store.dispatch('fileManager/INIT_FM_MODULE', { deviceType: 'phone', mobileDeviceId: 'm1' });
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.IMAGE);
   };
-  return { store, view, requests, init, opts, fm: () => store.state.fileManager };
+  return { store, view, requests, init, opts, warnings, fm: () => store.state.fileManager };
 }
 
 describe('the file view over paged lists', () => {
@@ -153,5 +154,14 @@ describe('the file view over paged lists', () => {
     await view.getListFirst(true);
     expect(toasts).toEqual([['info', t('fileManager.qing-qian-wang-phonename-wen-jian-guan-li-shou-quan', { phoneName: 'P' })]]);
     expect(toasts[0][1]).toContain('P');
+  });
+
+  it('a phone that answers more entries than the page asked for is held to the page, with a log line', async () => {
+    const { view, init, fm, warnings } = setup({ rowsPerPage: TOTAL });
+    await init();
+    await view.getListFirst(true);
+    expect(fm().dataList).toHaveLength(200);
+    expect(fm().dataList.at(-1).savePath).toBe(entry(199).savePath);
+    expect(warnings.some((w) => w.includes('301 rows for a page of 200'))).toBe(true);
   });
 });
