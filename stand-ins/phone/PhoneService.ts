@@ -555,9 +555,15 @@ export class PhoneService implements PhoneServiceHandle {
         if (Buffer.isBuffer(answer.body)) return void res.writeHead(answer.status, { 'content-type': 'application/octet-stream' }).end(answer.body);
         return send(res, answer.status, answer.body);
       }
-      case 'POST /control/push':
+      case 'POST /control/push': {
+        // {frame, count?}: a count sends the frame that many times at once (a flooding phone)
+        const count = body.count ?? 1;
         if (typeof body.frame !== 'string') return send(res, 400, { msg: 'frame must be text' });
-        return send(res, 200, { links: this.push(body.frame) });
+        if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 1_000_000) return send(res, 400, { msg: 'count must be 1 to 1,000,000' });
+        let links = 0;
+        for (let i = 0; i < (count as number); i++) links = this.push(body.frame);
+        return send(res, 200, { links });
+      }
       case 'POST /control/faults':
         control.setFaults(body as never);
         return send(res, 200, control.faults);

@@ -389,6 +389,26 @@ describe('moving files as a user does', () => {
     await notices.waitFor('.progress-item .progress-btn.ShowLookBtn', 30_000);
     await notices.screenshot('user-files-after-phone-back');
   }, 180_000);
+
+  it('a phone that floods its link with unknown frames: the window keeps answering and the link is let go', async () => {
+    const links = async () => ((await (await fetch(phoneControl(suite, '/control/state'))).json()) as { links: number }).links;
+    expect(await links()).toBeGreaterThan(0);
+    await main.click('.fm-side-item[data-cat="4"]');
+    await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Shopping list.txt');
+    const pushed = await fetch(phoneControl(suite, '/control/push'), { method: 'POST', body: JSON.stringify({ frame: 'NO_SUCH_TYPE:{"n":1}', count: 10_000 }) });
+    expect(pushed.status).toBe(200);
+    // a click is answered while the frames arrive
+    const started = Date.now();
+    await main.click('.fm-side-item[data-cat="1"]');
+    await expect.poll(async () => { const n = await listed(main.page); return n.length > 0 && n.every((x) => x.endsWith('.jpg')); }, { timeout: 10_000, interval: 100 }).toBe(true);
+    expect(Date.now() - started).toBeLessThan(5000);
+    // more than can wait: the link is closed
+    await expect.poll(links, { timeout: 20_000 }).toBe(0);
+    const roundTrip = Date.now();
+    await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(Date.now() - roundTrip).toBeLessThan(1000);
+    await main.screenshot('user-files-flooding-phone');
+  }, 90_000);
 });
 
 describe('the same phone over USB', () => {
