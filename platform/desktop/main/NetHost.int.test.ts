@@ -460,7 +460,8 @@ describe('wss sockets', () => {
       p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'flood:120' });
       await vi.waitFor(() => expect(messages().length).toBeGreaterThan(0));
       await new Promise((r) => setTimeout(r, 300));
-      expect(messages().length).toBeLessThanOrEqual(BUDGET);
+      // the answers the page's send allows, and one second's budget
+      expect(messages().length).toBeLessThanOrEqual(BUDGET + 16);
       await vi.waitFor(() => expect(messages()).toHaveLength(120), { timeout: 5000 });
       expect(messages()).toEqual(Array.from({ length: 120 }, (_, i) => `f${i}`));
       // the page's own traffic still goes both ways
@@ -468,11 +469,22 @@ describe('wss sockets', () => {
       await p.next('ws-message', (e) => (e.message as { data?: string }).data === 'echo:after');
     });
 
+    it('answers to the page\'s own sends are outside the budget: 200 round trips in a row do not wait', async () => {
+      const { p, socketId, messages } = await open();
+      const started = Date.now();
+      for (let i = 0; i < 200; i++) {
+        p.win.send(NetChannels.wsSend, { socketId, seq: i, data: `q${i}` });
+        await vi.waitFor(() => expect(messages().at(-1)).toBe(`echo:q${i}`), { timeout: 2000, interval: 1 });
+      }
+      // paced by the budget they would take three seconds and more
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+
     it('more than can wait closes the socket with 1008 and hands on no more than a second\'s budget', async () => {
       const { p, socketId, messages } = await open();
       p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'flood:5000' });
       expect(await p.next('ws-close')).toMatchObject({ socketId, code: FLOOD_CLOSE_CODE });
-      expect(messages().length).toBeLessThanOrEqual(BUDGET);
+      expect(messages().length).toBeLessThanOrEqual(BUDGET + 16);
     });
 
     it('a flood of pings reaches the page not at all: the socket ends, and the page hears the close', async () => {

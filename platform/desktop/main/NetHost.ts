@@ -99,6 +99,8 @@ interface HostSocket {
   /** Messages over the second's budget, handed on in later seconds while the peer is paused. */
   held: NetEvent[];
   drain: NodeJS.Timeout | null;
+  /** Frames the peer may send as answers to what the page sent, outside the second's budget. */
+  credit: number;
 }
 
 interface TlsPolicy {
@@ -122,6 +124,9 @@ const MAX_HEADERS = 100;
 const CLOSE_GRACE_MS = 1000;
 /** The close code of a peer that floods its socket (policy violation). */
 export const FLOOD_CLOSE_CODE = 1008;
+/** What one send of the page lets the peer answer outside its budget, and the most it may bank. */
+const ANSWER_CREDIT = 16;
+const MAX_CREDIT = 64;
 
 /**
  * The main-process side of the pages' network facade: HTTP(S) requests and
@@ -461,7 +466,7 @@ export class NetHost {
     }
     const socket: HostSocket = {
       key, id, owner, ws, lastSeq: -1, reportPending: false, lastReport: '', heartbeat: null, keepAlive: null, awaitingPong: false,
-      localCloseCode: null, silenced: false, pagePings: 0, inWindow: 0, windowStart: Date.now(), held: [], drain: null,
+      localCloseCode: null, silenced: false, pagePings: 0, inWindow: 0, windowStart: Date.now(), held: [], drain: null, credit: 0,
     };
     this.sockets.set(key, socket);
     this.watch(socket, { pingIntervalMs, keepAlive, textOnly, peer });
@@ -539,12 +544,17 @@ export class NetHost {
   }
 
   /**
-   * One frame of the peer (`event` null: a ping or pong the page does not hear). Within the second's budget a message
-   * goes to the page at once; over it the peer is paused and its messages wait, so a flooding peer can never keep its
-   * window busy; one that sends more than can wait is closed.
+   * One frame of the peer (`event` null: a ping or pong the page does not hear). Answers to the page's own sends and
+   * frames within the second's budget go to the page at once; over it the peer is paused and its messages wait, so a
+   * flooding peer can never keep its window busy; one that sends more than can wait is closed.
    */
   private inbound(socket: HostSocket, event: NetEvent | null): void {
     if (socket.localCloseCode !== null) return;
+    if (event && socket.held.length === 0 && socket.credit > 0) {
+      socket.credit--;
+      this.emitSocket(socket, event);
+      return;
+    }
     const now = Date.now();
     if (now - socket.windowStart >= 1000) {
       socket.windowStart = now;
@@ -609,6 +619,7 @@ export class NetHost {
     else return this.drop(socket, 'send without data');
     socket.lastSeq = Math.max(socket.lastSeq, msg.seq);
     if (socket.ws.readyState === WebSocket.CONNECTING) return this.drop(socket, 'send before open');
+    socket.credit = Math.min(socket.credit + ANSWER_CREDIT, MAX_CREDIT);
     socket.ws.send(payload, { binary: typeof payload !== 'string' }, () => this.scheduleReport(socket));
     // A small send is reported once it is written (the page counts it as buffered until then); a large one at once as well.
     if (socket.ws.bufferedAmount >= REPORT_AT_ONCE_BYTES) this.report(socket);
