@@ -167,7 +167,7 @@ describe('moving files as a user does', () => {
     await main.page.locator(row(name)).click({ button: 'right' });
     const menu = main.page.locator('[data-test="fm-contextmenu"]');
     await expect.poll(() => menu.isVisible()).toBe(true);
-    await menu.locator('.fm-menu-row', { hasText: 'Rename' }).click();
+    await menu.locator('[data-row="4"]').click();
     await expect.poll(() => main.page.locator('[data-test="name-editor"]').isVisible()).toBe(true);
     // the base name is selected: typing replaces it and keeps ".jpg"
     await main.page.keyboard.type('renamed picture');
