@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -195,8 +195,14 @@ describe('moving files as a user does', () => {
       expect(Date.now() - started).toBeLessThan(1000);
       // the rows of the window only, and one page of the answer
       expect(await main.page.locator('#fm_main_scroll_wrapper .fm-item').count()).toBeLessThan(100);
-      await main.page.locator('#fm_main_scroll_wrapper .fm-page').evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await expect.poll(() => listed(main.page), { timeout: 10_000 }).toContain('folder-000199');
+      // down to the end by the mouse wheel
+      const { x, y } = await main.centreOf(row('entry-000001.txt'));
+      await main.page.mouse.move(x, y);
+      await expect.poll(async () => {
+        await main.page.mouse.wheel(0, 3000);
+        return listed(main.page);
+      }, { timeout: 20_000, interval: 200 }).toContain('folder-000199');
+      expect(await main.page.locator('#fm_main_scroll_wrapper .fm-item').count()).toBeLessThan(100);
       expect((await listed(main.page)).some((n) => n === 'entry-000200.txt')).toBe(false);
       await main.screenshot('user-files-huge-answer');
     } finally {
@@ -390,23 +396,28 @@ describe('moving files as a user does', () => {
     await notices.screenshot('user-files-after-phone-back');
   }, 180_000);
 
-  it('a phone that floods its link with unknown frames: the window keeps answering and the link is let go', async () => {
-    const links = async () => ((await (await fetch(phoneControl(suite, '/control/state'))).json()) as { links: number }).links;
+  it('a phone that floods its link with unknown frames: the frames are paced and the window keeps answering', async () => {
+    const links = async () => ((await (await fetch(phoneControl(suite, '/control/state'), { signal: AbortSignal.timeout(5000) })).json()) as { links: number }).links;
     expect(await links()).toBeGreaterThan(0);
     await main.click('.fm-side-item[data-cat="4"]');
     await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Shopping list.txt');
-    const pushed = await fetch(phoneControl(suite, '/control/push'), { method: 'POST', body: JSON.stringify({ frame: 'NO_SUCH_TYPE:{"n":1}', count: 10_000 }) });
+    const pushed = await fetch(phoneControl(suite, '/control/push'), { method: 'POST', body: JSON.stringify({ frame: 'NO_SUCH_TYPE:{"n":1}', count: 5_000 }) });
     expect(pushed.status).toBe(200);
     // a click is answered while the frames arrive
     const started = Date.now();
     await main.click('.fm-side-item[data-cat="1"]');
     await expect.poll(async () => { const n = await listed(main.page); return n.length > 0 && n.every((x) => x.endsWith('.jpg')); }, { timeout: 10_000, interval: 100 }).toBe(true);
     expect(Date.now() - started).toBeLessThan(5000);
-    // more than can wait: the link is closed
-    await expect.poll(links, { timeout: 20_000 }).toBe(0);
     const roundTrip = Date.now();
     await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(Date.now() - roundTrip).toBeLessThan(1000);
+    // the window heard them a second's budget at a time, one log line a second
+    const logDir = join(suite.dataDir, 'deskhub', 'log');
+    const counts = () => readdirSync(logDir, { recursive: true }).map(String).filter((f) => statSync(join(logDir, f)).isFile())
+      .flatMap((f) => [...readFileSync(join(logDir, f), 'utf8').matchAll(/misses protocol msg \((\d+) since the last line\): NO_SUCH_TYPE/g)].map((m) => Number(m[1])));
+    await expect.poll(() => counts().reduce((a, b) => a + b, 0), { timeout: 30_000, interval: 500 }).toBeGreaterThanOrEqual(4_000);
+    expect(Math.max(...counts())).toBeLessThanOrEqual(600);
+    expect(await links()).toBe(1);
     await main.screenshot('user-files-flooding-phone');
   }, 90_000);
 });
