@@ -58,6 +58,21 @@ export function listToDataList(list: readonly Row[]): { dataList: FmItem[]; grou
   return { dataList, groupList: groups };
 }
 
+/** A list answer cut to the page asked for: at most `size` entries (group headers not counted) and the headers before them. */
+export function cutToPage<T extends { isGroup?: unknown }>(rows: readonly T[], size: number): { rows: T[]; dropped: number } {
+  let entries = 0;
+  let end = 0;
+  for (; end < rows.length; end++) {
+    if (rows[end]?.isGroup) continue;
+    if (entries === size) break;
+    entries += 1;
+  }
+  if (end === rows.length) return { rows: [...rows], dropped: 0 };
+  // headers after the last entry kept head no entry of this page
+  while (end > 0 && rows[end - 1]?.isGroup) end -= 1;
+  return { rows: rows.slice(0, end), dropped: rows.length - end };
+}
+
 /** A storage list after a further page: each entry once, where it first came, with the record it came with last. */
 export function dedupeBySavePath<T extends { savePath?: unknown }>(list: readonly T[]): T[] {
   const at = new Map<unknown, number>();

@@ -13,8 +13,8 @@ import * as api from './api/fileApi';
 import { provideFmApiDeps } from './api/fmApiDeps';
 import { createPageFmApiDeps } from './api/fmApiWiring';
 import { provideFmDialogDeps } from './dialogs/fmDialogs';
-import { fmTrack } from './fmAnalyticsSenders';
-import { filePathsCheck, joinPhoneNames, RenamedThumbRegistry } from './fmPageFlags';
+import { pageFmDialogDeps } from './dialogs/fmDialogWiring';
+import { RenamedThumbRegistry } from './fmPageFlags';
 import { createFileManagerModule } from './store/fileManagerModule';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { flagListAnswers } from './views/fmListFlags';
@@ -73,21 +73,6 @@ registerPageFeature({
       }),
     );
     RenamedThumbRegistry.getInstance(() => ctx.store.state.fileManager?.thumbCacheList ?? []);
-    const device = (id: string) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id })?.device;
-    provideFmDialogDeps({
-      isWeb: ctx.isWeb,
-      sameNamesOnPhone: async (id, saveDir, fileNames) => {
-        const body = (await api.getSameFileNameList(id, saveDir, fileNames)).data;
-        return Array.isArray(body?.data) ? body.data.map(String) : [];
-      },
-      filePathsCheck: (folder, names) => filePathsCheck(joinPhoneNames(folder, names)),
-      fmState: () => ctx.store.state.fileManager ?? {},
-      getter: (name) => ctx.store.getters[`fileManager/${name}`],
-      innerRoot: (id) => String(device(id)?.innerRoot ?? ''),
-      track: (event, params) => void fmTrack(event, params),
-      openUsbConnect: () => void getConnectionCore()?.modal?.showMultiConnectModal?.({ type: 'usb' }),
-      emit: (name, ...args) => FmEventBus.$emit(name, ...args),
-      openFileStoragePath: (path, id) => FmEventBus.$emit('FM_OPEN_STORAGE_PATH', { path, mobileDeviceId: id }),
-    });
+    provideFmDialogDeps(pageFmDialogDeps(ctx));
   },
 });

@@ -555,12 +555,29 @@ export class PhoneService implements PhoneServiceHandle {
         if (Buffer.isBuffer(answer.body)) return void res.writeHead(answer.status, { 'content-type': 'application/octet-stream' }).end(answer.body);
         return send(res, answer.status, answer.body);
       }
-      case 'POST /control/push':
+      case 'POST /control/push': {
+        // {frame, count?}: a count sends the frame that many times at once (a flooding phone)
+        const count = body.count ?? 1;
         if (typeof body.frame !== 'string') return send(res, 400, { msg: 'frame must be text' });
-        return send(res, 200, { links: this.push(body.frame) });
+        if (!Number.isSafeInteger(count) || (count as number) < 1 || (count as number) > 1_000_000) return send(res, 400, { msg: 'count must be 1 to 1,000,000' });
+        let links = 0;
+        for (let i = 0; i < (count as number); i++) links = this.push(body.frame);
+        return send(res, 200, { links });
+      }
       case 'POST /control/faults':
         control.setFaults(body as never);
         return send(res, 200, control.faults);
+      case 'POST /control/fileApi': {
+        // the file lists' switches that a person trying the suite may want: made-up folders, a phone that ignores page sizes
+        const sw = control.fileApi.switches;
+        const synthetic = body.synthetic as Record<string, unknown> | undefined;
+        if (synthetic !== undefined && (typeof synthetic !== 'object' || synthetic === null || Object.values(synthetic).some((n) => !Number.isSafeInteger(n) || (n as number) < 0 || (n as number) > 1_000_000))) {
+          return send(res, 400, { msg: 'synthetic must map phone folders to counts up to 1,000,000' });
+        }
+        if (synthetic) sw.synthetic = { ...sw.synthetic, ...(synthetic as Record<string, number>) };
+        if (typeof body.wholeLists === 'boolean') sw.wholeLists = body.wholeLists;
+        return send(res, 200, { synthetic: sw.synthetic ?? {}, wholeLists: !!sw.wholeLists });
+      }
       case 'POST /control/version':
         if (typeof body.status !== 'number') return send(res, 400, { msg: 'status must be a number' });
         control.version = { status: body.status, body: body.body };

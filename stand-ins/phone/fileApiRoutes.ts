@@ -47,6 +47,8 @@ export interface FileApiSwitches {
   delayMs: Record<string, number>;
   /** Folders (phone paths) listed with this many made-up entries, none of them on disk. */
   synthetic?: Record<string, number>;
+  /** A made-up folder comes whole in every answer, whatever page was asked for (a faulty phone). */
+  wholeLists?: boolean;
   /** Folders (phone paths) whose list answers "0013" (file access refused). */
   unauthorised?: string[];
   /** Every list answer is malformed (no list). */
@@ -191,7 +193,7 @@ export class PhoneFileApi {
     if (sw.listFail) return { code: '9999', msg: 'failed', dataList: null };
     if (cat === CAT.STORAGE && sw.unauthorised?.includes(String(b.data))) return { code: '0013', msg: 'no access', dataList: [], totalCount: 0 };
     const made = cat === CAT.STORAGE ? sw.synthetic?.[String(b.data)] : undefined;
-    if (made !== undefined) return ok(syntheticPage(String(b.data), made, pageIndex, Math.max(1, Number(b.pageNumber) || PAGE)));
+    if (made !== undefined) return ok(sw.wholeLists ? syntheticPage(String(b.data), made, 0, made) : syntheticPage(String(b.data), made, pageIndex, Math.max(1, Number(b.pageNumber) || PAGE)));
     if (cat === CAT.RECENT) return this.recent();
     if (cat === CAT.RECENT_DELETE) return this.recycleList(pageIndex);
     if (cat === CAT.STORAGE) {

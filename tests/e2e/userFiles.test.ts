@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -152,6 +152,68 @@ describe('moving files as a user does', () => {
     expect(new Set(icons.map((i) => i.src)).size).toBeGreaterThanOrEqual(2);
     await main.screenshot('user-files-documents');
   }, 60_000);
+
+  it('renames a picture: its cached thumbnail moves with it and the phone is not asked again', async () => {
+    const cacheFiles = () => {
+      const found = readdirSync(suite.dataDir, { recursive: true }).map(String).filter((p) => p.includes('fm_thumb_cache'));
+      return found.filter((p) => statSync(join(suite.dataDir, p)).isFile()).sort();
+    };
+    await main.click('.fm-side-item[data-cat="1"]');
+    const shown = main.page.locator('#fm_main_scroll_wrapper .fm-item:has(img.fm-item-thumb)');
+    await expect.poll(() => shown.evaluateAll((els) => els.filter((e) => (e.querySelector('img.fm-item-thumb') as HTMLImageElement).naturalWidth > 1).length), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    const name = await shown.first().locator('.fm-item-name').innerText();
+    const before = cacheFiles();
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    await main.page.locator(row(name)).click({ button: 'right' });
+    const menu = main.page.locator('[data-test="fm-contextmenu"]');
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await menu.locator('[data-row="4"]').click();
+    await expect.poll(() => main.page.locator('[data-test="name-editor"]').isVisible()).toBe(true);
+    // the base name is selected: typing replaces it and keeps ".jpg"
+    await main.page.keyboard.type('renamed picture');
+    await main.page.keyboard.press('Enter');
+    const renamed = main.page.locator(row('renamed picture.jpg'));
+    await expect.poll(() => renamed.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => renamed.locator('img.fm-item-thumb').evaluate((e) => (e as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBeGreaterThan(1);
+    // one file per picture still: the old one took the new name, none was fetched for it
+    await expect.poll(() => cacheFiles().length, { timeout: 5_000 }).toBe(before.length);
+    expect(cacheFiles()).not.toEqual(before);
+    await main.screenshot('user-files-renamed-picture');
+  }, 60_000);
+
+  it('a phone that answers a folder of 200,000 entries whole: the page shows its first page, the window stays quick', async () => {
+    mkdirSync(join(phoneFiles, 'Huge'));
+    const set = (body: unknown) => fetch(phoneControl(suite, '/control/fileApi'), { method: 'POST', body: JSON.stringify(body) });
+    expect((await set({ synthetic: { '/storage/emulated/0/Huge': 200_000 }, wholeLists: true })).status).toBe(200);
+    try {
+      await main.click('.fm-side-item[data-cat="7"]');
+      await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Huge');
+      await main.page.locator(row('Huge')).dblclick();
+      await expect.poll(() => listed(main.page), { timeout: 30_000 }).toContain('entry-000000.txt');
+      const started = Date.now();
+      await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      expect(Date.now() - started).toBeLessThan(1000);
+      // the rows of the window only, and one page of the answer
+      expect(await main.page.locator('#fm_main_scroll_wrapper .fm-item').count()).toBeLessThan(100);
+      // down to the end by the mouse wheel
+      const { x, y } = await main.centreOf(row('entry-000001.txt'));
+      await main.page.mouse.move(x, y);
+      await expect.poll(async () => {
+        await main.page.mouse.wheel(0, 3000);
+        return listed(main.page);
+      }, { timeout: 20_000, interval: 200 }).toContain('folder-000199');
+      expect(await main.page.locator('#fm_main_scroll_wrapper .fm-item').count()).toBeLessThan(100);
+      expect((await listed(main.page)).some((n) => n === 'entry-000200.txt')).toBe(false);
+      await main.screenshot('user-files-huge-answer');
+    } finally {
+      await set({ wholeLists: false });
+    }
+    // back where the next steps start: the storage view at its top, the documents shown
+    await main.click('#fm_main_scroll_wrapper [data-test="crumb-back"]');
+    await main.waitFor(row('Download'), 15_000);
+    await main.click('.fm-side-item[data-cat="4"]');
+    await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Shopping list.txt');
+  }, 90_000);
 
   it('sorts by each choice in the order its label says; the grid and list views switch', async () => {
     const byName = (names: string[]) => [...names].sort((a, b) => a.localeCompare(b));
@@ -333,6 +395,31 @@ describe('moving files as a user does', () => {
     await notices.waitFor('.progress-item .progress-btn.ShowLookBtn', 30_000);
     await notices.screenshot('user-files-after-phone-back');
   }, 180_000);
+
+  it('a phone that floods its link with unknown frames: the frames are paced and the window keeps answering', async () => {
+    const links = async () => ((await (await fetch(phoneControl(suite, '/control/state'), { signal: AbortSignal.timeout(5000) })).json()) as { links: number }).links;
+    expect(await links()).toBeGreaterThan(0);
+    await main.click('.fm-side-item[data-cat="4"]');
+    await expect.poll(() => listed(main.page), { timeout: 15_000 }).toContain('Shopping list.txt');
+    const pushed = await fetch(phoneControl(suite, '/control/push'), { method: 'POST', body: JSON.stringify({ frame: 'NO_SUCH_TYPE:{"n":1}', count: 5_000 }) });
+    expect(pushed.status).toBe(200);
+    // a click is answered while the frames arrive
+    const started = Date.now();
+    await main.click('.fm-side-item[data-cat="1"]');
+    await expect.poll(async () => { const n = await listed(main.page); return n.length > 0 && n.every((x) => x.endsWith('.jpg')); }, { timeout: 10_000, interval: 100 }).toBe(true);
+    expect(Date.now() - started).toBeLessThan(5000);
+    const roundTrip = Date.now();
+    await main.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(Date.now() - roundTrip).toBeLessThan(1000);
+    // the window heard them a second's budget at a time, one log line a second
+    const logDir = join(suite.dataDir, 'deskhub', 'log');
+    const counts = () => readdirSync(logDir, { recursive: true }).map(String).filter((f) => statSync(join(logDir, f)).isFile())
+      .flatMap((f) => [...readFileSync(join(logDir, f), 'utf8').matchAll(/misses protocol msg \((\d+) since the last line\): NO_SUCH_TYPE/g)].map((m) => Number(m[1])));
+    await expect.poll(() => counts().reduce((a, b) => a + b, 0), { timeout: 30_000, interval: 500 }).toBeGreaterThanOrEqual(4_000);
+    expect(Math.max(...counts())).toBeLessThanOrEqual(600);
+    expect(await links()).toBe(1);
+    await main.screenshot('user-files-flooding-phone');
+  }, 90_000);
 });
 
 describe('the same phone over USB', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CLICK, WX_QQ_TYPE } from '../../transfer/common/transferCodes';
 import { encodeQuery } from '../../filemanager/common/fileApiRoutes';
 import {
-  buildDropUploadFilesInfo, clickCheck, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
+  buildDropUploadFilesInfo, clickCheck, cutToPage, dedupeBySavePath, getItemsByAlbumGroup, selectionWithAndroid, getBreadsBysavePath, getWxqqType, isAndroidDirectory, listToDataList, recentSectionsToDataList, safeBaseName,
 } from '../../filemanager/common/itemFunctions';
 import { getFilesQuantifierAndType, getFileTypeWord, getIconNameByMimeType, getIsDoc, getMimeCategoryFromSuffix } from '../../filemanager/common/mimeCategory';
 
@@ -79,6 +79,18 @@ describe('lists and groups', () => {
   it('a storage list after a further page holds each path once, where it came first, with its last record', () => {
     const rows = [{ savePath: '/a', v: 1 }, { savePath: '/b', v: 1 }, { savePath: '/a', v: 2 }, { savePath: '/c', v: 1 }, { savePath: '/b', v: 3 }];
     expect(dedupeBySavePath(rows)).toEqual([{ savePath: '/a', v: 2 }, { savePath: '/b', v: 3 }, { savePath: '/c', v: 1 }]);
+  });
+
+  it.each([
+    // [rows as H(eader)/e(ntry), page size, rows kept, dropped]
+    ['a page within its size is kept whole', 'HeeHe', 3, 'HeeHe', 0],
+    ['a longer answer keeps the page\'s entries and their headers', 'HeeHeeHe', 3, 'HeeHe', 3],
+    ['a header after the last kept entry goes with the rest', 'HeeeHe', 3, 'Heee', 2],
+    ['a phone that ignores the page size', 'H' + 'e'.repeat(5000), 200, 'H' + 'e'.repeat(200), 4800],
+  ])('a list answer cut to its page: %s', (_n, shape, size, kept, dropped) => {
+    const rows = [...shape].map((c) => (c === 'H' ? { isGroup: true } : {}));
+    const out = cutToPage(rows, size);
+    expect([out.rows.map((r) => (r.isGroup ? 'H' : 'e')).join(''), out.dropped]).toEqual([kept, dropped]);
   });
 
   it('recent sections give one header per group, first when the time changes', () => {

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -86,19 +86,29 @@ describe('thumbnail batches', () => {
     expect(control.fileManager.transfer.thumbRequests.length).toBe(before);
   });
 
-  it('renames a cached thumbnail only inside the cache', async () => {
+  it('a phone rename moves the cached thumbnail to the new path\'s name; a file outside the device\'s cache folder stays', async () => {
     const { userData, ipc, shown } = setUp();
-    const dir = join(thumbCacheDir(userData), 'x');
-    mkdirSync(dir, { recursive: true });
-    writeFileSync(join(dir, 'old'), 't');
-    ipc.send(M.CACHE_THUMB_RENAME, { value: join(dir, 'old'), newName: 'new', savePathNew: '/DCIM/new.jpg', deviceId: 'dev-1' });
-    await expect.poll(() => existsSync(join(dir, 'new'))).toBe(true);
-    for (const bad of [{ value: join(dir, 'new'), newName: '../out' }, { value: join(userData, 'elsewhere'), newName: 'y' }]) {
-      ipc.send(M.CACHE_THUMB_RENAME, { ...bad, savePathNew: '/z', deviceId: 'dev-1' });
-    }
+    const old = thumbCachePath(userData, 'dev-1', '/DCIM/old.jpg');
+    mkdirSync(dirname(old), { recursive: true });
+    writeFileSync(old, 't');
+    const outside = join(userData, 'elsewhere');
+    writeFileSync(outside, 'o');
+    const other = thumbCachePath(userData, 'dev-2', '/DCIM/x.jpg');
+    mkdirSync(dirname(other), { recursive: true });
+    writeFileSync(other, 'x');
+    ipc.send(M.CACHE_THUMB_RENAME, { value: old, newName: 'new.jpg', savePathNew: '/DCIM/new.jpg', deviceId: 'dev-1' });
+    const moved = thumbCachePath(userData, 'dev-1', '/DCIM/new.jpg');
+    await expect.poll(() => existsSync(moved)).toBe(true);
+    expect(existsSync(old)).toBe(false);
+    for (const bad of [
+      { value: moved, newName: '../out', savePathNew: '/DCIM/z.jpg', deviceId: 'dev-1' },
+      { value: outside, newName: 'y.jpg', savePathNew: '/DCIM/y.jpg', deviceId: 'dev-1' },
+      { value: other, newName: 'w.jpg', savePathNew: '/DCIM/w.jpg', deviceId: 'dev-1' },
+      { value: moved, newName: 'v.jpg', deviceId: 'dev-1' },
+    ]) ipc.send(M.CACHE_THUMB_RENAME, bad);
     await new Promise((r) => setTimeout(r, 100));
-    expect(readdirSync(dir)).toEqual(['new']);
-    expect(shown()).toEqual([['/DCIM/new.jpg', 'dev-1']]);
+    expect([existsSync(moved), existsSync(outside), existsSync(other)]).toEqual([true, true, true]);
+    expect(shown()).toEqual([['/DCIM/new.jpg', 'dev-1', moved]]);
   });
 
   it('a thumbnail entry larger than a thumbnail is not kept, and the batch goes on', async () => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { request as httpsRequest } from 'node:https';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { mkdir, rename } from 'node:fs/promises';
-import { basename, dirname, extname, join, relative, isAbsolute } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import type { Readable } from 'node:stream';
 import { extract as tarExtract } from 'tar-stream';
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
@@ -127,22 +127,23 @@ export async function downloadThumbs(deps: { userData(): string; targetOf(params
   }
 }
 
-/** CACHE_THUMB_RENAME: renames a cached thumbnail within the thumbnail cache; anything outside is refused. */
+/**
+ * CACHE_THUMB_RENAME: a phone rename moves the cached thumbnail to the name of its new phone path (the cache names
+ * files by device and path, so `newName` only has to be a plain name); anything outside the device's cache folder is refused.
+ */
 export async function cacheThumbRename(userData: string, reply: Reply, arg: { value?: unknown; newName?: unknown; savePathNew?: unknown; deviceId?: unknown }): Promise<boolean> {
-  const root = thumbCacheDir(userData);
   const from = typeof arg.value === 'string' ? arg.value : '';
   const name = typeof arg.newName === 'string' ? arg.newName : '';
-  const inside = (p: string) => {
-    const rel = relative(root, p);
-    return !!rel && !rel.startsWith('..') && !isAbsolute(rel);
-  };
-  if (!from || !inside(from) || !name || name !== basename(name) || name === '.' || name === '..' || /[\\/\0]/.test(name)) {
+  const newPath = typeof arg.savePathNew === 'string' ? arg.savePathNew : '';
+  const deviceId = typeof arg.deviceId === 'string' ? arg.deviceId : '';
+  const to = newPath ? thumbCachePath(userData, deviceId, newPath) : '';
+  if (!from || !to || dirname(resolve(from)) !== dirname(to) || !name || name !== basename(name) || name === '.' || name === '..' || /[\\/\0]/.test(name)) {
     log.warn('[fm]thumbnail rename refused');
     return false;
   }
   try {
-    await rename(from, join(dirname(from), name));
-    reply(R.DOWNLOAD_THUMB_SHOW, arg.savePathNew, arg.deviceId);
+    await rename(from, to);
+    reply(R.DOWNLOAD_THUMB_SHOW, newPath, deviceId, to);
     return true;
   } catch (err) {
     log.warn(`[fm]thumbnail rename failed: ${(err as NodeJS.ErrnoException)?.code ?? String(err)}`);

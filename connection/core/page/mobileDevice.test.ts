@@ -161,14 +161,17 @@ describe('parsing and logging of hostile frames', () => {
     expect(seen).toEqual(['{broken']);
   });
 
-  it('logs a miss without long frames or tokens', () => {
-    const { md, logs } = fixture();
+  it('logs misses at most once a second with their count, without long frames or tokens', () => {
+    let now = 10_000;
+    const { md, logs } = fixture({}, { timers: { setTimeout: (fn, ms) => setTimeout(fn, ms), clearTimeout: (h) => clearTimeout(h as number), now: () => now } });
     dispatch(md, 'UNKNOWN:secret-token and proto-token');
+    for (let i = 0; i < 10_000; i++) dispatch(md, `UNKNOWN:${i}`);
+    now += 1000;
     dispatch(md, `UNKNOWN:${'x'.repeat(1024)}`);
     const misses = logs.filter((l) => l.includes('misses protocol msg'));
     expect(misses).toEqual([
-      '[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg: UNKNOWN:*** and ***',
-      '[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg: <1032 characters>',
+      '[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg (1 since the last line): UNKNOWN:*** and ***',
+      '[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg (10001 since the last line): <1032 characters>',
     ]);
     expect(logs.join('\n')).not.toContain('secret-token');
   });

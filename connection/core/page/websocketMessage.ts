@@ -78,10 +78,16 @@ interface HandlerEntry {
   handler: IWebsocketMsgHandler;
 }
 
+export const UNKNOWN_FRAME_LOG_MS = 1000;
+
 /** Routes each frame to the handlers of the first parser that accepts it. */
 export class WebsocketMessageDispatch {
   readonly messageEventTypeManager = new Map<string, { msgEventHandler: PhoneMessageParser; handlers: HandlerEntry[] }>();
   readonly handlerObjects: IWebsocketMsgHandler[];
+
+  /** Frames no parser took since the last line about them, and when that line was written. */
+  private unknownFrames = 0;
+  private unknownLoggedAt = -Infinity;
 
   constructor(readonly websocketMessageHandler: WebsocketMessageHandler) {
     this.handlerObjects = [
@@ -136,7 +142,13 @@ export class WebsocketMessageDispatch {
       }
       return;
     }
-    this.device.env.log.info(`[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg: ${this.device.loggable(frame)}`);
+    // a phone that sends unknown frames gets one line a second, with their count
+    this.unknownFrames++;
+    const now = this.device.env.timers.now();
+    if (now - this.unknownLoggedAt < UNKNOWN_FRAME_LOG_MS) return;
+    this.device.env.log.info(`[ConnectionModule][websocketMessageDispatch][dispacthMessage] misses protocol msg (${this.unknownFrames} since the last line): ${this.device.loggable(frame)}`);
+    this.unknownFrames = 0;
+    this.unknownLoggedAt = now;
   }
 
   get device(): MobileDevice {

@@ -3,7 +3,7 @@ import type { ActionContext, Module } from 'vuex';
 import { ALBUM_PAGE_TYPE, CAT_TYPE, CLICK, CURSOR_TYPE, getPageTypeByCat, TASK_TRANS_PAGE_TYPE } from '../../../transfer/common/transferCodes';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { FM_CODE } from '../../common/fileApiRoutes';
-import { clickCheck, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
+import { clickCheck, cutToPage, dedupeBySavePath, getCurrentCount, HOME_COUNT_FIELD, listToDataList, recentSectionsToDataList, setIsGroupFirst, type FmGroup, type FmItem } from '../../common/itemFunctions';
 import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
 import { FmDeviceDataCache } from './FmDeviceDataCache';
@@ -255,14 +255,20 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
     return ctx.dispatch(A.UPDATE_DATA_LIST_HAS_PAGE, { params, refresh: true });
   };
 
-  actions[A.UPDATE_DATA_LIST_HAS_PAGE] = async (ctx, arg: { params: ListRequest; refresh?: boolean; reachBottom?: boolean }) => {
-    const { params, refresh, reachBottom } = arg;
+  /** `loadingAfter`: the loading indicator shows only when the load still runs after so many milliseconds. */
+  actions[A.UPDATE_DATA_LIST_HAS_PAGE] = async (ctx, arg: { params: ListRequest; refresh?: boolean; reachBottom?: boolean; loadingAfter?: number }) => {
+    const { params, refresh, reachBottom, loadingAfter = 0 } = arg;
     const seq = ++listSeq;
     const deviceId = ctx.state.mobileDeviceId;
     const cat = ctx.state.activeCat;
+    let indicator: ReturnType<typeof setTimeout> | null = null;
+    const showLoading = () => {
+      if (loadingAfter <= 0) return set(ctx, 'contentLoading', true);
+      indicator ??= setTimeout(() => seq === listSeq && set(ctx, 'contentLoading', true), loadingAfter);
+    };
     try {
       if (!reachBottom && cat !== CAT_TYPE.STORAGE && cat !== CAT_TYPE.WX && cat !== CAT_TYPE.QQ) {
-        if (refresh) set(ctx, 'contentLoading', true);
+        if (refresh) showLoading();
         let count: unknown;
         try {
           count = (await env.api.getTabCount(deviceId, tabOfCat(cat)))?.data?.data;
@@ -275,7 +281,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (count == getCurrentCount(ctx.state.homeData, cat) && !refresh) return;
         if (Number(count) !== 0) ctx.commit('SET_HOME_DATA_COUNT', { type: params.type, count });
       }
-      if (!reachBottom) set(ctx, 'contentLoading', true);
+      if (!reachBottom) showLoading();
       // A load that is not a further page starts at the first page (the state's page index may belong to the list shown before).
       const request = { ...params, pageIndex: reachBottom ? ctx.state.pageIndex + 1 : 0 };
       try {
@@ -283,7 +289,11 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         if (!current(ctx, seq, deviceId, 'list')) return;
         const body = res?.data;
         if (Array.isArray(body?.dataList)) {
-          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...body.dataList] : body.dataList;
+          // a phone that answers more than the page asked for is held to the page
+          const size = Number(request.pageNumber) > 0 ? Number(request.pageNumber) : PAGE_SIZE;
+          const page = cutToPage(body.dataList as { isGroup?: unknown }[], size);
+          if (page.dropped) env.log.warn(`[fm]getDataList ${String(params?.type)}: ${body.dataList.length} rows for a page of ${size}; ${page.dropped} dropped`);
+          const joined = reachBottom ? [...(cache.get(ctx.state.deviceType, params) ?? []), ...page.rows] : page.rows;
           const list = reachBottom && cat === CAT_TYPE.STORAGE ? dedupeBySavePath(joined as { savePath?: unknown }[]) : joined;
           cache.set(ctx.state.deviceType, params, list);
           set(ctx, 'isLastPage', Number(body.totalCount) < PAGE_SIZE);
@@ -299,6 +309,7 @@ export function createFileManagerModule(env: FmStoreEnv): Module<FmState, any> {
         }
       }
     } finally {
+      if (indicator) clearTimeout(indicator);
       loaded(ctx);
     }
   };

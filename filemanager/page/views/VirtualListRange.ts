@@ -18,6 +18,9 @@ export interface ListRange {
   scrollTop: number;
 }
 
+/** The visible height taken while the list's is unknown (a view not laid out yet): never the whole list. */
+export const UNKNOWN_RENDER_HEIGHT = 1000;
+
 const emptyRange = (): ListRange => ({ start: 0, end: 0, startOffset: 0, scrollHeight: 0, scrollTop: 0 });
 
 export class VirtualListRange {
@@ -48,8 +51,14 @@ export class VirtualListRange {
     return sum;
   }
 
+  private get renderHeight(): number {
+    const h = this.params.renderHeight;
+    return Number.isFinite(h) && h > 0 ? h : UNKNOWN_RENDER_HEIGHT;
+  }
+
   private update() {
-    const { sizes, renderHeight } = this.params;
+    const { sizes } = this.params;
+    const renderHeight = this.renderHeight;
     const start = this.offset <= 0 ? 0 : this.getIndexByHeight(0, this.offset);
     const end = this.getIndexByHeight(start, 2 * renderHeight) || sizes.length;
     this.range.start = start;
@@ -67,7 +76,7 @@ export class VirtualListRange {
     }
     this.lastScrollTop = this.range.scrollTop;
     this.range.scrollTop = scrollTop;
-    const t = (2 * this.params.renderHeight) / 3;
+    const t = (2 * this.renderHeight) / 3;
     if (scrollTop > this.lastScrollTop) {
       if (scrollTop - this.range.startOffset >= t) {
         this.offset = scrollTop - t / 2;
@@ -75,7 +84,7 @@ export class VirtualListRange {
       }
       return false;
     }
-    if (scrollTop <= this.range.startOffset + this.params.renderHeight / 3) {
+    if (scrollTop <= this.range.startOffset + this.renderHeight / 3) {
       this.offset = scrollTop - t;
       return true;
     }

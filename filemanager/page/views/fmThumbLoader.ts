@@ -1,6 +1,6 @@
 // Thumbnails of media entries: batches asked of the main process, the cached files it announces shown by address.
 import { reactive } from 'vue';
-import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
+import { localAppPath, localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { API_THUMBNAIL } from '../../../transfer/common/fmRoutes';
 import { MimeCategoryType } from '../../common/mimeCategory';
 import { getNeedDownPaths, removeThumbTask } from '../fmThumbs';
@@ -58,6 +58,23 @@ export function onThumbShow(path: unknown, deviceId: unknown, local: unknown): b
   // a fresh address, so a thumbnail written again is read again
   urls.set(keyOf(String(deviceId ?? ''), path), `${localAppUrl(local)}?t=${Date.now()}`);
   return true;
+}
+
+/** The local file of a thumbnail address (the shell's page address, "localapp://" or "file://"; a query dropped); "" for any other. */
+export function thumbLocalPath(address: string): string {
+  const served = localAppPath(address ?? '');
+  if (served !== null) return served;
+  const m = /^(?:localapp|file):\/\/([^?#]*)/.exec(address ?? '');
+  try {
+    return m ? decodeURI(m[1]) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A phone rename: the old path's thumbnail is no longer shown; the main process announces it under the new path. */
+export function forgetThumb(deviceId: string, path: string): void {
+  urls.delete(keyOf(deviceId, path));
 }
 
 /** DOWNLOAD_THUMB_END {key}: the batch is over; its paths that got nothing may be asked again. */

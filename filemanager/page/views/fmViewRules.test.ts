@@ -32,6 +32,17 @@ describe('the row window of the virtual list', () => {
     expect([last.start, last.end, last.startOffset, last.scrollHeight]).toEqual([start, end, startOffset, n * 50]);
   });
 
+  it.each([
+    ['not laid out yet', 0],
+    ['hidden', Number.NaN],
+  ])('a view %s renders a window, not its whole list', (_n, renderHeight) => {
+    const { r, seen } = make(200_000, renderHeight);
+    r.updateParam('sizes', rows(200_000));
+    expect(seen.at(-1)!.end).toBeLessThan(100);
+    r.handleScroll(1_000_000);
+    expect(seen.at(-1)!.end - seen.at(-1)!.start).toBeLessThan(100);
+  });
+
   it('moving back up within a third of a height of the rendered rows rebuilds the window above', () => {
     const { r, seen } = make(1000);
     r.updateParam('sizes', rows(1000));

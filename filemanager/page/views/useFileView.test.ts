@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { CAT_TYPE } from '../../../transfer/common/transferCodes';
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { createFileManagerModule } from '../store/fileManagerModule';
 import { FmDeviceDataCache } from '../store/FmDeviceDataCache';
 import { FM_EVENT_BUS_ENUM, flagListAnswers } from './fmListFlags';
-import { useFileView } from './useFileView';
+import { FIRST_LOAD_INDICATOR_MS, useFileView } from './useFileView';
+import { setToastWhenAndroidUnauthorized } from '../fmPageFlags';
+import { t } from '../../../shell/page/i18n/t';
+import { provideFmPagePorts } from '../fmPagePorts';
+import { onThumbShow, thumbLocalPath, thumbUrlOf } from './fmThumbLoader';
 
 const TOTAL = 300;
 const entry = (i: number) => ({ fileName: `p${i}.jpg`, savePath: `/storage/emulated/0/DCIM/A/p${i}.jpg`, fileSize: 10, date: 0, isDirectory: false });
@@ -15,7 +19,7 @@ function page(pageIndex: number, size: number) {
   return items.length ? [{ isGroup: true, groupName: 'A', groupCount: items.length, savePath: '/storage/emulated/0/DCIM/A' }, ...items] : [];
 }
 
-function setup(opts: { cloud?: boolean; code?: string } = {}) {
+function setup(opts: { cloud?: boolean; code?: string; answerAfter?: number; rowsPerPage?: number } = {}) {
   const requests: { pageIndex: number; pageNumber: number; whole?: boolean }[] = [];
   const api = {
     getHomeData: async () => ({ data: {} }),
@@ -24,18 +28,20 @@ function setup(opts: { cloud?: boolean; code?: string } = {}) {
     getAlbumData: async () => ({ data: {} }),
     getDataList: async (_id: string, p: { pageIndex: number; pageNumber: number }, whole?: boolean) => {
       requests.push({ pageIndex: p.pageIndex, pageNumber: p.pageNumber, ...(whole ? { whole } : {}) });
-      const rows = opts.code === '0013' ? [] : page(p.pageIndex, p.pageNumber);
+      if (opts.answerAfter) await new Promise((r) => setTimeout(r, opts.answerAfter));
+      const rows = opts.code === '0013' ? [] : page(p.pageIndex, opts.rowsPerPage ?? p.pageNumber);
       return { data: { code: opts.code ?? '0000', dataList: rows, totalCount: rows.length - (rows.length ? 1 : 0) } };
     },
   };
-  const log = { info() {}, warn() {}, error() {} };
+  const warnings: string[] = [];
+  const log = { info() {}, warn: (m: string) => void warnings.push(m), error() {} };
   const store = createStore({ modules: { fileManager: createFileManagerModule({ api: flagListAnswers(api), log, storage: { getItem: () => null, setItem() {} }, now: () => 0, t: (k) => k, deviceName: () => 'P', emit() {}, cache: new FmDeviceDataCache() }) } });
   const view = useFileView({ store, api: { getDataList: api.getDataList, deleteCheckFiles: async () => ({ data: {} }) }, cat: CAT_TYPE.IMAGE, pageNumber: 200, isCloudConnected: () => !!opts.cloud, openFolder() {} });
   const init = async () => {
     await store.dispatch('fileManager/INIT_FM_MODULE', { deviceType: 'phone', mobileDeviceId: 'm1' });
     await store.dispatch('fileManager/CHANGE_ACTIVE_CAT', CAT_TYPE.IMAGE);
   };
-  return { store, view, requests, init, opts, fm: () => store.state.fileManager };
+  return { store, view, requests, init, opts, warnings, fm: () => store.state.fileManager };
 }
 
 describe('the file view over paged lists', () => {
@@ -88,5 +94,74 @@ describe('the file view over paged lists', () => {
     await view.getListFirst(true);
     FmEventBus.$off(FM_EVENT_BUS_ENUM.FM_LIST_LOAD_UNAUTHORIZED, on);
     expect(seen).toEqual([{ loadUnAuthorized: true }, { loadUnAuthorized: false }]);
+  });
+
+  it('a rename moves the cached thumbnail: the store\'s list, the shown address and the file the main process renames', async () => {
+    const sent: [string, unknown][] = [];
+    provideFmPagePorts({ sendMain: (name, payload) => sent.push([name, payload]) });
+    const { view, init, store, fm } = setup();
+    await init();
+    const old = '/storage/emulated/0/DCIM/A/p1.jpg';
+    const local = '/ud/storage_files/fm_thumb_cache/d/0f 1.jpg';
+    onThumbShow(old, 'm1', local);
+    await store.dispatch('fileManager/addThumbCacheValue', { value: old, deviceId: 'm1' });
+    view.cacheThumbRename({ ...entry(1), index: 1, fileType: 'IMAGE_SET', checked: false }, 'q.jpg', '/storage/emulated/0/DCIM/A/q.jpg', thumbUrlOf('m1', old));
+    await Promise.resolve();
+    expect(fm().thumbCacheList.find((e: any) => e.deviceId === 'm1').list).toEqual(['/storage/emulated/0/DCIM/A/q.jpg']);
+    expect(thumbUrlOf('m1', old)).toBe('');
+    expect(sent).toEqual([['CACHE_THUMB_RENAME', { value: local, newName: 'q.jpg', savePathNew: '/storage/emulated/0/DCIM/A/q.jpg', deviceId: 'm1' }]]);
+  });
+
+  it.each([
+    ['the shell\'s page address with its query', 'http://deskhub.localhost/localapp/%2Fud%2Fa%20b.jpg?t=5', '/ud/a b.jpg'],
+    ['a localapp address', 'localapp:///ud/a%20b.jpg?t=5', '/ud/a b.jpg'],
+    ['a file address', 'file:///ud/c.jpg', '/ud/c.jpg'],
+    ['any other address', 'https://example.com/x.jpg', ''],
+  ])('the thumbnail file of %s', (_n, address, path) => expect(thumbLocalPath(address)).toBe(path));
+
+  describe('the loading indicator', () => {
+    afterEach(() => vi.useRealTimers());
+    it.each([
+      ['a first showing answered quickly shows none', false, 300, [false, false]],
+      ['a first showing answered late shows it after 500 ms', false, 900, [false, true]],
+      ['a refresh shows it at once', true, 300, [true, false]],
+      ['a refresh answered late shows it throughout', true, 900, [true, true]],
+    ] as const)('%s', async (_n, refresh, answerAfter, shown) => {
+      const { view, init, fm } = setup({ answerAfter });
+      await init();
+      vi.useFakeTimers();
+      const seen: boolean[] = [];
+      const done = view.getListFirst(refresh);
+      await vi.advanceTimersByTimeAsync(1);
+      seen.push(fm().contentLoading);
+      await vi.advanceTimersByTimeAsync(FIRST_LOAD_INDICATOR_MS);
+      seen.push(fm().contentLoading);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(seen).toEqual(shown);
+      expect([fm().contentLoading, fm().dataList.length]).toEqual([false, 200]);
+    });
+  });
+
+  it('an unauthorised answer after the state\'s refresh toasts once with the phone\'s name', async () => {
+    const toasts: [string, string][] = [];
+    provideFmPagePorts({ toast: (kind, text) => toasts.push([kind, text]) });
+    const { view, init } = setup({ code: '0013' });
+    await init();
+    await view.getListFirst(true);
+    setToastWhenAndroidUnauthorized(true);
+    await view.getListFirst(true);
+    await view.getListFirst(true);
+    expect(toasts).toEqual([['info', t('fileManager.qing-qian-wang-phonename-wen-jian-guan-li-shou-quan', { phoneName: 'P' })]]);
+    expect(toasts[0][1]).toContain('P');
+  });
+
+  it('a phone that answers more entries than the page asked for is held to the page, with a log line', async () => {
+    const { view, init, fm, warnings } = setup({ rowsPerPage: TOTAL });
+    await init();
+    await view.getListFirst(true);
+    expect(fm().dataList).toHaveLength(200);
+    expect(fm().dataList.at(-1).savePath).toBe(entry(199).savePath);
+    expect(warnings.some((w) => w.includes('301 rows for a page of 200'))).toBe(true);
   });
 });

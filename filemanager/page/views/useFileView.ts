@@ -1,14 +1,17 @@
 // The list logic of a phone file view: paging through the store, selection, and the actions the menus and toolbar call.
 import { computed, ref, shallowRef, type Ref } from 'vue';
 import type { Store } from 'vuex';
-import { CAT_TYPE, CLICK, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { CAT_TYPE, CLICK, FM_MAIN_EVENT_ENUM, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
 import { FmEventBus } from '../../../transfer/page/FmEventBus';
 import { isAndroidDirectory, type FmItem } from '../../common/itemFunctions';
 import { MimeCategoryType } from '../../common/mimeCategory';
 import type { FmReply, ListRequest } from '../api/fileApi';
+import { getToastWhenAndroidUnauthorized, setToastWhenAndroidUnauthorized } from '../fmPageFlags';
 import { fmPagePorts } from '../fmPagePorts';
+import { t } from '../../../shell/page/i18n/t';
 import { getDefaultListParams } from '../store/fmStoreKeys';
 import { FM_EVENT_BUS_ENUM, getAndroidUnAuthorized, getLoadError } from './fmListFlags';
+import { forgetThumb, thumbLocalPath } from './fmThumbLoader';
 
 export interface FileViewApi {
   getDataList(id: string, params: ListRequest, whole?: boolean): Promise<FmReply>;
@@ -34,6 +37,7 @@ export interface FileViewOptions {
 }
 
 const ALL_PAGE = 1_000_000;
+export const FIRST_LOAD_INDICATOR_MS = 500;
 // the dialogs bring the kit's players: loaded when a deletion needs them
 const dialogs = () => import('../dialogs/fmDialogs');
 
@@ -111,6 +115,11 @@ export function useFileView(o: FileViewOptions) {
     const empty = dataList.value.length === 0;
     const error = getLoadError();
     const unauthorised = getAndroidUnAuthorized();
+    // one toast per press of the unauthorised state's refresh
+    if (unauthorised && getToastWhenAndroidUnauthorized()) {
+      setToastWhenAndroidUnauthorized(false);
+      ports.toast('info', t('fileManager.qing-qian-wang-phonename-wen-jian-guan-li-shou-quan', { phoneName: String(o.store.getters['fileManager/phoneName'] ?? '') }));
+    }
     if ((error || unauthorised) && !empty) return;
     emitFlags(error, unauthorised);
     // with select-all on, newly loaded entries are selected too
@@ -119,15 +128,17 @@ export function useFileView(o: FileViewOptions) {
     updateCheckedStatus();
   };
 
+  /** A first showing waits 500 ms before its loading indicator (a quick answer shows none); a refresh shows it at once. */
   async function getListFirst(refresh = false) {
     isFirst.value = false;
-    if (refresh) setSelection([]);
+    // the store holds one list: what was selected belongs to the list shown before
+    setSelection([]);
     if (o.load) await o.load.first();
     else if (o.cat === CAT_TYPE.RECENTFILE) {
       // the recent files come as one answer of day sections
       await dispatch('UPDATE_RECENT_FILE_DATA', params());
       o.store.commit('fileManager/SET_DATA', { key: 'isLastPage', value: true });
-    } else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), refresh: true });
+    } else await dispatch('UPDATE_DATA_LIST_HAS_PAGE', { params: params(), refresh: true, loadingAfter: refresh ? 0 : FIRST_LOAD_INDICATOR_MS });
     afterLoad();
   }
 
@@ -233,13 +244,22 @@ export function useFileView(o: FileViewOptions) {
     });
   }, 500);
 
+  /** After a phone rename the cached thumbnail follows the entry: in the store's list, and on the desktop as a file. */
+  function cacheThumbRename(item: FmItem, newName: string, newPath: string, thumbUrl: string) {
+    const deviceId = String(fm().mobileDeviceId ?? '');
+    const local = thumbLocalPath(thumbUrl);
+    void dispatch('updateThumbCacheListRename', { value: item.savePath, valueNew: newPath, deviceId });
+    forgetThumb(deviceId, item.savePath);
+    if (local) ports.sendMain(FM_MAIN_EVENT_ENUM.CACHE_THUMB_RENAME, { value: local, newName, savePathNew: newPath, deviceId });
+  }
+
   const startDragIn = (saveDir: string, uploadList: string[]) =>
     ports.uploadWhenDragIn({ saveDir, uploadList, mobileDeviceId: fm().mobileDeviceId, from: TASK_FROM.INDEX, trans_way: TASK_TRANS_WAY.DRAG_2_PHONE });
 
   return {
     dataList, savePathKeys, selectKeys, isCheckAll, isFirst, isDeactivated, lastClickIndex, groupNameFoldList,
     getListFirst, reachBottom, refreshDataList, handleSingleClick, handleDoubleClick, handleCheckByRect, updateDataListCheckedAll,
-    updateCheckedStatus, getAllCheckList, save2pc, dragOut, handleDelete, deleteFiles, startDragIn, params,
+    updateCheckedStatus, getAllCheckList, save2pc, dragOut, handleDelete, deleteFiles, startDragIn, params, cacheThumbRename,
   };
 }
 export type FileView = ReturnType<typeof useFileView>;

@@ -17,7 +17,7 @@ import {
   type NetTlsOptions,
 } from '../common/netTypes';
 import { AllowedRoots } from './AllowedRoots';
-import { NetHost } from './NetHost';
+import { FLOOD_CLOSE_CODE, NetHost } from './NetHost';
 import { createIpcLoopback, type LoopbackRenderer } from './testing/ipcLoopback';
 
 function makeCert() {
@@ -77,10 +77,13 @@ beforeAll(async () => {
       serverMessages.push(text.length > 100 ? `<${text.length} chars>` : text);
       if (text === 'close-me') ws.close(4001, 'bye now');
       else if (text === 'ping-me') ws.ping('hi');
+      else if (text.startsWith('flood:')) for (let i = 0; i < Number(text.slice(6)); i++) ws.send(`f${i}`);
+      else if (text.startsWith('ping-flood:')) for (let i = 0; i < Number(text.slice(11)); i++) ws.ping();
       else if (text.startsWith('send-big:')) ws.send('y'.repeat(Number(text.slice(9))));
       else if (text.length <= 100) ws.send(`echo:${text}`);
     });
     ws.on('close', (code, reason) => serverCloses.push({ code, reason: reason.toString() }));
+    ws.on('pong', (data) => serverMessages.push(`pong:${data.toString()}`));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -135,7 +138,7 @@ function route(url: string, method: string, headers: Record<string, unknown>, bo
 
 let ids = 0;
 
-function setup(options: { maxPerWindow?: number } = {}) {
+function setup(options: { maxPerWindow?: number; inboundFramesPerSecond?: number; maxHeldFrames?: number } = {}) {
   const loop = createIpcLoopback();
   const roots = new AllowedRoots();
   roots.addFolder(allowed);
@@ -405,8 +408,10 @@ describe('wss sockets', () => {
 
     p.win.send(NetChannels.wsPing, { socketId });
     await p.next('ws-pong');
+    // the peer's ping is answered here and not handed on
     p.win.send(NetChannels.wsSend, { socketId, seq: 2, data: 'ping-me' });
-    expect(await p.next('ws-ping')).toMatchObject({ base64: Buffer.from('hi').toString('base64') });
+    await vi.waitFor(() => expect(serverMessages).toContain('pong:hi'));
+    expect(p.events.some((e) => e.kind === 'ws-ping')).toBe(false);
 
     p.win.send(NetChannels.wsSend, { socketId, seq: 3, data: 'close-me' });
     expect(await p.next('ws-close')).toEqual({ kind: 'ws-close', socketId, code: 4001, reason: 'bye now', wasClean: true });
@@ -439,12 +444,65 @@ describe('wss sockets', () => {
     await vi.waitFor(() => expect(serverMessages.at(-1)).toBe(`<${big.length} chars>`), { timeout: 5000 });
   });
 
+  describe('a peer that floods its socket', () => {
+    const BUDGET = 50;
+    const open = async () => {
+      const { page } = setup({ inboundFramesPerSecond: BUDGET, maxHeldFrames: 200 });
+      const p = page(1);
+      const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem });
+      await p.next('ws-open');
+      const messages = () => p.events.filter((e) => e.kind === 'ws-message').map((e) => (e as { message: { data?: string } }).message.data);
+      return { p, socketId, messages };
+    };
+
+    it('a burst over the budget waits and arrives whole and in order, a second\'s budget at a time', async () => {
+      const { p, socketId, messages } = await open();
+      p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'flood:120' });
+      await vi.waitFor(() => expect(messages().length).toBeGreaterThan(0));
+      await new Promise((r) => setTimeout(r, 300));
+      // the answers the page's send allows, and one second's budget
+      expect(messages().length).toBeLessThanOrEqual(BUDGET + 16);
+      await vi.waitFor(() => expect(messages()).toHaveLength(120), { timeout: 5000 });
+      expect(messages()).toEqual(Array.from({ length: 120 }, (_, i) => `f${i}`));
+      // the page's own traffic still goes both ways
+      p.win.send(NetChannels.wsSend, { socketId, seq: 1, data: 'after' });
+      await p.next('ws-message', (e) => (e.message as { data?: string }).data === 'echo:after');
+    });
+
+    it('answers to the page\'s own sends are outside the budget: 200 round trips in a row do not wait', async () => {
+      const { p, socketId, messages } = await open();
+      const started = Date.now();
+      for (let i = 0; i < 200; i++) {
+        p.win.send(NetChannels.wsSend, { socketId, seq: i, data: `q${i}` });
+        await vi.waitFor(() => expect(messages().at(-1)).toBe(`echo:q${i}`), { timeout: 2000, interval: 1 });
+      }
+      // paced by the budget they would take three seconds and more
+      expect(Date.now() - started).toBeLessThan(2000);
+    });
+
+    it('more than can wait closes the socket with 1008 and hands on no more than a second\'s budget', async () => {
+      const { p, socketId, messages } = await open();
+      p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'flood:5000' });
+      expect(await p.next('ws-close')).toMatchObject({ socketId, code: FLOOD_CLOSE_CODE });
+      expect(messages().length).toBeLessThanOrEqual(BUDGET + 16);
+    });
+
+    it('a flood of pings reaches the page not at all: the socket ends, and the page hears the close', async () => {
+      const { p, socketId } = await open();
+      p.win.send(NetChannels.wsSend, { socketId, seq: 0, data: 'ping-flood:5000' });
+      expect(await p.next('ws-close')).toMatchObject({ socketId, wasClean: false });
+      expect(p.events.filter((e) => e.kind === 'ws-ping' || e.kind === 'ws-pong')).toEqual([]);
+    });
+  });
+
   it('pings on its own and ends a socket whose peer stops answering', async () => {
     const { page } = setup();
     const p = page(1);
     const { socketId } = p.openSocket({ url: `wss://${origin}/ws`, tls: pinByPem, pingIntervalMs: 100 });
     await p.next('ws-open');
-    await p.next('ws-pong');
+    // answered pings keep it open, and their pongs stay here
+    await new Promise((r) => setTimeout(r, 350));
+    expect(p.events.filter((e) => e.kind === 'ws-pong' || e.kind === 'ws-error' || e.kind === 'ws-close')).toEqual([]);
     serverSockets.at(-1)!.raw.pause();
     expect(await p.next('ws-error')).toMatchObject({ socketId, code: 'TIMEOUT' });
     expect(await p.next('ws-close')).toMatchObject({ code: 1006, wasClean: false });

@@ -42,6 +42,10 @@ export interface NetHostOptions {
   maxPerWindow?: number;
   /** Largest download into a folder; default the setting DESKHUB_DOWNLOAD_MAX_BYTES, else 256 MiB. */
   maxDownloadBytes?: number;
+  /** Frames (messages, pings, pongs) a socket's peer may send in a second before it is paused. Default 500. */
+  inboundFramesPerSecond?: number;
+  /** Messages held for the page while the peer is paused; more closes the socket with 1008. Default 2000. */
+  maxHeldFrames?: number;
 }
 
 /** Sends that leave at least this much buffered are reported at once, not only when written. */
@@ -87,6 +91,16 @@ interface HostSocket {
   localCloseCode: number | null;
   /** Set once its window is gone: no more events go out. */
   silenced: boolean;
+  /** Pings the page sent whose pong it waits for. */
+  pagePings: number;
+  /** Frames of the peer in the current second, from `windowStart`. */
+  inWindow: number;
+  windowStart: number;
+  /** Messages over the second's budget, handed on in later seconds while the peer is paused. */
+  held: NetEvent[];
+  drain: NodeJS.Timeout | null;
+  /** Frames the peer may send as answers to what the page sent, outside the second's budget. */
+  credit: number;
 }
 
 interface TlsPolicy {
@@ -108,6 +122,11 @@ const MAX_TIMEOUT_MS = 24 * 60 * 60 * 1000;
 const MIN_PING_INTERVAL_MS = 50;
 const MAX_HEADERS = 100;
 const CLOSE_GRACE_MS = 1000;
+/** The close code of a peer that floods its socket (policy violation). */
+export const FLOOD_CLOSE_CODE = 1008;
+/** What one send of the page lets the peer answer outside its budget, and the most it may bank. */
+const ANSWER_CREDIT = 16;
+const MAX_CREDIT = 64;
 
 /**
  * The main-process side of the pages' network facade: HTTP(S) requests and
@@ -121,6 +140,8 @@ export class NetHost {
   private readonly maxBodyBytes: number;
   private readonly maxPerWindow: number;
   private readonly maxDownloadBytes: number;
+  private readonly framesPerSecond: number;
+  private readonly maxHeldFrames: number;
   private readonly calls = new Map<string, Call>();
   private readonly sockets = new Map<string, HostSocket>();
   private registered = false;
@@ -132,6 +153,8 @@ export class NetHost {
     this.maxBodyBytes = options.maxBodyBytes ?? 64 * 1024 * 1024;
     this.maxPerWindow = options.maxPerWindow ?? 64;
     this.maxDownloadBytes = options.maxDownloadBytes ?? downloadLimitFromSettings();
+    this.framesPerSecond = options.inboundFramesPerSecond ?? 500;
+    this.maxHeldFrames = options.maxHeldFrames ?? 2000;
   }
 
   register(): void {
@@ -443,7 +466,7 @@ export class NetHost {
     }
     const socket: HostSocket = {
       key, id, owner, ws, lastSeq: -1, reportPending: false, lastReport: '', heartbeat: null, keepAlive: null, awaitingPong: false,
-      localCloseCode: null, silenced: false,
+      localCloseCode: null, silenced: false, pagePings: 0, inWindow: 0, windowStart: Date.now(), held: [], drain: null, credit: 0,
     };
     this.sockets.set(key, socket);
     this.watch(socket, { pingIntervalMs, keepAlive, textOnly, peer });
@@ -487,12 +510,16 @@ export class NetHost {
         return;
       }
       const message = isBinary ? { base64: data.toString('base64') } : { data: data.toString('utf8') };
-      this.emitSocket(socket, { kind: 'ws-message', socketId, message });
+      this.inbound(socket, { kind: 'ws-message', socketId, message });
     });
-    ws.on('ping', (data: Buffer) => this.emitSocket(socket, { kind: 'ws-ping', socketId, base64: data.toString('base64') }));
+    // The socket library answers pings itself; the page hears only the pongs of its own pings.
+    ws.on('ping', () => this.inbound(socket, null));
     ws.on('pong', (data: Buffer) => {
       socket.awaitingPong = false;
-      this.emitSocket(socket, { kind: 'ws-pong', socketId, base64: data.toString('base64') });
+      if (socket.pagePings > 0) {
+        socket.pagePings--;
+        this.inbound(socket, { kind: 'ws-pong', socketId, base64: data.toString('base64') });
+      } else this.inbound(socket, null);
     });
     ws.on('error', (err) => {
       const failure = classify(err);
@@ -504,11 +531,67 @@ export class NetHost {
     ws.on('close', (peerCode: number, reason: Buffer) => {
       if (socket.heartbeat) clearInterval(socket.heartbeat);
       if (socket.keepAlive) clearInterval(socket.keepAlive);
+      if (socket.drain) clearTimeout(socket.drain);
+      socket.drain = null;
+      // what a peer sent before it closed still reaches the page, unless it was closed for flooding
+      if (socket.localCloseCode !== FLOOD_CLOSE_CODE) for (const event of socket.held) this.emitSocket(socket, event);
+      socket.held = [];
       this.sockets.delete(socket.key);
       const code = socket.localCloseCode ?? peerCode;
       this.log.info(`net socket ${socketId}: closed ${code}`);
       this.emitSocket(socket, { kind: 'ws-close', socketId, code, reason: reason.toString('utf8'), wasClean: code !== 1006 });
     });
+  }
+
+  /**
+   * One frame of the peer (`event` null: a ping or pong the page does not hear). Answers to the page's own sends and
+   * frames within the second's budget go to the page at once; over it the peer is paused and its messages wait, so a
+   * flooding peer can never keep its window busy; one that sends more than can wait is closed.
+   */
+  private inbound(socket: HostSocket, event: NetEvent | null): void {
+    if (socket.localCloseCode !== null) return;
+    if (event && socket.held.length === 0 && socket.credit > 0) {
+      socket.credit--;
+      this.emitSocket(socket, event);
+      return;
+    }
+    const now = Date.now();
+    if (now - socket.windowStart >= 1000) {
+      socket.windowStart = now;
+      socket.inWindow = 0;
+    }
+    if (socket.held.length === 0 && socket.inWindow < this.framesPerSecond) {
+      socket.inWindow++;
+      if (event) this.emitSocket(socket, event);
+      return;
+    }
+    if (event) socket.held.push(event);
+    if (socket.held.length > this.maxHeldFrames) {
+      this.log.warn(`net socket ${socket.id}: the peer floods the link; ${socket.held.length} messages dropped`);
+      socket.held = [];
+      this.closeForProtocol(socket, FLOOD_CLOSE_CODE, 'too many frames');
+      return;
+    }
+    this.throttle(socket);
+  }
+
+  private throttle(socket: HostSocket): void {
+    if (socket.drain) return;
+    socket.ws.pause();
+    socket.drain = setTimeout(() => this.drainHeld(socket), Math.max(0, socket.windowStart + 1000 - Date.now()));
+  }
+
+  private drainHeld(socket: HostSocket): void {
+    socket.drain = null;
+    if (socket.localCloseCode !== null || !this.sockets.has(socket.key)) return;
+    socket.windowStart = Date.now();
+    socket.inWindow = 0;
+    while (socket.held.length > 0 && socket.inWindow < this.framesPerSecond) {
+      socket.inWindow++;
+      this.emitSocket(socket, socket.held.shift()!);
+    }
+    if (socket.held.length > 0) this.throttle(socket);
+    else socket.ws.resume();
   }
 
   /** Ends a socket whose peer broke the options it was opened with; the peer gets a moment to answer the close. */
@@ -520,6 +603,8 @@ export class NetHost {
     this.log.warn(`net socket ${socket.id}: closing with ${code}`);
     const { ws } = socket;
     if (ws.readyState === WebSocket.OPEN) ws.close(code, reason);
+    // a throttled peer is read again, so its answer to the close can arrive
+    ws.resume();
     setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
   }
 
@@ -534,6 +619,7 @@ export class NetHost {
     else return this.drop(socket, 'send without data');
     socket.lastSeq = Math.max(socket.lastSeq, msg.seq);
     if (socket.ws.readyState === WebSocket.CONNECTING) return this.drop(socket, 'send before open');
+    socket.credit = Math.min(socket.credit + ANSWER_CREDIT, MAX_CREDIT);
     socket.ws.send(payload, { binary: typeof payload !== 'string' }, () => this.scheduleReport(socket));
     // A small send is reported once it is written (the page counts it as buffered until then); a large one at once as well.
     if (socket.ws.bufferedAmount >= REPORT_AT_ONCE_BYTES) this.report(socket);
@@ -541,7 +627,10 @@ export class NetHost {
 
   private readonly onSocketPing = (event: IpcEventLike, raw: unknown): void => {
     const socket = this.ownSocket(event, (raw as { socketId?: unknown } | null)?.socketId, 'ping');
-    if (socket && socket.ws.readyState === WebSocket.OPEN) socket.ws.ping();
+    if (socket && socket.ws.readyState === WebSocket.OPEN) {
+      socket.pagePings++;
+      socket.ws.ping();
+    }
   };
 
   private readonly onSocketClose = (event: IpcEventLike, raw: unknown): void => {
