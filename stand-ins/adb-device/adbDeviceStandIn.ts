@@ -119,7 +119,8 @@ interface Stream {
   waiting: boolean;
   closing: boolean;
   closed: boolean;
-  onData?(data: Buffer): void;
+  /** Takes the host's bytes; answers false while they wait to be written, and calls `written` once they are. */
+  onData?(data: Buffer, written: () => void): boolean | void;
   onClose?(): void;
   /** The queue went below its low mark. */
   onDrain?(): void;
@@ -188,8 +189,10 @@ class Device {
       case A_WRTE: {
         const s = this.streams.get(frame.arg1);
         if (!s) return this.send(A_CLSE, 0, frame.arg0);
-        this.send(A_OKAY, s.local, s.remote);
-        return s.onData?.(frame.data);
+        // The host's next WRTE waits for this OKAY, so a slow peer holds the host back.
+        const written = () => this.send(A_OKAY, s.local, s.remote);
+        if (s.onData?.(frame.data, written) !== false) written();
+        return;
       }
       case A_CLSE: {
         const s = this.streams.get(frame.arg1);
@@ -231,8 +234,9 @@ class Device {
       const peer = connect(target, '127.0.0.1');
       peer.once('connect', () => {
         accept();
-        s.onData = (data) => peer.write(data);
-        s.onClose = () => peer.destroy();
+        s.onData = (data, written) => peer.write(data) || (peer.once('drain', written), false);
+        // The host's close ends the peer after what it still has to write.
+        s.onClose = () => peer.end(() => peer.destroy());
         s.onDrain = () => peer.resume();
         peer.on('data', (data) => {
           this.write(s, data);
