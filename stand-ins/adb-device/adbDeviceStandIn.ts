@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { dirname, join, resolve, sep } from 'node:path';
 import { defineStandIn, type StandInContext } from '../harness';
-import { A_AUTH, A_CLSE, A_CNXN, A_OKAY, A_OPEN, A_VERSION, A_WRTE, AUTH_TOKEN, FrameReader, MAX_PAYLOAD, encodeFrame, protocolString, type AdbFrame } from './adbFrames';
+import { A_AUTH, A_CLSE, A_CNXN, A_OKAY, A_OPEN, A_VERSION, A_WRTE, AUTH_TOKEN, FrameReader, MAX_PAYLOAD, frameHeader, protocolString, type AdbFrame } from './adbFrames';
 
 export const ADB_DEVICE_STAND_IN_PORT = 15555;
 export const DESKHUB_PACKAGE = 'com.ostra.deskhub';
@@ -134,6 +134,8 @@ class Device {
   private readonly streams = new Map<number, Stream>();
   private nextId = 1;
   private maxData = MAX_PAYLOAD;
+  /** Until the host's CNXN says its version, frames carry their sums. */
+  private withChecksum = true;
   private readonly props: Record<string, string>;
 
   constructor(
@@ -160,7 +162,13 @@ class Device {
   }
 
   private send(command: number, arg0: number, arg1: number, data?: Buffer | string): void {
-    if (!this.socket.destroyed) this.socket.write(encodeFrame(command, arg0, arg1, data));
+    if (this.socket.destroyed) return;
+    const body = typeof data === 'string' ? Buffer.from(data, 'utf8') : (data ?? Buffer.alloc(0));
+    // header and body in one write, without joining them
+    this.socket.cork();
+    this.socket.write(frameHeader(command, arg0, arg1, body, this.withChecksum));
+    if (body.length) this.socket.write(body);
+    this.socket.uncork();
   }
 
   private onFrame(frame: AdbFrame): void {
@@ -170,6 +178,7 @@ class Device {
         ctx.log(`CNXN ${frame.data.toString('latin1').replace(/\0/g, '')}`);
         if (faults.has('offline')) return;
         this.maxData = Math.min(frame.arg1 || MAX_PAYLOAD, MAX_PAYLOAD);
+        this.withChecksum = frame.arg0 >>> 0 < A_VERSION;
         if (faults.has('unauthorised')) return this.send(A_AUTH, AUTH_TOKEN, 0, randomBytes(20));
         const p = this.props;
         return this.send(A_CNXN, A_VERSION, this.maxData, `device::ro.product.name=${p['ro.product.name']};ro.product.model=${p['ro.product.model']};ro.product.device=${p['ro.product.device']};features=cmd`);
