@@ -119,8 +119,9 @@ interface Stream {
   waiting: boolean;
   closing: boolean;
   closed: boolean;
-  /** Takes the host's bytes; answers false while they wait to be written, and calls `written` once they are. */
-  onData?(data: Buffer, written: () => void): boolean | void;
+  /** Takes the host's bytes; false: they wait to be written, and their OKAY is owed until `ackOwed`. */
+  onData?(data: Buffer): boolean | void;
+  owedAcks: number;
   onClose?(): void;
   /** The queue went below its low mark. */
   onDrain?(): void;
@@ -198,9 +199,9 @@ class Device {
       case A_WRTE: {
         const s = this.streams.get(frame.arg1);
         if (!s) return this.send(A_CLSE, 0, frame.arg0);
-        // The host's next WRTE waits for this OKAY, so a slow peer holds the host back.
-        const written = () => this.send(A_OKAY, s.local, s.remote);
-        if (s.onData?.(frame.data, written) !== false) written();
+        // The host waits for the OKAYs, so a slow peer holds the host back.
+        if (s.onData?.(frame.data) === false) s.owedAcks++;
+        else this.send(A_OKAY, s.local, s.remote);
         return;
       }
       case A_CLSE: {
@@ -217,7 +218,7 @@ class Device {
   }
 
   private open(remote: number, service: string): void {
-    const s: Stream = { local: this.nextId++, remote, queue: [], queued: 0, waiting: false, closing: false, closed: false };
+    const s: Stream = { local: this.nextId++, remote, queue: [], queued: 0, waiting: false, closing: false, closed: false, owedAcks: 0 };
     const { ctx } = this.state;
     ctx.log(`OPEN ${service.replace(/token' '[^']*'/, "token' '***'")}`);
     const accept = () => {
@@ -243,7 +244,8 @@ class Device {
       const peer = connect(target, '127.0.0.1');
       peer.once('connect', () => {
         accept();
-        s.onData = (data, written) => peer.write(data) || (peer.once('drain', written), false);
+        s.onData = (data) => peer.write(data);
+        peer.on('drain', () => this.ackOwed(s));
         // The host's close ends the peer after what it still has to write.
         s.onClose = () => peer.end(() => peer.destroy());
         s.onDrain = () => peer.resume();
@@ -260,6 +262,10 @@ class Device {
     }
     // A service the device does not offer, or a port nobody listens on.
     this.send(A_CLSE, 0, remote);
+  }
+
+  private ackOwed(s: Stream): void {
+    for (; s.owedAcks > 0; s.owedAcks--) this.send(A_OKAY, s.local, s.remote);
   }
 
   write(s: Stream, data: Buffer | string): void {
