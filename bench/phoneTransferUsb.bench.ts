@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { connect as tlsConnect } from 'node:tls';
 import { promisify } from 'node:util';
 import { composeStandIns, PHONE_DEVICE_PORT, type StandInComposition } from '../stand-ins/composition';
+import { FaultFront } from '../stand-ins/harness/FaultFront';
 import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { freePort } from '../tests/support/privateAdb';
 import { downloadDirectoryStart, uploadDirectoryStart } from '../transfer/main/directory/directoryRuns';
@@ -41,6 +42,9 @@ function setUp(): Promise<UsbRig> {
     let pushForward = 0;
     const tls = await copier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: copyForward, host: '127.0.0.1', rejectUnauthorized: false }));
     const tlsPush = await pushCopier(tlsCopyServer(), 'secureConnection', () => tlsConnect({ port: pushForward, host: '127.0.0.1', rejectUnauthorized: false }));
+    // Each copy server sits behind the front every stand-in has, as the phone does: that hop is in both sides too.
+    const fronts = [tls, tlsPush].map((c) => new FaultFront({ port: 0, target: Promise.resolve(c.port), log: () => {} }));
+    const [copyFront, pushFront] = await Promise.all(fronts.map((f) => f.listen()));
     const control = new PhoneControl();
     const composed = await composeStandIns({
       only: ['phone', 'adb-device'],
@@ -48,7 +52,7 @@ function setUp(): Promise<UsbRig> {
       dataRoot: join(folder, 'data'),
       print: () => {},
       phoneControl: control,
-      add: { phone: { tokens: [TOKEN] }, adbDevice: { relay: { [COPY_DEVICE_PORT]: tls.port, [PUSH_DEVICE_PORT]: tlsPush.port } } },
+      add: { phone: { tokens: [TOKEN] }, adbDevice: { relay: { [COPY_DEVICE_PORT]: copyFront, [PUSH_DEVICE_PORT]: pushFront } } },
     });
     const env = { ...process.env, ANDROID_ADB_SERVER_PORT: String(await freePort()) };
     const adb = async (...args: string[]) => (await exec('adb', args, { env, timeout: 15_000 })).stdout.trim();
@@ -81,6 +85,7 @@ function setUp(): Promise<UsbRig> {
       async close() {
         await adb('kill-server').catch(() => '');
         await composed.stopAll();
+        await Promise.all(fronts.map((f) => f.close()));
         await tls.close();
         await tlsPush.close();
         rmSync(folder, { recursive: true, force: true });
