@@ -13,12 +13,18 @@ export interface Copier {
   close(): Promise<void>;
 }
 
+async function listen(server: Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const closeServer = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+
 /** A copier on `server`; `connect` opens the client's side (given the server's port). */
 export async function copier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
   let source = '';
   server.on(event, (socket: Socket) => createReadStream(source).pipe(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listen(server);
   return {
     port,
     copy: (src, dest) =>
@@ -30,7 +36,32 @@ export async function copier(server: Server, event: 'connection' | 'secureConnec
         out.on('finish', resolve);
         socket.on('error', reject);
       }),
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => closeServer(server),
+  };
+}
+
+/** The other way: the client streams the file, the server writes it; a copy ends once the server's file is whole. */
+export async function pushCopier(server: Server, event: 'connection' | 'secureConnection', connect: (port: number) => Socket): Promise<Copier> {
+  let dest = '';
+  let settle: (err?: Error) => void = () => {};
+  server.on(event, (socket: Socket) => {
+    const out = createWriteStream(dest);
+    socket.pipe(out);
+    out.on('finish', () => settle());
+    out.on('error', (err) => settle(err));
+  });
+  const port = await listen(server);
+  return {
+    port,
+    copy: (src, to) =>
+      new Promise<void>((resolve, reject) => {
+        dest = to;
+        settle = (err) => (err ? reject(err) : resolve());
+        const socket = connect(port);
+        createReadStream(src).pipe(socket);
+        socket.on('error', reject);
+      }),
+    close: () => closeServer(server),
   };
 }
 

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
 import { dirname, join, resolve, sep } from 'node:path';
 import { defineStandIn, type StandInContext } from '../harness';
-import { A_AUTH, A_CLSE, A_CNXN, A_OKAY, A_OPEN, A_VERSION, A_WRTE, AUTH_TOKEN, FrameReader, MAX_PAYLOAD, encodeFrame, protocolString, type AdbFrame } from './adbFrames';
+import { A_AUTH, A_CLSE, A_CNXN, A_OKAY, A_OPEN, A_VERSION, A_WRTE, AUTH_TOKEN, FrameReader, MAX_PAYLOAD, frameHeader, protocolString, type AdbFrame } from './adbFrames';
 
 export const ADB_DEVICE_STAND_IN_PORT = 15555;
 export const DESKHUB_PACKAGE = 'com.ostra.deskhub';
@@ -119,7 +119,9 @@ interface Stream {
   waiting: boolean;
   closing: boolean;
   closed: boolean;
-  onData?(data: Buffer): void;
+  /** Takes the host's bytes; false: they wait to be written, and their OKAY is owed until `ackOwed`. */
+  onData?(data: Buffer): boolean | void;
+  owedAcks: number;
   onClose?(): void;
   /** The queue went below its low mark. */
   onDrain?(): void;
@@ -133,6 +135,8 @@ class Device {
   private readonly streams = new Map<number, Stream>();
   private nextId = 1;
   private maxData = MAX_PAYLOAD;
+  /** Until the host's CNXN says its version, frames carry their sums. */
+  private withChecksum = true;
   private readonly props: Record<string, string>;
 
   constructor(
@@ -159,7 +163,13 @@ class Device {
   }
 
   private send(command: number, arg0: number, arg1: number, data?: Buffer | string): void {
-    if (!this.socket.destroyed) this.socket.write(encodeFrame(command, arg0, arg1, data));
+    if (this.socket.destroyed) return;
+    const body = typeof data === 'string' ? Buffer.from(data, 'utf8') : (data ?? Buffer.alloc(0));
+    // header and body in one write, without joining them
+    this.socket.cork();
+    this.socket.write(frameHeader(command, arg0, arg1, body, this.withChecksum));
+    if (body.length) this.socket.write(body);
+    this.socket.uncork();
   }
 
   private onFrame(frame: AdbFrame): void {
@@ -169,6 +179,7 @@ class Device {
         ctx.log(`CNXN ${frame.data.toString('latin1').replace(/\0/g, '')}`);
         if (faults.has('offline')) return;
         this.maxData = Math.min(frame.arg1 || MAX_PAYLOAD, MAX_PAYLOAD);
+        this.withChecksum = frame.arg0 >>> 0 < A_VERSION;
         if (faults.has('unauthorised')) return this.send(A_AUTH, AUTH_TOKEN, 0, randomBytes(20));
         const p = this.props;
         return this.send(A_CNXN, A_VERSION, this.maxData, `device::ro.product.name=${p['ro.product.name']};ro.product.model=${p['ro.product.model']};ro.product.device=${p['ro.product.device']};features=cmd`);
@@ -188,8 +199,10 @@ class Device {
       case A_WRTE: {
         const s = this.streams.get(frame.arg1);
         if (!s) return this.send(A_CLSE, 0, frame.arg0);
-        this.send(A_OKAY, s.local, s.remote);
-        return s.onData?.(frame.data);
+        // The host waits for the OKAYs, so a slow peer holds the host back.
+        if (s.onData?.(frame.data) === false) s.owedAcks++;
+        else this.send(A_OKAY, s.local, s.remote);
+        return;
       }
       case A_CLSE: {
         const s = this.streams.get(frame.arg1);
@@ -205,7 +218,7 @@ class Device {
   }
 
   private open(remote: number, service: string): void {
-    const s: Stream = { local: this.nextId++, remote, queue: [], queued: 0, waiting: false, closing: false, closed: false };
+    const s: Stream = { local: this.nextId++, remote, queue: [], queued: 0, waiting: false, closing: false, closed: false, owedAcks: 0 };
     const { ctx } = this.state;
     ctx.log(`OPEN ${service.replace(/token' '[^']*'/, "token' '***'")}`);
     const accept = () => {
@@ -232,7 +245,9 @@ class Device {
       peer.once('connect', () => {
         accept();
         s.onData = (data) => peer.write(data);
-        s.onClose = () => peer.destroy();
+        peer.on('drain', () => this.ackOwed(s));
+        // The host's close ends the peer after what it still has to write.
+        s.onClose = () => peer.end(() => peer.destroy());
         s.onDrain = () => peer.resume();
         peer.on('data', (data) => {
           this.write(s, data);
@@ -247,6 +262,10 @@ class Device {
     }
     // A service the device does not offer, or a port nobody listens on.
     this.send(A_CLSE, 0, remote);
+  }
+
+  private ackOwed(s: Stream): void {
+    for (; s.owedAcks > 0; s.owedAcks--) this.send(A_OKAY, s.local, s.remote);
   }
 
   write(s: Stream, data: Buffer | string): void {

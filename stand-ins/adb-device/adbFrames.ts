@@ -26,40 +26,57 @@ const checksum = (data: Buffer) => {
   return sum;
 };
 
-export function encodeFrame(command: number, arg0: number, arg1: number, data: Buffer | string = Buffer.alloc(0)): Buffer {
-  const body = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
+/**
+ * The 24-byte header of a frame carrying `body`. A host of protocol version
+ * A_VERSION or later checks no sum, so `withChecksum` false leaves it 0 as a
+ * device does for such a host.
+ */
+export function frameHeader(command: number, arg0: number, arg1: number, body: Buffer, withChecksum = true): Buffer {
   const header = Buffer.alloc(HEADER_BYTES);
   header.writeUInt32LE(command, 0);
   header.writeUInt32LE(arg0 >>> 0, 4);
   header.writeUInt32LE(arg1 >>> 0, 8);
   header.writeUInt32LE(body.length, 12);
-  header.writeUInt32LE(checksum(body), 16);
+  header.writeUInt32LE(withChecksum ? checksum(body) : 0, 16);
   header.writeUInt32LE((command ^ 0xffffffff) >>> 0, 20);
-  return Buffer.concat([header, body]);
+  return header;
 }
 
 /** Collects bytes and yields whole frames; throws on a header that is no frame. */
 export class FrameReader {
-  private buffer: Buffer = Buffer.alloc(0);
+  // Chunks are joined only once a whole frame has come, not at each chunk.
+  private chunks: Buffer[] = [];
+  private size = 0;
 
   push(chunk: Buffer): AdbFrame[] {
-    this.buffer = this.buffer.length ? Buffer.concat([this.buffer, chunk]) : chunk;
+    this.chunks.push(chunk);
+    this.size += chunk.length;
     const frames: AdbFrame[] = [];
-    while (this.buffer.length >= HEADER_BYTES) {
-      const command = this.buffer.readUInt32LE(0);
-      const length = this.buffer.readUInt32LE(12);
-      if (((command ^ 0xffffffff) >>> 0) !== this.buffer.readUInt32LE(20)) throw new Error('bad frame magic');
+    while (this.size >= HEADER_BYTES) {
+      const head = this.join(HEADER_BYTES);
+      const command = head.readUInt32LE(0);
+      const length = head.readUInt32LE(12);
+      if (((command ^ 0xffffffff) >>> 0) !== head.readUInt32LE(20)) throw new Error('bad frame magic');
       if (length > 16 * 1024 * 1024) throw new Error('frame too long');
-      if (this.buffer.length < HEADER_BYTES + length) break;
-      frames.push({
-        command,
-        arg0: this.buffer.readUInt32LE(4),
-        arg1: this.buffer.readUInt32LE(8),
-        data: Buffer.from(this.buffer.subarray(HEADER_BYTES, HEADER_BYTES + length)),
-      });
-      this.buffer = this.buffer.subarray(HEADER_BYTES + length);
+      if (this.size < HEADER_BYTES + length) break;
+      const all = this.join(HEADER_BYTES + length);
+      frames.push({ command, arg0: head.readUInt32LE(4), arg1: head.readUInt32LE(8), data: all.subarray(HEADER_BYTES, HEADER_BYTES + length) });
+      this.take(HEADER_BYTES + length);
     }
     return frames;
+  }
+
+  /** The first chunk made to hold at least `bytes`. */
+  private join(bytes: number): Buffer {
+    if (this.chunks[0].length < bytes) this.chunks = [Buffer.concat(this.chunks, this.size)];
+    return this.chunks[0];
+  }
+
+  private take(bytes: number): void {
+    const rest = this.chunks[0].subarray(bytes);
+    this.chunks[0] = rest;
+    if (!rest.length) this.chunks.shift();
+    this.size -= bytes;
   }
 }
 

@@ -53,9 +53,10 @@ function showMirrorWindow(args: readonly string[]): ChildProcess | null {
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const child = spawn(browser, flags, { stdio: 'ignore' });
   child.on('error', () => {});
+  // The folder goes once the browser is gone, so it writes nothing into it afterwards.
   process.on('exit', () => {
-    child.kill('SIGTERM');
-    rmSync(folder, { recursive: true, force: true });
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    rmSync(folder, { recursive: true, force: true, maxRetries: 3 });
   });
   return child;
 }
@@ -69,8 +70,15 @@ function main(): void {
   }
   const recordFile = join(tmpdir(), `deskhub-helper-${kind}-${process.pid}.jsonl`);
   process.on('exit', () => rmSync(recordFile, { force: true }));
-  if (kind === 'mirroring') showMirrorWindow(args);
-  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, () => process.exit(0));
+  const window = kind === 'mirroring' ? showMirrorWindow(args) : null;
+  // A stop ends the mirroring window first (it cleans its own temporary files), at most 5 s.
+  const stop = () => {
+    if (!window || window.exitCode !== null || window.signalCode !== null) process.exit(0);
+    window.once('exit', () => process.exit(0));
+    window.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 5000).unref();
+  };
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.on(signal, stop);
   const source = auxAppSource({ recordFile, port: helperPort(process.env, args), ...helper }).replace(/^#!.*\n/, '');
   // The stand-in reads its arguments from process.argv: it sees the launcher's own.
   process.argv = [process.argv[0], process.argv[1], ...args];

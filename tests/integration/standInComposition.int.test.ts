@@ -12,6 +12,8 @@ import { freePort, privateAdbServer } from '../support/privateAdb';
 const exec = promisify(execFile);
 /** A device port the ADB device relays to a loopback server of the test, beside the phone app's. */
 const BULK_DEVICE_PORT = 10399;
+/** One relayed to a server that starts reading late and keeps what it gets. */
+const SINK_DEVICE_PORT = 10398;
 const BULK = randomBytes(24 * 1024 * 1024);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -21,6 +23,8 @@ describe('the composed ADB device and phone', () => {
   let composed: StandInComposition;
   let server: Awaited<ReturnType<typeof privateAdbServer>>;
   let bulk: Server;
+  let sink: Server;
+  let sunk: Promise<Buffer>;
   const adb = async (...args: string[]) => (await exec('adb', args, { env: { ...process.env, ...server.env }, timeout: 15_000 })).stdout;
   const onDevice = (...args: string[]) => adb('-s', composed.adbSerial, ...args);
 
@@ -32,7 +36,17 @@ describe('the composed ADB device and phone', () => {
       socket.pipe(socket, { end: false });
     });
     await new Promise<void>((resolve) => bulk.listen(0, '127.0.0.1', resolve));
-    const relay = { [BULK_DEVICE_PORT]: (bulk.address() as AddressInfo).port };
+    sunk = new Promise<Buffer>((resolve) => {
+      sink = createServer((socket) => {
+        const got: Buffer[] = [];
+        socket.pause();
+        setTimeout(() => socket.resume(), 500);
+        socket.on('data', (c: Buffer) => got.push(c));
+        socket.on('end', () => resolve(Buffer.concat(got)));
+      });
+    });
+    await new Promise<void>((resolve) => sink.listen(0, '127.0.0.1', resolve));
+    const relay = { [BULK_DEVICE_PORT]: (bulk.address() as AddressInfo).port, [SINK_DEVICE_PORT]: (sink.address() as AddressInfo).port };
     composed = await composeStandIns({ only: ['phone', 'adb-device', 'connect-service'], freePorts: true, dataRoot: join(dir, 'data'), logDir: join(dir, 'logs'), print: () => {}, add: { adbDevice: { relay } } });
     server = await privateAdbServer();
     await adb('start-server');
@@ -44,6 +58,7 @@ describe('the composed ADB device and phone', () => {
     await server?.stop();
     await composed?.stopAll();
     bulk?.close();
+    sink?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -120,6 +135,16 @@ describe('the composed ADB device and phone', () => {
     // the server's bytes come first, then the echo of ours
     expect(sha(all.subarray(0, BULK.length))).toBe(sha(BULK));
     expect(sha(all.subarray(BULK.length))).toBe(sha(echo));
+    await onDevice('forward', '--remove', `tcp:${local}`);
+  });
+
+  it('a host that closes right after its last write: the device side still gets every byte, at the pace it reads', async () => {
+    const local = await freePort();
+    await onDevice('forward', `tcp:${local}`, `tcp:${SINK_DEVICE_PORT}`);
+    const sent = randomBytes(16 * 1024 * 1024);
+    const socket = connect(local, '127.0.0.1');
+    socket.end(sent);
+    expect(sha(await sunk)).toBe(sha(sent));
     await onDevice('forward', '--remove', `tcp:${local}`);
   });
 });

@@ -60,7 +60,8 @@ export function usePrivateTemp(userData: string, env: NodeJS.ProcessEnv = proces
   let holdsLock = false;
   const removeFolder = () => {
     try {
-      if (holdsLock) rmSync(folder, { recursive: true, force: true });
+      // a helper still ending may write into it meanwhile: a few tries
+      if (holdsLock) rmSync(folder, { recursive: true, force: true, maxRetries: 3, retryDelay: 100 });
       else rmdirSync(folder);
     } catch {
       // still in use (another start's browser) or already gone
