@@ -21,10 +21,11 @@ export interface LocalGateway {
  * every gateway request and the update checks reach them, never an outside
  * address, and a test takes the suite offline by stopping the gateway.
  */
-export async function localGatewayUnlessChosen(appData: string, given: NodeJS.ProcessEnv = {}): Promise<LocalGateway> {
+export async function localGatewayUnlessChosen(appData: string, given: NodeJS.ProcessEnv = {}, opts: { updateService?: boolean } = {}): Promise<LocalGateway> {
   if (CHOSEN.some((k) => given[k] !== undefined || process.env[k] !== undefined)) return { env: {}, standIns: null, stop: async () => {} };
   const standIns = await composeStandIns({
-    only: ['gateway', 'update-service'],
+    // A suite with an update service of its own leaves it out.
+    only: opts.updateService === false ? ['gateway'] : ['gateway', 'update-service'],
     freePorts: true,
     dataRoot: appData,
     logDir: join(appData, 'logs'),
