@@ -10,6 +10,7 @@ import type { GatewayStandInOptions } from './gateway/gatewayStandIn';
 import type { RelayStandInOptions } from './relay/relayStandIn';
 import type { ScanServiceOptions } from './scan-service/scanServiceStandIn';
 import { PhoneControl, type PhoneOptions } from './phone/phoneStandIn';
+import type { UpdateServiceState } from './update-service/updateService';
 
 /** The phone app's port on the device, which the ADB device relays to the phone stand-in. */
 export const PHONE_DEVICE_PORT = 10380;
@@ -27,6 +28,8 @@ export interface CompositionAdditions {
   gateway?: GatewayStandInOptions;
   relay?: Omit<RelayStandInOptions, 'gatewayUrl'>;
   scanService?: ScanServiceOptions;
+  /** What the update service offers (by default a demo patch). */
+  updateService?: UpdateServiceState;
 }
 
 export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
@@ -107,6 +110,8 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
       }
       case 'scan-service':
         return add.scanService;
+      case 'update-service':
+        return add.updateService;
       default:
         return undefined;
     }

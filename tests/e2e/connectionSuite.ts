@@ -7,11 +7,14 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { startTestShell } from './support';
+import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 
 export interface ConnectionSuite {
   shell: ChromiumShell;
   appData: string;
   started: StartedApp;
+  /** The suite's own gateway in the local environment, unless `before` chose an environment. */
+  gateway: LocalGateway;
   stop(): Promise<void>;
 }
 
@@ -29,19 +32,22 @@ export async function startConnectionSuite(
   setSysEnv({ os: 'linux' });
   const { shell, appData } = await startTestShell(name);
   const extra = await before(shell, appData);
+  const gateway = await localGatewayUnlessChosen(appData, extra.env);
   const adb = await privateAdbServer();
-  const undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env, ...extra.env });
+  const undo = provideConnectionMain(shell, { DESKHUB_APPDATA: appData, PATH: process.env.PATH, ...adb.env, ...gateway.env, ...extra.env });
   const started = await startApp({ shell });
   return {
     shell,
     appData,
     started,
+    gateway,
     async stop() {
       started.stop();
       undo();
       await shell.dispose();
       await adb.stop();
       await extra.stop?.();
+      await gateway.stop();
       resetFramework();
       rmSync(appData, { recursive: true, force: true });
     },

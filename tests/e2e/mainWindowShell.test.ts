@@ -19,6 +19,7 @@ import { resetFramework } from '../integration/support/mainHarness';
 import { privateAdbServer } from '../support/privateAdb';
 import { openedPageOf } from './pageHelpers';
 import { root, startTestShell } from './support';
+import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 
 const SAVED_ENV = ['ANDROID_ADB_SERVER_PORT', 'DESKHUB_UPDATE_HOST', 'DESKHUB_PATCH_HOST'] as const;
 
@@ -40,6 +41,7 @@ describe("the main window's shell", () => {
   let started: StartedApp;
   let appData: string;
   let updates: RunningStandIn;
+  let gateway: LocalGateway | undefined;
   const updateState = createUpdateServiceState();
   let clockInstalled = false;
 
@@ -57,6 +59,7 @@ describe("the main window's shell", () => {
     resetFramework();
     setSysEnv({ os: 'linux' });
     ({ shell, appData } = await startTestShell('main-shell'));
+    gateway = await localGatewayUnlessChosen(appData, {}, { updateService: false });
     // The main window's page starts adb tracking: a server of its own, not the machine's.
     adb = await privateAdbServer();
     process.env.ANDROID_ADB_SERVER_PORT = adb.env.ANDROID_ADB_SERVER_PORT;
@@ -70,6 +73,7 @@ describe("the main window's shell", () => {
     await updates?.stop();
     await shell?.dispose();
     await adb?.stop();
+    await gateway?.stop();
     resetFramework();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     if (appData) await rm(appData, { recursive: true, force: true });
@@ -406,12 +410,13 @@ describe("the main window's shell", () => {
 
 /** The suite started as its own entry starts it, under the given OS flags, around one describe block. */
 function suiteOn(os: OsKind, name: string): { shell: ChromiumShell; started: StartedApp } {
-  const suite = {} as { shell: ChromiumShell; started: StartedApp; appData: string; updates: RunningStandIn };
+  const suite = {} as { shell: ChromiumShell; started: StartedApp; appData: string; updates: RunningStandIn; gateway: LocalGateway };
   const saved = SAVED_ENV.map((k) => process.env[k]);
   beforeAll(async () => {
     resetFramework();
     setSysEnv({ os });
     ({ shell: suite.shell, appData: suite.appData } = await startTestShell(name));
+    suite.gateway = await localGatewayUnlessChosen(suite.appData, {}, { updateService: false });
     suite.updates = await updateServiceFor();
     suite.started = await start(suite.shell, { installLogging: false });
   });
@@ -419,6 +424,7 @@ function suiteOn(os: OsKind, name: string): { shell: ChromiumShell; started: Sta
     suite.started?.stop();
     await suite.shell?.dispose();
     await suite.updates?.stop();
+    await suite.gateway?.stop();
     SAVED_ENV.forEach((k, i) => (saved[i] === undefined ? delete process.env[k] : (process.env[k] = saved[i])));
     resetFramework();
     if (suite.appData) await rm(suite.appData, { recursive: true, force: true });

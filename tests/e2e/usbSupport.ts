@@ -13,6 +13,7 @@ import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStand
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { resetFramework } from '../integration/support/mainHarness';
 import { startTestShell } from './support';
+import { localGatewayUnlessChosen, type LocalGateway } from './localGateway';
 import { freePort } from '../support/privateAdb';
 import { installDevicePins } from '../../connection/main/DevicePinStore';
 import type { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
@@ -26,6 +27,8 @@ export interface UsbSuite {
   /** The stand-ins, composed as `npm run stand-ins` composes them. */
   standIns: StandInComposition;
   device: RunningStandIn;
+  /** The suite's own gateway in the local environment, unless `settings` chose an environment. */
+  gateway: LocalGateway;
   stop(): Promise<void>;
 }
 
@@ -50,7 +53,9 @@ export async function startUsbSuite(
   resetFramework();
   setSysEnv({ os: 'linux' });
   const { shell, appData } = await startTestShell(name);
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...settings(appData) };
+  const chosen = settings(appData);
+  const gateway = await localGatewayUnlessChosen(appData, chosen);
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, DESKHUB_APPDATA: appData, ANDROID_ADB_SERVER_PORT: String(await freePort()), ...gateway.env, ...chosen };
   await exec('adb', ['start-server'], { env });
   const { device: add, phone } = await standIns(appData);
   const composed = await composeStandIns({
@@ -74,12 +79,14 @@ export async function startUsbSuite(
     started,
     standIns: composed,
     device,
+    gateway,
     async stop() {
       started.stop();
       undo();
       await shell.dispose();
       await exec('adb', ['kill-server'], { env }).catch(() => {});
       await composed.stopAll();
+      await gateway.stop();
       resetFramework();
       rmSync(appData, { recursive: true, force: true });
     },

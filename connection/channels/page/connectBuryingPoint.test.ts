@@ -40,6 +40,23 @@ describe('connect-step tables', () => {
     expect(notBelongConnectFailedList.slice(-2)).toEqual(['WPR:-2', 'WPR:-3']);
     for (const name of ['PEER_BUSY', 'NEED_UPGRADE', 'PC_CANCEL_CONNECT', 'UNKNOWN_FAILE'] as const) expect(Object.keys(CONNECT_STEPS[name].result)).toEqual(['OK']);
   });
+
+  it('hold all 34 steps of the connection service, the Wi-Fi direct ones included', () => {
+    expect(Object.keys(OSTRAFR_SERVICE_STEPS)).toHaveLength(34);
+    expect(Object.values(OSTRAFR_SERVICE_STEPS).map((s) => s.code).slice(10, 12)).toEqual(['CW', 'PR']);
+    expect(notBelongConnectFailedList).toHaveLength(43);
+  });
+
+  it.each([
+    ['a cancel while the Wi-Fi direct group is made', 'BCW:-90', false],
+    ['a cancel while the Wi-Fi direct details are sent', 'BBSW:-90', false],
+    ['a cancel while the Wi-Fi direct address is awaited', 'BBGW:-90', false],
+    ['an open hotspot on the search path', 'BCW:-21', false],
+    ['a failed Wi-Fi direct group', 'BBCW:-1', true],
+    ['a failed Wi-Fi switch', 'BBCW:-20', true],
+  ])('%s (%s) counts as a connection failure: %s', (_what, steps, belongs) => {
+    expect(make().bp.checkBuryingPoint(steps)).toBe(belongs);
+  });
 });
 
 describe('ConnectBuryingPoint', () => {

@@ -115,6 +115,8 @@ export class FmClipboardInstance {
   private mobileDeviceId = '';
   private isCopySuccess = true;
   private isPasting = false;
+  /** A paste is deciding or running. */
+  private pasteClaimed = false;
   readonly clipboard: Clipboard;
 
   constructor(private readonly ports: FmClipboardPorts) {
@@ -194,24 +196,33 @@ export class FmClipboardInstance {
     return (await this.clipboard.getFilePathListFromClipboard()).length > 0;
   }
 
-  /** Pastes into the phone folder `destPath`: the phone's own copy, else the PC files as an upload. */
+  /**
+   * Pastes into the phone folder `destPath`: the phone's own copy, else the PC files as an upload. A paste that
+   * starts while another one is still deciding or running drops its phone paste, so two quick pastes run once.
+   */
   async paste(deviceId: string, pasteWay: string, from: number = TASK_FROM.INDEX, destPath = ''): Promise<'phone' | 'upload' | 'none'> {
-    if (await this.getIsFromCurrentDevice(deviceId)) {
-      this.ports.track('paste', { file_num: this.phoneSavePathList.length, paste_way: pasteWay });
-      if (this.phoneSavePathList.length === 0 || this.isPasting) return 'none';
-      this.isPasting = true;
-      try {
-        await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList], destPath });
-      } finally {
-        this.isPasting = false;
+    const first = !this.pasteClaimed;
+    this.pasteClaimed = true;
+    try {
+      if (await this.getIsFromCurrentDevice(deviceId)) {
+        this.ports.track('paste', { file_num: this.phoneSavePathList.length, paste_way: pasteWay });
+        if (this.phoneSavePathList.length === 0 || this.isPasting || !first) return 'none';
+        this.isPasting = true;
+        try {
+          await this.ports.phonePaste({ mobileDeviceId: deviceId, phoneSavePathList: [...this.phoneSavePathList], destPath });
+        } finally {
+          this.isPasting = false;
+        }
+        return 'phone';
       }
-      return 'phone';
+      const list = await this.clipboard.getFilePathListFromClipboard();
+      this.ports.track('paste', { file_num: list.length, paste_way: pasteWay });
+      if (list.length === 0) return 'none';
+      await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE, saveDir: destPath });
+      return 'upload';
+    } finally {
+      if (first) this.pasteClaimed = false;
     }
-    const list = await this.clipboard.getFilePathListFromClipboard();
-    this.ports.track('paste', { file_num: list.length, paste_way: pasteWay });
-    if (list.length === 0) return 'none';
-    await this.ports.uploadWhenCopy({ uploadList: list, mobileDeviceId: deviceId, from, trans_way: TASK_TRANS_WAY.PASTE, saveDir: destPath });
-    return 'upload';
   }
 
   dispose(): void {

@@ -70,3 +70,6 @@ export async function commitCreateDirectory(
     return end(false);
   }
 }
+
+/** The name operations of a list entry, under the names the file views use for them. */
+export const itemMixin = Object.freeze({ handleBlurDebounce: commitRename, blurCreateDirectory: commitCreateDirectory });

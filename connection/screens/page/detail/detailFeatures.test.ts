@@ -377,3 +377,32 @@ describe('the detail widgets', () => {
     expect(thumbOf({ scrollTop: 300, scrollHeight: 400, clientHeight: 100 })).toEqual({ size: '25px', move: 75 });
   });
 });
+
+describe("a relay panel's connect-near step", () => {
+  it.each([
+    ['pad', true],
+    ['phone', true],
+    ['pad', false],
+  ])('on a cloud-only %s (USB mode %s) goes to that kind\'s USB button, else to the USB tab', async (deviceType, withUsb) => {
+    vi.useRealTimers();
+    vi.stubGlobal('IS_WEB', false);
+    const { mount } = await import('@vue/test-utils');
+    const { createStore } = await import('vuex');
+    const { RelayPanelBase } = await import('./relayDialog');
+    const { setUsbMode } = await import('../../../usbMode/page/usbModeState');
+    const clickUSBConnect = vi.fn(async () => {});
+    setUsbMode(withUsb ? ({ clickUSBConnect } as never) : null);
+    const w = mount(RelayPanelBase, {
+      props: { componentName: 'VerifyCode', activeComponent: 'VerifyCode', isCloud: true, deviceType, feature: { pc_enable_switch: true, mobile_enable_switch: true } },
+      global: { plugins: [createStore({ modules: { common: { namespaced: true, state: () => ({ appInfo: {} }) } } })] },
+    });
+    try {
+      await w.find('.relay-step-btn.nearUsbConnect').trigger('click');
+      expect(clickUSBConnect.mock.calls).toEqual(withUsb ? [[deviceType]] : []);
+    } finally {
+      w.unmount();
+      setUsbMode(null);
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -8,6 +8,7 @@ import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusName
 import { sendTask } from '../../../../shared/framework/analytics/page/analytics';
 import { triggerNotice } from '../../../../shared/framework/page/sync/ostraSyncListener';
 import { getConnectionCore } from '../../../core/page/registerConnectionCore';
+import { getUsbMode } from '../../../usbMode/page/usbModeState';
 import { useT } from '../pageKit';
 import {
   PANEL_STORE_KEY,
@@ -233,7 +234,12 @@ export const RelayPanelBase = defineComponent({
       turnedOn.add(storeKey === 'clipboard_switch' ? 'pc_clipboard_switch' : storeKey);
       return toogleSetupRelaySwitch(storeKey, true);
     };
-    const nearUsbConnect = () => void getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' });
+    // The USB button of this device's kind: its one attached device connects, else the USB guide; without the USB mode (the web), the USB tab.
+    const nearUsbConnect = () => {
+      const usb = getUsbMode();
+      if (usb) return usb.clickUSBConnect(props.deviceType);
+      return getConnectionCore()?.modal.showMultiConnectModal({ type: 'usb' });
+    };
     const ops: Record<string, () => unknown> = {
       openClipboardSwitch: () => openAppSwitch('supper_clipboard', 'clipboard_switch'),
       openPhotoSwitch: () => openAppSwitch('photo_relay', 'picture'),
