@@ -16,7 +16,7 @@ interface Rig {
 
 let rig: Promise<Rig> | null = null;
 
-/** The page's proxy through the real manager to the stand-in program, and a bare ws echo on loopback. */
+/** The page's proxy through the real manager to the stand-in program, and a bare ws echo on loopback behind a forwarder. */
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     const h: AuxAppsHarness = await startAuxAppsHarness();
@@ -30,7 +30,18 @@ function setUp(): Promise<Rig> {
     const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
     await new Promise<void>((resolve) => server.once('listening', () => resolve()));
     server.on('connection', (ws) => ws.on('message', (data) => ws.send(String(data))));
-    const client = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+    // One relaying hop, as the main process is one: each frame passes through a forwarder to the echo and back.
+    const relay = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => relay.once('listening', () => resolve()));
+    relay.on('connection', (inbound) => {
+      const outbound = new WebSocket(`ws://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      const early: string[] = [];
+      outbound.on('open', () => early.splice(0).forEach((f) => outbound.send(f)));
+      inbound.on('message', (data) => (outbound.readyState === WebSocket.OPEN ? outbound.send(String(data)) : early.push(String(data))));
+      outbound.on('message', (data) => inbound.send(String(data)));
+      inbound.on('close', () => outbound.close());
+    });
+    const client = new WebSocket(`ws://127.0.0.1:${(relay.address() as AddressInfo).port}`);
     await new Promise<void>((resolve) => client.once('open', () => resolve()));
     const waiting: ((text: string) => void)[] = [];
     client.on('message', (data) => waiting.shift()?.(String(data)));
@@ -44,7 +55,8 @@ function setUp(): Promise<Rig> {
         }),
       async close() {
         client.close();
-        for (const c of server.clients) c.terminate();
+        for (const c of [...relay.clients, ...server.clients]) c.terminate();
+        await new Promise<void>((resolve) => relay.close(() => resolve()));
         await new Promise<void>((resolve) => server.close(() => resolve()));
         proxy.clearEvent();
         channel.sender = null;
@@ -57,7 +69,7 @@ function setUp(): Promise<Rig> {
 
 export const benchmarks = defineBenchmarks([
   {
-    name: 'auxiliary application RPC round trip: page proxy, main process and program, against a bare ws echo',
+    name: 'auxiliary application RPC round trip: page proxy, main process and program, against a bare ws echo through one relaying hop',
     baseline: async () => (await setUp()).echo(),
     run: async () => (await setUp()).rpc(),
     aim: throughputAtLeast(0.5),

@@ -1,4 +1,3 @@
-import { X509Certificate } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -6,9 +5,9 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { CLOUD_MC_NAME } from '../connection/core/common/connectionConstants';
-import { RELAY_WS_PATH } from '../connection/channels/common/relay/relaySchema';
+import { RELAY_HEADERS, RELAY_WS_PATH, ResultCode } from '../connection/channels/common/relay/relaySchema';
 import { cloudDownloadFile, NoteCloudMC, type TransferDeps } from '../connection/channels/page/cloud/cloudChannels';
 import { CloudConnectClient, type CloudModuleConnection } from '../connection/channels/page/relay/CloudConnectClient';
 import { globalParamsInit } from '../connection/channels/page/relay/relayParams';
@@ -17,7 +16,7 @@ import { IpcRenderer } from '../platform/desktop/page/IpcRenderer';
 import { PageNet } from '../platform/desktop/page/PageNet';
 import { startStandIn } from '../stand-ins/harness';
 import { RelayPeer } from '../stand-ins/relay/RelayPeer';
-import { writeMessage } from '../stand-ins/relay/relayFrames';
+import { readFrame, writeFrame, writeMessage } from '../stand-ins/relay/relayFrames';
 import { relayStandIn } from '../stand-ins/relay/relayStandIn';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
@@ -37,6 +36,29 @@ interface Rig {
 const FILE_BYTES = 32 * 1024 * 1024;
 
 let rig: Promise<Rig> | null = null;
+
+/** A registered PC on the relay with nothing of the suite in between: a bare `ws` socket and the frame codec. */
+async function bareRelayClient(port: number, deviceId: string): Promise<{ socket: WebSocket; connect(target: string): Promise<string> }> {
+  const socket = new WebSocket(`wss://127.0.0.1:${port}${RELAY_WS_PATH}`, {
+    rejectUnauthorized: false,
+    headers: { authorization: 'Bearer pc', [RELAY_HEADERS.deviceId]: deviceId, [RELAY_HEADERS.userId]: 'a', [RELAY_HEADERS.clientType]: 'pc' },
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const ask = (type: 'REGISTER' | 'DEVICE_CONNECT', message: Record<string, unknown>) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      socket.once('message', (data) => resolve(readFrame(data as Buffer)?.message ?? {}));
+      socket.send(writeFrame(type, message, type));
+    });
+  if ((await ask('REGISTER', { deviceId, userId: 'a', clientType: 'pc' })).code !== ResultCode.Success) throw new Error('the bare client was not registered');
+  return {
+    socket,
+    connect: async (target) => {
+      const sessionId = String((await ask('DEVICE_CONNECT', { sourceDeviceID: deviceId, targetDeviceID: target })).sessionId ?? '');
+      if (!sessionId) throw new Error('the bare client got no session');
+      return sessionId;
+    },
+  };
+}
 
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
@@ -65,24 +87,22 @@ function setUp(): Promise<Rig> {
         channel.sendMsg({ msgName: '/version', params: PARAMS, priorityLevel: 5 }, body).catch(reject);
       });
 
-    // The baseline: the same frame bytes echoed by a bare `ws` server over TLS.
-    const frame = writeMessage('Frame', { type: 11, data: writeMessage('ForwardMessage', { id: 'bench-0000000000', sourceDeviceID: 'bench-pc', targetDeviceID: peer.deviceId, version: 1, msgName: '/version', params: PARAMS, body: Buffer.from('{}'), priorityLevel: 5, sourceModule: CLOUD_MC_NAME.CONNECT_NAME, targetModule: CLOUD_MC_NAME.TARGET_NAME, sessionId: device.sessionId }) });
+    // The baseline: the same shape, two hops, with no suite code on the PC side: a
+    // bare `ws` client over TLS through the relay stand-in to a second peer and back.
     const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const server = https.createServer({ key: pems.private, cert: pems.cert });
-    const wss = new WebSocketServer({ server });
-    wss.on('connection', (s) => s.on('message', (data) => s.send(data)));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const fingerprint = new X509Certificate(pems.cert).fingerprint256;
-    const echo = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
-    await new Promise<void>((resolve, reject) =>
-      echo.once('upgrade', (res) => echo.once('open', () => ((res.socket as import('node:tls').TLSSocket).getPeerX509Certificate()?.fingerprint256 === fingerprint ? resolve() : reject(new Error('not the echo'))))),
-    );
+    const echoPeer = new RelayPeer('bench-echo-phone', 'phone', 'a');
+    await echoPeer.open(relay.innerPort);
+    echoPeer.responders.set('/version', (m) => [{ msgName: '/version', params: String(m.fields.params), body: m.body }]);
+    const echo = await bareRelayClient(relay.innerPort, 'bench-bare-pc');
+    const sessionId = await echo.connect(echoPeer.deviceId);
+    const frame = writeMessage('Frame', { type: 11, data: writeMessage('ForwardMessage', { id: 'bench-0000000000', sourceDeviceID: 'bench-bare-pc', targetDeviceID: echoPeer.deviceId, version: 1, msgName: '/version', params: PARAMS, body: Buffer.from('{}'), priorityLevel: 5, sourceModule: CLOUD_MC_NAME.CONNECT_NAME, targetModule: CLOUD_MC_NAME.TARGET_NAME, sessionId }) });
+    const socket = echo.socket;
     const echoWaiting: (() => void)[] = [];
-    echo.on('message', () => echoWaiting.shift()?.());
+    socket.on('message', () => echoWaiting.shift()?.());
     const bareTrip = () =>
       new Promise<void>((resolve) => {
         echoWaiting.push(resolve);
-        echo.send(frame);
+        socket.send(frame);
       });
     // 32 MiB from the phone: channel create, the phone told, its upload piped
     // into the facade's streaming save; against https.get piped to a file.
@@ -154,11 +174,8 @@ function setUp(): Promise<Rig> {
         await new Promise((r) => tcp.close(r));
         plain.closeAllConnections();
         await new Promise((r) => plain.close(r));
-        echo.terminate();
-        for (const c of wss.clients) c.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise((r) => server.close(r));
+        socket.terminate();
+        echoPeer.close();
         client.api.disconnectWS();
         peer.close();
         net.dispose();
@@ -171,38 +188,29 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
+const pause = () => new Promise((r) => setTimeout(r, 6));
+
 let measured = 0;
 const teardown = async () => {
   if (++measured === 2) await (await rig)?.close();
 };
 
 // A connect-channel message and its answer (scheduler, framing, the facade's
-// socket, the relay stand-in, the peer and back) against a bare `ws` echo of
-// the same frame over TLS. Each call starts from an idle scheduler: the 5 ms
-// pacing between messages is by design and waited out before each call.
+// socket, the relay stand-in, the peer and back) against the same frame sent by
+// a bare `ws` client over TLS through the relay stand-in to a second peer. Each
+// call starts from an idle scheduler (the 5 ms pacing between messages is by
+// design): both sides wait the same untimed pause before each call.
 export const benchmarks = defineBenchmarks([
   {
-    name: 'connect-channel round trip over the relay stand-in against a bare ws echo over TLS',
+    name: 'connect-channel round trip over the relay stand-in against a bare ws client over TLS through the same relay to an echoing peer',
     baseline: async () => (await setUp()).bare(),
     run: async () => (await setUp()).relay(),
-    beforeEachRun: () => new Promise((r) => setTimeout(r, 6)),
+    beforeEachBaseline: pause,
+    beforeEachRun: pause,
     timeMs: 1000,
     minIterations: 50,
     aim: throughputAtLeast(0.5),
     teardown,
-    // The echo measured after the same untimed 6 ms pause, for a like-for-like figure.
-    note: async () => {
-      const { bare } = await setUp();
-      let spent = 0;
-      const count = 200;
-      for (let i = 0; i < count; i++) {
-        await new Promise((r) => setTimeout(r, 6));
-        const started = performance.now();
-        await bare();
-        spent += performance.now() - started;
-      }
-      return `the echo after the same 6 ms pause: ${((spent / count) * 1000).toFixed(1)} µs`;
-    },
   },
   {
     name: 'a 32 MiB phone file over the relay transfer into the streaming save against https.get piped to a file',

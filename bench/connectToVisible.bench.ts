@@ -1,10 +1,7 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { installDevicePins } from '../connection/main/DevicePinStore';
-import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
-import { PhoneControl, phoneStandIn } from '../stand-ins/phone/phoneStandIn';
-import { startConnectServiceSuite, type ConnectServiceSuite } from '../tests/e2e/connectServiceSupport';
+import { startPhoneServiceSuite, type PhoneServiceSuite } from '../tests/e2e/connectServiceSupport';
 import { ensurePagesBuilt, root } from '../tests/e2e/support';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks, timeWithin } from './types';
@@ -14,8 +11,7 @@ const ENTRY = { id: 'ble-bench', deviceType: 'phone', deviceName: 'Bench Phone',
 const WAIT = { timeout: 30_000 };
 
 interface Rig {
-  suite: ConnectServiceSuite;
-  phone: RunningStandIn;
+  suite: PhoneServiceSuite;
   main: Page;
 }
 
@@ -34,31 +30,15 @@ let rig: Promise<Rig> | null = null;
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
     ensurePagesBuilt();
-    const control = new PhoneControl();
-    let phone: RunningStandIn | null = null;
-    const suite = await startConnectServiceSuite(
-      'bench-connect-to-visible',
-      async (appData) => {
-        phone = await startStandIn(phoneStandIn, { options: { control }, dataDir: join(appData, 'phone'), logDir: join(appData, 'logs') });
-        return { phoneIp: '127.0.0.1', phoneControlUrl: `http://127.0.0.1:${phone.port}`, sameAccount: [ENTRY] };
-      },
-      (shell) => {
-        installDevicePins(shell);
-        return { DESKHUB_PHONE_LINK_PORT: String(phone!.port), DESKHUB_NEAR_CONNECT: '1' };
-      },
-    );
+    const suite = await startPhoneServiceSuite('bench-connect-to-visible', { sameAccount: [ENTRY] });
     const main = await mainPageOf(suite);
     await main.waitForSelector('main[data-route]', WAIT);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
-    await main.waitForSelector('.connection-menu', WAIT);
-    await main.evaluate(
-      ([store, entry]) => {
-        const s = new Function(`return ${store}`)();
-        s.state.common.userInfo = { ...(s.state.common.userInfo ?? {}), openId: 'open-bench', token: 'pc-bench-token' };
-        s.state.common.preConnectDevices = [entry];
-      },
-      [STORE, ENTRY] as const,
-    );
+    await main.waitForSelector('main[data-route="/home"] .connection-menu', WAIT);
+    const commit = (key: string, value: unknown) =>
+      main.evaluate(([store, k, v]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: k, value: v }), [STORE, key, value] as const);
+    await commit('userInfo', { openId: 'open-bench', token: 'pc-bench-token' });
+    await commit('preConnectDevices', [ENTRY]);
     const script = await build({
       entryPoints: [join(root, 'bench/connectToVisible/page/silentConnectEntry.ts')],
       bundle: true,
@@ -71,7 +51,7 @@ function setUp(): Promise<Rig> {
     });
     await main.addScriptTag({ content: script.outputFiles[0]!.text });
     await main.evaluate(() => (globalThis as any).DeskhubSilentConnect.prepare());
-    return { suite, phone: phone!, main };
+    return { suite, main };
   })();
   return rig;
 }
@@ -120,10 +100,9 @@ export const benchmarks = defineBenchmarks([
     aim: timeWithin(1.2),
     teardown: async () => {
       if (!rig) return;
-      const { suite, phone, main } = await rig;
+      const { suite, main } = await rig;
       rig = null;
       await main.evaluate(() => (globalThis as any).DeskhubSilentConnect.disconnect()).catch(() => undefined);
-      await phone.stop();
       await suite.stop();
     },
   },

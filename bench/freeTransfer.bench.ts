@@ -1,15 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createTcpServer, connect as tcpConnect, type AddressInfo, type Server, type Socket } from 'node:net';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect as tlsConnect, createServer as createTlsServer } from 'node:tls';
-import { generate } from 'selfsigned';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { freeTransferStandIn, type FreeTransferService } from '../stand-ins/free-transfer/freeTransferStandIn';
 import { FreeTransferHttp, freeAppKeysFrom } from '../transfer/free/main/freeTransferHttp';
 import { TaskDownload } from '../transfer/free/main/TaskDownload';
-import { freshFolder } from './plainCopy';
+import { freshFolder, plainCopiers } from './plainCopy';
 import { defineBenchmarks, throughputAtLeast } from './types';
 
 const BIG = 256 * 1024 * 1024;
@@ -27,23 +24,7 @@ interface Rig {
   close(): Promise<void>;
 }
 
-/** One loopback connection: the server streams the file, the client writes it. */
-async function streamCopy(server: Server, event: 'connection' | 'secureConnection', src: string, connect: (port: number) => Socket): Promise<(dest: string) => Promise<void>> {
-  server.on(event, (socket: Socket) => createReadStream(src).pipe(socket));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return (dest) =>
-    new Promise<void>((resolve, reject) => {
-      const out = createWriteStream(dest);
-      const socket = connect(port);
-      socket.pipe(out);
-      out.on('finish', resolve);
-      socket.on('error', reject);
-    });
-}
-
 let rig: Promise<Rig> | null = null;
-const servers: Server[] = [];
 
 function setUp(): Promise<Rig> {
   rig ??= (async () => {
@@ -62,16 +43,14 @@ function setUp(): Promise<Rig> {
     const http = new FreeTransferHttp({ facts: () => ({ openId: 'bench', token: 'bench', platform: 'linux', deviceId: 'pc-bench', systemVersion: '', appVersion: '' }), env: () => 'prod' }, freeAppKeysFrom({}));
     // The service itself, not the harness's fault proxy in front of it.
     http.setBaseUrl(`https://127.0.0.1:${stand.innerPort}`);
-    const pems = generate([{ name: 'commonName', value: 'copy.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
-    const tlsServer = createTlsServer({ key: pems.private, cert: pems.cert });
-    const tcpServer = createTcpServer();
-    servers.push(tlsServer, tcpServer);
-    const tls = await streamCopy(tlsServer, 'secureConnection', source, (port) => tlsConnect({ port, host: '127.0.0.1', rejectUnauthorized: false }));
-    const tcp = await streamCopy(tcpServer, 'connection', source, (port) => tcpConnect({ port, host: '127.0.0.1' }));
+    const copiers = await plainCopiers();
+    const tls = (dest: string) => copiers.tls.copy(source, dest);
+    const tcp = (dest: string) => copiers.tcp.copy(source, dest);
     return {
       folder, stand, service, http, taskId: sent.taskId, source, tls, tcp,
       async close() {
-        for (const s of servers) await new Promise<void>((r) => s.close(() => r()));
+        await copiers.tls.close();
+        await copiers.tcp.close();
         await stand.stop();
         rmSync(folder, { recursive: true, force: true });
       },

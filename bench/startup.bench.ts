@@ -2,105 +2,162 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { freePort } from '../tests/support/privateAdb';
 import { ensurePagesBuilt } from '../tests/e2e/support';
 import { defineBenchmarks, timeWithin } from './types';
 
-const here = join(import.meta.dirname, 'startup');
+const root = join(import.meta.dirname, '..');
 
 interface Child {
-  /** Milliseconds from the spawn to the line "shown". */
+  /** Milliseconds from the spawn to the page painted. */
   shownMs: number;
   pid: number;
-  waitFor(line: string): Promise<void>;
   end(): Promise<void>;
 }
 
-/** Starts one child program under tsx and waits until it has shown its page. */
-async function launch(script: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
+/** Whether a page of the browser behind `browser` shows `selector`, painted (two animation frames after it is there). */
+async function painted(browser: Browser, selector: string): Promise<boolean> {
+  for (const page of browser.contexts().flatMap((c) => c.pages())) {
+    const shown = await page
+      .evaluate((sel) => {
+        const g = globalThis as any;
+        return g.document.querySelector(sel) ? new Promise<boolean>((r) => g.requestAnimationFrame(() => g.requestAnimationFrame(() => r(true)))) : false;
+      }, selector)
+      .catch(() => false);
+    if (shown) return true;
+  }
+  return false;
+}
+
+/**
+ * Starts `script` as a user's command does (node under tsx, from the project
+ * folder) with the browser's DevTools port open, and waits until one of its
+ * pages shows `selector`, watched over that port the same way for every script.
+ */
+async function launch(script: string, selector: string, env: NodeJS.ProcessEnv = {}): Promise<Child> {
   const appData = mkdtempSync(join(tmpdir(), 'deskhub-bench-start-'));
+  const port = await freePort();
   const t0 = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script)], {
-    env: { ...process.env, DESKHUB_APPDATA: appData, ...env },
-    stdio: ['pipe', 'pipe', 'ignore'],
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, DESKHUB_APPDATA: appData, DESKHUB_DEVTOOLS_PORT: String(port), ...env },
+    stdio: 'ignore',
   });
-  let out = '';
-  const seen = new Map<string, () => void>();
-  child.stdout.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    for (const [line, done] of seen) if (out.includes(`${line}\n`)) done();
-  });
-  const waitFor = (line: string) =>
-    new Promise<void>((resolve, reject) => {
-      if (out.includes(`${line}\n`)) return resolve();
-      seen.set(line, resolve);
-      child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before "${line}"`)));
-    });
-  await waitFor('shown');
-  const shownMs = performance.now() - t0;
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  let ended = false;
+  void exited.then(() => (ended = true));
+  let browser: Browser | null = null;
+  try {
+    while (!browser) {
+      if (ended) throw new Error(`${script} ended before its browser opened`);
+      if (performance.now() - t0 > 60_000) throw new Error(`${script}: no browser within a minute`);
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 2000 }).catch(() => null);
+      if (!browser) await new Promise((r) => setTimeout(r, 10));
+    }
+    while (!(await painted(browser, selector))) {
+      if (ended) throw new Error(`${script} ended before "${selector}" was shown`);
+      if (performance.now() - t0 > 60_000) throw new Error(`${script}: "${selector}" not shown within a minute`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } catch (err) {
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(appData, { recursive: true, force: true });
+    throw err;
+  }
+  const shownMs = performance.now() - t0;
   return {
     shownMs,
     pid: child.pid!,
-    waitFor,
     async end() {
-      child.stdin.end();
+      // As a user's Ctrl+C: the launcher passes the stop on and the program quits.
+      const tree = treePids(child.pid!);
+      child.kill('SIGTERM');
       await exited;
+      // What the quit left running of the tree this benchmark started.
+      for (const pid of tree) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
       rmSync(appData, { recursive: true, force: true });
     },
   };
 }
 
-/** The proportional set size (PSS) of a process and all its descendants, in MB (Linux /proc): shared pages counted once. */
-function treePssMb(rootPid: number): number {
-  const parent = new Map<number, number>();
-  const pss = new Map<number, number>();
+/** Parent and PSS (kB) of every process (Linux /proc). */
+function processes(): Map<number, { parent: number; pssKb: number }> {
+  const all = new Map<number, { parent: number; pssKb: number }>();
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!Number.isInteger(pid)) continue;
     try {
       const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      parent.set(pid, Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0));
-      pss.set(pid, Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0));
+      const parent = Number(/^PPid:\s+(\d+)/m.exec(status)?.[1] ?? 0);
+      const pssKb = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+      all.set(pid, { parent, pssKb });
     } catch {
       // gone meanwhile
     }
   }
+  return all;
+}
+
+/** The descendants of `rootPid`, with their PSS. */
+function descendants(rootPid: number): Map<number, number> {
+  const all = processes();
   const inTree = (pid: number): boolean => {
-    for (let p = pid; p > 1; p = parent.get(p) ?? 0) if (p === rootPid) return true;
+    for (let p = all.get(pid)?.parent ?? 0; p > 1; p = all.get(p)?.parent ?? 0) if (p === rootPid) return true;
     return false;
   };
-  let kb = 0;
-  for (const [pid, value] of pss) if (inTree(pid)) kb += value;
+  const found = new Map<number, number>();
+  for (const [pid, { pssKb }] of all) if (inTree(pid)) found.set(pid, pssKb);
+  return found;
+}
+
+const treePids = (rootPid: number) => [...descendants(rootPid).keys()];
+
+/** The proportional set size (PSS) of a process and all its descendants, in MB: shared pages counted once. */
+function treePssMb(rootPid: number): number {
+  let kb = processes().get(rootPid)?.pssKb ?? 0;
+  for (const value of descendants(rootPid).values()) kb += value;
   return kb / 1024;
 }
 
-const timeOf = async (script: string) => {
-  const child = await launch(script);
+const SUITE = ['scripts/start.ts', 'main[data-route]'] as const;
+const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
+
+const timeOf = async ([script, selector]: readonly [string, string]) => {
+  const child = await launch(script, selector);
   await child.end();
   return child.shownMs;
 };
 
 ensurePagesBuilt();
 
-// The suite from its main process's start to the main window's route on screen,
-// against the same Chromium launched alone showing a blank local page.
+// What `npm start` runs (its launcher, the main process and the browser) from
+// the spawn to the main window's route painted, against the same Chromium
+// started the same way showing a blank local page.
 export const benchmarks = defineBenchmarks([
   {
-    name: 'start-up to the main route shown, against Chromium showing a blank local page',
-    baseline: () => timeOf('blankChild.ts'),
-    run: () => timeOf('suiteChild.ts'),
+    name: 'start-up of `npm start` to the main route painted, against Chromium started the same way showing a blank local page',
+    baseline: () => timeOf(BLANK),
+    run: () => timeOf(SUITE),
     timeMs: 1,
     minIterations: 5,
     maxRme: 10,
     aim: timeWithin(1.5),
     note: async () => {
       const settleMs = 5000;
-      const child = await launch('suiteChild.ts', { DESKHUB_BENCH_SETTLE_MS: String(settleMs) });
-      await child.waitFor('idle');
+      const child = await launch(...SUITE);
+      await new Promise((r) => setTimeout(r, settleMs));
       const mb = treePssMb(child.pid);
       await child.end();
       const aimMb = 500;
-      return `memory (PSS) of the process tree ${settleMs / 1000} s after the main window was shown: ${mb.toFixed(0)} MB, aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
+      return `memory (PSS) of the whole tree ${settleMs / 1000} s after the main route was painted: ${mb.toFixed(0)} MB, aim <= ${aimMb} MB: ${mb <= aimMb ? 'met' : 'missed'}`;
     },
   },
 ]);

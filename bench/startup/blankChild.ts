@@ -1,26 +1,29 @@
-// The start-up benchmark's baseline: the same Chromium, launched the same way,
-// showing a blank local page; prints "shown" and ends when its input closes.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// The start-up benchmark's baseline: the same Chromium, launched the same way
+// (its switches and DevTools port), showing a blank local page; quits on SIGTERM.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
+import { browserSwitches } from '../../platform/desktop/main/chromium/ChromiumBackend';
+import { devToolsArgs, findChromium } from '../../platform/desktop/main/chromium/createChromiumShell';
 
 const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-blank-'));
 const blank = join(folder, 'blank.html');
-writeFileSync(blank, '<!doctype html><html lang="en"><title>blank</title><body></body></html>');
+writeFileSync(blank, '<!doctype html><html lang="en"><title>blank</title><body data-blank></body></html>');
+const headless = !process.env.DISPLAY;
+const { sandbox, args } = browserSwitches({ headless, isRoot: process.getuid?.() === 0, extraArgs: devToolsArgs(), launcherUrl: pathToFileURL(blank).href });
 const context = await chromium.launchPersistentContext(join(folder, 'profile'), {
   executablePath: findChromium(),
-  headless: !process.env.DISPLAY,
-  chromiumSandbox: process.getuid?.() !== 0,
+  headless,
+  chromiumSandbox: sandbox,
   viewport: null,
-  args: ['--disable-gpu', '--no-first-run', '--no-default-browser-check', '--disable-background-networking', '--disable-component-update'],
+  args,
+  handleSIGTERM: false,
 });
-const page = context.pages()[0] ?? (await context.newPage());
-await page.goto(pathToFileURL(blank).href);
-process.stdout.write('shown\n');
-process.stdin.resume();
-process.stdin.on('end', () => {
-  void context.close().finally(() => process.exit(0));
-});
+process.on('SIGTERM', () =>
+  void context.close().finally(() => {
+    rmSync(folder, { recursive: true, force: true });
+    process.exit(0);
+  }),
+);

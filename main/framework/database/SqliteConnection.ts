@@ -61,6 +61,23 @@ interface PlainError {
 
 /** Rows per part of a many-row statement. */
 const MANY_PART_ROWS = 1000;
+/** Bound values one statement may hold in any SQLite build. */
+const MAX_BOUND = 999;
+/** Rows one grouped insert carries at most (a divisor of the part size, so every part but the last groups whole). */
+const GROUP_ROWS = 100;
+
+/**
+ * A plain `INSERT … VALUES (?,…)` of `width` values, repeated as one statement
+ * of several rows (one step for many rows; the same rows, order and outcome),
+ * or null when `sql` is any other statement.
+ */
+export function groupedInsert(sql: string, width: number): { sql: string; rows: number } | null {
+  const tuple = /^\s*INSERT\s[^;]*?\sVALUES\s*(\((?:\s*\?\s*,)*\s*\?\s*\))\s*$/i.exec(sql);
+  if (!tuple || tuple[1].split('?').length - 1 !== width) return null;
+  const rows = Math.min(GROUP_ROWS, Math.floor(MAX_BOUND / width));
+  if (rows < 2) return null;
+  return { sql: sql.trimEnd() + `,${tuple[1]}`.repeat(rows - 1), rows };
+}
 
 const WORKER_URL = new URL('./sqliteWorker.mjs', import.meta.url);
 
@@ -191,7 +208,7 @@ export class SqliteConnection implements SqliteHandle {
     const worker = this.worker;
     if (!worker) return Promise.reject(new Error(`database ${this.file} is not open`));
     try {
-      worker.postMessage({ id: 0, op: 'manyOpen', sql, begin });
+      worker.postMessage({ id: 0, op: 'manyOpen', sql, begin, grouped: groupedInsert(sql, width) });
       for (let first = 0; first < count; first += MANY_PART_ROWS) {
         const last = Math.min(count, first + MANY_PART_ROWS);
         const values = new Array<unknown>((last - first) * width);

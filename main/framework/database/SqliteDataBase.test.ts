@@ -8,6 +8,7 @@ import { formatData } from '../../../shared/framework/common/dbResult';
 import { ManualTimers } from '../timers/testing/ManualTimers';
 import { configureDatabases, databasePath, resetDatabasesForTests } from './connectionRegistry';
 import { defineSchema, DbRefusal } from './schema';
+import { groupedInsert } from './SqliteConnection';
 import { SqliteDataBase } from './SqliteDataBase';
 
 const itemSchema = defineSchema({
@@ -178,6 +179,30 @@ describe('many-row writes', () => {
     raw.close();
     await expect(db.batchInsert('item', [{ id: 3, guid: 'g3' }, { id: 4, guid: null }])).rejects.toThrow(/NOT NULL/);
     expect((await rows(db)).map((r) => r.guid)).toEqual(['g1', 'g2']);
+  });
+
+  it('batchInsert of a long list keeps row order inside a grouped statement: a later row with the same key wins', async () => {
+    const db = items();
+    const list = Array.from({ length: 250 }, (_, i) => ({ id: i === 150 ? 10 : i + 1000, guid: `g${i}`, name: `n${i}` }));
+    list[10] = { id: 10, guid: 'early', name: 'early' };
+    await db.batchInsert('item', list);
+    expect(await db.all('SELECT guid, name FROM item WHERE id = 10')).toEqual([{ guid: 'g150', name: 'n150' }]);
+    expect(await db.all('SELECT count(*) AS n FROM item')).toEqual([{ n: 249 }]);
+  });
+
+  it.each([
+    ['INSERT INTO item (a,b) VALUES (?,?)', 2, 100],
+    ['insert or replace into item (a, b, c) values ( ?, ?, ? )', 3, 100],
+    ['INSERT INTO item (a,b) VALUES (?,?) ON CONFLICT DO NOTHING', 2, null],
+    ['INSERT INTO item (a,b) VALUES (?,?) RETURNING id', 2, null],
+    ['INSERT INTO item (a,b) SELECT ?, ?', 2, null],
+    ['UPDATE item SET a = ? WHERE b = ?', 2, null],
+    ['INSERT INTO item (a,b) VALUES (?,?)', 3, null],
+    [`INSERT INTO item VALUES (${Array(600).fill('?').join(',')})`, 600, null],
+  ])('groups only a plain insert of its own width: %s (%d values)', (sql, width, rows) => {
+    const grouped = groupedInsert(sql, width);
+    expect(grouped?.rows ?? null).toBe(rows);
+    if (grouped) expect(grouped.sql.split('?').length - 1).toBe(width * grouped.rows);
   });
 
   it('batchDelete removes by id in one transaction and rejects when it fails', async () => {

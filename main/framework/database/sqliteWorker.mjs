@@ -143,6 +143,19 @@ function transaction(begin, body) {
 
 let many = null;
 
+// One row of a flat list bound as plain arguments: far cheaper than binding an array.
+function runRow(stmt, flat, at, width) {
+  switch (width) {
+    case 1: return stmt.run(flat[at]);
+    case 2: return stmt.run(flat[at], flat[at + 1]);
+    case 3: return stmt.run(flat[at], flat[at + 1], flat[at + 2]);
+    case 4: return stmt.run(flat[at], flat[at + 1], flat[at + 2], flat[at + 3]);
+    case 5: return stmt.run(flat[at], flat[at + 1], flat[at + 2], flat[at + 3], flat[at + 4]);
+    case 6: return stmt.run(flat[at], flat[at + 1], flat[at + 2], flat[at + 3], flat[at + 4], flat[at + 5]);
+    default: return stmt.run(...flat.slice(at, at + width));
+  }
+}
+
 const ops = {
   exec: ({ sql }) => {
     db.exec(sql);
@@ -156,11 +169,15 @@ const ops = {
   },
   // A many-row statement arrives as manyOpen, manyPart… and manyClose, posted
   // in one go: one prepared statement in one transaction; only the close is answered.
-  manyOpen: ({ sql, begin }) => {
-    many = { stmt: null, count: 0, error: null };
+  manyOpen: ({ sql, begin, grouped }) => {
+    many = { stmt: null, group: null, groupRows: 0, count: 0, error: null };
     try {
       db.exec(begin);
       many.stmt = db.prepare(sql);
+      if (grouped) {
+        many.group = db.prepare(grouped.sql);
+        many.groupRows = grouped.rows;
+      }
     } catch (err) {
       rollback(db);
       many.error = err;
@@ -171,11 +188,13 @@ const ops = {
     try {
       const flat = values ?? JSON.parse(json);
       const rows = width > 0 ? flat.length / width : 0;
-      const row = new Array(width);
-      for (let r = 0, at = 0; r < rows; r++) {
-        for (let c = 0; c < width; c++) row[c] = flat[at++];
-        many.stmt.run(row);
+      let r = 0;
+      // Whole groups as one statement each, the rest row by row.
+      if (many.group) {
+        const span = many.groupRows * width;
+        for (; r + many.groupRows <= rows; r += many.groupRows) many.group.run(flat.slice(r * width, r * width + span));
       }
+      for (let at = r * width; r < rows; r++, at += width) runRow(many.stmt, flat, at, width);
       many.count += rows;
     } catch (err) {
       rollback(db);

@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { lstat } from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
-import { Transform } from 'node:stream';
 import { ConfinedWriter } from '../../main/directory/confinedWriter';
 import { checkEntryPath } from '../../main/directory/entryNames';
 import { throttleProgress } from '../../main/directory/progressThrottle';
@@ -63,19 +62,15 @@ export class BackupFileRequest {
     const { deviceId } = this.payload;
     let bytes = 0;
     const progress = throttleProgress((b) => this.reply(IpcEnum.DEVICE_BACKUP_PROGRESS, { deviceId, fileId: this.payload.fileId, bytes: b }));
-    const count = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        bytes += chunk.length;
-        progress.push(bytes);
-        done(null, chunk);
-      },
+    // Counted as it passes, with no stage of its own between the socket and the file; paused
+    // until the writer pipes it, so nothing flows before the file is open.
+    res.pause();
+    res.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+      progress.push(bytes);
     });
-    // A connection that goes mid-body ends the response early: the writer then sees fewer bytes.
-    res.on('aborted', () => count.destroy(new Error('connection lost')));
-    res.on('error', (err) => count.destroy(err));
-    res.pipe(count);
     try {
-      await new ConfinedWriter(root).writeFile(checked.parts, count, size);
+      await new ConfinedWriter(root).writeFile(checked.parts, res, size);
     } finally {
       progress.flush();
       req.destroy();
