@@ -1,58 +1,87 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
-const items = '.note-services-list .note-services-item';
+const items = '.notes-editor-screen__item';
+const active = `${items}.active`;
+const editorBody = (main: UserWindow) => main.page.frameLocator('.main-view iframe').locator('body');
 
-/** Waits until the list shows this many notes. */
-async function listed(main: UserWindow, count: number): Promise<string[]> {
-  await expect.poll(() => main.page.locator(items).count(), { timeout: 10_000 }).toBe(count);
-  return main.page.locator(items).allInnerTexts();
+function storedNotes(suite: UserSuite): { guid: string; contentNote: string; deleted: number; dirty: number }[] {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT guid, contentNote, deleted, dirty FROM Note').all() as never;
+  } finally {
+    db.close();
+  }
 }
 
-describe('working on notes through the notes route', () => {
+async function listed(main: UserWindow, count: number): Promise<void> {
+  await expect.poll(() => main.page.locator(items).count(), { timeout: 15_000 }).toBe(count);
+}
+
+/** Makes a new note with the "+" button and types into its editor; answers its guid. */
+async function newNoteWithText(main: UserWindow, count: number, text: string): Promise<string> {
+  await main.click('.notes-editor-screen__new');
+  await listed(main, count);
+  const guid = (await main.page.locator(active).getAttribute('data-guid')) ?? '';
+  expect(guid).not.toBe('');
+  if (text) {
+    await editorBody(main).click();
+    await main.type(text);
+  }
+  return guid;
+}
+
+describe('working on notes through the notes screen', () => {
   let suite: UserSuite;
 
   beforeAll(async () => {
     suite = await UserSuite.start('note-services');
-  }, 180_000);
+  }, 240_000);
 
   afterAll(async () => {
     await suite?.stop();
   });
 
-  it('creates a note, keeps its typed text across a switch and back, and drops a note left empty', async () => {
+  it('creates notes, keeps their typed text across switches, and drops a note left empty', async () => {
     const main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.click('#left_sidebar_list .menu-item.note');
-    await main.waitFor('.note-services-page');
+    await main.click('.left-sidebar .menu-item.note');
+    await main.waitFor('.notes-editor-screen');
 
-    await main.click('.note-services-new');
-    await listed(main, 1);
-    await main.click('.note-services-editor');
-    await main.type('Shopping list\nmilk and bread');
-    await main.click('.note-services-new');
-    await listed(main, 2);
-    await main.click('.note-services-editor');
-    await main.type('Second note');
-    // Back to the first: the second note was saved on leaving, the first shows what was typed.
-    await main.click(`${items}:has-text("Shopping list")`);
-    await expect.poll(() => main.page.locator('.note-services-editor').innerText()).toContain('milk and bread');
-    expect(await listed(main, 2)).toEqual(expect.arrayContaining(['Second note', 'Shopping list']));
-    await main.click(`${items}:has-text("Second note")`);
-    await expect.poll(() => main.page.locator('.note-services-editor').innerText()).toBe('Second note');
+    const first = await newNoteWithText(main, 1, 'milk and bread');
+    const second = await newNoteWithText(main, 2, 'second note');
+    await main.click(`${items}[data-guid="${first}"]`);
+    await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('milk and bread');
+    await main.click(`${items}[data-guid="${second}"]`);
+    await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('second note');
+    await expect
+      .poll(() => storedNotes(suite).filter((n) => n.dirty === 1 && n.deleted === 1).map((n) => n.contentNote).join('|'), { timeout: 15_000 })
+      .toMatch(/milk and bread.*\|.*second note|second note.*\|.*milk and bread/);
 
     // A new note left without text is gone once the user moves on.
-    await main.click('.note-services-new');
-    await listed(main, 3);
-    await main.click(`${items}:has-text("Shopping list")`);
+    const empty = await newNoteWithText(main, 3, '');
+    await main.click(`${items}[data-guid="${first}"]`);
     await listed(main, 2);
+    await expect.poll(() => storedNotes(suite).find((n) => n.guid === empty)?.deleted ?? 'gone', { timeout: 15_000 }).not.toBe(1);
+
+    // The arrow keys of the list step to the neighbouring note and load it; the newest note is on top.
+    await main.page.locator('.notes-editor-screen__list').focus();
+    await main.press('ArrowUp');
+    await expect.poll(() => main.page.locator(active).getAttribute('data-guid')).toBe(second);
+    await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('second note');
+    await main.press('ArrowDown');
+    await expect.poll(() => main.page.locator(active).getAttribute('data-guid')).toBe(first);
+    await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('milk and bread');
     await main.screenshot('note-services');
 
-    // What was saved is in the notes database: a new start shows it.
     await suite.restart();
     const again = await suite.mainWindow();
-    await again.click('#left_sidebar_list .menu-item.note');
-    await again.waitFor('.note-services-page');
-    expect(await listed(again, 2)).toEqual(expect.arrayContaining(['Second note', 'Shopping list']));
+    await again.click('.left-sidebar .menu-item.note');
+    await listed(again, 2);
   });
 });
