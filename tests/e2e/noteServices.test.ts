@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,18 @@ function storedNotes(suite: UserSuite): { guid: string; contentNote: string; del
     db.close();
   }
 }
+
+function storedFiles(suite: UserSuite): { path: string; thumbPath: string; width: number; height: number; thumbStyle: string; metaType: number }[] {
+  const db = new Database(join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT path, thumbPath, width, height, thumbStyle, metaType FROM File').all() as never;
+  } finally {
+    db.close();
+  }
+}
+
+/** Width and height from a PNG's header. */
+const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 
 async function listed(main: UserWindow, count: number): Promise<void> {
   await expect.poll(() => main.page.locator(items).count(), { timeout: 15_000 }).toBe(count);
@@ -77,6 +89,27 @@ describe('working on notes through the notes screen', () => {
     await main.press('ArrowDown');
     await expect.poll(() => main.page.locator(active).getAttribute('data-guid')).toBe(first);
     await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('milk and bread');
+
+    // A picture dropped into the note is stored and shows its thumbnail.
+    await editorBody(main).evaluate(async (body) => {
+      const canvas = body.ownerDocument.createElement('canvas');
+      [canvas.width, canvas.height] = [1200, 800];
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#3a7';
+      g.fillRect(0, 0, 1200, 800);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+      const dt = new DataTransfer();
+      dt.items.add(new File([blob], 'garden.png', { type: 'image/png' }));
+      body.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+    });
+    const thumb = editorBody(main).locator('qnote-image img');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    const size = await thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([540, 360]);
+    const row = storedFiles(suite)[0];
+    expect(row).toMatchObject({ width: 1200, height: 800, thumbStyle: 'w270h180', metaType: 1 });
+    expect(row.path.startsWith(join(suite.dataDir, 'deskhub', 'storage_files', 'note'))).toBe(true);
+    expect(pngSize(readFileSync(row.thumbPath))).toEqual([540, 360]);
     await main.screenshot('note-services');
 
     await suite.restart();
