@@ -76,6 +76,8 @@ function page(options: { mergeHolds?: (guid: string) => boolean; mergeFlushed?: 
     noteBooks: { fetchNoteBookList: async () => [], generateSort: async () => 1, createNoteBookService: async (books) => { for (const b of books) await localData.addNoteBook(b); } },
     announceNotebook: () => {},
     convert: { transformSrcToMetaid: async () => ({ fileName: 'a.png', metaId: 'm' }), newGuid: () => g(n++), now: () => new Date() },
+    getSyncState: async () => ({ updateCount: 0, hisSyncType: 0 }),
+    createSync: async () => ({ updateCount: 0 }),
     scrollIntoView: () => {},
     visibleFolderGuids: () => [],
   });

@@ -30,6 +30,8 @@ export interface NoteServicesOptions extends NoteServiceDeps {
   noteBooks: ImportDeps['noteBooks'];
   announceNotebook: ImportDeps['announceNotebook'];
   convert: ImportDeps['convert'];
+  getSyncState: ImportDeps['getSyncState'];
+  createSync: ImportDeps['createSync'];
   scrollIntoView: KeyMoveDeps['scrollIntoView'];
   visibleFolderGuids: KeyMoveDeps['visibleFolderGuids'];
   /** Makes a history version of the note (the history service). */
@@ -93,7 +95,7 @@ export function buildNoteServices(options: NoteServicesOptions): NoteServices {
     },
   });
   const keys = new NoteKeyMoves({ ...options, leave, clearUndo: () => hooks.clearUndo() });
-  const imports = new NoteImportService({ ...options, resources });
+  const imports = new NoteImportService({ ...options, resources, setLastUpdateCount: (n) => setLastUpdateCount(options.windowStorage, n) });
   return {
     list,
     create,

@@ -3,6 +3,7 @@ import { AGENT_NOTEBOOK_NAME, ASSISTANT_NOTEBOOK_NAME, SHARED_ARTICLE_TAG } from
 import { NOTE_DB } from '../../common/noteServicePaths';
 import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 import { convertInfoToNote, type Article, type ConvertDeps } from '../articles/convertInfoToNote';
+import type { SyncRowsBody } from '../../common/noteCloudProtocol';
 import type { NoteBookRecord, Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
 import { NEW_NOTE_BG_COLOR, NEW_NOTE_MARGINS } from './noteCreateService';
@@ -28,6 +29,10 @@ export interface ImportDeps extends NoteServiceDeps {
   /** Tells the main notes page of a notebook made here (the app channel "note"/"AddNotebook"). */
   announceNotebook(guid: string): void;
   convert: ConvertDeps;
+  /** Web edition: the cloud's notes sync state, its row upload and the kept update count. */
+  getSyncState(type: number): Promise<{ updateCount: number }>;
+  createSync(body: SyncRowsBody): Promise<{ updateCount: number }>;
+  setLastUpdateCount(count: number): void;
 }
 
 const DIGEST_LENGTH = 60;
@@ -60,10 +65,14 @@ export class NoteImportService {
     };
   }
 
-  private async store(note: Rec, content: AiContent): Promise<void> {
-    const resources = (content.attachArray ?? []).map((entry, i) =>
+  private resourcesOf(note: Rec, content: AiContent): Rec[] {
+    return (content.attachArray ?? []).map((entry, i) =>
       this.deps.resources.createResource(note as { guid: string }, entry, { guid: entry.guid, ...(content.metaSourceMap?.[entry.guid ?? ''] ?? { metaId: entry.guid }) }, i),
     );
+  }
+
+  private async store(note: Rec, content: AiContent): Promise<void> {
+    const resources = this.resourcesOf(note, content);
     await this.deps.localData.addNewNote(note, true);
     if (resources.length) await this.deps.resources.updateResourcesToLocalData({ newResources: resources, updateResources: [], toRemoveResources: [], pureDao: true });
   }
@@ -82,13 +91,22 @@ export class NoteImportService {
     return note.guid;
   }
 
-  /** Desktop edition: the article's note, its pictures and the tag "100". */
+  /** The article's note, its pictures and the tag "100": sent to the cloud (web) or stored in the cache. */
   async createNoteFromSharedArticle(article: Article): Promise<string> {
     const converted = await convertInfoToNote(article, this.deps.convert);
     const note = this.record(this.deps.newGuid(), '0', converted, 2);
-    await this.store(note, converted);
     const now = this.deps.now();
-    await this.deps.localData.addTag({ guid: this.deps.newGuid(), noteGuid: note.guid, name: SHARED_ARTICLE_TAG, deleted: 1, dirty: 1, createTime: now, updateTime: now });
+    const tag = { guid: this.deps.newGuid(), noteGuid: note.guid, name: SHARED_ARTICLE_TAG, deleted: 1, dirty: 1, createTime: now, updateTime: now };
+    if (this.deps.isWeb) {
+      const state = await this.deps.getSyncState(0);
+      const answer = await this.deps.createSync({
+        type: 0, lastUpdateCount: state.updateCount, noteBooks: [], notes: [note], tags: [tag], resources: this.resourcesOf(note, converted),
+      });
+      this.deps.setLastUpdateCount(answer.updateCount);
+      return note.guid;
+    }
+    await this.store(note, converted);
+    await this.deps.localData.addTag(tag);
     return note.guid;
   }
 }

@@ -72,6 +72,8 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): Note
     noteBooks: runtime.noteBooks,
     announceNotebook: (book) => getAppChannel().ExecChannel('note', 'AddNotebook', { guid: book }),
     convert: { transformSrcToMetaid: () => Promise.reject(new Error('no picture store in this window yet')), newGuid: guid, now: () => new Date() },
+    getSyncState: (type) => runtime.api.getSyncState(type),
+    createSync: (body) => runtime.api.createSync(body),
     scrollIntoView: (kind, id) => document.querySelector(`[data-${kind}-guid="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
     visibleFolderGuids: () => [...document.querySelectorAll<HTMLElement>('[data-folder-guid]')].map((el) => el.dataset.folderGuid ?? '').filter((g) => !['-1', '0', '-2'].includes(g)),
   };
