@@ -28,6 +28,15 @@ function storedFiles(suite: UserSuite): { path: string; thumbPath: string; width
   }
 }
 
+function storedResources(suite: UserSuite, noteGuid: string): string[] {
+  const db = new Database(join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db'), { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT name FROM Resource WHERE noteGuid = ? AND deleted = 1').all(noteGuid) as { name: string }[]).map((r) => r.name);
+  } finally {
+    db.close();
+  }
+}
+
 /** Width and height from a PNG's header. */
 const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
 
@@ -42,7 +51,8 @@ async function newNoteWithText(main: UserWindow, count: number, text: string): P
   const guid = (await main.page.locator(active).getAttribute('data-guid')) ?? '';
   expect(guid).not.toBe('');
   if (text) {
-    await editorBody(main).click();
+    // The new note's empty paragraph below its title and settings blocks.
+    await main.page.frameLocator('.main-view iframe').locator('body > p').last().click();
     await main.type(text);
   }
   return guid;
@@ -91,7 +101,7 @@ describe('working on notes through the notes screen', () => {
     await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('milk and bread');
 
     // A picture dropped into the note is stored and shows its thumbnail.
-    await editorBody(main).evaluate(async (body) => {
+    await editorBody(main).evaluate(async (body, text) => {
       const canvas = body.ownerDocument.createElement('canvas');
       [canvas.width, canvas.height] = [1200, 800];
       const g = canvas.getContext('2d')!;
@@ -100,16 +110,21 @@ describe('working on notes through the notes screen', () => {
       const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
       const dt = new DataTransfer();
       dt.items.add(new File([blob], 'garden.png', { type: 'image/png' }));
-      body.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
-    });
+      const para = [...body.querySelectorAll('p')].find((p) => p.textContent?.includes(text))!;
+      const box = para.getBoundingClientRect();
+      para.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true, clientX: box.right - 2, clientY: box.top + box.height / 2 }));
+    }, 'milk and bread');
     const thumb = editorBody(main).locator('qnote-image img');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
     const size = await thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
     expect(size).toEqual([540, 360]);
     const row = storedFiles(suite)[0];
-    expect(row).toMatchObject({ width: 1200, height: 800, thumbStyle: 'w270h180', metaType: 1 });
+    expect(row).toMatchObject({ width: 1200, height: 800, thumbStyle: 'w270h180' });
+    expect(Number(row.metaType)).toBe(1);
     expect(row.path.startsWith(join(suite.dataDir, 'deskhub', 'storage_files', 'note'))).toBe(true);
     expect(pngSize(readFileSync(row.thumbPath))).toEqual([540, 360]);
+    // The saved note holds the picture's attachment record.
+    await expect.poll(() => storedResources(suite, first), { timeout: 15_000 }).toEqual([expect.stringMatching(/^IMG_\d{8}_\d+_guid\(.+\)\.png$/)]);
     await main.screenshot('note-services');
 
     await suite.restart();

@@ -6,7 +6,7 @@ describe('dropped pictures', () => {
     const card = pictureCard('IMG_"><script>.png', 'g1', { thumbPath: "/d/it's (1).png", domain: '/d/a.png', thumbStyle: 'w270h180' });
     expect(card).toBe(
       '<qnote-image filename="IMG_&quot;&gt;&lt;script&gt;.png" guid="g1" thumbstyle="w270h180">' +
-        '<img src="http://deskhub.localhost/localapp/%2Fd%2Fit\'s%20(1).png" alt=""></qnote-image>',
+        '<img src="http://deskhub.localhost/localapp/%2Fd%2Fit\'s%20(1).png" width="270" height="180" alt=""></qnote-image>',
     );
   });
 

@@ -17,7 +17,9 @@ const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 /** The picture card of a stored upload; every value is escaped. */
 export function pictureCard(fileName: string, guid: string, item: Pick<UploadItem, 'thumbPath' | 'domain' | 'thumbStyle'>): string {
   const shown = localAppUrl(item.thumbPath || item.domain);
-  return `<qnote-image filename="${attr(fileName)}" guid="${attr(guid)}" thumbstyle="${attr(item.thumbStyle)}"><img src="${attr(shown)}" alt=""></qnote-image>`;
+  const box = /^w([\d.]+)h([\d.]+)$/.exec(item.thumbStyle);
+  const size = box ? ` width="${Math.round(Number(box[1]))}" height="${Math.round(Number(box[2]))}"` : '';
+  return `<qnote-image filename="${attr(fileName)}" guid="${attr(guid)}" thumbstyle="${attr(item.thumbStyle)}"><img src="${attr(shown)}"${size} alt=""></qnote-image>`;
 }
 
 /** Stores the dropped pictures and inserts a card for each one stored. */
@@ -41,6 +43,25 @@ export async function insertDroppedPictures(editor: DropEditor, files: File[], m
   return inserted;
 }
 
+const FIXED_BLOCKS = '.plugin-title, [contenteditable="false"]';
+
+/** The caret at the drop point, or after the last editable block when the point is in the title or a fixed block. */
+function placeCaret(editor: DropEditor, e: DragEvent): void {
+  const doc = editor.getDoc() as Document & { caretRangeFromPoint?(x: number, y: number): Range | null };
+  const range = doc.caretRangeFromPoint?.(e.clientX, e.clientY) ?? null;
+  const at = range?.startContainer;
+  const element = at && (at.nodeType === 1 ? (at as Element) : at.parentElement);
+  if (range && element && !element.closest(FIXED_BLOCKS)) {
+    editor.selection.setRng(range);
+    return;
+  }
+  const blocks = [...editor.getBody().children].filter((el) => !el.matches(FIXED_BLOCKS) && !el.hasAttribute('data-mce-bogus'));
+  const last = blocks[blocks.length - 1];
+  if (!last) return;
+  editor.selection.select(last, true);
+  editor.selection.collapse(false);
+}
+
 /** Takes over drops of picture files on the editor. */
 export function attachPictureDrop(editor: DropEditor, manager: () => PageFiles | undefined, log: (m: string) => void): void {
   editor.on('drop', (e: DragEvent) => {
@@ -48,6 +69,7 @@ export function attachPictureDrop(editor: DropEditor, manager: () => PageFiles |
     const pageFiles = manager();
     if (!files.length || !pageFiles) return;
     e.preventDefault();
+    placeCaret(editor, e);
     insertDroppedPictures(editor, files, pageFiles, log).catch((err) => log('[note] dropped pictures failed: ' + (err instanceof Error ? err.message : String(err))));
   });
 }
