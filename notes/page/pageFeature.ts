@@ -18,6 +18,8 @@ import { buildFileManager } from '../../pages/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
+import { cloudDisk } from '../data/page/upload/cloudDisk';
+import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 
 registerPageFeature({
   name: 'notes',
@@ -55,6 +57,7 @@ registerPageFeature({
         resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
         resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+        cloud: ctx.isWeb ? cloudDisk((path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS })) : undefined,
       });
       if (ctx.kind === 'main') {
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });

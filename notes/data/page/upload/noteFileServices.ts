@@ -3,6 +3,7 @@
 import type { FileManagerServices } from '../../../../pages/childWindow/fileManager';
 import { thumbnailFileName } from '../../common/attachmentNames';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadProfile } from './FileUpload';
+import { blobToBase64 } from './blobBase64';
 import { documentCanvas, getImageFromFile, getVideoFromFile } from './pictureLoader';
 
 export const NOTES_STORAGE_KEY = 'notes';
@@ -20,15 +21,6 @@ export interface NoteFileDeps {
   resourceMap(): unknown;
   resourceFileNameToGuidMap(): unknown;
   log: { info(m: string): void; error(m: string): void };
-}
-
-export function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).slice(String(reader.result).indexOf(',') + 1));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 /** Desktop: a file goes to the main process's file store of its storage key, which answers its path. */
