@@ -14,6 +14,12 @@ import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListene
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
 import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
 import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
+import { buildFileManager } from '../../pages/childWindow/fileManager';
+import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
+import { noteFileServices } from '../data/page/upload/noteFileServices';
+import { cloudDisk } from '../data/page/upload/cloudDisk';
+import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 
 registerPageFeature({
   name: 'notes',
@@ -37,9 +43,26 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     try {
-      const services = startNoteServices(ctx, startNotesRuntime(ctx));
-      if (ctx.kind === 'main') provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
-      else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }) });
+      const runtime = startNotesRuntime(ctx);
+      const services = startNoteServices(ctx, runtime);
+      const state = ctx.store.state as Record<string, any>;
+      const fileServices = noteFileServices({
+        isWeb: ctx.isWeb,
+        bridge: (name, data) => hybridBridgeAsync(name, data),
+        openId: () => String(state.common?.userInfo?.openId ?? ''),
+        addFileInfo: (item) => runtime.api.addFileInfo(item),
+        getFileInfoByIds: (ids) => runtime.api.getFileInfoByIds(ids),
+        netDown: () => !state.common?.netStatus,
+        showSpaceFullTip: () => GlobalSyncTips.showSpaceFullTips(),
+        resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
+        resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
+        log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+        cloud: ctx.isWeb ? cloudDisk((path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS })) : undefined,
+      });
+      if (ctx.kind === 'main') {
+        provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
+        (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
+      } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });
     } catch (err) {
       ctx.log.error('[note] the notes services did not start: ' + (err instanceof Error ? err.message : String(err)));
     }

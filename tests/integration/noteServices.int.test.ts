@@ -73,6 +73,13 @@ function page(options: { mergeHolds?: (guid: string) => boolean; mergeFlushed?: 
     saveAll: async () => true,
     mergeHolds: options.mergeHolds ?? (() => false),
     mergeFlushed: options.mergeFlushed ?? (async () => undefined),
+    noteBooks: { fetchNoteBookList: async () => [], generateSort: async () => 1, createNoteBookService: async (books) => { for (const b of books) await localData.addNoteBook(b); } },
+    announceNotebook: () => {},
+    convert: { transformSrcToMetaid: async () => ({ fileName: 'a.png', metaId: 'm' }), newGuid: () => g(n++), now: () => new Date() },
+    getSyncState: async () => ({ updateCount: 0, hisSyncType: 0 }),
+    createSync: async () => ({ updateCount: 0 }),
+    scrollIntoView: () => {},
+    visibleFolderGuids: () => [],
   });
   services.setReminders({
     calendarBatchCreate: async (items) => void calendar.created.push(...items.map((i) => String(i.guid))),
@@ -221,5 +228,40 @@ describe('leaving a note', () => {
     release();
     await saving;
     expect(await row(note.guid)).toMatchObject({ title: 'late', contentNote: '<p>late</p>', dirty: 1 });
+  });
+});
+
+describe('arrow keys and AI content', () => {
+  it('the arrow keys step through the list and stay at its ends; a cancelled leave keeps the note', async () => {
+    const { services, store, bus } = page();
+    await seed(3);
+    const { notes } = await services.list.fetchNoteListService({ maxEntries: 5, pageNum: 1 });
+    await store.dispatch('note/SET_NOTE_LIST', notes);
+    await store.dispatch('note/SET_ACTIVE_NOTE', notes[0]);
+    const press = async (key: string) => {
+      await services.keys.upDownNote(key);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return store.state.note.activeNote.guid;
+    };
+    expect(await press('ArrowUp')).toBe(g(3));
+    expect(await press('ArrowDown')).toBe(g(2));
+    expect(await press('ArrowDown')).toBe(g(1));
+    expect(await press('ArrowDown')).toBe(g(1));
+    services.setEditorHooks({ ...noEditorHooks(), isAiWriting: () => true });
+    bus.$on('showAIInterrupt', () => queueMicrotask(() => bus.$emit('endAIInterrupt', 'cancel')));
+    expect(await press('ArrowUp')).toBe(g(1));
+  });
+
+  it('AI content goes into the assistant notebook, made once, with its attachment records', async () => {
+    const { services } = page();
+    const attach = { guid: g(700), fileName: 'IMG_20260101_120000123.png', type: 'image/png', fileSize: 10 };
+    const first = await services.imports.createNoteForZuror({ title: 'answer', subtitle: 'digest', content: '<p>a</p>', attachArray: [attach] });
+    const second = await services.imports.createNoteForZuror({ title: 'again', content: '<p>b</p>' });
+    const books = await dao.all<Record<string, any>>("SELECT guid FROM NoteBook WHERE name = '青柠小Q' AND deleted = 1");
+    expect(books).toHaveLength(1);
+    expect(await row(first)).toMatchObject({ noteBookGuid: books[0].guid, dirty: 1, title: 'answer' });
+    expect(await row(second)).toMatchObject({ noteBookGuid: books[0].guid });
+    const resources = await dao.allWithParams<Record<string, any>>('SELECT noteGuid FROM Resource WHERE guid = ?', [g(700)]);
+    expect(resources).toEqual([{ noteGuid: first }]);
   });
 });

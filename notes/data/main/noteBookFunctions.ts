@@ -1,3 +1,4 @@
+import { AGENT_NOTEBOOK_NAME, ASSISTANT_NOTEBOOK_NAME } from '../common/aiNotebooks';
 import type { NoteDao } from './NoteDao';
 import { chunkedSteps, errorMessage, fail, guidList, isRecord, pcResponse, placeholders, chunks, updateStep, type Row } from './noteDaoSupport';
 
@@ -177,11 +178,6 @@ async function latestBookNamed(dao: NoteDao, name: string, failure: string): Pro
     throw fail(failure);
   }
 }
-
-/** The AI assistant's notebook. */
-export const ASSISTANT_NOTEBOOK_NAME = '青柠小Q';
-/** The local agent's notebook. */
-export const AGENT_NOTEBOOK_NAME = '小Q Claw';
 
 export function note_findZUrorNoteBook(this: NoteDao) {
   return latestBookNamed(this, ASSISTANT_NOTEBOOK_NAME, 'findZUrorNoteBook error');

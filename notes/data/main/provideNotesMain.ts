@@ -1,6 +1,8 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
+import { existsSync } from 'node:fs';
+import { provideNoteFileStore } from './noteFileStore';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
 
@@ -9,7 +11,8 @@ let provided: (() => void) | null = null;
 /**
  * Hands start-up the notes database functions: `note/runDataBaseMethod` runs
  * exactly the table functions by name, on the process's one `NoteDao`, made at
- * the first call; given the shell, also the notices between note windows.
+ * the first call; given the shell, also the notices between note windows and
+ * the notes file store.
  * Returns the undo.
  */
 export function provideNotesMain(shell?: DesktopShell): () => void {
@@ -22,7 +25,9 @@ export function provideNotesMain(shell?: DesktopShell): () => void {
   const removeMethods = registerDatabaseMethods('note', methods);
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell) : () => {};
+  const removeStore = shell ? provideNoteFileStore(() => shell.app.getPath('userData'), existsSync) : () => {};
   const undo = () => {
+    removeStore();
     removeNotices();
     removeMethods();
     if (provided === undo) provided = null;

@@ -8,13 +8,14 @@ import { RouterView } from 'vue-router';
 import { registerEditorNotesPort } from './editor-pane/notesPort';
 import { provideEditorPaneContext } from './editor-pane/paneEnv';
 import { runtimeNotesPort } from './editor-pane/runtimeNotesPort';
+import { serviceNotesPort } from './editor-pane/serviceNotes';
 
 registerPageFeature({
   name: 'notes-screens',
   pages: ['main', 'child'],
   stores: (ctx) => {
     provideEditorPaneContext(ctx);
-    registerEditorNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m)));
+    registerEditorNotesPort(serviceNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m))));
   },
   routes: (ctx) => {
     // The notes section's frames pass their child routes through until the notes page brings its own.

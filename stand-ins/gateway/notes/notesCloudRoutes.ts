@@ -3,6 +3,7 @@ import { NOTE_API_PATH as PATH, NOTE_WEB_FUNCTION_PATH as BOOK_PATH, SYNC_CHUNK_
 import type { GatewayAccount, GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
+import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
 
 type Rec = Record<string, unknown>;
@@ -127,6 +128,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
   return {
     ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
+    ...cloudDiskRoutes(state),
     [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
     [PATH.CREATE_SYNC]: route(true, (body, account) => {
       const type = num(body.type, 0);

@@ -8,6 +8,8 @@ import { ResourceService, type PreviewBatch } from '../resources/resourceService
 import { NoteCreateService, type NoteReminders } from './noteCreateService';
 import { NoteListService } from './noteListService';
 import { NoteMoveService } from './noteMoveService';
+import { NoteImportService, type ImportDeps } from './noteImportService';
+import { NoteKeyMoves, type KeyMoveDeps } from './noteKeyMoves';
 import type { NoteServiceDeps } from './noteServiceDeps';
 import { NoteSaveService } from './updateCurrentNoteInfo';
 
@@ -25,6 +27,13 @@ export interface NoteServicesOptions extends NoteServiceDeps {
   saveAll(): Promise<unknown>;
   mergeHolds(guid: string): boolean;
   mergeFlushed(): Promise<unknown>;
+  noteBooks: ImportDeps['noteBooks'];
+  announceNotebook: ImportDeps['announceNotebook'];
+  convert: ImportDeps['convert'];
+  getSyncState: ImportDeps['getSyncState'];
+  createSync: ImportDeps['createSync'];
+  scrollIntoView: KeyMoveDeps['scrollIntoView'];
+  visibleFolderGuids: KeyMoveDeps['visibleFolderGuids'];
   /** Makes a history version of the note (the history service). */
   createNoteHistoryVersion?(note: Rec): unknown;
 }
@@ -33,6 +42,8 @@ export interface NoteServices {
   list: NoteListService;
   create: NoteCreateService;
   move: NoteMoveService;
+  keys: NoteKeyMoves;
+  imports: NoteImportService;
   leave: NoteLeave;
   resources: ResourceService;
   save: NoteSaveService;
@@ -83,10 +94,14 @@ export function buildNoteServices(options: NoteServicesOptions): NoteServices {
       b.finalAllResourcesNoguid[guid] = noguid;
     },
   });
+  const keys = new NoteKeyMoves({ ...options, leave, clearUndo: () => hooks.clearUndo() });
+  const imports = new NoteImportService({ ...options, resources, setLastUpdateCount: (n) => setLastUpdateCount(options.windowStorage, n) });
   return {
     list,
     create,
     move,
+    keys,
+    imports,
     leave,
     resources,
     save,

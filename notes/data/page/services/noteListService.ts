@@ -2,6 +2,7 @@
 import { NOTE_LIST_SYNC_PROTOCOL_VERSION, NOTE_SYNC_PROTOCOL_VERSION, NOTE_TYPE_HAND_WRITE } from '../../common/noteConstants';
 import { NOTE_CLOUD_PATH, NOTE_DB } from '../../common/noteServicePaths';
 import { getNoteShowTitle } from '../../common/noteTitles';
+import { buildHandwritingContent } from '../handwriting/handwritingContent';
 import { compareString } from '../localData/localDataValues';
 import type { Rec } from '../localData/noteRecords';
 import { deepCopy, setNoteList, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
@@ -19,11 +20,24 @@ export const DEFAULT_PAGE_MARGINS = JSON.stringify([16, 16, 16, 16]);
 /** Formats attachment records for lists (thumbnails); given by the resource services. */
 export type ResourceFormatter = (records: Rec[]) => Promise<Rec[]>;
 
+/** Web edition: downloads a handwriting package resource; answers null when the download did not succeed. */
+export type PackageDownload = (meta: { metaId: string; filename: string; domain?: string }) => Promise<Uint8Array | null>;
+
 export class NoteListService {
   constructor(
     private readonly deps: NoteServiceDeps,
     private readonly formatResource: ResourceFormatter = async (r) => r,
+    private readonly downloadPackage: PackageDownload = async () => null,
   ) {}
+
+  /** Web edition: the content of a handwriting note from its package. */
+  async buildHandwritingContent(note: Rec): Promise<string> {
+    const resource = (note.resources ?? []).find((r: Rec) => r.mime === 'hdw');
+    if (!resource) throw new Error(this.deps.t('note.stylusResourceMissing'));
+    const zip = await this.downloadPackage({ metaId: String(resource.resourceKey ?? ''), filename: String(resource.name ?? ''), domain: resource.domainAddr });
+    if (!zip) throw new Error(this.deps.t('note.stylusLoadFailed'));
+    return buildHandwritingContent(note, zip);
+  }
 
   private encryFolderOn(): boolean {
     return Boolean(this.deps.store.state.common?.appInfo?.noteEncryFolderOn);
@@ -78,9 +92,11 @@ export class NoteListService {
     let hdwContent: string | null = null;
     let ex1: unknown;
     if (this.deps.isWeb) {
-      // The handwriting package is read by the handwriting screens; until then such a note cannot open here.
-      if (isHdw) throw new Error('note.stylusLoadFailed');
-      const reply = await this.deps.cloud(NOTE_CLOUD_PATH.CONTENT, { guid: note.guid });
+      const [built, reply] = await Promise.all([isHdw ? this.buildHandwritingContent(note) : null, this.deps.cloud(NOTE_CLOUD_PATH.CONTENT, { guid: note.guid })]);
+      if (isHdw) {
+        if (!built || built === ' ') throw new Error(this.deps.t('note.FvEmptyHandwritingNote'));
+        hdwContent = built;
+      }
       content = typeof reply === 'string' ? reply : String(reply?.content ?? '');
       ex1 = '1';
     } else {

@@ -2,7 +2,7 @@
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { getAppChannel, hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
 import { ReminderBindings } from '../../../../shared/framework/page/router/reminderBindings';
 import { NOTE_DB } from '../../common/noteServicePaths';
 import { notesSeams, type NotesRuntime } from '../notesRuntime';
@@ -69,6 +69,13 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): Note
     saveAll: async () => undefined,
     mergeHolds: (g) => runtime.debounce.hasNote(g),
     mergeFlushed: () => runtime.debounce.settled(),
+    noteBooks: runtime.noteBooks,
+    announceNotebook: (book) => getAppChannel().ExecChannel('note', 'AddNotebook', { guid: book }),
+    convert: { transformSrcToMetaid: () => Promise.reject(new Error('no picture store in this window yet')), newGuid: guid, now: () => new Date() },
+    getSyncState: (type) => runtime.api.getSyncState(type),
+    createSync: (body) => runtime.api.createSync(body),
+    scrollIntoView: (kind, id) => document.querySelector(`[data-${kind}-guid="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
+    visibleFolderGuids: () => [...document.querySelectorAll<HTMLElement>('[data-folder-guid]')].map((el) => el.dataset.folderGuid ?? '').filter((g) => !['-1', '0', '-2'].includes(g)),
   };
   history = new NoteHistoryService({
     ...base,

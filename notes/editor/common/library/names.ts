@@ -1,4 +1,5 @@
 // Identifiers, attachment file names and file types of the editor plugins.
+import { ATTACHMENT_PREFIX, DOODLE_MARK, childFileName, extensionPart, generateFileName } from '../../../data/common/attachmentNames';
 
 let uidCounter = 0;
 const randomWord = () => Math.floor(Math.random() * 4294967296).toString(36);
@@ -17,23 +18,17 @@ export function makeGuid(): string {
   return makeUid('').replace(/-/g, '');
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The time part of an attachment name: yyyyMMdd_HHmmss and the milliseconds (a leading zero only below 10). */
-export function attachmentTimePart(at: Date): string {
-  const ms = at.getMilliseconds();
-  return `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}_${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}${ms < 10 ? '0' + ms : ms}`;
-}
+/** The time part of an attachment name: the suite's one attachment name builder's. */
+export { attachmentTimeStamp as attachmentTimePart } from '../../../data/common/attachmentNames';
 
 /**
  * PREFIX_time_guid(g)[_tuya].ext: the time part is "parentGuid(p)" with a
  * parent; "TUYA" is written "IMG" and marked "_tuya".
  */
 export function buildAttachmentName(prefix: string, guid: string, sourceName?: string, parentGuid?: string, at: Date = new Date()): string {
-  const tuya = prefix === 'TUYA';
-  const time = parentGuid ? `parentGuid(${parentGuid})` : attachmentTimePart(at);
-  const ext = sourceName ? (sourceName.includes('.') ? sourceName.slice(sourceName.lastIndexOf('.') + 1) : sourceName) : '';
-  return `${tuya ? 'IMG' : prefix}_${time}_guid(${guid})${tuya ? '_tuya' : ''}${ext ? '.' + ext : ''}`;
+  if (prefix !== 'TUYA') return parentGuid ? childFileName(prefix, parentGuid, guid, sourceName) : generateFileName(prefix, guid, sourceName, at);
+  const base = parentGuid ? childFileName(ATTACHMENT_PREFIX.IMAGE, parentGuid, guid) : generateFileName(ATTACHMENT_PREFIX.IMAGE, guid, null, at);
+  return base + DOODLE_MARK + extensionPart(sourceName);
 }
 
 /** The local time an attachment name was made at (its second and third "_" fields). */

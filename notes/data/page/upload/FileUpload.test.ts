@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ABORT_MARKERS_KEY, FileUpload, MAX_SIZE_LIMIT, cleanUploadName, thumbnailBox, type CloudDisk, type Picture, type UploadEnv, type UploadFile } from './FileUpload';
+
+function file(name: string, text = 'hello', size?: number): UploadFile {
+  const blob = Object.assign(new Blob([text]), { name, lastModified: 1 });
+  if (size !== undefined) Object.defineProperty(blob, 'size', { value: size });
+  return blob as never;
+}
+
+function memory(): Storage {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v) } as Storage;
+}
+
+function env(over: Partial<UploadEnv> = {}, picture: Picture = { source: {}, width: 4000, height: 3000 }) {
+  const stored: string[] = [];
+  const records: Record<string, unknown>[] = [];
+  const drawn: number[][] = [];
+  const base: UploadEnv = {
+    isWeb: false,
+    profile: {
+      storageKey: 'notes',
+      abortMarkersKey: ABORT_MARKERS_KEY,
+      saveFile: async (_source, _file, name, onProgress) => {
+        stored.push(name);
+        onProgress?.({ loaded: 5, total: 5 });
+        return `/store/${name}`;
+      },
+      addFileInfo: async (item) => {
+        records.push({ ...item });
+        return 'file-guid';
+      },
+      thumbnailName: (n) => `Thumb_${n}.png`,
+    },
+    storage: memory(),
+    loadImage: async () => picture,
+    loadVideo: async () => ({ ...picture, duration: 2.5 }),
+    canvas: (w, h) => {
+      drawn.push([w, h]);
+      return { context: { fillRect() {}, drawImage() {} } as never, toDataURL: () => 'data:image/png;base64,aGVsbG8=' };
+    },
+    online: () => true,
+    netDown: () => false,
+    showSpaceFullTip: vi.fn(),
+    log: { info() {}, error() {} },
+    now: () => 0,
+  };
+  return { env: { ...base, ...over }, stored, records, drawn };
+}
+
+describe('queueing', () => {
+  it.each([
+    ['.bashrc', '-.bashrc'],
+    ['', '-'],
+    ['../', '-'],
+    ['RECD_0815', 'RECD_0815.mp3'],
+    ['../../x.png', 'x.png'],
+  ])('%j is queued as %j', (name, queued) => {
+    expect(cleanUploadName(name)).toBe(queued);
+  });
+
+  it.each([
+    ['a.PNG', 1], ['b.mp3', 99], ['c.mp4', 2], ['d.txt', 3], ['e.zip', 99], ['f.acc', 2],
+  ] as const)('%s has meta type %i', (name, type) => {
+    expect(new FileUpload(env().env, { files: [file(name)] }).uploadQueue[0].metaType).toBe(type);
+  });
+});
+
+describe('checks', () => {
+  it.each([
+    ['exactly the limit', MAX_SIZE_LIMIT, 'success'],
+    ['one byte more', MAX_SIZE_LIMIT + 1, 'oversize'],
+    ['nothing', 0, 'emptyfile'],
+  ])('a file of %s (%i bytes) is %s', async (_case, size, status) => {
+    const up = new FileUpload(env().env, { files: [file('a.bin', 'x', size)] });
+    await up.start();
+    expect(up.uploadQueue[0].status).toBe(status);
+  });
+
+  it('digests the file as md5sum does and measures an undecodable picture as 1280 × 720 without a thumbnail', async () => {
+    const { env: e, stored, records } = env({}, { source: null, width: 0, height: 0 });
+    const up = new FileUpload(e, { files: [file('a.png')] });
+    await up.start();
+    const item = up.uploadQueue[0];
+    expect(item).toMatchObject({ status: 'success', checkSum: '5d41402abc4b2a76b9719d911017c592', width: 1280, height: 720, thumbPath: '', metaId: 'file-guid', progress: 100 });
+    expect(stored).toEqual(['a.png']);
+    expect(records[0]).toMatchObject({ domain: '/store/a.png', fileSize: 5 });
+  });
+
+  it('runs six files as a group of five and then one, each once', async () => {
+    let running = 0;
+    let most = 0;
+    const { env: e, stored } = env();
+    const save = e.profile.saveFile;
+    e.profile.saveFile = async (...args) => {
+      most = Math.max(most, ++running);
+      await new Promise((r) => setTimeout(r, 5));
+      running--;
+      return save(...args);
+    };
+    const finished: number[] = [];
+    const up = new FileUpload(e, { files: Array.from({ length: 6 }, (_, i) => file(`f${i}.bin`)), onFinish: (item) => finished.push(item.index) });
+    await up.start();
+    await up.start();
+    expect(most).toBe(5);
+    expect(stored).toHaveLength(6);
+    expect(finished.sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+});
+
+describe('thumbnails', () => {
+  it.each([
+    [4000, 3000, 'w270h202.5', 540, 404],
+    [3000, 4000, 'w202.5h270', 404, 540],
+    [200, 100, 'w200h100', 400, 200],
+  ])('%i × %i shows as %s on a %i × %i canvas', (w, h, style, cw, ch) => {
+    expect(thumbnailBox(w, h)).toEqual({ thumbStyle: style, canvasWidth: cw, canvasHeight: ch });
+  });
+
+  it('stores the thumbnail beside the picture; a failed thumbnail store fails the upload', async () => {
+    const ok = env();
+    const up = new FileUpload(ok.env, { files: [file('IMG_1.jpg')] });
+    await up.start();
+    expect(ok.stored).toEqual(['Thumb_IMG_1.jpg.png', 'IMG_1.jpg']);
+    expect(ok.drawn).toEqual([[540, 404]]);
+    expect(up.uploadQueue[0]).toMatchObject({ status: 'success', thumbStyle: 'w270h202.5', thumbPath: '/store/Thumb_IMG_1.jpg.png', checkSumThumbnail: '5d41402abc4b2a76b9719d911017c592' });
+
+    const bad = env();
+    bad.env.profile.saveFile = async (_s, _f, name) => (name.startsWith('Thumb_') ? Promise.reject(new Error('disk full')) : `/store/${name}`);
+    const failing = new FileUpload(bad.env, { files: [file('IMG_2.jpg')] });
+    await failing.start();
+    expect(failing.uploadQueue[0].status).toBe('fail');
+  });
+});
+
+describe('the web edition', () => {
+  function cloud(over: Partial<CloudDisk> = {}): CloudDisk {
+    return {
+      getStsToken: async () => ({}),
+      preUpload: async () => ({ code: 0, data: { uploadUrl: 'https://disk/u', metaId: 'm1', needUpload: true } }),
+      uploadThumbnail: async () => ({ code: 0 }),
+      uploadWhole: async () => ({ code: 0 }),
+      uploadPart: async () => ({ code: 0 }),
+      confirm: async () => ({ code: 0 }),
+      completeParts: async () => ({ code: 0 }),
+      abort: async () => ({ code: 1 }),
+      ...over,
+    };
+  }
+
+  it('a full cloud space ends in "nomorespace" with the tip, and later files are checked against the space left', async () => {
+    const { env: e } = env({ isWeb: true, cloud: cloud({ preUpload: async () => ({ code: 23000, data: { remainSpace: 3 } }) }) });
+    const up = new FileUpload(e, { files: [file('a.bin')] });
+    await up.start();
+    expect(up.uploadQueue[0].status).toBe('nomorespace');
+    expect(e.showSpaceFullTip).toHaveBeenCalledTimes(1);
+    expect(up.remainSpace).toBe(3);
+    expect(await up.getUploadFile(up.addFile(file('b.bin')))).toBe('nomorespace');
+  });
+
+  it('a cancelled upload keeps its abort marker when the abort is not confirmed, and is never marked done', async () => {
+    const { env: e } = env({
+      isWeb: true,
+      cloud: cloud({
+        uploadWhole: async (item) => {
+          item.delete = true;
+          throw new Error('cancelled');
+        },
+      }),
+    });
+    const up = new FileUpload(e, { files: [file('a.bin')] });
+    await up.start();
+    expect(up.uploadQueue[0]).toMatchObject({ status: 'deleteTask', uploaded: false });
+    expect(JSON.parse(e.storage.getItem(ABORT_MARKERS_KEY)!)).toEqual(['m1']);
+  });
+
+  it('sends parts with their digests, confirms a 25999 part, and leaves no marker once done', async () => {
+    const sums: string[] = [];
+    const modes: number[] = [];
+    const { env: e } = env({
+      isWeb: true,
+      cloud: cloud({
+        preUpload: async () => ({ code: 0, data: { uploadUrl: 'u', metaId: 'm2', needUpload: true, needAsPart: true, partSize: 2 } }),
+        uploadPart: async (_item, _part, index, sum) => (sums.push(sum), { code: index === 1 ? 25999 : 0 }),
+        confirm: async (_item, mode) => (modes.push(mode), { code: 0 }),
+      }),
+    });
+    const up = new FileUpload(e, { files: [file('a.bin', 'hello')] });
+    await up.start();
+    expect(up.uploadQueue[0]).toMatchObject({ status: 'success', checkSumRangeIndex: 3 });
+    expect(sums).toHaveLength(3);
+    expect(modes).toEqual([2]);
+    expect(JSON.parse(e.storage.getItem(ABORT_MARKERS_KEY)!)).toEqual([]);
+  });
+});

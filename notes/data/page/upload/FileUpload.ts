@@ -1,0 +1,506 @@
+// The queue uploader of the files inserted into notes: checks and measures each
+// file, makes thumbnails of pictures and videos, stores the file (desktop) or
+// sends it to the cloud disk (web), and reports progress and a final status.
+import { bytesToHex } from '@noble/hashes/utils';
+import { md5 } from '@noble/hashes/legacy';
+import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
+import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
+import { stripFilename } from '../../common/attachmentNames';
+
+export const MAX_SIZE_LIMIT = 209_715_200;
+export const GROUP_SIZE = 5;
+export const THUMB_BOX = 270;
+export const ABORT_MARKERS_KEY = 'note-file-uploading-abort-metaid-str';
+export const ABORT_MARKERS_KEPT = 20;
+export const DEFAULT_FRAME = Object.freeze({ width: 1280, height: 720 });
+export const DEFAULT_DURATION_MS = 1000;
+const TEXT_EXTENSIONS = ['txt'];
+
+export type UploadStatus = 'waiting' | 'uploading' | 'success' | 'abandon' | 'emptyfile' | 'oversize' | 'fail' | 'deleteTask' | 'nomorespace';
+
+export interface UploadFile extends Blob {
+  name: string;
+  lastModified: number;
+  extName?: string;
+  source?: string;
+}
+
+export interface UploadItem {
+  index: number;
+  isWeb: boolean;
+  file: UploadFile;
+  fileSize: number;
+  fileName: string;
+  metaType: 1 | 2 | 3 | 99;
+  mimeType: string;
+  lastModified: number;
+  suffix: string;
+  source: string;
+  width: number;
+  height: number;
+  duration: number;
+  rotate: number;
+  needCheck: boolean;
+  preRes: Record<string, any> | null;
+  metaId: string;
+  domain: string;
+  checkSum: string;
+  checkSumRange: string[];
+  checkSumRangeIndex: number;
+  checkSumThumbnail: string;
+  needAsPart: boolean;
+  partSize: number;
+  thumbStyle: string;
+  thumbPath: string;
+  status: UploadStatus;
+  delete?: boolean;
+  progress: number;
+  speed: number;
+  speedFormat: string;
+  loadedSize: number;
+  oldloadedSize: number;
+  oldTime: number;
+  uploaded: boolean;
+  cancelTokenSource: AbortController;
+  errcode?: string;
+}
+
+/** A loaded picture: a drawable source with its pixel size (0 when it did not load). */
+export interface Picture {
+  source: unknown;
+  width: number;
+  height: number;
+  src?: string;
+}
+
+export interface ProgressSample {
+  loaded: number;
+  total?: number;
+  lengthComputable?: boolean;
+}
+
+/** What a kind of upload sets: its file-store folder and abort-list key, how it is stored on the desktop, and its names. */
+export interface UploadProfile {
+  storageKey: string;
+  abortMarkersKey: string;
+  /** Desktop: stores the file in the store of its source and answers the stored path. */
+  saveFile(source: string, file: Blob, name: string, onProgress?: (e: ProgressSample) => void): Promise<string>;
+  /** Desktop: records the stored file and answers its guid. */
+  addFileInfo(item: UploadItem): Promise<string>;
+  thumbnailName(fileName: string): string;
+}
+
+/** The cloud disk of the web edition; each answer carries `code`. */
+export interface CloudDisk {
+  getStsToken(): Promise<unknown>;
+  preUpload(body: Record<string, unknown>, signal: AbortSignal): Promise<any>;
+  uploadThumbnail(item: UploadItem, thumb: Blob, checkSum: string, signal: AbortSignal): Promise<any>;
+  uploadWhole(item: UploadItem, signal: AbortSignal, onProgress: (e: ProgressSample) => void): Promise<any>;
+  uploadPart(item: UploadItem, part: Blob, index: number, checkSum: string, signal: AbortSignal, onProgress: (e: ProgressSample) => void): Promise<any>;
+  confirm(item: UploadItem, mode: 1 | 2 | 3, extra: Record<string, unknown>, signal: AbortSignal): Promise<any>;
+  completeParts(item: UploadItem, checkSum: string, partCheckSums: string[], signal: AbortSignal): Promise<any>;
+  abort(metaId: string): Promise<any>;
+}
+
+export interface UploadEnv {
+  isWeb: boolean;
+  profile: UploadProfile;
+  cloud?: CloudDisk;
+  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  loadImage(file: Blob, name: string): Promise<Picture>;
+  loadVideo(file: Blob): Promise<(Picture & { duration: number }) | null>;
+  /** A 2-D canvas of this size, or null where there is none. */
+  canvas(width: number, height: number): { context: CanvasRenderingContext2D; toDataURL(): string } | null;
+  online(): boolean;
+  netDown(): boolean;
+  showSpaceFullTip(): void;
+  log: { info(m: string): void; error(m: string): void };
+  now(): number;
+}
+
+export interface UploadCallbacks {
+  files?: UploadFile[];
+  onStart?(item: UploadItem): void;
+  onProgress?(item: UploadItem): void;
+  onFinish?(item: UploadItem): void;
+}
+
+export function getSuffix(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1);
+}
+
+/** 1 image, 99 audio, 2 video, 3 text, else 99, tested in that order. */
+export function getFileMetaType(name: string): UploadItem['metaType'] {
+  const ext = getSuffix(name).toLowerCase();
+  if (IMAGE_EXTENSIONS.includes(ext)) return 1;
+  if (AUDIO_EXTENSIONS.includes(ext)) return 99;
+  if (VIDEO_EXTENSIONS.includes(ext)) return 2;
+  if (TEXT_EXTENSIONS.includes(ext)) return 3;
+  return 99;
+}
+
+/** The queued name: a safe base name, "-" for nothing, "-" before a leading dot, ".mp3" after a recording's. */
+export function cleanUploadName(name: string): string {
+  let clean = stripFilename(name) || '-';
+  if (clean.startsWith('.')) clean = '-' + clean;
+  if (clean.includes('RECD_')) clean += '.mp3';
+  return clean;
+}
+
+/** The display size within 270 × 270 (fractions kept) and the canvas at twice its whole part. */
+export function thumbnailBox(width: number, height: number): { thumbStyle: string; canvasWidth: number; canvasHeight: number } {
+  let w = width;
+  let h = height;
+  if (width > THUMB_BOX || height > THUMB_BOX) {
+    if (width > height) [w, h] = [THUMB_BOX, (THUMB_BOX * height) / width];
+    else [w, h] = [(THUMB_BOX * width) / height, THUMB_BOX];
+  }
+  return { thumbStyle: `w${w}h${h}`, canvasWidth: 2 * Math.trunc(w), canvasHeight: 2 * Math.trunc(h) };
+}
+
+export function formatSpeed(bytesPerSecond: number): string {
+  let v = bytesPerSecond;
+  let unit = 'b/s';
+  if (v > 1024) [v, unit] = [v / 1024, 'KB/s'];
+  if (unit === 'KB/s' && v > 1024) [v, unit] = [v / 1024, 'MB/s'];
+  return `${v.toFixed(1)}${unit}`;
+}
+
+function dataUrlToBlob(url: string): Blob {
+  const [head, body = ''] = url.split(',');
+  const bin = atob(body);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type: /data:([^;]+)/.exec(head)?.[1] ?? 'image/png' });
+}
+
+const noop = () => undefined;
+
+export class FileUpload {
+  readonly uploadQueue: UploadItem[] = [];
+  /** Free cloud space in bytes; unknown (undefined) until the cloud says it is full. */
+  remainSpace: number | undefined;
+  private readonly onStart: (item: UploadItem) => void;
+  private readonly onProgress: (item: UploadItem) => void;
+  private readonly onFinish: (item: UploadItem) => void;
+  private readonly started = new Set<number>();
+
+  constructor(private readonly env: UploadEnv, callbacks: UploadCallbacks = {}) {
+    this.onStart = callbacks.onStart ?? noop;
+    this.onProgress = callbacks.onProgress ?? noop;
+    this.onFinish = callbacks.onFinish ?? noop;
+    for (const file of callbacks.files ?? []) this.addFile(file);
+  }
+
+  private log(method: string, message: string, error = false): void {
+    this.env.log[error ? 'error' : 'info'](`[UploadFile ${method}] ${message}`);
+  }
+
+  addFile(file: UploadFile): UploadItem {
+    const fileName = cleanUploadName(file.extName || file.name);
+    file.extName = fileName;
+    const item: UploadItem = {
+      index: this.uploadQueue.length, isWeb: this.env.isWeb, file, fileSize: file.size, fileName,
+      metaType: getFileMetaType(fileName), mimeType: mimeTypeOf(fileName) ?? '', lastModified: file.lastModified, suffix: getSuffix(fileName),
+      source: file.source || 'Resource', width: 0, height: 0, duration: 0, rotate: 0, needCheck: true, preRes: null, metaId: '', domain: '',
+      checkSum: '', checkSumRange: [], checkSumRangeIndex: 0, checkSumThumbnail: '', needAsPart: false, partSize: 0, thumbStyle: '', thumbPath: '',
+      status: 'waiting', progress: 0, speed: 0, speedFormat: '', loadedSize: 0, oldloadedSize: 0, oldTime: 0, uploaded: false, cancelTokenSource: new AbortController(),
+    };
+    this.uploadQueue.push(item);
+    return item;
+  }
+
+  /** Runs the queue in groups of five; each item once. */
+  async start(): Promise<void> {
+    if (this.env.isWeb) await this.env.cloud?.getStsToken().catch(() => undefined);
+    const pending = this.uploadQueue.filter((i) => !this.started.has(i.index));
+    for (let at = 0; at < pending.length; at += GROUP_SIZE) {
+      await Promise.all(pending.slice(at, at + GROUP_SIZE).map((i) => this.startUploadOne(i.index)));
+    }
+  }
+
+  async retry(index: number): Promise<void> {
+    const item = this.uploadQueue[index];
+    if (!item) return;
+    item.status = 'waiting';
+    this.started.delete(index);
+    await this.startUploadOne(index);
+  }
+
+  async getFileCheckSum(file: Blob): Promise<string> {
+    try {
+      return bytesToHex(md5(new Uint8Array(await file.arrayBuffer())));
+    } catch {
+      return '';
+    }
+  }
+
+  async getUploadFile(item: UploadItem | undefined): Promise<string> {
+    if (!item) return 'fail';
+    if (item.fileSize > MAX_SIZE_LIMIT) return 'oversize';
+    if (item.fileSize === 0) return 'emptyfile';
+    if (this.remainSpace !== undefined && this.remainSpace !== -1 && item.fileSize > this.remainSpace) return 'nomorespace';
+    if (!item.needCheck) return 'success';
+    const sum = await this.getFileCheckSum(item.file);
+    if (sum) item.checkSum = sum;
+    if (item.delete) return 'fail';
+    if (item.metaType === 1) {
+      const picture = await this.env.loadImage(item.file, item.fileName);
+      item.width = picture.width || DEFAULT_FRAME.width;
+      item.height = picture.height || DEFAULT_FRAME.height;
+    } else if (item.metaType === 2) {
+      const video = await this.env.loadVideo(item.file).catch(() => null);
+      item.duration = video?.duration ? video.duration * 1000 : DEFAULT_DURATION_MS;
+      item.width = video?.width || DEFAULT_FRAME.width;
+      item.height = video?.height || DEFAULT_FRAME.height;
+    }
+    return 'success';
+  }
+
+  async getThumbnailBase64(item: UploadItem): Promise<string> {
+    const fail = (why: string) => {
+      this.log('getThumbnailBase64', `${item.index} ${why}`, true);
+      return '';
+    };
+    if (!(item.width > 0) || !(item.height > 0)) return fail('invalid dimensions');
+    const picture = item.metaType === 1 ? await this.env.loadImage(item.file, item.fileName) : await this.env.loadVideo(item.file).catch(() => null);
+    if (!picture || (!(picture.width > 0 && picture.height > 0) && !picture.src)) return fail('dom is invalid');
+    const { thumbStyle, canvasWidth, canvasHeight } = thumbnailBox(picture.width || item.width, picture.height || item.height);
+    if (!canvasWidth || !canvasHeight) return fail('invalid canvas size');
+    const canvas = this.env.canvas(canvasWidth, canvasHeight);
+    if (!canvas) return fail('no 2-D canvas');
+    item.thumbStyle = thumbStyle;
+    try {
+      canvas.context.fillStyle = '#f5f5f5';
+      canvas.context.fillRect(0, 0, canvasWidth, canvasHeight);
+      canvas.context.drawImage(picture.source as CanvasImageSource, 0, 0, canvasWidth, canvasHeight);
+      return canvas.toDataURL();
+    } catch (err) {
+      return fail(err instanceof Error ? err.message : 'draw failed');
+    }
+  }
+
+  uploadProgressCommon(item: UploadItem, event: ProgressSample): void {
+    if (event.lengthComputable !== false && event.total !== undefined) {
+      const done = event.loaded + item.checkSumRangeIndex * item.partSize;
+      item.loadedSize = done;
+      item.progress = Math.min(100, Math.round((done / item.fileSize) * 100));
+    }
+    const now = this.env.now();
+    const seconds = (now - item.oldTime) / 1000;
+    if (seconds > 0.1) {
+      item.speed = Math.max(0, item.loadedSize - item.oldloadedSize) / seconds;
+      item.speedFormat = formatSpeed(item.speed);
+      item.oldloadedSize = item.loadedSize;
+      item.oldTime = now;
+    }
+    this.onProgress(item);
+  }
+
+  private async checked(item: UploadItem): Promise<string> {
+    this.onStart(item);
+    try {
+      return await this.getUploadFile(item);
+    } catch (err) {
+      this.log('getUploadFile', `${item.index} ${err instanceof Error ? err.message : String(err)}`, true);
+      return 'fail';
+    }
+  }
+
+  async startUploadOnePcImpl(item: UploadItem): Promise<string> {
+    const checked = await this.checked(item);
+    if (checked !== 'success') return checked;
+    this.onProgress(item);
+    Object.assign(item, { preRes: {}, status: 'uploading', domain: '', metaId: '', partSize: 0 });
+    const { profile } = this.env;
+    if (item.metaType === 1 || item.metaType === 2) {
+      const thumb = await this.getThumbnailBase64(item).catch(() => '');
+      if (thumb) {
+        const blob = dataUrlToBlob(thumb);
+        item.checkSumThumbnail = await this.getFileCheckSum(blob);
+        try {
+          item.thumbPath = await profile.saveFile(item.source, blob, profile.thumbnailName(item.fileName));
+        } catch (err) {
+          this.log('startUploadOnePcImpl', `${item.index} thumbnail store failed: ${err instanceof Error ? err.message : String(err)}`, true);
+          return 'fail';
+        }
+      }
+    }
+    try {
+      item.domain = await profile.saveFile(item.source, item.file, item.fileName, (e) => this.uploadProgressCommon(item, e));
+    } catch (err) {
+      this.log('startUploadOnePcImpl', `${item.index} store failed: ${err instanceof Error ? err.message : String(err)}`, true);
+      return 'fail';
+    }
+    if (!item.domain) return 'fail';
+    try {
+      const guid = await profile.addFileInfo(item);
+      if (!guid) return 'fail';
+      item.metaId = guid;
+      return 'success';
+    } catch {
+      return 'fail';
+    }
+  }
+
+  /** One guarded cloud-disk attempt: none offline or cancelled; a thrown error is no answer. */
+  private async attempt<T>(item: UploadItem, call: () => Promise<T>): Promise<T | null> {
+    if (!this.env.online() || item.delete) return null;
+    try {
+      return await call();
+    } catch (err) {
+      this.log('request', `${item.index} ${err instanceof Error ? err.message : String(err)}`, true);
+      return null;
+    }
+  }
+
+  async startUploadOneImpl(item: UploadItem): Promise<string> {
+    const cloud = this.env.cloud;
+    if (!cloud || item.delete) return 'fail';
+    const checked = await this.checked(item);
+    if (checked !== 'success') return checked;
+    this.onProgress(item);
+    const signal = item.cancelTokenSource.signal;
+    if (!(item.metaId && item.checkSum) || !item.preRes) {
+      const answer = await this.attempt(item, () =>
+        cloud.preUpload(
+          {
+            name: item.fileName, fileSize: item.fileSize, checkSum: item.checkSum, clientCreateTime: item.lastModified, width: item.width,
+            height: item.height, metaType: item.metaType, mimeType: item.mimeType, duration: item.duration * 1000, rotate: item.rotate,
+          },
+          signal,
+        ),
+      );
+      if (!answer) return 'fail';
+      item.preRes = answer;
+    }
+    const pre = item.preRes!;
+    if (pre.code !== 0 || !pre.data?.uploadUrl) {
+      if (pre.code === 23000) {
+        item.status = 'nomorespace';
+        this.remainSpace = Number(pre.data?.remainSpace ?? pre.remainSpace ?? 0);
+        return 'nomorespace';
+      }
+      return 'abandon';
+    }
+    const data = pre.data;
+    Object.assign(item, { domain: String(data.uploadUrl), metaId: String(data.metaId ?? ''), partSize: Number(data.partSize) || 0, status: 'uploading' });
+    item.needAsPart = Boolean(data.needAsPart);
+    this.addAbortMetaId(item.metaId);
+    if (data.thumbnail?.shouldCreate) {
+      const thumb = await this.getThumbnailBase64(item).catch(() => '');
+      if (thumb) {
+        const blob = new File([dataUrlToBlob(thumb)], 'IMG_Thumb.png', { type: 'image/png' });
+        item.checkSumThumbnail = await this.getFileCheckSum(blob);
+        const answer = await this.attempt(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
+        if (!answer) return 'fail';
+        if (answer.code === 25999 && !(await this.attempt(item, () => cloud.confirm(item, 3, {}, signal)))) return 'fail';
+      }
+    }
+    if (!data.needUpload) return 'success';
+    const progress = (e: ProgressSample) => this.uploadProgressCommon(item, e);
+    if (item.needAsPart && item.partSize > 0) {
+      const parts = Math.ceil(item.fileSize / item.partSize);
+      for (let i = item.checkSumRangeIndex; i < parts; i++) {
+        const part = item.file.slice(i * item.partSize, Math.min(item.fileSize, (i + 1) * item.partSize));
+        const sum = await this.getFileCheckSum(part);
+        const answer = await this.attempt(item, () => cloud.uploadPart(item, part, i, sum, signal, progress));
+        if (!answer) return 'fail';
+        if (answer.code === 25999) {
+          if (!(await this.attempt(item, () => cloud.confirm(item, 2, { index: i, checkSum: sum }, signal)))) return 'fail';
+        } else if (answer.code !== 0) return 'abandon';
+        item.checkSumRange[i] = sum;
+        item.checkSumRangeIndex = i + 1;
+      }
+      const done = await this.attempt(item, () => cloud.completeParts(item, item.checkSum, item.checkSumRange, signal));
+      if (!done) return 'fail';
+      return done.code === 0 ? 'success' : 'abandon';
+    }
+    const answer = await this.attempt(item, () => cloud.uploadWhole(item, signal, progress));
+    if (!answer) return 'fail';
+    if (answer.code === 0) return 'success';
+    if (answer.code === 25999) {
+      const confirmed = await this.attempt(item, () => cloud.confirm(item, 1, {}, signal));
+      if (!confirmed) return 'fail';
+      return confirmed.code === 0 ? 'success' : 'abandon';
+    }
+    return 'abandon';
+  }
+
+  async startUploadOne(index: number): Promise<void> {
+    const item = this.uploadQueue[index];
+    if (!item || this.started.has(index)) return;
+    this.started.add(index);
+    let result: string;
+    try {
+      result = this.env.isWeb ? await this.startUploadOneImpl(item) : await this.startUploadOnePcImpl(item);
+    } catch (err) {
+      result = err instanceof Error ? err.message : String(err);
+    }
+    switch (result) {
+      case 'success':
+        Object.assign(item, { progress: 100, uploaded: true, status: 'success', preRes: null });
+        this.removeAbortMetaId(item.metaId);
+        break;
+      case 'abandon':
+        Object.assign(item, { status: 'abandon', checkSum: '' });
+        await this.abortUpload(item);
+        item.preRes = null;
+        break;
+      case 'emptyfile':
+      case 'oversize':
+        Object.assign(item, { status: result, preRes: null });
+        break;
+      case 'fail':
+        item.status = 'fail';
+        if (item.file.lastModified !== item.lastModified) {
+          await this.abortUpload(item);
+          item.preRes = null;
+        } else if (item.delete) {
+          await this.abortUpload(item);
+          Object.assign(item, { status: 'deleteTask', preRes: null });
+        } else if (this.env.netDown()) item.needCheck = false;
+        break;
+      case 'nomorespace':
+        item.status = 'nomorespace';
+        this.env.showSpaceFullTip();
+        break;
+      default:
+        Object.assign(item, { status: 'fail', errcode: result, preRes: null });
+    }
+    Object.assign(item, { speed: 0, speedFormat: '' });
+    this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);
+    this.onFinish(item);
+  }
+
+  private markers(): string[] {
+    try {
+      const list = JSON.parse(this.env.storage.getItem(this.env.profile.abortMarkersKey) ?? '[]');
+      return Array.isArray(list) ? list.filter((x) => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  addAbortMetaId(id: string): void {
+    const list = this.markers();
+    if (id && !list.includes(id)) this.env.storage.setItem(this.env.profile.abortMarkersKey, JSON.stringify([...list, id]));
+  }
+
+  removeAbortMetaId(id: string): void {
+    const list = this.markers().filter((x) => x !== id);
+    this.env.storage.setItem(this.env.profile.abortMarkersKey, JSON.stringify(list.slice(-ABORT_MARKERS_KEPT)));
+  }
+
+  async abortUpload(item: UploadItem): Promise<void> {
+    item.cancelTokenSource.abort();
+    if (!this.env.isWeb || !item.metaId || !this.env.cloud) return;
+    try {
+      const answer = await this.env.cloud.abort(item.metaId);
+      if (answer?.code === 0) this.removeAbortMetaId(item.metaId);
+    } catch {
+      // an abort that fails leaves its marker
+    }
+  }
+}

@@ -1,0 +1,105 @@
+// The notes screen and the editor pane on the window's note services; while the
+// services are not running they keep to the runtime port and its loaders.
+import { getNoteHistoryService, getNoteServices } from '../../../data/page/services/startNoteServices';
+import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
+import { CANCEL } from '../../../data/page/leave/NoteLeave';
+import type { Rec } from '../../../data/page/localData/noteRecords';
+import { fallbackNotesPort, type EditorNotesPort } from './notesPort';
+import { loadNoteList, openNote, type RuntimeStore } from './runtimeNotesPort';
+
+const LIST_PAGE = 200;
+
+/** The port functions the note services answer, each falling back to `runtime` without them. */
+export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<EditorNotesPort> {
+  return {
+    ...runtime,
+    updateCurrentNoteInfoDebounce: (kind, record, lists, guid) => {
+      const services = getNoteServices();
+      if (services) services.save.updateCurrentNoteInfoDebounce(kind, record, lists as never, guid);
+      else runtime.updateCurrentNoteInfoDebounce?.(kind, record, lists, guid);
+    },
+    isKnownNote: (version) => getNoteServices()?.list.isKnownNote(version) ?? fallbackNotesPort.isKnownNote(version),
+    setCurrentNoteNeedUpdate: (guid, flag) => {
+      const services = getNoteServices();
+      if (services) void services.list.setCurrentNoteNeedUpdate(guid, flag);
+      else runtime.setCurrentNoteNeedUpdate?.(guid, flag);
+    },
+    lockNoteSync: (guid) => void getNoteServices()?.list.lockNoteSync(guid),
+    unlockNoteSync: (guid) => void getNoteServices()?.list.unlockNoteSync(guid),
+    createNoteIfValid: async () => Boolean(await getNoteServices()?.create.createNoteIfValid()),
+    checkAndCreateNoteHistoryOnOpen: (note) => {
+      const history = getNoteHistoryService();
+      if (history?.isHistoryOffered(note)) void history.checkAndCreateNoteHistoryOnOpen(note);
+    },
+  };
+}
+
+/** While the screen is shown the leave sequence waits for the editor's pending save. */
+export function attachScreenEditor(): () => void {
+  const services = getNoteServices();
+  if (!services) return () => undefined;
+  const book = services.bookkeeping();
+  services.setEditorHooks({
+    ...noEditorHooks(),
+    bookkeeping: () => book,
+    waitEditorTaskFinished: () => services.save.settle(),
+  });
+  return () => services.setEditorHooks(null);
+}
+
+/** The first page of the notes list. */
+export async function listNotes(store: RuntimeStore): Promise<Rec[]> {
+  const services = getNoteServices();
+  if (!services) return loadNoteList(store);
+  const { notes } = await services.list.fetchNoteListService({ maxEntries: LIST_PAGE, pageNum: 1, sortField: 0 });
+  await store.dispatch('note/SET_NOTE_LIST', notes);
+  return notes;
+}
+
+/** Loads the content of the note just made active, and keeps what it opened with for the leave. */
+export async function loadActiveContent(store: RuntimeStore, guid: string): Promise<void> {
+  const services = getNoteServices();
+  if (!services) return;
+  const note = (store.state.note?.noteList ?? []).find((n: Rec) => n.guid === guid);
+  if (!note || note.contentLoaded) return;
+  await store.dispatch('note/SET_EDITOR_LOADING', true);
+  const list = await services.list.getOneNoteContentService(note);
+  if (store.state.note?.activeNote?.guid !== guid) return;
+  await store.dispatch('note/SET_NOTE_LIST', list);
+  const loaded = list.find((n) => n.guid === guid) ?? note;
+  const book = services.bookkeeping();
+  book.noteDataBackup[guid] = { note: { ...loaded }, resources: [...(loaded.resources ?? [])], tags: [] };
+  book.startNewAllResources[guid] = [...(loaded.resources ?? [])];
+}
+
+/** Moves to another note once the leave sequence lets the user go; false when it kept the note. */
+export async function chooseNote(store: RuntimeStore, guid: string): Promise<boolean> {
+  const services = getNoteServices();
+  if (!services) {
+    await openNote(store, guid);
+    return true;
+  }
+  if (store.state.note?.activeNote?.guid === guid) return true;
+  if ((await services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) === CANCEL) return false;
+  const target = (store.state.note?.noteList ?? []).find((n: Rec) => n.guid === guid);
+  if (!target) return false;
+  await store.dispatch('note/SET_ACTIVE_NOTE', target);
+  return true;
+}
+
+/** A new empty note, after the leave sequence let the user go. */
+export async function newNote(): Promise<void> {
+  const services = getNoteServices();
+  if (!services || (await services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) === CANCEL) return;
+  await services.create.createNewNote();
+}
+
+/** The arrow keys of the notes list. */
+export function stepNote(key: 'ArrowUp' | 'ArrowDown'): void {
+  void getNoteServices()?.keys.upDownNote(key);
+}
+
+/** The list's title of a note (text, never markup). */
+export function noteTitle(note: Rec): string {
+  return getNoteServices()?.list.getNoteShowTitle(note) ?? String(note.title || String(note.contentDigest ?? '').split('\n')[0] || '');
+}

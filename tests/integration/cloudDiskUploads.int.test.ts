@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
+import { ABORT_MARKERS_KEY, FileUpload, type UploadEnv, type UploadFile } from '../../notes/data/page/upload/FileUpload';
+import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
+import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
+import { startNotesCloud } from './support/notesCloudClient';
+
+let cloud: Awaited<ReturnType<typeof startNotesCloud>>;
+beforeEach(async () => {
+  cloud = await startNotesCloud();
+});
+afterEach(async () => {
+  await cloud.stop();
+});
+
+function memory(): Storage {
+  const m = new Map<string, string>();
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) } as Storage;
+}
+
+function uploader(files: UploadFile[]) {
+  const api = cloud.makeClient(true);
+  const env: UploadEnv = {
+    isWeb: true,
+    profile: { storageKey: 'notes', abortMarkersKey: ABORT_MARKERS_KEY, saveFile: () => Promise.reject(new Error('web')), addFileInfo: () => Promise.reject(new Error('web')), thumbnailName: (n) => n },
+    cloud: cloudDisk((path, body) => api.requestBranch({ url: path, method: 'POST', data: body })),
+    storage: memory(),
+    loadImage: async () => ({ source: null, width: 0, height: 0 }),
+    loadVideo: async () => null,
+    canvas: () => null,
+    online: () => true,
+    netDown: () => false,
+    showSpaceFullTip: vi.fn(),
+    log: { info() {}, error() {} },
+    now: () => Date.now(),
+  };
+  return { up: new FileUpload(env, { files }), env, markers: () => JSON.parse(env.storage.getItem(ABORT_MARKERS_KEY) ?? '[]') as string[] };
+}
+
+const file = (name: string, size: number): UploadFile => Object.assign(new Blob([new Uint8Array(size).map((_, i) => i % 251)]), { name, lastModified: 1 });
+
+describe('uploads to the cloud disk of the gateway stand-in', () => {
+  it('sends a small file whole and a large one in parts with a confirmed part; no marker stays', async () => {
+    cloudDiskOf(cloud.state).confirmParts = new Set([1]);
+    const { up, markers } = uploader([file('small.bin', 1000), file('large.bin', 2 * CLOUD_DISK_PART_SIZE + 5)]);
+    await up.start();
+    expect(up.uploadQueue.map((i) => i.status)).toEqual(['success', 'success']);
+    expect(up.uploadQueue[1].checkSumRangeIndex).toBe(3);
+    const stored = [...cloudDiskOf(cloud.state).files.values()];
+    expect(stored.map((f) => [f.name, f.done])).toEqual([['small.bin', true], ['large.bin', true]]);
+    expect(markers()).toEqual([]);
+  });
+
+  it('a full space ends in "nomorespace" with the tip', async () => {
+    cloud.state.cloudSpaces.set(cloud.account.openId, { usedSize: 0, totalSize: 500 });
+    const { up, env } = uploader([file('a.bin', 1000)]);
+    await up.start();
+    expect(up.uploadQueue[0].status).toBe('nomorespace');
+    expect(up.remainSpace).toBe(500);
+    expect(env.showSpaceFullTip).toHaveBeenCalledTimes(1);
+  });
+
+  it('an upload cut off keeps its marker and is not done at the disk; the retry finishes it', async () => {
+    const { up, markers } = uploader([file('a.bin', 1000)]);
+    cloud.state.failNext({ kind: 'status', status: 500 }, { path: CLOUD_DISK_PATH.WHOLE });
+    await up.start();
+    const item = up.uploadQueue[0];
+    expect(item).toMatchObject({ status: 'fail', uploaded: false });
+    expect(markers()).toEqual([item.metaId]);
+    expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.done).toBe(false);
+    await up.retry(0);
+    expect(item.status).toBe('success');
+    expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.done).toBe(true);
+    expect(markers()).toEqual([]);
+  });
+
+  it('a cancelled upload is aborted at the disk and ends as "deleteTask"', async () => {
+    const { up, markers } = uploader([file('a.bin', 1000)]);
+    cloud.state.failNext({ kind: 'status', status: 500 }, { path: CLOUD_DISK_PATH.WHOLE });
+    const item = up.uploadQueue[0];
+    await up.start();
+    item.delete = true;
+    await up.retry(0);
+    expect(item.status).toBe('deleteTask');
+    expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.aborted).toBe(true);
+    expect(markers()).toEqual([]);
+  });
+});
