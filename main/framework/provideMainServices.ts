@@ -36,6 +36,7 @@ import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
@@ -180,6 +181,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
+  provideNoteAiCreateLinks(shell, ctx);
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
 }

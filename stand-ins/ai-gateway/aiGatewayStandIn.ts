@@ -6,6 +6,8 @@ import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
+import type { AiBusiness, BusinessSocket } from './businesses';
+import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
 export class AiGatewayState {
@@ -32,6 +34,10 @@ export class AiGatewayState {
   refusedUpgrades = 0;
   readonly sockets = new Set<WebSocket>();
   fingerprint256 = '';
+  /** The notes AI writing business's script. */
+  readonly noteAi = new NoteAiScript();
+  /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
+  readonly businesses = new Map<string, AiBusiness>([[NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)]]);
 }
 
 export interface AiGatewayStandInOptions {
@@ -131,10 +137,22 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
         return;
       }
-      state.queries.push(url.slice(url.indexOf('?') + 1));
+      const queryText = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+      state.queries.push(queryText);
+      const query = new URLSearchParams(queryText);
+      const business = state.businesses.get(query.get('business_name') ?? '');
       wss.handleUpgrade(req, socket, head, (ws) => {
         state.sockets.add(ws);
         const stopped = new Set<string>();
+        const link: BusinessSocket = {
+          ws,
+          query,
+          stopped,
+          send: (out) => {
+            if (ws.readyState === ws.OPEN && !stopped.has(String(out.request_id ?? ''))) ws.send(JSON.stringify(out));
+          },
+        };
+        business?.open?.(link);
         ws.on('close', () => state.sockets.delete(ws));
         ws.on('ping', (data) => {
           if (!state.noPongs) ws.pong(data);
@@ -158,7 +176,8 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
             stopped.add(String(frame.request_id ?? ''));
             return;
           }
-          answer(state, ws, frame, stopped);
+          if (business) business.frame(link, frame);
+          else answer(state, ws, frame, stopped);
         });
       });
     });
