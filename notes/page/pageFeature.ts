@@ -12,6 +12,7 @@ import { startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
+import { startNoteAi } from '../data/page/ai/startNoteAi';
 import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
 import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 
@@ -37,7 +38,9 @@ registerPageFeature({
   },
   listeners: (ctx) => {
     try {
-      const services = startNoteServices(ctx, startNotesRuntime(ctx));
+      const runtime = startNotesRuntime(ctx);
+      const services = startNoteServices(ctx, runtime);
+      startNoteAi(ctx, runtime);
       if (ctx.kind === 'main') provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
       else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }) });
     } catch (err) {

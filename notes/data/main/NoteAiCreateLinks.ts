@@ -124,8 +124,11 @@ export function noteAiSignerOptions(base: Omit<AiGatewaySignerOptions, 'path' | 
   return { ...base, path: NOTE_AI_LINK.path, businessName: NOTE_AI_LINK.businessName, protocolVersion: NOTE_AI_LINK.protocolVersion, userInHeader: true };
 }
 
-/** Makes the notes AI writing links and their route, as the agent's link is made. Returns the undo. */
+let undoLast: (() => void) | null = null;
+
+/** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
 export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  undoLast?.();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'note-ai']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const options = noteAiSignerOptions({
@@ -134,5 +137,12 @@ export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, 
     appKey: settings.appKey,
     ...accountSignerParts(ctx.storage),
   });
-  return new NoteAiCreateLinks(shell, () => new AiGatewaySigner(options), log, () => settings.pinnedFingerprint256).register();
+  const unregister = new NoteAiCreateLinks(shell, () => new AiGatewaySigner(options), log, () => settings.pinnedFingerprint256).register();
+  const undo = () => {
+    if (undoLast !== undo) return;
+    undoLast = null;
+    unregister();
+  };
+  undoLast = undo;
+  return undo;
 }

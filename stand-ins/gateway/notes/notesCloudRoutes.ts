@@ -127,6 +127,10 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
   return {
     ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
+    [PATH.AI_CMD_CONF]: route(false, () => {
+      cloud.aiCmdConfAsked += 1;
+      return ok(cloud.aiCmdConfig);
+    }),
     [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
     [PATH.CREATE_SYNC]: route(true, (body, account) => {
       const type = num(body.type, 0);
