@@ -15,7 +15,7 @@ function memoryStorage(seed: Record<string, unknown> = {}) {
 }
 
 function makeManager(over: Partial<AiCommandManagerDeps> = {}) {
-  const storage = over.storage ?? memoryStorage();
+  const storage = (over.storage as ReturnType<typeof memoryStorage> | undefined) ?? memoryStorage();
   const dispatched: Array<[string, unknown]> = [];
   const bus = { emit: vi.fn(), on: vi.fn() };
   let now = T0;
