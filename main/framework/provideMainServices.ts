@@ -37,6 +37,7 @@ import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
+import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
@@ -182,6 +183,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
+  provideNoteDictationLink(ctx);
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
 }

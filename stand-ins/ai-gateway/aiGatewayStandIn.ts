@@ -53,7 +53,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Checks the signed headers of an upgrade the way the gateway does. */
-export function signatureValid(state: AiGatewayState, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
+export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
   const h = (name: string) => {
     const v = headers[name];
     return typeof v === 'string' ? v : '';

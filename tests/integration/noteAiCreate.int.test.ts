@@ -40,6 +40,8 @@ async function rig(appKey?: string): Promise<void> {
     appVersion: () => '6.7.3', authInfo: () => ({ openid: 'open&id=1', token: 'secret-token' }), model: () => 'pc', deviceId: () => 'dev',
   });
   undo = new NoteAiCreateLinks(h.shell, () => new AiGatewaySigner(options), quiet, () => state.fingerprint256).register();
+  // The bridge answers while the main window is open.
+  await h.open({ metaData: { isMainWindow: true } });
   const page = await h.open({ metaData: { moduleName: 'note' } });
   timers = new ManualTimers();
   fired = [];

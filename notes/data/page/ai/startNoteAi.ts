@@ -8,6 +8,9 @@ import { AiCommandManager, type AiEditor } from './AiCommandManager';
 import { AiCreateClient, configureAiCreateClient } from './AiCreateClient';
 import { AiCreateHost } from './aiCreateHost';
 import { bridgeNoteAiTransport } from './noteAiTransport';
+import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } from './AudioDictationManager';
+import { pageNetDictationLink } from './dictationLink';
+import { getPageNet } from '../../../../platform/desktop/page';
 
 /** The languages of the regions the overseas edition serves, by country code. */
 const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -77,17 +80,62 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   void readUser().then(() => manager.init()).then(() => manager.getCommandList()).catch(() => undefined);
   ctx.bus.$on('LOGIN', () => void readUser().then(() => manager.getCommandList()));
   ctx.bus.$on('LOGOUT', () => void readUser());
+  const net = getPageNet();
+  const dictationDeps: AudioDictationDeps | null =
+    !ctx.isWeb && net
+      ? { openLink: pageNetDictationLink(net, getBridgeClient()), translate: (key, values) => t(key, values), newGuid: () => crypto.randomUUID(), log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) } }
+      : null;
+  let dictation: AudioDictationManager | null = null;
   ctx.bus.$on('note_editor_setup', (ed: unknown) => {
     editor = ed as AiEditor;
     manager.listenAIEvent(editor);
+    if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
   });
   if (typeof window !== 'undefined') {
     window.addEventListener('offline', () => {
       online = false;
       host.goneOffline();
+      if (dictation && dictation.audioState !== 0) {
+        dictation.editor.dispatch('AudioDictationFailed', { errorCode: '651', desc: '' });
+        dictation.clear();
+        dictation.clearData();
+      }
     });
     window.addEventListener('online', () => (online = true));
   }
   started = { manager, host };
   return started;
+}
+
+/** What the dictation needs of a note editor. */
+interface DictationHostEditor extends AiEditor {
+  getBody?(): HTMLElement | null;
+  options?: { isRegistered(name: string): boolean; get(name: string): unknown };
+  metaDataAudioMedia?: { recordingId?: string };
+  recordingAudioId?: string;
+}
+
+/** The recording card's dictation events onto the page's dictation manager. */
+function listenDictation(ed: DictationHostEditor, deps: AudioDictationDeps, keep: (m: AudioDictationManager) => void): void {
+  const card = () => {
+    const id = ed.metaDataAudioMedia?.recordingId || ed.recordingAudioId || '';
+    return id ? (ed.getBody?.()?.querySelector(`[data-plugin-id="${CSS.escape(id)}"]`) ?? null) : null;
+  };
+  const target = Object.assign(ed, {
+    transcriptText: () => card()?.querySelector('.plugin-audio-content-tapescript-edit')?.textContent ?? '',
+    transcriptLimit: () => (ed.options?.isRegistered('qnote_audio_tapescript_limit_text') ? Number(ed.options.get('qnote_audio_tapescript_limit_text')) || 0 : 0),
+  }) as unknown as DictationEditor;
+  let current: AudioDictationManager | null = null;
+  ed.on('AudioDictationStart', (e: { filename?: unknown; startTime?: unknown }) => {
+    current = AudioDictationManager.getInstance(deps, target, String(e?.filename ?? ''), Number(e?.startTime) || 0);
+    keep(current);
+    current.start();
+  });
+  ed.on('AudioDictationBuffer', (e: { buffer?: unknown }) => {
+    const b = e?.buffer;
+    if (b instanceof Uint8Array) current?.updateAudioBuffer(b);
+    else if (b instanceof ArrayBuffer) current?.updateAudioBuffer(new Uint8Array(b));
+    else if (b instanceof Int16Array) current?.updateAudioBuffer(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+  });
+  ed.on('AudioDictationClose', () => current?.close());
 }

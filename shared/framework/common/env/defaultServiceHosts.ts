@@ -48,6 +48,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
   feedback: 9384,
   relay: 9386,
   scanService: 9387,
+  speech: 9391,
 } as const);
 
 function localSet(): EnvironmentSet {
@@ -75,7 +76,7 @@ function localSet(): EnvironmentSet {
     feelFreeTransUrl: transfer,
     qpushUrl: gateway,
     qnoteCopilotUrl: `ws://${ai}/copilot/ws`,
-    qnoteAsrUrl: `http://${ai}`,
+    qnoteAsrUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.speech}`,
     qnoteOcrUrl: gateway,
     accountBase: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.account}`,
     scanServiceUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.scanService}`,

@@ -1,0 +1,90 @@
+import { randomUUID } from 'node:crypto';
+import { APP_MANIFEST } from '../../../shared/framework/common/buildRecords';
+import { getEnvironmentManager } from '../../../shared/framework/common/env/EnvironmentManager';
+import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
+import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
+import { AiGatewaySigner, sortedQuery } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
+import { AI_GATEWAY_HEADERS } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, SPEECH_PATH, type DictationLinkAddress } from '../common/noteDictation';
+
+export interface DictationAddressDeps {
+  /** The speech service's base address (http or https). */
+  base: () => string;
+  signer: AiGatewaySigner;
+  openId: () => string;
+  /** The stored analytics switch: 0 off. */
+  reportSwitch: () => unknown;
+  now?: () => number;
+}
+
+/**
+ * The address of one dictation link: the speech query (keys sorted, values
+ * encoded) and the gateway's signed headers, the user in headers only.
+ */
+export function dictationAddress(deps: DictationAddressDeps, extra: Record<string, string> = {}): DictationLinkAddress {
+  const base = new URL(deps.base());
+  const scheme = base.protocol === 'https:' ? 'wss:' : 'ws:';
+  const now = deps.now?.() ?? Date.now();
+  const query = sortedQuery({
+    ...extra,
+    model: 'Unknown',
+    system_version: 'Unknown',
+    client_version: APP_MANIFEST.version,
+    product: 'Unknown',
+    package: 'pack',
+    sdk_version: '3.0',
+    user_id: randomUUID(),
+    android_version: '28',
+    system_time: String(now),
+    net_type: '1',
+    user_info: Number(deps.reportSwitch()) === 0 ? '0' : '1',
+    engineid: DICTATION_ENGINE,
+  });
+  const headers = deps.signer.constructHeaders(SPEECH_PATH.DICTATION, query, String(Math.floor(now / 1000)));
+  headers[AI_GATEWAY_HEADERS.OPENID] = deps.openId();
+  return { url: `${scheme}//${base.host}${SPEECH_PATH.DICTATION}?${query}`, headers };
+}
+
+const extraKeys = (data: unknown): Record<string, string> => {
+  const rec = (typeof data === 'object' && data !== null ? (data as { query?: unknown }).query : null) as Record<string, unknown> | null;
+  const out: Record<string, string> = {};
+  if (!rec || typeof rec !== 'object') return out;
+  for (const [k, v] of Object.entries(rec).slice(0, 16)) if (/^\w{1,32}$/.test(k) && typeof v === 'string' && v.length <= 256) out[k] = v;
+  return out;
+};
+
+/** Registers the route over the given address parts. Returns the undo. */
+export function registerDictationRoute(deps: DictationAddressDeps): () => void {
+  return registerBridgeRoute('note', NOTE_DICTATION_ROUTE, (data: unknown, reply: BridgeReply) => {
+    try {
+      reply(dictationAddress(deps, extraKeys(data)));
+    } catch (err) {
+      reply(undefined, { message: err instanceof Error ? err.message : String(err) });
+    }
+  });
+}
+
+let undoLast: (() => void) | null = null;
+
+/** The route `note/noteDictationLink`; a second start replaces the first. Returns the undo. */
+export function provideNoteDictationLink(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  undoLast?.();
+  const settings = aiGatewaySettingsFrom(env);
+  const parts = accountSignerParts(ctx.storage);
+  const signer = new AiGatewaySigner({ host: () => '', appId: settings.appId, appKey: settings.appKey, path: SPEECH_PATH.DICTATION, businessName: 'note_dictation', protocolVersion: '2.0', ...parts });
+  const deps: DictationAddressDeps = {
+    base: () => getEnvironmentManager().currentRuntimeConfig.qnoteAsrUrl,
+    signer,
+    openId: () => parts.authInfo().openid,
+    reportSwitch: () => ctx.storage.getItem('reportSwitch'),
+  };
+  const remove = registerDictationRoute(deps);
+  const undo = () => {
+    if (undoLast !== undo) return;
+    undoLast = null;
+    remove();
+  };
+  undoLast = undo;
+  return undo;
+}
