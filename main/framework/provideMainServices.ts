@@ -38,6 +38,7 @@ import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
 import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
 import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
+import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
@@ -184,6 +185,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideQClawWSLink(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
   provideNoteDictationLink(ctx);
+  provideNoteAiRequests(ctx);
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
 }

@@ -71,7 +71,7 @@ export class NoteAiCreateLinks {
 
   handle(data: unknown, reply: BridgeReply, windowId: number): void {
     const call = (typeof data === 'object' && data !== null ? data : {}) as { op?: unknown; requestId?: unknown; frame?: unknown };
-    if (!validId(call.requestId)) return reply(undefined, { message: 'a request id of letters, digits, "_" and "-"' });
+    if (!validId(call.requestId)) return reply(undefined, { code: -1, message: 'a request id of letters, digits, "_" and "-"' });
     const requestId = call.requestId;
     const current = this.open.get(windowId);
     if (call.op === 'start') {
@@ -93,9 +93,9 @@ export class NoteAiCreateLinks {
       link.ws?.once('close', () => lost({ type: 'error', data: { data: { errorCode: '102' } } }));
       return reply({ ok: true });
     }
-    if (!current || current.requestId !== requestId) return reply(undefined, { message: 'no such AI request' });
+    if (!current || current.requestId !== requestId) return reply(undefined, { code: -1, message: 'no such AI request' });
     if (call.op === 'data') {
-      if (typeof call.frame !== 'object' || call.frame === null || Array.isArray(call.frame)) return reply(undefined, { message: 'a frame is a record' });
+      if (typeof call.frame !== 'object' || call.frame === null || Array.isArray(call.frame)) return reply(undefined, { code: -1, message: 'a frame is a record' });
       const frame = { ...(call.frame as AiGatewayMessage), request_id: requestId };
       this.log.info(`[note-ai] ${requestId} sends ${JSON.stringify(frame).length} bytes`);
       current.link.sendRequest(requestId, frame, current.link.activeRequests.get(requestId)?.callback ?? (() => undefined));
@@ -107,7 +107,7 @@ export class NoteAiCreateLinks {
       this.log.info(`[note-ai] ${requestId} stopped`);
       return reply({ ok: true });
     }
-    reply(undefined, { message: 'op is start, data or stop' });
+    reply(undefined, { code: -1, message: 'op is start, data or stop' });
   }
 
   register(): () => void {

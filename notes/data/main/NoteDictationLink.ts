@@ -60,7 +60,7 @@ export function registerDictationRoute(deps: DictationAddressDeps): () => void {
     try {
       reply(dictationAddress(deps, extraKeys(data)));
     } catch (err) {
-      reply(undefined, { message: err instanceof Error ? err.message : String(err) });
+      reply(undefined, { code: -1, message: err instanceof Error ? err.message : String(err) });
     }
   });
 }

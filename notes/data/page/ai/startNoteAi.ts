@@ -11,6 +11,7 @@ import { bridgeNoteAiTransport } from './noteAiTransport';
 import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } from './AudioDictationManager';
 import { pageNetDictationLink } from './dictationLink';
 import { getPageNet } from '../../../../platform/desktop/page';
+import { AIImageToText, localAppImageReader } from './aiImageToText';
 
 /** The languages of the regions the overseas edition serves, by country code. */
 const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -90,6 +91,15 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     editor = ed as AiEditor;
     manager.listenAIEvent(editor);
     if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
+    if (!ctx.isWeb && ipc) {
+      const target = ed as AiEditor;
+      target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
+        AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
+          (result) => target.dispatch('ImageToTextSuccessed', result),
+          () => target.dispatch('ImageToTextFailed', {}),
+        );
+      });
+    }
   });
   if (typeof window !== 'undefined') {
     window.addEventListener('offline', () => {
