@@ -8,6 +8,7 @@ import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog, type Link
 import { AiGatewaySigner, type AiGatewaySignerOptions } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
 import type { AiGatewayMessage } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { replacedOnRestart } from './replacedOnRestart';
 import { MAX_REQUEST_ID, NOTE_AI_CHANNEL, NOTE_AI_LINK, NOTE_AI_ROUTE, type NoteAiDelivery } from '../common/noteAiChannels';
 
 /** The notes AI writing link: every frame of the socket goes to its window, none is matched or kept. */
@@ -124,11 +125,10 @@ export function noteAiSignerOptions(base: Omit<AiGatewaySignerOptions, 'path' | 
   return { ...base, path: NOTE_AI_LINK.path, businessName: NOTE_AI_LINK.businessName, protocolVersion: NOTE_AI_LINK.protocolVersion, userInHeader: true };
 }
 
-let undoLast: (() => void) | null = null;
+const provide = replacedOnRestart();
 
 /** Makes the notes AI writing links and their route, as the agent's link is made; a second start replaces the first. Returns the undo. */
 export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
-  undoLast?.();
   const log = new ModuleLogger([LogModule.FRAMEWORK, 'note-ai']).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const options = noteAiSignerOptions({
@@ -137,12 +137,5 @@ export function provideNoteAiCreateLinks(shell: DesktopShell, ctx: MainContext, 
     appKey: settings.appKey,
     ...accountSignerParts(ctx.storage),
   });
-  const unregister = new NoteAiCreateLinks(shell, () => new AiGatewaySigner(options), log, () => settings.pinnedFingerprint256).register();
-  const undo = () => {
-    if (undoLast !== undo) return;
-    undoLast = null;
-    unregister();
-  };
-  undoLast = undo;
-  return undo;
+  return provide(() => new NoteAiCreateLinks(shell, () => new AiGatewaySigner(options), log, () => settings.pinnedFingerprint256).register());
 }

@@ -10,6 +10,7 @@ import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { sortedQuery } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { replacedOnRestart } from './replacedOnRestart';
 import {
   AI_REQUEST_TIMEOUT_MS, AI_USAGE_PATH, MAX_IMAGE_BYTES, NOTE_AI_REQUEST_ROUTE, OCR_PATH, recognitionWords, usagePeriod, type AiUsagePeriod, type OcrWord,
 } from '../common/noteAiRequests';
@@ -126,16 +127,15 @@ export function registerAiRequestRoutes(deps: AiRequestDeps): () => void {
   return () => removers.forEach((remove) => remove());
 }
 
-let undoLast: (() => void) | null = null;
+const provide = replacedOnRestart();
 
 /** The routes of the usage query and the recognition; a second start replaces the first. Returns the undo. */
 export function provideNoteAiRequests(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
-  undoLast?.();
   const settings = aiGatewaySettingsFrom(env);
   const parts = accountSignerParts(ctx.storage);
   const config = () => getEnvironmentManager().currentRuntimeConfig;
   const httpOf = (ws: string) => new URL(ws.replace(/^ws/, 'http')).origin;
-  const unregister = registerAiRequestRoutes({
+  return provide(() => registerAiRequestRoutes({
     usageBase: () => httpOf(config().qnoteCopilotUrl),
     ocrBase: () => new URL(config().qnoteOcrUrl).origin,
     user: parts.authInfo,
@@ -145,12 +145,5 @@ export function provideNoteAiRequests(ctx: MainContext, env: NodeJS.ProcessEnv =
     appId: /^\d{10}$/.test(env.DESKHUB_NOTE_AI_APP_ID ?? '') ? String(env.DESKHUB_NOTE_AI_APP_ID) : settings.appId,
     pin: () => settings.pinnedFingerprint256,
     log: new ModuleLogger([LogModule.FRAMEWORK, 'note-ai']).getExpandLog(),
-  });
-  const undo = () => {
-    if (undoLast !== undo) return;
-    undoLast = null;
-    unregister();
-  };
-  undoLast = undo;
-  return undo;
+  }));
 }

@@ -6,6 +6,7 @@ import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
 import { AiGatewaySigner, sortedQuery } from '../../../main/endpoints/aiGateway/AiGatewaySigner';
 import { AI_GATEWAY_HEADERS } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
+import { replacedOnRestart } from './replacedOnRestart';
 import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, SPEECH_PATH, type DictationLinkAddress } from '../common/noteDictation';
 
 export interface DictationAddressDeps {
@@ -65,11 +66,10 @@ export function registerDictationRoute(deps: DictationAddressDeps): () => void {
   });
 }
 
-let undoLast: (() => void) | null = null;
+const provide = replacedOnRestart();
 
 /** The route `note/noteDictationLink`; a second start replaces the first. Returns the undo. */
 export function provideNoteDictationLink(ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
-  undoLast?.();
   const settings = aiGatewaySettingsFrom(env);
   const parts = accountSignerParts(ctx.storage);
   const signer = new AiGatewaySigner({ host: () => '', appId: settings.appId, appKey: settings.appKey, path: SPEECH_PATH.DICTATION, businessName: 'note_dictation', protocolVersion: '2.0', ...parts });
@@ -79,12 +79,5 @@ export function provideNoteDictationLink(ctx: MainContext, env: NodeJS.ProcessEn
     openId: () => parts.authInfo().openid,
     reportSwitch: () => ctx.storage.getItem('reportSwitch'),
   };
-  const remove = registerDictationRoute(deps);
-  const undo = () => {
-    if (undoLast !== undo) return;
-    undoLast = null;
-    remove();
-  };
-  undoLast = undo;
-  return undo;
+  return provide(() => registerDictationRoute(deps));
 }
