@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { SPEECH_PATH } from '../../notes/data/common/noteDictation';
@@ -29,6 +29,11 @@ export class SpeechState {
   badFrames = 0;
   refusedUpgrades = 0;
   readonly sockets = new Set<WebSocket>();
+  /** Transcription: result polls answered "running" before "done", the sentences, and the tasks with their received bytes. */
+  runningPolls = 1;
+  transcript: Array<{ bg: number; ed: number; onebest: string }> = [{ bg: 0, ed: 1800, onebest: 'The saved recording, transcribed.' }, { bg: 2400, ed: 4000, onebest: 'Its second sentence.' }];
+  readonly tasks = new Map<string, { bytes: number; parts: number[]; last: boolean; polls: number }>();
+  refusedRequests = 0;
 }
 
 export interface SpeechStandInOptions {
@@ -82,6 +87,46 @@ function dictation(state: SpeechState, ws: WebSocket): void {
   });
 }
 
+const json = (res: ServerResponse, status: number, body: unknown) => {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+};
+
+/** The transcription of a saved recording: a task, its parts, its result. */
+function transcribe(state: SpeechState, req: IncomingMessage, res: ServerResponse): void {
+  const url = req.url ?? '/';
+  const path = url.split('?')[0];
+  const paths: string[] = [SPEECH_PATH.TRANSCRIBE_CREATE, SPEECH_PATH.TRANSCRIBE_UPLOAD, SPEECH_PATH.TRANSCRIBE_RESULT];
+  if (!paths.includes(path)) return void res.writeHead(404).end();
+  if (!signatureValid(state, req.method ?? 'GET', url, req.headers, Math.floor(Date.now() / 1000))) {
+    state.refusedRequests += 1;
+    return json(res, 401, { code: 401 });
+  }
+  const query = new URLSearchParams(url.slice(url.indexOf('?') + 1));
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    if (path === SPEECH_PATH.TRANSCRIBE_CREATE) {
+      const taskId = `task-${state.tasks.size + 1}`;
+      state.tasks.set(taskId, { bytes: 0, parts: [], last: false, polls: 0 });
+      return json(res, 200, { code: 0, data: { taskId } });
+    }
+    const task = state.tasks.get(query.get('taskId') ?? '');
+    if (!task) return json(res, 200, { code: 404, desc: 'no such task' });
+    if (path === SPEECH_PATH.TRANSCRIBE_UPLOAD) {
+      const body = Buffer.concat(chunks);
+      task.bytes += body.length;
+      task.parts.push(body.length);
+      task.last = query.get('last') === '1';
+      return json(res, 200, { code: 0, data: {} });
+    }
+    task.polls += 1;
+    if (!task.last || task.polls <= state.runningPolls) return json(res, 200, { code: 0, data: { status: 'running', progress: Math.min(90, task.polls * 30) } });
+    json(res, 200, { code: 0, data: { status: 'done', sentences: state.transcript } });
+  });
+}
+
 /** The notes speech service: the signed dictation link (1280-byte frames, "--end--", partial and final sentences). */
 export const speechStandIn = defineStandIn<SpeechStandInOptions | undefined>({
   name: 'speech',
@@ -89,10 +134,7 @@ export const speechStandIn = defineStandIn<SpeechStandInOptions | undefined>({
   protocol: 'http',
   create(ctx) {
     const state = ctx.options?.state ?? new SpeechState();
-    const server = createServer((_req, res) => {
-      res.writeHead(404);
-      res.end();
-    });
+    const server = createServer((req, res) => transcribe(state, req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => undefined);

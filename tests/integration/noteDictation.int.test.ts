@@ -3,10 +3,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
 import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
 import { registerDictationRoute } from '../../notes/data/main/NoteDictationLink';
 import { AudioDictationManager, resetAudioDictationManager, type DictationEditor } from '../../notes/data/page/ai/AudioDictationManager';
 import { pageNetDictationLink } from '../../notes/data/page/ai/dictationLink';
+import { AudioTransferManager, bridgeTranscribe } from '../../notes/data/page/ai/AudioTransferManager';
 import { PageNet } from '../../platform/desktop/page/PageNet';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { SpeechState, speechStandIn, type SpeechFault } from '../../stand-ins/speech/speechStandIn';
@@ -100,5 +102,42 @@ describe.skipIf(!hasTools)('live dictation against the speech stand-in', () => {
     await until(ended, 'the failure', 15_000);
     expect(fired.filter(([n]) => n === 'AudioDictationFailed').map(([, d]) => d.errorCode)).toEqual([errorCode]);
     expect(m.audioState).toBe(0);
+  });
+});
+
+describe('transcription of a saved recording against the speech stand-in', () => {
+  const request = { url: 'localapp://note/AUD_1.wav', metaId: 'm1', dataFileName: 'AUD_1.wav', id: 'card-1', audioTime: 4 };
+
+  async function transfer(readFile: () => Promise<Uint8Array | { status: number }>, timers: ManualTimers | null = null) {
+    await h.open({ metaData: { isMainWindow: true } });
+    const page = await h.open({ metaData: { moduleName: 'note' } });
+    const editor = { dispatch: (n: string, a: object = {}) => (fired.push([n, a]), a) };
+    return new AudioTransferManager(editor, request, { call: bridgeTranscribe(page.bridge), readFile, timers: timers ?? { setTimeout: (fn, ms) => setTimeout(fn, ms / 20), clearTimeout: (h) => clearTimeout(h as never), now: () => Date.now() } });
+  }
+
+  it('sends the file in parts, reports progress and writes the transcript as time-stamped text', async () => {
+    const file = new Uint8Array(1_300_000).fill(3);
+    await (await transfer(async () => file)).start();
+    await until(() => fired.some(([n]) => n === 'AudioTransferSuccess' || n === 'AudioTransferFailed'), 'the transcript', 15_000);
+    const task = state.tasks.get('task-1')!;
+    expect([task.bytes, task.parts, task.last]).toEqual([file.length, [524_288, 524_288, 251_424], true]);
+    const percents = fired.filter(([n]) => n === 'AudioTransferProgress').map(([, d]) => d.percent);
+    expect(percents).toEqual([17, 33, 50, 65, 100]);
+    expect(fired.at(-1)).toEqual(['AudioTransferSuccess', { id: 'card-1', content: '<qnote-rt rinfo="AUD_1.wav,3"><qnote-rinfo rt-filename="AUD_1.wav" rt-time="0">The saved recording, transcribed.</qnote-rinfo><qnote-rinfo rt-filename="AUD_1.wav" rt-time="2">Its second sentence.</qnote-rinfo></qnote-rt>' }]);
+  });
+
+  it('reports a file that cannot be read with its status, and a task that never ends after 10 minutes', async () => {
+    await (await transfer(async () => ({ status: 404 }))).start();
+    expect(fired.at(-1)).toEqual(['AudioTransferFailed', { id: 'card-1', errorCode: 404 }]);
+    fired = [];
+    state.runningPolls = 1_000_000;
+    const clock = new ManualTimers();
+    await (await transfer(async () => new Uint8Array(10), clock)).start();
+    await until(() => {
+      clock.advance(2000);
+      return fired.some(([n]) => n === 'AudioTransferFailed');
+    }, 'the time-out', 15_000);
+    expect(clock.now()).toBeGreaterThanOrEqual(10 * 60 * 1000);
+    expect(fired.at(-1)).toEqual(['AudioTransferFailed', { id: 'card-1', errorCode: 408 }]);
   });
 });

@@ -7,7 +7,7 @@ import { AiGatewaySigner, sortedQuery } from '../../../main/endpoints/aiGateway/
 import { AI_GATEWAY_HEADERS } from '../../../main/endpoints/aiGateway/aiGatewayConstants';
 import { accountSignerParts, aiGatewaySettingsFrom } from '../../../main/endpoints/aiGateway/QClawWSLink';
 import { replacedOnRestart } from './replacedOnRestart';
-import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, SPEECH_PATH, type DictationLinkAddress } from '../common/noteDictation';
+import { DICTATION_ENGINE, NOTE_DICTATION_ROUTE, NOTE_TRANSCRIBE_ROUTE, SPEECH_PATH, TRANSCRIBE_ENGINE, TRANSCRIBE_PART_BYTES, type DictationLinkAddress, type TranscribeCall } from '../common/noteDictation';
 
 export interface DictationAddressDeps {
   /** The speech service's base address (http or https). */
@@ -55,15 +55,55 @@ const extraKeys = (data: unknown): Record<string, string> => {
   return out;
 };
 
+/** One transcription request to the speech service: signed like the dictation link, the user in headers. */
+export async function transcribeRequest(deps: DictationAddressDeps, call: TranscribeCall): Promise<unknown> {
+  const base = new URL(deps.base());
+  const now = deps.now?.() ?? Date.now();
+  const path = call.op === 'create' ? SPEECH_PATH.TRANSCRIBE_CREATE : call.op === 'upload' ? SPEECH_PATH.TRANSCRIBE_UPLOAD : SPEECH_PATH.TRANSCRIBE_RESULT;
+  const keys: Record<string, string> = { engineid: TRANSCRIBE_ENGINE, system_time: String(now), user_id: randomUUID() };
+  if (call.op !== 'create') keys.taskId = call.taskId;
+  if (call.op === 'upload') Object.assign(keys, { index: String(call.index), last: call.last ? '1' : '0' });
+  const query = sortedQuery(keys);
+  const method = call.op === 'result' ? 'GET' : 'POST';
+  const headers = deps.signer.constructHeaders(path, query, String(Math.floor(now / 1000)), method);
+  headers[AI_GATEWAY_HEADERS.OPENID] = deps.openId();
+  const body = call.op === 'upload' ? Buffer.from(call.chunk, 'base64') : call.op === 'create' ? Buffer.from(JSON.stringify({ size: call.size })) : undefined;
+  const res = await fetch(`${base.origin}${path}?${query}`, { method, headers: { ...headers, 'Content-Type': call.op === 'upload' ? 'application/octet-stream' : 'application/json' }, body, signal: AbortSignal.timeout(30_000) });
+  if (!res.ok) throw new Error(`status ${res.status}`);
+  const answer = (await res.json()) as { code?: unknown; data?: unknown };
+  if (answer?.code !== 0) throw new Error(`code ${String(answer?.code)}`);
+  return answer.data;
+}
+
+const transcribeCall = (data: unknown): TranscribeCall | null => {
+  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const id = typeof d.taskId === 'string' && /^[\w-]{1,64}$/.test(d.taskId) ? d.taskId : null;
+  if (d.op === 'create' && typeof d.size === 'number') return { op: 'create', size: d.size };
+  if (d.op === 'result' && id) return { op: 'result', taskId: id };
+  if (d.op === 'upload' && id && Number.isInteger(d.index) && typeof d.chunk === 'string' && d.chunk.length <= (TRANSCRIBE_PART_BYTES * 4) / 3 + 4) {
+    return { op: 'upload', taskId: id, index: d.index as number, last: d.last === true, chunk: d.chunk };
+  }
+  return null;
+};
+
 /** Registers the route over the given address parts. Returns the undo. */
 export function registerDictationRoute(deps: DictationAddressDeps): () => void {
-  return registerBridgeRoute('note', NOTE_DICTATION_ROUTE, (data: unknown, reply: BridgeReply) => {
-    try {
-      reply(dictationAddress(deps, extraKeys(data)));
-    } catch (err) {
-      reply(undefined, { code: -1, message: err instanceof Error ? err.message : String(err) });
-    }
-  });
+  const fail = (reply: BridgeReply, err: unknown) => reply(undefined, { code: -1, message: err instanceof Error ? err.message : String(err) });
+  const removers = [
+    registerBridgeRoute('note', NOTE_DICTATION_ROUTE, (data: unknown, reply: BridgeReply) => {
+      try {
+        reply(dictationAddress(deps, extraKeys(data)));
+      } catch (err) {
+        fail(reply, err);
+      }
+    }),
+    registerBridgeRoute('note', NOTE_TRANSCRIBE_ROUTE, (data: unknown, reply: BridgeReply) => {
+      const call = transcribeCall(data);
+      if (!call) return fail(reply, 'not a transcription call');
+      transcribeRequest(deps, call).then((v) => reply(v), (err: unknown) => fail(reply, err));
+    }),
+  ];
+  return () => removers.forEach((remove) => remove());
 }
 
 const provide = replacedOnRestart();

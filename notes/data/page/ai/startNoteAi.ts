@@ -12,6 +12,7 @@ import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } 
 import { pageNetDictationLink } from './dictationLink';
 import { getPageNet } from '../../../../platform/desktop/page';
 import { AIImageToText, localAppImageReader } from './aiImageToText';
+import { AudioTransferManager, bridgeTranscribe, type TransferRequest } from './AudioTransferManager';
 
 /** The languages of the regions the overseas edition serves, by country code. */
 const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({
@@ -93,6 +94,10 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
     if (!ctx.isWeb && ipc) {
       const target = ed as AiEditor;
+      target.on('AudioTransferStart', (e: Partial<TransferRequest>) => {
+        const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
+        void new AudioTransferManager(target, request, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } }).start();
+      });
       target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
         AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
           (result) => target.dispatch('ImageToTextSuccessed', result),
@@ -148,4 +153,11 @@ function listenDictation(ed: DictationHostEditor, deps: AudioDictationDeps, keep
     else if (b instanceof Int16Array) current?.updateAudioBuffer(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
   });
   ed.on('AudioDictationClose', () => current?.close());
+}
+
+/** A recording of the suite's own folders (`localapp://`), or the status of the failed read. */
+async function readRecording(url: string): Promise<Uint8Array | { status: number }> {
+  if (!url.startsWith('localapp://')) return { status: 403 };
+  const res = await fetch(url);
+  return res.ok ? new Uint8Array(await res.arrayBuffer()) : { status: res.status };
 }
