@@ -3,13 +3,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0editor0000000000000001';
 const HOSTILE_GUID = 'e2e0note0editor0000000000000002';
-
-/** The data-sync stand-in's control routes: plain HTTP on its port. */
-const syncControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`;
 
 function noteRow(guid: string, title: string, content: string, updateTime: number) {
   return { guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: updateTime, updateTime, ex1: '' };
@@ -79,14 +77,8 @@ describe('the note editor as a user types', () => {
       ),
     ];
     // The stand-in writes into the suite's databases once the suite has told it its data folder.
-    for (const until = Date.now() + 30_000; ; ) {
-      const { folder } = (await (await fetch(syncControl(suite, '/control/state'))).json()) as { folder: string };
-      if (folder.startsWith(suite.dataDir)) break;
-      if (Date.now() > until) throw new Error(`the data-sync stand-in still writes into ${folder}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const wrote = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database: 'NoteSync.db', table: 'Note', rows }) });
-    expect(wrote.status).toBe(200);
+    await waitForSuiteFolder(suite);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
   }, 240_000);
 
   afterAll(async () => {
