@@ -14,6 +14,7 @@ import { relayStandIn } from './relay/relayStandIn';
 import { agentStandIn } from './agent/agentStandIn';
 import { scanServiceStandIn } from './scan-service/scanServiceStandIn';
 import { freeTransferStandIn } from './free-transfer/freeTransferStandIn';
+import { speechStandIn } from './speech/speechStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, accountSiteStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, accountSiteStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn, speechStandIn];

@@ -20,6 +20,7 @@ const HOST_SET_PORTS: Readonly<Record<string, number>> = {
   feedback: LOCAL_STAND_IN_PORTS.feedback,
   relay: LOCAL_STAND_IN_PORTS.relay,
   'scan-service': LOCAL_STAND_IN_PORTS.scanService,
+  speech: LOCAL_STAND_IN_PORTS.speech,
 };
 
 /** The local host set with each stand-in's default port replaced by the one it listens on. */

@@ -37,6 +37,9 @@ import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
+import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
+import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 
@@ -182,6 +185,9 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
+  provideNoteAiCreateLinks(shell, ctx);
+  provideNoteDictationLink(ctx);
+  provideNoteAiRequests(ctx);
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
 }

@@ -12,6 +12,7 @@ import { startNotesRuntime } from '../data/page/notesRuntime';
 import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
+import { startNoteAi } from '../data/page/ai/startNoteAi';
 import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
 import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 import { buildFileManager } from '../../pages/childWindow/fileManager';
@@ -59,6 +60,7 @@ registerPageFeature({
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
         cloud: ctx.isWeb ? cloudDisk((path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS })) : undefined,
       });
+      startNoteAi(ctx, runtime);
       if (ctx.kind === 'main') {
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);

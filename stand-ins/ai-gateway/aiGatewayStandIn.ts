@@ -1,11 +1,14 @@
 import { createHmac, timingSafeEqual, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
+import type { AiBusiness, BusinessSocket } from './businesses';
+import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
 export class AiGatewayState {
@@ -32,6 +35,19 @@ export class AiGatewayState {
   refusedUpgrades = 0;
   readonly sockets = new Set<WebSocket>();
   fingerprint256 = '';
+  /** The notes AI writing business's script. */
+  readonly noteAi = new NoteAiScript();
+  /** The usage route's metrics, and each usage query received (decoded) with its headers. */
+  usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
+  readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
+  /** The recognition route's one fixed answer, and what it received. */
+  ocrAnswer: unknown = {
+    code: 0,
+    data: [{ words: 'Stand-in text', location: { top_left: { x: 0.1, y: 0.1 }, top_right: { x: 0.6, y: 0.1 }, down_left: { x: 0.1, y: 0.2 }, down_right: { x: 0.6, y: 0.2 } } }],
+  };
+  readonly ocrRequests: Array<{ mime: string; imageBytes: number; headers: Record<string, string | string[] | undefined> }> = [];
+  /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
+  readonly businesses = new Map<string, AiBusiness>([[NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)]]);
 }
 
 export interface AiGatewayStandInOptions {
@@ -47,7 +63,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Checks the signed headers of an upgrade the way the gateway does. */
-export function signatureValid(state: AiGatewayState, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
+export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
   const h = (name: string) => {
     const v = headers[name];
     return typeof v === 'string' ? v : '';
@@ -107,6 +123,50 @@ function answer(state: AiGatewayState, ws: WebSocket, frame: Record<string, unkn
   setTimeout(later, state.slowMs);
 }
 
+const USAGE_PATH = '/dozivizuvi/api/usage';
+const OCR_PATH = '/ocr-api/v1/recognize';
+const MAX_BODY = 16 * 1024 * 1024;
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** The usage query and the recognition: both need the user's token in a header. */
+function httpRoute(state: AiGatewayState, req: IncomingMessage, res: ServerResponse): void {
+  const url = new URL(req.url ?? '/', 'https://stand-in');
+  const token = req.headers['daruvirero'] ?? req.headers['x-ai-gateway-daruvirero'];
+  if (url.pathname === USAGE_PATH && req.method === 'GET') {
+    state.usageRequests.push({ query: Object.fromEntries(url.searchParams), headers: req.headers });
+    if (!token) return sendJson(res, 401, { code: 401, msg: 'no token' });
+    return sendJson(res, 200, { code: 0, data: { metrics: state.usageMetrics }, msg: 'success' });
+  }
+  if (url.pathname === OCR_PATH && req.method === 'POST') {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= MAX_BODY) chunks.push(c);
+    });
+    req.on('end', () => {
+      if (size > MAX_BODY) return sendJson(res, 413, { code: 413 });
+      let body: { image?: unknown; mime?: unknown } = {};
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof body;
+      } catch {
+        return sendJson(res, 400, { code: 400 });
+      }
+      state.ocrRequests.push({ mime: String(body.mime ?? ''), imageBytes: Buffer.from(String(body.image ?? ''), 'base64').length, headers: req.headers });
+      if (!token) return sendJson(res, 401, { code: 401 });
+      sendJson(res, 200, state.ocrAnswer);
+    });
+    return;
+  }
+  res.writeHead(404);
+  res.end();
+}
+
 /** The maker's AI gateway for the agent link: signed WSS upgrades and streamed answers. */
 export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefined>({
   name: 'ai-gateway',
@@ -117,10 +177,7 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
     const pems = certificate(ctx.dataDir);
     state.fingerprint256 = new X509Certificate(pems.cert).fingerprint256;
     const server = createServer({ key: pems.key, cert: pems.cert });
-    server.on('request', (_req, res) => {
-      res.writeHead(404);
-      res.end();
-    });
+    server.on('request', (req, res) => httpRoute(state, req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, autoPong: false });
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => undefined);
@@ -131,10 +188,22 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
         socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n');
         return;
       }
-      state.queries.push(url.slice(url.indexOf('?') + 1));
+      const queryText = url.includes('?') ? url.slice(url.indexOf('?') + 1) : '';
+      state.queries.push(queryText);
+      const query = new URLSearchParams(queryText);
+      const business = state.businesses.get(query.get('business_name') ?? '');
       wss.handleUpgrade(req, socket, head, (ws) => {
         state.sockets.add(ws);
         const stopped = new Set<string>();
+        const link: BusinessSocket = {
+          ws,
+          query,
+          stopped,
+          send: (out) => {
+            if (ws.readyState === ws.OPEN && !stopped.has(String(out.request_id ?? ''))) ws.send(JSON.stringify(out));
+          },
+        };
+        business?.open?.(link);
         ws.on('close', () => state.sockets.delete(ws));
         ws.on('ping', (data) => {
           if (!state.noPongs) ws.pong(data);
@@ -158,7 +227,8 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
             stopped.add(String(frame.request_id ?? ''));
             return;
           }
-          answer(state, ws, frame, stopped);
+          if (business) business.frame(link, frame);
+          else answer(state, ws, frame, stopped);
         });
       });
     });

@@ -21,6 +21,8 @@ export interface AiGatewaySignerOptions {
   now?: () => number;
   /** "wss" unless told. */
   scheme?: 'wss' | 'ws';
+  /** The `openid` goes in the "X-AI-GATEWAY-OPENID" header, not in the query. */
+  userInHeader?: boolean;
 }
 
 /** The query text: keys sorted by code unit, each key and value URI-encoded. */
@@ -73,7 +75,7 @@ export class AiGatewaySigner {
     const { openid } = o.authInfo();
     const query = sortedQuery({
       appid: o.appId,
-      openid,
+      ...(o.userInHeader ? {} : { openid }),
       qaid: o.deviceId(),
       android_version: '10',
       client_version: o.appVersion(),
@@ -88,7 +90,9 @@ export class AiGatewaySigner {
       intention: [o.businessName, '', ''].join(','),
     });
     const url = `${o.scheme ?? 'wss'}://${o.host()}${o.path}?${query}`;
-    return { url, query, headers: this.constructHeaders(o.path, query, seconds) };
+    const headers = this.constructHeaders(o.path, query, seconds);
+    if (o.userInHeader) headers[AI_GATEWAY_HEADERS.OPENID] = openid;
+    return { url, query, headers };
   }
 }
 

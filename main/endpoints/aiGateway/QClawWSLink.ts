@@ -9,7 +9,7 @@ import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/services/smallServices';
 import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage } from './aiGatewayConstants';
 import { AiGatewayLink, type AiGatewayLinkLog } from './AiGatewayLink';
-import { AiGatewaySigner } from './AiGatewaySigner';
+import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
 export const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
 export const QCLAW_BUSINESS_NAME = 'ai_search';
@@ -104,6 +104,19 @@ export class QClawLinkBridge {
   }
 }
 
+/** What a link's signer reads of the account and the computer: version, user, model, device id. */
+export function accountSignerParts(storage: MainContext['storage']): Pick<AiGatewaySignerOptions, 'appVersion' | 'authInfo' | 'model' | 'deviceId'> {
+  return {
+    appVersion: () => APP_MANIFEST.version,
+    authInfo: () => {
+      const auth = getAuthInfo(storage);
+      return { openid: auth.openid ?? '', token: auth.token ?? '' };
+    },
+    model: () => String((storage.getItem('hardwareInfo') as { model?: unknown } | undefined)?.model ?? ''),
+    deviceId: () => String(storage.getItem('newDeviceId') ?? ''),
+  };
+}
+
 let instance: AiGatewayLink | null = null;
 let undoLast: (() => void) | null = null;
 
@@ -126,13 +139,7 @@ export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: N
     path: QCLAW_WS_PATH,
     businessName: QCLAW_BUSINESS_NAME,
     protocolVersion: QCLAW_PROTOCOL_VERSION,
-    appVersion: () => APP_MANIFEST.version,
-    authInfo: () => {
-      const auth = getAuthInfo(storage);
-      return { openid: auth.openid ?? '', token: auth.token ?? '' };
-    },
-    model: () => String((storage.getItem('hardwareInfo') as { model?: unknown } | undefined)?.model ?? ''),
-    deviceId: () => String(storage.getItem('newDeviceId') ?? ''),
+    ...accountSignerParts(storage),
   });
   const sendToMainWindow = (channel: string, payload: unknown) => {
     const win = ctx.globals.liveMainWindow();

@@ -54,6 +54,7 @@ export const AI_GATEWAY_HEADERS = Object.freeze({
   SIGNED_HEADERS: 'X-AI-GATEWAY-SIGNED-HEADERS',
   SIGNATURE: 'X-AI-GATEWAY-SIGNATURE',
   TOKEN: 'daruvirero',
+  OPENID: 'X-AI-GATEWAY-OPENID',
 } as const);
 export const AI_GATEWAY_SIGNED_HEADER_NAMES = 'x-ai-gateway-app-id;x-ai-gateway-timestamp;x-ai-gateway-nonce';
 

@@ -17,6 +17,7 @@ export const NOTE_API_PATH = Object.freeze({
   FILE_INFO_BY_IDS: '/file/getFileInfoByIds',
   RESOURCE_INFO_BY_IDS: '/file/getResourceInfoByIds',
   IS_UPLOAD_CLOUD: '/file/isUploadCloud',
+  AI_CMD_CONF: '/ai/getAICmdConf',
 } as const);
 
 /**

@@ -114,6 +114,12 @@ function push(lists: SyncGuidLists, list: SyncListName, guid: string): void {
 /** The notes cloud of the gateway stand-in: one store per account. */
 export class NotesCloudState {
   private readonly accounts = new Map<string, NotesCloudAccount>();
+  /** The AI command configuration `getAICmdConf` answers, and how many times it was asked. */
+  aiCmdConfig: { cmdConfig: unknown[]; version: number } = {
+    cmdConfig: [{ cfgId: '301', name: 'Summarise', intention: 'summary', prompt: '{query}\n{quote}', icon: 'ai-summary', tip: '' }],
+    version: 2,
+  };
+  aiCmdConfAsked = 0;
 
   of(openId: string): NotesCloudAccount {
     let account = this.accounts.get(openId);

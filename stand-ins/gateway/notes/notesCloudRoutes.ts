@@ -129,6 +129,10 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
     ...cloudDiskRoutes(state),
+    [PATH.AI_CMD_CONF]: route(false, () => {
+      cloud.aiCmdConfAsked += 1;
+      return ok(cloud.aiCmdConfig);
+    }),
     [PATH.GET_SYNC_STATE]: route(false, (body, account) => ok({ updateCount: account.domain(num(body.type, 0)).updateCount, hisSyncType: account.hisSyncType })),
     [PATH.CREATE_SYNC]: route(true, (body, account) => {
       const type = num(body.type, 0);

@@ -1,3 +1,4 @@
+import { NOTE_DB } from '../../common/noteServicePaths';
 import axios, { type AxiosAdapter, type AxiosInstance } from 'axios';
 import { PROXY_ENUM } from '../../../../shared/framework/common/env/envTypes';
 import { apiModuleEnum } from '../../../../shared/framework/common/frameworkConstants';
@@ -189,6 +190,16 @@ export class NoteApiClient extends RequestBridge {
 
   isUploadCloud(type: 'note' | 'doc', guids: string[]): Promise<Record<string, boolean>> {
     return this.post(PATH.IS_UPLOAD_CLOUD, { type, guids }, { sync: true, syncName: NOTE_SYNC_NAME.IS_UPLOAD_CLOUD });
+  }
+
+  /** The AI command configuration of the notes cloud: {cmdConfig, version}. */
+  getAICmdConf(body: { language: number; aiVersion: string }): Promise<{ cmdConfig: unknown[]; version: number }> {
+    return this.post(PATH.AI_CMD_CONF, body);
+  }
+
+  /** The AI marks of a note, written to its row (desktop). */
+  pcUpdateNote(record: Record<string, unknown>): Promise<unknown> {
+    return this.runNoteFunction(NOTE_DB.PC_UPDATE, record);
   }
 
   /** The stored `userInfo`, or an empty record. */

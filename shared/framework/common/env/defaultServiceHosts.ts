@@ -48,6 +48,7 @@ export const LOCAL_STAND_IN_PORTS = Object.freeze({
   feedback: 9384,
   relay: 9386,
   scanService: 9387,
+  speech: 9391,
 } as const);
 
 function localSet(): EnvironmentSet {
@@ -74,9 +75,9 @@ function localSet(): EnvironmentSet {
     connectCenterUrl: gateway,
     feelFreeTransUrl: transfer,
     qpushUrl: gateway,
-    qnoteCopilotUrl: `ws://${ai}/copilot/ws`,
-    qnoteAsrUrl: `http://${ai}`,
-    qnoteOcrUrl: gateway,
+    qnoteCopilotUrl: `wss://${ai}/copilot/ws`,
+    qnoteAsrUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.speech}`,
+    qnoteOcrUrl: `https://${ai}`,
     accountBase: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.account}`,
     scanServiceUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.scanService}`,
     scanPid: 'deskhub-pc',

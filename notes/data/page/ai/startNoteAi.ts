@@ -1,0 +1,163 @@
+import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { getPageStorage } from '../../../../shared/framework/page/storage/PageStorage';
+import { getBridgeClient } from '../../../../shared/framework/page/bridge';
+import { getIpcRenderer } from '../../../../platform/desktop/page';
+import { t } from '../../../../shell/page/i18n/t';
+import type { NotesRuntime } from '../notesRuntime';
+import { AiCommandManager, type AiEditor } from './AiCommandManager';
+import { AiCreateClient, configureAiCreateClient } from './AiCreateClient';
+import { AiCreateHost } from './aiCreateHost';
+import { bridgeNoteAiTransport } from './noteAiTransport';
+import { AudioDictationManager, type AudioDictationDeps, type DictationEditor } from './AudioDictationManager';
+import { pageNetDictationLink } from './dictationLink';
+import { getPageNet } from '../../../../platform/desktop/page';
+import { AIImageToText, localAppImageReader } from './aiImageToText';
+import { AudioTransferManager, bridgeTranscribe, type TransferRequest } from './AudioTransferManager';
+
+/** The languages of the regions the overseas edition serves, by country code. */
+const REGION_LANGUAGES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  JP: ['Japanese'], KR: ['Korean'], CN: ['Simplified Chinese'], TW: ['Traditional Chinese'], HK: ['Traditional Chinese'], TH: ['Thai'],
+  ID: ['Indonesian'], IN: ['Hindi'], VN: ['Vietnamese'], DE: ['German'], FR: ['French'], ES: ['Spanish'], IT: ['Italian'], RU: ['Russian'],
+  SA: ['Arabic'], AE: ['Arabic'], EG: ['Arabic'], BR: ['Portuguese'], PT: ['Portuguese'], MX: ['Spanish'],
+});
+
+export function regionLangCodes(countryCode: unknown): string[] {
+  const code = typeof countryCode === 'string' ? countryCode.toUpperCase() : '';
+  return Object.hasOwn(REGION_LANGUAGES, code) ? [...REGION_LANGUAGES[code]] : [];
+}
+
+export interface NoteAi {
+  manager: AiCommandManager;
+  host: AiCreateHost;
+}
+
+let started: NoteAi | null = null;
+
+/** The notes AI of this window, once its notes services started. */
+export function getNoteAi(): NoteAi | null {
+  return started;
+}
+
+/** Makes the window's AI command manager and AI writing client and hands every new editor to them. */
+export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
+  const storage = getPageStorage();
+  let editor: AiEditor | null = null;
+  let user: { openId: string; token: string } | null = null;
+  let online = true;
+  const readUser = async () => {
+    const info = (await storage.getItem<{ openId?: unknown; token?: unknown }>('userInfo').catch(() => undefined)) ?? {};
+    user = typeof info.openId === 'string' && info.openId ? { openId: info.openId, token: String(info.token ?? '') } : null;
+  };
+  const state = () => (ctx.store.state?.note ?? { noteList: [], activeNote: null }) as never;
+  const manager = new AiCommandManager({
+    storage,
+    getAICmdConf: (body) => runtime.api.getAICmdConf(body),
+    pcUpdateNote: (record) => runtime.api.pcUpdateNote(record),
+    signedIn: () => user !== null,
+    isWeb: ctx.isWeb,
+    overseas: true,
+    dispatch: (type, payload) => ctx.store.dispatch(type, payload),
+    noteState: state,
+    bus: { emit: (name, payload) => void ctx.bus.$emit(name, payload), on: (name, fn) => ctx.bus.$on(name, fn) },
+    translate: (key) => t(key),
+    regionLangCodes: async () => regionLangCodes(await storage.getItem('countryCode').catch(() => '')),
+    editor: () => editor,
+  });
+  const ipc = getIpcRenderer();
+  if (!ctx.isWeb && ipc) {
+    configureAiCreateClient({
+      transport: bridgeNoteAiTransport(getBridgeClient(), ipc),
+      editor: () => editor,
+      translate: (key, values) => t(key, values),
+      log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) },
+    });
+  }
+  const host = new AiCreateHost({
+    client: () => AiCreateClient.getInstance(),
+    editor: () => editor,
+    isOnline: () => online,
+    user: () => user,
+    translate: (key) => t(key),
+  });
+  void readUser().then(() => manager.init()).then(() => manager.getCommandList()).catch(() => undefined);
+  ctx.bus.$on('LOGIN', () => void readUser().then(() => manager.getCommandList()));
+  ctx.bus.$on('LOGOUT', () => void readUser());
+  const net = getPageNet();
+  const dictationDeps: AudioDictationDeps | null =
+    !ctx.isWeb && net
+      ? { openLink: pageNetDictationLink(net, getBridgeClient()), translate: (key, values) => t(key, values), newGuid: () => crypto.randomUUID(), log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m) } }
+      : null;
+  let dictation: AudioDictationManager | null = null;
+  ctx.bus.$on('note_editor_setup', (ed: unknown) => {
+    editor = ed as AiEditor;
+    manager.listenAIEvent(editor);
+    if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
+    if (!ctx.isWeb && ipc) {
+      const target = ed as AiEditor;
+      target.on('AudioTransferStart', (e: Partial<TransferRequest>) => {
+        const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
+        void new AudioTransferManager(target, request, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } }).start();
+      });
+      target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
+        AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
+          (result) => target.dispatch('ImageToTextSuccessed', result),
+          () => target.dispatch('ImageToTextFailed', {}),
+        );
+      });
+    }
+  });
+  if (typeof window !== 'undefined') {
+    window.addEventListener('offline', () => {
+      online = false;
+      host.goneOffline();
+      if (dictation && dictation.audioState !== 0) {
+        dictation.editor.dispatch('AudioDictationFailed', { errorCode: '651', desc: '' });
+        dictation.clear();
+        dictation.clearData();
+      }
+    });
+    window.addEventListener('online', () => (online = true));
+  }
+  started = { manager, host };
+  return started;
+}
+
+/** What the dictation needs of a note editor. */
+interface DictationHostEditor extends AiEditor {
+  getBody?(): HTMLElement | null;
+  options?: { isRegistered(name: string): boolean; get(name: string): unknown };
+  metaDataAudioMedia?: { recordingId?: string };
+  recordingAudioId?: string;
+}
+
+/** The recording card's dictation events onto the page's dictation manager. */
+function listenDictation(ed: DictationHostEditor, deps: AudioDictationDeps, keep: (m: AudioDictationManager) => void): void {
+  const card = () => {
+    const id = ed.metaDataAudioMedia?.recordingId || ed.recordingAudioId || '';
+    return id ? (ed.getBody?.()?.querySelector(`[data-plugin-id="${CSS.escape(id)}"]`) ?? null) : null;
+  };
+  const target = Object.assign(ed, {
+    transcriptText: () => card()?.querySelector('.plugin-audio-content-tapescript-edit')?.textContent ?? '',
+    transcriptLimit: () => (ed.options?.isRegistered('qnote_audio_tapescript_limit_text') ? Number(ed.options.get('qnote_audio_tapescript_limit_text')) || 0 : 0),
+  }) as unknown as DictationEditor;
+  let current: AudioDictationManager | null = null;
+  ed.on('AudioDictationStart', (e: { filename?: unknown; startTime?: unknown }) => {
+    current = AudioDictationManager.getInstance(deps, target, String(e?.filename ?? ''), Number(e?.startTime) || 0);
+    keep(current);
+    current.start();
+  });
+  ed.on('AudioDictationBuffer', (e: { buffer?: unknown }) => {
+    const b = e?.buffer;
+    if (b instanceof Uint8Array) current?.updateAudioBuffer(b);
+    else if (b instanceof ArrayBuffer) current?.updateAudioBuffer(new Uint8Array(b));
+    else if (b instanceof Int16Array) current?.updateAudioBuffer(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
+  });
+  ed.on('AudioDictationClose', () => current?.close());
+}
+
+/** A recording of the suite's own folders (`localapp://`), or the status of the failed read. */
+async function readRecording(url: string): Promise<Uint8Array | { status: number }> {
+  if (!url.startsWith('localapp://')) return { status: 403 };
+  const res = await fetch(url);
+  return res.ok ? new Uint8Array(await res.arrayBuffer()) : { status: res.status };
+}

@@ -1,0 +1,18 @@
+import type { WebSocket } from 'ws';
+
+/** One accepted socket as a business sees it. */
+export interface BusinessSocket {
+  ws: WebSocket;
+  /** The upgrade's query, values decoded. */
+  query: URLSearchParams;
+  /** Request ids muted by a stop command. */
+  stopped: Set<string>;
+  /** Sends a frame unless the socket closed or its request was stopped. */
+  send(frame: Record<string, unknown>): void;
+}
+
+/** How one `business_name` answers: on the opened socket, and per data frame. */
+export interface AiBusiness {
+  open?(socket: BusinessSocket): void;
+  frame(socket: BusinessSocket, frame: Record<string, unknown>): void;
+}
