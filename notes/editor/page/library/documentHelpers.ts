@@ -24,6 +24,9 @@ export function getQnoteBlockNames(editor: Editor): string[] {
   return blockNames;
 }
 
+/** The node itself when it is an element, else its parent element. */
+export const elementOf = (node: Node | null | undefined): Element | null => (!node ? null : node.nodeType === 1 ? (node as Element) : node.parentElement);
+
 export function getAttr(el: Element | null | undefined, name: string): string | null | undefined {
   if (!el || !name || typeof el.getAttribute !== 'function') return '';
   return el.hasAttribute(name) ? el.getAttribute(name) : undefined;
