@@ -1,31 +1,10 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, resolve } from 'node:path';
+import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { EDITOR_BUILD_NUMBER } from '../../shared/framework/common/pageLocations';
+import { EDITOR_FOLDER as FOLDER, serveBundle } from './editorBundle';
 import { bundlePageScript } from './pageHelpers';
-import { ensurePagesBuilt, pagesRoot } from './support';
+import { ensurePagesBuilt } from './support';
 import { launchBrowser } from './webBuildServer';
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const FOLDER = `/static/tinymce/${EDITOR_BUILD_NUMBER}`;
-
-/** The page bundle's files, and a blank host page at /host.html. */
-async function serveBundle(): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/host.html') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><html><body><div id="host"></div></body></html>');
-    const file = resolve(pagesRoot, '.' + path);
-    if (!isWithin(pagesRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 type HostWindow = Window & {
   editor: { getContent(): string; setContent(s: string): void; getBody(): HTMLElement; on(n: string, f: (e: any) => void): void; dispatch(n: string, a?: object): object };
