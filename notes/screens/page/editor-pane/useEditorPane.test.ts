@@ -8,7 +8,12 @@ function fakeEditor() {
   const handlers = new Map<string, ((e: any) => void)[]>();
   const fired: string[] = [];
   let content = '';
-  const undo = { data: [] as { content: string }[], clear: vi.fn(() => (undo.data = [])), add: vi.fn(() => undo.data.push({ content })) };
+  const undo = {
+    data: [] as { content: string }[],
+    clear: vi.fn(() => (undo.data = [])),
+    add: vi.fn(() => undo.data.push({ content })),
+    hasUndo: () => undo.data.length > 1,
+  };
   const win = { scrollY: 0, addEventListener: vi.fn(), scrollTo: vi.fn() };
   const editor: Record<string, any> = {
     options: { isRegistered: (n: string) => n === 'qnote_word_limit_count' || n === 'qnote_char_limit_count', get: (n: string) => (n === 'qnote_word_limit_count' ? 10000 : 100000) },
@@ -310,5 +315,20 @@ describe('the editor pane', () => {
     expect(bus.$emit).toHaveBeenCalledWith('showAIAudioDailog', { showType: 2 });
     expect(bus.$emit).toHaveBeenCalledWith('showAICommonDailog', { showType: 1, resLang: '' });
     expect(fake.editor.dispatch('watermarkAISummary', {})).toEqual({ openId: 'o1', fillStyle: 'rgba(0, 0, 0, 0.04)' });
+  });
+
+  it('takes the first read before any undo step as what the load made: equal reads are no edit, an edit saves', async () => {
+    const stored = vi.fn();
+    registerEditorNotesPort({ updateCurrentNoteInfoDebounce: stored });
+    const { pane, fake, open } = setupPane({ notes: [note('a', { content: '<p>stored</p>' })] });
+    pane.state.showEditor = true;
+    await open('a');
+    vi.advanceTimersByTime(LOAD_SETTLE_MS);
+    fake.editor.getBody().innerHTML = '<div class="plugin-title" data-guid="a"><h2>t-a</h2></div><p>a</p>';
+    expect(pane.onContentRead({ content: '<p>as the editor writes it</p>' })).toBe('unchanged');
+    expect(pane.onContentRead({ content: '<p>as the editor writes it</p>' })).toBe('unchanged');
+    fake.editor.undoManager.add();
+    expect(pane.onContentRead({ content: '<p>typed</p>' })).toBe('saved');
+    expect(stored).toHaveBeenCalledTimes(1);
   });
 });

@@ -114,7 +114,8 @@ export function createEditorPane(env: PaneEnv) {
   });
   let editor: PaneEditor | null = null;
   let relays: () => void = () => undefined;
-  let loadedContent = '';
+  /** What the editor made of the note at its load: taken at the first read while the history has no step yet. */
+  let loadedContent: string | null = null;
   let buttonTimer: unknown = null;
   const gate = createGate();
   const log = env.log;
@@ -125,13 +126,13 @@ export function createEditorPane(env: PaneEnv) {
   const standBy = { fire: (name: string) => log(`[note] editor no init but fire ${name} event`), dispatch: (name: string) => log(`[note] editor no init but fire ${name} event`) };
   const publish = (value: unknown) => ((globalThis as Record<string, unknown>).$editor = value);
 
-  /** The content without a save: the save path skips reads marked `skip`. */
-  const readQuietly = (ed: Editor): string => String(ed.getContent({ skip: true } as Record<string, unknown>));
 
+  // A load text never equals the editor's serialized content (the title and configuration blocks are not
+  // serialized, `article-id` carries the build time), so the document is replaced without a read to compare.
   function setBoundText(text: string): void {
     state.contentTemp = text;
-    if (!editor) return;
-    if (readQuietly(editor) !== text) editor.setContent(text);
+    loadedContent = null;
+    editor?.setContent(text);
   }
 
   function readCount(event: 'getQnoteWordCount' | 'getQnoteCharCount', option: string): number {
@@ -282,7 +283,7 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.QnoteChangeEnd);
     fire(E.QnoteApplyRinfo);
     resetUndo();
-    loadedContent = readQuietly(editor);
+    loadedContent = null;
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
@@ -302,7 +303,6 @@ export function createEditorPane(env: PaneEnv) {
         state.toLastViewedPositionClicked = false;
         startButtonTimer();
         if (searchTargets(note)) addSearchTag(note);
-        if (editor) loadedContent = readQuietly(editor);
       }, REENTRY_SETTLE_MS);
     }
     state.editorScrollPositions = readScrollPositions();
@@ -382,7 +382,10 @@ export function createEditorPane(env: PaneEnv) {
       },
       keepDraft: env.keepDraft,
       reread: (from) => editor?.getContent({ from } as never),
-      loadedContent: () => loadedContent,
+      loadedContent: () => {
+        if (loadedContent === null && editor && !editor.undoManager.hasUndo()) loadedContent = read.content ?? '';
+        return loadedContent ?? '';
+      },
       log,
       now: clock.now,
       later,
@@ -411,7 +414,6 @@ export function createEditorPane(env: PaneEnv) {
       fire(E.QnoteChangeEnd);
       fire(E.QnoteApplyRinfo);
       editor?.getBody()?.classList.remove(CHANGING_CLASS);
-      if (editor) loadedContent = readQuietly(editor);
     }, LANG_SETTLE_MS);
   }
 
