@@ -9,7 +9,12 @@ import { launchBrowser } from './webBuildServer';
 type HostWindow = Window & {
   editor: { getContent(): string; setContent(s: string): void; getBody(): HTMLElement; on(n: string, f: (e: any) => void): void; dispatch(n: string, a?: object): object };
   repair(content: string): string;
-  NoteEditorTest: { fireEditor(e: unknown, n: string, p?: object): any; sanitizeNoteHtml(html: string): string };
+  NoteEditorTest: {
+    fireEditor(e: unknown, n: string, p?: object): any;
+    sanitizeNoteHtml(html: string): string;
+    insertAtBookmark(e: unknown, html: string, templates?: Record<string, (r: { color: string; type: string }, inner: string) => string>): void;
+    insertHtmlAtCaret(e: unknown, html: string): void;
+  };
 };
 
 /** The element names of a parse, depth first: the tree shape a round trip must keep. */
@@ -133,6 +138,34 @@ describe('the plugins on the sample host page, in Chromium', () => {
     }, vcolor);
     // Without a fallback an unknown rgba value reads as "red".
     expect(answered).toBe(vcolor.startsWith('rgba') ? 'red' : vcolor);
+  });
+
+  it('carries a decoration over an insert inside decorated text, with an empty decorated run on each side', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      w.repair('<p>a<qnote-underline outer="quote" vcolor="blue">bc</qnote-underline>d</p>');
+      const text = w.editor.getBody().querySelector('qnote-underline')!.firstChild!;
+      (w.editor as any).selection.setCursorLocation(text, 1);
+      const quote = (r: { color: string; type: string }, inner: string) => `<qnote-underline outer="${r.type}" vcolor="${r.color}">${inner}</qnote-underline>`;
+      w.NoteEditorTest.insertAtBookmark(w.editor, '<span class="plugin-symbol" data-qnote-tag="qnote-symbol">S</span>', { quote });
+      return w.editor.getBody().innerHTML;
+    });
+    // The empty runs hold U+FEFF, which the editor leaves out of the saved content: they live in the document only.
+    const empty = '<qnote-underline outer="quote" vcolor="blue">\uFEFF</qnote-underline>';
+    expect(out).toContain(`<p>a<qnote-underline outer="quote" vcolor="blue">b${empty}<span class="plugin-symbol" data-qnote-tag="qnote-symbol">S</span>${empty}c</qnote-underline>d</p>`);
+    expect(out).not.toContain('data-mce-type="bookmark"');
+  });
+
+  it('inserts a block at the end of a paragraph after it', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      w.repair('<qnote-title qnotetype="1" guid="g">T</qnote-title><qnote-config article-id="g_1"></qnote-config><p>one</p>');
+      const p = w.editor.getBody().querySelector('p')!;
+      (w.editor as any).selection.setCursorLocation(p.firstChild, 3);
+      w.NoteEditorTest.insertHtmlAtCaret(w.editor, '<qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
+      return w.editor.getContent();
+    });
+    expect(out).toContain('<p>one</p><qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
   });
 
   it('keeps title and configuration from deletion', async () => {

@@ -50,8 +50,7 @@ export function insertAtBookmark(editor: Editor, html: string, templates: Record
     if (underline) {
       const outer = underline.getAttribute('outer') ?? '';
       const vcolor = underline.getAttribute('vcolor') ?? '';
-      selection.select(marker);
-      editor.execCommand('RemoveFormat');
+      removeFormatAt(editor, marker);
       const empty = templates[outer] ? templates[outer]({ color: vcolor, type: outer }, '&#xFEFF;') : '';
       if (!isUnderline(marker.previousSibling)) markup = empty + markup;
       if (!isUnderline(marker.nextSibling)) markup += empty;
@@ -67,13 +66,18 @@ export function insertAtBookmark(editor: Editor, html: string, templates: Record
       selectAfter(editor, placeholder);
       placeholder.remove();
     } else {
-      selection.select(marker);
-      editor.execCommand('RemoveFormat');
+      removeFormatAt(editor, marker);
       selectBefore(editor, marker);
       removeMarkers();
     }
   }
   editor.insertContent(markup);
+}
+
+/** Formatting removed at the marker itself, not from the text around it. */
+function removeFormatAt(editor: Editor, marker: Element): void {
+  editor.selection.select(marker);
+  editor.formatter.remove('removeformat', undefined, marker);
 }
 
 function selectBefore(editor: Editor, node: Node): void {
