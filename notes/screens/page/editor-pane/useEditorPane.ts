@@ -126,7 +126,6 @@ export function createEditorPane(env: PaneEnv) {
   const standBy = { fire: (name: string) => log(`[note] editor no init but fire ${name} event`), dispatch: (name: string) => log(`[note] editor no init but fire ${name} event`) };
   const publish = (value: unknown) => ((globalThis as Record<string, unknown>).$editor = value);
 
-
   // A load text never equals the editor's serialized content (the title and configuration blocks are not
   // serialized, `article-id` carries the build time), so the document is replaced without a read to compare.
   function setBoundText(text: string): void {
