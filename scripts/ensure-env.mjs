@@ -101,12 +101,14 @@ if (startTools.length > 0) {
 
 if (forTests) {
   // The tests check the menu file with xmllint, the relay frames with protoc, the tar streams with bsdtar and the
-  // QR pictures with zbarimg, database locking with the sqlite3 program and text windows with Unicode's break tests;
+  // QR pictures with zbarimg, database locking with the sqlite3 program, text windows with Unicode's break tests and
+  // audio durations with ffprobe;
   // the end-to-end tests show real windows on a virtual display, take pictures of it and type real keys with xdotool.
   const testTools = missingPackages([
     ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
     ['sqlite3', 'sqlite3'], ['/usr/share/unicode/auxiliary/GraphemeBreakTest.txt', 'unicode-data'],
     ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'], ['xdotool', 'xdotool'],
+    ['ffprobe', 'ffmpeg'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);

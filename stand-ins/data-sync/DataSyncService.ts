@@ -192,8 +192,20 @@ export class DataSyncService {
         recordIdTable: rows.map((r) => r.id ?? r.guid ?? null).filter((id) => id !== null),
       },
     });
+    if (module === SyncModuleEnum.SYNC_MODULE_RECORDER && table === 'Record' && !cmd) this.frame(module, 'RECORD_DATA_CHANGE', JSON.stringify(this.recordChange(schema, rows)));
     this.log(`wrote ${count} row(s) into ${database}/${table}`);
     return count;
+  }
+
+  /** The recordings change set of written `Record` rows: row ids of the kept ones and of those removed (`status` 3). */
+  private recordChange(schema: DatabaseSchema, rows: readonly Record<string, unknown>[]): { records: unknown[]; delRecords: unknown[] } {
+    const find = this.open(schema).prepare('SELECT id FROM Record WHERE localId = ? ORDER BY id DESC LIMIT 1');
+    const change = { records: [] as unknown[], delRecords: [] as unknown[] };
+    for (const row of rows) {
+      const id = row.id ?? (find.get(row.localId ?? null) as { id?: unknown } | undefined)?.id;
+      if (id !== undefined) (Number(row.status) === 3 ? change.delRecords : change.records).push(id);
+    }
+    return change;
   }
 
   /** Sends one envelope to every connected suite; the number of receivers. */

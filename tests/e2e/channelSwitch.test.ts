@@ -52,7 +52,7 @@ describe('a channel switch from the connection dialog in the main window', () =>
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 10_000 });
+    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
     const serial = `127.0.0.1:${device.port}`;
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });

@@ -128,6 +128,8 @@ describe("the detail page's feature cards open their programs", () => {
     await expect.poll(() => card.getAttribute('data-state'), { timeout: 10_000 }).toBe('running');
     expect(await storeValue<boolean>(main, 'common.currentShowPhone.cooperationSwitchState')).toBe(true);
     expect(await messages('bizAction')).toHaveLength(1);
+    // The notice closed by the result answers nothing more: the one choice stays the only answer.
+    expect(await messages('on_dailog_show_and_select')).toEqual([{ mobileDeviceId: APP_ID, dailogName: SYNC_NOTICE, userSelect: 'only_this' }]);
     // Sharing on lays the phone out next to the computer under its application id, sent to the program.
     await expect
       .poll(() => messages('on_position_info_changed').then((l) => (l.at(-1) ?? []).map((e: { deviceType: string; deviceId: string }) => [e.deviceType, e.deviceId])), { timeout: 10_000 })

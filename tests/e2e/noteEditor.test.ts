@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0editor0000000000000001';
@@ -10,9 +11,6 @@ const HOSTILE_GUID = 'e2e0note0editor0000000000000002';
 const PHOTO_GUID = 'e2e0note0editor0000000000000003';
 const PHOTO_RES = 'e2e0note0editor0res00000000001';
 const PHOTO_NAME = `IMG_20220429_17451705_guid(${PHOTO_RES}).png`;
-
-/** The data-sync stand-in's control routes: plain HTTP on its port. */
-const syncControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`;
 
 function noteRow(guid: string, title: string, content: string, updateTime: number) {
   return { guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: updateTime, updateTime, ex1: '' };
@@ -92,17 +90,10 @@ describe('the note editor as a user types', () => {
       noteRow(PHOTO_GUID, 'Photo', `<p>photo note</p><qnote-image filename="${PHOTO_NAME}" guid="${PHOTO_RES}" type="0"></qnote-image><p>caption</p>`, now - 2000),
     ];
     // The stand-in writes into the suite's databases once the suite has told it its data folder.
-    for (const until = Date.now() + 30_000; ; ) {
-      const { folder } = (await (await fetch(syncControl(suite, '/control/state'))).json()) as { folder: string };
-      if (folder.startsWith(suite.dataDir)) break;
-      if (Date.now() > until) throw new Error(`the data-sync stand-in still writes into ${folder}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    const wrote = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database: 'NoteSync.db', table: 'Note', rows }) });
-    expect(wrote.status).toBe(200);
+    await waitForSuiteFolder(suite);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
     const resource = { guid: PHOTO_RES, noteGuid: PHOTO_GUID, name: PHOTO_NAME, mime: 'png', category: 3, sort: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now };
-    const wroteResource = await fetch(syncControl(suite, '/control/rows'), { method: 'POST', body: JSON.stringify({ database: 'NoteSync.db', table: 'Resource', rows: [resource] }) });
-    expect(wroteResource.status).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [resource])).toBe(200);
   }, 240_000);
 
   afterAll(async () => {

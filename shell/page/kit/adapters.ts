@@ -22,7 +22,8 @@ export function handleAnimationEnd(pattern: RegExp | string, callback: () => voi
     if (done) return;
     done = true;
     clearTimeout(timer);
-    target.removeEventListener('animationend', onEnd);
+    // a window torn down before the time-out (a closed child window, a test's page) has no listeners left to drop
+    if (typeof target.removeEventListener === 'function') target.removeEventListener('animationend', onEnd);
     callback();
   };
   const onEnd = (event: Event) => {

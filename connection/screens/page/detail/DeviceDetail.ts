@@ -446,7 +446,8 @@ export const DeviceDetail = defineComponent({
           onCancelHandle: () => km.coordinationCancelBtn(),
           onSubBtnHandle: () => void km.coordinationSubBtn(),
           onConfirmHandle: () => void km.coordinationConfirm(),
-          'onUpdate:show': (v: boolean) => !v && km.coordinationCancelBtn(),
+          // the dialog also reports a close the notice's own state made; only a close of a shown notice is the user's cancel
+          'onUpdate:show': (v: boolean) => !v && km.view.coordinationConfig.show && km.coordinationCancelBtn(),
         }),
       ]);
     };

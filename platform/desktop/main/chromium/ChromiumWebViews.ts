@@ -166,7 +166,7 @@ export class ChromiumWebViews implements WebViewBackend {
     page.on('close', () => {
       if (this.views.get(entry.view.key) === entry) emit({ kind: 'close' });
     });
-    void page.route('**/*', async (route) => {
+    page.route('**/*', async (route) => {
       const request = route.request();
       if (request.isNavigationRequest() && isMain(request.frame())) {
         const url = request.url();
@@ -174,7 +174,7 @@ export class ChromiumWebViews implements WebViewBackend {
         else emit({ kind: 'will-navigate', url });
       }
       await route.fallback().catch(() => undefined);
-    });
+    }).catch(() => undefined); // a view closed before its route was set has nothing to route
   }
 
   async load(key: string, url: string): Promise<void> {

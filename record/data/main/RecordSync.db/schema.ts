@@ -1,0 +1,35 @@
+import { Record_DB } from '../../../../main/framework/database/databaseList';
+import { defineSchema } from '../../../../main/framework/database/schema';
+import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
+import { migration as baseTables } from './migrations/0001-base-tables';
+import { migration as ownTables } from './migrations/0002-own-tables';
+import { INSIGHT_ADDED_COLUMNS, RECORD_ADDED_COLUMNS, RECORD_TABLE_COLUMNS, BASE_TABLE_COLUMNS, INSIGHT_COLUMNS, OUTLINE_COLUMNS } from './columns';
+
+/** The recordings tables; the data-sync service and the suite make the file from this one module. */
+export const RECORD_TABLES = Object.freeze({
+  Record: 'Record',
+  LocalFile: 'LocalFile',
+  Recognize: 'Recognize',
+  Summary: 'Summary',
+  Mark: 'Mark',
+  Photo: 'Photo',
+  Insight: 'Insight',
+  Outline: 'Outline',
+} as const);
+
+export const recordSyncSchema = defineSchema({
+  fileName: Record_DB,
+  tables: {
+    Record: { name: 'Record', columns: { ...RECORD_TABLE_COLUMNS, ...RECORD_ADDED_COLUMNS } },
+    LocalFile: { name: 'LocalFile', columns: BASE_TABLE_COLUMNS.LocalFile },
+    Recognize: { name: 'Recognize', columns: BASE_TABLE_COLUMNS.Recognize },
+    Summary: { name: 'Summary', columns: BASE_TABLE_COLUMNS.Summary },
+    Mark: { name: 'Mark', columns: BASE_TABLE_COLUMNS.Mark },
+    Photo: { name: 'Photo', columns: BASE_TABLE_COLUMNS.Photo },
+    Insight: { name: 'Insight', columns: { ...INSIGHT_COLUMNS, ...INSIGHT_ADDED_COLUMNS } },
+    Outline: { name: 'Outline', columns: OUTLINE_COLUMNS },
+  },
+  migrations: [baseTables, ownTables],
+});
+
+registerDatabaseSchema(recordSyncSchema);

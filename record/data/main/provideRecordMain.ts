@@ -1,0 +1,38 @@
+import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { provideRecordRoutes } from './recordRoutes';
+import { RecordModule } from './RecordModule';
+import { RECORD_FUNCTIONS } from './recordFunctionTable';
+import './RecordSync.db/schema';
+
+let instance: RecordModule | null = null;
+
+/** The process's one recordings database object, made at the first call. */
+export function getRecordModule(): RecordModule {
+  instance ??= new RecordModule();
+  return instance;
+}
+
+let provided: (() => void) | null = null;
+
+/**
+ * Hands start-up the recordings database functions: `record/runDataBaseMethod`
+ * runs exactly the table's functions by name on the process's `RecordModule`.
+ * Returns the undo.
+ */
+export function provideRecordMain(shell?: DesktopShell): () => void {
+  // A second start in one process (the entry's tests) replaces the first one's routes.
+  provided?.();
+  instance = null;
+  const methods: Record<string, DatabaseMethod> = {};
+  for (const [name, fn] of Object.entries(RECORD_FUNCTIONS)) methods[name] = (data) => fn.call(getRecordModule(), data);
+  const removeMethods = registerDatabaseMethods('record', methods);
+  const removeRoutes = shell ? provideRecordRoutes(shell) : () => {};
+  const undo = () => {
+    removeRoutes();
+    removeMethods();
+    if (provided === undo) provided = null;
+  };
+  provided = undo;
+  return undo;
+}

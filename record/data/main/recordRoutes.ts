@@ -1,0 +1,84 @@
+import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { recordingsFolder, writeFileToLocal } from './recordAudioCopy';
+import { isRecord, type Row } from './recordSupport';
+
+/** One recording as the transcription queue takes it. */
+export type AsrTaskRecord = Row;
+
+/** What the transcription of recordings hands the routes once it exists. */
+export interface RecordAsrHandlers {
+  /** Transcribes the batch; resolves with the `record_id` values done. */
+  runAsr(list: AsrTaskRecord[]): Promise<unknown[]>;
+  /** Queues one transcription a user asked for. */
+  addUserTask(task: AsrTaskRecord): void;
+}
+
+let asr: RecordAsrHandlers | null = null;
+
+/** Fills the transcription seam of the routes; returns the undo. */
+export function setRecordAsrHandlers(handlers: RecordAsrHandlers): () => void {
+  asr = handlers;
+  return () => {
+    if (asr === handlers) asr = null;
+  };
+}
+
+const NOT_AVAILABLE = Object.freeze({ code: -1, message: 'not available' });
+
+/** The transcription task of a recording entry; fields without a source stay empty. */
+export function asrTaskOf(entry: unknown): AsrTaskRecord {
+  const e = isRecord(entry) ? entry : {};
+  const file = isRecord(e.localFile) ? e.localFile : {};
+  return {
+    record_id: e.id,
+    record_localId: e.localId,
+    record_aiLock: e.aiLock,
+    record_mDisplayName: e.mDisplayName,
+    record_mDateModified: e.mDateModified,
+    record_localFileId: e.localFileId,
+    localFile_id: file.id,
+    localFile_localPath: file.localPath,
+    localFile_fileSize: file.fileSize,
+    localFile_duration: file.duration,
+    has_recognize: e.mHasCovert,
+  };
+}
+
+/** The routes of the bridge module `record` beside its database functions. Returns the undo. */
+export function provideRecordRoutes(shell: DesktopShell): () => void {
+  const log = new ModuleLogger(['record', 'recordBridge']).getExpandLog();
+  let batchRunning = false;
+
+  const writeFile: BridgeHandler = async (data, reply) => {
+    const answer = await writeFileToLocal(isRecord(data) ? data : {}, recordingsFolder(shell.app.getPath('userData')));
+    if (answer.code !== 0) log.error('[record][writeFileToLocal] ', answer.message);
+    reply(answer);
+  };
+
+  const asrInBackground: BridgeHandler = async (data, reply) => {
+    if (!asr) return reply({ ...NOT_AVAILABLE });
+    // one batch at a time: a further request is answered at once
+    if (batchRunning) return reply({ code: 'busy', list: [] });
+    batchRunning = true;
+    try {
+      const list = isRecord(data) && Array.isArray(data.list) ? (data.list as AsrTaskRecord[]) : [];
+      reply(await asr.runAsr(list));
+    } catch (err) {
+      reply(undefined, { message: err instanceof Error ? err.message : String(err) });
+    } finally {
+      batchRunning = false;
+    }
+  };
+
+  const recordASR: BridgeHandler = (data, reply) => {
+    log.info('[record][record bridge recordASR] ');
+    if (!asr) return reply({ ...NOT_AVAILABLE });
+    asr.addUserTask(asrTaskOf(isRecord(data) ? data.record : undefined));
+    reply({ code: 'success' });
+  };
+
+  const removers = [registerBridgeRoute('record', 'writeFileToLocal', writeFile), registerBridgeRoute('record', 'asrInBackground', asrInBackground), registerBridgeRoute('record', 'recordASR', recordASR)];
+  return () => removers.forEach((remove) => remove());
+}
