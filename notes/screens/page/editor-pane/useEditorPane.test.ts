@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
-import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, type PaneEnv } from './useEditorPane';
+import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
 function fakeEditor() {
@@ -330,5 +330,38 @@ describe('the editor pane', () => {
     fake.editor.undoManager.add();
     expect(pane.onContentRead({ content: '<p>typed</p>' })).toBe('saved');
     expect(stored).toHaveBeenCalledTimes(1);
+  });
+
+  it('highlights the search hit after loading the note a search opened, before the load ends', async () => {
+    const { fake, open, state } = setupPane({ notes: [note('a')] });
+    state.note.searchNoteState = { hightlightEnable: true, noteGuid: 'a', keyword: 'milk', words: ['milk'] };
+    const tags: any[] = [];
+    fake.editor.on('QnoteAddSearchTag', (e: any) => tags.push(e));
+    fake.fired.length = 0;
+    await open('a');
+    vi.advanceTimersByTime(LOAD_SETTLE_MS);
+    expect(fake.fired).toEqual(['QnoteChange', 'QnoteModeChange', 'updateQnoteCount', 'QnoteAddSearchTag', 'QnoteChangeEnd', 'QnoteApplyRinfo']);
+    expect(tags[0]).toMatchObject({ keyword: 'milk', words: ['milk'], noteObj: { guid: 'a' } });
+  });
+
+  it.each([
+    ['Boat', '', true, false],
+    ['Green', 'dark', true, true],
+    ['White', 'dark', true, false],
+    ['Green', 'light', false, false],
+  ])('the theme change with skin %s and theme %j: dark %s, dark mask %s', (skin, theme, dark, mask) => {
+    registerSkinNames(() => skin);
+    try {
+      const { pane, fake, state } = setupPane({ notes: [note('a')] });
+      state.note.activeNote = { guid: 'a' };
+      (state.note as any).noteTheme = theme;
+      const modes: boolean[] = [];
+      fake.editor.on('QnoteModeChange', (e: any) => modes.push(e.isDark));
+      pane.noteThemeChange();
+      expect([pane.state.isDark, pane.state.noteDarkMaskShow, pane.state.skinClass, modes]).toEqual([dark, mask, 'skin-' + skin.toLowerCase(), [dark]]);
+      expect([fake.editor.getBody().classList.contains('dark'), fake.editor.getDoc().documentElement.getAttribute('thememode')]).toEqual([dark, dark ? 'dark' : null]);
+    } finally {
+      registerSkinNames(() => 'White');
+    }
   });
 });
