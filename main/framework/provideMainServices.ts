@@ -103,7 +103,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideWindowServices();
   provideConnectionMain(shell);
   provideTransferMain(shell);
-  provideNotesMain(shell);
+  provideNotesMain(shell, mainWindow);
   provideRecordMain(shell);
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });

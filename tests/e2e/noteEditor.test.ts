@@ -8,9 +8,21 @@ import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSu
 
 const GUID = 'e2e0note0editor0000000000000001';
 const HOSTILE_GUID = 'e2e0note0editor0000000000000002';
+const PHOTO_GUID = 'e2e0note0editor0000000000000003';
+const PHOTO_RES = 'e2e0note0editor0res00000000001';
+const PHOTO_NAME = `IMG_20220429_17451705_guid(${PHOTO_RES}).png`;
 
 function noteRow(guid: string, title: string, content: string, updateTime: number) {
   return { guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: updateTime, updateTime, ex1: '' };
+}
+
+function readResources(suite: UserSuite, noteGuid: string): { guid: string; name: string; deleted: number }[] {
+  const db = new Database(join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT guid, name, deleted FROM Resource WHERE noteGuid = ? ORDER BY guid').all(noteGuid) as never;
+  } finally {
+    db.close();
+  }
 }
 
 function readNote(suite: UserSuite, guid: string): { title: string; contentNote: string; dirty: number; contentDigest: string } | undefined {
@@ -75,10 +87,13 @@ describe('the note editor as a user types', () => {
           '<math><mi xlink:href="javascript:alert(6)">m</mi></math><form><button formaction="javascript:alert(7)">b</button></form>',
         now - 1000,
       ),
+      noteRow(PHOTO_GUID, 'Photo', `<p>photo note</p><qnote-image filename="${PHOTO_NAME}" guid="${PHOTO_RES}" type="0"></qnote-image><p>caption</p>`, now - 2000),
     ];
     // The stand-in writes into the suite's databases once the suite has told it its data folder.
     await waitForSuiteFolder(suite);
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
+    const resource = { guid: PHOTO_RES, noteGuid: PHOTO_GUID, name: PHOTO_NAME, mime: 'png', category: 3, sort: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Resource', [resource])).toBe(200);
   }, 240_000);
 
   afterAll(async () => {
@@ -117,6 +132,18 @@ describe('the note editor as a user types', () => {
       .toBe(true);
     await expect.poll(() => win!.page.frameLocator('.main-view iframe').locator('body').innerText(), { timeout: 20_000 }).toContain('bread and eggs');
     await win!.screenshot('note-editor-note-window');
+  });
+
+  it('saves an edit of a note with a picture with its attachment record kept, neither dropped nor doubled', async () => {
+    await main.click(`.notes-editor-screen__item[data-guid="${PHOTO_GUID}"]`);
+    await expect.poll(() => editorFrame(main).locator('.plugin-title').innerText(), { timeout: 20_000 }).toBe('Photo');
+    await clickAfter(main, 'caption');
+    await main.type(' here');
+    await expect.poll(() => readNote(suite, PHOTO_GUID)?.contentNote ?? '', { timeout: 15_000 }).toContain('caption here');
+    expect(readNote(suite, PHOTO_GUID)!.contentNote).toContain(`<qnote-image filename="${PHOTO_NAME}" guid="${PHOTO_RES}" type="0"></qnote-image>`);
+    // The save's attachment records are written after the note's.
+    await main.page.waitForTimeout(1000);
+    expect(readResources(suite, PHOTO_GUID)).toEqual([{ guid: PHOTO_RES, name: PHOTO_NAME, deleted: 1 }]);
   });
 
   it('loads a hostile synced note with none of it active', async () => {

@@ -1,36 +1,20 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, resolve } from 'node:path';
+import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isWithin } from '../../platform/desktop/main/AllowedRoots';
-import { EDITOR_BUILD_NUMBER } from '../../shared/framework/common/pageLocations';
+import { EDITOR_FOLDER as FOLDER, serveBundle } from './editorBundle';
 import { bundlePageScript } from './pageHelpers';
-import { ensurePagesBuilt, pagesRoot } from './support';
+import { ensurePagesBuilt } from './support';
 import { launchBrowser } from './webBuildServer';
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-const FOLDER = `/static/tinymce/${EDITOR_BUILD_NUMBER}`;
-
-/** The page bundle's files, and a blank host page at /host.html. */
-async function serveBundle(): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/host.html') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><html><body><div id="host"></div></body></html>');
-    const file = resolve(pagesRoot, '.' + path);
-    if (!isWithin(pagesRoot, file) || !existsSync(file) || !statSync(file).isFile()) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 type HostWindow = Window & {
   editor: { getContent(): string; setContent(s: string): void; getBody(): HTMLElement; on(n: string, f: (e: any) => void): void; dispatch(n: string, a?: object): object };
   repair(content: string): string;
-  NoteEditorTest: { fireEditor(e: unknown, n: string, p?: object): any; sanitizeNoteHtml(html: string): string };
+  NoteEditorTest: {
+    fireEditor(e: unknown, n: string, p?: object): any;
+    sanitizeNoteHtml(html: string): string;
+    insertAtBookmark(e: unknown, html: string, templates?: Record<string, (r: { color: string; type: string }, inner: string) => string>): void;
+    insertHtmlAtCaret(e: unknown, html: string): void;
+  };
 };
 
 /** The element names of a parse, depth first: the tree shape a round trip must keep. */
@@ -154,6 +138,34 @@ describe('the plugins on the sample host page, in Chromium', () => {
     }, vcolor);
     // Without a fallback an unknown rgba value reads as "red".
     expect(answered).toBe(vcolor.startsWith('rgba') ? 'red' : vcolor);
+  });
+
+  it('carries a decoration over an insert inside decorated text, with an empty decorated run on each side', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      w.repair('<p>a<qnote-underline outer="quote" vcolor="blue">bc</qnote-underline>d</p>');
+      const text = w.editor.getBody().querySelector('qnote-underline')!.firstChild!;
+      (w.editor as any).selection.setCursorLocation(text, 1);
+      const quote = (r: { color: string; type: string }, inner: string) => `<qnote-underline outer="${r.type}" vcolor="${r.color}">${inner}</qnote-underline>`;
+      w.NoteEditorTest.insertAtBookmark(w.editor, '<span class="plugin-symbol" data-qnote-tag="qnote-symbol">S</span>', { quote });
+      return w.editor.getBody().innerHTML;
+    });
+    // The empty runs hold U+FEFF, which the editor leaves out of the saved content: they live in the document only.
+    const empty = '<qnote-underline outer="quote" vcolor="blue">\uFEFF</qnote-underline>';
+    expect(out).toContain(`<p>a<qnote-underline outer="quote" vcolor="blue">b${empty}<span class="plugin-symbol" data-qnote-tag="qnote-symbol">S</span>${empty}c</qnote-underline>d</p>`);
+    expect(out).not.toContain('data-mce-type="bookmark"');
+  });
+
+  it('inserts a block at the end of a paragraph after it', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as HostWindow;
+      w.repair('<qnote-title qnotetype="1" guid="g">T</qnote-title><qnote-config article-id="g_1"></qnote-config><p>one</p>');
+      const p = w.editor.getBody().querySelector('p')!;
+      (w.editor as any).selection.setCursorLocation(p.firstChild, 3);
+      w.NoteEditorTest.insertHtmlAtCaret(w.editor, '<qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
+      return w.editor.getContent();
+    });
+    expect(out).toContain('<p>one</p><qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
   });
 
   it('keeps title and configuration from deletion', async () => {

@@ -1,10 +1,11 @@
 // The editor's page side for Chromium tests: the sample host page, the load
-// text sanitiser, and a plugin whose serializer throws.
+// text sanitiser, the insert helpers, and a plugin whose serializer throws.
 import type { Editor, TinyMCE } from 'tinymce';
 import { colorNameOfRgba, defaultColorOf, reverseColorMap } from '../../notes/editor/common/library/colors';
 import { fireEditor } from '../../notes/editor/common/contract/editorEvents';
 import { addTagSerializer, astNode, ORIGIN_ATTR, serializeEach } from '../../notes/editor/page/library/serialize';
 import { startHostPage } from '../../notes/editor/page/host-page/hostPage';
+import { insertAtBookmark, insertHtmlAtCaret } from '../../notes/editor/page/library/caret';
 import { sanitizeNoteHtml } from '../../notes/screens/page/editor-pane/loadText';
 
 /** `qnote-probe`: its block carries the colour name it read; its conversion throws when `fail` is set. */
@@ -42,4 +43,4 @@ export async function start(cssUrl: string): Promise<void> {
   await startHostPage(tinymce, target, cssUrl, window as never, { plugins: ['qnoteprobe'], customElements: 'qnote-probe' });
 }
 
-export { fireEditor, sanitizeNoteHtml };
+export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };

@@ -8,11 +8,20 @@ import { settle, startFramework, type FrameworkHarness, type FrameworkPage } fro
 let h: FrameworkHarness;
 let pages: FrameworkPage[];
 const removers: (() => void)[] = [];
+/** The main window as the route sees it: minimised until restored. */
+const mainWin = { minimised: true, calls: [] as string[] };
+const fakeMain = {
+  isDestroyed: () => false,
+  isMinimized: () => mainWin.minimised,
+  restore: () => (mainWin.calls.push('restore'), (mainWin.minimised = false)),
+  show: () => mainWin.calls.push('show'),
+  focus: () => mainWin.calls.push('focus'),
+};
 
 beforeEach(async () => {
   h = await startFramework();
   pages = [await h.open({ metaData: { isMainWindow: true } }), await h.open({ metaData: { moduleName: 'note' } }), await h.open({ metaData: { moduleName: 'note' } })];
-  removers.push(installDatabaseMethodRoutes(['note']), provideNoteWindowNotices(h.shell));
+  removers.push(installDatabaseMethodRoutes(['note']), provideNoteWindowNotices(h.shell, () => fakeMain as never));
 });
 afterEach(async () => {
   for (const remove of removers.splice(0)) remove();
@@ -59,5 +68,12 @@ describe('notices between the windows that show notes', () => {
     await settle();
     expect(deleteNote[0]).toHaveBeenCalledTimes(1);
     expect(deleteNote[0].mock.calls.at(-1)!.at(-1)).toEqual({ guid: 'n' });
+  });
+
+  it('a note window brings the main window forward, restoring it when minimised', async () => {
+    const ask = () => new Promise((resolve) => pages[1].bridge.hybridBridge('note/showMainWindow', {}, (a: unknown) => resolve(a)));
+    await expect(ask()).resolves.toEqual({ shown: true });
+    await ask();
+    expect(mainWin.calls).toEqual(['restore', 'show', 'focus', 'show', 'focus']);
   });
 });

@@ -7,10 +7,11 @@ export const NOTE_WINDOW_NOTICE = Object.freeze({
   NOTE_DELETE: 'note-multi-window-note-delete',
 } as const);
 
-/** The bridge routes of the `note` module that carry those notices. */
+/** The bridge routes of the `note` module that carry those notices, and the one that brings the main window forward. */
 export const NOTE_NOTICE_ROUTE = Object.freeze({
   UPDATE: 'notifyMultiWindowNoteUpdate',
   DELETE: 'notifyMultiWindowNoteDelete',
+  SHOW_MAIN_WINDOW: 'showMainWindow',
 } as const);
 
 /** A notice as the other windows receive it: `winId` is the sending window, as the main process saw it. */

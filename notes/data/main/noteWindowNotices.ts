@@ -1,4 +1,4 @@
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { registerDatabaseMethods } from '../../../main/framework/database/moduleDatabaseRoutes';
 import { NOTE_BROADCAST_CHANNELS, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
@@ -25,10 +25,10 @@ function sendToOthers(shell: DesktopShell, senderId: number | null, channel: str
 /**
  * The notices between the windows that show notes: the two bridge routes
  * (stamped with the sending window's id as the shell reports it, whatever the
- * payload claims) and `note_broadCastMessageToWindow`, which sends only on the
- * notes broadcast channels. Returns the undo.
+ * payload claims), `note_broadCastMessageToWindow`, which sends only on the
+ * notes broadcast channels, and `note/showMainWindow`. Returns the undo.
  */
-export function provideNoteWindowNotices(shell: DesktopShell): () => void {
+export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => ShellWindow | null = () => null): () => void {
   const notice = (channel: string, withResources: boolean) => (data: unknown, reply: (d?: unknown, e?: unknown) => void, ctx: { id: number }) => {
     const rec = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const guids = guidList(rec.guids);
@@ -44,6 +44,16 @@ export function provideNoteWindowNotices(shell: DesktopShell): () => void {
   const removers = [
     registerBridgeRoute('note', NOTE_NOTICE_ROUTE.UPDATE, notice(NOTE_WINDOW_NOTICE.NOTE_UPDATE, true)),
     registerBridgeRoute('note', NOTE_NOTICE_ROUTE.DELETE, notice(NOTE_WINDOW_NOTICE.NOTE_DELETE, false)),
+    // A note window brings the main window forward (a screen capture for it).
+    registerBridgeRoute('note', NOTE_NOTICE_ROUTE.SHOW_MAIN_WINDOW, (_data, reply) => {
+      const main = mainWindow();
+      if (main && !main.isDestroyed()) {
+        if (main.isMinimized()) main.restore();
+        main.show();
+        main.focus();
+      }
+      reply({ shown: Boolean(main) });
+    }),
     registerDatabaseMethods('note', {
       note_broadCastMessageToWindow: (arg: unknown) => {
         const rec = (typeof arg === 'object' && arg !== null ? arg : {}) as { event?: unknown; data?: unknown };

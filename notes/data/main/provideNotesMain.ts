@@ -1,5 +1,5 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
-import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
 import { provideNoteFileStore } from './noteFileStore';
@@ -15,7 +15,7 @@ let provided: (() => void) | null = null;
  * the notes file store.
  * Returns the undo.
  */
-export function provideNotesMain(shell?: DesktopShell): () => void {
+export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
   // A second start in one process (the entry's tests) replaces the first one's routes.
   provided?.();
   // a start opens its own data folder: the object is made anew at its first call
@@ -24,7 +24,7 @@ export function provideNotesMain(shell?: DesktopShell): () => void {
   for (const [name, fn] of Object.entries(NOTE_DAO_FUNCTIONS)) methods[name] = (data) => fn.call(getNoteDao(), data);
   const removeMethods = registerDatabaseMethods('note', methods);
   // With the shell, also the notices between the windows that show notes.
-  const removeNotices = shell ? provideNoteWindowNotices(shell) : () => {};
+  const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
   const removeStore = shell ? provideNoteFileStore(() => shell.app.getPath('userData'), existsSync) : () => {};
   const undo = () => {
     removeStore();

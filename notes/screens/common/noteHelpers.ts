@@ -1,5 +1,5 @@
 // Small helpers of the notes screens: resource categories, doodle companions,
-// time text.
+// time text and small utilities.
 
 /** The resource category of an attachment element. */
 export function getResourceCategory(name: string, attributes: Readonly<Record<string, string | undefined>> = {}): number {
@@ -54,3 +54,4 @@ export function randomEle(n: number): number {
 export function dereactive<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
+

@@ -51,12 +51,12 @@ export function formatFileSize(bytes: number, formatNumber: (n: string) => strin
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "mm:ss", or "HH:mm:ss" from one hour or with `forceHours`; milliseconds below 1000 count as one second. */
-export function formatMediaDuration(value: number, unit: 'ms' | 's' = 's', forceHours = false): string {
+export function formatMediaDuration(value: number, unit: 'ms' | 's' = 's', forceHours = false, formatNumber: (n: string) => string = (n) => n): string {
   const seconds = unit === 'ms' ? Math.floor(Math.max(value, 1000) / 1000) : Math.floor(value);
   const h = Math.floor(seconds / 3600);
   const m = Math.floor((seconds % 3600) / 60);
   const s = seconds % 60;
-  return forceHours || h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`;
+  return formatNumber(forceHours || h > 0 ? `${two(h)}:${two(m)}:${two(s)}` : `${two(m)}:${two(s)}`);
 }
 
 /** The local pattern of `formatDate`: each token replaced at its first occurrence. */
@@ -68,4 +68,17 @@ export function fillDatePattern(time: number | Date, pattern: string): string {
   ];
   for (const [token, n] of fields) out = out.replace(new RegExp(`${token}+`), (run) => (run.length > 1 ? two(n) : String(n)));
   return out.replace(/S/, String(d.getMilliseconds()));
+}
+
+const dayStart = (t: number) => new Date(new Date(t).setHours(0, 0, 0, 0)).getTime();
+
+/** "今天 ", "昨天 " or the date ("2022年04月29日 "), then the local time without its seconds. */
+export function formatDayLabel(time: number, now: number = Date.now()): string {
+  const d = new Date(time);
+  const clock = d.toLocaleTimeString('zh-CN', { hour12: false });
+  const hm = clock.slice(0, clock.lastIndexOf(':'));
+  const days = Math.round((dayStart(now) - dayStart(time)) / 86_400_000);
+  if (days === 0) return '今天 ' + hm;
+  if (days === 1) return '昨天 ' + hm;
+  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${hm}`;
 }

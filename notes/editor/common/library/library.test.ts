@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { COLOR_OPTIONS } from '../contract/editorOptions';
 import { buildColorVariables, buildReverseColorMap, colorNameOfCss, colorNameOfRgba, defaultColorOf } from './colors';
 import { parseRinfo } from './rinfo';
-import { countVisibleChars, cutByVisibleChars, fillDatePattern, fitWords, formatFileSize, formatMediaDuration } from './counts';
+import { countVisibleChars, cutByVisibleChars, fillDatePattern, fitWords, formatDayLabel, formatFileSize, formatMediaDuration } from './counts';
 import { buildAttachmentName, makeGuid, parseAttachmentTime, shortenFileName, toSketchDataName, isImageFile, isAudioFile, fileTypeOf } from './names';
 
 const at = (ms: number) => new Date(2022, 3, 29, 17, 45, 17, ms);
@@ -84,6 +84,12 @@ describe('counts', () => {
   ] as const)('duration %i %s', (v, unit, force, text) => expect(formatMediaDuration(v, unit, force)).toBe(text));
 
   it('fills a date pattern', () => expect(fillDatePattern(at(0), 'yyyy-MM-dd hh:mm')).toBe('2022-04-29 17:45'));
+
+  it.each([
+    [new Date(2022, 3, 29, 8, 5).getTime(), '今天 08:05'],
+    [new Date(2022, 3, 28, 23, 59).getTime(), '昨天 23:59'],
+    [new Date(2021, 11, 31, 0, 1).getTime(), '2021年12月31日 00:01'],
+  ])('day label of %i', (time, text) => expect(formatDayLabel(time, at(0).getTime())).toBe(text));
 });
 
 describe('colours', () => {

@@ -1,17 +1,29 @@
 // The parse and serialize seam every plugin of a stored element uses.
-import type { AstNode, Editor } from 'tinymce';
+import type { AstNode, Editor, HtmlSerializer } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 
 /** The attribute that keeps a block's stored markup from parse time, for a conversion that fails. */
 export const ORIGIN_ATTR = 'data-qnote-origin';
 
 type NodeCtor = { create(name: string, attrs?: Record<string, string>): AstNode; new (name: string, type: number): AstNode };
+type HtmlApi = { Node: NodeCtor; Serializer(settings?: object, schema?: unknown): HtmlSerializer };
+
+function htmlApi(): HtmlApi {
+  const tiny = (globalThis as { tinymce?: { html: HtmlApi } }).tinymce;
+  if (!tiny) throw new Error('the editor script is not loaded');
+  return tiny.html;
+}
 
 /** The editor's parser-node class (the page's editor script provides it). */
 export function astNode(): NodeCtor {
-  const tiny = (globalThis as { tinymce?: { html: { Node: NodeCtor } } }).tinymce;
-  if (!tiny) throw new Error('the editor script is not loaded');
-  return tiny.html.Node;
+  return htmlApi().Node;
+}
+
+/** The editor's `HtmlSerializer`: stored markup from parser nodes, made on first use. */
+export function htmlSerializerOf(editor: Editor): HtmlSerializer {
+  const ed = editor as Editor & { HtmlSerializer?: HtmlSerializer };
+  ed.HtmlSerializer ??= htmlApi().Serializer({ entity_encoding: 'raw' }, editor.schema);
+  return ed.HtmlSerializer;
 }
 
 /** The option of the sample host page: title and configuration blocks are written back into the content. */
@@ -73,27 +85,56 @@ export function serializeEach(editor: Editor, nodes: readonly AstNode[], convert
   }
 }
 
+/** Text written as markup: "&" as well as "<" and ">" escaped, so the text reads back the same. */
+export function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** The text of a parser node's subtree. */
+export function nodeText(node: AstNode): string {
+  let text = '';
+  for (let child = node.firstChild; child; child = child.next) text += child.type === 3 ? (child.value ?? '') : nodeText(child);
+  return text;
+}
+
+/** The child nodes of the body of `html` parsed as an inert document; none for empty text. */
+export function parseHtmlNodes(html: string): ChildNode[] {
+  if (!html) return [];
+  return Array.from(new DOMParser().parseFromString(html, 'text/html').body.childNodes);
+}
+
+/** The stored markup of a parser node's children: text escaped (`escapeText`), elements through the editor's `HtmlSerializer`. */
+export function serializeChildren(editor: Editor, node: AstNode): string {
+  let out = '';
+  for (let child = node.firstChild; child; child = child.next) {
+    out += child.type === 3 ? (child.raw ? (child.value ?? '') : escapeText(child.value ?? '')) : htmlSerializerOf(editor).serialize(child);
+  }
+  return out;
+}
+
 /**
- * Field name to values of a block's keyed elements (`data-qnote-key`): the
- * named attribute (`data-value-attr`), else the element's first child holding
- * its inner markup, else an empty entry. Keyed elements are not searched further.
+ * Field name to values of a block's keyed nodes (`data-qnote-key`), depth
+ * first: the named attribute (`data-value-attr`), else the node's first child
+ * with its value set to the node's inner markup ("&nbsp;" alone is empty),
+ * else an empty entry. Keyed nodes are not searched further.
  */
-export function collectKeyedValues(block: Element): Record<string, (string | Node)[]> {
-  const out: Record<string, (string | Node)[]> = {};
-  const walk = (el: Element) => {
-    for (const child of Array.from(el.children)) {
-      const key = child.getAttribute('data-qnote-key');
-      if (key === null) {
+export function collectKeyedValues(editor: Editor, block: AstNode): Record<string, (string | AstNode)[]> {
+  const out: Record<string, (string | AstNode)[]> = {};
+  const walk = (node: AstNode) => {
+    for (let child = node.firstChild; child; child = child.next) {
+      if (child.type !== 1) continue;
+      const key = child.attr('data-qnote-key');
+      if (key === undefined || key === null) {
         walk(child);
         continue;
       }
       const list = (out[key] ??= []);
-      const attr = child.getAttribute('data-value-attr');
-      if (attr) list.push(child.getAttribute(attr) ?? '');
+      const attr = child.attr('data-value-attr');
+      if (attr) list.push(child.attr(attr) ?? '');
       else if (child.firstChild) {
-        const first = child.firstChild.cloneNode(false);
-        const inner = child.innerHTML === '&nbsp;' ? '' : child.innerHTML;
-        first.textContent = inner;
+        const inner = serializeChildren(editor, child);
+        const first = child.firstChild;
+        first.value = inner === '&nbsp;' || inner === '\u00a0' ? '' : inner;
         list.push(first);
       } else list.push('');
     }
@@ -102,14 +143,31 @@ export function collectKeyedValues(block: Element): Record<string, (string | Nod
   return out;
 }
 
-/** Text children with "<" and ">" escaped. */
-export function escapeAngles(text: string): string {
-  return text.replace(/</g, '&lt;').replace(/>/g, '&gt;');
+/** The first `div` keyed `field` in the tree, serialized and parsed again: its child elements' texts, one a line. */
+export function getKeyedText(tree: AstNode, field: string): string {
+  let found: AstNode | null = null;
+  const walk = (node: AstNode) => {
+    for (let child = node.firstChild; child && !found; child = child.next) {
+      if (child.name === 'div' && child.attr('data-qnote-key') === field) found = child;
+      else walk(child);
+    }
+  };
+  walk(tree);
+  if (!found) return '';
+  const holder = new DOMParser().parseFromString(htmlApi().Serializer().serialize(found), 'text/html').body.firstElementChild;
+  return holder ? Array.from(holder.children).map((c) => c.textContent ?? '').join('\n') : '';
 }
 
-/** The text of a parser node's subtree. */
-export function nodeText(node: AstNode): string {
-  let text = '';
-  for (let child = node.firstChild; child; child = child.next) text += child.type === 3 ? (child.value ?? '') : nodeText(child);
-  return text;
+const textBlockPatterns = new WeakMap<object, { open: RegExp; close: RegExp }>();
+
+/** The first opening and the first closing text-block tag of `html` written as `span` tags, attributes kept. */
+export function textBlockToSpan(editor: Editor, html: string): string {
+  const schema = editor.schema as object;
+  let patterns = textBlockPatterns.get(schema);
+  if (!patterns) {
+    const names = Object.keys(editor.schema.getTextBlockElements()).map((n) => n.replace(/[-]/g, '\\-')).join('|');
+    patterns = { open: new RegExp(`<(?:${names})(?=[\\s>/])([^>]*)>`, 'i'), close: new RegExp(`</(?:${names})\\s*>`, 'i') };
+    textBlockPatterns.set(schema, patterns);
+  }
+  return html.replace(patterns.open, '<span$1>').replace(patterns.close, '</span>');
 }

@@ -1,6 +1,8 @@
 // The page context the editor pane runs in, handed over by the notes screens' feature.
 import { NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT } from '../../../../shared/framework/analytics/common/analyticsEventIds';
 import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
+import { hybridBridge } from '../../../../shared/framework/page/bridge';
+import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { NOTE_MULTI_WINDOW } from '../../../../shared/framework/common/ipcChannelTables';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
@@ -60,5 +62,10 @@ export function editorPaneEnv(): PaneEnv {
     },
     storedThemeIsDark: () => Boolean(ctx.store.state.common?.isDark),
     keepDraft: (guid, content) => keepDraftIn(window.localStorage, guid, content),
+    bridge: (route, data) => hybridBridge(route, data, () => undefined),
+    win: window,
+    session: window.sessionStorage,
+    isMac: getSysEnv().isMac,
+    router: ctx.router as never,
   };
 }

@@ -3,6 +3,7 @@
 // functions and the local note cache.
 import { hybridBridge } from '../../../../shared/framework/page/bridge';
 import { getNotesRuntime } from '../../../data/page/notesRuntime';
+import { getNoteServices } from '../../../data/page/services/startNoteServices';
 import type { AttachmentLists, EditorNotesPort, NoteRecord } from './notesPort';
 
 export const SAVE_DEBOUNCE_MS = 500;
@@ -22,7 +23,7 @@ const run = (syncName: string, data?: unknown): Promise<any> => {
 /** The port functions backed by the runtime: the store, the database, the other windows. */
 export function runtimeNotesPort(store: RuntimeStore, log: (m: string) => void): Partial<EditorNotesPort> {
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let queued: { record: Record<string, unknown>; titleGuid: string } | null = null;
+  let queued: { record: Record<string, unknown>; lists: AttachmentLists; titleGuid: string } | null = null;
   const flush = async () => {
     timer = null;
     const job = queued;
@@ -35,17 +36,20 @@ export function runtimeNotesPort(store: RuntimeStore, log: (m: string) => void):
       return;
     }
     const change = { guid: job.titleGuid, ...job.record };
-    await store.dispatch('note/UPDATE_SINGLE_NOTE', change);
     const runtime = getNotesRuntime();
     const cached = runtime?.localData.notes.some((n) => n.guid === job.titleGuid);
     if (!cached) runtime?.localData.mergeNoteListToLocalData([{ ...current, ...change }]);
-    await runtime?.localData.updateNote(change);
+    const services = getNoteServices();
+    // The notes services store the record with its attachment records; without them the record alone.
+    if (services) await services.save.updateCurrentNoteInfo('content', job.record, job.lists as never, job.titleGuid);
+    else await runtime?.localData.updateNote(change);
+    await store.dispatch('note/UPDATE_SINGLE_NOTE', change);
     hybridBridge('note/notifyMultiWindowNoteUpdate', { guids: [job.titleGuid] });
     log(`[note] saved ${job.titleGuid} (${String(job.record.content ?? '').length} characters)`);
   };
   return {
-    updateCurrentNoteInfoDebounce: (_kind, record, _lists: AttachmentLists, titleGuid) => {
-      queued = { record, titleGuid };
+    updateCurrentNoteInfoDebounce: (_kind, record, lists: AttachmentLists, titleGuid) => {
+      queued = { record, lists, titleGuid };
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => void flush().catch((err) => log('[note] save failed: ' + (err instanceof Error ? err.message : String(err)))), SAVE_DEBOUNCE_MS);
     },

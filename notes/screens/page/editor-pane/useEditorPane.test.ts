@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
-import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, type PaneEnv } from './useEditorPane';
+import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
 function fakeEditor() {
@@ -8,7 +8,12 @@ function fakeEditor() {
   const handlers = new Map<string, ((e: any) => void)[]>();
   const fired: string[] = [];
   let content = '';
-  const undo = { data: [] as { content: string }[], clear: vi.fn(() => (undo.data = [])), add: vi.fn(() => undo.data.push({ content })) };
+  const undo = {
+    data: [] as { content: string }[],
+    clear: vi.fn(() => (undo.data = [])),
+    add: vi.fn(() => undo.data.push({ content })),
+    hasUndo: () => undo.data.length > 1,
+  };
   const win = { scrollY: 0, addEventListener: vi.fn(), scrollTo: vi.fn() };
   const editor: Record<string, any> = {
     options: { isRegistered: (n: string) => n === 'qnote_word_limit_count' || n === 'qnote_char_limit_count', get: (n: string) => (n === 'qnote_word_limit_count' ? 10000 : 100000) },
@@ -39,20 +44,40 @@ function storage() {
   return { getItem: (k: string) => data.get(k) ?? null, setItem: vi.fn((k: string, v: string) => void data.set(k, v)), removeItem: (k: string) => void data.delete(k), data };
 }
 
-function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>[]; lang?: string } = {}) {
-  const state = { note: { noteList: options.notes ?? [], activeNote: null as any, editorLoading: true, searchNoteState: null }, common: { lang: options.lang ?? '', appInfo: { noteDefaulteFontSize: 14 } } };
+/** A bus and a window that deliver what is sent to them. */
+function emitter() {
+  const listeners = new Map<string, Set<(...a: any[]) => void>>();
+  const on = (n: string, f: (...a: any[]) => void) => void (listeners.get(n) ?? listeners.set(n, new Set()).get(n)!).add(f);
+  const off = (n: string, f: (...a: any[]) => void) => void listeners.get(n)?.delete(f);
+  const emit = (n: string, ...a: any[]) => listeners.get(n)?.forEach((f) => f(...a));
+  return { $on: vi.fn(on), $off: off, $emit: vi.fn(emit), addEventListener: on, removeEventListener: off, emit };
+}
+
+function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>[]; lang?: string; isMac?: boolean } = {}) {
+  const state = {
+    note: { noteList: options.notes ?? [], activeNote: null as any, editorLoading: true, searchNoteState: null as any, aiStatus: 0 },
+    common: { lang: options.lang ?? '', appInfo: { noteDefaulteFontSize: 14 }, userInfo: { openId: 'o1' } },
+  };
   const store = {
     state,
     getters: {} as Record<string, any>,
     dispatch: vi.fn((type: string, payload: any) => {
       if (type === 'note/SET_EDITOR_LOADING') state.note.editorLoading = payload;
+      if (type === 'note/SET_SEARCH_NOTE_STATE') state.note.searchNoteState = payload;
     }),
   };
   Object.defineProperty(store.getters, 'note/currentNote', { get: () => state.note.noteList.find((n) => n.guid === state.note.activeNote?.guid) ?? null });
   const local = storage();
+  const session = storage();
+  const bus = emitter();
+  const win = emitter();
   const env: PaneEnv = {
     store,
-    bus: { $on: vi.fn(), $off: vi.fn(), $emit: vi.fn() },
+    bus,
+    win,
+    session,
+    isMac: options.isMac ?? false,
+    bridge: vi.fn(),
     log: vi.fn(),
     isWeb: false,
     isSubWindow: options.isSubWindow ?? false,
@@ -73,7 +98,7 @@ function setupPane(options: { isSubWindow?: boolean; notes?: Record<string, any>
     const n = state.note.noteList.find((x) => x.guid === guid)!;
     await pane.onNoteChange({ guid, contentLoaded: n.contentLoaded, needUpdate: n.needUpdate, encryptType: n.encryptType }, prev ? { guid: prev, contentLoaded: true } : null);
   };
-  return { pane, env, store, state, fake, local, open };
+  return { pane, env, store, state, fake, local, session, bus, win, open };
 }
 
 const note = (guid: string, extra: Record<string, unknown> = {}) => ({ guid, title: 't-' + guid, content: '<p>' + guid + '</p>', contentLoaded: true, type: 1, ...extra });
@@ -187,5 +212,156 @@ describe('the editor pane', () => {
     })();
     (globalThis as unknown as { $editor: { fire(n: string): void } }).$editor.fire('QnoteChange');
     expect(env.log).toHaveBeenLastCalledWith('[note] editor no init but fire QnoteChange event');
+  });
+
+  it.each([
+    ['TOOLBAR_RESIZE', ['qnoteDrawMak', 'resizeDivider', 'resizeAiEditor']],
+    ['NOTE_MULTI_PANE_RESIZE', ['resizeAiSelection', 'resizeAiEditor', 'qnoteDrawMak', 'resizeDivider']],
+    ['expand_collapse_folder', ['QnoteSetFullScreen']],
+    ['note-lock', ['HideContextMenu']],
+  ])('relays the bus event %s to the editor, in order', (event, fired) => {
+    const { fake, bus } = setupPane();
+    fake.fired.length = 0;
+    bus.emit(event);
+    expect(fake.fired).toEqual(fired);
+  });
+
+  it('relays drag ends and mouse ups for as long as the editor lives', () => {
+    const { pane, fake, win } = setupPane();
+    const seen: unknown[] = [];
+    fake.editor.on('qnoteDragEnd qnoteMouseUp', (e: any) => seen.push(e.evnnt ?? e.event));
+    win.emit('dragend', 'drag');
+    win.emit('mouseup', 'up');
+    pane.destroyed();
+    win.emit('mouseup', 'late');
+    expect(seen).toEqual(['drag', 'up']);
+  });
+
+  it.each([
+    ['not JSON', 'nope', false, []],
+    ['a capture for the note', '{"status":1,"showNoteEdit":true}', true, ['ScreenCaptureInsert']],
+    ['a capture still running', '{"status":0}', false, []],
+  ])('a screen capture: %s', (_name, text, bridged, fired) => {
+    const { fake, bus, env } = setupPane();
+    fake.fired.length = 0;
+    bus.emit('ostraScreenCapture', text);
+    expect(fake.fired).toEqual(fired);
+    expect(vi.mocked(env.bridge).mock.calls).toEqual(bridged ? [['note/showMainWindow', {}]] : []);
+    if (fired.length) expect(fake.editor.screenCaptureData).toEqual(JSON.parse(text));
+  });
+
+  it('after a visit begins, a page click switches search highlighting off and hides tooltips; none once the module is left', async () => {
+    const { pane, fake, win, state } = setupPane();
+    state.note.searchNoteState = { hightlightEnable: true, noteGuid: 'a' };
+    await pane.activate();
+    fake.fired.length = 0;
+    win.emit('click');
+    expect(fake.fired).toEqual([]);
+    vi.advanceTimersByTime(100);
+    win.emit('click');
+    win.emit('click');
+    expect(fake.fired).toEqual(['QnoteRemoveSearchTag', 'hideTooltips', 'hideTooltips']);
+    pane.leave();
+    fake.fired.length = 0;
+    win.emit('click');
+    expect(fake.fired).toEqual([]);
+  });
+
+  it.each([
+    [1, ['AiRecoverSelection', 'ExitAIPanel']],
+    [0, []],
+  ])('200 ms after a blur with the AI state %i fires %j', (aiStatus, fired) => {
+    const { fake, state } = setupPane();
+    state.note.aiStatus = aiStatus;
+    fake.fired.length = 0;
+    fake.editor.dispatch('blur');
+    vi.advanceTimersByTime(199);
+    expect(fake.fired).toEqual(['blur']);
+    vi.advanceTimersByTime(1);
+    expect(fake.fired).toEqual(['blur', ...fired]);
+  });
+
+  it.each([
+    ['note_notes', 'note_search', 'g1', 'g1'],
+    ['note_notes', 'ClientSearch', 'g2', 'g2'],
+    ['note_notes', 'note_recent', 'g3', null],
+    ['note_search', 'note_notes', 'g4', null],
+  ])('route %s from %s with guid %s: "searchGuid" %s', (to, from, guid, kept) => {
+    const { pane, session } = setupPane();
+    session.setItem('searchGuid', 'old');
+    pane.onRouteChange({ name: to, params: { guid } }, { name: from });
+    expect(session.data.get('searchGuid') ?? null).toBe(kept ?? null);
+  });
+
+  it.each([
+    ['a letter, history at its last read', { inputType: 'insertText', data: 'a' }, false, true],
+    ['digits and blanks', { inputType: 'insertText', data: '1 2' }, false, false],
+    ['during a composition', { inputType: 'insertText', data: 'a', isComposing: true }, false, false],
+    ['on macOS', { inputType: 'insertText', data: 'a' }, true, false],
+  ])('typing %s adds an undo level: %s', (_name, input, isMac, added) => {
+    const { fake, pane } = setupPane({ isMac });
+    fake.editor.undoManager.hasUndo = () => true;
+    fake.editor.undoManager.data = [{ content: 'c' }];
+    pane.state.previousUndos = 'c';
+    const before = fake.editor.undoManager.add.mock.calls.length;
+    fake.editor.dispatch('input', input);
+    expect(fake.editor.undoManager.add.mock.calls.length - before).toBe(added ? 1 : 0);
+  });
+
+  it('answers the dialog events on the page bus and fills the watermark', () => {
+    const { fake, bus } = setupPane();
+    fake.editor.dispatch('AIAudioDialog', { showType: 2 });
+    fake.editor.dispatch('AICommonDialog', { showType: 1 });
+    expect(bus.$emit).toHaveBeenCalledWith('showAIAudioDailog', { showType: 2 });
+    expect(bus.$emit).toHaveBeenCalledWith('showAICommonDailog', { showType: 1, resLang: '' });
+    expect(fake.editor.dispatch('watermarkAISummary', {})).toEqual({ openId: 'o1', fillStyle: 'rgba(0, 0, 0, 0.04)' });
+  });
+
+  it('takes the first read before any undo step as what the load made: equal reads are no edit, an edit saves', async () => {
+    const stored = vi.fn();
+    registerEditorNotesPort({ updateCurrentNoteInfoDebounce: stored });
+    const { pane, fake, open } = setupPane({ notes: [note('a', { content: '<p>stored</p>' })] });
+    pane.state.showEditor = true;
+    await open('a');
+    vi.advanceTimersByTime(LOAD_SETTLE_MS);
+    fake.editor.getBody().innerHTML = '<div class="plugin-title" data-guid="a"><h2>t-a</h2></div><p>a</p>';
+    expect(pane.onContentRead({ content: '<p>as the editor writes it</p>' })).toBe('unchanged');
+    expect(pane.onContentRead({ content: '<p>as the editor writes it</p>' })).toBe('unchanged');
+    fake.editor.undoManager.add();
+    expect(pane.onContentRead({ content: '<p>typed</p>' })).toBe('saved');
+    expect(stored).toHaveBeenCalledTimes(1);
+  });
+
+  it('highlights the search hit after loading the note a search opened, before the load ends', async () => {
+    const { fake, open, state } = setupPane({ notes: [note('a')] });
+    state.note.searchNoteState = { hightlightEnable: true, noteGuid: 'a', keyword: 'milk', words: ['milk'] };
+    const tags: any[] = [];
+    fake.editor.on('QnoteAddSearchTag', (e: any) => tags.push(e));
+    fake.fired.length = 0;
+    await open('a');
+    vi.advanceTimersByTime(LOAD_SETTLE_MS);
+    expect(fake.fired).toEqual(['QnoteChange', 'QnoteModeChange', 'updateQnoteCount', 'QnoteAddSearchTag', 'QnoteChangeEnd', 'QnoteApplyRinfo']);
+    expect(tags[0]).toMatchObject({ keyword: 'milk', words: ['milk'], noteObj: { guid: 'a' } });
+  });
+
+  it.each([
+    ['Boat', '', true, false],
+    ['Green', 'dark', true, true],
+    ['White', 'dark', true, false],
+    ['Green', 'light', false, false],
+  ])('the theme change with skin %s and theme %j: dark %s, dark mask %s', (skin, theme, dark, mask) => {
+    registerSkinNames(() => skin);
+    try {
+      const { pane, fake, state } = setupPane({ notes: [note('a')] });
+      state.note.activeNote = { guid: 'a' };
+      (state.note as any).noteTheme = theme;
+      const modes: boolean[] = [];
+      fake.editor.on('QnoteModeChange', (e: any) => modes.push(e.isDark));
+      pane.noteThemeChange();
+      expect([pane.state.isDark, pane.state.noteDarkMaskShow, pane.state.skinClass, modes]).toEqual([dark, mask, 'skin-' + skin.toLowerCase(), [dark]]);
+      expect([fake.editor.getBody().classList.contains('dark'), fake.editor.getDoc().documentElement.getAttribute('thememode')]).toEqual([dark, dark ? 'dark' : null]);
+    } finally {
+      registerSkinNames(() => 'White');
+    }
   });
 });

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
+import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
@@ -17,6 +18,8 @@ export const SCROLL_TRAILING_MS = 100;
 export const SCROLL_POSITIONS_KEY = 'editorScrollPositions';
 export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
 export const SEARCH_GUID_KEY = 'searchGuid';
+export const BLUR_AI_MS = 200;
+export const PAGE_CLICK_DELAY_MS = 100;
 const CHANGING_CLASS = 'qnotechangging';
 
 export interface PaneClock {
@@ -42,6 +45,15 @@ export interface PaneEnv {
   storedThemeIsDark(): boolean;
   /** Keeps an edit that could not be stored, per note. */
   keepDraft(guid: string, content: string): void;
+  /** Calls a bridge route of the main process; the answer is not read. */
+  bridge(route: string, data: Record<string, unknown>): void;
+  /** The window the pane listens on: page clicks, drag ends, mouse ups, storage changes. */
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** The window's temporary storage ("searchGuid"). */
+  session: Pick<Storage, 'setItem' | 'removeItem'>;
+  isMac: boolean;
+  /** The window's router, whose route changes set "searchGuid". */
+  router?: { currentRoute: { value: { name?: unknown; params?: Record<string, unknown>; query?: Record<string, unknown> } } };
   clock?: PaneClock;
 }
 
@@ -85,6 +97,10 @@ export function createEditorPane(env: PaneEnv) {
     contentTemp: '',
     parseLoading: false,
     showMask: false,
+    showPageConfigMask: false,
+    dialogVisibleUpload: false,
+    showPageZoom: false,
+    pagezoom: '100%',
     showWordLimtTips: false,
     noteDarkMaskShow: false,
     hideScroll: false,
@@ -97,7 +113,9 @@ export function createEditorPane(env: PaneEnv) {
     isDark: false,
   });
   let editor: PaneEditor | null = null;
-  let loadedContent = '';
+  let relays: () => void = () => undefined;
+  /** What the editor made of the note at its load: taken at the first read while the history has no step yet. */
+  let loadedContent: string | null = null;
   let buttonTimer: unknown = null;
   const gate = createGate();
   const log = env.log;
@@ -108,13 +126,12 @@ export function createEditorPane(env: PaneEnv) {
   const standBy = { fire: (name: string) => log(`[note] editor no init but fire ${name} event`), dispatch: (name: string) => log(`[note] editor no init but fire ${name} event`) };
   const publish = (value: unknown) => ((globalThis as Record<string, unknown>).$editor = value);
 
-  /** The content without a save: the save path skips reads marked `skip`. */
-  const readQuietly = (ed: Editor): string => String(ed.getContent({ skip: true } as Record<string, unknown>));
-
+  // A load text never equals the editor's serialized content (the title and configuration blocks are not
+  // serialized, `article-id` carries the build time), so the document is replaced without a read to compare.
   function setBoundText(text: string): void {
     state.contentTemp = text;
-    if (!editor) return;
-    if (readQuietly(editor) !== text) editor.setContent(text);
+    loadedContent = null;
+    editor?.setContent(text);
   }
 
   function readCount(event: 'getQnoteWordCount' | 'getQnoteCharCount', option: string): number {
@@ -168,9 +185,13 @@ export function createEditorPane(env: PaneEnv) {
     const note = currentNote();
     const skin = skinNameOf(note?.bgColor);
     const dark = skin === 'Boat' || env.storedThemeIsDark();
-    state.skinClass = 'skin-' + skin.toLowerCase();
-    state.isDark = dark;
     state.noteDarkMaskShow = dark && skin !== 'White';
+    setDocumentDark(dark);
+  }
+
+  function setDocumentDark(dark: boolean): void {
+    state.skinClass = 'skin-' + skinNameOf(currentNote()?.bgColor).toLowerCase();
+    state.isDark = dark;
     if (!editor) return;
     const body = editor.getBody();
     body?.classList.toggle('dark', dark);
@@ -261,13 +282,14 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.QnoteChangeEnd);
     fire(E.QnoteApplyRinfo);
     resetUndo();
-    loadedContent = readQuietly(editor);
+    loadedContent = null;
     editorNotesPort().checkAndCreateNoteHistoryOnOpen(note);
   }
 
   /** Each visit of the notes module: the editor is made, and the current note put back into it. */
   async function activate(): Promise<void> {
     state.showEditor = true;
+    listenToPageClicks(true);
     const note = currentNote();
     if (note) {
       await gate.wait();
@@ -280,7 +302,6 @@ export function createEditorPane(env: PaneEnv) {
         state.toLastViewedPositionClicked = false;
         startButtonTimer();
         if (searchTargets(note)) addSearchTag(note);
-        if (editor) loadedContent = readQuietly(editor);
       }, REENTRY_SETTLE_MS);
     }
     state.editorScrollPositions = readScrollPositions();
@@ -288,6 +309,7 @@ export function createEditorPane(env: PaneEnv) {
 
   function leave(): void {
     fire(E.LeaveNoteModule);
+    listenToPageClicks(false);
     state.showEditor = false;
     state.isToolbarShow = false;
     void env.store.dispatch('note/SET_SEARCH_NOTE_STATE', { ...(env.store.state.note?.searchNoteState ?? {}), hightlightEnable: false });
@@ -312,6 +334,11 @@ export function createEditorPane(env: PaneEnv) {
       state.editorScrollPositions = { ...state.editorScrollPositions, [note.guid]: editor.getWin()?.scrollY ?? 0 };
       env.storage.setItem(SCROLL_POSITIONS_KEY, JSON.stringify(state.editorScrollPositions));
     }, SCROLL_TRAILING_MS);
+  }
+
+  /** Each time the back-to-last-position button comes into view. */
+  function reportLastPositionShown(): void {
+    env.report(env.isWeb ? 'WEB_NOTE_TO_LAST_VIEW_POSITION_SHOW' : 'PC_NOTE_TO_LAST_VIEW_POSITION_SHOW', {}, 'trace');
   }
 
   function lastPositionVisible(): boolean {
@@ -354,7 +381,10 @@ export function createEditorPane(env: PaneEnv) {
       },
       keepDraft: env.keepDraft,
       reread: (from) => editor?.getContent({ from } as never),
-      loadedContent: () => loadedContent,
+      loadedContent: () => {
+        if (loadedContent === null && editor && !editor.undoManager.hasUndo()) loadedContent = read.content ?? '';
+        return loadedContent ?? '';
+      },
       log,
       now: clock.now,
       later,
@@ -383,7 +413,6 @@ export function createEditorPane(env: PaneEnv) {
       fire(E.QnoteChangeEnd);
       fire(E.QnoteApplyRinfo);
       editor?.getBody()?.classList.remove(CHANGING_CLASS);
-      if (editor) loadedContent = readQuietly(editor);
     }, LANG_SETTLE_MS);
   }
 
@@ -417,6 +446,114 @@ export function createEditorPane(env: PaneEnv) {
       if (body) body.dataset.scrollHideName = '';
       state.hideScroll = false;
     });
+    ed.on('AIAudioDialog', (e: { showType?: unknown }) => env.bus.$emit('showAIAudioDailog', { showType: e.showType }));
+    ed.on('TransferTitleDialog', (e: { transferTitle?: unknown; audioID?: unknown; targetNode?: unknown }) =>
+      env.bus.$emit('showTransferTitle', { transferTitle: e.transferTitle, audioID: e.audioID, targetNode: e.targetNode }),
+    );
+    ed.on('AICommonDialog', (e: { showType?: unknown; resLang?: unknown }) => env.bus.$emit('showAICommonDailog', { showType: e.showType, resLang: e.resLang ?? '' }));
+    ed.on('watermarkAISummary', (e: { openId?: unknown; fillStyle?: string }) => {
+      e.openId = env.store.state.common?.userInfo?.openId;
+      e.fillStyle = state.isDark ? 'rgba(255, 255, 255, 0.09)' : 'rgba(0, 0, 0, 0.04)';
+    });
+    relays = installRelays();
+  }
+
+  /** The bus and window relays of one editor instance; returns their removal. */
+  function installRelays(): () => void {
+    const toolbarResize = () => [E.qnoteDrawMak, E.resizeDivider, E.resizeAiEditor].forEach((n) => fire(n));
+    const fullScreen = () => fire(E.QnoteSetFullScreen);
+    const paneResize = () => [E.resizeAiSelection, E.resizeAiEditor, E.qnoteDrawMak, E.resizeDivider].forEach((n) => fire(n));
+    const dragEnd = (evnnt: Event) => fire(E.qnoteDragEnd, { evnnt });
+    const mouseUp = (event: Event) => fire(E.qnoteMouseUp, { event });
+    env.bus.$on('TOOLBAR_RESIZE', toolbarResize);
+    env.bus.$on('expand_collapse_folder', fullScreen);
+    env.bus.$on('NOTE_MULTI_PANE_RESIZE', paneResize);
+    env.win.addEventListener('dragend', dragEnd);
+    env.win.addEventListener('mouseup', mouseUp);
+    return () => {
+      env.bus.$off('TOOLBAR_RESIZE', toolbarResize);
+      env.bus.$off('expand_collapse_folder', fullScreen);
+      env.bus.$off('NOTE_MULTI_PANE_RESIZE', paneResize);
+      env.win.removeEventListener('dragend', dragEnd);
+      env.win.removeEventListener('mouseup', mouseUp);
+    };
+  }
+
+  /** While typing (not on macOS): a level for inserted text that is not a number, when the history has none or has not moved since the last read. */
+  function addTypingUndoLevel(ed: Editor, e: InputEvent): void {
+    if (env.isMac || e.isComposing || !e.inputType?.startsWith('insert') || typeof e.data !== 'string' || /^[\d\s]*$/.test(e.data)) return;
+    const levels = ed.undoManager.data;
+    if (!ed.undoManager.hasUndo() || levels[levels.length - 1]?.content === state.previousUndos) ed.undoManager.add();
+  }
+
+  function aiHistoryOnScreen(ed: Editor): boolean {
+    const list = ed.getDoc()?.defaultView?.parent?.document.querySelector<HTMLElement>('.ai-history-manager');
+    return Boolean(list && list.style.display === '');
+  }
+
+  /** A capture from the screenshot tool (JSON text): kept, the main window brought forward when asked, inserted when done. */
+  function onScreenCapture(text: unknown): void {
+    let data: { status?: unknown; showNoteEdit?: unknown } & Record<string, unknown>;
+    try {
+      data = JSON.parse(String(text));
+    } catch {
+      return;
+    }
+    if (!data || typeof data !== 'object') return;
+    if (editor) editor.screenCaptureData = data;
+    if (data.showNoteEdit) env.bridge('note/showMainWindow', {});
+    if (Number(data.status) === 1) fire(E.ScreenCaptureInsert, data);
+  }
+  // The page bus listeners, installed once at creation.
+  env.bus.$on('editorUploading', () => (state.dialogVisibleUpload = true));
+  env.bus.$on('editorUploadingFinished', () => (state.dialogVisibleUpload = false));
+  env.bus.$on('toggleMask', (flag: unknown) => (state.showPageConfigMask = Boolean(flag)));
+  env.bus.$on('note-lock', () => fire(E.HideContextMenu));
+  env.bus.$on(EVENT_BUS_ENUM.OSTRA_SCREEN_CAPTURE, onScreenCapture);
+  env.win.addEventListener('storage', (e: Event) => {
+    if ((e as StorageEvent).key === SCROLL_POSITIONS_KEY) state.editorScrollPositions = readScrollPositions();
+  });
+
+  /** Page clicks while the module is shown: search highlighting off, tooltips hidden. */
+  function onPageClick(): void {
+    const search = env.store.state.note?.searchNoteState;
+    if (search?.hightlightEnable) {
+      void env.store.dispatch('note/SET_SEARCH_NOTE_STATE', { ...search, hightlightEnable: false });
+      fire(E.QnoteRemoveSearchTag);
+    }
+    fire(E.hideTooltips);
+  }
+  let clickTimer: unknown = null;
+  function listenToPageClicks(on: boolean): void {
+    if (clickTimer !== null) clock.clearTimeout(clickTimer);
+    clickTimer = null;
+    env.win.removeEventListener('click', onPageClick);
+    if (on) clickTimer = later(() => env.win.addEventListener('click', onPageClick), PAGE_CLICK_DELAY_MS);
+  }
+
+  /** "searchGuid": the route's guid when the notes list is entered from search, else none. */
+  function onRouteChange(to: { name?: unknown; params?: Record<string, unknown>; query?: Record<string, unknown> }, from: { name?: unknown }): void {
+    const guid = to.params?.guid ?? to.query?.guid;
+    if (to.name === 'note_notes' && (from.name === 'note_search' || from.name === 'ClientSearch')) {
+      if (typeof guid === 'string' && guid) env.session.setItem(SEARCH_GUID_KEY, guid);
+      return;
+    }
+    env.session.removeItem(SEARCH_GUID_KEY);
+  }
+
+  /** The notes theme changed (and at creation): dark for the Boat skin or the dark theme. */
+  function noteThemeChange(): void {
+    const theme = env.store.state.note?.noteTheme;
+    const skin = skinNameOf(currentNote()?.bgColor);
+    const dark = skin === 'Boat' || theme === 'dark';
+    log(`[noteThemeChange] curTheme = ${theme} isDark = ${dark}`);
+    state.noteDarkMaskShow = theme === 'dark' && skin !== 'White' && skin !== 'Boat';
+    setDocumentDark(dark);
+    log(`[noteThemeChange] QnoteModeChange curTheme = ${theme} isDark = ${dark}`);
+  }
+
+  async function onMaskClick(): Promise<void> {
+    if (await editorNotesPort().createNoteIfValid()) state.showMask = false;
   }
 
   /** The editor's instance-ready hook. */
@@ -440,22 +577,32 @@ export function createEditorPane(env: PaneEnv) {
       if ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'f') {
         e.preventDefault();
         fire(E.showQnoteSearch);
+        env.report('SHORTCUT_FINISH', { type: '26', class: '4' }, 'trace');
       }
     });
     ed.on('focus', () => {
       env.bus.$emit('note_editor_focus');
       env.report('EDITOR_FOCUS', { if_relay: '0' }, 'trace');
     });
-    ed.on('blur', () => env.bus.$emit('note_editor_blur'));
+    ed.on('blur', () => {
+      env.bus.$emit('note_editor_blur');
+      later(() => {
+        if (aiHistoryOnScreen(ed) || Number(env.store.state.note?.aiStatus) !== 1) return;
+        fire(E.AiRecoverSelection, { noScroll: true });
+        fire(E.ExitAIPanel);
+      }, BLUR_AI_MS);
+    });
     ed.on('click', () => {
-      fire(E.hideTooltips);
       ed.getDoc()?.defaultView?.parent?.document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     });
+    ed.on('input', (e: InputEvent) => addTypingUndoLevel(ed, e));
     ed.getWin()?.addEventListener('scroll', onEditorScroll);
     gate.open();
   }
 
   function destroyed(): void {
+    relays();
+    relays = () => undefined;
     gate.close();
     editor = null;
     publish(standBy);
@@ -472,7 +619,11 @@ export function createEditorPane(env: PaneEnv) {
     activate,
     leave,
     applyDarkStyle,
+    noteThemeChange,
     onContentRead,
+    onRouteChange,
+    onMaskClick,
+    reportLastPositionShown,
     checkWordCount,
     checkCharCount,
     lastPositionVisible,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusEmitter } from '../../../../shared/framework/page/EventBus';
-import { DraggablePanel } from './DraggablePanel';
+import { DraggablePanelMixin } from './DraggablePanelMixin';
 import { NoteShortcuts, SHORTCUT_BUS } from './noteShortcuts';
 
 function keyEvent(key: string, mods: Partial<KeyboardEvent> = {}) {
@@ -86,7 +86,7 @@ describe('draggable panel', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
   const make = () =>
-    new DraggablePanel({
+    new DraggablePanelMixin({
       now: () => Date.now(),
       setInterval: (f, ms) => setInterval(f, ms),
       clearInterval: (h) => clearInterval(h as never),

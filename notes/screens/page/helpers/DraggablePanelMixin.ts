@@ -11,7 +11,7 @@ export interface DragDeps {
   measure(): { containerPos: DOMRect | null; panelPos: DOMRect | null; appPos: DOMRect | null };
 }
 
-export class DraggablePanel {
+export class DraggablePanelMixin {
   startX = 0;
   startY = 0;
   deltaX = 0;

@@ -1,0 +1,121 @@
+// The editor pane in Chromium for the benchmark: the pane over the notes
+// screens' options with every plugin, beside a bare editor of the same document.
+import type { Editor, TinyMCE } from 'tinymce';
+import { registerQnotePlugins } from '../../notes/editor/page/registerPlugins';
+import { editorHostConfig, registerQnoteOptions } from '../../notes/screens/page/editor-pane/editorHostConfig';
+import { registerEditorNotesPort } from '../../notes/screens/page/editor-pane/notesPort';
+import { createEditorPane, type EditorPane } from '../../notes/screens/page/editor-pane/useEditorPane';
+
+const tiny = () => (window as unknown as { tinymce: TinyMCE }).tinymce;
+let pane: EditorPane;
+let bare: Editor;
+let saves = 0;
+const notes: Record<string, unknown>[] = [];
+let active = '';
+
+/**
+ * A note of `chars` characters of stored content with `cards` pictures between
+ * its paragraphs; the paragraphs carry styled and decorated runs, so the
+ * visible text (about 5,000 characters) stays under the word limit.
+ */
+export function makeNote(guid: string, chars: number, cards: number): Record<string, unknown> {
+  const card = (i: number) =>
+    `<qnote-image filename="IMG_20220429_17451705_guid(g${i}).png" guid="g${i}" type="0" width="1080" height="720" size="204800" ratio="1.5" mode="1"></qnote-image>`;
+  const run = (i: number) =>
+    `<p style="text-align: left; text-indent: 2em;"><span style="font-size: 16px; background-color: rgba(246, 207, 64, 0.3);">line ${i} </span>` +
+    `<qnote-underline outer="quote" vcolor="gray" scolor="blue"><span vcolor="blue">quoted</span></qnote-underline></p>`;
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = 0; length < chars; i++) {
+    const next = run(i) + (i % 7 === 6 && Math.floor(i / 7) < cards ? card(i) : '');
+    parts.push(next);
+    length += next.length;
+  }
+  return { guid, title: 'Bench ' + guid, content: parts.join(''), contentLoaded: true, type: 1, resources: [] };
+}
+
+export async function start(cssUrl: string): Promise<void> {
+  const plugins = registerQnotePlugins(tiny());
+  const store = {
+    state: { note: { editorLoading: false, searchNoteState: null }, common: { lang: '', appInfo: { noteDefaulteFontSize: 16 } } },
+    getters: {} as Record<string, unknown>,
+    dispatch: () => undefined,
+  };
+  Object.defineProperty(store.getters, 'note/currentNote', { get: () => notes.find((n) => n.guid === active) ?? null });
+  const quiet = { $on: () => undefined, $off: () => undefined, $emit: () => undefined };
+  registerEditorNotesPort({ updateCurrentNoteInfoDebounce: () => void saves++ });
+  pane = createEditorPane({
+    store,
+    bus: quiet,
+    log: () => undefined,
+    isWeb: false,
+    isSubWindow: false,
+    storage: localStorage,
+    broadcast: () => undefined,
+    report: () => undefined,
+    routeLang: () => undefined,
+    storedThemeIsDark: () => false,
+    keepDraft: () => undefined,
+    bridge: () => undefined,
+    win: window,
+    session: sessionStorage,
+    isMac: false,
+    // The load's timers run at once: the benchmark measures the work, not the waits.
+    clock: { setTimeout: (fn) => fn(), clearTimeout: () => undefined, now: () => Date.now() },
+  });
+  const paneTarget = document.createElement('div');
+  const bareTarget = document.createElement('div');
+  document.body.append(paneTarget, bareTarget);
+  const host = editorHostConfig();
+  await tiny().init({
+    ...host.getEditorConfig(plugins),
+    target: paneTarget,
+    height: 600,
+    content_css: cssUrl,
+    setup: (ed: Editor) => {
+      registerQnoteOptions(ed);
+      pane.setup(ed);
+    },
+    init_instance_callback: (ed: Editor) => pane.init(ed),
+  });
+  // The same schema (custom elements kept) without any plugin.
+  const [made] = await tiny().init({ ...host.getEditorConfig([]), target: bareTarget, height: 600, content_css: cssUrl });
+  bare = made!;
+  pane.state.showEditor = true;
+}
+
+let opened = 0;
+/** Opens a fresh copy of the note through the pane: load text, sanitising, parse filters, the load's events and undo reset. */
+export async function openThroughPane(note: Record<string, unknown>): Promise<number> {
+  const guid = `${String(note.guid)}-${opened++}`;
+  notes.length = 0;
+  notes.push({ ...note, guid });
+  const prev = active;
+  active = guid;
+  await pane.onNoteChange({ guid, contentLoaded: true }, { guid: prev, contentLoaded: true });
+  return pane.editor!.getBody().childElementCount;
+}
+
+/** The same body set into a bare editor. */
+export function setIntoBare(html: string): number {
+  bare.setContent(html);
+  return bare.getBody().childElementCount;
+}
+
+/** One content read of the pane's editor: every serializer and the save path, which stores it (the note was edited). */
+export function readThroughPane(): number {
+  const body = pane.editor!.getBody();
+  if (!body.querySelector('#bench-edit')) body.insertAdjacentHTML('beforeend', '<p id="bench-edit">typed</p>');
+  const before = saves;
+  const text = pane.editor!.getContent();
+  if (saves === before) throw new Error('the read was not saved');
+  return text.length;
+}
+
+export function readBare(): number {
+  return bare.getContent().length;
+}
+
+export function counts(): { saves: number } {
+  return { saves };
+}
