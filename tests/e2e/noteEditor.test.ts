@@ -131,6 +131,8 @@ describe('the note editor as a user types', () => {
       }, { timeout: 30_000 })
       .toBe(true);
     await expect.poll(() => win!.page.frameLocator('.main-view iframe').locator('body').innerText(), { timeout: 20_000 }).toContain('bread and eggs');
+    // The window's title follows its note.
+    await expect.poll(() => win!.page.title()).toBe('Shopping a&amp;b<i>');
     await win!.screenshot('note-editor-note-window');
   });
 

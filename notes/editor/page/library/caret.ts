@@ -104,8 +104,10 @@ export function collectNodesBetween(start: Node | null | undefined, end: Node): 
   const after = (node: Node): Node | null => {
     if (node.nextSibling) return node.nextSibling;
     const el = elementOf(node.parentNode);
-    const holder = el?.closest('qnote-underline') ?? el?.closest('li') ?? el?.closest('p');
-    return holder?.nextElementSibling ?? null;
+    // Text that follows a decoration is visited too; between blocks only elements are.
+    const underline = el?.closest('qnote-underline');
+    if (underline?.nextSibling) return underline.nextSibling;
+    return (el?.closest('li') ?? el?.closest('p'))?.nextElementSibling ?? null;
   };
   const seen = new Set<Node>();
   for (let node: Node | null = start; node && !seen.has(node); ) {

@@ -113,6 +113,13 @@ describe('caret and document helpers', () => {
     const end = body.querySelector('#z')!.firstChild!;
     expect(collectNodesBetween(start, end).map((n) => n.textContent)).toEqual(['one', 'two', 'three', 'four']);
     expect(collectNodesBetween(null, end)).toEqual([]);
+    // The decoration holding the end stops the walk when reached whole; a run inside one goes on after it.
+    const decorated = html('<p id="p">x<qnote-underline id="u">y<b id="e">z</b></qnote-underline>w</p><p>v</p>');
+    expect(collectNodesBetween(decorated.querySelector('#p')!, decorated.querySelector('#e')!)).toEqual([decorated.querySelector('#p')!.firstChild]);
+    const u = decorated.querySelector('#u')!;
+    expect(collectNodesBetween(u.firstChild, decorated.querySelector('#p')!.lastChild!).map((n) => n.textContent)).toEqual(['y', 'z', 'w']);
+    const last = html('<p>x<qnote-underline id="u">y</qnote-underline></p><p id="n">v</p>');
+    expect(collectNodesBetween(last.querySelector('#u')!.firstChild, last.querySelector('#n')!.firstChild!).map((n) => n.textContent)).toEqual(['y', 'v']);
   });
 
   it('tells whether a run covers its container, and ranges over plugin-free text', () => {

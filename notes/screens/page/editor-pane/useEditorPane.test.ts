@@ -108,9 +108,11 @@ describe('the editor pane', () => {
   afterEach(() => {
     vi.useRealTimers();
     resetEditorNotesPort();
+    delete (globalThis as any).tinymce;
   });
 
   it('loads a note in its order: QnoteChange, then after 100 ms the counts, the end and one undo level', async () => {
+    (globalThis as any).tinymce = { focusedEditor: {} };
     const history = vi.fn();
     registerEditorNotesPort({ checkAndCreateNoteHistoryOnOpen: history });
     const { fake, open, state } = setupPane({ notes: [note('a')] });
@@ -127,6 +129,7 @@ describe('the editor pane', () => {
     expect(fake.editor.undoManager.data).toHaveLength(1);
     expect(state.note.editorLoading).toBe(false);
     expect(history).toHaveBeenCalledTimes(1);
+    expect((globalThis as any).tinymce.focusedEditor).toBeNull();
   });
 
   it('reloads the open note when asked (needUpdate), although its content did not change', async () => {

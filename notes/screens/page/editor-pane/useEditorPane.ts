@@ -275,6 +275,9 @@ export function createEditorPane(env: PaneEnv) {
     applyDarkStyle();
     fire(E.updateQnoteCount);
     void env.store.dispatch('note/SET_EDITOR_LOADING', false);
+    // The editor component forgets which editor had the focus.
+    const manager = (globalThis as { tinymce?: { focusedEditor: unknown } }).tinymce;
+    if (manager) manager.focusedEditor = null;
     editor.getBody()?.classList.remove(CHANGING_CLASS);
     if (searchTargets(note)) addSearchTag(note);
     startButtonTimer();
