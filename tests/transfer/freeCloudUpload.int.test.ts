@@ -45,6 +45,8 @@ function world(events: string[] = []) {
       const text = body === undefined ? '' : JSON.stringify(body);
       const call = http.open(path, method, { ...headers, 'Content-Length': String(Buffer.byteLength(text)) });
       call.req.end(text);
+      // a cancel while the init is held rejects the response before it is awaited
+      call.response.catch(() => undefined);
       const done = (async () => {
         if (path.startsWith('/api/v1/file/initUpload') && hold) await hold;
         const res = await call.response;
