@@ -20,6 +20,7 @@ import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
 import { cloudDisk } from '../data/page/upload/cloudDisk';
+import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 
 registerPageFeature({
@@ -55,6 +56,8 @@ registerPageFeature({
         getFileInfoByIds: (ids) => runtime.api.getFileInfoByIds(ids),
         netDown: () => !state.common?.netStatus,
         showSpaceFullTip: () => GlobalSyncTips.showSpaceFullTips(),
+        emit: (event, payload) => ctx.bus.$emit(event, payload),
+        fileDomain: ctx.isWeb ? (metaIds) => runtime.api.requestBranch({ url: CLOUD_DISK_PATH.FILE_DOMAIN, method: 'POST', data: { metaIds } }).then((data) => ({ data })) : undefined,
         resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
         resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },

@@ -110,6 +110,22 @@ describe('uploads of the notes in Chromium', () => {
     }
     const rows = fileRows(suite);
     expect(rows.map((r) => r.guid).sort()).toEqual(items.filter((i) => i.metaId).map((i) => i.metaId).sort());
+    // Temporary copies and file checks reach the stored attachments, never the databases.
+    const database = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+    const checks = await main.page.evaluate(
+      async ({ stored, database }) => {
+        const fm = (window as unknown as { FileManager: Record<string, any> }).FileManager;
+        const temp = new fm.TempFile();
+        const copy = await temp.getPath(`localapp://${encodeURI(stored)}`);
+        const refused = await temp.getPath(`localapp://${encodeURI(database)}`).then(() => 'copied', (e: Error) => e.message);
+        return { copy, refused, stat: await fm.statFile(stored), statDb: await fm.statFile(database) };
+      },
+      { stored: byName.get('a.png')!.domain, database },
+    );
+    expect(readFileSync(checks.copy)).toEqual(readFileSync(byName.get('a.png')!.domain));
+    expect(checks.refused).toContain('may not be read');
+    expect(checks.stat).toMatchObject({ exist: true });
+    expect(checks.statDb).toEqual({ exist: false });
     expect(rows.find((r) => r.path.endsWith('a.png'))!.checkSum).toBe(execFileSync('md5sum', [join(dir, 'a.png')]).toString().split(' ')[0]);
   });
 });

@@ -1,8 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { storeFile, storeFolder } from './noteFileStore';
+import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
+import { TEMP_FOLDER_NAME, clearTempCopies, statNoteFile, storeFile, storeFolder, tempCopy } from './noteFileStore';
 
 const data = (text: string) => Buffer.from(text).toString('base64');
 
@@ -39,5 +40,39 @@ describe('the notes file store', () => {
     expect(storeFolder(root, storageKey, openId)).toBeNull();
     await expect(storeFile(root, { storageKey, openId, name: 'a.png', base64: data('x') }, existsSync)).rejects.toThrow('no such file store');
     expect(readdirSync(root)).toEqual([]);
+  });
+});
+
+describe('reading files for the notes', () => {
+  function host() {
+    const root = mkdtempSync(join(tmpdir(), 'note-read-'));
+    const userData = join(root, 'data');
+    const picked = join(root, 'picked.png');
+    mkdirSync(join(userData, 'storage_files', 'note', 'u1'), { recursive: true });
+    mkdirSync(join(userData, 'database'), { recursive: true });
+    writeFileSync(join(userData, 'storage_files', 'note', 'u1', 'a.png'), 'a');
+    writeFileSync(join(userData, 'database', 'NoteSync.db'), 'db');
+    writeFileSync(picked, 'p');
+    writeFileSync(join(root, 'other.png'), 'o');
+    const roots = new AllowedRoots();
+    roots.addFolder(userData);
+    roots.addFile(picked);
+    return { root, userData, picked, h: { userData: () => userData, temp: () => join(root, 'tmp'), roots, exists: existsSync } };
+  }
+
+  it('copies a stored attachment or a picked file into the 0700 temporary folder, and nothing else', async () => {
+    const { root, userData, picked, h } = host();
+    const copy = await tempCopy(h, `localapp://${encodeURI(join(userData, 'storage_files', 'note', 'u1', 'a.png'))}`, 1000);
+    expect(copy).toMatch(new RegExp(`^${join(root, 'tmp', TEMP_FOLDER_NAME)}/temp_1000_\\d+\\.png$`));
+    expect(readFileSync(copy, 'utf8')).toBe('a');
+    expect(statSync(join(root, 'tmp', TEMP_FOLDER_NAME)).mode & 0o777).toBe(0o700);
+    expect(readFileSync(await tempCopy(h, `file://${picked}`), 'utf8')).toBe('p');
+    for (const refused of [join(userData, 'database', 'NoteSync.db'), join(root, 'other.png'), join(userData, 'storage_files', 'note', '..', '..', 'database', 'NoteSync.db')]) {
+      await expect(tempCopy(h, refused)).rejects.toThrow('may not be read');
+      expect(await statNoteFile(h, refused)).toEqual({ exist: false });
+    }
+    expect(await statNoteFile(h, picked)).toMatchObject({ exist: true, status: { size: 1 } });
+    await clearTempCopies(h);
+    expect(readdirSync(join(root, 'tmp', TEMP_FOLDER_NAME))).toEqual([]);
   });
 });

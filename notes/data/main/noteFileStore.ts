@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
-import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
+import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { stripFilename } from '../common/attachmentNames';
 
 /** The largest file one store request carries (the uploader's own limit). */
@@ -55,12 +55,78 @@ export async function storeFile(userData: string, req: StoreRequest, exists: (pa
   return target;
 }
 
-/** The bridge route `note/saveFile`: stores a file of the page in its file store. Returns the undo. */
-export function provideNoteFileStore(userData: () => string, exists: (path: string) => boolean): () => void {
-  return registerBridgeRoute('note', 'saveFile', (data, reply) => {
-    storeFile(userData(), (data ?? {}) as StoreRequest, exists).then(
-      (path) => reply({ path, size: Buffer.byteLength(String((data as StoreRequest).base64 ?? ''), 'base64') }),
-      (err: unknown) => reply(undefined, { message: err instanceof Error ? err.message : String(err) }),
-    );
-  });
+/** The temporary folder of the suite's copies of attachments. */
+export const TEMP_FOLDER_NAME = 'com.ostra.deskhub';
+
+/**
+ * Whether the notes services may read a file: inside the notes file store, or
+ * among the user's picks; the rest of the data folder (databases, the store) never.
+ */
+export function isNoteFileReadable(path: string, userData: string, roots: Pick<AllowedRoots, 'resolve'>): boolean {
+  const full = roots.resolve(path);
+  if (!full) return false;
+  const data = roots.resolve(userData) ?? resolve(userData);
+  if (isWithin(join(data, 'storage_files', STORE_FOLDERS.notes), full)) return true;
+  return !isWithin(data, full);
+}
+
+/** The file path of a "localapp://" or "file://" address, or the path itself. */
+export function addressPath(address: string): string {
+  if (address.startsWith('localapp://')) return decodeURI(address.slice('localapp://'.length));
+  if (address.startsWith('file://')) return decodeURIComponent(new URL(address).pathname);
+  return address;
+}
+
+export interface NoteFileHost {
+  userData(): string;
+  temp(): string;
+  roots: Pick<AllowedRoots, 'resolve'>;
+  exists(path: string): boolean;
+}
+
+/** Copies a readable file into the temporary folder (0700) as temp_<ms>_<n><ext>; answers the copy's path. */
+export async function tempCopy(host: NoteFileHost, address: string, now = Date.now()): Promise<string> {
+  const source = addressPath(String(address ?? ''));
+  if (!isNoteFileReadable(source, host.userData(), host.roots)) throw new Error('the file may not be read');
+  const folder = join(host.temp(), TEMP_FOLDER_NAME);
+  await mkdir(folder, { recursive: true, mode: 0o700 });
+  const target = join(folder, `temp_${now}_${Math.floor(Math.random() * 100_000)}${extname(source)}`);
+  await copyFile(source, target);
+  return target;
+}
+
+export async function clearTempCopies(host: NoteFileHost): Promise<void> {
+  const folder = join(host.temp(), TEMP_FOLDER_NAME);
+  const names = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(names.map((n) => rm(join(folder, n), { force: true, recursive: true })));
+}
+
+export async function statNoteFile(host: NoteFileHost, path: string): Promise<{ exist: boolean; status?: { mtimeMs: number; size: number } }> {
+  const full = addressPath(String(path ?? ''));
+  if (!isNoteFileReadable(full, host.userData(), host.roots)) return { exist: false };
+  try {
+    const s = await stat(full);
+    return { exist: true, status: { mtimeMs: s.mtimeMs, size: s.size } };
+  } catch {
+    return { exist: false };
+  }
+}
+
+type Reply = (data?: unknown, error?: unknown) => void;
+// A failure is left to the dispatcher, which answers it as a failed call.
+const answer = (work: Promise<unknown>, reply: Reply) => work.then((value) => reply(value));
+
+/** The bridge routes of the notes file store: `note/saveFile`, `note/tempFile`, `note/clearTempFiles`, `note/statFile`. Returns the undo. */
+export function provideNoteFileStore(host: NoteFileHost): () => void {
+  const removers = [
+    registerBridgeRoute('note', 'saveFile', (data, reply) =>
+      answer(storeFile(host.userData(), (data ?? {}) as StoreRequest, host.exists).then((path) => ({ path })), reply),
+    ),
+    registerBridgeRoute('note', 'tempFile', (data, reply) => answer(tempCopy(host, String((data as { address?: unknown })?.address ?? '')), reply)),
+    registerBridgeRoute('note', 'clearTempFiles', (_data, reply) => answer(clearTempCopies(host), reply)),
+    registerBridgeRoute('note', 'statFile', (data, reply) => answer(statNoteFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
 }

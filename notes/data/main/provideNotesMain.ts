@@ -25,7 +25,9 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   const removeMethods = registerDatabaseMethods('note', methods);
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
-  const removeStore = shell ? provideNoteFileStore(() => shell.app.getPath('userData'), existsSync) : () => {};
+  const removeStore = shell
+    ? provideNoteFileStore({ userData: () => shell.app.getPath('userData'), temp: () => shell.app.getPath('temp'), roots: shell.allowedRoots, exists: existsSync })
+    : () => {};
   const undo = () => {
     removeStore();
     removeNotices();

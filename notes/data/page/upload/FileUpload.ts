@@ -185,6 +185,8 @@ export class FileUpload {
   private readonly onProgress: (item: UploadItem) => void;
   private readonly onFinish: (item: UploadItem) => void;
   private readonly started = new Set<number>();
+  /** The picture the checks loaded, drawn again for the thumbnail instead of decoding the file twice. */
+  private readonly loaded = new WeakMap<UploadItem, Picture>();
 
   constructor(private readonly env: UploadEnv, callbacks: UploadCallbacks = {}) {
     this.onStart = callbacks.onStart ?? noop;
@@ -247,10 +249,12 @@ export class FileUpload {
     if (item.delete) return 'fail';
     if (item.metaType === 1) {
       const picture = await this.env.loadImage(item.file, item.fileName);
+      if (picture.width > 0) this.loaded.set(item, picture);
       item.width = picture.width || DEFAULT_FRAME.width;
       item.height = picture.height || DEFAULT_FRAME.height;
     } else if (item.metaType === 2) {
       const video = await this.env.loadVideo(item.file).catch(() => null);
+      if (video && video.width > 0) this.loaded.set(item, video);
       item.duration = video?.duration ? video.duration * 1000 : DEFAULT_DURATION_MS;
       item.width = video?.width || DEFAULT_FRAME.width;
       item.height = video?.height || DEFAULT_FRAME.height;
@@ -264,7 +268,9 @@ export class FileUpload {
       return '';
     };
     if (!(item.width > 0) || !(item.height > 0)) return fail('invalid dimensions');
-    const picture = item.metaType === 1 ? await this.env.loadImage(item.file, item.fileName) : await this.env.loadVideo(item.file).catch(() => null);
+    const picture =
+      this.loaded.get(item) ?? (item.metaType === 1 ? await this.env.loadImage(item.file, item.fileName) : await this.env.loadVideo(item.file).catch(() => null));
+    this.loaded.delete(item);
     if (!picture || (!(picture.width > 0 && picture.height > 0) && !picture.src)) return fail('dom is invalid');
     const { thumbStyle, canvasWidth, canvasHeight } = thumbnailBox(picture.width || item.width, picture.height || item.height);
     if (!canvasWidth || !canvasHeight) return fail('invalid canvas size');

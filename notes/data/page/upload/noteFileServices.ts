@@ -8,6 +8,7 @@ import { documentCanvas, getImageFromFile, getVideoFromFile } from './pictureLoa
 
 export const NOTES_STORAGE_KEY = 'notes';
 export const DEFAULT_PREVIEW_STYLE = 'w50h50';
+export const RECOVER_DOWNLOAD_EVENT = 'notedoc-recover-download-start';
 
 export interface NoteFileDeps {
   isWeb: boolean;
@@ -18,6 +19,10 @@ export interface NoteFileDeps {
   cloud?: CloudDisk;
   netDown(): boolean;
   showSpaceFullTip(): void;
+  /** The window's event bus (the recovery request). */
+  emit(event: string, payload: unknown): void;
+  /** Web edition: the file domains of stored files. */
+  fileDomain?(metaIds: string[]): Promise<unknown>;
   resourceMap(): unknown;
   resourceFileNameToGuidMap(): unknown;
   log: { info(m: string): void; error(m: string): void };
@@ -60,6 +65,16 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     log: deps.log,
     now: () => Date.now(),
   });
+  /** Copies of local files in the suite's temporary folder (main process). */
+  class TempFile {
+    getPath(address: string): Promise<string> {
+      return deps.bridge('note/tempFile', { address });
+    }
+
+    clear(): Promise<unknown> {
+      return deps.bridge('note/clearTempFiles', {});
+    }
+  }
   class NotesFileUpload extends FileUpload {
     constructor(callbacks: UploadCallbacks = {}) {
       super(env(), callbacks);
@@ -79,6 +94,13 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     getPeviewUrlBatch: (ids: string[]) => previews(ids),
     getThumbPeviewUrl: async (id: string) => (await previews([id]))[0].thumb,
     getThumbPeviewUrlBatch: async (ids: string[]) => (await previews(ids)).map((p) => p.thumb),
+    TempFile: TempFile as never,
+    statFile: (path: string) => deps.bridge('note/statFile', { path }),
+    recoverFile: (guids: string[], text: string) => {
+      if (Array.isArray(guids) && guids.length) deps.emit(RECOVER_DOWNLOAD_EVENT, { type: 'note', guids, text });
+    },
+    getFileDomain: ({ metaIds }: { metaIds: string[] }) =>
+      deps.fileDomain ? deps.fileDomain(metaIds) : Promise.reject(new Error('the file domains are cloud files of the web edition')),
     getResourceMap: deps.resourceMap,
     getResourceFileNameToGuidMap: deps.resourceFileNameToGuidMap,
   };
