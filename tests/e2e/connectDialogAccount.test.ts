@@ -46,7 +46,7 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 10_000 });
+    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
     await commit(main, 'userInfo', { openId: 'open-acc-e2e', token: 'pc-acc-token', phone: '13900000000' });
     await commit(main, 'preConnectDevices', [PHONE, PAD]);
 

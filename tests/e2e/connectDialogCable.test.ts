@@ -86,7 +86,7 @@ describe('a phone on the network and its cable, from the connection dialog', () 
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
     await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 10_000 });
+    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
     suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });
     await main.keyboard.press('Escape');

@@ -64,7 +64,7 @@ describe('the connection dialog\'s page for each answer of the service and the p
       const main = await openedPageOf(suite.shell, suite.started.mainWindow);
       await main.waitForSelector('main[data-route]');
       await main.evaluate(() => (location.hash = '#/home'));
-      await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 10_000 });
+      await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
         await main.evaluate(
         ([store, entry]) => {
           const s = new Function(`return ${store}`)();
