@@ -7,7 +7,7 @@ import { installDevicePins } from '../../connection/main/DevicePinStore';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
@@ -51,8 +51,7 @@ describe('a channel switch from the connection dialog in the main window', () =>
     const { shell, started, device } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
+    await showHome(main);
     const serial = `127.0.0.1:${device.port}`;
     started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });

@@ -7,7 +7,7 @@ import { ACCOUNT_PIPE_MSG } from '../../shared/framework/common/account/accountP
 import { FRAMEWORK_CHANNELS } from '../../shared/framework/common/frameworkChannels';
 import { CONNECT_SERVICE_STATE_PATH } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { startPhoneServiceSuite, type PhoneServiceSuite } from './connectServiceSupport';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 
 const out = join(root, 'test-results', 'e2e');
@@ -45,8 +45,7 @@ describe('the account\'s devices in the connection dialog, and a logout', () => 
   it('lists both devices, connects and disconnects the phone (the phone sees the close), connects it to a sidebar entry and its detail page; a logout drops it with one notice and sends the window home', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
+    await showHome(main);
     await commit(main, 'userInfo', { openId: 'open-acc-e2e', token: 'pc-acc-token', phone: '13900000000' });
     await commit(main, 'preConnectDevices', [PHONE, PAD]);
 

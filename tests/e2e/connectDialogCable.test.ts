@@ -11,7 +11,7 @@ import { CONNECT_SERVICE_STATE_PATH, connectServiceStandIn } from '../../stand-i
 import type { AdbDeviceOptions } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import { freePort } from '../support/privateAdb';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
@@ -85,8 +85,7 @@ describe('a phone on the network and its cable, from the connection dialog', () 
   it('a USB phone hears of each account change of the computer', async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await main.waitForSelector('main[data-route]');
-    await main.evaluate(() => (location.hash = '#/home'));
-    await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
+    await showHome(main);
     suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
     await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 40_000 });
     await main.keyboard.press('Escape');

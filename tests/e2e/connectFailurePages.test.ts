@@ -7,7 +7,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { CONNECT_SERVICE_STATE_PATH, type ConnectAnswer } from '../../stand-ins/connect-service/connectServiceStandIn';
 import { PhoneControl, phoneStandIn, type PhoneConnectAnswer } from '../../stand-ins/phone/phoneStandIn';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, showHome } from './pageHelpers';
 import { root } from './support';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -63,8 +63,7 @@ describe('the connection dialog\'s page for each answer of the service and the p
     (opened ??= (async () => {
       const main = await openedPageOf(suite.shell, suite.started.mainWindow);
       await main.waitForSelector('main[data-route]');
-      await main.evaluate(() => (location.hash = '#/home'));
-      await main.waitForSelector('main[data-route="/home"] .connection-menu', { timeout: 30_000 });
+      await showHome(main);
         await main.evaluate(
         ([store, entry]) => {
           const s = new Function(`return ${store}`)();

@@ -62,3 +62,22 @@ export async function setCommonState(page: Page, key: string, value: unknown): P
     [key, value] as const,
   );
 }
+
+/**
+ * Takes the main window to the home page and waits for `selector` on it. A start still settling may route the
+ * window once more (to the welcome page of a first start), so the hash is set again while the page is elsewhere.
+ */
+export async function showHome(page: Page, selector = '.connection-menu', timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    await page.evaluate(() => {
+      if (location.hash !== '#/home') location.hash = '#/home';
+    });
+    const shown = await page
+      .waitForSelector(`main[data-route="/home"] ${selector}`, { timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (shown) return;
+    if (Date.now() > until) throw new Error(`the home page did not show ${selector} in ${timeoutMs} ms (at ${page.url()})`);
+  }
+}
