@@ -1,5 +1,6 @@
 import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
+import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EDITOR_FOLDER as FOLDER, serveBundle } from './editorBundle';
 import { bundlePageScript } from './pageHelpers';
@@ -17,20 +18,19 @@ type HostWindow = Window & {
   };
 };
 
-/** The element names of a parse, depth first: the tree shape a round trip must keep. */
-const shapeOf = (page: Page, html: string) =>
-  page.evaluate((h) => {
-    const doc = new DOMParser().parseFromString(`<body>${h}</body>`, 'text/html');
-    const out: string[] = [];
-    const walk = (el: Element, depth: number) => {
-      for (const c of Array.from(el.children)) {
-        out.push(`${depth}:${c.localName}`);
-        walk(c, depth + 1);
-      }
-    };
-    walk(doc.body, 0);
-    return out;
-  }, html);
+/** The element names of a parse by parse5, depth first: the tree shape a round trip must keep. */
+function shapeOf(html: string): string[] {
+  const out: string[] = [];
+  const walk = (node: DefaultTreeAdapterTypes.ParentNode, depth: number) => {
+    for (const child of node.childNodes) {
+      if (!('tagName' in child)) continue;
+      out.push(`${depth}:${child.tagName}`);
+      walk(child.tagName === 'template' ? (child as DefaultTreeAdapterTypes.Template).content : child, depth + 1);
+    }
+  };
+  walk(parseFragment(html), 0);
+  return out;
+}
 
 describe('the plugins on the sample host page, in Chromium', () => {
   let browser: Browser;
@@ -80,7 +80,7 @@ describe('the plugins on the sample host page, in Chromium', () => {
   ])('repair keeps the %s unchanged, with the same tree', async (_name, stored) => {
     const out = await repair(stored);
     expect(out).toBe(stored);
-    expect(await shapeOf(page, out)).toEqual(await shapeOf(page, stored));
+    expect(shapeOf(out)).toEqual(shapeOf(stored));
   });
 
   it('reaches a handler whatever the spelling, and returns the answer fields', async () => {
