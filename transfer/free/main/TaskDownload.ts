@@ -564,7 +564,11 @@ export class TaskDownload extends EventEmitter {
 
   /** Ten seconds without a byte end the running files with a network failure. */
   private armStall(): void {
-    this.clearStall();
+    // Called for every piece that arrives: the running timer starts again from now.
+    if (this.stallTimer) {
+      this.stallTimer.refresh();
+      return;
+    }
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
       if (this.status !== 'downloading' || this.aborted) return;
