@@ -564,11 +564,7 @@ export class TaskDownload extends EventEmitter {
 
   /** Ten seconds without a byte end the running files with a network failure. */
   private armStall(): void {
-    // Called for every piece that arrives: the running timer starts again from now.
-    if (this.stallTimer) {
-      this.stallTimer.refresh();
-      return;
-    }
+    this.clearStall();
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
       if (this.status !== 'downloading' || this.aborted) return;
