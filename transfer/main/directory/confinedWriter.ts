@@ -27,6 +27,11 @@ export const isTempEntryName = (name: string) => name.startsWith(TEMP_PREFIX);
  * and a replaced file keeps its old content until the new one is whole.
  */
 export class ConfinedWriter {
+  /** Folders this writer made or found to be real folders: checked once per writer, not once per entry. */
+  private readonly folders = new Set<string>();
+  private readonly tempPrefix = `${TEMP_PREFIX}${randomBytes(6).toString('hex')}-`;
+  private tempCount = 0;
+
   constructor(private readonly targetDir: string) {}
 
   /** Makes the folders of `parts` below the target (refusing links); returns the last one's path. */
@@ -34,6 +39,7 @@ export class ConfinedWriter {
     let dir = this.targetDir;
     for (const part of parts) {
       dir = join(dir, part);
+      if (this.folders.has(dir)) continue;
       const st = await lstat(dir).catch((e: NodeJS.ErrnoException) => {
         if (e.code === 'ENOENT') return null;
         throw e;
@@ -47,8 +53,24 @@ export class ConfinedWriter {
       } else if (!st.isDirectory()) {
         throw new EntryWriteRefused(st.isSymbolicLink() ? `link in the way: ${part}` : `not a folder: ${part}`);
       }
+      this.folders.add(dir);
     }
     return dir;
+  }
+
+  /** A temporary name beside the target: this writer's random prefix and a count. */
+  private tempName(): string {
+    return `${this.tempPrefix}${(this.tempCount++).toString(36)}`;
+  }
+
+  /** Puts the whole temporary file under its final name; a folder holding that name is refused, and stays. */
+  private async place(temp: string, finalPath: string, name: string): Promise<void> {
+    try {
+      await rename(temp, finalPath);
+    } catch (e) {
+      if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
+      throw e;
+    }
   }
 
   /** Writes one file entry of `size` bytes from `source`; rejects (leaving nothing) when fewer or more bytes arrive. */
@@ -56,9 +78,8 @@ export class ConfinedWriter {
     const dir = await this.ensureDir(parts.slice(0, -1));
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
-    const existing = lstatSync(finalPath, { throwIfNoEntry: false });
-    if (existing?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
-    const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
+    if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
+    const temp = join(dir, this.tempName());
     // An abort breaks the source, which fails the pipeline (cheaper than a signal per entry).
     const onAbort = () => source.destroy(Object.assign(new Error('aborted'), { name: 'AbortError', code: 'ABORT_ERR' }));
     if (signal?.aborted) onAbort();
@@ -71,7 +92,7 @@ export class ConfinedWriter {
       await pipeline(input, out);
       const written = out.bytesWritten;
       if (written !== size) throw new EntryWriteRefused(`entry ${name}: ${written} of ${size} bytes`, 'ESHORT');
-      await rename(temp, finalPath);
+      await this.place(temp, finalPath, name);
       return finalPath;
     } catch (e) {
       await rm(temp, { force: true }).catch(() => {});
@@ -87,11 +108,11 @@ export class ConfinedWriter {
     const dir = await this.ensureDir(parts.slice(0, -1));
     const name = parts[parts.length - 1];
     const finalPath = join(dir, name);
-    if (lstatSync(finalPath, { throwIfNoEntry: false })?.isDirectory()) throw new EntryWriteRefused(`a folder holds the name: ${name}`);
-    const temp = join(dir, `${TEMP_PREFIX}${randomBytes(6).toString('hex')}`);
+    // A folder under the name is found when the rename fails: no look of its own per small entry.
+    const temp = join(dir, this.tempName());
     try {
       await writeFile(temp, bytes, { flag: 'wx', mode: 0o644 });
-      await rename(temp, finalPath);
+      await this.place(temp, finalPath, name);
       return finalPath;
     } catch (e) {
       await rm(temp, { force: true }).catch(() => {});

@@ -61,6 +61,20 @@ describe('entry layout', () => {
     expect(replacing.place(['Photos'], true).relPath).toBe('Photos');
     expect(replacing.place(['Photos', '1.jpg'], false).relPath).toBe('Photos/1.jpg');
   });
+  it.each([
+    ['a new folder: nothing below it is looked up on disk', true, false, ['Photos']],
+    ['a folder already there moves to a free name, which is new', true, true, ['Photos', 'Photos(1)']],
+    ['files with no folder entry ahead of them: each is looked up', false, false, ['Photos/a.jpg', 'Photos/b.jpg']],
+  ])('looks on disk only where something may already be: %s', (_label, folderEntry, there, looked) => {
+    const dir = fresh();
+    const seen: string[] = [];
+    const exists = (p: string) => (seen.push(p.slice(dir.length + 1)), there && p === join(dir, 'Photos'));
+    const placer = new EntryPlacer(dir, {}, exists);
+    if (folderEntry) placer.place(['Photos'], true);
+    placer.place(['Photos', 'a.jpg'], false);
+    placer.place(['Photos', 'b.jpg'], false);
+    expect(seen).toEqual(looked);
+  });
   it('an album stream makes one folder and one root record per album', () => {
     const dir = fresh();
     mkdirSync(join(dir, 'Camera'));
@@ -108,6 +122,16 @@ describe('confined writer', () => {
     await w.writeFile(['keep.txt'], Readable.from([Buffer.from('new')]), 3);
     expect(readFileSync(join(target, 'keep.txt'), 'utf8')).toBe('new');
     expect(readdirSync(target)).toEqual(['keep.txt']);
+  });
+
+  it('a folder under the entry\'s name is refused and stays, small or streamed, with no temporary file left', async () => {
+    const { target } = sentinelSetup();
+    mkdirSync(join(target, 'taken', 'inner'), { recursive: true });
+    const w = new ConfinedWriter(target);
+    await expect(w.writeBuffer(['taken'], Buffer.from('hi'), 2)).rejects.toThrow('a folder holds the name');
+    await expect(w.writeFile(['taken'], Readable.from([Buffer.from('hi')]), 2)).rejects.toThrow('a folder holds the name');
+    expect(readdirSync(target)).toEqual(['taken']);
+    expect(readdirSync(join(target, 'taken'))).toEqual(['inner']);
   });
 
   it('a 32 MiB entry into a 16 MiB tmpfs fails with not_enough_space and leaves no partial file', (ctx) =>

@@ -60,6 +60,8 @@ export class EntryPlacer {
   private albumFinal = '';
   /** Paths placed in this run: an entry still being written is not on disk yet, and two entries never share a path. */
   private readonly taken = new Set<string>();
+  /** Folders placed in this run that were not on disk: what lands in them can only be this run's own. */
+  private readonly freshDirs = new Set<string>();
 
   constructor(
     private readonly targetDir: string,
@@ -79,10 +81,14 @@ export class EntryPlacer {
   }
 
   /** A free path for `rel` and reserves it: taken in this run, or (unless replacing) on disk. */
-  private claim(rel: string): string {
-    const isTaken = (p: string) => this.taken.has(this.key(p)) || (!this.opts.isReplace && this.exists(p));
+  private claim(rel: string, isDir = false): string {
+    const inFresh = this.freshDirs.has(this.key(dirname(join(this.targetDir, rel))));
+    const isTaken = (p: string) => this.taken.has(this.key(p)) || (!this.opts.isReplace && !inFresh && this.exists(p));
     const free = getNewNameExits(this.targetDir, rel, isTaken).split(/[/\\]/).join('/');
-    this.taken.add(this.key(join(this.targetDir, free)));
+    const path = join(this.targetDir, free);
+    this.taken.add(this.key(path));
+    // Not on disk when placed (a free name is checked on disk unless replacing): it holds only what this run puts in it.
+    if (isDir && (inFresh || !this.opts.isReplace || !this.exists(path))) this.freshDirs.add(this.key(path));
     return free;
   }
 
@@ -92,7 +98,7 @@ export class EntryPlacer {
     // Entries below a top folder follow that folder's final name.
     if (nested && this.topFinal !== null && this.topOrigin === parts[0]) path[0] = this.topFinal;
     const before = path.join('/');
-    const finalPath = this.claim(before);
+    const finalPath = this.claim(before, isDir);
     if (!nested) {
       this.topOrigin = isDir ? parts[0] : null;
       this.topFinal = isDir ? finalPath.split('/')[0] : null;
@@ -106,7 +112,7 @@ export class EntryPlacer {
     let isRoot = false;
     if (albumName !== this.album) {
       this.album = albumName;
-      this.albumFinal = this.claim(albumName);
+      this.albumFinal = this.claim(albumName, true);
       isRoot = true;
     }
     const relPath = inside ? this.claim(`${this.albumFinal}/${inside}`) : this.albumFinal;
