@@ -71,7 +71,9 @@ export async function showHome(page: Page, selector = '.connection-menu', timeou
   const until = Date.now() + timeoutMs;
   for (;;) {
     await page.evaluate(() => {
-      if (location.hash !== '#/home') location.hash = '#/home';
+      // Runs in the page; typed loosely so the helper also builds without the DOM library.
+      const where = (globalThis as any).location;
+      if (where.hash !== '#/home') where.hash = '#/home';
     });
     const shown = await page
       .waitForSelector(`main[data-route="/home"] ${selector}`, { timeout: 3_000 })
