@@ -1,7 +1,7 @@
 import { constants, createReadStream } from 'node:fs';
 import { lstat, open, readdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { PassThrough, type Readable, type Writable } from 'node:stream';
+import { PassThrough, Transform, type Readable, type Writable } from 'node:stream';
 import { extract as tarExtract, pack as tarPack, type Extract, type Header, type Pack } from 'tar-stream';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { ConfinedWriter, EntryWriteRefused } from './confinedWriter';
@@ -154,11 +154,13 @@ export class TarFileManager {
     const ex = tarExtract();
     this.extract = ex;
     let bytes = 0;
-    // Counted as the bytes pass, with no stream stage of its own between the source and the archive reader.
-    const count = (chunk: Buffer) => {
-      bytes += chunk.length;
-      if (reportProgress) this.progress.push(bytes);
-    };
+    const counter = new Transform({
+      transform: (chunk: Buffer, _enc, done) => {
+        bytes += chunk.length;
+        if (reportProgress) this.progress.push(bytes);
+        done(null, chunk);
+      },
+    });
     const pending = new Set<Promise<void>>();
     let reported: Promise<void> = Promise.resolve();
     // The large entry being written; the end is told once it has cleaned up after itself.
@@ -252,12 +254,12 @@ export class TarFileManager {
     );
     ex.on('error', (e: Error) => {
       broken = true;
-      stream.unpipe?.(ex as unknown as Writable);
-      stream.off('data', count);
+      stream.unpipe?.(counter);
       if (!this.abortController.signal.aborted) this.abortController.abort(e);
       current?.destroy(e);
       void Promise.all([inFlight, ...pending]).then(() => this.fail(runError ?? e));
     });
+    counter.on('error', (e: Error) => ex.destroy(e));
     stream.on('error', (e: Error) => ex.destroy(e));
     // A source that closes before the end of the archive is a broken-off stream.
     let sourceEnded = false;
@@ -265,8 +267,7 @@ export class TarFileManager {
     stream.on('close', () => {
       if (!sourceEnded && !ex.destroyed && !this.ended) ex.destroy(new Error('source closed before the end of the archive'));
     });
-    stream.on('data', count);
-    stream.pipe(ex as unknown as Writable);
+    stream.pipe(counter).pipe(ex as unknown as Writable);
   }
 
   /** Packs `fileList` into a tar piped to `writeStreamTar` (create) or returned (copy). */
