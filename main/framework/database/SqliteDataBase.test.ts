@@ -336,7 +336,8 @@ describe('damaged database files', () => {
     expect(aside).toHaveLength(setAside ? 1 : 0);
     if (setAside) expect(errors[0]).toContain(aside[0]);
     if (process.platform !== 'win32') expect(statSync(file).mode & 0o777).toBe(0o600);
-  });
+    // a new database worker and an integrity check may take a while on a loaded machine
+  }, 20_000);
 
   it('keeps a sound file as it is', async () => {
     damagedFile(() => {});

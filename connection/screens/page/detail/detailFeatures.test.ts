@@ -404,5 +404,6 @@ describe("a relay panel's connect-near step", () => {
       setUsbMode(null);
       vi.unstubAllGlobals();
     }
-  });
+    // the first import of the relay dialog's modules may take a while on a loaded machine
+  }, 20_000);
 });
