@@ -326,7 +326,21 @@ describe('moving files as a user does', () => {
   }, 180_000);
 
   it('saves a phone folder: the notice counts its files, not its folders', async () => {
-    await main.click(row('Trip'));
+    // The list the cancelled save refreshes may come back and clear the choice, and a save within 500 ms of the
+    // cancelled one is taken for a double click: the folder is saved once it has stayed chosen for 1.5 s.
+    let chosenSince = 0;
+    await expect
+      .poll(async () => {
+        const chosen = await main.page.locator('#fm_main_scroll_wrapper .fm-item.item-checked').allInnerTexts();
+        if (chosen.length === 1 && chosen[0].includes('Trip')) {
+          chosenSince ||= Date.now();
+          return Date.now() - chosenSince >= 1500;
+        }
+        chosenSince = 0;
+        await main.click(row('Trip'));
+        return false;
+      }, { timeout: 20_000, interval: 250 })
+      .toBe(true);
     await main.click('#fm_main_scroll_wrapper [data-test="tb-save"]');
     await expect.poll(() => sizeOf(join(pcFolder(), 'Trip', 'day two', 'hill.jpg')), { timeout: 30_000 }).toBeGreaterThan(0);
     const notices = await suite.window((u) => u.hash.includes('progressWin'), 30_000);

@@ -131,8 +131,8 @@ export function useFileView(o: FileViewOptions) {
   /** A first showing waits 500 ms before its loading indicator (a quick answer shows none); a refresh shows it at once. */
   async function getListFirst(refresh = false) {
     isFirst.value = false;
-    // the store holds one list: what was selected belongs to the list shown before
-    setSelection([]);
+    // a refresh starts with nothing chosen; a first showing keeps what is still listed (afterLoad)
+    if (refresh) setSelection([]);
     if (o.load) await o.load.first();
     else if (o.cat === CAT_TYPE.RECENTFILE) {
       // the recent files come as one answer of day sections
