@@ -50,7 +50,8 @@ export async function startFmRealRoute(name: string, o: { marketName?: string; p
   const serial = `127.0.0.1:${suite.device.port}`;
   await until(async () => (await main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), MAIN_STORE)).includes(serial), 20_000, 'USB device listed');
   suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-  await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
+  // the USB connect may take a while when other suites run beside this one
+  await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 60_000 });
   await main.keyboard.press('Escape');
   await main.waitForSelector('.connection-dialog', { state: 'detached', timeout: 5_000 });
   const filesDir = join(suite.appData, 'phone', 'files');
