@@ -146,7 +146,10 @@ describe('the phone of npm run stand-ins over USB', () => {
     const again = await card();
     expect(await again.visibleText()).toContain('Ostra Find 9');
     await again.screenshot('user-phone-replugged-card');
-    await again.click('.prompt-close');
+    // the card may close by itself (a newer card of the same phone replaces it); a closed card needs no click
+    await again.click('.prompt-close').catch((err: unknown) => {
+      if (!again.page.isClosed()) throw err;
+    });
     // The USB tab of the connect page lists the phone on the cable, with its connect button.
     const main = await suite.mainWindow();
     await main.clickText('Add device');
