@@ -48,8 +48,9 @@ export default defineConfig({
           exclude: ignore,
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Each file starts its own browsers and stand-ins on free ports; a few at once suit an 8-core machine.
-          maxWorkers: 3,
+          // Each file starts its own browsers and stand-ins on free ports, so files can run side by side
+          // (DESKHUB_E2E_WORKERS); one at a time by default, as several at once still race on a loaded machine.
+          maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || 1),
           // A page under a loaded machine takes more than a second to reload or re-render.
           expect: { poll: { timeout: 10_000 } },
         },
