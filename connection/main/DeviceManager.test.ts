@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -233,6 +234,40 @@ describe('forwards', () => {
     client.getDevice = () => ({ ...device, forward: (l: string, r: string) => (++calls === 2 ? Promise.reject(new Error('no')) : device.forward(l, r)) }) as never;
     await m.startForward('S1');
     expect(client.forwards).toEqual(['tcp:10380 tcp:10380']);
+  });
+});
+
+describe('device list', () => {
+  it('a request during a re-read still finds the device of the last read, and a read that fails empties the list', async () => {
+    setSysEnv({ os: 'linux' });
+    const client = new FakeClient(41);
+    let held: (() => void) | null = null;
+    let hold = false;
+    client.listDevices = () => Promise.resolve([{ id: 'S1', type: 'device' }]) as never;
+    client.getDevice = () =>
+      ({
+        shell: (command: string) => {
+          const out = new PassThrough();
+          const answer = () => out.end(command === 'getprop' ? '[ro.product.model]: [P1]\n' : 'null\n');
+          if (hold && command === 'getprop') held = answer;
+          else setImmediate(answer);
+          return Promise.resolve(out);
+        },
+      }) as never;
+    const m = manager(client);
+    await m.createAdbClient();
+    await m.update(false);
+    expect(m.getDevices().map((d) => [d.id, d.model])).toEqual([['S1', 'P1']]);
+    hold = true;
+    const again = m.update(false);
+    await vi.waitFor(() => expect(held).not.toBeNull());
+    expect(m.getDevices().map((d) => d.id)).toEqual(['S1']);
+    held!();
+    await again;
+    expect(m.getDevices().map((d) => d.id)).toEqual(['S1']);
+    client.listDevices = () => Promise.reject(new Error('gone'));
+    await m.update(false);
+    expect(m.getDevices()).toEqual([]);
   });
 });
 

@@ -443,9 +443,13 @@ export class DeviceManager {
   }
 
   async update(send = true): Promise<void> {
-    this.devices = [];
     const client = this.client;
-    if (!client) return;
+    if (!client) {
+      this.devices = [];
+      return;
+    }
+    // the list is swapped in whole: a request arriving while it is read still finds the devices of the last read
+    const next: AdbDeviceEntry[] = [];
     try {
       const listed = (await this.timed(client.listDevices(), 'listDevices')).filter((d) => d.type === 'device');
       const found = listed.map((d): AdbDeviceEntry => ({ id: d.id, type: d.type }));
@@ -473,7 +477,7 @@ export class DeviceManager {
             const sdk = Number.parseInt((props['ro.build.version.sdk'] ?? '').trim(), 10);
             entry.sdkVer = Number.isFinite(sdk) ? sdk : 0;
             entry.type = props['ro.ostra.device.type'] === 'tablet' ? 'pad' : 'phone';
-            this.devices.push(entry);
+            next.push(entry);
           } catch (err) {
             this.log.warn(`getProperties went wrong: ${errorText(err)}`);
           }
@@ -481,8 +485,10 @@ export class DeviceManager {
       );
     } catch (err) {
       this.log.error(`update listDevices went wrong: ${errorText(err)}`);
+      this.devices = [];
       return;
     }
+    this.devices = next;
     if (send && this.getWebContent()) {
       const list = this.getDevices();
       const old = new Set(this._oldAdbDevices.map((d) => d.id));
