@@ -11,7 +11,7 @@ export type DatabaseMethod = (data: any) => unknown;
  * framework's own bare route (module `common`) is one of the common routes; it
  * takes the table of frameworkDatabaseMethods.
  */
-export const DATABASE_BRIDGE_MODULES = Object.freeze(['note', 'calendar', 'record', 'zuror'] as const);
+export const DATABASE_BRIDGE_MODULES = Object.freeze(['note', 'calendar', 'record', 'zuror', 'album'] as const);
 export type DatabaseBridgeModule = (typeof DATABASE_BRIDGE_MODULES)[number];
 
 // module (or module + "#" + type) → function name → function. Only names put

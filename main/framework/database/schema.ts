@@ -33,6 +33,14 @@ export function defineSchema(schema: DatabaseSchema): DatabaseSchema {
   return Object.freeze(schema);
 }
 
+/** "CREATE TABLE IF NOT EXISTS" of a table's declared columns, in order. */
+export function createTableSql(table: string, columns: Readonly<Record<string, string>>): string {
+  const body = Object.entries(columns)
+    .map(([name, declaration]) => `  ${name} ${declaration}`)
+    .join(',\n');
+  return `CREATE TABLE IF NOT EXISTS ${table} (\n${body}\n);`;
+}
+
 export function latestVersion(schema: DatabaseSchema): number {
   return schema.migrations.length;
 }

@@ -1,3 +1,5 @@
+export { createTableSql } from '../../../../main/framework/database/schema';
+
 // Column declarations of "RecordSync.db", shared by the schema module and its migrations.
 
 const ROW_ID = 'INTEGER PRIMARY KEY AUTOINCREMENT';
@@ -150,10 +152,3 @@ export const OUTLINE_COLUMNS = Object.freeze({
   otherData: EMPTY_OBJECT,
 } as const);
 
-/** "CREATE TABLE IF NOT EXISTS" of one table from its declarations. */
-export function createTableSql(table: string, columns: Readonly<Record<string, string>>): string {
-  const body = Object.entries(columns)
-    .map(([name, declaration]) => `  ${name} ${declaration}`)
-    .join(',\n');
-  return `CREATE TABLE IF NOT EXISTS ${table} (\n${body}\n);`;
-}

@@ -1,0 +1,57 @@
+import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import { AlbumDao } from './AlbumDao';
+
+let instance: AlbumDao | null = null;
+
+/** The process's one album database object, made at the first call. */
+export function getAlbumDao(): AlbumDao {
+  instance ??= new AlbumDao();
+  return instance;
+}
+
+/** The `AlbumDao` functions a page may run by name through "album/runDataBaseMethod"; nothing else is reachable. */
+export const ALBUM_DAO_FUNCTIONS = Object.freeze([
+  'getAlbumList',
+  'getAlbumListAll',
+  'getCameraList',
+  'getVideoList',
+  'getScreenHot',
+  'getScreenRecording',
+  'getImportAlbumList',
+  'getDeleteList',
+  'getCustomAlbumList',
+  'getFolderFileCount',
+  'getSearchVirtualImgList',
+  'fileNameFindItem',
+  'getNewFolderIndex',
+  'getNewFolderIndexFromLocal',
+  'getFolderList',
+  'getFolderItem',
+  'getNewFolderInfo',
+  'getFolderItemByName',
+  'getFolderIdByClientBucketId',
+  'resumeFolder',
+  'removeFolder',
+  'renameFolder',
+  'getAggRuleConfig',
+  'getDetail',
+  'updateListStatus',
+] as const satisfies readonly (keyof AlbumDao)[]);
+
+let provided: (() => void) | null = null;
+
+/** Hands start-up the album database functions on the process's `AlbumDao`; returns the undo. */
+export function provideAlbumMain(): () => void {
+  // a second start in one process replaces the first one's functions
+  provided?.();
+  instance = null;
+  const methods: Record<string, DatabaseMethod> = {};
+  for (const name of ALBUM_DAO_FUNCTIONS) methods[name] = (data) => (getAlbumDao()[name] as (arg: unknown) => unknown).call(getAlbumDao(), data);
+  const removeMethods = registerDatabaseMethods('album', methods);
+  const undo = () => {
+    removeMethods();
+    if (provided === undo) provided = null;
+  };
+  provided = undo;
+  return undo;
+}

@@ -1,0 +1,209 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppStorage } from '../../main/framework/AppStorage';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
+import { getAlbumDao, provideAlbumMain } from '../../album/data/main/provideAlbumMain';
+import type { AlbumDao } from '../../album/data/main/AlbumDao';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
+import { startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+
+const CAMERA = '/storage/emulated/0/DCIM/Camera/';
+let dir: string;
+let control: DataSyncControl;
+let standIn: RunningStandIn;
+let dao: AlbumDao;
+let nextId = 1;
+
+/** One AlbumFront row as the data-sync service writes it; present, single, a camera image unless said. */
+function item(fileName: string, extra: Record<string, unknown> = {}) {
+  const id = nextId++;
+  return {
+    _id: id,
+    metaId: `m${id}`,
+    fileName,
+    mediaType: 1,
+    groupId: '0',
+    groupType: 0,
+    indexInGroup: 0,
+    status: 2,
+    user_status: 2,
+    folderId: '',
+    clientBucketId: 'camera',
+    clientPathMode: 1,
+    clientPathAlias: '相机',
+    clientSource: 0,
+    clientCreateTime: 1_000_000 - id,
+    createTime: 1_000_000 - id,
+    modifiedTime: id,
+    original_data: CAMERA + fileName,
+    thumb_data: `/thumb/${String(id).padStart(5, '0')}.jpg`,
+    save_dir: '/pc/Album',
+    ...extra,
+  };
+}
+
+const write = (table: string, rows: Record<string, unknown>[]) => control.writeRows({ database: 'AlbumSync.db', table, rows });
+const names = (answer: { fileList: Record<string, unknown>[] }) => answer.fileList.map((r) => r.fileName);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'deskhub-album-dao-'));
+  configureDatabases({ folder: dir, log: () => {}, busyTimeoutMs: 10_000 });
+  AppStorage.setInstance(new AppStorage({ file: join(dir, 'app-storage.json') }));
+  control = new DataSyncControl();
+  standIn = await startStandIn(dataSyncStandIn, { options: { control, databaseFolder: dir } });
+});
+afterAll(async () => {
+  await standIn.stop();
+  await resetDatabasesForTests();
+  AppStorage.setInstance(null);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the folder lists', () => {
+  beforeAll(async () => {
+    provideAlbumMain();
+    dao = getAlbumDao();
+    await dao.connect();
+    const burst = [0, 1, 2, 3, 4].map((i) => item(`BURST_${i}.jpg`, { groupId: 'B1', groupType: 1, indexInGroup: 4 - i }));
+    write('AlbumFront', [
+      ...burst,
+      item('clip.mp4', { mediaType: 3 }),
+      // one group in two PC folders
+      item('two_a.jpg', { groupId: 'G2', groupType: 1, clientPathMode: 3, clientPathAlias: 'Trip', clientSource: 2, clientBucketId: 'trip' }),
+      item('two_b.jpg', { groupId: 'G2', groupType: 1, indexInGroup: 1, clientPathMode: 3, clientPathAlias: 'Walk', clientSource: 2, clientBucketId: 'walk' }),
+      item('shot.png', { original_data: '/storage/emulated/0/DCIM/Screenshots/shot.png', clientPathAlias: 'Screenshots' }),
+      item('game.png', { original_data: '/storage/emulated/0/Pictures/Screenshots/Games/game.png', clientPathAlias: 'Screenshots' }),
+      item('rec.mp4', { mediaType: 3, original_data: '/storage/emulated/0/Pictures/Screenshots/rec.mp4', clientPathAlias: 'Screenshots' }),
+      // a deleted live photo whose first member is its video
+      item('gone.mp4', { mediaType: 3, groupId: 'D1', groupType: 2, user_status: 3, modifiedTime: 9_000 }),
+      item('gone.jpg', { groupId: 'D1', groupType: 2, indexInGroup: 1, user_status: 3, modifiedTime: 9_000 }),
+      item('removed.jpg', { user_status: 5 }),
+    ]);
+  });
+
+  it.each([
+    ['camera: the burst once as its first member, the single video', 'getCameraList', ['BURST_4.jpg', 'clip.mp4']],
+    ['all items: a group in two folders once per folder, the game screenshot too', 'getAlbumListAll', ['BURST_4.jpg', 'clip.mp4', 'two_a.jpg', 'two_b.jpg', 'shot.png', 'game.png', 'rec.mp4']],
+    ['screenshots: not the games folder', 'getScreenHot', ['shot.png']],
+    ['screen recordings', 'getScreenRecording', ['rec.mp4']],
+    ['imports: the PC placed items', 'getImportAlbumList', ['two_a.jpg', 'two_b.jpg']],
+    ['recently deleted: the live photo once, by its video', 'getDeleteList', ['gone.mp4']],
+    ['videos: present single videos', 'getVideoList', ['clip.mp4', 'rec.mp4']],
+  ] as const)('%s', async (_, method, expected) => {
+    const answer = await (dao[method] as (r: object) => Promise<{ fileList: Record<string, unknown>[]; hasMore: boolean; status: number }>)({ getAll: true });
+    expect(names(answer)).toEqual(expected);
+    expect(answer).toMatchObject({ status: 0, hasMore: false });
+  });
+
+  it('answers item records with the mirror addresses, and the folder counts as the list shows them', async () => {
+    const [first] = (await dao.getCameraList({ pageNum: 1, pageSize: 1 })).fileList;
+    expect(first).toMatchObject({ thumbUrl: `/pc/Album${first.thumb_data}`, originUrl: `/pc/Album${CAMERA}BURST_4.jpg`, filePath: `/pc/Album${CAMERA}BURST_4.jpg`, iconSrc: `localapp:///pc/Album${first.thumb_data}` });
+    expect(first).not.toHaveProperty('_rn');
+    expect(await dao.getFolderFileCount({ navType: 2 })).toEqual({ IMG: 1, VIDEO: 1 });
+    expect(await dao.getDetail({ id: first._id })).toHaveLength(5);
+  });
+});
+
+describe('paging and searching', () => {
+  beforeAll(() => {
+    write('AlbumFront', [
+      ...['IMG_1.jpg', '2024_a.jpg', 'IMG_2024.jpg', 'x.jpg', 'a%b.jpg', 'a_b.jpg', 'y.jpg'].map((n) => item(n, { clientBucketId: 'paged', folderId: 'F9', clientPathMode: 3, clientPathAlias: 'Paged' })),
+    ]);
+  });
+
+  it.each([
+    [{ pageNum: 3, pageSize: 2, isRefresh: true }, 6, true],
+    [{ pageNum: 4, pageSize: 2, isRefresh: true }, 7, false],
+    [{ pageNum: 2, pageSize: 2 }, 2, true],
+    [{ pageNum: 4, pageSize: 2 }, 1, false],
+    [{ pageNum: 9, pageSize: 2 }, 0, false],
+    [{ pageNum: -1, pageSize: 'x' }, 7, false],
+  ] as const)('%j answers %i rows, hasMore %s', async (request, rows, hasMore) => {
+    const answer = await dao.getCustomAlbumList({ folderId: 'F9', ...(request as object) });
+    expect(answer.fileList).toHaveLength(rows);
+    expect(answer.hasMore).toBe(hasMore);
+  });
+
+  it.each([
+    [['IMG', '2024'], ['IMG_1.jpg', 'IMG_2024.jpg', '2024_a.jpg']],
+    [['%'], ['a%b.jpg']],
+    [['a_b'], ['a_b.jpg']],
+    [["' OR 1=1 --"], []],
+  ])('a search for %j lists %j', async (words, expected) => {
+    expect(names(await dao.getAlbumListAll({ getAll: true, searchAlbum: words }))).toEqual(expected);
+  });
+
+  it('finds items by exact name once, and asks nothing for blank names', async () => {
+    expect((await dao.fileNameFindItem(['x.jpg', ' ', 'x.jpg'])).map((r) => r.fileName)).toEqual(['x.jpg']);
+    expect(await dao.fileNameFindItem([' ', ''])).toEqual([]);
+  });
+
+  it('joins the virtual folders the words name, and lists all items for the all word', async () => {
+    expect((await dao.getSearchVirtualImgList(['截屏', '最近'])).data.map((r) => r.fileName)).toEqual(['shot.png', 'gone.mp4']);
+    const all = await dao.getSearchVirtualImgList(['全', '相机']);
+    expect(all.total).toBe((await dao.getAlbumListAll({ getAll: true })).fileList.length);
+  });
+});
+
+describe('folders', () => {
+  beforeEach(async () => {
+    await dao.run('DELETE FROM AlbumFolder');
+    await dao.run('DELETE FROM AlbumConfig');
+  });
+
+  it.each([
+    [null, [] as string[], 0],
+    [null, ['新建相册', '新建相册(1)'], 2],
+    ['4', ['新建相册(5)'], 6],
+    [null, ['deleted:新建相册'], 0],
+    ['x', [], 0],
+  ] as const)('stored index %j with folders %j gives %i', async (stored, folders, index) => {
+    if (stored !== null) write('AlbumConfig', [{ _id: 1, extData1: stored }]);
+    const rows = folders.map((name, i) => ({ _id: i + 1, folderName: name.replace('deleted:', ''), status: name.startsWith('deleted:') ? 1 : 0, folderId: `f${i}`, clientBucketId: `b${i}` }));
+    write('AlbumFolder', rows);
+    expect(await dao.getNewFolderIndex()).toBe(index);
+  });
+
+  it('renames, removes all or none, and restores', async () => {
+    write('AlbumFolder', [
+      { _id: 1, folderName: 'Trip', folderId: 'f1', clientBucketId: 'b1', clientPath: '/storage/emulated/0/Pictures/Trip' },
+      { _id: 2, folderName: 'Walk', folderId: '', clientBucketId: 'b2' },
+    ]);
+    await dao.renameFolder({ folderId: 'f1', folderName: 'Trip 2', clientBucketId: 'b1', opTime: 5 });
+    expect(await dao.getFolderItemByName({ folderName: 'Trip 2' })).toMatchObject([{ _id: 1, userStatus: 1 }]);
+    await dao.removeFolder({ folderIds: [{ folderId: '', clientBucketId: 'b2', status: 1, opTime: 6 }] });
+    expect(await dao.getFolderItem({ _id: 2 })).toMatchObject([{ status: 1, userStatus: 2 }]);
+    await dao.resumeFolder({ _id: 2, createTime: 7 });
+    expect(await dao.getFolderItem({ _id: 2 })).toMatchObject([{ status: 0, userStatus: 3, createTime: 7 }]);
+    expect(await dao.getFolderIdByClientBucketId({ clientBucketId: 'b2' })).toBe(2);
+    expect((await dao.getFolderList()).folderList).toHaveLength(2);
+  });
+});
+
+describe('album/runDataBaseMethod from a page', () => {
+  let h: FrameworkHarness;
+  let page: FrameworkPage;
+  const removers: (() => void)[] = [];
+  beforeAll(async () => {
+    h = await startFramework();
+    page = await h.open({ metaData: { isMainWindow: true } });
+    removers.push(installDatabaseMethodRoutes(['album']), provideAlbumMain());
+  });
+  afterAll(async () => {
+    for (const remove of removers.splice(0)) remove();
+    await h.close();
+  });
+  const settled = (methodName: string, data?: unknown) =>
+    new Promise<{ ok: boolean; value?: any }>((resolve) =>
+      page.bridge.hybridBridge('album/runDataBaseMethod', { methodName, data: JSON.stringify(data ?? {}) }, (value: unknown, error?: unknown) => resolve({ ok: error === undefined || error === null, value })),
+    );
+
+  it('runs the listed functions by name and refuses any other', async () => {
+    expect((await settled('getAlbumList', { navType: 6, getAll: true })).value.fileList.map((r: { fileName: string }) => r.fileName)).toEqual(['gone.mp4']);
+    for (const name of ['exec', 'run', 'constructor', '__proto__', 'getNoRepeatFolderNameIndex', 'list']) expect((await settled(name)).ok).toBe(false);
+  });
+});
