@@ -3,6 +3,7 @@ import type { Statement } from '../../../main/framework/database/SqliteConnectio
 import { SqliteDataBase, type Row } from '../../../main/framework/database/SqliteDataBase';
 import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
 import { albumSyncSchema } from './AlbumSync.db/schema';
+import { AlbumWrites, type AlbumTarget } from './albumWrites';
 
 /** The album's folder kinds. */
 export const NAV_TYPE = Object.freeze({ ALL: 1, CAMERA: 2, VIDEO: 3, CUSTOM: 4, IMPORT: 5, DELETE: 6, SCREENSHOT: 7, SCREEN_RECORDING: 8 } as const);
@@ -84,10 +85,61 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
  */
 export class AlbumDao extends SqliteDataBase {
   private readonly albumLog: ExpandLog;
+  private readonly writes: AlbumWrites;
 
   constructor(options: { log?: ExpandLog } = {}) {
     super(ALBUM_DB, { schema: albumSyncSchema });
     this.albumLog = options.log ?? new ModuleLogger(['Album', 'album-dao']).getExpandLog();
+    this.writes = new AlbumWrites(this);
+  }
+
+  get albumLogger(): ExpandLog {
+    return this.albumLog;
+  }
+
+  // ---------------------------------------------------------------- copies, moves, bursts, folder writes
+
+  copyMetas(target: AlbumTarget) {
+    return this.writes.copyMetas(target);
+  }
+  moveMetas(target: AlbumTarget) {
+    return this.writes.moveMetas(target);
+  }
+  moveMetasReplaceAll(arg: Parameters<AlbumWrites['moveMetasReplaceAll']>[0]) {
+    return this.writes.moveMetasReplaceAll(arg);
+  }
+  moveMetasSaveAll(arg: Parameters<AlbumWrites['moveMetasSaveAll']>[0]) {
+    return this.writes.moveMetasSaveAll(arg);
+  }
+  updateDataForCopy(target: AlbumTarget, autoName = false) {
+    return this.writes.updateDataForCopy(target, autoName);
+  }
+  updateDataForMove(target: AlbumTarget, autoName = false) {
+    return this.writes.updateDataForMove(target, autoName);
+  }
+  renameRepeatFileInDel(arg: Parameters<AlbumWrites['renameRepeatFileInDel']>[0]) {
+    return this.writes.renameRepeatFileInDel(arg);
+  }
+  saveGroups(arg: Parameters<AlbumWrites['saveGroups']>[0]) {
+    return this.writes.saveGroups(arg);
+  }
+  updateSaveGroupInfo(arg: Parameters<AlbumWrites['updateSaveGroupInfo']>[0]) {
+    return this.writes.updateSaveGroupInfo(arg);
+  }
+  createFolder(folder: Row) {
+    return this.writes.createFolder(folder);
+  }
+  resumeFolderByBucketId(arg: Parameters<AlbumWrites['resumeFolderByBucketId']>[0]) {
+    return this.writes.resumeFolderByBucketId(arg);
+  }
+  getAllFileName(arg: { clientBucketId?: unknown }) {
+    return this.writes.getAllFileName(arg);
+  }
+  getGroupFileListByBucketId(groupId: unknown, bucketId: unknown) {
+    return this.writes.getGroupFileListByBucketId(groupId, bucketId);
+  }
+  getPreUploadInfo(arg: { front_id?: unknown }) {
+    return this.writes.getPreUploadInfo(arg);
   }
 
   // ---------------------------------------------------------------- lists

@@ -36,6 +36,16 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'getAggRuleConfig',
   'getDetail',
   'updateListStatus',
+  'copyMetas',
+  'moveMetas',
+  'moveMetasReplaceAll',
+  'moveMetasSaveAll',
+  'saveGroups',
+  'updateSaveGroupInfo',
+  'createFolder',
+  'resumeFolderByBucketId',
+  'getAllFileName',
+  'getPreUploadInfo',
 ] as const satisfies readonly (keyof AlbumDao)[]);
 
 let provided: (() => void) | null = null;

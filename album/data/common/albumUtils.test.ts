@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getNoRepeatName, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
+
+describe('free names', () => {
+  it.each([
+    ['IMG.jpg', [], 'IMG.jpg'],
+    ['IMG.jpg', ['IMG.jpg'], 'IMG(1).jpg'],
+    ['IMG.jpg', ['IMG.jpg', 'IMG(1).jpg', 'IMG(2).jpg'], 'IMG(3).jpg'],
+    ['IMG(1).jpg', ['IMG.jpg', 'IMG(1).jpg'], 'IMG(1)(1).jpg'],
+    ['notes', ['notes'], 'notes(1)'],
+    ['a.b.png', ['a.b.png'], 'a.b(1).png'],
+    // contained but not equal: the rule still numbers it
+    ['IMG.jpg', ['xIMG.jpg'], 'IMG(1).jpg'],
+  ])('%s against %j is %s', (name, names, expected) => {
+    expect(getNoRepeatName(name, names)).toBe(expected);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [Number.NaN, ''],
+    [0, '00:00'],
+    [59_500, '01:00'],
+    [307_000, '05:07'],
+    [3_723_000, '1:02:03'],
+    [25 * 3_600_000, '25:00:00'],
+  ])('timeFormat(%d) is %j', (ms, expected) => expect(timeFormat(ms)).toBe(expected));
+
+  it.each([
+    [42, '00042.jpg'],
+    [123456, '123456.jpg'],
+  ])('nameFormat(%d) is %s', (id, expected) => expect(nameFormat(id)).toBe(expected));
+
+  it.each([
+    ['旅行', false],
+    ['a.b', true],
+    ['a/b', true],
+    ['a\u0000b', true],
+    ['a\nb', true],
+    ['问？', true],
+    ['“x”', true],
+  ])('checkNameWithSpecial(%j) is %s', (name, refused) => expect(checkNameWithSpecial(name)).toBe(refused));
+
+  it('cuts by UTF-8 bytes from either end and never keeps half a pair', () => {
+    expect(biteLimitSubstr('字'.repeat(100), 254)).toHaveLength(84);
+    expect(biteLimitSubstr('ab😀', 7)).toBe('ab');
+    expect(biteLimitSubstr('ab😀', 8)).toBe('ab😀');
+    expect(biteLimitSubstr('😀ab', 7, false)).toBe('ab');
+    expect(biteLimitSubstr('x'.repeat(300) + '.jpg', 254, false)).toBe('x'.repeat(250) + '.jpg');
+  });
+
+  it('dates today without the year and with the mark, other years in full', () => {
+    const now = new Date(2026, 11, 28, 15);
+    expect(dateFormat(new Date(2026, 11, 28, 9).getTime(), now)).toEqual(['12月28日', '', '12', '28', '今天']);
+    expect(dateFormat(new Date(2024, 0, 5).getTime(), now)).toEqual(['2024年1月5日', '2024', '01', '05', '']);
+  });
+
+  it('keeps only rectangles with a size', () => {
+    const store = new MediaItemSizeStore();
+    store.add(0, { width: 0, height: 10, left: 0, top: 0 });
+    store.add(1, { width: 5, height: 10, left: 1, top: 2 });
+    expect(store.getAll()).toEqual([undefined, { width: 5, height: 10, left: 1, top: 2 }]);
+  });
+});

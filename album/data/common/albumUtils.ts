@@ -1,0 +1,128 @@
+// The album's small shared utilities; pure, usable in the main process and in pages.
+
+type Log = (line: string) => void;
+let log: Log = () => {};
+
+/** Where the utilities' log lines go (the main log in the main process, the page log in a page). */
+export function setAlbumUtilsLog(target: Log): void {
+  log = target;
+}
+
+/** Splits a name at its last dot: [stem, extension with its dot]; a name without a dot is all stem. */
+function splitName(name: string): [string, string] {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
+}
+
+/** The name with "(k)" before its extension. */
+export const numberedName = (name: string, k: number): string => {
+  const [stem, ext] = splitName(name);
+  return `${stem}(${k})${ext}`;
+};
+
+/**
+ * A name that repeats none of `names`: the name itself when no name contains it,
+ * else the first of name(1), name(2), … that is not one of them.
+ */
+export function getNoRepeatName(name: string, names: readonly string[]): string {
+  log('[Album][utils] getNoRepeatName currentFileName: ' + name);
+  let answer = name;
+  if (names.some((n) => n.includes(name))) {
+    const taken = new Set(names);
+    for (let k = 1; k <= names.length + 1; k++) {
+      answer = numberedName(name, k);
+      if (!taken.has(answer)) break;
+    }
+  }
+  log('[Album][utils] getNoRepeatName newName: ' + answer);
+  return answer;
+}
+
+/** The thumbnail file name of a row id: five digits at least, then ".jpg". */
+export const nameFormat = (id: number | string): string => `${String(id).padStart(5, '0')}.jpg`;
+
+export const isHeic = (name: string): boolean => /\.(heic|heif)$/i.test(name);
+
+/** Characters a folder name may not hold (also "/", NUL, line feeds and other control characters). */
+const FORBIDDEN = /[\\：:*?？“”"<>.|｜/]/u;
+export const checkNameWithSpecial = (name: string): boolean => FORBIDDEN.test(name) || [...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
+
+export const getByteCount = (text: string): number => new TextEncoder().encode(text).length;
+
+/** UTF-8 bytes of one 16-bit unit; a half of a pair counts 3. */
+function unitBytes(code: number): number {
+  if (code < 0x80) return 1;
+  if (code < 0x800) return 2;
+  return 3;
+}
+
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** The longest part of `text`, from its start (or its end), that fits `limit` UTF-8 bytes; never half a pair. */
+export function biteLimitSubstr(text: string, limit: number, fromStart = true): string {
+  let bytes = 0;
+  if (fromStart) {
+    let end = 0;
+    while (end < text.length) {
+      const size = unitBytes(text.charCodeAt(end));
+      if (bytes + size > limit) break;
+      bytes += size;
+      end++;
+    }
+    if (end > 0 && end < text.length && isHigh(text.charCodeAt(end - 1)) && isLow(text.charCodeAt(end))) end--;
+    return text.slice(0, end);
+  }
+  let start = text.length;
+  while (start > 0) {
+    const size = unitBytes(text.charCodeAt(start - 1));
+    if (bytes + size > limit) break;
+    bytes += size;
+    start--;
+  }
+  if (start < text.length && start > 0 && isLow(text.charCodeAt(start)) && isHigh(text.charCodeAt(start - 1))) start++;
+  return text.slice(start);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** [display date, year text, two-digit month, two-digit day, today mark] of a time in milliseconds. */
+export function dateFormat(time: number, now: Date = new Date()): [string, string, string, string, string] {
+  const d = new Date(time);
+  const [y, m, day] = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  const thisYear = y === now.getFullYear();
+  const today = thisYear && m === now.getMonth() + 1 && day === now.getDate();
+  return [thisYear ? `${m}月${day}日` : `${y}年${m}月${day}日`, thisYear ? '' : String(y), two(m), two(day), today ? '今天' : ''];
+}
+
+/** A duration text: "05:07", "1:02:03"; hours are not wrapped, so 25 hours read "25:00:00". */
+export function timeFormat(ms: unknown): string {
+  const value = typeof ms === 'number' ? ms : Number.NaN;
+  if (Number.isNaN(value)) return '';
+  if (value === 0) return '00:00';
+  const s = Math.round(value / 1000);
+  const hours = Math.floor(s / 3600);
+  const minutes = Math.floor(s / 60) % 60;
+  return `${hours > 0 ? `${hours}:` : ''}${two(minutes)}:${two(s % 60)}`;
+}
+
+export interface ItemRect {
+  width: number;
+  height: number;
+  left: number;
+  top: number;
+}
+
+/** The on-screen rectangles of list items, by position; one per window. */
+export class MediaItemSizeStore {
+  private rects: ItemRect[] = [];
+  add(index: number, rect: ItemRect): void {
+    if (rect?.width && rect?.height) this.rects[index] = rect;
+  }
+  getAll(): ItemRect[] {
+    return this.rects;
+  }
+  reset(): void {
+    this.rects = [];
+  }
+}
