@@ -106,7 +106,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideTransferMain(shell);
   provideNotesMain(shell, mainWindow);
   provideRecordMain(shell);
-  provideAlbumMain();
+  provideAlbumMain(shell);
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });

@@ -1,4 +1,7 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
+import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { provideAlbumRoutes, type AlbumRouteOptions } from './albumRoutes';
 import { AlbumDao } from './AlbumDao';
 
 let instance: AlbumDao | null = null;
@@ -50,15 +53,30 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
 
 let provided: (() => void) | null = null;
 
-/** Hands start-up the album database functions on the process's `AlbumDao`; returns the undo. */
-export function provideAlbumMain(): () => void {
+/**
+ * Hands start-up the album database functions on the process's `AlbumDao` and,
+ * with a shell, the album bridge's file routes (started in the feature IPC slot
+ * "albumBridge"); returns the undo.
+ */
+export function provideAlbumMain(shell?: DesktopShell, options: AlbumRouteOptions = {}): () => void {
   // a second start in one process replaces the first one's functions
   provided?.();
   instance = null;
   const methods: Record<string, DatabaseMethod> = {};
   for (const name of ALBUM_DAO_FUNCTIONS) methods[name] = (data) => (getAlbumDao()[name] as (arg: unknown) => unknown).call(getAlbumDao(), data);
   const removeMethods = registerDatabaseMethods('album', methods);
+  let removeRoutes = () => {};
+  const removeSlot = shell
+    ? registerFeatureIpc('albumBridge', {
+        init: () => {
+          removeRoutes();
+          removeRoutes = provideAlbumRoutes(shell, options);
+        },
+      })
+    : () => {};
   const undo = () => {
+    removeSlot();
+    removeRoutes();
     removeMethods();
     if (provided === undo) provided = null;
   };

@@ -29,6 +29,9 @@ const table = new Map<BridgeModule, Map<string, BridgeHandler>>(BRIDGE_MODULES.m
 export const eventHandles: ReadonlyMap<string, ReadonlyMap<string, BridgeHandler>> = table;
 
 /** Adds a route; returns the function that removes it again. A route is registered once. */
+/** Modules whose callers are answered with an error for a method nobody registered (the others only warn). */
+const ANSWERS_UNKNOWN_METHODS: ReadonlySet<string> = new Set(['album']);
+
 export function registerBridgeRoute(module: string, method: string, handler: BridgeHandler): () => void {
   if (!isBridgeModule(module)) throw new Error(`bridge: unknown module "${module}"`);
   if (typeof method !== 'string' || method === '' || method.includes('/')) throw new Error(`bridge: invalid method name "${method}"`);
@@ -140,6 +143,10 @@ export class BridgeDispatcher {
     const handler = table.get(module)!.get(method);
     if (!handler) {
       this.console.warn(module + '下无' + method + '对应的处理函数, 请补充');
+      if (ANSWERS_UNKNOWN_METHODS.has(module)) {
+        const message = `${module} has no route ${method}`;
+        this.send(from, bridgeName, { bridgeName, cid: frame.cid as number, isListener: frame.isListener === true, error: { code: -1, error: null, message } satisfies BridgeFailure });
+      }
       return;
     }
     if (method !== 'runDataBaseMethod') this.log.info(`postmessage: + ${module}  ${method}`);

@@ -1,0 +1,426 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { mkdir, open, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { dirname, extname, isAbsolute, join, normalize } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { lookup } from 'mime-types';
+import { findBridgeRoute, registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
+import { CommonDataBase } from '../../../main/framework/database/CommonDataBase';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import type { Row } from '../../../main/framework/database/SqliteDataBase';
+
+export const ALBUM_CANCEL_IMPORT = 'albumCancelImport';
+const CHUNK = 2 * 1024 * 1024;
+/** Trailer magic of the camera's pictures (the file's last 11 bytes). */
+const TRAILER_MAGIC = Buffer.from([0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1]);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The camera trailer fields of a file's last bytes, as far as they are there. */
+export function readTrailer(tail: Buffer): { vendorCode?: number; hashBytes?: string; groupid?: number; fullview?: number; plainJpeg: boolean } {
+  const L = tail.length;
+  const found: { vendorCode?: number; hashBytes?: string; groupid?: number; fullview?: number; plainJpeg: boolean } = { plainJpeg: false };
+  if (L >= 59) found.vendorCode = tail.readInt32BE(L - 59);
+  if (L >= 47 && tail.readUInt32BE(L - 47) === 47 && tail.readUInt32BE(L - 15) === 0xffffffff) found.hashBytes = tail.subarray(L - 43, L - 15).toString('latin1');
+  if (L >= 2 && tail[L - 2] === 0xff && tail[L - 1] === 0xd9) {
+    found.plainJpeg = true;
+    return found;
+  }
+  if (L >= 20 && tail.subarray(L - 11).equals(TRAILER_MAGIC)) {
+    found.groupid = tail.readInt32BE(L - 19);
+    found.fullview = tail[L - 20];
+  }
+  return found;
+}
+
+/** The bytes with the trailer's burst group id set to 0 (unchanged without a trailer). */
+export function clearTrailerGroup(bytes: Buffer): Buffer {
+  const L = bytes.length;
+  if (L < 20 || !bytes.subarray(L - 11).equals(TRAILER_MAGIC)) return bytes;
+  const out = Buffer.from(bytes);
+  out.writeInt32BE(0, L - 19);
+  return out;
+}
+
+/** The k-th repeat of a name within one selection: stem(k).ext. */
+function repeatName(name: string, k: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? `${name}(${k})` : `${name.slice(0, dot)}(${k})${name.slice(dot)}`;
+}
+
+/** Names for a selection saved into one folder: the first of a name keeps it, repeats are numbered past every name given. */
+export function selectionNames(names: readonly string[]): string[] {
+  const given = new Set<string>();
+  const seen = new Map<string, number>();
+  return names.map((name) => {
+    let k = seen.get(name) ?? 0;
+    let out = k === 0 ? name : repeatName(name, k);
+    while (given.has(out)) out = repeatName(name, ++k);
+    seen.set(name, k + 1);
+    given.add(out);
+    return out;
+  });
+}
+
+export interface AlbumRouteOptions {
+  /** The account's storage folder (the mirror is its "Album" folder); read from the stored configuration by default. */
+  storageDir?: () => Promise<string>;
+}
+
+/** The routes of the bridge module `album` (its database functions are the module's runDataBaseMethod). Returns the undo. */
+export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptions = {}): () => void {
+  const log = new ModuleLogger(['Album', 'bridge']).getExpandLog();
+  const storageDir =
+    options.storageDir ??
+    (async () => {
+      try {
+        const config = await new CommonDataBase().getAppConfig({});
+        return text((JSON.parse(config?.config ?? '{}') as Record<string, unknown>).storageDir);
+      } catch {
+        return '';
+      }
+    });
+  const running = new Set<() => void>();
+  const onCancel = () => {
+    for (const stop of [...running]) stop();
+  };
+  shell.ipcMain.on(ALBUM_CANCEL_IMPORT, onCancel);
+
+  /** The mirror folder of the account, or null without a storage folder. */
+  const mirrorRoot = async () => {
+    const dir = await storageDir();
+    return dir && isAbsolute(dir) ? join(dir, 'Album') : null;
+  };
+  /** The path when a route may touch it (the mirror, the suite's data, what the user picked), else null. */
+  const allowed = async (raw: unknown, extra?: AllowedRoots): Promise<string | null> => {
+    let p = text(raw);
+    if (p.startsWith('localapp://')) p = p.slice('localapp://'.length);
+    if (!p || p.includes('\0') || !isAbsolute(p)) return null;
+    p = normalize(p);
+    if (shell.allowedRoots.isAllowed(p) || extra?.isAllowed(p)) return p;
+    const root = await mirrorRoot();
+    if (!root) return null;
+    const mirror = new AllowedRoots();
+    mirror.addFolder(root);
+    return mirror.isAllowed(p) ? p : null;
+  };
+  /** A path made of a row's base and its relative part: no ".." and no NUL, inside the mirror. */
+  const rowPath = async (base: unknown, rel: unknown) => {
+    const b = text(base);
+    const r = text(rel);
+    if (!b || !r || r.split(/[\\/]/).includes('..') || b.split(/[\\/]/).includes('..')) return null;
+    return allowed(b + r);
+  };
+
+  /** Streams one file; a cancel of the import stops it and removes the part written. Written under a temporary name renamed when whole. */
+  const copyFile = async (from: string, to: string, onChunk?: () => void, cancellable = false): Promise<'ok' | 'cancelled'> => {
+    await mkdir(dirname(to), { recursive: true });
+    const part = `${to}.part-${process.pid}-${Date.now()}`;
+    const source = createReadStream(from);
+    if (onChunk) source.on('data', onChunk);
+    let cancelled = false;
+    const stop = () => {
+      cancelled = true;
+      source.destroy(new Error('cancelled'));
+    };
+    if (cancellable) running.add(stop);
+    try {
+      await pipeline(source, createWriteStream(part));
+      const times = await stat(from);
+      await utimes(part, times.atime, times.mtime).catch((err) => log.error(`[Album][bridge] copyData change mtime error: [${message(err)}]`));
+      await rename(part, to);
+      return 'ok';
+    } catch (err) {
+      await unlink(part).catch(() => {});
+      if (cancelled) {
+        log.info('[Album][bridge] copyData albumCancelImport');
+        return 'cancelled';
+      }
+      throw err;
+    } finally {
+      running.delete(stop);
+    }
+  };
+
+  const routes: Record<string, BridgeHandler> = {
+    copyData: async (data, reply) => {
+      const from = await allowed(data?.originPath);
+      const to = await allowed(data?.savePath);
+      if (!from || !to) return reply({ error: 'path not allowed' });
+      try {
+        const done = await copyFile(from, to, () => reply({ message: 1 }), true);
+        log.info('[Album][bridge] copyData writeStream close');
+        reply(done === 'ok' ? { message: 'ok' } : { error: 'cancelled' });
+      } catch (err) {
+        log.error(`[Album][bridge] copyData readStream error: [${message(err)}]`);
+        reply({ error: message(err) });
+      }
+    },
+
+    copysData: async (data, reply) => {
+      const rows = Array.isArray(data?.updateData) ? (data.updateData as Row[]) : [];
+      const failed: unknown[] = [];
+      const jobs = await Promise.all(
+        rows.map(async (row) => {
+          const base = text(row.save_dir) || text(data?.customSavePath);
+          return { row, thumbFrom: await allowed(row.old_thumb_data), thumbTo: await rowPath(base, row.thumb_data), from: await allowed(row.oldFilePath), to: await rowPath(base, row.original_data) };
+        }),
+      );
+      for (const job of jobs) if (job.thumbFrom && job.thumbTo) await copyFile(job.thumbFrom, job.thumbTo).catch((err) => log.error(`[Album][bridge] copysData error: [${message(err)}]`));
+      for (const job of jobs) {
+        if (!job.from || !job.to) {
+          log.error(`[Album][bridge] copysData skips row ${String(job.row._id)}: path not allowed`);
+          failed.push(job.row._id);
+          continue;
+        }
+        try {
+          await copyFile(job.from, job.to);
+        } catch (err) {
+          log.error(`[Album][bridge] copysData error: [${message(err)}]`);
+          failed.push(job.row._id);
+        }
+      }
+      reply(failed.length ? { failed } : undefined);
+    },
+
+    movesData: async (data, reply) => {
+      const rows = Array.isArray(data?.updateData) ? (data.updateData as Row[]) : [];
+      const failed: unknown[] = [];
+      for (const row of rows) {
+        if (row.isOnceData) continue;
+        const from = await allowed(row.oldFilePath);
+        const to = await rowPath(text(data?.customSavePath) || text(row.save_dir), row.original_data);
+        try {
+          if (!from || !to) throw new Error('path not allowed');
+          await mkdir(dirname(to), { recursive: true });
+          await rename(from, to).catch(async (err: NodeJS.ErrnoException) => {
+            if (err.code !== 'EXDEV') throw err;
+            await copyFile(from, to);
+            await unlink(from);
+          });
+        } catch (err) {
+          log.error(`[Album][bridge] movesData error: [${message(err)}]`);
+          failed.push(row._id);
+        }
+      }
+      reply(failed.length ? { failed } : undefined);
+    },
+
+    getThumb: async (data, reply) => {
+      const to = await allowed(data?.savePath);
+      log.info('导入生成缩略图，路径:' + text(data?.savePath));
+      if (!to) return reply({ error: 'path not allowed' });
+      try {
+        await mkdir(dirname(to), { recursive: true });
+        const buffer = data?.buffer;
+        await writeFile(to, buffer instanceof Uint8Array ? buffer : Buffer.from(Array.isArray(buffer) ? buffer : []), { flag: 'wx' });
+        reply({ message: 'ok' });
+      } catch (err) {
+        log.error(`[Album][bridge] getThumb write error: [${message(err)}]`);
+        reply({ error: message(err) });
+      }
+    },
+
+    saveGroups: async (data, reply) => {
+      const rows = Array.isArray(data?.insertData) ? (data.insertData as Row[]) : [];
+      const out: Row[] = [];
+      for (const row of rows) {
+        try {
+          const thumbFrom = await allowed(row.old_thumb_data);
+          const thumbTo = await rowPath(row.save_dir, row.thumb_data);
+          if (thumbFrom && thumbTo) await copyFile(thumbFrom, thumbTo);
+          const from = await allowed(row.oldFilePath);
+          const to = await rowPath(row.save_dir, row.original_data);
+          if (!from || !to) throw new Error('path not allowed');
+          const bytes = clearTrailerGroup(await readFile(from));
+          const md5 = createHash('md5').update(bytes).digest('hex');
+          await mkdir(dirname(to), { recursive: true });
+          await writeFile(to, bytes);
+          out.push({ ...row, md5 });
+        } catch (err) {
+          log.error(`[Album][bridge] saveGroups error. id: [${String(row._id)}], error: [${message(err)}]`);
+          return reply({ failed: [row._id] });
+        }
+      }
+      reply(out);
+    },
+
+    getLocalFileStatInfo: async (data, reply) => {
+      const p = await allowed(data?.filePath);
+      try {
+        if (!p) throw new Error('path not allowed');
+        const s = await stat(p);
+        const type = lookup(extname(p)) || undefined;
+        reply({ stat: { size: s.size, mtimeMs: s.mtimeMs, isFile: s.isFile(), type } });
+      } catch (err) {
+        log.error(`[Album][bridge] getLocalFileStatInfo err: [${message(err)}]`);
+        reply({});
+      }
+    },
+
+    getLocalFileMd5: async (data, reply) => {
+      const p = await allowed(data?.path);
+      try {
+        if (!p) throw new Error('path not allowed');
+        const s = await stat(p);
+        if (!s.isFile()) throw new Error('not a file');
+        const chunks = Math.max(1, Math.ceil(s.size / CHUNK));
+        const hash = createHash('md5');
+        const file = await open(p, 'r');
+        try {
+          const buffer = Buffer.alloc(Math.min(CHUNK, Math.max(1, s.size)));
+          for (let i = 0; i < chunks; i++) {
+            const { bytesRead } = await file.read(buffer, 0, buffer.length, i * CHUNK);
+            hash.update(buffer.subarray(0, bytesRead));
+            const progress = (i + 1) / chunks;
+            if (i + 1 < chunks) reply({ progress });
+            else reply({ progress, data: hash.digest('hex') });
+          }
+        } finally {
+          await file.close();
+        }
+      } catch (err) {
+        log.error(`[Album][bridge] getLocalFileMd5 error: [${message(err)}]`);
+        reply({ data: 'error' });
+      }
+    },
+
+    analysisLocalFile: async (data, reply) => {
+      const p = await allowed(data?.path);
+      try {
+        if (!p) throw new Error('path not allowed');
+        const s = await stat(p);
+        if (!s.isFile() || s.size < 100) throw new Error('not a picture with a trailer');
+        const file = await open(p, 'r');
+        const tail = Buffer.alloc(100);
+        try {
+          await file.read(tail, 0, 100, s.size - 100);
+        } finally {
+          await file.close();
+        }
+        const { plainJpeg, ...found } = readTrailer(tail);
+        if (plainJpeg) log.info("[Album][bridge] analysisLocalFile err: checkAudioSeek, it's not a jpg with audio");
+        reply({ data: found });
+      } catch (err) {
+        log.error(`[Album][bridge] analysisLocalFile err: [${message(err)}]`);
+        reply({ data: 'error' });
+      }
+    },
+
+    removeFile: async (data, reply) => {
+      const p = await allowed(data?.path);
+      try {
+        if (!p) throw new Error('path not allowed');
+        const s = await stat(p).catch((err) => {
+          log.error(`[Album][bridge] removeFile stat err: [${message(err)}], path: [${p}]`);
+          throw err;
+        });
+        if (!s.isFile()) throw new Error('not a file');
+        await unlink(p);
+        log.info(`[Album][bridge] removeFile success: [${p}]`);
+        reply({ data: 'ok' });
+      } catch (err) {
+        log.error(`[Album][bridge] removeFile err: [${message(err)}]`);
+        reply({ data: 'error' });
+      }
+    },
+
+    makeDir: async (data, reply) => {
+      const paths = Array.isArray(data?.pathArr) ? data.pathArr : [];
+      const refused: unknown[] = [];
+      for (const raw of paths) {
+        const p = await allowed(raw);
+        if (p) await mkdir(p, { recursive: true });
+        else refused.push(raw);
+      }
+      reply(refused.length ? { error: 'path not allowed', refused } : {});
+    },
+
+    existsFile: async (data, reply) => {
+      const list = Array.isArray(data?.selectList) ? (data.selectList as Row[]) : [];
+      const existsList: Row[] = [];
+      const noExistsList: Row[] = [];
+      for (const entry of list) {
+        const p = await allowed(entry?.originPath);
+        const there = p ? await stat(p).then((s) => s.isFile(), () => false) : false;
+        (there ? existsList : noExistsList).push(entry);
+      }
+      reply({ existsList, noExistsList });
+    },
+
+    existFile: async (data, reply) => {
+      const p = isRecord(data) ? ((await allowed(data.filePath)) ?? (await rowPath(data.save_dir, data.original_data))) : null;
+      reply(p ? await stat(p).then((s) => s.isFile(), () => false) : false);
+    },
+
+    cheeckLivePhotoPath: async (data, reply) => {
+      const p = await allowed(data);
+      reply(p ? await stat(p).then(() => true, () => false) : false);
+    },
+
+    triggerOperateMessage: (data, reply, ctx) => {
+      const forward = findBridgeRoute('common', 'triggerUpdateMessage');
+      if (!forward) return reply(undefined, { message: 'no sync link' });
+      return forward(data, reply, ctx);
+    },
+
+    saveData: async (data, reply, ctx) => {
+      const list = (Array.isArray(data?.selectList) ? (data.selectList as Row[]) : []).filter(isRecord);
+      const window = shell.BrowserWindow.fromId(ctx.id) ?? null;
+      const save = async (from: string, to: string) => {
+        await pipeline(createReadStream(from), createWriteStream(to, { flags: 'wx' })).catch((err) => {
+          log.error(`[Album][bridge] saveData readStream error: [${message(err)}]`);
+          throw err;
+        });
+      };
+      if (list.length > 1) {
+        const picked = await shell.dialog.showOpenDialog(window, { title: '请选择存储文件夹', buttonLabel: '保存', properties: ['openDirectory', 'createDirectory'] });
+        if (picked.canceled || !picked.filePaths[0]) return reply({ data: null, cancelled: true });
+        const folder = picked.filePaths[0];
+        const names = selectionNames(list.map((e) => text(e.fileName) || 'file'));
+        log.info('[Album][bridge] saveData :' + JSON.stringify(list.map((e) => e._id)));
+        const failed: unknown[] = [];
+        await Promise.all(
+          list.map(async (entry, i) => {
+            try {
+              const from = await allowed(entry.originPath);
+              if (!from) throw new Error('path not allowed');
+              let target = join(folder, names[i]);
+              if (await stat(target).then(() => true, () => false)) target = join(folder, `${Date.now() + i + 1}${names[i]}`);
+              await save(from, target);
+            } catch (err) {
+              log.error(`[Album][bridge] saveData save images error: [${message(err)}]`);
+              failed.push(entry._id);
+            }
+          }),
+        );
+        return reply(failed.length ? { data: folder, failed } : { data: folder });
+      }
+      const entry = list[0] ?? {};
+      const defaultName = text(entry.fileName) || `Ostra办公套件 ${new Date().toTimeString().slice(0, 8).replace(/:/g, '')}`;
+      const chosen = await shell.dialog.showSaveDialog(window, { title: '另存为', buttonLabel: '保存', defaultPath: defaultName });
+      if (chosen.canceled || !chosen.filePath) return reply({ data: null, cancelled: true });
+      try {
+        const from = await allowed(entry.originPath);
+        if (!from) throw new Error('path not allowed');
+        await pipeline(createReadStream(from), createWriteStream(chosen.filePath));
+        reply({ data: chosen.filePath });
+      } catch (err) {
+        log.error(`[Album][bridge] saveData save images error: [${message(err)}]`);
+        reply({ data: chosen.filePath, failed: [entry._id] });
+      }
+    },
+  };
+
+  const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('album', name, handler));
+  return () => {
+    for (const remove of removers) remove();
+    shell.ipcMain.removeListener(ALBUM_CANCEL_IMPORT, onCancel);
+    onCancel();
+  };
+}
+

@@ -1,0 +1,154 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clearTrailerGroup, provideAlbumRoutes, readTrailer, selectionNames } from '../../album/data/main/albumRoutes';
+import { startFramework, settle, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
+
+const MAGIC = [0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1];
+
+/** A picture with the camera trailer: vendor code, length 47, hash text, full-view flag, group id, FF FF FF FF, magic. */
+function trailerPicture(groupId: number, body = 200): Buffer {
+  const head = Buffer.alloc(body, 0x11);
+  const vendor = Buffer.alloc(12);
+  vendor.writeInt32BE(7, 0);
+  const trailer = Buffer.alloc(47);
+  trailer.writeUInt32BE(47, 0);
+  Buffer.from('H'.repeat(23)).copy(trailer, 4);
+  trailer[27] = 1;
+  trailer.writeInt32BE(groupId, 28);
+  trailer.writeUInt32BE(0xffffffff, 32);
+  Buffer.from(MAGIC).copy(trailer, 36);
+  return Buffer.concat([head, vendor, trailer]);
+}
+
+describe('camera trailer and selection names', () => {
+  it('reads the trailer fields, and a plain JPEG end gives only the vendor code', () => {
+    const pic = trailerPicture(1234);
+    expect(readTrailer(pic.subarray(pic.length - 100))).toEqual({ vendorCode: 7, hashBytes: 'H'.repeat(23) + '\u0001' + '\u0000\u0000\u0004\u00d2', groupid: 1234, fullview: 1, plainJpeg: false });
+    const plain = Buffer.concat([Buffer.alloc(120, 0x22), Buffer.from([0xff, 0xd9])]);
+    expect(readTrailer(plain.subarray(plain.length - 100))).toEqual({ plainJpeg: true, vendorCode: 0x22222222 });
+    const cleared = clearTrailerGroup(pic);
+    expect(cleared.readInt32BE(cleared.length - 19)).toBe(0);
+    expect(clearTrailerGroup(plain)).toBe(plain);
+  });
+
+  it.each([
+    [['a.jpg', 'a.jpg', 'b.jpg'], ['a.jpg', 'a(1).jpg', 'b.jpg']],
+    [['a(1).jpg', 'a.jpg', 'a.jpg'], ['a(1).jpg', 'a.jpg', 'a(2).jpg']],
+    [['n', 'n'], ['n', 'n(1)']],
+  ])('a selection %j is saved as %j', (names, expected) => expect(selectionNames(names)).toEqual(expected));
+});
+
+describe('the album routes from a page', () => {
+  let h: FrameworkHarness;
+  let page: FrameworkPage;
+  let dir: string;
+  let mirror: string;
+  let outside: string;
+  let undo: () => void;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'deskhub-album-routes-'));
+    mirror = join(dir, 'Album');
+    outside = mkdtempSync(join(tmpdir(), 'deskhub-album-outside-'));
+    mkdirSync(join(mirror, 'thumb'), { recursive: true });
+    h = await startFramework();
+    page = await h.open({ metaData: { isMainWindow: true } });
+    undo = provideAlbumRoutes(h.shell, { storageDir: async () => dir });
+  });
+  afterAll(async () => {
+    undo();
+    await h.close();
+    rmSync(dir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  const call = (route: string, data: unknown) => page.bridge.hybridBridgeAsync(`album/${route}`, data);
+  const listen = async (route: string, data: unknown, until: (answer: any) => boolean) => {
+    const got: any[] = [];
+    page.bridge.addBridgeListener(`album/${route}`, data, (answer) => got.push(answer));
+    for (let i = 0; i < 200 && !got.some(until); i++) await settle();
+    return got;
+  };
+
+  it('hashes a 5 MiB file in three answers, the last with the MD5', async () => {
+    const file = join(mirror, 'big.bin');
+    const bytes = Buffer.alloc(5 * 1024 * 1024, 7);
+    writeFileSync(file, bytes);
+    const answers = await listen('getLocalFileMd5', { path: file }, (a) => a?.data);
+    expect(answers).toEqual([{ progress: 1 / 3 }, { progress: 2 / 3 }, { progress: 1, data: createHash('md5').update(bytes).digest('hex') }]);
+  });
+
+  it('copies a mirror file with its times and refuses paths outside the mirror', async () => {
+    const from = join(mirror, 'DCIM', 'a.jpg');
+    mkdirSync(join(mirror, 'DCIM'), { recursive: true });
+    writeFileSync(from, 'picture');
+    utimesSync(from, new Date(2020, 1, 1), new Date(2020, 1, 1));
+    const to = join(mirror, 'Trip', 'a.jpg');
+    const answers = await listen('copyData', { originPath: `localapp://${from}`, savePath: to }, (a) => a?.message === 'ok' || a?.error);
+    expect(answers.at(-1)).toEqual({ message: 'ok' });
+    expect(readFileSync(to, 'utf8')).toBe('picture');
+    expect(statSync(to).mtimeMs).toBe(statSync(from).mtimeMs);
+    expect(readdirSync(join(mirror, 'Trip'))).toEqual(['a.jpg']);
+    const secret = join(outside, 'secret.txt');
+    writeFileSync(secret, 'x');
+    for (const [originPath, savePath] of [
+      [secret, join(mirror, 'stolen.txt')],
+      [from, join(outside, 'planted.jpg')],
+      [`${mirror}/../../etc/passwd`, join(mirror, 'p')],
+    ]) {
+      expect((await listen('copyData', { originPath, savePath }, (a) => a?.error))[0]).toEqual({ error: 'path not allowed' });
+    }
+    expect(existsSync(join(mirror, 'stolen.txt')) || existsSync(join(outside, 'planted.jpg'))).toBe(false);
+    expect(await call('removeFile', { path: secret })).toEqual({ data: 'error' });
+    expect(existsSync(secret)).toBe(true);
+    expect(await call('removeFile', { path: to })).toEqual({ data: 'ok' });
+  });
+
+  it('writes saved burst members with the group id cleared and answers their MD5', async () => {
+    const member = join(mirror, 'DCIM', 'burst.jpg');
+    writeFileSync(member, trailerPicture(99));
+    writeFileSync(join(mirror, 'thumb', '00001.jpg'), 'thumb');
+    const rows = [{ _id: 8, save_dir: mirror, original_data: '/DCIM/burst(1).jpg', thumb_data: '/thumb/00008.jpg', old_thumb_data: join(mirror, 'thumb', '00001.jpg'), oldFilePath: member }];
+    const [row] = (await call('saveGroups', { insertData: rows })) as { md5: string }[];
+    const written = readFileSync(join(mirror, 'DCIM', 'burst(1).jpg'));
+    expect(written.readInt32BE(written.length - 19)).toBe(0);
+    expect(row.md5).toBe(createHash('md5').update(written).digest('hex'));
+    expect(readFileSync(join(mirror, 'thumb', '00008.jpg'), 'utf8')).toBe('thumb');
+    expect(await call('analysisLocalFile', { path: member })).toEqual({ data: { vendorCode: 7, hashBytes: expect.any(String), groupid: 99, fullview: 1 } });
+    const badRow = { ...rows[0], original_data: '/../../escape.jpg' };
+    expect(await call('saveGroups', { insertData: [badRow] })).toEqual({ failed: [8] });
+    expect(existsSync(join(dir, '..', 'escape.jpg'))).toBe(false);
+  });
+
+  it('saves a selection into the folder picked, numbering repeats and keeping a file already there', async () => {
+    const picked = join(outside, 'picked');
+    mkdirSync(picked);
+    writeFileSync(join(picked, 'b.jpg'), 'old b');
+    for (const n of ['x.jpg', 'y.jpg', 'z.jpg']) writeFileSync(join(mirror, n), n);
+    h.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [picked] } : undefined));
+    const answer = await call('saveData', {
+      selectList: [
+        { _id: 1, originPath: join(mirror, 'x.jpg'), fileName: 'a.jpg' },
+        { _id: 2, originPath: join(mirror, 'y.jpg'), fileName: 'a.jpg' },
+        { _id: 3, originPath: join(mirror, 'z.jpg'), fileName: 'b.jpg' },
+      ],
+    });
+    h.shell.dialog.setResponder(null);
+    expect(answer).toEqual({ data: picked });
+    const names = readdirSync(picked).sort();
+    expect(names).toEqual(expect.arrayContaining(['a.jpg', 'a(1).jpg', 'b.jpg']));
+    const stamped = names.find((n) => /^\d+b\.jpg$/.test(n))!;
+    expect(readFileSync(join(picked, stamped), 'utf8')).toBe('z.jpg');
+    expect(readFileSync(join(picked, 'b.jpg'), 'utf8')).toBe('old b');
+  });
+
+  it('answers a cancelled save dialog, and a method nobody registered, instead of leaving the page waiting', async () => {
+    h.shell.dialog.setResponder(() => ({ canceled: true }));
+    expect(await call('saveData', { selectList: [{ _id: 1, originPath: join(mirror, 'x.jpg'), fileName: 'x.jpg' }] })).toEqual({ data: null, cancelled: true });
+    h.shell.dialog.setResponder(null);
+    await expect(call('noSuchRoute', {})).rejects.toMatchObject({ message: 'album has no route noSuchRoute' });
+  });
+});
