@@ -1,9 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearTrailerGroup, provideAlbumRoutes, readTrailer, selectionNames } from '../../album/data/main/albumRoutes';
+import { provideAlbumRoutes, readTrailer, selectionNames } from '../../album/data/main/albumRoutes';
 import { startFramework, settle, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
 
 const MAGIC = [0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1];
@@ -29,9 +30,6 @@ describe('camera trailer and selection names', () => {
     expect(readTrailer(pic.subarray(pic.length - 100))).toEqual({ vendorCode: 7, hashBytes: 'H'.repeat(23) + '\u0001' + '\u0000\u0000\u0004\u00d2', groupid: 1234, fullview: 1, plainJpeg: false });
     const plain = Buffer.concat([Buffer.alloc(120, 0x22), Buffer.from([0xff, 0xd9])]);
     expect(readTrailer(plain.subarray(plain.length - 100))).toEqual({ plainJpeg: true, vendorCode: 0x22222222 });
-    const cleared = clearTrailerGroup(pic);
-    expect(cleared.readInt32BE(cleared.length - 19)).toBe(0);
-    expect(clearTrailerGroup(plain)).toBe(plain);
   });
 
   it.each([
@@ -121,6 +119,46 @@ describe('the album routes from a page', () => {
     const badRow = { ...rows[0], original_data: '/../../escape.jpg' };
     expect(await call('saveGroups', { insertData: [badRow] })).toEqual({ failed: [8] });
     expect(existsSync(join(dir, '..', 'escape.jpg'))).toBe(false);
+  });
+
+  it('finds a motion photo by its XMP, cuts its video out, and reads a video\'s metadata as ffprobe does', async () => {
+    const video = join(outside, 'clip.mp4');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=10', '-pix_fmt', 'yuv420p', video]);
+    const still = join(outside, 'still.jpg');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=64x48', '-frames:v', '1', still]);
+    const mp4 = readFileSync(video);
+    const xmp = (motion: string) =>
+      '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+      `<rdf:Description xmlns:GCamera="urn:test:camera" xmlns:Container="urn:test:container" xmlns:Item="urn:test:item" GCamera:MotionPhoto="${motion}">` +
+      '<Container:Directory><rdf:Seq><rdf:li rdf:parseType="Resource"><Container:Item Item:Mime="image/jpeg"/></rdf:li>' +
+      `<rdf:li rdf:parseType="Resource"><Container:Item Item:Mime="video/mp4" Item:Length="${mp4.length}"/></rdf:li></rdf:Seq></Container:Directory>` +
+      '</rdf:Description></rdf:RDF></x:xmpmeta>';
+    const withXmp = (motion: string) => {
+      const jpeg = readFileSync(still);
+      const payload = Buffer.concat([Buffer.from('http://ns.adobe.com/xap/1.0/\0'), Buffer.from(xmp(motion))]);
+      const app1 = Buffer.alloc(4);
+      app1.writeUInt16BE(0xffe1, 0);
+      app1.writeUInt16BE(payload.length + 2, 2);
+      return Buffer.concat([jpeg.subarray(0, 2), app1, payload, jpeg.subarray(2), mp4]);
+    };
+    const motion = join(mirror, 'MVIMG.jpg');
+    writeFileSync(motion, withXmp('1'));
+    const flat = join(mirror, 'FLAT.jpg');
+    writeFileSync(flat, withXmp('0'));
+    expect(await call('isLivePhotoFn', { originPath: motion })).toMatchObject({ isMotion: true, xmpData: expect.any(Object) });
+    expect(await call('isLivePhotoFn', { originPath: still })).toEqual({ isMotion: false });
+    const cut = join(mirror, 'live', 'MVIMG.mp4');
+    expect(await call('isLivePhotpAndCreatVideo', { originPath: motion, videoFilePath: cut })).toBe(true);
+    expect(readFileSync(cut).equals(mp4)).toBe(true);
+    expect(await call('isLivePhotpAndCreatVideo', { originPath: flat, videoFilePath: join(mirror, 'live', 'FLAT.mp4') })).toBe(false);
+    expect(await call('isLivePhotpAndCreatVideo', { originPath: motion, videoFilePath: join(outside, 'planted.mp4') })).toBe(false);
+
+    const probe = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=width,height', '-of', 'json', cut]).toString());
+    const { date } = (await call('getVideoMetadata', { path: cut })) as { date: { duration: number; width: number; height: number } };
+    expect(date).toMatchObject({ width: probe.streams[0].width, height: probe.streams[0].height });
+    expect(date.duration).toBeCloseTo(Number(probe.format.duration), 1);
+    expect(await call('getVideoMetadata', { path: '' })).toEqual({ date: '' });
+    expect(await call('getVideoMetadata', { path: join(outside, 'clip.mp4') })).toEqual({ date: {} });
   });
 
   it('saves a selection into the folder picked, numbering repeats and keeping a file already there', async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { mkdir, open, readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, open, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { dirname, extname, isAbsolute, join, normalize } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { lookup } from 'mime-types';
@@ -10,6 +10,7 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
+import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
 
 export const ALBUM_CANCEL_IMPORT = 'albumCancelImport';
 const CHUNK = 2 * 1024 * 1024;
@@ -37,13 +38,25 @@ export function readTrailer(tail: Buffer): { vendorCode?: number; hashBytes?: st
   return found;
 }
 
-/** The bytes with the trailer's burst group id set to 0 (unchanged without a trailer). */
-export function clearTrailerGroup(bytes: Buffer): Buffer {
-  const L = bytes.length;
-  if (L < 20 || !bytes.subarray(L - 11).equals(TRAILER_MAGIC)) return bytes;
-  const out = Buffer.from(bytes);
-  out.writeInt32BE(0, L - 19);
-  return out;
+/** Clears the trailer's burst group id of a file in place (a file without the trailer stays as it is). */
+export async function clearTrailerGroupOf(path: string): Promise<void> {
+  const file = await open(path, 'r+');
+  try {
+    const { size } = await file.stat();
+    if (size < 20) return;
+    const tail = Buffer.alloc(20);
+    await file.read(tail, 0, 20, size - 20);
+    if (tail.subarray(9).equals(TRAILER_MAGIC)) await file.write(Buffer.alloc(4), 0, 4, size - 19);
+  } finally {
+    await file.close();
+  }
+}
+
+/** The lower-case hexadecimal MD5 of a file, streamed. */
+export async function fileMd5(path: string): Promise<string> {
+  const hash = createHash('md5');
+  for await (const chunk of createReadStream(path, { highWaterMark: CHUNK })) hash.update(chunk as Buffer);
+  return hash.digest('hex');
 }
 
 /** The k-th repeat of a name within one selection: stem(k).ext. */
@@ -236,11 +249,10 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
           const from = await allowed(row.oldFilePath);
           const to = await rowPath(row.save_dir, row.original_data);
           if (!from || !to) throw new Error('path not allowed');
-          const bytes = clearTrailerGroup(await readFile(from));
-          const md5 = createHash('md5').update(bytes).digest('hex');
-          await mkdir(dirname(to), { recursive: true });
-          await writeFile(to, bytes);
-          out.push({ ...row, md5 });
+          // streamed copy, then the trailer's group id cleared in place and the MD5 read over the result
+          await copyFile(from, to);
+          await clearTrailerGroupOf(to);
+          out.push({ ...row, md5: await fileMd5(to) });
         } catch (err) {
           log.error(`[Album][bridge] saveGroups error. id: [${String(row._id)}], error: [${message(err)}]`);
           return reply({ failed: [row._id] });
@@ -366,6 +378,65 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const forward = findBridgeRoute('common', 'triggerUpdateMessage');
       if (!forward) return reply(undefined, { message: 'no sync link' });
       return forward(data, reply, ctx);
+    },
+
+    getVideoMetadata: async (data, reply) => {
+      const raw = text(data?.path);
+      if (!raw) {
+        log.error(`[Album][bridge] getVideoMetadata error. path empty: [${raw}]`);
+        return reply({ date: '' });
+      }
+      log.info(`[Album][bridge] getVideoMetadata path: [${raw}]`);
+      try {
+        const p = await allowed(raw);
+        if (!p) throw new Error('path not allowed');
+        const date = await videoMetadata(p);
+        log.info('[Album][bridge] getVideoMetadata ' + JSON.stringify(date));
+        reply({ date });
+      } catch (err) {
+        log.error(`[Album][bridge] getVideoMetadata error: [${message(err)}]`);
+        reply({ date: {} });
+      }
+    },
+
+    isLivePhotoFn: async (data, reply) => {
+      try {
+        const p = await allowed(data?.originPath);
+        if (!p) throw new Error('path not allowed');
+        const tree = await readXmpTree(p);
+        if (!tree) {
+          log.info('check img is not live photo');
+          return reply({ isMotion: false });
+        }
+        log.info('check img is live photo');
+        reply({ isMotion: isMotionPhoto(tree), xmpData: tree });
+      } catch (err) {
+        log.error('check live photo error: ' + message(err));
+        reply({ isMotion: false });
+      }
+    },
+
+    isLivePhotpAndCreatVideo: async (data, reply) => {
+      try {
+        const picture = await allowed(data?.originPath);
+        const target = await allowed(data?.videoFilePath);
+        if (!picture || !target) throw new Error('path not allowed');
+        const tree = await readXmpTree(picture);
+        if (!tree || !isMotionPhoto(tree)) {
+          log.info('create live_photo start and check live photo is not live photo');
+          return reply(false);
+        }
+        log.info('create live_photo start');
+        const length = motionVideoLength(tree);
+        await mkdir(dirname(target), { recursive: true });
+        const { offset, size } = await cutMotionVideo(picture, target, length);
+        log.info('live photo start:' + offset + ' and videoLength:' + length + ' and fileSize:' + size);
+        log.info('create live_photo video suucess and path: ' + target);
+        reply(true);
+      } catch (err) {
+        log.error('create live_photo video err:' + message(err));
+        reply(false);
+      }
     },
 
     saveData: async (data, reply, ctx) => {
