@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -140,6 +141,32 @@ describe('paging and searching', () => {
   it('finds items by exact name once, and asks nothing for blank names', async () => {
     expect((await dao.fileNameFindItem(['x.jpg', ' ', 'x.jpg'])).map((r) => r.fileName)).toEqual(['x.jpg']);
     expect(await dao.fileNameFindItem([' ', ''])).toEqual([]);
+  });
+
+  it('matches search words and names literally', async () => {
+    write('AlbumFront', ['50%_off.jpg', '50a_boff.jpg', 'QMG_1.jpg', 'QMGx1.jpg'].map((n) => item(n, { clientBucketId: 'literal' })));
+    expect(names(await dao.getAlbumListAll({ getAll: true, searchAlbum: ['50%_off'] }))).toEqual(['50%_off.jpg']);
+    expect(names(await dao.getAlbumListAll({ getAll: true, searchAlbum: ['QMG_1'] }))).toEqual(['QMG_1.jpg']);
+    expect((await dao.fileNameFindItem(["QMG_1.jpg' OR '1'='1"])).length).toBe(0);
+  });
+
+  it('waits for a second writer holding the file and then copies', async () => {
+    const holder = spawn('sqlite3', [join(dir, 'AlbumSync.db')], { stdio: ['pipe', 'ignore', 'inherit'] });
+    const exited = new Promise((r) => holder.once('exit', r));
+    holder.stdin.write('BEGIN IMMEDIATE;\nUPDATE AlbumConfig SET extData3 = extData3;\n');
+    await new Promise((r) => setTimeout(r, 300));
+    const release = setTimeout(() => holder.stdin.end('COMMIT;\n.quit\n'), 2000);
+    const started = Date.now();
+    try {
+      const [source] = await dao.allWithParams("SELECT * FROM AlbumFront WHERE fileName = 'x.jpg'");
+      const answer = await dao.copyMetas({ destFolderId: 'L1', clientBucketId: 'lockB', destClientBucketId: 'lockB', clientPath: '/storage/emulated/0/Pictures/Lock', clientPathAlias: 'Lock', sourceMetaIdList: [source] });
+      expect(answer.updateData?.map((r) => r.fileName)).toEqual(['x.jpg']);
+      expect(Date.now() - started).toBeGreaterThan(1000);
+    } finally {
+      clearTimeout(release);
+      holder.stdin.end();
+      await exited;
+    }
   });
 
   it('joins the virtual folders the words name, and lists all items for the all word', async () => {

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { createWriteStream, symlinkSync } from 'node:fs';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -159,6 +160,49 @@ describe('the album routes from a page', () => {
     expect(date.duration).toBeCloseTo(Number(probe.format.duration), 1);
     expect(await call('getVideoMetadata', { path: '' })).toEqual({ date: '' });
     expect(await call('getVideoMetadata', { path: join(outside, 'clip.mp4') })).toEqual({ date: {} });
+  });
+
+  it.each([
+    ['a file outside the mirror', () => join(outside, 'sentinel.txt')],
+    ['a path climbing out of the mirror', () => `${mirror}/../sentinel-up.txt`],
+    ['a link in the mirror pointing out', () => join(mirror, 'link.txt')],
+    ['a path with a NUL', () => `${mirror}/x\u0000.txt`],
+  ])('removeFile refuses %s and changes nothing', async (_, target) => {
+    writeFileSync(join(outside, 'sentinel.txt'), 'keep');
+    writeFileSync(join(dir, 'sentinel-up.txt'), 'keep');
+    if (!existsSync(join(mirror, 'link.txt'))) symlinkSync(join(outside, 'sentinel.txt'), join(mirror, 'link.txt'));
+    expect(await call('removeFile', { path: target() })).toEqual({ data: 'error' });
+    expect(readFileSync(join(outside, 'sentinel.txt'), 'utf8')).toBe('keep');
+    expect(readFileSync(join(dir, 'sentinel-up.txt'), 'utf8')).toBe('keep');
+  });
+
+  it('an import\'s cancel stops only its own copy, which leaves no file under its name', async () => {
+    const feeds = ['imp', 'other'].map((key) => {
+      const fifo = join(mirror, `${key}.fifo`);
+      execFileSync('mkfifo', [fifo]);
+      return { key, fifo, to: join(mirror, 'copies', `${key}.bin`), writer: createWriteStream(fifo) };
+    });
+    const answers = new Map<string, any[]>(feeds.map((f) => [f.key, []]));
+    for (const f of feeds) {
+      f.writer.write(Buffer.alloc(1024, 1));
+      page.bridge.addBridgeListener('album/copyData', { originPath: f.fifo, savePath: f.to, cancelKey: f.key }, (a) => answers.get(f.key)!.push(a));
+    }
+    const until = async (done: () => boolean) => {
+      for (let i = 0; i < 500 && !done(); i++) await settle();
+    };
+    await until(() => feeds.every((f) => answers.get(f.key)!.length > 0));
+    page.ipc.send('albumCancelImport', { cancelKey: 'imp' });
+    await settle();
+    // a pipe's pending read returns with the next bytes; a file's would at once
+    feeds[0].writer.write(Buffer.alloc(10, 3));
+    await until(() => answers.get('imp')!.some((a) => a?.error));
+    expect(answers.get('imp')!.at(-1)).toEqual({ error: 'cancelled' });
+    expect(existsSync(feeds[0].to)).toBe(false);
+    expect(readdirSync(join(mirror, 'copies')).filter((n) => n.startsWith('imp'))).toEqual([]);
+    feeds[1].writer.end(Buffer.alloc(10, 2));
+    await until(() => answers.get('other')!.some((a) => a?.message === 'ok'));
+    expect(statSync(feeds[1].to).size).toBe(1034);
+    feeds[0].writer.destroy();
   });
 
   it('saves a selection into the folder picked, numbering repeats and keeping a file already there', async () => {

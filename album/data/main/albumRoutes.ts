@@ -10,9 +10,9 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
+import { ALBUM_IPC } from '../common/albumChannels';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
 
-export const ALBUM_CANCEL_IMPORT = 'albumCancelImport';
 const CHUNK = 2 * 1024 * 1024;
 /** Trailer magic of the camera's pictures (the file's last 11 bytes). */
 const TRAILER_MAGIC = Buffer.from([0x1b, 0x2a, 0x39, 0x48, 0x57, 0x66, 0x75, 0x84, 0x93, 0xa2, 0xb1]);
@@ -97,11 +97,13 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         return '';
       }
     });
-  const running = new Set<() => void>();
-  const onCancel = () => {
-    for (const stop of [...running]) stop();
+  // copies an import started, by the import's key; "albumCancelImport" stops those of its key (all of them without one)
+  const running = new Map<() => void, string>();
+  const onCancel = (_event?: unknown, arg?: unknown) => {
+    const key = isRecord(arg) ? text(arg.cancelKey) : '';
+    for (const [stop, owner] of [...running]) if (!key || owner === key) stop();
   };
-  shell.ipcMain.on(ALBUM_CANCEL_IMPORT, onCancel);
+  shell.ipcMain.on(ALBUM_IPC.CANCEL_IMPORT, onCancel);
 
   /** The mirror folder of the account, or null without a storage folder. */
   const mirrorRoot = async () => {
@@ -130,7 +132,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
   };
 
   /** Streams one file; a cancel of the import stops it and removes the part written. Written under a temporary name renamed when whole. */
-  const copyFile = async (from: string, to: string, onChunk?: () => void, cancellable = false): Promise<'ok' | 'cancelled'> => {
+  const copyFile = async (from: string, to: string, onChunk?: () => void, cancelKey = ''): Promise<'ok' | 'cancelled'> => {
     await mkdir(dirname(to), { recursive: true });
     const part = `${to}.part-${process.pid}-${Date.now()}`;
     const source = createReadStream(from);
@@ -140,7 +142,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       cancelled = true;
       source.destroy(new Error('cancelled'));
     };
-    if (cancellable) running.add(stop);
+    if (cancelKey) running.set(stop, cancelKey);
     try {
       await pipeline(source, createWriteStream(part));
       const times = await stat(from);
@@ -165,7 +167,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const to = await allowed(data?.savePath);
       if (!from || !to) return reply({ error: 'path not allowed' });
       try {
-        const done = await copyFile(from, to, () => reply({ message: 1 }), true);
+        const done = await copyFile(from, to, () => reply({ message: 1 }), text(data?.cancelKey));
         log.info('[Album][bridge] copyData writeStream close');
         reply(done === 'ok' ? { message: 'ok' } : { error: 'cancelled' });
       } catch (err) {
@@ -490,8 +492,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
   const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('album', name, handler));
   return () => {
     for (const remove of removers) remove();
-    shell.ipcMain.removeListener(ALBUM_CANCEL_IMPORT, onCancel);
-    onCancel();
+    shell.ipcMain.removeListener(ALBUM_IPC.CANCEL_IMPORT, onCancel);
+    for (const stop of [...running.keys()]) stop();
   };
 }
 
