@@ -1,3 +1,4 @@
+import { albumCloudRoutes } from './album/albumCloudRoutes';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
@@ -207,7 +208,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

@@ -8,6 +8,25 @@ import { gatewayStandIn } from '../../../stand-ins/gateway/gatewayStandIn';
 import { notesCloudOf } from '../../../stand-ins/gateway/notes/notesCloudRoutes';
 import { startStandIn } from '../../../stand-ins/harness';
 
+/** A page's HTTP environment against a gateway stand-in at `server`. */
+export function gatewayHttpEnvironment(o: { isWeb: boolean; server: string; storage: HttpEnvironment['storage']; dispatch?: HttpEnvironment['dispatch']; tips?: HttpEnvironment['tips'] }): HttpEnvironment {
+  return {
+    isWeb: o.isWeb,
+    gatewayServer: () => o.server,
+    storage: o.storage,
+    deviceId: () => 'dev',
+    appVersion: () => '6.7.3',
+    dispatch: o.dispatch ?? vi.fn(),
+    commonState: () => ({}),
+    tips: o.tips ?? { showSpaceFullTips: vi.fn(), showFailNetWorkTips: vi.fn(), showTokenExpireTips: vi.fn() },
+    errorToast: vi.fn(),
+    saveDownload: vi.fn(),
+    cipher: () => getGatewayCipher('local'),
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    commonLog: () => {},
+  };
+}
+
 /** The gateway stand-in with one signed-in account, and a note client of either edition talking to it over loopback. */
 export async function startNotesCloud() {
   const state = new GatewayState();
@@ -24,21 +43,7 @@ export async function startNotesCloud() {
     removeItem: async (k: string) => void delete stored[k],
   };
   const makeClient = (isWeb: boolean) => {
-    const env: HttpEnvironment = {
-      isWeb,
-      gatewayServer: () => server,
-      storage,
-      deviceId: () => 'dev',
-      appVersion: () => '6.7.3',
-      dispatch,
-      commonState: () => ({}),
-      tips,
-      errorToast: vi.fn(),
-      saveDownload: vi.fn(),
-      cipher: () => getGatewayCipher('local'),
-      log: { info: () => {}, warn: () => {}, error: () => {} },
-      commonLog: () => {},
-    };
+    const env = gatewayHttpEnvironment({ isWeb, server, storage, dispatch, tips });
     return new NoteApiClient({
       isWeb,
       inPage: () => false,

@@ -1,0 +1,11 @@
+// The album cloud service's paths below the album prefix ("qalbum"); the Parts name only the calls.
+
+export const ALBUM_CLOUD_PATH = Object.freeze({
+  LIST: '/album/list',
+  FOLDER_LIST: '/album/folder/list',
+  FOLDER_COUNT: '/album/folder/count',
+  COPY: '/album/file/copy',
+  MOVE: '/album/file/move',
+  UPDATE_STATUS: '/album/file/status',
+  DETAIL: '/album/file/detail',
+} as const);

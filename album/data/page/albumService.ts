@@ -1,0 +1,56 @@
+import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
+import { apiModuleEnum } from '../../../shared/framework/common/frameworkConstants';
+import { RequestBridge, type RequestBridgeDeps } from '../../../shared/framework/page/request/RequestBridge';
+import { ALBUM_CLOUD_PATH as PATH } from '../common/albumCloudProtocol';
+
+type Rec = Record<string, unknown>;
+
+/**
+ * The album's request object: on the desktop each call runs the `AlbumDao`
+ * function of its name through "album/runDataBaseMethod"; in the web edition it
+ * goes to the album cloud service below "qalbum".
+ */
+export class AlbumRequest extends RequestBridge {
+  readonly isWeb: boolean;
+  constructor(deps: RequestBridgeDeps = {}) {
+    super(PROXY_ENUM.ALBUM_PROXY, deps);
+    this.isWeb = deps.isWeb ?? IS_WEB;
+    if (!this.isWeb) this.module = apiModuleEnum.ALBUM_MODULE;
+  }
+}
+
+/** The page's album calls, each answered in the desktop's shapes by either road. */
+export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
+  const call = async (syncName: string, url: string | null, data: unknown) => {
+    if (request.isWeb && url === null) throw new Error(`${syncName} has no web path`);
+    return request.requestBranch({ method: 'POST', sync: true, syncName, url: url ?? undefined, data });
+  };
+  return {
+    /** The list of a folder kind (`navType`), paged. */
+    getAlbumList: (params: Rec) => call('getAlbumList', PATH.LIST, params),
+    getFolderList: (params: Rec = {}) => call('getFolderList', PATH.FOLDER_LIST, params),
+    getFolderFileCount: (params: Rec) => call('getFolderFileCount', PATH.FOLDER_COUNT, params),
+    copyMetas: (target: Rec) => call('copyMetas', PATH.COPY, target),
+    moveMetas: (target: Rec) => call('moveMetas', PATH.MOVE, target),
+    updateListStatus: (params: Rec) => call('updateListStatus', PATH.UPDATE_STATUS, params),
+    getDetail: (params: Rec) => call('getDetail', PATH.DETAIL, params),
+    moveMetasReplaceAll: (params: Rec) => call('moveMetasReplaceAll', null, params),
+    moveMetasSaveAll: (params: Rec) => call('moveMetasSaveAll', null, params),
+    saveGroups: (params: Rec) => call('saveGroups', null, params),
+    updateSaveGroupInfo: (params: Rec) => call('updateSaveGroupInfo', null, params),
+    fileNameFindItem: (names: string[]) => call('fileNameFindItem', null, names),
+    getSearchVirtualImgList: (words: string[]) => call('getSearchVirtualImgList', null, words),
+    getNewFolderIndex: () => call('getNewFolderIndex', null, undefined),
+    createFolder: (folder: Rec) => call('createFolder', null, folder),
+    renameFolder: (params: Rec) => call('renameFolder', null, params),
+    removeFolder: (params: Rec) => call('removeFolder', null, params),
+    resumeFolder: (params: Rec) => call('resumeFolder', null, params),
+    resumeFolderByBucketId: (params: Rec) => call('resumeFolderByBucketId', null, params),
+    getFolderItemByName: (params: Rec) => call('getFolderItemByName', null, params),
+    getFolderIdByClientBucketId: (params: Rec) => call('getFolderIdByClientBucketId', null, params),
+    getNewFolderInfo: (params: Rec) => call('getNewFolderInfo', null, params),
+    getAggRuleConfig: () => call('getAggRuleConfig', null, undefined),
+  };
+}
+
+export type AlbumService = ReturnType<typeof createAlbumService>;
