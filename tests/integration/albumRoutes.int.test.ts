@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createWriteStream, symlinkSync } from 'node:fs';
+import { createWriteStream, symlinkSync, truncateSync } from 'node:fs';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,7 +68,7 @@ describe('the album routes from a page', () => {
   const listen = async (route: string, data: unknown, until: (answer: any) => boolean) => {
     const got: any[] = [];
     page.bridge.addBridgeListener(`album/${route}`, data, (answer) => got.push(answer));
-    for (let i = 0; i < 200 && !got.some(until); i++) await settle();
+    for (const started = Date.now(); !got.some(until) && Date.now() - started < 30_000; ) await new Promise((r) => setTimeout(r, 2));
     return got;
   };
 
@@ -79,6 +79,22 @@ describe('the album routes from a page', () => {
     const answers = await listen('getLocalFileMd5', { path: file }, (a) => a?.data);
     expect(answers).toEqual([{ progress: 1 / 3 }, { progress: 2 / 3 }, { progress: 1, data: createHash('md5').update(bytes).digest('hex') }]);
   });
+
+  it('hashes a 2 GiB file in bounded memory, as md5sum does', async () => {
+    const sparse = join(mirror, 'sparse.bin');
+    writeFileSync(sparse, '');
+    truncateSync(sparse, 2 * 1024 * 1024 * 1024);
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const answers = await listen('getLocalFileMd5', { path: sparse }, (a) => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+      return a?.data;
+    });
+    expect(peak - before).toBeLessThan(64 * 1024 * 1024);
+    expect(answers).toHaveLength(1024);
+    expect(answers.at(-1).data).toBe(execFileSync('md5sum', [sparse]).toString().split(' ')[0]);
+    rmSync(sparse);
+  }, 60_000);
 
   it('copies a mirror file with its times and refuses paths outside the mirror', async () => {
     const from = join(mirror, 'DCIM', 'a.jpg');

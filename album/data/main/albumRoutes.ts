@@ -52,6 +52,26 @@ export async function clearTrailerGroupOf(path: string): Promise<void> {
   }
 }
 
+/** The MD5 of a regular file read in 2 MiB chunks; `onChunk` gets the progress after each (an empty file is one chunk). */
+export async function chunkedMd5(path: string, onChunk: (progress: number, last: boolean) => void = () => {}): Promise<string> {
+  const s = await stat(path);
+  if (!s.isFile()) throw new Error('not a file');
+  const chunks = Math.max(1, Math.ceil(s.size / CHUNK));
+  const hash = createHash('md5');
+  const file = await open(path, 'r');
+  try {
+    const buffer = Buffer.alloc(Math.min(CHUNK, Math.max(1, s.size)));
+    for (let i = 0; i < chunks; i++) {
+      const { bytesRead } = await file.read(buffer, 0, buffer.length, i * CHUNK);
+      hash.update(buffer.subarray(0, bytesRead));
+      onChunk((i + 1) / chunks, i + 1 === chunks);
+    }
+  } finally {
+    await file.close();
+  }
+  return hash.digest('hex');
+}
+
 /** The lower-case hexadecimal MD5 of a file, streamed. */
 export async function fileMd5(path: string): Promise<string> {
   const hash = createHash('md5');
@@ -280,23 +300,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
       const p = await allowed(data?.path);
       try {
         if (!p) throw new Error('path not allowed');
-        const s = await stat(p);
-        if (!s.isFile()) throw new Error('not a file');
-        const chunks = Math.max(1, Math.ceil(s.size / CHUNK));
-        const hash = createHash('md5');
-        const file = await open(p, 'r');
-        try {
-          const buffer = Buffer.alloc(Math.min(CHUNK, Math.max(1, s.size)));
-          for (let i = 0; i < chunks; i++) {
-            const { bytesRead } = await file.read(buffer, 0, buffer.length, i * CHUNK);
-            hash.update(buffer.subarray(0, bytesRead));
-            const progress = (i + 1) / chunks;
-            if (i + 1 < chunks) reply({ progress });
-            else reply({ progress, data: hash.digest('hex') });
-          }
-        } finally {
-          await file.close();
-        }
+        const md5 = await chunkedMd5(p, (progress, last) => !last && reply({ progress }));
+        reply({ progress: 1, data: md5 });
       } catch (err) {
         log.error(`[Album][bridge] getLocalFileMd5 error: [${message(err)}]`);
         reply({ data: 'error' });
