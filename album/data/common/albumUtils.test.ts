@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getNoRepeatName, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
+import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getNoRepeatName, getPreUploadInfoFromDownload, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
 
 describe('free names', () => {
   it.each([
@@ -60,5 +60,17 @@ describe('texts', () => {
     store.add(0, { width: 0, height: 10, left: 0, top: 0 });
     store.add(1, { width: 5, height: 10, left: 1, top: 2 });
     expect(store.getAll()).toEqual([undefined, { width: 5, height: 10, left: 1, top: 2 }]);
+  });
+});
+
+describe('the pre-upload record of a downloaded item', () => {
+  it('maps the cloud record in the upload order, with seconds in its extra map and the dimension of videos only', () => {
+    const video = getPreUploadInfoFromDownload(
+      JSON.stringify({ fileName: 'v.mp4', mediaType: 3, dimension: '1920x1080', modifiedTime: 1_700_000_000_123, storage: { singleFilePartCheckSum: 'abc', checkSumVersion: 2, totalSize: 99 }, extAttrMap: '{"clientDateAddTime":5}', deviceModel: ['P1', 'P2'] }),
+    );
+    expect(Object.keys(video).slice(0, 4)).toEqual(['cameraRefocus', 'checkSum', 'checkSumVersion', 'classification']);
+    expect(video).toMatchObject({ checkSum: 'abc', fileSize: 99, clientModifiedTime: 1_700_000_000_123, extAttrMap: { clientDateAddTime: '5', clientModifiedTime: '1700000000' }, dimension: '1920x1080', deviceModel: 'P1', clientPathMode: 3, clientSource: 2, requestSource: 1, groupId: 0 });
+    expect(getPreUploadInfoFromDownload(JSON.stringify({ mediaType: 1, dimension: '1x1', modifiedTime: 1_700_000_000 }))).toMatchObject({ dimension: '', extAttrMap: { clientModifiedTime: '1700000000' }, deviceModel: '' });
+    expect(getPreUploadInfoFromDownload('not json')).toMatchObject({ clientSource: 2 });
   });
 });

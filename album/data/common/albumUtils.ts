@@ -131,3 +131,63 @@ export class MediaItemSizeStore {
     this.rects = [];
   }
 }
+
+type Rec = Record<string, unknown>;
+const rec = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
+
+/** Seconds as text of a time that may be in milliseconds (13 digits) or seconds. */
+function secondsText(value: unknown): string {
+  const n = Number(value);
+  if (!Number.isFinite(n)) return '';
+  return String(String(Math.trunc(Math.abs(n))).length === 13 ? Math.floor(n / 1000) : Math.trunc(n));
+}
+
+/** The pre-upload record of a downloaded cloud item, from the JSON text of its record; fields in the upload's order. */
+export function getPreUploadInfoFromDownload(json: string): Rec {
+  let item: Rec;
+  try {
+    item = rec(JSON.parse(json));
+  } catch {
+    item = {};
+  }
+  const storage = rec(item.storage);
+  const ext = rec(typeof item.extAttrMap === 'string' ? (() => { try { return JSON.parse(item.extAttrMap as string); } catch { return {}; } })() : item.extAttrMap);
+  const model = Array.isArray(item.deviceModel) ? (item.deviceModel[0] ?? '') : (item.deviceModel ?? '');
+  return {
+    cameraRefocus: item.cameraRefocus,
+    checkSum: storage.singleFilePartCheckSum,
+    checkSumVersion: storage.checkSumVersion,
+    classification: item.classification,
+    clientBucketDisplayName: item.clientBucketDisplayName,
+    clientBucketId: item.clientBucketId,
+    clientCreateTime: item.clientCreateTime,
+    clientModifiedTime: item.modifiedTime,
+    clientPath: item.clientPath,
+    clientPathAlias: item.clientPathAlias,
+    clientPathMode: 3,
+    damagedProgress: false,
+    deviceModel: typeof model === 'string' ? model : String(model),
+    duration: item.duration,
+    extAttrMap: { clientDateAddTime: ext.clientDateAddTime === undefined ? '' : String(ext.clientDateAddTime), clientModifiedTime: secondsText(item.modifiedTime) },
+    facing: item.facing,
+    fileName: item.fileName,
+    fileSize: storage.totalSize,
+    fullView: item.fullView,
+    groupId: item.groupId ?? 0,
+    groupType: item.groupType ?? 0,
+    width: item.width,
+    height: item.height,
+    indexInGroup: item.indexInGroup,
+    isLivePhoto: item.isLivePhoto,
+    latitude: item.latitude,
+    longitude: item.longitude,
+    mediaFormat: item.mediaFormat,
+    mediaType: item.mediaType,
+    orientation: item.orientation,
+    requestSource: 1,
+    dimension: Number(item.mediaType) === 3 ? item.dimension : '',
+    livePhotoHash: item.livePhotoHash,
+    folderId: item.folderId,
+    clientSource: 2,
+  };
+}
