@@ -104,12 +104,14 @@ if (forTests) {
   // QR pictures with zbarimg, database locking with the sqlite3 program, text windows with Unicode's break tests and
   // audio durations with ffprobe;
   // the end-to-end tests show real windows on a virtual display, take pictures of it and type real keys with xdotool;
-  // the dictation tests speak their audio with espeak-ng and convert it with sox; heif-enc makes the HEIC pictures.
+  // the dictation tests speak their audio with espeak-ng and convert it with sox; heif-enc makes the HEIC pictures;
+  // the album tests write motion photos with exiftool and compare video information with mediainfo.
   const testTools = missingPackages([
     ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
     ['sqlite3', 'sqlite3'], ['/usr/share/unicode/auxiliary/GraphemeBreakTest.txt', 'unicode-data'],
     ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'], ['xdotool', 'xdotool'],
     ['ffprobe', 'ffmpeg'], ['espeak-ng', 'espeak-ng'], ['sox', 'sox'], ['heif-enc', 'libheif-examples'],
+    ['exiftool', 'libimage-exiftool-perl'], ['mediainfo', 'mediainfo'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);
