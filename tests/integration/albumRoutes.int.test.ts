@@ -138,7 +138,7 @@ describe('the album routes from a page', () => {
     expect(existsSync(join(dir, '..', 'escape.jpg'))).toBe(false);
   });
 
-  it('finds a motion photo by its XMP, cuts its video out, and reads a video\'s metadata as ffprobe does', async () => {
+  it('finds a motion photo by its XMP, cuts its video out, and reads a video\'s metadata as ffprobe and mediainfo do', async () => {
     const video = join(outside, 'clip.mp4');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x240:rate=10', '-pix_fmt', 'yuv420p', video]);
     const still = join(outside, 'still.jpg');
@@ -174,6 +174,10 @@ describe('the album routes from a page', () => {
     const { date } = (await call('getVideoMetadata', { path: cut })) as { date: { duration: number; width: number; height: number } };
     expect(date).toMatchObject({ width: probe.streams[0].width, height: probe.streams[0].height });
     expect(date.duration).toBeCloseTo(Number(probe.format.duration), 1);
+    const info = JSON.parse(execFileSync('mediainfo', ['--Output=JSON', cut]).toString()).media.track as { '@type': string; Duration?: string; Width?: string; Height?: string }[];
+    const general = info.find((t) => t['@type'] === 'General')!;
+    const track = info.find((t) => t['@type'] === 'Video')!;
+    expect(date).toMatchObject({ duration: Number(general.Duration), width: Number(track.Width), height: Number(track.Height) });
     expect(await call('getVideoMetadata', { path: '' })).toEqual({ date: '' });
     expect(await call('getVideoMetadata', { path: join(outside, 'clip.mp4') })).toEqual({ date: {} });
   });
