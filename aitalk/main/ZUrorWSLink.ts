@@ -122,12 +122,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       }
       if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
         this.addToStopList(id, frame);
-        try {
-          if (!this.ws) throw new Error('no socket');
-          this.ws.send(JSON.stringify(frame));
-        } catch (err) {
-          this.deps.log.error(`[zuror] sendMessage error:  ${errorText(err)}`);
-        }
+        this.sendStopFrame(frame, '[zuror] sendMessage error:  ');
         return;
       }
       this.forgetEnded();

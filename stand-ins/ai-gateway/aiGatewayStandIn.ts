@@ -8,6 +8,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import type { AiBusiness, BusinessSocket } from './businesses';
+import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
@@ -37,6 +38,8 @@ export class AiGatewayState {
   fingerprint256 = '';
   /** The notes AI writing business's script. */
   readonly noteAi = new NoteAiScript();
+  /** The AI conversation's script. */
+  readonly conversation = new ConversationScript();
   /** The usage route's metrics, and each usage query received (decoded) with its headers. */
   usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
   readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
@@ -47,7 +50,10 @@ export class AiGatewayState {
   };
   readonly ocrRequests: Array<{ mime: string; imageBytes: number; headers: Record<string, string | string[] | undefined> }> = [];
   /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
-  readonly businesses = new Map<string, AiBusiness>([[NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)]]);
+  readonly businesses = new Map<string, AiBusiness>([
+    [NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)],
+    [CONVERSATION_BUSINESS, conversationBusiness(this.conversation)],
+  ]);
 }
 
 export interface AiGatewayStandInOptions {

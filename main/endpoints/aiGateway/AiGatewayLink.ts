@@ -137,17 +137,22 @@ export class AiGatewayLink extends EventEmitter {
     }
     if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
       this.addToStopList(id, frame);
-      try {
-        if (!this.ws) throw new Error('no socket');
-        this.ws.send(JSON.stringify(frame));
-      } catch (err) {
-        this.deps.log.error(`[ai-gateway] stop not sent: ${errorMessage(err)}`);
-      }
+      this.sendStopFrame(frame, '[ai-gateway] stop not sent: ');
       return;
     }
     this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
     if (frame.data && typeof frame.data === 'object' && frame.data.query !== undefined) frame.data.text = frame.data.query;
     this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, { ...payload, request_id: id }));
+  }
+
+  /** Sends a stop frame as it is on the current socket; a failure is only logged. */
+  protected sendStopFrame(frame: AiGatewayMessage, failureLog: string): void {
+    try {
+      if (!this.ws) throw new Error('no socket');
+      this.ws.send(JSON.stringify(frame));
+    } catch (err) {
+      this.deps.log.error(`${failureLog}${errorMessage(err)}`);
+    }
   }
 
   sendRequestWrapper(id: string, frame: AiGatewayMessage, callback: LinkCallback): void {
