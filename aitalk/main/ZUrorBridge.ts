@@ -9,6 +9,7 @@ import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTa
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import type { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import type { ZUrorWSLink } from './ZUrorWSLink';
+import type { ZUrorFileRoutes } from './zurorFileRoutes';
 
 export const UPLOAD_PATH = '/common/upload_doc';
 const OPEN_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -25,6 +26,8 @@ export interface ZUrorBridgeDeps {
   /** `<appData>/deskhub/storage_files/zuror`. */
   zurorFolder: () => string;
   log: AiGatewayLinkLog;
+  /** The file routes (view, show in folder, copy, read, save). */
+  files?: ZUrorFileRoutes;
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -165,6 +168,14 @@ export class ZUrorBridge {
       deleteRecord: (d, r) => this.deleteRecord(d, r),
       zurorGetUrlAndHeaders: (d, r) => this.zurorGetUrlAndHeaders(d, r),
     };
+    const files = this.d.files;
+    if (files) {
+      routes.viewImage = (d, r) => files.viewImage(d, r);
+      routes.openImagePath = (d, r) => files.openImagePath(d, r);
+      routes.copyImage = (d, r) => files.copyImage(d, r);
+      routes.zurorGetFile = (d, r) => files.zurorGetFile(d, r);
+      routes.saveFile = (d, r) => files.saveFile(d, r);
+    }
     const removers = Object.entries(routes).map(([name, fn]) => registerBridgeRoute('zuror', name, fn));
     return () => removers.forEach((remove) => remove());
   }

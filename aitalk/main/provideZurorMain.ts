@@ -11,6 +11,7 @@ import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { getEnvironmentManager } from '../../shared/framework/common/env/EnvironmentManager';
 import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { ZUrorBridge } from './ZUrorBridge';
+import { ZUrorFileRoutes } from './zurorFileRoutes';
 import { ZUROR_DAO_FUNCTIONS, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
 
@@ -74,15 +75,19 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
   shell.ipcMain.handle(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP, () => setUp());
   provideFrameworkServices({ setUpZurorDB: setUp, stopAiTalkTasks: () => link.finishAllTask() });
   const removeMethods = provideZurorDatabase(() => db);
+  const zurorFolder = () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR);
+  const aiTalkWindow = () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null;
+  const files = new ZUrorFileRoutes({ opener: shell.shell, clipboard: shell.clipboard, dialog: shell.dialog, storage, zurorFolder, currentOpenId, aiTalkWindow, log });
   const unregister = new ZUrorBridge({
     link,
     store,
     db,
     signer,
     host: gatewayHost,
-    aiTalkWindow: () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null,
-    zurorFolder: () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR),
+    aiTalkWindow,
+    zurorFolder,
     log,
+    files,
   }).register();
   const undo = () => {
     if (undoLast !== undo) return;
