@@ -1,4 +1,5 @@
-import { mkdtempSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +10,8 @@ import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner'
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
-import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
+import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from './ZUrorWSLink';
+import { STAND_IN_JPEG, STAND_IN_PNG } from '../../stand-ins/ai-gateway/pictureRoutes';
 
 const KEY = 'AbcdefghIjklmnoP';
 const APP_ID = '1234567890';
@@ -32,7 +34,7 @@ let reports: Array<[string, any]>;
 let logs: string[];
 let link: ZUrorWSLink;
 
-function makeLink(timing: Record<string, number> = {}): ZUrorWSLink {
+function makeLink(timing: Record<string, number> = {}, pictures?: ZUrorLinkDeps['pictures']): ZUrorWSLink {
   const signer = new AiGatewaySigner({
     host: () => `127.0.0.1:${standIn.port}`, appId: APP_ID, appKey: KEY, path: ZUROR_WS_PATH, businessName: ZUROR_BUSINESS_NAME, protocolVersion: ZUROR_PROTOCOL_VERSION,
     appVersion: () => '6.7.3', authInfo: () => ({ openid: account, token: 'secret-token' }), model: () => 'PC', deviceId: () => 'dev',
@@ -40,7 +42,7 @@ function makeLink(timing: Record<string, number> = {}): ZUrorWSLink {
   const log = { info: (m: string) => logs.push(m), warn: (m: string) => logs.push(m), error: (m: string) => logs.push(m) };
   const l = new ZUrorWSLink({
     signer, pinnedFingerprint256: () => state.fingerprint256, log, store: new ZUrorService(db), currentOpenId: () => account,
-    sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true), timing,
+    sendToMainWindow: (channel, payload) => (reports.push([channel, payload]), true), timing, pictures,
   });
   l.on('wscallback', (p) => callbacks.push(p));
   l.on('wsstatus', (p) => states.push(p));
@@ -217,5 +219,73 @@ describe('conversation link against the AI gateway stand-in', () => {
       await link.saveErrorRecord({ request_id: `u-${code}`, trace_id: `u-${code}`, ...extra });
       expect(callbacks.at(-1), code).toMatchObject({ type: 'error', request_id: `u-${code}`, data: { data: { errorCode: code } } });
     }
+  });
+});
+
+describe('generated pictures', () => {
+  let pictures: string;
+  const url = (name: string) => `https://127.0.0.1:${standIn.port}/stand-in-pictures/${name}`;
+  const paint = (urls: string[], raw: string[] = []): ScriptedFrame[] => [
+    { subs_type: 'paint', code: 0, idx: 1, is_last: false, data: { status: 1, text: 'drawing' } },
+    { subs_type: 'paint', code: 0, idx: 2, is_last: true, data: { status: 2, text: 'a cat', img_urls: urls, raw_img_urls: raw, gpt_generate: 1 } },
+  ];
+  const files = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir, { recursive: true }).map(String) : []);
+  beforeEach(async () => {
+    // The gateway's certificate, made here with the address as its name.
+    await standIn.stop();
+    const dataDir = mkdtempSync(join(tmpdir(), 'deskhub-gateway-cert-'));
+    execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', join(dataDir, 'ai-gateway-key.pem'), '-out', join(dataDir, 'ai-gateway-cert.pem'), '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'], { stdio: 'ignore' });
+    standIn = await startStandIn(aiGatewayStandIn, { options: { state }, dataDir });
+    pictures = join(mkdtempSync(join(tmpdir(), 'deskhub-zuror-pics-')), 'zuror');
+    mkdirSync(join(pictures, '..', 'sentinel'));
+    // Only the stand-in itself counts as a public picture server here.
+    link = makeLink({}, { folder: () => pictures, fetch: { ca: state.certPem, addressAllowed: (ip, port) => ip === '127.0.0.1' && port === standIn.port, retryDelaysMs: [10, 20] } });
+  });
+
+  it('downloads the ready pictures into the account and session folder, named by a hash', async () => {
+    state.conversation.frames = paint([url('a.png'), url('b.jpg')], [url('a.png')]);
+    link.sendMessage(ask('p1'));
+    await until(() => callbacks.length === 2);
+    await link.settled();
+    const ready = callbacks[1].data.data;
+    expect(ready.local_img_urls).toHaveLength(2);
+    expect(ready.local_img_urls.map((p: string) => p.startsWith(join(pictures, 'acc-a', link.getSID())))).toEqual([true, true]);
+    expect(ready.local_img_urls.map((p: string) => p.slice(-4))).toEqual(['.png', '.jpg']);
+    expect(ready.local_img_urls.map((p: string) => readFileSync(p))).toEqual([STAND_IN_PNG, STAND_IN_JPEG]);
+    expect(ready.local_raw_img_urls).toHaveLength(1);
+    const stored = await db.all<Record<string, string>>('SELECT file_url, file_path, raw_local_path, open_id FROM chat_content_file ORDER BY id');
+    expect(stored.map((r) => [r.file_url, r.file_path === ready.local_img_urls[stored.indexOf(r)], r.open_id])).toEqual([[url('a.png'), true, 'acc-a'], [url('b.jpg'), true, 'acc-a']]);
+    expect((await answers()).map((r) => [r.kind, r.text])).toEqual([['paint', 'a cat']]);
+  });
+
+  it('refuses hostile picture addresses and bodies, keeping the answer and writing nothing', async () => {
+    const hostile = [`http://127.0.0.1:${standIn.port}/stand-in-pictures/a.png`, 'https://127.0.0.1:9199/a.png', 'https://10.0.0.1/a.png', url('to-loopback.png'), url('huge.png'), url('page.html'), url('missing.png')];
+    state.conversation.frames = paint(hostile);
+    link.sendMessage(ask('p2'));
+    await until(() => callbacks.length === 2);
+    await link.settled();
+    expect(callbacks[1].data.data.local_img_urls).toEqual([]);
+    const reasons = ['is not https', 'address refused', 'address refused', 'address refused', 'too large', 'not a picture', 'answered 404'];
+    const failures = logs.filter((l) => l.includes('出错'));
+    expect(failures.map((l, i) => l.endsWith(reasons[i]))).toEqual(reasons.map(() => true));
+    expect(files(pictures)).toEqual(files(pictures).filter((f) => !f.includes('.')));
+    expect(readdirSync(join(pictures, '..', 'sentinel'))).toEqual([]);
+    const stored = await db.all<Record<string, string>>('SELECT file_path FROM chat_content_file');
+    expect(stored.map((r) => r.file_path)).toEqual(hostile.map(() => ''));
+    expect((await answers()).map((r) => r.text)).toEqual(['a cat']);
+  });
+
+  it('a stopped picture request writes no file, no row and nothing to the window', async () => {
+    state.conversation.frames = paint([url('a.png')]);
+    state.conversation.stepMs = 300;
+    link.sendMessage(ask('p3'));
+    await until(() => state.received.length === 1);
+    link.sendMessage({ main_type: 'cmd', subs_type: 'stop', request_id: 'p3', trace_id: 'p3', data: { text: '' } });
+    await wait(900);
+    await link.settled();
+    expect(callbacks).toEqual([]);
+    expect(files(pictures).filter((f) => f.includes('.'))).toEqual([]);
+    expect(await db.all('SELECT * FROM chat_content_file')).toEqual([]);
+    expect((await answers()).map((r) => [r.status, r.kind])).toEqual([[0, 'talk']]);
   });
 });

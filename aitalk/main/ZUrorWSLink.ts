@@ -2,7 +2,9 @@ import { AiGatewayLink, type AiGatewayLinkDeps, type ErrorRow, type ErrorTable, 
 import { SerialQueue } from '../../main/framework/timers/SerialQueue';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
-import type { ZUrorService } from './ZUrorChatDb';
+import { join } from 'node:path';
+import type { FileRecord, ZUrorService } from './ZUrorChatDb';
+import { downloadWithRetry, type DownloadDeps } from './zurorPictures';
 
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
 export const ZUROR_BUSINESS_NAME = 'desk_hub';
@@ -44,7 +46,11 @@ export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'r
   store: ZUrorService;
   /** The signed-in account's open id (read when a request is sent). */
   currentOpenId: () => string;
+  /** Where pictures go (`storage_files/zuror`) and how they are fetched; none: pictures are not downloaded. */
+  pictures?: { folder: () => string; fetch?: Omit<DownloadDeps, 'stopped'> };
 }
+
+const SAFE_SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -413,8 +419,16 @@ export class ZUrorWSLink extends AiGatewayLink {
             data.img_urls = [data.image_url];
             delete data.image_url;
           }
-          data.local_img_urls = [];
-          data.local_raw_img_urls = [];
+          if (Array.isArray(data.img_urls)) {
+            this.deps.log.info(`[zuror] 开始下载 ${id}`);
+            const files = await this.downloadImages(id, frame);
+            this.deps.log.info('[zuror] 下载完成');
+            if (!this.stopRequestIdList.has(id) && files.length) {
+              this.deps.log.info('[zuror] 图片数据入库');
+              const openId = this.account(id);
+              await Promise.all(files.map((file) => this.write(() => this.z.store.addContentFile(file, CHAT_CATEGORY.RESPONSE_NORMAL, id, openId))));
+            }
+          }
           void this.saveContentIfNotStopped(id, frame);
         },
         () => this.success(request, frame),
@@ -425,6 +439,51 @@ export class ZUrorWSLink extends AiGatewayLink {
         () => this.success(request, frame),
       );
     } else this.success(request, frame);
+  }
+
+  /** The folder of a request's pictures: `<zuror>/<open_id>/<session_id>`, only plain names. */
+  private pictureFolder(id: string, frame: AiGatewayMessage): string | null {
+    const base = this.z.pictures?.folder();
+    if (!base) return null;
+    const openId = this.account(id);
+    const sid = String(frame.sid ?? this.sid);
+    if (!SAFE_SEGMENT.test(openId) || !SAFE_SEGMENT.test(sid)) return null;
+    return join(base, openId, sid);
+  }
+
+  /** Downloads a frame's pictures (and raw pictures); every address gets a record, empty paths where it failed. */
+  async downloadImages(id: string, frame: AiGatewayMessage): Promise<FileRecord[]> {
+    const data: Record<string, any> = isRecord(frame.data) ? frame.data : {};
+    const urls = (Array.isArray(data.img_urls) ? data.img_urls : []).map(String);
+    const raws: unknown[] = Array.isArray(data.raw_img_urls) ? data.raw_img_urls : [];
+    const folder = this.pictureFolder(id, frame);
+    const fetch = { ...this.z.pictures?.fetch, stopped: () => this.stopRequestIdList.has(id) };
+    const local: string[] = [];
+    const localRaw: string[] = [];
+    const records: FileRecord[] = [];
+    for (const [i, url] of urls.entries()) {
+      const record: FileRecord = { file_url: url, file_path: '', raw_file_url: typeof raws[i] === 'string' ? raws[i] : '', raw_local_path: '' };
+      if (folder) {
+        try {
+          record.file_path = await downloadWithRetry(url, folder, fetch);
+          local.push(record.file_path);
+        } catch (err) {
+          this.deps.log.error(`[zuror] downloadImage write img_urls 出错：${errorText(err)}`);
+        }
+        if (record.raw_file_url) {
+          try {
+            record.raw_local_path = await downloadWithRetry(record.raw_file_url, folder, fetch);
+            localRaw.push(record.raw_local_path);
+          } catch (err) {
+            this.deps.log.error(`[zuror] downloadImage write raw_img_urls 出错：${errorText(err)}`);
+          }
+        }
+      }
+      records.push(record);
+    }
+    data.local_img_urls = local;
+    data.local_raw_img_urls = localRaw;
+    return records;
   }
 
   /** An upload's question: recorded, updated or (status -1) cancelled. */

@@ -61,7 +61,10 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     win.webContents.send(channel, payload);
     return true;
   };
-  const link = new ZUrorWSLink({ signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId });
+  const zurorFolder = () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR);
+  const link = new ZUrorWSLink({
+    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId, pictures: { folder: zurorFolder },
+  });
   instance = link;
   const onNetwork = (_event: unknown, online: unknown) => {
     log.info(`主进程监听网络状态变化: ${String(online)}`);
@@ -75,7 +78,6 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
   shell.ipcMain.handle(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP, () => setUp());
   provideFrameworkServices({ setUpZurorDB: setUp, stopAiTalkTasks: () => link.finishAllTask() });
   const removeMethods = provideZurorDatabase(() => db);
-  const zurorFolder = () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR);
   const aiTalkWindow = () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null;
   const files = new ZUrorFileRoutes({ opener: shell.shell, clipboard: shell.clipboard, dialog: shell.dialog, storage, zurorFolder, currentOpenId, aiTalkWindow, log });
   const unregister = new ZUrorBridge({
