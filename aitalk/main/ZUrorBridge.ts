@@ -175,6 +175,8 @@ export class ZUrorBridge {
       routes.copyImage = (d, r) => files.copyImage(d, r);
       routes.zurorGetFile = (d, r) => files.zurorGetFile(d, r);
       routes.saveFile = (d, r) => files.saveFile(d, r);
+      routes.saveRemoteFile = (d, r) => files.saveRemoteFile(d, r);
+      routes.zurorImageSave = (d, r) => files.zurorImageSave(d, r);
     }
     const removers = Object.entries(routes).map(([name, fn]) => registerBridgeRoute('zuror', name, fn));
     return () => removers.forEach((remove) => remove());

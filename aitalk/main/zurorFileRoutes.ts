@@ -1,9 +1,10 @@
 import { constants } from 'node:fs';
-import { copyFile, readFile, realpath, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, dirname, extname, join, resolve, sep } from 'node:path';
 import type { ShellClipboard, ShellDialog, ShellOpener, ShellWindow } from '../../platform/desktop/main/DesktopShell';
 import type { AiGatewayLinkLog } from '../../main/endpoints/aiGateway/AiGatewayLink';
 import type { BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
+import { downloadWithRetry, fetchChecked, MAX_PICTURE_BYTES, pictureName, sniffImage, StatusRefusal, type PictureFetchOptions } from './zurorPictures';
 
 export const Q_TALK_SAVE_PATH = 'Q_TALK_SAVE_PATH';
 const BAD_PARAMETER = { result: 'error', error: '参数错误' } as const;
@@ -22,7 +23,12 @@ export interface ZUrorFileDeps {
   aiTalkWindow: () => ShellWindow | null;
   log: AiGatewayLinkLog;
   setTimeout?: (fn: () => void, ms: number) => unknown;
+  /** How remote files are fetched (tests trust their stand-in). */
+  fetch?: PictureFetchOptions & { retryDelaysMs?: readonly number[] };
 }
+
+/** A remote file saved for the user: at most this many bytes. */
+const MAX_REMOTE_FILE_BYTES = 200 * 1024 * 1024;
 
 const errText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const within = (folder: string, file: string) => file.startsWith(folder.endsWith(sep) ? folder : folder + sep);
@@ -136,15 +142,8 @@ export class ZUrorFileRoutes {
     this.d.log.info('[zUror][bridge]saveFile');
     const source = await this.allowed(data?.originPath);
     if (!source) return reply(BAD_PARAMETER);
-    const start = this.d.storage.getItem(Q_TALK_SAVE_PATH) ?? this.d.storage.getItem('receiveFilesPath');
-    const chosen = await this.d.dialog.showOpenDialog(this.d.aiTalkWindow(), {
-      defaultPath: typeof start === 'string' ? start : undefined,
-      properties: ['openDirectory'],
-      buttonLabel: '保存',
-    });
-    const folder = chosen.filePaths[0];
-    if (chosen.canceled || !folder) return reply({ result: 'cancel', error: 'select path cancel' });
-    this.d.storage.setItem(Q_TALK_SAVE_PATH, folder);
+    const folder = await this.chooseFolder();
+    if (!folder) return reply({ result: 'cancel', error: 'select path cancel' });
     const name = basename(source);
     if (!name) {
       this.d.log.error('[zUror][bridge]saveFile fileName is null ');
@@ -165,5 +164,82 @@ export class ZUrorFileRoutes {
         },
       );
     }, SAVE_DELAY_MS);
+  }
+
+  private async chooseFolder(): Promise<string | null> {
+    const start = this.d.storage.getItem(Q_TALK_SAVE_PATH) ?? this.d.storage.getItem('receiveFilesPath');
+    const chosen = await this.d.dialog.showOpenDialog(this.d.aiTalkWindow(), {
+      defaultPath: typeof start === 'string' ? start : undefined,
+      properties: ['openDirectory'],
+      buttonLabel: '保存',
+    });
+    const folder = chosen.filePaths[0];
+    if (chosen.canceled || !folder) return null;
+    this.d.storage.setItem(Q_TALK_SAVE_PATH, folder);
+    return folder;
+  }
+
+  /** A name in `folder` that does not exist yet: "name.ext", then "name(1).ext", … */
+  private async freeName(folder: string, originName: unknown, extension: unknown): Promise<string> {
+    const name = basename(String(originName ?? '').replace(/[\\/\0]/g, '_')).replace(/^\.+/, '').slice(0, 120) || 'file';
+    const ext = /^[A-Za-z0-9]{1,10}$/.test(String(extension ?? '')) ? `.${String(extension)}` : '';
+    for (let n = 0; ; n++) {
+      const candidate = join(folder, n === 0 ? `${name}${ext}` : `${name}(${n})${ext}`);
+      if (!(await stat(candidate).then(() => true, () => false))) return candidate;
+    }
+  }
+
+  async saveRemoteFile(data: { originPath?: string; originName?: string; extension?: string } | null, reply: BridgeReply): Promise<void> {
+    try {
+      const folder = await this.chooseFolder();
+      if (!folder) return reply({ result: 'cancel', error: 'select path cancel' });
+      let address: URL;
+      try {
+        address = new URL(String(data?.originPath ?? ''));
+      } catch {
+        return reply({ result: 'error', error: 'path is not valid' });
+      }
+      if (!basename(address.pathname)) return reply({ result: 'error', error: 'path is not valid' });
+      this.d.log.info('[zUror][bridge]saveFile remote');
+      let bytes: Buffer;
+      try {
+        bytes = await fetchChecked(address.href, { ...this.d.fetch, maxBytes: MAX_REMOTE_FILE_BYTES });
+      } catch (err) {
+        if (err instanceof StatusRefusal) return reply({ result: 'fail' });
+        return reply({ result: 'error', error: errText(err) });
+      }
+      const target = await this.freeName(folder, data?.originName, data?.extension);
+      const temp = `${target}.part`;
+      await writeFile(temp, bytes, { flag: 'wx' });
+      await rename(temp, target).catch(async (err) => {
+        await rm(temp, { force: true });
+        throw err;
+      });
+      this.savedPaths.add(target);
+      reply({ result: 'ok', isReceivePath: true });
+    } catch {
+      reply({ result: 'error' });
+    }
+  }
+
+  /** A picture kept for the conversation: fetched by the picture rule, or bytes that are a picture. */
+  async zurorImageSave(data: { url?: string; file?: unknown } | null, reply: BridgeReply): Promise<void> {
+    const folder = this.accountFolder();
+    if (!folder) return reply({ result: 'error', error: '参数错误' });
+    const saved = join(folder, 'saved');
+    try {
+      if (data?.url) return reply({ savePath: await downloadWithRetry(String(data.url), saved, this.d.fetch) });
+      const raw = data?.file;
+      const bytes = Buffer.isBuffer(raw) ? raw : raw instanceof Uint8Array ? Buffer.from(raw) : Array.isArray(raw) ? Buffer.from(raw as number[]) : null;
+      if (!bytes || bytes.length > MAX_PICTURE_BYTES) return reply({ result: 'error', error: '参数错误' });
+      const kind = sniffImage(bytes);
+      if (!kind) return reply({ result: 'error', error: '参数错误' });
+      await mkdir(saved, { recursive: true });
+      const target = join(saved, pictureName(bytes.toString('base64'), kind.ext));
+      await writeFile(target, bytes, { mode: 0o600 });
+      reply({ savePath: target });
+    } catch (err) {
+      reply({ result: 'error', error: errText(err) });
+    }
   }
 }

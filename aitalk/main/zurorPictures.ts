@@ -43,8 +43,19 @@ export interface PictureFetchOptions {
   signal?: AbortSignal;
 }
 
+/** A refusal of an answer's status (not 2xx). */
+export class StatusRefusal extends Error {}
+
 /** Fetches an https picture: each hop's address checked, the body bounded and sniffed. */
 export async function fetchPicture(address: string, options: PictureFetchOptions = {}): Promise<{ bytes: Buffer; ext: string }> {
+  const bytes = await fetchChecked(address, options);
+  const kind = sniffImage(bytes);
+  if (!kind) throw new Error('not a picture');
+  return { bytes, ext: kind.ext };
+}
+
+/** Fetches an https address: each hop's connected address checked, the body bounded. */
+export async function fetchChecked(address: string, options: PictureFetchOptions = {}): Promise<Buffer> {
   const allowed = options.addressAllowed ?? ((ip) => isPublicAddress(ip));
   const max = options.maxBytes ?? MAX_PICTURE_BYTES;
   let url = new URL(address);
@@ -67,7 +78,7 @@ export async function fetchPicture(address: string, options: PictureFetchOptions
         }
         if (status < 200 || status >= 300) {
           res.resume();
-          return reject(new Error(`picture answered ${status}`));
+          return reject(new StatusRefusal(`picture answered ${status}`));
         }
         const declared = Number(res.headers['content-length'] ?? 0);
         if (declared > max) {
@@ -91,11 +102,7 @@ export async function fetchPicture(address: string, options: PictureFetchOptions
       req.on('error', reject);
       req.end();
     });
-    if (answer.bytes) {
-      const kind = sniffImage(answer.bytes);
-      if (!kind) throw new Error('not a picture');
-      return { bytes: answer.bytes, ext: kind.ext };
-    }
+    if (answer.bytes) return answer.bytes;
     if (!answer.location) throw new Error('redirect without a location');
     url = new URL(answer.location, url);
   }
