@@ -53,6 +53,7 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     path: ZUROR_WS_PATH,
     businessName: ZUROR_BUSINESS_NAME,
     protocolVersion: ZUROR_PROTOCOL_VERSION,
+    intention: false,
     ...accountSignerParts(storage),
   });
   const sendToMainWindow = (channel: string, payload: unknown) => {
