@@ -93,7 +93,8 @@ describe('conversation link against the AI gateway stand-in', () => {
       { who: 'acc-a', category: 'ask', status: 1, kind: 'ask', text: 'question' },
       { who: 'acc-a', category: 'response_normal', status: 1, kind: 'talk', text: 'Hello from the gateway.' },
     ]);
-    expect(logs.join('\n')).not.toMatch(/secret-token|question|acc-a/);
+    expect(logs.join('\n')).not.toMatch(/secret-token|question|acc-a|qaid|\?/);
+    expect(logs.some((l) => l.includes('/dozivizuvi/ws/sync'))).toBe(true);
   });
 
   const talk = (texts: string[]) => talkParts(texts);

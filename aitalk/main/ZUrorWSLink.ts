@@ -42,7 +42,7 @@ export interface FinalData {
   [key: string]: unknown;
 }
 
-export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'reportChannel'> {
+export interface ZUrorLinkDeps extends Omit<AiGatewayLinkDeps, 'errorTable' | 'reportChannel' | 'loggedAddress'> {
   store: ZUrorService;
   /** The signed-in account's open id (read when a request is sent). */
   currentOpenId: () => string;
@@ -73,7 +73,9 @@ export class ZUrorWSLink extends AiGatewayLink {
   private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly z: ZUrorLinkDeps) {
-    super({ ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing } });
+    super({
+      ...z, errorTable: ZUROR_ERROR_TABLE, reportChannel: APP_MESSAGE_ENUM.APP_ZUROR_WS_ERROR, loggedAddress: (url) => url.split('?')[0], timing: { heartbeatMs: ZUROR_HEARTBEAT_MS, ...z.timing },
+    });
     this.restartSessionTimer();
   }
 

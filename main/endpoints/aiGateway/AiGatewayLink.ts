@@ -54,6 +54,8 @@ export interface AiGatewayLinkDeps {
   log: AiGatewayLinkLog;
   /** The failure codes and texts of this instance; the agent's table unless told. */
   errorTable?: ErrorTable;
+  /** The address as the log shows it; `openid` and `qaid` masked unless told. */
+  loggedAddress?: (url: string) => string;
   /** The main window's channel of error reports; APP_AISEARCH_WS_ERROR unless told. */
   reportChannel?: string;
   /** Shorter times for tests. */
@@ -194,7 +196,7 @@ export class AiGatewayLink extends EventEmitter {
     const { url, headers } = this.deps.signer.constructSocketUrlAndHeaders();
     this.stopConnectTimer();
     this.stopHeartbeat();
-    this.deps.log.info(`[ai-gateway] connect ${loggableUrl(url)}`);
+    this.deps.log.info(`[ai-gateway] connect ${(this.deps.loggedAddress ?? loggableUrl)(url)}`);
     const pin = this.deps.pinnedFingerprint256?.();
     const ws = new WebSocket(url, { headers, maxPayload: MAX_FRAME_BYTES, ...(pin ? { rejectUnauthorized: false } : {}) });
     this.ws = ws;
