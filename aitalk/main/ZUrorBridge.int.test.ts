@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { request } from 'node:https';
 import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -166,6 +167,43 @@ describe('the zuror bridge module as a page calls it', () => {
     const openssl = execFileSync('sh', ['-c', `openssl dgst -sha256 -hmac "${KEY}" -binary | base64`], { input: text }).toString().trim();
     expect(headers['X-AI-GATEWAY-SIGNATURE']).toBe(openssl);
     expect(await call('zurorGetUrlAndHeaders', { url: 'https://x/other', method: 'POST' })).toMatchObject({ code: -1 });
+  });
+
+  it('the signed upload form reaches the stand-in, which checks the signature, the field order and the sizes', async () => {
+    const post = (url: string, headers: Record<string, string>, fields: Array<[string, string | Buffer]>) =>
+      new Promise<{ status: number; body: any }>((resolve, reject) => {
+        const boundary = 'stand-in-boundary';
+        const parts = fields.map(([name, value]) =>
+          Buffer.concat([
+            Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${Buffer.isBuffer(value) ? '; filename="a.png"\r\nContent-Type: image/png' : ''}\r\n\r\n`),
+            Buffer.isBuffer(value) ? value : Buffer.from(value),
+            Buffer.from('\r\n'),
+          ]),
+        );
+        const body = Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
+        const req = request(url, { method: 'POST', rejectUnauthorized: false, headers: { ...headers, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': body.length } }, (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    const form = (file: Buffer, order = ['module', 'file', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']): Array<[string, string | Buffer]> => {
+      const values: Record<string, string | Buffer> = { module: 'copilot', file, type: 'png', file_id: 'f1', file_name: 'a.png', sid: 's', trace_id: 'r', request_id: 'r', openid: 'acc-a' };
+      return order.map((name) => [name, values[name]]);
+    };
+    const signed = async () => (await call('zurorGetUrlAndHeaders', { url: 'https://x/common/upload_doc?', method: 'POST', params: { business: 'desk_hub' } })).data;
+    const small = Buffer.alloc(1000, 1);
+    let { url, headers } = await signed();
+    expect(await post(url, headers, form(small))).toEqual({ status: 200, body: { code: 0, desc: '', data: { file_id: 'f1' } } });
+    ({ url, headers } = await signed());
+    expect((await post(url, { ...headers, 'X-AI-GATEWAY-NONCE': 'zzzzzzzz' }, form(small))).status).toBe(401);
+    ({ url, headers } = await signed());
+    expect((await post(url, headers, form(small, ['file', 'module', 'type', 'file_id', 'file_name', 'sid', 'trace_id', 'request_id', 'openid']))).status).toBe(400);
+    ({ url, headers } = await signed());
+    expect((await post(url, headers, form(Buffer.alloc(10_485_760, 1)))).status).toBe(413);
+    expect(state.upload.received.map((r) => r.fileBytes)).toEqual([1000, 1000, 10_485_760]);
   });
 
   it('runDataBaseMethod refuses unknown methods, foreign columns and another account', async () => {

@@ -10,6 +10,7 @@ import { defineStandIn } from '../harness';
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
 import { pictureRoute } from './pictureRoutes';
+import { UploadScript, uploadRoute } from './uploadRoute';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
@@ -51,6 +52,8 @@ export class AiGatewayState {
     code: 0,
     data: [{ words: 'Stand-in text', location: { top_left: { x: 0.1, y: 0.1 }, top_right: { x: 0.6, y: 0.1 }, down_left: { x: 0.1, y: 0.2 }, down_right: { x: 0.6, y: 0.2 } } }],
   };
+  /** The signed upload route's answer and what it received. */
+  readonly upload = new UploadScript();
   /** Names the picture server was asked for. */
   readonly picturesServed: string[] = [];
   readonly ocrRequests: Array<{ mime: string; imageBytes: number; headers: Record<string, string | string[] | undefined> }> = [];
@@ -147,6 +150,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 /** The usage query and the recognition: both need the user's token in a header. */
 function httpRoute(state: AiGatewayState, req: IncomingMessage, res: ServerResponse): void {
   if (pictureRoute(req, res, state.picturesServed)) return;
+  if (uploadRoute(req, res, state.upload, () => signatureValid(state, 'POST', req.url ?? '/', req.headers, Math.floor(Date.now() / 1000)))) return;
   const url = new URL(req.url ?? '/', 'https://stand-in');
   const token = req.headers['daruvirero'] ?? req.headers['x-ai-gateway-daruvirero'];
   if (url.pathname === USAGE_PATH && req.method === 'GET') {
