@@ -207,6 +207,14 @@ describe('conversation link against the AI gateway stand-in', () => {
     expect([link.activeRequests.size, link.reqResponseMap.size, link.reqFinalDataMap.size]).toEqual([0, 0, 0]);
   });
 
+  it('sends a request made while connecting once the socket is open, on the same socket', async () => {
+    link.sendMessage(ask('r1'));
+    link.sendMessage(ask('r2'));
+    await until(() => statesOf('r1').includes(3) && statesOf('r2').includes(3));
+    const sent = (id: string) => state.received.filter((f) => f.request_id === id).length;
+    expect([sent('r1'), sent('r2'), state.queries.length]).toEqual([1, 1, 1]);
+  });
+
   it('a failed upload ends the turn with its code', async () => {
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ client_file_type: 'image_file' }, '107'],
