@@ -186,6 +186,8 @@ export class ZUrorWSLink extends AiGatewayLink {
       data: { text: '' }, status: 0, is_last: true, category: CHAT_CATEGORY.RESPONSE_NORMAL, code: 0,
     };
     void this.write(() => this.z.store.saveToContentCommon(empty, CHAT_CATEGORY.RESPONSE_NORMAL, openId));
+    // Its turn is over: the next turn forgets it, the idle close does not fail it.
+    this.ended.add(id);
   }
 
   override stopAll(): Promise<void> {
