@@ -43,6 +43,7 @@ import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLin
 import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
+import { provideZurorMain } from '../../aitalk/main/provideZurorMain';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -57,9 +58,8 @@ function errorText(err: unknown): string {
  * provides its own, start-up and quit go on with these stand-ins.
  */
 const UNBUILT_OWNERS = [
-  'setUpZurorDB', 'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
+  'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
   'stopDragPlugin',
-  'stopAiTalkTasks',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
 function unbuiltOwnerServices(): Partial<FrameworkServices> {
@@ -187,6 +187,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
+  provideZurorMain(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
   provideNoteDictationLink(ctx);
   provideNoteAiRequests(ctx);

@@ -8,6 +8,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
 import type { AiBusiness, BusinessSocket } from './businesses';
+import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
+import { pictureRoute } from './pictureRoutes';
+import { UploadScript, uploadRoute } from './uploadRoute';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
@@ -35,8 +38,12 @@ export class AiGatewayState {
   refusedUpgrades = 0;
   readonly sockets = new Set<WebSocket>();
   fingerprint256 = '';
+  /** The server's certificate (PEM), for clients that trust it. */
+  certPem = '';
   /** The notes AI writing business's script. */
   readonly noteAi = new NoteAiScript();
+  /** The AI conversation's script. */
+  readonly conversation = new ConversationScript();
   /** The usage route's metrics, and each usage query received (decoded) with its headers. */
   usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
   readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
@@ -45,9 +52,16 @@ export class AiGatewayState {
     code: 0,
     data: [{ words: 'Stand-in text', location: { top_left: { x: 0.1, y: 0.1 }, top_right: { x: 0.6, y: 0.1 }, down_left: { x: 0.1, y: 0.2 }, down_right: { x: 0.6, y: 0.2 } } }],
   };
+  /** The signed upload route's answer and what it received. */
+  readonly upload = new UploadScript();
+  /** Names the picture server was asked for. */
+  readonly picturesServed: string[] = [];
   readonly ocrRequests: Array<{ mime: string; imageBytes: number; headers: Record<string, string | string[] | undefined> }> = [];
   /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
-  readonly businesses = new Map<string, AiBusiness>([[NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)]]);
+  readonly businesses = new Map<string, AiBusiness>([
+    [NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)],
+    [CONVERSATION_BUSINESS, conversationBusiness(this.conversation)],
+  ]);
 }
 
 export interface AiGatewayStandInOptions {
@@ -135,6 +149,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 
 /** The usage query and the recognition: both need the user's token in a header. */
 function httpRoute(state: AiGatewayState, req: IncomingMessage, res: ServerResponse): void {
+  if (pictureRoute(req, res, state.picturesServed)) return;
+  if (uploadRoute(req, res, state.upload, () => signatureValid(state, 'POST', req.url ?? '/', req.headers, Math.floor(Date.now() / 1000)))) return;
   const url = new URL(req.url ?? '/', 'https://stand-in');
   const token = req.headers['daruvirero'] ?? req.headers['x-ai-gateway-daruvirero'];
   if (url.pathname === USAGE_PATH && req.method === 'GET') {
@@ -176,6 +192,7 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
     const state = ctx.options?.state ?? new AiGatewayState();
     const pems = certificate(ctx.dataDir);
     state.fingerprint256 = new X509Certificate(pems.cert).fingerprint256;
+    state.certPem = pems.cert;
     const server = createServer({ key: pems.key, cert: pems.cert });
     server.on('request', (req, res) => httpRoute(state, req, res));
     const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024, autoPong: false });

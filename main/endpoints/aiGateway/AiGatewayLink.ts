@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { TLSSocket } from 'node:tls';
 import WebSocket from 'ws';
 import {
-  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage,
+  APP_AISEARCH_WS_ERROR, CHAT_CATEGORY, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT, type AiGatewayMessage, type LinkCallback, type RequestInfo,
 } from './aiGatewayConstants';
 import { loggableUrl, type AiGatewaySigner } from './AiGatewaySigner';
 
@@ -16,13 +16,28 @@ export const CONNECTING_RETRY_MS = 1000;
 /** Frames larger than this close the socket. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
-export type LinkCallback = (payload: { type: 'success' | 'error'; data: AiGatewayMessage; message?: string }) => void;
+export type { LinkCallback, RequestInfo, WSResponseError, WSResponseSuccess } from './aiGatewayConstants';
 
-export interface RequestInfo {
-  requestId: string;
-  callback: LinkCallback;
-  requestData: AiGatewayMessage;
+/** The code and text a failure is reported with. */
+export interface ErrorRow {
+  code: string;
+  text: string;
+  isNetError: boolean;
 }
+/** Maps a failure's message (and the network flag) to its row. */
+export type ErrorTable = (message: string, online: boolean) => ErrorRow;
+
+/** The agent link's table: the first matching row wins. */
+export const AGENT_ERROR_TABLE: ErrorTable = (message, online) => {
+  const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
+  if (!online) return { code: '101', text: `${t(101)}，请检查网络连接`, isNetError: true };
+  if (message.startsWith('sever error')) return { code: '110', text: message.slice('sever error '.length), isNetError: false };
+  if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: `${t(101)}，请稍后再试`, isNetError: true };
+  if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: `${t(102)}，请检查网络连接`, isNetError: true };
+  if (message === 'connect timeout') return { code: '103', text: `${t(103)}，请稍后再试`, isNetError: true };
+  if (message.startsWith('handleMessage error')) return { code: '104', text: `${t(104)}，请稍后再试`, isNetError: true };
+  return { code: '106', text: `${t(106)}，请稍后再试`, isNetError: false };
+};
 
 export interface AiGatewayLinkLog {
   info(message: string): void;
@@ -37,6 +52,12 @@ export interface AiGatewayLinkDeps {
   /** Sends to the main window; false when it is gone. */
   sendToMainWindow(channel: string, payload: unknown): boolean;
   log: AiGatewayLinkLog;
+  /** The failure codes and texts of this instance; the agent's table unless told. */
+  errorTable?: ErrorTable;
+  /** The address as the log shows it; `openid` and `qaid` masked unless told. */
+  loggedAddress?: (url: string) => string;
+  /** The main window's channel of error reports; APP_AISEARCH_WS_ERROR unless told. */
+  reportChannel?: string;
   /** Shorter times for tests. */
   timing?: Partial<Record<keyof typeof LINK_TIMING, number>>;
 }
@@ -77,9 +98,9 @@ export class AiGatewayLink extends EventEmitter {
   isWsClosing = false;
   isOnline = true;
 
-  private readonly t: Record<keyof typeof LINK_TIMING, number>;
+  protected readonly t: Record<keyof typeof LINK_TIMING, number>;
 
-  constructor(private readonly deps: AiGatewayLinkDeps) {
+  constructor(protected readonly deps: AiGatewayLinkDeps) {
     super();
     this.t = { ...LINK_TIMING, ...deps.timing };
   }
@@ -106,7 +127,7 @@ export class AiGatewayLink extends EventEmitter {
     this.emit(event, payload);
   }
 
-  private status(id: string, code: TASK_STATUS, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  protected status(id: string, code: TASK_STATUS, extra: Record<string, unknown> = {}): Record<string, unknown> {
     return { request_id: id, code, status: TASK_STATUS_TEXT[code], ...extra };
   }
 
@@ -118,17 +139,22 @@ export class AiGatewayLink extends EventEmitter {
     }
     if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
       this.addToStopList(id, frame);
-      try {
-        if (!this.ws) throw new Error('no socket');
-        this.ws.send(JSON.stringify(frame));
-      } catch (err) {
-        this.deps.log.error(`[ai-gateway] stop not sent: ${errorMessage(err)}`);
-      }
+      this.sendStopFrame(frame, '[ai-gateway] stop not sent: ');
       return;
     }
     this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
     if (frame.data && typeof frame.data === 'object' && frame.data.query !== undefined) frame.data.text = frame.data.query;
     this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, { ...payload, request_id: id }));
+  }
+
+  /** Sends a stop frame as it is on the current socket; a failure is only logged. */
+  protected sendStopFrame(frame: AiGatewayMessage, failureLog: string): void {
+    try {
+      if (!this.ws) throw new Error('no socket');
+      this.ws.send(JSON.stringify(frame));
+    } catch (err) {
+      this.deps.log.error(`${failureLog}${errorMessage(err)}`);
+    }
   }
 
   sendRequestWrapper(id: string, frame: AiGatewayMessage, callback: LinkCallback): void {
@@ -170,7 +196,7 @@ export class AiGatewayLink extends EventEmitter {
     const { url, headers } = this.deps.signer.constructSocketUrlAndHeaders();
     this.stopConnectTimer();
     this.stopHeartbeat();
-    this.deps.log.info(`[ai-gateway] connect ${loggableUrl(url)}`);
+    this.deps.log.info(`[ai-gateway] connect ${(this.deps.loggedAddress ?? loggableUrl)(url)}`);
     const pin = this.deps.pinnedFingerprint256?.();
     const ws = new WebSocket(url, { headers, maxPayload: MAX_FRAME_BYTES, ...(pin ? { rejectUnauthorized: false } : {}) });
     this.ws = ws;
@@ -307,20 +333,12 @@ export class AiGatewayLink extends EventEmitter {
     if (this.activeRequests.has(id)) this.reqResponseMap.set(id, frame);
   }
 
-  private report(payload: Record<string, unknown>): void {
-    if (!this.deps.sendToMainWindow(APP_AISEARCH_WS_ERROR, payload)) this.deps.log.warn('[ai-gateway] main window gone, error report dropped');
+  protected report(payload: Record<string, unknown>): void {
+    if (!this.deps.sendToMainWindow(this.deps.reportChannel ?? APP_AISEARCH_WS_ERROR, payload)) this.deps.log.warn('[ai-gateway] main window gone, error report dropped');
   }
 
-  private errorRow(error: unknown): { code: string; text: string; isNetError: boolean } {
-    const message = errorMessage(error);
-    const t = (code: keyof typeof TASK_ERROR_CODE) => TASK_ERROR_CODE[code];
-    if (!this.isOnline) return { code: '101', text: `${t(101)}，请检查网络连接`, isNetError: true };
-    if (message.startsWith('sever error')) return { code: '110', text: message.slice('sever error '.length), isNetError: false };
-    if (message.startsWith('getaddrinfo ENOTFOUND')) return { code: '101', text: `${t(101)}，请稍后再试`, isNetError: true };
-    if (message.startsWith('Network error') || message.startsWith('connect EHOSTUNREACH')) return { code: '102', text: `${t(102)}，请检查网络连接`, isNetError: true };
-    if (message === 'connect timeout') return { code: '103', text: `${t(103)}，请稍后再试`, isNetError: true };
-    if (message.startsWith('handleMessage error')) return { code: '104', text: `${t(104)}，请稍后再试`, isNetError: true };
-    return { code: '106', text: `${t(106)}，请稍后再试`, isNetError: false };
+  protected errorRow(error: unknown): ErrorRow {
+    return (this.deps.errorTable ?? AGENT_ERROR_TABLE)(errorMessage(error), this.isOnline);
   }
 
   createFakeResponse(requestData: AiGatewayMessage, data: { errorCode: string; text: string }): AiGatewayMessage {

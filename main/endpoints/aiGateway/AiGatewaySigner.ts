@@ -23,6 +23,8 @@ export interface AiGatewaySignerOptions {
   scheme?: 'wss' | 'ws';
   /** The `openid` goes in the "X-AI-GATEWAY-OPENID" header, not in the query. */
   userInHeader?: boolean;
+  /** The query carries `intention` (the business name and two blanks); true unless told. */
+  intention?: boolean;
 }
 
 /** The query text: keys sorted by code unit, each key and value URI-encoded. */
@@ -87,7 +89,7 @@ export class AiGatewaySigner {
       product: 'pc',
       rom_ver: '1.0',
       protocol_version: o.protocolVersion,
-      intention: [o.businessName, '', ''].join(','),
+      ...(o.intention === false ? {} : { intention: [o.businessName, '', ''].join(',') }),
     });
     const url = `${o.scheme ?? 'wss'}://${o.host()}${o.path}?${query}`;
     const headers = this.constructHeaders(o.path, query, seconds);

@@ -7,7 +7,7 @@ import { registerBridgeRoute, type BridgeReply } from '../../framework/bridge/Br
 import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/services/smallServices';
-import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage } from './aiGatewayConstants';
+import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage, type BridgeErrorResponse, type BridgeSuccessResponse } from './aiGatewayConstants';
 import { AiGatewayLink, type AiGatewayLinkLog } from './AiGatewayLink';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
@@ -30,18 +30,11 @@ export function aiGatewaySettingsFrom(env: Record<string, string | undefined>): 
   return { appId, appKey, pinnedFingerprint256: env.DESKHUB_AI_GATEWAY_PIN || undefined };
 }
 
-export interface BridgeSuccessResponse {
-  code: 0;
-  data: unknown;
-  message: 'success';
-}
-export interface BridgeErrorResponse {
-  code: -1;
-  data: Record<string, never>;
-  message: string;
-}
-const ok = (data: unknown = {}): BridgeSuccessResponse => ({ code: 0, data, message: 'success' });
-const fail = (err: unknown): BridgeErrorResponse => ({ code: -1, data: {}, message: err instanceof Error ? err.message : String(err) });
+export type { BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse } from './aiGatewayConstants';
+export const bridgeOk = (data: unknown = {}): BridgeSuccessResponse => ({ code: 0, data, message: 'success' });
+export const bridgeFail = (err: unknown): BridgeErrorResponse => ({ code: -1, data: {}, message: err instanceof Error ? err.message : String(err) });
+const ok = bridgeOk;
+const fail = bridgeFail;
 
 /** The bridge routes through which pages use the agent link. */
 export class QClawLinkBridge {

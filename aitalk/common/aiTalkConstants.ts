@@ -1,0 +1,12 @@
+// The conversation's constants and shapes: the AI gateway module's own, re-exported.
+export { CHAT_CATEGORY, DEFAULT_CHATID, SESSION_TIME_OUT, SocketStatus, TASK_ERROR_CODE, TASK_STATUS, TASK_STATUS_TEXT } from '../../shared/framework/common/aiGatewayConstants';
+export type {
+  AiGatewayMessage, BridgeErrorResponse, BridgeResponse, BridgeSuccessResponse, RequestInfo, WSResponseError, WSResponseSuccess,
+} from '../../shared/framework/common/aiGatewayConstants';
+
+/** The conversation's failure texts beside the shared codes. */
+export const ZUROR_ERROR_TEXT = Object.freeze({
+  107: '图片上传失败',
+  108: '文件上传失败',
+  109: '链接内容获取失败',
+} as const);

@@ -1,0 +1,108 @@
+import { join } from 'node:path';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../main/endpoints/aiGateway/QClawWSLink';
+import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
+import { registerDatabaseMethods } from '../../main/framework/database/moduleDatabaseRoutes';
+import { provideFrameworkServices } from '../../main/framework/lifecycle/frameworkServices';
+import { WINDOW_KEYS, type MainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { getAuthInfo } from '../../main/framework/services/smallServices';
+import { APP_STORAGE_FOLDERS } from '../../main/framework/windows/windowSizes';
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { getEnvironmentManager } from '../../shared/framework/common/env/EnvironmentManager';
+import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { ZUrorBridge } from './ZUrorBridge';
+import { ZUrorFileRoutes } from './zurorFileRoutes';
+import { ZUROR_DAO_FUNCTIONS, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
+import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink } from './ZUrorWSLink';
+
+/** `zuror/runDataBaseMethod`'s two functions, on the database given. Returns the undo. */
+export function provideZurorDatabase(db: () => ZUrorChatDb = () => ZUrorChatDb.getInstance()): () => void {
+  return registerDatabaseMethods('zuror', {
+    zuror_createRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_createRecord.call(db(), data),
+    zuror_updateRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_updateRecord.call(db(), data),
+  });
+}
+
+let instance: ZUrorWSLink | null = null;
+let undoLast: (() => void) | null = null;
+
+/** The conversation link, once start-up has made it. */
+export function getZUrorWSLink(): ZUrorWSLink | null {
+  return instance;
+}
+
+/**
+ * The conversation's main-process half: its database, its link to the AI
+ * gateway and the bridge module "zuror". Returns the undo.
+ */
+export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  undoLast?.();
+  ZUrorChatDb.resetInstance();
+  const log = new ModuleLogger(['ai-talk', 'zuror']).getExpandLog();
+  const settings = aiGatewaySettingsFrom(env);
+  const { storage, globals } = ctx;
+  const currentOpenId = () => getAuthInfo(storage).openid ?? '';
+  const db = new ZUrorChatDb(currentOpenId);
+  const store = new ZUrorService(db);
+  let host: string | null = null;
+  const gatewayHost = () => (host ??= getEnvironmentManager().currentRuntimeConfig.aiTalkUrl);
+  const signer = new AiGatewaySigner({
+    host: gatewayHost,
+    appId: settings.appId,
+    appKey: settings.appKey,
+    path: ZUROR_WS_PATH,
+    businessName: ZUROR_BUSINESS_NAME,
+    protocolVersion: ZUROR_PROTOCOL_VERSION,
+    intention: false,
+    ...accountSignerParts(storage),
+  });
+  const sendToMainWindow = (channel: string, payload: unknown) => {
+    const win = globals.liveMainWindow();
+    if (!win || win.webContents.isDestroyed()) return false;
+    win.webContents.send(channel, payload);
+    return true;
+  };
+  const zurorFolder = () => join(shell.app.getPath('userData'), ...APP_STORAGE_FOLDERS.ZUROR);
+  const link = new ZUrorWSLink({
+    signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log, store, currentOpenId, pictures: { folder: zurorFolder },
+  });
+  instance = link;
+  const onNetwork = (_event: unknown, online: unknown) => {
+    log.info(`主进程监听网络状态变化: ${String(online)}`);
+    link.setOnline(online !== false);
+  };
+  shell.ipcMain.on(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
+  const setUp = async () => {
+    await db.initTables();
+    await db.checkAndUpdateCols();
+  };
+  shell.ipcMain.handle(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP, () => setUp());
+  provideFrameworkServices({ setUpZurorDB: setUp, stopAiTalkTasks: () => link.finishAllTask() });
+  const removeMethods = provideZurorDatabase(() => db);
+  const aiTalkWindow = () => globals.windows.get(WINDOW_KEYS.AI_TALK) ?? null;
+  const files = new ZUrorFileRoutes({ opener: shell.shell, clipboard: shell.clipboard, dialog: shell.dialog, storage, zurorFolder, currentOpenId, aiTalkWindow, log });
+  const unregister = new ZUrorBridge({
+    link,
+    store,
+    db,
+    signer,
+    host: gatewayHost,
+    aiTalkWindow,
+    zurorFolder,
+    log,
+    files,
+  }).register();
+  const undo = () => {
+    if (undoLast !== undo) return;
+    undoLast = null;
+    unregister();
+    removeMethods();
+    shell.ipcMain.removeHandler(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP);
+    shell.ipcMain.removeListener(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
+    link.close();
+    if (link.sessionTimeout) clearTimeout(link.sessionTimeout);
+    instance = null;
+  };
+  undoLast = undo;
+  return undo;
+}

@@ -1,0 +1,152 @@
+import { createHash } from 'node:crypto';
+import { lookup } from 'node:dns/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { request, type RequestOptions } from 'node:https';
+import { isIP } from 'node:net';
+import { join } from 'node:path';
+
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+const MAX_REDIRECTS = 3;
+
+/** Whether an address is one a picture may come from: never loopback, link-local, private or unspecified. */
+export function isPublicAddress(ip: string): boolean {
+  const v4 = ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  if (isIP(v4) === 4) {
+    const [a, b] = v4.split('.').map(Number);
+    if (a === 0 || a === 10 || a === 127 || a >= 224) return false;
+    if (a === 169 && b === 254) return false;
+    if (a === 172 && b >= 16 && b <= 31) return false;
+    if (a === 192 && b === 168) return false;
+    if (a === 100 && b >= 64 && b <= 127) return false;
+    return true;
+  }
+  const low = ip.toLowerCase();
+  if (low === '::' || low === '::1') return false;
+  return !/^(fe[89ab]|fc|fd|ff)/.test(low);
+}
+
+/** The picture type from its first bytes, or null. */
+export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' };
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' };
+  return null;
+}
+
+export interface PictureFetchOptions {
+  /** Which connected addresses are acceptable; public ones only unless told (tests allow their stand-in). */
+  addressAllowed?: (ip: string, port: number) => boolean;
+  /** Extra trusted certificate (a stand-in's). */
+  ca?: string;
+  maxBytes?: number;
+  signal?: AbortSignal;
+}
+
+/** A refusal of an answer's status (not 2xx). */
+export class StatusRefusal extends Error {}
+
+/** Fetches an https picture: each hop's address checked, the body bounded and sniffed. */
+export async function fetchPicture(address: string, options: PictureFetchOptions = {}): Promise<{ bytes: Buffer; ext: string }> {
+  const bytes = await fetchChecked(address, options);
+  const kind = sniffImage(bytes);
+  if (!kind) throw new Error('not a picture');
+  return { bytes, ext: kind.ext };
+}
+
+/** Fetches an https address: each hop's connected address checked, the body bounded. */
+export async function fetchChecked(address: string, options: PictureFetchOptions = {}): Promise<Buffer> {
+  const allowed = options.addressAllowed ?? ((ip) => isPublicAddress(ip));
+  const max = options.maxBytes ?? MAX_PICTURE_BYTES;
+  let url = new URL(address);
+  for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+    if (url.protocol !== 'https:') throw new Error('picture address is not https');
+    const port = Number(url.port || 443);
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    const { address: ip, family } = isIP(host) ? { address: host, family: isIP(host) } : await lookup(host);
+    if (!allowed(ip, port)) throw new Error('picture address refused');
+    const answer = await new Promise<{ status: number; location?: string; bytes?: Buffer }>((resolve, reject) => {
+      const opts: RequestOptions = {
+        host: ip, port, family, path: `${url.pathname}${url.search}`, method: 'GET', servername: isIP(host) ? undefined : host,
+        headers: { host: url.host }, ca: options.ca, signal: options.signal, timeout: 30_000,
+      };
+      const req = request(opts, (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400) {
+          res.resume();
+          return resolve({ status, location: res.headers.location });
+        }
+        if (status < 200 || status >= 300) {
+          res.resume();
+          return reject(new StatusRefusal(`picture answered ${status}`));
+        }
+        const declared = Number(res.headers['content-length'] ?? 0);
+        if (declared > max) {
+          req.destroy();
+          return reject(new Error('picture too large'));
+        }
+        const parts: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > max) {
+            req.destroy(new Error('picture too large'));
+            return;
+          }
+          parts.push(chunk);
+        });
+        res.on('end', () => resolve({ status, bytes: Buffer.concat(parts) }));
+        res.on('error', reject);
+      });
+      req.on('timeout', () => req.destroy(new Error('picture timed out')));
+      req.on('error', reject);
+      req.end();
+    });
+    if (answer.bytes) return answer.bytes;
+    if (!answer.location) throw new Error('redirect without a location');
+    url = new URL(answer.location, url);
+  }
+  throw new Error('too many redirects');
+}
+
+/** The local name of a picture: a hash of its address and the sniffed extension. */
+export function pictureName(address: string, ext: string): string {
+  return `${createHash('sha256').update(address).digest('hex').slice(0, 32)}.${ext}`;
+}
+
+export interface DownloadDeps extends PictureFetchOptions {
+  /** Pauses between tries (three tries: 1 s, then 2 s apart). */
+  retryDelaysMs?: readonly number[];
+  /** True once the request was stopped: nothing is written, partial files go. */
+  stopped?: () => boolean;
+}
+
+/** Downloads a picture into `folder` with up to three tries; resolves with the written file. */
+export async function downloadWithRetry(address: string, folder: string, deps: DownloadDeps = {}): Promise<string> {
+  const delays = deps.retryDelaysMs ?? [1000, 2000];
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt <= delays.length; attempt++) {
+    if (attempt > 0) await new Promise((r) => setTimeout(r, delays[attempt - 1]));
+    if (deps.stopped?.()) throw new Error('request stopped');
+    try {
+      const { bytes, ext } = await fetchPicture(address, deps);
+      if (deps.stopped?.()) throw new Error('request stopped');
+      await mkdir(folder, { recursive: true });
+      const target = join(folder, pictureName(address, ext));
+      const temp = `${target}.part`;
+      await writeFile(temp, bytes, { mode: 0o600 });
+      if (deps.stopped?.()) {
+        await rm(temp, { force: true });
+        throw new Error('request stopped');
+      }
+      await rename(temp, target);
+      return target;
+    } catch (err) {
+      lastError = err;
+      const text = err instanceof Error ? err.message : '';
+      // Refusals do not get better with another try.
+      if (/refused|not https|not a picture|too large|stopped/.test(text)) break;
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}

@@ -1,0 +1,43 @@
+import type { AiBusiness, BusinessSocket } from './businesses';
+
+export const CONVERSATION_BUSINESS = 'desk_hub';
+
+/** One scripted answer frame: a record (request ids filled in) or a raw text sent as it is. */
+export type ScriptedFrame = Record<string, unknown> | { raw: string };
+
+/** What the conversation business answers; a test changes it between requests. */
+export class ConversationScript {
+  /** Texts of the "talk" parts, numbered from 1, `is_last` on the last. */
+  texts: string[] = ['Hello ', 'from ', 'the gateway.'];
+  /** When set, these frames are sent instead of the talk parts. */
+  frames: ScriptedFrame[] | null = null;
+  /** Milliseconds between frames (0: all at once). */
+  stepMs = 0;
+}
+
+/** Talk parts as the gateway streams them. */
+export function talkParts(texts: readonly string[], kind = 'talk'): ScriptedFrame[] {
+  return texts.map((text, i) => ({ subs_type: kind, code: 0, desc: '', idx: i + 1, is_last: i === texts.length - 1, data: { text, gpt_generate: 1 } }));
+}
+
+/** The AI conversation's business: each data frame is answered by the script. */
+export function conversationBusiness(script: ConversationScript): AiBusiness {
+  return {
+    frame(socket: BusinessSocket, frame: Record<string, unknown>) {
+      if (frame.main_type !== 'data') return;
+      const id = String(frame.request_id ?? '');
+      const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
+      const frames = script.frames ?? talkParts(script.texts);
+      const send = (out: ScriptedFrame) => {
+        if ('raw' in out && typeof out.raw === 'string') {
+          if (socket.ws.readyState === socket.ws.OPEN && !socket.stopped.has(id)) socket.ws.send(out.raw);
+        } else socket.send({ ...base, ...out });
+      };
+      if (script.stepMs <= 0) {
+        frames.forEach(send);
+        return;
+      }
+      frames.forEach((out, i) => setTimeout(() => send(out), script.stepMs * (i + 1)));
+    },
+  };
+}

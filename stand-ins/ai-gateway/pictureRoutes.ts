@@ -1,0 +1,49 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const PICTURE_PATH = '/stand-in-pictures/';
+
+/** A 1×1 PNG and a small JPEG header, as the gateway's picture server hands out. */
+export const STAND_IN_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+export const STAND_IN_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0stand-in'), Buffer.from([0xff, 0xd9])]);
+const HUGE_BYTES = 100 * 1024 * 1024;
+
+/**
+ * The picture server of generated images: "a.png", "b.jpg", "page.html" (not a
+ * picture), "huge.png" (100 MB without a length), "to-loopback.png" (a
+ * redirect to 127.0.0.1:9199); any other name 404.
+ */
+export function pictureRoute(req: IncomingMessage, res: ServerResponse, served: string[]): boolean {
+  const url = new URL(req.url ?? '/', 'https://stand-in');
+  if (!url.pathname.startsWith(PICTURE_PATH) || req.method !== 'GET') return false;
+  const name = url.pathname.slice(PICTURE_PATH.length);
+  served.push(name);
+  const send = (type: string, body: Buffer | string) => {
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(body) });
+    res.end(body);
+  };
+  if (name === 'a.png') send('image/png', STAND_IN_PNG);
+  else if (name === 'b.jpg') send('image/jpeg', STAND_IN_JPEG);
+  else if (name === 'page.html') send('image/png', '<!doctype html><p>not a picture</p>');
+  else if (name === 'to-loopback.png') {
+    res.writeHead(302, { Location: 'https://127.0.0.1:9199/a.png' });
+    res.end();
+  } else if (name === 'huge.png') {
+    res.writeHead(200, { 'Content-Type': 'image/png' });
+    res.write(STAND_IN_PNG.subarray(0, 8));
+    const chunk = Buffer.alloc(1024 * 1024);
+    let sent = 0;
+    const more = () => {
+      while (sent < HUGE_BYTES && !res.destroyed) {
+        sent += chunk.length;
+        if (!res.write(chunk)) return void res.once('drain', more);
+      }
+      res.end();
+    };
+    res.on('close', () => (sent = HUGE_BYTES));
+    more();
+  } else {
+    res.writeHead(404);
+    res.end();
+  }
+  return true;
+}
