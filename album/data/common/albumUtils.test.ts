@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getNoRepeatName, getPreUploadInfoFromDownload, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
+import { biteLimitSubstr, checkNameWithSpecial, dateFormat, getByteCount, getNoRepeatName, getPreUploadInfoFromDownload, MediaItemSizeStore, nameFormat, timeFormat } from './albumUtils';
 
 describe('free names', () => {
   it.each([
@@ -42,6 +42,7 @@ describe('texts', () => {
   ])('checkNameWithSpecial(%j) is %s', (name, refused) => expect(checkNameWithSpecial(name)).toBe(refused));
 
   it('cuts by UTF-8 bytes from either end and never keeps half a pair', () => {
+    expect(['a', 'é', '字', '😀'].map(getByteCount)).toEqual([1, 2, 3, 4]);
     expect(biteLimitSubstr('字'.repeat(100), 254)).toHaveLength(84);
     expect(biteLimitSubstr('ab😀', 7)).toBe('ab');
     expect(biteLimitSubstr('ab😀', 8)).toBe('ab😀');

@@ -52,7 +52,15 @@ export const isHeic = (name: string): boolean => /\.(heic|heif)$/i.test(name);
 const FORBIDDEN = /[\\：:*?？“”"<>.|｜/]/u;
 export const checkNameWithSpecial = (name: string): boolean => FORBIDDEN.test(name) || [...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
-export const getByteCount = (text: string): number => new TextEncoder().encode(text).length;
+/** The length of a text in UTF-8 bytes (a lone half of a pair counts as the 3-byte replacement). */
+export function getByteCount(text: string): number {
+  let bytes = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
 
 /** UTF-8 bytes of one 16-bit unit; a half of a pair counts 3. */
 function unitBytes(code: number): number {
