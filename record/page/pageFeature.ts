@@ -1,0 +1,41 @@
+// The recordings' page part: the `record` store module, the data facade and
+// record functions with their collaborators, and the data-sync listeners.
+import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
+import pubSub from '../../shared/framework/page/PubSub';
+import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
+import { getPathForFile } from '../../platform/desktop/page';
+import { ActionTypes } from '../data/common/constants';
+import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
+import { localData } from '../data/page/LocalDataPC';
+import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
+import { createRecordStoreModule } from '../data/page/recordStoreModule';
+import { isRecordChangeReport, listenRecordStartSync, parseExdata, provideRecordChangeApply, recordSyncDebouceInstance, syncRecordExDataToStore } from '../data/page/recordSync';
+
+registerPageFeature({
+  name: 'record',
+  pages: ['main'],
+  stores: () => {
+    registerStoreModule('record', createRecordStoreModule);
+  },
+  listeners: (ctx) => {
+    const log = new ModuleLogger(['record', 'recordData']).getExpandLog();
+    localData.configure({ log });
+    provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
+    provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
+    if (ctx.isWeb) return;
+    listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
+    const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
+    provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));
+    pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_RECORDER_MESSAGE, (message: Record<string, unknown> | undefined) => {
+      if (!isRecordChangeReport(message)) return;
+      recordSyncDebouceInstance.run(message);
+      const progress = parseExdata(message?.exdata)?.progress;
+      if (typeof progress === 'string' && progress.includes('/')) ctx.store.commit(`record/${ActionTypes.SET_PC_SYNCED_PROGRESS}`, progress);
+    });
+  },
+});
