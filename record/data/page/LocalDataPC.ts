@@ -49,7 +49,7 @@ export class LocalRecordDataCommon {
 
 export class LocalDataPC extends LocalRecordDataCommon {
   private log: RecordLog = console;
-  private now: () => number = Date.now;
+  private now: () => number = () => Date.now();
   private wait: (ms: number) => Promise<void> = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   private renameFile: (from: string, to: string) => Promise<void> = () => Promise.reject(new Error('no file rename in this page'));
 
