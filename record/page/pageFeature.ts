@@ -7,14 +7,12 @@ import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
 import pubSub from '../../shared/framework/page/PubSub';
 import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
 import { registerStoreModule } from '../../shared/framework/page/store';
-import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
 import { getPathForFile } from '../../platform/desktop/page';
-import { ActionTypes } from '../data/common/constants';
 import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
 import { localData } from '../data/page/LocalDataPC';
 import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
 import { createRecordStoreModule } from '../data/page/recordStoreModule';
-import { isRecordChangeReport, listenRecordStartSync, parseExdata, provideRecordChangeApply, recordSyncDebouceInstance, syncRecordExDataToStore } from '../data/page/recordSync';
+import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 
 registerPageFeature({
   name: 'record',
@@ -31,11 +29,6 @@ registerPageFeature({
     listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
     const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
     provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));
-    pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_RECORDER_MESSAGE, (message: Record<string, unknown> | undefined) => {
-      if (!isRecordChangeReport(message)) return;
-      recordSyncDebouceInstance.run(message);
-      const progress = parseExdata(message?.exdata)?.progress;
-      if (typeof progress === 'string' && progress.includes('/')) ctx.store.commit(`record/${ActionTypes.SET_PC_SYNCED_PROGRESS}`, progress);
-    });
+    listenRecordChanges({ pubSub, store: ctx.store });
   },
 });

@@ -166,3 +166,16 @@ export function provideRecordChangeApply(apply: (change: RecordChangeSet) => unk
     if (applyChange === apply) applyChange = null;
   };
 }
+
+/**
+ * Hands every change report of the recordings topic that the list takes to the
+ * debouncer, and a "done/total" progress text to the store. Returns the undo.
+ */
+export function listenRecordChanges(deps: Pick<RecordSyncDeps, 'pubSub' | 'store'>, debounce: Pick<RecordSyncDebounce, 'run'> = recordSyncDebouceInstance): () => void {
+  return deps.pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_RECORDER_MESSAGE, (message: Row | undefined) => {
+    if (!isRecordChangeReport(message)) return;
+    debounce.run(message);
+    const progress = parseExdata(message?.exdata)?.progress;
+    if (typeof progress === 'string' && progress.includes('/')) deps.store.commit(`record/${ActionTypes.SET_PC_SYNCED_PROGRESS}`, progress);
+  });
+}
