@@ -130,6 +130,19 @@ describe('writes and the dirty mark', () => {
     expect(await call('record_updateRecordBatchByIds', { ids: [], partialParam: { title: 'x' } })).toBeUndefined();
   });
 
+  it('grouped batch updates apply every group or none', async () => {
+    const [a, b, c] = [await recording('a'), await recording('b'), await recording('c')];
+    const groups = [
+      { ids: [a, c], partialParam: { inRecycle: 0, mDateModified: 7 } },
+      { ids: [b], partialParam: { inRecycle: 0, mDateModified: 9 } },
+    ];
+    expect(await call('record_updateRecordBatchGroups', { groups })).toEqual([[], []]);
+    expect([await rec('a'), await rec('b'), await rec('c')].map((r) => r!.mDateModified)).toEqual([7, 9, 7]);
+    execFileSync('sqlite3', [file, "CREATE TRIGGER boom BEFORE UPDATE ON Record WHEN NEW.mDateModified = 13 BEGIN SELECT RAISE(ABORT, 'boom'); END;"]);
+    await expect(call('record_updateRecordBatchGroups', { groups: [{ ids: [a], partialParam: { mDateModified: 11 } }, { ids: [b], partialParam: { mDateModified: 13 } }] })).rejects.toThrow(/boom/);
+    expect((await rec('a'))!.mDateModified).toBe(7);
+  });
+
   it('rename answers the status result; a failed rename leaves the file byte for byte as it was', async () => {
     const fileRow = await recording('a');
     const fileId = (await rec('a'))!.localFileId;

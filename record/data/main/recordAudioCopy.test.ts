@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readAmrDuration, recordingsFolder, writeFileToLocal } from './recordAudioCopy';
+import { probeDurationMs, readAmrDuration, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 
 const NB = Buffer.from('#!AMR\n');
 const WB = Buffer.from('#!AMR-WB\n');
@@ -122,5 +122,24 @@ describe('writeFileToLocal', () => {
   it('a link to a regular file is copied as that file', async () => {
     symlinkSync(src, join(root, 'ln.mp3'));
     expect(await writeFileToLocal({ ...ok(), src: join(root, 'ln.mp3') }, folder)).toMatchObject({ code: 0 });
+  });
+});
+
+describe('removing an imported copy and probing it', () => {
+  it('acts only on a file of a recording subfolder of the recordings folder', async () => {
+    const copy = await writeFileToLocal({ src, destDir: folder, filename: 'a.mp3', mimeType: 'audio/mpeg', localId: 'K1' }, folder);
+    expect(copy.code).toBe(0);
+    writeFileSync(join(root, 'sentinel', 'keep.mp3'), 'x');
+    symlinkSync(join(root, 'sentinel', 'keep.mp3'), join(folder, 'K1', 'link.mp3'));
+    for (const path of [src, join(root, 'sentinel', 'keep.mp3'), join(folder, 'K1', 'link.mp3'), folder, join(folder, 'K1'), join(folder, 'K1', '..', '..', 'x'), 'rel.mp3', 'a\0b', 7]) {
+      expect(await removeImportedCopy(path, folder), String(path)).toBe(false);
+      expect(await probeDurationMs(path, folder, async () => ({ stdout: '12.5' }))).toBe(0);
+    }
+    expect(listAll(join(root, 'sentinel'))).toEqual(['keep.mp3']);
+    const probed: string[][] = [];
+    expect(await probeDurationMs((copy as { path: string }).path, folder, async (_f, args) => (probed.push(args), { stdout: '12.5\n' }))).toBe(12_500);
+    expect(probed[0].slice(-2)).toEqual(['--', join(folder, 'K1', 'a.mp3')]);
+    expect(await removeImportedCopy((copy as { path: string }).path, folder)).toBe(true);
+    expect(listAll(folder)).toEqual(['K1', 'K1/link.mp3']);
   });
 });

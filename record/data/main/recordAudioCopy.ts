@@ -1,8 +1,10 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { constants, createReadStream, createWriteStream } from 'node:fs';
-import { lstat, mkdir, open, readFile, realpath, rename, unlink } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { lstat, mkdir, open, readFile, realpath, rename, rmdir, unlink } from 'node:fs/promises';
+import { dirname, join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
 
 // The copy of an imported audio file into the recordings folder, and the
 // duration of AMR audio.
@@ -97,5 +99,43 @@ export async function writeFileToLocal(request: WriteFileRequest, folder: string
     return refuse(err instanceof Error ? err.message : String(err));
   } finally {
     if (temp) await unlink(temp).catch(() => {});
+  }
+}
+
+/** The real path of `path` when it lies inside a recording's subfolder of `folder`, else null. */
+async function insideRecording(path: unknown, folder: string): Promise<string | null> {
+  if (typeof path !== 'string' || path === '' || path.includes('\0')) return null;
+  try {
+    const [root, real] = [await realpath(folder), await realpath(path)];
+    if (!inside(root, real) || real === root) return null;
+    const parts = real.slice(root.length + 1).split(sep);
+    return parts.length === 2 && LOCAL_ID.test(parts[0]) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes an imported copy (and its recording's subfolder once empty); only inside the recordings folder. */
+export async function removeImportedCopy(path: unknown, folder: string): Promise<boolean> {
+  const real = await insideRecording(path, folder);
+  if (!real) return false;
+  await unlink(real);
+  await rmdir(dirname(real)).catch(() => undefined);
+  return true;
+}
+
+export type ProbeRunner = (file: string, args: string[], options: { timeout: number }) => Promise<{ stdout: string }>;
+const execProbe: ProbeRunner = promisify(execFile) as unknown as ProbeRunner;
+
+/** The duration in ms of an imported copy as ffprobe reads it; 0 when it cannot. */
+export async function probeDurationMs(path: unknown, folder: string, run: ProbeRunner = execProbe): Promise<number> {
+  const real = await insideRecording(path, folder);
+  if (!real) return 0;
+  try {
+    const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', '--', real], { timeout: 8000 });
+    const seconds = Number.parseFloat(String(stdout).trim());
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
+  } catch {
+    return 0;
   }
 }

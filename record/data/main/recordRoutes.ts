@@ -1,7 +1,7 @@
 import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { recordingsFolder, writeFileToLocal } from './recordAudioCopy';
+import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 import { isRecord, type Row } from './recordSupport';
 
 /** One recording as the transcription queue takes it. */
@@ -79,6 +79,15 @@ export function provideRecordRoutes(shell: DesktopShell): () => void {
     reply({ code: 'success' });
   };
 
-  const removers = [registerBridgeRoute('record', 'writeFileToLocal', writeFile), registerBridgeRoute('record', 'asrInBackground', asrInBackground), registerBridgeRoute('record', 'recordASR', recordASR)];
+  const folder = () => recordingsFolder(shell.app.getPath('userData'));
+  const dirPath: BridgeHandler = (_data, reply) => reply(folder());
+  const removeCopy: BridgeHandler = async (data, reply) => reply(await removeImportedCopy(isRecord(data) ? data.path : undefined, folder()).catch(() => false));
+  const probe: BridgeHandler = async (data, reply) => reply(await probeDurationMs(isRecord(data) ? data.path : undefined, folder()));
+
+  const removers = [
+    registerBridgeRoute('record', 'writeFileToLocal', writeFile),
+    registerBridgeRoute('record', 'getRecordDirPath', dirPath),
+    registerBridgeRoute('record', 'removeImportedCopy', removeCopy),
+    registerBridgeRoute('record', 'probeDuration', probe), registerBridgeRoute('record', 'asrInBackground', asrInBackground), registerBridgeRoute('record', 'recordASR', recordASR)];
   return () => removers.forEach((remove) => remove());
 }

@@ -23,6 +23,26 @@ export async function record_updateRecordBatchByIds(this: RecordModule, arg: { i
   return [];
 }
 
+/**
+ * Several `updateRecordBatchByIds` in one transaction ({groups: [{ids, partialParam}]}):
+ * a failure of any group leaves every row as it was. One result per group.
+ */
+export async function record_updateRecordBatchGroups(this: RecordModule, arg: { groups?: unknown } = {}) {
+  const groups = Array.isArray(arg?.groups) ? arg.groups.filter(isRecord) : [];
+  const clock = clockReading();
+  const steps: Statement[] = [];
+  for (const group of groups) {
+    const ids = Array.isArray(group.ids) ? group.ids : [];
+    const fields = isRecord(group.partialParam) ? group.partialParam : {};
+    const names = checkedColumns('Record', fields);
+    if (!ids.length || !names.length) continue;
+    const sets = [...names.map((n) => `${n} = ?`), 'dirty = 1', 'localVersion = ?', 'localLastUpdate = ?'];
+    steps.push({ sql: `UPDATE Record SET ${sets.join(', ')} WHERE id IN (${placeholders(ids.length)})`, params: [...names.map((n) => fields[n]), clock.seconds, clock.ms, ...ids] });
+  }
+  if (steps.length) await this.transaction(steps);
+  return groups.map(() => []);
+}
+
 /** Renames a recording and its file in one transaction; the status result. */
 export async function record_updateRecordName(this: RecordModule, arg: { localId?: unknown; title?: unknown; fileId?: unknown; file_name?: unknown; inRecycle?: unknown } = {}) {
   const clock = clockReading();

@@ -102,10 +102,12 @@ describe('the guard of the web edition', () => {
   it.each([
     ['https://suite.example/#/', 'note_notes'],
     ['https://suite.example/?origin=cloud#/', 'cloudService'],
-  ])('has no home page: /home from %s lands where "/" leads, %s', async (href, expected) => {
-    const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => href });
-    await router.push('/home');
-    expect(router.currentRoute.value.name).toBe(expected);
+  ])('has no home page and no recordings: /home and /record from %s land where "/" leads, %s', async (href, expected) => {
+    for (const path of ['/home', '/record']) {
+      const router = createAppRouter({ isWeb: true, history: createMemoryHistory(), href: () => href });
+      await router.push(path);
+      expect(router.currentRoute.value.name).toBe(expected);
+    }
   });
 
   it('an entry from the cloud site starts on the cloud service', async () => {

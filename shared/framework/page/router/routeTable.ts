@@ -138,12 +138,12 @@ function toRecord(entry: RouteEntry): RouteRecordRaw {
 
 /**
  * The vue-router records of every list, in the table's order. The desktop has
- * no cloud-service route; the web edition's home route leads to "/".
+ * no cloud-service route; the web edition's home and recordings routes lead to "/".
  */
 export function mainRouteRecords(isWeb = false): RouteRecordRaw[] {
   return MAIN_ROUTE_LISTS.filter((list) => isWeb || list !== 'cloudService').map((list) => {
     const record = toRecord(MAIN_ROUTE_TABLE[list]);
-    if (isWeb && list === 'home') (record as { beforeEnter?: unknown }).beforeEnter = () => '/';
+    if (isWeb && (list === 'home' || list === 'record')) (record as { beforeEnter?: unknown }).beforeEnter = () => '/';
     return record;
   });
 }

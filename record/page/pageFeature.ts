@@ -1,0 +1,34 @@
+// The recordings' page part: the `record` store module, the data facade and
+// record functions with their collaborators, and the data-sync listeners.
+import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
+import pubSub from '../../shared/framework/page/PubSub';
+import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import { getPathForFile } from '../../platform/desktop/page';
+import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
+import { localData } from '../data/page/LocalDataPC';
+import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
+import { createRecordStoreModule } from '../data/page/recordStoreModule';
+import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
+
+registerPageFeature({
+  name: 'record',
+  pages: ['main'],
+  stores: () => {
+    registerStoreModule('record', createRecordStoreModule);
+  },
+  listeners: (ctx) => {
+    const log = new ModuleLogger(['record', 'recordData']).getExpandLog();
+    localData.configure({ log });
+    provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
+    provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
+    if (ctx.isWeb) return;
+    listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
+    const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
+    provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));
+    listenRecordChanges({ pubSub, store: ctx.store });
+  },
+});
