@@ -4,6 +4,7 @@ import { createDataSyncServer, type DataSyncOptions } from './DataSyncService';
 // The schema modules of the sync databases it serves.
 import '../../notes/data/main/NoteSync.db/schema';
 import '../../record/data/main/RecordSync.db/schema';
+import '../../calendar/main/CalendarSync.db/schema';
 
 export { DataSyncControl, type DataSyncOptions, type RowsRequest } from './DataSyncService';
 
