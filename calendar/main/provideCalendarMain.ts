@@ -17,7 +17,10 @@ export function provideCalendarMain(): () => void {
     methods[name] = (data) => (getCalendarDao()[name] as (arg: unknown) => unknown).call(getCalendarDao(), data);
   }
   const removeMethods = registerDatabaseMethods('calendar', methods);
+  // "caldav" calls reach the account store's table only, which the accounts fill
+  const removeAccountStore = registerDatabaseMethods('calendar', {}, { type: 'caldav' });
   const undo = () => {
+    removeAccountStore();
     removeMethods();
     if (provided === undo) provided = null;
   };

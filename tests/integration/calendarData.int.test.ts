@@ -132,10 +132,12 @@ describe('the calendar model on the calendar database, through the bridge', () =
     ['x'.repeat(10_000), '{}'],
     ['createEvent', 'not json'],
     ['createEvent', JSON.stringify({ eventItem: { title: 'y'.repeat(10 * 1024 * 1024) } })],
-  ])('refuses %# (%s) and runs nothing', async (methodName, data) => {
-    const r = await settled({ methodName, data });
+    ['deleteCalendars', JSON.stringify({ id: 1 }), 'caldav'],
+  ])('refuses %# (%s) and runs nothing', async (methodName, data, type?: string) => {
+    const r = await settled({ methodName, data, type });
     expect(r.ok).toBe(false);
     expect(await rows('SELECT COUNT(*) AS n FROM Events')).toEqual([{ n: 0 }]);
+    expect(await rows('SELECT COUNT(*) AS n FROM Calendar')).toEqual([{ n: 1 }]);
   });
 });
 

@@ -47,8 +47,9 @@ export function registerDatabaseMethods(module: DatabaseBridgeModule, methods: R
 
 export function findDatabaseMethod(module: string, name: string, type?: string): DatabaseMethod | undefined {
   if (type) {
-    const typed = tables.get(tableKey(module, type))?.get(name);
-    if (typed) return typed;
+    const typed = tables.get(tableKey(module, type));
+    // a type with a table of its own reaches only that table
+    if (typed) return typed.get(name);
   }
   return tables.get(module)?.get(name);
 }
