@@ -411,7 +411,13 @@ export class DataSyncService {
       });
       return;
     }
-    if (req.method !== 'POST' || req.url !== '/control/rows') {
+    const routes: Record<string, (body: any) => unknown> = {
+      '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
+      '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
+      '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
+    };
+    const route = req.method === 'POST' ? routes[req.url ?? ''] : undefined;
+    if (!route || !Object.prototype.hasOwnProperty.call(routes, req.url ?? '')) {
       answer(404, { error: 'not found' });
       return;
     }
@@ -424,8 +430,8 @@ export class DataSyncService {
     });
     req.on('end', () => {
       try {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RowsRequest;
-        answer(200, { written: this.writeRows(body) });
+        const text = Buffer.concat(chunks).toString('utf8');
+        answer(200, route(JSON.parse(text || '{}')));
       } catch (err) {
         answer(400, { error: (err as Error).message });
       }
