@@ -28,6 +28,7 @@ import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
+import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { registerFsUtilsIpc } from './fsUtilsIpc';
 import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
@@ -107,6 +108,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideNotesMain(shell, mainWindow);
   provideRecordMain(shell);
   provideAlbumMain(shell);
+  provideCalendarMain();
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });

@@ -53,3 +53,33 @@ describe('calendar', () => {
     expect(call()).toBeNull();
   });
 });
+
+describe('calendar against ICU', () => {
+  // ICU computes the Chinese calendar astronomically; in these eleven spans it
+  // starts a month a day apart from the published tables (the reference converter
+  // above agrees with the tables). Everywhere else the two agree day by day.
+  const ICU_DIFFERS = [
+    '1917-03-23..58', '1922-06-25..58', '1954-02-03..29', '1955-02-22..29', '1987-07-26..58', '1999-01-17..29',
+    '2012-08-17..29', '2018-11-07..29', '2027-02-06..29', '2030-02-02..29', '2070-03-12..29',
+  ];
+
+  it('agrees with Intl zh-CN-u-ca-chinese on leap months and month lengths outside the known spans', () => {
+    const fmt = new Intl.DateTimeFormat('zh-CN-u-ca-chinese', { timeZone: 'UTC', year: 'numeric', month: 'numeric', day: 'numeric' });
+    const names = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'];
+    const alias: Record<string, string> = { 冬: '十一', 腊: '十二' };
+    const day = 86_400_000;
+    const spans: { start: number; end: number }[] = [];
+    for (let t = Date.UTC(1901, 1, 19); t <= Date.UTC(2099, 11, 31); t += day) {
+      const d = new Date(t);
+      const p = Object.fromEntries(fmt.formatToParts(d).map((x) => [x.type, x.value]));
+      const raw = p.month.replace('闰', '').replace('月', '');
+      const got = solar2lunar(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate())!;
+      const same = got.lYear === Number(p.relatedYear) && got.lMonth === names.indexOf(alias[raw] ?? raw) + 1 && got.isLeap === p.month.startsWith('闰') && got.lDay === Number(p.day);
+      if (same) continue;
+      const last = spans.at(-1);
+      if (last && t - last.end === day) last.end = t;
+      else spans.push({ start: t, end: t });
+    }
+    expect(spans.map((s) => `${new Date(s.start).toISOString().slice(0, 10)}..${(s.end - s.start) / day}`)).toEqual(ICU_DIFFERS);
+  }, 60_000);
+});

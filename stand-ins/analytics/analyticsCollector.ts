@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { ANALYTICS_EVENT_TABLES } from '../../shared/framework/analytics/common/analyticsEventIds';
 import { eventIdForm } from '../../shared/framework/analytics/common/analyticsConstants';
 import { CALENDAR_ACCOUNT_EVENT_IDS } from '../../shared/framework/analytics/common/calendarAccountEvents';
+import { EVENT_ID as CALENDAR_EVENT_ID } from '../../calendar/common/calendarReports';
 import {
   DEFAULT_PATHS,
   PT_SINGLE,
@@ -47,6 +48,7 @@ export function defaultCollectorConfig(): RemoteConfig {
   const ids = new Set<string>();
   for (const table of Object.values(ANALYTICS_EVENT_TABLES)) for (const id of Object.values(table)) ids.add(id);
   for (const pair of Object.values(CALENDAR_ACCOUNT_EVENT_IDS)) for (const id of pair) ids.add(id);
+  for (const [id] of Object.values(CALENDAR_EVENT_ID)) ids.add(id);
   ids.add('W688|10534');
   const events: EventConfig[] = [];
   for (const id of ids) {

@@ -6,7 +6,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SYNC_HEARTBEAT_TEXT, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
 import { DropLog, frameReader } from '../../shared/framework/common/wire/frameCheck';
 import { SYNC_ENVELOPE_SHAPE } from '../../shared/framework/common/wire/syncEnvelopeShape';
-import { SYNC_DATABASES } from '../../main/framework/database/databaseList';
+import { CALENDAR_DB, SYNC_DATABASES } from '../../main/framework/database/databaseList';
+import { uploadCalendarRows, writeCloudEvents, type CloudEvent } from './CalendarCloud';
 import type { DatabaseSchema } from '../../main/framework/database/schema';
 import { migrateSync, writeRowsSync } from '../../main/framework/database/schemaSync';
 import { allDatabaseSchemas } from '../../main/framework/database/schemas';
@@ -58,6 +59,16 @@ export class DataSyncControl {
 
   writeRows(request: RowsRequest): number {
     return this.require().writeRows(request);
+  }
+
+  /** Writes cloud calendar events (with Sync and occurrence rows) and announces HAS_NEW_DATA with their ids. */
+  writeCalendarEvents(events: readonly CloudEvent[]): number[] {
+    return this.require().writeCalendarEvents(events);
+  }
+
+  /** Gives every calendar row still unknown to the cloud a guid and announces HAS_UPLOAD_DATA. */
+  uploadCalendar(): number[] {
+    return this.require().uploadCalendar();
   }
 
   announce(envelope: SyncServiceEnvelope): number {
@@ -173,6 +184,32 @@ export class DataSyncService {
 
   get clientCount(): number {
     return this.clients.size;
+  }
+
+  writeCalendarEvents(events: readonly CloudEvent[]): number[] {
+    const ids = writeCloudEvents(this.calendarDb(), events);
+    this.broadcastCalendar(CallendarMsg.HAS_NEW_DATA, ids);
+    this.log(`wrote ${ids.length} calendar event(s)`);
+    return ids;
+  }
+
+  uploadCalendar(): number[] {
+    const ids = uploadCalendarRows(this.calendarDb());
+    this.broadcastCalendar(CallendarMsg.HAS_UPLOAD_DATA, ids);
+    return ids;
+  }
+
+  private calendarDb(): Db {
+    const schema = this.schemas.find((s) => s.fileName === CALENDAR_DB);
+    if (!schema) throw new Error(`no schema module for ${CALENDAR_DB}`);
+    return this.open(schema);
+  }
+
+  private broadcastCalendar(cmd: string, ids: number[]): void {
+    this.broadcast({
+      moduleId: SyncModuleEnum.SYNC_MODULE_CALENDAR,
+      msg: { cmd, exdata: JSON.stringify({ table: 'Events', count: ids.length }), taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: ids },
+    });
   }
 
   /** Writes rows through the database's schema module and announces them; the number written. */
@@ -374,7 +411,13 @@ export class DataSyncService {
       });
       return;
     }
-    if (req.method !== 'POST' || req.url !== '/control/rows') {
+    const routes: Record<string, (body: any) => unknown> = {
+      '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
+      '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
+      '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
+    };
+    const route = req.method === 'POST' ? routes[req.url ?? ''] : undefined;
+    if (!route || !Object.prototype.hasOwnProperty.call(routes, req.url ?? '')) {
       answer(404, { error: 'not found' });
       return;
     }
@@ -387,8 +430,8 @@ export class DataSyncService {
     });
     req.on('end', () => {
       try {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8')) as RowsRequest;
-        answer(200, { written: this.writeRows(body) });
+        const text = Buffer.concat(chunks).toString('utf8');
+        answer(200, route(JSON.parse(text || '{}')));
       } catch (err) {
         answer(400, { error: (err as Error).message });
       }

@@ -121,8 +121,8 @@ describe('<module>/runDataBaseMethod', () => {
     ['runs the named function with the parsed data', { methodName: 'note_get', data: '{"guid":"g"}' }, [{ data: { got: { guid: 'g' } } }]],
     ['answers the function of the type when the payload names one', { methodName: 'note_get', type: 'caldav', data: '1' }, [{ data: 'typed 1' }]],
     ['refuses a missing name', { data: '{}' }, [{ error: { message: '参数不全' } }]],
-    ['refuses a name the table lacks', { methodName: 'exec', data: '"DROP TABLE x"' }, [{ error: { message: 'note下无数据库方法exec' } }]],
-    ['refuses an inherited name', { methodName: 'constructor' }, [{ error: { message: 'note下无数据库方法constructor' } }]],
+    ['refuses a name the table lacks', { methodName: 'exec', data: '"DROP TABLE x"' }, [{ error: { message: 'note下无数据库方法exec', code: 'PARAME_DEFECT' } }]],
+    ['refuses an inherited name', { methodName: 'constructor' }, [{ error: { message: 'note下无数据库方法constructor', code: 'PARAME_DEFECT' } }]],
     ['answers the failure of the function', { methodName: 'note_fail' }, [{ error: { name: 'Error', message: 'no disk' } }]],
   ])('%s', async (_label, payload, expected) => {
     const remove = [

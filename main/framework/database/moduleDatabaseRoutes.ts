@@ -1,4 +1,4 @@
-import { RUN_DATABASE_METHOD, type RunDataBaseMethodPayload } from '../../../shared/framework/common/dbResult';
+import { DB_RESULT_CODE, DB_RESULT_MESSAGE, RUN_DATABASE_METHOD, type RunDataBaseMethodPayload } from '../../../shared/framework/common/dbResult';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { registerBridgeRoute, type BridgeHandler } from '../bridge/BridgeDispatcher';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
@@ -17,6 +17,9 @@ export type DatabaseBridgeModule = (typeof DATABASE_BRIDGE_MODULES)[number];
 // module (or module + "#" + type) → function name → function. Only names put
 // here explicitly are reachable; nothing is looked up on a database object.
 const tables = new Map<string, Map<string, DatabaseMethod>>();
+
+// The longest argument text a module's functions take; longer calls are refused unparsed.
+const MAX_DATA_CHARS: Partial<Record<DatabaseBridgeModule, number>> = { calendar: 1024 * 1024 };
 
 const tableKey = (module: string, type?: string) => (type ? `${module}#${type}` : module);
 
@@ -44,8 +47,9 @@ export function registerDatabaseMethods(module: DatabaseBridgeModule, methods: R
 
 export function findDatabaseMethod(module: string, name: string, type?: string): DatabaseMethod | undefined {
   if (type) {
-    const typed = tables.get(tableKey(module, type))?.get(name);
-    if (typed) return typed;
+    const typed = tables.get(tableKey(module, type));
+    // a type with a table of its own reaches only that table
+    if (typed) return typed.get(name);
   }
   return tables.get(module)?.get(name);
 }
@@ -76,7 +80,13 @@ export function databaseMethodRoute(module: DatabaseBridgeModule, log: ExpandLog
       reply(undefined, { message: '参数不全' });
       return;
     }
-    log.info('[runDataBaseMethod][' + name + ']');
+    log.info('[runDataBaseMethod][' + name.slice(0, 100) + ']');
+    const limit = MAX_DATA_CHARS[module];
+    if (limit !== undefined && typeof payload.data === 'string' && payload.data.length > limit) {
+      log.error('[runDataBaseMethod][' + name.slice(0, 100) + '] data too long: ' + payload.data.length);
+      reply(undefined, { message: DB_RESULT_MESSAGE.PARAME_DEFECT, code: DB_RESULT_CODE.PARAME_DEFECT });
+      return;
+    }
     let data: unknown;
     try {
       data = typeof payload.data === 'string' && payload.data !== '' ? JSON.parse(payload.data) : undefined;
@@ -87,8 +97,8 @@ export function databaseMethodRoute(module: DatabaseBridgeModule, log: ExpandLog
     }
     const fn = findDatabaseMethod(module, name, typeof payload.type === 'string' ? payload.type : undefined);
     if (!fn) {
-      log.error('[runDataBaseMethod][' + name + '] catch error - no such function of module ' + module);
-      reply(undefined, { message: `${module}下无数据库方法${name}` });
+      log.error('[runDataBaseMethod][' + name.slice(0, 100) + '] catch error - no such function of module ' + module);
+      reply(undefined, { message: `${module}下无数据库方法${name.slice(0, 100)}`, code: DB_RESULT_CODE.PARAME_DEFECT });
       return;
     }
     return Promise.resolve()

@@ -42,7 +42,6 @@ import { getEnvironmentManager } from '../../../shared/framework/common/env/Envi
 import { provideRemoteControl } from '../../page/mainWindow/tools/sidebarApps';
 import { openRemoteCtrl } from '../../page/mainWindow/tools/remoteControl';
 import { RemoteControlServer } from '../../../connection/channels/page/apps/serviceServers';
-import { createCalendarTabModule } from '../../page/mainWindow/calendarTabStore';
 import { wireOuterUpload } from '../../page/mainWindow/services/outerUpload';
 import { SEND_TO_DEVICE_FILES, type SendToDeviceFilesAnswer } from '../../common/sendToDevice';
 import AutoUpdate from '../../page/mainWindow/update/AutoUpdate.vue';
@@ -248,7 +247,6 @@ registerPageFeature({
     const storage = getPageStorage();
     const privacy = await readHomePrivacy((key) => storage.getItem(key));
     registerStoreModule('home', () => createHomeStoreModule(privacy) as never);
-    registerStoreModule('calendar', () => createCalendarTabModule() as never);
   },
   listeners: (ctx) => {
     registerMainWindowSteps(ctx);

@@ -1,0 +1,20 @@
+import { CALENDAR_DB } from '../../../main/framework/database/databaseList';
+import { defineSchema } from '../../../main/framework/database/schema';
+import { registerDatabaseSchema } from '../../../main/framework/database/schemas';
+import { CALENDAR_COLUMNS, EVENT_COLUMNS, INSTANCE_COLUMNS, SYNC_COLUMNS } from './columns';
+import { migration as baseTables } from './migrations/0001-base-tables';
+import { migration as instances } from './migrations/0002-instances';
+
+/** The calendar's tables; the data-sync service (and its stand-in) and the suite make the file from this module. */
+export const calendarSyncSchema = defineSchema({
+  fileName: CALENDAR_DB,
+  tables: {
+    Calendar: { name: 'Calendar', columns: CALENDAR_COLUMNS },
+    Events: { name: 'Events', columns: EVENT_COLUMNS },
+    Sync: { name: 'Sync', columns: SYNC_COLUMNS },
+    Instances: { name: 'Instances', columns: INSTANCE_COLUMNS },
+  },
+  migrations: [baseTables, instances],
+});
+
+registerDatabaseSchema(calendarSyncSchema);

@@ -1,0 +1,29 @@
+import { registerDatabaseMethods, type DatabaseMethod } from '../../main/framework/database/moduleDatabaseRoutes';
+import { CALENDAR_DAO_FUNCTIONS, getCalendarDao, resetCalendarDao } from './CalendarDao';
+import './CalendarSync.db/schema';
+
+let provided: (() => void) | null = null;
+
+/**
+ * Hands start-up the calendar database functions: `calendar/runDataBaseMethod`
+ * runs exactly the listed functions by name on the process's one `CalendarDao`,
+ * made at the first call. Returns the undo.
+ */
+export function provideCalendarMain(): () => void {
+  provided?.();
+  resetCalendarDao();
+  const methods: Record<string, DatabaseMethod> = {};
+  for (const name of CALENDAR_DAO_FUNCTIONS) {
+    methods[name] = (data) => (getCalendarDao()[name] as (arg: unknown) => unknown).call(getCalendarDao(), data);
+  }
+  const removeMethods = registerDatabaseMethods('calendar', methods);
+  // "caldav" calls reach the account store's table only, which the accounts fill
+  const removeAccountStore = registerDatabaseMethods('calendar', {}, { type: 'caldav' });
+  const undo = () => {
+    removeAccountStore();
+    removeMethods();
+    if (provided === undo) provided = null;
+  };
+  provided = undo;
+  return undo;
+}

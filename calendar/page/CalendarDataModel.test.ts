@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { CalendarDataModel, colorFormat, lastShownTime } from './CalendarDataModel';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const T0 = new Date(2024, 2, 4, 9).getTime();
+
+function makeModel(answer: (name: string, data: any) => unknown = () => ({ code: 'SAVE_CODE', data: {} })) {
+  const calls: [string, any][] = [];
+  const logs: string[] = [];
+  const model = new CalendarDataModel({
+    persistence: { run: async (name, data) => (calls.push([name, data]), answer(name, data)) },
+    log: { info: (t) => logs.push(t), error: (t) => logs.push(t) },
+  });
+  model.calendars = [
+    { id: 1, displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 },
+    { id: 2, displayName: 'Hidden', accountName: 'Ostra custom', color: -1, visible: 0 },
+  ];
+  return { model, calls, logs };
+}
+
+describe('CalendarDataModel', () => {
+  it('stores a series with its duration and no end; the visibility pass derives the end again', async () => {
+    const { model, calls } = makeModel();
+    await model.createEvent({ id: 0, calendarId: 1, title: 'a', dtStart: T0, dtEnd: T0 + DAY, allDay: 1, rule: 'FREQ=DAILY' });
+    await model.createAllEvent([{ calendarId: 1, title: 'b', dtStart: T0, dtEnd: T0 + DAY, allDay: 1, rule: 'FREQ=DAILY' }]);
+    expect(calls[0][1].eventItem).toMatchObject({ duration: 'P1D', dtEnd: null });
+    expect(calls[1][1].events[0]).toMatchObject({ duration: 'P86400S', dtEnd: null });
+    const [visible] = model.filterEventsVisible();
+    expect(visible).toMatchObject({ dtEnd: T0 + DAY, eventColor: '#7ea9ff', editable: true, accountName: 'Local account' });
+  });
+
+  it('shows only events of visible calendars and logs a missing calendar', () => {
+    const { model, logs } = makeModel();
+    model.events = [
+      { id: 1, calendarId: 1, dtStart: T0, dtEnd: T0 + HOUR, reminderList: 'not json' },
+      { id: 2, calendarId: 2, dtStart: T0, dtEnd: T0 + HOUR },
+      { id: 3, calendarId: 9, dtStart: T0, dtEnd: T0 + HOUR },
+    ];
+    const shown = model.filterEventsVisible();
+    expect(shown.map((e) => e.id)).toEqual([1]);
+    expect(shown[0].reminderList).toEqual([]);
+    expect(logs.some((l) => l.includes('[日程类型不存在]') && l.includes('event.calendarId 9'))).toBe(true);
+  });
+
+  it('keeps a deletion mark while the series exists and removes the exception once it is gone', async () => {
+    const { model, calls } = makeModel();
+    model.events = [
+      { id: 10, guid: 'G', calendarId: 1, dtStart: T0, duration: 'P3600S', rule: 'FREQ=DAILY;COUNT=3' },
+      { id: 11, guid: '0', calendarId: 1, dtStart: T0 + DAY + HOUR, dtEnd: T0 + DAY + 2 * HOUR, originalSyncId: 'G', originalInstanceTime: T0 + DAY, eventStatus: 1 },
+    ];
+    await model.deleteEvent({ id: 11 });
+    expect(model.events[1].eventStatus).toBe(2);
+    expect(calls.at(-1)![0]).toBe('updateEvent');
+    expect(model.getChilds(model.events, T0 - DAY, T0 + 5 * DAY).map((e) => e.dtStart)).toEqual([T0, T0 + 2 * DAY]);
+    model.events = model.events.slice(1);
+    await model.deleteEvent({ id: 11 });
+    expect(model.events).toEqual([]);
+    expect(calls.at(-1)).toEqual(['deleteEvent', { id: 11, exceptionIds: [] }]);
+  });
+
+  it('matches keyword lists case-insensitively in order, an empty keyword matching all', () => {
+    const { model } = makeModel();
+    model.events = [
+      { id: 1, calendarId: 1, title: 'Alpha', dtStart: T0, dtEnd: T0 + HOUR },
+      { id: 2, calendarId: 1, title: 'beta', dtStart: T0, dtEnd: T0 + HOUR },
+      { id: 3, calendarId: 1, title: 'Beta', dtStart: T0 + 10 * DAY, dtEnd: T0 + 10 * DAY + HOUR },
+    ];
+    expect(model.getOriginallyEventList(['', 'BETA'], T0, T0 + DAY).data!.map((e) => e.id)).toEqual([1, 2, 2]);
+    expect(model.getOriginallyEventList('beta', T0, T0 + DAY).data!.map((e) => e.id)).toEqual([2]);
+  });
+
+  it('cuts month queries at 2099-12-31 23:59', () => {
+    const { model, logs } = makeModel();
+    model.getMonthEventsByTimeRange(T0, new Date(2100, 5, 1).getTime());
+    expect(logs.at(-1)).toContain(`searchEnd:${lastShownTime()}`);
+  });
+
+  it('answers a refused write with its message and keeps the lists as they were', async () => {
+    const { model } = makeModel(() => ({ code: 'SQL_ERROR_CODE', data: 'update function: events table' }));
+    model.events = [{ id: 5, calendarId: 1, title: 'old', dtStart: T0, dtEnd: T0 + HOUR }];
+    expect(await model.updateEvent({ id: 5, calendarId: 1, title: 'new', dtStart: T0, dtEnd: T0 + HOUR })).toEqual({ success: false, message: '修改日程失败' });
+    expect(model.events[0].title).toBe('old');
+  });
+
+  it.each([
+    [-8476161, '#7ea9ff'],
+    [-1, '#ffffff'],
+    [0x80ff0000, '#ff000080'],
+  ])('colorFormat(%i) = %s', (color, css) => {
+    expect(colorFormat(color)).toBe(css);
+  });
+});

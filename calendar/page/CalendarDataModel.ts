@@ -1,0 +1,617 @@
+import { createInstances, durationFormat, durationToSec } from '../common/repeatRules';
+
+// The in-memory calendar of one page. A change is applied to the lists at once
+// and then handed to the persistence layer in the order it was made; when the
+// write fails, the change is undone and the answer carries the failure.
+
+export type CalendarRecord = Record<string, any> & { id: number | string };
+export type EventRecord = Record<string, any> & { id: number | string; noteGuid?: string };
+
+export interface CalendarResult<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
+/** The database functions of the calendar, by name (the bridge route on the desktop). */
+export interface CalendarPersistence {
+  run(methodName: string, data?: unknown): Promise<unknown>;
+}
+
+/** The data of the outside accounts; the providers fill it, until then no account exists. */
+export interface CaldavData {
+  events: EventRecord[];
+  calendars: CalendarRecord[];
+  syncList: Map<string, unknown>;
+  addEvent(event: EventRecord): Promise<CalendarResult>;
+  updateEvent(event: EventRecord): Promise<CalendarResult>;
+  deleteEvent(event: EventRecord): Promise<CalendarResult>;
+  deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult>;
+  updateCalendar(calendar: CalendarRecord): Promise<CalendarResult>;
+  getEventsByTimeRange(start: number, end: number): EventRecord[];
+}
+
+export function emptyCaldavData(): CaldavData {
+  const none = async (): Promise<CalendarResult> => ({ success: false, message: '没有这个账号' });
+  return { events: [], calendars: [], syncList: new Map(), addEvent: none, updateEvent: none, deleteEvent: none, deleteChildEvent: none, updateCalendar: none, getEventsByTimeRange: () => [] };
+}
+
+export interface CalendarModelDeps {
+  persistence: CalendarPersistence;
+  /** Announces a change of the lists (the store's `EventsListsLastUpdateTime`). */
+  touched?: (time: number) => void;
+  /** While it answers false, changes are refused. */
+  writeGuard?: () => boolean;
+  /** The window's per-page storage ("eventDialog"). */
+  session?: { setItem(key: string, value: string): void } | null;
+  log?: { info(text: string): void; error(text: string): void };
+  now?: () => number;
+}
+
+export const CLIENT_TAG = 'deskhub';
+export const LOCAL_ACCOUNT = 'Local account';
+export const CUSTOM_ACCOUNT = 'Ostra custom';
+export const DAYS_MATTER_ACCOUNT = 'Ostra Days Matter';
+export const NOTE_ACCOUNT = 'vozadaze';
+export const DEFAULT_CALENDAR_COLOR = -8476161;
+/** Accounts whose events cannot be edited in the calendar's screens. */
+export const READ_ONLY_ACCOUNTS = Object.freeze([NOTE_ACCOUNT, 'Course account']);
+/** 2099-12-31 23:59 local time: nothing shows past it. */
+export const lastShownTime = () => new Date(2099, 11, 31, 23, 59).getTime();
+
+const DEFAULT_CALENDAR = Object.freeze({ color: DEFAULT_CALENDAR_COLOR, accountName: LOCAL_ACCOUNT, displayName: 'Local calendar', visible: 0 });
+
+/** The CSS colour of a signed 32-bit ARGB integer: "#rrggbb" and, when not opaque, the alpha. */
+export function colorFormat(color: unknown): string {
+  const n = (Number(color) | 0) >>> 0;
+  const rgb = '#' + (n & 0xffffff).toString(16).padStart(6, '0');
+  const alpha = n >>> 24;
+  return alpha === 0xff ? rgb : rgb + alpha.toString(16).padStart(2, '0');
+}
+
+const clone = <T>(v: T): T => structuredClone(v);
+const isGuid = (g: unknown) => g !== undefined && g !== null && String(g) !== '' && String(g) !== '0';
+
+interface DbAnswer {
+  data?: any;
+  code?: string;
+  message?: string;
+}
+
+function checked(answer: unknown): any {
+  const a = answer as DbAnswer | null | undefined;
+  if (a && typeof a === 'object' && (a.code === 'SQL_ERROR_CODE' || a.code === 'PARAME_DEFECT')) throw new Error(typeof a.data === 'string' ? a.data : (a.message ?? 'database error'));
+  return a && typeof a === 'object' && 'code' in a ? a.data : answer;
+}
+
+// Display fields the visibility pass and the expansions add; they are not stored.
+const TRANSIENT = ['startStr', 'calendarColor', 'eventColor', 'accountName', 'displayName', 'visible', 'eventId', 'originalDtStart', 'originalDtEnd', 'editable', 'parentId'];
+
+export class CalendarDataModel {
+  calendars: CalendarRecord[] = [];
+  events: EventRecord[] = [];
+  scheduleCalendars: CalendarRecord[] = [];
+  scheduleEvents: EventRecord[] = [];
+  caldavData: CaldavData = emptyCaldavData();
+  private readonly idMap = new Map<string, number>();
+  private queue: Promise<unknown> = Promise.resolve();
+  private tick = 0;
+
+  constructor(private readonly deps: CalendarModelDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private tempId(kind: 'event' | 'calendar'): string {
+    return `${this.now()}_${CLIENT_TAG}${++this.tick}_${kind}`;
+  }
+
+  /** The database id of a record id: temporary ids map to the row id once the insert has answered. */
+  realId(id: number | string): number | string {
+    return typeof id === 'string' ? (this.idMap.get(id) ?? id) : id;
+  }
+
+  private touch(): void {
+    this.deps.touched?.(this.now());
+  }
+
+  private fail(message: string, err?: unknown): CalendarResult {
+    const why = err === undefined ? '' : ': ' + (typeof (err as { message?: unknown })?.message === 'string' ? (err as { message: string }).message : String(err));
+    this.deps.log?.error(`[calendar] ${message}${why}`);
+    return { success: false, message };
+  }
+
+  /** Runs one persistence call after every earlier one, building its data when its turn comes. */
+  private persist(name: string, data: () => unknown): Promise<any> {
+    const run = this.queue.then(() => this.deps.persistence.run(name, data())).then(checked);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private guarded(): boolean {
+    return this.deps.writeGuard ? this.deps.writeGuard() : true;
+  }
+
+  private findEvent(id: unknown): EventRecord | undefined {
+    if (id === undefined || id === null) return undefined;
+    const real = this.realId(id as string);
+    return this.events.find((e) => e.id === id || e.id === real);
+  }
+
+  private adoptId(record: { id: number | string }, temp: string, answer: any): void {
+    const id = answer?.id;
+    if (typeof id === 'number') {
+      this.idMap.set(temp, id);
+      if (record.id === temp) record.id = id;
+      // records that replaced it in the meantime (an edit made before the answer came)
+      for (const list of [this.events, this.calendars]) for (const r of list) if (r.id === temp) r.id = id;
+    }
+  }
+
+  /** The record as the database takes it: no display fields, ids resolved. */
+  private toDb(record: EventRecord): Record<string, unknown> {
+    const out: Record<string, unknown> = { ...record, id: this.realId(record.id), calendarId: this.realId(record.calendarId) };
+    for (const key of TRANSIENT) delete out[key];
+    return out;
+  }
+
+  private withRule(record: EventRecord, allDayForm = true): EventRecord {
+    if (record.rule) {
+      record.duration = durationFormat(record.dtStart, record.dtEnd, allDayForm ? record.allDay : undefined);
+      record.dtEnd = null;
+    } else {
+      record.rule = null;
+      record.duration = null;
+    }
+    return record;
+  }
+
+  // ---- calendars ----
+
+  queryCalendars(): CalendarResult<CalendarRecord[]> {
+    return { success: true, data: this.calendars };
+  }
+
+  async insertCalendars(calendar: { displayName: string; color: number; colorIndex: string }): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const temp = this.tempId('calendar');
+    const record: CalendarRecord = { ...calendar, id: temp, _id: temp, visible: 1, accountName: CUSTOM_ACCOUNT, accountType: 'LOCAL', ownerAccount: LOCAL_ACCOUNT };
+    this.calendars.push(record);
+    this.touch();
+    try {
+      const answer = await this.persist('insertCalendars', () => ({ calendar: { ...record, id: undefined, _id: undefined } }));
+      this.adoptId(record, temp, answer);
+      record._id = record.id;
+    } catch (err) {
+      this.calendars = this.calendars.filter((c) => c !== record);
+      this.touch();
+      return this.fail('新增日程类型失败', err);
+    }
+    this.deps.log?.info(`[calendar][新增本地日程类型] [日程类型index: ${this.calendars.length - 1}] [日程类型Id: ${record.id}] [是否显示: 1]`);
+    return { success: true };
+  }
+
+  async updateCalendars(calendar: CalendarRecord): Promise<CalendarResult> {
+    if (calendar.source) return this.caldavData.updateCalendar(calendar);
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const id = this.realId(calendar._id ?? calendar.id);
+    const at = this.calendars.findIndex((c) => c.id === id);
+    if (at < 0) return this.fail('日程类型不存在');
+    const before = this.calendars[at];
+    const record = { ...before, ...calendar, id };
+    this.calendars[at] = record;
+    this.touch();
+    try {
+      await this.persist('updateCalendars', () => ({ calendar: { ...record, _id: this.realId(record.id) } }));
+    } catch (err) {
+      this.calendars[this.calendars.indexOf(record)] = before;
+      this.touch();
+      return this.fail('修改日程类型失败', err);
+    }
+    this.deps.log?.info(`[calendar][更新日程类型] [日程类型Id: ${id}]`);
+    return { success: true };
+  }
+
+  async setCalendarVisible(id: number | string, visible: number): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const calendar = this.calendars.find((c) => c.id === this.realId(id) || c.id === id);
+    if (!calendar) return this.fail('日程类型不存在');
+    const before = calendar.visible;
+    calendar.visible = visible ? 1 : 0;
+    this.touch();
+    try {
+      await this.persist('setCalendarVisible', () => ({ id: this.realId(calendar.id), visible: calendar.visible }));
+    } catch (err) {
+      calendar.visible = before;
+      this.touch();
+      return this.fail('设置日程类型失败', err);
+    }
+    this.deps.log?.info(`[calendar][设置日程类型是否显示] [日程类型Id: ${calendar.id}] [是否显示: ${calendar.visible}]`);
+    return { success: true };
+  }
+
+  async deleteCalendars(id: number | string): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const real = this.realId(id);
+    const calendars = this.calendars;
+    const events = this.events;
+    this.calendars = calendars.filter((c) => c.id !== real);
+    this.events = events.filter((e) => this.realId(e.calendarId) !== real);
+    this.touch();
+    try {
+      await this.persist('deleteCalendars', () => ({ id: this.realId(id) }));
+    } catch (err) {
+      this.calendars = calendars;
+      this.events = events;
+      this.touch();
+      return this.fail('删除日程类型失败', err);
+    }
+    return { success: true };
+  }
+
+  getEventsByCalendarId(id: number | string): CalendarResult<{ isExistEvents: boolean }> {
+    const real = this.realId(id);
+    return { success: true, data: { isExistEvents: this.events.some((e) => this.realId(e.calendarId) === real) } };
+  }
+
+  getCalendar(calendar: { id: number | string }): CalendarRecord | undefined {
+    return this.calendars.find((c) => c.id === this.realId(calendar.id));
+  }
+
+  // ---- events ----
+
+  private async insertEvent(event: EventRecord, method: 'createEvent' | 'createAiEvent', allDayForm = true): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const temp = this.tempId('event');
+    const record = this.withRule({ ...clone(event), id: temp }, allDayForm);
+    this.events.push(record);
+    this.touch();
+    let answer: any;
+    try {
+      answer = await this.persist(method, () => ({ eventItem: this.toDb(record) }));
+      this.adoptId(record, temp, answer);
+    } catch (err) {
+      this.events = this.events.filter((e) => e !== record);
+      this.touch();
+      return this.fail('新建日程失败', err);
+    }
+    this.deps.log?.info(`[calendar][新建日程] [日程类型Id: ${record.calendarId}] [日程Id: ${record.id}]`);
+    return method === 'createAiEvent' && answer ? { success: true, data: answer } : { success: true };
+  }
+
+  createEvent(event: EventRecord): Promise<CalendarResult> {
+    if (event.source) return this.caldavData.addEvent(event);
+    return this.insertEvent(event, 'createEvent');
+  }
+
+  createEventAi(event: EventRecord): Promise<CalendarResult> {
+    if (event.source) return this.caldavData.addEvent(event);
+    return this.insertEvent(event, 'createAiEvent');
+  }
+
+  async createAllEvent(events: Record<string, any>[]): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const records = events.map((e) => this.withRule({ ...clone(e), id: this.tempId('event') }, false));
+    const temps = records.map((r) => r.id as string);
+    this.events.push(...records);
+    this.touch();
+    try {
+      const answer = await this.persist('createAllEvent', () => ({ events: records.map((r) => this.toDb(r)) }));
+      const ids: unknown[] = Array.isArray(answer?.ids) ? answer.ids : [];
+      records.forEach((r, i) => this.adoptId(r, temps[i], { id: ids[i] }));
+    } catch (err) {
+      this.events = this.events.filter((e) => !records.includes(e));
+      this.touch();
+      return this.fail('新建日程失败', err);
+    }
+    this.deps.log?.info(`[calendar][AI_CreateAllEvent] count:${records.length}`);
+    return { success: true };
+  }
+
+  async updateEvent(event: EventRecord): Promise<CalendarResult> {
+    if (event.source) return this.caldavData.updateEvent(event);
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const before = this.findEvent(event.id);
+    if (!before) return this.fail('日程不存在');
+    const record: EventRecord = { ...clone(event), id: before.id };
+    delete record.startStr;
+    if (record.rule && record.dtEnd !== null && record.dtEnd !== undefined) this.withRule(record);
+    else if (!record.rule) Object.assign(record, { rule: null, duration: null });
+    this.events[this.events.indexOf(before)] = record;
+    this.touch();
+    try {
+      await this.persist('updateEvent', () => ({ eventItem: this.toDb(record) }));
+    } catch (err) {
+      const at = this.events.indexOf(record);
+      if (at >= 0) this.events[at] = before;
+      this.touch();
+      return this.fail('修改日程失败', err);
+    }
+    this.deps.log?.info(`[calendar][修改日程] [日程类型Id: ${record.calendarId}] [日程Id: ${record.id}]`);
+    return { success: true };
+  }
+
+  async updateChildEvent(event: EventRecord, originalInstanceTime: number): Promise<CalendarResult> {
+    if (event.source) {
+      await this.caldavData.deleteChildEvent(event, originalInstanceTime);
+      return this.createEvent({ ...event, rule: '' });
+    }
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const series = this.findEvent(event.id);
+    if (!series) return this.fail('日程不存在');
+    const temp = this.tempId('event');
+    const exception: EventRecord = { ...clone(event), rule: null, duration: null, id: temp, originalSyncId: String(series.guid ?? '0'), originalInstanceTime, eventStatus: 1, parentId: series.id };
+    delete exception.startStr;
+    this.events.push(exception);
+    this.touch();
+    try {
+      const answer = await this.persist('updateChildEvent', () => ({ eventItem: { ...this.toDb(series), ...this.toDb({ ...event, id: series.id }) }, originalInstanceTime, newEvent: this.toDb(exception) }));
+      this.adoptId(exception, temp, answer);
+    } catch (err) {
+      this.events = this.events.filter((e) => e !== exception);
+      this.touch();
+      return this.fail('修改日程失败', err);
+    }
+    return { success: true };
+  }
+
+  async deleteChildEvent(event: { id: number | string; dtStart: number; source?: string }): Promise<CalendarResult> {
+    if (event.source) return this.caldavData.deleteChildEvent(event as EventRecord, event.dtStart);
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const series = this.findEvent(event.id);
+    if (!series) return this.fail('日程不存在');
+    const temp = this.tempId('event');
+    const mark: EventRecord = { ...clone(series), id: temp, originalSyncId: String(series.guid ?? '0'), originalInstanceTime: event.dtStart, eventStatus: 2, rule: '', parentId: series.id };
+    this.events.push(mark);
+    this.touch();
+    try {
+      const answer = await this.persist('deleteChildEvent', () => ({ eventId: this.realId(series.id), originalInstanceTime: event.dtStart }));
+      this.adoptId(mark, temp, answer);
+    } catch (err) {
+      this.events = this.events.filter((e) => e !== mark);
+      this.touch();
+      return this.fail('删除日程失败', err);
+    }
+    return { success: true };
+  }
+
+  /** The exceptions and deletion marks of a series: linked by its cloud id, or made here. */
+  private exceptionsOf(series: EventRecord): EventRecord[] {
+    return this.events.filter((e) => e !== series && e.originalInstanceTime !== undefined && e.originalInstanceTime !== null && (e.parentId === series.id || (isGuid(series.guid) && String(e.originalSyncId) === String(series.guid))));
+  }
+
+  private seriesOf(exception: EventRecord): EventRecord | undefined {
+    return this.events.find((e) => e !== exception && e.rule && (e.id === exception.parentId || (isGuid(exception.originalSyncId) && String(e.guid) === String(exception.originalSyncId))));
+  }
+
+  deleteChildsByParentId(id: number | string): EventRecord[] {
+    const series = this.findEvent(id);
+    if (!series) return [];
+    const gone = this.exceptionsOf(series);
+    this.events = this.events.filter((e) => !gone.includes(e));
+    return gone;
+  }
+
+  async deleteEvent(event: EventRecord): Promise<CalendarResult | undefined> {
+    if (event.source) return this.caldavData.deleteEvent(event);
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const stored = this.findEvent(event.id);
+    if (!stored) {
+      this.deps.log?.info(`[calendar][删除日程][日程Id: ${event.id}] 日程Id不存在`);
+      return undefined;
+    }
+    const snapshot = this.events.slice();
+    const undo = (err: unknown) => {
+      this.events = snapshot;
+      this.touch();
+      return this.fail('删除日程失败', err);
+    };
+    const isException = stored.originalInstanceTime !== undefined && stored.originalInstanceTime !== null && stored.originalSyncId !== undefined && stored.originalSyncId !== null;
+    try {
+      if (isException && this.seriesOf(stored)) {
+        const mark = { ...stored, eventStatus: 2 };
+        this.events[this.events.indexOf(stored)] = mark;
+        this.touch();
+        await this.persist('updateEvent', () => ({ eventItem: this.toDb(mark) }));
+      } else {
+        const gone = isException ? [] : this.deleteChildsByParentId(stored.id);
+        this.events = this.events.filter((e) => e !== stored);
+        this.touch();
+        await this.persist('deleteEvent', () => ({ id: this.realId(stored.id), exceptionIds: gone.map((g) => this.realId(g.id)).filter((x) => typeof x === 'number') }));
+      }
+    } catch (err) {
+      return undo(err);
+    }
+    this.deps.session?.setItem('eventDialog', '{}');
+    return { success: true };
+  }
+
+  // ---- queries ----
+
+  /** The instances of the records within [start, end], exceptions applied. */
+  getChilds(events: EventRecord[], start?: number, end?: number): EventRecord[] {
+    if (start === undefined || end === undefined || start === null || end === null) return [];
+    const cap = lastShownTime();
+    let out: EventRecord[] = [];
+    for (const record of events) {
+      const length = typeof record.dtEnd === 'number' ? record.dtEnd - record.dtStart : durationOf(record);
+      const days = record.accountName === DAYS_MATTER_ACCOUNT;
+      const instances = createInstances(record.dtStart, record.dtStart + length, { rule: record.rule, lunarEvent: record.lunarEvent }, days ? undefined : start, days ? undefined : end);
+      const exdates = new Set(String(record.exdate ?? '').split(',').filter(Boolean).map(Number));
+      for (const i of instances) {
+        if (exdates.has(i.begin)) continue;
+        out.push({ ...record, dtStart: i.begin, dtEnd: Math.min(i.end, cap) });
+      }
+    }
+    for (const ex of events) {
+      if (ex.originalInstanceTime === undefined || ex.originalInstanceTime === null || !ex.originalSyncId && !ex.parentId) continue;
+      const at = out.findIndex((i) => i.dtStart === ex.originalInstanceTime && i !== ex && i.rule && (i.id === ex.parentId || (isGuid(ex.originalSyncId) && String(i.guid) === String(ex.originalSyncId))));
+      if (at >= 0) out.splice(at, 1);
+    }
+    out = out.filter((i) => !(i.originalSyncId !== undefined && i.originalSyncId !== null && Number(i.eventStatus) === 2));
+    return out;
+  }
+
+  /** The visible stored records, completed for display. */
+  filterEventsVisible(kind?: string): EventRecord[] {
+    const noteCalendar = this.calendars.find((c) => c.accountName === NOTE_ACCOUNT);
+    const out: EventRecord[] = [];
+    for (const record of kind === 'schedule' && this.scheduleEvents.length ? this.scheduleEvents : this.events) {
+      const calendar = record.noteGuid ? noteCalendar : this.calendars.find((c) => c.id === this.realId(record.calendarId));
+      if (!calendar && !record.noteGuid) {
+        this.deps.log?.info(`[calendar] [日程类型不存在]:    课程表 type: ${kind} event.calendarId ${record.calendarId} calendarIds ${JSON.stringify(this.calendars.map((c) => c.id))}`);
+      }
+      const cal = calendar ?? DEFAULT_CALENDAR;
+      if (record.duration) record.dtEnd = record.dtStart + durationOf(record);
+      record.calendarColor = cal.color;
+      record.eventColor = colorFormat(cal.color);
+      record.accountName = cal.accountName;
+      record.displayName = cal.displayName;
+      record.visible = cal.visible;
+      record.eventId = record.id;
+      record.originalDtStart = record.dtStart;
+      record.originalDtEnd = record.dtEnd;
+      record.editable = !READ_ONLY_ACCOUNTS.includes(cal.accountName);
+      if (typeof record.reminderList === 'string') record.reminderList = parseOr(record.reminderList, []);
+      if (typeof record.extendedProperties === 'string') record.extendedProperties = parseOr(record.extendedProperties, null);
+      if (Number(cal.visible) === 1) out.push(record);
+    }
+    return out;
+  }
+
+  getEventsByTimeRange(start: number, end: number): { listEvents: EventRecord[]; listMatter: EventRecord[] } {
+    const all = this.getChilds(this.filterEventsVisible(), start, end).filter((e) => e.dtStart <= end && e.dtEnd >= start || e.accountName === DAYS_MATTER_ACCOUNT);
+    return { listEvents: all.filter((e) => e.accountName !== DAYS_MATTER_ACCOUNT), listMatter: all.filter((e) => e.accountName === DAYS_MATTER_ACCOUNT) };
+  }
+
+  getEventsHasChilds(start: number, end: number): EventRecord[] {
+    return this.getChilds(this.filterEventsVisible(), start, end);
+  }
+
+  getMonthEventsByTimeRange(start: number, end: number): CalendarResult<{ listEvents: EventRecord[]; listMatter: EventRecord[] }> {
+    const capped = Math.min(end, lastShownTime());
+    const data = this.getEventsByTimeRange(start, capped);
+    data.listEvents.push(...this.caldavData.getEventsByTimeRange(start, capped));
+    this.deps.log?.info(`[Calendar] 加载日程 - getMonthEventsByTimeRange searchStart:${start} searchEnd:${capped} listEvents:${data.listEvents.length} listMatter:${data.listMatter.length}`);
+    return { success: true, data };
+  }
+
+  private matchKeywords(records: EventRecord[], keywords: string | string[], start: number, end: number): EventRecord[] {
+    const inRange = records.filter((r) => !(start > (r.dtEnd ?? r.dtStart) || end < r.dtStart));
+    const has = (r: EventRecord, k: string, fold: boolean) =>
+      [r.title, r.description, r.location].some((t) => typeof t === 'string' && (fold ? t.toLowerCase().includes(k.toLowerCase()) : t.includes(k)));
+    if (!Array.isArray(keywords)) return keywords ? inRange.filter((r) => has(r, keywords, false)) : [];
+    return keywords.flatMap((k) => (k === '' ? inRange : inRange.filter((r) => has(r, k, true))));
+  }
+
+  getOriginallyEventList(keywords: string | string[], start: number, end: number): CalendarResult<EventRecord[]> {
+    return { success: true, data: clone(this.matchKeywords(this.events, keywords, start, end)) };
+  }
+
+  getEventsByTitle(keywords: string | string[], start: number, end: number): CalendarResult<EventRecord[]> {
+    const instances = [...this.getEventsHasChilds(start, end), ...this.caldavData.getEventsByTimeRange(start, end)];
+    return { success: true, data: clone(this.matchKeywords(instances, keywords, start, end)) };
+  }
+
+  getEventsByIdAndTime(id: number | string, instanceStart: number, source?: string): CalendarResult<EventRecord | Record<string, never>> {
+    const pool = source ? this.caldavData.events : this.events;
+    const record = source ? pool.find((e) => e.id === id) : this.findEvent(id);
+    if (!record) return { success: true, data: {} };
+    const [instance] = this.getChilds([record], instanceStart, instanceStart).filter((i) => i.dtStart === instanceStart);
+    return { success: true, data: instance ?? {} };
+  }
+
+  getOriginallyEventsByIdAndTime(id: number | string): CalendarResult<EventRecord | Record<string, never>> {
+    return { success: true, data: this.findEvent(id) ?? {} };
+  }
+
+  // ---- note reminders ----
+
+  async queryCalendarByAccountName(accountName: string): Promise<CalendarResult<{ calendarId: number | string }>> {
+    const known = this.calendars.find((c) => c.accountName === accountName);
+    if (known) return { success: true, data: { calendarId: known.id } };
+    try {
+      const answer = (await this.persist('queryCalendarByAccountName', () => ({ accountName }))) as { calendarId?: number | null };
+      return answer?.calendarId ? { success: true, data: { calendarId: answer.calendarId } } : { success: false, message: '日程类型不存在' };
+    } catch (err) {
+      return this.fail('日程类型不存在', err) as CalendarResult<never>;
+    }
+  }
+
+  createNoteEvent(events: Record<string, any>[]): Promise<CalendarResult> {
+    return this.createAllEvent(events);
+  }
+
+  async queryNoteEvent(noteGuids?: string[]): Promise<CalendarResult<{ queryRes: EventRecord[] }>> {
+    const wanted = noteGuids ? new Set(noteGuids) : null;
+    const queryRes = this.events.filter((e) => typeof e.noteGuid === 'string' && e.noteGuid !== '' && (!wanted || wanted.has(e.noteGuid)));
+    return { success: true, data: { queryRes: clone(queryRes) } };
+  }
+
+  async deleteNoteEvent(noteGuids?: string[]): Promise<CalendarResult> {
+    if (!this.guarded()) return this.fail('暂时无法修改');
+    const snapshot = this.events;
+    const wanted = noteGuids ? new Set(noteGuids) : null;
+    this.events = this.events.filter((e) => !(typeof e.noteGuid === 'string' && e.noteGuid !== '' && (!wanted || wanted.has(e.noteGuid))));
+    this.touch();
+    try {
+      await this.persist('deleteNoteEvent', () => (noteGuids ? { noteGuids } : undefined));
+    } catch (err) {
+      this.events = snapshot;
+      this.touch();
+      return this.fail('删除日程失败', err);
+    }
+    return { success: true };
+  }
+
+  async updateNoteEvent(events: Record<string, any>[]): Promise<CalendarResult> {
+    const guids = [...new Set(events.map((e) => e.noteGuid).filter((g): g is string => typeof g === 'string'))];
+    const removed = await this.deleteNoteEvent(guids);
+    if (!removed.success) return removed;
+    return this.createNoteEvent(events);
+  }
+
+  // ---- loads ----
+
+  /** Loads the calendars and events of the local database into the model. */
+  async pullPcDataToLocal(): Promise<void> {
+    const [calendars, events] = await Promise.all([this.persist('loadCalendars', () => undefined), this.persist('loadEvents', () => undefined)]);
+    this.calendars = Array.isArray(calendars) ? calendars : [];
+    this.events = Array.isArray(events) ? events : [];
+    this.idMap.clear();
+    this.deps.log?.info(`[Calendar] pullPcDataToLocal calendars:${this.calendars.length} events:${this.events.length}`);
+    this.touch();
+  }
+
+  /** Reloads after the data-sync service changed rows (the highest changed id is only logged). */
+  pullDataToLocal(highestId?: number): Promise<void> {
+    if (highestId !== undefined) this.deps.log?.info(`[Calendar] pullDataToLocal from id:${highestId}`);
+    return this.pullPcDataToLocal();
+  }
+
+  /** Brings the cloud ids assigned during an upload into the records. */
+  async pullGuidDataToLocal(): Promise<void> {
+    const rows = await this.persist('loadGuids', () => undefined);
+    if (!Array.isArray(rows)) return;
+    const byId = new Map(rows.map((r: { id: number; guid: string }) => [r.id, r.guid]));
+    for (const e of this.events) if (byId.has(e.id as number)) e.guid = byId.get(e.id as number);
+    this.touch();
+  }
+}
+
+function durationOf(record: EventRecord): number {
+  try {
+    return durationToSec(record.duration) * 1000;
+  } catch {
+    return 0;
+  }
+}
+
+function parseOr<T>(text: string, fallback: T): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback;
+  }
+}

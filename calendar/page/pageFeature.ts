@@ -1,0 +1,56 @@
+// The calendar's page part: the `calendar` store module, the page's calendar
+// model on the main process's calendar database, its sync messages and the
+// calendar side of note reminders.
+import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { getAppVersion } from '../../shared/framework/page/frameworkUtils';
+import pubSub from '../../shared/framework/page/PubSub';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import { getPageMetaData } from '../../platform/desktop/page';
+import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
+import { registerStartupStep } from '../../shell/page/mainWindow/mainStartup';
+import { CalendarApi, CalendarRequest, startCalendarModel } from './calendarApi';
+import { createCalendarStoreModule } from './calendarStore';
+import { handleCalendarSyncMessage } from './calendarSyncMessages';
+import { handleAccountMessage } from './calendarSyncLink';
+
+registerPageFeature({
+  name: 'calendar',
+  pages: ['main', 'child'],
+  stores: () => {
+    registerStoreModule('calendar', createCalendarStoreModule as never);
+  },
+  listeners: (ctx) => {
+    if (ctx.isWeb) return;
+    const meta = getPageMetaData() as { isMainWindow?: boolean; moduleName?: string };
+    const log = { info: (m: string) => ctx.log.info(m), error: (m: string) => ctx.log.error(m) };
+    const model = startCalendarModel({
+      persistence: new CalendarRequest(),
+      touched: (time) => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', time),
+      session: window.sessionStorage,
+      log,
+    });
+    provideReminderCalendar(CalendarApi);
+    let version = '';
+    void getAppVersion().then((v) => (version = v)).catch(() => undefined);
+    pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_CALENDAR_MESSAGE, (message: unknown) => {
+      const m = message as { moduleId?: unknown; cmd?: unknown; recordIdTable?: unknown; exdata?: unknown };
+      handleCalendarSyncMessage(m, meta, {
+        dispatch: (type, value) => ctx.store.dispatch(type, value),
+        pullDataToLocal: (id) => model.pullDataToLocal(id),
+        pullGuidDataToLocal: () => model.pullGuidDataToLocal(),
+        appVersion: () => version,
+        log: (t) => ctx.log.info(t),
+      });
+      handleAccountMessage(m, {
+        emit: (name, ...values) => ctx.bus.$emit(name, ...values),
+        reloadAccounts: () => undefined,
+        accounts: () => new Map(),
+        log: (t) => ctx.log.info(t),
+      });
+    });
+    const pull = () => model.pullPcDataToLocal().catch((err: unknown) => ctx.log.error('[Calendar] pullPcDataToLocal failed: ' + (err instanceof Error ? err.message : String(err))));
+    if (ctx.kind === 'main') registerStartupStep('pullPcDataToLocal', pull);
+    else if (meta.moduleName === 'calendar') void pull();
+  },
+});
