@@ -163,7 +163,9 @@ export function setupFileManagerPlugin(editor: Editor): void {
   editor.addCommand('DownAndUploadFile', (_ui, value) => {
     const { uid, src } = (value ?? {}) as { uid: string; src: string };
     if (!uid || !src) return;
-    void fetchInserted(src).then(async (blob) => {
+    // A note being loaded is synced content: its web addresses are never fetched.
+    const synced = editor.getBody()?.classList.contains('qnotechangging');
+    void (synced ? Promise.resolve(null) : fetchInserted(src)).then(async (blob) => {
       const found = await new Promise<{ plugin: Element; target: Element }>((resolve) => whenCard(uid, resolve));
       const isPicture = found.plugin.classList.contains('plugin-image');
       const type = blob && isPicture ? sniffPictureType(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) : 'bin';
@@ -195,6 +197,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
     });
   });
   editor.on('cancelLazyLoad', (e: { promiseAll?: Promise<void>[] }) => {
+    flush();
     observer?.disconnect();
     e.promiseAll = [...lazy.values()].map((run) => run());
     lazy.clear();

@@ -75,6 +75,7 @@ export async function loadImageSource(editor: Editor, req: MediaLoadRequest): Pr
       req.target.classList.remove('showthumb');
       req.plugin.classList.remove('prehide');
       req.target.setAttribute('src', shown);
+      req.target.removeAttribute('data-mce-placeholder');
     });
     req.successCall?.();
     return;

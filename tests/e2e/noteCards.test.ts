@@ -1,0 +1,130 @@
+import type { Server } from 'node:http';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openHostPage, type HostPageRun } from './hostPageChromium';
+
+type CardWindow = Window & {
+  editor: any;
+  Cards: { start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
+};
+
+describe('attachment cards on the sample host page, in Chromium', () => {
+  let run: HostPageRun;
+  let served: { server: Server; base: string };
+  let page: Page;
+  let requests: string[];
+
+  beforeAll(async () => {
+    run = await openHostPage('tests/e2e/noteCardsPageEntry.ts', 'Cards');
+    ({ served, page, requests } = run);
+  }, 60_000);
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  beforeEach(() => page.evaluate(() => ((window as unknown as CardWindow).Cards.fired.length = 0)));
+
+  /**
+   * Loads `stored` as the host does (body marked as changing), pastes `pasted` markup (marked as changing
+   * when `loading`), then inserts files {name, size} as a drop would; answers the messages, overflow codes and card count.
+   */
+  const insert = (c: { stored: string; pasted?: string; loading?: boolean; files: { name: string; size: number }[]; limit?: number }) =>
+    page.evaluate(async ({ stored, pasted, loading, files, limit }) => {
+      const w = window as unknown as CardWindow;
+      const body = w.editor.getBody();
+      w.editor.options.set('qnote_image_limit_count', limit);
+      body.classList.add('qnotechangging');
+      w.editor.setContent('<p>x</p>' + stored + '<p>end</p>');
+      body.classList.remove('qnotechangging');
+      w.Cards.fired.length = 0;
+      w.editor.selection.select(body.lastChild, true);
+      w.editor.selection.collapse(false);
+      if (pasted) {
+        body.classList.toggle('qnotechangging', Boolean(loading));
+        w.editor.insertContent(pasted);
+        body.classList.remove('qnotechangging');
+      }
+      const made = files.map((f) => new File([new Uint8Array(f.size)], f.name, { lastModified: 1 }));
+      if (made.length) w.editor.execCommand('InsertQnoteDocFiles', false, { files: made, from: '3' });
+      const fired = w.Cards.fired;
+      return {
+        messages: fired.filter(([n]) => n === 'showmessage').map(([, p]) => p.message),
+        overflow: fired.filter(([n, p]) => n === 'sendtask' && p.name === 'EDITOR_OVERFLOW').map(([, p]) => p.params.type),
+        cards: body.querySelectorAll('[data-plugin-id]:not(.mce-offscreen-selection *)').length,
+      };
+    }, c);
+
+  const pictures = (n: number, type = '') => Array.from({ length: n }, (_, i) => `<qnote-image filename="IMG_${i}.png" type="${type}"></qnote-image>`).join('');
+  const png = [{ name: 'a.png', size: 3 }];
+  const none = { messages: [], overflow: [] };
+
+  it.each([
+    ['five pictures at limit 5 refuse a sixth', { stored: pictures(5), files: png, limit: 5 }, { messages: ['imageCountCannotExceedLimit'], overflow: ['2'], cards: 5 }],
+    ['pictures of transferred recordings are not counted', { stored: pictures(4) + pictures(1, 'transferimg'), files: png, limit: 5 }, { ...none, cards: 6 }],
+    ['pasted pictures over the limit are refused', { stored: pictures(5), pasted: pictures(2), files: [], limit: 5 }, { messages: ['imageCountCannotExceedLimit', 'imageCountCannotExceedLimit'], overflow: ['2', '2'], cards: 5 }],
+    ['while a note loads no limit applies', { stored: pictures(5), pasted: pictures(3), loading: true, files: [], limit: 5 }, { ...none, cards: 8 }],
+    ['an empty document is refused', { stored: '', files: [{ name: 'empty.pdf', size: 0 }] }, { messages: ['emptyPlaceholderPleaseCheckInfo'], overflow: [], cards: 0 }],
+    ['a video of 200 MB and one byte is refused', { stored: '', files: [{ name: 'big.mp4', size: 209_715_201 }] }, { messages: ['attachmentSizeLimit'], overflow: [], cards: 0 }],
+    ['a document of 200 MB is taken', { stored: '', files: [{ name: 'big.pdf', size: 209_715_200 }] }, { ...none, cards: 1 }],
+  ])('%s', async (_case, c, expected) => {
+    expect(await insert(c)).toEqual(expected);
+  });
+
+  /** Loads stored content, marks every card's file done, and reads the content back. */
+  const roundTrip = (content: string) =>
+    page.evaluate((content) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(content);
+      for (const el of w.editor.getBody().querySelectorAll('[data-file-done]')) el.setAttribute('data-file-done', '1');
+      return { html: w.editor.getBody().innerHTML as string, saved: w.editor.getContent() as string };
+    }, content);
+
+  it.each([
+    ['a document name splits at its last point', '<qnote-doc name="report.final.pdf" type="pdf" size="3" updatetime="1" filename="DOC_a.pdf"></qnote-doc>', /<span class="main"[^>]*>report\.final<\/span><span class="type">\.pdf<\/span>/],
+    ['a name without a point is all type', '<qnote-doc name="README" type="" size="3" updatetime="1" filename="DOC_b"></qnote-doc>', /<span class="main"[^>]*><\/span><span class="type">\.README<\/span>/],
+    ['a video without a width shows at 200 by 200', '<qnote-video duration="0" type="mp4" filename="VIDEO_a.mp4" name="a.mp4" width="0" height="0"></qnote-video>', /style="width: 200px; aspect-ratio: 200 \/ 200;"/],
+    ['a picture with one recording range at 2', '<qnote-image filename="IMG_r.png" type="" rinfo="rec.wav,3,1,2,5"></qnote-image>', /data-qnote-rfilename="rec\.wav"[^>]*data-qnote-rtime="2"|data-qnote-rtime="2"[^>]*data-qnote-rfilename="rec\.wav"/],
+  ])('%s', async (_case, stored, shown) => {
+    expect((await roundTrip(stored)).html).toMatch(shown);
+  });
+
+  it('stores a copied audio file with its type in the address, and cards of unfinished files not at all', async () => {
+    const { saved } = await roundTrip('<p>a</p><qnote-audio2 name="song.mp3" type="mp3" size="3" duration="9" updatetime="1" filename="AUDIO_s.mp3" copy="1" metaid="m1" src="localapp://x"></qnote-audio2>');
+    expect(saved).toMatch(/<qnote-audio2 name="song\.mp3" type="mp3" size="3" duration="9" updatetime="1" filename="AUDIO_[^"]+\.mp3" copy="1" metaid="m1" src="localapp:\/\/x&amp;srctype=audio\/mp3" isAudio="true" alt="audioType1"><\/qnote-audio2>/);
+    const pending = await page.evaluate(async () => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_p.png" type="" noload="1"></qnote-image>');
+      w.editor.getBody().querySelector('.plugin-image_source').setAttribute('data-file-done', '');
+      return w.editor.getContent();
+    });
+    expect(pending).toBe('<p>a</p>');
+  });
+
+  it('shows a stored document whose file is gone as failed and recoverable, reported as type 3', async () => {
+    await page.evaluate(() => (window as unknown as CardWindow).Cards.addResource('DOC_gone.pdf', 'g1', 'localapp:///gone/DOC_gone.pdf'));
+    await page.evaluate(() => (window as unknown as CardWindow).editor.setContent('<p>a</p><qnote-doc name="gone.pdf" type="pdf" size="3" updatetime="1" filename="DOC_gone.pdf"></qnote-doc>'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelector('.plugin-doc')?.className)).toContain('load-error canrecover');
+    const reports = await page.evaluate(() => (window as unknown as CardWindow).Cards.fired.filter(([n, p]) => n === 'sendtask' && p.name === 'LOAD_SOURCE_FAILED').map(([, p]) => [p.params.type, p.params.error]));
+    expect(reports).toEqual([['3', 'audio no exsit']]);
+  });
+
+  it('never reads or requests the files that synced cards name', async () => {
+    requests.length = 0;
+    await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.Cards.addResource('IMG_etc.png', 'h1', 'localapp:///etc/passwd');
+      w.Cards.addResource('IMG_file.png', 'h2', 'file:///etc/passwd');
+      w.Cards.addResource('IMG_loop.png', 'h3', 'http://127.0.0.1:9/x.png');
+      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.setContent(
+        '<p>a</p><qnote-image filename="IMG_etc.png"></qnote-image><qnote-image filename="IMG_file.png"></qnote-image><qnote-image filename="IMG_loop.png"></qnote-image>' +
+          '<qnote-image src="http://127.0.0.1:9/y.png"></qnote-image><qnote-video filename="IMG_loop.png" width="0"></qnote-video>',
+      );
+      w.editor.getBody().classList.remove('qnotechangging');
+      w.editor.dispatch('cancelLazyLoad', {});
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image.load-error, .plugin-video.load-error').length)).toBe(4);
+    expect(requests.filter((u) => !u.startsWith(served.base))).toEqual([]);
+  });
+});
