@@ -1,4 +1,8 @@
 import type { Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openHostPage, type HostPageRun } from './hostPageChromium';
@@ -126,5 +130,48 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     });
     await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image.load-error, .plugin-video.load-error').length)).toBe(4);
     expect(requests.filter((u) => !u.startsWith(served.base))).toEqual([]);
+  });
+
+  it('shows a HEIC picture through its conversion, reuses it for a second card, shows a PNG named .heic as itself, and keeps it shown after undo', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-heic-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x64', '-frames:v', '1', join(dir, 'a.png')]);
+    execFileSync('heif-enc', ['-q', '50', '-o', join(dir, 'a.heic'), join(dir, 'a.png')], { stdio: 'ignore' });
+    const files = { heic: readFileSync(join(dir, 'a.heic')).toString('base64'), png: readFileSync(join(dir, 'a.png')).toString('base64') };
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image:not(.mce-offscreen-selection *)')).map((c: any) => ({
+          state: c.classList.contains('prehide') ? 'loading' : c.classList.contains('load-error') ? 'failed' : 'shown',
+          src: c.querySelector('img').getAttribute('src').slice(0, 5),
+        })),
+      );
+    const addresses = await page.evaluate((files) => {
+      const w = window as unknown as CardWindow;
+      const url = (b64: string) => URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      const heic = url(files.heic);
+      const png = url(files.png);
+      w.Cards.addResource('IMG_h.heic', 'heic1', heic);
+      w.Cards.addResource('IMG_p.heic', 'png1', png);
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_h.heic"></qnote-image><qnote-image filename="IMG_p.heic"></qnote-image><p>b</p>');
+      w.editor.dispatch('cancelLazyLoad', {});
+      return { heic, png };
+    }, files);
+    await expect.poll(shown, { timeout: 20_000 }).toEqual([{ state: 'shown', src: 'blob:' }, { state: 'shown', src: 'blob:' }]);
+    const srcs = () => page.evaluate(() => Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image_source')).map((i: any) => i.getAttribute('src')));
+    const [converted, asItself] = await srcs();
+    expect(converted).not.toBe(addresses.heic);
+    expect(asItself).toBe(addresses.png);
+    const logs = await page.evaluate(() => (window as unknown as CardWindow).Cards.fired.filter(([n, p]) => n === '_log' && p.message.startsWith('[Image load failed but heic load success]')).length);
+    expect(logs).toBe(1);
+
+    await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.selection.select(w.editor.getBody().lastChild, true);
+      w.editor.selection.collapse(false);
+      w.editor.insertContent('<qnote-image filename="IMG_h.heic"></qnote-image>');
+      w.editor.dispatch('cancelLazyLoad', {});
+    });
+    await expect.poll(async () => (await srcs()).filter((s) => s === converted).length, { timeout: 20_000 }).toBe(2);
+    await page.evaluate(() => (window as unknown as CardWindow).editor.undoManager.undo());
+    expect((await shown()).slice(0, 2).map((c) => c.state)).toEqual(['shown', 'shown']);
   });
 });

@@ -206,7 +206,7 @@ export function buildPictureCard(editor: Editor, s: CardSource): string {
     'data-copy': s.copy ? '1' : undefined,
     'data-src': s.copy && s.src ? s.src : undefined,
     src: PLACEHOLDER_PNG,
-    // Keeps the editor from turning the placeholder into an object address.
+    // Keeps the editor from copying the picture into object addresses of its own.
     'data-mce-placeholder': '1',
     decoding: 'async',
   });

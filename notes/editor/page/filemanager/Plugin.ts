@@ -184,9 +184,16 @@ export function setupFileManagerPlugin(editor: Editor): void {
     if (metaId) void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId, filename }] })).catch(() => undefined);
   });
 
-  const resolveInto = async (guid: string, plugin: Element, target: Element) => {
-    const address = await addressOf(ed, guid);
-    await loadCard(editor, plugin, target, address);
+  /** Loads in flight by media element: a card asked twice loads once. */
+  const inflight = new WeakMap<Element, Promise<void>>();
+  const resolveInto = (guid: string, plugin: Element, target: Element): Promise<void> => {
+    const running = inflight.get(target);
+    if (running) return running;
+    const load = addressOf(ed, guid)
+      .then((address) => loadCard(editor, plugin, target, address))
+      .finally(() => inflight.delete(target));
+    inflight.set(target, load);
+    return load;
   };
   editor.on('GuidToURL', (e: { uid?: string; guid?: string; lazy?: boolean }) => {
     const { uid, guid, lazy: isLazy } = e;

@@ -6,6 +6,7 @@ import { docDescription } from '../dropfile/cards';
 import { pageFiles } from '../dropfile/pageFiles';
 import { replaceLastUndo } from '../library/limits';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
+import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicTargetType } from '../../../../shared/framework/page/heicImport';
 
 export interface MediaLoadRequest {
   src: string;
@@ -65,17 +66,90 @@ function detached<K extends 'img' | 'video' | 'audio'>(kind: K, src: string, ok:
   });
 }
 
+/** A JPEG data address of the picture drawn on white; drawn twice when the first draw came out nearly empty. */
+export async function imageToJpegDataUrl(address: string): Promise<string> {
+  const img = await detached('img', address, 'load');
+  if (!img) throw new Error('加载失败');
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('加载失败');
+  const draw = () => {
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/jpeg');
+  };
+  let data = draw();
+  // A picture not yet decoded draws empty.
+  if (data.length < 5000) data = draw();
+  canvas.width = canvas.height = 0;
+  img.removeAttribute('src');
+  return data;
+}
+
+type Cached = Editor & { srcTobloburlObj?: Record<string, string> };
+
+/**
+ * A displayable address of a picture the page cannot show: its HEIC decode
+ * as JPEG at quality 0.2, kept per editor under the source address.
+ */
+export async function heicURL2BlobUrl(editor: Editor, address: string, type = 'jpeg'): Promise<string> {
+  const cache = ((editor as Cached).srcTobloburlObj ??= {});
+  const cached = cache[address];
+  let reply: Response;
+  try {
+    reply = await fetch(cached ?? address);
+  } catch {
+    if (cached) {
+      // The object address stopped loading: start again from the source.
+      delete cache[address];
+      return heicURL2BlobUrl(editor, address, type);
+    }
+    throw new Error('Network error.');
+  }
+  if (reply.status !== 200) throw new Error('加载失败');
+  if (cached) return cached;
+  const blob = await reply.blob();
+  const converter = await importHeicTo();
+  try {
+    if (!converter.heicTo) throw new Error('no HEIC converter');
+    const out = await converter.heicTo({ blob, type: ('image/' + type) as HeicTargetType, quality: 0.2 });
+    const url = URL.createObjectURL(out.blob);
+    cache[address] = url;
+    return url;
+  } catch (err) {
+    if (err instanceof Error && err.message === ALREADY_BROWSER_READABLE) return address;
+    const local = URL.createObjectURL(blob);
+    try {
+      return await imageToJpegDataUrl(local);
+    } catch {
+      throw new Error('加载失败');
+    } finally {
+      URL.revokeObjectURL(local);
+    }
+  }
+}
+
 export async function loadImageSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
   const shown = pageAddress(req.src);
-  const img = (await cardAddressAllowed(req.src)) ? await detached('img', shown, 'load') : null;
+  const allowed = await cardAddressAllowed(req.src);
+  let img = allowed ? await detached('img', shown, 'load') : null;
+  let address = shown;
+  if (!img && allowed) {
+    address = await heicURL2BlobUrl(editor, shown).catch(() => '');
+    img = address ? await detached('img', address, 'load') : null;
+    if (img) log(editor, '[Image load failed but heic load success] ', '', req.src);
+  }
   if (img) {
+    const converted = address !== shown;
     replaceLastUndo(editor, () => {
-      req.target.setAttribute('width', String(img.naturalWidth));
+      if (!converted) req.target.setAttribute('width', String(img.naturalWidth));
       req.plugin.setAttribute('data-undo-prevent', 'true');
       req.target.classList.remove('showthumb');
       req.plugin.classList.remove('prehide');
-      req.target.setAttribute('src', shown);
-      req.target.removeAttribute('data-mce-placeholder');
+      req.target.setAttribute('src', address);
     });
     req.successCall?.();
     return;

@@ -5,7 +5,9 @@ import { fileTypeOf } from '../../common/library/names';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
 import { replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
-import { resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
+import { pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
 
 export const QNOTEDOC_PLUGIN = 'qnotedoc';
 
@@ -57,7 +59,39 @@ function storedAttachment(editor: Editor, node: AstNode): AstNode {
   ]);
 }
 
+/** Opens the selected document card's file with the system's office program. */
+async function openDocument(editor: Editor): Promise<void> {
+  const history = Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
+  const guid = editor.selection.getNode()?.closest('.plugin-doc')?.getAttribute('data-guid') ?? '';
+  const res = guid ? resourceOf(guid, history) : undefined;
+  if (!res?.metaId) return;
+  const preview = await pageFiles()?.getPeviewUrl?.(res.metaId, res.domainAddr, 'w50h50', history).catch(() => undefined);
+  const filePath = (preview?.origin ?? '').replace(/^(file|localapp):\/\//, '');
+  const answer = await hybridBridgeAsync<{ err?: string }>('common/triggerRecallOfficeSoft', { filePath }).catch((err: unknown) => ({ err: String(err) }));
+  if (answer?.err) fireEditor(editor, 'ShowMessage', { message: editor.translate('officeSoftwareNotDetected'), msType: 'warning' });
+}
+
+/** Saves the selected document card's attachment under its name and type. */
+function downloadDocument(editor: Editor): void {
+  const card = editor.selection.getNode()?.closest('.plugin-doc');
+  const res = resourceOf(card?.getAttribute('data-guid') ?? '', Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource));
+  if (!card || !res?.metaId) return;
+  const name = card.getAttribute('data-name') ?? '';
+  const type = card.getAttribute('data-type') ?? '';
+  // The display name already ends in its type for documents inserted here.
+  const filename = type && !name.toLowerCase().endsWith('.' + type.toLowerCase()) ? name + '.' + type : name;
+  void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId: res.metaId, filename }] })).catch(() => undefined);
+}
+
 export function setupQnoteDocPlugin(editor: Editor): void {
+  editor.addCommand('QnoteDocOpen', () => void openDocument(editor));
+  editor.addCommand('QnoteDocDownload', () => downloadDocument(editor));
+  editor.on('dblclick', (e: MouseEvent) => {
+    const card = (e.target as Element | null)?.closest?.('.plugin-doc.plugin-attach');
+    if (!card || card.classList.contains('load-error')) return;
+    editor.selection.select(card);
+    editor.execCommand('QnoteDocOpen');
+  });
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-doc', attachmentParseFilter(editor, false));
     editor.parser.addNodeFilter('qnote-audio2', attachmentParseFilter(editor, true));
