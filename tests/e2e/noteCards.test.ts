@@ -174,4 +174,27 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     await page.evaluate(() => (window as unknown as CardWindow).editor.undoManager.undo());
     expect((await shown()).slice(0, 2).map((c) => c.state)).toEqual(['shown', 'shown']);
   });
+
+  it('starts every pending lazy load on cancelLazyLoad and answers promises that end once all 50 pictures are shown', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-lazy-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=32x32', '-frames:v', '1', join(dir, 'a.png')]);
+    const out = await page.evaluate(async (b64) => {
+      const w = window as unknown as CardWindow;
+      const url = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      let stored = '<p>a</p>';
+      for (let i = 0; i < 50; i++) {
+        w.Cards.addResource(`IMG_lazy${i}.png`, `lazy${i}`, url);
+        stored += `<qnote-image filename="IMG_lazy${i}.png"></qnote-image>`;
+      }
+      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.setContent(stored);
+      w.editor.getBody().classList.remove('qnotechangging');
+      const cards = () => Array.from(w.editor.getBody().querySelectorAll('.plugin-image')) as Element[];
+      const before = cards().filter((c) => !c.classList.contains('prehide')).length;
+      const answer = w.editor.dispatch('cancelLazyLoad', {}) as { promiseAll: Promise<void>[] };
+      await Promise.all(answer.promiseAll);
+      return { before, waited: answer.promiseAll.length, shown: cards().filter((c) => !c.classList.contains('prehide') && !c.classList.contains('load-error')).length };
+    }, readFileSync(join(dir, 'a.png')).toString('base64'));
+    expect(out).toEqual({ before: 0, waited: 50, shown: 50 });
+  });
 });
