@@ -133,7 +133,8 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const map = (ed.metaSourceMap ??= {});
     map[filename] = meta;
     map[guid] = meta;
-    editor.undoManager.ignore(() => {
+    // The finished file is the user's edit: a step of its own, which the load then replaces.
+    editor.undoManager.transact(() => {
       target.setAttribute('data-file-done', '1');
       target.setAttribute('data-metaid', meta.metaId);
       plugin.removeAttribute('data-mce-bogus');
