@@ -197,4 +197,26 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     }, readFileSync(join(dir, 'a.png')).toString('base64'));
     expect(out).toEqual({ before: 0, waited: 50, shown: 50 });
   });
+
+  it.each([
+    ['a newer block with alt and children', '<p>a</p><qnote-unknown alt="视频" data-x="1"><p>inner <b>bold</b></p><qnote-video filename="v.mp4"></qnote-video></qnote-unknown><p>b</p>', 'unsupportedElement'],
+    ['a newer block without alt', '<p>a</p><qnote-unknown data-raw="x"><p>newer</p></qnote-unknown>', 'thisData'],
+  ])('shows %s as a fallback card and saves it back byte-identical', async (_case, stored, text) => {
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      return { text: w.editor.getBody().querySelector('.plugin-qnoteunknown-text')?.textContent, saved: w.editor.getContent() };
+    }, stored);
+    expect(out).toEqual({ text, saved: stored });
+  });
+
+  it('underlines an inline element of a newer format while shown and saves it without its own style and class', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a<qnote-inline-unknown data-raw="y" style="color: red;" class="mine">b</qnote-inline-unknown>c</p>');
+      const el = w.editor.getBody().querySelector('qnote-inline-unknown');
+      return { style: el.getAttribute('style'), cls: el.getAttribute('class'), saved: w.editor.getContent() };
+    });
+    expect(out).toEqual({ style: 'border-bottom: 3px solid rgba(224,224,224,1);', cls: 'notype', saved: '<p>a<qnote-inline-unknown data-raw="y">b</qnote-inline-unknown>c</p>' });
+  });
 });

@@ -9,6 +9,7 @@ import { DROPFILE_PLUGIN, setupDropFilePlugin } from './dropfile/Plugin';
 import { FILEMANAGER_PLUGIN, setupFileManagerPlugin } from './filemanager/Plugin';
 import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
+import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -20,6 +21,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [FILEMANAGER_PLUGIN]: setupFileManagerPlugin,
   [QNOTEDOC_PLUGIN]: setupQnoteDocPlugin,
   [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,
+  [QNOTEUNKNOWN_PLUGIN]: setupQnoteUnknownPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
