@@ -14,6 +14,7 @@ export const FILE_MANAGER_METHODS = [
   'getResourceFileNameToGuidMap',
   'recoverFile',
   'statFile',
+  'statCardFile',
 ] as const;
 export type FileManagerMethod = (typeof FILE_MANAGER_METHODS)[number];
 

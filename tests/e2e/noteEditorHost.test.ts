@@ -2,7 +2,8 @@ import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EDITOR_FOLDER as FOLDER, serveBundle } from './editorBundle';
+import { serveBundle } from './editorBundle';
+import { openHostPage, type HostPageRun } from './hostPageChromium';
 import { bundlePageScript } from './pageHelpers';
 import { ensurePagesBuilt } from './support';
 import { launchBrowser } from './webBuildServer';
@@ -33,27 +34,18 @@ function shapeOf(html: string): string[] {
 }
 
 describe('the plugins on the sample host page, in Chromium', () => {
-  let browser: Browser;
+  let run: HostPageRun;
   let served: { server: Server; base: string };
   let page: Page;
-  const requests: string[] = [];
+  let requests: string[];
 
   beforeAll(async () => {
-    ensurePagesBuilt();
-    served = await serveBundle();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    page.on('request', (r) => requests.push(r.url()));
-    await page.goto(`${served.base}/host.html`);
-    await page.addScriptTag({ url: `${served.base}${FOLDER}/tinymce.min.js` });
-    await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
-    await page.evaluate((css) => (window as unknown as { NoteEditorTest: { start(c: string): Promise<void> } }).NoteEditorTest.start(css), `${served.base}${FOLDER}/plugin-style.css`);
-    await page.waitForFunction(() => Boolean((window as unknown as HostWindow).editor?.getBody()));
+    run = await openHostPage('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest');
+    ({ served, page, requests } = run);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    served?.server.close();
+    await run?.close();
   });
 
   const repair = (content: string) => page.evaluate((c) => (window as unknown as HostWindow).repair(c), content);

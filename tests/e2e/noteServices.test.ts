@@ -100,7 +100,7 @@ describe('working on notes through the notes screen', () => {
     await expect.poll(() => main.page.locator(active).getAttribute('data-guid')).toBe(first);
     await expect.poll(() => editorBody(main).innerText(), { timeout: 15_000 }).toContain('milk and bread');
 
-    // A picture dropped into the note is stored and shows its thumbnail.
+    // A picture dropped into the note is stored and shows in its card.
     await editorBody(main).evaluate(async (body, text) => {
       const canvas = body.ownerDocument.createElement('canvas');
       [canvas.width, canvas.height] = [1200, 800];
@@ -114,10 +114,10 @@ describe('working on notes through the notes screen', () => {
       const box = para.getBoundingClientRect();
       para.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true, clientX: box.right - 2, clientY: box.top + box.height / 2 }));
     }, 'milk and bread');
-    const thumb = editorBody(main).locator('qnote-image img');
-    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
-    const size = await thumb.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
-    expect(size).toEqual([540, 360]);
+    const shown = editorBody(main).locator('.plugin-image:not(.mce-offscreen-selection *) .plugin-image_source[data-file-done="1"]');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.src.includes('/localapp/') && img.naturalWidth), { timeout: 20_000 }).toBeGreaterThan(0);
+    const size = await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([1200, 800]);
     const row = storedFiles(suite)[0];
     expect(row).toMatchObject({ width: 1200, height: 800, thumbStyle: 'w270h180' });
     expect(Number(row.metaType)).toBe(1);

@@ -1,6 +1,6 @@
 import { fork } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { copyFile, mkdir, realpath, rm } from 'node:fs/promises';
 import { arch, hostname } from 'node:os';
 import { basename, extname, join, resolve } from 'node:path';
 import type { AppPathName, DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
@@ -14,6 +14,10 @@ import { isMacSettingsAddress } from '../../../shared/framework/common/systemPre
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
+import { DOCUMENT_EXTENSIONS } from '../../../notes/editor/common/library/names';
+
+/** What the office opener opens: documents (and plain text) by extension. */
+const OPENABLE_DOCUMENTS = new Set([...DOCUMENT_EXTENSIONS, 'txt']);
 
 /** A frame of the local data-sync service as the link hands it on. */
 export interface SyncServiceFrame {
@@ -303,7 +307,16 @@ export class CommonRoutes {
       reply({ msg: '请检查文件路径是否正确' });
       return;
     }
-    const err = await this.shell.shell.openPath(filePath).catch((e: unknown) => messageOf(e));
+    // Only documents among the note attachments, judged on the real path.
+    const real = (p: string) => realpath(p).catch(() => '');
+    const full = await real(resolve(filePath.replace(/^(file|localapp):\/\//, '')));
+    const store = await real(join(this.shell.app.getPath('userData'), 'storage_files', 'note'));
+    if (!full || !store || !isWithin(store, full) || !OPENABLE_DOCUMENTS.has(extname(full).slice(1).toLowerCase())) {
+      this.log.error('>>>>文件打开失败: refused');
+      reply({ msg: '文件打开失败', err: 'refused: only documents among the note attachments are opened' });
+      return;
+    }
+    const err = await this.shell.shell.openPath(full).catch((e: unknown) => messageOf(e));
     if (err === '') {
       this.log.info('>>>>文件已打开:', filePath);
       reply({ msg: '打开成功' });

@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
-import { TEMP_FOLDER_NAME, clearTempCopies, statNoteFile, storeFile, storeFolder, tempCopy } from './noteFileStore';
+import { TEMP_FOLDER_NAME, clearTempCopies, statCardFile, statNoteFile, storeFile, storeFolder, tempCopy } from './noteFileStore';
 
 const data = (text: string) => Buffer.from(text).toString('base64');
 
@@ -74,5 +74,40 @@ describe('reading files for the notes', () => {
     expect(await statNoteFile(h, picked)).toMatchObject({ exist: true, status: { size: 1 } });
     await clearTempCopies(h);
     expect(readdirSync(join(root, 'tmp', TEMP_FOLDER_NAME))).toEqual([]);
+  });
+});
+
+describe('the files a card may show', () => {
+  const root = mkdtempSync(join(tmpdir(), 'note-card-'));
+  const userData = join(root, 'data');
+  const store = join(userData, 'storage_files', 'note', 'u1');
+  const temp = join(root, 'tmp', TEMP_FOLDER_NAME);
+  mkdirSync(store, { recursive: true });
+  mkdirSync(temp, { recursive: true });
+  mkdirSync(join(userData, 'database'), { recursive: true });
+  writeFileSync(join(store, 'a.png'), 'a');
+  writeFileSync(join(temp, 'temp_1.png'), 'tt');
+  writeFileSync(join(userData, 'database', 'NoteSync.db'), 'db');
+  writeFileSync(join(root, 'picked.png'), 'p');
+  symlinkSync(join(userData, 'database', 'NoteSync.db'), join(store, 'link.png'));
+  const roots = new AllowedRoots();
+  roots.addFolder(userData);
+  roots.addFile(join(root, 'picked.png'));
+  const h = { userData: () => userData, temp: () => join(root, 'tmp'), roots, exists: existsSync };
+
+  it.each([
+    ['a stored attachment by its local address', `localapp://${encodeURI(join(store, 'a.png'))}`, 1],
+    ['a temporary copy by its path', join(temp, 'temp_1.png'), 2],
+    ['a file of the system', 'localapp:///etc/passwd', 0],
+    ['an address that climbs out of the store', `localapp://${join(store, '..', '..', '..', 'database', 'NoteSync.db')}`, 0],
+    ['a link in the store pointing out', `localapp://${join(store, 'link.png')}`, 0],
+    ['a file address of the database', `file://${join(userData, 'database', 'NoteSync.db')}`, 0],
+    ['a file the user picked elsewhere', join(root, 'picked.png'), 0],
+    ['the store folder itself', store, 0],
+    ['a web address', 'http://127.0.0.1:9/x.png', 0],
+  ])('%s', async (_case, address, size) => {
+    const answer = await statCardFile(h, address);
+    expect(answer.exist).toBe(size > 0);
+    if (size) expect(answer.status?.size).toBe(size);
   });
 });

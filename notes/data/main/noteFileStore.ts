@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
@@ -112,11 +112,33 @@ export async function statNoteFile(host: NoteFileHost, path: string): Promise<{ 
   }
 }
 
+/**
+ * A card's file: only inside the notes file store or the temporary copies'
+ * folder, judged on the real path (links resolved); anything else counts as missing.
+ */
+export async function statCardFile(host: NoteFileHost, path: string): Promise<{ exist: boolean; status?: { mtimeMs: number; size: number } }> {
+  let full: string;
+  try {
+    full = await realpath(resolve(addressPath(String(path ?? ''))));
+  } catch {
+    return { exist: false };
+  }
+  const real = (p: string) => realpath(p).catch(() => resolve(p));
+  const folders = [await real(join(host.userData(), 'storage_files', STORE_FOLDERS.notes)), await real(join(host.temp(), TEMP_FOLDER_NAME))];
+  if (!folders.some((f) => isWithin(f, full))) return { exist: false };
+  try {
+    const s = await stat(full);
+    return s.isFile() ? { exist: true, status: { mtimeMs: s.mtimeMs, size: s.size } } : { exist: false };
+  } catch {
+    return { exist: false };
+  }
+}
+
 type Reply = (data?: unknown, error?: unknown) => void;
 // A failure is left to the dispatcher, which answers it as a failed call.
 const answer = (work: Promise<unknown>, reply: Reply) => work.then((value) => reply(value));
 
-/** The bridge routes of the notes file store: `note/saveFile`, `note/tempFile`, `note/clearTempFiles`, `note/statFile`. Returns the undo. */
+/** The bridge routes of the notes file store: `note/saveFile`, `note/tempFile`, `note/clearTempFiles`, `note/statFile`, `note/statCardFile`. Returns the undo. */
 export function provideNoteFileStore(host: NoteFileHost): () => void {
   const removers = [
     registerBridgeRoute('note', 'saveFile', (data, reply) =>
@@ -125,6 +147,7 @@ export function provideNoteFileStore(host: NoteFileHost): () => void {
     registerBridgeRoute('note', 'tempFile', (data, reply) => answer(tempCopy(host, String((data as { address?: unknown })?.address ?? '')), reply)),
     registerBridgeRoute('note', 'clearTempFiles', (_data, reply) => answer(clearTempCopies(host), reply)),
     registerBridgeRoute('note', 'statFile', (data, reply) => answer(statNoteFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
+    registerBridgeRoute('note', 'statCardFile', (data, reply) => answer(statCardFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -5,6 +5,11 @@ import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
+import { DROPFILE_PLUGIN, setupDropFilePlugin } from './dropfile/Plugin';
+import { FILEMANAGER_PLUGIN, setupFileManagerPlugin } from './filemanager/Plugin';
+import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
+import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
+import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -12,6 +17,11 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [PREVENTDELETE_PLUGIN]: setupPreventDeletePlugin,
   [QNOTECONFIG_PLUGIN]: setupQnoteConfigPlugin,
   [TITLE_PLUGIN]: setupTitlePlugin,
+  [DROPFILE_PLUGIN]: setupDropFilePlugin,
+  [FILEMANAGER_PLUGIN]: setupFileManagerPlugin,
+  [QNOTEDOC_PLUGIN]: setupQnoteDocPlugin,
+  [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,
+  [QNOTEUNKNOWN_PLUGIN]: setupQnoteUnknownPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -96,6 +96,7 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     getThumbPeviewUrlBatch: async (ids: string[]) => (await previews(ids)).map((p) => p.thumb),
     TempFile: TempFile as never,
     statFile: (path: string) => deps.bridge('note/statFile', { path }),
+    statCardFile: (path: string) => deps.bridge('note/statCardFile', { path }),
     recoverFile: (guids: string[], text: string) => {
       if (Array.isArray(guids) && guids.length) deps.emit(RECOVER_DOWNLOAD_EVENT, { type: 'note', guids, text });
     },

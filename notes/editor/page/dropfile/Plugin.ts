@@ -1,0 +1,131 @@
+// `dropfile`: files dropped, pasted or inserted become attachment cards; the
+// stored pictures become picture cards and are written back when content is read.
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } from '../../common/library/names';
+import { insertHtmlAtCaret } from '../library/caret';
+import { addTagSerializer, serializeEach } from '../library/serialize';
+import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
+import { dropUndefined, findByClass, replaceWithMarkup, storedElement } from './cardNodes';
+import { checkSingleFileSize } from '../library/limits';
+import { resourceGuidOf, resourceOf } from './pageFiles';
+
+export const DROPFILE_PLUGIN = 'dropfile';
+
+type NamedFile = File & { extName?: string };
+
+/** The card of one file by its kind: picture, video, audio file, else document. */
+export function cardOfFile(editor: Editor, file: NamedFile, needSuccessNotice = false): string {
+  const name = file.extName || file.name;
+  if (isImageFile(name)) return buildPictureCard(editor, { file, needSuccessNotice });
+  if (isVideoFile(name)) return buildVideoCard(editor, { file });
+  return buildAttachmentCard(editor, { file, isAudio: isAudioFile(name), name, needSuccessNotice });
+}
+
+/** Inserts the files as cards at the caret; refused ones leave nothing. */
+export function insertFiles(editor: Editor, files: readonly NamedFile[], needSuccessNotice = false): void {
+  const cards: string[] = [];
+  for (const file of files) {
+    // Each card counts the ones already in place, so insert one at a time.
+    const card = cardOfFile(editor, file, needSuccessNotice);
+    if (card !== REFUSED_CARD) {
+      insertHtmlAtCaret(editor, card);
+      cards.push(card);
+    }
+  }
+  if (cards.length) editor.nodeChanged();
+}
+
+function insertDoodle(editor: Editor, value: { file?: NamedFile; tuyafile?: NamedFile; needSuccessNotice?: boolean }): void {
+  const { file, tuyafile, needSuccessNotice = false } = value ?? {};
+  if (!file) return;
+  // Counted, never named.
+  fireEditor(editor, '_log', { message: `[InsertQnoteTuyaFiles log] file: #${file.name.length} tuyafile: #${tuyafile?.name.length ?? 0}` });
+  const limit = Number(editor.options.get('qnote_image_limit_count') ?? Infinity);
+  const free = limit - countCards(editor, 'picture', true);
+  if (checkSingleFileSize(editor, file.size, editor.translate('imageType1'), [editor.translate('imageType2'), editor.translate('imageType1')])) return;
+  if (free - 1 < 0) {
+    refuseDoodles(editor, limit);
+    return;
+  }
+  const source: CardSource = { nocount: true, file, type: 'tuya', istuya: true, needSuccessNotice };
+  if (tuyafile) {
+    source.tyfile = tuyafile;
+    source.guid = makeGuid();
+    source.filename = buildAttachmentName('TUYA', source.guid, file.name);
+  }
+  const card = buildPictureCard(editor, source);
+  editor.undoManager.ignore(() => {
+    (editor as { UploadFile?: boolean }).UploadFile = true;
+    if (card !== REFUSED_CARD) insertHtmlAtCaret(editor, card);
+    fireEditor(editor, 'sendTask', { name: 'CONTENT_FROM', params: { from: '3', type: 6 }, isIndepend: true });
+  });
+}
+
+const filesOf = (data: DataTransfer | null | undefined): File[] => Array.from(data?.files ?? []);
+
+export function setupDropFilePlugin(editor: Editor): void {
+  const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
+  editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
+  editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
+  editor.on('drop', (e: DragEvent) => {
+    const files = filesOf(e.dataTransfer);
+    if (!files.length) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    const rng = editor.getDoc().caretRangeFromPoint?.(e.clientX, e.clientY);
+    if (rng && editor.getBody().contains(rng.startContainer)) editor.selection.setRng(rng);
+    insertFiles(editor, files);
+  }, true);
+  // Ahead of the editor's own handlers, which would insert pictures as bare images.
+  editor.on('paste', (e: ClipboardEvent) => {
+    const files = filesOf(e.clipboardData);
+    if (!files.length || e.clipboardData?.getData('text/html')) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    insertFiles(editor, files);
+  }, true);
+  editor.on('PreInit', () => {
+    editor.parser.addNodeFilter('qnote-image', (nodes) => {
+      for (const node of nodes) {
+        const filename = node.attr('filename') ?? '';
+        const guid = (filename && resourceGuidOf(filename, history())) || node.attr('guid') || '';
+        const source: CardSource = {
+          metaid: node.attr('metaid') || (guid ? resourceOf(guid, history())?.metaId : undefined) || undefined,
+          filename: filename || undefined,
+          guid: guid || undefined,
+          updatetime: node.attr('updatetime') ?? undefined,
+          src: node.attr('src') ?? undefined,
+          copy: node.attr('copy') ?? undefined,
+          rinfo: dropUndefined(node.attr('rinfo')),
+          nocount: node.attr('nocount') === '1',
+          type: dropUndefined(node.attr('type')),
+          noload: node.attr('noload') ?? undefined,
+        };
+        replaceWithMarkup(editor, node, buildPictureCard(editor, source));
+      }
+    });
+    addTagSerializer(editor, 'qnote-image', (nodes) =>
+      serializeEach(editor, nodes, (node) => {
+        const img = findByClass(node, 'plugin-image_source');
+        if (!img || img.attr('data-file-done') !== '1') {
+          node.remove();
+          return;
+        }
+        const copied = img.attr('data-copy') === '1';
+        const rinfo = img.attr('data-qnote-rinfo');
+        node.replace(
+          storedElement('qnote-image', [
+            ['filename', img.attr('data-filename') ?? ''],
+            ['guid', img.attr('data-guid') ?? ''],
+            ['type', img.attr('data-image-type') ?? ''],
+            ['rinfo', rinfo || undefined],
+            ['copy', copied ? '1' : undefined],
+            ['metaid', copied ? img.attr('data-metaid') ?? '' : undefined],
+            ['src', copied ? img.attr('data-src') ?? '' : undefined],
+          ]),
+        );
+      }),
+    );
+  });
+}

@@ -1,0 +1,40 @@
+// Parser-node helpers of the attachment cards: a stored element replaced by its
+// card's markup, and the stored element written back from a card.
+import type { AstNode, Editor } from 'tinymce';
+import { astNode } from '../library/serialize';
+
+type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
+
+/** Replaces `node` by the nodes of `markup`, parsed without validation. */
+export function replaceWithMarkup(editor: Editor, node: AstNode, markup: string): void {
+  const parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+  const fragment = parser.parse(markup);
+  let child = fragment.firstChild;
+  while (child) {
+    const next = child.next;
+    node.insert(child, node, true);
+    child = next;
+  }
+  node.remove();
+}
+
+/** The first node below `node` with the class. */
+export function findByClass(node: AstNode, cls: string): AstNode | undefined {
+  for (let child = node.firstChild; child; child = child.next) {
+    if (child.type !== 1) continue;
+    if ((child.attr('class') ?? '').split(/\s+/).includes(cls)) return child;
+    const deeper = findByClass(child, cls);
+    if (deeper) return deeper;
+  }
+  return undefined;
+}
+
+/** A stored element with the attributes in the given order; empty-valued ones kept. */
+export function storedElement(name: string, list: [string, string | null | undefined][]): AstNode {
+  const el = astNode().create(name, {});
+  for (const [k, v] of list) if (v !== undefined && v !== null) el.attr(k, v);
+  return el;
+}
+
+/** The stored value with its first "undefined" removed. */
+export const dropUndefined = (v: string | undefined | null) => (v ?? '').replace('undefined', '');

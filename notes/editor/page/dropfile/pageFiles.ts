@@ -1,0 +1,39 @@
+// The page's file service as the attachment cards use it.
+export interface PreviewAddress {
+  origin?: string;
+  thumb?: string;
+}
+
+export interface CardFiles {
+  IS_WEB?: boolean;
+  getResourceMap?(history?: boolean): unknown;
+  getResourceFileNameToGuidMap?(history?: boolean): unknown;
+  getPeviewUrl?(metaId: string, domain?: string, style?: string, history?: boolean): Promise<PreviewAddress>;
+  statFile?(path: string): Promise<{ exist?: boolean; status?: { mtimeMs: number; size: number } }>;
+  /** A card's local file: present only inside the attachment and temporary folders. */
+  statCardFile?(path: string): Promise<{ exist?: boolean; status?: { mtimeMs: number; size: number } }>;
+  recoverFile?(guids: string[], text: string): unknown;
+  DownloadFile?(options: { metaInfos: { metaId: string; filename: string }[] }): unknown;
+  FileUpload?: new (callbacks: { files: File[]; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
+}
+
+export const pageFiles = (): CardFiles | undefined => (globalThis as { FileManager?: CardFiles }).FileManager;
+
+const read = (map: unknown, key: string): unknown => {
+  if (!map) return undefined;
+  return map instanceof Map ? map.get(key) : (map as Record<string, unknown>)[key];
+};
+
+/** The resource guid of a stored attachment name; "" when the note has none. */
+export function resourceGuidOf(filename: string, history: boolean, files = pageFiles()): string {
+  const guid = read(files?.getResourceFileNameToGuidMap?.(history), filename);
+  return typeof guid === 'string' ? guid : '';
+}
+
+/** The resource record of a guid with its cloud file id. */
+export function resourceOf(guid: string, history: boolean, files = pageFiles()): { metaId: string; domainAddr: string } | undefined {
+  const res = read(files?.getResourceMap?.(history), guid) as Record<string, unknown> | undefined;
+  if (!res) return undefined;
+  const metaId = String(res.metaId ?? res.fileID ?? res.resourceKey ?? '');
+  return { metaId, domainAddr: String(res.domainAddr ?? '') };
+}

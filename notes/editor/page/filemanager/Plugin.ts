@@ -1,0 +1,224 @@
+// `filemanager`: the file behind each attachment card. Uploads what a user
+// inserts, resolves stored attachments to addresses (lazily for pictures and
+// videos) and runs the loader of the card's kind.
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { pageFiles, resourceOf } from '../dropfile/pageFiles';
+import { loadAttachmentSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
+
+export const FILEMANAGER_PLUGIN = 'filemanager';
+
+/** Web addresses a user pastes are fetched up to this size and time. */
+const FETCH_LIMIT = 209_715_200;
+const FETCH_TIMEOUT_MS = 30_000;
+
+type Editorish = Editor & { metaSourceMap?: Record<string, unknown>; isUseWebResource?: boolean };
+
+/** The card element and its media element of a card id, once in the document. */
+function cardOf(editor: Editor, uid: string): { plugin: Element; target: Element } | null {
+  const target = editor.getBody()?.querySelector(`[data-file-uid="${CSS.escape(uid)}"]`);
+  if (!target) return null;
+  const plugin = target.closest('[data-plugin-id]') ?? target;
+  return { plugin, target };
+}
+
+/** Runs the loader of the card's kind on the address. */
+export function loadCard(editor: Editor, plugin: Element, target: Element, src: string): Promise<void> {
+  const req: MediaLoadRequest = { src, plugin, target };
+  if (plugin.classList.contains('plugin-doc')) return loadAttachmentSource(editor, req);
+  if (plugin.classList.contains('plugin-video')) return loadVideoSource(editor, req);
+  return loadImageSource(editor, req);
+}
+
+/** The address of a stored attachment: the file service's preview of its resource. */
+async function addressOf(editor: Editorish, guid: string): Promise<string> {
+  const res = resourceOf(guid, Boolean(editor.isUseWebResource));
+  if (!res?.metaId) return '';
+  const preview = await pageFiles()?.getPeviewUrl?.(res.metaId, res.domainAddr, 'w50h50', Boolean(editor.isUseWebResource)).catch(() => undefined);
+  return preview?.origin ?? '';
+}
+
+/** Whether a host name is loopback, private or link-local (never fetched). */
+export function isPrivateHost(host: string): boolean {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '::1' || h === '::' || h.startsWith('fc') || h.startsWith('fd') || h.startsWith('fe80')) return true;
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h.replace(/^::ffff:/, ''));
+  if (!v4) return false;
+  const [a, b] = [Number(v4[1]), Number(v4[2])];
+  return a === 0 || a === 10 || a === 127 || (a === 169 && b === 254) || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 100 && b >= 64 && b <= 127);
+}
+
+/** The picture type the bytes tell; "" when they are no picture. */
+export function sniffPictureType(bytes: Uint8Array): string {
+  const at = (i: number, s: string) => [...s].every((c, k) => bytes[i + k] === c.charCodeAt(0));
+  if (bytes[0] === 0x89 && at(1, 'PNG')) return 'png';
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (at(0, 'GIF8')) return 'gif';
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return 'webp';
+  if (at(4, 'ftyp') && ['heic', 'heix', 'mif1', 'msf1', 'hevc'].some((b) => at(8, b))) return 'heic';
+  return '';
+}
+
+/** Fetches an address a user inserted; web addresses only http(s), public hosts, 200 MB and 30 s. */
+async function fetchInserted(src: string): Promise<Blob | null> {
+  if (src.startsWith('blob:')) return fetch(src).then((r) => r.blob()).catch(() => null);
+  if (src.startsWith('localapp://') || src.startsWith('/')) return null;
+  let url: URL;
+  try {
+    url = new URL(src);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || isPrivateHost(url.hostname)) return null;
+  const reply = await fetch(url, { signal: AbortSignal.timeout(FETCH_TIMEOUT_MS), credentials: 'omit', redirect: 'error' }).catch(() => null);
+  if (!reply?.ok || Number(reply.headers.get('content-length') ?? 0) > FETCH_LIMIT) return null;
+  const blob = await reply.blob().catch(() => null);
+  return blob && blob.size <= FETCH_LIMIT ? blob : null;
+}
+
+export function setupFileManagerPlugin(editor: Editor): void {
+  const ed = editor as Editorish;
+  /** Loads waiting for their card to reach the document, by card id. */
+  const waiting = new Map<string, (found: { plugin: Element; target: Element }) => void>();
+  /** Lazy loads not started yet, by card element. */
+  const lazy = new Map<Element, () => Promise<void>>();
+  let observer: IntersectionObserver | null = null;
+
+  const whenCard = (uid: string, run: (found: { plugin: Element; target: Element }) => void) => {
+    const found = cardOf(editor, uid);
+    if (found) run(found);
+    else waiting.set(uid, run);
+  };
+  const flush = () => {
+    for (const [uid, run] of [...waiting]) {
+      const found = cardOf(editor, uid);
+      if (!found) continue;
+      waiting.delete(uid);
+      run(found);
+    }
+  };
+  editor.on('SetContent NodeChange input', () => queueMicrotask(flush));
+
+  const observe = (plugin: Element, start: () => Promise<void>) => {
+    lazy.set(plugin, start);
+    const win = editor.getWin() as Window & typeof globalThis;
+    observer ??= new win.IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        observer?.unobserve(entry.target);
+        const run = lazy.get(entry.target);
+        lazy.delete(entry.target);
+        void run?.();
+      }
+    });
+    observer.observe(plugin);
+  };
+
+  /** Stores the finished upload on the card and loads the stored file into it. */
+  const finishUpload = async (uid: string, item: Record<string, any>) => {
+    const found = cardOf(editor, uid);
+    if (!found) return;
+    const { plugin, target } = found;
+    const guid = target.getAttribute('data-guid') ?? '';
+    const filename = target.getAttribute('data-filename') ?? '';
+    if (item.status !== 'success') {
+      editor.undoManager.ignore(() => {
+        plugin.classList.remove('prehide');
+        target.classList.remove('showthumb');
+        plugin.classList.add('load-error', 'canrecover');
+      });
+      return;
+    }
+    const meta = { guid, metaId: String(item.metaId), domain: String(item.domain ?? ''), fileSize: Number(item.fileSize) || 0, fileName: String(item.fileName ?? '') };
+    const map = (ed.metaSourceMap ??= {});
+    map[filename] = meta;
+    map[guid] = meta;
+    // The finished file is the user's edit: a step of its own, which the load then replaces.
+    editor.undoManager.transact(() => {
+      target.setAttribute('data-file-done', '1');
+      target.setAttribute('data-metaid', meta.metaId);
+      plugin.removeAttribute('data-mce-bogus');
+    });
+    const address = pageFiles()?.IS_WEB ? (await pageFiles()?.getPeviewUrl?.(meta.metaId, meta.domain, 'w50h50', false).catch(() => undefined))?.origin ?? '' : 'localapp://' + meta.domain;
+    await loadCard(editor, plugin, target, address);
+    fireEditor(editor, 'change', {});
+  };
+
+  const upload = (uid: string, file: File, onFinish: (item: Record<string, any>) => void) => {
+    const Upload = pageFiles()?.FileUpload;
+    if (!Upload) {
+      onFinish({ status: 'fail' });
+      return;
+    }
+    void new Upload({ files: [file], onFinish }).start().catch(() => onFinish({ status: 'fail' }));
+  };
+
+  editor.addCommand('UploadFile', (_ui, value) => {
+    const { uid, file } = (value ?? {}) as { uid: string; file: File };
+    if (uid && file) upload(uid, file, (item) => whenCard(uid, () => void finishUpload(uid, item)));
+  });
+  editor.addCommand('UploadTuyaFile', (_ui, value) => {
+    const { uid, file } = (value ?? {}) as { uid: string; file: File };
+    if (uid && file) upload(uid, file, () => undefined);
+  });
+  editor.addCommand('DownAndUploadFile', (_ui, value) => {
+    const { uid, src } = (value ?? {}) as { uid: string; src: string };
+    if (!uid || !src) return;
+    // A note being loaded is synced content: its web addresses are never fetched.
+    const synced = editor.getBody()?.classList.contains('qnotechangging');
+    void (synced ? Promise.resolve(null) : fetchInserted(src)).then(async (blob) => {
+      const found = await new Promise<{ plugin: Element; target: Element }>((resolve) => whenCard(uid, resolve));
+      const isPicture = found.plugin.classList.contains('plugin-image');
+      const type = blob && isPicture ? sniffPictureType(new Uint8Array(await blob.slice(0, 16).arrayBuffer())) : 'bin';
+      if (!blob || !type) {
+        // What is no picture makes no card.
+        if (isPicture) editor.undoManager.ignore(() => found.plugin.remove());
+        else void finishUpload(uid, { status: 'fail' });
+        return;
+      }
+      const name = found.target.getAttribute('data-filename') || found.plugin.getAttribute('data-filename') || `file.${type}`;
+      upload(uid, new File([blob], name, { lastModified: Date.now() }), (item) => void finishUpload(uid, item));
+    });
+  });
+  editor.addCommand('DownloadFile', (_ui, value) => {
+    const { metaId, filename } = (value ?? {}) as { metaId: string; filename: string };
+    if (metaId) void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId, filename }] })).catch(() => undefined);
+  });
+
+  /** Loads in flight by media element: a card asked twice loads once. */
+  const inflight = new WeakMap<Element, Promise<void>>();
+  const resolveInto = (guid: string, plugin: Element, target: Element): Promise<void> => {
+    const running = inflight.get(target);
+    if (running) return running;
+    const load = addressOf(ed, guid)
+      .then((address) => loadCard(editor, plugin, target, address))
+      .finally(() => inflight.delete(target));
+    inflight.set(target, load);
+    return load;
+  };
+  editor.on('GuidToURL', (e: { uid?: string; guid?: string; lazy?: boolean }) => {
+    const { uid, guid, lazy: isLazy } = e;
+    if (!uid || !guid) return;
+    whenCard(uid, ({ plugin, target }) => {
+      if (isLazy) observe(plugin, () => resolveInto(guid, plugin, target));
+      else void resolveInto(guid, plugin, target);
+    });
+  });
+  editor.on('cancelLazyLoad', (e: { promiseAll?: Promise<void>[] }) => {
+    flush();
+    observer?.disconnect();
+    e.promiseAll = [...lazy.values()].map((run) => run());
+    lazy.clear();
+  });
+  editor.on('QnoteRecoverSuccess', (e: { guids?: string[] }) => {
+    for (const guid of e.guids ?? []) {
+      for (const target of Array.from(editor.getBody().querySelectorAll(`[data-guid="${CSS.escape(guid)}"][data-file-uid]`))) {
+        const plugin = target.closest('[data-plugin-id]') ?? target;
+        plugin.classList.remove('load-error', 'canrecover');
+        plugin.classList.add('prehide');
+        void resolveInto(guid, plugin, target);
+      }
+    }
+  });
+  editor.on('remove', () => observer?.disconnect());
+}

@@ -1,0 +1,217 @@
+// The loaders of the attachment cards: each shows the media of its card or
+// marks the card failed, every change as one undo level replacing the newest.
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { docDescription } from '../dropfile/cards';
+import { pageFiles } from '../dropfile/pageFiles';
+import { replaceLastUndo } from '../library/limits';
+import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
+import { ALREADY_BROWSER_READABLE, importHeicTo, type HeicTargetType } from '../../../../shared/framework/page/heicImport';
+
+export interface MediaLoadRequest {
+  src: string;
+  plugin: Element;
+  target: Element;
+  successCall?: () => void;
+  errorCall?: () => void;
+  sourcetype?: string;
+}
+
+const LOCAL_SCHEMES = /^(localapp|file):\/\//;
+
+/** The address a page element loads: a local file through the page origin. */
+const pageAddress = (src: string) => (src.startsWith('localapp://') ? localAppUrl(src) : src);
+
+/** The local path of an address: its "file://" or "localapp://" scheme removed. */
+export const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');
+
+/**
+ * Whether a card may load the address: page-made data and object addresses;
+ * local files only inside the attachment and temporary folders (the main
+ * process judges the real path); cloud addresses only in the web build.
+ * Anything else is never requested.
+ */
+export async function cardAddressAllowed(src: string, files = pageFiles()): Promise<boolean> {
+  if (/^(data:image\/|blob:)/.test(src)) return true;
+  if (src.startsWith('localapp://')) {
+    const checked = await files?.statCardFile?.(src).catch(() => undefined);
+    return Boolean(checked?.exist);
+  }
+  return Boolean(files?.IS_WEB) && src.startsWith('https://');
+}
+
+function report(editor: Editor, type: string, error: string, src: string): void {
+  const noteGuid = String((editor as { qnoteGuid?: unknown }).qnoteGuid ?? '');
+  fireEditor(editor, 'sendTask', { name: 'LOAD_SOURCE_FAILED', params: { note_guid: noteGuid, src: `#${src.length}`, type, error }, isIndepend: true });
+}
+
+// Addresses are counted, never printed: they carry file names.
+const log = (editor: Editor, text: string, id: string, src: string) => fireEditor(editor, '_log', { message: `${text}${id} #${src.length}` });
+
+function markFailed(req: MediaLoadRequest): void {
+  req.plugin.setAttribute('data-undo-prevent', 'true');
+  req.target.classList.remove('showthumb');
+  req.plugin.classList.remove('prehide');
+  req.plugin.classList.add('load-error', 'canrecover');
+  req.target.setAttribute('data-src', req.src);
+}
+
+function detached<K extends 'img' | 'video' | 'audio'>(kind: K, src: string, ok: string): Promise<HTMLElementTagNameMap[K] | null> {
+  return new Promise((resolve) => {
+    const el = document.createElement(kind);
+    el.addEventListener(ok, () => resolve(el), { once: true });
+    el.addEventListener('error', () => resolve(null), { once: true });
+    if (kind !== 'img') (el as HTMLMediaElement).preload = 'auto';
+    el.src = src;
+  });
+}
+
+/** A JPEG data address of the picture drawn on white; drawn twice when the first draw came out nearly empty. */
+export async function imageToJpegDataUrl(address: string): Promise<string> {
+  const img = await detached('img', address, 'load');
+  if (!img) throw new Error('加载失败');
+  const canvas = document.createElement('canvas');
+  canvas.width = img.naturalWidth;
+  canvas.height = img.naturalHeight;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('加载失败');
+  const draw = () => {
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(img, 0, 0);
+    return canvas.toDataURL('image/jpeg');
+  };
+  let data = draw();
+  // A picture not yet decoded draws empty.
+  if (data.length < 5000) data = draw();
+  canvas.width = canvas.height = 0;
+  img.removeAttribute('src');
+  return data;
+}
+
+type Cached = Editor & { srcTobloburlObj?: Record<string, string> };
+
+/**
+ * A displayable address of a picture the page cannot show: its HEIC decode
+ * as JPEG at quality 0.2, kept per editor under the source address.
+ */
+export async function heicURL2BlobUrl(editor: Editor, address: string, type = 'jpeg'): Promise<string> {
+  const cache = ((editor as Cached).srcTobloburlObj ??= {});
+  const cached = cache[address];
+  let reply: Response;
+  try {
+    reply = await fetch(cached ?? address);
+  } catch {
+    if (cached) {
+      // The object address stopped loading: start again from the source.
+      delete cache[address];
+      return heicURL2BlobUrl(editor, address, type);
+    }
+    throw new Error('Network error.');
+  }
+  if (reply.status !== 200) throw new Error('加载失败');
+  if (cached) return cached;
+  const blob = await reply.blob();
+  const converter = await importHeicTo();
+  try {
+    if (!converter.heicTo) throw new Error('no HEIC converter');
+    const out = await converter.heicTo({ blob, type: ('image/' + type) as HeicTargetType, quality: 0.2 });
+    const url = URL.createObjectURL(out.blob);
+    cache[address] = url;
+    return url;
+  } catch (err) {
+    if (err instanceof Error && err.message === ALREADY_BROWSER_READABLE) return address;
+    const local = URL.createObjectURL(blob);
+    try {
+      return await imageToJpegDataUrl(local);
+    } catch {
+      throw new Error('加载失败');
+    } finally {
+      URL.revokeObjectURL(local);
+    }
+  }
+}
+
+export async function loadImageSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
+  const shown = pageAddress(req.src);
+  const allowed = await cardAddressAllowed(req.src);
+  let img = allowed ? await detached('img', shown, 'load') : null;
+  let address = shown;
+  if (!img && allowed) {
+    address = await heicURL2BlobUrl(editor, shown).catch(() => '');
+    img = address ? await detached('img', address, 'load') : null;
+    if (img) log(editor, '[Image load failed but heic load success] ', '', req.src);
+  }
+  if (img) {
+    const converted = address !== shown;
+    replaceLastUndo(editor, () => {
+      if (!converted) req.target.setAttribute('width', String(img.naturalWidth));
+      req.plugin.setAttribute('data-undo-prevent', 'true');
+      req.target.classList.remove('showthumb');
+      req.plugin.classList.remove('prehide');
+      req.target.setAttribute('src', address);
+    });
+    req.successCall?.();
+    return;
+  }
+  editor.undoManager.ignore(() => markFailed(req));
+  log(editor, '[Image load failed] ', req.target.getAttribute('data-guid') ?? '', req.src);
+  report(editor, '1', 'heicURL2BlobUrl error', req.src);
+  req.errorCall?.();
+}
+
+export async function loadVideoSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
+  if (!(await cardAddressAllowed(req.src))) {
+    replaceLastUndo(editor, () => {
+      markFailed(req);
+      req.plugin.querySelector<HTMLElement>('.plugin-video-wrapper')?.style.removeProperty('background-image');
+    });
+    report(editor, '2', 'video no exsit', req.src);
+    log(editor, '[Video load failed] ', req.target.getAttribute('data-guid') ?? '', req.src);
+    req.errorCall?.();
+    return;
+  }
+  const shown = pageAddress(req.src);
+  req.target.setAttribute('src', shown);
+  const video = await detached('video', shown, 'loadeddata');
+  replaceLastUndo(editor, () => {
+    req.plugin.setAttribute('data-undo-prevent', 'true');
+    req.plugin.classList.remove('prehide');
+    if (!video) {
+      req.target.classList.add('loadfail');
+      req.plugin.querySelector('.plugin-video-play')?.setAttribute('data-duration', '');
+      return;
+    }
+    const { videoWidth: w, videoHeight: h } = video;
+    const el = req.target as HTMLElement;
+    if (editor.getBody().getAttribute('data-image-mode') === '1' && h) el.style.setProperty('width', `${(200 * w) / h}px`, 'important');
+    else el.style.width = `${w}px`;
+    el.style.aspectRatio = `${w} / ${h}`;
+  });
+  if (video) req.successCall?.();
+  else {
+    report(editor, '2', 'video load error', req.src);
+    req.errorCall?.();
+  }
+}
+
+export async function loadAttachmentSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
+  const path = localPath(req.src);
+  const files = pageFiles();
+  const unchecked = Boolean(files?.IS_WEB) || Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
+  const checked = unchecked ? { exist: true } : await files?.statCardFile?.(req.src).catch(() => undefined);
+  replaceLastUndo(editor, () => {
+    req.plugin.setAttribute('src', path);
+    req.plugin.setAttribute('data-src', req.src);
+    req.plugin.classList.remove('prehide');
+    if (checked?.exist && checked.status) {
+      req.target.querySelector('.desc')?.setAttribute('data-qnote-content', docDescription(editor, checked.status.mtimeMs, checked.status.size));
+    } else if (!checked?.exist) req.plugin.classList.add('load-error', 'canrecover');
+  });
+  if (checked?.exist) {
+    req.successCall?.();
+    return;
+  }
+  fireEditor(editor, '_log', { message: '[Doc load failed] ' + (req.plugin.getAttribute('data-plugin-id') ?? '') + ' ' });
+  report(editor, '3', 'audio no exsit', req.src);
+}

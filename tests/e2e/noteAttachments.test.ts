@@ -1,0 +1,99 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Frame } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const GUID = 'e2e0note0attach00000000000000001';
+const OTHER_GUID = 'e2e0note0attach00000000000000002';
+
+function readNote(suite: UserSuite, guid: string): { contentNote: string } | undefined {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return undefined;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(guid) as never;
+  } finally {
+    db.close();
+  }
+}
+
+/** Cards in the note, not the editor's off-screen copy of a selected one. */
+const ON_PAGE = ':not(.mce-offscreen-selection *)';
+
+const noteRow = (guid: string, title: string, content: string, at: number) => ({
+  guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: at, updateTime: at, ex1: '',
+});
+
+async function editorFrame(main: UserWindow): Promise<Frame> {
+  const handle = await main.page.locator('.main-view iframe').elementHandle({ timeout: 20_000 });
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the editor has no frame');
+  return frame;
+}
+
+describe('pictures and documents dropped into a note', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let png: string;
+
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-attach-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dir, 'a.png')]);
+    png = readFileSync(join(dir, 'a.png')).toString('base64');
+    suite = await UserSuite.start('note-attachments');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [noteRow(GUID, 'Trip', '<p>tickets</p>', now), noteRow(OTHER_GUID, 'Other', '<p>other</p>', now - 1000)])).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-attachments-last').catch(() => undefined);
+    await suite?.stop();
+  });
+
+  it('shows a dropped PNG and PDF as cards, stores both, and shows both when the note is opened again', async () => {
+    await main.click('.left-sidebar .menu-item.note');
+    await main.waitFor(`.notes-editor-screen__item[data-guid="${GUID}"]`, 20_000);
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    let frame = await editorFrame(main);
+    await frame.locator('p', { hasText: 'tickets' }).click();
+    await main.press('End');
+    const box = await frame.locator('p', { hasText: 'tickets' }).boundingBox();
+    const dropped = await frame.evaluateHandle((png) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(atob(png), (c) => c.charCodeAt(0))], 'a.png', { type: 'image/png', lastModified: 1 }));
+      dt.items.add(new File(['%PDF-1.4\n%\n'], 'report.final.pdf', { type: 'application/pdf', lastModified: 1 }));
+      return dt;
+    }, png);
+    await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: (box?.x ?? 0) + (box?.width ?? 0), clientY: (box?.y ?? 0) + 4 });
+
+    const picture = frame.locator(`.plugin-image${ON_PAGE} .plugin-image_source`);
+    const doc = frame.locator(`.plugin-doc.plugin-attach${ON_PAGE}`);
+    await expect.poll(() => picture.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(new RegExp(`^${PAGE_ORIGIN}/localapp/`));
+    await expect.poll(() => doc.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    expect(await doc.locator('.main').innerText()).toBe('report.final');
+    expect(await doc.locator('.type').innerText()).toBe('.pdf');
+    await expect.poll(() => readNote(suite, GUID)?.contentNote ?? '', { timeout: 15_000 }).toMatch(/<qnote-image filename="IMG_[^"]+\.png"[^>]*>.*<qnote-doc name="report\.final\.pdf"/);
+    await main.screenshot('note-attachments-dropped');
+
+    await main.click(`.notes-editor-screen__item[data-guid="${OTHER_GUID}"]`);
+    await expect.poll(() => frame.locator('.plugin-title').innerText(), { timeout: 20_000 }).toBe('Other');
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    frame = await editorFrame(main);
+    await expect.poll(() => frame.locator('.plugin-title').innerText(), { timeout: 20_000 }).toBe('Trip');
+    await expect.poll(() => frame.locator(`.plugin-image${ON_PAGE} .plugin-image_source`).getAttribute('src'), { timeout: 20_000 }).toMatch(new RegExp(`^${PAGE_ORIGIN}/localapp/`));
+    await expect.poll(() => frame.locator(`.plugin-image${ON_PAGE}`).getAttribute('class')).not.toContain('load-error');
+    await expect.poll(() => frame.locator(`.plugin-doc${ON_PAGE}`).getAttribute('class')).not.toMatch(/prehide|load-error/);
+    expect(await frame.locator(`.plugin-doc${ON_PAGE} .desc`).getAttribute('data-qnote-content')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d 11B$/);
+    await main.screenshot('note-attachments-reopened');
+  });
+});

@@ -1,0 +1,222 @@
+import type { Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openHostPage, type HostPageRun } from './hostPageChromium';
+
+type CardWindow = Window & {
+  editor: any;
+  Cards: { start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
+};
+
+describe('attachment cards on the sample host page, in Chromium', () => {
+  let run: HostPageRun;
+  let served: { server: Server; base: string };
+  let page: Page;
+  let requests: string[];
+
+  beforeAll(async () => {
+    run = await openHostPage('tests/e2e/noteCardsPageEntry.ts', 'Cards');
+    ({ served, page, requests } = run);
+  }, 60_000);
+
+  afterAll(async () => {
+    await run?.close();
+  });
+
+  beforeEach(() => page.evaluate(() => ((window as unknown as CardWindow).Cards.fired.length = 0)));
+
+  /**
+   * Loads `stored` as the host does (body marked as changing), pastes `pasted` markup (marked as changing
+   * when `loading`), then inserts files {name, size} as a drop would; answers the messages, overflow codes and card count.
+   */
+  const insert = (c: { stored: string; pasted?: string; loading?: boolean; files: { name: string; size: number }[]; limit?: number }) =>
+    page.evaluate(async ({ stored, pasted, loading, files, limit }) => {
+      const w = window as unknown as CardWindow;
+      const body = w.editor.getBody();
+      w.editor.options.set('qnote_image_limit_count', limit);
+      body.classList.add('qnotechangging');
+      w.editor.setContent('<p>x</p>' + stored + '<p>end</p>');
+      body.classList.remove('qnotechangging');
+      w.Cards.fired.length = 0;
+      w.editor.selection.select(body.lastChild, true);
+      w.editor.selection.collapse(false);
+      if (pasted) {
+        body.classList.toggle('qnotechangging', Boolean(loading));
+        w.editor.insertContent(pasted);
+        body.classList.remove('qnotechangging');
+      }
+      const made = files.map((f) => new File([new Uint8Array(f.size)], f.name, { lastModified: 1 }));
+      if (made.length) w.editor.execCommand('InsertQnoteDocFiles', false, { files: made, from: '3' });
+      const fired = w.Cards.fired;
+      return {
+        messages: fired.filter(([n]) => n === 'showmessage').map(([, p]) => p.message),
+        overflow: fired.filter(([n, p]) => n === 'sendtask' && p.name === 'EDITOR_OVERFLOW').map(([, p]) => p.params.type),
+        cards: body.querySelectorAll('[data-plugin-id]:not(.mce-offscreen-selection *)').length,
+      };
+    }, c);
+
+  const pictures = (n: number, type = '') => Array.from({ length: n }, (_, i) => `<qnote-image filename="IMG_${i}.png" type="${type}"></qnote-image>`).join('');
+  const png = [{ name: 'a.png', size: 3 }];
+  const none = { messages: [], overflow: [] };
+
+  it.each([
+    ['five pictures at limit 5 refuse a sixth', { stored: pictures(5), files: png, limit: 5 }, { messages: ['imageCountCannotExceedLimit'], overflow: ['2'], cards: 5 }],
+    ['pictures of transferred recordings are not counted', { stored: pictures(4) + pictures(1, 'transferimg'), files: png, limit: 5 }, { ...none, cards: 6 }],
+    ['pasted pictures over the limit are refused', { stored: pictures(5), pasted: pictures(2), files: [], limit: 5 }, { messages: ['imageCountCannotExceedLimit', 'imageCountCannotExceedLimit'], overflow: ['2', '2'], cards: 5 }],
+    ['while a note loads no limit applies', { stored: pictures(5), pasted: pictures(3), loading: true, files: [], limit: 5 }, { ...none, cards: 8 }],
+    ['an empty document is refused', { stored: '', files: [{ name: 'empty.pdf', size: 0 }] }, { messages: ['emptyPlaceholderPleaseCheckInfo'], overflow: [], cards: 0 }],
+    ['a video of 200 MB and one byte is refused', { stored: '', files: [{ name: 'big.mp4', size: 209_715_201 }] }, { messages: ['attachmentSizeLimit'], overflow: [], cards: 0 }],
+    ['a document of 200 MB is taken', { stored: '', files: [{ name: 'big.pdf', size: 209_715_200 }] }, { ...none, cards: 1 }],
+  ])('%s', async (_case, c, expected) => {
+    expect(await insert(c)).toEqual(expected);
+  });
+
+  /** Loads stored content, marks every card's file done, and reads the content back. */
+  const roundTrip = (content: string) =>
+    page.evaluate((content) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(content);
+      for (const el of w.editor.getBody().querySelectorAll('[data-file-done]')) el.setAttribute('data-file-done', '1');
+      return { html: w.editor.getBody().innerHTML as string, saved: w.editor.getContent() as string };
+    }, content);
+
+  it.each([
+    ['a document name splits at its last point', '<qnote-doc name="report.final.pdf" type="pdf" size="3" updatetime="1" filename="DOC_a.pdf"></qnote-doc>', /<span class="main"[^>]*>report\.final<\/span><span class="type">\.pdf<\/span>/],
+    ['a name without a point is all type', '<qnote-doc name="README" type="" size="3" updatetime="1" filename="DOC_b"></qnote-doc>', /<span class="main"[^>]*><\/span><span class="type">\.README<\/span>/],
+    ['a video without a width shows at 200 by 200', '<qnote-video duration="0" type="mp4" filename="VIDEO_a.mp4" name="a.mp4" width="0" height="0"></qnote-video>', /style="width: 200px; aspect-ratio: 200 \/ 200;"/],
+    ['a picture with one recording range at 2', '<qnote-image filename="IMG_r.png" type="" rinfo="rec.wav,3,1,2,5"></qnote-image>', /data-qnote-rfilename="rec\.wav"[^>]*data-qnote-rtime="2"|data-qnote-rtime="2"[^>]*data-qnote-rfilename="rec\.wav"/],
+  ])('%s', async (_case, stored, shown) => {
+    expect((await roundTrip(stored)).html).toMatch(shown);
+  });
+
+  it('stores a copied audio file with its type in the address, and cards of unfinished files not at all', async () => {
+    const { saved } = await roundTrip('<p>a</p><qnote-audio2 name="song.mp3" type="mp3" size="3" duration="9" updatetime="1" filename="AUDIO_s.mp3" copy="1" metaid="m1" src="localapp://x"></qnote-audio2>');
+    expect(saved).toMatch(/<qnote-audio2 name="song\.mp3" type="mp3" size="3" duration="9" updatetime="1" filename="AUDIO_[^"]+\.mp3" copy="1" metaid="m1" src="localapp:\/\/x&amp;srctype=audio\/mp3" isAudio="true" alt="audioType1"><\/qnote-audio2>/);
+    const pending = await page.evaluate(async () => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_p.png" type="" noload="1"></qnote-image>');
+      w.editor.getBody().querySelector('.plugin-image_source').setAttribute('data-file-done', '');
+      return w.editor.getContent();
+    });
+    expect(pending).toBe('<p>a</p>');
+  });
+
+  it('shows a stored document whose file is gone as failed and recoverable, reported as type 3', async () => {
+    await page.evaluate(() => (window as unknown as CardWindow).Cards.addResource('DOC_gone.pdf', 'g1', 'localapp:///gone/DOC_gone.pdf'));
+    await page.evaluate(() => (window as unknown as CardWindow).editor.setContent('<p>a</p><qnote-doc name="gone.pdf" type="pdf" size="3" updatetime="1" filename="DOC_gone.pdf"></qnote-doc>'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelector('.plugin-doc')?.className)).toContain('load-error canrecover');
+    const reports = await page.evaluate(() => (window as unknown as CardWindow).Cards.fired.filter(([n, p]) => n === 'sendtask' && p.name === 'LOAD_SOURCE_FAILED').map(([, p]) => [p.params.type, p.params.error]));
+    expect(reports).toEqual([['3', 'audio no exsit']]);
+  });
+
+  it('never reads or requests the files that synced cards name', async () => {
+    requests.length = 0;
+    await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.Cards.addResource('IMG_etc.png', 'h1', 'localapp:///etc/passwd');
+      w.Cards.addResource('IMG_file.png', 'h2', 'file:///etc/passwd');
+      w.Cards.addResource('IMG_loop.png', 'h3', 'http://127.0.0.1:9/x.png');
+      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.setContent(
+        '<p>a</p><qnote-image filename="IMG_etc.png"></qnote-image><qnote-image filename="IMG_file.png"></qnote-image><qnote-image filename="IMG_loop.png"></qnote-image>' +
+          '<qnote-image src="http://127.0.0.1:9/y.png"></qnote-image><qnote-video filename="IMG_loop.png" width="0"></qnote-video>',
+      );
+      w.editor.getBody().classList.remove('qnotechangging');
+      w.editor.dispatch('cancelLazyLoad', {});
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image.load-error, .plugin-video.load-error').length)).toBe(4);
+    expect(requests.filter((u) => !u.startsWith(served.base))).toEqual([]);
+  });
+
+  it('shows a HEIC picture through its conversion, reuses it for a second card, shows a PNG named .heic as itself, and keeps it shown after undo', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-heic-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x64', '-frames:v', '1', join(dir, 'a.png')]);
+    execFileSync('heif-enc', ['-q', '50', '-o', join(dir, 'a.heic'), join(dir, 'a.png')], { stdio: 'ignore' });
+    const files = { heic: readFileSync(join(dir, 'a.heic')).toString('base64'), png: readFileSync(join(dir, 'a.png')).toString('base64') };
+    const shown = () =>
+      page.evaluate(() =>
+        Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image:not(.mce-offscreen-selection *)')).map((c: any) => ({
+          state: c.classList.contains('prehide') ? 'loading' : c.classList.contains('load-error') ? 'failed' : 'shown',
+          src: c.querySelector('img').getAttribute('src').slice(0, 5),
+        })),
+      );
+    const addresses = await page.evaluate((files) => {
+      const w = window as unknown as CardWindow;
+      const url = (b64: string) => URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      const heic = url(files.heic);
+      const png = url(files.png);
+      w.Cards.addResource('IMG_h.heic', 'heic1', heic);
+      w.Cards.addResource('IMG_p.heic', 'png1', png);
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_h.heic"></qnote-image><qnote-image filename="IMG_p.heic"></qnote-image><p>b</p>');
+      w.editor.dispatch('cancelLazyLoad', {});
+      return { heic, png };
+    }, files);
+    await expect.poll(shown, { timeout: 20_000 }).toEqual([{ state: 'shown', src: 'blob:' }, { state: 'shown', src: 'blob:' }]);
+    const srcs = () => page.evaluate(() => Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image_source')).map((i: any) => i.getAttribute('src')));
+    const [converted, asItself] = await srcs();
+    expect(converted).not.toBe(addresses.heic);
+    expect(asItself).toBe(addresses.png);
+    const logs = await page.evaluate(() => (window as unknown as CardWindow).Cards.fired.filter(([n, p]) => n === '_log' && p.message.startsWith('[Image load failed but heic load success]')).length);
+    expect(logs).toBe(1);
+
+    await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.selection.select(w.editor.getBody().lastChild, true);
+      w.editor.selection.collapse(false);
+      w.editor.insertContent('<qnote-image filename="IMG_h.heic"></qnote-image>');
+      w.editor.dispatch('cancelLazyLoad', {});
+    });
+    await expect.poll(async () => (await srcs()).filter((s) => s === converted).length, { timeout: 20_000 }).toBe(2);
+    await page.evaluate(() => (window as unknown as CardWindow).editor.undoManager.undo());
+    expect((await shown()).slice(0, 2).map((c) => c.state)).toEqual(['shown', 'shown']);
+  });
+
+  it('starts every pending lazy load on cancelLazyLoad and answers promises that end once all 50 pictures are shown', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'note-lazy-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=32x32', '-frames:v', '1', join(dir, 'a.png')]);
+    const out = await page.evaluate(async (b64) => {
+      const w = window as unknown as CardWindow;
+      const url = URL.createObjectURL(new Blob([Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))]));
+      let stored = '<p>a</p>';
+      for (let i = 0; i < 50; i++) {
+        w.Cards.addResource(`IMG_lazy${i}.png`, `lazy${i}`, url);
+        stored += `<qnote-image filename="IMG_lazy${i}.png"></qnote-image>`;
+      }
+      w.editor.getBody().classList.add('qnotechangging');
+      w.editor.setContent(stored);
+      w.editor.getBody().classList.remove('qnotechangging');
+      const cards = () => Array.from(w.editor.getBody().querySelectorAll('.plugin-image')) as Element[];
+      const before = cards().filter((c) => !c.classList.contains('prehide')).length;
+      const answer = w.editor.dispatch('cancelLazyLoad', {}) as { promiseAll: Promise<void>[] };
+      await Promise.all(answer.promiseAll);
+      return { before, waited: answer.promiseAll.length, shown: cards().filter((c) => !c.classList.contains('prehide') && !c.classList.contains('load-error')).length };
+    }, readFileSync(join(dir, 'a.png')).toString('base64'));
+    expect(out).toEqual({ before: 0, waited: 50, shown: 50 });
+  });
+
+  it.each([
+    ['a newer block with alt and children', '<p>a</p><qnote-unknown alt="视频" data-x="1"><p>inner <b>bold</b></p><qnote-video filename="v.mp4"></qnote-video></qnote-unknown><p>b</p>', 'unsupportedElement'],
+    ['a newer block without alt', '<p>a</p><qnote-unknown data-raw="x"><p>newer</p></qnote-unknown>', 'thisData'],
+  ])('shows %s as a fallback card and saves it back byte-identical', async (_case, stored, text) => {
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      return { text: w.editor.getBody().querySelector('.plugin-qnoteunknown-text')?.textContent, saved: w.editor.getContent() };
+    }, stored);
+    expect(out).toEqual({ text, saved: stored });
+  });
+
+  it('underlines an inline element of a newer format while shown and saves it without its own style and class', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a<qnote-inline-unknown data-raw="y" style="color: red;" class="mine">b</qnote-inline-unknown>c</p>');
+      const el = w.editor.getBody().querySelector('qnote-inline-unknown');
+      return { style: el.getAttribute('style'), cls: el.getAttribute('class'), saved: w.editor.getContent() };
+    });
+    expect(out).toEqual({ style: 'border-bottom: 3px solid rgba(224,224,224,1);', cls: 'notype', saved: '<p>a<qnote-inline-unknown data-raw="y">b</qnote-inline-unknown>c</p>' });
+  });
+});
