@@ -14,7 +14,7 @@ function inline(text: string): string {
   out = out.replace(/(^|[^*])\*([^*\s][^*]*)\*/g, '$1<em>$2</em>');
   out = out.replace(/~~([^~]+)~~/g, '<del>$1</del>');
   // [label](url): only http(s) addresses become links; others stay as their label.
-  out = out.replace(/\[([^\]]*)\]\(([^)\s]*)\)/g, (_all, label: string, url: string) => {
+  out = out.replace(/\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)\)/g, (_all, label: string, url: string) => {
     const raw = url.replace(/&amp;/g, '&');
     return /^https?:\/\//i.test(raw) ? `<a href="${url}">${label}</a>` : label;
   });
