@@ -635,6 +635,11 @@ export class AiPanel {
     this.paint(box, text, false, true);
   }
 
+  /** Settles once every paint asked for so far has landed. */
+  whenPainted(): Promise<void> {
+    return this.paints;
+  }
+
   private paint(box: HTMLElement, text: string, final: boolean, animate: boolean, params: unknown = null): Promise<void> {
     this.paints = this.paints
       .then(() => renderAiResult(this.editor, this.deps.glow, box, text, params, final, animate))

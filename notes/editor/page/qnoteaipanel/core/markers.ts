@@ -45,7 +45,21 @@ function placeMarkers(doc: Document, range: Range, id: string): { start: HTMLEle
   const head = range.cloneRange();
   head.collapse(true);
   head.insertNode(start);
+  // Inserting into a text node leaves an empty text beside the marker where the text was split.
+  for (const m of [start, end]) for (const n of [m.previousSibling, m.nextSibling]) if (n?.nodeType === 3 && !(n as Text).length) n.remove();
   return { start, end };
+}
+
+/** The range of the text between the two markers, by text positions (a removal of the markers keeps it). */
+function rangeBetween(doc: Document, start: Element, end: Element): Range {
+  const range = doc.createRange();
+  const after = start.nextSibling;
+  const before = end.previousSibling;
+  if (after?.nodeType === 3) range.setStart(after, 0);
+  else range.setStartAfter(start);
+  if (before?.nodeType === 3) range.setEnd(before, (before as Text).length);
+  else range.setEndBefore(end);
+  return range;
 }
 
 const blockOf = (node: Node | null): Element | null => (node ? (node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest(BLOCK) ?? null : null);
@@ -109,12 +123,10 @@ const markersOf = (editor: Editor, id: string) => ({
 export function restoreAiSelection(editor: Editor, state: MarkerState, scroll: boolean): void {
   const { record } = state;
   const doc = editor.getDoc();
-  const range = doc.createRange();
+  let range = doc.createRange();
   const { start, end } = record.mark ? markersOf(editor, record.mark.id) : { start: null, end: null };
-  if (record.hasSelection && start?.isConnected && end?.isConnected) {
-    range.setStartAfter(start);
-    range.setEndBefore(end);
-  } else if (record.cblock?.isConnected) {
+  if (record.hasSelection && start?.isConnected && end?.isConnected) range = rangeBetween(doc, start, end);
+  else if (record.cblock?.isConnected) {
     range.setStart(record.cblock, 0);
     range.collapse(true);
   } else return;
@@ -245,12 +257,7 @@ export function removeAiSelection(editor: Editor, state: MarkerState, args: { ac
         }
         if (args.action === 'giveup' && record.mark) {
           const { start, end } = markersOf(editor, record.mark.id);
-          if (start && end) {
-            const range = doc.createRange();
-            range.setStartAfter(start);
-            range.setEndBefore(end);
-            editor.selection.setRng(range);
-          }
+          if (start && end) editor.selection.setRng(rangeBetween(doc, start, end));
         }
         fireEditor(editor, 'qnoteDrawMak', { useCache: true });
         setStatus(0);
@@ -263,7 +270,8 @@ export function removeAiSelection(editor: Editor, state: MarkerState, args: { ac
   const sel = editor.selection.getRng();
   for (const marker of [...doc.querySelectorAll('span[data-aiselection-type]')]) {
     const block = marker.closest(BLOCK);
-    const alone = !marker.previousElementSibling && !marker.nextElementSibling;
+    const parent = marker.parentElement;
+    const alone = !parent || [...parent.children].every((c) => c === marker || c.hasAttribute('data-aiselection-type') || c.hasAttribute('data-aiselection-pad'));
     marker.remove();
     if (block && alone && isEmptyBlock(block) && block.parentNode) {
       const list = block.parentElement?.matches(LIST) ? block.parentElement : null;
