@@ -90,44 +90,77 @@ export class AiFrontAnimation {
   setAnimationWithText(html: string, into?: HTMLElement): HTMLElement {
     const holder = into ?? this.DOCUMENT.createElement('div');
     holder.innerHTML = html;
-    const doc = holder.ownerDocument;
-    let index = -1;
-    const walk = (node: Node) => {
-      for (const child of [...node.childNodes]) {
-        if (child.nodeType === 3) {
-          const value = child.nodeValue ?? '';
-          if (isBlank(value)) continue;
-          const frag = doc.createDocumentFragment();
-          for (const ch of value) {
-            const span = doc.createElement('span');
-            span.className = this.DEFAULTTCLASS;
-            span.textContent = ch;
-            frag.appendChild(span);
-            index += 1;
-          }
-          child.parentNode!.replaceChild(frag, child);
-        } else if (child.nodeType === 1) {
-          const el = child as Element;
-          if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) {
-            el.classList.add(this.DEFAULTTCLASS);
-            index += 1;
-          }
-          walk(el);
-        }
-      }
-    };
-    walk(holder);
-    this.endIndex = index;
+    this.endIndex = this.wrapFrom(holder, -1);
     return holder;
+  }
+
+  /** Wraps the node's text, numbering from after `index`; returns the last index. */
+  private wrapFrom(node: Node, index: number): number {
+    const doc = node.ownerDocument ?? this.DOCUMENT;
+    for (const child of [...node.childNodes]) {
+      if (child.nodeType === 3) {
+        const value = child.nodeValue ?? '';
+        if (isBlank(value)) continue;
+        const frag = doc.createDocumentFragment();
+        for (const ch of value) {
+          const span = doc.createElement('span');
+          span.className = this.DEFAULTTCLASS;
+          span.textContent = ch;
+          frag.appendChild(span);
+          index += 1;
+        }
+        child.parentNode!.replaceChild(frag, child);
+      } else if (child.nodeType === 1) {
+        const el = child as Element;
+        if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) {
+          el.classList.add(this.DEFAULTTCLASS);
+          index += 1;
+        }
+        index = this.wrapFrom(el, index);
+      }
+    }
+    return index;
+  }
+
+  /** The element last painted, its top-level blocks as given and the glow elements of each. */
+  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; items: HTMLElement[][]; styled: HTMLElement[] } | null = null;
+
+  /**
+   * The glow elements of the HTML painted into the element. Top-level blocks that
+   * equal those of the previous paint of the same element are kept as they are
+   * (their styles cleared); the changed blocks and those after them are wrapped anew.
+   */
+  private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
+    const fresh = this.DOCUMENT.createElement('div');
+    fresh.innerHTML = html;
+    const nodes = [...fresh.childNodes];
+    const blocks = nodes.map((n) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`));
+    const prev = this.painted;
+    // Kept only while the element still holds what the last paint put there.
+    const last = prev?.element === element && element.childNodes.length === prev.nodes.length && prev.nodes.every((n, i) => element.childNodes[i] === n) ? prev : null;
+    let keep = 0;
+    if (last) while (keep < blocks.length && keep < last.blocks.length && blocks[keep] === last.blocks[keep]) keep++;
+    if (last) for (const el of last.styled) el.removeAttribute('style');
+    if (!last) element.replaceChildren();
+    else while (element.childNodes.length > keep) element.lastChild!.remove();
+    const items: HTMLElement[][] = last ? last.items.slice(0, keep) : [];
+    let index = items.reduce((n, list) => n + list.length, 0) - 1;
+    for (const node of nodes.slice(keep)) {
+      const box = this.DOCUMENT.createElement('div');
+      box.appendChild(node);
+      const before = index;
+      index = this.wrapFrom(box, index);
+      const own = index > before ? ([...box.getElementsByClassName(this.DEFAULTTCLASS)] as HTMLElement[]) : [];
+      items.push(own);
+      element.append(...box.childNodes);
+    }
+    this.endIndex = index;
+    this.painted = { element, nodes: [...element.childNodes], blocks, items, styled: [] };
+    return items.flat();
   }
 
   private textOf(el: Element): string {
     return Object.hasOwn(this.SPECIALCHAR, el.tagName) ? this.SPECIALCHAR[el.tagName] : (el.textContent ?? '');
-  }
-
-  private items(holder: Element): HTMLElement[] {
-    // Only the glow elements this paint made: an LI's own spans come after it in document order.
-    return [...holder.getElementsByClassName(this.DEFAULTTCLASS)] as HTMLElement[];
   }
 
   private equalTxt(items: HTMLElement[], from: number): boolean {
@@ -155,6 +188,7 @@ export class AiFrontAnimation {
       const el = items[i];
       if (!el) continue;
       if (fresh) this.lastFrontArr[i] = this.textOf(el);
+      this.painted?.styled.push(el);
       el.style.backgroundImage = gradient;
       el.style.backgroundSize = `${px ? span : span + 50}${unit} 100%`;
       el.style.backgroundPosition = `${-((c / n) * span - w)}${unit} 100%`;
@@ -182,8 +216,7 @@ export class AiFrontAnimation {
 
   /** Paints the HTML into the element: fresh tail for new characters, a fade step otherwise. */
   updateTextAnimation(element: HTMLElement, html: string): void {
-    this.setAnimationWithText(html, element);
-    const items = this.items(element);
+    const items = this.paintBlocks(element, html);
     const from = Math.max(0, this.endIndex - this.ANIMATIONSPANNUM + 1);
     if (this.endIndex === this.lastEndIndex && this.equalTxt(items, from)) this.setColorToSpanByTime(items, from);
     else {
@@ -206,6 +239,7 @@ export class AiFrontAnimation {
       return this.distribution(element, html, final, animate);
     }
     element.innerHTML = html;
+    this.painted = null;
     this.animationFinished = false;
   }
 

@@ -36,6 +36,22 @@ describe('the streaming glow', () => {
     expect(glow.animationFinished).toBe(false);
   });
 
+  it('paints only what changed and shows what a full rebuild shows, paint by paint', () => {
+    const steps = ['<p>a</p>', '<p>ab</p>', '<p>ab</p><ul><li>c</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>abX</p><ul><li>cd</li></ul>'];
+    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+    const el = document.createElement('div');
+    let kept: Node | null = null;
+    for (const [i, html] of steps.entries()) {
+      inc.updateTextAnimation(el, html);
+      const rebuilt = document.createElement('div');
+      full.updateTextAnimation(rebuilt, html);
+      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+      if (i === 2) kept = el.firstChild;
+      if (i > 2 && i < 7) expect(el.firstChild).toBe(kept);
+    }
+    expect(el.firstChild).not.toBe(kept);
+  });
+
   it('starts the tail at 0 for an answer of one character', () => {
     const glow = new AiFrontAnimation();
     const el = document.createElement('div');
