@@ -127,25 +127,29 @@ export class AiFrontAnimation {
 
   /**
    * The glow elements of the HTML painted into the element. Top-level blocks that
-   * equal those of the previous paint of the same element are kept as they are
-   * (their styles cleared); the changed blocks and those after them are wrapped anew.
+   * open the HTML as they did at the previous paint of the same element are kept
+   * as they are (their styles cleared); the last one and all after are wrapped anew.
    */
   private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
-    const fresh = this.DOCUMENT.createElement('div');
-    fresh.innerHTML = html;
-    const nodes = [...fresh.childNodes];
-    const blocks = nodes.map((n) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`));
     const prev = this.painted;
     // Kept only while the element still holds what the last paint put there.
     const last = prev?.element === element && element.childNodes.length === prev.nodes.length && prev.nodes.every((n, i) => element.childNodes[i] === n) ? prev : null;
+    // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
-    if (last) while (keep < blocks.length && keep < last.blocks.length && blocks[keep] === last.blocks[keep]) keep++;
-    if (last) for (const el of last.styled) el.removeAttribute('style');
+    let from = 0;
+    if (last) {
+      while (keep < last.blocks.length - 1 && html.startsWith(last.blocks[keep], from)) from += last.blocks[keep++].length;
+      for (const el of last.styled) el.removeAttribute('style');
+    }
+    const fresh = this.DOCUMENT.createElement('div');
+    fresh.innerHTML = html.slice(from);
+    const nodes = [...fresh.childNodes];
+    const blocks = [...(last ? last.blocks.slice(0, keep) : []), ...nodes.map((n) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`))];
     if (!last) element.replaceChildren();
     else while (element.childNodes.length > keep) element.lastChild!.remove();
     const items: HTMLElement[][] = last ? last.items.slice(0, keep) : [];
     let index = items.reduce((n, list) => n + list.length, 0) - 1;
-    for (const node of nodes.slice(keep)) {
+    for (const node of nodes) {
       const box = this.DOCUMENT.createElement('div');
       box.appendChild(node);
       const before = index;

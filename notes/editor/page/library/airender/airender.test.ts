@@ -50,6 +50,10 @@ describe('the streaming glow', () => {
       if (i > 2 && i < 7) expect(el.firstChild).toBe(kept);
     }
     expect(el.firstChild).not.toBe(kept);
+    // A paint of other content in between makes the next paint a full one.
+    el.innerHTML = '<p>zz</p>';
+    inc.updateTextAnimation(el, '<p>abX</p>');
+    expect(el.textContent).toBe('abX');
   });
 
   it('starts the tail at 0 for an answer of one character', () => {
