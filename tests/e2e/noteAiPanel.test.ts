@@ -37,6 +37,14 @@ async function clickInEditor(main: UserWindow, selector: string): Promise<void> 
   await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Signed in, as after the account dialog. */
+async function signIn(main: UserWindow): Promise<void> {
+  await main.page.evaluate(() => {
+    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+  });
+}
+
 describe('the AI panel in a note', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -49,11 +57,7 @@ describe('the AI panel in a note', () => {
     await waitForSuiteFolder(suite);
     const rows = [noteRow(GUID, 'AI note', `<p>First paragraph stays.</p><p>${LONG}</p>`, now)];
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
-    // Signed in, as after the account dialog.
-    await main.page.evaluate(() => {
-      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
-      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
-    });
+    await signIn(main);
   }, 240_000);
 
   afterAll(async () => {
@@ -101,4 +105,29 @@ describe('the AI panel in a note', () => {
     await expect.poll(() => frame(main).locator('body').innerText(), { timeout: 30_000 }).toContain(ANSWER);
     expect(await frame(main).locator('body').innerText()).not.toContain(LONG);
   }, 240_000);
+
+  it('gives up after splitting a paragraph: the paragraph and the selection come back as they were', async () => {
+    await signIn(main);
+    const body = frame(main).locator('body');
+    const para = frame(main).locator('p', { hasText: 'First paragraph stays.' }).first();
+    await para.waitFor({ timeout: 20_000 });
+    const before = await body.evaluate((b) => b.innerHTML);
+    // Select "paragraph" in the middle of the first paragraph, by keys.
+    await clickInEditor(main, 'p:has-text("First paragraph stays.")');
+    await main.press('Home');
+    for (let i = 0; i < 'First '.length; i++) await main.press('ArrowRight');
+    for (let i = 0; i < 'paragraph'.length; i++) await main.press('Shift+ArrowRight');
+    await main.click('.main-view__ai-entry');
+    await frame(main).locator('.plugin-aipanel .plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
+    // The panel stands inside the split paragraph.
+    expect(await body.evaluate((b) => [...b.children].map((c) => c.localName).join(','))).toMatch(/p,div,p/);
+    await main.type('Rewrite it');
+    await main.press('Enter');
+    await frame(main).locator('.plugin-aipanel.plugin-aipanel-finished').waitFor({ timeout: 30_000 });
+    await clickInEditor(main, '.popover-finished .plugin-aipanel-popover-item[data-aipanel-item-id="50"]');
+    await expect.poll(() => frame(main).locator('.plugin-aipanel').count(), { timeout: 10_000 }).toBe(0);
+    expect(await body.evaluate((b) => b.innerHTML)).toBe(before);
+    expect(await main.page.frameLocator('.main-view iframe').locator('body').evaluate((b) => b.ownerDocument.getSelection()?.toString())).toBe('paragraph');
+    await main.screenshot('note-ai-panel-given-up');
+  }, 120_000);
 });
