@@ -50,8 +50,8 @@ export const benchmarks = defineBenchmarks([
     name: 'AI panel: the same answer with the whole answer rebuilt each frame, against the glow that rebuilds what changed',
     baseline: () => inPage('glow'),
     run: () => inPage('fullRebuild'),
-    timeMs: 3000,
-    minIterations: 5,
+    timeMs: 1000,
+    minIterations: 2,
     teardown,
   },
 ]);

@@ -80,6 +80,9 @@ describe('the AI panel in a note', () => {
     await main.press('Shift+Home');
     await main.click('.main-view__ai-entry');
     await frame(main).locator('.plugin-aipanel .plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
+    // A selection reaching the paragraph's end never splits it: the panel follows the paragraph.
+    expect(await frame(main).locator('[data-hack-type="hackend"]').count()).toBe(0);
+    expect(await frame(main).locator('body').evaluate((b) => (b.querySelector(':scope > .plugin-aipanel')?.previousElementSibling?.textContent ?? '').replace(/\uFEFF/g, ''))).toBe(LONG);
     await main.type('Make it shorter');
     await main.press('Enter');
     // The answer paints as it arrives: its newest characters glow.
