@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { composeStandIns, type StandInOrder } from './composition';
 import { standIns } from './registry';
+import { aiGatewayPin } from './ai-gateway/aiGatewayStandIn';
 import { SERVICE_HOSTS_FILE, SUITE_SETTINGS_FILE, serviceHostsFor, suiteSettingsFor } from './suiteSettings';
 
 // State and logs stay in the project's ignored cache unless DESKHUB_STANDINS_DIR moves them.
@@ -19,11 +20,13 @@ const suitePort = Number.isInteger(serverPort) && serverPort > 0 && serverPort <
 const group = await composeStandIns({ logDir: join(base, 'logs'), dataRoot: join(base, 'data'), freePorts, suitePort });
 
 const moved = group.running.some((s) => s.port !== standIns.find((d) => d.name === s.name)?.defaultPort);
-if (freePorts || moved) {
+const aiGateway = group.running.find((s) => s.name === 'ai-gateway');
+const pins = { aiGateway: aiGateway ? aiGatewayPin(aiGateway.dataDir) : '' };
+if (freePorts || moved || pins.aiGateway) {
   mkdirSync(base, { recursive: true });
   const hostsFile = join(base, SERVICE_HOSTS_FILE);
   writeFileSync(hostsFile, JSON.stringify(serviceHostsFor(group.running), null, 2));
-  const settings = suiteSettingsFor(group.running, hostsFile);
+  const settings = suiteSettingsFor(group.running, hostsFile, pins);
   writeFileSync(join(base, SUITE_SETTINGS_FILE), JSON.stringify(settings, null, 2));
   console.log(`Start the suite with DESKHUB_ENV=local ${Object.entries(settings).map(([k, v]) => `${k}=${v}`).join(' ')}`);
 }

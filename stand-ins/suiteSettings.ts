@@ -42,7 +42,7 @@ export function localHostSet(running: readonly StandInPort[]): Record<string, st
 }
 
 /** The suite's settings for these stand-ins, the host set being in `hostsFile`. */
-export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: string): Record<string, string> {
+export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: string, pins: { aiGateway?: string } = {}): Record<string, string> {
   const port = (name: string) => running.find((s) => s.name === name)?.port;
   const settings: Record<string, string> = { DESKHUB_SERVICE_HOSTS: hostsFile };
   const connect = port('connect-service');
@@ -53,6 +53,8 @@ export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: str
   if (phone) settings.DESKHUB_PHONE_LINK_PORT = String(phone);
   const update = port('update-service');
   if (update) settings.DESKHUB_UPDATE_HOST = settings.DESKHUB_PATCH_HOST = `http://127.0.0.1:${update}`;
+  // The AI gateway's self-signed certificate is pinned by the suite's link.
+  if (port('ai-gateway') && pins.aiGateway) settings.DESKHUB_AI_GATEWAY_PIN = pins.aiGateway;
   return settings;
 }
 

@@ -13,6 +13,8 @@ import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
 import { startNoteAi } from '../data/page/ai/startNoteAi';
+import { listenSendAI } from '../data/page/ai/sendAiHandler';
+import { editorHostConfig, registerEditorHostConfig } from '../screens/page/editor-pane/editorHostConfig';
 import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
 import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 import { buildFileManager } from '../../pages/childWindow/fileManager';
@@ -63,7 +65,15 @@ registerPageFeature({
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
         cloud: ctx.isWeb ? cloudDisk((path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS })) : undefined,
       });
-      startNoteAi(ctx, runtime);
+      const ai = startNoteAi(ctx, runtime);
+      // Until the notes page's full host set-up registers here, the AI panel's requests are answered by this one.
+      const before = editorHostConfig().setup;
+      registerEditorHostConfig({
+        setup: (pane, editor) => {
+          before(pane, editor);
+          listenSendAI(editor as never, () => ai.host);
+        },
+      });
       if (ctx.kind === 'main') {
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);

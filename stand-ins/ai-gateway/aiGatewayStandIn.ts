@@ -96,6 +96,12 @@ export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, 
   return sameText(expected, signature);
 }
 
+/** The SHA-256 fingerprint of the stand-in's certificate in its data folder, for `DESKHUB_AI_GATEWAY_PIN`; empty before the first start. */
+export function aiGatewayPin(dataDir: string): string {
+  const certPath = join(dataDir, 'ai-gateway-cert.pem');
+  return existsSync(certPath) ? new X509Certificate(readFileSync(certPath, 'utf8')).fingerprint256 : '';
+}
+
 function certificate(dataDir: string): { key: string; cert: string } {
   const keyPath = join(dataDir, 'ai-gateway-key.pem');
   const certPath = join(dataDir, 'ai-gateway-cert.pem');

@@ -8,8 +8,8 @@ export class NoteAiScript {
   texts: string[] = ['The answer ', 'streams in ', 'three parts.'];
   /** `code` of the first text frame (30005 counts as success only once text flows). */
   firstCode = 0;
-  /** `data.display_type` of the text frames. */
-  displayType = 0;
+  /** `data.display_type` of the text frames; null: 1 (the answer may replace the selection) for a rewrite of quoted text, else 0. */
+  displayType: number | null = null;
   /** A refusal in place of the answer (0: none), with its `desc` and `data`. */
   refuseCode = 0;
   refuseDesc = '';
@@ -28,6 +28,14 @@ export class NoteAiScript {
   recommendDelayMs = 0;
   /** Extra frames sent as they are, before the text frames. */
   rawFrames: Array<Record<string, unknown>> = [];
+}
+
+/** Intentions whose answer stands in for the quoted text. */
+const REWRITES = new Set(['polish', 'shorten', 'expand', 'free_create', 'free_follow']);
+
+function displayTypeFor(data: unknown): number {
+  const d = (data && typeof data === 'object' ? data : {}) as { intention?: unknown; quote?: unknown };
+  return typeof d.quote === 'string' && d.quote.trim() && REWRITES.has(String(d.intention ?? '')) ? 1 : 0;
 }
 
 /**
@@ -50,10 +58,11 @@ export function noteAiBusiness(script: NoteAiScript): AiBusiness {
         return;
       }
       const steps: Array<() => void> = script.rawFrames.map((raw) => () => send(raw));
+      const displayType = script.displayType ?? displayTypeFor(frame.data);
       const last = script.texts.length - 1;
       script.texts.forEach((text, i) => {
         if (i > 0 && (script.stallAfterFirst || script.failMidCode)) return;
-        steps.push(() => send({ subs_type: 'text', code: i === 0 ? script.firstCode : 0, desc: '', idx: i + 1, is_last: i === last, data: { text, display_type: script.displayType } }));
+        steps.push(() => send({ subs_type: 'text', code: i === 0 ? script.firstCode : 0, desc: '', idx: i + 1, is_last: i === last, data: { text, display_type: displayType } }));
         if (i === 0 && script.failMidCode) steps.push(() => send({ subs_type: 'text', code: script.failMidCode, desc: 'stand-in failure', idx: 2, is_last: true, data: {} }));
       });
       const recommendations = script.recommendations;

@@ -1,6 +1,7 @@
 // The program's plugins, registered by name with the editor's plugin registry.
 import type { Editor, TinyMCE } from 'tinymce';
 import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
+import { setupAiPanelPlugin, QNOTEAIPANEL_PLUGIN } from './qnoteaipanel/Plugin';
 import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
@@ -22,6 +23,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEDOC_PLUGIN]: setupQnoteDocPlugin,
   [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,
   [QNOTEUNKNOWN_PLUGIN]: setupQnoteUnknownPlugin,
+  [QNOTEAIPANEL_PLUGIN]: setupAiPanelPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -76,7 +76,7 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     client: () => AiCreateClient.getInstance(),
     editor: () => editor,
     isOnline: () => online,
-    user: () => user,
+    user: () => storeUser(ctx) ?? user,
     translate: (key) => t(key),
   });
   void readUser().then(() => manager.init()).then(() => manager.getCommandList()).catch(() => undefined);
@@ -120,6 +120,12 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   }
   started = { manager, host };
   return started;
+}
+
+/** The signed-in account of the page's store (the one the rest of the window reads), or null. */
+function storeUser(ctx: PageContext): { openId: string; token: string } | null {
+  const info = (ctx.store.state as { common?: { userInfo?: { openId?: unknown; token?: unknown } } } | undefined)?.common?.userInfo;
+  return typeof info?.openId === 'string' && info.openId ? { openId: info.openId, token: String(info.token ?? '') } : null;
 }
 
 /** What the dictation needs of a note editor. */

@@ -1,0 +1,178 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { AiFrontAnimation } from './AiFrontAnimation';
+import { CycleFrontAnimation } from './CycleFrontAnimation';
+import { fallbackQnoteXml } from './aiHtmlFilter';
+import { renderMarkdown } from './aiMarkdown';
+import { setRAFTimeout } from './setRAFTimeout';
+import { matchQuoteOf } from '../../qnoteaipanel/core/matchQuote';
+
+const styled = (el: Element) => [...el.querySelectorAll<HTMLElement>('[style]')].map((e) => e.textContent);
+
+describe('the streaming glow', () => {
+  it('counts a list item as one position shown as "·"', () => {
+    const glow = new AiFrontAnimation();
+    const el = document.createElement('div');
+    glow.updateTextAnimation(el, '<p>ab</p><ul><li>c</li></ul>');
+    expect(glow.endIndex).toBe(3);
+    expect(glow.lastFrontArr).toEqual({ 2: '·', 3: 'c' });
+    expect(el.querySelector('li')!.classList.contains(glow.DEFAULTTCLASS)).toBe(true);
+  });
+
+  it('shrinks an unchanged tail paint by paint and removes the styles on the third repeat', () => {
+    const glow = new AiFrontAnimation();
+    const el = document.createElement('div');
+    glow.updateTextAnimation(el, '<p>abcd</p>');
+    expect(styled(el)).toEqual(['c', 'd']);
+    glow.updateTextAnimation(el, '<p>abcd</p>');
+    expect(styled(el)).toEqual(['c', 'd']);
+    glow.updateTextAnimation(el, '<p>abcd</p>');
+    expect(styled(el)).toEqual(['d']);
+    glow.updateTextAnimation(el, '<p>abcd</p>');
+    expect(styled(el)).toEqual([]);
+    expect(glow.animationFinished).toBe(true);
+    glow.updateTextAnimation(el, '<p>abcde</p>');
+    expect(styled(el)).toEqual(['d', 'e']);
+    expect(glow.animationFinished).toBe(false);
+  });
+
+  it('paints only what changed and shows what a full rebuild shows, paint by paint', () => {
+    const steps = ['<p>a</p>', '<p>ab</p>', '<p>ab</p><ul><li>c</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>ab</p><ul><li>cd</li></ul>', '<p>abX</p><ul><li>cd</li></ul>'];
+    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+    const el = document.createElement('div');
+    let kept: Node | null = null;
+    for (const [i, html] of steps.entries()) {
+      inc.updateTextAnimation(el, html);
+      const rebuilt = document.createElement('div');
+      full.updateTextAnimation(rebuilt, html);
+      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+      if (i === 2) kept = el.firstChild;
+      if (i > 2 && i < 7) expect(el.firstChild).toBe(kept);
+    }
+    expect(el.firstChild).not.toBe(kept);
+    // A paint of other content in between makes the next paint a full one.
+    el.innerHTML = '<p>zz</p>';
+    inc.updateTextAnimation(el, '<p>abX</p>');
+    expect(el.textContent).toBe('abX');
+  });
+
+  it('starts the tail at 0 for an answer of one character', () => {
+    const glow = new AiFrontAnimation();
+    const el = document.createElement('div');
+    glow.updateTextAnimation(el, '<p>a</p>');
+    expect([glow.lastStartIndex, glow.lastEndIndex]).toEqual([0, 0]);
+    // No width in happy-dom: sizes fall back to percent.
+    expect((el.querySelector('[style]') as HTMLElement).style.backgroundSize).toBe('250% 100%');
+  });
+
+  it('paints with the dark stops in dark mode, per call', async () => {
+    const glow = new AiFrontAnimation();
+    const el = document.createElement('div');
+    await glow.distribution(el, '<p>ab</p>', false, true, { isDark: true });
+    expect((el.querySelector('[style]') as HTMLElement).style.backgroundImage).toContain('rgba(255, 255, 255, 0.9) 0%');
+    await glow.distribution(el, '<p>abc</p>', false, true, { isDark: false });
+    expect((el.querySelector('[style]') as HTMLElement).style.backgroundImage).toContain('rgba(0, 0, 0, 0.8) 0%');
+  });
+
+  it('fades a final animated paint frame by frame, then shows the plain HTML', async () => {
+    const frames: Array<(t: number) => void> = [];
+    let now = 0;
+    const glow = new AiFrontAnimation({ frame: (cb) => frames.push(cb) });
+    const el = document.createElement('div');
+    await glow.distribution(el, '<p>ab</p>', false);
+    const done = glow.distribution(el, '<p>ab</p>', true);
+    while (frames.length) {
+      now += 25;
+      frames.shift()!(now + performance.now());
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    await done;
+    expect(el.innerHTML).toBe('<p>ab</p>');
+    expect(glow.animationFinished).toBe(false);
+  });
+
+  it('refuses an empty HTML', async () => {
+    const glow = new AiFrontAnimation();
+    await expect(glow.distribution(document.createElement('div'), '', false)).rejects.toThrow('流式输出的内容不能为空');
+    expect(() => new CycleFrontAnimation().getAnimationHtml('')).toThrow('内容不能为空');
+  });
+
+  it('gives two instances their own classes and style elements', async () => {
+    const [a, b] = [new AiFrontAnimation(), new AiFrontAnimation()];
+    expect(a.DEFAULTTCLASS).toMatch(/^glow-char-[0-9a-z]{6}$/);
+    expect(a.DEFAULTTCLASS).not.toBe(b.DEFAULTTCLASS);
+    await a.distribution(document.createElement('div'), 'x', false);
+    await b.distribution(document.createElement('div'), 'x', false);
+    expect(document.getElementById(a.DEFAULTTCLASS)).not.toBe(document.getElementById(b.DEFAULTTCLASS));
+  });
+});
+
+describe('the waiting glow', () => {
+  it('runs the named keyframes for 3 s and sets the text as text', () => {
+    const cycle = new CycleFrontAnimation();
+    const html = cycle.getAnimationHtml('<b>wait</b>', 'cycle');
+    expect(html).toContain(`animation: ${cycle.DEFAULTTCLASS}-cycle 3s cubic-bezier(0.4, 0, 1, 1) infinite`.replace(': ', ':'));
+    expect(html).toContain('&lt;b&gt;wait&lt;/b&gt;');
+    expect(document.getElementById(cycle.DEFAULTTCLASS)!.textContent).toContain(`@keyframes ${cycle.DEFAULTTCLASS}-space`);
+    expect(cycle.LinearGradient).toBe(
+      'linear-gradient(90deg,rgba(157, 157, 157, 0.2) 0%,#7BB8FF 5%,#CAAFFF 20%,#FDA3B3 39%,#FECA7A 59%,#FDA3B3 80%,#BE99DE 95%,rgba(157, 157, 157, 0.2) 100%)',
+    );
+  });
+});
+
+describe('setRAFTimeout', () => {
+  it('calls back on the first frame more than the delay after the call', () => {
+    const frames: Array<(t: number) => void> = [];
+    const calls: number[] = [];
+    setRAFTimeout(() => calls.push(1), 20, (cb) => frames.push(cb), () => 100);
+    frames.shift()!(110);
+    frames.shift()!(120);
+    expect(calls).toEqual([]);
+    frames.shift()!(121);
+    expect(calls).toEqual([1]);
+    expect(frames).toHaveLength(0);
+  });
+});
+
+describe('AI answers as HTML', () => {
+  const hostile = [
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '<a href="javascript:alert(1)">x</a>',
+    '<svg><a xlink:href="javascript:alert(1)"><text>t</text></a></svg>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<p style="background:url(javascript:alert(1))">css</p>',
+    '<div style="width:expression(alert(1))">e</div>',
+  ];
+  it.each(hostile)('keeps %s as text', (markup) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = fallbackQnoteXml(renderMarkdown(markup));
+    expect(holder.querySelectorAll('script, img, svg, math, style, [style], [onerror]')).toHaveLength(0);
+    expect(holder.textContent).toBe(markup);
+  });
+
+  it('links only http and https addresses', () => {
+    // (The test DOM's parser drops a leading block of sanitised markup; Chromium does not.)
+    const html = renderMarkdown('[x](javascript:alert(1)) [y](https://a.example/p?q=1&r=2)');
+    expect(html).toMatch(/x <a href="https:\/\/a\.example\/p\?q=1&amp;r=2">y<\/a>/);
+    expect(html).not.toMatch(/javascript|alert/);
+  });
+
+  it('renders lists, headings and emphasis, and 10,000 items stay plain list items', () => {
+    expect(renderMarkdown('lead\n\n## T\n\n- **a**\n- *b*\n\n1. c')).toContain('<h2>T</h2><ul><li><strong>a</strong></li><li><em>b</em></li></ul><ol><li>c</li></ol>');
+    const many = renderMarkdown('lead\n\n' + Array.from({ length: 10_000 }, (_, i) => `- <b onclick=x>${i}</b>`).join('\n'));
+    const holder = document.createElement('div');
+    holder.innerHTML = fallbackQnoteXml(many);
+    expect(holder.querySelectorAll('li')).toHaveLength(10_000);
+    expect(holder.querySelectorAll('b, [onclick]')).toHaveLength(0);
+  });
+});
+
+describe('matchQuote', () => {
+  it('is the lower-case hex SHA-256 of "command:{cfgId},query:{trimmed query}"', async () => {
+    const node = (text: string) => createHash('sha256').update(text).digest('hex');
+    expect(await matchQuoteOf({ cfgId: '203' }, '  shorter 中文 ')).toBe(node('command:{203},query:{shorter 中文}'));
+    expect(await matchQuoteOf(null, 'q')).toBe(node('command:{},query:{q}'));
+  });
+});

@@ -1,0 +1,367 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Editor } from 'tinymce';
+import { AiFrontAnimation } from '../library/airender/AiFrontAnimation';
+import { CycleFrontAnimation } from '../library/airender/CycleFrontAnimation';
+import { AiPanel, type PanelEditor } from './core/AiPanel';
+import { AnswerFollow, operateBarTarget } from './core/markers';
+
+let tiny: any;
+beforeAll(async () => {
+  await import('tinymce/tinymce.js');
+  tiny = (globalThis as any).tinymce;
+});
+
+/** Timers run by hand. */
+function manualTimers() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  return {
+    setTimeout: (fn: () => void, ms: number) => (due.set(next, { at: now + ms, fn }), next++),
+    clearTimeout: (h: unknown) => void due.delete(h as number),
+    now: () => now,
+    advance(ms: number) {
+      const until = now + ms;
+      for (;;) {
+        const first = [...due.entries()].sort((a, b) => a[1].at - b[1].at).find(([, t]) => t.at <= until);
+        if (!first) break;
+        due.delete(first[0]);
+        now = first[1].at;
+        first[1].fn();
+      }
+      now = until;
+    },
+  };
+}
+
+/** An editor over the page's body: fired events recorded, `SendAI` taken as a host that is online and signed in. */
+function fakeEditor(html: string, opts: { hostTakes?: boolean; answers?: Record<string, (p: any) => void> } = {}) {
+  document.body.innerHTML = html;
+  document.body.removeAttribute('style');
+  const fired: [string, any][] = [];
+  const schema = tiny.html.Schema({});
+  let range = document.createRange();
+  const editor: any = {
+    fired,
+    schema,
+    parser: tiny.html.DomParser({ validate: false, sanitize: false }, schema),
+    getBody: () => document.body,
+    getDoc: () => document,
+    options: { isRegistered: () => false, get: () => undefined },
+    undoManager: { ignore: (fn: () => void) => fn(), transact: (fn: () => void) => fn() },
+    selection: { getRng: () => range, setRng: (r: Range) => (range = r) },
+    insertContent: (markup: string) => {
+      range.deleteContents();
+      const holder = document.createElement('span');
+      holder.innerHTML = markup;
+      range.insertNode(holder);
+    },
+    dispatch(name: string, payload: any) {
+      fired.push([name, payload]);
+      if (name === 'SendAI' && opts.hostTakes !== false) editor.AiCreateStatus = 2;
+      opts.answers?.[name]?.(payload);
+      return payload;
+    },
+  };
+  return editor as PanelEditor & { fired: [string, any][] };
+}
+
+const select = (node: Node, start: number, endNode: Node, end: number, editor: Editor) => {
+  const r = document.createRange();
+  r.setStart(node, start);
+  r.setEnd(endNode, end);
+  editor.selection.setRng(r);
+};
+const textOf = (sel: string) => document.body.querySelector(sel)!.firstChild as Text;
+const names = (e: { fired: [string, any][] }) => e.fired.map(([n]) => n);
+const messages = (e: { fired: [string, any][] }) => e.fired.filter(([n]) => n === 'ShowMessage').map(([, p]) => p.message);
+
+function panelOn(editor: PanelEditor, timers = manualTimers()) {
+  const frame = (cb: (t: number) => void) => setTimeout(() => cb(performance.now() + 1000), 0);
+  return { panel: new AiPanel(editor, { glow: new AiFrontAnimation({ frame }), waiting: new CycleFrontAnimation(), timers, userAgent: 'X11' }), timers };
+}
+
+/** Types a query into the open panel's input and sends it. */
+function ask(panel: AiPanel, query: string) {
+  panel.part('.plugin-aipanel-editor')!.textContent = query;
+  panel.onInput();
+  panel.sendAiRequest();
+}
+
+/** One streamed answer: accepted, its characters, its end. */
+async function answer(panel: AiPanel, text: string, end: Record<string, unknown> = { isSuccess: true, reason: '1', showReplace: true }) {
+  panel.onAccepted({ trace_id: 't', sid: 's' });
+  for (const ch of text) panel.onContent({ content: ch });
+  panel.onEnd(end);
+  await panel.whenPainted();
+}
+
+describe('the selection markers', () => {
+  it('puts the start marker inside a bold span the selection starts before', () => {
+    const editor = fakeEditor('<p>ab<strong>cd</strong>ef</p>');
+    const p = document.querySelector('p')!;
+    select(p, 1, textOf('p strong').parentNode!.nextSibling!, 1, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    expect(document.querySelector('[data-aiselection-type="start"]')!.parentElement!.localName).toBe('strong');
+  });
+
+  it('never splits a paragraph whose end the selection reaches: the panel follows it', () => {
+    const editor = fakeEditor('<p>one two</p><p>next</p>');
+    select(textOf('p'), 4, textOf('p'), 7, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    expect([...document.body.children].map((c) => c.localName + (c.className ? '.' + c.className : ''))).toEqual(['p', 'div.plugin-aipanel', 'p']);
+    expect(document.querySelector('[data-hack-type]')).toBeNull();
+    expect(editor.AiPanelState!.initSelectionType).toBe(0);
+  });
+
+  it('splits mid-paragraph and gives the paragraph and selection back exactly on give up', () => {
+    const before = '<p>one <em>two</em> three</p><p>after</p>';
+    const editor = fakeEditor(before);
+    select(textOf('p em'), 0, textOf('p em'), 3, editor);
+    const { panel, timers } = panelOn(editor);
+    panel.showAiCreate();
+    expect([...document.body.children].map((c) => c.localName)).toEqual(['p', 'div', 'p', 'p']);
+    expect(document.querySelectorAll('[data-hack-type="hackend"]')).toHaveLength(1);
+    panel.exit({ action: 'giveup' });
+    timers.advance(400);
+    expect(document.body.innerHTML).toBe(before);
+    expect(editor.selection.getRng().toString()).toBe('two');
+    expect(editor.AiCreateStatus).toBe(0);
+    expect(names(editor)).toEqual(expect.arrayContaining(['AICreateExitBefore', 'AICreateExit', 'AICreateExitAfter', 'qnoteDrawMak']));
+  });
+
+  it('takes away a paragraph that held nothing but a marker', () => {
+    const editor = fakeEditor('<p>keep</p><p>x</p>');
+    select(textOf('p:nth-child(2)'), 0, textOf('p:nth-child(2)'), 1, editor);
+    const { panel, timers } = panelOn(editor);
+    panel.showAiCreate();
+    for (const n of [...document.querySelector('p:nth-child(2)')!.childNodes]) if (n.nodeType === 3) n.remove();
+    panel.exit({ action: 'insert', notAni: true });
+    timers.advance(400);
+    expect(document.body.innerHTML).toBe('<p>keep</p>');
+  });
+});
+
+describe('sending and answers', () => {
+  let editor: ReturnType<typeof fakeEditor>;
+  let panel: AiPanel;
+  let timers: ReturnType<typeof manualTimers>;
+  beforeEach(() => {
+    editor = fakeEditor('<p>a paragraph that is long enough for every command</p>');
+    select(textOf('p'), 0, textOf('p'), 11, editor);
+    ({ panel, timers } = panelOn(editor));
+    panel.showAiCreate();
+  });
+
+  it('sends nothing for an empty query without a command, and sends a blank one', () => {
+    panel.sendAiRequest();
+    expect(names(editor)).not.toContain('SendAI');
+    ask(panel, '   ');
+    const sent = editor.fired.find(([n]) => n === 'SendAI')![1].config;
+    expect(sent).toMatchObject({ commandType: 'normal', quote: 'a paragraph', creatId: editor.AiPanelState!.creatId });
+    expect(sent.text).toContain('a paragraph');
+  });
+
+  it('leaves the panel as it was when the host does not take the request', () => {
+    const refused = fakeEditor('<p>text</p>', { hostTakes: false });
+    select(textOf('p'), 0, textOf('p'), 4, refused);
+    const { panel: p } = panelOn(refused);
+    p.showAiCreate();
+    ask(p, 'hi');
+    expect([refused.AiCreateStatus, refused.AIVerifying]).toEqual([1, 0]);
+    expect(p.part('.plugin-aipanel-operate')!.classList.contains('send-loading')).toBe(false);
+  });
+
+  it('shows one result as 1/1 with both arrows disabled, and pages between two', async () => {
+    ask(panel, 'first');
+    await answer(panel, 'one');
+    expect(editor.AiCreateStatus).toBe(3);
+    expect(panel.part('.plugin-aipanel-content-indicator-count')!.textContent).toBe('1/1');
+    expect(panel.part('.plugin-aipanel-content-indicator-pre')!.classList.contains('indicator-disabled')).toBe(true);
+    expect(panel.part('.plugin-aipanel-content-indicator-next')!.classList.contains('indicator-disabled')).toBe(true);
+    ask(panel, 'second');
+    await answer(panel, 'two');
+    expect(panel.part('.plugin-aipanel-content-indicator-count')!.textContent).toBe('2/2');
+    panel.page(-1);
+    await panel.whenPainted();
+    expect(panel.part('.plugin-aipanel-content-box')!.textContent).toBe('one');
+    expect(panel.part('.plugin-aipanel-content-indicator-next')!.classList.contains('indicator-disabled')).toBe(false);
+  });
+
+  it('keeps status 3 and the pager on a refusal with stored results, and opens the menu again without any', async () => {
+    ask(panel, 'first');
+    await answer(panel, 'one');
+    ask(panel, 'second');
+    await answer(panel, 'two');
+    ask(panel, 'third');
+    panel.onRefused({ failCode: 10003 });
+    expect(editor.AiCreateStatus).toBe(3);
+    expect(panel.part('.plugin-aipanel-content')!.classList.contains('plugin-aipanel-content-indicator-show')).toBe(true);
+    expect(panel.part('.plugin-aipanel-content-box')!.textContent).toBe('two');
+
+    const fresh = fakeEditor('<p>text here</p>');
+    select(textOf('p'), 0, textOf('p'), 4, fresh);
+    const { panel: p } = panelOn(fresh);
+    p.showAiCreate();
+    ask(p, 'q');
+    p.onRefused({ failCode: 408 });
+    expect(fresh.AiCreateStatus).toBe(1);
+    expect(p.part('.plugin-aipanel-content')!.classList.contains('plugin-aipanel-content-hide')).toBe(true);
+    expect(p.part('.plugin-aipanel-popover')!.classList.contains('popover-hide')).toBe(false);
+    expect(names(fresh).filter((n) => n === 'AICreateOpen')).toHaveLength(2);
+    // A late refusal or end of the same request changes nothing.
+    p.onRefused({ failCode: 408 });
+    p.onEnd({ isSuccess: true });
+    expect(names(fresh).filter((n) => n === 'AICreateOpen')).toHaveLength(2);
+  });
+
+  it('refuses the 21st request of one opening', async () => {
+    for (let i = 0; i < 20; i++) {
+      ask(panel, `q${i}`);
+      panel.onAccepted({});
+      panel.onContent({ content: 'a' });
+      panel.onEnd({ isSuccess: true });
+    }
+    ask(panel, 'one more');
+    expect(messages(editor).at(-1)).toBe('本次生成次数已达上限');
+    expect(names(editor).filter((n) => n === 'SendAI')).toHaveLength(20);
+  });
+
+  it('keeps earlier results on a content-check stop, and closes without them', async () => {
+    ask(panel, 'first');
+    await answer(panel, 'one');
+    ask(panel, 'second');
+    panel.onAccepted({});
+    panel.onContent({ content: 'x' });
+    panel.exit({ isCheckFalseCode: true });
+    expect(editor.AiCreateStatus).toBe(3);
+    expect(panel.panel()).not.toBeNull();
+    expect(names(editor)).toContain('AICreateEnd');
+
+    const fresh = fakeEditor('<p>text here</p>');
+    select(textOf('p'), 0, textOf('p'), 4, fresh);
+    const { panel: p, timers: t } = panelOn(fresh);
+    p.showAiCreate();
+    ask(p, 'q');
+    p.exit({ isCheckFalseCode: true });
+    t.advance(400);
+    expect(p.panel()).toBeNull();
+    expect(fresh.AiCreateStatus).toBe(0);
+  });
+
+  it('offers a stream that failed mid-way as a draft: nothing reaches the note until an accept', async () => {
+    ask(panel, 'first');
+    await answer(panel, 'partial', { isSuccess: false, reason: '4' });
+    const outside = [...document.body.children].filter((c) => !c.matches('.plugin-aipanel')).map((c) => c.textContent).join('');
+    expect(outside.replace(/\uFEFF/g, '')).toBe('a paragraph that is long enough for every command');
+    const menu = [...panel.part('.popover-finished')!.querySelectorAll('[data-aipanel-item-id]')].map((e) => e.getAttribute('data-aipanel-item-id'));
+    expect(menu).toEqual(['52', '53', '51', '50', '54']);
+    expect(names(editor)).not.toContain('updateAIHistory');
+  });
+
+  it('inserts a hostile answer as inert text', async () => {
+    ask(panel, 'first');
+    await answer(panel, '<img src=x onerror=alert(1)>[x](javascript:alert(1))<script>alert(2)</script>');
+    expect(panel.part('.plugin-aipanel-content-box')!.querySelectorAll('img, script, a')).toHaveLength(0);
+    panel.finishedAction('53');
+    timers.advance(400);
+    expect(panel.panel()).toBeNull();
+    expect(document.body.querySelectorAll('img, script, a, [onerror]')).toHaveLength(0);
+    expect(document.body.textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(document.querySelector('[data-aiselection-type]')).toBeNull();
+  });
+
+  it('counts the follow-up rewrites and disables one whose uses are spent', async () => {
+    ask(panel, 'first');
+    await answer(panel, 'one');
+    for (let i = 0; i < 10; i++) {
+      panel.finishedAction('54');
+      await answer(panel, `more ${i}`);
+    }
+    expect(panel.part('.popover-finished [data-aipanel-item-id="54"]')!.classList.contains('disabled')).toBe(true);
+    panel.finishedAction('54');
+    expect(names(editor).filter((n) => n === 'SendAI')).toHaveLength(11);
+  });
+});
+
+describe('history', () => {
+  it('saves a successful request once, and lists a query holding markup as text', async () => {
+    const stored: any[] = [];
+    const editor = fakeEditor('<p>some text</p>', {
+      answers: {
+        updateAIHistory: (p) => stored.unshift({ ...p.matchParams }),
+        getAIHistoryList: (p) => (p.list = stored),
+      },
+    });
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel, timers } = panelOn(editor);
+    panel.showAiCreate();
+    ask(panel, '<img src=x onerror=alert(1)>');
+    await answer(panel, 'ok');
+    await vi.waitFor(() => expect(stored).toHaveLength(1));
+    panel.exit({ action: 'giveup' });
+    timers.advance(400);
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    panel.showAiCreate();
+    expect(stored[0].matchQuote).toMatch(/^[0-9a-f]{64}$/);
+    await panel.renderHistoryList(true);
+    const box = panel.part('.plugin-aipanel-operate-history-box')!;
+    expect(box.querySelector('img')).toBeNull();
+    expect(box.querySelector('.plugin-aipanel-history-text')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(box.classList.contains('empty-box')).toBe(false);
+  });
+
+  it('turns an entry of a removed command into a plain query', async () => {
+    const stored: any[] = [{ command: { cfgId: '777', combinationId: '777', name: 'Gone' }, query: 'old ask', matchQuote: 'm1', discard: true }];
+    const editor = fakeEditor('<p>some text</p>', {
+      answers: {
+        getAIHistoryList: (p) => (p.list = stored),
+        deleteAIHistory: (p) => stored.splice(stored.findIndex((e) => e.matchQuote === p.matchQuote), 1),
+        updateAIHistory: (p) => stored.unshift({ ...p.matchParams }),
+      },
+    });
+    select(textOf('p'), 0, textOf('p'), 4, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    await panel.renderHistoryList(false);
+    panel.pickHistoryEntry(panel.part('.plugin-aipanel-history-item')!);
+    await vi.waitFor(() => expect(stored[0]?.command).toBeNull());
+    expect(messages(editor)).toContain('该指令已下线');
+    expect(panel.part('.plugin-aipanel-editor')!.textContent).toBe('old ask');
+    expect(editor.AIQuery).toMatchObject({ query: 'old ask', command: null });
+    expect(stored).toEqual([expect.objectContaining({ command: null, query: 'old ask' })]);
+  });
+});
+
+describe('following the answer', () => {
+  it('keeps the operate bar above the bottom edge and never moves up with the keep flag', () => {
+    expect(operateBarTarget(800, 0, { top: 600, height: 300 }, { top: 780, height: 40 }, true)).toBe(600 + 300 + 40 + 10 - 800 + 26);
+    expect(operateBarTarget(800, 500, { top: 300, height: 100 }, { top: 50, height: 40 }, true)).toBe(500);
+    expect(operateBarTarget(800, 500, { top: 300, height: 100 }, { top: 50, height: 40 }, false)).toBe(300);
+    expect(operateBarTarget(800, 0, { top: 0, height: 100 }, { top: 400, height: 40 }, true)).toBeNull();
+    expect(operateBarTarget(800, 0, { top: 0, height: 100 }, { top: 715, height: 40 }, true, true)).not.toBeNull();
+  });
+
+  it('restarts 2 s after the last wheel turn, only with the bar on screen', () => {
+    const editor = fakeEditor('<div class="plugin-aipanel"><div class="plugin-aipanel-operate"></div></div>');
+    const bar = document.querySelector('.plugin-aipanel-operate')!;
+    let top = 100;
+    bar.getBoundingClientRect = () => ({ top }) as DOMRect;
+    Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 600 });
+    const timers = manualTimers();
+    const follow = new AnswerFollow(editor, timers);
+    follow.onWheel();
+    timers.advance(1500);
+    follow.onWheel();
+    timers.advance(1999);
+    expect(follow.following).toBe(false);
+    timers.advance(1);
+    expect(follow.following).toBe(true);
+    top = 900;
+    follow.onWheel();
+    timers.advance(3000);
+    expect(follow.following).toBe(false);
+  });
+});
