@@ -14,8 +14,11 @@ type BenchWindow = {
     setIntoBare(html: string): number;
     readThroughPane(): number;
     readBare(): number;
+    storeNoteForServices(note: Record<string, unknown>, resources: number): void;
+    openThroughServices(guid: string): Promise<number>;
   };
   benchNote: Record<string, unknown>;
+  bigNote: Record<string, unknown>;
 };
 
 let rig: Promise<{ browser: Browser; served: { server: Server; base: string }; page: Page }> | null = null;
@@ -42,7 +45,7 @@ function setUp() {
   return rig;
 }
 
-type Step = 'openThroughPane' | 'setIntoBare' | 'readThroughPane' | 'readBare';
+type Step = 'openThroughPane' | 'setIntoBare' | 'readThroughPane' | 'readBare' | 'openBigThroughServices' | 'setBigIntoBare';
 
 /** One step of the entry in the page, on the benchmark's note. */
 const inPage = async (step: Step): Promise<number> => {
@@ -52,6 +55,14 @@ const inPage = async (step: Step): Promise<number> => {
     const bench = w.NoteEditorBench;
     if (name === 'openThroughPane') return bench.openThroughPane(w.benchNote);
     if (name === 'setIntoBare') return bench.setIntoBare(String(w.benchNote.content));
+    if (name === 'openBigThroughServices' || name === 'setBigIntoBare') {
+      // a note of 2 MB of stored content with 200 pictures, held by the services' database stand-in
+      if (!w.bigNote) {
+        w.bigNote = bench.makeNote('big', 2 * 1024 * 1024, 200);
+        bench.storeNoteForServices(w.bigNote, 200);
+      }
+      return name === 'setBigIntoBare' ? bench.setIntoBare(String(w.bigNote.content)) : bench.openThroughServices('big');
+    }
     return bench[name]();
   }, step);
 };
@@ -81,6 +92,15 @@ export const benchmarks = defineBenchmarks([
     aim: timeWithin(3),
     timeMs: 2000,
     minIterations: 20,
+    teardown,
+  },
+  {
+    name: 'notes: opening a 2 MB note with 200 pictures (content load, store update, attachment maps, the pane), against setContent of its body into a bare editor',
+    baseline: () => inPage('setBigIntoBare'),
+    run: () => inPage('openBigThroughServices'),
+    aim: timeWithin(1.5),
+    timeMs: 4000,
+    minIterations: 5,
     teardown,
   },
 ]);

@@ -5,6 +5,11 @@ import { registerQnotePlugins } from '../../notes/editor/page/registerPlugins';
 import { editorHostConfig, registerQnoteOptions } from '../../notes/screens/page/editor-pane/editorHostConfig';
 import { registerEditorNotesPort } from '../../notes/screens/page/editor-pane/notesPort';
 import { createEditorPane, type EditorPane } from '../../notes/screens/page/editor-pane/useEditorPane';
+import { createStore } from 'vuex';
+import { NOTE_DB } from '../../notes/data/common/noteServicePaths';
+import { createLocalData } from '../../notes/data/page/localData/createLocalData';
+import { createNoteStoreModule } from '../../notes/data/page/noteStoreModule';
+import { NoteListService } from '../../notes/data/page/services/noteListService';
 
 const tiny = () => (window as unknown as { tinymce: TinyMCE }).tinymce;
 let pane: EditorPane;
@@ -118,4 +123,49 @@ export function readBare(): number {
 
 export function counts(): { saves: number } {
   return { saves };
+}
+
+/** The notes services over a real note store; the database's answers cross a JSON hop as the bridge's do. */
+let services: { list: NoteListService; store: ReturnType<typeof createStore<any>>; stored: Map<string, Record<string, unknown>>; localData: ReturnType<typeof createLocalData> } | null = null;
+
+function notesServices() {
+  if (services) return services;
+  const stored = new Map<string, Record<string, unknown>>();
+  const store = createStore<any>({ modules: { note: createNoteStoreModule() as never, common: { namespaced: true, state: () => ({ appInfo: {} }) } } });
+  const answer = async (name: string, data?: any) => {
+    const row = stored.get(String(data?.guid ?? ''));
+    if (name !== NOTE_DB.CONTENT || !row) return null;
+    return JSON.parse(JSON.stringify({ content: row.content, ex1: '1' }));
+  };
+  const localData = createLocalData({ isWeb: false, db: (name, data) => answer(name, data) });
+  const list = new NoteListService({
+    isWeb: false, run: answer, cloud: async () => null, localData, store, emit: () => undefined, once: async () => undefined, bridge: async () => undefined,
+    winId: () => 1, log: { info: () => undefined, error: () => undefined }, t: (k: string) => k, now: () => Date.now(), newGuid: () => 'g',
+    setTimeout: (fn: () => void) => fn(), clearTimeout: () => undefined, pageStorage: localStorage,
+  } as never);
+  services = { list, store, stored, localData };
+  return services;
+}
+
+/** A note's row as the list holds it before its content is loaded, with `resources` attachment records. */
+export function storeNoteForServices(note: Record<string, unknown>, resources: number): void {
+  const s = notesServices();
+  s.stored.set(String(note.guid), note);
+  const records = Array.from({ length: resources }, (_, i) => ({ guid: `g${i}`, noteGuid: note.guid, name: `IMG_20220429_17451705_guid(g${i}).png`, resourceKey: `m${i}`, mime: 'png' }));
+  const row = { ...note, guid: String(note.guid), content: '', contentLoaded: false, resources: records };
+  s.localData.notes.splice(0, Infinity, { ...row });
+  void s.store.dispatch('note/SET_NOTE_LIST', [row]);
+  void s.store.dispatch('note/SET_ACTIVE_NOTE', row);
+}
+
+/** Opens the stored note as the notes screen does: its content, the store's list, the attachment maps, then the pane. */
+export async function openThroughServices(guid: string): Promise<number> {
+  const s = notesServices();
+  const note = (s.store.state.note.noteList as Record<string, unknown>[]).find((n) => n.guid === guid)!;
+  const listed = await s.list.getOneNoteContentService({ ...note, contentLoaded: false });
+  await s.store.dispatch('note/SET_NOTE_LIST', listed);
+  const maps = [s.store.getters['note/resourceMap'](), s.store.getters['note/resourceFileNameToGuidMap']()];
+  if (!maps.every((m: Map<string, unknown>) => m.size > 0)) throw new Error('no attachment map');
+  const loaded = listed.find((n) => n.guid === guid)!;
+  return openThroughPane(loaded);
 }

@@ -21,9 +21,11 @@ import { buildFileManager } from '../../pages/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
-import { cloudDisk } from '../data/page/upload/cloudDisk';
+import { cloudDisk, cloudFiles } from '../data/page/upload/cloudDisk';
+import { saveBlob } from '../data/page/upload/saveBlob';
+import { downloadBytes, transformOne } from '../data/page/upload/fileTransfers';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
-import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
+import { NOTE_PREFIX, REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 
 registerPageFeature({
   name: 'notes',
@@ -48,12 +50,14 @@ registerPageFeature({
   listeners: (ctx) => {
     try {
       const runtime = startNotesRuntime(ctx);
-      const services = startNoteServices(ctx, runtime);
       const state = ctx.store.state as Record<string, any>;
+      const diskPost = (path: string, body: Record<string, unknown>) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS });
+      const gateway = () => (ctx.isWeb ? '' : `${String(ctx.account.httpEnvironment.gatewayServer() ?? '').replace(/\/+$/, '')}/`);
+      const openId = () => String(state.common?.userInfo?.openId ?? '');
       const fileServices = noteFileServices({
         isWeb: ctx.isWeb,
         bridge: (name, data) => hybridBridgeAsync(name, data),
-        openId: () => String(state.common?.userInfo?.openId ?? ''),
+        openId,
         addFileInfo: (item) => runtime.api.addFileInfo(item),
         getFileInfoByIds: (ids) => runtime.api.getFileInfoByIds(ids),
         netDown: () => !state.common?.netStatus,
@@ -63,7 +67,13 @@ registerPageFeature({
         resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
         resourceFileNameToGuidMap: () => ctx.store.getters['note/resourceFileNameToGuidMap']?.(),
         log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
-        cloud: ctx.isWeb ? cloudDisk((path, body) => runtime.api.requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS })) : undefined,
+        cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
+        cloudFiles: cloudFiles(diskPost, (path) => `${gateway()}${NOTE_PREFIX(ctx.isWeb)}${path}`, openId),
+        saveBlob,
+      });
+      const services = startNoteServices(ctx, runtime, {
+        downloadPackage: downloadBytes(fileServices.DownloadFile as never),
+        transformSrcToMetaid: transformOne(fileServices.TransformFile as never),
       });
       const ai = startNoteAi(ctx, runtime);
       // Until the notes page's full host set-up registers here, the AI panel's requests are answered by this one.

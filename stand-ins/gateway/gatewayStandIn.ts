@@ -25,7 +25,8 @@ const FEEDBACK_TYPES = [
   { id: 4, name: '其他' },
 ];
 
-export type Reply = { status?: number; body: unknown };
+/** A reply: a JSON body, or with `raw` the bytes themselves (file addresses). */
+export type Reply = { status?: number; body: unknown; raw?: { type: string; bytes: Buffer } };
 export type Handler = (req: RequestInfo) => Reply | Promise<Reply>;
 /** One route: `auth` routes answer 401 without a valid token. */
 export type GatewayRoute = { auth: boolean; handle: Handler };
@@ -277,6 +278,11 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
           const account = state.accountOf(token);
           reply = route.auth && !account ? tokenInvalid() : await route.handle({ method, path, query: url.searchParams, headers: req.headers, body, account, token });
         }
+      }
+      if (reply.raw) {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.raw.type, 'Content-Length': reply.raw.bytes.length });
+        res.end(reply.raw.bytes);
+        return;
       }
       let out = reply.body;
       if (state.encipher && reply.status === undefined) {

@@ -128,4 +128,32 @@ describe('uploads of the notes in Chromium', () => {
     expect(checks.statDb).toEqual({ exist: false });
     expect(rows.find((r) => r.path.endsWith('a.png'))!.checkSum).toBe(execFileSync('md5sum', [join(dir, 'a.png')]).toString().split(' ')[0]);
   });
+
+  it('downloads, copies and turns picture addresses into stored files through the page\'s FileManager', async () => {
+    const [stored] = await upload(main, [{ name: 'e.png', base64: readFileSync(join(dir, 'a.png')).toString('base64') }]);
+    expect(stored.status).toBe('success');
+    const png = 'data:image/png;base64,' + readFileSync(join(dir, 'a.png')).toString('base64');
+    const got = await main.page.evaluate(
+      async ({ metaId, png }) => {
+        const fm = (window as unknown as { FileManager: Record<string, any> }).FileManager;
+        const downloaded = await new Promise<{ status: string; size: number }>((resolve) => {
+          void new fm.DownloadFile({ metaInfos: [{ metaId, filename: 'e.png' }], saveType: 2, onFinish: (item: { status: string }, data?: Uint8Array) => resolve({ status: item.status, size: data?.length ?? -1 }) }).start();
+        });
+        const copies: { status: string; copy?: { metaId: string; domain: string } }[] = [];
+        await new fm.CopyFile({ metaInfos: [{ metaId, filename: 'e.png', newFilename: 'IMG_copy.png' }, { metaId: 'unknown', filename: 'x.png' }], onFinish: (r: never) => copies.push(r) }).start();
+        const transformed = await new fm.TransformFile({ srcs: [png, 'javascript:void 0'] }).start();
+        return { downloaded, copies, transformed };
+      },
+      { metaId: stored.metaId, png },
+    );
+    const size = readFileSync(join(dir, 'a.png')).length;
+    expect(got.downloaded).toEqual({ status: 'success', size });
+    expect(got.copies.map((c) => c.status)).toEqual(['success', 'fail']);
+    const copy = got.copies[0].copy!;
+    expect(copy.metaId).not.toBe(stored.metaId);
+    expect(readFileSync(copy.domain)).toEqual(readFileSync(stored.domain));
+    expect(got.transformed.map((r: { status: string }) => r.status)).toEqual(['success', 'fail']);
+    const rows = fileRows(suite).map((r) => r.guid);
+    expect(rows).toEqual(expect.arrayContaining([stored.metaId, copy.metaId, got.transformed[0].file.metaId]));
+  });
 });

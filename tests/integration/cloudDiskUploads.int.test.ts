@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
-import { ABORT_MARKERS_KEY, FileUpload, type UploadEnv, type UploadFile } from '../../notes/data/page/upload/FileUpload';
+import { ABORT_MARKERS_KEY, FileUpload, type UploadFile } from '../../notes/data/page/upload/FileUpload';
 import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { startNotesCloud } from './support/notesCloudClient';
+import { webUploadEnv } from './support/webUploadEnv';
 
 let cloud: Awaited<ReturnType<typeof startNotesCloud>>;
 beforeEach(async () => {
@@ -13,27 +14,9 @@ afterEach(async () => {
   await cloud.stop();
 });
 
-function memory(): Storage {
-  const m = new Map<string, string>();
-  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) } as Storage;
-}
-
 function uploader(files: UploadFile[]) {
   const api = cloud.makeClient(true);
-  const env: UploadEnv = {
-    isWeb: true,
-    profile: { storageKey: 'notes', abortMarkersKey: ABORT_MARKERS_KEY, saveFile: () => Promise.reject(new Error('web')), addFileInfo: () => Promise.reject(new Error('web')), thumbnailName: (n) => n },
-    cloud: cloudDisk((path, body) => api.requestBranch({ url: path, method: 'POST', data: body })),
-    storage: memory(),
-    loadImage: async () => ({ source: null, width: 0, height: 0 }),
-    loadVideo: async () => null,
-    canvas: () => null,
-    online: () => true,
-    netDown: () => false,
-    showSpaceFullTip: vi.fn(),
-    log: { info() {}, error() {} },
-    now: () => Date.now(),
-  };
+  const env = webUploadEnv(cloudDisk((path, body) => api.requestBranch({ url: path, method: 'POST', data: body })));
   return { up: new FileUpload(env, { files }), env, markers: () => JSON.parse(env.storage.getItem(ABORT_MARKERS_KEY) ?? '[]') as string[] };
 }
 

@@ -9,6 +9,10 @@ export const CLOUD_DISK_PATH = Object.freeze({
   COMPLETE_PARTS: '/disk/completeParts',
   ABORT: '/disk/abort',
   FILE_DOMAIN: '/disk/fileDomain',
+  /** A stored file's bytes (Base64), for the downloader. */
+  DOWNLOAD: '/disk/download',
+  /** GET: the picture or its thumbnail, by `metaId`, `style`, `openId` and the storage `token` (no login header: an image address). */
+  PREVIEW: '/disk/preview',
 } as const);
 
 export const CLOUD_DISK_CODE = Object.freeze({

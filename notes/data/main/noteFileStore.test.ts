@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
-import { TEMP_FOLDER_NAME, clearTempCopies, statCardFile, statNoteFile, storeFile, storeFolder, tempCopy } from './noteFileStore';
+import { TEMP_FOLDER_NAME, clearTempCopies, readNoteFile, saveNoteFileAs, statCardFile, statNoteFile, storeFile, storeFolder, tempCopy } from './noteFileStore';
 
 const data = (text: string) => Buffer.from(text).toString('base64');
 
@@ -74,6 +74,24 @@ describe('reading files for the notes', () => {
     expect(await statNoteFile(h, picked)).toMatchObject({ exist: true, status: { size: 1 } });
     await clearTempCopies(h);
     expect(readdirSync(join(root, 'tmp', TEMP_FOLDER_NAME))).toEqual([]);
+  });
+
+  it('reads and saves as only stored attachments and picked files; the offered name is a safe base name', async () => {
+    const { root, userData, picked, h } = host();
+    const stored = join(userData, 'storage_files', 'note', 'u1', 'a.png');
+    expect(Buffer.from((await readNoteFile(h, `localapp://${encodeURI(stored)}`)).base64, 'base64').toString()).toBe('a');
+    expect(Buffer.from((await readNoteFile(h, picked)).base64, 'base64').toString()).toBe('p');
+    const offered: string[] = [];
+    const target = join(root, 'saved.png');
+    const saving = { ...h, saveDialog: async (name: string) => (offered.push(name), name === 'cancel.png' ? null : target) };
+    expect(await saveNoteFileAs(saving, stored, '../../evil/IMG_x.png')).toEqual({ saved: true });
+    expect(readFileSync(target, 'utf8')).toBe('a');
+    expect(await saveNoteFileAs(saving, stored, 'cancel.png')).toEqual({ saved: false });
+    expect(offered).toEqual(['IMG_x.png', 'cancel.png']);
+    for (const refused of [join(userData, 'database', 'NoteSync.db'), join(root, 'other.png')]) {
+      await expect(readNoteFile(h, refused)).rejects.toThrow('may not be read');
+      await expect(saveNoteFileAs(saving, refused, 'x.png')).rejects.toThrow('may not be read');
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
+import { copyFile, mkdir, readFile, readdir, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { basename, extname, join, resolve } from 'node:path';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { isWithin, type AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import { stripFilename } from '../common/attachmentNames';
@@ -82,6 +82,28 @@ export interface NoteFileHost {
   temp(): string;
   roots: Pick<AllowedRoots, 'resolve'>;
   exists(path: string): boolean;
+  /** The user's choice of where to save a file of that name; null when cancelled. */
+  saveDialog?(defaultName: string): Promise<string | null>;
+}
+
+/** The bytes of a readable file (Base64), at most the store's own limit. */
+export async function readNoteFile(host: NoteFileHost, address: string): Promise<{ base64: string }> {
+  const full = addressPath(String(address ?? ''));
+  if (!isNoteFileReadable(full, host.userData(), host.roots)) throw new Error('the file may not be read');
+  if ((await stat(full)).size > MAX_STORED_BYTES) throw new Error('the file is too large');
+  return { base64: (await readFile(full)).toString('base64') };
+}
+
+/** Copies a readable file to the place the user picks, offered under the given name. */
+export async function saveNoteFileAs(host: NoteFileHost, path: string, filename: string): Promise<{ saved: boolean }> {
+  const full = addressPath(String(path ?? ''));
+  if (!isNoteFileReadable(full, host.userData(), host.roots) || !host.exists(full)) throw new Error('the file may not be read');
+  if (!host.saveDialog) throw new Error('no save dialog');
+  const name = stripFilename(String(filename ?? '')).slice(-200) || basename(full);
+  const target = await host.saveDialog(name);
+  if (!target) return { saved: false };
+  await copyFile(full, target);
+  return { saved: true };
 }
 
 /** Copies a readable file into the temporary folder (0700) as temp_<ms>_<n><ext>; answers the copy's path. */
@@ -138,7 +160,7 @@ type Reply = (data?: unknown, error?: unknown) => void;
 // A failure is left to the dispatcher, which answers it as a failed call.
 const answer = (work: Promise<unknown>, reply: Reply) => work.then((value) => reply(value));
 
-/** The bridge routes of the notes file store: `note/saveFile`, `note/tempFile`, `note/clearTempFiles`, `note/statFile`, `note/statCardFile`. Returns the undo. */
+/** The bridge routes of the notes file store: `note/saveFile`, `note/tempFile`, `note/clearTempFiles`, `note/readFile`, `note/saveAttachmentAs`, `note/statFile`, `note/statCardFile`. Returns the undo. */
 export function provideNoteFileStore(host: NoteFileHost): () => void {
   const removers = [
     registerBridgeRoute('note', 'saveFile', (data, reply) =>
@@ -146,6 +168,11 @@ export function provideNoteFileStore(host: NoteFileHost): () => void {
     ),
     registerBridgeRoute('note', 'tempFile', (data, reply) => answer(tempCopy(host, String((data as { address?: unknown })?.address ?? '')), reply)),
     registerBridgeRoute('note', 'clearTempFiles', (_data, reply) => answer(clearTempCopies(host), reply)),
+    registerBridgeRoute('note', 'readFile', (data, reply) => answer(readNoteFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
+    registerBridgeRoute('note', 'saveAttachmentAs', (data, reply) => {
+      const { path, filename } = (data ?? {}) as { path?: unknown; filename?: unknown };
+      return answer(saveNoteFileAs(host, String(path ?? ''), String(filename ?? '')), reply);
+    }),
     registerBridgeRoute('note', 'statFile', (data, reply) => answer(statNoteFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
     registerBridgeRoute('note', 'statCardFile', (data, reply) => answer(statCardFile(host, String((data as { path?: unknown })?.path ?? '')), reply)),
   ];

@@ -2,6 +2,7 @@ import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/fram
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
@@ -26,7 +27,16 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
   const removeStore = shell
-    ? provideNoteFileStore({ userData: () => shell.app.getPath('userData'), temp: () => shell.app.getPath('temp'), roots: shell.allowedRoots, exists: existsSync })
+    ? provideNoteFileStore({
+        userData: () => shell.app.getPath('userData'),
+        temp: () => shell.app.getPath('temp'),
+        roots: shell.allowedRoots,
+        exists: existsSync,
+        saveDialog: async (name) => {
+          const { canceled, filePath } = await shell.dialog.showSaveDialog(mainWindow?.() ?? null, { defaultPath: join(shell.app.getPath('downloads'), name) });
+          return canceled || !filePath ? null : filePath;
+        },
+      })
     : () => {};
   const undo = () => {
     removeStore();

@@ -16,6 +16,10 @@ export interface DiskFile {
   /** Parts and whole files that arrived but wait for their confirmation. */
   unconfirmed: Set<string>;
   thumbnail: boolean;
+  /** The bytes that arrived: whole, by part, and the thumbnail's. */
+  bytes: Buffer | null;
+  partBytes: Map<number, Buffer>;
+  thumbBytes: Buffer | null;
   done: boolean;
   aborted: boolean;
 }
@@ -25,6 +29,8 @@ export class CloudDiskState {
   readonly files = new Map<string, DiskFile>();
   confirmParts = new Set<number>();
   confirmWhole = false;
+  /** The storage tokens handed out, with their account. */
+  readonly stsTokens = new Map<string, string>();
 }
 
 const disks = new WeakMap<GatewayState, CloudDiskState>();
@@ -58,7 +64,11 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
     state.cloudSpaces.set(file.openId, { ...space, usedSize: space.usedSize + file.fileSize });
   };
   return {
-    [PATH.STS_TOKEN]: route(() => reply(0, { token: randomUUID(), expireIn: 3600 })),
+    [PATH.STS_TOKEN]: route((_body, openId) => {
+      const token = randomUUID();
+      disk.stsTokens.set(token, openId);
+      return reply(0, { token, expireIn: 3600 });
+    }),
     [PATH.PRE_UPLOAD]: route((body, openId) => {
       const size = Number(body.fileSize) || 0;
       const space = state.cloudSpaces.get(openId) ?? state.defaultCloudSpace;
@@ -68,7 +78,7 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       if (known) return reply(0, { uploadUrl: `disk://${known.metaId}`, metaId: known.metaId, needUpload: false });
       const file: DiskFile = {
         metaId: randomUUID().replace(/-/g, ''), openId, name: text(body.name), fileSize: size, checkSum: text(body.checkSum),
-        parts: new Map(), unconfirmed: new Set(), thumbnail: false, done: false, aborted: false,
+        parts: new Map(), unconfirmed: new Set(), thumbnail: false, bytes: null, partBytes: new Map(), thumbBytes: null, done: false, aborted: false,
       };
       disk.files.set(file.metaId, file);
       const needAsPart = size > CLOUD_DISK_PART_SIZE;
@@ -81,12 +91,14 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       const file = fileOf(body, openId);
       if (!file) return reply(1);
       file.thumbnail = true;
+      file.thumbBytes = Buffer.from(text(body.data), 'base64');
       return reply(0);
     }),
     [PATH.WHOLE]: route((body, openId) => {
       const file = fileOf(body, openId);
       const bytes = Buffer.from(text(body.data), 'base64');
       if (!file || bytes.length !== file.fileSize || md5(bytes) !== file.checkSum) return reply(1);
+      file.bytes = bytes;
       if (disk.confirmWhole) {
         disk.confirmWhole = false;
         file.unconfirmed.add('whole');
@@ -101,6 +113,7 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       const index = Number(body.index);
       if (!file || md5(bytes) !== body.checkSum) return reply(1);
       file.parts.set(index, md5(bytes));
+      file.partBytes.set(index, bytes);
       if (disk.confirmParts.delete(index)) {
         file.unconfirmed.add(`part-${index}`);
         return reply(CLOUD_DISK_CODE.NEEDS_CONFIRM);
@@ -121,6 +134,8 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       const sums = Array.isArray(body.partCheckSums) ? body.partCheckSums.map(String) : [];
       const parts = Math.ceil(file ? file.fileSize / CLOUD_DISK_PART_SIZE : 0);
       if (!file || file.unconfirmed.size || sums.length !== parts || sums.some((s, i) => file.parts.get(i) !== s) || body.checkSum !== file.checkSum) return reply(1);
+      file.bytes = Buffer.concat(sums.map((_s, i) => file.partBytes.get(i)!));
+      file.partBytes.clear();
       finish(file);
       return reply(0);
     }),
@@ -130,6 +145,22 @@ export function cloudDiskRoutes(state: GatewayState): Record<string, GatewayRout
       file.aborted = true;
       return reply(0);
     }),
+    [PATH.DOWNLOAD]: route((body, openId) => {
+      const file = fileOf(body, openId);
+      if (!file?.done || !file.bytes) return reply(1);
+      return reply(0, { name: file.name, fileSize: file.fileSize, data: file.bytes.toString('base64') });
+    }),
+    [PATH.PREVIEW]: {
+      auth: false,
+      handle: (req) => {
+        const q = req.query;
+        const owner = disk.stsTokens.get(q.get('token') ?? '');
+        const file = disk.files.get(q.get('metaId') ?? '');
+        if (!owner || owner !== q.get('openId') || !file || file.openId !== owner || !file.done || !file.bytes) return { status: 404, body: reply(1).body };
+        const bytes = q.get('thumb') === '1' && file.thumbBytes ? file.thumbBytes : file.bytes;
+        return { body: null, raw: { type: q.get('thumb') === '1' && file.thumbBytes ? 'image/png' : 'application/octet-stream', bytes } };
+      },
+    },
     [PATH.FILE_DOMAIN]: route((body, openId) => {
       const ids = Array.isArray(body.metaIds) ? body.metaIds.map(String) : [];
       return reply(0, { fileDomain: ids.filter((id) => disk.files.get(id)?.openId === openId).map((metaId) => ({ metaId, domain: `disk://${metaId}` })) });

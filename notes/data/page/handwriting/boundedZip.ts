@@ -1,5 +1,6 @@
 // A zip reader for packages from the cloud: the whole archive is checked before
 // anything is unpacked, and unpacking stops at the declared sizes.
+import { inflateSync } from 'fflate';
 
 export const MAX_ENTRIES = 500;
 export const MAX_UNPACKED_BYTES = 50 * 1024 * 1024;
@@ -63,28 +64,13 @@ function entries(bytes: Uint8Array): Entry[] {
   return list;
 }
 
-async function inflate(data: Uint8Array, limit: number): Promise<Uint8Array> {
-  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw'));
-  const reader = stream.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.length;
-    if (size > limit) {
-      await reader.cancel();
-      throw new ZipRefused('an entry unpacks larger than it says');
-    }
-    parts.push(value);
+/** Unpacks into room for one byte more than declared, so an entry that says less than it holds shows. */
+function inflate(data: Uint8Array, size: number): Uint8Array {
+  try {
+    return inflateSync(data, { out: new Uint8Array(size + 1) });
+  } catch {
+    throw new ZipRefused('a broken deflate stream');
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 /** The files of a zip archive by name; refuses the whole archive when any check fails. */
@@ -98,7 +84,7 @@ export async function unzipBounded(bytes: Uint8Array): Promise<Map<string, Uint8
     const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
     const data = bytes.subarray(start, start + entry.compressedSize);
     if (data.length !== entry.compressedSize) throw new ZipRefused('a truncated entry');
-    const body = entry.method === STORED ? data : await inflate(data, entry.size);
+    const body = entry.method === STORED ? data : inflate(data, entry.size);
     if (body.length !== entry.size) throw new ZipRefused('an entry size does not match');
     files.set(entry.name, body);
   }

@@ -6,7 +6,7 @@ import { getLastUpdateCount, setLastUpdateCount } from '../localData/localDataVa
 import type { Rec } from '../localData/noteRecords';
 import { ResourceService, type PreviewBatch } from '../resources/resourceService';
 import { NoteCreateService, type NoteReminders } from './noteCreateService';
-import { NoteListService } from './noteListService';
+import { NoteListService, type PackageDownload } from './noteListService';
 import { NoteMoveService } from './noteMoveService';
 import { NoteImportService, type ImportDeps } from './noteImportService';
 import { NoteKeyMoves, type KeyMoveDeps } from './noteKeyMoves';
@@ -36,6 +36,7 @@ export interface NoteServicesOptions extends NoteServiceDeps {
   visibleFolderGuids: KeyMoveDeps['visibleFolderGuids'];
   /** Makes a history version of the note (the history service). */
   createNoteHistoryVersion?(note: Rec): unknown;
+  downloadPackage?: PackageDownload;
 }
 
 export interface NoteServices {
@@ -69,7 +70,7 @@ export function buildNoteServices(options: NoteServicesOptions): NoteServices {
     flushHistory: () => debounceUpdateNoteHistory.flush(),
     updateResourcesToLocalData: (c) => resources.updateResourcesToLocalData(c),
   });
-  const list = new NoteListService(options, (r) => resources.formatResource(r));
+  const list = new NoteListService(options, (r) => resources.formatResource(r), options.downloadPackage);
   const create = new NoteCreateService({
     ...options,
     reminders: () => reminders,

@@ -1,4 +1,6 @@
 // Builds a window's note services on its notes runtime and fills the seams other pieces left for them.
+import type { PackageDownload } from './noteListService';
+import type { MetaSource } from '../../common/resourceReconcile';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
@@ -31,7 +33,15 @@ export function getReminderBindings(): ReminderBindings | null {
   return reminders;
 }
 
-export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): NoteServices {
+/** The window's file services the note services use. */
+export interface NoteServiceFiles {
+  /** The handwriting packages' download (web edition). */
+  downloadPackage: PackageDownload;
+  /** A picture address stored as an attachment file. */
+  transformSrcToMetaid(src: string): Promise<MetaSource>;
+}
+
+export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files?: NoteServiceFiles): NoteServices {
   const run = (name: string, data?: unknown) => runtime.api.requestBranch({ method: 'POST', sync: true, syncName: name, data });
   const cloud = (url: string, data: unknown) => runtime.api.requestBranch({ url, method: 'POST', data, encrypt: true });
   let hostName = '';
@@ -71,7 +81,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): Note
     mergeFlushed: () => runtime.debounce.settled(),
     noteBooks: runtime.noteBooks,
     announceNotebook: (book) => getAppChannel().ExecChannel('note', 'AddNotebook', { guid: book }),
-    convert: { transformSrcToMetaid: () => Promise.reject(new Error('no picture store in this window yet')), newGuid: guid, now: () => new Date() },
+    convert: { transformSrcToMetaid: (src) => (files ? files.transformSrcToMetaid(src) : Promise.reject(new Error('no picture store in this window'))), newGuid: guid, now: () => new Date() },
     getSyncState: (type) => runtime.api.getSyncState(type),
     createSync: (body) => runtime.api.createSync(body),
     scrollIntoView: (kind, id) => document.querySelector(`[data-${kind}-guid="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
@@ -92,6 +102,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime): Note
   const historyService = history;
   const services = buildNoteServices({
     ...base,
+    downloadPackage: files?.downloadPackage,
     createNoteHistoryVersion: (note) => (historyService.isHistoryOffered(note) ? historyService.createNoteHistoryVersion(note) : undefined),
   });
   reminders = new ReminderBindings({

@@ -1,7 +1,8 @@
 // The web edition's cloud disk client: every answer as {code, data}, the failures' codes included.
 import { CLOUD_DISK_PATH as PATH } from '../../common/cloudDiskProtocol';
 import type { CloudDisk, UploadItem } from './FileUpload';
-import { blobToBase64 } from './blobBase64';
+import { base64Bytes, blobToBase64 } from './blobBase64';
+import type { CloudFiles } from './noteFileServices';
 
 /** One gateway call: resolves with the answer's data, rejects with the body (its `code` and `data`) otherwise. */
 export type DiskPost = (path: string, body: Record<string, unknown>, signal?: AbortSignal) => Promise<unknown>;
@@ -41,5 +42,33 @@ export function cloudDisk(post: DiskPost): CloudDisk {
     confirm: (item, mode, extra, signal) => send(PATH.CONFIRM, { metaId: item.metaId, mode, ...extra }, signal),
     completeParts: (item, checkSum, partCheckSums, signal) => send(PATH.COMPLETE_PARTS, { metaId: item.metaId, checkSum, partCheckSums }, signal),
     abort: (metaId) => send(PATH.ABORT, { metaId }),
+  };
+}
+
+/** Renew the storage token at half its life. */
+const TOKEN_RENEW_SHARE = 0.5;
+
+/** The downloads and preview addresses of the cloud disk's files; `address` makes a full address of a disk path. */
+export function cloudFiles(post: DiskPost, address: (path: string) => string, openId: () => string, now = () => Date.now()): CloudFiles {
+  let token: { value: string; until: number } | null = null;
+  const storageToken = async () => {
+    if (!token || now() >= token.until) {
+      const answer = (await post(PATH.STS_TOKEN, {})) as { token?: unknown; expireIn?: unknown } | null;
+      const life = Number(answer?.expireIn) > 0 ? Number(answer?.expireIn) * 1000 : 0;
+      token = { value: String(answer?.token ?? ''), until: now() + life * TOKEN_RENEW_SHARE };
+    }
+    return token.value;
+  };
+  return {
+    download: async (metaId) => {
+      const answer = (await post(PATH.DOWNLOAD, { metaId })) as { data?: unknown } | null;
+      if (typeof answer?.data !== 'string') throw new Error('the cloud disk sent no file');
+      return base64Bytes(answer.data);
+    },
+    previewAddress: async (metaId, style, thumb) => {
+      const query = new URLSearchParams({ metaId, style, openId: openId(), token: await storageToken() });
+      if (thumb) query.set('thumb', '1');
+      return `${address(PATH.PREVIEW)}?${query}`;
+    },
   };
 }

@@ -2,8 +2,9 @@
 // uploader with the notes profile, and the preview addresses of stored files.
 import type { FileManagerServices } from '../../../../pages/childWindow/fileManager';
 import { thumbnailFileName } from '../../common/attachmentNames';
-import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadProfile } from './FileUpload';
-import { blobToBase64 } from './blobBase64';
+import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
+import { base64Bytes, blobToBase64 } from './blobBase64';
+import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
 import { documentCanvas, getImageFromFile, getVideoFromFile } from './pictureLoader';
 
 export const NOTES_STORAGE_KEY = 'notes';
@@ -23,9 +24,19 @@ export interface NoteFileDeps {
   emit(event: string, payload: unknown): void;
   /** Web edition: the file domains of stored files. */
   fileDomain?(metaIds: string[]): Promise<unknown>;
+  /** Web edition, and history versions on the desktop: the cloud disk's files. */
+  cloudFiles?: CloudFiles;
+  /** The browser's save of a downloaded file (web edition). */
+  saveBlob?(bytes: Uint8Array, filename: string): void;
   resourceMap(): unknown;
   resourceFileNameToGuidMap(): unknown;
   log: { info(m: string): void; error(m: string): void };
+}
+
+export interface CloudFiles {
+  download(metaId: string): Promise<Uint8Array>;
+  /** The address of a stored picture, or of its thumbnail, in a display style. */
+  previewAddress(metaId: string, style: string, thumb: boolean): Promise<string>;
 }
 
 /** Desktop: a file goes to the main process's file store of its storage key, which answers its path. */
@@ -80,20 +91,51 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
       super(env(), callbacks);
     }
   }
-  const previews = async (ids: string[]) => {
+  const upload = (file: Parameters<FileUpload['addFile']>[0]) =>
+    new Promise<UploadItem>((resolve) => void new NotesFileUpload({ files: [file], onFinish: resolve }).start());
+  const storedPath = async (meta: MetaInfo) => {
+    const [row] = await deps.getFileInfoByIds([meta.metaId]);
+    if (!row?.path) throw new Error('no stored file of that id');
+    return row.path;
+  };
+  const readPath = async (path: string) => base64Bytes(String((await deps.bridge('note/readFile', { path }))?.base64 ?? ''));
+  const cloudFiles = () => {
+    if (!deps.cloudFiles) throw new Error('the cloud files are not available');
+    return deps.cloudFiles;
+  };
+  const transfers: TransferDeps = {
+    readBytes: async (meta) => (deps.isWeb ? cloudFiles().download(meta.metaId) : readPath(await storedPath(meta))),
+    saveAs: async (meta) => {
+      if (!deps.isWeb) return Boolean((await deps.bridge('note/saveAttachmentAs', { path: await storedPath(meta), filename: meta.filename }))?.saved);
+      deps.saveBlob?.(await cloudFiles().download(meta.metaId), meta.filename);
+      return true;
+    },
+    store: upload,
+    readLocal: (address) => (deps.isWeb ? Promise.reject(new Error('no local files in the web edition')) : readPath(address)),
+    fetch: (...args) => fetch(...args),
+    log: deps.log,
+  };
+  const cloudPreviews = (ids: string[], style: string) =>
+    Promise.all(ids.map(async (id) => ({ id, origin: await cloudFiles().previewAddress(id, style, false), thumb: await cloudFiles().previewAddress(id, style, true) })));
+  const localPreviews = async (ids: string[]) => {
     const rows = await deps.getFileInfoByIds(ids).catch(() => []);
     const byId = new Map((Array.isArray(rows) ? rows : []).map((r) => [String(r.guid), r]));
     return ids.map((id) => ({ id, origin: localAddress(byId.get(id)?.path), thumb: localAddress(byId.get(id)?.thumbPath) }));
   };
+  const previews = (ids: string[], style = DEFAULT_PREVIEW_STYLE, useWebResource = false) =>
+    deps.isWeb || useWebResource ? cloudPreviews(ids, style || DEFAULT_PREVIEW_STYLE).catch(() => ids.map((id) => ({ id, origin: '', thumb: '' }))) : localPreviews(ids);
   return {
     FileUpload: NotesFileUpload as never,
-    getPeviewUrl: async (id: string) => {
-      const [one] = await previews([id]);
+    DownloadFile: makeDownloadFile(transfers) as never,
+    CopyFile: makeCopyFile(transfers) as never,
+    TransformFile: makeTransformFile(transfers) as never,
+    getPeviewUrl: async (id: string, _domain?: string, style?: string, useWebResource?: boolean) => {
+      const [one] = await previews([id], style, useWebResource);
       return { origin: one.origin, thumb: one.thumb };
     },
-    getPeviewUrlBatch: (ids: string[]) => previews(ids),
-    getThumbPeviewUrl: async (id: string) => (await previews([id]))[0].thumb,
-    getThumbPeviewUrlBatch: async (ids: string[]) => (await previews(ids)).map((p) => p.thumb),
+    getPeviewUrlBatch: (ids: string[], style?: string) => previews(ids, style),
+    getThumbPeviewUrl: async (id: string, style?: string) => (await previews([id], style))[0].thumb,
+    getThumbPeviewUrlBatch: async (ids: string[], style?: string) => (await previews(ids, style)).map((p) => p.thumb),
     TempFile: TempFile as never,
     statFile: (path: string) => deps.bridge('note/statFile', { path }),
     statCardFile: (path: string) => deps.bridge('note/statCardFile', { path }),

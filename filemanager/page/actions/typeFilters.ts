@@ -1,0 +1,33 @@
+// The choices of the toolbar's two type filters and the list filter and usage value each choice sends.
+import { getDocType, getWxqqType } from '../../common/itemFunctions';
+import { DOC_TYPE_CHOICES, WXQQ_TYPE_CHOICES, wxqqUsageNumber, type SelectOption } from '../../common/fmActionRules';
+
+/** The trigger's width when the toolbar asks for full width. */
+export const FULL_WIDTH = 150;
+
+export interface TypeFilterSpec {
+  testId: string;
+  first: string;
+  options: SelectOption[];
+  maxHeight: number;
+  filterOf(choice: string): string;
+  usageOf(choice: string): string | number;
+}
+
+export const DOC_TYPE_FILTER: TypeFilterSpec = {
+  testId: 'tb-doc-filter',
+  first: 'ALL',
+  options: DOC_TYPE_CHOICES.map(([value, label]) => ({ label, value })),
+  maxHeight: 350,
+  filterOf: getDocType,
+  usageOf: (choice) => choice,
+};
+
+export const WXQQ_TYPE_FILTER: TypeFilterSpec = {
+  testId: 'tb-wxqq-filter',
+  first: 'HOME',
+  options: WXQQ_TYPE_CHOICES.map(([value, label]) => ({ label, value })),
+  maxHeight: 0,
+  filterOf: getWxqqType,
+  usageOf: wxqqUsageNumber,
+};
