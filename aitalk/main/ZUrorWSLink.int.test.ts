@@ -11,6 +11,7 @@ import { configureDatabases, resetDatabasesForTests } from '../../main/framework
 import type { AiGatewayMessage } from '../common/aiTalkConstants';
 import { ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
 import { ZUROR_BUSINESS_NAME, ZUROR_PROTOCOL_VERSION, ZUROR_WS_PATH, ZUrorWSLink, type ZUrorLinkDeps } from './ZUrorWSLink';
+import sharp from 'sharp';
 import { STAND_IN_JPEG, STAND_IN_PNG } from '../../stand-ins/ai-gateway/pictureRoutes';
 
 const KEY = 'AbcdefghIjklmnoP';
@@ -260,7 +261,19 @@ describe('generated pictures', () => {
     expect(ready.local_img_urls).toHaveLength(2);
     expect(ready.local_img_urls.map((p: string) => p.startsWith(join(pictures, 'acc-a', link.getSID())))).toEqual([true, true]);
     expect(ready.local_img_urls.map((p: string) => p.slice(-4))).toEqual(['.png', '.jpg']);
-    expect(ready.local_img_urls.map((p: string) => readFileSync(p))).toEqual([STAND_IN_PNG, STAND_IN_JPEG]);
+    // the pictures are marked in their lower right corner and nowhere else
+    for (const [i, original] of [STAND_IN_PNG, STAND_IN_JPEG].entries()) {
+      const [a, b] = await Promise.all([original, readFileSync(ready.local_img_urls[i])].map((bytes) => sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true })));
+      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+      const changed: [number, number][] = [];
+      for (let y = 0; y < a.info.height; y++) for (let x = 0; x < a.info.width; x++) {
+        const o = (y * a.info.width + x) * 3;
+        if (Math.abs(a.data[o] - b.data[o]) + Math.abs(a.data[o + 1] - b.data[o + 1]) + Math.abs(a.data[o + 2] - b.data[o + 2]) > 24) changed.push([x, y]);
+      }
+      expect(changed.length).toBeGreaterThan(20);
+      expect(changed.every(([x, y]) => x >= a.info.width / 3 && y >= a.info.height / 2)).toBe(true);
+    }
+    expect(readFileSync(ready.local_raw_img_urls[0])).toEqual(STAND_IN_PNG);
     expect(ready.local_raw_img_urls).toHaveLength(1);
     const stored = await db.all<Record<string, string>>('SELECT file_url, file_path, raw_local_path, open_id FROM chat_content_file ORDER BY id');
     expect(stored.map((r) => [r.file_url, r.file_path === ready.local_img_urls[stored.indexOf(r)], r.open_id])).toEqual([[url('a.png'), true, 'acc-a'], [url('b.jpg'), true, 'acc-a']]);

@@ -4,7 +4,7 @@ import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables
 import { CHAT_CATEGORY, SESSION_TIME_OUT, TASK_ERROR_CODE, TASK_STATUS, ZUROR_ERROR_TEXT, type AiGatewayMessage } from '../common/aiTalkConstants';
 import { join } from 'node:path';
 import type { FileRecord, ZUrorService } from './ZUrorChatDb';
-import { downloadWithRetry, type DownloadDeps } from './zurorPictures';
+import { AI_PICTURE_WATERMARK, downloadWithRetry, type DownloadDeps } from './zurorPictures';
 
 export const ZUROR_WS_PATH = '/dozivizuvi/ws/sync';
 export const ZUROR_BUSINESS_NAME = 'desk_hub';
@@ -469,7 +469,7 @@ export class ZUrorWSLink extends AiGatewayLink {
       const record: FileRecord = { file_url: url, file_path: '', raw_file_url: typeof raws[i] === 'string' ? raws[i] : '', raw_local_path: '' };
       if (folder) {
         try {
-          record.file_path = await downloadWithRetry(url, folder, fetch);
+          record.file_path = await downloadWithRetry(url, folder, { ...fetch, watermark: AI_PICTURE_WATERMARK });
           local.push(record.file_path);
         } catch (err) {
           this.deps.log.error(`[zuror] downloadImage write img_urls 出错：${errorText(err)}`);

@@ -4,6 +4,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
+import sharp, { type Sharp } from 'sharp';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
@@ -114,7 +115,32 @@ export function pictureName(address: string, ext: string): string {
   return `${createHash('sha256').update(address).digest('hex').slice(0, 32)}.${ext}`;
 }
 
+/** The mark on pictures the conversation generated. */
+export const AI_PICTURE_WATERMARK = '青柠小Q AI生成';
+
+const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The picture with `text` drawn in its lower right corner, in its own format; a picture the library cannot read comes back unchanged. */
+export async function watermarkPicture(bytes: Buffer, ext: string, text = AI_PICTURE_WATERMARK): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { animated: false });
+    const { width = 0, height = 0 } = await image.metadata();
+    if (width < 32 || height < 16) return bytes;
+    const size = Math.max(10, Math.round(Math.min(width, height) * 0.045));
+    const boxWidth = Math.min(width, Math.round(size * (text.length * 0.9 + 1)));
+    const boxHeight = Math.min(height, Math.round(size * 1.8));
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${boxWidth}" height="${boxHeight}"><text x="${boxWidth - size * 0.4}" y="${boxHeight - size * 0.5}" text-anchor="end" font-size="${size}" font-family="sans-serif" fill="#ffffff" fill-opacity="0.85" stroke="#000000" stroke-opacity="0.25" stroke-width="0.5">${escapeXml(text)}</text></svg>`;
+    const marked = image.composite([{ input: Buffer.from(svg), gravity: 'southeast' }]);
+    const formats: Record<string, () => Sharp> = { png: () => marked.png(), jpg: () => marked.jpeg({ quality: 92 }), webp: () => marked.webp(), gif: () => marked.gif() };
+    return await (formats[ext] ?? (() => marked.png()))().toBuffer();
+  } catch {
+    return bytes;
+  }
+}
+
 export interface DownloadDeps extends PictureFetchOptions {
+  /** A mark drawn into the picture's lower right corner before it is written. */
+  watermark?: string;
   /** Pauses between tries (three tries: 1 s, then 2 s apart). */
   retryDelaysMs?: readonly number[];
   /** True once the request was stopped: nothing is written, partial files go. */
@@ -129,10 +155,13 @@ export async function downloadWithRetry(address: string, folder: string, deps: D
     if (attempt > 0) await new Promise((r) => setTimeout(r, delays[attempt - 1]));
     if (deps.stopped?.()) throw new Error('request stopped');
     try {
-      const { bytes, ext } = await fetchPicture(address, deps);
+      const fetched = await fetchPicture(address, deps);
+      const { ext } = fetched;
+      const bytes = deps.watermark ? await watermarkPicture(fetched.bytes, ext, deps.watermark) : fetched.bytes;
       if (deps.stopped?.()) throw new Error('request stopped');
       await mkdir(folder, { recursive: true });
-      const target = join(folder, pictureName(address, ext));
+      // a marked copy never shares its name with the unmarked picture of the same address
+      const target = join(folder, pictureName(deps.watermark ? `${address}\n${deps.watermark}` : address, ext));
       const temp = `${target}.part`;
       await writeFile(temp, bytes, { mode: 0o600 });
       if (deps.stopped?.()) {

@@ -1,10 +1,13 @@
+import sharp from 'sharp';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export const PICTURE_PATH = '/stand-in-pictures/';
 
 /** A 1×1 PNG and a small JPEG header, as the gateway's picture server hands out. */
-export const STAND_IN_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
-export const STAND_IN_JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0stand-in'), Buffer.from([0xff, 0xd9])]);
+// generated pictures of a plain colour, 320 × 200
+const plain = () => sharp({ create: { width: 320, height: 200, channels: 3, background: { r: 40, g: 120, b: 90 } } });
+export const STAND_IN_PNG = await plain().png().toBuffer();
+export const STAND_IN_JPEG = await plain().jpeg({ quality: 95 }).toBuffer();
 const HUGE_BYTES = 100 * 1024 * 1024;
 
 /**
