@@ -39,12 +39,16 @@ export function docExtension(name: string): string | undefined {
   return DOC_DICT.includes(ext) ? ext : undefined;
 }
 
-const encoder = new TextEncoder();
 let segmenter: Intl.Segmenter | null = null;
 
 /** The length of a text in UTF-8 bytes. */
 export function getBLen(text: string | null | undefined): number {
-  return encoder.encode(text ?? '').length;
+  let n = 0;
+  for (const ch of text ?? '') {
+    const c = ch.codePointAt(0)!;
+    n += c < 0x80 ? 1 : c < 0x800 ? 2 : c < 0x10000 ? 3 : 4;
+  }
+  return n;
 }
 
 /** The text cut to at most `n` UTF-8 bytes, never inside a character or a grapheme cluster. */
