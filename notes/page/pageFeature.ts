@@ -22,6 +22,7 @@ import { noteFileServices } from '../data/page/upload/noteFileServices';
 import { cloudDisk } from '../data/page/upload/cloudDisk';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
+import { startDocuments } from '../data/page/documents/startDocuments';
 
 registerPageFeature({
   name: 'notes',
@@ -65,6 +66,7 @@ registerPageFeature({
       });
       startNoteAi(ctx, runtime);
       if (ctx.kind === 'main') {
+        startDocuments(ctx, runtime);
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
       } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });

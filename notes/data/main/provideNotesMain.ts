@@ -3,6 +3,7 @@ import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/D
 import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
 import { provideNoteFileStore } from './noteFileStore';
+import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
 
@@ -28,7 +29,11 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   const removeStore = shell
     ? provideNoteFileStore({ userData: () => shell.app.getPath('userData'), temp: () => shell.app.getPath('temp'), roots: shell.allowedRoots, exists: existsSync })
     : () => {};
+  const removeDocuments = shell
+    ? provideNoteDocumentFiles({ userData: () => shell.app.getPath('userData'), roots: shell.allowedRoots, openPath: (p) => shell.shell.openPath(p), writeFilePaths: (p) => shell.clipboard.writeFilePaths(p) })
+    : () => {};
   const undo = () => {
+    removeDocuments();
     removeStore();
     removeNotices();
     removeMethods();
