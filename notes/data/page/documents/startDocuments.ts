@@ -9,6 +9,8 @@ import type { NotesRuntime } from '../notesRuntime';
 import { DocumentService, type CreatedDoc } from './DocumentService';
 import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, type DocListenerDeps } from './docListeners';
 import { desktopDocumentApi, webDocumentApi } from './documentApi';
+import { doRecoveryService } from './doRecoveryService';
+import { getReminderBindings } from '../services/startNoteServices';
 
 /** A file handed to the creation: its name and bytes (Base64). */
 export interface DocumentFile {
@@ -18,9 +20,15 @@ export interface DocumentFile {
 }
 
 let current: DocumentService | null = null;
+let recovery: ReturnType<typeof doRecoveryService> | null = null;
 
 export function getDocumentService(): DocumentService | null {
   return current;
+}
+
+/** The recycle bin's restore of notes and documents in this window. */
+export function getDoRecoveryService(): ReturnType<typeof doRecoveryService> | null {
+  return recovery;
 }
 
 export function startDocuments(ctx: PageContext, runtime: NotesRuntime): DocumentService {
@@ -99,6 +107,22 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime): Documen
   } satisfies DocListenerDeps);
   watcher.listen(window);
   new DocSyncMessages(listenerDeps).register(pubSub);
+  recovery = doRecoveryService({
+    isWeb: ctx.isWeb,
+    selectFileName: (name) => service.storage.selectFileName(name),
+    updateDoc: (request) => api.updateDoc(request),
+    getSyncState: (type) => runtime.api.getSyncState(type),
+    recoverNote: (request) => runtime.api.runNoteFunction('note_recover', request),
+    findNotes: async (guids) => {
+      const r = await runtime.api.runNoteFunction('note_getNotesByGuids', { guids });
+      return Array.isArray(r) ? r : Array.isArray(r?.data) ? r.data : [];
+    },
+    calendarBatchCreate: async (records, kind) => getReminderBindings()?.calendarBatchCreate(records, kind),
+    emit: (event, payload) => ctx.bus.$emit(event, payload),
+    sendTask: (eventId, params) => ctx.bus.$emit('sendTaskEvent', { pc: eventId, web: eventId, params }),
+    warn: (text) => tooltip(text, 'warning'),
+    log: ctx.log,
+  });
   current = service;
   return service;
 }
