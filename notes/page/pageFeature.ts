@@ -23,6 +23,7 @@ import { cloudDisk } from '../data/page/upload/cloudDisk';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 import { startDocuments } from '../data/page/documents/startDocuments';
+import { startNoteAgent } from '../data/page/agent/startNoteAgent';
 
 registerPageFeature({
   name: 'notes',
@@ -67,6 +68,7 @@ registerPageFeature({
       startNoteAi(ctx, runtime);
       if (ctx.kind === 'main') {
         startDocuments(ctx, runtime);
+        startNoteAgent(ctx, runtime);
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
       } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });
