@@ -26,6 +26,8 @@ import { saveBlob } from '../data/page/upload/saveBlob';
 import { downloadBytes, transformOne } from '../data/page/upload/fileTransfers';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { NOTE_PREFIX, REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
+import { startDocuments } from '../data/page/documents/startDocuments';
+import { startNoteAgent } from '../data/page/agent/startNoteAgent';
 
 registerPageFeature({
   name: 'notes',
@@ -85,6 +87,8 @@ registerPageFeature({
         },
       });
       if (ctx.kind === 'main') {
+        startDocuments(ctx, runtime);
+        startNoteAgent(ctx, runtime);
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
       } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });

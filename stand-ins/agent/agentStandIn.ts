@@ -9,7 +9,7 @@ export interface AgentStandInOptions {
   pipePath?: string;
 }
 
-function readBody(req: import('node:http').IncomingMessage, limit = 64 * 1024): Promise<string> {
+function readBody(req: import('node:http').IncomingMessage, limit = 6 * 1024 * 1024): Promise<string> {
   return new Promise((resolve, reject) => {
     let text = '';
     req.setEncoding('utf8');

@@ -25,6 +25,9 @@ import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
 import { callSkillServer } from '../../stand-ins/agent/agentJourney';
 import { captureLogs, resetFramework, settle } from './support/mainHarness';
+import { NoteWebService } from '../../notes/data/page/agent/NoteWebService';
+import { registerAgentIpc } from '../../notes/data/page/agent/noteAgentTransports';
+import { agentRequestRelay } from '../../agent/relay/main/AgentRequestRelay';
 
 const stopLater: Array<() => Promise<void>> = [];
 let running: { app: StartedApp; shell: MemoryShell; services: MainServicesStarted } | null = null;
@@ -149,4 +152,41 @@ it('the agent stand-in walks pipe, token and skills against the started suite; a
 
   const wrong = await callSkillServer(body.verdict.port, { path: '/' }, 'f'.repeat(64));
   expect(wrong).toEqual({ status: 401, body: { code: 401, data: 'Unauthorized' } });
+});
+
+it('the agent reaches the main window page through the relay: answers, validation texts, refused actions and a 5 MB limit', async () => {
+  const { runtime, app, shell } = await startSuite();
+  const created: Record<string, unknown>[] = [];
+  const notes = new NoteWebService({
+    noteBooks: async () => [{ guid: 'A', parentGuid: '-1', name: 'a', nameNew: 'A', deleted: 1 }],
+    createNoteBook: async (r) => void created.push(r),
+    updateNoteBooks: async () => undefined,
+    generateSort: async () => 1,
+    getNote: async () => null,
+    todos: { getTodoList: async () => [], createTodo: async () => undefined, updateTodo: async () => undefined },
+    emit: () => undefined,
+    newGuid: () => 'f'.repeat(32),
+    now: () => 1,
+    log: { info() {}, error() {} },
+  });
+  registerAgentIpc(new IpcRenderer(shell.pageOf(app.mainWindow)), notes.handle.bind(notes));
+  const agent = await startStandIn(agentStandIn, { options: { pipePath: join(runtime, 'deskhub', 'ostra_auth_server') } });
+  stopLater.push(() => agent.stop());
+  const skills = [
+    { path: '/skill/note/createFolder', method: 'POST', body: { name: 'Plans', parentGuid: 'A' } },
+    { path: '/skill/note/createFolder', method: 'POST', body: { name: '  ' } },
+    { path: '/skill/note/dropTables', method: 'POST', body: {} },
+    { path: '/skill/note/createTodo', method: 'POST', body: { content: 'x'.repeat(5 * 1024 * 1024 + 1) } },
+  ];
+  const res = await fetch(`${agent.url}/run`, { method: 'POST', body: JSON.stringify({ skills }) });
+  const body = (await res.json()) as { skills: { status: number; body: any }[] };
+  expect(res.status, JSON.stringify(body).slice(0, 500)).toBe(200);
+  expect(body.skills.map((s) => [s.status, s.body?.data ?? s.body])).toEqual([
+    [200, { success: true, data: { folderGuid: 'f'.repeat(32), name: 'a/plans', fullName: ['A', 'Plans'] } }],
+    [200, { success: false, error: '文件夹名称不能为空' }],
+    [404, '404 Not Found'],
+    [413, 'Payload Too Large'],
+  ]);
+  expect(created).toHaveLength(1);
+  expect(agentRequestRelay.isRegistered('note', 'createTodo')).toBe(true);
 });

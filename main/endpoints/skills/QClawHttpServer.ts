@@ -7,7 +7,7 @@ import type { AuthPipeModule, PipeConnection, PipeServer } from '../../../platfo
 import { findAvailablePort } from '../findAvailablePort';
 import { FmClawServiceInstance, type FmClawService } from './FmClawService';
 import { RES_CODE } from './skillCodes';
-import { requestHandlers } from './skillHandlers';
+import { addedBodyLimit, requestHandlers } from './skillHandlers';
 import { errorData, router, type SkillHandlers } from './skillRouter';
 
 export const DEFAULT_SKILL_PORT = 9200;
@@ -322,7 +322,7 @@ export class QClawHttpServer {
     }
     let body: Buffer;
     try {
-      body = await readBody(request, SKILL_BODY_LIMIT);
+      body = await readBody(request, addedBodyLimit((request.url ?? '/').split('?')[0]) ?? SKILL_BODY_LIMIT);
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         response.setHeader('Connection', 'close');

@@ -11,6 +11,9 @@ import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { frameworkServices, isFrameworkServiceProvided, provideFrameworkServices } from '../../framework/lifecycle/frameworkServices';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { FmClawServiceInstance } from './FmClawService';
+import { agentRequestRelay } from '../../../agent/relay/main/AgentRequestRelay';
+import { installAgentSkillPaths } from '../../../agent/relay/main/agentSkillPaths';
+import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
 import { QClawHttpServer } from './QClawHttpServer';
 import { useSkillHandlerDeps } from './skillHandlers';
 
@@ -38,6 +41,8 @@ function pipeModule(env: NodeJS.ProcessEnv): AuthPipeModule {
  * Starts the agent's skill server with its pipe and adds its stop to the quit
  * clean-up (after whatever stop was provided before).
  */
+let removeAgentPaths: (() => void) | null = null;
+
 export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): QClawHttpServer {
   // A start in the same process (tests) replaces the last server.
   void current?.DestoryHttpServer();
@@ -47,6 +52,10 @@ export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: N
     return win && !win.webContents.isDestroyed() ? win.webContents : null;
   };
   FmClawServiceInstance.use({ ipcMain: shell.ipcMain, mainWindowPage: page, connectionPage: page, log });
+  agentRequestRelay.use({ ipcMain: shell.ipcMain, mainWindowPage: page, log });
+  agentRequestRelay.registerAgentRequests(NOTE_AGENT_NAMESPACE, NOTE_AGENT_ACTION_NAMES, 'notes unavailable');
+  removeAgentPaths?.();
+  removeAgentPaths = installAgentSkillPaths(agentRequestRelay);
   useSkillHandlerDeps({
     hasConnectionPage: () => page() !== null,
     notifyConnectionPage: (channel, payload) => void getConnectionMainIpc()?.link.notify(channel, payload),

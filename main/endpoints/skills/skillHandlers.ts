@@ -224,3 +224,30 @@ function creatHandlers(): SkillHandlers {
 }
 
 export const requestHandlers: SkillHandlers = creatHandlers();
+
+/** Paths added beside the fixed table (the agent relay's "/skill/<namespace>/<action>"), with their body limits. */
+const addedBodyLimits = new Map<string, number>();
+
+/** Adds skill paths beside the fixed table; a fixed path is never replaced. Returns the undo. */
+export function registerSkillPaths(paths: ReadonlyMap<string, HttpSkillHandler>, bodyLimit?: number): () => void {
+  const http = requestHandlers.httpRequestHandlers as Map<string, HttpSkillHandler>;
+  const fixed = new Set<string>(Object.values(SKILL_PATHNAME_LIST));
+  const added: string[] = [];
+  for (const [path, handler] of paths) {
+    if (fixed.has(path)) continue;
+    http.set(path, handler);
+    if (bodyLimit !== undefined) addedBodyLimits.set(path, bodyLimit);
+    added.push(path);
+  }
+  return () => {
+    for (const path of added) {
+      http.delete(path);
+      addedBodyLimits.delete(path);
+    }
+  };
+}
+
+/** The body limit of a path added with its own, else nothing. */
+export function addedBodyLimit(pathname: string): number | undefined {
+  return addedBodyLimits.get(pathname);
+}

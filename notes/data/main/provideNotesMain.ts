@@ -4,6 +4,7 @@ import { getNoteDao, NOTE_DAO_FUNCTIONS, resetNoteDao } from './NoteDao';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { provideNoteFileStore } from './noteFileStore';
+import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
 
@@ -38,7 +39,11 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
         },
       })
     : () => {};
+  const removeDocuments = shell
+    ? provideNoteDocumentFiles({ userData: () => shell.app.getPath('userData'), roots: shell.allowedRoots, openPath: (p) => shell.shell.openPath(p), writeFilePaths: (p) => shell.clipboard.writeFilePaths(p) })
+    : () => {};
   const undo = () => {
+    removeDocuments();
     removeStore();
     removeNotices();
     removeMethods();

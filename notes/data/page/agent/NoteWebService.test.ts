@@ -1,0 +1,131 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NoteWebService, normalizeBgColor, type NoteWebServiceDeps } from './NoteWebService';
+
+type Rec = Record<string, any>;
+// A > B > C (three levels), and D > E (two levels)
+const books = (): Rec[] => [
+  { guid: 'A', parentGuid: '-1', name: 'a', nameNew: 'A', deleted: 1 },
+  { guid: 'B', parentGuid: 'A', name: 'a/b', nameNew: 'B', deleted: 1 },
+  { guid: 'C', parentGuid: 'B', name: 'a/b/c', nameNew: 'C', deleted: 1 },
+  { guid: 'D', parentGuid: '-1', name: 'd', nameNew: 'D', deleted: 1 },
+  { guid: 'E', parentGuid: 'D', name: 'd/e', nameNew: 'E', deleted: 1 },
+  { guid: 'X', parentGuid: 'D', name: 'd/x', nameNew: 'Gone', deleted: 0 },
+];
+const todos = (): Rec[] => [
+  { guid: 't1', content: 'Buy milk', type: 0, sort: -2, bgColor: 'color2', deleted: 1, reminderTime: 500 },
+  { guid: 't2', content: 'Call mum', type: 1, sort: 1, bgColor: 'color1', deleted: 1, reminderTime: 0, alarmRepeatRule: 4 },
+  { guid: 't3', content: 'old', type: 0, sort: -9, deleted: 0 },
+];
+
+function rig() {
+  const events: unknown[][] = [];
+  const deps: NoteWebServiceDeps = {
+    noteBooks: async () => books(),
+    createNoteBook: vi.fn(async () => undefined),
+    updateNoteBooks: vi.fn(async () => undefined),
+    generateSort: async () => 7,
+    getNote: async (guid) => ({ data: { guid, title: 'T' } }),
+    todos: { getTodoList: async () => ({ data: todos() }), createTodo: vi.fn(async () => undefined), updateTodo: vi.fn(async () => undefined) },
+    emit: (...a) => events.push(a),
+    newGuid: () => 'n'.repeat(32),
+    now: () => 1000,
+    log: { info() {}, error() {} },
+  };
+  return { deps, events, s: new NoteWebService(deps) };
+}
+
+describe('agent requests: validation texts', () => {
+  it.each([
+    ['readNote', {}, 'noteGuid 不能为空'],
+    ['createFolder', { name: '  ' }, '文件夹名称不能为空'],
+    ['createFolder', { name: 'x', parentGuid: 'C' }, '文件夹层级不能超过 3 级'],
+    ['moveFolder', {}, 'folderGuid 不能为空'],
+    ['moveFolder', { folderGuid: 'A', targetParentGuid: 'A' }, '不能将文件夹移动到自身'],
+    ['moveFolder', { folderGuid: 'Q' }, '未找到文件夹：Q'],
+    ['moveFolder', { folderGuid: 'A', targetParentGuid: 'C' }, '不能将文件夹移动到其子孙下'],
+    ['moveFolder', { folderGuid: 'D', targetParentGuid: 'B' }, '文件夹层级不能超过 3 级'],
+    ['renameFolder', { name: 'x' }, 'folderGuid 不能为空'],
+    ['renameFolder', { folderGuid: 'A' }, '文件夹名称不能为空'],
+    ['renameFolder', { folderGuid: 'Q', name: 'x' }, '未找到文件夹：Q'],
+    ['createTodo', { content: ' ' }, '待办内容不能为空'],
+    ['updateTodo', {}, 'todoGuid 不能为空'],
+    ['updateTodo', { todoGuid: 'zz' }, '未找到指定待办：zz'],
+    ['dropTables', {}, 'dropTables失败'],
+  ])('%s %j', async (action, params, error) => {
+    const { s, deps } = rig();
+    expect(await s.handle(action, { _requestId: 'r1', ...params })).toEqual({ success: false, error });
+    expect(deps.createNoteBook).not.toHaveBeenCalled();
+    expect(deps.updateNoteBooks).not.toHaveBeenCalled();
+  });
+});
+
+describe('agent requests: folders', () => {
+  it('creates a folder under a second-level folder with its stored full name', async () => {
+    const { s, deps } = rig();
+    expect(await s.handle('createFolder', { name: 'Plans', parentGuid: 'B' })).toEqual({ success: true, data: { folderGuid: 'n'.repeat(32), name: 'a/b/plans', fullName: ['A', 'B', 'Plans'] } });
+    expect(vi.mocked(deps.createNoteBook).mock.calls[0][0]).toMatchObject({ parentGuid: 'B', nameNew: 'Plans', sort: 7, deleted: 1, defaultNoteBook: 0 });
+  });
+
+  it('moves a folder with its sub-folder to the top level and renames the live descendants', async () => {
+    const { s, deps } = rig();
+    const r = await s.handle('moveFolder', { folderGuid: 'B' });
+    expect(r).toEqual({ success: true, data: { folderGuid: 'B', parentGuid: '-1', name: 'b', fullName: ['B'] } });
+    expect(vi.mocked(deps.updateNoteBooks).mock.calls[0][0]).toEqual([
+      { guid: 'B', parentGuid: '-1', nameNew: 'B', name: 'b', updateTime: 1000 },
+      { guid: 'C', name: 'b/c', nameNew: 'C', updateTime: 1000 },
+    ]);
+  });
+
+  it('renames a folder and its children, skipping those in the recycle bin', async () => {
+    const { s, deps } = rig();
+    await s.handle('renameFolder', { folderGuid: 'D', name: 'Home' });
+    expect(vi.mocked(deps.updateNoteBooks).mock.calls[0][0].map((c: Rec) => [c.guid, c.name])).toEqual([['D', 'home'], ['E', 'home/e']]);
+  });
+
+  it('finds live folders by display name', async () => {
+    const { s } = rig();
+    expect(((await s.handle('findFolders', { name: 'e' })).data as Rec[]).map((b) => b.guid)).toEqual(['E']);
+  });
+});
+
+describe('agent requests: todos', () => {
+  it.each([
+    [{ completed: '0' }, ['t1']],
+    [{ completed: true }, ['t2']],
+    [{ hasReminder: 'true' }, ['t1']],
+    [{ keyword: 'MUM' }, ['t2']],
+    [{ bgColor: 'green' }, ['t1']],
+    [{ pageSize: 1 }, ['t1']],
+  ])('searchTodos %j', async (params, guids) => {
+    const { s } = rig();
+    expect(((await s.handle('searchTodos', params)).data as Rec[]).map((t) => t.guid)).toEqual(guids);
+  });
+
+  it('creates a todo first in the custom order, with colour1 for an unknown colour', async () => {
+    const { s, deps, events } = rig();
+    await s.handle('createTodo', { content: 'Pay rent', bgColor: 'ultraviolet', reminderTime: '900' });
+    const record = vi.mocked(deps.todos.createTodo).mock.calls[0][0].syncUp[0];
+    expect(record).toMatchObject({ sort: -3, bgColor: 'color1', reminderTime: 900, noticeType: 0, type: 0, deleted: 1, dirty: 1 });
+    expect(events.map((e) => e[0])).toEqual(['incremental-data-merge', 'update-todo-list-length']);
+  });
+
+  it.each([
+    ['a reminder set and cleared leaves none', { reminderTime: 5, clearReminder: true }, { reminderTime: null, alarmRepeatRule: 0 }],
+    ['done with a daily rule keeps the rule', { todoGuid: 't2', markDone: 'true', alarmRepeatRule: 4 }, { type: 1, alarmRepeatRule: 4 }],
+    ['appended text and a named colour', { appendContent: ' now', bgColor: 3 }, { content: 'Buy milk now', bgColor: 'color3' }],
+    ['an unknown colour keeps the old one', { bgColor: 'mauve' }, { bgColor: 'color2' }],
+  ])('updateTodo: %s', async (_label, params, expected) => {
+    const { s, deps } = rig();
+    expect((await s.handle('updateTodo', { todoGuid: 't1', ...params })).success).toBe(true);
+    expect(vi.mocked(deps.todos.updateTodo).mock.calls[0][0].syncUp[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['color4', 'color4'],
+    ['Blue', 'color3'],
+    ['粉色', 'color5'],
+    [2, 'color2'],
+    ['#ff0000', undefined],
+    ['', undefined],
+  ])('normalizeBgColor(%j)', (value, key) => expect(normalizeBgColor(value)).toBe(key));
+});

@@ -1,0 +1,268 @@
+// Answers the local agent's folder, note-reading and todo requests in a window.
+import { displayName } from '../../common/noteBookTree';
+import { COLOR_LIST, type TodoColorKey } from '../../common/todoRules';
+import type { TodoDataService } from '../todos/todoDataService';
+
+type Rec = Record<string, any>;
+
+export const MAX_FOLDER_LEVELS = 3;
+const TOP = '-1';
+
+/** The agent's action names and their handlers' default failure texts. */
+export const NOTE_AGENT_ACTIONS = Object.freeze({
+  readNote: '读取笔记失败',
+  createFolder: '创建文件夹失败',
+  moveFolder: '移动文件夹失败',
+  renameFolder: '重命名文件夹失败',
+  findFolders: '查找文件夹失败',
+  searchTodos: '搜索待办失败',
+  createTodo: '创建待办失败',
+  updateTodo: '更新待办失败',
+} as const);
+export type NoteAgentAction = keyof typeof NOTE_AGENT_ACTIONS;
+
+export interface NoteWebServiceDeps {
+  /** Every notebook with guid, parentGuid, name, nameNew and deleted. */
+  noteBooks(): Promise<Rec[]>;
+  createNoteBook(record: Rec): Promise<unknown>;
+  updateNoteBooks(changes: Rec[]): Promise<unknown>;
+  generateSort(): Promise<number>;
+  getNote(guid: string): Promise<unknown>;
+  todos: Pick<TodoDataService, 'getTodoList' | 'createTodo' | 'updateTodo'>;
+  emit(event: string, ...args: unknown[]): void;
+  newGuid(): string;
+  now(): number;
+  log: { info(m: string): void; error(m: string): void };
+}
+
+const named = { ...Object.fromEntries(COLOR_LIST.map((c) => [c, c])), yellow: 'color1', green: 'color2', blue: 'color3', orange: 'color4', pink: 'color5' } as Record<string, TodoColorKey>;
+const ALIASES: Record<string, TodoColorKey> = { 黄: 'color1', 黄色: 'color1', 绿: 'color2', 绿色: 'color2', 蓝: 'color3', 蓝色: 'color3', 橙: 'color4', 橙色: 'color4', 粉: 'color5', 粉色: 'color5' };
+
+/** A colour the agent names ("color3", "blue", "蓝色", 3) as a todo colour key, or nothing. */
+export function normalizeBgColor(value: unknown): TodoColorKey | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = String(value).trim().toLowerCase();
+  if (/^[1-5]$/.test(text)) return `color${text}` as TodoColorKey;
+  return named[text] ?? ALIASES[text];
+}
+
+const truthy = (v: unknown) => v === true || v === 'true';
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
+const given = (v: unknown) => v !== undefined && v !== null && v !== '';
+const fail = (text: string): never => {
+  throw new Error(text);
+};
+
+/** The stored name of a notebook from its full path of display names. */
+export const storedName = (names: readonly string[]) => names.join('/').toLowerCase();
+
+function treeOf(books: Rec[]) {
+  const byGuid = new Map(books.map((b) => [String(b.guid), b]));
+  const fullName = (guid: string): string[] => {
+    const names: string[] = [];
+    const seen = new Set<string>();
+    for (let cur = byGuid.get(guid); cur && !seen.has(String(cur.guid)); cur = byGuid.get(String(cur.parentGuid ?? ''))) {
+      seen.add(String(cur.guid));
+      names.unshift(displayName(cur));
+      if (!cur.parentGuid || cur.parentGuid === TOP) break;
+    }
+    return names;
+  };
+  const children = (guid: string) => books.filter((b) => String(b.parentGuid ?? '') === guid && Number(b.deleted) !== 0);
+  const depthBelow = (guid: string): number => Math.max(0, ...children(guid).map((c) => 1 + depthBelow(String(c.guid))));
+  return { byGuid, fullName, children, depthBelow };
+}
+
+export class NoteWebService {
+  constructor(private readonly deps: NoteWebServiceDeps) {}
+
+  /** Runs one request; the answer carries the handler's data or its failure text. */
+  async handle(action: string, payload: Rec): Promise<{ success: boolean; data?: unknown; error?: string }> {
+    const id = String(payload?._requestId ?? '');
+    if (!Object.hasOwn(NOTE_AGENT_ACTIONS, action)) return { success: false, error: action + '失败' };
+    try {
+      const data = await this.run(action as NoteAgentAction, payload ?? {});
+      this.deps.log.info(`[NoteWebService] note:${action} ${id} ok${Array.isArray(data) ? ' ' + data.length : ''}`);
+      return { success: true, data };
+    } catch (err) {
+      const error = (err instanceof Error && err.message) || NOTE_AGENT_ACTIONS[action as NoteAgentAction] || action + '失败';
+      this.deps.log.error(`[NoteWebService] note:${action} ${id} failed`);
+      return { success: false, error };
+    }
+  }
+
+  private run(action: NoteAgentAction, p: Rec): Promise<unknown> {
+    switch (action) {
+      case 'readNote':
+        return this.getNoteDetail(p);
+      case 'createFolder':
+        return this.createFolder(p);
+      case 'moveFolder':
+        return this.moveFolder(p);
+      case 'renameFolder':
+        return this.renameFolder(p);
+      case 'findFolders':
+        return this.findFolder(p);
+      case 'searchTodos':
+        return this.searchTodos(p);
+      case 'createTodo':
+        return this.createTodo(p);
+      case 'updateTodo':
+        return this.updateTodo(p);
+    }
+  }
+
+  async getNoteDetail(p: Rec): Promise<unknown> {
+    if (blank(p.noteGuid)) fail('noteGuid 不能为空');
+    const r: any = await this.deps.getNote(String(p.noteGuid));
+    return r && typeof r === 'object' && 'data' in r ? r.data : r;
+  }
+
+  async createFolder(p: Rec): Promise<Rec> {
+    if (blank(p.name)) fail('文件夹名称不能为空');
+    const parent = blank(p.parentGuid) ? TOP : String(p.parentGuid);
+    const tree = treeOf(await this.deps.noteBooks());
+    const parentNames = parent === TOP ? [] : tree.fullName(parent);
+    if (parentNames.length >= MAX_FOLDER_LEVELS) fail(`文件夹层级不能超过 ${MAX_FOLDER_LEVELS} 级`);
+    const fullName = [...parentNames, String(p.name)];
+    const now = this.deps.now();
+    const guid = this.deps.newGuid();
+    const name = storedName(fullName);
+    await this.deps.createNoteBook({
+      guid, deleted: 1, name, iconColor: p.iconColor ?? '', createTime: now, updateTime: now, defaultNoteBook: 0, parentGuid: parent, sort: await this.deps.generateSort(), nameNew: String(p.name), count: 0,
+    });
+    return { folderGuid: guid, name, fullName };
+  }
+
+  /** The folder's and its live descendants' updates for a new full name of the folder. */
+  private renames(tree: ReturnType<typeof treeOf>, folder: Rec, newFull: string[], now: number, extra: Rec): Rec[] {
+    const out: Rec[] = [{ guid: folder.guid, ...extra, name: storedName(newFull), updateTime: now }];
+    const walk = (guid: string, path: string[]) => {
+      for (const c of tree.children(guid)) {
+        const cPath = [...path, displayName(c)];
+        out.push({ guid: c.guid, name: storedName(cPath), nameNew: displayName(c), updateTime: now });
+        walk(String(c.guid), cPath);
+      }
+    };
+    walk(String(folder.guid), newFull);
+    return out;
+  }
+
+  async moveFolder(p: Rec): Promise<Rec> {
+    if (blank(p.folderGuid)) fail('folderGuid 不能为空');
+    const guid = String(p.folderGuid);
+    const target = blank(p.targetParentGuid) ? TOP : String(p.targetParentGuid);
+    if (target === guid) fail('不能将文件夹移动到自身');
+    const tree = treeOf(await this.deps.noteBooks());
+    const folder = tree.byGuid.get(guid) ?? fail('未找到文件夹：' + guid);
+    let targetNames: string[] = [];
+    if (target !== TOP) {
+      const seen = new Set<string>();
+      for (let cur = target; cur && cur !== TOP && !seen.has(cur); cur = String(tree.byGuid.get(cur)?.parentGuid ?? '')) {
+        if (cur === guid) fail('不能将文件夹移动到其子孙下');
+        seen.add(cur);
+      }
+      targetNames = tree.fullName(target);
+      if (targetNames.length + 1 + tree.depthBelow(guid) > MAX_FOLDER_LEVELS) fail(`文件夹层级不能超过 ${MAX_FOLDER_LEVELS} 级`);
+    }
+    const fullName = [...targetNames, displayName(folder)];
+    const changes = this.renames(tree, folder, fullName, this.deps.now(), { parentGuid: target, nameNew: displayName(folder) });
+    await this.deps.updateNoteBooks(changes);
+    return { folderGuid: guid, parentGuid: target, name: changes[0].name, fullName };
+  }
+
+  async renameFolder(p: Rec): Promise<Rec> {
+    if (blank(p.folderGuid)) fail('folderGuid 不能为空');
+    if (blank(p.name)) fail('文件夹名称不能为空');
+    const guid = String(p.folderGuid);
+    const tree = treeOf(await this.deps.noteBooks());
+    const folder = tree.byGuid.get(guid) ?? fail('未找到文件夹：' + guid);
+    const parent = String(folder.parentGuid ?? '');
+    const fullName = [...(parent && parent !== TOP ? tree.fullName(parent) : []), String(p.name)];
+    const changes = this.renames(tree, folder, fullName, this.deps.now(), { nameNew: String(p.name) });
+    await this.deps.updateNoteBooks(changes);
+    return { folderGuid: guid, name: changes[0].name, fullName };
+  }
+
+  async findFolder(p: Rec): Promise<Rec[]> {
+    let list = (await this.deps.noteBooks()).filter((b) => Number(b.deleted) !== 0);
+    if (!blank(p.guid)) list = list.filter((b) => b.guid === p.guid);
+    if (!blank(p.name)) list = list.filter((b) => displayName(b).toLowerCase().includes(String(p.name).toLowerCase()));
+    return list;
+  }
+
+  private async readTodos(): Promise<Rec[]> {
+    const r: any = await this.deps.todos.getTodoList({ maxEntries: 100_000 });
+    const list = Array.isArray(r) ? r : Array.isArray(r?.data) ? r.data : Array.isArray(r?.toDos) ? r.toDos : [];
+    return list.filter((t: Rec) => (t.type === 0 || t.type === 1) && t.deleted !== -1 && t.deleted !== 0);
+  }
+
+  async searchTodos(p: Rec): Promise<Rec[]> {
+    let list = await this.readTodos();
+    const text = (t: Rec) => String(t.content ?? t.contentToDo ?? '').toLowerCase();
+    if (!blank(p.keyword)) list = list.filter((t) => text(t).includes(String(p.keyword).toLowerCase()));
+    if ([true, 'true', 1, '1'].includes(p.completed)) list = list.filter((t) => t.type === 1);
+    else if ([false, 'false', 0, '0'].includes(p.completed)) list = list.filter((t) => t.type === 0);
+    if (truthy(p.hasReminder)) list = list.filter((t) => Number(t.reminderTime) > 0);
+    else if (p.hasReminder === false || p.hasReminder === 'false') list = list.filter((t) => !(Number(t.reminderTime) > 0));
+    if (given(p.startTime)) list = list.filter((t) => (Number(t.reminderTime) || 0) >= Number(p.startTime));
+    if (given(p.endTime)) list = list.filter((t) => Number(t.reminderTime) > 0 && Number(t.reminderTime) <= Number(p.endTime));
+    if (given(p.bgColor)) {
+      const key = normalizeBgColor(p.bgColor);
+      list = list.filter((t) => t.bgColor === key);
+    }
+    return Number(p.pageSize) > 0 ? list.slice(0, Number(p.pageSize)) : list;
+  }
+
+  async createTodo(p: Rec): Promise<Rec> {
+    if (blank(p.content)) fail('待办内容不能为空');
+    const open = (await this.readTodos()).filter((t) => t.type === 0);
+    const sort = open.length ? Math.min(...open.map((t) => Number(t.sort) || 0)) - 1 : 0;
+    const now = this.deps.now();
+    const guid = this.deps.newGuid();
+    const record: Rec = {
+      guid, content: String(p.content), type: 0, sort, symbolInfo: 0, bgColor: normalizeBgColor(p.bgColor) ?? 'color1', deleted: 1, dirty: 1, createTime: now, updateTime: now, localDataStatus: 0,
+    };
+    if (given(p.reminderTime)) Object.assign(record, { reminderTime: Number(p.reminderTime), noticeType: 0 });
+    if (given(p.alarmRepeatRule)) record.alarmRepeatRule = Number(p.alarmRepeatRule);
+    await this.deps.todos.createTodo({ lastUpdateCount: 0, syncUp: [record] });
+    try {
+      this.deps.emit('incremental-data-merge', { [guid]: record }, []);
+      this.deps.emit('update-todo-list-length', -1);
+    } catch (err) {
+      this.deps.log.error('[note:createTodo] emit fail ' + String(err));
+    }
+    return { todoGuid: guid };
+  }
+
+  async updateTodo(p: Rec): Promise<Rec> {
+    if (blank(p.todoGuid)) fail('todoGuid 不能为空');
+    const guid = String(p.todoGuid);
+    const todo = (await this.readTodos()).find((t) => t.guid === guid) ?? fail('未找到指定待办：' + guid);
+    const record: Rec = {
+      guid, content: String(todo.content ?? todo.contentToDo ?? ''), type: todo.type, sort: todo.sort, symbolInfo: todo.symbolInfo ?? 0, bgColor: todo.bgColor ?? 'color1', deleted: 1, dirty: 1, updateTime: this.deps.now(), localDataStatus: 0,
+    };
+    if (todo.reminderTime) record.reminderTime = todo.reminderTime;
+    if (todo.alarmRepeatRule) record.alarmRepeatRule = todo.alarmRepeatRule;
+    if (todo.noticeType !== undefined) record.noticeType = todo.noticeType;
+    if (given(p.appendContent)) record.content += String(p.appendContent);
+    if (truthy(p.markDone)) {
+      record.type = 1;
+      if (record.alarmRepeatRule) record.alarmRepeatRule = 0;
+    } else if (truthy(p.markUndone)) record.type = 0;
+    if (given(p.reminderTime)) Object.assign(record, { reminderTime: Number(p.reminderTime), noticeType: 0 });
+    if (truthy(p.clearReminder)) Object.assign(record, { reminderTime: null, alarmRepeatRule: 0 });
+    if (given(p.alarmRepeatRule)) record.alarmRepeatRule = Number(p.alarmRepeatRule);
+    if (given(p.bgColor)) {
+      const key = normalizeBgColor(p.bgColor);
+      if (key) record.bgColor = key;
+    }
+    await this.deps.todos.updateTodo({ lastUpdateCount: 0, syncUp: [record] });
+    try {
+      this.deps.emit('incremental-data-merge', { [guid]: record }, []);
+    } catch (err) {
+      this.deps.log.error('[note:updateTodo] emit fail ' + String(err));
+    }
+    return { todoGuid: guid };
+  }
+}

@@ -1,0 +1,63 @@
+import type { DocRecord, SyncChunk } from './docTypes';
+
+/** The window's documents: the last update count, pending sync chunks and the records. */
+export class DocStorage {
+  private usn = 0;
+  private chunks: SyncChunk[] = [];
+  private refresh = false;
+  readonly data: { documents: DocRecord[] } = { documents: [] };
+
+  constructor(private readonly load: () => Promise<DocRecord[]>) {}
+
+  getUSN = () => this.usn;
+  setUSN = (n: unknown) => {
+    if (Number.isFinite(Number(n)) && n !== null && n !== undefined) this.usn = Number(n);
+  };
+  getSyncChunks = () => [...this.chunks];
+  setSyncChunks = (chunk: SyncChunk) => {
+    this.chunks.push(chunk);
+    this.refresh = true;
+  };
+  clearSyncChunks = () => {
+    this.chunks = [];
+    this.refresh = false;
+  };
+  getRefresh = () => this.refresh;
+
+  findDocData(query: Partial<DocRecord> & { guid: string }): DocRecord | undefined {
+    const found = this.data.documents.find((d) => d.guid === query.guid);
+    return found ? { ...found, ...query } : undefined;
+  }
+
+  mergeDocData(records: DocRecord[]): void {
+    for (const r of records) {
+      if (!r?.guid) continue;
+      const i = this.data.documents.findIndex((d) => d.guid === r.guid);
+      if (r.deleted !== undefined && Number(r.deleted) !== 1) {
+        if (i >= 0) this.data.documents.splice(i, 1);
+      } else if (i >= 0) this.data.documents[i] = { ...this.data.documents[i], ...r };
+      else this.data.documents.push({ ...r });
+    }
+  }
+
+  removeDocData(guids: string[]): void {
+    const gone = new Set(guids);
+    this.data.documents = this.data.documents.filter((d) => !gone.has(d.guid));
+  }
+
+  findDocByName(name: string): DocRecord[] {
+    return this.data.documents.filter((d) => d.name === name && (d.deleted === undefined || Number(d.deleted) === 1));
+  }
+  selectFileName = (name: string) => this.findDocByName(name);
+
+  async reset(): Promise<void> {
+    this.data.documents = (await this.load()).map((d) => ({ ...d }));
+  }
+  init = () => this.reset();
+
+  async resetOneByGuid(guid: string, read: (guid: string) => Promise<DocRecord | undefined>): Promise<void> {
+    const record = await read(guid);
+    if (record && (record.deleted === undefined || Number(record.deleted) === 1)) this.mergeDocData([record]);
+    else this.removeDocData([guid]);
+  }
+}

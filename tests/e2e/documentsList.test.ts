@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+const guid = (n: number) => `d0${String(n).padStart(30, '0')}`;
+const docRow = (n: number, name: string, mime: string, updateTime: number) => ({ guid: guid(n), name, mime, documentSize: 10, deleted: 1, dirty: 0, createTime: updateTime, updateTime, updateSequenceNum: n });
+
+const shownNames = (main: UserWindow) => main.page.locator('.doc-list__name').allTextContents();
+
+describe('the documents list of the notes section', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('documents-list');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Document', [docRow(1, 'budget.xlsx', 'xlsx', now - 1000), docRow(2, 'plan.docx', 'docx', now)])).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('lists the synced documents; F2 renames, Ctrl+Z takes the old name back, Delete recycles', async () => {
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click('.header-tab[data-value="note_docs"]');
+    await expect.poll(() => shownNames(main), { timeout: 20_000 }).toEqual(['plan.docx', 'budget.xlsx']);
+
+    await main.click(`[data-doc-guid="${guid(2)}"]`);
+    await main.page.keyboard.press('F2');
+    const input = main.page.locator('.doc-list__rename');
+    await input.waitFor();
+    await input.fill('plan-final');
+    await input.press('Enter');
+    await expect.poll(() => shownNames(main), { timeout: 20_000 }).toContain('plan-final.docx');
+    await main.screenshot('documents-list');
+
+    await main.page.keyboard.press('Control+z');
+    await expect.poll(() => shownNames(main), { timeout: 20_000 }).toContain('plan.docx');
+
+    await main.click(`[data-doc-guid="${guid(1)}"]`);
+    await main.page.keyboard.press('Delete');
+    await expect.poll(() => shownNames(main), { timeout: 20_000 }).toEqual(['plan.docx']);
+  });
+});
