@@ -3,6 +3,8 @@ import type { Editor, TinyMCE } from 'tinymce';
 import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
 import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
+import { setupQnoteFontPlugin, QNOTEFONT_PLUGIN } from './qnotefont/Plugin';
+import { setupQnoteListsPlugin, QNOTELISTS_PLUGIN } from './qnotelists/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
 
@@ -12,6 +14,8 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [PREVENTDELETE_PLUGIN]: setupPreventDeletePlugin,
   [QNOTECONFIG_PLUGIN]: setupQnoteConfigPlugin,
   [TITLE_PLUGIN]: setupTitlePlugin,
+  [QNOTELISTS_PLUGIN]: setupQnoteListsPlugin,
+  [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
