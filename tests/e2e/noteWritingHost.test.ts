@@ -21,9 +21,10 @@ const border = (color: string, text: string) =>
 describe('writing on the sample host page, in Chromium', () => {
   let host: SampleHostPage;
   let page: Page;
+  const requests: string[] = [];
 
   beforeAll(async () => {
-    host = await openSampleHostPage();
+    host = await openSampleHostPage((p) => p.on('request', (r) => requests.push(r.url())));
     page = host.page;
   }, 60_000);
 
@@ -178,5 +179,138 @@ describe('writing on the sample host page, in Chromium', () => {
       });
       expect(out).toBe('<ul><li style="font-size: 18px;"><span style="color: red;">a</span></li></ul>');
     });
+  });
+
+  describe('foreign HTML into stored note markup', () => {
+    const convert = (html: string, extra: object = {}, body = '<p>x</p>') =>
+      page.evaluate(
+        ({ html, extra, body }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          w.editor.setContent(body);
+          return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html, ...extra }).xml;
+        },
+        { html, extra, body },
+      );
+
+    const rows = (n: number) => `<table>${Array.from({ length: n }, (_, i) => `<tr><td>r${i}</td></tr>`).join('')}</table>`;
+    const underline = (text: string) => `<qnote-underline scolor="red" outer="border">${text}</qnote-underline>`;
+
+    it.each([
+      ['justified, coloured, decimal: no style', '<p style="text-align: justify; color: red; list-style-type: decimal;">a</p>', '<p>a</p>'],
+      ['centred with an indent: alignment and four spaces', '<p style="text-align: center; text-indent: 2em;">a</p>', '<p style="text-align: center;">    a</p>'],
+      ['decoration and size only when copied from a note', '<p><span style="text-decoration: underline; font-size: 20px;">u</span></p>', '<p>u</p>'],
+      ['copied from a note keeps them', '<div data-copy-from="qnote"><p><span style="text-decoration: underline; font-size: 20px;">u</span></p></div>', '<p><span style="text-decoration: underline; font-size: 20px;">u</span></p>'],
+      ['headings become sized bold paragraphs', '<h1>t</h1><h6>s</h6>', '<p style="font-size: 24px;"><strong>t</strong></p><p><strong>s</strong></p>'],
+      ['loose text and containers become paragraphs', 'lead<article><div><p>in</p></div></article>', '<p>lead</p><p>in</p>'],
+      ['colspan 3', '<table><tr><td colspan="3">a</td></tr><tr><td>b</td></tr></table>',
+        '<qnote-table><table-tr><table-td>a</table-td><table-td></table-td><table-td></table-td></table-tr><table-tr><table-td>b</table-td></table-tr></qnote-table>'],
+      ['rowspan 2', '<table><tr><td rowspan="2">a</td><td>b</td></tr><tr><td>c</td></tr></table>',
+        '<qnote-table><table-tr><table-td>a</table-td><table-td>b</table-td></table-tr><table-tr><table-td></table-td><table-td>c</table-td></table-tr></qnote-table>'],
+      ['a rowspan past the last row adds no rows', '<table><tr><td rowspan="5">a</td></tr></table>', '<qnote-table><table-tr><table-td>a</table-td></table-tr></qnote-table>'],
+      ['a nested checkbox list becomes one flat to-do list', '<ul><li><input type="checkbox" checked>x<ul><li><input type="checkbox">y</li></ul></li></ul>',
+        '<qnote-todo><todo-item done="true">x</todo-item><todo-item done="false">y</todo-item></qnote-todo>'],
+      ['a nested list is flattened', '<ol><li>a<ol><li>b</li></ol></li><li>c</li></ol>', '<ol><li>a</li><li>b</li><li>c</li></ol>'],
+      ['a missing opening bracket is added', `<p>${underline('x')}<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>`,
+        `<p><qnote-font type="border" vcolor="red" position="0"></qnote-font>${underline('x')}<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>`],
+      ['a lone closing bracket is removed', '<p>a<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>', '<p>a</p>'],
+    ])('%s', async (_name, html, expected) => {
+      expect(await convert(html)).toBe(expected);
+    });
+
+    it.each([
+      // The editor keeps only its paste styles (the heading's size is not among them).
+      ['rich text goes through the filter', { html: '<p style="text-align: justify;">a</p><h2>b</h2>' }, '<p>x</p><p>a</p><p><strong>b</strong></p>'],
+      ['three lines of text give three paragraphs', { text: 'one\ntwo\nthree' }, '<p>x</p><p>one</p><p>two</p><p>three</p>'],
+    ])('a paste: %s', async (_name, data, expected) => {
+      const out = await page.evaluate((data) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<p>x</p>');
+        const p = ed.getBody().querySelector('p')!;
+        ed.selection.setCursorLocation(p.firstChild!, 1);
+        ed.execCommand('mceInsertClipboardContent', false, data);
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '');
+      }, data);
+      expect(out).toBe(expected);
+    });
+
+    it('cuts a 60-row table to 50 rows under the table limit, ending in the limit text; keeps all rows without it', async () => {
+      const limited = await convert(rows(60), { limitTable: true });
+      expect(limited.match(/<table-tr>/g)).toHaveLength(50);
+      expect(limited).toMatch(/<table-td>表格已达展示限制<\/table-td><\/table-tr><\/qnote-table>$/);
+      expect((await convert(rows(60))).match(/<table-tr>/g)).toHaveLength(60);
+    });
+
+    it('stops at the first text that does not fit the word limit, and warns; AI content is never cut', async () => {
+      const nearly = `<p>${'a'.repeat(9990)}</p>`;
+      const messages = await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as HostWindow).editor.on('sendTask', (e) => seen.push(e.name));
+        (window as unknown as { seen: string[] }).seen = seen;
+        return seen.length;
+      });
+      expect(messages).toBe(0);
+      expect(await convert('<p>12345</p><p>678901</p><p>2</p>', {}, nearly)).toBe('<p>12345</p>');
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['EDITOR_OVERFLOW']);
+      expect(await convert('<p>12345</p><p>678901</p>', { forAiCreate: true }, nearly)).toBe('<p>12345</p><p>678901</p>');
+    });
+
+    const HOSTILE = [
+      '<script>alert(1)</script><p>s</p>',
+      '<p><img src="x" onerror="alert(2)">i</p>',
+      '<p><a href="javascript:alert(3)">j</a><a href="https://ok.example/">k</a></p>',
+      '<p><a href="data:text/html,<script>alert(4)</script>">d</a></p>',
+      '<svg><use href="http://127.0.0.9/x.svg#a"></use><foreignObject><iframe srcdoc="<script>alert(5)</script>"></iframe></foreignObject></svg>',
+      '<math><mi xlink:href="javascript:alert(6)">m</mi></math>',
+      '<p style="background:url(javascript:alert(7)); width: expression(alert(8))">c</p>',
+      '<base href="http://127.0.0.9/"><meta http-equiv="refresh" content="0;url=http://127.0.0.9/"><link rel="stylesheet" href="http://127.0.0.9/s.css">',
+      '<form><button formaction="javascript:alert(9)">b</button></form><embed src="http://127.0.0.9/e">',
+      '<p><span onmouseover="alert(10)" vcolor="red">v</span></p>',
+    ].join('');
+
+    it.each([
+      ['HtmlToQnoteXml', 'xml'],
+      ['a paste', 'paste'],
+      ['InsertHtmlIntoNote', 'insert'],
+    ])('leaves nothing of the hostile table active through %s', async (_name, way) => {
+      requests.length = 0;
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      const out = await page.evaluate(
+        ({ html, way }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          w.editor.setContent('<p>x</p>');
+          if (way === 'xml') return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html }).xml;
+          if (way === 'paste') w.editor.execCommand('mceInsertClipboardContent', false, { html });
+          else w.NoteEditorTest.fireEditor(w.editor, 'InsertHtmlIntoNote', { html });
+          return w.editor.getBody().innerHTML;
+        },
+        { html: HOSTILE, way },
+      );
+      expect(out).not.toMatch(/\son[a-z]+=|javascript:|data:text|<script|<svg|<math|<iframe|<base|<meta|<link|<embed|<form|expression\(|srcdoc|formaction/i);
+      expect(out).toContain('https://ok.example/');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(dialogs).toEqual([]);
+      expect(requests.filter((u) => u.includes('127.0.0.9') || u.includes('ok.example'))).toEqual([]);
+    });
+
+    it('finishes a 2 MB page and a 10,000-deep nesting without a hang', async () => {
+      const big = '<div>' + '<p>word word word <b>bold</b></p>'.repeat(60_000) + '</div>';
+      const deep = '<span>'.repeat(10_000) + 'core' + '</span>'.repeat(10_000);
+      const took = await page.evaluate(
+        ({ big, deep }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          const t0 = performance.now();
+          w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: big, forAiCreate: true });
+          const deepOut = w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: deep }).xml;
+          return { ms: performance.now() - t0, deepOut };
+        },
+        { big, deep },
+      );
+      expect(took.deepOut).toContain('core');
+      expect(took.ms).toBeLessThan(20_000);
+    }, 60_000);
   });
 });

@@ -1,6 +1,7 @@
 // The program's plugins, registered by name with the editor's plugin registry.
 import type { Editor, TinyMCE } from 'tinymce';
 import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
+import { setupQnoteBasePlugin, QNOTEBASE_PLUGIN } from './qnotebase/Plugin';
 import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
 import { setupQnoteFontPlugin, QNOTEFONT_PLUGIN } from './qnotefont/Plugin';
@@ -16,6 +17,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [TITLE_PLUGIN]: setupTitlePlugin,
   [QNOTELISTS_PLUGIN]: setupQnoteListsPlugin,
   [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
+  [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
