@@ -123,4 +123,27 @@ describe('writing in a note window', () => {
     expect(await frame.locator('.plugin-qnotefont[data-popover-color="red"]').count()).toBe(2);
     await again.screenshot('note-writing-reopened');
   });
+
+  it('pastes a copied web page as note text with nothing of it active', async () => {
+    const w = win!;
+    const dialogs: string[] = [];
+    w.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await w.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(w.page.url()).origin });
+    const html = '<h2 onclick="alert(1)">Pasted <b>head</b></h2><p style="color: red">body <a href="javascript:alert(2)">link</a></p><script>alert(3)</script>';
+    await w.page.evaluate(async (html) => {
+      await navigator.clipboard.write([new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob(['Pasted head body link'], { type: 'text/plain' }) })]);
+    }, html);
+    const end = await screenPoint(w, 'gamma');
+    await w.page.mouse.click(end.x, end.y);
+    await w.press('End');
+    await w.press('Enter');
+    await w.press('Control+V');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<p><strong>Pasted head</strong></p><p>body link</p>');
+    expect(storedContent(suite)).not.toMatch(/onclick|javascript:|<script/);
+    expect(dialogs).toEqual([]);
+    await w.screenshot('note-writing-pasted');
+  });
 });
