@@ -10,6 +10,7 @@ type Ed = {
   selection: { setRng(r: Range): void; getRng(): Range; select(n: Node, content?: boolean): void; setCursorLocation(n: Node, o: number): void };
   dom: { createRng(): Range };
   on(n: string, f: (e: any) => void): void;
+  dispatch(n: string, a?: object): object;
 };
 type HostWindow = Window & { editor: Ed; repair(content: string): string };
 
@@ -178,6 +179,107 @@ describe('writing on the sample host page, in Chromium', () => {
         return ed.getContent();
       });
       expect(out).toBe('<ul><li style="font-size: 18px;"><span style="color: red;">a</span></li></ul>');
+    });
+  });
+
+  describe('find and replace inside the note', () => {
+    type Ed = HostWindow['editor'];
+    /** Loads `body`, then runs `steps` in the page (sent as source text, so it closes over nothing) and returns its result. */
+    const inNote = <T,>(body: string, steps: (ed: Ed, arg: string) => T, arg = '') =>
+      page.evaluate(
+        ({ body, steps, arg }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(body);
+          return new Function('ed', 'arg', `return (${steps})(ed, arg)`)(ed, arg) as T;
+        },
+        { body, steps: steps.toString(), arg },
+      );
+
+    it.each([
+      ['ignores case', '<p>Apple apple</p>', 'APPLE', 2],
+      ['matches across a line feed', '<p>a_b</p>', 'ab', 1],
+      ['finds nothing for an empty keyword', '<p>a</p>', '', 0],
+    ])('%s', async (_name, body, keyword, total) => {
+      const again = await inNote(
+        body,
+        (ed, keyword) => {
+          const p = ed.getBody().querySelector('p')!;
+          p.firstChild!.nodeValue = p.firstChild!.nodeValue!.replace('_', '\n');
+          let update: { total?: number } = {};
+          ed.on('updateQnoteSearch', (e) => (update = e));
+          ed.dispatch('doQnoteSearch', { keyword, isClearIndex: true });
+          return { total: update.total, saved: ed.getContent() };
+        },
+        keyword,
+      );
+      expect(again.total).toBe(total);
+      expect(again.saved).not.toContain('qnote-partsearch');
+    });
+
+    it('replaces the last hit and keeps the new last one current; all skips refused hits', async () => {
+      const got = await inNote('<p>x one x <strong>x</strong> x</p>', (ed) => {
+        const dispatch = (name: string, args: object) => ed.dispatch(name, args) as Record<string, unknown>;
+        ed.on('canReplaceQnoteSearch', (e) => (e.canReplace = !e.node.closest('strong')));
+        dispatch('doQnoteSearch', { keyword: 'x', isClearIndex: true });
+        const last = dispatch('switchQnoteSearch', { pos: -1 }).curPos;
+        dispatch('replaceQnoteSearch', { replaceText: 'Y' });
+        const current = Array.from(ed.getBody().querySelectorAll('qnote-partsearch[vselected]')).map((n) => n.parentElement!.localName);
+        const afterOne = ed.getBody().textContent;
+        dispatch('replaceQnoteSearch', { isAll: true, replaceText: 'Z' });
+        return { last, current, afterOne, afterAll: ed.getBody().textContent, left: ed.getBody().querySelectorAll('qnote-partsearch').length };
+      });
+      expect(got).toEqual({ last: 4, current: ['strong'], afterOne: 'x one x x Y', afterAll: 'Z one Z x Y', left: 1 });
+    });
+
+    it('asks for the text to write only when the replacement is longer', async () => {
+      const asked = await inNote('<p>ab ab</p>', (ed) => {
+        const seen: string[] = [];
+        ed.on('preReplaceQnoteSearch', (e) => {
+          seen.push(e.replaceText);
+          e.text = 'cut';
+          e.slice = true;
+        });
+        ed.dispatch('doQnoteSearch', { keyword: 'ab', isClearIndex: true });
+        ed.dispatch('replaceQnoteSearch', { replaceText: 'cd' });
+        const answer = ed.dispatch('replaceQnoteSearch', { replaceText: 'longer' }) as { sliceFlag?: boolean; codeLocationStr?: string };
+        return { seen, text: ed.getBody().textContent, slice: answer.sliceFlag, code: answer.codeLocationStr };
+      });
+      expect(asked).toEqual({ seen: ['longer'], text: 'cd cut', slice: true, code: 'p' });
+    });
+
+    it('asks for a new search once, 1500 ms after the last of two replaces', async () => {
+      const got = await inNote('<p>a a a</p>', (ed) =>
+        new Promise<{ checks: number; after: number }>((resolve) => {
+          let checks = 0;
+          let last = 0;
+          ed.on('checkQnoteSearch', () => {
+            checks++;
+            const after = performance.now() - last;
+            setTimeout(() => resolve({ checks, after }), 300);
+          });
+          ed.dispatch('doQnoteSearch', { keyword: 'a', isClearIndex: true });
+          ed.dispatch('replaceQnoteSearch', { replaceText: 'b' });
+          setTimeout(() => {
+            last = performance.now();
+            ed.dispatch('replaceQnoteSearch', { replaceText: 'b' });
+          }, 500);
+        }),
+      );
+      expect(got.checks).toBe(1);
+      expect(got.after).toBeGreaterThanOrEqual(1490);
+    });
+
+    it('highlights a search that opened the note, never saving the highlight', async () => {
+      const got = await inNote('<p>Milk and MILK</p>', (ed) => {
+        ed.dispatch('QnoteAddSearchTag', { keyword: 'milk', words: [] });
+        const marks = ed.getBody().querySelectorAll('qnote-search').length;
+        const saved = ed.getContent();
+        ed.dispatch('QnoteRemoveSearchTag');
+        return { marks, saved, left: ed.getBody().querySelectorAll('qnote-search').length };
+      });
+      expect(got.marks).toBe(2);
+      expect(got.saved).toContain('<p>Milk and MILK</p>');
+      expect(got.left).toBe(0);
     });
   });
 

@@ -1,7 +1,9 @@
 // The base plugin: foreign HTML (pastes, `InsertHtmlIntoNote`, `HtmlToQnoteXml`)
-// becomes stored note markup through the HTML filter before the editor sees it.
+// becomes stored note markup through the HTML filter before the editor sees it;
+// search highlights and find and replace inside the note.
 import type { Editor } from 'tinymce';
 import { htmlToQnoteXml } from './htmlFilter';
+import { setupSearch } from './search';
 
 export const QNOTEBASE_PLUGIN = 'qnotebase';
 
@@ -14,6 +16,7 @@ interface HtmlToXmlEvent {
 }
 
 export function setupQnoteBasePlugin(editor: Editor): void {
+  setupSearch(editor, (message) => editor.dispatch('_log', { message }));
   editor.on('HtmlToQnoteXml', (e: HtmlToXmlEvent) => {
     const { xml, dom } = htmlToQnoteXml(editor, e.html ?? '', { forAiCreate: e.forAiCreate, limitTable: e.limitTable });
     e.xml = xml;
