@@ -43,4 +43,5 @@ export async function start(cssUrl: string): Promise<void> {
   await startHostPage(tinymce, target, cssUrl, window as never, { plugins: ['qnoteprobe'], customElements: 'qnote-probe' });
 }
 
+export { EditorScrollbar } from '../../notes/editor/page/scrollbar/Plugin';
 export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };

@@ -283,6 +283,79 @@ describe('writing on the sample host page, in Chromium', () => {
     });
   });
 
+  describe("the editor's own scrollbar", () => {
+    /** Loads a body of `paragraphs` paragraphs and returns the frame scrollbar's state once measured. */
+    const load = (paragraphs: number) =>
+      page.evaluate(async (n) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent(Array.from({ length: n }, (_, i) => `<p>line ${i} ${'x'.repeat(40)}</p>`).join(''));
+        const bar = (ed as unknown as { editorScrollbar: { calcThumbHeight(): void; thumbHeight: number; trackElm: HTMLElement } }).editorScrollbar;
+        bar.calcThumbHeight();
+        return { thumb: bar.thumbHeight, shown: bar.trackElm.style.display !== 'none', saved: ed.getContent().includes('plugin-scrollbar') };
+      }, paragraphs);
+
+    it('hides the track for a short note and keeps at least 20 px on a long one, never saving it', async () => {
+      expect(await load(3)).toEqual({ thumb: 0, shown: false, saved: false });
+      const long = await load(2_400);
+      expect(long.shown).toBe(true);
+      expect(long.thumb).toBeGreaterThanOrEqual(20);
+      expect(long.saved).toBe(false);
+    });
+
+    it('scrolls to the matching place when the track is pressed', async () => {
+      await load(400);
+      const frame = (await page.locator('iframe').first().boundingBox())!;
+      const at = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        const doc = ed.getBody().ownerDocument;
+        doc.scrollingElement!.scrollTop = 0;
+        const track = doc.querySelector('.plugin-scrollbar-editor')!.getBoundingClientRect();
+        return { x: track.left + track.width / 2, y: track.top + track.height * 0.4, room: doc.scrollingElement!.scrollHeight - doc.scrollingElement!.clientHeight };
+      });
+      await page.mouse.click(frame.x + at.x, frame.y + at.y);
+      const top = await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().ownerDocument.scrollingElement!.scrollTop);
+      // Two fifths down the track, less half a thumb: a little under two fifths of the content.
+      expect(top / at.room).toBeGreaterThan(0.3);
+      expect(top / at.room).toBeLessThan(0.42);
+    });
+
+    it('leaves no listener after 100 attach and detach cycles', async () => {
+      const left = await page.evaluate(() => {
+        const w = window as unknown as HostWindow & { NoteEditorTest: { EditorScrollbar: new (el: HTMLElement, ed: unknown) => { addEventListeners(): void; removeEventListeners(): void; destroy(): void } } };
+        const doc = w.editor.getBody().ownerDocument;
+        const proto = doc.defaultView!.EventTarget.prototype;
+        const add = proto.addEventListener;
+        const remove = proto.removeEventListener;
+        let live = 0;
+        proto.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+          live++;
+          return add.apply(this, args);
+        };
+        proto.removeEventListener = function (this: EventTarget, ...args: Parameters<typeof remove>) {
+          live--;
+          return remove.apply(this, args);
+        };
+        try {
+          const box = doc.createElement('div');
+          box.innerHTML = '<div>text</div>';
+          doc.body.append(box);
+          for (let i = 0; i < 100; i++) {
+            const bar = new w.NoteEditorTest.EditorScrollbar(box, w.editor);
+            bar.addEventListeners();
+            if (i % 2) bar.destroy();
+            else bar.removeEventListeners();
+          }
+          box.remove();
+        } finally {
+          proto.addEventListener = add;
+          proto.removeEventListener = remove;
+        }
+        return live;
+      });
+      expect(left).toBe(0);
+    });
+  });
+
   describe('foreign HTML into stored note markup', () => {
     const convert = (html: string, extra: object = {}, body = '<p>x</p>') =>
       page.evaluate(

@@ -6,6 +6,7 @@ import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
 import { setupQnoteFontPlugin, QNOTEFONT_PLUGIN } from './qnotefont/Plugin';
 import { setupQnoteListsPlugin, QNOTELISTS_PLUGIN } from './qnotelists/Plugin';
+import { setupScrollbarPlugin, SCROLLBAR_PLUGIN } from './scrollbar/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
 
@@ -18,6 +19,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTELISTS_PLUGIN]: setupQnoteListsPlugin,
   [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
   [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
+  [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
