@@ -44,4 +44,5 @@ export async function start(cssUrl: string): Promise<void> {
 }
 
 export { EditorScrollbar } from '../../notes/editor/page/scrollbar/Plugin';
+export { getInnerText, numberToLetters } from '../../notes/editor/page/copypasteproxy/Plugin';
 export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };

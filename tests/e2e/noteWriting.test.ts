@@ -124,6 +124,22 @@ describe('writing in a note window', () => {
     await again.screenshot('note-writing-reopened');
   });
 
+  it('copies the note as text with its to-do marks and as note markup', async () => {
+    const w = win!;
+    await w.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(w.page.url()).origin });
+    const at = await screenPoint(w, 'call mum');
+    await w.page.mouse.click(at.x, at.y);
+    await w.press('Control+A');
+    await w.press('Control+C');
+    const copied = await w.page.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return { text: await (await item!.getType('text/plain')).text(), html: await (await item!.getType('text/html')).text() };
+    });
+    expect(copied.text).toContain('[x] buy milk\n[ ] call mum');
+    expect(copied.html).toContain('data-copy-from="qnote"');
+    expect(copied.html).toContain('<todo-item done="true" style="text-align: start;">buy milk</todo-item>');
+  });
+
   it('pastes a copied web page as note text with nothing of it active', async () => {
     const w = win!;
     const dialogs: string[] = [];
@@ -131,7 +147,6 @@ describe('writing in a note window', () => {
       dialogs.push(d.message());
       void d.dismiss();
     });
-    await w.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(w.page.url()).origin });
     const html = '<h2 onclick="alert(1)">Pasted <b>head</b></h2><p style="color: red">body <a href="javascript:alert(2)">link</a></p><script>alert(3)</script>';
     await w.page.evaluate(async (html) => {
       await navigator.clipboard.write([new ClipboardItem({ 'text/html': new Blob([html], { type: 'text/html' }), 'text/plain': new Blob(['Pasted head body link'], { type: 'text/plain' }) })]);

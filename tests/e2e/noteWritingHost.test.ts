@@ -356,6 +356,62 @@ describe('writing on the sample host page, in Chromium', () => {
     });
   });
 
+  describe('copy', () => {
+    const letters = Array.from({ length: 28 }, (_, i) => `<li>i${i + 1}</li>`).join('');
+    it.each([
+      ['list marks', '<ul><li>a</li></ul><ol><li>b</li><li>c</li></ol>', '* a\n1. b\n2. c\n'],
+      ['28 letter items end in aa. and ab.', `<ol style="list-style-type: lower-alpha;">${letters}</ol>`, /z\. i26\naa\. i27\nab\. i28\n$/],
+      ['a to-do list', '<dl data-qnote-tag="qnote-todo"><li class="done">x</li><li>y</li></dl>', '\n[x] x\n[ ] y\n'],
+      ['a 2×2 table', '<table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>', 'a b \nc d \n'],
+      ['paragraphs', '<p>one</p><p>two</p>', 'one\ntwo'],
+    ])('the plain text of %s', async (_name, html, expected) => {
+      const text = await page.evaluate((html) => {
+        const w = window as unknown as { editor: { getDoc(): Document }; NoteEditorTest: { getInnerText(el: HTMLElement, md?: boolean): string } };
+        const el = w.editor.getDoc().createElement('div');
+        el.innerHTML = html;
+        return w.NoteEditorTest.getInnerText(el);
+      }, html);
+      if (typeof expected === 'string') expect(text).toBe(expected);
+      else expect(text).toMatch(expected);
+    });
+
+    /** Selects the contents of the first element matching `selector` and copies; the clipboard data written. */
+    const copy = (body: string, selector: string) =>
+      page.evaluate(
+        ({ body, selector }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(body);
+          ed.selection.select(ed.getBody().querySelector(selector)!, true);
+          const data = new DataTransfer();
+          ed.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }));
+          return { text: data.getData('text/plain'), html: data.getData('text/html') };
+        },
+        { body, selector },
+      );
+
+    it('copies a note selection as stored markup in the copy wrapper, with its plain text', async () => {
+      const got = await copy('<qnote-todo><todo-item done="true">milk</todo-item><todo-item done="false">eggs</todo-item></qnote-todo>', 'dl');
+      expect(got.text).toBe('\n[x] milk\n[ ] eggs\n');
+      expect(got.html).toMatch(/^<div data-copy-from="qnote">.*<qnote-todo><todo-item done="true">milk<\/todo-item><todo-item done="false">eggs<\/todo-item><\/qnote-todo>.*<\/div>$/);
+    });
+
+    it('copies the title as text only', async () => {
+      const got = await copy('<qnote-title qnotetype="1" guid="g">A &lt;b&gt;</qnote-title><p>x</p>', '.plugin-title h2');
+      expect(got).toEqual({ text: 'A <b>', html: 'A &lt;b>' });
+    });
+
+    it('pastes its own copy back with the to-do list and the decoration kept', async () => {
+      const out = await page.evaluate(() => {
+        const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+        const html = '<div data-copy-from="qnote"><p><qnote-font type="border" vcolor="red" position="0"></qnote-font><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">w</span></strong></qnote-underline><qnote-font type="border" vcolor="red" position="1"></qnote-font></p><qnote-todo><todo-item done="true">m</todo-item></qnote-todo></div>';
+        return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html }).xml;
+      });
+      expect(out).toBe(
+        '<p><qnote-font type="border" vcolor="red" position="0"></qnote-font><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">w</span></strong></qnote-underline><qnote-font type="border" vcolor="red" position="1"></qnote-font></p><qnote-todo><todo-item done="true">m</todo-item></qnote-todo>',
+      );
+    });
+  });
+
   describe('foreign HTML into stored note markup', () => {
     const convert = (html: string, extra: object = {}, body = '<p>x</p>') =>
       page.evaluate(

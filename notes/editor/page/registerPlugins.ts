@@ -1,5 +1,6 @@
 // The program's plugins, registered by name with the editor's plugin registry.
 import type { Editor, TinyMCE } from 'tinymce';
+import { setupCopyPasteProxyPlugin, COPYPASTEPROXY_PLUGIN } from './copypasteproxy/Plugin';
 import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
 import { setupQnoteBasePlugin, QNOTEBASE_PLUGIN } from './qnotebase/Plugin';
 import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
@@ -20,6 +21,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
   [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
   [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
+  [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -24,7 +24,8 @@ const nameOf = (n: Node) => (n.nodeType === 1 ? (n as Element).localName : n.nod
 export function clearNode(el: Element): void {
   for (const { name, value } of Array.from(el.attributes)) {
     const lower = name.toLowerCase();
-    if (!ATTRIBUTE_WHITELIST.has(lower)) el.removeAttribute(name);
+    // An underline keeps its line height too, or a copied decoration would lose its line.
+    if (!ATTRIBUTE_WHITELIST.has(lower) && !(lower === 'height' && el.localName === 'qnote-underline')) el.removeAttribute(name);
     else if ((lower === 'href' || lower === 'src') && !SAFE_URL.test(value.trim())) el.removeAttribute(name);
   }
 }
@@ -34,7 +35,7 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 function purify(html: string): string {
   purifier ??= DOMPurify(window);
   return purifier.sanitize(html, {
-    CUSTOM_ELEMENT_HANDLING: { tagNameCheck: (t: string) => /^qnote-(underline|mark|font|rt|rinfo)$/.test(t), attributeNameCheck: (a: string) => ATTRIBUTE_WHITELIST.has(a), allowCustomizedBuiltInElements: false },
+    CUSTOM_ELEMENT_HANDLING: { tagNameCheck: (t: string) => /^(qnote-(underline|mark|font|rt|rinfo|todo)|todo-item)$/.test(t), attributeNameCheck: (a: string) => ATTRIBUTE_WHITELIST.has(a) || a === 'done' || a === 'height', allowCustomizedBuiltInElements: false },
     FORBID_TAGS: ['script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form', 'template', 'svg', 'math', 'frame', 'frameset', 'noscript'],
     FORBID_ATTR: ['srcdoc', 'formaction', 'action', 'xlink:href', 'ping'],
     ALLOW_DATA_ATTR: true,
@@ -255,6 +256,17 @@ export class QnoteHtmlFilter {
         flush();
         const todo = Boolean(el.querySelector('li > input[type="checkbox"]'));
         const list = this.getListNode(el, todo);
+        if (list.childNodes.length) root.append(list);
+      } else if (name === 'qnote-todo') {
+        // A to-do list copied from a note.
+        flush();
+        const list = this.doc.createElement('qnote-todo');
+        for (const item of Array.from(el.querySelectorAll('todo-item'))) {
+          const out = this.doc.createElement('todo-item');
+          out.setAttribute('done', item.getAttribute('done') === 'true' ? 'true' : 'false');
+          this.appendInline(item, out);
+          list.append(out);
+        }
         if (list.childNodes.length) root.append(list);
       } else if (name === 'table') {
         flush();
