@@ -161,4 +161,22 @@ describe('writing in a note window', () => {
     expect(dialogs).toEqual([]);
     await w.screenshot('note-writing-pasted');
   });
+
+  it("scrolls a long note by a press on the editor's own scrollbar", async () => {
+    const w = win!;
+    const lines = Array.from({ length: 120 }, (_, i) => `line ${i}`).join('\n');
+    await w.page.evaluate(async (text) => {
+      await navigator.clipboard.write([new ClipboardItem({ 'text/plain': new Blob([text], { type: 'text/plain' }) })]);
+    }, lines);
+    await w.press('Control+End');
+    await w.press('Control+V');
+    const frame = await editorFrame(w);
+    await frame.evaluate(() => (document.scrollingElement!.scrollTop = 0));
+    const track = w.page.frameLocator('.main-view iframe').locator('.plugin-scrollbar-editor');
+    await expect.poll(() => track.isVisible(), { timeout: 15_000 }).toBe(true);
+    const box = (await track.boundingBox())!;
+    await w.page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.8);
+    await expect.poll(() => frame.evaluate(() => document.scrollingElement!.scrollTop)).toBeGreaterThan(0);
+    await w.screenshot('note-writing-scrolled');
+  });
 });

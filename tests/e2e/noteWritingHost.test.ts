@@ -168,6 +168,20 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(out).toBe('<ul><li>a</li></ul><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><ul><li>b</li></ul>');
     });
 
+    it('makes each pasted line inside a to-do item an item of its own', async () => {
+      const out = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<qnote-todo><todo-item done="true">a</todo-item><todo-item done="false">b</todo-item></qnote-todo>');
+        const li = ed.getBody().querySelector('dl li')!;
+        ed.selection.setCursorLocation(li.firstChild!, 1);
+        ed.execCommand('mceInsertClipboardContent', false, { text: 'x\ny' });
+        return ed.getContent();
+      });
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(
+        '<qnote-todo><todo-item done="true">a</todo-item><todo-item done="false">x</todo-item><todo-item done="false">y</todo-item><todo-item done="false">b</todo-item></qnote-todo>',
+      );
+    });
+
     it('takes the whole-number font size all children answer', async () => {
       const out = await page.evaluate(() => {
         const ed = (window as unknown as HostWindow).editor;

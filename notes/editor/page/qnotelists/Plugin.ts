@@ -292,6 +292,38 @@ function onKeyDown(editor: Editor, e: KeyboardEvent): void {
   editor.nodeChanged();
 }
 
+/**
+ * Paragraphs that an insert left inside list items (a paste of several lines
+ * into an item) become items of their own after it; the caret goes to the
+ * end of the last one made.
+ */
+export function liftParagraphsOutOfItems(editor: Editor): void {
+  let last: Element | null = null;
+  for (const li of Array.from(editor.getBody().querySelectorAll('li'))) {
+    const paragraphs = Array.from(li.children).filter((c) => c.localName === 'p');
+    if (!paragraphs.length) continue;
+    let after: Element = li;
+    for (const p of paragraphs) {
+      const item = li.cloneNode(false) as Element;
+      item.classList.remove('done');
+      if (!item.getAttribute('class')) item.removeAttribute('class');
+      while (p.firstChild) item.append(p.firstChild);
+      if (!item.childNodes.length) item.innerHTML = '<br data-mce-bogus="1">';
+      p.remove();
+      after.after(item);
+      after = item;
+    }
+    if (!li.childNodes.length) li.remove();
+    last = after;
+  }
+  if (last) {
+    const rng = editor.dom.createRng();
+    rng.selectNodeContents(last);
+    rng.collapse(false);
+    editor.selection.setRng(rng);
+  }
+}
+
 /** A press in the left padding of a to-do item ticks or unticks it. */
 function onMouseDown(editor: Editor, e: MouseEvent): void {
   const li = (e.target as Element | null)?.closest?.('dl[data-qnote-tag="qnote-todo"] > li');
@@ -317,6 +349,9 @@ export function setupQnoteListsPlugin(editor: Editor): void {
     editor.addQueryStateHandler('InsertUnorderedList', () => currentList(editor)?.localName === 'ul');
     editor.addQueryStateHandler('InsertOrderedList', () => currentList(editor)?.localName === 'ol');
     editor.addQueryStateHandler('InsertTodoList', () => currentList(editor)?.localName === 'dl');
+  });
+  editor.on('SetContent', (e: { paste?: boolean; selection?: boolean }) => {
+    if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
   });
   editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
   editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
