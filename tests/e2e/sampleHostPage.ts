@@ -23,8 +23,8 @@ export async function openSampleHostPage(onPage: (page: Page) => void = () => {}
   await page.goto(`${served.base}/host.html`);
   await page.addScriptTag({ url: `${served.base}${FOLDER}/tinymce.min.js` });
   await page.addScriptTag({ content: await bundlePageScript('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest') });
-  await page.evaluate((css) => (window as unknown as { NoteEditorTest: { start(c: string): Promise<void> } }).NoteEditorTest.start(css), `${served.base}${FOLDER}/plugin-style.css`);
-  await page.waitForFunction(() => Boolean((window as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
+  await page.evaluate((css) => (globalThis as unknown as { NoteEditorTest: { start(c: string): Promise<void> } }).NoteEditorTest.start(css), `${served.base}${FOLDER}/plugin-style.css`);
+  await page.waitForFunction(() => Boolean((globalThis as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
   return {
     page,
     base: served.base,

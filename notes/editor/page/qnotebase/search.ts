@@ -81,13 +81,16 @@ export function wrapOccurrences(block: Element, word: string, tag: string, match
 }
 
 function unwrapAll(root: Element, tag: string): void {
+  const parents = new Set<Node>();
   for (const el of Array.from(root.querySelectorAll(tag))) {
     const parent = el.parentNode;
     if (!parent) continue;
     while (el.firstChild) parent.insertBefore(el.firstChild, el);
     el.remove();
-    parent.normalize();
+    parents.add(parent);
   }
+  // Once per parent: the split text joins again.
+  for (const parent of parents) parent.normalize();
 }
 
 function canReplace(editor: Editor, group: HTMLElement[]): boolean {
