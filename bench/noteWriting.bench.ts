@@ -32,8 +32,9 @@ const inPage = async (step: 'filter' | 'purify' | 'search' | 'unmark' | 'indexOf
     const w = globalThis as unknown as BenchWindow;
     if (name === 'filter') return (w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: w.benchPage, forAiCreate: true }) as { xml: string }).xml.length;
     if (name === 'purify') return w.NoteEditorTest.DOMPurify.sanitize(w.benchPage).length;
-    if (name === 'search') return w.editor.dispatch('doQnoteSearch', { keyword: 'keyword', isClearIndex: true });
-    if (name === 'unmark') return w.editor.dispatch('QnoteRemovePartSearchTag');
+    // The events' answers hold the editor: only a number goes back.
+    if (name === 'search') return Object.keys(w.editor.dispatch('doQnoteSearch', { keyword: 'keyword', isClearIndex: true })).length;
+    if (name === 'unmark') return Object.keys(w.editor.dispatch('QnoteRemovePartSearchTag')).length;
     let hits = 0;
     // 4: text nodes only.
     const walker = w.document.createTreeWalker(w.editor.getBody(), 4);

@@ -56,26 +56,36 @@ export function wrapOccurrences(block: Element, word: string, tag: string, match
   const needle = matchCase ? word : word.toLowerCase();
   const found: number[] = [];
   for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + needle.length)) found.push(at);
-  const hits: HTMLElement[][] = [];
-  // From the last occurrence back, so the earlier nodes and offsets stay valid.
-  for (let k = found.length - 1; k >= 0; k--) {
-    const start = found[k]!;
-    const segments = new Map<Text, [number, number]>();
+  // The pieces of each text node that hits cover, then one replacement per node.
+  const hits: HTMLElement[][] = found.map(() => []);
+  const pieces = new Map<Text, Array<[number, number, number]>>();
+  found.forEach((start, hit) => {
     for (let i = start; i < start + needle.length; i++) {
       const [node, off] = map[i]!;
-      const seg = segments.get(node);
-      segments.set(node, seg ? [seg[0], off + 1] : [off, off + 1]);
+      const list = pieces.get(node) ?? [];
+      const last = list[list.length - 1];
+      if (last && last[2] === hit && last[1] === off) last[1] = off + 1;
+      else list.push([off, off + 1, hit]);
+      pieces.set(node, list);
     }
-    const group: HTMLElement[] = [];
-    for (const [node, [from, to]] of [...segments.entries()].reverse()) {
-      node.splitText(to);
-      const middle = node.splitText(from);
-      const wrap = block.ownerDocument.createElement(tag);
-      middle.before(wrap);
-      wrap.append(middle);
-      group.unshift(wrap);
+  });
+  const doc = block.ownerDocument;
+  for (const node of nodes) {
+    const list = pieces.get(node);
+    if (!list) continue;
+    const value = node.nodeValue ?? '';
+    const out = doc.createDocumentFragment();
+    let at = 0;
+    for (const [from, to, hit] of list) {
+      if (from > at) out.append(doc.createTextNode(value.slice(at, from)));
+      const wrap = doc.createElement(tag);
+      wrap.textContent = value.slice(from, to);
+      out.append(wrap);
+      hits[hit]!.push(wrap);
+      at = to;
     }
-    hits.unshift(group);
+    if (at < value.length) out.append(doc.createTextNode(value.slice(at)));
+    node.replaceWith(out);
   }
   return hits;
 }
@@ -94,6 +104,8 @@ function unwrapAll(root: Element, tag: string): void {
 }
 
 function canReplace(editor: Editor, group: HTMLElement[]): boolean {
+  // Without a plugin that refuses, every hit may change (and thousands of hits cost no events).
+  if (!editor.hasEventListeners('canReplaceQnoteSearch')) return true;
   const answer = editor.dispatch('canReplaceQnoteSearch', { node: group[0], canReplace: true }) as { canReplace?: boolean };
   return answer.canReplace !== false;
 }
