@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { findNoteWindow } from './noteWindows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0editor0000000000000001';
@@ -123,17 +124,11 @@ describe('the note editor as a user types', () => {
   it('shows the edit in a note window opened on the same note', async () => {
     const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${GUID}"]`);
     await main.page.mouse.dblclick(at.x, at.y);
-    let win: UserWindow | undefined;
-    await expect
-      .poll(async () => {
-        for (const page of suite.pages()) if ((await page.locator(`.sub-note-window[data-guid="${GUID}"]`).count()) > 0) win = new UserWindow(page);
-        return Boolean(win);
-      }, { timeout: 30_000 })
-      .toBe(true);
-    await expect.poll(() => win!.page.frameLocator('.main-view iframe').locator('body').innerText(), { timeout: 20_000 }).toContain('bread and eggs');
+    const win = await findNoteWindow(suite, GUID);
+    await expect.poll(() => win.page.frameLocator('.main-view iframe').locator('body').innerText(), { timeout: 20_000 }).toContain('bread and eggs');
     // The window's title follows its note.
-    await expect.poll(() => win!.page.title()).toBe('Shopping a&amp;b<i>');
-    await win!.screenshot('note-editor-note-window');
+    await expect.poll(() => win.page.title()).toBe('Shopping a&amp;b<i>');
+    await win.screenshot('note-editor-note-window');
   });
 
   it('saves an edit of a note with a picture with its attachment record kept, neither dropped nor doubled', async () => {

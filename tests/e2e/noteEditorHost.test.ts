@@ -3,8 +3,8 @@ import type { Browser, Page } from 'playwright-core';
 import { parseFragment, type DefaultTreeAdapterTypes } from 'parse5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBundle } from './editorBundle';
-import { openHostPage, type HostPageRun } from './hostPageChromium';
 import { bundlePageScript } from './pageHelpers';
+import { openSampleHostPage, type SampleHostPage } from './sampleHostPage';
 import { ensurePagesBuilt } from './support';
 import { launchBrowser } from './webBuildServer';
 
@@ -34,19 +34,16 @@ function shapeOf(html: string): string[] {
 }
 
 describe('the plugins on the sample host page, in Chromium', () => {
-  let run: HostPageRun;
-  let served: { server: Server; base: string };
+  let host: SampleHostPage;
   let page: Page;
   let requests: string[];
 
   beforeAll(async () => {
-    run = await openHostPage('tests/e2e/noteEditorPageEntry.ts', 'NoteEditorTest');
-    ({ served, page, requests } = run);
+    host = await openSampleHostPage((p) => p.on('request', (r) => requests.push(r.url())));
+    page = host.page;
   }, 60_000);
 
-  afterAll(async () => {
-    await run?.close();
-  });
+  afterAll(() => host?.close());
 
   const repair = (content: string) => page.evaluate((c) => (window as unknown as HostWindow).repair(c), content);
 
@@ -56,7 +53,7 @@ describe('the plugins on the sample host page, in Chromium', () => {
       return [body.querySelector('.plugin-title')?.getAttribute('data-guid'), body.querySelector('.plugin-title')?.textContent, Boolean(body.querySelector('.plugin-qnoteconfig'))];
     });
     expect(blocks).toEqual(['sample0note', '示例笔记', true]);
-    expect(requests.filter((u) => !u.startsWith(served.base))).toEqual([]);
+    expect(requests.filter((u) => !u.startsWith(host.base))).toEqual([]);
   });
 
   it.each([
@@ -68,7 +65,7 @@ describe('the plugins on the sample host page, in Chromium', () => {
     ['location', '<p><qnote-location lat="1" lng="2">here</qnote-location></p>'],
     ['shared article', '<qnote-share link="aHR0cA=="></qnote-share>'],
     ['a list in a paragraph-free body', '<ul><li>a</li></ul><p>b</p>'],
-    ['a to-do list', '<qnote-todo><todo-item checked="1">done</todo-item></qnote-todo>'],
+    ['a to-do list', '<qnote-todo><todo-item done="true" style="font-size: 20px; text-align: start;">done</todo-item><todo-item done="false" htype="2">open</todo-item></qnote-todo>'],
   ])('repair keeps the %s unchanged, with the same tree', async (_name, stored) => {
     const out = await repair(stored);
     expect(out).toBe(stored);

@@ -43,4 +43,7 @@ export async function start(cssUrl: string): Promise<void> {
   await startHostPage(tinymce, target, cssUrl, window as never, { plugins: ['qnoteprobe'], customElements: 'qnote-probe' });
 }
 
+export { default as DOMPurify } from 'dompurify';
+export { EditorScrollbar } from '../../notes/editor/page/scrollbar/Plugin';
+export { getInnerText, numberToLetters } from '../../notes/editor/page/copypasteproxy/Plugin';
 export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };

@@ -1,9 +1,14 @@
 // The program's plugins, registered by name with the editor's plugin registry.
 import type { Editor, TinyMCE } from 'tinymce';
+import { setupCopyPasteProxyPlugin, COPYPASTEPROXY_PLUGIN } from './copypasteproxy/Plugin';
 import { setupPreventDeletePlugin, PREVENTDELETE_PLUGIN } from './preventdelete/Plugin';
 import { setupAiPanelPlugin, QNOTEAIPANEL_PLUGIN } from './qnoteaipanel/Plugin';
+import { setupQnoteBasePlugin, QNOTEBASE_PLUGIN } from './qnotebase/Plugin';
 import { setupQnoteColorPlugin, QNOTECOLOR_PLUGIN } from './qnotecolor/Plugin';
 import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin';
+import { setupQnoteFontPlugin, QNOTEFONT_PLUGIN } from './qnotefont/Plugin';
+import { setupQnoteListsPlugin, QNOTELISTS_PLUGIN } from './qnotelists/Plugin';
+import { setupScrollbarPlugin, SCROLLBAR_PLUGIN } from './scrollbar/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
 import { DROPFILE_PLUGIN, setupDropFilePlugin } from './dropfile/Plugin';
@@ -24,6 +29,11 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,
   [QNOTEUNKNOWN_PLUGIN]: setupQnoteUnknownPlugin,
   [QNOTEAIPANEL_PLUGIN]: setupAiPanelPlugin,
+  [QNOTELISTS_PLUGIN]: setupQnoteListsPlugin,
+  [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
+  [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
+  [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
+  [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -160,3 +160,14 @@ export function rafThrottle<A extends unknown[]>(
   };
   return throttled;
 }
+
+/** Lets `element` of the editor's schema keep `names` (placed first in the written order). */
+export function allowAttributes(editor: Editor, element: string, names: readonly string[]): void {
+  const rule = editor.schema.getElementRule(element) as { attributes: Record<string, object>; attributesOrder: string[] } | undefined;
+  if (!rule) return;
+  for (const name of [...names].reverse()) {
+    if (rule.attributes[name]) continue;
+    rule.attributes[name] = {};
+    rule.attributesOrder.unshift(name);
+  }
+}

@@ -1,5 +1,6 @@
 // The save path's reading of serialized content: text segments and attachment
-// elements, from an inert parse (a template element runs no script and loads nothing).
+// elements, from a non-validating tokenizer (no DOM, so nothing runs or loads).
+import { Parser } from 'htmlparser2';
 
 export interface ContentElement {
   name: string;
@@ -14,35 +15,41 @@ export interface ContentScan {
 
 const SEGMENT_OPENERS = new Set(['p', 'todo-item']);
 
-export function scanContent(content: string, doc: Document = document): ContentScan {
-  const template = doc.createElement('template');
-  template.innerHTML = content;
+export function scanContent(content: string): ContentScan {
   const segments: string[] = [];
   const elements: ContentElement[] = [];
   const inside: string[] = [];
-  const walk = (node: Node) => {
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === 3) {
-        const text = (child.nodeValue ?? '').trim();
-        if (!text) continue;
-        if (inside.length && segments.length) segments[segments.length - 1] += text;
-        else segments.push(text);
-      } else if (child.nodeType === 1) {
-        const el = child as Element;
-        const name = el.localName;
-        const attrs: Record<string, string> = {};
-        for (const a of Array.from(el.attributes)) attrs[a.name] = a.value;
-        elements.push({ name, attrs });
-        const opens = SEGMENT_OPENERS.has(name);
-        if (opens) {
+  // The tokenizer may hand one text node over in pieces (around entities).
+  let pending = '';
+  const flush = () => {
+    const text = pending.trim();
+    pending = '';
+    if (!text) return;
+    if (inside.length && segments.length) segments[segments.length - 1] += text;
+    else segments.push(text);
+  };
+  const parser = new Parser(
+    {
+      onopentag(name, attrs) {
+        flush();
+        elements.push({ name, attrs: { ...attrs } });
+        if (SEGMENT_OPENERS.has(name)) {
           segments.push('');
           inside.push(name);
         }
-        walk(el);
-        if (opens) inside.pop();
-      }
-    }
-  };
-  walk(template.content);
+      },
+      ontext(text) {
+        pending += text;
+      },
+      onclosetag(name) {
+        flush();
+        if (SEGMENT_OPENERS.has(name) && inside[inside.length - 1] === name) inside.pop();
+      },
+    },
+    { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true },
+  );
+  parser.write(content);
+  parser.end();
+  flush();
   return { segments: segments.filter((s) => s !== ''), elements };
 }

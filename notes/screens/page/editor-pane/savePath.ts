@@ -130,7 +130,7 @@ export function handleContentRead(read: ContentRead, deps: SavePathDeps): ReadOu
   }
   // 5-6
   const notes = deps.notes();
-  const scan = scanContent(content, editor.getDoc());
+  const scan = scanContent(content);
   const lists = collectAttachments(scan.elements, {
     fileNameToGuid: notes.getResourceFileNameToGuidMap(),
     metaSourceMap: editor.metaSourceMap,

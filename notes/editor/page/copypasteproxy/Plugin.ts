@@ -1,0 +1,114 @@
+// The editor's copy: the selection goes to the clipboard as stored note markup
+// in the "qnote" copy wrapper, with a plain-text form that writes lists, to-dos
+// and tables as readable text. The title copies as text only.
+import type { Editor } from 'tinymce';
+
+export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
+
+/** Spreadsheet-column letters: 1 "a", 26 "z", 27 "aa", 28 "ab". */
+export function numberToLetters(n: number): string {
+  let out = '';
+  for (let k = Math.floor(n); k > 0; k = Math.floor((k - 1) / 26)) out = String.fromCharCode(97 + ((k - 1) % 26)) + out;
+  return out;
+}
+
+/** The plain-text form of `el` (changed in place: call it on a copy). */
+export function getInnerText(el: HTMLElement, markdown = false): string {
+  const doc = el.ownerDocument;
+  for (const layout of Array.from(el.querySelectorAll('.plugin-layout'))) {
+    const fields = Array.from(layout.querySelectorAll('[data-qnote-key]')).map((f) => {
+      const p = doc.createElement('p');
+      p.textContent = f.textContent ?? '';
+      return p;
+    });
+    layout.replaceWith(...fields);
+  }
+  for (const table of Array.from(el.querySelectorAll('table'))) {
+    for (const row of Array.from(table.querySelectorAll('tr'))) {
+      const cells = Array.from(row.children).filter((c) => c.localName === 'td' || c.localName === 'th');
+      cells.forEach((cell, i) => (cell.textContent = (cell.textContent ?? '') + ' ' + (i === cells.length - 1 ? '\n' : '')));
+    }
+  }
+  const paragraphs = Array.from(el.querySelectorAll('p'));
+  paragraphs.slice(0, -1).forEach((p) => p.append(doc.createTextNode('\n')));
+  for (const tag of ['ul', 'ol', 'dl']) {
+    for (const list of Array.from(el.querySelectorAll(tag))) {
+      if (tag === 'dl') list.prepend(doc.createTextNode('\n'));
+      const todo = tag === 'dl' || list.hasAttribute('data-qnote-copytarget');
+      const letters = tag === 'ol' && (list as HTMLElement).style.listStyleType === 'lower-alpha';
+      Array.from(list.children)
+        .filter((c) => c.localName === 'li')
+        .forEach((li, i) => {
+          let mark: string;
+          if (todo) mark = (markdown ? '- ' : '') + (li.classList.contains('done') ? '[x] ' : '[ ] ');
+          else if (tag === 'ol') mark = (letters ? numberToLetters(i + 1) : String(i + 1)) + '. ';
+          else mark = '* ';
+          li.prepend(doc.createTextNode(mark));
+          li.append(doc.createTextNode('\n'));
+        });
+    }
+  }
+  for (const video of Array.from(el.querySelectorAll('video'))) video.remove();
+  // The text with the marks and line feeds written above (a detached copy has no layout to render).
+  const text = el.textContent ?? '';
+  return text.replace(/[\uFEFF\u200B]/g, '');
+}
+
+/** The selection as a copy wrapper (`data-copy-from` "qnote"), its enclosing inline formatting kept. */
+export function getSelectionDom(editor: Editor): HTMLElement {
+  const rng = editor.selection.getRng();
+  const fragment = rng.cloneContents();
+  const fragmentText = fragment.textContent ?? '';
+  const wrapper = editor.getDoc().createElement('div');
+  wrapper.setAttribute('data-copy-from', 'qnote');
+  const ancestor = rng.commonAncestorContainer;
+  const body = editor.getBody();
+  const endsClimb = (n: Node) => n === body || (n.nodeType === 1 && ((n as Element).localName === 'div' || ((n as Element).localName === 'p' && n.textContent !== fragmentText)));
+  if (!ancestor || ancestor === body || endsClimb(ancestor)) {
+    wrapper.append(fragment);
+    return wrapper;
+  }
+  let current: Node = fragment;
+  for (let n: Node | null = ancestor; n && !endsClimb(n); n = n.parentNode) {
+    if (n.nodeType === 3) continue;
+    const el = n as Element;
+    if (el.localName === 'li' && el.textContent !== fragmentText) break;
+    const copy = el.cloneNode(false);
+    copy.appendChild(current);
+    current = copy;
+  }
+  wrapper.append(current);
+  return wrapper;
+}
+
+function copyTo(editor: Editor, data: DataTransfer): void {
+  const node = editor.selection.getNode();
+  const wrapper = getSelectionDom(editor);
+  if (node.closest('.plugin-title')) {
+    const text = wrapper.textContent?.replace(/[\uFEFF\u200B]/g, '') ?? '';
+    data.setData('text/plain', text);
+    data.setData('text/html', text.replace(/&/g, '&amp;').replace(/</g, '&lt;'));
+    return;
+  }
+  const stored = editor.serializer.serialize(wrapper.cloneNode(true) as Element);
+  const text = getInnerText(wrapper.cloneNode(true) as HTMLElement);
+  data.setData('text/plain', text);
+  data.setData('text/html', stored.startsWith('<div data-copy-from') ? stored : `<div data-copy-from="qnote">${stored}</div>`);
+  // Lengths only: the copy is note content.
+  editor.dispatch('_log', { message: `[QnoteCopyProxy copy log] target: ${node.localName} tag: ${node.getAttribute('data-qnote-tag') ?? ''} text: ${text.length}` });
+}
+
+export function setupCopyPasteProxyPlugin(editor: Editor): void {
+  editor.on('copy', (e: ClipboardEvent) => {
+    const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
+    if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
+    e.preventDefault();
+    e.clipboardData.clearData();
+    try {
+      copyTo(editor, e.clipboardData);
+    } catch (err) {
+      editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
+      editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败，请重试' });
+    }
+  });
+}

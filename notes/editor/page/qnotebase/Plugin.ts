@@ -1,0 +1,35 @@
+// The base plugin: foreign HTML (pastes, `InsertHtmlIntoNote`, `HtmlToQnoteXml`)
+// becomes stored note markup through the HTML filter before the editor sees it;
+// search highlights and find and replace inside the note.
+import type { Editor } from 'tinymce';
+import { htmlToQnoteXml } from './htmlFilter';
+import { setupSearch } from './search';
+
+export const QNOTEBASE_PLUGIN = 'qnotebase';
+
+interface HtmlToXmlEvent {
+  html?: string;
+  forAiCreate?: boolean;
+  limitTable?: boolean;
+  xml?: string;
+  dom?: HTMLElement;
+}
+
+export function setupQnoteBasePlugin(editor: Editor): void {
+  setupSearch(editor, (message) => editor.dispatch('_log', { message }));
+  editor.on('HtmlToQnoteXml', (e: HtmlToXmlEvent) => {
+    const { xml, dom } = htmlToQnoteXml(editor, e.html ?? '', { forAiCreate: e.forAiCreate, limitTable: e.limitTable });
+    e.xml = xml;
+    e.dom = dom;
+  });
+  // A paste from outside the editor is filtered; the editor's own copies go through its parser as they are.
+  editor.on('PastePreProcess', (e: { content: string; internal?: boolean }) => {
+    if (e.internal) return;
+    const html = /<[a-z!/]/i.test(e.content) ? e.content : e.content.split(/\r?\n/).map((line) => `<p>${line}</p>`).join('');
+    e.content = htmlToQnoteXml(editor, html, { limitTable: true }).xml;
+  });
+  editor.on('InsertHtmlIntoNote', (e: { html?: string }) => {
+    const { xml } = htmlToQnoteXml(editor, e.html ?? '', { limitTable: true });
+    if (xml) editor.insertContent(xml);
+  });
+}

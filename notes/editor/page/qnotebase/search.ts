@@ -1,0 +1,263 @@
+// Search highlights inside a note: `qnote-search` for the hits of a search that
+// opened the note, `qnote-partsearch` groups for find and replace. Neither is
+// ever saved: the serializer unwraps both.
+import type { Editor } from 'tinymce';
+import { countVisibleChars } from '../../common/library/counts';
+
+const PART = 'qnote-partsearch';
+const HIT = 'qnote-search';
+
+interface SearchState {
+  hits: HTMLElement[][];
+  index: number;
+  keyword: string;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const states = new WeakMap<Editor, SearchState>();
+const stateOf = (editor: Editor) => {
+  let s = states.get(editor);
+  if (!s) states.set(editor, (s = { hits: [], index: 0, keyword: '', timer: null }));
+  return s;
+};
+
+/** The text nodes of a block that a search reads (brackets and hidden parts left out). */
+function textNodesOf(block: Element): Text[] {
+  const out: Text[] = [];
+  const walker = block.ownerDocument.createTreeWalker(block, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    if (n.parentElement?.closest('.plugin-qnotefont,[data-mce-bogus="all"],[data-mce-type="bookmark"]')) continue;
+    out.push(n);
+  }
+  return out;
+}
+
+/**
+ * Wraps every occurrence of `word` in the block's text (tabs and line feeds
+ * not counted, so a hit may run across them) in `tag`; each hit is the list
+ * of its wrappers, in document order.
+ */
+export function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
+  if (!word) return [];
+  const nodes = textNodesOf(block);
+  // Each character of the joined text, with its node and offset.
+  const map: Array<[Text, number]> = [];
+  let text = '';
+  for (const node of nodes) {
+    const value = node.nodeValue ?? '';
+    for (let i = 0; i < value.length; i++) {
+      const ch = value[i]!;
+      if (ch === '\t' || ch === '\n' || ch === '\r') continue;
+      map.push([node, i]);
+      text += ch;
+    }
+  }
+  const hay = matchCase ? text : text.toLowerCase();
+  const needle = matchCase ? word : word.toLowerCase();
+  const found: number[] = [];
+  for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + needle.length)) found.push(at);
+  // The pieces of each text node that hits cover, then one replacement per node.
+  const hits: HTMLElement[][] = found.map(() => []);
+  const pieces = new Map<Text, Array<[number, number, number]>>();
+  found.forEach((start, hit) => {
+    for (let i = start; i < start + needle.length; i++) {
+      const [node, off] = map[i]!;
+      const list = pieces.get(node) ?? [];
+      const last = list[list.length - 1];
+      if (last && last[2] === hit && last[1] === off) last[1] = off + 1;
+      else list.push([off, off + 1, hit]);
+      pieces.set(node, list);
+    }
+  });
+  const doc = block.ownerDocument;
+  for (const node of nodes) {
+    const list = pieces.get(node);
+    if (!list) continue;
+    const value = node.nodeValue ?? '';
+    const out = doc.createDocumentFragment();
+    let at = 0;
+    for (const [from, to, hit] of list) {
+      if (from > at) out.append(doc.createTextNode(value.slice(at, from)));
+      const wrap = doc.createElement(tag);
+      wrap.textContent = value.slice(from, to);
+      out.append(wrap);
+      hits[hit]!.push(wrap);
+      at = to;
+    }
+    if (at < value.length) out.append(doc.createTextNode(value.slice(at)));
+    node.replaceWith(out);
+  }
+  return hits;
+}
+
+function unwrapAll(root: Element, tag: string): void {
+  const parents = new Set<Node>();
+  for (const el of Array.from(root.querySelectorAll(tag))) {
+    const parent = el.parentNode;
+    if (!parent) continue;
+    while (el.firstChild) parent.insertBefore(el.firstChild, el);
+    el.remove();
+    parents.add(parent);
+  }
+  // Once per parent: the split text joins again.
+  for (const parent of parents) parent.normalize();
+}
+
+function canReplace(editor: Editor, group: HTMLElement[]): boolean {
+  // Without a plugin that refuses, every hit may change (and thousands of hits cost no events).
+  if (!editor.hasEventListeners('canReplaceQnoteSearch')) return true;
+  const answer = editor.dispatch('canReplaceQnoteSearch', { node: group[0], canReplace: true }) as { canReplace?: boolean };
+  return answer.canReplace !== false;
+}
+
+function markCurrent(editor: Editor, scroll: boolean): void {
+  const s = stateOf(editor);
+  for (const el of Array.from(editor.getBody().querySelectorAll(`${PART}[vselected]`))) el.removeAttribute('vselected');
+  const group = s.hits[s.index];
+  if (!group) return;
+  for (const el of group) el.setAttribute('vselected', 'true');
+  if (scroll) group[0]!.scrollIntoView({ block: 'center' });
+}
+
+/** The kind of place a hit is in: the stored element's tag, else the text block's name. */
+function codeLocationOf(el: Element): string {
+  return el.closest('[data-qnote-tag]')?.getAttribute('data-qnote-tag') ?? el.closest('p,li,h1,h2,h3,h4,h5,h6,div')?.localName ?? 'body';
+}
+
+export function removePartSearch(editor: Editor): void {
+  const s = stateOf(editor);
+  unwrapAll(editor.getBody(), PART);
+  s.hits = [];
+  s.index = 0;
+}
+
+export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase?: boolean; isScroll?: boolean; isClearIndex?: boolean }): void {
+  const s = stateOf(editor);
+  const previous = s.index;
+  removePartSearch(editor);
+  s.keyword = e.keyword ?? '';
+  for (const block of Array.from(editor.getBody().children)) s.hits.push(...wrapOccurrences(block, s.keyword, PART, Boolean(e.isMatchCase)));
+  s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
+  markCurrent(editor, Boolean(e.isScroll));
+  const refused = s.hits.filter((g) => !canReplace(editor, g)).length;
+  editor.dispatch('updateQnoteSearch', {
+    total: s.hits.length,
+    noReplaceTotal: refused,
+    curPos: s.hits.length ? s.index + 1 : 0,
+    canReplace: s.hits.length ? canReplace(editor, s.hits[s.index]!) : false,
+    codeLocationStr: '',
+  });
+}
+
+export function switchQnoteSearch(editor: Editor, e: { pos?: number; curPos?: number; canReplace?: boolean }): void {
+  const s = stateOf(editor);
+  if (!s.hits.length) return;
+  s.index = (s.index + (e.pos ?? 1) + s.hits.length) % s.hits.length;
+  markCurrent(editor, true);
+  e.curPos = s.index + 1;
+  e.canReplace = canReplace(editor, s.hits[s.index]!);
+}
+
+function translate(editor: Editor, key: string, fallback: string): string {
+  const t = editor.translate(key);
+  return t && t !== key ? t : fallback;
+}
+
+export function replaceQnoteSearch(
+  editor: Editor,
+  e: { isAll?: boolean; replaceText?: string; codeLocationStr?: string; sliceFlag?: boolean },
+  later: (fn: () => void, ms: number) => ReturnType<typeof setTimeout> = setTimeout,
+): void {
+  const s = stateOf(editor);
+  const replaceText = e.replaceText ?? '';
+  if (!s.hits.length || !replaceText) return;
+  const longer = countVisibleChars(replaceText) > countVisibleChars(s.keyword);
+  const codes = new Set<string>();
+  let slice = false;
+  let overflow = false;
+  const replace = (group: HTMLElement[]) => {
+    codes.add(codeLocationOf(group[0]!));
+    let text = replaceText;
+    if (longer) {
+      const answer = editor.dispatch('preReplaceQnoteSearch', { node: group, replaceText, text: replaceText }) as { text?: string; slice?: boolean; qnoteSlice?: boolean };
+      text = answer.text ?? replaceText;
+      slice ||= Boolean(answer.slice);
+      overflow ||= Boolean(answer.qnoteSlice);
+    }
+    const [first, ...rest] = group;
+    for (const el of rest) el.remove();
+    first!.replaceWith(first!.ownerDocument.createTextNode(text));
+  };
+  if (e.isAll) {
+    s.hits = s.hits.filter((group) => {
+      if (!canReplace(editor, group)) return true;
+      replace(group);
+      return false;
+    });
+    s.index = 0;
+  } else {
+    const group = s.hits[s.index]!;
+    if (!canReplace(editor, group)) {
+      editor.dispatch('ShowMessage', { msType: 'warning', message: translate(editor, 'elementReplaceDisabled', '该内容不支持替换') });
+      return;
+    }
+    replace(group);
+    s.hits.splice(s.index, 1);
+    if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
+  }
+  markCurrent(editor, Boolean(s.hits.length));
+  if (slice) {
+    editor.dispatch('ShowMessage', { msType: 'warning', message: translate(editor, 'characterLimitExceeded', '已达字数上限') });
+    if (overflow) editor.dispatch('sendTask', { name: 'EDITOR_OVERFLOW', params: { type: '1' } });
+  }
+  if (s.timer) clearTimeout(s.timer);
+  s.timer = later(() => {
+    s.timer = null;
+    editor.dispatch('checkQnoteSearch', { isScroll: true });
+  }, 1500);
+  editor.undoManager.add();
+  e.codeLocationStr = [...codes].sort().join('_');
+  e.sliceFlag = slice;
+}
+
+/** The hits of a search that opened the note, per top-level block once per word; then the first is shown. */
+export function addSearchTag(editor: Editor, e: { keyword?: string; words?: string[] }, log: (message: string) => void): void {
+  const keyword = e.keyword ?? '';
+  const words = e.words?.length ? e.words : [keyword];
+  log('[QnoteAddSearchTag 调用] ' + words.length);
+  (editor as Editor & { QnoteAddSearchTagPar?: unknown }).QnoteAddSearchTagPar = e;
+  for (const word of words.filter(Boolean)) {
+    for (const block of Array.from(editor.getBody().children)) {
+      const locked = block.closest('[contenteditable="false"]') ?? (block.getAttribute('contenteditable') === 'false' ? block : null);
+      if (locked) locked.setAttribute('contenteditable', 'true');
+      try {
+        wrapOccurrences(block, word, HIT);
+      } catch (err) {
+        log('[QnoteAddSearchTag error 1] ' + (err instanceof Error ? err.message : String(err)));
+      } finally {
+        if (locked) locked.setAttribute('contenteditable', 'false');
+      }
+    }
+  }
+  setTimeout(() => {
+    const first = editor.getBody()?.querySelector(HIT);
+    if (!first) return;
+    editor.dispatch('checkAudioSearch', { showNode: first, isGlobalSearch: true });
+    editor.dispatch('checkTableSearch', { showNode: first });
+    first.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, 100);
+}
+
+export function setupSearch(editor: Editor, log: (message: string) => void): void {
+  editor.on('PreInit', () => {
+    editor.serializer.addNodeFilter(`${HIT},${PART}`, (nodes) => {
+      for (const node of nodes) node.unwrap();
+    });
+  });
+  editor.on('doQnoteSearch', (e) => doQnoteSearch(editor, e));
+  editor.on('switchQnoteSearch', (e) => switchQnoteSearch(editor, e));
+  editor.on('replaceQnoteSearch', (e) => replaceQnoteSearch(editor, e));
+  editor.on('QnoteRemovePartSearchTag', () => removePartSearch(editor));
+  editor.on('QnoteAddSearchTag', (e) => addSearchTag(editor, e, log));
+  editor.on('QnoteRemoveSearchTag', () => unwrapAll(editor.getBody(), HIT));
+}

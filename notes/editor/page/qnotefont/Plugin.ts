@@ -1,0 +1,271 @@
+// Decorated text: a run is an opening bracket (`qnote-font` position "0"),
+// underline segments (`qnote-underline`) and a closing bracket (position "1");
+// a highlight is a `qnote-mark`. Brackets are edited as non-editable spans
+// that keep the bracket's type, colour and position as data fields.
+import type { AstNode, Editor } from 'tinymce';
+import { defaultColorOf } from '../../common/library/colors';
+import { DecorationTemplates, DecorationType, type DecorationTemplate } from '../../common/library/decorations';
+import { allowAttributes } from '../library/documentHelpers';
+import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
+
+export const QNOTEFONT_PLUGIN = 'qnotefont';
+
+const FEFF = '\uFEFF';
+const KNOWN_TYPES = new Set<string>(Object.values(DecorationType));
+const MARKER_ID = 'markforInsertFont_start';
+// A bracket holds one zero-width space: the editor drops empty spans and U+FEFF text when it serializes.
+const BRACKET_TEXT = '\u200B';
+
+const textSpan = (vcolor: string, inner: string) => `<span vcolor="${vcolor}" style="font-size: 16px;">${inner}</span>`;
+
+/** The underline markup of each bracketed type around inner markup. */
+export const DECORATION_TEMPLATES: Readonly<Record<string, DecorationTemplate>> = Object.freeze({
+  border: ({ color }, inner) => `<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong>${textSpan('black', inner)}</strong></qnote-underline>`,
+  slash: ({ color }, inner) => `<qnote-underline scolor="${color}" vcolor="black" height="0" outer="slash"><strong><em>${textSpan('darkblue', inner)}</em></strong></qnote-underline>`,
+  angle: ({ color }, inner) => `<qnote-underline scolor="${color}" vcolor="gray" height="7" outer="angle"><strong><em>${textSpan('black', inner)}</em></strong></qnote-underline>`,
+  quote: ({ color }, inner) => `<qnote-underline scolor="${color}" vcolor="gray" height="7" outer="quote"><strong>${textSpan(color, inner)}</strong></qnote-underline>`,
+});
+Object.assign(DecorationTemplates, DECORATION_TEMPLATES);
+
+const attrText = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** A bracket as the editor document holds it. */
+export function bracketHtml(type: string, color: string, position: '0' | '1'): string {
+  const cls = KNOWN_TYPES.has(type) ? 'plugin-qnotefont' : 'plugin-qnotefont notype';
+  return `<span class="${cls}" data-qnote-tag="qnote-font" data-type="${attrText(type)}" data-position="${position}" data-popover-color="${attrText(color)}" contenteditable="false">${BRACKET_TEXT}</span>`;
+}
+
+function bracketNode(type: string, color: string, position: '0' | '1'): AstNode {
+  const Node = astNode();
+  const span = Node.create('span', {
+    class: KNOWN_TYPES.has(type) ? 'plugin-qnotefont' : 'plugin-qnotefont notype',
+    'data-qnote-tag': 'qnote-font',
+    'data-type': type,
+    'data-position': position,
+    'data-popover-color': color,
+    contenteditable: 'false',
+  });
+  const text = new Node('#text', 3);
+  text.value = BRACKET_TEXT;
+  span.append(text);
+  return span;
+}
+
+function setupFilters(editor: Editor): void {
+  allowAttributes(editor, 'span', ['vcolor']);
+  editor.parser.addNodeFilter('qnote-font', (nodes) => {
+    for (const node of nodes) {
+      const type = node.attr('type') ?? '';
+      node.replace(bracketNode(type, node.attr('vcolor') ?? '', node.attr('position') === '1' ? '1' : '0'));
+    }
+  });
+  addTagSerializer(editor, 'qnote-font', (nodes) =>
+    serializeEach(editor, nodes, (node: AstNode) => {
+      node.replace(astNode().create('qnote-font', { type: node.attr('data-type') ?? '', vcolor: node.attr('data-popover-color') ?? '', position: node.attr('data-position') ?? '0' }));
+    }),
+  );
+}
+
+/** The note-wide decoration colour (`data-font-info` of the configuration block). */
+function fontInfo(editor: Editor): { apply?: boolean; color?: string } {
+  const raw = editor.getBody()?.querySelector('.plugin-qnoteconfig')?.getAttribute('data-font-info');
+  if (!raw) return {};
+  try {
+    return JSON.parse(decodeURIComponent(raw)) ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The colour a new decoration of `type` takes. */
+export function decorationColor(editor: Editor, type: string): string {
+  const info = fontInfo(editor);
+  if (info.apply && info.color) return info.color;
+  const map = editor.options.isRegistered('defaultcolor_map') ? (editor.options.get('defaultcolor_map') as Record<string, Record<string, string>>) : undefined;
+  return defaultColorOf('font', type, map);
+}
+
+const isBracket = (n: Node | null | undefined): n is HTMLElement => n?.nodeType === 1 && (n as Element).matches('.plugin-qnotefont');
+
+/** Where the caret or range may not be decorated: the title, layouts and tables. */
+function isProtected(node: Node): boolean {
+  const el = node.nodeType === 1 ? (node as Element) : node.parentElement;
+  return Boolean(el?.closest('.plugin-title,[data-qnote-tag="qnote-layout"],[data-qnote-tag="qnote-table"],[contenteditable="false"]'));
+}
+
+function fragmentOf(editor: Editor, html: string): DocumentFragment {
+  return editor.dom.createFragment(html);
+}
+
+function markerEl(editor: Editor, id: string): HTMLElement {
+  const m = editor.getDoc().createElement('span');
+  m.id = id;
+  m.setAttribute('data-mce-type', 'bookmark');
+  m.textContent = FEFF;
+  return m;
+}
+
+/**
+ * Takes `marker` out of the run it stands in: with `close` the part before it
+ * gets a closing bracket, with `reopen` the part after it an opening one.
+ */
+function splitRunAround(editor: Editor, marker: HTMLElement, close: boolean, reopen: boolean): void {
+  const underline = marker.parentElement?.closest('qnote-underline');
+  if (!underline) return;
+  const type = underline.getAttribute('outer') ?? 'border';
+  const color = underline.getAttribute('scolor') || 'red';
+  const tail = editor.dom.createRng();
+  tail.setStartAfter(marker);
+  tail.setEndAfter(underline);
+  const rest = tail.extractContents();
+  const after = fragmentOf(editor, close ? bracketHtml(type, color, '1') : '');
+  after.append(marker);
+  if (reopen) after.append(fragmentOf(editor, bracketHtml(type, color, '0')));
+  after.append(rest);
+  underline.after(after);
+}
+
+/** Removes underlines without text, and bracket pairs that enclose nothing. */
+function tidyRuns(root: Element): void {
+  for (const u of Array.from(root.querySelectorAll('qnote-underline'))) if (!(u.textContent ?? '').length) u.remove();
+  for (const open of Array.from(root.querySelectorAll('.plugin-qnotefont[data-position="0"]'))) {
+    let next = open.nextSibling;
+    while (next && next.nodeType === 3 && !(next.nodeValue ?? '').replace(/[\uFEFF\u200B]/g, '')) next = next.nextSibling;
+    if (isBracket(next) && next.getAttribute('data-position') === '1') {
+      next.remove();
+      open.remove();
+    }
+  }
+}
+
+/** The text blocks from `from` to `to`, protected places left out. */
+function blocksBetween(editor: Editor, from: Element, to: Element): Element[] {
+  const range = editor.dom.createRng();
+  range.setStartBefore(from);
+  range.setEndAfter(to);
+  return editor.selection.getSelectedBlocks(from, to).filter((b) => b !== editor.getBody() && !isProtected(b) && range.intersectsNode(b));
+}
+
+/** Puts the caret where the insert's marker stands and removes the marker. */
+function placeCaret(editor: Editor): void {
+  const marker = editor.getDoc().getElementById(MARKER_ID);
+  if (!marker) return;
+  caretBefore(editor, marker);
+  marker.remove();
+}
+
+function caretBefore(editor: Editor, node: Node): void {
+  const rng = editor.dom.createRng();
+  rng.setStartBefore(node);
+  rng.collapse(true);
+  editor.selection.setRng(rng);
+}
+
+function runHtml(type: string, color: string, inner: string, open: boolean, close: boolean): string {
+  if (type === DecorationType.CLEAR) return inner;
+  if (type === DecorationType.BACKGROUND) return `<qnote-mark vcolor="${attrText(color)}"><strong>${inner}</strong></qnote-mark>`;
+  return (open ? bracketHtml(type, color, '0') : '') + DECORATION_TEMPLATES[type]!({ color, type }, inner) + (close ? bracketHtml(type, color, '1') : '');
+}
+
+function decorateRange(editor: Editor, type: string, color: string, rng: Range): void {
+  const s = markerEl(editor, MARKER_ID + '_s');
+  const e = markerEl(editor, MARKER_ID + '_e');
+  const endAt = rng.cloneRange();
+  endAt.collapse(false);
+  endAt.insertNode(e);
+  rng.insertNode(s);
+  // The old runs end before the range and go on after it.
+  splitRunAround(editor, e, false, true);
+  splitRunAround(editor, s, true, false);
+  const blocks = blocksBetween(editor, s, e);
+  const pieces: Array<{ at: Range; text: string }> = [];
+  for (const block of blocks) {
+    const part = editor.dom.createRng();
+    part.selectNodeContents(block);
+    if (block.contains(s)) part.setStartAfter(s);
+    if (block.contains(e)) part.setEndBefore(e);
+    const text = part.extractContents().textContent?.replace(/[\uFEFF\u200B]/g, '') ?? '';
+    if (text) pieces.push({ at: part, text });
+  }
+  pieces.forEach(({ at, text }, i) => at.insertNode(fragmentOf(editor, runHtml(type, color, escapeText(text), i === 0, i === pieces.length - 1))));
+  caretBefore(editor, e);
+  s.remove();
+  e.remove();
+  for (const block of blocks) tidyRuns(block);
+}
+
+function decorateCaret(editor: Editor, type: string, color: string, rng: Range): void {
+  const at = markerEl(editor, MARKER_ID + '_s');
+  rng.insertNode(at);
+  const inRun = Boolean(at.parentElement?.closest('qnote-underline'));
+  if (type === DecorationType.CLEAR) {
+    if (!inRun) {
+      at.remove();
+      return;
+    }
+    splitRunAround(editor, at, true, true);
+    at.before(editor.getDoc().createTextNode(FEFF));
+    caretBefore(editor, at);
+  } else {
+    // A new run never nests: the run the caret is in ends before it and goes on after it.
+    splitRunAround(editor, at, true, true);
+    at.before(fragmentOf(editor, runHtml(type, color, FEFF + `<span id="${MARKER_ID}" data-mce-type="bookmark">${FEFF}</span>`, true, true)));
+    placeCaret(editor);
+  }
+  const block = at.parentElement;
+  at.remove();
+  if (block) tidyRuns(block);
+}
+
+/** Applies a decoration to the selection, or starts an empty decorated run at the caret. */
+export function insertQnoteFont(editor: Editor, type: string): void {
+  if (!KNOWN_TYPES.has(type) || type === DecorationType.UNDERLINE || type === DecorationType.NOTYPE) return;
+  editor.dispatch('removeCaretFormat');
+  const ed = editor as Editor & { fontInsertFlag?: boolean };
+  ed.fontInsertFlag = true;
+  setTimeout(() => {
+    ed.fontInsertFlag = false;
+    setTimeout(() => editor.undoManager.add(), 50);
+  }, 350);
+  const color = decorationColor(editor, type);
+  const rng = editor.selection.getRng();
+  const collapsed = rng.collapsed;
+  if (isProtected(rng.startContainer) || isProtected(rng.endContainer)) return;
+  editor.undoManager.transact(() => {
+    if (collapsed) {
+      if (!DECORATION_TEMPLATES[type] && type !== DecorationType.BACKGROUND && type !== DecorationType.CLEAR) return;
+      decorateCaret(editor, type, color, rng);
+    } else decorateRange(editor, type, color, rng);
+  });
+  editor.nodeChanged();
+  editor.dispatch('change');
+}
+
+/** The caret never rests on a bracket: it moves into the neighbouring underline's text. */
+function keepCaretOffBrackets(editor: Editor): void {
+  const rng = editor.selection.getRng();
+  if (!rng.collapsed) return;
+  const node = rng.startContainer.nodeType === 1 ? (rng.startContainer as Element).childNodes[rng.startOffset] ?? rng.startContainer : rng.startContainer;
+  const bracket = isBracket(node) ? node : (node.parentElement?.closest('.plugin-qnotefont') as HTMLElement | null);
+  if (!bracket) return;
+  const opening = bracket.getAttribute('data-position') === '0';
+  const u = opening ? bracket.nextElementSibling : bracket.previousElementSibling;
+  if (u?.localName !== 'qnote-underline') return;
+  let inner: Element = u;
+  while (inner.lastElementChild) inner = opening ? inner.firstElementChild! : inner.lastElementChild;
+  const at = editor.dom.createRng();
+  at.selectNodeContents(inner);
+  at.collapse(opening);
+  editor.selection.setRng(at);
+}
+
+export function setupQnoteFontPlugin(editor: Editor): void {
+  editor.on('PreInit', () => setupFilters(editor));
+  editor.addCommand('InsertQnoteFont', (_ui, value: string) => insertQnoteFont(editor, value));
+  editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string }) => insertQnoteFont(editor, value?.value ?? ''));
+  editor.on('keyup mouseup', () => keepCaretOffBrackets(editor));
+  // Nothing pending at the caret carries into inserted content.
+  editor.on('removeCaretFormat', () => {
+    for (const pending of editor.dom.select('#_mce_caret')) if (!(pending.textContent ?? '').replace(/\uFEFF/g, '')) editor.dom.remove(pending);
+  });
+}

@@ -1,0 +1,358 @@
+// Bullet, numbered and to-do lists. A to-do list is stored as `qnote-todo` with
+// `todo-item` children and edited as a `dl` ("qnote-todo") of `li` items; an
+// item is done when it carries the class `done`. A press on an item's box
+// (its left padding) ticks it.
+import type { AstNode, Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { allowAttributes, isBlockPlugin } from '../library/documentHelpers';
+import { addTagSerializer, astNode, serializeEach } from '../library/serialize';
+
+export const QNOTELISTS_PLUGIN = 'qnotelists';
+
+export type ListKind = 'ul' | 'ol' | 'dl';
+const TODO_TAG = 'qnote-todo';
+const ITEM_LOST_STYLES = ['margin', 'margin-right', 'margin-bottom', 'margin-left', 'margin-top', 'padding', 'padding-right', 'padding-bottom', 'padding-left', 'padding-top', 'top', 'left', 'right', 'bottom'];
+
+/** The item style with "list-style-type: none;" added, for an item that only wraps a deeper list. */
+export function markerlessStyle(style: string): string {
+  const s = style.trim();
+  if (!s) return 'list-style-type: none;';
+  return s + (s.endsWith(';') ? ' ' : '; ') + 'list-style-type: none;';
+}
+
+function moveChildren(from: AstNode, to: AstNode): void {
+  for (let child = from.firstChild; child; ) {
+    const next = child.next;
+    to.append(child);
+    child = next;
+  }
+}
+
+function onlyNestedList(li: AstNode): boolean {
+  let lists = 0;
+  for (let c = li.firstChild; c; c = c.next) {
+    if (c.name === 'ol' || c.name === 'ul') lists++;
+    else if (c.type === 3 && (c.value ?? '').replace(/[\s\u00a0]/g, '') === '') continue;
+    else if (c.name === 'br') continue;
+    else return false;
+  }
+  return lists === 1;
+}
+
+function setupFilters(editor: Editor): void {
+  editor.schema.addValidChildren('+dl[li]');
+  allowAttributes(editor, 'li', ['htype']);
+  editor.parser.addNodeFilter(TODO_TAG, (nodes) => {
+    const Node = astNode();
+    for (const node of nodes) {
+      const dl = Node.create('dl', { 'data-qnote-tag': TODO_TAG });
+      for (const item of node.getAll('todo-item')) {
+        const li = Node.create('li');
+        const style = item.attr('style');
+        if (style) li.attr('style', style);
+        if (item.attr('done') === 'true') li.attr('class', 'done');
+        const htype = item.attr('htype');
+        if (htype) li.attr('htype', htype);
+        moveChildren(item, li);
+        dl.append(li);
+      }
+      node.replace(dl);
+    }
+  });
+  editor.parser.addNodeFilter('li', (nodes) => {
+    for (const li of nodes) {
+      const style = li.attr('style') ?? '';
+      if (!/list-style-type/.test(style) && onlyNestedList(li)) li.attr('style', markerlessStyle(style));
+    }
+  });
+  editor.serializer.addNodeFilter('ol,ul', (nodes) => {
+    for (const node of nodes) {
+      node.attr('data-forbidden-tool', null);
+      node.attr('data-qnote-tag', null);
+    }
+  });
+  addTagSerializer(editor, TODO_TAG, (nodes) =>
+    serializeEach(editor, nodes, (node) => {
+      if (node.name !== 'dl') {
+        node.attr('data-qnote-tag', null);
+        return;
+      }
+      const Node = astNode();
+      const todo = Node.create(TODO_TAG);
+      for (let li = node.firstChild; li; ) {
+        const next = li.next;
+        if (li.name === 'li') {
+          const item = Node.create('todo-item');
+          item.attr('done', (li.attr('class') ?? '').trim() === 'done' ? 'true' : 'false');
+          const style = li.attr('style');
+          if (style) item.attr('style', style);
+          const htype = li.attr('htype');
+          if (htype) item.attr('htype', htype);
+          moveChildren(li, item);
+          todo.append(item);
+        }
+        li = next;
+      }
+      node.replace(todo);
+    }),
+  );
+}
+
+function styleValue(el: Element | null, prop: string): string {
+  return el?.hasAttribute('style') ? (el as HTMLElement).style.getPropertyValue(prop) : '';
+}
+
+/** The whole-number font size all element children of `el` answer, or ''. */
+function commonFontSize(editor: Editor, el: Element): string {
+  const sizes = new Set<string>();
+  for (const child of Array.from(el.children)) {
+    if (child.hasAttribute('data-mce-type')) continue;
+    const font = fireEditor(editor, 'GetCurrentFontSize', { el: child, font: '' as string | number }).font;
+    sizes.add(String(font ?? ''));
+  }
+  if (sizes.size !== 1) return '';
+  const n = Number.parseFloat([...sizes][0]!);
+  return Number.isFinite(n) && n > 0 ? `${Math.trunc(n)}px` : '';
+}
+
+function kindOf(list: Element): ListKind {
+  return list.localName as ListKind;
+}
+
+function isLetters(list: Element): boolean {
+  return (list as HTMLElement).style.listStyleType === 'lower-alpha';
+}
+
+/** Turns a list's items into paragraphs in its place, each taking the item's alignment and font size. */
+function unwrapList(editor: Editor, list: Element): Element[] {
+  const doc = list.ownerDocument;
+  const made: Element[] = [];
+  for (const li of Array.from(list.children)) {
+    if (li.localName !== 'li') {
+      list.before(li);
+      continue;
+    }
+    const p = doc.createElement('p');
+    const align = styleValue(li, 'text-align');
+    const size = styleValue(li, 'font-size');
+    if (align && align !== 'start') p.style.textAlign = align;
+    if (size) p.style.fontSize = size;
+    for (const child of Array.from(li.childNodes)) {
+      if (child.nodeType === 1 && editor.dom.isBlock(child as Element)) {
+        if (p.childNodes.length) list.before(p.cloneNode(true));
+        p.replaceChildren();
+        list.before(child);
+      } else p.append(child);
+    }
+    if (!p.childNodes.length) p.innerHTML = '<br data-mce-bogus="1">';
+    list.before(p);
+    made.push(p);
+  }
+  list.remove();
+  return made;
+}
+
+function clearItemStyles(li: HTMLElement): void {
+  for (const prop of ITEM_LOST_STYLES) li.style.removeProperty(prop);
+  if (!li.getAttribute('style')) li.removeAttribute('style');
+}
+
+function newList(doc: Document, kind: ListKind, letters: boolean): HTMLElement {
+  const list = doc.createElement(kind);
+  if (kind === 'dl') list.setAttribute('data-qnote-tag', TODO_TAG);
+  if (kind === 'ol' && letters) list.style.listStyleType = 'lower-alpha';
+  return list;
+}
+
+function sameList(a: Element | null, kind: ListKind, letters: boolean): a is HTMLElement {
+  return Boolean(a && a.localName === kind && (kind !== 'ol' || isLetters(a) === letters));
+}
+
+/** The top-level text blocks of the selection, list items as they are. */
+function selectedBlocks(editor: Editor): Element[] {
+  const root = editor.getBody();
+  const blocks = editor.selection.getSelectedBlocks().filter((b) => b !== root && !b.closest('[contenteditable="false"]'));
+  return blocks.length ? blocks : [editor.selection.getNode().closest('p,li,h1,h2,h3,h4,h5,h6,div') ?? root];
+}
+
+function listOf(block: Element): HTMLElement | null {
+  return block.localName === 'li' ? (block.parentElement as HTMLElement | null) : null;
+}
+
+interface Carried {
+  size: string;
+  align: string;
+}
+
+/** Makes `blocks` items of lists of `kind`; a block plugin between them stays outside and splits the run. */
+function wrapBlocks(editor: Editor, blocks: Element[], kind: ListKind, letters: boolean, carried: Carried): void {
+  let current: HTMLElement | null = null;
+  for (const block of blocks) {
+    const parent = block.parentElement;
+    const loose = parent === editor.getBody() || parent?.localName === 'li';
+    // Stored elements (custom tags) and block plugins never become items.
+    if (!loose || block.localName.includes('-') || isBlockPlugin(editor, block) || block.closest('[data-qnote-tag]:not(dl,ol,ul)')) {
+      current = null;
+      continue;
+    }
+    const doc = block.ownerDocument;
+    const prev = block.previousElementSibling;
+    if (!current) {
+      if (sameList(prev, kind, letters)) current = prev;
+      else {
+        current = newList(doc, kind, letters);
+        block.before(current);
+      }
+    }
+    const li = doc.createElement('li');
+    const size = carried.size || styleValue(block, 'font-size') || commonFontSize(editor, block);
+    const align = kind === 'dl' ? 'start' : carried.align || styleValue(block, 'text-align');
+    if (size) li.style.fontSize = size;
+    if (align) li.style.textAlign = align;
+    for (const child of Array.from(block.childNodes)) li.append(child);
+    if (!li.childNodes.length) li.innerHTML = '<br data-mce-bogus="1">';
+    clearItemStyles(li);
+    current.append(li);
+    block.remove();
+  }
+}
+
+/** Toggles a list of `kind` on the selection, as one undo step. */
+export function toggleList(editor: Editor, kind: ListKind, letters = false): void {
+  const bookmark = editor.selection.getBookmark(2, true);
+  editor.undoManager.transact(() => {
+    const blocks = selectedBlocks(editor);
+    const lists = [...new Set(blocks.map(listOf))];
+    const inOneList = lists.length === 1 && lists[0] !== null;
+    const list = inOneList ? lists[0]! : null;
+    if (list && sameList(list, kind, letters)) {
+      unwrapList(editor, list);
+      return;
+    }
+    if (list) {
+      const holder = blocks[0]!;
+      const carried: Carried = { size: styleValue(holder, 'font-size'), align: kindOf(list) === 'dl' ? '' : styleValue(holder, 'text-align') };
+      const paragraphs = unwrapList(editor, list);
+      wrapBlocks(editor, paragraphs, kind, letters, carried);
+    } else {
+      const flat: Element[] = [];
+      for (const b of blocks) {
+        const l = listOf(b);
+        if (l && l.isConnected) flat.push(...unwrapList(editor, l));
+        else if (!l) flat.push(b);
+      }
+      wrapBlocks(editor, flat, kind, letters, { size: '', align: '' });
+    }
+    editor.dispatch('ListMutation', { action: 'toggle', element: editor.selection.getNode() });
+  });
+  editor.selection.moveToBookmark(bookmark);
+  editor.nodeChanged();
+}
+
+function removeList(editor: Editor): void {
+  const bookmark = editor.selection.getBookmark(2, true);
+  editor.undoManager.transact(() => {
+    for (const l of new Set(selectedBlocks(editor).map(listOf))) if (l?.isConnected) unwrapList(editor, l);
+  });
+  editor.selection.moveToBookmark(bookmark);
+  editor.nodeChanged();
+}
+
+function currentList(editor: Editor): Element | null {
+  return editor.selection.getNode().closest('li')?.parentElement ?? null;
+}
+
+/** Backspace at the start of an item that follows another: the item leaves the list as a paragraph. */
+function onKeyDown(editor: Editor, e: KeyboardEvent): void {
+  if (e.key !== 'Backspace' || !editor.selection.isCollapsed()) return;
+  const rng = editor.selection.getRng();
+  const li = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
+  if (!li || !li.previousElementSibling) return;
+  const before = editor.dom.createRng();
+  before.setStart(li, 0);
+  before.setEnd(rng.startContainer, rng.startOffset);
+  if (before.toString().replace(/\uFEFF/g, '') !== '') return;
+  e.preventDefault();
+  editor.undoManager.transact(() => {
+    const list = li.parentElement!;
+    const doc = li.ownerDocument;
+    const tail = newList(doc, kindOf(list), isLetters(list));
+    for (let n = li.nextElementSibling; n; ) {
+      const next = n.nextElementSibling;
+      tail.append(n);
+      n = next;
+    }
+    const holder = newList(doc, kindOf(list), isLetters(list));
+    holder.append(li);
+    list.after(holder);
+    const [p] = unwrapList(editor, holder);
+    if (tail.children.length && p) p.after(tail);
+    if (p) editor.selection.setCursorLocation(p, 0);
+  });
+  editor.nodeChanged();
+}
+
+/**
+ * Paragraphs that an insert left inside list items (a paste of several lines
+ * into an item) become items of their own after it; the caret goes to the
+ * end of the last one made.
+ */
+export function liftParagraphsOutOfItems(editor: Editor): void {
+  let last: Element | null = null;
+  for (const li of Array.from(editor.getBody().querySelectorAll('li'))) {
+    const paragraphs = Array.from(li.children).filter((c) => c.localName === 'p');
+    if (!paragraphs.length) continue;
+    let after: Element = li;
+    for (const p of paragraphs) {
+      const item = li.cloneNode(false) as Element;
+      item.classList.remove('done');
+      if (!item.getAttribute('class')) item.removeAttribute('class');
+      while (p.firstChild) item.append(p.firstChild);
+      if (!item.childNodes.length) item.innerHTML = '<br data-mce-bogus="1">';
+      p.remove();
+      after.after(item);
+      after = item;
+    }
+    if (!li.childNodes.length) li.remove();
+    last = after;
+  }
+  if (last) {
+    const rng = editor.dom.createRng();
+    rng.selectNodeContents(last);
+    rng.collapse(false);
+    editor.selection.setRng(rng);
+  }
+}
+
+/** A press in the left padding of a to-do item ticks or unticks it. */
+function onMouseDown(editor: Editor, e: MouseEvent): void {
+  const li = (e.target as Element | null)?.closest?.('dl[data-qnote-tag="qnote-todo"] > li');
+  if (!li || e.button !== 0) return;
+  const box = li.getBoundingClientRect();
+  const pad = Number.parseFloat(getComputedStyle(li).paddingLeft) || 0;
+  if (e.clientX - box.left > pad) return;
+  e.preventDefault();
+  editor.undoManager.transact(() => li.classList.toggle('done'));
+  editor.dispatch('change');
+}
+
+export function setupQnoteListsPlugin(editor: Editor): void {
+  editor.on('PreInit', () => {
+    setupFilters(editor);
+    // Registered here, after the editor's own list commands, so these take their place.
+    editor.addCommand('InsertUnorderedList', () => toggleList(editor, 'ul'));
+    editor.addCommand('InsertOrderedList', (_ui, value?: { 'list-attributes'?: { style?: string } }) =>
+      toggleList(editor, 'ol', /lower-alpha/.test(value?.['list-attributes']?.style ?? '')),
+    );
+    editor.addCommand('InsertTodoList', () => toggleList(editor, 'dl'));
+    editor.addCommand('RemoveList', () => removeList(editor));
+    editor.addQueryStateHandler('InsertUnorderedList', () => currentList(editor)?.localName === 'ul');
+    editor.addQueryStateHandler('InsertOrderedList', () => currentList(editor)?.localName === 'ol');
+    editor.addQueryStateHandler('InsertTodoList', () => currentList(editor)?.localName === 'dl');
+  });
+  editor.on('SetContent', (e: { paste?: boolean; selection?: boolean }) => {
+    if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
+  });
+  editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
+  editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
+}

@@ -1,0 +1,561 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSampleHostPage, type SampleHostPage } from './sampleHostPage';
+
+type Ed = {
+  getContent(): string;
+  setContent(s: string): void;
+  getBody(): HTMLElement;
+  execCommand(c: string, ui?: boolean, v?: unknown): boolean;
+  selection: { setRng(r: Range): void; getRng(): Range; select(n: Node, content?: boolean): void; setCursorLocation(n: Node, o: number): void };
+  dom: { createRng(): Range };
+  on(n: string, f: (e: any) => void): void;
+  dispatch(n: string, a?: object): object;
+};
+type HostWindow = Window & { editor: Ed; repair(content: string): string };
+
+const HEAD = '<qnote-title qnotetype="1" guid="g"></qnote-title>';
+const bracket = (type: string, color: string, position: string) => `<qnote-font type="${type}" vcolor="${color}" position="${position}"></qnote-font>`;
+const border = (color: string, text: string) =>
+  `${bracket('border', color, '0')}<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${text}</span></strong></qnote-underline>${bracket('border', color, '1')}`;
+
+describe('writing on the sample host page, in Chromium', () => {
+  let host: SampleHostPage;
+  let page: Page;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    host = await openSampleHostPage((p) => p.on('request', (r) => requests.push(r.url())));
+    page = host.page;
+  }, 60_000);
+
+  afterAll(() => host?.close());
+
+  /**
+   * Loads `stored`, selects from the `from`-th to the `to`-th character of the
+   * visible body text (U+FEFF not counted; equal for a caret), runs the command
+   * and returns the content without the title.
+   */
+  const run = (stored: string, from: number, to: number, command: string, value?: unknown) =>
+    page.evaluate(
+      ({ stored, from, to, command, value }) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent(stored);
+        const body = ed.getBody();
+        const walker = body.ownerDocument.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+        // The boundary before each visible character, and the end.
+        const points: Array<[Node, number]> = [];
+        let last: [Node, number] | null = null;
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          if (n.parentElement?.closest('.plugin-title,.plugin-qnotefont')) continue;
+          const text = n.nodeValue ?? '';
+          for (let i = 0; i < text.length; i++) if (text[i] !== '\uFEFF') points.push([n, i]);
+          last = [n, text.length];
+        }
+        const at = (k: number): [Node, number] => (k < points.length ? points[k]! : last!);
+        const rng = ed.dom.createRng();
+        rng.setStart(...at(from));
+        rng.setEnd(...at(to));
+        ed.selection.setRng(rng);
+        ed.execCommand(command, false, value);
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '');
+      },
+      { stored: HEAD + stored, from, to, command, value },
+    );
+
+  describe('text decorations', () => {
+    it.each([
+      ['border on a word mid-paragraph', '<p>one two three</p>', 4, 7, 'border', `<p>one ${border('red', 'two')} three</p>`],
+      [
+        'apply-all green makes a new quote green',
+        '<qnote-config data-font-info="%7B%22apply%22%3Atrue%2C%22color%22%3A%22green%22%7D"></qnote-config><p>ab</p>',
+        0,
+        2,
+        'quote',
+        '<qnote-config data-font-info="%7B%22apply%22%3Atrue%2C%22color%22%3A%22green%22%7D"></qnote-config>' +
+          `<p>${bracket('quote', 'green', '0')}<qnote-underline scolor="green" vcolor="gray" height="7" outer="quote"><strong><span vcolor="green" style="font-size: 16px;">ab</span></strong></qnote-underline>${bracket('quote', 'green', '1')}</p>`,
+      ],
+      ['background over a word', '<p>ab cd</p>', 3, 5, 'background', '<p>ab <qnote-mark vcolor="yellow"><strong>cd</strong></qnote-mark></p>'],
+      ['clear over a whole run removes it', `<p>x${border('red', 'abc')}y</p>`, 1, 4, 'clear', '<p>xabcy</p>'],
+      ['a range starting inside a run closes and reopens it', `<p>${border('red', 'abcd')}ef</p>`, 2, 5, 'slash',
+        `<p>${border('red', 'ab')}${bracket('slash', 'red', '0')}<qnote-underline scolor="red" vcolor="black" height="0" outer="slash"><strong><em><span vcolor="darkblue" style="font-size: 16px;">cde</span></em></strong></qnote-underline>${bracket('slash', 'red', '1')}f</p>`],
+      ['a range over two paragraphs brackets the first and the last', '<p>ab</p><p>cd</p>', 1, 3, 'border',
+        `<p>a${bracket('border', 'red', '0')}<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">b</span></strong></qnote-underline></p>` +
+          `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">c</span></strong></qnote-underline>${bracket('border', 'red', '1')}d</p>`],
+    ])('%s', async (_name, stored, from, to, type, expected) => {
+      const out = await run(stored, from, to, 'InsertQnoteFont', type);
+      expect(out.replace(/\uFEFF/g, '')).toBe(expected);
+    });
+
+    it('keeps a decorated run unchanged through a round trip', async () => {
+      const stored = `<qnote-title qnotetype="1" guid="g">T</qnote-title><p>one ${border('red', 'two')} three</p>`;
+      expect(await page.evaluate((s) => (window as unknown as HostWindow).repair(s), stored)).toBe(stored);
+    });
+
+    it('"quote" at a caret starts an empty run that typed text lands in', async () => {
+      const out = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<p>ab</p>');
+        ed.selection.setCursorLocation(ed.getBody().querySelector('p')!.firstChild!, 1);
+        ed.execCommand('InsertQnoteFont', false, 'quote');
+        (ed as unknown as { insertContent(s: string): void }).insertContent('Z');
+        return ed.getContent();
+      });
+      expect(out.replace(/\uFEFF/g, '')).toBe(
+        `<p>a${bracket('quote', 'blue', '0')}<qnote-underline scolor="blue" vcolor="gray" height="7" outer="quote"><strong><span vcolor="blue" style="font-size: 16px;">Z</span></strong></qnote-underline>${bracket('quote', 'blue', '1')}b</p>`,
+      );
+    });
+
+    it('"clear" at a caret inside a run splits the run there', async () => {
+      const out = await run(`<p>${border('red', 'abcd')}</p>`, 2, 2, 'InsertQnoteFont', 'clear');
+      expect(out.replace(/\uFEFF/g, '')).toBe(`<p>${border('red', 'ab')}${border('red', 'cd')}</p>`);
+    });
+
+    it('decorates nothing inside the title', async () => {
+      const out = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<qnote-title qnotetype="1" guid="g">head</qnote-title><p>x</p>');
+        ed.selection.select(ed.getBody().querySelector('.plugin-title h2')!, true);
+        ed.execCommand('InsertQnoteFont', false, 'border');
+        return ed.getContent();
+      });
+      expect(out).toBe('<qnote-title qnotetype="1" guid="g">head</qnote-title><p>x</p>');
+    });
+  });
+
+  describe('lists and to-dos', () => {
+    it.each([
+      ['class "done x" saves done "false"', '<qnote-todo><todo-item done="true">a</todo-item></qnote-todo>', (b: HTMLElement) => b.querySelector('li')!.classList.add('x'),
+        '<qnote-todo><todo-item done="false">a</todo-item></qnote-todo>'],
+      ['an ordered list drops its marks', '<ol><li>a</li></ol>', (b: HTMLElement) => b.querySelector('ol')!.setAttribute('data-forbidden-tool', '1'), '<ol><li>a</li></ol>'],
+    ])('%s', async (_name, stored, change, expected) => {
+      const out = await page.evaluate(
+        ({ stored, change }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(stored);
+          new Function('b', `(${change})(b)`)(ed.getBody());
+          return ed.getContent();
+        },
+        { stored, change: change.toString() },
+      );
+      expect(out).toBe(expected);
+    });
+
+    it('loads a to-do with done on the first item and an item wrapping only a list without a marker', async () => {
+      const shape = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<qnote-todo><todo-item done="true">a</todo-item><todo-item done="false">b</todo-item></qnote-todo><ul><li><ol><li>x</li></ol></li></ul>');
+        const b = ed.getBody();
+        return [Array.from(b.querySelectorAll('dl > li')).map((li) => li.className), b.querySelector('ul > li')!.getAttribute('style')];
+      });
+      expect(shape).toEqual([['done', ''], 'list-style-type: none;']);
+    });
+
+    it.each([
+      ['letters to numbers', '<ol style="list-style-type: lower-alpha;"><li>a</li></ol>', 'InsertOrderedList', undefined, '<ol><li>a</li></ol>'],
+      ['numbers off again', '<ol><li>a</li></ol>', 'InsertOrderedList', undefined, '<p>a</p>'],
+      ['numbers to letters', '<p>a</p>', 'InsertOrderedList', { 'list-attributes': { style: 'list-style-type: lower-alpha;' } }, '<ol style="list-style-type: lower-alpha;"><li>a</li></ol>'],
+      ['a 20 px bullet to a to-do', '<ul><li style="font-size: 20px;">a</li></ul>', 'InsertTodoList', undefined,
+        '<qnote-todo><todo-item done="false" style="font-size: 20px; text-align: start;">a</todo-item></qnote-todo>'],
+      ['a 24 px numbered item to a paragraph', '<ol><li style="font-size: 24px;">a</li></ol>', 'RemoveList', undefined, '<p style="font-size: 24px;">a</p>'],
+      ['a paragraph to bullets', '<p>a</p>', 'InsertUnorderedList', undefined, '<ul><li>a</li></ul>'],
+    ])('%s', async (_name, stored, command, value, expected) => {
+      expect(await run(stored, 0, 1, command, value)).toBe(expected);
+    });
+
+    it('keeps an image block between two paragraphs outside both lists', async () => {
+      const out = await run('<p>a</p><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><p>b</p>', 0, 5, 'InsertUnorderedList');
+      expect(out).toBe('<ul><li>a</li></ul><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><ul><li>b</li></ul>');
+    });
+
+    it('makes each pasted line inside a to-do item an item of its own', async () => {
+      const out = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<qnote-todo><todo-item done="true">a</todo-item><todo-item done="false">b</todo-item></qnote-todo>');
+        const li = ed.getBody().querySelector('dl li')!;
+        ed.selection.setCursorLocation(li.firstChild!, 1);
+        ed.execCommand('mceInsertClipboardContent', false, { text: 'x\ny' });
+        return ed.getContent();
+      });
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(
+        '<qnote-todo><todo-item done="true">a</todo-item><todo-item done="false">x</todo-item><todo-item done="false">y</todo-item><todo-item done="false">b</todo-item></qnote-todo>',
+      );
+    });
+
+    it('takes the whole-number font size all children answer', async () => {
+      const out = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        const answer = (e: { font?: unknown }) => (e.font = 18.5);
+        ed.on('GetCurrentFontSize', answer);
+        ed.setContent('<p><span style="color: red;">a</span></p>');
+        ed.selection.select(ed.getBody().querySelector('p')!, true);
+        ed.execCommand('InsertUnorderedList');
+        return ed.getContent();
+      });
+      expect(out).toBe('<ul><li style="font-size: 18px;"><span style="color: red;">a</span></li></ul>');
+    });
+  });
+
+  describe('find and replace inside the note', () => {
+    type Ed = HostWindow['editor'];
+    /** Loads `body`, then runs `steps` in the page (sent as source text, so it closes over nothing) and returns its result. */
+    const inNote = <T,>(body: string, steps: (ed: Ed, arg: string) => T, arg = '') =>
+      page.evaluate(
+        ({ body, steps, arg }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(body);
+          return new Function('ed', 'arg', `return (${steps})(ed, arg)`)(ed, arg) as T;
+        },
+        { body, steps: steps.toString(), arg },
+      );
+
+    it.each([
+      ['ignores case', '<p>Apple apple</p>', 'APPLE', 2],
+      ['matches across a line feed', '<p>a_b</p>', 'ab', 1],
+      ['finds nothing for an empty keyword', '<p>a</p>', '', 0],
+    ])('%s', async (_name, body, keyword, total) => {
+      const again = await inNote(
+        body,
+        (ed, keyword) => {
+          const p = ed.getBody().querySelector('p')!;
+          p.firstChild!.nodeValue = p.firstChild!.nodeValue!.replace('_', '\n');
+          let update: { total?: number } = {};
+          ed.on('updateQnoteSearch', (e) => (update = e));
+          ed.dispatch('doQnoteSearch', { keyword, isClearIndex: true });
+          return { total: update.total, saved: ed.getContent() };
+        },
+        keyword,
+      );
+      expect(again.total).toBe(total);
+      expect(again.saved).not.toContain('qnote-partsearch');
+    });
+
+    it('replaces the last hit and keeps the new last one current; all skips refused hits', async () => {
+      const got = await inNote('<p>x one x <strong>x</strong> x</p>', (ed) => {
+        const dispatch = (name: string, args: object) => ed.dispatch(name, args) as Record<string, unknown>;
+        ed.on('canReplaceQnoteSearch', (e) => (e.canReplace = !e.node.closest('strong')));
+        dispatch('doQnoteSearch', { keyword: 'x', isClearIndex: true });
+        const last = dispatch('switchQnoteSearch', { pos: -1 }).curPos;
+        dispatch('replaceQnoteSearch', { replaceText: 'Y' });
+        const current = Array.from(ed.getBody().querySelectorAll('qnote-partsearch[vselected]')).map((n) => n.parentElement!.localName);
+        const afterOne = ed.getBody().textContent;
+        dispatch('replaceQnoteSearch', { isAll: true, replaceText: 'Z' });
+        return { last, current, afterOne, afterAll: ed.getBody().textContent, left: ed.getBody().querySelectorAll('qnote-partsearch').length };
+      });
+      expect(got).toEqual({ last: 4, current: ['strong'], afterOne: 'x one x x Y', afterAll: 'Z one Z x Y', left: 1 });
+    });
+
+    it('asks for the text to write only when the replacement is longer', async () => {
+      const asked = await inNote('<p>ab ab</p>', (ed) => {
+        const seen: string[] = [];
+        ed.on('preReplaceQnoteSearch', (e) => {
+          seen.push(e.replaceText);
+          e.text = 'cut';
+          e.slice = true;
+        });
+        ed.dispatch('doQnoteSearch', { keyword: 'ab', isClearIndex: true });
+        ed.dispatch('replaceQnoteSearch', { replaceText: 'cd' });
+        const answer = ed.dispatch('replaceQnoteSearch', { replaceText: 'longer' }) as { sliceFlag?: boolean; codeLocationStr?: string };
+        return { seen, text: ed.getBody().textContent, slice: answer.sliceFlag, code: answer.codeLocationStr };
+      });
+      expect(asked).toEqual({ seen: ['longer'], text: 'cd cut', slice: true, code: 'p' });
+    });
+
+    it('asks for a new search once, 1500 ms after the last of two replaces', async () => {
+      const got = await inNote('<p>a a a</p>', (ed) =>
+        new Promise<{ checks: number; after: number }>((resolve) => {
+          let checks = 0;
+          let last = 0;
+          ed.on('checkQnoteSearch', () => {
+            checks++;
+            const after = performance.now() - last;
+            setTimeout(() => resolve({ checks, after }), 300);
+          });
+          ed.dispatch('doQnoteSearch', { keyword: 'a', isClearIndex: true });
+          ed.dispatch('replaceQnoteSearch', { replaceText: 'b' });
+          setTimeout(() => {
+            last = performance.now();
+            ed.dispatch('replaceQnoteSearch', { replaceText: 'b' });
+          }, 500);
+        }),
+      );
+      expect(got.checks).toBe(1);
+      expect(got.after).toBeGreaterThanOrEqual(1490);
+    });
+
+    it('highlights a search that opened the note, never saving the highlight', async () => {
+      const got = await inNote('<p>Milk and MILK</p>', (ed) => {
+        ed.dispatch('QnoteAddSearchTag', { keyword: 'milk', words: [] });
+        const marks = ed.getBody().querySelectorAll('qnote-search').length;
+        const saved = ed.getContent();
+        ed.dispatch('QnoteRemoveSearchTag');
+        return { marks, saved, left: ed.getBody().querySelectorAll('qnote-search').length };
+      });
+      expect(got.marks).toBe(2);
+      expect(got.saved).toContain('<p>Milk and MILK</p>');
+      expect(got.left).toBe(0);
+    });
+  });
+
+  describe("the editor's own scrollbar", () => {
+    /** Loads a body of `paragraphs` paragraphs and returns the frame scrollbar's state once measured. */
+    const load = (paragraphs: number) =>
+      page.evaluate(async (n) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent(Array.from({ length: n }, (_, i) => `<p>line ${i} ${'x'.repeat(40)}</p>`).join(''));
+        const bar = (ed as unknown as { editorScrollbar: { calcThumbHeight(): void; thumbHeight: number; trackElm: HTMLElement } }).editorScrollbar;
+        bar.calcThumbHeight();
+        return { thumb: bar.thumbHeight, shown: bar.trackElm.style.display !== 'none', saved: ed.getContent().includes('plugin-scrollbar') };
+      }, paragraphs);
+
+    it('hides the track for a short note and keeps at least 20 px on a long one, never saving it', async () => {
+      expect(await load(3)).toEqual({ thumb: 0, shown: false, saved: false });
+      const long = await load(2_400);
+      expect(long.shown).toBe(true);
+      expect(long.thumb).toBeGreaterThanOrEqual(20);
+      expect(long.saved).toBe(false);
+    });
+
+    it('scrolls to the matching place when the track is pressed', async () => {
+      await load(400);
+      const frame = (await page.locator('iframe').first().boundingBox())!;
+      const at = await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        const doc = ed.getBody().ownerDocument;
+        doc.scrollingElement!.scrollTop = 0;
+        const track = doc.querySelector('.plugin-scrollbar-editor')!.getBoundingClientRect();
+        return { x: track.left + track.width / 2, y: track.top + track.height * 0.4, room: doc.scrollingElement!.scrollHeight - doc.scrollingElement!.clientHeight };
+      });
+      await page.mouse.click(frame.x + at.x, frame.y + at.y);
+      const top = await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().ownerDocument.scrollingElement!.scrollTop);
+      // Two fifths down the track, less half a thumb: a little under two fifths of the content.
+      expect(top / at.room).toBeGreaterThan(0.3);
+      expect(top / at.room).toBeLessThan(0.42);
+    });
+
+    it('leaves no listener after 100 attach and detach cycles', async () => {
+      const left = await page.evaluate(() => {
+        const w = window as unknown as HostWindow & { NoteEditorTest: { EditorScrollbar: new (el: HTMLElement, ed: unknown) => { addEventListeners(): void; removeEventListeners(): void; destroy(): void } } };
+        const doc = w.editor.getBody().ownerDocument;
+        const proto = doc.defaultView!.EventTarget.prototype;
+        const add = proto.addEventListener;
+        const remove = proto.removeEventListener;
+        let live = 0;
+        proto.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+          live++;
+          return add.apply(this, args);
+        };
+        proto.removeEventListener = function (this: EventTarget, ...args: Parameters<typeof remove>) {
+          live--;
+          return remove.apply(this, args);
+        };
+        try {
+          const box = doc.createElement('div');
+          box.innerHTML = '<div>text</div>';
+          doc.body.append(box);
+          for (let i = 0; i < 100; i++) {
+            const bar = new w.NoteEditorTest.EditorScrollbar(box, w.editor);
+            bar.addEventListeners();
+            if (i % 2) bar.destroy();
+            else bar.removeEventListeners();
+          }
+          box.remove();
+        } finally {
+          proto.addEventListener = add;
+          proto.removeEventListener = remove;
+        }
+        return live;
+      });
+      expect(left).toBe(0);
+    });
+  });
+
+  describe('copy', () => {
+    const letters = Array.from({ length: 28 }, (_, i) => `<li>i${i + 1}</li>`).join('');
+    it.each([
+      ['list marks', '<ul><li>a</li></ul><ol><li>b</li><li>c</li></ol>', '* a\n1. b\n2. c\n'],
+      ['28 letter items end in aa. and ab.', `<ol style="list-style-type: lower-alpha;">${letters}</ol>`, /z\. i26\naa\. i27\nab\. i28\n$/],
+      ['a to-do list', '<dl data-qnote-tag="qnote-todo"><li class="done">x</li><li>y</li></dl>', '\n[x] x\n[ ] y\n'],
+      ['a 2×2 table', '<table><tr><td>a</td><td>b</td></tr><tr><td>c</td><td>d</td></tr></table>', 'a b \nc d \n'],
+      ['paragraphs', '<p>one</p><p>two</p>', 'one\ntwo'],
+    ])('the plain text of %s', async (_name, html, expected) => {
+      const text = await page.evaluate((html) => {
+        const w = window as unknown as { editor: { getDoc(): Document }; NoteEditorTest: { getInnerText(el: HTMLElement, md?: boolean): string } };
+        const el = w.editor.getDoc().createElement('div');
+        el.innerHTML = html;
+        return w.NoteEditorTest.getInnerText(el);
+      }, html);
+      if (typeof expected === 'string') expect(text).toBe(expected);
+      else expect(text).toMatch(expected);
+    });
+
+    /** Selects the contents of the first element matching `selector` and copies; the clipboard data written. */
+    const copy = (body: string, selector: string) =>
+      page.evaluate(
+        ({ body, selector }) => {
+          const ed = (window as unknown as HostWindow).editor;
+          ed.setContent(body);
+          ed.selection.select(ed.getBody().querySelector(selector)!, true);
+          const data = new DataTransfer();
+          ed.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }));
+          return { text: data.getData('text/plain'), html: data.getData('text/html') };
+        },
+        { body, selector },
+      );
+
+    it('copies a note selection as stored markup in the copy wrapper, with its plain text', async () => {
+      const got = await copy('<qnote-todo><todo-item done="true">milk</todo-item><todo-item done="false">eggs</todo-item></qnote-todo>', 'dl');
+      expect(got.text).toBe('\n[x] milk\n[ ] eggs\n');
+      expect(got.html).toMatch(/^<div data-copy-from="qnote">.*<qnote-todo><todo-item done="true">milk<\/todo-item><todo-item done="false">eggs<\/todo-item><\/qnote-todo>.*<\/div>$/);
+    });
+
+    it('copies the title as text only', async () => {
+      const got = await copy('<qnote-title qnotetype="1" guid="g">A &lt;b&gt;</qnote-title><p>x</p>', '.plugin-title h2');
+      expect(got).toEqual({ text: 'A <b>', html: 'A &lt;b>' });
+    });
+
+    it('pastes its own copy back with the to-do list and the decoration kept', async () => {
+      const out = await page.evaluate(() => {
+        const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+        const html = '<div data-copy-from="qnote"><p><qnote-font type="border" vcolor="red" position="0"></qnote-font><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">w</span></strong></qnote-underline><qnote-font type="border" vcolor="red" position="1"></qnote-font></p><qnote-todo><todo-item done="true">m</todo-item></qnote-todo></div>';
+        return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html }).xml;
+      });
+      expect(out).toBe(
+        '<p><qnote-font type="border" vcolor="red" position="0"></qnote-font><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">w</span></strong></qnote-underline><qnote-font type="border" vcolor="red" position="1"></qnote-font></p><qnote-todo><todo-item done="true">m</todo-item></qnote-todo>',
+      );
+    });
+  });
+
+  describe('foreign HTML into stored note markup', () => {
+    const convert = (html: string, extra: object = {}, body = '<p>x</p>') =>
+      page.evaluate(
+        ({ html, extra, body }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          w.editor.setContent(body);
+          return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html, ...extra }).xml;
+        },
+        { html, extra, body },
+      );
+
+    const rows = (n: number) => `<table>${Array.from({ length: n }, (_, i) => `<tr><td>r${i}</td></tr>`).join('')}</table>`;
+    const underline = (text: string) => `<qnote-underline scolor="red" outer="border">${text}</qnote-underline>`;
+
+    it.each([
+      ['justified, coloured, decimal: no style', '<p style="text-align: justify; color: red; list-style-type: decimal;">a</p>', '<p>a</p>'],
+      ['centred with an indent: alignment and four spaces', '<p style="text-align: center; text-indent: 2em;">a</p>', '<p style="text-align: center;">    a</p>'],
+      ['decoration and size only when copied from a note', '<p><span style="text-decoration: underline; font-size: 20px;">u</span></p>', '<p>u</p>'],
+      ['copied from a note keeps them', '<div data-copy-from="qnote"><p><span style="text-decoration: underline; font-size: 20px;">u</span></p></div>', '<p><span style="text-decoration: underline; font-size: 20px;">u</span></p>'],
+      ['headings become sized bold paragraphs', '<h1>t</h1><h6>s</h6>', '<p style="font-size: 24px;"><strong>t</strong></p><p><strong>s</strong></p>'],
+      ['loose text and containers become paragraphs', 'lead<article><div><p>in</p></div></article>', '<p>lead</p><p>in</p>'],
+      ['colspan 3', '<table><tr><td colspan="3">a</td></tr><tr><td>b</td></tr></table>',
+        '<qnote-table><table-tr><table-td>a</table-td><table-td></table-td><table-td></table-td></table-tr><table-tr><table-td>b</table-td></table-tr></qnote-table>'],
+      ['rowspan 2', '<table><tr><td rowspan="2">a</td><td>b</td></tr><tr><td>c</td></tr></table>',
+        '<qnote-table><table-tr><table-td>a</table-td><table-td>b</table-td></table-tr><table-tr><table-td></table-td><table-td>c</table-td></table-tr></qnote-table>'],
+      ['a rowspan past the last row adds no rows', '<table><tr><td rowspan="5">a</td></tr></table>', '<qnote-table><table-tr><table-td>a</table-td></table-tr></qnote-table>'],
+      ['a nested checkbox list becomes one flat to-do list', '<ul><li><input type="checkbox" checked>x<ul><li><input type="checkbox">y</li></ul></li></ul>',
+        '<qnote-todo><todo-item done="true">x</todo-item><todo-item done="false">y</todo-item></qnote-todo>'],
+      ['a nested list is flattened', '<ol><li>a<ol><li>b</li></ol></li><li>c</li></ol>', '<ol><li>a</li><li>b</li><li>c</li></ol>'],
+      ['a missing opening bracket is added', `<p>${underline('x')}<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>`,
+        `<p><qnote-font type="border" vcolor="red" position="0"></qnote-font>${underline('x')}<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>`],
+      ['a lone closing bracket is removed', '<p>a<qnote-font type="border" vcolor="red" position="1"></qnote-font></p>', '<p>a</p>'],
+    ])('%s', async (_name, html, expected) => {
+      expect(await convert(html)).toBe(expected);
+    });
+
+    it.each([
+      // The editor keeps only its paste styles (the heading's size is not among them).
+      ['rich text goes through the filter', { html: '<p style="text-align: justify;">a</p><h2>b</h2>' }, '<p>x</p><p>a</p><p><strong>b</strong></p>'],
+      ['three lines of text give three paragraphs', { text: 'one\ntwo\nthree' }, '<p>x</p><p>one</p><p>two</p><p>three</p>'],
+    ])('a paste: %s', async (_name, data, expected) => {
+      const out = await page.evaluate((data) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<p>x</p>');
+        const p = ed.getBody().querySelector('p')!;
+        ed.selection.setCursorLocation(p.firstChild!, 1);
+        ed.execCommand('mceInsertClipboardContent', false, data);
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '');
+      }, data);
+      expect(out).toBe(expected);
+    });
+
+    it('cuts a 60-row table to 50 rows under the table limit, ending in the limit text; keeps all rows without it', async () => {
+      const limited = await convert(rows(60), { limitTable: true });
+      expect(limited.match(/<table-tr>/g)).toHaveLength(50);
+      expect(limited).toMatch(/<table-td>表格已达展示限制<\/table-td><\/table-tr><\/qnote-table>$/);
+      expect((await convert(rows(60))).match(/<table-tr>/g)).toHaveLength(60);
+    });
+
+    it('stops at the first text that does not fit the word limit, and warns; AI content is never cut', async () => {
+      const nearly = `<p>${'a'.repeat(9990)}</p>`;
+      const messages = await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as HostWindow).editor.on('sendTask', (e) => seen.push(e.name));
+        (window as unknown as { seen: string[] }).seen = seen;
+        return seen.length;
+      });
+      expect(messages).toBe(0);
+      expect(await convert('<p>12345</p><p>678901</p><p>2</p>', {}, nearly)).toBe('<p>12345</p>');
+      expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['EDITOR_OVERFLOW']);
+      expect(await convert('<p>12345</p><p>678901</p>', { forAiCreate: true }, nearly)).toBe('<p>12345</p><p>678901</p>');
+    });
+
+    const HOSTILE = [
+      '<script>alert(1)</script><p>s</p>',
+      '<p><img src="x" onerror="alert(2)">i</p>',
+      '<p><a href="javascript:alert(3)">j</a><a href="https://ok.example/">k</a></p>',
+      '<p><a href="data:text/html,<script>alert(4)</script>">d</a></p>',
+      '<svg><use href="http://127.0.0.9/x.svg#a"></use><foreignObject><iframe srcdoc="<script>alert(5)</script>"></iframe></foreignObject></svg>',
+      '<math><mi xlink:href="javascript:alert(6)">m</mi></math>',
+      '<p style="background:url(javascript:alert(7)); width: expression(alert(8))">c</p>',
+      '<base href="http://127.0.0.9/"><meta http-equiv="refresh" content="0;url=http://127.0.0.9/"><link rel="stylesheet" href="http://127.0.0.9/s.css">',
+      '<form><button formaction="javascript:alert(9)">b</button></form><embed src="http://127.0.0.9/e">',
+      '<p><span onmouseover="alert(10)" vcolor="red">v</span></p>',
+    ].join('');
+
+    it.each([
+      ['HtmlToQnoteXml', 'xml'],
+      ['a paste', 'paste'],
+      ['InsertHtmlIntoNote', 'insert'],
+    ])('leaves nothing of the hostile table active through %s', async (_name, way) => {
+      requests.length = 0;
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      const out = await page.evaluate(
+        ({ html, way }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          w.editor.setContent('<p>x</p>');
+          if (way === 'xml') return w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html }).xml;
+          if (way === 'paste') w.editor.execCommand('mceInsertClipboardContent', false, { html });
+          else w.NoteEditorTest.fireEditor(w.editor, 'InsertHtmlIntoNote', { html });
+          return w.editor.getBody().innerHTML;
+        },
+        { html: HOSTILE, way },
+      );
+      expect(out).not.toMatch(/\son[a-z]+=|javascript:|data:text|<script|<svg|<math|<iframe|<base|<meta|<link|<embed|<form|expression\(|srcdoc|formaction/i);
+      expect(out).toContain('https://ok.example/');
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      expect(dialogs).toEqual([]);
+      expect(requests.filter((u) => u.includes('127.0.0.9') || u.includes('ok.example'))).toEqual([]);
+    });
+
+    it('finishes a 2 MB page and a 10,000-deep nesting without a hang', async () => {
+      const big = '<div>' + '<p>word word word <b>bold</b></p>'.repeat(60_000) + '</div>';
+      const deep = '<span>'.repeat(10_000) + 'core' + '</span>'.repeat(10_000);
+      const took = await page.evaluate(
+        ({ big, deep }) => {
+          const w = window as unknown as HostWindow & { NoteEditorTest: { fireEditor(e: unknown, n: string, p: object): { xml: string } } };
+          const t0 = performance.now();
+          w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: big, forAiCreate: true });
+          const deepOut = w.NoteEditorTest.fireEditor(w.editor, 'HtmlToQnoteXml', { html: deep }).xml;
+          return { ms: performance.now() - t0, deepOut };
+        },
+        { big, deep },
+      );
+      expect(took.deepOut).toContain('core');
+      expect(took.ms).toBeLessThan(20_000);
+    }, 60_000);
+  });
+});
