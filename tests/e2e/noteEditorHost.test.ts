@@ -36,7 +36,7 @@ function shapeOf(html: string): string[] {
 describe('the plugins on the sample host page, in Chromium', () => {
   let host: SampleHostPage;
   let page: Page;
-  let requests: string[];
+  const requests: string[] = [];
 
   beforeAll(async () => {
     host = await openSampleHostPage((p) => p.on('request', (r) => requests.push(r.url())));
