@@ -164,7 +164,7 @@ describe('writing on the sample host page, in Chromium', () => {
     });
 
     it('keeps an image block between two paragraphs outside both lists', async () => {
-      const out = await run('<p>a</p><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><p>b</p>', 0, 5, 'InsertUnorderedList');
+      const out = await run('<p>a</p><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><p>b</p>', 0, 1000, 'InsertUnorderedList');
       expect(out).toBe('<ul><li>a</li></ul><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><ul><li>b</li></ul>');
     });
 

@@ -197,6 +197,8 @@ function wrapBlocks(editor: Editor, blocks: Element[], kind: ListKind, letters: 
     }
     const doc = block.ownerDocument;
     const prev = block.previousElementSibling;
+    // a block left out of the selection (a card the editor does not select) ends the run
+    if (current && prev !== current) current = null;
     if (!current) {
       if (sameList(prev, kind, letters)) current = prev;
       else {
