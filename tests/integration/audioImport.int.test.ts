@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, readSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,40 +8,12 @@ import { configureDatabases, resetDatabasesForTests } from '../../main/framework
 import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { recordingsFolder } from '../../record/data/main/recordAudioCopy';
-import { importAudioFile, importAudioFiles, provideAudioImportDeps, type ImportFile } from '../../record/data/page/audioImport';
+import { importAudioFile, importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
 import { localData } from '../../record/data/page/LocalDataPC';
 import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
 import { quietLog, startFramework, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
-
-/** A file on disk read only in the slices asked for, as a dropped file is; the bytes read are counted. */
-class DiskFile implements ImportFile {
-  readonly size: number;
-  bytesRead = 0;
-  constructor(
-    readonly path: string,
-    readonly name = path.split('/').pop()!,
-    readonly type = '',
-  ) {
-    this.size = statSync(path).size;
-  }
-  slice(start = 0, end = this.size) {
-    return {
-      arrayBuffer: async () => {
-        const length = Math.max(0, Math.min(end, this.size) - start);
-        const buffer = Buffer.alloc(length);
-        const fd = openSync(this.path, 'r');
-        try {
-          if (length) readSync(fd, buffer, 0, length, start);
-        } finally {
-          closeSync(fd);
-        }
-        this.bytesRead += length;
-        return buffer.buffer.slice(buffer.byteOffset, buffer.byteOffset + length);
-      },
-    };
-  }
-}
+import { DiskFile } from './support/diskFile';
 
 const has = (tool: string, args: string[], pattern: RegExp) => {
   try {
