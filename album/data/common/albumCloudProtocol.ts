@@ -1,4 +1,4 @@
-// The album cloud service's paths below the album prefix ("qalbum"); the Parts name only the calls.
+// The album cloud service's paths below the album prefix ("qalbum"), our own names for its calls.
 
 export const ALBUM_CLOUD_PATH = Object.freeze({
   LIST: '/album/list',
