@@ -60,7 +60,7 @@ const startingWith = (prefix: string) => prefix.replace(/[\\%_]/g, '\\$&') + '%'
 const LIKE = "LIKE ? ESCAPE '\\'";
 
 /** How a folder kind lists: its conditions, its grouping and its order. */
-interface ListSpec {
+interface ListQuery {
   where: string[];
   params: unknown[];
   /** Groups collapse to their first member: keyed with the alias (images only) or by mode alone (any media). */
@@ -145,28 +145,28 @@ export class AlbumDao extends SqliteDataBase {
   // ---------------------------------------------------------------- lists
 
   getAlbumListAll(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
-    const spec = this.spec(['user_status = 2'], [], 'alias', BY_TAKEN, request);
+    const query = this.listQuery(['user_status = 2'], [], 'alias', BY_TAKEN, request);
     const only = ids(request._ids);
     if (Array.isArray(request._ids)) {
-      spec.where.push('_id IN (SELECT value FROM json_each(?))');
-      spec.params.push(JSON.stringify(only));
+      query.where.push('_id IN (SELECT value FROM json_each(?))');
+      query.params.push(JSON.stringify(only));
     }
     const searched = words(request.searchAlbum);
     if (searched.length) {
-      spec.where.push(`(${searched.map(() => `fileName ${LIKE}`).join(' OR ')})`);
-      spec.params.push(...searched.map(containing));
-      spec.rank = { sql: `CASE ${searched.map((_, i) => `WHEN fileName ${LIKE} THEN ${i + 1}`).join(' ')} END`, params: searched.map(containing) };
+      query.where.push(`(${searched.map(() => `fileName ${LIKE}`).join(' OR ')})`);
+      query.params.push(...searched.map(containing));
+      query.rank = { sql: `CASE ${searched.map((_, i) => `WHEN fileName ${LIKE} THEN ${i + 1}`).join(' ')} END`, params: searched.map(containing) };
     }
-    return this.list(spec, request);
+    return this.list(query, request);
   }
 
   getCameraList(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
     const where = ['user_status = 2', "COALESCE(folderId, '') = ''", 'clientPathMode = 1', "clientPathAlias IN ('相机', '视频')"];
-    return this.list(this.spec(where, [], 'alias', BY_TAKEN, request), request);
+    return this.list(this.listQuery(where, [], 'alias', BY_TAKEN, request), request);
   }
 
   getVideoList(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
-    return this.list(this.spec(['user_status = 2', 'mediaType = 3', 'groupType = 0'], [], null, BY_TAKEN, request), request);
+    return this.list(this.listQuery(['user_status = 2', 'mediaType = 3', 'groupType = 0'], [], null, BY_TAKEN, request), request);
   }
 
   getScreenHot(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
@@ -179,11 +179,11 @@ export class AlbumDao extends SqliteDataBase {
 
   getImportAlbumList(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
     const refresh = { ...request, isRefresh: !!(request.isRefresh || request.isReFreshImportData) };
-    return this.list(this.spec(['user_status = 2', 'clientSource IN (1, 2)'], [], 'alias', BY_CREATED, refresh), refresh);
+    return this.list(this.listQuery(['user_status = 2', 'clientSource IN (1, 2)'], [], 'alias', BY_CREATED, refresh), refresh);
   }
 
   getDeleteList(request: AlbumListRequest = {}): Promise<AlbumListAnswer> {
-    return this.list(this.spec(['user_status IN (3, 4)'], [], 'mode', BY_DELETED, request), request);
+    return this.list(this.listQuery(['user_status IN (3, 4)'], [], 'mode', BY_DELETED, request), request);
   }
 
   /** A custom folder (navType 4): its items by `folderId`, else by `clientBucketId`, with the phone folders its aggregation rule adds. */
@@ -205,7 +205,7 @@ export class AlbumDao extends SqliteDataBase {
       owner.push(`original_data ${LIKE}`);
       params.push(startingWith(`${PHONE_ROOT}${path.endsWith('/') ? path : `${path}/`}`));
     }
-    return this.list(this.spec(['user_status = 2', `(${owner.join(' OR ')})`], params, 'alias', BY_TAKEN, request), request);
+    return this.list(this.listQuery(['user_status = 2', `(${owner.join(' OR ')})`], params, 'alias', BY_TAKEN, request), request);
   }
 
   /** The list method of a folder kind. */
@@ -248,17 +248,17 @@ export class AlbumDao extends SqliteDataBase {
     return { status: 0, hasMore: !request.getAll && request.total / pageSize > pageNum, fileList: results.map(itemRecord), serverTime: Date.now() };
   }
 
-  private spec(where: string[], params: unknown[], group: ListSpec['group'], order: string, request: AlbumListRequest): ListSpec {
-    const spec: ListSpec = { where: [...where], params: [...params], group, order };
+  private listQuery(where: string[], params: unknown[], group: ListQuery['group'], order: string, request: AlbumListRequest): ListQuery {
+    const query: ListQuery = { where: [...where], params: [...params], group, order };
     if (request.mediaType === 1 || request.mediaType === 3) {
-      spec.where.push('mediaType = ?');
-      spec.params.push(request.mediaType);
+      query.where.push('mediaType = ?');
+      query.params.push(request.mediaType);
     }
-    return spec;
+    return query;
   }
 
-  private screens(mediaType: 1 | 3, request: AlbumListRequest): ListSpec {
-    return this.spec(
+  private screens(mediaType: 1 | 3, request: AlbumListRequest): ListQuery {
+    return this.listQuery(
       ['user_status = 2', 'mediaType = ?', 'groupType = 0', `(original_data ${LIKE} OR original_data ${LIKE})`, `original_data NOT ${LIKE}`],
       [mediaType, ...SCREEN_PATHS.map(startingWith), startingWith(GAME_SCREEN_PATH)],
       null,
@@ -268,8 +268,8 @@ export class AlbumDao extends SqliteDataBase {
   }
 
   /** The page of a list and the count of the whole listed set, asked together. */
-  private async list(spec: ListSpec, request: AlbumListRequest): Promise<AlbumListAnswer & { total: number }> {
-    const { sql, params } = listedSql(spec);
+  private async list(query: ListQuery, request: AlbumListRequest): Promise<AlbumListAnswer & { total: number }> {
+    const { sql, params } = listedSql(query);
     const pageNum = intOr(request.pageNum, 1);
     const pageSize = intOr(request.pageSize, 50, MAX_PAGE_SIZE);
     let paging = '';
@@ -279,7 +279,7 @@ export class AlbumDao extends SqliteDataBase {
       if (request.isRefresh) pageParams.push(pageNum * pageSize, 0);
       else pageParams.push(pageSize, (pageNum - 1) * pageSize);
     }
-    const order = spec.rank ? `_rank ASC, ${spec.order}` : spec.order;
+    const order = query.rank ? `_rank ASC, ${query.order}` : query.order;
     const [rows, count] = await Promise.all([
       this.allWithParams(`${sql} ORDER BY ${order}${paging}`, [...params, ...pageParams]),
       this.get<{ total: number }>(`SELECT COUNT(*) AS total FROM (${sql})`, params),
@@ -432,14 +432,14 @@ export class AlbumDao extends SqliteDataBase {
 }
 
 /** The SELECT of a list: single items, and groups collapsed to their first member. */
-function listedSql(spec: ListSpec): { sql: string; params: unknown[] } {
-  const where = spec.where.join(' AND ');
-  const rank = spec.rank ?? { sql: '0', params: [] };
-  const singles = `SELECT *, ${rank.sql} AS _rank, 1 AS _rn FROM AlbumFront WHERE ${where}${spec.group ? ` AND ${SINGLE}` : ''}`;
-  if (!spec.group) return { sql: singles, params: [...rank.params, ...spec.params] };
-  const key = spec.group === 'alias' ? 'groupId, clientPathMode, clientPathAlias' : 'groupId, clientPathMode';
-  const members = `SELECT * FROM (SELECT *, ${rank.sql} AS _rank, ROW_NUMBER() OVER (PARTITION BY ${key} ORDER BY indexInGroup ASC, _id ASC) AS _rn FROM AlbumFront WHERE ${where} AND NOT ${SINGLE}${spec.group === 'alias' ? ' AND mediaType = 1' : ''}) WHERE _rn = 1`;
-  return { sql: `SELECT * FROM (${singles} UNION ALL ${members})`, params: [...rank.params, ...spec.params, ...rank.params, ...spec.params] };
+function listedSql(query: ListQuery): { sql: string; params: unknown[] } {
+  const where = query.where.join(' AND ');
+  const rank = query.rank ?? { sql: '0', params: [] };
+  const singles = `SELECT *, ${rank.sql} AS _rank, 1 AS _rn FROM AlbumFront WHERE ${where}${query.group ? ` AND ${SINGLE}` : ''}`;
+  if (!query.group) return { sql: singles, params: [...rank.params, ...query.params] };
+  const key = query.group === 'alias' ? 'groupId, clientPathMode, clientPathAlias' : 'groupId, clientPathMode';
+  const members = `SELECT * FROM (SELECT *, ${rank.sql} AS _rank, ROW_NUMBER() OVER (PARTITION BY ${key} ORDER BY indexInGroup ASC, _id ASC) AS _rn FROM AlbumFront WHERE ${where} AND NOT ${SINGLE}${query.group === 'alias' ? ' AND mediaType = 1' : ''}) WHERE _rn = 1`;
+  return { sql: `SELECT * FROM (${singles} UNION ALL ${members})`, params: [...rank.params, ...query.params, ...rank.params, ...query.params] };
 }
 
 /** A row as every list answers it: the mirror addresses added, the query's helper columns taken away. */
