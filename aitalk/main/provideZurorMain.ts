@@ -10,6 +10,8 @@ import { APP_STORAGE_FOLDERS } from '../../main/framework/windows/windowSizes';
 import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
 import { getEnvironmentManager } from '../../shared/framework/common/env/EnvironmentManager';
 import { AI_TALK_MESSAGE_ENUM, APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { registerAiTalkWindow } from '../../main/framework/windows/aiTalkWindowRegistry';
+import { AiTalkWindow } from './AiTalkWindow';
 import { ZUrorBridge } from './ZUrorBridge';
 import { ZUrorFileRoutes } from './zurorFileRoutes';
 import { ZUROR_DAO_FUNCTIONS, ZUrorChatDb, ZUrorService } from './ZUrorChatDb';
@@ -92,9 +94,16 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     log,
     files,
   }).register();
+  // the conversation window's controller in place of the framework's own
+  const unregisterWindow = registerAiTalkWindow((ctxOf) => {
+    const controller = new AiTalkWindow(ctxOf);
+    controller.registerIpcEvent();
+    return controller;
+  });
   const undo = () => {
     if (undoLast !== undo) return;
     undoLast = null;
+    unregisterWindow();
     unregister();
     removeMethods();
     shell.ipcMain.removeHandler(AI_TALK_MESSAGE_ENUM.AI_TALK_DB_SETUP);

@@ -1,6 +1,7 @@
 import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
+import { AI_TALK_WIN_STATE } from '../../../aitalk/common/aiTalkWindowStates';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import { AI_TALK_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
@@ -14,7 +15,7 @@ import { cacheBounds } from './windowTraits';
 type ValueOf<T> = T[keyof T];
 
 /** Docked beside the main window, or free. */
-export const AI_TALK_WIN_STATE = Object.freeze({ ADSORPTION: 'ADSORPTION', SEPARATION: 'SEPARATION' } as const);
+export { AI_TALK_WIN_STATE };
 export type AiTalkWinState = ValueOf<typeof AI_TALK_WIN_STATE>;
 
 /** The operation under way. MAIN_RESIZING is spelled with a blank. */
@@ -98,8 +99,20 @@ export abstract class AiTalkPlacement extends LogBase {
   abstract toEndFollow(showMain?: boolean): void;
   abstract onFullScreenHandlerVWin(maximized?: boolean): void;
   abstract postWinState(): void;
-  abstract winIsShowed(): boolean;
-  abstract isWinInScreen(bounds?: Rectangle): boolean;
+  /** The window exists, is visible and normal, and its page is neither destroyed nor loading. */
+  winIsShowed(): boolean {
+    const win = this.liveWin;
+    return !!win && win.isVisible() && AiTalkPlacement.isNormal(win) && !win.webContents.isDestroyed() && !win.webContents.isLoading();
+  }
+
+  /** The top-left corner lies in the work area of the display nearest to it, edges included. */
+  isWinInScreen(bounds?: Rectangle): boolean {
+    const b = bounds ?? this.liveWin?.getBounds();
+    if (!b) return false;
+    const W = this.ctxOf().shell.screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
+    return b.x >= W.x && b.x <= W.x + W.width && b.y >= W.y && b.y <= W.y + W.height;
+  }
+
   abstract isWinMaximize(win: ShellWindow): boolean;
 
   // ------------------------------------------------------------ helpers

@@ -87,17 +87,7 @@ export class FrameworkAiTalkWindow extends AiTalkPlacement {
     this.sendToAi(AI_TALK_MESSAGE_ENUM.AI_TALK_WINDOW_FOLLOW_POST, this.winState);
   }
 
-  winIsShowed(): boolean {
-    const win = this.liveWin;
-    return !!win && win.isVisible() && !win.isMinimized() && !win.isMaximized() && !win.isFullScreen() && !win.webContents.isDestroyed() && !win.webContents.isLoading();
-  }
 
-  isWinInScreen(bounds?: Rectangle): boolean {
-    const b = bounds ?? this.liveWin?.getBounds();
-    if (!b) return false;
-    const W = this.ctxOf().shell.screen.getDisplayNearestPoint({ x: b.x, y: b.y }).workArea;
-    return b.x >= W.x && b.x <= W.x + W.width && b.y >= W.y && b.y <= W.y + W.height;
-  }
 
   isWinMaximize(win: ShellWindow): boolean {
     return win.isMaximized();

@@ -4,7 +4,7 @@ import type { AiTalkPlacement } from './AiTalkPlacement';
 import { FrameworkAiTalkWindow } from './FrameworkAiTalkWindow';
 
 /** The AI conversation window's controller: the placement plus what its owner adds. */
-export type AiTalkWindowController = AiTalkPlacement & { handleMainWindowMaximize?(): void };
+export type AiTalkWindowController = AiTalkPlacement & { handleMainWindowMaximize?(): void; dispose?(): void };
 export type AiTalkWindowFactory = (ctxOf: () => MainContext) => AiTalkWindowController;
 
 const frameworkFactory: AiTalkWindowFactory = (ctxOf) => new FrameworkAiTalkWindow(ctxOf);
@@ -39,6 +39,7 @@ export function createAiTalkWindow(ctxOf: () => MainContext = getMainContext): A
 /** Forgets the controller (tests). */
 export function resetAiTalkWindow(): void {
   controller?.unregisterMainWinodwEvent();
+  controller?.dispose?.();
   controller = null;
   factory = frameworkFactory;
 }

@@ -1,6 +1,7 @@
+import { AI_TALK_TASK_STATE, type AiTalkTaskState } from '../../../aitalk/common/aiTalkWindowStates';
+
 /** The AI conversation task states the AI window reports. */
-export const AI_TALK_TASK_STATE = Object.freeze({ NO_TASK: 0, TASK_IN: 1, TASK_PAUSE: 2, TASK_SUCCESS: 3, TASK_FAIL: 4 });
-export type AiTalkTaskState = (typeof AI_TALK_TASK_STATE)[keyof typeof AI_TALK_TASK_STATE];
+export { AI_TALK_TASK_STATE, type AiTalkTaskState };
 
 export interface EntryAnimation {
   /** The bridging animation is showing (plays once, into the running one). */

@@ -20,6 +20,7 @@ export const ROOT_STORE_MODULES = Object.freeze([
   'globalSearch',
   'setup',
   'deviceBackup',
+  'aiTalk',
 ] as const);
 export type RootStoreModuleName = (typeof ROOT_STORE_MODULES)[number];
 

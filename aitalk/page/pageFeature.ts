@@ -1,0 +1,36 @@
+// The AI conversation window's page on its route, its store, and the main window's settings entry for it.
+import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { AddChannel } from '../../shared/framework/page/bridge';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import EventBus from '../../shared/framework/page/EventBus';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import AiTalkRoot from './AiTalkRoot.vue';
+import { createAiTalkStoreModule } from './aiTalkStore';
+import { vTalkTooltip } from './talkTooltip';
+
+export const AI_TALK_SETTING_KEY = 'zUror';
+
+registerPageFeature({
+  name: 'aiTalkWindow',
+  pages: ['child'],
+  stores: () => registerStoreModule('aiTalk', createAiTalkStoreModule),
+  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.AI_TALK, AiTalkRoot),
+  components: (ctx) => void ctx.app.directive('talk-tooltip', vTalkTooltip),
+});
+
+registerPageFeature({
+  name: 'aiTalkSettingEntry',
+  pages: ['main'],
+  listeners: (ctx) => {
+    if (ctx.isWeb) return;
+    const open = () => EventBus.$emit(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, { key: AI_TALK_SETTING_KEY });
+    AddChannel('main', 'openAiTalkSetting', () => {
+      open();
+      return true;
+    });
+    ctx.ipc?.on(AI_TALK_MESSAGE_ENUM.AI_TALK_SETTING, open);
+  },
+});

@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+/** Signed in, as after the account dialog. */
+async function signIn(main: UserWindow): Promise<void> {
+  await main.page.evaluate(() => {
+    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+  });
+}
+
+type Bounds = { left: number; top: number; width: number; height: number };
+
+/** The real window's bounds, as the window system has them. */
+async function bounds(w: UserWindow): Promise<number[]> {
+  const cdp = await w.page.context().newCDPSession(w.page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    const { bounds: b } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds };
+    return [b.left, b.top, b.width, b.height];
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/** Moves a window as the user's window manager would. */
+async function moveByWindowManager(w: UserWindow, b: Bounds): Promise<void> {
+  const cdp = await w.page.context().newCDPSession(w.page);
+  try {
+    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: b });
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+describe('the AI conversation window', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('ai-talk-window');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await signIn(main);
+  }, 900_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('opens beside the main window, docks and frees with its switch, follows the main window, and closes with its close control', async () => {
+    await main.click('.q-talk');
+    const ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await ai.waitFor('.ai-talk-header', 20_000);
+    // the main window leaves no room on its right (the display is 1600 wide): free at the display's right edge
+    const [, my, , mh] = await bounds(main);
+    await expect.poll(() => bounds(ai), { timeout: 20_000 }).toEqual([1600 - 400, my, 400, mh]);
+    await expect.poll(() => ai.page.getAttribute('.ai-talk-switch', 'data-state'), { timeout: 10_000 }).toBe('free');
+    await ai.screenshot('ai-talk-free');
+
+    // the switch docks it, narrowing the main window to make room
+    await ai.click('.ai-talk-switch');
+    await expect.poll(() => ai.page.getAttribute('.ai-talk-switch', 'data-state'), { timeout: 10_000 }).toBe('docked');
+    await expect.poll(() => bounds(main).then((b) => [b[0], b[2]]), { timeout: 20_000 }).toEqual([0, 1600 - 410]);
+    await expect.poll(() => bounds(ai).then((b) => [b[0], b[2]]), { timeout: 20_000 }).toEqual([1600 - 400, 400]);
+    await ai.screenshot('ai-talk-docked');
+
+    // a docked window follows the main window's moves
+    await moveByWindowManager(main, { left: 60, top: 40, width: 1000, height: 760 });
+    await expect.poll(() => bounds(ai), { timeout: 20_000 }).toEqual([60 + 1000 + 10, 40, 400, 760]);
+
+    // the switch frees it again
+    await ai.click('.ai-talk-switch');
+    await expect.poll(() => ai.page.getAttribute('.ai-talk-switch', 'data-state'), { timeout: 10_000 }).toBe('free');
+
+    // the drop mask over the conversation while files are dragged in
+    await ai.page.dispatchEvent('.talk-panel', 'dragenter', { dataTransfer: await ai.page.evaluateHandle(() => { const d = new DataTransfer(); d.items.add(new File(['x'], 'a.txt')); return d; }) });
+    await ai.waitFor('.talk-drop-mask', 5_000);
+    expect(await ai.visibleText()).toContain('发送给青柠小Q');
+    await ai.screenshot('ai-talk-drop-mask');
+    await ai.click('.talk-drop-mask');
+
+    // the close control destroys the window
+    await ai.click('.ai-talk-close');
+    await expect.poll(() => suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed()), { timeout: 20_000 }).toBe(false);
+
+    // the entry opens a fresh window again
+    await main.click('.q-talk');
+    const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await again.waitFor('.ai-talk-header', 20_000);
+  });
+});
