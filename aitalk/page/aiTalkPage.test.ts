@@ -41,3 +41,31 @@ describe('the page timings', () => {
     expect([markFirstShow(storage), markFirstShow(storage), markFirstShow(storage)]).toEqual([true, false, false]);
   });
 });
+
+describe('the list scrolling and the tooltip', () => {
+  afterEach(() => vi.useRealTimers());
+  it.each([[9, false], [10, true], [-10, true]])('a list %i px above its end counts as scrolled away: %s', async (gap, away) => {
+    const { isScrolledAway } = await import('./talkListScroll');
+    expect(isScrolledAway(1000 + gap, 600, 400)).toBe(away);
+  });
+
+  it('opens 500 ms after the pointer rests, never for an empty text, and a hide cancels the pending open', async () => {
+    vi.useFakeTimers();
+    const { showTalkTooltip, hideTalkTooltip, tooltipState } = await import('./talkTooltip');
+    const ele = document.createElement('button');
+    document.body.append(ele);
+    showTalkTooltip({ ele, content: '' });
+    vi.advanceTimersByTime(600);
+    expect(tooltipState.show).toBe(false);
+    showTalkTooltip({ ele, content: 'Close' });
+    vi.advanceTimersByTime(300);
+    hideTalkTooltip();
+    vi.advanceTimersByTime(300);
+    expect(tooltipState.show).toBe(false);
+    showTalkTooltip({ ele, content: 'Close' });
+    vi.advanceTimersByTime(499);
+    expect(tooltipState.show).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(tooltipState.show).toBe(true);
+  });
+});

@@ -81,6 +81,11 @@ describe('the AI conversation window', () => {
     await ai.screenshot('ai-talk-drop-mask');
     await ai.click('.talk-drop-mask');
 
+    // a control's tooltip opens once the pointer rests on it
+    await ai.page.hover('.ai-talk-close');
+    await ai.waitFor('.talk-tooltip', 5_000);
+    expect((await ai.page.textContent('.talk-tooltip'))?.trim()).toBe(await ai.page.getAttribute('.ai-talk-close', 'aria-label'));
+
     // the close control destroys the window
     await ai.click('.ai-talk-close');
     await expect.poll(() => suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed()), { timeout: 20_000 }).toBe(false);
