@@ -251,6 +251,13 @@ export class ZUrorChatDb extends SqliteDataBase {
     }
   }
 
+  /** `zuror_getRecordList`: a page of this account's history, newest first, older than `before` when given. */
+  async zuror_getRecordList(query: unknown): Promise<Row[]> {
+    const q = isRecord(query) ? query : {};
+    const before = typeof q.before === 'number' && Number.isFinite(q.before) ? q.before : undefined;
+    return this.getRecordList({ pageSize: Number(q.pageSize) || 20, pageNum: 0 }, before);
+  }
+
   /** `zuror_updateRecord`: the note's guid on a saved-note card, or the card turned into an error message. */
   async zuror_updateRecord(record: unknown): Promise<Row> {
     try {
@@ -278,6 +285,7 @@ export class ZUrorChatDb extends SqliteDataBase {
 export const ZUROR_DAO_FUNCTIONS = Object.freeze({
   zuror_createRecord: ZUrorChatDb.prototype.zuror_createRecord,
   zuror_updateRecord: ZUrorChatDb.prototype.zuror_updateRecord,
+  zuror_getRecordList: ZUrorChatDb.prototype.zuror_getRecordList,
 });
 
 /** A frame's JSON form for the `data` column: the page rebuilds the message from it. */

@@ -22,6 +22,7 @@ export function provideZurorDatabase(db: () => ZUrorChatDb = () => ZUrorChatDb.g
   return registerDatabaseMethods('zuror', {
     zuror_createRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_createRecord.call(db(), data),
     zuror_updateRecord: (data) => ZUROR_DAO_FUNCTIONS.zuror_updateRecord.call(db(), data),
+    zuror_getRecordList: (data) => ZUROR_DAO_FUNCTIONS.zuror_getRecordList.call(db(), data),
   });
 }
 

@@ -9,6 +9,18 @@ export type ScriptedFrame = Record<string, unknown> | { raw: string };
 export class ConversationScript {
   /** Texts of the "talk" parts, numbered from 1, `is_last` on the last. */
   texts: string[] = ['Hello ', 'from ', 'the gateway.'];
+  /** Talk parts by the question's text, for questions a test asks by name. */
+  answers: Record<string, string[]> = {
+    'markdown sample': ['Here is some code:\n\n```js\nconst a = 1;\n', 'console.log(a);\n```\n\n', 'And a formula: $$E = mc^2$$'],
+    'hostile sample': [
+      '<script>window.__trap = 1</script>\n\n',
+      '<img src="x" onerror="window.__trap = 1">\n\n',
+      '[click www.example.com](javascript:window.__trap=1)\n\n',
+      '<svg><script>window.__trap = 1</script><foreignObject><iframe src="https://127.0.0.1:9/"></iframe></foreignObject></svg>\n\n',
+      '<div style="background:url(javascript:window.__trap=1)">styled</div>\n\n',
+      '$\\href{javascript:window.__trap=1}{formula link}$ still readable',
+    ],
+  };
   /** When set, these frames are sent instead of the talk parts. */
   frames: ScriptedFrame[] | null = null;
   /** Milliseconds between frames (0: all at once). */
@@ -27,7 +39,8 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       if (frame.main_type !== 'data') return;
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
-      const frames = script.frames ?? talkParts(script.texts);
+      const question = typeof (frame.data as Record<string, unknown> | undefined)?.text === 'string' ? String((frame.data as Record<string, unknown>).text) : '';
+      const frames = script.frames ?? talkParts(script.answers[question] ?? script.texts);
       const send = (out: ScriptedFrame) => {
         if ('raw' in out && typeof out.raw === 'string') {
           if (socket.ws.readyState === socket.ws.OPEN && !socket.stopped.has(id)) socket.ws.send(out.raw);

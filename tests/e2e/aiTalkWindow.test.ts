@@ -95,4 +95,45 @@ describe('the AI conversation window', () => {
     const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await again.waitFor('.ai-talk-header', 20_000);
   });
+
+  it('answers a typed question with streamed Markdown, code and a formula, keeps hostile answers inert, and shows the history again', async () => {
+    await main.click('.q-talk');
+    const ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await ai.waitFor('.question-text', 20_000);
+    await ai.click('.question-text');
+    await ai.type('markdown sample');
+    await ai.press('Enter');
+    await ai.waitFor('.talk-ask', 10_000);
+    expect((await ai.page.textContent('.talk-ask'))?.trim()).toBe('markdown sample');
+    await ai.waitFor('.talk-answer .code-block', 20_000);
+    await ai.waitFor('.talk-answer .katex', 20_000);
+    expect(await ai.page.getAttribute('.talk-answer .code-block', 'data-lang')).toBe('js');
+    expect(await ai.page.inputValue('.question-text')).toBe('');
+    await ai.screenshot('ai-talk-answer-code-formula');
+
+    await ai.page.evaluate(() => ((window as any).__trap = 0));
+    await ai.click('.question-text');
+    await ai.type('hostile sample');
+    await ai.press('Enter');
+    await expect.poll(() => ai.visibleText(), { timeout: 20_000 }).toContain('still readable');
+    const inert = await ai.page.evaluate(() => {
+      const answers = [...document.querySelectorAll('.talk-answer')];
+      const last = answers[answers.length - 1];
+      return {
+        trap: (window as any).__trap,
+        scripts: last.querySelectorAll('script, iframe, foreignObject, svg').length,
+        handlers: [...last.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))).length,
+        link: last.querySelector('a')?.getAttribute('href') ?? null,
+      };
+    });
+    expect(inert).toEqual({ trap: 0, scripts: 0, handlers: 0, link: 'http://www.example.com' });
+
+    // a fresh window shows the stored conversation
+    await ai.click('.ai-talk-close');
+    await expect.poll(() => suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed()), { timeout: 20_000 }).toBe(false);
+    await main.click('.q-talk');
+    const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await again.waitFor('.talk-answer .code-block', 20_000);
+    expect(await again.page.locator('.talk-ask').allTextContents()).toEqual(['markdown sample', 'hostile sample']);
+  });
 });

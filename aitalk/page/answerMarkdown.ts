@@ -1,0 +1,127 @@
+import DOMPurify, { type Config as PurifyConfig } from 'dompurify';
+import hljs from 'highlight.js/lib/common';
+import katex from 'katex';
+import { Marked, type TokenizerAndRendererExtension, type Tokens } from 'marked';
+
+// Text answers: Markdown with highlighted code, web-address links only, and
+// typeset formulas; the HTML then passes DOMPurify before any page shows it.
+
+const escapeHtml = (s: string): string => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A web address: scheme or "www.", a host with a dotted label of two or more letters, an optional path. */
+const WEB_ADDRESS = /(?:https?:\/\/|www\.)[A-Za-z0-9-]+(?:\.[A-Za-z]{2,})+(?:\/[A-Za-z0-9_\-~!$&'()*+,;=:@%/?#[\].]*)?/;
+
+export function cleanLanguage(lang: string | undefined): string {
+  return String(lang ?? '').replace(/[^A-Za-z0-9+#\-_.]/g, '');
+}
+
+export function renderCodeBlock(code: string, lang: string | undefined): string {
+  const word = cleanLanguage(lang);
+  const result = word && hljs.getLanguage(word) ? hljs.highlight(code, { language: word, ignoreIllegals: true }) : hljs.highlightAuto(code);
+  const html = result.value.replace(/`/g, '');
+  return `<div class="code-block" data-lang="${escapeHtml(word)}"><pre><code class="hljs">${html}</code></pre></div>`;
+}
+
+/** A link shows only a web address found in its text; its own target is never used. */
+export function renderLink(text: string, title: string | null | undefined): string {
+  const found = WEB_ADDRESS.exec(text);
+  if (!found) return text;
+  const address = found[0];
+  const href = address.startsWith('www.') ? 'http://' + address : address;
+  const titleAttr = title ? ` title="${escapeHtml(title)}"` : '';
+  return `<a href="${escapeHtml(href)}"${titleAttr} target="_blank" rel="noopener noreferrer">${escapeHtml(address)}</a>${text.replace(address, '')}`;
+}
+
+function typeset(tex: string, displayMode: boolean, options: katex.KatexOptions): string {
+  return katex.renderToString(tex.replace(/align\*/g, 'aligned'), { ...options, displayMode, throwOnError: false, trust: false, strict: 'ignore' });
+}
+
+const INLINE = /^(\$+)([^$\n]+?)\1(?!\$)|^\\\(([\s\S]+?)\\\)/;
+const BLOCK = /^\$\$([\s\S]+?)\$\$|^\\\[([\s\S]+?)\\\]/;
+
+/** Inline and block formula rules for the renderer. */
+export function formulaExtension(options: katex.KatexOptions = {}): TokenizerAndRendererExtension[] {
+  const firstOf = (src: string, marks: string[]) => {
+    const at = marks.map((m) => src.indexOf(m)).filter((i) => i >= 0);
+    return at.length ? Math.min(...at) : undefined;
+  };
+  return [
+    {
+      name: 'formulaBlock',
+      level: 'block',
+      start: (src) => firstOf(src, ['$$', '\\[']),
+      tokenizer(src) {
+        const m = BLOCK.exec(src);
+        if (!m) return undefined;
+        return { type: 'formulaBlock', raw: m[0], text: (m[1] ?? m[2]).trim() };
+      },
+      renderer: (token) => `<p>${typeset(String(token.text).replace(/(?<!\\)%/g, '\\%'), true, options)}</p>`,
+    },
+    {
+      name: 'formulaInline',
+      level: 'inline',
+      start: (src) => firstOf(src, ['$', '\\(']),
+      tokenizer(src) {
+        const m = INLINE.exec(src);
+        if (!m) return undefined;
+        return { type: 'formulaInline', raw: m[0], text: (m[2] ?? m[3]).trim() };
+      },
+      renderer: (token) => typeset(String(token.text), false, options),
+    },
+  ];
+}
+
+const marked = new Marked({
+  gfm: true,
+  breaks: true,
+  extensions: formulaExtension(),
+  renderer: {
+    code: ({ text, lang }: Tokens.Code) => renderCodeBlock(text, lang),
+    link(this: { parser: { parseInline(tokens: Tokens.Generic[]): string } }, { tokens, title }: Tokens.Link) {
+      return renderLink(this.parser.parseInline(tokens as Tokens.Generic[]), title);
+    },
+    // raw HTML of an answer is shown as text
+    html: ({ text }: Tokens.HTML | Tokens.Tag) => escapeHtml(text),
+  },
+});
+
+// KaTeX's MathML and classes stay; no inline styles with addresses, no foreign content.
+const PURIFY: PurifyConfig = {
+  USE_PROFILES: { html: true, mathMl: true },
+  FORBID_TAGS: ['style', 'foreignObject', 'maction', 'form', 'input', 'iframe', 'object', 'embed', 'svg'],
+  FORBID_ATTR: ['srcset', 'action', 'formaction'],
+  ALLOWED_URI_REGEXP: /^(?:https?:)/i,
+  ADD_ATTR: ['target', 'data-lang'],
+};
+
+let hooked = false;
+function purifier(): typeof DOMPurify {
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style' && /url\s*\(|expression\s*\(|javascript:/i.test(data.attrValue)) data.keepAttr = false;
+    });
+    DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+      if (node.tagName === 'A') {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+  }
+  return DOMPurify;
+}
+
+/** Safe HTML of AI content for `innerHTML`. */
+export function sanitizeAnswerHtml(html: string): string {
+  return purifier().sanitize(html, PURIFY) as unknown as string;
+}
+
+/** The renderer's HTML of a text answer, before sanitising. */
+export function markdownToHtml(text: string): string {
+  return marked.parse(String(text ?? ''), { async: false }) as string;
+}
+
+/** The HTML of a text answer (Markdown, code, links, formulas), sanitised. */
+export function renderMarkdown(text: string): string {
+  return sanitizeAnswerHtml(markdownToHtml(text));
+}

@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { historyMessages, isEmptyContent, isPureLinkByRegex, parseAnswerMessage, stoppedAnswer } from './talkTurns';
+import { keyAction, pasteWithinLimit } from './questionInput';
+import type { TalkMessage } from './aiTalkStore';
+
+const render = (md: string) => `<p>${md}</p>`;
+
+describe('answers prepared for display', () => {
+  it.each<[string, TalkMessage, Partial<TalkMessage>]>([
+    ['1007 is an error with the refusal text and no links', { category: 'response_normal', code: 1007, desc: '内容不合规', subs_type: 'talk', data: { content_urls: ['https://a'] } }, { category: 'response_error', data: { content_urls: [], text: '内容不合规' } }],
+    ['a finished picture without a file is an error', { category: 'response_normal', subs_type: 'paint', data: { status: 2, local_img_urls: [] } }, { category: 'response_error' }],
+    ['a finished picture shows its file', { category: 'response_normal', subs_type: 'paint', data: { status: 2, local_img_urls: ['/p/a.png'] } }, { category: 'response_normal', data: { status: 2, local_img_urls: ['/p/a.png'], imgUrl: 'localapp:///p/a.png' } }],
+    ['a TeX text command gives its inner text', { category: 'response_normal', subs_type: 'talk', data: { text: 'a \\text{word} b' } }, { data: { text: 'a word b', dom: '<p>a word b</p>' } }],
+    ['a skill answer escapes single tildes', { category: 'response_normal', subs_type: 'skill', data: { cmd: { params: { data: { scene_list: [{ nlg: { tts: '1~2 ~~x~~' } }] } } } } }, { data: expect.objectContaining({ text: '1\\~2 ~~x~~' }) }],
+    ['a saved-note card names its note', { category: 'response_note', external_id: 'g1', external_content: 'T' }, { data: { note_id: 'g1', note_title: 'T' } }],
+  ])('%s', (_n, msg, expected) => {
+    expect(parseAnswerMessage(msg, render)).toMatchObject(expected);
+  });
+});
+
+describe('stopped answers', () => {
+  it.each<[string, TalkMessage | null, Partial<TalkMessage>]>([
+    ['before any part: a talk answer saying so', { category: 'loading', request_id: 'r', data: { text: '' } }, { category: 'response_normal', subs_type: 'talk', main_type: 'data', is_aborted: true, is_completed: false, data: { text: '已停止' } }],
+    ['a text answer keeps its content', { category: 'response_normal', subs_type: 'talk', request_id: 'r', data: { text: 'half an ans' } }, { is_aborted: true, is_completed: true, data: { text: 'half an ans' } }],
+    ['a picture without process text says so', { category: 'response_normal', subs_type: 'paint', request_id: 'r', data: {} }, { is_aborted: true, data: { text: '已停止' } }],
+  ])('%s', (_n, current, expected) => {
+    expect(stoppedAnswer(current, 'r')).toMatchObject(expected);
+  });
+
+  it('counts a stopped or empty text answer as empty', () => {
+    expect(isEmptyContent({ category: 'response_normal', subs_type: 'talk', data: { text: '已停止' } })).toBe(true);
+    expect(isEmptyContent({ category: 'response_normal', subs_type: 'paint', data: {} })).toBe(true);
+  });
+});
+
+describe('history and links', () => {
+  it('rebuilds stored rows in reading order, a picture answer once', () => {
+    const rows = [
+      { request_id: 'b', category: 'response_normal', data: '{"subs_type":"paint","data":{}}', file_path: '/p/1.png', create_time: 4 },
+      { request_id: 'b', category: 'response_normal', data: '{"subs_type":"paint","data":{}}', file_path: '/p/2.png', create_time: 4 },
+      { request_id: 'b', category: 'ask', data: '{"data":{"text":"draw"}}', create_time: 3 },
+      { request_id: 'a', category: 'ask', data: 'not json', create_time: 1 },
+    ];
+    expect(historyMessages(rows).map((m) => [m.request_id, m.category])).toEqual([['b', 'ask'], ['b', 'response_normal']]);
+  });
+
+  it.each([['https://a.example.com/x?y=1', true], ['www.example.org', true], ['see www.example.org', false], ['ftp://a.example.com', false]])('%s is a pure link: %s', (text, pure) => {
+    expect(isPureLinkByRegex(text)).toBe(pure);
+  });
+});
+
+describe('the question input', () => {
+  it.each([
+    ['exactly fits', 'a'.repeat(3499), 3499, 3499, 'b', 3500, false],
+    ['3450 + 100 keeps 50', 'a'.repeat(3450), 3450, 3450, 'b'.repeat(100), 3500, true],
+    ['a select-all paste replaces the whole draft', 'a'.repeat(3500), 0, 3500, 'b'.repeat(4000), 3500, true],
+  ])('%s', (_n, value, start, end, pasted, length, cut) => {
+    const r = pasteWithinLimit(value, start, end, pasted);
+    expect([r.text.length, r.cut]).toEqual([length, cut]);
+  });
+
+  it.each([
+    [{ shiftKey: false, ctrlKey: false, altKey: false, metaKey: false }, false, 'send'],
+    [{ shiftKey: true, ctrlKey: false, altKey: false, metaKey: false }, false, 'newline'],
+    [{ shiftKey: false, ctrlKey: true, altKey: false, metaKey: false }, false, 'newline'],
+    [{ shiftKey: false, ctrlKey: false, altKey: true, metaKey: false }, false, 'send'],
+    [{ shiftKey: false, ctrlKey: false, altKey: true, metaKey: false }, true, 'newline'],
+    [{ shiftKey: false, ctrlKey: false, altKey: false, metaKey: false, isComposing: true }, false, null],
+  ])('Enter with %j (mac %s): %s', (mods, mac, action) => {
+    expect(keyAction({ key: 'Enter', ...mods }, mac)).toBe(action);
+  });
+});
