@@ -10,7 +10,8 @@ export class ConversationScript {
   /** Texts of the "talk" parts, numbered from 1, `is_last` on the last. */
   texts: string[] = ['Hello ', 'from ', 'the gateway.'];
   /** Talk parts by the question's text, for questions a test asks by name. */
-  answers: Record<string, string[]> = {
+  answers: Record<string, string[] | { parts: string[]; stepMs: number }> = {
+    'slow sample': { parts: Array.from({ length: 40 }, (_, i) => `part ${i + 1} `), stepMs: 250 },
     'markdown sample': ['Here is some code:\n\n```js\nconst a = 1;\n', 'console.log(a);\n```\n\n', 'And a formula: $$E = mc^2$$'],
     'hostile sample': [
       '<script>window.__trap = 1</script>\n\n',
@@ -40,17 +41,20 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
       const question = typeof (frame.data as Record<string, unknown> | undefined)?.text === 'string' ? String((frame.data as Record<string, unknown>).text) : '';
-      const frames = script.frames ?? talkParts(script.answers[question] ?? script.texts);
+      const scripted = script.answers[question];
+      const parts = Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
+      const stepMs = scripted && !Array.isArray(scripted) ? scripted.stepMs : script.stepMs;
+      const frames = script.frames ?? talkParts(parts);
       const send = (out: ScriptedFrame) => {
         if ('raw' in out && typeof out.raw === 'string') {
           if (socket.ws.readyState === socket.ws.OPEN && !socket.stopped.has(id)) socket.ws.send(out.raw);
         } else socket.send({ ...base, ...out });
       };
-      if (script.stepMs <= 0) {
+      if (stepMs <= 0) {
         frames.forEach(send);
         return;
       }
-      frames.forEach((out, i) => setTimeout(() => send(out), script.stepMs * (i + 1)));
+      frames.forEach((out, i) => setTimeout(() => send(out), stepMs * (i + 1)));
     },
   };
 }

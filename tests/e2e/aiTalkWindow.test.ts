@@ -128,12 +128,24 @@ describe('the AI conversation window', () => {
     });
     expect(inert).toEqual({ trap: 0, scripts: 0, handlers: 0, link: 'http://www.example.com' });
 
+    // a slow answer can be stopped while it streams
+    await ai.click('.question-text');
+    await ai.type('slow sample');
+    await ai.press('Enter');
+    await ai.waitFor('.question-stop', 20_000);
+    await ai.click('.question-stop');
+    await ai.waitFor('.talk-answer.aborted', 10_000);
+    const stoppedAt = await ai.page.locator('.talk-answer').last().textContent();
+    expect(stoppedAt).toContain('part 1');
+    expect(stoppedAt).not.toContain('part 40');
+    await ai.waitFor('.question-send', 5_000);
+
     // a fresh window shows the stored conversation
     await ai.click('.ai-talk-close');
     await expect.poll(() => suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed()), { timeout: 20_000 }).toBe(false);
     await main.click('.q-talk');
     const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await again.waitFor('.talk-answer .code-block', 20_000);
-    expect(await again.page.locator('.talk-ask').allTextContents()).toEqual(['markdown sample', 'hostile sample']);
+    expect(await again.page.locator('.talk-ask').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'slow sample']);
   });
 });
