@@ -10,6 +10,7 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import AiTalkRoot from './AiTalkRoot.vue';
 import { createAiTalkStoreModule } from './aiTalkStore';
 import { vTalkTooltip } from './talkTooltip';
+import { showTalkMenu } from './talkMenu';
 
 export const AI_TALK_SETTING_KEY = 'zUror';
 
@@ -18,7 +19,10 @@ registerPageFeature({
   pages: ['child'],
   stores: () => registerStoreModule('aiTalk', createAiTalkStoreModule),
   routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.AI_TALK, AiTalkRoot),
-  components: (ctx) => void ctx.app.directive('talk-tooltip', vTalkTooltip),
+  components: (ctx) => {
+    ctx.app.directive('talk-tooltip', vTalkTooltip);
+    ctx.app.config.globalProperties.$showTalkMenu = showTalkMenu;
+  },
 });
 
 registerPageFeature({

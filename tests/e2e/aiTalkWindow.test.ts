@@ -128,6 +128,17 @@ describe('the AI conversation window', () => {
     });
     expect(inert).toEqual({ trap: 0, scripts: 0, handlers: 0, link: 'http://www.example.com' });
 
+    // the message menu on a right click: insert waits for an open note; delete removes the answer
+    const hostile = ai.page.locator('.talk-answer').last();
+    const box = await hostile.boundingBox();
+    await ai.page.mouse.click(box!.x + 10, box!.y + 10, { button: 'right' });
+    await ai.waitFor('.talk-menu', 5_000);
+    expect(await ai.page.locator('.talk-menu-item').allTextContents()).toEqual(['复制', '插入当前晶格笔记', '保存为新晶格笔记', '删除']);
+    expect(await ai.page.locator('.talk-menu-item', { hasText: '插入当前晶格笔记' }).isDisabled()).toBe(true);
+    await ai.screenshot('ai-talk-menu');
+    await ai.clickText('删除', '.talk-menu');
+    await expect.poll(() => ai.page.locator('.talk-answer').count(), { timeout: 10_000 }).toBe(1);
+
     // a slow answer can be stopped while it streams
     await ai.click('.question-text');
     await ai.type('slow sample');
@@ -146,6 +157,7 @@ describe('the AI conversation window', () => {
     await main.click('.q-talk');
     const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await again.waitFor('.talk-answer .code-block', 20_000);
+    expect(await again.visibleText()).not.toContain('still readable');
     expect(await again.page.locator('.talk-ask').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'slow sample']);
   });
 });
