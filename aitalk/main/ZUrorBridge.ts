@@ -28,6 +28,8 @@ export interface ZUrorBridgeDeps {
   log: AiGatewayLinkLog;
   /** The file routes (view, show in folder, copy, read, save). */
   files?: ZUrorFileRoutes;
+  /** The gateway certificate's pinned fingerprint, when one is set: the page's upload checks it too. */
+  pinnedFingerprint256?: () => string | undefined;
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -146,7 +148,8 @@ export class ZUrorBridge {
       const seconds = String(Math.floor(Date.now() / 1000));
       const url = `https://${this.d.host()}${UPLOAD_PATH}?${query}`;
       const headers = this.d.signer.constructHeaders(UPLOAD_PATH, query, seconds, String(data?.method ?? 'POST').toUpperCase());
-      reply(bridgeOk({ url, headers }));
+      const pin = this.d.pinnedFingerprint256?.();
+      reply(bridgeOk(pin ? { url, headers, pin } : { url, headers }));
     } catch (err) {
       reply(bridgeFail(err));
     }

@@ -94,6 +94,7 @@ export function provideZurorMain(shell: DesktopShell, ctx: MainContext, env: Nod
     zurorFolder,
     log,
     files,
+    pinnedFingerprint256: () => settings.pinnedFingerprint256,
   }).register();
   // the conversation window's controller in place of the framework's own
   const unregisterWindow = registerAiTalkWindow((ctxOf) => {

@@ -160,15 +160,15 @@ export class TalkTurns {
     this.d.store.commit(`aiTalk/${type}`, value);
   }
 
-  /** Puts a message into the list: a question is added, an answer takes its request's entry. */
+  /** Puts a message into the list: a new question is added, an answer takes its request's entry. */
   handleMsg(msg: TalkMessage): void {
     const list = this.state.msgList;
-    if (msg.category !== 'ask') {
-      const at = list.findIndex((m) => m.request_id === msg.request_id && m.category !== 'ask');
-      if (at >= 0) {
-        this.commit(M.UPDATE_MSGLIST, { item: msg, index: at });
-        return;
-      }
+    const asking = msg.category === 'ask';
+    // a question's card is replaced by its own update (an upload's status); an answer takes its request's entry
+    const at = list.findIndex((m) => m.request_id === msg.request_id && (m.category === 'ask') === asking);
+    if (at >= 0) {
+      this.commit(M.UPDATE_MSGLIST, { item: msg, index: at });
+      return;
     }
     this.commit(M.SET_MSGLIST, [...list, msg]);
   }
@@ -214,6 +214,25 @@ export class TalkTurns {
     this.commit(M.UPDATE_CURRENT_REQUESTID, requestId);
     this.handleMsg({ category: 'loading', request_id: requestId, data: { text: '' } });
     return frame;
+  }
+
+  /** Sends a frame the uploads made (the intention after a finished upload); its cards are already shown. */
+  sendPrepared(frame: TalkMessage): void {
+    const requestId = String(frame.request_id);
+    const out: Row = { ...frame };
+    delete out.category;
+    this.commit(M.SET_GENERATING, true);
+    this.commit(M.UPDATE_CURRENT_REQUESTID, requestId);
+    this.sentAt.set(requestId, this.d.now());
+    this.d.analytics()?.sendTraceTask('file', out);
+    void this.d.bridge('zuror/wssend', out).catch(() => undefined);
+    this.d.send(AI_TALK_MESSAGE_ENUM.AI_TALK_BEGIN_TALK);
+  }
+
+  /** Ends a turn with an error answer in place of its placeholder. */
+  failTurn(requestId: string, text: string): void {
+    this.handleMsg({ category: 'response_error', request_id: requestId, data: { text } });
+    this.endTurn(requestId);
   }
 
   /** Ends the running turn (the uploads call it before showing a new upload). */

@@ -22,6 +22,8 @@ export class ConversationScript {
       '$\\href{javascript:window.__trap=1}{formula link}$ still readable',
     ],
   };
+  /** Talk parts answering the intention frame that follows an upload. */
+  fileTexts: string[] = ['I have read ', 'your file.'];
   /** When set, these frames are sent instead of the talk parts. */
   frames: ScriptedFrame[] | null = null;
   /** Milliseconds between frames (0: all at once). */
@@ -37,12 +39,13 @@ export function talkParts(texts: readonly string[], kind = 'talk'): ScriptedFram
 export function conversationBusiness(script: ConversationScript): AiBusiness {
   return {
     frame(socket: BusinessSocket, frame: Record<string, unknown>) {
-      if (frame.main_type !== 'data') return;
+      const intention = frame.main_type === 'cmd' && frame.subs_type === 'intention';
+      if (frame.main_type !== 'data' && !intention) return;
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
       const question = typeof (frame.data as Record<string, unknown> | undefined)?.text === 'string' ? String((frame.data as Record<string, unknown>).text) : '';
       const scripted = script.answers[question];
-      const parts = Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
+      const parts = intention ? script.fileTexts : Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
       const stepMs = scripted && !Array.isArray(scripted) ? scripted.stepMs : script.stepMs;
       const frames = script.frames ?? talkParts(parts);
       const send = (out: ScriptedFrame) => {

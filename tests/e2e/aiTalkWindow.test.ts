@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
@@ -151,6 +153,29 @@ describe('the AI conversation window', () => {
     expect(stoppedAt).not.toContain('part 40');
     await ai.waitFor('.question-send', 5_000);
 
+    // a picture chosen with the image button is uploaded, and the answer to it follows
+    const png = join(suite.tempDir, 'question.png');
+    writeFileSync(png, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'));
+    const chooserShown = ai.page.waitForEvent('filechooser');
+    await ai.click('.question-image');
+    await (await chooserShown).setFiles(png);
+    await ai.waitFor('.talk-upload', 10_000);
+    await expect.poll(() => ai.visibleText(), { timeout: 20_000 }).toContain('I have read your file.');
+    expect(await ai.page.getAttribute('.talk-upload', 'data-status')).toBe('1');
+    await ai.screenshot('ai-talk-upload');
+
+    // two dropped files are refused
+    await ai.page.dispatchEvent('.talk-panel', 'drop', {
+      dataTransfer: await ai.page.evaluateHandle(() => {
+        const d = new DataTransfer();
+        d.items.add(new File(['a'], 'a.txt', { type: 'text/plain' }));
+        d.items.add(new File(['b'], 'b.txt', { type: 'text/plain' }));
+        return d;
+      }),
+    });
+    await ai.waitFor('.talk-toast', 5_000);
+    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('仅支持处理单个文件');
+
     // a fresh window shows the stored conversation
     await ai.click('.ai-talk-close');
     await expect.poll(() => suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed()), { timeout: 20_000 }).toBe(false);
@@ -158,6 +183,6 @@ describe('the AI conversation window', () => {
     const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await again.waitFor('.talk-answer .code-block', 20_000);
     expect(await again.visibleText()).not.toContain('still readable');
-    expect(await again.page.locator('.talk-ask').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'slow sample']);
+    expect(await again.page.locator('.talk-ask:not(.talk-upload)').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'slow sample']);
   });
 });

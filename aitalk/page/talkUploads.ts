@@ -1,0 +1,214 @@
+import { AI_TALK_MUTATIONS as M, type TalkMessage } from './aiTalkStore';
+import type { TalkTurns } from './talkTurns';
+
+// A question that carries one picture or one document: the routing rules, the
+// compression of large pictures, the signed multipart post to the gateway, and
+// the intention frame that follows a finished upload.
+
+export const IMAGE_EXTENSIONS = Object.freeze(['png', 'jpeg', 'jpg', 'bmp', 'webp', 'gif', 'heic', 'heif']);
+export const DOC_EXTENSIONS = Object.freeze(['pdf', 'txt', 'docx', 'doc', 'pptx', 'ppt', 'md', 'xls', 'xlsx']);
+export const IMAGE_COMPRESS_BYTES = 10_485_760;
+export const DOC_LIMIT_BYTES = 209_715_200;
+export const UPLOAD_TEXTS = Object.freeze({
+  ONE_FILE: '仅支持处理单个文件',
+  DOC_TOO_LARGE: '仅支持200MB以内的文件',
+  UNSUPPORTED: '不支持处理该类格式的文件',
+  IMAGE_REFUSED: '抱歉，当前发送的图片我无法处理。如有需要，请尝试发送其他图片，我会尽力提供帮助。',
+  IMAGE_FAILED: '图片上传失败',
+  DOC_FAILED: '文件上传失败',
+} as const);
+const UPLOAD_PATH = '/common/upload_doc';
+
+type Row = Record<string, any>;
+
+/** The extension of a name: letters and digits after the last dot, before an optional "?" or "#". */
+export function extensionOf(name: string): string {
+  const m = /\.([A-Za-z0-9]+)(?:[?#].*)?$/.exec(String(name ?? ''));
+  return m ? m[1] : '';
+}
+
+export const isImgType = (file: { name: string; type?: string }): boolean => IMAGE_EXTENSIONS.includes(extensionOf(file.name).toLowerCase()) || /^image\/(png|jpe?g|bmp|webp|gif|heic|heif)$/.test(String(file.type ?? ''));
+export const isDocType = (file: { name: string }): boolean => DOC_EXTENSIONS.includes(extensionOf(file.name).toLowerCase());
+
+/** A HEIC or HEIF photo: by its type, or without a type by its lower-case extension. */
+export function isHeic(file: { name: string; type?: string }): boolean {
+  if (file.type === 'image/heic' || file.type === 'image/heif') return true;
+  return !file.type && ['heic', 'heif'].includes(extensionOf(file.name));
+}
+
+/** What the file rule does with one file. */
+export function fileRoute(file: { name: string; type?: string; size: number }): 'image' | 'doc' | { warning: string } {
+  if (isHeic(file) || isImgType(file)) return 'image';
+  if (isDocType(file)) return file.size > DOC_LIMIT_BYTES ? { warning: UPLOAD_TEXTS.DOC_TOO_LARGE } : 'doc';
+  return { warning: UPLOAD_TEXTS.UNSUPPORTED };
+}
+
+export function generateFileId(openId: string): string {
+  return `${String(openId || 'anon').replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64)}_${Date.now()}_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
+}
+
+/** The intention frame that follows a finished upload. */
+export function fileRequestParams(clientFileType: 'image_file' | 'doc_file' | 'url_file', fileId: string): Partial<TalkMessage> & Row {
+  if (clientFileType === 'image_file') {
+    return { main_type: 'cmd', subs_type: 'intention', client_file_type: 'image_file', data: { text: '识别图片', first_intention: 'image_query', second_intention: 'image_recognition', third_intention: '', extra_data: '' } };
+  }
+  const extra = JSON.stringify({ params: { elements: [{ element_content: fileId, element_type: 'doc_file' }] }, scene: 'files' });
+  return { main_type: 'cmd', subs_type: 'intention', client_file_type: clientFileType, data: { text: '', first_intention: 'rec_system', second_intention: 'rec_system', third_intention: '', extra_data: extra } };
+}
+
+export interface UploadFileLike {
+  name: string;
+  size: number;
+  type: string;
+  path?: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface TalkUploadDeps {
+  turns: TalkTurns;
+  store: { state: { aiTalk: { sid: string; fileStateStore: Record<string, boolean> } }; commit(type: string, value?: unknown): void };
+  bridge<T = any>(name: string, data?: unknown): Promise<T>;
+  /** Posts a body to an https address through the main process (the gateway's pin when given). */
+  post(url: string, headers: Record<string, string>, body: { base64: string }, pin?: string): Promise<{ status: number; body: unknown }>;
+  openId(): string;
+  uuid(): string;
+  warn(text: string): void;
+  compress?(file: Blob, size: number): Promise<Blob>;
+  log(line: string): void;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(out);
+}
+
+/** The conversation's uploads of one page. */
+export class TalkUploads {
+  constructor(private readonly d: TalkUploadDeps) {}
+
+  private commit(type: string, value?: unknown): void {
+    this.d.store.commit(`aiTalk/${type}`, value);
+  }
+
+  private mark(fileId: string, running: boolean): void {
+    const next = { ...this.d.store.state.aiTalk.fileStateStore };
+    if (running) next[fileId] = true;
+    else delete next[fileId];
+    this.commit(M.SET_FILE_STATE_STORE, next);
+  }
+
+  private running(fileId: string): boolean {
+    return this.d.store.state.aiTalk.fileStateStore[fileId] === true;
+  }
+
+  /** The drop rule for files: one item only. */
+  handleDropFiles(files: readonly UploadFileLike[]): void {
+    this.commit(M.SET_FILE_SEND_TYPE, 'drag');
+    if (files.length > 1) return this.d.warn(UPLOAD_TEXTS.ONE_FILE);
+    if (files.length === 1) void this.checkUpload(files[0]);
+  }
+
+  /** The choosers: one file only. */
+  handleFileChange(files: readonly UploadFileLike[]): void {
+    this.commit(M.SET_FILE_SEND_TYPE, 'upload');
+    if (files.length > 1) return this.d.warn(UPLOAD_TEXTS.ONE_FILE);
+    if (files.length === 1) void this.checkUpload(files[0]);
+  }
+
+  async checkUpload(file: UploadFileLike): Promise<void> {
+    const route = fileRoute(file);
+    if (typeof route === 'object') return this.d.warn(route.warning);
+    if (route === 'doc') return this.upload(file, 'doc_file');
+    return this.upload(file, 'image_file');
+  }
+
+  /** The question record of an upload (the card shows it while uploading). */
+  fileRecordParams(file: UploadFileLike, requestId: string, fileId: string, kind: 'image_file' | 'doc_file'): TalkMessage {
+    return {
+      category: 'ask',
+      main_type: 'data',
+      subs_type: 'ask',
+      sid: this.d.store.state.aiTalk.sid,
+      trace_id: requestId,
+      request_id: requestId,
+      client_file_type: kind,
+      status: 0,
+      data: { text: '' },
+      file_info: { file_id: fileId, type: extensionOf(file.name).toLowerCase(), file_path: file.path ?? '', size: file.size, name: file.name },
+    };
+  }
+
+  private async upload(file: UploadFileLike, kind: 'image_file' | 'doc_file'): Promise<void> {
+    this.d.turns.stopCurrentTask();
+    this.commit(M.SET_USERSTOP, false);
+    const requestId = this.d.uuid();
+    const fileId = generateFileId(this.d.openId());
+    const record = this.fileRecordParams(file, requestId, fileId, kind);
+    this.mark(fileId, true);
+    this.commit(M.UPDATE_FILE_REQUESTID, requestId);
+    this.commit(M.SET_NEW_FILE_REQUEST_ID, requestId);
+    await this.d.bridge('zuror/saveFileRecord', { ...record, category: undefined }).catch(() => undefined);
+    this.commit(M.SET_GENERATING, true);
+    this.d.turns.handleMsg(record);
+    this.d.turns.handleMsg({ category: 'loading', request_id: requestId, trace_id: requestId, sid: record.sid, data: { text: '' } });
+    const answer = kind === 'image_file' ? await this.uploadImgFile(file, requestId, fileId) : await this.uploadFile(file, requestId, fileId, file.name);
+    // abandoned meanwhile: nothing more
+    if (!this.running(fileId)) return;
+    this.mark(fileId, false);
+    if (answer.code === 0) {
+      this.d.turns.handleMsg({ ...record, status: 1 });
+      const intention = fileRequestParams(kind, String(answer.data?.file_id ?? fileId));
+      this.d.turns.sendPrepared({ ...record, ...intention, status: 1, request_id: requestId, trace_id: requestId });
+      return;
+    }
+    const desc = String(answer.desc ?? (kind === 'image_file' ? UPLOAD_TEXTS.IMAGE_FAILED : UPLOAD_TEXTS.DOC_FAILED));
+    this.d.turns.handleMsg({ ...record, status: 2 });
+    void this.d.bridge('zuror/saveErrorRecord', { ...record, desc }).catch(() => undefined);
+    this.d.turns.failTurn(requestId, desc);
+  }
+
+  /** Compresses a large picture, then posts it; the gateway's refusals become the Part's texts. */
+  async uploadImgFile(file: UploadFileLike, requestId: string, fileId: string, name = file.name): Promise<Row> {
+    try {
+      let body: Blob = new Blob([await file.arrayBuffer()], { type: file.type });
+      if (file.size >= IMAGE_COMPRESS_BYTES) {
+        body = this.d.compress ? await this.d.compress(body, file.size).catch(() => body) : body;
+        if (body.size >= IMAGE_COMPRESS_BYTES) return { code: -1 };
+      }
+      const answer = await this.uploadFile({ ...file, size: body.size, arrayBuffer: () => body.arrayBuffer() }, requestId, fileId, name);
+      if (answer.code === 0) return answer;
+      return { ...answer, desc: answer.code === 40007 ? UPLOAD_TEXTS.IMAGE_REFUSED : UPLOAD_TEXTS.IMAGE_FAILED };
+    } catch {
+      return { code: -1 };
+    }
+  }
+
+  /** The signed multipart post, fields in the gateway's order. */
+  async uploadFile(file: UploadFileLike, requestId: string, fileId: string, name: string): Promise<Row> {
+    try {
+      const form = new FormData();
+      form.append('module', 'copilot');
+      form.append('file', new Blob([await file.arrayBuffer()], { type: file.type || 'application/octet-stream' }), name);
+      form.append('type', extensionOf(name).toLowerCase());
+      form.append('file_id', fileId);
+      form.append('file_name', encodeURIComponent(name));
+      form.append('sid', this.d.store.state.aiTalk.sid);
+      form.append('trace_id', requestId);
+      form.append('request_id', requestId);
+      form.append('openid', this.d.openId());
+      const encoded = new Request('https://upload.invalid/', { method: 'POST', body: form });
+      const contentType = encoded.headers.get('content-type') ?? 'multipart/form-data';
+      const bytes = new Uint8Array(await encoded.arrayBuffer());
+      const signed = await this.d.bridge<Row>('zuror/zurorGetUrlAndHeaders', { url: `https://upload${UPLOAD_PATH}?`, method: 'POST', params: { request_id: requestId } });
+      if (signed?.code !== 0 || typeof signed.data?.url !== 'string') return { code: -1 };
+      const reply = await this.d.post(signed.data.url, { ...(signed.data.headers ?? {}), 'Content-Type': contentType }, { base64: toBase64(bytes) }, signed.data.pin);
+      const answer = typeof reply.body === 'string' ? JSON.parse(reply.body) : reply.body;
+      this.d.log(`[zuror] upload ${requestId} ${reply.status}`);
+      return answer && typeof answer === 'object' ? (answer as Row) : { code: -1 };
+    } catch (err) {
+      this.d.log(`[zuror] upload ${requestId} failed ${err instanceof Error ? err.message : String(err)}`);
+      return { code: -1 };
+    }
+  }
+}
