@@ -10,7 +10,12 @@ export class ConversationScript {
   /** Texts of the "talk" parts, numbered from 1, `is_last` on the last. */
   texts: string[] = ['Hello ', 'from ', 'the gateway.'];
   /** Talk parts by the question's text, for questions a test asks by name. */
-  answers: Record<string, string[] | { parts: string[]; stepMs: number }> = {
+  answers: Record<string, string[] | { parts: string[]; stepMs: number; contentUrls?: Array<{ url: string; title: string; ref_num: number }> }> = {
+    'references sample': {
+      parts: ['Answered from ', 'eight sources.'],
+      stepMs: 0,
+      contentUrls: Array.from({ length: 8 }, (_, i) => ({ url: `https://example.com/source-${i + 1}`, title: `Source ${i + 1}`, ref_num: i + 1 })),
+    },
     'slow sample': { parts: Array.from({ length: 40 }, (_, i) => `part ${i + 1} `), stepMs: 250 },
     'markdown sample': ['Here is some code:\n\n```js\nconst a = 1;\n', 'console.log(a);\n```\n\n', 'And a formula: $$E = mc^2$$'],
     'hostile sample': [
@@ -48,6 +53,9 @@ export function conversationBusiness(script: ConversationScript): AiBusiness {
       const parts = intention ? script.fileTexts : Array.isArray(scripted) ? scripted : (scripted?.parts ?? script.texts);
       const stepMs = scripted && !Array.isArray(scripted) ? scripted.stepMs : script.stepMs;
       const frames = script.frames ?? talkParts(parts);
+      const urls = scripted && !Array.isArray(scripted) ? scripted.contentUrls : undefined;
+      const first = frames[0] as Record<string, any> | undefined;
+      if (urls && first && !('raw' in first)) first.data = { ...first.data, content_urls: urls };
       const send = (out: ScriptedFrame) => {
         if ('raw' in out && typeof out.raw === 'string') {
           if (socket.ws.readyState === socket.ws.OPEN && !socket.stopped.has(id)) socket.ws.send(out.raw);

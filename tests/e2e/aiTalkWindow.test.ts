@@ -141,6 +141,22 @@ describe('the AI conversation window', () => {
     await ai.clickText('删除', '.talk-menu');
     await expect.poll(() => ai.page.locator('.talk-answer').count(), { timeout: 10_000 }).toBe(1);
 
+    // an answer's references: eight found, six listed, then all; the like button
+    await ai.click('.question-text');
+    await ai.type('references sample');
+    await ai.press('Enter');
+    await ai.waitFor('.talk-url-title', 20_000);
+    expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('找到8篇资料作为参考');
+    await ai.click('.talk-url-title');
+    await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(6);
+    await ai.page.locator('.talk-url-all').scrollIntoViewIfNeeded();
+    await ai.clickText(/查看全部/, '.talk-url-list');
+    await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(8);
+    await ai.page.locator('.talk-like').scrollIntoViewIfNeeded();
+    await ai.click('.talk-like');
+    await ai.waitFor('.talk-like.on', 5_000);
+    await ai.screenshot('ai-talk-references');
+
     // a slow answer can be stopped while it streams
     await ai.click('.question-text');
     await ai.type('slow sample');
@@ -183,6 +199,6 @@ describe('the AI conversation window', () => {
     const again = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await again.waitFor('.talk-answer .code-block', 20_000);
     expect(await again.visibleText()).not.toContain('still readable');
-    expect(await again.page.locator('.talk-ask:not(.talk-upload)').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'slow sample']);
+    expect(await again.page.locator('.talk-ask:not(.talk-upload)').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'references sample', 'slow sample']);
   });
 });
