@@ -157,6 +157,12 @@ describe('AI answers as HTML', () => {
     const html = renderMarkdown('[x](javascript:alert(1)) [y](https://a.example/p?q=1&r=2)');
     expect(html).toMatch(/x <a href="https:\/\/a\.example\/p\?q=1&amp;r=2">y<\/a>/);
     expect(html).not.toMatch(/javascript|alert/);
+    expect(renderMarkdown('lead\n\n[**b** c](data:text/html,x) ![i](https://a.example/i.png)')).toMatch(/<p><strong>b<\/strong> c i<\/p>/);
+  });
+
+  it('renders tables and keeps line breaks', () => {
+    expect(renderMarkdown('lead\n\n| a | b |\n|---|---|\n| 1 | 2 |')).toContain('<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody></table>');
+    expect(renderMarkdown('lead\n\none\ntwo')).toContain('<p>one<br>two</p>');
   });
 
   it('renders lists, headings and emphasis, and 10,000 items stay plain list items', () => {
