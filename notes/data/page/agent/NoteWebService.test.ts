@@ -143,7 +143,7 @@ describe('agent requests: notes', () => {
       save: vi.fn(async (n: Rec) => n.guid as string),
       search: vi.fn(async (q: Rec) => stored().filter((n) => !q.keyword || n.title.includes(q.keyword))),
       content: async (guid: string) => contents[guid] ?? '',
-      writeContent: vi.fn(async (guid: string, content: string) => void (contents[guid] = content)),
+      writeContent: vi.fn(async (guid: string, content: string, _digest: string) => void (contents[guid] = content)),
       move: vi.fn(async () => undefined),
     };
     deps.notes = notes;
