@@ -87,7 +87,7 @@ registerPageFeature({
         },
       });
       if (ctx.kind === 'main') {
-        startDocuments(ctx, runtime);
+        startDocuments(ctx, runtime, { DownloadFile: fileServices.DownloadFile as never });
         startNoteAgent(ctx, runtime, services);
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
