@@ -87,8 +87,8 @@ registerPageFeature({
         },
       });
       if (ctx.kind === 'main') {
-        startDocuments(ctx, runtime);
-        startNoteAgent(ctx, runtime);
+        startDocuments(ctx, runtime, { DownloadFile: fileServices.DownloadFile as never });
+        startNoteAgent(ctx, runtime, services);
         provideReminderRebuild({ calendarBatchBindInit: async () => getReminderBindings()?.calendarBatchBindInit() });
         (window as { FileManager?: unknown }).FileManager = buildFileManager(navigator.userAgent, ctx.isWeb, fileServices);
       } else registerChildWindowSetup({ onNoteCloseRequest: () => services.leave.saveNoteTaskBeforeLeave({ notConfirm: true }), fileServices });

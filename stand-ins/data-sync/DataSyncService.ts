@@ -230,6 +230,8 @@ export class DataSyncService {
       },
     });
     if (module === SyncModuleEnum.SYNC_MODULE_RECORDER && table === 'Record' && !cmd) this.frame(module, 'RECORD_DATA_CHANGE', JSON.stringify(this.recordChange(schema, rows)));
+    // Documents pulled from the cloud: the documents' own frame with their guids.
+    if (module === SyncModuleEnum.SYNC_MODULE_NOTE && table === 'Document' && !cmd) this.frame(module, 'DOWNLOAD_DOCUMENT_SUCCESS', JSON.stringify({ documents: rows.map((r) => r.guid) }));
     this.log(`wrote ${count} row(s) into ${database}/${table}`);
     return count;
   }

@@ -1,53 +1,19 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it, vi } from 'vitest';
-import { start } from '../../main/index';
-import { appStorageFile } from '../../main/framework/AppStorage';
-import { clearFrameworkServices, frameworkServices } from '../../main/framework/lifecycle/frameworkServices';
-import type { StartedApp } from '../../main/framework/lifecycle/startApp';
-import type { MainServicesStarted } from '../../main/framework/provideMainServices';
-import { resetOstraSync } from '../../main/framework/sync/OstraSyncManager';
-import { ManualTimers } from '../../main/framework/timers/testing/ManualTimers';
+import { expect, it } from 'vitest';
+import { frameworkServices } from '../../main/framework/lifecycle/frameworkServices';
 import { provideSkillPorts, resetSkillPorts } from '../../main/endpoints/skills/skillPorts';
 import { getQClawHttpServer } from '../../main/endpoints/skills/provideSkillServer';
-import { createMemoryShell, type MemoryShell } from '../../platform/desktop/main/memory/createMemoryShell';
 import { IpcRenderer } from '../../platform/desktop/page/IpcRenderer';
-import { setSysEnv } from '../../platform/os/common/platformFlags';
-import { setCommandRunner } from '../../platform/os/main/CommandRunner';
-import { FakeCommandRunner } from '../../platform/os/main/testing/FakeCommandRunner';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { until } from './frameworkHarness';
+import { startSuite, stopLater } from './support/agentSuite';
 import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
 import { callSkillServer } from '../../stand-ins/agent/agentJourney';
-import { captureLogs, resetFramework, settle } from './support/mainHarness';
 import { NoteWebService } from '../../notes/data/page/agent/NoteWebService';
 import { registerAgentIpc } from '../../notes/data/page/agent/noteAgentTransports';
 import { agentRequestRelay } from '../../agent/relay/main/AgentRequestRelay';
-
-const stopLater: Array<() => Promise<void>> = [];
-let running: { app: StartedApp; shell: MemoryShell; services: MainServicesStarted } | null = null;
-const folders: string[] = [];
-
-afterEach(async () => {
-  for (const stop of stopLater.splice(0)) await stop();
-  if (running) {
-    running.app.stop();
-    await running.services.data?.dispose();
-    await running.shell.dispose();
-    await running.app.ctx.storage.flush();
-  }
-  running = null;
-  vi.unstubAllEnvs();
-  resetOstraSync();
-  setCommandRunner(null);
-  resetFramework();
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
 
 function pipeVerdict(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -70,34 +36,6 @@ function call(port: number, path: string, method: string, token: string): Promis
     req.on('error', reject);
     req.end();
   });
-}
-
-async function startSuite(): Promise<{ runtime: string; app: StartedApp; shell: MemoryShell }> {
-  resetFramework();
-  clearFrameworkServices();
-  const appData = mkdtempSync(join(tmpdir(), 'deskhub-agent-'));
-  const runtime = mkdtempSync(join(tmpdir(), 'xdg-'));
-  folders.push(appData, runtime);
-  vi.stubEnv('DESKHUB_UPDATE_HOST', 'https://127.0.0.1:9');
-  vi.stubEnv('DESKHUB_PATCH_HOST', 'https://127.0.0.1:9');
-  vi.stubEnv('DESKHUB_SKILL_SERVER_PORT', '0');
-  vi.stubEnv('XDG_RUNTIME_DIR', runtime);
-  vi.stubEnv('DESKHUB_QCLAW_TRUSTED_SHA256', execFileSync('sha256sum', [process.execPath]).toString().split(' ')[0]);
-  setSysEnv({ os: 'linux' });
-  setCommandRunner(new FakeCommandRunner());
-  captureLogs();
-  const shell = createMemoryShell({ appData, argv: ['deskhub'] });
-  const userData = shell.app.getPath('userData');
-  mkdirSync(userData, { recursive: true });
-  writeFileSync(appStorageFile(userData), JSON.stringify({ useLogin: { mode: 0 } }));
-  let resolveServices!: (s: MainServicesStarted) => void;
-  const started = new Promise<MainServicesStarted>((r) => (resolveServices = r));
-  const app = await start(shell, { installLogging: false, timers: new ManualTimers(), onStarted: resolveServices });
-  running = { app, shell, services: await started };
-  await settle(10);
-
-  await until(() => Boolean(getQClawHttpServer()?.m_PipeServer), 'the pipe');
-  return { runtime, app, shell };
 }
 
 it('a trusted agent gets the key and port over the pipe, a token with the key, and calls a skill; the quit stops the server', async () => {

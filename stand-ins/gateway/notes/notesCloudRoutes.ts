@@ -5,6 +5,7 @@ import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
 import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
+import { documentRoutes } from './documentRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -128,6 +129,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
   return {
     ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
+    ...documentRoutes((openId) => cloud.of(openId)),
     ...cloudDiskRoutes(state),
     [PATH.AI_CMD_CONF]: route(false, () => {
       cloud.aiCmdConfAsked += 1;

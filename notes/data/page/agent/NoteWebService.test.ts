@@ -129,3 +129,88 @@ describe('agent requests: todos', () => {
     ['', undefined],
   ])('normalizeBgColor(%j)', (value, key) => expect(normalizeBgColor(value)).toBe(key));
 });
+
+describe('agent requests: notes', () => {
+  const HEX = 'a'.repeat(32);
+  // 30 live notes n0..n29 (updateTime i), the even ones in notebook "B", n3 with an attachment.
+  const stored = () =>
+    Array.from({ length: 30 }, (_, i) => ({ guid: `n${i}`, title: `note ${i}`, noteBookGuid: i % 2 ? 'A' : 'B', updateTime: i, createTime: 100 - i, deleted: 1, resources: i === 3 ? [{ filename: 'Report.PDF' }] : [] }));
+  function notesRig() {
+    const { deps, s } = rig();
+    const contents: Record<string, string> = { n1: '<p>one</p>' };
+    const notes = {
+      exists: vi.fn(async (guid: string) => guid === 'n1' || guid === HEX),
+      save: vi.fn(async (n: Rec) => n.guid as string),
+      search: vi.fn(async (q: Rec) => stored().filter((n) => !q.keyword || n.title.includes(q.keyword))),
+      content: async (guid: string) => contents[guid] ?? '',
+      writeContent: vi.fn(async (guid: string, content: string, _digest: string) => void (contents[guid] = content)),
+      move: vi.fn(async () => undefined),
+    };
+    deps.notes = notes;
+    return { s, notes, contents };
+  }
+
+  it.each([
+    ['a guid that is not 32 hex digits', { guid: 'not-hex', html: '<p>x</p>' }, 'guid 必须是 32 位十六进制数'],
+    ['a guid that exists', { guid: HEX, html: '<p>x</p>' }, '笔记已存在：' + HEX],
+  ])('refuses to save with %s', async (_name, params, error) => {
+    const { s, notes } = notesRig();
+    expect(await s.handle('saveNote', params)).toEqual({ success: false, error });
+    expect(notes.save).not.toHaveBeenCalled();
+  });
+
+  it('saves sanitised HTML: scripts, handlers and local references go, the title comes from the text when missing', async () => {
+    const { s, notes } = notesRig();
+    const html = '<p onclick="x()">Plan  for<script>alert(1)</script> May</p><img src="localapp:///etc/passwd"><a href="localapp://c/secret">s</a><form><input name="q"></form>';
+    expect(await s.handle('saveNote', { html, notebookGuid: 'B' })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32) } });
+    const saved = notes.save.mock.calls[0][0];
+    expect(saved).toMatchObject({ guid: 'n'.repeat(32), notebookGuid: 'B' });
+    expect(saved.title).toBe('Plan for Mays');
+    expect(saved.content).not.toMatch(/script|onclick|localapp|form|input|passwd|alert/);
+    expect(saved.content).toContain(' May');
+    notes.save.mockResolvedValueOnce('');
+    expect(await s.handle('saveNote', { html: '<p>x</p>' })).toEqual({ success: false, error: '保存笔记失败' });
+  });
+
+  it.each([
+    ['no parameters: counts and the first 50', {}, (d: any) => [d.total, d.normalCount, d.deletedCount, d.notes.length]],
+    ['only a page size: still the counts form', { pageSize: 10, page: 2 }, (d: any) => [d.total, d.notes.map((n: Rec) => n.guid).slice(0, 2)]],
+    ['a keyword with a page', { keyword: 'note 1', pageSize: 5, page: 1 }, (d: any) => d.map((n: Rec) => n.guid)],
+    ['a notebook and a time range', { notebookGuid: 'B', startTime: 10, endTime: 14 }, (d: any) => d.map((n: Rec) => n.guid)],
+    ['creation times', { timeField: 'create', startTime: 98, contentType: 'note' }, (d: any) => d.map((n: Rec) => n.guid)],
+    ['an attachment name', { attachName: 'report' }, (d: any) => d.map((n: Rec) => n.guid)],
+  ])('searches notes: %s', async (_name, params, shape) => {
+    const { s } = notesRig();
+    const expected: Record<string, unknown> = {
+      'no parameters: counts and the first 50': [30, 30, 0, 30],
+      'only a page size: still the counts form': [30, ['n0', 'n1']],
+      // The matches: n1, n10 … n19; the second page of five.
+      'a keyword with a page': ['n14', 'n15', 'n16', 'n17', 'n18'],
+      'a notebook and a time range': ['n10', 'n12', 'n14'],
+      'creation times': ['n0', 'n1', 'n2'],
+      'an attachment name': ['n3'],
+    };
+    const r = await s.handle('searchNotes', params);
+    expect(shape(r.data)).toEqual(expected[_name]);
+  });
+
+  it('maps content types to search types', async () => {
+    const { s, notes } = notesRig();
+    await s.handle('searchNotes', { contentType: 'IMAGE' });
+    await s.handle('searchNotes', { contentType: 'sketch' });
+    expect(notes.search.mock.calls.map((c) => c[0].type)).toEqual([{ key: 'picAndvideo', webType: 4, category: 3 }, { key: 'sketch' }]);
+  });
+
+  it('appends sanitised HTML to the notes that exist, then moves the targets', async () => {
+    const { s, notes, contents } = notesRig();
+    expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml: '<p>two<img src=x onerror=alert(1)></p>' })).toEqual({ success: true, data: undefined });
+    // (The test DOM drops the sanitiser's leading block tag; the browser keeps it.)
+    expect(contents.n1).toMatch(/^<p>one<\/p>(<p>)?two<img src="x">/);
+    expect(notes.writeContent.mock.calls.map((c) => [c[0], c[2]])).toEqual([['n1', 'onetwo']]);
+    expect(notes.move).not.toHaveBeenCalled();
+    expect(await s.handle('moveNotes', { noteGuid: 'n1', noteBookGuid: 'B' })).toEqual({ success: true, data: undefined });
+    expect(notes.move).toHaveBeenCalledWith(['n1'], 'B');
+    expect(await s.handle('moveNotes', { noteBookGuid: 'B' })).toEqual({ success: true, data: undefined });
+    expect(notes.move).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,4 +1,5 @@
-// Answers the local agent's folder, note-reading and todo requests in a window.
+// Answers the local agent's note, folder and todo requests in a window.
+import DOMPurify from 'dompurify';
 import { displayName } from '../../common/noteBookTree';
 import { COLOR_LIST, type TodoColorKey } from '../../common/todoRules';
 import type { TodoDataService } from '../todos/todoDataService';
@@ -10,6 +11,10 @@ const TOP = '-1';
 
 /** The agent's action names and their handlers' default failure texts. */
 export const NOTE_AGENT_ACTIONS = Object.freeze({
+  saveNote: '保存笔记失败',
+  searchNotes: '搜索笔记失败',
+  appendToNote: '追加笔记内容失败',
+  moveNotes: '移动笔记失败',
   readNote: '读取笔记失败',
   createFolder: '创建文件夹失败',
   moveFolder: '移动文件夹失败',
@@ -21,7 +26,20 @@ export const NOTE_AGENT_ACTIONS = Object.freeze({
 } as const);
 export type NoteAgentAction = keyof typeof NOTE_AGENT_ACTIONS;
 
+/** The notes a request reads and writes. */
+export interface AgentNotes {
+  exists(guid: string): Promise<boolean>;
+  /** Stores a new note (in the given notebook, else the agent's own); answers its guid, empty when it was not saved. */
+  save(note: { guid: string; title: string; content: string; digest: string; notebookGuid?: string }): Promise<string>;
+  /** The live notes: all of them, or the search hits for a keyword or tag. */
+  search(query: { keyword: string; tag: string; type?: { key: string; webType?: number; category?: number } }): Promise<Rec[]>;
+  content(guid: string): Promise<string>;
+  writeContent(guid: string, content: string, digest: string): Promise<void>;
+  move(guids: string[], noteBookGuid: string): Promise<void>;
+}
+
 export interface NoteWebServiceDeps {
+  notes?: AgentNotes;
   /** Every notebook with guid, parentGuid, name, nameNew and deleted. */
   noteBooks(): Promise<Rec[]>;
   createNoteBook(record: Rec): Promise<unknown>;
@@ -44,6 +62,48 @@ export function normalizeBgColor(value: unknown): TodoColorKey | undefined {
   const text = String(value).trim().toLowerCase();
   if (/^[1-5]$/.test(text)) return `color${text}` as TodoColorKey;
   return named[text] ?? ALIASES[text];
+}
+
+/** The search types of `contentType`. */
+const CONTENT_TYPES: Record<string, { key: string; webType?: number; category?: number }> = {
+  image: { key: 'picAndvideo', webType: 4, category: 3 },
+  video: { key: 'video', webType: 11, category: 7 },
+  audio: { key: 'audio', webType: 12, category: 6 },
+  file: { key: 'document', webType: 2 },
+  recording: { key: 'recording', webType: 5, category: 5 },
+  graffiti: { key: 'graffiti', webType: 6, category: 4 },
+  table: { key: 'table', webType: 7, category: 9 },
+  note: { key: 'note', webType: 0 },
+  todo: { key: 'todo', webType: 1 },
+  reminder: { key: 'reminder', webType: 8 },
+  hdw: { key: 'hdw', webType: 10 },
+};
+export const resolveContentType = (value: unknown) => CONTENT_TYPES[String(value).toLowerCase()] ?? { key: String(value) };
+
+const AGENT_GUID = /^[0-9a-f]{32}$/i;
+const LOCAL_REF = /localapp:\/\//gi;
+const DIGEST_LENGTH = 60;
+
+/**
+ * The agent's HTML as note content: DOMPurify with its default rules (scripts,
+ * handlers and unknown address schemes go; `localapp://` references with them),
+ * no forms or frames. Answers the content, its text and how many local references were dropped.
+ */
+export function preprocessHtml(html: unknown): { html: string; text: string; droppedLocal: number } {
+  const raw = typeof html === 'string' ? html : '';
+  const droppedLocal = raw.match(LOCAL_REF)?.length ?? 0;
+  const clean = DOMPurify.sanitize(raw, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'], FORBID_ATTR: ['style'] });
+  const holder = document.createElement('div');
+  holder.innerHTML = clean;
+  // Checked again after DOMPurify: no handler, script address or local reference stays, whatever the DOM.
+  for (const el of [...holder.querySelectorAll('*')]) {
+    if (/^(script|style|iframe|frame|object|embed|form|link|meta|base)$/i.test(el.tagName)) {
+      el.remove();
+      continue;
+    }
+    for (const a of [...el.attributes]) if (/^on/i.test(a.name) || a.name === 'style' || /^\s*(localapp|javascript|vbscript|data):/i.test(a.value)) el.removeAttribute(a.name);
+  }
+  return { html: holder.innerHTML, text: (holder.textContent ?? '').replace(/\s+/g, ' ').trim(), droppedLocal };
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
@@ -93,6 +153,13 @@ export class NoteWebService {
 
   private run(action: NoteAgentAction, p: Rec): Promise<unknown> {
     switch (action) {
+      case 'saveNote':
+        return this.saveHtmlToNote(p);
+      case 'searchNotes':
+        return this.searchNotes(p);
+      case 'appendToNote':
+      case 'moveNotes':
+        return this.updateNote(p);
       case 'readNote':
         return this.getNoteDetail(p);
       case 'createFolder':
@@ -110,6 +177,78 @@ export class NoteWebService {
       case 'updateTodo':
         return this.updateTodo(p);
     }
+  }
+
+  private notes(): AgentNotes {
+    return this.deps.notes ?? fail('notes unavailable');
+  }
+
+  async saveHtmlToNote(p: Rec): Promise<Rec> {
+    const notes = this.notes();
+    let guid = this.deps.newGuid();
+    if (!blank(p.guid)) {
+      guid = String(p.guid);
+      if (!AGENT_GUID.test(guid)) fail('guid 必须是 32 位十六进制数');
+      if (await notes.exists(guid)) fail('笔记已存在：' + guid);
+    }
+    const prepared = preprocessHtml(p.html);
+    if (prepared.droppedLocal) this.deps.log.info(`[NoteWebService] note:saveNote dropped ${prepared.droppedLocal} local references`);
+    const title = blank(p.title) ? prepared.text.slice(0, 50) : String(p.title);
+    const saved = await notes.save({ guid, title, content: prepared.html, digest: prepared.text.slice(0, DIGEST_LENGTH), notebookGuid: blank(p.notebookGuid) ? undefined : String(p.notebookGuid) });
+    if (!saved) fail('保存笔记失败');
+    return { noteGuid: saved };
+  }
+
+  async searchNotes(p: Rec): Promise<unknown> {
+    const guids = Array.isArray(p.notebookGuids) ? p.notebookGuids.map(String) : [];
+    const filtered = [p.keyword, p.tag, p.contentType, p.notebookGuid, p.attachName].some((v) => !blank(v)) || guids.length > 0;
+    const keyword = blank(p.keyword) ? '' : String(p.keyword);
+    const tag = blank(p.tag) ? '' : String(p.tag);
+    const type = !blank(p.contentType) ? resolveContentType(p.contentType) : !keyword && !tag ? { key: 'note', webType: 0 } : undefined;
+    let list = await this.notes().search({ keyword, tag, type });
+    const overview = !filtered && !given(p.startTime) && !given(p.endTime);
+    if (!blank(p.notebookGuid)) list = list.filter((n) => n.noteBookGuid === p.notebookGuid);
+    if (guids.length) list = list.filter((n) => guids.includes(String(n.noteBookGuid)));
+    const field = p.timeField === 'create' ? 'createTime' : 'updateTime';
+    if (given(p.startTime)) list = list.filter((n) => (Number(n[field]) || 0) >= Number(p.startTime));
+    if (given(p.endTime)) list = list.filter((n) => (Number(n[field]) || 0) <= Number(p.endTime));
+    if (!blank(p.attachName)) {
+      const want = String(p.attachName).toLowerCase();
+      list = list.filter((n) =>
+        ((n.resources ?? n.attachments ?? []) as Rec[]).some((r) => [r.filename, r.fileName, r.name, r.filePath, r.path].some((v) => typeof v === 'string' && v.toLowerCase().includes(want))),
+      );
+    }
+    const size = Number(p.pageSize) || 0;
+    if (overview) {
+      return {
+        total: list.length,
+        normalCount: list.filter((n) => Number(n.deleted) === 1).length,
+        deletedCount: list.filter((n) => Number(n.deleted) === 0).length,
+        notes: list.slice(0, size > 0 ? size : 50),
+      };
+    }
+    if (size > 0) {
+      const from = Math.max(0, Math.floor(Number(p.page) || 0)) * size;
+      return list.slice(from, from + size);
+    }
+    return list;
+  }
+
+  /** `appendToNote` and `moveNotes`: append HTML to the targets one after the other, then move them. */
+  async updateNote(p: Rec): Promise<void> {
+    const notes = this.notes();
+    const targets = Array.isArray(p.noteGuids) && p.noteGuids.length ? p.noteGuids.map(String) : !blank(p.noteGuid) ? [String(p.noteGuid)] : [];
+    if (!blank(p.appendHtml)) {
+      const prepared = preprocessHtml(p.appendHtml);
+      for (const guid of targets) {
+        if (!(await notes.exists(guid))) continue;
+        const content = (await notes.content(guid)) + prepared.html;
+        const holder = document.createElement('div');
+        holder.innerHTML = content;
+        await notes.writeContent(guid, content, (holder.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, DIGEST_LENGTH));
+      }
+    }
+    if (!blank(p.noteBookGuid) && targets.length) await notes.move(targets, String(p.noteBookGuid));
   }
 
   async getNoteDetail(p: Rec): Promise<unknown> {

@@ -3,15 +3,38 @@ import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import '../../common/noteAgentChannels';
 import type { NotesRuntime } from '../notesRuntime';
+import type { NoteServices } from '../services/NoteServices';
 import { todoDataService } from '../todos/todoDataService';
 import { listenAgentMessages, registerAgentIpc } from './noteAgentTransports';
 import { NoteWebService } from './NoteWebService';
 
 const dataOf = (r: any) => (r && typeof r === 'object' && !Array.isArray(r) && 'data' in r ? r.data : r);
 
-export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime): NoteWebService {
+const listOf = (r: any): any[] => (Array.isArray(r) ? r : Array.isArray(r?.notes) ? r.notes : Array.isArray(r?.data?.notes) ? r.data.notes : []);
+
+export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services: NoteServices): NoteWebService {
   const run = (name: string, data?: unknown) => runtime.api.runNoteFunction(name, data);
   const service = new NoteWebService({
+    notes: {
+      exists: async (guid) => Boolean(dataOf(await run('note_getSingeNote', { guid }))?.guid),
+      save: (note) => services.imports.createNoteForQClaw({ guid: note.guid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid }),
+      search: async (q) =>
+        listOf(q.keyword || q.tag ? await run('search_getSearchResult', { keyword: q.keyword || q.tag, page: 0, pageSize: 10_000, type: q.type?.webType }) : await run('note_getAllNote', { maxEntries: 100_000 })),
+      content: async (guid) => String(dataOf(await run('note_getNoteContent', { guid }))?.content ?? ''),
+      writeContent: async (guid, content, digest) => {
+        const now = Date.now();
+        const change = { guid, content, contentDigest: digest, updateTime: now, contentUpdateTime: now };
+        // A note in the window's cache is changed there too; the list on screen follows.
+        if (runtime.localData.notes.some((n) => n.guid === guid)) {
+          await runtime.localData.updateNote(change);
+          await runtime.merge.refreshLocalDataToStore([change]);
+        } else await run('note_pc_updateNote', { ...change, dirty: 1 });
+      },
+      move: async (guids, noteBookGuid) => {
+        await services.move.updateNoteService(guids, noteBookGuid);
+        await runtime.noteBooks.refreshLocalDataCountAndTree();
+      },
+    },
     noteBooks: async () => {
       const list = dataOf(await run('note_getNoteBookList', { maxEntries: 100_000 }));
       return Array.isArray(list) ? list : [];

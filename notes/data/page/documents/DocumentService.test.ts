@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DocStorage } from './docStorage';
 import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
 import { DocumentService, type CreatedDoc, type DocumentServiceDeps } from './DocumentService';
 import type { DocRecord, DocumentApi, DocWrite } from './docTypes';
@@ -242,5 +243,21 @@ describe('retries of a document request', () => {
     await expect(result).resolves.toBe(7);
     expect(request).toHaveBeenCalledWith('x');
     vi.useRealTimers();
+  });
+});
+
+describe('the document storage', () => {
+  it('merges changes in place, removes deleted ones and appends new ones in order, also within one batch', async () => {
+    const storage = new DocStorage(async () => [{ guid: 'a', name: 'a' }, { guid: 'b', name: 'b' }, { guid: 'c', name: 'c' }] as never);
+    await storage.reset();
+    storage.mergeDocData([
+      { guid: 'b', name: 'b2' },
+      { guid: 'a', deleted: 0 },
+      { guid: 'd', name: 'd' },
+      { guid: 'a', name: 'a again' },
+      { guid: 'x', deleted: 0 },
+      { guid: '' },
+    ] as never);
+    expect(storage.data.documents.map((d) => [d.guid, d.name])).toEqual([['b', 'b2'], ['c', 'c'], ['d', 'd'], ['a', 'a again']]);
   });
 });

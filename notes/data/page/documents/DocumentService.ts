@@ -1,6 +1,7 @@
 // The documents tab's service: pull, create, rename, recycle, delete, restore,
 // open, copy and cut, with undo and redo replayed through the bus.
 import { docExtension, fileType } from '../../common/docFileNames';
+import { DOC_TEMPLATES } from './docTemplates';
 import { NOTE_DOC_EVENTS as E } from '../../common/noteDocEvents';
 import { DocStorage } from './docStorage';
 import type { DocRecord, DocumentApi } from './docTypes';
@@ -76,6 +77,8 @@ export class DocumentService {
   readonly storage: DocStorage;
   readonly undo = new UndoStack();
   readonly redo = new UndoStack();
+  /** The blank documents the page builds a new file from (`createFile` with the key as the type). */
+  readonly template = DOC_TEMPLATES;
   private loadingTimer: unknown = null;
   private readonly subscriptions: [string, Handler][];
 

@@ -29,14 +29,32 @@ export class DocStorage {
     return found ? { ...found, ...query } : undefined;
   }
 
+  /** Puts changes into the list: new ones at the end, known ones updated in place, deleted ones taken out. */
   mergeDocData(records: DocRecord[]): void {
+    const docs = this.data.documents;
+    // Positions by guid, kept through the batch; removals leave a hole closed at the end.
+    // (Object.assign copies as a spread does, at about half its cost on large batches.)
+    const at = new Map<string, number>();
+    for (let i = 0; i < docs.length; i++) at.set(docs[i].guid, i);
+    let holes = false;
     for (const r of records) {
       if (!r?.guid) continue;
-      const i = this.data.documents.findIndex((d) => d.guid === r.guid);
+      const i = at.get(r.guid);
       if (r.deleted !== undefined && Number(r.deleted) !== 1) {
-        if (i >= 0) this.data.documents.splice(i, 1);
-      } else if (i >= 0) this.data.documents[i] = { ...this.data.documents[i], ...r };
-      else this.data.documents.push({ ...r });
+        if (i === undefined) continue;
+        (docs as (DocRecord | undefined)[])[i] = undefined;
+        at.delete(r.guid);
+        holes = true;
+      } else if (i !== undefined) docs[i] = Object.assign({}, docs[i], r);
+      else {
+        at.set(r.guid, docs.length);
+        docs.push(Object.assign({}, r));
+      }
+    }
+    if (holes) {
+      const kept = docs.filter((d) => d !== undefined);
+      docs.length = 0;
+      for (const d of kept) docs.push(d);
     }
   }
 

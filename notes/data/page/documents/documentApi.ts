@@ -1,4 +1,5 @@
 // The document API's two transports: the notes database on the desktop, the notes cloud in the web edition.
+import { DOC_CLOUD_PATH } from '../../common/docCloudPaths';
 import type { DocRecord, DocumentApi, SyncChunk } from './docTypes';
 
 export const DOC_DB = Object.freeze({
@@ -12,15 +13,7 @@ export const DOC_DB = Object.freeze({
   GET: 'doc_getByGuid',
 } as const);
 
-export const DOC_CLOUD_PATH = Object.freeze({
-  SYNC_STATE: '/doc/getSyncState',
-  CHUNK: '/doc/getChunk',
-  CREATE: '/doc/create',
-  RENAME: '/doc/rename',
-  DELETE: '/doc/delete',
-  RECOVER: '/doc/recover',
-  EDIT_URL: '/doc/editUrl',
-} as const);
+export { DOC_CLOUD_PATH };
 
 export const RETRY_TRIES = 3;
 export const RETRY_PAUSES_MS = [1000, 2000] as const;

@@ -1,5 +1,6 @@
 // Builds the main window's documents service with its listeners on the window's notes runtime.
 import { getMessage } from '../../../../shell/page/widgets/message/message';
+import type { DownloadOptions } from '../upload/fileTransfers';
 import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
@@ -31,7 +32,10 @@ export function getDoRecoveryService(): ReturnType<typeof doRecoveryService> | n
   return recovery;
 }
 
-export function startDocuments(ctx: PageContext, runtime: NotesRuntime): DocumentService {
+/** The cloud download of the notes file services: the user picks where the file is saved. */
+type DownloadFileClass = new (options: DownloadOptions) => { start(): Promise<void> };
+
+export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServices?: { DownloadFile: DownloadFileClass }): DocumentService {
   const post = (url: string, data?: unknown) => runtime.api.requestBranch({ url, method: 'POST', data });
   const api = ctx.isWeb ? webDocumentApi(post) : desktopDocumentApi((name, data) => runtime.api.runNoteFunction(name, data), post);
   const state = ctx.store.state as Record<string, any>;
@@ -53,6 +57,18 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime): Documen
     store: ctx.store as never,
     log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
     tooltip,
+    // One file through the notes file services' download, its start, progress and end reported.
+    download: fileServices
+      ? (file, report) =>
+          void new fileServices.DownloadFile({
+            metaInfos: [{ metaId: String(file.metaId ?? ''), filename: file.filename }],
+            onStart: (item) => report('start', item),
+            onProgress: (item) => report('progress', item),
+            onFinish: (item) => report('end', item),
+          })
+            .start()
+            .catch((err) => ctx.log.error('[qnote docs] download failed: ' + String(err)))
+      : undefined,
     createNewFile: async (_type, files) => {
       // Files are stored in the notes file store; the data-sync service uploads them.
       const list = (Array.isArray(files) ? files : []) as DocumentFile[];

@@ -50,6 +50,7 @@ export function setupAiPanelPlugin(editor: Editor): void {
       const item = el.closest('.plugin-aipanel-popover-item');
       const rec = el.closest('.plugin-aipanel-recommendation-item');
       if (el.closest('.plugin-aipanel-send')) panel.sendAiRequest();
+      else if (el.closest('.plugin-aipanel-operate-history-title')) panel.openHistoryPopup();
       else if (el.closest('.plugin-aipanel-content-indicator-pre')) panel.page(-1);
       else if (el.closest('.plugin-aipanel-content-indicator-next')) panel.page(1);
       else if (history) panel.pickHistoryEntry(history);
@@ -66,7 +67,7 @@ export function setupAiPanelPlugin(editor: Editor): void {
           panel.sendAiRequest();
         } else if (type === 'keydown' && (e as KeyboardEvent).key === 'Escape') {
           e.preventDefault();
-          panel.exit({ action: 'giveup' });
+          panel.escape();
         } else if (type === 'paste') {
           e.preventDefault();
           const text = (e as ClipboardEvent).clipboardData?.getData('text/plain') ?? '';

@@ -286,6 +286,70 @@ describe('sending and answers', () => {
   });
 });
 
+describe("the host's AI dialogs", () => {
+  const words = (limit: number) => ({ isRegistered: (n: string) => n === 'qnote_word_limit_count', get: () => limit });
+
+  it.each([
+    ['replace', '52', 'shorter', 40, false],
+    ['replace', '52', 'x'.repeat(24), 40, false],
+    ['replace', '52', 'x'.repeat(25), 40, true],
+    ['insert', '53', 'x'.repeat(14), 40, false],
+    ['insert', '53', 'x'.repeat(15), 40, true],
+  ] as const)('%s (%s) of a %s answer under a word limit of %i: overflow %s', async (_action, cfgId, text, limit, over) => {
+    // The note holds 26 visible characters; the selection "a paragraph" 10 of them.
+    const editor = fakeEditor('<p>a paragraph that is long enough</p>');
+    editor.options = words(limit) as never;
+    select(textOf('p'), 0, textOf('p'), 11, editor);
+    const { panel, timers } = panelOn(editor);
+    panel.showAiCreate();
+    ask(panel, 'q');
+    await answer(panel, text);
+    panel.finishedAction(cfgId);
+    timers.advance(400);
+    const overflow = editor.fired.find(([n]) => n === 'AICreateOverflow');
+    expect(Boolean(overflow)).toBe(over);
+    if (overflow) {
+      expect(overflow[1]).toMatchObject({ textContent: text });
+      expect(overflow[1].htmlContent).toContain(text);
+      expect(panel.panel()).not.toBeNull();
+    } else expect(panel.panel()).toBeNull();
+    expect(names(editor).includes('AIChangeContentTip')).toBe(!over && cfgId === '52');
+  });
+
+  it('asks the host on Escape while an answer streams, and gives up when no one takes it', async () => {
+    let take = true;
+    const editor = fakeEditor('<p>a paragraph that is long enough</p>', { answers: { AIinterrupt: (p) => (p.handled = take) } });
+    select(textOf('p'), 0, textOf('p'), 11, editor);
+    const { panel, timers } = panelOn(editor);
+    panel.showAiCreate();
+    panel.escape();
+    expect(names(editor)).not.toContain('AIinterrupt');
+    timers.advance(400);
+    expect(panel.panel()).toBeNull();
+    panel.showAiCreate();
+    ask(panel, 'q');
+    panel.onAccepted({ trace_id: 't', sid: 's' });
+    panel.onContent({ content: 'abc' });
+    panel.escape();
+    expect(names(editor)).toContain('AIinterrupt');
+    expect(panel.panel()).not.toBeNull();
+    take = false;
+    panel.escape();
+    timers.advance(400);
+    expect(panel.panel()).toBeNull();
+  });
+
+  it("opens the host's history manager from the history box title", () => {
+    const editor = fakeEditor('<p>a paragraph that is long enough</p>');
+    select(textOf('p'), 0, textOf('p'), 11, editor);
+    const { panel } = panelOn(editor);
+    panel.showAiCreate();
+    expect(panel.part('.plugin-aipanel-operate-history-title')).not.toBeNull();
+    panel.openHistoryPopup();
+    expect(names(editor)).toContain('openAIHistoryPopup');
+  });
+});
+
 describe('history', () => {
   it('saves a successful request once, and lists a query holding markup as text', async () => {
     const stored: any[] = [];

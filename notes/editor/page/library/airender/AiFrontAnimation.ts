@@ -23,6 +23,30 @@ export interface AiFrontOptions {
 
 const isBlank = (s: string) => !/\S/.test(s);
 
+const outerOf = (n: Node) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`);
+
+const sameAttributes = (a: Element, b: Element) => a.attributes.length === b.attributes.length && [...a.attributes].every((at) => b.getAttribute(at.name) === at.value);
+
+/**
+ * Whether `next` is `prev` grown at its end: the same node but for its last
+ * child, which is equal, a longer text or itself grown, and children added after.
+ * A text ending inside a surrogate pair never grows (its last span would change).
+ */
+function grows(prev: Node, next: Node): boolean {
+  if (prev.nodeType !== next.nodeType) return false;
+  if (prev.nodeType === 3) {
+    const before = prev.nodeValue ?? '';
+    return (next.nodeValue ?? '').startsWith(before) && !/[\uD800-\uDBFF]$/.test(before);
+  }
+  if (prev.nodeType !== 1) return prev.isEqualNode(next);
+  const [a, b] = [prev as Element, next as Element];
+  if (a.tagName !== b.tagName || !sameAttributes(a, b)) return false;
+  const n = a.childNodes.length;
+  if (b.childNodes.length < n) return false;
+  for (let i = 0; i < n - 1; i++) if (!a.childNodes[i].isEqualNode(b.childNodes[i])) return false;
+  return n === 0 || grows(a.childNodes[n - 1], b.childNodes[n - 1]);
+}
+
 export class AiFrontAnimation {
   readonly DEFAULTTCLASS = glowClassName('glow-char');
   readonly SPECIALCHAR: Readonly<Record<string, string>> = Object.freeze({ LI: '·' });
@@ -94,46 +118,59 @@ export class AiFrontAnimation {
     return holder;
   }
 
-  /** Wraps the node's text, numbering from after `index`; returns the last index. */
-  private wrapFrom(node: Node, index: number): number {
-    const doc = node.ownerDocument ?? this.DOCUMENT;
+  /** Wraps the node's text, numbering from after `index`; returns the last index. The glow elements go to `out` in order. */
+  private wrapFrom(node: Node, index: number, out?: HTMLElement[]): number {
     for (const child of [...node.childNodes]) {
       if (child.nodeType === 3) {
         const value = child.nodeValue ?? '';
         if (isBlank(value)) continue;
-        const frag = doc.createDocumentFragment();
-        for (const ch of value) {
-          const span = doc.createElement('span');
-          span.className = this.DEFAULTTCLASS;
-          span.textContent = ch;
-          frag.appendChild(span);
-          index += 1;
-        }
-        child.parentNode!.replaceChild(frag, child);
+        child.parentNode!.replaceChild(this.spans(node.ownerDocument ?? this.DOCUMENT, value, out), child);
+        index += [...value].length;
       } else if (child.nodeType === 1) {
-        const el = child as Element;
+        const el = child as HTMLElement;
         if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) {
           el.classList.add(this.DEFAULTTCLASS);
+          out?.push(el);
           index += 1;
         }
-        index = this.wrapFrom(el, index);
+        index = this.wrapFrom(el, index, out);
       }
     }
     return index;
   }
 
-  /** The element last painted, its top-level blocks as given and the glow elements of each. */
-  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; items: HTMLElement[][]; styled: HTMLElement[] } | null = null;
+  /** One glow span per character of the text. */
+  private spans(doc: Document, text: string, out?: HTMLElement[]): DocumentFragment {
+    const frag = doc.createDocumentFragment();
+    for (const ch of text) {
+      const span = doc.createElement('span');
+      span.className = this.DEFAULTTCLASS;
+      span.textContent = ch;
+      frag.appendChild(span);
+      out?.push(span);
+    }
+    return frag;
+  }
+
+  /**
+   * The element last painted: its top-level nodes, the HTML and the unwrapped
+   * copy of each block, how many glow elements each holds, all glow elements in
+   * order and the ones whose style the last paint set.
+   */
+  private painted: { element: HTMLElement; nodes: ChildNode[]; blocks: string[]; sources: Node[]; counts: number[]; items: HTMLElement[]; styled: HTMLElement[] } | null = null;
 
   /**
    * The glow elements of the HTML painted into the element. Top-level blocks that
    * open the HTML as they did at the previous paint of the same element are kept
-   * as they are (their styles cleared); the last one and all after are wrapped anew.
+   * as they are (their styles cleared). The last block is kept too when the new
+   * one only grew at its end (only the new characters are wrapped); otherwise it
+   * and all after are wrapped anew.
    */
   private paintBlocks(element: HTMLElement, html: string): HTMLElement[] {
     const prev = this.painted;
     // Kept only while the element still holds what the last paint put there.
     const last = prev?.element === element && element.childNodes.length === prev.nodes.length && prev.nodes.every((n, i) => element.childNodes[i] === n) ? prev : null;
+    if (!last) this.widths.clear();
     // The blocks before the last one that open the new HTML as they were are not parsed again.
     let keep = 0;
     let from = 0;
@@ -144,23 +181,83 @@ export class AiFrontAnimation {
     const fresh = this.DOCUMENT.createElement('div');
     fresh.innerHTML = html.slice(from);
     const nodes = [...fresh.childNodes];
-    const blocks = [...(last ? last.blocks.slice(0, keep) : []), ...nodes.map((n) => (n.nodeType === 1 ? (n as Element).outerHTML : `#${n.nodeType}:${n.nodeValue ?? ''}`))];
-    if (!last) element.replaceChildren();
+    const blocks = last ? last.blocks.slice(0, keep) : [];
+    const sources = last ? last.sources.slice(0, keep) : [];
+    const counts = last ? last.counts.slice(0, keep) : [];
+    const items = last ? last.items : [];
+    const growing = last !== null && keep === last.blocks.length - 1 && nodes.length > 0 && grows(last.sources[keep], nodes[0]);
+    items.length = counts.reduce((n, c) => n + c, growing ? last.counts[keep] : 0);
+    let rest = nodes;
+    if (last && growing) {
+      const before = items.length;
+      this.growInto(last.sources[keep], nodes[0], element.childNodes[keep], items);
+      blocks.push(outerOf(nodes[0]));
+      sources.push(nodes[0]);
+      counts.push(last.counts[keep] + items.length - before);
+      while (element.childNodes.length > keep + 1) element.lastChild!.remove();
+      rest = nodes.slice(1);
+    } else if (!last) element.replaceChildren();
     else while (element.childNodes.length > keep) element.lastChild!.remove();
-    const items: HTMLElement[][] = last ? last.items.slice(0, keep) : [];
-    let index = items.reduce((n, list) => n + list.length, 0) - 1;
-    for (const node of nodes) {
+    for (const node of rest) {
       const box = this.DOCUMENT.createElement('div');
-      box.appendChild(node);
-      const before = index;
-      index = this.wrapFrom(box, index);
-      const own = index > before ? ([...box.getElementsByClassName(this.DEFAULTTCLASS)] as HTMLElement[]) : [];
-      items.push(own);
+      box.appendChild(node.cloneNode(true));
+      const before = items.length;
+      this.wrapFrom(box, before - 1, items);
+      blocks.push(outerOf(node));
+      sources.push(node);
+      counts.push(items.length - before);
       element.append(...box.childNodes);
     }
-    this.endIndex = index;
-    this.painted = { element, nodes: [...element.childNodes], blocks, items, styled: [] };
-    return items.flat();
+    this.endIndex = items.length - 1;
+    this.painted = { element, nodes: [...element.childNodes], blocks, sources, counts, items, styled: [] };
+    return items;
+  }
+
+  /** Brings the live copy of `prev` to `next`, which `grows` from it; new glow elements go to `out`. */
+  private growInto(prev: Node, next: Node, live: Node, out: HTMLElement[]): void {
+    const was = prev.childNodes;
+    const now = next.childNodes;
+    const n = was.length;
+    if (n) {
+      const a = was[n - 1];
+      const b = now[n - 1];
+      const tail = live.lastChild!;
+      if (a.nodeType === 3) {
+        const before = a.nodeValue ?? '';
+        const after = b.nodeValue ?? '';
+        // A blank text was left as it is; a wrapped one is the run of spans ending the live node.
+        if (isBlank(before)) {
+          if (isBlank(after)) tail.nodeValue = after;
+          else live.replaceChild(this.spans(this.DOCUMENT, after, out), tail);
+        } else if (after.length > before.length) live.appendChild(this.spans(this.DOCUMENT, after.slice(before.length), out));
+      } else if (a.nodeType === 1) this.growInto(a, b, tail, out);
+    }
+    for (let i = n; i < now.length; i++) {
+      const box = this.DOCUMENT.createElement('div');
+      box.appendChild(now[i].cloneNode(true));
+      this.wrapFrom(box, out.length - 1, out);
+      (live as ParentNode).append(...box.childNodes);
+    }
+  }
+
+  /** Character widths by character and the styling around it, for the paints of one element. */
+  private readonly widths = new Map<string, number>();
+
+  /**
+   * The width of a glow element. A character's width is measured once per
+   * character, tag and class path and zoom (a measure forces a layout); a
+   * list item, as wide as its line, is measured each time.
+   */
+  private widthOf(el: HTMLElement): number {
+    if (Object.hasOwn(this.SPECIALCHAR, el.tagName)) return el.getBoundingClientRect?.().width ?? 0;
+    const stop = this.painted?.element;
+    let key = `${el.textContent ?? ''}|${this.DOCUMENT.defaultView?.devicePixelRatio ?? 1}`;
+    for (let p = el.parentElement; p && p !== stop; p = p.parentElement) key += `|${p.tagName}.${p.className}.${p.getAttribute('style') ?? ''}`;
+    const known = this.widths.get(key);
+    if (known !== undefined) return known;
+    const width = el.getBoundingClientRect?.().width ?? 0;
+    if (width > 0) this.widths.set(key, width);
+    return width;
   }
 
   private textOf(el: Element): string {
@@ -178,7 +275,7 @@ export class AiFrontAnimation {
     if (fresh) this.lastFrontArr = {};
     let w = 0;
     for (let i = this.endIndex; i >= start; i--) {
-      const width = items[i]?.getBoundingClientRect?.().width ?? 0;
+      const width = items[i] ? this.widthOf(items[i]) : 0;
       if (width > w) w = width;
     }
     const px = w > 0;
@@ -193,12 +290,8 @@ export class AiFrontAnimation {
       if (!el) continue;
       if (fresh) this.lastFrontArr[i] = this.textOf(el);
       this.painted?.styled.push(el);
-      el.style.backgroundImage = gradient;
-      el.style.backgroundSize = `${px ? span : span + 50}${unit} 100%`;
-      el.style.backgroundPosition = `${-((c / n) * span - w)}${unit} 100%`;
-      el.style.setProperty('-webkit-background-clip', 'text');
-      el.style.backgroundClip = 'text';
-      el.style.color = 'transparent';
+      // One style text per element: the glow elements carry no other inline style.
+      el.style.cssText = `background-image:${gradient};background-size:${px ? span : span + 50}${unit} 100%;background-position:${-((c / n) * span - w)}${unit} 100%;-webkit-background-clip:text;background-clip:text;color:transparent`;
     }
     if (fresh) {
       this.lastEndIndex = this.endIndex;

@@ -1,78 +1,40 @@
-// AI answers as HTML: a small Markdown reader (raw HTML is text, links keep
-// only http and https), its output passed through DOMPurify.
+// AI answers as HTML: markdown-it with raw HTML off (it stays text), pictures as
+// their descriptions, links only to http and https addresses; the output then passes
+// DOMPurify.
 import DOMPurify from 'dompurify';
+import MarkdownIt from 'markdown-it';
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const ALLOWED_TAGS = ['p', 'br', 'strong', 'em', 'code', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'blockquote', 's', 'del', 'hr', 'table', 'thead', 'tbody', 'tr', 'th', 'td'];
+const WEB = /^https?:\/\//i;
 
-const ALLOWED_TAGS = ['p', 'br', 'strong', 'em', 'code', 'pre', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'a', 'blockquote', 'del'];
-
-function inline(text: string): string {
-  let out = esc(text);
-  out = out.replace(/`([^`]+)`/g, '<code>$1</code>');
-  out = out.replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>').replace(/__([^_]+)__/g, '<strong>$1</strong>');
-  out = out.replace(/(^|[^*])\*([^*\s][^*]*)\*/g, '$1<em>$2</em>');
-  out = out.replace(/~~([^~]+)~~/g, '<del>$1</del>');
-  // [label](url): only http(s) addresses become links; others stay as their label.
-  out = out.replace(/\[([^\]]*)\]\(((?:[^()\s]|\([^()\s]*\))*)\)/g, (_all, label: string, url: string) => {
-    const raw = url.replace(/&amp;/g, '&');
-    return /^https?:\/\//i.test(raw) ? `<a href="${url}">${label}</a>` : label;
-  });
-  return out;
-}
+const md = new MarkdownIt({ html: false, linkify: false, typographer: false, breaks: true });
+// A picture shows as its description: no address is fetched.
+md.renderer.rules.image = (tokens, idx, options, env, self) => md.utils.escapeHtml(self.renderInlineAsText(tokens[idx].children ?? [], options, env));
+// Every address parses as a link so that the rules below can drop the others and keep their label.
+md.validateLink = () => true;
+const renderToken = md.renderer.renderToken.bind(md.renderer);
+md.renderer.rules.link_open = (tokens, idx, options) => {
+  const token = tokens[idx];
+  const href = token.attrGet('href') ?? '';
+  if (!WEB.test(href)) {
+    token.meta = { dropped: true };
+    // Its closing token is the next link_close at the same nesting level.
+    for (let i = idx + 1; i < tokens.length; i++) {
+      if (tokens[i].type === 'link_close' && tokens[i].level === token.level) {
+        tokens[i].meta = { dropped: true };
+        break;
+      }
+    }
+    return '';
+  }
+  token.attrs = [['href', href]];
+  return renderToken(tokens, idx, options);
+};
+md.renderer.rules.link_close = (tokens, idx, options) => ((tokens[idx].meta as { dropped?: boolean } | null)?.dropped ? '' : renderToken(tokens, idx, options));
 
 /** Markdown text to HTML; no markup of the text itself survives. */
 export function renderMarkdown(markdown: string): string {
-  const lines = String(markdown ?? '').replace(/\r\n?/g, '\n').split('\n');
-  const out: string[] = [];
-  let para: string[] = [];
-  let list: { tag: 'ul' | 'ol'; items: string[] } | null = null;
-  let code: string[] | null = null;
-  const flushPara = () => {
-    if (para.length) out.push(`<p>${para.map(inline).join('<br>')}</p>`);
-    para = [];
-  };
-  const flushList = () => {
-    if (list) out.push(`<${list.tag}>${list.items.map((i) => `<li>${inline(i)}</li>`).join('')}</${list.tag}>`);
-    list = null;
-  };
-  for (const line of lines) {
-    if (code) {
-      if (/^```/.test(line)) {
-        out.push(`<pre><code>${esc(code.join('\n'))}</code></pre>`);
-        code = null;
-      } else code.push(line);
-      continue;
-    }
-    if (/^```/.test(line)) {
-      flushPara();
-      flushList();
-      code = [];
-      continue;
-    }
-    const heading = /^(#{1,6})\s+(.*)$/.exec(line);
-    const bullet = /^\s*[-*+]\s+(.*)$/.exec(line);
-    const numbered = /^\s*\d+[.)]\s+(.*)$/.exec(line);
-    if (heading) {
-      flushPara();
-      flushList();
-      out.push(`<h${heading[1].length}>${inline(heading[2])}</h${heading[1].length}>`);
-    } else if (bullet || numbered) {
-      flushPara();
-      const tag = bullet ? 'ul' : 'ol';
-      if (list && list.tag !== tag) flushList();
-      list ??= { tag, items: [] };
-      list.items.push((bullet ?? numbered)![1]);
-    } else if (!line.trim()) {
-      flushPara();
-      flushList();
-    } else {
-      flushList();
-      para.push(line);
-    }
-  }
-  if (code) out.push(`<pre><code>${esc(code.join('\n'))}</code></pre>`);
-  flushPara();
-  flushList();
-  return DOMPurify.sanitize(out.join(''), { ALLOWED_TAGS, ALLOWED_ATTR: ['href'], ALLOWED_URI_REGEXP: /^https?:\/\//i });
+  // The line ends markdown-it puts between tags would become text nodes between blocks.
+  const html = md.render(String(markdown ?? '')).replace(/(<\/[a-z0-9]+>|<(?:ul|ol|table|thead|tbody|tr|blockquote|hr|br)>)\n/g, '$1');
+  return DOMPurify.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: ['href'], ALLOWED_URI_REGEXP: WEB });
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AiFrontAnimation } from './AiFrontAnimation';
 import { CycleFrontAnimation } from './CycleFrontAnimation';
 import { fallbackQnoteXml } from './aiHtmlFilter';
@@ -54,6 +54,42 @@ describe('the streaming glow', () => {
     el.innerHTML = '<p>zz</p>';
     inc.updateTextAnimation(el, '<p>abX</p>');
     expect(el.textContent).toBe('abX');
+  });
+
+  it.each([
+    ['nested inline growth', ['<p>a <strong>b</strong></p>', '<p>a <strong>bc</strong></p>', '<p>a <strong>bc</strong> d</p>', '<p>a <strong>bc</strong> de</p>', '<p>a <em>bc</em> de</p>']],
+    ['a surrogate pair split across frames', ['<p>x\uD83D</p>', '<p>x\uD83D\uDE00</p>', '<p>x\uD83D\uDE00y</p>']],
+    ['blank texts and list items', ['<ul><li>a</li> </ul>', '<ul><li>a</li> x</ul>', '<ul><li>a</li> x<li>b</li></ul>', '<ul><li>a</li> x<li>bc</li></ul><p>d</p>']],
+    ['a shorter text', ['<p>abc</p>', '<p>ab</p>', '<p>abd</p>']],
+  ])('grows the last block in place and still shows what a full rebuild shows: %s', (_name, steps) => {
+    const [inc, full] = [new AiFrontAnimation(), new AiFrontAnimation()];
+    const el = document.createElement('div');
+    for (const [i, html] of steps.entries()) {
+      inc.updateTextAnimation(el, html);
+      const rebuilt = document.createElement('div');
+      full.updateTextAnimation(rebuilt, html);
+      expect(el.innerHTML.replaceAll(inc.DEFAULTTCLASS, 'g'), `step ${i}`).toBe(rebuilt.innerHTML.replaceAll(full.DEFAULTTCLASS, 'g'));
+      expect([inc.endIndex, inc.lastStartIndex, inc.lastFrontArr], `step ${i}`).toEqual([full.endIndex, full.lastStartIndex, full.lastFrontArr]);
+    }
+  });
+
+  it('measures a character once per styling around it, a list item at each paint', () => {
+    const measured: string[] = [];
+    const widths: Record<string, number> = { P: 8, STRONG: 9, LI: 300 };
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const at = this.tagName === 'LI' ? this : this.parentElement!;
+      measured.push(`${at.tagName}:${this.textContent}`);
+      return { width: widths[at.tagName] } as DOMRect;
+    });
+    try {
+      const glow = new AiFrontAnimation();
+      const el = document.createElement('div');
+      for (const html of ['<p>aa</p>', '<p>aaa</p>', '<p>aaa<strong>a</strong></p>', '<p>aaa<strong>a</strong></p><ul><li></li></ul>', '<p>aaa<strong>a</strong></p><ul><li></li></ul>']) glow.updateTextAnimation(el, html);
+      expect(measured).toEqual(['P:a', 'STRONG:a', 'LI:', 'LI:']);
+      expect((el.querySelector('strong span') as HTMLElement).style.backgroundSize).toBe('600px 100%');
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('starts the tail at 0 for an answer of one character', () => {
@@ -157,6 +193,12 @@ describe('AI answers as HTML', () => {
     const html = renderMarkdown('[x](javascript:alert(1)) [y](https://a.example/p?q=1&r=2)');
     expect(html).toMatch(/x <a href="https:\/\/a\.example\/p\?q=1&amp;r=2">y<\/a>/);
     expect(html).not.toMatch(/javascript|alert/);
+    expect(renderMarkdown('lead\n\n[**b** c](data:text/html,x) ![i](https://a.example/i.png)')).toMatch(/<p><strong>b<\/strong> c i<\/p>/);
+  });
+
+  it('renders tables and keeps line breaks', () => {
+    expect(renderMarkdown('lead\n\n| a | b |\n|---|---|\n| 1 | 2 |')).toContain('<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody></table>');
+    expect(renderMarkdown('lead\n\none\ntwo')).toContain('<p>one<br>two</p>');
   });
 
   it('renders lists, headings and emphasis, and 10,000 items stay plain list items', () => {

@@ -11,6 +11,7 @@ import {
   type AiPanelCommand, type AiRefusal,
 } from '../../../common/aipanel/aiPanelRules';
 import { aiResultHtml, renderAiResult } from '../../library/airender/renderAiResult';
+import { countNoteWords } from '../../library/limits';
 import type { AiFrontAnimation } from '../../library/airender/AiFrontAnimation';
 import type { CycleFrontAnimation } from '../../library/airender/CycleFrontAnimation';
 import { AnswerFollow, markAiSelection, newMarkerState, removeAiSelection, restoreAiSelection, type FollowTimers } from './markers';
@@ -779,6 +780,24 @@ export class AiPanel {
     const id = this.markers.record.mark?.id;
     const start = id ? doc.getElementById(`${id}_start`) : null;
     const end = id ? doc.getElementById(`${id}_end`) : null;
+    // An answer that would take the note past its word limit goes to the host's overflow dialog instead.
+    const limit = editor.options?.isRegistered?.('qnote_word_limit_count') ? Number(editor.options.get('qnote_word_limit_count')) : NaN;
+    if (limit > 0) {
+      const holder = doc.createElement('div');
+      holder.innerHTML = html;
+      const textContent = holder.textContent ?? '';
+      let replaced = 0;
+      if (action === 'replace' && start && end) {
+        const r = doc.createRange();
+        r.setStartAfter(start);
+        r.setEndBefore(end);
+        replaced = countVisibleChars(r.toString());
+      }
+      if (countNoteWords(editor) - replaced + countVisibleChars(textContent) > limit) {
+        this.fire('AICreateOverflow', { htmlContent: html, textContent });
+        return;
+      }
+    }
     editor.undoManager.transact(() => {
       if (action === 'replace' && start && end) {
         const r = doc.createRange();
@@ -801,6 +820,18 @@ export class AiPanel {
       }
     });
     this.exit({ action, notAni: true });
+    if (action === 'replace') this.fire('AIChangeContentTip', { action });
+  }
+
+  /** Escape in the panel: while an answer streams the host may ask first (`AIinterrupt` taken as `handled`); otherwise give up. */
+  escape(): void {
+    if (this.state.AICreatingFlag && this.fire<{ handled?: boolean }>('AIinterrupt', {}).handled) return;
+    this.exit({ action: 'giveup' });
+  }
+
+  /** The history box's title opens the host's history manager. */
+  openHistoryPopup(): void {
+    this.fire('openAIHistoryPopup', {});
   }
 
   reportFinishCommandClick(button: string, chars: number, flags: Record<string, unknown> = {}): void {
