@@ -9,6 +9,7 @@ import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refu
 import { dropUndefined, findByClass, replaceWithMarkup, storedElement } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
+import { setupPictureViewer } from './openViewer';
 
 export const DROPFILE_PLUGIN = 'dropfile';
 
@@ -66,6 +67,7 @@ const filesOf = (data: DataTransfer | null | undefined): File[] => Array.from(da
 
 export function setupDropFilePlugin(editor: Editor): void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
+  setupPictureViewer(editor);
   editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
   editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
   editor.on('drop', (e: DragEvent) => {
