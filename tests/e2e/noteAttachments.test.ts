@@ -41,11 +41,16 @@ describe('pictures and documents dropped into a note', () => {
   let suite: UserSuite;
   let main: UserWindow;
   let png: string;
+  let media: string;
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'note-attach-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dir, 'a.png')]);
     png = readFileSync(join(dir, 'a.png')).toString('base64');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x48:d=1', '-c:v', 'libvpx', '-b:v', '100k', join(dir, 'clip.webm')]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'libmp3lame', join(dir, 'tone.mp3')]);
+    writeFileSync(join(dir, 'minutes.pdf'), '%PDF-1.4\n%\n');
+    media = dir;
     // Signed in, so that text recognition reaches the gateway with a token.
     const signedIn = (dataDir: string) => {
       mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
@@ -141,5 +146,36 @@ describe('pictures and documents dropped into a note', () => {
     await viewer.locator('.image-viewer__toolbar').waitFor({ state: 'visible', timeout: 15_000 });
     await main.press('Escape');
     await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('inserts a document, a video and an audio file through the insert buttons and their choosers', async () => {
+    const frame = await editorFrame(main);
+    const choose = async (command: string, file: string, byKey: boolean) => {
+      await frame.locator('p', { hasText: 'tickets' }).click();
+      await main.press('End');
+      const chooser = main.page.waitForEvent('filechooser');
+      const button = main.page.locator(`.main-view__insert[data-command="${command}"]`);
+      if (byKey) {
+        await button.focus();
+        await main.press('Enter');
+      } else await button.click();
+      await (await chooser).setFiles(join(media, file));
+    };
+    await choose('InsertQnoteDoc', 'minutes.pdf', false);
+    const doc = frame.locator(`.plugin-doc${ON_PAGE}`, { hasText: 'minutes' });
+    await expect.poll(() => doc.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+
+    await choose('InsertQnoteVideo', 'clip.webm', true);
+    const video = frame.locator(`.plugin-video${ON_PAGE} .plugin-video_source`);
+    await expect.poll(() => video.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => video.evaluate((v: HTMLElement) => v.style.aspectRatio), { timeout: 20_000 }).toBe('64 / 48');
+
+    await choose('InsertQnoteAudio2', 'tone.mp3', false);
+    const audio = frame.locator(`.plugin-doc${ON_PAGE}[data-qnote-tag="qnote-audio2"]`);
+    await expect.poll(() => audio.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    const stored = () => readNote(suite, GUID)?.contentNote ?? '';
+    await expect.poll(stored, { timeout: 15_000 }).toMatch(/<qnote-audio2 name="tone\.mp3"/);
+    expect(stored()).toMatch(/^<p>tickets<\/p><qnote-audio2 [^>]*><\/qnote-audio2><qnote-video [^>]*filename="VIDEO_[^"]+\.webm"[^>]* width="64" height="48"[^>]*><\/qnote-video><qnote-doc name="minutes\.pdf"/);
+    await main.screenshot('note-attachments-inserted');
   });
 });

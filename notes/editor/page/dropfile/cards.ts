@@ -10,6 +10,7 @@ import { parseRinfo } from '../../common/library/rinfo';
 import { formatDate, formatNumberOf } from '../library/formatting';
 import { BOGUS_SELECTOR, checkSingleFileSize } from '../library/limits';
 import { pageFiles, resourceGuidOf, resourceOf } from './pageFiles';
+import { probeVideo } from './videoProbe';
 
 export type CardKind = 'picture' | 'tuya' | 'video' | 'audio' | 'doc';
 
@@ -147,6 +148,7 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
       s.size = s.file.size;
       s.updatetime = s.file.lastModified;
       s.name = s.file.name;
+      probeVideo(editor, uid, s.file);
     }
     if (kind === 'audio' || kind === 'doc') {
       s.name ??= s.file.name;

@@ -8,6 +8,7 @@ import { replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
 import { pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { insertAttachmentsFromChooser } from '../dropfile/choosers';
 
 export const QNOTEDOC_PLUGIN = 'qnotedoc';
 
@@ -86,6 +87,10 @@ function downloadDocument(editor: Editor): void {
 export function setupQnoteDocPlugin(editor: Editor): void {
   editor.addCommand('QnoteDocOpen', () => void openDocument(editor));
   editor.addCommand('QnoteDocDownload', () => downloadDocument(editor));
+  editor.addCommand('InsertQnoteDoc', () => void insertAttachmentsFromChooser(editor, false));
+  editor.addCommand('InsertQnoteAudio2', () => void insertAttachmentsFromChooser(editor, true));
+  editor.ui.registry.addButton('qnotedoc', { text: '附件', tooltip: '附件', onAction: () => editor.execCommand('InsertQnoteDoc') });
+  editor.on('init', () => editor.formatter.register('qnotedoc', { selector: 'div.plugin-doc', classes: 'plugin-doc' }));
   editor.on('dblclick', (e: MouseEvent) => {
     const card = (e.target as Element | null)?.closest?.('.plugin-doc.plugin-attach');
     if (!card || card.classList.contains('load-error')) return;
