@@ -113,6 +113,36 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect(reports).toEqual([['3', 'audio no exsit']]);
   });
 
+  it('copies the file of a card pasted from another note, and shows a failed copy as failed until its recovery', async () => {
+    const state = () =>
+      page.evaluate(() =>
+        Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image:not(.mce-offscreen-selection *)')).map((c: any) => {
+          const img = c.querySelector('.plugin-image_source');
+          return { done: img.getAttribute('data-file-done'), metaid: img.getAttribute('data-metaid'), failed: c.classList.contains('load-error'), loading: c.classList.contains('prehide') };
+        }),
+      );
+    const guids = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p>');
+      w.editor.selection.select(w.editor.getBody().lastChild, true);
+      w.editor.selection.collapse(false);
+      w.editor.insertContent('<qnote-image filename="IMG_old.png" copy="1" metaid="m1"></qnote-image><qnote-image filename="IMG_gone.png" copy="1" metaid="missing"></qnote-image>');
+      return Array.from(w.editor.getBody().querySelectorAll('.plugin-image_source')).map((i: any) => i.getAttribute('data-guid'));
+    });
+    await expect.poll(state).toEqual([
+      { done: '1', metaid: 'copy-m1', failed: true, loading: false },
+      { done: '', metaid: 'missing', failed: true, loading: false },
+    ]);
+    const saved = await page.evaluate(() => (window as unknown as CardWindow).editor.getContent());
+    expect(saved).toMatch(new RegExp(`^<p>a</p><qnote-image filename="IMG_[^"]+_guid\\(${guids[0]}\\)\\.png" guid="${guids[0]}" type=""></qnote-image>`));
+
+    const recovery = (name: string) => page.evaluate(([name, guid]) => (window as unknown as CardWindow).editor.dispatch(name, { guids: [guid] }), [name, guids[1]] as const);
+    await recovery('QnoteRecoverStart');
+    expect((await state())[1]).toMatchObject({ failed: false, loading: true });
+    await recovery('QnoteRecoverFailed');
+    expect((await state())[1]).toMatchObject({ failed: true, loading: false });
+  });
+
   it('never reads or requests the files that synced cards name', async () => {
     requests.length = 0;
     await page.evaluate(() => {

@@ -21,6 +21,16 @@ export async function start(cssUrl: string): Promise<void> {
     getResourceFileNameToGuidMap: () => names,
     getPeviewUrl: async (metaId: string) => ({ origin: resources.get(metaId.replace(/^meta-/, ''))?.domainAddr ?? '' }),
     statCardFile: async () => ({ exist: false }),
+    // Copies succeed under the new name, except of the file "missing".
+    CopyFile: class {
+      constructor(private readonly o: { metaInfos: { metaId: string; newFilename?: string }[]; onFinish?(item: object): void }) {}
+      async start() {
+        for (const m of this.o.metaInfos) {
+          const name = m.newFilename ?? '';
+          this.o.onFinish?.(m.metaId === 'missing' ? { status: 'fail' } : { status: 'success', copy: { metaId: 'copy-' + m.metaId, domain: '/nowhere/' + name, fileSize: 3, fileName: name } });
+        }
+      }
+    },
     FileUpload: class {
       constructor(private readonly o: { files: File[]; onFinish?(item: object): void }) {}
       async start() {
