@@ -9,7 +9,7 @@ import { openHostPage, type HostPageRun } from './hostPageChromium';
 
 type CardWindow = Window & {
   editor: any;
-  Cards: { start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
+  Cards: { loadAudioSource(editor: unknown, req: object): Promise<void>; start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
 };
 
 describe('attachment cards on the sample host page, in Chromium', () => {
@@ -141,6 +141,44 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect((await state())[1]).toMatchObject({ failed: false, loading: true });
     await recovery('QnoteRecoverFailed');
     expect((await state())[1]).toMatchObject({ failed: true, loading: false });
+  });
+
+  it.each([
+    ['a playable recording shows', 'wav', '', { classes: 'rec', src: 'blob:', dataSrc: null, reports: [] }],
+    ['a recording that does not load is failed and recoverable', 'junk', '', { classes: 'rec load-error canrecover', src: null, dataSrc: 'blob:', reports: [['4', 'rec load error']] }],
+    ['a transferred audio that does not load ends in its own error, not recoverable', 'junk', 'audio', { classes: 'rec transfer-audio-error', src: null, dataSrc: null, reports: [['4', 'rec load error']] }],
+    ['a recording naming a file outside the attachments is failed unread', 'localapp:///etc/passwd', '', { classes: 'rec load-error canrecover', src: null, dataSrc: 'local', reports: [['4', 'rec load error']] }],
+  ])('%s', async (_case, source, sourcetype, expected) => {
+    const out = await page.evaluate(async ([source, sourcetype]) => {
+      const w = window as unknown as CardWindow;
+      // One second of silence as 8 kHz 8-bit WAV.
+      const wav = () => {
+        const n = 8000;
+        const b = new DataView(new ArrayBuffer(44 + n));
+        [0x52494646, 0, 0x57415645, 0x666d7420, 0x10000000, 0x01000100, 0x401f0000, 0x401f0000, 0x01000800, 0x64617461].forEach((v, i) => b.setUint32(i * 4, v));
+        b.setUint32(4, 36 + n, true);
+        b.setUint32(40, n, true);
+        for (let i = 0; i < n; i++) b.setUint8(44 + i, 128);
+        return URL.createObjectURL(new Blob([b.buffer], { type: 'audio/wav' }));
+      };
+      const src = source === 'wav' ? wav() : source === 'junk' ? URL.createObjectURL(new Blob(['<html>'])) : source;
+      w.editor.setContent('<p>a</p>');
+      const plugin = w.editor.getDoc().createElement('div');
+      plugin.className = sourcetype === 'audio' ? 'rec transfer-audio-prehide' : 'rec prehide';
+      const target = w.editor.getDoc().createElement('audio');
+      plugin.appendChild(target);
+      w.editor.getBody().appendChild(plugin);
+      w.Cards.fired.length = 0;
+      await w.Cards.loadAudioSource(w.editor, { src, plugin, target, sourcetype: sourcetype || undefined });
+      const short = (v: string | null) => (v === null ? null : v.startsWith('blob:') ? 'blob:' : v.startsWith('localapp:') ? 'local' : v);
+      return {
+        classes: plugin.className,
+        src: short(target.getAttribute('src')),
+        dataSrc: short(target.getAttribute('data-src')),
+        reports: w.Cards.fired.filter(([n, p]) => n === 'sendtask' && p.name === 'LOAD_SOURCE_FAILED').map(([, p]) => [p.params.type, p.params.error]),
+      };
+    }, [source, sourcetype] as const);
+    expect(out).toEqual(expected);
   });
 
   it('never reads or requests the files that synced cards name', async () => {

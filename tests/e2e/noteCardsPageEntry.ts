@@ -4,6 +4,8 @@
 import type { TinyMCE } from 'tinymce';
 import { startHostPage } from '../../notes/editor/page/host-page/hostPage';
 
+export { loadAudioSource } from '../../notes/editor/page/filemanager/loaders';
+
 export const fired: [string, any][] = [];
 const resources = new Map<string, { guid: string; fileID: string; domainAddr: string }>();
 const names = new Map<string, string>();
