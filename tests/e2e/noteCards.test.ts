@@ -181,6 +181,23 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect(out).toEqual(expected);
   });
 
+  it('copies cards out of a note as copies of their attachments, which pasted make copies of the files', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.Cards.addResource('IMG_own.png', 'own1', 'localapp:///nowhere/IMG_own.png');
+      w.Cards.addResource('DOC_own.pdf', 'own2', 'localapp:///nowhere/DOC_own.pdf');
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_own.png" type=""></qnote-image><qnote-doc name="own.pdf" type="pdf" size="3" updatetime="1" filename="DOC_own.pdf"></qnote-doc><p>b</p>');
+      const saved = w.editor.getContent();
+      w.editor.selection.select(w.editor.getBody(), true);
+      const clipboardData = new DataTransfer();
+      w.editor.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData, bubbles: true, cancelable: true }));
+      return { saved, copied: clipboardData.getData('text/html') };
+    });
+    expect(out.saved).not.toContain('copy=');
+    expect(out.copied).toMatch(/<qnote-image filename="IMG_own\.png" guid="own1" type="" copy="1" metaid="meta-own1" src=""><\/qnote-image>/);
+    expect(out.copied).toMatch(/<qnote-doc name="own\.pdf" [^>]*filename="DOC_own\.pdf" copy="1" metaid="meta-own2"/);
+  });
+
   it('never reads or requests the files that synced cards name', async () => {
     requests.length = 0;
     await page.evaluate(() => {

@@ -6,7 +6,7 @@ import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } 
 import { insertHtmlAtCaret } from '../library/caret';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
-import { dropUndefined, findByClass, replaceWithMarkup, storedElement } from './cardNodes';
+import { dropUndefined, findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
@@ -114,7 +114,7 @@ export function setupDropFilePlugin(editor: Editor): void {
           node.remove();
           return;
         }
-        const copied = img.attr('data-copy') === '1';
+        const copied = writtenAsCopy(node, img);
         const rinfo = img.attr('data-qnote-rinfo');
         node.replace(
           storedElement('qnote-image', [

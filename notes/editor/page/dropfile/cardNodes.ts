@@ -38,3 +38,13 @@ export function storedElement(name: string, list: [string, string | null | undef
 
 /** The stored value with its first "undefined" removed. */
 export const dropUndefined = (v: string | undefined | null) => (v ?? '').replace('undefined', '');
+
+/**
+ * Whether a card is written as a copy of another note's attachment: it was
+ * pasted as one, or it is being copied out of the note (inside the copy wrapper).
+ */
+export function writtenAsCopy(node: AstNode, media: AstNode = node): boolean {
+  if (media.attr('data-copy') === '1' || node.attr('data-copy') === '1') return true;
+  for (let n: AstNode | null | undefined = node.parent; n; n = n.parent) if (n.attr('data-copy-from') === 'qnote') return true;
+  return false;
+}

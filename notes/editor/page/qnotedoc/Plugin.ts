@@ -4,7 +4,7 @@ import type { AstNode, Editor } from 'tinymce';
 import { fileTypeOf } from '../../common/library/names';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
-import { replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
+import { replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
@@ -43,7 +43,7 @@ export function attachmentParseFilter(editor: Editor, isAudio: boolean): (nodes:
 function storedAttachment(editor: Editor, node: AstNode): AstNode {
   const tag = node.attr('data-qnote-tag') as 'qnote-doc' | 'qnote-audio2';
   const isAudio = tag === 'qnote-audio2';
-  const copied = node.attr('data-copy') === '1';
+  const copied = writtenAsCopy(node);
   const name = node.attr('data-name') ?? '';
   return storedElement(tag, [
     ['name', name],

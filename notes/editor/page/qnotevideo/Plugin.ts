@@ -3,7 +3,7 @@
 import type { AstNode, Editor } from 'tinymce';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildVideoCard, type CardSource } from '../dropfile/cards';
-import { findByClass, replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
+import { findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { insertVideoFromChooser } from '../dropfile/choosers';
 
@@ -47,7 +47,7 @@ export function setupQnoteVideoPlugin(editor: Editor): void {
           node.remove();
           return;
         }
-        const copied = el.attr('data-copy') === '1';
+        const copied = writtenAsCopy(node, el);
         const get = (name: string) => el.attr(name) ?? '';
         node.replace(
           storedElement('qnote-video', [
