@@ -198,6 +198,36 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect(out.copied).toMatch(/<qnote-doc name="own\.pdf" [^>]*filename="DOC_own\.pdf" copy="1" metaid="meta-own2"/);
   });
 
+  it.each([
+    ['a text shorthand with its time', '<p>a</p><qnote-shorthand timestamp="1700000000000"><p>速记 <strong>x</strong></p></qnote-shorthand><p>b</p>', /plugin-shorthand-time[^>]*data-qnote-content="2023年11月1[45]日 \d\d:\d\d"/],
+    ['a shorthand without time and with an attribute of its own', '<p>a</p><qnote-shorthand vcolor="background"><p>速记</p></qnote-shorthand>', /^(?![\s\S]*plugin-shorthand-time)/],
+    ['a picture shorthand', '<p>a</p><qnote-shorthand timestamp="1700000000000" guid="sh1" filename="IMG_sh.png"></qnote-shorthand>', /plugin-shorthand-image prehide[^>]*data-plugin-id/],
+  ])('shows %s and saves it back unchanged', async (_case, stored, shown) => {
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      return { html: w.editor.getBody().innerHTML as string, saved: w.editor.getContent() as string };
+    }, stored);
+    expect(out.html).toMatch(shown);
+    expect(out.saved, out.html).toBe(stored);
+  });
+
+  it('empties a text shorthand on its last character, and removes it on a second delete', async () => {
+    const keys = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p><qnote-shorthand timestamp="1"><p>x</p></qnote-shorthand><p>b</p>');
+      const para = w.editor.getBody().querySelector('.plugin-shorthand-content p');
+      const press = (key: string) => w.editor.dispatch('keydown', new KeyboardEvent('keydown', { key, cancelable: true }));
+      w.editor.selection.setCursorLocation(para.firstChild, 1);
+      press('Backspace');
+      const emptied = w.editor.getBody().querySelector('.plugin-shorthand-content p')?.textContent;
+      w.editor.selection.setCursorLocation(w.editor.getBody().querySelector('.plugin-shorthand-content p').firstChild, 0);
+      press('Delete');
+      return { emptied, left: w.editor.getBody().querySelectorAll('.plugin-shorthand').length };
+    });
+    expect(keys).toEqual({ emptied: '\uFEFF', left: 0 });
+  });
+
   it('never reads or requests the files that synced cards name', async () => {
     requests.length = 0;
     await page.evaluate(() => {

@@ -20,7 +20,7 @@ export const MAX_RATE = 8;
 const THUMB_BOX = 200;
 const MARGIN = 72;
 
-const CARD_PICTURES = '.plugin-image .plugin-image_source, .plugin-shorthand-image';
+const CARD_PICTURES = '.plugin-image .plugin-image_source, .plugin-shorthand-image .plugin-image_source';
 const HDW_PICTURES = '.plugin-qnotehdw img';
 
 function shown(img: Element): boolean {
