@@ -27,7 +27,13 @@ export function addPictures(files: { png: string; heic: string }): void {
 export async function manyPictures(asCards: boolean): Promise<void> {
   let html = '<p>a</p>';
   for (let i = 0; i < 200; i++) html += asCards ? `<qnote-image filename="IMG_b${i}.png"></qnote-image>` : `<p><img src="${png}"></p>`;
-  (asCards ? pane() : bare)?.setContent(html);
+  if (asCards) {
+    // As a note is loaded: under the loading mark.
+    const body = pane().getBody();
+    body.classList.add('qnotechangging');
+    pane().setContent(html);
+    body.classList.remove('qnotechangging');
+  } else bare?.setContent(html);
   await nextPaint();
 }
 
