@@ -325,6 +325,17 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect(out).toEqual({ text, saved: stored });
   });
 
+  it('shows locations and shared articles as inert cards and saves them back as read', async () => {
+    const stored = '<p>a<qnote-location data-lat="1.5" data-name="Café">Café</qnote-location></p><qnote-share data-info="eyJ4IjoxfQ=="><p>link</p></qnote-share><p>b</p>';
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      const body = w.editor.getBody();
+      return { editable: ['qnote-location', 'qnote-share'].map((t) => body.querySelector(t)?.getAttribute('contenteditable')), saved: w.editor.getContent() };
+    }, stored);
+    expect(out).toEqual({ editable: ['false', 'false'], saved: stored });
+  });
+
   it('underlines an inline element of a newer format while shown and saves it without its own style and class', async () => {
     const out = await page.evaluate(() => {
       const w = window as unknown as CardWindow;
