@@ -26,8 +26,8 @@ export async function openHostPage(entry: string, globalName: string): Promise<H
   await page.goto(`${served.base}/host.html`);
   await page.addScriptTag({ url: `${served.base}${EDITOR_FOLDER}/tinymce.min.js` });
   await page.addScriptTag({ content: await bundlePageScript(entry, globalName) });
-  await page.evaluate(([name, css]) => (window as unknown as Record<string, { start(c: string): Promise<void> }>)[name].start(css), [globalName, `${served.base}${EDITOR_FOLDER}/plugin-style.css`]);
-  await page.waitForFunction(() => Boolean((window as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
+  await page.evaluate(([name, css]) => (globalThis as unknown as Record<string, { start(c: string): Promise<void> }>)[name].start(css), [globalName, `${served.base}${EDITOR_FOLDER}/plugin-style.css`]);
+  await page.waitForFunction(() => Boolean((globalThis as unknown as { editor?: { getBody(): unknown } }).editor?.getBody()));
   return {
     browser, served, page, requests,
     close: async () => {

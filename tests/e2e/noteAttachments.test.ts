@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -41,12 +41,23 @@ describe('pictures and documents dropped into a note', () => {
   let suite: UserSuite;
   let main: UserWindow;
   let png: string;
+  let media: string;
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'note-attach-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dir, 'a.png')]);
     png = readFileSync(join(dir, 'a.png')).toString('base64');
-    suite = await UserSuite.start('note-attachments');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=blue:s=64x48:d=1', '-c:v', 'libvpx', '-b:v', '100k', join(dir, 'clip.webm')]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=d=1', '-c:a', 'libmp3lame', join(dir, 'tone.mp3')]);
+    writeFileSync(join(dir, 'minutes.pdf'), '%PDF-1.4\n%\n');
+    media = dir;
+    // Signed in, so that text recognition reaches the gateway with a token.
+    const signedIn = (dataDir: string) => {
+      mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
+      const userInfo = { ostra_account_cookie_zelta_openid: 'e2e-open-id', ostra_account_cookie_zelta_daruvirero: 'e2e-token' };
+      writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
+    };
+    suite = await UserSuite.start('note-attachments', { prepare: signedIn });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
@@ -95,5 +106,76 @@ describe('pictures and documents dropped into a note', () => {
     await expect.poll(() => frame.locator(`.plugin-doc${ON_PAGE}`).getAttribute('class')).not.toMatch(/prehide|load-error/);
     expect(await frame.locator(`.plugin-doc${ON_PAGE} .desc`).getAttribute('data-qnote-content')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d 11B$/);
     await main.screenshot('note-attachments-reopened');
+  });
+
+  it('opens the picture in the viewer, zooms to 800 % and puts the recognised text into the note', async () => {
+    const frame = await editorFrame(main);
+    const picture = frame.locator(`.plugin-image${ON_PAGE} .plugin-image_source`);
+    await expect.poll(() => picture.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    await picture.dblclick();
+    const viewer = main.page.locator('.image-viewer');
+    await viewer.locator('.image-viewer__toolbar').waitFor({ state: 'visible', timeout: 15_000 });
+    const rate = viewer.locator('.iv-rate');
+    expect(await viewer.locator('.iv-position').innerText()).toBe('1/1');
+    expect(await rate.innerText()).toBe('100%');
+    for (const control of ['.iv-prev', '.iv-next', '.iv-zoom-out', '.image-viewer__side.left button', '.image-viewer__side.right button']) {
+      expect(await viewer.locator(control).isDisabled(), control).toBe(true);
+    }
+
+    const zoomIn = viewer.locator('.iv-zoom-in');
+    for (let step = 2; step <= 8; step++) {
+      await zoomIn.click();
+      await expect.poll(() => rate.innerText()).toBe(`${step * 100}%`);
+    }
+    expect(await zoomIn.isDisabled()).toBe(true);
+    await main.press('ArrowDown');
+    await expect.poll(() => rate.innerText()).toBe('700%');
+    expect(await zoomIn.isDisabled()).toBe(false);
+
+    await viewer.locator('.iv-ocr').click();
+    const dialog = viewer.locator('.viewer-ocr');
+    await dialog.waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await dialog.locator('.viewer-ocr__text').innerText()).toBe('Stand-in text');
+    await main.screenshot('note-image-viewer-text');
+    await dialog.locator('.viewer-ocr__insert').click();
+    await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+    await expect.poll(() => frame.locator('body').innerText()).toContain('Stand-in text');
+
+    // Keys: Escape in the page closes the viewer.
+    await picture.dblclick();
+    await viewer.locator('.image-viewer__toolbar').waitFor({ state: 'visible', timeout: 15_000 });
+    await main.press('Escape');
+    await viewer.waitFor({ state: 'detached', timeout: 5_000 });
+  });
+
+  it('inserts a document, a video and an audio file through the insert buttons and their choosers', async () => {
+    const frame = await editorFrame(main);
+    const choose = async (command: string, file: string, byKey: boolean) => {
+      await frame.locator('p', { hasText: 'tickets' }).click();
+      await main.press('End');
+      const chooser = main.page.waitForEvent('filechooser');
+      const button = main.page.locator(`.main-view__insert[data-command="${command}"]`);
+      if (byKey) {
+        await button.focus();
+        await main.press('Enter');
+      } else await button.click();
+      await (await chooser).setFiles(join(media, file));
+    };
+    await choose('InsertQnoteDoc', 'minutes.pdf', false);
+    const doc = frame.locator(`.plugin-doc${ON_PAGE}`, { hasText: 'minutes' });
+    await expect.poll(() => doc.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+
+    await choose('InsertQnoteVideo', 'clip.webm', true);
+    const video = frame.locator(`.plugin-video${ON_PAGE} .plugin-video_source`);
+    await expect.poll(() => video.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    await expect.poll(() => video.evaluate((v: HTMLElement) => v.style.aspectRatio), { timeout: 20_000 }).toBe('64 / 48');
+
+    await choose('InsertQnoteAudio2', 'tone.mp3', false);
+    const audio = frame.locator(`.plugin-doc${ON_PAGE}[data-qnote-tag="qnote-audio2"]`);
+    await expect.poll(() => audio.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+    const stored = () => readNote(suite, GUID)?.contentNote ?? '';
+    await expect.poll(stored, { timeout: 15_000 }).toMatch(/<qnote-audio2 name="tone\.mp3"/);
+    expect(stored()).toMatch(/^<p>tickets<\/p><qnote-audio2 [^>]*><\/qnote-audio2><qnote-video [^>]*filename="VIDEO_[^"]+\.webm"[^>]* width="64" height="48"[^>]*><\/qnote-video><qnote-doc name="minutes\.pdf"/);
+    await main.screenshot('note-attachments-inserted');
   });
 });

@@ -9,7 +9,7 @@ import { openHostPage, type HostPageRun } from './hostPageChromium';
 
 type CardWindow = Window & {
   editor: any;
-  Cards: { start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
+  Cards: { loadAudioSource(editor: unknown, req: object): Promise<void>; start(css: string): Promise<void>; fired: [string, any][]; addResource(name: string, guid: string, origin: string): void };
 };
 
 describe('attachment cards on the sample host page, in Chromium', () => {
@@ -113,6 +113,121 @@ describe('attachment cards on the sample host page, in Chromium', () => {
     expect(reports).toEqual([['3', 'audio no exsit']]);
   });
 
+  it('copies the file of a card pasted from another note, and shows a failed copy as failed until its recovery', async () => {
+    const state = () =>
+      page.evaluate(() =>
+        Array.from((window as unknown as CardWindow).editor.getBody().querySelectorAll('.plugin-image:not(.mce-offscreen-selection *)')).map((c: any) => {
+          const img = c.querySelector('.plugin-image_source');
+          return { done: img.getAttribute('data-file-done'), metaid: img.getAttribute('data-metaid'), failed: c.classList.contains('load-error'), loading: c.classList.contains('prehide') };
+        }),
+      );
+    const guids = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p>');
+      w.editor.selection.select(w.editor.getBody().lastChild, true);
+      w.editor.selection.collapse(false);
+      w.editor.insertContent('<qnote-image filename="IMG_old.png" copy="1" metaid="m1"></qnote-image><qnote-image filename="IMG_gone.png" copy="1" metaid="missing"></qnote-image>');
+      return Array.from(w.editor.getBody().querySelectorAll('.plugin-image_source')).map((i: any) => i.getAttribute('data-guid'));
+    });
+    await expect.poll(state).toEqual([
+      { done: '1', metaid: 'copy-m1', failed: true, loading: false },
+      { done: '', metaid: 'missing', failed: true, loading: false },
+    ]);
+    const saved = await page.evaluate(() => (window as unknown as CardWindow).editor.getContent());
+    expect(saved).toMatch(new RegExp(`^<p>a</p><qnote-image filename="IMG_[^"]+_guid\\(${guids[0]}\\)\\.png" guid="${guids[0]}" type=""></qnote-image>`));
+
+    const recovery = (name: string) => page.evaluate(([name, guid]) => (window as unknown as CardWindow).editor.dispatch(name, { guids: [guid] }), [name, guids[1]] as const);
+    await recovery('QnoteRecoverStart');
+    expect((await state())[1]).toMatchObject({ failed: false, loading: true });
+    await recovery('QnoteRecoverFailed');
+    expect((await state())[1]).toMatchObject({ failed: true, loading: false });
+  });
+
+  it.each([
+    ['a playable recording shows', 'wav', '', { classes: 'rec', src: 'blob:', dataSrc: null, reports: [] }],
+    ['a recording that does not load is failed and recoverable', 'junk', '', { classes: 'rec load-error canrecover', src: null, dataSrc: 'blob:', reports: [['4', 'rec load error']] }],
+    ['a transferred audio that does not load ends in its own error, not recoverable', 'junk', 'audio', { classes: 'rec transfer-audio-error', src: null, dataSrc: null, reports: [['4', 'rec load error']] }],
+    ['a recording naming a file outside the attachments is failed unread', 'localapp:///etc/passwd', '', { classes: 'rec load-error canrecover', src: null, dataSrc: 'local', reports: [['4', 'rec load error']] }],
+  ])('%s', async (_case, source, sourcetype, expected) => {
+    const out = await page.evaluate(async ([source, sourcetype]) => {
+      const w = window as unknown as CardWindow;
+      // One second of silence as 8 kHz 8-bit WAV.
+      const wav = () => {
+        const n = 8000;
+        const b = new DataView(new ArrayBuffer(44 + n));
+        [0x52494646, 0, 0x57415645, 0x666d7420, 0x10000000, 0x01000100, 0x401f0000, 0x401f0000, 0x01000800, 0x64617461].forEach((v, i) => b.setUint32(i * 4, v));
+        b.setUint32(4, 36 + n, true);
+        b.setUint32(40, n, true);
+        for (let i = 0; i < n; i++) b.setUint8(44 + i, 128);
+        return URL.createObjectURL(new Blob([b.buffer], { type: 'audio/wav' }));
+      };
+      const src = source === 'wav' ? wav() : source === 'junk' ? URL.createObjectURL(new Blob(['<html>'])) : source;
+      w.editor.setContent('<p>a</p>');
+      const plugin = w.editor.getDoc().createElement('div');
+      plugin.className = sourcetype === 'audio' ? 'rec transfer-audio-prehide' : 'rec prehide';
+      const target = w.editor.getDoc().createElement('audio');
+      plugin.appendChild(target);
+      w.editor.getBody().appendChild(plugin);
+      w.Cards.fired.length = 0;
+      await w.Cards.loadAudioSource(w.editor, { src, plugin, target, sourcetype: sourcetype || undefined });
+      const short = (v: string | null) => (v === null ? null : v.startsWith('blob:') ? 'blob:' : v.startsWith('localapp:') ? 'local' : v);
+      return {
+        classes: plugin.className,
+        src: short(target.getAttribute('src')),
+        dataSrc: short(target.getAttribute('data-src')),
+        reports: w.Cards.fired.filter(([n, p]) => n === 'sendtask' && p.name === 'LOAD_SOURCE_FAILED').map(([, p]) => [p.params.type, p.params.error]),
+      };
+    }, [source, sourcetype] as const);
+    expect(out).toEqual(expected);
+  });
+
+  it('copies cards out of a note as copies of their attachments, which pasted make copies of the files', async () => {
+    const out = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.Cards.addResource('IMG_own.png', 'own1', 'localapp:///nowhere/IMG_own.png');
+      w.Cards.addResource('DOC_own.pdf', 'own2', 'localapp:///nowhere/DOC_own.pdf');
+      w.editor.setContent('<p>a</p><qnote-image filename="IMG_own.png" type=""></qnote-image><qnote-doc name="own.pdf" type="pdf" size="3" updatetime="1" filename="DOC_own.pdf"></qnote-doc><p>b</p>');
+      const saved = w.editor.getContent();
+      w.editor.selection.select(w.editor.getBody(), true);
+      const clipboardData = new DataTransfer();
+      w.editor.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData, bubbles: true, cancelable: true }));
+      return { saved, copied: clipboardData.getData('text/html') };
+    });
+    expect(out.saved).not.toContain('copy=');
+    expect(out.copied).toMatch(/<qnote-image filename="IMG_own\.png" guid="own1" type="" copy="1" metaid="meta-own1" src=""><\/qnote-image>/);
+    expect(out.copied).toMatch(/<qnote-doc name="own\.pdf" [^>]*filename="DOC_own\.pdf" copy="1" metaid="meta-own2"/);
+  });
+
+  it.each([
+    ['a text shorthand with its time', '<p>a</p><qnote-shorthand timestamp="1700000000000"><p>速记 <strong>x</strong></p></qnote-shorthand><p>b</p>', /plugin-shorthand-time[^>]*data-qnote-content="2023年11月1[45]日 \d\d:\d\d"/],
+    ['a shorthand without time and with an attribute of its own', '<p>a</p><qnote-shorthand vcolor="background"><p>速记</p></qnote-shorthand>', /^(?![\s\S]*plugin-shorthand-time)/],
+    ['a picture shorthand', '<p>a</p><qnote-shorthand timestamp="1700000000000" guid="sh1" filename="IMG_sh.png"></qnote-shorthand>', /plugin-shorthand-image prehide[^>]*data-plugin-id/],
+  ])('shows %s and saves it back unchanged', async (_case, stored, shown) => {
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      return { html: w.editor.getBody().innerHTML as string, saved: w.editor.getContent() as string };
+    }, stored);
+    expect(out.html).toMatch(shown);
+    expect(out.saved, out.html).toBe(stored);
+  });
+
+  it('empties a text shorthand on its last character, and removes it on a second delete', async () => {
+    const keys = await page.evaluate(() => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent('<p>a</p><qnote-shorthand timestamp="1"><p>x</p></qnote-shorthand><p>b</p>');
+      const para = w.editor.getBody().querySelector('.plugin-shorthand-content p');
+      const press = (key: string) => w.editor.dispatch('keydown', new KeyboardEvent('keydown', { key, cancelable: true }));
+      w.editor.selection.setCursorLocation(para.firstChild, 1);
+      press('Backspace');
+      const emptied = w.editor.getBody().querySelector('.plugin-shorthand-content p')?.textContent;
+      w.editor.selection.setCursorLocation(w.editor.getBody().querySelector('.plugin-shorthand-content p').firstChild, 0);
+      press('Delete');
+      return { emptied, left: w.editor.getBody().querySelectorAll('.plugin-shorthand').length };
+    });
+    expect(keys).toEqual({ emptied: '\uFEFF', left: 0 });
+  });
+
   it('never reads or requests the files that synced cards name', async () => {
     requests.length = 0;
     await page.evaluate(() => {
@@ -208,6 +323,17 @@ describe('attachment cards on the sample host page, in Chromium', () => {
       return { text: w.editor.getBody().querySelector('.plugin-qnoteunknown-text')?.textContent, saved: w.editor.getContent() };
     }, stored);
     expect(out).toEqual({ text, saved: stored });
+  });
+
+  it('shows locations and shared articles as inert cards and saves them back as read', async () => {
+    const stored = '<p>a<qnote-location data-lat="1.5" data-name="Café">Café</qnote-location></p><qnote-share data-info="eyJ4IjoxfQ=="><p>link</p></qnote-share><p>b</p>';
+    const out = await page.evaluate((stored) => {
+      const w = window as unknown as CardWindow;
+      w.editor.setContent(stored);
+      const body = w.editor.getBody();
+      return { editable: ['qnote-location', 'qnote-share'].map((t) => body.querySelector(t)?.getAttribute('contenteditable')), saved: w.editor.getContent() };
+    }, stored);
+    expect(out).toEqual({ editable: ['false', 'false'], saved: stored });
   });
 
   it('underlines an inline element of a newer format while shown and saves it without its own style and class', async () => {

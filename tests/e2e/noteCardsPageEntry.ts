@@ -4,6 +4,8 @@
 import type { TinyMCE } from 'tinymce';
 import { startHostPage } from '../../notes/editor/page/host-page/hostPage';
 
+export { loadAudioSource } from '../../notes/editor/page/filemanager/loaders';
+
 export const fired: [string, any][] = [];
 const resources = new Map<string, { guid: string; fileID: string; domainAddr: string }>();
 const names = new Map<string, string>();
@@ -21,6 +23,16 @@ export async function start(cssUrl: string): Promise<void> {
     getResourceFileNameToGuidMap: () => names,
     getPeviewUrl: async (metaId: string) => ({ origin: resources.get(metaId.replace(/^meta-/, ''))?.domainAddr ?? '' }),
     statCardFile: async () => ({ exist: false }),
+    // Copies succeed under the new name, except of the file "missing".
+    CopyFile: class {
+      constructor(private readonly o: { metaInfos: { metaId: string; newFilename?: string }[]; onFinish?(item: object): void }) {}
+      async start() {
+        for (const m of this.o.metaInfos) {
+          const name = m.newFilename ?? '';
+          this.o.onFinish?.(m.metaId === 'missing' ? { status: 'fail' } : { status: 'success', copy: { metaId: 'copy-' + m.metaId, domain: '/nowhere/' + name, fileSize: 3, fileName: name } });
+        }
+      }
+    },
     FileUpload: class {
       constructor(private readonly o: { files: File[]; onFinish?(item: object): void }) {}
       async start() {

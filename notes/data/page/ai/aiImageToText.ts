@@ -1,3 +1,4 @@
+import { localAppPath } from '../../../../platform/desktop/common/shellTypes';
 import { MAX_IMAGE_BYTES, NOTE_AI_REQUEST_ROUTE, type AiUsagePeriod, type OcrWord } from '../../common/noteAiRequests';
 
 interface Bridge {
@@ -28,9 +29,12 @@ export function getAIUsage(bridge: Bridge, name: string, query: Record<string, s
   return bridge.hybridBridgeAsync<AiUsagePeriod>(`note/${NOTE_AI_REQUEST_ROUTE.USAGE}`, { name, query });
 }
 
-/** The desktop reader: `localapp://` addresses only (the shell serves the suite's folders and the user's files from there). */
+/**
+ * The desktop reader: `localapp://` addresses and their page-origin form only
+ * (the shell serves the suite's folders and the user's files from there).
+ */
 export const localAppImageReader: ImageReader = async (imgUrl) => {
-  if (typeof imgUrl !== 'string' || !imgUrl.startsWith('localapp://')) return null;
+  if (typeof imgUrl !== 'string' || !(imgUrl.startsWith('localapp://') || localAppPath(imgUrl) !== null)) return null;
   const res = await fetch(imgUrl);
   if (!res.ok) return null;
   const mime = (res.headers.get('content-type') ?? '').split(';')[0];

@@ -134,6 +134,9 @@ export const PLUGIN_TO_HOST_EVENTS = Object.freeze({
   QnoteSetLangSuccess: 'QnoteSetLangSuccess',
   showParseLoading: 'showParseLoading',
   bodyScrollStateChange: 'bodyScrollStateChange',
+  ShowImageViewer: 'ShowImageViewer',
+  ImageViewEsc: 'ImageViewEsc',
+  ImageViewKey: 'ImageViewKey',
 } as const);
 
 export type EditorEventName = (typeof HOST_TO_PLUGIN_EVENTS)[keyof typeof HOST_TO_PLUGIN_EVENTS] | (typeof PLUGIN_TO_HOST_EVENTS)[keyof typeof PLUGIN_TO_HOST_EVENTS];

@@ -6,9 +6,10 @@ import { buildAttachmentName, isAudioFile, isImageFile, isVideoFile, makeGuid } 
 import { insertHtmlAtCaret } from '../library/caret';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, buildPictureCard, buildVideoCard, countCards, refuseDoodles, REFUSED_CARD, type CardSource } from './cards';
-import { dropUndefined, findByClass, replaceWithMarkup, storedElement } from './cardNodes';
+import { dropUndefined, findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from './cardNodes';
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
+import { setupPictureViewer } from './openViewer';
 
 export const DROPFILE_PLUGIN = 'dropfile';
 
@@ -66,6 +67,7 @@ const filesOf = (data: DataTransfer | null | undefined): File[] => Array.from(da
 
 export function setupDropFilePlugin(editor: Editor): void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
+  setupPictureViewer(editor);
   editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
   editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
   editor.on('drop', (e: DragEvent) => {
@@ -112,7 +114,7 @@ export function setupDropFilePlugin(editor: Editor): void {
           node.remove();
           return;
         }
-        const copied = img.attr('data-copy') === '1';
+        const copied = writtenAsCopy(node, img);
         const rinfo = img.attr('data-qnote-rinfo');
         node.replace(
           storedElement('qnote-image', [

@@ -6,8 +6,14 @@ import { astNode } from '../library/serialize';
 type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
 
 /** Replaces `node` by the nodes of `markup`, parsed without validation. */
+const parsers = new WeakMap<Editor, { parse(html: string): AstNode }>();
+
 export function replaceWithMarkup(editor: Editor, node: AstNode, markup: string): void {
-  const parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+  let parser = parsers.get(editor);
+  if (!parser) {
+    parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+    parsers.set(editor, parser);
+  }
   const fragment = parser.parse(markup);
   let child = fragment.firstChild;
   while (child) {
@@ -38,3 +44,13 @@ export function storedElement(name: string, list: [string, string | null | undef
 
 /** The stored value with its first "undefined" removed. */
 export const dropUndefined = (v: string | undefined | null) => (v ?? '').replace('undefined', '');
+
+/**
+ * Whether a card is written as a copy of another note's attachment: it was
+ * pasted as one, or it is being copied out of the note (inside the copy wrapper).
+ */
+export function writtenAsCopy(node: AstNode, media: AstNode = node): boolean {
+  if (media.attr('data-copy') === '1' || node.attr('data-copy') === '1') return true;
+  for (let n: AstNode | null | undefined = node.parent; n; n = n.parent) if (n.attr('data-copy-from') === 'qnote') return true;
+  return false;
+}

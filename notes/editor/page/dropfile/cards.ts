@@ -10,6 +10,7 @@ import { parseRinfo } from '../../common/library/rinfo';
 import { formatDate, formatNumberOf } from '../library/formatting';
 import { BOGUS_SELECTOR, checkSingleFileSize } from '../library/limits';
 import { pageFiles, resourceGuidOf, resourceOf } from './pageFiles';
+import { probeVideo } from './videoProbe';
 
 export type CardKind = 'picture' | 'tuya' | 'video' | 'audio' | 'doc';
 
@@ -147,6 +148,7 @@ function applySource(editor: Editor, kind: CardKind, s: CardSource): Sourced {
       s.size = s.file.size;
       s.updatetime = s.file.lastModified;
       s.name = s.file.name;
+      probeVideo(editor, uid, s.file);
     }
     if (kind === 'audio' || kind === 'doc') {
       s.name ??= s.file.name;
@@ -219,6 +221,26 @@ export function buildPictureCard(editor: Editor, s: CardSource): string {
 }
 
 /** The video element's width style and aspect ratio: 200 px and "200 / 200" without a width; 200 px high in small-picture mode. */
+/** A picture shorthand: the time element (given as markup) above a picture held as in a picture card. */
+export function buildShorthandPictureCard(editor: Editor, s: CardSource, timeMarkup: string): string {
+  if (overCountLimit(editor, 'picture', s)) return REFUSED_CARD;
+  const { uid, refused } = applySource(editor, 'picture', s);
+  if (refused) return REFUSED_CARD;
+  const states = { 'data-loading': editor.translate('imgLoading'), 'data-load-failed': editor.translate('imgLoadError'), 'data-source-error': editor.translate('imgCannotError') };
+  const picture = attrs({
+    class: 'plugin-mode_main plugin-image_source', 'data-mce-resize': 'false', 'data-qnote-key': 'src', 'data-value-attr': 'src',
+    'data-file-uid': uid, 'data-file-done': '1', 'data-filename': s.filename || buildAttachmentName('IMG', s.guid ?? makeGuid(), 'shorthand.png'),
+    'data-guid': s.guid, 'data-metaid': s.metaid ?? '', 'data-copy': s.copy ? '1' : undefined, 'data-src': s.copy && s.src ? s.src : undefined,
+    src: PLACEHOLDER_PNG, 'data-mce-placeholder': '1', decoding: 'async',
+  });
+  return (
+    `<div${attrs({ class: 'plugin-shorthand plugin-shorthandImage', contenteditable: 'false', 'data-qnote-tag': 'qnote-shorthand', 'data-delete-twice': 'true', 'data-forbidden-tool': 'All', 'data-shorthand-id': uid })}>` +
+    timeMarkup +
+    `<div${attrs({ class: 'plugin-mode plugin-shorthand-image prehide', 'data-qnote-parnettag': 'qnote-shorthand', 'data-plugin-id': uid, ...states })}>` +
+    `<img${picture}><svg></svg><div class="plugin-image-retry" contenteditable="false" data-try="${esc(editor.translate('clickToRetry'))}"></div></div></div>`
+  );
+}
+
 export function videoSizeStyle(editor: Editor, width: number, height: number): string {
   if (!width || !height) return 'width: 200px; aspect-ratio: 200 / 200;';
   const small = editor.getBody().getAttribute('data-image-mode') === '1';

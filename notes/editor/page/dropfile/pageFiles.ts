@@ -14,6 +14,7 @@ export interface CardFiles {
   statCardFile?(path: string): Promise<{ exist?: boolean; status?: { mtimeMs: number; size: number } }>;
   recoverFile?(guids: string[], text: string): unknown;
   DownloadFile?(options: { metaInfos: { metaId: string; filename: string }[] }): unknown;
+  CopyFile?: new (options: { metaInfos: { metaId: string; filename: string; newFilename?: string }[]; onFinish?(item: { status?: string; copy?: Record<string, unknown> }): void }) => { start(): Promise<void> };
   FileUpload?: new (callbacks: { files: File[]; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
 }
 

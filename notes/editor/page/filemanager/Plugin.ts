@@ -138,6 +138,8 @@ export function setupFileManagerPlugin(editor: Editor): void {
       target.setAttribute('data-file-done', '1');
       target.setAttribute('data-metaid', meta.metaId);
       plugin.removeAttribute('data-mce-bogus');
+      // The card now has a file of this note: stored as such, not copied again on the next load.
+      for (const el of [plugin, target]) ['data-copy', 'data-src'].forEach((a) => el.removeAttribute(a));
     });
     const address = pageFiles()?.IS_WEB ? (await pageFiles()?.getPeviewUrl?.(meta.metaId, meta.domain, 'w50h50', false).catch(() => undefined))?.origin ?? '' : 'localapp://' + meta.domain;
     await loadCard(editor, plugin, target, address);
@@ -180,6 +182,18 @@ export function setupFileManagerPlugin(editor: Editor): void {
       upload(uid, new File([blob], name, { lastModified: Date.now() }), (item) => void finishUpload(uid, item));
     });
   });
+  // A card copied from another note gets a file of its own: the stored one copied under the new name.
+  editor.addCommand('CopyFile', (_ui, value) => {
+    const { uid, metaid, filename } = (value ?? {}) as { uid?: string; metaid?: string; filename?: string };
+    if (!uid) return;
+    const done = (item: Record<string, any>) => whenCard(uid, () => void finishUpload(uid, item));
+    const Copy = pageFiles()?.CopyFile;
+    if (!Copy || !metaid || !filename) return done({ status: 'fail' });
+    const onFinish = (r: { status?: string; copy?: Record<string, unknown> }) => done(r.status === 'success' && r.copy ? { status: 'success', ...r.copy } : { status: 'fail' });
+    void new Copy({ metaInfos: [{ metaId: metaid, filename, newFilename: filename }], onFinish })
+      .start()
+      .catch(() => done({ status: 'fail' }));
+  });
   editor.addCommand('DownloadFile', (_ui, value) => {
     const { metaId, filename } = (value ?? {}) as { metaId: string; filename: string };
     if (metaId) void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId, filename }] })).catch(() => undefined);
@@ -220,5 +234,21 @@ export function setupFileManagerPlugin(editor: Editor): void {
       }
     }
   });
+  // The recovery dialog's download: the cards show loading while it runs, and failed again when it fails.
+  const recoveryCards = (guids: unknown) =>
+    (Array.isArray(guids) ? guids : []).flatMap((guid) =>
+      Array.from(editor.getBody().querySelectorAll(`[data-guid="${CSS.escape(String(guid))}"][data-file-uid]`)).map((target) => target.closest('[data-plugin-id]') ?? target),
+    );
+  const showRecovery = (guids: unknown, loading: boolean) => {
+    for (const plugin of recoveryCards(guids)) {
+      if (!plugin.classList.contains('canrecover')) continue;
+      editor.undoManager.ignore(() => {
+        plugin.classList.toggle('load-error', !loading);
+        plugin.classList.toggle('prehide', loading);
+      });
+    }
+  };
+  editor.on('QnoteRecoverStart', (e: { guids?: string[] }) => showRecovery(e.guids, true));
+  editor.on('QnoteRecoverFailed', (e: { guids?: string[] }) => showRecovery(e.guids, false));
   editor.on('remove', () => observer?.disconnect());
 }

@@ -215,3 +215,33 @@ export async function loadAttachmentSource(editor: Editor, req: MediaLoadRequest
   fireEditor(editor, '_log', { message: '[Doc load failed] ' + (req.plugin.getAttribute('data-plugin-id') ?? '') + ' ' });
   report(editor, '3', 'audio no exsit', req.src);
 }
+
+/**
+ * A recording or transferred audio, shown once it can play through. A failed
+ * transferred audio (`sourcetype` "audio") ends in its own error state and is
+ * not offered for recovery; the failure path changes the document directly.
+ */
+export async function loadAudioSource(editor: Editor, req: MediaLoadRequest): Promise<void> {
+  const shown = pageAddress(req.src);
+  const audio = (await cardAddressAllowed(req.src)) ? await detached('audio', shown, 'canplaythrough') : null;
+  if (audio) {
+    audio.removeAttribute('src');
+    replaceLastUndo(editor, () => {
+      req.plugin.classList.remove('prehide', 'transfer-audio-prehide');
+      req.target.setAttribute('src', shown);
+    });
+    req.successCall?.();
+    return;
+  }
+  log(editor, '[Audio load failed] ', req.target.getAttribute('data-guid') ?? '', req.src);
+  report(editor, '4', 'rec load error', req.src);
+  if (req.sourcetype === 'audio') {
+    req.plugin.classList.remove('transfer-audio-prehide', 'canrecover');
+    req.plugin.classList.add('transfer-audio-error');
+  } else {
+    req.plugin.classList.remove('prehide');
+    req.plugin.classList.add('load-error', 'canrecover');
+    req.target.setAttribute('data-src', req.src);
+  }
+  req.errorCall?.();
+}

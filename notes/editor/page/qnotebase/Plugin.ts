@@ -28,8 +28,8 @@ export function setupQnoteBasePlugin(editor: Editor): void {
     const html = /<[a-z!/]/i.test(e.content) ? e.content : e.content.split(/\r?\n/).map((line) => `<p>${line}</p>`).join('');
     e.content = htmlToQnoteXml(editor, html, { limitTable: true }).xml;
   });
-  editor.on('InsertHtmlIntoNote', (e: { html?: string }) => {
-    const { xml } = htmlToQnoteXml(editor, e.html ?? '', { limitTable: true });
+  editor.on('InsertHtmlIntoNote', (e: { htmlStr?: string; html?: string }) => {
+    const { xml } = htmlToQnoteXml(editor, e.htmlStr ?? e.html ?? '', { limitTable: true });
     if (xml) editor.insertContent(xml);
   });
 }

@@ -4,10 +4,11 @@ import type { AstNode, Editor } from 'tinymce';
 import { fileTypeOf } from '../../common/library/names';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
-import { replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
+import { replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { insertAttachmentsFromChooser } from '../dropfile/choosers';
 
 export const QNOTEDOC_PLUGIN = 'qnotedoc';
 
@@ -42,7 +43,7 @@ export function attachmentParseFilter(editor: Editor, isAudio: boolean): (nodes:
 function storedAttachment(editor: Editor, node: AstNode): AstNode {
   const tag = node.attr('data-qnote-tag') as 'qnote-doc' | 'qnote-audio2';
   const isAudio = tag === 'qnote-audio2';
-  const copied = node.attr('data-copy') === '1';
+  const copied = writtenAsCopy(node);
   const name = node.attr('data-name') ?? '';
   return storedElement(tag, [
     ['name', name],
@@ -86,6 +87,10 @@ function downloadDocument(editor: Editor): void {
 export function setupQnoteDocPlugin(editor: Editor): void {
   editor.addCommand('QnoteDocOpen', () => void openDocument(editor));
   editor.addCommand('QnoteDocDownload', () => downloadDocument(editor));
+  editor.addCommand('InsertQnoteDoc', () => void insertAttachmentsFromChooser(editor, false));
+  editor.addCommand('InsertQnoteAudio2', () => void insertAttachmentsFromChooser(editor, true));
+  editor.ui.registry.addButton('qnotedoc', { text: '附件', tooltip: '附件', onAction: () => editor.execCommand('InsertQnoteDoc') });
+  editor.on('init', () => editor.formatter.register('qnotedoc', { selector: 'div.plugin-doc', classes: 'plugin-doc' }));
   editor.on('dblclick', (e: MouseEvent) => {
     const card = (e.target as Element | null)?.closest?.('.plugin-doc.plugin-attach');
     if (!card || card.classList.contains('load-error')) return;

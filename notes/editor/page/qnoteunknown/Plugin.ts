@@ -7,6 +7,9 @@ import { findByClass } from '../dropfile/cardNodes';
 
 export const QNOTEUNKNOWN_PLUGIN = 'qnoteunknown';
 
+const INERT_CARDS = ['qnote-location', 'qnote-share'];
+const INERT_ATTR = 'data-qnote-own-editable';
+
 const INLINE_STYLE = 'border-bottom: 3px solid rgba(224,224,224,1);';
 
 const OPEN = '<qnote-unknown';
@@ -119,5 +122,24 @@ export function setupQnoteUnknownPlugin(editor: Editor): void {
     addTagSerializer(editor, 'qnote-inline-unknown', (nodes) => {
       for (const node of nodes) for (const name of ['style', 'data-qnote-tag', 'class']) node.attr(name, null);
     });
+    // Locations and shared articles have no editable form: shown as inert cards, written back as read.
+    editor.parser.addNodeFilter(INERT_CARDS.join(','), (nodes) => {
+      for (const node of nodes) {
+        const own = node.attr('contenteditable');
+        if (own !== undefined && own !== null) node.attr(INERT_ATTR, own);
+        node.attr('contenteditable', 'false');
+        node.attr('data-qnote-tag', node.name);
+        node.attr('data-forbidden-tool', 'All');
+      }
+    });
+    for (const tag of INERT_CARDS) {
+      addTagSerializer(editor, tag, (nodes) => {
+        for (const node of nodes) {
+          const own = node.attr(INERT_ATTR);
+          for (const name of ['data-qnote-tag', 'data-forbidden-tool', INERT_ATTR]) node.attr(name, null);
+          node.attr('contenteditable', own ?? null);
+        }
+      });
+    }
   });
 }

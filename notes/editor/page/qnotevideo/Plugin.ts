@@ -3,8 +3,9 @@
 import type { AstNode, Editor } from 'tinymce';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildVideoCard, type CardSource } from '../dropfile/cards';
-import { findByClass, replaceWithMarkup, storedElement } from '../dropfile/cardNodes';
+import { findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
 import { resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
+import { insertVideoFromChooser } from '../dropfile/choosers';
 
 export const QNOTEVIDEO_PLUGIN = 'qnotevideo';
 
@@ -35,6 +36,8 @@ export function videoParseFilter(editor: Editor): (nodes: AstNode[]) => void {
 }
 
 export function setupQnoteVideoPlugin(editor: Editor): void {
+  editor.addCommand('InsertQnoteVideo', () => void insertVideoFromChooser(editor));
+  editor.ui.registry.addButton('qnote-video', { text: editor.translate('videoType2'), onAction: () => editor.execCommand('InsertQnoteVideo') });
   editor.on('PreInit', () => {
     editor.parser.addNodeFilter('qnote-video', videoParseFilter(editor));
     addTagSerializer(editor, 'qnote-video', (nodes) =>
@@ -44,7 +47,7 @@ export function setupQnoteVideoPlugin(editor: Editor): void {
           node.remove();
           return;
         }
-        const copied = el.attr('data-copy') === '1';
+        const copied = writtenAsCopy(node, el);
         const get = (name: string) => el.attr(name) ?? '';
         node.replace(
           storedElement('qnote-video', [

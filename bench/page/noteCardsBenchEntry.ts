@@ -1,0 +1,57 @@
+// The attachment cards in Chromium for the benchmark: the sample host page
+// with the cards' file service, a bare editor beside it, and the pictures.
+import type { Editor, TinyMCE } from 'tinymce';
+import { addResource, start as startCards } from '../../tests/e2e/noteCardsPageEntry';
+
+let png = '';
+let heic = '';
+let bare: Editor | null = null;
+const pane = () => (window as unknown as { editor: Editor }).editor;
+const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+const nextPaint = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+export async function start(css: string): Promise<void> {
+  await startCards(css);
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  [bare] = await (window as unknown as { tinymce: TinyMCE }).tinymce.init({ target: host, plugins: '', menubar: false, toolbar: false, content_css: css, height: 600 });
+}
+
+export function addPictures(files: { png: string; heic: string }): void {
+  png = URL.createObjectURL(new Blob([bytes(files.png)]));
+  heic = URL.createObjectURL(new Blob([bytes(files.heic)]));
+  for (let i = 0; i < 200; i++) addResource(`IMG_b${i}.png`, `b${i}`, png);
+}
+
+/** 200 picture cards (lazy) or the same pictures as plain images in the bare editor, to the next painted frame. */
+export async function manyPictures(asCards: boolean): Promise<void> {
+  let html = '<p>a</p>';
+  for (let i = 0; i < 200; i++) html += asCards ? `<qnote-image filename="IMG_b${i}.png"></qnote-image>` : `<p><img src="${png}"></p>`;
+  if (asCards) {
+    // As a note is loaded: under the loading mark.
+    const body = pane().getBody();
+    body.classList.add('qnotechangging');
+    pane().setContent(html);
+    body.classList.remove('qnotechangging');
+  } else bare?.setContent(html);
+  await nextPaint();
+}
+
+let firsts = 0;
+
+/** A HEIC picture card until it shows: a new address is converted, the same one again finds its kept conversion. */
+export async function heicPicture(again: boolean): Promise<void> {
+  const name = again ? 'IMG_again.heic' : `IMG_first${++firsts}.heic`;
+  addResource(name, name, again ? heic : URL.createObjectURL(new Blob([bytes(await blobText(heic))])));
+  const editor = pane();
+  editor.setContent(`<p>a</p><qnote-image filename="${name}"></qnote-image>`);
+  editor.dispatch('cancelLazyLoad', {});
+  while (editor.getBody().querySelector('.plugin-image')?.classList.contains('prehide')) await new Promise((r) => setTimeout(r, 1));
+}
+
+async function blobText(url: string): Promise<string> {
+  const buf = new Uint8Array(await (await fetch(url)).arrayBuffer());
+  let s = '';
+  for (const b of buf) s += String.fromCharCode(b);
+  return btoa(s);
+}
