@@ -1,24 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { findNoteWindow } from './noteWindows';
+import { findNoteWindow, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const GUID = 'e2e0note0writing000000000000001';
 
-function storedContent(suite: UserSuite): string {
-  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
-  if (!existsSync(file)) return '';
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(GUID) as { contentNote?: string } | undefined)?.contentNote ?? '';
-  } finally {
-    db.close();
-  }
-}
+const storedContent = (suite: UserSuite) => storedNoteContent(suite, GUID);
 
 /** The editor's frame of a window. */
 async function editorFrame(win: UserWindow): Promise<Frame> {

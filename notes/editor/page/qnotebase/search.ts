@@ -139,6 +139,12 @@ export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase
   for (const block of Array.from(editor.getBody().children)) s.hits.push(...wrapOccurrences(block, s.keyword, PART, Boolean(e.isMatchCase)));
   s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
   markCurrent(editor, Boolean(e.isScroll));
+  report(editor);
+}
+
+/** Tells the panel the state of the hit list. */
+function report(editor: Editor): void {
+  const s = stateOf(editor);
   const refused = s.hits.filter((g) => !canReplace(editor, g)).length;
   editor.dispatch('updateQnoteSearch', {
     total: s.hits.length,
@@ -206,6 +212,7 @@ export function replaceQnoteSearch(
     if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
   }
   markCurrent(editor, Boolean(s.hits.length));
+  report(editor);
   if (slice) {
     editor.dispatch('ShowMessage', { msType: 'warning', message: translate(editor, 'characterLimitExceeded', '已达字数上限') });
     if (overflow) editor.dispatch('sendTask', { name: 'EDITOR_OVERFLOW', params: { type: '1' } });
