@@ -112,6 +112,26 @@ describe('writing in a note window', () => {
     await again.screenshot('note-writing-reopened');
   });
 
+  it('recolours the bordered word from its colour popover, and turns apply-to-all on', async () => {
+    const w = win!;
+    const frame = w.page.frameLocator('.main-view iframe');
+    const word = await screenPoint(w, 'beta');
+    await w.page.mouse.click(word.x, word.y);
+    const popover = frame.locator('.plugin-popover[data-from="font"]');
+    await expect.poll(() => popover.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 10_000 }).toBe('1');
+    await w.screenshot('note-writing-colour-popover');
+    await popover.locator('.plugin-popover-colors-item[data-color="green"]').click();
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<qnote-font type="border" vcolor="green" position="0"></qnote-font><qnote-underline scolor="green" vcolor="green"');
+    await popover.locator('.plugin-popover-apply').click();
+    await expect.poll(() => frame.locator('.plugin-qnoteconfig').getAttribute('data-font-info')).toBe(encodeURIComponent(JSON.stringify({ apply: true, color: 'green' })));
+    // A press elsewhere in the text closes it; a new quote then is green, not its own blue.
+    const other = await screenPoint(w, 'alpha');
+    await w.page.mouse.dblclick(other.x, other.y);
+    await expect.poll(() => popover.count()).toBe(0);
+    await w.clickText('引用样式', '.editor-tool-strip');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toMatch(/<qnote-font type="quote" vcolor="green" position="0"><\/qnote-font><qnote-underline scolor="green" vcolor="gray" height="7" outer="quote"><strong><span vcolor="green" style="font-size: 16px;">alpha/);
+  });
+
   it('copies the note as text with its to-do marks and as note markup', async () => {
     const w = win!;
     await w.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(w.page.url()).origin });

@@ -123,6 +123,109 @@ describe('writing on the sample host page, in Chromium', () => {
     });
   });
 
+  describe('the colour popover', () => {
+    type PopWindow = HostWindow & { popLog: unknown[] };
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    /** Loads `stored`, puts the caret in the text `word` and clicks on it as the editor sees a click. */
+    const clickOn = (stored: string, word: string, clientX?: number) =>
+      page.evaluate(
+        ({ stored, word, clientX }) => {
+          const w = window as unknown as PopWindow;
+          const ed = w.editor;
+          ed.execCommand('HidePopover');
+          ed.setContent(stored);
+          if (!w.popLog) ed.on('popoverChange', (e) => w.popLog.push({ status: e.status, popovertype: e.popovertype }));
+          w.popLog = [];
+          const walker = ed.getBody().ownerDocument.createTreeWalker(ed.getBody(), NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const at = (n.nodeValue ?? '').indexOf(word);
+            if (at < 0) continue;
+            ed.selection.setCursorLocation(n, at + 1);
+            const r = n.parentElement!.getBoundingClientRect();
+            n.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: clientX ?? r.left + 2, clientY: r.top + 2 }));
+            return;
+          }
+          throw new Error(`no ${word}`);
+        },
+        { stored: HEAD + stored, word, clientX },
+      );
+    const popover = () =>
+      page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        const el = ed.getBody().querySelector<HTMLElement>('.plugin-popover');
+        if (!el) return null;
+        return { left: el.getBoundingClientRect().left, top: el.getBoundingClientRect().top, inTop: el.classList.contains('in-top'), opacity: el.style.opacity, colors: Array.from(el.querySelectorAll('.plugin-popover-colors-item')).map((i) => i.getAttribute('data-color')), active: el.querySelector('.active')?.getAttribute('data-color'), from: el.getAttribute('data-from'), taskid: el.getAttribute('data-taskid') };
+      });
+    const choose = (selector: string) =>
+      page.evaluate((selector) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.getBody().querySelector(`.plugin-popover ${selector}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '').replace(/\uFEFF/g, '');
+      }, selector);
+    const run2 = (color: string, a: string, b: string) => `${bracket('border', color, '0')}<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${a}</span></strong></qnote-underline></p><p><qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${b}</span></strong></qnote-underline>${bracket('border', color, '1')}`;
+
+    it('opens below a target near the top, kept inside the page at a click near the left edge, with the main colours', async () => {
+      await clickOn(`<p>${border('red', 'word')} rest</p>`, 'word', 30);
+      await expect.poll(async () => (await popover())?.opacity).toBe('1');
+      const pop = (await popover())!;
+      const target = await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().querySelector('qnote-underline span')!.getBoundingClientRect().toJSON() as DOMRect);
+      expect(pop).toMatchObject({ left: 20, inTop: false, colors: ['red', 'yellow', 'green', 'blue', 'black'], active: 'red', from: 'font', taskid: '3' });
+      expect(pop.top).toBeCloseTo(target.bottom + 10, 0);
+    });
+
+    it('stays open through the first node change within 300 ms, and closes on a later one', async () => {
+      await clickOn(`<p>${border('red', 'word')} rest</p>`, 'word');
+      await expect.poll(popover).not.toBeNull();
+      const nodeChange = () => page.evaluate(() => (window as unknown as { editor: { nodeChanged(): void } }).editor.nodeChanged());
+      await nodeChange();
+      expect(await popover()).not.toBeNull();
+      await later(350);
+      await nodeChange();
+      expect(await popover()).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as PopWindow).popLog)).toEqual([{ status: true, popovertype: 2 }, { status: false, popovertype: 2 }]);
+    });
+
+    it('recolours the clicked run over three paragraphs and no other', async () => {
+      const three = `<p>a${bracket('border', 'red', '0')}<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">one</span></strong></qnote-underline></p>` +
+        `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">two</span></strong></qnote-underline></p>` +
+        `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">three</span></strong></qnote-underline>${bracket('border', 'red', '1')}b ${border('red', 'other')}</p>`;
+      await clickOn(three, 'two');
+      await expect.poll(popover).not.toBeNull();
+      const out = await choose('[data-color="green"]');
+      expect(out).toBe(three.replace(/red/g, 'green').replace(border('green', 'other'), border('red', 'other')));
+    });
+
+    it('with apply-to-all on gives every decoration the colour; off only clears the setting', async () => {
+      await clickOn(`<p>${border('red', 'word')} <qnote-mark vcolor="yellow"><strong>hi</strong></qnote-mark> <p>${run2('blue', 'x', 'y')}</p>`, 'word');
+      await expect.poll(popover).not.toBeNull();
+      await choose('[data-color="blue"]');
+      const on = await choose('.plugin-popover-apply');
+      const info = '%7B%22apply%22%3Atrue%2C%22color%22%3A%22blue%22%7D';
+      expect(on).toContain(`<qnote-config data-font-info="${info}"></qnote-config>`);
+      expect(on).toContain(border('blue', 'word'));
+      expect(on).toContain('<qnote-mark vcolor="blue">');
+      expect(on).not.toMatch(/"(red|yellow)"/);
+      const off = await choose('.plugin-popover-apply');
+      expect(off).toContain('<qnote-config data-font-info="%7B%22apply%22%3Afalse%7D"></qnote-config>');
+      expect(off).toContain(border('blue', 'word'));
+    });
+
+    it.each([
+      ['a highlight takes the colour chosen', '<qnote-mark vcolor="yellow"><strong>hi</strong></qnote-mark>', 'yellow', '<qnote-mark vcolor="green"><strong>hi</strong></qnote-mark>'],
+      ['a highlight of type "1" opens none', '<qnote-mark type="1" vcolor="yellow"><strong>hi</strong></qnote-mark>', null, null],
+    ])('%s', async (_name, mark, active, expected) => {
+      await clickOn(`<p>a ${mark} b</p>`, 'hi');
+      if (!active) {
+        await later(100);
+        expect(await popover()).toBeNull();
+        return;
+      }
+      await expect.poll(async () => (await popover())?.active).toBe(active);
+      expect(await choose('[data-color="green"]')).toBe(`<p>a ${expected} b</p>`);
+    });
+  });
+
   describe('lists and to-dos', () => {
     it.each([
       ['class "done x" saves done "false"', '<qnote-todo><todo-item done="true">a</todo-item></qnote-todo>', (b: HTMLElement) => b.querySelector('li')!.classList.add('x'),
