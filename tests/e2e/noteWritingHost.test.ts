@@ -529,6 +529,39 @@ describe('writing on the sample host page, in Chromium', () => {
     });
   });
 
+  describe('the caret for an insert without focus', () => {
+    it.each([
+      // Body children: the title, the configuration block, then the paragraphs.
+      ['before a paragraph after the configuration block: stays', '<qnote-config></qnote-config><p>a</p><p>b</p>', 3, '<qnote-config></qnote-config><p>a</p><p>Zb</p>'],
+      ['at the very end of the body: end of the last paragraph', '<qnote-config></qnote-config><p>a</p><p>b</p>', 4, '<qnote-config></qnote-config><p>a</p><p>bZ</p>'],
+      ['before the configuration block: end of the note', '<qnote-config></qnote-config><p>a</p>', 1, '<qnote-config></qnote-config><p>aZ</p>'],
+      ['an empty last paragraph: its start', '<qnote-config></qnote-config><p>a</p><p><br></p>', 4, '<qnote-config></qnote-config><p>a</p><p>Z</p>'],
+    ])('%s', async (_name, stored, offset, expected) => {
+      const out = await page.evaluate(
+        ({ stored, offset }) => {
+          const ed = (window as unknown as HostWindow).editor as HostWindow['editor'] & { insertContent(s: string): void };
+          ed.setContent(stored);
+          // The focus goes to the host page.
+          const other = document.body.appendChild(document.createElement('input'));
+          other.focus();
+          const rng = ed.dom.createRng();
+          rng.setStart(ed.getBody(), offset);
+          rng.collapse(true);
+          // As the document holds it, without the editor's normalising.
+          const sel = ed.getBody().ownerDocument.getSelection()!;
+          sel.removeAllRanges();
+          sel.addRange(rng);
+          ed.dispatch('NoFocusEditor');
+          other.remove();
+          ed.insertContent('Z');
+          return ed.getContent();
+        },
+        { stored: HEAD + stored, offset },
+      );
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(expected);
+    });
+  });
+
   describe('foreign HTML into stored note markup', () => {
     const convert = (html: string, extra: object = {}, body = '<p>x</p>') =>
       page.evaluate(

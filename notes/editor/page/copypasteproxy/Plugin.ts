@@ -98,7 +98,32 @@ function copyTo(editor: Editor, data: DataTransfer): void {
   editor.dispatch('_log', { message: `[QnoteCopyProxy copy log] target: ${node.localName} tag: ${node.getAttribute('data-qnote-tag') ?? ''} text: ${text.length}` });
 }
 
+/**
+ * Without focus, a caret left on the body (at its very end, or before the
+ * title or the configuration block) moves to the end of the note for an insert.
+ */
+export function placeCaretWithoutFocus(editor: Editor): void {
+  if (editor.hasFocus()) return;
+  const rng = editor.selection.getRng();
+  const body = editor.getBody();
+  if (!rng.collapsed || rng.startContainer !== body) return;
+  const child = body.childNodes[rng.startOffset];
+  if (child) {
+    for (let n = child.previousSibling; n; n = n.previousSibling) if (n.nodeType === 1 && (n as Element).matches('.plugin-qnoteconfig')) return;
+  }
+  const last = body.lastElementChild;
+  if (!last) return;
+  const at = editor.dom.createRng();
+  if (last.localName === 'p') {
+    const onlyBreak = last.childNodes.length === 1 && last.firstChild?.nodeName === 'BR';
+    at.setStart(last, onlyBreak ? 0 : last.childNodes.length);
+  } else at.setStartAfter(last);
+  at.collapse(true);
+  editor.selection.setRng(at);
+}
+
 export function setupCopyPasteProxyPlugin(editor: Editor): void {
+  editor.on('NoFocusEditor', () => placeCaretWithoutFocus(editor));
   editor.on('copy', (e: ClipboardEvent) => {
     const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
     if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
