@@ -266,6 +266,38 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(await run(stored, 0, 1, command, value)).toBe(expected);
     });
 
+    it.each([
+      ['from an item into a paragraph between two lists joins the lists', '<ul><li>one</li></ul><p>mid</p><ul><li>two</li></ul>', 'one', 1, 'mid', 1, 'Delete', '<ul><li>oid</li><li>two</li></ul>', 1],
+      ['Backspace from a to-do item into the next paragraph', '<qnote-todo><todo-item done="true">one</todo-item><todo-item done="false">two</todo-item></qnote-todo><p>three</p>', 'one', 2, 'three', 2, 'Backspace',
+        '<qnote-todo><todo-item done="true">onree</todo-item></qnote-todo>', 1],
+      ['a selection starting in a paragraph is the editor\'s own', '<p>zero</p><ul><li>one</li></ul>', 'zero', 1, 'one', 1, 'Delete', '<p>zne</p>', 0],
+      ['a single item is the editor\'s own', '<ul><li>one two</li></ul>', 'one two', 1, 'one two', 5, 'Delete', '<ul><li>owo</li></ul>', 0],
+    ])('deleting a selection: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
+      await page.evaluate(
+        ({ stored, a, aAt, b, bAt }) => {
+          const w = window as unknown as HostWindow & { contextChanges: number };
+          const ed = w.editor as HostWindow['editor'] & { focus(): void };
+          if (w.contextChanges === undefined) ed.on('QnoteContextChange', (e) => e.action === 'Delete' && w.contextChanges++);
+          w.contextChanges = 0;
+          ed.setContent(stored);
+          ed.focus();
+          const find = (text: string) => {
+            const walker = ed.getBody().ownerDocument.createTreeWalker(ed.getBody(), NodeFilter.SHOW_TEXT);
+            for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue === text) return n;
+            throw new Error(text);
+          };
+          const rng = ed.dom.createRng();
+          rng.setStart(find(a), aAt);
+          rng.setEnd(find(b), bAt);
+          ed.selection.setRng(rng);
+        },
+        { stored: HEAD + stored, a, aAt, b, bAt },
+      );
+      await page.keyboard.press(key);
+      const out = await page.evaluate(() => ({ content: (window as unknown as HostWindow).editor.getContent(), events: (window as unknown as { contextChanges: number }).contextChanges }));
+      expect({ content: out.content.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''), events: out.events }).toEqual({ content: expected, events });
+    });
+
     it('keeps an image block between two paragraphs outside both lists', async () => {
       const out = await run('<p>a</p><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><p>b</p>', 0, 1000, 'InsertUnorderedList');
       expect(out).toBe('<ul><li>a</li></ul><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><ul><li>b</li></ul>');

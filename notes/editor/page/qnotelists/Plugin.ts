@@ -264,8 +264,84 @@ function currentList(editor: Editor): Element | null {
   return editor.selection.getNode().closest('li')?.parentElement ?? null;
 }
 
+/** The body child that holds `node`. */
+function topBlockOf(editor: Editor, node: Node): Element | null {
+  const body = editor.getBody();
+  let n: Node | null = node;
+  while (n && n.parentNode !== body) n = n.parentNode;
+  return n?.nodeType === 1 ? (n as Element) : null;
+}
+
+/** Joins `list` with the equal lists just before and after it. */
+function mergeNeighbours(list: Element): void {
+  const kind = kindOf(list);
+  const letters = isLetters(list);
+  const prev = list.previousElementSibling;
+  if (sameList(prev, kind, letters)) {
+    prev.append(...Array.from(list.childNodes));
+    list.remove();
+    list = prev;
+  }
+  const next = list.nextElementSibling;
+  if (sameList(next, kind, letters)) {
+    list.append(...Array.from(next.childNodes));
+    next.remove();
+  }
+}
+
+/** A list directly inside a list goes into the item before it (a new unmarked item when there is none). */
+function normaliseNesting(body: Element): void {
+  for (const inner of Array.from(body.querySelectorAll(':is(ul,ol,dl) > :is(ul,ol)'))) {
+    let item = inner.previousElementSibling;
+    if (item?.localName !== 'li') {
+      item = inner.ownerDocument.createElement('li');
+      (item as HTMLElement).style.listStyleType = 'none';
+      inner.before(item);
+    }
+    item.append(inner);
+  }
+}
+
+/**
+ * Backspace or Delete on a selection over several blocks: a card that ends
+ * it goes first; a selection that starts in a list item and holds items is
+ * deleted with the lists around it joined again, as one undo step.
+ */
+function deleteRange(editor: Editor, e: KeyboardEvent): void {
+  const rng = editor.selection.getRng();
+  const body = editor.getBody();
+  const first = rng.startContainer === body ? (body.children[rng.startOffset] ?? null) : topBlockOf(editor, rng.startContainer);
+  let last = rng.endContainer === body ? (body.childNodes[rng.endOffset - 1] as Element | undefined) ?? null : topBlockOf(editor, rng.endContainer);
+  if (!first || !last || first === last) return;
+  const startItem = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
+  const card = last.matches('[data-qnote-tag]:not(dl,ol,ul)') ? last : null;
+  const holdsItems = Boolean(startItem) && Array.from(body.querySelectorAll('li')).some((li) => rng.intersectsNode(li));
+  if (!card && !holdsItems) return;
+  e.preventDefault();
+  editor.undoManager.transact(() => {
+    if (card) {
+      const keep = editor.dom.createRng();
+      keep.setStart(rng.startContainer, rng.startOffset);
+      last = card.previousElementSibling ?? first;
+      keep.setEnd(last, last.childNodes.length);
+      card.remove();
+      editor.selection.setRng(keep);
+    }
+    if (holdsItems) editor.dispatch('QnoteContextChange', { action: 'Delete' });
+    editor.execCommand('Delete');
+    const list = startItem?.isConnected ? startItem.parentElement : null;
+    if (list) mergeNeighbours(list);
+    if (holdsItems) normaliseNesting(body);
+  });
+  editor.nodeChanged();
+}
+
 /** Backspace at the start of an item that follows another: the item leaves the list as a paragraph. */
 function onKeyDown(editor: Editor, e: KeyboardEvent): void {
+  if ((e.key === 'Backspace' || e.key === 'Delete') && !editor.selection.isCollapsed()) {
+    deleteRange(editor, e);
+    return;
+  }
   if (e.key !== 'Backspace' || !editor.selection.isCollapsed()) return;
   const rng = editor.selection.getRng();
   const li = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
