@@ -298,6 +298,25 @@ describe('writing on the sample host page, in Chromium', () => {
       expect({ content: out.content.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''), events: out.events }).toEqual({ content: expected, events });
     });
 
+    it.each([
+      ['indent nests an item in the one before', '<ul><li>a</li><li>b</li></ul>', 1, 1, 'indent', '<ul><li>a<ul><li>b</li></ul></li></ul>'],
+      ['indent of a first item adds an unmarked item', '<ol><li>a</li><li>b</li></ol>', 0, 0, 'indent', '<ol><li style="list-style-type: none;"><ol><li>a</li></ol></li><li>b</li></ol>'],
+      ['indent of two items keeps their order', '<ul><li>a</li><li>b</li><li>c</li></ul>', 1, 3, 'indent', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>'],
+      ['outdent lifts a nested item after its holder', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>', 1, 1, 'outdent', '<ul><li>a</li><li>b<ul><li>c</li></ul></li></ul>'],
+      ['outdent at the first level gives a paragraph', '<ul><li>a</li><li>b</li><li>c</li></ul>', 1, 1, 'outdent', '<ul><li>a</li></ul><p>b</p><ul><li>c</li></ul>'],
+    ])('%s', async (_name, stored, from, to, command, expected) => {
+      expect((await run(stored, from, to, command)).replace(/\uFEFF/g, '')).toBe(expected);
+    });
+
+    it('Tab and Shift+Tab in an item indent and outdent it', async () => {
+      await run('<ul><li>a</li><li>b</li></ul>', 1, 1, 'mceFocus');
+      await page.keyboard.press('Tab');
+      const nested = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      await page.keyboard.press('Shift+Tab');
+      const back = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      expect([nested, back].map((c) => c.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''))).toEqual(['<ul><li>a<ul><li>b</li></ul></li></ul>', '<ul><li>a</li><li>b</li></ul>']);
+    });
+
     it('keeps an image block between two paragraphs outside both lists', async () => {
       const out = await run('<p>a</p><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><p>b</p>', 0, 1000, 'InsertUnorderedList');
       expect(out).toBe('<ul><li>a</li></ul><qnote-unknown data-raw="i"><p>img</p></qnote-unknown><ul><li>b</li></ul>');

@@ -336,6 +336,78 @@ function deleteRange(editor: Editor, e: KeyboardEvent): void {
   editor.nodeChanged();
 }
 
+/** The selected items of bullet and numbered lists, outermost first, none inside another selected one. */
+function selectedItems(editor: Editor): HTMLElement[] {
+  const rng = editor.selection.getRng();
+  const start = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
+  // Items holding the start only contain the selection; items inside a selected one move with it.
+  const items = Array.from(editor.getBody().querySelectorAll<HTMLElement>(':is(ul,ol) > li')).filter((li) => li === start || (rng.intersectsNode(li) && !(start && li.contains(start))));
+  return items.filter((li) => !items.some((other) => other !== li && other.contains(li)));
+}
+
+/** One level deeper: into a list of the same kind at the end of the item before (an unmarked item when there is none). */
+function indentItem(li: HTMLElement): void {
+  const list = li.parentElement!;
+  let host = li.previousElementSibling as HTMLElement | null;
+  if (host?.localName !== 'li') {
+    host = li.ownerDocument.createElement('li');
+    host.style.listStyleType = 'none';
+    li.before(host);
+  }
+  const last = host.lastElementChild;
+  const inner = sameList(last, kindOf(list), isLetters(list)) ? last : host.appendChild(newList(li.ownerDocument, kindOf(list), isLetters(list)));
+  inner.append(li);
+  // Its own deeper items follow it at its new level.
+  const own = Array.from(li.children).find((c) => sameList(c, kindOf(list), isLetters(list)));
+  if (own) {
+    inner.append(...Array.from(own.children));
+    own.remove();
+  }
+}
+
+/** One level up: after the item that holds its list, taking the items after it along; from the first level, a paragraph. */
+function outdentItem(editor: Editor, li: HTMLElement): void {
+  const list = li.parentElement!;
+  const holder = list.parentElement;
+  if (holder?.localName !== 'li') {
+    const tail = newList(li.ownerDocument, kindOf(list), isLetters(list));
+    for (let n = li.nextElementSibling; n; n = li.nextElementSibling) tail.append(n);
+    const alone = newList(li.ownerDocument, kindOf(list), isLetters(list));
+    list.after(alone);
+    alone.append(li);
+    const [p] = unwrapList(editor, alone);
+    if (tail.children.length) (p ?? list).after(tail);
+    if (!list.children.length) list.remove();
+    return;
+  }
+  const rest = newList(li.ownerDocument, kindOf(list), isLetters(list));
+  for (let n = li.nextElementSibling; n; n = li.nextElementSibling) rest.append(n);
+  if (rest.children.length) li.append(rest);
+  holder.after(li);
+  if (!list.children.length) list.remove();
+  if (!holder.textContent && !holder.querySelector('li') && holder.style.listStyleType === 'none') holder.remove();
+}
+
+/** The editor's indent and outdent on list items nest and un-nest them; one undo step. */
+function onBeforeCommand(editor: Editor, e: { command: string; preventDefault(): void }): void {
+  const command = e.command.toLowerCase();
+  if (command !== 'indent' && command !== 'outdent') return;
+  const items = selectedItems(editor);
+  if (!items.length) return;
+  e.preventDefault();
+  // Marker spans: they move with the items.
+  const bookmark = editor.selection.getBookmark();
+  editor.undoManager.transact(() => {
+    for (const li of command === 'indent' ? items : items.reverse()) {
+      if (command === 'indent') indentItem(li);
+      else outdentItem(editor, li);
+    }
+  });
+  editor.selection.moveToBookmark(bookmark);
+  editor.dispatch('ListMutation', { action: command === 'indent' ? 'Indent' : 'Outdent', element: items[0]!.parentElement });
+  editor.nodeChanged();
+}
+
 /** Backspace at the start of an item that follows another: the item leaves the list as a paragraph. */
 function onKeyDown(editor: Editor, e: KeyboardEvent): void {
   if ((e.key === 'Backspace' || e.key === 'Delete') && !editor.selection.isCollapsed()) {
@@ -432,5 +504,6 @@ export function setupQnoteListsPlugin(editor: Editor): void {
     if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
   });
   editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
+  editor.on('BeforeExecCommand', (e: { command: string; preventDefault(): void }) => onBeforeCommand(editor, e));
   editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
 }
