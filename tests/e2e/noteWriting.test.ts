@@ -170,6 +170,23 @@ describe('writing in a note window', () => {
     await w.screenshot('note-writing-pasted');
   });
 
+  it('nests a bullet item by Tab and lifts it back by Shift+Tab', async () => {
+    const w = win!;
+    for (const line of ['head', 'body link']) {
+      const p = await screenPoint(w, line);
+      await w.page.mouse.click(p.x, p.y);
+      await w.clickText('无序列表', '.editor-tool-strip');
+    }
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong></li><li>body link</li></ul>');
+    const at = await screenPoint(w, 'body link');
+    await w.page.mouse.click(at.x, at.y);
+    await w.press('Tab');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong><ul><li>body link</li></ul></li></ul>');
+    await w.screenshot('note-writing-nested-list');
+    await w.press('Shift+Tab');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong></li><li>body link</li></ul>');
+  });
+
   it("scrolls a long note by a press on the editor's own scrollbar", async () => {
     const w = win!;
     const lines = Array.from({ length: 120 }, (_, i) => `line ${i}`).join('\n');
