@@ -563,6 +563,45 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(got.html).toMatch(/^<div data-copy-from="qnote">.*<qnote-todo><todo-item done="true">milk<\/todo-item><todo-item done="false">eggs<\/todo-item><\/qnote-todo>.*<\/div>$/);
     });
 
+    it.each([
+      ['a PNG copies as a PNG picture', 'png', 'image/png', 'success 复制成功'],
+      ['a GIF whose address does not say so copies as an img of its data address', 'gif', 'text/html', 'success 复制成功'],
+      ['a picture that does not load warns and copies nothing', 'missing', '', 'warning 复制失败'],
+    ])('a selected picture card: %s', async (_name, kind, type, toast) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await page.bringToFront();
+      await page.evaluate(async (kind) => {
+        const w = window as unknown as HostWindow & { toasts: string[] };
+        const ed = w.editor;
+        if (!w.toasts) ed.on('ShowMessage', (e) => w.toasts.push(`${e.msType} ${e.message}`));
+        w.toasts = [];
+        await navigator.clipboard.writeText('before');
+        let src = 'blob:' + location.origin + '/00000000-0000-0000-0000-000000000000';
+        if (kind === 'gif') src = URL.createObjectURL(new Blob([Uint8Array.from(atob('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'), (c) => c.charCodeAt(0))]));
+        if (kind === 'png') {
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 2;
+          src = URL.createObjectURL(await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png')));
+        }
+        ed.setContent('<p>x</p>');
+        const card = ed.getBody().ownerDocument.createElement('div');
+        card.setAttribute('data-qnote-tag', 'qnote-image');
+        card.setAttribute('contenteditable', 'false');
+        card.innerHTML = `<img src="${src}">`;
+        ed.getBody().append(card);
+        ed.selection.select(card);
+        ed.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData: new DataTransfer(), bubbles: true, cancelable: true }));
+      }, kind);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([toast]);
+      const got = await page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        const html = item!.types.includes('text/html') ? await (await item!.getType('text/html')).text() : '';
+        return { types: item!.types, html };
+      });
+      expect(got.types).toEqual([type || 'text/plain']);
+      if (kind === 'gif') expect(got.html).toMatch(/^<img src="data:[^"]*;base64,R0lGODlh/);
+    });
+
     it('copies the title as text only', async () => {
       const got = await copy('<qnote-title qnotetype="1" guid="g">A &lt;b&gt;</qnote-title><p>x</p>', '.plugin-title h2');
       expect(got).toEqual({ text: 'A <b>', html: 'A &lt;b>' });

@@ -2,6 +2,7 @@
 // in the "qnote" copy wrapper, with a plain-text form that writes lists, to-dos
 // and tables as readable text. The title copies as text only.
 import type { Editor } from 'tinymce';
+import { pictureClipboardItem } from './pictureCopy';
 
 export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
 
@@ -122,9 +123,31 @@ export function placeCaretWithoutFocus(editor: Editor): void {
   editor.selection.setRng(at);
 }
 
+type CopyEditor = Editor & { copySuccessText?: string };
+
+/** Copies a picture card's picture; a failed load or clipboard write warns. */
+async function copyPicture(editor: CopyEditor, card: Element): Promise<void> {
+  const src = card.querySelector('img')?.getAttribute('src') ?? '';
+  try {
+    if (!src) throw new Error('no picture');
+    await navigator.clipboard.write([await pictureClipboardItem(new URL(src, editor.getDoc().baseURI).href)]);
+    editor.dispatch('ShowMessage', { msType: 'success', message: editor.copySuccessText || '复制成功' });
+    editor.copySuccessText = '复制成功';
+  } catch (err) {
+    editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
+    editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败' });
+  }
+}
+
 export function setupCopyPasteProxyPlugin(editor: Editor): void {
   editor.on('NoFocusEditor', () => placeCaretWithoutFocus(editor));
   editor.on('copy', (e: ClipboardEvent) => {
+    const picture = editor.selection.getNode()?.closest?.('[data-qnote-tag="qnote-image"]');
+    if (picture && !e.defaultPrevented) {
+      e.preventDefault();
+      void copyPicture(editor, picture);
+      return;
+    }
     const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
     if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
     e.preventDefault();
