@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { storedNoteContent } from './noteWindows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { startWithNote, storedNoteContent } from './noteWindows';
+import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0find00000000000000001';
 
@@ -15,13 +14,7 @@ describe('find and replace in the notes screen', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('note-find');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
-    const now = Date.now();
-    const row = { guid: GUID, title: 'Fruit', contentNote: '<p>Apple pie</p><p>green apple, red apple</p><p>pear</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    ({ suite, main } = await startWithNote('note-find', GUID, 'Fruit', '<p>Apple pie</p><p>green apple, red apple</p><p>pear</p>'));
   }, 240_000);
 
   afterAll(async () => {

@@ -1,8 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { findNoteWindow, storedNoteContent } from './noteWindows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { findNoteWindow, startWithNote, storedNoteContent } from './noteWindows';
+import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0writing000000000000001';
 
@@ -50,13 +49,7 @@ describe('writing in a note window', () => {
   let win: UserWindow | undefined;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('note-writing');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
-    const now = Date.now();
-    const row = { guid: GUID, title: 'Errands', contentNote: '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    ({ suite, main } = await startWithNote('note-writing', GUID, 'Errands', '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>'));
   }, 240_000);
 
   afterAll(async () => {
