@@ -121,8 +121,8 @@ export function setupPopoverPlugin(editor: Editor): void {
     for (const el of Array.from(editor.getBody().querySelectorAll('.plugin-popover'))) el.remove();
     s.el = null;
     editor.dispatch('popoverChange', { status: false, popovertype: s.kind });
-    // A change made through the popover reaches the host.
-    editor.getContent({ source: 'popover handle click' } as never);
+    // A change made through the popover reaches the host (not while the editor goes away).
+    if (!editor.removed) editor.getContent({ source: 'popover handle click' } as never);
   };
 
   const onNodeChange = (e: { element?: Node }) => {
