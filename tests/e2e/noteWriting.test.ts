@@ -1,24 +1,11 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { findNoteWindow } from './noteWindows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { findNoteWindow, startWithNote, storedNoteContent } from './noteWindows';
+import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0writing000000000000001';
 
-function storedContent(suite: UserSuite): string {
-  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
-  if (!existsSync(file)) return '';
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    return (db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(GUID) as { contentNote?: string } | undefined)?.contentNote ?? '';
-  } finally {
-    db.close();
-  }
-}
+const storedContent = (suite: UserSuite) => storedNoteContent(suite, GUID);
 
 /** The editor's frame of a window. */
 async function editorFrame(win: UserWindow): Promise<Frame> {
@@ -62,13 +49,7 @@ describe('writing in a note window', () => {
   let win: UserWindow | undefined;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('note-writing');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
-    const now = Date.now();
-    const row = { guid: GUID, title: 'Errands', contentNote: '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    ({ suite, main } = await startWithNote('note-writing', GUID, 'Errands', '<p>alpha beta gamma</p><p>buy milk</p><p>call mum</p>'));
   }, 240_000);
 
   afterAll(async () => {
@@ -124,6 +105,26 @@ describe('writing in a note window', () => {
     await again.screenshot('note-writing-reopened');
   });
 
+  it('recolours the bordered word from its colour popover, and turns apply-to-all on', async () => {
+    const w = win!;
+    const frame = w.page.frameLocator('.main-view iframe');
+    const word = await screenPoint(w, 'beta');
+    await w.page.mouse.click(word.x, word.y);
+    const popover = frame.locator('.plugin-popover[data-from="font"]');
+    await expect.poll(() => popover.evaluate((el) => (el as HTMLElement).style.opacity), { timeout: 10_000 }).toBe('1');
+    await w.screenshot('note-writing-colour-popover');
+    await popover.locator('.plugin-popover-colors-item[data-color="green"]').click();
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<qnote-font type="border" vcolor="green" position="0"></qnote-font><qnote-underline scolor="green" vcolor="green"');
+    await popover.locator('.plugin-popover-apply').click();
+    await expect.poll(() => frame.locator('.plugin-qnoteconfig').getAttribute('data-font-info')).toBe(encodeURIComponent(JSON.stringify({ apply: true, color: 'green' })));
+    // A press elsewhere in the text closes it; a new quote then is green, not its own blue.
+    const other = await screenPoint(w, 'alpha');
+    await w.page.mouse.dblclick(other.x, other.y);
+    await expect.poll(() => popover.count()).toBe(0);
+    await w.clickText('引用样式', '.editor-tool-strip');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toMatch(/<qnote-font type="quote" vcolor="green" position="0"><\/qnote-font><qnote-underline scolor="green" vcolor="gray" height="7" outer="quote"><strong><span vcolor="green" style="font-size: 16px;">alpha/);
+  });
+
   it('copies the note as text with its to-do marks and as note markup', async () => {
     const w = win!;
     await w.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(w.page.url()).origin });
@@ -160,6 +161,23 @@ describe('writing in a note window', () => {
     expect(storedContent(suite)).not.toMatch(/onclick|javascript:|<script/);
     expect(dialogs).toEqual([]);
     await w.screenshot('note-writing-pasted');
+  });
+
+  it('nests a bullet item by Tab and lifts it back by Shift+Tab', async () => {
+    const w = win!;
+    for (const line of ['head', 'body link']) {
+      const p = await screenPoint(w, line);
+      await w.page.mouse.click(p.x, p.y);
+      await w.clickText('无序列表', '.editor-tool-strip');
+    }
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong></li><li>body link</li></ul>');
+    const at = await screenPoint(w, 'body link');
+    await w.page.mouse.click(at.x, at.y);
+    await w.press('Tab');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong><ul><li>body link</li></ul></li></ul>');
+    await w.screenshot('note-writing-nested-list');
+    await w.press('Shift+Tab');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toContain('<ul><li><strong>Pasted head</strong></li><li>body link</li></ul>');
   });
 
   it("scrolls a long note by a press on the editor's own scrollbar", async () => {

@@ -123,6 +123,109 @@ describe('writing on the sample host page, in Chromium', () => {
     });
   });
 
+  describe('the colour popover', () => {
+    type PopWindow = HostWindow & { popLog: unknown[] };
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+    /** Loads `stored`, puts the caret in the text `word` and clicks on it as the editor sees a click. */
+    const clickOn = (stored: string, word: string, clientX?: number) =>
+      page.evaluate(
+        ({ stored, word, clientX }) => {
+          const w = window as unknown as PopWindow;
+          const ed = w.editor;
+          ed.execCommand('HidePopover');
+          ed.setContent(stored);
+          if (!w.popLog) ed.on('popoverChange', (e) => w.popLog.push({ status: e.status, popovertype: e.popovertype }));
+          w.popLog = [];
+          const walker = ed.getBody().ownerDocument.createTreeWalker(ed.getBody(), NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const at = (n.nodeValue ?? '').indexOf(word);
+            if (at < 0) continue;
+            ed.selection.setCursorLocation(n, at + 1);
+            const r = n.parentElement!.getBoundingClientRect();
+            n.parentElement!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: clientX ?? r.left + 2, clientY: r.top + 2 }));
+            return;
+          }
+          throw new Error(`no ${word}`);
+        },
+        { stored: HEAD + stored, word, clientX },
+      );
+    const popover = () =>
+      page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        const el = ed.getBody().querySelector<HTMLElement>('.plugin-popover');
+        if (!el) return null;
+        return { left: el.getBoundingClientRect().left, top: el.getBoundingClientRect().top, inTop: el.classList.contains('in-top'), opacity: el.style.opacity, colors: Array.from(el.querySelectorAll('.plugin-popover-colors-item')).map((i) => i.getAttribute('data-color')), active: el.querySelector('.active')?.getAttribute('data-color'), from: el.getAttribute('data-from'), taskid: el.getAttribute('data-taskid') };
+      });
+    const choose = (selector: string) =>
+      page.evaluate((selector) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.getBody().querySelector(`.plugin-popover ${selector}`)!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+        return ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '').replace(/\uFEFF/g, '');
+      }, selector);
+    const run2 = (color: string, a: string, b: string) => `${bracket('border', color, '0')}<qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${a}</span></strong></qnote-underline></p><p><qnote-underline scolor="${color}" vcolor="${color}" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">${b}</span></strong></qnote-underline>${bracket('border', color, '1')}`;
+
+    it('opens below a target near the top, kept inside the page at a click near the left edge, with the main colours', async () => {
+      await clickOn(`<p>${border('red', 'word')} rest</p>`, 'word', 30);
+      await expect.poll(async () => (await popover())?.opacity).toBe('1');
+      const pop = (await popover())!;
+      const target = await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().querySelector('qnote-underline span')!.getBoundingClientRect().toJSON() as DOMRect);
+      expect(pop).toMatchObject({ left: 20, inTop: false, colors: ['red', 'yellow', 'green', 'blue', 'black'], active: 'red', from: 'font', taskid: '3' });
+      expect(pop.top).toBeCloseTo(target.bottom + 10, 0);
+    });
+
+    it('stays open through the first node change within 300 ms, and closes on a later one', async () => {
+      await clickOn(`<p>${border('red', 'word')} rest</p>`, 'word');
+      await expect.poll(popover).not.toBeNull();
+      const nodeChange = () => page.evaluate(() => (window as unknown as { editor: { nodeChanged(): void } }).editor.nodeChanged());
+      await nodeChange();
+      expect(await popover()).not.toBeNull();
+      await later(350);
+      await nodeChange();
+      expect(await popover()).toBeNull();
+      expect(await page.evaluate(() => (window as unknown as PopWindow).popLog)).toEqual([{ status: true, popovertype: 2 }, { status: false, popovertype: 2 }]);
+    });
+
+    it('recolours the clicked run over three paragraphs and no other', async () => {
+      const three = `<p>a${bracket('border', 'red', '0')}<qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">one</span></strong></qnote-underline></p>` +
+        `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">two</span></strong></qnote-underline></p>` +
+        `<p><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">three</span></strong></qnote-underline>${bracket('border', 'red', '1')}b ${border('red', 'other')}</p>`;
+      await clickOn(three, 'two');
+      await expect.poll(popover).not.toBeNull();
+      const out = await choose('[data-color="green"]');
+      expect(out).toBe(three.replace(/red/g, 'green').replace(border('green', 'other'), border('red', 'other')));
+    });
+
+    it('with apply-to-all on gives every decoration the colour; off only clears the setting', async () => {
+      await clickOn(`<p>${border('red', 'word')} <qnote-mark vcolor="yellow"><strong>hi</strong></qnote-mark> <p>${run2('blue', 'x', 'y')}</p>`, 'word');
+      await expect.poll(popover).not.toBeNull();
+      await choose('[data-color="blue"]');
+      const on = await choose('.plugin-popover-apply');
+      const info = '%7B%22apply%22%3Atrue%2C%22color%22%3A%22blue%22%7D';
+      expect(on).toContain(`<qnote-config data-font-info="${info}"></qnote-config>`);
+      expect(on).toContain(border('blue', 'word'));
+      expect(on).toContain('<qnote-mark vcolor="blue">');
+      expect(on).not.toMatch(/"(red|yellow)"/);
+      const off = await choose('.plugin-popover-apply');
+      expect(off).toContain('<qnote-config data-font-info="%7B%22apply%22%3Afalse%7D"></qnote-config>');
+      expect(off).toContain(border('blue', 'word'));
+    });
+
+    it.each([
+      ['a highlight takes the colour chosen', '<qnote-mark vcolor="yellow"><strong>hi</strong></qnote-mark>', 'yellow', '<qnote-mark vcolor="green"><strong>hi</strong></qnote-mark>'],
+      ['a highlight of type "1" opens none', '<qnote-mark type="1" vcolor="yellow"><strong>hi</strong></qnote-mark>', null, null],
+    ])('%s', async (_name, mark, active, expected) => {
+      await clickOn(`<p>a ${mark} b</p>`, 'hi');
+      if (!active) {
+        await later(100);
+        expect(await popover()).toBeNull();
+        return;
+      }
+      await expect.poll(async () => (await popover())?.active).toBe(active);
+      expect(await choose('[data-color="green"]')).toBe(`<p>a ${expected} b</p>`);
+    });
+  });
+
   describe('lists and to-dos', () => {
     it.each([
       ['class "done x" saves done "false"', '<qnote-todo><todo-item done="true">a</todo-item></qnote-todo>', (b: HTMLElement) => b.querySelector('li')!.classList.add('x'),
@@ -161,6 +264,57 @@ describe('writing on the sample host page, in Chromium', () => {
       ['a paragraph to bullets', '<p>a</p>', 'InsertUnorderedList', undefined, '<ul><li>a</li></ul>'],
     ])('%s', async (_name, stored, command, value, expected) => {
       expect(await run(stored, 0, 1, command, value)).toBe(expected);
+    });
+
+    it.each([
+      ['from an item into a paragraph between two lists joins the lists', '<ul><li>one</li></ul><p>mid</p><ul><li>two</li></ul>', 'one', 1, 'mid', 1, 'Delete', '<ul><li>oid</li><li>two</li></ul>', 1],
+      ['Backspace from a to-do item into the next paragraph', '<qnote-todo><todo-item done="true">one</todo-item><todo-item done="false">two</todo-item></qnote-todo><p>three</p>', 'one', 2, 'three', 2, 'Backspace',
+        '<qnote-todo><todo-item done="true">onree</todo-item></qnote-todo>', 1],
+      ['a selection starting in a paragraph is the editor\'s own', '<p>zero</p><ul><li>one</li></ul>', 'zero', 1, 'one', 1, 'Delete', '<p>zne</p>', 0],
+      ['a single item is the editor\'s own', '<ul><li>one two</li></ul>', 'one two', 1, 'one two', 5, 'Delete', '<ul><li>owo</li></ul>', 0],
+    ])('deleting a selection: %s', async (_name, stored, a, aAt, b, bAt, key, expected, events) => {
+      await page.evaluate(
+        ({ stored, a, aAt, b, bAt }) => {
+          const w = window as unknown as HostWindow & { contextChanges: number };
+          const ed = w.editor as HostWindow['editor'] & { focus(): void };
+          if (w.contextChanges === undefined) ed.on('QnoteContextChange', (e) => e.action === 'Delete' && w.contextChanges++);
+          w.contextChanges = 0;
+          ed.setContent(stored);
+          ed.focus();
+          const find = (text: string) => {
+            const walker = ed.getBody().ownerDocument.createTreeWalker(ed.getBody(), NodeFilter.SHOW_TEXT);
+            for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue === text) return n;
+            throw new Error(text);
+          };
+          const rng = ed.dom.createRng();
+          rng.setStart(find(a), aAt);
+          rng.setEnd(find(b), bAt);
+          ed.selection.setRng(rng);
+        },
+        { stored: HEAD + stored, a, aAt, b, bAt },
+      );
+      await page.keyboard.press(key);
+      const out = await page.evaluate(() => ({ content: (window as unknown as HostWindow).editor.getContent(), events: (window as unknown as { contextChanges: number }).contextChanges }));
+      expect({ content: out.content.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''), events: out.events }).toEqual({ content: expected, events });
+    });
+
+    it.each([
+      ['indent nests an item in the one before', '<ul><li>a</li><li>b</li></ul>', 1, 1, 'indent', '<ul><li>a<ul><li>b</li></ul></li></ul>'],
+      ['indent of a first item adds an unmarked item', '<ol><li>a</li><li>b</li></ol>', 0, 0, 'indent', '<ol><li style="list-style-type: none;"><ol><li>a</li></ol></li><li>b</li></ol>'],
+      ['indent of two items keeps their order', '<ul><li>a</li><li>b</li><li>c</li></ul>', 1, 3, 'indent', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>'],
+      ['outdent lifts a nested item after its holder', '<ul><li>a<ul><li>b</li><li>c</li></ul></li></ul>', 1, 1, 'outdent', '<ul><li>a</li><li>b<ul><li>c</li></ul></li></ul>'],
+      ['outdent at the first level gives a paragraph', '<ul><li>a</li><li>b</li><li>c</li></ul>', 1, 1, 'outdent', '<ul><li>a</li></ul><p>b</p><ul><li>c</li></ul>'],
+    ])('%s', async (_name, stored, from, to, command, expected) => {
+      expect((await run(stored, from, to, command)).replace(/\uFEFF/g, '')).toBe(expected);
+    });
+
+    it('Tab and Shift+Tab in an item indent and outdent it', async () => {
+      await run('<ul><li>a</li><li>b</li></ul>', 1, 1, 'mceFocus');
+      await page.keyboard.press('Tab');
+      const nested = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      await page.keyboard.press('Shift+Tab');
+      const back = await page.evaluate(() => (window as unknown as HostWindow).editor.getContent());
+      expect([nested, back].map((c) => c.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''))).toEqual(['<ul><li>a<ul><li>b</li></ul></li></ul>', '<ul><li>a</li><li>b</li></ul>']);
     });
 
     it('keeps an image block between two paragraphs outside both lists', async () => {
@@ -409,6 +563,45 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(got.html).toMatch(/^<div data-copy-from="qnote">.*<qnote-todo><todo-item done="true">milk<\/todo-item><todo-item done="false">eggs<\/todo-item><\/qnote-todo>.*<\/div>$/);
     });
 
+    it.each([
+      ['a PNG copies as a PNG picture', 'png', 'image/png', 'success 复制成功'],
+      ['a GIF whose address does not say so copies as an img of its data address', 'gif', 'text/html', 'success 复制成功'],
+      ['a picture that does not load warns and copies nothing', 'missing', '', 'warning 复制失败'],
+    ])('a selected picture card: %s', async (_name, kind, type, toast) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+      await page.bringToFront();
+      await page.evaluate(async (kind) => {
+        const w = window as unknown as HostWindow & { toasts: string[] };
+        const ed = w.editor;
+        if (!w.toasts) ed.on('ShowMessage', (e) => w.toasts.push(`${e.msType} ${e.message}`));
+        w.toasts = [];
+        await navigator.clipboard.writeText('before');
+        let src = 'blob:' + location.origin + '/00000000-0000-0000-0000-000000000000';
+        if (kind === 'gif') src = URL.createObjectURL(new Blob([Uint8Array.from(atob('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7'), (c) => c.charCodeAt(0))]));
+        if (kind === 'png') {
+          const canvas = document.createElement('canvas');
+          canvas.width = canvas.height = 2;
+          src = URL.createObjectURL(await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png')));
+        }
+        ed.setContent('<p>x</p>');
+        const card = ed.getBody().ownerDocument.createElement('div');
+        card.setAttribute('data-qnote-tag', 'qnote-image');
+        card.setAttribute('contenteditable', 'false');
+        card.innerHTML = `<img src="${src}">`;
+        ed.getBody().append(card);
+        ed.selection.select(card);
+        ed.getBody().dispatchEvent(new ClipboardEvent('copy', { clipboardData: new DataTransfer(), bubbles: true, cancelable: true }));
+      }, kind);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)).toEqual([toast]);
+      const got = await page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        const html = item!.types.includes('text/html') ? await (await item!.getType('text/html')).text() : '';
+        return { types: item!.types, html };
+      });
+      expect(got.types).toEqual([type || 'text/plain']);
+      if (kind === 'gif') expect(got.html).toMatch(/^<img src="data:[^"]*;base64,R0lGODlh/);
+    });
+
     it('copies the title as text only', async () => {
       const got = await copy('<qnote-title qnotetype="1" guid="g">A &lt;b&gt;</qnote-title><p>x</p>', '.plugin-title h2');
       expect(got).toEqual({ text: 'A <b>', html: 'A &lt;b>' });
@@ -423,6 +616,39 @@ describe('writing on the sample host page, in Chromium', () => {
       expect(out).toBe(
         '<p><qnote-font type="border" vcolor="red" position="0"></qnote-font><qnote-underline scolor="red" vcolor="red" height="2" outer="border"><strong><span vcolor="black" style="font-size: 16px;">w</span></strong></qnote-underline><qnote-font type="border" vcolor="red" position="1"></qnote-font></p><qnote-todo><todo-item done="true">m</todo-item></qnote-todo>',
       );
+    });
+  });
+
+  describe('the caret for an insert without focus', () => {
+    it.each([
+      // Body children: the title, the configuration block, then the paragraphs.
+      ['before a paragraph after the configuration block: stays', '<qnote-config></qnote-config><p>a</p><p>b</p>', 3, '<qnote-config></qnote-config><p>a</p><p>Zb</p>'],
+      ['at the very end of the body: end of the last paragraph', '<qnote-config></qnote-config><p>a</p><p>b</p>', 4, '<qnote-config></qnote-config><p>a</p><p>bZ</p>'],
+      ['before the configuration block: end of the note', '<qnote-config></qnote-config><p>a</p>', 1, '<qnote-config></qnote-config><p>aZ</p>'],
+      ['an empty last paragraph: its start', '<qnote-config></qnote-config><p>a</p><p><br></p>', 4, '<qnote-config></qnote-config><p>a</p><p>Z</p>'],
+    ])('%s', async (_name, stored, offset, expected) => {
+      const out = await page.evaluate(
+        ({ stored, offset }) => {
+          const ed = (window as unknown as HostWindow).editor as HostWindow['editor'] & { insertContent(s: string): void };
+          ed.setContent(stored);
+          // The focus goes to the host page.
+          const other = document.body.appendChild(document.createElement('input'));
+          other.focus();
+          const rng = ed.dom.createRng();
+          rng.setStart(ed.getBody(), offset);
+          rng.collapse(true);
+          // As the document holds it, without the editor's normalising.
+          const sel = ed.getBody().ownerDocument.getSelection()!;
+          sel.removeAllRanges();
+          sel.addRange(rng);
+          ed.dispatch('NoFocusEditor');
+          other.remove();
+          ed.insertContent('Z');
+          return ed.getContent();
+        },
+        { stored: HEAD + stored, offset },
+      );
+      expect(out.replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, '')).toBe(expected);
     });
   });
 

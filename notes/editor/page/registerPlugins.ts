@@ -17,6 +17,7 @@ import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
 import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
 import { QNOTESHORTHAND_PLUGIN, setupQnoteShorthandPlugin } from './qnoteshorthand/Plugin';
+import { POPOVER_PLUGIN, setupPopoverPlugin } from './popover/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -36,6 +37,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
   [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
   [QNOTESHORTHAND_PLUGIN]: setupQnoteShorthandPlugin,
+  [POPOVER_PLUGIN]: setupPopoverPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

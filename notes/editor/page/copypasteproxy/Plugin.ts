@@ -2,6 +2,7 @@
 // in the "qnote" copy wrapper, with a plain-text form that writes lists, to-dos
 // and tables as readable text. The title copies as text only.
 import type { Editor } from 'tinymce';
+import { pictureClipboardItem } from './pictureCopy';
 
 export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
 
@@ -98,8 +99,55 @@ function copyTo(editor: Editor, data: DataTransfer): void {
   editor.dispatch('_log', { message: `[QnoteCopyProxy copy log] target: ${node.localName} tag: ${node.getAttribute('data-qnote-tag') ?? ''} text: ${text.length}` });
 }
 
+/**
+ * Without focus, a caret left on the body (at its very end, or before the
+ * title or the configuration block) moves to the end of the note for an insert.
+ */
+export function placeCaretWithoutFocus(editor: Editor): void {
+  if (editor.hasFocus()) return;
+  const rng = editor.selection.getRng();
+  const body = editor.getBody();
+  if (!rng.collapsed || rng.startContainer !== body) return;
+  const child = body.childNodes[rng.startOffset];
+  if (child) {
+    for (let n = child.previousSibling; n; n = n.previousSibling) if (n.nodeType === 1 && (n as Element).matches('.plugin-qnoteconfig')) return;
+  }
+  const last = body.lastElementChild;
+  if (!last) return;
+  const at = editor.dom.createRng();
+  if (last.localName === 'p') {
+    const onlyBreak = last.childNodes.length === 1 && last.firstChild?.nodeName === 'BR';
+    at.setStart(last, onlyBreak ? 0 : last.childNodes.length);
+  } else at.setStartAfter(last);
+  at.collapse(true);
+  editor.selection.setRng(at);
+}
+
+type CopyEditor = Editor & { copySuccessText?: string };
+
+/** Copies a picture card's picture; a failed load or clipboard write warns. */
+async function copyPicture(editor: CopyEditor, card: Element): Promise<void> {
+  const src = card.querySelector('img')?.getAttribute('src') ?? '';
+  try {
+    if (!src) throw new Error('no picture');
+    await navigator.clipboard.write([await pictureClipboardItem(new URL(src, editor.getDoc().baseURI).href)]);
+    editor.dispatch('ShowMessage', { msType: 'success', message: editor.copySuccessText || '复制成功' });
+    editor.copySuccessText = '复制成功';
+  } catch (err) {
+    editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
+    editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败' });
+  }
+}
+
 export function setupCopyPasteProxyPlugin(editor: Editor): void {
+  editor.on('NoFocusEditor', () => placeCaretWithoutFocus(editor));
   editor.on('copy', (e: ClipboardEvent) => {
+    const picture = editor.selection.getNode()?.closest?.('[data-qnote-tag="qnote-image"]');
+    if (picture && !e.defaultPrevented) {
+      e.preventDefault();
+      void copyPicture(editor, picture);
+      return;
+    }
     const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
     if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
     e.preventDefault();

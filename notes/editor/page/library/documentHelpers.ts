@@ -171,3 +171,9 @@ export function allowAttributes(editor: Editor, element: string, names: readonly
     rule.attributesOrder.unshift(name);
   }
 }
+
+/** The editor's translation of `key`, or `fallback` when it has none. */
+export function translateOr(editor: Editor, key: string, fallback: string): string {
+  const t = editor.translate(key);
+  return t && t !== key ? t : fallback;
+}

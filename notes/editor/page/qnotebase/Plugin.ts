@@ -30,6 +30,8 @@ export function setupQnoteBasePlugin(editor: Editor): void {
   });
   editor.on('InsertHtmlIntoNote', (e: { htmlStr?: string; html?: string }) => {
     const { xml } = htmlToQnoteXml(editor, e.htmlStr ?? e.html ?? '', { limitTable: true });
+    // From another window the editor has no focus: the caret goes where an insert belongs.
+    editor.dispatch('NoFocusEditor');
     if (xml) editor.insertContent(xml);
   });
 }

@@ -3,6 +3,7 @@
 // ever saved: the serializer unwraps both.
 import type { Editor } from 'tinymce';
 import { countVisibleChars } from '../../common/library/counts';
+import { translateOr } from '../library/documentHelpers';
 
 const PART = 'qnote-partsearch';
 const HIT = 'qnote-search';
@@ -139,6 +140,12 @@ export function doQnoteSearch(editor: Editor, e: { keyword?: string; isMatchCase
   for (const block of Array.from(editor.getBody().children)) s.hits.push(...wrapOccurrences(block, s.keyword, PART, Boolean(e.isMatchCase)));
   s.index = e.isClearIndex || !s.hits.length ? 0 : Math.min(previous, s.hits.length - 1);
   markCurrent(editor, Boolean(e.isScroll));
+  report(editor);
+}
+
+/** Tells the panel the state of the hit list. */
+function report(editor: Editor): void {
+  const s = stateOf(editor);
   const refused = s.hits.filter((g) => !canReplace(editor, g)).length;
   editor.dispatch('updateQnoteSearch', {
     total: s.hits.length,
@@ -158,10 +165,6 @@ export function switchQnoteSearch(editor: Editor, e: { pos?: number; curPos?: nu
   e.canReplace = canReplace(editor, s.hits[s.index]!);
 }
 
-function translate(editor: Editor, key: string, fallback: string): string {
-  const t = editor.translate(key);
-  return t && t !== key ? t : fallback;
-}
 
 export function replaceQnoteSearch(
   editor: Editor,
@@ -198,7 +201,7 @@ export function replaceQnoteSearch(
   } else {
     const group = s.hits[s.index]!;
     if (!canReplace(editor, group)) {
-      editor.dispatch('ShowMessage', { msType: 'warning', message: translate(editor, 'elementReplaceDisabled', '该内容不支持替换') });
+      editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'elementReplaceDisabled', '该内容不支持替换') });
       return;
     }
     replace(group);
@@ -206,8 +209,9 @@ export function replaceQnoteSearch(
     if (s.index >= s.hits.length) s.index = Math.max(0, s.hits.length - 1);
   }
   markCurrent(editor, Boolean(s.hits.length));
+  report(editor);
   if (slice) {
-    editor.dispatch('ShowMessage', { msType: 'warning', message: translate(editor, 'characterLimitExceeded', '已达字数上限') });
+    editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'characterLimitExceeded', '已达字数上限') });
     if (overflow) editor.dispatch('sendTask', { name: 'EDITOR_OVERFLOW', params: { type: '1' } });
   }
   if (s.timer) clearTimeout(s.timer);

@@ -6,6 +6,7 @@ import type { AstNode, Editor } from 'tinymce';
 import { defaultColorOf } from '../../common/library/colors';
 import { DecorationTemplates, DecorationType, type DecorationTemplate } from '../../common/library/decorations';
 import { allowAttributes } from '../library/documentHelpers';
+import { setupColorPopover } from './colorPopover';
 import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
 
 export const QNOTEFONT_PLUGIN = 'qnotefont';
@@ -264,6 +265,7 @@ export function setupQnoteFontPlugin(editor: Editor): void {
   editor.addCommand('InsertQnoteFont', (_ui, value: string) => insertQnoteFont(editor, value));
   editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string }) => insertQnoteFont(editor, value?.value ?? ''));
   editor.on('keyup mouseup', () => keepCaretOffBrackets(editor));
+  setupColorPopover(editor);
   // Nothing pending at the caret carries into inserted content.
   editor.on('removeCaretFormat', () => {
     for (const pending of editor.dom.select('#_mce_caret')) if (!(pending.textContent ?? '').replace(/\uFEFF/g, '')) editor.dom.remove(pending);

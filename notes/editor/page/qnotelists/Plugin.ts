@@ -264,8 +264,156 @@ function currentList(editor: Editor): Element | null {
   return editor.selection.getNode().closest('li')?.parentElement ?? null;
 }
 
+/** The body child that holds `node`. */
+function topBlockOf(editor: Editor, node: Node): Element | null {
+  const body = editor.getBody();
+  let n: Node | null = node;
+  while (n && n.parentNode !== body) n = n.parentNode;
+  return n?.nodeType === 1 ? (n as Element) : null;
+}
+
+/** Joins `list` with the equal lists just before and after it. */
+function mergeNeighbours(list: Element): void {
+  const kind = kindOf(list);
+  const letters = isLetters(list);
+  const prev = list.previousElementSibling;
+  if (sameList(prev, kind, letters)) {
+    prev.append(...Array.from(list.childNodes));
+    list.remove();
+    list = prev;
+  }
+  const next = list.nextElementSibling;
+  if (sameList(next, kind, letters)) {
+    list.append(...Array.from(next.childNodes));
+    next.remove();
+  }
+}
+
+/** A list directly inside a list goes into the item before it (a new unmarked item when there is none). */
+function normaliseNesting(body: Element): void {
+  for (const inner of Array.from(body.querySelectorAll(':is(ul,ol,dl) > :is(ul,ol)'))) {
+    let item = inner.previousElementSibling;
+    if (item?.localName !== 'li') {
+      item = inner.ownerDocument.createElement('li');
+      (item as HTMLElement).style.listStyleType = 'none';
+      inner.before(item);
+    }
+    item.append(inner);
+  }
+}
+
+/**
+ * Backspace or Delete on a selection over several blocks: a card that ends
+ * it goes first; a selection that starts in a list item and holds items is
+ * deleted with the lists around it joined again, as one undo step.
+ */
+function deleteRange(editor: Editor, e: KeyboardEvent): void {
+  const rng = editor.selection.getRng();
+  const body = editor.getBody();
+  const first = rng.startContainer === body ? (body.children[rng.startOffset] ?? null) : topBlockOf(editor, rng.startContainer);
+  let last = rng.endContainer === body ? (body.childNodes[rng.endOffset - 1] as Element | undefined) ?? null : topBlockOf(editor, rng.endContainer);
+  if (!first || !last || first === last) return;
+  const startItem = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
+  const card = last.matches('[data-qnote-tag]:not(dl,ol,ul)') ? last : null;
+  const holdsItems = Boolean(startItem) && Array.from(body.querySelectorAll('li')).some((li) => rng.intersectsNode(li));
+  if (!card && !holdsItems) return;
+  e.preventDefault();
+  editor.undoManager.transact(() => {
+    if (card) {
+      const keep = editor.dom.createRng();
+      keep.setStart(rng.startContainer, rng.startOffset);
+      last = card.previousElementSibling ?? first;
+      keep.setEnd(last, last.childNodes.length);
+      card.remove();
+      editor.selection.setRng(keep);
+    }
+    if (holdsItems) editor.dispatch('QnoteContextChange', { action: 'Delete' });
+    editor.execCommand('Delete');
+    const list = startItem?.isConnected ? startItem.parentElement : null;
+    if (list) mergeNeighbours(list);
+    if (holdsItems) normaliseNesting(body);
+  });
+  editor.nodeChanged();
+}
+
+/** The selected items of bullet and numbered lists, outermost first, none inside another selected one. */
+function selectedItems(editor: Editor): HTMLElement[] {
+  const rng = editor.selection.getRng();
+  const start = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
+  // Items holding the start only contain the selection; items inside a selected one move with it.
+  const items = Array.from(editor.getBody().querySelectorAll<HTMLElement>(':is(ul,ol) > li')).filter((li) => li === start || (rng.intersectsNode(li) && !(start && li.contains(start))));
+  return items.filter((li) => !items.some((other) => other !== li && other.contains(li)));
+}
+
+/** One level deeper: into a list of the same kind at the end of the item before (an unmarked item when there is none). */
+function indentItem(li: HTMLElement): void {
+  const list = li.parentElement!;
+  let host = li.previousElementSibling as HTMLElement | null;
+  if (host?.localName !== 'li') {
+    host = li.ownerDocument.createElement('li');
+    host.style.listStyleType = 'none';
+    li.before(host);
+  }
+  const last = host.lastElementChild;
+  const inner = sameList(last, kindOf(list), isLetters(list)) ? last : host.appendChild(newList(li.ownerDocument, kindOf(list), isLetters(list)));
+  inner.append(li);
+  // Its own deeper items follow it at its new level.
+  const own = Array.from(li.children).find((c) => sameList(c, kindOf(list), isLetters(list)));
+  if (own) {
+    inner.append(...Array.from(own.children));
+    own.remove();
+  }
+}
+
+/** One level up: after the item that holds its list, taking the items after it along; from the first level, a paragraph. */
+function outdentItem(editor: Editor, li: HTMLElement): void {
+  const list = li.parentElement!;
+  const holder = list.parentElement;
+  if (holder?.localName !== 'li') {
+    const tail = newList(li.ownerDocument, kindOf(list), isLetters(list));
+    for (let n = li.nextElementSibling; n; n = li.nextElementSibling) tail.append(n);
+    const alone = newList(li.ownerDocument, kindOf(list), isLetters(list));
+    list.after(alone);
+    alone.append(li);
+    const [p] = unwrapList(editor, alone);
+    if (tail.children.length) (p ?? list).after(tail);
+    if (!list.children.length) list.remove();
+    return;
+  }
+  const rest = newList(li.ownerDocument, kindOf(list), isLetters(list));
+  for (let n = li.nextElementSibling; n; n = li.nextElementSibling) rest.append(n);
+  if (rest.children.length) li.append(rest);
+  holder.after(li);
+  if (!list.children.length) list.remove();
+  if (!holder.textContent && !holder.querySelector('li') && holder.style.listStyleType === 'none') holder.remove();
+}
+
+/** The editor's indent and outdent on list items nest and un-nest them; one undo step. */
+function onBeforeCommand(editor: Editor, e: { command: string; preventDefault(): void }): void {
+  const command = e.command.toLowerCase();
+  if (command !== 'indent' && command !== 'outdent') return;
+  const items = selectedItems(editor);
+  if (!items.length) return;
+  e.preventDefault();
+  // Marker spans: they move with the items.
+  const bookmark = editor.selection.getBookmark();
+  editor.undoManager.transact(() => {
+    for (const li of command === 'indent' ? items : items.reverse()) {
+      if (command === 'indent') indentItem(li);
+      else outdentItem(editor, li);
+    }
+  });
+  editor.selection.moveToBookmark(bookmark);
+  editor.dispatch('ListMutation', { action: command === 'indent' ? 'Indent' : 'Outdent', element: items[0]!.parentElement });
+  editor.nodeChanged();
+}
+
 /** Backspace at the start of an item that follows another: the item leaves the list as a paragraph. */
 function onKeyDown(editor: Editor, e: KeyboardEvent): void {
+  if ((e.key === 'Backspace' || e.key === 'Delete') && !editor.selection.isCollapsed()) {
+    deleteRange(editor, e);
+    return;
+  }
   if (e.key !== 'Backspace' || !editor.selection.isCollapsed()) return;
   const rng = editor.selection.getRng();
   const li = (rng.startContainer.nodeType === 1 ? (rng.startContainer as Element) : rng.startContainer.parentElement)?.closest('li');
@@ -356,5 +504,6 @@ export function setupQnoteListsPlugin(editor: Editor): void {
     if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
   });
   editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
+  editor.on('BeforeExecCommand', (e: { command: string; preventDefault(): void }) => onBeforeCommand(editor, e));
   editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
 }
