@@ -5,6 +5,7 @@ import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
 import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
+import { noteConfigRoutes } from './noteConfigRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -129,6 +130,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...noteBookRoutes((handle) => route(false, (body, account) => handle(body, account))),
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
     ...cloudDiskRoutes(state),
+    ...noteConfigRoutes(state),
     [PATH.AI_CMD_CONF]: route(false, () => {
       cloud.aiCmdConfAsked += 1;
       return ok(cloud.aiCmdConfig);
