@@ -87,7 +87,10 @@ describe('the notes page', () => {
     expect(await noteCommands(suite)).toContain('NOTE_TAB_ACTIVE:0');
   });
 
-  it('keeps dragged pane widths across a restart', async () => {
+  it('keeps dragged pane widths and a closed guide card across a restart', async () => {
+    await main.waitFor('#guide-target-area-id');
+    await main.click('#guide-target-area-id .note-guide-close');
+    await expect.poll(() => main.page.locator('#guide-target-area-id').count(), { timeout: 10_000 }).toBe(0);
     const before = await widthOf(main, '#note-module-side-id');
     const gutter = await main.page.locator('.notes-page > .gutter').nth(1).boundingBox();
     if (!gutter) throw new Error('no gutter');
@@ -107,6 +110,7 @@ describe('the notes page', () => {
     await expect.poll(() => widthOf(main, '#note-module-side-id'), { timeout: 20_000 }).toBeGreaterThan(dragged - 3);
     expect(Math.abs((await widthOf(main, '#note-module-side-id')) - dragged)).toBeLessThanOrEqual(3);
     await expect.poll(() => activeGuid(main), { timeout: 20_000 }).toBeTruthy();
+    expect(await main.page.locator('#guide-target-area-id').count()).toBe(0);
     await main.screenshot('notes-page-restarted');
   }, 180_000);
 });
