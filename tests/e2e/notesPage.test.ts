@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { frameworkScript } from './pageHelpers';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
@@ -79,6 +80,34 @@ describe('the notes page', () => {
     await main.clickText('All notes', '.note-book-tree');
     await expect.poll(() => main.page.locator('#virtual-note-list-id').count(), { timeout: 20_000 }).toBe(1);
   });
+
+  it('answers IsAvailableInsert and locateNote to another window over the app channel', async () => {
+    // Another browsing context of the same origin with the framework's page side: its app channel is the real one.
+    await main.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.id = 'other-window';
+      frame.srcdoc = '<!doctype html><title>other</title>';
+      frame.style.display = 'none';
+      document.body.append(frame);
+    });
+    const other = (await (await main.page.waitForSelector('#other-window', { state: 'attached' })).contentFrame())!;
+    await other.waitForLoadState();
+    await other.addScriptTag({ content: await frameworkScript() });
+    const ask = (method: string, data?: unknown) => other.evaluate(([m, d]) => (window as any).DeskhubFramework.ExecChannelAsync('note', m, d), [method, data] as const);
+    await expect.poll(() => ask('IsAvailableInsert'), { timeout: 20_000 }).toEqual({ showInsertBtn: true, canInsert: true, errorMsg: '' });
+    expect(await ask('locateNote', { guid: hexGuid('a1', 7), notebookGuid: '-1', from: 'zuror' })).toBe(true);
+    await expect.poll(() => activeGuid(main), { timeout: 10_000 }).toBe(hexGuid('a1', 7));
+    expect(await ask('locateNote', { guid: hexGuid('ff', 1), from: 'zuror' })).toBe(false);
+    expect(await activeGuid(main)).toBe(hexGuid('a1', 7));
+    // a route asking for a note, as the home page and the search hand it over
+    await main.page.evaluate((guid) => (location.hash = `#/note?action=locate-note&guid=${guid}&notebookGuid=-1&from=home`), hexGuid('a1', 9));
+    await expect.poll(() => activeGuid(main), { timeout: 10_000 }).toBe(hexGuid('a1', 9));
+    await main.clickText('To-dos', '.note-header');
+    await expect.poll(() => ask('IsAvailableInsert'), { timeout: 10_000 }).toEqual({ showInsertBtn: false, canInsert: false, errorMsg: 'note.FqNoteInsertContentTip1' });
+    await main.clickText('Notes', '.note-header');
+    await main.waitFor('#note-module-side-id .options-bar');
+    await main.page.evaluate(() => document.getElementById('other-window')?.remove());
+  }, 60_000);
 
   it('sends a sync to the data-sync service on Ctrl+Shift+R', async () => {
     await main.page.locator('#note-side-view-id').focus();
