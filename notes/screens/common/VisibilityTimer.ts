@@ -57,6 +57,7 @@ export class VisibilityTimer {
 
   stop(): void {
     this.running = false;
+    this.cancel();
   }
 
   set_interval(interval: number): void {
