@@ -159,6 +159,7 @@ export class DataSyncService {
   loopTimes: unknown = null;
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
   extraDirty = 0;
+  private readonly noteCommands: string[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
 
@@ -325,6 +326,10 @@ export class DataSyncService {
         break;
       case NOTE_SERVICE_CMD.TRIGGER_SYNC:
         if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_NOTE) void this.notesUpload.syncNow();
+        this.recordNoteCommand(envelope);
+        break;
+      case NOTE_SERVICE_CMD.NOTE_TAB_ACTIVE:
+        this.recordNoteCommand(envelope);
         break;
       case CommonMsg.CHECK_LOCAL_DATA_COMMON:
       case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
@@ -393,6 +398,13 @@ export class DataSyncService {
     return count;
   }
 
+  /** The notes page's commands as they came (the last 100), for the control route. */
+  private recordNoteCommand(envelope: SyncServiceEnvelope): void {
+    if (envelope.moduleId !== SyncModuleEnum.SYNC_MODULE_NOTE) return;
+    this.noteCommands.push(`${String(envelope.msg.cmd)}:${String(envelope.msg.exdata ?? '')}`);
+    if (this.noteCommands.length > 100) this.noteCommands.shift();
+  }
+
   // POST /control/rows {database, table, rows, moduleId?, cmd?} writes and announces; GET /control/state.
   private control(req: IncomingMessage, res: ServerResponse): void {
     const answer = (status: number, body: unknown) => {
@@ -400,7 +412,7 @@ export class DataSyncService {
       res.end(JSON.stringify(body));
     };
     if (req.method === 'GET' && req.url === '/control/state') {
-      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName) });
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands });
       return;
     }
     if (req.method === 'POST' && req.url === '/control/dirty') {

@@ -191,6 +191,12 @@ describe('notes', () => {
     expect(await dao.note_getUserinfo()).toMatchObject({ defaultNoteSynced: 1 });
   });
 
+  it('user info update: the guide flags only, each 0 or 1, the other flag kept', async () => {
+    expect(await dao.note_updateUserinfo({ defaultNoteSynced: 1 })).toMatchObject({ userId: 'visitor', defaultNoteSynced: 1, defaultTodoPopover: 0 });
+    expect(await dao.note_updateUserinfo({ defaultTodoPopover: '1; DROP TABLE User', userId: 'other' } as never)).toMatchObject({ userId: 'visitor', defaultNoteSynced: 1, defaultTodoPopover: 0 });
+    expect(await dao.note_updateUserinfo({ defaultTodoPopover: 1 })).toMatchObject({ defaultNoteSynced: 1, defaultTodoPopover: 1 });
+  });
+
   it('getUserId fails without a signed-in account', () => {
     expect(() => dao.getUserId()).toThrow();
     AppStorage.getInstance().setItem('userInfo', { openId: 'o1', token: 't' });

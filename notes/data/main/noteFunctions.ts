@@ -280,3 +280,14 @@ export async function note_getUserinfo(this: NoteDao) {
   const row = await this.get<Row>('SELECT * FROM User WHERE userId = ?', ['visitor']);
   return row ?? { userId: 'visitor', defaultNoteSynced: appDefaultConfig.defaultNoteSynced, defaultTodoPopover: 0 };
 }
+
+/** Stores the "visitor" row's guide flags (0 or 1 each; other fields are ignored). */
+export async function note_updateUserinfo(this: NoteDao, arg: { defaultNoteSynced?: unknown; defaultTodoPopover?: unknown } = {}) {
+  const flag = (v: unknown) => (v === undefined ? null : Number(v) === 1 ? 1 : 0);
+  await this.run(
+    `INSERT INTO User (userId, defaultNoteSynced, defaultTodoPopover, updateTime) VALUES ('visitor', COALESCE(?, 0), COALESCE(?, 0), ?)
+       ON CONFLICT(userId) DO UPDATE SET defaultNoteSynced = COALESCE(?, defaultNoteSynced), defaultTodoPopover = COALESCE(?, defaultTodoPopover), updateTime = excluded.updateTime`,
+    [flag(arg?.defaultNoteSynced), flag(arg?.defaultTodoPopover), Date.now(), flag(arg?.defaultNoteSynced), flag(arg?.defaultTodoPopover)],
+  );
+  return note_getUserinfo.call(this);
+}

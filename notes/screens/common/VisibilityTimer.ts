@@ -11,7 +11,9 @@ export interface VisibilityTimerDeps {
   clearTimeout(handle: unknown): void;
 }
 
-const isHidden = (state: unknown) => state === 'hidden' || (typeof state === 'object' && state !== null && (state as { hidden?: unknown }).hidden === true) || (state as { state?: unknown })?.state === 'hidden';
+const isHidden = (state: unknown) =>
+  state === 'hidden' ||
+  (typeof state === 'object' && state !== null && ((state as { hidden?: unknown }).hidden === true || (state as { state?: unknown }).state === 'hidden' || (state as { newState?: unknown }).newState === 'hidden'));
 
 export class VisibilityTimer {
   running = false;
@@ -55,6 +57,7 @@ export class VisibilityTimer {
 
   stop(): void {
     this.running = false;
+    this.cancel();
   }
 
   set_interval(interval: number): void {

@@ -111,8 +111,9 @@ describe('VisibilityTimer', () => {
     timer.start(fn, 1000);
     vi.advanceTimersByTime(3000);
     expect(fn).toHaveBeenCalledTimes(3);
-    emit('visible');
-    emit('hidden');
+    emit({ newState: 'active', oldState: 'hidden' });
+    // the lifecycle forwarder's change record
+    emit({ newState: 'hidden', oldState: 'active' });
     vi.advanceTimersByTime(1000);
     expect(fn).toHaveBeenCalledTimes(4);
     vi.advanceTimersByTime(1000);

@@ -18,8 +18,7 @@ registerPageFeature({
     registerEditorNotesPort(serviceNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m))));
   },
   routes: (ctx) => {
-    // The notes section's frames pass their child routes through until the notes page brings its own.
-    if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: RouterView, note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./documents/DocumentsListScreen.vue') });
+        if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: () => import('./frame/NotesFrame.vue'), note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./documents/DocumentsListScreen.vue') });
     else registerChildWindowSetup({ subNoteModule: defineAsyncComponent(() => import('./editor-pane/SubNoteEditor.vue')) });
   },
 });

@@ -6,6 +6,7 @@ import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
 import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
 import { documentRoutes } from './documentRoutes';
+import { noteConfigRoutes } from './noteConfigRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -131,6 +132,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...noteHistoryRoutes(state, (openId) => cloud.of(openId)),
     ...documentRoutes((openId) => cloud.of(openId)),
     ...cloudDiskRoutes(state),
+    ...noteConfigRoutes(state),
     [PATH.AI_CMD_CONF]: route(false, () => {
       cloud.aiCmdConfAsked += 1;
       return ok(cloud.aiCmdConfig);

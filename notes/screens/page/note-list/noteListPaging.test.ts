@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Rec } from '../../../data/page/localData/noteRecords';
+import { NoteListPaging, getJumpNoteBook, type NoteListDeps } from './noteListPaging';
+
+const guidOf = (i: number) => `n${String(i).padStart(6, '0')}`;
+const books: Record<string, Rec> = { '-1': { guid: '-1' }, '0': { guid: '0' }, '-2': { guid: '-2' }, bookA: { guid: 'bookA' } };
+
+/** A notebook of `total` notes served by offset pages, as the notes database does. */
+function fixture(total: number, opts: { live?: string[]; encryFolderOn?: boolean; overlap?: number } = {}) {
+  const all = Array.from({ length: total }, (_, i) => ({ guid: guidOf(i), updateTime: total - i, noteBookGuid: 'bookA' }));
+  const asked: Rec[] = [];
+  const page = async (q: Rec) => {
+    asked.push(q);
+    const start = Math.max(0, (Number(q.pageNum) - 1) * Number(q.maxEntries) - (Number(q.pageNum) > 1 ? opts.overlap ?? 0 : 0));
+    const notes = all.slice(start, Number(q.pageNum) * Number(q.maxEntries));
+    return { notes, chunkLowTime: notes[notes.length - 1]?.updateTime ?? false };
+  };
+  const state = { list: [] as Rec[], active: undefined as Rec | undefined, book: books['-1'] as Rec, loaded: false, next: undefined as Rec | undefined };
+  const deps: NoteListDeps = {
+    isWeb: false,
+    fetchAll: page,
+    fetchBook: page,
+    formatNotes: async (n) => n,
+    list: () => state.list,
+    setList: async (l) => void (state.list = l),
+    setAllLoaded: (b) => void (state.loaded = b),
+    notebook: () => state.book,
+    setNotebook: async (b) => void (state.book = b),
+    bookOf: (g) => books[g],
+    activeGuid: () => state.active?.guid,
+    setActive: async (n) => void (state.active = n),
+    sort: () => ({ sortField: 0, sortOrder: 'down' }),
+    nextDefaultNote: () => state.next,
+    forgetNextDefaultNote: () => void (state.next = undefined),
+    clearUndo: () => undefined,
+    readNote: async (g) => ((opts.live ?? all.map((n) => n.guid)).includes(g) ? { guid: g, encryptType: 0 } : null),
+    clearLocalNotes: () => undefined,
+    leave: async () => true,
+    encryFolderOn: () => Boolean(opts.encryFolderOn),
+    emit: vi.fn(),
+    scrollTo: vi.fn(),
+    log: () => undefined,
+    setTimeout: (fn) => void fn(),
+  };
+  return { deps, state, asked, paging: new NoteListPaging(deps) };
+}
+
+describe('note list pages', () => {
+  it.each([
+    { total: 10_000, pages: 2, rows: 10_000 },
+    { total: 10_050, pages: 2, rows: 10_050 },
+    { total: 10_050, pages: 2, rows: 10_050, overlap: 20 },
+  ])('$total notes (overlap $overlap) load in $pages requests with no repeated row', async ({ total, pages, rows, overlap }) => {
+    const { paging, state, asked } = fixture(total, { overlap });
+    await paging.loadFirst();
+    expect(paging.allNotesLoaded).toBe(false);
+    expect(state.active?.guid).toBe(guidOf(0));
+    expect(paging.wantsNext(9_000, 1_000, 10_020)).toBe(true);
+    await paging.loadNext();
+    await paging.loadNext();
+    expect(asked).toHaveLength(pages);
+    expect(asked[1]).toMatchObject({ pageNum: 2, maxEntries: 10_000, beforeTimeMs: total - 9_999 });
+    expect(state.list).toHaveLength(rows);
+    expect(new Set(state.list.map((n) => n.guid)).size).toBe(rows);
+    expect(paging.allNotesLoaded).toBe(true);
+    expect(paging.wantsNext(9_000, 1_000, 10_020)).toBe(false);
+  });
+
+  it('asks no next page while the view is far from the end or the lock is held', async () => {
+    const { paging } = fixture(20_000);
+    await paging.loadFirst();
+    expect(paging.wantsNext(0, 1_000, 10_000)).toBe(false);
+    paging.nextLock = true;
+    expect(paging.wantsNext(9_000, 1_000, 10_000)).toBe(false);
+  });
+
+  it('makes the neighbour of a deleted current note the choice, not the first row', async () => {
+    const { paging, state } = fixture(5);
+    await paging.loadFirst();
+    state.list = state.list.filter((n) => n.guid !== guidOf(2));
+    state.next = state.list.find((n) => n.guid === guidOf(3));
+    await paging.chooseDefaultNote();
+    expect(state.active?.guid).toBe(guidOf(3));
+    expect(state.next).toBeUndefined();
+  });
+});
+
+describe('opening a note', () => {
+  it.each([
+    { request: { guid: 'g', notebookGuid: '-2', encryptType: 0 }, note: null, on: false, book: '-1' },
+    { request: { guid: 'g', notebookGuid: '-2', encryptType: 1 }, note: null, on: false, book: '-2' },
+    { request: { guid: 'g', notebookGuid: 'bookA' }, note: { encryptType: 1 }, on: true, book: '-2' },
+    { request: { guid: 'g', notebookGuid: 'gone' }, note: null, on: false, book: '-1' },
+    { request: { guid: 'g', notebookGuid: '0' }, note: null, on: false, book: '0' },
+    { request: { guid: 'g' }, note: null, on: false, book: '-1' },
+  ])('$request.notebookGuid with $note (encrypted folder $on) opens $book', ({ request, note, on, book }) => {
+    expect(getJumpNoteBook(request, note, { bookOf: (g) => books[g], encryFolderOn: () => on }).guid).toBe(book);
+  });
+
+  it('opens a note of another notebook and answers true', async () => {
+    const { paging, state, deps } = fixture(20);
+    state.book = books.bookA;
+    await paging.loadFirst();
+    expect(await paging.locateNote({ guid: guidOf(7), notebookGuid: '-2', encryptType: 0, from: 'zuror' })).toBe(true);
+    expect(state.book.guid).toBe('-1');
+    expect(state.active?.guid).toBe(guidOf(7));
+    expect(deps.emit).toHaveBeenCalledWith('expand_scroll_to_folder', books['-1']);
+  });
+
+  it('answers false for a vanished note and keeps the default choice', async () => {
+    const { paging, state } = fixture(20, { live: [] });
+    await paging.loadFirst();
+    expect(await paging.locateNote({ guid: 'vanished', notebookGuid: '-1' })).toBe(false);
+    expect(state.active?.guid).toBe(guidOf(0));
+    expect(state.list.some((n) => n.guid === 'vanished')).toBe(false);
+  });
+});

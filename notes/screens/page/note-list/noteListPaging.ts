@@ -1,0 +1,211 @@
+// The note list's loads: first and next pages of the open notebook, the default
+// choice, and opening one note in the notebook it belongs to.
+import type { Rec } from '../../../data/page/localData/noteRecords';
+
+export const ALL_NOTES = '-1';
+export const UNCATEGORIZED = '0';
+export const ENCRYPTED = '-2';
+/** Above this many rows the list is drawn virtually. */
+export const LIST_CHANGE_THRESHOLD = 300;
+/** A next page is asked when the view's bottom comes this close to the end. */
+export const NEXT_PAGE_MARGIN = 50;
+const NEXT_LOCK_MS = 100;
+
+interface Page {
+  notes: Rec[];
+  chunkLowTime: unknown;
+}
+
+export interface NoteListDeps {
+  isWeb: boolean;
+  fetchAll(query: Rec): Promise<Page>;
+  fetchBook(query: Rec, encrypted: boolean): Promise<Page>;
+  formatNotes(notes: Rec[]): Promise<Rec[]>;
+  list(): Rec[];
+  setList(list: Rec[]): Promise<void>;
+  setAllLoaded(loaded: boolean): void;
+  notebook(): Rec | null;
+  setNotebook(book: Rec): Promise<void>;
+  /** The pseudo notebook of a guid ("-1", "0", "-2"), or a notebook of the local data. */
+  bookOf(guid: string): Rec | undefined;
+  activeGuid(): string | undefined;
+  setActive(note: Rec): Promise<void>;
+  sort(): { sortField: unknown; sortOrder: unknown };
+  /** The neighbour of the last deleted note, when notes were deleted. */
+  nextDefaultNote(): Rec | undefined;
+  forgetNextDefaultNote(): void;
+  clearUndo(): void;
+  /** The live note of a guid, or null. */
+  readNote(guid: string): Promise<Rec | null>;
+  clearLocalNotes(): void;
+  /** Saves the edited note before another is opened; "cancel" keeps the user on it. */
+  leave(scene: number): Promise<unknown>;
+  encryFolderOn(): boolean;
+  emit(event: string, data?: unknown): void;
+  scrollTo(guid: string): void;
+  log(message: string): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export interface LocateRequest {
+  guid: string;
+  notebookGuid?: string;
+  encryptType?: number | string;
+  from?: string;
+}
+
+/** Pinned notes first, then the others, each in the store's order. */
+export function orderNoteList(list: readonly Rec[]): Rec[] {
+  return [...list.filter((n) => Number(n.stickTop) === 1), ...list.filter((n) => Number(n.stickTop) !== 1)];
+}
+
+/** The old rows followed by the new ones; a guid already shown keeps its first row. */
+export function mergePages(old: readonly Rec[], added: readonly Rec[]): Rec[] {
+  const seen = new Set(old.map((n) => n.guid));
+  const out = [...old];
+  for (const n of added) {
+    if (seen.has(n.guid)) continue;
+    seen.add(n.guid);
+    out.push(n);
+  }
+  return out;
+}
+
+/** The notebook to open a note in. */
+export function getJumpNoteBook(request: LocateRequest, note: Rec | null, deps: Pick<NoteListDeps, 'bookOf' | 'encryFolderOn'>): Rec {
+  const encryptType = Number(note ? note.encryptType ?? 0 : request.encryptType ?? 0);
+  const all = () => deps.bookOf(ALL_NOTES) as Rec;
+  const guid = request.notebookGuid;
+  let book: Rec;
+  if (guid === ENCRYPTED) book = encryptType === 0 ? all() : (deps.bookOf(ENCRYPTED) as Rec);
+  else if (!guid || guid === ALL_NOTES) book = all();
+  else book = deps.bookOf(guid) ?? all();
+  if (deps.encryFolderOn() && encryptType === 1) book = deps.bookOf(ENCRYPTED) as Rec;
+  return book;
+}
+
+export class NoteListPaging {
+  readonly maxEntries: number;
+  pageNum = 2;
+  beforeTimeMs: unknown = null;
+  allNotesLoaded = false;
+  fetching = false;
+  nextFetching = false;
+  nextLock = false;
+
+  constructor(private readonly deps: NoteListDeps) {
+    this.maxEntries = deps.isWeb ? 50 : 10000;
+  }
+
+  private bookGuid(): string {
+    return String(this.deps.notebook()?.guid ?? ALL_NOTES);
+  }
+
+  private markLoaded(count: number): void {
+    this.allNotesLoaded = count < this.maxEntries;
+    this.deps.setAllLoaded(this.allNotesLoaded);
+  }
+
+  private ask(query: Rec, guid: string): Promise<Page> {
+    if (guid === ALL_NOTES) return this.deps.fetchAll(query);
+    const encrypted = guid === ENCRYPTED;
+    return this.deps.fetchBook(encrypted ? query : { ...query, guid }, encrypted);
+  }
+
+  /** Page 1 of the open notebook into the store; failures leave the list as it was. */
+  async loadFirst(): Promise<void> {
+    const guid = this.bookGuid();
+    this.fetching = true;
+    this.pageNum = 2;
+    try {
+      const { sortField, sortOrder } = this.deps.sort();
+      const query: Rec = guid === ALL_NOTES ? { maxEntries: this.maxEntries, pageNum: 1, sortField: sortField ?? 0 } : { maxEntries: this.maxEntries, pageNum: 1, sortField, sortOrder };
+      const page = await this.ask(query, guid);
+      const notes = Array.isArray(page.notes) ? page.notes : [];
+      this.deps.log(`[note] 笔记列表 第一页 ${notes.length}`);
+      this.markLoaded(notes.length);
+      this.beforeTimeMs = page.chunkLowTime;
+      const shown = guid === ALL_NOTES ? notes : await this.deps.formatNotes(notes);
+      await this.deps.setList(shown);
+      if (!this.deps.activeGuid() || !shown.some((n) => n.guid === this.deps.activeGuid())) await this.chooseDefaultNote();
+    } catch (err) {
+      this.deps.log('fetchNoteListService error: ' + (err instanceof Error ? err.message : String(err)));
+    } finally {
+      this.deps.setTimeout(() => (this.fetching = false), 0);
+    }
+  }
+
+  /** Whether a scroll to these measures asks the next page. */
+  wantsNext(scrollTop: number, clientHeight: number, scrollHeight: number): boolean {
+    return !this.fetching && !this.nextFetching && !this.nextLock && !this.allNotesLoaded && scrollTop + clientHeight > scrollHeight - NEXT_PAGE_MARGIN;
+  }
+
+  async loadNext(): Promise<void> {
+    if (this.nextFetching || this.nextLock || this.allNotesLoaded) return;
+    const guid = this.bookGuid();
+    this.nextFetching = true;
+    this.nextLock = true;
+    try {
+      const { sortField, sortOrder } = this.deps.sort();
+      const page = await this.ask({ maxEntries: this.maxEntries, pageNum: this.pageNum, sortField: sortField ?? 0, sortOrder, beforeTimeMs: this.beforeTimeMs }, guid);
+      const notes = Array.isArray(page.notes) ? page.notes : [];
+      this.pageNum += 1;
+      this.markLoaded(notes.length);
+      this.beforeTimeMs = page.chunkLowTime;
+      const added = guid === ALL_NOTES ? notes : await this.deps.formatNotes(notes);
+      await this.deps.setList(mergePages(this.deps.list(), added));
+    } catch (err) {
+      this.deps.log('[note] 笔记列表 下一页失败: ' + (err instanceof Error ? err.message : String(err)));
+    } finally {
+      this.nextFetching = false;
+      this.deps.setTimeout(() => (this.nextLock = false), NEXT_LOCK_MS);
+    }
+  }
+
+  /** The remembered neighbour of a deletion when it is still listed, else the first row. */
+  async chooseDefaultNote(): Promise<void> {
+    const rows = orderNoteList(this.deps.list());
+    if (!rows.length) return;
+    this.deps.clearUndo();
+    const remembered = this.deps.nextDefaultNote();
+    const pick = (remembered && rows.find((n) => n.guid === remembered.guid)) || rows[0];
+    this.deps.forgetNextDefaultNote();
+    this.deps.log(`[note] 笔记列表 选择排在最顶部的笔记 ${String(pick.guid)}`);
+    await this.deps.setActive(pick);
+  }
+
+  /** Opens a notebook and its first page. */
+  async openNotebook(book: Rec): Promise<void> {
+    if ((await this.deps.leave(1)) === 'cancel') return;
+    this.allNotesLoaded = false;
+    this.deps.setAllLoaded(false);
+    this.deps.forgetNextDefaultNote();
+    await this.deps.setNotebook(book);
+    await this.loadFirst();
+  }
+
+  /** Opens one note in its notebook; true only when the note exists and became the active one. */
+  async locateNote(request: LocateRequest): Promise<boolean> {
+    if (!request || typeof request.guid !== 'string' || !request.guid) return false;
+    if ((await this.deps.leave(request.from === 'relay' ? 5 : 1)) === 'cancel') return false;
+    const note = await this.deps.readNote(request.guid);
+    const book = getJumpNoteBook(request, note, this.deps);
+    this.deps.emit('expand_scroll_to_folder', book);
+    const listed = this.deps.list().find((n) => n.guid === request.guid);
+    if (String(book.guid) === this.bookGuid() && listed && note) {
+      await this.deps.setActive(listed);
+      this.deps.scrollTo(request.guid);
+      return true;
+    }
+    await this.deps.setNotebook(book);
+    this.deps.clearLocalNotes();
+    await this.loadFirst();
+    if (!note) return false;
+    const list = this.deps.list();
+    const merged = list.some((n) => n.guid === note.guid) ? list.map((n) => (n.guid === note.guid ? { ...n, ...note } : n)) : [note, ...list];
+    await this.deps.setList(merged);
+    await this.deps.setActive(merged.find((n) => n.guid === note.guid) as Rec);
+    this.deps.setTimeout(() => this.deps.scrollTo(note.guid), 10);
+    return true;
+  }
+}
