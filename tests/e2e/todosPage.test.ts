@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+/** The open and done todos as the page shows them, top to bottom. */
+const shown = async (main: UserWindow) => {
+  const cards = main.page.locator('.todo-item');
+  const all = await cards.evaluateAll((els) => els.map((el) => ({ text: el.querySelector('.todo-item__text')?.textContent ?? '', done: el.classList.contains('todo-item--done') })));
+  return { open: all.filter((c) => !c.done).map((c) => c.text), done: all.filter((c) => c.done).map((c) => c.text) };
+};
+const card = (main: UserWindow, text: string) => main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
+
+async function openTodos(main: UserWindow): Promise<void> {
+  await main.click('.left-sidebar .menu-item.note');
+  await main.click('.header-tab[data-value="note_todos"]');
+  await main.waitFor('.todo-plus', 20_000);
+}
+
+describe('the todos page', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('todos-page');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('creates, edits, completes, reorders and deletes todos, and keeps them after a restart', async () => {
+    await openTodos(main);
+    await main.click('.todo-plus');
+    const input = main.page.locator('.todo-create-input');
+    await input.waitFor();
+    await input.fill('Buy milk\n\nCall mom\nWrite report');
+    await main.click('.todo-create-confirm');
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Buy milk', 'Call mom', 'Write report'], done: [] });
+
+    // edit in place: the keyboard saves with Enter
+    await card(main, 'Call mom').locator('.todo-item__text').click();
+    const editor = main.page.locator('.todo-item__input');
+    await editor.waitFor();
+    await main.page.keyboard.type(' tonight');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => shown(main)).toEqual({ open: ['Buy milk', 'Call mom tonight', 'Write report'], done: [] });
+
+    // complete one
+    await card(main, 'Buy milk').locator('.todo-item__switch').click();
+    await expect.poll(() => shown(main)).toEqual({ open: ['Call mom tonight', 'Write report'], done: ['Buy milk'] });
+
+    // drag the last open todo above the first
+    const from = await card(main, 'Write report').boundingBox();
+    const to = await card(main, 'Call mom tonight').boundingBox();
+    if (!from || !to) throw new Error('cards not laid out');
+    await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await main.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + to.height / 2) * step) / 10);
+    await main.page.mouse.up();
+    await expect.poll(() => shown(main)).toEqual({ open: ['Write report', 'Call mom tonight'], done: ['Buy milk'] });
+
+    // delete from the menu; Enter confirms, twice in a row deletes once
+    await card(main, 'Call mom tonight').locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-delete-entry');
+    await main.waitFor('.todo-delete-dialog .todo-delete-confirm');
+    await main.page.keyboard.press('Enter');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => shown(main)).toEqual({ open: ['Write report'], done: ['Buy milk'] });
+    await main.screenshot('todos-page');
+
+    await suite.restart();
+    main = await suite.mainWindow();
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
+    await openTodos(main);
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Write report'], done: ['Buy milk'] });
+  }, 180_000);
+});
