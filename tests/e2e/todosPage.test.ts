@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 /** The open and done todos as the page shows them, top to bottom. */
@@ -69,6 +69,7 @@ describe('the todos page', () => {
     await main.page.keyboard.press('Enter');
     await main.page.keyboard.press('Enter');
     await expect.poll(() => shown(main)).toEqual({ open: ['Write report'], done: ['Buy milk'] });
+    await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
     await main.screenshot('todos-page');
 
     await suite.restart();
@@ -77,4 +78,27 @@ describe('the todos page', () => {
     await openTodos(main);
     await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Write report'], done: ['Buy milk'] });
   }, 180_000);
+
+  it('shows todos the data-sync service writes as plain text, and sets a weekly reminder', async () => {
+    await main.page.evaluate(() => {
+      const w = window as unknown as { trapped: number; alert: () => void };
+      w.trapped = 0;
+      w.alert = () => void w.trapped++;
+    });
+    const now = Date.now();
+    const row = (guid: string, contentToDo: string, sort: number) => ({ guid, contentToDo, type: 0, sort, symbolInfo: '0', bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1 });
+    const hostile = '<img src=x onerror=alert(1)>';
+    const rtl = '\u202Eevil.exe';
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', [row('s1', hostile, -1000), row('s2', rtl, -900)])).toBe(200);
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: [hostile, 'evil.exe', 'Write report'], done: ['Buy milk'] });
+    expect(await main.page.locator('.todo-page img').count()).toBe(0);
+
+    await card(main, 'Write report').locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-remind-entry');
+    await main.page.locator('.popover-item-remind .todo-remind__select').selectOption('5');
+    await main.click('.popover-item-remind .todo-remind__confirm');
+    await expect.poll(() => card(main, 'Write report').locator('.remind-time').textContent(), { timeout: 10_000 }).toMatch(/每周|Weekly/);
+    await main.screenshot('todos-page-synced');
+    expect(await main.page.evaluate(() => (window as unknown as { trapped: number }).trapped)).toBe(0);
+  });
 });

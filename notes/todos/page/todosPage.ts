@@ -13,6 +13,8 @@ const MAX_EXDATA = 1024 * 1024;
 const MAX_SORT = 1e15;
 const SORT_TYPES: readonly number[] = Object.values(TodoOrderType);
 export const TODO_SORT_KEY = 'todoSortType';
+// the data-sync service's todo change and its notes increment (same change shape)
+const TODO_CHANGE_COMMANDS: readonly string[] = ['TODO_MODIFY', 'NOTE_DATA_CHANGE'];
 
 export interface TodoBindings {
   calendarBatchBind(items: Record<string, unknown>[], kind: 'todo', operation: 'create' | 'update' | 'delete'): Promise<void>;
@@ -253,9 +255,9 @@ export class TodosPage implements TodoWriter {
     this.deps.log.error(`[todo] ${count} synced todo rows were not taken`);
   }
 
-  /** A data-sync message: "TODO_MODIFY" reads the changed todos back and merges them. */
+  /** A data-sync message: "TODO_MODIFY", or a notes increment naming todos, reads the changed todos back and merges them. */
   async pcSyncHandle(msg: { cmd?: unknown; exdata?: unknown } | null | undefined): Promise<void> {
-    if (!msg || msg.cmd !== 'TODO_MODIFY') return;
+    if (!msg || !TODO_CHANGE_COMMANDS.includes(String(msg.cmd))) return;
     let change: Record<string, any> = {};
     if (typeof msg.exdata === 'string' && msg.exdata.length <= MAX_EXDATA) {
       try {
