@@ -83,8 +83,13 @@ export class TodoModel {
   }
 
   private order(): void {
-    this.todoList = todoListSort(this.todoList, this.todoSortType);
-    this.completeList = todoListSort(this.completeList, TodoOrderType.CustomDrag);
+    this.todoList = this.sorted(this.todoList, this.todoSortType);
+    this.completeList = this.sorted(this.completeList, TodoOrderType.CustomDrag);
+  }
+
+  /** The custom order sorts in place on the checked numeric `sort`; the other orders use the shared rules. */
+  private sorted(list: TodoRecord[], type: number): TodoRecord[] {
+    return type === TodoOrderType.CustomDrag ? list.sort((a, b) => a.sort - b.sort) : todoListSort(list, type);
   }
 
   /** Rebuilds the row list from the two lists. */
@@ -277,10 +282,19 @@ export class TodoModel {
   mergeIncrementalData(changed: Record<string, Partial<TodoRecord>>, deleted: readonly string[] = [], isResetSort = false): void {
     this.writer.log(`incremental merge: ${Object.keys(changed).length}`);
     for (const guid of deleted) this.itemMap.delete(String(guid));
-    for (const [guid, todo] of Object.entries(changed)) this.itemMap.set(guid, { ...(this.itemMap.get(guid) ?? {}), ...todo, guid } as TodoRecord);
-    const all = [...this.itemMap.values()];
-    this.todoList = all.filter((t) => isOpenType(t.type)).map((t) => ({ ...t }));
-    this.completeList = all.filter((t) => t.type === TodoItemType.Complete).map((t) => ({ ...t }));
+    for (const guid in changed) {
+      const known = this.itemMap.get(guid);
+      this.itemMap.set(guid, (known ? { ...known, ...changed[guid], guid } : { ...changed[guid], guid }) as TodoRecord);
+    }
+    // entries are replaced, never changed in place, so the lists may share them
+    const open: TodoRecord[] = [];
+    const done: TodoRecord[] = [];
+    for (const t of this.itemMap.values()) {
+      if (isOpenType(t.type)) open.push(t);
+      else if (t.type === TodoItemType.Complete) done.push(t);
+    }
+    this.todoList = open;
+    this.completeList = done;
     this.order();
     if (!isResetSort) this.newKey();
     this.refresh();
