@@ -101,4 +101,18 @@ describe('the todos page', () => {
     await main.screenshot('todos-page-synced');
     expect(await main.page.evaluate(() => (window as unknown as { trapped: number }).trapped)).toBe(0);
   });
+
+  it('draws only the rows around the scroll position of a long list', async () => {
+    const now = Date.now();
+    const many = Array.from({ length: 300 }, (_, i) => ({ guid: `m${i}`, contentToDo: `many ${i}`, type: 0, sort: 10_000 + i, bgColor: 'color3', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 2 }));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', many)).toBe(200);
+    await expect.poll(() => main.page.locator('.todo-item__text', { hasText: 'many 0' }).count(), { timeout: 20_000 }).toBe(1);
+    const drawn = await main.page.locator('.todo-item').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(100);
+    await main.page.locator('.todo-waterfall-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => main.page.locator('.todo-item__text', { hasText: 'Buy milk' }).count(), { timeout: 10_000 }).toBe(1);
+    expect(await main.page.locator('.todo-item__text', { hasText: /^many 0$/ }).count()).toBe(0);
+    await main.screenshot('todos-page-long-list');
+  });
 });
