@@ -150,16 +150,17 @@ export class TodoModel {
       bgColor: r.bgColor || getItemColor(firstColor),
       sort: keepSort ? r.sort : calculateSort(undefined, smallest) - r.sort,
     }));
+    try {
+      await this.writer.create(copies);
+    } catch (err) {
+      return this.fail(err);
+    }
+    // reminders are bound once the todos exist, so a failed write leaves no calendar events behind
     const timed = copies.filter((c) => Number(c.reminderTime) > 0);
     if (timed.length) {
       const started = Date.now();
       await this.writer.bindCalendar(timed, 'create').catch(() => undefined);
       this.writer.log(`todo calendar bind ${Date.now() - started} ms`);
-    }
-    try {
-      await this.writer.create(copies);
-    } catch (err) {
-      return this.fail(err);
     }
     for (const c of copies) {
       c.localDataStatus = 0;
