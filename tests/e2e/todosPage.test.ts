@@ -114,5 +114,13 @@ describe('the todos page', () => {
     await expect.poll(() => main.page.locator('.todo-item__text', { hasText: 'Buy milk' }).count(), { timeout: 10_000 }).toBe(1);
     expect(await main.page.locator('.todo-item__text', { hasText: /^many 0$/ }).count()).toBe(0);
     await main.screenshot('todos-page-long-list');
+
+    // a jump to one todo by the route marks its card for 5 s
+    await main.page.evaluate(() => (location.hash = '#/note/todos?guid=m150'));
+    const hit = main.page.locator('#m150');
+    await expect.poll(() => hit.evaluate((el) => el.classList.contains('todo-search-active')).catch(() => false), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => hit.isVisible()).toBe(true);
+    await main.screenshot('todos-page-search-jump');
+    await expect.poll(() => hit.evaluate((el) => el.classList.contains('todo-search-active')), { timeout: 15_000 }).toBe(false);
   });
 });

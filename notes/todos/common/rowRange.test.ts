@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowRangeCalculator, type RowRange, type RowSize } from './rowRange';
+import { RowRangeCalculator, searchJumpTop, type RowRange, type RowSize } from './rowRange';
 
 const rows = (n: number, height = 50): RowSize[] => Array.from({ length: n }, () => ({ height, isFirstInRow: true }));
 
@@ -46,4 +46,13 @@ describe('the row range of a long list', () => {
     c2.resetRange();
     expect(c2.getRange()).toMatchObject({ start: 0, end: 0, scrollTop: 0 });
   });
+});
+
+describe('the search jump', () => {
+  it.each([
+    [540, 10_000, 600, 384],
+    [240, 10_000, 600, 200],
+    [9_900, 10_000, 600, 9_400],
+    [10, 10_000, 600, 0],
+  ])('a row at %i of %i in a box of %i scrolls to %i', (rowTop, height, visible, top) => expect(searchJumpTop(rowTop, height, visible)).toBe(top));
 });

@@ -100,3 +100,10 @@ export class RowRangeCalculator {
     return Math.round((scrollTop / scrollHeight) * this.totalHeight());
   }
 }
+
+/** Where a search jump scrolls for a row at `rowTop`: 40 above it, 116 more when lower than 232, never past the end. */
+export function searchJumpTop(rowTop: number, scrollHeight: number, visibleHeight: number): number {
+  let top = rowTop - 40;
+  if (top > 232) top -= 116;
+  return Math.max(0, Math.min(top, scrollHeight - visibleHeight));
+}
