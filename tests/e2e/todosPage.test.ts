@@ -93,6 +93,18 @@ describe('the todos page', () => {
     await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: [hostile, 'evil.exe', 'Write report'], done: ['Buy milk'] });
     expect(await main.page.locator('.todo-page img').count()).toBe(0);
 
+    // an input-method composition: Enter while composing saves nothing, Enter after it saves
+    await card(main, 'Write report').locator('.todo-item__text').click();
+    await main.page.locator('.todo-item__input').waitFor();
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Input.imeSetComposition', { text: '报', selectionStart: 1, selectionEnd: 1 });
+    await main.page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '报告' });
+    expect(await main.page.locator('.todo-item__input').inputValue()).toBe('Write report报告');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => main.page.locator('.todo-item__input').count()).toBe(0);
+    expect((await shown(main)).open).toContain('Write report报告');
+
     await card(main, 'Write report').locator('.more-icon').click();
     await main.click('.popover-item-more .todo-remind-entry');
     await main.page.locator('.popover-item-remind .todo-remind__select').selectOption('5');
