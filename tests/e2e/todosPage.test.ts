@@ -134,5 +134,22 @@ describe('the todos page', () => {
     await expect.poll(() => hit.isVisible()).toBe(true);
     await main.screenshot('todos-page-search-jump');
     await expect.poll(() => hit.evaluate((el) => el.classList.contains('todo-search-active')), { timeout: 15_000 }).toBe(false);
+
+    // a card held above the list scrolls it up after half a second
+    const box = main.page.locator('.todo-waterfall-container');
+    const scrollTop = () => box.evaluate((el) => el.scrollTop);
+    const before = await scrollTop();
+    const at = await hit.boundingBox();
+    const edge = await box.boundingBox();
+    if (!at || !edge) throw new Error('not laid out');
+    await main.page.mouse.move(at.x + 40, at.y + at.height / 2);
+    await main.page.mouse.down();
+    const from = at.y + at.height / 2;
+    for (let step = 1; step <= 8; step++) await main.page.mouse.move(at.x + 40, from + ((edge.y - 20 - from) * step) / 8);
+    await expect.poll(scrollTop, { timeout: 10_000 }).toBeLessThan(before - 50);
+    await main.page.mouse.move(at.x + 40, edge.y + 100);
+    const held = await scrollTop();
+    await main.page.mouse.up();
+    expect(Math.abs((await scrollTop()) - held)).toBeLessThan(10);
   });
 });
