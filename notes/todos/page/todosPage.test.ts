@@ -2,10 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
 import type { TodoDataService } from '../../data/page/todos/todoDataService';
 import { FAKE_ROWS, TodoModel, isNeedResetOrder, type TodoRecord } from './todoModel';
-import { TodosPage, calendarBinding, checkedTodoRow } from './todosPage';
+import { ReminderBindings, type ReminderCalendar } from '../../../shared/framework/page/router/reminderBindings';
+import type { ReminderEvent } from '../../../shared/framework/common/reminders/reminderEvents';
+import { TodosPage, calendarBinding, checkedTodoRow, type TodoBindings } from './todosPage';
 
 /** A todos page over an in-memory store of todos. */
-function fixture(opts: { sortType?: number; failUpdate?: () => boolean } = {}) {
+function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings } = {}) {
   const stored = new Map<string, TodoRecord>();
   const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[] };
   let clock = 1_000_000;
@@ -27,10 +29,10 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean } = {}) {
   const page = new TodosPage({
     data,
     isWeb: false,
-    bindings: () => ({
+    bindings: () => opts.bindings ?? {
       calendarBatchBind: async (items, _kind, op) => void calls.binds.push([String(items[0].guid), op]),
       calendarBatchDelete: async (guids) => void calls.binds.push([guids[0], 'delete']),
-    }),
+    },
     bus: { $emit: () => undefined },
     toast: (key) => calls.toasts.push(key),
     log: { info: () => undefined, error: () => undefined },
@@ -255,3 +257,38 @@ describe('drag to sort', () => {
   ])('isNeedResetOrder(%s, %s) is %s', (a, b, need) => expect(isNeedResetOrder(a, b)).toBe(need));
 });
 
+
+describe('reminders on the calendar', () => {
+  it('creates the event of a weekly todo and updates it without alarm or rule once done', async () => {
+    const events = new Map<string, ReminderEvent>();
+    const log: string[] = [];
+    const calendar: ReminderCalendar = {
+      createNoteEvent: async (records) => records.forEach((r) => (events.set(r.noteGuid, r), log.push('create ' + r.noteGuid))),
+      updateNoteEvent: async (records) => records.forEach((r) => (events.set(r.noteGuid, r), log.push('update ' + r.noteGuid))),
+      deleteNoteEvent: async (guids) => guids?.forEach((g) => (events.delete(g), log.push('delete ' + g))),
+      queryCalendarByAccountName: async () => ({ success: true, data: { calendarId: 3 } }),
+      queryNoteEvent: async (guids) => ({ data: { queryRes: (guids ?? []).filter((g) => events.has(g)).map((noteGuid) => ({ noteGuid })) } }),
+    };
+    const bindings = new ReminderBindings({
+      isWeb: false,
+      calendar,
+      notes: { queryNotesHasTime: async () => [], queryTodosHasTime: async () => [] },
+      timeZone: () => 'Asia/Shanghai',
+      isSubWindow: () => false,
+      broadcast: () => undefined,
+      push: () => undefined,
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined } as never,
+    });
+    const f = fixture({ bindings });
+    const at = new Date(2027, 0, 4, 9, 0).getTime();
+    await f.page.createFromParagraphs([{ text: 'standup', reminderTime: at, alarmRepeatRule: 5 }]);
+    const guid = f.model.todoList[0].guid;
+    expect(log).toEqual(['create ' + guid]);
+    expect(events.get(guid)).toMatchObject({ title: 'standup', dtStart: at, reminderList: [{ method: 1, minutes: 0 }] });
+    expect(events.get(guid)?.rule).not.toBe('');
+
+    await f.model.switchType(f.rowOf('standup'), {}, true);
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('update'))).toEqual(['update ' + guid]));
+    expect(events.get(guid)).toMatchObject({ reminderList: [], rule: '' });
+  });
+});
