@@ -1,0 +1,57 @@
+// Builds the todos page's logic over the window's notes runtime.
+import pubSub from '../../../shared/framework/page/PubSub';
+import { OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
+import { MutationTypes } from '../../../shared/framework/common/storeTypes';
+import { guid } from '../../../shared/framework/common/systemUtils';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { t } from '../../../shell/page/i18n/t';
+import { CLEAR_COMMANDS } from '../../data/page/documents/docListeners';
+import { getNotesRuntime } from '../../data/page/notesRuntime';
+import { getReminderBindings } from '../../data/page/services/startNoteServices';
+import { todoDataService } from '../../data/page/todos/todoDataService';
+import type { TodoModel } from './todoModel';
+import { TODO_SORT_KEY, TodosPage } from './todosPage';
+import { todosContext } from './todosContext';
+
+export interface TodosPageHandle {
+  page: TodosPage;
+  dispose(): void;
+}
+
+export function createTodosPage(onChange: (model: TodoModel) => void): TodosPageHandle | null {
+  const ctx = todosContext();
+  const runtime = getNotesRuntime();
+  if (!ctx || !runtime) return null;
+  const state = ctx.store.state as Record<string, any>;
+  const page = new TodosPage(
+    {
+      data: todoDataService((call) => runtime.api.requestBranch(call)),
+      isWeb: ctx.isWeb,
+      bindings: () => getReminderBindings(),
+      bus: ctx.bus,
+      toast: (key) => void getMessage().error(t(key)),
+      log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+      readSortType: () => state.common?.appInfo?.[TODO_SORT_KEY] ?? window.localStorage.getItem(TODO_SORT_KEY),
+      writeSortType: (type) => {
+        window.localStorage.setItem(TODO_SORT_KEY, String(type));
+        ctx.store.commit(`common/${MutationTypes.SET_APP_CONFIG}`, { key: 'appInfo', value: { ...(state.common?.appInfo ?? {}), [TODO_SORT_KEY]: type } });
+      },
+      newGuid: guid,
+      now: () => Date.now(),
+    },
+    onChange,
+  );
+  const onSync = (msg: { cmd?: unknown; exdata?: unknown }) => void page.pcSyncHandle(msg);
+  const onClear = (msg: { cmd?: unknown }) => {
+    if (msg && CLEAR_COMMANDS.includes(String(msg.cmd))) page.clearAndReload((fn, ms) => window.setTimeout(fn, ms));
+  };
+  pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
+  pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+  return {
+    page,
+    dispose: () => {
+      pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
+      pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+    },
+  };
+}

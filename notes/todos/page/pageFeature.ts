@@ -1,0 +1,13 @@
+// The todos page on the notes section's todos tab of the main window.
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../../shared/framework/page/router/routeTable';
+import { setTodosContext } from './todosContext';
+
+registerPageFeature({
+  name: 'todos',
+  pages: ['main'],
+  stores: (ctx) => setTodosContext(ctx),
+  routes: () => {
+    registerRouteScreens({ note_todos: () => import('./TodosScreen.vue') });
+  },
+});

@@ -1,0 +1,294 @@
+import { describe, expect, it, vi } from 'vitest';
+import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
+import type { TodoDataService } from '../../data/page/todos/todoDataService';
+import { FAKE_ROWS, TodoModel, isNeedResetOrder, type TodoRecord } from './todoModel';
+import { ReminderBindings, type ReminderCalendar } from '../../../shared/framework/page/router/reminderBindings';
+import type { ReminderEvent } from '../../../shared/framework/common/reminders/reminderEvents';
+import { TodosPage, calendarBinding, checkedTodoRow, type TodoBindings } from './todosPage';
+
+/** A todos page over an in-memory store of todos. */
+function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings } = {}) {
+  const stored = new Map<string, TodoRecord>();
+  const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[] };
+  let clock = 1_000_000;
+  let n = 0;
+  const data = {
+    createTodo: vi.fn(async (r: { syncUp: Record<string, unknown>[] }) => {
+      calls.create++;
+      for (const t of r.syncUp) stored.set(String(t.guid), { ...(t as TodoRecord) });
+    }),
+    updateTodo: vi.fn(async (r: { syncUp: Record<string, unknown>[] }) => {
+      if (opts.failUpdate?.()) throw new Error('disk full');
+      calls.update.push(r.syncUp.map((t) => ({ ...(t as TodoRecord) })));
+      for (const t of r.syncUp) stored.set(String(t.guid), { ...(t as TodoRecord) });
+    }),
+    deleteTodo: vi.fn(async (r: { delete: string[] }) => void stored.delete(r.delete[0])),
+    getTodoList: vi.fn(async () => [...stored.values()]),
+    getQueryTodos: vi.fn(async (guids: string[]) => guids.map((g) => stored.get(g)).filter(Boolean)),
+  } as unknown as TodoDataService;
+  const page = new TodosPage({
+    data,
+    isWeb: false,
+    bindings: () => opts.bindings ?? {
+      calendarBatchBind: async (items, _kind, op) => void calls.binds.push([String(items[0].guid), op]),
+      calendarBatchDelete: async (guids) => void calls.binds.push([guids[0], 'delete']),
+    },
+    bus: { $emit: () => undefined },
+    toast: (key) => calls.toasts.push(key),
+    log: { info: () => undefined, error: () => undefined },
+    readSortType: () => opts.sortType,
+    writeSortType: () => undefined,
+    newGuid: () => `g${++n}`,
+    now: () => clock,
+  });
+  const model = page.model;
+  const open = () => model.todoList.map((t) => [t.content, t.sort]);
+  const done = () => model.completeList.map((t) => [t.content, t.sort]);
+  const rowOf = (content: string) => model.allList.findIndex((r) => r.content === content);
+  return { page, model, data, stored, calls, open, done, rowOf, tick: (ms: number) => (clock += ms) };
+}
+
+const todo = (guid: string, sort: number, extra: Partial<TodoRecord> = {}): TodoRecord => ({ guid, content: guid, type: 0, sort, bgColor: 'color1', localDataStatus: 0, ...extra });
+
+describe('creating todos from the dialog', () => {
+  it.each([
+    { name: 'three into an empty model', texts: ['x', 'y', 'z'], open: [['x', -300], ['y', -200], ['z', -100]] },
+    { name: 'an empty paragraph keeps its place in the count', texts: ['a', '', 'b'], open: [['a', -300], ['b', -100]] },
+    { name: 'blank and U+FEFF paragraphs only', texts: ['', ' ', '\ufeff'], open: [] },
+  ])('$name', async ({ texts, open }) => {
+    const f = fixture();
+    await f.page.createFromParagraphs(texts.map((text) => ({ text })));
+    expect(f.open()).toEqual(open);
+    expect(f.calls.create).toBe(open.length ? 1 : 0);
+  });
+
+  it('creates once for two confirms within 500 ms', async () => {
+    const f = fixture();
+    await f.page.createFromParagraphs([{ text: 'a' }]);
+    f.tick(499);
+    expect(await f.page.createFromParagraphs([{ text: 'a' }])).toBe(false);
+    f.tick(1);
+    await f.page.createFromParagraphs([{ text: 'b' }]);
+    expect(f.calls.create).toBe(2);
+  });
+});
+
+describe('completing, reopening and editing', () => {
+  it('puts a completed todo 100 below the done head and a reopened one 100 after the open tail', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0), todo('b', 50), todo('c', 7, { type: 1 })]);
+    await f.model.switchType(f.rowOf('a'), {}, true);
+    expect(f.done()).toEqual([['a', -93], ['c', 7]]);
+    await f.model.switchType(f.rowOf('c'), {}, false);
+    expect(f.open()).toEqual([['b', 50], ['c', 150]]);
+    // into empty lists: 0
+    const g = fixture();
+    g.model.renderList([todo('a', 40)]);
+    await g.model.switchType(g.rowOf('a'), {}, true);
+    expect(g.done()).toEqual([['a', 0]]);
+    await g.model.switchType(g.rowOf('a'), {}, false);
+    expect(g.open()).toEqual([['a', 0]]);
+  });
+
+  it('creates one next occurrence of a repeating todo, after its completion was written', async () => {
+    const f = fixture();
+    const weekly = todo('w', 0, { reminderTime: 2_000_000, alarmRepeatRule: 5 });
+    f.model.renderList([weekly]);
+    const row = f.rowOf('w');
+    await Promise.all([f.model.switchType(row, {}, true), f.model.switchType(row, {}, true)]);
+    await vi.waitFor(() => expect(f.open()).toHaveLength(1));
+    expect(f.calls.create).toBe(1);
+    expect(f.stored.get('w')).toMatchObject({ type: 1, alarmRepeatRule: 0 });
+    expect(f.model.todoList[0]).toMatchObject({ content: 'w', alarmRepeatRule: 5, sort: 0, reminderTime: 2_000_000 + 7 * 86_400_000 });
+    expect(f.calls.binds).toContainEqual(['w', 'update']);
+
+    let failing = true;
+    const g = fixture({ failUpdate: () => failing });
+    g.model.renderList([weekly]);
+    expect(await g.model.switchType(g.rowOf('w'), {}, true)).toBe(false);
+    expect(g.calls.create).toBe(0);
+    expect(g.calls.toasts).toEqual(['note.saveFail']);
+    expect(g.open()).toEqual([['w', 0]]);
+    failing = false;
+  });
+
+  it.each([
+    { text: 'a'.repeat(400), stored: true },
+    { text: 'a'.repeat(401), stored: false },
+    { text: 'a'.repeat(401) + '!', stored: true },
+    { text: 'a'.repeat(400) + '！', stored: true },
+    { text: 'a'.repeat(402) + '!', stored: false },
+  ])('an edit of $text.length units is stored: $stored', async ({ text, stored }) => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0)]);
+    await f.model.updateItem(f.rowOf('a'), { ...f.model.todoList[0], content: text });
+    expect(f.stored.get('a')?.content === text).toBe(stored);
+    expect(f.calls.toasts).toEqual(stored ? [] : ['note.fontOverLimitTip2']);
+  });
+
+  it('reopens an edited done todo at the open tail with the next colour; an unchanged edit writes nothing', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 10, { bgColor: 'color2' }), todo('d', 0, { type: 1 })]);
+    await f.model.updateItem(f.rowOf('a'), { ...f.model.todoList[0] });
+    expect(f.calls.update).toHaveLength(0);
+    await f.model.updateItem(f.rowOf('d'), { ...f.model.completeList[0], content: 'again' });
+    expect(f.model.todoList.at(-1)).toMatchObject({ guid: 'd', type: 0, sort: 110, bgColor: 'color3' });
+    expect(f.model.completeList).toEqual([]);
+  });
+
+  it('shows the placeholder once the last open todo is removed; an empty edit removes', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0)]);
+    expect(f.model.allList.find((r) => r.guid === FAKE_ROWS.undoEmpty)?.hide).toBe(true);
+    await f.model.updateItem(f.rowOf('a'), { ...f.model.todoList[0], content: '' });
+    expect(f.stored.size).toBe(0);
+    expect(f.model.allList.find((r) => r.guid === FAKE_ROWS.undoEmpty)?.hide).toBe(false);
+  });
+});
+
+describe('the calendar binding of a written todo', () => {
+  const at = { reminderTime: 5 };
+  it.each([
+    { item: { type: 1, ...at }, prev: { type: 0, ...at }, bind: 'update' },
+    { item: { type: 0, ...at }, prev: { type: 1, ...at }, bind: 'update' },
+    { item: { type: 0 }, prev: { type: 0, ...at }, bind: 'delete' },
+    { item: { type: 0, content: 'b', ...at }, prev: { type: 0, content: 'a', ...at }, bind: 'update' },
+    { item: { type: 0, ...at }, prev: { type: 0 }, bind: 'create' },
+    { item: { type: 0, bgColor: 'color2', ...at }, prev: { type: 0, bgColor: 'color1', ...at }, bind: null },
+  ])('$item → $bind', ({ item, prev, bind }) => expect(calendarBinding(item as never, prev as never)).toBe(bind));
+});
+
+describe('merges', () => {
+  it('re-adds a guid both changed and deleted, keeps unnamed fields, and keeps updateKey only for order resets', () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0, { bgColor: 'color4' }), todo('b', 1)]);
+    const key = f.model.updateKey;
+    f.model.mergeIncrementalData({ a: { content: 'new' } }, ['a'], false);
+    expect(f.model.itemMap.get('a')).toEqual({ guid: 'a', content: 'new' });
+    expect(f.model.updateKey).not.toBe(key);
+    const key2 = f.model.updateKey;
+    f.model.mergeIncrementalData({ b: { sort: 9 } }, [], true);
+    expect(f.model.itemMap.get('b')).toMatchObject({ content: 'b', sort: 9, bgColor: 'color1' });
+    expect(f.model.updateKey).toBe(key2);
+  });
+
+  it('removes synced rows with empty text or deleted -1 and drops hostile rows', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0), todo('b', 1), todo('c', 2)]);
+    f.stored.set('a', todo('a', 0, { content: '' }));
+    f.stored.set('b', todo('b', 1, { deleted: -1 }));
+    f.stored.set('c', todo('c', 2, { content: 'changed' }));
+    f.stored.set('bad', todo('bad', Number.NaN));
+    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ lastUpdateCount: 7, todos: ['a', 'b', 'c', 'bad', '../x'] }) });
+    expect(f.open()).toEqual([['changed', 2]]);
+    expect(f.page.lastUpdateCount).toBe(7);
+    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: '{' });
+    await f.page.pcSyncHandle({ cmd: 'TODO_MODIFY', exdata: JSON.stringify({ todos: ['c'], pad: 'x'.repeat(2 * 1024 * 1024) }) });
+    expect(f.open()).toEqual([['changed', 2]]);
+    expect(f.calls.update).toEqual([]);
+  });
+
+  it.each([
+    ['sort NaN', { sort: Number.NaN }],
+    ['sort Infinity', { sort: Infinity }],
+    ['sort 1e308', { sort: 1e308 }],
+    ['guid ../x', { guid: '../x' }],
+    ['guid of 500', { guid: 'a'.repeat(500) }],
+    ['colour with CSS', { bgColor: 'rgb(0,0,0);x' }],
+    ['a 1 MiB text', { content: 'x'.repeat(1024 * 1024) }],
+    ['an unknown type', { type: 7 }],
+  ])('drops a synced row with %s', (_name, bad) => expect(checkedTodoRow({ ...todo('ok', 0), ...bad })).toBeNull());
+
+  it('takes a clear command: lastUpdateCount 0, empty model, reload after 200 ms', async () => {
+    const f = fixture();
+    f.stored.set('a', todo('a', 0));
+    f.page.lastUpdateCount = 9;
+    f.model.renderList([todo('z', 0)]);
+    let later: (() => void) | null = null;
+    f.page.clearAndReload((fn, ms) => ms === 200 && (later = fn));
+    expect([f.page.lastUpdateCount, f.model.todoList.length]).toEqual([0, 0]);
+    (later as unknown as () => void)();
+    await vi.waitFor(() => expect(f.open()).toEqual([['a', 0]]));
+  });
+});
+
+describe('drag to sort', () => {
+  const shownWith = (model: TodoModel, guid: string, beforeGuid: string) => {
+    const ids = model.allList.map((r) => r.guid).filter((g) => g !== guid);
+    ids.splice(ids.indexOf(beforeGuid), 0, guid);
+    return ids;
+  };
+
+  it('places a dragged todo between its neighbours under the custom order', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0), todo('b', 100), todo('c', 200)]);
+    await f.model.draggableMoveItem('c', shownWith(f.model, 'c', 'b'));
+    expect(f.open()).toEqual([['a', 0], ['c', 50], ['b', 100]]);
+  });
+
+  it('re-spreads first under reminder order, or when the gap is too small, and switches to the custom order', async () => {
+    const f = fixture({ sortType: TodoOrderType.RemindTimeEarliestOrder });
+    f.model.renderList([todo('a', 5, { reminderTime: 1 }), todo('b', 1, { reminderTime: 2 }), todo('c', 3, { reminderTime: 3 })]);
+    await f.model.draggableMoveItem('c', shownWith(f.model, 'c', 'b'));
+    expect(f.model.todoSortType).toBe(TodoOrderType.CustomDrag);
+    expect(f.open()).toEqual([['a', 0], ['c', 100], ['b', 200]]);
+
+    const g = fixture();
+    g.model.renderList([todo('a', 0), todo('b', 2 ** -30), todo('c', 1)]);
+    await g.model.draggableMoveItem('c', shownWith(g.model, 'c', 'b'));
+    expect(g.open()).toEqual([['a', 0], ['c', 100], ['b', 200]]);
+    expect(g.model.todoList.every((t) => Number.isFinite(t.sort))).toBe(true);
+  });
+
+  it('turns a todo dropped into the done section done', async () => {
+    const f = fixture();
+    f.model.renderList([todo('a', 0, { alarmRepeatRule: 5 }), todo('d', 10, { type: TodoItemType.Complete })]);
+    await f.model.draggableMoveItem('a', shownWith(f.model, 'a', 'd'));
+    expect(f.done()).toEqual([['a', -90], ['d', 10]]);
+    expect(f.stored.get('a')).toMatchObject({ type: 1, alarmRepeatRule: 0 });
+  });
+
+  it.each([
+    [0, 1, false],
+    [0, 2 ** -21, true],
+    [undefined, 5, false],
+    [Infinity, 5, true],
+    [Number.NaN, undefined, true],
+  ])('isNeedResetOrder(%s, %s) is %s', (a, b, need) => expect(isNeedResetOrder(a, b)).toBe(need));
+});
+
+
+describe('reminders on the calendar', () => {
+  it('creates the event of a weekly todo and updates it without alarm or rule once done', async () => {
+    const events = new Map<string, ReminderEvent>();
+    const log: string[] = [];
+    const calendar: ReminderCalendar = {
+      createNoteEvent: async (records) => records.forEach((r) => (events.set(r.noteGuid, r), log.push('create ' + r.noteGuid))),
+      updateNoteEvent: async (records) => records.forEach((r) => (events.set(r.noteGuid, r), log.push('update ' + r.noteGuid))),
+      deleteNoteEvent: async (guids) => guids?.forEach((g) => (events.delete(g), log.push('delete ' + g))),
+      queryCalendarByAccountName: async () => ({ success: true, data: { calendarId: 3 } }),
+      queryNoteEvent: async (guids) => ({ data: { queryRes: (guids ?? []).filter((g) => events.has(g)).map((noteGuid) => ({ noteGuid })) } }),
+    };
+    const bindings = new ReminderBindings({
+      isWeb: false,
+      calendar,
+      notes: { queryNotesHasTime: async () => [], queryTodosHasTime: async () => [] },
+      timeZone: () => 'Asia/Shanghai',
+      isSubWindow: () => false,
+      broadcast: () => undefined,
+      push: () => undefined,
+      log: { info: () => undefined, warn: () => undefined, error: () => undefined } as never,
+    });
+    const f = fixture({ bindings });
+    const at = new Date(2027, 0, 4, 9, 0).getTime();
+    await f.page.createFromParagraphs([{ text: 'standup', reminderTime: at, alarmRepeatRule: 5 }]);
+    const guid = f.model.todoList[0].guid;
+    expect(log).toEqual(['create ' + guid]);
+    expect(events.get(guid)).toMatchObject({ title: 'standup', dtStart: at, reminderList: [{ method: 1, minutes: 0 }] });
+    expect(events.get(guid)?.rule).not.toBe('');
+
+    await f.model.switchType(f.rowOf('standup'), {}, true);
+    await vi.waitFor(() => expect(log.filter((l) => l.startsWith('update'))).toEqual(['update ' + guid]));
+    expect(events.get(guid)).toMatchObject({ reminderList: [], rule: '' });
+  });
+});

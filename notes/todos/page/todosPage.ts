@@ -1,0 +1,314 @@
+// The todos page's logic: the writes of todos with their calendar binding and
+// the next occurrence of a repeating todo, the create dialog's records, the
+// sort type, and the data-sync messages that change todos.
+import { TodoItemType, TodoOrderType } from '../../data/common/noteConstants';
+import { AlarmRepeatRule, COLOR_LIST, getRecentRemindTime } from '../../data/common/todoRules';
+import type { TodoDataService } from '../../data/page/todos/todoDataService';
+import { getTextByteLength } from '../common/byteLength';
+import { TODO_EVENTS as E } from '../todos/events';
+import { TODO_MAX_LENGTH, TodoModel, type TodoRecord, type TodoWriter } from './todoModel';
+
+export const CREATE_THROTTLE_MS = 500;
+const MAX_EXDATA = 1024 * 1024;
+const MAX_SORT = 1e15;
+const SORT_TYPES: readonly number[] = Object.values(TodoOrderType);
+export const TODO_SORT_KEY = 'todoSortType';
+// the data-sync service's todo change and its notes increment (same change shape)
+const TODO_CHANGE_COMMANDS: readonly string[] = ['TODO_MODIFY', 'NOTE_DATA_CHANGE'];
+
+export interface TodoBindings {
+  calendarBatchBind(items: Record<string, unknown>[], kind: 'todo', operation: 'create' | 'update' | 'delete'): Promise<void>;
+  calendarBatchDelete(guids: string[]): Promise<void>;
+}
+
+export interface TodosPageDeps {
+  data: TodoDataService;
+  isWeb: boolean;
+  bindings: () => TodoBindings | null;
+  bus: { $emit(event: string, ...args: unknown[]): void };
+  toast(key: string): void;
+  log: { info(m: string): void; error(m: string): void };
+  /** The stored sort type (`todoSortType` of `appInfo`, else the stored key). */
+  readSortType(): unknown;
+  writeSortType(type: number): void;
+  newGuid(): string;
+  now(): number;
+}
+
+/** One paragraph of the create dialog. */
+export interface CreateParagraph {
+  text: string;
+  reminderTime?: number;
+  alarmRepeatRule?: number;
+}
+
+const hasReminder = (t: Partial<TodoRecord> | undefined) => Number(t?.reminderTime) > 0;
+const isRepeating = (rule: unknown) => Number(rule) >= AlarmRepeatRule.Daily && Number(rule) <= AlarmRepeatRule.Workdays;
+
+/** The calendar binding of a written todo, from the todo and its previous version. */
+export function calendarBinding(item: Partial<TodoRecord>, previous: Partial<TodoRecord> | undefined): 'create' | 'update' | 'delete' | null {
+  if (item.type === TodoItemType.Complete && hasReminder(item)) return 'update';
+  if (item.type !== TodoItemType.Undo) return null;
+  if (hasReminder(item) && previous?.type === TodoItemType.Complete) return 'update';
+  if (!hasReminder(item) && hasReminder(previous)) return 'delete';
+  if (hasReminder(item) && (item.reminderTime !== previous?.reminderTime || item.content !== previous?.content || item.alarmRepeatRule !== previous?.alarmRepeatRule))
+    return hasReminder(previous) ? 'update' : 'create';
+  return null;
+}
+
+/** A todo row from sync or the agent as a checked record; null for a row not to take. */
+export function checkedTodoRow(row: unknown): TodoRecord | null {
+  if (!row || typeof row !== 'object') return null;
+  const r = row as Record<string, unknown>;
+  const guid = r.guid;
+  if (typeof guid !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(guid)) return null;
+  const content = r.content ?? r.contentToDo ?? '';
+  if (typeof content !== 'string' || getTextByteLength(content) > 4 * TODO_MAX_LENGTH) return null;
+  const type = Number(r.type);
+  if (![TodoItemType.Undo, TodoItemType.Complete, TodoItemType.GroupLine].includes(type as 0)) return null;
+  const numbers = ['sort', 'reminderTime', 'alarmRepeatRule', 'createTime', 'updateTime', 'symbolInfo'] as const;
+  for (const key of numbers) if (r[key] != null && !(Number.isFinite(Number(r[key])) && Math.abs(Number(r[key])) <= MAX_SORT)) return null;
+  if (r.bgColor != null && r.bgColor !== '' && !COLOR_LIST.includes(r.bgColor as never)) return null;
+  const { contentToDo: _c, ...rest } = r;
+  return { ...rest, guid, content, type, sort: Number(r.sort) || 0 } as TodoRecord;
+}
+
+export class TodosPage implements TodoWriter {
+  readonly model: TodoModel;
+  lastUpdateCount = 0;
+  loading = false;
+  private lastCreate = -Infinity;
+  private readonly newTodoHasCreated = new Set<string>();
+  private badRowLogged = 0;
+
+  constructor(
+    private readonly deps: TodosPageDeps,
+    onChange?: (model: TodoModel) => void,
+  ) {
+    this.model = new TodoModel(this, TodosPage.sortTypeOf(deps.readSortType()), onChange);
+  }
+
+  static sortTypeOf(stored: unknown): number {
+    const n = Number(stored);
+    return SORT_TYPES.includes(n) ? n : TodoOrderType.CustomDrag;
+  }
+
+  log(message: string): void {
+    this.deps.log.info('[todo] ' + message);
+  }
+  toast(key: string): void {
+    this.deps.toast(key);
+  }
+
+  async load(): Promise<void> {
+    this.loading = true;
+    try {
+      const answer = await this.deps.data.getTodoList({});
+      const list = (Array.isArray(answer) ? answer : (answer?.data ?? answer?.toDos ?? [])) as unknown[];
+      this.model.renderList(list.map(checkedTodoRow).filter((t): t is TodoRecord => !!t));
+    } catch (err) {
+      this.deps.log.error('[todo] getTodoList failed: ' + (err instanceof Error ? err.message : String(err)));
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  /** The sort menu's choice. */
+  todoSortChange(type: number): void {
+    const t = TodosPage.sortTypeOf(type);
+    this.deps.writeSortType(t);
+    this.model.sortList(t);
+    this.deps.bus.$emit(E.todoSort, t);
+    this.log('todoSortChange ' + t);
+  }
+
+  sortTypeChanged(type: number): void {
+    this.deps.writeSortType(type);
+  }
+
+  /**
+   * The create dialog's confirm: one record per kept paragraph, the first
+   * paragraph first. False when dropped (a second confirm within 500 ms,
+   * nothing to create) or when the write failed.
+   */
+  async createFromParagraphs(paragraphs: readonly CreateParagraph[], bgColor?: string): Promise<boolean> {
+    const at = this.deps.now();
+    if (at - this.lastCreate < CREATE_THROTTLE_MS) return false;
+    this.lastCreate = at;
+    const n = paragraphs.length;
+    const records: TodoRecord[] = [];
+    paragraphs.forEach((p, r) => {
+      if (!p.text || !p.text.replace(/\ufeff/g, '').trim()) return;
+      records.push({
+        guid: this.deps.newGuid().replace(/-/g, ''),
+        content: p.text,
+        type: TodoItemType.Undo,
+        sort: 100 * (n - 1) - 100 * r,
+        symbolInfo: 0,
+        dirty: 1,
+        deleted: 1,
+        localDataStatus: 0,
+        createTime: at,
+        updateTime: at,
+        ...(bgColor ? { bgColor } : {}),
+        reminderTime: p.reminderTime && p.reminderTime > 0 ? p.reminderTime : null,
+        alarmRepeatRule: p.reminderTime && p.reminderTime > 0 ? (p.alarmRepeatRule ?? 0) : 0,
+        noticeType: 0,
+      });
+    });
+    if (!records.length) return false;
+    return this.model.createdTodo(records);
+  }
+
+  async create(records: TodoRecord[]): Promise<void> {
+    try {
+      await this.deps.data.createTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records });
+    } catch (err) {
+      this.deps.log.error('[todo] createTodo faild ' + (err instanceof Error ? err.message : String(err)));
+      throw err;
+    }
+  }
+
+  async update(item: TodoRecord, previous: TodoRecord): Promise<TodoRecord> {
+    if (getTextByteLength(item.content) > TODO_MAX_LENGTH + 2) {
+      this.deps.bus.$emit(E.overLength);
+      throw new Error('over length');
+    }
+    const written: TodoRecord = { ...item };
+    if (written.localDataStatus === 10) Object.assign(written, { createTime: this.deps.now(), updateTime: this.deps.now(), localDataStatus: 0 });
+    if (written.type === TodoItemType.Complete && isRepeating(written.alarmRepeatRule)) written.alarmRepeatRule = 0;
+    try {
+      await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: [written] });
+    } catch (err) {
+      this.deps.log.error('[todo] updateTodo in updateService faild ' + (err instanceof Error ? err.message : String(err)));
+      throw err;
+    }
+    this.calendarBatchTodo(written, previous);
+    written.localDataStatus = 0;
+    // only a written completion repeats the todo
+    if (hasReminder(written) && isRepeating(previous.alarmRepeatRule) && written.type === TodoItemType.Complete && previous.type !== TodoItemType.Complete) void this.nextOccurrence(previous);
+    return written;
+  }
+
+  private async nextOccurrence(previous: TodoRecord): Promise<void> {
+    if (this.newTodoHasCreated.has(previous.guid)) return;
+    this.newTodoHasCreated.add(previous.guid);
+    const now = this.deps.now();
+    const next: TodoRecord = {
+      guid: this.deps.newGuid().replace(/-/g, ''),
+      type: TodoItemType.Undo,
+      dirty: 1,
+      deleted: 1,
+      localDataStatus: 0,
+      createTime: now,
+      updateTime: now,
+      content: previous.content,
+      bgColor: previous.bgColor,
+      symbolInfo: previous.symbolInfo,
+      sort: previous.sort,
+      alarmRepeatRule: previous.alarmRepeatRule,
+      reminderTime: getRecentRemindTime(previous, now) ?? null,
+      noticeType: 0,
+    };
+    try {
+      await this.model.createdTodo([next], true);
+    } finally {
+      this.newTodoHasCreated.delete(previous.guid);
+    }
+  }
+
+  async remove(todo: TodoRecord): Promise<void> {
+    try {
+      await this.deps.data.deleteTodo({ delete: [todo.guid] });
+    } catch (err) {
+      this.deps.log.error('[todo] deleteTodo faild ' + (err instanceof Error ? err.message : String(err)));
+      throw err;
+    }
+    if (!this.deps.isWeb) void this.deps.bindings()?.calendarBatchDelete([todo.guid]).catch(() => undefined);
+  }
+
+  async resetOrder(records: TodoRecord[]): Promise<void> {
+    if (!records.length) return;
+    try {
+      await this.deps.data.updateTodo({ lastUpdateCount: this.lastUpdateCount, syncUp: records.map((r) => ({ ...r })) });
+    } catch (err) {
+      this.deps.log.error('[todo] updateTodo in resetOrderRange faild ' + (err instanceof Error ? err.message : String(err)));
+      throw err;
+    }
+  }
+
+  bindCalendar(records: TodoRecord[], operation: 'create' | 'update' | 'delete'): Promise<void> {
+    if (this.deps.isWeb) return Promise.resolve();
+    return this.deps.bindings()?.calendarBatchBind(records, 'todo', operation) ?? Promise.resolve();
+  }
+
+  calendarBatchTodo(item: TodoRecord, previous: TodoRecord | undefined): void {
+    if (this.deps.isWeb) return;
+    const binding = calendarBinding(item, previous);
+    if (binding) void this.bindCalendar([item], binding).catch(() => undefined);
+  }
+
+  private badRows(count: number): void {
+    const now = this.deps.now();
+    if (!count || now - this.badRowLogged < 60_000) return;
+    this.badRowLogged = now;
+    this.deps.log.error(`[todo] ${count} synced todo rows were not taken`);
+  }
+
+  /** A data-sync message: "TODO_MODIFY", or a notes increment naming todos, reads the changed todos back and merges them. */
+  async pcSyncHandle(msg: { cmd?: unknown; exdata?: unknown } | null | undefined): Promise<void> {
+    if (!msg || !TODO_CHANGE_COMMANDS.includes(String(msg.cmd))) return;
+    let change: Record<string, any> = {};
+    if (typeof msg.exdata === 'string' && msg.exdata.length <= MAX_EXDATA) {
+      try {
+        const parsed = JSON.parse(msg.exdata);
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) change = parsed;
+      } catch {
+        change = {};
+      }
+    }
+    const count = Number(change.lastUpdateCount);
+    if (Number.isFinite(count) && count > this.lastUpdateCount) this.lastUpdateCount = count;
+    await this.getSyncDataPC(change);
+  }
+
+  async getSyncDataPC(change: { todos?: unknown; delete?: { todos?: unknown } }): Promise<void> {
+    const guidsOf = (list: unknown) => (Array.isArray(list) ? list : []).map((t) => (typeof t === 'string' ? t : (t as { guid?: unknown })?.guid)).filter((g): g is string => typeof g === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(g));
+    const changedGuids = guidsOf(change.todos).slice(0, 50_000);
+    const deleted = guidsOf(change.delete?.todos);
+    const changed: Record<string, TodoRecord> = {};
+    if (changedGuids.length) {
+      let rows: unknown[] = [];
+      try {
+        const answer = await this.deps.data.getQueryTodos(changedGuids);
+        rows = Array.isArray(answer) ? answer : Array.isArray(answer?.data) ? answer.data : [];
+      } catch (err) {
+        this.deps.log.error('[todo] queryTodos failed: ' + (err instanceof Error ? err.message : String(err)));
+        return;
+      }
+      let bad = 0;
+      for (const raw of rows) {
+        const row = checkedTodoRow(raw);
+        if (!row) {
+          bad++;
+          continue;
+        }
+        if (Number((raw as { deleted?: unknown }).deleted) === -1 || (!row.content && row.type !== TodoItemType.GroupLine)) deleted.push(row.guid);
+        else changed[row.guid] = row;
+      }
+      this.badRows(bad);
+    }
+    if (!deleted.length && !Object.keys(changed).length) return;
+    this.model.mergeIncrementalData(changed, deleted);
+    this.deps.bus.$emit(E.incrementalDataMerge, changed, deleted);
+  }
+
+  /** A clear-data command: the model empties and the list is read again 200 ms later. */
+  clearAndReload(schedule: (fn: () => void, ms: number) => unknown): void {
+    this.lastUpdateCount = 0;
+    this.model.clearStorage();
+    this.model.refresh();
+    this.deps.bus.$emit(E.clearStorage);
+    schedule(() => void this.load(), 200);
+  }
+}

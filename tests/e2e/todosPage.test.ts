@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+/** The open and done todos as the page shows them, top to bottom. */
+const shown = async (main: UserWindow) => {
+  const cards = main.page.locator('.todo-item');
+  const all = await cards.evaluateAll((els) => els.map((el) => ({ text: el.querySelector('.todo-item__text')?.textContent ?? '', done: el.classList.contains('todo-item--done') })));
+  return { open: all.filter((c) => !c.done).map((c) => c.text), done: all.filter((c) => c.done).map((c) => c.text) };
+};
+const card = (main: UserWindow, text: string) => main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
+
+async function openTodos(main: UserWindow): Promise<void> {
+  await main.click('.left-sidebar .menu-item.note');
+  await main.click('.header-tab[data-value="note_todos"]');
+  await main.waitFor('.todo-plus', 20_000);
+}
+
+describe('the todos page', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('todos-page');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('creates, edits, completes, reorders and deletes todos, and keeps them after a restart', async () => {
+    await openTodos(main);
+    await main.click('.todo-plus');
+    const input = main.page.locator('.todo-create-input');
+    await input.waitFor();
+    await input.fill('Buy milk\n\nCall mom\nWrite report');
+    await main.click('.todo-create-confirm');
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Buy milk', 'Call mom', 'Write report'], done: [] });
+
+    // edit in place: the keyboard saves with Enter
+    await card(main, 'Call mom').locator('.todo-item__text').click();
+    const editor = main.page.locator('.todo-item__input');
+    await editor.waitFor();
+    await main.page.keyboard.type(' tonight');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => shown(main)).toEqual({ open: ['Buy milk', 'Call mom tonight', 'Write report'], done: [] });
+
+    // complete one
+    await card(main, 'Buy milk').locator('.todo-item__switch').click();
+    await expect.poll(() => shown(main)).toEqual({ open: ['Call mom tonight', 'Write report'], done: ['Buy milk'] });
+
+    // drag the last open todo above the first
+    const from = await card(main, 'Write report').boundingBox();
+    const to = await card(main, 'Call mom tonight').boundingBox();
+    if (!from || !to) throw new Error('cards not laid out');
+    await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await main.page.mouse.down();
+    for (let step = 1; step <= 10; step++) await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 - ((from.y - to.y + to.height / 2) * step) / 10);
+    await main.page.mouse.up();
+    await expect.poll(() => shown(main)).toEqual({ open: ['Write report', 'Call mom tonight'], done: ['Buy milk'] });
+
+    // delete from the menu; Enter confirms, twice in a row deletes once
+    await card(main, 'Call mom tonight').locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-delete-entry');
+    await main.waitFor('.todo-delete-dialog .todo-delete-confirm');
+    await main.page.keyboard.press('Enter');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => shown(main)).toEqual({ open: ['Write report'], done: ['Buy milk'] });
+    await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
+    await main.screenshot('todos-page');
+
+    await suite.restart();
+    main = await suite.mainWindow();
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
+    await openTodos(main);
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Write report'], done: ['Buy milk'] });
+  }, 180_000);
+
+  it('shows todos the data-sync service writes as plain text, and sets a weekly reminder', async () => {
+    await main.page.evaluate(() => {
+      const w = window as unknown as { trapped: number; alert: () => void };
+      w.trapped = 0;
+      w.alert = () => void w.trapped++;
+    });
+    const now = Date.now();
+    const row = (guid: string, contentToDo: string, sort: number) => ({ guid, contentToDo, type: 0, sort, symbolInfo: '0', bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1 });
+    const hostile = '<img src=x onerror=alert(1)>';
+    const rtl = '\u202Eevil.exe';
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', [row('s1', hostile, -1000), row('s2', rtl, -900)])).toBe(200);
+    await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: [hostile, 'evil.exe', 'Write report'], done: ['Buy milk'] });
+    expect(await main.page.locator('.todo-page img').count()).toBe(0);
+
+    // an input-method composition: Enter while composing saves nothing, Enter after it saves
+    await card(main, 'Write report').locator('.todo-item__text').click();
+    await main.page.locator('.todo-item__input').waitFor();
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Input.imeSetComposition', { text: '报', selectionStart: 1, selectionEnd: 1 });
+    await main.page.keyboard.press('Enter');
+    await cdp.send('Input.insertText', { text: '报告' });
+    expect(await main.page.locator('.todo-item__input').inputValue()).toBe('Write report报告');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => main.page.locator('.todo-item__input').count()).toBe(0);
+    expect((await shown(main)).open).toContain('Write report报告');
+
+    await card(main, 'Write report').locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-remind-entry');
+    await main.page.locator('.popover-item-remind .todo-remind__select').selectOption('5');
+    await main.click('.popover-item-remind .todo-remind__confirm');
+    await expect.poll(() => card(main, 'Write report').locator('.remind-time').textContent(), { timeout: 10_000 }).toMatch(/每周|Weekly/);
+    await main.screenshot('todos-page-synced');
+    expect(await main.page.evaluate(() => (window as unknown as { trapped: number }).trapped)).toBe(0);
+  });
+
+  it('draws only the rows around the scroll position of a long list', async () => {
+    const now = Date.now();
+    const many = Array.from({ length: 300 }, (_, i) => ({ guid: `m${i}`, contentToDo: `many ${i}`, type: 0, sort: 10_000 + i, bgColor: 'color3', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 2 }));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', many)).toBe(200);
+    await expect.poll(() => main.page.locator('.todo-item__text', { hasText: 'many 0' }).count(), { timeout: 20_000 }).toBe(1);
+    const drawn = await main.page.locator('.todo-item').count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(100);
+    await main.page.locator('.todo-waterfall-container').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => main.page.locator('.todo-item__text', { hasText: 'Buy milk' }).count(), { timeout: 10_000 }).toBe(1);
+    expect(await main.page.locator('.todo-item__text', { hasText: /^many 0$/ }).count()).toBe(0);
+    await main.screenshot('todos-page-long-list');
+
+    // a jump to one todo by the route marks its card for 5 s
+    await main.page.evaluate(() => (location.hash = '#/note/todos?guid=m150'));
+    const hit = main.page.locator('#m150');
+    await expect.poll(() => hit.evaluate((el) => el.classList.contains('todo-search-active')).catch(() => false), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => hit.isVisible()).toBe(true);
+    await main.screenshot('todos-page-search-jump');
+    await expect.poll(() => hit.evaluate((el) => el.classList.contains('todo-search-active')), { timeout: 15_000 }).toBe(false);
+
+    // a card held above the list scrolls it up after half a second
+    const box = main.page.locator('.todo-waterfall-container');
+    const scrollTop = () => box.evaluate((el) => el.scrollTop);
+    const before = await scrollTop();
+    const at = await hit.boundingBox();
+    const edge = await box.boundingBox();
+    if (!at || !edge) throw new Error('not laid out');
+    await main.page.mouse.move(at.x + 40, at.y + at.height / 2);
+    await main.page.mouse.down();
+    const from = at.y + at.height / 2;
+    for (let step = 1; step <= 8; step++) await main.page.mouse.move(at.x + 40, from + ((edge.y - 20 - from) * step) / 8);
+    await expect.poll(scrollTop, { timeout: 10_000 }).toBeLessThan(before - 50);
+    await main.page.mouse.move(at.x + 40, edge.y + 100);
+    const held = await scrollTop();
+    await main.page.mouse.up();
+    expect(Math.abs((await scrollTop()) - held)).toBeLessThan(10);
+  });
+});
