@@ -27,6 +27,7 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
 import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
@@ -107,6 +108,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideTransferMain(shell);
   provideNotesMain(shell, mainWindow);
   provideRecordMain(shell);
+  provideRecordAsr(shell, storage);
   provideAlbumMain(shell);
   provideCalendarMain();
   provideFreeTransferMain(shell);

@@ -76,8 +76,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Checks the signed headers of an upgrade the way the gateway does. */
-export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
+/**
+ * Whether a request carries the gateway's signature over its method, path and query.
+ * `now` is in seconds, or in milliseconds when `milliseconds` is set; either way 300 s of skew pass.
+ */
+export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, now: number, milliseconds = false): boolean {
   const h = (name: string) => {
     const v = headers[name];
     return typeof v === 'string' ? v : '';
@@ -86,7 +89,7 @@ export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, 
   const timestamp = h('x-ai-gateway-timestamp');
   const nonce = h('x-ai-gateway-nonce');
   const signature = h('x-ai-gateway-signature');
-  if (appId !== state.appId || !NONCE.test(nonce) || !/^\d+$/.test(timestamp) || Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
+  if (appId !== state.appId || !NONCE.test(nonce) || !/^\d+$/.test(timestamp) || Math.abs(now - Number(timestamp)) > (milliseconds ? 300_000 : 300)) return false;
   if (h('x-ai-gateway-signed-headers') !== 'x-ai-gateway-app-id;x-ai-gateway-timestamp;x-ai-gateway-nonce') return false;
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);

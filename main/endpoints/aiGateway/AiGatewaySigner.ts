@@ -25,6 +25,8 @@ export interface AiGatewaySignerOptions {
   userInHeader?: boolean;
   /** The query carries `intention` (the business name and two blanks); true unless told. */
   intention?: boolean;
+  /** Timestamps in milliseconds instead of seconds. */
+  milliseconds?: boolean;
 }
 
 /** The query text: keys sorted by code unit, each key and value URI-encoded. */
@@ -54,6 +56,12 @@ export class AiGatewaySigner {
     return this.options.appVersion();
   }
 
+  /** The signing timestamp of now, in seconds or milliseconds as configured. */
+  timestamp(): string {
+    const now = this.options.now?.() ?? Date.now();
+    return String(this.options.milliseconds ? now : Math.floor(now / 1000));
+  }
+
   generateSignature(key: string, text: string): string {
     return createHmac('sha256', key).update(text, 'utf8').digest('base64');
   }
@@ -73,7 +81,7 @@ export class AiGatewaySigner {
   /** The address (whose query carries no secret but `openid` and `qaid`) and the headers of one connection. */
   constructSocketUrlAndHeaders(): { url: string; headers: Record<string, string>; query: string } {
     const o = this.options;
-    const seconds = String(Math.floor((o.now?.() ?? Date.now()) / 1000));
+    const stamp = this.timestamp();
     const { openid } = o.authInfo();
     const query = sortedQuery({
       appid: o.appId,
@@ -83,7 +91,7 @@ export class AiGatewaySigner {
       client_version: o.appVersion(),
       system_version: '1.0',
       net_type: '1',
-      system_time: seconds,
+      system_time: stamp,
       model: o.model(),
       business_name: o.businessName,
       product: 'pc',
@@ -92,7 +100,7 @@ export class AiGatewaySigner {
       ...(o.intention === false ? {} : { intention: [o.businessName, '', ''].join(',') }),
     });
     const url = `${o.scheme ?? 'wss'}://${o.host()}${o.path}?${query}`;
-    const headers = this.constructHeaders(o.path, query, seconds);
+    const headers = this.constructHeaders(o.path, query, stamp);
     if (o.userInHeader) headers[AI_GATEWAY_HEADERS.OPENID] = openid;
     return { url, query, headers };
   }
