@@ -31,7 +31,7 @@ function rig(script: Record<string, { code?: number; ms?: number }> = {}) {
 const row = (n: number, duration = 60_000) => ({ record_id: n, record_localId: `L${n}`, localFile_localPath: `/r/${n}.mp3`, localFile_duration: duration });
 
 describe('AutoAsrManager.runAsr', () => {
-  it.each([
+  it.each<{ name: string; script: Record<string, { code?: number; ms?: number }>; rows: ReturnType<typeof row>[]; ids: number[] }>([
     { name: 'three succeed', script: {}, rows: [row(1), row(2), row(3)], ids: [1, 2, 3] },
     { name: '10403 skips the second', script: { L2: { code: 10403 } }, rows: [row(1), row(2), row(3)], ids: [1, 3] },
     { name: 'another code on the first ends with []', script: { L1: { code: 10021 } }, rows: [row(1), row(2), row(3)], ids: [] },

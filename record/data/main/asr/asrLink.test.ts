@@ -14,7 +14,7 @@ function deps(now: () => number, reportSwitch: unknown = 1): AsrLinkDeps {
 const opensslSignature = (text: string) => execFileSync('sh', ['-c', `openssl dgst -sha256 -hmac ${KEY} -binary | base64`], { input: text }).toString().trim();
 
 describe('the signed speech-to-text POST', () => {
-  it.each([
+  it.each<{ name: string; extra: Record<string, string> }>([
     { name: 'plain', extra: { file_size: '42' } },
     { name: '& = + in a value', extra: { file_size: '1', note: 'a&b=c+d' } },
     { name: 'CJK value', extra: { title: '会议录音 一' } },
@@ -24,7 +24,7 @@ describe('the signed speech-to-text POST', () => {
     const headers = signedAsrHeaders(d, address);
     const u = new URL(address.url);
     const query = u.search.slice(1);
-    expect(query).not.toMatch(/[+ ]|[^\x00-\x7f]/);
+    expect(query).not.toMatch(/[+ ]|[^ -~]/);
     for (const [k, v] of Object.entries(extra)) expect(new URLSearchParams(query).get(k)).toBe(v);
     expect(query.split('&').map((p) => p.split('=')[0])).toEqual([...query.split('&').map((p) => p.split('=')[0])].sort());
     const nonce = headers['X-AI-GATEWAY-NONCE'];

@@ -21,6 +21,8 @@ export interface RecordAsrOptions {
   /** Milliseconds between result polls and the longest task; tests shorten them. */
   pollMs?: number;
   taskTimeoutMs?: number;
+  /** The service's address; the environment's `recordASRUrl` unless told. */
+  base?: () => string;
 }
 
 /** The link's settings and account values, read when each request is built. */
@@ -61,7 +63,7 @@ export function getRecordAsrManagers(): { tasks: ASRTaskManager; auto: AutoAsrMa
 export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 'getItem'>, options: RecordAsrOptions = {}): () => void {
   const log = new ModuleLogger(['record', 'recordASR']).getExpandLog();
   const link = asrLinkDeps(storage, options.env ?? process.env, log);
-  const lsr = new AudioLsr({ link, base: () => getEnvironmentManager().currentRuntimeConfig.recordASRUrl, pollMs: options.pollMs });
+  const lsr = new AudioLsr({ link, base: options.base ?? (() => getEnvironmentManager().currentRuntimeConfig.recordASRUrl), pollMs: options.pollMs });
   const broadcast = (payload: AsrUpdate) => {
     for (const win of shell.BrowserWindow.getAllWindows()) if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(RECORDER_MESSAGE_ENUM.RECORDER_ASR_UPDATE, payload);
   };
