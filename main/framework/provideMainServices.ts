@@ -28,6 +28,7 @@ import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
+import { provideRecordSummaryLink } from '../../record/data/main/provideRecordSummaryLink';
 import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
 import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
@@ -193,6 +194,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideQClawWSLink(shell, ctx);
   provideZurorMain(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
+  provideRecordSummaryLink(shell, ctx);
   provideNoteDictationLink(ctx);
   provideNoteAiRequests(ctx);
   provideReportSwitchConfig(shell);

@@ -77,6 +77,8 @@ export interface SummaryManagerDeps {
   deviceId: () => string;
   /** The three time-outs; 3,000,000 ms unless told. */
   timeouts?: { server?: number; middle?: number; client?: number };
+  /** The heartbeat's period, 55,000 ms unless told. */
+  heartbeatMs?: number;
   /** false hands each part on at once (no pacing). */
   pacing?: boolean;
   now?: () => number;
@@ -99,15 +101,17 @@ export function summaryParams(deps: Pick<SummaryManagerDeps, 'appId' | 'appVersi
   };
 }
 
-/** A text frame read as a checked gateway frame, or null. */
+/** A text frame (or the record the main process parsed from one) read as a checked gateway frame, or null. */
 export function readSummaryFrame(raw: unknown): SummaryFrame | null {
-  if (typeof raw !== 'string' || raw.length > MAX_FRAME_CHARS) return null;
-  let v: unknown;
-  try {
-    v = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  let v: unknown = raw;
+  if (typeof raw === 'string') {
+    if (raw.length > MAX_FRAME_CHARS) return null;
+    try {
+      v = JSON.parse(raw);
+    } catch {
+      return null;
+    }
+  } else if (ArrayBuffer.isView(raw) || raw instanceof ArrayBuffer) return null;
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
   const f = v as Record<string, unknown>;
   if (!Number.isInteger(f.code ?? 0)) return null;
@@ -220,7 +224,7 @@ export class SummaryManager {
     } else if (frame.subs_type === 'final') {
       const scenesType = Number.isInteger(frame.data.scenesType) ? (frame.data.scenesType as number) : 0;
       this.summaryFinalData = { scenesType, text: typeof frame.data.text === 'string' ? frame.data.text : '' };
-      this.emit('streamfinal', { ...this.summaryFinalData });
+      this.output(null, { ...this.summaryFinalData });
     }
     if (frame.is_last) {
       this.isOriginEnd = true;
@@ -229,9 +233,12 @@ export class SummaryManager {
     } else this.setServerMiddleTimeout();
   }
 
-  private output(text: string): void {
-    if (this.deps.pacing === false) return this.emit('streamout', { content: text });
-    this.smoothOutputMiddleware.mountMiddleware({ content: text }, { startCondition: () => true, outputTextKey: 'content' }, (f) => this.emit('streamout', { content: String(f.content) }));
+  /** A text part, or the final frame (`text` null), in stream order: paced parts first. */
+  private output(text: string | null, final?: { scenesType: number; text: string }): void {
+    const hand = (f: Record<string, any>) => (f.final ? this.emit('streamfinal', f.final) : this.emit('streamout', { content: String(f.content) }));
+    const frame = text === null ? { final } : { content: text };
+    if (this.deps.pacing === false) return hand(frame);
+    this.smoothOutputMiddleware.mountMiddleware(frame, { startCondition: (f) => !f.final, outputTextKey: 'content' }, hand);
   }
 
   private queued(): number {
@@ -341,7 +348,7 @@ export class SummaryManager {
       } catch (err) {
         this.logError('heartbeat not sent', err instanceof Error ? err.message : String(err));
       }
-    }, SUMMARY_HEARTBEAT_MS);
+    }, this.deps.heartbeatMs ?? SUMMARY_HEARTBEAT_MS);
   }
 
   stopHeartbeat(): void {
