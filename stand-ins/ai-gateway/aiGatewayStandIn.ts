@@ -7,7 +7,7 @@ import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
-import { SummaryScript, summaryBusiness, withSummary } from './summaryBusiness';
+import { NamingScript, SummaryScript, namingBusiness, summaryBusiness, withSummary } from './summaryBusiness';
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
 import { pictureRoute } from './pictureRoutes';
@@ -47,6 +47,8 @@ export class AiGatewayState {
   readonly conversation = new ConversationScript();
   /** The recordings' summary script (same business name as the conversation). */
   readonly summary = new SummaryScript();
+  /** The recordings' smart naming script (same business name). */
+  readonly naming = new NamingScript();
   /** The usage route's metrics, and each usage query received (decoded) with its headers. */
   usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
   readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
@@ -63,7 +65,7 @@ export class AiGatewayState {
   /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
   readonly businesses = new Map<string, AiBusiness>([
     [NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)],
-    [CONVERSATION_BUSINESS, withSummary(summaryBusiness(this.summary), conversationBusiness(this.conversation))],
+    [CONVERSATION_BUSINESS, withSummary(summaryBusiness(this.summary), namingBusiness(this.naming), conversationBusiness(this.conversation))],
   ]);
 }
 

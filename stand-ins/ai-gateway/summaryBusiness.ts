@@ -51,13 +51,46 @@ export function summaryBusiness(script: SummaryScript): AiBusiness {
   };
 }
 
-/** One business name for two requesters: summary frames and pings to the summary, the rest to `other`. */
-export function withSummary(summary: AiBusiness, other: AiBusiness): AiBusiness {
+/** One business name for several requesters: summary frames and pings, naming commands, the rest to `other`. */
+export function withSummary(summary: AiBusiness, naming: AiBusiness, other: AiBusiness): AiBusiness {
   return {
     open: (socket) => other.open?.(socket),
     frame(socket, frame) {
-      const toSummary = frame.subs_type === SUMMARY_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping');
-      (toSummary ? summary : other).frame(socket, frame);
+      if (frame.subs_type === SUMMARY_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
+      else if (isNamingFrame(frame)) naming.frame(socket, frame);
+      else other.frame(socket, frame);
     },
   };
 }
+
+/** What smart naming answers: a name (in `chunks` parts), a code, or nothing. */
+export class NamingScript {
+  name = 'Weekly planning meeting';
+  chunks = 2;
+  /** 0: answer the name; else a failure with this code, as an answer or a failed state. */
+  failCode = 0;
+  failAs: 'answer' | 'state' = 'answer';
+  /** No answer at all. */
+  silent = false;
+  readonly requests: Array<Record<string, unknown>> = [];
+}
+
+/** The naming business: an "intention" command answered with the scripted name. */
+export function namingBusiness(script: NamingScript): AiBusiness {
+  return {
+    frame(socket: BusinessSocket, frame: Record<string, unknown>) {
+      script.requests.push(frame);
+      if (script.silent) return;
+      const id = String(frame.request_id ?? '');
+      const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
+      if (script.failCode && script.failAs === 'answer') return socket.send({ ...base, subs_type: 'text', code: script.failCode, desc: 'stand-in failure', is_last: true, data: {} });
+      if (script.failCode) return socket.send({ ...base, subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: script.failCode } });
+      const size = Math.ceil(script.name.length / Math.max(1, script.chunks)) || 1;
+      const parts = script.name.match(new RegExp(`[\\s\\S]{1,${size}}`, 'g')) ?? [''];
+      parts.forEach((text, i) => socket.send({ ...base, subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: i === parts.length - 1, data: { text } }));
+    },
+  };
+}
+
+/** Whether a frame is a naming request ("intention" command). */
+export const isNamingFrame = (frame: Record<string, unknown>) => frame.main_type === 'cmd' && frame.subs_type === 'intention';

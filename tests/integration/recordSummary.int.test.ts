@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AiGatewaySigner } from '../../main/endpoints/aiGateway/AiGatewaySigner';
-import { recordSummaryLinks, recordSummarySignerOptions } from '../../record/data/main/provideRecordSummaryLink';
+import { recordNamingLinks, recordNamingSignerOptions, recordSummaryLinks, recordSummarySignerOptions } from '../../record/data/main/provideRecordSummaryLink';
+import { executeSmartNaming, HttpSSEClient, type HttpSSEClientDeps } from '../../record/data/page/ai/HttpSSEClient';
 import { SummaryManager, type SummaryManagerDeps } from '../../record/data/page/ai/SummaryManager';
-import { bridgeSummaryConnect } from '../../record/data/page/ai/summarySocket';
+import { bridgeNamingConnect, bridgeSummaryConnect } from '../../record/data/page/ai/summarySocket';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
 import { startFramework, until, type FrameworkHarness, type FrameworkPage } from './frameworkHarness';
@@ -24,7 +25,9 @@ beforeEach(async () => {
     host: () => `127.0.0.1:${gateway.innerPort}`, appId: state.appId, appKey: state.appKey,
     appVersion: () => '6.7.3', authInfo: () => ({ openid: 'open-1', token: 'secret-token' }), model: () => 'pc', deviceId: () => 'dev',
   });
-  undo = recordSummaryLinks(h.shell, () => new AiGatewaySigner(options), quiet, () => state.fingerprint256);
+  const undoSummary = recordSummaryLinks(h.shell, () => new AiGatewaySigner(options), quiet, () => state.fingerprint256);
+  const undoNaming = recordNamingLinks(h.shell, () => new AiGatewaySigner(recordNamingSignerOptions(options)), quiet, () => state.fingerprint256);
+  undo = () => (undoSummary(), undoNaming());
   await h.open({ metaData: { isMainWindow: true } });
   page = await h.open();
 });
@@ -110,5 +113,33 @@ describe('the summary stream through the main process link', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(state.summary.pings.length).toBeLessThanOrEqual(seen + 1);
     expect(r.names()).toEqual(['streamend']);
+  });
+});
+
+describe('smart naming through the main process link', () => {
+  const toasts: string[] = [];
+  const namingDeps = (): HttpSSEClientDeps => ({
+    connect: bridgeNamingConnect(page.bridge, page.ipc), tasks: () => [], toast: (_t, m) => void toasts.push(m), evokeLogin: () => undefined, translate: (k) => k, uuid: () => crypto.randomUUID(),
+  });
+  const sentences = [{ content: 'We planned ' }, { content: 'the week.' }];
+
+  it.each([
+    { name: 'a name in parts', script: {}, result: { success: true, smartName: 'Weekly planning meeting' } },
+    { name: 'blanks', script: { name: '    ' }, result: { success: false, error: 'AI 命名返回结果为空', errorCode: 'EMPTY_RESULT' } },
+    { name: 'a name of 10,000 characters', script: { name: 'n'.repeat(10_000), chunks: 5 }, result: { success: true, smartName: 'n'.repeat(100) } },
+  ])('answers $name', async ({ script, result }) => {
+    Object.assign(state.naming, script);
+    expect(await executeSmartNaming(namingDeps(), { sentences })).toEqual(result);
+    expect(state.naming.requests.at(-1)).toMatchObject({ main_type: 'cmd', subs_type: 'intention', data: { third_intention: 'smart_name', text: 'We planned the week.' } });
+    expect(state.queries.some((q) => /protocol_version=50000/.test(q))).toBe(true);
+    expect(state.queries.join('&')).not.toContain('secret-token');
+  });
+
+  it('a failed state 10013 in mark mode comes back as the result, with no toast', async () => {
+    Object.assign(state.naming, { failCode: 10013, failAs: 'state' });
+    const d = namingDeps();
+    const client = await HttpSSEClient.createInstance(d, 0, true);
+    expect(await executeSmartNaming(d, { sentences, aiClient: client, isMark: true })).toEqual({ success: false, error: '参数不符合要求，智能命名失败', errorCode: 10013, type: 'error' });
+    expect(toasts).toEqual([]);
   });
 });

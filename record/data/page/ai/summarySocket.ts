@@ -1,5 +1,5 @@
 import { bridgeNoteAiTransport } from '../../../../notes/data/page/ai/noteAiTransport';
-import { RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../../common/recordSummaryRoad';
+import { RECORD_NAMING_CHANNEL, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../../common/recordSummaryRoad';
 import type { SummaryManagerDeps, SummarySocket } from './SummaryManager';
 
 type Bridge = Parameters<typeof bridgeNoteAiTransport>[0];
@@ -12,9 +12,19 @@ let seq = 0;
  * the signed headers): route `record/recordSummary`, frames back on the window's channel.
  */
 export function bridgeSummaryConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
-  const transport = bridgeNoteAiTransport(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME });
+  return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME, subsType: RECORD_SUMMARY_LINK.subsType });
+}
+
+/** The naming socket through the main process's link, route `record/recordSmartName`. */
+export function bridgeNamingConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
+  return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_NAMING_ROUTE}`, channel: RECORD_NAMING_CHANNEL.FRAME });
+}
+
+/** A socket over a window link route; data frames get `subsType` when given. */
+function bridgeGatewayConnect(bridge: Bridge, ipc: Ipc, road: { route: string; channel: string; subsType?: string }): SummaryManagerDeps['connect'] {
+  const transport = bridgeNoteAiTransport(bridge, ipc, road);
   return (handlers) => {
-    const requestId = `summary-${Date.now().toString(36)}-${++seq}`;
+    const requestId = `rec-ai-${Date.now().toString(36)}-${++seq}`;
     let open = false;
     let ended = false;
     const end = () => {
@@ -30,7 +40,7 @@ export function bridgeSummaryConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDe
       send(text) {
         if (!open) return;
         const frame = { ...(JSON.parse(text) as Record<string, unknown>) };
-        if (frame.main_type !== 'cmd') Object.assign(frame, { subs_type: RECORD_SUMMARY_LINK.subsType });
+        if (road.subsType && frame.main_type !== 'cmd') Object.assign(frame, { subs_type: road.subsType });
         transport.send(requestId, frame).catch(end);
       },
       close() {
