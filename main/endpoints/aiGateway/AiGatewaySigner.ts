@@ -1,5 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
-import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES } from './aiGatewayConstants';
+import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText, sortedQuery } from '../../../shared/framework/common/aiGatewayConstants';
+
+export { signingText, sortedQuery };
 
 const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -29,23 +31,10 @@ export interface AiGatewaySignerOptions {
   milliseconds?: boolean;
 }
 
-/** The query text: keys sorted by code unit, each key and value URI-encoded. */
-export function sortedQuery(record: Record<string, string>): string {
-  return Object.keys(record)
-    .sort()
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(record[key])}`)
-    .join('&');
-}
-
 export function makeNonce(): string {
   let out = '';
   for (let i = 0; i < 8; i++) out += NONCE_CHARS[randomInt(NONCE_CHARS.length)];
   return out;
-}
-
-/** The text the signature covers. */
-export function signingText(method: string, path: string, query: string, appId: string, timestamp: string, nonce: string): string {
-  return [method, path, query, appId, timestamp, `x-ai-gateway-app-id:${appId}`, `x-ai-gateway-timestamp:${timestamp}`, `x-ai-gateway-nonce:${nonce}`].join('\n');
 }
 
 /** Builds an AI gateway link's address and signed headers. */

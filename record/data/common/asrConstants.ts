@@ -1,5 +1,7 @@
 // The speech-to-text service of recordings: paths, engine, event types and limits.
 
+import { sortedQuery } from '../../../shared/framework/common/aiGatewayConstants';
+
 export const RECORD_ASR_PATH = Object.freeze({
   /** POST of the audio file as the body; answers the task id. */
   UPLOAD: '/record-asr/v1/file',
@@ -64,4 +66,24 @@ export function checkedSegments(list: unknown): AsrSegment[] {
     out.push(seg);
   }
   return out;
+}
+
+/** The request query (keys sorted, values encoded) of one address; `extra` overrides. */
+export function asrQuery(v: { appVersion: string; reportSwitch: unknown; timestamp: string; userId: string }, extra: Record<string, string> = {}): Record<string, string> & { text: string } {
+  const keys: Record<string, string> = {
+    model: 'Unknown',
+    system_version: 'Unknown',
+    client_version: v.appVersion,
+    product: 'Unknown',
+    package: 'pack',
+    sdk_version: '3.0',
+    user_id: v.userId,
+    android_version: '28',
+    system_time: v.timestamp,
+    net_type: '1',
+    user_info: [0, '0'].includes(v.reportSwitch as never) ? '0' : '1',
+    engineid: RECORD_ASR_ENGINE,
+    ...extra,
+  };
+  return Object.assign(keys, { text: sortedQuery(keys) });
 }

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import type { Readable } from 'node:stream';
-import { AiGatewaySigner, sortedQuery } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
-import { RECORD_ASR_ENGINE } from '../../common/asrConstants';
+import type { AiGatewaySigner } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
+import { asrQuery } from '../../common/asrConstants';
 
 // The speech-to-text link of recordings: the address builder, the signed POST
 // and its HTTP client. Secrets travel in headers only; logs carry no token.
@@ -37,23 +37,8 @@ export interface AsrRequestUrl {
 
 /** The address of one request: the service query (keys sorted, values encoded) over `base` and `path`. */
 export function buildAsrRequestUrl(deps: AsrLinkDeps, base: string, path: string, extra: Record<string, string> = {}): AsrRequestUrl {
-  const timestamp = deps.signer.timestamp();
-  const keys: Record<string, string> = {
-    model: 'Unknown',
-    system_version: 'Unknown',
-    client_version: deps.appVersion(),
-    product: 'Unknown',
-    package: 'pack',
-    sdk_version: '3.0',
-    user_id: randomUUID(),
-    android_version: '28',
-    system_time: timestamp,
-    net_type: '1',
-    user_info: [0, '0'].includes(deps.reportSwitch() as never) ? '0' : '1',
-    engineid: RECORD_ASR_ENGINE,
-    ...extra,
-  };
-  return { url: `${base.replace(/\/+$/, '')}${path}?${sortedQuery(keys)}`, timestamp: keys.system_time };
+  const keys = asrQuery({ appVersion: deps.appVersion(), reportSwitch: deps.reportSwitch(), timestamp: deps.signer.timestamp(), userId: randomUUID() }, extra);
+  return { url: `${base.replace(/\/+$/, '')}${path}?${keys.text}`, timestamp: keys.system_time };
 }
 
 /** The headers of one signed POST of `address`. */
