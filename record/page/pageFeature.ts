@@ -1,6 +1,7 @@
 // The recordings' page part: the `record` store module, the data facade and
 // record functions with their collaborators, and the data-sync listeners.
 import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
@@ -27,7 +28,7 @@ registerPageFeature({
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
     provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
     if (ctx.isWeb) return;
-    provideLsrManager({ bridge: hybridBridgeAsync, ipc: getIpcRenderer(), log });
+    provideLsrManager({ bridge: hybridBridgeAsync, ipc: getIpcRenderer(), log, evokeLogin: () => ctx.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN) });
     listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
     const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
     provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));

@@ -45,6 +45,22 @@ describe('LsrManager', () => {
     expect(lsr.asrState.get('L1')?.errorCode).toBeUndefined();
   });
 
+  it('asks for the login once for several 401 failures, and again after a success', () => {
+    let asked = 0;
+    let listener: ((e: unknown, p: unknown) => void) | null = null;
+    const lsr = new LsrManager({ bridge: async () => undefined, ipc: { on: (_c, l) => (listener = l) }, evokeLogin: () => (asked += 1) });
+    for (const id of ['A', 'B']) lsr.startAsr({ localId: id }, 'manual', () => undefined);
+    const push = (p: Partial<AsrUpdate>) => listener?.(null, p);
+    push({ localId: 'A', type: 'asr-fail', errorCode: 401 });
+    push({ localId: 'B', type: 'asr-fail', errorCode: 401 });
+    expect(asked).toBe(1);
+    lsr.startAsr({ localId: 'A' }, 'manual', () => undefined);
+    push({ localId: 'A', type: 'asr-success', data: [] });
+    lsr.startAsr({ localId: 'B' }, 'manual', () => undefined);
+    push({ localId: 'B', type: 'asr-fail', errorCode: 401 });
+    expect(asked).toBe(2);
+  });
+
   it('a callback registered again within the 100 ms stays', () => {
     const { lsr, push } = rig();
     lsr.startAsr({ localId: 'L1' }, 'manual', () => undefined);

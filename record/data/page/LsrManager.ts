@@ -26,6 +26,8 @@ export interface LsrManagerDeps {
   ipc: { on(channel: string, listener: (event: unknown, payload: unknown) => void): unknown } | null;
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void };
   now?: () => number;
+  /** Asks for the login once when transcriptions fail with 401 (again only after a success). */
+  evokeLogin?: () => void;
 }
 
 const CALLBACK_LINGER_MS = 100;
@@ -33,6 +35,7 @@ const isKnownKind = (kind: string) => (ASR_REQUESTER_KINDS as readonly string[])
 
 export class LsrManager {
   readonly asrState = new Map<string, AsrStateEntry>();
+  private loginAsked = false;
 
   constructor(private readonly deps: LsrManagerDeps) {
     deps.ipc?.on(RECORDER_MESSAGE_ENUM.RECORDER_ASR_UPDATE, (_event, payload) => this.onUpdate(payload));
@@ -80,10 +83,15 @@ export class LsrManager {
     } else if (payload.type === ASR_EVENT.PROGRESS) entry.progress = payload.progress;
     else if (payload.type === ASR_EVENT.SUCCESS) {
       entry.data = Array.isArray(payload.data) ? payload.data : [];
+      this.loginAsked = false;
       this.deps.log?.info('[LsrManager] 转写成功 localId=', payload.localId, 'ms=', entry.startTime === undefined ? -1 : now - entry.startTime);
     } else if (payload.type === ASR_EVENT.FAIL) {
       Object.assign(entry, { errorCode: payload.errorCode, desc: payload.desc, error: payload.error });
       this.deps.log?.error('[LsrManager] 转写失败 localId=', payload.localId, payload.errorCode, payload.desc);
+      if (payload.errorCode === 401 && !this.loginAsked) {
+        this.loginAsked = true;
+        this.deps.evokeLogin?.();
+      }
     } else return;
     const names = this.getCallbackNames(String(payload.localId));
     const called = names.map((name) => [name, entry.callbacks.get(name)!] as const);
