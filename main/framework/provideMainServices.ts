@@ -27,6 +27,8 @@ import { provideConnectionMain } from '../../connection/core/main/provideConnect
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
+import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
+import { provideRecordSummaryLink } from '../../record/data/main/provideRecordSummaryLink';
 import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
 import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
@@ -107,6 +109,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideTransferMain(shell);
   provideNotesMain(shell, mainWindow);
   provideRecordMain(shell);
+  provideRecordAsr(shell, storage);
   provideAlbumMain(shell);
   provideCalendarMain();
   provideFreeTransferMain(shell);
@@ -191,6 +194,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideQClawWSLink(shell, ctx);
   provideZurorMain(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
+  provideRecordSummaryLink(shell, ctx);
   provideNoteDictationLink(ctx);
   provideNoteAiRequests(ctx);
   provideReportSwitchConfig(shell);

@@ -1,15 +1,17 @@
 // The recordings' page part: the `record` store module, the data facade and
 // record functions with their collaborators, and the data-sync listeners.
 import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
 import pubSub from '../../shared/framework/page/PubSub';
 import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
 import { registerStoreModule } from '../../shared/framework/page/store';
-import { getPathForFile } from '../../platform/desktop/page';
+import { getIpcRenderer, getPathForFile } from '../../platform/desktop/page';
 import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
 import { localData } from '../data/page/LocalDataPC';
+import { provideLsrManager } from '../data/page/lsrInstance';
 import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
 import { createRecordStoreModule } from '../data/page/recordStoreModule';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
@@ -26,6 +28,7 @@ registerPageFeature({
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
     provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
     if (ctx.isWeb) return;
+    provideLsrManager({ bridge: hybridBridgeAsync, ipc: getIpcRenderer(), log, evokeLogin: () => ctx.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN) });
     listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });
     const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
     provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));

@@ -7,6 +7,7 @@ import { generate } from 'selfsigned';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
 import { defineStandIn } from '../harness';
+import { NamingScript, SummaryScript, namingBusiness, summaryBusiness, withSummary } from './summaryBusiness';
 import type { AiBusiness, BusinessSocket } from './businesses';
 import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
 import { pictureRoute } from './pictureRoutes';
@@ -44,6 +45,10 @@ export class AiGatewayState {
   readonly noteAi = new NoteAiScript();
   /** The AI conversation's script. */
   readonly conversation = new ConversationScript();
+  /** The recordings' summary script (same business name as the conversation). */
+  readonly summary = new SummaryScript();
+  /** The recordings' smart naming script (same business name). */
+  readonly naming = new NamingScript();
   /** The usage route's metrics, and each usage query received (decoded) with its headers. */
   usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
   readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
@@ -60,7 +65,7 @@ export class AiGatewayState {
   /** How each `business_name` of the upgrade answers; any other name gets the agent's "ai_search" answers. */
   readonly businesses = new Map<string, AiBusiness>([
     [NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)],
-    [CONVERSATION_BUSINESS, conversationBusiness(this.conversation)],
+    [CONVERSATION_BUSINESS, withSummary(summaryBusiness(this.summary), namingBusiness(this.naming), conversationBusiness(this.conversation))],
   ]);
 }
 
@@ -76,8 +81,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Checks the signed headers of an upgrade the way the gateway does. */
-export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, nowSeconds: number): boolean {
+/**
+ * Whether a request carries the gateway's signature over its method, path and query.
+ * `now` is in seconds, or in milliseconds when `milliseconds` is set; either way 300 s of skew pass.
+ */
+export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, method: string, url: string, headers: Record<string, string | string[] | undefined>, now: number, milliseconds = false): boolean {
   const h = (name: string) => {
     const v = headers[name];
     return typeof v === 'string' ? v : '';
@@ -86,7 +94,7 @@ export function signatureValid(state: Pick<AiGatewayState, 'appId' | 'appKey'>, 
   const timestamp = h('x-ai-gateway-timestamp');
   const nonce = h('x-ai-gateway-nonce');
   const signature = h('x-ai-gateway-signature');
-  if (appId !== state.appId || !NONCE.test(nonce) || !/^\d+$/.test(timestamp) || Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
+  if (appId !== state.appId || !NONCE.test(nonce) || !/^\d+$/.test(timestamp) || Math.abs(now - Number(timestamp)) > (milliseconds ? 300_000 : 300)) return false;
   if (h('x-ai-gateway-signed-headers') !== 'x-ai-gateway-app-id;x-ai-gateway-timestamp;x-ai-gateway-nonce') return false;
   const at = url.indexOf('?');
   const path = at < 0 ? url : url.slice(0, at);

@@ -4,6 +4,7 @@ import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultS
 import { SPEECH_PATH } from '../../notes/data/common/noteDictation';
 import { defineStandIn } from '../harness';
 import { signatureValid } from '../ai-gateway/aiGatewayStandIn';
+import { RecordAsrState, recordAsrRoute } from './recordAsrRoutes';
 
 export const FRAME_BYTES = 1280;
 export const END_MARK = '--end--';
@@ -34,6 +35,8 @@ export class SpeechState {
   transcript: Array<{ bg: number; ed: number; onebest: string }> = [{ bg: 0, ed: 1800, onebest: 'The saved recording, transcribed.' }, { bg: 2400, ed: 4000, onebest: 'Its second sentence.' }];
   readonly tasks = new Map<string, { bytes: number; parts: number[]; last: boolean; polls: number }>();
   refusedRequests = 0;
+  /** The recordings' speech-to-text. */
+  readonly recordAsr = new RecordAsrState();
 }
 
 export interface SpeechStandInOptions {
@@ -127,14 +130,16 @@ function transcribe(state: SpeechState, req: IncomingMessage, res: ServerRespons
   });
 }
 
-/** The notes speech service: the signed dictation link (1280-byte frames, "--end--", partial and final sentences). */
+/** The speech service: the notes' signed dictation link (1280-byte frames, "--end--", partial and final sentences) and transcriptions, and the recordings' speech-to-text. */
 export const speechStandIn = defineStandIn<SpeechStandInOptions | undefined>({
   name: 'speech',
   defaultPort: LOCAL_STAND_IN_PORTS.speech,
   protocol: 'http',
   create(ctx) {
     const state = ctx.options?.state ?? new SpeechState();
-    const server = createServer((req, res) => transcribe(state, req, res));
+    const server = createServer((req, res) => {
+      if (!recordAsrRoute(state, state.recordAsr, req, res)) transcribe(state, req, res);
+    });
     const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
     server.on('upgrade', (req, socket, head) => {
       socket.on('error', () => undefined);

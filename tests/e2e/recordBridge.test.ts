@@ -122,8 +122,8 @@ describe('the recordings bridge from the main window', () => {
     expect(left.filter((p) => !p.startsWith('NEW-1'))).toEqual(existsSync(join(folder, 'L9')) ? ['L9'] : []);
   });
 
-  it('answers the transcription routes as not available until transcription is built', async () => {
-    expect(await bridge('record/recordASR', { record: { id: 1 } })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
-    expect(await bridge('record/asrInBackground', { list: [] })).toEqual({ ok: true, value: { code: -1, message: 'not available' } });
+  it('answers a transcription request at once and an empty background batch with no ids', async () => {
+    expect(await bridge('record/recordASR', { record: { id: 1 } })).toEqual({ ok: true, value: { code: 'success' } });
+    expect(await bridge('record/asrInBackground', { list: [] })).toEqual({ ok: true, value: [] });
   });
 });

@@ -1,5 +1,7 @@
 import { createHmac, randomInt } from 'node:crypto';
-import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES } from './aiGatewayConstants';
+import { AI_GATEWAY_HEADERS, AI_GATEWAY_SIGNED_HEADER_NAMES, signingText, sortedQuery } from '../../../shared/framework/common/aiGatewayConstants';
+
+export { signingText, sortedQuery };
 
 const NONCE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -25,14 +27,8 @@ export interface AiGatewaySignerOptions {
   userInHeader?: boolean;
   /** The query carries `intention` (the business name and two blanks); true unless told. */
   intention?: boolean;
-}
-
-/** The query text: keys sorted by code unit, each key and value URI-encoded. */
-export function sortedQuery(record: Record<string, string>): string {
-  return Object.keys(record)
-    .sort()
-    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(record[key])}`)
-    .join('&');
+  /** Timestamps in milliseconds instead of seconds. */
+  milliseconds?: boolean;
 }
 
 export function makeNonce(): string {
@@ -41,17 +37,18 @@ export function makeNonce(): string {
   return out;
 }
 
-/** The text the signature covers. */
-export function signingText(method: string, path: string, query: string, appId: string, timestamp: string, nonce: string): string {
-  return [method, path, query, appId, timestamp, `x-ai-gateway-app-id:${appId}`, `x-ai-gateway-timestamp:${timestamp}`, `x-ai-gateway-nonce:${nonce}`].join('\n');
-}
-
 /** Builds an AI gateway link's address and signed headers. */
 export class AiGatewaySigner {
   constructor(private readonly options: AiGatewaySignerOptions) {}
 
   getAppVersion(): string {
     return this.options.appVersion();
+  }
+
+  /** The signing timestamp of now, in seconds or milliseconds as configured. */
+  timestamp(): string {
+    const now = this.options.now?.() ?? Date.now();
+    return String(this.options.milliseconds ? now : Math.floor(now / 1000));
   }
 
   generateSignature(key: string, text: string): string {
@@ -73,7 +70,7 @@ export class AiGatewaySigner {
   /** The address (whose query carries no secret but `openid` and `qaid`) and the headers of one connection. */
   constructSocketUrlAndHeaders(): { url: string; headers: Record<string, string>; query: string } {
     const o = this.options;
-    const seconds = String(Math.floor((o.now?.() ?? Date.now()) / 1000));
+    const stamp = this.timestamp();
     const { openid } = o.authInfo();
     const query = sortedQuery({
       appid: o.appId,
@@ -83,7 +80,7 @@ export class AiGatewaySigner {
       client_version: o.appVersion(),
       system_version: '1.0',
       net_type: '1',
-      system_time: seconds,
+      system_time: stamp,
       model: o.model(),
       business_name: o.businessName,
       product: 'pc',
@@ -92,7 +89,7 @@ export class AiGatewaySigner {
       ...(o.intention === false ? {} : { intention: [o.businessName, '', ''].join(',') }),
     });
     const url = `${o.scheme ?? 'wss'}://${o.host()}${o.path}?${query}`;
-    const headers = this.constructHeaders(o.path, query, seconds);
+    const headers = this.constructHeaders(o.path, query, stamp);
     if (o.userInHeader) headers[AI_GATEWAY_HEADERS.OPENID] = openid;
     return { url, query, headers };
   }

@@ -16,11 +16,13 @@ class NoteAiLink extends AiGatewayLink {
   constructor(
     deps: AiGatewayLinkDeps,
     private readonly onFrame: (frame: AiGatewayMessage) => void,
+    private readonly textOnly = false,
   ) {
     super(deps);
   }
 
   override handleMessage(text: string | Buffer): void {
+    if (this.textOnly && typeof text !== 'string') return;
     let frame: unknown;
     try {
       frame = JSON.parse(typeof text === 'string' ? text : text.toString('utf8'));
@@ -31,6 +33,18 @@ class NoteAiLink extends AiGatewayLink {
     if (frame && typeof frame === 'object' && !Array.isArray(frame)) this.onFrame(frame as AiGatewayMessage);
   }
 }
+
+/** Where a window link is reached: bridge module and route, the delivery channel, a log tag. */
+export interface WindowLinkRoad {
+  module: string;
+  route: string;
+  channel: string;
+  tag: string;
+  /** Binary frames are dropped unread. */
+  textOnly?: boolean;
+}
+
+const NOTE_AI_ROAD: WindowLinkRoad = { module: 'note', route: NOTE_AI_ROUTE, channel: NOTE_AI_CHANNEL.FRAME, tag: 'note-ai' };
 
 interface Open {
   requestId: string;
@@ -52,6 +66,7 @@ export class NoteAiCreateLinks {
     private readonly makeSigner: () => AiGatewaySigner,
     private readonly log: AiGatewayLinkLog,
     private readonly pin: () => string | undefined = () => undefined,
+    private readonly road: WindowLinkRoad = NOTE_AI_ROAD,
   ) {}
 
   private deliver(windowId: number, payload: NoteAiDelivery): void {
@@ -60,7 +75,7 @@ export class NoteAiCreateLinks {
       this.end(windowId);
       return;
     }
-    win.webContents.send(NOTE_AI_CHANNEL.FRAME, payload);
+    win.webContents.send(this.road.channel, payload);
   }
 
   private end(windowId: number): void {
@@ -80,6 +95,7 @@ export class NoteAiCreateLinks {
       const link = new NoteAiLink(
         { signer: this.makeSigner(), pinnedFingerprint256: this.pin, sendToMainWindow: () => true, log: this.log },
         (frame) => this.deliver(windowId, { requestId, frame }),
+        this.road.textOnly,
       );
       const lost: LinkCallback = (payload) => {
         if (payload.type !== 'error' || this.open.get(windowId)?.link !== link) return;
@@ -88,7 +104,7 @@ export class NoteAiCreateLinks {
       };
       link.activeRequests.set(requestId, { requestId, callback: lost, requestData: { request_id: requestId } });
       this.open.set(windowId, { requestId, link });
-      this.log.info(`[note-ai] ${requestId} opens its link`);
+      this.log.info(`[${this.road.tag}] ${requestId} opens its link`);
       link.connect(() => undefined);
       // A close without an error (a cut socket, the service's own close) ends the request too.
       link.ws?.once('close', () => lost({ type: 'error', data: { data: { errorCode: '102' } } }));
@@ -98,21 +114,21 @@ export class NoteAiCreateLinks {
     if (call.op === 'data') {
       if (typeof call.frame !== 'object' || call.frame === null || Array.isArray(call.frame)) return reply(undefined, { code: -1, message: 'a frame is a record' });
       const frame = { ...(call.frame as AiGatewayMessage), request_id: requestId };
-      this.log.info(`[note-ai] ${requestId} sends ${JSON.stringify(frame).length} bytes`);
+      this.log.info(`[${this.road.tag}] ${requestId} sends ${JSON.stringify(frame).length} bytes`);
       current.link.sendRequest(requestId, frame, current.link.activeRequests.get(requestId)?.callback ?? (() => undefined));
       return reply({ ok: true });
     }
     if (call.op === 'stop') {
       if (current.link.ws?.readyState === 1) current.link.ws.send(JSON.stringify({ main_type: 'cmd', subs_type: 'stop', request_id: requestId, trace_id: requestId, data: { text: '' } }));
       this.end(windowId);
-      this.log.info(`[note-ai] ${requestId} stopped`);
+      this.log.info(`[${this.road.tag}] ${requestId} stopped`);
       return reply({ ok: true });
     }
     reply(undefined, { code: -1, message: 'op is start, data or stop' });
   }
 
   register(): () => void {
-    const remove = registerBridgeRoute('note', NOTE_AI_ROUTE, (d, r, ctx) => this.handle(d, r, ctx.id));
+    const remove = registerBridgeRoute(this.road.module, this.road.route, (d, r, ctx) => this.handle(d, r, ctx.id));
     return () => {
       remove();
       for (const id of [...this.open.keys()]) this.end(id);

@@ -117,3 +117,16 @@ export interface BridgeErrorResponse extends BridgeResponse {
   data: Record<string, never>;
   message: string;
 }
+
+/** The query text: keys sorted by code unit, each key and value URI-encoded. */
+export function sortedQuery(record: Record<string, string>): string {
+  return Object.keys(record)
+    .sort()
+    .map((key) => `${encodeURIComponent(key)}=${encodeURIComponent(record[key])}`)
+    .join('&');
+}
+
+/** The text the signature covers. */
+export function signingText(method: string, path: string, query: string, appId: string, timestamp: string, nonce: string): string {
+  return [method, path, query, appId, timestamp, `x-ai-gateway-app-id:${appId}`, `x-ai-gateway-timestamp:${timestamp}`, `x-ai-gateway-nonce:${nonce}`].join('\n');
+}

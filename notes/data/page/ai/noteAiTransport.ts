@@ -15,13 +15,13 @@ interface Bridge {
 }
 
 /** The link through the main process: the route `note/noteAiCreate`, frames back on the page's channel. */
-export function bridgeNoteAiTransport(bridge: Bridge, ipc: Ipc): NoteAiTransport {
+export function bridgeNoteAiTransport(bridge: Bridge, ipc: Ipc, road: { route: string; channel: string } = { route: `note/${NOTE_AI_ROUTE}`, channel: NOTE_AI_CHANNEL.FRAME }): NoteAiTransport {
   let listener: ((delivery: NoteAiDelivery) => void) | null = null;
-  ipc.on(NOTE_AI_CHANNEL.FRAME, (...args: unknown[]) => {
+  ipc.on(road.channel, (...args: unknown[]) => {
     const delivery = args.at(-1) as NoteAiDelivery | undefined;
     if (delivery && typeof delivery === 'object') listener?.(delivery);
   });
-  const call = async (payload: NoteAiRouteCall) => void (await bridge.hybridBridgeAsync(`note/${NOTE_AI_ROUTE}`, payload));
+  const call = async (payload: NoteAiRouteCall) => void (await bridge.hybridBridgeAsync(road.route, payload));
   return {
     open: (requestId, onDelivery) => {
       listener = onDelivery;

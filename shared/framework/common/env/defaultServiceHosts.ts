@@ -71,7 +71,7 @@ function localSet(): EnvironmentSet {
     cloudRelayUrl: `wss://127.0.0.1:${LOCAL_STAND_IN_PORTS.relay}/trans/v2/ws`,
     aiTalkUrl: ai,
     aiTalkRecUrl: ai,
-    recordASRUrl: `http://${ai}`,
+    recordASRUrl: `http://127.0.0.1:${LOCAL_STAND_IN_PORTS.speech}`,
     connectCenterUrl: gateway,
     feelFreeTransUrl: transfer,
     qpushUrl: gateway,

@@ -1,0 +1,81 @@
+import { getEnvironmentManager } from '../../../../shared/framework/common/env/EnvironmentManager';
+import { APP_MANIFEST } from '../../../../shared/framework/common/buildRecords';
+import { RECORDER_MESSAGE_ENUM } from '../../../../shared/framework/common/ipcChannelTables';
+import { AiGatewaySigner } from '../../../../main/endpoints/aiGateway/AiGatewaySigner';
+import { accountSignerParts, aiGatewaySettingsFrom } from '../../../../main/endpoints/aiGateway/QClawWSLink';
+import { ModuleLogger } from '../../../../main/framework/logging/ModuleLogger';
+import type { DesktopShell } from '../../../../platform/desktop/main/DesktopShell';
+import type { AppStorage } from '../../../../main/framework/AppStorage';
+import { RECORD_ASR_PATH, type AsrSegment, type AsrUpdate } from '../../common/asrConstants';
+import { getRecordModule } from '../provideRecordMain';
+import { setRecordAsrHandlers, type AsrTaskRecord } from '../recordRoutes';
+import { dirtyStep, clockReading, insertStep } from '../recordSupport';
+import { randomUUID } from 'node:crypto';
+import { ASRTaskManager } from './ASRTaskManager';
+import { AudioLsr } from './AudioLsr';
+import type { AsrLinkDeps } from './asrLink';
+import { AutoAsrManager } from './AutoAsrManager';
+
+export interface RecordAsrOptions {
+  env?: Record<string, string | undefined>;
+  /** Milliseconds between result polls and the longest task; tests shorten them. */
+  pollMs?: number;
+  taskTimeoutMs?: number;
+  /** The service's address; the environment's `recordASRUrl` unless told. */
+  base?: () => string;
+}
+
+/** The link's settings and account values, read when each request is built. */
+export function asrLinkDeps(storage: Pick<AppStorage, 'getItem'>, env: Record<string, string | undefined>, log?: AsrLinkDeps['log']): AsrLinkDeps {
+  const settings = aiGatewaySettingsFrom(env);
+  const parts = accountSignerParts(storage as AppStorage);
+  const appVersion = () => String(storage.getItem('appVersion') ?? '') || APP_MANIFEST.version;
+  const signer = new AiGatewaySigner({ host: () => '', appId: settings.appId, appKey: settings.appKey, path: RECORD_ASR_PATH.UPLOAD, businessName: 'record_asr', protocolVersion: '2.0', ...parts, appVersion, milliseconds: true });
+  return {
+    signer,
+    appId: settings.appId,
+    appVersion,
+    reportSwitch: () => storage.getItem('reportSwitch'),
+    deviceId: parts.deviceId,
+    user: parts.authInfo,
+    countryCode: () => String(storage.getItem('countryCode') ?? ''),
+    log,
+  };
+}
+
+/** A background task's segments as background sentences of the recording. */
+async function storeBackground(task: AsrTaskRecord, segments: AsrSegment[]): Promise<void> {
+  const now = Date.now();
+  const steps = segments.map((s) =>
+    insertStep('Recognize', { uuid: randomUUID(), mFileId: task.record_localId, startTime: s.bg, endTime: s.ed, content: s.onebest, speaker: s.speaker === undefined ? null : String(s.speaker), mIsBackground: 1, mRecognizeItemInfoModifiedTime: now, isSupportSpeaker: s.enable_speaker ?? 0 }),
+  );
+  if (steps.length) await getRecordModule().transaction([...steps, dirtyStep(task.record_localId, clockReading(now))]);
+}
+
+let managers: { tasks: ASRTaskManager; auto: AutoAsrManager } | null = null;
+
+/** The process's transcription managers once start-up made them. */
+export function getRecordAsrManagers(): { tasks: ASRTaskManager; auto: AutoAsrManager } | null {
+  return managers;
+}
+
+/** Makes the task manager and the batch and fills the routes' transcription seam. Returns the undo. */
+export function provideRecordAsr(shell: DesktopShell, storage: Pick<AppStorage, 'getItem'>, options: RecordAsrOptions = {}): () => void {
+  const log = new ModuleLogger(['record', 'recordASR']).getExpandLog();
+  const link = asrLinkDeps(storage, options.env ?? process.env, log);
+  const lsr = new AudioLsr({ link, base: options.base ?? (() => getEnvironmentManager().currentRuntimeConfig.recordASRUrl), pollMs: options.pollMs });
+  const broadcast = (payload: AsrUpdate) => {
+    for (const win of shell.BrowserWindow.getAllWindows()) if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(RECORDER_MESSAGE_ENUM.RECORDER_ASR_UPDATE, payload);
+  };
+  const tasks = new ASRTaskManager({ transcribe: (path, onProgress, signal) => lsr.transcribe(path, onProgress, signal), broadcast, storeBackground, taskTimeoutMs: options.taskTimeoutMs, log });
+  const auto = new AutoAsrManager({ tasks, log });
+  managers = { tasks, auto };
+  const undo = setRecordAsrHandlers({
+    runAsr: (list) => new Promise((resolve) => auto.runAsr(list, resolve)),
+    addUserTask: (row) => tasks.addUserTask(row),
+  });
+  return () => {
+    undo();
+    if (managers?.tasks === tasks) managers = null;
+  };
+}

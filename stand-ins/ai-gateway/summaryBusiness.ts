@@ -1,0 +1,96 @@
+import type { AiBusiness, BusinessSocket } from './businesses';
+
+export const SUMMARY_SUBS_TYPE = 'record_summary';
+
+/** What the recordings' summary answers; a test changes it between requests. */
+export class SummaryScript {
+  /** The text parts, then the final frame (`is_last`). */
+  parts: string[] = ['The meeting ', 'agreed on ', 'three points.'];
+  final: { scenesType: number; text: string } = { scenesType: 1, text: 'The meeting agreed on three points.' };
+  /** A failure code (0: none) at the send stage, after the first part, or as a state report. */
+  failCode = 0;
+  failAt: 'send' | 'mid' | 'state' = 'send';
+  failDesc = 'stand-in failure';
+  /** Milliseconds between frames, and before the first. */
+  stepMs = 0;
+  /** Close the socket right after the last frame, or before it (after the first part). */
+  close: 'none' | 'afterLast' | 'early' = 'none';
+  /** Raw texts or binary frames sent before the parts (hostile frames). */
+  raw: Array<string | Buffer> = [];
+  /** Times (ms) at which a JSON heartbeat arrived. */
+  readonly pings: number[] = [];
+  /** Each summary request frame received. */
+  readonly requests: Array<Record<string, unknown>> = [];
+}
+
+/** The summary business: a request frame of `subs_type` "record_summary" answered by the script. */
+export function summaryBusiness(script: SummaryScript): AiBusiness {
+  return {
+    frame(socket: BusinessSocket, frame: Record<string, unknown>) {
+      if (frame.main_type === 'cmd' && frame.subs_type === 'ping') return void script.pings.push(Date.now());
+      if (frame.main_type !== 'data') return;
+      script.requests.push(frame);
+      const id = String(frame.request_id ?? '');
+      const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
+      const steps: Array<() => void> = script.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
+      const send = (out: Record<string, unknown>) => steps.push(() => socket.send({ ...base, ...out }));
+      const fail = { code: script.failCode, desc: script.failDesc, is_last: true, data: {} };
+      if (script.failCode && script.failAt === 'send') send({ subs_type: 'text', ...fail });
+      else {
+        script.parts.forEach((text, i) => {
+          if (i > 0 && (script.close === 'early' || (script.failCode && script.failAt !== 'send'))) return;
+          send({ subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: false, data: { text } });
+        });
+        if (script.failCode && script.failAt === 'mid') send({ subs_type: 'text', ...fail });
+        else if (script.failCode && script.failAt === 'state') send({ subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: script.failCode } });
+        else if (script.close !== 'early') send({ subs_type: 'final', code: 0, desc: '', is_last: true, data: script.final });
+        if (script.close !== 'none') steps.push(() => socket.ws.close(1000));
+      }
+      steps.forEach((step, i) => setTimeout(step, script.stepMs * (i + 1)));
+    },
+  };
+}
+
+/** One business name for several requesters: summary frames and pings, naming commands, the rest to `other`. */
+export function withSummary(summary: AiBusiness, naming: AiBusiness, other: AiBusiness): AiBusiness {
+  return {
+    open: (socket) => other.open?.(socket),
+    frame(socket, frame) {
+      if (frame.subs_type === SUMMARY_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
+      else if (isNamingFrame(frame)) naming.frame(socket, frame);
+      else other.frame(socket, frame);
+    },
+  };
+}
+
+/** What smart naming answers: a name (in `chunks` parts), a code, or nothing. */
+export class NamingScript {
+  name = 'Weekly planning meeting';
+  chunks = 2;
+  /** 0: answer the name; else a failure with this code, as an answer or a failed state. */
+  failCode = 0;
+  failAs: 'answer' | 'state' = 'answer';
+  /** No answer at all. */
+  silent = false;
+  readonly requests: Array<Record<string, unknown>> = [];
+}
+
+/** The naming business: an "intention" command answered with the scripted name. */
+export function namingBusiness(script: NamingScript): AiBusiness {
+  return {
+    frame(socket: BusinessSocket, frame: Record<string, unknown>) {
+      script.requests.push(frame);
+      if (script.silent) return;
+      const id = String(frame.request_id ?? '');
+      const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
+      if (script.failCode && script.failAs === 'answer') return socket.send({ ...base, subs_type: 'text', code: script.failCode, desc: 'stand-in failure', is_last: true, data: {} });
+      if (script.failCode) return socket.send({ ...base, subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: script.failCode } });
+      const size = Math.ceil(script.name.length / Math.max(1, script.chunks)) || 1;
+      const parts = script.name.match(new RegExp(`[\\s\\S]{1,${size}}`, 'g')) ?? [''];
+      parts.forEach((text, i) => socket.send({ ...base, subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: i === parts.length - 1, data: { text } }));
+    },
+  };
+}
+
+/** Whether a frame is a naming request ("intention" command). */
+export const isNamingFrame = (frame: Record<string, unknown>) => frame.main_type === 'cmd' && frame.subs_type === 'intention';
