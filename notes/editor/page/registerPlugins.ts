@@ -16,6 +16,7 @@ import { FILEMANAGER_PLUGIN, setupFileManagerPlugin } from './filemanager/Plugin
 import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
 import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
+import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -34,6 +35,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
   [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
   [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
+  [QNOTETABLE_PLUGIN]: setupQnoteTablePlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

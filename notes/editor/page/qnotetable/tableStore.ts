@@ -1,0 +1,186 @@
+// Stored tables in and out of the editor: the parse filter, the serializer and
+// the insert of a new table.
+import type { AstNode, Editor } from 'tinymce';
+import { EDITOR_OVERFLOW, OVERFLOW_CODES } from '../../common/contract/editorOptions';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { buildAttachmentName, makeGuid } from '../../common/library/names';
+import { replaceWithMarkup } from '../dropfile/cardNodes';
+import { htmlToQnoteXml, TABLE_LIMIT_TEXT } from '../qnotebase/htmlFilter';
+import { checkCharLimit } from '../library/limits';
+import { astNode, escapeText, nodeText, rawNode, serializeChildren } from '../library/serialize';
+import { TableBuilder } from './TableBuilder';
+import { TableClassNames as C } from './tableDom';
+
+type Ed = Editor & { metaSourceMap?: Record<string, unknown> };
+
+function option(editor: Editor, name: string, fallback: number): number {
+  const v = editor.options.isRegistered(name) ? Number(editor.options.get(name)) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+}
+
+export const tableLimits = (editor: Editor) => ({
+  count: option(editor, 'qnote_table_limit_count', 5),
+  rows: option(editor, 'qnote_table_limit_row', 50),
+  cols: option(editor, 'qnote_table_limit_col', 50),
+});
+
+const childrenNamed = (node: AstNode, name: string): AstNode[] => {
+  const out: AstNode[] = [];
+  const walk = (n: AstNode) => {
+    for (let c = n.firstChild; c; c = c.next) {
+      if (c.name === name) out.push(c);
+      else if (c.type === 1) walk(c);
+    }
+  };
+  walk(node);
+  return out;
+};
+
+/** Markup with elements other than paragraphs and line breaks passes the base filter. */
+function cleanCell(editor: Editor, markup: string): string {
+  return /<(?!\/?(?:p|br)[\s/>])/i.test(markup) ? htmlToQnoteXml(editor, markup).xml : markup;
+}
+
+/** The rows of a stored table, cut to the row and column limits with the limit text in the last cell. */
+export function readStoredRows(editor: Editor, node: AstNode): { rows: string[][]; texts: string[] } {
+  const limit = tableLimits(editor);
+  const rows: string[][] = [];
+  const texts: string[] = [];
+  let cut = false;
+  for (const tr of childrenNamed(node, 'table-tr')) {
+    if (rows.length >= limit.rows) {
+      cut = true;
+      break;
+    }
+    const row: string[] = [];
+    for (const td of childrenNamed(tr, 'table-td')) {
+      if (row.length >= limit.cols) {
+        cut = true;
+        break;
+      }
+      row.push(cleanCell(editor, serializeChildren(editor, td)));
+      const text = nodeText(td).trim();
+      if (text) texts.push(text);
+    }
+    rows.push(row);
+  }
+  if (cut && rows.length) {
+    const last = rows[rows.length - 1]!;
+    if (last.length) last[last.length - 1] = TABLE_LIMIT_TEXT;
+    else last.push(TABLE_LIMIT_TEXT);
+  }
+  return { rows, texts };
+}
+
+export function countTables(editor: Editor): number {
+  return editor.getBody()?.querySelectorAll(`.${C.tableWrap}`).length ?? 0;
+}
+
+function refuseTable(editor: Editor, limit: number): void {
+  fireEditor(editor, 'ShowMessage', { msType: 'warning', message: `插入表格数量不能超过${limit}个` });
+  fireEditor(editor, 'sendTask', { name: EDITOR_OVERFLOW, params: { type: OVERFLOW_CODES.tables } });
+}
+
+/** A new table resource name, its guid recorded in `metaSourceMap`. */
+export function newTableName(editor: Editor): string {
+  const guid = makeGuid();
+  const name = buildAttachmentName('TABLE', guid, '');
+  ((editor as Ed).metaSourceMap ??= {})[name] = guid;
+  return name;
+}
+
+export function blockMarkup(editor: Editor, rows: string[][], metaid: string): string {
+  const doc = editor.getDoc() ?? document;
+  return new TableBuilder({ content: rows, metaid }, {}, doc, editor.translate('cellCharacterLimit')).htmlElement.outerHTML;
+}
+
+/** Stored tables become table blocks; one count per parse decides whether all stay or all flatten. */
+export function tableParseFilter(editor: Editor): (nodes: AstNode[]) => void {
+  return (nodes) => {
+    const limit = tableLimits(editor).count;
+    const loading = editor.getBody()?.classList.contains('qnotechangging') ?? false;
+    // Refused at the limit, as pictures are: five tables allow no sixth.
+    const over = !loading && countTables(editor) >= limit;
+    for (const node of nodes) {
+      const { rows, texts } = readStoredRows(editor, node);
+      if (over) {
+        refuseTable(editor, limit);
+        const p = astNode().create('p', {});
+        const text = new (astNode())('#text', 3);
+        text.value = texts.join(' ');
+        p.append(text);
+        node.replace(p);
+        continue;
+      }
+      const metaid = node.attr('copy') ? newTableName(editor) : (node.attr('filename') ?? '');
+      replaceWithMarkup(editor, node, blockMarkup(editor, rows, metaid));
+    }
+  };
+}
+
+const hasClass = (n: AstNode, cls: string) => (n.attr('class') ?? '').split(/\s+/).includes(cls);
+
+function firstWithClass(node: AstNode, cls: string): AstNode | undefined {
+  for (let c = node.firstChild; c; c = c.next) {
+    if (c.type !== 1) continue;
+    if (hasClass(c, cls)) return c;
+    const deeper = firstWithClass(c, cls);
+    if (deeper) return deeper;
+  }
+  return undefined;
+}
+
+/** A table block back to `qnote-table`; the cell areas' children move into the cells. */
+export function serializeTableBlock(node: AstNode): void {
+  const stored = astNode().create(node.attr('data-qnote-tag') ?? 'qnote-table', { filename: node.attr('data-meta-id') ?? '' });
+  if (node.attr('data-copy') === '1') stored.attr('copy', '1');
+  for (const table of childrenNamed(node, 'table')) {
+    for (const tr of childrenNamed(table, 'tr')) {
+      const row = astNode().create('table-tr', {});
+      for (let td = tr.firstChild; td; td = td.next) {
+        if (td.name !== 'td' && td.name !== 'th') continue;
+        const cell = astNode().create('table-td', {});
+        const area = firstWithClass(td, C.inputField);
+        const only = area?.firstChild;
+        // The editor pads an emptied area with a no-break space; an empty cell is stored as one line break.
+        if (!only || (only === area.lastChild && only.type === 3 && /^[\u00a0\s]*$/.test(only.value ?? ''))) {
+          cell.append(rawNode('<br>'));
+          row.append(cell);
+          continue;
+        }
+        for (let child = area?.firstChild; child; ) {
+          const next = child.next;
+          cell.append(child);
+          child = next;
+        }
+        row.append(cell);
+      }
+      stored.append(row);
+    }
+  }
+  node.replace(stored);
+}
+
+/** `InsertQnoteTable` {content}: a new table at the caret, 2 × 3 when the content is empty. */
+export function insertTable(editor: Editor, value: { content?: unknown } | undefined): boolean {
+  const limit = tableLimits(editor);
+  if (countTables(editor) >= limit.count) {
+    refuseTable(editor, limit.count);
+    return false;
+  }
+  if (checkCharLimit(editor, { name: 'qnote-table' })) return false;
+  const raw = Array.isArray(value?.content) ? (value.content as unknown[]) : [];
+  const rows = raw
+    .slice(0, limit.rows)
+    .map((row) => (Array.isArray(row) ? row.slice(0, limit.cols).map((cell) => (typeof cell === 'string' && cell ? cleanCell(editor, cell) : '')) : []));
+  const name = newTableName(editor);
+  const stored = `<qnote-table filename="${escapeText(name).replace(/"/g, '&quot;')}">${rows.map((r) => `<table-tr>${r.map((c) => `<table-td>${c}</table-td>`).join('')}</table-tr>`).join('')}</qnote-table>`;
+  editor.undoManager.transact(() => editor.insertContent(stored));
+  const block = Array.from(editor.getBody().querySelectorAll(`.plugin-table[data-meta-id="${CSS.escape(name)}"]`)).pop();
+  const area = block?.querySelector(`.${C.inputField}`);
+  if (area) {
+    editor.selection.setCursorLocation(area, 0);
+    editor.nodeChanged();
+  }
+  return true;
+}
