@@ -42,6 +42,15 @@ export function swapIndex<T>(list: readonly T[], moved: readonly number[], drop:
 
 export const isWithinNumbers = (first: number, last: number, index: number) => index >= first && index <= last;
 
+/** The rectangle of a strip as shown, also while it is hidden. */
+function measured(el: HTMLElement): DOMRect {
+  if (!el.classList.contains(C.hidden)) return el.getBoundingClientRect();
+  el.classList.remove(C.hidden);
+  const r = el.getBoundingClientRect();
+  el.classList.add(C.hidden);
+  return r;
+}
+
 const isRtl = (editor: Editor) => editor.getBody()?.dir === 'rtl' || getComputedStyle(editor.getBody()).direction === 'rtl';
 
 export class TableController {
@@ -108,8 +117,8 @@ export class TableController {
     if (cell) start = end = cell;
     if (!start || !end || !this.horizontalToolBar || !this.verticalToolBar || !this.table) return;
     const z = webZoom(start.ownerDocument);
-    const H = this.horizontalToolBar.htmlElement.getBoundingClientRect();
-    const V = this.verticalToolBar.htmlElement.getBoundingClientRect();
+    const H = measured(this.horizontalToolBar.htmlElement);
+    const V = measured(this.verticalToolBar.htmlElement);
     const S = start.getBoundingClientRect();
     const E = end.getBoundingClientRect();
     const hor = isRtl(this.editor)

@@ -66,7 +66,7 @@ export class TableDragSwap {
       this.isDragging = true;
       this.tableElement.wrap?.classList.add('dragging');
       this.label = buildElement('div', [LABEL_CLASS], { ...INTERNAL, contenteditable: 'false', 'data-type': kind }, [this.doc.createTextNode(text)], this.doc);
-      this.doc.body.appendChild(this.label);
+      this.doc.documentElement.appendChild(this.label);
       this.doc.documentElement.style.overflow = 'hidden';
       this.setBoundary();
       this.setEntryPoints();
@@ -133,7 +133,7 @@ export class TableDragSwap {
     // Right-to-left columns compare mirrored positions; the drop points stay in document order.
     const mirror = col && this.rtl() ? this.doc.defaultView?.innerWidth ?? 0 : undefined;
     this.targetIdx = checkPoints(col ? x : y, col ? this.entryPoints.colsPoints : this.entryPoints.rowsPoints, mirror);
-    this.line ??= this.doc.body.appendChild(buildElement('div', [LINE_CLASS], { ...INTERNAL, contenteditable: 'false' }, null, this.doc));
+    this.line ??= this.doc.documentElement.appendChild(buildElement('div', [LINE_CLASS], { ...INTERNAL, contenteditable: 'false' }, null, this.doc));
     this.line.setAttribute('style', this.buildLineStyle(this.dirction, this.targetIdx));
     const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, hi));
     if (col) this.label.setAttribute('style', `top: ${clamp(y, this.rect.top, this.rect.bottom - 72)}px; left: ${x - 21}px;`);

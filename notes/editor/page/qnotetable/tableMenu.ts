@@ -58,6 +58,7 @@ export function openTableMenu(editor: Editor, controller: TableController, list:
     return buildElement('div', ['tc-table-menu__group'], null, [head, sub], doc);
   });
   const menu = buildElement('div', [MENU_CLASS], { ...INTERNAL, contenteditable: 'false', role: 'menu', style: `left: ${at.x}px; top: ${at.y}px;` }, children, doc);
-  doc.body.appendChild(menu);
+  // Outside the body, so the editor never selects it as a block.
+  doc.documentElement.appendChild(menu);
   return menu;
 }
