@@ -17,6 +17,8 @@ import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
 import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
 import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
+import { SYMBOL_PLUGIN, setupSymbolPlugin } from './symbol/Plugin';
+import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -36,6 +38,8 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
   [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
   [QNOTETABLE_PLUGIN]: setupQnoteTablePlugin,
+  [SYMBOL_PLUGIN]: setupSymbolPlugin,
+  [DIVIDER_PLUGIN]: setupDividerPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
