@@ -19,6 +19,7 @@ import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plu
 import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
 import { SYMBOL_PLUGIN, setupSymbolPlugin } from './symbol/Plugin';
 import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
+import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -40,6 +41,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTETABLE_PLUGIN]: setupQnoteTablePlugin,
   [SYMBOL_PLUGIN]: setupSymbolPlugin,
   [DIVIDER_PLUGIN]: setupDividerPlugin,
+  [LAYOUT_PLUGIN]: setupLayoutPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

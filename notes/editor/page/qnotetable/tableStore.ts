@@ -37,7 +37,7 @@ const childrenNamed = (node: AstNode, name: string): AstNode[] => {
 };
 
 /** Markup with elements other than paragraphs and line breaks passes the base filter. */
-function cleanCell(editor: Editor, markup: string): string {
+export function cleanCell(editor: Editor, markup: string): string {
   return /<(?!\/?(?:p|br)[\s/>])/i.test(markup) ? htmlToQnoteXml(editor, markup).xml : markup;
 }
 
