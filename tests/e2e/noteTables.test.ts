@@ -103,4 +103,22 @@ describe('tables in a note window', () => {
     await expect.poll(() => cellTexts(reopened), { timeout: 20_000 }).toEqual([['second', '', 'first'], ['new', '', ''], ['', '', ''], ['', '', '']]);
     await again.screenshot('note-tables-reopened');
   });
+
+  it('inserts a quote layout and a divider from the tool strip, by mouse and keys, and keeps them', async () => {
+    const w = win!;
+    const frame = w.page.frameLocator('.main-view iframe');
+    await frame.locator('p', { hasText: 'plans below' }).click();
+    await w.press('End');
+    await w.clickText('分割线', '.editor-tool-strip');
+    await frame.locator('.plugin-divider[data-divider-type="line"]').waitFor();
+    await w.clickText('括号布局', '.editor-tool-strip');
+    const quote = frame.locator('.plugin-layout-quote');
+    await quote.waitFor();
+    // The caret goes into the title once the block is in; typing fills it.
+    await expect.poll(() => frame.locator('body').evaluate(() => document.getSelection()?.focusNode?.parentElement?.closest('[data-qnote-key]')?.getAttribute('data-qnote-key') ?? (document.getSelection()?.focusNode as Element | null)?.getAttribute?.('data-qnote-key') ?? '')).toBe('title');
+    await w.page.keyboard.type('Trip');
+    await expect.poll(() => storedContent(suite), { timeout: 15_000 }).toMatch(/<qnote-divider type="line" size="1" vcolor="black"><\/qnote-divider>.*<qnote-layout type="quote" vcolor="red"><layout-title>Trip<\/layout-title><layout-date date="[A-Z][a-z]{2}, \d{4}">/);
+    expect(await quote.locator('[data-qnote-key="date"]').innerText()).toMatch(/^[A-Z][a-z]{2}, \d{4}$/);
+    await w.screenshot('note-tables-layout-divider');
+  });
 });
