@@ -12,7 +12,8 @@ import { checkCharLimit, countNoteWords } from '../library/limits';
 import { addTagSerializer, astNode, htmlSerializerOf, nodeText, rawNode, serializeChildren, serializeEach } from '../library/serialize';
 import { cleanCell } from '../qnotetable/tableStore';
 import { COLOR_NAMES, escapeAttr } from '../symbol/marks';
-import { borderFrame, labelRuleA, labelRuleB, layoutDates, placeMasonry } from './geometry';
+import { borderFrame, layoutDates, placeMasonry } from './geometry';
+import { labelRuleA, labelRuleB } from './labels';
 import { LAYOUT_TYPES, layoutMarkup, type LayoutData } from './templates';
 import { setupLayoutPictures } from './pictures';
 
@@ -190,8 +191,8 @@ export function placeWaterfalls(editor: Editor): void {
       const heights = items.map((item) => item.offsetHeight / (item.closest('.scale') ? 0.3 : 1));
       const out = placeMasonry(heights, body.clientWidth, padding, 8);
       items.forEach((item, i) => {
-        item.style.left = `${out.items[i]!.left}px`;
-        item.style.top = `${out.items[i]!.top}px`;
+        item.style.left = `${out.lefts[i]}px`;
+        item.style.top = `${out.tops[i]}px`;
       });
       con.style.height = `${out.height}px`;
       con.classList.remove('prehidden');

@@ -9,8 +9,8 @@ describe('layout geometry', () => {
   ])('places %s', (_name, heights, want, height, show) => {
     const out = placeMasonry(heights, 408, 0, 8);
     expect(out.width).toBe(200);
-    expect(out.items.map((i) => [i.left === 0 ? 0 : 'R', i.top])).toEqual(want);
-    expect(out.items.filter((i) => i.left !== 0).every((i) => i.left === 208)).toBe(true);
+    expect(out.lefts.map((l, i) => [l === 0 ? 0 : 'R', out.tops[i]])).toEqual(want);
+    expect(out.lefts.filter((l) => l !== 0).every((l) => l === 208)).toBe(true);
     expect(out.height).toBe(height);
     expect(out.show).toBe(show);
   });

@@ -2,7 +2,8 @@
 // border design's frame path and the cover placement of a framed picture.
 
 export interface MasonryResult {
-  items: { left: number; top: number }[];
+  lefts: number[];
+  tops: number[];
   width: number;
   height: number;
   show: '' | 'showLeft' | 'showRight';
@@ -11,18 +12,31 @@ export interface MasonryResult {
 /** Items in order into two columns (ties go left), each column stacked with the gap. */
 export function placeMasonry(heights: readonly number[], bodyWidth: number, padding: number, gap = 8): MasonryResult {
   const width = (bodyWidth - 2 * padding - gap) / 2;
-  const cols = [0, 0];
-  const used = [false, false];
-  const items = heights.map((h) => {
-    const side = cols[1]! < cols[0]! ? 1 : 0;
-    const top = used[side] ? cols[side]! + gap : 0;
-    cols[side] = top + h;
-    used[side] = true;
-    return { left: side === 0 ? 0 : width + gap, top };
-  });
-  const height = Math.max(cols[0]!, cols[1]!);
-  const show = cols[1]! - cols[0]! >= 44 ? 'showLeft' : cols[0]! - cols[1]! >= 44 ? 'showRight' : '';
-  return { items, width, height, show };
+  const n = heights.length;
+  const lefts = new Array<number>(n);
+  const tops = new Array<number>(n);
+  let left = 0;
+  let right = 0;
+  let usedLeft = false;
+  let usedRight = false;
+  for (let i = 0; i < n; i++) {
+    const h = heights[i]!;
+    if (right < left) {
+      const top = usedRight ? right + gap : 0;
+      tops[i] = top;
+      lefts[i] = width + gap;
+      right = top + h;
+      usedRight = true;
+    } else {
+      const top = usedLeft ? left + gap : 0;
+      tops[i] = top;
+      lefts[i] = 0;
+      left = top + h;
+      usedLeft = true;
+    }
+  }
+  const show = right - left >= 44 ? 'showLeft' : left - right >= 44 ? 'showRight' : '';
+  return { lefts, tops, width, height: Math.max(left, right), show };
 }
 
 /** The border design's two open outlines for a title of w × h (at least 268 × 126.625). */
@@ -54,33 +68,4 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 export function layoutDates(at: Date): { initDate: string; date: string } {
   const two = (n: number) => String(n).padStart(2, '0');
   return { initDate: `${MONTHS[at.getMonth()]}, ${at.getFullYear()}`, date: two(at.getMonth() + 1) + two(at.getDate()) };
-}
-
-/** Full-stop rule A: only the last paragraph ending with "." is labelled. */
-export function labelRuleA(field: Element): void {
-  const ps = Array.from(field.querySelectorAll('p'));
-  if (!ps.length) {
-    field.classList.remove('hasp');
-    if ((field.textContent ?? '').trimEnd().endsWith('.')) field.setAttribute('data-label-show', 'true');
-    else field.removeAttribute('data-label-show');
-    return;
-  }
-  field.classList.add('hasp');
-  for (const p of ps) p.setAttribute('data-label-show', 'false');
-  const last = ps[ps.length - 1]!;
-  if ((last.textContent ?? '').trimEnd().endsWith('.')) last.setAttribute('data-label-show', 'true');
-  else last.removeAttribute('data-label-show');
-}
-
-/** Full-stop rule B: every paragraph ending with "。" is labelled. */
-export function labelRuleB(field: Element): void {
-  const ps = Array.from(field.querySelectorAll('p'));
-  const ends = (el: Element) => ((el.textContent ?? '').trimEnd().endsWith('。') ? 'true' : 'false');
-  if (!ps.length) {
-    field.classList.remove('hasp');
-    field.setAttribute('data-label-show', ends(field));
-    return;
-  }
-  field.classList.add('hasp');
-  for (const p of ps) p.setAttribute('data-label-show', ends(p));
 }
