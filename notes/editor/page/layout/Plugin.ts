@@ -16,6 +16,7 @@ import { borderFrame, layoutDates, placeMasonry } from './geometry';
 import { labelRuleA, labelRuleB } from './labels';
 import { LAYOUT_TYPES, layoutMarkup, type LayoutData } from './templates';
 import { setupLayoutPictures } from './pictures';
+import { setupFraming } from './framing';
 
 export const LAYOUT_PLUGIN = 'layout';
 
@@ -284,4 +285,5 @@ export function setupLayoutPlugin(editor: Editor): void {
     ed.layoutBorderObserver?.disconnect();
   });
   setupLayoutPictures(editor);
+  setupFraming(editor);
 }
