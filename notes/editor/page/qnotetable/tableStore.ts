@@ -3,7 +3,7 @@
 import type { AstNode, Editor } from 'tinymce';
 import { EDITOR_OVERFLOW, OVERFLOW_CODES } from '../../common/contract/editorOptions';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { buildAttachmentName, makeGuid } from '../../common/library/names';
+import { buildAttachmentName, makeGuid, makeUid } from '../../common/library/names';
 import { replaceWithMarkup } from '../dropfile/cardNodes';
 import { htmlToQnoteXml, TABLE_LIMIT_TEXT } from '../qnotebase/htmlFilter';
 import { checkCharLimit } from '../library/limits';
@@ -89,9 +89,38 @@ export function newTableName(editor: Editor): string {
   return name;
 }
 
+const CELL_OPEN =
+  '<td class="tc-table__cell" contenteditable="false"><div class="tc-table__inp" contenteditable="true" data-keep-lines="true" data-qnote-wordlimit="200" data-forbidden-tool="All" data-qnote-preventdelete="true">';
+const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+let stripMarkup: { hor: string; ver: string; outline: string } | null = null;
+
+/**
+ * The table block as markup, written directly (what `TableBuilder` builds):
+ * as wide as the longest row, 2 × 3 without content.
+ */
 export function blockMarkup(editor: Editor, rows: string[][], metaid: string): string {
   const doc = editor.getDoc() ?? document;
-  return new TableBuilder({ content: rows, metaid }, {}, doc, editor.translate('cellCharacterLimit')).htmlElement.outerHTML;
+  if (!stripMarkup) {
+    const built = new TableBuilder({ content: [] }, {}, doc).model.element;
+    stripMarkup = {
+      hor: built.querySelector(`.${C.toolBarHor}`)!.outerHTML,
+      ver: built.querySelector(`.${C.toolBarVer}`)!.outerHTML,
+      outline: built.querySelector(`.${C.highlightingLineWrap}`)!.outerHTML,
+    };
+  }
+  const has = rows.some((r) => r.length > 0);
+  const content = has ? rows : [[], []];
+  const width = has ? Math.max(...content.map((r) => r.length)) : 3;
+  let body = '';
+  for (const row of content) {
+    body += '<tr>';
+    for (let c = 0; c < width; c++) body += CELL_OPEN + (row[c] || '<br>') + '</div></td>';
+    body += '</tr>';
+  }
+  const table = `<table class="tc-table" data-mce-resize="false" data-qnote-wordlimitmsg="${attr(editor.translate('cellCharacterLimit'))}"><tbody>${body}</tbody></table>`;
+  const scroller = `<div class="tc-table__scroller" id="${makeUid('qnote-')}" data-forbidden-tool="All">${table}${stripMarkup.hor}${stripMarkup.outline}</div>`;
+  const wrap = `<div class="tc-table__wrap" id="${makeUid('qnote-')}" data-forbidden-tool="All">${scroller}${stripMarkup.ver}</div>`;
+  return `<div class="plugin-table" contenteditable="false" data-qnote-tag="qnote-table" data-delete-twice="true" data-meta-id="${attr(metaid)}">${wrap}</div>`;
 }
 
 /** Stored tables become table blocks; one count per parse decides whether all stay or all flatten. */
