@@ -4,7 +4,6 @@ import type { AstNode, Editor } from 'tinymce';
 import { EDITOR_OVERFLOW, OVERFLOW_CODES } from '../../common/contract/editorOptions';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { buildAttachmentName, makeGuid, makeUid } from '../../common/library/names';
-import { replaceWithMarkup } from '../dropfile/cardNodes';
 import { htmlToQnoteXml, TABLE_LIMIT_TEXT } from '../qnotebase/htmlFilter';
 import { checkCharLimit } from '../library/limits';
 import { astNode, escapeText, nodeText, rawNode, serializeChildren } from '../library/serialize';
@@ -123,6 +122,89 @@ export function blockMarkup(editor: Editor, rows: string[][], metaid: string): s
   return `<div class="plugin-table" contenteditable="false" data-qnote-tag="qnote-table" data-delete-twice="true" data-meta-id="${attr(metaid)}">${wrap}</div>`;
 }
 
+type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
+
+/** The children of parsed markup, without validation. */
+function parsedChildren(editor: Editor, markup: string): AstNode[] {
+  const parser = (globalThis as unknown as { tinymce: { html: { DomParser: DomParserCtor } } }).tinymce.html.DomParser({ validate: false }, editor.schema);
+  const out: AstNode[] = [];
+  for (let c = parser.parse(markup).firstChild; c; c = c.next) out.push(c);
+  return out;
+}
+
+/** Whether the subtree holds elements other than paragraphs and line breaks (those pass the base filter). */
+function needsFilter(node: AstNode): boolean {
+  for (let c = node.firstChild; c; c = c.next) {
+    if (c.type === 1 && ((c.name !== 'p' && c.name !== 'br') || needsFilter(c))) return true;
+  }
+  return false;
+}
+
+const node = (name: string, attrs: Record<string, string>) => astNode().create(name, attrs);
+const INP_ATTRS = { class: 'tc-table__inp', contenteditable: 'true', 'data-keep-lines': 'true', 'data-qnote-wordlimit': '200', 'data-forbidden-tool': 'All', 'data-qnote-preventdelete': 'true' };
+
+/**
+ * The table block as parser nodes, the stored cells' nodes moved into the
+ * cell areas (the same block as `blockMarkup`, without writing and parsing
+ * the cells again); cut to the limits with the limit text in the last cell.
+ */
+export function buildTableNode(editor: Editor, stored: AstNode, metaid: string): AstNode {
+  const limit = tableLimits(editor);
+  const rows: AstNode[][] = [];
+  let cut = false;
+  for (const tr of childrenNamed(stored, 'table-tr')) {
+    if (rows.length >= limit.rows) {
+      cut = true;
+      break;
+    }
+    const tds = childrenNamed(tr, 'table-td');
+    if (tds.length > limit.cols) cut = true;
+    rows.push(tds.slice(0, limit.cols));
+  }
+  const has = rows.some((r) => r.length > 0);
+  const width = has ? Math.max(...rows.map((r) => r.length)) : 3;
+  const all = has ? rows : [[], []];
+  if (!stripMarkup) blockMarkup(editor, [], '');
+  const tbody = node('tbody', {});
+  all.forEach((cells, r) => {
+    const tr = node('tr', {});
+    for (let c = 0; c < width; c++) {
+      const td = node('td', { class: 'tc-table__cell', contenteditable: 'false' });
+      const area = node('div', INP_ATTRS);
+      const from = cells[c];
+      const last = cut && r === all.length - 1 && c === Math.max(0, cells.length - 1);
+      if (last) {
+        const t = new (astNode())('#text', 3);
+        t.value = TABLE_LIMIT_TEXT;
+        area.append(t);
+      } else if (from && needsFilter(from)) {
+        for (const child of parsedChildren(editor, cleanCell(editor, serializeChildren(editor, from)))) area.append(child);
+      } else if (from?.firstChild) {
+        for (let child: AstNode | null | undefined = from.firstChild; child; ) {
+          const next: AstNode | null | undefined = child.next;
+          area.append(child);
+          child = next;
+        }
+      }
+      if (!area.firstChild) area.append(node('br', {}));
+      td.append(area);
+      tr.append(td);
+    }
+    tbody.append(tr);
+  });
+  const table = node('table', { class: 'tc-table', 'data-mce-resize': 'false', 'data-qnote-wordlimitmsg': editor.translate('cellCharacterLimit') });
+  table.append(tbody);
+  const scroller = node('div', { class: 'tc-table__scroller', id: makeUid('qnote-'), 'data-forbidden-tool': 'All' });
+  scroller.append(table);
+  for (const n of parsedChildren(editor, stripMarkup!.hor + stripMarkup!.outline)) scroller.append(n);
+  const wrap = node('div', { class: 'tc-table__wrap', id: makeUid('qnote-'), 'data-forbidden-tool': 'All' });
+  wrap.append(scroller);
+  for (const n of parsedChildren(editor, stripMarkup!.ver)) wrap.append(n);
+  const block = node('div', { class: 'plugin-table', contenteditable: 'false', 'data-qnote-tag': 'qnote-table', 'data-delete-twice': 'true', 'data-meta-id': metaid });
+  block.append(wrap);
+  return block;
+}
+
 /** Stored tables become table blocks; one count per parse decides whether all stay or all flatten. */
 export function tableParseFilter(editor: Editor): (nodes: AstNode[]) => void {
   return (nodes) => {
@@ -131,18 +213,20 @@ export function tableParseFilter(editor: Editor): (nodes: AstNode[]) => void {
     // Refused at the limit, as pictures are: five tables allow no sixth.
     const over = !loading && countTables(editor) >= limit;
     for (const node of nodes) {
-      const { rows, texts } = readStoredRows(editor, node);
-      if (over) {
+      if (!over) {
+        const metaid = node.attr('copy') ? newTableName(editor) : (node.attr('filename') ?? '');
+        node.replace(buildTableNode(editor, node, metaid));
+        continue;
+      }
+      const { texts } = readStoredRows(editor, node);
+      {
         refuseTable(editor, limit);
         const p = astNode().create('p', {});
         const text = new (astNode())('#text', 3);
         text.value = texts.join(' ');
         p.append(text);
         node.replace(p);
-        continue;
       }
-      const metaid = node.attr('copy') ? newTableName(editor) : (node.attr('filename') ?? '');
-      replaceWithMarkup(editor, node, blockMarkup(editor, rows, metaid));
     }
   };
 }
