@@ -88,38 +88,19 @@ export function newTableName(editor: Editor): string {
   return name;
 }
 
-const CELL_OPEN =
-  '<td class="tc-table__cell" contenteditable="false"><div class="tc-table__inp" contenteditable="true" data-keep-lines="true" data-qnote-wordlimit="200" data-forbidden-tool="All" data-qnote-preventdelete="true">';
-const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 let stripMarkup: { hor: string; ver: string; outline: string } | null = null;
 
-/**
- * The table block as markup, written directly (what `TableBuilder` builds):
- * as wide as the longest row, 2 × 3 without content.
- */
-export function blockMarkup(editor: Editor, rows: string[][], metaid: string): string {
-  const doc = editor.getDoc() ?? document;
+/** The markup of a new table's strips and outline, made once by `TableBuilder`. */
+function strips(editor: Editor): { hor: string; ver: string; outline: string } {
   if (!stripMarkup) {
-    const built = new TableBuilder({ content: [] }, {}, doc).model.element;
+    const built = new TableBuilder({ content: [] }, {}, editor.getDoc() ?? document).model.element;
     stripMarkup = {
       hor: built.querySelector(`.${C.toolBarHor}`)!.outerHTML,
       ver: built.querySelector(`.${C.toolBarVer}`)!.outerHTML,
       outline: built.querySelector(`.${C.highlightingLineWrap}`)!.outerHTML,
     };
   }
-  const has = rows.some((r) => r.length > 0);
-  const content = has ? rows : [[], []];
-  const width = has ? Math.max(...content.map((r) => r.length)) : 3;
-  let body = '';
-  for (const row of content) {
-    body += '<tr>';
-    for (let c = 0; c < width; c++) body += CELL_OPEN + (row[c] || '<br>') + '</div></td>';
-    body += '</tr>';
-  }
-  const table = `<table class="tc-table" data-mce-resize="false" data-qnote-wordlimitmsg="${attr(editor.translate('cellCharacterLimit'))}"><tbody>${body}</tbody></table>`;
-  const scroller = `<div class="tc-table__scroller" id="${makeUid('qnote-')}" data-forbidden-tool="All">${table}${stripMarkup.hor}${stripMarkup.outline}</div>`;
-  const wrap = `<div class="tc-table__wrap" id="${makeUid('qnote-')}" data-forbidden-tool="All">${scroller}${stripMarkup.ver}</div>`;
-  return `<div class="plugin-table" contenteditable="false" data-qnote-tag="qnote-table" data-delete-twice="true" data-meta-id="${attr(metaid)}">${wrap}</div>`;
+  return stripMarkup;
 }
 
 type DomParserCtor = (settings: object, schema: unknown) => { parse(html: string): AstNode };
@@ -144,9 +125,9 @@ const node = (name: string, attrs: Record<string, string>) => astNode().create(n
 const INP_ATTRS = { class: 'tc-table__inp', contenteditable: 'true', 'data-keep-lines': 'true', 'data-qnote-wordlimit': '200', 'data-forbidden-tool': 'All', 'data-qnote-preventdelete': 'true' };
 
 /**
- * The table block as parser nodes, the stored cells' nodes moved into the
- * cell areas (the same block as `blockMarkup`, without writing and parsing
- * the cells again); cut to the limits with the limit text in the last cell.
+ * The table block `TableBuilder` builds, as parser nodes: the stored cells'
+ * nodes move into the cell areas (nothing is written and parsed again); cut
+ * to the limits with the limit text in the last cell.
  */
 export function buildTableNode(editor: Editor, stored: AstNode, metaid: string): AstNode {
   const limit = tableLimits(editor);
@@ -164,7 +145,7 @@ export function buildTableNode(editor: Editor, stored: AstNode, metaid: string):
   const has = rows.some((r) => r.length > 0);
   const width = has ? Math.max(...rows.map((r) => r.length)) : 3;
   const all = has ? rows : [[], []];
-  if (!stripMarkup) blockMarkup(editor, [], '');
+  const marks = strips(editor);
   const tbody = node('tbody', {});
   all.forEach((cells, r) => {
     const tr = node('tr', {});
@@ -196,10 +177,10 @@ export function buildTableNode(editor: Editor, stored: AstNode, metaid: string):
   table.append(tbody);
   const scroller = node('div', { class: 'tc-table__scroller', id: makeUid('qnote-'), 'data-forbidden-tool': 'All' });
   scroller.append(table);
-  for (const n of parsedChildren(editor, stripMarkup!.hor + stripMarkup!.outline)) scroller.append(n);
+  for (const n of parsedChildren(editor, marks.hor + marks.outline)) scroller.append(n);
   const wrap = node('div', { class: 'tc-table__wrap', id: makeUid('qnote-'), 'data-forbidden-tool': 'All' });
   wrap.append(scroller);
-  for (const n of parsedChildren(editor, stripMarkup!.ver)) wrap.append(n);
+  for (const n of parsedChildren(editor, marks.ver)) wrap.append(n);
   const block = node('div', { class: 'plugin-table', contenteditable: 'false', 'data-qnote-tag': 'qnote-table', 'data-delete-twice': 'true', 'data-meta-id': metaid });
   block.append(wrap);
   return block;
