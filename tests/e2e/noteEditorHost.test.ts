@@ -154,7 +154,7 @@ describe('the plugins on the sample host page, in Chromium', () => {
       w.NoteEditorTest.insertHtmlAtCaret(w.editor, '<qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
       return w.editor.getContent();
     });
-    expect(out).toContain('<p>one</p><qnote-divider type="line" vcolor="black" size="1"></qnote-divider>');
+    expect(out).toContain('<p>one</p><qnote-divider type="line" size="1" vcolor="black"></qnote-divider>');
   });
 
   it('keeps title and configuration from deletion', async () => {

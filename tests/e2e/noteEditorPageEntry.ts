@@ -47,3 +47,4 @@ export { default as DOMPurify } from 'dompurify';
 export { EditorScrollbar } from '../../notes/editor/page/scrollbar/Plugin';
 export { getInnerText, numberToLetters } from '../../notes/editor/page/copypasteproxy/Plugin';
 export { fireEditor, insertAtBookmark, insertHtmlAtCaret, sanitizeNoteHtml };
+export { tableControllerOf } from '../../notes/editor/page/qnotetable/Plugin';

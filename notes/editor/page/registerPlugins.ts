@@ -18,6 +18,10 @@ import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
 import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
 import { QNOTESHORTHAND_PLUGIN, setupQnoteShorthandPlugin } from './qnoteshorthand/Plugin';
 import { POPOVER_PLUGIN, setupPopoverPlugin } from './popover/Plugin';
+import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
+import { SYMBOL_PLUGIN, setupSymbolPlugin } from './symbol/Plugin';
+import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
+import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -38,6 +42,10 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
   [QNOTESHORTHAND_PLUGIN]: setupQnoteShorthandPlugin,
   [POPOVER_PLUGIN]: setupPopoverPlugin,
+  [QNOTETABLE_PLUGIN]: setupQnoteTablePlugin,
+  [SYMBOL_PLUGIN]: setupSymbolPlugin,
+  [DIVIDER_PLUGIN]: setupDividerPlugin,
+  [LAYOUT_PLUGIN]: setupLayoutPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -1,0 +1,71 @@
+// The geometry of layout blocks: the waterfall's two-column masonry, the
+// border design's frame path and the cover placement of a framed picture.
+
+export interface MasonryResult {
+  lefts: number[];
+  tops: number[];
+  width: number;
+  height: number;
+  show: '' | 'showLeft' | 'showRight';
+}
+
+/** Items in order into two columns (ties go left), each column stacked with the gap. */
+export function placeMasonry(heights: readonly number[], bodyWidth: number, padding: number, gap = 8): MasonryResult {
+  const width = (bodyWidth - 2 * padding - gap) / 2;
+  const n = heights.length;
+  const lefts = new Array<number>(n);
+  const tops = new Array<number>(n);
+  let left = 0;
+  let right = 0;
+  let usedLeft = false;
+  let usedRight = false;
+  for (let i = 0; i < n; i++) {
+    const h = heights[i]!;
+    if (right < left) {
+      const top = usedRight ? right + gap : 0;
+      tops[i] = top;
+      lefts[i] = width + gap;
+      right = top + h;
+      usedRight = true;
+    } else {
+      const top = usedLeft ? left + gap : 0;
+      tops[i] = top;
+      lefts[i] = 0;
+      left = top + h;
+      usedLeft = true;
+    }
+  }
+  const show = right - left >= 44 ? 'showLeft' : left - right >= 44 ? 'showRight' : '';
+  return { lefts, tops, width, height: Math.max(left, right), show };
+}
+
+/** The border design's two open outlines for a title of w × h (at least 268 × 126.625). */
+export function borderFrame(w: number, h: number): { width: number; height: number; path: string } {
+  const W = Math.max(w, 268);
+  const H = Math.max(h, 126.625);
+  const y = H - 84;
+  const x = W - 120;
+  const path = [
+    'M54,6', 'c0,0 -24,0 -24,0', 'c-24,0 -24,24 -24,24', `c0,0 0,${y} 0,${y}`, 'c0,24 24,24 24,24', `c0,0 ${x},0 ${x},0`, 'c0,0 24,24 24,24',
+    'M90,6', `c0,0 ${x},0 ${x},0`, 'c24,0 24,24 24,24', `c0,0 0,${y} 0,${y}`, 'c0,24 -24,24 -24,24', 'c0,0 -24,0 -24,0',
+  ].join(' ');
+  return { width: W, height: H, path };
+}
+
+/** The picture covering a frame, centred; what overflows is cut. */
+export function coverPlacement(fw: number, fh: number, iw: number, ih: number): { left: number; top: number; width: number; height: number } {
+  if (iw * fh > ih * fw) {
+    const width = (iw * fh) / ih;
+    return { width, height: fh, top: 0, left: -(width - fw) / 2 };
+  }
+  const height = (fw * ih) / iw;
+  return { width: fw, height, left: 0, top: -(height - fh) / 2 };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The quote design's date ("Mar, 2026") and the symbol design's ("0307"). */
+export function layoutDates(at: Date): { initDate: string; date: string } {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return { initDate: `${MONTHS[at.getMonth()]}, ${at.getFullYear()}`, date: two(at.getMonth() + 1) + two(at.getDate()) };
+}
