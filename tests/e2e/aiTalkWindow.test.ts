@@ -149,8 +149,9 @@ describe('the AI conversation window', () => {
     expect((await ai.page.textContent('.talk-url-title'))?.trim()).toContain('找到8篇资料作为参考');
     await ai.click('.talk-url-title');
     await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(6);
-    await ai.page.locator('.talk-url-all').scrollIntoViewIfNeeded();
-    await ai.clickText(/查看全部/, '.talk-url-list');
+    // by keyboard: the folding list may still be growing under the pointer
+    await ai.page.focus('.talk-url-all');
+    await ai.press('Enter');
     await expect.poll(() => ai.page.locator('.talk-url-item').count(), { timeout: 5_000 }).toBe(8);
     await ai.page.locator('.talk-like').scrollIntoViewIfNeeded();
     await ai.click('.talk-like');
