@@ -6,6 +6,7 @@ import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
 const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const monthTitle = (y: number, m: number) => `${y}年${String(m + 1).padStart(2, '0')}月`;
 
 describe('the calendar section', () => {
@@ -37,6 +38,7 @@ describe('the calendar section', () => {
   const firstMonday = Date.UTC(y, m, 1 + ((8 - new Date(Date.UTC(y, m, 1)).getUTCDay()) % 7), 2);
   const mondays = [0, 1, 2, 3].map((n) => ymd(firstMonday + n * 7 * DAY));
   const hostile = '<img src=x onerror=alert(1)>';
+  let calendarId = 0;
 
   beforeAll(async () => {
     suite = await UserSuite.start('calendar-section');
@@ -51,7 +53,7 @@ describe('the calendar section', () => {
     await main.page.addScriptTag({ content: await pageApiScript() });
     await waitForSuiteFolder(suite);
     const made = await run('insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    const calendarId = (made as { data: { id: number } }).data.id;
+    calendarId = (made as { data: { id: number } }).data.id;
     await control('/control/calendar-events', {
       events: [
         { guid: 'w1', calendar_id: calendarId, title: 'standup', dtStart: firstMonday, dtEnd: null, rule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=4', duration: 'P3600S' },
@@ -94,7 +96,25 @@ describe('the calendar section', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('redraws the month when the data-sync service announces new rows, and stops paging at December 2099', async () => {
+    const wed = ymd(firstMonday + 2 * DAY);
+    await control('/control/calendar-events', { events: [{ guid: 'n1', calendar_id: calendarId, title: 'arrived', dtStart: firstMonday + 2 * DAY, dtEnd: firstMonday + 2 * DAY + 3_600_000 }] });
+    await expect.poll(() => titlesOn(wed), { timeout: 20_000 }).toEqual(['arrived']);
+
+    await main.page.evaluate(`${STORE}.dispatch('calendar/setDate', new Date(2099, 11, 5))`);
+    await main.click('.calendar-prev');
+    await expect.poll(title).toBe('2099年11月');
+    await main.click('.calendar-next');
+    await expect.poll(title).toBe('2099年12月');
+    expect(await main.page.locator('.calendar-next').isDisabled()).toBe(true);
+    await main.page.mouse.wheel(0, 120);
+    await main.page.keyboard.press('Enter');
+    expect(await title()).toBe('2099年12月');
+    expect(await main.page.locator('.fc-daygrid-day[data-date="2099-12-31"]').count()).toBe(1);
+  });
+
   it('the week tab shows the event in its time slot', async () => {
+    await main.click('.calendar-today');
     await main.click('.header-tab[data-value="week"]');
     await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
     // Weeks start on Sunday: walk from today's week to the week of the first Monday.
