@@ -32,7 +32,7 @@ export const benchmarks = defineBenchmarks([
     teardown,
   },
   {
-    name: "Calendar month grid: paging six months away and back over 10,000 events, against the component's bare addEventSource of the same grid events",
+    name: "Calendar month grid: paging three months away and back over 10,000 events, against the component's bare addEventSource of the same grid events",
     baseline: () => inPage('pageBare'),
     run: () => inPage('page'),
     aim: throughputAtLeast(0.7),

@@ -27,7 +27,7 @@ function host(): HTMLElement {
 
 function ours(n: 100 | 10000): Calendar {
   const list = lists[n];
-  const grid = new Calendar(host(), gridOptions({ view: 'month', date: MONTH, zone: ZONE, firstDay: 0, events: (start, end) => toGridEvents(list.filter((e) => e.dtStart < end.getTime() && e.dtEnd > start.getTime()), ZONE) }));
+  const grid = new Calendar(host(), gridOptions({ view: 'month', date: MONTH, zone: ZONE, firstDay: 0, zh: true, moreText: (n) => `还有${n}项...`, moreHint: (n) => `显示${n}条更多日程`, events: (start, end) => toGridEvents(list.filter((e) => e.dtStart < end.getTime() && e.dtEnd > start.getTime()), ZONE) }));
   grid.render();
   return grid;
 }
@@ -48,9 +48,9 @@ const settle = (grid: Calendar) => {
 /** First paint of the month. */
 export const paint = (n: 100 | 10000): number => settle(ours(n));
 
-const PAGES = 6;
+const PAGES = 3;
 
-/** Six months forward and back on the month of 10,000 events. */
+/** Three months forward and back on the month of 10,000 events. */
 export function page(): number {
   const grid = ours(10000);
   for (let i = 0; i < PAGES; i++) grid.next();

@@ -41,7 +41,8 @@ describe('the calendar section', () => {
   let calendarId = 0;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-section');
+    // A computer in Chinese: the lunar labels and rest-day marks show only in Chinese.
+    suite = await UserSuite.start('calendar-section', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
     main = await suite.mainWindow();
     main.page.on('dialog', (d) => {
       alerts.push(d.message());
@@ -130,5 +131,26 @@ describe('the calendar section', () => {
     await expect.poll(() => monday.first().textContent(), { timeout: 20_000 }).toContain('standup');
     expect(await monday.first().textContent()).toContain('10:00');
     await main.screenshot('calendar-week');
+  });
+});
+
+describe('the calendar section in English', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('calendar-section-en');
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows no Chinese text', async () => {
+    const main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    const shown = await main.page.locator('.calendar-section').innerText();
+    expect(shown.split('\n').filter((l) => /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(l))).toEqual([]);
   });
 });

@@ -19,6 +19,11 @@ export interface GridSetup {
   firstDay: number;
   /** The grid events of a range. */
   events: (start: Date, end: Date) => EventInput[];
+  /** Chinese texts: the grid's Chinese locale, lunar labels and rest-day marks. */
+  zh: boolean;
+  /** The more-link's text and hint for n hidden events. */
+  moreText: (n: number) => string;
+  moreHint: (n: number) => string;
 }
 
 /** The grid events of model occurrences, their days read in the display zone. */
@@ -44,13 +49,16 @@ function labelOf(date: string): { day: string; week: string; label: string; mark
 /** The grid component's options of the month and week views. */
 export function gridOptions(o: GridSetup): CalendarOptions {
   const localDay = (ms: number) => getMomentTz(ms, o.zone).text.slice(0, 10);
-  const dayLabel = (date: Date) => labelOf(localDay(date.getTime()));
+  const dayLabel = (date: Date) => {
+    const l = labelOf(localDay(date.getTime()));
+    return o.zh ? l : { ...l, week: '', label: '', mark: '' };
+  };
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
     initialDate: o.date,
     headerToolbar: false,
-    locale: zhCn,
+    locale: o.zh ? zhCn : 'en',
     timeZone: o.zone,
     firstDay: o.firstDay,
     height: '100%',
@@ -60,8 +68,8 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     weekNumberCalculation: 'ISO',
     weekText: '',
     dayMaxEvents: 3,
-    moreLinkText: (n: number) => `还有${n}项...`,
-    moreLinkHint: (n: number) => (n > 0 ? `显示${n}条更多日程` : ''),
+    moreLinkText: (n: number) => o.moreText(n),
+    moreLinkHint: (n: number) => (n > 0 ? o.moreHint(n) : ''),
     eventTimeFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     displayEventEnd: true,
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
@@ -84,7 +92,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
       return { domNodes: nodes };
     },
     dayHeaderContent: (arg) => {
-      if (arg.view.type !== 'timeGridWeek') return true;
+      if (arg.view.type !== 'timeGridWeek' || !o.zh) return true;
       const { day, week, label, mark } = dayLabel(arg.date);
       const nodes = [text('span', 'cal-week-day', week), text('span', 'cal-day-num', day)];
       if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
