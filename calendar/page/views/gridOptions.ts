@@ -11,6 +11,8 @@ import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
 import { dotEventTexts, getEventInput, setMonEventOrder } from './gridEvents';
 
+const MINUTE = 60_000;
+
 export interface GridSetup {
   view: 'month' | 'week';
   date: Date;
@@ -28,7 +30,14 @@ export interface GridSetup {
 
 /** The grid events of model occurrences, their days read in the display zone. */
 export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
-  const localDay = (ms: number) => getMomentTz(ms, zone).text.slice(0, 10);
+  // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
+  const days = new Map<number, string>();
+  const localDay = (ms: number) => {
+    const q = Math.floor(ms / MINUTE);
+    let d = days.get(q);
+    if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
+    return d;
+  };
   return list.map((e, i) => getEventInput(e, i, localDay) as unknown as EventInput);
 }
 
