@@ -1,7 +1,7 @@
 /** Build-time flag: true in the web edition, false on the desktop. */
 declare const IS_WEB: boolean;
 
-/** The test oracle of the lunar calendar (test dependency only). */
+/** The lunar calendar library: solar terms at run time, the tests' oracle for the converter. */
 declare module 'lunar-javascript' {
   export const Solar: { fromYmd(y: number, m: number, d: number): { getLunar(): any } };
   export const Lunar: { fromYmd(y: number, m: number, d: number): { getSolar(): any } };

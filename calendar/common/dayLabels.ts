@@ -1,3 +1,4 @@
+import holidayTable from './data/holidays.json';
 import islamicMonths from './data/islamicMonths.json';
 
 // Day labels, zone arithmetic, reminder texts and meeting status of events.
@@ -173,9 +174,37 @@ export const HOLIDAY_FIRST_YEARS: Readonly<Record<string, number>> = Object.free
   国家公祭日: 2014,
 });
 
-/** The statutory holidays among the Gregorian festivals. */
-const STATUTORY_FESTIVALS = new Set(['元旦', '劳动节', '国庆节']);
-export const isChinaHoliday = (name: string): boolean => STATUTORY_FESTIVALS.has(name);
+interface HolidayTable {
+  source: string;
+  lastYear: number;
+  statutory: string[];
+  years: Record<string, { workday: string[]; freeday: string[] }>;
+}
+const HOLIDAYS = holidayTable as HolidayTable;
+const STATUTORY = new Set(HOLIDAYS.statutory);
+const NAME_ALIASES: Readonly<Record<string, string>> = { 元旦节: '元旦', 清明: '清明节' };
+
+/** Whether a festival name is a statutory holiday. */
+export const isChinaHoliday = (name: string): boolean => STATUTORY.has(NAME_ALIASES[name] ?? name);
+
+/** The rest days and adjusted work days of the holiday table, as `workFreeFormat` answers them. */
+export function getRestDays(): WorkFreeDays {
+  const years = Object.keys(HOLIDAYS.years).sort();
+  return {
+    yearList: years,
+    workDayList: years.flatMap((y) => HOLIDAYS.years[y].workday),
+    freeDayList: years.map((y) => [...HOLIDAYS.years[y].freeday]),
+  };
+}
+
+/** "班" on an adjusted work day, "休" on a statutory rest day, '' otherwise or outside the table's years. */
+export function workOrFreeMark(year: number, month: number, day: number): string {
+  const row = HOLIDAYS.years[String(year)];
+  if (!row) return '';
+  const key = getDoubleDigit(month) + getDoubleDigit(day);
+  if (row.freeday.includes(key)) return '休';
+  return row.workday.includes(key) ? '班' : '';
+}
 
 export function isHolidayStartDay(year: number, name: string): boolean {
   const first = HOLIDAY_FIRST_YEARS[name];

@@ -145,7 +145,7 @@ describe('CalendarDao queries', () => {
 });
 
 describe('CalendarSync.db', () => {
-  it('a file made by the sqlite3 program at the first version gains the occurrence table and keeps its rows', async () => {
+  it('a file made by the sqlite3 program at the first version gains the later tables and keeps its rows', async () => {
     await resetDatabasesForTests();
     folder = mkdtempSync(join(tmpdir(), 'deskhub-calendar-'));
     configureDatabases({ folder, log: () => {} });
@@ -159,8 +159,9 @@ describe('CalendarSync.db', () => {
     ].join('\n');
     execFileSync('sqlite3', [databasePath('CalendarSync.db'), sql]);
     dao = await open();
-    expect(await dao.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await dao.get('PRAGMA user_version')).toEqual({ user_version: 3 });
     expect((await dao.loadEvents()).map((e) => e.title)).toEqual(['kept']);
     expect(await begins(1)).toEqual([T0, T0 + 24 * HOUR]);
+    expect(await dao.get('SELECT COUNT(*) AS n FROM CaldavCalendar')).toEqual({ n: 0 });
   });
 });

@@ -1,5 +1,6 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../main/framework/database/moduleDatabaseRoutes';
 import { CALENDAR_DAO_FUNCTIONS, getCalendarDao, resetCalendarDao } from './CalendarDao';
+import { CALDAV_STORE_FUNCTIONS, getCaldavStore, resetCaldavStore } from './CaldavStore';
 import './CalendarSync.db/schema';
 
 let provided: (() => void) | null = null;
@@ -12,13 +13,16 @@ let provided: (() => void) | null = null;
 export function provideCalendarMain(): () => void {
   provided?.();
   resetCalendarDao();
+  resetCaldavStore();
   const methods: Record<string, DatabaseMethod> = {};
   for (const name of CALENDAR_DAO_FUNCTIONS) {
     methods[name] = (data) => (getCalendarDao()[name] as (arg: unknown) => unknown).call(getCalendarDao(), data);
   }
   const removeMethods = registerDatabaseMethods('calendar', methods);
-  // "caldav" calls reach the account store's table only, which the accounts fill
-  const removeAccountStore = registerDatabaseMethods('calendar', {}, { type: 'caldav' });
+  // "caldav" calls reach the account store's functions only
+  const store: Record<string, DatabaseMethod> = {};
+  for (const name of CALDAV_STORE_FUNCTIONS) store[name] = (data) => (getCaldavStore()[name] as (arg: unknown) => unknown).call(getCaldavStore(), data);
+  const removeAccountStore = registerDatabaseMethods('calendar', store, { type: 'caldav' });
   const undo = () => {
     removeAccountStore();
     removeMethods();

@@ -1,5 +1,7 @@
 import { apiModuleEnum } from '../../shared/framework/common/frameworkConstants';
 import { RequestBridge, type RequestBridgeDeps } from '../../shared/framework/page/request/RequestBridge';
+import { getRestDays } from '../common/dayLabels';
+import { getZoneList } from '../common/lunarDay';
 import { CalendarDataModel, type CalendarModelDeps, type CalendarPersistence } from './CalendarDataModel';
 
 /** The calendar's database functions over `calendar/runDataBaseMethod`. */
@@ -43,6 +45,8 @@ export const CalendarApi = {
   updateEvent: (event: Parameters<CalendarDataModel['updateEvent']>[0]) => current().updateEvent(event),
   updateChildEvent: (event: Parameters<CalendarDataModel['updateChildEvent']>[0], time: number) => current().updateChildEvent(event, time),
   getEventsByIdAndTime: (id: number | string, time: number, source?: string) => current().getEventsByIdAndTime(id, time, source),
+  getRestInfo: () => Promise.resolve(getRestDays()),
+  getZoneList: () => Promise.resolve(getZoneList()),
   queryCalendarByAccountName: (name: string) => current().queryCalendarByAccountName(name),
   createNoteEvent: (events: Parameters<CalendarDataModel['createNoteEvent']>[0]) => current().createNoteEvent(events),
   updateNoteEvent: (events: Parameters<CalendarDataModel['updateNoteEvent']>[0]) => current().updateNoteEvent(events),

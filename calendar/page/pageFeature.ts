@@ -1,10 +1,11 @@
 // The calendar's page part: the `calendar` store module, the page's calendar
-// model on the main process's calendar database, its sync messages and the
-// calendar side of note reminders.
+// model on the main process's calendar database, its sync messages, the
+// calendar side of note reminders and the calendar section's screen.
 import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { getAppVersion } from '../../shared/framework/page/frameworkUtils';
 import pubSub from '../../shared/framework/page/PubSub';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
@@ -19,6 +20,9 @@ registerPageFeature({
   pages: ['main', 'child'],
   stores: () => {
     registerStoreModule('calendar', createCalendarStoreModule as never);
+  },
+  routes: (ctx) => {
+    if (ctx.kind === 'main' && !ctx.isWeb) registerRouteScreens({ calendar: () => import('./views/CalendarSection.vue') });
   },
   listeners: (ctx) => {
     if (ctx.isWeb) return;

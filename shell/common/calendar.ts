@@ -1,3 +1,5 @@
+import { Solar } from 'lunar-javascript';
+
 // Chinese lunar calendar for the years 1901 to 2099 (the table also holds 1900 and 2100).
 // Each entry: bits 15..4 the big (30-day) months 1..12, bits 3..0 the leap month
 // (0 none), bit 16 a big leap month.
@@ -181,7 +183,65 @@ export function lunar2solar(lYear: number, lMonth: number, lDay: number, isLeap 
   return { cYear, cMonth: d.getUTCMonth() + 1, cDay: d.getUTCDate(), lYear, lMonth, lDay, isLeap };
 }
 
+/** Gregorian festivals by "MMDD". */
+export const SOLAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
+  '0101': '元旦',
+  '0214': '情人节',
+  '0308': '妇女节',
+  '0312': '植树节',
+  '0401': '愚人节',
+  '0501': '劳动节',
+  '0504': '青年节',
+  '0601': '儿童节',
+  '0701': '建党节',
+  '0801': '建军节',
+  '0903': '胜利日',
+  '0910': '教师节',
+  '1001': '国庆节',
+  '1213': '国家公祭日',
+  '1224': '平安夜',
+  '1225': '圣诞节',
+});
+
+/** Lunar festivals by lunar "MMDD" (ordinary months only). */
+export const LUNAR_FESTIVALS: Readonly<Record<string, string>> = Object.freeze({
+  '0101': '春节',
+  '0115': '元宵节',
+  '0202': '龙抬头',
+  '0505': '端午节',
+  '0707': '七夕节',
+  '0715': '中元节',
+  '0815': '中秋节',
+  '0909': '重阳节',
+  '1208': '腊八节',
+  '1223': '小年',
+});
+
+const mmdd = (m: number, d: number) => String(m * 100 + d).padStart(4, '0');
+
+/** The Gregorian festival of a day, or ''. */
+export function solarFestival(month: number, day: number): string {
+  return SOLAR_FESTIVALS[mmdd(month, day)] ?? '';
+}
+
+/** The lunar festival of a Gregorian day ('除夕' on the last day of the twelfth month), or ''. */
+export function lunarFestival(year: number, month: number, day: number): string {
+  const l = solar2lunar(year, month, day);
+  if (!l || l.isLeap) return '';
+  if (l.lMonth === 12 && l.lDay === monthDays(l.lYear, 12)) return '除夕';
+  return LUNAR_FESTIVALS[mmdd(l.lMonth, l.lDay)] ?? '';
+}
+
+/** The solar term that begins on a Gregorian day (China time), or ''. */
+export function solarTerm(year: number, month: number, day: number): string {
+  if (!inRange(year)) return '';
+  return (Solar.fromYmd(year, month, day).getLunar().getJieQi() as string) || '';
+}
+
 export const calendar = {
+  solarFestival,
+  lunarFestival,
+  solarTerm,
   solar2lunar,
   lunar2solar,
   leapMonth,

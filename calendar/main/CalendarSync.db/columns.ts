@@ -79,3 +79,38 @@ export function createTableSql(table: string, columns: Readonly<Record<string, s
     .join(',\n');
   return `CREATE TABLE IF NOT EXISTS ${table} (\n${body}\n);`;
 }
+
+/** Accounts of other providers; `authorization` and `refresh_token` are kept enciphered by the accounts' login. */
+export const CALDAV_ACCOUNT_COLUMNS = Object.freeze({
+  _id: 'TEXT PRIMARY KEY',
+  source: 'TEXT NOT NULL',
+  account: 'TEXT',
+  syncURL: 'TEXT',
+  authorization: 'TEXT',
+  refresh_token: 'TEXT',
+  status: 'INTEGER DEFAULT 0',
+  frequency: 'INTEGER DEFAULT 3600',
+  lastSyncTime: 'INTEGER DEFAULT 0',
+} as const);
+
+/** The calendars of those accounts, keyed by their collection address. */
+export const CALDAV_CALENDAR_COLUMNS = Object.freeze({
+  accountURL: 'TEXT PRIMARY KEY',
+  account_id: 'TEXT NOT NULL',
+  source: 'TEXT',
+  accountDisplayName: 'TEXT',
+  ctag: 'TEXT',
+  canEdit: 'INTEGER DEFAULT 0',
+  color: 'INTEGER',
+  visible: 'INTEGER DEFAULT 1',
+} as const);
+
+/** The event resources of those calendars. */
+export const CALDAV_EVENT_COLUMNS = Object.freeze({
+  _id: ROW_ID,
+  accountURL: 'TEXT NOT NULL',
+  eventURL: 'TEXT NOT NULL',
+  etag: 'TEXT',
+  content: 'TEXT',
+  localId: 'TEXT',
+} as const);

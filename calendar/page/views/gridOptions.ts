@@ -1,0 +1,124 @@
+// The calendar grid component's options of the month and week views: day cells
+// with lunar labels and rest-day marks, dot events and the day order.
+import type { CalendarOptions, EventInput } from '@fullcalendar/core';
+import zhCn from '@fullcalendar/core/locales/zh-cn';
+import dayGridPlugin from '@fullcalendar/daygrid';
+import interactionPlugin from '@fullcalendar/interaction';
+import luxonPlugin from '@fullcalendar/luxon3';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import { getMomentTz } from '../../common/dayLabels';
+import { getDayInfo } from '../../common/lunarDay';
+import type { EventRecord } from '../CalendarDataModel';
+import { dotEventTexts, getEventInput, setMonEventOrder } from './gridEvents';
+
+const MINUTE = 60_000;
+
+export interface GridSetup {
+  view: 'month' | 'week';
+  date: Date;
+  /** The display zone. */
+  zone: string;
+  firstDay: number;
+  /** The grid events of a range. */
+  events: (start: Date, end: Date) => EventInput[];
+  /** Chinese texts: the grid's Chinese locale, lunar labels and rest-day marks. */
+  zh: boolean;
+  /** The more-link's text and hint for n hidden events. */
+  moreText: (n: number) => string;
+  moreHint: (n: number) => string;
+}
+
+/** The grid events of model occurrences, their days read in the display zone. */
+export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
+  // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
+  const days = new Map<number, string>();
+  const localDay = (ms: number) => {
+    const q = Math.floor(ms / MINUTE);
+    let d = days.get(q);
+    if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
+    return d;
+  };
+  return list.map((e, i) => getEventInput(e, i, localDay) as unknown as EventInput);
+}
+
+function text(tag: string, cls: string, value: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = cls;
+  el.textContent = value;
+  return el;
+}
+
+// The grid hands a day as the instant its midnight begins in the display zone.
+function labelOf(date: string): { day: string; week: string; label: string; mark: string } {
+  const [y, m, d] = date.split('-').map(Number);
+  const info = getDayInfo(y, m, d);
+  return { day: String(d).padStart(2, '0'), week: info.ncWeek.slice(2), label: info.nlTitle || (info.IDayCn === '初一' ? info.IMonthCn : info.IDayCn), mark: info.workOrFree };
+}
+
+/** The grid component's options of the month and week views. */
+export function gridOptions(o: GridSetup): CalendarOptions {
+  const localDay = (ms: number) => getMomentTz(ms, o.zone).text.slice(0, 10);
+  const dayLabel = (date: Date) => {
+    const l = labelOf(localDay(date.getTime()));
+    return o.zh ? l : { ...l, week: '', label: '', mark: '' };
+  };
+  return {
+    plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
+    initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
+    initialDate: o.date,
+    headerToolbar: false,
+    locale: o.zh ? zhCn : 'en',
+    timeZone: o.zone,
+    firstDay: o.firstDay,
+    height: '100%',
+    fixedWeekCount: false,
+    showNonCurrentDates: true,
+    weekNumbers: o.view === 'month',
+    weekNumberCalculation: 'ISO',
+    weekText: '',
+    dayMaxEvents: 3,
+    moreLinkText: (n: number) => o.moreText(n),
+    moreLinkHint: (n: number) => (n > 0 ? o.moreHint(n) : ''),
+    eventTimeFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
+    displayEventEnd: true,
+    slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
+    slotDuration: '00:15:00',
+    slotLabelInterval: '01:00',
+    nowIndicator: false,
+    windowResizeDelay: 30,
+    eventBorderColor: 'transparent',
+    slotEventOverlap: false,
+    unselectCancel: '.calendar-dialog,.calendar-popover',
+    lazyFetching: true,
+    handleWindowResize: true,
+    eventOrder: setMonEventOrder as never,
+    events: (info, success) => success(o.events(info.start, info.end)),
+    dayCellContent: (arg) => {
+      if (arg.view.type !== 'dayGridMonth') return true;
+      const { day, label, mark } = dayLabel(arg.date);
+      const nodes = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
+      if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
+      return { domNodes: nodes };
+    },
+    dayHeaderContent: (arg) => {
+      if (arg.view.type !== 'timeGridWeek' || !o.zh) return true;
+      const { day, week, label, mark } = dayLabel(arg.date);
+      const nodes = [text('span', 'cal-week-day', week), text('span', 'cal-day-num', day)];
+      if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
+      nodes.push(text('span', 'cal-day-lunar', label));
+      return { domNodes: nodes };
+    },
+    eventContent: (arg) => {
+      if (arg.event.allDay) return { domNodes: [text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
+      if (arg.view.type !== 'dayGridMonth') return { domNodes: [text('span', 'cal-event-time', arg.timeText), text('span', 'cal-event-title', arg.event.title || '\u00a0')] };
+      const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
+      const t = dotEventTexts(arg.timeText, arg.event.title, data?.extendedProperties, data?.theStatus as string | undefined);
+      const dot = text('span', 'cal-event-dot', '');
+      dot.style.borderColor = arg.event.borderColor || arg.event.backgroundColor;
+      const nodes = [dot];
+      if (t.badge) nodes.push(text('span', `cal-event-badge cal-event-status-${t.status}`, t.badge));
+      nodes.push(text('span', 'cal-event-title', t.title), text('span', 'cal-event-time', t.start));
+      return { domNodes: nodes };
+    },
+  };
+}

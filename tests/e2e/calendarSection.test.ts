@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDayInfo } from '../../calendar/common/lunarDay';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { pageApiScript } from './support';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const DAY = 86_400_000;
+const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const monthTitle = (y: number, m: number) => `${y}年${String(m + 1).padStart(2, '0')}月`;
+
+describe('the calendar section', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const alerts: string[] = [];
+  const pageErrors: string[] = [];
+
+  const run = (methodName: string, data: unknown) =>
+    main.page.evaluate(
+      ([m, d]) =>
+        new Promise<any>((resolve) => {
+          const w = window as any;
+          const ipc = w.DeskhubPage.getIpcRenderer();
+          const cid = 900_001;
+          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown }) => frame.cid === cid && resolve(frame.data));
+          ipc.send('postMessage', { bridgeName: 'calendar/runDataBaseMethod', data: { methodName: m, data: d }, cid, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
+        }),
+      [methodName, JSON.stringify(data)] as const,
+    );
+  const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  const title = () => main.page.locator('.calendar-title').textContent();
+  const titlesOn = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"] .cal-event-title`).allTextContents();
+
+  // Shown in the default display zone, Asia/Shanghai: a 10:00 weekly meeting from the first Monday of this month.
+  const now = new Date(Date.now() + 8 * 3_600_000);
+  const y = now.getUTCFullYear();
+  const m = now.getUTCMonth();
+  const firstMonday = Date.UTC(y, m, 1 + ((8 - new Date(Date.UTC(y, m, 1)).getUTCDay()) % 7), 2);
+  const mondays = [0, 1, 2, 3].map((n) => ymd(firstMonday + n * 7 * DAY));
+  const hostile = '<img src=x onerror=alert(1)>';
+  let calendarId = 0;
+
+  beforeAll(async () => {
+    // A computer in Chinese: the lunar labels and rest-day marks show only in Chinese.
+    suite = await UserSuite.start('calendar-section', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
+    main = await suite.mainWindow();
+    main.page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    // The fixture's own bridge call is answered to the page's transport too, which does not know its id.
+    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
+    await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    await waitForSuiteFolder(suite);
+    const made = await run('insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    calendarId = (made as { data: { id: number } }).data.id;
+    await control('/control/calendar-events', {
+      events: [
+        { guid: 'w1', calendar_id: calendarId, title: 'standup', dtStart: firstMonday, dtEnd: null, rule: 'FREQ=WEEKLY;BYDAY=MO;COUNT=4', duration: 'P3600S' },
+        { guid: 'h1', calendar_id: calendarId, title: hostile, dtStart: firstMonday + DAY, dtEnd: firstMonday + DAY + 3_600_000 },
+      ],
+    });
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows this month with lunar labels and the synced weekly event on each of its days; arrows, keys and the wheel page months', async () => {
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    expect(await title()).toBe(monthTitle(y, m));
+    for (const day of mondays) await expect.poll(() => titlesOn(day), { timeout: 20_000 }).toContain('standup');
+    const tue = ymd(firstMonday + DAY);
+    expect(await titlesOn(tue)).toEqual([hostile]);
+    expect(await main.page.locator('.calendar-grid img').count()).toBe(0);
+    const [ly, lm, ld] = tue.split('-').map(Number);
+    const info = getDayInfo(ly, lm, ld);
+    expect(await main.page.locator(`.fc-daygrid-day[data-date="${tue}"] .cal-day-lunar`).textContent()).toBe(info.nlTitle || (info.IDayCn === '初一' ? info.IMonthCn : info.IDayCn));
+    await main.screenshot('calendar-month');
+
+    const next = m === 11 ? monthTitle(y + 1, 0) : monthTitle(y, m + 1);
+    await main.click('.calendar-next');
+    await expect.poll(title).toBe(next);
+    await main.page.focus('.calendar-prev');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(title).toBe(monthTitle(y, m));
+    const grid = main.page.locator('.calendar-grid');
+    const box = await grid.boundingBox();
+    await main.page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await main.page.mouse.wheel(0, 120);
+    await expect.poll(title).toBe(next);
+    await main.click('.calendar-today');
+    await expect.poll(title).toBe(monthTitle(y, m));
+    expect(alerts).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('redraws the month when the data-sync service announces new rows, and stops paging at December 2099', async () => {
+    const wed = ymd(firstMonday + 2 * DAY);
+    await control('/control/calendar-events', { events: [{ guid: 'n1', calendar_id: calendarId, title: 'arrived', dtStart: firstMonday + 2 * DAY, dtEnd: firstMonday + 2 * DAY + 3_600_000 }] });
+    await expect.poll(() => titlesOn(wed), { timeout: 20_000 }).toEqual(['arrived']);
+
+    await main.page.evaluate(`${STORE}.dispatch('calendar/setDate', new Date(2099, 11, 5))`);
+    await main.click('.calendar-prev');
+    await expect.poll(title).toBe('2099年11月');
+    await main.click('.calendar-next');
+    await expect.poll(title).toBe('2099年12月');
+    expect(await main.page.locator('.calendar-next').isDisabled()).toBe(true);
+    await main.page.mouse.wheel(0, 120);
+    await main.page.keyboard.press('Enter');
+    expect(await title()).toBe('2099年12月');
+    expect(await main.page.locator('.fc-daygrid-day[data-date="2099-12-31"]').count()).toBe(1);
+  });
+
+  it('the week tab shows the event in its time slot', async () => {
+    await main.click('.calendar-today');
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    // Weeks start on Sunday: walk from today's week to the week of the first Monday.
+    const today = Date.UTC(y, m, now.getUTCDate());
+    const weekOf = (t: number) => t - new Date(t).getUTCDay() * DAY;
+    const steps = Math.round((weekOf(Date.UTC(y, m, 1 + ((8 - new Date(Date.UTC(y, m, 1)).getUTCDay()) % 7))) - weekOf(today)) / (7 * DAY));
+    const firstShown = () => main.page.locator('.fc-col-header-cell[data-date]').first().getAttribute('data-date');
+    for (let i = 1; i <= Math.abs(steps); i++) {
+      await main.click(steps > 0 ? '.calendar-next' : '.calendar-prev');
+      await expect.poll(firstShown).toBe(ymd(weekOf(today) + Math.sign(steps) * i * 7 * DAY));
+    }
+    const monday = main.page.locator(`.fc-timegrid-col[data-date="${mondays[0]}"] .fc-event`);
+    await expect.poll(() => monday.first().textContent(), { timeout: 20_000 }).toContain('standup');
+    expect(await monday.first().textContent()).toContain('10:00');
+    await main.screenshot('calendar-week');
+  });
+});
+
+describe('the calendar section in English', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('calendar-section-en');
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows no Chinese text', async () => {
+    const main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    const shown = await main.page.locator('.calendar-section').innerText();
+    expect(shown.split('\n').filter((l) => /[\u3000-\u303f\u4e00-\u9fff\uff00-\uffef]/.test(l))).toEqual([]);
+  });
+});
