@@ -5,8 +5,16 @@ import { registerPageChannels } from '../../../shared/framework/common/framework
 export const PLAYER_WINDOW_EVENT = Object.freeze({
   /** Opener → main: the player options; the main process creates or shows the window. */
   SHOW_MEDIA_PLAY_WINDOW: 'show-media-play-window',
+  /** Opener → main {windowId}: a singleton window hides. */
+  HIDE_MEDIA_PLAY_WINDOW: 'hide-media-play-window',
   /** Opener → main {windowId}: the window ends. */
   CLOSE_MEDIA_PLAY_WINDOW: 'close-media-play-window',
+  /** Player → main → opener {windowId}: the player asks to be closed; the opener closes it. */
+  CLOSE_RECEIVED: 'close-media-play-window-received',
+  /** Main → opener {windowId}: the window has opened. */
+  WIN_OPENED: 'send-win-opened-event-to-main',
+  /** Main → opener {windowId, dependsOnConn, deviceId}: the window's connection facts. */
+  WIN_CACHE_MODIFIED: 'win-cache-modified',
   /** Player → main {windowId}: the page has taken its options; the window counts as initialised. */
   PROPS_DATA_READY: 'media-play-props-data-ready',
 } as const);

@@ -109,17 +109,20 @@ describe('media-player windows in the main process', () => {
   });
 
   it.each([
-    ['a device gone meanwhile', ['other'], true],
-    ['a device still connected', ['dev1', 'other'], false],
-    ['no stored list', null, false],
-  ])('%s: the close of the device windows is asked = %s', async (_name, connected, closes) => {
+    { name: 'a device gone meanwhile', connected: ['other'], closes: true },
+    { name: 'a device still connected', connected: ['dev1', 'other'], closes: false },
+    { name: 'no stored list', connected: null, closes: false },
+    { name: 'a list with an entry without id', connected: ['other', ''], closes: false },
+  ])('$name: the close of the device windows is asked: $closes', async ({ connected, closes }) => {
     const s = setUp({ connected });
     const tell = vi.fn();
     const shown = s.manager.showWindow(options('w1', { dependsOnConn: true, deviceId: 'dev1' }), tell);
     await s.readyAfter(0, 'w1', 10);
     await vi.advanceTimersByTimeAsync(100);
     await shown;
-    expect(tell.mock.calls).toEqual(closes ? [[IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: 'dev1' }]] : []);
+    expect(tell.mock.calls.filter(([c]) => c === IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE)).toEqual(closes ? [[IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: 'dev1' }]] : []);
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId: 'w1', dependsOnConn: true, deviceId: 'dev1' });
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId: 'w1' });
   });
 
   it('a player page whose process is gone is destroyed and forgotten; the main window closing ends the others', async () => {
@@ -148,5 +151,19 @@ describe('media-player windows in the main process', () => {
     expect(s.made[0].getBounds()).toMatchObject({ x: 460, y: 200 });
     s.send(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, s.opener, { windowId: 'w1' });
     expect(s.made[0].destroyed).toBe(true);
+  });
+
+  it('the player\'s own close goes to its opener, and only from the player\'s page', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1'), tell);
+    await s.readyAfter(0, 'w1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    s.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, s.opener, { windowId: 'w1' });
+    expect(tell).not.toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, expect.anything());
+    s.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, s.made[0].webContents, { windowId: 'w1' });
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: 'w1' });
+    expect(s.made[0].destroyed).toBe(false);
   });
 });

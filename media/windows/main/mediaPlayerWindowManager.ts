@@ -120,6 +120,10 @@ export class MediaPlayerWindow {
     win.setPosition(Math.floor(over.x + (over.width - this.winWidth) / 2), Math.floor(over.y + (over.height - this.winHeight) / 2), false);
   }
 
+  hide(): void {
+    this.live?.hide();
+  }
+
   restore(resize: boolean): void {
     const win = this.live;
     if (!win) return;
@@ -163,6 +167,8 @@ export class MediaPlayerWindow {
 /** The process-wide manager: shows, relays for and ends the player windows. */
 export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
+  /** Who asked for each window: its notices go there. */
+  private readonly openers = new Map<string, (channel: string, payload: unknown) => void>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
@@ -180,7 +186,9 @@ export class MediaPlayerWindowManager {
     let w = this.windows.get(windowId);
     if (!w) {
       w = new MediaPlayerWindow(windowId, this.deps, (gone) => {
-        if (this.windows.get(gone.windowId) === gone) this.windows.delete(gone.windowId);
+        if (this.windows.get(gone.windowId) !== gone) return;
+        this.windows.delete(gone.windowId);
+        this.openers.delete(gone.windowId);
       });
       this.windows.set(windowId, w);
     }
@@ -192,14 +200,21 @@ export class MediaPlayerWindowManager {
     const { windowId } = options;
     this.deps.log.info(`[show-media-play-window] ${windowId}`);
     this.watchMainWindow();
+    this.openers.set(windowId, tell);
     try {
       await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
       await this.createWindow(windowId, options);
       this.deps.log.info(`[窗口初始化完成] ${windowId}`);
       this.windows.get(windowId)?.show();
+      tell(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId, dependsOnConn: options.dependsOnConn === true, deviceId: options.deviceId ?? '' });
+      tell(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId });
       if (options.dependsOnConn && options.deviceId) {
+        // An entry without an id says nothing of which device it is: such a list is not checked.
         const connected = this.deps.connectedDeviceIds();
-        if (connected && !connected.includes(options.deviceId)) tell(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: options.deviceId });
+        if (connected && !connected.some((id) => !id) && !connected.includes(options.deviceId)) {
+          this.deps.log.info(`[show-media-play-window] ${windowId}: its device is no longer connected`);
+          tell(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: options.deviceId });
+        }
       }
       return true;
     } catch (err) {
@@ -212,6 +227,7 @@ export class MediaPlayerWindowManager {
   }
 
   close(windowId: string): void {
+    this.deps.log.info(`[close-media-play-window] ${windowId}`);
     this.windows.get(windowId)?.destroy();
   }
 
@@ -246,6 +262,18 @@ export class MediaPlayerWindowManager {
     });
     on(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
       if (typeof arg?.windowId === 'string') this.close(arg.windowId);
+    });
+    on(PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
+      if (typeof arg?.windowId === 'string') this.windows.get(arg.windowId)?.hide();
+    });
+    // The player's own close goes to its opener, which closes it; without an opener it ends here.
+    on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (event, arg: { windowId?: unknown } | null) => {
+      const windowId = typeof arg?.windowId === 'string' ? arg.windowId : '';
+      const w = this.windows.get(windowId);
+      if (!w?.ownsSender(event)) return;
+      const opener = this.openers.get(windowId);
+      if (opener) opener(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId });
+      else w.destroy();
     });
     on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
       const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;

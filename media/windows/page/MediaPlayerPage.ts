@@ -20,7 +20,7 @@ export default defineComponent({
     );
     const close = () => {
       const o = options.value;
-      if (o) getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, { windowId: o.windowId });
+      if (o) getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: o.windowId });
     };
     return () => {
       const r = current.value;

@@ -2,22 +2,42 @@
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { FM_RENDERER_ENUM as R } from '../../../transfer/common/transferCodes';
 import { OPEN_MODE, openFileAdapter, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { playableType } from '../common/playableMedia';
-import { PLAYER_WINDOW_EVENT, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
+import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
+import { MediaPlayWindowRegistry } from './MediaPlayWindowRegistry';
 
-/** "media_win_" + milliseconds + "_" + up to 9 base-36 characters. */
-export function newMediaWindowId(now = Date.now(), random = Math.random): string {
-  return `media_win_${now}_${random().toString(36).slice(2, 11)}`;
+let registry: MediaPlayWindowRegistry | null = null;
+
+/** The page's registry of player windows, made and started on first use; null without a main process. */
+export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
+  const ipc = getIpcRenderer();
+  if (!ipc) return null;
+  if (!registry) {
+    registry = new MediaPlayWindowRegistry(
+      {
+        send: (channel, payload) => ipc.send(channel, payload),
+        on: (channel, listener) => {
+          const wrapped = (_event: unknown, payload: unknown) => listener(payload);
+          ipc.on(channel, wrapped);
+          return () => ipc.removeListener(channel, wrapped);
+        },
+      },
+      console,
+    );
+    registry.start();
+  }
+  return registry;
 }
 
-/** Asks the main process for a player window showing `resources`; answers its id, or '' without a main process. */
-export function showMediaPlayer(resources: PlayerResource[], options: Partial<Omit<PlayerOptions, 'resources'>> = {}): string {
-  const ipc = getIpcRenderer();
-  if (!ipc || !resources.length) return '';
-  const windowId = options.windowId ?? newMediaWindowId();
-  ipc.send(PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, { index: 0, ...options, windowId, resources });
-  return windowId;
+/** Shows `resources` in a new player window; answers its id, or '' without a main process. */
+export function showMediaPlayer(resources: PlayerResource[], options: Partial<Omit<PlayerOptions, 'resources' | 'windowId' | 'singleton'>> = {}): string {
+  const reg = mediaPlayWindowRegistry();
+  if (!reg || !resources.length) return '';
+  const win = reg.createWindow();
+  win.show({ index: 0, ...options, resources });
+  return win.windowId;
 }
 
 interface OpenEndDetails {
@@ -37,7 +57,9 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
   const onEnd = (_event: unknown, result: { progressId?: unknown } | null, details: OpenEndDetails | null) => {
     if (!progressId || result?.progressId !== progressId) return;
     ipc.removeListener(R.END_DOWNLOAD, onEnd);
-    if (details?.success && details.localPath) showMediaPlayer([{ type, url: details.localPath, name: item.fileName }], { dependsOnConn: true, deviceId });
+    // The player windows name a device by its record's device_id, as the connected-device list does.
+    const recordId = String(taskEnv().findDevice(deviceId)?.device.device_id ?? deviceId);
+    if (details?.success && details.localPath) showMediaPlayer([{ type, url: details.localPath, name: item.fileName }], { dependsOnConn: true, deviceId: recordId });
   };
   ipc.on(R.END_DOWNLOAD, onEnd);
   void openFileAdapter({ deviceId, item, openMode: OPEN_MODE.START_PLAYER, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }).then((id) => {
