@@ -23,6 +23,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
 export const PLAYER_COMMON_CHANNEL = Object.freeze({
   /** Main → opener {windowId, message}: the window did not initialise; the opener forgets it. */
   ON_WIN_OPEN_FAILED: 'common:on-win-open-failed',
+  /** Player → main {filePath} → {success, exists}: a file of the allowed folders is there. */
+  CHECK_FILE_EXISTS: 'common:check-file-exists',
+  /** Player → main {filePath} → its size in bytes (0 when absent or not allowed). */
+  GET_FILE_SIZE: 'common:get-file-size',
 } as const);
 
 registerPageChannels(PLAYER_WINDOW_EVENT);

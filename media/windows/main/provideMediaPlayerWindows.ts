@@ -5,6 +5,7 @@ import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpc
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
 import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
+import { registerPlayerFileChecks } from './playerFileChecks';
 
 let manager: MediaPlayerWindowManager | null = null;
 
@@ -23,14 +24,18 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
     },
     log: new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog(),
   });
+  let undoChecks: () => void = () => {};
   const unregister = registerFeatureIpc('mediaPlayerWindows', {
     init: () => {
+      if (manager === made) return;
       manager = made;
       made.init(shell.ipcMain);
+      undoChecks = registerPlayerFileChecks(shell.ipcMain, (path) => shell.allowedRoots.isAllowed(path));
     },
   });
   return () => {
     unregister();
+    undoChecks();
     made.dispose();
     if (manager === made) manager = null;
   };
