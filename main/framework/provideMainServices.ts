@@ -41,6 +41,7 @@ import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideMediaPlayerWindows } from '../../media/windows/main/provideMediaPlayerWindows';
 import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
 import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
 import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
@@ -199,4 +200,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideNoteAiRequests(ctx);
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
+  provideMediaPlayerWindows(shell, ctx);
 }

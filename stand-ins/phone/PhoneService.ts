@@ -491,11 +491,11 @@ export class PhoneService implements PhoneServiceHandle {
   private download(req: IncomingMessage, res: ServerResponse, url: URL): void {
     const token = req.headers[PHONE_DOWNLOAD_TOKEN_HEADER.toLowerCase()];
     if (typeof token !== 'string' || !this.control.tokens.has(token)) return send(res, 401, { code: '401', msg: 'bad token' });
-    const phonePath = url.searchParams.get('path') ?? '';
-    const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
-    const rel = relative(this.filesDir, file);
-    const stat = rel && !rel.startsWith('..') ? statSync(file, { throwIfNoEntry: false }) : undefined;
-    if (!stat?.isFile()) return send(res, 404, { code: '404', msg: 'no such file' });
+    // The phone's own paths (below its storage root) as the file API reads them.
+    const file = this.fileApi.local(url.searchParams.get('path') ?? '');
+    const rel = file ? relative(this.filesDir, file) : '';
+    const stat = file && rel ? statSync(file, { throwIfNoEntry: false }) : undefined;
+    if (!file || !stat?.isFile()) return send(res, 404, { code: '404', msg: 'no such file' });
     const override = this.control.nextDownload;
     this.control.nextDownload = null;
     res.statusCode = 200;

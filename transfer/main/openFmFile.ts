@@ -121,7 +121,8 @@ export async function handleOpenFmFile(
   params.files = [file];
   const phonePath = String(file.savePath ?? file.fileName);
   const local = openFileCachePath(deps.userData(), String(params.deviceId ?? ''), phonePath, String(file.fileName));
-  const details = (success: boolean) => ({ openMode, sceneType, success, file });
+  // The copy's path lets a player opener show it (it lies in the data folder's open-file cache).
+  const details = (success: boolean) => ({ openMode, sceneType, success, file, ...(success ? { localPath: local } : {}) });
   const openAndWatch = async () => {
     await openFileByAppPath(deps, local, appPath, isAppOtherWay);
     deps.passBack.addAndCheck(local, dirname(phonePath.replace(/\\/g, '/')), params.isDoc === true, String(params.deviceId ?? ''));

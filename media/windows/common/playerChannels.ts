@@ -1,0 +1,72 @@
+// Channels between the openers, the main process and the media-player windows.
+import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+
+/** The window events of the openers and the player pages. */
+export const PLAYER_WINDOW_EVENT = Object.freeze({
+  /** Opener → main: the player options; the main process creates or shows the window. */
+  SHOW_MEDIA_PLAY_WINDOW: 'show-media-play-window',
+  /** Opener → main {windowId}: a singleton window hides. */
+  HIDE_MEDIA_PLAY_WINDOW: 'hide-media-play-window',
+  /** Opener → main {windowId}: the window ends. */
+  CLOSE_MEDIA_PLAY_WINDOW: 'close-media-play-window',
+  /** Player → main → opener {windowId}: the player asks to be closed; the opener closes it. */
+  CLOSE_RECEIVED: 'close-media-play-window-received',
+  /** Main → opener {windowId}: the window has opened. */
+  WIN_OPENED: 'send-win-opened-event-to-main',
+  /** Main → opener {windowId, dependsOnConn, deviceId}: the window's connection facts. */
+  WIN_CACHE_MODIFIED: 'win-cache-modified',
+  /** Player → main {windowId}: the page has taken its options; the window counts as initialised. */
+  PROPS_DATA_READY: 'media-play-props-data-ready',
+} as const);
+
+/** The notices the main process sends the opener about its windows. */
+export const PLAYER_COMMON_CHANNEL = Object.freeze({
+  /** Main → opener {windowId, message}: the window did not initialise; the opener forgets it. */
+  ON_WIN_OPEN_FAILED: 'common:on-win-open-failed',
+  /** Player → main {filePath} → {success, exists}: a file of the allowed folders is there. */
+  CHECK_FILE_EXISTS: 'common:check-file-exists',
+  /** Player → main {filePath} → its size in bytes (0 when absent or not allowed). */
+  GET_FILE_SIZE: 'common:get-file-size',
+} as const);
+
+registerPageChannels(PLAYER_WINDOW_EVENT);
+registerPageChannels(PLAYER_COMMON_CHANNEL);
+
+export type PlayerResourceType = 'image' | 'video';
+
+export interface PlayerResource {
+  type: PlayerResourceType;
+  /** The PC file shown (a file of the allowed folders). */
+  url: string;
+  name: string;
+}
+
+export interface PlayerOptions {
+  windowId: string;
+  resources: PlayerResource[];
+  index: number;
+  singleton?: boolean;
+  dependsOnConn?: boolean;
+  deviceId?: string;
+}
+
+const isResource = (r: unknown): r is PlayerResource => {
+  const o = r as Partial<PlayerResource> | null;
+  return !!o && (o.type === 'image' || o.type === 'video') && typeof o.url === 'string' && o.url.length > 0 && !o.url.includes('\0') && typeof o.name === 'string';
+};
+
+/** The player options of a message, or null when it is not one. */
+export function readPlayerOptions(value: unknown): PlayerOptions | null {
+  const o = value as Partial<PlayerOptions> | null;
+  if (!o || typeof o !== 'object' || typeof o.windowId !== 'string' || !o.windowId) return null;
+  if (!Array.isArray(o.resources) || !o.resources.length || !o.resources.every(isResource)) return null;
+  const index = Number.isInteger(o.index) && Number(o.index) >= 0 && Number(o.index) < o.resources.length ? Number(o.index) : 0;
+  return {
+    windowId: o.windowId,
+    resources: o.resources.map((r) => ({ type: r.type, url: r.url, name: r.name })),
+    index,
+    singleton: o.singleton === true,
+    dependsOnConn: o.dependsOnConn === true,
+    deviceId: typeof o.deviceId === 'string' ? o.deviceId : '',
+  };
+}

@@ -1,0 +1,169 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { IpcMain } from '../../../platform/desktop/main/DesktopShell';
+import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
+import { INIT_TIMEOUT_MS, MediaPlayerWindowManager, SHOW_DELAY_MS } from './mediaPlayerWindowManager';
+
+class FakeContents extends EventEmitter {
+  static next = 100;
+  id = FakeContents.next++;
+  isDestroyed = () => false;
+  send = vi.fn();
+}
+
+class FakeWin extends EventEmitter {
+  static next = 1;
+  id = FakeWin.next++;
+  webContents = new FakeContents();
+  destroyed = false;
+  visible = false;
+  minimized = false;
+  bounds = { x: 0, y: 0, width: 0, height: 0 };
+  isDestroyed = () => this.destroyed;
+  isVisible = () => this.visible;
+  isMinimized = () => this.minimized;
+  getBounds = () => ({ ...this.bounds });
+  setSkipTaskbar = vi.fn();
+  setIgnoreMouseEvents = vi.fn();
+  setSize = (width: number, height: number) => void Object.assign(this.bounds, { width, height });
+  setPosition = (x: number, y: number) => void Object.assign(this.bounds, { x, y });
+  showInactive = () => void (this.visible = true);
+  focus = vi.fn();
+  restore = vi.fn(() => void (this.minimized = false));
+  destroy = () => {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+  };
+}
+
+const options = (windowId: string, extra: Partial<PlayerOptions> = {}): PlayerOptions => ({ windowId, resources: [{ type: 'image', url: '/data/cache/a.png', name: 'a.png' }], index: 0, ...extra });
+
+function setUp(over: { connected?: string[] | null; main?: FakeWin | null } = {}) {
+  const made: FakeWin[] = [];
+  const main = over.main === undefined ? Object.assign(new FakeWin(), { bounds: { x: 100, y: 50, width: 1001, height: 801 } }) : over.main;
+  const routed: unknown[] = [];
+  const listeners = new Map<string, (event: unknown, ...a: unknown[]) => void>();
+  const ipcMain = { on: (c: string, l: never) => void listeners.set(c, l), removeListener: (c: string) => void listeners.delete(c) } as unknown as IpcMain;
+  const manager = new MediaPlayerWindowManager({
+    pool: { newBrowserWindow: async () => (made.push(new FakeWin()), made.at(-1)! as never) },
+    pipe: { $emit: async (_n, a) => void routed.push(a) },
+    mainWindow: () => (main as never) ?? null,
+    screenArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
+    connectedDeviceIds: () => (over.connected === undefined ? null : over.connected),
+    log: { info: () => undefined, warn: () => undefined, error: () => undefined },
+  });
+  manager.init(ipcMain);
+  const opener = new FakeContents();
+  const send = (channel: string, sender: FakeContents, payload: unknown) => listeners.get(channel)?.({ sender, reply: vi.fn() }, payload);
+  /** The player page of the n-th made window says it has its options after `ms`. */
+  const readyAfter = async (n: number, windowId: string, ms: number) => {
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(ms);
+    send(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, made[n].webContents, { windowId });
+  };
+  return { manager, made, main, routed, opener, send, readyAfter };
+}
+
+describe('media-player windows in the main process', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('a page ready after 120 ms initialises at the third poll; the window is routed and centred on the main window, fractions dropped', async () => {
+    const s = setUp();
+    const shown = s.manager.showWindow(options('w1'), vi.fn());
+    await s.readyAfter(0, 'w1', 120);
+    const w = s.manager.get('w1')!;
+    expect(w.isInitialized).toBe(true);
+    await vi.advanceTimersByTimeAsync(29);
+    expect(s.made[0].visible).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(shown).resolves.toBe(true);
+    expect(s.routed).toEqual([{ winId: s.made[0].id, routePath: '/mediaPlayer', data: options('w1') }]);
+    expect(s.made[0].getBounds()).toEqual({ x: 100, y: 110, width: 1000, height: 680 });
+    expect(s.made[0].visible).toBe(true);
+  });
+
+  it('no ready page within 15 s: the show fails, the window ends and the opener is told; a ready from another page counts for nothing', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1'), tell);
+    await vi.advanceTimersByTimeAsync(SHOW_DELAY_MS);
+    s.send(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, s.opener, { windowId: 'w1' });
+    await vi.advanceTimersByTimeAsync(INIT_TIMEOUT_MS);
+    await expect(shown).resolves.toBe(false);
+    expect(tell).toHaveBeenCalledWith(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, { windowId: 'w1', message: 'Window initialization timeout for windowId: w1' });
+    expect(s.made[0].destroyed).toBe(true);
+    expect(s.manager.ids()).toEqual([]);
+  });
+
+  it('two shows of one window share one creation and settle together', async () => {
+    const s = setUp();
+    const a = s.manager.showWindow(options('w1'), vi.fn());
+    const b = s.manager.showWindow(options('w1'), vi.fn());
+    await s.readyAfter(0, 'w1', 60);
+    await vi.advanceTimersByTimeAsync(60);
+    await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
+    expect(s.made).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'a device gone meanwhile', connected: ['other'], closes: true },
+    { name: 'a device still connected', connected: ['dev1', 'other'], closes: false },
+    { name: 'no stored list', connected: null, closes: false },
+    { name: 'a list with an entry without id', connected: ['other', ''], closes: false },
+  ])('$name: the close of the device windows is asked: $closes', async ({ connected, closes }) => {
+    const s = setUp({ connected });
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1', { dependsOnConn: true, deviceId: 'dev1' }), tell);
+    await s.readyAfter(0, 'w1', 10);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    expect(tell.mock.calls.filter(([c]) => c === IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE)).toEqual(closes ? [[IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: 'dev1' }]] : []);
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId: 'w1', dependsOnConn: true, deviceId: 'dev1' });
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId: 'w1' });
+  });
+
+  it('a player page whose process is gone is destroyed and forgotten; the main window closing ends the others', async () => {
+    const s = setUp();
+    for (const [n, id] of ['w1', 'w2'].entries()) {
+      const shown = s.manager.showWindow(options(id), vi.fn());
+      await s.readyAfter(n, id, 0);
+      await vi.advanceTimersByTimeAsync(100);
+      await shown;
+    }
+    expect(s.manager.ids()).toEqual(['w1', 'w2']);
+    s.made[0].webContents.emit('render-process-gone', {}, { exitCode: 9, reason: 'killed' });
+    expect(s.made[0].destroyed).toBe(true);
+    expect(s.manager.ids()).toEqual(['w2']);
+    s.main!.emit('closed');
+    expect(s.made[1].destroyed).toBe(true);
+    expect(s.manager.ids()).toEqual([]);
+  });
+
+  it('without a main window the player is centred on the screen; a close from the opener ends it', async () => {
+    const s = setUp({ main: null });
+    const shown = s.manager.showWindow(options('w1'), vi.fn());
+    await s.readyAfter(0, 'w1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    expect(s.made[0].getBounds()).toMatchObject({ x: 460, y: 200 });
+    s.send(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, s.opener, { windowId: 'w1' });
+    expect(s.made[0].destroyed).toBe(true);
+  });
+
+  it('the player\'s own close goes to its opener, and only from the player\'s page', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1'), tell);
+    await s.readyAfter(0, 'w1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    s.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, s.opener, { windowId: 'w1' });
+    expect(tell).not.toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, expect.anything());
+    s.send(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, s.made[0].webContents, { windowId: 'w1' });
+    expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: 'w1' });
+    expect(s.made[0].destroyed).toBe(false);
+  });
+});

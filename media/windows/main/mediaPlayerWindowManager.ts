@@ -1,0 +1,289 @@
+// The media-player windows of the main process: one pooled child window per opener's window id.
+import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
+import type { IpcMain, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
+import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
+import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
+import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
+
+export const INIT_POLL_MS = 50;
+export const INIT_TIMEOUT_MS = 15_000;
+export const SHOW_DELAY_MS = 100;
+
+export interface PlayerLog {
+  info(...a: unknown[]): void;
+  warn(...a: unknown[]): void;
+  error(...a: unknown[]): void;
+}
+
+export interface MediaPlayerDeps {
+  pool: { newBrowserWindow(options?: Record<string, unknown>): Promise<ShellWindow> };
+  pipe: { $emit(name: string, args?: unknown): Promise<unknown> };
+  mainWindow(): ShellWindow | null;
+  /** The work area of the screen, for a window without a main window to centre on. */
+  screenArea(): Rectangle;
+  /** The stored "getConnectedDeviceIdList", or null when there is none. */
+  connectedDeviceIds(): string[] | null;
+  log: PlayerLog;
+}
+
+/** One player window: its creation, initialisation, placement and end. */
+export class MediaPlayerWindow {
+  win: ShellWindow | null = null;
+  readonly winWidth = 1000;
+  readonly winHeight = 680;
+  isInitializing = false;
+  isInitialized = false;
+  private initPromise: Promise<void> | null = null;
+  private ended = false;
+
+  constructor(
+    readonly windowId: string,
+    private readonly deps: MediaPlayerDeps,
+    private readonly onGone: (w: MediaPlayerWindow) => void,
+  ) {}
+
+  private get live(): ShellWindow | null {
+    return this.win && !this.win.isDestroyed() ? this.win : null;
+  }
+
+  createAsync(options: PlayerOptions): Promise<void> {
+    if (this.initPromise) return this.initPromise;
+    if (this.isInitialized) return Promise.resolve();
+    this.isInitializing = true;
+    this.initPromise = (async () => {
+      if (!this.live) {
+        const win = await this.deps.pool.newBrowserWindow({ width: this.winWidth, height: this.winHeight, show: false, title: options.resources[options.index]?.name ?? '' });
+        if (this.ended) {
+          win.destroy();
+          throw new Error(`window closed while opening: ${this.windowId}`);
+        }
+        this.win = win;
+        this.bindWebContentsLifeCycle();
+        win.once('closed', () => this.forget());
+      }
+      const route: UpdateRoutePathOrData = { winId: this.win!.id, routePath: CHILD_WINDOW_ROUTES.MEDIA_PLAYER, data: options };
+      await this.deps.pipe.$emit(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, route);
+      await this.waitForInitialization();
+    })().finally(() => {
+      this.isInitializing = false;
+      this.initPromise = null;
+    });
+    return this.initPromise;
+  }
+
+  /** The page has taken its options. */
+  markInitialized(): void {
+    this.isInitialized = true;
+  }
+
+  waitForInitialization(): Promise<void> {
+    if (this.isInitialized) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const stop = () => {
+        clearInterval(poll);
+        clearTimeout(limit);
+      };
+      const poll = setInterval(() => {
+        if (!this.isInitialized) return;
+        stop();
+        resolve();
+      }, INIT_POLL_MS);
+      const limit = setTimeout(() => {
+        stop();
+        reject(new Error(`Window initialization timeout for windowId: ${this.windowId}`));
+      }, INIT_TIMEOUT_MS);
+    });
+  }
+
+  show(): void {
+    const win = this.live;
+    if (!win) return;
+    win.setSkipTaskbar(false);
+    win.setIgnoreMouseEvents(false);
+    if (win.isMinimized()) return this.restore(true);
+    this.centerToMainWindow();
+    if (win.isVisible()) return;
+    win.setSize(this.winWidth, this.winHeight, true);
+    win.showInactive();
+    win.focus();
+    this.deps.log.info(`[MediaPlayerWindow] ${this.windowId} shown at ${JSON.stringify(win.getBounds())}`);
+  }
+
+  centerToMainWindow(): void {
+    const win = this.live;
+    if (!win) return;
+    const main = this.deps.mainWindow();
+    const area = main && !main.isDestroyed() ? main.getBounds() : null;
+    if (!area) this.deps.log.info('[MediaPlayerWindow] Main window not available, using screen center');
+    const over = area ?? this.deps.screenArea();
+    win.setPosition(Math.floor(over.x + (over.width - this.winWidth) / 2), Math.floor(over.y + (over.height - this.winHeight) / 2), false);
+  }
+
+  hide(): void {
+    this.live?.hide();
+  }
+
+  restore(resize: boolean): void {
+    const win = this.live;
+    if (!win) return;
+    if (resize) {
+      win.setSize(this.winWidth, this.winHeight, true);
+      this.centerToMainWindow();
+    }
+    win.restore();
+  }
+
+  bindWebContentsLifeCycle(): void {
+    const win = this.live;
+    if (!win) return;
+    win.webContents.on('render-process-gone', (_e: unknown, details: { exitCode?: number; reason?: string } = {}) => {
+      this.deps.log.warn(`[MediaPlayerWindow]render-process-gone, code: ${details.exitCode ?? ''}, reason: ${details.reason ?? ''}`);
+      this.destroy();
+    });
+    win.webContents.on('unresponsive', () => this.deps.log.warn('[MediaPlayerWindow]unresponsive'));
+  }
+
+  ownsSender(event: IpcMainEvent): boolean {
+    const win = this.live;
+    return !!win && !win.webContents.isDestroyed() && event.sender.id === win.webContents.id;
+  }
+
+  destroy(): void {
+    this.ended = true;
+    const win = this.live;
+    this.win = null;
+    if (win) win.destroy();
+    this.forget();
+  }
+
+  private forget(): void {
+    this.win = null;
+    this.isInitialized = false;
+    this.onGone(this);
+  }
+}
+
+/** The process-wide manager: shows, relays for and ends the player windows. */
+export class MediaPlayerWindowManager {
+  private readonly windows = new Map<string, MediaPlayerWindow>();
+  /** Who asked for each window: its notices go there. */
+  private readonly openers = new Map<string, (channel: string, payload: unknown) => void>();
+  private readonly undo: Array<() => void> = [];
+  private watchedMain: ShellWindow | null = null;
+
+  constructor(private readonly deps: MediaPlayerDeps) {}
+
+  get(windowId: string): MediaPlayerWindow | undefined {
+    return this.windows.get(windowId);
+  }
+
+  ids(): string[] {
+    return [...this.windows.keys()];
+  }
+
+  createWindow(windowId: string, options: PlayerOptions): Promise<void> {
+    let w = this.windows.get(windowId);
+    if (!w) {
+      w = new MediaPlayerWindow(windowId, this.deps, (gone) => {
+        if (this.windows.get(gone.windowId) !== gone) return;
+        this.windows.delete(gone.windowId);
+        this.openers.delete(gone.windowId);
+      });
+      this.windows.set(windowId, w);
+    }
+    return w.createAsync(options);
+  }
+
+  /** A show request; a failure ends the window and tells the opener, which forgets it. */
+  async showWindow(options: PlayerOptions, tell: (channel: string, payload: unknown) => void): Promise<boolean> {
+    const { windowId } = options;
+    this.deps.log.info(`[show-media-play-window] ${windowId}`);
+    this.watchMainWindow();
+    this.openers.set(windowId, tell);
+    try {
+      await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
+      await this.createWindow(windowId, options);
+      this.deps.log.info(`[窗口初始化完成] ${windowId}`);
+      this.windows.get(windowId)?.show();
+      tell(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId, dependsOnConn: options.dependsOnConn === true, deviceId: options.deviceId ?? '' });
+      tell(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId });
+      if (options.dependsOnConn && options.deviceId) {
+        // An entry without an id says nothing of which device it is: such a list is not checked.
+        const connected = this.deps.connectedDeviceIds();
+        if (connected && !connected.some((id) => !id) && !connected.includes(options.deviceId)) {
+          this.deps.log.info(`[show-media-play-window] ${windowId}: its device is no longer connected`);
+          tell(IPC_EVENT_ENUM.CLOSE_MEDIA_PLAYER_WIN_UNDER_DEVICE, { deviceId: options.deviceId });
+        }
+      }
+      return true;
+    } catch (err) {
+      const message = err instanceof Error ? err.message : String(err);
+      this.deps.log.error(`[窗口初始化失败] ${windowId}`, message);
+      this.windows.get(windowId)?.destroy();
+      tell(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, { windowId, message });
+      return false;
+    }
+  }
+
+  close(windowId: string): void {
+    this.deps.log.info(`[close-media-play-window] ${windowId}`);
+    this.windows.get(windowId)?.destroy();
+  }
+
+  closeAll(): void {
+    for (const w of [...this.windows.values()]) w.destroy();
+  }
+
+  /** The player windows end with the main window. */
+  private watchMainWindow(): void {
+    const main = this.deps.mainWindow();
+    if (!main || main === this.watchedMain) return;
+    this.watchedMain = main;
+    main.once('closed', () => {
+      if (this.watchedMain === main) this.watchedMain = null;
+      this.closeAll();
+    });
+  }
+
+  /** The IPC of the openers and the player pages. */
+  init(ipcMain: IpcMain): void {
+    if (this.undo.length) return;
+    const on = (channel: string, listener: (event: IpcMainEvent, ...a: any[]) => void) => {
+      ipcMain.on(channel, listener);
+      this.undo.push(() => ipcMain.removeListener(channel, listener));
+    };
+    on(PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, (event, raw) => {
+      const options = readPlayerOptions(raw);
+      if (!options) return this.deps.log.warn('[show-media-play-window] refused options');
+      void this.showWindow(options, (channel, payload) => {
+        if (!event.sender.isDestroyed()) event.sender.send(channel, payload);
+      });
+    });
+    on(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
+      if (typeof arg?.windowId === 'string') this.close(arg.windowId);
+    });
+    on(PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
+      if (typeof arg?.windowId === 'string') this.windows.get(arg.windowId)?.hide();
+    });
+    // The player's own close goes to its opener, which closes it; without an opener it ends here.
+    on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (event, arg: { windowId?: unknown } | null) => {
+      const windowId = typeof arg?.windowId === 'string' ? arg.windowId : '';
+      const w = this.windows.get(windowId);
+      if (!w?.ownsSender(event)) return;
+      const opener = this.openers.get(windowId);
+      if (opener) opener(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId });
+      else w.destroy();
+    });
+    on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
+      const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;
+      // Only the window's own page may say it is ready.
+      if (w?.ownsSender(event)) w.markInitialized();
+    });
+  }
+
+  dispose(): void {
+    for (const u of this.undo.splice(0)) u();
+    this.closeAll();
+  }
+}

@@ -1,0 +1,42 @@
+import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { LogModule } from '../../../shared/framework/common/frameworkConstants';
+import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
+import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
+import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
+import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
+import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
+import { registerPlayerFileChecks } from './playerFileChecks';
+
+let manager: MediaPlayerWindowManager | null = null;
+
+export const mediaPlayerWindowManager = (): MediaPlayerWindowManager | null => manager;
+
+/** Fills the `mediaPlayerWindows` slot of the feature IPC start-up. Returns the undo. */
+export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext): () => void {
+  const made = new MediaPlayerWindowManager({
+    pool: WindowPoolInstance,
+    pipe: ctx.pipe,
+    mainWindow: () => ctx.globals.liveMainWindow(),
+    screenArea: () => shell.screen.getPrimaryDisplay().workArea,
+    connectedDeviceIds: () => {
+      const list: unknown = ctx.storage.getItem('getConnectedDeviceIdList');
+      return Array.isArray(list) ? list.map(String) : null;
+    },
+    log: new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog(),
+  });
+  let undoChecks: () => void = () => {};
+  const unregister = registerFeatureIpc('mediaPlayerWindows', {
+    init: () => {
+      if (manager === made) return;
+      manager = made;
+      made.init(shell.ipcMain);
+      undoChecks = registerPlayerFileChecks(shell.ipcMain, (path) => shell.allowedRoots.isAllowed(path));
+    },
+  });
+  return () => {
+    unregister();
+    undoChecks();
+    made.dispose();
+    if (manager === made) manager = null;
+  };
+}

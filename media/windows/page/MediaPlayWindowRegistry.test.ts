@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
+import { MediaPlayWindowRegistry } from './MediaPlayWindowRegistry';
+import { newMediaWindowId } from './mediaWindowId';
+
+const options = { resources: [{ type: 'image' as const, url: '/cache/a.png', name: 'a.png' }], index: 0 };
+
+function setUp() {
+  const sent: Array<[string, { windowId: string }]> = [];
+  const listeners = new Map<string, (p: unknown) => void>();
+  const registry = new MediaPlayWindowRegistry(
+    {
+      send: (c, p) => void sent.push([c, p as { windowId: string }]),
+      on: (c, l) => (listeners.set(c, l), () => listeners.delete(c)),
+    },
+    { info: vi.fn(), warn: vi.fn() },
+  );
+  registry.start();
+  const notice = (channel: string, payload: unknown) => listeners.get(channel)?.(payload);
+  /** Creates and shows a window, then the main process reports it opened. */
+  const open = (facts: { deviceId?: string } = {}, singleton = false) => {
+    const w = registry.createWindow(singleton);
+    w.show(options);
+    notice(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId: w.windowId, dependsOnConn: !!facts.deviceId, deviceId: facts.deviceId ?? '' });
+    notice(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId: w.windowId });
+    return w;
+  };
+  const closed = () => sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW).map(([, p]) => p.windowId);
+  return { registry, sent, notice, open, closed };
+}
+
+describe('the openers\' registry of player windows', () => {
+  it('makes ids of "media_win_", the time and up to 9 base-36 characters', () => {
+    expect(newMediaWindowId(1700000000000, () => 0.5)).toBe('media_win_1700000000000_i');
+    expect(newMediaWindowId()).toMatch(/^media_win_\d+_[0-9a-z]{1,9}$/);
+  });
+
+  it('keeps five open: a sixth closes the oldest, a window reported opened again is the youngest, windows never shown do not count', () => {
+    const s = setUp();
+    const five = Array.from({ length: 5 }, () => s.open());
+    s.registry.createWindow();
+    expect(s.closed()).toEqual([]);
+    s.notice(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId: five[0].windowId });
+    s.open();
+    expect(s.closed()).toEqual([five[1].windowId]);
+    expect(s.registry.getAllOpenedWindowIds()).toHaveLength(5);
+    expect(s.registry.getWindow(five[1].windowId)).toBeUndefined();
+  });
+
+  it('a device that leaves closes exactly its windows, once each', () => {
+    const s = setUp();
+    const [a, , c] = [s.open({ deviceId: 'dev1' }), s.open({ deviceId: 'dev2' }), s.open({ deviceId: 'dev1' }), s.open()];
+    s.registry.closeAllWindowsDependsConn({ deviceId: 'dev1' });
+    s.registry.closeAllWindowsDependsConn({ deviceId: 'dev1' });
+    expect(s.closed()).toEqual([a.windowId, c.windowId]);
+  });
+
+  it('a singleton is hidden and shown again and stays registered; show twice sends one request; close of a closed window sends nothing', () => {
+    const s = setUp();
+    const w = s.open({}, true);
+    w.show(options);
+    s.registry.closeWindow(w.windowId);
+    s.registry.closeWindow(w.windowId);
+    w.show(options);
+    expect(s.sent.map(([c]) => c)).toEqual([PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW]);
+    expect(s.registry.getWindow(w.windowId)).toBe(w);
+  });
+
+  it('the player\'s own close reaches the registry; a window that failed to open is forgotten and no longer counts', () => {
+    const s = setUp();
+    const a = s.open();
+    s.notice(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: a.windowId });
+    expect(s.closed()).toEqual([a.windowId]);
+    const b = s.registry.createWindow();
+    b.show(options);
+    s.notice(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, { windowId: b.windowId });
+    expect(s.registry.getAllWindowIds()).toEqual([]);
+    expect(s.closed()).toEqual([a.windowId]);
+    expect(s.registry.closeWindow('media_win_unknown')).toBe(false);
+  });
+});

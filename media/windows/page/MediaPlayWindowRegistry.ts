@@ -1,0 +1,145 @@
+// The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
+import { newMediaWindowId } from './mediaWindowId';
+
+/** The `close_type` of a player window's close. */
+export const CLOSE_TYPE = Object.freeze({ BY_USER: 1, DEVICE_GONE: 2, TOO_MANY: 3 } as const);
+
+export const MAX_WIN_COUNT = 5;
+
+export interface PlayerTransport {
+  send(channel: string, payload: unknown): void;
+  on(channel: string, listener: (payload: any) => void): () => void;
+}
+
+export interface RegistryLog {
+  info(...a: unknown[]): void;
+  warn(...a: unknown[]): void;
+}
+
+/** One player window as its opener sees it. */
+export class MediaPlayWindow {
+  readonly windowId = newMediaWindowId();
+  isClosed = true;
+  isHidden = true;
+  private dependsOnConn = false;
+  private deviceId = '';
+
+  constructor(
+    private readonly transport: PlayerTransport,
+    private readonly log: RegistryLog,
+    readonly singleton = false,
+  ) {}
+
+  getWindowId = () => this.windowId;
+  isSingleton = () => this.singleton;
+  getDependsOnConn = () => this.dependsOnConn;
+  setDependsOnConn = (flag: boolean) => void (this.dependsOnConn = flag);
+  getDeviceId = () => this.deviceId;
+  setDeviceId = (id: string) => void (this.deviceId = id);
+
+  isWindowClosed(): boolean {
+    return this.singleton ? this.isHidden : this.isClosed;
+  }
+
+  show(options: Omit<PlayerOptions, 'windowId' | 'singleton'>): void {
+    if (!this.isWindowClosed()) return;
+    this.log.info(`[MediaPlayWindow] show ${this.windowId} singleton=${this.singleton}`);
+    if (this.singleton) this.isHidden = false;
+    else this.isClosed = false;
+    this.transport.send(PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, { ...options, windowId: this.windowId, singleton: this.singleton });
+  }
+
+  close(): void {
+    if (this.isWindowClosed()) return;
+    if (this.singleton) {
+      this.transport.send(PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, { windowId: this.windowId });
+      this.isHidden = true;
+    } else {
+      this.transport.send(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, { windowId: this.windowId });
+      this.isClosed = true;
+    }
+  }
+}
+
+/** The page's player windows, oldest first; at most five open. */
+export class MediaPlayWindowRegistry {
+  private readonly windows = new Map<string, MediaPlayWindow>();
+  private readonly undo: Array<() => void> = [];
+
+  constructor(
+    private readonly transport: PlayerTransport,
+    private readonly log: RegistryLog,
+  ) {}
+
+  /** Follows the main process's notices about the windows. */
+  start(): void {
+    if (this.undo.length) return;
+    const id = (p: { windowId?: unknown } | null) => (typeof p?.windowId === 'string' ? p.windowId : '');
+    this.undo.push(
+      this.transport.on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (p) => void this.closeWindow(id(p))),
+      this.transport.on(PLAYER_WINDOW_EVENT.WIN_OPENED, (p) => this.onWinOpenedEvent(id(p))),
+      this.transport.on(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, (p) => void this.forget(id(p))),
+      this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
+        const w = this.windows.get(id(p));
+        if (!w) return;
+        w.setDependsOnConn(p?.dependsOnConn === true);
+        w.setDeviceId(typeof p?.deviceId === 'string' ? p.deviceId : '');
+      }),
+    );
+  }
+
+  stop(): void {
+    for (const u of this.undo.splice(0)) u();
+  }
+
+  createWindow(singleton = false): MediaPlayWindow {
+    const w = new MediaPlayWindow(this.transport, this.log, singleton);
+    this.windows.set(w.windowId, w);
+    return w;
+  }
+
+  getWindow = (windowId: string) => this.windows.get(windowId);
+  getAllWindowIds = () => [...this.windows.keys()];
+  getAllOpenedWindowIds = () => [...this.windows.values()].filter((w) => !w.isWindowClosed()).map((w) => w.windowId);
+
+  /** Closes a window; `closeType` tells why (none: the user's close, reported by the viewer). */
+  closeWindow(windowId: string, closeType?: number): boolean {
+    const w = this.windows.get(windowId);
+    if (!w) {
+      this.log.info(`[MediaPlayWindowRegistry] close of unknown ${windowId}; all ${this.getAllWindowIds().join(',')}; open ${this.getAllOpenedWindowIds().join(',')}`);
+      return false;
+    }
+    this.log.info(`[MediaPlayWindowRegistry] close ${windowId} type ${closeType ?? '-'}`);
+    if (!w.singleton) this.windows.delete(windowId);
+    w.close();
+    return true;
+  }
+
+  /** A window that failed to open: forgotten without a close request, so it no longer counts. */
+  private forget(windowId: string): void {
+    const w = this.windows.get(windowId);
+    if (!w) return;
+    if (w.singleton) w.isHidden = true;
+    else {
+      w.isClosed = true;
+      this.windows.delete(windowId);
+    }
+  }
+
+  onWinOpenedEvent(windowId: string): void {
+    const w = this.windows.get(windowId);
+    if (!w) return;
+    this.windows.delete(windowId);
+    this.windows.set(windowId, w);
+    const open = this.getAllOpenedWindowIds();
+    if (open.length > MAX_WIN_COUNT) {
+      this.log.info(`[MediaPlayWindowRegistry] more than ${MAX_WIN_COUNT} windows: closing ${open[0]}`);
+      this.closeWindow(open[0], CLOSE_TYPE.TOO_MANY);
+    }
+  }
+
+  closeAllWindowsDependsConn({ deviceId }: { deviceId: string }): void {
+    for (const w of [...this.windows.values()]) if (w.getDependsOnConn() && w.getDeviceId() === deviceId) this.closeWindow(w.windowId, CLOSE_TYPE.DEVICE_GONE);
+  }
+}

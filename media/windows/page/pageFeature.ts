@@ -1,0 +1,23 @@
+// The media-player windows' pages: the player view on its child-window route, and the openers' registry in the main window.
+import { provideCloseAllWindowsDependsConn } from '../../../connection/screens/page/CommonConnectionEmptyComponent';
+import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import MediaPlayerPage from './MediaPlayerPage';
+import { mediaPlayWindowRegistry } from './openMediaPlayer';
+import './mediaPlayer.css';
+
+registerPageFeature({
+  name: 'mediaPlayerWindow',
+  pages: ['child'],
+  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.MEDIA_PLAYER, MediaPlayerPage),
+});
+
+registerPageFeature({
+  name: 'mediaPlayerRegistry',
+  pages: ['main'],
+  listeners: () => {
+    const registry = mediaPlayWindowRegistry();
+    if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
+  },
+});
