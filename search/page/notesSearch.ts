@@ -1,0 +1,50 @@
+// The suite tab's notes search: the notes database's own search, keyword passed as a value.
+import { apiModuleEnum } from '../../shared/framework/common/frameworkConstants';
+import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
+import { RequestBridge, type RequestBridgeDeps } from '../../shared/framework/page/request/RequestBridge';
+
+export interface NoteHit {
+  guid: string;
+  title?: string;
+  content?: string;
+  updateTime?: number;
+  [k: string]: unknown;
+}
+
+export interface NotesSearchResult {
+  notes: NoteHit[];
+  todos: NoteHit[];
+  documents: NoteHit[];
+}
+
+export class NotesSearchRequest extends RequestBridge {
+  constructor(deps: RequestBridgeDeps = {}) {
+    super(PROXY_ENUM.NOTE_PROXY, deps);
+    if (!(deps.isWeb ?? IS_WEB)) this.module = apiModuleEnum.NOTE_MODULE;
+  }
+}
+
+const listOf = (v: unknown): NoteHit[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as NoteHit[]) : []);
+
+export async function getSearchResult(
+  request: RequestBridge,
+  query: { keyword: string; words?: string[]; page?: number; pageSize?: number; type?: number; tagName?: string },
+): Promise<NotesSearchResult> {
+  const data = { keyword: query.keyword, words: query.words ?? [], page: query.page ?? 0, pageSize: query.pageSize ?? 50, type: query.type, tagName: query.tagName };
+  const answer = (await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getSearchResult', data })) as Partial<Record<keyof NotesSearchResult, unknown>> | null;
+  return { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
+}
+
+/** A snippet with `<em>` marks as text parts, the marked ones flagged; nothing else is read as markup. */
+export function snippetParts(snippet: string): Array<{ text: string; hit: boolean }> {
+  const out: Array<{ text: string; hit: boolean }> = [];
+  const parts = snippet.split(/<\/?em>/);
+  let hit = false;
+  let at = 0;
+  const marks = [...snippet.matchAll(/<(\/?)em>/g)].map((m) => m[1] !== '/');
+  for (const text of parts) {
+    if (text) out.push({ text, hit });
+    hit = marks[at++] ?? false;
+  }
+  return out;
+}
