@@ -62,7 +62,8 @@ describe('the globalSearch store module', () => {
 describe('snippetParts', () => {
   it.each([
     ['hello<em>walrus</em> tail', [{ text: 'hello', hit: false }, { text: 'walrus', hit: true }, { text: ' tail', hit: false }]],
-    ['<img src=x onerror=alert(1)>', [{ text: '<img src=x onerror=alert(1)>', hit: false }]],
+    ['&lt;img src=x onerror=alert(1)&gt; <em>&amp;</em>', [{ text: '<img src=x onerror=alert(1)> ', hit: false }, { text: '&', hit: true }]],
+    ['&amp;lt;', [{ text: '&lt;', hit: false }]],
     ['', []],
   ])('splits %j', (snippet, parts) => {
     expect(snippetParts(snippet)).toEqual(parts);

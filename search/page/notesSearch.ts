@@ -35,7 +35,10 @@ export async function getSearchResult(
   return { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
 }
 
-/** A snippet with `<em>` marks as text parts, the marked ones flagged; nothing else is read as markup. */
+const ENTITIES: Readonly<Record<string, string>> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const unescape = (text: string) => text.replace(/&(?:amp|lt|gt|quot|#39);/g, (e) => ENTITIES[e]);
+
+/** A snippet (escaped text with `<em>` marks) as plain text parts, the marked ones flagged; nothing is read as markup. */
 export function snippetParts(snippet: string): Array<{ text: string; hit: boolean }> {
   const out: Array<{ text: string; hit: boolean }> = [];
   const parts = snippet.split(/<\/?em>/);
@@ -43,7 +46,7 @@ export function snippetParts(snippet: string): Array<{ text: string; hit: boolea
   let at = 0;
   const marks = [...snippet.matchAll(/<(\/?)em>/g)].map((m) => m[1] !== '/');
   for (const text of parts) {
-    if (text) out.push({ text, hit });
+    if (text) out.push({ text: unescape(text), hit });
     hit = marks[at++] ?? false;
   }
   return out;
