@@ -29,10 +29,12 @@ export const HISTORY_MAX = 50;
 /** History entries are shown cut to this many characters. */
 export const HISTORY_SHOWN_CHARS = 6;
 
+/** A note filter chosen in the search panel: an entry of the tag or content-type table with its kind. */
 export interface SearchFilter {
-  filterType: 'type' | 'tag';
-  value: string | number;
-  name: string;
+  filterType: 'noteTagType' | 'noteContentType';
+  key: string;
+  value: string;
+  [member: string]: unknown;
 }
 
 export interface PublicParams {

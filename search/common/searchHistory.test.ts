@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clampKeyword, shortEntry } from './keywordText';
 import { HISTORY_MAX } from './searchConstants';
 import { SearchHistory, type HistoryStorage } from './searchHistory';
+import { tagChipText, tagsArr, tagsInUse } from './noteTags';
 
 function memory(initial: Record<string, unknown> = {}): HistoryStorage & { data: Record<string, unknown> } {
   const data = { ...initial };
@@ -65,5 +66,20 @@ describe('keyword text', () => {
     ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀...'],
   ])('shows %s as %s', (entry, shown) => {
     expect(shortEntry(entry)).toBe(shown);
+  });
+});
+
+describe('note tags', () => {
+  it('lists the tags in use in table order and drops unknown names', () => {
+    expect(tagsInUse(['303', '<img src=x onerror=alert(1)>', '101', '201', 7]).map((t) => t.value)).toEqual(['1', 'A', 'triangle']);
+  });
+
+  it.each([
+    ['101', 'graphy:a'],
+    ['207', 'graphy:7'],
+    ['100', 'graphy:note'],
+    ['305', 'graphy:rect'],
+  ])('gives tag %s the chip text %s', (key, text) => {
+    expect(tagChipText(tagsArr.find((t) => t.key === key)!)).toBe(text);
   });
 });

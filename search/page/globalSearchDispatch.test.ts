@@ -49,11 +49,11 @@ describe('the globalSearch store module', () => {
     const store = make();
     await store.dispatch('globalSearch/' + GsActionTypes.UPDATE_SEARCH_KEYWORD, 'abc');
     await store.dispatch('globalSearch/' + GsActionTypes.CHANGE_SEARCH_MODE, 2);
-    const filters = [{ filterType: 'tag', value: 'work', name: 'work' }];
+    const filters = [{ filterType: 'noteTagType', key: '101', value: 'A' }];
     await store.dispatch('globalSearch/' + GsActionTypes.ADD_FILTER_TAG, filters);
     await store.dispatch('globalSearch/' + GsActionTypes.ADD_FILTER_TAG, filters);
-    filters[0].name = 'mutated';
-    expect(store.state.globalSearch.publicParams).toEqual({ searchMethod: 2, keyword: 'abc', tokenizedWords: [], filters: [{ filterType: 'tag', value: 'work', name: 'work' }] });
+    filters[0].value = 'mutated';
+    expect(store.state.globalSearch.publicParams).toEqual({ searchMethod: 2, keyword: 'abc', tokenizedWords: [], filters: [{ filterType: 'noteTagType', key: '101', value: 'A' }] });
     await store.dispatch('globalSearch/' + GsActionTypes.ADD_FILTER_TAG, []);
     expect(store.state.globalSearch.publicParams.filters).toEqual([]);
   });

@@ -24,6 +24,12 @@ export class NotesSearchRequest extends RequestBridge {
   }
 }
 
+/** A database answer as sent: the value itself, or a {data, code} record around it. */
+function unwrap(answer: unknown): unknown {
+  if (answer && typeof answer === 'object' && !Array.isArray(answer) && 'code' in answer && 'data' in answer) return (answer as { data: unknown }).data;
+  return answer;
+}
+
 const listOf = (v: unknown): NoteHit[] => (Array.isArray(v) ? (v.filter((x) => x && typeof x === 'object') as NoteHit[]) : []);
 
 export async function getSearchResult(
@@ -31,7 +37,7 @@ export async function getSearchResult(
   query: { keyword: string; words?: string[]; page?: number; pageSize?: number; type?: number; tagName?: string },
 ): Promise<NotesSearchResult> {
   const data = { keyword: query.keyword, words: query.words ?? [], page: query.page ?? 0, pageSize: query.pageSize ?? 50, type: query.type, tagName: query.tagName };
-  const answer = (await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getSearchResult', data })) as Partial<Record<keyof NotesSearchResult, unknown>> | null;
+  const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getSearchResult', data })) as Partial<Record<keyof NotesSearchResult, unknown>> | null;
   return { notes: listOf(answer?.notes), todos: listOf(answer?.todos), documents: listOf(answer?.documents) };
 }
 
@@ -50,4 +56,10 @@ export function snippetParts(snippet: string): Array<{ text: string; hit: boolea
     hit = marks[at++] ?? false;
   }
   return out;
+}
+
+/** The tag names in use in the notes. */
+export async function getTags(request: RequestBridge): Promise<string[]> {
+  const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'get_tags', url: '/tag/getAllTagNames', data: {} }));
+  return Array.isArray(answer) ? answer.filter((n): n is string => typeof n === 'string') : [];
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
@@ -26,6 +26,8 @@ describe('the global search', () => {
     const now = Date.now();
     const rows = [noteRow(HIT, 'Walrus plans', '<p>The walrus meets on Monday.</p>', now), noteRow(HOSTILE, '<img src=x onerror=alert(1)>', '<p>walrus &lt;b&gt;bold&lt;/b&gt;</p>', now - 1000)];
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
+    const tag = (guid: string, noteGuid: string, name: string) => ({ guid, noteGuid, name, bgColor: '', type: 0, deleted: 1, dirty: 0, createTime: now, updateTime: now });
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Tag', [tag('e2e-tag-a', HIT, '101'), tag('e2e-tag-x', HOSTILE, '<img src=x onerror=alert(1)>')])).toBe(200);
   }, 240_000);
 
   afterAll(async () => {
@@ -33,6 +35,8 @@ describe('the global search', () => {
     if (suite) {
       mkdirSync(screenshotDir, { recursive: true });
       writeFileSync(join(screenshotDir, 'global-search-suite.log'), suite.log);
+      const logs = join(suite.dataDir, 'deskhub', 'log');
+      if (existsSync(logs)) cpSync(logs, join(screenshotDir, 'global-search-logs'), { recursive: true });
     }
     await suite?.stop();
   });
@@ -55,6 +59,21 @@ describe('the global search', () => {
     await main.waitFor('.gs-panel__entry');
     await expect.poll(() => main.page.locator('.gs-panel__entry .gs-panel__text').first().innerText()).toBe('walrus');
     await main.screenshot('global-search-history');
+  });
+
+  it('lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+    await main.click(field);
+    await main.waitFor('.gs-panel__tag');
+    expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
+    await main.click('.gs-panel__tag[data-tag="101"]');
+    await expect.poll(() => main.route()).toBe('/global-search');
+    await expect.poll(() => main.page.locator('.gs-input__chip').innerText()).toBe('a');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    expect(await main.page.locator(`.client-search__note[data-guid="${HOSTILE}"]`).count()).toBe(0);
+    await main.screenshot('global-search-tag-chip');
+    await main.click(field);
+    await main.press('Backspace');
+    await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
   });
 
   it('refuses the 51st character with the tip', async () => {
