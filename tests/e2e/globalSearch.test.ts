@@ -76,12 +76,35 @@ describe('the global search', () => {
     await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
   });
 
+  it('searches hostile keywords as plain text and keeps them literally in the history', async () => {
+    const errors: string[] = [];
+    main.page.on('pageerror', (e) => errors.push(String(e)));
+    const keywords = ["' OR 1=1 --", '"a" NEAR b', '*', '^', '"walrus', 'a\u0000b', '😀e\u0301'];
+    for (const keyword of keywords) {
+      await main.click(field);
+      await main.page.locator(field).fill(keyword);
+      await main.press('Enter');
+      await expect.poll(() => main.route()).toBe('/global-search');
+      await main.waitFor('.client-search__empty, .client-search__note');
+    }
+    await main.page.locator(field).fill('');
+    await main.waitFor('.gs-panel__entry');
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['😀e\u0301', 'a\u0000b', '"walrus']);
+    expect(await titles()).toContain("' OR 1=1 --");
+    expect(errors).toEqual([]);
+    await main.screenshot('global-search-hostile');
+  });
+
   it('refuses the 51st character with the tip', async () => {
     await main.click(field);
     await main.page.locator(field).fill('');
     await main.type('x'.repeat(51));
     await main.waitFor('.gs-input__tip');
     expect(await inputValue(main)).toBe('x'.repeat(50));
+    // A paste of 10,000 characters keeps the first 50.
+    await main.page.locator(field).fill('y'.repeat(10_000));
+    await expect.poll(() => inputValue(main)).toBe('y'.repeat(50));
     await main.screenshot('global-search-too-long');
   });
 });
