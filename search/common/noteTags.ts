@@ -1,0 +1,34 @@
+// The notes' tag table as the search filter lists it, and the chip text of a chosen tag.
+
+export interface NoteTag {
+  key: string;
+  value: string;
+  type?: 'number' | 'letter' | 'graphy';
+  color?: 'green' | 'yellow' | 'blue';
+}
+
+const numbers: NoteTag[] = Array.from({ length: 9 }, (_, i) => ({ key: String(201 + i), value: String(i + 1), type: 'number', color: 'green' }));
+const letters: NoteTag[] = ['A', 'B', 'C', 'D'].map((value, i) => ({ key: String(101 + i), value, type: 'letter', color: 'yellow' }));
+const symbols: NoteTag[] = [
+  ['304', 'tag'],
+  ['301', 'circle'],
+  ['302', 'x'],
+  ['303', 'triangle'],
+  ['305', 'rect'],
+].map(([key, value]) => ({ key, value, type: 'graphy', color: 'blue' }));
+
+export const tagsArr: readonly NoteTag[] = Object.freeze([...numbers, { key: '100', value: 'note' }, ...letters, ...symbols]);
+
+/** The tags whose stored name is in use, in table order; unknown names are dropped. */
+export function tagsInUse(names: readonly unknown[]): NoteTag[] {
+  const used = new Set(names.filter((n): n is string => typeof n === 'string'));
+  return tagsArr.filter((tag) => used.has(tag.key));
+}
+
+/** "graphy:" and the tag's value, a letter in lower case. */
+export function tagChipText(tag: NoteTag): string {
+  return 'graphy:' + (tag.type === 'letter' ? tag.value.toLowerCase() : tag.value);
+}
+
+/** The notes search type of a tag filter. */
+export const TAG_SEARCH_TYPE = 9;

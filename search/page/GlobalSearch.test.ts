@@ -1,0 +1,66 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
+import { createStore } from 'vuex';
+import { EventBus } from '../../shared/framework/page/EventBus';
+import { CONNECTED_DEVICE_ACTION, changeConnectedDeviceList, init } from '../cross/page/connectedDevices';
+import { EVENT_BUS_ENUM } from '../common/searchConstants';
+import GlobalSearch from './GlobalSearch.vue';
+import { createGlobalSearchStoreModule } from './store/globalSearchStore';
+
+const Empty = defineComponent({ render: () => h('div') });
+
+async function mounted() {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/home', component: Empty },
+      { path: '/global-search', component: GlobalSearch, children: [{ path: '', name: 'ClientSearch', component: Empty }, { path: 'local-search', name: 'LocalSearch', component: Empty }, { path: 'cross-search', name: 'CrossSearch', component: Empty }] },
+    ],
+  });
+  const store = createStore({ modules: { common: { namespaced: true, state: () => ({}) }, globalSearch: createGlobalSearchStoreModule() } }) as any;
+  await router.push('/global-search');
+  const wrapper = mount(defineComponent({ render: () => h(RouterView) }), { global: { plugins: [router, store], mocks: { $t: (k: string) => k } } });
+  await flushPromises();
+  return { router, store, wrapper };
+}
+
+const device = (id: string, name: string) => ({ device_id: id, mobileDeviceId: id, mobileDeviceName: name, connectState: 4 });
+function change(action: number, d: ReturnType<typeof device>) {
+  changeConnectedDeviceList(action, d);
+  EventBus.$emit(EVENT_BUS_ENUM.CONNECTED_DEVICE_CHANGE, {});
+}
+const values = (w: Awaited<ReturnType<typeof mounted>>['wrapper']) => w.findAll('.global-search__tab').map((b) => Number(b.attributes('data-tab')));
+const selected = (w: Awaited<ReturnType<typeof mounted>>['wrapper']) => Number(w.find('.global-search__tab.is-active').attributes('data-tab'));
+
+afterEach(() => init());
+
+describe('the search window tabs', () => {
+  it('adds a tab per connected device and, when the shown phone leaves, shows the remaining device, then the suite tab', async () => {
+    const { router, wrapper } = await mounted();
+    expect(values(wrapper)).toEqual([0, 2]);
+    const phone = device('p1', 'Phone');
+    const pad = device('d1', 'Pad');
+    change(CONNECTED_DEVICE_ACTION.ADD, phone);
+    change(CONNECTED_DEVICE_ACTION.ADD, pad);
+    await flushPromises();
+    expect(values(wrapper)).toEqual([0, 100, 101, 2]);
+
+    await wrapper.find('.global-search__tab[data-tab="100"]').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('CrossSearch');
+    expect(selected(wrapper)).toBe(100);
+
+    change(CONNECTED_DEVICE_ACTION.REMOVE, phone);
+    await flushPromises();
+    expect(values(wrapper)).toEqual([0, 100, 2]);
+    expect(selected(wrapper)).toBe(100);
+    expect(wrapper.find('.global-search__tab.is-active').text()).toBe('Pad');
+
+    change(CONNECTED_DEVICE_ACTION.REMOVE, pad);
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('ClientSearch');
+    expect(selected(wrapper)).toBe(0);
+  });
+});

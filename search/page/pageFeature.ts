@@ -1,0 +1,32 @@
+// The global search's page part: its store module, the "/global-search" screens and the header box.
+import { defineComponent, h } from 'vue';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
+import { registerStoreModule } from '../../shared/framework/page/store/rootStore';
+import { registerHeaderSearch } from '../../shell/page/mainWindow/headerSearch';
+import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
+import { createGlobalSearchStoreModule } from './store/globalSearchStore';
+import SearchInput from './SearchInput.vue';
+
+// Tabs not built yet show nothing.
+const Placeholder = defineComponent({ name: 'SearchPlaceholder', render: () => h('div', { class: 'search-placeholder' }) });
+
+registerPageFeature({
+  name: 'globalSearch',
+  pages: ['main'],
+  stores: (ctx) => {
+    registerStoreModule('globalSearch', () => createGlobalSearchStoreModule((line) => ctx.log.info(line)));
+    provideGlobalSearchEventCenter(new GlobalSearchEventCenter((line) => ctx.log.warn(line)));
+  },
+  routes: () => {
+    registerRouteScreens({
+      GlobalSearch: () => import('./GlobalSearch.vue'),
+      ClientSearch: () => import('./ClientSearch.vue'),
+      LocalSearch: Placeholder,
+      CrossSearch: Placeholder,
+    });
+  },
+  components: () => {
+    registerHeaderSearch(SearchInput);
+  },
+});

@@ -1,0 +1,36 @@
+// The header input's work: the history, a new search's parameters and where it lands.
+import type { Store } from 'vuex';
+import type { Router } from 'vue-router';
+import { getUserId } from '../../shared/framework/page/frameworkUtils';
+import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { newSearchId } from '../common/keywordText';
+import { GsEventAction, SEARCH_MODE, SearchRouterMapping } from '../common/searchConstants';
+import { SearchHistory } from '../common/searchHistory';
+import { GsActionTypes } from './store/globalSearchStore';
+import { dispatchGlobalAction } from './eventCenter';
+
+let history: SearchHistory | null = null;
+export function searchHistory(): SearchHistory {
+  history ??= new SearchHistory(getPageStorage(), getUserId);
+  return history;
+}
+
+export const isSearchRoute = (path: string) => path.startsWith('/global-search');
+
+/** Starts a search for `keyword`: new id, keyword and words in the store, then the tab (opening the page when needed). */
+export async function runSearch(store: Store<any>, router: Router, keyword: string): Promise<void> {
+  const trimmed = keyword.trim();
+  const gs = 'globalSearch/';
+  await store.dispatch(gs + GsActionTypes.SET_SEARCH_ID, newSearchId());
+  await store.dispatch(gs + GsActionTypes.UPDATE_SEARCH_KEYWORD, trimmed);
+  await store.dispatch(gs + GsActionTypes.SET_WORD_TOKENIZED, []);
+  if (trimmed) await searchHistory().add(trimmed).catch(() => undefined);
+  const path = router.currentRoute.value.path;
+  if (!isSearchRoute(path)) {
+    await store.dispatch(gs + GsActionTypes.CHANGE_SEARCH_MODE, SEARCH_MODE.CLIENT);
+    // The tab reads the stored parameters when it opens.
+    await router.push({ name: SearchRouterMapping[SEARCH_MODE.CLIENT] });
+    return;
+  }
+  dispatchGlobalAction(GsEventAction.SEARCH, store.state.globalSearch.publicParams);
+}

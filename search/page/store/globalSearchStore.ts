@@ -1,0 +1,80 @@
+// The `globalSearch` store module: the parameters every search tab reads and the header writes.
+import type { PublicParams, SearchFilter } from '../../common/searchConstants';
+
+const NAMES = [
+  'CHANGE_SEARCH_MODE', 'UPDATE_SEARCH_KEYWORD', 'UPDATE_SEARCH_DATA_LIST', 'UPDATE_SEARCH_DATA_KEYS', 'UPDATE_SEARCH_SELECT_KEYS',
+  'UPDATE_SEARCH_DATA_LIST_REACHBOTTOM', 'UPDATE_START_OFFSET', 'UPDATE_CONTEXTMENU_KEY', 'UPDATE_IS_CONTEXTMENU_SHOW', 'UPDATE_ACTIVE_TAB',
+  'UPDATE_CURRENT_DEVICE_ID', 'ADD_FILTER_TAG', 'UPDATE_SORTCONDITION', 'TOGGLE_DELETE_DIALOG_STATE', 'UPDATE_IS_RENAME', 'UPDATE_FM_TITLE_TIPS',
+  'UPDATE_IS_FILE_DETAILS_DIALOG_SHOW', 'UPDATE_FILE_DETAILS', 'SET_WORD_TOKENIZED', 'UPDATE_IS_FOLDER', 'UPDATE_FOLDER_PARAMS',
+  'UPDATE_FOLDER_BREADS_LENGTH', 'UPDATE_LOCAL_NAME', 'UPDATE_DEVICE_INFO', 'UPDATE_IS_SUPPORTD_ELETE', 'UPDATE_RECENTDELETE_SWITCH',
+  'UPDATE_QDFS_INFO', 'UPDATE_IS_INPUT_FOCUS', 'UPDATE_IS_SUPPORT_GLOBAL_SEARCH', 'UPDATE_IS_GLOBAL_SEARCH_AUTH', 'SET_SEARCH_ID',
+  'SYNC_SEARCH_PANEL_SHOW_STATUS', 'SET_NOTE_INDEX', 'SET_IS_SHOW_SEARCH_EMPTY',
+] as const;
+export type GsActionName = (typeof NAMES)[number];
+export const GsActionTypes: Readonly<{ [K in GsActionName]: K }> = Object.freeze(Object.fromEntries(NAMES.map((n) => [n, n])) as { [K in GsActionName]: K });
+
+export interface GlobalSearchState {
+  publicParams: PublicParams;
+  searchId: string;
+  isInputFocus: boolean;
+  showSearchPanel: boolean;
+  noteIndex: number;
+  isShowSearchEmpty: boolean;
+  mobileDeviceId: string;
+  [field: string]: unknown;
+}
+
+export function initialGlobalSearchState(): GlobalSearchState {
+  return {
+    publicParams: { searchMethod: 0, keyword: '', tokenizedWords: [], filters: [] },
+    searchId: '',
+    isInputFocus: false,
+    showSearchPanel: false,
+    noteIndex: -1,
+    isShowSearchEmpty: false,
+    mobileDeviceId: '',
+  };
+}
+
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+type Commit = (type: string, payload?: unknown) => void;
+const params = (s: GlobalSearchState, part: Partial<PublicParams>) => {
+  s.publicParams = { ...s.publicParams, ...part };
+};
+const field = (name: keyof GlobalSearchState) => ({ commit }: { commit: Commit }, value: unknown) => commit('SET_DATA', { key: name, value });
+const param = (name: keyof PublicParams) => ({ commit }: { commit: Commit }, value: unknown) => commit('SET_PARAMS', { [name]: value });
+
+export function createGlobalSearchStoreModule(log: (line: string) => void = () => {}) {
+  return {
+    namespaced: true,
+    state: initialGlobalSearchState,
+    getters: {
+      publicParams: (s: GlobalSearchState) => s.publicParams,
+      hasFilter: (s: GlobalSearchState) => s.publicParams.filters.length > 0,
+    },
+    mutations: {
+      SET_DATA(s: GlobalSearchState, { key, value }: { key: string; value: unknown }) {
+        s[key] = copy(value);
+      },
+      SET_PARAMS(s: GlobalSearchState, part: Partial<PublicParams>) {
+        params(s, part);
+      },
+    },
+    actions: {
+      SET_DATA: ({ commit }: { commit: Commit }, payload: { key: string; value: unknown }) => commit('SET_DATA', payload),
+      [GsActionTypes.CHANGE_SEARCH_MODE]: param('searchMethod'),
+      [GsActionTypes.UPDATE_SEARCH_KEYWORD]: param('keyword'),
+      [GsActionTypes.SET_WORD_TOKENIZED]: ({ commit }: { commit: Commit }, words: unknown) => commit('SET_PARAMS', { tokenizedWords: Array.isArray(words) ? [...words] : [] }),
+      [GsActionTypes.ADD_FILTER_TAG]: ({ commit }: { commit: Commit }, filters: SearchFilter[]) => commit('SET_PARAMS', { filters: Array.isArray(filters) ? copy(filters) : [] }),
+      [GsActionTypes.UPDATE_IS_INPUT_FOCUS]: field('isInputFocus'),
+      [GsActionTypes.SET_SEARCH_ID]: field('searchId'),
+      [GsActionTypes.SET_NOTE_INDEX]: field('noteIndex'),
+      [GsActionTypes.SYNC_SEARCH_PANEL_SHOW_STATUS]: field('showSearchPanel'),
+      [GsActionTypes.UPDATE_CURRENT_DEVICE_ID]: field('mobileDeviceId'),
+      [GsActionTypes.SET_IS_SHOW_SEARCH_EMPTY]: ({ commit }: { commit: Commit }, value: boolean) => {
+        log(`globalSearch set isShowSearchEmpty ${value}`);
+        commit('SET_DATA', { key: 'isShowSearchEmpty', value });
+      },
+    },
+  };
+}

@@ -1,0 +1,110 @@
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+
+const HIT = 'e2e0search0note0000000000000001';
+const HOSTILE = 'e2e0search0note0000000000000002';
+
+function noteRow(guid: string, title: string, content: string, updateTime: number) {
+  return { guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: updateTime, updateTime, ex1: '' };
+}
+
+const field = '.header-right .gs-input__field';
+const inputValue = (main: UserWindow) => main.page.locator(field).inputValue();
+
+describe('the global search', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('global-search');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const rows = [noteRow(HIT, 'Walrus plans', '<p>The walrus meets on Monday.</p>', now), noteRow(HOSTILE, '<img src=x onerror=alert(1)>', '<p>walrus &lt;b&gt;bold&lt;/b&gt;</p>', now - 1000)];
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
+    const tag = (guid: string, noteGuid: string, name: string) => ({ guid, noteGuid, name, bgColor: '', type: 0, deleted: 1, dirty: 0, createTime: now, updateTime: now });
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Tag', [tag('e2e-tag-a', HIT, '101'), tag('e2e-tag-x', HOSTILE, '<img src=x onerror=alert(1)>')])).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('global-search-last').catch(() => undefined);
+    if (suite) {
+      mkdirSync(screenshotDir, { recursive: true });
+      writeFileSync(join(screenshotDir, 'global-search-suite.log'), suite.log);
+      const logs = join(suite.dataDir, 'deskhub', 'log');
+      if (existsSync(logs)) cpSync(logs, join(screenshotDir, 'global-search-logs'), { recursive: true });
+    }
+    await suite?.stop();
+  });
+
+  it('Enter on home opens the suite tab with the note hits, shown as text, and the history lists the keyword first', async () => {
+    await main.click(field);
+    await main.type('walrus');
+    await main.press('Enter');
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    await expect.poll(() => main.page.locator(`.client-search__note[data-guid="${HIT}"] em`).first().innerText()).toMatch(/walrus/i);
+    await expect.poll(() => main.page.locator(`.client-search__note[data-guid="${HOSTILE}"] .client-search__title`).innerText()).toMatch(/^<img src=x onerr/);
+    expect(await main.page.locator('.client-search img').count()).toBe(0);
+    await main.screenshot('global-search-results');
+
+    await main.click('.search-back');
+    await expect.poll(() => main.route()).not.toBe('/global-search');
+    await expect.poll(() => inputValue(main)).toBe('');
+    await main.click(field);
+    await main.waitFor('.gs-panel__entry');
+    await expect.poll(() => main.page.locator('.gs-panel__entry .gs-panel__text').first().innerText()).toBe('walrus');
+    await main.screenshot('global-search-history');
+  });
+
+  it('lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+    await main.click(field);
+    await main.waitFor('.gs-panel__tag');
+    expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
+    await main.click('.gs-panel__tag[data-tag="101"]');
+    await expect.poll(() => main.route()).toBe('/global-search');
+    await expect.poll(() => main.page.locator('.gs-input__chip').innerText()).toBe('a');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    expect(await main.page.locator(`.client-search__note[data-guid="${HOSTILE}"]`).count()).toBe(0);
+    await main.screenshot('global-search-tag-chip');
+    await main.click(field);
+    await main.press('Backspace');
+    await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
+  });
+
+  it('searches hostile keywords as plain text and keeps them literally in the history', async () => {
+    const errors: string[] = [];
+    main.page.on('pageerror', (e) => errors.push(String(e)));
+    const keywords = ["' OR 1=1 --", '"a" NEAR b', '*', '^', '"walrus', 'a\u0000b', '😀e\u0301'];
+    for (const keyword of keywords) {
+      await main.click(field);
+      await main.page.locator(field).fill(keyword);
+      await main.press('Enter');
+      await expect.poll(() => main.route()).toBe('/global-search');
+      await main.waitFor('.client-search__empty, .client-search__note');
+    }
+    await main.page.locator(field).fill('');
+    await main.waitFor('.gs-panel__entry');
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    await expect.poll(async () => (await titles()).slice(0, 3)).toEqual(['😀e\u0301', 'a\u0000b', '"walrus']);
+    expect(await titles()).toContain("' OR 1=1 --");
+    expect(errors).toEqual([]);
+    await main.screenshot('global-search-hostile');
+  });
+
+  it('refuses the 51st character with the tip', async () => {
+    await main.click(field);
+    await main.page.locator(field).fill('');
+    await main.type('x'.repeat(51));
+    await main.waitFor('.gs-input__tip');
+    expect(await inputValue(main)).toBe('x'.repeat(50));
+    // A paste of 10,000 characters keeps the first 50.
+    await main.page.locator(field).fill('y'.repeat(10_000));
+    await expect.poll(() => inputValue(main)).toBe('y'.repeat(50));
+    await main.screenshot('global-search-too-long');
+  });
+});
