@@ -12,7 +12,7 @@ export const EmptyStateModule = Object.freeze({
 } as const);
 
 /** The message groups, in the order a file's path is tested. */
-export const MESSAGE_GROUPS = Object.freeze(['album', 'common', 'connection', 'fileManager', 'framework', 'note', 'notification', 'record'] as const);
+export const MESSAGE_GROUPS = Object.freeze(['album', 'common', 'connection', 'fileManager', 'framework', 'note', 'notification', 'record', 'search'] as const);
 export type MessageGroup = (typeof MESSAGE_GROUPS)[number];
 
 /** The group of a message file by its path within the set; "common" when none occurs. */

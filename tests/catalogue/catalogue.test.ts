@@ -49,7 +49,7 @@ function usedKeys(): Map<string, string[]> {
 describe('message catalogue', () => {
   const used = usedKeys();
 
-  it('has every set with all eight groups and every language label', () => {
+  it('has every set with all its groups and every language label', () => {
     const labels = langMap.filter((r) => r.cName.startsWith('framework.')).map((r) => r.cName);
     for (const code of MESSAGE_SET_CODES) {
       const set = messages(code);
