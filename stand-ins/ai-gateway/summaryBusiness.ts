@@ -92,5 +92,8 @@ export function namingBusiness(script: NamingScript): AiBusiness {
   };
 }
 
-/** Whether a frame is a naming request ("intention" command). */
-export const isNamingFrame = (frame: Record<string, unknown>) => frame.main_type === 'cmd' && frame.subs_type === 'intention';
+/** Whether a frame is a naming request: an "intention" command whose third intention names the recording (an upload's intention is the conversation's). */
+export const isNamingFrame = (frame: Record<string, unknown>) => {
+  const third = (frame.data as Record<string, unknown> | undefined)?.third_intention;
+  return frame.main_type === 'cmd' && frame.subs_type === 'intention' && (third === 'smart_name' || third === 'mark_smart_name');
+};
