@@ -8,7 +8,7 @@ import { createAiTalkWindow } from '../../main/framework/windows/aiTalkWindowReg
 import { mainPageNotifier } from '../../main/framework/windows/mainPageNotices';
 import { WindowPoolInstance } from '../../main/framework/windows/WindowPool';
 import { AiTalkIpc } from './AiTalkIpc';
-import { closeReport, dockBounds, freeOverMainBounds, isValidBounds, movedReport, preShowPlan, type CloseType } from './aiTalkGeometry';
+import { closeReport, freeOverMainBounds, isValidBounds, movedReport, preShowPlan, type CloseType } from './aiTalkGeometry';
 
 const M = AI_TALK_MESSAGE_ENUM;
 const errorText = (err: unknown) => (err instanceof Error ? err.message : JSON.stringify(err));
@@ -552,4 +552,3 @@ function dockBoundsInside(main: Rectangle, work: Rectangle, header: number): Rec
   };
 }
 
-export { dockBounds };

@@ -17,11 +17,6 @@ export function isValidBounds(b: unknown): b is Rectangle {
   return ok(r.x, -MAX_COORD) && ok(r.y, -MAX_COORD) && ok(r.width, 1) && ok(r.height, 1);
 }
 
-/** Docked: the gap right of the main window, the main window's top and height. */
-export function dockBounds(main: Rectangle, width: number = AI_TALK_PLACEMENT.WIDTH): Rectangle {
-  return { x: main.x + main.width + AI_TALK_PLACEMENT.GAP, y: main.y, width, height: main.height };
-}
-
 /** Free at the work area's right edge, over the main window. */
 export function freeOverMainBounds(main: Rectangle, work: Rectangle, width: number): Rectangle {
   return { x: work.x + work.width - width, y: main.y, width, height: main.height };

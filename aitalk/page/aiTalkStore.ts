@@ -1,5 +1,4 @@
 import type { Module } from 'vuex';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { AI_TALK_WIN_STATE, type AiTalkWinStateValue } from '../common/aiTalkWindowStates';
 
 // The conversation store of the AI window's page: one per window.
@@ -174,14 +173,7 @@ export function createAiTalkStoreModule(): Module<AiTalkState, unknown> {
     namespaced: true,
     state: initial,
     mutations,
-    actions: {
-      ...actions,
-      /** A new session id for every load of the page. */
-      async updateSid({ commit }: { commit: (t: string, v?: unknown) => void }, newSID = true) {
-        const answer = await hybridBridgeAsync<{ code?: number; data?: { sid?: unknown } }>('zuror/getSID', newSID ? { newSID: true } : {});
-        if (answer?.code === 0) commit(AI_TALK_MUTATIONS.SET_SID, answer.data?.sid);
-      },
-    },
+    actions,
   };
 }
 
