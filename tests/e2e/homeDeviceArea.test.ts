@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { openedPageOf } from './pageHelpers';
+import { openedPageOf, setPageOffline } from './pageHelpers';
 import { root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 import { startConnectionSuite, type ConnectionSuite } from './connectionSuite';
@@ -57,11 +57,11 @@ describe('the home page device area', () => {
     await expect.poll(() => entryState(main)).toBe('ConnectEntryScan');
     await main.waitForSelector('.connect-entry-scan', { timeout: 5_000 });
     await main.screenshot({ path: join(out, 'home-device-scan.png') });
-    await setCommon(main, 'netStatus', false);
+    await setPageOffline(main, true);
     await expect.poll(() => entryState(main)).toBe('ConnectEntryNoNet');
     expect(await main.$$eval('.connect-entry-nonet .card-actions button', (els) => els.map((b) => b.className.includes('usb')))).toContain(true);
     await main.screenshot({ path: join(out, 'home-device-nonet.png') });
-    await setCommon(main, 'netStatus', true);
+    await setPageOffline(main, false);
 
     // The real-adb phone connects over USB; back on the home page its tab and card show it.
     await connectUsbPhone(main, suite);
@@ -193,11 +193,11 @@ describe('the home page device area', () => {
     await cdp.detach();
 
     // Refresh while offline tells so and scans nothing.
-    await setCommon(main, 'netStatus', false);
+    await setPageOffline(main, true);
     await main.click('.connect-entry .refresh');
     const toast = await main.waitForSelector('.home-toast.error', { timeout: 3_000 });
     expect((await toast.textContent())?.length).toBeGreaterThan(0);
-    await setCommon(main, 'netStatus', true);
+    await setPageOffline(main, false);
 
     // The card's disconnect asks first, then the phone leaves the card.
     await main.click('.device-actions .disconnect');
@@ -314,7 +314,7 @@ describe('the home device area and the computer radios', () => {
 
     // Signed in and offline, the no-network card's actions by the radios it last read.
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
-    await setCommon(main, 'netStatus', false);
+    await setPageOffline(main, true);
     const actions = async () => {
       await main.waitForSelector('.connect-entry-nonet', { timeout: 10_000 });
       return main.$$eval('.connect-entry-nonet .card-actions button, .connect-entry-nonet .card-tip', (els) => els.map((e) => e.className.split(' ').find((c: string) => ['open-net', 'usb', 'card-tip'].includes(c))));
@@ -332,7 +332,7 @@ describe('the home device area and the computer radios', () => {
       await expect.poll(actions, { timeout: 20_000 }).toEqual(expected);
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
-    await setCommon(main, 'netStatus', true);
+    await setPageOffline(main, false);
   });
 
   it("shows the service's same-account devices after a refresh: the computer's own reasons decide between help and the no-quick-connect line", async () => {

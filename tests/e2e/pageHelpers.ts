@@ -63,6 +63,18 @@ export async function setCommonState(page: Page, key: string, value: unknown): P
   );
 }
 
+const COOKIE_CHECK = /\/account\/getUserCookie/;
+
+/**
+ * Takes the page off the network or back on: the page's own check of the gateway fails as an unplugged cable
+ * does, so it keeps the state set here instead of setting it back on its next round.
+ */
+export async function setPageOffline(page: Page, offline: boolean): Promise<void> {
+  if (offline) await page.route(COOKIE_CHECK, (route) => route.abort('internetdisconnected'));
+  else await page.unroute(COOKIE_CHECK);
+  await setCommonState(page, 'netStatus', !offline);
+}
+
 /**
  * Takes the main window to the home page and waits for `selector` on it. A start still settling may route the
  * window once more (to the welcome page of a first start), so the hash is set again while the page is elsewhere.

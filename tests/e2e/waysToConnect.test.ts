@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { adbDeviceStandIn, newAdbDeviceRecord } from '../../stand-ins/adb-device/adbDeviceStandIn';
 import { freePort } from '../support/privateAdb';
-import { openedPageOf, setCommonState } from './pageHelpers';
+import { openedPageOf, setCommonState, setPageOffline } from './pageHelpers';
 import { root } from './support';
 import { startUsbSuite, type UsbSuite } from './usbSupport';
 
@@ -75,7 +75,7 @@ describe('the ways to connect in the main window', () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await expect.poll(() => deviceCount(main), { timeout: 30_000 }).toBe(3);
     await setCommonState(main, 'userInfo', { openId: 'signed-in-e2e' });
-    await setCommonState(main, 'netStatus', false);
+    await setPageOffline(main, true);
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'ConnectDeviceDialog', data: {} });
     await main.waitForSelector('.connect-device-dialog[data-entry-state="ConnectEntryNoNet"] .connect-dialog-no-net', { timeout: 10_000 });
     await main.screenshot({ path: join(out, 'ways-connect-no-net.png') });
@@ -90,7 +90,7 @@ describe('the ways to connect in the main window', () => {
     await main.focus('.usb-carousel-arrow.next');
     await main.keyboard.press('Enter');
     await main.waitForSelector('.usb-carousel-arrow.prev', { timeout: 5_000 });
-    await setCommonState(main, 'netStatus', true);
+    await setPageOffline(main, false);
   }, 60_000);
 
   it('a card click connects that serial; unplugging every phone closes the carousel', async () => {
