@@ -9,7 +9,7 @@ import { registerAppWideComponent } from '../../page/mainWindow/appWideComponent
 import AborLiner from '../../page/mainWindow/global/AborLiner.vue';
 import NotificationGuid from '../../page/mainWindow/global/notificationGuid/NotificationGuid.vue';
 import { NOTIFICATION_GUIDE_KEY } from '../../page/mainWindow/global/notificationGuid/notificationGuideKey';
-import { askNotificationGuid } from '../../page/mainWindow/global/notificationGuid/notificationGuid';
+import { createNotificationGuidManager } from '../../../notification/guide/page/NotificationGuidManager';
 import WebNewVersionGuide from '../../page/mainWindow/global/WebNewVersionGuide.vue';
 import GlobalLoadingDialog from '../../page/mainWindow/global/GlobalLoadingDialog.vue';
 import PerformancePanel from '../../page/mainWindow/global/PerformancePanel.vue';
@@ -127,15 +127,15 @@ export function registerMainWindowServices(ctx: PageContext): Array<() => void> 
       }),
     );
   }
-  ctx.app.provide(NOTIFICATION_GUIDE_KEY, (from: string) =>
-    askNotificationGuid(from, {
-      isWeb: ctx.isWeb,
-      isWin: !!ctx.store.state.system?.sys?.isWin,
-      getItem: (key) => storage.getItem(key),
-      setItem: (key, value) => storage.setItem(key, value),
-      emit: (name, value) => ctx.bus.$emit(name, value),
-    }),
-  );
+  const guide = createNotificationGuidManager({
+    isWeb: ctx.isWeb,
+    isWin: () => !!ctx.store.state.system?.sys?.isWin,
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    emit: (name, value) => ctx.bus.$emit(name, value),
+    log: (line) => ctx.log.info(`[NotificationGuidManager] ${line}`),
+  });
+  ctx.app.provide(NOTIFICATION_GUIDE_KEY, (from: string) => guide.checkNotificationGuid(from));
   return [
     registerStartupStep('bindEventBus', () => {
       ctx.bus.$on(EVENT_BUS_ENUM.QUIT_NOTIFY, quitAppTips);

@@ -1,7 +1,9 @@
 // The main window's registry of free-transfer tasks: one sending at a time, notice items, the one-time cloud consent,
 // records and analytics.
 import { IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
-import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE as ICON, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, TransTypeEnum, createStatus, type NoticeItem } from '../../page/tasks/noticeService';
+import { NOTICE_WIN_MSG_ITEM_FROM as FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE as ICON, NOTICE_WIN_MSG_ITEM_SHOW as SHOW, ReasonEnum, TransStatusEnum, TransTypeEnum, type NoticeItem } from '../../page/tasks/noticeService';
+import { ProgressNoticeTextBuilder } from '../../../notification/noticeWindow/page/progressNoticeText';
+import { NOTICE_TEXT_PREFIX } from '../../../notification/noticeWindow/common/noticeTexts';
 import { FeelTransferType, TaskCancelScene, TransferFailedReason, TransferTask, TransferTaskStatus as S, taskEndStatus, type FreeTaskEnv, type TaskCancelSceneValue } from './TransferTask';
 
 export const UPLOAD_TASK = 'uploadTask';
@@ -128,15 +130,14 @@ export class FeelFreeTransferTaskManager {
   private text(task: TransferTask, status: string, extra: { successCount?: number; failCount?: number; reason?: string } = {}) {
     const oneType = task.fileTypes.length === 1;
     const icon = this.icon(task);
-    const s = createStatus(
+    const s = new ProgressNoticeTextBuilder((key, args) => this.env.t(key, ...args)).createStatus(
       { transType: TransTypeEnum.SendCloud, status, fileType: oneType ? icon : ICON.File, deviceName: task.deviceName, totalCount: task.fileCount, successCount: extra.successCount ?? 0, failCount: extra.failCount ?? 0, reason: extra.reason },
-      this.env.t,
     );
     const title = s.getTitle();
     const desc = s.getDesc();
     // Without the builder's words the item keeps its template's own texts.
     const own = fallbackWords(status, task.deviceName, task.fileCount);
-    return { title: !title || title.startsWith('notice.') ? own.title : title, desc: !desc || desc.startsWith('notice.') ? own.desc : desc };
+    return { title: !title || title.startsWith(NOTICE_TEXT_PREFIX) ? own.title : title, desc: !desc || desc.startsWith(NOTICE_TEXT_PREFIX) ? own.desc : desc };
   }
 
   private icon(task: TransferTask): string {

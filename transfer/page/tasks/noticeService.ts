@@ -2,7 +2,7 @@
 // notice window; the window's buttons come back as actions. The vocabulary is the notice window's own.
 import { IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
 import type { TaskIpc } from './taskEnv';
-import { NOTICE_WIN_MSG_ITEM_ICON_TYPE, TransStatusEnum, type NoticeItem } from '../../common/noticeVocabulary';
+import type { NoticeItem } from '../../common/noticeVocabulary';
 
 export {
   NOTICE_WIN_MSG_ITEM_FROM, NOTICE_WIN_MSG_ITEM_ICON_TYPE, NOTICE_WIN_MSG_ITEM_SHOW, TransTypeEnum, TransStatusEnum, ReasonEnum, TaskTransType,
@@ -50,14 +50,4 @@ export class NoticeService {
       if (listener) this.ipc?.removeListener(action, listener);
     };
   }
-}
-
-/** The status texts of a notice item (the notice window's own builder takes this over). */
-export function createStatus(a: { transType: string; status: string; fileType: string; deviceName: string; totalCount: number; successCount: number; failCount: number; reason?: string; needSpace?: string }, t: (key: string, ...args: unknown[]) => string) {
-  const fileType = a.fileType === NOTICE_WIN_MSG_ITEM_ICON_TYPE.Folder ? NOTICE_WIN_MSG_ITEM_ICON_TYPE.File : a.fileType;
-  const status = a.status === TransStatusEnum.Interrupt && a.successCount === 0 ? TransStatusEnum.Fail : a.status;
-  return {
-    getTitle: () => t(`notice.${a.transType}_${status}_${fileType}`, a.totalCount, a.deviceName),
-    getDesc: () => (a.reason ? t(`notice.reason_${a.reason}`, a.needSpace ?? '', a.failCount) : ''),
-  };
 }

@@ -1,7 +1,4 @@
 // The main window's transfer tasks: their page services, the notices and the app-wide transfer listener.
-import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
-import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
-import { ProgressList } from './ProgressList';
 import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
 import { devicePinTls } from '../../../connection/core/page/devicePins';
 import { provideConnectionPort } from '../../../connection/core/page/connectionPorts';
@@ -164,10 +161,4 @@ registerPageFeature({
     });
     registerAppWideComponent('FmIpcEmpty', FmIpcEmpty);
   },
-});
-
-registerPageFeature({
-  name: 'transferNoticeList',
-  pages: ['child'],
-  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.PROGRESS_WIN, ProgressList),
 });

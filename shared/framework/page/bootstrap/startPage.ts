@@ -29,6 +29,7 @@ import { installErrorHooks } from './errorHooks';
 import { loadPageFeatures } from './featureIndex';
 import { lookupMobileDevice, runPageFeatures, type PageContext, type PageKind } from './pageFeatures';
 import { setUpPageEnvironment } from './pageEnvironment';
+import { installNoticeWindowClient } from '../../../../notification/noticeWindow/page/noticeItemManager';
 
 export interface StartPageOptions {
   kind: PageKind;
@@ -85,6 +86,10 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
   // Feature modules load first, so the actions they add to `common` exist when the store is made.
   await loadPageFeatures();
 
+  // The page's road to the transfer notice window (none in the web edition).
+  const noticeLog = new ModuleLogger([LogModule.FRAMEWORK, 'notice']).getExpandLog();
+  const notices = installNoticeWindowClient(ipc, (line) => noticeLog.info(line));
+
   // 2. The HTTP client's environment, with the window's account services.
   const account = createWindowAccount({
     isWeb,
@@ -104,6 +109,7 @@ export async function startPage(options: StartPageOptions): Promise<PageContext>
     initInfoSettled,
     skipWebSite: () => skipWebSite(),
     getMobileDevice: (type, id) => lookupMobileDevice(type, id) as never,
+    setAtavar: (avatar) => notices?.setAtavar(avatar),
   });
   setHttpEnvironment(account.httpEnvironment);
 

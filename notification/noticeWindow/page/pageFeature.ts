@@ -1,0 +1,11 @@
+// The transfer notice window's page on its child-window route.
+import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import ProgressWin from './ProgressWin.vue';
+
+registerPageFeature({
+  name: 'transferNoticeWindow',
+  pages: ['child'],
+  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.PROGRESS_WIN, ProgressWin),
+});
