@@ -13,7 +13,7 @@ export { NoticeService } from '../../transfer/page/tasks/noticeService';
 export { provideNoticeService } from '../../transfer/page/tasks/transferNotices';
 export { FmTaskManager } from '../../transfer/page/tasks/FmTaskManager';
 export { installTransferEvents } from '../../transfer/page/tasks/transferEvents';
-export { ProgressList } from '../../transfer/tasks/page/ProgressList';
+export { ProgressList } from './plainNoticeList';
 export { EventBusEmitter } from '../../shared/framework/page/EventBus';
 export { createApp } from 'vue';
 export { provideTriggerConnectTask, triggerConnectTask, setCloudResult, getCloudResult } from '../../transfer/page/tasks/transferEndPorts';

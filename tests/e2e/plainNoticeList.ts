@@ -1,11 +1,11 @@
-// The notice window's plain list of transfer items: progress, texts and buttons. It holds no device:
-// every button goes back through the main process to the main window.
+// A plain list of transfer notices for the transfer tasks' harness page: progress, texts and buttons;
+// every button goes back through the relay to the main window.
 import { defineComponent, h, onBeforeUnmount, onMounted, reactive } from 'vue';
-import { getIpcRenderer } from '../../../platform/desktop/page';
-import { FRAMEWORK_EVENTS } from '../../../shared/framework/common/frameworkConstants';
-import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../../shared/framework/common/ipcChannelTables';
-import { getEventPipe } from '../../../shared/framework/page/eventPipe';
-import { t } from '../../../shell/page/i18n/t';
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { FRAMEWORK_EVENTS } from '../../shared/framework/common/frameworkConstants';
+import { DOWNLOAD_WIN_MAIN, IPC_NOTICE_WIN_MSG, IPC_NOTICE_WIN_MSG_HANDLE } from '../../shared/framework/common/ipcChannelTables';
+import { getEventPipe } from '../../shared/framework/page/eventPipe';
+import { t } from '../../shell/page/i18n/t';
 
 interface Item {
   id: string;
