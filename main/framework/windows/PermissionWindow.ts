@@ -9,19 +9,13 @@ import { getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import type { NoticePool } from './FeedbackMessageWindow';
 import { WindowPoolInstance } from './WindowPool';
+import { PERMISSION_SETTINGS_PANES } from '../../../notification/permission/common/permissionRecord';
 
 /** The kinds QUERY_PERMISSION answers. */
 export const PERMISSION_QUERY_KIND = Object.freeze({ FULL_DISK_ACCESS: 'full-disk-access' } as const);
 
 /** Permission type → the OS settings pane and section that grant it. */
-export const AUTH_INFO_MAP: Readonly<Record<string, { pane: string; section?: string }>> = Object.freeze({
-  'full-disk-access': { pane: 'security', section: 'Privacy_AllFiles' },
-  microphone: { pane: 'security', section: 'Privacy_Microphone' },
-  camera: { pane: 'security', section: 'Privacy_Camera' },
-  'screen-capture': { pane: 'security', section: 'Privacy_ScreenCapture' },
-  accessibility: { pane: 'security', section: 'Privacy_Accessibility' },
-  notification: { pane: 'notifications' },
-});
+export const AUTH_INFO_MAP = PERMISSION_SETTINGS_PANES;
 
 export const PERMISSION_WIN_SIZE = Object.freeze({ width: 300, height: 188 });
 /** A prompt left unanswered this long is hidden and its requester told. */

@@ -1,0 +1,11 @@
+// The permission window's page on its child-window route.
+import { registerChildWindowRoute } from '../../../pages/childWindow/childWindowSetup';
+import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
+import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
+import PermissionPage from './PermissionPage.vue';
+
+registerPageFeature({
+  name: 'permissionWindow',
+  pages: ['child'],
+  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.PERMISSION, PermissionPage),
+});
