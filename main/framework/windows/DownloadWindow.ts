@@ -3,7 +3,7 @@ import type { IpcMainEvent, ShellEvent, ShellWindow } from '../../../platform/de
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_EVENTS, FRAMEWORK_MSG, LogModule, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
-import { DOWNLOAD_WIN_MAIN } from '../../../shared/framework/common/ipcChannelTables';
+import { APP_MESSAGE_ENUM, DOWNLOAD_WIN_MAIN, DOWNLOAD_WIN_RENDER } from '../../../shared/framework/common/ipcChannelTables';
 import { hideWinInactiveOnMac } from '../broadcast/mainWindowSend';
 import { TRANSPARENT_WINDOW_KEYS, getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
@@ -114,6 +114,11 @@ export class DownloadWindow {
     const onShow = fromOwnPage(() => void this.show());
     const onHide = fromOwnPage(() => void this.hide());
     const onMin = fromOwnPage(() => this.liveWin?.minimize());
+    // The main window's theme and language, passed on to the notice page.
+    const onTheme = (_e: IpcMainEvent, theme: unknown) => this.toPage(DOWNLOAD_WIN_RENDER.THEME_CHANGE, theme);
+    const onLang = (_e: IpcMainEvent, change: unknown) => this.toPage(DOWNLOAD_WIN_RENDER.DOWNLOAD_LANG_CHANGE, change);
+    shell.ipcMain.on(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, onTheme);
+    shell.ipcMain.on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, onLang);
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.SHOW_WINDOW, onShow);
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.HIDE_WINDOW, onHide);
     shell.ipcMain.on(DOWNLOAD_WIN_MAIN.MINMIZE, onMin);
@@ -124,6 +129,8 @@ export class DownloadWindow {
       () => phone.removeListener('hide', onPhone),
       () => pipe.$off(FRAMEWORK_MSG.SET_PROGRESS_WIN_VIBRANCY, onVibrancy),
       () => pipe.$off(FRAMEWORK_EVENTS.PROGRESS_WIN_MOUNTED, onMounted),
+      () => shell.ipcMain.removeListener(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, onTheme),
+      () => shell.ipcMain.removeListener(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, onLang),
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.SHOW_WINDOW, onShow),
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.HIDE_WINDOW, onHide),
       () => shell.ipcMain.removeListener(DOWNLOAD_WIN_MAIN.MINMIZE, onMin),
@@ -264,6 +271,12 @@ export class DownloadWindow {
       this.log.error('[DownloadWindow] pending message dropped: ', dropped?.channel);
     }
     if (!win) void this.create();
+  }
+
+  /** A message for a page that is there; nothing is kept or made for it. */
+  private toPage(channel: string, data: unknown): void {
+    const win = this.liveWin;
+    if (win && this.isViewMounted) this.deliver(win, channel, data);
   }
 
   private deliver(win: ShellWindow, channel: string, data: unknown): void {
