@@ -21,6 +21,8 @@ export const THUMBNAIL_EXTRA_MS = 550;
 export const DISPOSE_DELAY_MS = 350;
 const SPRING = durationToSpring({ duration: SPRING_DURATION_S, bounce: 0 });
 
+// Messages with a "{0}" take their argument as a list.
+const tl = (key: string, ...args: unknown[]): string => t(key, args as unknown as Record<string, unknown>);
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 interface AddonAnswer {
@@ -210,7 +212,7 @@ export const ImageViewerComponent = defineComponent({
       if (gen !== generation) return;
       const img = await decode(url, gen);
       if (gen !== generation) return;
-      if (!img) return showProblem('error', t('common.jia-zai-shi-bai').replace('{0}', picText()));
+      if (!img) return showProblem('error', tl('common.jia-zai-shi-bai', picText()));
       decoded = img;
       naturalWidth = img.naturalWidth;
       naturalHeight = img.naturalHeight;
@@ -234,7 +236,7 @@ export const ImageViewerComponent = defineComponent({
         needDownload = false;
         showImageLoading.value = false;
         if (end.success) void loadPicture(gen, false);
-        else showProblem('fail', t('common.jia-zai-shi-bai').replace('{0}', picText()));
+        else showProblem('fail', tl('common.jia-zai-shi-bai', picText()));
       };
       ipc.on(VIEWER_CHANNEL.DOWNLOAD_ENDED, onEnded);
       stopDownloadWait = () => {
@@ -272,7 +274,7 @@ export const ImageViewerComponent = defineComponent({
       loadFail.value = false;
       hasLoaded = false;
       const addr = address();
-      if (!isShowableAddress(addr)) return showProblem('error', t('common.jia-zai-shi-bai').replace('{0}', picText()));
+      if (!isShowableAddress(addr)) return showProblem('error', tl('common.jia-zai-shi-bai', picText()));
       try {
         if (!props.livephoto) {
           showImageLoading.value = true;
@@ -293,13 +295,13 @@ export const ImageViewerComponent = defineComponent({
         if (!(await checkFileExists(addr))) {
           if (gen !== generation) return;
           if (props.options.needDownLoad) return;
-          return showProblem('error', t('common.bu-cun-zai').replace('{0}', picText()));
+          return showProblem('error', tl('common.bu-cun-zai', picText()));
         }
         if (props.options.needDownLoad && !(await fileComplete())) return;
         if (gen !== generation) return;
         await loadPicture(gen, thumbnailShown);
       } catch {
-        if (gen === generation) showProblem('error', t('common.jia-zai-shi-bai').replace('{0}', picText()));
+        if (gen === generation) showProblem('error', tl('common.jia-zai-shi-bai', picText()));
       }
     };
 
