@@ -14,20 +14,23 @@ export interface ToolbarButton {
   name: string;
   title: string;
   event: string;
+  /** The outline drawn in the button (a 24 × 24 path). */
   glyph: string;
 }
 
+const icon = (d: string) => h('svg', { class: 'image-toolbar-icon', viewBox: '0 0 24 24', 'aria-hidden': 'true' }, [h('path', { d })]);
+
 export const ROTATE_BUTTONS: ToolbarButton[] = [
-  { id: 'rotate-left', name: 'icon_rotate_left', title: 'fileManager.common-viewer-rotate-left-image', event: 'rotate-left', glyph: '⟲' },
-  { id: 'rotate-right', name: 'icon_rotate_right', title: 'fileManager.common-viewer-rotate-right-image', event: 'rotate-right', glyph: '⟳' },
+  { id: 'rotate-left', name: 'icon_rotate_left', title: 'fileManager.common-viewer-rotate-left-image', event: 'rotate-left', glyph: 'M6 4v4h4M6.5 8A6 6 0 1 1 6 14' },
+  { id: 'rotate-right', name: 'icon_rotate_right', title: 'fileManager.common-viewer-rotate-right-image', event: 'rotate-right', glyph: 'M18 4v4h-4M17.5 8A6 6 0 1 0 18 14' },
 ];
 
 const ACTION_BUTTONS: Array<ToolbarButton & { option: keyof ImageTypeOptions }> = [
-  { id: 'extract-text', name: 'icon_extract_text', title: 'fileManager.common-viewer-distinguish-word', event: 'extract-text', glyph: 'T', option: 'hasExtractText' },
-  { id: 'copy', name: 'icon_copy', title: 'fileManager.Copy', event: 'copy', glyph: '⧉', option: 'hasCopy' },
-  { id: 'save', name: 'icon_save', title: 'fileManager.bao-cun', event: 'save', glyph: '⤓', option: 'hasSave' },
-  { id: 'delete', name: 'icon_delete', title: 'fileManager.shan-chu', event: 'delete', glyph: '🗑', option: 'hasDelete' },
-  { id: 'open-way', name: 'icon_more_btn', title: 'note.more', event: 'openway', glyph: '⋯', option: 'hasOpenWith' },
+  { id: 'extract-text', name: 'icon_extract_text', title: 'fileManager.common-viewer-distinguish-word', event: 'extract-text', glyph: 'M4 7V4h3M17 4h3v3M20 17v3h-3M7 20H4v-3M8 9h8M12 9v7', option: 'hasExtractText' },
+  { id: 'copy', name: 'icon_copy', title: 'fileManager.Copy', event: 'copy', glyph: 'M8 8h11v11H8zM5 16V5h11', option: 'hasCopy' },
+  { id: 'save', name: 'icon_save', title: 'fileManager.bao-cun', event: 'save', glyph: 'M12 4v11M7 10l5 5 5-5M5 19h14', option: 'hasSave' },
+  { id: 'delete', name: 'icon_delete', title: 'fileManager.shan-chu', event: 'delete', glyph: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13', option: 'hasDelete' },
+  { id: 'open-way', name: 'icon_more_btn', title: 'note.more', event: 'openway', glyph: 'M6 12h.01M12 12h.01M18 12h.01', option: 'hasOpenWith' },
 ];
 
 /** The slider's scale at a pointer position: linear from `min` to `max`, from the right edge right to left. */
@@ -138,7 +141,7 @@ export const ImageToolbarComponent = defineComponent({
           'data-busy': (b.id === 'extract-text' && props.extracting) || (b.id.startsWith('rotate') && rotating.value) || (b.id === 'copy' && coping.value) ? '1' : undefined,
           onClick: () => handleBtnClick(b),
         },
-        b.glyph,
+        [icon(b.glyph)],
       );
 
     return () => {
@@ -155,12 +158,12 @@ export const ImageToolbarComponent = defineComponent({
         ]),
         h('div', { class: 'image-toolbar-actions' }, [
           ...visibleButtonsList.value.map((b) => button(b)),
-          showMoreButton.value ? h('button', { type: 'button', class: 'image-toolbar-btn image-toolbar-overflow', onClick: () => (moreOpen.value = !moreOpen.value) }, '…') : null,
+          showMoreButton.value ? h('button', { type: 'button', class: 'image-toolbar-btn image-toolbar-overflow', onClick: () => (moreOpen.value = !moreOpen.value) }, [icon('M6 12h.01M12 12h.01M18 12h.01')]) : null,
           moreOpen.value
             ? h(
                 'ul',
                 { class: 'image-toolbar-menu' },
-                hiddenButtons.value.map((b) => h('li', { class: `image-toolbar-menu-item image-toolbar-menu-${b.id}`, onClick: () => handleBtnClick(b) }, [h('span', { class: 'image-toolbar-menu-glyph' }, b.glyph), t(b.title)])),
+                hiddenButtons.value.map((b) => h('li', { class: `image-toolbar-menu-item image-toolbar-menu-${b.id}`, onClick: () => handleBtnClick(b) }, [h('span', { class: 'image-toolbar-menu-glyph' }, [icon(b.glyph)]), t(b.title)])),
               )
             : null,
         ]),

@@ -22,6 +22,13 @@ import { getTargetPercent, isInIsolateWin, isShowableAddress, round2 } from '../
 import { ImageToolbarComponent } from './ImageToolbarComponent';
 import { ImageViewerComponent, LivephotoImageViewerComponent } from './ImageViewerComponent';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+import { removelAllDialogInMediaPlayer } from './PlayerDialogs';
+
+export const PAGE_JUMPED_CHANNEL = 'on-player-page-jumped';
+
+/** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
+export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
+  !!b && a.type === b.type && (a.type === 'livephoto' ? a.imageUrl === b.imageUrl && a.videoUrl === b.videoUrl : a.url === b.url);
 
 const SUPPORTED = new Set(['image', 'video', 'livephoto']);
 
@@ -249,6 +256,14 @@ export const ResourceViewerComponent = defineComponent({
       showRightNav.value = zones.right;
     };
 
+    const onPageJumped = (_e: unknown, payload: { data?: Partial<ViewerResource> } | null) => {
+      const i = currentResources.value.findIndex((r) => sameResource(r, payload?.data));
+      if (i < 0) return;
+      currentIndex.value = i;
+      showRecgDialog.value = false;
+      removelAllDialogInMediaPlayer();
+    };
+
     const onImageStatus = (s: number) => void (imageLoadFail.value = s);
     const onVideoStatus = (s: number) => void (videoLoadFail.value = s);
 
@@ -264,16 +279,18 @@ export const ResourceViewerComponent = defineComponent({
 
     onMounted(() => {
       document.addEventListener('keydown', handleKeydown);
+      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
     });
     onBeforeUnmount(() => {
       document.removeEventListener('keydown', handleKeydown);
+      ipc?.removeListener(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$off(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$off(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
     });
 
-    expose({ handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
+    expose({ onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
 
     const onToolbarEvent = (name: 'save' | 'delete' | 'extract-text' | 'open-external') => () => emit(name as 'save', current.value, currentIndex.value);
 

@@ -1,6 +1,11 @@
 import { mount } from '@vue/test-utils';
+vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { createApp, nextTick } from 'vue';
+import { getDialogManager } from '../../../shell/page/kit/VDialog/DialogManager';
+import { i18n } from '../../../shell/page/i18n/i18n';
+import { installStubs } from '../../../tests/kit/kitTestSupport';
 import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { ImageToolbarComponent, sliderScale } from './ImageToolbarComponent';
@@ -173,5 +178,26 @@ describe('image toolbar', () => {
     [50, true, 4.005],
   ])('slider at %i px of 100 (rtl %s) gives %f', (x, rtl, want) => {
     expect(sliderScale(x, 0, 100, 0.01, 8, rtl)).toBeCloseTo(want, 6);
+  });
+});
+
+describe('page jumps', () => {
+  afterEach(() => void (document.body.innerHTML = ''));
+
+  it('a jump finds the resource by type and address, closes the panel and takes the open dialog away with a cancel', async () => {
+    const { renderConfirmDialog } = await import('./PlayerDialogs');
+    getDialogManager().setAppContext(createApp({}).use(i18n).use({ install: installStubs })._context);
+    const live: ViewerResource = { type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg', videoUrl: '/l.mp4' };
+    const { w, host } = mountHost([img(0), img(1), live]);
+    const pending = renderConfirmDialog(0, { title: 't', message: '', cancelText: 'no', confirmText: 'yes' });
+    host.state.showRecgDialog.value = true;
+    const jump = (w.vm as unknown as { onPageJumped(e: unknown, p: unknown): void }).onPageJumped;
+    jump(null, { data: { type: 'video', url: '/pics/1.png' } });
+    expect(host.state.currentIndex.value).toBe(0);
+    jump(null, { data: { type: 'livephoto', imageUrl: '/l.jpg', videoUrl: '/l.mp4' } });
+    expect(host.state.currentIndex.value).toBe(2);
+    expect(host.state.showRecgDialog.value).toBe(false);
+    expect(await pending).toBe(-1);
+    w.unmount();
   });
 });
