@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { durationToSpring, runSpring } from './spring';
 import { mergeDefaultPropConfig } from './viewerOptions';
+import { capRecognition, copyAllPayload } from './recognition';
 import { calculateInitialScale, createWheelStepCheck, fitToolbarButtons, getTargetPercent, isShowableAddress, shortRotationTarget, startsWithSpecialPrefix } from './viewerUtils';
 
 describe('zoom steps', () => {
@@ -117,5 +118,28 @@ describe('wheel step filter', () => {
     const tail = [90, 80, 70, 60, 50, 40, 30, 25, 20, 15, 12, 10, 8, 6].map((d, i) => check({ deltaY: d, timeStamp: 16 * (i + 1) }));
     expect(tail.some(Boolean)).toBe(false);
     expect(check({ deltaY: 100, timeStamp: 2000 })).toBe(true);
+  });
+});
+
+describe('recognition', () => {
+  it.each([
+    [4000, 3000, false, 0.2],
+    [100, 100, false, 6],
+    [100, 100, true, 1],
+    [50, 50, false, 8],
+  ])('the dialog fits %i × %i in 800 × 600 (only larger %s) at %f', (w, h, flag, want) => {
+    expect(calculateInitialScale({ naturalWidth: w, naturalHeight: h, containerWidth: 800, containerHeight: 600, topMargin: 0, bottomMargin: 0, rotation: 0, maxScale: 8, initial: flag })).toBe(want);
+  });
+
+  it('copy all of A and B gives A, an empty line, B and " \\n", and two escaped paragraphs', () => {
+    expect(copyAllPayload(['A', 'B'])).toEqual({ text: 'A\n\nB \n', html: '<div class="recognize-text-block"><p>A</p><p>B</p></div>' });
+    expect(copyAllPayload(['<img src=x onerror=alert(1)>']).html).toBe('<div class="recognize-text-block"><p>&lt;img src=x onerror=alert(1)&gt;</p></div>');
+  });
+
+  it('caps the answer at 2,000 lines and 1 MiB of text', () => {
+    expect(capRecognition(Array.from({ length: 2500 }, (_, i) => ({ words: String(i) })), 'u').data).toHaveLength(2000);
+    const big = capRecognition([{ words: 'x'.repeat(700_000) }, { words: 'y'.repeat(700_000) }, { words: 'z' }], 'u');
+    expect(big.data.map((d) => d.words.length)).toEqual([700_000, 1024 * 1024 - 700_000]);
+    expect(capRecognition({ not: 'a list' }, 'u')).toEqual({ success: true, data: [], url: 'u' });
   });
 });

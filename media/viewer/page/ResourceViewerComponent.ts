@@ -18,11 +18,16 @@ import {
   VOLUME_STORE_KEY,
 } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, resourceAddress, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
-import { getTargetPercent, isInIsolateWin, isShowableAddress, round2 } from '../common/viewerUtils';
+import { getTargetPercent, isInIsolateWin, isShowableAddress, round2, startsWithSpecialPrefix } from '../common/viewerUtils';
 import { ImageToolbarComponent } from './ImageToolbarComponent';
 import { ImageViewerComponent, LivephotoImageViewerComponent } from './ImageViewerComponent';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 import { removelAllDialogInMediaPlayer } from './PlayerDialogs';
+import { recognizeText as defaultRecognizeText } from './recognizeText';
+import { TextRecognitionDialog } from './TextRecognitionDialog';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
+import type { RecognitionAnswer } from '../common/recognition';
 
 export const PAGE_JUMPED_CHANNEL = 'on-player-page-jumped';
 
@@ -67,6 +72,8 @@ export const ResourceViewerComponent = defineComponent({
     options: { type: Object as PropType<Record<string, unknown> | undefined>, default: undefined },
     /** The host's own header; a page with a header of its own turns it off. */
     rtl: { type: Boolean, default: false },
+    /** The recognition call; tests give their own. */
+    recognizeText: { type: Function as PropType<(path: string) => Promise<RecognitionAnswer>>, default: defaultRecognizeText },
   },
   emits: ['on-resource-changed', 'close', 'save', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
   setup(props, { emit, expose }) {
@@ -91,6 +98,10 @@ export const ResourceViewerComponent = defineComponent({
     const showLeftNav = ref(false);
     const showRightNav = ref(false);
     const showRecgDialog = ref(false);
+    const resultTextArr = ref<Array<{ words: string }>>([]);
+    const ocrImgUrl = ref('');
+    const extracting = ref(false);
+    let isPageJumped = false;
     const imageScaleInExtractText = ref(1);
     const winScale = new Map<string, number>();
     const viewerRef = ref<ImageViewerApi | null>(null);
@@ -174,6 +185,8 @@ export const ResourceViewerComponent = defineComponent({
       bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, IMAGE_LOAD_STATUS.LAUNCE_THUMBNAILS);
       if (current.value?.type === 'image') setWinScale(imageScale.value);
       transitionName.value = step < 0 ? 'slide-right' : 'slide-left';
+      isPageJumped = true;
+      showRecgDialog.value = false;
       for (let i = currentIndex.value + step; i >= 0 && i < currentResources.value.length; i += step) {
         if (SUPPORTED.has(currentResources.value[i].type)) {
           currentIndex.value = i;
@@ -183,6 +196,41 @@ export const ResourceViewerComponent = defineComponent({
       emit('on-resource-changed', { index: currentIndex.value });
       report(code);
     };
+    const toastError = (message: string) => getMessage()({ message, type: 'error', duration: 1500 });
+
+    const handleExtractText = async () => {
+      const r = current.value;
+      if (!r || extracting.value) return;
+      isPageJumped = false;
+      extracting.value = true;
+      report(CODE.EXTRACT_TEXT);
+      const address = resourceAddress(r);
+      try {
+        const answer = await props.recognizeText(address);
+        if (isPageJumped || answer.url !== resourceAddress(current.value)) return;
+        if (answer.success && !answer.data.length) {
+          console.info('[media-player][handleExtractText][error][未找到文字]');
+          return void toastError('未找到文字');
+        }
+        if (answer.success) {
+          console.info('[media-player][handleExtractText][success][成功]');
+          resultTextArr.value = answer.data;
+          ocrImgUrl.value = startsWithSpecialPrefix(address) ? address : localAppUrl(address);
+          imageScaleInExtractText.value = 1;
+          showRecgDialog.value = true;
+          return;
+        }
+        console.info('[media-player][handleExtractText][fail][识别失败]');
+        toastError('识别失败');
+      } catch (err) {
+        // Only the kind of failure is logged: the request carries the account's token.
+        console.info(`[media-player][handleExtractText][error][识别失败] ${err instanceof Error ? err.name : 'error'}`);
+        if (!isPageJumped && resourceAddress(current.value) === address) toastError('识别失败');
+      } finally {
+        extracting.value = false;
+      }
+    };
+
     const handlePrev = (code?: number) => turn(-1, code);
     const handleNext = (code?: number) => turn(1, code);
     const prevByKey = leadingThrottle(() => handlePrev(CODE.PREV_KEY), PAGE_TURN_THROTTLE_MS);
@@ -261,6 +309,7 @@ export const ResourceViewerComponent = defineComponent({
       if (i < 0) return;
       currentIndex.value = i;
       showRecgDialog.value = false;
+      isPageJumped = true;
       removelAllDialogInMediaPlayer();
     };
 
@@ -290,7 +339,7 @@ export const ResourceViewerComponent = defineComponent({
       bus.$off(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
     });
 
-    expose({ onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
+    expose({ handleExtractText, onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { extracting, resultTextArr, currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
 
     const onToolbarEvent = (name: 'save' | 'delete' | 'extract-text' | 'open-external') => () => emit(name as 'save', current.value, currentIndex.value);
 
@@ -352,8 +401,24 @@ export const ResourceViewerComponent = defineComponent({
               },
               onSave: onToolbarEvent('save'),
               onDelete: onToolbarEvent('delete'),
-              'onExtract-text': onToolbarEvent('extract-text'),
+              extracting: extracting.value,
+              'onExtract-text': () => {
+                emit('extract-text', current.value, currentIndex.value);
+                void handleExtractText();
+              },
               onOpenway: onToolbarEvent('open-external'),
+            })
+          : null,
+        showRecgDialog.value
+          ? h(TextRecognitionDialog, {
+              visible: true,
+              resultTextArr: resultTextArr.value,
+              imgUrl: ocrImgUrl.value,
+              scale: imageScaleInExtractText.value,
+              'onScale-change': (s: number) => void (imageScaleInExtractText.value = s),
+              onCopyAllText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              onCopyText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              onClose: () => void (showRecgDialog.value = false),
             })
           : null,
       ]);

@@ -5,9 +5,9 @@ import { PLAYER_WINDOW_EVENT, readPlayerOptions } from '../common/playerChannels
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 
-// Saving, deleting, opening with another application and recognition need the opener's answers, which
-// the openers do not give yet; their buttons stay off.
-const PLAYER_SWITCHES = { hasSave: false, hasDelete: false, hasOpenWith: false, imageOptions: { hasExtractText: false }, livephotoOptions: { hasExtractText: false } };
+// Saving, deleting and opening with another application need the opener's answers, which the openers
+// do not give yet; their buttons stay off.
+const PLAYER_SWITCHES = { hasSave: false, hasDelete: false, hasOpenWith: false };
 
 export default defineComponent({
   name: 'MediaPlayerPage',
