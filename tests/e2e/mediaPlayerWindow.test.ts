@@ -39,7 +39,13 @@ describe('a phone picture in a media-player window', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('media-player');
+    // Signed in, so that text recognition reaches the AI gateway with a token.
+    const prepare = (dataDir: string) => {
+      mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
+      const userInfo = { ostra_account_cookie_zelta_openid: 'media-open-id', ostra_account_cookie_zelta_daruvirero: 'media-token' };
+      writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
+    };
+    suite = await UserSuite.start('media-player', { prepare });
     const phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
     await vi.waitFor(() => expect(existsSync(join(phoneFiles, 'Download'))).toBe(true), { timeout: 20_000, interval: 200 });
     const picture = join(phoneFiles, 'Download', PICTURE);
@@ -128,6 +134,23 @@ describe('a phone picture in a media-player window', () => {
     await player.screenshot('media-viewer-picture');
 
     await player.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(player.page.url()).origin });
+
+    // Recognition goes to the AI gateway stand-in with the account's token; its one line is shown.
+    await player.click('.image-toolbar-extract-text');
+    await player.waitFor('.recognize-text-dialog .recognize-text-line', 20_000);
+    expect(await player.page.locator('.recognize-text-line').allInnerTexts()).toEqual(['Stand-in text']);
+    await expect.poll(() => player.page.locator('.image-toolbar-extract-text').getAttribute('data-busy')).toBeNull();
+    await player.screenshot('media-viewer-recognition');
+    await player.click('.recognize-text-copy-all');
+    await expect
+      .poll(() => player.page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        return { text: await (await item.getType('text/plain')).text(), html: await (await item.getType('text/html')).text() };
+      }))
+      .toMatchObject({ text: 'Stand-in text \n', html: expect.stringContaining('<p>Stand-in text</p>') });
+    await player.click('.recognize-text-close');
+    await player.page.locator('.recognize-text-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
     await player.click('.image-toolbar-copy');
     await player.waitFor('.el-message--success', 15_000);
     await expect.poll(() => player.page.locator('.image-toolbar-copy').getAttribute('data-busy'), { timeout: 15_000 }).toBeNull();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { durationToSpring, runSpring } from './spring';
 import { mergeDefaultPropConfig } from './viewerOptions';
 import { capRecognition, copyAllPayload } from './recognition';
+import { buildOpenList, openListExt } from './openWithList';
 import { calculateInitialScale, createWheelStepCheck, fitToolbarButtons, getTargetPercent, isShowableAddress, shortRotationTarget, startsWithSpecialPrefix } from './viewerUtils';
 
 describe('zoom steps', () => {
@@ -142,4 +143,29 @@ describe('recognition', () => {
     expect(big.data.map((d) => d.words.length)).toEqual([700_000, 1024 * 1024 - 700_000]);
     expect(capRecognition({ not: 'a list' }, 'u')).toEqual({ success: true, data: [], url: 'u' });
   });
+});
+
+describe('open-with list', () => {
+  const apps = [
+    { appName: 'Viewer', appPath: 'viewer.desktop' },
+    { appName: 'Painter', appPath: 'painter.desktop', isDefault: true },
+    { appName: 'Editor', appPath: 'editor.desktop' },
+  ];
+  it('puts the default first, or takes the first as default', () => {
+    expect(buildOpenList(apps, true, 'Other way').map((e) => e.name)).toEqual(['Painter', 'Viewer', 'Editor']);
+    expect(buildOpenList(JSON.stringify(apps.map((a) => ({ ...a, isDefault: false }))), true, 'x').map((e) => e.name)).toEqual(['Viewer', 'Painter', 'Editor']);
+  });
+
+  it.each([
+    ['no applications off macOS: only the other way, no separator', '[]', false, [{ name: 'Other way...', isOtherWay: true, isBorderTop: false }]],
+    ['a malformed answer on macOS: nothing', '{not json', true, []],
+    ['applications off macOS: the other way below a separator', [apps[0]], false, [{ name: 'Viewer', isBorderTop: false }, { name: 'Other way...', isBorderTop: true }]],
+  ])('%s', (_n, answer, mac, want) => {
+    expect(buildOpenList(answer, mac, 'Other way')).toMatchObject(want);
+  });
+
+  it.each([
+    ['/a/b/photo.final.JPG', '.JPG'],
+    ['/a/b/noext', 't'],
+  ])('the extension of %s is %s', (key, want) => expect(openListExt(key)).toBe(want));
 });

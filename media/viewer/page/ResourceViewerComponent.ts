@@ -159,7 +159,8 @@ export const ResourceViewerComponent = defineComponent({
     });
 
     const handleImageScaleChange = (scale: number, code?: number) => {
-      imageScale.value = round2(Math.min(imageMaxScale, Math.max(imageMinScale, scale)));
+      const highest = current.value?.type === 'livephoto' ? IMAGE_MAX_SCALE_WINDOW : imageMaxScale;
+      imageScale.value = round2(Math.min(highest, Math.max(imageMinScale, scale)));
       void nextTick(() => {
         viewerRef.value?.zoomTo({ scale: imageScale.value, type: 1 });
         viewerRef.value?.setScaledStatus(true);
