@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -37,6 +38,7 @@ const playerPages = (suite: UserSuite) => suite.pages().filter((p) => !p.isClose
 describe('a phone picture in a media-player window', () => {
   let suite: UserSuite;
   let main: UserWindow;
+  let xdg = '';
 
   beforeAll(async () => {
     // Signed in, so that text recognition reaches the AI gateway with a token.
@@ -45,7 +47,11 @@ describe('a phone picture in a media-player window', () => {
       const userInfo = { ostra_account_cookie_zelta_openid: 'media-open-id', ostra_account_cookie_zelta_daruvirero: 'media-token' };
       writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
     };
-    suite = await UserSuite.start('media-player', { prepare });
+    // The applications the open-with menu offers come from this desktop-entry folder.
+    xdg = mkdtempSync(join(tmpdir(), 'media-xdg-'));
+    mkdirSync(join(xdg, 'applications'));
+    writeFileSync(join(xdg, 'applications', 'quay-viewer.desktop'), '[Desktop Entry]\nType=Application\nName=Quay Viewer\nExec=true %f\nMimeType=image/jpeg;image/png;\n');
+    suite = await UserSuite.start('media-player', { prepare, env: { XDG_DATA_HOME: xdg } });
     const phoneFiles = join(suite.folder, 'stand-ins', 'data', 'phone', 'files');
     await vi.waitFor(() => expect(existsSync(join(phoneFiles, 'Download'))).toBe(true), { timeout: 20_000, interval: 200 });
     const picture = join(phoneFiles, 'Download', PICTURE);
@@ -62,6 +68,7 @@ describe('a phone picture in a media-player window', () => {
     if (logs && existsSync(logs)) cpSync(logs, join(screenshotDir, 'media-player-logs'), { recursive: true });
     await suite?.stop();
     if (suite) rmSync(suite.folder, { recursive: true, force: true });
+    if (xdg) rmSync(xdg, { recursive: true, force: true });
   }, 60_000);
 
   it('opens by a double click, centred on the main window, and ends by its close control', async () => {
@@ -89,7 +96,7 @@ describe('a phone picture in a media-player window', () => {
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 180_000);
 
-  it('fits a large picture, zooms by the wheel, rotates back to the start and copies it as a PNG', async () => {
+  it('fits a large picture, zooms by the wheel, rotates back to the start, recognises its text, offers the listed applications and copies it as a PNG', async () => {
     const row = `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${LARGE}"))`;
     const { x, y } = await main.centreOf(row, 20_000);
     await main.page.mouse.dblclick(x, y);
@@ -150,6 +157,15 @@ describe('a phone picture in a media-player window', () => {
       .toMatchObject({ text: 'Stand-in text \n', html: expect.stringContaining('<p>Stand-in text</p>') });
     await player.click('.recognize-text-close');
     await player.page.locator('.recognize-text-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
+    await player.click('.image-toolbar-open-way');
+    await player.waitFor('.player-open-with', 10_000);
+    await player.page.locator('.player-open-with .player-context-menu-item').first().hover();
+    const offered = await player.page.locator('.player-context-submenu-item').allInnerTexts();
+    expect(offered[0]).toBe('Quay Viewer');
+    expect(offered[offered.length - 1]).toMatch(/\.\.\.$/);
+    await player.click('.image-toolbar-open-way');
+    await player.page.locator('.player-open-with').waitFor({ state: 'detached', timeout: 5_000 });
 
     await player.click('.image-toolbar-copy');
     await player.waitFor('.el-message--success', 15_000);

@@ -12,6 +12,12 @@ export const VIEWER_CHANNEL = Object.freeze({
   DOWNLOAD_ENDED: 'on-player-download-ended',
   /** Player → main {windowId, from, type, fileType}: the file now shown. */
   UPDATE_WIN_FILE_INFO: 'common:update-win-file-info',
+  /** Player → main, the extension → [{appName, appPath (the application's id), appImage, isDefault}] */
+  GET_FILE_EXT_SUPPORT_APP_2: 'GET_FILE_EXT_SUPPORT_APP_2',
+  /** Player → main {item: {filePath, savePath, fileSize, fileName}, appPath, isSearch, isAppOtherWay} */
+  OPEN_OTHERS: 'common:open-others',
+  /** Player → main {savePath, appPath, isAppOtherWay}: a file already on the PC. */
+  LOCAL_OPEN_OTHERS: 'common:local-open-others',
 } as const);
 
 registerPageChannels(VIEWER_CHANNEL);

@@ -25,6 +25,7 @@ import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 import { removelAllDialogInMediaPlayer } from './PlayerDialogs';
 import { recognizeText as defaultRecognizeText } from './recognizeText';
 import { TextRecognitionDialog } from './TextRecognitionDialog';
+import { OpenWithComponent } from './OpenWithComponent';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
@@ -101,6 +102,7 @@ export const ResourceViewerComponent = defineComponent({
     const resultTextArr = ref<Array<{ words: string }>>([]);
     const ocrImgUrl = ref('');
     const extracting = ref(false);
+    const showOpenWith = ref(false);
     let isPageJumped = false;
     const imageScaleInExtractText = ref(1);
     const winScale = new Map<string, number>();
@@ -186,6 +188,7 @@ export const ResourceViewerComponent = defineComponent({
       bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, IMAGE_LOAD_STATUS.LAUNCE_THUMBNAILS);
       if (current.value?.type === 'image') setWinScale(imageScale.value);
       transitionName.value = step < 0 ? 'slide-right' : 'slide-left';
+      showOpenWith.value = false;
       isPageJumped = true;
       showRecgDialog.value = false;
       for (let i = currentIndex.value + step; i >= 0 && i < currentResources.value.length; i += step) {
@@ -407,8 +410,22 @@ export const ResourceViewerComponent = defineComponent({
                 emit('extract-text', current.value, currentIndex.value);
                 void handleExtractText();
               },
-              onOpenway: onToolbarEvent('open-external'),
+              onOpenway: () => {
+                emit('open-external', current.value, currentIndex.value);
+                showOpenWith.value = !showOpenWith.value;
+              },
             })
+          : null,
+        showOpenWith.value && r && isPicture
+          ? h('div', { class: 'resource-viewer-open-with' }, [
+              h(OpenWithComponent, {
+                key: resourceAddress(r),
+                options: o,
+                resource: r,
+                'onOn-open-way-selected': () => void (showOpenWith.value = false),
+                onHideContextmenu: () => void (showOpenWith.value = false),
+              }),
+            ])
           : null,
         showRecgDialog.value
           ? h(TextRecognitionDialog, {

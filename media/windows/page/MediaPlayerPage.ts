@@ -5,9 +5,8 @@ import { PLAYER_WINDOW_EVENT, readPlayerOptions } from '../common/playerChannels
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 
-// Saving, deleting and opening with another application need the opener's answers, which the openers
-// do not give yet; their buttons stay off.
-const PLAYER_SWITCHES = { hasSave: false, hasDelete: false, hasOpenWith: false };
+// Saving and deleting need the opener's answers, which the openers do not give yet; their buttons stay off.
+const PLAYER_SWITCHES = { hasSave: false, hasDelete: false };
 
 export default defineComponent({
   name: 'MediaPlayerPage',
