@@ -9,6 +9,8 @@ import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSu
 const PHONE = 'Player Phone';
 const PICTURE = 'harbour at noon.png';
 const LARGE = 'quay at dusk.jpg';
+const HEIC = 'pier at dawn.heic';
+const DEEP = 'cliffs sixteen.png';
 const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
 
 /** Adds the phone by the QR code on the screen, as its camera reads it, and opens its page. */
@@ -60,6 +62,10 @@ describe('a phone picture in a media-player window', () => {
     const large = join(phoneFiles, 'Download', LARGE);
     execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=2400x1600', '-frames:v', '1', '-q:v', '3', '-y', large]);
     utimesSync(large, new Date('2019-04-01'), new Date('2019-04-01'));
+    const source = join(suite.folder, 'pier-source.png');
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=640x360', '-frames:v', '1', '-y', source]);
+    execFileSync('heif-enc', ['-q', '80', '-o', join(phoneFiles, 'Download', HEIC), source], { stdio: 'ignore' });
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=720x480', '-frames:v', '1', '-pix_fmt', 'rgb48be', '-y', join(phoneFiles, 'Download', DEEP)]);
   }, 120_000);
 
   afterAll(async () => {
@@ -192,4 +198,22 @@ describe('a phone picture in a media-player window', () => {
     await player.page.keyboard.press('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 240_000);
+
+  it.each([
+    [HEIC, 640, 360],
+    [DEEP, 720, 480],
+  ])('shows %s (converted in the page, or decoded as it is) fitted in the viewer', async (name, width, height) => {
+    const row = `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${name}"))`;
+    const { x, y } = await main.centreOf(row, 20_000);
+    await main.page.mouse.dblclick(x, y);
+    await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
+    const player = new UserWindow(playerPages(suite)[0]);
+    await player.waitFor('.resource-viewer .viewer-canvas img', 30_000);
+    const size = await player.page.locator('img.media-player-image').evaluate((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]);
+    expect(size).toEqual([width, height]);
+    expect(Number(await player.page.locator('.resource-viewer').getAttribute('data-scale'))).toBe(1);
+    if (name === HEIC) await player.screenshot('media-viewer-heic');
+    await player.page.keyboard.press('Escape');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+  }, 120_000);
 });

@@ -13,6 +13,7 @@ import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { IMAGE_LOAD_STATUS, IMAGE_MAX_SCALE_EMBEDDED, IMAGE_MAX_SCALE_WINDOW, IMAGE_MIN_SCALE, MEDIA_PLAYER_BUS, REFIT_WINDOW_MS, RESIZE_DEBOUNCE_MS, SPRING_DURATION_S, type ImageLoadStatus } from '../common/viewerConstants';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
 import { calculateInitialScale, getExtName, isInIsolateWin, isShowableAddress, round2, shortRotationTarget, startsWithSpecialPrefix, wheelStepCheck } from '../common/viewerUtils';
+import { importHeicTo } from '../../../shared/framework/page/heicImport';
 import { checkFileExists } from './checkFileExists';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 
@@ -184,6 +185,26 @@ export const ImageViewerComponent = defineComponent({
         img.src = url;
       });
 
+    let objectUrl = '';
+    const dropObjectUrl = () => {
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      objectUrl = '';
+    };
+
+    /** Without the media add-on, a HEIC picture is converted here; null when it cannot be. */
+    const convertHeicHere = async (url: string): Promise<string | null> => {
+      if (!/\.(heic|heif)$/i.test(address()) || !url.startsWith(location.origin)) return null;
+      const converter = await importHeicTo();
+      if (!converter.heicTo) return null;
+      const answer = await fetch(url).catch(() => null);
+      if (!answer?.ok) return null;
+      const converted = await converter.heicTo({ blob: await answer.blob(), type: 'image/jpeg', quality: 0.92 }).catch(() => null);
+      if (!converted) return null;
+      dropObjectUrl();
+      objectUrl = URL.createObjectURL(converted.blob);
+      return objectUrl;
+    };
+
     const askAddon = async (channel: string, filePath: string): Promise<AddonAnswer> => {
       if (!ipc) throw new Error('no add-on');
       return ((await ipc.invoke(channel, { filePath, windowId: props.windowId })) ?? {}) as AddonAnswer;
@@ -210,7 +231,14 @@ export const ImageViewerComponent = defineComponent({
         url = displayAddress(address());
       }
       if (gen !== generation) return;
-      const img = await decode(url, gen);
+      let img = await decode(url, gen);
+      if (!img && gen === generation) {
+        const converted = await convertHeicHere(url);
+        if (converted && gen === generation) {
+          url = converted;
+          img = await decode(url, gen);
+        }
+      }
       if (gen !== generation) return;
       if (!img) return showProblem('error', tl('common.jia-zai-shi-bai', picText()));
       decoded = img;
@@ -405,6 +433,7 @@ export const ImageViewerComponent = defineComponent({
       destroyed = true;
       generation++;
       disposeViewer();
+      dropObjectUrl();
       stopDownloadWait?.();
       if (needDownload) ipc?.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: props.windowId, resource: { ...props.resource }, opType: OPERATET_TYPE.PAGE_LEAVE, sceneType: props.options.sceneType });
       for (const name of ['dragstart', 'dragover', 'drop']) document.removeEventListener(name, onDrag);
