@@ -1,6 +1,5 @@
 // One still picture in the resource viewer: existence and download checks, conversion, fit, zoom, rotation and copy.
 import Viewer from 'viewerjs';
-import 'viewerjs/dist/viewer.css';
 import { defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
@@ -210,7 +209,12 @@ export const ImageViewerComponent = defineComponent({
       return ((await ipc.invoke(channel, { filePath, windowId: props.windowId })) ?? {}) as AddonAnswer;
     };
 
-    const loadPicture = async (gen: number, thumbnailShown: boolean) => {
+    /** Loads and shows the picture; with `exists` the existence check runs alongside and a missing file wins. */
+    const loadPicture = async (gen: number, thumbnailShown: boolean, exists?: Promise<boolean>) => {
+      const problem = async (message: string) => {
+        if (exists && !(await exists)) return gen === generation ? showProblem('error', tl('common.bu-cun-zai', picText())) : undefined;
+        if (gen === generation) showProblem('error', message);
+      };
       showThumbnail.value = false;
       if (thumbnailShown) await sleep(THUMBNAIL_EXTRA_MS);
       if (gen !== generation) return;
@@ -219,11 +223,11 @@ export const ImageViewerComponent = defineComponent({
       let url = '';
       try {
         const info = await askAddon(VIEWER_CHANNEL.IMAGE_GET_INFO, source);
-        if (!info.success) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+        if (!info.success) return problem(t('common.ge-shi-bu-zhi-chi'));
         if (info.imageInfo?.supportedByImageTag) url = displayAddress(address());
         else {
           const converted = await askAddon(VIEWER_CHANNEL.IMAGE_GET_CONVERTED_INFO, source);
-          if (!converted.success || typeof converted.convertedPath !== 'string' || !isShowableAddress(converted.convertedPath)) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+          if (!converted.success || typeof converted.convertedPath !== 'string' || !isShowableAddress(converted.convertedPath)) return problem(t('common.ge-shi-bu-zhi-chi'));
           url = startsWithSpecialPrefix(address()) ? address() : displayAddress(converted.convertedPath);
         }
       } catch {
@@ -240,7 +244,9 @@ export const ImageViewerComponent = defineComponent({
         }
       }
       if (gen !== generation) return;
-      if (!img) return showProblem('error', tl('common.jia-zai-shi-bai', picText()));
+      if (!img) return problem(tl('common.jia-zai-shi-bai', picText()));
+      if (exists && !(await exists)) return problem('');
+      if (gen !== generation) return;
       decoded = img;
       naturalWidth = img.naturalWidth;
       naturalHeight = img.naturalHeight;
@@ -320,11 +326,9 @@ export const ImageViewerComponent = defineComponent({
           await sleep(THUMBNAIL_HOLD_MS);
           if (gen !== generation) return;
         }
-        if (!(await checkFileExists(addr))) {
-          if (gen !== generation) return;
-          if (props.options.needDownLoad) return;
-          return showProblem('error', tl('common.bu-cun-zai', picText()));
-        }
+        // A file that needs no download is checked while it loads.
+        if (!props.options.needDownLoad) return await loadPicture(gen, thumbnailShown, checkFileExists(addr));
+        if (!(await checkFileExists(addr))) return;
         if (props.options.needDownLoad && !(await fileComplete())) return;
         if (gen !== generation) return;
         await loadPicture(gen, thumbnailShown);
