@@ -15,7 +15,7 @@ export interface MenuEntry {
 }
 
 /** Names under which a menu's open-with entry is known. */
-const isOpenWithEntry = (name: string) => name === t('fileManager.da-kai-fang-shi') || name === 'framework.searchLocalContextMenuTitle2';
+const isOpenWithEntry = (name: string) => [t('fileManager.da-kai-fang-shi'), 'framework.searchLocalContextMenuTitle2', t('framework.searchLocalContextMenuTitle2')].includes(name);
 
 /** A menu of one level of submenus; the open-with entry takes the applications as its submenu. */
 export const ContextMenuComponent = defineComponent({
