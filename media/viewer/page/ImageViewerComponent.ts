@@ -70,6 +70,7 @@ export const ImageViewerComponent = defineComponent({
     let scaledByUser = false;
     let ignoreZoomUntil = 0;
     let viewer: Viewer | null = null;
+    let widgetViewed = false;
     let zoomRun: SpringRun | null = null;
     let rotateRun: SpringRun | null = null;
     let destroyed = false;
@@ -133,6 +134,7 @@ export const ImageViewerComponent = defineComponent({
     const createViewer = () => {
       const img = imageEl.value;
       if (!img || destroyed) return;
+      widgetViewed = false;
       viewer = new Viewer(img, {
         inline: true,
         transition: false,
@@ -159,7 +161,9 @@ export const ImageViewerComponent = defineComponent({
             emit('onLoaded', { success: true, loadTime: Date.now() - mountedAt });
           }
           ignoreZoomUntil = Date.now() + REFIT_WINDOW_MS;
-          viewer?.zoomTo(initialScale);
+          widgetViewed = true;
+          // A zoom asked for before the widget was ready (a scale kept over a page turn) is taken here.
+          viewer?.zoomTo(currentScale > 0 ? currentScale : initialScale);
           if (cumulativeRotation) viewer?.rotateTo(cumulativeRotation);
           showImageLoading.value = false;
         },
@@ -344,6 +348,7 @@ export const ImageViewerComponent = defineComponent({
       const from = (v as unknown as { imageData?: { ratio?: number } }).imageData?.ratio ?? currentScale;
       zoomRun?.cancel();
       currentScale = round2(scale);
+      if (!widgetViewed) return;
       zoomRun = runSpring(from, currentScale, SPRING_DURATION_S * 1000, SPRING, (r) => v.zoomTo(r), () => {
         zoomRun = null;
         ignoreZoomUntil = Date.now() + REFIT_WINDOW_MS;
