@@ -32,13 +32,18 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
 registerPageChannels(PLAYER_WINDOW_EVENT);
 registerPageChannels(PLAYER_COMMON_CHANNEL);
 
-export type PlayerResourceType = 'image' | 'video';
+export type PlayerResourceType = 'image' | 'video' | 'livephoto';
 
 export interface PlayerResource {
   type: PlayerResourceType;
-  /** The PC file shown (a file of the allowed folders). */
+  /** The PC file shown (a file of the allowed folders); for a live photo its still picture. */
   url: string;
   name: string;
+  /** A live photo's still picture and motion clip. */
+  imageUrl?: string;
+  videoUrl?: string;
+  fileSize?: number;
+  rotationAngle?: number;
 }
 
 export interface PlayerOptions {
@@ -52,7 +57,18 @@ export interface PlayerOptions {
 
 const isResource = (r: unknown): r is PlayerResource => {
   const o = r as Partial<PlayerResource> | null;
-  return !!o && (o.type === 'image' || o.type === 'video') && typeof o.url === 'string' && o.url.length > 0 && !o.url.includes('\0') && typeof o.name === 'string';
+  return !!o && (o.type === 'image' || o.type === 'video' || o.type === 'livephoto') && typeof o.url === 'string' && o.url.length > 0 && !o.url.includes('\0') && typeof o.name === 'string';
+};
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' && v && !v.includes('\0') ? v : undefined);
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+
+const copyResource = (r: PlayerResource): PlayerResource => {
+  const out: PlayerResource = { type: r.type, url: r.url, name: r.name };
+  const extra = { imageUrl: text(r.imageUrl), videoUrl: text(r.videoUrl), fileSize: num(r.fileSize), rotationAngle: num(r.rotationAngle) };
+  for (const [k, v] of Object.entries(extra)) if (v !== undefined) (out as unknown as Record<string, unknown>)[k] = v;
+  if (r.type === 'livephoto' && !out.imageUrl) out.imageUrl = r.url;
+  return out;
 };
 
 /** The player options of a message, or null when it is not one. */
@@ -63,7 +79,7 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
   const index = Number.isInteger(o.index) && Number(o.index) >= 0 && Number(o.index) < o.resources.length ? Number(o.index) : 0;
   return {
     windowId: o.windowId,
-    resources: o.resources.map((r) => ({ type: r.type, url: r.url, name: r.name })),
+    resources: o.resources.map(copyResource),
     index,
     singleton: o.singleton === true,
     dependsOnConn: o.dependsOnConn === true,

@@ -6,6 +6,7 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
 import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
 import { registerPlayerFileChecks } from './playerFileChecks';
+import { registerPlayerOpenWith } from './playerOpenWith';
 
 let manager: MediaPlayerWindowManager | null = null;
 
@@ -13,6 +14,7 @@ export const mediaPlayerWindowManager = (): MediaPlayerWindowManager | null => m
 
 /** Fills the `mediaPlayerWindows` slot of the feature IPC start-up. Returns the undo. */
 export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext): () => void {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog();
   const made = new MediaPlayerWindowManager({
     pool: WindowPoolInstance,
     pipe: ctx.pipe,
@@ -22,7 +24,7 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
       const list: unknown = ctx.storage.getItem('getConnectedDeviceIdList');
       return Array.isArray(list) ? list.map(String) : null;
     },
-    log: new ModuleLogger([LogModule.FRAMEWORK, 'mediaPlayer']).getExpandLog(),
+    log,
   });
   let undoChecks: () => void = () => {};
   const unregister = registerFeatureIpc('mediaPlayerWindows', {
@@ -30,7 +32,12 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
       if (manager === made) return;
       manager = made;
       made.init(shell.ipcMain);
-      undoChecks = registerPlayerFileChecks(shell.ipcMain, (path) => shell.allowedRoots.isAllowed(path));
+      const undoFileChecks = registerPlayerFileChecks(shell.ipcMain, (path) => shell.allowedRoots.isAllowed(path));
+      const undoOpenWith = registerPlayerOpenWith(shell.ipcMain, { isAllowed: (path) => shell.allowedRoots.isAllowed(path), openPath: (path) => shell.shell.openPath(path), log });
+      undoChecks = () => {
+        undoFileChecks();
+        undoOpenWith();
+      };
     },
   });
   return () => {

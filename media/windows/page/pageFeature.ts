@@ -6,6 +6,8 @@ import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pa
 import MediaPlayerPage from './MediaPlayerPage';
 import { mediaPlayWindowRegistry } from './openMediaPlayer';
 import './mediaPlayer.css';
+import 'viewerjs/dist/viewer.css';
+import '../../viewer/page/viewer.css';
 
 registerPageFeature({
   name: 'mediaPlayerWindow',

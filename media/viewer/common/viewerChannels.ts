@@ -1,0 +1,23 @@
+// Channels the viewers use besides the player window's own.
+import { registerPageChannels } from '../../../shared/framework/common/frameworkChannels';
+
+export const VIEWER_CHANNEL = Object.freeze({
+  /** {filePath, windowId} → {success, imageInfo: {supportedByImageTag}} */
+  IMAGE_GET_INFO: 'image:get-info',
+  /** {filePath, windowId} → {success, convertedPath} */
+  IMAGE_GET_CONVERTED_INFO: 'image:get-converted-info',
+  /** Player → opener {windowId, resource, opType, sceneType}: a download is asked for or given up. */
+  DOWNLOAD_FILE: 'common:download-file',
+  /** Opener → player {url, success}: a download ended. */
+  DOWNLOAD_ENDED: 'on-player-download-ended',
+  /** Player → main {windowId, from, type, fileType}: the file now shown. */
+  UPDATE_WIN_FILE_INFO: 'common:update-win-file-info',
+  /** Player → main, the extension → [{appName, appPath (the application's id), appImage, isDefault}] */
+  GET_FILE_EXT_SUPPORT_APP_2: 'GET_FILE_EXT_SUPPORT_APP_2',
+  /** Player → main {item: {filePath, savePath, fileSize, fileName}, appPath, isSearch, isAppOtherWay} */
+  OPEN_OTHERS: 'common:open-others',
+  /** Player → main {savePath, appPath, isAppOtherWay}: a file already on the PC. */
+  LOCAL_OPEN_OTHERS: 'common:local-open-others',
+} as const);
+
+registerPageChannels(VIEWER_CHANNEL);

@@ -1,0 +1,445 @@
+// The viewer host: one resource of a list at a time, paging, zoom, rotation, keys, hot zones and volume.
+import { computed, defineComponent, h, nextTick, onBeforeUnmount, onMounted, provide, ref, watch, type PropType } from 'vue';
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { getPageStorage } from '../../../shared/framework/page/storage/PageStorage';
+import { t } from '../../../shell/page/i18n/t';
+import {
+  HOT_ZONE_LEFT_PX,
+  HOT_ZONE_RIGHT_PX,
+  HOT_ZONE_THROTTLE_MS,
+  IMAGE_LOAD_STATUS,
+  IMAGE_MAX_SCALE_EMBEDDED,
+  IMAGE_MAX_SCALE_WINDOW,
+  IMAGE_MIN_SCALE,
+  MEDIA_PLAYER_BUS,
+  PAGE_TURN_THROTTLE_MS,
+  VIDEO_LOAD_STATUS,
+  VIEWER_FUNCTION_CODE as CODE,
+  VOLUME_STORE_KEY,
+} from '../common/viewerConstants';
+import { mergeDefaultPropConfig, resourceAddress, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
+import { getTargetPercent, isInIsolateWin, isShowableAddress, round2, startsWithSpecialPrefix } from '../common/viewerUtils';
+import { ImageToolbarComponent } from './ImageToolbarComponent';
+import { ImageViewerComponent, LivephotoImageViewerComponent } from './ImageViewerComponent';
+import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+import { removelAllDialogInMediaPlayer } from './PlayerDialogs';
+import { recognizeText as defaultRecognizeText } from './recognizeText';
+import { TextRecognitionDialog } from './TextRecognitionDialog';
+import { OpenWithComponent } from './OpenWithComponent';
+import { getMessage } from '../../../shell/page/widgets/message/message';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
+import type { RecognitionAnswer } from '../common/recognition';
+
+export const PAGE_JUMPED_CHANNEL = 'on-player-page-jumped';
+
+/** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
+export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
+  !!b && a.type === b.type && (a.type === 'livephoto' ? a.imageUrl === b.imageUrl && a.videoUrl === b.videoUrl : a.url === b.url);
+
+const SUPPORTED = new Set(['image', 'video', 'livephoto']);
+
+/** Runs `fn` at most once per `ms`, on the leading edge. */
+export function leadingThrottle<A extends unknown[]>(fn: (...a: A) => void, ms: number, now: () => number = Date.now): (...a: A) => void {
+  let last = -Infinity;
+  return (...a: A) => {
+    const at = now();
+    if (at - last < ms) return;
+    last = at;
+    fn(...a);
+  };
+}
+
+/** Which navigation a pointer `x` px from the host's left edge shows, mirrored right to left. */
+export function hotZones(x: number, width: number, rtl: boolean): { left: boolean; right: boolean } {
+  const nearLeft = (limit: number) => x < limit;
+  const nearRight = (limit: number) => width - x < limit;
+  return rtl ? { right: nearLeft(HOT_ZONE_RIGHT_PX), left: nearRight(HOT_ZONE_LEFT_PX) } : { left: nearLeft(HOT_ZONE_LEFT_PX), right: nearRight(HOT_ZONE_RIGHT_PX) };
+}
+
+interface ImageViewerApi {
+  zoomTo(a: { scale: number; type?: number }): void;
+  setScaledStatus(flag: boolean): void;
+  smoothRotateTo?(target: number): void;
+  handleCopy(): Promise<void>;
+}
+
+export const ResourceViewerComponent = defineComponent({
+  name: 'ResourceViewerComponent',
+  props: {
+    resources: { type: Array as PropType<ViewerResource[]>, default: () => [] },
+    initialIndex: { type: Number, default: 0 },
+    windowId: { type: String, default: '' },
+    /** The opener's options; completed with the defaults here. */
+    options: { type: Object as PropType<Record<string, unknown> | undefined>, default: undefined },
+    /** The host's own header; a page with a header of its own turns it off. */
+    rtl: { type: Boolean, default: false },
+    /** The recognition call; tests give their own. */
+    recognizeText: { type: Function as PropType<(path: string) => Promise<RecognitionAnswer>>, default: defaultRecognizeText },
+  },
+  emits: ['on-resource-changed', 'close', 'save', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
+  setup(props, { emit, expose }) {
+    const bus = createPlayerBus();
+    provide(PLAYER_BUS_KEY, bus);
+    const ipc = getIpcRenderer();
+    const isolated = isInIsolateWin();
+    const opts = computed<ViewerOptions>(() => mergeDefaultPropConfig(props.options ?? {}, t, (m) => console.warn(m)));
+
+    const currentResources = ref<ViewerResource[]>([]);
+    const total = ref(0);
+    const currentIndex = ref(props.initialIndex);
+    const imageScale = ref(1);
+    const imageRotation = ref(0);
+    const imageMinScale = IMAGE_MIN_SCALE;
+    const imageMaxScale = isolated ? IMAGE_MAX_SCALE_WINDOW : IMAGE_MAX_SCALE_EMBEDDED;
+    const videoVolumeLevel = ref(0);
+    const videoLoadFail = ref<number>(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
+    const imageLoadFail = ref<number>(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS);
+    const transitionName = ref('');
+    const previousResourceType = ref('');
+    const showLeftNav = ref(false);
+    const showRightNav = ref(false);
+    const showRecgDialog = ref(false);
+    const resultTextArr = ref<Array<{ words: string }>>([]);
+    const ocrImgUrl = ref('');
+    const extracting = ref(false);
+    const showOpenWith = ref(false);
+    let isPageJumped = false;
+    const imageScaleInExtractText = ref(1);
+    const winScale = new Map<string, number>();
+    const viewerRef = ref<ImageViewerApi | null>(null);
+    const videoRef = ref<HTMLVideoElement | null>(null);
+    const hostRef = ref<HTMLElement | null>(null);
+
+    const buildList = () => {
+      if (!currentResources.value.length && props.resources.length) {
+        currentResources.value = props.resources.filter((r) => r && SUPPORTED.has(r.type));
+        total.value = currentResources.value.length;
+      }
+    };
+    buildList();
+    watch(
+      () => props.resources,
+      () => {
+        currentResources.value = [];
+        buildList();
+      },
+    );
+    watch(
+      () => props.initialIndex,
+      (i) => {
+        currentIndex.value = i;
+        buildList();
+      },
+    );
+
+    const current = computed<ViewerResource | null>(() => currentResources.value[currentIndex.value] ?? null);
+    const report = (code?: number) => {
+      if (code !== undefined) emit('function-click', code);
+    };
+
+    const setWinScale = (scale: number) => winScale.set(props.windowId, scale);
+    const getWinScale = () => winScale.get(props.windowId) ?? 1;
+
+    // A zoom the user kept over a page turn wins over the next picture's own fit.
+    let keepScale: number | null = null;
+    const onViewerScale = (s: number) => {
+      if (keepScale !== null) {
+        const keep = keepScale;
+        keepScale = null;
+        return handleImageScaleChange(keep);
+      }
+      imageScale.value = s;
+    };
+
+    watch(current, (now, old) => {
+      previousResourceType.value = old?.type ?? '';
+      if (now?.type === 'image') {
+        imageScale.value = getWinScale();
+        keepScale = imageScale.value !== 1 ? imageScale.value : null;
+        imageRotation.value = Number(now.rotationAngle) || 0;
+      } else winScale.set(props.windowId, 1);
+    });
+
+    const handleImageScaleChange = (scale: number, code?: number) => {
+      const highest = current.value?.type === 'livephoto' ? IMAGE_MAX_SCALE_WINDOW : imageMaxScale;
+      imageScale.value = round2(Math.min(highest, Math.max(imageMinScale, scale)));
+      void nextTick(() => {
+        viewerRef.value?.zoomTo({ scale: imageScale.value, type: 1 });
+        viewerRef.value?.setScaledStatus(true);
+      });
+      report(code);
+    };
+
+    const zoomStep = (direction: 'in' | 'out', code?: number) => {
+      if (showRecgDialog.value) {
+        const next = getTargetPercent(Math.round(100 * imageScaleInExtractText.value), direction, isolated) / 100;
+        imageScaleInExtractText.value = round2(Math.min(imageMaxScale, Math.max(imageMinScale, next)));
+        return;
+      }
+      handleImageScaleChange(getTargetPercent(Math.round(100 * imageScale.value), direction, isolated) / 100);
+      report(code);
+    };
+    const handleImageZoomIn = (code?: number) => zoomStep('in', code);
+    const handleImageZoomOut = (code?: number) => zoomStep('out', code);
+
+    const turn = (step: -1 | 1, code?: number) => {
+      if (!opts.value.showNavigation || total.value <= 1) return;
+      bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS);
+      bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, IMAGE_LOAD_STATUS.LAUNCE_THUMBNAILS);
+      if (current.value?.type === 'image') setWinScale(imageScale.value);
+      transitionName.value = step < 0 ? 'slide-right' : 'slide-left';
+      showOpenWith.value = false;
+      isPageJumped = true;
+      showRecgDialog.value = false;
+      for (let i = currentIndex.value + step; i >= 0 && i < currentResources.value.length; i += step) {
+        if (SUPPORTED.has(currentResources.value[i].type)) {
+          currentIndex.value = i;
+          break;
+        }
+      }
+      emit('on-resource-changed', { index: currentIndex.value });
+      report(code);
+    };
+    const toastError = (message: string) => getMessage()({ message, type: 'error', duration: 1500 });
+
+    const handleExtractText = async () => {
+      const r = current.value;
+      if (!r || extracting.value) return;
+      isPageJumped = false;
+      extracting.value = true;
+      report(CODE.EXTRACT_TEXT);
+      const address = resourceAddress(r);
+      try {
+        const answer = await props.recognizeText(address);
+        if (isPageJumped || answer.url !== resourceAddress(current.value)) return;
+        if (answer.success && !answer.data.length) {
+          console.info('[media-player][handleExtractText][error][未找到文字]');
+          return void toastError('未找到文字');
+        }
+        if (answer.success) {
+          console.info('[media-player][handleExtractText][success][成功]');
+          resultTextArr.value = answer.data;
+          ocrImgUrl.value = startsWithSpecialPrefix(address) ? address : localAppUrl(address);
+          imageScaleInExtractText.value = 1;
+          showRecgDialog.value = true;
+          return;
+        }
+        console.info('[media-player][handleExtractText][fail][识别失败]');
+        toastError('识别失败');
+      } catch (err) {
+        // Only the kind of failure is logged: the request carries the account's token.
+        console.info(`[media-player][handleExtractText][error][识别失败] ${err instanceof Error ? err.name : 'error'}`);
+        if (!isPageJumped && resourceAddress(current.value) === address) toastError('识别失败');
+      } finally {
+        extracting.value = false;
+      }
+    };
+
+    const handlePrev = (code?: number) => turn(-1, code);
+    const handleNext = (code?: number) => turn(1, code);
+    const prevByKey = leadingThrottle(() => handlePrev(CODE.PREV_KEY), PAGE_TURN_THROTTLE_MS);
+    const nextByKey = leadingThrottle(() => handleNext(CODE.NEXT_KEY), PAGE_TURN_THROTTLE_MS);
+
+    const rotateBy = (delta: number) => {
+      imageRotation.value += delta;
+      viewerRef.value?.smoothRotateTo?.(imageRotation.value);
+    };
+
+    const adjustVideoVolumeLevel = (up: boolean, repeat: boolean, code?: number) => {
+      videoVolumeLevel.value = Math.min(100, Math.max(0, videoVolumeLevel.value + (up ? 1 : -1)));
+      ipc?.send('video:adjust-volumn', { windowId: props.windowId, volume: videoVolumeLevel.value, type: 1 });
+      void getPageStorage().setItem(VOLUME_STORE_KEY, videoVolumeLevel.value).catch(() => {});
+      if (videoRef.value) videoRef.value.volume = videoVolumeLevel.value / 100;
+      if (!repeat) report(code);
+    };
+
+    const videoReady = () => current.value?.type === 'video' && videoLoadFail.value === VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS;
+
+    const handleKeydown = (e: KeyboardEvent) => {
+      const panel = showRecgDialog.value;
+      const mod = e.ctrlKey || e.metaKey;
+      if (mod && (e.key === '+' || e.key === '=')) {
+        e.preventDefault();
+        return handleImageZoomIn(CODE.ZOOM_IN_KEY);
+      }
+      if (mod && e.key === '-') {
+        e.preventDefault();
+        return handleImageZoomOut(CODE.ZOOM_OUT_KEY);
+      }
+      if (panel) return;
+      switch (e.key) {
+        case 'ArrowUp':
+          if (videoReady()) adjustVideoVolumeLevel(true, e.repeat, CODE.VOLUME_UP_KEY);
+          return;
+        case 'ArrowDown':
+          if (videoReady()) adjustVideoVolumeLevel(false, e.repeat, CODE.VOLUME_DOWN_KEY);
+          return;
+        case 'ArrowLeft':
+          return prevByKey();
+        case 'ArrowRight':
+          return nextByKey();
+        case 'Escape':
+          return emit('close');
+        case 'r':
+        case 'R':
+          if (mod && current.value?.type === 'image') {
+            e.preventDefault();
+            rotateBy(90);
+          }
+          return;
+        case ' ':
+          if (videoReady() && videoRef.value) {
+            e.preventDefault();
+            if (videoRef.value.paused) void videoRef.value.play().catch(() => {});
+            else videoRef.value.pause();
+          }
+          return;
+      }
+    };
+
+    let lastPointer = 0;
+    const onPointerMove = (e: MouseEvent) => {
+      const at = Date.now();
+      if (at - lastPointer < HOT_ZONE_THROTTLE_MS || !hostRef.value) return;
+      lastPointer = at;
+      const box = hostRef.value.getBoundingClientRect();
+      const zones = hotZones(e.clientX - box.left, box.width, props.rtl);
+      showLeftNav.value = zones.left;
+      showRightNav.value = zones.right;
+    };
+
+    const onPageJumped = (_e: unknown, payload: { data?: Partial<ViewerResource> } | null) => {
+      const i = currentResources.value.findIndex((r) => sameResource(r, payload?.data));
+      if (i < 0) return;
+      currentIndex.value = i;
+      showRecgDialog.value = false;
+      isPageJumped = true;
+      removelAllDialogInMediaPlayer();
+    };
+
+    const onImageStatus = (s: number) => void (imageLoadFail.value = s);
+    const onVideoStatus = (s: number) => void (videoLoadFail.value = s);
+
+    watch(
+      opts,
+      async (o) => {
+        const stored = Number(await getPageStorage().getItem(VOLUME_STORE_KEY).catch(() => undefined));
+        videoVolumeLevel.value = Number.isFinite(stored) && stored > 0 ? stored : o.videoOptions.initialVolume;
+        if (isolated && o.windowId) ipc?.send('common:modify-win-cache', { windowId: o.windowId, dependsOnConn: o.dependsOnConn, deviceId: o.deviceId });
+      },
+      { immediate: true },
+    );
+
+    onMounted(() => {
+      document.addEventListener('keydown', handleKeydown);
+      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
+      bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
+      bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
+    });
+    onBeforeUnmount(() => {
+      document.removeEventListener('keydown', handleKeydown);
+      ipc?.removeListener(PAGE_JUMPED_CHANNEL, onPageJumped);
+      bus.$off(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
+      bus.$off(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
+    });
+
+    expose({ handleExtractText, onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { extracting, resultTextArr, currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
+
+    const onToolbarEvent = (name: 'save' | 'delete' | 'extract-text' | 'open-external') => () => emit(name as 'save', current.value, currentIndex.value);
+
+    const renderViewer = () => {
+      const r = current.value;
+      if (!r) return null;
+      const common = { key: `${currentIndex.value}:${resourceAddress(r)}`, resource: r, options: opts.value, windowId: props.windowId, ref: viewerRef };
+      if (r.type === 'image') {
+        return h(ImageViewerComponent, {
+          ...common,
+          'onScale-change': onViewerScale,
+          'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d),
+          'onTrace-wheel-zoom': (code: number) => report(code),
+        });
+      }
+      if (r.type === 'livephoto') return h(LivephotoImageViewerComponent, { ...common, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) });
+      // Videos: a plain element until the video viewer fills this place.
+      const src = isShowableAddress(r.url) ? (/^(https?:|blob:)/i.test(r.url) ? r.url : `${location.origin}/localapp/${encodeURIComponent(r.url)}`) : '';
+      return h('video', {
+        key: common.key,
+        ref: videoRef,
+        class: 'media-player-video',
+        src,
+        controls: true,
+        muted: !!r.isMuted,
+        onLoadeddata: (e: Event) => {
+          (e.target as HTMLVideoElement).volume = videoVolumeLevel.value / 100;
+          bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+        },
+        onError: () => bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_ERROR),
+      });
+    };
+
+    return () => {
+      const r = current.value;
+      const o = opts.value;
+      const typeOptions = r?.type === 'livephoto' ? o.livephotoOptions : o.imageOptions;
+      const isPicture = r?.type === 'image' || r?.type === 'livephoto';
+      const pagination = typeOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '';
+      return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value }, [
+        h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()]),
+        o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
+        o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,
+        isPicture && typeOptions.showToolbar
+          ? h(ImageToolbarComponent, {
+              typeOptions: r?.type === 'livephoto' ? { ...typeOptions, hasRotation: false } : typeOptions,
+              scale: imageScale.value,
+              minScale: imageMinScale,
+              maxScale: r?.type === 'livephoto' ? IMAGE_MAX_SCALE_WINDOW : imageMaxScale,
+              pagination,
+              'onZoom-in': () => handleImageZoomIn(),
+              'onZoom-out': () => handleImageZoomOut(),
+              'onScale-change': (s: number, code?: number) => handleImageScaleChange(s, code),
+              'onRotate-left': () => rotateBy(-90),
+              'onRotate-right': () => rotateBy(90),
+              onCopy: () => {
+                void viewerRef.value?.handleCopy();
+                emit('copy', current.value, currentIndex.value);
+              },
+              onSave: onToolbarEvent('save'),
+              onDelete: onToolbarEvent('delete'),
+              extracting: extracting.value,
+              'onExtract-text': () => {
+                emit('extract-text', current.value, currentIndex.value);
+                void handleExtractText();
+              },
+              onOpenway: () => {
+                emit('open-external', current.value, currentIndex.value);
+                showOpenWith.value = !showOpenWith.value;
+              },
+            })
+          : null,
+        showOpenWith.value && r && isPicture
+          ? h('div', { class: 'resource-viewer-open-with' }, [
+              h(OpenWithComponent, {
+                key: resourceAddress(r),
+                options: o,
+                resource: r,
+                'onOn-open-way-selected': () => void (showOpenWith.value = false),
+                onHideContextmenu: () => void (showOpenWith.value = false),
+              }),
+            ])
+          : null,
+        showRecgDialog.value
+          ? h(TextRecognitionDialog, {
+              visible: true,
+              resultTextArr: resultTextArr.value,
+              imgUrl: ocrImgUrl.value,
+              scale: imageScaleInExtractText.value,
+              'onScale-change': (s: number) => void (imageScaleInExtractText.value = s),
+              onCopyAllText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              onCopyText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              onClose: () => void (showRecgDialog.value = false),
+            })
+          : null,
+      ]);
+    };
+  },
+});

@@ -1,0 +1,76 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IMAGE_LOAD_STATUS, MEDIA_PLAYER_BUS } from '../common/viewerConstants';
+import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
+import { ImageViewerComponent } from './ImageViewerComponent';
+import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+
+vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
+const ipc = vi.hoisted(() => {
+  const listeners = new Map<string, Array<(e: unknown, ...a: unknown[]) => void>>();
+  return {
+    sent: [] as Array<[string, unknown]>,
+    exists: false,
+    listeners,
+    invoke: async (channel: string) => (channel === 'common:check-file-exists' ? { success: true, exists: ipc.exists } : Promise.reject(new Error('no handler'))),
+    send: (channel: string, payload: unknown) => void ipc.sent.push([channel, payload]),
+    on: (channel: string, l: (e: unknown, ...a: unknown[]) => void) => void listeners.set(channel, [...(listeners.get(channel) ?? []), l]),
+    removeListener: (channel: string, l: (e: unknown, ...a: unknown[]) => void) => void listeners.set(channel, (listeners.get(channel) ?? []).filter((x) => x !== l)),
+    fire: (channel: string, payload: unknown) => (listeners.get(channel) ?? []).forEach((l) => l(null, payload)),
+  };
+});
+vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
+
+const resource: ViewerResource = { type: 'image', url: '/cache/a.png', name: 'a.png', fileSize: 10 };
+
+describe('image viewer downloads', () => {
+  afterEach(() => {
+    ipc.sent.length = 0;
+    ipc.listeners.clear();
+  });
+
+  const mountViewer = (r: ViewerResource, over: Record<string, unknown> = {}) => {
+    const bus = createPlayerBus();
+    const statuses: number[] = [];
+    bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, (s: number) => statuses.push(s));
+    const w = mount(ImageViewerComponent, { props: { resource: r, options: mergeDefaultPropConfig({ needDownLoad: true, sceneType: 0, ...over }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
+    return { w, statuses };
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('asks for a missing file, ignores the end of another file and shows the failure of its own', async () => {
+    ipc.exists = false;
+    const { w, statuses } = mountViewer(resource);
+    await settle();
+    expect(statuses).toContain(IMAGE_LOAD_STATUS.LAUNCE_FAIL);
+    expect(ipc.sent.filter(([c]) => c === 'common:download-file').map(([, p]) => (p as { opType: number }).opType)).toEqual([1]);
+    ipc.fire('on-player-download-ended', { url: '/cache/other.png', success: false });
+    await settle();
+    expect(w.find('.image-viewer-problem').exists()).toBe(false);
+    ipc.fire('on-player-download-ended', { url: '/cache/a.png', success: false });
+    await settle();
+    expect(w.find('.image-viewer-problem.is-fail').exists()).toBe(true);
+    w.unmount();
+  });
+
+  it('gives the download up when it goes away while waiting', async () => {
+    ipc.exists = false;
+    const { w } = mountViewer(resource);
+    await settle();
+    w.unmount();
+    expect(ipc.sent.filter(([c]) => c === 'common:download-file').map(([, p]) => (p as { opType: number }).opType)).toEqual([1, 0]);
+    expect(ipc.listeners.get('on-player-download-ended')).toEqual([]);
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['file:///etc/passwd'],
+  ])('shows the error view for %s and loads nothing', async (url) => {
+    const { w, statuses } = mountViewer({ ...resource, url }, { needDownLoad: false });
+    await settle();
+    expect(w.find('.image-viewer-problem.is-error').exists()).toBe(true);
+    expect(w.find('img').exists()).toBe(false);
+    expect(statuses).toEqual([IMAGE_LOAD_STATUS.LAUNCE_ERROR]);
+    w.unmount();
+  });
+});
