@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
 const PHONE = 'Player Phone';
@@ -97,6 +99,18 @@ describe('a phone picture in a media-player window', () => {
     expect(Math.abs(inner.x + inner.width / 2 - (outer.x + outer.width / 2))).toBeLessThanOrEqual(2);
     expect(Math.abs(inner.y + inner.height / 2 - (outer.y + outer.height / 2))).toBeLessThanOrEqual(2);
     await player.screenshot('media-player-picture');
+
+    // The main window turns dark and Arabic, as its settings do: the player follows.
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    const tell = (channel: string, data: unknown) => main.page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [channel, data] as const);
+    const look = () => player.page.evaluate(() => [document.documentElement.getAttribute('theme'), document.documentElement.getAttribute('dir')]);
+    await tell(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, 'dark');
+    await tell(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, { lang: 'ar_EG', isRtl: true });
+    await expect.poll(look, { timeout: 10_000 }).toEqual(['dark', 'rtl']);
+    await player.screenshot('media-player-dark-rtl');
+    await tell(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, { lang: 'zh_CN', isRtl: false });
+    await tell(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, 'light');
+    await expect.poll(look, { timeout: 10_000 }).toEqual(['light', 'ltr']);
 
     await player.click('.media-player-close');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);

@@ -3,6 +3,7 @@ import type { Rectangle } from '../../../platform/desktop/common/shellTypes';
 import type { IpcMain, IpcMainEvent, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
+import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
@@ -260,6 +261,15 @@ export class MediaPlayerWindowManager {
         if (!event.sender.isDestroyed()) event.sender.send(channel, payload);
       });
     });
+    // The main window's theme and language, passed on to every player page.
+    const toPlayers = (channel: string, data: unknown) => {
+      for (const w of this.windows.values()) {
+        const win = w.win;
+        if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(channel, data);
+      }
+    };
+    on(APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, (_e, theme) => toPlayers(NOTE_MULTI_WINDOW.THEME_CHANGE, theme));
+    on(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, (_e, change) => toPlayers(NOTE_MULTI_WINDOW.LANG_CHANGE, change));
     on(PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
       if (typeof arg?.windowId === 'string') this.close(arg.windowId);
     });
