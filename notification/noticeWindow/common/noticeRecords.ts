@@ -31,6 +31,9 @@ export const NOTICE_LINKS: ReadonlyArray<{ show: string; action: string; code: n
   { show: 'ShowSwitchNowDesc', action: IPC_NOTICE_WIN_MSG_HANDLE.SWITCH_NOW, code: 12 },
 ]);
 
+/** A copy without repeats; show lists are a few flags long. */
+const unique = (list: string[]): string[] => list.filter((s, i) => list.indexOf(s) === i);
+
 const size = (v: unknown): number | null => (v === undefined || v === null ? 0 : typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
 
 /** A card record as the window keeps it, or the reason it is refused. */
@@ -51,7 +54,7 @@ export function checkNoticeRecord(v: unknown): { record: NoticeItem } | { error:
   }
   const record: NoticeItem = {
     id, from: r.from, iconType: String(r.iconType ?? 'File'), title: String(r.title ?? ''), desc: String(r.desc ?? ''),
-    transferredSize, totalSize, showList: [...new Set(showList as string[])], status: String(r.status ?? ''),
+    transferredSize, totalSize, showList: unique(showList as string[]), status: String(r.status ?? ''),
   };
   if (typeof r.isPad === 'boolean') record.isPad = r.isPad;
   if (typeof r.taskTransType === 'number' && [1, 2, 3].includes(r.taskTransType)) record.taskTransType = r.taskTransType;

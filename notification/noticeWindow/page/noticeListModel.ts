@@ -6,6 +6,7 @@ import { NOTICE_CARDS_MAX, checkNoticeRecord, isRunningCard } from '../common/no
 
 export const UPDATE_LOG_EVERY_MS = 3_000;
 const LOG_CUT = 2_000;
+const NO_LOG = Symbol('no update to log');
 
 export interface NoticeListHooks {
   /** After the list has been drawn: the page shows the window. */
@@ -52,7 +53,7 @@ export class NoticeListModel {
   /** Newest first. */
   readonly noticeList: NoticeItem[] = [];
   private lastUpdateLog = -Infinity;
-  private pendingUpdateLog: { raw: unknown } | null = null;
+  private pendingUpdateLog: unknown = NO_LOG;
   private updateLogTimer = false;
   private changed: () => void = () => {};
 
@@ -152,20 +153,19 @@ export class NoticeListModel {
   /** At most one update line every 3 s: the first of a burst at once, the last when the burst ends. */
   private logUpdate(raw: unknown): void {
     const now = this.hooks.now();
-    const line = (v: unknown) => `[download window] update ${json(v)}`;
-    if (now - this.lastUpdateLog >= UPDATE_LOG_EVERY_MS && !this.updateLogTimer) {
+    if (!this.updateLogTimer && now - this.lastUpdateLog >= UPDATE_LOG_EVERY_MS) {
       this.lastUpdateLog = now;
-      this.hooks.log.info(line(raw));
+      this.hooks.log.info(`[download window] update ${json(raw)}`);
       return;
     }
-    this.pendingUpdateLog = { raw };
+    this.pendingUpdateLog = raw;
     if (this.updateLogTimer) return;
     this.updateLogTimer = true;
     this.hooks.setTimeout(() => {
       this.updateLogTimer = false;
       this.lastUpdateLog = this.hooks.now();
-      if (this.pendingUpdateLog) this.hooks.log.info(line(this.pendingUpdateLog.raw));
-      this.pendingUpdateLog = null;
+      if (this.pendingUpdateLog !== NO_LOG) this.hooks.log.info(`[download window] update ${json(this.pendingUpdateLog)}`);
+      this.pendingUpdateLog = NO_LOG;
     }, Math.max(0, UPDATE_LOG_EVERY_MS - (now - this.lastUpdateLog)));
   }
 }
