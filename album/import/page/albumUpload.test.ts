@@ -17,11 +17,11 @@ describe('ostraSyncChange', () => {
 
   it('a refused notice rejects and goes out again before the next one', async () => {
     const answers = [{ msg: '服务异常' }, { msg: '通知完成' }, { msg: '通知完成' }];
-    const bridge = vi.fn(async () => answers.shift());
+    const bridge = vi.fn(async (_route: string, _msg: { cmd: string }) => answers.shift());
     setUploadEnv({ bridge, log: () => {} });
     await expect(ostraSyncChange('RENAME_ALBUM', [7])).rejects.toThrow('refused');
     await ostraSyncChange('DELETE_ALBUM', [8]);
-    expect(bridge.mock.calls.map((c) => (c[1] as { cmd: string }).cmd)).toEqual(['RENAME_ALBUM', 'RENAME_ALBUM', 'DELETE_ALBUM']);
+    expect(bridge.mock.calls.map((c) => c[1].cmd)).toEqual(['RENAME_ALBUM', 'RENAME_ALBUM', 'DELETE_ALBUM']);
   });
 });
 
