@@ -13,4 +13,5 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   CALLBACK_FOLDER: '/album/folder/callback',
   COMPENSATE: '/album/folder/compensate',
   TASK_PROGRESS: '/album/task/progress',
+  NEW_FOLDER_INDEX: '/album/folder/new-index',
 } as const);
