@@ -160,6 +160,8 @@ export class DataSyncService {
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
   extraDirty = 0;
   private readonly noteCommands: string[] = [];
+  /** The album commands as they came (the last 100): cmd, ids and exdata. */
+  private readonly albumCommands: { cmd: string; recordIdTable: unknown; exdata: unknown }[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
 
@@ -306,6 +308,10 @@ export class DataSyncService {
     this.options.control?.received.push(envelope);
     const cmd = String(envelope.msg.cmd ?? '');
     this.log(`received [${envelope.moduleId}][${cmd}]`);
+    if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) {
+      this.albumCommands.push({ cmd, recordIdTable: (envelope.msg as { recordIdTable?: unknown }).recordIdTable, exdata: envelope.msg.exdata });
+      if (this.albumCommands.length > 100) this.albumCommands.shift();
+    }
     const answer = this.handle(envelope);
     if (answer && ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
   }
@@ -412,7 +418,7 @@ export class DataSyncService {
       res.end(JSON.stringify(body));
     };
     if (req.method === 'GET' && req.url === '/control/state') {
-      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands });
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands, albumCommands: this.albumCommands });
       return;
     }
     if (req.method === 'POST' && req.url === '/control/dirty') {
@@ -429,6 +435,10 @@ export class DataSyncService {
       '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
       '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
       '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
+      // any module's message as the service would send it: {moduleId, cmd, exdata, recordIdTable?}
+      '/control/announce': (body: { moduleId?: number; cmd?: string; exdata?: string; recordIdTable?: unknown[] }) => ({
+        sent: this.broadcast({ moduleId: Number(body.moduleId ?? 0), msg: { cmd: String(body.cmd ?? ''), exdata: body.exdata ?? '', taskId: ++this.taskSeq, resCode: 0, resMsg: 'success', recordIdTable: body.recordIdTable ?? [] } as never }),
+      }),
     };
     const route = req.method === 'POST' ? routes[req.url ?? ''] : undefined;
     if (!route || !Object.prototype.hasOwnProperty.call(routes, req.url ?? '')) {

@@ -1,6 +1,6 @@
 import ExifReader from 'exifreader';
 import { XMLParser } from 'fast-xml-parser';
-import { lookup } from 'mime-types';
+import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
@@ -215,7 +215,7 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
   env.log('[Album][utils] getFileMd5 end.');
   if (state.isCancelImport) return {};
   const name = f.name ?? '';
-  const type = f.type || String(lookup(name.slice(name.lastIndexOf('.') + 1)) || '');
+  const type = f.type || mimeTypeOf(name) || '';
   env.log('[Album][utils] getType end :' + type);
   const mediaType = type.startsWith('video') ? 3 : 1;
   const clientModifiedTime = Math.trunc(Number(f.lastModified) || Date.now());
