@@ -42,10 +42,12 @@ export function folderKeyOf(state: ChangeState, row: Rec): string {
 
 /**
  * Lists being changed: each touched list is copied once, changed in place and
- * written back at the end, so a batch costs one copy per list.
+ * written back at the end, so a batch costs one copy per list. Each copy keeps
+ * a metaId → row index, so finding a row is a look-up and a native indexOf.
  */
 class Work {
   private readonly copies = new Map<string, Rec[]>();
+  private readonly indexes = new Map<string, Map<string, Rec[]>>();
   constructor(readonly state: ChangeState) {}
 
   list(key: string): Rec[] | null {
@@ -57,6 +59,46 @@ class Work {
       this.copies.set(key, copy);
     }
     return copy;
+  }
+
+  /** metaId → its rows in the list as changed so far, in list order. */
+  index(key: string): Map<string, Rec[]> | null {
+    let index = this.indexes.get(key);
+    if (index) return index;
+    const list = this.view(key);
+    if (!list) return null;
+    index = new Map();
+    for (const row of list) {
+      const id = text(row.metaId);
+      const held = index.get(id);
+      if (held) held.push(row);
+      else index.set(id, [row]);
+    }
+    this.indexes.set(key, index);
+    return index;
+  }
+
+  /** Removes the first row of the metaId; true when there was one. */
+  removeOne(key: string, metaId: string): boolean {
+    const rows = this.index(key)?.get(metaId);
+    if (!rows?.length) return false;
+    const list = this.list(key)!;
+    list.splice(list.indexOf(rows.shift()!), 1);
+    if (!rows.length) this.index(key)!.delete(metaId);
+    return true;
+  }
+
+  insertAt(key: string, at: number, row: Rec): void {
+    const list = this.list(key)!;
+    list.splice(at, 0, row);
+    const index = this.index(key)!;
+    const id = text(row.metaId);
+    const held = index.get(id);
+    if (!held) index.set(id, [row]);
+    else {
+      held.push(row);
+      held.sort((a, b) => list.indexOf(a) - list.indexOf(b));
+    }
   }
 
   /** The list as changed so far, without copying it. */
@@ -75,15 +117,10 @@ class Work {
 
 /** Out of a list: one metaId removes its first row; rows remove every row of their metaIds. */
 function deleteIn(work: Work, folderId: string, data: unknown): void {
-  const list = work.state.allAlbumMap[folderId] ? work.list(folderId) : null;
-  if (!list) return;
+  if (!work.state.allAlbumMap[folderId]) return;
   if (Array.isArray(data)) {
-    const ids = new Set(data.map((r: Rec) => text(r.metaId)));
-    for (let i = list.length - 1; i >= 0; i--) if (ids.has(text(list[i].metaId))) list.splice(i, 1);
-  } else {
-    const at = list.findIndex((r) => text(r.metaId) === text(data));
-    if (at >= 0) list.splice(at, 1);
-  }
+    for (const r of data as Rec[]) while (work.removeOne(folderId, text(r.metaId)));
+  } else work.removeOne(folderId, text(data));
 }
 
 /** Into a loaded list, in sorted order; a row already there is replaced by the new one. */
@@ -94,8 +131,7 @@ function moveIn(work: Work, folderId: string, rows: Rec[]): void {
   const keys = sortKeysOf(folderId);
   const complete = entry.isLoaded && !entry.hasMore;
   for (const row of rows) {
-    const old = list.findIndex((r) => text(r.metaId) === text(row.metaId));
-    if (old >= 0) list.splice(old, 1);
+    while (work.removeOne(folderId, text(row.metaId)));
     const last = list[list.length - 1];
     if (!(list.length === 0 || complete || num(row[keys[0]]) > num(last[keys[0]]))) continue;
     let lo = 0;
@@ -105,7 +141,7 @@ function moveIn(work: Work, folderId: string, rows: Rec[]): void {
       if (compareDesc(keys, list[mid], row) <= 0) lo = mid + 1;
       else hi = mid;
     }
-    list.splice(lo, 0, row);
+    work.insertAt(folderId, lo, row);
   }
 }
 
@@ -136,7 +172,7 @@ function cachedCopy(work: Work, row: Rec): Rec | undefined {
   const id = text(row.metaId);
   for (const key of work.keys()) {
     if (NOT_CACHED.has(key)) continue;
-    const hit = work.view(key)?.find((r) => text(r.metaId) === id);
+    const hit = work.index(key)?.get(id)?.[0];
     if (hit) return hit;
   }
   return undefined;
