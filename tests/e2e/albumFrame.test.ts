@@ -112,9 +112,19 @@ describe('the album frame in the running suite', () => {
     expect(await main.page.textContent('.album-dialog-gotit')).toMatch(/相册名已存在，请重新输入。|An album of this name exists/);
     await main.click('.album-dialog-gotit .album-gotit-ok');
 
+    // a good name is kept and told to the service
+    const first = main.page.locator('.album-entry.is-custom', { hasText: /^新建相册$/ });
+    await first.click({ button: 'right' });
+    await main.click('.album-folder-menu-rename');
+    await main.page.fill('.album-rename-input', 'Sea');
+    await main.page.press('.album-rename-input', 'Enter');
+    await expect.poll(entryNames, { timeout: 15_000 }).toContain('Sea');
+    await expect.poll(async () => (await albumCommands()).map((c) => c.cmd), { timeout: 15_000 }).toContain('RENAME_ALBUM');
+
     // show the album, then delete it with Enter: all items come back
     await entry.click();
     await main.waitFor('.album-list-screen[data-nav-type="4"]', 15_000);
+    await expect.poll(async () => (await albumCommands()).map((c) => c.cmd), { timeout: 15_000 }).toContain('ALBUM_COMPENSTATE_FOLDER');
     await entry.click({ button: 'right' });
     await main.waitFor('.album-folder-menu');
     await main.click('.album-folder-menu-delete');
