@@ -136,4 +136,16 @@ describe('the album frame in the running suite', () => {
     await main.page.locator('.album-dialog-folderdel .album-folderdel-ok').waitFor({ state: 'hidden', timeout: 5_000 });
     await main.screenshot('album-frame');
   });
+
+  it('shows a sync failure above all items, and its retry asks the service to sync', async () => {
+    await main.page.evaluate((st) => void ((eval(st) as any).state.common.appInfo.albumSyncOn = 1), STORE);
+    await announce({ cmd: 'SYNC_FAIL_FROM_NETWORK', exdata: '' });
+    await main.waitFor('.album-sync-process[data-kind="error"] .album-sync-action', 15_000);
+    expect(await main.page.textContent('.album-sync-process')).toMatch(/网络异常，已暂停同步|Network problem, sync paused/);
+    await main.click('.album-sync-process .album-sync-action');
+    await expect.poll(async () => (await albumCommands()).map((c) => c.cmd), { timeout: 15_000 }).toContain('SYNC_LOCAL_DIRTY_DATA_COMMON');
+    // the next progress message clears the failure
+    await announce({ cmd: 'SYNC_PROCESS_NOTIFY', exdata: JSON.stringify({ process: 2, downCurCount: 1, downTotalCount: 4, upCurCount: 0, upTotalCount: 0, NotifyType: 1 }) });
+    await main.waitFor('.album-sync-process[data-kind="progress"]', 15_000);
+  });
 });
