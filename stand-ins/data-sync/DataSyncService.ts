@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SYNC_HEARTBEAT_TEXT, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
@@ -330,6 +330,10 @@ export class DataSyncService {
         this.notesUpload.account = accountOfLogIn(exdata);
         if (this.notesUpload.account) this.notesUpload.start(this.options.noteUploadLoopMs);
         break;
+      case AlbumMsg.ZOOM_PIC:
+      case AlbumMsg.ALBUM_ORIGIN_DOWNLOAD:
+        if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) setImmediate(() => this.albumOriginDownload((envelope.msg as { recordIdTable?: unknown }).recordIdTable));
+        break;
       case NOTE_SERVICE_CMD.TRIGGER_SYNC:
         if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_NOTE) void this.notesUpload.syncNow();
         this.recordNoteCommand(envelope);
@@ -402,6 +406,31 @@ export class DataSyncService {
       if (columns.includes('dirty')) count += (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE dirty = 1`).get() as { n: number }).n;
     });
     return count;
+  }
+
+  /**
+   * The full files of album rows "downloaded" into the mirror (`save_dir` +
+   * `original_data`, never outside `save_dir`), then announced.
+   */
+  private albumOriginDownload(ids: unknown): void {
+    const schema = this.schemas.find((s) => s.fileName === 'AlbumSync.db');
+    const list = Array.isArray(ids) ? ids.map(Number).filter(Number.isInteger) : [];
+    if (!schema || !list.length) return;
+    const find = this.open(schema).prepare('SELECT _id, save_dir, original_data FROM AlbumFront WHERE _id = ?');
+    const done: number[] = [];
+    for (const id of list) {
+      const row = find.get(id) as { _id: number; save_dir?: string; original_data?: string } | undefined;
+      const root = normalize(String(row?.save_dir ?? ''));
+      if (!row || !isAbsolute(root)) continue;
+      const path = normalize(join(root, String(row.original_data ?? '')));
+      if (!path.startsWith(root + sep)) continue;
+      mkdirSync(dirname(path), { recursive: true });
+      // a small JPEG: start and end markers
+      writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      done.push(row._id);
+    }
+    this.log(`album originals written: ${done.join(',')}`);
+    this.frame(SyncModuleEnum.SYNC_MODULE_ALBUM, AlbumMsg.ORIGIN_DOWNLOAD_OP_FINISHED, JSON.stringify({ ids: done }));
   }
 
   /** The notes page's commands as they came (the last 100), for the control route. */
