@@ -1,6 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { isAbsolute, join } from 'node:path';
+import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import Database, { type Database as Db } from 'better-sqlite3';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { CommonMsg, NoteMsg, AlbumMsg, CallendarMsg, InfoMsg, ResCodeEnum, SYNC_HEARTBEAT_TEXT, SyncModuleEnum, type SyncServiceEnvelope } from '../../shared/framework/common/syncCodes';
@@ -160,6 +160,8 @@ export class DataSyncService {
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
   extraDirty = 0;
   private readonly noteCommands: string[] = [];
+  /** The album commands as they came (the last 100): cmd, ids and exdata. */
+  private readonly albumCommands: { cmd: string; recordIdTable: unknown; exdata: unknown }[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
 
@@ -306,6 +308,10 @@ export class DataSyncService {
     this.options.control?.received.push(envelope);
     const cmd = String(envelope.msg.cmd ?? '');
     this.log(`received [${envelope.moduleId}][${cmd}]`);
+    if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) {
+      this.albumCommands.push({ cmd, recordIdTable: (envelope.msg as { recordIdTable?: unknown }).recordIdTable, exdata: envelope.msg.exdata });
+      if (this.albumCommands.length > 100) this.albumCommands.shift();
+    }
     const answer = this.handle(envelope);
     if (answer && ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
   }
@@ -323,6 +329,10 @@ export class DataSyncService {
       case CommonMsg.USER_LOG_IN:
         this.notesUpload.account = accountOfLogIn(exdata);
         if (this.notesUpload.account) this.notesUpload.start(this.options.noteUploadLoopMs);
+        break;
+      case AlbumMsg.ZOOM_PIC:
+      case AlbumMsg.ALBUM_ORIGIN_DOWNLOAD:
+        if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_ALBUM) setImmediate(() => this.albumOriginDownload((envelope.msg as { recordIdTable?: unknown }).recordIdTable));
         break;
       case NOTE_SERVICE_CMD.TRIGGER_SYNC:
         if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_NOTE) void this.notesUpload.syncNow();
@@ -398,6 +408,31 @@ export class DataSyncService {
     return count;
   }
 
+  /**
+   * The full files of album rows "downloaded" into the mirror (`save_dir` +
+   * `original_data`, never outside `save_dir`), then announced.
+   */
+  private albumOriginDownload(ids: unknown): void {
+    const schema = this.schemas.find((s) => s.fileName === 'AlbumSync.db');
+    const list = Array.isArray(ids) ? ids.map(Number).filter(Number.isInteger) : [];
+    if (!schema || !list.length) return;
+    const find = this.open(schema).prepare('SELECT _id, save_dir, original_data FROM AlbumFront WHERE _id = ?');
+    const done: number[] = [];
+    for (const id of list) {
+      const row = find.get(id) as { _id: number; save_dir?: string; original_data?: string } | undefined;
+      const root = normalize(String(row?.save_dir ?? ''));
+      if (!row || !isAbsolute(root)) continue;
+      const path = normalize(join(root, String(row.original_data ?? '')));
+      if (!path.startsWith(root + sep)) continue;
+      mkdirSync(dirname(path), { recursive: true });
+      // a small JPEG: start and end markers
+      writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      done.push(row._id);
+    }
+    this.log(`album originals written: ${done.join(',')}`);
+    this.frame(SyncModuleEnum.SYNC_MODULE_ALBUM, AlbumMsg.ORIGIN_DOWNLOAD_OP_FINISHED, JSON.stringify({ ids: done }));
+  }
+
   /** The notes page's commands as they came (the last 100), for the control route. */
   private recordNoteCommand(envelope: SyncServiceEnvelope): void {
     if (envelope.moduleId !== SyncModuleEnum.SYNC_MODULE_NOTE) return;
@@ -412,7 +447,7 @@ export class DataSyncService {
       res.end(JSON.stringify(body));
     };
     if (req.method === 'GET' && req.url === '/control/state') {
-      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands });
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands, albumCommands: this.albumCommands });
       return;
     }
     if (req.method === 'POST' && req.url === '/control/dirty') {
@@ -429,6 +464,10 @@ export class DataSyncService {
       '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
       '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
       '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
+      // any module's message as the service would send it: {moduleId, cmd, exdata, recordIdTable?}
+      '/control/announce': (body: { moduleId?: number; cmd?: string; exdata?: string; recordIdTable?: unknown[] }) => ({
+        sent: this.broadcast({ moduleId: Number(body.moduleId ?? 0), msg: { cmd: String(body.cmd ?? ''), exdata: body.exdata ?? '', taskId: ++this.taskSeq, resCode: 0, resMsg: 'success', recordIdTable: body.recordIdTable ?? [] } as never }),
+      }),
     };
     const route = req.method === 'POST' ? routes[req.url ?? ''] : undefined;
     if (!route || !Object.prototype.hasOwnProperty.call(routes, req.url ?? '')) {

@@ -8,4 +8,10 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   MOVE: '/album/file/move',
   UPDATE_STATUS: '/album/file/status',
   DETAIL: '/album/file/detail',
+  CHANGES: '/album/file/changes',
+  EXPLORE: '/album/folder/explore',
+  CALLBACK_FOLDER: '/album/folder/callback',
+  COMPENSATE: '/album/folder/compensate',
+  TASK_PROGRESS: '/album/task/progress',
+  NEW_FOLDER_INDEX: '/album/folder/new-index',
 } as const);

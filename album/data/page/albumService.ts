@@ -50,6 +50,16 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     getFolderIdByClientBucketId: (params: Rec) => call('getFolderIdByClientBucketId', null, params),
     getNewFolderInfo: (params: Rec) => call('getNewFolderInfo', null, params),
     getAggRuleConfig: () => call('getAggRuleConfig', null, undefined),
+    getFolderItem: (params: Rec) => call('getFolderItem', null, params),
+    getNewFolderIndexFromLocal: () => call('getNewFolderIndexFromLocal', null, undefined),
+    /** Web edition: the cloud's number of the next default album name ({`index`}). */
+    getNewFolderIndexFromServer: (client: 'pc' | 'web') => call('getNewFolderIndexFromServer', request.isWeb ? PATH.NEW_FOLDER_INDEX : null, { client }),
+    /** Web edition: the item changes after `version`, at most `length`. */
+    apiGetFilesChanges: (params: Rec) => call('apiGetFilesChanges', request.isWeb ? PATH.CHANGES : null, params),
+    getExploreFolder: (params: Rec) => call('getExploreFolder', request.isWeb ? PATH.EXPLORE : null, params),
+    callBackFolder: (params: Rec) => call('callBackFolder', request.isWeb ? PATH.CALLBACK_FOLDER : null, params),
+    getCompenSateFolder: () => call('getCompenSateFolder', request.isWeb ? PATH.COMPENSATE : null, {}),
+    progress: (params: Rec) => call('progress', request.isWeb ? PATH.TASK_PROGRESS : null, params),
   };
 }
 

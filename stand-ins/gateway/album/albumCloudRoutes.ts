@@ -4,13 +4,27 @@ import type { GatewayRoute, Reply } from '../gatewayStandIn';
 
 type Rec = Record<string, unknown>;
 
+/** One account's album cloud. */
+export interface AlbumCloudAccount {
+  items: Rec[];
+  folders: Rec[];
+  /** Item changes, each with its `version` (ascending); pulled in batches by version. */
+  changes: Rec[];
+  /** The progress records a copy or move task answers, one per poll; the last repeats. */
+  tasks: Map<string, Rec[]>;
+  /** The calls that only ask the cloud to act: {path, body}. */
+  calls: { path: string; body: Rec }[];
+  /** The next default album name's number, when the cloud keeps one. */
+  newFolderIndex?: number;
+}
+
 /** The album cloud of each account: its items and folders as the cloud keeps them. */
 export class AlbumCloudState {
-  private readonly accounts = new Map<string, { items: Rec[]; folders: Rec[] }>();
-  of(openId: string): { items: Rec[]; folders: Rec[] } {
+  private readonly accounts = new Map<string, AlbumCloudAccount>();
+  of(openId: string): AlbumCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {
-      account = { items: [], folders: [] };
+      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [] };
       this.accounts.set(openId, account);
     }
     return account;
@@ -47,7 +61,7 @@ function listed(items: Rec[], body: Rec): Rec[] {
   return items.filter(keep).sort((a, b) => order(b) - order(a));
 }
 
-/** The album cloud's list, folder and count calls, answered from the account's rows. */
+/** The album cloud's list, folder, count, change, explore and task calls, answered from the account's rows. */
 export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRoute> {
   const cloud = albumCloudOf(state);
   const route = (handle: (body: Rec, openId: string) => Reply): GatewayRoute => ({ auth: true, handle: (req) => handle(record(req.body), req.account!.openId) });
@@ -60,6 +74,29 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
       return ok({ status: 0, hasMore: !body.getAll && all.length / pageSize > pageNum, fileList, serverTime: Date.now() });
     }),
     [PATH.FOLDER_LIST]: route((_body, openId) => ok({ folderList: cloud.of(openId).folders })),
+    [PATH.CHANGES]: route((body, openId) => {
+      const after = Number(body.version ?? 0) || 0;
+      const metaList = cloud.of(openId).changes.filter((c) => Number(c.version) > after).slice(0, num(body.length, 500));
+      return ok({ metaList, version: metaList.length ? metaList[metaList.length - 1].version : after });
+    }),
+    [PATH.EXPLORE]: route((body, openId) => {
+      const asked = new Set([...(Array.isArray(body.existPicBucketIds) ? body.existPicBucketIds : []), ...(Array.isArray(body.exploreCreateBucketIds) ? body.exploreCreateBucketIds : [])].map(String));
+      return ok(cloud.of(openId).folders.filter((f) => asked.has(String(f.clientBucketId))).map((f) => ({ clientBucketId: f.clientBucketId, existPic: f.existPic ?? 0, orderLevel: f.orderLevel })));
+    }),
+    [PATH.CALLBACK_FOLDER]: route((body, openId) => {
+      cloud.of(openId).calls.push({ path: PATH.CALLBACK_FOLDER, body });
+      return ok({});
+    }),
+    [PATH.COMPENSATE]: route((body, openId) => {
+      cloud.of(openId).calls.push({ path: PATH.COMPENSATE, body });
+      return ok({});
+    }),
+    [PATH.TASK_PROGRESS]: route((body, openId) => {
+      const steps = cloud.of(openId).tasks.get(String(body.taskId ?? ''));
+      if (!steps?.length) return ok({ finish: true, error: 'unknown task', sucCnt: 0, failCnt: 0, sum: 0, enoughSpace: true });
+      return ok(steps.length > 1 ? steps.shift() : steps[0]);
+    }),
+    [PATH.NEW_FOLDER_INDEX]: route((_body, openId) => ok(cloud.of(openId).newFolderIndex === undefined ? {} : { index: cloud.of(openId).newFolderIndex })),
     [PATH.FOLDER_COUNT]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);
       return ok({ IMG: all.filter((i) => Number(i.mediaType) === 1).length, VIDEO: all.filter((i) => Number(i.mediaType) === 3).length });

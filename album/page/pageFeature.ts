@@ -1,0 +1,52 @@
+// The album in the main window: its store module, its route screens and its runtime.
+import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
+import { registerStoreModule } from '../../shared/framework/page/store';
+import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
+import { traceTask } from '../../shared/framework/analytics/page/analytics';
+import { getMessage } from '../../shell/page/widgets/message/message';
+import { setAlbumUtilsLog } from '../data/common/albumUtils';
+import { createAlbumService } from '../data/page/albumService';
+import { createAlbumStoreModule } from '../data/page/albumStore';
+import { setUploadEnv } from '../import/page/albumUpload';
+import { provideAlbumRuntime } from '../views/page/albumRuntime';
+
+const listScreen = () => import('../views/page/AlbumListScreen.vue');
+
+registerPageFeature({
+  name: 'album',
+  pages: ['main'],
+  stores: (ctx) => {
+    const service = createAlbumService();
+    const log = { info: (l: string) => ctx.log.info(l), error: (l: string) => ctx.log.error(l) };
+    const bridge = (route: string, data?: unknown) => hybridBridgeAsync(route, data);
+    const trace = (eventId: string, params: Record<string, unknown>) => void traceTask({ eventId, params: params as never }).catch(() => {});
+    const ipc = ctx.ipc;
+    const onDragEnd = ipc
+      ? (listener: (event: unknown, answer: unknown) => void) => {
+          ipc.on(FILE_MESSAGE_ENUM.ON_DRAG_END, listener);
+          return () => void ipc.removeListener(FILE_MESSAGE_ENUM.ON_DRAG_END, listener);
+        }
+      : undefined;
+    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd });
+    setAlbumUtilsLog(log.info);
+    setUploadEnv({ bridge, log: log.info, trace: ctx.isWeb ? undefined : trace });
+    registerStoreModule('album', () =>
+      createAlbumStoreModule({ service: service as never, isWeb: ctx.isWeb, log: log.info, toast: (level, text) => void getMessage()[level](text) }) as never,
+    );
+  },
+  routes: () =>
+    registerRouteScreens({
+      album: () => import('../views/page/AlbumFrame.vue'),
+      albumAll: listScreen,
+      albumCamera: listScreen,
+      albumImport: listScreen,
+      albumVideo: listScreen,
+      albumDelete: listScreen,
+      albumNew: listScreen,
+      albumScreenHot: listScreen,
+      albumscreenRecording: listScreen,
+    }),
+});

@@ -1,0 +1,33 @@
+// What the album's components share in one window: its service, bridge calls and log.
+import { hybridBridgeAsync } from '../../../shared/framework/page/bridge';
+import { createAlbumService, type AlbumService } from '../../data/page/albumService';
+
+export interface AlbumRuntime {
+  isWeb: boolean;
+  service: AlbumService;
+  bridge(route: string, data?: unknown): Promise<unknown>;
+  log: { info(line: string): void; error(line: string): void };
+  trace(eventId: string, params: Record<string, unknown>): void;
+  notice(message: Record<string, unknown>): Promise<unknown>;
+  /** Desktop: listens to the end of drags out of the window; returns the undo. */
+  onDragEnd?(listener: (event: unknown, answer: unknown) => void): () => void;
+}
+
+let runtime: AlbumRuntime | null = null;
+
+export function provideAlbumRuntime(next: AlbumRuntime): void {
+  runtime = next;
+}
+
+/** The window's album runtime; a plain one on first use when none was provided. */
+export function albumRuntime(): AlbumRuntime {
+  runtime ??= {
+    isWeb: IS_WEB,
+    service: createAlbumService(),
+    bridge: (route, data) => hybridBridgeAsync(route, data),
+    log: { info: () => {}, error: () => {} },
+    trace: () => {},
+    notice: () => Promise.resolve(undefined),
+  };
+  return runtime;
+}
