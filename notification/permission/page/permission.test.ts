@@ -49,7 +49,7 @@ describe('permission records', () => {
 describe('the permission views', () => {
   it('proceeds only when every listed permission is authorised', async () => {
     const record = readPermissionRecord({ type: 'multi', permissions: [{ type: 'qdfs' }, { type: 'camera' }] });
-    const w = mount(MultiAuth, { props: { record, dark: false } });
+    const w = mount(MultiAuth, { props: { dialog: record, dark: false } });
     const vm = w.vm as unknown as { list: Array<{ status: string }>; canProceed: boolean; handleProceed(): void };
     expect(vm.canProceed).toBe(false);
     vm.list[0].status = 'authorized';
@@ -60,14 +60,14 @@ describe('the permission views', () => {
     expect(vm.canProceed).toBe(true);
     vm.handleProceed();
     expect(w.emitted('proceed')).toEqual([[[{ type: 'qdfs' }, { type: 'camera' }]]]);
-    const empty = mount(MultiAuth, { props: { record: readPermissionRecord({ type: 'multi' }), dark: false } });
+    const empty = mount(MultiAuth, { props: { dialog: readPermissionRecord({ type: 'multi' }), dark: false } });
     expect((empty.vm as unknown as { canProceed: boolean }).canProceed).toBe(false);
   });
 
   it('sizes the window to the message box, 300 by 188 when it measures nothing', async () => {
     vi.useFakeTimers();
     const log = { info: vi.fn(), error: vi.fn() };
-    const w = mount(IndependentMessageBox, { props: { record: readPermissionRecord({ type: 'message', title: 'Hi' }), log } });
+    const w = mount(IndependentMessageBox, { props: { dialog: readPermissionRecord({ type: 'message', title: 'Hi' }), log } });
     vi.advanceTimersByTime(200);
     expect(w.emitted('resize')).toEqual([[{ width: 300, height: 188 }]]);
     expect(document.body.style.position).toBe('absolute');
