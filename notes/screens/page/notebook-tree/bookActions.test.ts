@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
+import { moveBook, moveNotesToBook, placementOf, type BookActionDeps } from './bookActions';
+
+const book = (guid: string, parentGuid: string, sort: number, name = guid) => ({ guid, parentGuid, sort, name: name.toLowerCase(), nameNew: name, createTime: 0 }) as NoteBookRecord;
+
+function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDeps> = {}) {
+  const calls = { toasts: [] as string[], moved: [] as [string[], string][], updates: [] as NoteBookRecord[][], left: 0 };
+  const deps: BookActionDeps = {
+    books: () => books,
+    notes: () => notes,
+    openBook: () => 'a',
+    currentNote: () => 'n1',
+    leaveNote: async () => {
+      calls.left += 1;
+      return true;
+    },
+    moveNotes: async (guids, target) => void calls.moved.push([guids, target]),
+    updateBooks: async (changes) => void calls.updates.push(changes),
+    generateSort: async () => 7,
+    refresh: async () => undefined,
+    toast: (kind, text) => void calls.toasts.push(`${kind}:${text}`),
+    t: (key, args) => (args ? `${key}[${args.join(',')}]` : key),
+    log: () => undefined,
+    ...over,
+  };
+  return { deps, calls };
+}
+
+// Work > Plans > Deep; Home; Trip > Days
+const BOOKS = [book('w', '-1', 3, 'Work'), book('p', 'w', 1, 'Plans'), book('deep', 'p', 1, 'Deep'), book('h', '-1', 2, 'Home'), book('t', '-1', 1, 'Trip'), book('days', 't', 1, 'Days')];
+const NOTES = [{ guid: 'n1', noteBookGuid: 'a' }, { guid: 'n2', noteBookGuid: 'a' }, { guid: 'n3', noteBookGuid: 'h' }] as Rec[];
+
+describe('moving notes into a notebook', () => {
+  it('moves the notes not already there, saving the open note first, and names the target', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveNotesToBook(deps, ['n1', 'n2', 'n3'], 'h')).toBe(true);
+    expect(calls.moved).toEqual([[['n1', 'n2'], 'h']]);
+    expect(calls.left).toBe(1);
+    expect(calls.toasts).toEqual(['success:note.FqNotesMovedToTargetFolder2[2,Home]']);
+  });
+
+  it('does nothing for notes already there, pseudo targets, or a leave the editor refused', async () => {
+    const cases: [string[], string, Partial<BookActionDeps>][] = [
+      [['n3'], 'h', {}],
+      [['n1'], '-1', {}],
+      [['n1'], '-2', {}],
+      [['n1'], 'gone', {}],
+      [['n1'], 'h', { leaveNote: async () => 'cancel' }],
+    ];
+    for (const [guids, target, over] of cases) {
+      const { deps, calls } = fake(BOOKS, NOTES, over);
+      expect(await moveNotesToBook(deps, guids, target), target).toBe(false);
+      expect(calls.moved).toEqual([]);
+    }
+  });
+
+  it('shows an error toast when the move fails', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES, { moveNotes: async () => Promise.reject(new Error('db')) });
+    expect(await moveNotesToBook(deps, ['n1'], '0')).toBe(false);
+    expect(calls.toasts).toEqual(['error:note.commonErrorMsg1']);
+  });
+});
+
+describe('moving a notebook', () => {
+  it('refuses a move past three levels with the toast and writes nothing', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await moveBook(deps, 't', 'p', 'inside')).toBe(false);
+    expect(calls.toasts).toEqual(['warning:note.threeLevelFolderLimit']);
+    expect(calls.updates).toEqual([]);
+  });
+
+  it('rewrites the path names of the notebook and all below it, and renames on a collision', async () => {
+    const books = [...BOOKS, book('plans2', 'h', 1, 'Plans')];
+    const { deps, calls } = fake(books, NOTES);
+    expect(await moveBook(deps, 'p', 'h', 'inside')).toBe(true);
+    expect(calls.updates).toHaveLength(1);
+    const [moved, ...below] = calls.updates[0];
+    expect(moved).toMatchObject({ guid: 'p', parentGuid: 'h', sort: 7, nameNew: 'Plans2', name: 'home/plans2' });
+    expect(below).toEqual([{ guid: 'deep', name: 'home/plans2/deep' }]);
+  });
+
+  it('makes no write from a cyclic path', async () => {
+    const cyclic = [book('x', 'y', 1), book('y', 'x', 1), book('h', '-1', 1)];
+    const { deps, calls } = fake(cyclic, NOTES);
+    await moveBook(deps, 'h', 'x', 'inside');
+    expect(calls.updates).toEqual([]);
+  });
+
+  it('places before and after between the sibling neighbours', () => {
+    const cases: [string, 'before' | 'after', string, string | null, string | null][] = [
+      ['w', 'before', '-1', null, 'w'],
+      ['t', 'after', '-1', 't', null],
+      ['h', 'before', '-1', 'w', 'h'],
+      ['p', 'after', 'w', 'p', null],
+    ];
+    for (const [target, place, parent, upper, lower] of cases) {
+      const at = placementOf(target, place, BOOKS, 'moving');
+      expect([at.parent, at.upper?.guid ?? null, at.lower?.guid ?? null], `${place} ${target}`).toEqual([parent, upper, lower]);
+    }
+  });
+});

@@ -1,0 +1,103 @@
+// What the notebook tree and the note list do to notebooks and notes: moving notes into
+// a notebook, and moving a notebook under another one.
+import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
+import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
+import { breaksLevelRule, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+
+export interface BookActionDeps {
+  books(): NoteBookRecord[];
+  notes(): Rec[];
+  openBook(): string;
+  currentNote(): string | undefined;
+  /** The leave guard of the edited note (scene 1); "cancel" keeps the user on the note. */
+  leaveNote(): Promise<unknown>;
+  moveNotes(guids: string[], book: string): Promise<void>;
+  updateBooks(changes: NoteBookRecord[]): Promise<void>;
+  generateSort(upper: NoteBookRecord | null, lower: NoteBookRecord | null, parent: NoteBookRecord | null): Promise<number>;
+  refresh(): Promise<void>;
+  toast(kind: 'success' | 'error' | 'warning', text: string): void;
+  t(key: string, args?: unknown[]): string;
+  log(message: string): void;
+}
+
+/** The name a move's toast gives its target. */
+export function targetName(guid: string, books: readonly TreeBook[], t: (key: string) => string): string {
+  if (guid === PSEUDO_BOOK.UNCATEGORIZED) return t('note.FqNoteListSimpleBtn');
+  const book = books.find((b) => b.guid === guid);
+  const name = book ? displayName(book) : '';
+  return name.trim() ? name : '目标文件夹';
+}
+
+/** Moves notes into a notebook; true when some moved. */
+export async function moveNotesToBook(deps: BookActionDeps, guids: string[], target: string): Promise<boolean> {
+  if (target === PSEUDO_BOOK.ALL || target === PSEUDO_BOOK.ENCRYPTED) return false;
+  if (target !== PSEUDO_BOOK.UNCATEGORIZED && !deps.books().some((b) => b.guid === target)) return false;
+  const byGuid = new Map(deps.notes().map((n) => [n.guid as string, n]));
+  const moving = guids.filter((g) => byGuid.has(g) && String(byGuid.get(g)!.noteBookGuid ?? PSEUDO_BOOK.UNCATEGORIZED) !== target);
+  if (!moving.length) return false;
+  const open = deps.openBook();
+  const current = deps.currentNote();
+  if (!isPseudoBook(open) || open === PSEUDO_BOOK.UNCATEGORIZED) {
+    if (current && moving.includes(current) && (await deps.leaveNote()) === 'cancel') return false;
+  }
+  try {
+    await deps.moveNotes(moving, target);
+    const name = targetName(target, deps.books(), (k) => deps.t(k));
+    deps.toast('success', deps.t(moving.length > 1 ? 'note.FqNotesMovedToTargetFolder2' : 'note.FqNotesMovedToTargetFolder1', [moving.length, name]));
+    await deps.refresh();
+    return true;
+  } catch (err) {
+    deps.log('moveToNoteBook error: ' + (err instanceof Error ? err.message : String(err)));
+    deps.toast('error', deps.t('note.commonErrorMsg1'));
+    return false;
+  }
+}
+
+/** The path names of a notebook and all below it after `changed` took effect; throws on a cycle. */
+export function rewrittenPaths(root: string, books: readonly NoteBookRecord[], changed: NoteBookRecord): NoteBookRecord[] {
+  const next = books.map((b) => (b.guid === changed.guid ? { ...b, ...changed } : b));
+  const under = next.filter((b) => b.guid === root || isSelfOrBelow(b.guid, root, next));
+  return under.map((b) => ({ guid: b.guid, name: generateLowCaseName(b.guid, next) }) as NoteBookRecord);
+}
+
+const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
+
+/** Where a notebook dropped on `target` goes: its new parent and the neighbours its sort falls between. */
+export function placementOf(target: string, place: DropPlace, books: readonly NoteBookRecord[], moving: string): { parent: string; upper: NoteBookRecord | null; lower: NoteBookRecord | null } {
+  if (place === 'inside') return { parent: target, upper: null, lower: null };
+  const book = books.find((b) => b.guid === target);
+  const guids = new Set(books.map((b) => b.guid));
+  const parent = book && guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;
+  const siblings = (siblingsUnder(parent, books) as NoteBookRecord[]).filter((b) => b.guid !== moving).sort(bySortThenCreation);
+  const at = siblings.findIndex((b) => b.guid === target);
+  if (place === 'before') return { parent, upper: siblings[at - 1] ?? null, lower: siblings[at] ?? null };
+  return { parent, upper: siblings[at] ?? null, lower: siblings[at + 1] ?? null };
+}
+
+/** Moves a notebook before, inside or after `target`; refused by the three-level rule, a cycle, or a drop into itself. */
+export async function moveBook(deps: BookActionDeps, guid: string, target: string, place: DropPlace): Promise<boolean> {
+  const books = deps.books();
+  const book = books.find((b) => b.guid === guid);
+  if (!book || guid === target || !books.some((b) => b.guid === target)) return false;
+  const { parent, upper, lower } = placementOf(target, place, books, guid);
+  if (parent !== PSEUDO_BOOK.ALL && isSelfOrBelow(parent, guid, books)) return false;
+  if (breaksLevelRule(guid, parent, books)) {
+    deps.toast('warning', deps.t('note.threeLevelFolderLimit'));
+    return false;
+  }
+  try {
+    const parentBook = parent === PSEUDO_BOOK.ALL ? null : (books.find((b) => b.guid === parent) ?? null);
+    const siblings = siblingsUnder(parent, books).filter((b) => b.guid !== guid);
+    const nameNew = freeSiblingName(displayName(book), siblings);
+    const sort = await deps.generateSort(upper, lower, upper || lower ? null : parentBook);
+    const change = { guid, parentGuid: parent, sort, nameNew, updateTime: Date.now() } as NoteBookRecord;
+    const paths = rewrittenPaths(guid, books, change);
+    await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
+    await deps.refresh();
+    return true;
+  } catch (err) {
+    deps.log('[note] notebook move failed: ' + (err instanceof Error ? err.message : String(err)));
+    deps.toast('error', deps.t('note.commonErrorMsg1'));
+    return false;
+  }
+}

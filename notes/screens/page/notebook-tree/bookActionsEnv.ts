@@ -1,0 +1,38 @@
+// The window's wiring of the notebook and note moves.
+import { getMessage } from '../../../../shell/page/widgets/message/message';
+import { interruptScene } from '../../../data/page/leave/interruptScene';
+import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
+import { getNotesRuntime } from '../../../data/page/notesRuntime';
+import { getNoteServices } from '../../../data/page/services/startNoteServices';
+import type { PaneEnv } from '../editor-pane/useEditorPane';
+import type { BookActionDeps } from './bookActions';
+
+export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) => string): BookActionDeps {
+  const runtime = () => {
+    const r = getNotesRuntime();
+    if (!r) throw new Error('the notes runtime is not running');
+    return r;
+  };
+  const services = () => {
+    const s = getNoteServices();
+    if (!s) throw new Error('the note services are not running');
+    return s;
+  };
+  return {
+    books: () => (env.store.state.note?.noteBookList ?? []) as NoteBookRecord[],
+    notes: () => (env.store.state.note?.noteList ?? []) as Rec[],
+    openBook: () => String(env.store.state.note?.notebook?.guid ?? '-1'),
+    currentNote: () => env.store.state.note?.activeNote?.guid as string | undefined,
+    leaveNote: () => {
+      interruptScene.value = 1;
+      return services().leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true });
+    },
+    moveNotes: (guids, book) => services().move.updateNoteService(guids, book),
+    updateBooks: (changes) => runtime().noteBooks.updateNoteBookService(changes),
+    generateSort: (upper, lower, parent) => runtime().noteBooks.generateSort(upper, lower, parent),
+    refresh: () => runtime().noteBooks.refreshLocalDataCountAndTree(),
+    toast: (kind, text) => void getMessage()[kind](text),
+    t,
+    log: (m) => env.log(m),
+  };
+}
