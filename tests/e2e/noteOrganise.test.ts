@@ -14,6 +14,7 @@ const treeRow = (guid: string) => `.note-book-tree li[data-folder-guid="${guid}"
 const marked = (main: UserWindow) => main.page.locator(`${rows}.is-multi-selected`).evaluateAll((els) => els.map((el) => el.getAttribute('data-guid')));
 const countOf = (main: UserWindow, guid: string) => main.page.locator(`${treeRow(guid)} .note-book-tree__count`).innerText();
 const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTexts();
+const dialogShown = (main: UserWindow) => main.page.locator('.book-name-dialog .name-input').isVisible();
 const noteBookOf = (main: UserWindow, guid: string) =>
   main.page.evaluate((g) => {
     const el = document.querySelector('[data-v-app]') as unknown as { __vue_app__: { config: { globalProperties: { $store: { state: { note: { noteList: { guid: string; noteBookGuid: string }[] } } } } } } };
@@ -166,5 +167,42 @@ describe('organising notes', () => {
     await drag(main, treeRow(BOOK.trip), treeRow(BOOK.home));
     await expect.poll(() => main.page.locator(treeRow(BOOK.trip)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
     await expect.poll(() => main.page.locator(treeRow(BOOK.days)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('makes a notebook inside another from the tree menu', async () => {
+    await main.click(treeRow(BOOK.home), { button: 'right' });
+    await main.click('.note-book-menu__new-child');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Receipts');
+    await main.click('.book-name-dialog__color[data-color="green"]');
+    await main.click('.book-name-dialog__ok');
+    await expect.poll(() => dialogShown(main), { timeout: 10_000 }).toBe(false);
+    const made = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
+    await expect.poll(() => made.getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    expect(await made.getAttribute('class')).toContain('folder-color-green');
+    await main.screenshot('note-organise-new-notebook');
+  });
+
+  it('counts an input-method composition once at its end and cuts it to the limit with one warning', async () => {
+    await main.click(treeRow(BOOK.days), { button: 'right' });
+    await main.click('.note-book-menu__rename');
+    const field = main.page.locator('.book-name-dialog .name-input');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.press('Backspace');
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Input.imeSetComposition', { text: 'x'.repeat(60), selectionStart: 60, selectionEnd: 60 });
+    // Enter while composing confirms nothing
+    await main.press('Enter');
+    await main.page.waitForTimeout(300);
+    expect(await dialogShown(main)).toBe(true);
+    await cdp.send('Input.insertText', { text: 'y'.repeat(120) });
+    await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe('y'.repeat(100));
+    expect((await toasts(main)).filter((m) => m === 'The text has reached its length limit')).toHaveLength(1);
+    await main.screenshot('note-organise-name-limit');
+    await main.press('Enter');
+    await expect.poll(() => main.page.locator(`${treeRow(BOOK.days)} .note-book-tree__name`).innerText(), { timeout: 10_000 }).toBe('y'.repeat(100));
+    await cdp.detach();
   });
 });

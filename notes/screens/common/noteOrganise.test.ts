@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, subtreeLevels } from './bookTreeModel';
 import { dropBorderBox, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
+import { cleanBookName, limitCodePoints } from './nameLimit';
 
 const book = (guid: string, parentGuid = '-1', sort = 1, name = guid) => ({ guid, parentGuid, sort, name, nameNew: name, createTime: 0 });
 // a > b > c (three levels), d alone, e > f (two levels)
@@ -107,5 +108,22 @@ describe('note windows asked from the list', () => {
       [['a', 'a'], [], { send: ['a', 'a'], overCount: false }],
     ];
     for (const [chosen, open, want] of cases) expect(planNoteWindows(chosen, open)).toEqual(want);
+  });
+});
+
+describe('name fields', () => {
+  it('count and cut by code points, never splitting a surrogate pair', () => {
+    const cases: [string, number, { text: string; cut: boolean }][] = [
+      ['abc', 3, { text: 'abc', cut: false }],
+      ['abcd', 3, { text: 'abc', cut: true }],
+      ['😀😀😀', 3, { text: '😀😀😀', cut: false }],
+      ['a😀😀b', 2, { text: 'a😀', cut: true }],
+      ['笔记本名称', 4, { text: '笔记本名', cut: true }],
+    ];
+    for (const [text, max, want] of cases) expect(limitCodePoints(text, max), text).toEqual(want);
+  });
+
+  it('drop control characters and direction overrides from typed notebook names', () => {
+    expect(['  Plan  ', 'nul\u0000name', '\u202Eevil.exe', '<b>x</b>', '../up'].map(cleanBookName)).toEqual(['Plan', 'nulname', 'evil.exe', '<b>x</b>', '../up']);
   });
 });

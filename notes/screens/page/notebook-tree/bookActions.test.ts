@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
-import { moveBook, moveNotesToBook, placementOf, type BookActionDeps } from './bookActions';
+import { createBook, moveBook, moveNotesToBook, placementOf, renameBook, type BookActionDeps } from './bookActions';
 
 const book = (guid: string, parentGuid: string, sort: number, name = guid) => ({ guid, parentGuid, sort, name: name.toLowerCase(), nameNew: name, createTime: 0 }) as NoteBookRecord;
 
@@ -17,6 +17,8 @@ function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDep
     },
     moveNotes: async (guids, target) => void calls.moved.push([guids, target]),
     updateBooks: async (changes) => void calls.updates.push(changes),
+    createBooks: async (records) => void calls.updates.push(records),
+    newGuid: () => 'new',
     generateSort: async () => 7,
     refresh: async () => undefined,
     toast: (kind, text) => void calls.toasts.push(`${kind}:${text}`),
@@ -98,5 +100,31 @@ describe('moving a notebook', () => {
       const at = placementOf(target, place, BOOKS, 'moving');
       expect([at.parent, at.upper?.guid ?? null, at.lower?.guid ?? null], `${place} ${target}`).toEqual([parent, upper, lower]);
     }
+  });
+});
+
+describe('making and renaming notebooks', () => {
+  it('makes a notebook first under its parent with a free name and its path', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    const made = await createBook(deps, ' Deep ', 'red', 'p');
+    expect(made).toMatchObject({ guid: 'new', parentGuid: 'p', nameNew: 'Deep2', name: 'work/plans/deep2', iconColor: 'red', sort: 7, deleted: 1, count: 0 });
+    expect(calls.updates).toHaveLength(1);
+  });
+
+  it('refuses a fourth level, and a blank name', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await createBook(deps, 'x', 'red', 'deep')).toBe(false);
+    expect(await createBook(deps, ' \u202E ', 'red', '-1')).toBe(false);
+    expect(calls.toasts).toEqual(['warning:note.threeLevelFolderLimit']);
+    expect(calls.updates).toEqual([]);
+  });
+
+  it('renames with the paths below rewritten, and reports a failed write', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await renameBook(deps, 'w', 'Home', 'green')).toBe(true);
+    expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home2', name: 'home2', iconColor: 'green' }), { guid: 'p', name: 'home2/plans' }, { guid: 'deep', name: 'home2/plans/deep' }]);
+    const failing = fake(BOOKS, NOTES, { updateBooks: async () => Promise.reject(new Error('disk')) });
+    expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
+    expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
   });
 });

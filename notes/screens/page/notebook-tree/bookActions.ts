@@ -2,7 +2,8 @@
 // a notebook, and moving a notebook under another one.
 import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
-import { breaksLevelRule, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { cleanBookName } from '../../common/nameLimit';
+import { breaksLevelRule, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
 
 export interface BookActionDeps {
   books(): NoteBookRecord[];
@@ -13,6 +14,8 @@ export interface BookActionDeps {
   leaveNote(): Promise<unknown>;
   moveNotes(guids: string[], book: string): Promise<void>;
   updateBooks(changes: NoteBookRecord[]): Promise<void>;
+  createBooks(records: NoteBookRecord[]): Promise<void>;
+  newGuid(): string;
   generateSort(upper: NoteBookRecord | null, lower: NoteBookRecord | null, parent: NoteBookRecord | null): Promise<number>;
   refresh(): Promise<void>;
   toast(kind: 'success' | 'error' | 'warning', text: string): void;
@@ -96,8 +99,59 @@ export async function moveBook(deps: BookActionDeps, guid: string, target: strin
     await deps.refresh();
     return true;
   } catch (err) {
-    deps.log('[note] notebook move failed: ' + (err instanceof Error ? err.message : String(err)));
-    deps.toast('error', deps.t('note.commonErrorMsg1'));
+    return failed(deps, 'move', err);
+  }
+}
+
+/** The colours a notebook can be given in its dialogs. */
+export const BOOK_COLORS = ['yellow', 'green', 'blue', 'orange', 'red'] as const;
+
+function failed(deps: BookActionDeps, what: string, err: unknown): false {
+  deps.log(`[note] notebook ${what} failed: ` + (err instanceof Error ? err.message : String(err)));
+  deps.toast('error', deps.t('note.commonErrorMsg1'));
+  return false;
+}
+
+/** Makes a notebook first under `parent` ("-1": the top level); false when refused or failed. */
+export async function createBook(deps: BookActionDeps, typed: string, color: string, parent: string): Promise<NoteBookRecord | false> {
+  const name = cleanBookName(typed);
+  const books = deps.books();
+  if (!name || (parent !== PSEUDO_BOOK.ALL && !books.some((b) => b.guid === parent))) return false;
+  if (parent !== PSEUDO_BOOK.ALL && levelOf(parent, books) >= MAX_BOOK_LEVELS) {
+    deps.toast('warning', deps.t('note.threeLevelFolderLimit'));
     return false;
+  }
+  try {
+    const parentBook = parent === PSEUDO_BOOK.ALL ? null : (books.find((b) => b.guid === parent) ?? null);
+    const nameNew = freeSiblingName(name, siblingsUnder(parent, books));
+    const sort = await deps.generateSort(null, null, parentBook);
+    const now = Date.now();
+    const record = { guid: deps.newGuid(), deleted: 1, name: '', iconColor: color, createTime: now, updateTime: now, defaultNoteBook: 0, nameNew, parentGuid: parent, sort, count: 0 } as NoteBookRecord;
+    record.name = generateLowCaseName(record.guid, [...books, record]);
+    await deps.createBooks([record]);
+    await deps.refresh();
+    return record;
+  } catch (err) {
+    return failed(deps, 'create', err);
+  }
+}
+
+/** Gives a notebook a new name and colour; the path names below it follow. */
+export async function renameBook(deps: BookActionDeps, guid: string, typed: string, color: string): Promise<boolean> {
+  const name = cleanBookName(typed);
+  const books = deps.books();
+  const book = books.find((b) => b.guid === guid);
+  if (!name || !book) return false;
+  try {
+    const guids = new Set(books.map((b) => b.guid));
+    const parent = guids.has(String(book.parentGuid ?? '')) ? String(book.parentGuid) : PSEUDO_BOOK.ALL;
+    const nameNew = freeSiblingName(name, siblingsUnder(parent, books), guid);
+    const change = { guid, nameNew, iconColor: color || book.iconColor, updateTime: Date.now() } as NoteBookRecord;
+    const paths = rewrittenPaths(guid, books, change);
+    await deps.updateBooks(paths.map((p) => (p.guid === guid ? { ...change, name: p.name } : p)));
+    await deps.refresh();
+    return true;
+  } catch (err) {
+    return failed(deps, 'rename', err);
   }
 }

@@ -1,4 +1,5 @@
 // The window's wiring of the notebook and note moves.
+import { guid } from '../../../../shared/framework/common/systemUtils';
 import { getMessage } from '../../../../shell/page/widgets/message/message';
 import { interruptScene } from '../../../data/page/leave/interruptScene';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
@@ -29,6 +30,8 @@ export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) 
     },
     moveNotes: (guids, book) => services().move.updateNoteService(guids, book),
     updateBooks: (changes) => runtime().noteBooks.updateNoteBookService(changes),
+    createBooks: (records) => runtime().noteBooks.createNoteBookService(records),
+    newGuid: guid,
     generateSort: (upper, lower, parent) => runtime().noteBooks.generateSort(upper, lower, parent),
     refresh: () => runtime().noteBooks.refreshLocalDataCountAndTree(),
     toast: (kind, text) => void getMessage()[kind](text),
