@@ -14,6 +14,21 @@ const treeRow = (guid: string) => `.note-book-tree li[data-folder-guid="${guid}"
 const marked = (main: UserWindow) => main.page.locator(`${rows}.is-multi-selected`).evaluateAll((els) => els.map((el) => el.getAttribute('data-guid')));
 const countOf = (main: UserWindow, guid: string) => main.page.locator(`${treeRow(guid)} .note-book-tree__count`).innerText();
 const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTexts();
+/** The notes shown in note windows. */
+async function windowGuids(suite: UserSuite): Promise<string[]> {
+  const out: string[] = [];
+  for (const page of suite.pages()) {
+    const guid = await page.locator('.sub-note-window').first().getAttribute('data-guid', { timeout: 500 }).catch(() => null);
+    if (guid) out.push(guid);
+  }
+  return out.sort();
+}
+const overCount = 'At most 5 note windows can be open at a time';
+const countToasts = async (main: UserWindow, text: string) => (await toasts(main)).filter((m) => m === text).length;
+const dblclick = async (main: UserWindow, selector: string) => {
+  const at = await main.centreOf(selector);
+  await main.page.mouse.dblclick(at.x, at.y);
+};
 const dialogShown = (main: UserWindow) => main.page.locator('.book-name-dialog .name-input').isVisible();
 const noteBookOf = (main: UserWindow, guid: string) =>
   main.page.evaluate((g) => {
@@ -204,5 +219,50 @@ describe('organising notes', () => {
     await main.press('Enter');
     await expect.poll(() => main.page.locator(`${treeRow(BOOK.days)} .note-book-tree__name`).innerText(), { timeout: 10_000 }).toBe('y'.repeat(100));
     await cdp.detach();
+  });
+
+  it('moves a note from the context menu and pins it', async () => {
+    await main.click(row(10), { button: 'right' });
+    await main.click('.note-list-menu__move');
+    await main.click(`.note-list-menu__target[data-folder-guid="${BOOK.work}"]`);
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
+    await expect.poll(() => noteBookOf(main, note(10)), { timeout: 10_000 }).toBe(BOOK.work);
+    await main.click(row(10), { button: 'right' });
+    await main.click('.note-list-menu__pin');
+    await expect.poll(() => main.page.locator(`${row(10)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(1);
+    await main.screenshot('note-organise-menu');
+  });
+
+  it('opens at most five note windows, by double-click and from the menu', async () => {
+    for (const n of [4, 6, 7, 8]) await dblclick(main, row(n));
+    await expect.poll(() => windowGuids(suite), { timeout: 60_000 }).toEqual([4, 6, 7, 8].map(note));
+    // with four open, three chosen from the menu open one more and the toast tells the rest
+    await main.click(row(11));
+    await main.page.keyboard.down('Shift');
+    await main.click(row(13));
+    await main.page.keyboard.up('Shift');
+    await main.click(row(12), { button: 'right' });
+    await main.click('.note-list-menu__window');
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => windowGuids(suite), { timeout: 30_000 }).toEqual([4, 6, 7, 8, 11].map(note));
+    // a sixth by double-click: the toast, no window
+    await main.page.waitForTimeout(3_500);
+    await dblclick(main, row(14));
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
+    await main.screenshot('note-organise-windows');
+    // an open note's window is focused, not refused
+    await main.page.waitForTimeout(3_500);
+    await dblclick(main, row(6));
+    await main.page.waitForTimeout(1_000);
+    expect(await countToasts(main, overCount)).toBe(0);
+    expect(await windowGuids(suite)).toEqual([4, 6, 7, 8, 11].map(note));
+  });
+
+  it('deletes a note after the confirmation', async () => {
+    await main.click(row(15), { button: 'right' });
+    await main.click('.note-list-menu__delete');
+    await main.click('.note-delete-dialog__ok');
+    await expect.poll(() => main.page.locator(row(15)).count(), { timeout: 10_000 }).toBe(0);
+    expect(await noteBookOf(main, note(15))).toBeUndefined();
   });
 });
