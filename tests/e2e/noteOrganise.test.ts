@@ -265,4 +265,22 @@ describe('organising notes', () => {
     await expect.poll(() => main.page.locator(row(15)).count(), { timeout: 10_000 }).toBe(0);
     expect(await noteBookOf(main, note(15))).toBeUndefined();
   });
+
+  it('deletes an empty notebook, and a notebook with its notes and the notebooks below it', async () => {
+    const receipts = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
+    await receipts.click({ button: 'right' });
+    await main.click('.note-book-menu__delete');
+    await expect.poll(() => main.page.locator('.book-delete-dialog').innerText(), { timeout: 10_000 }).toContain('Delete this notebook?');
+    expect(await main.page.locator('.book-delete-dialog__with-notes').isVisible()).toBe(false);
+    await main.click('.book-delete-dialog__ok');
+    await expect.poll(() => receipts.count(), { timeout: 10_000 }).toBe(0);
+
+    await main.click(treeRow(BOOK.work), { button: 'right' });
+    await main.click('.note-book-menu__delete');
+    await main.click('.book-delete-dialog__with-notes');
+    await main.screenshot('note-organise-delete-notebook');
+    await main.press('Enter');
+    for (const guid of [BOOK.work, BOOK.plans, BOOK.deep]) await expect.poll(() => main.page.locator(treeRow(guid)).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
+  });
 });

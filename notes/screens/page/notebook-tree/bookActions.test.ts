@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
-import { createBook, moveBook, moveNotesToBook, placementOf, renameBook, type BookActionDeps } from './bookActions';
+import { createBook, deleteBook, deleteTitleKey, moveBook, moveNotesToBook, placementOf, renameBook, type BookActionDeps } from './bookActions';
 
 const book = (guid: string, parentGuid: string, sort: number, name = guid) => ({ guid, parentGuid, sort, name: name.toLowerCase(), nameNew: name, createTime: 0 }) as NoteBookRecord;
 
@@ -19,6 +19,8 @@ function fake(books: NoteBookRecord[], notes: Rec[], over: Partial<BookActionDep
     updateBooks: async (changes) => void calls.updates.push(changes),
     createBooks: async (records) => void calls.updates.push(records),
     newGuid: () => 'new',
+    bookStatus: async () => ({ noteCount: 0, encryptNoteCount: 0, newFormatCount: 0 }),
+    expungeBook: async (b, type) => void calls.updates.push([{ ...b, type } as never]),
     generateSort: async () => 7,
     refresh: async () => undefined,
     toast: (kind, text) => void calls.toasts.push(`${kind}:${text}`),
@@ -125,6 +127,30 @@ describe('making and renaming notebooks', () => {
     expect(calls.updates[0]).toEqual([expect.objectContaining({ guid: 'w', nameNew: 'Home2', name: 'home2', iconColor: 'green' }), { guid: 'p', name: 'home2/plans' }, { guid: 'deep', name: 'home2/plans/deep' }]);
     const failing = fake(BOOKS, NOTES, { updateBooks: async () => Promise.reject(new Error('disk')) });
     expect(await renameBook(failing.deps, 'w', 'Office', '')).toBe(false);
+    expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
+  });
+});
+
+describe('deleting a notebook', () => {
+  it('titles the dialog by the first rule that applies', () => {
+    const cases: [number, number, boolean, string][] = [
+      [2, 1, false, 'note.folderDeleteWithNewTypeAndEncryptWarning'],
+      [0, 1, false, 'note.folderDeleteWithEncryptWarning'],
+      [2, 1, true, 'note.folderDeleteWithItemsWarning'],
+      [2, 0, false, 'note.folderDeleteWithItemsWarning'],
+      [0, 1, true, 'note.confirmFolderDeletion'],
+      [0, 0, false, 'note.confirmFolderDeletion'],
+    ];
+    for (const [newFormatCount, encryptNoteCount, switchOn, key] of cases) expect(deleteTitleKey({ noteCount: 3, newFormatCount, encryptNoteCount }, switchOn)).toBe(key);
+  });
+
+  it('deletes an empty notebook by type 1 whatever was chosen, and shows the error of a failed delete', async () => {
+    const { deps, calls } = fake(BOOKS, NOTES);
+    expect(await deleteBook(deps, 'h', 2, false)).toBe(true);
+    expect(await deleteBook(deps, 'w', 2, true)).toBe(true);
+    expect(calls.updates.map((u) => (u[0] as unknown as { guid: string; type: number }).type)).toEqual([1, 2]);
+    const failing = fake(BOOKS, NOTES, { expungeBook: async () => Promise.reject({ code: 500 }) });
+    expect(await deleteBook(failing.deps, 'h', 1, false)).toBe(false);
     expect(failing.calls.toasts).toEqual(['error:note.commonErrorMsg1']);
   });
 });

@@ -16,6 +16,9 @@ export interface BookActionDeps {
   updateBooks(changes: NoteBookRecord[]): Promise<void>;
   createBooks(records: NoteBookRecord[]): Promise<void>;
   newGuid(): string;
+  bookStatus(guid: string): Promise<BookStatus>;
+  /** Type 1: the notebook and those below it go, their notes move up; type 2: the notes go to the recycle bin too. */
+  expungeBook(book: NoteBookRecord, type: 1 | 2): Promise<void>;
   generateSort(upper: NoteBookRecord | null, lower: NoteBookRecord | null, parent: NoteBookRecord | null): Promise<number>;
   refresh(): Promise<void>;
   toast(kind: 'success' | 'error' | 'warning', text: string): void;
@@ -154,4 +157,33 @@ export async function renameBook(deps: BookActionDeps, guid: string, typed: stri
   } catch (err) {
     return failed(deps, 'rename', err);
   }
+}
+
+export interface BookStatus {
+  noteCount: number;
+  encryptNoteCount: number;
+  newFormatCount: number;
+}
+
+/** The delete dialog's title: the first rule that applies. */
+export function deleteTitleKey(status: BookStatus, encryptFolderOn: boolean): string {
+  const encrypted = status.encryptNoteCount > 0 && !encryptFolderOn;
+  if (status.newFormatCount > 0 && encrypted) return 'note.folderDeleteWithNewTypeAndEncryptWarning';
+  if (encrypted) return 'note.folderDeleteWithEncryptWarning';
+  if (status.newFormatCount > 0) return 'note.folderDeleteWithItemsWarning';
+  return 'note.confirmFolderDeletion';
+}
+
+/** Deletes a notebook (a notebook without notes always by type 1); false when it failed, with the toast shown. */
+export async function deleteBook(deps: BookActionDeps, guid: string, type: 1 | 2, hasNotes: boolean): Promise<boolean> {
+  const book = deps.books().find((b) => b.guid === guid);
+  if (!book) return false;
+  try {
+    await deps.expungeBook(book, hasNotes ? type : 1);
+  } catch (err) {
+    return failed(deps, 'delete', err);
+  }
+  // the delete leaves the tree as it was in the all-notes and uncategorized views
+  await deps.refresh().catch(() => undefined);
+  return true;
 }

@@ -32,6 +32,11 @@ export function bookActionDeps(env: PaneEnv, t: (key: string, args?: unknown[]) 
     updateBooks: (changes) => runtime().noteBooks.updateNoteBookService(changes),
     createBooks: (records) => runtime().noteBooks.createNoteBookService(records),
     newGuid: guid,
+    bookStatus: async (g) => {
+      const status = await runtime().noteBooks.getNoteBookStatusService(g);
+      return { noteCount: Number(status?.noteCount ?? 0), encryptNoteCount: Number(status?.encryptNoteCount ?? 0), newFormatCount: Number(status?.newFormatCount ?? 0) };
+    },
+    expungeBook: (book, type) => (type === 2 ? runtime().noteBooks.expungeNoteBookService(book) : runtime().noteBooks.expungeNoCascadeService(book)),
     generateSort: (upper, lower, parent) => runtime().noteBooks.generateSort(upper, lower, parent),
     refresh: () => runtime().noteBooks.refreshLocalDataCountAndTree(),
     toast: (kind, text) => void getMessage()[kind](text),
