@@ -155,4 +155,17 @@ describe('note windows', () => {
     expect(notes.openGuids().sort()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
     expect(h.logs.has('5 note windows are open')).toBe(true);
   });
+
+  it('opens no window on a guid the notes database does not hold', async () => {
+    await setUp();
+    notes.setNoteCheck(async (guid) => guid === 'known');
+    const main = new h.shell.BrowserWindow({ show: false });
+    await settle();
+    const ipc = h.listen(main, []).ipc;
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'forged', needDecode: false, lang: 'en' });
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'known', needDecode: false, lang: 'en' });
+    await vi.waitFor(() => expect(notes.openGuids()).toEqual(['known']));
+    expect(h.logs.has('no such note')).toBe(true);
+    notes.setNoteCheck(null);
+  });
 });

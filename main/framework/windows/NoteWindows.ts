@@ -73,6 +73,16 @@ export class NoteWindows {
   readonly focusStack: ShellWindow[] = [];
   private readonly closeTimers = new Map<ShellWindow, unknown>();
   private readonly opening = new Set<string>();
+  private noteCheck: ((guid: string) => Promise<boolean>) | null = null;
+
+  /** Pages may open windows only on notes of the notes database; its owner hands the check in. */
+  setNoteCheck(check: ((guid: string) => Promise<boolean>) | null): void {
+    this.noteCheck = check;
+  }
+
+  private async isNote(guid: string): Promise<boolean> {
+    return this.noteCheck ? this.noteCheck(guid) : true;
+  }
   private unregister: () => void = () => undefined;
 
   constructor(
@@ -98,7 +108,12 @@ export class NoteWindows {
         return;
       }
       this.opening.add(request.guid);
-      this.createNoteWindow(request)
+      this.isNote(request.guid)
+        .then((known) => {
+          if (known) return this.createNoteWindow(request).then(() => undefined);
+          this.log.warn('NEW_NOTE_WINDOW refused: no such note');
+          return undefined;
+        })
         .catch((err) => this.log.error('createNoteWindow error: ', err instanceof Error ? err.message : String(err)))
         .finally(() => this.opening.delete(request.guid));
     };

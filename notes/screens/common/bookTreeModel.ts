@@ -1,6 +1,6 @@
 // The notebook tree as the notes page shows it: pseudo notebooks first, the synced tree
 // below, depth rules for moves, and the names new and moved notebooks get.
-import { buildTree, displayName, findRootParentIds, sortNoteBooks, type TreeBook, type TreeNode } from '../../data/common/noteBookTree';
+import { displayName, type TreeBook } from '../../data/common/noteBookTree';
 
 export const PSEUDO_BOOK = Object.freeze({ ALL: '-1', UNCATEGORIZED: '0', ENCRYPTED: '-2' } as const);
 /** Notebooks nest at most this many levels. */
@@ -28,47 +28,79 @@ export interface NormalizeInput<T extends TreeBook> {
   warn?: (message: string) => void;
 }
 
-/**
- * The synced forest with every notebook placed once. Notebooks on a cycle of parents (never
- * reached from a root) are lifted to the top level with their own subtrees, so a broken sync
- * still shows and nothing loops.
- */
-export function safeForest<T extends TreeBook>(books: readonly T[], warn?: (message: string) => void): TreeNode<T>[] {
-  const forest = buildTree(books, findRootParentIds(books));
-  const placed = new Set<string>();
-  const mark = (nodes: TreeNode<T>[]) => {
-    const stack = [...nodes];
-    while (stack.length) {
-      const n = stack.pop()!;
-      placed.add(n.guid);
-      stack.push(...n.children);
-    }
-  };
-  mark(forest);
-  const left = books.filter((b) => !placed.has(b.guid));
-  if (left.length) {
-    warn?.(`[note] notebook tree: ${left.length} notebooks on a cycle of parents shown at the top level`);
-    const lifted = left.map((b) => ({ ...b, parentGuid: PSEUDO_BOOK.ALL }) as T);
-    const leftGuids = new Set(left.map((b) => b.guid));
-    const rest = books.filter((b) => !leftGuids.has(b.guid));
-    return sortNoteBooks(buildTree([...rest, ...lifted], findRootParentIds([...rest, ...lifted])));
-  }
-  return sortNoteBooks(forest);
-}
+export const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
 
-/** The display model: pseudo rows, then the visible notebooks in order with depth and expansion. */
+/**
+ * The display model: pseudo rows, then the visible notebooks in order with depth, expansion and
+ * the note count of their whole subtree. Every notebook is placed once, in time linear in the
+ * notebooks (siblings sorted): a notebook whose parent is missing stands at the top level, and
+ * one on a cycle of parents (never reached from a root) is lifted there with a warning, so a
+ * broken sync still shows and nothing loops.
+ */
 export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): TreeRow[] {
   const pseudo = (guid: '-1' | '0' | '-2', count: number): TreeRow => ({ guid, name: input.label(guid), count, depth: 0, color: '', pseudo: true, hasChildren: false, expanded: false });
   const rows: TreeRow[] = [pseudo(PSEUDO_BOOK.ALL, input.counts.total), pseudo(PSEUDO_BOOK.UNCATEGORIZED, input.counts.uncategorized)];
   if (input.signedIn && input.counts.encrypted > 0) rows.push(pseudo(PSEUDO_BOOK.ENCRYPTED, input.counts.encrypted));
-  const stack: { node: TreeNode<T>; depth: number }[] = safeForest(input.books, input.warn)
-    .map((node) => ({ node, depth: 0 }))
-    .reverse();
+
+  const books = input.books;
+  const byGuid = new Map<string, T>();
+  for (const b of books) byGuid.set(b.guid, b);
+  const kids = new Map<string, T[]>();
+  const roots: T[] = [];
+  for (const b of books) {
+    const parent = b.parentGuid === undefined || b.parentGuid === null ? '' : String(b.parentGuid);
+    if (parent !== b.guid && byGuid.has(parent)) {
+      const list = kids.get(parent);
+      if (list) list.push(b);
+      else kids.set(parent, [b]);
+    } else roots.push(b);
+  }
+  // the tree edges actually walked, each notebook reached once
+  const treeKids = new Map<string, T[]>();
+  const visited: T[] = [];
+  const seen = new Set<string>();
+  const walk = (root: T) => {
+    const stack: [T, T | null][] = [[root, null]];
+    while (stack.length) {
+      const [b, parent] = stack.pop()!;
+      if (seen.has(b.guid)) continue;
+      seen.add(b.guid);
+      visited.push(b);
+      if (parent) {
+        const list = treeKids.get(parent.guid);
+        if (list) list.push(b);
+        else treeKids.set(parent.guid, [b]);
+      }
+      for (const c of kids.get(b.guid) ?? []) if (!seen.has(c.guid)) stack.push([c, b]);
+    }
+  };
+  for (const r of roots) walk(r);
+  const topLevel = roots.length;
+  for (const b of books) {
+    if (seen.has(b.guid)) continue;
+    roots.push(b);
+    walk(b);
+  }
+  if (roots.length > topLevel) input.warn?.(`[note] notebook tree: ${roots.length - topLevel} notebooks on a cycle of parents shown at the top level`);
+  // children are visited after their parents, so the reverse order sums each subtree once
+  const total = new Map<string, number>();
+  for (let i = visited.length - 1; i >= 0; i--) {
+    const b = visited[i];
+    let sum = Number(b.count) || 0;
+    for (const c of treeKids.get(b.guid) ?? []) sum += total.get(c.guid) ?? 0;
+    total.set(b.guid, sum);
+  }
+  roots.sort(bySortThenCreation);
+  for (const list of treeKids.values()) if (list.length > 1) list.sort(bySortThenCreation);
+
+  const stack: { book: T; depth: number }[] = [];
+  for (let i = roots.length - 1; i >= 0; i--) stack.push({ book: roots[i], depth: 0 });
   while (stack.length) {
-    const { node, depth } = stack.pop()!;
-    const expanded = input.expanded.has(node.guid);
-    rows.push({ guid: node.guid, name: displayName(node), count: Number(node.count ?? 0), depth, color: String(node.iconColor ?? ''), pseudo: false, hasChildren: node.children.length > 0, expanded });
-    if (expanded) for (let i = node.children.length - 1; i >= 0; i--) stack.push({ node: node.children[i], depth: depth + 1 });
+    const { book, depth } = stack.pop()!;
+    const children = treeKids.get(book.guid) ?? [];
+    const expanded = input.expanded.has(book.guid);
+    rows.push({ guid: book.guid, name: displayName(book), count: total.get(book.guid) ?? 0, depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: children.length > 0, expanded });
+    if (expanded) for (let i = children.length - 1; i >= 0; i--) stack.push({ book: children[i], depth: depth + 1 });
   }
   return rows;
 }

@@ -3,7 +3,7 @@
 import { displayName, generateLowCaseName, type TreeBook } from '../../../data/common/noteBookTree';
 import type { NoteBookRecord, Rec } from '../../../data/page/localData/noteRecords';
 import { cleanBookName } from '../../common/nameLimit';
-import { breaksLevelRule, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
+import { breaksLevelRule, bySortThenCreation, levelOf, MAX_BOOK_LEVELS, freeSiblingName, isPseudoBook, isSelfOrBelow, PSEUDO_BOOK, siblingsUnder, type DropPlace } from '../../common/bookTreeModel';
 
 export interface BookActionDeps {
   books(): NoteBookRecord[];
@@ -66,7 +66,6 @@ export function rewrittenPaths(root: string, books: readonly NoteBookRecord[], c
   return under.map((b) => ({ guid: b.guid, name: generateLowCaseName(b.guid, next) }) as NoteBookRecord);
 }
 
-const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
 
 /** Where a notebook dropped on `target` goes: its new parent and the neighbours its sort falls between. */
 export function placementOf(target: string, place: DropPlace, books: readonly NoteBookRecord[], moving: string): { parent: string; upper: NoteBookRecord | null; lower: NoteBookRecord | null } {
