@@ -283,4 +283,17 @@ describe('organising notes', () => {
     for (const guid of [BOOK.work, BOOK.plans, BOOK.deep]) await expect.poll(() => main.page.locator(treeRow(guid)).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
   });
+
+  it('adds a flag dragged from the tags bar onto a card, and one clicked to the open note', async () => {
+    await main.click('.tags-bar-toggle');
+    await main.waitFor('.tags-bar.is-open .tags-bar__flag[data-tag-name="301"]');
+    await main.page.waitForTimeout(400);
+    await drag(main, '.tags-bar__flag[data-tag-name="301"]', row(9));
+    await expect.poll(() => main.page.locator(`${row(9)} .flag-list .flag.graphy`).count(), { timeout: 10_000 }).toBe(1);
+    await main.click(row(7));
+    await expect.poll(() => main.page.locator(`${rows}.active`).getAttribute('data-guid'), { timeout: 10_000 }).toBe(note(7));
+    await main.click('.tags-bar__flag[data-tag-name="101"]');
+    await expect.poll(() => main.page.locator(`${row(7)} .flag-list .flag.letter`).innerText(), { timeout: 10_000 }).toBe('A');
+    await main.screenshot('note-organise-flags');
+  });
 });

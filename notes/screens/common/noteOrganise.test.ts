@@ -3,6 +3,7 @@ import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, su
 import { dropBorderBox, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
+import { flagArr, flagClassOf, flagIconOf } from '../../../search/common/noteTags';
 
 const book = (guid: string, parentGuid = '-1', sort = 1, name = guid) => ({ guid, parentGuid, sort, name, nameNew: name, createTime: 0 });
 // a > b > c (three levels), d alone, e > f (two levels)
@@ -125,5 +126,19 @@ describe('name fields', () => {
 
   it('drop control characters and direction overrides from typed notebook names', () => {
     expect(['  Plan  ', 'nul\u0000name', '\u202Eevil.exe', '<b>x</b>', '../up'].map(cleanBookName)).toEqual(['Plan', 'nulname', 'evil.exe', '<b>x</b>', '../up']);
+  });
+});
+
+describe('flag icons', () => {
+  it('take their class and icon from the shared flag table', () => {
+    const cases: [string, string, string][] = [
+      ['100', 'info', 'flag-note'],
+      ['305', 'graphy', 'flag-rect'],
+      ['999', 'empty', 'flag-empty'],
+      ['102', 'letter', 'flag-b'],
+      ['209', 'number', 'flag-9'],
+    ];
+    for (const [code, cls, icon] of cases) expect([flagClassOf(code), flagIconOf(code)], code).toEqual([cls, icon]);
+    expect(flagArr[2].map((t) => t.value)).toEqual(['tag', 'circle', 'x', 'triangle', 'rect']);
   });
 });
