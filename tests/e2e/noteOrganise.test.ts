@@ -296,4 +296,20 @@ describe('organising notes', () => {
     await expect.poll(() => main.page.locator(`${row(7)} .flag-list .flag.letter`).innerText(), { timeout: 10_000 }).toBe('A');
     await main.screenshot('note-organise-flags');
   });
+
+  it('sets the importance from the menu and shows the hovered level', async () => {
+    await main.click(row(8), { button: 'right' });
+    await main.click('.importance-picker__dot[data-level="3"]');
+    await expect.poll(() => main.page.locator(`${row(8)} .note-list__importance`).getAttribute('data-level'), { timeout: 10_000 }).toBe('3');
+    await main.page.mouse.click(5, 700);
+    await main.click(row(8), { button: 'right' });
+    const at = await main.centreOf('.importance-picker__dot[data-level="2"]');
+    await main.page.mouse.move(at.x, at.y);
+    await expect.poll(() => main.page.locator('.importance-picker__dot.is-red').count()).toBe(2);
+    expect(await main.page.locator('.importance-picker__text').innerText()).toBe('Importance 2');
+    await main.screenshot('note-organise-importance');
+    await main.page.mouse.move(at.x, at.y + 200);
+    await expect.poll(() => main.page.locator('.importance-picker__dot.is-red').count()).toBe(3);
+    await main.press('Escape');
+  });
 });

@@ -3,6 +3,7 @@ import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, su
 import { dropBorderBox, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
+import { importanceDots, importanceMessage } from './importance';
 import { flagArr, flagClassOf, flagIconOf } from '../../../search/common/noteTags';
 
 const book = (guid: string, parentGuid = '-1', sort = 1, name = guid) => ({ guid, parentGuid, sort, name, nameNew: name, createTime: 0 });
@@ -140,5 +141,22 @@ describe('flag icons', () => {
     ];
     for (const [code, cls, icon] of cases) expect([flagClassOf(code), flagIconOf(code)], code).toEqual([cls, icon]);
     expect(flagArr[2].map((t) => t.value)).toEqual(['tag', 'circle', 'x', 'triangle', 'rect']);
+  });
+});
+
+describe('the importance picker', () => {
+  it('reds the dots up to the hovered one, else up to the level, and none over the clear box', () => {
+    const cases: [number, number | null, boolean[], string, number[]][] = [
+      [5, 3, [true, true, true, false, false], 'note.priorityLevelNewVal1', [3]],
+      [5, null, [true, true, true, true, true], 'note.priorityLevelNewVal1', [5]],
+      [0, null, [false, false, false, false, false], 'note.clickDotIndicator', []],
+      [2, 0, [false, false, false, false, false], 'note.clearImportance', []],
+      [0, 0, [false, false, false, false, false], 'note.clickDotIndicator', []],
+      [1, 4, [true, true, true, true, false], 'note.priorityLevelNewVal1', [4]],
+    ];
+    for (const [level, hover, dots, key, args] of cases) {
+      expect(importanceDots(level, hover), `${level}/${hover}`).toEqual(dots);
+      expect(importanceMessage(level, hover), `${level}/${hover}`).toEqual({ key, args });
+    }
   });
 });
