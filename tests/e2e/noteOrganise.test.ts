@@ -29,7 +29,8 @@ const dblclick = async (main: UserWindow, selector: string) => {
   const at = await main.centreOf(selector);
   await main.page.mouse.dblclick(at.x, at.y);
 };
-const dialogShown = (main: UserWindow) => main.page.locator('.book-name-dialog .name-input').isVisible();
+const nameField = (main: UserWindow) => main.page.locator('.book-name-dialog .name-input').locator('visible=true');
+const dialogShown = async (main: UserWindow) => (await nameField(main).count()) > 0;
 const noteBookOf = (main: UserWindow, guid: string) =>
   main.page.evaluate((g) => {
     const el = document.querySelector('[data-v-app]') as unknown as { __vue_app__: { config: { globalProperties: { $store: { state: { note: { noteList: { guid: string; noteBookGuid: string }[] } } } } } } };
@@ -202,7 +203,7 @@ describe('organising notes', () => {
   it('counts an input-method composition once at its end and cuts it to the limit with one warning', async () => {
     await main.click(treeRow(BOOK.days), { button: 'right' });
     await main.click('.note-book-menu__rename');
-    const field = main.page.locator('.book-name-dialog .name-input');
+    const field = nameField(main);
     await main.waitFor('.book-name-dialog .name-input');
     await main.press('Control+A');
     await main.press('Backspace');
@@ -311,5 +312,29 @@ describe('organising notes', () => {
     await main.page.mouse.move(at.x, at.y + 200);
     await expect.poll(() => main.page.locator('.importance-picker__dot.is-red').count()).toBe(3);
     await main.press('Escape');
+  });
+
+  it('changes and removes a flag from its menu', async () => {
+    const flag = `${row(9)} .flag-list .flag`;
+    await main.click(flag, { button: 'right' });
+    await main.click('.note-flag-menu__change');
+    await main.click('.note-flag-menu__code[data-tag-name="203"]');
+    await expect.poll(() => main.page.locator(flag).innerText(), { timeout: 10_000 }).toBe('3');
+    await main.click(flag, { button: 'right' });
+    await main.click('.note-flag-menu__delete');
+    await expect.poll(() => main.page.locator(flag).count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('moves notes into a new notebook made from the list menu', async () => {
+    await main.click(row(12), { button: 'right' });
+    await main.click('.note-list-menu__move-new');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Inbox');
+    await main.press('Enter');
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Inbox"');
+    const inbox = main.page.locator('.note-book-tree__item', { hasText: 'Inbox' });
+    await expect.poll(() => inbox.locator('.note-book-tree__count').innerText(), { timeout: 10_000 }).toBe('1');
+    expect(await inbox.getAttribute('data-depth')).toBe('0');
   });
 });
