@@ -224,6 +224,7 @@ describe('organising notes', () => {
 
   it('moves a note from the context menu and pins it', async () => {
     await main.click(row(10), { button: 'right' });
+    await expect.poll(() => main.page.locator(`${row(10)}.contextmenu-active`).count()).toBe(1);
     await main.click('.note-list-menu__move');
     await main.click(`.note-list-menu__target[data-folder-guid="${BOOK.work}"]`);
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
