@@ -32,3 +32,25 @@ export function tagChipText(tag: NoteTag): string {
 
 /** The notes search type of a tag filter. */
 export const TAG_SEARCH_TYPE = 9;
+
+/** Flag code → value, for the note list, its menus and the tags bar. */
+export const flagMap: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(tagsArr.map((t) => [t.key, t.value])));
+
+/** The flag groups of pickers: letters A to D, numbers 1 to 9, the symbols tag, circle, x, triangle, rect. */
+export const flagArr: readonly (readonly NoteTag[])[] = Object.freeze([letters, numbers, symbols]);
+
+const SYMBOL_CODES = new Set(symbols.map((t) => t.key));
+
+/** The class of a flag's icon element. */
+export function flagClassOf(code: string): 'graphy' | 'number' | 'info' | 'letter' | 'empty' {
+  if (SYMBOL_CODES.has(code)) return 'graphy';
+  if (code.startsWith('2')) return 'number';
+  if (code === '100') return 'info';
+  if (code.startsWith('1')) return 'letter';
+  return 'empty';
+}
+
+/** The icon name of a flag: "flag-" and its value in lower case ("empty" outside the table). */
+export function flagIconOf(code: string): string {
+  return 'flag-' + (flagMap[code] ?? 'empty').toLowerCase();
+}

@@ -141,4 +141,31 @@ describe('note windows', () => {
     expect(await pipe.$emit(CHILD_WINDOW_MSG.LIST_NOTE_WINDOWS, undefined, ['ipc'])).toEqual(['x1']);
     expect(h.logs.has('NEW_NOTE_WINDOW refused')).toBe(true);
   });
+
+  it('refuses a sixth note window from a page, also in a burst, and still focuses an open one', async () => {
+    await setUp();
+    const main = new h.shell.BrowserWindow({ show: false });
+    await settle();
+    const ipc = h.listen(main, []).ipc;
+    for (const g of ['n1', 'n2', 'n3', 'n4', 'n5', 'n6']) ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: g, needDecode: false, lang: 'en' });
+    await vi.waitFor(() => expect(notes.openGuids()).toHaveLength(5));
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'n7', needDecode: false, lang: 'en' });
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'n1', needDecode: false, lang: 'en' });
+    await settle();
+    expect(notes.openGuids().sort()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    expect(h.logs.has('5 note windows are open')).toBe(true);
+  });
+
+  it('opens no window on a guid the notes database does not hold', async () => {
+    await setUp();
+    notes.setNoteCheck(async (guid) => guid === 'known');
+    const main = new h.shell.BrowserWindow({ show: false });
+    await settle();
+    const ipc = h.listen(main, []).ipc;
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'forged', needDecode: false, lang: 'en' });
+    ipc.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid: 'known', needDecode: false, lang: 'en' });
+    await vi.waitFor(() => expect(notes.openGuids()).toEqual(['known']));
+    expect(h.logs.has('no such note')).toBe(true);
+    notes.setNoteCheck(null);
+  });
 });

@@ -17,6 +17,8 @@ export const NOTE_WINDOW_SIZE = Object.freeze({ DEFAULT_WIDTH: 660, DEFAULT_HEIG
 export const NOTE_CASCADE_OFFSET = 60;
 /** Without a note window to follow, the top sits this far below the work area's top. */
 export const NOTE_FIRST_TOP = 20;
+/** The most note windows open at a time. */
+export const MAX_NOTE_WINDOWS = 5;
 /** A note window whose page does not end it this long after a close request is closed anyway. */
 export const NOTE_CLOSE_ANSWER_TIMEOUT_MS = 10_000;
 
@@ -70,6 +72,17 @@ export class NoteWindows {
   /** Open note windows in focus order, the last focused at the end. */
   readonly focusStack: ShellWindow[] = [];
   private readonly closeTimers = new Map<ShellWindow, unknown>();
+  private readonly opening = new Set<string>();
+  private noteCheck: ((guid: string) => Promise<boolean>) | null = null;
+
+  /** Pages may open windows only on notes of the notes database; its owner hands the check in. */
+  setNoteCheck(check: ((guid: string) => Promise<boolean>) | null): void {
+    this.noteCheck = check;
+  }
+
+  private async isNote(guid: string): Promise<boolean> {
+    return this.noteCheck ? this.noteCheck(guid) : true;
+  }
   private unregister: () => void = () => undefined;
 
   constructor(
@@ -88,7 +101,21 @@ export class NoteWindows {
         this.log.warn('NEW_NOTE_WINDOW refused: not a note request');
         return;
       }
-      this.createNoteWindow(request).catch((err) => this.log.error('createNoteWindow error: ', err instanceof Error ? err.message : String(err)));
+      // windows still being made count too, so a burst of requests cannot pass the limit
+      const open = new Set([...this.openGuids(), ...this.opening]);
+      if (!open.has(request.guid) && open.size >= MAX_NOTE_WINDOWS) {
+        this.log.warn(`NEW_NOTE_WINDOW refused: ${MAX_NOTE_WINDOWS} note windows are open`);
+        return;
+      }
+      this.opening.add(request.guid);
+      this.isNote(request.guid)
+        .then((known) => {
+          if (known) return this.createNoteWindow(request).then(() => undefined);
+          this.log.warn('NEW_NOTE_WINDOW refused: no such note');
+          return undefined;
+        })
+        .catch((err) => this.log.error('createNoteWindow error: ', err instanceof Error ? err.message : String(err)))
+        .finally(() => this.opening.delete(request.guid));
     };
     const onList = () => this.openGuids();
     shell.ipcMain.on(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, onNew);

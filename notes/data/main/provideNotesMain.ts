@@ -7,6 +7,7 @@ import { provideNoteFileStore } from './noteFileStore';
 import { provideNoteDocumentFiles } from './noteDocumentFiles';
 import { provideNoteWindowNotices } from './noteWindowNotices';
 import './NoteSync.db/schema';
+import { NoteWindows } from '../../../main/framework/windows/NoteWindows';
 
 let provided: (() => void) | null = null;
 
@@ -25,6 +26,8 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
   const methods: Record<string, DatabaseMethod> = {};
   for (const [name, fn] of Object.entries(NOTE_DAO_FUNCTIONS)) methods[name] = (data) => fn.call(getNoteDao(), data);
   const removeMethods = registerDatabaseMethods('note', methods);
+  // note windows open only on notes this database holds
+  NoteWindows.getInstance().setNoteCheck(async (guid) => Boolean(((await getNoteDao().note_getSingeNote({ guid })) as { guid?: unknown })?.guid));
   // With the shell, also the notices between the windows that show notes.
   const removeNotices = shell ? provideNoteWindowNotices(shell, mainWindow) : () => {};
   const removeStore = shell
@@ -47,6 +50,7 @@ export function provideNotesMain(shell?: DesktopShell, mainWindow?: () => ShellW
     removeStore();
     removeNotices();
     removeMethods();
+    NoteWindows.getInstance().setNoteCheck(null);
     if (provided === undo) provided = null;
   };
   provided = undo;

@@ -34,6 +34,8 @@ export const notesSeams = {
   saveNoteTaskBeforeLeave: async (): Promise<unknown> => undefined,
   setLeaveInterruptScene: (_scene: number): void => {},
   hasPendingSave: (_guid: string): boolean => false,
+  /** The reminders of notes that left with a deleted notebook. */
+  removeCalendarEntries: async (_guids: string[]): Promise<unknown> => undefined,
   uploadTextFile: undefined as ((file: { name: string; text: string }) => Promise<{ metaId?: unknown } | undefined>) | undefined,
 };
 
@@ -73,6 +75,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     emit: (event, payload) => ctx.bus.$emit(event, payload),
     noteEncryFolderOn: () => Boolean(ctx.store.state?.common?.appInfo?.noteEncryFolderOn),
     sendNoteBeDirty: (guids, op) => api.sendNoteBeDirty(guids, op),
+    removeCalendarEntries: (guids) => notesSeams.removeCalendarEntries(guids),
   });
   const merge = new NoteSyncMerge({
     isWeb: ctx.isWeb,

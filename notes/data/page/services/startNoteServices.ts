@@ -119,6 +119,8 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     log: ctx.log,
   });
   services.setReminders(reminders);
+  const bindings = reminders;
+  notesSeams.removeCalendarEntries = (guids) => bindings.calendarBatchDelete(guids);
   notesSeams.saveNoteTaskBeforeLeave = () => services.leave.saveNoteTaskBeforeLeave();
   notesSeams.setLeaveInterruptScene = (scene) => {
     interruptScene.value = scene;

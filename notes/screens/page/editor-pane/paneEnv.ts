@@ -36,8 +36,8 @@ export function keepDraftIn(storage: Pick<Storage, 'getItem' | 'setItem'>, guid:
 }
 
 /** Asks the main process for a note window on the note (desktop only). */
-export function openNoteWindow(guid: string): void {
-  context?.ipc?.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid });
+export function openNoteWindow(guid: string, extra: { lang?: string; needDecode?: boolean } = {}): void {
+  context?.ipc?.send(NOTE_MULTI_WINDOW.NEW_NOTE_WINDOW, { guid, lang: extra.lang ?? '', needDecode: extra.needDecode === true });
 }
 
 export function editorPaneEnv(): PaneEnv {

@@ -87,6 +87,20 @@ export async function chooseNote(store: RuntimeStore, guid: string): Promise<boo
   return true;
 }
 
+/** A click in the list: Shift chooses the run from the open note, Ctrl/Cmd toggles the row, a plain click opens the note alone. */
+export async function chooseListNote(store: RuntimeStore, guid: string, mode: 'plain' | 'range' | 'toggle'): Promise<boolean> {
+  const services = getNoteServices();
+  const active = store.state.note?.activeNote?.guid as string | undefined;
+  if (!services || !active || mode === 'plain') {
+    const list: Rec[] = store.state.note?.noteList ?? [];
+    if (list.some((n) => n.isMultiSelectd)) await store.dispatch('note/SET_NOTE_LIST', list.map((n) => ({ ...n, isMultiSelectd: false })));
+    return chooseNote(store, guid);
+  }
+  if (mode === 'range') await services.move.chooseNoteBetween(active, guid);
+  else await services.move.chooseNoteFree(active, guid);
+  return true;
+}
+
 /** A new empty note, after the leave sequence let the user go. */
 export async function newNote(): Promise<void> {
   const services = getNoteServices();

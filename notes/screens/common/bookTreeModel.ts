@@ -1,0 +1,198 @@
+// The notebook tree as the notes page shows it: pseudo notebooks first, the synced tree
+// below, depth rules for moves, and the names new and moved notebooks get.
+import { displayName, type TreeBook } from '../../data/common/noteBookTree';
+
+export const PSEUDO_BOOK = Object.freeze({ ALL: '-1', UNCATEGORIZED: '0', ENCRYPTED: '-2' } as const);
+/** Notebooks nest at most this many levels. */
+export const MAX_BOOK_LEVELS = 3;
+
+export const isPseudoBook = (guid: unknown): boolean => guid === PSEUDO_BOOK.ALL || guid === PSEUDO_BOOK.UNCATEGORIZED || guid === PSEUDO_BOOK.ENCRYPTED;
+
+export interface TreeRow {
+  guid: string;
+  name: string;
+  count: number;
+  depth: number;
+  color: string;
+  pseudo: boolean;
+  hasChildren: boolean;
+  expanded: boolean;
+}
+
+export interface NormalizeInput<T extends TreeBook> {
+  books: readonly T[];
+  counts: { total: number; uncategorized: number; encrypted: number };
+  signedIn: boolean;
+  expanded: ReadonlySet<string>;
+  label: (guid: '-1' | '0' | '-2') => string;
+  warn?: (message: string) => void;
+}
+
+export const bySortThenCreation = (a: TreeBook, b: TreeBook) => Number(b.sort ?? 0) - Number(a.sort ?? 0) || Number(b.createTime ?? 0) - Number(a.createTime ?? 0);
+
+/**
+ * The display model: pseudo rows, then the visible notebooks in order with depth, expansion and
+ * the note count of their whole subtree. Every notebook is placed once, in time linear in the
+ * notebooks (siblings sorted): a notebook whose parent is missing stands at the top level, and
+ * one on a cycle of parents (never reached from a root) is lifted there with a warning, so a
+ * broken sync still shows and nothing loops.
+ */
+export function normalizeTree<T extends TreeBook>(input: NormalizeInput<T>): TreeRow[] {
+  const pseudo = (guid: '-1' | '0' | '-2', count: number): TreeRow => ({ guid, name: input.label(guid), count, depth: 0, color: '', pseudo: true, hasChildren: false, expanded: false });
+  const rows: TreeRow[] = [pseudo(PSEUDO_BOOK.ALL, input.counts.total), pseudo(PSEUDO_BOOK.UNCATEGORIZED, input.counts.uncategorized)];
+  if (input.signedIn && input.counts.encrypted > 0) rows.push(pseudo(PSEUDO_BOOK.ENCRYPTED, input.counts.encrypted));
+
+  const books = input.books;
+  const byGuid = new Map<string, T>();
+  for (const b of books) byGuid.set(b.guid, b);
+  const kids = new Map<string, T[]>();
+  const roots: T[] = [];
+  for (const b of books) {
+    const parent = b.parentGuid === undefined || b.parentGuid === null ? '' : String(b.parentGuid);
+    if (parent !== b.guid && byGuid.has(parent)) {
+      const list = kids.get(parent);
+      if (list) list.push(b);
+      else kids.set(parent, [b]);
+    } else roots.push(b);
+  }
+  // the tree edges actually walked, each notebook reached once
+  const treeKids = new Map<string, T[]>();
+  const visited: T[] = [];
+  const seen = new Set<string>();
+  const walk = (root: T) => {
+    const stack: [T, T | null][] = [[root, null]];
+    while (stack.length) {
+      const [b, parent] = stack.pop()!;
+      if (seen.has(b.guid)) continue;
+      seen.add(b.guid);
+      visited.push(b);
+      if (parent) {
+        const list = treeKids.get(parent.guid);
+        if (list) list.push(b);
+        else treeKids.set(parent.guid, [b]);
+      }
+      for (const c of kids.get(b.guid) ?? []) if (!seen.has(c.guid)) stack.push([c, b]);
+    }
+  };
+  for (const r of roots) walk(r);
+  const topLevel = roots.length;
+  for (const b of books) {
+    if (seen.has(b.guid)) continue;
+    roots.push(b);
+    walk(b);
+  }
+  if (roots.length > topLevel) input.warn?.(`[note] notebook tree: ${roots.length - topLevel} notebooks on a cycle of parents shown at the top level`);
+  // children are visited after their parents, so the reverse order sums each subtree once
+  const total = new Map<string, number>();
+  for (let i = visited.length - 1; i >= 0; i--) {
+    const b = visited[i];
+    let sum = Number(b.count) || 0;
+    for (const c of treeKids.get(b.guid) ?? []) sum += total.get(c.guid) ?? 0;
+    total.set(b.guid, sum);
+  }
+  roots.sort(bySortThenCreation);
+  for (const list of treeKids.values()) if (list.length > 1) list.sort(bySortThenCreation);
+
+  const stack: { book: T; depth: number }[] = [];
+  for (let i = roots.length - 1; i >= 0; i--) stack.push({ book: roots[i], depth: 0 });
+  while (stack.length) {
+    const { book, depth } = stack.pop()!;
+    const children = treeKids.get(book.guid) ?? [];
+    const expanded = input.expanded.has(book.guid);
+    rows.push({ guid: book.guid, name: displayName(book), count: total.get(book.guid) ?? 0, depth, color: String(book.iconColor ?? ''), pseudo: false, hasChildren: children.length > 0, expanded });
+    if (expanded) for (let i = children.length - 1; i >= 0; i--) stack.push({ book: children[i], depth: depth + 1 });
+  }
+  return rows;
+}
+
+interface Indexed {
+  byGuid: Map<string, TreeBook>;
+  children: Map<string, TreeBook[]>;
+}
+
+function indexBooks(books: readonly TreeBook[]): Indexed {
+  const byGuid = new Map(books.map((b) => [b.guid, b]));
+  const children = new Map<string, TreeBook[]>();
+  for (const b of books) {
+    const p = String(b.parentGuid ?? '');
+    if (!byGuid.has(p)) continue;
+    const list = children.get(p);
+    if (list) list.push(b);
+    else children.set(p, [b]);
+  }
+  return { byGuid, children };
+}
+
+/** The level of a notebook, 1 at the top; a cycle counts as the top level. */
+export function levelOf(guid: string, books: readonly TreeBook[]): number {
+  const { byGuid } = indexBooks(books);
+  const seen = new Set<string>();
+  let level = 0;
+  let at = byGuid.get(guid);
+  while (at && !seen.has(at.guid)) {
+    seen.add(at.guid);
+    level += 1;
+    at = byGuid.get(String(at.parentGuid ?? ''));
+  }
+  return at ? 1 : Math.max(level, 1);
+}
+
+/** How many levels a notebook's subtree spans, itself included. */
+export function subtreeLevels(guid: string, books: readonly TreeBook[]): number {
+  const { children } = indexBooks(books);
+  const seen = new Set<string>();
+  const walk = (g: string): number => {
+    if (seen.has(g)) return 0;
+    seen.add(g);
+    let deepest = 0;
+    for (const c of children.get(g) ?? []) deepest = Math.max(deepest, walk(c.guid));
+    return 1 + deepest;
+  };
+  return walk(guid);
+}
+
+/** True when `guid` is `ancestor` or lies below it. */
+export function isSelfOrBelow(guid: string, ancestor: string, books: readonly TreeBook[]): boolean {
+  const { byGuid } = indexBooks(books);
+  const seen = new Set<string>();
+  let at: TreeBook | undefined = byGuid.get(guid);
+  while (at && !seen.has(at.guid)) {
+    if (at.guid === ancestor) return true;
+    seen.add(at.guid);
+    at = byGuid.get(String(at.parentGuid ?? ''));
+  }
+  return false;
+}
+
+/** Would putting `guid` under `parent` ("-1": top level) nest notebooks deeper than three levels? */
+export function breaksLevelRule(guid: string, parent: string, books: readonly TreeBook[]): boolean {
+  const above = parent === PSEUDO_BOOK.ALL ? 0 : levelOf(parent, books);
+  return above + subtreeLevels(guid, books) > MAX_BOOK_LEVELS;
+}
+
+export type DropPlace = 'before' | 'inside' | 'after';
+export type DragKind = 'note' | 'book';
+
+/** Whether a drop may happen. Refused: onto pseudo notebooks, notes onto the open notebook, a notebook into itself or below. */
+export function allowDrop(kind: DragKind, dragged: string, target: string, place: DropPlace, openBook: string, books: readonly TreeBook[]): boolean {
+  if (isPseudoBook(target)) return false;
+  if (kind === 'note') return place === 'inside' && target !== openBook;
+  if (dragged === target || isSelfOrBelow(target, dragged, books)) return false;
+  return true;
+}
+
+/** A name free among `siblings` (compared lower-cased): the name itself, else the name followed by 2, 3, … */
+export function freeSiblingName(name: string, siblings: readonly TreeBook[], self?: string): string {
+  const taken = new Set(siblings.filter((s) => s.guid !== self).map((s) => displayName(s).toLowerCase()));
+  if (!taken.has(name.toLowerCase())) return name;
+  let n = 2;
+  while (taken.has(`${name}${n}`.toLowerCase())) n += 1;
+  return `${name}${n}`;
+}
+
+/** The siblings under a parent ("-1": the top level, notebooks whose parent is unknown included). */
+export function siblingsUnder(parent: string, books: readonly TreeBook[]): TreeBook[] {
+  const guids = new Set(books.map((b) => b.guid));
+  if (parent === PSEUDO_BOOK.ALL) return books.filter((b) => !guids.has(String(b.parentGuid ?? '')));
+  return books.filter((b) => String(b.parentGuid ?? '') === parent);
+}

@@ -1,0 +1,83 @@
+// Note and flag drags of the notes page: the data types, which drops are trusted, and the list's zones.
+
+export const NOTE_DRAG = Object.freeze({
+  NOTE: 'dragtype/note',
+  STICKTOP: 'dragtype/sticktop',
+  GUID: 'text/guid',
+  TAG_NAME: 'text/tagName',
+  TAG_VALUE: 'text/tagValue',
+} as const);
+
+/** How a click chooses rows: alone, Shift range, Ctrl/Cmd toggle. */
+export type ChooseMode = 'plain' | 'range' | 'toggle';
+
+/** A drop naming more notes than this moves nothing. */
+export const MAX_DROP_GUIDS = 10_000;
+
+/** The drag this page started: the guids it put on the drag, and whether they were pinned. */
+export interface OwnNoteDrag {
+  payload: string;
+  guids: string[];
+  pinned: boolean;
+}
+
+let ownDrag: OwnNoteDrag | null = null;
+
+export function startOwnNoteDrag(guids: string[], pinned: boolean): OwnNoteDrag {
+  ownDrag = { payload: guids.join(','), guids: [...guids], pinned };
+  return ownDrag;
+}
+
+export function endOwnNoteDrag(): void {
+  ownDrag = null;
+}
+
+export function currentOwnNoteDrag(): OwnNoteDrag | null {
+  return ownDrag;
+}
+
+/** The platform lists a drag's types in lower case. */
+export function dragHasType(types: readonly string[] | null | undefined, type: string): boolean {
+  const want = type.toLowerCase();
+  return Array.from(types ?? []).some((t) => t.toLowerCase() === want);
+}
+
+/**
+ * The notes a drop may act on. Only a drag this page started counts (data from another
+ * application or window carries no matching own drag); too many guids move nothing;
+ * guids that name no live note are left out.
+ */
+export function trustedDropGuids(data: string, own: OwnNoteDrag | null, isLiveNote: (guid: string) => boolean): string[] {
+  if (!own || typeof data !== 'string' || data !== own.payload) return [];
+  const guids = data.split(',').filter(Boolean);
+  if (guids.length > MAX_DROP_GUIDS) return [];
+  return [...new Set(guids)].filter(isLiveNote);
+}
+
+/** Where a drag is: 1 over pinned rows, 2 over the others, 3 outside the list, 4 over a drop target, 5 a flag is dragged. */
+export type ListDragZone = 1 | 2 | 3 | 4 | 5;
+
+export function noteListZone(at: { draggingFlag: boolean; overTarget: boolean; overList: boolean; overPinned: boolean }): ListDragZone {
+  if (at.draggingFlag) return 5;
+  if (at.overTarget) return 4;
+  if (!at.overList) return 3;
+  return at.overPinned ? 1 : 2;
+}
+
+/** What a drop in the list does: pinned notes dropped among the others are unpinned, unpinned ones among the pinned pinned. */
+export function stickyChangeOf(zone: ListDragZone, draggedPinned: boolean): 'pin' | 'unpin' | null {
+  if (zone === 1 && !draggedPinned) return 'pin';
+  if (zone === 2 && draggedPinned) return 'unpin';
+  return null;
+}
+
+/**
+ * The drop border's box in the list's content (px from the content's top): around the pinned rows
+ * in zone 1, around the others in zone 2. A virtual list gives its rows' offsets, so the box is
+ * computed from the row counts and the row height rather than from the rows in the page.
+ */
+export function dropBorderBox(zone: ListDragZone, pinnedCount: number, otherCount: number, rowHeight: number): { top: number; height: number } | null {
+  if (zone === 1 && pinnedCount > 0) return { top: 0, height: pinnedCount * rowHeight };
+  if (zone === 2 && otherCount > 0) return { top: pinnedCount * rowHeight, height: otherCount * rowHeight };
+  return null;
+}

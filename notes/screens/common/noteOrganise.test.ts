@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, subtreeLevels } from './bookTreeModel';
+import { dropBorderBox, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
+import { planNoteWindows } from './noteWindowPlan';
+import { cleanBookName, limitCodePoints } from './nameLimit';
+import { importanceDots, importanceMessage } from './importance';
+import { flagArr, flagClassOf, flagIconOf } from '../../../search/common/noteTags';
+
+const book = (guid: string, parentGuid = '-1', sort = 1, name = guid) => ({ guid, parentGuid, sort, name, nameNew: name, createTime: 0 });
+// a > b > c (three levels), d alone, e > f (two levels)
+const BOOKS = [book('a'), book('b', 'a'), book('c', 'b'), book('d'), book('e'), book('f', 'e')];
+
+describe('drops on the notes page', () => {
+  const live = (g: string) => ['n1', 'n2', 'n3'].includes(g);
+
+  it('trusts only a drag this page started, of live notes, and not too many', () => {
+    const own = startOwnNoteDrag(['n1', 'n2', 'zz'], false);
+    const many = Array.from({ length: MAX_DROP_GUIDS * 2 }, (_, i) => `n${i}`);
+    const cases: [string, string, typeof own | null, string[]][] = [
+      ['own drag', own.payload, own, ['n1', 'n2']],
+      ['foreign data while nothing was dragged here', 'n1,n2', null, []],
+      ['foreign data during an own drag', 'n3', own, []],
+      ['20,000 guids', many.join(','), startOwnNoteDrag(many, false), []],
+    ];
+    for (const [name, data, drag, want] of cases) expect(trustedDropGuids(data, drag, live), name).toEqual(want);
+  });
+
+  it('finds the list zone and what a drop there does', () => {
+    const zone = (draggingFlag: boolean, overTarget: boolean, overList: boolean, overPinned: boolean) => noteListZone({ draggingFlag, overTarget, overList, overPinned });
+    expect([zone(true, true, true, true), zone(false, true, true, true), zone(false, false, false, false), zone(false, false, true, true), zone(false, false, true, false)]).toEqual([5, 4, 3, 1, 2]);
+    expect([stickyChangeOf(2, true), stickyChangeOf(1, false), stickyChangeOf(1, true), stickyChangeOf(2, false), stickyChangeOf(4, true)]).toEqual(['unpin', 'pin', null, null, null]);
+  });
+
+  it('places the drop border from row counts, the same for plain and virtual lists', () => {
+    const cases: [1 | 2 | 3, number, number, { top: number; height: number } | null][] = [
+      [1, 3, 10, { top: 0, height: 132 }],
+      [2, 3, 10, { top: 132, height: 440 }],
+      [2, 0, 100_000, { top: 0, height: 4_400_000 }],
+      [1, 0, 5, null],
+      [3, 3, 10, null],
+    ];
+    for (const [zone, pinned, other, want] of cases) expect(dropBorderBox(zone, pinned, other, 44)).toEqual(want);
+  });
+});
+
+describe('the notebook tree model', () => {
+  const label = (g: string) => `pseudo${g}`;
+  const counts = { total: 9, uncategorized: 2, encrypted: 1 };
+
+  it('shows the pseudo notebooks, the encrypted one only when signed in and not empty', () => {
+    const guids = (signedIn: boolean, encrypted: number) => normalizeTree({ books: [], counts: { ...counts, encrypted }, signedIn, expanded: new Set(), label }).map((r) => r.guid);
+    expect([guids(true, 1), guids(false, 1), guids(true, 0)]).toEqual([['-1', '0', '-2'], ['-1', '0'], ['-1', '0']]);
+  });
+
+  it('nests expanded notebooks and hides the children of collapsed ones', () => {
+    const shown = (expanded: string[]) => normalizeTree({ books: BOOKS, counts, signedIn: false, expanded: new Set(expanded), label }).slice(2).map((r) => `${r.guid}${r.depth}`);
+    expect(shown(['a', 'b', 'e'])).toEqual(['a0', 'b1', 'c2', 'd0', 'e0', 'f1']);
+    expect(shown(['b'])).toEqual(['a0', 'd0', 'e0']);
+  });
+
+  it('keeps a synced cycle and an orphan usable, with a warning', () => {
+    const warnings: string[] = [];
+    const hostile = [book('x', 'y'), book('y', 'x'), book('orphan', 'gone'), book('self', 'self')];
+    const rows = normalizeTree({ books: hostile, counts, signedIn: false, expanded: new Set(['x', 'y']), label, warn: (m) => warnings.push(m) });
+    expect(rows.slice(2).map((r) => r.guid).sort()).toEqual(['orphan', 'self', 'x', 'y']);
+    expect(warnings).toHaveLength(1);
+    expect(levelOf('x', hostile)).toBe(1);
+    expect(subtreeLevels('x', hostile)).toBeLessThan(10);
+  });
+
+  it('keeps notebooks within three levels', () => {
+    const cases: [string, string, boolean][] = [
+      ['d', 'b', false], // one level under level 2
+      ['e', 'b', true], // two levels under level 2
+      ['e', 'a', false],
+      ['a', 'd', true],
+      ['a', '-1', false],
+      ['f', 'c', true],
+    ];
+    for (const [guid, parent, breaks] of cases) expect(breaksLevelRule(guid, parent, BOOKS), `${guid} into ${parent}`).toBe(breaks);
+  });
+
+  it('allows drops only where they make sense', () => {
+    const cases: [Parameters<typeof allowDrop>, boolean][] = [
+      [['note', '', 'd', 'inside', 'a', BOOKS], true],
+      [['note', '', 'a', 'inside', 'a', BOOKS], false],
+      [['note', '', '-1', 'inside', 'a', BOOKS], false],
+      [['note', '', '-2', 'inside', 'a', BOOKS], false],
+      [['book', 'a', 'c', 'inside', '-1', BOOKS], false],
+      [['book', 'a', 'a', 'before', '-1', BOOKS], false],
+      [['book', 'd', 'b', 'inside', '-1', BOOKS], true],
+      [['book', 'd', '0', 'before', '-1', BOOKS], false],
+    ];
+    for (const [args, want] of cases) expect(allowDrop(...args), args.slice(0, 4).join(' ')).toBe(want);
+  });
+
+  it('gives a moved or new notebook a name free among its siblings', () => {
+    const siblings = [book('1', '-1', 1, 'Plan'), book('2', '-1', 1, 'plan2'), book('3', '-1', 1, 'Work')];
+    expect([freeSiblingName('Plan', siblings), freeSiblingName('work', siblings), freeSiblingName('Home', siblings), freeSiblingName('Work', siblings, '3')]).toEqual(['Plan3', 'work2', 'Home', 'Work']);
+  });
+});
+
+describe('note windows asked from the list', () => {
+  it('opens what fits under five and tells when some do not', () => {
+    const cases: [string[], string[], { send: string[]; overCount: boolean }][] = [
+      [['a', 'b', 'c'], ['w', 'x', 'y', 'z'], { send: ['a'], overCount: true }],
+      [['w', 'a'], ['w', 'x', 'y', 'z'], { send: ['w', 'a'], overCount: false }],
+      [['v', 'w'], ['v', 'w', 'x', 'y', 'z'], { send: ['v', 'w'], overCount: false }],
+      [['a'], ['v', 'w', 'x', 'y', 'z'], { send: [], overCount: true }],
+      [['a', 'a'], [], { send: ['a', 'a'], overCount: false }],
+    ];
+    for (const [chosen, open, want] of cases) expect(planNoteWindows(chosen, open)).toEqual(want);
+  });
+});
+
+describe('name fields', () => {
+  it('count and cut by code points, never splitting a surrogate pair', () => {
+    const cases: [string, number, { text: string; cut: boolean }][] = [
+      ['abc', 3, { text: 'abc', cut: false }],
+      ['abcd', 3, { text: 'abc', cut: true }],
+      ['😀😀😀', 3, { text: '😀😀😀', cut: false }],
+      ['a😀😀b', 2, { text: 'a😀', cut: true }],
+      ['笔记本名称', 4, { text: '笔记本名', cut: true }],
+    ];
+    for (const [text, max, want] of cases) expect(limitCodePoints(text, max), text).toEqual(want);
+  });
+
+  it('drop control characters and direction overrides from typed notebook names', () => {
+    expect(['  Plan  ', 'nul\u0000name', '\u202Eevil.exe', '<b>x</b>', '../up'].map(cleanBookName)).toEqual(['Plan', 'nulname', 'evil.exe', '<b>x</b>', '../up']);
+  });
+});
+
+describe('flag icons', () => {
+  it('take their class and icon from the shared flag table', () => {
+    const cases: [string, string, string][] = [
+      ['100', 'info', 'flag-note'],
+      ['305', 'graphy', 'flag-rect'],
+      ['999', 'empty', 'flag-empty'],
+      ['102', 'letter', 'flag-b'],
+      ['209', 'number', 'flag-9'],
+    ];
+    for (const [code, cls, icon] of cases) expect([flagClassOf(code), flagIconOf(code)], code).toEqual([cls, icon]);
+    expect(flagArr[2].map((t) => t.value)).toEqual(['tag', 'circle', 'x', 'triangle', 'rect']);
+  });
+});
+
+describe('the importance picker', () => {
+  it('reds the dots up to the hovered one, else up to the level, and none over the clear box', () => {
+    const cases: [number, number | null, boolean[], string, number[]][] = [
+      [5, 3, [true, true, true, false, false], 'note.priorityLevelNewVal1', [3]],
+      [5, null, [true, true, true, true, true], 'note.priorityLevelNewVal1', [5]],
+      [0, null, [false, false, false, false, false], 'note.clickDotIndicator', []],
+      [2, 0, [false, false, false, false, false], 'note.clearImportance', []],
+      [0, 0, [false, false, false, false, false], 'note.clickDotIndicator', []],
+      [1, 4, [true, true, true, true, false], 'note.priorityLevelNewVal1', [4]],
+    ];
+    for (const [level, hover, dots, key, args] of cases) {
+      expect(importanceDots(level, hover), `${level}/${hover}`).toEqual(dots);
+      expect(importanceMessage(level, hover), `${level}/${hover}`).toEqual({ key, args });
+    }
+  });
+});

@@ -1,0 +1,341 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
+const BOOK = { work: hexGuid('b2', 1), plans: hexGuid('b2', 2), deep: hexGuid('b2', 3), home: hexGuid('b2', 4), trip: hexGuid('b2', 5), days: hexGuid('b2', 6), cycA: hexGuid('b2', 7), cycB: hexGuid('b2', 8), orphan: hexGuid('b2', 9) };
+const NOTES = 400;
+const note = (n: number) => hexGuid('a2', n);
+const HOSTILE = ['<img src=x onerror=alert(1)>', '../../etc', 'nul\u0000name', '\u202Eevil.exe', 'L'.repeat(500)];
+
+const rows = '#note-side-view-id .note-list__row';
+const row = (n: number) => `${rows}[data-guid="${note(n)}"]`;
+const treeRow = (guid: string) => `.note-book-tree li[data-folder-guid="${guid}"]`;
+const marked = (main: UserWindow) => main.page.locator(`${rows}.is-multi-selected`).evaluateAll((els) => els.map((el) => el.getAttribute('data-guid')));
+const countOf = (main: UserWindow, guid: string) => main.page.locator(`${treeRow(guid)} .note-book-tree__count`).innerText();
+const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTexts();
+/** The notes shown in note windows. */
+async function windowGuids(suite: UserSuite): Promise<string[]> {
+  const out: string[] = [];
+  for (const page of suite.pages()) {
+    const guid = await page.locator('.sub-note-window').first().getAttribute('data-guid', { timeout: 500 }).catch(() => null);
+    if (guid) out.push(guid);
+  }
+  return out.sort();
+}
+const overCount = 'At most 5 note windows can be open at a time';
+const countToasts = async (main: UserWindow, text: string) => (await toasts(main)).filter((m) => m === text).length;
+const dblclick = async (main: UserWindow, selector: string) => {
+  const at = await main.centreOf(selector);
+  await main.page.mouse.dblclick(at.x, at.y);
+};
+const nameField = (main: UserWindow) => main.page.locator('.book-name-dialog .name-input').locator('visible=true');
+const dialogShown = async (main: UserWindow) => (await nameField(main).count()) > 0;
+const noteBookOf = (main: UserWindow, guid: string) =>
+  main.page.evaluate((g) => {
+    const el = document.querySelector('[data-v-app]') as unknown as { __vue_app__: { config: { globalProperties: { $store: { state: { note: { noteList: { guid: string; noteBookGuid: string }[] } } } } } } };
+    return el.__vue_app__.config.globalProperties.$store.state.note.noteList.find((n) => n.guid === g)?.noteBookGuid;
+  }, guid);
+
+function bookRow(guid: string, name: string, parentGuid: string, sort: number) {
+  const now = Date.now();
+  return { guid, name: name.toLowerCase(), nameNew: name, parentGuid, sort, deleted: 1, dirty: 0, createTime: now, updateTime: now };
+}
+
+/** Drags by mouse from the centre of one element to the centre of another, in steps the page sees. */
+async function drag(main: UserWindow, from: string, to: string, offsetY = 0): Promise<void> {
+  const a = await main.centreOf(from);
+  const b = await main.centreOf(to);
+  await main.page.mouse.move(a.x, a.y);
+  await main.page.mouse.down();
+  await main.page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
+  await main.page.mouse.move(b.x, b.y + offsetY, { steps: 12 });
+  await main.page.waitForTimeout(100);
+  await main.page.mouse.up();
+}
+
+describe('organising notes', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('note-organise');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const books = [
+      bookRow(BOOK.work, 'Work', '', 60),
+      bookRow(BOOK.plans, 'Plans', BOOK.work, 1),
+      bookRow(BOOK.deep, 'Deep', BOOK.plans, 1),
+      bookRow(BOOK.home, 'Home', '', 50),
+      bookRow(BOOK.trip, 'Trip', '', 40),
+      bookRow(BOOK.days, 'Days', BOOK.trip, 1),
+      // a cycle of parents and a notebook whose parent is missing, as a broken sync leaves them
+      bookRow(BOOK.cycA, 'Loop A', BOOK.cycB, 30),
+      bookRow(BOOK.cycB, 'Loop B', BOOK.cycA, 20),
+      bookRow(BOOK.orphan, HOSTILE[0], hexGuid('b9', 1), 10),
+      ...HOSTILE.slice(1).map((name, i) => bookRow(hexGuid('b3', i), name, '', 5 - i)),
+    ];
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'NoteBook', books)).toBe(200);
+    const now = Date.now();
+    const notes = Array.from({ length: NOTES }, (_, i) => ({
+      guid: note(i),
+      title: `Note ${i}`,
+      contentNote: `<p>body ${i}</p>`,
+      contentDigest: `body ${i}`,
+      noteBookGuid: BOOK.home,
+      type: 1,
+      deleted: 1,
+      dirty: 0,
+      createTime: now - i * 1000,
+      updateTime: now - i * 1000,
+      stickTop: i === 0 ? 1 : 0,
+      stickTopTime: i === 0 ? now : 0,
+      ex1: '',
+    }));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', notes)).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-organise-last').catch(() => undefined);
+    await suite?.stop();
+  });
+
+  it('shows hostile synced notebooks as text and a cycle without looping', async () => {
+    await main.click('.left-sidebar .menu-item.note');
+    await expect.poll(() => main.page.locator('#virtual-note-list-id').count(), { timeout: 30_000 }).toBe(1);
+    await expect.poll(() => main.page.locator(`${rows}.active`).getAttribute('data-guid'), { timeout: 20_000 }).toBe(note(0));
+    await expect.poll(() => countOf(main, BOOK.home), { timeout: 20_000 }).toBe(String(NOTES));
+    for (const guid of [BOOK.cycA, BOOK.cycB, BOOK.orphan, ...HOSTILE.slice(1).map((_, i) => hexGuid('b3', i))]) await main.waitFor(treeRow(guid));
+    expect(await main.page.locator('.note-book-tree img').count()).toBe(0);
+    expect(await main.page.locator(`${treeRow(BOOK.orphan)} .note-book-tree__name`).innerText()).toBe(HOSTILE[0]);
+    const long = await main.page.locator(`${treeRow(hexGuid('b3', 3))}`).evaluate((el) => el.getBoundingClientRect().width <= el.parentElement!.getBoundingClientRect().width);
+    expect(long).toBe(true);
+    await main.clickText('Loop B', '.note-book-tree');
+    await expect.poll(() => main.page.locator('.options-bar__name').innerText()).toBe('Loop B');
+    await main.clickText('All notes', '.note-book-tree');
+    await expect.poll(() => main.page.locator(`${rows}.active`).count(), { timeout: 20_000 }).toBe(1);
+    await main.screenshot('note-organise-tree');
+  });
+
+  it('chooses a run with Shift-click and single rows with Ctrl-click', async () => {
+    await main.click(row(1));
+    await expect.poll(() => main.page.locator(`${rows}.active`).getAttribute('data-guid'), { timeout: 10_000 }).toBe(note(1));
+    await main.page.keyboard.down('Shift');
+    await main.click(row(3));
+    await main.page.keyboard.up('Shift');
+    await expect.poll(() => marked(main), { timeout: 10_000 }).toEqual([note(1), note(2), note(3)]);
+    await main.page.keyboard.down('Control');
+    await main.click(row(5));
+    await main.click(row(2));
+    await main.page.keyboard.up('Control');
+    await expect.poll(() => marked(main), { timeout: 10_000 }).toEqual([note(1), note(3), note(5)]);
+    await main.screenshot('note-organise-choice');
+  });
+
+  it('moves three chosen notes dragged onto a notebook and names it in the toast', async () => {
+    await drag(main, row(3), treeRow(BOOK.trip));
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 3 notes to "Trip"');
+    await expect.poll(() => countOf(main, BOOK.trip), { timeout: 10_000 }).toBe('3');
+    for (const n of [1, 3, 5]) expect(await noteBookOf(main, note(n))).toBe(BOOK.trip);
+    expect(await noteBookOf(main, note(2))).toBe(BOOK.home);
+    await main.screenshot('note-organise-moved');
+  });
+
+  it('ignores drops it did not start: foreign data, unknown guids, too many guids', async () => {
+    const tries = [note(7), 'f'.repeat(32), Array.from({ length: 20_000 }, (_, i) => note(i % NOTES)).join(',')];
+    for (const data of tries) {
+      await main.page.evaluate(
+        ({ selector, data }) => {
+          const target = document.querySelector(selector)!;
+          const dt = new DataTransfer();
+          dt.setData('dragtype/note', '1');
+          dt.setData('text/guid', data);
+          target.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }));
+          target.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }));
+        },
+        { selector: treeRow(BOOK.work), data },
+      );
+    }
+    await main.page.waitForTimeout(500);
+    expect(await noteBookOf(main, note(7))).toBe(BOOK.home);
+    expect(await countOf(main, BOOK.work)).toBe('0');
+  });
+
+  it('unpins a pinned note dragged below the others', async () => {
+    await main.click(row(0));
+    await expect.poll(() => main.page.locator(`${row(0)}.is-sticky-top`).count()).toBe(1);
+    await drag(main, row(0), row(8));
+    await expect.poll(() => main.page.locator(`${row(0)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(0);
+    await main.screenshot('note-organise-unpinned');
+  });
+
+  it('refuses a notebook move past three levels and changes nothing', async () => {
+    const before = await main.page.locator('.note-book-tree__item').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-guid')}:${el.getAttribute('data-depth')}`));
+    await drag(main, treeRow(BOOK.trip), treeRow(BOOK.plans));
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Notebooks can be nested at most three levels deep');
+    const after = await main.page.locator('.note-book-tree__item').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-guid')}:${el.getAttribute('data-depth')}`));
+    expect(after).toEqual(before);
+    await main.screenshot('note-organise-three-levels');
+  });
+
+  it('moves a notebook with one level below into a top-level notebook', async () => {
+    await drag(main, treeRow(BOOK.trip), treeRow(BOOK.home));
+    await expect.poll(() => main.page.locator(treeRow(BOOK.trip)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => main.page.locator(treeRow(BOOK.days)).getAttribute('data-depth'), { timeout: 10_000 }).toBe('2');
+  });
+
+  it('makes a notebook inside another from the tree menu', async () => {
+    await main.click(treeRow(BOOK.home), { button: 'right' });
+    await main.click('.note-book-menu__new-child');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Receipts');
+    await main.click('.book-name-dialog__color[data-color="green"]');
+    await main.click('.book-name-dialog__ok');
+    await expect.poll(() => dialogShown(main), { timeout: 10_000 }).toBe(false);
+    const made = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
+    await expect.poll(() => made.getAttribute('data-depth'), { timeout: 10_000 }).toBe('1');
+    expect(await made.getAttribute('class')).toContain('folder-color-green');
+    await main.screenshot('note-organise-new-notebook');
+  });
+
+  it('counts an input-method composition once at its end and cuts it to the limit with one warning', async () => {
+    await main.click(treeRow(BOOK.days), { button: 'right' });
+    await main.click('.note-book-menu__rename');
+    const field = nameField(main);
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.press('Backspace');
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Input.imeSetComposition', { text: 'x'.repeat(60), selectionStart: 60, selectionEnd: 60 });
+    // Enter while composing confirms nothing
+    await main.press('Enter');
+    await main.page.waitForTimeout(300);
+    expect(await dialogShown(main)).toBe(true);
+    await cdp.send('Input.insertText', { text: 'y'.repeat(120) });
+    await expect.poll(() => field.inputValue(), { timeout: 5_000 }).toBe('y'.repeat(100));
+    expect((await toasts(main)).filter((m) => m === 'The text has reached its length limit')).toHaveLength(1);
+    await main.screenshot('note-organise-name-limit');
+    await main.press('Enter');
+    await expect.poll(() => main.page.locator(`${treeRow(BOOK.days)} .note-book-tree__name`).innerText(), { timeout: 10_000 }).toBe('y'.repeat(100));
+    await cdp.detach();
+  });
+
+  it('moves a note from the context menu and pins it', async () => {
+    await main.click(row(10), { button: 'right' });
+    await expect.poll(() => main.page.locator(`${row(10)}.contextmenu-active`).count()).toBe(1);
+    await main.click('.note-list-menu__move');
+    await main.click(`.note-list-menu__target[data-folder-guid="${BOOK.work}"]`);
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
+    await expect.poll(() => noteBookOf(main, note(10)), { timeout: 10_000 }).toBe(BOOK.work);
+    await main.click(row(10), { button: 'right' });
+    await main.click('.note-list-menu__pin');
+    await expect.poll(() => main.page.locator(`${row(10)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(1);
+    await main.screenshot('note-organise-menu');
+  });
+
+  it('opens at most five note windows, by double-click and from the menu', async () => {
+    for (const n of [4, 6, 7, 8]) await dblclick(main, row(n));
+    await expect.poll(() => windowGuids(suite), { timeout: 60_000 }).toEqual([4, 6, 7, 8].map(note));
+    // with four open, three chosen from the menu open one more and the toast tells the rest
+    await main.click(row(11));
+    await main.page.keyboard.down('Shift');
+    await main.click(row(13));
+    await main.page.keyboard.up('Shift');
+    await main.click(row(12), { button: 'right' });
+    await main.click('.note-list-menu__window');
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => windowGuids(suite), { timeout: 30_000 }).toEqual([4, 6, 7, 8, 11].map(note));
+    // a sixth by double-click: the toast, no window
+    await main.page.waitForTimeout(3_500);
+    await dblclick(main, row(14));
+    await expect.poll(() => countToasts(main, overCount), { timeout: 10_000 }).toBe(1);
+    await main.screenshot('note-organise-windows');
+    // an open note's window is focused, not refused
+    await main.page.waitForTimeout(3_500);
+    await dblclick(main, row(6));
+    await main.page.waitForTimeout(1_000);
+    expect(await countToasts(main, overCount)).toBe(0);
+    expect(await windowGuids(suite)).toEqual([4, 6, 7, 8, 11].map(note));
+  });
+
+  it('deletes a note after the confirmation', async () => {
+    await main.click(row(15), { button: 'right' });
+    await main.click('.note-list-menu__delete');
+    await main.click('.note-delete-dialog__ok');
+    await expect.poll(() => main.page.locator(row(15)).count(), { timeout: 10_000 }).toBe(0);
+    expect(await noteBookOf(main, note(15))).toBeUndefined();
+  });
+
+  it('deletes an empty notebook, and a notebook with its notes and the notebooks below it', async () => {
+    const receipts = main.page.locator('.note-book-tree__item', { hasText: 'Receipts' });
+    await receipts.click({ button: 'right' });
+    await main.click('.note-book-menu__delete');
+    await expect.poll(() => main.page.locator('.book-delete-dialog').innerText(), { timeout: 10_000 }).toContain('Delete this notebook?');
+    expect(await main.page.locator('.book-delete-dialog__with-notes').isVisible()).toBe(false);
+    await main.click('.book-delete-dialog__ok');
+    await expect.poll(() => receipts.count(), { timeout: 10_000 }).toBe(0);
+
+    await main.click(treeRow(BOOK.work), { button: 'right' });
+    await main.click('.note-book-menu__delete');
+    await main.click('.book-delete-dialog__with-notes');
+    await main.screenshot('note-organise-delete-notebook');
+    await main.press('Enter');
+    for (const guid of [BOOK.work, BOOK.plans, BOOK.deep]) await expect.poll(() => main.page.locator(treeRow(guid)).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => main.page.locator('.book-delete-dialog__ok').isVisible()).toBe(false);
+  });
+
+  it('adds a flag dragged from the tags bar onto a card, and one clicked to the open note', async () => {
+    await main.click('.tags-bar-toggle');
+    await main.waitFor('.tags-bar.is-open .tags-bar__flag[data-tag-name="301"]');
+    await main.page.waitForTimeout(400);
+    await drag(main, '.tags-bar__flag[data-tag-name="301"]', row(9));
+    await expect.poll(() => main.page.locator(`${row(9)} .flag-list .flag.graphy`).count(), { timeout: 10_000 }).toBe(1);
+    await main.click(row(7));
+    await expect.poll(() => main.page.locator(`${rows}.active`).getAttribute('data-guid'), { timeout: 10_000 }).toBe(note(7));
+    await main.click('.tags-bar__flag[data-tag-name="101"]');
+    await expect.poll(() => main.page.locator(`${row(7)} .flag-list .flag.letter`).innerText(), { timeout: 10_000 }).toBe('A');
+    await main.screenshot('note-organise-flags');
+  });
+
+  it('sets the importance from the menu and shows the hovered level', async () => {
+    await main.click(row(8), { button: 'right' });
+    await main.click('.importance-picker__dot[data-level="3"]');
+    await expect.poll(() => main.page.locator(`${row(8)} .note-list__importance`).getAttribute('data-level'), { timeout: 10_000 }).toBe('3');
+    await main.page.mouse.click(5, 700);
+    await main.click(row(8), { button: 'right' });
+    const at = await main.centreOf('.importance-picker__dot[data-level="2"]');
+    await main.page.mouse.move(at.x, at.y);
+    await expect.poll(() => main.page.locator('.importance-picker__dot.is-red').count()).toBe(2);
+    expect(await main.page.locator('.importance-picker__text').innerText()).toBe('Importance 2');
+    await main.screenshot('note-organise-importance');
+    await main.page.mouse.move(at.x, at.y + 200);
+    await expect.poll(() => main.page.locator('.importance-picker__dot.is-red').count()).toBe(3);
+    await main.press('Escape');
+  });
+
+  it('changes and removes a flag from its menu', async () => {
+    const flag = `${row(9)} .flag-list .flag`;
+    await main.click(flag, { button: 'right' });
+    await main.click('.note-flag-menu__change');
+    await main.click('.note-flag-menu__code[data-tag-name="203"]');
+    await expect.poll(() => main.page.locator(flag).innerText(), { timeout: 10_000 }).toBe('3');
+    await main.click(flag, { button: 'right' });
+    await main.click('.note-flag-menu__delete');
+    await expect.poll(() => main.page.locator(flag).count(), { timeout: 10_000 }).toBe(0);
+  });
+
+  it('moves notes into a new notebook made from the list menu', async () => {
+    await main.click(row(12), { button: 'right' });
+    await main.click('.note-list-menu__move-new');
+    await main.waitFor('.book-name-dialog .name-input');
+    await main.press('Control+A');
+    await main.type('Inbox');
+    await main.press('Enter');
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Inbox"');
+    const inbox = main.page.locator('.note-book-tree__item', { hasText: 'Inbox' });
+    await expect.poll(() => inbox.locator('.note-book-tree__count').innerText(), { timeout: 10_000 }).toBe('1');
+    expect(await inbox.getAttribute('data-depth')).toBe('0');
+  });
+});
