@@ -1,0 +1,23 @@
+// The computer search's channels: each window is its own search session, stamped by the shell.
+import { GS_MESSAGE_ENUM as GS } from '../../../shared/framework/common/ipcChannelTables';
+import type { LocalSearchManager, SearchRequest } from './LocalSearchManager';
+import type { SearchThumbCache } from './SearchThumbCache';
+
+interface Ipc {
+  handle(channel: string, handler: (event: { senderWindowId?: number }, ...args: any[]) => unknown): void;
+  on(channel: string, listener: (event: { senderWindowId?: number }, ...args: any[]) => void): void;
+}
+
+export const windowSession = (event: { senderWindowId?: number }) => `window:${Number(event?.senderWindowId ?? 0)}`;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchManager, thumbs: () => SearchThumbCache): void {
+  ipc.handle(GS.GS_LOCAL_SEARCH, (event, request: unknown) => manager().doSearch(isRecord(request) ? (request as SearchRequest) : {}, windowSession(event)).then((list) => [...list]));
+  ipc.handle(GS.GS_GET_THUMB, (_event, request: unknown) => thumbs().getThumb(isRecord(request) ? request : {}));
+  ipc.on(GS.GS_OPEN_FILE_DETAILE, (_event, entry: unknown) => void (isRecord(entry) && manager().openFileDetailsByNative(entry)));
+  ipc.handle(GS.GS_TRASHITEM, (event, list: unknown) => manager().trashFile(Array.isArray(list) ? list.filter(isRecord) : [], windowSession(event)));
+  ipc.handle(GS.GS_IS_SEARCH_SERVICE_RUNNING, () => manager().isSearchServiceRunning());
+  ipc.handle(GS.GS_IS_SEARCH_SERVICE_DB_LOAD, () => manager().everythingIsDBLoaded());
+  ipc.on(GS.GS_START_SEARCH_SERVICE, () => manager().startSearchService());
+}
