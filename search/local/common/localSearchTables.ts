@@ -171,5 +171,34 @@ export function formatSeachReqParams<T extends { keyword: string; activeTab: str
 export function isPlainSaveName(name: unknown): name is string {
   if (typeof name !== 'string' || name.length === 0 || name === '.' || name === '..') return false;
   if (/[/\\\0]/.test(name) || name.includes('..')) return false;
-  return new TextEncoder().encode(name).length <= 200;
+  return utf8Length(name) <= 200;
+}
+
+/** A size as the lists show it: B, KB, MB, GB with one decimal above bytes. */
+export function sizeText(bytes: number): string {
+  const n = Number(bytes) || 0;
+  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
+  let v = n;
+  let i = 0;
+  while (v >= 1024 && i < units.length - 1) {
+    v /= 1024;
+    i += 1;
+  }
+  return i === 0 ? `${n} B` : `${v.toFixed(1)} ${units[i]}`;
+}
+
+/** The next sort after choosing `chosen` while `current` is shown: the same name or type order again reverses it. */
+export function nextSort(current: number, chosen: number): number {
+  const flip: Record<number, number> = { 1: 2, 2: 1, 5: 6, 6: 5 };
+  return chosen === current && flip[chosen] ? flip[chosen] : chosen;
+}
+
+/** Bytes of a text in UTF-8 (a lone surrogate counts as its replacement's 3). */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return n;
 }

@@ -5,6 +5,7 @@ import { isAbsolute } from 'node:path';
 import type { FileSearchAddon, FileSearchEntry, FileSearchQuery } from '../../../platform/fileSearch/main/FileSearchAddon';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { getFilter, SORT_TYPE } from '../common/localSearchTables';
+import type { TrashAnswer } from '../common/trashAnswer';
 
 export interface SearchRequest {
   keyword?: string;
@@ -21,8 +22,6 @@ export interface SearchRequest {
 /** A search answer; `superseded` marks one that a later call of the same session replaced. */
 export type SearchAnswer = FileSearchEntry[] & { superseded?: boolean };
 
-export type TrashOutcome = { status: 'fulfilled' } | { status: 'rejected'; reason: string };
-export type TrashAnswer = { errorCode: number; failed?: string[] } | TrashOutcome[];
 
 export interface LocalSearchManagerDeps {
   addon: FileSearchAddon;
@@ -188,6 +187,11 @@ export class LocalSearchManager {
     const data = await realpath(this.deps.dataDir).catch(() => this.deps.dataDir);
     if (full === home || full === '/' || roots.includes(full) || isWithin(data, full)) return null;
     return roots.some((r) => isWithin(r, full)) ? full : null;
+  }
+
+  /** The resolved path of a file `session` was answered and that still lies in the roots, else null. */
+  async mayReveal(path: unknown, session: string): Promise<string | null> {
+    return this.mayTrash(path, session);
   }
 
   /** Moves the listed files to the trash; a path this session was never answered fails as access denied. */

@@ -12,7 +12,8 @@ export const windowSession = (event: { senderWindowId?: number }) => `window:${N
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchManager, thumbs: () => SearchThumbCache): void {
+/** `reveal` shows a file in its folder; only a path the window was answered is shown. */
+export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchManager, thumbs: () => SearchThumbCache, reveal: (path: string) => void): void {
   ipc.handle(GS.GS_LOCAL_SEARCH, (event, request: unknown) => manager().doSearch(isRecord(request) ? (request as SearchRequest) : {}, windowSession(event)).then((list) => [...list]));
   ipc.handle(GS.GS_GET_THUMB, (_event, request: unknown) => thumbs().getThumb(isRecord(request) ? request : {}));
   ipc.on(GS.GS_OPEN_FILE_DETAILE, (_event, entry: unknown) => void (isRecord(entry) && manager().openFileDetailsByNative(entry)));
@@ -20,4 +21,9 @@ export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchMana
   ipc.handle(GS.GS_IS_SEARCH_SERVICE_RUNNING, () => manager().isSearchServiceRunning());
   ipc.handle(GS.GS_IS_SEARCH_SERVICE_DB_LOAD, () => manager().everythingIsDBLoaded());
   ipc.on(GS.GS_START_SEARCH_SERVICE, () => manager().startSearchService());
+  ipc.on(GS.GS_OPEN_FILE_LOCATION, (event, path: unknown) => {
+    void manager()
+      .mayReveal(path, windowSession(event))
+      .then((full) => full && reveal(full));
+  });
 }

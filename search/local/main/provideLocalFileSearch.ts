@@ -85,7 +85,7 @@ export function provideLocalFileSearchMain(shell: DesktopShell): void {
   LocalSearchManager.provide(parts.manager);
   shell.allowedRoots.addFolder(parts.thumbs.folder);
   for (const root of settings.roots) shell.allowedRoots.addFolder(root);
-  registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs);
+  registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p));
   let started = false;
   provideFrameworkServices({
     initLocalFileSearch: () => {
