@@ -37,6 +37,8 @@ export interface FileSearchAddon {
   showFileInfo(path: string): boolean;
   /** Moves the files to the trash; calls back with {errorCode} (0 when all went). */
   moveFileToTrash(paths: string[], flags: number, callback: AddonCallback<{ errorCode: number; failed?: string[] }>): void;
+  /** Leaves out of answers files the suite just moved away, until the index itself drops them. */
+  forget?(paths: string[]): void;
   startEverything(): void;
   everythingServiceIsRunning(): boolean;
   everythingIsDBLoaded(): boolean;

@@ -206,11 +206,13 @@ export class LocalSearchManager {
         else this.deps.addon.moveFileToTrash(ok, 0, resolve);
       });
       const failed = [...refused, ...(result.failed ?? [])];
+      if (!result.errorCode || result.failed) this.deps.addon.forget?.(ok.filter((p) => !result.failed?.includes(p)));
       const answer = { errorCode: result.errorCode || (refused.length ? 5 : 0), failed };
       this.deps.log.info(`filesResult:${JSON.stringify({ errorCode: answer.errorCode, failed: failed.length })}`);
       return answer;
     }
     const settled = await Promise.allSettled(allowed.map((p) => (p === null ? Promise.reject(new Error('没有权限')) : this.deps.trashItem(p))));
+    this.deps.addon.forget?.(paths.filter((_p, i) => settled[i].status === 'fulfilled').map(String));
     return settled.map((s) => (s.status === 'fulfilled' ? { status: 'fulfilled' as const } : { status: 'rejected' as const, reason: String((s.reason as Error)?.message ?? s.reason) }));
   }
 }

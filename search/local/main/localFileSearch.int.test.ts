@@ -157,6 +157,8 @@ describe('the computer search over the Linux file index', () => {
     expect(await parts.manager.trashFile(files.map((savePath) => ({ savePath })), 'other-session')).toEqual(files.map(() => ({ status: 'rejected', reason: '没有权限' })));
     expect(await parts.manager.trashFile(files.map((savePath) => ({ savePath })), 'w')).toEqual(files.map(() => ({ status: 'fulfilled' })));
     for (const f of files) expect(existsSync(f)).toBe(false);
+    // At once, before the index has seen the files go.
+    expect(await search({ keyword: 'gamma' }, 'w')).toEqual([]);
     const infos = readdirSync(join(trashRoot, 'info')).map((n) => readFileSync(join(trashRoot, 'info', n), 'utf8'));
     for (const f of files) expect(infos.some((i) => i.includes(`Path=${f}`))).toBe(true);
   });

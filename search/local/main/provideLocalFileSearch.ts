@@ -7,6 +7,7 @@ import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import type { FileSearchAddon } from '../../../platform/fileSearch/main/FileSearchAddon';
 import { provideFrameworkServices } from '../../../main/framework/lifecycle/frameworkServices';
+import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
 import { provideSkillPorts } from '../../../main/endpoints/skills/skillPorts';
@@ -85,7 +86,9 @@ export function provideLocalFileSearchMain(shell: DesktopShell): void {
   LocalSearchManager.provide(parts.manager);
   shell.allowedRoots.addFolder(parts.thumbs.folder);
   for (const root of settings.roots) shell.allowedRoots.addFolder(root);
-  registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p));
+  registerFeatureIpc('globalSearchIpc', {
+    init: () => registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p)),
+  });
   let started = false;
   provideFrameworkServices({
     initLocalFileSearch: () => {

@@ -65,7 +65,7 @@ describe('the search list', () => {
     ['off within 100 ms keeps the loading view 300 ms more', 100, [true, false]],
     ['off after 600 ms hides it at once', 600, [false, false]],
   ])('loading view: %s', async (_n, onFor, [after1, after300]) => {
-    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
     await store.dispatch('globalSearch/' + LsActionTypes.TOGGLE_LOADING, true);
     vi.advanceTimersByTime(onFor);
     await store.dispatch('globalSearch/' + LsActionTypes.TOGGLE_LOADING, false);
@@ -76,7 +76,7 @@ describe('the search list', () => {
   });
 
   it('appends a folder crumb', async () => {
-    const store = createStore({ modules: { globalSearch: createGlobalSearchStoreModule() } });
+    const store = createStore<any>({ modules: { globalSearch: createGlobalSearchStoreModule() } });
     await store.dispatch('globalSearch/' + LsActionTypes.REPLACE_BREAD_CRUMPS_FOLDER, [{ name: 'a' }, { name: 'b' }]);
     await store.dispatch('globalSearch/' + LsActionTypes.PUSH_BREAD_CRUMPS_FOLDER, { name: 'c' });
     expect(store.state.globalSearch.lsBreadCrumpsFolder.map((c: { name: string }) => c.name)).toEqual(['a', 'b', 'c']);

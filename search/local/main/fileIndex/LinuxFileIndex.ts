@@ -1,5 +1,6 @@
 // The file-search add-on of Linux: a worker thread crawls and watches the index roots into a database of its
 // own; queries read it here, one page at a time, each caller's session with its own current query.
+import { existsSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { AddonCallback, FileSearchAddon, FileSearchEntry, FileSearchQuery } from '../../../../platform/fileSearch/main/FileSearchAddon';
@@ -91,6 +92,7 @@ export class LinuxFileIndex implements FileSearchAddon {
   private readonly sessions = new Map<string, Session>();
   private crawled = false;
   private readonly listeners = new Set<() => void>();
+  private readonly gone = new Set<string>();
 
   constructor(private readonly o: LinuxFileIndexOptions) {}
 
@@ -152,6 +154,7 @@ export class LinuxFileIndex implements FileSearchAddon {
       return [];
     }
     session.offset += rows.length;
+    if (this.gone.size) rows = rows.filter((r) => !(this.gone.has(r.path) && !existsSync(r.path)));
     const count = db.prepare('SELECT count(*) AS n FROM entry WHERE parent = ?');
     return rows.map((r) => ({
       fullPathName: r.path,
@@ -212,6 +215,12 @@ export class LinuxFileIndex implements FileSearchAddon {
       }
       callback({ errorCode, failed });
     })();
+  }
+
+  forget(paths: string[]): void {
+    for (const p of paths) this.gone.add(p);
+    // The index drops them within moments; the set only bridges that time.
+    while (this.gone.size > 10_000) this.gone.delete(this.gone.values().next().value as string);
   }
 
   startEverything(): void {}
