@@ -76,7 +76,7 @@ describe('the computer tab of the search window', () => {
   });
 
   it('shows the pictures as tiles with their thumbnails', async () => {
-    await main.click('.ls-tab[data-type="IMAGE"]');
+    await main.click('.srh-tab[data-key="IMAGE"]');
     await expect.poll(() => shownNames(main)).toEqual(['walrus-beach.jpg', 'walrus-icon.png']);
     const thumb = main.page.locator(`${item('walrus-beach.jpg')} img.ls-item__icon`);
     await expect.poll(() => thumb.getAttribute('src'), { timeout: 15_000 }).toContain('/localapp/');
@@ -85,17 +85,17 @@ describe('the computer tab of the search window', () => {
   });
 
   it('sorts by name and reverses on the second click', async () => {
-    await main.click('.ls-tab[data-type="DOCUMENT"]');
+    await main.click('.srh-tab[data-key="DOCUMENT"]');
     await main.waitFor(item('walrus-plan.txt'));
-    await main.click('.ls-sort__button');
-    await main.click('.ls-sort__item[data-sort="4"]');
+    await main.click('.srh-sort__button');
+    await main.click('.srh-sort__item[data-sort="4"]');
     await expect.poll(async () => (await shownNames(main))[0]).toBe('walrus-plan.txt');
-    await main.click('.ls-sort__button');
-    await main.click('.ls-sort__item[data-sort="1"]');
+    await main.click('.srh-sort__button');
+    await main.click('.srh-sort__item[data-sort="1"]');
     const asc = ['<img src=x onerror=alert(1)>walrus.txt', 'inside-walrus.md', 'walrus-notes.txt', 'walrus-old.txt', 'walrus-plan.txt'];
     await expect.poll(() => shownNames(main)).toEqual(asc);
-    await main.click('.ls-sort__button');
-    await main.click('.ls-sort__item[data-sort="1"]');
+    await main.click('.srh-sort__button');
+    await main.click('.srh-sort__item[data-sort="1"]');
     await expect.poll(() => shownNames(main)).toEqual([...asc].reverse());
     await main.screenshot('search-computer-sorted');
   });
@@ -114,7 +114,7 @@ describe('the computer tab of the search window', () => {
 
   it('deletes a file after the dialog: gone from the list, in the trash', async () => {
     await main.click(item('walrus-old.txt'));
-    await main.click('.ls-delete');
+    await main.click('.srh-delete');
     await main.waitFor('.ls-dialog .ls-dialog__ok');
     await main.screenshot('search-computer-delete-dialog');
     await main.click('.ls-dialog .ls-dialog__ok');
@@ -126,7 +126,7 @@ describe('the computer tab of the search window', () => {
   });
 
   it('opens a folder inside the results with crumbs; back restores the list', async () => {
-    await main.click('.ls-tab[data-type="HOME"]');
+    await main.click('.srh-tab[data-key="HOME"]');
     await main.waitFor(item('walrus-folder'));
     await main.page.locator(item('walrus-folder')).dblclick();
     await main.waitFor('.ls-crumbs .ls-crumb');
@@ -137,6 +137,27 @@ describe('the computer tab of the search window', () => {
     await expect.poll(() => main.page.locator('.ls-crumbs').count()).toBe(0);
     await main.waitFor(item('walrus-notes.txt'));
     expect(await main.page.locator(item('walrus-folder')).count()).toBe(1);
+  });
+
+  it('moves the layout switch into More when the window narrows', async () => {
+    await main.waitFor('.srh-layout');
+    expect(await main.page.locator('.srh-more__button').count()).toBe(0);
+    const cdp = await main.page.context().newCDPSession(main.page);
+    try {
+      const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number; bounds: { width: number } };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 700 } });
+      await main.waitFor('.srh-more__button');
+      expect(await main.page.locator('.srh-layout').count()).toBe(0);
+      await main.click('.srh-more__button');
+      expect(await main.page.locator('.srh-more__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-more')))).toEqual(expect.arrayContaining(['block', 'list']));
+      await main.screenshot('search-computer-narrow');
+      await main.click('.srh-more__item[data-more="list"]');
+      await expect.poll(() => main.page.locator('.local-search').getAttribute('data-layout')).toBe('list');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: bounds.width, height: 800 } });
+      await main.waitFor('.srh-layout');
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
   });
 
   it('serves only the allowed folders at localapp', async () => {
