@@ -159,6 +159,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
           const win = shell.BrowserWindow.fromId(windowId);
           if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
         },
+        launchDumpReport: () => ProcessManager.getInstance().launchDumpReportApp(),
       });
 
       let data: DataServices | null = null;
