@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { countTrash, trashResultTitle } from './trashAnswer';
 import { nextEnabled, placeInside } from '../../common/menuKeys';
 import {
-  SEARCH_TABS, extensionKinds, formatSearchResultData, getBreadsBysavePath, getFilter, isPlainSaveName, nextSort, removeFileExtension, thumbSaveName, type LocalResultEntry,
+  SEARCH_TABS, extensionKinds, formatSearchResultData, getDragableItems, getBreadsBysavePath, getFilter, isPlainSaveName, nextSort, removeFileExtension, thumbSaveName, type LocalResultEntry,
 } from './localSearchTables';
 
 describe('the computer tab tables', () => {
@@ -72,5 +72,20 @@ describe('the computer tab tables', () => {
     expect([nextEnabled(rows, -1, 1), nextEnabled(rows, 0, 1), nextEnabled(rows, 2, 1), nextEnabled(rows, 0, -1)]).toEqual([0, 2, 0, 2]);
     expect(nextEnabled([{ disabled: true }], -1, 1)).toBe(-1);
     expect([placeInside(10, 100, 800), placeInside(750, 100, 800), placeInside(750, 100, 800, 160), placeInside(50, 100, 120)]).toEqual([10, 650, 490, 20]);
+  });
+});
+
+describe('dragging found files out', () => {
+  const f = (name: string, checked = false, isDirectory = false) => ({ savePath: `/h/${name}`, checked, isDirectory });
+  const three = [f('a', true), f('b', true), f('c', true), f('dir', true, true), f('d')];
+  it.each([
+    ['a device drag is running', f('a', true), three, true, true, { paths: [], dialog: 'framework.searchLocalMsg2' }],
+    ['it starts on a folder', f('dir', true, true), three, false, true, { paths: [], error: 'framework.searchLocalMsg3' }],
+    ['no drag image', f('a', true), three, false, false, { paths: [] }],
+    ['selected files and a folder: the files, with the message', three[0], three, false, true, { paths: ['/h/a', '/h/b', '/h/c'], error: 'framework.searchLocalMsg3' }],
+    ['an unselected file alone', f('d'), three, false, true, { paths: ['/h/d'] }],
+    ['501 selected: nothing', f('x0', true), Array.from({ length: 501 }, (_, i) => f(`x${i}`, true)), false, true, { paths: [], error: 'framework.searchLocalMsg4' }],
+  ])('%s', (_n, entry, list, remoteDragging, hasImage, want) => {
+    expect(getDragableItems(entry, list, { remoteDragging, hasImage })).toEqual(want);
   });
 });

@@ -202,3 +202,18 @@ export function utf8Length(text: string): number {
   }
   return n;
 }
+
+export const DRAG_MAX_FILES = 500;
+export type DragAnswer = { paths: string[]; dialog?: string; error?: string };
+
+/** What a drag that starts on `entry` carries, and the message shown with it. */
+export function getDragableItems(entry: { isDirectory: boolean; checked?: boolean; savePath: string }, list: readonly { isDirectory: boolean; checked?: boolean; savePath: string }[], o: { remoteDragging: boolean; hasImage: boolean }): DragAnswer {
+  if (o.remoteDragging) return { paths: [], dialog: 'framework.searchLocalMsg2' };
+  if (entry.isDirectory) return { paths: [], error: 'framework.searchLocalMsg3' };
+  if (!o.hasImage) return { paths: [] };
+  if (!entry.checked) return { paths: [entry.savePath] };
+  const chosen = list.filter((e) => e.checked);
+  const files = chosen.filter((e) => !e.isDirectory).map((e) => e.savePath);
+  if (files.length > DRAG_MAX_FILES) return { paths: [], error: 'framework.searchLocalMsg4' };
+  return files.length < chosen.length ? { paths: files, error: 'framework.searchLocalMsg3' } : { paths: files };
+}
