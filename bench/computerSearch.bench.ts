@@ -26,6 +26,7 @@ const picture = join(pictures, 'p.jpg');
 await sharp({ create: { width: 640, height: 480, channels: 3, background: '#48c' } }).jpeg().toFile(picture);
 
 const dataDir = join(base, 'data');
+mkdirSync(dataDir);
 const parts = createLocalFileSearch({ dataDir, settings: { roots: [home], maxEntries: 2_000_000, ffmpeg: 'ffmpeg', watch: false }, trashItem: async () => {}, isWin: false });
 parts.manager.init();
 while (!parts.manager.everythingIsDBLoaded()) await new Promise((r) => setTimeout(r, 100));

@@ -45,6 +45,8 @@ describe('the computer search over the Linux file index', () => {
   beforeAll(async () => {
     for (const d of ['docs', 'pics', 'deep/a/b', '.hidden', 'locked', 'pdfs']) mkdirSync(join(home, d), { recursive: true });
     mkdirSync(outside, { recursive: true });
+    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(join(base, 'data2'), { recursive: true });
     writeFileSync(join(outside, 'sentinel-alpha.txt'), 'keep');
     writeFileSync(join(home, 'docs', 'alpha-notes.txt'), 'x'.repeat(10));
     writeFileSync(join(home, 'docs', 'Alpha-plan.md'), 'x'.repeat(300));

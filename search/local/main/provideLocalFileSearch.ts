@@ -27,6 +27,8 @@ export interface LocalFileSearchSettings {
   maxEntries: number;
   ffmpeg: string;
   watch: boolean;
+  /** How long after start-up the crawl begins. */
+  startDelayMs?: number;
 }
 
 /** The index roots (DESKHUB_SEARCH_ROOTS, path-list; the home folder by default) and the crawl's bound. */
@@ -38,6 +40,7 @@ export function localFileSearchSettings(env: NodeJS.ProcessEnv = process.env): L
     maxEntries: Number.isInteger(max) && max > 0 ? max : DEFAULT_MAX_ENTRIES,
     ffmpeg: env.DESKHUB_FFMPEG || 'ffmpeg',
     watch: env.DESKHUB_SEARCH_WATCH !== '0',
+    startDelayMs: 1500,
   };
 }
 
@@ -61,6 +64,7 @@ export function createLocalFileSearch(o: { dataDir: string; settings: LocalFileS
       maxEntries: o.settings.maxEntries,
       kinds: extensionKinds(Object.values(mimeDb as Record<string, { extensions?: string[] }>).flatMap((e) => e.extensions ?? [])),
       watch: o.settings.watch,
+      startDelayMs: o.settings.startDelayMs,
       makeThumbnail: (p, name, w, h) => makeThumbnail({ dir: thumbDir, ffmpeg: o.settings.ffmpeg }, p, name, w, h),
       clearThumbnails: () => rmSync(thumbDir, { recursive: true, force: true }),
       trash: o.trashItem,

@@ -15,6 +15,8 @@ export interface LinuxFileIndexOptions {
   /** Extension → filter code. */
   kinds: Record<string, number>;
   watch: boolean;
+  /** The crawl starts this long after `init`, so that it does not compete with the start-up. */
+  startDelayMs?: number;
   makeThumbnail(path: string, saveFileName: string, width: number, height: number): Promise<string>;
   clearThumbnails(): void;
   trash(path: string): Promise<void>;
@@ -96,8 +98,20 @@ export class LinuxFileIndex implements FileSearchAddon {
 
   constructor(private readonly o: LinuxFileIndexOptions) {}
 
+  private startTimer: ReturnType<typeof setTimeout> | null = null;
+
   init(): void {
-    if (this.worker) return;
+    if (this.worker || this.startTimer) return;
+    const delay = this.o.startDelayMs ?? 0;
+    if (delay <= 0) return this.startWorker();
+    this.startTimer = setTimeout(() => {
+      this.startTimer = null;
+      this.startWorker();
+    }, delay);
+    this.startTimer.unref();
+  }
+
+  private startWorker(): void {
     const worker = new Worker(WORKER_URL, {
       workerData: { file: this.o.dbFile, roots: this.o.roots, excluded: this.o.excluded, maxEntries: this.o.maxEntries, kinds: this.o.kinds, watch: this.o.watch },
     });
@@ -118,6 +132,8 @@ export class LinuxFileIndex implements FileSearchAddon {
   }
 
   uninit(): void {
+    if (this.startTimer) clearTimeout(this.startTimer);
+    this.startTimer = null;
     const worker = this.worker;
     this.worker = null;
     worker?.postMessage({ type: 'stop' });

@@ -37,7 +37,12 @@ function kindOf(name, isDir) {
   return kinds[extOf(name)] ?? 8;
 }
 
-mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+// Only the database folder is made: a data folder that is gone (the suite quit) is not made again.
+try {
+  mkdirSync(dirname(file), { mode: 0o700 });
+} catch (err) {
+  if (err?.code !== 'EEXIST') throw err;
+}
 const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
