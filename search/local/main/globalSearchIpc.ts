@@ -12,11 +12,16 @@ export const windowSession = (event: { senderWindowId?: number }) => `window:${N
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** `reveal` shows a file in its folder; only a path the window was answered is shown. */
+/** `reveal` shows a file in its folder; only paths the window was answered are shown or opened in a panel. */
 export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchManager, thumbs: () => SearchThumbCache, reveal: (path: string) => void): void {
   ipc.handle(GS.GS_LOCAL_SEARCH, (event, request: unknown) => manager().doSearch(isRecord(request) ? (request as SearchRequest) : {}, windowSession(event)).then((list) => [...list]));
   ipc.handle(GS.GS_GET_THUMB, (_event, request: unknown) => thumbs().getThumb(isRecord(request) ? request : {}));
-  ipc.on(GS.GS_OPEN_FILE_DETAILE, (_event, entry: unknown) => void (isRecord(entry) && manager().openFileDetailsByNative(entry)));
+  ipc.on(GS.GS_OPEN_FILE_DETAILE, (event, entry: unknown) => {
+    if (!isRecord(entry)) return;
+    void manager()
+      .mayReveal(entry.fullPathName, windowSession(event))
+      .then((full) => full && manager().openFileDetailsByNative({ fullPathName: full }));
+  });
   ipc.handle(GS.GS_TRASHITEM, (event, list: unknown) => manager().trashFile(Array.isArray(list) ? list.filter(isRecord) : [], windowSession(event)));
   ipc.handle(GS.GS_IS_SEARCH_SERVICE_RUNNING, () => manager().isSearchServiceRunning());
   ipc.handle(GS.GS_IS_SEARCH_SERVICE_DB_LOAD, () => manager().everythingIsDBLoaded());
