@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { btnShowFor, checkAllFrom, filterButtonShown, getButtonTypeByKey, hiddenLevelFor, moreEntries, selectedItemsText, toggleFilterItem } from './resultHeaderRules';
+import { authBannerShown, btnShowFor, checkAllFrom, filterButtonShown, getButtonTypeByKey, hiddenLevelFor, moreEntries, selectedItemsText, toggleFilterItem } from './resultHeaderRules';
 
 const w = { fixed: 500, layout: 60, delete: 70, save: 70, more: 30 };
 
@@ -57,4 +57,16 @@ describe('the filter panel', () => {
     [{ open: false, keyword: 'a', hasData: true, selected: {} }, true],
     [{ open: true, keyword: '', hasData: false, selected: {} }, true],
   ])('filter button shown for %j: %j', (o, want) => expect(filterButtonShown(o)).toBe(want));
+});
+
+describe('the full-disk banner', () => {
+  const base = { isMac: true, hasAccess: false, closed: false, count: 0, route: '/global-search/local-search' };
+  it.each([
+    ['macOS without access on the computer tab', base, true],
+    ['Windows', { ...base, isMac: false }, false],
+    ['the device tab', { ...base, route: '/global-search/cross-search' }, false],
+    ['closed twice before', { ...base, count: 2 }, false],
+    ['closed in this window', { ...base, closed: true }, false],
+    ['access granted', { ...base, hasAccess: true }, false],
+  ])('%s', (_n, o, want) => expect(authBannerShown(o)).toBe(want));
 });

@@ -119,3 +119,11 @@ export function selectedItemsText(selected: FilterSelection, label: (item: { lab
 export function filterButtonShown(o: { open: boolean; keyword: string; hasData: boolean; selected: FilterSelection }): boolean {
   return o.open || (!!o.keyword && (o.hasData || Object.keys(o.selected).length > 0));
 }
+
+export const AUTH_BANNER_COUNT_KEY = 'closeAuthBannerCount';
+export const AUTH_BANNER_MAX_CLOSES = 2;
+
+/** The full-disk banner: macOS, access missing, not closed here, closed fewer than twice, on the computer tab. */
+export function authBannerShown(o: { isMac: boolean; hasAccess: boolean; closed: boolean; count: number; route: string }): boolean {
+  return o.isMac && !o.hasAccess && !o.closed && o.count < AUTH_BANNER_MAX_CLOSES && o.route === '/global-search/local-search';
+}
