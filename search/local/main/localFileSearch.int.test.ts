@@ -55,6 +55,8 @@ describe('the computer search over the Linux file index', () => {
     writeFileSync(join(home, 'locked', 'alpha-locked.txt'), 'x');
     writeFileSync(join(home, 'docs', '<img src=x onerror=alert(1)>.txt'), 'x');
     writeFileSync(join(home, 'docs', 'line\nbreak\u202egnp.txt'), 'x');
+    writeFileSync(join(home, 'pics', 'zeta' + 'z'.repeat(247) + '.txt'), 'x');
+    writeFileSync(Buffer.concat([Buffer.from(join(home, 'pics') + '/zeta-bad-'), Buffer.from([0xff, 0xfe]), Buffer.from('.txt')]), 'x');
     await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c03' } }).jpeg().toFile(join(home, 'pics', 'alpha-photo.final.JPG'));
     symlinkSync(home, join(home, 'docs', 'loop'));
     symlinkSync(join(outside, 'sentinel-alpha.txt'), join(home, 'docs', 'alpha-link.txt'));
@@ -98,6 +100,8 @@ describe('the computer search over the Linux file index', () => {
       [{ keyword: '' }, []],
     ];
     for (const [request, want] of cases) expect(names(await search(request)), JSON.stringify(request)).toEqual(want);
+    // A 255-byte name is found; a name that is not UTF-8 cannot be named back and stays out.
+    expect(names(await search({ keyword: 'zeta' }))).toEqual(['zeta' + 'z'.repeat(247) + '.txt']);
     const folder = (await search({ keyword: 'docs', type: 'FOLDER' }))[0];
     expect(folder).toMatchObject({ isFile: false, subCount: 4 });
   });
