@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authBannerShown, btnShowFor, checkAllFrom, filterButtonShown, getButtonTypeByKey, hiddenLevelFor, moreEntries, selectedItemsText, toggleFilterItem } from './resultHeaderRules';
+import { authBannerShown, btnShowFor, checkAllFrom, titleTipPosition, filterButtonShown, getButtonTypeByKey, hiddenLevelFor, moreEntries, selectedItemsText, toggleFilterItem } from './resultHeaderRules';
 
 const w = { fixed: 500, layout: 60, delete: 70, save: 70, more: 30 };
 
@@ -69,4 +69,11 @@ describe('the full-disk banner', () => {
     ['closed in this window', { ...base, closed: true }, false],
     ['access granted', { ...base, hasAccess: true }, false],
   ])('%s', (_n, o, want) => expect(authBannerShown(o)).toBe(want));
+});
+
+describe('the file tip', () => {
+  it.each([
+    ['room everywhere', { x: 100, y: 100 }, { left: 115, top: 125 }],
+    ['near the bottom-right corner: above and left', { x: 950, y: 750 }, { left: 750, top: 690 }],
+  ])('%s', (_n, pointer, want) => expect(titleTipPosition(pointer, { w: 200, h: 60 }, { w: 1000, h: 800 })).toEqual(want));
 });

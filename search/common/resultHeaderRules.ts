@@ -127,3 +127,10 @@ export const AUTH_BANNER_MAX_CLOSES = 2;
 export function authBannerShown(o: { isMac: boolean; hasAccess: boolean; closed: boolean; count: number; route: string }): boolean {
   return o.isMac && !o.hasAccess && !o.closed && o.count < AUTH_BANNER_MAX_CLOSES && o.route === '/global-search/local-search';
 }
+
+/** Where the file tip goes: 25 px below and 15 px right of the pointer, flipped where it would leave the window. */
+export function titleTipPosition(pointer: { x: number; y: number }, tip: { w: number; h: number }, view: { w: number; h: number }): { left: number; top: number } {
+  const top = pointer.y + 25 + tip.h > view.h ? pointer.y - tip.h : pointer.y + 25;
+  const left = pointer.x + 15 + tip.w > view.w ? pointer.x - tip.w : pointer.x + 15;
+  return { left: Math.max(0, left), top: Math.max(0, top) };
+}
