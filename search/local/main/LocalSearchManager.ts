@@ -176,17 +176,24 @@ export class LocalSearchManager {
     return loaded;
   }
 
-  /** Whether `session` may trash `path`: answered to it, inside the roots when resolved, never a root, home or data. */
-  async mayTrash(path: unknown, session: string): Promise<string | null> {
+  /** The resolved path of a file inside the index roots (not in the data folder), else null. */
+  async insideRoots(path: unknown): Promise<string | null> {
     if (typeof path !== 'string' || !path || path.includes('\0') || !isAbsolute(path)) return null;
-    if (!this.returned.get(session)?.has(path)) return null;
     const full = await realpath(path).catch(() => null);
     if (!full) return null;
     const roots = await Promise.all(this.deps.roots().map((r) => realpath(r).catch(() => r)));
-    const home = await realpath(this.deps.home).catch(() => this.deps.home);
     const data = await realpath(this.deps.dataDir).catch(() => this.deps.dataDir);
-    if (full === home || full === '/' || roots.includes(full) || isWithin(data, full)) return null;
-    return roots.some((r) => isWithin(r, full)) ? full : null;
+    return !isWithin(data, full) && roots.some((r) => isWithin(r, full)) ? full : null;
+  }
+
+  /** Whether `session` may trash `path`: answered to it, inside the roots when resolved, never a root, home or data. */
+  async mayTrash(path: unknown, session: string): Promise<string | null> {
+    if (typeof path !== 'string' || !this.returned.get(session)?.has(path)) return null;
+    const full = await this.insideRoots(path);
+    if (!full) return null;
+    const roots = await Promise.all(this.deps.roots().map((r) => realpath(r).catch(() => r)));
+    const home = await realpath(this.deps.home).catch(() => this.deps.home);
+    return full === home || full === '/' || roots.includes(full) ? null : full;
   }
 
   /** The resolved path of a file `session` was answered and that still lies in the roots, else null. */

@@ -18,7 +18,10 @@ export class SearchThumbCache {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
     const cached = join(this.dir, `${name}.png`);
     if (existsSync(cached)) return 'localapp://' + encodeURI(cached);
-    const made = await this.manager().getThumbnail({ ...request, saveFileName: name });
+    // Thumbnails are made only of files in the index roots.
+    const path = await this.manager().insideRoots(request.path);
+    if (!path) throw new Error('no thumbnail of a file outside the searched folders');
+    const made = await this.manager().getThumbnail({ ...request, path, saveFileName: name });
     return made ? 'localapp://' + encodeURI(made) : '';
   }
 }

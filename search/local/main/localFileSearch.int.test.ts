@@ -143,6 +143,7 @@ describe('the computer search over the Linux file index', () => {
     expect(await parts.thumbs.getThumb({ path: photo, saveFileName: '1700_alpha-photo.final' })).toBe(first);
     expect(spy).not.toHaveBeenCalled();
     for (const bad of ['../../x', '/etc/passwd', 'a\0b', '..', 'x'.repeat(201), '', 5]) await expect(parts.thumbs.getThumb({ path: photo, saveFileName: bad })).rejects.toThrow();
+    await expect(parts.thumbs.getThumb({ path: join(outside, 'sentinel-alpha.txt'), saveFileName: 'out' })).rejects.toThrow('outside');
     expect(readdirSync(join(dataDir, 'fm_search_thumb'))).toEqual(['1700_alpha-photo.final.png']);
   });
 
