@@ -7,8 +7,10 @@ export interface MenuRowLike {
 /** The row after `from` in direction `step` (1 or -1) that is enabled; -1 when none is. */
 export function nextEnabled(rows: readonly MenuRowLike[], from: number, step: 1 | -1): number {
   const n = rows.length;
+  // Nothing marked yet: Down starts at the top, Up at the bottom.
+  const start = from < 0 && step < 0 ? n : from;
   for (let k = 1; k <= n; k++) {
-    const i = (((from + step * k) % n) + n) % n;
+    const i = (((start + step * k) % n) + n) % n;
     if (!rows[i]?.disabled) return i;
   }
   return -1;

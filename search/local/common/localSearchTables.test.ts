@@ -69,7 +69,7 @@ describe('the computer tab tables', () => {
 
   it('moves through the menu over disabled rows and keeps menus inside the window', () => {
     const rows = [{}, { disabled: true }, {}, { disabled: true }];
-    expect([nextEnabled(rows, -1, 1), nextEnabled(rows, 0, 1), nextEnabled(rows, 2, 1), nextEnabled(rows, 0, -1)]).toEqual([0, 2, 0, 2]);
+    expect([nextEnabled(rows, -1, 1), nextEnabled(rows, 0, 1), nextEnabled(rows, 2, 1), nextEnabled(rows, 0, -1), nextEnabled(rows, -1, -1)]).toEqual([0, 2, 0, 2, 2]);
     expect(nextEnabled([{ disabled: true }], -1, 1)).toBe(-1);
     expect([placeInside(10, 100, 800), placeInside(750, 100, 800), placeInside(750, 100, 800, 160), placeInside(50, 100, 120)]).toEqual([10, 650, 490, 20]);
   });
