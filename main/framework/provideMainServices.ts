@@ -48,6 +48,7 @@ import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 import { provideZurorMain } from '../../aitalk/main/provideZurorMain';
+import { provideLocalFileSearchMain } from '../../search/local/main/provideLocalFileSearch';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -62,7 +63,7 @@ function errorText(err: unknown): string {
  * provides its own, start-up and quit go on with these stand-ins.
  */
 const UNBUILT_OWNERS = [
-  'startDeviceBackup', 'initLocalFileSearch', 'uninitLocalFileSearch',
+  'startDeviceBackup',
   'stopDragPlugin',
 ] as const satisfies readonly (keyof FrameworkServices)[];
 
@@ -158,6 +159,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
           const win = shell.BrowserWindow.fromId(windowId);
           if (win && !win.isDestroyed()) win.webContents.send(channel, payload);
         },
+        launchDumpReport: () => ProcessManager.getInstance().launchDumpReportApp(),
       });
 
       let data: DataServices | null = null;
@@ -201,4 +203,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideReportSwitchConfig(shell);
   provideQClawInstallerIpc(shell, ctx);
   provideMediaPlayerWindows(shell, ctx);
+  provideLocalFileSearchMain(shell);
 }

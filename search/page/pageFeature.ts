@@ -22,7 +22,7 @@ registerPageFeature({
     registerRouteScreens({
       GlobalSearch: () => import('./GlobalSearch.vue'),
       ClientSearch: () => import('./ClientSearch.vue'),
-      LocalSearch: Placeholder,
+      LocalSearch: () => import('../local/page/LocalSearch.vue'),
       CrossSearch: Placeholder,
     });
   },

@@ -28,6 +28,8 @@ export const FEATURE_IPC_STARTUP_ORDER = Object.freeze([
   'qclawInstaller',
   /** The free transfer: cloud upload streams and the cloud receiver. */
   'freeTransfer',
+  /** The computer search: searches, thumbnails, trash and the index state. */
+  'globalSearchIpc',
 ] as const);
 export type FeatureIpcSlot = (typeof FEATURE_IPC_STARTUP_ORDER)[number];
 

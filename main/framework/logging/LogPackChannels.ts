@@ -32,6 +32,8 @@ export interface LogPackChannelOptions {
   packager: Packer;
   /** Sends to one window's page. */
   replyTo(windowId: number, channel: string, payload: unknown): void;
+  /** Starts the dump reporter (the process manager's). */
+  launchDumpReport?: () => Promise<void> | void;
   log?: ExpandLog;
 }
 
@@ -46,4 +48,12 @@ export function registerLogPackChannels(ipcMain: LogIpcMain, options: LogPackCha
   ipcMain.on(LOG_MESSAGE_ENUM.REMOVE_LOG_ZIP, (_event, timestamp, errCode) => {
     void options.packager.removeLogZip(String(timestamp), errCode);
   });
+  const launch = options.launchDumpReport;
+  if (launch) {
+    ipcMain.on(LOG_MESSAGE_ENUM.LAUNCH_DUMP_REPORT, () => {
+      void Promise.resolve()
+        .then(launch)
+        .catch((err) => log.error('launchDumpReportApp error: ', String(err)));
+    });
+  }
 }

@@ -1,5 +1,6 @@
 // The `globalSearch` store module: the parameters every search tab reads and the header writes.
 import type { PublicParams, SearchFilter } from '../../common/searchConstants';
+import { LOCAL_SEARCH_ACTIONS, LOCAL_SEARCH_STATE } from '../../local/page/localSearchStore';
 
 const NAMES = [
   'CHANGE_SEARCH_MODE', 'UPDATE_SEARCH_KEYWORD', 'UPDATE_SEARCH_DATA_LIST', 'UPDATE_SEARCH_DATA_KEYS', 'UPDATE_SEARCH_SELECT_KEYS',
@@ -33,6 +34,7 @@ export function initialGlobalSearchState(): GlobalSearchState {
     noteIndex: -1,
     isShowSearchEmpty: false,
     mobileDeviceId: '',
+    ...LOCAL_SEARCH_STATE(),
   };
 }
 
@@ -61,6 +63,7 @@ export function createGlobalSearchStoreModule(log: (line: string) => void = () =
       },
     },
     actions: {
+      ...LOCAL_SEARCH_ACTIONS({ isWeb: typeof IS_WEB !== 'undefined' && IS_WEB }),
       SET_DATA: ({ commit }: { commit: Commit }, payload: { key: string; value: unknown }) => commit('SET_DATA', payload),
       [GsActionTypes.CHANGE_SEARCH_MODE]: param('searchMethod'),
       [GsActionTypes.UPDATE_SEARCH_KEYWORD]: param('keyword'),

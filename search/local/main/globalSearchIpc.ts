@@ -1,0 +1,34 @@
+// The computer search's channels: each window is its own search session, stamped by the shell.
+import { GS_MESSAGE_ENUM as GS } from '../../../shared/framework/common/ipcChannelTables';
+import type { LocalSearchManager, SearchRequest } from './LocalSearchManager';
+import type { SearchThumbCache } from './SearchThumbCache';
+
+interface Ipc {
+  handle(channel: string, handler: (event: { senderWindowId?: number }, ...args: any[]) => unknown): void;
+  on(channel: string, listener: (event: { senderWindowId?: number }, ...args: any[]) => void): void;
+}
+
+export const windowSession = (event: { senderWindowId?: number }) => `window:${Number(event?.senderWindowId ?? 0)}`;
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** `reveal` shows a file in its folder; only paths the window was answered are shown or opened in a panel. */
+export function registerGlobalSearchIpc(ipc: Ipc, manager: () => LocalSearchManager, thumbs: () => SearchThumbCache, reveal: (path: string) => void): void {
+  ipc.handle(GS.GS_LOCAL_SEARCH, (event, request: unknown) => manager().doSearch(isRecord(request) ? (request as SearchRequest) : {}, windowSession(event)).then((list) => [...list]));
+  ipc.handle(GS.GS_GET_THUMB, (_event, request: unknown) => thumbs().getThumb(isRecord(request) ? request : {}));
+  ipc.on(GS.GS_OPEN_FILE_DETAILE, (event, entry: unknown) => {
+    if (!isRecord(entry)) return;
+    void manager()
+      .mayReveal(entry.fullPathName, windowSession(event))
+      .then((full) => full && manager().openFileDetailsByNative({ fullPathName: full }));
+  });
+  ipc.handle(GS.GS_TRASHITEM, (event, list: unknown) => manager().trashFile(Array.isArray(list) ? list.filter(isRecord) : [], windowSession(event)));
+  ipc.handle(GS.GS_IS_SEARCH_SERVICE_RUNNING, () => manager().isSearchServiceRunning());
+  ipc.handle(GS.GS_IS_SEARCH_SERVICE_DB_LOAD, () => manager().everythingIsDBLoaded());
+  ipc.on(GS.GS_START_SEARCH_SERVICE, () => manager().startSearchService());
+  ipc.on(GS.GS_OPEN_FILE_LOCATION, (event, path: unknown) => {
+    void manager()
+      .mayReveal(path, windowSession(event))
+      .then((full) => full && reveal(full));
+  });
+}

@@ -1,0 +1,44 @@
+// Thumbnails of found pictures and videos: pictures through sharp, videos by their first frame from ffmpeg.
+import { execFile } from 'node:child_process';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import sharp from 'sharp';
+import { getMimeCategoryFromSuffix, MimeCategoryType } from '../../../filemanager/common/mimeCategory';
+import { isPlainSaveName } from '../common/localSearchTables';
+
+export interface ThumbnailDeps {
+  /** The 0700 cache folder. */
+  dir: string;
+  /** The ffmpeg program (a setting). */
+  ffmpeg: string;
+}
+
+function firstFrame(ffmpeg: string, input: string, out: string, width: number, height: number): Promise<void> {
+  const args = ['-v', 'error', '-nostdin', '-i', input, '-frames:v', '1', '-vf', `scale=${width}:${height}:force_original_aspect_ratio=decrease`, '-f', 'image2', '-c:v', 'png', '-y', out];
+  return new Promise((resolve, reject) => execFile(ffmpeg, args, { timeout: 15_000 }, (err) => (err ? reject(err) : resolve())));
+}
+
+/** Makes `<dir>/<saveFileName>.png` of the file and answers its path. */
+export async function makeThumbnail(deps: ThumbnailDeps, path: string, saveFileName: string, width: number, height: number): Promise<string> {
+  if (!isPlainSaveName(saveFileName)) throw new Error('bad thumbnail name');
+  const w = Math.min(1024, Math.max(1, Math.floor(width) || 128));
+  const h = Math.min(1024, Math.max(1, Math.floor(height) || 128));
+  await mkdir(deps.dir, { recursive: true, mode: 0o700 });
+  const out = join(deps.dir, `${saveFileName}.png`);
+  const part = join(deps.dir, `.${randomUUID()}.png`);
+  const kind = getMimeCategoryFromSuffix(path);
+  try {
+    if (kind === MimeCategoryType.VIDEO_SET) {
+      await firstFrame(deps.ffmpeg, path, part, w, h);
+    } else if (kind === MimeCategoryType.IMAGE_SET) {
+      await sharp(path, { limitInputPixels: 100_000_000 }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
+    } else {
+      throw new Error('no thumbnail for this kind');
+    }
+    await rename(part, out);
+    return out;
+  } finally {
+    await rm(part, { force: true });
+  }
+}

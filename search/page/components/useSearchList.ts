@@ -1,0 +1,110 @@
+// The paged result list's logic: pages asked of a page function, stale answers dropped by a refresh
+// generation, a cover shown when an answer takes longer than 400 ms and hidden 100 ms after it, the last page.
+import { ref, shallowRef, type Ref } from 'vue';
+
+export const COVER_DELAY_MS = 400;
+export const COVER_HIDE_MS = 100;
+
+export type PageFn<T> = (pageIndex: number, pageSize: number) => Promise<T[]>;
+
+export interface ListTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SearchListState<T> {
+  list: Ref<T[]>;
+  cover: Ref<boolean>;
+  bottomLoading: Ref<boolean>;
+  isLastPage: Ref<boolean>;
+  /** Searched and nothing found. */
+  isEmpty: Ref<boolean>;
+  refresh(): Promise<void>;
+  loadMore(): Promise<void>;
+  /** Asks again for as many entries as are shown (after a delete). */
+  reload(): Promise<void>;
+  reset(): void;
+  setList(next: T[]): void;
+}
+
+export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?: ListTimers }): SearchListState<T> {
+  const timers: ListTimers = o.timers ?? { setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms), clearTimeout: (h) => globalThis.clearTimeout(h as number) };
+  const list = shallowRef<T[]>([]);
+  const cover = ref(false);
+  const bottomLoading = ref(false);
+  const isLastPage = ref(false);
+  const isEmpty = ref(false);
+  let generation = 0;
+  let pageIndex = 0;
+  let coverTimer: unknown = null;
+
+  const startCover = () => {
+    if (coverTimer !== null) timers.clearTimeout(coverTimer);
+    coverTimer = timers.setTimeout(() => {
+      coverTimer = null;
+      cover.value = true;
+    }, COVER_DELAY_MS);
+  };
+  const endCover = () => {
+    if (coverTimer !== null) timers.clearTimeout(coverTimer);
+    coverTimer = null;
+    if (cover.value) timers.setTimeout(() => (cover.value = false), COVER_HIDE_MS);
+  };
+
+  async function first(size: number): Promise<void> {
+    const mine = ++generation;
+    pageIndex = 0;
+    bottomLoading.value = false;
+    startCover();
+    let answer: T[];
+    try {
+      answer = await o.page(0, size);
+    } catch {
+      answer = [];
+    }
+    if (mine !== generation) return;
+    endCover();
+    list.value = answer;
+    isLastPage.value = answer.length < size;
+    isEmpty.value = answer.length === 0;
+  }
+
+  return {
+    list,
+    cover,
+    bottomLoading,
+    isLastPage,
+    isEmpty,
+    refresh: () => first(o.pageSize),
+    reload: () => first(Math.max(o.pageSize, list.value.length)),
+    async loadMore() {
+      if (isLastPage.value || bottomLoading.value || !list.value.length) return;
+      const mine = generation;
+      bottomLoading.value = true;
+      let answer: T[];
+      try {
+        answer = await o.page(pageIndex + 1, o.pageSize);
+      } catch {
+        answer = [];
+      }
+      if (mine !== generation) return;
+      bottomLoading.value = false;
+      pageIndex += 1;
+      list.value = [...list.value, ...answer];
+      isLastPage.value = answer.length < o.pageSize;
+    },
+    reset() {
+      generation += 1;
+      endCover();
+      cover.value = false;
+      list.value = [];
+      isLastPage.value = false;
+      isEmpty.value = false;
+      bottomLoading.value = false;
+    },
+    setList(next: T[]) {
+      list.value = next;
+      isEmpty.value = next.length === 0;
+    },
+  };
+}
