@@ -1,0 +1,77 @@
+import { describe, expect, it, vi } from 'vitest';
+import { closeModeOf, debounce, fontSizeClickState, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+
+describe('settings rules', () => {
+  it.each([
+    ['D:\\Data\\', '\\', 'D:\\Data\\deskhub'],
+    ['D:\\Data\\DeskHub', '\\', 'D:\\Data\\DeskHub'],
+    ['D:\\Data', '\\', 'D:\\Data\\deskhub'],
+    ['/home/u/', '/', '/home/u/deskhub'],
+    ['/home/u', '/', '/home/u/deskhub'],
+    ['/home/u/DESKHUB/x', '/', '/home/u/DESKHUB/x'],
+  ] as const)('data folder %s → %s', (path, sep, out) => expect(withProductFolder(path, sep)).toBe(out));
+
+  it.each([
+    [undefined, { logOutMode: 1 }, '1'],
+    [undefined, {}, '0'],
+    ['0', { logOutMode: 1 }, '0'],
+    ['1', {}, '1'],
+    ['bogus', {}, '0'],
+  ])('close mode stored %s with %o shows %s', (stored, info, shown) => expect(closeModeOf(stored, info)).toBe(shown));
+
+  it('a visitor shows every switch off; a real account follows its field', () => {
+    const note = syncSwitchOf('note')!;
+    expect(syncSwitchShownOn({ openId: 'visitor', noteSyncOn: 1 }, note)).toBe(false);
+    expect(syncSwitchShownOn({ noteSyncOn: 1 }, note)).toBe(false);
+    expect(syncSwitchShownOn({ openId: 'u', noteSyncOn: 1 }, note)).toBe(true);
+    expect(syncSwitchShownOn({ openId: 'u', noteSyncOn: 0 }, note)).toBe(false);
+    // Absent flags are the account defaults: album off, the others on.
+    expect(syncSwitchShownOn({ openId: 'u' }, note)).toBe(true);
+    expect(syncSwitchShownOn({ openId: 'u' }, syncSwitchOf('album')!)).toBe(false);
+  });
+
+  it.each([
+    ['note-data-sync', { noteSyncOn: 0 }, 'note'],
+    ['note-data-sync', { noteSyncOn: 1 }, null],
+    ['note-data-sync', {}, null],
+    ['recorder-data-sync', { recordSyncOn: 0 }, 'recorder'],
+    ['recorder-data-sync', { recordSyncOn: 1 }, null],
+    ['album-data-sync', { albumSyncOn: 1 }, 'album'],
+    ['login_dialog', {}, null],
+  ])('after a login from %s with %o the switch %s completes', (from, info, key) => expect(switchAfterLogin(from, info)?.key ?? null).toBe(key));
+
+  it('extData4: one field set as 1 / 0, the others kept, broken text starts empty', () => {
+    const ext = '{"recorderSpeaker":2,"other":"x","recorderMarkOn":1}';
+    expect(JSON.parse(mergeExtData4(ext, 'recorderSearchOn', true))).toEqual({ recorderSpeaker: 2, other: 'x', recorderMarkOn: 1, recorderSearchOn: 1 });
+    expect(JSON.parse(mergeExtData4(ext, 'recorderMarkOn', false))).toMatchObject({ other: 'x', recorderMarkOn: 0 });
+    expect(JSON.parse(mergeExtData4('{bad', 'recorderMarkOn', true))).toEqual({ recorderMarkOn: 1 });
+    expect(recorderSwitches('{"other":1}')).toMatchObject({ recorderSearchOn: false, recorderMarkOn: false });
+    expect(recorderSwitches({ recorderMarkOn: 1 })).toMatchObject({ recorderMarkOn: true });
+  });
+
+  it.each([
+    [undefined, true], [null, true], [true, true], [1, true], ['x', true],
+    [0, false], [false, false], ['0', false], ['', false],
+  ])('personal recommendation stored %s shows %s', (stored, on) => expect(personalRecommenOn(stored)).toBe(on));
+
+  it('font size click states and the encrypted-notes select text', () => {
+    expect(fontSizeClickState(10)).toBe(17);
+    expect(fontSizeClickState(72)).toBe(27);
+    expect(fontSizeClickState(15)).toBeUndefined();
+    expect([parseEncryMode('true'), parseEncryMode('false'), parseEncryMode('yes')]).toEqual([true, false, undefined]);
+  });
+
+  it('debounce: a burst runs once, with the last arguments', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const d = debounce(fn, 500);
+    d('0');
+    vi.advanceTimersByTime(300);
+    d('1');
+    vi.advanceTimersByTime(499);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn.mock.calls).toEqual([['1']]);
+    vi.useRealTimers();
+  });
+});
