@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, type UserWindow, freePort } from './userSuite';
+import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
+
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+describe('the settings pages', () => {
+  let suite: UserSuite;
+  let site: AccountSite;
+
+  beforeAll(async () => {
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('settings', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+  }, 900_000);
+
+  afterAll(async () => {
+    await site?.close();
+    await suite?.stop();
+  }, 60_000);
+
+  const appInfo = (main: UserWindow) => main.page.evaluate(`${STORE}.state.common.appInfo`) as Promise<Record<string, any>>;
+  const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
+
+  it('the common page switches the theme at once and keeps the home privacy switches', async () => {
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 15_000);
+    await main.click('.welcome-open');
+    await main.waitFor('.left-sidebar');
+    await main.waitFor('.v-login .login-carousel', 15_000);
+    await closeSignIn(main);
+    await openSettingsFromTools(main);
+    await main.waitFor('.setup-page .common-page');
+    await main.screenshot('settings-common');
+    await main.click('.common-theme label[data-theme="dark"]');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await main.screenshot('settings-common-dark');
+    await main.click('.common-theme label[data-theme="light"]');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('light');
+
+    await main.click('.common-page .common-to-privacy');
+    await main.waitFor('.home-privacy-page .privacy-switch-note');
+    await main.click('.home-privacy-page .privacy-switch-note');
+    await expect.poll(() => main.page.evaluate(`${STORE}.state.home.privacySwitchs.note`)).toBe(true);
+    await main.screenshot('settings-home-privacy');
+  });
+
+  it('the notes sync switch while signed out goes to sign-in, then the local-data check, and ends on', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('sync'));
+    await main.waitFor('.sync-page .sync-switch-note');
+    await main.screenshot('settings-sync-logged-out');
+    await main.click('.sync-page .sync-switch-note');
+    await main.waitFor('.v-login .login-webview-area', 15_000);
+    const account = await site.page();
+    await account.waitFor('#login-page #sign-in');
+    await account.click('#sign-in');
+    await main.page.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 15_000 });
+    await expect.poll(() => main.page.evaluate(`!!${STORE}.state.common.userInfo.token`), { timeout: 15_000 }).toBe(true);
+    // A new account syncs notes by default: the switch shows on without a check.
+    await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count(), { timeout: 10_000 }).toBe(1);
+    await main.screenshot('settings-sync');
+
+    await main.click('.sync-page .sync-switch-note');
+    await expect.poll(async () => (await appInfo(main)).noteSyncOn).toBe(0);
+    expect(await main.page.locator('.sync-page .sync-switch-note.is-checked').count()).toBe(0);
+    await main.click('.sync-page .sync-switch-note');
+    // The local-data check answers, then the switch turns on.
+    await expect.poll(async () => (await appInfo(main)).noteSyncOn, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count()).toBe(1);
+  });
+
+  it('the notes page writes the order once after a burst and the default font size as text', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('note'));
+    await main.waitFor('.note-page .note-sort');
+    await main.click('.note-sort label:nth-child(2)');
+    await main.click('.note-sort label:nth-child(1)');
+    await main.click('.note-sort label:nth-child(2)');
+    await expect.poll(async () => (await appInfo(main)).noteSortType).toBe('1');
+    await main.screenshot('settings-note');
+    await main.click('.note-page .note-to-fontsize');
+    await main.waitFor('.note-fontsize-page .note-fontsize-select');
+    await main.page.locator('.note-fontsize-select').selectOption('72');
+    await expect.poll(async () => (await appInfo(main)).noteDefaulteFontSize).toBe('72');
+    expect(await main.page.locator('.note-fontsize-preview').evaluate((el) => getComputedStyle(el).fontSize)).toBe('72px');
+    await main.screenshot('settings-note-fontsize');
+  });
+
+  it('the recorder switches keep the other fields of extData4', async () => {
+    const main = await suite.mainWindow();
+    await main.page.evaluate(`${STORE}.dispatch('common/SET_APP_CONFIG', { ...${STORE}.state.common.appInfo, extData4: JSON.stringify({ recorderSpeaker: 2, other: 'keep' }) })`);
+    await main.click(row('recorder'));
+    await main.waitFor('.recorder-page .recorder-mark-switch');
+    await main.click('.recorder-page .recorder-mark-switch');
+    await main.click('.recorder-page .recorder-search-switch');
+    await expect.poll(async () => JSON.parse((await appInfo(main)).extData4)).toEqual({ recorderSpeaker: 2, other: 'keep', recorderMarkOn: 1, recorderSearchOn: 1 });
+    await main.click('.recorder-page .recorder-search-switch');
+    await expect.poll(async () => JSON.parse((await appInfo(main)).extData4)).toEqual({ recorderSpeaker: 2, other: 'keep', recorderMarkOn: 1, recorderSearchOn: 0 });
+    await main.screenshot('settings-recorder');
+  });
+
+  it('the AI conversation page clears the history after its confirmation', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('zUror'));
+    await main.waitFor('.zuror-page .zuror-clear');
+    await main.screenshot('settings-zuror');
+    await main.click('.zuror-page .zuror-clear');
+    await main.waitFor('.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.clickText('Clear', '.ostra-dialog.show .ostra-dialog-btns-wrapper');
+    await main.waitFor('.el-message');
+    expect(await main.page.locator('.el-message').first().innerText()).toContain('Cleared');
+  });
+
+  it('the close mode chosen here is what the close dialog then shows', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('common'));
+    await main.waitFor('.common-page .common-close-mode');
+    await main.click('.common-close-mode label:nth-child(2)');
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
+    await main.click('.header-pc .win-option .win-close');
+    await main.waitFor('.ostra-dialog.show.account-dialog-CLOSE_MAIN_PANEL');
+    expect(await main.page.locator('.account-close-choice[data-mode="1"] input').isChecked()).toBe(true);
+    await main.screenshot('settings-close-mode');
+  });
+});
