@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
@@ -11,7 +14,12 @@ describe('the settings pages', () => {
   beforeAll(async () => {
     const viewPort = await freePort();
     site = new AccountSite(viewPort);
-    suite = await UserSuite.start('settings', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    // The installer's config.ini: a comment, a foreign key, CRLF line ends.
+    const prepare = (dataDir: string) => {
+      mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
+      writeFileSync(join(dataDir, 'deskhub', 'config.ini'), '; installer\r\n[DeskHub]\r\nBuriedPointConfigure=1\r\nVendorKey=keep me\r\n');
+    };
+    suite = await UserSuite.start('settings', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, prepare });
   }, 900_000);
 
   afterAll(async () => {
@@ -37,6 +45,18 @@ describe('the settings pages', () => {
     await main.screenshot('settings-common-dark');
     await main.click('.common-theme label[data-theme="light"]');
     await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('light');
+
+    // The user-experience programme off: config.ini in place, the agents' switch file, storage.
+    await main.click('.common-page .common-ue-switch');
+    const ini = join(suite.dataDir, 'deskhub', 'config.ini');
+    const read = 'import configparser,sys\nc=configparser.ConfigParser()\nc.read(sys.argv[1])\nprint(c["DeskHub"]["BuriedPointConfigure"],c["DeskHub"]["VendorKey"])';
+    await expect.poll(() => execFileSync('python3', ['-c', read, ini], { encoding: 'utf8' }).trim()).toBe('0 keep me');
+    expect(readFileSync(ini, 'utf8')).toMatch(/^; installer\r\n/);
+    const switchFile = join(suite.dataDir, 'deskhub', 'qclaw-config', 'report-switch.json');
+    await expect.poll(() => existsSync(switchFile) && JSON.parse(readFileSync(switchFile, 'utf8')).enabled).toBe(false);
+    await main.click('.common-page .common-ue-switch');
+    await expect.poll(() => JSON.parse(readFileSync(switchFile, 'utf8')).enabled).toBe(true);
+    expect(execFileSync('python3', ['-c', read, ini], { encoding: 'utf8' }).trim()).toBe('1 keep me');
 
     await main.click('.common-page .common-to-privacy');
     await main.waitFor('.home-privacy-page .privacy-switch-note');
