@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeModeOf, debounce, fontSizeClickState, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { closeModeOf, debounce, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -73,5 +73,29 @@ describe('settings rules', () => {
     vi.advanceTimersByTime(1);
     expect(fn.mock.calls).toEqual([['1']]);
     vi.useRealTimers();
+  });
+});
+
+describe('recycle bin selection', () => {
+  const list = ['a', 'b', 'c', 'd', 'e'];
+  it.each([
+    ['plain click selects alone', ['b', 'c'], 3, {}, ['d']],
+    ['shift below extends the range', ['b'], 3, { shift: true }, ['b', 'c', 'd']],
+    ['shift above runs from the click to the last selected', ['c', 'd'], 0, { shift: true }, ['a', 'b', 'c', 'd']],
+    ['shift inside the range ends it at the click', ['a', 'd'], 2, { shift: true }, ['a', 'b', 'c']],
+    ['shift with nothing selected selects the entry', [], 2, { shift: true }, ['c']],
+    ['ctrl adds an entry', ['a'], 2, { toggle: true }, ['a', 'c']],
+    ['ctrl removes a selected entry', ['a', 'c'], 2, { toggle: true }, ['a']],
+  ])('%s', (_n, selected, index, mods, after) => expect(selectByClick(list, selected, index, mods)).toEqual(after));
+
+  it('right click replaces the selection only when the entry is not selected', () => {
+    expect(selectByContextMenu(['a', 'b'], 'c')).toEqual(['c']);
+    expect(selectByContextMenu(['a', 'b'], 'b')).toEqual(['a', 'b']);
+  });
+
+  it('titles, and the first-page insert skips listed entries', () => {
+    expect(recycledNoteTitle({ title: '  T ' })).toBe('T');
+    expect(recycledNoteTitle({ title: '', contentDigest: '\n first line\nsecond' })).toBe('first line');
+    expect(entriesToInsert([{ guid: 'a' }], [{ guid: 'n' }, { guid: 'a' }])).toEqual([{ guid: 'n' }]);
   });
 });

@@ -166,3 +166,44 @@ export function debounce<A extends unknown[]>(
     },
   });
 }
+
+// ---------------------------------------------------------------- recycle bin
+
+export const RECYCLE_PAGE_SIZE = 20;
+
+/**
+ * The selection after a click on entry `index` of `guids` (the list shown): Shift selects the range from the
+ * smaller of the clicked and the first selected index to the last one; Ctrl or Cmd toggles the entry; a plain
+ * click selects it alone.
+ */
+export function selectByClick(guids: readonly string[], selected: readonly string[], index: number, mods: { shift?: boolean; toggle?: boolean }): string[] {
+  const guid = guids[index];
+  if (guid === undefined) return [...selected];
+  const at = selected.map((g) => guids.indexOf(g)).filter((i) => i >= 0);
+  const firstSel = at.length ? at[0]! : index;
+  let last = at.length ? at[at.length - 1]! : index;
+  const first = Math.min(index, firstSel);
+  if (index > last || (index > first && index < last)) last = index;
+  if (mods.shift) return guids.slice(first, last + 1);
+  if (mods.toggle) return selected.includes(guid) ? selected.filter((g) => g !== guid) : [...selected, guid];
+  return [guid];
+}
+
+/** Right click: an unselected entry becomes the selection; a selected one keeps it. */
+export function selectByContextMenu(selected: readonly string[], guid: string): string[] {
+  return selected.includes(guid) ? [...selected] : [guid];
+}
+
+/** A recycled note's shown title: its title, else the first line of its digest. */
+export function recycledNoteTitle(note: { title?: unknown; contentDigest?: unknown }): string {
+  const title = typeof note.title === 'string' ? note.title.trim() : '';
+  if (title) return title;
+  const digest = typeof note.contentDigest === 'string' ? note.contentDigest : '';
+  return digest.split(/\r?\n/).find((l) => l.trim() !== '')?.trim() ?? '';
+}
+
+/** New entries of a first page, in its order, that the list does not hold yet. */
+export function entriesToInsert<T extends { guid?: unknown }>(list: readonly T[], page: readonly T[]): T[] {
+  const held = new Set(list.map((e) => e.guid));
+  return page.filter((e) => !held.has(e.guid));
+}

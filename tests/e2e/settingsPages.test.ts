@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
@@ -105,6 +106,36 @@ describe('the settings pages', () => {
     await expect.poll(async () => (await appInfo(main)).noteDefaulteFontSize).toBe('72');
     expect(await main.page.locator('.note-fontsize-preview').evaluate((el) => getComputedStyle(el).fontSize)).toBe('72px');
     await main.screenshot('settings-note-fontsize');
+  });
+
+  it('the recycle bin lists recycled notes of the last 60 days, shift-click selects a range, restore brings one back', async () => {
+    const main = await suite.mainWindow();
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const note = (n: number, title: string, updateTime: number) => ({ guid: `e2e0recycle0note00000000000000${n}`, title, contentNote: '<p>x</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 0, dirty: 0, createTime: updateTime, updateTime, ex1: '' });
+    const rows = [note(1, 'First recycled', now - 1000), note(2, 'Second recycled', now - 2000), note(3, 'Third recycled', now - 3000), note(4, 'Too old', now - 61 * 86_400_000)];
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
+    await main.click(row('note'));
+    await main.click('.note-page .note-to-recycle');
+    await main.waitFor('.recycle-page .recycle-item');
+    const titles = () => main.page.locator('.recycle-page .recycle-item-title').allInnerTexts();
+    await expect.poll(titles).toEqual(['First recycled', 'Second recycled', 'Third recycled']);
+    await main.click('.recycle-page .recycle-item >> nth=0');
+    const third = await main.centreOf('.recycle-page .recycle-item >> nth=2');
+    await main.page.keyboard.down('Shift');
+    await main.page.mouse.click(third.x, third.y);
+    await main.page.keyboard.up('Shift');
+    expect(await main.page.locator('.recycle-item.item-selected').count()).toBe(3);
+    await main.screenshot('settings-recycle-bin');
+    await main.click('.recycle-page .recycle-item >> nth=1');
+    expect(await main.page.locator('.recycle-item.item-selected').count()).toBe(1);
+    await main.click('.recycle-page .recycle-restore');
+    await expect.poll(titles).toEqual(['First recycled', 'Third recycled']);
+    // Read again from the notes database: the restored note is live there.
+    await main.click(row('common'));
+    await main.click(row('note'));
+    await main.click('.note-page .note-to-recycle');
+    await expect.poll(titles).toEqual(['First recycled', 'Third recycled']);
   });
 
   it('the recorder switches keep the other fields of extData4', async () => {
