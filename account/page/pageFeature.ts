@@ -66,6 +66,8 @@ export function registerAccountComponents(ctx: PageContext): void {
     makeSettingsContext(ctx, (loggedIn) => (loggedIn ? doSyncStatusReport(reports, store.state.common?.appInfo ?? {}) : doSyncStatusReportLoginOut(reports))),
   );
   registerSettingsPages(!!ctx.isWeb);
+  // The album's backup panel asks for the photo backup folder: the common page at that row.
+  ctx.bus.$on('showBackupPathSetting', () => ctx.bus.$emit(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, { key: 'common', extra: { row: 'folder-photo' } }));
   ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));
   window.addEventListener('focus', () => void reportOnFocus(reports, isLoggedIn(), store.state.common?.appInfo ?? {}).catch(reportFailed));
   registerAppWideComponent('VLogin', VLogin);

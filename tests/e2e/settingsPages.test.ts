@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
@@ -11,6 +12,7 @@ const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globa
 describe('the settings pages', () => {
   let suite: UserSuite;
   let site: AccountSite;
+  let work = '';
 
   beforeAll(async () => {
     const viewPort = await freePort();
@@ -20,11 +22,20 @@ describe('the settings pages', () => {
       mkdirSync(join(dataDir, 'deskhub'), { recursive: true });
       writeFileSync(join(dataDir, 'deskhub', 'config.ini'), '; installer\r\n[DeskHub]\r\nBuriedPointConfigure=1\r\nVendorKey=keep me\r\n');
     };
-    suite = await UserSuite.start('settings', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) }, prepare });
+    // The desktop's folder chooser answers with the path written in "answer".
+    work = realpathSync(mkdtempSync(join(tmpdir(), 'settings-folders-')));
+    mkdirSync(join(work, 'bin'));
+    mkdirSync(join(work, 'Received'));
+    symlinkSync('/etc', join(work, 'to-etc'));
+    writeFileSync(join(work, 'bin', 'zenity'), `#!/bin/sh\ncase "$*" in *--file-selection*--directory*) cat '${join(work, 'answer')}' ;; *) exit 1 ;; esac\n`);
+    chmodSync(join(work, 'bin', 'zenity'), 0o755);
+    const env = { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort), PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` };
+    suite = await UserSuite.start('settings', { env, prepare });
   }, 900_000);
 
   afterAll(async () => {
     await site?.close();
+    if (work) rmSync(work, { recursive: true, force: true });
     await suite?.stop();
   }, 60_000);
 
@@ -58,6 +69,21 @@ describe('the settings pages', () => {
     await main.click('.common-page .common-ue-switch');
     await expect.poll(() => JSON.parse(readFileSync(switchFile, 'utf8')).enabled).toBe(true);
     expect(execFileSync('python3', ['-c', read, ini], { encoding: 'utf8' }).trim()).toBe('1 keep me');
+
+    // Folders: a system folder, one behind a link and one with "%" are refused with a message; a plain one is kept.
+    const receive = '.common-page [data-row="folder-receiveFile"]';
+    const shownFolder = () => main.page.locator(`${receive} .settings-row-desc`).innerText().catch(() => '');
+    const before = await shownFolder();
+    for (const [answer, text] of [['/proc', 'system folder'], [join(work, 'to-etc'), 'system folder'], ['/tmp/a%b', 'illegal character']] as const) {
+      writeFileSync(join(work, 'answer'), answer + '\n');
+      await main.click(`${receive} .common-folder-receiveFile`);
+      await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 10_000 }).toContain(text);
+      await main.page.locator('.el-message').first().waitFor({ state: 'detached', timeout: 10_000 });
+    }
+    expect(await shownFolder()).toBe(before);
+    writeFileSync(join(work, 'answer'), join(work, 'Received') + '\n');
+    await main.click(`${receive} .common-folder-receiveFile`);
+    await expect.poll(shownFolder).toBe(join(work, 'Received'));
 
     await main.click('.common-page .common-to-privacy');
     await main.waitFor('.home-privacy-page .privacy-switch-note');
