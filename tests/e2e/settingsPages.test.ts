@@ -8,6 +8,8 @@ import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps'
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page']] as const;
+const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
 
 describe('the settings pages', () => {
   let suite: UserSuite;
@@ -40,7 +42,6 @@ describe('the settings pages', () => {
   }, 60_000);
 
   const appInfo = (main: UserWindow) => main.page.evaluate(`${STORE}.state.common.appInfo`) as Promise<Record<string, any>>;
-  const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
 
   it('the common page switches the theme at once and keeps the home privacy switches', async () => {
     const main = await suite.mainWindow();
@@ -189,6 +190,21 @@ describe('the settings pages', () => {
     expect(await main.page.locator('.el-message').first().innerText()).toContain('Cleared');
   });
 
+  it('every page in the dark theme', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('common'));
+    await main.click('.common-theme label[data-theme="dark"]');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    for (const [key, page] of PAGES) {
+      await main.click(row(key));
+      await main.waitFor(page);
+      await main.screenshot(`settings-${key}-dark`);
+    }
+    await main.click(row('common'));
+    await main.click('.common-theme label[data-theme="light"]');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('light');
+  });
+
   it('the close mode chosen here is what the close dialog then shows', async () => {
     const main = await suite.mainWindow();
     await main.click(row('common'));
@@ -200,5 +216,37 @@ describe('the settings pages', () => {
     await main.waitFor('.ostra-dialog.show.account-dialog-CLOSE_MAIN_PANEL');
     expect(await main.page.locator('.account-close-choice[data-mode="1"] input').isChecked()).toBe(true);
     await main.screenshot('settings-close-mode');
+  });
+});
+
+// A computer whose system language is Arabic: every settings page reads right to left.
+describe('the settings pages, right to left', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('settings-rtl', { env: { LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8' } });
+  }, 900_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  }, 60_000);
+
+  it('each page mirrors its rows: the switch stands left of its title', async () => {
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 20_000);
+    await main.click('.welcome-open');
+    await main.waitFor('.v-login .login-carousel', 20_000);
+    await closeSignIn(main);
+    await openSettingsFromTools(main);
+    expect(await main.page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
+    for (const [key, page] of PAGES) {
+      await main.click(row(key));
+      await main.waitFor(page);
+      await main.screenshot(`settings-${key}-rtl`);
+    }
+    await main.click(row('recorder'));
+    const title = (await main.page.locator('.recorder-page .settings-row-title').first().boundingBox())!;
+    const control = (await main.page.locator('.recorder-page .settings-row-control').first().boundingBox())!;
+    expect(control.x).toBeLessThan(title.x);
   });
 });
