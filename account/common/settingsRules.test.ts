@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeModeOf, debounce, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { closeModeOf, debounce, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -97,5 +97,31 @@ describe('recycle bin selection', () => {
     expect(recycledNoteTitle({ title: '  T ' })).toBe('T');
     expect(recycledNoteTitle({ title: '', contentDigest: '\n first line\nsecond' })).toBe('first line');
     expect(entriesToInsert([{ guid: 'a' }], [{ guid: 'n' }, { guid: 'a' }])).toEqual([{ guid: 'n' }]);
+  });
+});
+
+describe('feedback rules', () => {
+  it.each([
+    ['Request failed: timeout of 60000ms exceeded', 'framework.setDigFeedBackMsg4'],
+    ['request failed with code 503', 'framework.setDigFeedBackMsg5'],
+    ['request failed with code 501', 'framework.setDigFeedBackMsg5'],
+    ['request failed with code 500', null],
+    ['request failed with code 401', null],
+    [undefined, 'framework.setDigFeedBackMsg6'],
+  ])('failure %s shows %s', (text, key) => expect(feedbackErrorKey(text)).toBe(key));
+
+  const d299 = 'x'.repeat(299);
+  it.each([
+    ['one typed character at 299', d299, 0, 'y', { inputType: 'insertText' }, true],
+    ['two pasted characters at 299', d299, 0, 'yz', { inputType: 'insertFromPaste' }, false],
+    ['pasting over a selection', d299, 2, 'yz', { inputType: 'insertFromPaste' }, true],
+    ['composition', 'x'.repeat(300), 0, '中文', { inputType: 'insertCompositionText', isComposing: true }, true],
+    ['deletion', 'x'.repeat(400), 0, '', { inputType: 'deleteContentBackward' }, true],
+  ])('%s', (_n, current, selected, inserted, e, ok) => expect(descriptionAccepts(current, selected, inserted, e)).toBe(ok));
+
+  it('attachments: a 50 MiB file is skipped, the others go up in order; a full list stops', () => {
+    const f = (name: string, size: number) => ({ name, size });
+    expect(feedbackUploads([f('a', 10), f('b', 52_428_800), f('c', 20)], 0)).toEqual({ upload: [f('a', 10), f('c', 20)], tooBig: true, full: false });
+    expect(feedbackUploads([f('a', 10), f('b', 10)], 5)).toEqual({ upload: [f('a', 10)], tooBig: false, full: true });
   });
 });

@@ -145,11 +145,18 @@ export const HOME_PRIVACY_MODULES = Object.freeze(['calendar', 'todo', 'note', '
 export type HomePrivacyModule = (typeof HOME_PRIVACY_MODULES)[number];
 export const homePrivacyKey = (module: string): string => `homePrivacy.${module}`;
 
+interface Timers {
+  set(fn: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+const defaultTimers: Timers = { set: (f, t) => host.setTimeout(f, t), clear: (h) => host.clearTimeout(h) };
+
 /** A trailing-call debounce: the last call of a burst runs once, `ms` after it. */
 export function debounce<A extends unknown[]>(
   fn: (...args: A) => void,
   ms: number,
-  timers: { set(fn: () => void, ms: number): unknown; clear(handle: unknown): void } = { set: (f, t) => setTimeout(f, t), clear: (h) => clearTimeout(h as never) },
+  timers: Timers = defaultTimers,
 ): ((...args: A) => void) & { cancel(): void } {
   let handle: unknown;
   const run = (...args: A) => {
@@ -206,4 +213,42 @@ export function recycledNoteTitle(note: { title?: unknown; contentDigest?: unkno
 export function entriesToInsert<T extends { guid?: unknown }>(list: readonly T[], page: readonly T[]): T[] {
   const held = new Set(list.map((e) => e.guid));
   return page.filter((e) => !held.has(e.guid));
+}
+
+// ---------------------------------------------------------------- feedback
+
+export const FEEDBACK_ACCEPT = 'image/jpg,image/jpeg,image/png,image/gif, video/mp4, video/avi, video/quicktime, video/x-flv, application/x-zip-compressed';
+export const FEEDBACK_MAX_BYTES = 52_428_800;
+export const FEEDBACK_DESC_MAX = 300;
+export const FEEDBACK_MAX_ATTACHMENTS = 6;
+
+/** The message of a failed upload or submit by its failure text; null when the gateway client has shown one. */
+export function feedbackErrorKey(text: unknown): string | null {
+  const t = typeof text === 'string' ? text : '';
+  if (t.includes('timeout')) return 'framework.setDigFeedBackMsg4';
+  if (/code 50[1-4]/.test(t)) return 'framework.setDigFeedBackMsg5';
+  if (/code (500|401)/.test(t)) return null;
+  return 'framework.setDigFeedBackMsg6';
+}
+
+/** Whether typed or pasted text may go in: never refused while composing or deleting; otherwise within the limit. */
+export function descriptionAccepts(current: string, selected: number, inserted: string, e: { isComposing?: boolean; inputType?: string }): boolean {
+  if (e.isComposing || !e.inputType?.startsWith('insert') || e.inputType === 'insertCompositionText') return true;
+  return [...current].length - selected + [...inserted].length <= FEEDBACK_DESC_MAX;
+}
+
+/** The files of a pick that go up, in order: those under the limit, up to the free places; whether any was too big or the list got full. */
+export function feedbackUploads<T extends { size: number }>(files: readonly T[], held: number): { upload: T[]; tooBig: boolean; full: boolean } {
+  const upload: T[] = [];
+  let tooBig = false;
+  let full = false;
+  for (const f of files) {
+    if (held + upload.length >= FEEDBACK_MAX_ATTACHMENTS) {
+      full = true;
+      break;
+    }
+    if (f.size >= FEEDBACK_MAX_BYTES) tooBig = true;
+    else upload.push(f);
+  }
+  return { upload, tooBig, full };
 }

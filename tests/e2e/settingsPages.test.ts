@@ -190,6 +190,31 @@ describe('the settings pages', () => {
     expect(await main.page.locator('.el-message').first().innerText()).toContain('Cleared');
   });
 
+  it('the feedback form sends a report with one picture and shows it in the records', async () => {
+    const main = await suite.mainWindow();
+    await main.click(row('feedback'));
+    await main.waitFor('.feedback-page .feedback-type');
+    await expect.poll(() => main.page.locator('.feedback-page .feedback-type option').count()).toBeGreaterThan(1);
+    await main.page.locator('.feedback-page .feedback-type').selectOption({ index: 1 });
+    await main.click('.feedback-page .feedback-desc');
+    await main.type('The notes list does not scroll');
+    const picture = join(work, 'shot.png');
+    writeFileSync(picture, Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'));
+    const chooser = main.page.waitForEvent('filechooser');
+    await main.click('.feedback-page .feedback-add');
+    await (await chooser).setFiles(picture);
+    await main.waitFor('.feedback-page .feedback-attachment');
+    expect(await main.page.locator('.feedback-page .feedback-attachment').innerText()).toBe('shot.png');
+    await main.click('.feedback-page .feedback-submit');
+    await main.waitFor('.feedback-page .feedback-result');
+    expect(await main.page.locator('.feedback-page .feedback-result').innerText()).toMatch(/FB\d+/);
+    await main.screenshot('settings-feedback');
+    await main.click('.feedback-page .feedback-to-list');
+    await main.waitFor('.feedback-list-page .feedback-record');
+    expect(await main.page.locator('.feedback-list-page .feedback-record').count()).toBe(1);
+    await main.screenshot('settings-feedback-list');
+  });
+
   it('every page in the dark theme', async () => {
     const main = await suite.mainWindow();
     await main.click(row('common'));

@@ -39,6 +39,8 @@ export interface SettingsContext {
   on(channel: string, listener: (...a: any[]) => void): void;
   off(channel: string, listener: (...a: any[]) => void): void;
   commit(type: string, payload?: unknown): void;
+  /** The framework's gateway operations. */
+  api: Record<string, (...a: any[]) => Promise<any>>;
 }
 
 let current: SettingsContext | null = null;
@@ -85,5 +87,6 @@ export function makeSettingsContext(ctx: PageContext, statusReport: (loggedIn: b
     on: (channel, listener) => void ctx.ipc?.on(channel, listener),
     off: (channel, listener) => void ctx.ipc?.removeListener(channel, listener),
     commit: (type, payload) => store.commit(type, payload),
+    api: ctx.account.api as unknown as SettingsContext['api'],
   };
 }

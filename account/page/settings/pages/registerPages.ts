@@ -1,5 +1,6 @@
 import { registerSettingsPage } from '../settingsPages';
 import CommonPage from './CommonPage.vue';
+import FeedbackPage from './FeedbackPage.vue';
 import NotePage from './NotePage.vue';
 import RecorderPage from './RecorderPage.vue';
 import SyncPage from './SyncPage.vue';
@@ -12,6 +13,7 @@ export function registerSettingsPages(isWeb: boolean): Array<() => void> {
     registerSettingsPage('sync', SyncPage),
     registerSettingsPage('note', NotePage),
     registerSettingsPage('recorder', RecorderPage),
+    registerSettingsPage('feedback', FeedbackPage),
   ];
   if (!isWeb) undo.push(registerSettingsPage('zUror', ZUrorPage));
   return undo;
