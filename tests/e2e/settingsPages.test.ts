@@ -133,6 +133,11 @@ describe('the settings pages', () => {
     await expect.poll(async () => (await appInfo(main)).noteDefaulteFontSize).toBe('72');
     expect(await main.page.locator('.note-fontsize-preview').evaluate((el) => getComputedStyle(el).fontSize)).toBe('72px');
     await main.screenshot('settings-note-fontsize');
+    await main.click(row('note'));
+    await main.click('.note-page .note-to-shortcuts');
+    await main.waitFor('.note-shortcut-page .note-shortcut-table');
+    expect(await main.page.locator('.note-shortcut-page tr').first().innerText()).toMatch(/New note\s+Ctrl\s*N/);
+    await main.screenshot('settings-note-shortcuts');
   });
 
   it('the recycle bin lists recycled notes of the last 60 days, shift-click selects a range, restore brings one back', async () => {
