@@ -10,6 +10,8 @@ import VLogin from './login/VLogin.vue';
 import AccountHost from './panel/AccountHost.vue';
 import SetupDialog from './settings/SetupDialog.vue';
 import { provideSettingsReportState } from './settings/settingsReports';
+import { makeSettingsContext, provideSettingsContext } from './settings/settingsContext';
+import { registerSettingsPages } from './settings/pages/registerPages';
 import { provideAccountContext } from './panel/accountServices';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
@@ -60,6 +62,12 @@ export function registerAccountComponents(ctx: PageContext): void {
   };
   provideAccountContext(ctx);
   provideSettingsReportState(() => store.state.common?.appInfo ?? {});
+  provideSettingsContext(
+    makeSettingsContext(ctx, (loggedIn) => (loggedIn ? doSyncStatusReport(reports, store.state.common?.appInfo ?? {}) : doSyncStatusReportLoginOut(reports))),
+  );
+  registerSettingsPages(!!ctx.isWeb);
+  // The album's backup panel asks for the photo backup folder: the common page at that row.
+  ctx.bus.$on('showBackupPathSetting', () => ctx.bus.$emit(EVENT_BUS_ENUM.OPEN_SETUP_DIALOG, { key: 'common', extra: { row: 'folder-photo' } }));
   ctx.bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void doSyncStatusReportLoginOut(reports).catch(reportFailed));
   window.addEventListener('focus', () => void reportOnFocus(reports, isLoggedIn(), store.state.common?.appInfo ?? {}).catch(reportFailed));
   registerAppWideComponent('VLogin', VLogin);

@@ -46,6 +46,7 @@ import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLink
 import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
 import { provideNoteAiRequests } from '../../notes/data/main/NoteAiRequests';
 import { provideReportSwitchConfig } from '../endpoints/reportSwitch/ReportSwitchConfig';
+import { provideSettingsMain } from '../../account/main/provideSettingsMain';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 import { provideZurorMain } from '../../aitalk/main/provideZurorMain';
 import { provideLocalFileSearchMain } from '../../search/local/main/provideLocalFileSearch';
@@ -113,6 +114,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideRecordMain(shell);
   provideRecordAsr(shell, storage);
   provideAlbumMain(shell);
+  provideSettingsMain(shell);
   provideCalendarMain();
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });

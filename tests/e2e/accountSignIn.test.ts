@@ -3,9 +3,8 @@ import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { UserSuite, UserWindow, freePort, screenshotDir } from './userSuite';
-import { closeSignIn, openSettingsFromTools } from './accountSteps';
+import { UserSuite, type UserWindow, freePort, screenshotDir } from './userSuite';
+import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -58,30 +57,20 @@ function filesBelow(dir: string): string[] {
 
 describe('signing in', () => {
   let suite: UserSuite;
-  let views: Browser;
-  let viewPort: number;
+  let accountSite: AccountSite;
 
   beforeAll(async () => {
-    viewPort = await freePort();
+    const viewPort = await freePort();
+    accountSite = new AccountSite(viewPort);
     suite = await UserSuite.start('account', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
   }, 900_000);
 
   afterAll(async () => {
-    await views?.close().catch(() => undefined);
+    await accountSite?.close();
     await suite?.stop();
   }, 60_000);
 
-  /** The account site's page in the web views' browser, as the user sees it over the dialog. */
-  async function accountPage(): Promise<UserWindow> {
-    views ??= await chromium.connectOverCDP(`http://127.0.0.1:${viewPort}`);
-    const until = Date.now() + 30_000;
-    for (;;) {
-      const page = views.contexts().flatMap((c) => c.pages()).find((p: Page) => p.url().includes('/#/login'));
-      if (page) return new UserWindow(page);
-      if (Date.now() > until) throw new Error('no account page');
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
+  const accountPage = () => accountSite.page();
 
   it('first start: welcome, home, the sign-in dialog over the account page, signing in closes it', async () => {
     const main = await suite.mainWindow();

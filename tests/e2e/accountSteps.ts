@@ -1,4 +1,5 @@
-import type { UserWindow } from './userSuite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { UserWindow } from './userSuite';
 
 /** Closes the sign-in dialog with its close button, then acknowledges the tools guide that may follow. */
 export async function closeSignIn(main: UserWindow): Promise<void> {
@@ -14,4 +15,26 @@ export async function openSettingsFromTools(main: UserWindow): Promise<void> {
   await main.page.mouse.move(tools.x, tools.y, { steps: 4 });
   await main.click('.tools-menu-panel .tools-menu-item.setup');
   await main.waitFor('.setup-dialog .setup-sidebar');
+}
+
+/** The web views' browser over its debugging port, and the account site's page in it (the newest), as the user sees it over the dialog. */
+export class AccountSite {
+  private views: Browser | null = null;
+
+  constructor(private readonly port: number) {}
+
+  async page(): Promise<UserWindow> {
+    this.views ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+    const until = Date.now() + 30_000;
+    for (;;) {
+      const page = this.views.contexts().flatMap((c) => c.pages()).filter((p: Page) => p.url().includes('/#/login')).at(-1);
+      if (page) return new UserWindow(page);
+      if (Date.now() > until) throw new Error('no account page');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.views?.close().catch(() => undefined);
+  }
 }

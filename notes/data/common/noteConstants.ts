@@ -167,3 +167,6 @@ export const NOTE_BROAST_WINDOW_EVENT = Object.freeze({
 
 /** The page-exposure trace of routed notes pages. */
 export const PC_PAGE_EXPOSURE_TIME = 'W688|23|1|14';
+
+/** Bus event of the settings' default font size for new notes (the size as text). */
+export const NOTE_DEFAULT_FONT_SIZE_EVENT = 'noteDefaultFontSizeChange';

@@ -56,24 +56,37 @@ export function toogleSetupRelaySwitch(key: string, flag: unknown, record?: Rec)
   d.emit(EVENT_BUS_ENUM.TOGGLE_SETUP_RELAY_SWITCH, { key, flag });
   const made = record ? Promise.resolve(record) : d.getPcConfigData({ update_place: key, [key]: flag });
   const sending = made.then(
-    (config) => {
-      for (const md of d.devices()) {
-        const id = String(md.device.mobileDeviceId ?? '');
-        try {
-          if (md.device.isNearConnected) md.sendMessage(PC_CONFIG_PREFIX + JSON.stringify(config));
-          else if (md.device.isCloudConnected) {
-            const channel = d.cloudChannel(md.device);
-            if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`));
-            else d.log.info(`${TAG} sendPhoneMessage device(${id}) no frameCloudHandler`);
-          } else d.log.info(`${TAG} sendPhoneMessage device(${id}) no connect`);
-        } catch (err) {
-          d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`);
-        }
-      }
-    },
+    (config) => sendToDevices(d, config),
     (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
   );
   return Promise.all([storing, sending]).then(() => undefined);
+}
+
+/** "PC_CONFIG:" and the record to every near-connected device, over the cloud channel to a cloud-connected one. */
+function sendToDevices(d: RelaySwitchDeps, config: Rec): void {
+  for (const md of d.devices()) {
+    const id = String(md.device.mobileDeviceId ?? '');
+    try {
+      if (md.device.isNearConnected) md.sendMessage(PC_CONFIG_PREFIX + JSON.stringify(config));
+      else if (md.device.isCloudConnected) {
+        const channel = d.cloudChannel(md.device);
+        if (channel) void Promise.resolve(channel.sendMessage(PC_CONFIG_PREFIX, config)).catch((err: unknown) => d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`));
+        else d.log.info(`${TAG} sendPhoneMessage device(${id}) no frameCloudHandler`);
+      } else d.log.info(`${TAG} sendPhoneMessage device(${id}) no connect`);
+    } catch (err) {
+      d.log.error(`${TAG} sendPhoneMessage device(${id}) ${text(err)}`);
+    }
+  }
+}
+
+/** The PC settings (every field) to every connected device; the settings pages send it after a sync switch. */
+export function sendPhoneMessage(): Promise<void> {
+  const d = deps;
+  if (!d) return Promise.resolve();
+  return d.getPcConfigData({}).then(
+    (config) => sendToDevices(d, config),
+    (err: unknown) => d.log.error(`${TAG} getPcConfigData: ${text(err)}`),
+  );
 }
 
 // ---------------------------------------------------------------- current device holder

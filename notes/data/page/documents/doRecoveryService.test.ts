@@ -46,7 +46,7 @@ describe('restore from the recycle bin', () => {
 
   it('gives restored notes with a reminder their calendar event back and reloads the notes', async () => {
     const r = rig();
-    await r.recover(0, ['n1', 'n2']);
+    expect(await r.recover(0, ['n1', 'n2'])).toBe(true);
     await settled();
     expect(r.deps.calendarBatchCreate).toHaveBeenCalledWith([{ guid: 'n1', alarmTime: 5 }], 'note');
     expect(r.events).toEqual([['notes-reload', undefined]]);
@@ -54,7 +54,7 @@ describe('restore from the recycle bin', () => {
 
   it('uses the cloud update count on the web and warns when the restore fails', async () => {
     const r = rig({ isWeb: true, recoverNote: vi.fn(async () => Promise.reject(new Error('down'))) });
-    await r.recover(2, ['1'], [doc('1', 'x.pdf', 'pdf')]);
+    expect(await r.recover(2, ['1'], [doc('1', 'x.pdf', 'pdf')])).toBe(false);
     expect(vi.mocked(r.deps.updateDoc).mock.calls[0][0].lastUpdateCount).toBe(41);
     await settled();
     expect(r.deps.warn).toHaveBeenCalledWith('note.operateError');

@@ -23,11 +23,11 @@ export interface RecoveryDeps {
   now?(): number;
 }
 
-/** Completes once the renaming is done; the restore runs on and reports through events and a warning. */
+/** Completes with the restore: true when it succeeded; a failure is warned and answers false. */
 export function doRecoveryService(deps: RecoveryDeps) {
   const lastUpdateCount = async (type: number) => (deps.isWeb ? Number((await deps.getSyncState(type))?.updateCount ?? 0) : 0);
 
-  async function restore(type: number, guids: string[]): Promise<void> {
+  async function restore(type: number, guids: string[]): Promise<boolean> {
     const isNote = type === SyncType.Note;
     deps.sendTask(deps.isWeb ? 'W687|14|3|10' : 'W688|14|3|10', { type: isNote ? '2' : '1', btn_name: '1', del_num: guids.length <= 1 ? 1 : 2 });
     try {
@@ -44,18 +44,20 @@ export function doRecoveryService(deps: RecoveryDeps) {
       }
       if (isNote) deps.emit('notes-reload');
       else deps.emit(E.recover_confirm, { delete: { documents: [] }, documents: guids });
+      return true;
     } catch (err) {
       deps.log.error('[recycle] restore failed: ' + (err instanceof Error ? err.message : String(err)));
       deps.warn('note.operateError');
+      return false;
     }
   }
 
-  return async (type: number, guids: string[], documents: RestoreRecord[] = []): Promise<void> => {
+  return async (type: number, guids: string[], documents: RestoreRecord[] = []): Promise<boolean> => {
     const list = [...(guids ?? [])];
     if (type === SyncType.Doc) {
       const renamed = restoreRenames(documents, (name) => deps.selectFileName(name).length > 0, (deps.now ?? Date.now)());
       await deps.updateDoc({ lastUpdateCount: await lastUpdateCount(type), syncUp: renamed as unknown as Record<string, unknown>[] });
     }
-    void restore(type, list);
+    return restore(type, list);
   };
 }

@@ -6,6 +6,7 @@ import type { Editor } from 'tinymce';
 import { fireEditor } from '../../../editor/common/contract/editorEvents';
 import { HOST_TO_PLUGIN_EVENTS as E } from '../../../editor/common/contract/editorEvents';
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
+import { NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants';
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
@@ -468,7 +469,12 @@ export function createEditorPane(env: PaneEnv) {
     const paneResize = () => [E.resizeAiSelection, E.resizeAiEditor, E.qnoteDrawMak, E.resizeDivider].forEach((n) => fire(n));
     const dragEnd = (evnnt: Event) => fire(E.qnoteDragEnd, { evnnt });
     const mouseUp = (event: Event) => fire(E.qnoteMouseUp, { event });
+    // The settings' default font size reaches the open editor at once, for the notes it creates next.
+    const defaultFontSize = (size: unknown) => {
+      if (editor) editor.noteDefaulteFontSize = String(size);
+    };
     env.bus.$on('TOOLBAR_RESIZE', toolbarResize);
+    env.bus.$on(NOTE_DEFAULT_FONT_SIZE_EVENT, defaultFontSize);
     env.bus.$on('expand_collapse_folder', fullScreen);
     env.bus.$on('NOTE_MULTI_PANE_RESIZE', paneResize);
     env.win.addEventListener('dragend', dragEnd);
@@ -477,6 +483,7 @@ export function createEditorPane(env: PaneEnv) {
       env.bus.$off('TOOLBAR_RESIZE', toolbarResize);
       env.bus.$off('expand_collapse_folder', fullScreen);
       env.bus.$off('NOTE_MULTI_PANE_RESIZE', paneResize);
+      env.bus.$off(NOTE_DEFAULT_FONT_SIZE_EVENT, defaultFontSize);
       env.win.removeEventListener('dragend', dragEnd);
       env.win.removeEventListener('mouseup', mouseUp);
     };

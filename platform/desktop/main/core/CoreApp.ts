@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { spawn } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppPathName, LoginItemSettings, ShellApp } from '../DesktopShell';
 import type { ShellLog } from './ShellEvent';
@@ -122,7 +122,10 @@ export class CoreApp extends EventEmitter implements ShellApp {
         const exec = [settings.path ?? this.getPath('exe'), ...args, ...hidden]
           .map(desktopEntryQuote)
           .join(' ');
-        writeFileSync(file, `[Desktop Entry]\nType=Application\nName=${key}\nExec=${exec}\nX-GNOME-Autostart-enabled=true\n`);
+        // Written beside it and renamed: the session never reads half an entry.
+        const temporary = `${file}.${process.pid}.tmp`;
+        writeFileSync(temporary, `[Desktop Entry]\nType=Application\nName=${key}\nExec=${exec}\nX-GNOME-Autostart-enabled=true\n`);
+        renameSync(temporary, file);
       } else if (existsSync(file)) {
         rmSync(file);
       }
@@ -132,9 +135,13 @@ export class CoreApp extends EventEmitter implements ShellApp {
   }
 
   getLoginItemSettings(query: { path?: string; name?: string } = {}) {
-    const item = this.loginItems.get(query.name ?? query.path ?? this.opts.name);
+    const key = query.name ?? query.path ?? this.opts.name;
+    const item = this.loginItems.get(key);
+    // After a restart the entry on disk is the answer.
+    const dir = this.opts.autostartDir;
+    const onDisk = !item && !!dir && existsSync(join(dir, `${safeFileName(key)}.desktop`));
     return {
-      openAtLogin: !!item?.openAtLogin,
+      openAtLogin: item ? !!item.openAtLogin : onDisk,
       openAsHidden: !!item?.openAsHidden,
       wasOpenedAtLogin: this.openedAtLogin,
       wasOpenedAsHidden: this.openedAtLogin,

@@ -1,0 +1,127 @@
+import { describe, expect, it, vi } from 'vitest';
+import { closeModeOf, debounce, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+
+describe('settings rules', () => {
+  it.each([
+    ['D:\\Data\\', '\\', 'D:\\Data\\deskhub'],
+    ['D:\\Data\\DeskHub', '\\', 'D:\\Data\\DeskHub'],
+    ['D:\\Data', '\\', 'D:\\Data\\deskhub'],
+    ['/home/u/', '/', '/home/u/deskhub'],
+    ['/home/u', '/', '/home/u/deskhub'],
+    ['/home/u/DESKHUB/x', '/', '/home/u/DESKHUB/x'],
+  ] as const)('data folder %s → %s', (path, sep, out) => expect(withProductFolder(path, sep)).toBe(out));
+
+  it.each([
+    [undefined, { logOutMode: 1 }, '1'],
+    [undefined, {}, '0'],
+    ['0', { logOutMode: 1 }, '0'],
+    ['1', {}, '1'],
+    ['bogus', {}, '0'],
+  ])('close mode stored %s with %o shows %s', (stored, info, shown) => expect(closeModeOf(stored, info)).toBe(shown));
+
+  it('a visitor shows every switch off; a real account follows its field', () => {
+    const note = syncSwitchOf('note')!;
+    expect(syncSwitchShownOn({ openId: 'visitor', noteSyncOn: 1 }, note)).toBe(false);
+    expect(syncSwitchShownOn({ noteSyncOn: 1 }, note)).toBe(false);
+    expect(syncSwitchShownOn({ openId: 'u', noteSyncOn: 1 }, note)).toBe(true);
+    expect(syncSwitchShownOn({ openId: 'u', noteSyncOn: 0 }, note)).toBe(false);
+    // Absent flags are the account defaults: album off, the others on.
+    expect(syncSwitchShownOn({ openId: 'u' }, note)).toBe(true);
+    expect(syncSwitchShownOn({ openId: 'u' }, syncSwitchOf('album')!)).toBe(false);
+  });
+
+  it.each([
+    ['note-data-sync', { noteSyncOn: 0 }, 'note'],
+    ['note-data-sync', { noteSyncOn: 1 }, null],
+    ['note-data-sync', {}, null],
+    ['recorder-data-sync', { recordSyncOn: 0 }, 'recorder'],
+    ['recorder-data-sync', { recordSyncOn: 1 }, null],
+    ['album-data-sync', { albumSyncOn: 1 }, 'album'],
+    ['login_dialog', {}, null],
+  ])('after a login from %s with %o the switch %s completes', (from, info, key) => expect(switchAfterLogin(from, info)?.key ?? null).toBe(key));
+
+  it('extData4: one field set as 1 / 0, the others kept, broken text starts empty', () => {
+    const ext = '{"recorderSpeaker":2,"other":"x","recorderMarkOn":1}';
+    expect(JSON.parse(mergeExtData4(ext, 'recorderSearchOn', true))).toEqual({ recorderSpeaker: 2, other: 'x', recorderMarkOn: 1, recorderSearchOn: 1 });
+    expect(JSON.parse(mergeExtData4(ext, 'recorderMarkOn', false))).toMatchObject({ other: 'x', recorderMarkOn: 0 });
+    expect(JSON.parse(mergeExtData4('{bad', 'recorderMarkOn', true))).toEqual({ recorderMarkOn: 1 });
+    expect(recorderSwitches('{"other":1}')).toMatchObject({ recorderSearchOn: false, recorderMarkOn: false });
+    expect(recorderSwitches({ recorderMarkOn: 1 })).toMatchObject({ recorderMarkOn: true });
+  });
+
+  it.each([
+    [undefined, true], [null, true], [true, true], [1, true], ['x', true],
+    [0, false], [false, false], ['0', false], ['', false],
+  ])('personal recommendation stored %s shows %s', (stored, on) => expect(personalRecommenOn(stored)).toBe(on));
+
+  it('font size click states and the encrypted-notes select text', () => {
+    expect(fontSizeClickState(10)).toBe(17);
+    expect(fontSizeClickState(72)).toBe(27);
+    expect(fontSizeClickState(15)).toBeUndefined();
+    expect([parseEncryMode('true'), parseEncryMode('false'), parseEncryMode('yes')]).toEqual([true, false, undefined]);
+  });
+
+  it('debounce: a burst runs once, with the last arguments', () => {
+    vi.useFakeTimers();
+    const fn = vi.fn();
+    const d = debounce(fn, 500);
+    d('0');
+    vi.advanceTimersByTime(300);
+    d('1');
+    vi.advanceTimersByTime(499);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn.mock.calls).toEqual([['1']]);
+    vi.useRealTimers();
+  });
+});
+
+describe('recycle bin selection', () => {
+  const list = ['a', 'b', 'c', 'd', 'e'];
+  it.each([
+    ['plain click selects alone', ['b', 'c'], 3, {}, ['d']],
+    ['shift below extends the range', ['b'], 3, { shift: true }, ['b', 'c', 'd']],
+    ['shift above runs from the click to the last selected', ['c', 'd'], 0, { shift: true }, ['a', 'b', 'c', 'd']],
+    ['shift inside the range ends it at the click', ['a', 'd'], 2, { shift: true }, ['a', 'b', 'c']],
+    ['shift with nothing selected selects the entry', [], 2, { shift: true }, ['c']],
+    ['ctrl adds an entry', ['a'], 2, { toggle: true }, ['a', 'c']],
+    ['ctrl removes a selected entry', ['a', 'c'], 2, { toggle: true }, ['a']],
+  ])('%s', (_n, selected, index, mods, after) => expect(selectByClick(list, selected, index, mods)).toEqual(after));
+
+  it('right click replaces the selection only when the entry is not selected', () => {
+    expect(selectByContextMenu(['a', 'b'], 'c')).toEqual(['c']);
+    expect(selectByContextMenu(['a', 'b'], 'b')).toEqual(['a', 'b']);
+  });
+
+  it('titles, and the first-page insert skips listed entries', () => {
+    expect(recycledNoteTitle({ title: '  T ' })).toBe('T');
+    expect(recycledNoteTitle({ title: '', contentDigest: '\n first line\nsecond' })).toBe('first line');
+    expect(entriesToInsert([{ guid: 'a' }], [{ guid: 'n' }, { guid: 'a' }])).toEqual([{ guid: 'n' }]);
+  });
+});
+
+describe('feedback rules', () => {
+  it.each([
+    ['Request failed: timeout of 60000ms exceeded', 'framework.setDigFeedBackMsg4'],
+    ['request failed with code 503', 'framework.setDigFeedBackMsg5'],
+    ['request failed with code 501', 'framework.setDigFeedBackMsg5'],
+    ['request failed with code 500', null],
+    ['request failed with code 401', null],
+    [undefined, 'framework.setDigFeedBackMsg6'],
+  ])('failure %s shows %s', (text, key) => expect(feedbackErrorKey(text)).toBe(key));
+
+  const d299 = 'x'.repeat(299);
+  it.each([
+    ['one typed character at 299', d299, 0, 'y', { inputType: 'insertText' }, true],
+    ['two pasted characters at 299', d299, 0, 'yz', { inputType: 'insertFromPaste' }, false],
+    ['pasting over a selection', d299, 2, 'yz', { inputType: 'insertFromPaste' }, true],
+    ['composition', 'x'.repeat(300), 0, '中文', { inputType: 'insertCompositionText', isComposing: true }, true],
+    ['deletion', 'x'.repeat(400), 0, '', { inputType: 'deleteContentBackward' }, true],
+  ])('%s', (_n, current, selected, inserted, e, ok) => expect(descriptionAccepts(current, selected, inserted, e)).toBe(ok));
+
+  it('attachments: a 50 MiB file is skipped, the others go up in order; a full list stops', () => {
+    const f = (name: string, size: number) => ({ name, size });
+    expect(feedbackUploads([f('a', 10), f('b', 52_428_800), f('c', 20)], 0)).toEqual({ upload: [f('a', 10), f('c', 20)], tooBig: true, full: false });
+    expect(feedbackUploads([f('a', 10), f('b', 10)], 5)).toEqual({ upload: [f('a', 10)], tooBig: false, full: true });
+  });
+});

@@ -1,0 +1,50 @@
+import { dirname, join, resolve } from 'node:path';
+import type { DesktopShell } from '../../platform/desktop/main/DesktopShell';
+import { LogModule } from '../../shared/framework/common/frameworkConstants';
+import { registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
+import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
+import { setIniFileKey } from './configIni';
+import { checkSettingsFolder, type FolderKind } from './settingsFolders';
+
+export const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';
+export const CHOOSE_FOLDER_ROUTE = 'chooseSettingsFolder';
+const KINDS: readonly FolderKind[] = ['file', 'photo', 'receiveFile'];
+
+let unregister: Array<() => void> = [];
+
+/** The settings pages' main-process routes: the user-experience switch in `config.ini`. */
+export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog'>): () => void {
+  for (const undo of unregister) undo();
+  const log = new ModuleLogger([LogModule.FRAMEWORK, 'settings']).getExpandLog();
+  const configIni = () => join(shell.app.getPath('appData'), 'deskhub', 'config.ini');
+  const buried = registerBridgeRoute('common', BURIED_POINT_ROUTE, async (data: unknown, reply) => {
+    const on = !!data && typeof data === 'object' && (data as { on?: unknown }).on === true;
+    try {
+      await setIniFileKey(configIni(), 'DeskHub', 'BuriedPointConfigure', on ? '1' : '0');
+      reply({ ok: true });
+    } catch (err) {
+      const text = err instanceof Error ? err.message : String(err);
+      log.error('writ config err:', text);
+      reply({ ok: false, error: text });
+    }
+  });
+  // The chooser and the checks run here: a page never names the folder it gets.
+  const folder = registerBridgeRoute('common', CHOOSE_FOLDER_ROUTE, async (data: unknown, reply) => {
+    const kind = (data as { kind?: unknown } | null)?.kind;
+    if (!KINDS.includes(kind as FolderKind)) return reply({ error: 'illegal' });
+    const answer = await shell.dialog.showOpenDialog(null, { properties: ['openDirectory', 'createDirectory'] }).catch(() => ({ canceled: true, filePaths: [] as string[] }));
+    const chosen = answer.filePaths[0];
+    if (answer.canceled || !chosen) return reply({ canceled: true });
+    const checked = await checkSettingsFolder(chosen, kind as FolderKind, {
+      isWindows: process.platform === 'win32',
+      programDirs: [dirname(shell.app.getPath('exe')), resolve(import.meta.dirname, '..', '..')],
+    });
+    log.info('[settings] folder ' + String(kind) + ': ' + (checked.ok ? 'taken' : 'refused ' + checked.error));
+    reply(checked.ok ? { path: checked.path } : { error: checked.error });
+  });
+  unregister = [buried, folder];
+  return () => {
+    for (const undo of unregister) undo();
+    unregister = [];
+  };
+}
