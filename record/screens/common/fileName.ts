@@ -1,0 +1,51 @@
+// Rules for recording titles typed by the user.
+
+/** Characters a title may not hold. */
+export const FORBIDDEN_NAME_CHARS = Object.freeze(['\\', '/', ':', '*', '?', '"', '<', '>', '|']);
+export const MAX_NAME_BYTES = 255;
+
+export interface NameCheck {
+  valid: boolean;
+  reason: string;
+}
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
+/** The shared file-name check; `ext` (".m4a") counts towards the byte limit. */
+export function validateFileName(text: string, ext = ''): NameCheck {
+  if (FORBIDDEN_NAME_CHARS.some((c) => text.includes(c))) return { valid: false, reason: `修改失败，文件名不能包含下列字符：${FORBIDDEN_NAME_CHARS.join(' ')}` };
+  if (utf8Bytes(text + ext) > MAX_NAME_BYTES) return { valid: false, reason: '修改失败，文件名过长' };
+  return { valid: true, reason: '' };
+}
+
+/** The title check of the in-place editors: empty, blanks only, then the shared check. */
+export function checkTitle(text: string, ext = ''): NameCheck {
+  if (text.length === 0) return { valid: false, reason: '修改失败，文件名不能为空' };
+  if (text.trim().length === 0) return { valid: false, reason: '修改失败，文件名不为纯空格' };
+  return validateFileName(text, ext);
+}
+
+/** The extension of a file name (".m4a"), or "". */
+export function extensionOf(fileName: string): string {
+  const at = fileName.lastIndexOf('.');
+  return at > 0 ? fileName.slice(at) : '';
+}
+
+/** Percent of done/total, rounded, capped at 100; 0 without a total. */
+export function progressPercent(done: number, total: number): number {
+  if (!(total > 0) || !(done > 0)) return 0;
+  return Math.min(100, Math.round((done / total) * 100));
+}
+
+/** "1.5 KB" style sizes from bytes. */
+export function formatFileSize(bytes: unknown): string {
+  const n = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const units = ['B', 'KB', 'MB', 'GB'];
+  let value = n;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return `${unit === 0 ? value : Number(value.toFixed(1))} ${units[unit]}`;
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { checkTitle, formatFileSize, progressPercent } from './fileName';
+import { matchEmoji } from './matchEmoji';
+import { RecordMemory, type TextStorage } from './recordMemory';
+import { formatRecordTime, msToHHMMSS, reduceFrequency } from './recordTime';
+import { roleColors, roleColorsDark } from './roleColors';
+
+describe('time texts', () => {
+  it.each([
+    [0, true, '00:00'],
+    [59_001, true, '01:00'],
+    [59_001, false, '00:59'],
+    [3_600_000, true, '01:00:00'],
+    [61_000, true, '01:01'],
+    [-5, true, '00:00'],
+  ])('formatRecordTime(%s, %s) is %s', (ms, up, text) => expect(formatRecordTime(ms, up)).toBe(text));
+
+  it.each([
+    [-5, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    ['12', '00:00:00'],
+    [3_599_999, '00:59:59'],
+    [3_661_000, '01:01:01'],
+  ])('msToHHMMSS(%s) is %s', (ms, text) => expect(msToHHMMSS(ms)).toBe(text));
+
+  it('reduceFrequency lets the first call through and then one per interval', () => {
+    let t = 0;
+    const calls: number[] = [];
+    const f = reduceFrequency((n: number) => (calls.push(n), n * 2), 100, () => t);
+    expect(f(1)).toBe(2);
+    t = 100;
+    expect(f(2)).toBeUndefined();
+    t = 101;
+    expect(f(3)).toBe(6);
+    expect(calls).toEqual([1, 3]);
+  });
+});
+
+describe('matchEmoji', () => {
+  it.each([
+    ['keycap with variant', 'call 1\u{FE0F}\u{20E3} now', ['1\u{FE0F}\u{20E3}']],
+    ['keycap without variant', '#\u{20E3}', ['#\u{20E3}']],
+    ['flag pair', 'from \u{1F1E8}\u{1F1F3}', ['\u{1F1E8}\u{1F1F3}']],
+    ['sun with variant', '\u{2600}\u{FE0F} sunny', ['\u{2600}\u{FE0F}']],
+    ['copyright without variant', '\u{00A9} 2024', ['\u{00A9}']],
+    ['faces and symbols', 'a\u{1F600}b\u{1F680}', ['\u{1F600}', '\u{1F680}']],
+  ])('finds %s', (_label, text, found) => expect(matchEmoji(text)).toEqual(found));
+
+  it.each([['会议录音 第一段'], ['plain 123 # *'], ['']])('finds nothing in %j', (text) => expect(matchEmoji(text)).toBeNull());
+});
+
+describe('speaker colours', () => {
+  it.each([
+    [roleColors, '#ED4D47', 'rgba(237, 77, 71, .3)', 'rgba(65, 95, 255, .3)'],
+    [roleColorsDark, '#EF5F5A', 'rgba(239, 95, 90, .3)', 'rgba(39, 133, 255, .3)'],
+  ])('hold seven solid colours and their tints in order', (list, first, firstTint, lastTint) => {
+    expect(list).toHaveLength(14);
+    expect(list[0]).toBe(first);
+    expect(list[7]).toBe(firstTint);
+    expect(list[13]).toBe(lastTint);
+  });
+});
+
+describe('titles, sizes and progress', () => {
+  it.each([
+    ['', '修改失败，文件名不能为空'],
+    ['   ', '修改失败，文件名不为纯空格'],
+    ['a/b', '修改失败，文件名不能包含下列字符：\\ / : * ? " < > |'],
+    ['a|b', '修改失败，文件名不能包含下列字符：\\ / : * ? " < > |'],
+    ['录'.repeat(84), '修改失败，文件名过长'],
+    ['录'.repeat(83), ''],
+    ['Interview 2', ''],
+  ])('checkTitle(%j) gives %j', (text, reason) => {
+    const check = checkTitle(text, '.m4a');
+    expect(check.reason).toBe(reason);
+    expect(check.valid).toBe(reason === '');
+  });
+
+  it.each([
+    [3, 7, 43],
+    [8, 7, 100],
+    [0, 0, 0],
+    [1, 0, 0],
+  ])('%s of %s is %s %%', (done, total, pct) => expect(progressPercent(done, total)).toBe(pct));
+
+  it.each([
+    [1536, '1.5 KB'],
+    [500, '500 B'],
+    [5 * 1024 * 1024, '5 MB'],
+    [-1, '0 B'],
+  ])('%s bytes read %s', (bytes, text) => expect(formatFileSize(bytes)).toBe(text));
+});
+
+describe('record_memory', () => {
+  const storage = (initial: string | null, failWrites = false) => {
+    const data = new Map<string, string>(initial === null ? [] : [['record_memory', initial]]);
+    const s: TextStorage & { data: Map<string, string> } = {
+      data,
+      getItem: (k) => data.get(k) ?? null,
+      setItem: (k, v) => {
+        if (failWrites) throw new Error('full');
+        data.set(k, v);
+      },
+    };
+    return s;
+  };
+
+  it.each([['{bad'], ['[1,2]'], [null]])('starts empty from %j', (text) => expect(new RecordMemory(storage(text)).getItem('x')).toBeUndefined());
+
+  it('writes the whole map at each set and keeps per-recording flags', () => {
+    const s = storage('{"a":1}');
+    const memory = new RecordMemory(s);
+    memory.setFor('speakerTimestampVisible', 'L1', false);
+    expect(JSON.parse(s.data.get('record_memory')!)).toEqual({ a: 1, speakerTimestampVisible: { L1: false } });
+    expect(new RecordMemory(s).getFor('speakerTimestampVisible', 'L1')).toBe(false);
+  });
+
+  it('keeps a value for the page when the write fails', () => {
+    const memory = new RecordMemory(storage(null, true));
+    memory.setItem('recordNoticeClose', { L2: true });
+    expect(memory.getFor('recordNoticeClose', 'L2')).toBe(true);
+  });
+});
+
