@@ -86,6 +86,12 @@ describe('moves into recently deleted and back', () => {
     ]);
   });
 
+  it('names the recently deleted rows of a restore too', async () => {
+    store.commit('record/SET_RECORD_LIST', [rec(5, { inRecycle: 1 }), rec(6, { inRecycle: 1 })]);
+    await expect(deleteRecordBatchByIds([6], 0)).resolves.toEqual({ ok: true, done: [6], failed: [] });
+    expect(calls.map((c) => c.data)).toEqual([{ localId: 'L6', title: 'base', fileId: 106, file_name: 'r6.mp3', inRecycle: 0 }]);
+  });
+
   it('stashes the former dates on the way in and restores them in two groups on the way back', async () => {
     store.commit('record/SET_RECORD_LIST', [rec(7, { mDateModified: 500 }), rec(8, { mDateModified: 'n/a' }), rec(9, { mDateModified: 500 })]);
     stored.set(ORIGIN_DATE_STASH_KEY, JSON.stringify({ 42: 'kept', 8: 'bad' }));

@@ -81,7 +81,9 @@ export async function deleteRecordBatchByIds(ids: readonly unknown[], inRecycle:
     const at = current ? normal.findIndex((r) => r.id === current.id) : -1;
     const tail = at < 0 ? normal : normal.slice(at + 1);
     localData.nextDefaultRecord = tail.some((r) => !wanted.has(String(r.id))) ? tail[0] : null;
-    for (const record of normal) {
+    // a restore names the recently deleted rows, which the normal list leaves out
+    const source: Row[] = inRecycle === 1 ? normal : (recordState().recordList ?? []);
+    for (const record of source) {
       if (!wanted.has(String(record.id))) continue;
       try {
         const { fileName, fileNameWithoutExt } = await need().getUniqueFileName(String(record.mDisplayName ?? ''), inRecycle);

@@ -9,7 +9,14 @@ export interface NameCheck {
   reason: string;
 }
 
-const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+function utf8Bytes(text: string): number {
+  let n = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0) ?? 0;
+    n += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return n;
+}
 
 /** The shared file-name check; `ext` (".m4a") counts towards the byte limit. */
 export function validateFileName(text: string, ext = ''): NameCheck {
@@ -37,15 +44,14 @@ export function progressPercent(done: number, total: number): number {
   return Math.min(100, Math.round((done / total) * 100));
 }
 
-/** "1.5 KB" style sizes from bytes. */
-export function formatFileSize(bytes: unknown): string {
+/** Bytes as kilobytes with at most two decimals, trailing zeros dropped; 0 for a missing size. */
+export function bytesToKB(bytes: unknown): string {
   const n = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
-  const units = ['B', 'KB', 'MB', 'GB'];
-  let value = n;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit += 1;
-  }
-  return `${unit === 0 ? value : Number(value.toFixed(1))} ${units[unit]}`;
+  return String(Number((n / 1024).toFixed(2)));
+}
+
+/** The caret position for a click `x` px from the input's left edge: the first prefix at least that wide, else the end. */
+export function caretForClick(prefixWidths: readonly number[], x: number): number {
+  const at = prefixWidths.findIndex((w) => w >= x);
+  return at < 0 ? Math.max(0, prefixWidths.length - 1) : at;
 }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { checkTitle, formatFileSize, progressPercent } from './fileName';
+import { bytesToKB, caretForClick, checkTitle, progressPercent } from './fileName';
+import { DELETE_TABS, appWordOf, deleteBatches, inDeleteTab, rangeSelection, recoverMode } from './listRules';
+import { paneWidth } from './paneWidths';
 import { matchEmoji } from './matchEmoji';
 import { RecordMemory, type TextStorage } from './recordMemory';
+import { shortcutEvent } from './shortcutRules';
 import { formatRecordTime, msToHHMMSS, reduceFrequency } from './recordTime';
 import { roleColors, roleColorsDark } from './roleColors';
 
@@ -84,11 +87,11 @@ describe('titles, sizes and progress', () => {
   ])('%s of %s is %s %%', (done, total, pct) => expect(progressPercent(done, total)).toBe(pct));
 
   it.each([
-    [1536, '1.5 KB'],
-    [500, '500 B'],
-    [5 * 1024 * 1024, '5 MB'],
-    [-1, '0 B'],
-  ])('%s bytes read %s', (bytes, text) => expect(formatFileSize(bytes)).toBe(text));
+    [1536, '1.5'],
+    [1000, '0.98'],
+    [5 * 1024 * 1024, '5120'],
+    [undefined, '0'],
+  ])('%s bytes read %s KB', (bytes, text) => expect(bytesToKB(bytes)).toBe(text));
 });
 
 describe('record_memory', () => {
@@ -122,3 +125,83 @@ describe('record_memory', () => {
   });
 });
 
+
+describe('shortcut rules', () => {
+  const calm = { namedDialogOpen: false, dialogVisible: false, delDialogOpen: false, lastClickInEditor: false };
+  it.each([
+    ['Delete', {}, calm, 'record_menu_del_btn'],
+    ['Delete', {}, { ...calm, lastClickInEditor: true }, null],
+    ['Delete', {}, { ...calm, delDialogOpen: true, dialogVisible: true }, null],
+    ['n', { ctrlKey: true }, calm, 'create_new_record'],
+    ['N', { metaKey: true }, calm, 'create_new_record'],
+    ['n', { ctrlKey: true }, { ...calm, dialogVisible: true }, null],
+    ['Enter', {}, { ...calm, delDialogOpen: true, dialogVisible: true }, 'record_del_del_dialog_enter'],
+    ['Escape', {}, { ...calm, delDialogOpen: true }, 'record_del_del_dialog_escape'],
+    ['Enter', {}, calm, null],
+    ['R', { ctrlKey: true, shiftKey: true }, calm, 'record_trigger_sync'],
+    ['r', { ctrlKey: true }, calm, null],
+    ['Delete', {}, { ...calm, namedDialogOpen: true }, null],
+  ])('%s %j in %j raises %s', (key, mods, state, event) => expect(shortcutEvent({ key, ...mods }, state)).toBe(event));
+});
+
+describe('list rules', () => {
+  const ids = ['a', 'b', 'c', 'd', 'e'];
+  it.each([
+    [1, 3, ['b', 'c', 'd']],
+    [3, 1, ['b', 'c', 'd']],
+    [-1, 2, ['c']],
+    [2, 9, []],
+  ])('a shift range from %s to %s holds %j', (anchor, index, range) => expect(rangeSelection(ids, anchor, index)).toEqual(range));
+
+  it.each([
+    [3, 1],
+    [9, 1],
+    [10, 10],
+    [0, 0],
+  ])('%s ids go in %s batches', (n, batches) => expect(deleteBatches(Array.from({ length: n }, (_, i) => i))).toHaveLength(batches));
+
+  it.each([
+    ['/storage/emulated/0/Recordings/Record/App/WeChat/a.m4a', 'wechat'],
+    ['/storage/emulated/0/Recordings/Record/a.m4a', ''],
+    [null, ''],
+  ])('the app word of %s is %j', (path, word) => expect(appWordOf(path)).toBe(word));
+});
+
+describe('pane widths', () => {
+  it.each([
+    [undefined, 'folder', 200],
+    ['abc', 'list', 320],
+    [100, 'folder', 160],
+    [900, 'list', 560],
+    ['300.4', 'folder', 300],
+  ] as const)('%j for the %s pane gives %s', (stored, pane, px) => expect(paneWidth(stored, pane)).toBe(px));
+});
+
+describe('caret for a click', () => {
+  // prefix widths of "abcd": 0, 7, 14, 21, 28
+  const widths = [0, 7, 14, 21, 28];
+  it.each([
+    [0, 0],
+    [6, 1],
+    [14, 2],
+    [15, 3],
+    [40, 4],
+  ])('a click at %s px puts the caret at %s', (x, caret) => expect(caretForClick(widths, x)).toBe(caret));
+});
+
+describe('recently deleted rules', () => {
+  it.each([
+    ['/storage/emulated/0/Recordings/Record/Call/a.m4a', ['all', 'phone']],
+    ['/storage/emulated/0/Recordings/Record/App/wechat/a.m4a', ['all', 'apps']],
+    ['/storage/emulated/0/Recordings/Record/SmartAnswer/a.m4a', ['all', 'recorder']],
+    ['/storage/emulated/0/Recordings/Record/a.m4a', ['all', 'recorder']],
+    ['', ['all']],
+  ])('%s is listed in %j', (path, tabs) => expect(DELETE_TABS.map((t) => t.id).filter((id) => inDeleteTab(id, path))).toEqual(tabs));
+
+  it.each([
+    [3, 'quiet'],
+    [4, 'notice'],
+    [9, 'notice'],
+    [10, 'progress'],
+  ])('recovering %s rows runs %s', (n, mode) => expect(recoverMode(n)).toBe(mode));
+});
