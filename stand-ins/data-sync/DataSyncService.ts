@@ -160,6 +160,7 @@ export class DataSyncService {
   /** Unsynced rows the logout check reports beside the databases' own (the notes' schema has none yet). */
   extraDirty = 0;
   private readonly noteCommands: string[] = [];
+  private readonly recorderCommands: string[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
 
@@ -306,6 +307,8 @@ export class DataSyncService {
     this.options.control?.received.push(envelope);
     const cmd = String(envelope.msg.cmd ?? '');
     this.log(`received [${envelope.moduleId}][${cmd}]`);
+    // the recordings' commands as they came (the last 100), for the control route
+    if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_RECORDER && this.recorderCommands.push(cmd) > 100) this.recorderCommands.shift();
     const answer = this.handle(envelope);
     if (answer && ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
   }
@@ -412,7 +415,7 @@ export class DataSyncService {
       res.end(JSON.stringify(body));
     };
     if (req.method === 'GET' && req.url === '/control/state') {
-      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands });
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands, recorderCommands: this.recorderCommands });
       return;
     }
     if (req.method === 'POST' && req.url === '/control/dirty') {
