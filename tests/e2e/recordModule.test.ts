@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const ROOT = '/storage/emulated/0/Recordings/Record';
@@ -37,6 +38,19 @@ describe('the recordings module', () => {
   const alerts: string[] = [];
   const control = async () => (await (await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/state`)).json()) as { recorderCommands?: string[] };
   const count = (id: string) => main.page.locator(`.record-folder__item[data-category="${id}"] .record-folder__count`).textContent();
+  /** A recordings database function by name over the page's own channel, as the bridge test does. */
+  const run = (methodName: string, data: unknown) =>
+    main.page.evaluate(
+      ([m, d]) =>
+        new Promise<any>((resolve) => {
+          const w = window as any;
+          const ipc = w.DeskhubPage.getIpcRenderer();
+          const cid = 910_001;
+          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown }) => frame.cid === cid && resolve(frame.data));
+          ipc.send('postMessage', { bridgeName: 'record/runDataBaseMethod', data: { methodName: m, data: d }, cid, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
+        }),
+      [methodName, JSON.stringify(data)] as const,
+    );
   const titles = () => main.page.locator('.record-item .record-item__title').allTextContents();
 
   beforeAll(async () => {
@@ -47,6 +61,7 @@ describe('the recordings module', () => {
       void d.dismiss();
     });
     await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
     await waitForSuiteFolder(suite);
     const { files, records } = rows();
     expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', files)).toBe(200);
@@ -159,5 +174,8 @@ describe('the recordings module', () => {
     await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => count('recycle'), { timeout: 10_000 }).toBe('5');
     expect(await count('total')).toBe('298');
+    // the synced date comes back from the row itself, though the page's storage was never asked
+    const [back] = (await run('record_getRecordList', { ids: [2] })) as { mDateModified: number; inRecycle: number }[];
+    expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });
   });
 });
