@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToKB, caretForClick, checkTitle, progressPercent } from './fileName';
 import { DELETE_TABS, appWordOf, deleteBatches, inDeleteTab, rangeSelection, recoverMode } from './listRules';
+import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
 import { matchEmoji } from './matchEmoji';
 import { RecordMemory, type TextStorage } from './recordMemory';
@@ -204,4 +205,16 @@ describe('recently deleted rules', () => {
     [9, 'notice'],
     [10, 'progress'],
   ])('recovering %s rows runs %s', (n, mode) => expect(recoverMode(n)).toBe(mode));
+});
+
+describe('transcript export text', () => {
+  const sentences = [
+    { content: '大家好', speakerName: 'Ana', startTime: 0 },
+    { content: '(noise)', mIsBackground: 1, startTime: 500 },
+    { content: 'Next item', speaker: 2, startTime: 61_000 },
+  ];
+  it.each([
+    [true, 'Weekly\n\nAna 00:00:00\n大家好\n\n说话人2 00:01:01\nNext item\n'],
+    [false, 'Weekly\n\n大家好\n\nNext item\n'],
+  ])('with speakers shown %s', (shown, text) => expect(exportPlainText('Weekly', transcriptParagraphs(sentences), shown)).toBe(text));
 });
