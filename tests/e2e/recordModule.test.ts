@@ -158,6 +158,17 @@ describe('the recordings module', () => {
     await main.page.locator('.record-detail.is-full-screen').waitFor({ state: 'detached', timeout: 5_000 });
   });
 
+  it('shows the file information from the operations menu', async () => {
+    await main.click('.record-header__menu');
+    await main.click('.record-header__menu-list li[data-op="infoFile"]');
+    await main.waitFor('.record-file-info .record-file-info__size');
+    expect(await main.page.locator('.record-file-info__type').textContent()).toBe('M4A audio');
+    expect(await main.page.locator('.record-file-info__size').textContent()).toBe('0.98 KB');
+    expect(await main.page.locator('.record-file-info__path').textContent()).toBe('/rec/4.m4a');
+    await main.click('.record-file-info .dialog-close-wrapper .icon.close');
+    await main.page.locator('.record-file-info .record-file-info__size').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
   it('lists recently deleted with days left and recovers a recording', async () => {
     await main.click('.record-folder__item[data-category="recycle"]');
     await main.waitFor('.record-deleted');

@@ -55,3 +55,9 @@ export function caretForClick(prefixWidths: readonly number[], x: number): numbe
   const at = prefixWidths.findIndex((w) => w >= x);
   return at < 0 ? Math.max(0, prefixWidths.length - 1) : at;
 }
+
+/** The type line of the file information: the extension in upper case before "音频", or "音频" alone. */
+export function fileTypeText(fileName: unknown, audioWord = '音频'): string {
+  const ext = extensionOf(String(fileName ?? ''));
+  return ext ? ext.slice(1).toUpperCase() + audioWord : audioWord;
+}

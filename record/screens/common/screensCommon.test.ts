@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesToKB, caretForClick, checkTitle, progressPercent } from './fileName';
+import { bytesToKB, caretForClick, checkTitle, fileTypeText, progressPercent } from './fileName';
 import { DELETE_TABS, appWordOf, deleteBatches, inDeleteTab, rangeSelection, recoverMode } from './listRules';
 import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
@@ -217,4 +217,13 @@ describe('transcript export text', () => {
     [true, 'Weekly\n\nAna 00:00:00\n大家好\n\n说话人2 00:01:01\nNext item\n'],
     [false, 'Weekly\n\n大家好\n\nNext item\n'],
   ])('with speakers shown %s', (shown, text) => expect(exportPlainText('Weekly', transcriptParagraphs(sentences), shown)).toBe(text));
+});
+
+describe('file information type', () => {
+  it.each([
+    ['meeting.m4a', 'M4A音频'],
+    ['voice.AMR', 'AMR音频'],
+    ['no extension', '音频'],
+    ['.hidden', '音频'],
+  ])('%s reads %s', (name, text) => expect(fileTypeText(name)).toBe(text));
 });
