@@ -190,3 +190,32 @@ describe('the recordings module', () => {
     expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });
   });
 });
+
+describe('the recordings module in a right-to-left language', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('record-module-rtl', { env: { LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8' } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const { files, records } = rows();
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', files.slice(0, 20))).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', records.slice(0, 20))).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('lays the panes out from the right', async () => {
+    await main.click('.left-sidebar .menu-item.record');
+    await main.waitFor('.record-item');
+    expect(await main.page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
+    const folder = (await main.page.locator('.record-root__folder').boundingBox())!;
+    const list = (await main.page.locator('.record-root__list').boundingBox())!;
+    expect(folder.x).toBeGreaterThan(list.x);
+    await main.screenshot('record-list-rtl');
+  });
+});
