@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
@@ -169,6 +173,25 @@ describe('the recordings module', () => {
     await main.page.locator('.record-file-info .record-file-info__size').waitFor({ state: 'hidden', timeout: 5_000 });
   });
 
+  it('imports chosen audio files from the list, selects the new one and refuses a text file named .mp3', async () => {
+    const fixtures = mkdtempSync(join(tmpdir(), 'deskhub-e2e-rec-'));
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'libmp3lame', '-b:a', '64k', join(fixtures, 'standup.mp3')]);
+    writeFileSync(join(fixtures, 'fake.mp3'), 'just some text, not audio');
+    const choose = async (file: string) => {
+      const cdp = await main.page.context().newCDPSession(main.page);
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: "document.querySelector('.record-list__picker')" })) as { result: { objectId: string } };
+      await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: [join(fixtures, file)] });
+      await cdp.detach();
+    };
+    await choose('standup.mp3');
+    await expect.poll(() => main.page.locator('.record-item.is-active .record-item__title').textContent(), { timeout: 20_000 }).toBe('standup');
+    expect(await main.page.locator('.record-header__title').textContent()).toBe('standup');
+    await expect.poll(() => count('total'), { timeout: 10_000 }).toBe('298');
+    await choose('fake.mp3');
+    await main.waitFor('.el-message--error', 10_000);
+    expect(await count('total')).toBe('298');
+  });
+
   it('lists recently deleted with days left and recovers a recording', async () => {
     await main.click('.record-folder__item[data-category="recycle"]');
     await main.waitFor('.record-deleted');
@@ -184,7 +207,7 @@ describe('the recordings module', () => {
     await main.click('.record-deleted__recover');
     await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => count('recycle'), { timeout: 10_000 }).toBe('5');
-    expect(await count('total')).toBe('298');
+    expect(await count('total')).toBe('299');
     // the synced date comes back from the row itself, though the page's storage was never asked
     const [back] = (await run('record_getRecordList', { ids: [2] })) as { mDateModified: number; inRecycle: number }[];
     expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });
