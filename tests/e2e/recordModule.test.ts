@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -177,10 +177,10 @@ describe('the recordings module', () => {
     const fixtures = mkdtempSync(join(tmpdir(), 'deskhub-e2e-rec-'));
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1', '-c:a', 'libmp3lame', '-b:a', '64k', join(fixtures, 'standup.mp3')]);
     writeFileSync(join(fixtures, 'fake.mp3'), 'just some text, not audio');
-    const choose = async (file: string) => {
+    const choose = async (...files: string[]) => {
       const cdp = await main.page.context().newCDPSession(main.page);
       const { result } = (await cdp.send('Runtime.evaluate', { expression: "document.querySelector('.record-list__picker')" })) as { result: { objectId: string } };
-      await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: [join(fixtures, file)] });
+      await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: files.map((f) => join(fixtures, f)) });
       await cdp.detach();
     };
     await choose('standup.mp3');
@@ -190,7 +190,20 @@ describe('the recordings module', () => {
     await choose('fake.mp3');
     await main.waitFor('.el-message--error', 10_000);
     expect(await count('total')).toBe('298');
-  });
+
+    // eleven files of one name: the progress dialog, and each later copy named apart
+    const many = Array.from({ length: 11 }, (_, i) => {
+      mkdirSync(join(fixtures, `d${i}`));
+      copyFileSync(join(fixtures, 'standup.mp3'), join(fixtures, `d${i}`, 'tone.mp3'));
+      return join(`d${i}`, 'tone.mp3');
+    });
+    await choose(...many);
+    await main.waitFor('.record-import-progress .record-progress__bar', 10_000);
+    await expect.poll(() => count('total'), { timeout: 60_000 }).toBe('309');
+    const names = await run('record_getRecordList', { category: 1 });
+    const tones = (names as { title: string }[]).map((r) => r.title).filter((t) => t.startsWith('tone')).sort();
+    expect(tones).toEqual(['tone', ...Array.from({ length: 10 }, (_, i) => `tone(${i + 1})`)].sort());
+  }, 120_000);
 
   it('lists recently deleted with days left and recovers a recording', async () => {
     await main.click('.record-folder__item[data-category="recycle"]');
@@ -207,7 +220,7 @@ describe('the recordings module', () => {
     await main.click('.record-deleted__recover');
     await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(5);
     await expect.poll(() => count('recycle'), { timeout: 10_000 }).toBe('5');
-    expect(await count('total')).toBe('299');
+    expect(await count('total')).toBe('310');
     // the synced date comes back from the row itself, though the page's storage was never asked
     const [back] = (await run('record_getRecordList', { ids: [2] })) as { mDateModified: number; inRecycle: number }[];
     expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });

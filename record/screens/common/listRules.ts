@@ -72,3 +72,8 @@ export function recoverMode(n: number): 'quiet' | 'notice' | 'progress' {
   if (n > 9) return 'progress';
   return n >= 4 ? 'notice' : 'quiet';
 }
+
+/** An import shows its progress dialog from 11 files, or for one file over 589,824,000 bytes. */
+export function importNeedsProgress(files: readonly { size?: number }[]): boolean {
+  return files.length >= 11 || files.some((f) => Number(f.size) > 589_824_000);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToKB, caretForClick, checkTitle, fileTypeText, progressPercent } from './fileName';
-import { DELETE_TABS, appWordOf, deleteBatches, inDeleteTab, rangeSelection, recoverMode } from './listRules';
+import { DELETE_TABS, appWordOf, deleteBatches, importNeedsProgress, inDeleteTab, rangeSelection, recoverMode } from './listRules';
 import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
 import { matchEmoji } from './matchEmoji';
@@ -226,4 +226,14 @@ describe('file information type', () => {
     ['no extension', '音频'],
     ['.hidden', '音频'],
   ])('%s reads %s', (name, text) => expect(fileTypeText(name)).toBe(text));
+});
+
+describe('import progress', () => {
+  const files = (n: number, size = 1) => Array.from({ length: n }, () => ({ size }));
+  it.each([
+    [files(10), false],
+    [files(11), true],
+    [files(1, 589_824_000), false],
+    [files(1, 589_824_001), true],
+  ])('%#: progress %s', (list, shown) => expect(importNeedsProgress(list)).toBe(shown));
 });
