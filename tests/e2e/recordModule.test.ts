@@ -225,6 +225,22 @@ describe('the recordings module', () => {
     const [back] = (await run('record_getRecordList', { ids: [2] })) as { mDateModified: number; inRecycle: number }[];
     expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });
   });
+
+  it('tells the data-sync service again at each return and keeps its shortcuts', async () => {
+    const before = ((await control()).recorderCommands ?? []).filter((c) => c === 'RECORD_TAB_ACTIVE').length;
+    await main.click('.left-sidebar .menu-item.note');
+    await main.page.locator('#module_layout').waitFor({ state: 'hidden', timeout: 10_000 });
+    await main.click('.left-sidebar .menu-item.record');
+    await main.waitFor('#module_layout .record-folder');
+    await expect.poll(async () => ((await control()).recorderCommands ?? []).filter((c) => c === 'RECORD_TAB_ACTIVE').length, { timeout: 10_000 }).toBe(before + 1);
+    await main.click('.record-folder__item[data-category="total"]');
+    await main.click('.record-item[data-id="record-item-id-L5"]');
+    await main.press('Delete');
+    await main.waitFor('.record-delete-confirm .record-delete-confirm__title');
+    await main.press('Escape');
+    await main.page.locator('.record-delete-confirm .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
+    expect(await main.page.locator('.record-item[data-id="record-item-id-L5"]').count()).toBe(1);
+  });
 });
 
 describe('the recordings module in a right-to-left language', () => {
