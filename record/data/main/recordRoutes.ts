@@ -53,7 +53,10 @@ export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLooku
   let batchRunning = false;
 
   const writeFile: BridgeHandler = async (data, reply) => {
-    const answer = await writeFileToLocal(isRecord(data) ? data : {}, recordingsFolder(shell.app.getPath('userData')));
+    const request = isRecord(data) ? data : {};
+    // only a file the user chose or dropped (the shell learnt its path then), or one of the suite's own
+    const chosen = typeof request.src === 'string' && shell.allowedRoots.isAllowed(request.src);
+    const answer = chosen ? await writeFileToLocal(request, recordingsFolder(shell.app.getPath('userData'))) : { code: -1 as const, message: 'the source is not a file the user chose' };
     if (answer.code !== 0) log.error('[record][writeFileToLocal] ', answer.message);
     reply(answer);
   };
