@@ -187,9 +187,13 @@ describe('the recordings module', () => {
     await expect.poll(() => main.page.locator('.record-item.is-active .record-item__title').textContent(), { timeout: 20_000 }).toBe('standup');
     expect(await main.page.locator('.record-header__title').textContent()).toBe('standup');
     await expect.poll(() => count('total'), { timeout: 10_000 }).toBe('298');
-    await choose('fake.mp3');
-    await main.waitFor('.el-message--error', 10_000);
-    expect(await count('total')).toBe('298');
+    writeFileSync(join(fixtures, 'empty.m4a'), '');
+    for (const bad of ['fake.mp3', 'empty.m4a']) {
+      await choose(bad);
+      await main.waitFor('.el-message--error', 10_000);
+      expect(await count('total')).toBe('298');
+      await main.page.locator('.el-message--error').first().waitFor({ state: 'detached', timeout: 15_000 });
+    }
 
     // eleven files of one name: the progress dialog, and each later copy named apart
     const many = Array.from({ length: 11 }, (_, i) => {
