@@ -90,6 +90,22 @@ describe('the recordings module', () => {
     expect((await titles()).slice(0, 2)).toEqual(['rec 300', 'rec 299']);
   });
 
+  it('shows the sync line while the phone syncs and the success tip once', async () => {
+    const announce = (cmd: string) =>
+      fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'RecordSync.db', table: 'Record', rows: [], cmd }) });
+    await announce('START_SYNC_NORMAL');
+    await main.waitFor('.record-list__tips .record-list__spin', 10_000);
+    await announce('END_SYNC_NORMAL');
+    await main.waitFor('.record-list__tips.is-success', 10_000);
+    await main.page.locator('.record-list__tips').waitFor({ state: 'detached', timeout: 10_000 });
+    await announce('START_SYNC_NORMAL');
+    await main.waitFor('.record-list__tips .record-list__spin', 10_000);
+    await announce('END_SYNC_NORMAL');
+    await main.page.locator('.record-list__tips').waitFor({ state: 'detached', timeout: 10_000 });
+    await main.page.waitForTimeout(500);
+    expect(await main.page.locator('.record-list__tips.is-success').count()).toBe(0);
+  }, 60_000);
+
   it('sorts by name in natural order and shows hostile and right-to-left titles as text', async () => {
     await main.click('.record-list__sort-btn');
     await main.click('.record-list__sort-menu li[data-sort="1"]');
