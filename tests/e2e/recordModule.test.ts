@@ -261,6 +261,20 @@ describe('the recordings module', () => {
     await main.page.locator('.record-delete-confirm .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
     expect(await main.page.locator('.record-item[data-id="record-item-id-L5"]').count()).toBe(1);
   });
+
+  it('offers delete and file information on a right click', async () => {
+    await main.click('.record-item[data-id="record-item-id-L6"]', { button: 'right' });
+    await main.click('.record-list__menu-info');
+    await expect.poll(() => main.page.locator('.record-file-info__path').locator('visible=true').first().textContent(), { timeout: 5_000 }).toBe('/rec/6.m4a');
+    await main.click('.record-file-info .dialog-close-wrapper .icon.close');
+    await main.page.locator('.record-file-info__path').locator('visible=true').waitFor({ state: 'detached', timeout: 5_000 });
+    await main.click('.record-item[data-id="record-item-id-L6"]', { button: 'right' });
+    await main.click('.record-list__menu-delete');
+    await main.waitFor('.record-delete-confirm .record-delete-confirm__title');
+    expect(await main.page.locator('.record-delete-confirm__title').textContent()).toBe('Delete this recording?');
+    await main.click('.record-delete-confirm__cancel');
+    await main.page.locator('.record-delete-confirm .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
 });
 
 describe('the recordings module in a right-to-left language', () => {
