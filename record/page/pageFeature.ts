@@ -7,6 +7,7 @@ import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
 import { ModuleLogger } from '../../shared/framework/page/logging/pageLoggers';
 import pubSub from '../../shared/framework/page/PubSub';
 import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { getIpcRenderer, getPathForFile } from '../../platform/desktop/page';
 import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
@@ -21,6 +22,10 @@ registerPageFeature({
   pages: ['main'],
   stores: () => {
     registerStoreModule('record', createRecordStoreModule);
+  },
+  routes: (ctx) => {
+    if (ctx.isWeb) return;
+    registerRouteScreens({ record: () => import('../screens/page/frame/RecordSection.vue'), record_index: () => import('../screens/page/frame/RecordRoot.vue') });
   },
   listeners: (ctx) => {
     const log = new ModuleLogger(['record', 'recordData']).getExpandLog();

@@ -162,6 +162,7 @@ export class DataSyncService {
   private readonly noteCommands: string[] = [];
   /** The album commands as they came (the last 100): cmd, ids and exdata. */
   private readonly albumCommands: { cmd: string; recordIdTable: unknown; exdata: unknown }[] = [];
+  private readonly recorderCommands: string[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
 
@@ -312,6 +313,8 @@ export class DataSyncService {
       this.albumCommands.push({ cmd, recordIdTable: (envelope.msg as { recordIdTable?: unknown }).recordIdTable, exdata: envelope.msg.exdata });
       if (this.albumCommands.length > 100) this.albumCommands.shift();
     }
+    // the recordings' commands as they came (the last 100), for the control route
+    if (envelope.moduleId === SyncModuleEnum.SYNC_MODULE_RECORDER && this.recorderCommands.push(cmd) > 100) this.recorderCommands.shift();
     const answer = this.handle(envelope);
     if (answer && ws.readyState === ws.OPEN) ws.send(JSON.stringify(answer));
   }
@@ -447,7 +450,7 @@ export class DataSyncService {
       res.end(JSON.stringify(body));
     };
     if (req.method === 'GET' && req.url === '/control/state') {
-      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands, albumCommands: this.albumCommands });
+      answer(200, { clients: this.clients.size, folder: this.folder, loopTimes: this.loopTimes, databases: this.schemas.map((s) => s.fileName), noteCommands: this.noteCommands, albumCommands: this.albumCommands, recorderCommands: this.recorderCommands });
       return;
     }
     if (req.method === 'POST' && req.url === '/control/dirty') {

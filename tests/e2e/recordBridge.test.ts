@@ -30,6 +30,25 @@ describe('the recordings bridge from the main window', () => {
         }),
       [route, data, ++cid] as const,
     );
+  /** The user picks `path` in a file input of the page: the shell then knows it as a chosen file. */
+  const choose = async (path: string): Promise<void> => {
+    await main.page.evaluate(() => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.id = 'record-bridge-chooser';
+      input.style.display = 'none';
+      document.body.append(input);
+    });
+    const cdp = await main.page.context().newCDPSession(main.page);
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: "document.querySelector('#record-bridge-chooser')" })) as { result: { objectId: string } };
+    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: [path] });
+    await cdp.detach();
+    await main.page.evaluate(async () => {
+      const input = document.querySelector<HTMLInputElement>('#record-bridge-chooser')!;
+      await (window as any).DeskhubPage.getPathForFile(input.files![0]);
+      input.remove();
+    });
+  };
   const run = (methodName: string, data?: unknown) => bridge('record/runDataBaseMethod', { methodName, data: data === undefined ? undefined : JSON.stringify(data) });
   const writeRows = (table: string, rows: Record<string, unknown>[]) => writeSyncRows(suite, 'RecordSync.db', table, rows);
 
@@ -90,6 +109,10 @@ describe('the recordings bridge from the main window', () => {
   it('copies an imported AMR file into the recording folder and answers its duration', async () => {
     const src = join(suite.folder, 'talk.amr');
     writeFileSync(src, Buffer.concat([Buffer.from('#!AMR\n'), ...Array.from({ length: 50 }, () => Buffer.concat([Buffer.from([0x3c]), Buffer.alloc(31, 1)]))]));
+    // not chosen yet: refused
+    expect(await bridge('record/writeFileToLocal', { src, destDir: folder, filename: 'talk.amr', mimeType: 'audio/amr', localId: 'NEW-1' })).toMatchObject({ ok: true, value: { code: -1 } });
+    expect(existsSync(join(folder, 'NEW-1'))).toBe(false);
+    await choose(src);
     const answer = await bridge('record/writeFileToLocal', { src, destDir: folder, filename: 'talk.amr', mimeType: 'audio/amr', localId: 'NEW-1' });
     expect(answer).toEqual({ ok: true, value: { code: 0, path: join(folder, 'NEW-1', 'talk.amr'), duration: 1000 } });
     expect(readdirSync(join(folder, 'NEW-1'))).toEqual(['talk.amr']);
@@ -100,6 +123,7 @@ describe('the recordings bridge from the main window', () => {
     writeFileSync(src, 'audio');
     const fifo = join(suite.folder, 'pipe');
     if (!existsSync(fifo)) execFileSync('mkfifo', [fifo]);
+    await choose(src);
     const ok = { src, destDir: folder, filename: 'x.mp3', mimeType: 'audio/mpeg', localId: 'L9' };
     const hostile = [
       { localId: '../../x' },

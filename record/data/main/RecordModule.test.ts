@@ -143,6 +143,25 @@ describe('writes and the dirty mark', () => {
     expect((await rec('a'))!.mDateModified).toBe(7);
   });
 
+  it('keeps the synced date in its own column through recently deleted and back, and takes an old stash once', async () => {
+    const [a, b, c] = [await recording('a', { mDateModified: 500 }), await recording('b', { mDateModified: 600 }), await recording('c', { mDateModified: 700 })];
+    expect(await call('record_moveRecycleDates', { ids: [a, b], inRecycle: 1 })).toEqual([a, b]);
+    expect(await rec('a')).toMatchObject({ inRecycle: 1, mDateModified: Math.floor(NOW / 1000), originDateModified: 500, ...marked });
+    // a second move in keeps the first kept date
+    await call('record_moveRecycleDates', { ids: [a], inRecycle: 1 });
+    expect((await rec('a'))!.originDateModified).toBe(500);
+    // a stash of an earlier run fills only rows in recently deleted that keep nothing yet
+    await db.run('UPDATE Record SET inRecycle = 1, originDateModified = NULL WHERE id = ?', [c]);
+    expect(await call('record_keepOriginDates', { dates: { [a]: 1, [c]: 650, [b + 100]: 3, x: 'y' } })).toBe(3);
+    expect([(await rec('a'))!.originDateModified, (await rec('c'))!.originDateModified]).toEqual([500, 650]);
+    await call('record_moveRecycleDates', { ids: [a, b, c], inRecycle: 0 });
+    expect([await rec('a'), await rec('b'), await rec('c')].map((r) => [r!.inRecycle, r!.mDateModified, r!.originDateModified])).toEqual([
+      [0, 500, null],
+      [0, 600, null],
+      [0, 650, null],
+    ]);
+  });
+
   it('rename answers the status result; a failed rename leaves the file byte for byte as it was', async () => {
     const fileRow = await recording('a');
     const fileId = (await rec('a'))!.localFileId;

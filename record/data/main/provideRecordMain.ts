@@ -27,7 +27,12 @@ export function provideRecordMain(shell?: DesktopShell): () => void {
   const methods: Record<string, DatabaseMethod> = {};
   for (const [name, fn] of Object.entries(RECORD_FUNCTIONS)) methods[name] = (data) => fn.call(getRecordModule(), data);
   const removeMethods = registerDatabaseMethods('record', methods);
-  const removeRoutes = shell ? provideRecordRoutes(shell) : () => {};
+  const lookup = (localId: string) =>
+    getRecordModule().get<{ title?: unknown; localPath?: unknown }>(
+      'SELECT r.title AS title, lf.localPath AS localPath FROM Record r LEFT JOIN LocalFile lf ON lf.id = r.localFileId WHERE r.localId = ? AND IFNULL(r.status, 0) <> 3 ORDER BY r.id DESC LIMIT 1',
+      [localId],
+    );
+  const removeRoutes = shell ? provideRecordRoutes(shell, lookup) : () => {};
   const undo = () => {
     removeRoutes();
     removeMethods();

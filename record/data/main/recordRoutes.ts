@@ -1,6 +1,7 @@
 import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { exportRecordAudio, exportRecordText, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 import { isRecord, type Row } from './recordSupport';
 
@@ -47,12 +48,15 @@ export function asrTaskOf(entry: unknown): AsrTaskRecord {
 }
 
 /** The routes of the bridge module `record` beside its database functions. Returns the undo. */
-export function provideRecordRoutes(shell: DesktopShell): () => void {
+export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLookup = async () => undefined): () => void {
   const log = new ModuleLogger(['record', 'recordBridge']).getExpandLog();
   let batchRunning = false;
 
   const writeFile: BridgeHandler = async (data, reply) => {
-    const answer = await writeFileToLocal(isRecord(data) ? data : {}, recordingsFolder(shell.app.getPath('userData')));
+    const request = isRecord(data) ? data : {};
+    // only a file the user chose or dropped (the shell learnt its path then), or one of the suite's own
+    const chosen = typeof request.src === 'string' && shell.allowedRoots.isAllowed(request.src);
+    const answer = chosen ? await writeFileToLocal(request, recordingsFolder(shell.app.getPath('userData'))) : { code: -1 as const, message: 'the source is not a file the user chose' };
     if (answer.code !== 0) log.error('[record][writeFileToLocal] ', answer.message);
     reply(answer);
   };
@@ -84,7 +88,21 @@ export function provideRecordRoutes(shell: DesktopShell): () => void {
   const removeCopy: BridgeHandler = async (data, reply) => reply(await removeImportedCopy(isRecord(data) ? data.path : undefined, folder()).catch(() => false));
   const probe: BridgeHandler = async (data, reply) => reply(await probeDurationMs(isRecord(data) ? data.path : undefined, folder()));
 
+  const exportAudio: BridgeHandler = async (data, reply) => {
+    const answer = await exportRecordAudio(shell, lookup, isRecord(data) ? data.localId : undefined);
+    if (answer.code === -1) log.error('[record][exportAudio] ', answer.message);
+    reply(answer);
+  };
+  const exportText: BridgeHandler = async (data, reply) => {
+    const d = isRecord(data) ? data : {};
+    const answer = await exportRecordText(shell, d.title, d.text);
+    if (answer.code === -1) log.error('[record][exportText] ', answer.message);
+    reply(answer);
+  };
+
   const removers = [
+    registerBridgeRoute('record', 'exportAudio', exportAudio),
+    registerBridgeRoute('record', 'exportText', exportText),
     registerBridgeRoute('record', 'writeFileToLocal', writeFile),
     registerBridgeRoute('record', 'getRecordDirPath', dirPath),
     registerBridgeRoute('record', 'removeImportedCopy', removeCopy),

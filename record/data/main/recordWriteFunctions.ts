@@ -43,6 +43,39 @@ export async function record_updateRecordBatchGroups(this: RecordModule, arg: { 
   return groups.map(() => []);
 }
 
+const ID_LIMIT = 10_000;
+const ids_ = (value: unknown): unknown[] => (Array.isArray(value) ? value.filter((v) => typeof v === 'number' || typeof v === 'string').slice(0, ID_LIMIT) : []);
+
+/**
+ * Moves recordings into (1) or out of (0) recently deleted with their dates:
+ * on the way in the synced date is kept in `originDateModified` (unless one is
+ * kept already) and `mDateModified` becomes now; on the way back the kept date
+ * returns (now when none was kept). One statement; the ids moved.
+ */
+export async function record_moveRecycleDates(this: RecordModule, arg: { ids?: unknown; inRecycle?: unknown } = {}) {
+  const ids = ids_(arg?.ids);
+  if (!ids.length) return [];
+  const clock = clockReading();
+  const where = `WHERE id IN (${placeholders(ids.length)})`;
+  if (Number(arg?.inRecycle) === 1) {
+    await this.run(
+      `UPDATE Record SET originDateModified = CASE WHEN IFNULL(inRecycle, 0) = 1 AND originDateModified IS NOT NULL THEN originDateModified ELSE mDateModified END, mDateModified = ?, inRecycle = 1, dirty = 1, localVersion = ?, localLastUpdate = ? ${where}`,
+      [clock.seconds, clock.seconds, clock.ms, ...ids],
+    );
+  } else {
+    await this.run(`UPDATE Record SET mDateModified = IFNULL(originDateModified, ?), originDateModified = NULL, inRecycle = 0, dirty = 1, localVersion = ?, localLastUpdate = ? ${where}`, [clock.seconds, clock.seconds, clock.ms, ...ids]);
+  }
+  return ids;
+}
+
+/** Keeps dates from an earlier run's stash ({dates: {id: seconds}}) for recently deleted rows that keep none yet. */
+export async function record_keepOriginDates(this: RecordModule, arg: { dates?: unknown } = {}) {
+  const dates = isRecord(arg?.dates) ? Object.entries(arg.dates).filter(([, v]) => typeof v === 'number' && Number.isFinite(v)).slice(0, ID_LIMIT) : [];
+  const steps: Statement[] = dates.map(([id, v]) => ({ sql: 'UPDATE Record SET originDateModified = ? WHERE id = ? AND IFNULL(inRecycle, 0) = 1 AND originDateModified IS NULL', params: [v, Number(id)] }));
+  if (steps.length) await this.transaction(steps);
+  return dates.length;
+}
+
 /** Renames a recording and its file in one transaction; the status result. */
 export async function record_updateRecordName(this: RecordModule, arg: { localId?: unknown; title?: unknown; fileId?: unknown; file_name?: unknown; inRecycle?: unknown } = {}) {
   const clock = clockReading();

@@ -258,17 +258,23 @@ export async function importAudioFile(file: ImportFile): Promise<ImportOutcome> 
   }
 }
 
-/** Imports the files one after another, so each unique name sees the earlier ones; the refused files apart. */
-export async function importAudioFiles(files: readonly ImportFile[]): Promise<{ imported: Row[]; refused: ImportFile[]; failed: { file: ImportFile; message: string }[] }> {
+/** Imports the files one after another, so each unique name sees the earlier ones; the refused files apart. A cancel stops before the next file. */
+export async function importAudioFiles(
+  files: readonly ImportFile[],
+  opts: { onStep?: (done: number, total: number) => void; cancelled?: () => boolean } = {},
+): Promise<{ imported: Row[]; refused: ImportFile[]; failed: { file: ImportFile; message: string }[] }> {
   const imported: Row[] = [];
   const refused: ImportFile[] = [];
   const failed: { file: ImportFile; message: string }[] = [];
-  for (const file of files) {
+  for (const [index, file] of files.entries()) {
+    if (opts.cancelled?.()) break;
+    if (index > 0) opts.onStep?.(index, files.length);
     const outcome = await importAudioFile(file);
     if (outcome.ok) {
       if (outcome.record) imported.push(outcome.record);
     } else if (outcome.reason === 'invalid') refused.push(file);
     else failed.push({ file, message: outcome.message });
   }
+  opts.onStep?.(files.length, files.length);
   return { imported, refused, failed };
 }

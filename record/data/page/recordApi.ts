@@ -76,3 +76,8 @@ export const fetchDeleteOutline = (arg: { id: unknown }) => call('record_deleteO
 export const getSearchRecordNormal = (arg: { keyword: string; isInCludeBackground?: unknown }) => call<any[]>('search_getNormalResult', arg, { encrypt: true });
 /** The recordings search of recently deleted. */
 export const getSearchRecordRecycle = (arg: { keyword: string }) => call<any[]>('search_getInRecycleResult', arg, { encrypt: true });
+
+/** Moves recordings into (1) or out of (0) recently deleted with their kept dates; the ids moved. */
+export const moveRecycleDates = (ids: readonly unknown[], inRecycle: number) => call<unknown[]>('record_moveRecycleDates', { ids: [...ids], inRecycle });
+/** Hands dates of an earlier run's stash to the rows' own column; how many were taken. */
+export const keepOriginDates = (dates: Record<string, number>) => call<number>('record_keepOriginDates', { dates });

@@ -13,6 +13,7 @@ import {
   permanentDeleteRecordBatchByIds,
   provideRecordFunctionDeps,
   reportRecordCount,
+  resetStashTakeOver,
 } from './recordFunctions';
 import { createRecordStoreModule } from './recordStoreModule';
 
@@ -53,6 +54,7 @@ beforeEach(() => {
   );
   localData.configure({ log });
   localData.clearAllInLocalData();
+  resetStashTakeOver();
 });
 afterEach(() => {
   undo.splice(0).forEach((u) => u());
@@ -60,7 +62,6 @@ afterEach(() => {
 });
 
 const stash = () => JSON.parse(String(stored.get(ORIGIN_DATE_STASH_KEY) ?? '{}'));
-const groupsSent = () => calls.filter((c) => c.syncName === 'record_updateRecordBatchGroups').map((c) => c.data.groups);
 
 describe('moves into recently deleted and back', () => {
   it.each([
@@ -86,31 +87,32 @@ describe('moves into recently deleted and back', () => {
     ]);
   });
 
-  it('stashes the former dates on the way in and restores them in two groups on the way back', async () => {
-    store.commit('record/SET_RECORD_LIST', [rec(7, { mDateModified: 500 }), rec(8, { mDateModified: 'n/a' }), rec(9, { mDateModified: 500 })]);
-    stored.set(ORIGIN_DATE_STASH_KEY, JSON.stringify({ 42: 'kept', 8: 'bad' }));
-    await expect(deleteRecordMDateModifiedByIds([7, 8, 9], 1)).resolves.toMatchObject({ ok: true, done: [7, 8, 9] });
-    expect(stash()).toEqual({ 7: 500, 9: 500, 42: 'kept', 8: 'bad' });
-    expect(groupsSent()).toEqual([[{ ids: [7, 8, 9], partialParam: { inRecycle: 1, mDateModified: Math.ceil(NOW / 1000) } }]]);
-
-    calls = [];
-    await deleteRecordMDateModifiedByIds([7, 8, 9], 0);
-    expect(groupsSent()).toEqual([
-      [
-        { ids: [7, 9], partialParam: { inRecycle: 0, mDateModified: 500 } },
-        { ids: [8], partialParam: { inRecycle: 0, mDateModified: Math.ceil(NOW / 1000) } },
-      ],
-    ]);
-    expect(stash()).toEqual({ 42: 'kept', 8: 'bad' });
+  it('names the recently deleted rows of a restore too', async () => {
+    store.commit('record/SET_RECORD_LIST', [rec(5, { inRecycle: 1 }), rec(6, { inRecycle: 1 })]);
+    await expect(deleteRecordBatchByIds([6], 0)).resolves.toEqual({ ok: true, done: [6], failed: [] });
+    expect(calls.map((c) => c.data)).toEqual([{ localId: 'L6', title: 'base', fileId: 106, file_name: 'r6.mp3', inRecycle: 0 }]);
   });
 
-  it('keeps the stash entries when the restore fails, and reports every id as not moved', async () => {
-    stored.set(ORIGIN_DATE_STASH_KEY, JSON.stringify({ 7: 500 }));
+  it('moves the dates in the rows themselves and takes an earlier stash over once', async () => {
+    stored.set(ORIGIN_DATE_STASH_KEY, JSON.stringify({ 42: 500, 8: 'bad' }));
+    answer = (req) => (req.syncName === 'record_moveRecycleDates' ? req.data.ids : req.syncName === 'record_keepOriginDates' ? 1 : []);
+    await expect(deleteRecordMDateModifiedByIds([7, 8, 9], 1)).resolves.toMatchObject({ ok: true, done: [7, 8, 9] });
+    await expect(deleteRecordMDateModifiedByIds([42], 0)).resolves.toMatchObject({ ok: true, done: [42] });
+    expect(calls.map((c) => [c.syncName, c.data])).toEqual([
+      ['record_keepOriginDates', { dates: { 42: 500 } }],
+      ['record_moveRecycleDates', { ids: [7, 8, 9], inRecycle: 1 }],
+      ['record_moveRecycleDates', { ids: [42], inRecycle: 0 }],
+    ]);
+    expect(stash()).toEqual({});
+  });
+
+  it('reports the ids the database did not move, and every id when it fails', async () => {
+    answer = (req) => (req.syncName === 'record_moveRecycleDates' ? [7] : []);
+    await expect(deleteRecordMDateModifiedByIds([7, 8], 0)).resolves.toMatchObject({ ok: false, done: [7], failed: [8] });
     answer = () => {
       throw new Error('db down');
     };
     await expect(deleteRecordMDateModifiedByIds([7, 8], 0)).resolves.toMatchObject({ ok: false, done: [], failed: [7, 8] });
-    expect(stash()).toEqual({ 7: 500 });
   });
 
   it('deletes for good in one update and cleans the stash; a failed clean-up keeps the result', async () => {

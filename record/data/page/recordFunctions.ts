@@ -81,7 +81,9 @@ export async function deleteRecordBatchByIds(ids: readonly unknown[], inRecycle:
     const at = current ? normal.findIndex((r) => r.id === current.id) : -1;
     const tail = at < 0 ? normal : normal.slice(at + 1);
     localData.nextDefaultRecord = tail.some((r) => !wanted.has(String(r.id))) ? tail[0] : null;
-    for (const record of normal) {
+    // a restore names the recently deleted rows, which the normal list leaves out
+    const source: Row[] = inRecycle === 1 ? normal : (recordState().recordList ?? []);
+    for (const record of source) {
       if (!wanted.has(String(record.id))) continue;
       try {
         const { fileName, fileNameWithoutExt } = await need().getUniqueFileName(String(record.mDisplayName ?? ''), inRecycle);
@@ -100,38 +102,36 @@ export async function deleteRecordBatchByIds(ids: readonly unknown[], inRecycle:
   return { ok: failed.length === 0, done, failed };
 }
 
+let stashTaken = false;
+
+/** Hands the dates of an earlier run's stash to the rows' own column once, then drops the stash. */
+async function takeOverStash(): Promise<void> {
+  if (stashTaken) return;
+  const stash = await readStash();
+  const dates = Object.fromEntries(Object.entries(stash).filter(([, v]) => typeof v === 'number' && Number.isFinite(v))) as Record<string, number>;
+  if (Object.keys(dates).length) await api.keepOriginDates(dates);
+  if (Object.keys(stash).length) await writeStash({});
+  stashTaken = true;
+}
+
+/** Forgets that the stash was taken over (tests). */
+export function resetStashTakeOver(): void {
+  stashTaken = false;
+}
+
 /**
- * The date step of the same move: into recently deleted the former dates are
- * stashed and every id gets now; out of it the stashed dates come back. Stash
- * entries leave only once the move is written, so a failed restore keeps them.
+ * The date step of the same move: the database keeps each recording's synced
+ * date in the row itself on the way in and gives it back on the way out, so a
+ * restore does not depend on what the page's storage still holds.
  */
 export async function deleteRecordMDateModifiedByIds(ids: readonly unknown[], inRecycle: number): Promise<RecordOutcome> {
   const { log } = need();
   try {
-    const stash = await readStash();
-    let result: unknown[] | undefined;
-    if (inRecycle === 1) {
-      const list: Row[] = recordState().recordList ?? [];
-      for (const id of ids) {
-        const record = list.find((r) => String(r.id) === String(id));
-        if (typeof record?.mDateModified === 'number') stash[String(id)] = record.mDateModified;
-      }
-      await writeStash(stash);
-      result = await localData.deleteRecordBatchByIds(ids, 1);
-    } else {
-      const dates = new Map<string, number>();
-      for (const id of ids) {
-        const entry = stash[String(id)];
-        if (typeof entry === 'number' && Number.isFinite(entry)) dates.set(String(id), entry);
-      }
-      result = await localData.deleteRecordBatchByIds(ids, inRecycle, dates);
-      if (result !== undefined && dates.size) {
-        for (const id of dates.keys()) delete stash[id];
-        await writeStash(stash);
-      }
-    }
-    const ok = result !== undefined;
-    return { ok, done: ok ? [...ids] : [], failed: ok ? [] : [...ids], result };
+    await takeOverStash();
+    const result = await api.moveRecycleDates(ids, inRecycle === 1 ? 1 : 0);
+    const moved = new Set((Array.isArray(result) ? result : []).map(String));
+    const done = ids.filter((id) => moved.has(String(id)));
+    return { ok: done.length === ids.length, done, failed: ids.filter((id) => !moved.has(String(id))), result };
   } catch (err) {
     log.error('[record] deleteRecordMDateModifiedByIds', message(err));
     return { ok: false, done: [], failed: [...ids] };

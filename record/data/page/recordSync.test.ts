@@ -49,6 +49,19 @@ describe('the change debouncer', () => {
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
+  it('takes at most 10,000 ids of one burst and ignores records that are not a list', () => {
+    const applied: { records: unknown[]; delRecords: unknown[] }[] = [];
+    const debounce = new RecordSyncDebounce((c) => void applied.push(c));
+    debounce.run(change({ records: 'abc', delRecords: { 0: 1 } }));
+    debounce.run(change({ records: Array.from({ length: 6_000 }, (_, i) => i) }));
+    debounce.run(change({ records: Array.from({ length: 6_000 }, (_, i) => i + 5_000) }));
+    vi.advanceTimersByTime(1000);
+    expect(applied).toHaveLength(1);
+    expect(applied[0].records).toHaveLength(10_000);
+    expect(applied[0].records.at(-1)).toBe(9_999);
+    expect(applied[0].delRecords).toEqual([]);
+  });
+
   it('refuses exdata over 1 MiB and takes only the reports the list should see', () => {
     expect(parseExdata('{"records":[' + '1,'.repeat(600_000) + '1]}')).toBeNull();
     expect(parseExdata('[1]')).toBeNull();

@@ -24,6 +24,8 @@ export interface RecordSyncDeps {
 export const END_SYNC_DELAY_MS = 2000;
 export const RECORD_SYNC_WINDOW_MS = 1000;
 export const MAX_EXDATA_LENGTH = 1024 * 1024;
+/** Ids a burst of change reports carries at most; the rest are dropped with a log line. */
+export const MAX_BURST_IDS = 10_000;
 
 const FAILURES: readonly string[] = [RECORD_SYNC_CMD.SYNC_FAILURE, RECORD_SYNC_CMD.SYNC_FAIL_FROM_NETWORK, RECORD_SYNC_CMD.CLOUD_SPACE_FULL];
 
@@ -93,12 +95,24 @@ export class RecordSyncDebounce {
   run(message: Row | undefined): void {
     const data = parseExdata(message?.exdata, this.log);
     if (data) {
+      if ((data.records !== undefined && !Array.isArray(data.records)) || (data.delRecords !== undefined && !Array.isArray(data.delRecords))) logDropped(this.log, 'records is not a list');
+      let dropped = false;
       const merge = (have: (number | string)[], add: unknown) => {
+        const seen = new Set(have);
         const out = [...have];
-        for (const id of idsOf(add)) if (!out.includes(id)) out.push(id);
+        for (const id of idsOf(add)) {
+          if (seen.has(id)) continue;
+          if (out.length >= MAX_BURST_IDS) {
+            dropped = true;
+            break;
+          }
+          seen.add(id);
+          out.push(id);
+        }
         return out;
       };
       this.pending = { records: merge(this.pending.records, data.records), delRecords: merge(this.pending.delRecords, data.delRecords) };
+      if (dropped) logDropped(this.log, `more than ${MAX_BURST_IDS} ids in one burst`);
     }
     if (this.running) return;
     this.running = true;

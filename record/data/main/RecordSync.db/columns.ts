@@ -139,6 +139,9 @@ export const INSIGHT_ADDED_COLUMNS = Object.freeze({
 
 export const RECORD_ADDED_COLUMNS = Object.freeze({ mHasAiInsight: 'INTEGER DEFAULT 0' } as const);
 
+/** The synced `mDateModified` kept while a recording is in recently deleted (a local column). */
+export const RECORD_ORIGIN_DATE_COLUMNS = Object.freeze({ originDateModified: 'INTEGER' } as const);
+
 export const OUTLINE_COLUMNS = Object.freeze({
   id: ROW_ID,
   uuid: BLANK,

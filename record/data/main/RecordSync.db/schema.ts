@@ -3,7 +3,8 @@ import { defineSchema } from '../../../../main/framework/database/schema';
 import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
 import { migration as baseTables } from './migrations/0001-base-tables';
 import { migration as ownTables } from './migrations/0002-own-tables';
-import { INSIGHT_ADDED_COLUMNS, RECORD_ADDED_COLUMNS, RECORD_TABLE_COLUMNS, BASE_TABLE_COLUMNS, INSIGHT_COLUMNS, OUTLINE_COLUMNS } from './columns';
+import { migration as originDate } from './migrations/0003-origin-date';
+import { INSIGHT_ADDED_COLUMNS, RECORD_ADDED_COLUMNS, RECORD_ORIGIN_DATE_COLUMNS, RECORD_TABLE_COLUMNS, BASE_TABLE_COLUMNS, INSIGHT_COLUMNS, OUTLINE_COLUMNS } from './columns';
 
 /** The recordings tables; the data-sync service and the suite make the file from this one module. */
 export const RECORD_TABLES = Object.freeze({
@@ -20,7 +21,7 @@ export const RECORD_TABLES = Object.freeze({
 export const recordSyncSchema = defineSchema({
   fileName: Record_DB,
   tables: {
-    Record: { name: 'Record', columns: { ...RECORD_TABLE_COLUMNS, ...RECORD_ADDED_COLUMNS } },
+    Record: { name: 'Record', columns: { ...RECORD_TABLE_COLUMNS, ...RECORD_ADDED_COLUMNS, ...RECORD_ORIGIN_DATE_COLUMNS } },
     LocalFile: { name: 'LocalFile', columns: BASE_TABLE_COLUMNS.LocalFile },
     Recognize: { name: 'Recognize', columns: BASE_TABLE_COLUMNS.Recognize },
     Summary: { name: 'Summary', columns: BASE_TABLE_COLUMNS.Summary },
@@ -29,7 +30,7 @@ export const recordSyncSchema = defineSchema({
     Insight: { name: 'Insight', columns: { ...INSIGHT_COLUMNS, ...INSIGHT_ADDED_COLUMNS } },
     Outline: { name: 'Outline', columns: OUTLINE_COLUMNS },
   },
-  migrations: [baseTables, ownTables],
+  migrations: [baseTables, ownTables, originDate],
 });
 
 registerDatabaseSchema(recordSyncSchema);
