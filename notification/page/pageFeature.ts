@@ -1,11 +1,99 @@
-// The notification card window's page: the connection prompt card on its route.
+// The notification cards: the card window's pages, and in the main window the receiver of the phone's relay events.
 import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
 import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
+import { provideAppShellDeps } from '../../shared/framework/page/bootstrap/appShellSetup';
+import { provideMobileDevicePort } from '../../connection/core/page/mobileDevicePorts';
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { getSysEnv } from '../../platform/os/common/platformFlags';
+import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { getPageStorage } from '../../shared/framework/page/storage/PageStorage';
+import { sendTask } from '../../shared/framework/analytics/page/analytics';
+import { CARD_TIMEOUT_MS } from '../common/cards';
 import ConnectionPromptCard from './connectionPrompt/ConnectionPromptCard.vue';
+import ConnectDeviceCard from './cards/ConnectDeviceCard.vue';
+import ExtScreenCard from './cards/ExtScreenCard.vue';
+import FeedbackMessageCard from './cards/FeedbackMessageCard.vue';
+import NoteSyncCard from './cards/NoteSyncCard.vue';
+import PassBackCard from './cards/PassBackCard.vue';
+import PhoneLinkCard from './cards/PhoneLinkCard.vue';
+import PhoneSyncCard from './cards/PhoneSyncCard.vue';
+import VerifyCodeCard from './cards/VerifyCodeCard.vue';
+import { NotificationManager, type RelayDevice } from './notificationManager';
+
+let manager: NotificationManager | null = null;
+
+/** The main window's notification manager, once the page made it. */
+export function notificationManager(): NotificationManager | null {
+  return manager;
+}
+
+// The application service reaches the manager through these, whenever it asks.
+provideAppShellDeps({
+  notifications: {
+    receivePreScreenShotMessage: () => manager?.receivePreScreenShotMessage(),
+    receivePcScreenShotMessage: (result) => manager?.receivePcScreenShotMessage(result),
+  },
+});
 
 registerPageFeature({
   name: 'connectionPromptCard',
   pages: ['child'],
-  routes: () => registerChildWindowRoute(CHILD_WINDOW_ROUTES.DISCONNECT_PROMPT, ConnectionPromptCard),
+  routes: () => {
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.DISCONNECT_PROMPT, ConnectionPromptCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.PHONE_LINK, PhoneLinkCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.VERIFY_CODE, VerifyCodeCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.PASS_BACK, PassBackCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.NOTE_SYNC, NoteSyncCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.EXT_SCREEN, ExtScreenCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.FEEDBACK_MESSAGE, FeedbackMessageCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.PHONE_SYNC, PhoneSyncCard);
+    registerChildWindowRoute(CHILD_WINDOW_ROUTES.CONNECT_DEVICE, ConnectDeviceCard);
+  },
+});
+
+const appStatusOf = (device: RelayDevice, app: string): string => {
+  const process = (device as Record<string, unknown>)[app] as { runningStatus?: unknown } | undefined;
+  return typeof process?.runningStatus === 'string' ? process.runningStatus : '';
+};
+
+registerPageFeature({
+  name: 'notificationManager',
+  pages: ['main'],
+  listeners: (ctx) => {
+    if (ctx.isWeb) return;
+    const ipc = getIpcRenderer();
+    const sys = getSysEnv();
+    manager = new NotificationManager({
+      isWeb: ctx.isWeb,
+      isWin: sys.isWin,
+      send: (channel, ...args) => ipc?.send(channel, ...args),
+      once: (channel) => new Promise((resolve) => ipc?.once(channel, (_e: unknown, ...args: unknown[]) => resolve(args))),
+      invoke: (channel, ...args) => ipc?.invoke(channel, ...args) ?? Promise.resolve(null),
+      bridge: (method, data) => hybridBridgeAsync(`notification/${method}`, data ?? {}),
+      readStored: (key) => getPageStorage().getItem(key),
+      emit: (name, args) => ctx.pipe.$emit(name, args),
+      sendTask: (eventId, params) => void sendTask({ eventId, params }).catch(() => undefined),
+      isDark: () => !!ctx.store.state.common?.isDark,
+      appStatus: appStatusOf,
+      openPhoneCall: async () => {
+        throw new Error('the phone-call application is not available');
+      },
+      sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+      log: ctx.log,
+    });
+    const m = manager;
+    provideMobileDevicePort('relays', {
+      receiveScreenShotMessage: (device, data) => void m.receiveScreenShotMessage(device as RelayDevice, data),
+      receiveBrowserMessage: (device, data) => m.receiveBrowserMessage(device as RelayDevice, data),
+      receiveTuoGuanMessage: (baseUrl, data, device) => void m.receiveTuoGuanMessage(baseUrl, data, device as RelayDevice),
+      receiveNoteMessage: (device, data) => void m.receiveNoteMessage(device as RelayDevice, data),
+      receivePhoneCallMessage: (device, data) => void m.receivePhoneCallMessage(device as RelayDevice, data),
+      receiveVerifyCodeMessage: (device, data) => {
+        m.receiveVerifyCodeMessage(device as RelayDevice, data);
+        // Later notifications are matched against the code only while its card can show.
+        setTimeout(() => m.verifyCodeClosed(), CARD_TIMEOUT_MS.verifyCode + 1_000);
+      },
+    });
+  },
 });
