@@ -126,7 +126,8 @@ export function cleanRelayMessage(data: unknown): Record<string, string | number
   for (const [key, value] of Object.entries(data as Record<string, unknown>)) {
     const max = TEXT_FIELDS[key];
     if (max !== undefined && typeof value === 'string') out[key] = value.slice(0, max);
-    else if (max !== undefined && typeof value === 'number' && Number.isFinite(value) && key !== 'url') out[key] = String(value);
+    // A numeric code is the one text the phone may send as a number.
+    else if (key === 'smsCode' && typeof value === 'number' && Number.isInteger(value) && value >= 0) out[key] = String(value);
     else if (NUMBER_FIELDS.has(key) && typeof value === 'number' && Number.isFinite(value)) out[key] = value;
     else if (NUMBER_FIELDS.has(key) && typeof value === 'string' && /^\d{1,12}$/.test(value)) out[key] = Number(value);
   }
