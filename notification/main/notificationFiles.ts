@@ -1,6 +1,6 @@
 // The card window's bridge routes: the main window's work area, the notification folder, picture downloads from a near phone, the clipboard.
 import { createWriteStream } from 'node:fs';
-import { copyFile, mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -102,7 +102,7 @@ export class NotificationFiles {
       [NOTIFICATION_ROUTES.SAVE_FILE]: async (d, r) => r(await this.saveFile(fields(d))),
       [NOTIFICATION_ROUTES.DOWNLOAD_IMAGE]: async (d, r) => r({ status: await this.downloadImage(fields(fields(d).record ?? d)) }),
       [NOTIFICATION_ROUTES.DOWNLOAD_THUMB]: async (d, r) => r(await this.downloadSmall(fields(d), 'thumb')),
-      [NOTIFICATION_ROUTES.DOWNLOAD_ICON]: async (d, r) => r(await this.downloadSmall(fields(d), 'icon')),
+      [NOTIFICATION_ROUTES.DOWNLOAD_ICON]: async (d, r) => r(await this.downloadIcon(fields(d))),
       [NOTIFICATION_ROUTES.COPY_TEXT]: (d, r) => {
         const value = text(fields(d).text).slice(0, 256);
         if (!value) return r({ ok: false });
@@ -241,6 +241,22 @@ export class NotificationFiles {
       this.log.warn('[notification-files] picture download failed: ', errorText(err));
       await rm(temp, { force: true }).catch(() => undefined);
       return DownloadStatus.OTHER_ERR;
+    }
+  }
+
+  /** The notifying application's icon as `icon.png` of the folder (one file, overwritten by each notification): {path}. */
+  async downloadIcon(d: Fields): Promise<{ path: string } | { error: string }> {
+    const icon = await this.downloadSmall(d, 'icon');
+    if (!('base64' in icon)) return icon;
+    try {
+      await mkdir(this.folder(), { recursive: true });
+      const path = join(this.folder(), 'icon.png');
+      const temp = `${path}.${randomBytes(4).toString('hex')}.part`;
+      await writeFile(temp, Buffer.from(icon.base64, 'base64'));
+      await rename(temp, path);
+      return { path };
+    } catch (err) {
+      return { error: errorText(err) };
     }
   }
 

@@ -189,11 +189,11 @@ export class NotificationManager {
       device && baseUrl && typeof m.packageName === 'string'
         ? ((await this.deps
             .bridge(NOTIFICATION_ROUTES.DOWNLOAD_ICON, { hostPort: baseUrl.replace(/^https?:\/\//, ''), packageName: m.packageName, token: device.connectToken ?? '', bleId: device.device?.bleId ?? '', deviceId: device.device?.mobileDeviceId ?? '' })
-            .catch(() => null)) as { base64?: string } | null)
+            .catch(() => null)) as { path?: string } | null)
         : null;
     const notification = { title: m.title ?? '', content: m.content ?? '', appName: m.appName ?? '', packageName: m.packageName ?? '', pendingIntentId: m.pendingIntentId ?? '', deviceType: m.deviceType ?? 'phone' };
-    if (icon?.base64) {
-      this.deps.send(NOTIFICATION_MESSAGE_ENUM.CREATE_NOTIFICATION, notification, `data:image/png;base64,${icon.base64}`);
+    if (icon?.path) {
+      this.deps.send(NOTIFICATION_MESSAGE_ENUM.CREATE_NOTIFICATION, notification, icon.path);
     } else {
       const reply = this.deps.once(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON_REPLY);
       this.deps.send(NOTIFICATION_MESSAGE_ENUM.TOAST_DEFAULT_ICON);

@@ -1,0 +1,116 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NotificationWindow } from '../../main/framework/windows/NotificationWindow';
+import { registerCommonRoutes, resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
+import { provideWindowServices } from '../../main/framework/provideWindowServices';
+import { provideNotificationMain } from '../../notification/main/notificationFiles';
+import type { RunningStandIn } from '../../stand-ins/harness';
+import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
+import { openedPageOf } from './pageHelpers';
+import { root } from './support';
+import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
+
+const out = join(root, 'test-results', 'e2e');
+const ROOT = '.child-window-root';
+const CHILD_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+describe('notification cards from the phone in the running suite', () => {
+  let suite: UsbSuite;
+  let phoneOf: () => RunningStandIn | undefined = () => undefined;
+  const control = new PhoneControl();
+  const undo: (() => void)[] = [];
+
+  beforeAll(async () => {
+    mkdirSync(out, { recursive: true });
+    ({ suite, phone: phoneOf } = await startUsbPhoneSuite('notification-cards', control, 'Pixel 9', (shell) => {
+      // The common routes come with the data services in a full start; the link card opens through them.
+      undo.push(provideWindowServices(), provideNotificationMain(), () => resetCommonRoutes());
+      registerCommonRoutes({ shell });
+    }));
+  });
+
+  afterAll(async () => {
+    await phoneOf()?.stop();
+    await suite?.stop();
+    for (const u of undo.splice(0)) u();
+    NotificationWindow.setInstance(null);
+  });
+
+  async function shownCard(route: string): Promise<Page> {
+    const card = NotificationWindow.getInstance();
+    await expect.poll(() => card.win && !card.win.isDestroyed() && card.currentShowView === route.slice(1), { timeout: 20_000 }).toBe(true);
+    const page = await openedPageOf(suite.shell, card.win!);
+    await page.waitForSelector(`${ROOT}[data-route="${route}"] .notification-layout`, { timeout: 20_000 });
+    await expect.poll(() => card.win?.isVisible(), { timeout: 5_000 }).toBe(true);
+    return page;
+  }
+
+  const gone = () => expect.poll(() => NotificationWindow.getInstance().win, { timeout: 20_000 }).toBeNull();
+
+  async function screenshots(page: Page, name: string): Promise<void> {
+    await page.screenshot({ path: join(out, `notification-${name}-light.png`) });
+    await page.evaluate((store) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: 'isDark', value: true }), CHILD_STORE);
+    await page.waitForSelector(`${ROOT}[data-theme="dark"]`);
+    await page.screenshot({ path: join(out, `notification-${name}-dark.png`) });
+  }
+
+  it('a pushed verification code shows its card at the bottom right; copy puts the code on the suite clipboard; the card then hides', async () => {
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.waitForSelector('main[data-route]', { timeout: 30_000 });
+    await connectUsbPhone(main, suite);
+    // The plugged-in phone's own prompt card goes first.
+    await expect.poll(() => NotificationWindow.getInstance().currentShowView, { timeout: 10_000 }).toBe('disconnectprompt');
+    await NotificationWindow.getInstance().hide();
+    await gone();
+    control.push('NOTIFY_VERIFY_CODE:' + JSON.stringify({ smsCode: '482913', smsSign: '<img src=x onerror="window.__pwned=1">' }));
+    const page = await shownCard('/verifyCode');
+    expect(await page.textContent('.verify-code-value')).toBe('482913');
+    expect(await page.textContent('.verify-code-sign')).toBe('【<img src=x onerror="window.__pwned=1">】');
+    expect(await page.locator('.verify-code-card img').count()).toBe(0);
+    const bounds = NotificationWindow.getInstance().win!.getBounds();
+    const work = suite.shell.screen.getDisplayMatching(bounds).workArea;
+    expect(work.y + work.height - (bounds.y + bounds.height)).toBe(30);
+    await expect.poll(() => NotificationWindow.getInstance().win!.getBounds().x, { timeout: 3_000 }).toBe(work.x + work.width - 300 - 30);
+    await screenshots(page, 'verify-code');
+    await page.click('.verify-code-copy');
+    await page.waitForSelector('.verify-code-copied', { timeout: 5_000 });
+    expect(suite.shell.clipboard.readText()).toBe('482913');
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await gone();
+  });
+
+  it("a link card's open button opens the web address through the system's opener; a relayed notification raises a system notification", async () => {
+    (suite.shell.shell as unknown as { opened: unknown[] }).opened.length = 0;
+    control.push('NOTIFY_BROWSER:' + JSON.stringify({ url: 'https://example.org/from-phone' }));
+    const page = await shownCard('/phonelink');
+    expect(await page.textContent('.phone-link-text')).toBe('https://example.org/from-phone');
+    await screenshots(page, 'phone-link');
+    await page.click('.phone-link-open');
+    await expect.poll(() => (suite.shell.shell as unknown as { opened: { target: string }[] }).opened.map((o) => o.target), { timeout: 5_000 }).toEqual(['https://example.org/from-phone']);
+    await gone();
+
+    const before = suite.shell.Notification.shown().length;
+    control.push('NOTIFY_CLIENT_RECEIVED_NOTIFICATION:' + JSON.stringify({ packageName: 'com.chat', appName: 'Chat', title: 'Ann', content: 'see you at 5', pendingIntentId: 'p-1' }));
+    await expect.poll(() => suite.shell.Notification.shown().length, { timeout: 10_000 }).toBe(before + 1);
+    expect(suite.shell.Notification.shown().at(-1)!.options).toMatchObject({ title: '【Chat】Ann', body: 'see you at 5' });
+    expect(control.notificationRoutes.icons).toContain('com.chat');
+  });
+
+  it('every other card view shows and can be closed', async () => {
+    const views: [string, unknown][] = [
+      ['passBack', { isInProgress: true, title: 'Sending to the phone', descLeft: 'holiday-pho', descRight: 'tos.zip', imgSrc: '' }],
+      ['notesync', { showTitle: 'Shopping list', deviceType: 'phone' }],
+      ['extscreen', { title: 'The tablet is an extended screen now' }],
+      ['phonesync', { auth: true, fromPcScreen: false, force: true }],
+    ];
+    for (const [view, data] of views) {
+      await NotificationWindow.getInstance().receiveMessage(view, data);
+      const page = await shownCard(`/${view}`);
+      await screenshots(page, view);
+      await page.click('.notification-close');
+      await gone();
+    }
+  });
+});
