@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
+import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +16,35 @@ import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport
 
 const out = join(root, 'test-results', 'e2e');
 const ROOT = '.child-window-root';
+
+/** A plain grey PNG of the given size. */
+function png(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(8 + data.length + 4);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), 8 + data.length);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 0, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width + 1) * height, 0x90);
+  for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
+}
 const CHILD_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 describe('notification cards from the phone in the running suite', () => {
@@ -96,6 +127,24 @@ describe('notification cards from the phone in the running suite', () => {
     await expect.poll(() => suite.shell.Notification.shown().length, { timeout: 10_000 }).toBe(before + 1);
     expect(suite.shell.Notification.shown().at(-1)!.options).toMatchObject({ title: '【Chat】Ann', body: 'see you at 5' });
     expect(control.notificationRoutes.icons).toContain('com.chat');
+  });
+
+  it('a relayed screenshot shows the picture card with its thumbnail at full width; save writes the whole picture into the save folder', async () => {
+    const picture = png(800, 400);
+    const filesDir = join(suite.standIns.get('phone').dataDir, 'files');
+    mkdirSync(join(filesDir, 'DCIM'), { recursive: true });
+    writeFileSync(join(filesDir, 'DCIM', 'relay.png'), picture);
+    const saveDir = join(suite.appData, 'saved');
+    getMainContext().storage.setItem('receiveFilesPath', saveDir);
+    control.push('NOTIFY_SCREEN_SHOT_SYNC:' + JSON.stringify({ path: '/DCIM/relay.png', width: 800, height: 400, type: 1, size: picture.length }));
+    const page = await shownCard('/phonesync');
+    await page.waitForSelector('.phone-sync-picture.wide .phone-sync-thumb');
+    expect(control.notificationRoutes.thumbs.at(-1)).toEqual({ fileUri: '/DCIM/relay.png', width: '160', height: '80' });
+    await screenshots(page, 'phonesync-picture');
+    await page.click('.phone-sync-save');
+    await page.waitForSelector('.phone-sync-card[data-result="success"]', { timeout: 10_000 });
+    expect(readFileSync(join(saveDir, 'relay.png')).equals(picture)).toBe(true);
+    await gone();
   });
 
   it('every other card view shows and can be closed', async () => {
