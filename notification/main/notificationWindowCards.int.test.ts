@@ -107,7 +107,7 @@ describe('the card window on the corner', () => {
     const win = await card('verifyCode');
     expect(win.isVisible()).toBe(true);
     expect(win.isFocused()).toBe(false);
-    expect(win.getAlwaysOnTopLevel()).toBe(level);
+    expect((win as unknown as { getAlwaysOnTopLevel(): string }).getAlwaysOnTopLevel()).toBe(level);
   });
 
   it('a card arriving while another slides out waits for the closed window, then slides in on a fresh one', async () => {
