@@ -99,9 +99,24 @@ const TEXT_FIELDS: Record<string, number> = {
 };
 const NUMBER_FIELDS = new Set(['width', 'height', 'type', 'size', 'status']);
 
+/** The UTF-8 length of a text. */
+export function utf8Length(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
 function byteLength(value: unknown): number {
   try {
-    return new TextEncoder().encode(JSON.stringify(value) ?? '').length;
+    return utf8Length(JSON.stringify(value) ?? '');
   } catch {
     return Number.POSITIVE_INFINITY;
   }
@@ -136,13 +151,9 @@ export function cleanRelayMessage(data: unknown): Record<string, string | number
 
 /** Only http: and https: links are opened. */
 export function isWebLink(url: unknown): url is string {
-  if (typeof url !== 'string') return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
+  // A host after the scheme, and no blanks or control characters anywhere.
+  // eslint-disable-next-line no-control-regex
+  return typeof url === 'string' && url.length <= 2_048 && /^https?:\/\/[^/?#\s]+/i.test(url) && !/[\u0000-\u0020\u007f]/.test(url);
 }
 
 function hashName(text: string): string {

@@ -1,7 +1,7 @@
 // The main window's receiver of the phone's relay events: each becomes a card, a system notification or the phone-call application.
 import { NotificationViewEnum, FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
-import { CARD_EVENTS, cleanRelayMessage, NOTIFICATION_ROUTES, safeNotificationName, type PictureCardRecord } from '../common/cards';
+import { CARD_EVENTS, cleanRelayMessage, NOTIFICATION_ROUTES, RELAY_LIMITS, safeNotificationName, utf8Length, type PictureCardRecord } from '../common/cards';
 
 export interface RelayDevice {
   type?: string;
@@ -38,6 +38,13 @@ function utf8Base64(text: string): string {
   let bin = '';
   for (const b of bytes) bin += String.fromCharCode(b);
   return btoa(bin);
+}
+
+/** The call message as the phone-call application reads it: a plain object of at most 64 KiB, else "{}". */
+function callText(callInfo: unknown): string {
+  if (typeof callInfo !== 'object' || callInfo === null || Array.isArray(callInfo)) return '{}';
+  const text = JSON.stringify(callInfo);
+  return utf8Length(text) <= RELAY_LIMITS.MESSAGE_BYTES ? text : '{}';
 }
 
 export class NotificationManager {
@@ -218,7 +225,7 @@ export class NotificationManager {
     const area = ((await this.deps.bridge(NOTIFICATION_ROUTES.GET_MAIN_WORK_AREA).catch(() => null)) ?? {}) as Record<string, number>;
     const record = {
       mode: this.deps.isDark() ? 1 : 0,
-      callinfo: utf8Base64(JSON.stringify(cleanRelayMessage(callInfo) ?? {})),
+      callinfo: utf8Base64(callText(callInfo)),
       address: typeof device.device?.ip === 'string' ? device.device.ip : '',
       port: (Number(device.device?.port) || 10380) + 1,
       xpos: area.x ?? 0,

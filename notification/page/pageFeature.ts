@@ -20,6 +20,11 @@ import PhoneLinkCard from './cards/PhoneLinkCard.vue';
 import PhoneSyncCard from './cards/PhoneSyncCard.vue';
 import VerifyCodeCard from './cards/VerifyCodeCard.vue';
 import { NotificationManager, type RelayDevice } from './notificationManager';
+import { PhoneCallServer } from '../../connection/channels/page/apps/serviceServers';
+import { ExtendedScreenServer, OstraScreenServer } from '../../connection/channels/page/apps/screenServers';
+import { APPPublicEvent } from '../../connection/channels/page/apps/AppProcess';
+import type { RegistryDevice } from '../../connection/core/page/DeviceRecord';
+import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 
 let manager: NotificationManager | null = null;
 
@@ -52,10 +57,53 @@ registerPageFeature({
   },
 });
 
-const appStatusOf = (device: RelayDevice, app: string): string => {
-  const process = (device as Record<string, unknown>)[app] as { runningStatus?: unknown } | undefined;
-  return typeof process?.runningStatus === 'string' ? process.runningStatus : '';
+/** The message that hands the phone-call application its device token over its channel. */
+export const PHONE_CALL_TOKEN_MESSAGE = 'device_token';
+
+const APPS = { phoneCallServer: () => PhoneCallServer.getInstance(), ostraScreenServer: () => OstraScreenServer.getInstance(), extendedScreenServer: () => ExtendedScreenServer.getInstance() };
+
+/** An application's running status when it runs for this device. */
+const appStatusOf = (device: RelayDevice, app: keyof typeof APPS): string => {
+  const proc = APPS[app]();
+  const own = proc.mobileDevice?.device?.mobileDeviceId;
+  return own && own === device.device?.mobileDeviceId ? String(proc.runningStatus) : '';
 };
+
+/** Opens the phone-call application for the device: the record without its token, the token over the channel once it connected. */
+async function openPhoneCall(device: RelayDevice, record: Record<string, unknown>): Promise<void> {
+  const server = PhoneCallServer.getInstance();
+  const { token, ...launch } = record;
+  server.mobileDevice = device as unknown as RegistryDevice;
+  const stop = server.once(APPPublicEvent.APP_CONNECTED, () => server.sendMsg(PHONE_CALL_TOKEN_MESSAGE, { token }));
+  try {
+    await server.open(launch);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+}
+
+let relaying = false;
+/** The phone-call application's state and prompt texts go on to the main process. */
+function relayPhoneCallMessages(send: (channel: string, value: unknown) => void): void {
+  if (relaying) return;
+  relaying = true;
+  const parsed = (payload: unknown) => {
+    if (typeof payload !== 'string') return payload;
+    try {
+      return JSON.parse(payload) as unknown;
+    } catch {
+      return null;
+    }
+  };
+  const messages = PhoneCallServer.getInstance().messages;
+  for (const channel of [NOTIFICATION_MESSAGE_ENUM.PHONE_CALL_STATE_SYNC, NOTIFICATION_MESSAGE_ENUM.SET_PHONE_CALL_DESC]) {
+    messages.on(channel, (payload: unknown) => {
+      const value = parsed(payload);
+      if (value && typeof value === 'object') send(channel, value);
+    });
+  }
+}
 
 registerPageFeature({
   name: 'notificationManager',
@@ -76,13 +124,12 @@ registerPageFeature({
       sendTask: (eventId, params) => void sendTask({ eventId, params }).catch(() => undefined),
       isDark: () => !!ctx.store.state.common?.isDark,
       appStatus: appStatusOf,
-      openPhoneCall: async () => {
-        throw new Error('the phone-call application is not available');
-      },
+      openPhoneCall,
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
       log: ctx.log,
     });
     const m = manager;
+    relayPhoneCallMessages((channel, value) => ipc?.send(channel, value));
     provideMobileDevicePort('relays', {
       receiveScreenShotMessage: (device, data) => void m.receiveScreenShotMessage(device as RelayDevice, data),
       receiveBrowserMessage: (device, data) => m.receiveBrowserMessage(device as RelayDevice, data),

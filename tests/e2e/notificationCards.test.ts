@@ -1,4 +1,10 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { WebSocketServer } from 'ws';
+import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
+import { PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
+import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { deflateSync } from 'node:zlib';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
 import { join } from 'node:path';
@@ -52,14 +58,30 @@ describe('notification cards from the phone in the running suite', () => {
   let phoneOf: () => RunningStandIn | undefined = () => undefined;
   const control = new PhoneControl();
   const undo: (() => void)[] = [];
+  let server: WebSocketServer;
+  let programDir: string;
+  let callApp: AuxAppProgram;
 
   beforeAll(async () => {
     mkdirSync(out, { recursive: true });
+    // The loopback server's stand-in for the applications' sockets, and the phone-call program.
+    server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise<void>((resolve) => server.once('listening', () => resolve()));
+    server.on('connection', (ws, req) => getAuxAppsMain()?.applicationManangerHandle(req.url ?? '/', ws as never));
+    programDir = mkdtempSync(join(tmpdir(), 'deskhub-phonecall-'));
+    callApp = await installAuxApp(join(programDir, 'helpers', 'phonecall', 'phonecall'), {
+      recordFile: join(programDir, 'phonecall.jsonl'),
+      port: (server.address() as AddressInfo).port,
+      module: 'phonecall',
+      hashId: 'phonecall',
+      deviceId: 'phone-1',
+      scenario: 'phoneCall',
+    });
     ({ suite, phone: phoneOf } = await startUsbPhoneSuite('notification-cards', control, 'Pixel 9', (shell) => {
       // The common routes come with the data services in a full start; the link card opens through them.
       undo.push(provideWindowServices(), provideNotificationMain(), () => resetCommonRoutes());
       registerCommonRoutes({ shell });
-    }));
+    }, () => ({ DESKHUB_PROGRAM_DIR: programDir })));
   });
 
   afterAll(async () => {
@@ -67,6 +89,9 @@ describe('notification cards from the phone in the running suite', () => {
     await suite?.stop();
     for (const u of undo.splice(0)) u();
     NotificationWindow.setInstance(null);
+    for (const client of server?.clients ?? []) client.terminate();
+    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+    if (programDir) rmSync(programDir, { recursive: true, force: true });
   });
 
   async function shownCard(route: string): Promise<Page> {
@@ -144,6 +169,32 @@ describe('notification cards from the phone in the running suite', () => {
     await page.click('.phone-sync-save');
     await page.waitForSelector('.phone-sync-card[data-result="success"]', { timeout: 10_000 });
     expect(readFileSync(join(saveDir, 'relay.png')).equals(picture)).toBe(true);
+    await gone();
+  });
+
+  it('a ringing call starts the phone-call program with its device token only on its channel; its call window lifts the cards', async () => {
+    control.push('NOTIFY_PHONE_CALL:' + JSON.stringify({ number: '10086', name: 'Operator', state: 'ringing' }));
+    await expect.poll(async () => (await callApp.records()).filter((r) => r.kind === 'start').length, { timeout: 20_000 }).toBe(1);
+    const start = (await callApp.records()).find((r) => r.kind === 'start')!;
+    expect(start.argv!.some((a) => a.startsWith('--token'))).toBe(false);
+    expect(start.argv).toEqual(expect.arrayContaining(['--address=127.0.0.1', '--mode=0', expect.stringMatching(/^--device=/)]));
+    const callinfo = JSON.parse(Buffer.from(start.argv!.find((a) => a.startsWith('--callinfo='))!.slice('--callinfo='.length), 'base64').toString('utf8'));
+    expect(callinfo).toMatchObject({ number: '10086', name: 'Operator' });
+    // The token came over the channel.
+    await expect.poll(async () => (await callApp.records()).filter((r) => r.kind === 'frame' && r.frame!.includes('device_token')).length, { timeout: 10_000 }).toBe(1);
+    const frame = (await callApp.records()).find((r) => r.kind === 'frame' && r.frame!.includes('device_token'))!.frame!;
+    const sent = JSON.parse(JSON.parse(frame.slice('msg:'.length)).payload) as { token: string };
+    expect(sent.token.length).toBeGreaterThan(0);
+    expect(start.argv!.join(' ')).not.toContain(sent.token);
+    // Its state reaches the main process: the call window shows at 120 px.
+    await expect.poll(() => PhoneCallWindow.getInstance().winHeight, { timeout: 10_000 }).toBe(120);
+    expect(PhoneCallWindow.getInstance().desc.phoneCallsPermissionTitle).toBe('Microphone');
+    await NotificationWindow.getInstance().receiveMessage('notesync', { showTitle: 'Call notes', deviceType: 'phone' });
+    const page = await shownCard('/notesync');
+    const bounds = NotificationWindow.getInstance().win!.getBounds();
+    const work = suite.shell.screen.getDisplayMatching(bounds).workArea;
+    expect(work.y + work.height - (bounds.y + bounds.height)).toBe(30 + 132);
+    await page.click('.notification-close');
     await gone();
   });
 
