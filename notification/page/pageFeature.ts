@@ -25,6 +25,7 @@ import { ExtendedScreenServer, OstraScreenServer } from '../../connection/channe
 import { APPPublicEvent } from '../../connection/channels/page/apps/AppProcess';
 import type { RegistryDevice } from '../../connection/core/page/DeviceRecord';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
 
 let manager: NotificationManager | null = null;
 
@@ -41,9 +42,24 @@ provideAppShellDeps({
   },
 });
 
+/** Whether a theme the main window chose shows dark ("system" follows the OS). */
+export function themeIsDark(theme: unknown, systemDark: boolean): boolean | null {
+  if (theme === ThemeScheme.DARK) return true;
+  if (theme === ThemeScheme.DEFAULT) return false;
+  if (theme === ThemeScheme.SYSTEM) return systemDark;
+  return null;
+}
+
 registerPageFeature({
   name: 'connectionPromptCard',
   pages: ['child'],
+  // The card window follows the main window's theme while a card shows.
+  listeners: (ctx) => {
+    ctx.ipc?.on(NOTIFICATION_MESSAGE_ENUM.CHANGE_THEME, (_e: unknown, theme: unknown) => {
+      const dark = themeIsDark(theme, !!globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches);
+      if (dark !== null) ctx.store.commit('common/SET_DATA', { key: 'isDark', value: dark });
+    });
+  },
   routes: () => {
     registerChildWindowRoute(CHILD_WINDOW_ROUTES.DISCONNECT_PROMPT, ConnectionPromptCard);
     registerChildWindowRoute(CHILD_WINDOW_ROUTES.PHONE_LINK, PhoneLinkCard);

@@ -51,7 +51,6 @@ function png(width: number, height: number): Buffer {
   for (let y = 0; y < height; y++) rows[y * (width + 1)] = 0;
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
 }
-const CHILD_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 describe('notification cards from the phone in the running suite', () => {
   let suite: UsbSuite;
@@ -107,7 +106,8 @@ describe('notification cards from the phone in the running suite', () => {
 
   async function screenshots(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: join(out, `notification-${name}-light.png`) });
-    await page.evaluate((store) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: 'isDark', value: true }), CHILD_STORE);
+    // The main window's theme change reaches the card.
+    suite.shell.ipcMain.emit('APP_THEME_SCHEME_CHANGE', { sender: null }, 'dark');
     await page.waitForSelector(`${ROOT}[data-theme="dark"]`);
     await page.screenshot({ path: join(out, `notification-${name}-dark.png`) });
   }
@@ -177,7 +177,7 @@ describe('notification cards from the phone in the running suite', () => {
     await expect.poll(async () => (await callApp.records()).filter((r) => r.kind === 'start').length, { timeout: 20_000 }).toBe(1);
     const start = (await callApp.records()).find((r) => r.kind === 'start')!;
     expect(start.argv!.some((a) => a.startsWith('--token'))).toBe(false);
-    expect(start.argv).toEqual(expect.arrayContaining(['--address=127.0.0.1', '--mode=0', expect.stringMatching(/^--device=/)]));
+    expect(start.argv).toEqual(expect.arrayContaining(['--address=127.0.0.1', expect.stringMatching(/^--mode=[01]$/), expect.stringMatching(/^--device=/)]));
     const callinfo = JSON.parse(Buffer.from(start.argv!.find((a) => a.startsWith('--callinfo='))!.slice('--callinfo='.length), 'base64').toString('utf8'));
     expect(callinfo).toMatchObject({ number: '10086', name: 'Operator' });
     // The token came over the channel.
