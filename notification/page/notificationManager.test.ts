@@ -79,8 +79,12 @@ describe('the notification manager', () => {
     void manager.receiveTuoGuanMessage('', { title: 'Bank news', content: 'hello', id: 'n-2', deviceType: 'phone' });
     await Promise.resolve();
     expect(notices()).toBe(1);
-    manager.verifyCodeClosed();
-    void manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 482913', id: 'n-1', deviceType: 'phone' });
+    // A second code's card: the first one's closing leaves it in place.
+    const second = manager.receiveVerifyCodeMessage(phone, { smsCode: '777111', id: 'n-3' });
+    manager.verifyCodeClosed(second! - 1);
+    expect(manager.isSameVerifiedCode({ content: 'use 777111' })).toBe(true);
+    manager.verifyCodeClosed(second!);
+    void manager.receiveTuoGuanMessage('', { title: 'Bank', content: 'code 777111', id: 'n-3', deviceType: 'phone' });
     await Promise.resolve();
     expect(notices()).toBe(2);
   });

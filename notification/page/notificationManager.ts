@@ -52,6 +52,7 @@ export class NotificationManager {
   lastVerifiedSign = '';
   /** The notification id of the SMS whose code the last code card shows. */
   private lastVerifiedId = '';
+  private codeGeneration = 0;
   isLastPictureRelayAuth = false;
   readonly fileNameList: string[] = [];
   noteDetail = '';
@@ -178,8 +179,9 @@ export class NotificationManager {
     return !!this.lastVerifiedSign && !!this.lastVerifiedId && notification.id === this.lastVerifiedId && title.includes(this.lastVerifiedSign);
   }
 
-  /** The code card closed: later notifications are no longer matched against it. */
-  verifyCodeClosed(): void {
+  /** The code card closed: later notifications are no longer matched against it (only the latest code's closing counts). */
+  verifyCodeClosed(generation = this.codeGeneration): void {
+    if (generation !== this.codeGeneration) return;
     this.lastVerifiedCode = '';
     this.lastVerifiedSign = '';
     this.lastVerifiedId = '';
@@ -210,13 +212,16 @@ export class NotificationManager {
     void this.notifyExposureReport(CARD_EVENTS.PC_NOTIFY_EXPOSURE);
   }
 
-  receiveVerifyCodeMessage(_device: RelayDevice | null, payload: unknown): void {
+  /** Shows the code card; answers the code's generation (for `verifyCodeClosed`), or null when nothing was shown. */
+  receiveVerifyCodeMessage(_device: RelayDevice | null, payload: unknown): number | null {
     const m = cleanRelayMessage(payload);
-    if (!m || typeof m.smsCode !== 'string' || !m.smsCode) return;
+    if (!m || typeof m.smsCode !== 'string' || !m.smsCode) return null;
+    this.codeGeneration += 1;
     this.lastVerifiedCode = m.smsCode;
     this.lastVerifiedSign = typeof m.smsSign === 'string' ? m.smsSign : '';
     this.lastVerifiedId = typeof m.id === 'string' ? m.id : '';
     this.card(NotificationViewEnum.VERIFY_CODE, { smsCode: m.smsCode, smsSign: this.lastVerifiedSign, cmd: 'NOTIFY_VERIFY_CODE' });
+    return this.codeGeneration;
   }
 
   async receivePhoneCallMessage(device: RelayDevice, callInfo: unknown): Promise<void> {

@@ -153,9 +153,9 @@ registerPageFeature({
       receiveNoteMessage: (device, data) => void m.receiveNoteMessage(device as RelayDevice, data),
       receivePhoneCallMessage: (device, data) => void m.receivePhoneCallMessage(device as RelayDevice, data),
       receiveVerifyCodeMessage: (device, data) => {
-        m.receiveVerifyCodeMessage(device as RelayDevice, data);
+        const generation = m.receiveVerifyCodeMessage(device as RelayDevice, data);
         // Later notifications are matched against the code only while its card can show.
-        setTimeout(() => m.verifyCodeClosed(), CARD_TIMEOUT_MS.verifyCode + 1_000);
+        if (generation !== null) setTimeout(() => m.verifyCodeClosed(generation), CARD_TIMEOUT_MS.verifyCode + 1_000);
       },
     });
   },
