@@ -51,6 +51,7 @@ export const NOTIFICATION_ROUTES = Object.freeze({
   DOWNLOAD_IMAGE: 'downloadImage',
   DOWNLOAD_THUMB: 'downloadThumb',
   DOWNLOAD_ICON: 'downloadIcon',
+  DOWNLOAD_TAR: 'downloadTar',
   COPY_TEXT: 'copyText',
   COPY_IMAGE: 'copyImage',
   REVEAL_FILE: 'revealFile',

@@ -1,5 +1,8 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { pack as tarPack } from 'tar-stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../main/framework/bridge/BridgeDispatcher';
 import { createHarness, type Harness } from '../../tests/integration/support/mainHarness';
@@ -89,5 +92,44 @@ describe('the card window routes against the phone over TLS with its pin', () =>
     expect(await call('copyImage', { fileName: 'run.png' })).toEqual({ ok: false });
     expect(await call('copyText', { text: '482913' })).toEqual({ ok: true });
     expect(h.shell.clipboard.readText()).toBe('482913');
+  });
+});
+
+describe('pictures through the relay as a tar', () => {
+  let server: Server;
+  let tar: Buffer;
+  let base: string;
+
+  beforeAll(async () => {
+    const pack = tarPack();
+    const parts: Buffer[] = [];
+    pack.on('data', (c: unknown) => void parts.push(c as Buffer));
+    const ended = new Promise<void>((r) => pack.on('end', () => r()));
+    const small = PNG.subarray(0, 1024);
+    pack.entry({ name: '../../up.png' }, small);
+    pack.entry({ name: 'link.png', type: 'symlink', linkname: '/etc/passwd' });
+    pack.entry({ name: 'big.png' }, Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(4 * 1024 * 1024 + 1)]));
+    pack.entry({ name: 'elf.png' }, ELF);
+    pack.entry({ name: 'other.png' }, small);
+    pack.finalize();
+    await ended;
+    tar = Buffer.concat(parts);
+    server = createServer((req, res) => {
+      if (req.headers['x-fr-http-version'] !== '1') return void res.writeHead(400).end();
+      res.writeHead(200, { 'content-type': 'application/x-tar' });
+      res.end(tar);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/t`;
+  });
+
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  it('keeps only requested pictures, by their safe names, and nothing from links, oversize or non-picture entries', async () => {
+    const answer = await call('downloadTar', { url: base, paths: ['/DCIM/up.png', '/DCIM/link.png', '/DCIM/big.png', '/DCIM/elf.png'], thumb: true });
+    expect(answer).toEqual({ saved: { '/DCIM/up.png': join(folder(), 'up.png') } });
+    expect(readdirSync(folder()).filter((n) => ['up.png', 'link.png', 'big.png', 'elf.png', 'other.png'].includes(n))).toEqual(['up.png']);
+    expect(readdirSync(join(folder(), '..')).sort()).toEqual(['Notification']);
+    expect(await call('downloadTar', { url: 'file:///etc/passwd', paths: ['/a.png'] })).toEqual({ error: 'bad request' });
   });
 });

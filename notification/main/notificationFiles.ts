@@ -4,6 +4,7 @@ import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'no
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
 import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { extract as tarExtract } from 'tar-stream';
 import { installedDevicePins } from '../../connection/main/DevicePinStore';
 import { registerBridgeRoute, type BridgeReply } from '../../main/framework/bridge/BridgeDispatcher';
 import { DEFAULT_PATH_KEYS } from '../../main/framework/defaultPaths';
@@ -103,6 +104,7 @@ export class NotificationFiles {
       [NOTIFICATION_ROUTES.DOWNLOAD_IMAGE]: async (d, r) => r({ status: await this.downloadImage(fields(fields(d).record ?? d)) }),
       [NOTIFICATION_ROUTES.DOWNLOAD_THUMB]: async (d, r) => r(await this.downloadSmall(fields(d), 'thumb')),
       [NOTIFICATION_ROUTES.DOWNLOAD_ICON]: async (d, r) => r(await this.downloadIcon(fields(d))),
+      [NOTIFICATION_ROUTES.DOWNLOAD_TAR]: async (d, r) => r(await this.downloadTar(fields(d))),
       [NOTIFICATION_ROUTES.COPY_TEXT]: (d, r) => {
         const value = text(fields(d).text).slice(0, 256);
         if (!value) return r({ ok: false });
@@ -257,6 +259,77 @@ export class NotificationFiles {
       return { path };
     } catch (err) {
       return { error: errorText(err) };
+    }
+  }
+
+  /**
+   * A tar the phone pushes through the relay's one-time transfer address: each
+   * file entry whose base name is a requested path's is written (by its safe
+   * name, through a temporary name) into the folder when it is a picture; links,
+   * folders, oversize and unrequested entries are skipped. Answers {saved: {path: file}}.
+   */
+  async downloadTar(d: Fields): Promise<{ saved: Record<string, string> } | { error: string }> {
+    const url = text(d.url);
+    const paths = Array.isArray(d.paths) ? d.paths.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, 16) : [];
+    const limit = d.thumb === true ? MAX_THUMB_BYTES : MAX_PICTURE_BYTES;
+    if (!/^https?:\/\//i.test(url) || !paths.length) return { error: 'bad request' };
+    const byBase = new Map(paths.map((p) => [basename(p.replace(/\\/g, '/')), p]));
+    const saved: Record<string, string> = {};
+    try {
+      await mkdir(this.folder(), { recursive: true });
+      const res = await fetch(url, { headers: { 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' }, signal: AbortSignal.timeout(60_000) });
+      if (res.status !== 200 || !res.body) return { error: `status ${res.status}` };
+      const extract = tarExtract();
+      const done = new Promise<void>((resolve, reject) => {
+        extract.on('entry', (header, stream, next) => {
+          const base = basename(String(header.name ?? '').replace(/\\/g, '/'));
+          const wanted = byBase.get(base);
+          if (!wanted || header.type !== 'file' || (header.size ?? 0) > limit || saved[wanted]) {
+            stream.on('end', () => next());
+            stream.resume();
+            return;
+          }
+          const target = join(this.folder(), safeNotificationName(base));
+          const temp = `${target}.${randomBytes(4).toString('hex')}.part`;
+          const out = createWriteStream(temp);
+          let size = 0;
+          let head: Buffer | null = null;
+          stream.on('data', (chunk: unknown) => {
+            const c = chunk as Buffer;
+            size += c.length;
+            head ??= c;
+            if (size > limit) stream.destroy(new Error('entry too large'));
+          });
+          const fail = () => {
+            out.destroy();
+            void rm(temp, { force: true }).finally(() => next());
+          };
+          stream.once('error', fail);
+          out.once('error', fail);
+          out.once('finish', () => {
+            if (!head || !isCheckedImage(basename(target), head)) return fail();
+            void rename(temp, target).then(
+              () => {
+                saved[wanted] = target;
+                next();
+              },
+              () => fail(),
+            );
+          });
+          stream.pipe(out);
+        });
+        extract.once('finish', resolve);
+        extract.once('error', reject);
+      });
+      const { Readable } = await import('node:stream');
+      const body = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream);
+      body.once('error', (err) => extract.destroy(err));
+      body.pipe(extract);
+      await done;
+      return { saved };
+    } catch (err) {
+      this.log.warn('[notification-files] tar download failed: ', errorText(err));
+      return Object.keys(saved).length ? { saved } : { error: errorText(err) };
     }
   }
 
