@@ -268,7 +268,7 @@ export class NotificationFiles {
    * name, through a temporary name) into the folder when it is a picture; links,
    * folders, oversize and unrequested entries are skipped. Answers {saved: {path: file}}.
    */
-  async downloadTar(d: Fields): Promise<{ saved: Record<string, string> } | { error: string }> {
+  async downloadTar(d: Fields): Promise<{ saved: Record<string, string>; base64?: Record<string, string> } | { error: string }> {
     const url = text(d.url);
     const paths = Array.isArray(d.paths) ? d.paths.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, 16) : [];
     const limit = d.thumb === true ? MAX_THUMB_BYTES : MAX_PICTURE_BYTES;
@@ -326,7 +326,10 @@ export class NotificationFiles {
       body.once('error', (err) => extract.destroy(err));
       body.pipe(extract);
       await done;
-      return { saved };
+      if (d.base64 !== true || d.thumb !== true) return { saved };
+      const base64: Record<string, string> = {};
+      for (const [path, file] of Object.entries(saved)) base64[path] = (await readFile(file)).toString('base64');
+      return { saved, base64 };
     } catch (err) {
       this.log.warn('[notification-files] tar download failed: ', errorText(err));
       return Object.keys(saved).length ? { saved } : { error: errorText(err) };

@@ -28,6 +28,7 @@ function setup(stored: Record<string, unknown> = {}, over: Partial<NotificationM
     appStatus: () => '',
     openPhoneCall: async (_d, record) => void opened.push(record),
     sleep: async () => undefined,
+    cloudThumb: async () => 'data:image/*;base64,Y2xvdWQ=',
     log: { info() {}, warn() {}, error() {} },
     ...over,
   };
@@ -46,6 +47,14 @@ describe('the notification manager', () => {
     expect(view).toBe('phonesync');
     expect(record).toMatchObject({ type: 1, size: 5, fileName: 'x.png', originPath: '/data/Notification/x.png', imgPath: '/DCIM/../../x.png', deviceId: 'dev-1', bleId: 'ble-1', fromPcScreen: false, auth: false, thumbURL: 'data:image/*;base64,iVBORw0K' });
     expect(bridged.find(([m]) => m === 'downloadThumb')?.[1]).toMatchObject({ hostPort: '192.168.1.9:10380', path: '/DCIM/../../x.png', width: 300, height: 600 });
+  });
+
+  it('fetches a cloud-connected phone\'s thumbnail over the relay and keeps its token out of the record', async () => {
+    const { manager, cards, bridged } = setup();
+    const cloud: RelayDevice = { type: 'phone', connectToken: 'tok', device: { mobileDeviceId: 'dev-9', isCloudConnected: true } };
+    await manager.receiveScreenShotMessage(cloud, { path: '/DCIM/c.png', size: 9 });
+    expect(bridged.find(([m]) => m === 'downloadThumb')).toBeUndefined();
+    expect(cards()[0]![1]).toMatchObject({ isCloud: true, token: '', deviceId: 'dev-9', thumbURL: 'data:image/*;base64,Y2xvdWQ=', originDownloadPath: 'dev-9/download/down_files?path=/DCIM/c.png' });
   });
 
   it.each([

@@ -26,6 +26,8 @@ export interface NotificationManagerDeps {
   /** Opens the phone-call application; the record goes over the application channel. */
   openPhoneCall(device: RelayDevice, record: Record<string, unknown>): Promise<unknown>;
   sleep(ms: number): Promise<void>;
+  /** The thumbnail of a cloud-connected device's picture as a data address, or null. */
+  cloudThumb(deviceId: string, path: string): Promise<string | null>;
   log: { info(...a: unknown[]): void; warn(...a: unknown[]): void; error(...a: unknown[]): void };
 }
 
@@ -87,7 +89,7 @@ export class NotificationManager {
       await this.deps.sleep(PICTURE_WAIT_MS);
       const isCloud = device.device?.isCloudConnected === true && !device.device?.ip;
       const hostPort = this.baseOf(device);
-      const thumb = isCloud ? null : await this.downloadThumb(hostPort, m.path, device, Number(m.width) || 300, Number(m.height) || 666);
+      const thumb = isCloud ? await this.deps.cloudThumb(device.device?.mobileDeviceId ?? '', m.path) : await this.downloadThumb(hostPort, m.path, device, Number(m.width) || 300, Number(m.height) || 666);
       if (!thumb) return this.deps.log.warn('[notification] no thumbnail for the relayed picture');
       const { folder } = (await this.deps.bridge(NOTIFICATION_ROUTES.NOTIFICATION_FOLDER)) as { folder: string };
       const fileName = safeNotificationName(m.path.split('/').pop());
@@ -104,10 +106,10 @@ export class NotificationManager {
         isCloud,
         deviceId: device.device?.mobileDeviceId ?? '',
         bleId: typeof device.device?.bleId === 'string' ? device.device.bleId : '',
-        originDownloadPath: `${hostPort}/download/down_files?path=${m.path}`,
+        originDownloadPath: `${isCloud ? (device.device?.mobileDeviceId ?? '') : hostPort}/download/down_files?path=${m.path}`,
         fromPcScreen: false,
         auth: false,
-        token: device.connectToken ?? '',
+        token: isCloud ? '' : (device.connectToken ?? ''),
       };
       this.card(NotificationViewEnum.PHONE_SYNC, record);
     } catch (err) {

@@ -26,6 +26,14 @@ import { APPPublicEvent } from '../../connection/channels/page/apps/AppProcess';
 import type { RegistryDevice } from '../../connection/core/page/DeviceRecord';
 import { NOTIFICATION_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { ThemeScheme } from '../../shared/framework/common/frameworkConstants';
+import { CloudRequest } from '../../shared/framework/page/appShell/CloudRequest';
+import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
+import { getCloudTransferDeps } from '../../transfer/page/pageFeature';
+import { getCloudTransUrl } from '../../transfer/page/cloudFileTransfer';
+import { getDialogManager } from '../../shell/page/kit/VDialog/DialogManager';
+import { escapeText } from '../../shell/page/kit/safeMarkup';
+import { cloudDownloadImage, cloudDownloadThumb, type CloudPictureDeps } from './cloudPictures';
+import { ImageOperation, type ImageOperationValue } from '../common/cards';
 
 let manager: NotificationManager | null = null;
 
@@ -99,6 +107,30 @@ async function openPhoneCall(device: RelayDevice, record: Record<string, unknown
   }
 }
 
+/** The main window's side of cloud pictures. */
+function cloudPictureDeps(ctx: { log: { info(...a: unknown[]): void; warn(...a: unknown[]): void } }): CloudPictureDeps {
+  return {
+    channelOf: (id) => CloudRequest.getInstance(id),
+    deviceOf: (id) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as ReturnType<CloudPictureDeps['deviceOf']>,
+    transUrl: (cloudId) => {
+      const deps = getCloudTransferDeps();
+      if (!deps) return Promise.reject(new Error('no cloud transfer'));
+      return getCloudTransUrl(deps, cloudId);
+    },
+    bridge: (method, data) => hybridBridgeAsync(`notification/${method}`, data ?? {}),
+    newId: () => crypto.randomUUID(),
+    limitDialog: (title, text) => {
+      getDialogManager().renderSimple(title, escapeText(text), {
+        showClose: false,
+        descAlign: 'justify',
+        btns: [{ text: '取消' }, { text: 'USB 连接', type: 'primary', click: () => void getConnectionCore()?.modal?.showMultiConnectModal?.({ type: 'usb' }) }],
+      });
+      void hybridBridgeAsync('common/focusMainWindow', {}).catch(() => undefined);
+    },
+    log: ctx.log,
+  };
+}
+
 let relaying = false;
 /** The phone-call application's state and prompt texts go on to the main process. */
 function relayPhoneCallMessages(send: (channel: string, value: unknown) => void): void {
@@ -128,6 +160,12 @@ registerPageFeature({
     if (ctx.isWeb) return;
     const ipc = getIpcRenderer();
     const sys = getSysEnv();
+    const cloud = cloudPictureDeps(ctx);
+    // A card's cloud download runs here, where the device's relay channel is; the answer names the card's request.
+    ipc?.on(NOTIFICATION_MESSAGE_ENUM.CLOUD_DOWNLOAD_IMAGE, (_e: unknown, record: unknown, operation: unknown, requestId: unknown) => {
+      const op = (Object.values(ImageOperation) as string[]).includes(String(operation)) ? (operation as ImageOperationValue) : ImageOperation.BROWSE;
+      void cloudDownloadImage(cloud, (record ?? {}) as Record<string, unknown>, op).then((code) => ipc?.send(NOTIFICATION_MESSAGE_ENUM.CLOUD_DOWNLOAD_IMAGE_RESULT, { requestId, code }));
+    });
     manager = new NotificationManager({
       isWeb: ctx.isWeb,
       isWin: sys.isWin,
@@ -141,6 +179,7 @@ registerPageFeature({
       isDark: () => !!ctx.store.state.common?.isDark,
       appStatus: appStatusOf,
       openPhoneCall,
+      cloudThumb: (deviceId, path) => cloudDownloadThumb(cloud, deviceId, path),
       sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
       log: ctx.log,
     });

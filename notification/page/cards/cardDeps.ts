@@ -12,6 +12,9 @@ export interface CardDeps {
   isWeb: boolean;
   send(channel: string, ...args: unknown[]): void;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Listens to a channel from the main process; answers the undo. */
+  listen(channel: string, fn: (...args: unknown[]) => void): () => void;
+  newId(): string;
   /** A route of the "notification" bridge module ("common/..." for a common route). */
   bridge(route: string, data?: unknown): Promise<any>;
   emit(name: string, args?: unknown): unknown;
@@ -32,6 +35,13 @@ export function useCardDeps(): CardDeps {
       isWeb: !getIpcRenderer(),
       send: (channel, ...args) => getIpcRenderer()?.send(channel, ...args),
       invoke: (channel, ...args) => getIpcRenderer()?.invoke(channel, ...args) ?? Promise.resolve(null),
+      listen: (channel, fn) => {
+        const ipc = getIpcRenderer();
+        const l = (_e: unknown, ...args: unknown[]) => fn(...args);
+        ipc?.on(channel, l);
+        return () => void ipc?.removeListener(channel, l);
+      },
+      newId: () => crypto.randomUUID(),
       bridge: (route, data) => hybridBridgeAsync(route.includes('/') ? route : `notification/${route}`, data ?? {}),
       emit: (name, args) => getEventPipe().$emit(name, args),
       setStored: (key, value) => getPageStorage().setItem(key, value),

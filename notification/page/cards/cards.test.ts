@@ -14,12 +14,21 @@ import VerifyCodeCard from './VerifyCodeCard.vue';
 
 type Call = unknown[];
 
+const listeners: [string, (...a: unknown[]) => void][] = [];
+let ids = 0;
+const fromMain = (channel: string, ...args: unknown[]) => [...listeners].filter((l) => l[0] === channel).forEach((l) => l[1](...args));
+
 function mountCard(component: Component, data: unknown, bridge: (route: string, data: unknown) => unknown = () => null) {
   const calls: Call[] = [];
   const deps: CardDeps = {
     isWeb: false,
     send: (...a) => void calls.push(['send', ...a]),
     invoke: async (channel, ...a) => (calls.push(['invoke', channel, ...a]), { connectFlag: 3, systemVersion: '14' }),
+    listen: (channel, fn) => {
+      listeners.push([channel, fn]);
+      return () => listeners.splice(listeners.findIndex((l) => l[1] === fn), 1);
+    },
+    newId: () => `req-${++ids}`,
     bridge: async (route, d) => (calls.push(['bridge', route, d]), bridge(route, d)),
     emit: (name, args) => void calls.push(['emit', name, args]),
     setStored: async () => undefined,
@@ -180,6 +189,27 @@ describe('the picture relay card', () => {
     expect(hides(of)).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(of('send', 'HIDE_NOTIFICATION')).toEqual([['send', 'HIDE_NOTIFICATION', 'phonesync']]);
+  });
+
+  it('two cloud cards each take only the result of their own request; no answer in 60 s is a time-out', async () => {
+    const cloud = { ...photo, isCloud: true, deviceId: 'dev-9' };
+    const a = mountCard(PhoneSyncCard, cloud);
+    const b = mountCard(PhoneSyncCard, cloud);
+    const c = mountCard(PhoneSyncCard, cloud);
+    for (const card of [a, b, c]) await loaded(card.wrapper, 100, 100);
+    for (const card of [a, b, c]) await card.wrapper.find('.phone-sync-copy').trigger('click');
+    const ids = [a, b, c].map((card) => card.of('send', 'CLOUD_DOWNLOAD_IMAGE')[0]![4]);
+    expect(new Set(ids).size).toBe(3);
+    fromMain('CLOUD_DOWNLOAD_IMAGE_RESULT', { requestId: ids[1], code: 4 });
+    await flushPromises();
+    expect([a, b, c].map((card) => card.wrapper.find('.phone-sync-card').attributes('data-result'))).toEqual(['noOper', 'fail', 'noOper']);
+    fromMain('CLOUD_DOWNLOAD_IMAGE_RESULT', { requestId: ids[0], code: 0 });
+    await flushPromises();
+    expect(a.of('bridge', 'copyImage')).toHaveLength(1);
+    expect(c.of('bridge', 'copyImage')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.wrapper.find('.phone-sync-card').attributes('data-result')).toBe('fail');
+    expect(listeners).toHaveLength(0);
   });
 
   it('a card left alone times out after 8 s and reports it closed without a click', async () => {
