@@ -2,6 +2,7 @@
 import { createWriteStream } from 'node:fs';
 import { copyFile, mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { basename, extname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { extract as tarExtract } from 'tar-stream';
@@ -277,8 +278,8 @@ export class NotificationFiles {
     const saved: Record<string, string> = {};
     try {
       await mkdir(this.folder(), { recursive: true });
-      const res = await fetch(url, { headers: { 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' }, signal: AbortSignal.timeout(60_000) });
-      if (res.status !== 200 || !res.body) return { error: `status ${res.status}` };
+      const res = await this.relayGet(url);
+      if (res.statusCode !== 200) return (res.resume(), { error: `status ${res.statusCode}` });
       const extract = tarExtract();
       const done = new Promise<void>((resolve, reject) => {
         extract.on('entry', (header, stream, next) => {
@@ -321,10 +322,9 @@ export class NotificationFiles {
         extract.once('finish', resolve);
         extract.once('error', reject);
       });
-      const { Readable } = await import('node:stream');
-      const body = Readable.fromWeb(res.body as import('node:stream/web').ReadableStream);
-      body.once('error', (err) => extract.destroy(err));
-      body.pipe(extract);
+      res.once('error', (err) => extract.destroy(err));
+      res.once('aborted', () => extract.destroy(new Error('aborted')));
+      res.pipe(extract);
       await done;
       if (d.base64 !== true || d.thumb !== true) return { saved };
       const base64: Record<string, string> = {};
@@ -334,6 +334,15 @@ export class NotificationFiles {
       this.log.warn('[notification-files] tar download failed: ', errorText(err));
       return Object.keys(saved).length ? { saved } : { error: errorText(err) };
     }
+  }
+
+  /** A GET to the relay's transfer address; only a relay on this computer (the local stand-in) is trusted on first use. */
+  private relayGet(url: string): Promise<IncomingMessage> {
+    const u = new URL(url);
+    const loopback = u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+    const options = { method: 'GET', headers: { 'X-FR-HTTP-VERSION': '1', Connection: 'keep-alive' }, timeout: 60_000, agent: false as const };
+    const req = u.protocol === 'https:' ? httpsRequest(u, { ...options, rejectUnauthorized: !loopback }) : httpRequest(u, options);
+    return this.answer(req);
   }
 
   /** A thumbnail (the running one is cancelled) or a notification icon, as base64 of checked image bytes. */

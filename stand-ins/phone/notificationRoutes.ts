@@ -1,6 +1,10 @@
 // The phone's routes for the PC's notification cards: a picture's thumbnail and a notifying application's icon.
 import { readFileSync, statSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { basename } from 'node:path';
+import { pack as tarPack } from 'tar-stream';
+import type { RelayPeer } from '../relay/RelayPeer';
 import { PLACEHOLDER_THUMB, THUMB_MAX_BYTES } from './thumbImage';
 
 export const NOTIFICATION_THUMB_ROUTE = '/pc_file_manager/thumb';
@@ -47,4 +51,43 @@ export function answerNotificationRoute(
     return;
   }
   png(stat.size <= THUMB_MAX_BYTES ? readFileSync(file) : PLACEHOLDER_THUMB);
+}
+
+/**
+ * On the relay: the framework channel's "/pc_file_manager/thumb" {path, fileUri}
+ * pushes a tar of the asked pictures (their own bytes) to the one-time address.
+ */
+export function answerNotificationChannel(
+  peer: RelayPeer,
+  deps: { local(phonePath: string): string | null; log: NotificationRouteLog; note(line: string): void },
+): void {
+  peer.responders.set(NOTIFICATION_THUMB_ROUTE, (m) => {
+    let msgId = '';
+    let params: Record<string, unknown> = {};
+    try {
+      const outer = JSON.parse(String(m.fields.params)) as { msgId?: unknown; params?: unknown };
+      msgId = String(outer.msgId ?? '');
+      const inner: unknown = typeof outer.params === 'string' ? JSON.parse(outer.params) : outer.params;
+      if (inner && typeof inner === 'object') params = inner as Record<string, unknown>;
+    } catch {
+      return [];
+    }
+    const paths = Array.isArray(params.path) ? params.path.filter((p): p is string => typeof p === 'string') : [];
+    const fileUri = typeof params.fileUri === 'string' ? params.fileUri : '';
+    for (const p of paths) deps.log.thumbs.push({ fileUri: p, width: 'cloud', height: 'cloud' });
+    if (fileUri) {
+      const put = (fileUri.startsWith('https:') ? httpsRequest : httpRequest)(fileUri, { method: 'PUT', rejectUnauthorized: false, headers: { 'content-type': 'application/x-tar' } });
+      put.on('error', (e) => deps.note(`cloud thumbnail failed: ${e.message}`));
+      put.on('response', (r) => r.resume());
+      const pack = tarPack();
+      pack.pipe(put);
+      for (const p of paths) {
+        const file = deps.local(p);
+        const stat = file ? statSync(file, { throwIfNoEntry: false }) : undefined;
+        if (file && stat?.isFile()) pack.entry({ name: basename(file) }, stat.size <= THUMB_MAX_BYTES ? readFileSync(file) : PLACEHOLDER_THUMB);
+      }
+      pack.finalize();
+    }
+    return [{ msgName: NOTIFICATION_THUMB_ROUTE, params: JSON.stringify({ msgId, code: '0000' }), body: Buffer.from('null') }];
+  });
 }
