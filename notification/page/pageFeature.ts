@@ -110,7 +110,8 @@ async function openPhoneCall(device: RelayDevice, record: Record<string, unknown
 /** The main window's side of cloud pictures. */
 function cloudPictureDeps(ctx: { log: { info(...a: unknown[]): void; warn(...a: unknown[]): void } }): CloudPictureDeps {
   return {
-    channelOf: (id) => CloudRequest.getInstance(id),
+    // Channels are kept under the record's `device_id` or its `mobileDeviceId`.
+    channelOf: (id) => CloudRequest.getInstance(id) ?? CloudRequest.getInstance(String((getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as { device?: { device_id?: unknown } } | null)?.device?.device_id ?? '')),
     deviceOf: (id) => getConnectionCore()?.manager?.getMobileDevice({ mobileDeviceId: id }) as ReturnType<CloudPictureDeps['deviceOf']>,
     transUrl: (cloudId) => {
       const deps = getCloudTransferDeps();
