@@ -31,6 +31,7 @@ import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { provideRecordSummaryLink } from '../../record/data/main/provideRecordSummaryLink';
 import { provideAlbumMain } from '../../album/data/main/provideAlbumMain';
 import { provideCalendarMain } from '../../calendar/main/provideCalendarMain';
+import { provideNotificationMain } from '../../notification/main/notificationFiles';
 import { provideFreeTransferMain } from '../../transfer/free/main/provideFreeTransferMain';
 import { registerFsUtilsIpc } from './fsUtilsIpc';
 import { registerFmClipboardIpc } from '../../filemanager/main/fmClipboardIpc';
@@ -116,6 +117,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideAlbumMain(shell);
   provideSettingsMain(shell);
   provideCalendarMain();
+  provideNotificationMain();
   provideFreeTransferMain(shell);
   registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p), log: (m) => log.info(m) });
   registerFmClipboardIpc({ ipcMain: shell.ipcMain, clipboard: shell.clipboard, userData: () => shell.app.getPath('userData'), onQuit: (fn) => shell.app.once('will-quit', fn), log: (m) => log.info(m) });

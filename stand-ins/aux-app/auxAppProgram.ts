@@ -66,7 +66,7 @@ export interface KeyMouseState {
   deviceType?: string;
 }
 
-export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service';
+export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall';
 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
@@ -85,6 +85,16 @@ const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg
   qdfsServer: {},
   example: { rpcAnswers: { sayHello: 'Hello server' } },
   service: {},
+  // The phone-call window: once handed its device token it sends its prompt texts and shows a 120 px call window.
+  phoneCall: {
+    onMsg: {
+      device_token: [
+        msgFrame('SET_PHONE_CALL_DESC', { phoneCallsPermissionTitle: 'Microphone', phoneCallsPermissionDesc: 'Allow the microphone', phoneCallsPermissionDesc2: 'Allow the microphone', searchPowerBtn: 'Open', cancelBtn: 'Cancel' }),
+        msgFrame('PHONE_CALL_STATE_SYNC', { state: 11, h: 120, w: 300, x: 1590, y: 890, ts: 1 }),
+      ],
+      hang_up: [msgFrame('PHONE_CALL_STATE_SYNC', { state: 12, h: 120, w: 300, x: 1590, y: 890, ts: 2 })],
+    },
+  },
 };
 
 export interface AuxAppRecord {

@@ -3,6 +3,7 @@ import { TransferTaskSwitches } from './transferTaskSwitches';
 import { PhoneDeviceBackup } from './deviceBackupSide';
 import { newFileManagerState, type PhoneFileManagerState } from './fileManagerRoutes';
 import type { PhoneCertificate } from './phoneCertificate';
+import { newNotificationRouteLog, type NotificationRouteLog } from './notificationRoutes';
 
 /** Faults of the phone itself, beside the harness's connection faults. */
 export interface PhoneFaults {
@@ -94,6 +95,8 @@ export class PhoneControl {
   nextDownload: DownloadOverride | null = null;
   /** The file API's switches and records (see stand-ins/phone/fileApiRoutes.ts). */
   readonly fileApi: FileApiState = newFileApiState();
+  /** The thumbnails and icons the PC's notification cards asked for. */
+  readonly notificationRoutes: NotificationRouteLog = newNotificationRouteLog();
   /** Switches for the PC's transfer tasks. */
   readonly transferTasks = new TransferTaskSwitches();
   /** The phone's file manager: free bytes it reports, a forced answer status (0: none), held answers, and the upload announcements it received. */

@@ -18,6 +18,7 @@ import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../trans
 import { RelayPeer } from '../relay/RelayPeer';
 import { PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
+import { answerNotificationChannel, answerNotificationRoute, NOTIFICATION_ICON_ROUTE, NOTIFICATION_THUMB_ROUTE } from './notificationRoutes';
 import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { seedPhoneFiles } from './seedFiles';
@@ -241,6 +242,7 @@ export class PhoneService implements PhoneServiceHandle {
   async joinRelay(relay: NonNullable<PhoneOptions['relay']>): Promise<RelayPeer> {
     const peer = new RelayPeer(relay.deviceId, relay.token, relay.openId);
     answerFileManagerChannel(peer, { filesDir: this.filesDir, fm: this.control.fileManager, log: (line) => this.log(line), switches: this.control.transferTasks });
+    answerNotificationChannel(peer, { local: (p) => this.fileApi.local(p), log: this.control.notificationRoutes, note: (line) => this.log(line) });
     peer.readFile = (phonePath) => {
       const file = resolve(this.filesDir, `.${phonePath.startsWith('/') ? '' : '/'}${phonePath}`);
       const rel = relative(this.filesDir, file);
@@ -325,6 +327,9 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         void this.fileManagerTransfer(req, res, url);
         return;
+      case NOTIFICATION_THUMB_ROUTE:
+      case NOTIFICATION_ICON_ROUTE:
+        return answerNotificationRoute(req, res, url, { accepted: (t) => this.control.tokens.has(t), local: (p) => this.fileApi.local(p), log: this.control.notificationRoutes });
       case DeviceBackupHttpRoute.BACKUP_FILE:
       case DeviceBackupHttpRoute.RESTORE_FIEL:
         if (!secure) return send(res, 404, { msg: 'https only' });

@@ -98,7 +98,7 @@ describe('command lines on Windows', () => {
       'PHONE_CALL',
       'phonecall/phonecall.exe',
       { callinfo: 'c', address: 'a', port: 1, xpos: 2, ypos: 3, width: 4, height: 5, mode: 'm', deviceId: 'd' },
-      ['--callinfo=c', '--address=a', '--port=1', '--xpos=2', '--ypos=3', '--width=4', '--height=5', '--mode=m', '--token=', '--device=d'],
+      ['--callinfo=c', '--address=a', '--port=1', '--xpos=2', '--ypos=3', '--width=4', '--height=5', '--mode=m', '--device=d'],
     ],
     ['KEYBOARDMOUSECOORDINATION', 'keyboardMouse/keyboardMouse.exe', {}, ['key1']],
   ])('%s', async (appName, path, params, want) => {
@@ -118,10 +118,11 @@ describe('command lines on Windows', () => {
     ]);
   });
 
-  it('the phone call keeps its device token on its command line and out of the log', async () => {
+  it('the phone call keeps its device token off its command line and out of the log', async () => {
     h = await startAuxAppsHarness({ win: true });
     const argv = await argvOf('PHONE_CALL', 'phonecall/phonecall.exe', { token: 'PC-TOKEN-9', deviceId: 'd' }, 'phonecall');
-    expect(argv).toContain('--token=PC-TOKEN-9');
+    expect(argv.join(' ')).not.toContain('PC-TOKEN-9');
+    expect(argv).toContain('--device=d');
     expect(h.lines.join('\n')).not.toContain('PC-TOKEN-9');
   });
 

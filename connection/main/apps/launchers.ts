@@ -251,11 +251,8 @@ export class PhoneCallProcessMain extends PathLauncher {
     const file = this.requirePath();
     const { token: _token, ...shown } = params;
     this.log.info(`[PhoneCallProcessMain] (hashId=${appHashId}) params: ${JSON.stringify(shown)}`);
-    const args = [
-      ...['callinfo', 'address', 'port', 'xpos', 'ypos', 'width', 'height', 'mode'].map((k) => `--${k}=${plainText(params[k])}`),
-      `--token=${field(params, 'token')}`,
-      `--device=${plainText(params.deviceId)}`,
-    ];
+    // The device token is handed over the application's channel once it connected, never on its command line.
+    const args = [...['callinfo', 'address', 'port', 'xpos', 'ypos', 'width', 'height', 'mode'].map((k) => `--${k}=${plainText(params[k])}`), `--device=${plainText(params.deviceId)}`];
     return { file, args, cwd: dirname(file), fallback: true };
   }
 }

@@ -6,7 +6,7 @@ import { FRAMEWORK_MSG, LogModule, NotificationViewEnum, type UpdateRoutePathOrD
 import { APP_MESSAGE_ENUM, NOTIFICATION_MESSAGE_ENUM, WINDOW_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { TRANSPARENT_WINDOW_KEYS, getMainContext, type MainContext } from '../lifecycle/AppGlobals';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
-import { OUT_OF_SIGHT, noticeTopLevel, type NoticePool } from './FeedbackMessageWindow';
+import { OUT_OF_SIGHT, type NoticePool } from './FeedbackMessageWindow';
 import { mainWindowWorkArea, NOTICE_MARGIN, NOTICE_SLIDE } from './noticeCorner';
 import { PhoneCallState, PhoneCallWindow } from './PhoneCallWindow';
 import { WinAnimation } from './WinAnimation';
@@ -275,7 +275,8 @@ export class NotificationWindow {
         await this.wait(NOTIFICATION_TIMINGS.MULTI_DISPLAY_MS);
       }
       ctx.globals.transparentWindows.get(TRANSPARENT_WINDOW_KEYS.DOWNLOAD)?.setAlwaysOnTop(true, 'torn-off-menu');
-      win.setAlwaysOnTop(true, noticeTopLevel());
+      // Above the transfer notice: "status" on macOS, "screen-saver" elsewhere.
+      win.setAlwaysOnTop(true, getSysEnv().isMac ? 'status' : 'screen-saver');
       await this.animationEnd();
       if (win.isDestroyed()) return;
       if (this.hasRightDisplay(spot.y)) {
