@@ -14,6 +14,8 @@ import { CalendarApi, CalendarRequest, startCalendarModel } from './calendarApi'
 import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
+import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
+import { startFormService } from './form/formHost';
 
 registerPageFeature({
   name: 'calendar',
@@ -35,6 +37,11 @@ registerPageFeature({
       log,
     });
     provideReminderCalendar(CalendarApi);
+    const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
+    if (ctx.kind === 'main') {
+      startFormService(ctx, model);
+      if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone });
+    }
     let version = '';
     void getAppVersion().then((v) => (version = v)).catch(() => undefined);
     pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_CALENDAR_MESSAGE, (message: unknown) => {
