@@ -6,6 +6,11 @@ const HOUR = 3_600_000;
 const DAY = 86_400_000;
 
 export type FormRecord = Record<string, any>;
+
+/** A deep copy of plain data (also of reactive proxies, which structuredClone refuses). */
+export function copy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+}
 export interface Reminder {
   minutes: number;
   method: number;
@@ -166,11 +171,11 @@ function slotOf(kind: string): keyof KindData {
 export function switchKind(record: FormRecord, memory: KindData, previous: string | undefined, next: string): void {
   if (previous !== undefined && previous !== '') {
     const saved: FormRecord = {};
-    for (const key of REMEMBERED) saved[key] = structuredClone(record[key]);
+    for (const key of REMEMBERED) saved[key] = copy(record[key]);
     Object.assign(memory[slotOf(previous)], saved);
   }
-  if (isSpecialKind(next)) Object.assign(record, structuredClone(memory[slotOf(next)]));
-  else if (!previous || isSpecialKind(previous)) Object.assign(record, structuredClone(memory.commonData));
+  if (isSpecialKind(next)) Object.assign(record, copy(memory[slotOf(next)]));
+  else if (!previous || isSpecialKind(previous)) Object.assign(record, copy(memory.commonData));
   if (record.source === 'exchange' && record.allDay) {
     record.timezone = 'UTC';
     record.reminderList = kindReminders(null, next, true);
@@ -179,7 +184,7 @@ export function switchKind(record: FormRecord, memory: KindData, previous: strin
 
 /** The opened form record of an existing event (editAll: the series, else the one instance). */
 export function openedRecord(event: FormRecord, editAll: boolean): FormRecord {
-  const r: FormRecord = structuredClone(event);
+  const r: FormRecord = copy(event);
   r.allData = Boolean(event.rule);
   r.eventParamId = `E${event.dtStart}${event.eventId ?? event.id}`;
   r.calendarName = calTitleFormat(event.accountName, event.displayName);
@@ -216,7 +221,7 @@ function clip(text: unknown, limit: number): string {
 
 /** The record as it is stored. */
 export function getFormData(record: FormRecord): FormRecord {
-  const out: FormRecord = structuredClone(record);
+  const out: FormRecord = copy(record);
   out.title = clip(out.title, TITLE_LIMIT) || '无标题';
   out.description = clip(out.description, DESCRIPTION_LIMIT);
   out.location = clip(out.location, LOCATION_LIMIT);
