@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
+import { openSettingsFromTools } from './accountSteps';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
@@ -167,5 +168,26 @@ describe('the event form and detail', () => {
     await main.page.emulateMedia({ colorScheme: 'dark' });
     await main.screenshot('calendar-detail-dark');
     expect(pageErrors).toEqual([]);
+  });
+
+  it('the time-zone page set to America/New_York moves the week view\'s times', async () => {
+    await main.page.emulateMedia({ colorScheme: 'light' });
+    const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().textContent();
+    await main.click('.calendar-today');
+    await expect.poll(review, { timeout: 20_000 }).toContain('10:00');
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-time-zone');
+    await main.page.waitForSelector('.calendar-time-zone .tz-switch');
+    expect(await main.page.locator('.calendar-time-zone .tz-select').isDisabled()).toBe(true);
+    await main.click('.calendar-time-zone .tz-switch');
+    await expect.poll(() => main.page.locator('.calendar-time-zone .tz-select').isDisabled()).toBe(false);
+    await main.page.locator('.calendar-time-zone .tz-select').selectOption('America/New_York');
+    await main.screenshot('calendar-settings-time-zone');
+    await expect.poll(() => main.page.evaluate(`(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store.getters['common/timeZones']`), { timeout: 10_000 }).toBe('America/New_York');
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await expect.poll(review, { timeout: 20_000 }).toContain('21:00');
+    await main.screenshot('calendar-week-new-york');
   });
 });
