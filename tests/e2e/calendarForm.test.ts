@@ -190,4 +190,40 @@ describe('the event form and detail', () => {
     await expect.poll(review, { timeout: 20_000 }).toContain('21:00');
     await main.screenshot('calendar-week-new-york');
   });
+
+  it('a type with events asks before it is deleted with its events; a 31st type is refused', async () => {
+    const trips = (await run('insertCalendars', { calendar: { displayName: 'Trips', accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 } })).data.id as number;
+    await control('/control/calendar-events', { events: [{ guid: 't1', calendar_id: trips, title: 'flight', dtStart: today + 30 * DAY, dtEnd: today + 30 * DAY + HOUR }] });
+    await main.click('.calendar-settings .setup-crumb[data-key="calendar"]').catch(() => undefined);
+    if (!(await main.page.locator('.setup-dialog .setup-sidebar').isVisible())) await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-schedule-type');
+    const row = main.page.locator('.schedule-type-row', { hasText: 'Trips' });
+    await row.waitFor({ timeout: 20_000 });
+    await main.screenshot('calendar-settings-types');
+    await row.click();
+    await main.page.waitForSelector('.calendar-type-form[data-mode="edit"]');
+    expect(await main.page.locator('.calendar-type-color.chosen').getAttribute('data-index')).toBe('5');
+    await main.click('.calendar-type-delete');
+    await main.page.waitForSelector('.calendar-type-ask');
+    await main.screenshot('calendar-settings-type-delete');
+    await main.click('.calendar-type-ask-ok');
+    await main.page.waitForSelector('.schedule-type-row', { timeout: 20_000 });
+    await expect.poll(() => main.page.locator('.schedule-type-row', { hasText: 'Trips' }).count()).toBe(0);
+    const d = db();
+    try {
+      expect(d.prepare('SELECT COUNT(*) AS n FROM Events WHERE calendar_id = ?').get(trips)).toEqual({ n: 0 });
+    } finally {
+      d.close();
+    }
+
+    for (let i = 0; i < 29; i++) await run('insertCalendars', { calendar: { displayName: `type ${i}`, accountName: 'Ostra custom', color: -8476161, colorIndex: '1', visible: 1 } });
+    await control('/control/calendar-events', { events: [{ guid: 'r2', calendar_id: calendarId, title: 'reload', dtStart: today - 40 * DAY, dtEnd: today - 40 * DAY + HOUR }] });
+    await expect.poll(() => main.page.locator('.schedule-type-row').count(), { timeout: 20_000 }).toBe(30);
+    await main.click('.schedule-type-add');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents()).toContain('最多可以添加30个类型');
+    expect(await main.page.locator('.calendar-type-form').count()).toBe(0);
+    await main.page.emulateMedia({ colorScheme: 'dark' });
+    await main.screenshot('calendar-settings-types-dark');
+  });
 });

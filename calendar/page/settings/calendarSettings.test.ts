@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getZoneList } from '../../common/lunarDay';
-import { kindChoice, kindRecord, kindRowText, pageOfRoute, pendingStore, timeZoneChoices, timedDefaultReports } from './calendarSettings';
+import { canAddType, chosenColor, firstUnusedColor, kindChoice, kindRecord, kindRowText, pageOfRoute, paletteFor, pendingStore, timeZoneChoices, timedDefaultReports, typeName } from './calendarSettings';
 
 describe('calendar settings', () => {
   it.each([
@@ -46,5 +46,24 @@ describe('calendar settings', () => {
     expect(kindRowText('birthday', none)).toBe('无');
     expect(kindChoice('birthday', none)).toEqual({ value: -1, time: '09:00' });
     expect(kindChoice('countdownDay', kindRecord('countdownDay', 1440, '08:30'))).toEqual({ value: 1440, time: '08:30' });
+  });
+});
+
+describe('schedule types', () => {
+  it('picks the first unused colour, colour 1 when all are used', () => {
+    expect(firstUnusedColor([{ color: -8476161 }, { color: -8660519 }]).colorIndex).toBe(2);
+    expect(firstUnusedColor(paletteFor().map((p) => ({ color: p.color }))).colorIndex).toBe(1);
+  });
+  it('adjusts the palette for the notes and course calendars', () => {
+    expect(paletteFor('vozadaze').map((p) => p.color).slice(-2)).toEqual([-1137948, -1159088]);
+    expect(paletteFor('Course account')[0]).toEqual({ colorIndex: 1, color: -4668725, css: 'var(--settings_feedback_calendar_form-0)' });
+    expect(chosenColor({ colorIndex: '0', color: -604328 })).toBe(5);
+  });
+  it('refuses a 31st type and trims names', () => {
+    const types = Array.from({ length: 30 }, (_, i) => ({ accountName: i ? 'Ostra custom' : 'Local account' }));
+    expect(canAddType(types)).toBe(false);
+    expect(canAddType([...types.slice(1), { accountName: 'Birthday' }])).toBe(true);
+    expect(typeName('   ')).toBe('');
+    expect(typeName('  ' + 'x'.repeat(40))).toHaveLength(30);
   });
 });

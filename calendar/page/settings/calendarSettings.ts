@@ -107,3 +107,51 @@ export function kindRecord(kind: ReminderKind, value: number, time: string): str
   const label = KIND_DEFAULTS.find((c) => c.value === value)?.label ?? '当天';
   return JSON.stringify({ label, value, calendarLabel: KIND_TITLES[kind], time, desc: label === '无' ? '无' : `${label}${time}` });
 }
+
+// ---- schedule types ----
+
+export interface PaletteEntry {
+  colorIndex: number;
+  color: number;
+  css: string;
+}
+
+const BASE_PALETTE: readonly (readonly [number, string])[] = [[-8476161, '#7EA9FF'], [-7566871, '#8C89E9'], [-8660519, '#7BD9D9'], [-5773462, '#A7E76A'], [-604328, '#F6C758'], [-5212074, '#B07856'], [-415335, '#F9A999'], [-1159088, '#EE5050']];
+export const MAX_TYPES = 30;
+export const TYPE_NAME_LIMIT = 30;
+
+/** The colour choices of a type: the eight colours, adjusted for the assistant's, the notes' and the course calendars. */
+export function paletteFor(accountName?: unknown): PaletteEntry[] {
+  const base = BASE_PALETTE.map(([color], i) => ({ colorIndex: i + 1, color, css: `var(--settings_feedback_calendar_form-${i + 1})` }));
+  if (accountName === 'Assistant' || accountName === 'vozadaze') {
+    base[7] = { colorIndex: 8, color: -1137948, css: 'var(--settings_feedback_calendar_form-9)' };
+    base.push({ colorIndex: 9, color: -1159088, css: 'var(--settings_feedback_calendar_form-8)' });
+  }
+  if (accountName === 'Course account') return [{ colorIndex: 1, color: -4668725, css: 'var(--settings_feedback_calendar_form-0)' }, ...base.map((e) => ({ ...e, colorIndex: e.colorIndex + 1 }))];
+  return base;
+}
+
+/** The first colour no listed type uses (the first colour when all are used). */
+export function firstUnusedColor(types: readonly Record<string, unknown>[]): PaletteEntry {
+  const palette = paletteFor();
+  const used = new Set(types.map((t) => Number(t.color)));
+  return palette.find((p) => !used.has(p.color)) ?? palette[0];
+}
+
+/** A new type may be added while fewer than 30 custom and personal types exist. */
+export function canAddType(types: readonly Record<string, unknown>[]): boolean {
+  return types.filter((t) => t.accountName === 'Ostra custom' || t.accountName === 'Local account').length < MAX_TYPES;
+}
+
+/** The type's name: blanks at both ends removed, at most 30 characters. */
+export function typeName(text: string): string {
+  return text.trim().slice(0, TYPE_NAME_LIMIT);
+}
+
+/** The colour a type shows chosen: its colour index, else the entry of its colour, else the first. */
+export function chosenColor(type: Record<string, unknown>): number {
+  const palette = paletteFor(type.accountName);
+  const index = Number(type.colorIndex);
+  if (type.colorIndex !== undefined && String(type.colorIndex) !== '0' && palette.some((p) => p.colorIndex === index)) return index;
+  return palette.find((p) => p.color === Number(type.color))?.colorIndex ?? 1;
+}
