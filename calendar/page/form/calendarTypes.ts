@@ -24,3 +24,35 @@ export function locationListTop(inputTop: number, count: number, inProposalEdito
   const o = inProposalEditor ? (bodyHeight - 400) / 2 : 0;
   return inputTop - o - 26 - 60 * Math.min(count, SUGGESTION_ROWS);
 }
+
+export interface PanelPlace {
+  top: number;
+  /** A pixel height, or "auto". */
+  height: number | 'auto';
+  /** The first child's height when a 360 px panel shrinks. */
+  childHeight?: number;
+  right: string;
+}
+
+/** Where a drop-down panel of a field goes: below unless it only fits above; squeezed when it fits nowhere. */
+export function setPopperPosition(field: { top: number; bottom: number }, panelHeight: number, bodyHeight: number, fixedHeight?: number): PanelPlace {
+  const below = bodyHeight - field.bottom - 30;
+  const above = field.top - 30;
+  let height: number | 'auto' = fixedHeight ?? 'auto';
+  const h = fixedHeight ?? panelHeight;
+  let childHeight: number | undefined;
+  let down = h <= below || h > above;
+  if (h > below && h > above) {
+    down = below >= above;
+    const room = Math.max(below, above);
+    if (fixedHeight === 360) {
+      height = room;
+      childHeight = room - 24;
+    }
+  }
+  const size = typeof height === 'number' ? height : h;
+  let top = down ? field.bottom + 10 : field.top - size - 10;
+  top = Math.max(10, top);
+  if (top + size > bodyHeight) top = bodyHeight - size - 10;
+  return { top, height, childHeight, right: 'calc((100% - 399px ) / 2 + 10px)' };
+}

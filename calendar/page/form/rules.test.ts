@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCalType, locationListTop } from './calendarTypes';
+import { formatCalType, locationListTop, setPopperPosition } from './calendarTypes';
 import { defaultSlot, getFormData, initData, kindReminders, switchKind } from './formRules';
 import { monthlyToDates, overText, presetOf, presetRule, ruleObjToText, ruleObject, setReminders, toggleMonthDay, toggleWeekday, weeklyLabel, type RepeatPreset } from './pickerRules';
 
@@ -119,5 +119,16 @@ describe('calendar choosers', () => {
     [7, true, 500 - 100 - 26 - 300],
   ])('the location list of %i rows rises above the input', (n, editor, top) => {
     expect(locationListTop(500, n, editor, 600)).toBe(top);
+  });
+});
+
+describe('drop-down panels', () => {
+  it.each([
+    ['fits below', { top: 100, bottom: 130 }, 200, undefined, { top: 140, height: 'auto' }],
+    ['fits only above', { top: 600, bottom: 630 }, 200, undefined, { top: 390, height: 'auto' }],
+    ['360 squeezed to the larger side', { top: 300, bottom: 400 }, 500, 360, { top: 410, height: 270, childHeight: 246 }],
+    ['340 kept at its height, moved up from the bottom', { top: 300, bottom: 400 }, 500, 340, { top: 350, height: 340 }],
+  ])('%s', (_n, field, panel, fixed, expected) => {
+    expect(setPopperPosition(field, panel, 700, fixed)).toMatchObject(expected);
   });
 });
