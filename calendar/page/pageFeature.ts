@@ -1,6 +1,7 @@
 // The calendar's page part: the `calendar` store module, the page's calendar
 // model on the main process's calendar database, its sync messages, the
 // calendar side of note reminders and the calendar section's screen.
+import { defineAsyncComponent } from 'vue';
 import { OstraSyncSubscribeModule } from '../../shared/framework/common/syncCodes';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { getAppVersion } from '../../shared/framework/page/frameworkUtils';
@@ -14,6 +15,10 @@ import { CalendarApi, CalendarRequest, startCalendarModel } from './calendarApi'
 import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
+import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
+import { startFormService } from './form/formHost';
+import { registerSettingsPage } from '../../account/page/settings/settingsPages';
+import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
 
 registerPageFeature({
   name: 'calendar',
@@ -35,6 +40,14 @@ registerPageFeature({
       log,
     });
     provideReminderCalendar(CalendarApi);
+    const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
+    if (ctx.kind === 'main') {
+      startFormService(ctx, model);
+      // One frame serves the calendar entry and every calendar page key.
+      const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
+      for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
+      if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone });
+    }
     let version = '';
     void getAppVersion().then((v) => (version = v)).catch(() => undefined);
     pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_CALENDAR_MESSAGE, (message: unknown) => {

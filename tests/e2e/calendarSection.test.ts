@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
 import { waitForSuiteFolder } from './dataSyncRows';
+import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
@@ -15,18 +16,7 @@ describe('the calendar section', () => {
   const alerts: string[] = [];
   const pageErrors: string[] = [];
 
-  const run = (methodName: string, data: unknown) =>
-    main.page.evaluate(
-      ([m, d]) =>
-        new Promise<any>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          const cid = 900_001;
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown }) => frame.cid === cid && resolve(frame.data));
-          ipc.send('postMessage', { bridgeName: 'calendar/runDataBaseMethod', data: { methodName: m, data: d }, cid, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [methodName, JSON.stringify(data)] as const,
-    );
+  const run = (methodName: string, data: unknown) => runCalendarMethod(main.page, methodName, data);
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const title = () => main.page.locator('.calendar-title').textContent();
   const titlesOn = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"] .cal-event-title`).allTextContents();

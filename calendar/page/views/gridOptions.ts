@@ -26,6 +26,10 @@ export interface GridSetup {
   /** The more-link's text and hint for n hidden events. */
   moreText: (n: number) => string;
   moreHint: (n: number) => string;
+  /** A click on an event: its record and its element. */
+  onEventClick?: (data: Record<string, unknown>, el: HTMLElement) => void;
+  /** A selection of free time in the week grid. */
+  onSelect?: (start: Date, end: Date, allDay: boolean) => void;
 }
 
 /** The grid events of model occurrences, their days read in the display zone. */
@@ -93,6 +97,15 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     handleWindowResize: true,
     eventOrder: setMonEventOrder as never,
     events: (info, success) => success(o.events(info.start, info.end)),
+    selectable: Boolean(o.onSelect),
+    select: (arg) => {
+      o.onSelect?.(arg.start, arg.end, arg.allDay);
+      arg.view.calendar.unselect();
+    },
+    eventClick: (arg) => {
+      const data = arg.event.extendedProps.data as Record<string, unknown> | undefined;
+      if (data) o.onEventClick?.(data, arg.el);
+    },
     dayCellContent: (arg) => {
       if (arg.view.type !== 'dayGridMonth') return true;
       const { day, label, mark } = dayLabel(arg.date);

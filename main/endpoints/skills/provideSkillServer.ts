@@ -14,6 +14,7 @@ import { FmClawServiceInstance } from './FmClawService';
 import { agentRequestRelay } from '../../../agent/relay/main/AgentRequestRelay';
 import { installAgentSkillPaths } from '../../../agent/relay/main/agentSkillPaths';
 import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
+import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
 import { QClawHttpServer } from './QClawHttpServer';
 import { useSkillHandlerDeps } from './skillHandlers';
 
@@ -54,6 +55,7 @@ export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: N
   FmClawServiceInstance.use({ ipcMain: shell.ipcMain, mainWindowPage: page, connectionPage: page, log });
   agentRequestRelay.use({ ipcMain: shell.ipcMain, mainWindowPage: page, log });
   agentRequestRelay.registerAgentRequests(NOTE_AGENT_NAMESPACE, NOTE_AGENT_ACTION_NAMES, 'notes unavailable');
+  agentRequestRelay.registerAgentRequests(CALENDAR_AGENT_NAMESPACE, CALENDAR_AGENT_ACTION_NAMES, 'calendar unavailable');
   removeAgentPaths?.();
   removeAgentPaths = installAgentSkillPaths(agentRequestRelay);
   useSkillHandlerDeps({

@@ -1,0 +1,229 @@
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { openSettingsFromTools } from './accountSteps';
+import { runCalendarMethod } from './calendarPage';
+import { pageApiScript } from './support';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
+const CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
+
+function findFile(dir: string, name: string): string | null {
+  for (const entry of readdirSync(dir)) {
+    const p = join(dir, entry);
+    if (entry === name) return p;
+    if (statSync(p).isDirectory()) {
+      const hit = findFile(p, name);
+      if (hit) return hit;
+    }
+  }
+  return null;
+}
+
+describe('the event form and detail', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const pageErrors: string[] = [];
+  // The OS opener of links: a recorder on the suite's PATH.
+  const bin = mkdtempSync(join(tmpdir(), 'deskhub-opener-'));
+  const openedLog = join(bin, 'opened.txt');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const opened = () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []);
+
+  const run = (methodName: string, data: unknown) => runCalendarMethod(main.page, methodName, data);
+  const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+  const db = () => new Database(findFile(suite.dataDir, 'CalendarSync.db')!, { readonly: true, fileMustExist: true });
+
+  // Dates as the display zone (Asia/Shanghai) reads them.
+  const shNow = new Date(Date.now() + 8 * HOUR);
+  const today = Date.UTC(shNow.getUTCFullYear(), shNow.getUTCMonth(), shNow.getUTCDate());
+  const tomorrow = today + DAY;
+  const nextSunday = today + (7 - new Date(today).getUTCDay()) * DAY;
+  const nextMonday = ymd(nextSunday + DAY);
+  const nextWednesday = ymd(nextSunday + 3 * DAY);
+  let calendarId = 0;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('calendar-form', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', PATH: `${bin}:${process.env.PATH}` } });
+    main = await suite.mainWindow();
+    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
+    main.page.on('dialog', (d) => void d.dismiss());
+    await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    await waitForSuiteFolder(suite);
+    const made = await run('insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    calendarId = (made as { data: { id: number } }).data.id;
+    // A synced event with a meeting link makes the page load the calendars.
+    await control('/control/calendar-events', {
+      events: [
+        {
+          guid: 'm1', calendar_id: calendarId, title: 'review', dtStart: today + 2 * HOUR, dtEnd: today + 3 * HOUR,
+          description: 'agenda https://meet.example.com/r/42 and javascript:alert(1) <img src=x onerror=alert(1)>',
+        },
+      ],
+    });
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('creates a weekly Monday and Wednesday event at 14:00 tomorrow with two reminders: one series row and its sync row', async () => {
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.type('周会 planning');
+    // tomorrow: one step forward on the day field; 14:00 typed into the time
+    const startDay = main.page.locator('.event-form-start-date .dtp-date');
+    const before = await startDay.textContent();
+    await main.click('.event-form-start-date .dtp-date');
+    await main.press('ArrowDown');
+    await expect.poll(() => startDay.textContent()).not.toBe(before);
+    expect(Number(await startDay.textContent())).toBe(new Date(tomorrow).getUTCDate());
+    await main.click('.event-form-start-time .dtp-hour');
+    await main.type('14');
+    await main.click('.event-form-start-time .dtp-minute');
+    await main.type('00');
+    expect(await main.page.locator('.event-form-end-time').innerText()).toContain('15');
+
+    await main.page.locator('.repeat-select').selectOption('自定义');
+    await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
+    const startCode = CODES[new Date(tomorrow).getUTCDay()];
+    if (startCode !== 'MO' && startCode !== 'WE') await main.click(`.weekly-day[data-code="${startCode}"] input`);
+    expect(await main.page.locator('.weekly-label').textContent()).toBe('周一、周三');
+
+    await main.click('.reminder-button');
+    await main.click('.reminder-option[data-minutes="15"] input');
+    expect(await main.page.locator('.reminder-button').textContent()).toBe('5分钟前、15分钟前');
+    await main.screenshot('calendar-form');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+
+    // a first event with reminders asks for the system's notifications once
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    await main.click('.calendar-next');
+    for (const day of [nextMonday, nextWednesday]) {
+      await expect.poll(() => main.page.locator(`.fc-timegrid-col[data-date="${day}"] .fc-event`).allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('周会 planning')]);
+    }
+    expect(await main.page.locator(`.fc-timegrid-col[data-date="${nextMonday}"] .fc-event`).first().textContent()).toContain('14:00');
+    await main.screenshot('calendar-form-week');
+
+    const d = db();
+    try {
+      const rows = d.prepare("SELECT _id AS id, rule, reminderList, hasAlarm FROM Events WHERE title = '周会 planning'").all() as { id: number; rule: string; reminderList: string; hasAlarm: number }[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0].rule).toBe('FREQ=WEEKLY;BYDAY=MO,WE');
+      expect(JSON.parse(rows[0].reminderList).map((r: { minutes: number }) => r.minutes)).toEqual([5, 15]);
+      const sync = d.prepare('SELECT * FROM Sync').all() as Record<string, unknown>[];
+      expect(sync.filter((s) => String(s.tableId).split(/\D+/).includes(String(rows[0].id)))).toHaveLength(1);
+    } finally {
+      d.close();
+    }
+  });
+
+  it('editing one instance asks first and changes only that one', async () => {
+    await main.click(`.fc-timegrid-col[data-date="${nextWednesday}"] .fc-event`);
+    await main.page.waitForSelector('.event-detail');
+    await main.click('.event-detail-edit');
+    await main.click('.detail-one');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    expect(await main.page.locator('.event-form-heading').textContent()).toBe('编辑日程');
+    expect(await main.page.locator('.repeat-select').inputValue()).toBe('不重复');
+    await main.click('.event-form-title');
+    await main.press('End');
+    await main.type(' moved');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect.poll(() => main.page.locator(`.fc-timegrid-col[data-date="${nextWednesday}"] .fc-event`).allTextContents(), { timeout: 20_000 }).toEqual([expect.stringContaining('周会 planning moved')]);
+    expect(await main.page.locator(`.fc-timegrid-col[data-date="${nextMonday}"] .fc-event`).allTextContents()).toEqual([expect.not.stringContaining('moved')]);
+  });
+
+  it('the detail links a meeting address through the opener and leaves a javascript: address as text', async () => {
+    await main.click('.calendar-today');
+    const review = main.page.locator(`.fc-timegrid-col[data-date="${ymd(today)}"] .fc-event`, { hasText: 'review' });
+    await review.waitFor({ timeout: 20_000 });
+    await main.click(`.fc-timegrid-col[data-date="${ymd(today)}"] .fc-event`);
+    await main.page.waitForSelector('.event-detail');
+    const links = await main.page.locator('.event-detail-description a').evaluateAll((as) => as.map((a) => a.getAttribute('href')));
+    expect(links).toEqual(['https://meet.example.com/r/42']);
+    expect(await main.page.locator('.event-detail img').count()).toBe(0);
+    expect(await main.page.locator('.event-detail-description').textContent()).toContain('javascript:alert(1)');
+    await main.screenshot('calendar-detail');
+    await main.click('.event-detail-description a');
+    await expect.poll(opened, { timeout: 10_000 }).toEqual(['https://meet.example.com/r/42']);
+    await main.page.emulateMedia({ colorScheme: 'dark' });
+    await main.screenshot('calendar-detail-dark');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the time-zone page set to America/New_York moves the week view\'s times', async () => {
+    await main.page.emulateMedia({ colorScheme: 'light' });
+    const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().textContent();
+    await main.click('.calendar-today');
+    await expect.poll(review, { timeout: 20_000 }).toContain('10:00');
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-time-zone');
+    await main.page.waitForSelector('.calendar-time-zone .tz-switch');
+    expect(await main.page.locator('.calendar-time-zone .tz-select').isDisabled()).toBe(true);
+    await main.click('.calendar-time-zone .tz-switch');
+    await expect.poll(() => main.page.locator('.calendar-time-zone .tz-select').isDisabled()).toBe(false);
+    await main.page.locator('.calendar-time-zone .tz-select').selectOption('America/New_York');
+    await main.screenshot('calendar-settings-time-zone');
+    await expect.poll(() => main.page.evaluate(`(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store.getters['common/timeZones']`), { timeout: 10_000 }).toBe('America/New_York');
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await expect.poll(review, { timeout: 20_000 }).toContain('21:00');
+    await main.screenshot('calendar-week-new-york');
+  });
+
+  it('a type with events asks before it is deleted with its events; a 31st type is refused', async () => {
+    const trips = (await run('insertCalendars', { calendar: { displayName: 'Trips', accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 } })).data.id as number;
+    await control('/control/calendar-events', { events: [{ guid: 't1', calendar_id: trips, title: 'flight', dtStart: today + 30 * DAY, dtEnd: today + 30 * DAY + HOUR }] });
+    await main.click('.calendar-settings .setup-crumb[data-key="calendar"]').catch(() => undefined);
+    if (!(await main.page.locator('.setup-dialog .setup-sidebar').isVisible())) await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-schedule-type');
+    const row = main.page.locator('.schedule-type-row', { hasText: 'Trips' });
+    await row.waitFor({ timeout: 20_000 });
+    await main.screenshot('calendar-settings-types');
+    await row.click();
+    await main.page.waitForSelector('.calendar-type-form[data-mode="edit"]');
+    expect(await main.page.locator('.calendar-type-color.chosen').getAttribute('data-index')).toBe('5');
+    await main.click('.calendar-type-delete');
+    await main.page.waitForSelector('.calendar-type-ask');
+    await main.screenshot('calendar-settings-type-delete');
+    await main.click('.calendar-type-ask-ok');
+    await main.page.waitForSelector('.schedule-type-row', { timeout: 20_000 });
+    await expect.poll(() => main.page.locator('.schedule-type-row', { hasText: 'Trips' }).count()).toBe(0);
+    const d = db();
+    try {
+      expect(d.prepare('SELECT COUNT(*) AS n FROM Events WHERE calendar_id = ?').get(trips)).toEqual({ n: 0 });
+    } finally {
+      d.close();
+    }
+
+    for (let i = 0; i < 29; i++) await run('insertCalendars', { calendar: { displayName: `type ${i}`, accountName: 'Ostra custom', color: -8476161, colorIndex: '1', visible: 1 } });
+    await control('/control/calendar-events', { events: [{ guid: 'r2', calendar_id: calendarId, title: 'reload', dtStart: today - 40 * DAY, dtEnd: today - 40 * DAY + HOUR }] });
+    await expect.poll(() => main.page.locator('.schedule-type-row').count(), { timeout: 20_000 }).toBe(30);
+    await main.click('.schedule-type-add');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents()).toContain('最多可以添加30个类型');
+    expect(await main.page.locator('.calendar-type-form').count()).toBe(0);
+    await main.page.emulateMedia({ colorScheme: 'dark' });
+    await main.screenshot('calendar-settings-types-dark');
+  });
+});
