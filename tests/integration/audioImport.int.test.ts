@@ -41,6 +41,8 @@ beforeEach(async () => {
   configureDatabases({ folder: dir, log: () => {} });
   AppStorage.setInstance(new AppStorage({ file: join(dir, 'app-storage.json') }));
   h = await startFramework();
+  // the files of these tests are the ones the user picked
+  h.shell.allowedRoots.addFolder(fixtures);
   page = await h.open({ metaData: { isMainWindow: true } });
   folder = recordingsFolder(h.shell.app.getPath('userData'));
   removers.push(installDatabaseMethodRoutes(['record']), provideRecordMain(h.shell));

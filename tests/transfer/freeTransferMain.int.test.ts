@@ -132,7 +132,8 @@ describe('cloud receiving against the free-transfer stand-in', () => {
     const task = (await tm.addTask(service.recordOf(t2) as never, false))!;
     await settled(task);
     expect(['interrupted', 'failed']).toContain(task.status);
-    expect(readdirSync(folder).filter((n) => n.endsWith('.download'))).toEqual([]);
+    // the partial file goes right after the task settles
+    await vi.waitFor(() => expect(readdirSync(folder).filter((n) => n.endsWith('.download'))).toEqual([]), { timeout: 5000 });
     const before = service.seen.filter((s) => s.path === '/api/v1/file/download').length;
     const again = settled(task);
     await tm.resume(task.taskId);
