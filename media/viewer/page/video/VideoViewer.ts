@@ -8,6 +8,7 @@ import { VIEWER_CHANNEL } from '../../common/viewerChannels';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../common/viewerOptions';
 import { fitVideoBox, needsRemeasure } from '../../common/videoControls';
 import { getExtName, isShowableAddress, startsWithSpecialPrefix } from '../../common/viewerUtils';
+import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
 import { checkFileExists } from '../checkFileExists';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 
@@ -146,7 +147,7 @@ export const VideoViewer = defineComponent({
       const v = element();
       if (!v || problem.value) return;
       if (v.ended) v.currentTime = 0;
-      ipc?.send('video:stop-other-vidoes', { windowId: props.windowId });
+      ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
       await v.play().catch(() => undefined);
     };
     const pause = () => element()?.pause();
@@ -227,7 +228,7 @@ export const VideoViewer = defineComponent({
       containerHeight = stageRef.value?.clientHeight ?? 0;
       window.addEventListener('resize', onResize);
       document.addEventListener('visibilitychange', onVisibility);
-      ipc?.on('video:on-pause', onOutsidePause);
+      ipc?.on(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
       void load();
     });
     watch(() => resourceAddress(props.resource), () => void load());
@@ -235,7 +236,7 @@ export const VideoViewer = defineComponent({
       generation++;
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
-      ipc?.removeListener('video:on-pause', onOutsidePause);
+      ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
       if (resizeTimer) clearTimeout(resizeTimer);
       const v = element();
       if (v) {
