@@ -31,8 +31,9 @@ import { VideoViewer } from './video/VideoViewer';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
+import { VIEWER_CHANNEL } from '../common/viewerChannels';
 
-export const PAGE_JUMPED_CHANNEL = 'on-player-page-jumped';
+export const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
 
 /** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
 export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
@@ -352,9 +353,9 @@ export const ResourceViewerComponent = defineComponent({
 
     onMounted(() => {
       document.addEventListener('keydown', handleKeydown);
-      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
+      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
     });
     onBeforeUnmount(() => {
       document.removeEventListener('keydown', handleKeydown);
@@ -425,7 +426,7 @@ export const ResourceViewerComponent = defineComponent({
       const typeOptions = r?.type === 'livephoto' ? o.livephotoOptions : o.imageOptions;
       const isPicture = r?.type === 'image' || r?.type === 'livephoto';
       const pagination = typeOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '';
-      return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value }, [
+      return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value, 'data-video-status': r?.type === 'video' ? videoLoadFail.value : undefined }, [
         h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()]),
         o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
         o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,

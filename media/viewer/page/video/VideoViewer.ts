@@ -62,6 +62,7 @@ export const VideoViewer = defineComponent({
     let generation = 0;
     let objectUrl = '';
     let wasVisiblePlaying = false;
+    let coverShown = false;
     let resizeTimer: ReturnType<typeof setTimeout> | null = null;
     let lastResize = 0;
 
@@ -116,6 +117,7 @@ export const VideoViewer = defineComponent({
 
     const load = async () => {
       const gen = ++generation;
+      coverShown = false;
       loadStart = Date.now();
       problem.value = '';
       src.value = '';
@@ -179,10 +181,13 @@ export const VideoViewer = defineComponent({
       duration.value = v.duration;
       emit('duration-change', v.duration);
       setVolume(props.volume);
-      publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
+      // The element may report its facts again (after a seek); the status never goes back.
+      if (!coverShown) publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
       fit();
     };
     const onLoadedData = () => {
+      if (coverShown) return;
+      coverShown = true;
       publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
       emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
       if (props.autoPlay) void play();
