@@ -5,39 +5,17 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { connectByQr, playerPages } from './mediaSupport';
 import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
 
-const PHONE = 'Player Phone';
 const PICTURE = 'harbour at noon.png';
 const LARGE = 'quay at dusk.jpg';
 const HEIC = 'pier at dawn.heic';
 const DEEP = 'cliffs sixteen.png';
-const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
-
-/** Adds the phone by the QR code on the screen, as its camera reads it, and opens its page. */
-async function connectByQr(suite: UserSuite, main: UserWindow): Promise<void> {
-  await main.click('.left-sidebar .menu-item.add-device');
-  await main.click('.connection-dialog .connect-login-qrcode');
-  const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
-  await main.waitFor(canvas, 30_000);
-  mkdirSync(screenshotDir, { recursive: true });
-  const file = join(screenshotDir, 'media-player-qr-code.png');
-  await main.page.locator(canvas).first().screenshot({ path: file });
-  const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
-  const scanned = await fetch(phoneControl(suite, '/control/scan'), { method: 'POST', body: JSON.stringify({ qrText: code, answer: { deviceName: PHONE } }) });
-  expect(scanned.status).toBe(200);
-  await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
-  await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
-  await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
-  await main.clickText(PHONE, '.left-sidebar .connection-menu');
-  await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
-}
 
 /** The window's outer bounds on the screen. */
 const boundsOf = (page: Page) => page.evaluate(() => ({ x: window.screenX, y: window.screenY, width: window.outerWidth, height: window.outerHeight }));
-
-const playerPages = (suite: UserSuite) => suite.pages().filter((p) => !p.isClosed() && p.url().includes('#/mediaPlayer'));
 
 describe('a phone picture in a media-player window', () => {
   let suite: UserSuite;

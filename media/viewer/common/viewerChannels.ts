@@ -18,6 +18,8 @@ export const VIEWER_CHANNEL = Object.freeze({
   OPEN_OTHERS: 'common:open-others',
   /** Player → main {savePath, appPath, isAppOtherWay}: a file already on the PC. */
   LOCAL_OPEN_OTHERS: 'common:local-open-others',
+  /** Main → player {data}: the resource to show. */
+  PAGE_JUMPED: 'on-player-page-jumped',
 } as const);
 
 registerPageChannels(VIEWER_CHANNEL);

@@ -18,7 +18,7 @@ import {
   VOLUME_STORE_KEY,
 } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, resourceAddress, type ViewerOptions, type ViewerResource } from '../common/viewerOptions';
-import { getTargetPercent, isInIsolateWin, isShowableAddress, round2, startsWithSpecialPrefix } from '../common/viewerUtils';
+import { getTargetPercent, isInIsolateWin, round2, startsWithSpecialPrefix } from '../common/viewerUtils';
 import { ImageToolbarComponent } from './ImageToolbarComponent';
 import { ImageViewerComponent, LivephotoImageViewerComponent } from './ImageViewerComponent';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
@@ -26,11 +26,14 @@ import { removelAllDialogInMediaPlayer } from './PlayerDialogs';
 import { recognizeText as defaultRecognizeText } from './recognizeText';
 import { TextRecognitionDialog } from './TextRecognitionDialog';
 import { OpenWithComponent } from './OpenWithComponent';
+import { VideoControlBar } from './video/VideoControlBar';
+import { VideoViewer } from './video/VideoViewer';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
+import { VIEWER_CHANNEL } from '../common/viewerChannels';
 
-export const PAGE_JUMPED_CHANNEL = 'on-player-page-jumped';
+export const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
 
 /** Whether `a` is the resource `b` names: by type and address, a live photo by both its halves. */
 export const sameResource = (a: ViewerResource, b: Partial<ViewerResource> | null | undefined): boolean =>
@@ -54,6 +57,14 @@ export function hotZones(x: number, width: number, rtl: boolean): { left: boolea
   const nearLeft = (limit: number) => x < limit;
   const nearRight = (limit: number) => width - x < limit;
   return rtl ? { right: nearLeft(HOT_ZONE_RIGHT_PX), left: nearRight(HOT_ZONE_LEFT_PX) } : { left: nearLeft(HOT_ZONE_LEFT_PX), right: nearRight(HOT_ZONE_RIGHT_PX) };
+}
+
+interface VideoViewerApi {
+  play(): Promise<void>;
+  pause(): void;
+  seek(percent: number): void;
+  setVolume(level: number): void;
+  togglePlaybackState(): void;
 }
 
 interface ImageViewerApi {
@@ -107,7 +118,10 @@ export const ResourceViewerComponent = defineComponent({
     const imageScaleInExtractText = ref(1);
     const winScale = new Map<string, number>();
     const viewerRef = ref<ImageViewerApi | null>(null);
-    const videoRef = ref<HTMLVideoElement | null>(null);
+    const videoRef = ref<VideoViewerApi | null>(null);
+    const videoPlaying = ref(false);
+    const videoTime = ref(0);
+    const videoDuration = ref(0);
     const hostRef = ref<HTMLElement | null>(null);
 
     const buildList = () => {
@@ -153,6 +167,9 @@ export const ResourceViewerComponent = defineComponent({
 
     watch(current, (now, old) => {
       previousResourceType.value = old?.type ?? '';
+      videoPlaying.value = false;
+      videoTime.value = 0;
+      videoDuration.value = 0;
       if (now?.type === 'image') {
         imageScale.value = getWinScale();
         keepScale = imageScale.value !== 1 ? imageScale.value : null;
@@ -249,8 +266,13 @@ export const ResourceViewerComponent = defineComponent({
       videoVolumeLevel.value = Math.min(100, Math.max(0, videoVolumeLevel.value + (up ? 1 : -1)));
       ipc?.send('video:adjust-volumn', { windowId: props.windowId, volume: videoVolumeLevel.value, type: 1 });
       void getPageStorage().setItem(VOLUME_STORE_KEY, videoVolumeLevel.value).catch(() => {});
-      if (videoRef.value) videoRef.value.volume = videoVolumeLevel.value / 100;
       if (!repeat) report(code);
+    };
+
+    const setVideoVolume = (level: number, code?: number) => {
+      videoVolumeLevel.value = Math.min(100, Math.max(0, Math.round(level)));
+      void getPageStorage().setItem(VOLUME_STORE_KEY, videoVolumeLevel.value).catch(() => {});
+      report(code);
     };
 
     const videoReady = () => current.value?.type === 'video' && videoLoadFail.value === VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS;
@@ -290,8 +312,7 @@ export const ResourceViewerComponent = defineComponent({
         case ' ':
           if (videoReady() && videoRef.value) {
             e.preventDefault();
-            if (videoRef.value.paused) void videoRef.value.play().catch(() => {});
-            else videoRef.value.pause();
+            videoRef.value.togglePlaybackState();
           }
           return;
       }
@@ -332,9 +353,9 @@ export const ResourceViewerComponent = defineComponent({
 
     onMounted(() => {
       document.addEventListener('keydown', handleKeydown);
-      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
       bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, onImageStatus);
       bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, onVideoStatus);
+      ipc?.on(PAGE_JUMPED_CHANNEL, onPageJumped);
     });
     onBeforeUnmount(() => {
       document.removeEventListener('keydown', handleKeydown);
@@ -360,22 +381,44 @@ export const ResourceViewerComponent = defineComponent({
         });
       }
       if (r.type === 'livephoto') return h(LivephotoImageViewerComponent, { ...common, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) });
-      // Videos: a plain element until the video viewer fills this place.
-      const src = isShowableAddress(r.url) ? (/^(https?:|blob:)/i.test(r.url) ? r.url : `${location.origin}/localapp/${encodeURIComponent(r.url)}`) : '';
-      return h('video', {
+      return h(VideoViewer, {
         key: common.key,
         ref: videoRef,
-        class: 'media-player-video',
-        src,
-        controls: true,
-        muted: !!r.isMuted,
-        onLoadeddata: (e: Event) => {
-          (e.target as HTMLVideoElement).volume = videoVolumeLevel.value / 100;
-          bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
-        },
-        onError: () => bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_ERROR),
+        resource: r,
+        options: opts.value,
+        windowId: props.windowId,
+        volume: videoVolumeLevel.value,
+        autoPlay: opts.value.videoOptions.autoPlayWhenFirstOpen,
+        'onPlay-state-change': (playing: boolean) => void (videoPlaying.value = playing),
+        'onTime-update': (time: number) => void (videoTime.value = time),
+        'onDuration-change': (d: number) => void (videoDuration.value = d),
       });
     };
+
+    const renderVideoBar = (pagination: string) =>
+      h(VideoControlBar, {
+        key: `bar:${currentIndex.value}`,
+        videoOptions: opts.value.videoOptions,
+        isPlaying: videoPlaying.value,
+        volumeLevel: videoVolumeLevel.value,
+        currentTime: videoTime.value,
+        duration: videoDuration.value,
+        pagination,
+        onPlay: () => void videoRef.value?.play(),
+        onPause: () => videoRef.value?.pause(),
+        onSeek: (percent: number) => videoRef.value?.seek(percent),
+        'onDrag-start': (playing: boolean) => playing && videoRef.value?.pause(),
+        'onDrag-end': (wasPlaying: boolean) => wasPlaying && void videoRef.value?.play(),
+        'onVolume-change': (level: number, code?: number) => setVideoVolume(level, code),
+        'onTrace-seek': (code: number) => report(code),
+        'onTrace-volume-change': (code: number) => report(code),
+        onSave: onToolbarEvent('save'),
+        onDelete: onToolbarEvent('delete'),
+        onOpenway: () => {
+          emit('open-external', current.value, currentIndex.value);
+          showOpenWith.value = !showOpenWith.value;
+        },
+      });
 
     return () => {
       const r = current.value;
@@ -383,7 +426,7 @@ export const ResourceViewerComponent = defineComponent({
       const typeOptions = r?.type === 'livephoto' ? o.livephotoOptions : o.imageOptions;
       const isPicture = r?.type === 'image' || r?.type === 'livephoto';
       const pagination = typeOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '';
-      return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value }, [
+      return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value, 'data-video-status': r?.type === 'video' ? videoLoadFail.value : undefined }, [
         h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()]),
         o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
         o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,
@@ -416,7 +459,8 @@ export const ResourceViewerComponent = defineComponent({
               },
             })
           : null,
-        showOpenWith.value && r && isPicture
+        r?.type === 'video' && o.videoOptions.showToolbar ? renderVideoBar(o.videoOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '') : null,
+        showOpenWith.value && r
           ? h('div', { class: 'resource-viewer-open-with' }, [
               h(OpenWithComponent, {
                 key: resourceAddress(r),

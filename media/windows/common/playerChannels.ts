@@ -17,6 +17,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
   WIN_CACHE_MODIFIED: 'win-cache-modified',
   /** Player → main {windowId}: the page has taken its options; the window counts as initialised. */
   PROPS_DATA_READY: 'media-play-props-data-ready',
+  /** Player → main {windowId}: a video starts; the other player windows pause theirs. */
+  STOP_OTHER_VIDEOS: 'video:stop-other-vidoes',
+  /** Main → player {windowId}: pause the video shown. */
+  VIDEO_ON_PAUSE: 'video:on-pause',
 } as const);
 
 /** The notices the main process sends the opener about its windows. */

@@ -166,4 +166,19 @@ describe('media-player windows in the main process', () => {
     expect(tell).toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, { windowId: 'w1' });
     expect(s.made[0].destroyed).toBe(false);
   });
+
+  it('a window starting a video pauses the other players; a page speaking for another window is ignored', async () => {
+    const s = setUp();
+    for (const [n, id] of [[0, 'w1'], [1, 'w2']] as const) {
+      const shown = s.manager.showWindow(options(id), vi.fn());
+      await s.readyAfter(n, id, 0);
+      await vi.runAllTimersAsync();
+      await shown;
+    }
+    const paused = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE);
+    s.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, s.made[0].webContents, { windowId: 'w1' });
+    expect([paused(0), paused(1)]).toEqual([[], [[PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, { windowId: 'w2' }]]]);
+    s.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, s.made[0].webContents, { windowId: 'w2' });
+    expect(paused(0)).toEqual([]);
+  });
 });

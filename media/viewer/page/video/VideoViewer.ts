@@ -1,0 +1,290 @@
+// The video viewer: a file the page can decode plays in its own video element, sized to the room by its aspect ratio.
+import { defineComponent, h, inject, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
+import { getIpcRenderer } from '../../../../platform/desktop/page';
+import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
+import { t } from '../../../../shell/page/i18n/t';
+import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
+import { VIEWER_CHANNEL } from '../../common/viewerChannels';
+import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../common/viewerOptions';
+import { fitVideoBox, needsRemeasure } from '../../common/videoControls';
+import { getExtName, isShowableAddress, startsWithSpecialPrefix } from '../../common/viewerUtils';
+import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
+import { checkFileExists } from '../checkFileExists';
+import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
+
+const tl = (key: string, ...args: unknown[]): string => t(key, args as unknown as Record<string, unknown>);
+
+export interface VideoMediaInfo {
+  supportedByVideoTag: boolean;
+  duration: number;
+  width: number;
+  height: number;
+  displayRotation: number;
+}
+
+interface InfoAnswer {
+  success?: boolean;
+  mediaInfo?: Partial<VideoMediaInfo>;
+}
+
+/** The element's address: web, inline and blob addresses as they are, local files through the shell's file route. */
+export function videoElementAddress(address: string): string {
+  if (startsWithSpecialPrefix(address) || /^(https:|blob:)/i.test(address)) return address;
+  return localAppUrl(address.replace(/\\/g, '/'));
+}
+
+export const VideoViewer = defineComponent({
+  name: 'VideoViewer',
+  props: {
+    resource: { type: Object as PropType<ViewerResource>, required: true },
+    options: { type: Object as PropType<ViewerOptions>, required: true },
+    windowId: { type: String, default: '' },
+    /** 0–100. */
+    volume: { type: Number, default: 50 },
+    autoPlay: { type: Boolean, default: false },
+  },
+  emits: ['onMounted', 'duration-change', 'time-update', 'play-state-change', 'onLoaded'],
+  setup(props, { emit, expose }) {
+    const bus = inject(PLAYER_BUS_KEY, createPlayerBus());
+    const ipc = getIpcRenderer();
+    const videoRef = ref<HTMLVideoElement | null>(null);
+    const stageRef = ref<HTMLElement | null>(null);
+    const src = ref('');
+    const problem = ref<'' | 'error' | 'fail'>('');
+    const problemText = ref('');
+    const box = ref({ width: 0, height: 0 });
+    const mediaInfo = ref<VideoMediaInfo>({ supportedByVideoTag: true, duration: 0, width: 0, height: 0, displayRotation: 0 });
+    const isPlaying = ref(false);
+    const currentTime = ref(0);
+    const duration = ref(0);
+    let containerHeight = 0;
+    let loadStart = 0;
+    let generation = 0;
+    let objectUrl = '';
+    let wasVisiblePlaying = false;
+    let coverShown = false;
+    let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+    let lastResize = 0;
+
+    const publish = (status: number) => bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, status);
+    const address = () => resourceAddress(props.resource);
+    const videoText = () => t('framework.picAndvideo');
+
+    const dropObjectUrl = () => {
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+      objectUrl = '';
+    };
+
+    const showProblem = (kind: 'error' | 'fail', text: string) => {
+      problem.value = kind;
+      problemText.value = text;
+      src.value = '';
+      publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
+      // The failure views follow the state, so that the bar hears the last word.
+      setTimeout(() => publish(kind === 'error' ? VIDEO_LOAD_STATUS.LAUNCE_ERROR : VIDEO_LOAD_STATUS.LAUNCE_FAIL), 100);
+      emit('onLoaded', { success: false, loadTime: Date.now() - loadStart });
+    };
+
+    const fit = () => {
+      const stage = stageRef.value;
+      if (!stage) return;
+      const info = mediaInfo.value;
+      box.value = fitVideoBox(stage.clientWidth, stage.clientHeight, info.width, info.height, info.displayRotation);
+    };
+
+    const askInfo = async (filePath: string): Promise<InfoAnswer | null> => {
+      if (!ipc) return null;
+      try {
+        return ((await ipc.invoke('video:get-info', { filePath, windowId: props.windowId })) ?? {}) as InfoAnswer;
+      } catch {
+        // Without the media add-on the page's element tries the file itself.
+        return null;
+      }
+    };
+
+    /** A local file is read whole into a blob, so that the element can seek anywhere in it. */
+    const elementSource = async (addr: string, gen: number): Promise<string> => {
+      const url = videoElementAddress(addr);
+      if (startsWithSpecialPrefix(addr) || /^(https:|blob:)/i.test(addr)) return url;
+      const answer = await fetch(url).catch(() => null);
+      if (!answer?.ok || gen !== generation) return '';
+      const blob = await answer.blob();
+      if (gen !== generation) return '';
+      dropObjectUrl();
+      objectUrl = URL.createObjectURL(blob);
+      return objectUrl;
+    };
+
+    const load = async () => {
+      const gen = ++generation;
+      coverShown = false;
+      loadStart = Date.now();
+      problem.value = '';
+      src.value = '';
+      isPlaying.value = false;
+      currentTime.value = 0;
+      duration.value = 0;
+      publish(VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS);
+      const addr = address();
+      if (!isShowableAddress(addr)) return showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
+      ipc?.send(VIEWER_CHANNEL.UPDATE_WIN_FILE_INFO, { windowId: props.windowId, from: props.options.sceneType ?? 0, type: 2, fileType: getExtName(addr) });
+      if (!(await checkFileExists(addr))) {
+        if (gen === generation) showProblem('error', tl('common.bu-cun-zai', videoText()));
+        return;
+      }
+      const info = await askInfo(props.resource.filePath || addr);
+      if (gen !== generation) return;
+      if (info && !info.success) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+      if (info?.mediaInfo) mediaInfo.value = { ...mediaInfo.value, ...info.mediaInfo };
+      if (!mediaInfo.value.supportedByVideoTag) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
+      const url = await elementSource(addr, gen);
+      if (gen !== generation) return;
+      if (!url) return showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
+      src.value = url;
+    };
+
+    const element = () => videoRef.value;
+
+    const play = async () => {
+      const v = element();
+      if (!v || problem.value) return;
+      if (v.ended) v.currentTime = 0;
+      ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
+      await v.play().catch(() => undefined);
+    };
+    const pause = () => element()?.pause();
+    const togglePlaybackState = () => (element()?.paused ? void play() : pause());
+    const stop = () => {
+      const v = element();
+      if (!v) return;
+      v.pause();
+      v.currentTime = 0;
+    };
+    /** Seeks to a percent of the duration. */
+    const seek = (percent: number) => {
+      const v = element();
+      if (!v || !Number.isFinite(v.duration)) return;
+      v.currentTime = (Math.min(100, Math.max(0, percent)) / 100) * v.duration;
+      currentTime.value = v.currentTime;
+      emit('time-update', currentTime.value);
+    };
+    const setVolume = (level: number) => {
+      const v = element();
+      if (v) v.volume = Math.min(100, Math.max(0, level)) / 100;
+    };
+    watch(() => props.volume, setVolume);
+
+    const onLoadedMetadata = () => {
+      const v = element();
+      if (!v) return;
+      mediaInfo.value = { ...mediaInfo.value, width: v.videoWidth, height: v.videoHeight, duration: v.duration };
+      duration.value = v.duration;
+      emit('duration-change', v.duration);
+      setVolume(props.volume);
+      // The element may report its facts again (after a seek); the status never goes back.
+      if (!coverShown) publish(VIDEO_LOAD_STATUS.LAUNCE_SUCCESS);
+      fit();
+    };
+    const onLoadedData = () => {
+      if (coverShown) return;
+      coverShown = true;
+      publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+      emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
+      if (props.autoPlay) void play();
+    };
+    const onPlayState = (playing: boolean) => () => {
+      isPlaying.value = playing;
+      emit('play-state-change', playing);
+    };
+    const onTime = () => {
+      const v = element();
+      if (!v) return;
+      currentTime.value = v.currentTime;
+      emit('time-update', v.currentTime);
+    };
+
+    const onResize = () => {
+      const at = Date.now();
+      const run = () => {
+        lastResize = Date.now();
+        const height = stageRef.value?.clientHeight ?? 0;
+        if (!needsRemeasure(containerHeight, height) && box.value.width) return void fit();
+        containerHeight = height;
+        fit();
+      };
+      if (resizeTimer) return;
+      const wait = Math.max(0, 100 - (at - lastResize));
+      resizeTimer = setTimeout(() => {
+        resizeTimer = null;
+        run();
+      }, wait);
+    };
+    const onVisibility = () => {
+      // A hidden page pauses a playing video; it stays paused on return.
+      if (document.visibilityState === 'hidden' && isPlaying.value) {
+        wasVisiblePlaying = true;
+        pause();
+      }
+    };
+    const onOutsidePause = () => pause();
+
+    onMounted(() => {
+      emit('onMounted');
+      containerHeight = stageRef.value?.clientHeight ?? 0;
+      window.addEventListener('resize', onResize);
+      document.addEventListener('visibilitychange', onVisibility);
+      ipc?.on(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
+      void load();
+    });
+    watch(() => resourceAddress(props.resource), () => void load());
+    onBeforeUnmount(() => {
+      generation++;
+      window.removeEventListener('resize', onResize);
+      document.removeEventListener('visibilitychange', onVisibility);
+      ipc?.removeListener(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, onOutsidePause);
+      if (resizeTimer) clearTimeout(resizeTimer);
+      const v = element();
+      if (v) {
+        v.pause();
+        v.removeAttribute('src');
+        v.load();
+      }
+      dropObjectUrl();
+    });
+
+    expose({ play, pause, stop, seek, setVolume, togglePlaybackState, retry: load, state: { mediaInfo, isPlaying, currentTime, duration, problem, wasVisiblePlaying: () => wasVisiblePlaying } });
+
+    return () => {
+      const rotation = mediaInfo.value.displayRotation;
+      const sideways = Math.abs(rotation) % 180 === 90;
+      const { width, height } = box.value;
+      // A sideways element is laid out with its own sides and turned by CSS.
+      const style = width ? { width: `${sideways ? height : width}px`, height: `${sideways ? width : height}px`, transform: rotation ? `rotate(${rotation}deg)` : undefined } : undefined;
+      return h('div', { class: 'video-viewer', ref: stageRef, 'data-problem': problem.value || undefined }, [
+        problem.value
+          ? h('div', { class: ['video-viewer-problem', `is-${problem.value}`] }, [
+              h('span', problemText.value),
+              h('button', { type: 'button', class: 'video-viewer-retry', onClick: () => void load() }, t('fileManager.zhong-shi')),
+            ])
+          : src.value
+            ? h('video', {
+                ref: videoRef,
+                class: 'media-player-video',
+                src: src.value,
+                style,
+                preload: 'auto',
+                playsinline: true,
+                onLoadedmetadata: onLoadedMetadata,
+                onLoadeddata: onLoadedData,
+                onPlay: onPlayState(true),
+                onPause: onPlayState(false),
+                onEnded: onPlayState(false),
+                onTimeupdate: onTime,
+                onSeeked: onTime,
+                onError: () => showProblem('error', tl('common.jia-zai-shi-bai', videoText())),
+              })
+            : h('div', { class: 'video-viewer-loading' }),
+      ]);
+    };
+  },
+});
