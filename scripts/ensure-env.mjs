@@ -105,13 +105,14 @@ if (forTests) {
   // audio durations with ffprobe;
   // the end-to-end tests show real windows on a virtual display, take pictures of it and type real keys with xdotool;
   // the dictation tests speak their audio with espeak-ng and convert it with sox; heif-enc makes the HEIC pictures;
-  // the album tests compare video information with mediainfo.
+  // the album tests compare video information with mediainfo; the CalDAV tests sign in to a real radicale server
+  // (htpasswd from apache2-utils); the clipboard tests read the X selection with xclip.
   const testTools = missingPackages([
     ['xmllint', 'libxml2-utils'], ['protoc', 'protobuf-compiler'], ['bsdtar', 'libarchive-tools'], ['zbarimg', 'zbar-tools'],
     ['sqlite3', 'sqlite3'], ['/usr/share/unicode/auxiliary/GraphemeBreakTest.txt', 'unicode-data'],
     ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'], ['xdotool', 'xdotool'],
     ['ffprobe', 'ffmpeg'], ['espeak-ng', 'espeak-ng'], ['sox', 'sox'], ['heif-enc', 'libheif-examples'],
-    ['mediainfo', 'mediainfo'],
+    ['mediainfo', 'mediainfo'], ['radicale', 'radicale'], ['htpasswd', 'apache2-utils'], ['xclip', 'xclip'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);
