@@ -7,3 +7,9 @@ declare module 'lunar-javascript' {
   export const Lunar: { fromYmd(y: number, m: number, d: number): { getSolar(): any } };
   export const LunarYear: { fromYear(y: number): any };
 }
+
+/** HEIC decoding in the main process (sharp's build has no HEVC decoder). */
+declare module 'heic-decode' {
+  const decode: (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+  export default decode;
+}

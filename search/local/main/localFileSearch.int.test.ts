@@ -9,6 +9,16 @@ import { CoreOpener } from '../../../platform/desktop/main/core/CoreOpener';
 import type { LinuxFileIndex } from './fileIndex/LinuxFileIndex';
 import { createLocalFileSearch, type LocalFileSearchParts } from './provideLocalFileSearch';
 
+const onPath = (exe: string, arg: string) => {
+  try {
+    execFileSync(exe, [arg], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+const hasHeifEnc = onPath('heif-enc', '--version');
+
 const hasFfmpeg = (() => {
   try {
     execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
@@ -150,6 +160,21 @@ describe('the computer search over the Linux file index', () => {
   it.skipIf(!hasFfmpeg)('makes the first frame of a video', async () => {
     const url = await parts.thumbs.getThumb({ path: join(home, 'pics', 'alpha-clip.mp4'), width: 120, height: 120, saveFileName: '1_alpha-clip' });
     expect((await sharp(decodeURI(url.slice('localapp://'.length))).metadata()).width).toBe(120);
+  });
+
+  it.skipIf(!hasHeifEnc)('decodes HEIC pictures for their thumbnails; a broken one gets none and leaves no file', async () => {
+    const png = join(base, 'heic-source.png');
+    await sharp({ create: { width: 300, height: 200, channels: 3, background: '#d01010' } }).png().toFile(png);
+    execFileSync('heif-enc', ['-q', '80', '-o', join(home, 'pics', 'alpha-live.HEIC'), png], { stdio: 'ignore' });
+    writeFileSync(join(home, 'pics', 'alpha-broken.heic'), 'not a picture');
+    const url = await parts.thumbs.getThumb({ path: join(home, 'pics', 'alpha-live.HEIC'), width: 120, height: 120, saveFileName: '2_alpha-live' });
+    const thumb = sharp(decodeURI(url.slice('localapp://'.length)));
+    expect(await thumb.metadata()).toMatchObject({ format: 'png', width: 120, height: 80 });
+    const { data } = await thumb.raw().toBuffer({ resolveWithObject: true });
+    expect(data[0]).toBeGreaterThan(180);
+    expect(data[1]).toBeLessThan(60);
+    expect(await parts.thumbs.getThumb({ path: join(home, 'pics', 'alpha-broken.heic'), width: 120, height: 120, saveFileName: '3_alpha-broken' })).toBe('');
+    expect(readdirSync(join(dataDir, 'fm_search_thumb')).filter((n) => n.includes('broken') || n.startsWith('.'))).toEqual([]);
   });
 
   it('trashes only what the session was answered, inside the roots, with the original paths recorded', async () => {

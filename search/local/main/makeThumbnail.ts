@@ -1,6 +1,7 @@
-// Thumbnails of found pictures and videos: pictures through sharp, videos by their first frame from ffmpeg.
+// Thumbnails of found pictures and videos: pictures through sharp (HEIC decoded first, the sharp build has no
+// HEVC decoder), videos by their first frame from ffmpeg.
 import { execFile } from 'node:child_process';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
@@ -19,6 +20,26 @@ function firstFrame(ffmpeg: string, input: string, out: string, width: number, h
   return new Promise((resolve, reject) => execFile(ffmpeg, args, { timeout: 15_000 }, (err) => (err ? reject(err) : resolve())));
 }
 
+const MAX_PIXELS = 100_000_000;
+/** HEIC files are read whole into memory to decode them. */
+const MAX_HEIC_BYTES = 64 * 1024 * 1024;
+
+type HeicDecode = (input: { buffer: Uint8Array }) => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+let heicDecode: Promise<HeicDecode> | undefined;
+
+function isHeic(path: string): boolean {
+  return /\.(heic|heif)$/i.test(path);
+}
+
+async function heicThumbnail(path: string, out: string, width: number, height: number): Promise<void> {
+  if ((await stat(path)).size > MAX_HEIC_BYTES) throw new Error('HEIC file too large for a thumbnail');
+  heicDecode ??= import('heic-decode').then((m) => (m.default ?? m) as HeicDecode);
+  const image = await (await heicDecode)({ buffer: await readFile(path) });
+  if (image.width * image.height > MAX_PIXELS) throw new Error('HEIC picture too large for a thumbnail');
+  await sharp(Buffer.from(image.data.buffer, image.data.byteOffset, image.data.byteLength), { raw: { width: image.width, height: image.height, channels: 4 } })
+    .resize(width, height, { fit: 'inside', withoutEnlargement: true }).png().toFile(out);
+}
+
 /** Makes `<dir>/<saveFileName>.png` of the file and answers its path. */
 export async function makeThumbnail(deps: ThumbnailDeps, path: string, saveFileName: string, width: number, height: number): Promise<string> {
   if (!isPlainSaveName(saveFileName)) throw new Error('bad thumbnail name');
@@ -31,8 +52,10 @@ export async function makeThumbnail(deps: ThumbnailDeps, path: string, saveFileN
   try {
     if (kind === MimeCategoryType.VIDEO_SET) {
       await firstFrame(deps.ffmpeg, path, part, w, h);
+    } else if (kind === MimeCategoryType.IMAGE_SET && isHeic(path)) {
+      await heicThumbnail(path, part, w, h);
     } else if (kind === MimeCategoryType.IMAGE_SET) {
-      await sharp(path, { limitInputPixels: 100_000_000 }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
+      await sharp(path, { limitInputPixels: MAX_PIXELS }).rotate().resize(w, h, { fit: 'inside', withoutEnlargement: true }).png().toFile(part);
     } else {
       throw new Error('no thumbnail for this kind');
     }
