@@ -256,3 +256,18 @@ export const calendar = {
 };
 
 export default calendar;
+
+const STEMS = '甲乙丙丁戊己庚辛壬癸';
+const BRANCHES = '子丑寅卯辰巳午未申酉戌亥';
+const ANIMALS = '鼠牛虎兔龙蛇马羊猴鸡狗猪';
+
+/** The stem-branch name of a lunar year, e.g. "甲辰" for 2024. */
+export function ganZhiYear(lunarYear: number): string {
+  const n = (((lunarYear - 4) % 60) + 60) % 60;
+  return STEMS[n % 10] + BRANCHES[n % 12];
+}
+
+/** The zodiac animal of a lunar year, e.g. "龙" for 2024. */
+export function zodiacOf(lunarYear: number): string {
+  return ANIMALS[(((lunarYear - 4) % 12) + 12) % 12];
+}

@@ -122,6 +122,43 @@ describe('the calendar section', () => {
     expect(await monday.first().textContent()).toContain('10:00');
     await main.screenshot('calendar-week');
   });
+
+  it('the year tab marks the days with events; a day opens its events beside it, a month title opens its month', async () => {
+    await main.click('.header-tab[data-value="year"]');
+    await main.click('.calendar-today');
+    await main.page.waitForSelector('.calendar-year .year-month:nth-child(12)', { timeout: 20_000 });
+    await expect.poll(title).toBe(`${y}年`);
+    expect(await main.page.locator('.calendar-year-label').textContent()).toMatch(/^[甲乙丙丁戊己庚辛壬癸][子丑寅卯辰巳午未申酉戌亥][鼠牛虎兔龙蛇马羊猴鸡狗猪]年$/);
+    const cell = main.page.locator(`.year-day[data-date="${mondays[0]}"]`);
+    await expect.poll(() => cell.getAttribute('class'), { timeout: 20_000 }).toContain('has-event');
+    expect(await main.page.locator(`.year-day[data-date="${ymd(firstMonday + 3 * DAY)}"]`).getAttribute('class')).not.toContain('has-event');
+    await cell.click();
+    const dialog = main.page.locator('.year-event-dialog');
+    await dialog.waitFor();
+    const [cy, cm, cd] = mondays[0].split('-').map(Number);
+    expect(await dialog.locator('.year-event-dialog-date').textContent()).toBe(`${cy}年${cm}月${cd}日`);
+    expect(await dialog.locator('.year-event-row .year-event-title').allTextContents()).toEqual(['standup']);
+    expect(await dialog.locator('.year-event-row .year-event-time').textContent()).toBe('10:00');
+    expect(await cell.getAttribute('class')).toContain('isDaySelect');
+    await main.screenshot('calendar-year');
+    await main.page.mouse.click(5, 5);
+    await expect.poll(() => dialog.count()).toBe(0);
+    const empty = main.page.locator(`.year-day[data-date="${ymd(firstMonday + 3 * DAY)}"]`);
+    await empty.click();
+    expect(await dialog.locator('.year-event-empty').textContent()).toBe('今日无日程');
+    expect(Math.round((await dialog.boundingBox())!.height)).toBe(79);
+    await main.page.mouse.click(5, 5);
+
+    await main.click('.calendar-next');
+    await expect.poll(title).toBe(`${y + 1}年`);
+    await main.page.waitForSelector(`.calendar-year[data-year="${y + 1}"]`);
+    await main.click('.calendar-prev');
+    await expect.poll(title).toBe(`${y}年`);
+    await main.page.locator('.year-month-title').nth(m).click();
+    await main.page.waitForSelector('.calendar-section[data-view="month"] .fc-dayGridMonth-view');
+    await expect.poll(title).toBe(monthTitle(y, m));
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe('the calendar section in English', () => {
