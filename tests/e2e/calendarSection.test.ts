@@ -154,6 +154,21 @@ describe('the calendar section', () => {
     await main.page.waitForSelector(`.calendar-year[data-year="${y + 1}"]`);
     await main.click('.calendar-prev');
     await expect.poll(title).toBe(`${y}年`);
+    // The go-to-date spinner: a year step by key and back, the lunar form, then the first Monday's day.
+    await main.click('.calendar-goto');
+    const spinner = main.page.locator('.active-date');
+    await spinner.waitFor();
+    expect(await spinner.locator('.active-date-year .current').textContent()).toContain(String(y));
+    await main.page.keyboard.press('ArrowDown');
+    await expect.poll(() => spinner.locator('.active-date-year .current').textContent()).toContain(String(y + 1));
+    await main.page.keyboard.press('ArrowUp');
+    await main.click('.active-date-form');
+    expect(await spinner.locator('.active-date-month .current').textContent()).toMatch(/[正二三四五六七八九十冬腊]/);
+    await main.click('.active-date-form');
+    await spinner.locator('.active-date-date .active-date-item').nth(cd - 1).click();
+    await main.click('.active-date-ok');
+    await expect.poll(() => dialog.locator('.year-event-row .year-event-title').allTextContents()).toEqual(['standup']);
+    await main.page.mouse.click(5, 5);
     await main.page.locator('.year-month-title').nth(m).click();
     await main.page.waitForSelector('.calendar-section[data-view="month"] .fc-dayGridMonth-view');
     await expect.poll(title).toBe(monthTitle(y, m));
