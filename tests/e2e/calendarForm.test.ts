@@ -145,6 +145,20 @@ describe('the event form and detail', () => {
     expect(await main.page.locator('.repeat-select').inputValue()).toBe('不重复');
     await main.click('.event-form-title');
     await main.press('End');
+    await main.type(' draft');
+    // The grid previews the occurrence as the form describes it, and drops the preview on cancel.
+    const wednesday = () => main.page.locator(`.fc-timegrid-col[data-date="${nextWednesday}"] .fc-event`).allTextContents();
+    await expect.poll(wednesday).toEqual([expect.stringContaining('周会 planning draft')]);
+    expect(await main.page.locator(`.fc-timegrid-col[data-date="${nextMonday}"] .fc-event`).allTextContents()).toEqual([expect.not.stringContaining('draft')]);
+    await main.click('.event-form-cancel');
+    await expect.poll(wednesday).toEqual([expect.not.stringContaining('draft')]);
+    await main.click(`.fc-timegrid-col[data-date="${nextWednesday}"] .fc-event`);
+    await main.page.waitForSelector('.event-detail');
+    await main.click('.event-detail-edit');
+    await main.click('.detail-one');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.press('End');
     await main.type(' moved');
     await main.click('.event-form-save');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
