@@ -123,6 +123,8 @@ describe('the calendar section', () => {
     await main.screenshot('calendar-week');
   });
 
+  const cellOf = (date: string) => main.page.locator(`.fc-daygrid-day[data-date="${date}"]`);
+
   it('the year tab marks the days with events; a day opens its events beside it, a month title opens its month', async () => {
     await main.click('.header-tab[data-value="year"]');
     await main.click('.calendar-today');
@@ -172,6 +174,42 @@ describe('the calendar section', () => {
     await main.page.locator('.year-month-title').nth(m).click();
     await main.page.waitForSelector('.calendar-section[data-view="month"] .fc-dayGridMonth-view');
     await expect.poll(title).toBe(monthTitle(y, m));
+    // The grid hidden under the year view is laid out again: seven day columns across the section.
+    await expect.poll(async () => Math.round((await cellOf(mondays[0]).boundingBox())?.width ?? 0)).toBeGreaterThan(100);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('dragging an event in the month moves it; a synced weekly occurrence asks first, and only that one moves or nothing', async () => {
+    await main.page.waitForSelector('.calendar-section[data-view="month"] .fc-dayGridMonth-view');
+    const drag = async (what: string, date: string, to: string) => {
+      const from = (await cellOf(date).locator('.fc-event', { hasText: what }).first().boundingBox())!;
+      const target = (await cellOf(to).boundingBox())!;
+      await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+      await main.page.mouse.down();
+      await main.page.mouse.move(from.x + from.width / 2 + 6, from.y + from.height / 2 + 6, { steps: 4 });
+      await main.page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 12 });
+      await main.page.mouse.up();
+    };
+    const tue = ymd(firstMonday + DAY);
+    const thu = ymd(firstMonday + 3 * DAY);
+    await drag(hostile, tue, thu);
+    await expect.poll(() => titlesOn(thu), { timeout: 20_000 }).toEqual([hostile]);
+    expect(await titlesOn(tue)).toEqual([]);
+
+    const secondTue = ymd(firstMonday + 8 * DAY);
+    await drag('standup', mondays[1], secondTue);
+    await main.page.waitForSelector('.calendar-edit-ask');
+    await main.screenshot('calendar-drag-ask');
+    await main.click('.edit-ask-one');
+    await expect.poll(() => titlesOn(secondTue), { timeout: 20_000 }).toContain('standup');
+    expect(await titlesOn(mondays[1])).not.toContain('standup');
+    for (const day of [mondays[0], mondays[2], mondays[3]]) expect(await titlesOn(day)).toContain('standup');
+
+    await drag('standup', mondays[2], ymd(firstMonday + 15 * DAY));
+    await main.page.waitForSelector('.calendar-edit-ask');
+    await main.click('.edit-ask-cancel');
+    await expect.poll(() => titlesOn(mondays[2])).toContain('standup');
+    expect(await titlesOn(ymd(firstMonday + 15 * DAY))).not.toContain('standup');
     expect(pageErrors).toEqual([]);
   });
 });

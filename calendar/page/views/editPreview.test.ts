@@ -4,7 +4,7 @@ import { createNewEventShow, displayTimes, hiddenByPreview, isBigOrSmallDate } f
 const zone = 'Asia/Shanghai';
 const at = (d: string, h = 0) => Date.parse(`${d}T${String(h).padStart(2, '0')}:00:00+08:00`);
 const utc = (d: string) => Date.parse(`${d}T00:00:00Z`);
-const days = (list: { dtStart: number }[]) => list.map((e) => new Date(e.dtStart + 8 * 3_600_000).toISOString().slice(0, 10));
+const days = (list: readonly Record<string, any>[]) => list.map((e) => new Date(Number(e.dtStart) + 8 * 3_600_000).toISOString().slice(0, 10));
 
 describe('the edit preview', () => {
   // A month grid of May 2024 from Sunday 28 April to Saturday 1 June.

@@ -1,6 +1,6 @@
 // The calendar grid component's options of the month and week views: day cells
 // with lunar labels and rest-day marks, dot events and the day order.
-import type { CalendarOptions, EventInput } from '@fullcalendar/core';
+import type { CalendarOptions, EventChangeArg, EventInput } from '@fullcalendar/core';
 import zhCn from '@fullcalendar/core/locales/zh-cn';
 import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
@@ -30,6 +30,8 @@ export interface GridSetup {
   onEventClick?: (data: Record<string, unknown>, el: HTMLElement) => void;
   /** A selection of free time in the week grid. */
   onSelect?: (start: Date, end: Date, allDay: boolean) => void;
+  /** A drag or resize of an event; without it events stay where they are. */
+  onEventChange?: (change: EventChangeArg) => void;
 }
 
 /** The grid events of model occurrences, their days read in the display zone. */
@@ -98,6 +100,9 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     eventOrder: setMonEventOrder as never,
     events: (info, success) => success(o.events(info.start, info.end)),
     selectable: Boolean(o.onSelect),
+    editable: Boolean(o.onEventChange),
+    eventAllow: (_span, moving) => moving?.extendedProps?.displayName !== 'Holiday Event',
+    eventChange: (arg) => o.onEventChange?.(arg),
     select: (arg) => {
       o.onSelect?.(arg.start, arg.end, arg.allDay);
       arg.view.calendar.unselect();
