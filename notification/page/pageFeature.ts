@@ -1,5 +1,6 @@
 // The notification cards: the card window's pages, and in the main window the receiver of the phone's relay events.
 import { registerChildWindowRoute } from '../../pages/childWindow/childWindowSetup';
+import { RtlFollower } from '../followers/page/rtlMixin';
 import { CHILD_WINDOW_ROUTES } from '../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { provideAppShellDeps } from '../../shared/framework/page/bootstrap/appShellSetup';
@@ -61,8 +62,9 @@ export function themeIsDark(theme: unknown, systemDark: boolean): boolean | null
 registerPageFeature({
   name: 'connectionPromptCard',
   pages: ['child'],
-  // The card window follows the main window's theme while a card shows.
+  // The card window follows the main window's theme and language while a card shows.
   listeners: (ctx) => {
+    if (!ctx.isWeb && ctx.ipc) void new RtlFollower().start(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_CHANGE_LANG);
     ctx.ipc?.on(NOTIFICATION_MESSAGE_ENUM.CHANGE_THEME, (_e: unknown, theme: unknown) => {
       const dark = themeIsDark(theme, !!globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches);
       if (dark !== null) ctx.store.commit('common/SET_DATA', { key: 'isDark', value: dark });

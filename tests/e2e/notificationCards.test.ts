@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { WebSocketServer } from 'ws';
 import { getAuxAppsMain } from '../../connection/main/startAuxAppsMain';
 import { PhoneCallWindow } from '../../main/framework/windows/PhoneCallWindow';
+import { DownloadWindow } from '../../main/framework/windows/DownloadWindow';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
 import { deflateSync } from 'node:zlib';
 import { getMainContext } from '../../main/framework/lifecycle/AppGlobals';
@@ -14,10 +16,11 @@ import { NotificationWindow } from '../../main/framework/windows/NotificationWin
 import { registerCommonRoutes, resetCommonRoutes } from '../../main/framework/bridge/commonRoutes';
 import { provideWindowServices } from '../../main/framework/provideWindowServices';
 import { provideNotificationMain } from '../../notification/main/notificationFiles';
+import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
 import { openedPageOf } from './pageHelpers';
-import { root } from './support';
+import { pageApiScript, root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
 const out = join(root, 'test-results', 'e2e');
@@ -78,7 +81,7 @@ describe('notification cards from the phone in the running suite', () => {
     });
     ({ suite, phone: phoneOf } = await startUsbPhoneSuite('notification-cards', control, 'Pixel 9', (shell) => {
       // The common routes come with the data services in a full start; the link card opens through them.
-      undo.push(provideWindowServices(), provideNotificationMain(), () => resetCommonRoutes());
+      undo.push(provideWindowServices(), provideNotificationMain(), provideTransferMain(shell), () => resetCommonRoutes());
       registerCommonRoutes({ shell });
     }, () => ({ DESKHUB_PROGRAM_DIR: programDir })));
   });
@@ -196,6 +199,53 @@ describe('notification cards from the phone in the running suite', () => {
     expect(work.y + work.height - (bounds.y + bounds.height)).toBe(30 + 132);
     await page.click('.notification-close');
     await gone();
+
+    // A transfer notice from the main window shows its window at the corner, raised above the call window by 150 px.
+    const main = await openedPageOf(suite.shell, suite.started.mainWindow);
+    await main.addScriptTag({ content: await pageApiScript() });
+    await main.evaluate(() => (window as any).DeskhubPage.getIpcRenderer().send('ADD_NOTICE', { id: 'call-lift', from: 'FM', iconType: 'Image', title: 'Saving', desc: '', transferredSize: 1, totalSize: 4, status: 'Progress', showList: ['ShowProgress'] }));
+    const notices = DownloadWindow.getInstance();
+    await expect.poll(() => notices.win?.isVisible() ?? false, { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(() => {
+        const b = notices.win!.getBounds();
+        const area = suite.shell.screen.getDisplayMatching(b).workArea;
+        return [area.x + area.width - (b.x + b.width), area.y + area.height - (b.y + b.height)];
+      }, { timeout: 10_000 })
+      .toEqual([30, 30 + 150]);
+    const noticePage = await openedPageOf(suite.shell, notices.win!);
+    await noticePage.waitForSelector('.progress-item[data-id="call-lift"] .progress-bar');
+    await noticePage.screenshot({ path: join(out, 'notice-window-above-call.png') });
+    await main.evaluate(() => (window as any).DeskhubPage.getIpcRenderer().send('DELETE_NOTICE', { id: 'call-lift' }));
+  });
+
+  it('each connection prompt card in light, dark and right to left', async () => {
+    const CARD = `${ROOT}[data-route="/disconnectprompt"] .connection-prompt-card`;
+    const cards: [string, string, Record<string, unknown>][] = [
+      ['disconnect-card', 'disconnect', { title: 'Pixel 9', reason: 'The phone went out of range', deviceType: 'phone' }],
+      ['usb-popup-card', 'disconnect', { isUSBPopup: true, deviceId: 'adb-9', deviceType: 'pad', deviceName: 'Tab S' }],
+      ['usb-guide-card', 'usbGuide', { isUsbGuidePrompt: true, deviceType: 'pad' }],
+    ];
+    const lang = (value: { lang: string; isRtl: boolean }) => suite.shell.ipcMain.emit(APP_MESSAGE_ENUM.APP_LANG_SCHEME_CHANGE, { sender: null }, value);
+    for (const [name, layout, payload] of cards) {
+      let page: Page | undefined;
+      for (const look of ['light', 'dark', 'rtl'] as const) {
+        await NotificationWindow.getInstance().receiveMessage('disconnectprompt', { ...payload, force: true, isDark: look !== 'light' });
+        const card = NotificationWindow.getInstance();
+        await expect.poll(() => card.win && !card.win.isDestroyed() && card.currentShowView === 'disconnectprompt', { timeout: 20_000 }).toBe(true);
+        page = await openedPageOf(suite.shell, card.win!);
+        await page.waitForSelector(`${CARD}[data-layout="${layout}"][data-dark="${look === 'light' ? 0 : 1}"]`, { timeout: 20_000 });
+        if (look === 'rtl') {
+          lang({ lang: 'ar_EG', isRtl: true });
+          await expect.poll(() => page!.getAttribute('html', 'dir')).toBe('rtl');
+        }
+        await page.screenshot({ path: join(out, `${name}-${look}.png`) });
+      }
+      lang({ lang: 'en_US', isRtl: false });
+      await expect.poll(() => page!.getAttribute('html', 'dir')).toBe('ltr');
+      await page!.click(`${CARD} .prompt-close`);
+      await gone();
+    }
   });
 
   it('every other card view shows and can be closed', async () => {

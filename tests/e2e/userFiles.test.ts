@@ -81,6 +81,9 @@ describe('moving files as a user does', () => {
     mkdirSync(join(work, 'bin'));
     writeFileSync(join(work, 'bin', 'zenity'), `#!/bin/sh\ncase "$*" in *--file-selection*--directory*) printf '%s\\n' '${pcFolder()}' ;; *) exit 1 ;; esac\n`);
     chmodSync(join(work, 'bin', 'zenity'), 0o755);
+    // The desktop's opener, as a recorder of what the suite asks it to open.
+    writeFileSync(join(work, 'bin', 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${join(work, 'opened.txt')}'\n`);
+    chmodSync(join(work, 'bin', 'xdg-open'), 0o755);
     sums.up = generate(join(work, 'pc', 'big-up.bin'), GIB);
     writeFileSync(join(work, 'pc', 'chosen note.txt'), 'chosen through the chooser\n'.repeat(1000));
     sums.chosen = await sha256(join(work, 'pc', 'chosen note.txt'));
@@ -384,6 +387,11 @@ describe('moving files as a user does', () => {
     await expect.poll(() => notices.page.locator(`${item} .progress-bar`).evaluate((el) => (el as HTMLProgressElement).value).catch(() => 0), { timeout: 30_000, interval: 100 }).toBeGreaterThan(5);
     // the phone goes away; the other stand-ins stay
     await suite.stopStandIn('phone');
+    // the disconnect card names the phone
+    const card = await suite.window((u) => u.hash.includes('disconnectprompt'), 30_000);
+    await card.waitFor('.connection-prompt-card[data-layout="disconnect"] .prompt-title', 30_000);
+    expect(await card.page.locator('.connection-prompt-card .prompt-title').innerText()).toBe('Files Phone');
+    await card.screenshot('user-files-disconnect-card');
     await expect.poll(() => notices.page.locator('.progress-item .progress-btn.ShowAbortBtn').count(), { timeout: 60_000 }).toBe(0);
     const ended = await notices.page.locator('.progress-item').first().innerText();
     expect(ended).not.toMatch(/\b1 file saved\b/i);
@@ -408,6 +416,10 @@ describe('moving files as a user does', () => {
     const notices = await suite.window((u) => u.hash.includes('progressWin'), 30_000);
     await notices.waitFor('.progress-item .progress-btn.ShowLookBtn', 30_000);
     await notices.screenshot('user-files-after-phone-back');
+    // Look opens the folder that holds the saved file.
+    await notices.click('.progress-item .progress-btn.ShowLookBtn');
+    const opened = () => (existsSync(join(work, 'opened.txt')) ? readFileSync(join(work, 'opened.txt'), 'utf8').split('\n').filter(Boolean) : []);
+    await expect.poll(opened, { timeout: 10_000 }).toContain(pcFolder());
   }, 180_000);
 
   it('a phone that floods its link with unknown frames: the frames are paced and the window keeps answering', async () => {
