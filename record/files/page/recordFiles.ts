@@ -76,7 +76,15 @@ function markFields(item: UploadItem): Record<string, unknown> {
   return fields;
 }
 
-export function recordFiles(deps: RecordFilesDeps) {
+export function recordFiles(input: RecordFilesDeps) {
+  // bridge failures arrive as plain {message} records
+  const deps: RecordFilesDeps = {
+    ...input,
+    bridge: (name, data) =>
+      input.bridge(name, data).catch((err: unknown) => {
+        throw err instanceof Error ? err : new Error(String((err as { message?: unknown })?.message ?? err));
+      }),
+  };
   const heicDecodeBybrowser = makeHeicDecoder(deps.log);
 
   const cloudUtils = {
