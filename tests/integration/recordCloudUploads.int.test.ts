@@ -105,7 +105,10 @@ describe('recordings pictures to the cloud disk of the gateway stand-in', () => 
     const up = new files.FileUpload({
       files: [picture('big.jpg', 5 * 1024 * 1024)],
       onProgress: (i: UploadItem) => {
-        if (!done && i.loadedSize > 0) (done = true), act(i);
+        if (!done && i.loadedSize > 0) {
+          done = true;
+          act(i);
+        }
       },
     });
     // the second part's request gets no answer
