@@ -1,8 +1,7 @@
 // The queue uploader of the files inserted into notes: checks and measures each
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
-import { bytesToHex } from '@noble/hashes/utils';
-import { md5 } from '@noble/hashes/legacy';
+import { Md5 } from '../../../../shared/framework/common/md5';
 import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
@@ -247,9 +246,9 @@ export class FileUpload {
 
   async getFileCheckSum(file: Blob): Promise<string> {
     try {
-      const hash = md5.create();
+      const hash = new Md5();
       for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
-      return bytesToHex(hash.digest());
+      return hash.hex();
     } catch {
       return '';
     }
