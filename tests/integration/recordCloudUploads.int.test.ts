@@ -4,7 +4,7 @@ import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import type { UploadItem } from '../../notes/data/page/upload/FileUpload';
 import { RECORD_ABORT_LIST_KEY } from '../../record/files/common/recordFileRules';
 import { recordFiles } from '../../record/files/page/recordFiles';
-import { recordFileRequests } from '../../record/files/page/recordFileRequests';
+import { provideRecordFileRequest, recordFileRequests } from '../../record/files/page/recordFileRequests';
 import { cloudDiskOf } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { startNotesCloud } from './support/notesCloudClient';
 import { memoryStorage } from './support/webUploadEnv';
@@ -120,5 +120,26 @@ describe('recordings pictures to the cloud disk of the gateway stand-in', () => 
     expect(upload.status).toBe(status);
     expect(stored(upload)?.aborted).toBe(true);
     expect(markers()).toEqual([]);
+  });
+});
+
+describe('the recordings file requests of the web edition', () => {
+  it('write and replace a photo mark, read its file record and tell which files the disk holds', async () => {
+    const api = cloud.makeClient(true);
+    const undo = provideRecordFileRequest(() => ({ requestBranch: (req: any) => api.requestBranch({ url: req.url, method: req.method, data: req.data }) }) as never);
+    try {
+      const { files } = web();
+      const up = new files.FileUpload({ files: [picture('p.jpg', 1000)] });
+      await up.start();
+      const metaId = up.uploadQueue[0].metaId;
+      const made = await recordFileRequests.addPhotoMark({ mFileId: 'rec-1', metaId, fileName: 'p.jpg', fileSize: 1000 });
+      expect(made).toMatchObject({ mFileId: 'rec-1' });
+      expect(await recordFileRequests.updatePhotoMark({ mFileId: 'rec-1', localFileId: made.localFileId, fileName: 'q.jpg' })).toBe(made.localFileId);
+      expect(await recordFileRequests.getFileInfoByIds([made.localFileId, 'nope'])).toEqual([{ guid: made.localFileId, path: '', thumbPath: '', metaId }]);
+      expect(await recordFileRequests.isUploadCloud(1, [metaId, 'nope'])).toEqual({ [metaId]: true, nope: false });
+      await expect(recordFileRequests.updatePhotoMark({ mFileId: 'rec-1', localFileId: 'nope' })).rejects.toBeTruthy();
+    } finally {
+      undo();
+    }
   });
 });
