@@ -247,7 +247,10 @@ export class FileUpload {
   async getFileCheckSum(file: Blob): Promise<string> {
     try {
       const hash = new Md5();
-      for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
+      if (typeof file.stream === 'function') {
+        const reader = file.stream().getReader();
+        for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
+      } else for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
       return hash.hex();
     } catch {
       return '';
