@@ -16,6 +16,7 @@ import { provideLsrManager } from '../data/page/lsrInstance';
 import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
 import { createRecordStoreModule } from '../data/page/recordStoreModule';
 import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
+import { saveBlob } from '../../notes/data/page/upload/saveBlob';
 import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { isEnableGloblaTips } from '../../shared/framework/page/frameworkUtils';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
@@ -57,6 +58,7 @@ registerPageFeature({
         stsToken: ctx.isWeb ? async () => String(((await diskPost(CLOUD_DISK_PATH.STS_TOKEN, {})) as { token?: unknown } | null)?.token ?? '') : undefined,
         fileDomain: ctx.isWeb ? (metaIds) => diskPost(CLOUD_DISK_PATH.FILE_DOMAIN, { metaIds }).then((data) => ({ data: data as never })) : undefined,
         previewBase: () => CLOUD_DISK_PATH.PREVIEW,
+        saveBlob,
       }),
     );
     if (ctx.isWeb) return;

@@ -236,6 +236,19 @@ describe('photo marks on the desktop', () => {
   });
 });
 
+describe('the upload log', () => {
+  it.each([
+    [false, ['[UploadFile startUploadOnePcImpl] onStart: 64', '[UploadFile startUploadOne] onFinish: 64']],
+    [true, []],
+  ])('web edition %s writes %j', async (isWeb, want) => {
+    const lines: string[] = [];
+    const { cloud } = countingCloud();
+    const { api } = files({ isWeb, cloud, log: { info: (m) => lines.push(m), error: (m) => lines.push(m) } });
+    await new api.FileUpload({ files: [file('p.jpg')], extreaParams: { localId: 'rec-1' } }).start();
+    expect(lines).toEqual(want);
+  });
+});
+
 describe('preview addresses and temporary copies in the page', () => {
   it('a desktop batch gives one pair per id asked, in order, empty for an unknown id', async () => {
     const { api } = files();

@@ -161,6 +161,7 @@ export function recordFiles(input: RecordFilesDeps) {
     addFileInfo: (item) => deps.requests.addFileInfo(markFields(item)).then(String),
     thumbnailName: (n) => n,
     resendConfirmedParts: true,
+    stepLogs: true,
     vetFile,
     storeItem: deps.isWeb ? undefined : storeItem,
     extendItem(item, extra: Extra) {

@@ -99,6 +99,8 @@ export interface UploadProfile {
   storeItem?(item: UploadItem, onProgress: (e: ProgressSample) => void): Promise<string>;
   /** Why the file may not be read further (its content against its kind), or '' when it may; the reason ends the item as failed. */
   vetFile?(item: UploadItem): Promise<string>;
+  /** The step log lines "onStart: " / "onFinish: " / "error: " with the file's size, on the desktop only (none in the web edition). */
+  stepLogs?: boolean;
   /** A part the cloud asked to confirm is sent again after the confirmation (one more turn per part), rather than counted as sent. */
   resendConfirmedParts?: boolean;
 }
@@ -325,8 +327,15 @@ export class FileUpload {
     this.onProgress(item);
   }
 
+  /** Which step lines are written: the kind's own on the desktop, none in the web edition, else the default line. */
+  private get stepLogs(): 'desktop' | 'none' | false {
+    if (!this.env.profile.stepLogs) return false;
+    return this.env.isWeb ? 'none' : 'desktop';
+  }
+
   private async checked(item: UploadItem): Promise<string> {
     this.onStart(item);
+    if (this.stepLogs === 'desktop') this.log('startUploadOnePcImpl', `onStart: ${item.fileSize}`);
     try {
       return await this.getUploadFile(item);
     } catch (err) {
@@ -477,6 +486,7 @@ export class FileUpload {
       result = this.env.isWeb ? await this.startUploadOneImpl(item) : await this.startUploadOnePcImpl(item);
     } catch (err) {
       result = err instanceof Error ? err.message : String(err);
+      if (this.stepLogs === 'desktop') this.log('startUploadOne', `error: ${result}`, true);
     }
     switch (result) {
       case 'success':
@@ -510,7 +520,8 @@ export class FileUpload {
         Object.assign(item, { status: 'fail', errcode: result, preRes: null });
     }
     Object.assign(item, { speed: 0, speedFormat: '' });
-    this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);
+    if (this.stepLogs === 'desktop') this.log('startUploadOne', `onFinish: ${item.fileSize}`);
+    else if (!this.stepLogs) this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);
     this.onFinish(item);
   }
 

@@ -1,8 +1,8 @@
-import { cloudDisk } from '../notes/data/page/upload/cloudDisk';
-import { recordFiles } from '../record/files/page/recordFiles';
-import { recordFileRequests } from '../record/files/page/recordFileRequests';
-import { startNotesCloud } from '../tests/integration/support/notesCloudClient';
-import { defineBenchmarks, timeWithin } from './types';
+import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
+import { recordFiles } from '../../record/files/page/recordFiles';
+import { recordFileRequests } from '../../record/files/page/recordFileRequests';
+import { startNotesCloud } from '../../tests/integration/support/notesCloudClient';
+import { defineBenchmarks, timeWithin } from '../types';
 
 const PICTURES = 20;
 const SIZE = 256 * 1024;
