@@ -15,6 +15,15 @@ import { localData } from '../data/page/LocalDataPC';
 import { provideLsrManager } from '../data/page/lsrInstance';
 import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
 import { createRecordStoreModule } from '../data/page/recordStoreModule';
+import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
+import { saveBlob } from '../../notes/data/page/upload/saveBlob';
+import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
+import { isEnableGloblaTips } from '../../shared/framework/page/frameworkUtils';
+import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
+import { recordRequest } from '../data/page/recordRequest';
+import { recordFiles } from '../files/page/recordFiles';
+import { recordFileRequests } from '../files/page/recordFileRequests';
+import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 
 registerPageFeature({
@@ -32,6 +41,26 @@ registerPageFeature({
     localData.configure({ log });
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
     provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
+    const common = () => (ctx.store.state as { common?: { netStatus?: unknown; userInfo?: { openId?: unknown } } }).common;
+    const diskPost = (path: string, body: Record<string, unknown>) => recordRequest().requestBranch({ url: path, method: 'POST', data: body });
+    provideRecordFileServices(
+      recordFiles({
+        isWeb: ctx.isWeb,
+        bridge: hybridBridgeAsync,
+        requests: recordFileRequests,
+        storage: window.localStorage,
+        netDown: () => !common()?.netStatus,
+        spaceFullTip: () => void isEnableGloblaTips('spaceFull').then((on) => on && GlobalSyncTips.showSpaceFullTips(), () => undefined),
+        openId: async () => String(common()?.userInfo?.openId ?? ''),
+        log: { info: (m) => log.info(m), error: (m) => log.error(m) },
+        platform: navigator.platform,
+        cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
+        stsToken: ctx.isWeb ? async () => String(((await diskPost(CLOUD_DISK_PATH.STS_TOKEN, {})) as { token?: unknown } | null)?.token ?? '') : undefined,
+        fileDomain: ctx.isWeb ? (metaIds) => diskPost(CLOUD_DISK_PATH.FILE_DOMAIN, { metaIds }).then((data) => ({ data: data as never })) : undefined,
+        previewBase: () => CLOUD_DISK_PATH.PREVIEW,
+        saveBlob,
+      }),
+    );
     if (ctx.isWeb) return;
     provideLsrManager({ bridge: hybridBridgeAsync, ipc: getIpcRenderer(), log, evokeLogin: () => ctx.bus.$emit(EVENT_BUS_ENUM.EVOKE_LOGIN) });
     listenRecordStartSync({ pubSub, store: ctx.store, bus: ctx.bus, log });

@@ -7,6 +7,7 @@ import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH as PATH, GATEWAY_CODE, GATEW
 import { defineStandIn } from '../harness';
 import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayState';
 import { notesCloudRoutes } from './notes/notesCloudRoutes';
+import { recordFileRoutes } from './record/recordFileRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
 export const CONTROL_PREFIX = '/__control';
@@ -209,7 +210,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

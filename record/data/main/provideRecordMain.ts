@@ -1,5 +1,6 @@
 import { registerDatabaseMethods, type DatabaseMethod } from '../../../main/framework/database/moduleDatabaseRoutes';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
+import { provideRecordFiles } from '../../files/main/provideRecordFiles';
 import { provideRecordRoutes } from './recordRoutes';
 import { RecordModule } from './RecordModule';
 import { RECORD_FUNCTIONS } from './recordFunctionTable';
@@ -33,7 +34,9 @@ export function provideRecordMain(shell?: DesktopShell): () => void {
       [localId],
     );
   const removeRoutes = shell ? provideRecordRoutes(shell, lookup) : () => {};
+  const removeFiles = shell ? provideRecordFiles(shell) : () => {};
   const undo = () => {
+    removeFiles();
     removeRoutes();
     removeMethods();
     if (provided === undo) provided = null;

@@ -1,4 +1,5 @@
 import type { RecordModule } from './RecordModule';
+import * as fileRequests from '../../files/main/recordFileRequests';
 import * as files from './recordFileFunctions';
 import * as insights from './recordInsightFunctions';
 import * as lists from './recordListFunctions';
@@ -20,4 +21,5 @@ export const RECORD_FUNCTIONS: Readonly<Record<string, Fn>> = Object.freeze({
   ...pick(files, /^record_/),
   ...pick(insights, /^record_/),
   ...pick(search, /^search_/),
+  ...pick(fileRequests, /^file_/),
 });

@@ -1,8 +1,7 @@
 // The queue uploader of the files inserted into notes: checks and measures each
 // file, makes thumbnails of pictures and videos, stores the file (desktop) or
 // sends it to the cloud disk (web), and reports progress and a final status.
-import { bytesToHex } from '@noble/hashes/utils';
-import { md5 } from '@noble/hashes/legacy';
+import { Md5 } from '../../../../shared/framework/common/md5';
 import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
@@ -14,6 +13,10 @@ export const ABORT_MARKERS_KEY = 'note-file-uploading-abort-metaid-str';
 export const ABORT_MARKERS_KEPT = 20;
 export const DEFAULT_FRAME = Object.freeze({ width: 1280, height: 720 });
 export const DEFAULT_DURATION_MS = 1000;
+/** More parts than this end the upload as failed. */
+export const MAX_PARTS = 10_000;
+/** The checksum reads the file in slices of this size. */
+export const CHECKSUM_CHUNK = 2 * 1024 * 1024;
 const TEXT_EXTENSIONS = ['txt'];
 
 export type UploadStatus = 'waiting' | 'uploading' | 'success' | 'abandon' | 'emptyfile' | 'oversize' | 'fail' | 'deleteTask' | 'nomorespace';
@@ -63,6 +66,8 @@ export interface UploadItem {
   uploaded: boolean;
   cancelTokenSource: AbortController;
   errcode?: string;
+  /** Fields a kind of upload adds (photo marks: `id`, `mFileId`, `localFileId`, …). */
+  [field: string]: unknown;
 }
 
 /** A loaded picture: a drawable source with its pixel size (0 when it did not load). */
@@ -88,6 +93,16 @@ export interface UploadProfile {
   /** Desktop: records the stored file and answers its guid. */
   addFileInfo(item: UploadItem): Promise<string>;
   thumbnailName(fileName: string): string;
+  /** Sets the fields a kind of upload adds to a new item from the extra parameters of `addFile`. */
+  extendItem?(item: UploadItem, extra: Record<string, unknown>): void;
+  /** Desktop: stores the checked item in place of the thumbnail, store and file-record steps; answers the outcome. */
+  storeItem?(item: UploadItem, onProgress: (e: ProgressSample) => void): Promise<string>;
+  /** Why the file may not be read further (its content against its kind), or '' when it may; the reason ends the item as failed. */
+  vetFile?(item: UploadItem): Promise<string>;
+  /** The step log lines "onStart: " / "onFinish: " / "error: " with the file's size, on the desktop only (none in the web edition). */
+  stepLogs?: boolean;
+  /** A part the cloud asked to confirm is sent again after the confirmation (one more turn per part), rather than counted as sent. */
+  resendConfirmedParts?: boolean;
 }
 
 /** The cloud disk of the web edition; each answer carries `code`. */
@@ -199,7 +214,7 @@ export class FileUpload {
     this.env.log[error ? 'error' : 'info'](`[UploadFile ${method}] ${message}`);
   }
 
-  addFile(file: UploadFile): UploadItem {
+  addFile(file: UploadFile, extra: Record<string, unknown> = {}): UploadItem {
     const fileName = cleanUploadName(file.extName || file.name);
     file.extName = fileName;
     const item: UploadItem = {
@@ -209,6 +224,7 @@ export class FileUpload {
       checkSum: '', checkSumRange: [], checkSumRangeIndex: 0, checkSumThumbnail: '', needAsPart: false, partSize: 0, thumbStyle: '', thumbPath: '',
       status: 'waiting', progress: 0, speed: 0, speedFormat: '', loadedSize: 0, oldloadedSize: 0, oldTime: 0, uploaded: false, cancelTokenSource: new AbortController(),
     };
+    this.env.profile.extendItem?.(item, extra ?? {});
     this.uploadQueue.push(item);
     return item;
   }
@@ -232,7 +248,12 @@ export class FileUpload {
 
   async getFileCheckSum(file: Blob): Promise<string> {
     try {
-      return bytesToHex(md5(new Uint8Array(await file.arrayBuffer())));
+      const hash = new Md5();
+      if (typeof file.stream === 'function') {
+        const reader = file.stream().getReader();
+        for (let part = await reader.read(); !part.done; part = await reader.read()) hash.update(part.value);
+      } else for (let at = 0; at < file.size; at += CHECKSUM_CHUNK) hash.update(new Uint8Array(await file.slice(at, at + CHECKSUM_CHUNK).arrayBuffer()));
+      return hash.hex();
     } catch {
       return '';
     }
@@ -244,6 +265,8 @@ export class FileUpload {
     if (item.fileSize === 0) return 'emptyfile';
     if (this.remainSpace !== undefined && this.remainSpace !== -1 && item.fileSize > this.remainSpace) return 'nomorespace';
     if (!item.needCheck) return 'success';
+    const refused = await this.env.profile.vetFile?.(item);
+    if (refused) return refused;
     const sum = await this.getFileCheckSum(item.file);
     if (sum) item.checkSum = sum;
     if (item.delete) return 'fail';
@@ -304,8 +327,15 @@ export class FileUpload {
     this.onProgress(item);
   }
 
+  /** Which step lines are written: the kind's own on the desktop, none in the web edition, else the default line. */
+  private get stepLogs(): 'desktop' | 'none' | false {
+    if (!this.env.profile.stepLogs) return false;
+    return this.env.isWeb ? 'none' : 'desktop';
+  }
+
   private async checked(item: UploadItem): Promise<string> {
     this.onStart(item);
+    if (this.stepLogs === 'desktop') this.log('startUploadOnePcImpl', `onStart: ${item.fileSize}`);
     try {
       return await this.getUploadFile(item);
     } catch (err) {
@@ -320,6 +350,7 @@ export class FileUpload {
     this.onProgress(item);
     Object.assign(item, { preRes: {}, status: 'uploading', domain: '', metaId: '', partSize: 0 });
     const { profile } = this.env;
+    if (profile.storeItem) return profile.storeItem(item, (e) => this.uploadProgressCommon(item, e));
     if (item.metaType === 1 || item.metaType === 2) {
       const thumb = await this.getThumbnailBase64(item).catch(() => '');
       if (thumb) {
@@ -406,18 +437,30 @@ export class FileUpload {
     }
     if (!data.needUpload) return 'success';
     const progress = (e: ProgressSample) => this.uploadProgressCommon(item, e);
-    if (item.needAsPart && item.partSize > 0) {
+    if (item.needAsPart) {
+      // a part size the cloud cannot mean, or a count no upload needs, ends the upload
+      if (!(item.partSize > 0) || Math.ceil(item.fileSize / item.partSize) > MAX_PARTS) return 'fail';
       const parts = Math.ceil(item.fileSize / item.partSize);
-      for (let i = item.checkSumRangeIndex; i < parts; i++) {
+      const resent = new Set<number>();
+      for (let i = item.checkSumRangeIndex; i < parts; ) {
         const part = item.file.slice(i * item.partSize, Math.min(item.fileSize, (i + 1) * item.partSize));
         const sum = await this.getFileCheckSum(part);
+        item.checkSumRange[i] = sum;
         const answer = await this.attempt(item, () => cloud.uploadPart(item, part, i, sum, signal, progress));
         if (!answer) return 'fail';
         if (answer.code === 25999) {
-          if (!(await this.attempt(item, () => cloud.confirm(item, 2, { index: i, checkSum: sum }, signal)))) return 'fail';
+          const confirmed = await this.attempt(item, () => cloud.confirm(item, 2, { index: i, checkSum: sum }, signal));
+          if (!confirmed) return 'fail';
+          if (this.env.profile.resendConfirmedParts) {
+            if (confirmed.code !== 0) return 'abandon';
+            // the same part once more; a second request to confirm it counts as sent
+            if (!resent.has(i)) {
+              resent.add(i);
+              continue;
+            }
+          }
         } else if (answer.code !== 0) return 'abandon';
-        item.checkSumRange[i] = sum;
-        item.checkSumRangeIndex = i + 1;
+        item.checkSumRangeIndex = ++i;
       }
       const done = await this.attempt(item, () => cloud.completeParts(item, item.checkSum, item.checkSumRange, signal));
       if (!done) return 'fail';
@@ -443,6 +486,7 @@ export class FileUpload {
       result = this.env.isWeb ? await this.startUploadOneImpl(item) : await this.startUploadOnePcImpl(item);
     } catch (err) {
       result = err instanceof Error ? err.message : String(err);
+      if (this.stepLogs === 'desktop') this.log('startUploadOne', `error: ${result}`, true);
     }
     switch (result) {
       case 'success':
@@ -476,7 +520,8 @@ export class FileUpload {
         Object.assign(item, { status: 'fail', errcode: result, preRes: null });
     }
     Object.assign(item, { speed: 0, speedFormat: '' });
-    this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);
+    if (this.stepLogs === 'desktop') this.log('startUploadOne', `onFinish: ${item.fileSize}`);
+    else if (!this.stepLogs) this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);
     this.onFinish(item);
   }
 
@@ -491,7 +536,7 @@ export class FileUpload {
 
   addAbortMetaId(id: string): void {
     const list = this.markers();
-    if (id && !list.includes(id)) this.env.storage.setItem(this.env.profile.abortMarkersKey, JSON.stringify([...list, id]));
+    if (id && !list.includes(id)) this.env.storage.setItem(this.env.profile.abortMarkersKey, JSON.stringify([...list, id].slice(-ABORT_MARKERS_KEPT)));
   }
 
   removeAbortMetaId(id: string): void {

@@ -1,0 +1,94 @@
+import { randomUUID } from 'node:crypto';
+import { lstatSync, realpathSync } from 'node:fs';
+import type { Statement } from '../../../main/framework/database/SqliteConnection';
+import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
+import type { RecordModule } from '../../data/main/RecordModule';
+import { clockReading, dirtyStep, errorMessage, insertStep, isRecord, placeholders, type Row } from '../../data/main/recordSupport';
+import { record_createPhotoMark, record_updatePhotoMark } from '../../data/main/recordWriteFunctions';
+
+// The recordings' file requests, answered from the `LocalFile` and `Photo`
+// tables (run with the database object as `this`).
+
+let previewFolders: () => string[] = () => [];
+
+/** The folders whose regular files may be named by a preview address (the recordings and temporary folders). */
+export function setPreviewFolders(folders: () => string[]): () => void {
+  const before = previewFolders;
+  previewFolders = folders;
+  return () => {
+    previewFolders = before;
+  };
+}
+
+/** The stored path when it is a regular file under a preview folder (links resolved); else empty. */
+export function previewablePath(path: unknown): string {
+  if (typeof path !== 'string' || !path || path.includes('\0')) return '';
+  try {
+    const real = realpathSync(path);
+    if (!lstatSync(real).isFile()) return '';
+    const roots = previewFolders().map((f) => {
+      try {
+        return realpathSync(f);
+      } catch {
+        return '';
+      }
+    });
+    return roots.some((root) => root && isWithin(root, real) && real !== root) ? path : '';
+  } catch {
+    return '';
+  }
+}
+
+const idList = (ids: unknown) => (Array.isArray(ids) ? ids : [ids]).filter((id) => typeof id === 'string' || typeof id === 'number').map(String).slice(0, 1000);
+
+/** A file row of a recording; its row id. The recording named by `mFileId` is marked dirty. */
+export async function file_addFileInfo(this: RecordModule, record: unknown) {
+  const row = { ...(isRecord(record) ? record : {}) };
+  if (typeof row.uuid !== 'string' || !row.uuid) row.uuid = randomUUID();
+  const steps: Statement[] = [insertStep('LocalFile', row)];
+  if (typeof row.mFileId === 'string' && row.mFileId) steps.push(dirtyStep(row.mFileId, clockReading()));
+  await this.transaction(steps);
+  const made = await this.get<{ id: number }>('SELECT id FROM LocalFile WHERE uuid = ? ORDER BY id DESC LIMIT 1', [row.uuid]);
+  return made?.id;
+}
+
+/** The files of the row ids: `guid` (the id), `path` and `thumbPath` (a picture is its own thumbnail); paths outside the preview folders are empty. */
+export async function file_getFileInfoById(this: RecordModule, ids: unknown) {
+  const list = idList(ids);
+  if (!list.length) return [];
+  const rows = await this.allWithParams<Row>(`SELECT id, localPath FROM LocalFile WHERE id IN (${placeholders(list.length)})`, list);
+  return rows.map((r) => {
+    const path = previewablePath(r.localPath);
+    return { guid: String(r.id), path, thumbPath: path };
+  });
+}
+
+/** The whole file rows of the resource ids (`uuid`). */
+export async function file_getResourceInfoById(this: RecordModule, ids: unknown) {
+  const list = idList(ids);
+  if (!list.length) return [];
+  try {
+    return await this.allWithParams<Row>(`SELECT * FROM LocalFile WHERE uuid IN (${placeholders(list.length)})`, list);
+  } catch (err) {
+    this.recordLog.error('file_getResourceInfoById error:', errorMessage(err));
+    return [];
+  }
+}
+
+/** Whether each file (by `uuid`) is held by the cloud (it has a `metaId`): guid → true or false. */
+export async function file_isUploadCloud(this: RecordModule, arg: unknown) {
+  const list = idList(isRecord(arg) ? arg.guids : []);
+  const answer: Record<string, boolean> = Object.fromEntries(list.map((g) => [g, false]));
+  if (!list.length) return answer;
+  const rows = await this.allWithParams<Row>(`SELECT uuid, metaId FROM LocalFile WHERE uuid IN (${placeholders(list.length)})`, list);
+  for (const r of rows) answer[String(r.uuid)] = typeof r.metaId === 'string' && r.metaId !== '';
+  return answer;
+}
+
+export function file_addPhotoMark(this: RecordModule, record: unknown) {
+  return record_createPhotoMark.call(this, record);
+}
+
+export function file_updatePhotoMark(this: RecordModule, record: unknown) {
+  return record_updatePhotoMark.call(this, record);
+}
