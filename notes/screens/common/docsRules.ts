@@ -82,14 +82,14 @@ export interface DocRow {
 export const docCategory = (row: DocRow) => fileType(String(row.displayExt ?? row.mime ?? ''));
 export const shownFileName = (row: DocRow) => (row.displayExt ? `${row.displayName ?? ''}.${row.displayExt}` : String(row.displayName ?? row.name ?? ''));
 
-/** The rows of one filter key in the stored order; ties keep the newest first. */
-export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unknown, sortNumber: unknown): T[] {
+/** The rows of one filter key in the stored order; ties keep the newest first. With `limit`, only the first `limit` of them. */
+export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unknown, sortNumber: unknown, limit = Infinity): T[] {
   const key = typeof filter === 'string' && filter !== 'all' ? filter : '';
   const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
   const { key: by, value } = getDocSortObj(sortNumber);
   const time = (r: DocRow) => Number(r.updateTime) || 0;
   const newest = (a: DocRow, b: DocRow) => time(b) - time(a);
-  if (!by) return kept.sort(newest);
+  if (!by) return firstOf(kept, newest, limit);
   const sign = value === 'up' ? 1 : -1;
   const cmp =
     by === 'name'
@@ -97,7 +97,26 @@ export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unkn
       : by === 'size'
         ? (a: DocRow, b: DocRow) => (Number(a.documentSize) || 0) - (Number(b.documentSize) || 0)
         : (a: DocRow, b: DocRow) => time(a) - time(b);
-  return kept.sort((a, b) => sign * cmp(a, b) || newest(a, b));
+  return firstOf(kept, (a, b) => sign * cmp(a, b) || newest(a, b), limit);
+}
+
+/** The first `limit` items in order: a full sort, or one pass keeping a sorted buffer when few are wanted. */
+function firstOf<T>(list: T[], cmp: (a: T, b: T) => number, limit: number): T[] {
+  if (limit * 4 >= list.length) return list.sort(cmp).slice(0, limit);
+  const out: T[] = [];
+  for (const item of list) {
+    if (out.length === limit && cmp(item, out[limit - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(item, out[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    out.splice(lo, 0, item);
+    if (out.length > limit) out.pop();
+  }
+  return out;
 }
 
 export function displaySize(bytes: unknown): string {
@@ -116,24 +135,27 @@ const ceil5 = (n: number) => Math.ceil(n / 5) * 5;
 /** A measuring function with the widths of the font of one size. */
 export type Measure = (text: string) => number;
 
-function fitPart(chars: string[], budget: number, size: number, measure: Measure, fromEnd: boolean): string {
-  const take = (n: number) => (fromEnd ? chars.slice(chars.length - n) : chars.slice(0, n)).join('');
+/** The longest start (or end) of the name that fits the budget: estimated by character class, then measured. */
+function fitPart(name: string, bounds: readonly number[], budget: number, size: number, measure: Measure, fromEnd: boolean): number {
+  const count = bounds.length - 1;
+  const take = (n: number) => (fromEnd ? name.slice(bounds[count - n]) : name.slice(0, bounds[n]));
   let n = 0;
   let sum = 0;
-  const order = fromEnd ? [...chars].reverse() : chars;
-  for (const ch of order) {
-    const w = ch.codePointAt(0)! <= 255 ? size / 2 : size;
+  while (n < count) {
+    const at = fromEnd ? bounds[count - n - 1] : bounds[n];
+    const w = name.codePointAt(at)! <= 255 ? size / 2 : size;
     if (sum + w > budget) break;
     sum += w;
     n++;
   }
-  if (n === 0 || measure(take(n)) > budget) {
-    while (n > 0 && measure(take(n)) > budget) n--;
-    if (n > 0) return take(n);
+  let width = n ? measure(take(n)) : 0;
+  if (width > budget) {
+    while (n > 0 && width > budget) width = --n ? measure(take(n)) : 0;
+    return n;
   }
-  if (measure(take(n)) === budget && n > 0) return take(n);
-  while (n < chars.length && measure(take(n + 1)) < budget) n++;
-  return take(n);
+  if (width === budget && n > 0) return n;
+  while (n < count && measure(take(n + 1)) < budget) n++;
+  return n;
 }
 
 const ellipsisCache = new Map<string, number>();
@@ -147,11 +169,17 @@ export function middleEllipsis(width: number, name: string, fontSize: string, me
     ellipsisCache.set(fontSize, dots);
   }
   const budget = Math.max(0, floor5((floor5(width) - dots - 5) / 2));
-  const chars = Array.from(name);
+  const bounds = [0];
+  for (let i = 0; i < name.length; ) {
+    i += name.codePointAt(i)! > 0xffff ? 2 : 1;
+    bounds.push(i);
+  }
   const size = parseFloat(fontSize) || 12;
-  const head = fitPart(chars, budget, size, measure, false);
-  const tail = fitPart(chars.slice(Array.from(head).length), budget, size, measure, true);
-  return `${head}...${tail}`;
+  const head = fitPart(name, bounds, budget, size, measure, false);
+  const rest = name.slice(bounds[head]);
+  const restBounds = bounds.slice(head).map((b) => b - bounds[head]);
+  const tail = fitPart(rest, restBounds, budget, size, measure, true);
+  return `${name.slice(0, bounds[head])}...${rest.slice(restBounds[restBounds.length - 1 - tail])}`;
 }
 
 /** Forgets the cached ellipsis widths (a font change). */
