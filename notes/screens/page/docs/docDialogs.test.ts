@@ -32,7 +32,7 @@ const enter = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'En
 function mountWith(component: unknown, props: Record<string, unknown>, common: Record<string, unknown> = {}) {
   const base = kitGlobal();
   const store = createStore({ modules: { common: { namespaced: true, state: () => common } } });
-  return mount(component as never, { props, attachTo: document.body, global: { ...base, plugins: [base.plugins[0], store] } });
+  return mount(component as never, { props: props as never, attachTo: document.body, global: { ...base, plugins: [base.plugins[0], store] } });
 }
 
 beforeEach(() => {
