@@ -23,6 +23,10 @@ describe('the documents tab and the notes search page', () => {
     files = mkdtempSync(join(tmpdir(), 'deskhub-docs-files-'));
     writeFileSync(join(files, 'empty.docx'), '');
     writeFileSync(join(files, 'small.docx'), 'PK small');
+    for (const sub of ['one', 'two']) {
+      mkdirSync(join(files, sub));
+      writeFileSync(join(files, sub, 'small.docx'), `PK ${sub}`);
+    }
     suite = await UserSuite.start('notes-docs', { env: { XDG_DATA_HOME: xdg } });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
@@ -51,7 +55,7 @@ describe('the documents tab and the notes search page', () => {
     await suite?.stop();
   });
 
-  it('lists, filters and sorts the documents; a hostile name is shown as text', async () => {
+  it('lists, filters and sorts the documents, selects with the rubber band; a hostile name is shown as text', async () => {
     await expect.poll(() => names(main), { timeout: 20_000 }).toEqual([HOSTILE, 'slides.pptx', 'budget.xlsx', '年度报告.docx']);
     await main.click('.doc-filetype[data-key="word"]');
     await expect.poll(() => names(main)).toEqual([HOSTILE, '年度报告.docx']);
@@ -65,7 +69,16 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.doc-table__header .doc-col-size .doc-table__title');
     await main.click('.doc-table__header .doc-col-size .doc-table__title');
     expect(await main.page.locator('.doc-table svg').count()).toBe(0);
+    // the rubber band from empty space up over the two lowest rows
+    const bodyBox = (await main.page.locator('.doc-table__body').boundingBox())!;
+    const third = (await main.page.locator('.doc-row').nth(2).boundingBox())!;
+    await main.page.mouse.move(bodyBox.x + 300, bodyBox.y + bodyBox.height - 20);
+    await main.page.mouse.down();
+    await main.page.mouse.move(bodyBox.x + 500, third.y + third.height + 10, { steps: 8 });
+    expect(await main.page.locator('.select-box').count()).toBe(1);
     await main.screenshot('notes-docs-list');
+    await main.page.mouse.up();
+    await expect.poll(() => main.page.locator('.doc-row.selected').count()).toBe(1);
   });
 
   it('the open-with submenu lists the recorded application; two documents disable it', async () => {
@@ -88,7 +101,7 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.docs-tab__bar');
   });
 
-  it('imports: an empty file ends on its line, the other is uploaded; a new Word document shows no upload progress', async () => {
+  it('imports: an empty file ends on its line, the other is uploaded, two taken names get stamps one apart; a new Word document shows no upload progress', async () => {
     await main.click('.doc-add-btn');
     const chooser = main.page.waitForEvent('filechooser');
     await main.click('.doc-add-menu__item[data-key="upload"]');
@@ -98,6 +111,17 @@ describe('the documents tab and the notes search page', () => {
     expect(text).toContain('不能为空文件');
     await main.screenshot('notes-docs-import');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('small.docx');
+    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
+
+    // two more files of a name already taken: stamps one apart
+    await main.click('.doc-add-btn');
+    const again = main.page.waitForEvent('filechooser');
+    await main.click('.doc-add-menu__item[data-key="upload"]');
+    await (await again).setFiles([join(files, 'one', 'small.docx'), join(files, 'two', 'small.docx')]);
+    const stamped = async () => (await names(main)).map((n) => /^small\((\d{8})-(\d+)\)\.docx$/.exec(n)).filter((m) => m !== null);
+    await expect.poll(async () => (await stamped()).length, { timeout: 30_000 }).toBe(2);
+    const [a, b] = (await stamped()).map((m) => Number(m![2])).sort((x, y) => x - y);
+    expect(b - a).toBe(1);
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
 
     await main.click('.doc-add-btn');
@@ -137,7 +161,7 @@ describe('the documents tab and the notes search page', () => {
     await main.screenshot('notes-docs-delete');
     await main.press('Enter');
     await main.press('Enter');
-    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(6 - selected);
+    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(8 - selected);
   });
 
   it('searches 报告 from the documents tab: documents first, a deleted note and a deleted document restored', async () => {
