@@ -183,5 +183,7 @@ describe('the documents tab and the notes search page', () => {
       await expect.poll(() => main.page.locator('.notes-search-box__input').inputValue()).toBe(k);
     }
     expect(await main.page.evaluate(() => (window as unknown as { __trap: number }).__trap)).toBe(0);
+    await main.click('.notes-search-box__back');
+    await main.waitFor('.docs-tab');
   });
 });
