@@ -101,7 +101,7 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.docs-tab__bar');
   });
 
-  it('imports: an empty file ends on its line, the other is uploaded, two taken names get stamps one apart; a new Word document shows no upload progress', async () => {
+  it('imports: an empty file and dropped names that are not plain names end on their lines, the others are uploaded, two taken names get stamps one apart; a new Word document shows no upload progress', async () => {
     await main.click('.doc-add-btn');
     const chooser = main.page.waitForEvent('filechooser');
     await main.click('.doc-add-menu__item[data-key="upload"]');
@@ -111,6 +111,23 @@ describe('the documents tab and the notes search page', () => {
     expect(text).toContain('不能为空文件');
     await main.screenshot('notes-docs-import');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('small.docx');
+    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
+
+    // a drop of names that are not plain names: refused on their lines, the plain one imported
+    const dropped = await main.page.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      for (const name of ['../../x.docx', 'CON.docx', 'dropped.docx']) dt.items.add(new File(['PK drop'], name));
+      return dt;
+    });
+    const target = (await main.page.locator('.doc-table__body').boundingBox())!;
+    await main.page.mouse.move(target.x + 200, target.y + target.height - 40);
+    await main.page.locator('.doc-table__body').dispatchEvent('dragover', { dataTransfer: dropped });
+    await main.page.locator('.doc-table__body').dispatchEvent('drop', { dataTransfer: dropped });
+    await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
+    const statuses = await main.page.locator('.doc-progress-dialog--upload .doc-progress-line__status').allTextContents();
+    expect(statuses.slice(0, 2)).toEqual(['上传失败', '上传失败']);
+    await expect.poll(() => names(main), { timeout: 30_000 }).toContain('dropped.docx');
+    expect((await names(main)).some((n) => n.includes('x.docx') || n.startsWith('CON'))).toBe(false);
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
 
     // two more files of a name already taken: stamps one apart
@@ -161,7 +178,7 @@ describe('the documents tab and the notes search page', () => {
     await main.screenshot('notes-docs-delete');
     await main.press('Enter');
     await main.press('Enter');
-    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(8 - selected);
+    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(9 - selected);
   });
 
   it('searches 报告 from the documents tab: documents first, a deleted note and a deleted document restored', async () => {
