@@ -5,7 +5,7 @@ import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 const guid = (n: number) => `d0${String(n).padStart(30, '0')}`;
 const docRow = (n: number, name: string, mime: string, updateTime: number) => ({ guid: guid(n), name, mime, documentSize: 10, deleted: 1, dirty: 0, createTime: updateTime, updateTime, updateSequenceNum: n });
 
-const shownNames = (main: UserWindow) => main.page.locator('.doc-list__name').allTextContents();
+const shownNames = (main: UserWindow) => main.page.locator('.doc-row__name').allTextContents();
 
 describe('the documents list of the notes section', () => {
   let suite: UserSuite;
@@ -24,14 +24,14 @@ describe('the documents list of the notes section', () => {
     await suite?.stop();
   });
 
-  it('lists the synced documents; F2 renames, Ctrl+Z takes the old name back, Delete recycles', async () => {
+  it('lists the synced documents; F2 renames in the dialog, Ctrl+Z takes the old name back, Delete recycles after the confirmation', async () => {
     await main.click('.left-sidebar .menu-item.note');
     await main.click('.header-tab[data-value="note_docs"]');
     await expect.poll(() => shownNames(main), { timeout: 20_000 }).toEqual(['plan.docx', 'budget.xlsx']);
 
     await main.click(`[data-doc-guid="${guid(2)}"]`);
     await main.page.keyboard.press('F2');
-    const input = main.page.locator('.doc-list__rename');
+    const input = main.page.locator('.doc-name-dialog--rename .doc-name-dialog__input');
     await input.waitFor();
     await input.fill('plan-final');
     await input.press('Enter');
@@ -43,6 +43,8 @@ describe('the documents list of the notes section', () => {
 
     await main.click(`[data-doc-guid="${guid(1)}"]`);
     await main.page.keyboard.press('Delete');
+    await main.waitFor('.doc-delete-dialog__ok');
+    await main.click('.doc-delete-dialog__ok');
     await expect.poll(() => shownNames(main), { timeout: 20_000 }).toEqual(['plan.docx']);
   });
 });

@@ -18,7 +18,7 @@ registerPageFeature({
     registerEditorNotesPort(serviceNotesPort(runtimeNotesPort(ctx.store, (m) => ctx.log.info(m))));
   },
   routes: (ctx) => {
-        if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: () => import('./frame/NotesFrame.vue'), note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./documents/DocumentsListScreen.vue') });
+        if (ctx.kind === 'main') registerRouteScreens({ note: RouterView, note_index: () => import('./frame/NotesFrame.vue'), note_notes: () => import('./editor-pane/NotesEditorScreen.vue'), note_docs: () => import('./docs/DocsTab.vue'), note_search: () => import('./search/NotesSearchPage.vue') });
     else registerChildWindowSetup({ subNoteModule: defineAsyncComponent(() => import('./editor-pane/SubNoteEditor.vue')) });
   },
 });

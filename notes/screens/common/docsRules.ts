@@ -1,0 +1,342 @@
+// Rules of the documents tab that need no DOM: filter and add-menu tables, the
+// sort cycle and its stored number, the middle ellipsis, delete titles, the
+// open-with list, progress lines and name checks.
+import { fileType } from '../../data/common/docFileNames';
+import { getTextByteLength } from '../../todos/common/byteLength';
+
+export const FILTER_TABS = Object.freeze([
+  { key: 'all', label: '全部', value: 1 },
+  { key: 'pdf', label: 'PDF', value: 2 },
+  { key: 'word', label: 'Word', value: 3 },
+  { key: 'excel', label: 'Excel', value: 4 },
+  { key: 'ppt', label: 'PPT', value: 5 },
+  { key: 'txt', label: 'TXT', value: 6 },
+] as const);
+
+export const ADD_MENU = Object.freeze([
+  { key: 'docx', label: '新建Word', value: 1 },
+  { key: 'xlsx', label: '新建Excel', value: 2 },
+  { key: 'pptx', label: '新建PPT', value: 3 },
+  { key: 'upload', label: '导入本地文件', value: 4 },
+] as const);
+
+export const addMenuEntries = (isWeb: boolean) => (isWeb ? ADD_MENU.filter((e) => e.key === 'upload') : [...ADD_MENU]);
+
+export type SortKey = 'name' | 'size' | 'time';
+export type SortState = 'normal' | 'up' | 'down';
+export const SORT_COLUMNS = Object.freeze([
+  { key: 'name' as SortKey, title: '文档名称', type: 1 },
+  { key: 'size' as SortKey, title: '文档大小', type: 2 },
+  { key: 'time' as SortKey, title: '修改时间', type: 3 },
+]);
+
+/** The stored sort numbers; 0 is no column sorted (newest first), 7 the account default. */
+const SORT_NUMBERS: Readonly<Record<number, { key: SortKey; value: 'up' | 'down' }>> = Object.freeze({
+  1: { key: 'name', value: 'up' },
+  2: { key: 'name', value: 'down' },
+  3: { key: 'size', value: 'up' },
+  4: { key: 'size', value: 'down' },
+  6: { key: 'time', value: 'up' },
+  7: { key: 'time', value: 'down' },
+});
+
+export function getDocSortObj(n: unknown): { key: SortKey | ''; value: SortState } {
+  const found = SORT_NUMBERS[Number(n)];
+  return found ? { ...found } : { key: '', value: 'normal' };
+}
+
+export function getDocSortType(key: SortKey, value: SortState): number {
+  if (value === 'normal') return 0;
+  const hit = Object.entries(SORT_NUMBERS).find(([, v]) => v.key === key && v.value === value);
+  return hit ? Number(hit[0]) : 0;
+}
+
+const NEXT: Record<SortState, SortState> = { normal: 'up', up: 'down', down: 'normal' };
+
+/** The column states shown for a stored number. */
+export function columnStates(n: unknown): Record<SortKey, SortState> {
+  const { key, value } = getDocSortObj(n);
+  return { name: key === 'name' ? value : 'normal', size: key === 'size' ? value : 'normal', time: key === 'time' ? value : 'normal' };
+}
+
+/** A click on a column: the new stored number and the analytics of it. */
+export function clickSort(current: unknown, column: SortKey): { docSortType: number; trace: { type: number; btn_name: number } } {
+  const before = columnStates(current)[column];
+  const type = SORT_COLUMNS.find((c) => c.key === column)!.type;
+  return { docSortType: getDocSortType(column, NEXT[before]), trace: { type, btn_name: before === 'up' ? 1 : 2 } };
+}
+
+export interface DocRow {
+  guid: string;
+  name?: string;
+  mime?: string;
+  displayName?: string;
+  displayExt?: string;
+  documentSize?: number;
+  updateTime?: number;
+  deleted?: number;
+  domainAddr?: string;
+  [k: string]: unknown;
+}
+
+export const docCategory = (row: DocRow) => fileType(String(row.displayExt ?? row.mime ?? ''));
+export const shownFileName = (row: DocRow) => (row.displayExt ? `${row.displayName ?? ''}.${row.displayExt}` : String(row.displayName ?? row.name ?? ''));
+
+/** The rows of one filter key in the stored order; ties keep the newest first. With `limit`, only the first `limit` of them. */
+export function filterAndSort<T extends DocRow>(rows: readonly T[], filter: unknown, sortNumber: unknown, limit = Infinity): T[] {
+  const key = typeof filter === 'string' && filter !== 'all' ? filter : '';
+  const kept = key ? rows.filter((r) => docCategory(r) === key) : [...rows];
+  const { key: by, value } = getDocSortObj(sortNumber);
+  const time = (r: DocRow) => Number(r.updateTime) || 0;
+  const newest = (a: DocRow, b: DocRow) => time(b) - time(a);
+  if (!by) return firstOf(kept, newest, limit);
+  const sign = value === 'up' ? 1 : -1;
+  const cmp =
+    by === 'name'
+      ? (a: DocRow, b: DocRow) => shownFileName(a).localeCompare(shownFileName(b), 'zh-CN')
+      : by === 'size'
+        ? (a: DocRow, b: DocRow) => (Number(a.documentSize) || 0) - (Number(b.documentSize) || 0)
+        : (a: DocRow, b: DocRow) => time(a) - time(b);
+  return firstOf(kept, (a, b) => sign * cmp(a, b) || newest(a, b), limit);
+}
+
+/** The first `limit` items in order: a full sort, or one pass keeping a sorted buffer when few are wanted. */
+function firstOf<T>(list: T[], cmp: (a: T, b: T) => number, limit: number): T[] {
+  if (limit * 4 >= list.length) return list.sort(cmp).slice(0, limit);
+  const out: T[] = [];
+  for (const item of list) {
+    if (out.length === limit && cmp(item, out[limit - 1]) >= 0) continue;
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (cmp(item, out[mid]) < 0) hi = mid;
+      else lo = mid + 1;
+    }
+    out.splice(lo, 0, item);
+    if (out.length > limit) out.pop();
+  }
+  return out;
+}
+
+export function displaySize(bytes: unknown): string {
+  const n = Math.max(0, Number(bytes) || 0);
+  if (n < 1024) return `${n}B`;
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)}KB`;
+  if (n < 1024 * 1024 * 1024) return `${(n / 1024 / 1024).toFixed(1)}MB`;
+  return `${(n / 1024 / 1024 / 1024).toFixed(1)}GB`;
+}
+
+// ---- middle ellipsis
+
+const floor5 = (n: number) => Math.floor(n / 5) * 5;
+const ceil5 = (n: number) => Math.ceil(n / 5) * 5;
+
+/** A measuring function with the widths of the font of one size. */
+export type Measure = (text: string) => number;
+
+/** The longest start (or end) of the name that fits the budget: estimated by character class, then measured. */
+function fitPart(name: string, bounds: readonly number[], budget: number, size: number, measure: Measure, fromEnd: boolean): number {
+  const count = bounds.length - 1;
+  const take = (n: number) => (fromEnd ? name.slice(bounds[count - n]) : name.slice(0, bounds[n]));
+  let n = 0;
+  let sum = 0;
+  while (n < count) {
+    const at = fromEnd ? bounds[count - n - 1] : bounds[n];
+    const w = name.codePointAt(at)! <= 255 ? size / 2 : size;
+    if (sum + w > budget) break;
+    sum += w;
+    n++;
+  }
+  let width = n ? measure(take(n)) : 0;
+  if (width > budget) {
+    while (n > 0 && width > budget) width = --n ? measure(take(n)) : 0;
+    return n;
+  }
+  if (width === budget && n > 0) return n;
+  while (n < count && measure(take(n + 1)) < budget) n++;
+  return n;
+}
+
+const ellipsisCache = new Map<string, number>();
+
+/** The name shortened in the middle to fit `width` at the font size ("12px" or "15px"). */
+export function middleEllipsis(width: number, name: string, fontSize: string, measure: Measure): string {
+  if (measure(name) < width) return name;
+  let dots = ellipsisCache.get(fontSize);
+  if (dots === undefined) {
+    dots = ceil5(measure('...'));
+    ellipsisCache.set(fontSize, dots);
+  }
+  const budget = Math.max(0, floor5((floor5(width) - dots - 5) / 2));
+  const bounds = [0];
+  for (let i = 0; i < name.length; ) {
+    i += name.codePointAt(i)! > 0xffff ? 2 : 1;
+    bounds.push(i);
+  }
+  const size = parseFloat(fontSize) || 12;
+  const head = fitPart(name, bounds, budget, size, measure, false);
+  const rest = name.slice(bounds[head]);
+  const restBounds = bounds.slice(head).map((b) => b - bounds[head]);
+  const tail = fitPart(rest, restBounds, budget, size, measure, true);
+  return `${name.slice(0, bounds[head])}...${rest.slice(restBounds[restBounds.length - 1 - tail])}`;
+}
+
+/** Forgets the cached ellipsis widths (a font change). */
+export const resetEllipsisCache = () => ellipsisCache.clear();
+
+// ---- delete dialog
+
+export const DEVICE_PHRASE = Object.freeze({ desktop: '电脑、云端及其他同步设备', web: '云端及所有同步设备' });
+
+/** The delete title as parts, the device phrase flagged for highlighting. */
+export function deleteTitle(count: number, isPhy: boolean, syncOn: boolean, isWeb: boolean): Array<{ text: string; mark?: true }> {
+  const p = isPhy ? '永久' : '';
+  const tail = count > 1 ? `${count}份文档？` : '此文档？';
+  if (!syncOn) return [{ text: count > 1 ? `${p}删除${tail}` : `${p}删除此文档？` }];
+  return [{ text: `从${p}` }, { text: isWeb ? DEVICE_PHRASE.web : DEVICE_PHRASE.desktop, mark: true }, { text: `中删除${tail}` }];
+}
+
+export function deleteText(count: number, isPhy: boolean): string {
+  if (isPhy) return count > 1 ? '所选文档将被永久删除。' : '此文档将被永久删除。';
+  return count > 1 ? '所选文档将移至“最近删除”并保留60天。' : '此文档将移至“最近删除”并保留60天。';
+}
+
+// ---- prompts
+
+export const PROMPTS: Readonly<Record<string, { title: string; desc: string; i18nTitle?: true; i18nDesc?: true }>> = Object.freeze({
+  dist_over: { title: '云空间不足', desc: '云空间不足，无法完成本次数据同步。' },
+  drag_error: { title: 'note.noteContentItemRemind', i18nTitle: true, desc: '该文档仅保存在云端，请等待文档同步至本地后再重试。' },
+  no_office: { title: '未检测到Office软件', desc: '未从您的电脑上检测到Office软件，请您正确安装Office软件后再尝试打开文档。' },
+  open_limit: { title: 'note.noteContentItemRemind', i18nTitle: true, desc: '您最多只能同时打开3个文档，请先关闭当前已打开文档页面。' },
+  dist_over_upgrade: { title: 'note.cloudSpaceNotEnoughTitle', i18nTitle: true, desc: 'note.cloudSpaceNotEnoughText', i18nDesc: true },
+});
+
+// ---- progress lines
+
+export interface ProgressLine {
+  id: string | number;
+  fileName: string;
+  mimeType: string;
+  progress: string;
+  finish: boolean;
+  style: 'success' | 'info' | 'fail';
+  infoText: string;
+}
+
+const UPLOAD_STATUS: Readonly<Record<string, [ProgressLine['style'], string, boolean]>> = Object.freeze({
+  waiting: ['success', '上传中', false],
+  uploading: ['success', '上传中', false],
+  success: ['success', '上传成功', true],
+  nomorespace: ['info', '云空间不足', true],
+  emptyfile: ['info', '不能为空文件', true],
+  oversize: ['info', '超过200M上限', true],
+});
+const DOWNLOAD_STATUS: Readonly<Record<string, [ProgressLine['style'], string, boolean]>> = Object.freeze({
+  waiting: ['success', '下载中', false],
+  downloading: ['success', '下载中', false],
+  success: ['success', '下载成功', true],
+});
+
+const percent = (p: unknown) => `${Math.max(0, Math.min(100, Math.round(Number(p) || 0)))}%`;
+const extOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
+
+export function progressLine(kind: 'upload' | 'download', id: string | number, fileName: string, status: unknown, progress: unknown, suffix?: string): ProgressLine {
+  const table = kind === 'upload' ? UPLOAD_STATUS : DOWNLOAD_STATUS;
+  const [style, infoText, finish] = table[String(status)] ?? ['fail', kind === 'upload' ? '上传失败' : '下载失败', true];
+  return { id, fileName, mimeType: fileType(suffix ?? extOf(fileName)), progress: percent(status === 'success' ? 100 : progress), finish, style, infoText };
+}
+
+// ---- names
+
+/** The byte limit of a document's name without its extension. */
+export const DOC_NAME_LIMIT = 100;
+const RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])$/i;
+// eslint-disable-next-line no-control-regex
+const REFUSED = /[\\/:*?"<>|\u0000-\u001f\u007f]/;
+
+/** Why a name cannot be used ('' when it can): empty, refused characters, reserved, dots only or too long. */
+export function nameProblem(name: string): '' | 'empty' | 'chars' | 'reserved' | 'long' {
+  const trimmed = name.trim();
+  if (!trimmed) return 'empty';
+  if (REFUSED.test(name)) return 'chars';
+  if (/^\.+$/.test(trimmed) || RESERVED.test(trimmed.split('.')[0])) return 'reserved';
+  if (getTextByteLength(name) > DOC_NAME_LIMIT) return 'long';
+  return '';
+}
+
+export const NAME_TIPS: Readonly<Record<string, string>> = Object.freeze({
+  chars: '名称不能包含下列字符：\\ / : * ? " < > |',
+  reserved: '该名称为系统保留名称',
+  long: '名称过长',
+});
+
+// ---- open with
+
+export interface AppAnswer {
+  appName?: string;
+  name?: string;
+  appImage?: string;
+  appPath?: string;
+  appId?: string;
+  isDefault?: boolean;
+}
+export interface OpenWithEntry {
+  name: string;
+  imgSrc: string;
+  appPath: string;
+  other?: true;
+  isBorderTop: boolean;
+}
+
+/** The longest application list taken from one answer. */
+export const OPEN_WITH_MAX = 50;
+
+/** An answer of the application request as a list: an array or the JSON text of one; anything else is none. */
+export function readAppAnswer(answer: unknown): AppAnswer[] {
+  let value = answer;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return [];
+    }
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter((a): a is AppAnswer => !!a && typeof a === 'object' && typeof (a.appPath ?? a.appId) === 'string').slice(0, OPEN_WITH_MAX);
+}
+
+/** An icon is shown only for an absolute file path; anything else gets the generic icon. */
+export function appIconSrc(image: unknown): string {
+  if (typeof image !== 'string' || !image) return '';
+  if (!/^(\/|[A-Za-z]:[\\/])/.test(image) || /^[a-z][a-z0-9+.-]*:(?![\\/])/i.test(image)) return '';
+  return 'localapp://' + encodeURIComponent(image);
+}
+
+/** The open-with submenu: the default first, then the others, then (off macOS) the system's chooser. */
+export function openWithEntries(answer: unknown, isMac: boolean, otherLabel: string): OpenWithEntry[] {
+  const apps = readAppAnswer(answer);
+  const def = Math.max(0, apps.findIndex((a) => a.isDefault));
+  const ordered = apps.length ? [apps[def], ...apps.filter((_, i) => i !== def)] : [];
+  const out: OpenWithEntry[] = ordered.map((a) => ({ name: String(a.appName ?? a.name ?? ''), imgSrc: appIconSrc(a.appImage), appPath: String(a.appPath ?? a.appId), isBorderTop: false }));
+  if (!isMac) out.push({ name: otherLabel + '...', imgSrc: '', appPath: '', other: true, isBorderTop: out.length > 0 });
+  return out;
+}
+
+export const openWithDisabled = (entries: readonly OpenWithEntry[], selectedCount: number) => entries.length === 0 || selectedCount > 1;
+
+// ---- import
+
+/** The largest file an import takes (200 MB). */
+export const IMPORT_MAX_BYTES = 209_715_200;
+
+/** The upload status a picked or dropped file starts with: refused ones end at once. */
+export function importStatus(name: string, size: number): 'waiting' | 'emptyfile' | 'oversize' | 'fail' {
+  const dot = name.lastIndexOf('.');
+  const base = dot > 0 ? name.slice(0, dot) : name;
+  const problem = nameProblem(base);
+  if (name.length > 255 || problem === 'chars' || problem === 'reserved' || problem === 'empty' || name.includes('..')) return 'fail';
+  if (size === 0) return 'emptyfile';
+  if (size > IMPORT_MAX_BYTES) return 'oversize';
+  return 'waiting';
+}

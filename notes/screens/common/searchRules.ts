@@ -1,0 +1,93 @@
+// Rules of the notes search page that need no DOM: the content-type tables,
+// the page size, the block order, the show-more link and the todo card's lines.
+import { AlarmRepeatRule, COLOR_MAP, repeatRuleToText } from '../../data/common/todoRules';
+
+export type ResultKind = 'note' | 'todo' | 'document';
+
+export interface ContentType {
+  key: string;
+  name: string;
+  /** The `type` of the notes database's search. */
+  searchType?: number;
+  width?: number;
+  height?: number;
+}
+
+/** The three result kinds, in table order, with their card figures. */
+export const contentTypeArr: readonly ContentType[] = Object.freeze([
+  { key: 'note', name: 'note.searchBlockNote', searchType: 0, width: 360, height: 141 },
+  { key: 'todo', name: 'note.searchBlockTodo', searchType: 1, width: 360, height: 104 },
+  { key: 'document', name: 'note.searchBlockDocument', searchType: 2, width: 360, height: 74 },
+]);
+
+/** Every content type a search can start from or filter by; the others have no card figures. */
+export const allContentTypeArr: readonly ContentType[] = Object.freeze([
+  ...contentTypeArr,
+  { key: 'reminder', name: 'reminder', searchType: 3 },
+  { key: 'handwriting', name: 'handwriting', searchType: 4 },
+  { key: 'attachment', name: 'attachment', searchType: 5 },
+]);
+
+export const queryPageSize = 50;
+export const resultItemGap = 10;
+/** The longest keyword sent to the search. */
+export const KEYWORD_MAX = 1000;
+
+/** The page size of a search: enough cards for the window and two more rows, at least 50. */
+export function searchPageSize(type: ContentType | null | undefined, client: { width: number; height: number }): number {
+  if (!type) return queryPageSize;
+  const w = type.width ?? 360;
+  const h = type.height ?? 200;
+  const columns = Math.max(1, Math.floor(client.width / (w + resultItemGap)));
+  const rows = Math.max(1, Math.floor(client.height / (h + resultItemGap)));
+  return Math.max(queryPageSize, columns * (rows + 2));
+}
+
+/** The client area of the search page: the window less the 200-pixel side. */
+export const getClient = (win: { innerWidth: number; innerHeight: number }) => ({ width: win.innerWidth - 200, height: win.innerHeight });
+
+/** The block order by the tab the search started from. */
+export function sortContentType(fromKey: string | undefined | null): ResultKind[] {
+  if (fromKey === 'todo') return ['todo', 'note', 'document'];
+  if (fromKey === 'document') return ['document', 'note', 'todo'];
+  return ['note', 'todo', 'document'];
+}
+
+/** Whether a block offers "show more": only in the combined view, while its kind has more. */
+export const showMoreVisible = (unique: ResultKind | null | undefined, hasMore: boolean) => !unique && hasMore;
+
+/** The analytics `from` of the tab the search started from. */
+export const searchFrom = (fromKey: string | undefined | null) => ({ note: '1', todo: '2', document: '3' })[String(fromKey)] as '1' | '2' | '3' | undefined;
+
+/** The todo card's colour: open todos only; colour keys through the todo colour table. */
+export function todoCardColor(todoType: number, bgColor: unknown): string {
+  if (Number(todoType) !== 0) return '';
+  const value = typeof bgColor === 'string' && bgColor ? bgColor : 'color1';
+  if (value.includes('color')) return COLOR_MAP[value as keyof typeof COLOR_MAP] ?? COLOR_MAP.color1;
+  return value;
+}
+
+export interface ReminderLine {
+  time: string;
+  repeat: string;
+  expired: boolean;
+  /** The line and icon drawn as overdue: expired and not done. */
+  red: boolean;
+}
+
+/** The reminder line of a todo card, or null without a reminder. */
+export function reminderLine(
+  todo: { reminderTime?: unknown; alarmRepeatRule?: unknown; todoType?: unknown },
+  now: number,
+  formatRecent: (time: number) => string,
+): ReminderLine | null {
+  const at = Number(todo.reminderTime);
+  if (!todo.reminderTime || !Number.isFinite(at) || at === 0) return null;
+  const rule = Number(todo.alarmRepeatRule ?? AlarmRepeatRule.None);
+  const repeat = repeatRuleToText(rule);
+  const expired = at < now;
+  return { time: formatRecent(at), repeat, expired, red: expired && Number(todo.todoType) !== 1 };
+}
+
+/** A keyword as the search takes it: a text, at most 1,000 characters. */
+export const searchKeyword = (value: unknown) => (typeof value === 'string' ? value.slice(0, KEYWORD_MAX) : '');

@@ -1,0 +1,21 @@
+// The middle ellipsis of a file name, measured on one reused canvas.
+import { middleEllipsis } from '../../common/docsRules';
+
+const FAMILY = 'system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Microsoft YaHei UI", "Microsoft YaHei", sans-serif';
+let context: CanvasRenderingContext2D | null | undefined;
+
+function measurer(fontSize: string): (text: string) => number {
+  if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  const ctx = context;
+  if (!ctx) return () => 0;
+  const font = `600 ${fontSize} ${FAMILY}`;
+  return (text) => {
+    if (ctx.font !== font) ctx.font = font;
+    return ctx.measureText(text).width;
+  };
+}
+
+/** The name as shown in a cell of `width` pixels at "12px" or "15px". */
+export function computedFileName(width: number, name: string, fontSize: '12px' | '15px'): string {
+  return middleEllipsis(width, name, fontSize, measurer(fontSize));
+}

@@ -1,0 +1,116 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createStore } from 'vuex';
+import { kitGlobal } from '../../../../tests/kit/kitTestSupport';
+import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { NOTE_DOC_EVENTS as E } from '../../../data/common/noteDocEvents';
+
+const shown = vi.hoisted(() => ({ warning: [] as string[], info: [] as string[], error: [] as string[], closed: 0 }));
+vi.mock('lottie-web/build/player/lottie_light', () => ({ default: { loadAnimation: () => ({ play() {}, stop() {}, destroy() {}, addEventListener() {} }) } }));
+vi.mock('../../../../shell/page/widgets/message/message', () => ({
+  getMessage: () => ({
+    warning: (t: string) => void shown.warning.push(t),
+    error: (t: string) => void shown.error.push(t),
+    info: (t: string) => (shown.info.push(t), { close: () => void shown.closed++ }),
+  }),
+}));
+
+import DialogDelete from './DialogDelete.vue';
+import DocProgressDialog from './DocProgressDialog.vue';
+import { cardMessenger } from '../search/cardMessage';
+
+const record = (n: number) => ({ guid: `g${n}`, displayName: `d${n}`, displayExt: 'docx' });
+const caught = (name: string) => {
+  const got: unknown[] = [];
+  const fn = (p: unknown) => void got.push(p);
+  EventBus.$on(name, fn);
+  return { got, off: () => EventBus.$off(name, fn) };
+};
+const enter = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+
+function mountWith(component: unknown, props: Record<string, unknown>, common: Record<string, unknown> = {}) {
+  const base = kitGlobal();
+  const store = createStore({ modules: { common: { namespaced: true, state: () => common } } });
+  return mount(component as never, { props: props as never, attachTo: document.body, global: { ...base, plugins: [base.plugins[0], store] } });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  shown.warning = [];
+  shown.info = [];
+  shown.closed = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('the delete dialog', () => {
+  it('Enter twice sends one deletion; a failure keeps it open and lets a new confirmation through; success closes', async () => {
+    const sent = caught(E.delete_confirm);
+    const traced: string[] = [];
+    const w = mountWith(DialogDelete, { isWeb: false, trace: (n: string) => traced.push(n) });
+    EventBus.$emit(E.deleted, [record(1)], true);
+    await nextTick();
+    expect(w.find('.doc-delete-dialog__title').text()).toBe('删除此文档？');
+    enter();
+    enter();
+    expect(sent.got).toEqual([{ isPhy: false, list: ['g1'] }]);
+    expect(traced).toEqual(['menu_sure_click']);
+    EventBus.$emit(E.delete_end, false);
+    expect(shown.warning).toEqual(['删除失败，请稍后再试']);
+    enter();
+    expect(sent.got).toHaveLength(2);
+    EventBus.$emit(E.delete_end, true);
+    enter();
+    expect(sent.got).toHaveLength(2);
+    sent.off();
+    w.unmount();
+  });
+
+  it('deleting three permanently with sync on reads as one line with the highlighted device phrase; offline hides the devices', async () => {
+    const w = mountWith(DialogDelete, { isWeb: false, trace: () => undefined }, { appInfo: { noteSyncOn: 1 }, userInfo: { openId: 'o' }, netStatus: false });
+    EventBus.$emit(E.phy_deleted, [record(1), record(2), record(3)]);
+    await nextTick();
+    expect(w.find('.doc-delete-dialog__title').text()).toBe('从永久电脑、云端及其他同步设备中删除3份文档？');
+    expect(w.find('.doc-delete-dialog__devices-phrase').text()).toBe('电脑、云端及其他同步设备');
+    expect(w.find('.doc-delete-dialog__devices').exists()).toBe(false);
+    expect(w.find('.doc-delete-dialog__text').text()).toBe('所选文档将被永久删除。');
+    w.unmount();
+  });
+});
+
+describe('the upload progress dialog', () => {
+  it('shows a line per file, ignores reports while closed, closes at 800 ms and empties at 1000 ms', async () => {
+    const w = mountWith(DocProgressDialog, { kind: 'upload' });
+    EventBus.$emit(E.create_progress, { index: 0, status: 'success' });
+    EventBus.$emit(E.create_start, { type: 'docx', files: [{ index: 0, fileName: 'a.docx' }] });
+    await nextTick();
+    expect(w.findAll('.doc-progress-line')).toHaveLength(0);
+    EventBus.$emit(E.create_start, { type: 'drop', files: [{ index: 0, fileName: 'a.docx' }, { index: 1, fileName: 'b.pdf' }] });
+    EventBus.$emit(E.create_progress, { index: 0, fileName: 'a.docx', status: 'emptyfile' });
+    await nextTick();
+    const lines = w.findAll('.doc-progress-line');
+    expect(lines.map((l) => l.find('.doc-progress-line__status').text())).toEqual(['不能为空文件', '上传中']);
+    expect(lines[1].find('.doc-progress-line__percent').text()).toBe('0%');
+    EventBus.$emit(E.create_end, true);
+    vi.advanceTimersByTime(799);
+    await nextTick();
+    expect(w.findAll('.doc-progress-line')).toHaveLength(2);
+    vi.advanceTimersByTime(201);
+    await nextTick();
+    expect(w.findAll('.doc-progress-line')).toHaveLength(0);
+    EventBus.$emit(E.create_progress, { index: 1, status: 'success' });
+    w.unmount();
+  });
+});
+
+describe('card messages', () => {
+  it('a card clicked twice keeps one message: the second closes the first', () => {
+    const say = cardMessenger();
+    say('deleted');
+    say('deleted');
+    expect([shown.info.length, shown.closed]).toEqual([2, 1]);
+  });
+});

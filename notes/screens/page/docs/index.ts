@@ -1,0 +1,12 @@
+// The documents tab's components under their own names.
+export { default as DocsTab } from './DocsTab.vue';
+export { default as FiletypeSwitch } from './FiletypeSwitch.vue';
+export { default as AddMenu } from './AddMenu.vue';
+export { default as TableHeader } from './TableHeader.vue';
+export { default as DialogDelete } from './DialogDelete.vue';
+export { default as DialogPrompt } from './DialogPrompt.vue';
+/** The create and the rename dialog are one name dialog in two modes ("create", "rename"). */
+export { default as DialogCreate, default as DialogRename } from './DocNameDialog.vue';
+/** Upload and download progress are one dialog in two kinds ("upload", "download"). */
+export { default as DialogProgress, default as DownloadProgress } from './DocProgressDialog.vue';
+export { computedFileName } from './computedFileName';
