@@ -13,6 +13,7 @@ import { parseIcal } from '../../calendar/common/ical';
 import { loadAccountKey } from '../../calendar/main/accountKey';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { createCaldavHttp } from '../../calendar/main/caldavHttp';
+import { CaldavService } from '../../calendar/main/CaldavService';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
 
@@ -128,5 +129,30 @@ describe('a CalDAV account on a real server', () => {
     await syncAccountIntoStore(account, storeApi());
     events = await storedEvents();
     expect(events.map((e) => e.title)).toEqual(['Review, plan; ship']);
+  });
+});
+
+describe('the main-process account service', () => {
+  it('signs in from the form, syncs, uploads, and marks the account failed when its password changes', async () => {
+    server.setUsers({ alice: 'secret', bob: 'other' });
+    await server.call('PROPFIND', '/bob/', undefined, { Depth: '0' }, 'bob');
+    await makeCalendar({ ...server, call: (m, p, b, h) => server.call(m, p, b, h, 'bob') }, '/bob/main/', 'Bob main', '#112233ff');
+    const service = new CaldavService({ store, http, keyFolder: dataDir });
+    expect(await service.caldavLogin({ username: 'bob', password: 'other', url, type: 'caldav' })).toEqual({ code: 7 });
+    expect(await service.caldavLogin({ username: 'bob', password: 'nope', url, type: 'caldav', insecureConfirmed: true })).toEqual({ code: 4 });
+    const res = await service.caldavLogin({ username: 'bob', password: 'other', url, type: 'caldav', insecureConfirmed: true });
+    expect(res).toMatchObject({ code: 0, added: true, sync: { code: 0 } });
+    const acc = res.account as Record<string, unknown>;
+    expect(acc).not.toHaveProperty('authorization');
+    const cal = (await store.getCalendarList()).find((c) => c.account_id === acc._id)!;
+    expect(cal.accountDisplayName).toBe('Bob main');
+
+    const added = await service.addAccountEvent({ calendarURL: cal.accountURL, event: { title: 'from the suite', dtStart: Date.parse('2024-05-08T09:00:00Z'), dtEnd: Date.parse('2024-05-08T10:00:00Z'), timezone: 'UTC' } });
+    expect(added).toMatchObject({ code: 0 });
+    expect((await store.getEventList(cal.accountURL)).map((e) => parseIcal(String(e.content))[0].title)).toEqual(['from the suite']);
+
+    server.setUsers({ alice: 'secret', bob: 'changed' });
+    expect(await service.syncAccount(acc._id)).toEqual({ code: 4, expired: true });
+    expect((await store.getAccountList()).find((a) => a._id === acc._id)?.status).toBe(1);
   });
 });

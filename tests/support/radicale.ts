@@ -9,6 +9,8 @@ export interface RadicaleServer {
   port: number;
   /** Plain request to the server as the given user: status, headers and body. */
   call(method: string, path: string, body?: string, headers?: Record<string, string>, user?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }>;
+  /** Rewrites the password file (the server reads it again on the next request). */
+  setUsers(users: Record<string, string>): void;
   stop(): Promise<void>;
 }
 
@@ -50,6 +52,10 @@ export async function startRadicale(users: Record<string, string>): Promise<Radi
   return {
     port,
     call,
+    setUsers: (next) => {
+      writeFileSync(join(dir, 'users'), Object.entries(next).map(([u, p]) => `${u}:${p}\n`).join(''));
+      Object.assign(users, next);
+    },
     stop: async () => {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));

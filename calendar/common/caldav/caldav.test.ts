@@ -4,8 +4,10 @@ import { CalDavAccount } from './CalDavAccount';
 import { CalDavLogin, type HttpData } from './caldavLogin';
 import { DEFAULT_ACCOUNT_COLOR, xmlToCalendarHomeSetHref, xmlToCurrentUserPrincipalHref, xmlToDisplayNameArr, type CaldavEventEntry, type XmlParse } from './caldavXml';
 import { compareCalendar, compareEvent } from './compare';
+import { parseXmlTree } from './fastXml';
 
-export const parseXml: XmlParse = (text) => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as never;
+const domParse: XmlParse = (text) => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as never;
+const PARSERS: [string, XmlParse][] = [['a DOM parser', domParse], ['the element tree', parseXmlTree]];
 
 function login(answer: Awaited<ReturnType<HttpData>> = '<multistatus/>') {
   const toast = vi.fn();
@@ -72,7 +74,7 @@ const ms = (...responses: string[]) => `<?xml version="1.0"?><d:multistatus xmln
 const calResponse = (href: string, name: string, comps: string, color = '', ctag = 'c1') =>
   `<d:response><d:href>${href}</d:href><d:propstat><d:prop><d:displayname>${name}</d:displayname><cs:getctag>${ctag}</cs:getctag>${color ? `<ic:calendar-color>${color}</ic:calendar-color>` : ''}<cal:supported-calendar-component-set>${comps}</cal:supported-calendar-component-set></d:prop></d:propstat></d:response>`;
 
-describe('multistatus readers', () => {
+describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
   it('find the principal and home set under any prefix', () => {
     expect(xmlToCurrentUserPrincipalHref(ms('<d:response><d:href>/</d:href><d:propstat><d:prop><d:current-user-principal><d:href>/alice/</d:href></d:current-user-principal></d:prop></d:propstat></d:response>'), parseXml)).toBe('/alice/');
     expect(xmlToCalendarHomeSetHref('<multistatus xmlns="DAV:"><response><href>/alice/</href><propstat><prop><C:calendar-home-set xmlns:C="urn:ietf:params:xml:ns:caldav"><href>/alice/cals/</href></C:calendar-home-set></prop></propstat></response></multistatus>', parseXml)).toBe('/alice/cals/');
@@ -136,7 +138,7 @@ describe('comparisons', () => {
   });
 });
 
-describe('CalDavAccount with a hostile server', () => {
+describe.each(PARSERS)('CalDavAccount with a hostile server, read with %s', (_p, parseXml) => {
   const account = { _id: 'k:caldav', source: 'caldav', account: 'a', syncURL: 'https://dav.example.com', authorization: 'Basic YTpi', status: 0 };
   it('never asks another host, whatever the answers name', async () => {
     const asked: string[] = [];
