@@ -11,7 +11,8 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
 import { registerStartupStep } from '../../shell/page/mainWindow/mainStartup';
-import { CalendarApi, CalendarRequest, startCalendarModel } from './calendarApi';
+import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
+import { AccountCalendarData, startAccountData } from './accounts/accountData';
 import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
@@ -39,6 +40,14 @@ registerPageFeature({
       session: window.sessionStorage,
       log,
     });
+    const accounts = new AccountCalendarData({
+      run: (name, data) => new CaldavRequest().run(name, data),
+      emit: (name, ...values) => ctx.bus.$emit(name, ...values),
+      log: (line) => ctx.log.info(line),
+      changed: () => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', Date.now()),
+    });
+    model.caldavData = accounts;
+    startAccountData(accounts, ctx.kind === 'main', (err) => ctx.log.error('[Calendar] account calendars not read: ' + (err instanceof Error ? err.message : String(err))));
     provideReminderCalendar(CalendarApi);
     const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
     if (ctx.kind === 'main') {
@@ -61,8 +70,8 @@ registerPageFeature({
       });
       handleAccountMessage(m, {
         emit: (name, ...values) => ctx.bus.$emit(name, ...values),
-        reloadAccounts: () => undefined,
-        accounts: () => new Map(),
+        reloadAccounts: () => accounts.setCaldavData().catch(() => undefined),
+        accounts: () => new Map([...accounts.registry.list].map(([id, sync]) => [id, sync.account])),
         log: (t) => ctx.log.info(t),
       });
     });
