@@ -98,8 +98,11 @@ export class AccountCalendarData implements CaldavData {
   events: EventRecord[] = [];
   calendars: CalendarRecord[] = [];
   readonly registry: CalDavAccountList;
+  /** One "caldav" function, for the account pages. */
+  readonly run: (name: string, data?: unknown) => Promise<any>;
 
   constructor(private readonly deps: AccountDataDeps) {
+    this.run = (name, data) => deps.run(name, data);
     this.registry = new CalDavAccountList((id) => this.syncAccount(id), deps.clock ?? realClock);
   }
 
