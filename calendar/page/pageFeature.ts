@@ -11,6 +11,7 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
 import { registerStartupStep } from '../../shell/page/mainWindow/mainStartup';
+import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
 import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
 import { AccountCalendarData, startAccountData } from './accounts/accountData';
 import { createCalendarStoreModule } from './calendarStore';
@@ -55,6 +56,7 @@ registerPageFeature({
       // One frame serves the calendar entry and every calendar page key.
       const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
       for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
+      registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('./accounts/AccountLoginHost.vue')));
       if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone });
     }
     let version = '';

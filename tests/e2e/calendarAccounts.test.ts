@@ -80,4 +80,17 @@ describe('calendar accounts of other providers', () => {
     await main.screenshot('calendar-accounts-month');
     expect(pageErrors).toEqual([]);
   });
+
+  it('an expired sign-in reported by the data-sync service offers the sign-in form again with the server filled in', async () => {
+    const announce = (body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/announce`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    const account = { _id: 'stale:caldav', source: 'caldav', account: 'alice', syncURL: `http://caldav.test:${radicale.port}`, authorization: 'Basic c2VjcmV0' };
+    await announce({ moduleId: 1, cmd: 'THIRDPARTY_TOKEN_EXPIRE', exdata: JSON.stringify({ account }) });
+    await main.page.waitForSelector('.calendar-relogin', { timeout: 20_000 });
+    expect(await main.page.locator('.calendar-relogin-text').textContent()).toBe('CalDAV账号登录失效');
+    await main.screenshot('calendar-accounts-relogin');
+    await main.click('.calendar-relogin .calendar-relogin-ok');
+    await main.page.waitForSelector('.calendar-account-caldav', { timeout: 20_000 });
+    expect(await main.page.locator('.cal-caldav-url').inputValue()).toBe(account.syncURL);
+    expect(await main.page.evaluate(() => Object.values(window.sessionStorage).join('\n'))).not.toContain('c2VjcmV0');
+  });
 });
