@@ -25,7 +25,8 @@ export const MAX_ICAL_COMPONENTS = 10_000;
 
 /** Why a text is refused before reading, or null when it may be read. */
 export function icalTooLarge(text: string): string | null {
-  if (text.length > MAX_ICAL_BYTES || utf8Length(text) > MAX_ICAL_BYTES) return 'over 1 MiB';
+  // a UTF-16 unit is at most 3 octets: only long texts need counting
+  if (text.length > MAX_ICAL_BYTES || (text.length * 3 > MAX_ICAL_BYTES && utf8Length(text) > MAX_ICAL_BYTES)) return 'over 1 MiB';
   const counts = new Map<string, number>();
   for (const m of text.matchAll(/^BEGIN:([A-Z-]+)/gim)) {
     const n = (counts.get(m[1].toUpperCase()) ?? 0) + 1;
