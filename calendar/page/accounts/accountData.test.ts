@@ -60,7 +60,7 @@ describe('the account calendar data', () => {
     expect(data.registry.list.size).toBe(0);
   });
 
-  it.each([
+  it.each<[{ code: number; expired?: boolean }, string[]]>([
     [{ code: 0 }, ['CALDAV_SYNC_START', 'CALDAV_EVENT_SYNC_FINISH']],
     [{ code: 4, expired: true }, ['CALDAV_SYNC_START', 'CALDAV_ACCOUNT_FAIL', 'CALDAV_EVENT_SYNC_FINISH']],
   ])('a sync answering %j raises %j', async (answer, names) => {
