@@ -15,7 +15,7 @@ import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { createCaldavHttp } from '../../calendar/main/caldavHttp';
 import { CaldavService } from '../../calendar/main/CaldavService';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
-import { makeCalendar, startRadicale, type RadicaleServer } from '../support/radicale';
+import { makeCalendar, startRadicale, startTlsFront, type RadicaleServer } from '../support/radicale';
 
 const parseXml: XmlParse = (text) => new DOMParser({ onError: () => undefined }).parseFromString(text, 'text/xml') as never;
 const http = createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' } });
@@ -154,5 +154,23 @@ describe('the main-process account service', () => {
     server.setUsers({ alice: 'secret', bob: 'changed' });
     expect(await service.syncAccount(acc._id)).toEqual({ code: 4, expired: true });
     expect((await store.getAccountList()).find((a) => a._id === acc._id)?.status).toBe(1);
+  });
+});
+
+describe('a CalDAV server behind https', () => {
+  it('signs in when the certificate is trusted and refuses it otherwise', async () => {
+    const front = await startTlsFront(server, 'caldav.test');
+    try {
+      const secure = `https://caldav.test:${front.port}`;
+      const codes: number[] = [];
+      const login = (ca?: string) => new CalDavLogin({ http: createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' }, ca }), toast: () => {}, loginEnd: (_t, _r, c) => codes.push(c) });
+      expect(await login(front.cert).checkLogin({ username: 'alice', password: 'secret', url: secure })).toMatchObject({ syncURL: secure, status: 0 });
+      expect(await login().checkLogin({ username: 'alice', password: 'secret', url: secure })).toBeNull();
+      expect(codes).toEqual([5]);
+      const account = new CalDavAccount({ _id: 'tls:caldav', source: 'caldav', account: 'alice', syncURL: secure, authorization: 'Basic YWxpY2U6c2VjcmV0', status: 0 }, { http: createCaldavHttp({ hostMap: { 'caldav.test': '127.0.0.1' }, ca: front.cert }), parseXml });
+      expect((await account.listCalendars()).map((c) => c.accountURL).sort()).toEqual([`${secure}/alice/home/`, `${secure}/alice/work/`]);
+    } finally {
+      await front.stop();
+    }
   });
 });

@@ -1,5 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { createServer as createSecureServer } from 'node:tls';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,4 +76,39 @@ export async function makeCalendar(server: RadicaleServer, path: string, name: s
     `<D:displayname>${name}</D:displayname><I:calendar-color>${color}</I:calendar-color><C:supported-calendar-component-set>${components.map((c) => `<C:comp name="${c}"/>`).join('')}</C:supported-calendar-component-set></D:prop></D:set></C:mkcalendar>`;
   const r = await server.call('MKCALENDAR', path, body, { 'Content-Type': 'application/xml' });
   if (r.status !== 201) throw new Error(`MKCALENDAR ${path}: ${r.status} ${r.body}`);
+}
+
+export interface TlsFront {
+  port: number;
+  /** The self-signed certificate, for the requester's trusted authorities. */
+  cert: string;
+  stop(): Promise<void>;
+}
+
+/** An https front for `host` made with openssl: TLS ends here and the bytes go on to the server's port. */
+export async function startTlsFront(server: RadicaleServer, host: string): Promise<TlsFront> {
+  const dir = mkdtempSync(join(tmpdir(), 'deskhub-tls-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2', '-subj', `/CN=${host}`, '-addext', `subjectAltName=DNS:${host}`, '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  const cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+  const front = createSecureServer({ key: readFileSync(join(dir, 'key.pem')), cert }, (socket) => {
+    const back = connect(server.port, '127.0.0.1');
+    socket.pipe(back).pipe(socket);
+    const end = () => {
+      socket.destroy();
+      back.destroy();
+    };
+    socket.on('error', end);
+    back.on('error', end);
+  });
+  const port = await freePort();
+  await new Promise<void>((r) => front.listen(port, '127.0.0.1', r));
+  return {
+    port,
+    cert,
+    stop: () =>
+      new Promise<void>((r) => {
+        front.close(() => r());
+        rmSync(dir, { recursive: true, force: true });
+      }),
+  };
 }
