@@ -68,6 +68,11 @@ describe('calendar accounts of other providers', () => {
     await main.click('.calendar-account-index .cal-account-row');
     await main.page.waitForSelector('.calendar-account-detail');
     await main.screenshot('calendar-accounts-detail');
+    await main.click('.calendar-account-detail .cal-account-info-entry');
+    await expect.poll(() => main.page.locator('.calendar-account-info .cal-account-server').textContent()).toBe(`http://caldav.test:${radicale.port}`);
+    await main.screenshot('calendar-accounts-info');
+    await main.click('.setup-dialog .setup-crumb[data-key="account-detail"]');
+    await main.page.waitForSelector('.calendar-account-detail');
     await main.click('.calendar-account-detail .cal-account-types-entry');
     await expect.poll(() => main.page.locator('.cal-account-calendar-name').allTextContents()).toEqual(expect.arrayContaining(['Work', 'Home']));
     await main.screenshot('calendar-accounts-types');
