@@ -98,8 +98,9 @@ describe('parseIcal', () => {
 });
 
 describe('writing iCalendar', () => {
+  type Ev = Record<string, any>;
   const base = { title: 'Plan, review; ship\r\nnow', description: 'a\\b\nc, d; e ' + '长'.repeat(60), location: 'Hall 3, B', reminderList: [{ method: 1, minutes: 15 }, { method: 1, minutes: 1440 }] };
-  it.each([
+  it.each<[string, Ev]>([
     ['timed in a zone with summer time', { ...base, dtStart: utc('2024-03-30T08:00:00Z'), dtEnd: utc('2024-04-02T09:00:00Z'), timezone: 'Europe/Berlin', allDay: 0 }],
     ['repeating with cancelled starts', { ...base, dtStart: utc('2024-01-02T01:00:00Z'), dtEnd: utc('2024-01-02T02:00:00Z'), timezone: 'Asia/Shanghai', allDay: 0, rule: 'FREQ=DAILY;COUNT=5', exdate: [utc('2024-01-03T01:00:00Z')] }],
     ['all-day', { ...base, dtStart: utc('2024-01-02T00:00:00Z'), dtEnd: utc('2024-01-03T00:00:00Z'), timezone: 'UTC', allDay: 1, rule: 'FREQ=YEARLY', exdate: [utc('2025-01-02T00:00:00Z')] }],
