@@ -51,3 +51,49 @@ describe('the account store', () => {
     expect(await store.getAccountBySeriesMasterId("x' OR 1=1 --")).toEqual([]);
   });
 });
+
+describe('the account store writes', () => {
+  const sealed = 'ab'.repeat(48);
+
+  it('stores an account only with enciphered tokens, again as an update', async () => {
+    const account = { _id: 'k2:caldav', source: 'caldav', account: 'alice', syncURL: 'https://caldav.test', status: 0 };
+    await expect(store.saveAccount({ ...account, authorization: 'Basic YWxpY2U6c2VjcmV0' })).rejects.toMatchObject({ code: 'PARAME_DEFECT' });
+    expect((await store.saveAccount({ ...account, authorization: sealed })).data).toEqual({ _id: 'k2:caldav', added: true });
+    expect((await store.saveAccount({ ...account, authorization: sealed, status: 1 })).data).toEqual({ _id: 'k2:caldav', added: false });
+    expect(await store.getAccountTokens('k2:caldav')).toEqual({ _id: 'k2:caldav', authorization: sealed, refresh_token: null });
+    expect((await store.getAccountList()).find((a) => a._id === 'k2:caldav')).toEqual({ ...account, status: 1, frequency: 3600, lastSyncTime: 0 });
+    await expect(store.setAccountState({ _id: 'k2:caldav', frequency: 60 })).rejects.toBeTruthy();
+    expect((await store.setAccountState({ _id: 'k2:caldav', frequency: 900 })).data).toMatchObject({ frequency: 900 });
+  });
+
+  it('applies a sync and removes an account with everything it holds', async () => {
+    await store.applySync({
+      account_id: 'a1:icloud',
+      calendarAddList: [{ accountURL: '/cal/work/', source: 'icloud', accountDisplayName: 'Work', ctag: 't1', color: -2, visible: 1 }],
+      calendarEditList: [{ accountURL: '/cal/home/', accountDisplayName: 'Home 2', ctag: 't2', color: -1, visible: 0 }],
+      calendarDeleteList: [{ accountURL: '/cal/hol/' }],
+      events: [
+        { accountURL: '/cal/work/', adds: [{ accountURL: '/cal/work/', eventURL: '/cal/work/a.ics', etag: '"a"', content: 'A', localId: 'uid-a' }] },
+        { accountURL: '/cal/home/', deletes: [{ accountURL: '/cal/home/', eventURL: '/cal/home/e1.ics' }] },
+      ],
+      lastSyncTime: 1700000000000,
+    });
+    expect((await store.getCalendarList()).map((c) => [c.accountURL, c.accountDisplayName, c.visible])).toEqual([
+      ['/cal/home/', 'Home 2', 0],
+      ['/cal/work/', 'Work', 1],
+    ]);
+    expect(await store.getEventList('/cal/work/')).toEqual([{ accountURL: '/cal/work/', eventURL: '/cal/work/a.ics', etag: '"a"', content: 'A', localId: 'uid-a' }]);
+    expect(await store.getEventList('/cal/home/')).toEqual([]);
+    expect((await store.getAccountList())[0].lastSyncTime).toBe(1700000000000);
+
+    // another account cannot take over a calendar by naming its address
+    await store.applySync({ account_id: 'x:caldav', calendarEditList: [{ accountURL: '/cal/work/', accountDisplayName: 'Mine', ctag: 'z' }], calendarDeleteList: [{ accountURL: '/cal/home/' }] });
+    expect((await store.getCalendarList()).map((c) => [c.accountDisplayName, c.account_id])).toEqual([
+      ['Home 2', 'a1:icloud'],
+      ['Work', 'a1:icloud'],
+    ]);
+
+    await store.deleteAccount('a1:icloud');
+    expect([await store.getAccountList(), await store.getCalendarList(), await store.getEventList('/cal/work/')]).toEqual([[], [], []]);
+  });
+});

@@ -17,6 +17,19 @@ export class CalendarRequest extends RequestBridge implements CalendarPersistenc
   }
 }
 
+/** The functions of the accounts of other providers: the same route with the type "caldav". */
+export class CaldavRequest extends RequestBridge {
+  constructor(deps: RequestBridgeDeps = {}) {
+    super(undefined, deps);
+    this.module = apiModuleEnum.CALENDAR_MODULE;
+    this.injectSyncFns({});
+  }
+
+  run(methodName: string, data?: unknown): Promise<unknown> {
+    return this.requestBranch({ sync: true, syncName: methodName, data, type: 'caldav' });
+  }
+}
+
 let model: CalendarDataModel | null = null;
 
 /** Makes the page's one calendar model (kept for the life of the page). */

@@ -11,7 +11,9 @@ import { registerStoreModule } from '../../shared/framework/page/store';
 import { getPageMetaData } from '../../platform/desktop/page';
 import { provideReminderCalendar } from '../../notes/data/page/services/reminderCalendar';
 import { registerStartupStep } from '../../shell/page/mainWindow/mainStartup';
-import { CalendarApi, CalendarRequest, startCalendarModel } from './calendarApi';
+import { registerAppWideComponent } from '../../shell/page/mainWindow/appWideComponents';
+import { CalendarApi, CalendarRequest, CaldavRequest, startCalendarModel } from './calendarApi';
+import { AccountCalendarData, startAccountData } from './accounts/accountData';
 import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
@@ -39,6 +41,14 @@ registerPageFeature({
       session: window.sessionStorage,
       log,
     });
+    const accounts = new AccountCalendarData({
+      run: (name, data) => new CaldavRequest().run(name, data),
+      emit: (name, ...values) => ctx.bus.$emit(name, ...values),
+      log: (line) => ctx.log.info(line),
+      changed: () => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', Date.now()),
+    });
+    model.caldavData = accounts;
+    startAccountData(accounts, ctx.kind === 'main', (err) => ctx.log.error('[Calendar] account calendars not read: ' + (err instanceof Error ? err.message : String(err))));
     provideReminderCalendar(CalendarApi);
     const zone = () => String(ctx.store.getters['common/timeZones'] ?? 'Asia/Shanghai');
     if (ctx.kind === 'main') {
@@ -46,6 +56,7 @@ registerPageFeature({
       // One frame serves the calendar entry and every calendar page key.
       const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
       for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
+      registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('./accounts/AccountLoginHost.vue')));
       if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone });
     }
     let version = '';
@@ -61,8 +72,8 @@ registerPageFeature({
       });
       handleAccountMessage(m, {
         emit: (name, ...values) => ctx.bus.$emit(name, ...values),
-        reloadAccounts: () => undefined,
-        accounts: () => new Map(),
+        reloadAccounts: () => accounts.setCaldavData().catch(() => undefined),
+        accounts: () => new Map([...accounts.registry.list].map(([id, sync]) => [id, sync.account])),
         log: (t) => ctx.log.info(t),
       });
     });

@@ -22,6 +22,7 @@ export const APP_WIDE_SLOTS = Object.freeze([
   'SpaceFullDialog',
   'DeviceBackupModal',
   'GlobalLoadingDialog',
+  'CalendarAccountLogin',
 ] as const);
 export type AppWideSlot = (typeof APP_WIDE_SLOTS)[number];
 

@@ -1,0 +1,170 @@
+import { databaseSettings } from '../../main/framework/database/connectionRegistry';
+import { AccountTokenCipher, withoutSecrets } from '../common/accountTokenCipher';
+import { CalDavAccount, CalDavError } from '../common/caldav/CalDavAccount';
+import { CalDavLogin, LOGIN_CODE, type AccountRecord, type HttpData } from '../common/caldav/caldavLogin';
+import { syncAccountIntoStore } from '../common/caldav/caldavSync';
+import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/caldav/caldavXml';
+import { parseXmlTree } from '../common/caldav/fastXml';
+import { record, refuse } from './calendarArgs';
+import { loadAccountKey } from './accountKey';
+import { getCaldavStore, type CaldavStore } from './CaldavStore';
+import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';
+
+type R = Record<string, unknown>;
+
+export const parseXmlInNode: XmlParse = parseXmlTree;
+
+export interface CaldavServiceDeps {
+  store?: CaldavStore;
+  http?: HttpData;
+  keyFolder?: string;
+  now?: () => number;
+  log?(line: string): void;
+}
+
+const str = (v: unknown, name: string, limit = 2048) => (typeof v === 'string' && v.length <= limit ? v : refuse(`${name} is not a text`));
+
+/**
+ * The CalDAV work of the main process: the sign-in, the syncs and the event
+ * uploads. Tokens are deciphered here for the requests and never handed to a page;
+ * pages get account records without them.
+ */
+export class CaldavService {
+  private readonly cipher = new AccountTokenCipher();
+  private ready: Promise<void> | null = null;
+  private readonly running = new Map<string, Promise<R>>();
+
+  constructor(private readonly deps: CaldavServiceDeps = {}) {}
+
+  private get store(): CaldavStore {
+    return this.deps.store ?? getCaldavStore();
+  }
+  private get http(): HttpData {
+    return (this.deps.http ??= createCaldavHttp({ hostMap: hostMapFromEnv() }));
+  }
+  private log(line: string) {
+    this.deps.log?.(line);
+  }
+
+  private key(): Promise<void> {
+    this.ready ??= this.cipher.init(loadAccountKey(this.deps.keyFolder ?? databaseSettings().folder));
+    return this.ready;
+  }
+
+  /** Signs in with the CalDAV form, stores the account enciphered and runs its first sync. */
+  async caldavLogin(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    const params = { username: str(a.username ?? '', 'username', 256), password: str(a.password ?? '', 'password', 256), url: str(a.url ?? '', 'url', 300), type: str(a.type ?? 'caldav', 'type', 20), insecureConfirmed: a.insecureConfirmed === true };
+    const login = new CalDavLogin({ http: this.http, toast: () => {}, loginEnd: () => {} });
+    const found = await login.checkLogin(params);
+    if (!found) return { code: login.lastCode };
+    await this.key();
+    const _id = typeof a._id === 'string' && a._id ? str(a._id, '_id', 220) : `${params.type}-${params.username}@${new URL(params.url).host}:${params.type}`.replace(/:(?=.*:)/g, '_');
+    const full = { ...found, _id, frequency: 3600 };
+    const saved = await this.store.saveAccount(await this.cipher.encryptAccount(full));
+    const synced = await this.syncAccount(_id);
+    return { code: 0, added: (saved.data as { added?: boolean } | undefined)?.added ?? true, account: withoutSecrets(full), sync: synced };
+  }
+
+  private async accountObject(id: string): Promise<CalDavAccount> {
+    await this.key();
+    const listed = (await this.store.getAccountList()).find((x) => x._id === id);
+    const tokens = await this.store.getAccountTokens(id);
+    if (!listed || !tokens) refuse('no such account');
+    const plain = await this.cipher.decryptAccount({ ...listed, authorization: tokens.authorization ?? '', refresh_token: tokens.refresh_token ?? '' } as R);
+    return new CalDavAccount(plain as unknown as AccountRecord & { _id: string }, { http: this.http, parseXml: parseXmlInNode, log: (l) => this.log(l) });
+  }
+
+  /** One sync of an account; a refused sign-in marks it failed (status 1) and answers `expired`. One at a time per account. */
+  syncAccount(arg: unknown): Promise<R> {
+    const id = str(arg, '_id', 220);
+    const going = this.running.get(id);
+    if (going) return going;
+    const run = (async (): Promise<R> => {
+      const account = await this.accountObject(id);
+      try {
+        const result = await syncAccountIntoStore(account, { getCalendarList: () => this.store.getCalendarList() as Promise<never>, getEventList: (u) => this.store.getEventList(u) as Promise<never>, applySync: (c) => this.store.applySync(c) }, this.deps.now);
+        return { code: 0, failed: result.failed.length };
+      } catch (err) {
+        const status = err instanceof CalDavError ? err.status : 0;
+        this.log(`[calendar] sync of an account failed: ${(err as Error).message}`);
+        if (status === 401 || status === 403) {
+          await this.store.setAccountState({ _id: id, status: 1 });
+          return { code: LOGIN_CODE.CREDENTIALS, expired: true };
+        }
+        return { code: status || LOGIN_CODE.NO_ANSWER };
+      }
+    })().finally(() => this.running.delete(id));
+    this.running.set(id, run);
+    return run;
+  }
+
+  private async owner(accountURL: string): Promise<{ account: CalDavAccount; calendar: CaldavCalendar }> {
+    const calendar = (await this.store.getCalendarList()).find((c) => c.accountURL === accountURL) as unknown as CaldavCalendar | undefined;
+    if (!calendar) refuse('no such calendar');
+    return { account: await this.accountObject(calendar.account_id), calendar };
+  }
+
+  private async entry(eventURL: string): Promise<CaldavEventEntry & { calendarURL: string }> {
+    for (const c of await this.store.getCalendarList()) {
+      const found = (await this.store.getEventList(c.accountURL)).find((e) => e.eventURL === eventURL) as unknown as CaldavEventEntry | undefined;
+      if (found) return { ...found, calendarURL: String(c.accountURL) };
+    }
+    return refuse('no such event');
+  }
+
+  private async afterWrite(account: CalDavAccount): Promise<R> {
+    const synced = await this.syncAccount(account.account._id);
+    return { code: 0, sync: synced };
+  }
+
+  private async guarded(body: () => Promise<R>): Promise<R> {
+    try {
+      return await body();
+    } catch (err) {
+      if (err instanceof CalDavError) return { code: err.status || LOGIN_CODE.NO_ANSWER, message: err.message };
+      throw err;
+    }
+  }
+
+  /** Uploads a new event to a calendar of an account, then syncs it back. */
+  addAccountEvent(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    return this.guarded(async () => {
+      const { account } = await this.owner(str(a.calendarURL, 'calendarURL'));
+      const up = await account.addEvent(String(a.calendarURL), record(a.event, 'event'));
+      return { ...(await this.afterWrite(account)), eventURL: up.eventURL, uid: up.uid };
+    });
+  }
+
+  updateAccountEvent(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    return this.guarded(async () => {
+      const e = await this.entry(str(a.eventURL, 'eventURL'));
+      const { account } = await this.owner(e.calendarURL);
+      await account.updateEvent(e, record(a.event, 'event'));
+      return this.afterWrite(account);
+    });
+  }
+
+  deleteAccountEvent(arg: unknown): Promise<R> {
+    const a = record(arg, 'data');
+    return this.guarded(async () => {
+      const e = await this.entry(str(a.eventURL, 'eventURL'));
+      const { account } = await this.owner(e.calendarURL);
+      await account.deleteEvent(e);
+      return this.afterWrite(account);
+    });
+  }
+}
+
+export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'syncAccount', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
+
+let service: CaldavService | null = null;
+export function getCaldavService(): CaldavService {
+  service ??= new CaldavService();
+  return service;
+}
+export function resetCaldavService(): void {
+  service = null;
+}

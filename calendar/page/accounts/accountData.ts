@@ -1,0 +1,221 @@
+import { createInstances } from '../../common/repeatRules';
+import { parseIcal, type AccountCalendar } from '../../common/ical/parseIcal';
+import { withoutSecrets } from '../../common/accountTokenCipher';
+import { colorFormat, type CaldavData, type CalendarRecord, type CalendarResult, type EventRecord } from '../CalendarDataModel';
+import { CALDAV_ACCOUNT_FAIL, CALDAV_EVENT_SYNC_FINISH } from '../calendarSyncLink';
+
+export const CALDAV_SYNC_START = 'CALDAV_SYNC_START';
+export const CALDAV_LOGIN_FINISH = 'CALDAV_LOGIN_FINISH';
+export const SYNC_FREQUENCIES = Object.freeze([-1, 900, 3600, 14400, 43200]);
+
+export interface AccountRecordView {
+  _id: string;
+  source: string;
+  account: string;
+  syncURL: string;
+  status: number;
+  frequency: number;
+  lastSyncTime: number;
+  [k: string]: unknown;
+}
+
+export interface Clock {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface AccountDataDeps {
+  /** One "caldav" function of `calendar/runDataBaseMethod`. */
+  run(name: string, data?: unknown): Promise<any>;
+  emit(name: string, ...values: unknown[]): void;
+  log?(line: string): void;
+  clock?: Clock;
+  /** The accounts' events were read again (the views reload). */
+  changed?(): void;
+}
+
+const realClock: Clock = { setInterval: (f, ms) => setInterval(f, ms), clearInterval: (h) => clearInterval(h as number) };
+
+const unwrap = (a: any) => (a && typeof a === 'object' && typeof a.code === 'string' && 'data' in a ? a.data : a);
+const failed = (message: string): CalendarResult => ({ success: false, message });
+
+/** One account's sync object in the page: its record and the periodic sync by its `frequency`. */
+export class AccountSync {
+  private timer: unknown = null;
+
+  constructor(
+    public account: AccountRecordView,
+    private readonly syncNow: (id: string) => Promise<unknown>,
+    private readonly clock: Clock,
+  ) {
+    this.schedule();
+  }
+
+  schedule(): void {
+    this.clear();
+    const seconds = Number(this.account.frequency);
+    if (SYNC_FREQUENCIES.includes(seconds) && seconds > 0) this.timer = this.clock.setInterval(() => void this.syncNow(this.account._id), seconds * 1000);
+  }
+
+  clear(): void {
+    if (this.timer !== null) this.clock.clearInterval(this.timer);
+    this.timer = null;
+  }
+}
+
+/** The registry of the page's accounts: one sync object per account `_id`. */
+export class CalDavAccountList {
+  readonly list = new Map<string, AccountSync>();
+
+  constructor(
+    private readonly syncNow: (id: string) => Promise<unknown>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** Keeps the account's sync object; one kept under the same key is stopped first. */
+  add(account: AccountRecordView): AccountSync {
+    this.list.get(account._id)?.clear();
+    const sync = new AccountSync(withoutSecrets(account) as AccountRecordView, this.syncNow, this.clock);
+    this.list.set(account._id, sync);
+    return sync;
+  }
+
+  delete(id: string): void {
+    this.list.get(id)?.clear();
+    this.list.delete(id);
+  }
+
+  clear(): void {
+    for (const id of [...this.list.keys()]) this.delete(id);
+  }
+}
+
+/**
+ * The calendars and events of the accounts of other providers, read from the
+ * store; syncs and event writes run in the main process, which holds the tokens.
+ */
+export class AccountCalendarData implements CaldavData {
+  events: EventRecord[] = [];
+  calendars: CalendarRecord[] = [];
+  readonly registry: CalDavAccountList;
+  /** One "caldav" function, for the account pages. */
+  readonly run: (name: string, data?: unknown) => Promise<any>;
+
+  constructor(private readonly deps: AccountDataDeps) {
+    this.run = (name, data) => deps.run(name, data);
+    this.registry = new CalDavAccountList((id) => this.syncAccount(id), deps.clock ?? realClock);
+  }
+
+  get syncList(): Map<string, unknown> {
+    return this.registry.list;
+  }
+
+  /** Reads the accounts and registers a sync object for each. */
+  async loadAccounts(): Promise<AccountRecordView[]> {
+    const accounts = ((await this.deps.run('getAccountList')) ?? []) as AccountRecordView[];
+    const ids = new Set(accounts.map((a) => a._id));
+    for (const id of [...this.registry.list.keys()]) if (!ids.has(id)) this.registry.delete(id);
+    for (const a of accounts) {
+      const kept = this.registry.list.get(a._id);
+      if (kept && kept.account.frequency === a.frequency) kept.account = a;
+      else this.registry.add(a);
+    }
+    return accounts;
+  }
+
+  /** Reads every account calendar and its events again from the store. */
+  async setCaldavData(): Promise<void> {
+    const calendars = ((await this.deps.run('getCalendarList')) ?? []) as CalendarRecord[];
+    const events: EventRecord[] = [];
+    for (const cal of calendars) {
+      const entries = ((await this.deps.run('getEventList', cal.accountURL)) ?? []) as { eventURL: string; etag: string; content: string }[];
+      for (const e of entries)
+        for (const ev of parseIcal(String(e.content ?? ''), cal as AccountCalendar, this.deps.log)) {
+          events.push({ ...ev, eventURL: e.eventURL, etag: e.etag, calendarColor: cal.color, eventColor: colorFormat(cal.color), editable: true } as unknown as EventRecord);
+        }
+    }
+    this.calendars = calendars.map((c) => ({ ...c, id: String(c.accountURL) }));
+    this.events = events;
+    this.deps.changed?.();
+  }
+
+  /** Runs a sync of one account in the main process and reports its end or its expired sign-in. */
+  async syncAccount(id: string): Promise<{ code: number; expired?: boolean }> {
+    const sync = this.registry.list.get(id);
+    this.deps.emit(CALDAV_SYNC_START, id);
+    const answer = (await this.deps.run('syncAccount', id).catch((err: unknown) => ({ code: -1, message: String(err) }))) as { code: number; expired?: boolean };
+    if (answer?.expired && sync) this.deps.emit(CALDAV_ACCOUNT_FAIL, { ...sync.account, status: 1 }, true);
+    await this.loadAccounts().catch(() => undefined);
+    await this.setCaldavData().catch(() => undefined);
+    this.deps.emit(CALDAV_EVENT_SYNC_FINISH, { account: this.registry.list.get(id)?.account ?? { _id: id }, code: answer?.code });
+    return answer;
+  }
+
+  private visibleCalendars(): Set<string> {
+    return new Set(this.calendars.filter((c) => Number(c.visible) === 1).map((c) => String(c.accountURL)));
+  }
+
+  getEventsByTimeRange(start: number, end: number): EventRecord[] {
+    const shown = this.visibleCalendars();
+    const out: EventRecord[] = [];
+    const moved = new Map<string, Set<number>>();
+    for (const e of this.events) if (e.seriesMasterId && Number.isFinite(e.originalInstanceTime)) (moved.get(e.seriesMasterId) ?? moved.set(e.seriesMasterId, new Set()).get(e.seriesMasterId)!).add(e.originalInstanceTime);
+    for (const e of this.events) {
+      if (!shown.has(String(e.calendarId))) continue;
+      if (!e.rule || e.seriesMasterId) {
+        if (e.dtStart <= end && e.dtEnd >= start) out.push({ ...e });
+        continue;
+      }
+      const skip = new Set([...(Array.isArray(e.exdate) ? e.exdate : []), ...(moved.get(String(e.uid)) ?? [])]);
+      for (const i of createInstances(e.dtStart, e.dtEnd, { rule: e.rule }, start, end)) if (!skip.has(i.begin) && i.begin <= end && i.end >= start) out.push({ ...e, dtStart: i.begin, dtEnd: i.end, originalDtStart: e.dtStart, originalDtEnd: e.dtEnd });
+    }
+    return out;
+  }
+
+  private async write(name: string, data: unknown): Promise<CalendarResult> {
+    const answer = await this.deps.run(name, data).catch((err: unknown) => ({ code: -1, message: String(err) }));
+    await this.setCaldavData().catch(() => undefined);
+    return answer?.code === 0 ? { success: true, data: answer } : failed(String(answer?.message ?? answer?.code ?? 'failed'));
+  }
+
+  addEvent(event: EventRecord): Promise<CalendarResult> {
+    return this.write('addAccountEvent', { calendarURL: event.calendarId, event });
+  }
+
+  updateEvent(event: EventRecord): Promise<CalendarResult> {
+    const stored = this.events.find((e) => e.id === event.id || e.eventId === event.eventId);
+    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    return this.write('updateAccountEvent', { eventURL: stored.eventURL, event: { ...stored, ...event, dtStart: event.originalDtStart ?? event.dtStart, dtEnd: event.originalDtEnd ?? event.dtEnd, uid: stored.uid } });
+  }
+
+  deleteEvent(event: EventRecord): Promise<CalendarResult> {
+    const stored = this.events.find((e) => e.id === event.id);
+    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    return this.write('deleteAccountEvent', { eventURL: stored.eventURL });
+  }
+
+  /** Cancels one occurrence: the series is uploaded again with that start among its cancelled starts. */
+  deleteChildEvent(event: EventRecord, instanceTime: number): Promise<CalendarResult> {
+    const stored = this.events.find((e) => e.id === event.id && !e.seriesMasterId);
+    if (!stored) return Promise.resolve(failed('没有这个日程'));
+    return this.write('updateAccountEvent', { eventURL: stored.eventURL, event: { ...stored, exdate: [...new Set([...(stored.exdate ?? []), instanceTime])] } });
+  }
+
+  async updateCalendar(calendar: CalendarRecord): Promise<CalendarResult> {
+    const answer = unwrap(await this.deps.run('updateCalendar', calendar).catch(() => null));
+    if (!answer || typeof answer !== 'object') return failed('修改失败');
+    await this.setCaldavData().catch(() => undefined);
+    return { success: true, data: answer };
+  }
+
+  updateCalendarVisible(calendar: CalendarRecord): Promise<CalendarResult> {
+    return this.updateCalendar({ id: calendar.accountURL, accountURL: calendar.accountURL, visible: Number(calendar.visible) ? 1 : 0 });
+  }
+}
+
+/** Reads the accounts' calendars once at start; in the main window the accounts' periodic syncs start too. */
+export function startAccountData(data: AccountCalendarData, periodic: boolean, onError: (err: unknown) => void): void {
+  void (periodic ? data.loadAccounts() : Promise.resolve())
+    .then(() => data.setCaldavData())
+    .catch(onError);
+}
