@@ -1,0 +1,16 @@
+// The home page's feature cards fill their places in the main window.
+import { registerPageFeature } from '../../../../../shared/framework/page/bootstrap/pageFeatures';
+import { registerHomeCard } from '../../../../../shell/page/mainWindow/home/HomePage';
+import { setHomeCardsContext } from './cardsContext';
+import { NoteCard } from './NoteCard';
+import { TodoCard } from './TodoCard';
+
+registerPageFeature({
+  name: 'homeCards',
+  pages: ['main'],
+  components: (ctx) => {
+    setHomeCardsContext(ctx);
+    registerHomeCard('todo', TodoCard);
+    registerHomeCard('note', NoteCard);
+  },
+});
