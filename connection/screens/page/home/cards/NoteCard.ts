@@ -16,7 +16,7 @@ import { getNotesRuntime } from '../../../../../notes/data/page/notesRuntime';
 import { getNoteServices } from '../../../../../notes/data/page/services/startNoteServices';
 import { getTagClass, getTagValueByName } from '../../../../../search/common/noteTags';
 import { CardCover, CardWrapper, noteCardConfig } from './cardFrame';
-import { homeCardsContext } from './cardsContext';
+import { errorText, homeCardsContext, settleAfter } from './cardsContext';
 
 export const HOME_NOTE_COUNT = 6;
 export const NOTE_CLICK_WAIT_MS = 300;
@@ -170,21 +170,17 @@ export const NoteCard = defineComponent({
         config.dataCount = total;
         void store?.dispatch(`home/${HomeActionTypes.SYNC_MODULE_COUNT}`, { [EmptyStateModule.NOTE]: total });
       } catch (err) {
-        ctx?.log.error('[HOME_NOTES] the recent notes did not load: ' + (err instanceof Error ? err.message : String(err)));
+        ctx?.log.error('[HOME_NOTES] the recent notes did not load: ' + errorText(err));
       }
     };
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const reloadSoon = () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => void load(), 300);
-    };
+    const reload = settleAfter(() => void load(), 300);
     const onSync = (msg: { cmd?: unknown }) => {
       const cmd = String(msg?.cmd ?? '');
       if (cmd === 'NOTE_SYNC_FETCH_START') state.isSync = true;
       else if (cmd === 'NOTE_SYNC_FETCH_FINISH') {
         state.isSync = false;
-        reloadSoon();
-      } else if (cmd === 'NOTE_DATA_CHANGE') reloadSoon();
+        reload.run();
+      } else if (cmd === 'NOTE_DATA_CHANGE') reload.run();
     };
     onMounted(() => {
       void load();
@@ -193,7 +189,7 @@ export const NoteCard = defineComponent({
     onActivated(() => void load());
     onBeforeUnmount(() => {
       pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
-      if (timer) clearTimeout(timer);
+      reload.cancel();
     });
     const toNote = () => {
       void homeClickReport('note', '3', state.notes.length ? '1' : '0');

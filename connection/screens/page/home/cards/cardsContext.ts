@@ -27,3 +27,24 @@ export function keepTabInside(root: HTMLElement | null, e: KeyboardEvent): void 
     first.focus();
   }
 }
+
+/** `run()` calls `fn` once, `ms` after the last call; `cancel()` drops a pending call. */
+export function settleAfter(fn: () => void, ms: number): { run(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    run: () => {
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        fn();
+      }, ms);
+    },
+    cancel,
+  };
+}
+
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

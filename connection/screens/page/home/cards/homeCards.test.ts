@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type HomeCardConfig } from './cardFrame';
-import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords, type HomeTodoDeps } from './todoCardLogic';
+import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
 import { editorLines } from './TodoCard';
 import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../../search/common/noteTags';
@@ -175,7 +175,7 @@ describe('the attachment carousel and the note route', () => {
 
 describe('the todo card data', () => {
   const todo = (guid: string, sort: number, extra: Partial<TodoRecord> = {}): TodoRecord => ({ guid, content: guid, type: 0, sort, bgColor: 'color1', ...extra });
-  function card(over: Partial<HomeTodoDeps['data']> = {}) {
+  function card(over: Record<string, ReturnType<typeof vi.fn>> = {}) {
     let stored: TodoRecord[] = [];
     const data = {
       getTodoList: vi.fn(async () => stored.filter((t) => t.type === 0)),
