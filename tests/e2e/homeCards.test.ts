@@ -141,12 +141,14 @@ describe('the home page feature cards', () => {
   it('shows hostile and malformed todo rows literally or leaves them out', async () => {
     const hostile = '<img src=x onerror=alert(1)>';
     const long = 'ש'.repeat(300);
-    const bad = [todoRow('h1', hostile, -300), todoRow('h2', long, -200), { ...todoRow('h3', 'sort of text', -100), sort: 'abc' }, { ...todoRow('', 'no guid', -50) }];
+    const huge = 'x'.repeat(1_000_000);
+    const bad = [{ ...todoRow('h3', 'sort of text', -100), sort: 'abc' }, todoRow('', 'no guid', -50), todoRow('h4', huge, -40)];
     expect(await rows('ToDo', [todoRow('h1', hostile, -300), todoRow('h2', long, -200)], 'TODO_MODIFY')).toBe(200);
-    expect(await rows('ToDo', bad.slice(2), 'TODO_MODIFY')).not.toBe(0);
+    expect(await rows('ToDo', bad, 'TODO_MODIFY')).toBe(200);
     await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining([hostile, long]));
     expect(await main.page.locator(`${TODO} img`).count()).toBe(0);
-    expect(await shownTodos()).not.toContain('sort of text');
+    const shown = await shownTodos();
+    expect(shown.filter((text) => text === 'sort of text' || text === 'no guid' || text === huge)).toEqual([]);
     await main.screenshot('home-cards-todo-hostile');
   });
 

@@ -1,7 +1,7 @@
 // The home page's note card: the recent notes with their flags and attachment
 // carousel; a click opens the note in the notes page.
 import { debounce } from 'lodash-es';
-import { computed, defineComponent, h, onActivated, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType } from 'vue';
+import { TransitionGroup, computed, defineComponent, h, onActivated, onBeforeUnmount, onMounted, reactive, ref, watch, type PropType } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import pubSub from '../../../../../shared/framework/page/PubSub';
@@ -209,9 +209,9 @@ export const NoteCard = defineComponent({
             !state.isSync && state.notes.length
               ? [
                   h(
-                    'div',
-                    { class: 'home-note-list', onClick: (e: MouseEvent) => void homeClickReport('note', (e.target as HTMLElement).closest('.note-item') ? '2' : '3', '1') },
-                    state.notes.map((n, index) => h(NoteItem, { key: n.guid, source: n, index })),
+                    TransitionGroup,
+                    { tag: 'div', name: 'home-note', class: 'home-note-list', onClick: (e: MouseEvent) => void homeClickReport('note', (e.target as HTMLElement).closest('.note-item') ? '2' : '3', '1') },
+                    () => state.notes.map((n, index) => h(NoteItem, { key: n.guid, source: n, index })),
                   ),
                 ]
               : [],

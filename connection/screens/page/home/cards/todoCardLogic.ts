@@ -126,7 +126,11 @@ export class HomeTodoCard {
   async fetchTodoList(): Promise<void> {
     const seq = ++this.loadSeq;
     try {
-      const [answer, count] = await Promise.all([this.deps.data.getTodoList({ type: TodoItemType.Undo, maxEntries: this.maxEntries, isConditionalQuery: true }), this.deps.data.getCountTodosByType(TodoItemType.Undo)]);
+      // the count is the desktop database's; without it the title counts what was loaded
+      const [answer, count] = await Promise.all([
+        this.deps.data.getTodoList({ type: TodoItemType.Undo, maxEntries: this.maxEntries, isConditionalQuery: true }),
+        this.deps.isWeb ? null : this.deps.data.getCountTodosByType(TodoItemType.Undo).catch(() => null),
+      ]);
       if (seq !== this.loadSeq) return;
       const rows = answerList(answer);
       const list: TodoRecord[] = [];
