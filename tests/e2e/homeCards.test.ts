@@ -241,6 +241,10 @@ describe('the home page feature cards', () => {
     const chooser = main.page.waitForEvent('filechooser');
     await main.click(`${ALBUM} .home-card__icon[data-icon-type="addAlbum"]`);
     expect((await chooser).isMultiple()).toBe(true);
+    // a double click opens the album to preview the item; the title opens the album from the keyboard
+    await main.page.locator(`${ALBUM} .home-album-item`).first().dblclick();
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+    await home();
     await main.page.locator(`${ALBUM} .home-card__title`).focus();
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);

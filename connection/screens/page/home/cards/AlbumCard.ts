@@ -1,6 +1,6 @@
 // The home page's photo card: the most recent pictures and videos, an import
 // into the phone album, and the host that answers same-name items one at a time.
-import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
+import { computed, defineComponent, h, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import pubSub from '../../../../../shared/framework/page/PubSub';
@@ -212,7 +212,12 @@ export const AlbumCard = defineComponent({
       input.value = '';
       if (files.length) ctx?.bus.$emit('send-upload-phone', files, false, {});
     };
-    const openPreview = (item: Record<string, any>, index: number) => ctx?.bus.$emit(EVENT_BUS_ENUM.HOMEPAGE_TO_ALBUM_OPENBIGIMG, { item, index });
+    // the preview belongs to the album module: it is asked once the album shows
+    const openPreview = async (item: Record<string, any>, index: number) => {
+      await router?.push({ name: 'album' }).catch(() => undefined);
+      await nextTick();
+      ctx?.bus.$emit(EVENT_BUS_ENUM.HOMEPAGE_TO_ALBUM_OPENBIGIMG, { item, index });
+    };
     const toAlbum = () => void router?.push({ name: 'album' });
     return () =>
       h(
@@ -235,8 +240,8 @@ export const AlbumCard = defineComponent({
                           tabindex: 0,
                           role: 'button',
                           title: String(item.fileName ?? ''),
-                          onDblclick: () => openPreview(item, index),
-                          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && openPreview(item, index),
+                          onDblclick: () => void openPreview(item, index),
+                          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && void openPreview(item, index),
                         },
                         [
                           h('span', { class: ['home-album-item__type', Number(item.mediaType) === 3 ? 'icon-video' : 'icon-image'] }),
