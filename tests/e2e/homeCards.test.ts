@@ -222,6 +222,10 @@ describe('the home page feature cards', () => {
     await expect.poll(() => query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n, { timeout: 15_000 }).toBe(count + 1);
     expect(await main.route()).toBe('/note');
     await main.screenshot('home-cards-notes-new');
+    // back home, the untitled note shows under its default title
+    await home();
+    await expect.poll(() => main.page.locator(`${NOTE} .note-item`).count(), { timeout: 20_000 }).toBe(6);
+    expect(await main.page.locator(`${NOTE} .note-item .card-note__title`).allInnerTexts()).toContain('New note');
   }, 180_000);
 
   it('shows the most recent pictures and videos, opens the album from its title and offers the import', async () => {
