@@ -117,9 +117,10 @@ describe('notes', () => {
       note('pinned', { stickTop: 1, updateTime: 1, stickTopTime: 1, createTime: 1 }),
       note('pinLater', { updateTime: 50, stickTopTime: 500, createTime: 2 }),
       note('noTime', { updateTime: null, stickTopTime: null, createTime: 4 }),
+      note('neverPinned', { updateTime: 80, stickTopTime: null, createTime: 5 }),
     ]);
-    expect((await dao.note_getAllNote({})).notes.map((n) => n.guid)).toEqual(['pinned', 'pinLater', 'old', 'noTime']);
-    expect((await dao.note_getAllNote({ sortField: 1 })).notes.map((n) => n.guid)).toEqual(['pinned', 'noTime', 'old', 'pinLater']);
+    expect((await dao.note_getAllNote({})).notes.map((n) => n.guid)).toEqual(['pinned', 'pinLater', 'old', 'neverPinned', 'noTime']);
+    expect((await dao.note_getAllNote({ sortField: 1 })).notes.map((n) => n.guid)).toEqual(['pinned', 'neverPinned', 'noTime', 'old', 'pinLater']);
   });
 
   it('a notebook list, and the encrypted list of every notebook', async () => {

@@ -76,7 +76,8 @@ function paging(arg: ListArg): { limit: number; offset: number } {
 const listOrder = (byCreate: boolean, alias = '') =>
   byCreate
     ? `${alias}stickTop DESC, ${alias}createTime DESC, ${alias}guid DESC`
-    : `${alias}stickTop DESC, max(${alias}stickTopTime, ${alias}updateTime) IS NULL, max(${alias}stickTopTime, ${alias}updateTime) DESC, ${alias}guid DESC`;
+    : // A note never pinned has no pinning time: its change time alone orders it.
+      `${alias}stickTop DESC, max(ifnull(${alias}stickTopTime, 0), ${alias}updateTime) IS NULL, max(ifnull(${alias}stickTopTime, 0), ${alias}updateTime) DESC, ${alias}guid DESC`;
 
 async function notePage(dao: NoteDao, where: string, params: unknown[], arg: ListArg, withBook: boolean): Promise<{ notes: NoteRecord[]; chunkLowTime: unknown; joined: number }> {
   const byCreate = Number(arg.sortField) === 1;
