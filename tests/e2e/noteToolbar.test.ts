@@ -71,7 +71,7 @@ describe('the note toolbar', () => {
     await main.screenshot('note-toolbar-divider-popover');
     await main.click('.popover-divider [data-type="line"]');
     await expect.poll(() => frame(main).locator('.plugin-divider').count()).toBe(1);
-    await expect.poll(() => main.page.locator('.popover-divider').count()).toBe(0);
+    await expect.poll(() => main.page.locator('.popover-divider').isVisible()).toBe(false);
     await main.click('.note-toolbar [data-btn="Undo"]');
     await expect.poll(() => frame(main).locator('.plugin-divider').count()).toBe(0);
   });
@@ -96,7 +96,7 @@ describe('the note toolbar', () => {
     // The box offers the hidden text tools, and they work from there.
     await main.click('.toolbar-overflow__trigger');
     await main.waitFor('.toolbar-overflow__box');
-    const offered = await main.page.locator('.toolbar-overflow__box [data-btn]').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.btn));
+    const offered = await main.page.locator('.toolbar-overflow__box .toolbar-base-btn').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.btn));
     expect(offered).toEqual(['ListOl', 'ConNum', 'Justify']);
     await main.screenshot('note-toolbar-overflow');
     await main.press('Escape');

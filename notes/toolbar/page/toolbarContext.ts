@@ -9,10 +9,16 @@ export interface ToolbarBus {
   $emit(name: string, ...args: unknown[]): unknown;
 }
 
+export interface ToolbarStore {
+  state: any;
+  getters: Record<string, any>;
+  dispatch(type: string, payload?: unknown): unknown;
+}
+
 export interface ToolbarContext {
   editor: ShallowRef<Editor | null>;
   bus: ToolbarBus;
-  store: { state: any; getters: Record<string, any>; dispatch(type: string, payload?: unknown): unknown };
+  store: ToolbarStore;
   isMac: boolean;
   isWeb: boolean;
   isSubWindow: boolean;
@@ -20,6 +26,8 @@ export interface ToolbarContext {
   warn(text: string): void;
   info(text: string): void;
   log(m: string): void;
+  /** Creates a note first when there is none; false when none could be made. */
+  createNoteIfValid(): Promise<boolean>;
 }
 
 const KEY: InjectionKey<ToolbarContext> = Symbol('note-toolbar');
