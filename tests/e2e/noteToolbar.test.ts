@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BASIC_TOOLS, DISABLE_MAP } from '../../notes/toolbar/common/constants';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { findNoteWindow, startWithNote } from './noteWindows';
 import { UserSuite, UserWindow } from './userSuite';
 
@@ -12,6 +15,18 @@ const disabledTools = (w: UserWindow) =>
   w.page
     .locator('.toolbar-strip [data-btn].disable, .toolbar-wrap > .btn-group [data-btn].disable, .toolbar-strip .btn-collapse.disable')
     .evaluateAll((els) => [...new Set(els.map((e) => (e as HTMLElement).dataset.btn ?? (e as HTMLElement).dataset.btnGroup))].sort());
+
+/** The stored fields of the note. */
+function storedNote(suite: UserSuite): { pageMargins?: string; bgColor?: number } {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return {};
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT pageMargins, bgColor FROM Note WHERE guid = ?').get(GUID) as { pageMargins?: string; bgColor?: number } | undefined) ?? {};
+  } finally {
+    db.close();
+  }
+}
 
 /** Sets the window so that the tool row is `target` px wide (the panes beside it may grow with the window). */
 async function rowTo(w: UserWindow, target: number): Promise<void> {
@@ -76,6 +91,26 @@ describe('the note toolbar', () => {
     await expect.poll(() => frame(main).locator('.plugin-divider').count()).toBe(0);
   });
 
+  it('moves the text by the page setup margin slider and keeps the margin in the note', async () => {
+    await rowTo(main, 900);
+    const padding = () => frame(main).locator('body').evaluate((b) => getComputedStyle(b).paddingInlineStart);
+    expect(await padding()).toBe('24px');
+    await main.click('.note-toolbar [data-btn="PageConfig"]');
+    await main.waitFor('.page-config__panel');
+    const handle = (await main.page.locator('.page-config__margin .el-slider__button').boundingBox())!;
+    const runway = (await main.page.locator('.page-config__margin .el-slider__runway').boundingBox())!;
+    await main.page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await main.page.mouse.down();
+    await main.page.mouse.move(runway.x + runway.width + 20, handle.y + handle.height / 2, { steps: 8 });
+    await main.page.mouse.up();
+    await expect.poll(padding).toBe('29.92px');
+    expect(await frame(main).locator('body').evaluate((b) => getComputedStyle(b).paddingInlineEnd)).toBe('10px');
+    await main.screenshot('note-toolbar-page-setup');
+    await expect.poll(() => storedNote(suite).pageMargins, { timeout: 15_000 }).toBe('[0,32,0,32]');
+    await main.press('Escape');
+    await expect.poll(() => main.page.locator('.page-config__panel').count()).toBe(0);
+  });
+
   it('hides strip tools one by one into the overflow box as the window narrows, and shows them again', async () => {
     await rowTo(main, 860);
     expect(await hiddenTools(main)).toEqual([]);
@@ -128,6 +163,32 @@ describe('the note toolbar', () => {
       await caretInto(main, 'p:has-text("alpha")');
       await expect.poll(() => disabledTools(main)).toEqual([]);
     }
+  });
+
+  it('shows the AI guide on the first click only', async () => {
+    await rowTo(main, 900);
+    // Signed in, as after the account dialog.
+    await main.page.evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+    await caretInto(main, 'p:has-text("alpha")');
+    await main.click('.note-toolbar [data-btn="Aicreation"]');
+    await main.waitFor('.ai-guide');
+    await expect.poll(() => main.page.evaluate(() => localStorage.getItem('isGuidPopOpenned'))).toBe('{"isOpen":true}');
+    expect(await frame(main).locator('.plugin-aipanel').count()).toBe(0);
+    await main.page.locator('.ai-guide .ai-guide-carousel svg').first().waitFor({ timeout: 10_000 });
+    await main.screenshot('note-toolbar-ai-guide');
+    await main.click('.ai-guide__close');
+    await expect.poll(() => main.page.locator('.ai-guide').count()).toBe(0);
+
+    await main.page.waitForTimeout(350);
+    await main.click('.note-toolbar [data-btn="Aicreation"]');
+    await frame(main).locator('.plugin-aipanel').first().waitFor({ state: 'visible', timeout: 15_000 });
+    expect(await main.page.locator('.ai-guide').count()).toBe(0);
+    await frame(main).locator('.plugin-aipanel-editor').first().click();
+    await main.press('Escape');
+    await expect.poll(() => frame(main).locator('.plugin-aipanel').count(), { timeout: 10_000 }).toBe(0);
   });
 
   it('fits a note window at its own threshold', async () => {

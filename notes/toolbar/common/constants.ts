@@ -211,10 +211,19 @@ export const EDITOR_COLOR_MAP: Readonly<Record<string, string>> = Object.freeze(
 /** The font sizes of the size popover, in px. */
 export const FONT_SIZES: readonly string[] = freeze(['10', '12', '14', '16', '18', '20', '24', '36', '48', '64', '72']);
 
-/** The skins of page setup: `bgColor` code → skin name; new notes get 101, a note without a code is White. */
-export const SKIN_TYPE: Readonly<Record<string, string>> = Object.freeze({ '101': 'White', '102': 'Paper', '103': 'Mint', '104': 'Sky', '105': 'Night' });
-export const NEW_NOTE_SKIN = 101;
-export const skinNameOfCode = (code: unknown): string => SKIN_TYPE[String(code ?? '')] ?? 'White';
+/** The skins of page setup: name → `bgColor` code. Plain colours first; pictures (codes below 100) take no paper texture. */
+export const SKIN_TYPE: Readonly<Record<string, number>> = Object.freeze({
+  White: 101, Gray: 102, Yellow: 103, Red: 104, Blue: 105,
+  Cloth: 1, Sand: 2, Olive: 3, Envelope: 4, Flower: 5, Leaf: 6, Watermelon: 7, Boat: 8, Purple: 9, Green: 10, Pink: 11, Sky: 12,
+});
+export const SKIN_COLORS: readonly string[] = freeze(['White', 'Gray', 'Yellow', 'Red', 'Blue']);
+export const SKIN_PICTURES: readonly string[] = freeze(['Cloth', 'Sand', 'Olive', 'Envelope', 'Flower', 'Leaf', 'Watermelon', 'Boat', 'Purple', 'Green', 'Pink', 'Sky']);
+export const NEW_NOTE_SKIN = SKIN_TYPE.White!;
+const SKIN_NAMES = new Map(Object.entries(SKIN_TYPE).map(([name, code]) => [code, name]));
+/** A note's skin name by its code; no code or an unknown one is White. */
+export const skinNameOfCode = (code: unknown): string => SKIN_NAMES.get(Number(code)) ?? 'White';
+/** The code of a note's skin, White's when it has none. */
+export const skinCodeOf = (code: unknown): number => SKIN_TYPE[skinNameOfCode(code)]!;
 
 /** Entries of each style popover: the command value (`type`) and its label key. */
 export const STYLE_ENTRIES: Readonly<Record<string, readonly { type: string; label: string }[]>> = Object.freeze({

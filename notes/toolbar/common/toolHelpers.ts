@@ -41,8 +41,9 @@ export function readMargin(stored: unknown): { margin: number; valid: boolean } 
 
 export const marginText = (m: number): string => `[0,${m},0,${m}]`;
 
-/** The note body's side padding in px for margin m: 18.08 at 0, 24 at 16, 29.92 at 32. */
-export function marginPadding(m: number): number {
-  const clamped = Math.min(32, Math.max(0, m));
-  return Math.round((18.08 + clamped * 0.37) * 100) / 100;
+/** The note body's inline paddings in px for margin m: start 18.08 at 0, 24 at 16, 29.92 at 32; end 10. */
+export function marginPadding(m: number): { start: number; end: number } {
+  const t = 16 + 0.37 * (Math.min(32, Math.max(0, m)) - 16) + 8;
+  const round = (n: number) => Math.round(n * 100) / 100;
+  return { start: round(Math.max(t, 10)), end: round(Math.max(t - 20, 10)) };
 }

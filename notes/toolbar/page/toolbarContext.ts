@@ -28,6 +28,11 @@ export interface ToolbarContext {
   log(m: string): void;
   /** Creates a note first when there is none; false when none could be made. */
   createNoteIfValid(): Promise<boolean>;
+  /** Stores fields of a note record (skin, texture, margins). */
+  updateNote(guid: string, props: Record<string, unknown>): Promise<void>;
+  trace(eventId: string, params?: Record<string, unknown>): void;
+  /** Sends an event to the other note windows. */
+  broadcast(event: string, data: unknown): void;
 }
 
 const KEY: InjectionKey<ToolbarContext> = Symbol('note-toolbar');
