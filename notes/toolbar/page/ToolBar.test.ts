@@ -4,6 +4,10 @@ import { nextTick, reactive } from 'vue';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import ToolBar from './ToolBar.vue';
 
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: { loadAnimation: () => ({ play() {}, stop() {}, pause() {}, destroy() {}, setSpeed() {}, addEventListener() {} }) },
+}));
+
 function fakeEditor() {
   const body = document.createElement('div');
   const handlers = new Map<string, ((e: any) => void)[]>();
@@ -44,22 +48,31 @@ function fakeBus() {
 }
 
 let w: VueWrapper<any> | null = null;
-function mountToolbar() {
+function mountToolbar(opts: { note?: Record<string, unknown>; login?: boolean; isSubWindow?: boolean } = {}) {
   const editor = fakeEditor();
   const bus = fakeBus();
   const warnings: string[] = [];
-  const store = reactive({ state: { note: { aiStatus: 0, noteList: [{ guid: 'g' }], fullScreen: false }, common: {} }, getters: { 'note/currentNote': { guid: 'g', type: 1 } }, dispatch: vi.fn() });
+  const broadcasts: string[] = [];
+  const updates: [string, Record<string, unknown>][] = [];
+  const store = reactive({
+    state: { note: { aiStatus: 0, noteList: [{ guid: 'g' }], fullScreen: false }, common: { userInfo: opts.login === false ? {} : { token: 't' } } },
+    getters: { 'note/currentNote': { guid: 'g', type: 1, ...opts.note } },
+    dispatch: vi.fn(),
+  });
   w = mount(ToolBar, {
     props: {
-      editor: editor as never, bus, store, isMac: false, isWeb: false, isSubWindow: false, text: (k: string) => k, warn: (t: string) => warnings.push(t), info: () => undefined,
-      log: () => undefined, storage: { getItem: () => null },
+      editor: editor as never, bus, store, isMac: false, isWeb: false, isSubWindow: opts.isSubWindow ?? false, text: (k: string) => k, warn: (t: string) => warnings.push(t), info: () => undefined,
+      log: () => undefined, storage: { getItem: () => null }, broadcast: (e: string) => broadcasts.push(e), updateNote: async (g: string, f: Record<string, unknown>) => void updates.push([g, f]),
     },
     attachTo: document.body,
   });
-  return { editor, bus, store, warnings, btn: (name: string) => w!.find(`.note-toolbar [data-btn="${name}"]`) };
+  return { editor, bus, store, warnings, broadcasts, updates, btn: (name: string) => w!.find(`.note-toolbar [data-btn="${name}"]`) };
 }
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+});
 afterEach(() => {
   w?.unmount();
   w = null;
@@ -161,5 +174,57 @@ describe('AI writing and keys', () => {
     for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp', 'Enter']) window.dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }));
     await vi.runAllTimersAsync();
     expect(t.editor.commands).toContainEqual(['fontsize', '12px']);
+  });
+});
+
+describe('the AI entry', () => {
+  const aiStarts = (t: ReturnType<typeof mountToolbar>) => t.editor.commands.filter(([c]) => c === 'showAiCreate').length;
+
+  it('shows the guide on the first click only; its button starts AI writing', async () => {
+    const t = mountToolbar();
+    await t.btn('Aicreation').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(w!.find('.ai-guide').exists()).toBe(true);
+    expect(localStorage.getItem('isGuidPopOpenned')).toBe('{"isOpen":true}');
+    expect(aiStarts(t)).toBe(0);
+    vi.advanceTimersByTime(350);
+    await w!.find('.ai-guide__start').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(w!.find('.ai-guide').exists()).toBe(false);
+    expect(aiStarts(t)).toBe(1);
+    vi.advanceTimersByTime(350);
+    await t.btn('Aicreation').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(aiStarts(t)).toBe(2);
+  });
+
+  it.each([
+    ['an encrypted note skips the guide and leaves the flag unset', { note: { encryptType: 1 } }, 1, [], null],
+    ['no login in a note window asks the other windows', { login: false, isSubWindow: true }, 0, ['SUBWINDOW_EVOKE_LOGIN'], '{"isOpen":true}'],
+  ] as const)('%s', async (_n, opts, starts, broadcasts, flag) => {
+    if (flag) localStorage.setItem('isGuidPopOpenned', flag);
+    const t = mountToolbar(opts as never);
+    await t.btn('Aicreation').trigger('click');
+    await vi.runAllTimersAsync();
+    expect(w!.find('.ai-guide').exists()).toBe(false);
+    expect(aiStarts(t)).toBe(starts);
+    expect(t.broadcasts).toEqual(broadcasts);
+    if (!flag) expect(localStorage.getItem('isGuidPopOpenned')).toBeNull();
+  });
+});
+
+describe('page setup', () => {
+  it('reads an unreadable margin as 16 without writing it, and a picture skin takes no texture', async () => {
+    const t = mountToolbar({ note: { pageMargins: 'not json', bgColor: 101, paperTexture: 128 } });
+    await t.btn('PageConfig').trigger('click');
+    await nextTick();
+    expect(w!.find('.page-config__panel').exists()).toBe(true);
+    expect(t.editor.getBody().style.paddingInlineStart).toBe('24px');
+    expect(t.store.dispatch).toHaveBeenCalledWith('note/SET_PAPERTEXTURE', 128);
+    await w!.find('.page-config__more').trigger('click');
+    await w!.find('[data-skin="Boat"]').trigger('click');
+    await w!.find('.page-config__back').trigger('click');
+    expect(w!.find('.page-config__texture .is-disabled').exists()).toBe(true);
+    expect(t.updates).toEqual([['g', { bgColor: 8 }]]);
   });
 });
