@@ -93,6 +93,26 @@ describe('toolbar click timing', () => {
     expect(t.editor.commands.filter(([c]) => c === 'InsertDivider')).toEqual([['InsertDivider', 'line'], ['InsertDivider', 'line']]);
   });
 
+  it.each([
+    ['opens once after AI text is saved', {}, [true, false]],
+    ['never opens in an encrypted note', { encryptType: 1 }, [false, false]],
+  ])('the undo tip %s', async (_n, note, shown) => {
+    const seen: boolean[] = [];
+    for (let round = 0; round < 2; round++) {
+      const t = mountToolbar({ note });
+      t.editor.dispatch('saveAIContentSuccess');
+      vi.advanceTimersByTime(199);
+      await nextTick();
+      expect(w!.find('.undo-tip').exists()).toBe(false);
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      seen.push(w!.find('.undo-tip').exists());
+      w!.unmount();
+      w = null;
+    }
+    expect(seen).toEqual(shown);
+  });
+
   it('undoes once for three clicks within 150 ms, after the last', async () => {
     const t = mountToolbar();
     for (let i = 0; i < 3; i++) {
