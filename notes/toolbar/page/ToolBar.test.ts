@@ -179,13 +179,18 @@ describe('AI writing and keys', () => {
     expect(trigger.classes()).not.toContain('disable');
   });
 
-  it('relays Escape and the arrows to the open popover and keeps Tab from moving the focus', () => {
+  it('relays Escape and the arrows, and holds their default action only while a popover is open', async () => {
     const t = mountToolbar();
-    const keys = ['Escape', 'ArrowDown', 'Enter', 'Tab'].map((key) => new KeyboardEvent('keydown', { key, cancelable: true }));
-    keys.forEach((e) => window.dispatchEvent(e));
-    expect(keys.map((e) => e.defaultPrevented)).toEqual([true, true, true, true]);
+    const press = () => ['Escape', 'ArrowDown', 'Enter', 'Tab'].map((key) => new KeyboardEvent('keydown', { key, cancelable: true })).map((e) => (window.dispatchEvent(e), e.defaultPrevented));
+    expect(press()).toEqual([false, false, false, false]);
     const relayed = t.bus.emitted.filter(([n]) => n === NOTE_EVENT_BUS_ENUM.CLICK_ESC_TO_CLOSE_POP || n === NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT);
     expect(relayed).toEqual([[NOTE_EVENT_BUS_ENUM.CLICK_ESC_TO_CLOSE_POP], [NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'ArrowDown'], [NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'Enter']]);
+    await t.btn('Justify').trigger('click');
+    const open = ['ArrowDown', 'Tab', 'Escape'].map((key) => new KeyboardEvent('keydown', { key, cancelable: true })).map((e) => (window.dispatchEvent(e), e.defaultPrevented));
+    expect(open).toEqual([true, true, true]);
+    await nextTick();
+    expect(t.btn('Justify').attributes('aria-expanded')).toBe('false');
+    expect(press()).toEqual([false, false, false, false]);
   });
 
   it('picks a font size by the keys of an open size popover', async () => {
