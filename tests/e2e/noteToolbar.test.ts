@@ -73,12 +73,20 @@ describe('the note toolbar', () => {
     await suite?.stop();
   });
 
-  it('makes a selection bold, inserts a divider from its popover and undoes it', async () => {
+  it('makes a selection bold and another red, inserts a divider from its popover and undoes it', async () => {
     await rowTo(main, 900);
     await frame(main).locator('p', { hasText: 'alpha beta' }).dblclick({ position: { x: 50, y: 8 } });
     await main.click('.note-toolbar [data-btn="Bold"]');
     await expect.poll(() => frame(main).locator('strong').allInnerTexts()).toEqual(['beta']);
     expect(await main.page.locator('.note-toolbar [data-btn="Bold"]').getAttribute('aria-pressed')).toBe('true');
+
+    // A colour from the colour popover.
+    await frame(main).locator('p', { hasText: 'alpha beta' }).dblclick({ position: { x: 8, y: 8 } });
+    await main.click('.note-toolbar [data-btn="FontColor"]');
+    await main.click('.popover-fontcolor [data-color="red"]');
+    await expect
+      .poll(() => frame(main).locator('p', { hasText: 'alpha beta' }).evaluate((p) => [...p.querySelectorAll('*')].map((e) => getComputedStyle(e).color)))
+      .toContain('rgb(228, 76, 85)');
 
     await caretInto(main, 'p:has-text("second line")');
     await main.click('.note-toolbar [data-btn="Divider"]');
