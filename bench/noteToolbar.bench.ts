@@ -1,6 +1,28 @@
-import { waitForSuiteFolder, writeSyncRows } from '../tests/e2e/dataSyncRows';
-import { UserSuite, UserWindow, enterFromWelcome } from '../tests/e2e/userSuite';
+import type { Page } from 'playwright-core';
 import { defineBenchmarks, timeWithin } from './types';
+
+// The suite's page objects, loaded at run time: they hold page code that this bench's
+// compile settings (without a DOM) do not take.
+interface UserWindow {
+  page: Page;
+  click(selector: string, options?: { timeout?: number }): Promise<void>;
+  waitFor(selector: string, timeout?: number): Promise<void>;
+}
+interface UserSuite {
+  mainWindow(): Promise<UserWindow>;
+  stop(): Promise<void>;
+}
+interface SuiteModules {
+  UserSuite: { start(name: string): Promise<UserSuite> };
+  enterFromWelcome(main: UserWindow): Promise<void>;
+  waitForSuiteFolder(suite: UserSuite): Promise<void>;
+  writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number>;
+}
+const E2E = '../tests/e2e/';
+async function suiteModules(): Promise<SuiteModules> {
+  const [a, b] = await Promise.all([import(E2E + 'userSuite.ts'), import(E2E + 'dataSyncRows.ts')]);
+  return { ...a, ...b } as SuiteModules;
+}
 
 const GUID = 'bench0note0toolbar000000000001';
 const MOVES = 50;
@@ -10,6 +32,7 @@ let rig: Promise<{ suite: UserSuite; main: UserWindow }> | null = null;
 /** The suite on the notes screen with one note open and a forbidden region added to its body. */
 function setUp() {
   rig ??= (async () => {
+    const { UserSuite, enterFromWelcome, waitForSuiteFolder, writeSyncRows } = await suiteModules();
     const suite = await UserSuite.start('bench-note-toolbar');
     const main = await suite.mainWindow();
     await main.page.setViewportSize({ width: 1400, height: 860 });
