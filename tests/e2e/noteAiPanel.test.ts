@@ -37,6 +37,16 @@ async function clickInEditor(main: UserWindow, selector: string): Promise<void> 
   await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Starts AI writing by the toolbar's entry; when the entry shows its first-use guide, by the guide's button. */
+async function openAiPanel(main: UserWindow): Promise<void> {
+  await main.click('.main-view__ai-entry');
+  const guide = await main.page.locator('.ai-guide__start').waitFor({ state: 'visible', timeout: 1500 }).then(() => true, () => false);
+  if (!guide) return;
+  // The entry takes one click per 300 ms.
+  await main.page.waitForTimeout(350);
+  await main.click('.ai-guide__start');
+}
+
 /** Signed in, as after the account dialog. */
 async function signIn(main: UserWindow): Promise<void> {
   await main.page.evaluate(() => {
@@ -78,7 +88,7 @@ describe('the AI panel in a note', () => {
     await clickInEditor(main, `p:has-text("${LONG}")`);
     await main.press('End');
     await main.press('Shift+Home');
-    await main.click('.main-view__ai-entry');
+    await openAiPanel(main);
     await frame(main).locator('.plugin-aipanel .plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
     // A selection reaching the paragraph's end never splits it: the panel follows the paragraph.
     expect(await frame(main).locator('[data-hack-type="hackend"]').count()).toBe(0);
@@ -120,7 +130,7 @@ describe('the AI panel in a note', () => {
     await main.press('Home');
     for (let i = 0; i < 'First '.length; i++) await main.press('ArrowRight');
     for (let i = 0; i < 'paragraph'.length; i++) await main.press('Shift+ArrowRight');
-    await main.click('.main-view__ai-entry');
+    await openAiPanel(main);
     await frame(main).locator('.plugin-aipanel .plugin-aipanel-editor').waitFor({ state: 'visible', timeout: 15_000 });
     // The panel stands inside the split paragraph.
     expect(await body.evaluate((b) => [...b.children].map((c) => c.localName).join(','))).toMatch(/p,div,p/);

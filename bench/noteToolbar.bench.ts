@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { defineBenchmarks, timeWithin } from './types';
+
+// The suite's page objects, loaded at run time: they hold page code that this bench's
+// compile settings (without a DOM) do not take.
+interface UserWindow {
+  page: Page;
+  click(selector: string, options?: { timeout?: number }): Promise<void>;
+  waitFor(selector: string, timeout?: number): Promise<void>;
+}
+interface UserSuite {
+  mainWindow(): Promise<UserWindow>;
+  stop(): Promise<void>;
+}
+interface SuiteModules {
+  UserSuite: { start(name: string): Promise<UserSuite> };
+  enterFromWelcome(main: UserWindow): Promise<void>;
+  waitForSuiteFolder(suite: UserSuite): Promise<void>;
+  writeSyncRows(suite: UserSuite, database: string, table: string, rows: Record<string, unknown>[]): Promise<number>;
+}
+const E2E = '../tests/e2e/';
+async function suiteModules(): Promise<SuiteModules> {
+  const [a, b] = await Promise.all([import(E2E + 'userSuite.ts'), import(E2E + 'dataSyncRows.ts')]);
+  return { ...a, ...b } as SuiteModules;
+}
+
+const GUID = 'bench0note0toolbar000000000001';
+const MOVES = 50;
+
+let rig: Promise<{ suite: UserSuite; main: UserWindow }> | null = null;
+
+/** The suite on the notes screen with one note open and a forbidden region added to its body. */
+function setUp() {
+  rig ??= (async () => {
+    const { UserSuite, enterFromWelcome, waitForSuiteFolder, writeSyncRows } = await suiteModules();
+    const suite = await UserSuite.start('bench-note-toolbar');
+    const main = await suite.mainWindow();
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const row = { guid: GUID, title: 'Bench', contentNote: '<p>plain text</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    await writeSyncRows(suite, 'NoteSync.db', 'Note', [row]);
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Bold"]', 20_000);
+    await main.page.frameLocator('.main-view iframe').locator('p', { hasText: 'plain text' }).waitFor({ timeout: 20_000 });
+    return { suite, main };
+  })();
+  return rig;
+}
+
+type Mode = 'toolbar' | 'bare';
+
+/** MOVES caret moves into a forbidden region and back: the toolbar's passes, or the same rectangles read after a style change. */
+async function caretMoves(mode: Mode): Promise<number> {
+  const { main } = await setUp();
+  return main.page.evaluate(`(${IN_PAGE})(${JSON.stringify(mode)}, ${MOVES})`) as Promise<number>;
+}
+
+// In-page code as text: the bench runner's compiler would add helpers the page does not have.
+const IN_PAGE = `(mode, moves) => {
+  const editor = globalThis.mainView.editor;
+  const body = editor.getBody();
+  let region = body.querySelector('[data-bench-region]');
+  if (!region) {
+    region = body.ownerDocument.createElement('div');
+    region.setAttribute('data-forbidden-tool', 'All');
+    region.setAttribute('data-bench-region', '');
+    region.textContent = 'region';
+    body.appendChild(region);
+  }
+  const plain = body.querySelector('p');
+  const buttons = [...document.querySelectorAll('#toolbar_inner_btns .toolbar-base-btn')];
+  const row = document.querySelector('.toolbar-wrap');
+  let sum = 0;
+  const start = performance.now();
+  for (let i = 0; i < moves; i++) {
+    if (mode === 'toolbar') {
+      editor.fire('NodeChange', { element: region, parents: [region, body], selectionChange: true });
+      editor.fire('NodeChange', { element: plain, parents: [plain, body], selectionChange: true });
+    } else {
+      // The same passes (two into the region, one back), each a style change and the reads.
+      for (let pass = 0; pass < 3; pass++) {
+        buttons[buttons.length - 1].classList.toggle('bench-touch');
+        sum += row.getBoundingClientRect().width;
+        for (const b of buttons) sum += b.getBoundingClientRect().left;
+      }
+    }
+  }
+  return performance.now() - start + (sum < 0 ? 1 : 0);
+}`;
+
+async function teardown(): Promise<void> {
+  const r = await rig;
+  rig = null;
+  await r?.suite.stop();
+}
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'note toolbar: 50 caret moves into a forbidden region and back (enable/disable passes with a re-fit), against reading the same rectangles after a style change',
+    baseline: () => caretMoves('bare'),
+    run: () => caretMoves('toolbar'),
+    aim: timeWithin(3),
+    timeMs: 3000,
+    minIterations: 5,
+    teardown,
+  },
+]);
