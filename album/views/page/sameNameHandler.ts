@@ -140,7 +140,9 @@ export class SameNameHandler {
       return;
     }
     const params = option.params ? { ...option.params, sourceMetaIdList: (option.params.sourceMetaIdList ?? []).slice(1) } : undefined;
-    this.show({ ...option, data: option.data.slice(1), params }, true);
+    // the shortened record keeps the operation's running count
+    this.option = { ...option, data: option.data.slice(1), params };
+    this.visible = true;
   }
 
   private show(c: RepeatCase, visible: boolean): void {
