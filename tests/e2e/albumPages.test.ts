@@ -80,7 +80,11 @@ describe('album pages and item operations in the running suite', () => {
       row(5, 'IMG_5.jpg', top - 5),
       row(6, 'IMG_6.jpg', top - 6),
     ];
-    for (const r of named) if (r._id !== 6) (file(r.original_data, r.fileName), file(r.thumb_data, 'thumb'));
+    for (const r of named) {
+      if (r._id === 6) continue; // its file is missing on the PC
+      file(r.original_data, r.fileName);
+      file(r.thumb_data, 'thumb');
+    }
     const filler = Array.from({ length: 250 }, (_, i) => row(100 + i, `F_${i}.jpg`, top - 10 * day - i));
     const inTrip = row(20, 'IMG_1.jpg', top - 100 * day, { clientBucketId: 'b50', folderId: 'F50', clientPathMode: 3, clientPathAlias: 'Trip', original_data: `${TRIP}/IMG_1.jpg` });
     file(inTrip.original_data, 'trip copy');
