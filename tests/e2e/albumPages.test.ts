@@ -156,6 +156,9 @@ describe('album pages and item operations in the running suite', () => {
     await expect.poll(tripNames, { timeout: 15_000 }).toEqual(['BR_0.jpg', 'IMG_1(1).jpg', 'IMG_1.jpg', 'IMG_2.jpg']);
     for (const n of ['IMG_1(1).jpg', 'IMG_2.jpg', 'BR_0.jpg', 'BR_1.jpg']) await expect.poll(() => existsSync(join(mirror, TRIP, n)), { timeout: 10_000 }).toBe(true);
     await expect.poll(async () => (await albumCommands()).filter((c) => c.cmd === 'COPY_PIC').flatMap((c) => c.recordIdTable).length, { timeout: 10_000 }).toBe(4);
+    // asked once: the dialog goes and does not come back
+    await main.page.locator('.album-dialog-repeat .album-repeat-save').waitFor({ state: 'hidden', timeout: 5_000 });
+    await new Promise((r) => setTimeout(r, 600));
     expect(await main.page.locator('.album-dialog-repeat .album-repeat-save').isVisible()).toBe(false);
   });
 

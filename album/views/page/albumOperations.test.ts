@@ -69,7 +69,7 @@ describe('move and copy into an album', () => {
     const src = item(1, { clientPathMode: 1, clientPathAlias: '相机' });
     const { ops, service, bridged, notices, toasts, events } = setup({ service: { moveMetas: vi.fn(async () => ({ updateData: [{ ...src, fileName: 'IMG_1.jpg' }] })) } });
     await ops.fileOperation(album, 1, [src]);
-    expect((service.moveMetas.mock.calls[0] as Rec[])[0]).toMatchObject({ destFolderId: 'F9', clientPathAlias: 'Trip', destClientBucketId: 'b9', multiClient: true, operate: 0, sourceMetaIdList: [{ _id: 1, sourceNavType: 2 }] });
+    expect((vi.mocked(service.moveMetas).mock.calls[0] as Rec[])[0]).toMatchObject({ destFolderId: 'F9', clientPathAlias: 'Trip', destClientBucketId: 'b9', multiClient: true, operate: 0, sourceMetaIdList: [{ _id: 1, sourceNavType: 2 }] });
     expect(bridged[0]).toEqual(['album/movesData', { updateData: [expect.objectContaining({ _id: 1 })], customSavePath: '/s/Album' }]);
     expect([notices, toasts, events]).toEqual([[['MOVE_PIC', [1], undefined]], [['success', '已移动 1 项至“Trip”']], ['preview-move', 'album-focus-DropContainer']]);
   });
@@ -120,7 +120,7 @@ describe('delete, delete for ever and restore', () => {
     const s = setup();
     await s.ops.moveToDeleted([item(1)]);
     await s.ops.deleteForever([item(2)]);
-    expect(s.service.updateListStatus.mock.calls).toEqual([[{ idList: [1], user_status: 3 }], [{ idList: [2], user_status: 5 }]]);
+    expect(vi.mocked(s.service.updateListStatus).mock.calls).toEqual([[{ idList: [1], user_status: 3 }], [{ idList: [2], user_status: 5 }]]);
     expect(s.dispatched[0][1].metaList[0]).toMatchObject({ _id: 1, user_status: 3, modifiedTime: expect.any(Number) });
     expect(s.bridged).toEqual([
       ['album/removeFile', { path: '/s/Album/p/IMG_2.jpg' }],
