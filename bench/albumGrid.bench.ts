@@ -58,7 +58,6 @@ const teardown = async () => {
   await browser.close();
   served.server.close();
 };
-export const profile = async (css = '') => (await page()).evaluate((c) => (globalThis as any).AlbumGridBench.profileScroll(c), css);
 const inPage = async (step: 'paint100' | 'paint100000' | 'scrollGrid' | 'scrollEmpty') =>
   (await page()).evaluate((name) => {
     const b = (globalThis as unknown as { AlbumGridBench: Entry }).AlbumGridBench;

@@ -75,27 +75,3 @@ export async function scrollEmpty(): Promise<number> {
   await frame();
   return scrollThrough(el);
 }
-
-/** Where a scroll frame's time goes (kept for looking into the scroll figure). */
-export async function profileScroll(css = ''): Promise<{ render: number; frame: number; drawn: number }> {
-  if (css) document.head.insertAdjacentHTML('beforeend', `<style>${css}</style>`);
-  const columns = gridMetrics(1000, 16).columns;
-  const app = await mount(10_000 * columns);
-  const el = document.querySelector('.album-grid') as HTMLElement;
-  const step = (el.scrollHeight - el.clientHeight) / STEPS;
-  let render = 0;
-  let total = 0;
-  for (let i = 1; i <= 10; i++) {
-    const t0 = performance.now();
-    el.scrollTop = step * i;
-    el.dispatchEvent(new Event('scroll'));
-    await nextTick();
-    const t1 = performance.now();
-    await frame();
-    render += t1 - t0;
-    total += performance.now() - t0;
-  }
-  const drawn = document.querySelectorAll('.album-grid-item').length;
-  app.unmount();
-  return { render: render / 10, frame: total / 10, drawn };
-}
