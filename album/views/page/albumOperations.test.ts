@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import zh from '../../../locales/pages/zh_CN/album.json';
-import { createAlbumOperations, noticeIds, type OpsDeps } from './albumOperations';
+import { copyFile, createAlbumOperations, noticeIds, type OpsDeps } from './albumOperations';
 
 type Rec = Record<string, any>;
 const text = (key: string, named: Record<string, unknown> = {}) => String((zh as Record<string, string>)[key.replace('album.', '')] ?? key).replace(/\{(\w+)\}/g, (_m, k: string) => String(named[k]));
@@ -142,5 +142,26 @@ describe('delete, delete for ever and restore', () => {
     expect(s.notices.map((n) => [n[0], n[1]])).toEqual(notices);
     expect(s.dispatched.some((d) => d[0] === 'CHANGE_FILES_DATA')).toBe(ok);
     if (ok) expect(s.dispatched.find((d) => d[0] === 'CHANGE_FILES_DATA')![1].metaList[0].sourceNavType).toBe(6);
+  });
+});
+
+describe('folder and file utilities', () => {
+  const present = new Set(['/m/a.jpg', '/m/t/old.jpg']);
+  const calls: [string, unknown][] = [];
+  const bridge = async (route: string, data: any) => {
+    calls.push([route, data]);
+    if (route === 'album/existFile') return present.has(data.filePath);
+    if (route === 'album/copyData') return { message: 'ok' };
+    return {};
+  };
+  it.each([
+    ['copies into a new name', '/m/a.jpg', 'new.jpg', true, ['album/existFile', 'album/existFile', 'album/makeDir', 'album/copyData']],
+    ['leaves an existing target untouched', '/m/a.jpg', 'old.jpg', false, ['album/existFile', 'album/existFile']],
+    ['skips a missing source', '/m/gone.jpg', 'new.jpg', false, ['album/existFile']],
+    ['refuses a name with a folder in it', '/m/a.jpg', '../x.jpg', false, []],
+  ])('%s', async (_n, source, name, copied, routes) => {
+    calls.length = 0;
+    expect(await copyFile(bridge, source, '/m/t', name)).toBe(copied);
+    expect(calls.map((c) => c[0])).toEqual(routes);
   });
 });
