@@ -12,6 +12,8 @@ import { createAlbumService } from '../data/page/albumService';
 import { createAlbumStoreModule } from '../data/page/albumStore';
 import { setUploadEnv } from '../import/page/albumUpload';
 import { provideAlbumRuntime } from '../views/page/albumRuntime';
+import { GeoManager } from '../views/page/geoManager';
+import EventBus from '../../shared/framework/page/EventBus';
 
 const listScreen = () => import('../views/page/AlbumListScreen.vue');
 
@@ -30,8 +32,10 @@ registerPageFeature({
           return () => void ipc.removeListener(FILE_MESSAGE_ENUM.ON_DRAG_END, listener);
         }
       : undefined;
-    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd });
+    const startDrag = ipc ? (paths: string[], icon: string) => void ipc.send(FILE_MESSAGE_ENUM.ON_DRAG_START, paths, icon) : undefined;
+    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd, startDrag });
     setAlbumUtilsLog(log.info);
+    EventBus.$on('logout', () => GeoManager.forget());
     setUploadEnv({ bridge, log: log.info, trace: ctx.isWeb ? undefined : trace });
     registerStoreModule('album', () =>
       createAlbumStoreModule({ service: service as never, isWeb: ctx.isWeb, log: log.info, toast: (level, text) => void getMessage()[level](text) }) as never,

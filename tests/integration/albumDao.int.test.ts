@@ -266,6 +266,16 @@ describe('copies, moves and burst saves', () => {
     expect(await row(sources['mine.jpg']._id)).toMatchObject({ folderId: 'T1', clientBucketId: 'tripB', clientPathMode: 3 });
   });
 
+  it('takes back a copy and a move whose files the PC could not write', async () => {
+    const source = sources['GONE.jpg'];
+    const copied = (await dao.copyMetas({ ...TRIP, destClientBucketId: 'undoB', clientBucketId: 'undoB', sourceMetaIdList: [source] })).updateData!;
+    const moved = (await dao.moveMetas({ ...TRIP, destClientBucketId: 'undoB2', clientBucketId: 'undoB2', sourceMetaIdList: [source] })).updateData!;
+    expect((await row(source._id)).clientBucketId).toBe('undoB2');
+    await dao.undoFileRows({ copyIds: copied.map((r) => r._id), moved: [source] });
+    expect(await row(copied[0]._id)).toBeUndefined();
+    expect(await row(moved[0]._id)).toMatchObject({ clientBucketId: 'camera', original_data: source.original_data, fileName: 'GONE.jpg', clientPathMode: 1, clientPathAlias: '相机' });
+  });
+
   it('replaces a same-name item: it leaves and the incoming item is copied in', async () => {
     const [present] = await dao.allWithParams("SELECT * FROM AlbumFront WHERE clientBucketId = 'tripB' AND fileName = 'IMG_1.jpg' AND user_status = 2");
     const answer = await dao.moveMetasReplaceAll({ params: { ...TRIP, sourceMetaIdList: [sources['IMG_1.jpg']] }, data: [{ ...present, sourceFileName: 'IMG_1.jpg' }], type: 'copy' });

@@ -247,6 +247,23 @@ describe('the album routes from a page', () => {
     expect(readFileSync(join(picked, 'b.jpg'), 'utf8')).toBe('old b');
   });
 
+  it('saves synced names with folders or NUL in them as plain names inside the picked folder', async () => {
+    const picked = join(outside, 'picked-hostile');
+    mkdirSync(picked);
+    for (const n of ['h1.jpg', 'h2.jpg']) writeFileSync(join(mirror, n), n);
+    h.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [picked] } : undefined));
+    const answer = await call('saveData', {
+      selectList: [
+        { _id: 1, originPath: join(mirror, 'h1.jpg'), fileName: '../../escaped.jpg' },
+        { _id: 2, originPath: join(mirror, 'h2.jpg'), fileName: 'a\0b/..\\..' },
+      ],
+    });
+    h.shell.dialog.setResponder(null);
+    expect(answer).toEqual({ data: picked });
+    expect(readdirSync(picked).sort()).toEqual(['escaped.jpg', 'file']);
+    expect(existsSync(join(outside, 'escaped.jpg'))).toBe(false);
+  });
+
   it('answers a cancelled save dialog, and a method nobody registered, instead of leaving the page waiting', async () => {
     h.shell.dialog.setResponder(() => ({ canceled: true }));
     expect(await call('saveData', { selectList: [{ _id: 1, originPath: join(mirror, 'x.jpg'), fileName: 'x.jpg' }] })).toEqual({ data: null, cancelled: true });

@@ -14,4 +14,5 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   COMPENSATE: '/album/folder/compensate',
   TASK_PROGRESS: '/album/task/progress',
   NEW_FOLDER_INDEX: '/album/folder/new-index',
+  GEOCODING: '/album/geocoding',
 } as const);

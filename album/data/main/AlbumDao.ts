@@ -429,6 +429,25 @@ export class AlbumDao extends SqliteDataBase {
     if (![2, 3, 4, 5].includes(status)) throw new Error(`user_status ${String(arg?.user_status)} is not an album state`);
     await this.run('UPDATE AlbumFront SET user_status = ?, modifiedTime = ? WHERE _id IN (SELECT value FROM json_each(?))', [status, Date.now(), JSON.stringify(ids(arg?.idList))]);
   }
+
+  /**
+   * Takes back the rows of a copy or move whose files could not be written on the PC: copies (`copyIds`) are
+   * removed, moved rows get their values before the move back (`moved`: the source items), in one transaction.
+   */
+  async undoFileRows(arg: { copyIds?: unknown; moved?: unknown }): Promise<void> {
+    const steps: { sql: string; params: unknown[] }[] = [];
+    const copies = ids(arg?.copyIds);
+    if (copies.length) steps.push({ sql: 'DELETE FROM AlbumFront WHERE _id IN (SELECT value FROM json_each(?))', params: [JSON.stringify(copies)] });
+    for (const row of Array.isArray(arg?.moved) ? (arg.moved as Record<string, unknown>[]) : []) {
+      const id = Number(row?._id);
+      if (!Number.isSafeInteger(id)) continue;
+      steps.push({
+        sql: 'UPDATE AlbumFront SET fileName = ?, original_data = ?, metaId = ?, folderId = ?, clientBucketId = ?, clientPathAlias = ?, clientPathMode = ?, modifiedTime = ? WHERE _id = ?',
+        params: [text(row.fileName), text(row.original_data), text(row.metaId), text(row.folderId), text(row.clientBucketId), text(row.clientPathAlias), Number(row.clientPathMode) || 0, Date.now(), id],
+      });
+    }
+    if (steps.length) await this.db.transaction(steps);
+  }
 }
 
 /** The SELECT of a list: single items, and groups collapsed to their first member. */

@@ -85,6 +85,14 @@ function repeatName(name: string, k: number): string {
   return dot < 0 ? `${name}(${k})` : `${name.slice(0, dot)}(${k})${name.slice(dot)}`;
 }
 
+/** A synced file name as a plain name inside a chosen folder: no folders, no NUL or control characters, no leading dots. */
+export function plainFileName(raw: unknown, fallback = 'file'): string {
+  // eslint-disable-next-line no-control-regex
+  const last = text(raw).replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop() ?? '';
+  const name = last.replace(/^[.\s]+/, '').trim().slice(0, 200);
+  return name || fallback;
+}
+
 /** Names for a selection saved into one folder: the first of a name keeps it, repeats are numbered past every name given. */
 export function selectionNames(names: readonly string[]): string[] {
   const given = new Set<string>();
@@ -459,7 +467,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         const picked = await shell.dialog.showOpenDialog(window, { title: '请选择存储文件夹', buttonLabel: '保存', properties: ['openDirectory', 'createDirectory'] });
         if (picked.canceled || !picked.filePaths[0]) return reply({ data: null, cancelled: true });
         const folder = picked.filePaths[0];
-        const names = selectionNames(list.map((e) => text(e.fileName) || 'file'));
+        const names = selectionNames(list.map((e) => plainFileName(e.fileName)));
         log.info('[Album][bridge] saveData :' + JSON.stringify(list.map((e) => e._id)));
         const failed: unknown[] = [];
         await Promise.all(
@@ -479,7 +487,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         return reply(failed.length ? { data: folder, failed } : { data: folder });
       }
       const entry = list[0] ?? {};
-      const defaultName = text(entry.fileName) || `Ostra办公套件 ${new Date().toTimeString().slice(0, 8).replace(/:/g, '')}`;
+      const defaultName = plainFileName(entry.fileName, '') || `Ostra办公套件 ${new Date().toTimeString().slice(0, 8).replace(/:/g, '')}`;
       const chosen = await shell.dialog.showSaveDialog(window, { title: '另存为', buttonLabel: '保存', defaultPath: defaultName });
       if (chosen.canceled || !chosen.filePath) return reply({ data: null, cancelled: true });
       try {

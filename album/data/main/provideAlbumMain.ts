@@ -39,6 +39,7 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'getAggRuleConfig',
   'getDetail',
   'updateListStatus',
+  'undoFileRows',
   'copyMetas',
   'moveMetas',
   'moveMetasReplaceAll',

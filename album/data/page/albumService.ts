@@ -34,6 +34,9 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     moveMetas: (target: Rec) => call('moveMetas', PATH.MOVE, target),
     updateListStatus: (params: Rec) => call('updateListStatus', PATH.UPDATE_STATUS, params),
     getDetail: (params: Rec) => call('getDetail', PATH.DETAIL, params),
+    /** Desktop: takes back rows whose files the PC could not write. */
+    undoFileRows: (params: Rec) => call('undoFileRows', null, params),
+    geocoding: (params: Rec) => call('geocoding', request.isWeb ? PATH.GEOCODING : null, params),
     moveMetasReplaceAll: (params: Rec) => call('moveMetasReplaceAll', null, params),
     moveMetasSaveAll: (params: Rec) => call('moveMetasSaveAll', null, params),
     saveGroups: (params: Rec) => call('saveGroups', null, params),

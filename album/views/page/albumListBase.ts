@@ -238,6 +238,9 @@ export function createAlbumListBase(deps: ListBaseDeps) {
       deps.log?.error(`[Album][loadmore/listChangeHanlde]list:${newList.length}, PAGE_SIZE:${PAGE_SIZE},count:${count}`);
       const params: Rec = { pageNum: 1, folderId: folderId.value, navType: navType.value };
       if (isAllRoute()) params.mediaType = album().allPageMediaType;
+      // screenshots and screen recordings ask their own type on every load
+      if (navType.value === 7) params.mediaType = 1;
+      if (navType.value === 8) params.mediaType = 3;
       void fetchAlbumList(params, 'REFRESH').catch(() => {});
     }
   }

@@ -11,6 +11,8 @@ export interface AlbumRuntime {
   notice(message: Record<string, unknown>): Promise<unknown>;
   /** Desktop: listens to the end of drags out of the window; returns the undo. */
   onDragEnd?(listener: (event: unknown, answer: unknown) => void): () => void;
+  /** Desktop: starts dragging files out of the window. */
+  startDrag?(paths: string[], icon: string): void;
 }
 
 let runtime: AlbumRuntime | null = null;
