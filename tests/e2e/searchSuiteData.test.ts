@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+const guid = (prefix: string, n: number) => `${prefix}${String(n).padStart(31 - prefix.length, '0')}`;
+const HOSTILE = '</em><svg onload=alert(1)><em onclick=alert(2)>';
+
+function noteRow(n: number, title: string, content: string, updateTime: number, deleted = 1) {
+  return { guid: guid('n', n), title, contentNote: `<p>${content}</p>`, contentDigest: '', noteBookGuid: '0', type: 1, deleted, dirty: 0, createTime: updateTime, updateTime, ex1: '' };
+}
+const todoRow = (n: number, content: string, type: number, now: number) => ({ guid: guid('t', n), contentToDo: content, type, sort: n, deleted: 1, dirty: 0, createTime: now, updateTime: now });
+const docRow = (n: number, name: string, deleted: number, now: number) => ({ guid: guid('d', n), name, mime: 'docx', documentSize: 10, deleted, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: n });
+
+describe('searching the suite’s own data', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const alerts: string[] = [];
+  const field = '.header-right .gs-input__field';
+  const count = (selector: string) => main.page.locator(selector).count();
+
+  async function search(keyword: string): Promise<void> {
+    await main.click(field);
+    await main.page.locator(field).fill(keyword);
+    await main.press('Enter');
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
+  }
+  const menu = (view: string) => main.click(`.client-search__menu .search-menu__item[data-path="${view}"]`);
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('search-suite-data');
+    main = await suite.mainWindow();
+    main.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
+    main.page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const notes = Array.from({ length: 120 }, (_, i) => noteRow(i + 1, `narwhal ${i + 1}`, 'the narwhal tusk', now - i * 1000));
+    notes.push(noteRow(200, 'lagoon recycled', 'a lagoon note', now, 0), noteRow(201, HOSTILE, 'hostile narwhal <script>alert(3)</script>', now - 500_000));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', notes)).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', [todoRow(1, 'feed the narwhal', 0, now), todoRow(2, 'narwhal done', 1, now)])).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Document', [docRow(1, 'narwhal plan.docx', 1, now), docRow(2, 'lagoon old.docx', 0, now)])).toBe(200);
+    const rec = (id: number, title: string, inRecycle: number) => ({ id, localId: `L${id}`, title, mDisplayName: `${title}.m4a`, localFileId: id, status: 1, dirty: 0, inRecycle, mDuration: 65_000, mDateModified: Math.floor(now / 1000), createTime: now });
+    const file = (id: number) => ({ id, localPath: `/rec/${id}.m4a`, file_name: `${id}.m4a`, duration: 65_000, fileSize: 1000 });
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', [file(1), file(2), file(3)])).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', [rec(1, 'narwhal talk', 0), rec(2, 'meeting', 0), rec(3, 'narwhal old', 1)])).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Insight', [{ id: 5, mFileId: 'L2', uuid: 'u5', insightContent: 'the narwhal insight', startTime: 0, endTime: 1000 }])).toBe(200);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('search-suite-data-last').catch(() => undefined);
+    await suite?.stop();
+  });
+
+  it('the all view shows each kind with its count; "查看全部" opens the notes view, which steps by 50', async () => {
+    await search('narwhal');
+    await main.waitFor('.note-all [data-block="note"] .note-result', 20_000);
+    const header = (block: string) => main.page.locator(`.all-view [data-block="${block}"] .search-block-header__count`).innerText();
+    await expect.poll(() => header('note'), { timeout: 20_000 }).toBe('(121)');
+    expect(await header('todo')).toBe('(2)');
+    expect(await header('document')).toBe('(1)');
+    await expect.poll(() => header('record')).toBe('(3)');
+    // The hostile title shows literally, with only the keyword marked.
+    expect(await main.page.locator('.client-search script, .client-search svg, .client-search [onclick]').count()).toBe(0);
+    await main.screenshot('search-suite-all');
+
+    await main.click('.all-view [data-block="note"] .search-block-header__all');
+    await main.waitFor('.note-view [data-block="note"]');
+    await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
+    await main.click('.note-view [data-block="note"] .note-view__more');
+    await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(100);
+    await main.click('.note-view [data-block="note"] .note-view__more');
+    await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(121);
+    await main.screenshot('search-suite-notes-all');
+    await main.click('.note-view [data-block="note"] .note-view__hide');
+    await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
+    // The done todo comes after the open one.
+    const todos = await main.page.locator('.note-view [data-block="todo"] .note-result').evaluateAll((els) => els.map((e) => e.getAttribute('data-guid')));
+    expect(todos).toEqual([guid('t', 1), guid('t', 2)]);
+    const hostile = main.page.locator(`.note-result[data-guid="${guid('n', 201)}"] .note-result__title`);
+    await main.click('.note-view [data-block="note"] .note-view__more');
+    await main.click('.note-view [data-block="note"] .note-view__more');
+    await expect.poll(() => hostile.innerText()).toContain('<svg onload');
+    expect(alerts).toEqual([]);
+  });
+
+  it('restores a recycled note in place; the next search finds it live', async () => {
+    await search('lagoon');
+    await menu('all');
+    await main.waitFor('.all-view .note-result.is-recycled', 20_000);
+    await main.click('.all-view [data-block="note"] .note-result.is-recycled .recovery-layer__button');
+    await expect.poll(() => count(`.all-view .note-result[data-guid="${guid('n', 200)}"].is-recycled`), { timeout: 15_000 }).toBe(0);
+    await main.screenshot('search-suite-restored');
+    await search('lagoon recycled');
+    await main.waitFor(`.all-view .note-result[data-guid="${guid('n', 200)}"]`, 20_000);
+    expect(await count(`.all-view .note-result[data-guid="${guid('n', 200)}"].is-recycled`)).toBe(0);
+  });
+
+  it('the recordings view lists live and recently deleted recordings; a click opens the recording at its matched insight', async () => {
+    await search('narwhal');
+    await menu('record');
+    await main.waitFor('.record-view [data-block="record"] .record-result', 20_000);
+    expect(await count('.record-view [data-block="record"] .record-result')).toBe(2);
+    expect(await count('.record-view [data-block="delRecord"] .record-result')).toBe(1);
+    await main.screenshot('search-suite-records');
+    await main.click('.record-view .record-result[data-local-id="L2"]');
+    await expect.poll(() => main.route()).toBe('/record');
+    const query = new URL(main.page.url()).hash || new URL(main.page.url()).search;
+    expect(query).toContain('localId=L2');
+    expect(query).toContain('priorityType=insight');
+    expect(query).toContain('priorityId=5');
+  });
+
+  it('a search with no match shows the empty view', async () => {
+    await search('zzqqxx-nothing');
+    await main.waitFor('.search-empty', 20_000);
+    expect(await main.page.locator('.search-empty__text').innerText()).not.toBe('');
+    await main.screenshot('search-suite-empty');
+  });
+
+  it('narrowing the window moves the last category into "more"; widening brings it back', async () => {
+    await search('narwhal');
+    await main.waitFor('.client-search__menu .search-menu__item');
+    const size = main.page.viewportSize() ?? { width: 1360, height: 800 };
+    await main.page.setViewportSize({ width: 420, height: size.height });
+    await main.waitFor('.client-search__menu .search-menu__more', 10_000);
+    expect(await count('.client-search__menu .search-menu__item[data-path="record"]')).toBe(0);
+    await main.screenshot('search-suite-menu-narrow');
+    await main.page.setViewportSize(size);
+    await expect.poll(() => count('.client-search__menu .search-menu__item[data-path="record"]'), { timeout: 10_000 }).toBe(1);
+    expect(await count('.client-search__menu .search-menu__more')).toBe(0);
+  });
+});
