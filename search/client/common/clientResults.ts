@@ -76,3 +76,31 @@ export function stepLinks(shown: number, total: number): { more: boolean; hide: 
 
 /** The trace number of a view: "全部" 1, "晶格笔记" 2, "日历" 3, "相册" 4, any other 5. */
 export const viewTraceNumber = (view: string) => ({ all: 1, notes: 2, calendar: 3, album: 4 })[view] ?? 5;
+
+export interface NotesQuery {
+  keyword: string;
+  words: string[];
+  page: number;
+  pageSize: number;
+  type?: number;
+  tagName?: string;
+}
+export interface NotesFilters {
+  /** The content type's search type number. */
+  contentType?: number;
+  /** The stored tag name. */
+  tag?: string;
+}
+
+/** One notes search per term, all at once, merged; null when there is nothing to search (blanks, or no
+ * keyword and no filter). With a filter and no keyword the filter runs alone. */
+export async function mergedNotesSearch(keyword: string, words: readonly string[], filters: NotesFilters, tagType: number, run: (q: NotesQuery) => Promise<NoteAnswer>): Promise<NoteAnswer | null> {
+  if (keyword && !keyword.trim()) return null;
+  const terms = searchTerms(keyword, words);
+  if (!terms.length && filters.contentType === undefined && filters.tag === undefined) return null;
+  const type = filters.tag !== undefined ? tagType : filters.contentType;
+  const answers = await Promise.all(
+    (terms.length ? terms : ['']).map((term) => run({ keyword: term, words: [], page: 0, pageSize: 10_000, type, ...(filters.tag !== undefined ? { tagName: filters.tag } : {}) })),
+  );
+  return mergeNoteAnswers(answers);
+}

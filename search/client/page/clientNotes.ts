@@ -2,7 +2,7 @@
 import { TAG_SEARCH_TYPE } from '../../common/noteTags';
 import type { PublicParams } from '../../common/searchConstants';
 import { NotesSearchRequest, getSearchResult } from '../../page/notesSearch';
-import { mergeNoteAnswers, searchTerms, type NoteAnswer } from '../common/clientResults';
+import { mergedNotesSearch, type NoteAnswer } from '../common/clientResults';
 import { getDoRecoveryService } from '../../../notes/data/page/documents/startDocuments';
 import { SyncType } from '../../../notes/data/common/noteConstants';
 
@@ -19,17 +19,15 @@ export function noteFilters(params: PublicParams) {
 }
 
 /** The merged results of a search, or null when there is nothing to search (blanks, or no keyword and no filter). */
-export async function searchNotesMerged(params: PublicParams, run = (q: Parameters<typeof getSearchResult>[1]) => getSearchResult(bridge(), q)): Promise<NoteAnswer | null> {
-  const keyword = String(params.keyword ?? '');
-  if (keyword && !keyword.trim()) return null;
+export async function searchNotesMerged(params: PublicParams): Promise<NoteAnswer | null> {
   const { contentType, tag } = noteFilters(params);
-  const terms = searchTerms(keyword, params.tokenizedWords ?? []);
-  if (!terms.length && !contentType && !tag) return null;
-  const type = tag ? TAG_SEARCH_TYPE : contentType ? Number(contentType.webType) : undefined;
-  const answers = await Promise.all(
-    (terms.length ? terms : ['']).map((term) => run({ keyword: term, words: [], page: 0, pageSize: 10_000, type, ...(tag ? { tagName: tag.key } : {}) })),
+  return mergedNotesSearch(
+    String(params.keyword ?? ''),
+    params.tokenizedWords ?? [],
+    { contentType: contentType ? Number(contentType.webType) : undefined, tag: tag?.key },
+    TAG_SEARCH_TYPE,
+    (q) => getSearchResult(bridge(), q) as unknown as Promise<NoteAnswer>,
   );
-  return mergeNoteAnswers(answers as unknown as NoteAnswer[]);
 }
 
 /** A document's record by guid, or null when it is gone. */
