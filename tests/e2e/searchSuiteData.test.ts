@@ -46,6 +46,8 @@ describe('searching the suite’s own data', () => {
     const file = (id: number) => ({ id, localPath: `/rec/${id}.m4a`, file_name: `${id}.m4a`, duration: 65_000, fileSize: 1000 });
     expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', [file(1), file(2), file(3)])).toBe(200);
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', [rec(1, 'narwhal talk', 0), rec(2, 'meeting', 0), rec(3, 'narwhal old', 1)])).toBe(200);
+    const pic = (n: number, name: string) => ({ _id: n, metaId: `m${n}`, fileName: name, original_data: `/storage/emulated/0/DCIM/Camera/${name}`, clientPathMode: 1, clientPathAlias: '相机', clientCreateTime: now - n, createTime: now - n, user_status: 2, status: 2, mediaType: 1 });
+    expect(await writeSyncRows(suite, 'AlbumSync.db', 'AlbumFront', [pic(1, 'narwhal beach.jpg'), pic(2, `<img src=x onerror=alert(4)>narwhal.jpg`), pic(3, 'other.jpg')])).toBe(200);
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Insight', [{ id: 5, mFileId: 'L2', uuid: 'u5', insightContent: 'the narwhal insight', startTime: 0, endTime: 1000 }])).toBe(200);
   }, 240_000);
 
@@ -62,6 +64,7 @@ describe('searching the suite’s own data', () => {
     expect(await header('todo')).toBe('(2)');
     expect(await header('document')).toBe('(1)');
     await expect.poll(() => header('record')).toBe('(3)');
+    await expect.poll(() => header('album')).toBe('(2)');
     // The hostile title shows literally, with only the keyword marked.
     expect(await main.page.locator('.client-search script, .client-search svg, .client-search [onclick]').count()).toBe(0);
     await main.screenshot('search-suite-all');
@@ -111,6 +114,18 @@ describe('searching the suite’s own data', () => {
     expect(query).toContain('localId=L2');
     expect(query).toContain('priorityType=insight');
     expect(query).toContain('priorityId=5');
+  });
+
+  it('the album view lists the found pictures; a double click opens the album preview', async () => {
+    await search('narwhal');
+    await menu('album');
+    await main.waitFor('.album-view .album-result', 20_000);
+    expect(await count('.album-view .album-result')).toBe(2);
+    expect(await main.page.locator('.album-view .album-result[data-id="2"] .album-result__name').innerText()).toContain('<img src=x');
+    await main.screenshot('search-suite-album');
+    await main.page.locator('.album-view .album-result[data-id="1"]').dblclick();
+    await expect.poll(() => main.route()).toBe('/album/preview');
+    expect(new URL(main.page.url()).hash).toContain('metaId=m1');
   });
 
   it('a search with no match shows the empty view', async () => {
