@@ -37,7 +37,7 @@ describe('the suite tab, right to left', () => {
     await main.page.setViewportSize({ width: 420, height: size.height });
     await main.waitFor('.client-search__menu .search-menu__more', 10_000);
     expect(await main.page.locator('.search-menu__item[data-path="record"]').count()).toBe(0);
-    expect((await box('.search-menu__more')).x).toBeLessThan((await box('.search-menu__item[data-path="all"]')).x);
+    await expect.poll(async () => (await box('.search-menu__more')).x < (await box('.search-menu__item[data-path="all"]')).x, { timeout: 5000 }).toBe(true);
     await main.screenshot('search-suite-rtl-narrow');
     await main.page.setViewportSize(size);
     await expect.poll(() => main.page.locator('.search-menu__item[data-path="record"]').count(), { timeout: 10_000 }).toBe(1);
