@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { runCalendarMethod } from './calendarPage';
+import { pageApiScript } from './support';
 
 const guid = (prefix: string, n: number) => `${prefix}${String(n).padStart(31 - prefix.length, '0')}`;
 const HOSTILE = '</em><svg onload=alert(1)><em onclick=alert(2)>';
@@ -24,7 +26,12 @@ describe('searching the suite’s own data', () => {
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
   }
-  const menu = (view: string) => main.click(`.client-search__menu .search-menu__item[data-path="${view}"]`);
+  async function menu(view: string): Promise<void> {
+    const item = `.client-search__menu .search-menu__item[data-path="${view}"]`;
+    // The page may still be coming in after the route changed.
+    await expect.poll(async () => Boolean(await main.page.locator(item).boundingBox().catch(() => null)), { timeout: 10_000 }).toBe(true);
+    await main.click(item);
+  }
 
   beforeAll(async () => {
     suite = await UserSuite.start('search-suite-data');
@@ -48,6 +55,17 @@ describe('searching the suite’s own data', () => {
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', [rec(1, 'narwhal talk', 0), rec(2, 'meeting', 0), rec(3, 'narwhal old', 1)])).toBe(200);
     const pic = (n: number, name: string) => ({ _id: n, metaId: `m${n}`, fileName: name, original_data: `/storage/emulated/0/DCIM/Camera/${name}`, clientPathMode: 1, clientPathAlias: '相机', clientCreateTime: now - n, createTime: now - n, user_status: 2, status: 2, mediaType: 1 });
     expect(await writeSyncRows(suite, 'AlbumSync.db', 'AlbumFront', [pic(1, 'narwhal beach.jpg'), pic(2, `<img src=x onerror=alert(4)>narwhal.jpg`), pic(3, 'other.jpg')])).toBe(200);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    const calendarId = (made as { data: { id: number } }).data.id;
+    const syncPort = new URL(suite.standIn('data-sync')).port;
+    const day = new Date(now);
+    const soon = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 2, 9).getTime();
+    const events = [
+      { guid: 'e-soon', calendar_id: calendarId, title: 'narwhal dive', dtStart: soon, dtEnd: soon + 3_600_000 },
+      { guid: 'e-1950', calendar_id: calendarId, title: 'narwhal 1950', location: HOSTILE, dtStart: new Date(1950, 4, 1, 9).getTime(), dtEnd: new Date(1950, 4, 1, 10).getTime() },
+    ];
+    await fetch(`http://127.0.0.1:${syncPort}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events }) });
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Insight', [{ id: 5, mFileId: 'L2', uuid: 'u5', insightContent: 'the narwhal insight', startTime: 0, endTime: 1000 }])).toBe(200);
   }, 240_000);
 
@@ -65,6 +83,7 @@ describe('searching the suite’s own data', () => {
     expect(await header('document')).toBe('(1)');
     await expect.poll(() => header('record')).toBe('(3)');
     await expect.poll(() => header('album')).toBe('(2)');
+    await expect.poll(() => header('calendar')).toBe('(2)');
     // The hostile title shows literally, with only the keyword marked.
     expect(await main.page.locator('.client-search script, .client-search svg, .client-search [onclick]').count()).toBe(0);
     await main.screenshot('search-suite-all');
@@ -114,6 +133,18 @@ describe('searching the suite’s own data', () => {
     expect(query).toContain('localId=L2');
     expect(query).toContain('priorityType=insight');
     expect(query).toContain('priorityId=5');
+  });
+
+  it('the calendar view finds the 1950 event by widening to both year limits; a click opens the calendar month', async () => {
+    await search('narwhal');
+    await menu('calendar');
+    await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(2);
+    expect(await main.page.locator('.calendar-view__year').evaluateAll((els) => els.map((e) => e.getAttribute('data-year')))).toEqual(['1950', String(new Date(Date.now() + 2 * 86_400_000).getFullYear())]);
+    expect(await count('.calendar-view__end')).toBe(2);
+    expect(await main.page.locator('.calendar-view svg, .calendar-view [onclick]').count()).toBe(0);
+    await main.screenshot('search-suite-calendar');
+    await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
+    await expect.poll(() => main.route()).toBe('/calendar/month');
   });
 
   it('the album view lists the found pictures; a double click opens the album preview', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { columnsAt, kindOrder, mergedNotesSearch, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks } from './clientResults';
+import { columnsAt, kindOrder, mergedNotesSearch, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type NotesQuery } from './clientResults';
 import { getPriorityData } from './recordResults';
 
 const note = (guid: string, deleted = 1) => ({ guid, deleted });
@@ -88,13 +88,13 @@ describe('the merged notes search', () => {
     ['no keyword and no filter search nothing', '', [], {}, null],
     ['a filter with no keyword runs alone', '', [], { contentType: 1 }, ['']],
   ])('%s', async (_name, keyword, words, filters, terms) => {
-    const run = vi.fn(async () => empty);
+    const run = vi.fn(async (_q: NotesQuery) => empty);
     const result = await mergedNotesSearch(keyword, words, filters, 9, run);
-    expect(result === null ? null : run.mock.calls.map(([q]) => (q as { keyword: string }).keyword)).toEqual(terms);
+    expect(result === null ? null : run.mock.calls.map(([q]) => q.keyword)).toEqual(terms);
   });
 
   it('searches a tag by its name with the tag search type, and fails when one search fails', async () => {
-    const run = vi.fn(async () => empty);
+    const run = vi.fn(async (_q: NotesQuery) => empty);
     await mergedNotesSearch('x', [], { tag: '201' }, 9, run);
     expect(run).toHaveBeenCalledWith({ keyword: 'x', words: [], page: 0, pageSize: 10_000, type: 9, tagName: '201' });
     await expect(mergedNotesSearch('x', ['y'], {}, 9, async (q) => (q.keyword === 'y' ? Promise.reject(new Error('locked')) : empty))).rejects.toThrow('locked');
