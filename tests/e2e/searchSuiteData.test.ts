@@ -28,9 +28,16 @@ describe('searching the suite’s own data', () => {
   }
   async function menu(view: string): Promise<void> {
     const item = `.client-search__menu .search-menu__item[data-path="${view}"]`;
-    // The page may still be coming in after the route changed.
-    await expect.poll(async () => Boolean(await main.page.locator(item).boundingBox().catch(() => null)), { timeout: 10_000 }).toBe(true);
-    await main.click(item);
+    // The page may still be coming in after the route changed: a click it missed is given again.
+    await expect
+      .poll(
+        async () => {
+          if (await main.page.locator(item).boundingBox().catch(() => null)) await main.click(item).catch(() => undefined);
+          return main.page.locator('.client-search__view').getAttribute('data-view');
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(view);
   }
 
   beforeAll(async () => {
@@ -64,6 +71,9 @@ describe('searching the suite’s own data', () => {
     const events = [
       { guid: 'e-soon', calendar_id: calendarId, title: 'narwhal dive', dtStart: soon, dtEnd: soon + 3_600_000 },
       { guid: 'e-1950', calendar_id: calendarId, title: 'narwhal 1950', location: HOSTILE, dtStart: new Date(1950, 4, 1, 9).getTime(), dtEnd: new Date(1950, 4, 1, 10).getTime() },
+      // Enough near events that the first search stops in its first window; one far earlier.
+      ...Array.from({ length: 110 }, (_, i) => ({ guid: `o${i}`, calendar_id: calendarId, title: `orca ${i}`, dtStart: soon + i * 4 * 3_600_000, dtEnd: soon + i * 4 * 3_600_000 + 1_800_000 })),
+      { guid: 'o-1990', calendar_id: calendarId, title: 'orca 1990', dtStart: new Date(1990, 2, 3, 9).getTime(), dtEnd: new Date(1990, 2, 3, 10).getTime() },
     ];
     await fetch(`http://127.0.0.1:${syncPort}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events }) });
     expect(await writeSyncRows(suite, 'RecordSync.db', 'Insight', [{ id: 5, mFileId: 'L2', uuid: 'u5', insightContent: 'the narwhal insight', startTime: 0, endTime: 1000 }])).toBe(200);
@@ -145,6 +155,22 @@ describe('searching the suite’s own data', () => {
     await main.screenshot('search-suite-calendar');
     await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
     await expect.poll(() => main.route()).toBe('/calendar/month');
+  });
+
+  it('the calendar view stops at 100 near events and loads the earlier years when scrolled back to the top', async () => {
+    await search('orca');
+    await menu('calendar');
+    await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(110);
+    expect(await count('.calendar-view__year[data-year="1990"]')).toBe(0);
+    const view = main.page.locator('.calendar-view');
+    const box = (await view.boundingBox())!;
+    await main.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await main.page.mouse.wheel(0, 400);
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await main.page.mouse.wheel(0, -100_000);
+    await main.waitFor('.calendar-view__year[data-year="1990"]', 10_000);
+    expect(await count('.calendar-view .calendar-result')).toBe(111);
+    await main.screenshot('search-suite-calendar-earlier');
   });
 
   it('the album view lists the found pictures; a double click opens the album preview', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { allViewEvents, byYear, CALENDAR_MAX, CALENDAR_MIN, widenCalendarSearch, type CalendarHit } from './calendarResults';
+import { allViewEvents, byYear, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
 
 const NOW = new Date(2026, 5, 15).getTime();
 const at = (y: number, m = 0, d = 1) => new Date(y, m, d).getTime();
@@ -49,4 +49,20 @@ describe('the calendar search', () => {
     expect(allViewEvents(list, 3, NOW).map((x) => x.id)).toEqual([2, 3, 4]);
     expect(allViewEvents(list, 2, NOW).map((x) => x.id)).toEqual([3, 4]);
   });
+
+  it('a later pass searches only past the window end, an earlier one only before its start, each until 100 more', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ id: i, dtStart: at(2030) + i * 86_400_000 }));
+    const query = source(many);
+    const from = { start: at(2026), end: at(2027), events: [] };
+    const later = await extendCalendarSearch(query, from, 'after', 100);
+    expect(later.endDone).toBe(false);
+    expect(later.events.length).toBeGreaterThanOrEqual(100);
+    expect(query.mock.calls.every(([start]) => start > from.end)).toBe(true);
+    query.mockClear();
+    const earlier = await extendCalendarSearch(query, later, 'before', later.events.length + 100);
+    expect(query.mock.calls.every(([, end]) => end < from.start)).toBe(true);
+    expect(earlier.startDone).toBe(true);
+    expect(earlier.events).toHaveLength(later.events.length);
+  });
 });
+
