@@ -113,6 +113,8 @@ if (forTests) {
     ['xvfb-run', 'xvfb'], ['xauth', 'xauth'], ['xwd', 'x11-apps'], ['pnmtopng', 'netpbm'], ['xdotool', 'xdotool'],
     ['ffprobe', 'ffmpeg'], ['espeak-ng', 'espeak-ng'], ['sox', 'sox'], ['heif-enc', 'libheif-examples'],
     ['mediainfo', 'mediainfo'], ['radicale', 'radicale'], ['htpasswd', 'apache2-utils'], ['xclip', 'xclip'],
+    // The keyword tests compare their simplified Chinese with opencc's.
+    ['opencc', 'opencc'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);

@@ -7,6 +7,8 @@ import { registerHeaderSearch } from '../../shell/page/mainWindow/headerSearch';
 import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './eventCenter';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
+import { provideSegmentAndTraditional } from '../common/segmenter';
+import { keyWordManager, setKeywordLog } from './searchSession';
 
 // Tabs not built yet show nothing.
 const Placeholder = defineComponent({ name: 'SearchPlaceholder', render: () => h('div', { class: 'search-placeholder' }) });
@@ -17,6 +19,8 @@ registerPageFeature({
   stores: (ctx) => {
     registerStoreModule('globalSearch', () => createGlobalSearchStoreModule((line) => ctx.log.info(line)));
     provideGlobalSearchEventCenter(new GlobalSearchEventCenter((line) => ctx.log.warn(line)));
+    setKeywordLog((line) => ctx.log.info(line));
+    provideSegmentAndTraditional((text) => keyWordManager().getSegmentAndTraditional(text));
   },
   routes: () => {
     registerRouteScreens({

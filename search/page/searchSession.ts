@@ -8,11 +8,25 @@ import { GsEventAction, SEARCH_MODE, SearchRouterMapping } from '../common/searc
 import { SearchHistory } from '../common/searchHistory';
 import { GsActionTypes } from './store/globalSearchStore';
 import { dispatchGlobalAction } from './eventCenter';
+import { getIpcRenderer } from '../../platform/desktop/page';
+import { KeyWordManager } from '../common/KeyWordManager';
 
 let history: SearchHistory | null = null;
 export function searchHistory(): SearchHistory {
   history ??= new SearchHistory(getPageStorage(), getUserId);
   return history;
+}
+
+let wordLog: (line: string) => void = () => {};
+export function setKeywordLog(log: (line: string) => void): void {
+  wordLog = log;
+}
+
+export function keyWordManager(): KeyWordManager {
+  return KeyWordManager.getInstance(() => {
+    const ipc = typeof IS_WEB !== 'undefined' && IS_WEB ? null : getIpcRenderer();
+    return { invoke: ipc ? (channel, text) => ipc.invoke(channel, text) : null, log: (line) => wordLog(line) };
+  });
 }
 
 export const isSearchRoute = (path: string) => path.startsWith('/global-search');
@@ -23,7 +37,8 @@ export async function runSearch(store: Store<any>, router: Router, keyword: stri
   const gs = 'globalSearch/';
   await store.dispatch(gs + GsActionTypes.SET_SEARCH_ID, newSearchId());
   await store.dispatch(gs + GsActionTypes.UPDATE_SEARCH_KEYWORD, trimmed);
-  await store.dispatch(gs + GsActionTypes.SET_WORD_TOKENIZED, []);
+  const words = trimmed ? await keyWordManager().getSegmentAndTraditional(keyword) : [];
+  await store.dispatch(gs + GsActionTypes.SET_WORD_TOKENIZED, words);
   if (trimmed) await searchHistory().add(trimmed).catch(() => undefined);
   const path = router.currentRoute.value.path;
   if (!isSearchRoute(path)) {

@@ -85,7 +85,7 @@ describe('the global search', () => {
       await main.page.locator(field).fill(keyword);
       await main.press('Enter');
       await expect.poll(() => main.route()).toBe('/global-search');
-      await main.waitFor('.client-search__empty, .client-search__note');
+      await main.waitFor('.search-empty, .client-search__note');
     }
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');

@@ -18,6 +18,8 @@ import { LocalSearchManager } from './LocalSearchManager';
 import { SearchThumbCache } from './SearchThumbCache';
 import { registerGlobalSearchIpc } from './globalSearchIpc';
 import { makeThumbnail } from './makeThumbnail';
+import { WordSegmenter } from '../../main/WordSegmenter';
+import { registerTokenizerIpc } from '../../main/tokenizerIpc';
 
 export const AGENT_SESSION = 'agent';
 export const DEFAULT_MAX_ENTRIES = 2_000_000;
@@ -91,7 +93,10 @@ export function provideLocalFileSearchMain(shell: DesktopShell): void {
   shell.allowedRoots.addFolder(parts.thumbs.folder);
   for (const root of settings.roots) shell.allowedRoots.addFolder(root);
   registerFeatureIpc('globalSearchIpc', {
-    init: () => registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p)),
+    init: () => {
+      registerGlobalSearchIpc(shell.ipcMain, () => parts.manager, () => parts.thumbs, (p) => shell.shell.showItemInFolder(p));
+      registerTokenizerIpc(shell.ipcMain, () => WordSegmenter.getInstance());
+    },
   });
   let started = false;
   provideFrameworkServices({
@@ -107,7 +112,7 @@ export function provideLocalFileSearchMain(shell: DesktopShell): void {
   provideSkillPorts({
     localFileSearch: {
       isRunning: () => parts.manager.isSearchServiceRunning(),
-      segment: (keyword) => (keyword ? [keyword] : []),
+      segment: (keyword) => WordSegmenter.getInstance().getWordTokenizer(keyword),
       search: (query) => parts.manager.doSearch({ ...query }, AGENT_SESSION).then((list) => [...list]),
       getThumb: (record) => parts.manager.getThumbnail(record),
       openFileDetails: (fullPathName) => void parts.manager.openFileDetailsByNative({ fullPathName }),

@@ -1,6 +1,7 @@
 // The `globalSearch` store module: the parameters every search tab reads and the header writes.
 import type { PublicParams, SearchFilter } from '../../common/searchConstants';
-import { LOCAL_SEARCH_ACTIONS, LOCAL_SEARCH_STATE } from '../../local/page/localSearchStore';
+import { LOCAL_SEARCH_ACTIONS, LOCAL_SEARCH_GETTERS, LOCAL_SEARCH_STATE } from '../../local/page/localSearchStore';
+import { CLIENT_SEARCH_ACTIONS, CLIENT_SEARCH_GETTERS, CLIENT_SEARCH_STATE, CROSS_SEARCH_ACTIONS, CROSS_SEARCH_GETTERS, CROSS_SEARCH_STATE } from './clientCrossStore';
 
 const NAMES = [
   'CHANGE_SEARCH_MODE', 'UPDATE_SEARCH_KEYWORD', 'UPDATE_SEARCH_DATA_LIST', 'UPDATE_SEARCH_DATA_KEYS', 'UPDATE_SEARCH_SELECT_KEYS',
@@ -33,7 +34,8 @@ export function initialGlobalSearchState(): GlobalSearchState {
     showSearchPanel: false,
     noteIndex: -1,
     isShowSearchEmpty: false,
-    mobileDeviceId: '',
+    ...CLIENT_SEARCH_STATE(),
+    ...CROSS_SEARCH_STATE(),
     ...LOCAL_SEARCH_STATE(),
   };
 }
@@ -53,16 +55,25 @@ export function createGlobalSearchStoreModule(log: (line: string) => void = () =
     getters: {
       publicParams: (s: GlobalSearchState) => s.publicParams,
       hasFilter: (s: GlobalSearchState) => s.publicParams.filters.length > 0,
+      ...(CLIENT_SEARCH_GETTERS as unknown as Record<string, (s: GlobalSearchState, g: unknown, root: any) => unknown>),
+      ...(CROSS_SEARCH_GETTERS as unknown as Record<string, (s: GlobalSearchState, g: unknown, root: any) => unknown>),
+      ...LOCAL_SEARCH_GETTERS,
     },
     mutations: {
       SET_DATA(s: GlobalSearchState, { key, value }: { key: string; value: unknown }) {
         s[key] = copy(value);
+      },
+      PATCH_DATA(s: GlobalSearchState, { key, value }: { key: string; value: unknown }) {
+        const current = s[key] && typeof s[key] === 'object' ? (s[key] as object) : {};
+        s[key] = copy({ ...current, ...(value && typeof value === 'object' ? value : {}) });
       },
       SET_PARAMS(s: GlobalSearchState, part: Partial<PublicParams>) {
         params(s, part);
       },
     },
     actions: {
+      ...CLIENT_SEARCH_ACTIONS,
+      ...CROSS_SEARCH_ACTIONS,
       ...LOCAL_SEARCH_ACTIONS({ isWeb: typeof IS_WEB !== 'undefined' && IS_WEB }),
       SET_DATA: ({ commit }: { commit: Commit }, payload: { key: string; value: unknown }) => commit('SET_DATA', payload),
       [GsActionTypes.CHANGE_SEARCH_MODE]: param('searchMethod'),
@@ -73,7 +84,6 @@ export function createGlobalSearchStoreModule(log: (line: string) => void = () =
       [GsActionTypes.SET_SEARCH_ID]: field('searchId'),
       [GsActionTypes.SET_NOTE_INDEX]: field('noteIndex'),
       [GsActionTypes.SYNC_SEARCH_PANEL_SHOW_STATUS]: field('showSearchPanel'),
-      [GsActionTypes.UPDATE_CURRENT_DEVICE_ID]: field('mobileDeviceId'),
       [GsActionTypes.SET_IS_SHOW_SEARCH_EMPTY]: ({ commit }: { commit: Commit }, value: boolean) => {
         log(`globalSearch set isShowSearchEmpty ${value}`);
         commit('SET_DATA', { key: 'isShowSearchEmpty', value });

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { configureDatabases, databasePath } from '../main/framework/database/connectionRegistry';
+import { migration } from '../notes/data/main/NoteSync.db/migrations/0001-initial';
+import { NoteDao } from '../notes/data/main/NoteDao';
+import { mergedNotesSearch, type NoteAnswer } from '../search/client/common/clientResults';
+import { TAG_SEARCH_TYPE } from '../search/common/noteTags';
+import { defineBenchmarks, timeWithin } from './types';
+
+// suite search: the notes view's merged search of a keyword and its three words over 100,000 notes, against one
+// bare FTS5 query of the same words on the same file.
+const NOTES = 100_000;
+const folder = mkdtempSync(join(tmpdir(), 'deskhub-bench-suite-search-'));
+process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
+configureDatabases({ folder, log: () => {} });
+
+const FILLER = ['budget', 'meeting', 'review', 'project', 'garden', 'travel', 'report', 'family', 'music', 'kitchen', 'design', 'market'];
+const TERMS = ['walrus', 'otter', 'seal'];
+function text(i: number): string {
+  let out = '';
+  let x = i * 2654435761;
+  while (out.length < 1000) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    out += FILLER[x % FILLER.length] + ' ';
+  }
+  // One note in a thousand holds each term, one in three thousand all three.
+  return out + TERMS.filter((_, t) => i % 1000 === 7 + t * 100 || i % 3000 === 11).join(' ');
+}
+
+const raw = new Database(databasePath('NoteSync.db'));
+raw.exec(migration.sql);
+raw.pragma('user_version = 1');
+const insert = raw.prepare('INSERT INTO Note (guid, title, contentDigest, contentNote, noteBookGuid, deleted, createTime, updateTime, stickTop, stickTopTime) VALUES (?, ?, ?, ?, ?, 1, ?, ?, 0, 0)');
+raw.transaction(() => {
+  for (let i = 0; i < NOTES; i++) insert.run(`n${i}`, `note ${i}`, text(i).slice(0, 60), `<p>${text(i)}</p>`, '0', i, i);
+})();
+const bare = raw.prepare('SELECT rowid FROM NoteSearch WHERE NoteSearch MATCH ?');
+const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
+const keyword = TERMS.join(' ');
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: `suite search: the merged search of a keyword and its three words over ${NOTES} notes against one bare FTS5 query of the same words`,
+    aim: timeWithin(4),
+    baseline: () => bare.all(TERMS.map((t) => `"${t}"`).join(' OR ')),
+    run: () => mergedNotesSearch(keyword, TERMS, {}, TAG_SEARCH_TYPE, (q) => dao.search_getSearchResult(q) as Promise<NoteAnswer>),
+    timeMs: 2000,
+    minIterations: 10,
+    teardown: () => raw.close(),
+  },
+]);

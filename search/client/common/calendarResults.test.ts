@@ -1,0 +1,68 @@
+import { describe, expect, it, vi } from 'vitest';
+import { allViewEvents, byYear, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
+
+const NOW = new Date(2026, 5, 15).getTime();
+const at = (y: number, m = 0, d = 1) => new Date(y, m, d).getTime();
+const source = (events: CalendarHit[]) => vi.fn(async (start: number, end: number) => events.filter((e) => e.dtStart >= start && e.dtStart <= end));
+
+describe('the calendar search', () => {
+  it('widens a 1950-only match forward to the end of 2099, then backward until it finds it', async () => {
+    const query = source([{ id: 1, dtStart: at(1950, 3, 2) }]);
+    const r = await widenCalendarSearch(query, 50, NOW);
+    expect(r.events.map((e) => e.id)).toEqual([1]);
+    expect(r.endDone).toBe(true);
+    expect(r.startDone).toBe(true);
+    const windows = query.mock.calls;
+    expect(Math.max(...windows.map(([, end]) => end))).toBe(CALENDAR_MAX);
+    expect(Math.min(...windows.map(([start]) => start))).toBe(CALENDAR_MIN);
+    // forward bands come before any backward band
+    const firstBack = windows.findIndex(([start], i) => i > 0 && start < NOW);
+    expect(windows.slice(firstBack).every(([start]) => start < NOW)).toBe(true);
+  });
+
+  it('stops widening once the threshold is reached', async () => {
+    const near = Array.from({ length: 60 }, (_, i) => ({ id: i, dtStart: NOW + i * 3_600_000 }));
+    const query = source([...near, { id: 'far', dtStart: at(2090) }]);
+    const r = await widenCalendarSearch(query, 50, NOW);
+    expect(query).toHaveBeenCalledTimes(1);
+    expect(r.events).toHaveLength(60);
+    expect(r.endDone).toBe(false);
+  });
+
+  it('goes on past failing windows and ends at the year limits when every window fails', async () => {
+    const failures: number[] = [];
+    const query = vi.fn(async () => Promise.reject(new Error('model gone')));
+    const r = await widenCalendarSearch(query, 50, NOW, (start) => failures.push(start));
+    expect(r.events).toEqual([]);
+    expect(r.startDone && r.endDone).toBe(true);
+    expect(r.failures).toBe(query.mock.calls.length);
+    expect(query.mock.calls.length).toBeLessThan(400);
+  });
+
+  it('keeps each occurrence once and sorts by start; groups by year; the all view prefers events from today', async () => {
+    const e = (id: number, dtStart: number) => ({ id, dtStart });
+    const query = vi.fn(async () => [e(3, at(2027)), e(1, at(2025)), e(3, at(2027))]);
+    const r = await widenCalendarSearch(query, 1, NOW);
+    expect(r.events.map((x) => x.id)).toEqual([1, 3]);
+    expect(byYear([e(1, at(2025)), e(2, at(2025, 5)), e(3, at(2027))]).map((g) => [g.year, g.events.length])).toEqual([[2025, 2], [2027, 1]]);
+    const list = [e(1, at(2020)), e(2, at(2026, 0)), e(3, at(2026, 7)), e(4, at(2027))];
+    expect(allViewEvents(list, 3, NOW).map((x) => x.id)).toEqual([2, 3, 4]);
+    expect(allViewEvents(list, 2, NOW).map((x) => x.id)).toEqual([3, 4]);
+  });
+
+  it('a later pass searches only past the window end, an earlier one only before its start, each until 100 more', async () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ id: i, dtStart: at(2030) + i * 86_400_000 }));
+    const query = source(many);
+    const from = { start: at(2026), end: at(2027), events: [] };
+    const later = await extendCalendarSearch(query, from, 'after', 100);
+    expect(later.endDone).toBe(false);
+    expect(later.events.length).toBeGreaterThanOrEqual(100);
+    expect(query.mock.calls.every(([start]) => start > from.end)).toBe(true);
+    query.mockClear();
+    const earlier = await extendCalendarSearch(query, later, 'before', later.events.length + 100);
+    expect(query.mock.calls.every(([, end]) => end < from.start)).toBe(true);
+    expect(earlier.startDone).toBe(true);
+    expect(earlier.events).toHaveLength(later.events.length);
+  });
+});
+

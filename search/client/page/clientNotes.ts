@@ -1,0 +1,52 @@
+// The suite tab's notes work: the merged per-word search, fetching a document, restoring from the recycle bin.
+import { TAG_SEARCH_TYPE } from '../../common/noteTags';
+import type { PublicParams } from '../../common/searchConstants';
+import { NotesSearchRequest, getSearchResult } from '../../page/notesSearch';
+import { mergedNotesSearch, type NoteAnswer } from '../common/clientResults';
+import { getDoRecoveryService } from '../../../notes/data/page/documents/startDocuments';
+import { SyncType } from '../../../notes/data/common/noteConstants';
+
+let request: NotesSearchRequest | null = null;
+const bridge = () => (request ??= new NotesSearchRequest());
+
+/** The filters of a search: the content type and the tag, each at most one. */
+export function noteFilters(params: PublicParams) {
+  const filters = params.filters ?? [];
+  return {
+    contentType: filters.find((f) => f.filterType === 'noteContentType') as (Record<string, unknown> & { key: string }) | undefined,
+    tag: filters.find((f) => f.filterType === 'noteTagType') as (Record<string, unknown> & { key: string }) | undefined,
+  };
+}
+
+/** The merged results of a search, or null when there is nothing to search (blanks, or no keyword and no filter). */
+export async function searchNotesMerged(params: PublicParams): Promise<NoteAnswer | null> {
+  const { contentType, tag } = noteFilters(params);
+  return mergedNotesSearch(
+    String(params.keyword ?? ''),
+    params.tokenizedWords ?? [],
+    { contentType: contentType ? Number(contentType.webType) : undefined, tag: tag?.key },
+    TAG_SEARCH_TYPE,
+    (q) => getSearchResult(bridge(), q) as unknown as Promise<NoteAnswer>,
+  );
+}
+
+/** A document's record by guid, or null when it is gone. */
+export async function fetchDocument(guid: string): Promise<Record<string, unknown> | null> {
+  const answer = (await bridge()
+    .requestBranch({ method: 'POST', sync: true, syncName: 'doc_getByGuid', data: { guid } })
+    .catch(() => null)) as unknown;
+  const data = answer && typeof answer === 'object' && 'code' in answer && 'data' in answer ? (answer as { data: unknown }).data : answer;
+  return data && typeof data === 'object' && (data as { guid?: unknown }).guid === guid ? (data as Record<string, unknown>) : null;
+}
+
+/** Restores a recycled note or document; true only when the restore succeeded. */
+export async function restoreFromSearch(syncType: number, guid: string): Promise<boolean> {
+  const recover = getDoRecoveryService();
+  if (!recover) throw new Error('the recycle bin is not ready');
+  if (syncType === SyncType.Doc) {
+    const doc = await fetchDocument(guid);
+    if (!doc) return false;
+    return recover(SyncType.Doc, [guid], [doc as never]);
+  }
+  return recover(SyncType.Note, [guid]);
+}

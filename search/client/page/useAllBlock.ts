@@ -1,0 +1,52 @@
+// What every block of the all view shares: its width in columns (reported on each resize), the reports of its
+// search to the store, and dropping the answers of an earlier search.
+import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { useStore } from 'vuex';
+import { ClientActionTypes } from '../../page/store/clientCrossStore';
+import { columnsAt } from '../common/clientResults';
+
+type Block = 'note' | 'calendar' | 'album' | 'record';
+const gs = 'globalSearch/';
+
+export function useAllBlock(block: Block, o: { columnKey?: string; columnsOf?: (width: number) => number } = {}) {
+  const store = useStore<any>();
+  const rootEl = ref<HTMLElement | null>(null);
+  const columns = ref(3);
+  let generation = 0;
+
+  function measure(): void {
+    const width = rootEl.value?.getBoundingClientRect().width ?? 0;
+    if (!width) return;
+    columns.value = (o.columnsOf ?? columnsAt)(width);
+    if (o.columnKey) void store.dispatch(gs + ClientActionTypes.RECORED_CLIENT_SEARCH_COLUMN_COUNT, { [o.columnKey]: columns.value });
+  }
+
+  /** Runs `search` as this block's search: loading reported first, then the counts, the outcome and the end;
+   * answers null when a later search took over. */
+  async function run<T>(search: () => Promise<T>, counts: (found: T | null) => Record<string, number>): Promise<{ found: T | null } | null> {
+    const mine = ++generation;
+    void store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_LOADING_STATUS, { [`${block}Loading`]: -1 });
+    let ok = true;
+    const found = await search().catch(() => {
+      ok = false;
+      return null;
+    });
+    if (mine !== generation) return null;
+    await store.dispatch(gs + ClientActionTypes.RECORED_CLIENT_SEARCH_RESULT, counts(found));
+    await store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_SEARCH_PROMISE_STATUS, { [`${block}Result`]: ok });
+    await store.dispatch(gs + ClientActionTypes.SYNC_CLIENT_LOADING_STATUS, { [`${block}Loading`]: 1 });
+    return { found };
+  }
+
+  let observer: ResizeObserver | null = null;
+  onMounted(() => {
+    measure();
+    if (typeof ResizeObserver !== 'undefined' && rootEl.value) {
+      observer = new ResizeObserver(measure);
+      observer.observe(rootEl.value);
+    }
+  });
+  onBeforeUnmount(() => observer?.disconnect());
+
+  return { store, rootEl, columns, run };
+}

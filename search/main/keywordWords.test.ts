@@ -1,0 +1,107 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { describe, expect, it, vi } from 'vitest';
+import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { KeyWordManager } from '../common/KeyWordManager';
+import { loadStopWords, WordSegmenter } from './WordSegmenter';
+import { registerTokenizerIpc } from './tokenizerIpc';
+
+const segmenter = new WordSegmenter(loadStopWords(new URL('../../static/stop_words.txt', import.meta.url)));
+
+/** A manager whose calls go through the registered channel handler to the real segmenter. */
+function overChannel() {
+  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  registerTokenizerIpc({ handle: (c, h) => void handlers.set(c, h) }, () => segmenter);
+  const sent: string[] = [];
+  const invoke = vi.fn(async (channel: string, text: string) => {
+    sent.push(text);
+    return handlers.get(channel)!({}, text);
+  });
+  return { manager: new KeyWordManager({ invoke }), sent };
+}
+
+describe('the word segmenter', () => {
+  it.each([
+    ['中华人民共和国', ['中华', '华人', '人民', '共和', '共和国']],
+    ['天安门', ['天安']],
+    ['会议 会议', ['会议']],
+    ['我的会议记录', ['我', '会议', '记录', '会议记录']],
+    ['write to me@example.com', ['write', 'me@example.com']],
+    ['see https://example.com/a?b=1 now', ['see', 'https://example.com/a?b=1', 'now']],
+    ['，。！？', []],
+    ['', []],
+  ])('%j gives %j', (text, words) => {
+    expect(segmenter.getWordTokenizer(text)).toEqual(words);
+  });
+
+  it('drops a single word equal to the text, keeps it when the text had blanks around it', () => {
+    expect(segmenter.getWordTokenizer('abc')).toEqual([]);
+    expect(segmenter.getWordTokenizer(' abc ')).toEqual(['abc']);
+  });
+
+  it('answers an empty list when the segmenter throws, and for texts that are not texts', () => {
+    const broken = new WordSegmenter(new Set(), () => {}, { cutForSearch: () => { throw new Error('boom'); } } as never);
+    expect(broken.getWordTokenizer('会议')).toEqual([]);
+    expect(segmenter.getWordTokenizer({ text: 1 })).toEqual([]);
+  });
+
+  it('segments hostile keywords without failing', () => {
+    for (const text of ["' OR 1=1 --", '"a" NEAR b', '*', '^', '"unbalanced', 'a\u0000b', 'x'.repeat(10_000), '😀👍🏽', 'e\u0301te']) {
+      expect(Array.isArray(segmenter.getWordTokenizer(text))).toBe(true);
+    }
+  });
+});
+
+describe('keyword words over the tokenizer channel', () => {
+  it('sends a plain keyword once, trimmed, and returns its words', async () => {
+    const { manager, sent } = overChannel();
+    expect(await manager.getSegmentAndTraditional(' 会议记录 ')).toEqual(['会议', '记录']);
+    expect(sent).toEqual(['会议记录']);
+  });
+
+  it('adds the simplified words and form of a keyword with one traditional character', async () => {
+    const { manager, sent } = overChannel();
+    expect(manager.isTraditional('会議记录')).toBe(true);
+    expect(await manager.getSegmentAndTraditional('会議记录')).toEqual(['会議', '记录', '会议', '会议记录']);
+    expect(sent).toEqual(['会議记录', '会议记录']);
+  });
+
+  it('lists a simplified form that is also a word once, where it came first', async () => {
+    const manager = new KeyWordManager({ invoke: async (_c, text) => (text === '會議' ? ['会议', '會'] : ['会议']) });
+    expect(await manager.getSegmentAndTraditional('會議')).toEqual(['会议', '會']);
+  });
+
+  it('has no tokenizer in the web edition: a plain keyword gives nothing, a traditional one its simplified form', async () => {
+    const manager = new KeyWordManager({ invoke: null });
+    expect(await manager.getSegmentAndTraditional('meeting')).toEqual([]);
+    expect(await manager.getSegmentAndTraditional('會議')).toEqual(['会议']);
+    expect(await manager.getSegmentAndTraditional('')).toEqual([]);
+  });
+
+  it('falls back to no words when the tokenizer fails, is gone or stays silent for 2 s', async () => {
+    const log = vi.fn();
+    const failing = new KeyWordManager({ invoke: async () => Promise.reject(new Error('channel closed')), log });
+    expect(await failing.getSegmentAndTraditional('会议')).toEqual([]);
+    vi.useFakeTimers();
+    try {
+      const silent = new KeyWordManager({ invoke: () => new Promise(() => {}), log });
+      const words = silent.getSegmentAndTraditional('會議');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(await words).toEqual(['会议']);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('getSegment failed'));
+  });
+
+  const hasOpencc = spawnSync('opencc', ['--version']).status === 0;
+  it.skipIf(!hasOpencc)('converts traditional keywords as the opencc program does', () => {
+    const manager = new KeyWordManager({ invoke: null });
+    const keywords = ['會議記錄', '臺灣', '軟體開發', '簡體與繁體', '電腦裡的檔案', '歷史', '髮型', '後來', '乾淨'];
+    const oracle = execFileSync('opencc', ['-c', 't2s.json'], { input: keywords.join('\n') }).toString().trimEnd().split('\n');
+    expect(keywords.map((k) => manager.traditionalToSimplified(k))).toEqual(oracle);
+  });
+});
+
+it('the channel is the tokenizer channel', () => {
+  expect(GS.GS_TOKENIZER).toBe('GS_TOKENIZER');
+});

@@ -1,0 +1,14 @@
+// The keyword tokenizer's channel: a window sends a text and gets its words.
+import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import type { WordSegmenter } from './WordSegmenter';
+
+interface Ipc {
+  handle(channel: string, handler: (event: unknown, ...args: any[]) => unknown): void;
+}
+
+/** Texts longer than this are cut before segmenting (a search keyword is at most 50 characters). */
+export const TOKENIZER_MAX_TEXT = 1000;
+
+export function registerTokenizerIpc(ipc: Ipc, segmenter: () => WordSegmenter): void {
+  ipc.handle(GS.GS_TOKENIZER, (_event, text: unknown) => segmenter().getWordTokenizer(typeof text === 'string' ? text.slice(0, TOKENIZER_MAX_TEXT) : ''));
+}
