@@ -18,6 +18,7 @@ import { createCalendarStoreModule } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 import { handleAccountMessage } from './calendarSyncLink';
 import { CalendarAgentHandler } from './agent/CalendarAgentHandler';
+import { getSegmentAndTraditional } from '../../search/common/segmenter';
 import { startFormService } from './form/formHost';
 import { registerSettingsPage } from '../../account/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
@@ -57,7 +58,7 @@ registerPageFeature({
       const frame = defineAsyncComponent(() => import('./settings/index').then((m) => m.Calendar));
       for (const key of ['calendar', ...CALENDAR_SETTINGS_KEYS]) registerSettingsPage(key, frame);
       registerAppWideComponent('CalendarAccountLogin', defineAsyncComponent(() => import('./accounts/AccountLoginHost.vue')));
-      if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone });
+      if (ctx.ipc) CalendarAgentHandler.getInstance({ ipc: ctx.ipc, model, bus: ctx.bus, log, zone, segment: getSegmentAndTraditional });
     }
     let version = '';
     void getAppVersion().then((v) => (version = v)).catch(() => undefined);

@@ -2,6 +2,9 @@
 import { Converter } from 'opencc-js/t2cn';
 import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
 
+// Common code has no timer types of its own; both sides have these.
+const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
+
 export type TokenizerInvoke = (channel: string, text: string) => Promise<unknown>;
 
 export const TOKENIZER_WAIT_MS = 2000;
@@ -40,9 +43,9 @@ export class KeyWordManager {
   async getSegment(text: string): Promise<string[]> {
     const invoke = this.o.invoke;
     if (!invoke) return [];
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: unknown;
     const silent = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error('no answer')), this.o.waitMs ?? TOKENIZER_WAIT_MS);
+      timer = host.setTimeout(() => reject(new Error('no answer')), this.o.waitMs ?? TOKENIZER_WAIT_MS);
     });
     try {
       const answer = await Promise.race([invoke(GS.GS_TOKENIZER, String(text ?? '').trim()), silent]);
@@ -51,7 +54,7 @@ export class KeyWordManager {
       this.o.log?.(`getSegment failed, searching the keyword alone: ${String(error)}`);
       return [];
     } finally {
-      clearTimeout(timer);
+      host.clearTimeout(timer);
     }
   }
 

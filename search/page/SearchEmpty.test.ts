@@ -64,7 +64,7 @@ describe('the all view waiting state', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(w.find('.search-waiting').exists()).toBe(true);
     await store.dispatch(gs(ClientActionTypes.SYNC_CLIENT_LOADING_STATUS), { noteLoading: 1, calendarLoading: 1, albumLoading: 1, recordLoading: 1 });
-    await w.setProps({ ready: true });
+    await w.setProps({ ready: true } as never);
     expect(w.find('.search-waiting').exists()).toBe(false);
     expect(store.state.globalSearch.isShowSearchEmpty).toBe(true);
   });
@@ -75,7 +75,7 @@ describe('the all view waiting state', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await store.dispatch(gs(ClientActionTypes.RECORED_CLIENT_SEARCH_RESULT), { noteCount: 3 });
     await store.dispatch(gs(ClientActionTypes.SYNC_CLIENT_LOADING_STATUS), { noteLoading: 1, calendarLoading: 1, albumLoading: 1, recordLoading: 1 });
-    await w.setProps({ ready: true });
+    await w.setProps({ ready: true } as never);
     await vi.advanceTimersByTimeAsync(5000);
     expect(w.find('.search-waiting').exists()).toBe(false);
     expect(store.state.globalSearch.isShowSearchEmpty).toBe(false);
