@@ -40,12 +40,19 @@ export class FfmpegTools {
     this.env = o.env ?? process.env;
   }
 
-  /** The file's duration in ms, as ffprobe reads it from the container or the stream. */
+  /** The file's duration in ms, as ffprobe reads it; AMR (no index, 20 ms a frame) by its frame count. */
   async durationMs(path: string): Promise<number> {
-    const { stdout } = await this.runner.run(this.ffprobe, ['-v', 'error', '-show_entries', 'format=duration:stream=duration', '-of', 'default=nw=1:nk=1', '--', path], { timeoutMs: PROBE_TIMEOUT_MS, env: this.env });
-    const values = stdout.split(/\s+/).map(Number).filter((n) => Number.isFinite(n) && n > 0);
-    if (!values.length) throw new Error('no duration');
-    return Math.round(values[0] * 1000);
+    const opts = { timeoutMs: PROBE_TIMEOUT_MS, env: this.env };
+    const { stdout } = await this.runner.run(this.ffprobe, ['-v', 'error', '-show_entries', 'format=format_name,duration', '-of', 'default=nw=1', '--', path], opts);
+    const field = (name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(stdout)?.[1]?.trim() ?? '';
+    if (/^amr/.test(field('format_name'))) {
+      const counted = await this.runner.run(this.ffprobe, ['-v', 'error', '-count_packets', '-select_streams', 'a:0', '-show_entries', 'stream=nb_read_packets', '-of', 'csv=p=0', '--', path], opts);
+      const packets = Number(counted.stdout.trim());
+      if (Number.isFinite(packets) && packets > 0) return packets * 20;
+    }
+    const seconds = Number(field('duration'));
+    if (!Number.isFinite(seconds) || seconds <= 0) throw new Error('no duration');
+    return Math.round(seconds * 1000);
   }
 
   /** Silent stretches by ffmpeg's silencedetect, ms. */
