@@ -32,6 +32,7 @@ export class TimelineAudioLibrary implements AudioLibrary {
   private players = new Map<number, Player>();
   private current: Player | null = null;
   private nextHandle = 1;
+  private createCalls = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
   private sound: ChildProcess | null = null;
   private soundFrom = -1;
@@ -54,6 +55,8 @@ export class TimelineAudioLibrary implements AudioLibrary {
   async createPlayer(filePath: string, callbacks: PlayerCallbacks): Promise<number> {
     this.init();
     if (typeof filePath !== 'string' || !filePath) throw new Error('no file');
+    // the current player is the one of the latest call, whichever file is measured first
+    const call = ++this.createCalls;
     const duration = await this.tools.durationMs(filePath);
     const player: Player = { handle: this.nextHandle++, path: filePath, timeline: new PlayTimeline(duration, callbacks), callbacks };
     // the silent stretches arrive after the player (a long file takes a while)
@@ -63,7 +66,7 @@ export class TimelineAudioLibrary implements AudioLibrary {
     );
     if (this.o.manualClock) await player.silencesReady;
     this.players.set(player.handle, player);
-    this.current = player;
+    if (call === this.createCalls) this.current = player;
     return player.handle;
   }
 

@@ -61,14 +61,14 @@ export class RecordPlayerHost {
       return { ok: false, code: AudioErrorCode.AUDIO_ERR_INVALID_PARAM, error: 'the file is not one the player may open' };
     }
     const key = keyOf(windowId, r.requestId);
-    if (method === 'createPlayer') this.senders.set(key, { windowId, requestId: r.requestId, sender });
-    const answer = await this.o.link.request(method as string, args, key);
     if (method === 'createPlayer') {
-      if (answer.ok) {
-        this.dropPlayersOf(windowId, key);
-        this.owner = windowId;
-      } else this.senders.delete(key);
+      // the window's latest player is the one whose events it gets
+      this.dropPlayersOf(windowId);
+      this.senders.set(key, { windowId, requestId: r.requestId, sender });
+      this.owner = windowId;
     }
+    const answer = await this.o.link.request(method as string, args, key);
+    if (method === 'createPlayer' && !answer.ok) this.senders.delete(key);
     if (method === 'destroyAllPlayers' && answer.ok) this.dropPlayersOf(null);
     return answer;
   }
@@ -83,9 +83,9 @@ export class RecordPlayerHost {
     }
   }
 
-  /** Forgets the players of a window (all windows for null), keeping `keep`. */
-  private dropPlayersOf(windowId: number | null, keep?: Key): void {
-    for (const [k, v] of this.senders) if (k !== keep && (windowId === null || v.windowId === windowId)) this.senders.delete(k);
+  /** Forgets the players of a window (all windows for null). */
+  private dropPlayersOf(windowId: number | null): void {
+    for (const [k, v] of this.senders) if (windowId === null || v.windowId === windowId) this.senders.delete(k);
   }
 
   private playersGone(why: string): void {

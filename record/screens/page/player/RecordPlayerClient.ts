@@ -101,6 +101,11 @@ export class RecordPlayerClient {
     return this.ask('getAudioDuration', { path }).then((ms) => Number(ms) || 0);
   }
 
+  /** Whether `callback` receives the current player's events. */
+  isCurrent(callback: PlayerCallback): boolean {
+    return this.callback === callback;
+  }
+
   /** While set, progress events are not passed to the callback. */
   setDisableCallback(flag: boolean): void {
     this.disabled = flag;

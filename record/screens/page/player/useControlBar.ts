@@ -176,6 +176,12 @@ export function useControlBar(d: ControlBarDeps) {
   async function stopAll(): Promise<void> {
     const client = d.client();
     if (!client) return;
+    // another control (a newer one of the view) may own the player by now
+    if (!client.isCurrent(handlePlayerCallBack)) {
+      handle.value = null;
+      isPlaying.value = false;
+      return;
+    }
     try {
       await client.destroyAllPlayers();
     } catch (err) {
