@@ -81,6 +81,9 @@ describe('recordings: playback and transcript', () => {
     const dots = await page().locator('.record-text__speaker .record-text__dot').evaluateAll((els) => els.slice(0, 2).map((e) => getComputedStyle(e).backgroundColor));
     expect(dots).toEqual(['rgb(237, 77, 71)', 'rgb(255, 200, 0)']);
     expect(await page().locator('.record-text__paragraph').first().locator('.mark-tag').count()).toBe(2);
+    // 20 paragraphs, drawn virtually: only those near the view are in the page
+    expect(await page().locator('.record-text__rows.is-virtual').count()).toBe(1);
+    expect(await page().locator('.record-text__paragraph').count()).toBeLessThan(20);
     expect(await page().locator('.player-toolbar__duration').textContent()).toBe('02:00');
     await main.screenshot('record-transcript-light');
     await page().emulateMedia({ colorScheme: 'dark' });

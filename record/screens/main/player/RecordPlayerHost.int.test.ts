@@ -13,7 +13,7 @@ mkdirSync(folder);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the player host with a real child', () => {
-  it('sends a window the events of its latest player only, even when an earlier one is measured last', async (ctx) => {
+  it('sends a window the events of its latest player only, even when an earlier one is measured last or a release is answered late', async (ctx) => {
     try {
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=2', join(folder, 'a.wav')]);
       execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=duration=30', join(folder, 'b.wav')]);
@@ -27,8 +27,10 @@ describe('the player host with a real child', () => {
     try {
       const ask = (requestId: number, method: string, args: Record<string, unknown> = {}) => host.request(7, sender, { requestId, method, args });
       const first = ask(1, 'createPlayer', { filePath: join(folder, 'b.wav') });
+      // a release of every player answered after the next player was asked for does not cut that player off
+      const released = ask(0, 'destroyAllPlayers');
       const second = ask(2, 'createPlayer', { filePath: join(folder, 'a.wav') });
-      expect((await Promise.all([first, second])).every((a) => a.ok)).toBe(true);
+      expect((await Promise.all([first, released, second])).every((a) => a.ok)).toBe(true);
       expect(await ask(3, 'startPlay')).toEqual({ ok: true, data: AudioErrorCode.AUDIO_ERR_SUCCESS });
       await ask(4, 'advanceClock', { ms: 3000 });
       await expect.poll(() => got.length).toBeGreaterThan(0);

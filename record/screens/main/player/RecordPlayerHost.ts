@@ -67,9 +67,10 @@ export class RecordPlayerHost {
       this.senders.set(key, { windowId, requestId: r.requestId, sender });
       this.owner = windowId;
     }
+    // requests reach the child in this order, so players are forgotten when the request is sent, not when it is answered
+    if (method === 'destroyAllPlayers') this.dropPlayersOf(null);
     const answer = await this.o.link.request(method as string, args, key);
     if (method === 'createPlayer' && !answer.ok) this.senders.delete(key);
-    if (method === 'destroyAllPlayers' && answer.ok) this.dropPlayersOf(null);
     return answer;
   }
 
