@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AudioErrorCode } from '../../common/audioPlayer';
 import type { AudioChildLink } from './AudioChildLink';
@@ -20,6 +23,21 @@ describe('the files the player may open', () => {
     [42, false],
   ])('%s → %s', (path, ok) => {
     expect(playablePath(path, FOLDER, chosen)).toBe(ok);
+  });
+
+  it('follows links out of the recordings folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'playable-'));
+    try {
+      const folder = join(dir, 'record');
+      mkdirSync(folder);
+      writeFileSync(join(dir, 'secret'), 'x');
+      writeFileSync(join(folder, 'ok.wav'), 'x');
+      symlinkSync(join(dir, 'secret'), join(folder, 'link.wav'));
+      expect(playablePath(join(folder, 'ok.wav'), folder, () => false)).toBe(true);
+      expect(playablePath(join(folder, 'link.wav'), folder, () => false)).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers INVALID_PARAM without asking the child', async () => {

@@ -1,6 +1,7 @@
 // The pages' road to the audio player child: requests of a window are checked
 // (methods, file paths) and passed on; the events of a window's player go back
 // to that window only.
+import { realpathSync } from 'node:fs';
 import { isAbsolute, normalize, relative, resolve } from 'node:path';
 import type { IpcMain, WebContents } from '../../../../platform/desktop/main/DesktopShell';
 import { AudioErrorCode, RECORD_PLAYER_CHANNELS, TEST_ADVANCE_METHOD, isAudioPlayerMethod, type AudioEvent, type RecordPlayerAnswer } from '../../common/audioPlayer';
@@ -22,12 +23,26 @@ export interface RecordPlayerHostOptions {
 type Key = string;
 const keyOf = (windowId: number, requestId: unknown): Key => `${windowId}:${String(requestId)}`;
 
-/** True for a path the player may open: absolute, plain, inside the recordings folder or chosen by the user. */
+/** A path with its symbolic links resolved where it exists. */
+export function realPath(p: string): string {
+  try {
+    return realpathSync(p);
+  } catch {
+    return resolve(p);
+  }
+}
+
+/** True when `child` lies below `root`. */
+export function isBelow(root: string, child: string): boolean {
+  const rel = relative(root, child);
+  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+}
+
+/** True for a path the player may open: absolute, plain, inside the recordings folder (links resolved) or chosen by the user. */
 export function playablePath(path: unknown, folder: string, isChosen: (p: string) => boolean): path is string {
   if (typeof path !== 'string' || !path || path.includes('\0') || !isAbsolute(path)) return false;
   if (normalize(path) !== path && normalize(path) !== path.replace(/\/+$/, '')) return false;
-  const inside = relative(resolve(folder), resolve(path));
-  if (inside && !inside.startsWith('..') && !isAbsolute(inside)) return true;
+  if (isBelow(realPath(folder), realPath(path))) return true;
   return isChosen(path);
 }
 

@@ -6,7 +6,7 @@ import { registerFeatureIpc } from '../../../../main/framework/lifecycle/feature
 import { ModuleLogger } from '../../../../main/framework/logging/ModuleLogger';
 import { recordingsFolder } from '../../../data/main/recordAudioCopy';
 import { AudioChildLink } from './AudioChildLink';
-import { RecordPlayerHost } from './RecordPlayerHost';
+import { RecordPlayerHost, isBelow, realPath } from './RecordPlayerHost';
 
 let current: { link: AudioChildLink } | null = null;
 
@@ -19,7 +19,13 @@ export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv 
   const userData = () => shell.app.getPath('userData');
   const testMode = env.DESKHUB_AUDIO_TEST === '1';
   const link = new AudioChildLink({ testMode, tmpDir: join(userData(), 'storage_files', 'record_tmp'), env, log });
-  const host = new RecordPlayerHost({ link, recordingsFolder: () => recordingsFolder(userData()), isChosen: (p) => shell.allowedRoots.isAllowed(p), testMode });
+  const host = new RecordPlayerHost({
+    link,
+    recordingsFolder: () => recordingsFolder(userData()),
+    // a file the user chose; the suite's own data folder is not one (its databases are no audio)
+    isChosen: (p) => shell.allowedRoots.isAllowed(p) && !isBelow(realPath(userData()), realPath(p)),
+    testMode,
+  });
   let undoIpc: () => void = () => {};
   const unregister = registerFeatureIpc('recordPlayerIpc', {
     init: () => {
