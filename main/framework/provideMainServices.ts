@@ -51,6 +51,7 @@ import { provideSettingsMain } from '../../account/main/provideSettingsMain';
 import { provideQClawInstallerIpc } from '../endpoints/qclawInstaller/QClawInstallerIpc';
 import { provideZurorMain } from '../../aitalk/main/provideZurorMain';
 import { provideLocalFileSearchMain } from '../../search/local/main/provideLocalFileSearch';
+import { provideRecordPlayer } from '../../record/screens/main/player/provideRecordPlayer';
 
 /** Process names of the local services, as the process lookup sees them. */
 export const SYNC_SERVICE_PROCESS = 'OstraSyncService';
@@ -208,4 +209,5 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideQClawInstallerIpc(shell, ctx);
   provideMediaPlayerWindows(shell, ctx);
   provideLocalFileSearchMain(shell);
+  provideRecordPlayer(shell);
 }

@@ -10,7 +10,7 @@ import { getPageStorage } from '../../shared/framework/page/storage/PageStorage'
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { getIpcRenderer, getPathForFile } from '../../platform/desktop/page';
-import { getUniqueFileName, provideAudioImportDeps } from '../data/page/audioImport';
+import { getUniqueFileName, provideAudioImportDeps, providePlayerDuration } from '../data/page/audioImport';
 import { localData } from '../data/page/LocalDataPC';
 import { provideLsrManager } from '../data/page/lsrInstance';
 import { provideRecordFunctionDeps } from '../data/page/recordFunctions';
@@ -25,6 +25,8 @@ import { recordFiles } from '../files/page/recordFiles';
 import { recordFileRequests } from '../files/page/recordFileRequests';
 import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
+import { listenStopAll } from '../screens/page/player/playerRegistry';
+import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
 
 registerPageFeature({
   name: 'record',
@@ -67,5 +69,9 @@ registerPageFeature({
     const sortType = () => (ctx.store.state as { common?: { appInfo?: { recordSortType?: unknown } } }).common?.appInfo?.recordSortType ?? 2;
     provideRecordChangeApply((change) => syncRecordExDataToStore(ctx.store, change, sortType));
     listenRecordChanges({ pubSub, store: ctx.store });
+    // the player process measures what the import could not
+    const player = getRecordPlayerClient(getIpcRenderer());
+    if (player) providePlayerDuration((path) => player.getAudioDuration(path));
+    listenStopAll();
   },
 });

@@ -11,7 +11,8 @@ export const FEATURE_IPC_STARTUP_ORDER = Object.freeze([
   'connectionIpc',
   /** The album bridge and file actions. */
   'albumBridge',
-  'featureService3',
+  /** The recordings' audio player process. */
+  'recordPlayerIpc',
   'featureService4',
   /** Open file, drag transfer, thumbnails, file choice, clipboard. */
   'fileManagerIpc',

@@ -1,0 +1,4 @@
+// Entry of the audio player process.
+import { runChild } from './audioPlayerChild';
+
+runChild();

@@ -1,0 +1,65 @@
+// The transcript's list drawn virtually: only the paragraphs near the view are
+// in the page, each measured as it is drawn (heights change with edits).
+import { Virtualizer, elementScroll, measureElement, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
+import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import { CodeScroll } from './codeScroll';
+
+export const ESTIMATED_PARAGRAPH_PX = 90;
+
+export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => number, keyOf: (index: number) => string | number) {
+  const items = shallowRef<VirtualItem[]>([]);
+  const total = shallowRef(0);
+  let virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
+  let unmount: (() => void) | null = null;
+
+  const options = () => ({
+    count: count(),
+    getScrollElement: () => box.value,
+    estimateSize: () => ESTIMATED_PARAGRAPH_PX,
+    getItemKey: keyOf,
+    overscan: 4,
+    // the scroller's own moves (size corrections) are the program's, not the user's
+    scrollToFn: (offset: number, o: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLElement, HTMLElement>) => {
+      CodeScroll.mark();
+      elementScroll(offset, o, v);
+    },
+    observeElementRect,
+    observeElementOffset,
+    measureElement,
+    onChange: (v: Virtualizer<HTMLElement, HTMLElement>) => {
+      items.value = v.getVirtualItems();
+      total.value = v.getTotalSize();
+    },
+  });
+
+  function stop(): void {
+    unmount?.();
+    unmount = null;
+    virtualizer = null;
+  }
+
+  async function update(): Promise<void> {
+    await nextTick();
+    if (!box.value) return stop();
+    if (!virtualizer || virtualizer.scrollElement !== box.value) {
+      stop();
+      virtualizer = new Virtualizer<HTMLElement, HTMLElement>({ ...options(), initialOffset: box.value.scrollTop });
+      unmount = virtualizer._didMount();
+    } else virtualizer.setOptions({ ...virtualizer.options, ...options() });
+    virtualizer._willUpdate();
+    items.value = virtualizer.getVirtualItems();
+    total.value = virtualizer.getTotalSize();
+  }
+
+  /** The row's element joins the measuring. */
+  const measure = (el: unknown) => {
+    if (el instanceof HTMLElement) virtualizer?.measureElement(el);
+  };
+
+  /** Where a paragraph starts in the list, px (estimated until drawn). */
+  const offsetOf = (index: number): number | null => virtualizer?.getOffsetForIndex(index, 'center')?.[0] ?? null;
+
+  watch([count, box], () => void update(), { immediate: true });
+  onBeforeUnmount(stop);
+  return { items, total, measure, offsetOf, update };
+}
