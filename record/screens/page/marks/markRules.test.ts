@@ -40,7 +40,7 @@ describe('mark numbering', () => {
 
 describe('mark name field', () => {
   const full = 'x'.repeat(250);
-  it.each([
+  it.each<[string, string, boolean, string | null]>([
     ['', 'Enter', false, 'record.mark-illegal'],
     ['', '.', false, 'record.mark-no-dot'],
     ['a', '.', false, null],
@@ -49,7 +49,7 @@ describe('mark name field', () => {
     ['a', 'b', false, null],
     [full, 'b', false, 'record.mark-max-chars'],
     [full, 'a', true, null],
-    ...['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'].map((k) => [full, k, false, null] as const),
+    ...['Backspace', 'Delete', 'ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'].map((k): [string, string, boolean, null] => [full, k, false, null]),
   ])('text of %#: key %s (ctrl %s) → %s', (text, key, ctrl, want) => {
     expect(refuseKey(text, { key, ctrl })).toBe(want);
   });
