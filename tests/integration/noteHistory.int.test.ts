@@ -4,6 +4,7 @@ import { NOTE_API_PATH } from '../../notes/data/common/noteCloudProtocol';
 import { LocalDataWeb } from '../../notes/data/page/localData/LocalDataWeb';
 import { createNoteStoreModule } from '../../notes/data/page/noteStoreModule';
 import { NoteHistoryService, RESTORE_FAILED, historyDigest } from '../../notes/data/page/history/NoteHistoryService';
+import { NOTE_HISTORY_PATH } from '../../notes/data/common/noteHistoryProtocol';
 import { createRootStore, registerStoreModule, resetRootStore } from '../../shared/framework/page/store/rootStore';
 import { historyOf } from '../../stand-ins/gateway/notes/noteHistoryRoutes';
 import { startNotesCloud } from './support/notesCloudClient';
@@ -106,5 +107,18 @@ describe('history versions in the cloud', () => {
     expect(cloud.cloud.rows(0, 'notes')[0]).toMatchObject({ title: 'now', content: '<p>now</p>', contentDigest: 'now' });
     expect(cloud.cloud.rows(0, 'resources').map((r) => r.guid).sort()).toEqual(own.map((r) => r.guid).sort());
     expect(historyOf(cloud.cloud).get(NOTE)).toBeUndefined();
+  });
+
+  it('deletes one saved version; an unknown version or a cloud fault is an error and keeps the list', async () => {
+    const { store, api, history } = await service();
+    await seedNote(store, api);
+    for (const title of ['one', 'two']) await history.recoverNoteHistory({ noteGuid: NOTE, title, content: `<p>${title}</p>`, contentDigest: title, resources: own });
+    const [newest, older] = historyOf(cloud.cloud).get(NOTE)!.map((v) => v.guid as string);
+    await expect(history.deleteNoteHistory(NOTE, ['unknown'])).rejects.toThrow();
+    cloud.state.failNext({ kind: 'code', code: 50300 }, { path: NOTE_HISTORY_PATH.DELETE });
+    await expect(history.deleteNoteHistory(NOTE, [older])).rejects.toThrow();
+    expect(historyOf(cloud.cloud).get(NOTE)!.map((v) => v.guid)).toEqual([newest, older]);
+    await history.deleteNoteHistory(NOTE, [older]);
+    expect((await history.fetchNoteHistory(NOTE)).historyRecordList!.map((v) => v.guid)).toEqual([newest]);
   });
 });

@@ -3,6 +3,7 @@ export const NOTE_HISTORY_PATH = Object.freeze({
   LIST: '/history/list',
   REPORT: '/history/report',
   UPDATE: '/history/update',
+  DELETE: '/history/delete',
 } as const);
 
 /** `deviceInfo` of a version the web edition records. */

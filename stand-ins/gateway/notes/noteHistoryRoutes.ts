@@ -50,6 +50,15 @@ export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string)
       }
       return ok(true);
     }),
+    [NOTE_HISTORY_PATH.DELETE]: route((body, account) => {
+      const noteGuid = text(body.noteGuid);
+      const gone = new Set((Array.isArray(body.guids) ? body.guids : []).map(text));
+      const versions = historyOf(account).get(noteGuid) ?? [];
+      const kept = versions.filter((v) => !gone.has(text(v.guid)));
+      if (kept.length === versions.length) return ok(false);
+      historyOf(account).set(noteGuid, kept);
+      return ok(true);
+    }),
     [NOTE_HISTORY_PATH.UPDATE]: route((body, account) => {
       const guid = text(body.guid);
       const note = account.rows(0, 'notes').find((n) => n.guid === guid);

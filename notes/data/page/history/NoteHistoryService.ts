@@ -160,6 +160,12 @@ export class NoteHistoryService {
     }
   }
 
+  /** Deletes saved versions of a note in the cloud; a refusal is an error. */
+  async deleteNoteHistory(noteGuid: string, guids: string[]): Promise<void> {
+    const answer = await this.deps.history(NOTE_HISTORY_PATH.DELETE, { noteGuid, guids });
+    if (answer === false) throw new Error('the history version was not deleted');
+  }
+
   saveHistoryAsNewNote(version: { title?: string; content?: string; contentDigest?: string; resources?: Rec[]; noteBookGuid: string }): Promise<string> {
     return this.deps.storeNewNote(version);
   }

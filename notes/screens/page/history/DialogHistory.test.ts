@@ -1,0 +1,166 @@
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { createI18n } from 'vue-i18n';
+import zhNote from '../../../../locales/pages/zh_CN/note.json';
+import { EventBus } from '../../../../shared/framework/page/EventBus';
+import { historyDigest } from '../../../data/page/history/NoteHistoryService';
+
+const shown = vi.hoisted(() => ({ success: [] as string[], error: [] as string[] }));
+const cloud = vi.hoisted(() => ({
+  list: [] as Record<string, unknown>[],
+  failList: false,
+  failRestore: false,
+  failDelete: false,
+  restored: [] as unknown[],
+  deleted: [] as unknown[],
+}));
+vi.mock('../../../../shell/page/widgets/message/message', () => ({
+  getMessage: () => ({ success: (t: string) => void shown.success.push(t), error: (t: string) => void shown.error.push(t) }),
+}));
+vi.mock('../../../data/page/services/startNoteServices', () => ({
+  getNoteHistoryService: () => ({
+    fetchNoteHistory: async () => {
+      if (cloud.failList) throw new Error('offline');
+      return { historyRecordList: cloud.list.map((v) => ({ ...v })) };
+    },
+    recoverNoteHistory: async (v: unknown) => {
+      if (cloud.failRestore) throw new Error('恢复失败');
+      cloud.restored.push(v);
+    },
+    deleteNoteHistory: async (noteGuid: string, guids: string[]) => {
+      if (cloud.failDelete) throw new Error('no');
+      cloud.deleted.push([noteGuid, guids]);
+      cloud.list = cloud.list.filter((v) => !guids.includes(v.guid as string));
+    },
+  }),
+}));
+
+import DialogHistory from './DialogHistory.vue';
+
+const NOTE = { guid: 'n1', title: 'now', content: '<p>now</p>' };
+const saved = (guid: string, time: number, over: Record<string, unknown> = {}) => ({ guid, noteGuid: 'n1', versionTime: time, restoreTime: 0, deviceInfo: 'desk-1', title: 't-' + guid, content: `<p>${guid} body</p><img src=x onerror="parent.hacked=1">`, contentDigest: guid, contentMd5: 'm-' + guid, resources: [], ...over });
+
+function mountDialog(common: Record<string, unknown> = { netStatus: true }) {
+  const state = reactive({ common, note: { current: { ...NOTE } as Record<string, unknown> } });
+  const store = { state, getters: { get 'note/currentNote'() { return state.note.current; } } };
+  const stored: Record<string, unknown> = {};
+  const storage = { getItem: (k: string) => stored[k], setItem: (k: string, v: unknown) => void (stored[k] = v) };
+  const i18n = createI18n({ legacy: false, locale: 'zh_CN', missingWarn: false, fallbackWarn: false, messages: { zh_CN: { note: zhNote } } });
+  const w = mount(DialogHistory, { props: { bus: EventBus, store, isWeb: false, storage, log: () => undefined }, attachTo: document.body, global: { plugins: [i18n] } });
+  return { w, state, stored };
+}
+const settle = async () => {
+  for (let i = 0; i < 6; i++) await nextTick();
+  await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+};
+const rows = () => [...document.querySelectorAll<HTMLElement>('.dialog-history__row')];
+const open = async () => {
+  EventBus.$emit('handle-history-show');
+  await settle();
+};
+const click = async (el: Element | null | undefined) => {
+  (el as HTMLElement).click();
+  await settle();
+};
+const dialogShown = () => {
+  const box = document.querySelector<HTMLElement>('.dialog-history');
+  return Boolean(box && box.style.display !== 'none' && document.querySelector('.dialog-history__box'));
+};
+
+beforeEach(() => {
+  shown.success = [];
+  shown.error = [];
+  Object.assign(cloud, { list: [saved('b', 2e12), saved('c', 1e12)], failList: false, failRestore: false, failDelete: false, restored: [], deleted: [] });
+});
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the version history dialog', () => {
+  it('lists the current version once, previews a saved one sandboxed, and restores it with its time', async () => {
+    cloud.list = [saved('a', 3e12, { contentMd5: historyDigest(NOTE.title, NOTE.content), restoreTime: 5 }), ...cloud.list];
+    const syncs: unknown[] = [];
+    const onSync = () => void syncs.push(1);
+    EventBus.$on('note_trigger_sync', onSync);
+    const { w } = mountDialog();
+    await open();
+    expect(rows().map((r) => r.dataset.guid)).toEqual(['current', 'b', 'c']);
+    expect(rows()[0].textContent).toContain('当前版本');
+    expect(rows()[0].textContent).toContain('已恢复');
+    expect(rows()[0].classList.contains('selected')).toBe(true);
+    expect(document.querySelector('.dialog-history__restore')).toBeNull();
+
+    await click(rows()[1]);
+    const frame = document.querySelector<HTMLIFrameElement>('.dialog-history__frame')!;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toContain('b body');
+    await click(document.querySelector('.dialog-history__restore'));
+    expect(cloud.restored).toEqual([{ title: 't-b', content: expect.stringContaining('b body'), contentDigest: 'b', resources: [], noteGuid: 'n1', restoreTime: 2e12 }]);
+    expect(syncs).toEqual([1]);
+    expect(shown.success).toEqual(['已恢复此版本']);
+    expect(w.emitted('dialogHistoryClose')).toHaveLength(1);
+    EventBus.$off('note_trigger_sync', onSync);
+  });
+
+  it('keeps the dialog open with the failure toast when a restore fails', async () => {
+    cloud.failRestore = true;
+    const { w } = mountDialog();
+    await open();
+    await click(rows()[2]);
+    await click(document.querySelector('.dialog-history__restore'));
+    expect(shown.error).toEqual(['恢复失败']);
+    expect(w.emitted('dialogHistoryClose')).toBeUndefined();
+    expect(document.querySelector<HTMLButtonElement>('.dialog-history__restore')!.disabled).toBe(false);
+  });
+
+  it.each([
+    ['deletes after the question and lists again', false, ['current', 'c'], []],
+    ['shows the failure toast and keeps the version', true, ['current', 'b', 'c'], ['删除失败']],
+  ])('%s', async (_name, fail, left, errors) => {
+    cloud.failDelete = fail;
+    mountDialog();
+    await open();
+    await click(rows()[1]);
+    await click(document.querySelector('.dialog-history__delete'));
+    expect(document.querySelector('.dialog-history-delete__title')!.textContent).toBe('从电脑、云端及其他同步设备中永久删除此版本？');
+    await click(document.querySelector('.dialog-history-delete__confirm'));
+    expect(rows().map((r) => r.dataset.guid)).toEqual(left);
+    expect(shown.error).toEqual(errors);
+  });
+
+  it.each([
+    ['offline', false, '网络未连接', 'netdisable'],
+    ['online', true, '内容加载失败', 'content'],
+  ])('a failed list %s shows its layer, and retry fetches again', async (_name, net, text, kind) => {
+    cloud.failList = true;
+    mountDialog({ netStatus: net });
+    await open();
+    expect(document.querySelector('.history-error__text')!.textContent).toBe(text);
+    expect(document.querySelector<HTMLElement>('.history-error__picture')!.dataset.kind).toBe(kind);
+    cloud.failList = false;
+    await click(document.querySelector('.history-error__retry'));
+    expect(document.querySelector('.history-error')).toBeNull();
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('closes when the open note changes', async () => {
+    const { w, state } = mountDialog();
+    await open();
+    expect(dialogShown()).toBe(true);
+    state.note.current = { guid: 'n2', title: 'other', content: '' };
+    await settle();
+    expect(w.emitted('dialogHistoryClose')).toHaveLength(1);
+  });
+
+  it('hides the space banner once closed, for the next openings', async () => {
+    const { stored } = mountDialog({ netStatus: true, spaceStatus: { status: 1, data: 'SPACE_FULL' } });
+    await open();
+    expect(document.querySelector('.dialog-history__banner')!.textContent).toContain('云空间已满');
+    await click(document.querySelector('.dialog-history__banner-close'));
+    expect(typeof stored.historyStorageAlertCloseTime).toBe('number');
+    await open();
+    expect(document.querySelector('.dialog-history__banner')).toBeNull();
+  });
+});

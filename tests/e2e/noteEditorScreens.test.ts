@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UserSuite, enterFromWelcome, freePort, type UserWindow } from './userSuite';
+import { AccountSite } from './accountSteps';
+
+const items = '.notes-editor-screen__item';
+
+/** Sends a bus event as the editor's more menu does, on the bus the history dialog listens to. */
+async function sendOnPaneBus(main: UserWindow, event: string): Promise<boolean> {
+  return main.page.evaluate((name) => {
+    // The app's root vnode, kept on its mount element.
+    const root = (document.querySelector('[data-v-app]') as any)._vnode;
+    const seen = new Set<unknown>();
+    const walk = (vnode: any): any => {
+      if (!vnode || typeof vnode !== 'object' || seen.has(vnode)) return null;
+      seen.add(vnode);
+      const c = vnode.component;
+      if (c) return c.type?.__name === 'DialogHistory' ? c : walk(c.subTree);
+      if (vnode.suspense) return walk(vnode.suspense.activeBranch);
+      return Array.isArray(vnode.children) ? vnode.children.reduce((hit: any, child: any) => hit ?? walk(child), null) : null;
+    };
+    const dialog = walk(root);
+    if (!dialog) return false;
+    dialog.props.bus.$emit(name);
+    return true;
+  }, event);
+}
+
+describe('the note editor screens', () => {
+  let suite: UserSuite;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('note-editor-screens');
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('opens the version history of the open note from the more-menu event and closes it', async () => {
+    const main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await main.click('.left-sidebar .menu-item.note');
+    await main.waitFor('.notes-editor-screen');
+    await main.click('.notes-editor-screen__new');
+    await expect.poll(() => main.page.locator(items).count(), { timeout: 15_000 }).toBe(1);
+    await main.page.frameLocator('.main-view iframe').locator('body > p').last().click();
+    await main.type('shopping list');
+
+    await expect.poll(() => sendOnPaneBus(main, 'handle-history-show'), { timeout: 15_000 }).toBe(true);
+    await main.waitFor('.dialog-history__box');
+    // Without a signed-in account the cloud refuses the list: the failure layer (English screens) offers a retry.
+    await main.waitFor('.dialog-history .history-error');
+    expect(await main.page.locator('.dialog-history .history-error__text').innerText()).toBe('The content did not load');
+    // Past the dialog's fade-in.
+    await main.page.waitForTimeout(500);
+    await main.screenshot('note-editor-history');
+    await main.click('.dialog-history .history-error__retry');
+    await main.waitFor('.dialog-history .history-error');
+
+    await main.click('.dialog-history__close');
+    await main.page.locator('.dialog-history__box').waitFor({ state: 'hidden', timeout: 10_000 });
+  });
+});
+
+describe('the note editor screens, signed in', () => {
+  let suite: UserSuite;
+  let site: AccountSite;
+
+  beforeAll(async () => {
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('note-editor-screens-account', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+  }, 240_000);
+
+  afterAll(async () => {
+    await site?.close();
+    await suite?.stop();
+  }, 60_000);
+
+  it('lists the open note as the current version, selected, without restore or delete', async () => {
+    const main = await suite.mainWindow();
+    await main.waitFor('.welcome .welcome-open', 20_000);
+    await main.click('.welcome-open');
+    await main.waitFor('.v-login .login-carousel', 15_000);
+    const account = await site.page();
+    await account.waitFor('#login-page #sign-in');
+    await account.click('#sign-in');
+    await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
+    const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
+    if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
+
+    await main.click('.left-sidebar .menu-item.note');
+    await main.waitFor('.notes-editor-screen');
+    await main.click('.notes-editor-screen__new');
+    await expect.poll(() => main.page.locator(items).count(), { timeout: 15_000 }).toBe(1);
+    await main.page.frameLocator('.main-view iframe').locator('body > p').last().click();
+    await main.type('shopping list');
+
+    await expect.poll(() => sendOnPaneBus(main, 'handle-history-show'), { timeout: 15_000 }).toBe(true);
+    await main.waitFor('.dialog-history__row[data-guid="current"].selected');
+    expect(await main.page.locator('.dialog-history .history-error').count()).toBe(0);
+    expect(await main.page.locator('.dialog-history__restore').count()).toBe(0);
+    await main.page.waitForTimeout(500);
+    await main.screenshot('note-editor-history-list');
+  });
+});
