@@ -162,11 +162,15 @@ describe('the note toolbar', () => {
     await main.click('.popover-table [data-cell="2x3"]');
     await expect.poll(() => frame(main).locator('table td').count()).toBe(6);
 
-    const inTable = [...DISABLE_MAP.ToolAll.split(' ').filter((n) => !['Screenshot', 'Richtext', 'Morecon'].includes(n)), ...BASIC_TOOLS[0]!.children!.map((c) => c.props.name)];
+    // The screenshot slot stays empty here; the plus button shows as "Rich".
+    const slotted = DISABLE_MAP.ToolAll.split(' ').filter((n) => n !== 'Screenshot').map((n) => (n === 'Morecon' ? 'Rich' : n));
+    const inTable = [...slotted, ...BASIC_TOOLS[0]!.children!.map((c) => c.props.name)];
     const expected = [...new Set(inTable)].sort();
     for (let pass = 0; pass < 2; pass++) {
       await caretInto(main, 'table td');
       await expect.poll(() => disabledTools(main)).toEqual(expected);
+      // The text group shares the name "Rich": the plus button itself must be off as well.
+      expect(await main.page.locator('.note-toolbar button[data-btn="Rich"]').getAttribute('aria-disabled')).toBe('true');
       if (pass === 0) await main.screenshot('note-toolbar-caret-table');
       await caretInto(main, 'p:has-text("alpha")');
       await expect.poll(() => disabledTools(main)).toEqual([]);

@@ -253,3 +253,60 @@ describe('page setup', () => {
     expect(t.updates).toEqual([['g', { bgColor: 8 }]]);
   });
 });
+
+describe('the insert menus', () => {
+  const row = (key: string) => w!.find(`.tool-rows-menu__row[data-row="${key}"]`);
+  const inserted = (t: ReturnType<typeof mountToolbar>) => t.editor.commands.map(([cmd]) => cmd).filter((c) => /^InsertQnote/.test(c));
+  /** Lets the awaited note check settle and the 300 ms click wait run out. */
+  const settle = async () => {
+    await vi.advanceTimersByTimeAsync(400);
+    await nextTick();
+  };
+
+  it('keeps the recorder row off while the editor records, and chooses rows by click and by keys', async () => {
+    const t = mountToolbar();
+    const tasks: unknown[] = [];
+    t.editor.on('sendTask', (e: unknown) => tasks.push(e));
+    await t.btn('Rich').trigger('click');
+    expect(row('recorder').exists()).toBe(true);
+
+    t.editor.dispatch('QnoteAudioStart');
+    await nextTick();
+    expect(row('recorder').attributes('aria-disabled')).toBe('true');
+    await row('recorder').trigger('click');
+    await settle();
+    expect(inserted(t)).toEqual([]);
+    expect(row('recorder').exists()).toBe(true);
+
+    await row('audio').trigger('click');
+    await settle();
+    expect(inserted(t)).toEqual(['InsertQnoteAudio2']);
+    expect(row('audio').exists()).toBe(false);
+
+    // A pause frees the recorder; ArrowDown from no highlight lands on it, Enter chooses it from the keyboard.
+    t.editor.dispatch('QnoteAudioPause');
+    await t.btn('Rich').trigger('click');
+    t.bus.$emit(NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'ArrowUp');
+    t.bus.$emit(NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'ArrowDown');
+    t.bus.$emit(NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'ArrowUp');
+    t.bus.$emit(NOTE_EVENT_BUS_ENUM.CLICK_SHORTCUT, 'Enter');
+    await settle();
+    expect(inserted(t)).toEqual(['InsertQnoteAudio2', 'InsertQnoteAudio']);
+    expect(tasks).toContainEqual({ name: 'TOOL_CLICK', params: { btn_name: '18', trigger_type: 2 } });
+    expect(tasks).toContainEqual({ name: 'TOOL_CLICK', params: { btn_name: '21', trigger_type: 1 } });
+  });
+
+  it('opens no menu while AI writes, and the picture row runs the PC picture command', async () => {
+    const t = mountToolbar();
+    t.store.state.note.aiStatus = 1;
+    await t.btn('Richtext').trigger('click');
+    expect(row('photo').exists()).toBe(false);
+    t.store.state.note.aiStatus = 0;
+    await nextTick();
+    await t.btn('Richtext').trigger('click');
+    await row('photo').trigger('click');
+    await settle();
+    expect(inserted(t)).toEqual(['InsertQnoteImage']);
+    expect(row('photo').exists()).toBe(false);
+  });
+});

@@ -10,6 +10,7 @@ import { dropUndefined, findByClass, replaceWithMarkup, storedElement, writtenAs
 import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
+import { insertPicturesFromChooser } from './choosers';
 
 export const DROPFILE_PLUGIN = 'dropfile';
 
@@ -69,6 +70,7 @@ export function setupDropFilePlugin(editor: Editor): void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
   setupPictureViewer(editor);
   editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
+  editor.addCommand('InsertQnoteImage', () => void insertPicturesFromChooser(editor));
   editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));
   editor.on('drop', (e: DragEvent) => {
     const files = filesOf(e.dataTransfer);

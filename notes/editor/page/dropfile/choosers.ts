@@ -1,7 +1,7 @@
 // The file choosers of the insert commands.
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { AUDIO_EXTENSIONS, DOCUMENT_EXTENSIONS, VIDEO_EXTENSIONS, buildAttachmentName, fileTypeOf, makeGuid } from '../../common/library/names';
+import { AUDIO_EXTENSIONS, DOCUMENT_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS, buildAttachmentName, fileTypeOf, makeGuid } from '../../common/library/names';
 import { insertHtmlAtCaret } from '../library/caret';
 import { checkCharLimit } from '../library/limits';
 import { buildVideoCard, REFUSED_CARD } from './cards';
@@ -45,6 +45,15 @@ export async function insertAttachmentsFromChooser(editor: Editor, isAudio: bool
   if (!files.length) return;
   restore();
   fireEditor(editor, 'sendTask', { name: 'INSERT_SUCCESS', params: { btn_name: isAudio ? '21' : '22' } });
+  editor.execCommand('InsertQnoteDocFiles', false, { files, from: '3' });
+}
+
+/** `InsertQnoteImage`: pictures and videos of the PC through the chooser, inserted as their cards. */
+export async function insertPicturesFromChooser(editor: Editor, choose = chooseFiles): Promise<void> {
+  const restore = keepCaret(editor);
+  const files = await choose(acceptOf([...IMAGE_EXTENSIONS, ...VIDEO_EXTENSIONS]), true);
+  if (!files.length) return;
+  restore();
   editor.execCommand('InsertQnoteDocFiles', false, { files, from: '3' });
 }
 
