@@ -1,5 +1,4 @@
 // The global search's page part: its store module, the "/global-search" screens and the header box.
-import { defineComponent, h } from 'vue';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store/rootStore';
@@ -9,9 +8,6 @@ import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 import SearchInput from './SearchInput.vue';
 import { provideSegmentAndTraditional } from '../common/segmenter';
 import { keyWordManager, setKeywordLog } from './searchSession';
-
-// Tabs not built yet show nothing.
-const Placeholder = defineComponent({ name: 'SearchPlaceholder', render: () => h('div', { class: 'search-placeholder' }) });
 
 registerPageFeature({
   name: 'globalSearch',
@@ -27,7 +23,7 @@ registerPageFeature({
       GlobalSearch: () => import('./GlobalSearch.vue'),
       ClientSearch: () => import('./ClientSearch.vue'),
       LocalSearch: () => import('../local/page/LocalSearch.vue'),
-      CrossSearch: Placeholder,
+      CrossSearch: () => import('../cross/page/CrossSearch.vue'),
     });
   },
   components: () => {

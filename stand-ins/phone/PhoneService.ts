@@ -16,7 +16,7 @@ import {
 } from '../../connection/core/common/phoneProtocol';
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
-import { PhoneFileApi } from './fileApiRoutes';
+import { GLOBAL_SEARCH_ROUTE, PhoneFileApi } from './fileApiRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { answerNotificationChannel, answerNotificationRoute, NOTIFICATION_ICON_ROUTE, NOTIFICATION_THUMB_ROUTE } from './notificationRoutes';
 import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
@@ -199,7 +199,7 @@ export class PhoneService implements PhoneServiceHandle {
 
   private answerContext() {
     const sw = this.control.fileApi.switches;
-    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch };
+    return { files: () => this.phoneFiles(), fileManageAuth: () => sw.fileManageAuth ?? true, albumSilent: () => !!sw.albumSilent, recentDeleteSwitch: () => sw.recentDeleteSwitch, globalSearch: () => sw.globalSearchOffered !== false };
   }
 
   push(frame: string): number {
@@ -335,7 +335,7 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         return this.control.deviceBackup.route(req, res, url);
       default:
-        if (url.pathname.startsWith('/pc_file_manager/')) return void this.fileApiRoute(req, res, url.pathname);
+        if (url.pathname.startsWith('/pc_file_manager/') || url.pathname === GLOBAL_SEARCH_ROUTE) return void this.fileApiRoute(req, res, url.pathname);
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
   }
@@ -358,6 +358,8 @@ export class PhoneService implements PhoneServiceHandle {
     if (delay) await new Promise((r) => setTimeout(r, delay));
     const answer = this.fileApi.answer(route, body);
     if (!answer) return send(res, 404, { code: '404', msg: 'no such route' });
+    // the near link carries the search answer wrapped twice as JSON text
+    if (route === GLOBAL_SEARCH_ROUTE) return send(res, 200, { code: '0000', data: JSON.stringify({ params: JSON.stringify(answer) }) });
     send(res, 200, answer);
   }
 

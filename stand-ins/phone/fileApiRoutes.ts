@@ -34,6 +34,10 @@ const CAT = { RECENT: 0, IMAGE: 1, VIDEO: 2, AUDIO: 3, DOC: 4, WX: 5, QQ: 6, STO
 const KIND_OF_CAT: Record<number, string> = { [CAT.IMAGE]: 'image', [CAT.VIDEO]: 'video', [CAT.AUDIO]: 'audio', [CAT.DOC]: 'doc' };
 const WXQQ_KIND: Record<string, string> = { IMAGE: 'image', VIDEO: 'video', AUDIO: 'audio', DOCUMENT: 'doc', APK: 'apk', ZIP: 'zip', OTHERS: 'other' };
 
+export const GLOBAL_SEARCH_ROUTE = '/pc_global/search';
+// the search service's categories by `searchType` ("HOME" and "FOLDER" take every file)
+const SEARCH_KINDS: Record<number, string> = { 2: 'image', 3: 'video', 4: 'doc', 5: 'audio', 6: 'apk', 7: 'zip', 8: 'other' };
+
 export interface FileApiSwitches {
   /** A route's forced answer code ("0011", "0012", "0013", "0014", "0015", "9999" …), by route path. */
   codes: Record<string, string>;
@@ -57,6 +61,10 @@ export interface FileApiSwitches {
   fileManageAuth?: boolean;
   /** The album link request gets no answer. */
   albumSilent?: boolean;
+  /** The search service's answer code (-3: search not allowed on the phone) and scripted hits in place of the files folder's. */
+  globalSearch?: { code?: number; hits?: Body[] };
+  /** The start-up answer lists the search service (default yes). */
+  globalSearchOffered?: boolean;
 }
 
 export interface FileApiState {
@@ -342,6 +350,8 @@ export class PhoneFileApi {
         return ok({ ...this.counts(), appList: APP_LIST });
       case '/pc_file_manager/data_list':
         return this.dataList(b);
+      case GLOBAL_SEARCH_ROUTE:
+        return this.globalSearch(b);
       case '/pc_file_manager/tab_count':
       case '/pc_file_manager/wxqq_tab_count':
         return ok({ data: this.tabCount(Number(b.tab)) });
@@ -445,6 +455,23 @@ export class PhoneFileApi {
   }
 
   /** The delay a route's answer is held. */
+  /** The search service: files whose name holds the keyword, of the asked category, sorted and paged as asked. */
+  private globalSearch(b: Body): Body {
+    const sw = this.state.switches.globalSearch ?? {};
+    const requestId = String(b.requestId ?? '');
+    if (sw.code !== undefined && sw.code !== 0) return { requestId, code: sw.code, data: [] };
+    const keyword = String(b.keyword ?? '').toLowerCase();
+    const kind = SEARCH_KINDS[Number(b.searchType)];
+    let hits: Body[] = sw.hits ?? this.walk()
+      .filter((e) => e.name.toLowerCase().includes(keyword) && (kind === undefined || kindOf(e.name) === kind))
+      .map((e) => ({ file_name: e.name, file_path: this.phonePath(e.rel), file_type: 1, file_size_long: e.stat.size, last_modifiedtime_long: Math.floor(e.stat.mtimeMs), match_type: 0 }));
+    const by = Number(b.sortIndex) === 5 ? 'file_size_long' : Number(b.sortIndex) === 4 ? 'last_modifiedtime_long' : '';
+    if (by) hits = [...hits].sort((x, y) => (Number(x[by]) - Number(y[by])) * (Number(b.orderIndex) === 1 ? -1 : 1));
+    const size = Math.max(1, Number(b.pageSize) || 100);
+    const page = Math.max(0, Number(b.page) || 0);
+    return { requestId, code: 0, data: hits.slice(page * size, (page + 1) * size) };
+  }
+
   delayOf(route: string): number {
     return this.state.switches.delayMs[route] ?? 0;
   }

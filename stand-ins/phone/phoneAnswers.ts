@@ -40,6 +40,8 @@ export interface AnswerContext {
   albumSilent?(): boolean;
   /** The phone's recently-deleted switch (true when absent). */
   recentDeleteSwitch?(): boolean;
+  /** The phone's search service is offered (listed in the start-up answer). */
+  globalSearch?(): boolean;
 }
 
 /** The heartbeat answer: a JSON text containing the heartbeat type. */
@@ -98,6 +100,7 @@ export function automaticAnswer(frame: string, type: string, ctx: AnswerContext)
     case MESSAGE_EVENT_TYPE.SHADOW_LIKE: {
       const startup = parseJson(rest) as { data?: { appInfo?: { appName?: string }[] } } | undefined;
       const appInfo = (startup?.data?.appInfo ?? []).map((app) => ({ appName: app.appName, isSupported: true }));
+      if (ctx.globalSearch?.()) appInfo.push({ appName: 'global_search', isSupported: true });
       return [`${type}${JSON.stringify({ type: 'startup', code: 0, appInfo })}`];
     }
     case 'req_start_extscreen:':
