@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fullSizeAddress } from './previewAddresses';
-import { PreviewStepper, STEP_LOCK_MS } from './previewSteps';
+import { PreviewStepper, STEP_LOCK_MS, arrivedIds } from './previewSteps';
 
 type Rec = Record<string, any>;
 const items = (...ids: number[]) => ids.map((n) => ({ _id: n, metaId: `m${n}` }));
@@ -115,5 +115,15 @@ describe('preview addresses', () => {
     const url = fullSizeAddress(row);
     expect(url !== '').toBe(shown);
     if (shown) expect(decodeURIComponent(url)).toContain('/m/Album/DCIM/a b.jpg');
+  });
+});
+
+describe('arrived full-size files', () => {
+  it.each([
+    ['recordIdTable', { recordIdTable: [4, 5] }, [4, 5]],
+    ['ids in the JSON exdata', { exdata: '{"ids":[4]}' }, [4]],
+    ['broken exdata', { exdata: '{ids' }, []],
+  ])('%s', (_name, message, ids) => {
+    expect(arrivedIds(message)).toEqual(ids);
   });
 });

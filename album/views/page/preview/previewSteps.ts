@@ -178,3 +178,15 @@ export class PreviewStepper {
     this.deps.go(target, columnChange, getGroupChangeStatus(list, this.deps.fromPage(), this.deps.shownRow(), target, direction, afterRemoval));
   }
 }
+
+/** The rows whose full-size files arrived: the message's `recordIdTable`, else the `ids` of its JSON `exdata`. */
+export function arrivedIds(message: Rec): unknown[] {
+  if (Array.isArray(message.recordIdTable)) return message.recordIdTable;
+  try {
+    const data: unknown = typeof message.exdata === 'string' ? JSON.parse(message.exdata) : message.exdata;
+    const ids = (data as Rec | null)?.ids;
+    return Array.isArray(ids) ? ids : [];
+  } catch {
+    return [];
+  }
+}
