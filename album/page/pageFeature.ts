@@ -52,5 +52,6 @@ registerPageFeature({
       albumNew: listScreen,
       albumScreenHot: listScreen,
       albumscreenRecording: listScreen,
+      albumPreview: () => import('../views/page/preview/AlbumPreview.vue'),
     }),
 });

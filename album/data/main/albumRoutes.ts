@@ -138,6 +138,11 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     const dir = await storageDir();
     return dir && isAbsolute(dir) ? join(dir, 'Album') : null;
   };
+  /** Lets the page load the mirror's files by their localapp address (the album shows them). */
+  const serveMirror = async () => {
+    const root = await mirrorRoot();
+    if (root && !shell.allowedRoots.isAllowed(join(root, '.'))) shell.allowedRoots.addFolder(root);
+  };
   /** The path when a route may touch it (the mirror, the suite's data, what the user picked), else null. */
   const allowed = async (raw: unknown, extra?: AllowedRoots): Promise<string | null> => {
     let p = text(raw);
@@ -380,6 +385,7 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
     },
 
     existFile: async (data, reply) => {
+      await serveMirror();
       const p = isRecord(data) ? ((await allowed(data.filePath)) ?? (await rowPath(data.save_dir, data.original_data))) : null;
       reply(p ? await stat(p).then((s) => s.isFile(), () => false) : false);
     },
