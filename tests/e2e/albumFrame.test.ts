@@ -2,32 +2,18 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { callBridge } from './pageHelpers';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
-type Answer = { ok: true; value: any } | { ok: false; error: any };
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const IMPORTED = 'storage/emulated/0/Pictures/DeskhubImported';
 
 describe('the album frame in the running suite', () => {
   let suite: UserSuite;
   let main: UserWindow;
-  let cid = 900_000;
   let storage = '';
-  const bridge = (route: string, data?: unknown): Promise<Answer> =>
-    main.page.evaluate(
-      ([r, d, id]) =>
-        new Promise<Answer>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-            if (frame.cid !== id) return;
-            resolve(frame.error === undefined || frame.error === null ? { ok: true, value: frame.data } : { ok: false, error: frame.error });
-          });
-          ipc.send('postMessage', { bridgeName: r, data: d, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [route, data, ++cid] as const,
-    );
+  const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   const syncPort = () => new URL(suite.standIn('data-sync')).port;
   const announce = (body: Record<string, unknown>) => fetch(`http://127.0.0.1:${syncPort()}/control/announce`, { method: 'POST', body: JSON.stringify({ moduleId: 0, ...body }) }).then((r) => r.json());
   const albumCommands = async () => ((await (await fetch(`http://127.0.0.1:${syncPort()}/control/state`)).json()) as { albumCommands: { cmd: string; recordIdTable: number[] }[] }).albumCommands;

@@ -2,10 +2,10 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
+import { callBridge } from './pageHelpers';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
-type Answer = { ok: true; value: any } | { ok: false; error: any };
 type Rec = Record<string, any>;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
@@ -14,23 +14,9 @@ const TRIP = '/storage/emulated/0/Pictures/DeskhubImported/Trip';
 describe('album pages and item operations in the running suite', () => {
   let suite: UserSuite;
   let main: UserWindow;
-  let cid = 910_000;
   let storage = '';
   let mirror = '';
-  const bridge = (route: string, data?: unknown): Promise<Answer> =>
-    main.page.evaluate(
-      ([r, d, id]) =>
-        new Promise<Answer>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-            if (frame.cid !== id) return;
-            resolve(frame.error === undefined || frame.error === null ? { ok: true, value: frame.data } : { ok: false, error: frame.error });
-          });
-          ipc.send('postMessage', { bridgeName: r, data: d, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [route, data, ++cid] as const,
-    );
+  const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   const dao = async (methodName: string, data: unknown) => {
     const a = await bridge('album/runDataBaseMethod', { methodName, data: JSON.stringify(data) });
     if (!a.ok) throw new Error(JSON.stringify(a.error));

@@ -95,3 +95,23 @@ export async function showHome(page: Page, selector = '.connection-menu', timeou
     if (Date.now() > until) throw new Error(`the home page did not show ${selector} in ${timeoutMs} ms (at ${page.url()})`);
   }
 }
+
+export type BridgeAnswer = { ok: true; value: any } | { ok: false; error: any };
+let bridgeCid = 950_000;
+
+/** Calls one bridge route from the page as its own bridge would, and resolves with the main process's answer. */
+export function callBridge(page: Page, route: string, data?: unknown): Promise<BridgeAnswer> {
+  return page.evaluate(
+    ([r, d, id]) =>
+      new Promise<BridgeAnswer>((resolve) => {
+        const w = window as any;
+        const ipc = w.DeskhubPage.getIpcRenderer();
+        ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
+          if (frame.cid !== id) return;
+          resolve(frame.error === undefined || frame.error === null ? { ok: true, value: frame.data } : { ok: false, error: frame.error });
+        });
+        ipc.send('postMessage', { bridgeName: r, data: d, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
+      }),
+    [route, data, ++bridgeCid] as const,
+  );
+}
