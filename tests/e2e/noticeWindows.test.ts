@@ -71,8 +71,8 @@ describe('the notice and permission windows', () => {
   it('opens nothing for a hostile record and draws its texts as text', async () => {
     await send('SHOW_DIALOG', { title: HOSTILE, desc: HOSTILE, permissions: [{ type: 'nope' }], buttons: [{ label: 'Go', type: 'primary' }], businessData: { URL: 'javascript:window.__pwned=1' } });
     const perm = await suite.window((u) => u.hash.includes('/permission'));
-    await perm.waitFor('.single-auth');
-    expect(await perm.page.locator('.auth-title').innerText()).toBe(HOSTILE);
+    // The window is reused: wait for the new record rather than the last one's card.
+    await expect.poll(() => perm.page.locator('.single-auth .auth-title').innerText().catch(() => '')).toBe(HOSTILE);
     expect(await perm.page.locator('.single-auth .auth-picture').count()).toBe(0);
     await perm.clickText('Go');
     await expect.poll(() => heard('HIDE_DIALOG').then((a) => a.length)).toBe(3);
