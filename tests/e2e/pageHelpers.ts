@@ -104,7 +104,7 @@ export function callBridge(page: Page, route: string, data?: unknown): Promise<B
   return page.evaluate(
     ([r, d, id]) =>
       new Promise<BridgeAnswer>((resolve) => {
-        const w = window as any;
+        const w = globalThis as any;
         const ipc = w.DeskhubPage.getIpcRenderer();
         ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
           if (frame.cid !== id) return;
