@@ -54,3 +54,17 @@ export function flagClassOf(code: string): 'graphy' | 'number' | 'info' | 'lette
 export function flagIconOf(code: string): string {
   return 'flag-' + (flagMap[code] ?? 'empty').toLowerCase();
 }
+
+/** Symbol → code: the digits 1 to 9, "note", "A" to "D" and the symbols. */
+export const map: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(tagsArr.map((t) => [t.value, t.key])));
+
+/** Code → its table entry. */
+export const tagsMap: Readonly<Record<string, NoteTag>> = Object.freeze(Object.fromEntries(tagsArr.map((t) => [t.key, t])));
+
+/** The group of a flag code. */
+export const getTagClass = flagClassOf;
+
+/** The value of a flag code in lower case; "empty" for a code outside the table. */
+export function getTagValueByName(code: string): string {
+  return Object.hasOwn(flagMap, code) ? flagMap[code].toLowerCase() : 'empty';
+}

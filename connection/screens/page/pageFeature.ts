@@ -11,6 +11,7 @@ import { t } from '../../../shell/page/i18n/t';
 import { ConnectionDialog, connectionDialogSeams } from './ConnectionDialog';
 import { PcUpgrade } from './PcUpgrade';
 import { UpgradeDialog } from './UpgradeDialog';
+import './home/cards/pageFeature';
 
 /** What the main window's root renders for the connection feature. */
 export const ConnectionAppWide = defineComponent({

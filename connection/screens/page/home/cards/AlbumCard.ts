@@ -1,0 +1,269 @@
+// The home page's photo card: the most recent pictures and videos, an import
+// into the phone album, and the host that answers same-name items one at a time.
+import { computed, defineComponent, h, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
+import { useRouter } from 'vue-router';
+import { useStore } from 'vuex';
+import pubSub from '../../../../../shared/framework/page/PubSub';
+import { EVENT_BUS_ENUM } from '../../../../../shared/framework/common/eventBusNames';
+import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
+import { getMessage } from '../../../../../shell/page/widgets/message/message';
+import { t } from '../../../../../shell/page/i18n/t';
+import VDialog from '../../../../../shell/page/kit/VDialog/VDialog.vue';
+import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
+import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
+import { timeFormat } from '../../../../../album/data/common/albumUtils';
+import { AlbumEventBus } from '../../../../../album/views/page/AlbumEventBus';
+import { albumRuntime } from '../../../../../album/views/page/albumRuntime';
+import { AlbumImportHost, type DuplicateNotice, type RepeatAnswer } from './albumImportHost';
+import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
+import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
+
+export const HOME_ALBUM_COUNT = 9;
+/** Album event bus events of the import component: an import task begins and ends (its key). */
+export const IMPORT_TASK_EVENTS = Object.freeze({ start: 'import-task-start', end: 'import-task-end' });
+/** What the album's own import button accepts. */
+export const ALBUM_ACCEPT = 'image/*,video/*,.heic,.heif';
+
+export const ALBUM_CONTENT_STATUS = Object.freeze({
+  NO_LOGIN_NOT_DATA: 'NO_LOGIN_NOT_DATA',
+  LOGIN_NOT_DATA: 'LOGIN_NOT_DATA',
+  LOGIN_NOT_OPENSYNC: 'LOGIN_NOT_OPENSYNC',
+  LOGIN_HAS_OPENSYNC: 'LOGIN_HAS_OPENSYNC',
+} as const);
+export type AlbumContentStatus = (typeof ALBUM_CONTENT_STATUS)[keyof typeof ALBUM_CONTENT_STATUS];
+
+/** The card's content state from the sign-in, the cloud album switch and whether it has items. */
+export function albumContentStatus(loggedIn: boolean, syncOn: boolean, hasItems: boolean): AlbumContentStatus {
+  if (!loggedIn) return ALBUM_CONTENT_STATUS.NO_LOGIN_NOT_DATA;
+  if (!hasItems) return syncOn ? ALBUM_CONTENT_STATUS.LOGIN_NOT_DATA : ALBUM_CONTENT_STATUS.LOGIN_NOT_OPENSYNC;
+  return syncOn ? ALBUM_CONTENT_STATUS.LOGIN_HAS_OPENSYNC : ALBUM_CONTENT_STATUS.LOGIN_NOT_OPENSYNC;
+}
+
+const EMPTY_TITLE: Record<AlbumContentStatus, string> = {
+  NO_LOGIN_NOT_DATA: 'connection.homeAlbumNoLogin',
+  LOGIN_NOT_DATA: 'connection.homeAlbumEmpty',
+  LOGIN_NOT_OPENSYNC: 'connection.homeAlbumLogin',
+  LOGIN_HAS_OPENSYNC: 'connection.homeAlbumEmpty',
+};
+
+/** Only the suite's own thumbnails are shown. */
+const thumbOf = (item: Record<string, any>) => (typeof item.iconSrc === 'string' && item.iconSrc.startsWith('localapp://') && !item.iconSrc.includes('..') ? item.iconSrc : '');
+
+const disabledTip = ref(false);
+/** Switches the import icon's tooltip off (true) or on (false). */
+export function showHoveTitle(flag: boolean): void {
+  disabledTip.value = flag;
+}
+
+const ANSWERS: { answer: RepeatAnswer; key: string }[] = [
+  { answer: 'stop', key: 'connection.homeAlbumRepeatStop' },
+  { answer: 'replace', key: 'connection.homeAlbumRepeatReplace' },
+  { answer: 'save', key: 'connection.homeAlbumRepeatSave' },
+];
+
+export const AlbumImort = defineComponent({
+  name: 'AlbumImort',
+  emits: ['importSuccess'],
+  setup(_props, { emit }) {
+    const store = useStore<any>();
+    const ctx = homeCardsContext();
+    const tick = ref(0);
+    const useAll = ref(false);
+    const root = ref<HTMLElement | null>(null);
+    const runtime = albumRuntime();
+    const host = new AlbumImportHost({
+      isWeb: runtime.isWeb,
+      windowEmit: (event, payload) => ctx?.bus.$emit(event, payload),
+      albumEmit: (event, payload) => AlbumEventBus.$emit(event, payload),
+      service: runtime.service as never,
+      dispatch: (action, payload) => store.dispatch(action, payload),
+      handleMovedRows: (type, rows) => AlbumEventBus.$emit('moved-rows', { type, rows }),
+      success: (text) => void getMessage().success(text),
+      log: (line) => runtime.log.info(line),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      t: (key, named) => t(key, named),
+      changed: () => {
+        tick.value++;
+        useAll.value = false;
+      },
+    });
+    const notice = computed(() => (tick.value, host.dialogRepeatOption));
+    const showing = computed(() => (tick.value, host.showDialogRepeat));
+    const onRepeat = (n: DuplicateNotice) => host.onFileRepeat(n);
+    const onKey = (e: KeyboardEvent) => {
+      if (store?.state?.common?.displayDialogName) return;
+      AlbumEventBus.$emit('album-keydown', e);
+    };
+    const onSuccess = () => emit('importSuccess');
+    // the import component opens and ends the queue entry of each import task
+    const onTaskStart = (key: unknown) => void host.openTask(String(key));
+    const onTaskEnd = (key: unknown) => host.endTask(String(key));
+    let active = false;
+    const activate = () => {
+      if (active) return;
+      active = true;
+      document.addEventListener('keydown', onKey);
+      AlbumEventBus.$on('file-repeat', onRepeat);
+      AlbumEventBus.$on('import-success', onSuccess);
+      AlbumEventBus.$on(IMPORT_TASK_EVENTS.start, onTaskStart);
+      AlbumEventBus.$on(IMPORT_TASK_EVENTS.end, onTaskEnd);
+    };
+    const deactivate = () => {
+      if (!active) return;
+      active = false;
+      document.removeEventListener('keydown', onKey);
+      AlbumEventBus.$off('file-repeat');
+      AlbumEventBus.$off('import-success', onSuccess);
+      AlbumEventBus.$off(IMPORT_TASK_EVENTS.start, onTaskStart);
+      AlbumEventBus.$off(IMPORT_TASK_EVENTS.end, onTaskEnd);
+    };
+    onMounted(activate);
+    onActivated(activate);
+    onDeactivated(deactivate);
+    onBeforeUnmount(deactivate);
+    const answer = (a: RepeatAnswer) => void host.onHandleDialogRepeat(host.dialogRepeatOption, a, useAll.value);
+    return () => {
+      const n = notice.value;
+      const first = n.data?.[0] ?? {};
+      return h('div', { class: 'album-imort' }, [
+        h(
+          VDialog as never,
+          { visible: showing.value, class: 'home-album-repeat', width: 400, showClose: false, closeOnPressEscape: false, closeOnClickModal: false, title: t('connection.homeAlbumRepeatTitle') },
+          {
+            default: () =>
+              h('div', { ref: root, class: 'home-album-repeat__inner', onKeydown: (e: KeyboardEvent) => keepTabInside(root.value, e) }, [
+                h('p', { class: 'home-album-repeat__name' }, String(first.fileName ?? first.name ?? '')),
+                n.data && n.data.length > 1
+                  ? h('label', { class: 'home-album-repeat__all' }, [
+                      h('input', { type: 'checkbox', checked: useAll.value, onChange: (e: Event) => (useAll.value = (e.target as HTMLInputElement).checked) }),
+                      h('span', t('connection.homeAlbumRepeatAll')),
+                    ])
+                  : null,
+                h(
+                  'div',
+                  { class: 'ostra-dialog-btns-wrapper' },
+                  ANSWERS.map(({ answer: a, key }) => h('button', { type: 'button', class: ['home-album-repeat__btn', 'home-album-repeat__' + a], onClick: () => answer(a) }, t(key))),
+                ),
+              ]),
+          },
+        ),
+      ]);
+    };
+  },
+});
+
+export const AlbumCard = defineComponent({
+  name: 'AlbumCard',
+  props: { isWrap: { type: Boolean, default: false } },
+  setup(props) {
+    const store = useStore<any>();
+    const router = useRouter();
+    const ctx = homeCardsContext();
+    const config = reactive(albumCardConfig());
+    const items = shallowRef<Record<string, any>[]>([]);
+    const isSync = ref(false);
+    const fileInput = ref<HTMLInputElement | null>(null);
+    const runtime = albumRuntime();
+    const loggedIn = computed(() => Boolean(store?.state?.common?.userInfo?.token));
+    const syncOn = computed(() => Boolean(store?.state?.common?.appInfo?.albumSyncSwitch ?? store?.state?.album?.syncSwitch));
+    const status = computed(() => albumContentStatus(loggedIn.value, syncOn.value, items.value.length > 0));
+    const iconConfig = computed(() => ({ ...config, iconList: config.iconList.map((i) => ({ ...i, disabled: disabledTip.value })) }));
+    let seq = 0;
+    const load = async () => {
+      const at = ++seq;
+      try {
+        const [list, counts] = await Promise.all([
+          runtime.service.getAlbumList({ navType: 1, pageNum: 1, pageSize: HOME_ALBUM_COUNT }),
+          (runtime.service as unknown as { getFolderFileCount(p: Record<string, unknown>): Promise<any> }).getFolderFileCount({ navType: 1 }).catch(() => null),
+        ]);
+        if (at !== seq) return;
+        const rows = (Array.isArray(list?.fileList) ? list.fileList : []).filter((r: unknown) => r && typeof r === 'object').slice(0, HOME_ALBUM_COUNT);
+        items.value = rows;
+        const images = Number(counts?.IMG) || 0;
+        const videos = Number(counts?.VIDEO) || 0;
+        config.dataCount = Math.max(rows.length, images + videos);
+        void store?.dispatch(`home/${HomeActionTypes.SYNC_MODULE_COUNT}`, { [EmptyStateModule.ALBUM]: images + videos, [EmptyStateModule.VIDEO]: videos });
+      } catch (err) {
+        ctx?.log.error('[HOME_ALBUM] the recent items did not load: ' + errorText(err));
+      }
+    };
+    const reload = settleAfter(() => void load(), 300);
+    const onSync = (msg: { cmd?: unknown }) => {
+      const cmd = String(msg?.cmd ?? '');
+      if (cmd === 'SYNC_PROCESS_NOTIFY') isSync.value = true;
+      if (['HAS_NEW_DATA', 'HAS_ALBUM_DATA', 'END_SYNC', 'FINISH_SYNC'].includes(cmd)) {
+        isSync.value = false;
+        reload.run();
+      }
+    };
+    onMounted(() => {
+      void load();
+      pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_ALBUM_MESSAGE, onSync);
+    });
+    onActivated(() => void load());
+    onBeforeUnmount(() => {
+      pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_ALBUM_MESSAGE, onSync);
+      reload.cancel();
+    });
+    const startImport = () => fileInput.value?.click();
+    const onFiles = (e: Event) => {
+      const input = e.target as HTMLInputElement;
+      const files = [...(input.files ?? [])];
+      input.value = '';
+      if (files.length) ctx?.bus.$emit('send-upload-phone', files, false, {});
+    };
+    // the preview belongs to the album module: it is asked once the album shows
+    const openPreview = async (item: Record<string, any>, index: number) => {
+      await router?.push({ name: 'album' }).catch(() => undefined);
+      await nextTick();
+      ctx?.bus.$emit(EVENT_BUS_ENUM.HOMEPAGE_TO_ALBUM_OPENBIGIMG, { item, index });
+    };
+    const toAlbum = () => void router?.push({ name: 'album' });
+    return () =>
+      h(
+        CardWrapper,
+        { config: iconConfig.value, elementId: 'homeAlbum', onTitleClick: toAlbum, onIconClick: (type: string) => type === 'addAlbum' && startImport(), onTipsHover: () => undefined },
+        {
+          default: () =>
+            !isSync.value && items.value.length
+              ? [
+                  h(
+                    'div',
+                    { class: ['home-album-grid', { 'home-album-grid--wrap': props.isWrap }], onClick: () => void homeClickReport('album', '2', '1') },
+                    items.value.map((item, index) =>
+                      h(
+                        'div',
+                        {
+                          key: item.id ?? item._id,
+                          class: 'home-album-item',
+                          'data-id': String(item._id ?? item.id ?? ''),
+                          tabindex: 0,
+                          role: 'button',
+                          title: String(item.fileName ?? ''),
+                          onDblclick: () => void openPreview(item, index),
+                          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && void openPreview(item, index),
+                        },
+                        [
+                          h('span', { class: ['home-album-item__type', Number(item.mediaType) === 3 ? 'icon-video' : 'icon-image'] }),
+                          Number(item.mediaType) === 3 ? h('span', { class: 'home-album-item__duration' }, timeFormat(item.duration)) : null,
+                          thumbOf(item)
+                            ? h('img', { class: 'home-album-item__thumb', src: thumbOf(item), alt: '', draggable: false, style: { transform: `rotate(${Number(item.orientation) || 0}deg)` }, onError: (e: Event) => ((e.target as HTMLImageElement).style.visibility = 'hidden') })
+                            : h('span', { class: 'home-album-item__thumb home-album-item__thumb--none' }),
+                        ],
+                      ),
+                    ),
+                  ),
+                ]
+              : [],
+          'card-cover': () => [
+            isSync.value ? h(CardCover, { class: 'home-album-syncing', title: t('connection.homeCardSyncing'), icon: 'home-syncing' }) : null,
+            !isSync.value && !items.value.length
+              ? h(CardCover, { class: 'home-album-empty', clickable: true, icon: 'home-album-nodata', title: t(EMPTY_TITLE[status.value]), subTitle: t('connection.homeAlbumImportHint'), onClick: startImport })
+              : null,
+            h(AlbumImort, { onImportSuccess: () => void load() }),
+            h('input', { ref: fileInput, type: 'file', class: 'fileInputs', multiple: true, accept: ALBUM_ACCEPT, style: { display: 'none' }, onChange: onFiles }),
+          ],
+        },
+      );
+  },
+});

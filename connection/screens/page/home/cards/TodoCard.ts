@@ -1,0 +1,280 @@
+// The home page's todo card, its list item and its quick-create dialog.
+import { computed, defineComponent, h, inject, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
+import { useRouter } from 'vue-router';
+import { useStore } from 'vuex';
+import { traceTask } from '../../../../../shared/framework/analytics/page/analytics';
+import pubSub from '../../../../../shared/framework/page/PubSub';
+import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
+import { guid } from '../../../../../shared/framework/common/systemUtils';
+import { getMessage } from '../../../../../shell/page/widgets/message/message';
+import { t } from '../../../../../shell/page/i18n/t';
+import VDialog from '../../../../../shell/page/kit/VDialog/VDialog.vue';
+import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
+import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
+import { NOTIFICATION_GUIDE_KEY } from '../../../../../shell/page/mainWindow/global/notificationGuid/notificationGuideKey';
+import { COLOR_MAP, type TodoColorKey } from '../../../../../notes/data/common/todoRules';
+import { TodoItemType } from '../../../../../notes/data/common/noteConstants';
+import { getNotesRuntime } from '../../../../../notes/data/page/notesRuntime';
+import { getReminderBindings } from '../../../../../notes/data/page/services/startNoteServices';
+import { todoDataService } from '../../../../../notes/data/page/todos/todoDataService';
+import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
+import { CardCover, CardWrapper, todoCardConfig } from './cardFrame';
+import { homeCardsContext, keepTabInside } from './cardsContext';
+import { CREATE_WAIT_MS, HomeTodoCard, leadingThrottle, newTodoRecords, type TodoLine } from './todoCardLogic';
+
+export const TODO_EVENTS = Object.freeze({ created: 'home-created-todo', remove: 'home-remove-todo', update: 'home-update-todo', clear: 'clear-content', keep: 'keep-content' });
+// direction overrides from synced text would reorder what the card shows
+const shownText = (text: unknown) => String(text ?? '').replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
+const bus = () => homeCardsContext()?.bus;
+
+export const TodoItem = defineComponent({
+  name: 'TodoItem',
+  props: { source: { type: Object as PropType<TodoRecord>, required: true }, index: { type: Number, default: 0 } },
+  emits: ['click'],
+  setup(props, { emit }) {
+    const complete = (e: Event) => {
+      e.stopPropagation();
+      bus()?.$emit(TODO_EVENTS.update, { ...props.source, type: TodoItemType.Complete });
+    };
+    const remove = (e: Event) => {
+      e.stopPropagation();
+      bus()?.$emit(TODO_EVENTS.remove, { ...props.source });
+    };
+    return () =>
+      h(
+        'div',
+        {
+          class: 'home-todo-item',
+          'data-guid': props.source.guid,
+          tabindex: 0,
+          role: 'link',
+          style: { background: COLOR_MAP[props.source.bgColor as TodoColorKey] ?? 'var(--note-todo-default-bgc)' },
+          onClick: () => emit('click', props.source.guid),
+          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && e.target === e.currentTarget && emit('click', props.source.guid),
+        },
+        [
+          h('button', { type: 'button', class: 'home-todo-item__done', 'aria-label': t('connection.homeTodoComplete'), onClick: complete, onKeydown: (e: KeyboardEvent) => e.stopPropagation() }),
+          h('span', { class: 'home-todo-item__text' }, shownText(props.source.content)),
+          h('button', { type: 'button', class: 'home-todo-item__remove', 'aria-label': t('connection.homeTodoRemove'), onClick: remove, onKeydown: (e: KeyboardEvent) => e.stopPropagation() }, '×'),
+        ],
+      );
+  },
+});
+
+/** The least quick-create editor the dialog needs: one todo per line, coloured from `bgColor`. */
+export function editorLines(text: string, bgColor: string | undefined): TodoLine[] {
+  if (text === '') return [];
+  return text.split('\n').map((line) => ({ text: line, bgColor: bgColor ?? '' }));
+}
+const editorHasContent = (text: string) => text !== '' && (text.includes('\n') || text.trim() !== '');
+
+export const TodoEditDialog = defineComponent({
+  name: 'TodoEditDialog',
+  props: { visible: { type: Boolean, default: false }, bgColor: { type: String, default: undefined } },
+  emits: ['close'],
+  setup(props, { emit }) {
+    const dialogVisible = ref(props.visible);
+    const hasError = ref(false);
+    const text = ref('');
+    const hasContent = computed(() => editorHasContent(text.value));
+    const root = ref<HTMLElement | null>(null);
+    const input = ref<HTMLTextAreaElement | null>(null);
+    const askGuide = inject(NOTIFICATION_GUIDE_KEY, null);
+    watch(
+      () => props.visible,
+      (v) => {
+        dialogVisible.value = v;
+        if (v) void nextTick(() => input.value?.focus());
+      },
+    );
+    const clear = () => (text.value = '');
+    const keep = () => undefined;
+    onMounted(() => {
+      bus()?.$on(TODO_EVENTS.clear, clear);
+      bus()?.$on(TODO_EVENTS.keep, keep);
+    });
+    onBeforeUnmount(() => {
+      bus()?.$off(TODO_EVENTS.clear, clear);
+      bus()?.$off(TODO_EVENTS.keep, keep);
+    });
+    const run = (e?: Event) => {
+      e?.stopPropagation();
+      try {
+        if (hasError.value || !hasContent.value) return;
+        const lines = editorLines(text.value, props.bgColor);
+        if (!lines.length) return emit('close');
+        const { records, lengths, reminders } = newTodoRecords(lines, Date.now(), guid);
+        if (reminders) void askGuide?.('1');
+        bus()?.$emit(TODO_EVENTS.created, records, () => {
+          emit('close');
+          setTimeout(() => bus()?.$emit(TODO_EVENTS.clear), 100);
+        });
+        void traceTask({ eventId: 'W688|12|5|10', params: { num: lengths, from: 2, todo_num: records.length, remind_num: reminders } as never }).catch(() => {});
+      } catch {
+        // the dialog stays open with its text
+      }
+    };
+    const create = leadingThrottle(run, CREATE_WAIT_MS);
+    const closeDialog = () => {
+      bus()?.$emit(TODO_EVENTS.keep);
+      emit('close');
+    };
+    return () =>
+      h(
+        VDialog as never,
+        {
+          visible: dialogVisible.value,
+          class: 'home-todo-dialog',
+          width: 480,
+          showClose: false,
+          closeOnPressEscape: false,
+          closeOnClickModal: true,
+          title: t('note.todoCreate'),
+          'onUpdate:visible': (v: boolean) => !v && closeDialog(),
+        },
+        {
+          default: () =>
+            h('div', { ref: root, class: 'home-todo-dialog__inner', onKeydown: (e: KeyboardEvent) => keepTabInside(root.value, e) }, [
+              h('button', { type: 'button', class: 'dialog-close', 'aria-label': t('common.header-close'), onClick: closeDialog }, '×'),
+              h('textarea', {
+                ref: input,
+                class: 'home-todo-editor',
+                rows: 5,
+                value: text.value,
+                onInput: (e: Event) => (text.value = (e.target as HTMLTextAreaElement).value),
+                onKeydown: (e: KeyboardEvent) => {
+                  if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && !e.isComposing) {
+                    e.preventDefault();
+                    create(e);
+                  }
+                },
+              }),
+              h('div', { class: 'ostra-dialog-btns-wrapper' }, [
+                h('button', { type: 'button', class: 'home-todo-dialog__confirm', style: { width: '240px' }, disabled: hasError.value || !hasContent.value, onClick: (e: Event) => create(e) }, t('note.confirmBtn1')),
+              ]),
+            ]),
+        },
+      );
+  },
+});
+
+export const TodoCard = defineComponent({
+  name: 'TodoCard',
+  props: { isWrap: { type: Boolean, default: false } },
+  emits: ['setWrap'],
+  setup(props, { emit }) {
+    const store = useStore<any>();
+    const router = useRouter();
+    const config = reactive(todoCardConfig());
+    const state = reactive({ todoList: [] as TodoRecord[], isSync: false, todoDialogVisible: false });
+    const ctx = homeCardsContext();
+    const runtime = getNotesRuntime();
+    const listEl = ref<HTMLElement | null>(null);
+    const remeasure = () => {
+      const el = listEl.value;
+      if (!el) return;
+      const wrap = el.scrollWidth > el.clientWidth + 1;
+      if (wrap !== props.isWrap) emit('setWrap', wrap);
+    };
+    const card = new HomeTodoCard(
+      {
+        data: todoDataService((call) => (runtime ? runtime.api.requestBranch(call) : Promise.reject(new Error('notes not started')))),
+        isWeb: Boolean(ctx?.isWeb),
+        bindCalendar: (records, op) => getReminderBindings()?.calendarBatchBind(records, 'todo', op) ?? Promise.resolve(),
+        triggerUpload: () => void runtime?.triggerSync().catch(() => undefined),
+        emit: (event, payload) => ctx?.bus.$emit(event, payload),
+        reportCount: (n) => void store?.dispatch(`home/${HomeActionTypes.SYNC_MODULE_COUNT}`, { [EmptyStateModule.TODO]: n }),
+        showError: (key) => void getMessage().error(t(key)),
+        log: { info: (m) => ctx?.log.info(m), error: (m) => ctx?.log.error(m) },
+        newGuid: guid,
+        now: () => Date.now(),
+        afterLoad: () => setTimeout(remeasure, 0),
+      },
+      () => {
+        state.todoList = card.todoList;
+        state.isSync = card.isSync;
+        config.dataCount = card.todoTotal;
+      },
+    );
+    const type = () => (state.todoList.length ? '1' : '0');
+    const openDialog = () => (state.todoDialogVisible = true);
+    const todoContentClick = (where: 0 | 1, e?: Event) => {
+      void traceTask({ eventId: 'W688|10361', params: { if_content: where } as never }).catch(() => {});
+      if (where === 0) {
+        void homeClickReport('todo', '3', type());
+        openDialog();
+      } else {
+        const inItem = Boolean((e?.target as HTMLElement | null)?.closest?.('.home-todo-item'));
+        void homeClickReport('todo', inItem ? '2' : '3', type());
+      }
+    };
+    const todoItemClick = (todoGuid: string) => void router?.push({ name: 'note_todos', query: { guid: todoGuid } });
+    const onCreated = (records: TodoRecord[], done: () => void) => {
+      if (!Array.isArray(records) || !records.length) return done();
+      void card.createdTodo(records).then((ok) => ok && done());
+    };
+    const onUpdate = (todo: TodoRecord) => void card.updateService(todo);
+    const onRemove = (todo: TodoRecord) => void card.removeTodo(todo);
+    const onSync = (msg: { cmd?: unknown; exdata?: unknown }) => card.pcSyncHandle(msg);
+    const onClear = (msg: { cmd?: unknown }) => card.clearHandler(msg);
+    onMounted(() => {
+      ctx?.bus.$on(TODO_EVENTS.created, onCreated);
+      ctx?.bus.$on(TODO_EVENTS.update, onUpdate);
+      ctx?.bus.$on(TODO_EVENTS.remove, onRemove);
+    });
+    let active = false;
+    const activate = () => {
+      if (active) return;
+      active = true;
+      void card.fetchTodoList();
+      pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
+      pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+      window.addEventListener('resize', remeasure);
+    };
+    const deactivate = () => {
+      if (!active) return;
+      active = false;
+      pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
+      pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+      window.removeEventListener('resize', remeasure);
+    };
+    onMounted(activate);
+    onActivated(activate);
+    onDeactivated(deactivate);
+    onBeforeUnmount(() => {
+      deactivate();
+      ctx?.bus.$off(TODO_EVENTS.created, onCreated);
+      ctx?.bus.$off(TODO_EVENTS.update, onUpdate);
+      ctx?.bus.$off(TODO_EVENTS.remove, onRemove);
+    });
+    return () =>
+      h(
+        CardWrapper,
+        {
+          config,
+          class: { 'home-todo-card--wrap': props.isWrap },
+          onTitleClick: () => void router?.push({ name: 'note_todos' }),
+          onIconClick: (iconType: string) => iconType === 'addTodo' && openDialog(),
+        },
+        {
+          default: () =>
+            state.isSync
+              ? []
+              : [
+                  h(
+                    'div',
+                    { ref: listEl, class: 'home-todo-list', onClick: (e: MouseEvent) => todoContentClick(1, e) },
+                    state.todoList.map((todo, index) => h(TodoItem, { key: todo.guid, source: todo, index, onClick: todoItemClick })),
+                  ),
+                ],
+          'card-cover': () => [
+            state.isSync ? h(CardCover, { class: 'home-todo-syncing', title: t('connection.homeCardSyncing'), clickable: true, icon: 'home-syncing', onClick: () => todoContentClick(0) }) : null,
+            !state.isSync && !state.todoList.length
+              ? h(CardCover, { class: 'home-todo-empty', title: t('connection.homeTodoEmpty'), clickable: true, icon: 'home-plus', onClick: () => todoContentClick(0) })
+              : null,
+          ],
+          dialogs: () => [h(TodoEditDialog, { visible: state.todoDialogVisible, bgColor: card.firstBgColor, onClose: () => (state.todoDialogVisible = false) })],
+        },
+      );
+  },
+});

@@ -1,0 +1,50 @@
+// The main window's context the home cards are built from.
+import type { PageContext } from '../../../../../shared/framework/page/bootstrap/pageFeatures';
+
+let context: PageContext | null = null;
+
+export function setHomeCardsContext(ctx: PageContext | null): void {
+  context = ctx;
+}
+
+export function homeCardsContext(): PageContext | null {
+  return context;
+}
+
+/** Tab and Shift+Tab stay among the focusable elements inside `root`. */
+export function keepTabInside(root: HTMLElement | null, e: KeyboardEvent): void {
+  if (e.key !== 'Tab' || !root) return;
+  const items = [...root.querySelectorAll<HTMLElement>('button, textarea, input, [tabindex="0"]')].filter((el) => !(el as HTMLButtonElement).disabled && el.offsetParent !== null);
+  if (!items.length) return;
+  const first = items[0];
+  const last = items[items.length - 1];
+  const at = document.activeElement;
+  if (e.shiftKey && (at === first || !root.contains(at))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (at === last || !root.contains(at))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** `run()` calls `fn` once, `ms` after the last call; `cancel()` drops a pending call. */
+export function settleAfter(fn: () => void, ms: number): { run(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    run: () => {
+      cancel();
+      timer = setTimeout(() => {
+        timer = null;
+        fn();
+      }, ms);
+    },
+    cancel,
+  };
+}
+
+export const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));

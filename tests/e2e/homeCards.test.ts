@@ -1,0 +1,256 @@
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { openSettingsFromTools } from './accountSteps';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const TODO = '.home-card-place.todo';
+const NOTE = '.home-card-place.note';
+
+describe('the home page feature cards', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let dbFolder = '';
+  const control = (route: string) => `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`;
+  const post = async (route: string, body: unknown) => (await fetch(control(route), { method: 'POST', body: JSON.stringify(body) })).status;
+  const rows = (table: string, list: Record<string, unknown>[], cmd?: string) => post('/control/rows', { database: 'NoteSync.db', table, rows: list, ...(cmd ? { cmd } : {}) });
+  const announce = (cmd: string) => post('/control/announce', { moduleId: 2, cmd, exdata: '' });
+  const sql = (query: string) => execFileSync('sqlite3', ['-json', join(dbFolder, 'NoteSync.db'), query], { encoding: 'utf8' }).trim();
+  const query = (q: string) => (JSON.parse(sql(q) || '[]') as Record<string, any>[]);
+  const shownTodos = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
+  const home = async () => {
+    await main.page.evaluate(() => (location.hash = '#/home'));
+    await main.waitFor(`${TODO} .home-card`);
+  };
+  const now = Date.now();
+  const todoRow = (guid: string, content: string, sort: number, extra: Record<string, unknown> = {}) => ({ guid, contentToDo: content, type: 0, sort, bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1, ...extra });
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('home-cards');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const state = (await (await fetch(control('/control/state'))).json()) as { folder: string };
+    dbFolder = state.folder;
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('lists open todos with the total, creates from the dialog before the first one and follows the sync messages', async () => {
+    await home();
+    await main.waitFor(`${TODO} .home-todo-empty`);
+    await main.screenshot('home-cards-todo-empty');
+    // more than the card loads: the title shows the total, the list at most 20
+    const many = Array.from({ length: 24 }, (_, i) => todoRow(`t${i}`, `todo ${i}`, 500 + i * 10));
+    expect(await rows('ToDo', many, 'TODO_MODIFY')).toBe(200);
+    await expect.poll(() => main.page.locator(`${TODO} .home-card__count`).textContent(), { timeout: 20_000 }).toBe(' (24)');
+    expect(await main.page.locator(`${TODO} .home-todo-item`).count()).toBe(20);
+    expect((await shownTodos())[0]).toBe('todo 0');
+    await main.screenshot('home-cards-todo-list');
+
+    // three lines before the first todo (sort 500), in the editor's order; a second press within 500 ms is dropped
+    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
+    const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
+    await editor.waitFor();
+    await editor.fill('first line\nsecond line\nthird line');
+    await main.screenshot('home-cards-todo-dialog');
+    await main.page.locator('.home-todo-dialog__confirm').evaluate((b: HTMLButtonElement) => {
+      b.click();
+      b.click();
+    });
+    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['first line', 'second line', 'third line']));
+    expect((await shownTodos()).slice(0, 3)).toEqual(['first line', 'second line', 'third line']);
+    expect(query("SELECT contentToDo, sort FROM ToDo WHERE contentToDo LIKE '% line' ORDER BY sort")).toEqual([
+      { contentToDo: 'first line', sort: 200 },
+      { contentToDo: 'second line', sort: 300 },
+      { contentToDo: 'third line', sort: 400 },
+    ]);
+    await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
+
+    // blank lines only: the dialog closes and nothing is saved; a single blank line leaves the button disabled
+    const before = query('SELECT COUNT(*) AS n FROM ToDo')[0].n;
+    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
+    await editor.waitFor();
+    await expect.poll(() => editor.inputValue(), { timeout: 5_000 }).toBe('');
+    await editor.fill('   ');
+    expect(await main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(true);
+    await editor.fill(' \n  \n');
+    await main.click('.home-todo-dialog__confirm');
+    await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
+    expect(query('SELECT COUNT(*) AS n FROM ToDo')[0].n).toBe(before);
+
+    // between fetch start and finish the empty cover stays away even when the list empties
+    expect(await announce('TODO_SYNC_FETCH_START')).toBe(200);
+    await main.waitFor(`${TODO} .home-todo-syncing`);
+    sql("UPDATE ToDo SET deleted = -1");
+    expect(await announce('TODO_MODIFY')).toBe(200);
+    await expect.poll(() => main.page.locator(`${TODO} .home-card__count`).count(), { timeout: 10_000 }).toBe(0);
+    expect(await main.page.locator(`${TODO} .home-todo-empty`).count()).toBe(0);
+    await main.screenshot('home-cards-todo-syncing');
+    expect(await announce('TODO_SYNC_FETCH_FINISH')).toBe(200);
+    await main.waitFor(`${TODO} .home-todo-empty`);
+  }, 180_000);
+
+  it('completes a daily repeating todo into its next occurrence, and keeps the dialog text when the database refuses the write', async () => {
+    const reminder = new Date(2030, 0, 2, 9, 0, 0).getTime();
+    expect(await rows('ToDo', [todoRow('rep1', 'water the plants', 100, { alarmRepeatRule: 4, reminderTime: reminder, noticeType: 0 }), todoRow('other', 'other todo', 200)], 'TODO_MODIFY')).toBe(200);
+    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(['water the plants', 'other todo']);
+    await main.page.locator(`${TODO} .home-todo-item[data-guid="rep1"] .home-todo-item__done`).click();
+    await expect.poll(() => query("SELECT guid, type, alarmRepeatRule, reminderTime, sort FROM ToDo WHERE contentToDo = 'water the plants' ORDER BY type"), { timeout: 15_000 }).toEqual([
+      expect.objectContaining({ type: 0, alarmRepeatRule: 4, reminderTime: new Date(2030, 0, 3, 9, 0, 0).getTime(), sort: 0 }),
+      expect.objectContaining({ guid: 'rep1', type: 1, alarmRepeatRule: 0 }),
+    ]);
+    await expect.poll(() => shownTodos()).toEqual(['water the plants', 'other todo']);
+    expect(await main.page.locator(`${TODO} .home-todo-item[data-guid="rep1"]`).count()).toBe(0);
+    await main.screenshot('home-cards-todo-repeat');
+
+    // the sqlite3 command holds the write lock: the create fails, shows the error and keeps the dialog's text
+    // (the suite's connection waits out its busy timeout before it gives up)
+    let locker: ChildProcess | null = spawn('sqlite3', [join(dbFolder, 'NoteSync.db')], { stdio: ['pipe', 'pipe', 'ignore'] });
+    const locked = new Promise<void>((resolve) => locker!.stdout!.on('data', (d: Buffer) => d.toString().includes('locked') && resolve()));
+    locker.stdin!.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
+    await locked;
+    try {
+      await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
+      const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
+      await editor.waitFor();
+      await editor.fill('locked out');
+      await main.click('.home-todo-dialog__confirm');
+      await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 90_000 }).toMatch(/保存失败|Could not save/);
+      await main.screenshot('home-cards-todo-refused');
+      expect(await editor.isVisible()).toBe(true);
+      expect(await editor.inputValue()).toBe('locked out');
+    } finally {
+      locker.stdin!.end('ROLLBACK;\n.quit\n');
+      locker = null;
+    }
+    expect(query("SELECT COUNT(*) AS n FROM ToDo WHERE contentToDo = 'locked out'")[0].n).toBe(0);
+    // Tab stays inside the dialog; Escape does not close it, the close icon does and keeps the text
+    for (let i = 0; i < 5; i++) await main.press('Tab');
+    expect(await main.page.evaluate(() => !!document.activeElement?.closest('.home-todo-dialog'))).toBe(true);
+    await main.press('Escape');
+    expect(await main.page.locator('.home-todo-dialog .home-todo-editor').isVisible()).toBe(true);
+    await main.click('.home-todo-dialog .dialog-close');
+    await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
+  }, 200_000);
+
+  it('shows hostile and malformed todo rows literally or leaves them out', async () => {
+    const hostile = '<img src=x onerror=alert(1)>';
+    const long = 'ש'.repeat(300);
+    const huge = 'x'.repeat(1_000_000);
+    const bad = [{ ...todoRow('h3', 'sort of text', -100), sort: 'abc' }, todoRow('', 'no guid', -50), todoRow('h4', huge, -40)];
+    expect(await rows('ToDo', [todoRow('h1', hostile, -300), todoRow('h2', long, -200)], 'TODO_MODIFY')).toBe(200);
+    expect(await rows('ToDo', bad, 'TODO_MODIFY')).toBe(200);
+    await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining([hostile, long]));
+    expect(await main.page.locator(`${TODO} img`).count()).toBe(0);
+    const shown = await shownTodos();
+    expect(shown.filter((text) => text === 'sort of text' || text === 'no guid' || text === huge)).toEqual([]);
+    await main.screenshot('home-cards-todo-hostile');
+  });
+
+  it('covers a card when the home privacy setting is switched on, the card button uncovers it, switching off removes the cover', async () => {
+    await openSettingsFromTools(main);
+    await main.click('.common-page .common-to-privacy');
+    await main.waitFor('.home-privacy-page .privacy-switch-todo');
+    await main.click('.home-privacy-page .privacy-switch-todo');
+    await expect.poll(() => main.page.locator(`${TODO} .home-card__privacy-cover`).count()).toBe(1);
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.waitFor(`${TODO} .home-card__privacy-cover`);
+    expect(await main.page.locator(`${TODO} .home-card__privacy-status`).innerText()).toMatch(/待办已隐藏|todos hidden/);
+    await main.screenshot('home-cards-privacy-covered');
+    await main.page.locator(`${TODO} .home-card__privacy`).focus();
+    await main.press('Enter');
+    await expect.poll(() => main.page.locator(`${TODO} .home-card__privacy-cover`).count()).toBe(0);
+    await main.screenshot('home-cards-privacy-uncovered');
+    await main.click(`${TODO} .home-card__privacy`);
+    await main.waitFor(`${TODO} .home-card__privacy-cover`);
+    await openSettingsFromTools(main);
+    await main.click('.common-page .common-to-privacy');
+    await main.click('.home-privacy-page .privacy-switch-todo');
+    await expect.poll(() => main.page.locator(`${TODO} .home-card__privacy-cover`).count()).toBe(0);
+    expect(await main.page.locator(`${TODO} .home-card__privacy`).count()).toBe(0);
+    await main.click('.setup-dialog .setup-bar .icon.close');
+  });
+
+  it('lists recent notes with flags and attachments and opens them in the notes page', async () => {
+    const note = (guid: string, title: string, at: number) => ({ guid, title, contentDigest: `digest of ${title}`, contentNote: '<p>x</p>', noteBookGuid: '0', deleted: 1, dirty: 0, type: 1, createTime: at, updateTime: at, attrUpdateTime: at, updateSequenceNum: 1 });
+    const hostile = '<b onmouseover=alert(1)>bold</b>';
+    expect(await rows('Note', [note('n1', 'first note', now - 5000), note('n2', hostile, now - 4000), note('n3', 'four files', now - 3000), note('n4', 'six files', now - 2000)])).toBe(200);
+    expect(await rows('Tag', [{ guid: 'g1', noteGuid: 'n1', name: '100', deleted: 1, createTime: now }, { guid: 'g2', noteGuid: 'n1', name: '101', deleted: 1, createTime: now }, { guid: 'g3', noteGuid: 'n2', name: '<i>x</i>', deleted: 1, createTime: now }])).toBe(200);
+    const files = (noteGuid: string, n: number) => Array.from({ length: n }, (_, i) => ({ guid: `${noteGuid}-r${i}`, noteGuid, name: `file${i}.txt`, mime: 'text/plain', deleted: 1, sort: i, createTime: now }));
+    expect(await rows('Resource', [...files('n3', 4), ...files('n4', 6)])).toBe(200);
+    await home();
+    await expect.poll(() => main.page.locator(`${NOTE} .note-item`).count(), { timeout: 20_000 }).toBe(4);
+    expect(await main.page.locator(`${NOTE} .note-item[data-guid="n2"] .card-note__title`).innerText()).toBe(hostile);
+    expect(await main.page.locator(`${NOTE} b`).count()).toBe(0);
+    expect(await main.page.locator(`${NOTE} .note-item[data-guid="n1"] .card-note-flag.info .note-news`).count()).toBe(1);
+    expect(await main.page.locator(`${NOTE} .note-item[data-guid="n1"] .card-note-flag.letter .flag-a`).count()).toBe(1);
+    expect(await main.page.locator(`${NOTE} .note-item[data-guid="n2"] .card-note-flag.empty .flag-empty`).count()).toBe(1);
+    const position = (guid: string) => main.page.locator(`${NOTE} .note-item[data-guid="${guid}"] .card-note-resources`).getAttribute('data-position');
+    await main.page.locator(`${NOTE} .note-item[data-guid="n3"] .card-note-resources__next`).click();
+    expect(await position('n3')).toBe('0');
+    await main.page.locator(`${NOTE} .note-item[data-guid="n4"] .card-note-resources__next`).click();
+    expect(await position('n4')).toBe('2');
+    await main.page.locator(`${NOTE} .note-item[data-guid="n4"] .card-note-resources__next`).click();
+    expect(await position('n4')).toBe('2');
+    await main.screenshot('home-cards-notes');
+
+    // a note the notes page already lists opens as its active note
+    await main.page.evaluate(() => (location.hash = '#/note'));
+    await main.waitFor('.note-header', 20_000);
+    await expect.poll(() => main.page.evaluate(`${STORE}.state.note.noteList.length`), { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    await home();
+    await main.page.locator(`${NOTE} .note-item[data-guid="n3"]`).focus();
+    await main.press('Enter');
+    await expect.poll(() => main.page.evaluate(`${STORE}.state.note.activeNote?.guid`), { timeout: 15_000 }).toBe('n3');
+    expect(await main.route()).toBe('/note');
+    // a note the list does not hold is located with the route's parameters
+    expect(await rows('Note', [note('n5', 'arrived later', now)])).toBe(200);
+    await home();
+    await expect.poll(() => main.page.locator(`${NOTE} .note-item[data-guid="n5"]`).count(), { timeout: 20_000 }).toBe(1);
+    await main.page.locator(`${NOTE} .note-item[data-guid="n5"]`).click();
+    await expect.poll(() => main.page.evaluate(`${STORE}.state.note.activeNote?.guid`), { timeout: 15_000 }).toBe('n5');
+
+    // the add icon opens a new note
+    await home();
+    const count = query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n;
+    await main.click(`${NOTE} .home-card__icon[data-icon-type="addNote"]`);
+    await expect.poll(() => query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n, { timeout: 15_000 }).toBe(count + 1);
+    expect(await main.route()).toBe('/note');
+    await main.screenshot('home-cards-notes-new');
+    // back home, the untitled note shows under its default title
+    await home();
+    await expect.poll(() => main.page.locator(`${NOTE} .note-item`).count(), { timeout: 20_000 }).toBe(6);
+    expect(await main.page.locator(`${NOTE} .note-item .card-note__title`).allInnerTexts()).toContain('New note');
+  }, 180_000);
+
+  it('shows the most recent pictures and videos, opens the album from its title and offers the import', async () => {
+    await home();
+    const ALBUM = '.home-card-place.album';
+    await main.waitFor(`${ALBUM} .home-album-empty`);
+    await main.screenshot('home-cards-album-empty');
+    const day = 86_400_000;
+    const row = (n: number, extra: Record<string, unknown> = {}) => ({ _id: n, metaId: `m${n}`, fileName: `IMG_${n}.jpg`, original_data: `/storage/emulated/0/DCIM/Camera/IMG_${n}.jpg`, clientPathMode: 1, clientPathAlias: '相机', clientCreateTime: now - n * day, createTime: now - n * day, user_status: 2, status: 2, mediaType: 1, ...extra });
+    const list = Array.from({ length: 11 }, (_, i) => row(i + 1, i === 0 ? { mediaType: 3, duration: 65_000, fileName: '<img src=x onerror=alert(1)>.mp4' } : {}));
+    expect(await post('/control/rows', { database: 'AlbumSync.db', table: 'AlbumFront', rows: list })).toBe(200);
+    await expect.poll(() => main.page.locator(`${ALBUM} .home-album-item`).count(), { timeout: 20_000 }).toBe(9);
+    expect(await main.page.locator(`${ALBUM} .home-album-item`).first().getAttribute('data-id')).toBe('1');
+    expect(await main.page.locator(`${ALBUM} .home-album-item__duration`).first().innerText()).toBe('01:05');
+    expect(await main.page.locator(`${ALBUM} img[onerror]`).count()).toBe(0);
+    await main.screenshot('home-cards-album');
+    const chooser = main.page.waitForEvent('filechooser');
+    await main.click(`${ALBUM} .home-card__icon[data-icon-type="addAlbum"]`);
+    expect((await chooser).isMultiple()).toBe(true);
+    // a double click opens the album to preview the item; the title opens the album from the keyboard
+    await main.page.locator(`${ALBUM} .home-album-item`).first().dblclick();
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+    await home();
+    await main.page.locator(`${ALBUM} .home-card__title`).focus();
+    await main.press('Enter');
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+  }, 120_000);
+});
