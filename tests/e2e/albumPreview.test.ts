@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { callBridge } from './pageHelpers';
 
 type Rec = Record<string, any>;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -36,18 +37,8 @@ describe('the album preview in the running suite', () => {
     await waitForSuiteFolder(suite);
     const storage = join(suite.dataDir, 'album-storage');
     mirror = join(storage, 'Album');
-    const saved = await main.page.evaluate(
-      ([dir]) =>
-        new Promise<unknown>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; error?: unknown }) => frame.cid === 930_001 && resolve(frame.error ?? null));
-          const data = JSON.stringify({ storageDir: dir });
-          ipc.send('postMessage', { bridgeName: 'common/runDataBaseMethod', data: { methodName: 'updateAppConfig', data }, cid: 930_001, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [storage] as const,
-    );
-    expect(saved).toBeNull();
+    const saved = await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });
+    expect(saved.ok).toBe(true);
     const top = 1_900_000_000_000;
     const rows = [1, 2, 3, 4].map((n) => row(n, top - n));
     for (const r of rows) {

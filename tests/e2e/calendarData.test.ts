@@ -2,28 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { callBridge } from './pageHelpers';
 
-type Answer = { ok: true; value: any } | { ok: false; error: any };
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 describe('calendar data in the running suite', () => {
   let suite: UserSuite;
   let main: UserWindow;
-  let cid = 800_000;
-  const bridge = (route: string, data?: unknown): Promise<Answer> =>
-    main.page.evaluate(
-      ([r, d, id]) =>
-        new Promise<Answer>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-            if (frame.cid !== id) return;
-            resolve(frame.error === undefined || frame.error === null ? { ok: true, value: frame.data } : { ok: false, error: frame.error });
-          });
-          ipc.send('postMessage', { bridgeName: r, data: d, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [route, data, ++cid] as const,
-    );
+  const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   const run = (methodName: string, data?: unknown) => bridge('calendar/runDataBaseMethod', { methodName, data: data === undefined ? undefined : JSON.stringify(data) });
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const lastUpdate = () => main.page.evaluate(`${STORE}.state.calendar.EventsListsLastUpdateTime`) as Promise<number>;

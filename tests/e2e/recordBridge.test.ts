@@ -5,8 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
-
-type Answer = { ok: true; value: any } | { ok: false; error: any };
+import { callBridge } from './pageHelpers';
 
 describe('the recordings bridge from the main window', () => {
   let suite: UserSuite;
@@ -14,22 +13,7 @@ describe('the recordings bridge from the main window', () => {
   let folder: string;
   const outside = () => join(suite.folder, 'sentinel');
 
-  let cid = 900_000;
-  /** One request frame on the page's own channel to the bridge dispatcher, and its answer frame. */
-  const bridge = (route: string, data?: unknown): Promise<Answer> =>
-    main.page.evaluate(
-      ([r, d, id]) =>
-        new Promise<Answer>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-            if (frame.cid !== id) return;
-            resolve(frame.error === undefined || frame.error === null ? { ok: true, value: frame.data } : { ok: false, error: frame.error });
-          });
-          ipc.send('postMessage', { bridgeName: r, data: d, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [route, data, ++cid] as const,
-    );
+  const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   /** The user picks `path` in a file input of the page: the shell then knows it as a chosen file. */
   const choose = async (path: string): Promise<void> => {
     await main.page.evaluate(() => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { callBridge } from './pageHelpers';
 
 const ROOT = '/storage/emulated/0/Recordings/Record';
 const NOW_S = Math.floor(Date.now() / 1000);
@@ -43,18 +44,7 @@ describe('the recordings module', () => {
   const control = async () => (await (await fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/state`)).json()) as { recorderCommands?: string[] };
   const count = (id: string) => main.page.locator(`.record-folder__item[data-category="${id}"] .record-folder__count`).textContent();
   /** A recordings database function by name over the page's own channel, as the bridge test does. */
-  const run = (methodName: string, data: unknown) =>
-    main.page.evaluate(
-      ([m, d]) =>
-        new Promise<any>((resolve) => {
-          const w = window as any;
-          const ipc = w.DeskhubPage.getIpcRenderer();
-          const cid = 910_001;
-          ipc.on('receiveMessage', (_e: unknown, frame: { cid?: number; data?: unknown }) => frame.cid === cid && resolve(frame.data));
-          ipc.send('postMessage', { bridgeName: 'record/runDataBaseMethod', data: { methodName: m, data: d }, cid, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-        }),
-      [methodName, JSON.stringify(data)] as const,
-    );
+  const run = (methodName: string, data: unknown) => callBridge(main.page, 'record/runDataBaseMethod', { methodName, data: JSON.stringify(data) }).then((a) => (a.ok ? a.value : undefined));
   const titles = () => main.page.locator('.record-item .record-item__title').allTextContents();
 
   beforeAll(async () => {
