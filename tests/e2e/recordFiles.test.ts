@@ -2,15 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root } from './support';
+import { bundlePageScript } from './pageHelpers';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
-
-async function hostScript(): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'tests/e2e/recordFilesHost.ts')], bundle: true, format: 'iife', write: false, target: 'es2022', define: { IS_WEB: 'false' } });
-  return out.outputFiles[0].text;
-}
 
 describe('a photo mark added in a window', () => {
   let suite: UserSuite;
@@ -23,7 +17,7 @@ describe('a photo mark added in a window', () => {
     suite = await UserSuite.start('record-files');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await hostScript() });
+    await main.page.addScriptTag({ content: await bundlePageScript('tests/e2e/recordFilesHost.ts', 'RecordHost') });
   }, 240_000);
 
   afterAll(async () => {

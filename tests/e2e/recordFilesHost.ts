@@ -1,28 +1,12 @@
 // A minimal host of the photo marks for a real window until the recordings screens show them:
 // a button that picks a picture, stores it as a recording's photo mark and shows its preview and progress.
-import { getIpcRenderer } from '../../platform/desktop/page';
 import { localAppUrl } from '../../platform/desktop/common/shellTypes';
 import { RecordRequest } from '../../record/data/page/recordRequest';
 import { recordFiles } from '../../record/files/page/recordFiles';
 import { provideRecordFileRequest, recordFileRequests } from '../../record/files/page/recordFileRequests';
+import { hostBridge } from './hostBridge';
 
-type Callback = (answer: unknown, error?: unknown) => void;
-let cid = 810_000;
-
-function hybridBridge(name: string, data: unknown, callback: Callback): void {
-  const ipc = getIpcRenderer()!;
-  const id = ++cid;
-  const w = window as unknown as { __deskhubTransport: { boot: { windowId: number } } };
-  const listener = (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-    if (frame.cid !== id) return;
-    ipc.removeListener('receiveMessage', listener);
-    callback(frame.data, frame.error ?? undefined);
-  };
-  ipc.on('receiveMessage', listener);
-  ipc.send('postMessage', { bridgeName: name, data, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-}
-
-const bridge = <T>(name: string, data?: unknown) => new Promise<T>((resolve, reject) => hybridBridge(name, data, (v, e) => (e ? reject(e) : resolve(v as T))));
+const { hybridBridge, bridge } = hostBridge(810_000);
 const request = new RecordRequest({ isWeb: false, inPage: () => true, hybridBridge });
 provideRecordFileRequest(() => request);
 const lines: string[] = [];

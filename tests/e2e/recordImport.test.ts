@@ -2,15 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { root } from './support';
+import { bundlePageScript } from './pageHelpers';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
-
-async function hostScript(): Promise<string> {
-  const out = await build({ entryPoints: [join(root, 'tests/e2e/recordImportHost.ts')], bundle: true, format: 'iife', write: false, target: 'es2022', define: { IS_WEB: 'false' } });
-  return out.outputFiles[0].text;
-}
 
 describe('importing audio dropped from the PC', () => {
   let suite: UserSuite;
@@ -25,7 +19,7 @@ describe('importing audio dropped from the PC', () => {
     suite = await UserSuite.start('record-import');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await hostScript() });
+    await main.page.addScriptTag({ content: await bundlePageScript('tests/e2e/recordImportHost.ts', 'RecordHost') });
   }, 240_000);
 
   afterAll(async () => {

@@ -1,29 +1,13 @@
 // A minimal host of the audio import for a real window until the recordings screens exist:
 // a drop zone that imports the dropped files with the import and the facade of the recordings.
-import { getIpcRenderer, getPathForFile } from '../../platform/desktop/page';
+import { getPathForFile } from '../../platform/desktop/page';
 import { importAudioFiles, provideAudioImportDeps } from '../../record/data/page/audioImport';
 import { localData } from '../../record/data/page/LocalDataPC';
 import { provideRecordApiRequest } from '../../record/data/page/recordApi';
 import { RecordRequest } from '../../record/data/page/recordRequest';
+import { hostBridge } from './hostBridge';
 
-type Callback = (answer: unknown, error?: unknown) => void;
-let cid = 800_000;
-
-/** One request frame to the bridge dispatcher and its answer frame, as the page's bridge client sends them. */
-function hybridBridge(name: string, data: unknown, callback: Callback): void {
-  const ipc = getIpcRenderer()!;
-  const id = ++cid;
-  const w = window as unknown as { __deskhubTransport: { boot: { windowId: number } } };
-  const listener = (_e: unknown, frame: { cid?: number; data?: unknown; error?: unknown }) => {
-    if (frame.cid !== id) return;
-    ipc.removeListener('receiveMessage', listener);
-    callback(frame.data, frame.error ?? undefined);
-  };
-  ipc.on('receiveMessage', listener);
-  ipc.send('postMessage', { bridgeName: name, data, cid: id, isListener: false, windowCtx: { id: w.__deskhubTransport.boot.windowId } });
-}
-
-const bridge = <T>(name: string, data?: unknown) => new Promise<T>((resolve, reject) => hybridBridge(name, data, (v, e) => (e ? reject(e) : resolve(v as T))));
+const { hybridBridge, bridge } = hostBridge(800_000);
 const request = new RecordRequest({ isWeb: false, inPage: () => true, hybridBridge });
 provideRecordApiRequest(() => request);
 const lines: string[] = [];
