@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { advanceRecordClock, startRecordSuite } from './recordSuite';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 60_000;
 const LONG = '很长的标记名称'.repeat(30);
@@ -27,11 +25,7 @@ describe('recordings: the mark tab', () => {
   let suite: UserSuite;
   let main: UserWindow;
   const page = () => main.page;
-  const advance = (ms: number) =>
-    page().evaluate(
-      (m) => (window as any).DeskhubPage.getIpcRenderer().invoke('RECORD_PLAYER_REQUEST', { requestId: `t${Math.random()}`, method: 'advanceClock', args: { ms: m } }),
-      ms,
-    );
+  const advance = (ms: number) => advanceRecordClock(main, ms);
   const items = () => page().locator('.record-mark-item').evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-time')), Number(e.getAttribute('data-index'))]));
   const openRecord = async (localId: string) => {
     await main.click(`.record-item[data-id="record-item-id-${localId}"]`);
@@ -46,20 +40,7 @@ describe('recordings: the mark tab', () => {
   };
 
   beforeAll(async () => {
-    suite = await UserSuite.start('record-marks', { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
-    mkdirSync(folder, { recursive: true });
-    for (const id of [1, 2]) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${DURATION / 1000}`, '-ar', '8000', join(folder, `marks${id}.wav`)]);
-    const r = rows(folder);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', r.files)).toBe(200);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', r.records)).toBe(200);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'Mark', r.marks)).toBe(200);
-    await main.click('.left-sidebar .menu-item.record');
-    await main.waitFor('.record-item[data-id="record-item-id-M1"]', 20_000);
+    ({ suite, main } = await startRecordSuite('record-marks', { files: ['marks1.wav', 'marks2.wav'], durationMs: DURATION, tables: (folder) => { const r = rows(folder); return [['LocalFile', r.files], ['Record', r.records], ['Mark', r.marks]]; }, firstId: 'M1' }));
   }, 240_000);
 
   afterAll(async () => {

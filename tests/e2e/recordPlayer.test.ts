@@ -1,10 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { advanceRecordClock, startRecordSuite } from './recordSuite';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 120_000;
 const HOSTILE = ['<script>window.__hacked = 1</script>', '<img src=x onerror="window.__hacked = 2">', 'javascript:alert(1)', '\u202Eabc\u202C مرحبا', 'x'.repeat(100_000)];
@@ -27,12 +25,7 @@ describe('recordings: playback and transcript', () => {
   let suite: UserSuite;
   let main: UserWindow;
   const page = () => main.page;
-  /** Moves the player process's silent clock on (the suite runs it with the test flag). */
-  const advance = (ms: number) =>
-    page().evaluate(
-      (m) => (window as any).DeskhubPage.getIpcRenderer().invoke('RECORD_PLAYER_REQUEST', { requestId: `t${Math.random()}`, method: 'advanceClock', args: { ms: m } }),
-      ms,
-    );
+  const advance = (ms: number) => advanceRecordClock(main, ms);
   const speakers = () => page().locator('.record-text__speaker').allTextContents();
   const current = () => page().locator('.player-toolbar__current').textContent();
   /** A click on the right half of a sentence's last character: the caret lands at its end. */
@@ -54,21 +47,7 @@ describe('recordings: playback and transcript', () => {
   };
 
   beforeAll(async () => {
-    suite = await UserSuite.start('record-player', { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
-    mkdirSync(folder, { recursive: true });
-    for (const id of [1, 2]) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${DURATION / 1000}`, '-ar', '8000', join(folder, `talk${id}.wav`)]);
-    const r = rows(folder);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', r.files)).toBe(200);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', r.records)).toBe(200);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'Recognize', r.recognizes)).toBe(200);
-    expect(await writeSyncRows(suite, 'RecordSync.db', 'Mark', r.marks)).toBe(200);
-    await main.click('.left-sidebar .menu-item.record');
-    await main.waitFor('.record-item[data-id="record-item-id-P1"]', 20_000);
+    ({ suite, main } = await startRecordSuite('record-player', { files: ['talk1.wav', 'talk2.wav'], durationMs: DURATION, tables: (folder) => { const r = rows(folder); return [['LocalFile', r.files], ['Record', r.records], ['Recognize', r.recognizes], ['Mark', r.marks]]; }, firstId: 'P1' }));
   }, 240_000);
 
   afterAll(async () => {

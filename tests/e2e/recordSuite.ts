@@ -1,0 +1,42 @@
+// A suite on the recordings page with recordings of its own: silent tones on disk and their rows in the
+// recordings database, the player process on its test clock.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { pageApiScript } from './support';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+export interface RecordSuiteOptions {
+  /** The tone files written into the recordings folder, `durationMs` long each. */
+  files: string[];
+  durationMs: number;
+  /** The rows per table, written in this order, from the recordings folder. */
+  tables(folder: string): [table: string, rows: Record<string, unknown>[]][];
+  /** A recording's local id whose list row says the page is ready. */
+  firstId: string;
+}
+
+export async function startRecordSuite(name: string, o: RecordSuiteOptions): Promise<{ suite: UserSuite; main: UserWindow }> {
+  const suite = await UserSuite.start(name, { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
+  const main = await suite.mainWindow();
+  await enterFromWelcome(main);
+  await main.page.addScriptTag({ content: await pageApiScript() });
+  await waitForSuiteFolder(suite);
+  const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
+  mkdirSync(folder, { recursive: true });
+  for (const file of o.files) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${o.durationMs / 1000}`, '-ar', '8000', join(folder, file)]);
+  for (const [table, rows] of o.tables(folder)) expect(await writeSyncRows(suite, 'RecordSync.db', table, rows)).toBe(200);
+  await main.click('.left-sidebar .menu-item.record');
+  await main.waitFor(`.record-item[data-id="record-item-id-${o.firstId}"]`, 20_000);
+  return { suite, main };
+}
+
+/** Moves the player process's silent clock on (the suite runs it with the test flag). */
+export function advanceRecordClock(main: UserWindow, ms: number): Promise<unknown> {
+  return main.page.evaluate(
+    (m) => (window as any).DeskhubPage.getIpcRenderer().invoke('RECORD_PLAYER_REQUEST', { requestId: `t${Math.random()}`, method: 'advanceClock', args: { ms: m } }),
+    ms,
+  );
+}
