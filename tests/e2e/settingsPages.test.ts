@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
 import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page']] as const;
@@ -218,6 +219,39 @@ describe('the settings pages', () => {
     await main.waitFor('.feedback-list-page .feedback-record');
     expect(await main.page.locator('.feedback-list-page .feedback-record').count()).toBe(1);
     await main.screenshot('settings-feedback-list');
+  });
+
+  it('the device-interconnection page keeps its choices and opens both shortcut pages', async () => {
+    const main = await suite.mainWindow();
+    const stored = (key: string) => new AppStorage({ file: appStorageFile(join(suite.dataDir, 'deskhub')) }).getItem(key);
+    await main.click(row('pcScreen'));
+    await main.waitFor('.setup-page .pc-screen-page');
+    // a stored resolution without its prefix reads as the default
+    expect(await main.page.locator('.pc-pixels').inputValue()).toBe('2');
+    await main.screenshot('settings-pc-screen');
+    await main.page.selectOption('.pc-pixels', '0');
+    await expect.poll(() => stored('screen')).toBe('pixels:0');
+    await main.page.selectOption('.pc-cast-open-file', '1');
+    await expect.poll(() => stored('screenCastOpenFileMethod')).toBe('1');
+    await main.click('.pc-relay-brower');
+    await expect.poll(() => stored('brower')).toBe(true);
+    await main.click('.pc-relay-clipboard_switch');
+    await expect.poll(() => stored('pc_clipboard_switch')).toBe(0);
+
+    await main.click('.pc-to-shortcuts');
+    await main.waitFor('.pc-shortcut-page .shortcut-block');
+    await main.page.selectOption('.pc-im-hotkey', '1');
+    await expect.poll(() => stored('ImSendHotkey')).toBe('1');
+    await main.screenshot('settings-pc-screen-shortcuts');
+    await main.click('.setup-crumb[data-key="pcScreen"]');
+    await main.click('.pc-to-pc-mode-shortcuts');
+    await main.waitFor('.pc-mode-shortcut-page .shortcut-block');
+
+    // shown again from storage when the page comes back
+    await main.click(row('common'));
+    await main.click(row('pcScreen'));
+    await expect.poll(() => main.page.locator('.pc-pixels').inputValue()).toBe('0');
+    expect(await main.page.locator('.pc-relay-brower').getAttribute('class')).toMatch(/is-checked|checked|active/);
   });
 
   it('every page in the dark theme', async () => {

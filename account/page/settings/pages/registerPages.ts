@@ -2,6 +2,7 @@ import { registerSettingsPage } from '../settingsPages';
 import CommonPage from './CommonPage.vue';
 import FeedbackPage from './FeedbackPage.vue';
 import NotePage from './NotePage.vue';
+import PcScreenPage from './PcScreenPage.vue';
 import RecorderPage from './RecorderPage.vue';
 import SyncPage from './SyncPage.vue';
 import ZUrorPage from './ZUrorPage.vue';
@@ -15,6 +16,6 @@ export function registerSettingsPages(isWeb: boolean): Array<() => void> {
     registerSettingsPage('recorder', RecorderPage),
     registerSettingsPage('feedback', FeedbackPage),
   ];
-  if (!isWeb) undo.push(registerSettingsPage('zUror', ZUrorPage));
+  if (!isWeb) undo.push(registerSettingsPage('zUror', ZUrorPage), registerSettingsPage('pcScreen', PcScreenPage));
   return undo;
 }
