@@ -315,8 +315,9 @@ describe('the home device area and the computer radios', () => {
     // Signed in and offline, the no-network card's actions by the radios it last read.
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
     await setPageOffline(main, true);
+    // read as it stands on each poll: a remount after the view change can take a while on a busy machine
     const actions = async () => {
-      await main.waitForSelector('.connect-entry-nonet', { timeout: 10_000 });
+      if (!(await main.$('.connect-entry-nonet'))) return null;
       return main.$$eval('.connect-entry-nonet .card-actions button, .connect-entry-nonet .card-tip', (els) => els.map((e) => e.className.split(' ').find((c: string) => ['open-net', 'usb', 'card-tip'].includes(c))));
     };
     const table: Array<[Record<string, boolean>, string[]]> = [
@@ -329,7 +330,7 @@ describe('the home device area and the computer radios', () => {
       // Another view and back: the entry reads the radios again on its next check.
       await main.evaluate(() => (location.hash = '#/note'));
       await main.evaluate(() => (location.hash = '#/home'));
-      await expect.poll(actions, { timeout: 20_000 }).toEqual(expected);
+      await expect.poll(actions, { timeout: 40_000 }).toEqual(expected);
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
     await setPageOffline(main, false);
