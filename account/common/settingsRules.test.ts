@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { closeModeOf, debounce, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
+import { autoLink, getNotMaskPhone, maskContactInfo, closeModeOf, debounce, feedbackStreamEvent, questionnaireBanner, descriptionAccepts, feedbackErrorKey, feedbackUploads, entriesToInsert, fontSizeClickState, recycledNoteTitle, selectByClick, selectByContextMenu, mergeExtData4, parseEncryMode, personalRecommenOn, recorderSwitches, switchAfterLogin, syncSwitchOf, syncSwitchShownOn, withProductFolder } from './settingsRules';
 
 describe('settings rules', () => {
   it.each([
@@ -123,5 +123,49 @@ describe('feedback rules', () => {
     const f = (name: string, size: number) => ({ name, size });
     expect(feedbackUploads([f('a', 10), f('b', 52_428_800), f('c', 20)], 0)).toEqual({ upload: [f('a', 10), f('c', 20)], tooBig: true, full: false });
     expect(feedbackUploads([f('a', 10), f('b', 10)], 5)).toEqual({ upload: [f('a', 10)], tooBig: false, full: true });
+  });
+});
+
+describe('feedback replies, questionnaire and stream', () => {
+  it.each([
+    ['plain <b>text</b> & "quotes"', 'plain &lt;b&gt;text&lt;/b&gt; &amp; &quot;quotes&quot;'],
+    ['see https://example.org/a?b=1&c=2 now', 'see <a href="https://example.org/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">https://example.org/a?b=1&amp;c=2</a> now'],
+    ['http://x.test/"onmouseover=alert(1)', '<a href="http://x.test/&quot;onmouseover=alert(1)" target="_blank" rel="noopener noreferrer">http://x.test/&quot;onmouseover=alert(1)</a>'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+  ])('autoLink %j', (text, html) => {
+    expect(autoLink(text)).toBe(html);
+  });
+
+  it.each([
+    ['no questionnaire', null, {}, { show: false }],
+    ['an address without a scheme', { id: 'q1', notificationTitle: 'Tell us', url: 'survey.test/x' }, {}, { show: true, url: 'https://survey.test/x', store: { qusetId: 'q1' } }],
+    ['an http address as it is', { id: 'q1', url: 'http://survey.test' }, {}, { show: true, url: 'http://survey.test' }],
+    ['closed, same id', { id: 'q1', url: 'https://s' }, { closeQuset: true, qusetId: 'q1' }, { show: false, store: { qusetId: 'q1' } }],
+    ['closed, new id', { id: 'q2', url: 'https://s' }, { closeQuset: true, qusetId: 'q1' }, { show: true, store: { qusetId: 'q2', closeQuset: false } }],
+  ])('questionnaire: %s', (_n, record, stored, shown) => {
+    expect(questionnaireBanner(record, stored)).toMatchObject(shown);
+  });
+
+  it.each([
+    ['{"count":3}', { count: 3, notice: false, logged: true }],
+    ['{"type":1,"message":{"feedbackId":"f"},"count":1}', { count: 1, notice: true, logged: true }],
+    ['{"count":0}', { count: 0, notice: false, logged: false }],
+    ['not json', null],
+  ])('stream event %s', (data, event) => {
+    const got = feedbackStreamEvent(data);
+    if (event === null) expect(got).toBeNull();
+    else expect(got).toMatchObject(event);
+  });
+});
+
+describe('the feedback contact', () => {
+  it.each([
+    ['13812345678', '138****5678'],
+    ['someone@example.org', 's***@example.org'],
+    ['12345', '12345'],
+  ])('masks %s as %s, and the masked form stands for it', (full, masked) => {
+    expect(maskContactInfo(full)).toBe(masked);
+    expect(getNotMaskPhone(masked, full)).toBe(full);
+    expect(getNotMaskPhone('13900000000', full)).toBe('13900000000');
   });
 });

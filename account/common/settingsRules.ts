@@ -252,3 +252,59 @@ export function feedbackUploads<T extends { size: number }>(files: readonly T[],
   }
   return { upload, tooBig, full };
 }
+
+const HTML_ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A reply text as HTML: every character escaped, then each http(s) address a link that opens outside the page. */
+export function autoLink(text: unknown): string {
+  const escaped = String(text ?? '').replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch]);
+  // Escaping made quotes and brackets entities, so a link's address cannot leave its attribute.
+  return escaped.replace(/https?:\/\/[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=%]+/g, (url) => `<a href="${url}" target="_blank" rel="noopener noreferrer">${url}</a>`);
+}
+
+/** The questionnaire banner to show (or none) and what to store, from the service's record and the stored choice. */
+export function questionnaireBanner(
+  record: { id?: unknown; notificationTitle?: unknown; url?: unknown } | null | undefined,
+  stored: { closeQuset?: unknown; qusetId?: unknown },
+): { show: boolean; content: string; url: string; store: Rec } {
+  if (!record || record.id === undefined || record.id === null || record.id === '') return { show: false, content: '', url: '', store: {} };
+  const id = String(record.id);
+  const raw = String(record.url ?? '');
+  const url = raw.startsWith('http') ? raw : `https://${raw}`;
+  const closed = stored.closeQuset === true;
+  const same = String(stored.qusetId ?? '') === id;
+  const store: Rec = { qusetId: id };
+  if (closed && !same) store.closeQuset = false;
+  return { show: !(closed && same), content: String(record.notificationTitle ?? ''), url, store };
+}
+
+/** One event of the feedback stream: the unread count and whether it opens a notice card; null when not JSON. */
+export function feedbackStreamEvent(data: unknown): { count: number; notice: boolean; message: unknown; logged: boolean } | null {
+  let rec: unknown;
+  try {
+    rec = JSON.parse(String(data));
+  } catch {
+    return null;
+  }
+  if (typeof rec !== 'object' || rec === null) return null;
+  const r = rec as Rec;
+  const count = Number.isFinite(Number(r.count)) ? Math.max(0, Math.floor(Number(r.count))) : 0;
+  const notice = Number(r.type) === 1;
+  return { count, notice, message: r.message, logged: count > 0 || (notice && !!r.message) };
+}
+
+/** A contact as shown: a number keeps its first 3 and last 4 digits, a mail address its first character and domain. */
+export function maskContactInfo(contact: unknown): string {
+  const text = String(contact ?? '').trim();
+  const at = text.indexOf('@');
+  if (at > 0) return `${text[0]}***${text.slice(at)}`;
+  if (text.length >= 8) return `${text.slice(0, 3)}****${text.slice(-4)}`;
+  return text;
+}
+
+/** The full contact behind a field: the masked form still shown stands for the stored contact. */
+export function getNotMaskPhone(shown: unknown, stored: unknown): string {
+  const text = String(shown ?? '').trim();
+  const full = String(stored ?? '');
+  return full && text === maskContactInfo(full) ? full : text;
+}

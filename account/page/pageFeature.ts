@@ -17,6 +17,9 @@ import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { sendLogIn } from './modal/accountCommands';
 import { doSyncStatusReport, doSyncStatusReportLoginOut, reportOnFocus, type StatusReportDeps } from './tips/syncStatusReport';
 import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { getEnvironmentManager } from '../../shared/framework/common/env/EnvironmentManager';
+import { notificationManager } from '../../notification/page/pageFeature';
+import { feedbackMessageConnectSSE, type EventSourceLike } from './settings/feedbackStream';
 
 /** The account's part of the main window: the login modal, the login gate and the login broadcast. */
 export function registerAccountComponents(ctx: PageContext): void {
@@ -73,6 +76,15 @@ export function registerAccountComponents(ctx: PageContext): void {
   registerAppWideComponent('VLogin', VLogin);
   registerAppWideComponent('AccountModal', AccountHost);
   registerAppWideComponent('SetupDialog', SetupDialog);
+  if (!store.state.system?.sys?.isEx)
+    void feedbackMessageConnectSSE({
+      server: () => getEnvironmentManager().currentRuntimeConfig.gatewayFeedbackServer,
+      pcDeviceId: async () => String((await storage.getItem('newDeviceId').catch(() => '')) ?? ''),
+      setUnread: (count) => void store.dispatch('common/SET_FEEDBACK_MSG_NUM', count),
+      notice: (message) => notificationManager()?.receiveFeedbackMessage(message),
+      log: (line, level) => commonLog(line, level),
+      open: (url) => new EventSource(url, { withCredentials: true }) as unknown as EventSourceLike,
+    }).catch((err: unknown) => commonLog('[Feedback][connectSSE] ' + String(err), 'error'));
 }
 
 registerPageFeature({

@@ -7,6 +7,10 @@ import { defineStandIn, type StandInContext } from '../harness';
 export const FEEDBACK_LOG_UPLOAD_PATH = '/qupgrade/feedback/upload/log';
 /** Lists what was received (for tests and people trying the suite). */
 export const FEEDBACK_UPLOADS_PATH = '/stand-in/uploads';
+/** The event stream of replies the feedback page listens to. */
+export const FEEDBACK_EVENTS_PATH = '/events';
+/** Sends one event (the JSON body as its data) to every open stream. */
+export const FEEDBACK_PUSH_PATH = '/stand-in/events';
 export const FEEDBACK_STAND_IN_PORT = 9384;
 export const DEFAULT_MAX_UPLOAD_BYTES = 256 * 1024 * 1024;
 
@@ -78,8 +82,30 @@ export function createFeedbackUploadHandler(ctx: Pick<StandInContext<FeedbackSta
   let rejected = 0;
   const max = ctx.options?.maxBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
 
+  const streams = new Set<ServerResponse>();
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (url.pathname === FEEDBACK_EVENTS_PATH && req.method === 'GET') {
+      const origin = req.headers.origin;
+      res.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-cache',
+        Connection: 'keep-alive',
+        ...(origin ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Allow-Credentials': 'true' } : {}),
+      });
+      res.write(': open\n\n');
+      streams.add(res);
+      ctx.log(`event stream opened for ${url.searchParams.get('pcDeviceId') ?? ''}`);
+      req.on('close', () => streams.delete(res));
+      return;
+    }
+    if (url.pathname === FEEDBACK_PUSH_PATH && req.method === 'POST') {
+      const body = (await readBody(req, 64 * 1024)) ?? Buffer.alloc(0);
+      const data = body.toString('utf8').replace(/\r?\n/g, ' ');
+      for (const stream of streams) stream.write(`data: ${data}\n\n`);
+      json(res, 200, { streams: streams.size });
+      return;
+    }
     if (url.pathname === FEEDBACK_UPLOADS_PATH && req.method === 'GET') {
       json(res, 200, await listFeedbackUploads(ctx.dataDir));
       return;

@@ -51,6 +51,20 @@ export interface GatewayStateOptions {
  * configuration list and feedback. Tests keep a reference and drive it; the
  * control routes of the stand-in drive the same object.
  */
+/** A feedback report as the service keeps it, with the service's replies. */
+export interface GatewayFeedback {
+  id: string;
+  openId: string;
+  code: string;
+  form: unknown;
+  uploads: number;
+  createTime: number;
+  feedbackStatus: 0 | 1;
+  replies: { content: string; createTime: number }[];
+  unread: number;
+  phone: string;
+}
+
 export class GatewayState {
   readonly accounts = new Map<string, GatewayAccount>();
   readonly configs = new Map<string, string>();
@@ -59,7 +73,9 @@ export class GatewayState {
   /** The cloud space of accounts without one of their own. */
   defaultCloudSpace = { usedSize: 0, totalSize: 5 * 1024 ** 3 };
   readonly homeFunSorts = new Map<string, unknown[]>();
-  readonly feedback: { id: string; openId: string; form: unknown; uploads: number }[] = [];
+  readonly feedback: GatewayFeedback[] = [];
+  /** The questionnaire the feedback page is offered, or none. */
+  questionnaire: { id: string; notificationTitle: string; url: string } | null = null;
   /** The last requests' method and path, oldest first (at most REQUEST_LOG_LIMIT). */
   readonly requests: { method: string; path: string; token: boolean }[] = [];
   commonConfig: { code: string; value: string; url?: string }[] = [];

@@ -92,6 +92,11 @@ function routes(state: GatewayState): Record<string, GatewayRoute> {
   });
   const open = (handle: Handler) => ({ auth: false, handle });
   const record = (body: unknown) => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+  /** The account's own report named by `feedbackId` (or `id`) in a request body. */
+  const ownFeedback = (body: unknown, openId: string) => {
+    const id = String(record(body).feedbackId ?? record(body).id ?? '');
+    return state.feedback.find((f) => f.id === id && f.openId === openId);
+  };
   return {
     [PATH.GET_USER_COOKIE]: authed((req, account) => ok(state.cookieRecord(account, req.token!))),
     [PATH.GET_USER_INFO]: authed((_req, account) => ok(details(account))),
@@ -128,12 +133,43 @@ function routes(state: GatewayState): Record<string, GatewayRoute> {
     }),
     [PATH.FEEDBACK_ADD]: authed((req, account) => {
       const id = randomBytes(8).toString('hex');
-      state.feedback.push({ id, openId: account.openId, form: req.body, uploads: 0 });
-      return ok({ id, code: `FB${state.feedback.length}` });
+      const code = `FB${state.feedback.length + 1}`;
+      state.feedback.push({ id, openId: account.openId, code, form: req.body, uploads: 0, createTime: Date.now(), feedbackStatus: 0, replies: [], unread: 0, phone: '' });
+      return ok({ id, code });
     }),
-    [PATH.FEEDBACK_LIST]: authed((_req, account) => ok(state.feedback.filter((f) => f.openId === account.openId).map((f) => ({ id: f.id })))),
-    [PATH.FEEDBACK_REPLY_LIST]: authed(() => ok([])),
-    [PATH.FEEDBACK_QUESTIONNAIRE]: open(() => ok(null)),
+    [PATH.FEEDBACK_LIST]: authed((_req, account) =>
+      ok(
+        state.feedback
+          .filter((f) => f.openId === account.openId)
+          .map((f) => ({ id: f.id, code: f.code, description: String(record(f.form).description ?? ''), createTime: f.createTime, feedbackStatus: f.feedbackStatus, isSolve: f.feedbackStatus === 1, unreadCount: f.unread })),
+      ),
+    ),
+    [PATH.FEEDBACK_REPLY_LIST]: authed((req, account) => ok(ownFeedback(req.body, account.openId)?.replies ?? [])),
+    [PATH.FEEDBACK_UPDATE_COUNT]: authed((req, account) => {
+      const entry = ownFeedback(req.body, account.openId);
+      if (entry) entry.unread = 0;
+      return ok(!!entry);
+    }),
+    [PATH.FEEDBACK_UPDATE_SOLVE]: authed((req, account) => {
+      const entry = ownFeedback(req.body, account.openId);
+      if (entry) entry.feedbackStatus = 1;
+      return ok(!!entry);
+    }),
+    [PATH.FEEDBACK_UPLOAD_PHONE]: authed((req, account) => {
+      const entry = ownFeedback(req.body, account.openId);
+      if (entry) entry.phone = String(record(req.body).phone ?? '');
+      return ok(!!entry);
+    }),
+    [PATH.FEEDBACK_DELETE_ONE]: authed((req, account) => {
+      const entry = ownFeedback(req.body, account.openId);
+      if (entry) state.feedback.splice(state.feedback.indexOf(entry), 1);
+      return ok(!!entry);
+    }),
+    [PATH.FEEDBACK_DELETE_ALL]: authed((_req, account) => {
+      for (const f of state.feedback.filter((x) => x.openId === account.openId)) state.feedback.splice(state.feedback.indexOf(f), 1);
+      return ok(true);
+    }),
+    [PATH.FEEDBACK_QUESTIONNAIRE]: open(() => ok(state.questionnaire)),
     [PATH.CONFIG_ALL]: open(() => ok(state.commonConfig)),
     [PATH.CLOUD_SPACE]: authed((_req, account) => ok(state.cloudSpaces.get(account.openId) ?? state.defaultCloudSpace)),
     [PATH.VISIT_RECORD]: open(() => ok(null, GATEWAY_CODE.OK)),
@@ -194,6 +230,21 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
       send({ ok: true });
       return;
     }
+    case `${CONTROL_PREFIX}/feedback`:
+      send(state.feedback);
+      return;
+    case `${CONTROL_PREFIX}/feedback-reply`: {
+      const entry = state.feedback.find((f) => f.id === rec.id) ?? state.feedback.at(-1);
+      if (!entry) return send({ error: 'no feedback' }, 404);
+      entry.replies.push({ content: String(rec.content ?? ''), createTime: Date.now() });
+      entry.unread += 1;
+      send({ ok: true, id: entry.id });
+      return;
+    }
+    case `${CONTROL_PREFIX}/questionnaire`:
+      state.questionnaire = rec.id ? { id: String(rec.id), notificationTitle: String(rec.notificationTitle ?? ''), url: String(rec.url ?? '') } : null;
+      send({ ok: true });
+      return;
     case `${CONTROL_PREFIX}/encipher`:
       state.encipher = rec.on === true;
       send({ ok: true });

@@ -221,6 +221,39 @@ describe('the settings pages', () => {
     await main.screenshot('settings-feedback-list');
   });
 
+  it('feedback replies: the stream raises the red dot, the reply shows its link as a link and nothing else, the contact and the solved mark reach the service', async () => {
+    const main = await suite.mainWindow();
+    const control = (path: string, body: unknown = {}) => fetch(`${suite.standIn('gateway')}/__control/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    await control('feedback-reply', { content: 'Fixed, see https://example.org/fix?a=1 <img src=x onerror="window.__hacked=1">' });
+    // the reply notice arrives on the event stream the main window keeps open
+    await expect.poll(async () => (await fetch(`${suite.standIn('feedback')}/stand-in/events`, { method: 'POST', body: JSON.stringify({ count: 1 }) }).then((r) => r.json())).streams, { timeout: 15_000 }).toBeGreaterThan(0);
+    await main.waitFor('.setup-row[data-key="feedback"] .setup-row-dot', 10_000);
+
+    await main.click('.feedback-list-page .feedback-record');
+    await main.waitFor('.feedback-detail-page .feedback-reply-text');
+    const link = main.page.locator('.feedback-reply-text a');
+    expect(await link.getAttribute('href')).toBe('https://example.org/fix?a=1');
+    expect([await link.getAttribute('target'), await link.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+    expect(await main.page.locator('.feedback-reply-text img').count()).toBe(0);
+    expect(await main.page.locator('.feedback-reply-text').innerText()).toContain('<img src=x');
+    expect(await main.page.evaluate(() => (window as any).__hacked)).toBeUndefined();
+    await main.screenshot('settings-feedback-detail');
+
+    await main.click('.feedback-detail-page .feedback-unsolved');
+    await main.waitFor('[data-dialog="unresolvedDialog"] .feedback-dialog-phone');
+    await main.page.fill('[data-dialog="unresolvedDialog"] .feedback-dialog-phone', '13812345678');
+    await main.page.press('[data-dialog="unresolvedDialog"] .feedback-dialog-phone', 'Enter');
+    await expect.poll(async () => (await control('feedback')).at(-1).phone).toBe('13812345678');
+    await main.click('.feedback-detail-page .feedback-solved');
+    await expect.poll(async () => (await control('feedback')).at(-1).feedbackStatus).toBe(1);
+    await main.waitFor('.feedback-detail-page .feedback-is-solved');
+
+    await main.click('.setup-crumb[data-key="feedbackList"]');
+    await main.click('.feedback-list-page .feedback-record .feedback-delete');
+    await expect.poll(async () => (await control('feedback')).length).toBe(0);
+    expect(await main.page.locator('.feedback-list-page .feedback-record').count()).toBe(0);
+  });
+
   it('the device-interconnection page keeps its choices and opens both shortcut pages', async () => {
     const main = await suite.mainWindow();
     const stored = (key: string) => new AppStorage({ file: appStorageFile(join(suite.dataDir, 'deskhub')) }).getItem(key);
