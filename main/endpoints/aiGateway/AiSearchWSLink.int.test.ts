@@ -70,7 +70,7 @@ describe('AI search link against the AI gateway stand-in', () => {
     expect(replies).toEqual([]);
     await until(() => replies.length === 1);
     expect(replies[0].code).toBe(0);
-    expect(state.aiSearch.intentions).toHaveLength(1);
+    await until(() => state.aiSearch.intentions.length === 1);
     await until(() => statuses('r1').some((s) => s.code === 3));
     expect(state.refusedUpgrades).toBe(0);
     expect(state.queries[0]).toMatch(/business_name=ai_search&client_version=6\.7\.3&intention=ai_search%2C%2C/);
