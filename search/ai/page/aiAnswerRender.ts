@@ -59,7 +59,9 @@ export class IncrementalAnswerRenderer {
   constructor(private readonly toHtml: (markdown: string) => string = renderAnswerMarkdown) {}
 
   render(text: string): AnswerRender {
-    if (!text.startsWith(this.done)) this.reset();
+    // Only the end of the finished part is compared: a full compare would cost the whole text each step.
+    const mark = Math.max(0, this.done.length - 64);
+    if (text.length < this.done.length || !text.startsWith(this.done.slice(mark), mark)) this.reset();
     const end = lastBlockEnd(text, this.done.length);
     if (end > this.done.length) {
       const finished = text.slice(this.done.length, end);
