@@ -29,7 +29,7 @@ export class AiSearchScript {
   fallback: AiSearchAnswer = { parts: ['No matching ', 'documents.'] };
   /** The next answer also goes out under the id of the request before it (one answer for two requests). */
   echoToPrevious = false;
-  /** The intention frames received, in order. */
+  /** The intention frames received, in order (the latest 1000 at most). */
   readonly intentions: Array<Record<string, unknown>> = [];
 }
 
@@ -48,6 +48,7 @@ export function aiSearchBusiness(script: AiSearchScript, otherwise: AiBusiness['
     frame(socket: BusinessSocket, frame: Record<string, unknown>) {
       if (!isAiSearchIntention(frame)) return otherwise(socket, frame);
       script.intentions.push(frame);
+      if (script.intentions.length > 1000) script.intentions.splice(0, script.intentions.length - 1000);
       const id = String(frame.request_id ?? '');
       const ids = script.echoToPrevious && previousId ? [id, previousId] : [id];
       previousId = id;
