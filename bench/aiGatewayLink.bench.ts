@@ -6,6 +6,7 @@ import { generate } from 'selfsigned';
 import WebSocket, { WebSocketServer } from 'ws';
 import { AiGatewayLink } from '../main/endpoints/aiGateway/AiGatewayLink';
 import { AiGatewaySigner } from '../main/endpoints/aiGateway/AiGatewaySigner';
+import { aiSearchLinkOptions } from '../main/endpoints/aiGateway/AiSearchWSLink';
 import { startStandIn, type RunningStandIn } from '../stand-ins/harness';
 import { AiGatewayState, aiGatewayStandIn } from '../stand-ins/ai-gateway/aiGatewayStandIn';
 import { defineBenchmarks, throughputAtLeast } from './types';
@@ -14,6 +15,8 @@ const quiet = { info: () => undefined, warn: () => undefined, error: () => undef
 
 interface Rig {
   link: () => Promise<void>;
+  /** An AI search intention to its first answer frame, over the AI search link's options. */
+  search: () => Promise<void>;
   bare: () => Promise<void>;
   close(): Promise<void>;
 }
@@ -46,6 +49,21 @@ function setUp(): Promise<Rig> {
     // The first request opens the socket.
     await ask();
 
+    state.aiSearch.answers.hello = { parts: ['hello'] };
+    const searchLink = new AiGatewayLink({ ...aiSearchLinkOptions({}), signer, pinnedFingerprint256: () => state.fingerprint256, sendToMainWindow: () => true, log: quiet });
+    const firstFrames = new Map<string, () => void>();
+    searchLink.on('wscallback', (payload: { request_id: string }) => {
+      firstFrames.get(payload.request_id)?.();
+      firstFrames.delete(payload.request_id);
+    });
+    const search = () =>
+      new Promise<void>((resolve) => {
+        const id = `bench-search-${next++}`;
+        firstFrames.set(id, resolve);
+        searchLink.sendMessage({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } });
+      });
+    await search();
+
     // The baseline: a bare TLS echo on loopback answering the same kind of frame.
     const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
     const server = https.createServer({ key: pems.private, cert: pems.cert });
@@ -69,9 +87,11 @@ function setUp(): Promise<Rig> {
       });
     return {
       link: ask,
+      search,
       bare,
       async close() {
         link.close();
+        searchLink.close();
         client.terminate();
         for (const peer of wss.clients) peer.terminate();
         wss.close();
@@ -84,6 +104,13 @@ function setUp(): Promise<Rig> {
   return rig;
 }
 
+/** Each benchmark ends the rig; the next one starts it again. */
+async function closeRig(): Promise<void> {
+  const open = rig;
+  rig = null;
+  await (await open)?.close();
+}
+
 export const benchmarks = defineBenchmarks([
   {
     name: 'round trip of a small request over the AI gateway link to its stand-in against a bare ws echo over TLS',
@@ -92,6 +119,15 @@ export const benchmarks = defineBenchmarks([
     timeMs: 1000,
     minIterations: 50,
     aim: throughputAtLeast(0.8),
-    teardown: async () => (await rig)?.close(),
+    teardown: closeRig,
+  },
+  {
+    name: 'AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS',
+    baseline: async () => (await setUp()).bare(),
+    run: async () => (await setUp()).search(),
+    timeMs: 1000,
+    minIterations: 50,
+    aim: throughputAtLeast(0.8),
+    teardown: closeRig,
   },
 ]);

@@ -42,6 +42,7 @@ import { provideAiTalkWindowServices } from './windows/aiTalkWindowRegistry';
 import { provideServer9199 } from '../endpoints/server9199/provideServer9199';
 import { provideSkillServer } from '../endpoints/skills/provideSkillServer';
 import { provideQClawWSLink } from '../endpoints/aiGateway/QClawWSLink';
+import { provideAiSearchWSLink } from '../endpoints/aiGateway/AiSearchWSLink';
 import { provideMediaPlayerWindows } from '../../media/windows/main/provideMediaPlayerWindows';
 import { provideNoteAiCreateLinks } from '../../notes/data/main/NoteAiCreateLinks';
 import { provideNoteDictationLink } from '../../notes/data/main/NoteDictationLink';
@@ -200,6 +201,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideShellServices(shell);
   provideSkillServer(shell, ctx);
   provideQClawWSLink(shell, ctx);
+  provideAiSearchWSLink(shell, ctx);
   provideZurorMain(shell, ctx);
   provideNoteAiCreateLinks(shell, ctx);
   provideRecordSummaryLink(shell, ctx);

@@ -13,6 +13,7 @@ import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from 
 import { pictureRoute } from './pictureRoutes';
 import { UploadScript, uploadRoute } from './uploadRoute';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
+import { AI_SEARCH_BUSINESS, AiSearchScript, aiSearchBusiness } from './aiSearchBusiness';
 
 /** What a test can switch and read on the AI gateway stand-in. */
 export class AiGatewayState {
@@ -49,6 +50,8 @@ export class AiGatewayState {
   readonly summary = new SummaryScript();
   /** The recordings' smart naming script (same business name). */
   readonly naming = new NamingScript();
+  /** The AI search's answers by search words. */
+  readonly aiSearch = new AiSearchScript();
   /** The usage route's metrics, and each usage query received (decoded) with its headers. */
   usageMetrics: Array<Record<string, unknown>> = [{ name: 'note_ai_create', periods: [{ name: 'month', status: 'active', limit: 1000, consumed: 12, remaining: 988 }] }];
   readonly usageRequests: Array<{ query: Record<string, string>; headers: Record<string, string | string[] | undefined> }> = [];
@@ -66,6 +69,7 @@ export class AiGatewayState {
   readonly businesses = new Map<string, AiBusiness>([
     [NOTE_AI_BUSINESS, noteAiBusiness(this.noteAi)],
     [CONVERSATION_BUSINESS, withSummary(summaryBusiness(this.summary), namingBusiness(this.naming), conversationBusiness(this.conversation))],
+    [AI_SEARCH_BUSINESS, aiSearchBusiness(this.aiSearch, (socket, frame) => answer(this, socket.ws, frame, socket.stopped))],
   ]);
 }
 

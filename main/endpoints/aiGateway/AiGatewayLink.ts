@@ -60,7 +60,16 @@ export interface AiGatewayLinkDeps {
   reportChannel?: string;
   /** Shorter times for tests. */
   timing?: Partial<Record<keyof typeof LINK_TIMING, number>>;
+  /** A close (other than 1006) or an idle close with requests open fails them instead of leaving them waiting. */
+  failOpenOnClose?: boolean;
+  /** A request with no answer frame for this long fails alone (none: it waits). */
+  requestTimeoutMs?: number;
+  /** A stopped id is forgotten this long after the stop, or when its request is ended (none: kept). */
+  stopForgetMs?: number;
 }
+
+/** Called once per request: when its frame was written, or with the failure that kept it from being written. */
+export type WrittenCallback = (error: Error | null) => void;
 
 export const LINK_TIMING = Object.freeze({
   connectTimeoutMs: CONNECT_TIMEOUT_MS,
@@ -95,6 +104,8 @@ export class AiGatewayLink extends EventEmitter {
   readonly activeRequests = new Map<string, RequestInfo>();
   readonly stopRequestIdList = new Set<string>();
   readonly reqResponseMap = new Map<string, AiGatewayMessage>();
+  private readonly pendingWrites = new Map<string, WrittenCallback>();
+  private readonly requestTimers = new Map<string, NodeJS.Timeout>();
   isWsClosing = false;
   isOnline = true;
 
@@ -131,17 +142,20 @@ export class AiGatewayLink extends EventEmitter {
     return { request_id: id, code, status: TASK_STATUS_TEXT[code], ...extra };
   }
 
-  sendMessage(frame: AiGatewayMessage): void {
+  sendMessage(frame: AiGatewayMessage, written?: WrittenCallback): void {
     const id = frame?.request_id;
     if (!id) {
       this.deps.log.warn('[ai-gateway] frame without request_id dropped');
+      written?.(new Error('missing request_id'));
       return;
     }
     if (frame.main_type === 'cmd' && frame.subs_type === 'stop') {
       this.addToStopList(id, frame);
       this.sendStopFrame(frame, '[ai-gateway] stop not sent: ');
+      written?.(null);
       return;
     }
+    if (written) this.pendingWrites.set(id, written);
     this.emit('wsstatus', this.status(id, TASK_STATUS.RUNNING));
     if (frame.data && typeof frame.data === 'object' && frame.data.query !== undefined) frame.data.text = frame.data.query;
     this.sendRequestWrapper(id, frame, (payload) => this.emitMessage('wscallback', id, { ...payload, request_id: id }));
@@ -165,13 +179,19 @@ export class AiGatewayLink extends EventEmitter {
   sendRequest(id: string, frame: AiGatewayMessage, callback: LinkCallback): void {
     frame.sid = this.sid;
     this.activeRequests.set(id, { requestId: id, callback, requestData: frame });
+    this.armRequestTimer(id);
     const text = JSON.stringify(frame);
     const send = () => {
       this.resetWSIdleTimer();
+      const done = (err?: Error | null) => {
+        if (err) this.deps.log.error(`[ai-gateway] send of ${id} failed: ${errorMessage(err)}`);
+        this.settleWrite(id, err ?? null);
+      };
       try {
-        this.ws?.send(text);
+        if (!this.ws) throw new Error('no socket');
+        this.ws.send(text, done);
       } catch (err) {
-        this.deps.log.error(`[ai-gateway] send failed: ${errorMessage(err)}`);
+        done(err instanceof Error ? err : new Error(String(err)));
       }
     };
     if (this.state === SocketStatus.CONNECTED) send();
@@ -238,6 +258,7 @@ export class AiGatewayLink extends EventEmitter {
       if (code === 1006) return;
       this.ws = null;
       this.stopHeartbeat();
+      if (this.deps.failOpenOnClose && this.activeRequests.size) this.handleError(new Error(`socket closed ${code}`));
     });
     ws.on('error', (err) => {
       if (this.ws !== ws) return;
@@ -286,6 +307,7 @@ export class AiGatewayLink extends EventEmitter {
   startWSIdleTimer(): void {
     this.wsIdleTimeout = setTimeout(() => {
       this.wsIdleTimeout = null;
+      if (this.deps.failOpenOnClose && this.activeRequests.size) this.handleError(new Error('request timeout'));
       this.clearRequestTask();
       this.ws?.close();
       this.state = SocketStatus.CLOSED;
@@ -312,11 +334,13 @@ export class AiGatewayLink extends EventEmitter {
     const id = typeof frame.request_id === 'string' ? frame.request_id : '';
     const request = this.activeRequests.get(id);
     if (!request) return;
+    this.armRequestTimer(id);
     if (frame.multi_task_end === true) return;
     if (frame.subs_type === 'ai_search' || frame.subs_type === 'error') {
       if (frame.code === 0) {
         request.callback({ type: 'success', data: frame });
         if (frame.is_last) {
+          this.dropRequestTimer(id);
           this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.FINISHED));
           const empty = frame.data && typeof frame.data === 'object' && Object.keys(frame.data).length === 0;
           if (empty && frame.idx === 1) return;
@@ -327,6 +351,7 @@ export class AiGatewayLink extends EventEmitter {
       } else {
         this.emitMessage('wsstatus', id, this.status(id, TASK_STATUS.EXCEPTION, { message: frame.desc, exceptionType: frame.code }));
         this.activeRequests.delete(id);
+        this.dropRequestTimer(id);
         this.report({ errcode: frame.code, errmsg: frame.desc, request_id: id, session_id: this.sid });
       }
     }
@@ -348,20 +373,55 @@ export class AiGatewayLink extends EventEmitter {
   handleError(error: unknown): void {
     const row = this.errorRow(error);
     this.deps.log.error(`[ai-gateway] failure ${row.code}: ${errorMessage(error)}`);
-    for (const [id, request] of [...this.activeRequests]) {
-      const answer = this.createFakeResponse(request.requestData, { errorCode: row.code, text: row.text });
-      const last = this.reqResponseMap.get(id);
-      const ended = last !== undefined && last.subs_type !== 'paint' && last.subs_type !== 'doc_format' && ((last.is_last === true && last.subs_type !== 'recommend') || last.multi_task_end === true);
-      if (!ended) request.callback({ type: 'error', message: row.text, data: answer });
-      this.emit('wsstatus', this.status(id, TASK_STATUS.EXCEPTION, { message: row.text, exceptionType: row.code, isNetError: row.isNetError }));
-      this.report({ errcode: row.code, errmsg: row.text, request_id: id, session_id: this.sid });
-    }
+    for (const [id, request] of [...this.activeRequests]) this.failRequest(id, request, row);
     this.activeRequests.clear();
+  }
+
+  private failRequest(id: string, request: RequestInfo, row: ErrorRow): void {
+    const answer = this.createFakeResponse(request.requestData, { errorCode: row.code, text: row.text });
+    const last = this.reqResponseMap.get(id);
+    const ended = last !== undefined && last.subs_type !== 'paint' && last.subs_type !== 'doc_format' && ((last.is_last === true && last.subs_type !== 'recommend') || last.multi_task_end === true);
+    if (!ended) request.callback({ type: 'error', message: row.text, data: answer });
+    this.emit('wsstatus', this.status(id, TASK_STATUS.EXCEPTION, { message: row.text, exceptionType: row.code, isNetError: row.isNetError }));
+    this.report({ errcode: row.code, errmsg: row.text, request_id: id, session_id: this.sid });
+    this.activeRequests.delete(id);
+    this.dropRequestTimer(id);
+    this.settleWrite(id, new Error(row.text));
+  }
+
+  private settleWrite(id: string, error: Error | null): void {
+    const written = this.pendingWrites.get(id);
+    this.pendingWrites.delete(id);
+    written?.(error);
+  }
+
+  /** (Re)starts the no-answer timer of a request, when the link has one. */
+  private armRequestTimer(id: string): void {
+    const ms = this.deps.requestTimeoutMs;
+    if (!ms) return;
+    this.dropRequestTimer(id);
+    const timer = setTimeout(() => {
+      this.requestTimers.delete(id);
+      const request = this.activeRequests.get(id);
+      if (!request) return;
+      this.deps.log.error(`[ai-gateway] request ${id} got no frame for ${ms} ms`);
+      this.failRequest(id, request, this.errorRow(new Error('request timeout')));
+    }, ms);
+    timer.unref?.();
+    this.requestTimers.set(id, timer);
+  }
+
+  private dropRequestTimer(id: string): void {
+    const timer = this.requestTimers.get(id);
+    if (timer) clearTimeout(timer);
+    this.requestTimers.delete(id);
   }
 
   addToStopList(id: string, _frame?: AiGatewayMessage): void {
     this.emit('wsstatus', this.status(id, TASK_STATUS.STOPPED));
     this.stopRequestIdList.add(id);
+    const forgetMs = this.deps.stopForgetMs;
+    if (forgetMs) setTimeout(() => this.stopRequestIdList.delete(id), forgetMs).unref?.();
     if (this.reqResponseMap.has(id)) this.activeRequests.delete(id);
   }
 
@@ -384,9 +444,13 @@ export class AiGatewayLink extends EventEmitter {
     if (id === undefined) {
       this.activeRequests.clear();
       this.reqResponseMap.clear();
+      for (const timer of this.requestTimers.values()) clearTimeout(timer);
+      this.requestTimers.clear();
       return;
     }
     this.activeRequests.delete(id);
     this.reqResponseMap.delete(id);
+    this.dropRequestTimer(id);
+    if (this.deps.stopForgetMs) this.stopRequestIdList.delete(id);
   }
 }

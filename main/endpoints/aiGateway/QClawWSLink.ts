@@ -8,7 +8,7 @@ import type { MainContext } from '../../framework/lifecycle/AppGlobals';
 import { ModuleLogger } from '../../framework/logging/ModuleLogger';
 import { getAuthInfo } from '../../framework/services/smallServices';
 import { QCLAW_MESSAGE_ENUM, type AiGatewayMessage, type BridgeErrorResponse, type BridgeSuccessResponse } from './aiGatewayConstants';
-import { AiGatewayLink, type AiGatewayLinkLog } from './AiGatewayLink';
+import { AiGatewayLink, type AiGatewayLinkDeps, type AiGatewayLinkLog } from './AiGatewayLink';
 import { AiGatewaySigner, type AiGatewaySignerOptions } from './AiGatewaySigner';
 
 export const QCLAW_WS_PATH = '/dozivizuvi/ws/sync';
@@ -36,7 +36,30 @@ export const bridgeFail = (err: unknown): BridgeErrorResponse => ({ code: -1, da
 const ok = bridgeOk;
 const fail = bridgeFail;
 
-/** The bridge routes through which pages use the agent link. */
+/** The route names, channels and send rule of one link's bridge. */
+export interface LinkBridgeNames {
+  send: string;
+  update: string;
+  status: string;
+  end: string;
+  updateChannel: string;
+  statusChannel: string;
+  logTag: string;
+  /** The send route answers once the frame was written (or failed), not at hand-over. */
+  answerAfterWrite?: boolean;
+}
+
+export const QCLAW_BRIDGE_NAMES: LinkBridgeNames = Object.freeze({
+  send: 'qClawWssend',
+  update: 'qClawWsUpdateMessage',
+  status: 'qClawWsTaskStatusUpdate',
+  end: 'qClawWsEndTask',
+  updateChannel: QCLAW_MESSAGE_ENUM.QCLAW_WS_UPDATE,
+  statusChannel: QCLAW_MESSAGE_ENUM.QCLAW_TASK_STATE_SYNC,
+  logTag: '[qclaw-link]',
+});
+
+/** The bridge routes through which pages use a gateway link; the listener routes install once however often called. */
 export class QClawLinkBridge {
   private updatesOn = false;
   private statesOn = false;
@@ -45,13 +68,18 @@ export class QClawLinkBridge {
     private readonly link: AiGatewayLink,
     private readonly sendToMainWindow: (channel: string, payload: unknown) => boolean,
     private readonly log: AiGatewayLinkLog,
+    private readonly names: LinkBridgeNames = QCLAW_BRIDGE_NAMES,
   ) {}
 
   qClawWssend(frame: AiGatewayMessage, reply: BridgeReply): void {
     try {
-      this.log.info(`[qclaw-link] send ${String(frame?.request_id ?? '')} ${String(frame?.main_type ?? '')}/${String(frame?.subs_type ?? '')}`);
-      this.link.sendMessage(frame);
-      reply(ok());
+      this.log.info(`${this.names.logTag} send ${String(frame?.request_id ?? '')} ${String(frame?.main_type ?? '')}/${String(frame?.subs_type ?? '')}`);
+      if (!this.names.answerAfterWrite) {
+        this.link.sendMessage(frame);
+        reply(ok());
+        return;
+      }
+      this.link.sendMessage(frame, (err) => reply(err ? fail(err) : ok()));
     } catch (err) {
       reply(fail(err));
     }
@@ -61,7 +89,7 @@ export class QClawLinkBridge {
     if (this.updatesOn) return;
     this.updatesOn = true;
     this.link.on('wscallback', (payload) => {
-      if (!this.sendToMainWindow(QCLAW_MESSAGE_ENUM.QCLAW_WS_UPDATE, payload)) this.log.warn('[qclaw-link] main window gone, answer dropped');
+      if (!this.sendToMainWindow(this.names.updateChannel, payload)) this.log.warn(`${this.names.logTag} main window gone, answer dropped`);
     });
   }
 
@@ -69,7 +97,7 @@ export class QClawLinkBridge {
     if (this.statesOn) return;
     this.statesOn = true;
     this.link.on('wsstatus', (payload) => {
-      if (!this.sendToMainWindow(QCLAW_MESSAGE_ENUM.QCLAW_TASK_STATE_SYNC, payload)) this.log.warn('[qclaw-link] main window gone, state dropped');
+      if (!this.sendToMainWindow(this.names.statusChannel, payload)) this.log.warn(`${this.names.logTag} main window gone, state dropped`);
       reply(payload);
     });
   }
@@ -78,7 +106,7 @@ export class QClawLinkBridge {
     try {
       const requestId = String(data?.requestId ?? '');
       this.link.sendMessage({ main_type: 'cmd', subs_type: 'stop', sid: data?.sid, trace_id: requestId, request_id: requestId, data: { text: '' } });
-      this.link.clearRequestTask(requestId);
+      this.link.clearRequestTask(requestId || undefined);
       reply(ok());
     } catch (err) {
       reply(fail(err));
@@ -87,11 +115,12 @@ export class QClawLinkBridge {
 
   /** Registers the four routes in the "common" module; returns the undo. */
   register(): () => void {
+    const n = this.names;
     const removers = [
-      registerBridgeRoute('common', 'qClawWssend', (d, r) => this.qClawWssend(d, r)),
-      registerBridgeRoute('common', 'qClawWsUpdateMessage', () => this.qClawWsUpdateMessage()),
-      registerBridgeRoute('common', 'qClawWsTaskStatusUpdate', (d, r) => this.qClawWsTaskStatusUpdate(d, r)),
-      registerBridgeRoute('common', 'qClawWsEndTask', (d, r) => this.qClawWsEndTask(d, r)),
+      registerBridgeRoute('common', n.send, (d, r) => this.qClawWssend(d, r)),
+      registerBridgeRoute('common', n.update, () => this.qClawWsUpdateMessage()),
+      registerBridgeRoute('common', n.status, (d, r) => this.qClawWsTaskStatusUpdate(d, r)),
+      registerBridgeRoute('common', n.end, (d, r) => this.qClawWsEndTask(d, r)),
     ];
     return () => removers.forEach((remove) => remove());
   }
@@ -110,18 +139,16 @@ export function accountSignerParts(storage: MainContext['storage']): Pick<AiGate
   };
 }
 
-let instance: AiGatewayLink | null = null;
-let undoLast: (() => void) | null = null;
-
-/** The agent's link, once start-up has made it. */
-export function getQClawWSLink(): AiGatewayLink | null {
-  return instance;
+/** What makes one gateway link instance differ from another. */
+export interface GatewayLinkKind {
+  logName: string;
+  bridge: LinkBridgeNames;
+  link?: Partial<Omit<AiGatewayLinkDeps, 'signer' | 'sendToMainWindow' | 'log' | 'pinnedFingerprint256'>>;
 }
 
-/** Makes the agent's link (`QClawWSLink`) and its bridge routes. Returns the undo. */
-export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
-  undoLast?.();
-  const log = new ModuleLogger([LogModule.FRAMEWORK, 'qclaw-link']).getExpandLog();
+/** Makes one link on the gateway settings, its network listener and its bridge routes; returns the link and the undo. */
+export function makeGatewayLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv, kind: GatewayLinkKind): { link: AiGatewayLink; undo: () => void } {
+  const log = new ModuleLogger([LogModule.FRAMEWORK, kind.logName]).getExpandLog();
   const settings = aiGatewaySettingsFrom(env);
   const { storage } = ctx;
   let host: string | null = null;
@@ -140,19 +167,48 @@ export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: N
     win.webContents.send(channel, payload);
     return true;
   };
-  const link = new AiGatewayLink({ signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log });
-  instance = link;
+  const link = new AiGatewayLink({ ...kind.link, signer, pinnedFingerprint256: () => settings.pinnedFingerprint256, sendToMainWindow, log });
   const onNetwork = (_event: unknown, online: unknown) => link.setOnline(online !== false);
   shell.ipcMain.on(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
-  const unregister = new QClawLinkBridge(link, sendToMainWindow, log).register();
+  const unregister = new QClawLinkBridge(link, sendToMainWindow, log, kind.bridge).register();
   const undo = () => {
-    if (undoLast !== undo) return;
-    undoLast = null;
     unregister();
     shell.ipcMain.removeListener(APP_MESSAGE_ENUM.NETWORK_STATUS_CHANGE, onNetwork);
     link.close();
-    instance = null;
   };
-  undoLast = undo;
-  return undo;
+  return { link, undo };
+}
+
+/** One link for the life of the process: `provide` replaces an earlier one; the undo forgets it. */
+export function gatewayLinkSlot(kind: GatewayLinkKind | ((env: NodeJS.ProcessEnv) => GatewayLinkKind)) {
+  let instance: AiGatewayLink | null = null;
+  let undoLast: (() => void) | null = null;
+  return {
+    get: (): AiGatewayLink | null => instance,
+    provide(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv): () => void {
+      undoLast?.();
+      const made = makeGatewayLink(shell, ctx, env, typeof kind === 'function' ? kind(env) : kind);
+      instance = made.link;
+      const undo = () => {
+        if (undoLast !== undo) return;
+        undoLast = null;
+        made.undo();
+        instance = null;
+      };
+      undoLast = undo;
+      return undo;
+    },
+  };
+}
+
+const qClawSlot = gatewayLinkSlot({ logName: 'qclaw-link', bridge: QCLAW_BRIDGE_NAMES });
+
+/** The agent's link, once start-up has made it. */
+export function getQClawWSLink(): AiGatewayLink | null {
+  return qClawSlot.get();
+}
+
+/** Makes the agent's link (`QClawWSLink`) and its bridge routes. Returns the undo. */
+export function provideQClawWSLink(shell: DesktopShell, ctx: MainContext, env: NodeJS.ProcessEnv = process.env): () => void {
+  return qClawSlot.provide(shell, ctx, env);
 }

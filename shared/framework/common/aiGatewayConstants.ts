@@ -48,6 +48,12 @@ export const QCLAW_MESSAGE_ENUM = Object.freeze({
   QCLAW_WS_UPDATE: 'QCLAW_WS_UPDATE',
 } as const);
 
+/** The AI search link's channels to the main window. */
+export const AI_SEARCH_MESSAGE_ENUM = Object.freeze({
+  AI_SEARCH_WS_UPDATE: 'AI_SEARCH_WS_UPDATE',
+  AI_SEARCH_TASK_STATE_SYNC: 'AI_SEARCH_TASK_STATE_SYNC',
+} as const);
+
 /** Error reports to the main window. */
 export const APP_AISEARCH_WS_ERROR = 'APP_AISEARCH_WS_ERROR';
 
