@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { playerPages } from './mediaSupport';
 
 const field = '.header-right .gs-input__field';
 const item = (name: string) => `.ls-item[data-path$="/${name}"]`;
@@ -103,6 +104,31 @@ describe('the computer tab of the search window', () => {
     await expect.poll(() => thumb.getAttribute('src'), { timeout: 15_000 }).toContain('/localapp/');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
     await main.screenshot('search-computer-pictures');
+  });
+
+  it('deletes the picture shown in the media viewer after its question: trashed, gone from the list, the next one shown', async () => {
+    await main.page.locator(item('walrus-icon.png')).dblclick();
+    await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
+    const player = new UserWindow(playerPages(suite)[0]);
+    await player.waitFor('.media-player .image-toolbar', 15_000);
+    expect(await player.page.locator('.media-player-name').innerText()).toBe('walrus-icon.png');
+    const button = player.page.locator('.image-toolbar-delete');
+    if (await button.count()) await button.click();
+    else {
+      await player.click('.image-toolbar-overflow');
+      await player.click('.image-toolbar-menu-delete');
+    }
+    await player.waitFor('.media-player-confirm .media-player-confirm__ok');
+    expect(await player.page.locator('.media-player-confirm__text').innerText()).not.toBe('');
+    await player.screenshot('search-computer-viewer-delete');
+    await player.click('.media-player-confirm .media-player-confirm__ok');
+    await expect.poll(() => existsSync(join(home, 'pictures', 'walrus-icon.png')), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => player.page.locator('.media-player-name').innerText()).toBe('walrus-beach.jpg');
+    await expect.poll(() => shownNames(main), { timeout: 15_000 }).toEqual(['walrus-beach.jpg']);
+    const infos = readdirSync(join(dataHome, 'Trash', 'info')).map((n) => readFileSync(join(dataHome, 'Trash', 'info', n), 'utf8'));
+    expect(infos.some((i) => i.includes(`Path=${encodeURI(join(home, 'pictures', 'walrus-icon.png'))}`))).toBe(true);
+    await player.click('.media-player-close');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   });
 
   it('sorts by name and reverses on the second click', async () => {
