@@ -1,63 +1,9 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { compileScript, compileTemplate, parse } from '@vue/compiler-sfc';
-import { build, type Plugin } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
-import type { Server } from 'node:http';
-import { serveBundle } from '../tests/e2e/editorBundle';
-import { launchBrowser } from '../tests/e2e/webBuildServer';
+import { vuePageBenchRig } from './vuePageRig';
 import { defineBenchmarks, throughputAtLeast, timeWithin } from './types';
 
 type Entry = { paint(n: number): Promise<number>; scrollGrid(): Promise<number>; scrollEmpty(): Promise<number> };
 
-/** Single-file components as the page build compiles them: script setup with its template inlined, styles added to the document. */
-const vueFiles: Plugin = {
-  name: 'vue-sfc',
-  setup(b) {
-    b.onLoad({ filter: /\.vue$/ }, async (a) => {
-      const { descriptor } = parse(await readFile(a.path, 'utf8'), { filename: a.path });
-      const css = descriptor.styles.map((st) => st.content).join('\n');
-      const style = css ? `\ndocument.head.insertAdjacentHTML('beforeend', ${JSON.stringify('<style>' + css + '</style>')});` : '';
-      if (!descriptor.scriptSetup) {
-        const tpl = compileTemplate({ source: descriptor.template?.content ?? '', filename: a.path, id: a.path });
-        return { contents: `${tpl.code}\nexport default { render };${style}`, loader: 'js' };
-      }
-      const script = compileScript(descriptor, { id: a.path, inlineTemplate: true });
-      return { contents: script.content + style, loader: 'ts' };
-    });
-  },
-};
-
-let rig: Promise<{ browser: Browser; served: { server: Server; base: string }; page: Page }> | null = null;
-function page(): Promise<Page> {
-  rig ??= (async () => {
-    const out = await build({
-      entryPoints: [join(import.meta.dirname, 'page', 'albumGridBenchEntry.ts')],
-      bundle: true,
-      format: 'iife',
-      globalName: 'AlbumGridBench',
-      define: { IS_WEB: 'false', 'import.meta.glob': '__noGlob', __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false', 'process.env.NODE_ENV': '"production"' },
-      banner: { js: 'var __noGlob = () => ({});' },
-      write: false,
-      target: 'es2022',
-      plugins: [vueFiles],
-    });
-    const served = await serveBundle();
-    const browser = await launchBrowser();
-    const p = await browser.newPage({ viewport: { width: 1200, height: 800 } });
-    await p.goto(`${served.base}/host.html`);
-    await p.addScriptTag({ content: out.outputFiles[0].text });
-    return { browser, served, page: p };
-  })();
-  return rig.then((r) => r.page);
-}
-const teardown = async () => {
-  if (!rig) return;
-  const { browser, served } = await rig;
-  rig = null;
-  await browser.close();
-  served.server.close();
-};
+const { page, teardown } = vuePageBenchRig('albumGridBenchEntry.ts', 'AlbumGridBench', { width: 1200, height: 800 });
 const inPage = async (step: 'paint100' | 'paint100000' | 'scrollGrid' | 'scrollEmpty') =>
   (await page()).evaluate((name) => {
     const b = (globalThis as unknown as { AlbumGridBench: Entry }).AlbumGridBench;

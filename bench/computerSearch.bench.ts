@@ -7,6 +7,7 @@ import { createLocalFileSearch } from '../search/local/main/provideLocalFileSear
 import { registerGlobalSearchIpc } from '../search/local/main/globalSearchIpc';
 import { makeThumbnail } from '../search/local/main/makeThumbnail';
 import { GS_MESSAGE_ENUM } from '../shared/framework/common/ipcChannelTables';
+import { vuePageBenchRig } from './vuePageRig';
 import { defineBenchmarks, timeWithin } from './types';
 
 // computer search: a keyword over a 100,000-file index through the channel against the bare FTS5 query, and
@@ -40,6 +41,9 @@ const bareQuery = bare.prepare(
 );
 
 let n = 0;
+const listPage = vuePageBenchRig('searchListBenchEntry.ts', 'SearchListBench', { width: 1000, height: 700 });
+const paintList = async (hits: number): Promise<number> =>
+  (await listPage.page()).evaluate((count) => (globalThis as unknown as { SearchListBench: { paint(n: number): Promise<number> } }).SearchListBench.paint(count), hits);
 export const benchmarks = defineBenchmarks([
   {
     name: `computer search: a keyword over ${FILES} files through GS_LOCAL_SEARCH against the bare FTS5 query`,
@@ -48,6 +52,16 @@ export const benchmarks = defineBenchmarks([
     timeMs: 1000,
     maxRme: 10,
     aim: timeWithin(1.5),
+  },
+  {
+    name: 'computer search: first paint of the result list over 100,000 hits against 100',
+    baseline: () => paintList(100),
+    run: () => paintList(100_000),
+    timeMs: 1000,
+    minIterations: 5,
+    aim: timeWithin(2),
+    note: async () => `rows drawn: ${await paintList(100_000)}`,
+    teardown: () => listPage.teardown(),
   },
   {
     name: 'computer search: 100 picture thumbnails against sharp alone',

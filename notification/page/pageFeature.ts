@@ -35,6 +35,9 @@ import { getDialogManager } from '../../shell/page/kit/VDialog/DialogManager';
 import { escapeText } from '../../shell/page/kit/safeMarkup';
 import { cloudDownloadImage, cloudDownloadThumb, type CloudPictureDeps } from './cloudPictures';
 import { ImageOperation, type ImageOperationValue } from '../common/cards';
+import { AppShellService } from '../../shared/framework/page/appShell/AppShellService';
+import { EVENT_BUS_ENUM } from '../../shared/framework/common/eventBusNames';
+import { openCloudFrameworkChannel } from './cloudFrameworkChannel';
 
 let manager: NotificationManager | null = null;
 
@@ -49,6 +52,8 @@ provideAppShellDeps({
     receivePreScreenShotMessage: () => manager?.receivePreScreenShotMessage(),
     receivePcScreenShotMessage: (result) => manager?.receivePcScreenShotMessage(result),
   },
+  getMobileDevice: (query) => getConnectionCore()?.manager?.getMobileDevice(query) as never,
+  makeCloudChannel: (cloudDeviceId, deviceId, deviceType) => new CloudRequest(cloudDeviceId, deviceId, deviceType),
 });
 
 /** Whether a theme the main window chose shows dark ("system" follows the OS). */
@@ -187,6 +192,9 @@ registerPageFeature({
       log: ctx.log,
     });
     const m = manager;
+    ctx.bus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT_STATE_CHANGE, (record: Record<string, any> | null) => {
+      void openCloudFrameworkChannel(record, async (r) => AppShellService.getInstance().frameInConnectedHandler(r))?.catch((err: unknown) => ctx.log.warn(`[notification] framework channel: ${String(err)}`));
+    });
     relayPhoneCallMessages((channel, value) => ipc?.send(channel, value));
     provideMobileDevicePort('relays', {
       receiveScreenShotMessage: (device, data) => void m.receiveScreenShotMessage(device as RelayDevice, data),

@@ -1,13 +1,32 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { playerPages } from './mediaSupport';
 
 const field = '.header-right .gs-input__field';
 const item = (name: string) => `.ls-item[data-path$="/${name}"]`;
 const shownNames = (main: UserWindow) => main.page.locator('.ls-item .ls-item__name').allInnerTexts();
+const hasTrashList = (() => {
+  try {
+    execFileSync('trash-list', ['--version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+/** The events the pages logged as sent, with their fields. */
+function sentEvents(dir: string): { id: string; params: Record<string, unknown> }[] {
+  if (!existsSync(dir)) return [];
+  const text = (readdirSync(dir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[])
+    .filter((d) => d.isFile())
+    .map((d) => readFileSync(join(d.parentPath, d.name), 'utf8'))
+    .join('\n');
+  return [...text.matchAll(/sendTask eventId and params: (W688\|\d+) and (\{.*\})$/gm)].map((m) => ({ id: m[1], params: JSON.parse(m[2]) as Record<string, unknown> }));
+}
 
 describe('the computer tab of the search window', () => {
   const base = mkdtempSync(join(tmpdir(), 'deskhub-e2e-fsearch-'));
@@ -73,6 +92,9 @@ describe('the computer tab of the search window', () => {
     expect(await main.page.locator('.ls-item__name img').count()).toBe(0);
     expect(await main.page.locator(`${item('walrus-notes.txt')} .ls-item__name .highlight`).innerText()).toBe('walrus');
     await main.screenshot('search-computer-results');
+    const events = () => sentEvents(join(suite.dataDir, 'deskhub', 'log'));
+    await expect.poll(() => events().some((e) => e.id === 'W688|10387'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => events().some((e) => e.id === 'W688|10390' && e.params.result === 1 && /^1_[1-9]/.test(String(e.params.type_num)))).toBe(true);
   });
 
   it('shows the pictures as tiles with their thumbnails', async () => {
@@ -82,6 +104,31 @@ describe('the computer tab of the search window', () => {
     await expect.poll(() => thumb.getAttribute('src'), { timeout: 15_000 }).toContain('/localapp/');
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
     await main.screenshot('search-computer-pictures');
+  });
+
+  it('deletes the picture shown in the media viewer after its question: trashed, gone from the list, the next one shown', async () => {
+    await main.page.locator(item('walrus-icon.png')).dblclick();
+    await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
+    const player = new UserWindow(playerPages(suite)[0]);
+    await player.waitFor('.media-player .image-toolbar', 15_000);
+    expect(await player.page.locator('.media-player-name').innerText()).toBe('walrus-icon.png');
+    const button = player.page.locator('.image-toolbar-delete');
+    if (await button.count()) await button.click();
+    else {
+      await player.click('.image-toolbar-overflow');
+      await player.click('.image-toolbar-menu-delete');
+    }
+    await player.waitFor('.media-player-confirm .media-player-confirm__ok');
+    expect(await player.page.locator('.media-player-confirm__text').innerText()).not.toBe('');
+    await player.screenshot('search-computer-viewer-delete');
+    await player.click('.media-player-confirm .media-player-confirm__ok');
+    await expect.poll(() => existsSync(join(home, 'pictures', 'walrus-icon.png')), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => player.page.locator('.media-player-name').innerText()).toBe('walrus-beach.jpg');
+    await expect.poll(() => shownNames(main), { timeout: 15_000 }).toEqual(['walrus-beach.jpg']);
+    const infos = readdirSync(join(dataHome, 'Trash', 'info')).map((n) => readFileSync(join(dataHome, 'Trash', 'info', n), 'utf8'));
+    expect(infos.some((i) => i.includes(`Path=${encodeURI(join(home, 'pictures', 'walrus-icon.png'))}`))).toBe(true);
+    await player.click('.media-player-close');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   });
 
   it('sorts by name and reverses on the second click', async () => {
@@ -98,6 +145,10 @@ describe('the computer tab of the search window', () => {
     await main.click('.srh-sort__item[data-sort="1"]');
     await expect.poll(() => shownNames(main)).toEqual([...asc].reverse());
     await main.screenshot('search-computer-sorted');
+    const events = sentEvents(join(suite.dataDir, 'deskhub', 'log'));
+    expect(events).toContainEqual(expect.objectContaining({ id: 'W688|10388', params: expect.objectContaining({ tab: '5' }) }));
+    expect(events).toContainEqual(expect.objectContaining({ id: 'W688|10392', params: expect.objectContaining({ button_type: '3-2', page: '5' }) }));
+    expect(events).toContainEqual(expect.objectContaining({ id: 'W688|10391', params: expect.objectContaining({ button_type: '4', page: '5' }) }));
   });
 
   it('offers open-with on a right click with the default application first', async () => {
@@ -122,7 +173,14 @@ describe('the computer tab of the search window', () => {
     expect(existsSync(join(home, 'walrus-old.txt'))).toBe(false);
     const infos = readdirSync(join(dataHome, 'Trash', 'info')).map((n) => readFileSync(join(dataHome, 'Trash', 'info', n), 'utf8'));
     expect(infos.some((i) => i.includes(`Path=${encodeURI(join(home, 'walrus-old.txt'))}`))).toBe(true);
+    if (hasTrashList) {
+      const listed = execFileSync('trash-list', [], { env: { ...process.env, XDG_DATA_HOME: dataHome }, encoding: 'utf8' });
+      expect(listed).toContain(' ' + join(home, 'walrus-old.txt'));
+    }
     expect(readFileSync(sentinel, 'utf8')).toBe('untouched');
+    await expect
+      .poll(() => sentEvents(join(suite.dataDir, 'deskhub', 'log')).filter((e) => e.id === 'W688|10393').map((e) => e.params), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ result: 1, suc_num: 1, fail_num: 0 })]);
   });
 
   it('opens a folder inside the results with crumbs; back restores the list', async () => {

@@ -21,6 +21,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
   STOP_OTHER_VIDEOS: 'video:stop-other-vidoes',
   /** Main → player {windowId}: pause the video shown. */
   VIDEO_ON_PAUSE: 'video:on-pause',
+  /** Player → main → opener {windowId, requestId, url, ask}: may the shown file be deleted (`ask`), or delete it. */
+  DELETE_REQUEST: 'media-play-delete-request',
+  /** Opener → main → player {windowId, requestId, code, desc}: the opener's answer to a delete request. */
+  DELETE_ANSWER: 'media-play-delete-answer',
 } as const);
 
 /** The notices the main process sends the opener about its windows. */
@@ -57,6 +61,38 @@ export interface PlayerOptions {
   singleton?: boolean;
   dependsOnConn?: boolean;
   deviceId?: string;
+  /** The opener answers delete requests: the player shows its delete button. */
+  hasDelete?: boolean;
+}
+
+export interface PlayerDeleteRequest {
+  windowId: string;
+  requestId: string;
+  url: string;
+  ask: boolean;
+}
+
+export interface PlayerDeleteAnswer {
+  windowId: string;
+  requestId: string;
+  /** A `RESULT_CODE`. */
+  code: number;
+  desc?: string;
+}
+
+/** A delete request of a message, or null when it is not one. */
+export function readDeleteRequest(value: unknown): PlayerDeleteRequest | null {
+  const o = value as Partial<PlayerDeleteRequest> | null;
+  if (!o || typeof o !== 'object' || typeof o.windowId !== 'string' || !o.windowId || typeof o.requestId !== 'string' || !o.requestId || o.requestId.length > 64) return null;
+  if (typeof o.url !== 'string' || !o.url || o.url.includes('\0')) return null;
+  return { windowId: o.windowId, requestId: o.requestId, url: o.url, ask: o.ask === true };
+}
+
+/** A delete answer of a message, or null when it is not one. */
+export function readDeleteAnswer(value: unknown): PlayerDeleteAnswer | null {
+  const o = value as Partial<PlayerDeleteAnswer> | null;
+  if (!o || typeof o !== 'object' || typeof o.windowId !== 'string' || typeof o.requestId !== 'string' || typeof o.code !== 'number' || !Number.isInteger(o.code)) return null;
+  return { windowId: o.windowId, requestId: o.requestId, code: o.code, ...(typeof o.desc === 'string' ? { desc: o.desc.slice(0, 1000) } : {}) };
 }
 
 const isResource = (r: unknown): r is PlayerResource => {
@@ -88,5 +124,6 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     singleton: o.singleton === true,
     dependsOnConn: o.dependsOnConn === true,
     deviceId: typeof o.deviceId === 'string' ? o.deviceId : '',
+    hasDelete: o.hasDelete === true,
   };
 }

@@ -167,6 +167,45 @@ describe('media-player windows in the main process', () => {
     expect(s.made[0].destroyed).toBe(false);
   });
 
+  it('a delete asked in the player reaches its opener for the opener\'s own files; only that opener answers', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1', { hasDelete: true }), tell, s.opener.id);
+    await s.readyAfter(0, 'w1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    const player = s.made[0].webContents;
+    const asked = () => tell.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_REQUEST).map(([, p]) => p);
+    const request = { windowId: 'w1', requestId: 'd1', url: '/data/cache/a.png', ask: true };
+    const refused: [FakeContents, unknown][] = [
+      [s.opener, request],
+      [player, { ...request, url: '/home/u/other.png' }],
+      [player, { ...request, url: '/data/cache/a.png\0x' }],
+      [player, { ...request, requestId: '' }],
+    ];
+    for (const [from, payload] of refused) s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, from, payload);
+    expect(asked()).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, player, request);
+    expect(asked()).toEqual([request]);
+    const answers = () => player.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_ANSWER).map(([, p]) => p);
+    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, new FakeContents(), { windowId: 'w1', requestId: 'd1', code: 2 });
+    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, player, { windowId: 'w1', requestId: 'd1', code: 2 });
+    expect(answers()).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, s.opener, { windowId: 'w1', requestId: 'd1', code: 0, desc: 'Move it to the trash?' });
+    expect(answers()).toEqual([{ windowId: 'w1', requestId: 'd1', code: 0, desc: 'Move it to the trash?' }]);
+  });
+
+  it('a player whose opener does not answer deletes passes no delete on', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1'), tell, s.opener.id);
+    await s.readyAfter(0, 'w1', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    s.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, s.made[0].webContents, { windowId: 'w1', requestId: 'd1', url: '/data/cache/a.png', ask: false });
+    expect(tell).not.toHaveBeenCalledWith(PLAYER_WINDOW_EVENT.DELETE_REQUEST, expect.anything());
+  });
+
   it('a window starting a video pauses the other players; a page speaking for another window is ignored', async () => {
     const s = setUp();
     for (const [n, id] of [[0, 'w1'], [1, 'w2']] as const) {

@@ -5,7 +5,7 @@ import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindo
 import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
@@ -170,6 +170,8 @@ export class MediaPlayerWindowManager {
   private readonly windows = new Map<string, MediaPlayerWindow>();
   /** Who asked for each window: its notices go there. */
   private readonly openers = new Map<string, (channel: string, payload: unknown) => void>();
+  /** The opener's page and the files of each window that its opener answers deletes for. */
+  private readonly deletes = new Map<string, { from: number; urls: Set<string> }>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
@@ -190,6 +192,7 @@ export class MediaPlayerWindowManager {
         if (this.windows.get(gone.windowId) !== gone) return;
         this.windows.delete(gone.windowId);
         this.openers.delete(gone.windowId);
+        this.deletes.delete(gone.windowId);
       });
       this.windows.set(windowId, w);
     }
@@ -197,11 +200,13 @@ export class MediaPlayerWindowManager {
   }
 
   /** A show request; a failure ends the window and tells the opener, which forgets it. */
-  async showWindow(options: PlayerOptions, tell: (channel: string, payload: unknown) => void): Promise<boolean> {
+  async showWindow(options: PlayerOptions, tell: (channel: string, payload: unknown) => void, from?: number): Promise<boolean> {
     const { windowId } = options;
     this.deps.log.info(`[show-media-play-window] ${windowId}`);
     this.watchMainWindow();
     this.openers.set(windowId, tell);
+    if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
+    else this.deletes.delete(windowId);
     try {
       await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
       await this.createWindow(windowId, options);
@@ -257,9 +262,29 @@ export class MediaPlayerWindowManager {
     on(PLAYER_WINDOW_EVENT.SHOW_MEDIA_PLAY_WINDOW, (event, raw) => {
       const options = readPlayerOptions(raw);
       if (!options) return this.deps.log.warn('[show-media-play-window] refused options');
-      void this.showWindow(options, (channel, payload) => {
-        if (!event.sender.isDestroyed()) event.sender.send(channel, payload);
-      });
+      void this.showWindow(
+        options,
+        (channel, payload) => {
+          if (!event.sender.isDestroyed()) event.sender.send(channel, payload);
+        },
+        event.sender.id,
+      );
+    });
+    // A delete asked in a player goes to its opener, for one of the files the opener gave it; the answer
+    // comes back from that opener only.
+    on(PLAYER_WINDOW_EVENT.DELETE_REQUEST, (event, raw) => {
+      const request = readDeleteRequest(raw);
+      const w = request && this.windows.get(request.windowId);
+      const rights = request && this.deletes.get(request.windowId);
+      if (!request || !w?.ownsSender(event) || !rights?.urls.has(request.url)) return this.deps.log.warn('[media-play-delete] refused request');
+      this.openers.get(request.windowId)?.(PLAYER_WINDOW_EVENT.DELETE_REQUEST, request);
+    });
+    on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, (event, raw) => {
+      const answer = readDeleteAnswer(raw);
+      const rights = answer && this.deletes.get(answer.windowId);
+      if (!answer || !rights || rights.from !== event.sender.id) return this.deps.log.warn('[media-play-delete] refused answer');
+      const win = this.windows.get(answer.windowId)?.win;
+      if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, answer);
     });
     // The main window's theme and language, passed on to every player page.
     const toPlayers = (channel: string, data: unknown) => {

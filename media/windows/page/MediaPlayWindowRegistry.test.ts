@@ -78,4 +78,27 @@ describe('the openers\' registry of player windows', () => {
     expect(s.closed()).toEqual([a.windowId]);
     expect(s.registry.closeWindow('media_win_unknown')).toBe(false);
   });
+  it('answers a player\'s delete through its opener\'s handler; without one, or when it throws, the delete failed', async () => {
+    const s = setUp();
+    const answered = () => s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.DELETE_ANSWER).map(([, p]) => p);
+    const w = s.open();
+    const handler = vi.fn(async ({ ask }: { url: string; ask: boolean }) => (ask ? { code: 0, desc: 'Sure?' } : { code: 2 }));
+    w.onDelete = handler;
+    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd1', url: '/cache/a.png', ask: true });
+    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd2', url: '/cache/a.png', ask: false });
+    const bare = s.open();
+    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: bare.windowId, requestId: 'd3', url: '/cache/a.png', ask: false });
+    const failing = s.open();
+    failing.onDelete = async () => Promise.reject(new Error('gone'));
+    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: failing.windowId, requestId: 'd4', url: '/cache/a.png', ask: false });
+    s.notice(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: w.windowId, requestId: 'd5', url: 7 });
+    await vi.waitFor(() => expect(answered()).toHaveLength(4));
+    expect(answered().sort((a, b) => String((a as { requestId?: string }).requestId).localeCompare(String((b as { requestId?: string }).requestId)))).toEqual([
+      { windowId: w.windowId, requestId: 'd1', code: 0, desc: 'Sure?' },
+      { windowId: w.windowId, requestId: 'd2', code: 2 },
+      { windowId: bare.windowId, requestId: 'd3', code: 3 },
+      { windowId: failing.windowId, requestId: 'd4', code: 3 },
+    ]);
+    expect(handler).toHaveBeenCalledWith({ url: '/cache/a.png', ask: false });
+  });
 });

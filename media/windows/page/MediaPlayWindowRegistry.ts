@@ -1,5 +1,6 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, type PlayerOptions } from '../common/playerChannels';
+import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, type PlayerOptions } from '../common/playerChannels';
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */
@@ -17,6 +18,9 @@ export interface RegistryLog {
   warn(...a: unknown[]): void;
 }
 
+/** The opener's answer to a delete asked in its player: `ask` only asks whether it may delete `url`. */
+export type PlayerDeleteHandler = (request: { url: string; ask: boolean }) => Promise<{ code: number; desc?: string }>;
+
 /** One player window as its opener sees it. */
 export class MediaPlayWindow {
   readonly windowId = newMediaWindowId();
@@ -24,6 +28,8 @@ export class MediaPlayWindow {
   isHidden = true;
   private dependsOnConn = false;
   private deviceId = '';
+  /** Set by an opener that answers the player's delete requests. */
+  onDelete: PlayerDeleteHandler | null = null;
 
   constructor(
     private readonly transport: PlayerTransport,
@@ -80,6 +86,7 @@ export class MediaPlayWindowRegistry {
       this.transport.on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (p) => void this.closeWindow(id(p))),
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_OPENED, (p) => this.onWinOpenedEvent(id(p))),
       this.transport.on(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, (p) => void this.forget(id(p))),
+      this.transport.on(PLAYER_WINDOW_EVENT.DELETE_REQUEST, (p) => void this.answerDelete(p)),
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
         const w = this.windows.get(id(p));
         if (!w) return;
@@ -114,6 +121,19 @@ export class MediaPlayWindowRegistry {
     if (!w.singleton) this.windows.delete(windowId);
     w.close();
     return true;
+  }
+
+  private async answerDelete(payload: unknown): Promise<void> {
+    const request = readDeleteRequest(payload);
+    const handler = request && this.windows.get(request.windowId)?.onDelete;
+    if (!request) return;
+    let answer: { code: number; desc?: string } = { code: RESULT_CODE.OPERATE_FAIL };
+    try {
+      if (handler) answer = await handler({ url: request.url, ask: request.ask });
+    } catch (err) {
+      this.log.warn(`[MediaPlayWindowRegistry] delete in ${request.windowId} failed: ${String(err)}`);
+    }
+    this.transport.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, { windowId: request.windowId, requestId: request.requestId, code: answer.code, ...(answer.desc ? { desc: answer.desc } : {}) });
   }
 
   /** A window that failed to open: forgotten without a close request, so it no longer counts. */

@@ -1,12 +1,15 @@
 // The player page on the "/mediaPlayer" route: the window's header around the resource viewer host.
-import { computed, defineComponent, h, ref, watch } from 'vue';
+import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { PLAYER_WINDOW_EVENT, readPlayerOptions } from '../common/playerChannels';
+import { t } from '../../../shell/page/i18n/t';
+import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
+import { PLAYER_WINDOW_EVENT, readDeleteAnswer, readPlayerOptions, type PlayerDeleteAnswer, type PlayerResource } from '../common/playerChannels';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 
-// Saving and deleting need the opener's answers, which the openers do not give yet; their buttons stay off.
-const PLAYER_SWITCHES = { hasSave: false, hasDelete: false };
+// Saving needs the opener's answers, which no opener gives yet; deleting is offered when the opener answers it.
+const DELETE_ANSWER_MS = 35_000;
+let requests = 0;
 
 export default defineComponent({
   name: 'MediaPlayerPage',
@@ -14,10 +17,17 @@ export default defineComponent({
   setup(props) {
     const options = computed(() => readPlayerOptions(props.data));
     const index = ref(0);
+    /** Files deleted from this window. */
+    const deleted = ref<string[]>([]);
+    const shown = computed<PlayerResource[]>(() => (options.value?.resources ?? []).filter((r) => !deleted.value.includes(r.url)));
+    const confirm = ref<{ url: string; desc: string } | null>(null);
+    const busy = ref(false);
     watch(
       options,
       (o) => {
         index.value = o?.index ?? 0;
+        deleted.value = [];
+        confirm.value = null;
         // Each delivery of options is confirmed once the view has them.
         if (o) getIpcRenderer()?.send(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, { windowId: o.windowId });
       },
@@ -29,30 +39,91 @@ export default defineComponent({
     };
     const viewerOptions = computed(() => {
       const o = options.value;
-      return o ? { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, ...PLAYER_SWITCHES } : undefined;
+      return o ? { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: false, hasDelete: !!o.hasDelete } : undefined;
     });
+
+    // Deleting: the opener is asked whether it may delete and with what words, the user confirms, then
+    // the opener deletes; each answer comes back by its request id.
+    const waiting = new Map<string, (a: PlayerDeleteAnswer | null) => void>();
+    const onAnswer = (_e: unknown, raw: unknown) => {
+      const a = readDeleteAnswer(raw);
+      if (a && a.windowId === options.value?.windowId) waiting.get(a.requestId)?.(a);
+    };
+    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onAnswer);
+    onBeforeUnmount(() => {
+      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onAnswer);
+      for (const done of waiting.values()) done(null);
+    });
+    const askOpener = (url: string, ask: boolean): Promise<PlayerDeleteAnswer | null> => {
+      const o = options.value;
+      const ipc = getIpcRenderer();
+      if (!o || !ipc) return Promise.resolve(null);
+      const requestId = `d${++requests}`;
+      return new Promise((resolve) => {
+        const timer = setTimeout(() => done(null), DELETE_ANSWER_MS);
+        const done = (a: PlayerDeleteAnswer | null) => {
+          clearTimeout(timer);
+          waiting.delete(requestId);
+          resolve(a);
+        };
+        waiting.set(requestId, done);
+        ipc.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: o.windowId, requestId, url, ask });
+      });
+    };
+    const onDelete = async (resource: { url?: string } | null) => {
+      const url = resource?.url;
+      if (!url || busy.value || confirm.value) return;
+      const a = await askOpener(url, true);
+      if (a?.code === RESULT_CODE.CAN_OPERATE) confirm.value = { url, desc: a.desc ?? '' };
+    };
+    const doDelete = async () => {
+      const c = confirm.value;
+      if (!c || busy.value) return;
+      busy.value = true;
+      const a = await askOpener(c.url, false);
+      busy.value = false;
+      confirm.value = null;
+      if (a?.code !== RESULT_CODE.OPERATE_SUCCESS) return;
+      deleted.value = [...deleted.value, c.url];
+      if (!shown.value.length) close();
+      else index.value = Math.min(index.value, shown.value.length - 1);
+    };
+
     return () => {
       const o = options.value;
-      const r = o ? o.resources[index.value] : null;
+      const list = shown.value;
+      const r = o ? list[index.value] : null;
       return h('div', { class: 'media-player', 'data-window-id': o?.windowId ?? '' }, [
         h('div', { class: 'media-player-bar' }, [
           h('span', { class: 'media-player-name' }, r?.name ?? ''),
           h('button', { class: 'media-player-close', type: 'button', onClick: close }, '×'),
         ]),
         h('div', { class: 'media-player-host' }, [
-          o
+          o && list.length
             ? h(ResourceViewerComponent, {
-                key: o.windowId,
-                resources: o.resources as ViewerResource[],
-                initialIndex: o.index,
+                key: `${o.windowId}:${deleted.value.length}`,
+                resources: list as ViewerResource[],
+                initialIndex: deleted.value.length ? index.value : o.index,
                 windowId: o.windowId,
                 options: viewerOptions.value,
                 rtl: document.documentElement.dir === 'rtl',
                 'onOn-resource-changed': (e: { index: number }) => void (index.value = e.index),
                 onClose: close,
+                onDelete,
               })
             : null,
         ]),
+        confirm.value
+          ? h('div', { class: 'media-player-confirm', role: 'dialog' }, [
+              h('div', { class: 'media-player-confirm__box' }, [
+                h('p', { class: 'media-player-confirm__text' }, confirm.value.desc),
+                h('div', { class: 'media-player-confirm__buttons' }, [
+                  h('button', { type: 'button', class: 'media-player-confirm__cancel', onClick: () => void (confirm.value = null) }, t('common.cancelBtn')),
+                  h('button', { type: 'button', class: 'media-player-confirm__ok is-danger', disabled: busy.value, onClick: doDelete }, t('common.delete')),
+                ]),
+              ]),
+            ])
+          : null,
       ]);
     };
   },

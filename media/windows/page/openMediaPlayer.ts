@@ -6,7 +6,7 @@ import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { playableType } from '../common/playableMedia';
 import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
-import { MediaPlayWindowRegistry } from './MediaPlayWindowRegistry';
+import { MediaPlayWindowRegistry, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 
 let registry: MediaPlayWindowRegistry | null = null;
 
@@ -31,12 +31,20 @@ export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
   return registry;
 }
 
-/** Shows `resources` in a new player window; answers its id, or '' without a main process. */
-export function showMediaPlayer(resources: PlayerResource[], options: Partial<Omit<PlayerOptions, 'resources' | 'windowId' | 'singleton'>> = {}): string {
+/**
+ * Shows `resources` in a new player window; answers its id, or '' without a main process. With
+ * `onDelete` the player offers delete and asks the opener through it.
+ */
+export function showMediaPlayer(
+  resources: PlayerResource[],
+  options: Partial<Omit<PlayerOptions, 'resources' | 'windowId' | 'singleton' | 'hasDelete'>> = {},
+  onDelete?: PlayerDeleteHandler,
+): string {
   const reg = mediaPlayWindowRegistry();
   if (!reg || !resources.length) return '';
   const win = reg.createWindow();
-  win.show({ index: 0, ...options, resources });
+  win.onDelete = onDelete ?? null;
+  win.show({ index: 0, ...options, resources, ...(onDelete ? { hasDelete: true } : {}) });
   return win.windowId;
 }
 

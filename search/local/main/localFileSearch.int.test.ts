@@ -18,6 +18,7 @@ const onPath = (exe: string, arg: string) => {
   }
 };
 const hasHeifEnc = onPath('heif-enc', '--version');
+const hasTrashList = onPath('trash-list', '--version');
 
 const hasFfmpeg = (() => {
   try {
@@ -193,6 +194,12 @@ describe('the computer search over the Linux file index', () => {
     expect(await search({ keyword: 'gamma' }, 'w')).toEqual([]);
     const infos = readdirSync(join(trashRoot, 'info')).map((n) => readFileSync(join(trashRoot, 'info', n), 'utf8'));
     for (const f of files) expect(infos.some((i) => i.includes(`Path=${f}`))).toBe(true);
+  });
+
+  it.skipIf(!hasTrashList)('leaves a trash that the freedesktop trash-list reads back with the original paths', () => {
+    const listed = execFileSync('trash-list', [], { env: { ...process.env, XDG_DATA_HOME: join(base, 'xdg') }, encoding: 'utf8' });
+    const paths = listed.split('\n').map((line) => line.replace(/^\S+ \S+ /, '')).filter((p) => p.startsWith(home));
+    expect(paths.sort()).toEqual(['t1-gamma.txt', 't2-gamma.txt', 't3-gamma.txt'].map((n) => join(home, 'docs', n)));
   });
 
   it('bounds the crawl with a logged note', async () => {

@@ -215,9 +215,9 @@ async function startCloudRelay(ctx: PageContext, net: PageNet | null): Promise<v
       getMobileDevice: (query) => core()?.manager?.getMobileDevice(query) ?? null,
       notifications: {
         receiveScreenShotMessage: (md, body) => mobileDevicePorts().relays.receiveScreenShotMessage(md as RegistryDevice, body),
-        receiveBrowserMessage: (body) => log.info(`[cloudRelay] browser message ${Object.keys(body).length} fields`),
+        receiveBrowserMessage: (body, md) => mobileDevicePorts().relays.receiveBrowserMessage(md as RegistryDevice, body),
         receiveTuoGuanMessage: (address, body, md) => mobileDevicePorts().relays.receiveTuoGuanMessage(address, body, md as RegistryDevice),
-        receiveNoteMessage: (body) => log.info(`[cloudRelay] note message ${Object.keys(body).length} fields`),
+        receiveNoteMessage: (body, md) => mobileDevicePorts().relays.receiveNoteMessage(md as RegistryDevice, body),
       },
       log: ctx.log,
     }),

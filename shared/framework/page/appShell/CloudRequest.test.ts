@@ -44,12 +44,12 @@ describe('the framework cloud channel', () => {
     expect(connection.sendMsg).toHaveBeenCalledWith({ msgName: 'PC_CONFIG:', params: JSON.stringify({ msgId: 'm-1', params: text }), trafficControl: 'OFF', priorityLevel: 'VH' });
   });
 
-  it('hands relay events to the notification cards with the channel\'s device type', () => {
+  it('hands relay events to the notification cards with the channel\'s device type and its device', () => {
     const { deliver, deps } = setup();
     deliver('NL:', { guid: 'n1' });
     deliver('BR:', { url: 'https://x.example' });
-    expect(deps.notifications.receiveNoteMessage).toHaveBeenCalledWith({ guid: 'n1', deviceType: 'pad', cmd: 'NOTE_LEAVE_DETAIL' });
-    expect(deps.notifications.receiveBrowserMessage).toHaveBeenCalledWith({ url: 'https://x.example', deviceType: 'pad' });
+    expect(deps.notifications.receiveNoteMessage).toHaveBeenCalledWith({ guid: 'n1', deviceType: 'pad', cmd: 'NOTE_LEAVE_DETAIL' }, { id: 'phone' });
+    expect(deps.notifications.receiveBrowserMessage).toHaveBeenCalledWith({ url: 'https://x.example', deviceType: 'pad' }, { id: 'phone' });
   });
 
   it('drops an empty payload, a gone device and an unknown name', () => {

@@ -22,9 +22,9 @@ export interface RelayClients {
 /** The notification manager's operations the incoming relay events reach. */
 export interface RelayNotifications {
   receiveScreenShotMessage(mobileDevice: unknown, body: Record<string, unknown>): unknown;
-  receiveBrowserMessage(body: Record<string, unknown>): unknown;
+  receiveBrowserMessage(body: Record<string, unknown>, mobileDevice?: unknown): unknown;
   receiveTuoGuanMessage(address: string, body: Record<string, unknown>, mobileDevice?: unknown): unknown;
-  receiveNoteMessage(body: Record<string, unknown>): unknown;
+  receiveNoteMessage(body: Record<string, unknown>, mobileDevice?: unknown): unknown;
 }
 
 /** The phone-link message types whose relay messages this channel handles (their wire texts). */
@@ -208,7 +208,7 @@ export class CloudRequest {
         return;
       case types.NOTIFY_BROWSER:
         this.deps.log.info('MESSAGE_EVENT_TYPE.NOTIFY_BROWSER');
-        notifications.receiveBrowserMessage({ ...body, deviceType: this._deviceType });
+        notifications.receiveBrowserMessage({ ...body, deviceType: this._deviceType }, mobileDevice);
         return;
       case types.NOTIFY_CLIENT_RECEIVED_NOTIFICATION:
         this.deps.log.info('MESSAGE_EVENT_TYPE.NOTIFY_CLIENT_RECEIVED_NOTIFICATION');
@@ -216,11 +216,11 @@ export class CloudRequest {
         return;
       case types.NOTE_VIEW_DETAIL:
         this.deps.log.info('MESSAGE_EVENT_TYPE.NOTE_VIEW_DETAIL');
-        notifications.receiveNoteMessage({ ...body, deviceType: this._deviceType });
+        notifications.receiveNoteMessage({ ...body, deviceType: this._deviceType }, mobileDevice);
         return;
       case types.NOTE_LEAVE_DETAIL:
         this.deps.log.info('MESSAGE_EVENT_TYPE.NOTE_LEAVE_DETAIL');
-        notifications.receiveNoteMessage({ ...body, deviceType: this._deviceType, cmd: 'NOTE_LEAVE_DETAIL' });
+        notifications.receiveNoteMessage({ ...body, deviceType: this._deviceType, cmd: 'NOTE_LEAVE_DETAIL' }, mobileDevice);
         return;
       default:
         this.deps.log.info(`[frame][cloud-request][msgListener] msgName: ${msgName} NOT_SUPPORT`);
