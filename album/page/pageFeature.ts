@@ -1,7 +1,9 @@
 // The album in the main window: its store module, its route screens and its runtime.
 import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { addBridgeListener, hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { getPathForFile } from '../../platform/desktop/page';
+import { ALBUM_IPC } from '../data/common/albumChannels';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
@@ -33,7 +35,19 @@ registerPageFeature({
         }
       : undefined;
     const startDrag = ipc ? (paths: string[], icon: string) => void ipc.send(FILE_MESSAGE_ENUM.ON_DRAG_START, paths, icon) : undefined;
-    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd, startDrag });
+    const copyIntoMirror = ctx.isWeb
+      ? undefined
+      : (originPath: string, savePath: string, cancelKey: string) =>
+          new Promise<string>((resolve) =>
+            addBridgeListener('album/copyData', { originPath, savePath, cancelKey }, (answer: { message?: unknown; error?: unknown } | undefined, error?: unknown) => {
+              if (error) resolve(String((error as { message?: unknown })?.message ?? error));
+              else if (answer?.message === 'ok') resolve('ok');
+              else if (answer?.error !== undefined) resolve(String(answer.error));
+            }),
+          );
+    const cancelImport = ipc ? (cancelKey: string) => void ipc.send(ALBUM_IPC.CANCEL_IMPORT, { cancelKey }) : undefined;
+    const pathOf = ctx.isWeb ? undefined : (file: unknown) => (file instanceof File ? getPathForFile(file) : Promise.resolve(''));
+    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd, startDrag, copyIntoMirror, cancelImport, pathOf });
     setAlbumUtilsLog(log.info);
     EventBus.$on('logout', () => GeoManager.forget());
     setUploadEnv({ bridge, log: log.info, trace: ctx.isWeb ? undefined : trace });

@@ -266,6 +266,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         await mkdir(dirname(to), { recursive: true });
         const buffer = data?.buffer;
         await writeFile(to, buffer instanceof Uint8Array ? buffer : Buffer.from(Array.isArray(buffer) ? buffer : []), { flag: 'wx' });
+        // the page shows the new cover from the mirror
+        await serveMirror();
         reply({ message: 'ok' });
       } catch (err) {
         log.error(`[Album][bridge] getThumb write error: [${message(err)}]`);

@@ -202,12 +202,15 @@ async function bytesOf(file: PickedFile | Blob): Promise<ArrayBuffer> {
   return (await fetch('localapp://' + path)).arrayBuffer();
 }
 
+/** How much of an image's start is read for its tags and position. */
+export const META_HEAD_BYTES = 8 * 1024 * 1024;
+
 /** The upload parameter record of one file; an empty record when the import was cancelled while hashing. */
 export async function getPreUploadParams(file: PickedFile | Blob, state: ImportState, isWeb = false): Promise<Rec> {
   const f = file as PickedFile;
   if (!f.name && !(file instanceof Blob)) throw new Error('not a file');
-  const bytes = await bytesOf(file);
-  const blob = file instanceof Blob ? file : new Blob([bytes]);
+  // a Blob is hashed by chunks and only its head and tail are read; a path record is fetched
+  const blob = file instanceof Blob ? file : new Blob([await bytesOf(file)]);
   const checkSum = await getFileMd5(blob, state).catch((err: unknown) => {
     if (state.isCancelImport) return '';
     throw err;
@@ -222,8 +225,8 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
   let tags: Rec = {};
   let trailer: ReturnType<typeof readPhotoTrailer> = {};
   if (type.startsWith('image')) {
-    tags = getImagePreUploadParams(bytes, name);
-    trailer = readPhotoTrailer(new Uint8Array(bytes, Math.max(0, bytes.byteLength - 100)));
+    tags = getImagePreUploadParams(await blob.slice(0, META_HEAD_BYTES).arrayBuffer(), name);
+    trailer = readPhotoTrailer(new Uint8Array(await blob.slice(Math.max(0, blob.size - 100)).arrayBuffer()));
   } else if (type.startsWith('video') && f.path) {
     tags = await getVideoPreUploadParams(f.path);
   }
