@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -48,6 +49,8 @@ describe('importing pictures and videos from the PC into the album', () => {
   let main: UserWindow;
   let storage = '';
   let folder = '';
+  let web: Server;
+  let webBase = '';
   const pc = mkdtempSync(join(tmpdir(), 'album-import-'));
   const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   const dao = async (methodName: string, data: unknown) => {
@@ -72,6 +75,12 @@ describe('importing pictures and videos from the PC into the album', () => {
     await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: names.map((n) => join(pc, n)) });
     await cdp.detach();
   };
+  const dropText = (text: string) =>
+    main.page.evaluate((t) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', t);
+      document.getElementById('albumRightArea')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    }, text);
   /** The files dropped on the album's right-hand area. */
   const drop = async (names: string[]) => {
     await main.page.evaluate(() => {
@@ -102,6 +111,25 @@ describe('importing pictures and videos from the PC into the album', () => {
     writeFileSync(join(pc, 'big.mp4'), '');
     truncateSync(join(pc, 'big.mp4'), 512 * 1024 * 1024);
 
+    // a loopback server with a picture and an endless body
+    web = createServer((req, res) => {
+      if (req.url === '/pics/sunset.jpg') return res.writeHead(200, { 'content-type': 'image/jpeg' }).end(readFileSync(join(pc, 'plain.jpg')));
+      if (req.url === '/huge.mp4') {
+        res.writeHead(200, { 'content-type': 'video/mp4' });
+        const chunk = Buffer.alloc(1024 * 1024);
+        let sent = 0;
+        const pump = () => {
+          while (sent < 1024 && res.write(chunk)) sent++;
+          if (sent < 1024) res.once('drain', pump);
+          else res.end();
+        };
+        res.on('close', () => res.removeAllListeners('drain'));
+        return pump();
+      }
+      res.writeHead(404).end();
+    });
+    await new Promise<void>((r) => web.listen(0, '127.0.0.1', () => r()));
+    webBase = `http://127.0.0.1:${(web.address() as { port: number }).port}`;
     suite = await UserSuite.start('album-import');
     main = await suite.mainWindow();
     main.page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
@@ -118,6 +146,8 @@ describe('importing pictures and videos from the PC into the album', () => {
 
   afterAll(async () => {
     await suite?.stop();
+    web?.closeAllConnections();
+    web?.close();
   });
 
   it('a drop on recently deleted is refused with its message', async () => {
@@ -192,5 +222,21 @@ describe('importing pictures and videos from the PC into the album', () => {
     await main.click('.album-dialog-retry .album-retry-ok');
     await expect.poll(importedNames, { timeout: 20_000 }).toContain('broken.jpg');
     expect(readFileSync(join(folder, 'broken.jpg')).length).toBeGreaterThan(0);
+  });
+
+  it('a dropped http link is downloaded and imported; file:, javascript: and a 1 GiB body are refused', async () => {
+    await dropText(`\r\n ${webBase}/pics/sunset.jpg \r\n`);
+    await expect.poll(importedNames, { timeout: 20_000 }).toContain('sunset.jpg');
+    expect(readFileSync(join(folder, 'sunset.jpg')).equals(readFileSync(join(pc, 'plain.jpg')))).toBe(true);
+    const answer = await bridge('album/downloadLinks', { links: ['file:///etc/passwd', 'javascript:alert(1)', `${webBase}/huge.mp4`] });
+    expect(answer.value).toEqual({
+      files: [],
+      errors: [
+        { link: 'file:///etc/passwd', error: 'only http and https links are taken' },
+        { link: 'javascript:alert(1)', error: 'only http and https links are taken' },
+        { link: `${webBase}/huge.mp4`, error: 'the file is larger than 536870912 bytes' },
+      ],
+    });
+    expect(readdirSync(join(storage, 'Album', 'temp')).filter((n) => n.includes('huge'))).toEqual([]);
   });
 });

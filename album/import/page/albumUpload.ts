@@ -1,6 +1,7 @@
 import ExifReader from 'exifreader';
 import { XMLParser } from 'fast-xml-parser';
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
@@ -197,9 +198,15 @@ export const getVideoMetadata = (path: string): Promise<unknown> => env.bridge('
 
 async function bytesOf(file: PickedFile | Blob): Promise<ArrayBuffer> {
   if (typeof (file as Blob).arrayBuffer === 'function') return (file as Blob).arrayBuffer();
-  const path = (file as PickedFile).path;
-  if (!path) throw new Error('file has no content');
-  return (await fetch('localapp://' + path)).arrayBuffer();
+  return (await blobOf(file as PickedFile)).arrayBuffer();
+}
+
+/** The content of a file record known by its path (a downloaded link), served by the shell. */
+async function blobOf(file: PickedFile): Promise<Blob> {
+  if (!file.path) throw new Error('file has no content');
+  const res = await fetch(localAppUrl(file.path));
+  if (!res.ok) throw new Error('file not readable: ' + res.status);
+  return res.blob();
 }
 
 /** How much of an image's start is read for its tags and position. */
@@ -210,7 +217,7 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
   const f = file as PickedFile;
   if (!f.name && !(file instanceof Blob)) throw new Error('not a file');
   // a Blob is hashed by chunks and only its head and tail are read; a path record is fetched
-  const blob = file instanceof Blob ? file : new Blob([await bytesOf(file)]);
+  const blob = file instanceof Blob ? file : await blobOf(f);
   const checkSum = await getFileMd5(blob, state).catch((err: unknown) => {
     if (state.isCancelImport) return '';
     throw err;
@@ -280,7 +287,7 @@ export const DEFAULT_COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEA
 
 function sourceOf(file: PickedFile | Blob): { url: string; release: () => void } {
   const f = file as PickedFile & { sourceUrl?: string };
-  if (f.sourceUrl && f.path) return { url: 'localapp://' + f.path, release: () => {} };
+  if (f.sourceUrl && f.path) return { url: localAppUrl(f.path), release: () => {} };
   const url = URL.createObjectURL(file as Blob);
   return { url, release: () => URL.revokeObjectURL(url) };
 }

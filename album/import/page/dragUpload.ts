@@ -206,8 +206,25 @@ export class DragUpload {
     return 'copy';
   }
 
-  /** A drop on the album page's right-hand area; answers whether an import started. */
-  async drop(files: readonly ImportFile[]): Promise<boolean> {
+  /** Desktop: a dropped list of links downloaded into the mirror's temp folder, as link file records. */
+  private async linkFiles(linkText: string): Promise<ImportFile[]> {
+    this.deps.log.info('[Album][drag-upload] ondrop url: [' + linkText + ']');
+    const links = linkText.replace(/\r/g, '').trim().split('\n').map((l) => l.trim()).filter(Boolean);
+    const answer = ((await this.deps.bridge('album/downloadLinks', { links }).catch((err) => ({ files: [], errors: [{ error: String(err) }] }))) ?? {}) as Rec;
+    const records: ImportFile[] = [];
+    for (const { link, path } of (Array.isArray(answer.files) ? answer.files : []) as { link: string; path: string }[]) {
+      const info = ((await this.deps.bridge('album/getLocalFileStatInfo', { filePath: path }).catch(() => null)) as Rec | null)?.stat;
+      if (!info) continue;
+      const name = path.split(/[\\/]/).pop() ?? '';
+      records.push({ isNotFile: true, sourceUrl: link, name, path, size: Number(info.size) || 0, type: text(info.type), lastModified: Math.trunc(Number(info.mtimeMs) || 0) } as ImportFile);
+    }
+    if (Array.isArray(answer.errors) && answer.errors.length) this.deps.log.error('[Album][drag-upload] ondrop download error: [' + JSON.stringify(answer.errors) + ']');
+    this.deps.log.info('[Album][drag-upload] ondrop download success: [' + records.length + ']');
+    return records;
+  }
+
+  /** A drop on the album page's right-hand area (files, or on the desktop a text of links); answers whether an import started. */
+  async drop(dropped: readonly ImportFile[], linkText = ''): Promise<boolean> {
     if (!takesDrops(this.deps.routePath())) {
       this.deps.warn(this.deps.text('album.importNotHere'));
       return false;
@@ -217,6 +234,7 @@ export class DragUpload {
       return false;
     }
     if (!this.deps.isWeb) this.deps.focusWindow?.();
+    const files = !this.deps.isWeb && linkText.trim() ? await this.linkFiles(linkText) : dropped;
     if (!files.length) return false;
     if (!this.deps.isWeb && isMirrorItem(text(files[0].path))) {
       this.deps.log.info('[Album][drag-upload] ondrop. do not handle local file drag');
