@@ -12,8 +12,14 @@ import { getMessage } from '../../shell/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';
 import { createAlbumStoreModule } from '../data/page/albumStore';
-import { setUploadEnv } from '../import/page/albumUpload';
-import { provideAlbumRuntime } from '../views/page/albumRuntime';
+import { ostraSyncChange, setUploadEnv } from '../import/page/albumUpload';
+import { DragUpload } from '../import/page/dragUpload';
+import { importerDeps } from '../import/page/importerDeps';
+import { AlbumAgentHandler } from '../agent/page/AlbumAgentHandler';
+import { ActionTypes } from '../data/page/albumStore';
+import { albumActions } from '../views/page/albumActions';
+import { getSegmentAndTraditional } from '../../search/common/segmenter';
+import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
 import EventBus from '../../shared/framework/page/EventBus';
 
@@ -54,6 +60,27 @@ registerPageFeature({
     registerStoreModule('album', () =>
       createAlbumStoreModule({ service: service as never, isWeb: ctx.isWeb, log: log.info, toast: (level, text) => void getMessage()[level](text) }) as never,
     );
+  },
+  listeners: (ctx) => {
+    if (ctx.isWeb || ctx.kind !== 'main' || !ctx.ipc) return;
+    // the agent's album requests, with an importer of their own that shows nothing
+    const rt = albumRuntime();
+    const { ops, repeat } = albumActions(ctx.store);
+    const importer = new DragUpload(importerDeps(ctx.store, { route: () => ctx.router.currentRoute.value, uploadSuccess: () => void ctx.store.dispatch('album/' + ActionTypes.REFRESH_NOW_FOLDER).catch(() => undefined) }));
+    new AlbumAgentHandler({
+      ipc: ctx.ipc,
+      service: rt.service as never,
+      writeFiles: (kind, rows, sources) => ops.writeFiles(kind, rows, sources),
+      keepBoth: (option) => repeat.handle({ type: 'save', isAll: true, option: option as never }),
+      dispatch: (type, payload) => ctx.store.dispatch('album/' + type, payload),
+      notice: (cmd, ids) => ostraSyncChange(cmd, ids),
+      bridge: rt.bridge,
+      storageDir: () => String(ctx.store.state.common?.appInfo?.storageDir ?? ''),
+      albumSyncOn: () => Number(ctx.store.state.common?.appInfo?.albumSyncOn) === 1,
+      importFiles: (files, folder) => importer.start(files, true, folder, 'agent'),
+      segment: getSegmentAndTraditional,
+      log: { info: (l) => ctx.log.info(l), error: (l) => ctx.log.error(l) },
+    }).registerIpc();
   },
   routes: () =>
     registerRouteScreens({

@@ -334,6 +334,12 @@ export class DragUpload {
       const params = await this.deps.preUpload(f.source ?? f, this.state);
       if (this.state.isCancelImport) return;
       const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
+      if (repeatRow && this.state.isclawImport) {
+        // the agent's imports keep both items of a clash without asking
+        const name = text(await this.deps.service.importKeepBothName({ target, fileName: f.name })) || f.name;
+        if ((await this.bringIn(f, params, target, name, key)) === 'ok') this.state.successFileCount += 1;
+        return;
+      }
       if (repeatRow) {
         const id = ++this.pendingSeq;
         this.pending.set(id, { file: f, params, target, repeatRow, key });
