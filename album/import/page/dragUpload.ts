@@ -23,6 +23,9 @@ export const BALL_EDGE_PX = 100;
 
 export const IMPORT_FOLDER_NAME = 'DeskhubImported';
 
+/** A cover that takes longer is given up: the item stays without one. */
+export const COVER_TIMEOUT_MS = 20_000;
+
 /** The accepted MIME types: the configuration's comma-separated list, else the default list. */
 export function acceptedTypes(supportMimeTypes: unknown): string[] {
   const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
@@ -380,7 +383,9 @@ export class DragUpload {
       throw err;
     }
     try {
-      const cover = await this.deps.cover(f.source ?? f, Number(params.mediaType) || 1);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
+      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
       await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
     } catch (err) {
       this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
