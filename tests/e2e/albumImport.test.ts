@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmdirSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, rmdirSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -229,14 +229,41 @@ describe('importing pictures and videos from the PC into the album', () => {
     await expect.poll(importedNames, { timeout: 20_000 }).toContain('sunset.jpg');
     expect(readFileSync(join(folder, 'sunset.jpg')).equals(readFileSync(join(pc, 'plain.jpg')))).toBe(true);
     const answer = await bridge('album/downloadLinks', { links: ['file:///etc/passwd', 'javascript:alert(1)', `${webBase}/huge.mp4`] });
-    expect(answer.value).toEqual({
+    expect(answer).toEqual({
+      ok: true,
+      value: {
       files: [],
       errors: [
         { link: 'file:///etc/passwd', error: 'only http and https links are taken' },
         { link: 'javascript:alert(1)', error: 'only http and https links are taken' },
         { link: `${webBase}/huge.mp4`, error: 'the file is larger than 536870912 bytes' },
-      ],
+        ],
+      },
     });
     expect(readdirSync(join(storage, 'Album', 'temp')).filter((n) => n.includes('huge'))).toEqual([]);
   });
+
+  it('a 2 GiB video imports whole while the page grows by less than 128 MiB', async () => {
+    writeFileSync(join(pc, 'long.mp4'), '');
+    truncateSync(join(pc, 'long.mp4'), 2 * 1024 * 1024 * 1024);
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Performance.enable');
+    const heap = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+    const base = await heap();
+    let top = base;
+    await setFiles('#fileInput', ['long.mp4']);
+    await expect
+      .poll(
+        async () => {
+          top = Math.max(top, await heap());
+          return importedNames();
+        },
+        { timeout: 120_000, interval: 250 },
+      )
+      .toContain('long.mp4');
+    await cdp.detach();
+    expect(top - base).toBeLessThan(128 * 1024 * 1024);
+    expect(statSync(join(folder, 'long.mp4')).size).toBe(2 * 1024 * 1024 * 1024);
+    rmSync(join(folder, 'long.mp4'));
+  }, 180_000);
 });
