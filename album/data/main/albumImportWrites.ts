@@ -40,11 +40,11 @@ export class AlbumImportWrites {
     const place = placeOf(arg?.target ?? {});
     const name = plainName(arg?.fileName);
     if (!name || !place.clientPath) return null;
-    const row = await this.dao.get('SELECT * FROM AlbumFront WHERE user_status = 2 AND (original_data = ? OR (clientBucketId = ? AND clientBucketId <> \'\' AND fileName = ?)) ORDER BY _id DESC', [
-      `${place.clientPath}/${name}`,
-      place.clientBucketId,
-      name,
-    ]);
+    // both tests by index: the target's bucket and name, or the path a PC-made item keeps as its metaId
+    const row = await this.dao.get(
+      "SELECT * FROM AlbumFront WHERE _id IN (SELECT _id FROM AlbumFront WHERE clientBucketId = ? AND clientBucketId <> '' AND fileName = ? UNION SELECT _id FROM AlbumFront WHERE metaId = ?) AND user_status = 2 ORDER BY _id DESC",
+      [place.clientBucketId, name, `${place.clientPath}/${name}`],
+    );
     return row ? itemRecord(row) : null;
   }
 
