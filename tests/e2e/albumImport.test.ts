@@ -107,7 +107,7 @@ describe('importing pictures and videos from the PC into the album', () => {
     ffmpeg('-f', 'lavfi', '-i', 'color=c=0x33aa77:s=320x240', '-frames:v', '1', join(pc, 'green.png'));
     execFileSync('heif-enc', ['-q', '60', '-o', join(pc, 'green.heic'), join(pc, 'green.png')], { stdio: 'ignore' });
     ffmpeg('-f', 'lavfi', '-i', 'testsrc=s=320x240:r=25', '-t', '1', '-pix_fmt', 'yuv420p', '-c:v', 'libx264', join(pc, 'clip.mp4'));
-    for (const n of ['fresh.jpg', 'broken.jpg']) writeFileSync(join(pc, n), readFileSync(join(pc, 'plain.jpg')));
+    for (const n of ['fresh.jpg', 'broken.jpg', 'holiday.jpg']) writeFileSync(join(pc, n), readFileSync(join(pc, 'plain.jpg')));
     writeFileSync(join(pc, 'big.mp4'), '');
     truncateSync(join(pc, 'big.mp4'), 512 * 1024 * 1024);
 
@@ -186,6 +186,19 @@ describe('importing pictures and videos from the PC into the album', () => {
     await main.click('.album-dialog-repeat .album-repeat-save');
     await expect.poll(importedNames, { timeout: 20_000 }).toEqual(['clip.mp4', 'green.heic', 'photo(1).jpg', 'photo.jpg']);
     expect(existsSync(join(folder, 'photo(1).jpg'))).toBe(true);
+  });
+
+  it('a file chosen in a user album made on this PC goes into that album', async () => {
+    await main.click('.album-new-folder');
+    await main.waitFor('.album-dialog-add .album-add-input');
+    await main.page.fill('.album-dialog-add .album-add-input', 'Holiday');
+    await main.click('.album-dialog-add .album-add-ok');
+    await main.click('.album-entry.is-custom');
+    await main.waitFor('.album-list-screen[data-nav-type="4"]', 20_000);
+    await setFiles('#fileInput', ['holiday.jpg']);
+    await expect.poll(() => existsSync(join(folder, 'Holiday', 'holiday.jpg')), { timeout: 20_000 }).toBe(true);
+    await expect.poll(shown, { timeout: 20_000 }).toEqual(['holiday.jpg']);
+    await openEntry('5');
   });
 
   it('in the background the ball shows and stays 100 px from the edges; a stop during the second file keeps the first only', async () => {

@@ -39,8 +39,10 @@ export function importerDeps(store: Store, page: { route(): { path: string; name
     routeFolder: () => {
       const route = page.route();
       if (route.name !== 'albumNew') return null;
+      // a folder made on this PC has no folder id yet: the route names it by its bucket
       const id = String(route.query?.folderId ?? '');
-      return (album().folderList ?? []).find((f: Rec) => String(f.folderId) === id || String(f._id) === id) ?? null;
+      const bucket = String(route.query?.clientBucketId ?? '') || id;
+      return (album().folderList ?? []).find((f: Rec) => (String(f.folderId ?? '') !== '' && String(f.folderId) === id) || (bucket !== '' && String(f.clientBucketId ?? '') === bucket)) ?? null;
     },
     importFolder: () => (album().folderList ?? []).find((f: Rec) => isImportFolder(f)) ?? null,
     storageDir: () => String(store.state.common?.appInfo?.storageDir ?? ''),
