@@ -140,6 +140,26 @@ describe('the importer', () => {
     expect(await run).toMatchObject({ success: 2, failed: 0 });
     expect(calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['c.jpg', 'a(1).jpg']);
   });
+
+  it('a replace answer writes the file under its name, ending the old item in the same write', async () => {
+    const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
+    const rows: Rec[] = [];
+    const add = up['deps'].service.addImportItem;
+    up['deps'].service.addImportItem = async (p: Rec) => (rows.push(p), add(p));
+    const run = up.start([file('a.jpg', 'image/jpeg')]);
+    await until(() => bus.length === 1);
+    up.onRepeatAnswer({ type: 'replace', list: bus[0][1].data, dragTaskKey: bus[0][1].dragTaskKey });
+    expect(await run).toMatchObject({ success: 1 });
+    expect(rows.map((r) => [r.fileName, r.replaceId])).toEqual([['a.jpg', 99]]);
+    expect(calls.filter((c) => c[0].endsWith('_PIC'))).toEqual([['DELETE_PIC', [99]], ['ADD_PIC', [1]]]);
+  });
+
+  it('an agent import keeps both items of a clash without asking', async () => {
+    const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
+    expect(await up.start([file('a.jpg', 'image/jpeg')], true, {}, 'agent')).toMatchObject({ success: 1 });
+    expect([bus.length, calls.filter((c) => c[0] === 'row').map((c) => c[1])]).toEqual([0, ['a(1).jpg']]);
+    expect(up.state.showUploadProgress).toBe(false);
+  });
 });
 
 describe('the ball and the end report', () => {
