@@ -2,7 +2,6 @@
 // into the album on the PC, the same-name answers, stop and retry.
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
-import type { PickedFile } from './albumUpload';
 
 type Rec = Record<string, any>;
 
@@ -60,7 +59,15 @@ export function importEndInfo(files: readonly { name: string; size: number }[]):
 /** A progress weight of a file: its size in MiB, never zero. */
 export const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
 
-export interface ImportFile extends PickedFile {
+/** A file to import: a page file's figures with its computer path, or a downloaded link's record. */
+export interface ImportFile {
+  name: string;
+  size: number;
+  type?: string;
+  lastModified?: number;
+  path?: string;
+  isNotFile?: boolean;
+  sourceUrl?: string;
   /** the object given by the page (a File), handed to the pipeline and the cover */
   source?: unknown;
 }
