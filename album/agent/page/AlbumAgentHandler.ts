@@ -4,6 +4,7 @@ import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
 import { ActionTypes } from '../../data/page/albumStore';
 import { getNoRepeatClientBucketDisplayName } from '../../import/page/albumUpload';
 import type { ImportFile, ImportSummary } from '../../import/page/dragUpload';
+import { buildFileRequest } from '../../views/page/albumOperations';
 import { isSafeFolderName } from '../../views/page/albumSyncHandler';
 import { ALBUM_CLAW_ENUM, albumReplyChannel } from '../../common/clawChannels';
 
@@ -281,31 +282,19 @@ export class AlbumAgentHandler {
     }
     this.deps.log.info('[ALBUM CLAW] handleAlbumMove moveList: ' + items.length);
     if (!items.length) throw new AgentFailure('获取移动文件内容为空');
-    const target = targets[0];
-    const request = {
-      destFolderId: text(target.folderId) || text(target._id),
-      clientBucketId: target.clientBucketId,
-      clientBucketDisplayName: target.clientBucketDisplayName,
-      clientPath: target.clientPath,
-      clientPathMode: target.clientPathMode,
-      clientPathAlias: target.folderName,
-      destClientBucketId: target.clientBucketId,
-      multiClient: true,
-      operate: 0,
-      sourceMetaIdList: items.map((i) => {
-        const original = text(i.original_data);
-        return {
-          ...i,
-          sourceNavType: ['相机', '视频'].includes(text(i.clientPathAlias)) && Number(i.clientPathMode) === 1 ? 2 : 0,
-          thumbUrl: text(i.save_dir) + text(i.thumb_data),
-          originUrl: text(i.save_dir) + original,
-          filePath: text(i.save_dir) + original,
-          iconSrc: 'localapp://' + text(i.save_dir) + text(i.thumb_data),
-          clientPath: original.slice(0, original.lastIndexOf('/')),
-          id: i._id,
-        };
-      }),
-    };
+    const request = buildFileRequest(targets[0], items);
+    request.sourceMetaIdList = (request.sourceMetaIdList as Rec[]).map((i) => {
+      const original = text(i.original_data);
+      return {
+        ...i,
+        thumbUrl: text(i.save_dir) + text(i.thumb_data),
+        originUrl: text(i.save_dir) + original,
+        filePath: text(i.save_dir) + original,
+        iconSrc: 'localapp://' + text(i.save_dir) + text(i.thumb_data),
+        clientPath: original.slice(0, original.lastIndexOf('/')),
+        id: i._id,
+      };
+    });
     const answer = ((await this.deps.service.moveMetas(request)) ?? {}) as Rec;
     if (Array.isArray(answer.updateData) && answer.updateData.length) await this.deps.writeFiles('move', answer.updateData, request.sourceMetaIdList);
     if (Array.isArray(answer.has) && answer.has.length) await this.deps.keepBoth({ type: 'move', data: answer.has, taskFileNumber: items.length, params: request, isClawMove: true });
