@@ -1,7 +1,9 @@
 // The album in the main window: its store module, its route screens and its runtime.
 import { FILE_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { registerPageFeature } from '../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { addBridgeListener, hybridBridgeAsync } from '../../shared/framework/page/bridge';
+import { getPathForFile } from '../../platform/desktop/page';
+import { ALBUM_IPC } from '../data/common/albumChannels';
 import { registerRouteScreens } from '../../shared/framework/page/router/routeTable';
 import { registerStoreModule } from '../../shared/framework/page/store';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
@@ -10,8 +12,14 @@ import { getMessage } from '../../shell/page/widgets/message/message';
 import { setAlbumUtilsLog } from '../data/common/albumUtils';
 import { createAlbumService } from '../data/page/albumService';
 import { createAlbumStoreModule } from '../data/page/albumStore';
-import { setUploadEnv } from '../import/page/albumUpload';
-import { provideAlbumRuntime } from '../views/page/albumRuntime';
+import { ostraSyncChange, setUploadEnv } from '../import/page/albumUpload';
+import { DragUpload } from '../import/page/dragUpload';
+import { importerDeps } from '../import/page/importerDeps';
+import { AlbumAgentHandler } from '../agent/page/AlbumAgentHandler';
+import { ActionTypes } from '../data/page/albumStore';
+import { albumActions } from '../views/page/albumActions';
+import { getSegmentAndTraditional } from '../../search/common/segmenter';
+import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
 import EventBus from '../../shared/framework/page/EventBus';
 
@@ -33,13 +41,46 @@ registerPageFeature({
         }
       : undefined;
     const startDrag = ipc ? (paths: string[], icon: string) => void ipc.send(FILE_MESSAGE_ENUM.ON_DRAG_START, paths, icon) : undefined;
-    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd, startDrag });
+    const copyIntoMirror = ctx.isWeb
+      ? undefined
+      : (originPath: string, savePath: string, cancelKey: string) =>
+          new Promise<string>((resolve) =>
+            addBridgeListener('album/copyData', { originPath, savePath, cancelKey }, (answer: { message?: unknown; error?: unknown } | undefined, error?: unknown) => {
+              if (error) resolve(String((error as { message?: unknown })?.message ?? error));
+              else if (answer?.message === 'ok') resolve('ok');
+              else if (answer?.error !== undefined) resolve(String(answer.error));
+            }),
+          );
+    const cancelImport = ipc ? (cancelKey: string) => void ipc.send(ALBUM_IPC.CANCEL_IMPORT, { cancelKey }) : undefined;
+    const pathOf = ctx.isWeb ? undefined : (file: unknown) => (file instanceof File ? getPathForFile(file) : Promise.resolve(''));
+    provideAlbumRuntime({ isWeb: ctx.isWeb, service, bridge, log, trace, notice: (m) => triggerNotice(m as never), onDragEnd, startDrag, copyIntoMirror, cancelImport, pathOf });
     setAlbumUtilsLog(log.info);
     EventBus.$on('logout', () => GeoManager.forget());
     setUploadEnv({ bridge, log: log.info, trace: ctx.isWeb ? undefined : trace });
     registerStoreModule('album', () =>
       createAlbumStoreModule({ service: service as never, isWeb: ctx.isWeb, log: log.info, toast: (level, text) => void getMessage()[level](text) }) as never,
     );
+  },
+  listeners: (ctx) => {
+    if (ctx.isWeb || ctx.kind !== 'main' || !ctx.ipc) return;
+    // the agent's album requests, with an importer of their own that shows nothing
+    const rt = albumRuntime();
+    const { ops, repeat } = albumActions(ctx.store);
+    const importer = new DragUpload(importerDeps(ctx.store, { route: () => ctx.router.currentRoute.value, uploadSuccess: () => void ctx.store.dispatch('album/' + ActionTypes.REFRESH_NOW_FOLDER).catch(() => undefined) }));
+    new AlbumAgentHandler({
+      ipc: ctx.ipc,
+      service: rt.service as never,
+      writeFiles: (kind, rows, sources) => ops.writeFiles(kind, rows, sources),
+      keepBoth: (option) => repeat.handle({ type: 'save', isAll: true, option: option as never }),
+      dispatch: (type, payload) => ctx.store.dispatch('album/' + type, payload),
+      notice: (cmd, ids) => ostraSyncChange(cmd, ids),
+      bridge: rt.bridge,
+      storageDir: () => String(ctx.store.state.common?.appInfo?.storageDir ?? ''),
+      albumSyncOn: () => Number(ctx.store.state.common?.appInfo?.albumSyncOn) === 1,
+      importFiles: (files, folder) => importer.start(files, true, folder, 'agent'),
+      segment: getSegmentAndTraditional,
+      log: { info: (l) => ctx.log.info(l), error: (l) => ctx.log.error(l) },
+    }).registerIpc();
   },
   routes: () =>
     registerRouteScreens({

@@ -18,7 +18,11 @@ export interface AgentAnswer {
 interface Namespace {
   actions: ReadonlySet<string>;
   unavailable: string;
+  prepare?: AgentRequestPrepare;
 }
+
+/** A namespace's step before a request goes to the page (it may refuse it by throwing). */
+export type AgentRequestPrepare = (action: string, params: Record<string, unknown>) => void | Promise<void>;
 
 export interface AgentRelayDeps {
   ipcMain: Pick<IpcMain, 'on' | 'removeListener'>;
@@ -37,9 +41,9 @@ export class AgentRequestRelay {
   }
 
   /** Adds a namespace's action names; `unavailable` answers when no main window is there. Returns the undo. */
-  registerAgentRequests(namespace: string, actionNames: readonly string[], unavailable = `${namespace} unavailable`): () => void {
+  registerAgentRequests(namespace: string, actionNames: readonly string[], unavailable = `${namespace} unavailable`, prepare?: AgentRequestPrepare): () => void {
     if (!/^[a-z][a-zA-Z0-9]*$/.test(namespace)) throw new Error('a namespace is a plain name');
-    this.namespaces.set(namespace, { actions: new Set(actionNames), unavailable });
+    this.namespaces.set(namespace, { actions: new Set(actionNames), unavailable, prepare });
     return () => {
       this.namespaces.delete(namespace);
     };
@@ -70,6 +74,17 @@ export class AgentRequestRelay {
     const deps = this.deps;
     const page = deps?.mainWindowPage();
     if (!deps || !page || page.isDestroyed()) return Promise.resolve({ success: false, error: ns.unavailable });
+    if (!ns.prepare) return this.send(deps, page, namespace, action, params);
+    const prepare = ns.prepare;
+    return Promise.resolve()
+      .then(() => prepare(action, params))
+      .then(
+        () => this.send(deps, page, namespace, action, params),
+        (err: unknown) => ({ success: false, error: err instanceof Error && err.message ? err.message : `${action}失败` }),
+      );
+  }
+
+  private send(deps: AgentRelayDeps, page: WebContents, namespace: string, action: string, params: Record<string, unknown>): Promise<AgentAnswer> {
     const requestId = randomUUID();
     const replyChannel = `${namespace}:reply:${action}:${requestId}`;
     const setT = deps.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));

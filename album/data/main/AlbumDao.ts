@@ -3,6 +3,7 @@ import type { Statement } from '../../../main/framework/database/SqliteConnectio
 import { SqliteDataBase, type Row } from '../../../main/framework/database/SqliteDataBase';
 import { ModuleLogger, type ExpandLog } from '../../../main/framework/logging/ModuleLogger';
 import { albumSyncSchema } from './AlbumSync.db/schema';
+import { AlbumImportWrites } from './albumImportWrites';
 import { AlbumWrites, type AlbumTarget } from './albumWrites';
 
 /** The album's folder kinds. */
@@ -86,11 +87,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : va
 export class AlbumDao extends SqliteDataBase {
   private readonly albumLog: ExpandLog;
   private readonly writes: AlbumWrites;
+  private readonly imports: AlbumImportWrites;
 
   constructor(options: { log?: ExpandLog } = {}) {
     super(ALBUM_DB, { schema: albumSyncSchema });
     this.albumLog = options.log ?? new ModuleLogger(['Album', 'album-dao']).getExpandLog();
     this.writes = new AlbumWrites(this);
+    this.imports = new AlbumImportWrites(this);
   }
 
   get albumLogger(): ExpandLog {
@@ -140,6 +143,21 @@ export class AlbumDao extends SqliteDataBase {
   }
   getPreUploadInfo(arg: { front_id?: unknown }) {
     return this.writes.getPreUploadInfo(arg);
+  }
+
+  // ---------------------------------------------------------------- items imported from the PC
+
+  findImportRepeat(arg: Parameters<AlbumImportWrites['findImportRepeat']>[0]) {
+    return this.imports.findImportRepeat(arg);
+  }
+  importKeepBothName(arg: Parameters<AlbumImportWrites['importKeepBothName']>[0]) {
+    return this.imports.importKeepBothName(arg);
+  }
+  addImportItem(arg: Parameters<AlbumImportWrites['addImportItem']>[0]) {
+    return this.imports.addImportItem(arg);
+  }
+  removeImportItem(arg: Parameters<AlbumImportWrites['removeImportItem']>[0]) {
+    return this.imports.removeImportItem(arg);
   }
 
   // ---------------------------------------------------------------- lists

@@ -11,6 +11,7 @@ import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
 import { ALBUM_IPC } from '../common/albumChannels';
+import { LINK_MAX_BYTES, downloadLink } from './albumLinks';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
 
 const CHUNK = 2 * 1024 * 1024;
@@ -110,6 +111,8 @@ export function selectionNames(names: readonly string[]): string[] {
 export interface AlbumRouteOptions {
   /** The account's storage folder (the mirror is its "Album" folder); read from the stored configuration by default. */
   storageDir?: () => Promise<string>;
+  /** The largest body a dropped link may bring; the stored configuration's `albumLinkMaxBytes` by default. */
+  linkMaxBytes?: () => Promise<number>;
 }
 
 /** The routes of the bridge module `album` (its database functions are the module's runDataBaseMethod). Returns the undo. */
@@ -123,6 +126,17 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         return text((JSON.parse(config?.config ?? '{}') as Record<string, unknown>).storageDir);
       } catch {
         return '';
+      }
+    });
+  const linkMaxBytes =
+    options.linkMaxBytes ??
+    (async () => {
+      try {
+        const config = await new CommonDataBase().getAppConfig({});
+        const value = Number((JSON.parse(config?.config ?? '{}') as Record<string, unknown>).albumLinkMaxBytes);
+        return Number.isFinite(value) && value > 0 ? value : LINK_MAX_BYTES;
+      } catch {
+        return LINK_MAX_BYTES;
       }
     });
   // copies an import started, by the import's key; "albumCancelImport" stops those of its key (all of them without one)
@@ -266,6 +280,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         await mkdir(dirname(to), { recursive: true });
         const buffer = data?.buffer;
         await writeFile(to, buffer instanceof Uint8Array ? buffer : Buffer.from(Array.isArray(buffer) ? buffer : []), { flag: 'wx' });
+        // the page shows the new cover from the mirror
+        await serveMirror();
         reply({ message: 'ok' });
       } catch (err) {
         log.error(`[Album][bridge] getThumb write error: [${message(err)}]`);
@@ -294,6 +310,26 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
         }
       }
       reply(out);
+    },
+
+    /** Dropped links, one after another, into the mirror's "temp" folder: {`files`: [{`link`, `path`}], `errors`: [{`link`, `error`}]}. */
+    downloadLinks: async (data, reply) => {
+      const root = await mirrorRoot();
+      if (!root) return reply({ files: [], errors: [{ link: '', error: 'no storage folder' }] });
+      const links = (Array.isArray(data?.links) ? data.links : []).map(text).filter(Boolean).slice(0, 100);
+      const limit = await linkMaxBytes();
+      await serveMirror();
+      const files: { link: string; path: string }[] = [];
+      const errors: { link: string; error: string }[] = [];
+      for (const link of links) {
+        try {
+          files.push({ link, path: await downloadLink(link, join(root, 'temp'), limit) });
+        } catch (err) {
+          log.error(`[Album][bridge] downloadLinks error: [${message(err)}]`);
+          errors.push({ link, error: message(err) });
+        }
+      }
+      reply({ files, errors });
     },
 
     getLocalFileStatInfo: async (data, reply) => {

@@ -50,6 +50,10 @@ export const ALBUM_DAO_FUNCTIONS = Object.freeze([
   'resumeFolderByBucketId',
   'getAllFileName',
   'getPreUploadInfo',
+  'findImportRepeat',
+  'importKeepBothName',
+  'addImportItem',
+  'removeImportItem',
 ] as const satisfies readonly (keyof AlbumDao)[]);
 
 let provided: (() => void) | null = null;

@@ -62,6 +62,11 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     getExploreFolder: (params: Rec) => call('getExploreFolder', request.isWeb ? PATH.EXPLORE : null, params),
     callBackFolder: (params: Rec) => call('callBackFolder', request.isWeb ? PATH.CALLBACK_FOLDER : null, params),
     getCompenSateFolder: () => call('getCompenSateFolder', request.isWeb ? PATH.COMPENSATE : null, {}),
+    /** Desktop imports: the clash test, the keep-both name, the row of a written file and its undo. */
+    findImportRepeat: (params: Rec) => call('findImportRepeat', null, params),
+    importKeepBothName: (params: Rec) => call('importKeepBothName', null, params),
+    addImportItem: (params: Rec) => call('addImportItem', null, params),
+    removeImportItem: (params: Rec) => call('removeImportItem', null, params),
     progress: (params: Rec) => call('progress', request.isWeb ? PATH.TASK_PROGRESS : null, params),
   };
 }

@@ -355,7 +355,8 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
         const navType = Number(sel.navType);
         const key = text(sel.folderId) || text(sel.clientBucketId) || text(sel.navType);
         const request: Rec = { navType, pageNum: 1, pageSize: Math.max(REFRESH_MIN_PAGE, state.allAlbumMap[key]?.list.length ?? 0), isSync: false, mediaType: state.allPageMediaType, clientPathMode: sel.clientPathMode };
-        if (navType === 4) request.folderId = key;
+        // a folder made on this PC has no folder id yet and is listed by its bucket
+        if (navType === 4) Object.assign(request, text(sel.folderId) ? { folderId: text(sel.folderId) } : { clientBucketId: text(sel.clientBucketId), folderId: '' });
         else if (IMPORT_PATH_WORDS[navType]) request.paths = [IMPORT_PATH_WORDS[navType]];
         const answer = asRec(await deps.service.getAlbumList(request));
         commit(MutationTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA, { folderId: key, data: { list: rows(answer.fileList), preMetaId: answer.preMetaId, hasMore: !!answer.hasMore, isLoaded: true } });

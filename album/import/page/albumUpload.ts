@@ -1,6 +1,7 @@
 import ExifReader from 'exifreader';
 import { XMLParser } from 'fast-xml-parser';
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { AlbumMsg, SyncModuleEnum, getMsgTemplate } from '../../../shared/framework/common/syncCodes';
 import { biteLimitSubstr, getNoRepeatName, isHeic } from '../../data/common/albumUtils';
 import { ChunkedFileMd5, type ImportContext } from '../../data/page/ChunkedFileMd5';
@@ -197,17 +198,26 @@ export const getVideoMetadata = (path: string): Promise<unknown> => env.bridge('
 
 async function bytesOf(file: PickedFile | Blob): Promise<ArrayBuffer> {
   if (typeof (file as Blob).arrayBuffer === 'function') return (file as Blob).arrayBuffer();
-  const path = (file as PickedFile).path;
-  if (!path) throw new Error('file has no content');
-  return (await fetch('localapp://' + path)).arrayBuffer();
+  return (await blobOf(file as PickedFile)).arrayBuffer();
 }
+
+/** The content of a file record known by its path (a downloaded link), served by the shell. */
+async function blobOf(file: PickedFile): Promise<Blob> {
+  if (!file.path) throw new Error('file has no content');
+  const res = await fetch(localAppUrl(file.path));
+  if (!res.ok) throw new Error('file not readable: ' + res.status);
+  return res.blob();
+}
+
+/** How much of an image's start is read for its tags and position. */
+export const META_HEAD_BYTES = 8 * 1024 * 1024;
 
 /** The upload parameter record of one file; an empty record when the import was cancelled while hashing. */
 export async function getPreUploadParams(file: PickedFile | Blob, state: ImportState, isWeb = false): Promise<Rec> {
   const f = file as PickedFile;
   if (!f.name && !(file instanceof Blob)) throw new Error('not a file');
-  const bytes = await bytesOf(file);
-  const blob = file instanceof Blob ? file : new Blob([bytes]);
+  // a Blob is hashed by chunks and only its head and tail are read; a path record is fetched
+  const blob = file instanceof Blob ? file : await blobOf(f);
   const checkSum = await getFileMd5(blob, state).catch((err: unknown) => {
     if (state.isCancelImport) return '';
     throw err;
@@ -222,8 +232,8 @@ export async function getPreUploadParams(file: PickedFile | Blob, state: ImportS
   let tags: Rec = {};
   let trailer: ReturnType<typeof readPhotoTrailer> = {};
   if (type.startsWith('image')) {
-    tags = getImagePreUploadParams(bytes, name);
-    trailer = readPhotoTrailer(new Uint8Array(bytes, Math.max(0, bytes.byteLength - 100)));
+    tags = getImagePreUploadParams(await blob.slice(0, META_HEAD_BYTES).arrayBuffer(), name);
+    trailer = readPhotoTrailer(new Uint8Array(await blob.slice(Math.max(0, blob.size - 100)).arrayBuffer()));
   } else if (type.startsWith('video') && f.path) {
     tags = await getVideoPreUploadParams(f.path);
   }
@@ -277,7 +287,7 @@ export const DEFAULT_COVER = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEA
 
 function sourceOf(file: PickedFile | Blob): { url: string; release: () => void } {
   const f = file as PickedFile & { sourceUrl?: string };
-  if (f.sourceUrl && f.path) return { url: 'localapp://' + f.path, release: () => {} };
+  if (f.sourceUrl && f.path) return { url: localAppUrl(f.path), release: () => {} };
   const url = URL.createObjectURL(file as Blob);
   return { url, release: () => URL.revokeObjectURL(url) };
 }

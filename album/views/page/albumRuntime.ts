@@ -13,6 +13,12 @@ export interface AlbumRuntime {
   onDragEnd?(listener: (event: unknown, answer: unknown) => void): () => void;
   /** Desktop: starts dragging files out of the window. */
   startDrag?(paths: string[], icon: string): void;
+  /** Desktop: streams a file into the mirror; 'ok' once written, 'cancelled' when the import stopped it, else the error. */
+  copyIntoMirror?(originPath: string, savePath: string, cancelKey: string): Promise<string>;
+  /** Desktop: ends the copies of an import. */
+  cancelImport?(cancelKey: string): void;
+  /** Desktop: the computer path of a dropped or chosen file. */
+  pathOf?(file: unknown): Promise<string>;
 }
 
 let runtime: AlbumRuntime | null = null;

@@ -15,6 +15,8 @@ import { agentRequestRelay } from '../../../agent/relay/main/AgentRequestRelay';
 import { installAgentSkillPaths } from '../../../agent/relay/main/agentSkillPaths';
 import { NOTE_AGENT_ACTION_NAMES, NOTE_AGENT_NAMESPACE } from '../../../notes/data/common/noteAgentChannels';
 import { CALENDAR_AGENT_ACTION_NAMES, CALENDAR_AGENT_NAMESPACE } from '../../../calendar/common/clawChannels';
+import { ALBUM_AGENT_ACTION_NAMES, ALBUM_AGENT_NAMESPACE } from '../../../album/common/clawChannels';
+import { albumAgentPrepare } from '../../../album/data/main/albumAgentMain';
 import { QClawHttpServer } from './QClawHttpServer';
 import { useSkillHandlerDeps } from './skillHandlers';
 
@@ -56,6 +58,7 @@ export function provideSkillServer(shell: DesktopShell, ctx: MainContext, env: N
   agentRequestRelay.use({ ipcMain: shell.ipcMain, mainWindowPage: page, log });
   agentRequestRelay.registerAgentRequests(NOTE_AGENT_NAMESPACE, NOTE_AGENT_ACTION_NAMES, 'notes unavailable');
   agentRequestRelay.registerAgentRequests(CALENDAR_AGENT_NAMESPACE, CALENDAR_AGENT_ACTION_NAMES, 'calendar unavailable');
+  agentRequestRelay.registerAgentRequests(ALBUM_AGENT_NAMESPACE, ALBUM_AGENT_ACTION_NAMES, 'album unavailable', albumAgentPrepare(shell.allowedRoots));
   removeAgentPaths?.();
   removeAgentPaths = installAgentSkillPaths(agentRequestRelay);
   useSkillHandlerDeps({

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest';
+import { DragUpload, clampBall, importEndInfo, type DragUploadDeps, type ImportFile } from './dragUpload';
+
+type Rec = Record<string, any>;
+const file = (name: string, type: string, size = 1000, path = `/pc/${name}`): ImportFile => ({ name, type, size, path, lastModified: 1 });
+
+function setup(opts: { path?: string; mime?: string; repeatOf?: string[]; copy?: (from: string) => Promise<string> } = {}) {
+  let route = opts.path ?? '/album/import';
+  let id = 0;
+  const calls: [string, unknown][] = [];
+  const bus: [string, Rec][] = [];
+  const warned: string[] = [];
+  const deps: DragUploadDeps = {
+    isWeb: false,
+    routePath: () => route,
+    supportMimeTypes: () => opts.mime,
+    routeFolder: () => null,
+    importFolder: () => null,
+    storageDir: () => '/data',
+    service: {
+      findImportRepeat: async (p) => ((opts.repeatOf ?? []).includes(p.fileName) ? { _id: 99, fileName: p.fileName } : null),
+      importKeepBothName: async (p) => String(p.fileName).replace('.', '(1).'),
+      addImportItem: async (p) => {
+        calls.push(['row', p.fileName]);
+        return { _id: ++id, thumb_data: `/thumb/${id}.jpg` };
+      },
+      removeImportItem: async () => undefined,
+    },
+    bridge: async (route, data) => void calls.push([route, (data as Rec).savePath ?? (data as Rec).filePath]),
+    copy: (from, to) => {
+      calls.push(['copy', to]);
+      return opts.copy ? opts.copy(from) : Promise.resolve('ok');
+    },
+    cancelCopy: (key) => void calls.push(['cancel', key]),
+    preUpload: async (f) => ({ mediaType: String((f as Rec).type).startsWith('video') ? 3 : 1, fileName: (f as Rec).name }),
+    cover: async () => 'data:image/jpeg;base64,AAAA',
+    notice: async (cmd, ids) => void calls.push([cmd, ids]),
+    repeat: { openImportTask: () => {}, endImportTask: () => {} },
+    albumBus: { $emit: (name, payload) => void bus.push([name, payload as Rec]) },
+    setUploadingAlbumId: () => {},
+    uploadSuccess: () => void calls.push(['uploadSuccess', null]),
+    warn: (t) => void warned.push(t),
+    text: (k) => (k === 'album.importNotHere' ? '该相册不支持拖动导入' : k),
+    trace: (id, p) => void calls.push([id, p]),
+    openId: () => 'o1',
+    log: { info: () => {}, error: () => {} },
+  };
+  const up = new DragUpload(deps);
+  return { up, calls, bus, warned, setRoute: (p: string) => (route = p) };
+}
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('the importer', () => {
+  it.each([
+    ['/album/camera', false],
+    ['/album/delete', false],
+    ['/album/import', true],
+    ['/album/all', true],
+    ['/album/new', true],
+  ])('a drop on %s imports: %s', async (path, imports) => {
+    const { up, calls, warned } = setup({ path });
+    expect(await up.drop([file('a.jpg', 'image/jpeg')])).toBe(imports);
+    await until(() => !up.state.isUploading);
+    expect(warned).toEqual(imports ? [] : ['该相册不支持拖动导入']);
+    expect(calls.filter((c) => c[0] === 'row').length).toBe(imports ? 1 : 0);
+  });
+
+  it('writes copy, row, cover, then one ADD_PIC with the new ids, then ends', async () => {
+    const { up, calls } = setup();
+    const summary = await up.start([file('a.jpg', 'image/jpeg'), file('b.mp4', 'video/mp4')]);
+    expect(summary).toEqual({ success: 2, failed: 0, cancelled: false, ids: [1, 2] });
+    expect(calls.map((c) => c[0]).filter((c) => !c.startsWith('W'))).toEqual(['copy', 'row', 'album/getThumb', 'copy', 'row', 'album/getThumb', 'ADD_PIC', 'uploadSuccess']);
+    expect(calls[0][1]).toBe('/data/Album/storage/emulated/0/Pictures/DeskhubImported/a.jpg');
+    expect(calls.find((c) => c[0] === 'W688|10267')?.[1]).toEqual({ result: 1, info: [{ type: 'jpg', num: '1', size: '1.0' }, { type: 'mp4', num: '1', size: '1.0' }] });
+  });
+
+  it('refuses a drop while an import runs and a drag of the album mirror’s own items', async () => {
+    let release: (v: string) => void = () => {};
+    const { up, calls } = setup({ copy: () => new Promise((r) => (release = r)) });
+    expect(await up.drop([file('a.jpg', 'image/jpeg')])).toBe(true);
+    await until(() => calls.some((c) => c[0] === 'copy'));
+    expect(up.dragOverEffect()).toBe('none');
+    expect(await up.drop([file('b.jpg', 'image/jpeg')])).toBe(false);
+    release('ok');
+    await until(() => !up.state.isUploading);
+    expect(await up.drop([file('c.jpg', 'image/jpeg', 10, '/data/Album/storage/emulated/0/DCIM/Camera/c.jpg')])).toBe(false);
+    expect(calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['a.jpg']);
+  });
+
+  it('two choices, the second after the first ended, give two imports of their own files', async () => {
+    const { up, calls } = setup();
+    await up.start([file('a.jpg', 'image/jpeg')]);
+    await up.start([file('b.jpg', 'image/jpeg')]);
+    expect(calls.filter((c) => c[0] === 'ADD_PIC')).toEqual([['ADD_PIC', [1]], ['ADD_PIC', [2]]]);
+  });
+
+  it('keeps only the configured types', async () => {
+    const { up, calls } = setup({ mime: 'image/jpeg,video/mp4' });
+    await up.start([file('a.png', 'image/png'), file('b.jpg', 'image/jpeg'), file('c.mp4', 'video/mp4')]);
+    expect(calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['b.jpg', 'c.mp4']);
+  });
+
+  it('a stop during the second file keeps the first, writes nothing of the second and opens no retry', async () => {
+    let n = 0;
+    const ctx = setup({
+      copy: () => {
+        n += 1;
+        if (n === 1) return Promise.resolve('ok');
+        return new Promise((r) => setTimeout(() => (ctx.up.stop(), r('cancelled')), 5));
+      },
+    });
+    const summary = await ctx.up.start([file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg'), file('c.jpg', 'image/jpeg')]);
+    expect(summary).toMatchObject({ success: 1, cancelled: true, ids: [1] });
+    expect(ctx.calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['a.jpg']);
+    expect(ctx.calls.some((c) => c[0] === 'cancel')).toBe(true);
+    expect(ctx.up.state.showRetryDialog).toBe(false);
+  });
+
+  it('a failed file opens the retry dialog and the retry imports it', async () => {
+    let fail = true;
+    const { up, calls } = setup({ copy: async () => (fail ? 'EACCES' : 'ok') });
+    expect(await up.start([file('a.jpg', 'image/jpeg')])).toMatchObject({ success: 0, failed: 1 });
+    expect(up.state.showRetryDialog).toBe(true);
+    fail = false;
+    expect(await up.retry()).toMatchObject({ success: 1, failed: 0 });
+    expect(calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['a.jpg']);
+  });
+
+  it('a same-named file waits for its answer: keep both writes it beside, stop drops it', async () => {
+    const { up, calls, bus } = setup({ repeatOf: ['a.jpg', 'b.jpg'] });
+    const run = up.start([file('a.jpg', 'image/jpeg'), file('b.jpg', 'image/jpeg'), file('c.jpg', 'image/jpeg')]);
+    await until(() => bus.length === 2);
+    const [a, b] = bus.map((e) => e[1]);
+    expect(a).toMatchObject({ type: 'import', taskFileNumber: 1, allFileCount: 3, repeatDataList: [{ repeatMeta: { _id: 99 } }] });
+    up.onRepeatAnswer({ type: 'saveBoth', list: a.data, dragTaskKey: a.dragTaskKey });
+    up.onRepeatAnswer({ type: 'stop', list: b.data, dragTaskKey: b.dragTaskKey });
+    expect(await run).toMatchObject({ success: 2, failed: 0 });
+    expect(calls.filter((c) => c[0] === 'row').map((c) => c[1])).toEqual(['c.jpg', 'a(1).jpg']);
+  });
+
+  it('a replace answer writes the file under its name, ending the old item in the same write', async () => {
+    const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
+    const rows: Rec[] = [];
+    const add = up['deps'].service.addImportItem;
+    up['deps'].service.addImportItem = async (p: Rec) => (rows.push(p), add(p));
+    const run = up.start([file('a.jpg', 'image/jpeg')]);
+    await until(() => bus.length === 1);
+    up.onRepeatAnswer({ type: 'replace', list: bus[0][1].data, dragTaskKey: bus[0][1].dragTaskKey });
+    expect(await run).toMatchObject({ success: 1 });
+    expect(rows.map((r) => [r.fileName, r.replaceId])).toEqual([['a.jpg', 99]]);
+    expect(calls.filter((c) => c[0].endsWith('_PIC'))).toEqual([['DELETE_PIC', [99]], ['ADD_PIC', [1]]]);
+  });
+
+  it('an agent import keeps both items of a clash without asking', async () => {
+    const { up, calls, bus } = setup({ repeatOf: ['a.jpg'] });
+    expect(await up.start([file('a.jpg', 'image/jpeg')], true, {}, 'agent')).toMatchObject({ success: 1 });
+    expect([bus.length, calls.filter((c) => c[0] === 'row').map((c) => c[1])]).toEqual([0, ['a(1).jpg']]);
+    expect(up.state.showUploadProgress).toBe(false);
+  });
+});
+
+describe('the ball and the end report', () => {
+  it.each([
+    [5000, 5000, { x: 1100, y: 700 }],
+    [-50, -50, { x: 200, y: 60 }],
+    [500, 300, { x: 500, y: 300 }],
+  ])('a ball dragged to %i,%i rests at %o', (x, y, at) => {
+    expect(clampBall(x, y, { left: 200, top: 60 }, { width: 1200, height: 800 })).toEqual(at);
+  });
+
+  it('sums sizes in KB with one decimal per extension, in the order first met', () => {
+    expect(importEndInfo([{ name: 'A.JPG', size: 1536 }, { name: 'b.mp4', size: 100 }, { name: 'c.jpg', size: 1100 }])).toEqual([
+      { type: 'jpg', num: '2', size: '2.6' },
+      { type: 'mp4', num: '1', size: '0.1' },
+    ]);
+  });
+});

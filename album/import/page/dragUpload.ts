@@ -1,0 +1,494 @@
+// The importer's rules and its run: which drops it takes, the files it keeps, one file after another written
+// into the album on the PC, the same-name answers, stop and retry.
+import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
+import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
+
+type Rec = Record<string, any>;
+
+export const DEFAULT_MIME_TYPES: readonly string[] = Object.freeze([
+  'image/gif', 'image/tiff', 'image/jpeg', 'image/bmp', 'image/x-ms-bmp', 'image/png', 'image/heic', 'image/heif', 'image/dng', 'application/x-shockwave-flash',
+  'image/webp', 'image/x-adobe-dng', 'image/vnd.wap.wbmp', 'video/avi', 'video/mp4', 'video/3gpp', 'video/x-flv', 'video/x-matroska', 'video/x-ms-asf', 'video/webm',
+  'video/quicktime', 'video/mpeg', 'application/vnd.rn-realmedia-vbr', 'video/mp2t', 'video/x-ms-wmv',
+]);
+
+/** The import button's chooser filter. */
+export const CHOOSER_ACCEPT = 'image/*, video/*, image/heic, image/heif,video/3gpp,video/x-flv,.mkv,.wbmp,.3gp,.flv';
+
+/** The album routes that take drops: a user album, all items and the imports. */
+export const DROP_PATHS: readonly string[] = ['/album/new', '/album/all', '/album/import'];
+
+/** The ball's left and top edge stay this far from the page's right and bottom edges. */
+export const BALL_EDGE_PX = 100;
+
+export const IMPORT_FOLDER_NAME = 'DeskhubImported';
+
+/** A cover that takes longer is given up: the item stays without one. */
+export const COVER_TIMEOUT_MS = 20_000;
+
+/** The accepted MIME types: the configuration's comma-separated list, else the default list. */
+export function acceptedTypes(supportMimeTypes: unknown): string[] {
+  const given = typeof supportMimeTypes === 'string' ? supportMimeTypes.split(',').map((t) => t.trim().toLowerCase()).filter(Boolean) : [];
+  return given.length ? given : [...DEFAULT_MIME_TYPES];
+}
+
+export const takesDrops = (path: string): boolean => DROP_PATHS.some((p) => path === p || path.startsWith(p + '?'));
+
+/** An item of the album's own mirror folder dragged back in. */
+export const isMirrorItem = (path: string): boolean => path.includes('/Album/storage/emulated/0/') || path.includes('\\Album\\storage\\emulated\\0\\');
+
+/** The ball's place within the right-hand area and at most `BALL_EDGE_PX` before the page's right and bottom edges. */
+export function clampBall(x: number, y: number, area: { left: number; top: number }, page: { width: number; height: number }): { x: number; y: number } {
+  const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(v, Math.max(lo, hi)));
+  return { x: clamp(x, area.left, page.width - BALL_EDGE_PX), y: clamp(y, area.top, page.height - BALL_EDGE_PX) };
+}
+
+/** The button import's end report: one entry per lower-case extension, sizes in KB with one decimal. */
+export function importEndInfo(files: readonly { name: string; size: number }[]): { type: string; num: string; size: string }[] {
+  const byExt = new Map<string, { num: number; size: number }>();
+  for (const f of files) {
+    const dot = f.name.lastIndexOf('.');
+    const ext = dot < 0 ? '' : f.name.slice(dot + 1).toLowerCase();
+    const entry = byExt.get(ext) ?? { num: 0, size: 0 };
+    entry.num += 1;
+    entry.size = Number((entry.size + f.size / 1024).toFixed(1));
+    byExt.set(ext, entry);
+  }
+  return [...byExt].map(([type, e]) => ({ type, num: String(e.num), size: e.size.toFixed(1) }));
+}
+
+/** A progress weight of a file: its size in MiB, never zero. */
+export const fileWeight = (size: number): number => Math.max(size / 1048576, 1e-3);
+
+/** A file to import: a page file's figures with its computer path, or a downloaded link's record. */
+export interface ImportFile {
+  name: string;
+  size: number;
+  type?: string;
+  lastModified?: number;
+  path?: string;
+  isNotFile?: boolean;
+  sourceUrl?: string;
+  /** the object given by the page (a File), handed to the pipeline and the cover */
+  source?: unknown;
+}
+
+export interface ImporterState {
+  isUploading: boolean;
+  showUploadProgress: boolean;
+  isBackground: boolean;
+  isCancelImport: boolean;
+  isclawImport: boolean;
+  folderParams: Rec;
+  showHandledSize: number;
+  validFileTotalSize: number;
+  validFileTotalCount: number;
+  realCurrentCount: number;
+  successFileCount: number;
+  errorFiles: ImportFile[];
+  showRetryDialog: boolean;
+  repeatTaskList: Rec[];
+  isHandlingRepeat: boolean;
+  dragFilesInfo: { totalSize: number; typeArr: string[]; count: number; startTime: number } | null;
+  ballPositionChanged: boolean;
+  /** total progress weight of the accepted files */
+  totalWeight: number;
+  /** the file being handled */
+  currentName: string;
+}
+
+export const newImporterState = (): ImporterState => ({
+  isUploading: false,
+  showUploadProgress: false,
+  isBackground: false,
+  isCancelImport: false,
+  isclawImport: false,
+  folderParams: {},
+  showHandledSize: 0,
+  validFileTotalSize: 0,
+  validFileTotalCount: 0,
+  realCurrentCount: 0,
+  successFileCount: 0,
+  errorFiles: [],
+  showRetryDialog: false,
+  repeatTaskList: [],
+  isHandlingRepeat: false,
+  dragFilesInfo: null,
+  ballPositionChanged: false,
+  totalWeight: 0,
+  currentName: '',
+});
+
+/** The percentage the dialog and the ball show. */
+export const progressPercent = (s: Pick<ImporterState, 'showHandledSize' | 'totalWeight'>): number => (s.totalWeight > 0 ? Math.min(100, Math.floor((s.showHandledSize / s.totalWeight) * 100)) : 0);
+
+export interface ImportSummary {
+  success: number;
+  failed: number;
+  cancelled: boolean;
+  ids: number[];
+}
+
+export interface DragUploadDeps {
+  isWeb: boolean;
+  routePath(): string;
+  supportMimeTypes(): unknown;
+  /** The folder record of the page shown (a user album), or null for the imports folder. */
+  routeFolder(): Rec | null;
+  /** The imports folder's record when the folder list has one. */
+  importFolder(): Rec | null;
+  storageDir(): string;
+  service: {
+    findImportRepeat(p: Rec): Promise<unknown>;
+    importKeepBothName(p: Rec): Promise<unknown>;
+    addImportItem(p: Rec): Promise<unknown>;
+    removeImportItem(p: Rec): Promise<unknown>;
+  };
+  bridge(route: string, data?: unknown): Promise<unknown>;
+  /** Streams a file into the mirror; resolves when it is written ('ok'), stopped ('cancelled') or failed (the error). */
+  copy(originPath: string, savePath: string, cancelKey: string): Promise<string>;
+  cancelCopy(cancelKey: string): void;
+  preUpload(file: unknown, state: ImporterState): Promise<Rec>;
+  /** The cover of a file as a data URL. */
+  cover(file: unknown, mediaType: number): Promise<string>;
+  notice(cmd: string, ids: number[]): Promise<unknown>;
+  repeat: { openImportTask(key: string): void; endImportTask(key: string): void };
+  albumBus: { $emit(name: string, ...args: unknown[]): void };
+  setUploadingAlbumId(id: string): void;
+  uploadSuccess(): void;
+  warn(text: string): void;
+  text(key: string): string;
+  trace(eventId: string, params: Rec): void;
+  openId(): string;
+  focusWindow?(): void;
+  log: { info(line: string): void; error(line: string): void };
+  now?(): number;
+}
+
+interface Pending {
+  file: ImportFile;
+  params: Rec;
+  target: Rec;
+  repeatRow: Rec;
+  key: string;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Bytes of a data URL. */
+function dataUrlBytes(url: string): Uint8Array {
+  const body = url.slice(url.indexOf(',') + 1);
+  const bin = atob(body);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+let taskSeq = 0;
+
+/** The importer of one page; `state` is the reactive record its view draws. */
+export class DragUpload {
+  private pending = new Map<number, Pending>();
+  private pendingSeq = 0;
+  private endedTasks = new Set<string>();
+  private runKey = '';
+  private newIds: number[] = [];
+  private from: 'drop' | 'button' | 'agent' = 'button';
+  private doneWeight = 0;
+  private finished: ((s: ImportSummary) => void) | null = null;
+  private accepted: ImportFile[] = [];
+
+  constructor(
+    private readonly deps: DragUploadDeps,
+    readonly state: ImporterState = newImporterState(),
+  ) {}
+
+  private now() {
+    return this.deps.now?.() ?? Date.now();
+  }
+
+  /** The drop effect of a drag over the album page. */
+  dragOverEffect(isMac = false): 'copy' | 'none' {
+    if (!takesDrops(this.deps.routePath())) return isMac ? 'copy' : 'none';
+    if (this.state.isUploading) {
+      this.deps.log.info('[Album][drag-upload] ondragover 上传中不支持再次导入');
+      return 'none';
+    }
+    return 'copy';
+  }
+
+  /** Desktop: a dropped list of links downloaded into the mirror's temp folder, as link file records. */
+  private async linkFiles(linkText: string): Promise<ImportFile[]> {
+    this.deps.log.info('[Album][drag-upload] ondrop url: [' + linkText + ']');
+    const links = linkText.replace(/\r/g, '').trim().split('\n').map((l) => l.trim()).filter(Boolean);
+    const answer = ((await this.deps.bridge('album/downloadLinks', { links }).catch((err) => ({ files: [], errors: [{ error: String(err) }] }))) ?? {}) as Rec;
+    const records: ImportFile[] = [];
+    for (const { link, path } of (Array.isArray(answer.files) ? answer.files : []) as { link: string; path: string }[]) {
+      const info = ((await this.deps.bridge('album/getLocalFileStatInfo', { filePath: path }).catch(() => null)) as Rec | null)?.stat;
+      if (!info) continue;
+      const name = path.split(/[\\/]/).pop() ?? '';
+      records.push({ isNotFile: true, sourceUrl: link, name, path, size: Number(info.size) || 0, type: text(info.type), lastModified: Math.trunc(Number(info.mtimeMs) || 0) } as ImportFile);
+    }
+    if (Array.isArray(answer.errors) && answer.errors.length) this.deps.log.error('[Album][drag-upload] ondrop download error: [' + JSON.stringify(answer.errors) + ']');
+    this.deps.log.info('[Album][drag-upload] ondrop download success: [' + records.length + ']');
+    return records;
+  }
+
+  /** A drop on the album page's right-hand area (files, or on the desktop a text of links); answers whether an import started. */
+  async drop(dropped: readonly ImportFile[], linkText = ''): Promise<boolean> {
+    if (!takesDrops(this.deps.routePath())) {
+      this.deps.warn(this.deps.text('album.importNotHere'));
+      return false;
+    }
+    if (this.state.isUploading) {
+      this.deps.log.info('[Album][drag-upload] ondrop 上传中不支持再次导入');
+      return false;
+    }
+    if (!this.deps.isWeb) this.deps.focusWindow?.();
+    const files = !this.deps.isWeb && linkText.trim() ? await this.linkFiles(linkText) : dropped;
+    if (!files.length) return false;
+    if (!this.deps.isWeb && isMirrorItem(text(files[0].path))) {
+      this.deps.log.info('[Album][drag-upload] ondrop. do not handle local file drag');
+      return false;
+    }
+    this.state.dragFilesInfo = { totalSize: files.reduce((n, f) => n + (f.size || 0), 0), typeArr: files.map((f) => f.type || mimeTypeOf(f.name) || ''), count: files.length, startTime: this.now() };
+    void this.start(files, false, {}, 'drop');
+    return true;
+  }
+
+  /** Files chosen with the import button. */
+  choose(files: readonly ImportFile[]): void {
+    if (files.length) void this.start(files, false, {}, 'button');
+  }
+
+  /** The folder an import writes into. */
+  private targetOf(folderParams: Rec): Rec {
+    const given = folderParams && text(folderParams.clientPath) ? folderParams : this.deps.routeFolder();
+    if (given && text(given.clientPath)) return given;
+    const imports = this.deps.importFolder();
+    return {
+      folderId: text(imports?.folderId),
+      clientPath: IMPORT_CLIENT_PATH,
+      clientBucketId: text(imports?.clientBucketId) || IMPORT_FOLDER_NAME,
+      clientPathAlias: IMPORT_FOLDER_NAME,
+      clientBucketDisplayName: IMPORT_FOLDER_NAME,
+    };
+  }
+
+  /** The MIME type of a file: the page's, else the main process's, else by its name. */
+  private async typeOf(f: ImportFile): Promise<string> {
+    if (f.type) return f.type.toLowerCase();
+    if (!this.deps.isWeb && f.path) {
+      const answer = (await this.deps.bridge('album/getLocalFileStatInfo', { filePath: f.path }).catch(() => null)) as Rec | null;
+      if (answer?.stat?.type) return text(answer.stat.type).toLowerCase();
+    }
+    return (mimeTypeOf(f.name) || '').toLowerCase();
+  }
+
+  /**
+   * An import run (drop, button, agent). A request while one runs is refused (null). Resolves when every file,
+   * same-name answers included, is written or failed, or when the import was stopped.
+   */
+  async start(files: readonly ImportFile[], isClaw = false, folderParams: Rec = {}, from: 'drop' | 'button' | 'agent' = isClaw ? 'agent' : 'button'): Promise<ImportSummary | null> {
+    const s = this.state;
+    if (s.isUploading) {
+      this.deps.log.info('[Album][drag-upload] import refused: an import is running');
+      return null;
+    }
+    Object.assign(s, { isUploading: true, isCancelImport: false, isclawImport: isClaw, folderParams, showRetryDialog: false, errorFiles: [], showHandledSize: 0, realCurrentCount: 0, successFileCount: 0 });
+    this.from = from;
+    this.newIds = [];
+    this.doneWeight = 0;
+    const key = String(this.now() * 100 + (++taskSeq % 100));
+    this.runKey = key;
+    this.deps.repeat.openImportTask(key);
+    const target = this.targetOf(folderParams);
+    this.deps.setUploadingAlbumId(text(target.folderId));
+    const done = new Promise<ImportSummary>((resolve) => (this.finished = resolve));
+    try {
+      const accepted = acceptedTypes(this.deps.supportMimeTypes());
+      const kept: ImportFile[] = [];
+      for (const f of files) {
+        const type = await this.typeOf(f);
+        if (accepted.includes(type)) kept.push(Object.assign(f, { type }));
+        else this.deps.log.info(`[Album][drag-upload] not imported, type: [${type}]`);
+      }
+      this.accepted = kept;
+      s.validFileTotalCount = kept.length;
+      s.validFileTotalSize = kept.reduce((n, f) => n + (f.size || 0), 0);
+      s.totalWeight = kept.reduce((n, f) => n + fileWeight(f.size || 0), 0);
+      s.showUploadProgress = !isClaw && kept.length > 0;
+      s.isBackground = false;
+      for (const f of kept) {
+        if (s.isCancelImport) break;
+        s.currentName = f.name;
+        await this.one(f, target, key);
+        s.realCurrentCount += 1;
+        this.doneWeight += fileWeight(f.size || 0);
+        s.showHandledSize = this.doneWeight;
+      }
+    } catch (err) {
+      this.deps.log.error('[Album][drag-upload] import error: ' + String(err));
+    }
+    await this.announce();
+    this.deps.repeat.endImportTask(key);
+    this.endedTasks.add(key);
+    if (s.isCancelImport) this.pending.clear();
+    await this.workRepeats();
+    this.finishWhenDone();
+    return done;
+  }
+
+  /** One file: the upload record, the clash test, then written into the album. */
+  private async one(f: ImportFile, target: Rec, key: string): Promise<void> {
+    try {
+      const params = await this.deps.preUpload(f.source ?? f, this.state);
+      if (this.state.isCancelImport) return;
+      const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
+      if (repeatRow && this.state.isclawImport) {
+        // the agent's imports keep both items of a clash without asking
+        const name = text(await this.deps.service.importKeepBothName({ target, fileName: f.name })) || f.name;
+        if ((await this.bringIn(f, params, target, name, key)) === 'ok') this.state.successFileCount += 1;
+        return;
+      }
+      if (repeatRow) {
+        const id = ++this.pendingSeq;
+        this.pending.set(id, { file: f, params, target, repeatRow, key });
+        this.deps.albumBus.$emit('file-repeat', {
+          type: 'import',
+          dragTaskKey: key,
+          taskFileNumber: 1,
+          allFileCount: this.state.validFileTotalCount,
+          data: [{ importId: id, fileName: f.name, path: text(f.path), mediaType: params.mediaType }],
+          repeatDataList: [{ repeatMeta: repeatRow }],
+          isclawImport: this.state.isclawImport,
+        });
+        return;
+      }
+      const result = await this.bringIn(f, params, target, f.name, key);
+      if (result === 'cancelled') return;
+      this.state.successFileCount += 1;
+    } catch (err) {
+      this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
+      this.state.errorFiles.push(f);
+    }
+  }
+
+  /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
+  private async bringIn(f: ImportFile, params: Rec, target: Rec, name: string, key: string, replaceId?: unknown): Promise<'ok' | 'cancelled'> {
+    if (this.deps.isWeb) throw new Error('the web edition uploads to the cloud');
+    const saveDir = this.deps.storageDir().replace(/[\\/]+$/, '') + '/Album';
+    if (!f.path) throw new Error('no path of the file');
+    const dest = `${saveDir}${text(target.clientPath)}/${name}`;
+    const copied = await this.deps.copy(f.path, dest, key);
+    if (copied === 'cancelled') return 'cancelled';
+    if (copied !== 'ok') throw new Error('copy failed: ' + copied);
+    let row: Rec;
+    try {
+      row = (await this.deps.service.addImportItem({ record: params, target, fileName: name, saveDir, replaceId })) as Rec;
+    } catch (err) {
+      if (replaceId === undefined) await this.deps.bridge('album/removeFile', { path: dest }).catch(() => undefined);
+      throw err;
+    }
+    try {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('cover timed out')), COVER_TIMEOUT_MS)));
+      const cover = await Promise.race([this.deps.cover(f.source ?? f, Number(params.mediaType) || 1), late]).finally(() => clearTimeout(timer));
+      await this.deps.bridge('album/getThumb', { savePath: saveDir + text(row.thumb_data), buffer: dataUrlBytes(cover) });
+    } catch (err) {
+      this.deps.log.error('[Album][drag-upload] thumbnail failed: ' + String(err));
+    }
+    this.newIds.push(Number(row._id));
+    return 'ok';
+  }
+
+  /** One `ADD_PIC` with the rows written since the last one. */
+  private async announce(): Promise<void> {
+    if (!this.newIds.length) return;
+    const ids = this.newIds.splice(0);
+    this.allIds.push(...ids);
+    await this.deps.notice('ADD_PIC', ids).catch((err) => this.deps.log.error('[Album][drag-upload] ADD_PIC failed: ' + String(err)));
+  }
+
+  private allIds: number[] = [];
+
+  /** "import-repeat": an answer of the same-name dialog, handled once its task went through all its files. */
+  onRepeatAnswer(answer: Rec): void {
+    this.state.repeatTaskList.push(answer);
+    void this.workRepeats().then(() => this.finishWhenDone());
+  }
+
+  private async workRepeats(): Promise<void> {
+    const s = this.state;
+    if (s.isHandlingRepeat) return;
+    s.isHandlingRepeat = true;
+    try {
+      for (;;) {
+        const at = s.repeatTaskList.findIndex((a) => this.endedTasks.has(text(a.dragTaskKey)));
+        if (at < 0) break;
+        const [answer] = s.repeatTaskList.splice(at, 1);
+        const list: Rec[] = Array.isArray(answer.list) ? answer.list : [];
+        for (const entry of list) {
+          const p = this.pending.get(Number(entry.importId));
+          if (!p) continue;
+          this.pending.delete(Number(entry.importId));
+          if (answer.type === 'stop' || s.isCancelImport) continue;
+          try {
+            const replace = answer.type === 'replace';
+            const name = replace ? p.file.name : text(await this.deps.service.importKeepBothName({ target: p.target, fileName: p.file.name })) || p.file.name;
+            const result = await this.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);
+            if (result === 'ok') {
+              s.successFileCount += 1;
+              if (replace) await this.deps.notice('DELETE_PIC', [Number(p.repeatRow._id)]).catch(() => undefined);
+            }
+          } catch (err) {
+            this.deps.log.error(`[Album][drag-upload] same-name import failed: [${p.file.name}] ${String(err)}`);
+            s.errorFiles.push(p.file);
+          }
+        }
+        await this.announce();
+      }
+    } finally {
+      s.isHandlingRepeat = false;
+    }
+  }
+
+  private finishWhenDone(): void {
+    const s = this.state;
+    if (!s.isUploading || !this.endedTasks.has(this.runKey) || s.isHandlingRepeat) return;
+    if (this.pending.size && !s.isCancelImport) return;
+    this.pending.clear();
+    const summary: ImportSummary = { success: s.successFileCount, failed: s.errorFiles.length, cancelled: s.isCancelImport, ids: this.allIds.splice(0) };
+    Object.assign(s, { showUploadProgress: false, isBackground: false, isUploading: false, currentName: '' });
+    this.deps.setUploadingAlbumId('');
+    this.deps.uploadSuccess();
+    this.report();
+    if (s.errorFiles.length && !s.isclawImport && !s.isCancelImport) s.showRetryDialog = true;
+    this.finished?.(summary);
+    this.finished = null;
+  }
+
+  private report(): void {
+    const s = this.state;
+    if (this.from === 'drop' && !this.deps.isWeb && s.dragFilesInfo) {
+      const d = s.dragFilesInfo;
+      this.deps.trace('W688|10095', { to: 3, file_size: d.totalSize, file_type: d.typeArr.join('#'), file_ct: d.count, openid: this.deps.openId(), trans_duration: this.now() - d.startTime, is_succed: 1 });
+    } else if (this.from === 'button') {
+      this.deps.trace(this.deps.isWeb ? 'W687|10089' : 'W688|10267', { result: 1, info: importEndInfo(this.accepted) });
+    }
+  }
+
+  /** "停止传输" or "cancel-import". */
+  stop(): void {
+    if (!this.state.isUploading) return;
+    this.state.isCancelImport = true;
+    if (!this.deps.isWeb) this.deps.cancelCopy(this.runKey);
+    this.finishWhenDone();
+  }
+
+  /** "重试": the failed files again. */
+  retry(): Promise<ImportSummary | null> {
+    const files = this.state.errorFiles.splice(0);
+    this.state.showRetryDialog = false;
+    return this.start(files, false, this.state.folderParams, this.from === 'agent' ? 'button' : this.from);
+  }
+}
