@@ -137,7 +137,7 @@ describe('the settings pages', () => {
     await main.click(row('note'));
     await main.click('.note-page .note-to-shortcuts');
     await main.waitFor('.note-shortcut-page .note-shortcut-table');
-    expect(await main.page.locator('.note-shortcut-page tr').first().innerText()).toMatch(/New note\s+Ctrl\s*N/);
+    expect(await main.page.locator('.note-shortcut-page [data-cell="ShortcutCell"]').first().innerText()).toMatch(/New note\s+Ctrl\s*N/);
     await main.screenshot('settings-note-shortcuts');
   });
 
