@@ -76,9 +76,9 @@ describe('recordings: the AI summary pane', () => {
 
   it('streams a summary with key-phrase marks, saves it, and shows it again after a reload', async () => {
     await openSummary('S1');
-    await main.waitFor('.record-summary__generate');
+    await main.waitFor('.record-summary__empty .ai-template__card.is-active[data-id="1"]');
     await main.screenshot('record-ai-summary-empty');
-    await main.click('.record-summary__generate');
+    await main.click('.ai-template__start');
     await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
     // the marks show while the text still arrives
     await expect.poll(() => page().locator('.record-summary__stream summary-mark-tag').count(), { timeout: 30_000 }).toBeGreaterThan(0);
@@ -101,7 +101,15 @@ describe('recordings: the AI summary pane', () => {
   it('a failing regeneration leaves the old summary visible and stored', async () => {
     await openSummary('S2');
     await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('保留这一段');
+    // regenerate: the picker, a template card, then the confirmation
     await main.click('.record-summary__regenerate');
+    await main.click('.ai-template__card[data-id="2"]');
+    expect(await page().locator('.ai-template__card.is-active').getAttribute('data-id')).toBe('2');
+    await main.click('.ai-template__start');
+    await main.waitFor('.record-regenerate-confirm.is-summary .record-regenerate-confirm__title');
+    expect(await page().locator('.record-regenerate-confirm__title').textContent()).toBe('确定重新生成AI总结吗？');
+    await main.screenshot('record-ai-regenerate-confirm');
+    await main.click('.record-regenerate-confirm__ok');
     await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
     await expect.poll(paneState, { timeout: 60_000 }).toBe('ready');
     await expect.poll(() => page().locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('服务异常，请稍后再试');
@@ -115,7 +123,7 @@ describe('recordings: the AI summary pane', () => {
 
   it('shows hostile HTML and malformed frames as text only, and a 3 MiB answer fails without a row', async () => {
     await openSummary('S3');
-    await main.click('.record-summary__generate');
+    await main.click('.ai-template__start');
     await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
     await expect.poll(paneState, { timeout: 120_000 }).toBe('ready');
     await expect.poll(() => doc().textContent()).toContain('still readable');
@@ -127,16 +135,16 @@ describe('recordings: the AI summary pane', () => {
     await main.screenshot('record-ai-summary-hostile');
 
     await openSummary('S4');
-    await main.click('.record-summary__generate');
+    await main.click('.ai-template__start');
     await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
     await expect.poll(paneState, { timeout: 60_000 }).toBe('empty');
     // the pane still answers clicks
     await main.click('.record-detail__tab[data-tab="text"]');
     await main.click('.record-detail__tab[data-tab="summary"]');
-    await main.waitFor('.record-summary__generate');
+    await main.waitFor('.record-summary__empty .ai-template__start');
     expect(await page().evaluate(() => (window as any).__trapCalls)).toBe(0);
     await reloadToRecords();
     await openSummary('S4');
-    await main.waitFor('.record-summary__generate');
+    await main.waitFor('.record-summary__empty .ai-template__start');
   }, 300_000);
 });
