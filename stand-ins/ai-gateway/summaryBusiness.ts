@@ -1,6 +1,7 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
 
 export const SUMMARY_SUBS_TYPE = 'record_summary';
+export const INSIGHT_SUBS_TYPE = 'record_insight';
 
 type ScenarioFields = Pick<SummaryScript, 'parts' | 'final' | 'failCode' | 'failAt' | 'stepMs' | 'close' | 'raw'>;
 
@@ -30,6 +31,24 @@ export const SUMMARY_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>
   // parts above the pacing queue's bound go on whole
   'summary huge sample': { parts: cut('x'.repeat(3 * 1024 * 1024), 2), final: { scenesType: 2, text: '' }, stepMs: 20 },
 });
+
+const INSIGHT_TEXT = '00:00:01\n大家讨论了**会议**的安排。\n\n00:00:03\n确定了预算和分工。\n\n补充：周五前提交。\n\n{"summary": "会议安排与预算"}';
+const INSIGHT_HOSTILE = `00:00:01\n${HOSTILE_HTML}\n\n00:00:02\n会议 still readable`;
+
+/** Insight answers picked by a word in the request's transcript parts; the default streams two segments and a summary object. */
+export const INSIGHT_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
+  'insight hostile sample': { parts: cut(INSIGHT_HOSTILE, 6), stepMs: 60, raw: ['{"main_type": "data", ', Buffer.from([0, 1, 2])] },
+  'insight fail sample': { parts: ['00:00:01\n一半'], failCode: 10000, failAt: 'mid', stepMs: 100 },
+  'insight short sample': { parts: [], failCode: 10014, failAt: 'send', stepMs: 50 },
+});
+
+function insightScenario(frame: Record<string, unknown>): ScenarioFields {
+  const parts = (frame.data as { parts?: Array<{ partContent?: unknown }> } | undefined)?.parts;
+  const text = Array.isArray(parts) ? parts.map((p) => String(p?.partContent ?? '')).join('\n') : '';
+  const key = Object.keys(INSIGHT_SCENARIOS).find((k) => text.includes(k));
+  const base: ScenarioFields = { parts: cut(INSIGHT_TEXT, 10), final: { scenesType: 0, text: '' }, failCode: 0, failAt: 'send', stepMs: 150, close: 'none', raw: [] };
+  return key ? { ...base, ...INSIGHT_SCENARIOS[key] } : base;
+}
 
 function scenarioOf(script: SummaryScript, frame: Record<string, unknown>): ScenarioFields {
   const text = String((frame.data as { text?: unknown } | undefined)?.text ?? '');
@@ -66,7 +85,7 @@ export function summaryBusiness(script: SummaryScript): AiBusiness {
       if (frame.main_type === 'cmd' && frame.subs_type === 'ping') return void script.pings.push(Date.now());
       if (frame.main_type !== 'data') return;
       script.requests.push(frame);
-      const scene = scenarioOf(script, frame);
+      const scene = frame.subs_type === INSIGHT_SUBS_TYPE ? insightScenario(frame) : scenarioOf(script, frame);
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
       const steps: Array<() => void> = scene.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
@@ -93,7 +112,7 @@ export function withSummary(summary: AiBusiness, naming: AiBusiness, other: AiBu
   return {
     open: (socket) => other.open?.(socket),
     frame(socket, frame) {
-      if (frame.subs_type === SUMMARY_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
+      if (frame.subs_type === SUMMARY_SUBS_TYPE || frame.subs_type === INSIGHT_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
       else if (isNamingFrame(frame)) naming.frame(socket, frame);
       else other.frame(socket, frame);
     },

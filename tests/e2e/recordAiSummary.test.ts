@@ -13,6 +13,8 @@ const RECORDS = [
   { localId: 'S2', title: 'failing', text: 'summary fail sample 大家好。' },
   { localId: 'S3', title: 'hostile', text: 'summary hostile sample 大家好。' },
   { localId: 'S4', title: 'huge', text: 'summary huge sample 大家好。' },
+  { localId: 'S5', title: 'insight', text: '今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案并由小王负责整理会议纪要。' },
+  { localId: 'S6', title: 'insight hostile', text: 'insight hostile sample 今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案。' },
 ];
 const OLD_SUMMARY = '## 旧的总结\n\n保留这一段';
 
@@ -69,6 +71,19 @@ describe('recordings: the AI summary pane', () => {
     await main.click('.left-sidebar .menu-item.record');
     await main.waitFor('.record-item[data-id="record-item-id-S1"]', 20_000);
   }, 240_000);
+
+  /** Signed in, as after the account dialog. */
+  const signIn = () =>
+    page().evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+  const openInsight = async (localId: string) => {
+    await main.click(`.record-item[data-id="record-item-id-${localId}"]`);
+    await main.click('.record-detail__tab[data-tab="insight"]');
+    await main.waitFor('.record-insight');
+  };
+  const insightState = () => page().locator('.record-insight').getAttribute('data-state');
 
   afterAll(async () => {
     await suite?.stop();
@@ -147,4 +162,42 @@ describe('recordings: the AI summary pane', () => {
     await openSummary('S4');
     await main.waitFor('.record-summary__empty .ai-template__start');
   }, 300_000);
+
+  it('an insight shows its items while they arrive, stores them, and shows them after a reload', async () => {
+    await signIn();
+    await openInsight('S5');
+    await main.waitFor('.record-insight__start');
+    await main.click('.record-insight__start');
+    await expect.poll(insightState, { timeout: 10_000 }).toBe('running');
+    // the first segment is complete while the second is still written
+    await expect.poll(() => page().locator('.record-insight__item:not(.record-insight__current)').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await main.screenshot('record-ai-insight-streaming');
+    await expect.poll(insightState, { timeout: 60_000 }).toBe('ready');
+    const times = () => page().locator('.record-insight__time').allTextContents();
+    expect(await times()).toEqual(['00:00:01', '00:00:03']);
+    const contents = await page().locator('.record-insight__content').allTextContents();
+    expect(contents[1]).toContain('补充：周五前提交。');
+    expect(contents.join('')).not.toContain('summary');
+    // the first second is not covered: the notice says so until it is closed for this recording
+    await expect.poll(() => page().locator('.record-insight .record-notice-bar__text').textContent(), { timeout: 10_000 }).toContain('00:00 – 00:01');
+    await main.screenshot('record-ai-insight');
+    await page().waitForTimeout(500);
+    await reloadToRecords();
+    await signIn();
+    await openInsight('S5');
+    await expect.poll(times, { timeout: 15_000 }).toEqual(['00:00:01', '00:00:03']);
+  }, 180_000);
+
+  it('an insight of hostile HTML shows text only', async () => {
+    await openInsight('S6');
+    await main.click('.record-insight__start');
+    await expect.poll(insightState, { timeout: 10_000 }).toBe('running');
+    await expect.poll(insightState, { timeout: 60_000 }).toBe('ready');
+    const tags = await page()
+      .locator('.record-insight__scroll')
+      .evaluate((root) => [...root.querySelectorAll('.record-insight__content *')].map((e) => e.tagName.toLowerCase()));
+    expect(tags.filter((t) => !['p', 'br', 'a', 'strong'].includes(t))).toEqual([]);
+    expect(await page().locator('.record-insight__content').last().textContent()).toContain('still readable');
+    expect(await page().evaluate(() => (window as any).__trapCalls)).toBe(0);
+  }, 120_000);
 });

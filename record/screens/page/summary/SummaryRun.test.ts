@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SummaryRun, initialPaneState, type SummaryManagerLike, type SummaryRunDeps } from './SummaryRun';
-import { applyHighlights, markedHtml } from './summaryMarks';
+import { applyHighlights, handleAiLinkClick, markedHtml } from './summaryMarks';
 
 /** A manager whose events the test fires; `close()` delivers the end as the real one does. */
 class FakeManager implements SummaryManagerLike {
@@ -231,5 +231,21 @@ describe('phrase markers in the DOM', () => {
     div.innerHTML = html;
     applyHighlights(div, ['会议']);
     expect(div.querySelectorAll('summary-mark-tag')).toHaveLength(2);
+  });
+
+  it.each([
+    { href: 'https://example.com/a', opened: ['https://example.com/a'] },
+    { href: 'javascript:alert(1)', opened: [] },
+    { href: 'file:///etc/passwd', opened: [] },
+  ])('a link to $href is never followed by the page and opens only when web', ({ href, opened }) => {
+    const a = document.createElement('a');
+    a.setAttribute('href', href);
+    a.append(document.createElement('span'));
+    const event = new MouseEvent('click', { cancelable: true });
+    Object.defineProperty(event, 'target', { value: a.firstChild });
+    const seen: string[] = [];
+    handleAiLinkClick(event, (url) => seen.push(url));
+    expect(event.defaultPrevented).toBe(true);
+    expect(seen).toEqual(opened);
   });
 });

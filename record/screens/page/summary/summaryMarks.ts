@@ -39,3 +39,12 @@ export function markedHtml(html: string, phrases: readonly string[], doc: Docume
   applyHighlights(holder, phrases);
   return holder.innerHTML;
 }
+
+/** A click on a link of AI text: the page never follows it; only http(s) addresses open, in the browser. */
+export function handleAiLinkClick(event: MouseEvent, open: (url: string) => unknown): void {
+  const link = (event.target as Element | null)?.closest?.('a');
+  if (!link) return;
+  event.preventDefault();
+  const href = link.getAttribute('href') ?? '';
+  if (/^https?:\/\//i.test(href)) void Promise.resolve(open(href)).catch(() => undefined);
+}
