@@ -191,6 +191,47 @@ describe('a running insight', () => {
   });
 });
 
+describe('a recording without transcript', () => {
+  it('is transcribed first; the sentences feed the run and the store', async () => {
+    const t = setup(rec({ recognizes: [] }));
+    (t.run as any).deps.transcribe = async () => ({ success: true, sentences: text(60) });
+    t.run.doInsight();
+    expect(t.state.insightLoading).toBe(true);
+    await flush();
+    expect(t.managers).toHaveLength(1);
+    expect(t.of('patch')[0]).toMatchObject({ id: 'R1', mHasCovert: 1 });
+  });
+
+  it('switching during the transcription drops it and clears the first recording loading', async () => {
+    const t = setup(rec({ recognizes: [] }));
+    let answer: (v: unknown) => void = () => undefined;
+    (t.run as any).deps.transcribe = () => new Promise((r) => (answer = r));
+    t.run.doInsight();
+    const next = rec({ localId: 'R2' });
+    t.setCurrent(next);
+    t.run.onCurrentRecordChange(next, rec());
+    expect(t.of('state').at(-1)).toEqual({ localId: 'R1', insightLoading: false });
+    expect(t.state.insightLoading).toBe(false);
+    answer({ success: true, sentences: text(60) });
+    await flush();
+    expect(t.managers).toHaveLength(0);
+  });
+
+  it.each([
+    { answer: { success: false, sentences: [], errorCode: 'NETWORK_ERROR' }, call: 'net' },
+    { answer: { success: false, sentences: [], errorCode: 'X', desc: '' }, call: 'toast' },
+    { answer: { success: true, sentences: [] }, call: 'toast' },
+  ])('a transcription answering $answer.errorCode gives $call', async ({ answer, call }) => {
+    const t = setup(rec({ recognizes: [] }));
+    (t.run as any).deps.transcribe = async () => answer;
+    t.run.doInsight();
+    await flush();
+    expect(t.of(call)).toHaveLength(1);
+    expect(t.managers).toHaveLength(0);
+    expect(t.state.insightLoading).toBe(false);
+  });
+});
+
 describe('the coverage notice', () => {
   it('shows the gaps, and once closed for a recording stays hidden for it only', () => {
     const closed = new Set<string>();

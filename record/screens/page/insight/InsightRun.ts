@@ -29,6 +29,8 @@ export interface InsightRunDeps {
   networkTip(): void;
   emit(event: string, payload?: unknown): void;
   sendTask(eventId: string, params: Record<string, unknown>): void;
+  /** Transcribes a recording that has no transcript yet. */
+  transcribe?: (record: Row) => Promise<{ success: boolean; sentences: Row[]; errorCode?: string; desc?: string }>;
   /** The coverage notice's closed mark per recording (kept across restarts). */
   notice?: { isClosed(localId: string): boolean; close(localId: string): void; again(): void };
   uuid?: () => string;
@@ -88,6 +90,8 @@ export class InsightRun {
   /** A run waits for a login or for the summary to end. */
   pendingLogin = false;
   waitingSummary = false;
+  private transcribing = false;
+  private transferSeq = 0;
 
   constructor(
     readonly state: InsightPaneState,
@@ -115,7 +119,7 @@ export class InsightRun {
   doInsight(): void {
     const record = this.deps.currentRecord();
     if (!record?.localId || this.tooLong(record)) return;
-    if (this.state.insightLoading || this.run) return;
+    if (this.state.insightLoading || this.run || this.transcribing) return;
     this.deps.emit('hideRecordSearch');
     const summary = this.deps.summaryState();
     if (summary.summaryLoading) {
@@ -130,8 +134,37 @@ export class InsightRun {
       this.deps.emit('evokeLogin');
       return;
     }
-    const sentences: Row[] = Array.isArray(record.recognizes) ? record.recognizes : [];
-    if (!sentences.length) return this.deps.toast('info', 'record.insight-no-text');
+    const own: Row[] = Array.isArray(record.recognizes) ? record.recognizes : [];
+    if (own.length) return this.withSentences(record, own);
+    if (!this.deps.transcribe) return this.deps.toast('info', 'record.insight-no-text');
+    void this.ensureRecognizes(record);
+  }
+
+  /** Transcribes first; the answer counts only for the same recording and when not given up. */
+  private async ensureRecognizes(record: Row): Promise<void> {
+    const localId = String(record.localId);
+    this.state.isUserStop = false;
+    this.markLoading(true, true, localId);
+    this.transcribing = true;
+    const seq = ++this.transferSeq;
+    const answer = await this.deps.transcribe!(record).catch((err: unknown) => ({ success: false, sentences: [], errorCode: '', desc: err instanceof Error ? err.message : '' }));
+    if (seq !== this.transferSeq) return;
+    this.transcribing = false;
+    if (this.localId() !== localId) return void this.deps.setInsightState({ localId, insightLoading: false });
+    if (this.state.isUserStop) return;
+    this.markLoading(false, false, localId);
+    if (answer.success && answer.sentences.length) {
+      this.deps.patchRecord(localId, { recognizes: answer.sentences, mHasCovert: 1 });
+      return this.withSentences({ ...record, recognizes: answer.sentences }, answer.sentences);
+    }
+    if (answer.success) return this.deps.toast('warning', 'record.insight-text-empty');
+    Object.assign(this.state, { isEmpty: true, isInsightOpen: false });
+    if (answer.errorCode === 'DURATION_EXCEEDED') this.tooLong({ mDuration: Infinity });
+    else if (answer.errorCode === 'NETWORK_ERROR') this.deps.networkTip();
+    else this.deps.toast('error', answer.desc || 'record.insight-transfer-failed');
+  }
+
+  private withSentences(record: Row, sentences: Row[]): void {
     const text = sentences.map((s) => String(s.content ?? '')).join('');
     if (text.length < INSIGHT_MIN_TEXT) {
       this.deps.toast('info', 'record.insight-short');
@@ -280,6 +313,13 @@ export class InsightRun {
   /** The user gives up the run: before any text nothing stays; after, the complete items are kept. */
   giveUp(): void {
     const run = this.run;
+    if (!run && this.transcribing) {
+      this.state.isUserStop = true;
+      this.deps.emit('recCancelTransfer');
+      this.markLoading(false, false);
+      this.showStored(this.deps.currentRecord());
+      return;
+    }
     if (!run) {
       if (this.waitingSummary) {
         this.waitingSummary = false;
@@ -300,6 +340,7 @@ export class InsightRun {
     const run = this.run;
     this.state.isUserStop = true;
     this.waitingSummary = false;
+    if (!run && this.transcribing) this.markLoading(false, false);
     if (!run) return;
     this.drop(run);
     this.showStored(run.record);
@@ -330,6 +371,13 @@ export class InsightRun {
   /** Another recording: a run is dropped, the new one's items shown. */
   onCurrentRecordChange(next: Row | null, prev: Row | null): void {
     if (next?.localId && next.localId === prev?.localId) return;
+    if (this.transcribing) {
+      // the transcript that arrives later belongs to the other recording: it is dropped
+      this.transferSeq += 1;
+      this.transcribing = false;
+      Object.assign(this.state, { insightLoading: false, outputWaiting: false });
+      this.deps.setInsightState({ localId: String(prev?.localId ?? ''), insightLoading: false });
+    }
     if (this.run) this.cancel();
     else if (this.waitingSummary) this.giveUp();
     this.pendingLogin = false;
