@@ -1,6 +1,61 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
 
 export const SUMMARY_SUBS_TYPE = 'record_summary';
+export const INSIGHT_SUBS_TYPE = 'record_insight';
+
+type ScenarioFields = Pick<SummaryScript, 'parts' | 'final' | 'failCode' | 'failAt' | 'stepMs' | 'close' | 'raw'>;
+
+const HOSTILE_HTML = [
+  '<script>window.__trap = 1</script>',
+  '<img src="x" onerror="window.__trap = 1">',
+  '[click](javascript:window.__trap=1)',
+  '<svg><script>window.__trap = 1</script><animate onbegin="window.__trap = 1"/></svg>',
+  '<math><mtext><table><mglyph><style><img src=x onerror="window.__trap = 1">',
+  '<div style="width: expression(window.__trap = 1); background:url(javascript:window.__trap=1)">styled</div>',
+  '<a href="javascript:window.__trap=1">raw link</a>',
+].join('\n\n');
+const json = (o: unknown) => JSON.stringify(o);
+/** A JSON answer cut into `n` parts. */
+const cut = (text: string, n: number) => Array.from({ length: n }, (_, i) => text.slice(Math.floor((i * text.length) / n), Math.floor(((i + 1) * text.length) / n)));
+const MARKED = json({ summary: '## 会议纪要\n\n本次会议讨论了三件事：\n\n- 会议纪要由小王整理\n- 下次会议在周五\n- 预算待定', highlight: { summary_mark: ['会议', '会议纪要', '预算'] } });
+const HOSTILE = json({ summary: `## 安全\n\n${HOSTILE_HTML}\n\n会议 still readable`, highlight: { summary_mark: ['会议', '<script>'] } });
+
+/**
+ * Scripted answers picked by a word in the request's transcript text (`data.text`);
+ * other requests get the script's own fields.
+ */
+export const SUMMARY_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
+  'summary marks sample': { parts: cut(MARKED, 8), final: { scenesType: 1, text: MARKED }, stepMs: 120 },
+  'summary fail sample': { parts: ['## 不完整的', '新总结'], failCode: 10000, failAt: 'mid', stepMs: 100 },
+  'summary hostile sample': { parts: cut(HOSTILE, 5), final: { scenesType: 1, text: HOSTILE }, stepMs: 40, raw: ['{"main_type": "data", ', Buffer.from([0, 1, 2]), '{"code":"x","data":[1]}'] },
+  // parts above the pacing queue's bound go on whole
+  'summary huge sample': { parts: cut('x'.repeat(3 * 1024 * 1024), 2), final: { scenesType: 2, text: '' }, stepMs: 20 },
+});
+
+const INSIGHT_TEXT = '00:00:01\n大家讨论了**会议**的安排。\n\n00:00:03\n确定了预算和分工。\n\n补充：周五前提交。\n\n{"summary": "会议安排与预算"}';
+const INSIGHT_HOSTILE = `00:00:01\n${HOSTILE_HTML}\n\n00:00:02\n会议 still readable`;
+
+/** Insight answers picked by a word in the request's transcript parts; the default streams two segments and a summary object. */
+export const INSIGHT_SCENARIOS: Readonly<Record<string, Partial<ScenarioFields>>> = Object.freeze({
+  'insight hostile sample': { parts: cut(INSIGHT_HOSTILE, 6), stepMs: 60, raw: ['{"main_type": "data", ', Buffer.from([0, 1, 2])] },
+  'insight fail sample': { parts: ['00:00:01\n一半'], failCode: 10000, failAt: 'mid', stepMs: 100 },
+  'insight short sample': { parts: [], failCode: 10014, failAt: 'send', stepMs: 50 },
+});
+
+function insightScenario(frame: Record<string, unknown>): ScenarioFields {
+  const parts = (frame.data as { parts?: Array<{ partContent?: unknown }> } | undefined)?.parts;
+  const text = Array.isArray(parts) ? parts.map((p) => String(p?.partContent ?? '')).join('\n') : '';
+  const key = Object.keys(INSIGHT_SCENARIOS).find((k) => text.includes(k));
+  const base: ScenarioFields = { parts: cut(INSIGHT_TEXT, 10), final: { scenesType: 0, text: '' }, failCode: 0, failAt: 'send', stepMs: 150, close: 'none', raw: [] };
+  return key ? { ...base, ...INSIGHT_SCENARIOS[key] } : base;
+}
+
+function scenarioOf(script: SummaryScript, frame: Record<string, unknown>): ScenarioFields {
+  const text = String((frame.data as { text?: unknown } | undefined)?.text ?? '');
+  const key = Object.keys(SUMMARY_SCENARIOS).find((k) => text.includes(k));
+  const own: ScenarioFields = { parts: script.parts, final: script.final, failCode: script.failCode, failAt: script.failAt, stepMs: script.stepMs, close: script.close, raw: script.raw };
+  return key ? { ...own, failCode: 0, raw: [], ...SUMMARY_SCENARIOS[key] } : own;
+}
 
 /** What the recordings' summary answers; a test changes it between requests. */
 export class SummaryScript {
@@ -30,23 +85,24 @@ export function summaryBusiness(script: SummaryScript): AiBusiness {
       if (frame.main_type === 'cmd' && frame.subs_type === 'ping') return void script.pings.push(Date.now());
       if (frame.main_type !== 'data') return;
       script.requests.push(frame);
+      const scene = frame.subs_type === INSIGHT_SUBS_TYPE ? insightScenario(frame) : scenarioOf(script, frame);
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
-      const steps: Array<() => void> = script.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
+      const steps: Array<() => void> = scene.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
       const send = (out: Record<string, unknown>) => steps.push(() => socket.send({ ...base, ...out }));
-      const fail = { code: script.failCode, desc: script.failDesc, is_last: true, data: {} };
-      if (script.failCode && script.failAt === 'send') send({ subs_type: 'text', ...fail });
+      const fail = { code: scene.failCode, desc: script.failDesc, is_last: true, data: {} };
+      if (scene.failCode && scene.failAt === 'send') send({ subs_type: 'text', ...fail });
       else {
-        script.parts.forEach((text, i) => {
-          if (i > 0 && (script.close === 'early' || (script.failCode && script.failAt !== 'send'))) return;
+        scene.parts.forEach((text, i) => {
+          if (i > 0 && (scene.close === 'early' || (scene.failCode && scene.failAt !== 'send'))) return;
           send({ subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: false, data: { text } });
         });
-        if (script.failCode && script.failAt === 'mid') send({ subs_type: 'text', ...fail });
-        else if (script.failCode && script.failAt === 'state') send({ subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: script.failCode } });
-        else if (script.close !== 'early') send({ subs_type: 'final', code: 0, desc: '', is_last: true, data: script.final });
-        if (script.close !== 'none') steps.push(() => socket.ws.close(1000));
+        if (scene.failCode && scene.failAt === 'mid') send({ subs_type: 'text', ...fail });
+        else if (scene.failCode && scene.failAt === 'state') send({ subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: scene.failCode } });
+        else if (scene.close !== 'early') send({ subs_type: 'final', code: 0, desc: '', is_last: true, data: scene.final });
+        if (scene.close !== 'none') steps.push(() => socket.ws.close(1000));
       }
-      steps.forEach((step, i) => setTimeout(step, script.stepMs * (i + 1)));
+      steps.forEach((step, i) => setTimeout(step, scene.stepMs * (i + 1)));
     },
   };
 }
@@ -56,7 +112,7 @@ export function withSummary(summary: AiBusiness, naming: AiBusiness, other: AiBu
   return {
     open: (socket) => other.open?.(socket),
     frame(socket, frame) {
-      if (frame.subs_type === SUMMARY_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
+      if (frame.subs_type === SUMMARY_SUBS_TYPE || frame.subs_type === INSIGHT_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
       else if (isNamingFrame(frame)) naming.frame(socket, frame);
       else other.frame(socket, frame);
     },

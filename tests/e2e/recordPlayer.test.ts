@@ -178,8 +178,8 @@ describe('recordings: playback and transcript', () => {
     expect(await page().evaluate(() => (window as any).__hacked)).toBeUndefined();
 
     await main.click('.record-notice-bar__link');
-    await main.waitFor('.record-retransfer-confirm .record-retransfer-confirm__title');
+    await main.waitFor('.record-regenerate-confirm.is-transfer .record-regenerate-confirm__title');
     await main.screenshot('record-retransfer-confirm');
-    await main.click('.record-retransfer-confirm__cancel');
+    await main.click('.record-regenerate-confirm__cancel');
   });
 });

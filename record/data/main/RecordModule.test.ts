@@ -237,6 +237,14 @@ describe('writes and the dirty mark', () => {
     await call('record_deleteInsightByFileId', { fileId: 'a' });
     expect(await db.get('SELECT COUNT(*) AS n FROM Insight')).toEqual({ n: 0 });
     expect((await rec('a'))!.mHasAiInsight).toBe(0);
+
+    // a replacement is one write: a row that cannot be stored keeps the old ones
+    await call('record_replaceInsightsByFileId', { fileId: 'a', items: [{ insightContent: 'r1' }, { insightContent: 'r2' }] });
+    const contents = async () => ((await call('record_getInsightByFileId', { fileId: 'a' })) as R[]).map((r) => r.insightContent);
+    expect(await contents()).toEqual(['r1', 'r2']);
+    expect((await rec('a'))!.mHasAiInsight).toBe(1);
+    await expect(call('record_replaceInsightsByFileId', { fileId: 'a', items: [{ insightContent: 'r3' }, { insightContent: 'r4', insightStartTime: 10n ** 30n }] })).rejects.toThrow();
+    expect(await contents()).toEqual(['r1', 'r2']);
   });
 
   it('outlines: times default to now, the batch marks without a flag, deletes by file do not mark', async () => {

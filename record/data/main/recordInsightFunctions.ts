@@ -95,6 +95,17 @@ export function record_deleteInsightByFileId(this: RecordModule, arg: unknown) {
   });
 }
 
+/** Replaces a recording's insights ({fileId, items}) in one transaction: the old rows stay when it fails. */
+export function record_replaceInsightsByFileId(this: RecordModule, arg: unknown) {
+  return logged.call(this, 'record_replaceInsightsByFileId 替换出错', async () => {
+    const fileId = fileIdOf(arg);
+    if (fileId === null || fileId === '') throw new Error('fileId is required');
+    const items = (isRecord(arg) && Array.isArray(arg.items) ? arg.items.filter(isRecord) : []).map((item) => ({ ...item, insightFileId: fileId }));
+    await this.transaction([{ sql: 'DELETE FROM Insight WHERE mFileId = ?', params: [fileId] }, ...items.map(insightStep), dirtyStep(fileId, clockReading(), { mHasAiInsight: items.length ? 1 : 0 })]);
+    return undefined;
+  });
+}
+
 /** Removes one insight by `id`, marking its recording (and clearing the flag when it was the last). */
 export function record_deleteInsight(this: RecordModule, arg: unknown) {
   return logged.call(this, 'record_deleteInsight 删除出错', async () => {

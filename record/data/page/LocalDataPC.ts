@@ -269,6 +269,11 @@ export class LocalDataPC extends LocalRecordDataCommon {
     await this.rethrow('deleteInsight', () => api.fetchDeleteInsight({ id }));
   }
 
+  /** The recording's insights replaced by `rows` in one write. */
+  async replaceInsightsByFileId(localId: unknown, rows: unknown[]): Promise<void> {
+    await this.rethrow('replaceInsightsByFileId', () => api.fetchReplaceInsightsByFileId({ fileId: localId, items: rows }));
+  }
+
   async deleteInsightByFileId(localId: unknown): Promise<void> {
     await this.rethrow('deleteInsightByFileId', () => api.fetchDeleteInsightByFileId({ fileId: localId }));
   }

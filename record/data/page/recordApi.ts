@@ -65,6 +65,7 @@ export const fetchInsertInsight = (row: unknown) => call('record_insertInsight',
 export const fetchBatchInsertInsight = (rows: unknown) => call('record_batchInsertInsight', rows);
 export const fetchUpdateInsight = (row: unknown) => call('record_updateInsight', row);
 export const fetchDeleteInsight = (arg: { id: unknown }) => call('record_deleteInsight', arg);
+export const fetchReplaceInsightsByFileId = (arg: { fileId: unknown; items: unknown[] }) => call('record_replaceInsightsByFileId', arg);
 export const fetchOutlineByFileId = (arg: { fileId: unknown }) => call<any[]>('record_getOutlineByFileId', arg);
 export const fetchDeleteOutlineByFileId = (arg: { fileId: unknown }) => call('record_deleteOutlineByFileId', arg);
 export const fetchInsertOutline = (row: unknown) => call('record_insertOutline', row);

@@ -2,6 +2,8 @@ import { bridgeNoteAiTransport } from '../../../../notes/data/page/ai/noteAiTran
 import { RECORD_NAMING_CHANNEL, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, RECORD_SUMMARY_LINK, RECORD_SUMMARY_ROUTE } from '../../common/recordSummaryRoad';
 import type { SummaryManagerDeps, SummarySocket } from './SummaryManager';
 
+export const INSIGHT_SUBS_TYPE = 'record_insight';
+
 type Bridge = Parameters<typeof bridgeNoteAiTransport>[0];
 type Ipc = Parameters<typeof bridgeNoteAiTransport>[1];
 
@@ -13,6 +15,11 @@ let seq = 0;
  */
 export function bridgeSummaryConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
   return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME, subsType: RECORD_SUMMARY_LINK.subsType });
+}
+
+/** The insight socket: the summary's link, its data frames named "record_insight". */
+export function bridgeInsightConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
+  return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME, subsType: INSIGHT_SUBS_TYPE });
 }
 
 /** The naming socket through the main process's link, route `record/recordSmartName`. */

@@ -1,0 +1,203 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { pageApiScript } from './support';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const DURATION = 2_000;
+/** Each recording's transcript names the stand-in's scripted answer. */
+const RECORDS = [
+  { localId: 'S1', title: 'weekly', text: 'summary marks sample 我们开会讨论了会议纪要。' },
+  { localId: 'S2', title: 'failing', text: 'summary fail sample 大家好。' },
+  { localId: 'S3', title: 'hostile', text: 'summary hostile sample 大家好。' },
+  { localId: 'S4', title: 'huge', text: 'summary huge sample 大家好。' },
+  { localId: 'S5', title: 'insight', text: '今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案并由小王负责整理会议纪要。' },
+  { localId: 'S6', title: 'insight hostile', text: 'insight hostile sample 今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案。' },
+];
+const OLD_SUMMARY = '## 旧的总结\n\n保留这一段';
+
+function rows(folder: string) {
+  const files = RECORDS.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: DURATION, fileSize: 1000 }));
+  const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: r.title, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: 1, mHasSummary: r.localId === 'S2' ? 1 : 0, mDateModified: 1_700_000_000 + i, createTime: (1_700_000_000 + i) * 1000 }));
+  const recognizes = RECORDS.map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 1900, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
+  const summaries = [{ uuid: 'old-summary', mFileId: 'S2', addTime: 1, mSummarySpanTextList: '[]', title: '', content: OLD_SUMMARY, textType: 10001 }];
+  return { files, records, recognizes, summaries };
+}
+
+describe('recordings: the AI summary pane', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const page = () => main.page;
+  const doc = () => page().locator('.record-summary__doc');
+  const paneState = () => page().locator('.record-summary').getAttribute('data-state');
+  const openSummary = async (localId: string) => {
+    await main.click(`.record-item[data-id="record-item-id-${localId}"]`);
+    await main.click('.record-detail__tab[data-tab="summary"]');
+    await main.waitFor('.record-summary');
+  };
+  const reloadToRecords = async () => {
+    await page().reload();
+    await main.waitFor('.left-sidebar .menu-item.record', 30_000);
+    await page().addScriptTag({ content: await pageApiScript() });
+    await installTrap();
+    await main.click('.left-sidebar .menu-item.record');
+    await main.waitFor('.record-item[data-id="record-item-id-S1"]', 20_000);
+  };
+  /** Counts any script the hostile texts would run. */
+  const installTrap = () =>
+    page().evaluate(() => {
+      const w = window as any;
+      w.__trapCalls = 0;
+      Object.defineProperty(w, '__trap', { configurable: true, set: () => (w.__trapCalls += 1), get: () => undefined });
+    });
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('record-ai-summary', { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    await installTrap();
+    await waitForSuiteFolder(suite);
+    const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
+    mkdirSync(folder, { recursive: true });
+    for (const r of RECORDS) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=300:duration=${DURATION / 1000}`, '-ar', '8000', join(folder, `${r.localId}.wav`)]);
+    const r = rows(folder);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'LocalFile', r.files)).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Record', r.records)).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Recognize', r.recognizes)).toBe(200);
+    expect(await writeSyncRows(suite, 'RecordSync.db', 'Summary', r.summaries)).toBe(200);
+    await main.click('.left-sidebar .menu-item.record');
+    await main.waitFor('.record-item[data-id="record-item-id-S1"]', 20_000);
+  }, 240_000);
+
+  /** Signed in, as after the account dialog. */
+  const signIn = () =>
+    page().evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+  const openInsight = async (localId: string) => {
+    await main.click(`.record-item[data-id="record-item-id-${localId}"]`);
+    await main.click('.record-detail__tab[data-tab="insight"]');
+    await main.waitFor('.record-insight');
+  };
+  const insightState = () => page().locator('.record-insight').getAttribute('data-state');
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('streams a summary with key-phrase marks, saves it, and shows it again after a reload', async () => {
+    await openSummary('S1');
+    await main.waitFor('.record-summary__empty .ai-template__card.is-active[data-id="1"]');
+    await main.screenshot('record-ai-summary-empty');
+    await main.click('.ai-template__start');
+    await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
+    // the marks show while the text still arrives
+    await expect.poll(() => page().locator('.record-summary__stream summary-mark-tag').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await main.screenshot('record-ai-summary-streaming');
+    await expect.poll(paneState, { timeout: 60_000 }).toBe('ready');
+    await expect.poll(() => doc().textContent()).toContain('预算待定');
+    // of 会议 and 会议纪要 the longer one is one marker
+    const marks = await doc().locator('summary-mark-tag').allTextContents();
+    expect(marks).toContain('会议纪要');
+    expect(marks).not.toContain('纪要');
+    expect(await doc().locator('h2').textContent()).toBe('会议纪要');
+    await main.screenshot('record-ai-summary');
+
+    await page().waitForTimeout(500);
+    await reloadToRecords();
+    await openSummary('S1');
+    await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('下次会议在周五');
+  }, 180_000);
+
+  it('a failing regeneration leaves the old summary visible and stored', async () => {
+    await openSummary('S2');
+    await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('保留这一段');
+    // regenerate: the picker, a template card, then the confirmation
+    await main.click('.record-summary__regenerate');
+    await main.click('.ai-template__card[data-id="2"]');
+    expect(await page().locator('.ai-template__card.is-active').getAttribute('data-id')).toBe('2');
+    await main.click('.ai-template__start');
+    await main.waitFor('.record-regenerate-confirm.is-summary .record-regenerate-confirm__title');
+    expect(await page().locator('.record-regenerate-confirm__title').textContent()).toBe('确定重新生成AI总结吗？');
+    await main.screenshot('record-ai-regenerate-confirm');
+    await main.click('.record-regenerate-confirm__ok');
+    await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
+    await expect.poll(paneState, { timeout: 60_000 }).toBe('ready');
+    await expect.poll(() => page().locator('.el-message').allTextContents(), { timeout: 10_000 }).toContain('服务异常，请稍后再试');
+    expect(await doc().textContent()).toContain('保留这一段');
+    expect(await doc().textContent()).not.toContain('不完整');
+    await main.screenshot('record-ai-summary-failed');
+    await reloadToRecords();
+    await openSummary('S2');
+    await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('保留这一段');
+  }, 180_000);
+
+  it('shows hostile HTML and malformed frames as text only, and a 3 MiB answer fails without a row', async () => {
+    await openSummary('S3');
+    await main.click('.ai-template__start');
+    await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
+    await expect.poll(paneState, { timeout: 120_000 }).toBe('ready');
+    await expect.poll(() => doc().textContent()).toContain('still readable');
+    const tags = await doc().evaluate((root) => [...root.querySelectorAll('*')].map((e) => e.tagName.toLowerCase()));
+    expect(tags.filter((t) => !['h2', 'p', 'summary-mark-tag', 'br', 'a'].includes(t))).toEqual([]);
+    const hrefs = await doc().evaluate((root) => [...root.querySelectorAll('a')].map((a) => a.getAttribute('href')));
+    expect(hrefs.every((h) => h !== null && /^https?:/i.test(h))).toBe(true);
+    expect(await doc().evaluate((root) => [...root.querySelectorAll('*')].some((e) => [...e.attributes].some((a) => /^on|style/i.test(a.name))))).toBe(false);
+    await main.screenshot('record-ai-summary-hostile');
+
+    await openSummary('S4');
+    await main.click('.ai-template__start');
+    await expect.poll(paneState, { timeout: 10_000 }).toBe('running');
+    await expect.poll(paneState, { timeout: 60_000 }).toBe('empty');
+    // the pane still answers clicks
+    await main.click('.record-detail__tab[data-tab="text"]');
+    await main.click('.record-detail__tab[data-tab="summary"]');
+    await main.waitFor('.record-summary__empty .ai-template__start');
+    expect(await page().evaluate(() => (window as any).__trapCalls)).toBe(0);
+    await reloadToRecords();
+    await openSummary('S4');
+    await main.waitFor('.record-summary__empty .ai-template__start');
+  }, 300_000);
+
+  it('an insight shows its items while they arrive, stores them, and shows them after a reload', async () => {
+    await signIn();
+    await openInsight('S5');
+    await main.waitFor('.record-insight__start');
+    await main.click('.record-insight__start');
+    await expect.poll(insightState, { timeout: 10_000 }).toBe('running');
+    // the first segment is complete while the second is still written
+    await expect.poll(() => page().locator('.record-insight__item:not(.record-insight__current)').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await main.screenshot('record-ai-insight-streaming');
+    await expect.poll(insightState, { timeout: 60_000 }).toBe('ready');
+    const times = () => page().locator('.record-insight__time').allTextContents();
+    expect(await times()).toEqual(['00:00:01', '00:00:03']);
+    const contents = await page().locator('.record-insight__content').allTextContents();
+    expect(contents[1]).toContain('补充：周五前提交。');
+    expect(contents.join('')).not.toContain('summary');
+    // the first second is not covered: the notice says so until it is closed for this recording
+    await expect.poll(() => page().locator('.record-insight .record-notice-bar__text').textContent(), { timeout: 10_000 }).toContain('00:00 – 00:01');
+    await main.screenshot('record-ai-insight');
+    await page().waitForTimeout(500);
+    await reloadToRecords();
+    await signIn();
+    await openInsight('S5');
+    await expect.poll(times, { timeout: 15_000 }).toEqual(['00:00:01', '00:00:03']);
+  }, 180_000);
+
+  it('an insight of hostile HTML shows text only', async () => {
+    await openInsight('S6');
+    await main.click('.record-insight__start');
+    await expect.poll(insightState, { timeout: 10_000 }).toBe('running');
+    await expect.poll(insightState, { timeout: 60_000 }).toBe('ready');
+    const tags = await page()
+      .locator('.record-insight__scroll')
+      .evaluate((root) => [...root.querySelectorAll('.record-insight__content *')].map((e) => e.tagName.toLowerCase()));
+    expect(tags.filter((t) => !['p', 'br', 'a', 'strong'].includes(t))).toEqual([]);
+    expect(await page().locator('.record-insight__content').last().textContent()).toContain('still readable');
+    expect(await page().evaluate(() => (window as any).__trapCalls)).toBe(0);
+  }, 120_000);
+});
