@@ -116,7 +116,7 @@ describe('recordings: the mark tab', () => {
     await page().keyboard.press('Backspace');
     await main.click('.record-detail__tab[data-tab="mark"]');
     await expect.poll(() => page().locator('.record-mark-item__error').textContent()).toBe('修改失败，文件名不能为空');
-    expect(await page().locator('.record-mark-item[data-time="1000"] .record-mark-item__text').textContent()).toBe('开场');
+    await expect.poll(() => page().locator('.record-mark-item[data-time="1000"] .record-mark-item__text').textContent()).toBe('开场');
     await page().locator('.record-mark-item[data-time="1000"] .record-mark-item__name').dblclick();
     await page().keyboard.press('End');
     await main.type('讨论');
