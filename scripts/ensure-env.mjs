@@ -115,6 +115,8 @@ if (forTests) {
     ['mediainfo', 'mediainfo'], ['radicale', 'radicale'], ['htpasswd', 'apache2-utils'], ['xclip', 'xclip'],
     // The keyword tests compare their simplified Chinese with opencc's.
     ['opencc', 'opencc'],
+    // The note export tests read the PDFs back with pdftotext and pdfinfo.
+    ['pdftotext', 'poppler-utils'], ['pdfinfo', 'poppler-utils'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);
