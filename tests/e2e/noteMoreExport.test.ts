@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mammoth from 'mammoth';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const GUID = 'e2e0note0moreexport000000001';
+const TITLE = 'Harbour trip';
+const CONTENT =
+  '<p>Pack the blue umbrella</p><p>第二行 second line</p>' +
+  '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
+const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
+
+describe('exporting a note from the more menu', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let work: string;
+  const saved = (ext: string) => join(work, 'saved', `${TITLE}.${ext}`);
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'note-more-export-'));
+    mkdirSync(join(work, 'bin'));
+    mkdirSync(join(work, 'saved'));
+    // The desktop's save dialog answers with the offered name inside "saved".
+    writeFileSync(
+      join(work, 'bin', 'zenity'),
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --filename=*) f="\${a#--filename=}" ;; esac; done\ncase "$*" in *--save*) printf '%s\\n' "${join(work, 'saved')}/$(basename "$f")" ;; *) exit 1 ;; esac\n`,
+    );
+    chmodSync(join(work, 'bin', 'zenity'), 0o755);
+    suite = await UserSuite.start('note-more-export', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const row = { guid: GUID, title: TITLE, contentNote: CONTENT, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-more-export-last').catch(() => undefined);
+    await suite?.stop();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const choose = async (kind: string) => {
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator(`.popover-more [data-row="export-${kind}"]`).click();
+  };
+
+  it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
+    await main.click('.note-toolbar [data-btn="More"]');
+    const rows = main.page.locator('.popover-more .tool-rows-menu__row');
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('Picture'), expect.stringContaining('Word'), expect.stringContaining('Text'), expect.stringContaining('PDF')]);
+    await main.screenshot('note-more-export-menu');
+    await main.page.locator('.popover-more [data-row="export-txt"]').click();
+    await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
+    const text = readFileSync(saved('txt'), 'utf8');
+    expect(text.startsWith(`${TITLE}\n\nPack the blue umbrella\n第二行 second line\n`)).toBe(true);
+    expect(text).toContain('Pack the blue umbrella');
+    expect(text).toContain('第二行 second line');
+  });
+
+  it('saves a PDF of A4 pages with the note text and the table', async () => {
+    await choose('pdf');
+    await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => main.page.locator('.note-export-progress').count(), { timeout: 10_000 }).toBe(0);
+    expect(execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
+    const text = execFileSync('pdftotext', [saved('pdf'), '-'], { encoding: 'utf8' });
+    expect(text).toContain('Pack the blue umbrella');
+    expect(text).toContain('alpha cell');
+  });
+
+  it('saves a Word document with the paragraphs and the table text', async () => {
+    await choose('word');
+    await expect.poll(() => existsSync(saved('docx')), { timeout: 60_000 }).toBe(true);
+    const { value } = await mammoth.extractRawText({ path: saved('docx') });
+    expect(value).toContain('Pack the blue umbrella');
+    expect(value).toContain('第二行 second line');
+    expect(value).toContain('beta cell');
+  });
+
+  it('saves a picture twice the body width plus the margin', async () => {
+    const width = await frame(main).locator('body').evaluate((b) => b.scrollWidth);
+    await choose('image');
+    await expect.poll(() => existsSync(saved('png')), { timeout: 60_000 }).toBe(true);
+    const meta = await sharp(saved('png')).metadata();
+    expect(meta.format).toBe('png');
+    expect(meta.width).toBe((width + 20) * 2);
+    await main.screenshot('note-more-export');
+  });
+});
