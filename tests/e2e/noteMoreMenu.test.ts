@@ -15,7 +15,7 @@ const CONTENT =
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
 
-describe('exporting a note from the more menu', () => {
+describe('the more menu of a note', () => {
   let suite: UserSuite;
   let main: UserWindow;
   let work: string;
@@ -46,20 +46,20 @@ describe('exporting a note from the more menu', () => {
   }, 240_000);
 
   afterAll(async () => {
-    await main?.screenshot('note-more-export-last').catch(() => undefined);
+    await main?.screenshot('note-more-menu-last').catch(() => undefined);
     await suite?.stop();
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
   const choose = async (kind: string) => {
     await main.click('.note-toolbar [data-btn="More"]');
-    await main.page.locator(`.popover-more [data-row="export-${kind}"]`).click();
+    await main.page.locator(`.popover-more [data-row="${kind === 'info' ? 'noteInfo' : `export-${kind}`}"]`).click();
   };
 
   it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
     await main.click('.note-toolbar [data-btn="More"]');
     const rows = main.page.locator('.popover-more .tool-rows-menu__row');
-    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('Picture'), expect.stringContaining('Word'), expect.stringContaining('Text'), expect.stringContaining('PDF')]);
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
     await main.screenshot('note-more-export-menu');
     await main.page.locator('.popover-more [data-row="export-txt"]').click();
     await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
@@ -96,5 +96,21 @@ describe('exporting a note from the more menu', () => {
     expect(meta.format).toBe('png');
     expect(meta.width).toBe((width + 20) * 2);
     await main.screenshot('note-more-export');
+  });
+
+  it('shows the note information, and seven quick clicks on its title reveal the guid', async () => {
+    await choose('info');
+    const info = main.page.locator('.popover-note-info');
+    await info.waitFor();
+    expect(await info.evaluate((el) => el.getBoundingClientRect().width)).toBe(302);
+    expect(await info.locator('[data-row="book"] .popover-note-info__value').innerText()).not.toBe('');
+    expect(Number(await info.locator('[data-row="words"] .popover-note-info__value').innerText())).toBeGreaterThan(0);
+    expect(await info.locator('[data-row="created"] .popover-note-info__value').innerText()).toMatch(/\d{4}.*\d{2}:\d{2}/);
+    expect(await info.locator('[data-row="guid"]').count()).toBe(0);
+    for (let i = 0; i < 7; i++) await info.locator('.popover-note-info__title').click({ delay: 10 });
+    await expect.poll(() => info.locator('[data-row="guid"]').allInnerTexts()).toEqual([expect.stringContaining(GUID)]);
+    await main.screenshot('note-more-info');
+    await main.press('Escape');
+    await expect.poll(() => info.count()).toBe(0);
   });
 });
