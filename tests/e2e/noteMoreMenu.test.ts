@@ -59,7 +59,7 @@ describe('the more menu of a note', () => {
   it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
     await main.click('.note-toolbar [data-btn="More"]');
     const rows = main.page.locator('.popover-more .tool-rows-menu__row');
-    await expect.poll(() => rows.allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Delete', 'Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
     await main.screenshot('note-more-export-menu');
     await main.page.locator('.popover-more [data-row="export-txt"]').click();
     await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
@@ -112,5 +112,20 @@ describe('the more menu of a note', () => {
     await main.screenshot('note-more-info');
     await main.press('Escape');
     await expect.poll(() => info.count()).toBe(0);
+  });
+
+  it('deletes the note after the confirmation; cancelling keeps it', async () => {
+    const row = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more [data-row="delete"]').click();
+    await main.click('.note-more-delete-dialog__cancel');
+    await expect.poll(() => main.page.locator('.note-more-delete-dialog:visible').count()).toBe(0);
+    expect(await row.count()).toBe(1);
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more [data-row="delete"]').click();
+    await main.page.locator('.note-more-delete-dialog__ok').waitFor();
+    await main.screenshot('note-more-delete');
+    await main.click('.note-more-delete-dialog__ok');
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
   });
 });
