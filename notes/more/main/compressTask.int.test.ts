@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { CommonRoutes } from '../../../main/framework/bridge/commonRoutes';
 import { createMemoryShell, type MemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
-import { COMPRESS_TASK_SCRIPT, startCompressTask } from './compressTask';
+import { COMPRESS_TASK_SCRIPT, startCompressTask, stopSpareCompressTask } from './compressTask';
 
 let dir: string;
 let shell: MemoryShell;
@@ -23,6 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   routes.unregister();
+  stopSpareCompressTask();
   await shell.dispose();
   rmSync(dir, { recursive: true, force: true });
 });

@@ -1,6 +1,6 @@
 // The picture-compression task: started as a child process with a message channel,
 // it serves one request, sends one result and exits with code 2.
-import { fork } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extname, join, resolve } from 'node:path';
@@ -60,6 +60,8 @@ export function runCompressTask(proc: NodeJS.Process = process): void {
     info(`imagesCompress_process uncaughtException ===>${err.message}`);
     end();
   });
+  // A spare task whose parent ends goes with it.
+  proc.once('disconnect', () => proc.exit(0));
   info('imagesCompress_process start');
   info(`imagesCompress_process ready ====> pid==>${proc.pid}`);
   proc.once('message', (message: unknown) => {
@@ -85,8 +87,41 @@ export function runCompressTask(proc: NodeJS.Process = process): void {
 /** The script the image-compress route forks. */
 export const COMPRESS_TASK_SCRIPT = fileURLToPath(import.meta.url);
 
-/** Starts the task with the TypeScript loader the suite runs under. */
-export const startCompressTask = (script: string) =>
+const forkTask = (script: string): ChildProcess =>
   fork(script, [], { stdio: ['ignore', 'ignore', 'ignore', 'ipc'], execArgv: ['--import', 'tsx'], env: { ...process.env, DESKHUB_COMPRESS_TASK: '1' } });
+
+/** One task started ahead, idle until a request takes it; it does not keep this process alive. */
+let spare: { script: string; child: ChildProcess } | null = null;
+
+function startSpare(script: string): void {
+  const child = forkTask(script);
+  child.unref();
+  (child.channel as { unref?: () => void } | undefined)?.unref?.();
+  child.on('error', () => undefined);
+  child.once('exit', () => spare?.child === child && (spare = null));
+  spare = { script, child };
+}
+
+/**
+ * Starts the task with the TypeScript loader the suite runs under. After the first
+ * export a spare task waits ready, so later exports do not wait for a process start.
+ */
+export function startCompressTask(script: string): ChildProcess {
+  const ready = spare && spare.script === script && spare.child.connected && !spare.child.killed ? spare.child : null;
+  spare = null;
+  const child = ready ?? forkTask(script);
+  if (ready) {
+    child.ref();
+    (child.channel as { ref?: () => void } | undefined)?.ref?.();
+  }
+  startSpare(script);
+  return child;
+}
+
+/** Ends the spare task (the end of the process, tests). */
+export function stopSpareCompressTask(): void {
+  spare?.child.kill();
+  spare = null;
+}
 
 if (process.send && process.env.DESKHUB_COMPRESS_TASK === '1' && process.argv[1] && resolve(process.argv[1]) === COMPRESS_TASK_SCRIPT) runCompressTask();
