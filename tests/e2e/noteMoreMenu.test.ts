@@ -6,6 +6,7 @@ import mammoth from 'mammoth';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { findNoteWindow } from './noteWindows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0moreexport000000001';
@@ -112,6 +113,25 @@ describe('the more menu of a note', () => {
     await main.screenshot('note-more-info');
     await main.press('Escape');
     await expect.poll(() => info.count()).toBe(0);
+  });
+
+  it('pins a note window on top and releases it', async () => {
+    const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await main.page.mouse.dblclick(at.x, at.y);
+    const win = await findNoteWindow(suite, GUID);
+    await win.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+    const pinRow = win.page.locator('.popover-more [data-row="pin"]');
+    await win.click('.note-toolbar [data-btn="More"]');
+    expect(await pinRow.innerText()).toContain('Pin on top');
+    await pinRow.click();
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.innerText()).toContain('Unpin');
+    await win.screenshot('note-more-pinned');
+    await pinRow.click();
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.innerText()).toContain('Pin on top');
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.count()).toBe(0);
   });
 
   it('deletes the note after the confirmation; cancelling keeps it', async () => {

@@ -37,3 +37,23 @@ describe('exportFileName', () => {
     ['', 'export'],
   ])('%j → %j', (name, safe) => expect(exportFileName(name)).toBe(safe));
 });
+
+describe('the note window pin routes', () => {
+  it('pin and release only the asking note window, never the main window', async () => {
+    const { provideNoteMoreMain } = await import('./provideNoteMoreMain');
+    const shell = createMemoryShell();
+    const undo = provideNoteMoreMain(shell);
+    const main = new shell.BrowserWindow({ metaData: { isMainWindow: true } });
+    const note = new shell.BrowserWindow({});
+    const call = (route: string, id: number) =>
+      new Promise((resolve) => findBridgeRoute('note', route)!({}, (data, error) => resolve(error ? { data, error } : data), { id } as never));
+    expect(await call('stickNoteWindow', note.id)).toEqual({ pinned: true });
+    expect(note.isAlwaysOnTop()).toBe(true);
+    expect(await call('stickNoteWindow', main.id)).toMatchObject({ data: { pinned: false } });
+    expect(main.isAlwaysOnTop()).toBe(false);
+    expect(await call('unstickNoteWindow', note.id)).toEqual({ pinned: false });
+    expect(note.isAlwaysOnTop()).toBe(false);
+    undo();
+    await shell.dispose();
+  });
+});

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { registerBridgeRoute, type BridgeReply } from '../../../main/framework/bridge/BridgeDispatcher';
+import { registerBridgeRoute, type BridgeReply, type BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
 import { registerCommonRoutes } from '../../../main/framework/bridge/commonRoutes';
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { CONTENT_STYLE } from '../../editor/common/contract/editorOptions';
@@ -24,7 +24,17 @@ export function exportFileName(name: unknown): string {
   return text.slice(-200) || 'export';
 }
 
-/** Gives the common routes the note exporter and the compress task; adds `note/saveExportFile`. */
+/** Keeps the asking note window above the others or releases it; the main window is never pinned. */
+function stickRoute(shell: DesktopShell, flag: boolean) {
+  return (_data: unknown, reply: BridgeReply, ctx: BridgeWindowContext) => {
+    const win = shell.BrowserWindow.fromId(ctx.id);
+    if (!win || win.isDestroyed() || win.options.metaData?.isMainWindow === true) return reply({ pinned: false }, { name: 'Error', message: 'only a note window is pinned' });
+    win.setAlwaysOnTop(flag);
+    reply({ pinned: win.isAlwaysOnTop() });
+  };
+}
+
+/** Gives the common routes the note exporter and the compress task; adds `note/saveExportFile` and the pin routes. */
 export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
   registerCommonRoutes({
     shell,
@@ -37,7 +47,9 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
     startTask: startCompressTask,
     compressTimeoutMs: EXPORT_COMPRESS_TIMEOUT_MS,
   });
-  return registerBridgeRoute('note', 'saveExportFile', (data: unknown, reply: BridgeReply) => {
+  const removeStick = registerBridgeRoute('note', 'stickNoteWindow', stickRoute(shell, true));
+  const removeUnstick = registerBridgeRoute('note', 'unstickNoteWindow', stickRoute(shell, false));
+  const removeSave = registerBridgeRoute('note', 'saveExportFile', (data: unknown, reply: BridgeReply) => {
     const { base64, fileName } = (data ?? {}) as { base64?: unknown; fileName?: unknown };
     void (async () => {
       if (typeof base64 !== 'string') return reply({ saved: false }, { name: 'Error', message: 'no file data' });
@@ -49,4 +61,9 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
       reply({ saved: true, filePath });
     })().catch((err: unknown) => reply({ saved: false }, { name: 'Error', message: err instanceof Error ? err.message : String(err) }));
   });
+  return () => {
+    removeStick();
+    removeUnstick();
+    removeSave();
+  };
 }
