@@ -14,6 +14,8 @@ const TITLE = 'Harbour trip';
 const CONTENT =
   '<p>Pack the blue umbrella</p><p>第二行 second line</p>' +
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
+const LONG_GUID = 'e2e0note0moreexport000000002';
+const LONG_CONTENT = Array.from({ length: 700 }, (_, i) => `<p>Long line ${i + 1}</p>`).join('');
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
 
 describe('the more menu of a note', () => {
@@ -38,7 +40,8 @@ describe('the more menu of a note', () => {
     await waitForSuiteFolder(suite);
     const now = Date.now();
     const row = { guid: GUID, title: TITLE, contentNote: CONTENT, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
+    const long = { ...row, guid: LONG_GUID, title: 'Long list', contentNote: LONG_CONTENT, updateTime: now - 1000 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long])).toBe(200);
     await main.page.setViewportSize({ width: 1400, height: 860 });
     await main.click('.left-sidebar .menu-item.note');
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
@@ -98,6 +101,26 @@ describe('the more menu of a note', () => {
     expect(meta.width).toBe((width + 20) * 2);
     await main.screenshot('note-more-export');
   });
+
+  it('asks before drawing a note taller than the picture limit, and draws it at scale 1 on continue', async () => {
+    await main.click(`.notes-editor-screen__item[data-guid="${LONG_GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Long line 700' }).waitFor({ state: 'attached', timeout: 20_000 });
+    const body = await frame(main).locator('body').evaluate((b) => ({ width: b.scrollWidth, height: b.scrollHeight }));
+    expect(body.height).toBeGreaterThan(16300);
+    const file = join(work, 'saved', 'Long list.png');
+    await choose('image');
+    await main.page.locator('.note-export-long-dialog__stop').click();
+    await expect.poll(() => main.page.locator('.note-export-long-dialog').count()).toBe(0);
+    expect(existsSync(file)).toBe(false);
+    await choose('image');
+    await main.page.locator('.note-export-long-dialog__go').waitFor();
+    await main.screenshot('note-more-long-note');
+    await main.page.locator('.note-export-long-dialog__go').click();
+    await expect.poll(() => existsSync(file), { timeout: 60_000 }).toBe(true);
+    expect((await sharp(file).metadata()).width).toBe(body.width + 20);
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+  }, 120_000);
 
   it('shows the note information, and seven quick clicks on its title reveal the guid', async () => {
     await choose('info');

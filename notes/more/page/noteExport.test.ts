@@ -20,6 +20,7 @@ function setup(bridge: NoteExportDeps['bridge']) {
     save: async (_data, name) => (saves.push(name), true),
     draw: async () => null,
     progress: (step) => steps.push(step),
+    confirmLong: async () => true,
     trace: (_id, params) => traces.push(params),
   });
   return { exporter, steps, saves, traces };
@@ -69,6 +70,32 @@ describe('Word and PDF exports', () => {
     await exporter.noteExport('word');
     expect(saves).toEqual(['Trip.docx']);
     expect(steps).toEqual(['start', 'success']);
+  });
+});
+
+describe('the picture export', () => {
+  it.each([
+    ['a short note draws at once at scale 2', 800, null, 2],
+    ['a long note asks first and draws at scale 1 on continue', 20_000, true, 1],
+    ['a long note draws nothing on interrupt', 20_000, false, null],
+  ])('%s', async (_name, height, answer, scale) => {
+    const asked: boolean[] = [];
+    const drawn: number[] = [];
+    const doc = noteDoc('<p>x</p>');
+    Object.defineProperty(doc.body, 'scrollHeight', { value: height });
+    const exporter = createNoteExport({
+      doc: () => doc,
+      title: () => 'T',
+      bridge: async () => ({}) as never,
+      save: async () => true,
+      draw: async (_b, o) => (drawn.push(o.scale), null),
+      progress: () => undefined,
+      confirmLong: async () => (asked.push(true), answer === true),
+      trace: () => undefined,
+    });
+    await exporter.noteExport('image');
+    expect(asked.length).toBe(answer === null ? 0 : 1);
+    expect(drawn).toEqual(scale === null ? [] : [scale]);
   });
 });
 

@@ -32,6 +32,8 @@ export interface NoteExportDeps {
   /** Draws the body into a canvas (the HTML-to-image writer). */
   draw(body: HTMLElement, options: { width: number; scale: number; onclone: (doc: Document) => void }): Promise<HTMLCanvasElement | null>;
   progress(step: ExportStep): void;
+  /** The long-note warning: true to go on at scale 1. */
+  confirmLong(): Promise<boolean>;
   trace(eventId: string, params: Record<string, unknown>): void;
   engine?: string;
   now?: () => number;
@@ -186,6 +188,7 @@ export function createNoteExport(deps: NoteExportDeps) {
 
   async function exportPicture(doc: Document): Promise<void> {
     const body = doc.body;
+    if (body.scrollHeight > heightLimitOf(deps.engine ?? 'chrome') && !(await deps.confirmLong())) return;
     toggle('start');
     try {
       const width = body.scrollWidth + 20;
