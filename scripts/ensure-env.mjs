@@ -117,6 +117,8 @@ if (forTests) {
     ['opencc', 'opencc'],
     // The computer search's trash is read back with trash-list.
     ['trash-list', 'trash-cli'],
+    // The note export tests read the PDFs back with pdftotext and pdfinfo.
+    ['pdftotext', 'poppler-utils'], ['pdfinfo', 'poppler-utils'],
   ]);
   if (testTools.length && canApt) {
     say(`installing Debian ${testTools.join(', ')} with apt-get (for the tests)`);

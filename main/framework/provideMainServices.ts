@@ -26,6 +26,7 @@ import { provideWindowServices } from './provideWindowServices';
 import { provideConnectionMain } from '../../connection/core/main/provideConnectionMain';
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
+import { provideNoteMoreMain } from '../../notes/more/main/provideNoteMoreMain';
 import { provideRecordMain } from '../../record/data/main/provideRecordMain';
 import { provideRecordAsr } from '../../record/data/main/asr/provideRecordAsr';
 import { provideRecordSummaryLink } from '../../record/data/main/provideRecordSummaryLink';
@@ -114,6 +115,7 @@ export function provideMainServices(shell: DesktopShell, ctx: MainContext, optio
   provideConnectionMain(shell);
   provideTransferMain(shell);
   provideNotesMain(shell, mainWindow);
+  provideNoteMoreMain(shell, mainWindow);
   provideRecordMain(shell);
   provideRecordAsr(shell, storage);
   provideAlbumMain(shell);

@@ -15,6 +15,7 @@ import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 import { findMainWindow, registerBridgeRoute, type BridgeHandler, type BridgeReply } from './BridgeDispatcher';
 import { findDatabaseMethod, type DatabaseMethodTable } from './databaseMethods';
 import { DOCUMENT_EXTENSIONS } from '../../../notes/editor/common/library/names';
+import { ExportFileCode, isExportFileCode } from '../../../notes/more/common/exportCodes';
 
 /** What the office opener opens: documents (and plain text) by extension. */
 const OPENABLE_DOCUMENTS = new Set([...DOCUMENT_EXTENSIONS, 'txt']);
@@ -470,10 +471,13 @@ export class CommonRoutes {
       return;
     }
     try {
-      reply({ code: 0, data: await exporter({ contentStr, type, landscape: landscape === true }) });
+      // The bytes travel as base64 text: the bridge's messages are plain data.
+      const bytes = await exporter({ contentStr, type, landscape: landscape === true });
+      reply({ code: 0, data: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') });
     } catch (err) {
       this.log.error('triggerExportFile failed:', messageOf(err));
-      reply({ code: 1, msg: messageOf(err) });
+      const code = (err as { code?: unknown } | null)?.code;
+      reply({ code: isExportFileCode(code) && code !== ExportFileCode.ENUM_RESULT_SUCCESS ? code : ExportFileCode.ENUM_RESULT_FAILED, msg: messageOf(err) });
     }
   }
 

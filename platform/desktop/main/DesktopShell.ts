@@ -22,8 +22,16 @@ export interface DesktopShell {
   readonly autoUpdater: ShellAutoUpdater;
   /** Folders and files that pages may reach (`localapp:` and the network facade's downloads). */
   readonly allowedRoots: AllowedRoots;
+  /** Prints a whole HTML page to PDF in a fresh context: scripts and network off. */
+  printToPDF(html: string, options?: PrintToPdfOptions): Promise<Buffer>;
   /** Closes every window and the browser; for tests and the end of the process. */
   dispose(): Promise<void>;
+}
+
+/** Page setup of `printToPDF`: A4 unless told, margins in millimetres. */
+export interface PrintToPdfOptions {
+  landscape?: boolean;
+  marginMm?: number;
 }
 
 // ---------------------------------------------------------------- app

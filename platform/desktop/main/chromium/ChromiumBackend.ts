@@ -10,8 +10,10 @@ import type { CoreWindow } from '../core/CoreWindow';
 import { resolvePageRequest } from '../core/resolvePageRequest';
 import type { ShellLog } from '../core/ShellEvent';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
+import type { PrintToPdfOptions } from '../DesktopShell';
 import { OPEN_EXTERNAL_KIND, PAGE_GUARD_SCRIPT } from './pageGuards';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
+import { ChromiumPrinter } from './ChromiumPrinter';
 
 /** Flags that keep Chromium from reaching out to the network on its own. */
 export const QUIET_FLAGS = [
@@ -629,8 +631,18 @@ export class ChromiumBackend implements WindowBackend {
 
   private disposing = false;
 
+  /** Prints away from the windows, with a headless browser of the same program. */
+  private printer: ChromiumPrinter | null = null;
+
+  printToPDF(html: string, options: PrintToPdfOptions): Promise<Buffer> {
+    if (this.disposing) return Promise.reject(new Error('the shell is closing'));
+    this.printer ??= new ChromiumPrinter({ executablePath: this.opts.executablePath, sandbox: browserSwitches({ headless: true, isRoot: process.getuid?.() === 0 }).sandbox });
+    return this.printer.print(html, options);
+  }
+
   async dispose(): Promise<void> {
     this.disposing = true;
+    await this.printer?.close();
     if (this.boundsTimer) clearInterval(this.boundsTimer);
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);

@@ -1,5 +1,6 @@
 import type { MainToPage, Rectangle } from '../../common/shellTypes';
 import type { CoreWindow } from './CoreWindow';
+import type { PrintToPdfOptions } from '../DesktopShell';
 
 export type WindowVisualState = 'normal' | 'minimized' | 'maximized' | 'fullscreen' | 'hidden';
 
@@ -27,5 +28,7 @@ export interface WindowBackend {
   pathOfPageFile?(win: CoreWindow, token: string): Promise<string | null>;
   /** A native drag of files out of the window. */
   startDrag(win: CoreWindow, files: readonly string[], icon: string): void;
+  /** Prints an HTML page to PDF away from every window; without it the shell cannot print. */
+  printToPDF?(html: string, options: PrintToPdfOptions): Promise<Buffer>;
   dispose(): Promise<void>;
 }

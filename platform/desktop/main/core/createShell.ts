@@ -161,6 +161,11 @@ export function createCoreShell(opts: CoreShellOptions): CoreShell {
     registry,
     webViewHost,
     webViews,
+    printToPDF(html, options = {}) {
+      const print = opts.backend.printToPDF;
+      if (!print) return Promise.reject(new Error('this shell cannot print'));
+      return print.call(opts.backend, html, options);
+    },
     async dispose() {
       net.dispose();
       await webViewHost.dispose();

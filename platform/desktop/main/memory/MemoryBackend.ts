@@ -4,6 +4,12 @@ import { resolvePageRequest, type PageRequestAnswer } from '../core/resolvePageR
 import type { MainToPage, PageBootInfo, PageToMain, Rectangle } from '../../common/shellTypes';
 import type { CoreWindow } from '../core/CoreWindow';
 import type { WindowBackend, WindowVisualState } from '../core/WindowBackend';
+import type { PrintToPdfOptions } from '../DesktopShell';
+
+/** The memory shell's printout: one empty A4 page. */
+const MEMORY_PDF =
+  '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+  '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 595 842]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
 /** The page side of a memory window: what a browser page would hold as its transport. */
 export interface MemoryPageTransport {
@@ -128,6 +134,14 @@ export class MemoryBackend implements WindowBackend {
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
       'base64',
     );
+  }
+
+  /** Every page printed, oldest first (for tests). */
+  readonly prints: { html: string; options: PrintToPdfOptions }[] = [];
+
+  async printToPDF(html: string, options: PrintToPdfOptions): Promise<Buffer> {
+    this.prints.push({ html, options: { ...options } });
+    return Buffer.from(MEMORY_PDF, 'latin1');
   }
 
   async dispose(): Promise<void> {

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
+import { CommonRoutes, type CommonRouteServices } from '../../../main/framework/bridge/commonRoutes';
+import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
+import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { exportFileName } from './provideNoteMoreMain';
+
+let routes: CommonRoutes | null = null;
+afterEach(() => routes?.unregister());
+
+function trigger(exportNote: CommonRouteServices['exportNote'], data: unknown): Promise<unknown> {
+  routes = new CommonRoutes({ shell: createMemoryShell(), exportNote, log: { error() {}, info() {}, warn() {} } as never }).register();
+  return new Promise((resolve) => findBridgeRoute('common', 'triggerExportFile')!(data, resolve, { id: 1 } as never));
+}
+
+describe('triggerExportFile answers', () => {
+  it.each([
+    ['the bytes as base64', async () => new Uint8Array([37, 80, 68, 70]), { code: 0, data: 'JVBERg==' }],
+    ['the converter code', async () => Promise.reject(new ExportError(ExportFileCode.ENUM_RESULT_HTML2DOC_FAILED, 'x')), { code: 7, msg: 'x' }],
+    ['99 for another failure', async () => Promise.reject(new Error('y')), { code: 99, msg: 'y' }],
+  ])('%s', async (_name, exporter, answer) => {
+    expect(await trigger(exporter, { contentStr: '<p>a</p>', type: 'word' })).toEqual(answer);
+  });
+
+  it('refuses an unknown type without converting', async () => {
+    let called = false;
+    const answer = await trigger(async () => ((called = true), new Uint8Array()), { contentStr: '<p>a</p>', type: 'exe' });
+    expect(answer).toMatchObject({ code: 1 });
+    expect(called).toBe(false);
+  });
+});
+
+describe('exportFileName', () => {
+  it.each([
+    ['a:b/c.pdf', 'a_b_c.pdf'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['', 'export'],
+  ])('%j → %j', (name, safe) => expect(exportFileName(name)).toBe(safe));
+});
+
+describe('the note window pin routes', () => {
+  it('pin and release only the asking note window, never the main window', async () => {
+    const { provideNoteMoreMain } = await import('./provideNoteMoreMain');
+    const shell = createMemoryShell();
+    const undo = provideNoteMoreMain(shell);
+    const main = new shell.BrowserWindow({ metaData: { isMainWindow: true } });
+    const note = new shell.BrowserWindow({});
+    const call = (route: string, id: number) =>
+      new Promise((resolve) => findBridgeRoute('note', route)!({}, (data, error) => resolve(error ? { data, error } : data), { id } as never));
+    expect(await call('stickNoteWindow', note.id)).toEqual({ pinned: true });
+    expect(note.isAlwaysOnTop()).toBe(true);
+    expect(await call('stickNoteWindow', main.id)).toMatchObject({ data: { pinned: false } });
+    expect(main.isAlwaysOnTop()).toBe(false);
+    expect(await call('unstickNoteWindow', note.id)).toEqual({ pinned: false });
+    expect(note.isAlwaysOnTop()).toBe(false);
+    undo();
+    await shell.dispose();
+  });
+});

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNoteExport, pictureScale, wordPage, type NoteExportDeps } from './noteExport';
+
+afterEach(() => vi.useRealTimers());
+
+function noteDoc(html: string): Document {
+  const doc = document.implementation.createHTMLDocument('note');
+  doc.body.innerHTML = html;
+  return doc;
+}
+
+function setup(bridge: NoteExportDeps['bridge']) {
+  const steps: string[] = [];
+  const saves: string[] = [];
+  const traces: Record<string, unknown>[] = [];
+  const exporter = createNoteExport({
+    doc: () => noteDoc('<div class="plugin-title">Trip</div><p>one</p>'),
+    title: () => 'Trip',
+    bridge,
+    save: async (_data, name) => (saves.push(name), true),
+    draw: async () => null,
+    progress: (step) => steps.push(step),
+    confirmLong: async () => true,
+    trace: (_id, params) => traces.push(params),
+  });
+  return { exporter, steps, saves, traces };
+}
+
+describe('Word and PDF exports', () => {
+  it('a converter answer after the 60 s watchdog saves nothing and fails once', async () => {
+    vi.useFakeTimers();
+    let answer!: (value: unknown) => void;
+    const { exporter, steps, saves } = setup((route) =>
+      route === 'common/triggerExportFile' ? new Promise((r) => (answer = r as never)) : Promise.resolve({ code: 1 } as never),
+    );
+    const done = exporter.noteExport('word');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(steps).toEqual(['start', 'fail']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    answer({ code: 0, data: 'UEsDBA==' });
+    await done;
+    expect(saves).toEqual([]);
+    expect(steps).toEqual(['start', 'fail']);
+    // The watchdog released the export: the next one runs.
+    expect(exporter.isExporting()).toBe(false);
+  });
+
+  it.each([
+    ['a converter code', async () => ({ code: 7 }), 7],
+    ['a failed bridge call', async () => Promise.reject(new Error('gone')), 'gone'],
+  ])('%s ends in one failure with its error code', async (_name, reply, errcode) => {
+    const { exporter, steps, saves, traces } = setup(reply as never);
+    await exporter.noteExport('pdf');
+    expect(steps).toEqual(['start', 'fail']);
+    expect(saves).toEqual([]);
+    expect(traces).toEqual([{ result: 0, type: '5', errcode }]);
+  });
+
+  it('ignores a second Word or PDF export while one runs', async () => {
+    const calls: string[] = [];
+    const { exporter } = setup((route) => (calls.push(route), new Promise(() => {})));
+    void exporter.noteExport('word');
+    void exporter.noteExport('pdf');
+    await Promise.resolve();
+    expect(calls).toEqual(['common/triggerExportFile']);
+  });
+
+  it('saves the answered bytes under the title with the kind extension', async () => {
+    const { exporter, saves, steps } = setup(async () => ({ code: 0, data: 'JVBERg==' }) as never);
+    await exporter.noteExport('word');
+    expect(saves).toEqual(['Trip.docx']);
+    expect(steps).toEqual(['start', 'success']);
+  });
+});
+
+describe('the picture export', () => {
+  it.each([
+    ['a short note draws at once at scale 2', 800, null, 2],
+    ['a long note asks first and draws at scale 1 on continue', 20_000, true, 1],
+    ['a long note draws nothing on interrupt', 20_000, false, null],
+  ])('%s', async (_name, height, answer, scale) => {
+    const asked: boolean[] = [];
+    const drawn: number[] = [];
+    const doc = noteDoc('<p>x</p>');
+    Object.defineProperty(doc.body, 'scrollHeight', { value: height });
+    const exporter = createNoteExport({
+      doc: () => doc,
+      title: () => 'T',
+      bridge: async () => ({}) as never,
+      save: async () => true,
+      draw: async (_b, o) => (drawn.push(o.scale), null),
+      progress: () => undefined,
+      confirmLong: async () => (asked.push(true), answer === true),
+      trace: () => undefined,
+    });
+    await exporter.noteExport('image');
+    expect(asked.length).toBe(answer === null ? 0 : 1);
+    expect(drawn).toEqual(scale === null ? [] : [scale]);
+  });
+});
+
+describe('the export pages', () => {
+  it('Word: h2 becomes a bold 22 px paragraph, br goes, marks and the word count go', () => {
+    const page = wordPage(noteDoc('<h2 class="x">Head</h2><p>a<br>b</p><div id="markcanvas"></div><span class="word-count">9</span>'));
+    expect(page).toMatch(/^<html>.*<\/html>$/s);
+    expect(page).toContain('<p class="x" style="font-size: 22px; font-weight: bold; font-family: 微软雅黑;">Head</p>');
+    expect(page).not.toMatch(/<br|<h2|markcanvas|word-count/);
+  });
+
+  it.each([
+    [8000, 16300, 2],
+    [8151, 16300, 1],
+  ])('a body %i px high under a limit of %i is drawn at scale %i', (height, limit, scale) => {
+    expect(pictureScale(height, limit)).toBe(scale);
+  });
+});

@@ -1,0 +1,301 @@
+// The more menu's exports of the note in the editor: picture, text, Word and PDF.
+import { ExportFileCode } from '../common/exportCodes';
+
+export type ExportKind = 'image' | 'word' | 'pdf' | 'txt';
+export type ExportStep = 'start' | 'fail' | 'success';
+
+/** The longest picture each engine draws. */
+export const HEIGHT_LIMITS: Readonly<Record<string, number>> = { chrome: 16300, firefox: 20900, ie: 8100 };
+export const heightLimitOf = (engine: string): number => HEIGHT_LIMITS[engine] ?? 10000;
+
+export const EXPORT_WATCHDOG_MS = 60_000;
+export const PDF_CONTENT_WIDTH = 756;
+export const PDF_TABLE_WIDTH = 722;
+
+/** The picture scale: 2 unless the doubled height passes the engine's limit. */
+export const pictureScale = (scrollHeight: number, limit: number): 1 | 2 => (scrollHeight * 2 > limit ? 1 : 2);
+
+export interface ExportAnswer {
+  code: number;
+  data?: string;
+  msg?: string;
+}
+
+export interface NoteExportDeps {
+  /** The editor's document, or null without an editor. */
+  doc(): Document | null;
+  /** The note's export title (already cleaned for a file name). */
+  title(): string;
+  bridge<T>(route: string, data: Record<string, unknown>): Promise<T>;
+  /** Offers the bytes (base64) to the user's save dialog under the name. */
+  save(base64: string, fileName: string): Promise<boolean>;
+  /** Draws the body into a canvas (the HTML-to-image writer). */
+  draw(body: HTMLElement, options: { width: number; scale: number; onclone: (doc: Document) => void }): Promise<HTMLCanvasElement | null>;
+  progress(step: ExportStep): void;
+  /** The long-note warning: true to go on at scale 1. */
+  confirmLong(): Promise<boolean>;
+  trace(eventId: string, params: Record<string, unknown>): void;
+  engine?: string;
+  now?: () => number;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+  clearTimer?: (id: unknown) => void;
+}
+
+const FINISH = 'W688|11|43|12';
+const MARK_COLOURS: Readonly<Record<string, string>> = {
+  red: 'rgba(240,60,70,0.34)', yellow: 'rgba(252,216,0,0.56)', blue: 'rgba(90,181,247,0.5)', green: 'rgba(95,194,133,0.5)', black: 'rgba(221,221,221,0.8)',
+};
+
+function utf8Base64(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+/** The text of an element with block ends as line breaks. */
+export function plainText(root: Element): string {
+  const out: string[] = [];
+  const walk = (node: Node): void => {
+    if (node.nodeType === 3) out.push(node.nodeValue ?? '');
+    else if (node.nodeType === 1) {
+      const el = node as Element;
+      const tag = el.tagName.toLowerCase();
+      if (tag === 'br') {
+        out.push('\n');
+        return;
+      }
+      if (tag === 'script' || tag === 'style') return;
+      for (const child of el.childNodes) walk(child);
+      if (tag === 'td' || tag === 'th') out.push('\t');
+      else if (/^(p|div|h[1-6]|li|tr|blockquote|pre|section|table)$/.test(tag)) out.push('\n');
+    }
+  };
+  walk(root);
+  return out.join('').replace(/\t\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim();
+}
+
+/** The copy of the editor document the converters get: light theme, no editing marks. */
+function exportCopy(doc: Document): HTMLElement {
+  const copy = doc.documentElement.cloneNode(true) as HTMLElement;
+  const body = copy.querySelector('body');
+  body?.classList.remove('dark');
+  body?.removeAttribute('contenteditable');
+  for (const el of copy.querySelectorAll('#markcanvas, script, .word-count, #word_count, .plugin-layout-edit, .plugin-qnoteconfig-notype, .plugin-qnoteconfig-conflict, .qnote-image-selection')) el.remove();
+  return copy;
+}
+
+/** The Word page: p and h2 in one font, no br, h2 as bold 22 px paragraphs. */
+export function wordPage(doc: Document): string {
+  const copy = exportCopy(doc);
+  for (const br of copy.querySelectorAll('br')) br.remove();
+  for (const h2 of copy.querySelectorAll('h2')) {
+    const p = doc.createElement('p');
+    for (const attr of h2.attributes) p.setAttribute(attr.name, attr.value);
+    p.innerHTML = h2.innerHTML;
+    p.style.fontSize = '22px';
+    p.style.fontWeight = 'bold';
+    h2.replaceWith(p);
+  }
+  for (const el of copy.querySelectorAll<HTMLElement>('p')) el.style.fontFamily = '微软雅黑';
+  return `<html>${copy.innerHTML}</html>`;
+}
+
+/** The PDF page: wide dividers, layouts and tables scaled to the printed width. */
+export function pdfPage(doc: Document): { pictures: HTMLImageElement[]; copy: HTMLElement } {
+  const copy = exportCopy(doc);
+  const live = doc.body;
+  const title = live.querySelector<HTMLElement>('.plugin-title');
+  const w = title?.offsetWidth ?? 0;
+  const rules: string[] = [];
+  if (w > PDF_CONTENT_WIDTH) {
+    const scale = PDF_CONTENT_WIDTH / w;
+    rules.push(`.plugin-divider,.plugin-layout-waterfall{width:${w}px;transform:scale(${scale});transform-origin:0 0}`);
+  } else if (w > 0) rules.push(`.plugin-divider{width:${w}px}`);
+  const rtl = copy.querySelector('body')?.getAttribute('dir') === 'rtl';
+  const liveTables = [...live.querySelectorAll<HTMLElement>('.plugin-table')];
+  copy.querySelectorAll<HTMLElement>('.plugin-table').forEach((block, i) => {
+    const table = liveTables[i]?.querySelector<HTMLElement>('table');
+    const width = table?.offsetWidth ?? 0;
+    if (!table || width <= PDF_TABLE_WIDTH) return;
+    const scale = PDF_TABLE_WIDTH / width;
+    const copied = block.querySelector<HTMLElement>('table');
+    if (copied) {
+      copied.style.transform = `scale(${scale})`;
+      copied.style.transformOrigin = rtl ? 'top right' : 'top left';
+    }
+    block.style.height = `${(PDF_TABLE_WIDTH * table.offsetHeight) / width + 20}px`;
+  });
+  const head = copy.querySelector('head');
+  const style = doc.createElement('style');
+  style.textContent =
+    rules.join('') +
+    'body{font-family:-apple-system,Arial,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;width:auto}::-webkit-scrollbar{display:none}' +
+    Object.entries(MARK_COLOURS).map(([c, v]) => `qnote-mark[vcolor="${c}"]:not([type="1"]),.qnote-mark[vcolor="${c}"]:not([type="1"]){background:${v}}`).join('') +
+    '.plugin-image{background:transparent}video{opacity:0}';
+  head?.appendChild(style);
+  const pictures: HTMLImageElement[] = [];
+  for (const block of copy.querySelectorAll('.plugin-image, .plugin-shorthand')) {
+    const img = block.querySelector('img');
+    if (!img) continue;
+    if (block.classList.contains('prehide') && img.dataset.src) {
+      img.setAttribute('src', img.dataset.src);
+      block.classList.remove('prehide');
+    }
+    pictures.push(img);
+  }
+  return { pictures, copy };
+}
+
+const pictureFile = (src: string): string => src.replace(/^localapp:\/\//, '');
+
+/** One export at a time for Word and PDF; each answer is final once given. */
+export function createNoteExport(deps: NoteExportDeps) {
+  const now = deps.now ?? Date.now;
+  const setTimer = deps.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
+  const clearTimer = deps.clearTimer ?? ((id) => clearTimeout(id as ReturnType<typeof setTimeout>));
+  let wordStartExport = false;
+  let watchdog: unknown = null;
+  /** Bumped at every end, so a late answer finds its export already over. */
+  let run = 0;
+
+  const finish = (result: 0 | 1, type: string, errcode?: unknown) =>
+    deps.trace(FINISH, { result, type, ...(result === 0 ? { errcode: errcode ?? '' } : {}) });
+  const toggle = (step: ExportStep) => {
+    if (step === 'start') wordStartExport = true;
+    else wordStartExport = false;
+    deps.progress(step);
+  };
+  const stopWatchdog = () => {
+    if (watchdog !== null) clearTimer(watchdog);
+    watchdog = null;
+  };
+
+  async function exportText(doc: Document): Promise<void> {
+    try {
+      const body = doc.body;
+      const titleBlock = body.querySelector('.plugin-title');
+      const title = titleBlock?.textContent?.trim() ?? '';
+      const copy = body.cloneNode(true) as HTMLElement;
+      copy.querySelector('.plugin-title')?.remove();
+      for (const el of copy.querySelectorAll('.word-count, #word_count, #markcanvas')) el.remove();
+      await deps.save(utf8Base64(`${title}\n\n${plainText(copy)}`), `${deps.title()}.txt`);
+      finish(1, '2');
+    } catch (err) {
+      finish(0, '2', (err as Error)?.message);
+    }
+  }
+
+  async function exportPicture(doc: Document): Promise<void> {
+    const body = doc.body;
+    if (body.scrollHeight > heightLimitOf(deps.engine ?? 'chrome') && !(await deps.confirmLong())) return;
+    toggle('start');
+    try {
+      const width = body.scrollWidth + 20;
+      const scale = pictureScale(body.scrollHeight, heightLimitOf(deps.engine ?? 'chrome'));
+      const canvas = await deps.draw(body, { width, scale, onclone: prepareClone });
+      if (!canvas) throw new Error('nothing was drawn');
+      const data = canvas.toDataURL('image/png').replace(/^data:image\/png;base64,/, '');
+      toggle('success');
+      await deps.save(data, `${deps.title()}.png`);
+      finish(1, '1');
+    } catch (err) {
+      toggle('fail');
+      finish(0, '1', (err as Error)?.message);
+    }
+  }
+
+  function prepareClone(clone: Document): void {
+    const style = clone.createElement('style');
+    style.textContent =
+      '::-webkit-scrollbar{display:none}' +
+      Object.entries(MARK_COLOURS).map(([c, v]) => `qnote-mark[vcolor="${c}"]:not([type="1"]),.qnote-mark[vcolor="${c}"]:not([type="1"]){background:${v}}`).join('') +
+      '.qnote-underline{border:0!important;box-shadow:none!important}';
+    clone.head?.appendChild(style);
+    clone.body.style.paddingBottom = '80px';
+    clone.getElementById('markcanvas')?.remove();
+    const mark = clone.createElement('div');
+    mark.className = 'water-mark';
+    mark.append(Object.assign(clone.createElement('div'), { className: 'icon' }), clone.createTextNode('来自晶格笔记'));
+    clone.body.appendChild(mark);
+    clone.documentElement.style.zoom = '1';
+    clone.documentElement.style.overflow = 'scroll';
+    for (const el of clone.querySelectorAll('.plugin-qnote-partsearch')) el.classList.remove('plugin-qnote-partsearch');
+    for (const el of clone.querySelectorAll('.plugin-qnote-search-doc')) el.classList.remove('plugin-qnote-search-doc');
+  }
+
+  async function exportFile(kind: 'word' | 'pdf', page: string, tempId?: string): Promise<void> {
+    const mine = ++run;
+    const type = kind === 'word' ? '4' : '5';
+    stopWatchdog();
+    watchdog = setTimer(() => {
+      if (mine !== run) return;
+      run++;
+      watchdog = null;
+      toggle('fail');
+    }, EXPORT_WATCHDOG_MS);
+    try {
+      const answer = await deps.bridge<ExportAnswer>('common/triggerExportFile', { contentStr: page, type: kind });
+      // An answer after the watchdog belongs to an export that has already failed.
+      if (mine !== run) return;
+      run++;
+      stopWatchdog();
+      if (answer?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || typeof answer.data !== 'string') {
+        toggle('fail');
+        finish(0, type, answer?.code ?? ExportFileCode.ENUM_RESULT_FAILED);
+        return;
+      }
+      toggle('success');
+      await deps.save(answer.data, `${deps.title()}.${kind === 'word' ? 'docx' : 'pdf'}`);
+      if (tempId) setTimer(() => void deps.bridge('common/clearTemp', { tempId }).catch(() => undefined), 500);
+      finish(1, type);
+    } catch (err) {
+      if (mine !== run) return;
+      run++;
+      stopWatchdog();
+      toggle('fail');
+      finish(0, type, (err as Error)?.message);
+    }
+  }
+
+  async function exportWord(doc: Document): Promise<void> {
+    if (wordStartExport) return;
+    toggle('start');
+    try {
+      await exportFile('word', wordPage(doc));
+    } catch (err) {
+      toggle('fail');
+      finish(0, '4', (err as Error)?.message);
+    }
+  }
+
+  async function exportPdf(doc: Document): Promise<void> {
+    if (wordStartExport) return;
+    toggle('start');
+    try {
+      const { pictures, copy } = pdfPage(doc);
+      const tempId = String(now());
+      const files = pictures.map((img) => pictureFile(img.getAttribute('src') ?? ''));
+      if (files.length) {
+        const answer = await deps.bridge<{ code: number; data?: string[] }>('common/imagesCompress', { imgUrls: files, tempId }).catch(() => null);
+        if (answer?.code === 0 && Array.isArray(answer.data)) answer.data.forEach((path, i) => pictures[i]?.setAttribute('src', 'localapp://' + path));
+      }
+      await exportFile('pdf', `<html>${copy.innerHTML}</html>`, tempId);
+    } catch (err) {
+      toggle('fail');
+      finish(0, '5', (err as Error)?.message);
+    }
+  }
+
+  /** The one entry of the export submenu. */
+  async function noteExport(kind: ExportKind): Promise<void> {
+    const doc = deps.doc();
+    if (!doc?.body) return;
+    if (kind === 'txt') await exportText(doc);
+    else if (kind === 'image') await exportPicture(doc);
+    else if (kind === 'word') await exportWord(doc);
+    else await exportPdf(doc);
+  }
+
+  return { noteExport, isExporting: () => wordStartExport };
+}

@@ -1,0 +1,174 @@
+import { execFileSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import mammoth from 'mammoth';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { findNoteWindow } from './noteWindows';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+const GUID = 'e2e0note0moreexport000000001';
+const TITLE = 'Harbour trip';
+const CONTENT =
+  '<p>Pack the blue umbrella</p><p>第二行 second line</p>' +
+  '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
+const LONG_GUID = 'e2e0note0moreexport000000002';
+const LONG_CONTENT = Array.from({ length: 700 }, (_, i) => `<p>Long line ${i + 1}</p>`).join('');
+const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
+
+describe('the more menu of a note', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let work: string;
+  const saved = (ext: string) => join(work, 'saved', `${TITLE}.${ext}`);
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'note-more-export-'));
+    mkdirSync(join(work, 'bin'));
+    mkdirSync(join(work, 'saved'));
+    // The desktop's save dialog answers with the offered name inside "saved".
+    writeFileSync(
+      join(work, 'bin', 'zenity'),
+      `#!/bin/sh\nfor a in "$@"; do case "$a" in --filename=*) f="\${a#--filename=}" ;; esac; done\ncase "$*" in *--save*) printf '%s\\n' "${join(work, 'saved')}/$(basename "$f")" ;; *) exit 1 ;; esac\n`,
+    );
+    chmodSync(join(work, 'bin', 'zenity'), 0o755);
+    suite = await UserSuite.start('note-more-export', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const row = { guid: GUID, title: TITLE, contentNote: CONTENT, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    const long = { ...row, guid: LONG_GUID, title: 'Long list', contentNote: LONG_CONTENT, updateTime: now - 1000 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, long])).toBe(200);
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-more-menu-last').catch(() => undefined);
+    await suite?.stop();
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  const choose = async (kind: string) => {
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator(`.popover-more [data-row="${kind === 'info' ? 'noteInfo' : `export-${kind}`}"]`).click();
+  };
+
+  it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
+    await main.click('.note-toolbar [data-btn="More"]');
+    const rows = main.page.locator('.popover-more .tool-rows-menu__row');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Delete', 'Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
+    await main.screenshot('note-more-export-menu');
+    await main.page.locator('.popover-more [data-row="export-txt"]').click();
+    await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
+    const text = readFileSync(saved('txt'), 'utf8');
+    expect(text.startsWith(`${TITLE}\n\nPack the blue umbrella\n第二行 second line\n`)).toBe(true);
+    expect(text).toContain('Pack the blue umbrella');
+    expect(text).toContain('第二行 second line');
+  });
+
+  it('saves a PDF of A4 pages with the note text and the table', async () => {
+    await choose('pdf');
+    await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
+    await expect.poll(() => main.page.locator('.note-export-progress').count(), { timeout: 10_000 }).toBe(0);
+    expect(execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
+    const text = execFileSync('pdftotext', [saved('pdf'), '-'], { encoding: 'utf8' });
+    expect(text).toContain('Pack the blue umbrella');
+    expect(text).toContain('alpha cell');
+  });
+
+  it('saves a Word document with the paragraphs and the table text', async () => {
+    await choose('word');
+    await expect.poll(() => existsSync(saved('docx')), { timeout: 60_000 }).toBe(true);
+    const { value } = await mammoth.extractRawText({ path: saved('docx') });
+    expect(value).toContain('Pack the blue umbrella');
+    expect(value).toContain('第二行 second line');
+    expect(value).toContain('beta cell');
+  });
+
+  it('saves a picture twice the body width plus the margin', async () => {
+    const width = await frame(main).locator('body').evaluate((b) => b.scrollWidth);
+    await choose('image');
+    await expect.poll(() => existsSync(saved('png')), { timeout: 60_000 }).toBe(true);
+    const meta = await sharp(saved('png')).metadata();
+    expect(meta.format).toBe('png');
+    expect(meta.width).toBe((width + 20) * 2);
+    await main.screenshot('note-more-export');
+  });
+
+  it('asks before drawing a note taller than the picture limit, and draws it at scale 1 on continue', async () => {
+    await main.click(`.notes-editor-screen__item[data-guid="${LONG_GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Long line 700' }).waitFor({ state: 'attached', timeout: 20_000 });
+    const body = await frame(main).locator('body').evaluate((b) => ({ width: b.scrollWidth, height: b.scrollHeight }));
+    expect(body.height).toBeGreaterThan(16300);
+    const file = join(work, 'saved', 'Long list.png');
+    await choose('image');
+    await main.page.locator('.note-export-long-dialog__stop').click();
+    await expect.poll(() => main.page.locator('.note-export-long-dialog').count()).toBe(0);
+    expect(existsSync(file)).toBe(false);
+    await choose('image');
+    await main.page.locator('.note-export-long-dialog__go').waitFor();
+    await main.screenshot('note-more-long-note');
+    await main.page.locator('.note-export-long-dialog__go').click();
+    await expect.poll(() => existsSync(file), { timeout: 60_000 }).toBe(true);
+    expect((await sharp(file).metadata()).width).toBe(body.width + 20);
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  it('shows the note information, and seven quick clicks on its title reveal the guid', async () => {
+    await choose('info');
+    const info = main.page.locator('.popover-note-info');
+    await info.waitFor();
+    expect(await info.evaluate((el) => el.getBoundingClientRect().width)).toBe(302);
+    expect(await info.locator('[data-row="book"] .popover-note-info__value').innerText()).not.toBe('');
+    expect(Number(await info.locator('[data-row="words"] .popover-note-info__value').innerText())).toBeGreaterThan(0);
+    expect(await info.locator('[data-row="created"] .popover-note-info__value').innerText()).toMatch(/\d{4}.*\d{2}:\d{2}/);
+    expect(await info.locator('[data-row="guid"]').count()).toBe(0);
+    for (let i = 0; i < 7; i++) await info.locator('.popover-note-info__title').click({ delay: 10 });
+    await expect.poll(() => info.locator('[data-row="guid"]').allInnerTexts()).toEqual([expect.stringContaining(GUID)]);
+    await main.screenshot('note-more-info');
+    await main.press('Escape');
+    await expect.poll(() => info.count()).toBe(0);
+  });
+
+  it('pins a note window on top and releases it', async () => {
+    const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await main.page.mouse.dblclick(at.x, at.y);
+    const win = await findNoteWindow(suite, GUID);
+    await win.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+    const pinRow = win.page.locator('.popover-more [data-row="pin"]');
+    await win.click('.note-toolbar [data-btn="More"]');
+    expect(await pinRow.innerText()).toContain('Pin on top');
+    await pinRow.click();
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.innerText()).toContain('Unpin');
+    await win.screenshot('note-more-pinned');
+    await pinRow.click();
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.innerText()).toContain('Pin on top');
+    await win.click('.note-toolbar [data-btn="More"]');
+    await expect.poll(() => pinRow.count()).toBe(0);
+  });
+
+  it('deletes the note after the confirmation; cancelling keeps it', async () => {
+    const row = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more [data-row="delete"]').click();
+    await main.click('.note-more-delete-dialog__cancel');
+    await expect.poll(() => main.page.locator('.note-more-delete-dialog:visible').count()).toBe(0);
+    expect(await row.count()).toBe(1);
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more [data-row="delete"]').click();
+    await main.page.locator('.note-more-delete-dialog__ok').waitFor();
+    await main.screenshot('note-more-delete');
+    await main.click('.note-more-delete-dialog__ok');
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
+  });
+});
