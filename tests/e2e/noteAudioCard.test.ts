@@ -20,6 +20,21 @@ async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
   await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Starts a recording by the toolbar's plus button and its recorder row; one new card. */
+async function startRecording(w: UserWindow): Promise<void> {
+  const row = w.page.locator('.tool-rows-menu__row[data-row="recorder"]');
+  const cards = () => frame(w).locator('.plugin-audio').count();
+  const before = await cards();
+  for (let attempt = 0; attempt < 3; attempt++) {
+    if (!(await row.isVisible())) await w.click('.tool-rows-menu [data-btn="Rich"]');
+    await row.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined);
+    await row.click({ timeout: 3000 }).catch(() => undefined);
+    const added = await expect.poll(cards, { timeout: 5000 }).toBe(before + 1).then(() => true, () => false);
+    if (added) return;
+  }
+  throw new Error('no recording card was inserted');
+}
+
 /** Every file under `dir` whose name matches. */
 function findFiles(dir: string, match: RegExp, out: string[] = []): string[] {
   if (!existsSync(dir)) return out;
@@ -74,13 +89,7 @@ describe('recording into a note', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(body, { subtree: true, childList: true, characterData: true });
     });
-    const recorderRow = main.page.locator('.tool-rows-menu__row[data-row="recorder"]');
-    await expect
-      .poll(async () => {
-        if (!(await recorderRow.isVisible())) await main.click('.tool-rows-menu [data-btn="Rich"]');
-        return recorderRow.click({ timeout: 2000 }).then(() => true, () => false);
-      }, { timeout: 20_000 })
-      .toBe(true);
+    await startRecording(main);
     await expect.poll(() => holder(main).getAttribute('class'), { timeout: 15_000 }).toContain('status-recording recording');
     expect((await frame(main).locator('body').evaluate(() => (window as any).__timer as string[]))[0]).toBe('00:00:00');
     await main.page.waitForTimeout(1500);
@@ -154,4 +163,21 @@ describe('recording into a note', () => {
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('name="Team &lt;b&gt;sync&lt;/b&gt;"');
     await main.screenshot('note-audio-card');
   }, 240_000);
+
+  it('dictates live while recording: the speech stand-in sentences land in the card transcript', async () => {
+    await startRecording(main);
+    const second = frame(main).locator('.plugin-audio').nth(1);
+    await expect.poll(() => frame(main).locator('.plugin-audio .status-recording.recording').count(), { timeout: 15_000 }).toBe(1);
+    await clickInEditor(main, '.status-recording .plugin-audio-btn__recording__aitext');
+    const transcript = frame(main).locator('.plugin-audio.plugin-audio3 .plugin-audio-content-tapescript-edit');
+    await expect.poll(() => transcript.innerText().catch(() => ''), { timeout: 30_000 }).toContain('Hello from the speech stand-in.');
+    await clickInEditor(main, '.status-recording .plugin-audio-btn__recording-end');
+    await expect.poll(() => frame(main).locator('.plugin-audio .status-recording').count(), { timeout: 15_000 }).toBe(0);
+    expect(await second.count()).toBe(1);
+    // Each final sentence is its own paragraph, with a dictation id ending "-1".
+    const ids = await transcript.locator('p[para_guid]').evaluateAll((ps) => ps.map((p) => p.getAttribute('para_guid') ?? ''));
+    expect(ids.length).toBeGreaterThan(0);
+    for (const id of ids) expect(id).toMatch(/-1$/);
+    await main.screenshot('note-audio-dictation');
+  }, 120_000);
 });

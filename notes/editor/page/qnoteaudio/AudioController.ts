@@ -63,6 +63,31 @@ export function formatRecordingDate(editor: Editor, time: number): string {
   return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time);
 }
 
+const DICTATED_TAGS = new Set(['qnote-rt', 'qnote-rinfo']);
+
+/** Dictated markup as the card keeps it: the link elements with their two attributes, everything else as text. */
+export function dictatedMarkup(content: string, doc: Document): string {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = content;
+  const out = doc.createElement('div');
+  const copy = (from: Node, to: Node) => {
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === 3) to.appendChild(doc.createTextNode(child.textContent ?? ''));
+      else if (child.nodeType === 1 && DICTATED_TAGS.has((child as Element).localName)) {
+        const el = doc.createElement((child as Element).localName);
+        for (const a of ['rinfo', 'rt-filename', 'rt-time']) {
+          const v = (child as Element).getAttribute(a);
+          if (v !== null) el.setAttribute(a, v);
+        }
+        copy(child, el);
+        to.appendChild(el);
+      } else if (child.nodeType === 1) to.appendChild(doc.createTextNode(child.textContent ?? ''));
+    }
+  };
+  copy(tpl.content, out);
+  return out.innerHTML;
+}
+
 export class AudioController {
   metaData: CardMeta | null = null;
   recorder: AudioRecorder | null = null;
@@ -124,6 +149,11 @@ export class AudioController {
   // Recording
 
   create(): void {
+    const guid = makeGuid();
+    const filename = buildAttachmentName('RECD', guid);
+    this.metaData = { ...(this.metaData ?? {}), guid, filename };
+    const h = this.hidden;
+    if (h) this.outsideUndo(() => (h.setAttribute('data-guid', guid), h.setAttribute('data-filename', filename)));
     this.recorder = new AudioRecorder(this.id, this.editor, isWebBuild());
     fireEditor(this.editor, 'AudioDictationCreate', {});
     this.metaData = { ...(this.metaData ?? {}), status: 'recording' };
@@ -133,7 +163,6 @@ export class AudioController {
   start(): void {
     this.recorder?.openRec(
       () => {
-        if (!isWebBuild()) fireEditor(this.editor, 'AudioDictationStart', { filename: this.hidden?.getAttribute('data-filename') ?? '', startTime: 0 });
         this.timeCount();
         const reg = registryOf(this.editor);
         reg.recording = true;
@@ -200,7 +229,74 @@ export class AudioController {
     this.timeCount();
     this.recorder.continue();
     this.setHolder('paused', 'recording');
-    if (!isWebBuild()) fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
+    if (this.editor.audioDictationFlag) this.startDictation();
+  }
+
+  // Live dictation
+
+  private startDictation(): void {
+    if (isWebBuild()) return;
+    this.newParagraph = true;
+    this.setEditState('false');
+    const area = this.part('.plugin-audio-content-tapescript');
+    this.outsideUndo(() => area?.classList.add('ai-recording'));
+    fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
+  }
+
+  /** The recorder bar's dictation switch: one dictating card per editor. */
+  dictationBtnClick(): void {
+    const btn = this.part('.plugin-audio-btn__recording__aitext');
+    if (!btn || btn.classList.contains('disabled') || !this.recorder) return;
+    const on = !btn.classList.contains('actived');
+    this.editor.audioDictationFlag = on;
+    const el = this.element;
+    this.outsideUndo(() => {
+      btn.classList.toggle('actived', on);
+      if (on) el?.classList.add('plugin-audio3');
+      this.part('.plugin-audio-bottom-box')?.setAttribute('data-tab-show-id', 'tapescript');
+      if (!on) this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
+    });
+    fireEditor(this.editor, 'sendTask', { name: on ? 'transcriptionEnabled' : 'transcriptionDisabled', params: {} });
+    if (on && this.recorder.getState() === 1) this.startDictation();
+    if (!on) {
+      fireEditor(this.editor, 'AudioDictationClose', {});
+      this.setEditState('true');
+    }
+  }
+
+  private newParagraph = true;
+
+  /** A dictated text: an interim one replaces the last paragraph, a final one (`addLine`) ends it. */
+  dictationUpdate(e: { content?: unknown; addLine?: unknown; partId?: unknown }): void {
+    const edit = this.part('.plugin-audio-content-tapescript-edit');
+    if (!edit || typeof e.content !== 'string') return;
+    const doc = edit.ownerDocument;
+    this.outsideUndo(() => {
+      let p = edit.lastElementChild as HTMLElement | null;
+      if (this.newParagraph || !p || p.localName !== 'p') {
+        p = doc.createElement('p');
+        edit.appendChild(p);
+      }
+      p.innerHTML = dictatedMarkup(e.content as string, doc);
+      if (e.addLine) {
+        p.setAttribute('para_guid', String(e.partId ?? ''));
+        this.newParagraph = true;
+      } else this.newParagraph = false;
+      this.hidden?.setAttribute('data-tapescript-state', 'edit');
+      this.hidden?.setAttribute('data-updatetime', String(Date.now()));
+    });
+  }
+
+  dictationFailed(e: { desc?: unknown }): void {
+    const text = typeof e.desc === 'string' && e.desc ? e.desc : this.editor.translate('dictationFailed');
+    fireEditor(this.editor, 'ShowMessage', { message: text, msType: 'error' });
+    const btn = this.part('.plugin-audio-btn__recording__aitext');
+    this.editor.audioDictationFlag = false;
+    this.outsideUndo(() => {
+      btn?.classList.remove('actived');
+      this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
+    });
+    this.setEditState('true');
   }
 
   /** Ends a recording: stores it as a "RECD" attachment and shows the ready view. */
@@ -216,8 +312,8 @@ export class AudioController {
       ({ blob }) => {
         this.recorder = null;
         const created = Date.now();
-        const guid = makeGuid();
-        const filename = buildAttachmentName('RECD', guid);
+        const guid = this.metaData?.guid || makeGuid();
+        const filename = this.metaData?.filename || buildAttachmentName('RECD', guid);
         const index = this.metaData?.index || String(registryOf(this.editor).find((e) => e.id === this.id)?.index ?? highestIndex(this.editor));
         this.metaData = { ...(this.metaData ?? {}), name: formatRecordingDate(this.editor, created), filename, guid, createdate: String(created), duration: String(durationMs), index, type: '0', status: 'readyplay' };
         const reg = registryOf(this.editor);
@@ -241,6 +337,9 @@ export class AudioController {
           if (pos) pos.textContent = '00:00/' + length;
         });
         fireEditor(this.editor, 'AudioDictationEnd', {});
+        this.editor.audioDictationFlag = false;
+        this.outsideUndo(() => this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording'));
+        this.setEditState('true');
         this.closeAudioFixed();
         this.editor.execCommand('UploadFile', false, { uid: this.id, file: new File([blob], filename + '.mp3', { type: 'audio/mpeg', lastModified: created }) });
         fireEditor(this.editor, 'change', {});

@@ -129,6 +129,12 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   const html = buildAudioCardHtml(newRecordingSet(index), { audioID: controller.id, status: 'recording' }, editor);
   fireEditor(editor, 'sendTask', { name: 'INSERT_SUCCESS', params: { btn_name: '18' } });
   editor.selection.moveToBookmark(bookmark);
+  // A card never splits a paragraph: it goes after the block the caret is in.
+  const block = editor.dom.getParent(editor.selection.getNode(), 'p,h1,h2,h3,h4,h5,h6,li');
+  if (block && editor.getBody().contains(block)) {
+    editor.selection.select(block, true);
+    editor.selection.collapse(false);
+  }
   insertHtmlAtCaret(editor, html);
   const level = editor.undoManager.data[editor.undoManager.data.length - 1] as { isRecord?: boolean } | undefined;
   if (level) level.isRecord = true;
@@ -171,6 +177,7 @@ function bindCardControls(editor: AudioEditor): void {
     if (on('.plugin-audio-btn__recording-pause')) c.stop();
     else if (on('.plugin-audio-btn__recording-continue')) void c.continue();
     else if (on('.plugin-audio-btn__recording-end')) c.end(true);
+    else if (on('.plugin-audio-btn__recording__aitext')) c.dictationBtnClick();
     else if (on('.plugin-audio-btn__play')) void c.play();
     else if (on('.plugin-audio-btn__audio-pause')) c.audioPause();
     else if (on('.plugin-audio-btn__audio-play')) c.audioPlay();
@@ -182,14 +189,25 @@ function bindCardControls(editor: AudioEditor): void {
     if (!target?.closest?.('.progress input')) return;
     controllerOf(editor, target.closest('.plugin-audio[data-plugin-id]'))?.changeProgressBar(e);
   };
-  // The editor takes presses inside non-editable cards: the bar's value follows the pointer here.
-  body.addEventListener('mousedown', (e) => {
-    const input = (e.target as Element | null)?.closest?.('.progress input') as HTMLInputElement | null;
-    if (!input) return;
+  // A press on the control bar is the card's own: the editor neither selects nor drags the card for it.
+  body.addEventListener(
+    'mousedown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (!target?.closest?.('.plugin-audio .plugin-audio-top')) return;
+      e.stopPropagation();
+      if (!target.closest('.audio-ready__name.edit')) e.preventDefault();
+      const input = target.closest('.progress input') as HTMLInputElement | null;
+      if (input) barPress(e, input);
+    },
+    true,
+  );
+  // The bar's value follows the pointer.
+  const barPress = (e: MouseEvent, input: HTMLInputElement) => {
     const rect = input.getBoundingClientRect();
     if (rect.width > 0) input.value = String(Math.round(Math.min(1, Math.max(0, (e.clientX - rect.left) / rect.width)) * 100));
     seek(e);
-  });
+  };
   body.addEventListener('input', seek);
   body.addEventListener('change', seek);
 }
@@ -216,6 +234,16 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('endRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(true), e.audioControllerInstance.closeAudioFixed())));
   editor.on('cancelRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(), e.audioControllerInstance.closeAudioFixed())));
   editor.on('Undo Redo', () => restoreAudioCards(ed));
+  // The card that dictates keeps the texts that arrive after its recording ended.
+  let dictatingId = '';
+  editor.on('AudioDictationStart', () => (dictatingId = registryOf(ed).recordingId || ed.recordingAudioId || ''));
+  const dictating = () => registryOf(ed).find((e) => e.id === dictatingId)?.audioControllerInstance;
+  editor.on('AudioDictationUpdate', (e: { content?: unknown; addLine?: unknown; partId?: unknown }) => dictating()?.dictationUpdate(e));
+  editor.on('AudioDictationFailed', (e: { desc?: unknown }) => dictating()?.dictationFailed(e));
+  editor.on('AudioDictationLimit', () => {
+    fireEditor(editor, 'ShowMessage', { message: editor.translate('dictationLimitReached'), msType: 'info' });
+    dictating()?.end(false);
+  });
   editor.on('keydown', (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
     const name = (editor.selection.getNode() as Element | null)?.closest?.('.audio-ready__name.edit');
