@@ -27,9 +27,9 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     ['data-tapescript-state', set.tapescriptState],
   ];
   const hiddenAttrs = hidden.filter(([, v]) => v !== undefined && v !== '').map(([k, v]) => ` ${k}="${esc(String(v))}"`).join('');
-  const nameEl = (extra: string) => `<span class="audio-ready__name readonly ${extra}" data-no-wordcount="1">${name || ZW}</span>`;
+  const nameEl = (extra: string) => `<span class="audio-ready__name readonly ${extra}">${name || ZW}</span>`;
   return (
-    `<div class="plugin-audio" contenteditable="false" data-plugin-id="${esc(state.audioID)}" data-qnote-tag="qnote-audio" data-delete-twice="true">` +
+    `<div class="plugin-audio" contenteditable="false" data-plugin-id="${esc(state.audioID)}" data-qnote-tag="qnote-audio" data-delete-twice="true" data-no-wordcount="true">` +
     `<div data-hidden-div="1" style="display:none"${hiddenAttrs}></div>` +
     `<div class="plugin-audio-top"><div class="plugin-audio-top-box">` +
     `<div class="audio__wrapper ${holder}">` +
