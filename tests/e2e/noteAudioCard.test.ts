@@ -180,4 +180,17 @@ describe('recording into a note', () => {
     for (const id of ids) expect(id).toMatch(/-1$/);
     await main.screenshot('note-audio-dictation');
   }, 120_000);
+
+  it('plays a stored recording after a restart', async () => {
+    await suite.restart();
+    main = await suite.mainWindow();
+    await main.click('.left-sidebar .menu-item.note', { timeout: 30_000 });
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    const stored = frame(main).locator('.plugin-audio', { hasText: 'Team <b>sync</b>' });
+    await stored.waitFor({ timeout: 30_000 });
+    await clickInEditor(main, '.plugin-audio:has-text("Team <b>sync</b>") .plugin-audio-btn__play');
+    await expect.poll(() => stored.locator('.audio__wrapper').getAttribute('class'), { timeout: 15_000 }).toContain('playing');
+    const length = await main.page.evaluate(() => (document.getElementById('qnote-global-plugin-audio') as HTMLAudioElement).duration);
+    expect(Math.abs(length - 3)).toBeLessThan(0.6);
+  }, 120_000);
 });

@@ -341,7 +341,8 @@ export class AudioController {
         this.outsideUndo(() => this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording'));
         this.setEditState('true');
         this.closeAudioFixed();
-        this.editor.execCommand('UploadFile', false, { uid: this.id, file: new File([blob], filename + '.mp3', { type: 'audio/mpeg', lastModified: created }) });
+        // The upload names a recording's file: the attachment name with ".mp3".
+        this.editor.execCommand('UploadFile', false, { uid: this.id, file: new File([blob], filename, { type: 'audio/mpeg', lastModified: created }) });
         fireEditor(this.editor, 'change', {});
       },
       (e) => {
