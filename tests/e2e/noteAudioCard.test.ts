@@ -179,6 +179,9 @@ describe('recording into a note', () => {
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect(id).toMatch(/-1$/);
     await main.screenshot('note-audio-dictation');
+    // Both recordings are stored with the note, each with its file, and the title stays as it was.
+    await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
+    expect(await frame(main).locator('.plugin-title').innerText()).toBe('Recorded note');
   }, 120_000);
 
   it('plays a stored recording after a restart', async () => {

@@ -129,10 +129,12 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   const html = buildAudioCardHtml(newRecordingSet(index), { audioID: controller.id, status: 'recording' }, editor);
   fireEditor(editor, 'sendTask', { name: 'INSERT_SUCCESS', params: { btn_name: '18' } });
   editor.selection.moveToBookmark(bookmark);
-  // A card never splits a paragraph: it goes after the block the caret is in.
-  const block = editor.dom.getParent(editor.selection.getNode(), 'p,h1,h2,h3,h4,h5,h6,li');
-  if (block && editor.getBody().contains(block)) {
-    editor.selection.select(block, true);
+  // A card never splits a paragraph nor enters the title: it goes after the body's block that holds the caret.
+  const body = editor.getBody();
+  let top: Node | null = editor.selection.getNode();
+  while (top && top.parentNode && top.parentNode !== body) top = top.parentNode;
+  if (top && top.parentNode === body) {
+    editor.selection.select(top as Element);
     editor.selection.collapse(false);
   }
   insertHtmlAtCaret(editor, html);
