@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { UserSuite, UserWindow, enterFromWelcome, type UserSuiteOptions } from './userSuite';
 
 /** The stored content of note `guid`, empty before the database or the note is there. */
 export function storedNoteContent(suite: UserSuite, guid: string): string {
@@ -31,8 +31,8 @@ export async function findNoteWindow(suite: UserSuite, guid: string, timeout = 3
 }
 
 /** A suite started past the welcome screen with one note (`guid`, `title`, stored `content`) in its database. */
-export async function startWithNote(name: string, guid: string, title: string, content: string): Promise<{ suite: UserSuite; main: UserWindow }> {
-  const suite = await UserSuite.start(name);
+export async function startWithNote(name: string, guid: string, title: string, content: string, options?: UserSuiteOptions): Promise<{ suite: UserSuite; main: UserWindow }> {
+  const suite = await UserSuite.start(name, options);
   const main = await suite.mainWindow();
   await enterFromWelcome(main);
   await waitForSuiteFolder(suite);

@@ -22,6 +22,7 @@ import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
 import { SYMBOL_PLUGIN, setupSymbolPlugin } from './symbol/Plugin';
 import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
 import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
+import { QNOTEAUDIO_PLUGIN, setupQnoteAudioPlugin } from './qnoteaudio/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -46,6 +47,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [SYMBOL_PLUGIN]: setupSymbolPlugin,
   [DIVIDER_PLUGIN]: setupDividerPlugin,
   [LAYOUT_PLUGIN]: setupLayoutPlugin,
+  [QNOTEAUDIO_PLUGIN]: setupQnoteAudioPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

@@ -91,6 +91,7 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
   ctx.bus.$on('note_editor_setup', (ed: unknown) => {
     editor = ed as AiEditor;
     manager.listenAIEvent(editor);
+    answerMicrophone(ed as AiEditor & MicrophoneHostEditor);
     if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
     if (!ctx.isWeb && ipc) {
       const target = ed as AiEditor;
@@ -159,6 +160,21 @@ function listenDictation(ed: DictationHostEditor, deps: AudioDictationDeps, keep
     else if (b instanceof Int16Array) current?.updateAudioBuffer(new Uint8Array(b.buffer, b.byteOffset, b.byteLength));
   });
   ed.on('AudioDictationClose', () => current?.close());
+}
+
+interface MicrophoneHostEditor {
+  addCommand(name: string, fn: () => void): void;
+  execCommand(name: string, ui?: boolean, value?: unknown): boolean;
+}
+
+/** `isMicroPhoneGranted`: the page's microphone permission, answered through `notifyMicroPhoneRet`. */
+function answerMicrophone(ed: MicrophoneHostEditor): void {
+  ed.addCommand('isMicroPhoneGranted', () => {
+    const answer = (granted: boolean) => ed.execCommand('notifyMicroPhoneRet', false, granted);
+    const query = globalThis.navigator?.permissions?.query({ name: 'microphone' as PermissionName });
+    if (!query) return void answer(true);
+    query.then((status) => answer(status.state !== 'denied'), () => answer(true));
+  });
 }
 
 /** A recording of the suite's own folders (`localapp://`), or the status of the failed read. */

@@ -4,7 +4,7 @@
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { pageFiles, resourceOf } from '../dropfile/pageFiles';
-import { loadAttachmentSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
+import { loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
 
 export const FILEMANAGER_PLUGIN = 'filemanager';
 
@@ -27,6 +27,7 @@ export function loadCard(editor: Editor, plugin: Element, target: Element, src: 
   const req: MediaLoadRequest = { src, plugin, target };
   if (plugin.classList.contains('plugin-doc')) return loadAttachmentSource(editor, req);
   if (plugin.classList.contains('plugin-video')) return loadVideoSource(editor, req);
+  if (plugin.classList.contains('plugin-audio')) return loadAudioSource(editor, req);
   return loadImageSource(editor, req);
 }
 

@@ -20,7 +20,7 @@ export interface MediaLoadRequest {
 const LOCAL_SCHEMES = /^(localapp|file):\/\//;
 
 /** The address a page element loads: a local file through the page origin. */
-const pageAddress = (src: string) => (src.startsWith('localapp://') ? localAppUrl(src) : src);
+export const pageAddress = (src: string) => (src.startsWith('localapp://') ? localAppUrl(src) : src);
 
 /** The local path of an address: its "file://" or "localapp://" scheme removed. */
 export const localPath = (src: string) => src.replace(LOCAL_SCHEMES, '');

@@ -230,8 +230,9 @@ export class ChromiumBackend implements WindowBackend {
     backend.watchLauncher();
     context.on('page', (page) => backend.checkNewPage(page));
     await context.addInitScript(PAGE_GUARD_SCRIPT);
-    // The suite's own origin alone may reach its socket road on loopback.
-    if (backend.endpoint) await context.grantPermissions(['local-network-access'], { origin: PAGE_ORIGIN }).catch((err: unknown) => opts.log.warn(`loopback access for the pages: ${String(err)}`));
+    // The suite's own origin alone may reach its socket road on loopback, and records from the microphone (recording cards).
+    const granted = [...(backend.endpoint ? ['local-network-access'] : []), 'microphone'];
+    await context.grantPermissions(granted, { origin: PAGE_ORIGIN }).catch((err: unknown) => opts.log.warn(`permissions for the pages (${granted.join(', ')}): ${String(err)}`));
     await context.exposeBinding('__deskhubPost', (source, message: unknown) => backend.fromBinding(source.page, source.frame, message));
     await context.route((url) => url.origin !== PAGE_ORIGIN, (route) => backend.guardForeign(route));
     await context.route(`${PAGE_ORIGIN}/**`, (route) => backend.serve(route));

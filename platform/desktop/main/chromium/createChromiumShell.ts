@@ -122,6 +122,16 @@ export function devToolsArgs(env: NodeJS.ProcessEnv = process.env): string[] {
   return [`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'];
 }
 
+/**
+ * A local (test) run with `DESKHUB_FAKE_AUDIO_CAPTURE` set to a WAV file: the
+ * browser's microphone plays that file and asks no permission.
+ */
+export function fakeAudioCaptureArgs(env: NodeJS.ProcessEnv = process.env): string[] {
+  const wav = env.DESKHUB_FAKE_AUDIO_CAPTURE;
+  if (!wav || env.DESKHUB_ENV !== 'local') return [];
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
 /** `DESKHUB_PAGE_SOCKET=0` keeps the pages on the binding road; by default they talk over their window's socket. */
 export function pageSocketRoad(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.DESKHUB_PAGE_SOCKET !== '0';
@@ -153,7 +163,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     pagesRoot: opts.pagesRoot,
     allowedRoots: allowed,
     log,
-    extraArgs: devToolsArgs(),
+    extraArgs: [...devToolsArgs(), ...fakeAudioCaptureArgs()],
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
     pageSocket: pageSocketRoad(),

@@ -1,0 +1,122 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildAudioCardHtml } from './cardHtml';
+import { AudioController, GLOBAL_PLAYER_ID, registryOf, type AudioEditor } from './AudioController';
+import type { AudioRecorder, RecorderError } from './AudioRecorder';
+
+/** An editor over the page's body; fired events recorded, texts are their keys. */
+function fakeEditor() {
+  const fired: [string, any][] = [];
+  const editor: any = {
+    fired,
+    getBody: () => document.body,
+    getDoc: () => document,
+    getWin: () => window,
+    translate: (k: string) => k,
+    options: { isRegistered: () => false, get: () => undefined },
+    undoManager: { ignore: (fn: () => void) => fn(), transact: (fn: () => void) => fn() },
+    dom: { createRng: () => document.createRange() },
+    selection: { setRng: () => undefined },
+    focus: () => undefined,
+    execCommand: () => true,
+    dispatch(name: string, payload: any) {
+      fired.push([name, payload]);
+      return payload;
+    },
+  };
+  return editor as AudioEditor & { fired: [string, any][] };
+}
+
+function addCard(editor: AudioEditor, id: string, filename: string, status: 'readyplay' | 'recording' = 'readyplay') {
+  document.body.insertAdjacentHTML('beforeend', buildAudioCardHtml({ name: 'Old name', filename, duration: '10000', index: '1' }, { audioID: id, status }, editor));
+  const c = new AudioController(id, editor);
+  c.init('initial', { name: 'Old name', filename, duration: '10000' });
+  registryOf(editor).push({ id, audioControllerInstance: c, index: 1 });
+  return c;
+}
+
+/** The global player playing card `id`, with a length. */
+function player(id: string, duration = 10): HTMLAudioElement {
+  const p = document.createElement('audio');
+  p.id = GLOBAL_PLAYER_ID;
+  p.setAttribute('data-play-audio-id', id);
+  Object.defineProperty(p, 'duration', { value: duration });
+  document.body.appendChild(p);
+  return p;
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the recording card', () => {
+  it.each([
+    [10, 'enableMicPermission'],
+    [20, 'micUnavailable'],
+    [30, 'recordingFailed'],
+  ])('a recorder that cannot open (code %i) shows %s and leaves no card', (code, key) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', '', 'recording');
+    c.recorder = { openRec: (_ok: () => void, fail: (e: RecorderError) => void) => fail({ code, msg: 'm' }) } as unknown as AudioRecorder;
+    c.start();
+    expect(document.querySelector('.plugin-audio')).toBeNull();
+    expect(registryOf(editor)).toHaveLength(0);
+    expect(editor.fired.map(([n]) => n)).toEqual(['AudioDictationEnd', '_log', 'ShowMessage']);
+    expect(editor.fired[1][1].message).toBe(`[Recording] 录音失败 code = ${code} msg = m`);
+    expect(editor.fired[2][1].message).toBe(key);
+  });
+
+  it('seeks to 50 on a 10 s recording: 5 s and "50% 100%"', () => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'A');
+    document.querySelector('.audio__wrapper')!.classList.replace('ordinary', 'playing');
+    const p = player('plugin-audio-a');
+    const input = document.querySelector('.progress input') as HTMLInputElement;
+    input.value = '50';
+    c.changeProgressBar(new Event('input'));
+    expect(p.currentTime).toBe(5);
+    expect(input.style.backgroundSize).toBe('50% 100%');
+    expect(document.querySelector('.duration-currenttime')!.textContent).toBe('00:05/00:10');
+  });
+
+  it('playing B stops A first: A back in its ready view, then B starts', () => {
+    const editor = fakeEditor();
+    const a = addCard(editor, 'plugin-audio-a', 'A');
+    const b = addCard(editor, 'plugin-audio-b', 'B');
+    document.querySelector('[data-plugin-id="plugin-audio-a"] .audio__wrapper')!.classList.replace('ordinary', 'playing');
+    a.metaData = { ...a.metaData, status: 'playing' };
+    player('plugin-audio-a');
+    return b.play().then(() => {
+      const next = document.getElementById(GLOBAL_PLAYER_ID) as HTMLAudioElement;
+      expect(next.getAttribute('data-play-audio-id')).toBe('plugin-audio-b');
+      next.dispatchEvent(new Event('loadeddata'));
+      const names = editor.fired.filter(([n]) => n.startsWith('QnoteAudio')).map(([n, p]) => `${n} ${p.filename}`);
+      expect(names).toEqual(['QnoteAudioStop A', 'QnoteAudioStart B']);
+      expect(document.querySelector('[data-plugin-id="plugin-audio-a"] .audio__wrapper')!.className).toContain('ordinary');
+      expect(document.querySelector('[data-plugin-id="plugin-audio-b"] .audio__wrapper')!.className).toContain('playing');
+    });
+  });
+
+  it('wraps the speed button to "playrate0" after the last speed', () => {
+    const c = addCard(fakeEditor(), 'plugin-audio-a', 'A');
+    const seen = [1, 2, 3, 4].map(() => (c.changeRate(), document.querySelector('.plugin-audio-btn__audio-playrate')!.getAttribute('data-rate')));
+    expect(seen).toEqual(['playrate1', 'playrate2', 'playrate3', 'playrate0']);
+  });
+
+  it.each([
+    ['   ', 'Old name', 'spaceFilenameError'],
+    ['.wav', 'Old name', 'dotFilenameError'],
+    ['', 'Old name', 'emptyFilenameError'],
+    ['<img src=x onerror=alert(1)>', '<img src=x onerror=alert(1)>', undefined],
+  ])('renaming to %j shows %j', (typed, shown, message) => {
+    const editor = fakeEditor();
+    const c = addCard(editor, 'plugin-audio-a', 'A');
+    c.toEditStatus();
+    const name = document.querySelector('.audio-status-ordinary .audio-ready__name')!;
+    name.textContent = typed;
+    c.toReadyOnlyStatus();
+    expect(name.textContent).toBe(shown);
+    expect(name.querySelector('img')).toBeNull();
+    expect(document.querySelector('[data-hidden-div]')!.getAttribute('data-name')).toBe(message ? 'Old name' : typed);
+    expect(editor.fired.find(([n]) => n === 'ShowMessage')?.[1].message).toBe(message);
+  });
+});

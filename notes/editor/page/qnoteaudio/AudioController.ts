@@ -1,0 +1,685 @@
+// One recording card: its recorder, timer, playback through the editor's one
+// global player, seeking, speed and renaming. The card element is looked up by
+// its id on every access (undo can remove a card and put it back).
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { formatMediaDuration } from '../../common/library/counts';
+import { buildAttachmentName, makeGuid } from '../../common/library/names';
+import {
+  PLAY_RATES, RECORDING_DATE_FORMAT, checkRecordingName, fallbackRecordingDate, nextRateIndex, progressBackground, progressRatio, type AudioAttrSet,
+} from '../../common/audio/recordingCard';
+import { pageFiles, resourceOf } from '../dropfile/pageFiles';
+import { pluginFreeTextNodes } from '../library/documentHelpers';
+import { cardAddressAllowed, pageAddress } from '../filemanager/loaders';
+import { AudioRecorder, type RecorderError } from './AudioRecorder';
+
+export const GLOBAL_PLAYER_ID = 'qnote-global-plugin-audio';
+export const DEFAULT_RECORD_LIMIT_S = 57600;
+
+export interface AudioEntry {
+  id: string;
+  audioControllerInstance: AudioController;
+  index: number;
+}
+
+/** The editor's card registry. */
+export type AudioRegistry = AudioEntry[] & { recording?: boolean; recordingId?: string; summaryId?: string; AiAudioLock?: boolean };
+
+export type AudioEditor = Editor & {
+  metaDataAudioMedia?: AudioRegistry;
+  recordingAudioId?: string;
+  audioDictationFlag?: boolean;
+  isUseWebResource?: boolean;
+  metaSourceMap?: Record<string, { metaId?: string; domain?: string } | undefined>;
+};
+
+export type CardMeta = Partial<AudioAttrSet> & { status?: 'readyplay' | 'recording' | 'playing' | 'pause' | 'playend'; currentTime?: number; isRemoved?: boolean };
+
+export function registryOf(editor: AudioEditor): AudioRegistry {
+  return (editor.metaDataAudioMedia ??= [] as AudioRegistry);
+}
+
+export const highestIndex = (editor: AudioEditor): number => registryOf(editor).reduce((m, e) => Math.max(m, e.index), 0);
+
+const isWebBuild = () => Boolean(pageFiles()?.IS_WEB);
+
+/** The host page's global player, if one exists. */
+export const globalPlayer = (): HTMLAudioElement | null => document.getElementById(GLOBAL_PLAYER_ID) as HTMLAudioElement | null;
+
+/** Whether the system offers an audio input. */
+export async function hasAudioInput(): Promise<boolean> {
+  try {
+    const list = await globalThis.navigator?.mediaDevices?.enumerateDevices?.();
+    if (!list) return false;
+    return list.some((d) => /audioinput/i.test(d.kind));
+  } catch {
+    return false;
+  }
+}
+
+/** The host's date text for a recording's name, else the fixed form. */
+export function formatRecordingDate(editor: Editor, time: number): string {
+  const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
+  return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time);
+}
+
+const DICTATED_TAGS = new Set(['qnote-rt', 'qnote-rinfo']);
+
+/** Dictated markup as the card keeps it: the link elements with their two attributes, everything else as text. */
+export function dictatedMarkup(content: string, doc: Document): string {
+  const tpl = doc.createElement('template');
+  tpl.innerHTML = content;
+  const out = doc.createElement('div');
+  const copy = (from: Node, to: Node) => {
+    for (const child of Array.from(from.childNodes)) {
+      if (child.nodeType === 3) to.appendChild(doc.createTextNode(child.textContent ?? ''));
+      else if (child.nodeType === 1 && DICTATED_TAGS.has((child as Element).localName)) {
+        const el = doc.createElement((child as Element).localName);
+        for (const a of ['rinfo', 'rt-filename', 'rt-time']) {
+          const v = (child as Element).getAttribute(a);
+          if (v !== null) el.setAttribute(a, v);
+        }
+        copy(child, el);
+        to.appendChild(el);
+      } else if (child.nodeType === 1) to.appendChild(doc.createTextNode(child.textContent ?? ''));
+    }
+  };
+  copy(tpl.content, out);
+  return out.innerHTML;
+}
+
+export class AudioController {
+  metaData: CardMeta | null = null;
+  recorder: AudioRecorder | null = null;
+  timerDuration = 0;
+  recoredCurTime = '00:00:00';
+  playRateIndex = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private observer: IntersectionObserver | null = null;
+  private following: HTMLAudioElement | null = null;
+
+  constructor(
+    readonly id: string,
+    readonly editor: AudioEditor,
+  ) {}
+
+  get element(): HTMLElement | null {
+    return (this.editor.getBody()?.querySelector(`[data-plugin-id="${CSS.escape(this.id)}"]`) as HTMLElement | null) ?? null;
+  }
+
+  private part<T extends Element = HTMLElement>(selector: string): T | null {
+    return (this.element?.querySelector(selector) as T | null) ?? null;
+  }
+
+  private get hidden(): HTMLElement | null {
+    return this.part('[data-hidden-div]');
+  }
+
+  private get holder(): HTMLElement | null {
+    return this.part('.audio__wrapper');
+  }
+
+  private outsideUndo(fn: () => void): void {
+    this.editor.undoManager.ignore(fn);
+  }
+
+  private message(key: string, msType = 'error'): void {
+    fireEditor(this.editor, 'ShowMessage', { message: this.editor.translate(key), msType });
+  }
+
+  private log(line: string): void {
+    fireEditor(this.editor, '_log', { message: line });
+  }
+
+  private get filename(): string {
+    return this.metaData?.filename || this.hidden?.getAttribute('data-filename') || '';
+  }
+
+  init(mode: 'initial' | 'copy', metaData: CardMeta): void {
+    this.metaData = { ...metaData, status: 'readyplay' };
+  }
+
+  /** Reads the stored values back from the hidden area. */
+  private readHidden(): CardMeta {
+    const h = this.hidden;
+    const get = (k: string) => h?.getAttribute(k) ?? '';
+    return { name: get('data-name'), filename: get('data-filename'), guid: get('data-guid'), createdate: get('data-createdate'), duration: get('data-duration'), index: get('data-index'), type: get('data-type'), src: get('src') };
+  }
+
+  // Recording
+
+  create(): void {
+    const guid = makeGuid();
+    const filename = buildAttachmentName('RECD', guid);
+    this.metaData = { ...(this.metaData ?? {}), guid, filename };
+    const h = this.hidden;
+    if (h) this.outsideUndo(() => (h.setAttribute('data-guid', guid), h.setAttribute('data-filename', filename)));
+    this.recorder = new AudioRecorder(this.id, this.editor, isWebBuild());
+    fireEditor(this.editor, 'AudioDictationCreate', {});
+    this.metaData = { ...(this.metaData ?? {}), status: 'recording' };
+    this.start();
+  }
+
+  start(): void {
+    this.recorder?.openRec(
+      () => {
+        this.timeCount();
+        const reg = registryOf(this.editor);
+        reg.recording = true;
+        reg.recordingId = this.id;
+        this.editor.recordingAudioId = this.id;
+        this.startAudioFixed();
+      },
+      (e: RecorderError) => {
+        fireEditor(this.editor, 'AudioDictationEnd', {});
+        this.log('[Recording] 录音失败 code = ' + e.code + ' msg = ' + e.msg);
+        this.message(e.code === 10 ? 'enableMicPermission' : e.code === 20 ? 'micUnavailable' : 'recordingFailed');
+        this.clear();
+      },
+    );
+  }
+
+  private showTimer(): void {
+    const span = this.part('.recording-time span');
+    if (span) this.outsideUndo(() => (span.textContent = this.recoredCurTime));
+  }
+
+  timeCount(): void {
+    this.stopTimeCount();
+    this.recoredCurTime = formatMediaDuration(this.timerDuration, 's', true);
+    this.showTimer();
+    const began = Date.now();
+    const base = this.timerDuration;
+    const limitOpt = this.editor.options?.isRegistered?.('qnote_record_limit_time') ? Number(this.editor.options.get('qnote_record_limit_time')) : NaN;
+    const limit = Number.isFinite(limitOpt) && limitOpt > 0 ? limitOpt : DEFAULT_RECORD_LIMIT_S;
+    this.timer = setInterval(() => {
+      const elapsed = (Date.now() - began) / 1000 + base;
+      this.timerDuration = elapsed;
+      this.recoredCurTime = formatMediaDuration(elapsed, 's', true);
+      this.showTimer();
+      if (elapsed > limit) this.end(true, true);
+    }, 1000);
+  }
+
+  stopTimeCount(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private setHolder(from: string, to: string): void {
+    const h = this.holder;
+    if (h) this.outsideUndo(() => h.classList.replace(from, to));
+  }
+
+  /** Pauses the recorder. */
+  stop(): void {
+    if (this.recorder?.getState() !== 1) return;
+    this.stopTimeCount();
+    this.recorder.stop();
+    this.setHolder('recording', 'paused');
+  }
+
+  /** Resumes the recorder. */
+  async continue(): Promise<void> {
+    if (this.recorder?.getState() !== 2) return;
+    if (!(await hasAudioInput())) {
+      this.message('micUnavailable');
+      return;
+    }
+    this.timeCount();
+    this.recorder.continue();
+    this.setHolder('paused', 'recording');
+    if (this.editor.audioDictationFlag) this.startDictation();
+  }
+
+  // Live dictation
+
+  private startDictation(): void {
+    if (isWebBuild()) return;
+    this.newParagraph = true;
+    this.setEditState('false');
+    const area = this.part('.plugin-audio-content-tapescript');
+    this.outsideUndo(() => area?.classList.add('ai-recording'));
+    fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
+  }
+
+  /** The recorder bar's dictation switch: one dictating card per editor. */
+  dictationBtnClick(): void {
+    const btn = this.part('.plugin-audio-btn__recording__aitext');
+    if (!btn || btn.classList.contains('disabled') || !this.recorder) return;
+    const on = !btn.classList.contains('actived');
+    this.editor.audioDictationFlag = on;
+    const el = this.element;
+    this.outsideUndo(() => {
+      btn.classList.toggle('actived', on);
+      if (on) el?.classList.add('plugin-audio3');
+      this.part('.plugin-audio-bottom-box')?.setAttribute('data-tab-show-id', 'tapescript');
+      if (!on) this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
+    });
+    fireEditor(this.editor, 'sendTask', { name: on ? 'transcriptionEnabled' : 'transcriptionDisabled', params: {} });
+    if (on && this.recorder.getState() === 1) this.startDictation();
+    if (!on) {
+      fireEditor(this.editor, 'AudioDictationClose', {});
+      this.setEditState('true');
+    }
+  }
+
+  private newParagraph = true;
+
+  /** A dictated text: an interim one replaces the last paragraph, a final one (`addLine`) ends it. */
+  dictationUpdate(e: { content?: unknown; addLine?: unknown; partId?: unknown }): void {
+    const edit = this.part('.plugin-audio-content-tapescript-edit');
+    if (!edit || typeof e.content !== 'string') return;
+    const doc = edit.ownerDocument;
+    this.outsideUndo(() => {
+      let p = edit.lastElementChild as HTMLElement | null;
+      if (this.newParagraph || !p || p.localName !== 'p') {
+        p = doc.createElement('p');
+        edit.appendChild(p);
+      }
+      p.innerHTML = dictatedMarkup(e.content as string, doc);
+      if (e.addLine) {
+        p.setAttribute('para_guid', String(e.partId ?? ''));
+        this.newParagraph = true;
+      } else this.newParagraph = false;
+      this.hidden?.setAttribute('data-tapescript-state', 'edit');
+      this.hidden?.setAttribute('data-updatetime', String(Date.now()));
+    });
+  }
+
+  dictationFailed(e: { desc?: unknown }): void {
+    const text = typeof e.desc === 'string' && e.desc ? e.desc : this.editor.translate('dictationFailed');
+    fireEditor(this.editor, 'ShowMessage', { message: text, msType: 'error' });
+    const btn = this.part('.plugin-audio-btn__recording__aitext');
+    this.editor.audioDictationFlag = false;
+    this.outsideUndo(() => {
+      btn?.classList.remove('actived');
+      this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
+    });
+    this.setEditState('true');
+  }
+
+  /** Ends a recording: stores it as a "RECD" attachment and shows the ready view. */
+  end(first = false, second = false): void {
+    const recorder = this.recorder;
+    if (!recorder || recorder.getState() === 0) return;
+    void first;
+    void second;
+    this.stopTimeCount();
+    const durationMs = recorder.durationMs;
+    recorder.end(
+      { audioID: this.id },
+      ({ blob }) => {
+        this.recorder = null;
+        const created = Date.now();
+        const guid = this.metaData?.guid || makeGuid();
+        const filename = this.metaData?.filename || buildAttachmentName('RECD', guid);
+        const index = this.metaData?.index || String(registryOf(this.editor).find((e) => e.id === this.id)?.index ?? highestIndex(this.editor));
+        this.metaData = { ...(this.metaData ?? {}), name: formatRecordingDate(this.editor, created), filename, guid, createdate: String(created), duration: String(durationMs), index, type: '0', status: 'readyplay' };
+        const reg = registryOf(this.editor);
+        reg.recording = false;
+        if (reg.recordingId === this.id) reg.recordingId = '';
+        if (this.editor.recordingAudioId === this.id) this.editor.recordingAudioId = '';
+        const url = URL.createObjectURL(blob);
+        this.outsideUndo(() => {
+          this.saveDataToHiddenArea();
+          const h = this.hidden;
+          h?.setAttribute('data-guid', guid);
+          h?.setAttribute('src', url);
+          h?.setAttribute('data-file-uid', this.id);
+          this.holder?.classList.remove('status-recording', 'recording', 'paused');
+          this.holder?.classList.add('status-readyplay', 'ordinary');
+          for (const el of this.element?.querySelectorAll('.audio-ready__name') ?? []) el.textContent = this.metaData?.name ?? '';
+          const length = formatMediaDuration(durationMs, 'ms');
+          const ready = this.part('.audio-status-ordinary .audio-ready__duration');
+          if (ready) ready.textContent = length;
+          const pos = this.part('.duration-currenttime');
+          if (pos) pos.textContent = '00:00/' + length;
+        });
+        fireEditor(this.editor, 'AudioDictationEnd', {});
+        this.editor.audioDictationFlag = false;
+        this.outsideUndo(() => this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording'));
+        this.setEditState('true');
+        this.closeAudioFixed();
+        // The upload names a recording's file: the attachment name with ".mp3".
+        this.editor.execCommand('UploadFile', false, { uid: this.id, file: new File([blob], filename, { type: 'audio/mpeg', lastModified: created }) });
+        fireEditor(this.editor, 'change', {});
+      },
+      (e) => {
+        this.recorder = null;
+        this.log('[Recording] 录音失败 code = ' + e.code + ' msg = ' + e.msg);
+        this.message('recordingFailed');
+        fireEditor(this.editor, 'AudioDictationEnd', {});
+      },
+    );
+  }
+
+  saveDataToHiddenArea(): void {
+    const h = this.hidden;
+    const m = this.metaData;
+    if (!h || !m) return;
+    for (const [k, v] of [['data-name', m.name], ['data-filename', m.filename], ['data-createdate', m.createdate], ['data-duration', m.duration], ['data-index', m.index], ['data-type', m.type]] as const) h.setAttribute(k, v ?? '');
+    h.setAttribute('data-done', '1');
+  }
+
+  /** Removes the card, its registry entry and the global player. */
+  clear(): void {
+    this.stopTimeCount();
+    const reg = registryOf(this.editor);
+    const at = reg.findIndex((e) => e.id === this.id);
+    if (at >= 0) reg.splice(at, 1);
+    if (reg.recordingId === this.id) {
+      reg.recording = false;
+      reg.recordingId = '';
+    }
+    const el = this.element;
+    if (el) this.outsideUndo(() => el.remove());
+    globalPlayer()?.remove();
+  }
+
+  // Playback
+
+  /** The playable address: the resource's preview, else the file the note just stored, else the hidden `src`. */
+  async getAudioSrc(): Promise<string> {
+    const address = await this.playableAddress();
+    if (!address || /^(blob|data):/.test(address)) return address;
+    // Played from memory: the file server answers no ranges, and a player must seek.
+    if (this.objectUrl?.from === address) return this.objectUrl.url;
+    const blob = await fetch(address).then((r) => (r.ok ? r.blob() : null), () => null);
+    if (!blob) return address;
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl.url);
+    this.objectUrl = { from: address, url: URL.createObjectURL(blob) };
+    return this.objectUrl.url;
+  }
+
+  private objectUrl: { from: string; url: string } | null = null;
+
+  private async playableAddress(): Promise<string> {
+    const guid = this.metaData?.guid || this.hidden?.getAttribute('data-guid') || '';
+    const history = Boolean(this.editor.isUseWebResource);
+    const stored = guid ? resourceOf(guid, history) : undefined;
+    const files = pageFiles();
+    if (stored?.metaId && files?.getPeviewUrl) {
+      const origin = (await files.getPeviewUrl(stored.metaId, stored.domainAddr, 'w50h50', history).catch(() => undefined))?.origin;
+      if (origin && (await cardAddressAllowed(origin))) return pageAddress(origin);
+    }
+    return this.hidden?.getAttribute('src') ?? '';
+  }
+
+  private isPlayingThis(): boolean {
+    return globalPlayer()?.getAttribute('data-play-audio-id') === this.id;
+  }
+
+  private isNameEditing(): boolean {
+    return Boolean(this.part('.audio-ready__name.edit'));
+  }
+
+  async play(): Promise<void> {
+    if (this.isNameEditing()) {
+      this.toReadyOnlyStatus();
+      return;
+    }
+    const old = globalPlayer();
+    if (old) {
+      const playingCard = this.editor.getBody()?.querySelector('.audio__wrapper.playing')?.closest('[data-plugin-id]');
+      const entry = registryOf(this.editor).find((e) => e.id === playingCard?.getAttribute('data-plugin-id'));
+      if (entry) {
+        entry.audioControllerInstance.changeToReadyStatus(old);
+        fireEditor(this.editor, 'QnoteAudioStop', { filename: entry.audioControllerInstance.filename });
+      } else old.remove();
+    }
+    if (!this.metaData) this.metaData = this.readHidden();
+    let player: HTMLAudioElement;
+    try {
+      player = document.createElement('audio');
+      player.controls = true;
+      player.id = GLOBAL_PLAYER_ID;
+      player.style.display = 'none';
+      player.setAttribute('data-play-audio-id', this.id);
+      player.src = await this.getAudioSrc();
+      (document.getElementById('editor-container-id') ?? document.body).appendChild(player);
+    } catch (err) {
+      fireEditor(this.editor, 'ShowMessage', { message: String(err), msType: 'error' });
+      return;
+    }
+    player.addEventListener('error', () => this.message('audioPlayFailed'), { once: true });
+    const begin = () => {
+      this.stopAllAudio();
+      player.playbackRate = PLAY_RATES[this.playRateIndex];
+      void player.play().catch(() => undefined);
+      this.startAudioFixed();
+      fireEditor(this.editor, 'QnoteAudioStart', { filename: this.filename });
+      this.metaData = { ...(this.metaData ?? {}), status: 'playing' };
+      this.setHolder('ordinary', 'playing');
+      this.setEditState('false');
+      this.listenAudioProgress(player);
+    };
+    if (player.readyState >= 2) begin();
+    else player.addEventListener('loadeddata', begin, { once: true });
+  }
+
+  /** Every other card stops recording and playing; entries whose card left the document go. */
+  stopAllAudio(): void {
+    const reg = registryOf(this.editor);
+    for (const entry of [...reg]) {
+      const c = entry.audioControllerInstance;
+      if (!c.element) {
+        reg.splice(reg.indexOf(entry), 1);
+        continue;
+      }
+      if (c === this) continue;
+      c.stop();
+      c.audioPause();
+    }
+  }
+
+  private swapButton(toPlay: boolean): void {
+    const btn = this.part('.plugin-audio-btn__audio-pause, .plugin-audio-btn__audio-play');
+    if (!btn) return;
+    this.outsideUndo(() => {
+      btn.classList.toggle('plugin-audio-btn__audio-play', toPlay);
+      btn.classList.toggle('icon-play', toPlay);
+      btn.classList.toggle('plugin-audio-btn__audio-pause', !toPlay);
+      btn.classList.toggle('icon-pause', !toPlay);
+    });
+  }
+
+  audioPause(): void {
+    const player = globalPlayer();
+    if (!player || !this.isPlayingThis() || this.metaData?.status !== 'playing') return;
+    player.pause();
+    fireEditor(this.editor, 'QnoteAudioPause', { filename: this.filename });
+    this.setEditState('true');
+    this.metaData = { ...this.metaData, status: 'pause' };
+    this.swapButton(true);
+  }
+
+  audioPlay(): void {
+    const player = globalPlayer();
+    if (!player || !this.isPlayingThis()) return;
+    this.stopAllAudio();
+    void player.play().catch(() => undefined);
+    fireEditor(this.editor, 'QnoteAudioPlay', { filename: this.filename });
+    this.setEditState('false');
+    this.metaData = { ...(this.metaData ?? {}), status: 'playing' };
+    this.swapButton(false);
+    if (this.following !== player) this.listenAudioProgress(player);
+  }
+
+  private showPosition(seconds: number, length: number): void {
+    const pos = this.part('.duration-currenttime');
+    if (pos) pos.textContent = formatMediaDuration(seconds, 's') + '/' + formatMediaDuration(Math.floor(1000 * length), 'ms');
+  }
+
+  private showRatio(ratio: number): void {
+    const input = this.part<HTMLInputElement>('.progress input');
+    if (!input) return;
+    input.value = String(Math.round(ratio * 100));
+    input.style.backgroundSize = progressBackground(ratio);
+  }
+
+  listenAudioProgress(player: HTMLAudioElement): void {
+    this.following = player;
+    player.addEventListener('timeupdate', () => {
+      if (!player.isConnected) return;
+      const length = player.duration;
+      const current = Math.floor(player.currentTime);
+      this.metaData = { ...(this.metaData ?? {}), currentTime: current };
+      fireEditor(this.editor, 'QnoteAudioTimeUpdate', { filename: this.filename, current });
+      this.outsideUndo(() => {
+        this.showRatio(progressRatio(current, length));
+        this.showPosition(player.currentTime, length);
+      });
+    });
+    player.addEventListener('ended', () => {
+      fireEditor(this.editor, 'QnoteAudioStop', { filename: this.filename });
+      this.changeToReadyStatus(player);
+    });
+  }
+
+  /** Seeks to the input's value (0–100) of the playing view. */
+  changeProgressBar(event: Event): void {
+    if (!this.holder?.classList.contains('playing')) return;
+    if (event instanceof MouseEvent) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+    const input = this.part<HTMLInputElement>('.progress input');
+    const player = globalPlayer();
+    if (!input || !player || !this.isPlayingThis()) return;
+    const v = Number(input.value);
+    const length = player.duration || Number(this.metaData?.duration) / 1000 || 0;
+    player.currentTime = (v / 100) * length;
+    this.outsideUndo(() => {
+      this.showPosition(player.currentTime, length);
+      input.style.backgroundSize = progressBackground(Math.round(v) / 100);
+    });
+  }
+
+  /** Moves the progress to `seconds` of the stored length; with `seek` the player follows. */
+  changeProgress(seconds: number, seek = false): void {
+    if (!this.holder?.classList.contains('playing')) return;
+    const ratio = progressRatio(1000 * seconds, Number(this.metaData?.duration) || 0);
+    const player = globalPlayer();
+    this.outsideUndo(() => {
+      const input = this.part<HTMLInputElement>('.progress input');
+      if (input) input.value = String(Math.round(ratio * 100));
+      if (seek && player && this.isPlayingThis()) {
+        player.currentTime = seconds;
+        this.showRatio(ratio);
+        this.showPosition(seconds, Number(this.metaData?.duration) / 1000);
+      }
+    });
+    setTimeout(() => this.startAudioFixed(), 100);
+  }
+
+  changeRate(): void {
+    const btn = this.part('.plugin-audio-btn__audio-playrate');
+    if (!btn) return;
+    this.playRateIndex = nextRateIndex(this.playRateIndex);
+    this.outsideUndo(() => btn.setAttribute('data-rate', 'playrate' + this.playRateIndex));
+    const player = globalPlayer();
+    if (player && this.isPlayingThis()) player.playbackRate = PLAY_RATES[this.playRateIndex];
+  }
+
+  changeToReadyStatus(player?: HTMLAudioElement | null): void {
+    this.outsideUndo(() => {
+      if (player) {
+        player.pause();
+        player.currentTime = 0;
+        player.remove();
+      }
+      this.holder?.classList.replace('playing', 'ordinary');
+      this.showRatio(0);
+    });
+    if (this.following === player) this.following = null;
+    fireEditor(this.editor, 'checkQnoteSearch', { isAudioStatusChange: true, audioNode: this.holder, isPlaying: false });
+    this.swapButton(false);
+    this.setEditState('true');
+    this.metaData = { ...(this.metaData ?? {}), status: 'playend', currentTime: 0 };
+    this.closeAudioFixed();
+  }
+
+  setEditState(value: 'true' | 'false'): void {
+    const areas = this.element?.querySelectorAll('.plugin-audio-content-tapescript-edit, .plugin-audio-content-summary-edit, .plugin-transfer-content-edit') ?? [];
+    this.outsideUndo(() => areas.forEach((a) => a.setAttribute('contenteditable', value)));
+  }
+
+  // Pinned control bar
+
+  startAudioFixed(): void {
+    const top = this.part('.plugin-audio-top');
+    const win = this.editor.getWin?.() as (Window & typeof globalThis) | undefined;
+    if (!top || !win?.IntersectionObserver) return;
+    this.observer ??= new win.IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const box = entry.target.querySelector('.plugin-audio-top-box');
+          if (box) this.outsideUndo(() => box.classList.toggle('fixed', entry.intersectionRatio < 1));
+        }
+      },
+      { threshold: 1, root: this.editor.getDoc(), rootMargin: '0px 10000px 64px 10000px' },
+    );
+    this.observer.disconnect();
+    this.observer.observe(top);
+  }
+
+  closeAudioFixed(): void {
+    this.observer?.disconnect();
+    const box = this.part('.plugin-audio-top-box.fixed');
+    if (box) this.outsideUndo(() => box.classList.remove('fixed'));
+  }
+
+  // Name editing
+
+  toEditStatus(): void {
+    const el = this.part('.audio-status-ordinary .audio-ready__name');
+    if (!el || el.classList.contains('edit')) return;
+    this.outsideUndo(() => {
+      el.classList.replace('readonly', 'edit');
+      el.setAttribute('contenteditable', 'true');
+    });
+    const nodes = pluginFreeTextNodes(el);
+    this.editor.focus();
+    const rng = this.editor.dom.createRng();
+    if (nodes.length) {
+      rng.setStart(nodes[0], 0);
+      const last = nodes[nodes.length - 1];
+      rng.setEnd(last, last.length);
+    } else rng.selectNodeContents(el);
+    this.editor.selection.setRng(rng);
+    fireEditor(this.editor, 'initAudioName', { audioName: el.textContent ?? '' });
+  }
+
+  toReadyOnlyStatus(): void {
+    const el = this.part('.audio-status-ordinary .audio-ready__name.edit');
+    if (!el) return;
+    const old = this.metaData?.name ?? this.hidden?.getAttribute('data-name') ?? '';
+    const text = (el.textContent ?? '').replace(/\u200B|\uFEFF/g, '');
+    const refusal = checkRecordingName(text);
+    this.outsideUndo(() => {
+      el.classList.replace('edit', 'readonly');
+      el.removeAttribute('contenteditable');
+      el.scrollLeft = 0;
+      if (refusal) el.textContent = old;
+    });
+    fireEditor(this.editor, 'hideTooltips', {});
+    if (refusal) {
+      this.message(refusal, 'info');
+      return;
+    }
+    this.metaData = { ...(this.metaData ?? {}), name: text };
+    this.editor.undoManager.transact(() => {
+      el.textContent = text;
+      const playing = this.part('.audio-playing__name');
+      if (playing) playing.textContent = text;
+      this.hidden?.setAttribute('data-name', text);
+    });
+    fireEditor(this.editor, 'change', {});
+  }
+
+  /** Restore after undo or redo: the recorder and its timer go on, the timer text from the last value. */
+  handleRecordingUndo(): void {
+    this.showTimer();
+  }
+}

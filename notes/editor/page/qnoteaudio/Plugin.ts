@@ -1,0 +1,267 @@
+// `qnoteaudio`: recordings made in the note. Stored `qnote-audio` elements
+// become recording cards and are written back; `InsertQnoteAudio` records a
+// new one at the caret.
+import type { AstNode, Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { audioAttrSetOf, type AudioAttrSet } from '../../common/audio/recordingCard';
+import { addTagSerializer, serializeChildren, serializeEach } from '../library/serialize';
+import { findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
+import { resourceOf } from '../dropfile/pageFiles';
+import { audioGuidOfName } from '../library/media';
+import { checkCharLimit } from '../library/limits';
+import { insertHtmlAtCaret } from '../library/caret';
+import { buildAudioCardHtml } from './cardHtml';
+import { AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry } from './AudioController';
+
+export const QNOTEAUDIO_PLUGIN = 'qnoteaudio';
+
+function findByAttr(node: AstNode, attr: string): AstNode | undefined {
+  for (let child = node.firstChild; child; child = child.next) {
+    if (child.type !== 1) continue;
+    if (child.attr(attr) !== undefined && child.attr(attr) !== null) return child;
+    const deeper = findByAttr(child, attr);
+    if (deeper) return deeper;
+  }
+  return undefined;
+}
+
+const controllerOf = (editor: AudioEditor, card: Element | null | undefined): AudioController | undefined => {
+  const id = card?.getAttribute('data-plugin-id');
+  return id ? registryOf(editor).find((e) => e.id === id)?.audioControllerInstance : undefined;
+};
+
+function addCard(editor: AudioEditor, index: number): AudioController {
+  const id = 'plugin-audio-' + editor.dom.uniqueId();
+  const controller = new AudioController(id, editor);
+  registryOf(editor).push({ id, audioControllerInstance: controller, index });
+  return controller;
+}
+
+export function audioParseFilter(editor: AudioEditor): (nodes: AstNode[]) => void {
+  return (nodes) => {
+    const history = Boolean(editor.isUseWebResource);
+    for (const node of nodes) {
+      const set = audioAttrSetOf((name) => node.attr(name), {
+        untitled: editor.translate('recordingType2'),
+        guidOfName: (filename) => audioGuidOfName(editor, filename),
+        metaIdOf: (guid) => resourceOf(guid, history)?.metaId ?? '',
+        highestIndex: () => highestIndex(editor),
+      });
+      const controller = addCard(editor, Number(set.index) || 0);
+      replaceWithMarkup(editor, node, buildAudioCardHtml(set, { audioID: controller.id, status: 'readyplay' }, editor));
+      controller.init(set.copy ? 'copy' : 'initial', { ...set });
+    }
+  };
+}
+
+type ExtraAudio = Record<string, { text: string; summary: string; digest: string; updatetime: string; expandFields: string }>;
+
+function serializeCard(editor: AudioEditor, node: AstNode): void {
+  const hidden = findByAttr(node, 'data-hidden-div');
+  if (!hidden || hidden.attr('data-done') !== '1' || !hidden.attr('data-filename')) {
+    node.remove();
+    return;
+  }
+  const get = (k: string) => hidden.attr(k) ?? '';
+  const copied = writtenAsCopy(node, hidden);
+  const filename = get('data-filename');
+  const tapescript = findByClass(node, 'plugin-audio-content-tapescript-edit');
+  const summary = findByClass(node, 'plugin-audio-content-summary-text');
+  const text = tapescript ? serializeChildren(editor, tapescript) : '';
+  const summaryHtml = summary ? serializeChildren(editor, summary) : '';
+  const extra = ((editor as { extralAudioContent?: ExtraAudio }).extralAudioContent ??= {});
+  extra[filename] = { text, summary: summaryHtml, digest: (tapescript ? nodeTextOf(tapescript) : '').slice(0, 100), updatetime: get('data-updatetime'), expandFields: get('data-expandfields') };
+  const el = storedElement('qnote-audio', [
+    ['name', get('data-name')],
+    ['filename', filename],
+    ['guid', get('data-guid')],
+    ['metaid', get('data-metaid') || undefined],
+    ['createdate', get('data-createdate')],
+    ['duration', get('data-duration')],
+    ['index', get('data-index')],
+    ['rinfo', get('data-qnote-rinfo')],
+    ['type', get('data-type')],
+    ['location', get('data-location') || undefined],
+    ['textUpdateTime', get('data-textupdatetime') || undefined],
+    ['copy', copied ? '1' : undefined],
+    ['src', copied ? get('src') : undefined],
+  ]);
+  node.replace(el);
+}
+
+function nodeTextOf(node: AstNode): string {
+  let out = '';
+  for (let c = node.firstChild; c; c = c.next) out += c.type === 3 ? (c.value ?? '') : nodeTextOf(c);
+  return out;
+}
+
+/** The card set of a new recording. */
+function newRecordingSet(index: number): Partial<AudioAttrSet> {
+  return { rinfo: '', type: '0', tapescriptState: 'waiting', index: String(index) };
+}
+
+/** Asks the host for the microphone; a host without the command leaves it to the browser. */
+function askMicrophone(editor: Editor): Promise<boolean> {
+  return new Promise((resolve) => {
+    editor.addCommand('notifyMicroPhoneRet', (_ui, value) => resolve(value === true));
+    if (!editor.execCommand('isMicroPhoneGranted')) resolve(true);
+  });
+}
+
+async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
+  if (checkCharLimit(editor, { name: 'qnote-audio' })) return;
+  const bookmark = editor.selection.getBookmark(2);
+  if (!(await hasAudioInput())) {
+    fireEditor(editor, 'ShowMessage', { message: editor.translate('micUnavailable'), msType: 'error' });
+    return;
+  }
+  if (!(await askMicrophone(editor))) {
+    fireEditor(editor, 'ShowMessage', { message: editor.translate('microphoneDisabled'), msType: 'error' });
+    return;
+  }
+  for (const entry of registryOf(editor)) {
+    entry.audioControllerInstance.end();
+    entry.audioControllerInstance.audioPause();
+    entry.audioControllerInstance.closeAudioFixed();
+  }
+  const index = highestIndex(editor) + 1;
+  const controller = addCard(editor, index);
+  const html = buildAudioCardHtml(newRecordingSet(index), { audioID: controller.id, status: 'recording' }, editor);
+  fireEditor(editor, 'sendTask', { name: 'INSERT_SUCCESS', params: { btn_name: '18' } });
+  editor.selection.moveToBookmark(bookmark);
+  // A card never splits a paragraph nor enters the title: it goes after the body's block that holds the caret.
+  const body = editor.getBody();
+  let top: Node | null = editor.selection.getNode();
+  while (top && top.parentNode && top.parentNode !== body) top = top.parentNode;
+  if (top && top.parentNode === body) {
+    editor.selection.select(top as Element);
+    editor.selection.collapse(false);
+  }
+  insertHtmlAtCaret(editor, html);
+  const level = editor.undoManager.data[editor.undoManager.data.length - 1] as { isRecord?: boolean } | undefined;
+  if (level) level.isRecord = true;
+  const card = controller.element;
+  if (card) {
+    editor.selection.select(card);
+    editor.selection.collapse(false);
+  }
+  controller.metaData = { ...newRecordingSet(index) } as AudioController['metaData'];
+  controller.create();
+}
+
+/** Undo and redo: cards back in the body get controllers; recorders and timers go on. */
+export function restoreAudioCards(editor: AudioEditor): void {
+  const reg = registryOf(editor);
+  const body = editor.getBody();
+  const cards = Array.from(body?.querySelectorAll(':scope > .plugin-audio[data-plugin-id]') ?? []);
+  if (cards.length !== reg.length) {
+    for (const card of cards) {
+      const id = card.getAttribute('data-plugin-id') ?? '';
+      if (reg.some((e) => e.id === id)) continue;
+      const controller = new AudioController(id, editor);
+      reg.push({ id, audioControllerInstance: controller, index: highestIndex(editor) + 1 });
+    }
+  }
+  for (const { audioControllerInstance: c } of reg) {
+    if (c.recorder?.getState() === 1) c.handleRecordingUndo();
+    c.closeAudioFixed();
+  }
+}
+
+function bindCardControls(editor: AudioEditor): void {
+  const body = editor.getBody();
+  body.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    const card = target?.closest?.('.plugin-audio[data-plugin-id]');
+    const c = controllerOf(editor, card);
+    if (!target || !c) return;
+    const on = (sel: string) => Boolean(target.closest(sel));
+    if (on('.plugin-audio-btn__recording-pause')) c.stop();
+    else if (on('.plugin-audio-btn__recording-continue')) void c.continue();
+    else if (on('.plugin-audio-btn__recording-end')) c.end(true);
+    else if (on('.plugin-audio-btn__recording__aitext')) c.dictationBtnClick();
+    else if (on('.plugin-audio-btn__play')) void c.play();
+    else if (on('.plugin-audio-btn__audio-pause')) c.audioPause();
+    else if (on('.plugin-audio-btn__audio-play')) c.audioPlay();
+    else if (on('.plugin-audio-btn__audio-playrate')) c.changeRate();
+    else if (on('.audio-status-ordinary .audio-ready__name.readonly')) c.toEditStatus();
+  });
+  const seek = (e: Event) => {
+    const target = e.target as Element | null;
+    if (!target?.closest?.('.progress input')) return;
+    controllerOf(editor, target.closest('.plugin-audio[data-plugin-id]'))?.changeProgressBar(e);
+  };
+  // A press on the control bar is the card's own: the editor neither selects nor drags the card for it.
+  body.addEventListener(
+    'mousedown',
+    (e) => {
+      const target = e.target as Element | null;
+      if (!target?.closest?.('.plugin-audio .plugin-audio-top')) return;
+      e.stopPropagation();
+      if (!target.closest('.audio-ready__name.edit')) e.preventDefault();
+      const input = target.closest('.progress input') as HTMLInputElement | null;
+      if (input) barPress(e, input);
+    },
+    true,
+  );
+  // The bar's value follows the pointer.
+  const barPress = (e: MouseEvent, input: HTMLInputElement) => {
+    const rect = input.getBoundingClientRect();
+    if (rect.width > 0) input.value = String(Math.round(Math.min(1, Math.max(0, (e.clientX - rect.left) / rect.width)) * 100));
+    seek(e);
+  };
+  body.addEventListener('input', seek);
+  body.addEventListener('change', seek);
+}
+
+export function setupQnoteAudioPlugin(editor: Editor): void {
+  const ed = editor as AudioEditor;
+  editor.addCommand('InsertQnoteAudio', () => void insertQnoteAudio(ed));
+  editor.addCommand('clearQnoteAudioContext', () => {
+    const reg = registryOf(ed);
+    reg.splice(0, reg.length);
+    reg.recording = false;
+  });
+  editor.addCommand('stopQnoteAudio', () => {
+    const reg = registryOf(ed);
+    for (const entry of [...reg]) {
+      const c = entry.audioControllerInstance;
+      if (!c.element) reg.splice(reg.indexOf(entry), 1);
+      else {
+        c.stop();
+        c.audioPause();
+      }
+    }
+  });
+  editor.on('endRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(true), e.audioControllerInstance.closeAudioFixed())));
+  editor.on('cancelRecordingAudio', () => registryOf(ed).forEach((e) => (e.audioControllerInstance.end(), e.audioControllerInstance.closeAudioFixed())));
+  editor.on('Undo Redo', () => restoreAudioCards(ed));
+  // The card that dictates keeps the texts that arrive after its recording ended.
+  let dictatingId = '';
+  editor.on('AudioDictationStart', () => (dictatingId = registryOf(ed).recordingId || ed.recordingAudioId || ''));
+  const dictating = () => registryOf(ed).find((e) => e.id === dictatingId)?.audioControllerInstance;
+  editor.on('AudioDictationUpdate', (e: { content?: unknown; addLine?: unknown; partId?: unknown }) => dictating()?.dictationUpdate(e));
+  editor.on('AudioDictationFailed', (e: { desc?: unknown }) => dictating()?.dictationFailed(e));
+  editor.on('AudioDictationLimit', () => {
+    fireEditor(editor, 'ShowMessage', { message: editor.translate('dictationLimitReached'), msType: 'info' });
+    dictating()?.end(false);
+  });
+  editor.on('keydown', (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    const name = (editor.selection.getNode() as Element | null)?.closest?.('.audio-ready__name.edit');
+    if (!name) return;
+    e.preventDefault();
+    controllerOf(ed, name.closest('.plugin-audio[data-plugin-id]'))?.toReadyOnlyStatus();
+  });
+  editor.on('NodeChange', () => {
+    const node = editor.selection.getNode() as Element | null;
+    if (node?.closest?.('.audio-ready__name.edit')) return;
+    for (const name of Array.from(editor.getBody()?.querySelectorAll('.audio-ready__name.edit') ?? [])) controllerOf(ed, name.closest('.plugin-audio[data-plugin-id]'))?.toReadyOnlyStatus();
+  });
+  editor.on('init', () => bindCardControls(ed));
+  editor.on('PreInit', () => {
+    ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
+    editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));
+    addTagSerializer(editor, 'qnote-audio', (nodes) => serializeEach(editor, nodes, (node) => serializeCard(ed, node)));
+  });
+}
