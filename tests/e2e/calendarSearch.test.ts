@@ -58,13 +58,18 @@ describe('the calendar search box and sync guide', () => {
     await suite?.stop();
   }, 60_000);
 
-  it('a hostile device-list answer leaves no banner; next time the banner names the devices, and once closed they are remembered', async () => {
+  it('the month shows the forecast; a hostile device-list answer leaves no banner; next time the banner names the devices, and once closed they are remembered', async () => {
     await gateway('/calendar-sync-off-devices', { devices: ['Ostra Phone', 'Ostra Pad'] });
     await gateway('/fail', { fault: { kind: 'htmlClose' }, path: '/qcalendar/suite/calendar/noopendevices', count: 1 });
     await main.click('.left-sidebar .menu-item.calendar');
     await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
     await main.page.waitForTimeout(1500);
     expect(await main.page.locator('.calendar-sync-guide').count()).toBe(0);
+    // The forecast of the located point on today's cell: the first entry, sunny at 20℃.
+    const today = main.page.locator(`.fc-daygrid-day[data-date="${now.toISOString().slice(0, 10)}"] .cal-weather`);
+    await expect.poll(() => today.locator('.cal-weather-temp').textContent(), { timeout: 15_000 }).toBe('20℃');
+    expect(await today.locator('svg').getAttribute('data-icon')).toBe('sun');
+    await main.screenshot('calendar-weather');
 
     await main.click('.left-sidebar .menu-item.home');
     await main.click('.left-sidebar .menu-item.calendar');

@@ -32,6 +32,8 @@ export interface GridSetup {
   onSelect?: (start: Date, end: Date, allDay: boolean) => void;
   /** A drag or resize of an event; without it events stay where they are. */
   onEventChange?: (change: EventChangeArg) => void;
+  /** The weather block of a month cell's day ("YYYY-MM-DD"), if any. */
+  weather?: (day: string) => Node | null;
 }
 
 /** The grid events of model occurrences, their days read in the display zone. */
@@ -114,8 +116,10 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     dayCellContent: (arg) => {
       if (arg.view.type !== 'dayGridMonth') return true;
       const { day, label, mark } = dayLabel(arg.date);
-      const nodes = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
+      const nodes: Node[] = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
       if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
+      const weather = o.weather?.(localDay(arg.date.getTime()));
+      if (weather) nodes.push(weather);
       return { domNodes: nodes };
     },
     dayHeaderContent: (arg) => {

@@ -29,3 +29,19 @@ export function calendarDeviceRoutes(state: GatewayState): Record<string, Gatewa
   };
   return { '/qcalendar/suite/calendar/noopendevices': route, '/calendar-api/suite/calendar/noopendevices': route };
 }
+
+/** The calendar service's weather as the local environment reaches it (its base is the gateway): a fixed point
+ * and a week of forecast from today. Faults come from the gateway's own fault list. */
+export function calendarWeatherRoutes(): Record<string, GatewayRoute> {
+  const codes = [0, 1, 2, 6, 3, 10, 14];
+  return {
+    '/api/map/location': {
+      auth: false,
+      handle: () => ({ body: { code: GATEWAY_CODE.SUCCESS, data: { status: '0', content: { address_detail: { city: 'Shenzhen' }, point: { x: '114.06', y: '22.54' } } }, msg: 'success' } }),
+    },
+    '/api/weather/forecast': {
+      auth: false,
+      handle: () => ({ body: { code: GATEWAY_CODE.SUCCESS, data: { location: { countryCode: 'CN' }, daily: codes.map((conditionDayCode, i) => ({ maxTemp: 20 + i, conditionDayCode })) }, msg: 'success' } }),
+    },
+  };
+}
