@@ -45,7 +45,7 @@ describe('the calendar weather', () => {
     { name: 'a 5 MB forecast', location: { text: JSON.stringify(location) }, forecast: { text: big } },
     { name: 'a forecast without days', location: { text: JSON.stringify(location) }, forecast: { text: JSON.stringify({ data: { daily: 'sunny' } }) } },
   ])('$name leaves no weather and logs no body', async (answers) => {
-    const s = service(answers);
+    const s = service({ location: answers.location, forecast: answers.forecast });
     expect(await initWeather(s.deps)).toBeNull();
     expect(s.warnings).toHaveLength(1);
     expect(s.warnings[0]).not.toMatch(/portal|daily|x{20}/);
