@@ -8,6 +8,8 @@ import { AccountSite, signInFromWelcome } from './accountSteps';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+const ymd = (t: number) => new Date(t + 8 * 3_600_000).toISOString().slice(0, 10);
 
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(join(dir, e.name)) : [join(dir, e.name)]));
@@ -132,6 +134,39 @@ describe('the calendar search box and sync guide', () => {
     await expect.poll(title).toBe(monthTitle(lastYear));
     await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe('年度会议');
     await main.page.mouse.click(5, 300);
+  });
+
+  it('the right-click menu copies an event to another day at its time, and deletes it after asking', async () => {
+    await main.page.keyboard.press('Escape');
+    await main.page.mouse.click(5, 300);
+    await main.page.evaluate(`${STORE}.dispatch('calendar/setDate', new Date(${soon}))`);
+    const cell = (t: number) => main.page.locator(`.fc-daygrid-day[data-date="${ymd(t)}"]`);
+    const titles = (t: number) => cell(t).locator('.cal-event-title').allTextContents();
+    await expect.poll(() => titles(soon), { timeout: 10_000 }).toContain('项目会议');
+    const target = soon - 2 * DAY;
+    await cell(target).click({ button: 'right', position: { x: 20, y: 60 } });
+    expect(await main.page.locator('#calendarActionBar li').allTextContents()).toEqual(['粘贴']);
+    expect(await main.page.locator('#calendarActionBar .action-paste').getAttribute('aria-disabled')).toBe('true');
+    await main.page.keyboard.press('Escape');
+    await main.page.mouse.click(5, 300);
+    await main.page.locator('#calendarActionBar').waitFor({ state: 'detached' });
+
+    await cell(soon).locator('.fc-event', { hasText: '项目会议' }).click({ button: 'right' });
+    expect(await main.page.locator('#calendarActionBar li').allTextContents()).toEqual(['编辑', '删除', '复制', '粘贴']);
+    await main.screenshot('calendar-action-bar');
+    await main.click('#calendarActionBar .action-copy');
+    await cell(target).click({ button: 'right', position: { x: 20, y: 60 } });
+    await main.click('#calendarActionBar .action-paste');
+    await expect.poll(() => titles(target), { timeout: 10_000 }).toEqual(['项目会议']);
+    expect(await cell(target).locator('.cal-event-time').first().textContent()).toContain('10:00');
+    expect(await titles(soon)).toContain('项目会议');
+
+    await cell(target).locator('.fc-event', { hasText: '项目会议' }).click({ button: 'right' });
+    await main.click('#calendarActionBar .action-delete');
+    await main.page.waitForSelector('.calendar-delete-ask');
+    await main.click('.delete-ask-ok');
+    await expect.poll(() => titles(target), { timeout: 10_000 }).toEqual([]);
+    expect(await titles(soon)).toContain('项目会议');
   });
 
   it('Ctrl+F while the event form is open does nothing; elsewhere it opens the box', async () => {
