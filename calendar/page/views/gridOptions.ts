@@ -6,12 +6,13 @@ import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
-import { getMomentTz } from '../../common/dayLabels';
+import { getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
 import { dotEventTexts, getEventInput, setMonEventOrder } from './gridEvents';
 
 const MINUTE = 60_000;
+const DAY = 86_400_000;
 
 export interface GridSetup {
   view: 'month' | 'week';
@@ -40,11 +41,24 @@ export interface GridSetup {
 export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
   // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
   const days = new Map<number, string>();
-  const localDay = (ms: number) => {
+  const byMinute = (ms: number) => {
     const q = Math.floor(ms / MINUTE);
     let d = days.get(q);
     if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
     return d;
+  };
+  // From 1970 on, a UTC day whose two ends share one offset has that offset throughout.
+  const offsets = new Map<number, number | null>();
+  const localDay = (ms: number) => {
+    if (ms < 0) return byMinute(ms);
+    const day = Math.floor(ms / DAY);
+    let off = offsets.get(day);
+    if (off === undefined) {
+      const a = zoneOffsetMinutes(day * DAY, zone);
+      off = a === zoneOffsetMinutes((day + 1) * DAY - 1, zone) ? a : null;
+      offsets.set(day, off);
+    }
+    return off === null ? byMinute(ms) : new Date(ms + off * MINUTE).toISOString().slice(0, 10);
   };
   return list.map((e, i) => getEventInput(e, i, localDay) as unknown as EventInput);
 }
