@@ -1,4 +1,5 @@
 import { albumCloudRoutes } from './album/albumCloudRoutes';
+import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
@@ -249,6 +250,10 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
       state.encipher = rec.on === true;
       send({ ok: true });
       return;
+    case `${CONTROL_PREFIX}/calendar-sync-off-devices`:
+      setCalendarSyncOffDevices(state, rec.devices, rec.openId);
+      send({ ok: true });
+      return;
     default:
       send({ error: 'unknown control route' }, 404);
   }
@@ -261,7 +266,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

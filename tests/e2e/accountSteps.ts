@@ -9,6 +9,19 @@ export async function closeSignIn(main: UserWindow): Promise<void> {
   if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
 }
 
+/** First start: past the welcome page, signed in on the account site's page over the sign-in dialog, the tools guide acknowledged. */
+export async function signInFromWelcome(main: UserWindow, site: AccountSite): Promise<void> {
+  await main.waitFor('.welcome .welcome-open', 20_000);
+  await main.click('.welcome-open');
+  await main.waitFor('.v-login .login-carousel', 15_000);
+  const account = await site.page();
+  await account.waitFor('#login-page #sign-in');
+  await account.click('#sign-in');
+  await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
+  const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
+  if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
+}
+
 /** The settings dialog from the tools menu at the bottom of the sidebar: pointer over the menu, then its row. */
 export async function openSettingsFromTools(main: UserWindow): Promise<void> {
   const tools = await main.centreOf('.section-bottom .tools-trigger');

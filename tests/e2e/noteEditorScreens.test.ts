@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, enterFromWelcome, freePort, type UserWindow } from './userSuite';
-import { AccountSite } from './accountSteps';
+import { AccountSite, signInFromWelcome } from './accountSteps';
 
 const items = '.notes-editor-screen__item';
 
@@ -79,15 +79,7 @@ describe('the note editor screens, signed in', () => {
 
   it('lists the open note as the current version, selected, without restore or delete', async () => {
     const main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 20_000);
-    await main.click('.welcome-open');
-    await main.waitFor('.v-login .login-carousel', 15_000);
-    const account = await site.page();
-    await account.waitFor('#login-page #sign-in');
-    await account.click('#sign-in');
-    await main.page.locator('.v-login').waitFor({ state: 'hidden', timeout: 15_000 });
-    const guide = main.page.locator('.tools-guide .tools-guide-ok').locator('visible=true');
-    if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
+    await signInFromWelcome(main, site);
 
     await main.click('.left-sidebar .menu-item.note');
     await main.waitFor('.notes-editor-screen');

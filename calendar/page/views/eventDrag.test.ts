@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes } from './eventDrag';
+import { allDayUtc, movedRecord, needsInstanceDialog, seriesTimes, setRule } from './eventDrag';
 
 const zone = 'Asia/Shanghai';
 const at = (d: string, h = 0, m = 0) => Date.parse(`${d}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00+08:00`);
@@ -50,4 +50,17 @@ describe('moving a grid event', () => {
     expect(seriesTimes(instance, { dtStart: at('2024-05-14', 10), dtEnd: at('2024-05-14', 11) }, zone)).toEqual({ dtStart: at('2024-05-14', 10), dtEnd: at('2024-05-14', 11) });
     expect(allDayUtc(at('2024-05-14'), zone)).toBe(utc('2024-05-14'));
   });
+});
+
+describe('the end of a repeat', () => {
+  it.each([
+    ['weekly at 09:30 UTC: a month later', { rule: 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20240101T000000Z', dtStart: Date.parse('2024-05-06T09:30:00Z'), timezone: 'UTC' }, 'FREQ=WEEKLY;BYDAY=MO;UNTIL=20240606T093000Z'],
+    ['daily: a week later', { rule: 'FREQ=DAILY;UNTIL=20240101', dtStart: Date.parse('2024-05-06T09:30:00Z'), timezone: 'UTC' }, 'FREQ=DAILY;UNTIL=20240513T093000Z'],
+    ['monthly: a year later', { rule: 'FREQ=MONTHLY;UNTIL=20240101', dtStart: Date.parse('2024-02-29T09:30:00Z'), timezone: 'UTC' }, 'FREQ=MONTHLY;UNTIL=20250228T093000Z'],
+    ['yearly: five years later', { rule: 'FREQ=YEARLY;UNTIL=20240101', dtStart: Date.parse('2024-05-06T09:30:00Z'), timezone: 'UTC' }, 'FREQ=YEARLY;UNTIL=20290506T093000Z'],
+    ['all-day: at midnight', { rule: 'FREQ=WEEKLY;UNTIL=20240101', dtStart: Date.parse('2024-05-06T00:00:00Z'), allDay: 1 }, 'FREQ=WEEKLY;UNTIL=20240606T000000Z'],
+    // 09:30 in Shanghai is 01:30 UTC: the UNTIL is that instant, not the wall clock labelled UTC
+    ['weekly at 09:30 in Shanghai', { rule: 'FREQ=WEEKLY;UNTIL=20240101', dtStart: at('2024-05-06', 9, 30), timezone: zone }, 'FREQ=WEEKLY;UNTIL=20240606T013000Z'],
+    ['no UNTIL', { rule: 'FREQ=WEEKLY;COUNT=4', dtStart: at('2024-05-06', 9, 30) }, 'FREQ=WEEKLY;COUNT=4'],
+  ])('%s', (_, event, rule) => expect(setRule(event as never, zone)).toBe(rule));
 });

@@ -2,6 +2,7 @@
 import { getMomentTz } from '../../common/dayLabels';
 import { DAYS_MATTER_ACCOUNT, type EventRecord } from '../CalendarDataModel';
 import { isSpecial } from './gridEvents';
+import { fromWallClock, wallClock } from '../form/formRules';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -86,4 +87,26 @@ export function seriesTimes(instance: EventRecord, moved: { dtStart: number; dtE
 /** A grid day start (midnight in the display zone) as that date's UTC midnight, the stored all-day form. */
 export function allDayUtc(ms: number, zone: string): number {
   return Date.parse(`${wall(ms, zone).slice(0, 10)}T00:00:00Z`);
+}
+
+const UNTIL_STEP: Readonly<Record<string, { months?: number; days?: number }>> = { DAILY: { days: 7 }, WEEKLY: { months: 1 }, MONTHLY: { months: 12 }, YEARLY: { months: 60 } };
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** A repeat's UNTIL moved to a fixed span after the event's start (a week for daily rules, a month for weekly,
+ * a year for monthly, five years for yearly), written as the UTC instant it is; rules without UNTIL stay. */
+export function setRule(event: Pick<EventRecord, 'rule' | 'dtStart' | 'allDay' | 'timezone'>, zone = 'UTC'): string {
+  const rule = String(event.rule ?? '');
+  const at = rule.indexOf('UNTIL');
+  const freq = /FREQ=([A-Z]+)/.exec(rule)?.[1] ?? '';
+  const step = UNTIL_STEP[freq];
+  if (at < 0 || !step || typeof event.dtStart !== 'number') return rule;
+  const allDay = Number(event.allDay) === 1 || event.allDay === true;
+  const inZone = allDay ? 'UTC' : typeof event.timezone === 'string' && event.timezone ? event.timezone : zone;
+  const w = wallClock(event.dtStart, inZone);
+  const month = w.month + (step.months ?? 0);
+  const lastDay = new Date(Date.UTC(w.year, month + 1, 0)).getUTCDate();
+  const day = Math.min(w.date, lastDay) + (step.days ?? 0);
+  const until = allDay ? Date.UTC(w.year, month, day) : fromWallClock(w.year, month, day, w.hour, w.minute, inZone);
+  const u = new Date(until);
+  return `${rule.slice(0, at)}UNTIL=${u.getUTCFullYear()}${pad(u.getUTCMonth() + 1)}${pad(u.getUTCDate())}T${pad(u.getUTCHours())}${pad(u.getUTCMinutes())}00Z`;
 }

@@ -6,12 +6,13 @@ import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
-import { getMomentTz } from '../../common/dayLabels';
+import { getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
 import { dotEventTexts, getEventInput, setMonEventOrder } from './gridEvents';
 
 const MINUTE = 60_000;
+const DAY = 86_400_000;
 
 export interface GridSetup {
   view: 'month' | 'week';
@@ -32,17 +33,32 @@ export interface GridSetup {
   onSelect?: (start: Date, end: Date, allDay: boolean) => void;
   /** A drag or resize of an event; without it events stay where they are. */
   onEventChange?: (change: EventChangeArg) => void;
+  /** The weather block of a month cell's day ("YYYY-MM-DD"), if any. */
+  weather?: (day: string) => Node | null;
 }
 
 /** The grid events of model occurrences, their days read in the display zone. */
 export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
   // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
   const days = new Map<number, string>();
-  const localDay = (ms: number) => {
+  const byMinute = (ms: number) => {
     const q = Math.floor(ms / MINUTE);
     let d = days.get(q);
     if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
     return d;
+  };
+  // From 1970 on, a UTC day whose two ends share one offset has that offset throughout.
+  const offsets = new Map<number, number | null>();
+  const localDay = (ms: number) => {
+    if (ms < 0) return byMinute(ms);
+    const day = Math.floor(ms / DAY);
+    let off = offsets.get(day);
+    if (off === undefined) {
+      const a = zoneOffsetMinutes(day * DAY, zone);
+      off = a === zoneOffsetMinutes((day + 1) * DAY - 1, zone) ? a : null;
+      offsets.set(day, off);
+    }
+    return off === null ? byMinute(ms) : new Date(ms + off * MINUTE).toISOString().slice(0, 10);
   };
   return list.map((e, i) => getEventInput(e, i, localDay) as unknown as EventInput);
 }
@@ -114,8 +130,10 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     dayCellContent: (arg) => {
       if (arg.view.type !== 'dayGridMonth') return true;
       const { day, label, mark } = dayLabel(arg.date);
-      const nodes = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
+      const nodes: Node[] = [text('span', 'cal-day-num', day), text('span', 'cal-day-lunar', label)];
       if (mark) nodes.push(text('span', mark === '班' ? 'cal-day-mark cal-day-work' : 'cal-day-mark cal-day-free', mark));
+      const weather = o.weather?.(localDay(arg.date.getTime()));
+      if (weather) nodes.push(weather);
       return { domNodes: nodes };
     },
     dayHeaderContent: (arg) => {
