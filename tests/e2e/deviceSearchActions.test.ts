@@ -1,0 +1,109 @@
+import { mkdtempSync, readdirSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FmRealRoute } from './fmRealRouteSupport';
+import { startDeviceSearch, type DeviceSearch } from './deviceSearchSupport';
+
+describe("a device tab's storage gate and what its hits offer", () => {
+  let fm: FmRealRoute;
+  let main: Page;
+  const names = () => main.locator('.cross-search .cs-item .cs-item__name').allTextContents();
+  const row = (name: string) => main.locator('.cross-search .cs-item', { has: main.locator('.cs-item__name', { hasText: name }) });
+  const toasts = () => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents();
+  const menuItem = (action: string) => main.locator(`.sc-menu .sc-menu__row[data-action="${action}"]`);
+  let search: DeviceSearch['search'];
+
+  beforeAll(async () => {
+    // the phone has not granted storage access yet
+    ({ fm, main, search } = await startDeviceSearch('device-search-actions', (c) => void (c.fileApi.switches.fileManageAuth = false)));
+    fm.put('Documents/otter-a.txt', 120);
+    fm.put('Documents/otter-b.txt', 340);
+    fm.put('Documents/otter-c.pdf', 560);
+    fm.put('Download/otter-gone.txt', 10);
+    fm.put('Download/otter-keep.txt', 11);
+  }, 180_000);
+
+  afterAll(async () => {
+    await fm?.stop();
+  });
+
+  it('shows the storage gate until the phone grants access, then the hits', async () => {
+    await search('otter');
+    await main.locator('.global-search__tab[data-tab="100"]').click();
+    const gate = main.locator('.cross-search [data-state="gate"][data-search="true"]');
+    await gate.waitFor({ timeout: 20_000 });
+    // the search variant: no file-management header, its title speaks of searching
+    expect(await gate.locator('.fm-is-auth-title').count()).toBe(0);
+    expect(await gate.locator('p').innerText()).toBe('Allow storage access on the phone to search its files');
+    const button = gate.locator('.fm-state-btn');
+    expect(await button.innerText()).toBe('Allow on the phone');
+    // the ask on show was refused: the message
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('The phone has not allowed access')]));
+    await fm.shot('device-search-storage-gate');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Refresh');
+    fm.control.fileApi.switches.fileManageAuth = true;
+    await button.click();
+    await expect.poll(async () => (await names()).sort(), { timeout: 20_000 }).toEqual(['otter-a.txt', 'otter-b.txt', 'otter-c.pdf', 'otter-gone.txt', 'otter-keep.txt']);
+    expect(await gate.count()).toBe(0);
+  });
+
+  it('saves three hits to the folder chosen, byte-identical', async () => {
+    const dest = mkdtempSync(join(tmpdir(), 'deskhub-search-save-'));
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    await row('otter-a.txt').click();
+    await row('otter-b.txt').click({ modifiers: ['Control'] });
+    await row('otter-c.pdf').click({ modifiers: ['Control'] });
+    await main.locator('.cross-search .srh-save').click();
+    await expect.poll(() => readdirSync(dest).sort(), { timeout: 20_000 }).toEqual(['otter-a.txt', 'otter-b.txt', 'otter-c.pdf']);
+    for (const n of ['otter-a.txt', 'otter-b.txt']) expect(readFileSync(join(dest, n))).toEqual(readFileSync(join(fm.filesDir, 'Documents', n)));
+    expect(readFileSync(join(dest, 'otter-c.pdf'))).toEqual(readFileSync(join(fm.filesDir, 'Documents', 'otter-c.pdf')));
+    fm.suite.shell.dialog.setResponder(null);
+  });
+
+  it('renames in place from the row menu: an existing name shows its text and keeps the row, a free one renames', async () => {
+    const rename = async (from: string, to: string) => {
+      // the menu keeps a selection it is opened on: one row alone first
+      await row(from).click();
+      await row(from).click({ button: 'right' });
+      await menuItem('rename').click();
+      const box = main.locator('.cross-search .cs-item__rename');
+      await box.waitFor();
+      await box.fill(to);
+      await box.press('Enter');
+    };
+    await rename('otter-a.txt', 'otter-b.txt');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name exists']));
+    await expect.poll(names).toContain('otter-a.txt');
+    expect(existsSync(join(fm.filesDir, 'Documents', 'otter-a.txt'))).toBe(true);
+
+    await rename('otter-a.txt', 'otter-renamed.txt');
+    await expect.poll(names, { timeout: 10_000 }).toContain('otter-renamed.txt');
+    expect(await names()).not.toContain('otter-a.txt');
+    expect(existsSync(join(fm.filesDir, 'Documents', 'otter-renamed.txt'))).toBe(true);
+    await fm.shot('device-search-renamed');
+  });
+
+  it('deletes through the confirmation: "0011" shows the too-many dialog; a delete done reloads without the row', async () => {
+    const confirm = main.locator('.fm-delete-dialog button', { hasText: /Delete/ }).last();
+    fm.control.fileApi.switches.codes['/pc_file_manager/delete'] = '0011';
+    await row('otter-gone.txt').click();
+    await row('otter-gone.txt').click({ button: 'right' });
+    await menuItem('delete').click();
+    await confirm.click();
+    await expect.poll(() => main.getByText('Too many files to delete').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await fm.shot('device-search-delete-too-many');
+    await main.getByRole('button', { name: 'Got it' }).last().click();
+    delete fm.control.fileApi.switches.codes['/pc_file_manager/delete'];
+
+    await main.waitForTimeout(600);
+    await row('otter-gone.txt').click();
+    await main.keyboard.press('Delete');
+    await confirm.click();
+    await expect.poll(names, { timeout: 15_000 }).not.toContain('otter-gone.txt');
+    expect(await names()).toContain('otter-keep.txt');
+    expect(existsSync(join(fm.filesDir, 'Download', 'otter-gone.txt'))).toBe(false);
+  });
+});
