@@ -1,4 +1,5 @@
-import { mkdtempSync, readdirSync, readFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync } from 'node:fs';
+import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -105,5 +106,23 @@ describe("a device tab's storage gate and what its hits offer", () => {
     await expect.poll(names, { timeout: 15_000 }).not.toContain('otter-gone.txt');
     expect(await names()).toContain('otter-keep.txt');
     expect(existsSync(join(fm.filesDir, 'Download', 'otter-gone.txt'))).toBe(false);
+  });
+
+  it("the filter panel's 7-day choice shows its label and narrows the hits to files of the last days", async () => {
+    const old = Date.now() / 1000 - 10 * 24 * 3600;
+    utimesSync(join(fm.filesDir, 'Download', 'otter-keep.txt'), old, old);
+    await search('otter');
+    await expect.poll(names, { timeout: 15_000 }).toContain('otter-keep.txt');
+    const button = main.locator('.cross-search .fp-button');
+    await button.click();
+    await main.locator('.cross-search .fp-item[data-key="7"]').click();
+    await expect.poll(names, { timeout: 15_000 }).not.toContain('otter-keep.txt');
+    expect(await names()).toContain('otter-b.txt');
+    expect(await button.innerText()).toContain('Last 7 days');
+    const body = fm.control.fileApi.requests.filter((r) => r.route === GLOBAL_SEARCH_ROUTE).at(-1)!.body as { timeRange: number[] };
+    expect(body.timeRange).toHaveLength(2);
+    expect(body.timeRange[0] - body.timeRange[1]).toBeGreaterThanOrEqual(7 * 24 * 3600 * 1000);
+    expect(body.timeRange[0] - body.timeRange[1]).toBeLessThan(8 * 24 * 3600 * 1000);
+    await fm.shot('device-search-filter-7-days');
   });
 });
