@@ -352,6 +352,8 @@ export class PhoneFileApi {
         return this.dataList(b);
       case GLOBAL_SEARCH_ROUTE:
         return this.globalSearch(b);
+      case '/pc_file_manager/search':
+        return this.olderSearch(b);
       case '/pc_file_manager/tab_count':
       case '/pc_file_manager/wxqq_tab_count':
         return ok({ data: this.tabCount(Number(b.tab)) });
@@ -475,6 +477,18 @@ export class PhoneFileApi {
     const size = Math.max(1, Number(b.pageSize) || 100);
     const page = Math.max(0, Number(b.page) || 0);
     return { requestId: sw.foreignRequestId ? `${requestId}-other` : requestId, code: 0, data: hits.slice(page * size, (page + 1) * size) };
+  }
+
+  /** The older keyword search: files whose name holds the keyword, of the tab's kind, in the list order asked. */
+  private olderSearch(b: Body): Body {
+    const keyword = String(b.keyword ?? '').toLowerCase();
+    const tab = String(b.tab ?? 'HOME');
+    const kind = WXQQ_KIND[tab];
+    const found = tab === 'FOLDER' ? [] : this.walk().filter((e) => e.name.toLowerCase().includes(keyword) && (kind === undefined || kindOf(e.name) === kind));
+    const all = orderEntries(found, b.sortCondition);
+    const size = Math.max(1, Number(b.pageNumber) || PAGE);
+    const page = Math.max(0, Number(b.pageIndex) || 0);
+    return ok({ data: { data: all.slice(page * size, (page + 1) * size).map((e) => ({ ...this.item(e), childrenSize: 0 })), totalCount: all.length } });
   }
 
   delayOf(route: string): number {

@@ -54,4 +54,15 @@ describe("a connected phone's tab in the search window", () => {
     await main.locator('.cross-search__again').click();
     await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(3);
   });
+
+  it('a phone without the search service is searched by its older keyword search', async () => {
+    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: false }] }));
+    const before = fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/search').length;
+    await search('walrus-');
+    await expect.poll(async () => (await names()).sort(), { timeout: 20_000 }).toEqual(['walrus-large.txt', 'walrus-small.pdf']);
+    const older = fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/search');
+    expect(older.length).toBeGreaterThan(before);
+    expect(older.at(-1)!.body).toMatchObject({ keyword: 'walrus-', tab: 'DOCUMENT', pageIndex: 0 });
+  });
 });
+

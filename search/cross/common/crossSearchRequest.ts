@@ -62,6 +62,17 @@ const text = (v: unknown, max: number): string | null => (typeof v === 'string' 
  * The hits that can be shown: a name and path of at most 1024 characters, sizes and times as non-negative whole
  * numbers, at most 10,000 hits. Every dropped hit logs the field that failed, never its value.
  */
+/** Entries of the older keyword search ({fileName, savePath, fileSize, date, isDirectory, childrenSize}) in the hit
+ * form, so that they pass the same checks; anything but a list gives none. */
+export function olderEntriesAsHits(entries: unknown): unknown[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.slice(0, MAX_HITS_PER_PAGE + 1).map((e) =>
+    isRecord(e)
+      ? { file_name: e.fileName, file_path: e.savePath, file_type: e.isDirectory === true ? 5 : 1, file_size_long: e.fileSize ?? 0, last_modifiedtime_long: e.date ?? 0, child_count: e.childrenSize }
+      : e,
+  );
+}
+
 export function checkHits(data: unknown, log: (line: string) => void): DeviceSearchEntry[] {
   if (!Array.isArray(data)) return [];
   if (data.length > MAX_HITS_PER_PAGE) log(`[globalSearch] hits ${data.length} over ${MAX_HITS_PER_PAGE}, rest dropped`);

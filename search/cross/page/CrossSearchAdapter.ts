@@ -1,8 +1,8 @@
 // The device tab's one way to a connected phone's search service: requests, answers, the refusal mark.
-import { getGlobalSearchList, type SearchFilter } from '../../../filemanager/page/api/fileApi';
+import { getGlobalSearchList, getSearchList, type SearchFilter } from '../../../filemanager/page/api/fileApi';
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { resovleGlobalSearchList, type SearchListItem, type ThumbDeps } from '../../common/resolveSearchList';
-import { checkHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
+import { checkHits, olderEntriesAsHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
 
 export interface CrossSearchInput {
   mobileDeviceId?: string;
@@ -17,6 +17,11 @@ export interface CrossSearchInput {
 }
 
 export type CrossSearchResult = SearchListItem[] & { timeout?: boolean };
+/** The answer of a device without the search service. */
+export interface OlderSearchResult {
+  list: SearchListItem[];
+  totalCount: number;
+}
 
 export interface CrossSearchPorts {
   /** The store's refusal mark: true when the phone answered -3. */
@@ -84,17 +89,42 @@ export class CrossSearchAdapter extends CancelableSearch {
     return appInfo.some((a) => !!a && a.appName === 'global_search' && a.isSupported === true);
   }
 
-  /** The hits of one page as list items; never rejects: failures give an empty list, a time-out one marked `timeout`. */
-  async getSearchResultData(input: CrossSearchInput, ports: CrossSearchPorts): Promise<CrossSearchResult | undefined> {
+  /** The older keyword search of a device without the search service, as list items and the device's total. */
+  async getServerDataList(input: CrossSearchInput, ports: CrossSearchPorts): Promise<OlderSearchResult> {
+    const deps = fmApiDeps();
+    const id = input.mobileDeviceId ?? '';
+    const reply = (await getSearchList(id, input.searchKey ?? '', input.activeTab, input.pageNumber, input.pageIndex, input.sortCondition, input.cancelToken)).data as { data?: unknown } | undefined;
+    const inner = reply?.data;
+    let entries: unknown = [];
+    let totalCount = 0;
+    if (Array.isArray(inner)) entries = inner;
+    else if (inner && typeof inner === 'object' && 'data' in inner) {
+      entries = (inner as { data?: unknown }).data;
+      const total = Number((inner as { totalCount?: unknown }).totalCount);
+      totalCount = Number.isSafeInteger(total) && total >= 0 ? total : 0;
+    }
+    const hits = checkHits(olderEntriesAsHits(entries), (line) => deps.log.warn(line));
+    const list = await resovleGlobalSearchList(hits, id, { thumbs: ports.thumbs ?? NO_THUMBS, icon: ports.icon as never, log: (line) => deps.log.info(line) });
+    return { list, totalCount };
+  }
+
+  /** The hits of one page as list items ({list, totalCount} from a device without the search service); never rejects:
+   * failures give an empty list, a time-out one marked `timeout`. */
+  async getSearchResultData(input: CrossSearchInput, ports: CrossSearchPorts): Promise<CrossSearchResult | OlderSearchResult | undefined> {
     const deps = fmApiDeps();
     const id = input.mobileDeviceId ?? '';
     const empty = (timeout = false): CrossSearchResult => Object.assign([] as SearchListItem[], timeout ? { timeout } : {});
     try {
-      if (!this.isSupportGlobalSearch(id)) {
-        deps.log.warn('[globalSearch] device without global search');
-        return empty();
-      }
       if (!input.searchKey || !input.searchKey.trim()) return undefined;
+      if (!this.isSupportGlobalSearch(id)) {
+        try {
+          return await this.getServerDataList(input, ports);
+        } catch (err) {
+          const why = errText(err);
+          deps.log.error(`[globalSearch] older search failed: ${why}`);
+          return empty(why.includes('timeout'));
+        }
+      }
       const requestId = deps.uuid();
       const { sortIndex, orderIndex } = sortFieldsOf(input.sortCondition);
       const near = !!deps.findDevice(id)?.device.isNearConnected;
