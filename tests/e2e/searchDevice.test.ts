@@ -64,5 +64,37 @@ describe("a connected phone's tab in the search window", () => {
     expect(older.length).toBeGreaterThan(before);
     expect(older.at(-1)!.body).toMatchObject({ keyword: 'walrus-', tab: 'DOCUMENT', pageIndex: 0 });
   });
+
+  it('pages through 2,000 hits a hundred at a time to the last page', async () => {
+    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
+    const hits = Array.from({ length: 2000 }, (_, i) => ({ file_name: `many-${String(i).padStart(4, '0')}.txt`, file_path: `/storage/emulated/0/many/many-${String(i).padStart(4, '0')}.txt`, file_type: 1, file_size_long: i, last_modifiedtime_long: 0 }));
+    fm.control.fileApi.switches.globalSearch = { hits };
+    const at = searches().length;
+    await search('many');
+    await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();
+    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(100);
+    const body = main.locator('.cross-search .search-list__body');
+    await expect
+      .poll(async () => {
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return main.locator('.cross-search .search-list__end').count();
+      }, { timeout: 90_000, interval: 300 })
+      .toBe(1);
+    expect(new Set(await names()).size).toBe(2000);
+    const pages = searches().slice(at).filter((b) => b.keyword === 'many').map((b) => b.page);
+    expect(Math.max(...(pages as number[]))).toBe(20);
+    fm.control.fileApi.switches.globalSearch = undefined;
+  }, 120_000);
+
+  it('a silent phone is asked once more after the time-out, then the list stays empty', async () => {
+    fm.control.fileApi.switches.delayMs['/pc_global/search'] = 15_000;
+    const at = searches().length;
+    await search('walrus');
+    await expect.poll(() => searches().length - at, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => main.locator('.cross-search .search-list__empty').count(), { timeout: 20_000 }).toBe(1);
+    await main.waitForTimeout(1_000);
+    expect(searches().length - at).toBe(2);
+    delete fm.control.fileApi.switches.delayMs['/pc_global/search'];
+  }, 90_000);
 });
 

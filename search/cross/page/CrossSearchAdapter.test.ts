@@ -46,6 +46,7 @@ describe('the device search', () => {
     ['relay hits', 'cloud', (id: string) => ({ requestId: id, code: 0, data: [hit] }), ['walrus.txt'], [false], false],
     ['relay answer of another request', 'cloud', () => ({ requestId: 'foreign', code: -3, data: [hit] }), [], [], false],
     ['silent phone', 'near', () => new Error('timeout of 10000ms exceeded'), [], [], true],
+    ["the net layer's time-out", 'near', () => Object.assign(new Error('no answer within 10000 ms'), { code: 'TIMEOUT' }), [], [], true],
     ['failing phone', 'near', () => new Error('ECONNRESET'), [], [], false],
   ] as const)('%s', async (_name, way, reply, names, marks, timeout) => {
     const p = phone(way, reply);

@@ -32,6 +32,8 @@ export interface CrossSearchPorts {
 
 const NO_THUMBS: ThumbDeps = { isWeb: true, isCached: () => false, cacheDir: async () => '', isRenamedOrDeleted: () => false, exists: async () => false, blobUrl: async () => '', now: () => Date.now() };
 const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
+/** A request that got no answer in time: the text says "timeout", or the net layer's code does. */
+const isTimeout = (e: unknown) => /timeout/i.test(errText(e)) || (e as { code?: unknown } | null)?.code === 'TIMEOUT';
 
 /** Only the newest search of one instance resolves; older ones reject with {isCanceled: true}. */
 export class CancelableSearch<P = unknown, R = unknown> {
@@ -122,7 +124,7 @@ export class CrossSearchAdapter extends CancelableSearch {
         } catch (err) {
           const why = errText(err);
           deps.log.error(`[globalSearch] older search failed: ${why}`);
-          return empty(why.includes('timeout'));
+          return empty(isTimeout(err));
         }
       }
       const requestId = deps.uuid();
@@ -135,7 +137,7 @@ export class CrossSearchAdapter extends CancelableSearch {
       } catch (err) {
         const why = errText(err);
         deps.log.error(`[globalSearch] search request failed: ${why}`);
-        return empty(why.includes('timeout'));
+        return empty(isTimeout(err));
       }
       deps.log.info(`[globalSearch] ${requestId} answered in ${((Date.now() - started) / 1000).toFixed(2)} s`);
       if (input.cancelToken?.aborted) return empty();
