@@ -62,7 +62,7 @@ export interface FileApiSwitches {
   /** The album link request gets no answer. */
   albumSilent?: boolean;
   /** The search service's answer code (-3: search not allowed on the phone) and scripted hits in place of the files folder's. */
-  globalSearch?: { code?: number; hits?: Body[]; foreignRequestId?: boolean };
+  globalSearch?: { code?: number; hits?: Body[]; foreignRequestId?: boolean; wholePage?: boolean };
   /** The start-up answer lists the search service (default yes). */
   globalSearchOffered?: boolean;
 }
@@ -476,7 +476,9 @@ export class PhoneFileApi {
     if (by) hits = [...hits].sort((x, y) => (Number(x[by]) - Number(y[by])) * (Number(b.orderIndex) === 1 ? -1 : 1));
     const size = Math.max(1, Number(b.pageSize) || 100);
     const page = Math.max(0, Number(b.page) || 0);
-    return { requestId: sw.foreignRequestId ? `${requestId}-other` : requestId, code: 0, data: hits.slice(page * size, (page + 1) * size) };
+    // a faulty phone may answer every hit in one page, whatever the page size
+    const data = sw.wholePage ? (page === 0 ? hits : []) : hits.slice(page * size, (page + 1) * size);
+    return { requestId: sw.foreignRequestId ? `${requestId}-other` : requestId, code: 0, data };
   }
 
   /** The older keyword search: files whose name holds the keyword, of the tab's kind, in the list order asked. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync } from 'node:fs';
 import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -125,4 +125,45 @@ describe("a device tab's storage gate and what its hits offer", () => {
     expect(body.timeRange[0] - body.timeRange[1]).toBeLessThan(8 * 24 * 3600 * 1000);
     await fm.shot('device-search-filter-7-days');
   });
+
+  it('hostile hits: bad ones dropped, names shown literally, a saved one named inside the folder chosen', async () => {
+    const ok = (name: string, extra: Record<string, unknown> = {}) => ({ file_name: name, file_path: `/storage/emulated/0/Documents/otter-b.txt`, file_type: 1, file_size_long: 340, last_modifiedtime_long: 0, ...extra });
+    const shown = ['../../otter-evil.txt', '/etc/otter', 'C:\\otter', '<img src=x onerror=alert(1)>otter', '\u202Eotter.txt'];
+    const hits = [
+      ...shown.map((n, i) => ok(n, { file_path: `/storage/emulated/0/Documents/${i}.txt` })),
+      ok('x'.repeat(10_000)), ok('otter-neg', { file_size_long: '-1' }), ok('otter-big', { file_size_long: '1e400' }), ok('otter-obj', { last_modifiedtime_long: {} }), 'not a hit',
+    ];
+    // the time filter of the test before off again
+    if (!(await main.locator('.cross-search .fp-panel').isVisible())) await main.locator('.cross-search .fp-button').click();
+    await main.locator('.cross-search .fp-reset').click();
+    fm.control.fileApi.switches.globalSearch = { hits };
+    await search('otter');
+    await expect.poll(async () => (await names()).sort(), { timeout: 15_000 }).toEqual([...shown].sort());
+    expect(await main.locator('.cross-search .cs-item__name img').count()).toBe(0);
+
+    // a name that climbs out: the file lands inside the folder chosen, nothing beside it
+    const parent = mkdtempSync(join(tmpdir(), 'deskhub-search-hostile-'));
+    const dest = join(parent, 'a', 'b');
+    mkdirSync(dest, { recursive: true });
+    fm.put('Documents/0.txt', 33);
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    await row('../../otter-evil.txt').click();
+    await main.locator('.cross-search .srh-save').click();
+    await expect.poll(() => readdirSync(dest).length, { timeout: 20_000 }).toBe(1);
+    expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
+    expect(readdirSync(parent)).toEqual(['a']);
+    expect(readFileSync(join(dest, readdirSync(dest)[0])).length).toBe(33);
+    fm.suite.shell.dialog.setResponder(null);
+
+    // 100,000 hits in one page: the first 10,000 are kept and the page still answers
+    const many = Array.from({ length: 100_000 }, (_, i) => ok(`otter-${i}`, { file_path: `/storage/emulated/0/m/${i}` }));
+    fm.control.fileApi.switches.globalSearch = { hits: many, wholePage: true };
+    await search('otter');
+    await expect.poll(async () => (await names()).length, { timeout: 30_000 }).toBe(10_000);
+    const started = Date.now();
+    expect(await main.evaluate(() => 1 + 1)).toBe(2);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    fm.control.fileApi.switches.globalSearch = undefined;
+  }, 90_000);
 });
+

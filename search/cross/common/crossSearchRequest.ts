@@ -58,10 +58,6 @@ function count(v: unknown): number | null {
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
 
-/**
- * The hits that can be shown: a name and path of at most 1024 characters, sizes and times as non-negative whole
- * numbers, at most 10,000 hits. Every dropped hit logs the field that failed, never its value.
- */
 /** Entries of the older keyword search ({fileName, savePath, fileSize, date, isDirectory, childrenSize}) in the hit
  * form, so that they pass the same checks; anything but a list gives none. */
 export function olderEntriesAsHits(entries: unknown): unknown[] {
@@ -73,6 +69,10 @@ export function olderEntriesAsHits(entries: unknown): unknown[] {
   );
 }
 
+/**
+ * The hits that can be shown: a name and path of at most 1024 characters, sizes and times as non-negative whole
+ * numbers, at most 10,000 hits. Every dropped hit logs the field that failed, never its value.
+ */
 export function checkHits(data: unknown, log: (line: string) => void): DeviceSearchEntry[] {
   if (!Array.isArray(data)) return [];
   if (data.length > MAX_HITS_PER_PAGE) log(`[globalSearch] hits ${data.length} over ${MAX_HITS_PER_PAGE}, rest dropped`);
