@@ -136,7 +136,8 @@ describe("a device tab's storage gate and what its hits offer", () => {
     // the time filter of the test before off again
     if (!(await main.locator('.cross-search .fp-panel').isVisible())) await main.locator('.cross-search .fp-button').click();
     await main.locator('.cross-search .fp-reset').click();
-    fm.control.fileApi.switches.globalSearch = { hits };
+    // a phone's list may hold anything, not only records
+    fm.control.fileApi.switches.globalSearch = { hits: hits as unknown as Record<string, unknown>[] };
     await search('otter');
     await expect.poll(async () => (await names()).sort(), { timeout: 15_000 }).toEqual([...shown].sort());
     expect(await main.locator('.cross-search .cs-item__name img').count()).toBe(0);

@@ -130,6 +130,30 @@ describe('delete and rename of hits', () => {
     expect(s.reload).toHaveBeenCalled();
   });
 
+  it('the delete overlay shows only while a delete takes longer than 500 ms', async () => {
+    let answer!: () => void;
+    let overlayDue!: () => void;
+    const list = [entry(0, true)];
+    const s = setup(list, {
+      remove: vi.fn(() => new Promise<any>((r) => (answer = () => r({ data: { code: '0000', data: { total: 1, successTotal: 1, failType: 0 } } })))),
+      wait: () => new Promise<void>((r) => (overlayDue = r)),
+    });
+    const quick = s.view.deleteFiles();
+    answer();
+    await quick;
+    overlayDue();
+    await Promise.resolve();
+    expect(s.view.deleteLoading.value).toBe(false);
+    s.tick(1000);
+    list[0].checked = true;
+    const slow = s.view.deleteFiles();
+    overlayDue();
+    await vi.waitFor(() => expect(s.view.deleteLoading.value).toBe(true));
+    answer();
+    await slow;
+    expect(s.view.deleteLoading.value).toBe(false);
+  });
+
   it.each([
     ['0014', 'fileManager.xiu-gai-shi-bai-wen-jian-ming-yi-cun-zai'],
     ['0015', 'fileManager.xiu-gai-shi-bai-mu-biao-wen-jian-bu-cun-zai'],

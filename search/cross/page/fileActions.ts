@@ -236,11 +236,11 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     const resource = req?.params?.args?.resource;
     const items = req ? (resource ? [{ savePath: resource.savePath }] : []) : getAllCheckList().map((e) => ({ savePath: e.savePath }));
     if (!items.length) return;
-    const started = d.now();
-    if (!req) deleteLoading.value = true;
+    // the overlay shows only for a delete that takes longer than 500 ms
+    let deleting = !req;
+    if (deleting) void d.wait(DELETE_OVERLAY_MS).then(() => void (deleting && (deleteLoading.value = true)));
     const endOverlay = async () => {
-      const left = DELETE_OVERLAY_MS - (d.now() - started);
-      if (left > 0) await d.wait(left);
+      deleting = false;
       deleteLoading.value = false;
     };
     let res: Reply;
