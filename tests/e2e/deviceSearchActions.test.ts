@@ -166,5 +166,23 @@ describe("a device tab's storage gate and what its hits offer", () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     fm.control.fileApi.switches.globalSearch = undefined;
   }, 90_000);
+
+  it('the layout choice turns the rows into a grid and back', async () => {
+    await search('otter');
+    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // the filter panel of the tests before closed
+    if (await main.locator('.cross-search .fp-panel').isVisible()) await main.locator('.cross-search .fp-button').click();
+    const choose = async (value: 'list' | 'block') => {
+      const direct = main.locator('.cross-search .srh-layout');
+      if (await direct.isVisible()) return direct.click();
+      await main.locator('.cross-search .srh-more__button').click();
+      await main.locator(`.cross-search .srh-more__item[data-more="${value}"]`).click();
+    };
+    await choose('block');
+    await expect.poll(() => main.locator('.cross-search .cs-list.is-block').count()).toBe(1);
+    await fm.shot('device-search-grid');
+    await choose('list');
+    await expect.poll(() => main.locator('.cross-search .cs-list.is-list').count()).toBe(1);
+  });
 });
 
