@@ -19,6 +19,8 @@ export const FM_FILE_API = Object.freeze({
   RECENT_DELETE_LIST: '/pc_file_manager/recent_delete_list',
   RECENT_DELETE_SETTING: '/pc_file_manager/recent_delete_setting',
   GLOBAL_SEARCH: '/pc_global/search',
+  /** The older keyword search of devices without the search service. */
+  SEARCH_LIST: '/pc_file_manager/search',
   /** Cloud way of the recently-deleted switch. */
   SWITCH: '/fileManagerSwitch',
   /** Cloud way of the album link check (a message name used as the path). */

@@ -29,8 +29,10 @@ export interface FmPagePorts {
   savingPaths(mobileDeviceId: string): ReadonlySet<string>;
   /** Asks the phone to link its album; false when it does not answer. */
   reconnectAlbum(mobileDeviceId: string): Promise<boolean>;
-  /** Asks the phone whether the file manager may read its storage (near: the file-manager authority request). */
-  checkFileManageAuth(mobileDeviceId: string): Promise<boolean>;
+  /** Asks the device whether the suite may read its storage (near link: the phone-link request, else the cloud side's); null without such a device. */
+  checkFileManageAuth(mobileDeviceId: string, deviceType?: string): Promise<boolean | null>;
+  /** Stores the answer in the device's record and publishes the record as the shown device of its type. */
+  publishFileManageAuth(mobileDeviceId: string, deviceType: string, auth: boolean): void;
   /** The device manager holds the device (a reset of a device that is gone tells the main process so). */
   isDeviceKnown(mobileDeviceId: string): boolean;
   /** Asks the main process for a batch of thumbnails (desktop only). */
@@ -66,6 +68,7 @@ let ports: FmPagePorts = {
   savingPaths: () => new Set(),
   reconnectAlbum: async () => false,
   checkFileManageAuth: async () => false,
+  publishFileManageAuth: () => {},
   isDeviceKnown: () => true,
   requestThumbs: () => {},
   deviceToken: () => '',

@@ -1,5 +1,6 @@
 // The phone file manager's page part: the `fileManager` store module and the file API's dependencies.
 import { getConnectionCore } from '../../connection/core/page/registerConnectionCore';
+import { madeCloudSideOf } from '../../connection/channels/page/cloud/cloudSides';
 import { getIpcRenderer, getPageNet, getPathForFile } from '../../platform/desktop/page';
 import { FM_MAIN_EVENT_ENUM } from '../../transfer/common/transferCodes';
 import { setMainWinEnabled } from '../../connection/screens/page/home/mainWinEnable';
@@ -46,7 +47,21 @@ registerPageFeature({
       log: { info: (m) => ctx.log.info(m), warn: (m) => ctx.log.warn(m), error: (m) => ctx.log.error(m) },
       isMac: typeof navigator !== 'undefined' && /Mac/i.test(navigator.platform),
       ...(ctx.isWeb ? {} : { getPathForFile, setMainWinEnabled }),
-      checkFileManageAuth: async (id) => fileManageAuthOf((await md(id)?.fileManageCheckAuthority?.(0))?.auth),
+      checkFileManageAuth: async (id) => {
+        const device = md(id) as (ReturnType<typeof md> & { device?: { isNearConnected?: boolean } }) | null | undefined;
+        if (!device) return null;
+        // a near link asks over the phone link, any other through the device's cloud side
+        const check = device.device?.isNearConnected ? device : madeCloudSideOf(device);
+        if (!check?.fileManageCheckAuthority) return null;
+        return fileManageAuthOf((await check.fileManageCheckAuthority(0))?.auth);
+      },
+      publishFileManageAuth: (id, type, auth) => {
+        const core = getConnectionCore();
+        const device = core?.manager?.getMobileDevice({ mobileDeviceId: id });
+        if (!core || !device) return;
+        device.device.fileManageAuth = auth;
+        void core.store.setCurrentShowDevice(type, device.device).catch((err: unknown) => ctx.log.warn(`[fm] publish device: ${String(err)}`));
+      },
       isDeviceKnown: (id) => !!md(id),
       ...(ctx.isWeb ? {} : desktopThumbPorts(md)),
       // callers hand either a message key or a text already filled in

@@ -62,7 +62,7 @@ export interface FileApiSwitches {
   /** The album link request gets no answer. */
   albumSilent?: boolean;
   /** The search service's answer code (-3: search not allowed on the phone) and scripted hits in place of the files folder's. */
-  globalSearch?: { code?: number; hits?: Body[] };
+  globalSearch?: { code?: number; hits?: Body[]; foreignRequestId?: boolean; wholePage?: boolean };
   /** The start-up answer lists the search service (default yes). */
   globalSearchOffered?: boolean;
 }
@@ -352,6 +352,8 @@ export class PhoneFileApi {
         return this.dataList(b);
       case GLOBAL_SEARCH_ROUTE:
         return this.globalSearch(b);
+      case '/pc_file_manager/search':
+        return this.olderSearch(b);
       case '/pc_file_manager/tab_count':
       case '/pc_file_manager/wxqq_tab_count':
         return ok({ data: this.tabCount(Number(b.tab)) });
@@ -465,11 +467,30 @@ export class PhoneFileApi {
     let hits: Body[] = sw.hits ?? this.walk()
       .filter((e) => e.name.toLowerCase().includes(keyword) && (kind === undefined || kindOf(e.name) === kind))
       .map((e) => ({ file_name: e.name, file_path: this.phonePath(e.rel), file_type: 1, file_size_long: e.stat.size, last_modifiedtime_long: Math.floor(e.stat.mtimeMs), match_type: 0 }));
+    // a time filter: [now, start] in ms, both ends kept
+    if (Array.isArray(b.timeRange) && b.timeRange.length === 2) {
+      const [end, start] = b.timeRange.map(Number);
+      hits = hits.filter((h) => Number(h.last_modifiedtime_long) >= start && Number(h.last_modifiedtime_long) <= end);
+    }
     const by = Number(b.sortIndex) === 5 ? 'file_size_long' : Number(b.sortIndex) === 4 ? 'last_modifiedtime_long' : '';
     if (by) hits = [...hits].sort((x, y) => (Number(x[by]) - Number(y[by])) * (Number(b.orderIndex) === 1 ? -1 : 1));
     const size = Math.max(1, Number(b.pageSize) || 100);
     const page = Math.max(0, Number(b.page) || 0);
-    return { requestId, code: 0, data: hits.slice(page * size, (page + 1) * size) };
+    // a faulty phone may answer every hit in one page, whatever the page size
+    const data = sw.wholePage ? (page === 0 ? hits : []) : hits.slice(page * size, (page + 1) * size);
+    return { requestId: sw.foreignRequestId ? `${requestId}-other` : requestId, code: 0, data };
+  }
+
+  /** The older keyword search: files whose name holds the keyword, of the tab's kind, in the list order asked. */
+  private olderSearch(b: Body): Body {
+    const keyword = String(b.keyword ?? '').toLowerCase();
+    const tab = String(b.tab ?? 'HOME');
+    const kind = WXQQ_KIND[tab];
+    const found = tab === 'FOLDER' ? [] : this.walk().filter((e) => e.name.toLowerCase().includes(keyword) && (kind === undefined || kindOf(e.name) === kind));
+    const all = orderEntries(found, b.sortCondition);
+    const size = Math.max(1, Number(b.pageNumber) || PAGE);
+    const page = Math.max(0, Number(b.pageIndex) || 0);
+    return ok({ data: { data: all.slice(page * size, (page + 1) * size).map((e) => ({ ...this.item(e), childrenSize: 0 })), totalCount: all.length } });
   }
 
   delayOf(route: string): number {

@@ -1,35 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
-import { startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
-
-const field = '.header-right .gs-input__field';
+import type { FmRealRoute } from './fmRealRouteSupport';
+import { startDeviceSearch, type DeviceSearch } from './deviceSearchSupport';
 
 describe("a connected phone's tab in the search window", () => {
   let fm: FmRealRoute;
   let main: Page;
   const names = () => main.locator('.cross-search .cs-item .cs-item__name').allTextContents();
   const searches = () => fm.control.fileApi.requests.filter((r) => r.route === GLOBAL_SEARCH_ROUTE).map((r) => r.body as Record<string, unknown>);
-  const search = async (keyword: string) => {
-    await main.click(field);
-    await main.locator(field).fill(keyword);
-    await main.keyboard.press('Enter');
-  };
+  let search: DeviceSearch['search'];
 
   beforeAll(async () => {
-    fm = await startFmRealRoute('search-device');
-    main = fm.main;
-    await main.setViewportSize({ width: 1200, height: 800 });
-    // past the welcome page and the sign-in offer, to the header's search box
-    const open = main.locator('.welcome .welcome-open');
-    if (await open.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await open.click();
-    const close = main.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true');
-    if (await close.first().waitFor({ timeout: 6_000 }).then(() => true, () => false)) await close.first().click();
-    const guide = main.locator('.tools-guide .tools-guide-ok').locator('visible=true');
-    if (await guide.first().waitFor({ timeout: 2_000 }).then(() => true, () => false)) await guide.first().click();
-    await main.waitForSelector(field, { timeout: 20_000 });
-    // the phone's application list as its start-up answer gives it (this USB link skips the start-up exchange)
-    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
+    ({ fm, main, search } = await startDeviceSearch('search-device'));
     fm.put('Documents/walrus-small.pdf', 100);
     fm.put('Documents/walrus-large.txt', 5000);
     fm.put('Pictures/walrus.jpg', 300);
@@ -71,4 +54,47 @@ describe("a connected phone's tab in the search window", () => {
     await main.locator('.cross-search__again').click();
     await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(3);
   });
+
+  it('a phone without the search service is searched by its older keyword search', async () => {
+    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: false }] }));
+    const before = fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/search').length;
+    await search('walrus-');
+    await expect.poll(async () => (await names()).sort(), { timeout: 20_000 }).toEqual(['walrus-large.txt', 'walrus-small.pdf']);
+    const older = fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/search');
+    expect(older.length).toBeGreaterThan(before);
+    expect(older.at(-1)!.body).toMatchObject({ keyword: 'walrus-', tab: 'DOCUMENT', pageIndex: 0 });
+  });
+
+  it('pages through 2,000 hits a hundred at a time to the last page', async () => {
+    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
+    const hits = Array.from({ length: 2000 }, (_, i) => ({ file_name: `many-${String(i).padStart(4, '0')}.txt`, file_path: `/storage/emulated/0/many/many-${String(i).padStart(4, '0')}.txt`, file_type: 1, file_size_long: i, last_modifiedtime_long: 0 }));
+    fm.control.fileApi.switches.globalSearch = { hits };
+    const at = searches().length;
+    await search('many');
+    await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();
+    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(100);
+    const body = main.locator('.cross-search .search-list__body');
+    await expect
+      .poll(async () => {
+        await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return main.locator('.cross-search .search-list__end').count();
+      }, { timeout: 90_000, interval: 300 })
+      .toBe(1);
+    expect(new Set(await names()).size).toBe(2000);
+    const pages = searches().slice(at).filter((b) => b.keyword === 'many').map((b) => b.page);
+    expect(Math.max(...(pages as number[]))).toBe(20);
+    fm.control.fileApi.switches.globalSearch = undefined;
+  }, 120_000);
+
+  it('a silent phone is asked once more after the time-out, then the list stays empty', async () => {
+    fm.control.fileApi.switches.delayMs['/pc_global/search'] = 15_000;
+    const at = searches().length;
+    await search('walrus');
+    await expect.poll(() => searches().length - at, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => main.locator('.cross-search .search-list__empty').count(), { timeout: 20_000 }).toBe(1);
+    await main.waitForTimeout(1_000);
+    expect(searches().length - at).toBe(2);
+    delete fm.control.fileApi.switches.delayMs['/pc_global/search'];
+  }, 90_000);
 });
+

@@ -116,6 +116,11 @@ export function getGlobalSearchList(id: string, keyword: string, pageSize: numbe
   return requestPost(id, FM_FILE_API.GLOBAL_SEARCH, body, { targetModule: 'com.ostra.globalsearch', timeoutMs: 10_000, noCancel: true, nearPack: true, cancelToken });
 }
 
+/** The older keyword search: `data.data` is the list of entries, or `data.data.data` with `data.data.totalCount`. */
+export function getSearchList(id: string, keyword: string, tab: string, pageSize: number, page: number, sortCondition: unknown, cancelToken?: AbortSignal): Promise<FmReply> {
+  return requestPost(id, FM_FILE_API.SEARCH_LIST, { keyword, tab, pageIndex: page, pageNumber: pageSize, sortCondition }, { timeoutMs: 10_000, noCancel: true, cancelToken });
+}
+
 // ------------------------------------------------------------------ switches
 
 export interface RecentDeleteSwitch {

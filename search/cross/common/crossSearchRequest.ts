@@ -58,6 +58,17 @@ function count(v: unknown): number | null {
 
 const text = (v: unknown, max: number): string | null => (typeof v === 'string' && v.length > 0 && v.length <= max ? v : null);
 
+/** Entries of the older keyword search ({fileName, savePath, fileSize, date, isDirectory, childrenSize}) in the hit
+ * form, so that they pass the same checks; anything but a list gives none. */
+export function olderEntriesAsHits(entries: unknown): unknown[] {
+  if (!Array.isArray(entries)) return [];
+  return entries.slice(0, MAX_HITS_PER_PAGE + 1).map((e) =>
+    isRecord(e)
+      ? { file_name: e.fileName, file_path: e.savePath, file_type: e.isDirectory === true ? 5 : 1, file_size_long: e.fileSize ?? 0, last_modifiedtime_long: e.date ?? 0, child_count: e.childrenSize }
+      : e,
+  );
+}
+
 /**
  * The hits that can be shown: a name and path of at most 1024 characters, sizes and times as non-negative whole
  * numbers, at most 10,000 hits. Every dropped hit logs the field that failed, never its value.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideFmApiDeps, type FmApiDeps, type FmApiDevice } from '../../../filemanager/page/api/fmApiDeps';
-import { CancelableSearch, CrossSearchAdapter, getResByRequestId, setResByRequestId } from './CrossSearchAdapter';
+import { CancelableSearch, CrossSearchAdapter, getResByRequestId, setResByRequestId, type CrossSearchResult } from './CrossSearchAdapter';
 
 const hit = { file_name: 'walrus.txt', file_path: '/storage/emulated/0/walrus.txt', file_size_long: 5, last_modifiedtime_long: 0 };
 const offered = { extra_data: { appInfo: [{ appName: 'global_search', isSupported: true }] } };
@@ -46,13 +46,14 @@ describe('the device search', () => {
     ['relay hits', 'cloud', (id: string) => ({ requestId: id, code: 0, data: [hit] }), ['walrus.txt'], [false], false],
     ['relay answer of another request', 'cloud', () => ({ requestId: 'foreign', code: -3, data: [hit] }), [], [], false],
     ['silent phone', 'near', () => new Error('timeout of 10000ms exceeded'), [], [], true],
+    ["the net layer's time-out", 'near', () => Object.assign(new Error('no answer within 10000 ms'), { code: 'TIMEOUT' }), [], [], true],
     ['failing phone', 'near', () => new Error('ECONNRESET'), [], [], false],
   ] as const)('%s', async (_name, way, reply, names, marks, timeout) => {
     const p = phone(way, reply);
-    const out = await CrossSearchAdapter.getInstance().getSearchResultData(input, p.ports);
-    expect(out!.map((e) => e.fileName)).toEqual(names);
+    const out = (await CrossSearchAdapter.getInstance().getSearchResultData(input, p.ports)) as CrossSearchResult;
+    expect(out.map((e) => e.fileName)).toEqual(names);
     expect(p.marks).toEqual(marks);
-    expect(!!out!.timeout).toBe(timeout);
+    expect(!!out.timeout).toBe(timeout);
   });
 
   it('logs a foreign request id and sends nothing for a blank keyword', async () => {
@@ -71,14 +72,29 @@ describe('the device search', () => {
     expect(sent[0]).toMatchObject({ keyword: 'walrus', type: '7', searchType: 4, sortIndex: 5, orderIndex: 1, page: 2, pageSize: 100 });
   });
 
+  const older = { fileName: 'old.txt', savePath: '/storage/emulated/0/old.txt', fileSize: 7, date: 0, isDirectory: false, childrenSize: 0 };
   it.each([
     ['no application list', {}],
     ['search not listed', { extra_data: { appInfo: [{ appName: 'qdfs', isSupported: true }] } }],
     ['search listed unsupported', { extra_data: { appInfo: [{ appName: 'global_search', isSupported: false }] } }],
-  ])('a device with %s does not search', async (_name, record) => {
-    const p = phone('near', () => near({ code: 0, data: [hit] }), record);
+  ])('a device with %s takes the older keyword search', async (_name, record) => {
+    const sent: any[] = [];
+    const p = phone('near', (_id, body) => (sent.push(body), { code: '0000', data: { data: [older], totalCount: 41 } }), record);
     expect(CrossSearchAdapter.getInstance().isSupportGlobalSearch('m1')).toBe(false);
-    expect(await CrossSearchAdapter.getInstance().getSearchResultData(input, p.ports)).toEqual([]);
+    const out = await CrossSearchAdapter.getInstance().getSearchResultData({ ...input, activeTab: 'DOCUMENT' }, p.ports);
+    expect(out).toMatchObject({ totalCount: 41, list: [{ fileName: 'old.txt', key: '/storage/emulated/0/old.txt', savePath: '/storage/emulated/0/old.txt', fileSize: 7, childCount: 0 }] });
+    expect(sent[0]).toMatchObject({ keyword: 'walrus', tab: 'DOCUMENT', pageIndex: 0, pageNumber: 100 });
+  });
+
+  it.each([
+    ['a bare list, no total', [older], ['old.txt'], 0],
+    ['hostile entries dropped', { data: [older, { ...older, fileName: 'x'.repeat(2000) }, { ...older, fileSize: '-1' }, { ...older, date: {} }, null], totalCount: -3 }, ['old.txt'], 0],
+    ['no list', { data: 'nope' }, [], 0],
+  ] as const)('the older answer: %s', async (_name, data, names, total) => {
+    const p = phone('near', () => ({ code: '0000', data }), {});
+    const out = (await CrossSearchAdapter.getInstance().getSearchResultData(input, p.ports)) as { list: { fileName: string }[]; totalCount: number };
+    expect(out.list.map((e) => e.fileName)).toEqual(names);
+    expect(out.totalCount).toBe(total);
   });
 
   it('a search cancelled while the phone answers writes no mark', async () => {

@@ -1,8 +1,8 @@
 // The device tab's one way to a connected phone's search service: requests, answers, the refusal mark.
-import { getGlobalSearchList, type SearchFilter } from '../../../filemanager/page/api/fileApi';
+import { getGlobalSearchList, getSearchList, type SearchFilter } from '../../../filemanager/page/api/fileApi';
 import { fmApiDeps } from '../../../filemanager/page/api/fmApiDeps';
 import { resovleGlobalSearchList, type SearchListItem, type ThumbDeps } from '../../common/resolveSearchList';
-import { checkHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
+import { checkHits, olderEntriesAsHits, searchTypeOf, sortFieldsOf, unwrapNearAnswer, type GlobalSearchAnswer } from '../common/crossSearchRequest';
 
 export interface CrossSearchInput {
   mobileDeviceId?: string;
@@ -17,6 +17,11 @@ export interface CrossSearchInput {
 }
 
 export type CrossSearchResult = SearchListItem[] & { timeout?: boolean };
+/** The answer of a device without the search service. */
+export interface OlderSearchResult {
+  list: SearchListItem[];
+  totalCount: number;
+}
 
 export interface CrossSearchPorts {
   /** The store's refusal mark: true when the phone answered -3. */
@@ -27,6 +32,8 @@ export interface CrossSearchPorts {
 
 const NO_THUMBS: ThumbDeps = { isWeb: true, isCached: () => false, cacheDir: async () => '', isRenamedOrDeleted: () => false, exists: async () => false, blobUrl: async () => '', now: () => Date.now() };
 const errText = (e: unknown) => (e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e));
+/** A request that got no answer in time: the text says "timeout", or the net layer's code does. */
+const isTimeout = (e: unknown) => /timeout/i.test(errText(e)) || (e as { code?: unknown } | null)?.code === 'TIMEOUT';
 
 /** Only the newest search of one instance resolves; older ones reject with {isCanceled: true}. */
 export class CancelableSearch<P = unknown, R = unknown> {
@@ -84,17 +91,42 @@ export class CrossSearchAdapter extends CancelableSearch {
     return appInfo.some((a) => !!a && a.appName === 'global_search' && a.isSupported === true);
   }
 
-  /** The hits of one page as list items; never rejects: failures give an empty list, a time-out one marked `timeout`. */
-  async getSearchResultData(input: CrossSearchInput, ports: CrossSearchPorts): Promise<CrossSearchResult | undefined> {
+  /** The older keyword search of a device without the search service, as list items and the device's total. */
+  async getServerDataList(input: CrossSearchInput, ports: CrossSearchPorts): Promise<OlderSearchResult> {
+    const deps = fmApiDeps();
+    const id = input.mobileDeviceId ?? '';
+    const reply = (await getSearchList(id, input.searchKey ?? '', input.activeTab, input.pageNumber, input.pageIndex, input.sortCondition, input.cancelToken)).data as { data?: unknown } | undefined;
+    const inner = reply?.data;
+    let entries: unknown = [];
+    let totalCount = 0;
+    if (Array.isArray(inner)) entries = inner;
+    else if (inner && typeof inner === 'object' && 'data' in inner) {
+      entries = (inner as { data?: unknown }).data;
+      const total = Number((inner as { totalCount?: unknown }).totalCount);
+      totalCount = Number.isSafeInteger(total) && total >= 0 ? total : 0;
+    }
+    const hits = checkHits(olderEntriesAsHits(entries), (line) => deps.log.warn(line));
+    const list = await resovleGlobalSearchList(hits, id, { thumbs: ports.thumbs ?? NO_THUMBS, icon: ports.icon as never, log: (line) => deps.log.info(line) });
+    return { list, totalCount };
+  }
+
+  /** The hits of one page as list items ({list, totalCount} from a device without the search service); never rejects:
+   * failures give an empty list, a time-out one marked `timeout`. */
+  async getSearchResultData(input: CrossSearchInput, ports: CrossSearchPorts): Promise<CrossSearchResult | OlderSearchResult | undefined> {
     const deps = fmApiDeps();
     const id = input.mobileDeviceId ?? '';
     const empty = (timeout = false): CrossSearchResult => Object.assign([] as SearchListItem[], timeout ? { timeout } : {});
     try {
-      if (!this.isSupportGlobalSearch(id)) {
-        deps.log.warn('[globalSearch] device without global search');
-        return empty();
-      }
       if (!input.searchKey || !input.searchKey.trim()) return undefined;
+      if (!this.isSupportGlobalSearch(id)) {
+        try {
+          return await this.getServerDataList(input, ports);
+        } catch (err) {
+          const why = errText(err);
+          deps.log.error(`[globalSearch] older search failed: ${why}`);
+          return empty(isTimeout(err));
+        }
+      }
       const requestId = deps.uuid();
       const { sortIndex, orderIndex } = sortFieldsOf(input.sortCondition);
       const near = !!deps.findDevice(id)?.device.isNearConnected;
@@ -105,7 +137,7 @@ export class CrossSearchAdapter extends CancelableSearch {
       } catch (err) {
         const why = errText(err);
         deps.log.error(`[globalSearch] search request failed: ${why}`);
-        return empty(why.includes('timeout'));
+        return empty(isTimeout(err));
       }
       deps.log.info(`[globalSearch] ${requestId} answered in ${((Date.now() - started) / 1000).toFixed(2)} s`);
       if (input.cancelToken?.aborted) return empty();

@@ -38,3 +38,9 @@ export function changeConnectedDeviceList(action: number, device: ConnectedDevic
     if (at >= 0) list.splice(at, 1);
   }
 }
+
+/** Whether the connected device of that id is a phone; true when no connected device has the id. */
+export function isPhone(deviceId: string): boolean {
+  const entry = list.find((d) => d.device_id === deviceId);
+  return entry ? entry.deviceType === 'phone' : true;
+}

@@ -1,0 +1,347 @@
+// What the user can do with the hits of a device tab (and with the AI card's reference files): open, save to the
+// PC, drag out, copy, rename, delete, and the list's analytics. Phone names and paths stay phone names and paths:
+// saved and dragged files are named by the transfer tasks.
+import { ref } from 'vue';
+import { t } from '../../../shell/page/i18n/t';
+import { dataListToItemMeta, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
+import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
+import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
+import { getFmClipboard } from '../../../filemanager/page/actions/fmClipboardInstance';
+import { CAT_TYPE, TASK_FROM, TASK_TRANS_WAY } from '../../../transfer/common/transferCodes';
+import { getDeviceDownloadFlag, isRemoteDrag, savingKeysOf } from '../../../transfer/page/tasks/deviceTransferState';
+import { downloadWhenSaveToPc } from '../../../transfer/page/tasks/transferServices';
+import { dragOutFromFm } from '../../../transfer/page/tasks/fmDragOut';
+import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
+import type { SearchListItem } from '../../common/resolveSearchList';
+
+export type ResultEntry = SearchListItem & { checked?: boolean };
+
+/** Codes a media viewer's save and delete requests are answered with. */
+export const RESULT_CODE = Object.freeze({ CAN_NOT_OPERATE: -1, CAN_OPERATE: 0, OPERATE_SUCCESS: 2, OPERATE_FAIL: 3 } as const);
+export const DRAG_MAX = 500;
+export const DELETE_GUARD_MS = 500;
+export const DELETE_OVERLAY_MS = 500;
+const DRAG_GAP_MS = 500;
+const OPEN_BY_MENU = 2;
+
+export interface ViewerRequest {
+  type?: number;
+  params?: { args?: { execute?: boolean; resource?: { savePath: string; name: string; fileSize?: number } }; cb?: (a: { code: number; params?: Record<string, unknown> }) => void };
+}
+
+type Reply = { data?: { code?: string; data?: any } } | null | undefined;
+type DeleteData = { total?: number; successTotal?: number; failType?: number } | null | undefined;
+
+/** What the actions ask of the phone, the transfers and the dialogs; the defaults are the suite's own. */
+export interface CrossSearchActionDeps {
+  downloadBusy(id: string): boolean;
+  dragBusy(): boolean;
+  savingPaths(id: string): ReadonlySet<string>;
+  saveToPc(a: { downloadList: { savePath: string; fileName: string; fileSize: number; isDirectory?: boolean }[]; mobileDeviceId: string; params?: ViewerRequest | null }): unknown;
+  dragOut(a: { entries: ResultEntry[]; mobileDeviceId: string; image?: () => Promise<Uint8Array> }): Promise<boolean>;
+  open(a: { deviceId: string; item: ResultEntry; appPath?: string; isAppOtherWay?: boolean; searchClassifyResult: number }): unknown;
+  copy(a: { phoneSavePathList: string[]; mobileDeviceId: string; isSearch: true; transType: number; itemMeta: unknown[] }): unknown;
+  rename(id: string, r: { srcPath: string; newPath: string; newName: string }): Promise<Reply>;
+  remove(id: string, items: { savePath: string }[]): Promise<Reply>;
+  confirmDelete(a: { checkFilesCount: number; phoneName: string; recentDeleteSwitch: boolean; includeImgOrVideo: boolean; listAllChecked: boolean; clickCallback: (done: () => void) => void }): void;
+  deleteResult(data: DeleteData, code?: string): void;
+  busyDialog(): void;
+  unableToDelete(): void;
+  toast(kind: 'info' | 'error' | 'success', text: string): void;
+  track(event: string, id: string, params: Record<string, unknown>): void;
+  log: { info(m: string): void; warn(m: string): void; error(m: string): void };
+  now(): number;
+  wait(ms: number): Promise<void>;
+}
+
+const dialogs = () => import('../../../filemanager/page/dialogs/fmDialogs');
+
+export function defaultActionDeps(): CrossSearchActionDeps {
+  const fm = fmPagePorts();
+  const entry = (e: ResultEntry) => ({ savePath: e.savePath, fileName: e.fileName, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory, date: e.date, fileType: e.fileType });
+  return {
+    downloadBusy: (id) => !!getDeviceDownloadFlag(id),
+    dragBusy: () => isRemoteDrag(),
+    savingPaths: (id) => savingKeysOf(id),
+    saveToPc: (a) => downloadWhenSaveToPc({ ...a, params: (a.params ?? null) as never, saveDir: '', from: TASK_FROM.SEARCH, trans_way: TASK_TRANS_WAY.SAVE_2_PC }, false),
+    dragOut: (a) => dragOutFromFm({ entries: a.entries.map(entry), mobileDeviceId: a.mobileDeviceId, activeCat: CAT_TYPE.SEARCH, isSearch: true, image: a.image }),
+    open: (a) => openFileAdapter({ deviceId: a.deviceId, item: entry(a.item), activeCat: CAT_TYPE.SEARCH, openType: OPEN_BY_MENU, searchClassifyResult: a.searchClassifyResult, isSearch: true, appPath: a.appPath ?? '', isAppOtherWay: !!a.isAppOtherWay }),
+    copy: (a) => getFmClipboard().copy(a),
+    rename: (id, r) => fileRename(id, r) as Promise<Reply>,
+    remove: (id, items) => deleteCheckFiles(id, items) as Promise<Reply>,
+    confirmDelete: (a) => void dialogs().then((d) => d.openDeleteDialogByParams(a)),
+    deleteResult: (data, code) => void dialogs().then((d) => d.handleDeleteRes(data, code)),
+    busyDialog: () => void dialogs().then((d) => d.showDragBusyDialog()),
+    unableToDelete: () => fm.toast('info', t('fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu')),
+    toast: (kind, text) => fm.toast(kind === 'success' ? 'info' : kind, text),
+    track: (event, id, params) => fm.log.info(`[globalSearch][track] ${event} ${id} ${JSON.stringify(params)}`),
+    log: fm.log,
+    now: () => Date.now(),
+    wait: (ms) => new Promise((r) => setTimeout(r, ms)),
+  };
+}
+
+// ------------------------------------------------------------------ analytics
+
+/** `file_type` of the loaded names: each new extension in front, "#" between; one already contained adds nothing. */
+export function fileTypeOfNames(names: readonly string[]): string {
+  let joined = '';
+  for (const name of names) {
+    const dot = name.lastIndexOf('.');
+    if (dot < 0) continue;
+    const ext = name.slice(dot + 1);
+    if (!ext || joined.includes(ext)) continue;
+    joined = joined ? `${ext}#${joined}` : ext;
+  }
+  return joined;
+}
+
+/** page, class and default button of `taskSearchBtnClick` by tab. */
+export const BTN_CLICK_BY_TAB: Readonly<Record<string, readonly [number, number, number]>> = Object.freeze({
+  HOME: [1, 5, 1], IMAGE: [2, 1, 2], VIDEO: [3, 2, 3], AUDIO: [4, 3, 4], DOCUMENT: [5, 4, 5], OTHERS: [6, 6, 6], FOLDER: [11, 11, 11], ZIP: [13, 13, 13], APK: [12, 12, 12],
+});
+const RESULT_TYPE_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });
+/** The class of the active tab that opening a file reports. */
+const CLASSIFY_BY_TAB: Readonly<Record<string, number>> = Object.freeze({ IMAGE: 1, VIDEO: 2, AUDIO: 3, DOCUMENT: 4, HOME: 5, OTHERS: 6 });
+export const searchClassifyOf = (tab: string): number => CLASSIFY_BY_TAB[tab] ?? 1;
+
+/** A crumb's shown name: its first 10 characters, then "..." when longer. */
+export function crumbName(name: string): string {
+  const chars = [...name];
+  return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : name;
+}
+
+// ------------------------------------------------------------------ the list's operations
+
+export interface CrossSearchViewOptions {
+  deviceId(): string;
+  entries(): readonly ResultEntry[];
+  activeTab(): string;
+  keyword(): string;
+  devicePhoneName(): string;
+  isCloud(): boolean;
+  isSupportGlobalSearch(): boolean;
+  recentDeleteSwitch(): boolean;
+  searchId(): string;
+  /** Puts the entry's new name and path in its row. */
+  renameLocal(entry: ResultEntry, name: string, path: string): void;
+  clearSelection(): void;
+  /** Reloads the rows already shown. */
+  reload(): Promise<void> | void;
+  deps?: CrossSearchActionDeps;
+}
+
+export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
+  const d = o.deps ?? defaultActionDeps();
+  const isContextmenuShow = ref(false);
+  const contextmenuKey = ref('');
+  const isRename = ref('');
+  const needRefresh = ref(false);
+  const deleteLoading = ref(false);
+  const startSearchTime = ref(0);
+  let lastDrag = -Infinity;
+
+  const getAllCheckList = (): ResultEntry[] => o.entries().filter((e) => e.checked);
+  const answer = (req: ViewerRequest | null | undefined, code: number, params?: Record<string, unknown>) => req?.params?.cb?.({ code, ...(params ? { params } : {}) });
+  const busyParams = () => ({ title: t('fileManager.yi-you-wen-jian-zheng-zai-chuan-shu-dao-phonename-qing-shao-hou-zai-shi', { phoneName: t('fileManager.dian-nao') }), content: '', btnText: '知道了' });
+
+  function taskSearchBtnClick(buttonType?: number) {
+    const [page, classify, button] = BTN_CLICK_BY_TAB[o.activeTab()] ?? BTN_CLICK_BY_TAB.HOME;
+    d.track('taskSearchBtnClick', 'W688|10247', { button_type: buttonType ?? button, search_result_classify: classify, if_cloud: o.isCloud() ? 1 : 0, from: o.isSupportGlobalSearch() ? 2 : 1, page, search_id: o.searchId() });
+  }
+  function taskSearchShow() {
+    if (o.activeTab() !== 'HOME') return;
+    const list = o.entries();
+    d.track('taskSearchShow', 'W688|10246', { file_type: fileTypeOfNames(list.map((e) => e.fileName)), if_result: list.length ? 1 : 0, flie_ct: list.length, from: o.isSupportGlobalSearch() ? 2 : 1, search_id: o.searchId(), if_cloud: o.isCloud() ? 1 : 0 });
+  }
+  function taskSearchResult(result: number, failReason = '') {
+    const list = o.entries();
+    const withText = list.filter((e) => !!(e as { fileContent?: unknown }).fileContent).length;
+    const byMeaning = list.filter((e) => !!(e as { isAi?: unknown }).isAi).length;
+    d.track('taskSearchResult', 'W688|10383', {
+      result, fail_reason: failReason, duration: d.now() - startSearchTime.value, type_num: `${RESULT_TYPE_NUM[o.activeTab()] ?? 1}_${list.length}`,
+      search_type_num: `1_${list.length}&2_0&3_${withText}&4_${byMeaning}`, from: o.isSupportGlobalSearch() ? 2 : 1, search_id: o.searchId(), query: o.keyword(), if_cloud: o.isCloud() ? 1 : 0,
+    });
+  }
+
+  /** Opens a hit (double click, Enter, the menu): folders stay on the phone; executables are never opened. */
+  function openEntry(entry: ResultEntry | undefined, appPath = '', isAppOtherWay = false) {
+    if (!entry || entry.isDirectory) return;
+    if (/\.(exe|bat|cmd|com|msi|scr|ps1|vbs|sh|app|dmg|pkg)$/i.test(entry.fileName)) {
+      d.log.warn('[globalSearch] an executable is not opened');
+      return;
+    }
+    if (d.downloadBusy(o.deviceId())) return d.busyDialog();
+    d.open({ deviceId: o.deviceId(), item: entry, appPath, isAppOtherWay, searchClassifyResult: searchClassifyOf(o.activeTab()) });
+  }
+  const openRefFile = (entry: ResultEntry, appPath = '', isAppOtherWay = false) => openEntry({ ...entry, fileType: 'TXT_SET' as never }, appPath, isAppOtherWay);
+  const openRefFileByOther = (entry: ResultEntry, appPath = '', isAppOtherWay = true) => openRefFile(entry, appPath, isAppOtherWay);
+  const openRefFileByApp = (appPath: string, entry: ResultEntry, isAppOtherWay = false) => openRefFile(entry, appPath, isAppOtherWay);
+
+  function handleContextMenuCopy(transType = 1) {
+    const list = getAllCheckList();
+    if (!list.length) return;
+    d.copy({ phoneSavePathList: list.map((e) => e.savePath ?? ''), mobileDeviceId: o.deviceId(), isSearch: true, transType, itemMeta: dataListToItemMeta(list) });
+  }
+
+  function handleSaveEvent(req?: ViewerRequest | null) {
+    const id = o.deviceId();
+    if (d.downloadBusy(id)) {
+      if (req) return answer(req, RESULT_CODE.CAN_NOT_OPERATE, busyParams());
+      return d.busyDialog();
+    }
+    const args = req?.params?.args;
+    if (req && !args?.execute) return answer(req, RESULT_CODE.CAN_OPERATE);
+    const downloadList = req && args?.resource
+      ? [{ savePath: args.resource.savePath, fileName: args.resource.name, fileSize: Number(args.resource.fileSize ?? 0) }]
+      : getAllCheckList().map((e) => ({ savePath: e.savePath, fileName: e.fileName, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory }));
+    if (!downloadList.length) return;
+    d.saveToPc({ downloadList, mobileDeviceId: id, params: req ?? null });
+    taskSearchBtnClick(7);
+  }
+
+  /** The entries a drag from `entry` takes: the whole selection from a selected row, else that row alone; null when refused. */
+  function getDragableItems(entry: ResultEntry, image: unknown): ResultEntry[] | null {
+    if (d.dragBusy()) {
+      d.busyDialog();
+      return null;
+    }
+    if (!image) return null;
+    if (!entry.checked) return [entry];
+    const list = getAllCheckList();
+    if (list.length > DRAG_MAX) {
+      d.toast('error', t('fileManager.chuan-shu-tip-2'));
+      return null;
+    }
+    return list;
+  }
+
+  async function handleDragStart(ev: { preventDefault(): void } | null, entry: ResultEntry, image: unknown, picture?: (count: number) => Promise<Uint8Array>): Promise<boolean> {
+    ev?.preventDefault();
+    const id = o.deviceId();
+    if (d.downloadBusy(id)) {
+      d.busyDialog();
+      return false;
+    }
+    const now = d.now();
+    if (now - lastDrag < DRAG_GAP_MS) return false;
+    lastDrag = now;
+    const entries = getDragableItems(entry, image);
+    if (!entries?.length) return false;
+    return d.dragOut({ entries, mobileDeviceId: id, ...(picture ? { image: () => picture(entries.length) } : {}) });
+  }
+
+  async function runDelete(req?: ViewerRequest | null) {
+    const id = o.deviceId();
+    const resource = req?.params?.args?.resource;
+    const items = req ? (resource ? [{ savePath: resource.savePath }] : []) : getAllCheckList().map((e) => ({ savePath: e.savePath }));
+    if (!items.length) return;
+    // the overlay shows only for a delete that takes longer than 500 ms
+    let deleting = !req;
+    if (deleting) void d.wait(DELETE_OVERLAY_MS).then(() => void (deleting && (deleteLoading.value = true)));
+    const endOverlay = async () => {
+      deleting = false;
+      deleteLoading.value = false;
+    };
+    let res: Reply;
+    try {
+      res = await d.remove(id, items);
+    } catch (err) {
+      if (req) return answer(req, RESULT_CODE.OPERATE_FAIL);
+      await endOverlay();
+      if (err === 'Cancel' || (err as { message?: string })?.message === 'Cancel') return;
+      d.deleteResult((err as { data?: DeleteData })?.data ?? null);
+      return;
+    }
+    if (req) {
+      answer(req, RESULT_CODE.OPERATE_SUCCESS);
+    } else {
+      await endOverlay();
+      d.deleteResult(res?.data?.data as DeleteData, res?.data?.code);
+    }
+    o.clearSelection();
+    await o.reload();
+  }
+  /** The delete: a first call runs, further calls within 500 ms of the last are dropped. */
+  const deleteFiles = (() => {
+    let last = -Infinity;
+    return (req?: ViewerRequest | null): Promise<void> => {
+      const now = d.now();
+      const drop = now - last < DELETE_GUARD_MS;
+      last = now;
+      return drop ? Promise.resolve() : runDelete(req);
+    };
+  })();
+
+  function deleteInfo() {
+    const list = getAllCheckList();
+    return {
+      checkFilesCount: list.length,
+      phoneName: o.devicePhoneName(),
+      recentDeleteSwitch: o.recentDeleteSwitch(),
+      includeImgOrVideo: list.some((e) => /image|video/i.test(String(e.fileType ?? ''))),
+      listAllChecked: list.length > 0 && list.length === o.entries().length,
+    };
+  }
+
+  async function handleDeleteEvent(req?: ViewerRequest | null) {
+    const id = o.deviceId();
+    const saving = d.savingPaths(id);
+    const paths = req?.params?.args?.resource ? [req.params.args.resource.savePath] : getAllCheckList().map((e) => e.savePath);
+    if (paths.some((p) => saving.has(p))) {
+      if (req) return answer(req, RESULT_CODE.CAN_NOT_OPERATE, { title: t('fileManager.wen-jian-wu-fa-shan-chu'), content: t('fileManager.chuan-shu-tip-1'), btnText: t('fileManager.zhi-dao-le') });
+      return d.unableToDelete();
+    }
+    if (req) {
+      if (req.params?.args?.execute) await deleteFiles(req);
+      else {
+        const { getDeleteDetailInfoInSearch } = await dialogs();
+        answer(req, RESULT_CODE.CAN_OPERATE, { desc: getDeleteDetailInfoInSearch({ ...deleteInfo(), checkFilesCount: 1 }).desc ?? '' });
+      }
+    } else {
+      // the dialog counts the rows it deletes: the loaded, selected ones
+      if (!paths.length) return;
+      d.confirmDelete({ ...deleteInfo(), clickCallback: (done) => void deleteFiles().finally(done) });
+    }
+    taskSearchBtnClick(10);
+  }
+
+  function handleRenameError(res: Reply) {
+    const code = res?.data?.code;
+    d.toast('error', t(code === '0014' ? 'fileManager.xiu-gai-shi-bai-wen-jian-ming-yi-cun-zai' : code === '0015' ? 'fileManager.xiu-gai-shi-bai-mu-biao-wen-jian-bu-cun-zai' : 'fileManager.xiu-gai-shi-bai'));
+  }
+
+  /** After the name editor accepted `name`: the phone renames, then the row; any failure keeps the old name. */
+  async function handleRename(entry: ResultEntry, name: string, resetName: () => void = () => {}): Promise<boolean> {
+    const newPath = replaceNameByPath(entry.savePath, name);
+    let res: Reply;
+    try {
+      res = await d.rename(o.deviceId(), { srcPath: entry.savePath, newPath, newName: name });
+    } catch (err) {
+      resetName();
+      d.log.warn(`[globalSearch] rename failed: ${err instanceof Error ? err.message : 'no answer'}`);
+      handleRenameError(null);
+      return false;
+    }
+    if (res?.data?.data === true) {
+      o.renameLocal(entry, name, newPath);
+      isRename.value = '';
+      needRefresh.value = true;
+      d.track('taskRename', 'rename', { result: 1 });
+      return true;
+    }
+    resetName();
+    d.log.warn(`[globalSearch] rename refused: ${String(res?.data?.code ?? '')}`);
+    handleRenameError(res);
+    d.track('taskRename', 'rename', { result: 0 });
+    return false;
+  }
+
+  return {
+    isContextmenuShow, contextmenuKey, isRename, needRefresh, deleteLoading, startSearchTime,
+    getAllCheckList, openEntry, openRefFile, openRefFileByOther, openRefFileByApp, handleContextMenuCopy, handleSaveEvent,
+    getDragableItems, handleDragStart, deleteFiles, handleDeleteEvent, handleRename, handleRenameError,
+    taskSearchShow, taskSearchBtnClick, taskSearchResult,
+  };
+}
+export type CrossSearchView = ReturnType<typeof CrossSearchViewMixin>;

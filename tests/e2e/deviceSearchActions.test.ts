@@ -1,0 +1,188 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync } from 'node:fs';
+import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FmRealRoute } from './fmRealRouteSupport';
+import { startDeviceSearch, type DeviceSearch } from './deviceSearchSupport';
+
+describe("a device tab's storage gate and what its hits offer", () => {
+  let fm: FmRealRoute;
+  let main: Page;
+  const names = () => main.locator('.cross-search .cs-item .cs-item__name').allTextContents();
+  const row = (name: string) => main.locator('.cross-search .cs-item', { has: main.locator('.cs-item__name', { hasText: name }) });
+  const toasts = () => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents();
+  const menuItem = (action: string) => main.locator(`.sc-menu .sc-menu__row[data-action="${action}"]`);
+  let search: DeviceSearch['search'];
+
+  beforeAll(async () => {
+    // the phone has not granted storage access yet
+    ({ fm, main, search } = await startDeviceSearch('device-search-actions', (c) => void (c.fileApi.switches.fileManageAuth = false)));
+    fm.put('Documents/otter-a.txt', 120);
+    fm.put('Documents/otter-b.txt', 340);
+    fm.put('Documents/otter-c.pdf', 560);
+    fm.put('Download/otter-gone.txt', 10);
+    fm.put('Download/otter-keep.txt', 11);
+  }, 180_000);
+
+  afterAll(async () => {
+    await fm?.stop();
+  });
+
+  it('shows the storage gate until the phone grants access, then the hits', async () => {
+    await search('otter');
+    await main.locator('.global-search__tab[data-tab="100"]').click();
+    const gate = main.locator('.cross-search [data-state="gate"][data-search="true"]');
+    await gate.waitFor({ timeout: 20_000 });
+    // the search variant: no file-management header, its title speaks of searching
+    expect(await gate.locator('.fm-is-auth-title').count()).toBe(0);
+    expect(await gate.locator('p').innerText()).toBe('Allow storage access on the phone to search its files');
+    const button = gate.locator('.fm-state-btn');
+    expect(await button.innerText()).toBe('Allow on the phone');
+    // the ask on show was refused: the message
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('The phone has not allowed access')]));
+    await fm.shot('device-search-storage-gate');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('Refresh');
+    fm.control.fileApi.switches.fileManageAuth = true;
+    await button.click();
+    await expect.poll(async () => (await names()).sort(), { timeout: 20_000 }).toEqual(['otter-a.txt', 'otter-b.txt', 'otter-c.pdf', 'otter-gone.txt', 'otter-keep.txt']);
+    expect(await gate.count()).toBe(0);
+  });
+
+  it('saves three hits to the folder chosen, byte-identical', async () => {
+    const dest = mkdtempSync(join(tmpdir(), 'deskhub-search-save-'));
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    await row('otter-a.txt').click();
+    await row('otter-b.txt').click({ modifiers: ['Control'] });
+    await row('otter-c.pdf').click({ modifiers: ['Control'] });
+    await main.locator('.cross-search .srh-save').click();
+    await expect.poll(() => readdirSync(dest).sort(), { timeout: 20_000 }).toEqual(['otter-a.txt', 'otter-b.txt', 'otter-c.pdf']);
+    for (const n of ['otter-a.txt', 'otter-b.txt']) expect(readFileSync(join(dest, n))).toEqual(readFileSync(join(fm.filesDir, 'Documents', n)));
+    expect(readFileSync(join(dest, 'otter-c.pdf'))).toEqual(readFileSync(join(fm.filesDir, 'Documents', 'otter-c.pdf')));
+    fm.suite.shell.dialog.setResponder(null);
+  });
+
+  it('renames in place from the row menu: an existing name shows its text and keeps the row, a free one renames', async () => {
+    const rename = async (from: string, to: string) => {
+      // the menu keeps a selection it is opened on: one row alone first
+      await row(from).click();
+      await row(from).click({ button: 'right' });
+      await menuItem('rename').click();
+      const box = main.locator('.cross-search .cs-item__rename');
+      await box.waitFor();
+      await box.fill(to);
+      await box.press('Enter');
+    };
+    await rename('otter-a.txt', 'otter-b.txt');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name exists']));
+    await expect.poll(names).toContain('otter-a.txt');
+    expect(existsSync(join(fm.filesDir, 'Documents', 'otter-a.txt'))).toBe(true);
+
+    await rename('otter-a.txt', 'otter-renamed.txt');
+    await expect.poll(names, { timeout: 10_000 }).toContain('otter-renamed.txt');
+    expect(await names()).not.toContain('otter-a.txt');
+    expect(existsSync(join(fm.filesDir, 'Documents', 'otter-renamed.txt'))).toBe(true);
+    await fm.shot('device-search-renamed');
+  });
+
+  it('deletes through the confirmation: "0011" shows the too-many dialog; a delete done reloads without the row', async () => {
+    const confirm = main.locator('.fm-delete-dialog button', { hasText: /Delete/ }).last();
+    fm.control.fileApi.switches.codes['/pc_file_manager/delete'] = '0011';
+    await row('otter-gone.txt').click();
+    await row('otter-gone.txt').click({ button: 'right' });
+    await menuItem('delete').click();
+    await confirm.click();
+    await expect.poll(() => main.getByText('Too many files to delete').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await fm.shot('device-search-delete-too-many');
+    await main.getByRole('button', { name: 'Got it' }).last().click();
+    delete fm.control.fileApi.switches.codes['/pc_file_manager/delete'];
+
+    await main.waitForTimeout(600);
+    await row('otter-gone.txt').click();
+    await main.keyboard.press('Delete');
+    await confirm.click();
+    await expect.poll(names, { timeout: 15_000 }).not.toContain('otter-gone.txt');
+    expect(await names()).toContain('otter-keep.txt');
+    expect(existsSync(join(fm.filesDir, 'Download', 'otter-gone.txt'))).toBe(false);
+  });
+
+  it("the filter panel's 7-day choice shows its label and narrows the hits to files of the last days", async () => {
+    const old = Date.now() / 1000 - 10 * 24 * 3600;
+    utimesSync(join(fm.filesDir, 'Download', 'otter-keep.txt'), old, old);
+    await search('otter');
+    await expect.poll(names, { timeout: 15_000 }).toContain('otter-keep.txt');
+    const button = main.locator('.cross-search .fp-button');
+    await button.click();
+    await main.locator('.cross-search .fp-item[data-key="7"]').click();
+    await expect.poll(names, { timeout: 15_000 }).not.toContain('otter-keep.txt');
+    expect(await names()).toContain('otter-b.txt');
+    expect(await button.innerText()).toContain('Last 7 days');
+    const body = fm.control.fileApi.requests.filter((r) => r.route === GLOBAL_SEARCH_ROUTE).at(-1)!.body as { timeRange: number[] };
+    expect(body.timeRange).toHaveLength(2);
+    expect(body.timeRange[0] - body.timeRange[1]).toBeGreaterThanOrEqual(7 * 24 * 3600 * 1000);
+    expect(body.timeRange[0] - body.timeRange[1]).toBeLessThan(8 * 24 * 3600 * 1000);
+    await fm.shot('device-search-filter-7-days');
+  });
+
+  it('hostile hits: bad ones dropped, names shown literally, a saved one named inside the folder chosen', async () => {
+    const ok = (name: string, extra: Record<string, unknown> = {}) => ({ file_name: name, file_path: `/storage/emulated/0/Documents/otter-b.txt`, file_type: 1, file_size_long: 340, last_modifiedtime_long: 0, ...extra });
+    const shown = ['../../otter-evil.txt', '/etc/otter', 'C:\\otter', '<img src=x onerror=alert(1)>otter', '\u202Eotter.txt'];
+    const hits = [
+      ...shown.map((n, i) => ok(n, { file_path: `/storage/emulated/0/Documents/${i}.txt` })),
+      ok('x'.repeat(10_000)), ok('otter-neg', { file_size_long: '-1' }), ok('otter-big', { file_size_long: '1e400' }), ok('otter-obj', { last_modifiedtime_long: {} }), 'not a hit',
+    ];
+    // the time filter of the test before off again
+    if (!(await main.locator('.cross-search .fp-panel').isVisible())) await main.locator('.cross-search .fp-button').click();
+    await main.locator('.cross-search .fp-reset').click();
+    // a phone's list may hold anything, not only records
+    fm.control.fileApi.switches.globalSearch = { hits: hits as unknown as Record<string, unknown>[] };
+    await search('otter');
+    await expect.poll(async () => (await names()).sort(), { timeout: 15_000 }).toEqual([...shown].sort());
+    expect(await main.locator('.cross-search .cs-item__name img').count()).toBe(0);
+
+    // a name that climbs out: the file lands inside the folder chosen, nothing beside it
+    const parent = mkdtempSync(join(tmpdir(), 'deskhub-search-hostile-'));
+    const dest = join(parent, 'a', 'b');
+    mkdirSync(dest, { recursive: true });
+    fm.put('Documents/0.txt', 33);
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    await row('../../otter-evil.txt').click();
+    await main.locator('.cross-search .srh-save').click();
+    await expect.poll(() => readdirSync(dest).length, { timeout: 20_000 }).toBe(1);
+    expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
+    expect(readdirSync(parent)).toEqual(['a']);
+    expect(readFileSync(join(dest, readdirSync(dest)[0])).length).toBe(33);
+    fm.suite.shell.dialog.setResponder(null);
+
+    // 100,000 hits in one page: the first 10,000 are kept and the page still answers
+    const many = Array.from({ length: 100_000 }, (_, i) => ok(`otter-${i}`, { file_path: `/storage/emulated/0/m/${i}` }));
+    fm.control.fileApi.switches.globalSearch = { hits: many, wholePage: true };
+    await search('otter');
+    await expect.poll(async () => (await names()).length, { timeout: 30_000 }).toBe(10_000);
+    const started = Date.now();
+    expect(await main.evaluate(() => 1 + 1)).toBe(2);
+    expect(Date.now() - started).toBeLessThan(5_000);
+    fm.control.fileApi.switches.globalSearch = undefined;
+  }, 90_000);
+
+  it('the layout choice turns the rows into a grid and back', async () => {
+    await search('otter');
+    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // the filter panel of the tests before closed
+    if (await main.locator('.cross-search .fp-panel').isVisible()) await main.locator('.cross-search .fp-button').click();
+    const choose = async (value: 'list' | 'block') => {
+      const direct = main.locator('.cross-search .srh-layout');
+      if (await direct.isVisible()) return direct.click();
+      await main.locator('.cross-search .srh-more__button').click();
+      await main.locator(`.cross-search .srh-more__item[data-more="${value}"]`).click();
+    };
+    await choose('block');
+    await expect.poll(() => main.locator('.cross-search .cs-list.is-block').count()).toBe(1);
+    await fm.shot('device-search-grid');
+    await choose('list');
+    await expect.poll(() => main.locator('.cross-search .cs-list.is-list').count()).toBe(1);
+  });
+});
+
