@@ -192,8 +192,9 @@ describe('recording into a note', () => {
     const stored = frame(main).locator('.plugin-audio', { hasText: 'Team <b>sync</b>' });
     await stored.waitFor({ timeout: 30_000 });
     await clickInEditor(main, '.plugin-audio:has-text("Team <b>sync</b>") .plugin-audio-btn__play');
-    await expect.poll(() => stored.locator('.audio__wrapper').getAttribute('class'), { timeout: 15_000 }).toContain('playing');
-    const length = await main.page.evaluate(() => (document.getElementById('qnote-global-plugin-audio') as HTMLAudioElement).duration);
-    expect(Math.abs(length - 3)).toBeLessThan(0.6);
+    await expect.poll(() => stored.locator('.audio__wrapper').getAttribute('class'), { timeout: 30_000 }).toContain('playing');
+    // the player knows the length once the file's header is read
+    const length = () => main.page.evaluate(() => (document.getElementById('qnote-global-plugin-audio') as HTMLAudioElement).duration);
+    await expect.poll(async () => Math.abs((await length()) - 3) < 0.6, { timeout: 15_000 }).toBe(true);
   }, 120_000);
 });
