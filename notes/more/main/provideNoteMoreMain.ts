@@ -35,7 +35,11 @@ function stickRoute(shell: DesktopShell, flag: boolean) {
 }
 
 /** Gives the common routes the note exporter and the compress task; adds `note/saveExportFile` and the pin routes. */
+let provided: (() => void) | null = null;
+
 export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => ShellWindow | null): () => void {
+  // A second start in one process (the entry's tests) replaces the first one's routes.
+  provided?.();
   registerCommonRoutes({
     shell,
     exportNote: createNoteExporter({
@@ -61,9 +65,12 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
       reply({ saved: true, filePath });
     })().catch((err: unknown) => reply({ saved: false }, { name: 'Error', message: err instanceof Error ? err.message : String(err) }));
   });
-  return () => {
+  const remove = () => {
     removeStick();
     removeUnstick();
     removeSave();
+    if (provided === remove) provided = null;
   };
+  provided = remove;
+  return remove;
 }
