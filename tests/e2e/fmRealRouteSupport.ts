@@ -32,7 +32,7 @@ export interface FmRealRoute {
 }
 
 /** Starts the suite, connects the USB phone stand-in (`prepare` sets its switches first) and leaves the main window on its home page. */
-export async function startFmRealRoute(name: string, o: { marketName?: string; prepare?(control: PhoneControl): void } = {}): Promise<FmRealRoute> {
+export async function startFmRealRoute(name: string, o: { marketName?: string; prepare?(control: PhoneControl): void; settings?: (appData: string) => NodeJS.ProcessEnv } = {}): Promise<FmRealRoute> {
   const marketName = o.marketName ?? 'FM Phone';
   const control = new PhoneControl();
   // the phone's switches before it connects
@@ -41,7 +41,7 @@ export async function startFmRealRoute(name: string, o: { marketName?: string; p
   const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => {
     provideTransferMain(shell);
     registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p) });
-  });
+  }, o.settings);
   // set-up runs outside a test, where expect.poll is not allowed
   await until(() => { try { return !!suite.shell.backend.pageOf(suite.started.mainWindow); } catch { return false; } }, 20_000, 'main window');
   const main = suite.shell.backend.pageOf(suite.started.mainWindow);
@@ -90,4 +90,19 @@ async function until(check: () => boolean | Promise<boolean>, ms: number, what: 
     if (Date.now() > end) throw new Error(`${what}: not within ${ms} ms`);
     await new Promise((r) => setTimeout(r, 100));
   }
+}
+
+/** Past the welcome page and the sign-in offer to the header's search box, with the phone's search service offered. */
+export async function toDeviceSearch(fm: FmRealRoute): Promise<void> {
+  const main = fm.main;
+  await main.setViewportSize({ width: 1200, height: 800 });
+  const open = main.locator('.welcome .welcome-open');
+  if (await open.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await open.click();
+  const close = main.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true');
+  if (await close.first().waitFor({ timeout: 6_000 }).then(() => true, () => false)) await close.first().click();
+  const guide = main.locator('.tools-guide .tools-guide-ok').locator('visible=true');
+  if (await guide.first().waitFor({ timeout: 2_000 }).then(() => true, () => false)) await guide.first().click();
+  await main.waitForSelector('.header-right .gs-input__field', { timeout: 20_000 });
+  // the phone's application list as its start-up answer gives it (this USB link skips the start-up exchange)
+  fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
-import { startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
+import { startFmRealRoute, toDeviceSearch, type FmRealRoute } from './fmRealRouteSupport';
 
 const field = '.header-right .gs-input__field';
 
@@ -19,17 +19,9 @@ describe("a connected phone's tab in the search window", () => {
   beforeAll(async () => {
     fm = await startFmRealRoute('search-device');
     main = fm.main;
-    await main.setViewportSize({ width: 1200, height: 800 });
-    // past the welcome page and the sign-in offer, to the header's search box
-    const open = main.locator('.welcome .welcome-open');
-    if (await open.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await open.click();
-    const close = main.locator('.v-login .dialog-close-wrapper .icon.close').locator('visible=true');
-    if (await close.first().waitFor({ timeout: 6_000 }).then(() => true, () => false)) await close.first().click();
-    const guide = main.locator('.tools-guide .tools-guide-ok').locator('visible=true');
-    if (await guide.first().waitFor({ timeout: 2_000 }).then(() => true, () => false)) await guide.first().click();
-    await main.waitForSelector(field, { timeout: 20_000 });
-    // the phone's application list as its start-up answer gives it (this USB link skips the start-up exchange)
-    fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
+    await toDeviceSearch(fm);
+    // a user who refused the AI search before: no consent dialog over the list
+    fm.suite.started.ctx.storage.setItem('guide-agreeAuthorization', 3);
     fm.put('Documents/walrus-small.pdf', 100);
     fm.put('Documents/walrus-large.txt', 5000);
     fm.put('Pictures/walrus.jpg', 300);
