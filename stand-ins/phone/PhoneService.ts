@@ -17,6 +17,7 @@ import {
 import { FM_API, PHONE_NO_SPACE_STATUS, PHONE_RESERVED_BYTES } from '../../transfer/common/fmRoutes';
 import { RelayPeer } from '../relay/RelayPeer';
 import { GLOBAL_SEARCH_ROUTE, PhoneFileApi } from './fileApiRoutes';
+import { AI_SEARCH_ROUTES, nearAiSearchBody } from './aiSearchRoutes';
 import { DeviceBackupHttpRoute } from '../../transfer/backup/common/deviceBackupConstants';
 import { answerNotificationChannel, answerNotificationRoute, NOTIFICATION_ICON_ROUTE, NOTIFICATION_THUMB_ROUTE } from './notificationRoutes';
 import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPLOAD_INFO, WEB_DOWNLOAD_FILE, WEB_UPLOAD_FILE, writeWebUpload, API_THUMBNAIL, download as fmDownload, downloadInfo as fmDownloadInfo, dropFileToPhone, thumbnails as fmThumbnails } from './fileManagerRoutes';
@@ -335,7 +336,7 @@ export class PhoneService implements PhoneServiceHandle {
         if (!secure) return send(res, 404, { msg: 'https only' });
         return this.control.deviceBackup.route(req, res, url);
       default:
-        if (url.pathname.startsWith('/pc_file_manager/') || url.pathname === GLOBAL_SEARCH_ROUTE) return void this.fileApiRoute(req, res, url.pathname);
+        if (url.pathname.startsWith('/pc_file_manager/') || url.pathname === GLOBAL_SEARCH_ROUTE || AI_SEARCH_ROUTES.includes(url.pathname)) return void this.fileApiRoute(req, res, url.pathname);
         return send(res, 404, { code: '404', msg: 'no such route' });
     }
   }
@@ -360,6 +361,7 @@ export class PhoneService implements PhoneServiceHandle {
     if (!answer) return send(res, 404, { code: '404', msg: 'no such route' });
     // the near link carries the search answer wrapped twice as JSON text
     if (route === GLOBAL_SEARCH_ROUTE) return send(res, 200, { code: '0000', data: JSON.stringify({ params: JSON.stringify(answer) }) });
+    if (AI_SEARCH_ROUTES.includes(route)) return send(res, 200, nearAiSearchBody(route, answer));
     send(res, 200, answer);
   }
 

@@ -5,6 +5,7 @@ import { lstatSync, mkdirSync, readdirSync, renameSync, rmSync, cpSync, existsSy
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { orderEntries, orderFolder } from './listOrder';
 import { RecycleRecord } from './recycleRecord';
+import { AI_SEARCH_ROUTES, answerAiSearchRoute, type AiSearchSwitches } from './aiSearchRoutes';
 
 export const PHONE_ROOT = '/storage/emulated/0';
 const PAGE = 200;
@@ -65,6 +66,8 @@ export interface FileApiSwitches {
   globalSearch?: { code?: number; hits?: Body[]; foreignRequestId?: boolean; wholePage?: boolean };
   /** The start-up answer lists the search service (default yes). */
   globalSearchOffered?: boolean;
+  /** The AI search service's parse state and placeholder answers. */
+  aiSearch?: AiSearchSwitches;
 }
 
 export interface FileApiState {
@@ -354,6 +357,9 @@ export class PhoneFileApi {
         return this.globalSearch(b);
       case '/pc_file_manager/search':
         return this.olderSearch(b);
+      case AI_SEARCH_ROUTES[0]:
+      case AI_SEARCH_ROUTES[1]:
+        return answerAiSearchRoute(route, b, (this.state.switches.aiSearch ??= {}), () => this.walk().map((e) => ({ name: e.name, path: this.phonePath(e.rel), size: e.stat.size })));
       case '/pc_file_manager/tab_count':
       case '/pc_file_manager/wxqq_tab_count':
         return ok({ data: this.tabCount(Number(b.tab)) });

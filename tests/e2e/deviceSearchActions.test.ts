@@ -18,7 +18,7 @@ describe("a device tab's storage gate and what its hits offer", () => {
 
   beforeAll(async () => {
     // the phone has not granted storage access yet
-    ({ fm, main, search } = await startDeviceSearch('device-search-actions', (c) => void (c.fileApi.switches.fileManageAuth = false)));
+    ({ fm, main, search } = await startDeviceSearch('device-search-actions', { prepare: (c) => void (c.fileApi.switches.fileManageAuth = false) }));
     fm.put('Documents/otter-a.txt', 120);
     fm.put('Documents/otter-b.txt', 340);
     fm.put('Documents/otter-c.pdf', 560);

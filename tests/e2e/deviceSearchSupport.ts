@@ -1,6 +1,5 @@
 // The search window's device tab in the Chromium shell: the suite with the USB phone stand-in, past the first screens.
 import type { Page } from 'playwright-core';
-import type { PhoneControl } from '../../stand-ins/phone/PhoneControl';
 import { startFmRealRoute, type FmRealRoute } from './fmRealRouteSupport';
 
 export const SEARCH_FIELD = '.header-right .gs-input__field';
@@ -12,8 +11,8 @@ export interface DeviceSearch {
   search(keyword: string): Promise<void>;
 }
 
-export async function startDeviceSearch(name: string, prepare?: (control: PhoneControl) => void): Promise<DeviceSearch> {
-  const fm = await startFmRealRoute(name, prepare ? { prepare } : {});
+export async function startDeviceSearch(name: string, o: Parameters<typeof startFmRealRoute>[1] = {}): Promise<DeviceSearch> {
+  const fm = await startFmRealRoute(name, o);
   const main = fm.main;
   await main.setViewportSize({ width: 1200, height: 800 });
   // past the welcome page and the sign-in offer, to the header's search box

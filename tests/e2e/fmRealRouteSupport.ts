@@ -32,7 +32,7 @@ export interface FmRealRoute {
 }
 
 /** Starts the suite, connects the USB phone stand-in (`prepare` sets its switches first) and leaves the main window on its home page. */
-export async function startFmRealRoute(name: string, o: { marketName?: string; prepare?(control: PhoneControl): void } = {}): Promise<FmRealRoute> {
+export async function startFmRealRoute(name: string, o: { marketName?: string; prepare?(control: PhoneControl): void; settings?: (appData: string) => NodeJS.ProcessEnv } = {}): Promise<FmRealRoute> {
   const marketName = o.marketName ?? 'FM Phone';
   const control = new PhoneControl();
   // the phone's switches before it connects
@@ -41,7 +41,7 @@ export async function startFmRealRoute(name: string, o: { marketName?: string; p
   const { suite, phone } = await startUsbPhoneSuite(name, control, marketName, (shell) => {
     provideTransferMain(shell);
     registerFsUtilsIpc({ ipcMain: shell.ipcMain, mayCreate: (p) => shell.allowedRoots.isAllowed(p) });
-  });
+  }, o.settings);
   // set-up runs outside a test, where expect.poll is not allowed
   await until(() => { try { return !!suite.shell.backend.pageOf(suite.started.mainWindow); } catch { return false; } }, 20_000, 'main window');
   const main = suite.shell.backend.pageOf(suite.started.mainWindow);
@@ -91,3 +91,4 @@ async function until(check: () => boolean | Promise<boolean>, ms: number, what: 
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+

@@ -13,6 +13,11 @@ export async function isAuthorized(storage: PageStorage = getPageStorage()): Pro
   return (await storage.getItem(AI_SEARCH_STORE_KEYS.AUTH_ON)) === true;
 }
 
+/** The user refused the authorisation dialog. */
+export async function wasRefused(storage: PageStorage = getPageStorage()): Promise<boolean> {
+  return (await storage.getItem(AI_SEARCH_STORE_KEYS.GUIDE_AGREE)) === 3;
+}
+
 export async function isLogined(): Promise<boolean> {
   return isLogin();
 }
