@@ -58,7 +58,7 @@ describe("the AI search card on a connected phone's tab", () => {
       saved.push([k, process.env[k]]);
       process.env[k] = v;
     }
-    ({ fm, main } = await startDeviceSearch('ai-search-card', { settings: () => local.env }));
+    ({ fm, main } = await startDeviceSearch('ai-search-card', { settings: () => local.env, askAiConsent: true }));
     // the AI search link, as start-up provides it
     // the main process's environment, as start-up sets it up
     await setUpMainEnvironment({ userDataDir: join(fm.suite.appData, 'deskhub'), isWin: false, env: process.env });

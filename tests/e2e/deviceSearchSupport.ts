@@ -11,8 +11,10 @@ export interface DeviceSearch {
   search(keyword: string): Promise<void>;
 }
 
-export async function startDeviceSearch(name: string, o: Parameters<typeof startFmRealRoute>[1] = {}): Promise<DeviceSearch> {
+/** `askAiConsent`: the AI search's consent dialog shows on the first search; else the user refused it before. */
+export async function startDeviceSearch(name: string, o: Parameters<typeof startFmRealRoute>[1] & { askAiConsent?: boolean } = {}): Promise<DeviceSearch> {
   const fm = await startFmRealRoute(name, o);
+  if (!o.askAiConsent) fm.suite.started.ctx.storage.setItem('guide-agreeAuthorization', 3);
   const main = fm.main;
   await main.setViewportSize({ width: 1200, height: 800 });
   // past the welcome page and the sign-in offer, to the header's search box

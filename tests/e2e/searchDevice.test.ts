@@ -13,8 +13,6 @@ describe("a connected phone's tab in the search window", () => {
 
   beforeAll(async () => {
     ({ fm, main, search } = await startDeviceSearch('search-device'));
-    // a user who refused the AI search before: no consent dialog over the list
-    fm.suite.started.ctx.storage.setItem('guide-agreeAuthorization', 3);
     fm.put('Documents/walrus-small.pdf', 100);
     fm.put('Documents/walrus-large.txt', 5000);
     fm.put('Pictures/walrus.jpg', 300);
