@@ -201,9 +201,10 @@ describe('a phone picture in a media-player window', () => {
     await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
     const player = new UserWindow(playerPages(suite)[0]);
     await player.waitFor('.resource-viewer .viewer-canvas img', 30_000);
-    const size = await player.page.locator('img.media-player-image').evaluate((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]);
-    expect(size).toEqual([width, height]);
-    expect(Number(await player.page.locator('.resource-viewer').getAttribute('data-scale'))).toBe(1);
+    // the picture decodes after its element shows
+    const size = () => player.page.locator('img.media-player-image').evaluate((e) => [(e as HTMLImageElement).naturalWidth, (e as HTMLImageElement).naturalHeight]);
+    await expect.poll(size, { timeout: 15_000 }).toEqual([width, height]);
+    await expect.poll(async () => Number(await player.page.locator('.resource-viewer').getAttribute('data-scale'))).toBe(1);
     if (name === HEIC) await player.screenshot('media-viewer-heic');
     await player.page.keyboard.press('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
