@@ -131,12 +131,14 @@ describe('the more menu of a note', () => {
     expect(Number(await info.locator('[data-row="words"] .popover-note-info__value').innerText())).toBeGreaterThan(0);
     expect(await info.locator('[data-row="created"] .popover-note-info__value').innerText()).toMatch(/\d{4}.*\d{2}:\d{2}/);
     expect(await info.locator('[data-row="guid"]').count()).toBe(0);
-    for (let i = 0; i < 7; i++) await info.locator('.popover-note-info__title').click({ delay: 10 });
+    // seven clicks close together, at one spot (a busy machine makes each located click slow)
+    const box = (await info.locator('.popover-note-info__title').boundingBox())!;
+    for (let i = 0; i < 7; i++) await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await expect.poll(() => info.locator('[data-row="guid"]').allInnerTexts()).toEqual([expect.stringContaining(GUID)]);
     await main.screenshot('note-more-info');
     await main.press('Escape');
     await expect.poll(() => info.count()).toBe(0);
-  });
+  }, 90_000);
 
   it('pins a note window on top and releases it', async () => {
     const at = await main.centreOf(`.notes-editor-screen__item[data-guid="${GUID}"]`);
