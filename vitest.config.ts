@@ -53,6 +53,8 @@ export default defineConfig({
           maxWorkers: Math.max(1, Number(process.env.DESKHUB_E2E_WORKERS) || 1),
           // A page under a loaded machine takes more than a second to reload or re-render.
           expect: { poll: { timeout: 10_000 } },
+          // A browser step that loses a race with a loaded machine gets one more go; a fault fails both.
+          retry: 1,
         },
       },
     ],

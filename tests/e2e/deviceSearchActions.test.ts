@@ -150,10 +150,10 @@ describe("a device tab's storage gate and what its hits offer", () => {
     fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
     await row('../../otter-evil.txt').click();
     await main.locator('.cross-search .srh-save').click();
-    await expect.poll(() => readdirSync(dest).length, { timeout: 20_000 }).toBe(1);
+    // the file shows up before its last byte is written
+    await expect.poll(() => readdirSync(dest).map((n) => readFileSync(join(dest, n)).length), { timeout: 20_000 }).toEqual([33]);
     expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
     expect(readdirSync(parent)).toEqual(['a']);
-    expect(readFileSync(join(dest, readdirSync(dest)[0])).length).toBe(33);
     fm.suite.shell.dialog.setResponder(null);
 
     // 100,000 hits in one page: the first 10,000 are kept and the page still answers

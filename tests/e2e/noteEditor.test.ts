@@ -51,7 +51,16 @@ const editorFrame = (main: UserWindow) => main.page.frameLocator('.main-view ifr
 async function clickAfter(main: UserWindow, text: string): Promise<void> {
   const para = editorFrame(main).locator('p', { hasText: text }).first();
   await para.waitFor({ state: 'visible', timeout: 20_000 });
-  const box = await para.boundingBox();
+  // a picture above the paragraph moves it down once decoded
+  await expect.poll(() => editorFrame(main).locator('img').evaluateAll((all) => all.every((i) => (i as HTMLImageElement).complete)), { timeout: 20_000 }).toBe(true);
+  let box = await para.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = await para.boundingBox();
+      return last !== null && box !== null && last.y === box.y && last.height === box.height;
+    })
+    .toBe(true);
   if (!box) throw new Error('the paragraph has no box');
   await main.page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
   await main.press('End');

@@ -130,6 +130,8 @@ describe('recordings: playback and transcript', () => {
 
     await main.click('.record-text__paragraph[data-id="4"] .record-text__speaker');
     await main.waitFor('.record-rename-speaker__input');
+    // the field takes the focus a frame after it shows
+    await expect.poll(() => page().locator('.record-rename-speaker__input').evaluate((e) => e === document.activeElement)).toBe(true);
     await page().keyboard.press('Control+A');
     await main.type('主持人');
     await main.screenshot('record-speaker-dialog');
