@@ -2,6 +2,7 @@
 // into the album on the PC, the same-name answers, stop and retry.
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
+import type { WebUploadRecord } from './albumCloudUpload';
 
 type Rec = Record<string, any>;
 
@@ -160,6 +161,11 @@ export interface DragUploadDeps {
   trace(eventId: string, params: Rec): void;
   openId(): string;
   focusWindow?(): void;
+  /** Web edition: the cloud item of a file and its upload sequence. */
+  cloud?: {
+    preUpload(params: Rec): Promise<unknown>;
+    upload(record: WebUploadRecord, state: ImporterState): Promise<boolean>;
+  };
   log: { info(line: string): void; error(line: string): void };
   now?(): number;
 }
@@ -343,6 +349,10 @@ export class DragUpload {
     try {
       const params = await this.deps.preUpload(f.source ?? f, this.state);
       if (this.state.isCancelImport) return;
+      if (this.deps.isWeb) {
+        if (await this.upload(f, params, target)) this.state.successFileCount += 1;
+        return;
+      }
       const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
       if (repeatRow && this.state.isclawImport) {
         // the agent's imports keep both items of a clash without asking
@@ -371,6 +381,16 @@ export class DragUpload {
       this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
       this.state.errorFiles.push(f);
     }
+  }
+
+  /** Web edition: the pre-upload request, then the file's upload; false when the import was stopped. */
+  private async upload(f: ImportFile, params: Rec, target: Rec): Promise<boolean> {
+    const cloud = this.deps.cloud;
+    if (!cloud || !(f.source instanceof Blob)) throw new Error('no cloud upload for this file');
+    const preUploadParams = { ...params, folderId: text(target.folderId), clientPath: text(target.clientPath), clientBucketId: text(target.clientBucketId), clientBucketDisplayName: text(target.clientBucketDisplayName) };
+    const preUploadData = ((await cloud.preUpload(preUploadParams)) ?? {}) as Rec;
+    if (!text(preUploadData.metaId)) throw new Error('the album cloud gave no item id');
+    return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: false }, this.state);
   }
 
   /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */

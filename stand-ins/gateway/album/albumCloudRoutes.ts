@@ -1,6 +1,7 @@
 import { ALBUM_CLOUD_PATH as PATH } from '../../../album/data/common/albumCloudProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
+import { albumUploadRoutes, newUploadDesk, type AlbumUploadDesk } from './albumUploadRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +17,8 @@ export interface AlbumCloudAccount {
   calls: { path: string; body: Rec }[];
   /** The next default album name's number, when the cloud keeps one. */
   newFolderIndex?: number;
+  /** The web edition's uploads. */
+  upload: AlbumUploadDesk;
 }
 
 /** The album cloud of each account: its items and folders as the cloud keeps them. */
@@ -24,7 +27,7 @@ export class AlbumCloudState {
   of(openId: string): AlbumCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {
-      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [] };
+      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk() };
       this.accounts.set(openId, account);
     }
     return account;
@@ -66,6 +69,10 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
   const cloud = albumCloudOf(state);
   const route = (handle: (body: Rec, openId: string) => Reply): GatewayRoute => ({ auth: true, handle: (req) => handle(record(req.body), req.account!.openId) });
   return {
+    ...albumUploadRoutes(
+      (openId) => cloud.of(openId).upload,
+      (openId, item) => void cloud.of(openId).items.push(item),
+    ),
     [PATH.LIST]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);
       const pageNum = num(body.pageNum, 1);
