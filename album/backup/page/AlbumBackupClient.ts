@@ -140,7 +140,7 @@ export class AlbumBackupClient {
       deviceName: info.deviceName,
       phoneIP: device.ip || '127.0.0.1',
       phonePort: device.port || 10380,
-      connectMode: connectModeOf(device.CONNECT_MODE),
+      connectMode: connectModeOf(device.connectFlag),
       savePath,
       isAutoBackup: info.isAutoBackup === true,
       token: link?.getConnectToken() ?? '',
@@ -283,11 +283,13 @@ export class AlbumBackupController {
   }
 
   private async connectNear(device: Rec): Promise<void> {
-    if (!device.hasAlbumBackupInfo) {
+    const unsupported = () => {
+      if (device.hasAlbumBackupInfo) return false;
       this.env.log.info(`[backup] ${String(device.mobileDeviceName ?? '')} does not support album backup`);
-      return;
-    }
+      return true;
+    };
     if (this.env.process.runningStatus !== 'STARTED') {
+      if (unsupported()) return;
       this.devicesCache.push(device);
       if (this.env.process.runningStatus === 'STOPPED') {
         this.env.log.info('[backup]try open wsServer when ' + String(device.mobileDeviceName ?? ''));
@@ -297,6 +299,8 @@ export class AlbumBackupController {
     }
     this.wsReady = true;
     await wait(CONNECT_WAIT_MS);
+    // read after the wait: a link's base information may fill the flag after it opened
+    if (unsupported()) return;
     const type = String(device.deviceType || 'phone');
     const info = await this.recordOf(await this.nameOf(device));
     await this.env.store.dispatch(B('INIT_DEVICE_INFO'), { type, info, isCloudConnected: false });

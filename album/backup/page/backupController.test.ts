@@ -44,7 +44,7 @@ function rig(status = 'STARTED') {
   return { sent, proc, kv, phone, store, toasts, traces, client, controller, report, records, connected, names: () => sent.map(([n]) => n) };
 }
 
-const PHONE = { deviceType: 'phone', mobileDeviceName: 'Phone 1', device_id: 'TP1A.220624.014', mobileDeviceId: 'm1', hasAlbumBackupInfo: true, ip: '10.0.0.5', port: 10390, CONNECT_MODE: 'USB' };
+const PHONE = { deviceType: 'phone', mobileDeviceName: 'Phone 1', device_id: 'TP1A.220624.014', mobileDeviceId: 'm1', hasAlbumBackupInfo: true, ip: '10.0.0.5', port: 10390, connectFlag: 'USB' };
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -88,7 +88,7 @@ describe('the backup controller', () => {
     ['a device without album backup gets nothing', (r: ReturnType<typeof rig>) => r.controller.onDeviceConnect({ ...PHONE, hasAlbumBackupInfo: false }), false],
   ])('%s', async (_name, connect, shown) => {
     const r = rig();
-    await connect(r);
+    void connect(r);
     await vi.advanceTimersByTimeAsync(5000);
     r.controller.onFmEvent('ON_FM_UPLOAD');
     r.controller.againAfter();
