@@ -9,7 +9,12 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { bundleVueScript } from './fileManagerPageSupport';
-import { launchBrowser } from './webBuildServer';
+import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
+import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
+import { launchBrowser, serveWebBuild } from './webBuildServer';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './support';
 
 type Summary = { success: number; failed: number; cancelled: boolean };
 type FileSpec = { name: string; size?: number; type: string; seed?: number };
@@ -142,5 +147,74 @@ describe('web edition: imported files go up to the album cloud', () => {
     // the parts went on after the stop: the store's stop flag was not set
     expect(up.parts.size).toBe(4);
     expect(uploadsOf('never.jpg')).toEqual([]);
+  });
+});
+
+// The web build's album page: files chosen with the import button go up to the album cloud of the gateway stand-in.
+describe('web edition: the album page imports into the cloud', () => {
+  let site: Server;
+  let base: string;
+  let browser: Browser;
+  let gateway: RunningStandIn;
+  const state = new GatewayState();
+  const account = state.addAccount({ openId: 'open-web-album-page' });
+  const { token } = state.login(account.openId);
+  const cloud = () => albumCloudOf(state).of(account.openId);
+
+  beforeAll(async () => {
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    ({ server: site, base } = await serveWebBuild());
+    browser = await launchBrowser();
+  }, 240_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await gateway?.stop();
+    await new Promise((r) => site?.close(r));
+  });
+
+  it('the import button uploads a chosen picture, and all items show it', async () => {
+    const page = await browser.newPage({ locale: 'en-US' });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // The web edition calls its gateway on its own origin: those calls are handed to the stand-in.
+    const prefixes = Object.values(PROXY_ENUM).map((p) => `/${p}/`);
+    await page.route(
+      (url) => prefixes.some((p) => url.pathname.startsWith(p)),
+      async (route) => {
+        const u = new URL(route.request().url());
+        const response = await route.fetch({ url: gateway.url.replace(/\/$/, '') + u.pathname + u.search });
+        await route.fulfill({ response });
+      },
+    );
+    const userInfo = JSON.stringify(encipherLeaves({ token, openId: account.openId }));
+    await page.addInitScript((text) => {
+      if (window === window.top) localStorage.setItem('userInfo', text);
+    }, userInfo);
+    await page.goto(base + '/index.html#/album/import', { waitUntil: 'load' });
+    await page.waitForSelector('.album-import-btn', { timeout: 20_000 });
+    const jpeg = await page.evaluate(async () => {
+      const c = document.createElement('canvas');
+      c.width = 40;
+      c.height = 30;
+      c.getContext('2d')!.fillRect(0, 0, 20, 20);
+      const b = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/jpeg'));
+      return [...new Uint8Array(await b.arrayBuffer())];
+    });
+    const bytes = Buffer.from(jpeg);
+    await page.setInputFiles('#fileInput', [{ name: 'chosen.jpg', mimeType: 'image/jpeg', buffer: bytes }]);
+    await expect.poll(() => [...cloud().upload.uploads.values()].map((u) => [u.params.fileName, u.status]), { timeout: 20_000 }).toEqual([['chosen.jpg', 'done']]);
+    const [up] = cloud().upload.uploads.values();
+    expect(up.whole).toBe(md5(bytes));
+    expect(up.params).toMatchObject({ checkSum: md5(bytes), clientSource: 1, fileSize: bytes.length });
+    expect(cloud().upload.refused).toEqual([]);
+    // the dialog closes when the file is in the cloud, and all items show it
+    await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.locator('.album-entry', { hasText: /^All$/ }).first().click();
+    await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 10_000 }).toBe(1);
+    mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'album-web-import.png') });
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });

@@ -87,6 +87,7 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, a
       md5: p.checkSum,
       folderId: p.folderId,
       clientBucketId: p.clientBucketId,
+      clientPath: p.clientPath,
       clientCreateTime: p.clientCreateTime,
       clientSource: 1,
       user_status: 2,
