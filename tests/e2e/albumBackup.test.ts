@@ -58,6 +58,9 @@ describe('the album auto-backup panel', () => {
     const { shell, started } = suite;
     const main = await openedPageOf(shell, started.mainWindow);
     await main.waitForSelector('main[data-route]');
+    // the backup folder the settings would hold
+    const backupDir = join(base, 'photo-backups');
+    await main.evaluate(([store, dir]) => (new Function(`return ${store}`)() as any).commit('common/SET_DATA', { key: 'backupDir', value: dir }), [STORE, backupDir] as const);
     await connectUsbPhone(main, suite);
     // The service gets the phone's configuration and job; its "not started" report reaches the store.
     await expect.poll(() => storeValue<number>(main, 'backup.phoneInfo.unBackupCount'), { timeout: 30_000 }).toBe(12);
@@ -68,7 +71,7 @@ describe('the album auto-backup panel', () => {
     const sentNames = async () => (await frames()).map((f) => f.name);
     expect((await sentNames()).slice(0, 2)).toEqual(['AlbumBackupConfigure', 'AlbumBackupStartJob']);
     // the connection token reaches the service, but its records never hold it
-    expect(JSON.parse((await frames())[0].payload)).toMatchObject({ deviceName: name, connectMode: 2, isAutoBackup: false, token: '<token>' });
+    expect(JSON.parse((await frames())[0].payload)).toMatchObject({ deviceName: name, connectMode: 2, savePath: backupDir, isAutoBackup: false, token: '<token>' });
     await expect.poll(() => control.received.map((f) => f.text).filter((t) => t.startsWith('BACKUP_CONFIG:')), { timeout: 5_000 }).toEqual(['BACKUP_CONFIG:{"autoBackup":false}']);
 
     // The detail page's photo-backup card opens the panel.

@@ -58,6 +58,7 @@ export const SWITCH_DEBOUNCE_MS = 500;
 export const DOING_SAVE_GAP_MS = 500;
 
 const B = (name: string) => `backup/${name}`;
+const BACKUP_DIR_KEY = 'backupDir';
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -246,8 +247,12 @@ export class AlbumBackupController {
     });
   }
 
-  private backupDir(): string {
-    return String(this.env.store.getters['common/getBackupDir'] ?? '');
+  /** The backup folder: the store's, else the stored one (a window that started before the folder was made). */
+  async backupDir(): Promise<string> {
+    const dir = String(this.env.store.getters['common/getBackupDir'] ?? '');
+    if (dir) return dir;
+    const stored = await this.env.kv.getItem(BACKUP_DIR_KEY).catch(() => undefined);
+    return typeof stored === 'string' ? stored : '';
   }
 
   private reportStart(info: { isAutoBackup?: boolean }, scene: number): void {
@@ -304,7 +309,7 @@ export class AlbumBackupController {
     const type = String(device.deviceType || 'phone');
     const info = await this.recordOf(await this.nameOf(device));
     await this.env.store.dispatch(B('INIT_DEVICE_INFO'), { type, info, isCloudConnected: false });
-    const configured = this.client.configureDevice(info, this.backupDir(), device);
+    const configured = this.client.configureDevice(info, await this.backupDir(), device);
     this.tellPhone(type, info.isAutoBackup === true);
     this.reportStart(info, BACKUP_TRIGGER.ON_CONNECT);
     await configured;
@@ -347,7 +352,7 @@ export class AlbumBackupController {
     if (!d) return;
     const flag = d.isAutoBackup === true;
     await this.records.saveDeviceInfo(d.deviceName, { isAutoBackup: flag });
-    await this.client.changeConfig(d.deviceName, flag, this.backupDir());
+    await this.client.changeConfig(d.deviceName, flag, await this.backupDir());
     this.tellPhone(String(this.env.store.state.backup?.currentDeviceType ?? 'phone'), flag);
     this.env.trace('W688|10240', { state: flag });
     this.reportStart(d, BACKUP_TRIGGER.ON_SWITCH_CHANGE);

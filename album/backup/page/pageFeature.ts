@@ -109,7 +109,8 @@ registerPageFeature({
       },
       changePath: () => ctx.bus.$emit('showBackupPathSetting'),
       openFiles: () => {
-        ctx.ipc?.send(BACKUP_MAIN_EVENT.OPEN_BACKUP_DIR, { backupDir: String(store.getters['common/getBackupDir'] ?? ''), deviceName: String(shown().deviceName ?? '') });
+        const deviceName = String(shown().deviceName ?? '');
+        void controller.backupDir().then((backupDir) => ctx.ipc?.send(BACKUP_MAIN_EVENT.OPEN_BACKUP_DIR, { backupDir, deviceName }));
         trace('W688|10244', {});
       },
     });
