@@ -59,6 +59,8 @@ describe('web edition: imported files go up to the album cloud', () => {
   beforeEach(() => {
     state.onRequest = null;
     state.clearFaults();
+    cloud().items.length = 0;
+    desk().uploads.clear();
     Object.assign(desk(), { partThreshold: 3 * PART, partSize: PART, delayMs: 0 });
   });
 
@@ -125,6 +127,23 @@ describe('web edition: imported files go up to the album cloud', () => {
     expect(up.status).toBe('aborted');
     expect([...up.parts.keys()]).toEqual([0]);
     expect(await page.evaluate((g) => (eval(g) as any).album.state.errorFiles.map((f: File) => f.name), L)).toEqual(['broken.mp4']);
+  });
+
+  it.each([
+    ['replace', ['same.jpg'], 1],
+    ['saveBoth', ['same.jpg', 'same(1).jpg'], 1],
+    ['stop', ['same.jpg'], 0],
+  ] as const)('a picture of a name the folder holds asks first; the answer "%s" keeps %j', async (type, names, success) => {
+    await run([{ name: 'same.jpg', type: 'image/jpeg', seed: 8 }]);
+    const first = cloud().items[0].metaId;
+    const running = run([{ name: 'same.jpg', type: 'image/jpeg', seed: 9 }]);
+    await expect.poll(() => page.evaluate((g) => (eval(g) as any).album.repeats.length, L)).toBe(1);
+    expect(desk().uploads.size).toBe(1);
+    await page.evaluate(([g, t]) => (eval(g) as any).album.answer(t), [L, type] as const);
+    await expect(running).resolves.toMatchObject({ success, failed: 0 });
+    expect(cloud().items.map((i) => i.fileName).sort()).toEqual([...names].sort());
+    expect(cloud().items.some((i) => i.metaId === first)).toBe(type !== 'replace');
+    await page.evaluate((g) => ((eval(g) as any).album.repeats.length = 0), L);
   });
 
   it.each([

@@ -27,6 +27,8 @@ export function startWebAlbum(o: { gateway: string; token: string; openId: strin
     }),
   );
   const logs: string[] = [];
+  /** The same-name dialog's questions. */
+  const repeats: { dragTaskKey: string; data: { importId: number }[] }[] = [];
   const flags = { stopUploadFlag: false };
   const state = newImporterState();
   const log = { info: (l: string) => void logs.push(l), error: (l: string) => void logs.push(l) };
@@ -45,7 +47,7 @@ export function startWebAlbum(o: { gateway: string; token: string; openId: strin
     cover: () => Promise.reject(new Error('no desktop cover')),
     notice: async () => undefined,
     repeat: { openImportTask: () => {}, endImportTask: () => {} },
-    albumBus: { $emit: () => {} },
+    albumBus: { $emit: (name, payload) => void (name === 'file-repeat' && repeats.push(payload as never)) },
     setUploadingAlbumId: () => {},
     uploadSuccess: () => {},
     warn: () => {},
@@ -86,5 +88,11 @@ export function startWebAlbum(o: { gateway: string; token: string; openId: strin
       return importer.start(made.map((f) => ({ name: f.name, size: f.size, type: f.type, lastModified: f.lastModified, source: f })));
     },
     stop: () => importer.stop(),
+    repeats,
+    /** The dialog's answer to its last question. */
+    answer(type: 'replace' | 'saveBoth' | 'stop') {
+      const q = repeats[repeats.length - 1];
+      importer.onRepeatAnswer({ dragTaskKey: q.dragTaskKey, type, list: q.data.map((d) => ({ importId: d.importId })) });
+    },
   };
 }

@@ -350,7 +350,8 @@ export class DragUpload {
       const params = await this.deps.preUpload(f.source ?? f, this.state);
       if (this.state.isCancelImport) return;
       if (this.deps.isWeb) {
-        if (await this.upload(f, params, target)) this.state.successFileCount += 1;
+        const done = await this.upload(f, params, target, key);
+        if (done === true) this.state.successFileCount += 1;
         return;
       }
       const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
@@ -383,14 +384,34 @@ export class DragUpload {
     }
   }
 
-  /** Web edition: the pre-upload request, then the file's upload; false when the import was stopped. */
-  private async upload(f: ImportFile, params: Rec, target: Rec): Promise<boolean> {
+  /**
+   * Web edition: the pre-upload request, then the file's upload; false when the import was stopped, 'asked' when
+   * the cloud holds an item of the name and the same-name dialog decides. `answer` is that decision.
+   */
+  private async upload(f: ImportFile, params: Rec, target: Rec, key: string, answer?: { type: 'replace' | 'saveBoth'; repeatRow: Rec }): Promise<boolean | 'asked'> {
     const cloud = this.deps.cloud;
     if (!cloud || !(f.source instanceof Blob)) throw new Error('no cloud upload for this file');
-    const preUploadParams = { ...params, folderId: text(target.folderId), clientPath: text(target.clientPath), clientBucketId: text(target.clientBucketId), clientBucketDisplayName: text(target.clientBucketDisplayName) };
+    const preUploadParams: Rec = { ...params, folderId: text(target.folderId), clientPath: text(target.clientPath), clientBucketId: text(target.clientBucketId), clientBucketDisplayName: text(target.clientBucketDisplayName) };
+    if (answer?.type === 'replace') Object.assign(preUploadParams, { isReplace: true, replaceMetaId: text(answer.repeatRow.metaId) });
+    if (answer?.type === 'saveBoth') preUploadParams.keepBoth = true;
     const preUploadData = ((await cloud.preUpload(preUploadParams)) ?? {}) as Rec;
+    if (preUploadData.repeatMeta && !answer) {
+      const repeatRow = preUploadData.repeatMeta as Rec;
+      const id = ++this.pendingSeq;
+      this.pending.set(id, { file: f, params, target, repeatRow, key });
+      this.deps.albumBus.$emit('file-repeat', {
+        type: 'import',
+        dragTaskKey: key,
+        taskFileNumber: 1,
+        allFileCount: this.state.validFileTotalCount,
+        data: [{ importId: id, fileName: f.name, metaId: text(repeatRow.metaId), repeatDomain: text(repeatRow.domain), mediaType: params.mediaType }],
+        repeatDataList: [{ repeatMeta: repeatRow }],
+        isclawImport: this.state.isclawImport,
+      });
+      return 'asked';
+    }
     if (!text(preUploadData.metaId)) throw new Error('the album cloud gave no item id');
-    return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: false }, this.state);
+    return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: answer?.type === 'replace' }, this.state);
   }
 
   /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
@@ -453,6 +474,10 @@ export class DragUpload {
           this.pending.delete(Number(entry.importId));
           if (answer.type === 'stop' || s.isCancelImport) continue;
           try {
+            if (this.deps.isWeb) {
+              if ((await this.upload(p.file, p.params, p.target, p.key, { type: answer.type === 'replace' ? 'replace' : 'saveBoth', repeatRow: p.repeatRow })) === true) s.successFileCount += 1;
+              continue;
+            }
             const replace = answer.type === 'replace';
             const name = replace ? p.file.name : text(await this.deps.service.importKeepBothName({ target: p.target, fileName: p.file.name })) || p.file.name;
             const result = await this.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);

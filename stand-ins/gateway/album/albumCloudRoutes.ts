@@ -73,7 +73,7 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
   return {
     ...albumUploadRoutes(
       (openId) => cloud.of(openId).upload,
-      (openId, item) => void cloud.of(openId).items.push(item),
+      (openId) => cloud.of(openId).items,
     ),
     [PATH.LIST]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);

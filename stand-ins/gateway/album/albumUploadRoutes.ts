@@ -1,6 +1,7 @@
 import busboy from 'busboy';
 import { createHash, randomBytes } from 'node:crypto';
 import { ALBUM_CLOUD_PATH as PATH, UPLOAD_HEADER as H } from '../../../album/data/common/albumCloudProtocol';
+import { getNoRepeatName } from '../../../album/data/common/albumUtils';
 import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 
 type Rec = Record<string, any>;
@@ -75,11 +76,14 @@ function readForm(req: RequestInfo): Promise<{ names: string[]; file: Buffer | n
  * and the abort. Every content request is checked: token, item id, checksum version and mode, one form field
  * "file", and the MD5 of its bytes against the checksum header.
  */
-export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, addItem: (openId: string, item: Rec) => void): Record<string, GatewayRoute> {
+export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, items: (openId: string) => Rec[]): Record<string, GatewayRoute> {
   const finish = (openId: string, up: CloudUpload) => {
     up.status = 'done';
     const p = up.params;
-    addItem(openId, {
+    const list = items(openId);
+    // a replacement takes the place of the item it replaces
+    if (p.isReplace === true) list.splice(0, list.length, ...list.filter((i) => i.metaId !== p.replaceMetaId));
+    list.push({
       metaId: up.metaId,
       fileName: p.fileName,
       mediaType: p.mediaType,
@@ -94,6 +98,7 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, a
       hasThumb: up.thumb !== '',
     });
   };
+  const sameFolder = (i: Rec, p: Rec) => Number(i.user_status ?? 2) === 2 && String(i.clientBucketId ?? '') === String(p.clientBucketId ?? '');
 
   /** The checks every content request passes; answers the refusal, or the item and the bytes. */
   const content = async (req: RequestInfo, path: string): Promise<Reply | { up: CloudUpload; bytes: Buffer; desk: AlbumUploadDesk }> => {
@@ -124,13 +129,18 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, a
   return {
     [PATH.PRE_UPLOAD]: authed((req, openId) => {
       const desk = deskOf(openId);
-      const params = body(req);
+      const params = { ...body(req) };
       const held = [...desk.uploads.values()].find((u) => u.status === 'done' && u.params.checkSum === params.checkSum && String(u.params.folderId ?? '') === String(params.folderId ?? ''));
       if (held) return ok({ metaId: held.metaId, needUpload: false, needCreateThumb: false, needAsPart: false, partSize: desk.partSize });
+      const folderItems = items(openId).filter((i) => sameFolder(i, params));
+      // a present item of the name: its record answers, and nothing is made until the user decides
+      const clash = folderItems.find((i) => i.fileName === params.fileName);
+      if (clash && params.keepBoth === true) params.fileName = getNoRepeatName(String(params.fileName), folderItems.map((i) => String(i.fileName)));
+      else if (clash && params.isReplace !== true) return ok({ repeatMeta: clash });
       const asParts = Number(params.fileSize) > desk.partThreshold;
       const up: CloudUpload = { metaId: randomBytes(8).toString('hex'), params, asParts, partSize: desk.partSize, status: 'open', thumb: '', whole: '', parts: new Map(), confirms: [] };
       desk.uploads.set(up.metaId, up);
-      return ok({ metaId: up.metaId, needUpload: true, needCreateThumb: true, needAsPart: asParts, partSize: desk.partSize });
+      return ok({ metaId: up.metaId, fileName: params.fileName, needUpload: true, needCreateThumb: true, needAsPart: asParts, partSize: desk.partSize });
     }),
     [PATH.STS_TOKEN]: authed((_req, openId) => {
       const token = randomBytes(12).toString('hex');
