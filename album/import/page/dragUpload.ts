@@ -362,17 +362,7 @@ export class DragUpload {
         return;
       }
       if (repeatRow) {
-        const id = ++this.pendingSeq;
-        this.pending.set(id, { file: f, params, target, repeatRow, key });
-        this.deps.albumBus.$emit('file-repeat', {
-          type: 'import',
-          dragTaskKey: key,
-          taskFileNumber: 1,
-          allFileCount: this.state.validFileTotalCount,
-          data: [{ importId: id, fileName: f.name, path: text(f.path), mediaType: params.mediaType }],
-          repeatDataList: [{ repeatMeta: repeatRow }],
-          isclawImport: this.state.isclawImport,
-        });
+        this.askRepeat({ file: f, params, target, repeatRow, key }, { path: text(f.path) });
         return;
       }
       const result = await this.bringIn(f, params, target, f.name, key);
@@ -382,6 +372,21 @@ export class DragUpload {
       this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
       this.state.errorFiles.push(f);
     }
+  }
+
+  /** Keeps a clashing file for the same-name dialog's answer and asks it ("file-repeat"); `picture` names the item's picture. */
+  private askRepeat(p: Pending, picture: Rec): void {
+    const id = ++this.pendingSeq;
+    this.pending.set(id, p);
+    this.deps.albumBus.$emit('file-repeat', {
+      type: 'import',
+      dragTaskKey: p.key,
+      taskFileNumber: 1,
+      allFileCount: this.state.validFileTotalCount,
+      data: [{ importId: id, fileName: p.file.name, ...picture, mediaType: p.params.mediaType }],
+      repeatDataList: [{ repeatMeta: p.repeatRow }],
+      isclawImport: this.state.isclawImport,
+    });
   }
 
   /**
@@ -397,17 +402,7 @@ export class DragUpload {
     const preUploadData = ((await cloud.preUpload(preUploadParams)) ?? {}) as Rec;
     if (preUploadData.repeatMeta && !answer) {
       const repeatRow = preUploadData.repeatMeta as Rec;
-      const id = ++this.pendingSeq;
-      this.pending.set(id, { file: f, params, target, repeatRow, key });
-      this.deps.albumBus.$emit('file-repeat', {
-        type: 'import',
-        dragTaskKey: key,
-        taskFileNumber: 1,
-        allFileCount: this.state.validFileTotalCount,
-        data: [{ importId: id, fileName: f.name, metaId: text(repeatRow.metaId), repeatDomain: text(repeatRow.domain), mediaType: params.mediaType }],
-        repeatDataList: [{ repeatMeta: repeatRow }],
-        isclawImport: this.state.isclawImport,
-      });
+      this.askRepeat({ file: f, params, target, repeatRow, key }, { metaId: text(repeatRow.metaId), repeatDomain: text(repeatRow.domain) });
       return 'asked';
     }
     if (!text(preUploadData.metaId)) throw new Error('the album cloud gave no item id');
