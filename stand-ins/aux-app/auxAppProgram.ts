@@ -47,6 +47,16 @@ export interface AuxAppOptions {
   extScreen?: ExtScreenState;
   /** Keyboard and mouse: a notice the first start is answered with, the computer's QDFS permission, the device's layout type. */
   keyMouse?: KeyMouseState;
+  /** The album backup service: how many items each device has to back up, and a state to stop at. */
+  albumBackup?: AlbumBackupState;
+}
+
+export interface AlbumBackupState {
+  items?: number;
+  /** Stops a started job in this state: "DOING" after half the items, "FAILED" with `errorCode` and `errorMsg`. */
+  holdAt?: 'DOING' | 'FAILED';
+  errorCode?: number;
+  errorMsg?: string;
 }
 
 export interface ExtScreenState {
@@ -66,7 +76,7 @@ export interface KeyMouseState {
   deviceType?: string;
 }
 
-export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall';
+export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall' | 'albumBackup';
 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
@@ -85,6 +95,8 @@ const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg
   qdfsServer: {},
   example: { rpcAnswers: { sayHello: 'Hello server' } },
   service: {},
+  // The album backup service: reports each device's progress as "AlbumBackupInfo" (see scenarioAnswers).
+  albumBackup: {},
   // The phone-call window: once handed its device token it sends its prompt texts and shows a 120 px call window.
   phoneCall: {
     onMsg: {
@@ -147,6 +159,7 @@ export function auxAppSource(options: AuxAppOptions): string {
       config: { direction: 0, is_clone: false, resolution: '1920*1080', monitors_num: 1, ...options.extScreen?.config },
     },
     keyMouse: { conflict: '', deviceType: 'PHONE', ...options.keyMouse },
+    albumBackup: { items: 12, ...options.albumBackup },
   };
   return `${interpreterLine()}
 'use strict';
@@ -244,8 +257,33 @@ function scenarioAnswers(name, payload) {
     if (name === 'on_clone_changed' && typeof record.isClone === 'boolean') return ((ext.config.is_clone = record.isClone), [configured()]);
     return [];
   }
+  if (config.scenario === 'albumBackup') return albumBackupAnswers(name, payload, record, msg);
   if (config.scenario === 'qdfsServer' && name === 'recvCloudForwardMsg') return [msg('sendCloudForwardMsg', { mobileDeviceId: record.mobileDeviceId, body: record.body })];
   return [];
+}
+
+// The album backup service's devices: configuration and the last report of each.
+const backups = {};
+function albumBackupAnswers(name, payload, record, msg) {
+  const ab = config.albumBackup;
+  const N = ab.items;
+  const deviceName = typeof record === 'object' && record && record.deviceName ? record.deviceName : String(payload);
+  const dev = backups[deviceName] || (backups[deviceName] = { config: {}, report: { deviceName, status: 0, backupIndex: 0, unBackupCount: N, hasBackupCount: 0, totalFileCount: N, lastBackupTime: -1, errorCode: 0, errorMsg: '', isDownloadThumb: false } });
+  const info = (fields) => msg('AlbumBackupInfo', (dev.report = { ...dev.report, ...fields }));
+  if (name === 'AlbumBackupConfigure' || name === 'AlbumBackupChangeConfigure') {
+    dev.config = { ...dev.config, ...record };
+    return name === 'AlbumBackupChangeConfigure' && !record.isAutoBackup ? [info({ status: 1, errorCode: 0 })] : [];
+  }
+  if (name === 'AlbumBackupGetBackupProcess') return [info({})];
+  if (name === 'AlbumBackupStopJob') return record.reason === 'pause' ? [info({ status: 11 })] : [];
+  if (name !== 'AlbumBackupStartJob') return [];
+  if (!dev.config.isAutoBackup) return [info({ status: 1, unBackupCount: N - dev.report.hasBackupCount })];
+  const out = [info({ status: 3, backupIndex: 0, unBackupCount: N, hasBackupCount: 0 }), info({ status: 5, backupIndex: N, totalFileCount: N })];
+  const upTo = ab.holdAt === 'DOING' ? Math.floor(N / 2) : N;
+  for (let i = 1; i <= upTo; i++) out.push(info({ status: 2, backupIndex: i, unBackupCount: N - i }));
+  if (ab.holdAt === 'FAILED') out.push(info({ status: 10, errorCode: ab.errorCode || 1010, errorMsg: ab.errorMsg || '' }));
+  else if (ab.holdAt !== 'DOING') out.push(info({ status: 4, backupIndex: N, unBackupCount: 0, hasBackupCount: N, lastBackupTime: Date.now(), errorCode: 0 }));
+  return out;
 }
 
 function run() {
@@ -270,7 +308,9 @@ function run() {
   });
   ws.on('message', (data) => {
     const frame = String(data);
-    record({ kind: 'frame', frame: frame.length > 4096 ? frame.slice(0, 4096) : frame });
+    // the backup service is handed connection tokens: they are never written down
+    const kept = config.scenario !== 'albumBackup' ? frame : frame.replace(/(\\\\*"token\\\\*":\\\\*")[^"\\\\]*/g, '$1<token>');
+    record({ kind: 'frame', frame: kept.length > 4096 ? kept.slice(0, 4096) : kept });
     if (frame.startsWith('msg:')) {
       let name = '';
       let payload = '';

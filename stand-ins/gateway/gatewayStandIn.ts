@@ -1,3 +1,4 @@
+import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
 import { albumCloudRoutes } from './album/albumCloudRoutes';
 import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
 import { randomBytes } from 'node:crypto';
@@ -43,6 +44,8 @@ export interface RequestInfo {
   body: unknown;
   account: GatewayAccount | null;
   token: string | undefined;
+  /** The body as it came (form uploads). */
+  bytes?: Buffer;
 }
 
 const ok = (data: unknown, code: number = GATEWAY_CODE.SUCCESS): Reply => ({ body: { code, data, msg: 'success' } });
@@ -199,7 +202,7 @@ function cors(req: IncomingMessage, res: ServerResponse): void {
   if (!origin) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Access-Control-Allow-Headers', [...Object.values(GATEWAY_HEADER), 'content-type'].join(', '));
+  res.setHeader('Access-Control-Allow-Headers', [...Object.values(GATEWAY_HEADER), 'content-type', ...Object.values(UPLOAD_HEADER)].join(', '));
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
 }
 
@@ -333,7 +336,7 @@ export const gatewayStandIn = defineStandIn<GatewayStandInOptions | undefined>({
           reply = { status: 404, body: { code: 404, data: null, msg: 'not found' } };
         } else {
           const account = state.accountOf(token);
-          reply = route.auth && !account ? tokenInvalid() : await route.handle({ method, path, query: url.searchParams, headers: req.headers, body, account, token });
+          reply = route.auth && !account ? tokenInvalid() : await route.handle({ method, path, query: url.searchParams, headers: req.headers, body, account, token, bytes });
         }
       }
       if (reply.raw) {

@@ -14,7 +14,7 @@ import { PHONE_SCREEN_PICTURE } from '../phone/seedFiles';
 /** Each shipped helper: the path it connects on and how it behaves. */
 export const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'module' | 'scenario' | 'mirrorControl'>>> = Object.freeze({
   mirroring: { module: 'ostraScreen', scenario: 'mirroring', mirrorControl: true },
-  backup: { module: 'backup', scenario: 'service' },
+  backup: { module: 'backup', scenario: 'albumBackup' },
   keyboardMouse: { module: 'keyboardMouseCoordination', scenario: 'keyboardMouse' },
   qdfsServer: { module: 'qdfsServer', scenario: 'qdfsServer' },
   qdfsClient: { module: 'qdfsClient', scenario: 'service' },

@@ -15,4 +15,26 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   TASK_PROGRESS: '/album/task/progress',
   NEW_FOLDER_INDEX: '/album/folder/new-index',
   GEOCODING: '/album/geocoding',
+  PRE_UPLOAD: '/album/upload/pre',
+  STS_TOKEN: '/album/upload/stsToken',
+  THUMB_UPLOAD: '/album/upload/thumb',
+  UPLOAD: '/album/upload/whole',
+  RANGE_UPLOAD: '/album/upload/part',
+  CONFIRM_UPLOAD: '/album/upload/confirm',
+  CONFIRM_RANGE_UPLOAD: '/album/upload/confirmParts',
+  ABORT_UPLOAD: '/album/upload/abort',
+} as const);
+
+/** The business code with which the cloud asks for an upload to be confirmed. */
+export const UPLOAD_CONFIRM_CODE = 25999;
+
+/** The headers of an upload request besides the content type, in the order they are sent. */
+export const UPLOAD_HEADER = Object.freeze({
+  STS_TOKEN: 'x-yun-ststoken',
+  META_ID: 'x-yun-metaid',
+  PART_IDX: 'x-yun-partidx',
+  LENGTH: 'x-yun-length',
+  CHECKSUM: 'x-yun-checksum',
+  CHECKSUM_VERSION: 'x-yun-checksum-version',
+  MODE: 'x-yun-mode',
 } as const);

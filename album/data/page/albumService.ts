@@ -5,6 +5,9 @@ import { ALBUM_CLOUD_PATH as PATH } from '../common/albumCloudProtocol';
 
 type Rec = Record<string, unknown>;
 
+/** One upload request (a cover, a whole file or a part) may take this long. */
+const UPLOAD_TIMEOUT_MS = 120_000;
+
 /**
  * The album's request object: on the desktop each call runs the `AlbumDao`
  * function of its name through "album/runDataBaseMethod"; in the web edition it
@@ -24,6 +27,11 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
   const call = async (syncName: string, url: string | null, data: unknown) => {
     if (request.isWeb && url === null) throw new Error(`${syncName} has no web path`);
     return request.requestBranch({ method: 'POST', sync: true, syncName, url: url ?? undefined, data });
+  };
+  /** Web edition: a form upload with its own headers. */
+  const upload = async (syncName: string, url: string, form: FormData, headers: Record<string, string>) => {
+    if (!request.isWeb) throw new Error(`${syncName} is a web edition call`);
+    return request.requestBranch({ method: 'POST', url, data: form, headers, timeout: UPLOAD_TIMEOUT_MS });
   };
   return {
     /** The list of a folder kind (`navType`), paged. */
@@ -68,6 +76,17 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     addImportItem: (params: Rec) => call('addImportItem', null, params),
     removeImportItem: (params: Rec) => call('removeImportItem', null, params),
     progress: (params: Rec) => call('progress', request.isWeb ? PATH.TASK_PROGRESS : null, params),
+    /** Web edition uploads: the cloud item of a file ({`metaId`, `needUpload`, `needCreateThumb`, `needAsPart`, `partSize`}). */
+    apiPreUpload: (params: Rec) => call('apiPreUpload', request.isWeb ? PATH.PRE_UPLOAD : null, params),
+    /** A fresh storage token ({`stsToken`}). */
+    apiStsToken: () => call('apiStsToken', request.isWeb ? PATH.STS_TOKEN : null, {}),
+    apiThumbUpload: (_data: Rec, form: FormData, headers: Record<string, string>) => upload('apiThumbUpload', PATH.THUMB_UPLOAD, form, headers),
+    apiUpload: (_data: Rec, form: FormData, headers: Record<string, string>) => upload('apiUpload', PATH.UPLOAD, form, headers),
+    apiRangeUpload: (_data: Rec, form: FormData, headers: Record<string, string>) => upload('apiRangeUpload', PATH.RANGE_UPLOAD, form, headers),
+    apiConfirmUpload: (params: Rec) => call('apiConfirmUpload', request.isWeb ? PATH.CONFIRM_UPLOAD : null, params),
+    apiConfirmRangeUpload: (params: Rec) => call('apiConfirmRangeUpload', request.isWeb ? PATH.CONFIRM_RANGE_UPLOAD : null, params),
+    /** Answers {`successCount`}. */
+    apiAbortUpload: (params: Rec) => call('apiAbortUpload', request.isWeb ? PATH.ABORT_UPLOAD : null, params),
   };
 }
 

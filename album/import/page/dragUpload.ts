@@ -2,6 +2,7 @@
 // into the album on the PC, the same-name answers, stop and retry.
 import { mimeTypeOf } from '../../../filemanager/common/mimeCategory';
 import { IMPORT_CLIENT_PATH } from '../../data/common/albumFolderTables';
+import type { WebUploadRecord } from './albumCloudUpload';
 
 type Rec = Record<string, any>;
 
@@ -160,6 +161,11 @@ export interface DragUploadDeps {
   trace(eventId: string, params: Rec): void;
   openId(): string;
   focusWindow?(): void;
+  /** Web edition: the cloud item of a file and its upload sequence. */
+  cloud?: {
+    preUpload(params: Rec): Promise<unknown>;
+    upload(record: WebUploadRecord, state: ImporterState): Promise<boolean>;
+  };
   log: { info(line: string): void; error(line: string): void };
   now?(): number;
 }
@@ -343,6 +349,11 @@ export class DragUpload {
     try {
       const params = await this.deps.preUpload(f.source ?? f, this.state);
       if (this.state.isCancelImport) return;
+      if (this.deps.isWeb) {
+        const done = await this.upload(f, params, target, key);
+        if (done === true) this.state.successFileCount += 1;
+        return;
+      }
       const repeatRow = (await this.deps.service.findImportRepeat({ target, fileName: f.name })) as Rec | null;
       if (repeatRow && this.state.isclawImport) {
         // the agent's imports keep both items of a clash without asking
@@ -351,17 +362,7 @@ export class DragUpload {
         return;
       }
       if (repeatRow) {
-        const id = ++this.pendingSeq;
-        this.pending.set(id, { file: f, params, target, repeatRow, key });
-        this.deps.albumBus.$emit('file-repeat', {
-          type: 'import',
-          dragTaskKey: key,
-          taskFileNumber: 1,
-          allFileCount: this.state.validFileTotalCount,
-          data: [{ importId: id, fileName: f.name, path: text(f.path), mediaType: params.mediaType }],
-          repeatDataList: [{ repeatMeta: repeatRow }],
-          isclawImport: this.state.isclawImport,
-        });
+        this.askRepeat({ file: f, params, target, repeatRow, key }, { path: text(f.path) });
         return;
       }
       const result = await this.bringIn(f, params, target, f.name, key);
@@ -371,6 +372,41 @@ export class DragUpload {
       this.deps.log.error(`[Album][drag-upload] import failed: [${f.name}] ${String(err)}`);
       this.state.errorFiles.push(f);
     }
+  }
+
+  /** Keeps a clashing file for the same-name dialog's answer and asks it ("file-repeat"); `picture` names the item's picture. */
+  private askRepeat(p: Pending, picture: Rec): void {
+    const id = ++this.pendingSeq;
+    this.pending.set(id, p);
+    this.deps.albumBus.$emit('file-repeat', {
+      type: 'import',
+      dragTaskKey: p.key,
+      taskFileNumber: 1,
+      allFileCount: this.state.validFileTotalCount,
+      data: [{ importId: id, fileName: p.file.name, ...picture, mediaType: p.params.mediaType }],
+      repeatDataList: [{ repeatMeta: p.repeatRow }],
+      isclawImport: this.state.isclawImport,
+    });
+  }
+
+  /**
+   * Web edition: the pre-upload request, then the file's upload; false when the import was stopped, 'asked' when
+   * the cloud holds an item of the name and the same-name dialog decides. `answer` is that decision.
+   */
+  private async upload(f: ImportFile, params: Rec, target: Rec, key: string, answer?: { type: 'replace' | 'saveBoth'; repeatRow: Rec }): Promise<boolean | 'asked'> {
+    const cloud = this.deps.cloud;
+    if (!cloud || !(f.source instanceof Blob)) throw new Error('no cloud upload for this file');
+    const preUploadParams: Rec = { ...params, folderId: text(target.folderId), clientPath: text(target.clientPath), clientBucketId: text(target.clientBucketId), clientBucketDisplayName: text(target.clientBucketDisplayName) };
+    if (answer?.type === 'replace') Object.assign(preUploadParams, { isReplace: true, replaceMetaId: text(answer.repeatRow.metaId) });
+    if (answer?.type === 'saveBoth') preUploadParams.keepBoth = true;
+    const preUploadData = ((await cloud.preUpload(preUploadParams)) ?? {}) as Rec;
+    if (preUploadData.repeatMeta && !answer) {
+      const repeatRow = preUploadData.repeatMeta as Rec;
+      this.askRepeat({ file: f, params, target, repeatRow, key }, { metaId: text(repeatRow.metaId), repeatDomain: text(repeatRow.domain) });
+      return 'asked';
+    }
+    if (!text(preUploadData.metaId)) throw new Error('the album cloud gave no item id');
+    return cloud.upload({ preUploadParams, preUploadData, oFile: f.source, isReplace: answer?.type === 'replace' }, this.state);
   }
 
   /** Copies the file into the mirror, then its row, then its cover; nothing stays of a copy that failed or was stopped. */
@@ -433,6 +469,10 @@ export class DragUpload {
           this.pending.delete(Number(entry.importId));
           if (answer.type === 'stop' || s.isCancelImport) continue;
           try {
+            if (this.deps.isWeb) {
+              if ((await this.upload(p.file, p.params, p.target, p.key, { type: answer.type === 'replace' ? 'replace' : 'saveBoth', repeatRow: p.repeatRow })) === true) s.successFileCount += 1;
+              continue;
+            }
             const replace = answer.type === 'replace';
             const name = replace ? p.file.name : text(await this.deps.service.importKeepBothName({ target: p.target, fileName: p.file.name })) || p.file.name;
             const result = await this.bringIn(p.file, p.params, p.target, name, p.key, replace ? p.repeatRow._id : undefined);

@@ -8,6 +8,7 @@ import { ActionTypes } from '../../data/page/albumStore';
 import { AlbumEventBus } from '../../views/page/AlbumEventBus';
 import { albumActions } from '../../views/page/albumActions';
 import { albumRuntime } from '../../views/page/albumRuntime';
+import { webUpload } from './albumCloudUpload';
 import { getPreUploadParams, image2Image, ostraSyncChange, video2Image } from './albumUpload';
 import type { DragUploadDeps } from './dragUpload';
 
@@ -61,6 +62,13 @@ export function importerDeps(store: Store, page: { route(): { path: string; name
     text: (key) => t(key),
     trace: rt.trace,
     openId: () => String(store.state.common?.userInfo?.openId ?? ''),
+    cloud: rt.isWeb
+      ? {
+          preUpload: (params) => rt.service.apiPreUpload(params),
+          upload: (record, s) =>
+            webUpload({ api: rt.service, storage: window.localStorage, stopUploadFlag: () => album().stopUploadFlag === true, cover: (file, mediaType) => coverOf(file, mediaType, rt.log), log: (line) => rt.log.info(line) }, s, record),
+        }
+      : undefined,
     log: rt.log,
   };
 }

@@ -724,6 +724,7 @@ export class MobileDevice implements RegistryDevice {
         const id = answer.data?.[key];
         if (!this.device[key] && typeof id === 'string' && /^[\w.:-]{1,128}$/.test(id)) this.device[key] = id;
       }
+      if (typeof (answer.data as { hasAlbumBackupInfo?: unknown } | undefined)?.hasAlbumBackupInfo === 'boolean') this.device.hasAlbumBackupInfo = (answer.data as { hasAlbumBackupInfo: boolean }).hasAlbumBackupInfo;
       this.env.log.info(`[updateBaseInfo] totalStorage: ${this.device.totalStorage}, availableStorage: ${this.device.availableStorage}`);
       return this.device;
     } catch (err) {

@@ -1,6 +1,8 @@
 import { ALBUM_CLOUD_PATH as PATH } from '../../../album/data/common/albumCloudProtocol';
+import { IMPORT_CLIENT_PATH } from '../../../album/data/common/albumFolderTables';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
+import { albumUploadRoutes, newUploadDesk, type AlbumUploadDesk } from './albumUploadRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -16,6 +18,8 @@ export interface AlbumCloudAccount {
   calls: { path: string; body: Rec }[];
   /** The next default album name's number, when the cloud keeps one. */
   newFolderIndex?: number;
+  /** The web edition's uploads. */
+  upload: AlbumUploadDesk;
 }
 
 /** The album cloud of each account: its items and folders as the cloud keeps them. */
@@ -24,7 +28,7 @@ export class AlbumCloudState {
   of(openId: string): AlbumCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {
-      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [] };
+      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk() };
       this.accounts.set(openId, account);
     }
     return account;
@@ -46,7 +50,7 @@ const ok = (data: unknown): Reply => ({ body: { code: 0, data, msg: 'success' } 
 const record = (v: unknown): Rec => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : {});
 const num = (v: unknown, fallback: number) => (Number.isFinite(Number(v)) && Number(v) > 0 ? Math.trunc(Number(v)) : fallback);
 
-/** Which cloud items a folder kind lists: 1 all present, 3 present videos, 4 a folder's, 6 recently deleted. */
+/** Which cloud items a folder kind lists: 1 all present, 3 present videos, 4 a folder's, 5 the PC's imports, 6 recently deleted. */
 function listed(items: Rec[], body: Rec): Rec[] {
   const nav = Number(body.navType ?? 1);
   const present = (i: Rec) => Number(i.user_status ?? 2) === 2;
@@ -54,6 +58,7 @@ function listed(items: Rec[], body: Rec): Rec[] {
     1: present,
     3: (i) => present(i) && Number(i.mediaType) === 3,
     4: (i) => present(i) && String(i.folderId ?? '') === String(body.folderId ?? ''),
+    5: (i) => present(i) && i.clientPath === IMPORT_CLIENT_PATH,
     6: (i) => [3, 4].includes(Number(i.user_status)),
   };
   const keep = pick[nav] ?? (() => false);
@@ -66,6 +71,10 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
   const cloud = albumCloudOf(state);
   const route = (handle: (body: Rec, openId: string) => Reply): GatewayRoute => ({ auth: true, handle: (req) => handle(record(req.body), req.account!.openId) });
   return {
+    ...albumUploadRoutes(
+      (openId) => cloud.of(openId).upload,
+      (openId) => cloud.of(openId).items,
+    ),
     [PATH.LIST]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);
       const pageNum = num(body.pageNum, 1);
