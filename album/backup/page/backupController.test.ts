@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { BACKUP_DEVICES_KEY, BACKUP_STATUS } from '../common/backupCodes';
 import { AlbumBackupClient, AlbumBackupController, type BackupEnv } from './AlbumBackupClient';
-import { createBackupStoreModule } from './backupStore';
+import { createBackupStoreModule, type BackupState } from './backupStore';
 
 type Rec = Record<string, any>;
 
@@ -19,7 +19,7 @@ function rig(status = 'STARTED') {
   };
   const kv = new Map<string, unknown>();
   const phone: string[] = [];
-  const store = createStore({
+  const store = createStore<{ backup: BackupState }>({
     modules: {
       backup: createBackupStoreModule() as never,
       common: { namespaced: true, state: {}, getters: { getBackupDir: () => '/backups' } },

@@ -41,7 +41,10 @@ describe('webUpload', () => {
   it('sends the headers in their order, keeps the stored token, and leaves it out of a failure', async () => {
     const { env, calls, kept } = cloud({ apiUpload: { code: 10500 } });
     kept.set('stsToken', 'stored-sts');
-    const err = await webUpload(env, { isCancelImport: false, showHandledSize: 0 }, { preUploadParams: { checkSum: 'c0' }, preUploadData: { metaId: 'm1', needUpload: true, needCreateThumb: false }, oFile: file(10), isReplace: false }).catch((e: unknown) => e as { code: number; headers: Record<string, string> });
+    const err = await webUpload(env, { isCancelImport: false, showHandledSize: 0 }, { preUploadParams: { checkSum: 'c0' }, preUploadData: { metaId: 'm1', needUpload: true, needCreateThumb: false }, oFile: file(10), isReplace: false }).then(
+      () => ({ code: 0, headers: {} as Record<string, string> }),
+      (e: unknown) => e as { code: number; headers: Record<string, string> },
+    );
     const sent = calls.find((c) => c.name === 'apiUpload')!.headers!;
     expect(Object.keys(sent)).toEqual(['Content-Type', 'x-yun-ststoken', 'x-yun-metaid', 'x-yun-checksum', 'x-yun-checksum-version', 'x-yun-mode']);
     expect(sent['x-yun-ststoken']).toBe('stored-sts');
