@@ -111,8 +111,11 @@ export const ImageViewerComponent = defineComponent({
       emit('scale-change', currentScale);
     };
 
+    // The area the last fit was made for: the observer's first notice is no resize.
+    let fittedArea = '';
     const fit = (initial: boolean) => {
       const box = container.value?.getBoundingClientRect();
+      fittedArea = `${box?.width ?? 0}x${box?.height ?? 0}`;
       const scale = calculateInitialScale({
         naturalWidth,
         naturalHeight,
@@ -426,7 +429,8 @@ export const ImageViewerComponent = defineComponent({
           if (resizeTimer) clearTimeout(resizeTimer);
           resizeTimer = setTimeout(() => {
             resizeTimer = null;
-            if (showImage.value && !scaledByUser) fit(false);
+            const box = container.value?.getBoundingClientRect();
+            if (showImage.value && !scaledByUser && `${box?.width ?? 0}x${box?.height ?? 0}` !== fittedArea) fit(false);
           }, props.livephoto ? 0 : RESIZE_DEBOUNCE_MS);
         });
         observer.observe(container.value);

@@ -74,3 +74,54 @@ describe('image viewer downloads', () => {
     w.unmount();
   });
 });
+
+describe('image viewer fit on resize', () => {
+  let notify: () => void = () => {};
+  let area = { width: 800, height: 600 };
+  const scales: number[] = [];
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    scales.length = 0;
+  });
+
+  it('keeps a small picture at its own size on the observer’s first notice and fills the area after a real resize', async () => {
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          notify = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        naturalWidth = 100;
+        naturalHeight = 100;
+        set src(_: string) {
+          setTimeout(() => this.onload?.(), 0);
+        }
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ ...area, x: 0, y: 0, top: 0, left: 0, right: area.width, bottom: area.height, toJSON: () => ({}) }) as DOMRect);
+    ipc.exists = true;
+    const bus = createPlayerBus();
+    const w = mount(ImageViewerComponent, {
+      props: { resource, options: mergeDefaultPropConfig({ needDownLoad: false, sceneType: 0 }), windowId: 'w', 'onScale-change': (s: number) => void scales.push(s) },
+      global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } },
+    });
+    await vi.waitFor(() => expect(scales).toEqual([1]), 3000);
+    notify();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(scales).toEqual([1]);
+    area = { width: 1000, height: 800 };
+    notify();
+    await vi.waitFor(() => expect(scales).toEqual([1, 8]), 3000);
+    w.unmount();
+  });
+});
