@@ -179,6 +179,22 @@ describe('recording into a note', () => {
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect(id).toMatch(/-1$/);
     await main.screenshot('note-audio-dictation');
+
+    // Playing it greys the dictated text, which returns as playback reaches each second, and ends clear.
+    expect(await transcript.locator('qnote-rinfo').count()).toBeGreaterThan(0);
+    await frame(main).locator('body').evaluate((body) => {
+      const seen: [boolean, number, number][] = ((window as any).__links = []);
+      const look = () => seen.push([body.classList.contains('rtAudioPlay'), body.querySelectorAll('qnote-rinfo.showgray').length, body.querySelectorAll('qnote-rinfo:not(.showgray)').length]);
+      new MutationObserver(look).observe(body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .audio-status-ordinary .plugin-audio-btn__play');
+    const looks = () => frame(main).locator('body').evaluate(() => (window as any).__links as [boolean, number, number][]);
+    await expect.poll(async () => (await looks()).some(([on]) => on), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => frame(main).locator('.plugin-audio.plugin-audio3 .audio__wrapper').getAttribute('class'), { timeout: 30_000 }).toContain('ordinary');
+    const playing = (await looks()).filter(([on]) => on);
+    expect(playing.some(([, gray]) => gray > 0)).toBe(true);
+    expect(playing.some(([, , shown]) => shown > 0)).toBe(true);
+    await expect.poll(() => frame(main).locator('body.rtAudioPlay, qnote-rinfo.showgray').count(), { timeout: 10_000 }).toBe(0);
     // Both recordings are stored with the note, each with its file, and the title stays as it was.
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
     expect(await frame(main).locator('.plugin-title').innerText()).toBe('Recorded note');

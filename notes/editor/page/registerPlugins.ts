@@ -23,6 +23,7 @@ import { SYMBOL_PLUGIN, setupSymbolPlugin } from './symbol/Plugin';
 import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
 import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 import { QNOTEAUDIO_PLUGIN, setupQnoteAudioPlugin } from './qnoteaudio/Plugin';
+import { QNOTERT_PLUGIN, setupQnoteRtPlugin } from './qnotert/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -48,6 +49,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [DIVIDER_PLUGIN]: setupDividerPlugin,
   [LAYOUT_PLUGIN]: setupLayoutPlugin,
   [QNOTEAUDIO_PLUGIN]: setupQnoteAudioPlugin,
+  [QNOTERT_PLUGIN]: setupQnoteRtPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */

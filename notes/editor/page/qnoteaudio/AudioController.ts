@@ -285,6 +285,18 @@ export class AudioController {
       this.hidden?.setAttribute('data-tapescript-state', 'edit');
       this.hidden?.setAttribute('data-updatetime', String(Date.now()));
     });
+    this.setAudioRtextFlag('1');
+  }
+
+  /** The card's text flag: "1" while it holds transcript text. */
+  setAudioRtextFlag(flag: '0' | '1' = '0'): void {
+    const h = this.hidden;
+    if (!h) return;
+    this.outsideUndo(() => {
+      this.element?.setAttribute('data-qnote-rtext', flag);
+      h.setAttribute('data-qnote-rtext', flag);
+      h.setAttribute('data-file-text-done', flag === '1' ? '1' : '0');
+    });
   }
 
   dictationFailed(e: { desc?: unknown }): void {
