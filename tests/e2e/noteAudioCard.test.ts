@@ -195,6 +195,33 @@ describe('recording into a note', () => {
     expect(playing.some(([, gray]) => gray > 0)).toBe(true);
     expect(playing.some(([, , shown]) => shown > 0)).toBe(true);
     await expect.poll(() => frame(main).locator('body.rtAudioPlay, qnote-rinfo.showgray').count(), { timeout: 10_000 }).toBe(0);
+
+    // The summary tab summarizes the transcript: streamed, then the finished summary with key points, to-dos and the AI mark.
+    await main.page.evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="summary"]');
+    const summary = frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-content-summary');
+    await expect.poll(() => summary.getAttribute('data-summary-state'), { timeout: 20_000 }).toBe('edit');
+    await expect.poll(() => summary.locator('.plugin-audio-content-summary-text span[style*="font-size: 10px"]').count(), { timeout: 30_000 }).toBe(1);
+    const jumps = summary.locator('qnote-i-jump');
+    expect(await jumps.allInnerTexts()).toEqual(['要点1：', '要点2：', '要点3：']);
+    const targets = await jumps.evaluateAll((links) => links.map((a) => JSON.parse(atob(a.getAttribute('link_data') ?? '')).para_guid));
+    expect(targets).toEqual([['p1-1'], ['p1-1', 'p2-1'], []]);
+    // a point's markup stays text; the to-dos are a to-do list
+    expect(await summary.locator('.plugin-audio-content-summary-text b').count()).toBe(0);
+    expect(await summary.innerText()).toContain('<b>小王</b> 负责测试');
+    expect(await summary.locator('dl[data-qnote-tag="qnote-todo"] li').allInnerTexts()).toEqual(['准备发布说明', '通知团队']);
+    expect(await summary.evaluate((el) => el.classList.contains('ai-summarying'))).toBe(false);
+    expect(await summary.locator('.plugin-audio-summary-ai-watermark').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toMatch(/^url\("data:image\/png/);
+    await main.screenshot('note-audio-summary');
+    // Back to the transcript and again to the summary: it shows without a second request.
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="tapescript"]');
+    await expect.poll(() => frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-bottom-box').getAttribute('data-tab-show-id')).toBe('tapescript');
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="summary"]');
+    await expect.poll(() => frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-bottom-box').getAttribute('data-tab-show-id')).toBe('summary');
+    expect(await jumps.count()).toBe(3);
     // Both recordings are stored with the note, each with its file, and the title stays as it was.
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
     expect(await frame(main).locator('.plugin-title').innerText()).toBe('Recorded note');

@@ -185,6 +185,7 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__audio-play')) c.audioPlay();
     else if (on('.plugin-audio-btn__audio-playrate')) c.changeRate();
     else if (on('.audio-status-ordinary .audio-ready__name.readonly')) c.toEditStatus();
+    else if (on('.plugin-audio-tab-item')) c.changeBottomTab(target.closest('.plugin-audio-tab-item')?.getAttribute('data-tab-id') ?? '');
   });
   const seek = (e: Event) => {
     const target = e.target as Element | null;
@@ -246,6 +247,21 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     fireEditor(editor, 'ShowMessage', { message: editor.translate('dictationLimitReached'), msType: 'info' });
     dictating()?.end(false);
   });
+  // The host's summary events go to the card whose summary runs.
+  const summarizing = () => {
+    const reg = registryOf(ed);
+    return reg.find((e) => e.id === reg.summaryId)?.audioControllerInstance;
+  };
+  editor.on('AISummaryCheckSuccess', () => summarizing()?.summaryShowCheck());
+  editor.on('AISummaryCheckErr', () => summarizing()?.summaryCheckErr());
+  editor.on('AISummaryStart', () => summarizing()?.summaryStart());
+  editor.on('AISummaryUpdate', (e: { content?: unknown; final?: unknown }) => {
+    if (typeof e.content === 'string') summarizing()?.summaryUpdate(e.content, e.final === true);
+  });
+  editor.on('AISummaryComplete', () => summarizing()?.summaryComplete());
+  editor.on('AISummaryEnd', (e: { isFaild?: unknown; errorCode?: unknown }) => summarizing()?.summaryComplete(e.isFaild === true, e.errorCode ?? ''));
+  editor.on('AISummaryError', (e: { errorCode?: unknown; errorState?: unknown }) => summarizing()?.summaryFailed(e.errorState, e.errorCode));
+  editor.on('CloseAISummary', () => summarizing()?.closeAISummary());
   editor.on('keydown', (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
     const name = (editor.selection.getNode() as Element | null)?.closest?.('.audio-ready__name.edit');
