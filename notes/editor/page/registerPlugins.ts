@@ -24,6 +24,10 @@ import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
 import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 import { QNOTEAUDIO_PLUGIN, setupQnoteAudioPlugin } from './qnoteaudio/Plugin';
 import { QNOTERT_PLUGIN, setupQnoteRtPlugin } from './qnotert/Plugin';
+import {
+  AUTOLINK_PLUGIN, EDITORSKINS_PLUGIN, FORBIDDENTOOL_PLUGIN, NEEDSORT_PLUGIN, QNOTEFILTER_PLUGIN, QNOTESECURITY_PLUGIN,
+  setupAutoLinkPlugin, setupEditorSkinsPlugin, setupForbiddenToolPlugin, setupNeedSortPlugin, setupQnoteFilterPlugin, setupQnoteSecurityPlugin,
+} from './smallplugins/Plugin';
 
 export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> = Object.freeze({
   [WORDCOUNTLIMIT_PLUGIN]: setupWordCountLimitPlugin,
@@ -50,6 +54,12 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [LAYOUT_PLUGIN]: setupLayoutPlugin,
   [QNOTEAUDIO_PLUGIN]: setupQnoteAudioPlugin,
   [QNOTERT_PLUGIN]: setupQnoteRtPlugin,
+  [QNOTESECURITY_PLUGIN]: setupQnoteSecurityPlugin,
+  [QNOTEFILTER_PLUGIN]: setupQnoteFilterPlugin,
+  [EDITORSKINS_PLUGIN]: setupEditorSkinsPlugin,
+  [FORBIDDENTOOL_PLUGIN]: setupForbiddenToolPlugin,
+  [NEEDSORT_PLUGIN]: setupNeedSortPlugin,
+  [AUTOLINK_PLUGIN]: setupAutoLinkPlugin,
 });
 
 /** Adds every plugin the registry lacks; safe to call for each editor. */
