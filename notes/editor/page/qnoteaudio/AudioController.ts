@@ -64,7 +64,8 @@ export async function hasAudioInput(): Promise<boolean> {
 /** The host's date text for a recording's name, else the fixed form. */
 export function formatRecordingDate(editor: Editor, time: number): string {
   const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
-  return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time);
+  const english = /^en/i.test((editor as { qnoteLanguage?: string }).qnoteLanguage ?? '');
+  return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time, english);
 }
 
 const DICTATED_TAGS = new Set(['qnote-rt', 'qnote-rinfo']);

@@ -11,6 +11,7 @@ import { audioGuidOfName } from '../library/media';
 import { checkCharLimit } from '../library/limits';
 import { insertHtmlAtCaret } from '../library/caret';
 import { buildAudioCardHtml } from './cardHtml';
+import { useRecordingTexts } from './texts';
 import { AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry } from './AudioController';
 
 export const QNOTEAUDIO_PLUGIN = 'qnoteaudio';
@@ -275,6 +276,7 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     for (const name of Array.from(editor.getBody()?.querySelectorAll('.audio-ready__name.edit') ?? [])) controllerOf(ed, name.closest('.plugin-audio[data-plugin-id]'))?.toReadyOnlyStatus();
   });
   editor.on('init', () => bindCardControls(ed));
+  editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
   editor.on('PreInit', () => {
     ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
     editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));
