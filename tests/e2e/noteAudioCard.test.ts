@@ -20,6 +20,15 @@ async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
   await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Right-clicks the centre of what the selector finds inside the editor. */
+async function rightClickInEditor(w: UserWindow, selector: string): Promise<void> {
+  const el = frame(w).locator(selector).first();
+  await el.waitFor({ state: 'visible', timeout: 20_000 });
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+}
+
 /** Starts a recording by the toolbar's plus button and its recorder row; one new card. */
 async function startRecording(w: UserWindow): Promise<void> {
   const row = w.page.locator('.tool-rows-menu__row[data-row="recorder"]');
@@ -222,6 +231,23 @@ describe('recording into a note', () => {
     await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="summary"]');
     await expect.poll(() => frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-bottom-box').getAttribute('data-tab-show-id')).toBe('summary');
     expect(await jumps.count()).toBe(3);
+
+    // The card's context menu copies the recording's text and reports it.
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.__fired = [];
+      w.tinymce.activeEditor.on('sendTask ShowMessage', (e: any) => w.__fired.push([e.type, e.name ?? e.message, e.params]));
+    });
+    await rightClickInEditor(main, 'body > .plugin-audio.plugin-audio3 .plugin-audio-top');
+    const items = frame(main).locator('.qnote-context-menu__item');
+    await expect.poll(() => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')))).toEqual(['qnoterename', 'qnotecopyaudiotext', 'download', 'qnotedelete']);
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotecopyaudiotext"]').click();
+    await expect.poll(() => main.page.evaluate(() => (window as any).__fired.filter(([t]: string[]) => t === 'showmessage').length), { timeout: 10_000 }).toBe(1);
+    const fired = await main.page.evaluate(() => (window as any).__fired);
+    expect(fired).toContainEqual(['sendtask', 'CONTEXTMENU_CLICK', { type: 5, btn_name: 8, if_his_version: false }]);
+    // The shell's page has no clipboard-write permission: the refusal is shown, not taken for a copy.
+    expect(fired.filter(([t]: string[]) => t === 'showmessage').map(([, m]: string[]) => m)).toEqual([expect.stringMatching(/^(Copy failed|复制失败)$/)]);
+    expect(await frame(main).locator('.qnote-context-menu').count()).toBe(0);
     // Both recordings are stored with the note, each with its file, and the title stays as it was.
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
     expect(await frame(main).locator('.plugin-title').innerText()).toBe('Recorded note');
@@ -239,5 +265,38 @@ describe('recording into a note', () => {
     // the player knows the length once the file's header is read
     const length = () => main.page.evaluate(() => (document.getElementById('qnote-global-plugin-audio') as HTMLAudioElement).duration);
     await expect.poll(async () => Math.abs((await length()) - 3) < 0.6, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => stored.locator('.audio__wrapper').getAttribute('class'), { timeout: 30_000 }).toContain('ordinary');
+  }, 120_000);
+
+  it('renames and deletes a card from its context menu', async () => {
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.__fired = [];
+      w.tinymce.activeEditor.on('sendTask', (e: any) => w.__fired.push([e.name, e.params]));
+    });
+    const stored = () => frame(main).locator('body > .plugin-audio', { hasText: 'Team <b>sync</b>' });
+    const menuOn = async () => {
+      await rightClickInEditor(main, 'body > .plugin-audio:has-text("Team <b>sync</b>") .plugin-audio-top');
+      await frame(main).locator('.qnote-context-menu').waitFor({ timeout: 10_000 });
+    };
+    await menuOn();
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnoterename"]').click();
+    await expect.poll(() => stored().locator('.audio-status-ordinary .audio-ready__name.edit').count()).toBe(1);
+    await main.press('Control+A');
+    await main.type('Weekly sync');
+    await main.press('Enter');
+    const renamed = frame(main).locator('body > .plugin-audio', { hasText: 'Weekly sync' });
+    await expect.poll(() => renamed.count()).toBe(1);
+    await rightClickInEditor(main, 'body > .plugin-audio:has-text("Weekly sync") .plugin-audio-top');
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotedelete"]').click();
+    await expect.poll(() => renamed.count()).toBe(0);
+    expect(await main.page.evaluate(() => (window as any).__fired.filter(([n]: string[]) => n === 'CONTEXTMENU_CLICK').map(([, p]: any[]) => p))).toEqual([
+      { type: 5, btn_name: 7, if_his_version: false },
+      { type: 5, btn_name: 2, if_his_version: false },
+    ]);
+    await main.screenshot('note-audio-context-menu');
+    // the note is stored without the card
+    await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio /g) ?? []).length, { timeout: 20_000 }).toBe(1);
+    expect(storedNoteContent(suite, GUID)).not.toMatch(/Weekly sync|Team &lt;b&gt;sync/);
   }, 120_000);
 });

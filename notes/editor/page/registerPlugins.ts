@@ -24,6 +24,7 @@ import { DIVIDER_PLUGIN, setupDividerPlugin } from './divider/Plugin';
 import { LAYOUT_PLUGIN, setupLayoutPlugin } from './layout/Plugin';
 import { QNOTEAUDIO_PLUGIN, setupQnoteAudioPlugin } from './qnoteaudio/Plugin';
 import { QNOTERT_PLUGIN, setupQnoteRtPlugin } from './qnotert/Plugin';
+import { QNOTECONTEXTMENU_PLUGIN, setupQnoteContextMenuPlugin } from './qnotecontextmenu/Plugin';
 import {
   AUTOLINK_PLUGIN, EDITORSKINS_PLUGIN, FORBIDDENTOOL_PLUGIN, NEEDSORT_PLUGIN, QNOTEFILTER_PLUGIN, QNOTESECURITY_PLUGIN,
   setupAutoLinkPlugin, setupEditorSkinsPlugin, setupForbiddenToolPlugin, setupNeedSortPlugin, setupQnoteFilterPlugin, setupQnoteSecurityPlugin,
@@ -54,6 +55,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [LAYOUT_PLUGIN]: setupLayoutPlugin,
   [QNOTEAUDIO_PLUGIN]: setupQnoteAudioPlugin,
   [QNOTERT_PLUGIN]: setupQnoteRtPlugin,
+  [QNOTECONTEXTMENU_PLUGIN]: setupQnoteContextMenuPlugin,
   [QNOTESECURITY_PLUGIN]: setupQnoteSecurityPlugin,
   [QNOTEFILTER_PLUGIN]: setupQnoteFilterPlugin,
   [EDITORSKINS_PLUGIN]: setupEditorSkinsPlugin,

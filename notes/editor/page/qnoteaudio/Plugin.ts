@@ -277,6 +277,14 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   });
   editor.on('init', () => bindCardControls(ed));
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
+  // The context menu's rename and copy of a card.
+  editor.on('renameAudio', (e: { target?: unknown }) => controllerOf(ed, e.target as Element | null)?.toEditStatus());
+  editor.on('getAudioContent', (e: { target?: unknown; text?: string; html?: string }) => {
+    const edit = (e.target as Element | null)?.querySelector?.('.plugin-audio-content-tapescript-edit') as HTMLElement | null | undefined;
+    if (!edit) return;
+    e.text = Array.from(edit.children).map((p) => p.textContent ?? '').join('\n');
+    e.html = edit.innerHTML;
+  });
   editor.on('PreInit', () => {
     ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
     editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));
