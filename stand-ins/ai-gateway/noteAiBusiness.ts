@@ -28,7 +28,24 @@ export class NoteAiScript {
   recommendDelayMs = 0;
   /** Extra frames sent as they are, before the text frames. */
   rawFrames: Array<Record<string, unknown>> = [];
+  /** A recording summary's streamed Markdown parts, then its final JSON text (null: none). */
+  summaryParts: string[] = ['**会议** 讨论了', '发布安排。'];
+  summaryFinal: string | null = JSON.stringify({
+    topic: '发布安排',
+    schematic: '确定了**发布**日期和分工。',
+    conclusions: [
+      { point: '周五发布', relatedParts: ['p1-1'] },
+      { point: '<b>小王</b> 负责测试', relatedParts: ['p1-1', 'p2-1'] },
+      { point: '预算待定' },
+    ],
+    todos: ['准备发布说明', '通知团队'],
+  });
+  /** A refusal of a summary request (0: none), with its `data`. */
+  summaryRefuseCode = 0;
 }
+
+/** `data.text_type` of the frame that carries a summary's final JSON text. */
+export const SUMMARY_FINAL_TYPE = 'summary_json';
 
 /** Intentions whose answer stands in for the quoted text. */
 const REWRITES = new Set(['polish', 'shorten', 'expand', 'free_create', 'free_follow']);
@@ -52,6 +69,10 @@ export function noteAiBusiness(script: NoteAiScript): AiBusiness {
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: `trace-${id}`, sid: String(frame.sid ?? '') };
       const send = (out: Record<string, unknown>) => socket.send({ ...base, ...out });
+      if (frame.subs_type === 'note_ai_summary') {
+        summaryAnswer(script, send);
+        return;
+      }
       if (script.refuseCode) {
         const refusal = { subs_type: 'text', code: script.refuseCode, desc: script.refuseDesc, is_last: true, idx: 1, data: script.refuseData };
         setTimeout(() => send(refusal), script.silenceMs);
@@ -76,4 +97,20 @@ export function noteAiBusiness(script: NoteAiScript): AiBusiness {
       }
     },
   };
+}
+
+/** A recording summary: its refusal, or its streamed parts and then the final JSON text. */
+function summaryAnswer(script: NoteAiScript, send: (out: Record<string, unknown>) => void): void {
+  if (script.summaryRefuseCode) {
+    setTimeout(() => send({ subs_type: 'text', code: script.summaryRefuseCode, desc: 'stand-in refusal', is_last: true, idx: 1, data: {} }), script.silenceMs);
+    return;
+  }
+  const frames = script.summaryParts.map((text, i) => ({ subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: false, data: { text } }));
+  const final = script.summaryFinal;
+  frames.push({ subs_type: 'text', code: 0, desc: '', idx: frames.length + 1, is_last: true, data: final === null ? { text: '' } : { text: final, text_type: SUMMARY_FINAL_TYPE } } as (typeof frames)[number]);
+  let at = script.silenceMs;
+  for (const f of frames) {
+    setTimeout(() => send(f), at);
+    at += script.stepMs;
+  }
 }

@@ -20,6 +20,15 @@ async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
   await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Right-clicks the centre of what the selector finds inside the editor. */
+async function rightClickInEditor(w: UserWindow, selector: string): Promise<void> {
+  const el = frame(w).locator(selector).first();
+  await el.waitFor({ state: 'visible', timeout: 20_000 });
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+}
+
 /** Starts a recording by the toolbar's plus button and its recorder row; one new card. */
 async function startRecording(w: UserWindow): Promise<void> {
   const row = w.page.locator('.tool-rows-menu__row[data-row="recorder"]');
@@ -179,6 +188,66 @@ describe('recording into a note', () => {
     expect(ids.length).toBeGreaterThan(0);
     for (const id of ids) expect(id).toMatch(/-1$/);
     await main.screenshot('note-audio-dictation');
+
+    // Playing it greys the dictated text, which returns as playback reaches each second, and ends clear.
+    expect(await transcript.locator('qnote-rinfo').count()).toBeGreaterThan(0);
+    await frame(main).locator('body').evaluate((body) => {
+      const seen: [boolean, number, number][] = ((window as any).__links = []);
+      const look = () => seen.push([body.classList.contains('rtAudioPlay'), body.querySelectorAll('qnote-rinfo.showgray').length, body.querySelectorAll('qnote-rinfo:not(.showgray)').length]);
+      new MutationObserver(look).observe(body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .audio-status-ordinary .plugin-audio-btn__play');
+    const looks = () => frame(main).locator('body').evaluate(() => (window as any).__links as [boolean, number, number][]);
+    await expect.poll(async () => (await looks()).some(([on]) => on), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => frame(main).locator('.plugin-audio.plugin-audio3 .audio__wrapper').getAttribute('class'), { timeout: 30_000 }).toContain('ordinary');
+    const playing = (await looks()).filter(([on]) => on);
+    expect(playing.some(([, gray]) => gray > 0)).toBe(true);
+    expect(playing.some(([, , shown]) => shown > 0)).toBe(true);
+    await expect.poll(() => frame(main).locator('body.rtAudioPlay, qnote-rinfo.showgray').count(), { timeout: 10_000 }).toBe(0);
+
+    // The summary tab summarizes the transcript: streamed, then the finished summary with key points, to-dos and the AI mark.
+    await main.page.evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="summary"]');
+    const summary = frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-content-summary');
+    await expect.poll(() => summary.getAttribute('data-summary-state'), { timeout: 20_000 }).toBe('edit');
+    await expect.poll(() => summary.locator('.plugin-audio-content-summary-text span[style*="font-size: 10px"]').count(), { timeout: 30_000 }).toBe(1);
+    const jumps = summary.locator('qnote-i-jump');
+    expect(await jumps.allInnerTexts()).toEqual(['要点1：', '要点2：', '要点3：']);
+    const targets = await jumps.evaluateAll((links) => links.map((a) => JSON.parse(atob(a.getAttribute('link_data') ?? '')).para_guid));
+    expect(targets).toEqual([['p1-1'], ['p1-1', 'p2-1'], []]);
+    // a point's markup stays text; the to-dos are a to-do list
+    expect(await summary.locator('.plugin-audio-content-summary-text b').count()).toBe(0);
+    expect(await summary.innerText()).toContain('<b>小王</b> 负责测试');
+    expect(await summary.locator('dl[data-qnote-tag="qnote-todo"] li').allInnerTexts()).toEqual(['准备发布说明', '通知团队']);
+    expect(await summary.evaluate((el) => el.classList.contains('ai-summarying'))).toBe(false);
+    expect(await summary.locator('.plugin-audio-summary-ai-watermark').evaluate((el) => (el as HTMLElement).style.backgroundImage)).toMatch(/^url\("data:image\/png/);
+    await main.screenshot('note-audio-summary');
+    // Back to the transcript and again to the summary: it shows without a second request.
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="tapescript"]');
+    await expect.poll(() => frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-bottom-box').getAttribute('data-tab-show-id')).toBe('tapescript');
+    await clickInEditor(main, '.plugin-audio.plugin-audio3 .plugin-audio-tab-item[data-tab-id="summary"]');
+    await expect.poll(() => frame(main).locator('body > .plugin-audio.plugin-audio3 .plugin-audio-bottom-box').getAttribute('data-tab-show-id')).toBe('summary');
+    expect(await jumps.count()).toBe(3);
+
+    // The card's context menu copies the recording's text and reports it.
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.__fired = [];
+      w.tinymce.activeEditor.on('sendTask ShowMessage', (e: any) => w.__fired.push([e.type, e.name ?? e.message, e.params]));
+    });
+    await rightClickInEditor(main, 'body > .plugin-audio.plugin-audio3 .plugin-audio-top');
+    const items = frame(main).locator('.qnote-context-menu__item');
+    await expect.poll(() => items.evaluateAll((els) => els.map((e) => e.getAttribute('data-item')))).toEqual(['qnoterename', 'qnotecopyaudiotext', 'download', 'qnotedelete']);
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotecopyaudiotext"]').click();
+    await expect.poll(() => main.page.evaluate(() => (window as any).__fired.filter(([t]: string[]) => t === 'showmessage').length), { timeout: 10_000 }).toBe(1);
+    const fired = await main.page.evaluate(() => (window as any).__fired);
+    expect(fired).toContainEqual(['sendtask', 'CONTEXTMENU_CLICK', { type: 5, btn_name: 8, if_his_version: false }]);
+    // The shell's page has no clipboard-write permission: the refusal is shown, not taken for a copy.
+    expect(fired.filter(([t]: string[]) => t === 'showmessage').map(([, m]: string[]) => m)).toEqual([expect.stringMatching(/^(Copy failed|复制失败)$/)]);
+    expect(await frame(main).locator('.qnote-context-menu').count()).toBe(0);
     // Both recordings are stored with the note, each with its file, and the title stays as it was.
     await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio [^>]*metaid="/g) ?? []).length, { timeout: 30_000 }).toBe(2);
     expect(await frame(main).locator('.plugin-title').innerText()).toBe('Recorded note');
@@ -196,5 +265,38 @@ describe('recording into a note', () => {
     // the player knows the length once the file's header is read
     const length = () => main.page.evaluate(() => (document.getElementById('qnote-global-plugin-audio') as HTMLAudioElement).duration);
     await expect.poll(async () => Math.abs((await length()) - 3) < 0.6, { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => stored.locator('.audio__wrapper').getAttribute('class'), { timeout: 30_000 }).toContain('ordinary');
+  }, 120_000);
+
+  it('renames and deletes a card from its context menu', async () => {
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.__fired = [];
+      w.tinymce.activeEditor.on('sendTask', (e: any) => w.__fired.push([e.name, e.params]));
+    });
+    const stored = () => frame(main).locator('body > .plugin-audio', { hasText: 'Team <b>sync</b>' });
+    const menuOn = async () => {
+      await rightClickInEditor(main, 'body > .plugin-audio:has-text("Team <b>sync</b>") .plugin-audio-top');
+      await frame(main).locator('.qnote-context-menu').waitFor({ timeout: 10_000 });
+    };
+    await menuOn();
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnoterename"]').click();
+    await expect.poll(() => stored().locator('.audio-status-ordinary .audio-ready__name.edit').count()).toBe(1);
+    await main.press('Control+A');
+    await main.type('Weekly sync');
+    await main.press('Enter');
+    const renamed = frame(main).locator('body > .plugin-audio', { hasText: 'Weekly sync' });
+    await expect.poll(() => renamed.count()).toBe(1);
+    await rightClickInEditor(main, 'body > .plugin-audio:has-text("Weekly sync") .plugin-audio-top');
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnotedelete"]').click();
+    await expect.poll(() => renamed.count()).toBe(0);
+    expect(await main.page.evaluate(() => (window as any).__fired.filter(([n]: string[]) => n === 'CONTEXTMENU_CLICK').map(([, p]: any[]) => p))).toEqual([
+      { type: 5, btn_name: 7, if_his_version: false },
+      { type: 5, btn_name: 2, if_his_version: false },
+    ]);
+    await main.screenshot('note-audio-context-menu');
+    // the note is stored without the card
+    await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-audio /g) ?? []).length, { timeout: 20_000 }).toBe(1);
+    expect(storedNoteContent(suite, GUID)).not.toMatch(/Weekly sync|Team &lt;b&gt;sync/);
   }, 120_000);
 });

@@ -56,6 +56,9 @@ const realTimers: AiClientTimers = {
   now: () => Date.now(),
 };
 
+/** `data.text_type` of the summary frames that carry the final JSON text. */
+export const SUMMARY_FINAL_TYPE = 'summary_json';
+
 /** Marks the textless part that ends a multi-character last frame. */
 const END_PART = '__endPart';
 
@@ -342,7 +345,7 @@ export class AiCreateClient {
     const content = typeof data.text === 'string' ? data.text : '';
     if (frame[END_PART]) {
       // The end of a frame already shown.
-    } else if (this.isSummary) this.fire('AISummaryUpdate', { content });
+    } else if (this.isSummary) this.fire('AISummaryUpdate', { content, final: data.text_type === SUMMARY_FINAL_TYPE });
     else this.fire('UpdateAIContent', { content });
     if (data.display_type === 1) this.replace = true;
     if (!frame.is_last) return;

@@ -99,6 +99,11 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
         const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
         void new AudioTransferManager(target, request, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } }).start();
       });
+      target.on('checkAISummary', () => host.checkSummary());
+      target.on('SendAISummary', (e: { partData?: unknown }) => {
+        const parts = Array.isArray(e?.partData) ? e.partData : [];
+        host.runSummary({ partData: parts.map((p: { partContent?: unknown; partId?: unknown }) => ({ partContent: String(p?.partContent ?? ''), partId: String(p?.partId ?? '') })) });
+      });
       target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
         AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
           (result) => target.dispatch('ImageToTextSuccessed', result),

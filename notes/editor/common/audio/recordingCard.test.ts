@@ -56,5 +56,6 @@ describe('card rules', () => {
 
   it('names a recording by its local date and time when the host gives no text', () => {
     expect(fallbackRecordingDate(new Date(2022, 3, 29, 17, 45, 7).getTime())).toBe('2022年04月29日 17:45:07');
+    expect(fallbackRecordingDate(new Date(2022, 3, 29, 17, 45, 7).getTime(), true)).toBe('2022-04-29 17:45:07');
   });
 });

@@ -74,10 +74,12 @@ export const progressBackground = (ratio: number): string => `${Math.round(ratio
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The date text a recording is named by when the host gives none: "2022年04月29日 17:45:17". */
-export function fallbackRecordingDate(time: number): string {
+/** The date text a recording is named by when the host gives none: "2022年04月29日 17:45:17", in English "2022-04-29 17:45:17". */
+export function fallbackRecordingDate(time: number, english = false): string {
   const d = new Date(time);
-  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  if (english) return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${clock}`;
+  return `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 ${clock}`;
 }
 
 /** The date format the host is asked for. */

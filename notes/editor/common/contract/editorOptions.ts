@@ -130,7 +130,7 @@ export const PLUGIN_GROUPS = Object.freeze({
   filters: [
     'qnotebase', 'qnoteshortscut', 'qnotesecurity', 'selectioncontrol', 'wordcountlimit', 'qnotecontextmenu', 'qnotecolor', 'copypasteproxy',
     'qnotefilter', 'preventdelete', 'dropfile', 'popover', 'filemanager', 'qnoteconfig', 'forbiddentool', 'qnoteunknown', 'needsort', 'pagezoom',
-    'qnoteformatpainter',
+    'qnoteformatpainter', 'editorskins', 'autolink',
   ],
   elements: [
     'divider', 'qnoteaudio', 'layout', 'qnotedoc', 'qnoteimage', 'qnotevideo', 'qnotelists', 'qnotetable', 'symbol', 'qnotefont', 'qnotelocation',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COLOR_OPTIONS } from '../contract/editorOptions';
 import { buildColorVariables, buildReverseColorMap, colorNameOfCss, colorNameOfRgba, defaultColorOf } from './colors';
-import { parseRinfo } from './rinfo';
+import { MAX_RINFO_RANGES, findTextOffset, parseRinfo, readRinfoGroups, writeRinfo } from './rinfo';
 import { countVisibleChars, cutByVisibleChars, fillDatePattern, fitWords, formatDayLabel, formatFileSize, formatMediaDuration } from './counts';
 import { buildAttachmentName, makeGuid, parseAttachmentTime, shortenFileName, toSketchDataName, isImageFile, isAudioFile, fileTypeOf } from './names';
 
@@ -144,5 +144,55 @@ describe('recording-text links', () => {
     ['R,3,1,4,2,4,6,4,1,4,2', { filename: 'R', count: 3, rts: [[0, '4', '2'], [3, '6', '4']] }],
     ['', { filename: '', count: 3, rts: [[]] }],
     ['R', { filename: '', count: 3, rts: [[]] }],
+    ['R,3,0,2,1', { filename: 'R', count: 3, rts: [[0, '2', '1']] }],
   ])('parseRinfo(%j)', (value, out) => expect(parseRinfo(value)).toEqual(out));
+
+  const piece = (filename: string, time: string, offset: number, length: number) => ({ filename, time, offset, length });
+  it.each([
+    ['two seconds', 'F,3', [piece('F', '2', 0, 3), piece('F', '4', 3, 2)], 'F,3,0,3,2,4,5,4'],
+    ['adjacent pieces of one second merge', 'F,3', [piece('F', '2', 0, 3), piece('F', '2', 3, 2)], 'F,3,0,5,2'],
+    ['one second split by other text stays two ranges', 'F,3', [piece('F', '2', 0, 3), piece('F', '2', 5, 2)], 'F,3,0,3,2,6,7,2'],
+    ['two recordings keep their own groups', 'F,3/G,3', [piece('G', '1', 0, 2), piece('F', '7', 2, 2)], 'F,3,3,4,7/G,3,0,2,1'],
+    ['a piece of an unlisted recording is not counted', 'F,3', [piece('F', '1', 0, 2), piece('X', '3', 2, 2)], 'F,3,0,2,1'],
+    ['only unlisted pieces keep the stored value', 'F,3,0,2,1', [piece('X', '3', 0, 2)], null],
+  ])('writeRinfo: %s', (_name, stored, pieces, out) => expect(writeRinfo(stored, pieces)).toBe(out));
+
+  it.each([
+    ['F,3,0,3,2,4,5,4', 'F,3,0,3,2,4,5,4'],
+    // a stored start of 1 is offset 0, written as 0
+    ['F,3,1,3,2,5,6,4', 'F,3,0,3,2,5,6,4'],
+  ])('expand then save of %s without edits writes %s', (stored, out) => {
+    const { groups } = readRinfoGroups(stored, 10);
+    const pieces = groups.flatMap((g) => g.ranges.map((r) => piece(g.filename, String(r.time), r.start, r.end - r.start)));
+    expect(writeRinfo(stored, pieces)).toBe(out);
+  });
+
+  it.each([
+    ['a path as file name', '../x,3,1,2,3', 10, [{ filename: 'x', ranges: [{ start: 0, end: 2, time: 3 }] }], 0],
+    ['a file name with markup', '<b>,3,1,2,3', 10, [], 1],
+    ['negative, reversed, fractional and huge offsets', 'F,3,-5,-2,1,6,3,1,1.5,4,1,99999999999,99999999999999,1,1,3,-2', 10, [{ filename: 'F', ranges: [] }], 5],
+    ['a start beyond the text', 'F,3,0,2,1,12,14,2', 10, [{ filename: 'F', ranges: [{ start: 0, end: 2, time: 1 }] }], 1],
+  ])('readRinfoGroups: %s', (_name, value, length, groups, skipped) => {
+    const read = readRinfoGroups(value, length);
+    expect(read.groups.map(({ filename, ranges }) => ({ filename, ranges }))).toEqual(groups);
+    expect(read.skipped).toBe(skipped);
+  });
+
+  it('keeps at most the capped number of ranges from a synced value', () => {
+    const value = 'F,3,' + Array.from({ length: 10_000 }, (_, i) => `${2 * i + 1},${2 * i + 2},${i}`).join(',');
+    const read = readRinfoGroups(value, 30_000);
+    expect(read.groups[0].ranges).toHaveLength(MAX_RINFO_RANGES);
+    expect(read.skipped).toBe(10_000 - MAX_RINFO_RANGES);
+  });
+
+  it.each([
+    [[3, 2], 0, 'start', { index: 0, total: 0 }],
+    [[3, 2], 3, 'end', { index: 0, total: 0 }],
+    [[3, 2], 4, 'start', { index: 1, total: 3 }],
+    [[3, 2], 5, 'end', { index: 1, total: 3 }],
+    // an end beyond the text falls on the end of the last node
+    [[3, 2], 9, 'end', { index: 1, total: 7, corrected: true }],
+    // a start beyond the text leaves the range outside the last node
+    [[3, 2], 9, 'start', { index: 1, total: 5 }],
+  ] as const)('findTextOffset(%j, %i, %s)', (lengths, offset, mode, out) => expect(findTextOffset(lengths, offset, mode)).toEqual(out));
 });

@@ -85,3 +85,17 @@ export function shortenFileName(name: string, budget: number): string {
   }
   return dot < 0 ? cut : cut + '.' + name.slice(name.lastIndexOf('.') + 1);
 }
+
+/**
+ * A per-account mark for watermarks: 16 hex digits of two FNV-1a passes over
+ * the id, so a shown or exported watermark does not carry the id itself.
+ */
+export function accountMarkOf(id: string): string {
+  if (!id) return '';
+  const pass = (seed: number) => {
+    let h = seed >>> 0;
+    for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 16777619) >>> 0;
+    return h.toString(16).padStart(8, '0');
+  };
+  return pass(2166136261) + pass(0x811c9dc5 ^ 0x5bd1e995);
+}

@@ -120,3 +120,104 @@ describe('the recording card', () => {
     expect(editor.fired.find(([n]) => n === 'ShowMessage')?.[1].message).toBe(message);
   });
 });
+
+describe('the recording summary', () => {
+  /** A card whose transcript holds `paragraphs` (markup), at transcript version `updated`. */
+  function summaryCard(editor: AudioEditor & { fired: [string, any][] }, id: string, paragraphs: string, updated = '100') {
+    const c = addCard(editor, id, id + '.mp3');
+    c.element!.querySelector('.plugin-audio-content-tapescript-edit')!.innerHTML = paragraphs;
+    c.element!.querySelector('[data-hidden-div]')!.setAttribute('data-updatetime', updated);
+    return c;
+  }
+  const names = (editor: { fired: [string, any][] }) => editor.fired.map(([n]) => n);
+  const state = (c: AudioController) => c.element!.querySelector('.plugin-audio-content-summary')!.getAttribute('data-summary-state');
+
+  it('checks, locks sync and sends the paragraphs with text, giving a paragraph without id one ending "-1"', () => {
+    const editor = fakeEditor();
+    const c = summaryCard(editor, 'plugin-audio-a', '<p para_guid="p1-1">one</p><p>  </p><p>two</p>');
+    c.changeBottomTab('summary');
+    expect(names(editor)).toEqual(['checkAISummary', 'AiAudioLockOpen', '_log']);
+    expect(registryOf(editor)).toMatchObject({ summaryId: 'plugin-audio-a', AiAudioLock: true });
+    c.summaryShowCheck();
+    const sent = editor.fired.find(([n]) => n === 'SendAISummary')![1].partData;
+    expect(sent[0]).toEqual({ partContent: 'one', partId: 'p1-1' });
+    expect(sent[1].partContent).toBe('two');
+    expect(sent[1].partId).toMatch(/-1$/);
+    // the new id stays on the paragraph
+    expect(c.element!.querySelectorAll('p')[2].getAttribute('para_guid')).toBe(sent[1].partId);
+  });
+
+  it('a transcript of blank paragraphs gives "empty", result 0 with reason "-1", and releases the lock', () => {
+    const editor = fakeEditor();
+    const c = summaryCard(editor, 'plugin-audio-a', '<p> </p><p>\u200B</p>');
+    c.changeBottomTab('summary');
+    c.summaryShowCheck();
+    expect(state(c)).toBe('empty');
+    expect(editor.fired.find(([n]) => n === 'sendTask')![1]).toMatchObject({ name: 'AUDIO_SUMMARY_COMPLETE', params: { result: 0, fail_reason: '-1' } });
+    expect(names(editor)).toContain('AiAudioLockClose');
+    expect(registryOf(editor)).toMatchObject({ summaryId: '', AiAudioLock: false });
+  });
+
+  it('after "less" sends nothing again until the transcript version changes', () => {
+    const editor = fakeEditor();
+    const c = summaryCard(editor, 'plugin-audio-a', '<p para_guid="p1-1">one</p>');
+    c.changeBottomTab('summary');
+    c.summaryStart();
+    c.summaryFailed('less', 10011);
+    expect(state(c)).toBe('less');
+    expect(names(editor).filter((n) => n === 'AiAudioLockClose')).toHaveLength(1);
+    c.changeBottomTab('tapescript');
+    editor.fired.length = 0;
+    c.changeBottomTab('summary');
+    expect(names(editor)).not.toContain('checkAISummary');
+    c.changeBottomTab('tapescript');
+    c.element!.querySelector('[data-hidden-div]')!.setAttribute('data-updatetime', '200');
+    c.changeBottomTab('summary');
+    expect(names(editor)).toContain('checkAISummary');
+  });
+
+  it('one summary at a time: a second card and the running card\'s transcript tab get generatingSummary', () => {
+    const editor = fakeEditor();
+    const a = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
+    const b = summaryCard(editor, 'plugin-audio-b', '<p>two</p>');
+    a.changeBottomTab('summary');
+    a.summaryStart();
+    editor.fired.length = 0;
+    b.changeBottomTab('summary');
+    a.changeBottomTab('tapescript');
+    expect(editor.fired.map(([n, p]) => [n, p.message])).toEqual([['ShowMessage', 'generatingSummary'], ['ShowMessage', 'generatingSummary']]);
+  });
+
+  it('a refused check clears the running summary and its lock; stray updates change nothing', () => {
+    const editor = fakeEditor();
+    const c = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
+    c.changeBottomTab('summary');
+    c.summaryCheckErr();
+    expect(registryOf(editor)).toMatchObject({ summaryId: '', AiAudioLock: false });
+    c.summaryUpdate('late text');
+    expect(c.AISummaryMessage).toBe('');
+    expect(state(c)).toBe('');
+  });
+
+  it('opening the tab of a card with a summary shows it without a request', () => {
+    const editor = fakeEditor();
+    const c = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
+    c.element!.querySelector('.plugin-audio-content-summary-text')!.innerHTML = '<p>kept</p>';
+    c.changeBottomTab('summary');
+    expect(names(editor)).not.toContain('checkAISummary');
+    expect(state(c)).toBe('edit');
+    expect(c.element!.querySelector('.plugin-audio-bottom-box')!.getAttribute('data-tab-show-id')).toBe('summary');
+  });
+
+  it.each([
+    ['the host colour', { openId: 'acc-hash', fillStyle: 'rgba(255, 255, 255, 0.09)' }, 'rgba(255, 255, 255, 0.09)'],
+    ['the default colour', {}, 'rgba(0, 0, 0, 0.03)'],
+  ])('the watermark takes %s', (_name, answer, fill) => {
+    const editor = fakeEditor();
+    const dispatch = editor.dispatch.bind(editor);
+    (editor as any).dispatch = (name: string, payload: any) => dispatch(name, name === 'watermarkAISummary' ? Object.assign(payload, answer) : payload);
+    const c = summaryCard(editor, 'plugin-audio-a', '<p>one</p>');
+    c.summaryWatermark();
+    expect(c.element!.querySelector('.plugin-audio-summary-ai-watermark')!.getAttribute('data-fill')).toBe(fill);
+  });
+});

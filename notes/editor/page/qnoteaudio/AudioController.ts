@@ -12,6 +12,10 @@ import { pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { pluginFreeTextNodes } from '../library/documentHelpers';
 import { cardAddressAllowed, pageAddress } from '../filemanager/loaders';
 import { AudioRecorder, type RecorderError } from './AudioRecorder';
+import { aiFrontAnimation, aiResultHtml, renderAiResult } from '../library/airender';
+import { rafThrottle } from '../library/documentHelpers';
+import { countVisibleChars } from '../../common/library/counts';
+import { aiMarkHtml, handleSummaryHtml } from './summaryHtml';
 
 export const GLOBAL_PLAYER_ID = 'qnote-global-plugin-audio';
 export const DEFAULT_RECORD_LIMIT_S = 57600;
@@ -60,7 +64,8 @@ export async function hasAudioInput(): Promise<boolean> {
 /** The host's date text for a recording's name, else the fixed form. */
 export function formatRecordingDate(editor: Editor, time: number): string {
   const answer = fireEditor(editor, 'qnoeFormatDate', { initialDate: time, formatConfig: RECORDING_DATE_FORMAT } as { initialDate: number; formatConfig: object; resultDate?: string });
-  return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time);
+  const english = /^en/i.test((editor as { qnoteLanguage?: string }).qnoteLanguage ?? '');
+  return typeof answer.resultDate === 'string' && answer.resultDate ? answer.resultDate : fallbackRecordingDate(time, english);
 }
 
 const DICTATED_TAGS = new Set(['qnote-rt', 'qnote-rinfo']);
@@ -119,7 +124,7 @@ export class AudioController {
     return this.part('.audio__wrapper');
   }
 
-  private outsideUndo(fn: () => void): void {
+  outsideUndo(fn: () => void): void {
     this.editor.undoManager.ignore(fn);
   }
 
@@ -284,6 +289,18 @@ export class AudioController {
       } else this.newParagraph = false;
       this.hidden?.setAttribute('data-tapescript-state', 'edit');
       this.hidden?.setAttribute('data-updatetime', String(Date.now()));
+    });
+    this.setAudioRtextFlag('1');
+  }
+
+  /** The card's text flag: "1" while it holds transcript text. */
+  setAudioRtextFlag(flag: '0' | '1' = '0'): void {
+    const h = this.hidden;
+    if (!h) return;
+    this.outsideUndo(() => {
+      this.element?.setAttribute('data-qnote-rtext', flag);
+      h.setAttribute('data-qnote-rtext', flag);
+      h.setAttribute('data-file-text-done', flag === '1' ? '1' : '0');
     });
   }
 
@@ -677,6 +694,327 @@ export class AudioController {
     });
     fireEditor(this.editor, 'change', {});
   }
+
+  // AI summary
+
+  AISummaryMessage = '';
+  /** Empty while a summary may still change; "complete" once the final summary is in. */
+  summaryState = '';
+  /** The transcript version the service found too short. */
+  summaryUpdatetime = '';
+  summaryUserScrolling = false;
+  /** The final JSON text as it arrives. */
+  private summaryFinalText = '';
+  private summaryWheel: (() => void) | null = null;
+
+  private get box(): HTMLElement | null {
+    return this.part('.plugin-audio-bottom-box');
+  }
+
+  private get summaryArea(): HTMLElement | null {
+    return this.part('.plugin-audio-content-summary');
+  }
+
+  private get summaryText(): HTMLElement | null {
+    return this.part('.plugin-audio-content-summary-text');
+  }
+
+  private setSummaryState(state: string): void {
+    const area = this.summaryArea;
+    if (area) this.outsideUndo(() => area.setAttribute('data-summary-state', state));
+  }
+
+  private get summaryStateOf(): string {
+    return this.summaryArea?.getAttribute('data-summary-state') ?? '';
+  }
+
+  private summaryLog(line: string): void {
+    this.log('[AiAudioLog] AISummary ' + line);
+  }
+
+  private visibleText(el: Element | null): string {
+    return (el?.textContent ?? '').replace(/[\u200B\uFEFF]/g, '').trim();
+  }
+
+  /** A tab item of the text box: "summary" or the transcript's "tapescript". */
+  changeBottomTab(tab: string): void {
+    const box = this.box;
+    if (!box || !tab || box.getAttribute('data-tab-show-id') === tab) return;
+    if (tab === 'summary') {
+      this.summaryStartCheck();
+      return;
+    }
+    if (registryOf(this.editor).summaryId === this.id) {
+      this.message('generatingSummary', 'info');
+      return;
+    }
+    this.outsideUndo(() => box.setAttribute('data-tab-show-id', tab));
+  }
+
+  setTabSummary(): void {
+    const box = this.box;
+    const area = this.summaryArea;
+    if (!box || !area) return;
+    this.outsideUndo(() => box.setAttribute('data-tab-show-id', 'summary'));
+    if (!area.classList.contains('plugin-audio-summary-ai-watermark-show') && !this.part('.plugin-audio-summary-ai-watermark[style*="background-image"]')) this.summaryWatermark();
+    this.outsideUndo(() => area.classList.toggle('plugin-audio-summary-ai-watermark-show', this.summaryStateOf === 'edit'));
+  }
+
+  private lockSync(): void {
+    const reg = registryOf(this.editor);
+    fireEditor(this.editor, 'AiAudioLockOpen', {});
+    reg.AiAudioLock = true;
+  }
+
+  private unlockSync(): void {
+    const reg = registryOf(this.editor);
+    if (!reg.AiAudioLock) return;
+    fireEditor(this.editor, 'AiAudioLockClose', {});
+    reg.AiAudioLock = false;
+  }
+
+  /** Clears the running summary's slot: its id and the sync lock. */
+  summaryClear(): void {
+    const reg = registryOf(this.editor);
+    if (reg.summaryId === this.id) reg.summaryId = '';
+    this.unlockSync();
+  }
+
+  summaryStartCheck(): void {
+    const reg = registryOf(this.editor);
+    if (this.visibleText(this.summaryText)) {
+      this.setSummaryState('edit');
+      this.setTabSummary();
+      return;
+    }
+    const updated = this.hidden?.getAttribute('data-updatetime') ?? '';
+    if (this.summaryUpdatetime && this.summaryUpdatetime === updated) {
+      this.setTabSummary();
+      return;
+    }
+    if ((this.editor as { isNoteHistory?: boolean }).isNoteHistory) return;
+    if (reg.summaryId) {
+      this.message('generatingSummary', 'info');
+      return;
+    }
+    reg.summaryId = this.id;
+    this.summaryState = '';
+    fireEditor(this.editor, 'checkAISummary', {});
+    this.lockSync();
+    this.summaryLog('check');
+  }
+
+  /** The host refused the check (offline, no login, service off): it showed why. */
+  summaryCheckErr(): void {
+    this.summaryClear();
+    this.summaryLog('check refused');
+  }
+
+  summaryShowCheck(): void {
+    const state = this.summaryStateOf;
+    const clear = () => {
+      this.setTabSummary();
+      this.summaryClear();
+    };
+    if (state === 'record' || state === 'connect') return clear();
+    if (this.recorder && this.recorder.getState() !== 0) {
+      this.setSummaryState('record');
+      return clear();
+    }
+    const paragraphs = Array.from(this.element?.querySelectorAll('.plugin-audio-content-tapescript-edit > p') ?? []);
+    const partData: { partContent: string; partId: string }[] = [];
+    this.outsideUndo(() => {
+      for (const p of paragraphs) {
+        const text = this.visibleText(p);
+        if (!text) continue;
+        if (!p.getAttribute('para_guid')) p.setAttribute('para_guid', makeGuid() + '-1');
+        partData.push({ partContent: text, partId: p.getAttribute('para_guid') ?? '' });
+      }
+    });
+    if (!partData.length) {
+      this.setSummaryState('empty');
+      clear();
+      this.summarySendTask(0, '-1');
+      return;
+    }
+    fireEditor(this.editor, 'SendAISummary', { partData });
+  }
+
+  summaryStart(): void {
+    this.setSummaryState('connect');
+    this.setTabSummary();
+    this.AISummaryMessage = '';
+    this.summaryFinalText = '';
+    this.summaryUserScrolling = false;
+    this.setEditState('false');
+    const area = this.summaryArea;
+    this.outsideUndo(() => area?.classList.add('ai-summarying'));
+    this.resetSummaryScrollTop();
+    if (area && !this.summaryWheel) {
+      const onWheel = () => (this.summaryUserScrolling = true);
+      area.addEventListener('wheel', onWheel, { passive: true });
+      this.summaryWheel = () => area.removeEventListener('wheel', onWheel);
+    }
+  }
+
+  private get summaryRuns(): boolean {
+    return registryOf(this.editor).summaryId === this.id && this.summaryState === '';
+  }
+
+  /** A streamed part (`final` false) or a part of the final JSON text. */
+  summaryUpdate(text: string, final = false): void {
+    if (!this.summaryRuns) {
+      this.summaryLog('update ignored');
+      return;
+    }
+    if (this.summaryStateOf !== 'edit') {
+      this.setSummaryState('edit');
+      this.setTabSummary();
+    }
+    if (final) this.summaryFinalText += text;
+    else {
+      this.AISummaryMessage += text;
+      void this.handleSummaryMessage(this.AISummaryMessage);
+    }
+  }
+
+  /** Shows the Markdown received so far in the summary, with the streaming glow unless finishing. */
+  async handleSummaryMessage(markdown: string, finishing = false, animate = true): Promise<void> {
+    const el = this.summaryText;
+    if (!this.summaryRuns || !el) {
+      this.summaryLog('message ignored');
+      return;
+    }
+    await renderAiResult(this.editor, aiFrontAnimation, el, markdown, { AISummary: true }, finishing, animate);
+    this.resetSummaryScrollTop();
+  }
+
+  /** The end of a stream; `failed` with the code of a failure in mid-stream. */
+  summaryComplete(failed = false, code: unknown = ''): void {
+    if (registryOf(this.editor).summaryId !== this.id || !this.summaryText || this.summaryState) return;
+    this.summaryState = 'complete';
+    void this.completeSummary(failed, code);
+  }
+
+  private async completeSummary(failed: boolean, code: unknown): Promise<void> {
+    const el = this.summaryText;
+    if (!el) return;
+    const streamed = this.AISummaryMessage;
+    const finalText = this.summaryFinalText;
+    const render = (md: string) => aiResultHtml(this.editor, md, { AISummary: true });
+    // the streamed text once more without glow, so no late paint follows
+    if (streamed) await renderAiResult(this.editor, aiFrontAnimation, el, streamed, { AISummary: true }, true, false).catch(() => undefined);
+    this.outsideUndo(() => {
+      if (failed) el.innerHTML = render(streamed);
+      else {
+        const built = finalText ? handleSummaryHtml(finalText, { render, translate: (k) => this.editor.translate(k) }) : null;
+        el.innerHTML = built ?? render(streamed + finalText);
+      }
+    });
+    if (!this.visibleText(el)) {
+      this.summaryState = '';
+      this.summaryFailed('failed', code);
+      return;
+    }
+    // a failure in mid-stream keeps what arrived, without the AI mark
+    if (!failed) this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
+    this.finishSummaryRun();
+    this.summaryLog(failed ? 'ended with ' + String(code) : 'complete');
+    setTimeout(() => {
+      fireEditor(this.editor, 'change', {});
+      this.editor.getContent({ source: 'audio summaryComplete' } as object);
+      this.unlockSync();
+    }, 0);
+    if (failed) this.summarySendTask(0, String(code));
+    else this.summarySendTask(1);
+  }
+
+  private finishSummaryRun(): void {
+    const playing = this.holder?.classList.contains('playing') && this.metaData?.status === 'playing';
+    if (!playing) this.setEditState('true');
+    this.AISummaryMessage = '';
+    this.summaryFinalText = '';
+    const reg = registryOf(this.editor);
+    if (reg.summaryId === this.id) reg.summaryId = '';
+    this.outsideUndo(() => this.summaryArea?.classList.remove('ai-summarying'));
+    this.summaryWheel?.();
+    this.summaryWheel = null;
+    this.setTabSummary();
+  }
+
+  summaryFailed(state: unknown, code: unknown): void {
+    const name = typeof state === 'string' && /^[a-z]{1,20}$/.test(state) ? state : 'failed';
+    const had = registryOf(this.editor).summaryId === this.id;
+    this.setSummaryState(name);
+    this.finishSummaryRun();
+    this.outsideUndo(() => {
+      const el = this.summaryText;
+      if (el) el.innerHTML = '';
+      this.box?.classList.remove('show-btn', 'max-height');
+    });
+    if (had) this.summarySendTask(0, String(code ?? ''));
+    this.unlockSync();
+    if (name === 'less') this.summaryUpdatetime = this.hidden?.getAttribute('data-updatetime') ?? '';
+    this.summaryLog('failed state = ' + name + ' code = ' + String(code ?? ''));
+  }
+
+  /** The user abandoned the running summary. */
+  closeAISummary(): void {
+    if (registryOf(this.editor).summaryId !== this.id) return;
+    this.summaryFailed('failed', 'abandon');
+  }
+
+  summarySendTask(result: number, reason = ''): void {
+    fireEditor(this.editor, 'sendTask', {
+      name: 'AUDIO_SUMMARY_COMPLETE',
+      params: {
+        result,
+        ai_num: countVisibleChars(this.summaryText?.textContent ?? ''),
+        rec_time: Number(this.hidden?.getAttribute('data-duration')) || 0,
+        text_words_num: countVisibleChars(this.part('.plugin-audio-content-tapescript-edit')?.textContent ?? ''),
+        fail_reason: reason,
+      },
+    });
+  }
+
+  /** Draws the watermark: the host's account text (else `confidentialNotice`) in its colour. */
+  summaryWatermark(options: { width?: string; height?: string; font?: string; rotate?: number } = {}): void {
+    const mark = this.part('.plugin-audio-summary-ai-watermark');
+    if (!mark) return;
+    const width = parseInt(options.width ?? '300px', 10);
+    const height = parseInt(options.height ?? '100px', 10);
+    const answer = fireEditor(this.editor, 'watermarkAISummary', {}) as { openId?: unknown; fillStyle?: unknown };
+    const text = typeof answer.openId === 'string' && answer.openId ? answer.openId : this.editor.translate('confidentialNotice');
+    const fill = typeof answer.fillStyle === 'string' && answer.fillStyle ? answer.fillStyle : 'rgba(0, 0, 0, 0.03)';
+    this.outsideUndo(() => mark.setAttribute('data-fill', fill));
+    if (!text) return;
+    const canvas = mark.ownerDocument.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const ctx = canvas.getContext?.('2d');
+    if (!ctx) return;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.font = options.font ?? '11px Microsoft Yahei';
+    ctx.fillStyle = fill;
+    ctx.rotate(((options.rotate ?? -21) * Math.PI) / 180);
+    ctx.fillText(text, width / 4, height / 2);
+    const url = canvas.toDataURL('image/png');
+    this.outsideUndo(() => (mark.style.backgroundImage = `url("${url}")`));
+  }
+
+  /** Keeps the newest summary text in view while it streams, unless the user scrolls. */
+  readonly resetSummaryScrollTop = rafThrottle(
+    () => {
+      const text = this.summaryText;
+      const parent = text?.parentElement;
+      if (this.summaryUserScrolling || !text || !parent || !text.offsetHeight) return;
+      const overflow = text.offsetHeight - parent.clientHeight;
+      if (overflow > parent.scrollTop) parent.scrollTo?.({ top: overflow, behavior: 'smooth' });
+    },
+    150,
+    { leading: false, trailing: true },
+  );
 
   /** Restore after undo or redo: the recorder and its timer go on, the timer text from the last value. */
   handleRecordingUndo(): void {

@@ -11,6 +11,7 @@ import { audioGuidOfName } from '../library/media';
 import { checkCharLimit } from '../library/limits';
 import { insertHtmlAtCaret } from '../library/caret';
 import { buildAudioCardHtml } from './cardHtml';
+import { useRecordingTexts } from './texts';
 import { AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry } from './AudioController';
 
 export const QNOTEAUDIO_PLUGIN = 'qnoteaudio';
@@ -185,6 +186,7 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__audio-play')) c.audioPlay();
     else if (on('.plugin-audio-btn__audio-playrate')) c.changeRate();
     else if (on('.audio-status-ordinary .audio-ready__name.readonly')) c.toEditStatus();
+    else if (on('.plugin-audio-tab-item')) c.changeBottomTab(target.closest('.plugin-audio-tab-item')?.getAttribute('data-tab-id') ?? '');
   });
   const seek = (e: Event) => {
     const target = e.target as Element | null;
@@ -246,6 +248,21 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     fireEditor(editor, 'ShowMessage', { message: editor.translate('dictationLimitReached'), msType: 'info' });
     dictating()?.end(false);
   });
+  // The host's summary events go to the card whose summary runs.
+  const summarizing = () => {
+    const reg = registryOf(ed);
+    return reg.find((e) => e.id === reg.summaryId)?.audioControllerInstance;
+  };
+  editor.on('AISummaryCheckSuccess', () => summarizing()?.summaryShowCheck());
+  editor.on('AISummaryCheckErr', () => summarizing()?.summaryCheckErr());
+  editor.on('AISummaryStart', () => summarizing()?.summaryStart());
+  editor.on('AISummaryUpdate', (e: { content?: unknown; final?: unknown }) => {
+    if (typeof e.content === 'string') summarizing()?.summaryUpdate(e.content, e.final === true);
+  });
+  editor.on('AISummaryComplete', () => summarizing()?.summaryComplete());
+  editor.on('AISummaryEnd', (e: { isFaild?: unknown; errorCode?: unknown }) => summarizing()?.summaryComplete(e.isFaild === true, e.errorCode ?? ''));
+  editor.on('AISummaryError', (e: { errorCode?: unknown; errorState?: unknown }) => summarizing()?.summaryFailed(e.errorState, e.errorCode));
+  editor.on('CloseAISummary', () => summarizing()?.closeAISummary());
   editor.on('keydown', (e: KeyboardEvent) => {
     if (e.key !== 'Enter') return;
     const name = (editor.selection.getNode() as Element | null)?.closest?.('.audio-ready__name.edit');
@@ -259,6 +276,15 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     for (const name of Array.from(editor.getBody()?.querySelectorAll('.audio-ready__name.edit') ?? [])) controllerOf(ed, name.closest('.plugin-audio[data-plugin-id]'))?.toReadyOnlyStatus();
   });
   editor.on('init', () => bindCardControls(ed));
+  editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
+  // The context menu's rename and copy of a card.
+  editor.on('renameAudio', (e: { target?: unknown }) => controllerOf(ed, e.target as Element | null)?.toEditStatus());
+  editor.on('getAudioContent', (e: { target?: unknown; text?: string; html?: string }) => {
+    const edit = (e.target as Element | null)?.querySelector?.('.plugin-audio-content-tapescript-edit') as HTMLElement | null | undefined;
+    if (!edit) return;
+    e.text = Array.from(edit.children).map((p) => p.textContent ?? '').join('\n');
+    e.html = edit.innerHTML;
+  });
   editor.on('PreInit', () => {
     ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
     editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));

@@ -58,8 +58,18 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     `</div>` +
     `</div></div>` +
     `<div class="plugin-audio-bottom-box" data-tab-show-id="tapescript">` +
+    `<div class="plugin-audio-tabs">` +
+    `<span class="plugin-audio-tab-item" role="button" data-tab-id="tapescript">${t('tapescriptTab')}</span>` +
+    `<span class="plugin-audio-tab-item" role="button" data-tab-id="summary">${t('summaryTab')}</span>` +
+    `</div>` +
     `<div class="plugin-audio-content plugin-audio-content-tapescript"><div class="plugin-audio-content-tapescript-edit" contenteditable="true"></div></div>` +
-    `<div class="plugin-audio-content plugin-audio-content-summary"><div class="plugin-audio-content-summary-edit" contenteditable="true"><div class="plugin-audio-content-summary-text"></div></div></div>` +
+    `<div class="plugin-audio-content plugin-audio-content-summary" data-summary-state="">` +
+    `<div class="plugin-audio-summary-ai-watermark"></div>` +
+    `<div class="plugin-audio-summary-state">` +
+    `<span class="summary-state-connect">${t('summaryConnecting')}</span><span class="summary-state-empty">${t('summaryEmpty')}</span>` +
+    `<span class="summary-state-record">${t('summaryRecording')}</span><span class="summary-state-failed">${t('summaryFailed')}</span><span class="summary-state-less">${t('summaryLess')}</span>` +
+    `</div>` +
+    `<div class="plugin-audio-content-summary-edit" contenteditable="true"><div class="plugin-audio-content-summary-text"></div></div></div>` +
     `</div>` +
     `<div class="plugin-audio-bottom" data-mce-bogus="all"></div>` +
     `</div>`

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
+import { accountMarkOf } from '../../../editor/common/library/names';
 import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
@@ -317,7 +318,10 @@ describe('the editor pane', () => {
     fake.editor.dispatch('AICommonDialog', { showType: 1 });
     expect(bus.$emit).toHaveBeenCalledWith('showAIAudioDailog', { showType: 2 });
     expect(bus.$emit).toHaveBeenCalledWith('showAICommonDailog', { showType: 1, resLang: '' });
-    expect(fake.editor.dispatch('watermarkAISummary', {})).toEqual({ openId: 'o1', fillStyle: 'rgba(0, 0, 0, 0.04)' });
+    // the watermark carries a mark of the account, not its id
+    expect(fake.editor.dispatch('watermarkAISummary', {})).toEqual({ openId: accountMarkOf('o1'), fillStyle: 'rgba(0, 0, 0, 0.04)' });
+    expect(accountMarkOf('o1')).toMatch(/^[0-9a-f]{16}$/);
+    expect(accountMarkOf('o2')).not.toBe(accountMarkOf('o1'));
   });
 
   it('takes the first read before any undo step as what the load made: equal reads are no edit, an edit saves', async () => {

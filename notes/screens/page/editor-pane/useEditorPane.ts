@@ -10,6 +10,7 @@ import { NOTE_DEFAULT_FONT_SIZE_EVENT } from '../../../data/common/noteConstants
 import { EMPTY_LOAD_TEXT, getContentByNoteType } from './loadText';
 import { editorNotesPort, type NoteRecord } from './notesPort';
 import { handleContentRead, type ContentRead, type ReadOutcome, type SaveEditor } from './savePath';
+import { accountMarkOf } from '../../../editor/common/library/names';
 
 export const LOAD_SETTLE_MS = 100;
 export const REENTRY_SETTLE_MS = 240;
@@ -456,7 +457,8 @@ export function createEditorPane(env: PaneEnv) {
     );
     ed.on('AICommonDialog', (e: { showType?: unknown; resLang?: unknown }) => env.bus.$emit('showAICommonDailog', { showType: e.showType, resLang: e.resLang ?? '' }));
     ed.on('watermarkAISummary', (e: { openId?: unknown; fillStyle?: string }) => {
-      e.openId = env.store.state.common?.userInfo?.openId;
+      const openId = env.store.state.common?.userInfo?.openId;
+      e.openId = typeof openId === 'string' ? accountMarkOf(openId) : undefined;
       e.fillStyle = state.isDark ? 'rgba(255, 255, 255, 0.09)' : 'rgba(0, 0, 0, 0.04)';
     });
     relays = installRelays();

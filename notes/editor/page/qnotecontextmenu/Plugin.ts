@@ -1,0 +1,145 @@
+// `qnotecontextmenu`: the editor's own menu over recording and document
+// cards: rename, copy a recording's text, download and delete, each reported.
+import type { Editor } from 'tinymce';
+import { fireEditor } from '../../common/contract/editorEvents';
+import { resourceOf } from '../dropfile/pageFiles';
+import { renumberAfterChange } from '../smallplugins/Plugin';
+
+export const QNOTECONTEXTMENU_PLUGIN = 'qnotecontextmenu';
+export const CONTEXT_MENU_CLASS = 'qnote-context-menu';
+
+type MenuEditor = Editor & { isNoteHistory?: boolean; isUseWebResource?: boolean };
+
+/** `btn_name` of each item that reports one. */
+export const MENU_BUTTONS = Object.freeze({ qnotedelete: 2, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
+
+const LABELS: Readonly<Record<string, string>> = Object.freeze({ qnoterename: 'renameItem', qnotecopyaudiotext: 'copyAudioText', download: 'downloadItem', qnotedelete: 'deleteItem' });
+
+function report(editor: MenuEditor, type: number, btn: number): void {
+  fireEditor(editor, 'sendTask', { name: 'CONTEXTMENU_CLICK', params: { type, btn_name: btn, if_his_version: Boolean(editor.isNoteHistory) } });
+}
+
+export function closeContextMenu(editor: Editor): void {
+  editor.getDoc()?.querySelector(`.${CONTEXT_MENU_CLASS}`)?.remove();
+}
+
+/** The download of a card: its element holding the file, the file's cloud id and the name it is saved under. */
+export function downloadOf(editor: MenuEditor, card: Element): { metaId: string; filename: string } | null {
+  const tag = card.getAttribute('data-qnote-tag') ?? '';
+  const el = tag === 'qnote-audio' || tag === 'qnote-transfer' ? card.querySelector('[data-file-uid]') ?? card.querySelector('[data-hidden-div]') : tag === 'qnote-image' || tag === 'qnote-video' ? card.querySelector('.plugin-mode_main') : card;
+  if (!el) return null;
+  const guid = el.getAttribute('data-guid') ?? '';
+  const metaId = el.getAttribute('data-metaid') || (guid ? resourceOf(guid, Boolean(editor.isUseWebResource))?.metaId : '') || '';
+  const named = el.getAttribute('data-name') || el.getAttribute('data-filename') || '';
+  const filename = tag === 'qnote-image' || tag === 'qnote-video' ? el.getAttribute('data-filename') ?? '' : tag === 'qnote-audio' || tag === 'qnote-transfer' ? named + '.mp3' : named;
+  return metaId ? { metaId, filename } : null;
+}
+
+/** Writes the recording's text to the clipboard as plain text and HTML. */
+async function copyAudioText(editor: MenuEditor, card: Element): Promise<void> {
+  const answer = fireEditor(editor, 'getAudioContent', { target: card }) as { text?: unknown; html?: unknown };
+  const text = typeof answer.text === 'string' ? answer.text : '';
+  const html = typeof answer.html === 'string' ? answer.html : '';
+  try {
+    const win = editor.getWin() as Window & typeof globalThis;
+    const item = new win.ClipboardItem({ 'text/plain': new Blob([text], { type: 'text/plain' }), 'text/html': new Blob([html], { type: 'text/html' }) });
+    await win.navigator.clipboard.write([item]);
+    fireEditor(editor, 'ShowMessage', { msType: 'success', message: editor.translate('copySuccess') });
+  } catch (err) {
+    fireEditor(editor, '_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
+    fireEditor(editor, 'ShowMessage', { msType: 'warning', message: editor.translate('copyFailed') });
+  }
+}
+
+function deleteCard(editor: MenuEditor, card: Element, type: number): void {
+  report(editor, type, MENU_BUTTONS.qnotedelete);
+  editor.selection.select(card);
+  const change = fireEditor(editor, 'QnoteContextChange', { action: 'Delete' }) as { isDefaultPrevented?: () => boolean };
+  if (change.isDefaultPrevented?.()) {
+    editor.focus();
+    return;
+  }
+  const rng = editor.selection.getRng();
+  const into = fireEditor(editor, 'GetIsNeedIntoFont', { rng, node: card }) as { isNeed?: unknown };
+  if (into.isNeed) {
+    fireEditor(editor, 'DeleteIntoFont', { prev: card.previousElementSibling });
+    editor.focus();
+    return;
+  }
+  editor.undoManager.transact(() => card.remove());
+  fireEditor(editor, 'change', {});
+  renumberAfterChange(editor);
+}
+
+/** The items of a card's menu, in order. */
+export function menuItemsOf(card: Element): string[] {
+  const audio = card.classList.contains('plugin-audio');
+  const items = ['qnoterename'];
+  if (audio && (card.querySelector('.plugin-audio-content-tapescript-edit')?.textContent ?? '').trim()) items.push('qnotecopyaudiotext');
+  items.push('download', 'qnotedelete');
+  return items;
+}
+
+function openMenu(editor: MenuEditor, card: Element, at: { x: number; y: number }): void {
+  closeContextMenu(editor);
+  const doc = editor.getDoc();
+  const type = card.classList.contains('plugin-audio') ? 5 : 6;
+  const run: Record<string, () => void> = {
+    qnoterename: () => {
+      fireEditor(editor, type === 5 ? 'renameAudio' : 'renameDoc', { target: card });
+      report(editor, type, MENU_BUTTONS.qnoterename);
+    },
+    qnotecopyaudiotext: () => {
+      void copyAudioText(editor, card);
+      report(editor, 5, MENU_BUTTONS.qnotecopyaudiotext);
+    },
+    download: () => {
+      const d = downloadOf(editor, card);
+      if (d) editor.execCommand('DownloadFile', false, d, { skip_focus: true });
+    },
+    qnotedelete: () => deleteCard(editor, card, type),
+  };
+  const menu = doc.createElement('div');
+  menu.className = CONTEXT_MENU_CLASS;
+  menu.setAttribute('data-mce-bogus', 'all');
+  menu.setAttribute('contenteditable', 'false');
+  menu.setAttribute('role', 'menu');
+  menu.style.left = at.x + 'px';
+  menu.style.top = at.y + 'px';
+  for (const id of menuItemsOf(card)) {
+    const el = doc.createElement('div');
+    el.className = 'qnote-context-menu__item';
+    el.setAttribute('data-item', id);
+    el.setAttribute('role', 'menuitem');
+    el.textContent = editor.translate(LABELS[id]);
+    el.addEventListener('mousedown', (e) => e.preventDefault());
+    el.addEventListener('click', (e) => {
+      e.stopPropagation();
+      closeContextMenu(editor);
+      run[id]();
+    });
+    menu.appendChild(el);
+  }
+  // outside the body, so the editor never takes it for content
+  doc.documentElement.appendChild(menu);
+}
+
+export function setupQnoteContextMenuPlugin(editor: Editor): void {
+  const ed = editor as MenuEditor;
+  editor.on('contextmenu', (e: MouseEvent) => {
+    const card = (e.target as Element | null)?.closest?.('.plugin-audio[data-plugin-id], .plugin-doc');
+    if (!card) return;
+    e.preventDefault();
+    openMenu(ed, card, { x: e.clientX, y: e.clientY });
+  });
+  editor.on('HideContextMenu', () => closeContextMenu(editor));
+  editor.on('keydown', (e: KeyboardEvent) => {
+    if (e.key === 'Escape') closeContextMenu(editor);
+  });
+  editor.on('init', () => {
+    editor.getDoc().addEventListener('mousedown', (e) => {
+      if (!(e.target as Element | null)?.closest?.(`.${CONTEXT_MENU_CLASS}`)) closeContextMenu(editor);
+    });
+    editor.getWin().addEventListener('scroll', () => closeContextMenu(editor), { passive: true });
+  });
+}
