@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { aiGatewayPin } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
+import { AiGatewayState, aiGatewayPin } from '../../stand-ins/ai-gateway/aiGatewayStandIn';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { serviceHostsFor, suiteSettingsFor } from '../../stand-ins/suiteSettings';
 import { createUpdateServiceState } from '../../stand-ins/update-service/updateService';
@@ -18,19 +19,19 @@ const card = '.cross-search .ai-search-card';
 const words = 'meeting notes';
 
 /** The account gateway, update service and AI gateway of the local environment, on free ports. */
-async function localServices(dataRoot: string): Promise<{ services: StandInComposition; env: Record<string, string> }> {
+async function localServices(dataRoot: string, accounts: GatewayState, ai: AiGatewayState): Promise<{ services: StandInComposition; env: Record<string, string> }> {
   const services = await composeStandIns({
     only: ['gateway', 'update-service', 'ai-gateway'],
     freePorts: true,
     dataRoot,
     logDir: join(dataRoot, 'logs'),
     print: () => {},
-    add: { updateService: createUpdateServiceState({ agent: null }) },
+    add: { updateService: createUpdateServiceState({ agent: null }), gateway: { state: accounts }, aiGateway: { state: ai } },
   });
   const hosts = join(dataRoot, 'service-hosts.json');
   writeFileSync(hosts, JSON.stringify(serviceHostsFor(services.running)));
-  const ai = services.running.find((s) => s.name === 'ai-gateway')!;
-  return { services, env: { DESKHUB_ENV: 'local', ...suiteSettingsFor(services.running, hosts, { aiGateway: aiGatewayPin(ai.dataDir) }) } };
+  const gateway = services.running.find((s) => s.name === 'ai-gateway')!;
+  return { services, env: { DESKHUB_ENV: 'local', ...suiteSettingsFor(services.running, hosts, { aiGateway: aiGatewayPin(gateway.dataDir) }) } };
 }
 
 describe("the AI search card on a connected phone's tab", () => {
@@ -39,6 +40,8 @@ describe("the AI search card on a connected phone's tab", () => {
   let fm: FmRealRoute;
   let main: Page;
   let undoLink: (() => void) | undefined;
+  const accounts = new GatewayState();
+  const ai = new AiGatewayState();
   const saved: Array<[string, string | undefined]> = [];
   const stateOf = async () => Number(await main.locator(card).getAttribute('data-state', { timeout: 1_000 }).catch(() => '-1'));
   const queries = () => fm.control.fileApi.requests.filter((r) => (Object.values(AI_DEVICE_ROUTES) as string[]).includes(r.route));
@@ -51,7 +54,8 @@ describe("the AI search card on a connected phone's tab", () => {
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ai-search-card-'));
-    const local = await localServices(folder);
+    accounts.addAccount({ openId: 'ai-card-open-id' });
+    const local = await localServices(folder, accounts, ai);
     services = local.services;
     // the main process reads its settings from this process's environment too
     for (const [k, v] of Object.entries(local.env)) {
@@ -66,7 +70,8 @@ describe("the AI search card on a connected phone's tab", () => {
     fm.put('Documents/meeting notes.txt', 200);
     fm.put('Documents/holiday.jpg', 100);
     // signed in, as after the account dialog
-    fm.suite.started.ctx.storage.setItem('userInfo', { openId: 'ai-card-open-id', openid: 'ai-card-open-id', token: 'ai-card-token' });
+    const { token } = accounts.login('ai-card-open-id');
+    fm.suite.started.ctx.storage.setItem('userInfo', { openId: 'ai-card-open-id', openid: 'ai-card-open-id', token });
   }, 300_000);
 
   afterAll(async () => {
@@ -92,6 +97,19 @@ describe("the AI search card on a connected phone's tab", () => {
     const asked = queries().map((r) => r.body as Record<string, unknown>);
     expect(asked).toEqual(expect.arrayContaining([expect.objectContaining({ type: 7, requestCode: 911 }), expect.objectContaining({ type: 7, query: words, searchPath: ['AISum'] })]));
     await fm.shot('ai-search-card-loading');
+    // the answer grows a character at a time, then stands whole as Markdown
+    const answer = main.locator(`${card} .ai-search-card__answer`);
+    const lengths = new Set<number>();
+    await expect.poll(async () => {
+      lengths.add(((await answer.textContent({ timeout: 1_000 }).catch(() => '')) ?? '').length);
+      return stateOf();
+    }, { timeout: 30_000, interval: 50 }).toBe(S.TASK_ENDED);
+    expect(lengths.size).toBeGreaterThan(3);
+    expect(await answer.locator('h2').textContent()).toBe('Meeting notes');
+    expect(await answer.locator('strong').textContent()).toBe('progress');
+    expect(await answer.locator('li').allTextContents()).toEqual(['design review done', 'test plan next']);
+    expect(ai.aiSearch.intentions.at(-1)).toMatchObject({ subs_type: 'intention', data: { text: words, first_intention: 'ai_search' } });
+    await fm.shot('ai-search-card-answer');
   });
 
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {
