@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,10 @@ import { createUpdateServiceState } from '../../stand-ins/update-service/updateS
 import { configureEnvironment } from '../../shared/framework/common/env/EnvironmentManager';
 import { setUpMainEnvironment } from '../../main/framework/env/mainEnvironment';
 import { provideAiSearchWSLink } from '../../main/endpoints/aiGateway/AiSearchWSLink';
+import { provideNotesMain } from '../../notes/data/main/provideNotesMain';
+import { getNoteDao } from '../../notes/data/main/NoteDao';
+import { installDatabaseMethodRoutes } from '../../main/framework/database/moduleDatabaseRoutes';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { AI_DEVICE_ROUTES } from '../../search/cross/common/crossSearchAiQueries';
 import { AI_SEARCH_TASK_STATUS as S } from '../../search/ai/common/aiSearchRules';
 import type { FmRealRoute } from './fmRealRouteSupport';
@@ -40,6 +44,7 @@ describe("the AI search card on a connected phone's tab", () => {
   let fm: FmRealRoute;
   let main: Page;
   let undoLink: (() => void) | undefined;
+  let undoNotes: (() => void) | undefined;
   const accounts = new GatewayState();
   const ai = new AiGatewayState();
   const saved: Array<[string, string | undefined]> = [];
@@ -67,6 +72,13 @@ describe("the AI search card on a connected phone's tab", () => {
     // the main process's environment, as start-up sets it up
     await setUpMainEnvironment({ userDataDir: join(fm.suite.appData, 'deskhub'), isWin: false, env: process.env });
     undoLink = provideAiSearchWSLink(fm.suite.shell, fm.suite.started.ctx, process.env);
+    // the notes database, as start-up provides it
+    const databases = join(fm.suite.appData, 'database');
+    mkdirSync(databases, { recursive: true });
+    configureDatabases({ folder: databases, log: () => {}, busyTimeoutMs: 10_000 });
+    const undoNoteMain = provideNotesMain(fm.suite.shell, () => fm.suite.started.ctx.globals.liveMainWindow());
+    const undoRoutes = installDatabaseMethodRoutes(['note']);
+    undoNotes = () => (undoRoutes(), undoNoteMain());
     fm.put('Documents/meeting notes.txt', 200);
     fm.put('Documents/holiday.jpg', 100);
     // signed in, as after the account dialog
@@ -76,6 +88,8 @@ describe("the AI search card on a connected phone's tab", () => {
 
   afterAll(async () => {
     undoLink?.();
+    undoNotes?.();
+    await resetDatabasesForTests();
     configureEnvironment(null);
     await fm?.stop();
     await services?.stopAll();
@@ -110,6 +124,40 @@ describe("the AI search card on a connected phone's tab", () => {
     expect(await answer.locator('li').allTextContents()).toEqual(['design review done', 'test plan next']);
     expect(ai.aiSearch.intentions.at(-1)).toMatchObject({ subs_type: 'intention', data: { text: words, first_intention: 'ai_search' } });
     await fm.shot('ai-search-card-answer');
+  });
+
+  it('shows the reference the phone retrieved; the answer menu copies a selection as plain text and saves it as a note the notes page opens', async () => {
+    const ref = main.locator(`${card} .ai-ref-card[data-path$="/meeting notes.txt"]`);
+    await expect.poll(() => ref.count()).toBe(1);
+    expect(await ref.locator('.ai-ref-card__name').textContent()).toBe('meeting notes.txt');
+    expect(await ref.locator('.ai-ref-card__name .highlight').textContent()).toBe('meeting notes');
+    await main.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.url()).origin });
+    // the paragraph selected by mouse, then the menu on it
+    const para = main.locator(`${card} .ai-search-card__answer p`).first();
+    await para.click({ clickCount: 3 });
+    await para.click({ button: 'right' });
+    await main.locator('.ai-answer-menu__copy').click();
+    await expect.poll(() => main.locator('.ai-answer-menu').count()).toBe(0);
+    const copied = await main.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      return { types: [...item!.types], text: await (await item!.getType('text/plain')).text() };
+    });
+    expect(copied.types).toEqual(['text/plain']);
+    expect(copied.text.trim()).toBe('From the documents on the phone, the meeting covered progress.');
+    await para.click({ clickCount: 3 });
+    await para.click({ button: 'right' });
+    await fm.shot('ai-search-card-menu');
+    await main.locator('.ai-answer-menu__save').click();
+    await main.waitForSelector('.ai-note-saved', { timeout: 20_000 });
+    expect(await main.locator('.ai-note-saved .ai-auth-dialog__text').textContent()).toMatch(/青柠小Q-\d{12}/);
+    await main.locator('.ai-note-saved__view').click();
+    await main.waitForSelector('.notes-editor-screen__item', { timeout: 20_000 });
+    expect(await main.locator('.notes-editor-screen__item').allTextContents()).toEqual([expect.stringMatching(/^\s*青柠小Q-\d{12}\s*$/)]);
+    // the stored note holds the selection, sanitised
+    const guid = await main.locator('.notes-editor-screen__item').first().getAttribute('data-guid');
+    const stored = await getNoteDao().note_getNoteContent({ guid });
+    expect(String(stored.content)).toBe('<p>From the documents on the phone, the meeting covered <strong>progress</strong>.</p>');
+    await fm.shot('ai-search-card-note');
   });
 
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {
