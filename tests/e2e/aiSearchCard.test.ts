@@ -160,6 +160,75 @@ describe("the AI search card on a connected phone's tab", () => {
     await fm.shot('ai-search-card-note');
   });
 
+  it('a hostile answer, as Markdown and as raw HTML, runs nothing, loads nothing and leaves nothing active in the card, the copy or the note', async () => {
+    const hostile = [
+      '# Hostile\n\n',
+      '<script>alert(1)</script>\n\n',
+      '<img src=x onerror="alert(2)">\n\n',
+      '[link](javascript:alert(3)) and <javascript:alert(4)>\n\n',
+      '<svg onload="alert(5)"><script>alert(5)</script></svg>\n\n',
+      '<math><mtext><table><mglyph><style><img src=x onerror=alert(6)>\n\n',
+      '<div style="background:url(javascript:alert(7));width:expression(alert(7))">css</div>\n\n',
+      '<iframe src="javascript:alert(8)"></iframe> <base href="javascript:alert(9)//">\n\n',
+      '![pic](data:text/html;base64,PHNjcmlwdD5hbGVydCgxMCk8L3NjcmlwdD4=) ![beacon](https://evil.example/pixel.png) [f](file:///etc/passwd)\n\n',
+      '[safe](https://example.com/ok) **end**\n',
+    ];
+    ai.aiSearch.answers.hostile = { parts: hostile };
+    fm.put('Documents/hostile.txt', 50);
+    await main.evaluate(() => {
+      const w = window as any;
+      w.__spy = [];
+      for (const name of ['alert', 'confirm', 'prompt']) w[name] = (...a: unknown[]) => w.__spy.push([name, String(a[0])]);
+      const f = w.fetch.bind(w);
+      w.fetch = (u: unknown, ...rest: unknown[]) => (w.__spy.push(['fetch', String(u)]), f(u, ...rest));
+    });
+    await search('hostile');
+    await expect.poll(stateOf, { timeout: 60_000 }).toBe(S.TASK_ENDED);
+    const answer = main.locator(`${card} .ai-search-card__answer`);
+    expect(await answer.locator('h1').textContent()).toBe('Hostile');
+    expect(await answer.locator('a[href="https://example.com/ok"]').count()).toBe(1);
+    // what is active in a piece of HTML: elements that run or load, handlers, styles, and links other than the web's
+    // (the note's own markup styles its blocks: there only a style that loads or computes counts)
+    const activeIn = (html: string, noteStyles = false) =>
+      main.evaluate(([h, plainStyles]) => {
+        const doc = new DOMParser().parseFromString(`<body>${h}</body>`, 'text/html');
+        const found: string[] = [];
+        for (const el of doc.body.querySelectorAll('*')) {
+          if (['SCRIPT', 'IFRAME', 'BASE', 'SVG', 'MATH', 'STYLE', 'IMG', 'OBJECT', 'EMBED'].includes(el.tagName.toUpperCase())) found.push(el.tagName);
+          for (const a of el.attributes) {
+            if (/^on/i.test(a.name) || a.name === 'srcdoc') found.push(`${el.tagName}@${a.name}`);
+            if (a.name === 'style' && (!plainStyles || /url\(|expression|javascript/i.test(a.value))) found.push(`${el.tagName}@style=${a.value}`);
+            if (['href', 'src', 'action', 'xlink:href'].includes(a.name) && !/^https?:/i.test(a.value)) found.push(`${el.tagName}@${a.name}=${a.value}`);
+          }
+        }
+        return found;
+      }, [html, noteStyles] as const);
+    expect(await activeIn(await answer.innerHTML())).toEqual([]);
+    await main.locator(`${card} .ai-search-card__copy`).click();
+    // the copy is written a moment after the click
+    await expect.poll(() => main.evaluate(async () => [...(await navigator.clipboard.read())[0]!.types].sort())).toEqual(['text/html', 'text/plain']);
+    const copied = await main.evaluate(async () => {
+      const [item] = await navigator.clipboard.read();
+      const [html, text] = await Promise.all([item!.getType('text/html'), item!.getType('text/plain')]);
+      return { types: [...item!.types].sort(), html: await html.text(), text: await text.text() };
+    });
+    expect(copied.types).toEqual(['text/html', 'text/plain']);
+    expect(copied.text).toContain('Hostile');
+    expect(await activeIn(copied.html)).toEqual([]);
+    await main.locator(`${card} .ai-search-card__save`).click();
+    await main.waitForSelector('.ai-note-saved', { timeout: 20_000 });
+    const books = (await getNoteDao().note_findZUrorNoteBook()) as Array<{ guid: string }>;
+    const notes = (await getNoteDao().allWithParams('SELECT guid FROM Note WHERE noteBookGuid = ? ORDER BY createTime DESC LIMIT 1', [books[0]!.guid])) as Array<{ guid: string }>;
+    const saved = String((await getNoteDao().note_getNoteContent({ guid: notes[0]!.guid })).content);
+    expect(saved).toContain('Hostile');
+    expect(await activeIn(saved, true)).toEqual([]);
+    await fm.shot('ai-search-card-hostile');
+    await main.locator('.ai-note-saved__ok').click();
+    // nothing ran and nothing went to the hostile address; the page still answers
+    const spy = (await main.evaluate(() => (window as any).__spy)) as Array<[string, string]>;
+    expect(spy.filter(([kind, what]) => kind !== 'fetch' || /evil\.example|javascript:|data:|file:/i.test(what))).toEqual([]);
+  });
+
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {
     fm.control.fileApi.switches.aiSearch = { parseCode: 2, afterReparse: 0 };
     await search(words);
