@@ -229,6 +229,16 @@ describe("the AI search card on a connected phone's tab", () => {
     expect(spy.filter(([kind, what]) => kind !== 'fetch' || /evil\.example|javascript:|data:|file:/i.test(what))).toEqual([]);
   });
 
+  it('a gateway error mid-answer stops the text where it stands, with the error word', async () => {
+    ai.aiSearch.answers.broken = { parts: ['First part. ', 'Second part.', ' Never shown.'], twist: { kind: 'error', code: 500, after: 2 } };
+    fm.put('Documents/broken.txt', 30);
+    await search('broken');
+    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING_EXCEPTION);
+    expect((await main.locator(`${card} .ai-search-card__answer`).textContent())?.trim()).toBe('First part. Second part.');
+    expect(await main.locator(`${card} .ai-search-card__error`).textContent()).toBe('Service error');
+    await fm.shot('ai-search-card-error');
+  });
+
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {
     fm.control.fileApi.switches.aiSearch = { parseCode: 2, afterReparse: 0 };
     await search(words);
