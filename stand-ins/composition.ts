@@ -7,6 +7,7 @@ import { newAdbDeviceRecord, type AdbDeviceOptions, type AdbDeviceRecord } from 
 import type { ConnectServiceOptions } from './connect-service/connectServiceStandIn';
 import { SUITE_DEFAULT_PORT } from './connect-service/suiteCalls';
 import type { GatewayStandInOptions } from './gateway/gatewayStandIn';
+import type { AiGatewayStandInOptions } from './ai-gateway/aiGatewayStandIn';
 import type { RelayStandInOptions } from './relay/relayStandIn';
 import type { ScanServiceOptions } from './scan-service/scanServiceStandIn';
 import { PhoneControl, type PhoneOptions } from './phone/phoneStandIn';
@@ -30,6 +31,8 @@ export interface CompositionAdditions {
   scanService?: ScanServiceOptions;
   /** What the update service offers (by default a demo patch). */
   updateService?: UpdateServiceState;
+  /** The AI gateway's state (its scripted answers and switches). */
+  aiGateway?: AiGatewayStandInOptions;
 }
 
 export interface ComposeOptions extends Omit<RunStandInsOptions, 'optionsFor'> {
@@ -112,6 +115,8 @@ function wiring(opts: ComposeOptions, phone: PhoneControl, adbRecord: AdbDeviceR
         return add.scanService;
       case 'update-service':
         return add.updateService;
+      case 'ai-gateway':
+        return add.aiGateway;
       default:
         return undefined;
     }

@@ -1,11 +1,11 @@
 // The intention the AI search card sends and the page events its cards share.
 import type { AiPlaceholder } from './aiSearchQueries';
+import { getCounter } from './aiCardRegistry';
 
 export const AI_SEARCH_REQUESTED = 'on-ai-search-requested';
 export const AI_SWITCH_CHANGE = 'aiSearch-switch-change-event';
 
-let counter = 0;
-export const nextCardId = () => `component-${++counter}`;
+export const nextCardId = () => `component-${getCounter()}`;
 
 /** The intention frame: the words, and the phone's retrieval completed as the extra record. */
 export function buildIntention(words: string, requestId: string, sid: string, extra: NonNullable<AiPlaceholder['extra']>, now = Date.now()) {
