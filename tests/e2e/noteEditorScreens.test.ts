@@ -127,6 +127,14 @@ describe('the note editor screens, signed in', () => {
 
     await main.page.locator('.dialog-history__row').nth(2).click();
     await main.page.frameLocator('.dialog-history__frame').locator('p', { hasText: 'version two' }).waitFor({ timeout: 10_000 });
+    // The delete question lists where the version is kept: the cloud, then the account's devices.
+    await main.click('.dialog-history__delete');
+    await main.waitFor('.dialog-history-delete .device-list__item[data-type="device"]:nth-child(2)');
+    expect(await main.page.locator('.dialog-history-delete .device-list__name').allInnerTexts()).toEqual(['Cloud', 'Stand-in phone']);
+    await main.screenshot('note-history-delete-devices');
+    await main.click('.dialog-history-delete__cancel');
+    await main.page.locator('.dialog-history-delete .device-list').waitFor({ state: 'detached', timeout: 10_000 });
+
     await main.waitFor('.dialog-history__restore');
     await main.screenshot('note-history-restore');
     await main.click('.dialog-history__restore');
