@@ -9,6 +9,7 @@ import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH as PATH, GATEWAY_CODE, GATEW
 import { defineStandIn } from '../harness';
 import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayState';
 import { notesCloudRoutes } from './notes/notesCloudRoutes';
+import { seedNoteHistory } from './notes/noteHistoryRoutes';
 import { recordFileRoutes } from './record/recordFileRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
@@ -252,6 +253,9 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
     case `${CONTROL_PREFIX}/encipher`:
       state.encipher = rec.on === true;
       send({ ok: true });
+      return;
+    case `${CONTROL_PREFIX}/note-history`:
+      send({ ok: true, count: seedNoteHistory(state, rec) });
       return;
     case `${CONTROL_PREFIX}/calendar-sync-off-devices`:
       setCalendarSyncOffDevices(state, rec.devices, rec.openId);

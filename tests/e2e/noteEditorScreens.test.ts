@@ -95,4 +95,50 @@ describe('the note editor screens, signed in', () => {
     await main.page.waitForTimeout(500);
     await main.screenshot('note-editor-history-list');
   });
+
+  it('opens the history from the more menu, previews a saved version and restores it', async () => {
+    const main = await suite.mainWindow();
+    // The listing above leaves its dialog open.
+    if (await main.page.locator('.dialog-history__box').isVisible()) await main.click('.dialog-history__close');
+    await main.page.locator('.dialog-history__box').waitFor({ state: 'hidden', timeout: 10_000 });
+    const guid = await main.page.locator(items).first().getAttribute('data-guid');
+    expect(guid).toBeTruthy();
+    const hour = 3_600_000;
+    const versions = [
+      { title: 'Trip <b>plan</b>', content: '<p>version three</p>', versionTime: Date.now() - hour, deviceInfo: '<img src=x onerror=alert(1)>desk' },
+      { title: 'Trip plan', content: '<p>version two</p>', versionTime: Date.now() - 2 * hour, deviceInfo: 'laptop' },
+      { title: 'Trip plan', content: '<p>version one</p>', versionTime: Date.now() - 3 * hour, deviceInfo: 'phone', deviceSource: 0 },
+    ];
+    const seeded = await fetch(`${suite.standIn('gateway')}/__control/note-history`, { method: 'POST', body: JSON.stringify({ noteGuid: guid, versions }) }).then((r) => r.json());
+    expect(seeded.count).toBe(3);
+    // The account syncs its notes (a switch the phone sets), which the history needs.
+    await main.page.evaluate(async () => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      await store.dispatch('common/SET_APP_CONFIG', { ...store.state.common.appInfo, noteSyncOn: 1 });
+    });
+
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.waitFor('.popover-more');
+    await main.page.locator('.popover-more [data-row="history"]').click();
+    await expect.poll(() => main.page.locator('.dialog-history__row').count(), { timeout: 15_000 }).toBe(4);
+    // Device names are text: the markup shows as written and runs nothing.
+    expect(await main.page.locator('.dialog-history__row').nth(1).locator('.dialog-history__device').innerText()).toContain('<img src=x onerror=alert(1)>desk');
+    expect(await main.page.locator('.dialog-history__row img').count()).toBe(0);
+
+    await main.page.locator('.dialog-history__row').nth(2).click();
+    await main.page.frameLocator('.dialog-history__frame').locator('p', { hasText: 'version two' }).waitFor({ timeout: 10_000 });
+    // The delete question lists where the version is kept: the cloud, then the account's devices.
+    await main.click('.dialog-history__delete');
+    await main.waitFor('.dialog-history-delete .device-list__item[data-type="device"]:nth-child(2)');
+    expect(await main.page.locator('.dialog-history-delete .device-list__name').allInnerTexts()).toEqual(['Cloud', 'Stand-in phone']);
+    await main.screenshot('note-history-delete-devices');
+    await main.click('.dialog-history-delete__cancel');
+    await main.page.locator('.dialog-history-delete .device-list').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await main.waitFor('.dialog-history__restore');
+    await main.screenshot('note-history-restore');
+    await main.click('.dialog-history__restore');
+    await main.page.locator('.dialog-history__box').waitFor({ state: 'hidden', timeout: 15_000 });
+    await main.page.locator('.el-message--success', { hasText: 'Version restored' }).first().waitFor({ timeout: 10_000 });
+  });
 });

@@ -63,7 +63,7 @@ describe('the more menu of a note', () => {
   it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
     await main.click('.note-toolbar [data-btn="More"]');
     const rows = main.page.locator('.popover-more .tool-rows-menu__row');
-    await expect.poll(() => rows.allInnerTexts()).toEqual(['Delete', 'Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Add reminder', 'Delete', 'Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
     await main.screenshot('note-more-export-menu');
     await main.page.locator('.popover-more [data-row="export-txt"]').click();
     await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
@@ -157,6 +157,37 @@ describe('the more menu of a note', () => {
     await expect.poll(() => pinRow.innerText()).toContain('Pin on top');
     await win.click('.note-toolbar [data-btn="More"]');
     await expect.poll(() => pinRow.count()).toBe(0);
+  });
+
+  it('sets a reminder from the more menu; the chip turns expired 10 ms after its time, and deletes it', async () => {
+    const start = new Date();
+    start.setHours(10, 0, 0, 0);
+    await main.page.clock.install({ time: start });
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more [data-row="remind"]').click();
+    const minute = main.page.locator('.popover-remind .field-minute');
+    await minute.fill('02');
+    await minute.press('Tab');
+    await main.click('.popover-remind .remind-popover-body__save');
+    const chip = main.page.locator('.note-toolbar .btn-remind');
+    await chip.waitFor({ timeout: 10_000 });
+    expect(await chip.getAttribute('class')).not.toContain('expired');
+    await main.screenshot('note-reminder-chip');
+
+    const due = new Date(start);
+    due.setMinutes(2);
+    await main.page.clock.pauseAt(new Date(due.getTime() - 1000));
+    await main.page.clock.runFor(1005);
+    expect(await chip.getAttribute('class')).not.toContain('expired');
+    await main.page.clock.runFor(10);
+    await expect.poll(() => chip.getAttribute('class'), { timeout: 5_000 }).toContain('expired');
+    expect(await chip.innerText()).toMatch(/expired|过期/i);
+    await main.page.clock.resume();
+
+    // The chip deletes it: the note's reminder goes and the chip with it.
+    await chip.click();
+    await main.click('.btn-remind-popover .remind-popover-body__delete');
+    await chip.waitFor({ state: 'detached', timeout: 10_000 });
   });
 
   it('deletes the note after the confirmation; cancelling keeps it', async () => {

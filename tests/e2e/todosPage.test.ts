@@ -34,9 +34,12 @@ describe('the todos page', () => {
   it('creates, edits, completes, reorders and deletes todos, and keeps them after a restart', async () => {
     await openTodos(main);
     await main.click('.todo-plus');
-    const input = main.page.locator('.todo-create-input');
-    await input.waitFor();
-    await input.fill('Buy milk\n\nCall mom\nWrite report');
+    const lines = main.page.frameLocator('.edit-dialog iframe').locator('body > p');
+    await lines.first().waitFor();
+    await lines.first().click();
+    // Enter on an empty line adds none.
+    for (const key of ['Buy milk', 'Enter', 'Enter', 'Call mom', 'Enter', 'Write report']) await (key === 'Enter' ? main.page.keyboard.press(key) : main.page.keyboard.type(key));
+    expect(await lines.count()).toBe(3);
     await main.click('.todo-create-confirm');
     await expect.poll(() => shown(main), { timeout: 20_000 }).toEqual({ open: ['Buy milk', 'Call mom', 'Write report'], done: [] });
 
@@ -112,6 +115,57 @@ describe('the todos page', () => {
     await expect.poll(() => card(main, 'Write report').locator('.remind-time').textContent(), { timeout: 10_000 }).toMatch(/每周|Weekly/);
     await main.screenshot('todos-page-synced');
     expect(await main.page.evaluate(() => (window as unknown as { trapped: number }).trapped)).toBe(0);
+  });
+
+  it('creates coloured todos with a reminder from the create dialog, and shows the repeat tip once', async () => {
+    await main.click('.todo-plus');
+    const frame = main.page.frameLocator('.edit-dialog iframe');
+    const lines = frame.locator('body > p');
+    await main.page.locator('.edit-dialog .todo-create-confirm[disabled]').waitFor();
+    // Each creation moves the colour of new lines on: the first case created once already.
+    const firstColour = await lines.first().getAttribute('data-color');
+    await lines.first().click();
+    await main.page.keyboard.type('Water plants');
+    await main.page.keyboard.press('Enter');
+    await main.page.keyboard.type('Book dentist');
+    await main.click('.todo-editor__color-btn');
+    await main.click('.todo-editor__colors [data-color="color4"]');
+    await main.page.keyboard.press('Enter');
+    await main.page.keyboard.type('Pay rent');
+    await main.click('.todo-editor__remind-btn');
+    await main.page.locator('.todo-editor__remind .todo-editor__select').selectOption('6');
+    await main.click('.todo-editor__remind-confirm');
+    await expect.poll(() => frame.locator('body > p').nth(2).locator('.remind-time-container').textContent()).toMatch(/Monthly|每月/);
+    await main.screenshot('todos-create-editor');
+    await main.click('.todo-create-confirm');
+
+    const made = async () =>
+      main.page.locator('.todo-item').evaluateAll((els) =>
+        els.map((el) => ({ text: el.querySelector('.todo-item__text')?.textContent ?? '', bg: (el as HTMLElement).style.background, remind: Boolean(el.querySelector('.remind-time')) })).filter((c) => ['Water plants', 'Book dentist', 'Pay rent'].includes(c.text)),
+      );
+    await expect.poll(made, { timeout: 20_000 }).toHaveLength(3);
+    const byText = Object.fromEntries((await made()).map((c) => [c.text, c]));
+    expect(byText['Book dentist']!.bg).toContain('orange2');
+    expect(byText['Water plants']!.bg).toBe(byText['Pay rent']!.bg);
+    expect(byText['Water plants']!.bg).not.toBe(byText['Book dentist']!.bg);
+    expect([byText['Water plants']!.remind, byText['Book dentist']!.remind, byText['Pay rent']!.remind]).toEqual([false, false, true]);
+    // A repeating reminder brings the tip, once.
+    await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
+
+    // The editor is empty again, and its new lines take the next colour.
+    await main.click('.todo-plus');
+    await expect.poll(() => lines.count()).toBe(1);
+    expect(await lines.first().getAttribute('data-color')).toBe({ color1: 'color2', color2: 'color3', color3: 'color1' }[firstColour ?? '']);
+    await lines.first().click();
+    await main.page.keyboard.type('Weekly call');
+    await main.click('.todo-editor__remind-btn');
+    await main.page.locator('.todo-editor__remind .todo-editor__select').selectOption('5');
+    await main.click('.todo-editor__remind-confirm');
+    await main.click('.todo-create-confirm');
+    await expect.poll(() => card(main, 'Weekly call').count(), { timeout: 20_000 }).toBe(1);
+    await main.page.waitForTimeout(300);
+    expect(await main.page.locator('.repeat-alarm-tips .repeat-alarm-tips__ok').isVisible()).toBe(false);
   });
 
   it('draws only the rows around the scroll position of a long list', async () => {

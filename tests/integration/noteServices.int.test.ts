@@ -43,7 +43,7 @@ function page(options: { mergeHolds?: (guid: string) => boolean; mergeFlushed?: 
   const localData = new LocalDataPC(run);
   const bus = new EventBusEmitter();
   const bridge = vi.fn(async () => ({}));
-  const calendar = { created: [] as string[], deleted: [] as string[] };
+  const calendar = { created: [] as string[], deleted: [] as string[], updated: [] as string[] };
   const tips: string[] = [];
   const errors: string[] = [];
   let n = 100;
@@ -84,6 +84,7 @@ function page(options: { mergeHolds?: (guid: string) => boolean; mergeFlushed?: 
   services.setReminders({
     calendarBatchCreate: async (items) => void calendar.created.push(...items.map((i) => String(i.guid))),
     calendarBatchDelete: async (guids) => void calendar.deleted.push(...guids),
+    calendarBatchUpdate: async (items) => void calendar.updated.push(...items.map((i) => String(i.guid))),
   });
   return { store, run, localData, bus, bridge, services, calendar, tips, errors };
 }
@@ -153,6 +154,19 @@ describe('note changes land in the database and the store', () => {
     expect(calendar.created).toEqual([note.guid]);
     await services.move.deleteNoteService([note.guid]);
     expect(calendar.deleted).toEqual([note.guid]);
+  });
+
+  it('a reminder set, changed, saved unchanged and deleted on the open note moves its calendar event once per change', async () => {
+    const { services, calendar } = page();
+    const note = await services.create.createNewNote({});
+    const at = Date.now() + 60_000;
+    await services.create.addAlarmToNote({ alarmTime: at });
+    await services.create.addAlarmToNote({ alarmTime: at + 60_000 });
+    await services.create.addAlarmToNote({ alarmTime: at + 60_000 });
+    expect(calendar).toEqual({ created: [note.guid], updated: [note.guid], deleted: [] });
+    await services.create.addAlarmToNote({ alarmTime: -1 });
+    expect(calendar.deleted).toEqual([note.guid]);
+    expect(Number((await row(note.guid))?.alarmTime)).toBe(-1);
   });
 });
 

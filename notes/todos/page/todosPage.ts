@@ -38,6 +38,8 @@ export interface TodosPageDeps {
 /** One paragraph of the create dialog. */
 export interface CreateParagraph {
   text: string;
+  /** The line's own colour, over the one given for all. */
+  bgColor?: string;
   reminderTime?: number;
   alarmRepeatRule?: number;
 }
@@ -150,7 +152,7 @@ export class TodosPage implements TodoWriter {
         localDataStatus: 0,
         createTime: at,
         updateTime: at,
-        ...(bgColor ? { bgColor } : {}),
+        ...(p.bgColor || bgColor ? { bgColor: p.bgColor || bgColor } : {}),
         reminderTime: p.reminderTime && p.reminderTime > 0 ? p.reminderTime : null,
         alarmRepeatRule: p.reminderTime && p.reminderTime > 0 ? (p.alarmRepeatRule ?? 0) : 0,
         noticeType: 0,

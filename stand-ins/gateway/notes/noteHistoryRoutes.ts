@@ -30,6 +30,29 @@ function add(account: NotesCloudAccount, version: Rec): void {
   historyOf(account).set(noteGuid, [version, ...list]);
 }
 
+/** Versions handed in by hand, by note guid; the first account that lists the note takes them. */
+const seeds = new WeakMap<GatewayState, Map<string, Rec[]>>();
+
+/** Control route: versions of a note (newest first) to list before any device reported one. */
+export function seedNoteHistory(state: GatewayState, body: unknown): number {
+  const rec = record(body);
+  const noteGuid = text(rec.noteGuid);
+  if (!noteGuid || !Array.isArray(rec.versions)) return 0;
+  const versions = rec.versions.map(record).map((v, i) => {
+    const title = text(v.title);
+    const content = text(v.content);
+    return {
+      guid: text(v.guid) || randomUUID().replace(/-/g, ''), noteGuid, title, content, contentDigest: text(v.contentDigest), contentMd5: md5(title + content),
+      versionTime: Number(v.versionTime) || Date.now() - (i + 1) * 60_000, restoreTime: Number(v.restoreTime) || 0, resourceGuids: [], resources: [],
+      deviceInfo: typeof v.deviceInfo === 'string' ? v.deviceInfo : 'PC', deviceSource: Number.isInteger(v.deviceSource) ? v.deviceSource : HISTORY_DEVICE_SOURCE.PC,
+    };
+  });
+  let map = seeds.get(state);
+  if (!map) seeds.set(state, (map = new Map()));
+  map.set(noteGuid, versions);
+  return versions.length;
+}
+
 /** The notes cloud's history versions: list, report from a client, and a version made from the stored note. */
 export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string) => NotesCloudAccount): Record<string, GatewayRoute> {
   const route = (handle: (body: Rec, account: NotesCloudAccount) => Reply): GatewayRoute => ({
@@ -38,6 +61,11 @@ export function noteHistoryRoutes(state: GatewayState, cloudOf: (openId: string)
   });
   return {
     [NOTE_HISTORY_PATH.LIST]: route((body, account) => {
+      const seeded = seeds.get(state)?.get(text(body.noteGuid));
+      if (seeded) {
+        seeds.get(state)!.delete(text(body.noteGuid));
+        historyOf(account).set(text(body.noteGuid), [...seeded, ...(historyOf(account).get(text(body.noteGuid)) ?? [])]);
+      }
       const versions = historyOf(account).get(text(body.noteGuid)) ?? [];
       const resourceList = versions.flatMap((v) => (Array.isArray(v.resources) ? v.resources : []));
       return ok({ historyRecordList: versions.map((v) => ({ ...v })), resourceList });

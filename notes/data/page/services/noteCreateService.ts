@@ -12,6 +12,7 @@ const FOCUS_DELAY_MS = 300;
 export interface NoteReminders {
   calendarBatchCreate(items: Rec[], kind: 'note'): Promise<void>;
   calendarBatchDelete(guids: string[]): Promise<void>;
+  calendarBatchUpdate?(items: Rec[], kind: 'note'): Promise<void>;
 }
 
 export interface NoteCreateDeps extends NoteServiceDeps {
@@ -103,11 +104,15 @@ export class NoteCreateService {
     }
     const guid = note.activeNote?.guid;
     if (!guid) return;
+    const before = Number(storeNoteList(this.deps).find((n) => n.guid === guid)?.alarmTime) || 0;
     await this.updateSpecifyNotePropInfo(guid, { ...props, updateTime: this.deps.now() });
     const changed = storeNoteList(this.deps).find((n) => n.guid === guid);
     if (this.deps.isWeb || !changed) return;
     const reminders = this.deps.reminders();
-    if (Number(props.alarmTime) > 0) await reminders?.calendarBatchCreate([changed], 'note');
+    // A changed reminder moves its calendar event; an unchanged one leaves it.
+    if (Number(props.alarmTime) > 0 && before > 0) {
+      if (before !== Number(props.alarmTime)) await (reminders?.calendarBatchUpdate ?? reminders?.calendarBatchCreate)?.call(reminders, [changed], 'note');
+    } else if (Number(props.alarmTime) > 0) await reminders?.calendarBatchCreate([changed], 'note');
     else await reminders?.calendarBatchDelete([guid]);
   }
 
