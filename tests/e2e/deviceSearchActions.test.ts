@@ -133,11 +133,11 @@ describe("a device tab's storage gate and what its hits offer", () => {
       ...shown.map((n, i) => ok(n, { file_path: `/storage/emulated/0/Documents/${i}.txt` })),
       ok('x'.repeat(10_000)), ok('otter-neg', { file_size_long: '-1' }), ok('otter-big', { file_size_long: '1e400' }), ok('otter-obj', { last_modifiedtime_long: {} }), 'not a hit',
     ];
-    // a phone's list may hold anything, not only records; set first, as the reset below searches too
-    fm.control.fileApi.switches.globalSearch = { hits: hits as unknown as Record<string, unknown>[] };
     // the time filter of the test before off again
     if (!(await main.locator('.cross-search .fp-panel').isVisible())) await main.locator('.cross-search .fp-button').click();
     await main.locator('.cross-search .fp-reset').click();
+    // a phone's list may hold anything, not only records
+    fm.control.fileApi.switches.globalSearch = { hits: hits as unknown as Record<string, unknown>[] };
     await search('otter');
     await expect.poll(async () => (await names()).sort(), { timeout: 15_000 }).toEqual([...shown].sort());
     expect(await main.locator('.cross-search .cs-item__name img').count()).toBe(0);
