@@ -21,7 +21,7 @@ function tables(folder: string): [string, Record<string, unknown>[]][] {
   return [['LocalFile', files], ['Record', records], ['Recognize', recognizes]];
 }
 
-describe('recordings: marks named by AI', () => {
+describe('recordings: marks and recordings named by AI', () => {
   let suite: UserSuite;
   let main: UserWindow;
   const page = () => main.page;
@@ -126,5 +126,35 @@ describe('recordings: marks named by AI', () => {
     await main.click('.left-sidebar .menu-item.record');
     await openMarks('N3');
     await expect.poll(() => nameOf(Number(time))).toBe('慢慢来的名字');
+  }, 90_000);
+
+  it('smart naming from the list menu renames the recording after its animation; a refused answer keeps the title', async () => {
+    // signed in, as after the account dialog
+    await page().evaluate(`${STORE}.state.common.userInfo = { ...(${STORE}.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' }`);
+    const title = (localId: string) => page().locator(`.record-item[data-id="record-item-id-${localId}"] .record-item__title`);
+    await openMarks('N1');
+    await page().locator('.record-item[data-id="record-item-id-N1"]').click({ button: 'right' });
+    await main.click('.record-list__menu-naming');
+    await main.waitFor('.record-item[data-id="record-item-id-N1"] .rename-ani');
+    await main.screenshot('record-smart-naming');
+    await expect.poll(() => title('N1').getAttribute('class'), { timeout: 20_000 }).not.toContain('rename-ani');
+    expect(await title('N1').textContent()).toBe('预算讨论');
+    await expect.poll(() => page().locator('.record-header__title').textContent()).toBe('预算讨论');
+
+    await page().locator('.record-item[data-id="record-item-id-N2"]').click({ button: 'right' });
+    await main.click('.record-list__menu-naming');
+    await expect.poll(toasts, { timeout: 20_000 }).toContain('参数不符合要求，智能命名失败');
+    await expect.poll(() => page().locator('.record-item[data-id="record-item-id-N2"] .rename-ani').count()).toBe(0);
+    expect(await title('N2').textContent()).toBe('naming N2');
+
+    await page().waitForTimeout(500);
+    await page().reload();
+    await main.waitFor('.left-sidebar .menu-item.record', 30_000);
+    await page().addScriptTag({ content: await pageApiScript() });
+    await main.click('.left-sidebar .menu-item.record');
+    await expect.poll(() => title('N1').textContent(), { timeout: 20_000 }).toBe('预算讨论');
+    // the marks stay with the renamed recording
+    await openMarks('N1');
+    await expect.poll(() => page().locator('.record-mark-item .record-mark-item__text').allTextContents()).toEqual(['标记 1', '预算讨论']);
   }, 90_000);
 });

@@ -1,5 +1,5 @@
-// The window's one mark-naming queue, wired to the naming socket of the main
-// process's link; statuses and names so far go out on the window's event bus.
+// The window's naming clients on the naming socket of the main process's link,
+// and its one mark-naming queue; statuses and names so far go out on the event bus.
 import type { Store } from 'vuex';
 import { EVENT_BUS_ENUM } from '../../../../shared/framework/common/eventBusNames';
 import { parseExtData4 } from '../../../../shared/framework/common/account/accountRecords';
@@ -21,13 +21,15 @@ export function markNamingOn(appInfo: { extData4?: unknown } | undefined): boole
   return Number(parseExtData4(appInfo?.extData4).recorderMarkOn) === 1;
 }
 
+let clientDeps: HttpSSEClientDeps | null = null;
 let service: SmartMarkingService | null = null;
+const log = { info: (...a: unknown[]) => console.info('[Record] [AIMark]', ...a), warn: (...a: unknown[]) => console.warn('[Record] [AIMark]', ...a), error: (...a: unknown[]) => console.error('[Record] [AIMark]', ...a) };
 
-export function markingService(store: Store<any>): SmartMarkingService {
-  if (service) return service;
-  const log = { info: (...a: unknown[]) => console.info('[Record] [AIMark]', ...a), warn: (...a: unknown[]) => console.warn('[Record] [AIMark]', ...a), error: (...a: unknown[]) => console.error('[Record] [AIMark]', ...a) };
+/** What a naming client of this window needs: the naming socket of the main process's link, toasts, the store's tasks. */
+export function namingClientDeps(store: Store<any>): HttpSSEClientDeps {
+  if (clientDeps) return clientDeps;
   let connect: HttpSSEClientDeps['connect'] | null = null;
-  const deps: HttpSSEClientDeps = {
+  clientDeps = {
     connect: (handlers) => (connect ??= bridgeNamingConnect(getBridgeClient(), getIpcRenderer()!))(handlers),
     tasks: () => store.state.record?.smartNamingTasks,
     toast: (type, message) => message && getMessage()[type](message),
@@ -36,6 +38,12 @@ export function markingService(store: Store<any>): SmartMarkingService {
     uuid: () => crypto.randomUUID(),
     log,
   };
+  return clientDeps;
+}
+
+export function markingService(store: Store<any>): SmartMarkingService {
+  if (service) return service;
+  const deps = namingClientDeps(store);
   service = new SmartMarkingService({
     // the queue is its own one-at-a-time gate, so its client skips the recordings' naming gate
     name: async (sentences, onClient, onName) => {
