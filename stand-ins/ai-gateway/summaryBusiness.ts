@@ -128,7 +128,25 @@ export class NamingScript {
   failAs: 'answer' | 'state' = 'answer';
   /** No answer at all. */
   silent = false;
+  /** Milliseconds before each part. */
+  stepMs = 0;
   readonly requests: Array<Record<string, unknown>> = [];
+}
+
+type NamingFields = Pick<NamingScript, 'name' | 'chunks' | 'failCode' | 'failAs' | 'silent' | 'stepMs'>;
+
+/** Naming answers picked by a word in the request's text (`data.text`); other requests get the script's own fields. */
+export const NAMING_SCENARIOS: Readonly<Record<string, Partial<NamingFields>>> = Object.freeze({
+  'mark name sample': { name: '预算讨论', chunks: 2, stepMs: 300 },
+  'mark fail sample': { failCode: 10013, failAs: 'state', stepMs: 300 },
+  'mark slow sample': { name: '慢慢来的名字', chunks: 4, stepMs: 4000 },
+});
+
+function namingScenario(script: NamingScript, frame: Record<string, unknown>): NamingFields {
+  const text = String((frame.data as { text?: unknown } | undefined)?.text ?? '');
+  const own: NamingFields = { name: script.name, chunks: script.chunks, failCode: script.failCode, failAs: script.failAs, silent: script.silent, stepMs: script.stepMs };
+  const key = Object.keys(NAMING_SCENARIOS).find((k) => text.includes(k));
+  return key ? { ...own, failCode: 0, silent: false, stepMs: 0, ...NAMING_SCENARIOS[key] } : own;
 }
 
 /** The naming business: an "intention" command answered with the scripted name. */
@@ -136,14 +154,20 @@ export function namingBusiness(script: NamingScript): AiBusiness {
   return {
     frame(socket: BusinessSocket, frame: Record<string, unknown>) {
       script.requests.push(frame);
-      if (script.silent) return;
+      const scene = namingScenario(script, frame);
+      if (scene.silent) return;
       const id = String(frame.request_id ?? '');
       const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
-      if (script.failCode && script.failAs === 'answer') return socket.send({ ...base, subs_type: 'text', code: script.failCode, desc: 'stand-in failure', is_last: true, data: {} });
-      if (script.failCode) return socket.send({ ...base, subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: script.failCode } });
-      const size = Math.ceil(script.name.length / Math.max(1, script.chunks)) || 1;
-      const parts = script.name.match(new RegExp(`[\\s\\S]{1,${size}}`, 'g')) ?? [''];
-      parts.forEach((text, i) => socket.send({ ...base, subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: i === parts.length - 1, data: { text } }));
+      const frames: Array<Record<string, unknown>> = [];
+      if (scene.failCode && scene.failAs === 'answer') frames.push({ ...base, subs_type: 'text', code: scene.failCode, desc: 'stand-in failure', is_last: true, data: {} });
+      else if (scene.failCode) frames.push({ ...base, subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: scene.failCode } });
+      else {
+        const size = Math.ceil(scene.name.length / Math.max(1, scene.chunks)) || 1;
+        const parts = scene.name.match(new RegExp(`[\\s\\S]{1,${size}}`, 'g')) ?? [''];
+        parts.forEach((text, i) => frames.push({ ...base, subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: i === parts.length - 1, data: { text } }));
+      }
+      if (!scene.stepMs) return frames.forEach((out) => socket.send(out));
+      frames.forEach((out, i) => setTimeout(() => socket.ws.readyState === socket.ws.OPEN && socket.send(out), scene.stepMs * (i + 1)));
     },
   };
 }

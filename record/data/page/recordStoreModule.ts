@@ -67,6 +67,13 @@ const setter =
 
 const localIdOf = (arg: unknown) => (arg && typeof arg === 'object' ? (arg as Row).localId : arg);
 
+/** Gives the first pending naming task its turn when none is processing. */
+function startNextNamingTask(tasks: Row[]): Row[] {
+  if (tasks.some((t) => t.status === 'processing')) return tasks;
+  const next = tasks.findIndex((t) => t.status === 'pending');
+  return next < 0 ? tasks : tasks.map((t, i) => (i === next ? { ...t, status: 'processing' } : t));
+}
+
 const mutations: Record<RecordActionType, (state: RecordState, payload: any) => void> = {
   [ActionTypes.SET_RECORD_FULL_SCREEN]: setter('recordFullScreen'),
   [ActionTypes.SET_RECORD_FOLDER_WIDTH]: setter('recordFolderWidth'),
@@ -98,14 +105,15 @@ const mutations: Record<RecordActionType, (state: RecordState, payload: any) => 
   [ActionTypes.SET_PC_SYNCED_PROGRESS]: setter('pcSyncedProgress'),
   [ActionTypes.SET_ACTIVE_DIR_ID]: setter('activeDirId'),
   [ActionTypes.ADD_SMART_NAMING_TASK]: (state, task) => {
-    if (task && typeof task === 'object') state.smartNamingTasks = [...state.smartNamingTasks.filter((t) => t.localId !== task.localId), task];
+    if (task && typeof task === 'object') state.smartNamingTasks = startNextNamingTask([...state.smartNamingTasks.filter((t) => t.localId !== task.localId), task]);
   },
   [ActionTypes.UPDATE_SMART_NAMING_TASK]: (state, { localId, patch } = {}) => {
     state.smartNamingTasks = state.smartNamingTasks.map((t) => (t.localId === localId ? { ...t, ...patch } : t));
   },
   [ActionTypes.REMOVE_SMART_NAMING_TASK]: (state, arg) => {
     const localId = localIdOf(arg);
-    state.smartNamingTasks = state.smartNamingTasks.filter((t) => t.localId !== localId);
+    const left = state.smartNamingTasks.filter((t) => t.localId !== localId);
+    state.smartNamingTasks = arg && typeof arg === 'object' && (arg as Row).autoStart === false ? left : startNextNamingTask(left);
   },
   [ActionTypes.CLEAR_COMPLETED_TASKS]: (state) => {
     state.smartNamingTasks = state.smartNamingTasks.filter((t) => t.status !== 'completed');

@@ -104,7 +104,7 @@ export class HttpSSEClient {
   }
 
   /** Runs one naming request; answers the name text (cut to the title limit). */
-  recordSmartName(arg: { partData: NamingPart[]; isMark?: boolean }): Promise<string> {
+  recordSmartName(arg: { partData: NamingPart[]; isMark?: boolean; onName?: (nameSoFar: string) => void }): Promise<string> {
     this.close();
     this.isMark = arg.isMark === true;
     this.initTime = this.now();
@@ -126,6 +126,7 @@ export class HttpSSEClient {
           if (frame.code !== 0) return frame.subs_type === 'state' ? this.handleSummaryStateError(frame) : name ? this.handleSummaryMiddleError(frame) : this.handleSummaryError(frame);
           if (frame.subs_type === 'state' && Number.isInteger(frame.data.code) && frame.data.code !== 0) return this.handleSummaryStateError({ ...frame, code: frame.data.code as number });
           if (typeof frame.data.text === 'string') name = (name + frame.data.text).slice(0, MAX_NAME_CHARS);
+          if (!frame.is_last && name) arg.onName?.(name);
           if (frame.is_last) {
             this.currentReject = null;
             resolve(name);
@@ -266,7 +267,7 @@ export interface SmartNamingResult {
 /** One naming run; every outcome is a result record. */
 export async function executeSmartNaming(
   deps: HttpSSEClientDeps,
-  params: { localId?: unknown; sentences?: Array<{ content?: unknown; id?: unknown }>; aiClient?: HttpSSEClient; isMark?: boolean },
+  params: { localId?: unknown; sentences?: Array<{ content?: unknown; id?: unknown }>; aiClient?: HttpSSEClient; isMark?: boolean; onName?: (nameSoFar: string) => void },
 ): Promise<SmartNamingResult> {
   if (!params.sentences?.length) return { success: false, error: '录音内容较少', errorCode: 'EMPTY_SENTENCES' };
   let client = params.aiClient;
@@ -283,7 +284,7 @@ export async function executeSmartNaming(
       }
     }
     const partData = params.sentences.map((s, i) => ({ partContent: typeof s.content === 'string' ? s.content : '', partId: s.id ?? i }));
-    const name = await client.recordSmartName({ partData, isMark: params.isMark });
+    const name = await client.recordSmartName({ partData, isMark: params.isMark, onName: params.onName });
     if (typeof name !== 'string' || !name.trim()) return { success: false, error: 'AI 命名返回结果为空', errorCode: 'EMPTY_RESULT' };
     return { success: true, smartName: name };
   } catch (err) {

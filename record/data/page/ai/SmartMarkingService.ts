@@ -4,7 +4,8 @@ import type { HttpSSEClient, SmartNamingResult } from './HttpSSEClient';
 // recordings, 500 ms between namings, each callback called exactly once.
 
 export const MARK_GAP_MS = 500;
-export const MARK_STATUS = Object.freeze({ NONE: 0, Doing: 1 } as const);
+/** A task's state: none (also after a cancel), being named, or waiting its turn. */
+export const MARK_STATUS = Object.freeze({ NONE: 0, Doing: 1, Waiting: 2 } as const);
 export const MIN_CONTEXT_LENGTH = 15;
 
 export interface Sentence {
@@ -30,8 +31,10 @@ export interface MarkNamingTask {
 
 export interface SmartMarkingDeps {
   /** Names one mark from its context with a client made for it (mark mode). */
-  name(sentences: Sentence[], onClient: (client: HttpSSEClient) => void): Promise<SmartNamingResult>;
+  name(sentences: Sentence[], onClient: (client: HttpSSEClient) => void, onName: (nameSoFar: string) => void): Promise<SmartNamingResult>;
   notifyStatus(task: MarkNamingTask, status: number): void;
+  /** The name received so far while a task is being named. */
+  notifyName?(task: MarkNamingTask, name: string): void;
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void };
 }
 
@@ -93,7 +96,7 @@ export class SmartMarkingService {
   }
 
   getMarkTasksByLocalId(localId: string): Array<{ markTime: number; status: number }> {
-    return (this.taskQueueByLocalId.get(localId) ?? []).map((t) => ({ markTime: t.markTime, status: t === this.activeMarkTask ? MARK_STATUS.Doing : MARK_STATUS.NONE }));
+    return (this.taskQueueByLocalId.get(localId) ?? []).map((t) => ({ markTime: t.markTime, status: t === this.activeMarkTask ? MARK_STATUS.Doing : MARK_STATUS.Waiting }));
   }
 
   getNextTask(): MarkNamingTask | null {
@@ -137,9 +140,15 @@ export class SmartMarkingService {
   async executeSmartNaming(task: MarkNamingTask): Promise<SmartNamingResult> {
     const sentences = this.sentencesMap.get(task.localId) ?? task.existingSentences ?? [];
     const context = expandSentences(sentences, sentenceIndexAt(sentences, task.markTime));
-    return this.deps.name(context.items, (client) => {
-      if (this.activeMarkTask === task) this.aiClient = client;
-    });
+    return this.deps.name(
+      context.items,
+      (client) => {
+        if (this.activeMarkTask === task) this.aiClient = client;
+      },
+      (name) => {
+        if (this.activeMarkTask === task) this.deps.notifyName?.(task, name);
+      },
+    );
   }
 
   /** Takes a finished task out of its recording's queue. */

@@ -117,26 +117,36 @@ describe('SmartMarkingService', () => {
   function queue() {
     const starts: Array<[number, number]> = [];
     const statuses: Array<[number, number]> = [];
+    const soFar: Array<[number, string]> = [];
     const t0 = Date.now();
-    const { d } = deps((h) => setTimeout(() => named('mark name')(h), 1000));
+    // the name in two parts, the second 1000 ms after the first
+    const { d } = deps((h) => {
+      h.onMessage(frame({ subs_type: 'text', is_last: false, data: { text: 'mark ' } }));
+      setTimeout(() => named('name')(h), 1000);
+    });
     const service = new SmartMarkingService({
-      name: async (items, onClient) => {
+      name: async (items, onClient, onName) => {
         const client = await HttpSSEClient.createInstance(d, 0, true);
         onClient(client);
         starts.push([Date.now() - t0, items.length]);
-        return executeSmartNaming(d, { sentences: items, aiClient: client, isMark: true });
+        return executeSmartNaming(d, { sentences: items, aiClient: client, isMark: true, onName });
       },
       notifyStatus: (task, status) => statuses.push([task.markTime, status]),
+      notifyName: (task, name) => soFar.push([task.markTime, name]),
     });
     const outcomes: Array<Record<string, unknown>> = [];
     const task = (markTime: number, localId = 'L1'): MarkNamingTask => ({ localId, markTime, existingSentences: [{ content: 'a long enough sentence', startTime: 0 }], callBack: (o) => outcomes.push(o) });
-    return { service, starts, statuses, outcomes, task };
+    return { service, starts, statuses, soFar, outcomes, task };
   }
 
   it('names three marks one after the other, each 500 ms after the previous ended', async () => {
     const q = queue();
     for (const t of [1, 2, 3]) q.service.addMarkTask(q.task(t, t === 3 ? 'L2' : 'L1'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(q.service.getMarkTasksByLocalId('L1')).toEqual([{ markTime: 1, status: 1 }, { markTime: 2, status: 2 }]);
+    expect(q.soFar).toEqual([[1, 'mark ']]);
     await vi.advanceTimersByTimeAsync(5000);
+    expect(q.soFar.map((s) => s[0])).toEqual([1, 2, 3]);
     expect(q.starts.map((s) => s[0])).toEqual([0, 1500, 3000]);
     expect(q.outcomes.map((o) => [o.markTime, o.smartName])).toEqual([[1, 'mark name'], [2, 'mark name'], [3, 'mark name']]);
     expect(q.service.taskOrder).toEqual([]);

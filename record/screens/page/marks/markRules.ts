@@ -6,7 +6,7 @@ export interface Mark {
   markType: number;
   markIndex?: number;
   isAiMark?: boolean;
-  status?: string;
+  status?: number;
   tempAiMarkName?: string;
 }
 
