@@ -9,7 +9,9 @@ import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
-const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page']] as const;
+const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page'], ['feedback', '.feedback-page'], ['pcScreen', '.pc-screen-page']] as const;
+// Pages reached from a link of another page: [dialog row, link, page, name].
+const LINKED_PAGES = [['common', '.common-page .common-to-privacy', '.home-privacy-page', 'home-privacy'], ['note', '.note-page .note-to-recycle', '.recycle-page', 'recycle-bin']] as const;
 const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
 
 describe('the settings pages', () => {
@@ -297,6 +299,14 @@ describe('the settings pages', () => {
       await main.waitFor(page);
       await main.screenshot(`settings-${key}-dark`);
     }
+    for (const [key, link, page, name] of LINKED_PAGES) {
+      await main.click(row(key));
+      await main.click(link);
+      await main.waitFor(page);
+      await main.screenshot(`settings-${name}-dark`);
+    }
+    // The menu and the path above the page read in the interface language.
+    for (const part of ['.setup-dialog .setup-sidebar', '.setup-dialog .setup-breadcrumb']) expect(await main.page.locator(part).innerText()).not.toMatch(/[\u4e00-\u9fff]/);
     await main.click(row('common'));
     await main.click('.common-theme label[data-theme="light"]');
     await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('light');
@@ -340,6 +350,12 @@ describe('the settings pages, right to left', () => {
       await main.click(row(key));
       await main.waitFor(page);
       await main.screenshot(`settings-${key}-rtl`);
+    }
+    for (const [key, link, page, name] of LINKED_PAGES) {
+      await main.click(row(key));
+      await main.click(link);
+      await main.waitFor(page);
+      await main.screenshot(`settings-${name}-rtl`);
     }
     await main.click(row('recorder'));
     const title = (await main.page.locator('.recorder-page .settings-row-title').first().boundingBox())!;
