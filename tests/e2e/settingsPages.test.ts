@@ -121,6 +121,25 @@ describe('the settings pages', () => {
     await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count()).toBe(1);
   });
 
+  it('the common page stores screen privacy, asks for the AI search authorisation once, and switching AI search off keeps the consent', async () => {
+    const main = await suite.mainWindow();
+    const stored = (key: string) => new AppStorage({ file: appStorageFile(join(suite.dataDir, 'deskhub')) }).getItem(key);
+    await main.click(row('common'));
+    await main.click('.common-page .common-screen-privacy-switch');
+    await expect.poll(() => stored('screenPrivacy')).toBe('1');
+    await main.click('.common-page .common-ai-search-switch');
+    await main.waitFor('.common-page .ai-auth-dialog');
+    await main.screenshot('settings-common-ai-auth');
+    expect(await main.page.locator('.common-ai-search-switch.is-checked').count()).toBe(0);
+    await main.click('.common-page .ai-auth-dialog__agree');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: true });
+    await main.click('.common-page .common-ai-search-switch');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: false });
+    await main.click('.common-page .common-ai-search-switch');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: true });
+    expect(await main.page.locator('.common-page .ai-auth-dialog').count()).toBe(0);
+  });
+
   it('the notes page writes the order once after a burst and the default font size as text', async () => {
     const main = await suite.mainWindow();
     await main.click(row('note'));
