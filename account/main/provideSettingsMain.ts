@@ -5,10 +5,19 @@ import { registerBridgeRoute } from '../../main/framework/bridge/BridgeDispatche
 import { ModuleLogger } from '../../main/framework/logging/ModuleLogger';
 import { setIniFileKey } from './configIni';
 import { checkSettingsFolder, type FolderKind } from './settingsFolders';
+import { AppStorage, reserveStorageKey } from '../../main/framework/AppStorage';
+import { SUITE_HASH_KEY, SUITE_LOCK_KEY, SuitePasswordLock } from './suitePassword';
 
 export const BURIED_POINT_ROUTE = 'setBuriedPointConfigure';
 export const CHOOSE_FOLDER_ROUTE = 'chooseSettingsFolder';
 const KINDS: readonly FolderKind[] = ['file', 'photo', 'receiveFile'];
+/** The suite password lock's routes: {on, signedIn}; {password} → {ok, on} or {ok: false, error, waitMs}. */
+export const SUITE_LOCK_ROUTES = {
+  state: 'suitePasswordState',
+  enable: 'setSuitePassword',
+  check: 'checkSuitePassword',
+  disable: 'clearSuitePassword',
+} as const;
 
 let unregister: Array<() => void> = [];
 
@@ -42,7 +51,25 @@ export function provideSettingsMain(shell: Pick<DesktopShell, 'app' | 'dialog'>)
     log.info('[settings] folder ' + String(kind) + ': ' + (checked.ok ? 'taken' : 'refused ' + checked.error));
     reply(checked.ok ? { path: checked.path } : { error: checked.error });
   });
-  unregister = [buried, folder];
+  reserveStorageKey(SUITE_LOCK_KEY);
+  reserveStorageKey(SUITE_HASH_KEY, { hidden: true });
+  let lock: SuitePasswordLock | null = null;
+  const theLock = () => (lock ??= new SuitePasswordLock(AppStorage.getInstance()));
+  const password = (data: unknown) => (data as { password?: unknown } | null)?.password;
+  const lockRoutes = [
+    registerBridgeRoute('common', SUITE_LOCK_ROUTES.state, (_data: unknown, reply) => reply(theLock().state())),
+    ...(['enable', 'check', 'disable'] as const).map((op) =>
+      registerBridgeRoute('common', SUITE_LOCK_ROUTES[op], async (data: unknown, reply) => {
+        const answer = await theLock()[op](password(data)).catch((err: unknown) => {
+          log.error('[settings] suite password ' + op + ' failed: ' + (err instanceof Error ? err.message : String(err)));
+          return { ok: false as const, error: 'wrong' as const };
+        });
+        log.info('[settings] suite password ' + op + ': ' + (answer.ok ? 'ok' : answer.error));
+        reply(answer);
+      }),
+    ),
+  ];
+  unregister = [buried, folder, ...lockRoutes];
   return () => {
     for (const undo of unregister) undo();
     unregister = [];

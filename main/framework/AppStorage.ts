@@ -302,13 +302,25 @@ export interface StoragePipe {
   $off(name: string, listener?: (...a: any[]) => unknown): void;
 }
 
+/** Keys (and everything under them) that only the main process writes; a hidden one is not read by windows either. */
+const reservedKeys = new Map<string, { hidden: boolean }>();
+
+export function reserveStorageKey(key: string, options: { hidden?: boolean } = {}): void {
+  reservedKeys.set(key, { hidden: !!options.hidden });
+}
+
+export function reservedStorageKey(key: string): { hidden: boolean } | undefined {
+  return reservedKeys.get(key.split('.')[0] ?? '');
+}
+
 /** Serves the windows' "STORAGE_SET" and "STORAGE_GET" requests from `store`; returns the undo. */
 export function registerStoragePipe(pipe: StoragePipe, store: AppStorage): () => void {
   const onSet = (request: StorageSetRequest | undefined) => {
     if (!request || typeof request !== 'object' || typeof request.key !== 'string') return;
+    if (reservedStorageKey(request.key)) return commonLog(`[framework][storage] a window may not write ${JSON.stringify(request.key)}`, 'warn');
     store.setItem(request.key, request.value);
   };
-  const onGet = (key: unknown) => (typeof key === 'string' ? store.getItem(key) : undefined);
+  const onGet = (key: unknown) => (typeof key === 'string' && !reservedStorageKey(key)?.hidden ? store.getItem(key) : undefined);
   pipe.$on(FRAMEWORK_MSG.STORAGE_SET, onSet);
   pipe.$on(FRAMEWORK_MSG.STORAGE_GET, onGet);
   return () => {

@@ -9,7 +9,9 @@ import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
-const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page']] as const;
+const PAGES = [['common', '.common-page'], ['sync', '.sync-page'], ['note', '.note-page'], ['recorder', '.recorder-page'], ['zUror', '.zuror-page'], ['feedback', '.feedback-page'], ['pcScreen', '.pc-screen-page']] as const;
+// Pages reached from a link of another page: [dialog row, link, page, name].
+const LINKED_PAGES = [['common', '.common-page .common-to-privacy', '.home-privacy-page', 'home-privacy'], ['note', '.note-page .note-to-recycle', '.recycle-page', 'recycle-bin']] as const;
 const row = (key: string) => `.setup-dialog .setup-row[data-key="${key}"]`;
 
 describe('the settings pages', () => {
@@ -117,6 +119,25 @@ describe('the settings pages', () => {
     // The local-data check answers, then the switch turns on.
     await expect.poll(async () => (await appInfo(main)).noteSyncOn, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count()).toBe(1);
+  });
+
+  it('the common page stores screen privacy, asks for the AI search authorisation once, and switching AI search off keeps the consent', async () => {
+    const main = await suite.mainWindow();
+    const stored = (key: string) => new AppStorage({ file: appStorageFile(join(suite.dataDir, 'deskhub')) }).getItem(key);
+    await main.click(row('common'));
+    await main.click('.common-page .common-screen-privacy-switch');
+    await expect.poll(() => stored('screenPrivacy')).toBe('1');
+    await main.click('.common-page .common-ai-search-switch');
+    await main.waitFor('.common-page .ai-auth-dialog');
+    await main.screenshot('settings-common-ai-auth');
+    expect(await main.page.locator('.common-ai-search-switch.is-checked').count()).toBe(0);
+    await main.click('.common-page .ai-auth-dialog__agree');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: true });
+    await main.click('.common-page .common-ai-search-switch');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: false });
+    await main.click('.common-page .common-ai-search-switch');
+    await expect.poll(() => stored('aiSearch')).toEqual({ authOn: true, switchOn: true });
+    expect(await main.page.locator('.common-page .ai-auth-dialog').count()).toBe(0);
   });
 
   it('the notes page writes the order once after a burst and the default font size as text', async () => {
@@ -297,6 +318,14 @@ describe('the settings pages', () => {
       await main.waitFor(page);
       await main.screenshot(`settings-${key}-dark`);
     }
+    for (const [key, link, page, name] of LINKED_PAGES) {
+      await main.click(row(key));
+      await main.click(link);
+      await main.waitFor(page);
+      await main.screenshot(`settings-${name}-dark`);
+    }
+    // The menu and the path above the page read in the interface language.
+    for (const part of ['.setup-dialog .setup-sidebar', '.setup-dialog .setup-breadcrumb']) expect(await main.page.locator(part).innerText()).not.toMatch(/[\u4e00-\u9fff]/);
     await main.click(row('common'));
     await main.click('.common-theme label[data-theme="light"]');
     await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('light');
@@ -340,6 +369,12 @@ describe('the settings pages, right to left', () => {
       await main.click(row(key));
       await main.waitFor(page);
       await main.screenshot(`settings-${key}-rtl`);
+    }
+    for (const [key, link, page, name] of LINKED_PAGES) {
+      await main.click(row(key));
+      await main.click(link);
+      await main.waitFor(page);
+      await main.screenshot(`settings-${name}-rtl`);
     }
     await main.click(row('recorder'));
     const title = (await main.page.locator('.recorder-page .settings-row-title').first().boundingBox())!;

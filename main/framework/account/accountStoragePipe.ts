@@ -1,10 +1,10 @@
 import { ACCOUNT_PIPE_MSG } from '../../../shared/framework/common/account/accountPipeNames';
-import type { AppStorage, StoragePipe } from '../AppStorage';
+import { reservedStorageKey, type AppStorage, type StoragePipe } from '../AppStorage';
 
 /** Serves the windows' "STORAGE_REMOVE" requests from `store` (a logout removes the account record); returns the undo. */
 export function registerStorageRemovePipe(pipe: StoragePipe, store: Pick<AppStorage, 'removeItem'>): () => void {
   const onRemove = (key: unknown) => {
-    if (typeof key !== 'string' || key === '') return false;
+    if (typeof key !== 'string' || key === '' || reservedStorageKey(key)) return false;
     store.removeItem(key);
     return true;
   };

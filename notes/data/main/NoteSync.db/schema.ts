@@ -2,6 +2,7 @@ import { Note_DB } from '../../../../main/framework/database/databaseList';
 import { defineSchema } from '../../../../main/framework/database/schema';
 import { registerDatabaseSchema } from '../../../../main/framework/database/schemas';
 import { migration as initial } from './migrations/0001-initial';
+import { migration as recycleBin } from './migrations/0002-recycle-bin';
 
 /** The notes tables; the data-sync service and the suite make the file from this one module. */
 export const NOTE_TABLES = Object.freeze({
@@ -186,7 +187,7 @@ export const noteSyncSchema = defineSchema({
       },
     },
   },
-  migrations: [initial],
+  migrations: [initial, recycleBin],
 });
 
 registerDatabaseSchema(noteSyncSchema);
