@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { openSettingsFromTools } from './accountSteps';
 
 const HIT = 'e2e0search0note0000000000000001';
 const HOSTILE = 'e2e0search0note0000000000000002';
@@ -71,6 +72,34 @@ describe('the global search', () => {
     await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
     expect(await main.page.locator(`.client-search__note[data-guid="${HOSTILE}"]`).count()).toBe(0);
     await main.screenshot('global-search-tag-chip');
+    await main.click(field);
+    await main.press('Backspace');
+    await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
+  });
+
+  it('lists the content types; a reminder chip follows a change of the interface language, Backspace removes it', async () => {
+    const chip = () => main.page.locator('.gs-input__chip').innerText();
+    const lang = async (code: string) => {
+      await openSettingsFromTools(main);
+      await main.page.locator('.setup-page .common-page .common-lang').selectOption(code);
+      await main.click('.setup-dialog .setup-bar .dialog-close-wrapper .icon.close');
+      await main.page.locator('.setup-dialog').waitFor({ state: 'hidden' });
+    };
+    await main.click(field);
+    await main.waitFor('.gs-panel__type');
+    expect(await main.page.locator('.gs-panel__type').allInnerTexts()).toEqual(['Notes', 'Todos', 'Documents', 'Reminders', 'Pictures', 'Recordings', 'Doodles', 'Tables', 'Videos', 'Audio']);
+    await main.click('.gs-panel__type[data-type="reminder"]');
+    await expect.poll(chip).toBe('Notes and todos with Reminders');
+    await main.waitFor('.search-empty, .client-search__note');
+    await main.screenshot('global-search-type-chip');
+    try {
+      await lang('zh_CN');
+      await expect.poll(chip).toBe('含有提醒的笔记、待办');
+      await main.screenshot('global-search-type-chip-zh');
+    } finally {
+      await lang('en_US');
+    }
+    await expect.poll(chip).toBe('Notes and todos with Reminders');
     await main.click(field);
     await main.press('Backspace');
     await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
