@@ -125,6 +125,19 @@ describe('the global search', () => {
     await main.screenshot('global-search-hostile');
   });
 
+  it('inside the search page, three quick keystrokes make one search, of the whole keyword', async () => {
+    await main.click(field);
+    await main.page.locator(field).fill('');
+    await main.type('wal');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    await main.page.locator(field).fill('');
+    await main.waitFor('.gs-panel__entry');
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    await expect.poll(async () => (await titles())[0]).toBe('wal');
+    expect(await titles()).not.toContain('wa');
+    expect(await titles()).not.toContain('w');
+  });
+
   it('refuses the 51st character with the tip', async () => {
     await main.click(field);
     await main.page.locator(field).fill('');
