@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choiceTraceFields, contentChipText, contentTraceType, noteContentList, type NoteContentType } from './noteFilters';
+import { choiceTraceFields, contentChipText, contentTraceType, noteContentList, showNoteRecord, type NoteContentType } from './noteFilters';
 
 const keys = (list: NoteContentType[]) => list.map((c) => c.key);
 const ATTACH = ['picAndvideo', 'recording', 'graffiti', 'table', 'video', 'audio'];
@@ -35,5 +35,17 @@ describe('the search panel content types', () => {
     ['search', 'ClientSearch', 'home', { page_name: '4', from: '' }],
   ] as const)('trace fields on page %s, route %s, origin %s', (page, route, origin, fields) => {
     expect(choiceTraceFields(page, route, origin)).toEqual({ ...fields, folder_type: '' });
+  });
+
+  it.each([
+    ['/note/todos', false, 'all', true],
+    ['/home', true, 'notes', false],
+    ['/global-search', false, 'notes', true],
+    ['/global-search', false, 'all', false],
+    ['/global-search', true, 'all', true],
+    ['/global-search', true, 'album', false],
+    ['/global-search/local-search', true, 'all', false],
+  ])('the filter row on %s (entered from notes %s, view %s): %s', (path, enteredFromNotes, clientView, shown) => {
+    expect(showNoteRecord({ path, enteredFromNotes, clientView })).toBe(shown);
   });
 });

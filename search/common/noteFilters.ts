@@ -66,3 +66,13 @@ export function choiceTraceFields(pagename: PanelPageName, routeName: unknown, o
   const from = FROM_NUMBER[String(routeName)] ?? FROM_NUMBER[String(origin)] ?? '';
   return { page_name: PAGE_NUMBER[pagename], from, folder_type: '' };
 }
+
+/**
+ * Whether the panel offers the note filter row: on the notes pages; on the suite tab showing the notes view; on
+ * the suite tab showing the all view when the search window was entered from a notes page.
+ */
+export function showNoteRecord(s: { path: string; enteredFromNotes: boolean; clientView: string }): boolean {
+  if (s.path.startsWith('/note')) return true;
+  if (s.path !== '/global-search') return false;
+  return s.clientView === 'notes' || (s.enteredFromNotes && s.clientView === 'all');
+}

@@ -60,9 +60,13 @@ describe('the global search', () => {
     await main.waitFor('.gs-panel__entry');
     await expect.poll(() => main.page.locator('.gs-panel__entry .gs-panel__text').first().innerText()).toBe('walrus');
     await main.screenshot('global-search-history');
+    // Home is no notes page: no note filter row.
+    expect(await main.page.locator('.gs-panel__types, .gs-panel__tags').count()).toBe(0);
   });
 
-  it('lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+  it('on the notes page lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+    await main.click('.left-sidebar .menu-item.note');
+    await expect.poll(() => main.route()).toMatch(/^\/note/);
     await main.click(field);
     await main.waitFor('.gs-panel__tag');
     expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
