@@ -99,6 +99,8 @@ describe('the global search', () => {
     try {
       await lang('zh_CN');
       await expect.poll(chip).toBe('含有提醒的笔记、待办');
+      // The category menu's labels follow as well.
+      await expect.poll(() => main.page.locator('.search-menu__row .search-menu__item').allInnerTexts()).toEqual(['全部', '晶格笔记', '日历', '相册', '录音机']);
       await main.screenshot('global-search-type-chip-zh');
     } finally {
       await lang('en_US');
