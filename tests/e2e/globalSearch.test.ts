@@ -91,6 +91,7 @@ describe('the global search', () => {
     };
     await main.click(field);
     await main.waitFor('.gs-panel__type');
+    expect(await main.page.locator('.gs-panel__note-head').innerText()).toBe('Search in notes');
     expect(await main.page.locator('.gs-panel__type').allInnerTexts()).toEqual(['Notes', 'Todos', 'Documents', 'Reminders', 'Pictures', 'Recordings', 'Doodles', 'Tables', 'Videos', 'Audio']);
     await main.click('.gs-panel__type[data-type="reminder"]');
     await expect.poll(chip).toBe('Notes and todos with Reminders');
