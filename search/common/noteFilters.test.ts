@@ -30,11 +30,20 @@ describe('the search panel content types', () => {
   });
 
   it.each([
-    ['todo', 'note_todos', '', { page_name: '2', from: '2' }],
-    ['search', 'ClientSearch', 'note_docs', { page_name: '4', from: '3' }],
-    ['search', 'ClientSearch', 'home', { page_name: '4', from: '' }],
+    ['todo', 'note_todos', '', { page_name: '2', from: '2', folder_type: '' }],
+    ['note', 'note_notes', '', { page_name: '1', from: '1', folder_type: '3' }],
+    ['search', 'ClientSearch', 'note_notes', { page_name: '4', from: '1', folder_type: '3' }],
+    ['search', 'ClientSearch', 'note_docs', { page_name: '4', from: '3', folder_type: '' }],
+    ['search', 'ClientSearch', 'home', { page_name: '4', from: '', folder_type: '' }],
   ] as const)('trace fields on page %s, route %s, origin %s', (page, route, origin, fields) => {
-    expect(choiceTraceFields(page, route, origin)).toEqual({ ...fields, folder_type: '' });
+    expect(choiceTraceFields(page, route, origin, () => 3)).toEqual(fields);
+  });
+
+  it('sends no folder type when the notebook state cannot be read', () => {
+    const broken = () => {
+      throw new Error('no store');
+    };
+    expect(choiceTraceFields('note', 'note_notes', '', broken).folder_type).toBe('');
   });
 
   it.each([

@@ -61,10 +61,21 @@ export function contentTraceType(type: NoteContentType): number {
 const PAGE_NUMBER: Record<PanelPageName, string> = { note: '1', todo: '2', document: '3', search: '4' };
 const FROM_NUMBER: Record<string, string> = { note_notes: '1', note_todos: '2', note_docs: '3' };
 
-/** The trace fields of a choice: the panel's page, and where the search came from (the route, else the remembered origin). */
-export function choiceTraceFields(pagename: PanelPageName, routeName: unknown, origin: unknown): { page_name: string; from: string; folder_type: string } {
+/**
+ * The trace fields of a choice: the panel's page, where the search came from (the route, else the remembered
+ * origin) and, from the notes list, the notebook's folder type.
+ */
+export function choiceTraceFields(pagename: PanelPageName, routeName: unknown, origin: unknown, folderType: () => unknown = () => ''): { page_name: string; from: string; folder_type: string } {
   const from = FROM_NUMBER[String(routeName)] ?? FROM_NUMBER[String(origin)] ?? '';
-  return { page_name: PAGE_NUMBER[pagename], from, folder_type: '' };
+  let folder = '';
+  if (from === '1') {
+    try {
+      folder = String(folderType() ?? '');
+    } catch {
+      // no notebook state in this window
+    }
+  }
+  return { page_name: PAGE_NUMBER[pagename], from, folder_type: folder };
 }
 
 /**
