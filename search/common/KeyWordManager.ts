@@ -8,6 +8,8 @@ const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): 
 export type TokenizerInvoke = (channel: string, text: string) => Promise<unknown>;
 
 export const TOKENIZER_WAIT_MS = 2000;
+/** Keywords whose words are kept: a typing user and the views' refreshes ask the same ones again. */
+export const KEYWORD_CACHE_SIZE = 200;
 
 interface Options {
   /** null in the web edition, which has no tokenizer. */
@@ -39,20 +41,37 @@ export class KeyWordManager {
     return this.traditionalToSimplified(text) !== String(text ?? '');
   }
 
+  /** Answered keywords, oldest first; a keyword still being asked shares its one request. */
+  private readonly known = new Map<string, Promise<string[] | null>>();
+
   /** The tokenizer's words of the trimmed text; a failed, dead or silent tokenizer gives none. */
   async getSegment(text: string): Promise<string[]> {
-    const invoke = this.o.invoke;
-    if (!invoke) return [];
+    if (!this.o.invoke) return [];
+    const key = String(text ?? '').trim();
+    let asked = this.known.get(key);
+    if (asked) this.known.delete(key);
+    else asked = this.ask(key);
+    this.known.set(key, asked);
+    if (this.known.size > KEYWORD_CACHE_SIZE) this.known.delete(this.known.keys().next().value!);
+    const words = await asked;
+    // A failure is not kept: the next search asks again.
+    if (words === null && this.known.get(key) === asked) this.known.delete(key);
+    return words ? [...words] : [];
+  }
+
+  private async ask(text: string): Promise<string[] | null> {
+    const invoke = this.o.invoke!;
     let timer: unknown;
     const silent = new Promise<never>((_, reject) => {
       timer = host.setTimeout(() => reject(new Error('no answer')), this.o.waitMs ?? TOKENIZER_WAIT_MS);
     });
     try {
-      const answer = await Promise.race([invoke(GS.GS_TOKENIZER, String(text ?? '').trim()), silent]);
-      return Array.isArray(answer) ? answer.filter((w): w is string => typeof w === 'string') : [];
+      const answer = await Promise.race([invoke(GS.GS_TOKENIZER, text), silent]);
+      if (!Array.isArray(answer)) throw new Error('not a list of words');
+      return answer.filter((w): w is string => typeof w === 'string');
     } catch (error) {
       this.o.log?.(`getSegment failed, searching the keyword alone: ${String(error)}`);
-      return [];
+      return null;
     } finally {
       host.clearTimeout(timer);
     }
@@ -60,12 +79,11 @@ export class KeyWordManager {
 
   async getSegmentAndTraditional(text: string): Promise<string[]> {
     const given = String(text ?? '');
-    const words = [...(await this.getSegment(given))];
-    if (this.isTraditional(given)) {
-      const simplified = this.traditionalToSimplified(given);
-      words.push(...(await this.getSegment(simplified)), simplified.trim());
-    }
-    const list = [...new Set(words)];
+    const simplified = this.traditionalToSimplified(given);
+    const traditional = simplified !== given;
+    // The keyword and its simplified form are asked at once.
+    const [words, more] = await Promise.all([this.getSegment(given), traditional ? this.getSegment(simplified) : []]);
+    const list = [...new Set(traditional ? [...words, ...more, simplified.trim()] : words)];
     this.o.log?.(`getSegmentAndTraditional ${JSON.stringify(list)}`);
     return list;
   }

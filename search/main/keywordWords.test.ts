@@ -1,7 +1,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
-import { KeyWordManager } from '../common/KeyWordManager';
+import { KEYWORD_CACHE_SIZE, KeyWordManager } from '../common/KeyWordManager';
 import { loadStopWords, WordSegmenter } from './WordSegmenter';
 import { registerTokenizerIpc } from './tokenizerIpc';
 
@@ -91,6 +91,34 @@ describe('keyword words over the tokenizer channel', () => {
       vi.useRealTimers();
     }
     expect(log).toHaveBeenCalledWith(expect.stringContaining('getSegment failed'));
+  });
+
+  it('asks the tokenizer once for a repeated keyword, also while the first ask is in flight', async () => {
+    const { manager, sent } = overChannel();
+    const [a, b] = await Promise.all([manager.getSegmentAndTraditional('会议记录'), manager.getSegmentAndTraditional(' 会议记录')]);
+    expect(a).toEqual(['会议', '记录']);
+    expect(b).toEqual(a);
+    a.push('changed by a caller');
+    expect(await manager.getSegmentAndTraditional('会议记录')).toEqual(['会议', '记录']);
+    expect(sent).toEqual(['会议记录']);
+  });
+
+  it('asks again after a failure, and forgets the oldest keyword past the cache size', async () => {
+    let fail = true;
+    const invoke = vi.fn(async (_c: string, text: string) => {
+      if (fail) throw new Error('channel closed');
+      return [text + '!'];
+    });
+    const manager = new KeyWordManager({ invoke });
+    expect(await manager.getSegment('a')).toEqual([]);
+    fail = false;
+    expect(await manager.getSegment('a')).toEqual(['a!']);
+    for (let i = 0; i < KEYWORD_CACHE_SIZE; i++) await manager.getSegment('k' + i);
+    invoke.mockClear();
+    await manager.getSegment('k' + (KEYWORD_CACHE_SIZE - 1));
+    expect(invoke).not.toHaveBeenCalled();
+    await manager.getSegment('a');
+    expect(invoke).toHaveBeenCalledTimes(1);
   });
 
   const hasOpencc = spawnSync('opencc', ['--version']).status === 0;

@@ -8,7 +8,7 @@ import { GlobalSearchEventCenter, provideGlobalSearchEventCenter } from './event
 import SearchInput from './SearchInput.vue';
 import { createGlobalSearchStoreModule } from './store/globalSearchStore';
 
-vi.stubGlobal('IS_WEB', false);
+vi.hoisted(() => vi.stubGlobal('IS_WEB', false));
 
 const Empty = defineComponent({ render: () => h('div') });
 

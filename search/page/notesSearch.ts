@@ -63,3 +63,9 @@ export async function getTags(request: RequestBridge): Promise<string[]> {
   const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'get_tags', url: '/tag/getAllTagNames', data: {} }));
   return Array.isArray(answer) ? answer.filter((n): n is string => typeof n === 'string') : [];
 }
+
+/** The kinds of content present in the notes, as numbers; nothing when the answer is not a list. */
+export async function getExistsType(request: RequestBridge): Promise<number[]> {
+  const answer = unwrap(await request.requestBranch({ method: 'POST', sync: true, syncName: 'search_getExistsType', url: '/note/getExistsType', data: {} }));
+  return Array.isArray(answer) ? answer.map(Number).filter(Number.isFinite) : [];
+}

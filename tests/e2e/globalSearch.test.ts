@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { openSettingsFromTools } from './accountSteps';
 
 const HIT = 'e2e0search0note0000000000000001';
 const HOSTILE = 'e2e0search0note0000000000000002';
@@ -59,9 +60,13 @@ describe('the global search', () => {
     await main.waitFor('.gs-panel__entry');
     await expect.poll(() => main.page.locator('.gs-panel__entry .gs-panel__text').first().innerText()).toBe('walrus');
     await main.screenshot('global-search-history');
+    // Home is no notes page: no note filter row.
+    expect(await main.page.locator('.gs-panel__types, .gs-panel__tags').count()).toBe(0);
   });
 
-  it('lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+  it('on the notes page lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
+    await main.click('.left-sidebar .menu-item.note');
+    await expect.poll(() => main.route()).toMatch(/^\/note/);
     await main.click(field);
     await main.waitFor('.gs-panel__tag');
     expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
@@ -71,6 +76,37 @@ describe('the global search', () => {
     await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
     expect(await main.page.locator(`.client-search__note[data-guid="${HOSTILE}"]`).count()).toBe(0);
     await main.screenshot('global-search-tag-chip');
+    await main.click(field);
+    await main.press('Backspace');
+    await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
+  });
+
+  it('lists the content types; a reminder chip follows a change of the interface language, Backspace removes it', async () => {
+    const chip = () => main.page.locator('.gs-input__chip').innerText();
+    const lang = async (code: string) => {
+      await openSettingsFromTools(main);
+      await main.page.locator('.setup-page .common-page .common-lang').selectOption(code);
+      await main.click('.setup-dialog .setup-bar .dialog-close-wrapper .icon.close');
+      await main.page.locator('.setup-dialog').waitFor({ state: 'hidden' });
+    };
+    await main.click(field);
+    await main.waitFor('.gs-panel__type');
+    expect(await main.page.locator('.gs-panel__note-head').innerText()).toBe('Search in notes');
+    expect(await main.page.locator('.gs-panel__type').allInnerTexts()).toEqual(['Notes', 'Todos', 'Documents', 'Reminders', 'Pictures', 'Recordings', 'Doodles', 'Tables', 'Videos', 'Audio']);
+    await main.click('.gs-panel__type[data-type="reminder"]');
+    await expect.poll(chip).toBe('Notes and todos with Reminders');
+    await main.waitFor('.search-empty, .client-search__note');
+    await main.screenshot('global-search-type-chip');
+    try {
+      await lang('zh_CN');
+      await expect.poll(chip).toBe('含有提醒的笔记、待办');
+      // The category menu's labels follow as well.
+      await expect.poll(() => main.page.locator('.search-menu__row .search-menu__item').allInnerTexts()).toEqual(['全部', '晶格笔记', '日历', '相册', '录音机']);
+      await main.screenshot('global-search-type-chip-zh');
+    } finally {
+      await lang('en_US');
+    }
+    await expect.poll(chip).toBe('Notes and todos with Reminders');
     await main.click(field);
     await main.press('Backspace');
     await expect.poll(() => main.page.locator('.gs-input__chip').count()).toBe(0);
@@ -94,6 +130,19 @@ describe('the global search', () => {
     expect(await titles()).toContain("' OR 1=1 --");
     expect(errors).toEqual([]);
     await main.screenshot('global-search-hostile');
+  });
+
+  it('inside the search page, three quick keystrokes make one search, of the whole keyword', async () => {
+    await main.click(field);
+    await main.page.locator(field).fill('');
+    await main.type('wal');
+    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    await main.page.locator(field).fill('');
+    await main.waitFor('.gs-panel__entry');
+    const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    await expect.poll(async () => (await titles())[0]).toBe('wal');
+    expect(await titles()).not.toContain('wa');
+    expect(await titles()).not.toContain('w');
   });
 
   it('refuses the 51st character with the tip', async () => {

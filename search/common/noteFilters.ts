@@ -1,0 +1,89 @@
+// The search panel's note content types: their table, their order by the page, the chip text and the trace type.
+
+export interface NoteContentType {
+  key: string;
+  /** Locale key of the entry's text. */
+  value: string;
+  /** The notes search's content type. */
+  webType: number;
+  iconName: string;
+}
+
+const entry = (key: string, webType: number): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `note-filter-${key}` });
+
+export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0), entry('todo', 1), entry('document', 2), entry('reminder', 8)]);
+export const attachTypeArr: readonly NoteContentType[] = Object.freeze([
+  entry('picAndvideo', 4),
+  entry('recording', 5),
+  entry('graffiti', 6),
+  entry('table', 7),
+  entry('video', 11),
+  entry('audio', 12),
+]);
+export const contendTypeAsync: NoteContentType = Object.freeze(entry('hdw', 10));
+/** The kind `getExistsType` reports for notes holding handwriting. */
+export const HANDWRITING_KIND = 100;
+
+export type PanelPageName = 'note' | 'todo' | 'document' | 'search';
+
+/** The four main content types in the order of the page the panel is on, and that page's name. */
+export function orderContentTypes(routeName: unknown): { list: NoteContentType[]; pagename: PanelPageName } {
+  const by = (keys: string[]) => keys.map((k) => contentTypeArr.find((c) => c.key === k)!);
+  if (routeName === 'note_todos') return { list: by(['todo', 'note', 'document', 'reminder']), pagename: 'todo' };
+  if (routeName === 'note_docs') return { list: by(['document', 'note', 'todo', 'reminder']), pagename: 'document' };
+  const list = by(['note', 'todo', 'document', 'reminder']);
+  return { list, pagename: routeName === 'note_index' || routeName === 'note_notes' ? 'note' : 'search' };
+}
+
+/** The panel's content list: the page's four, the six attachment kinds, then handwriting when a note holds some. */
+export function noteContentList(routeName: unknown, existsKinds: readonly unknown[]): NoteContentType[] {
+  const hasHandwriting = existsKinds.some((k) => Number(k) === HANDWRITING_KIND);
+  return [...orderContentTypes(routeName).list, ...attachTypeArr, ...(hasHandwriting ? [contendTypeAsync] : [])];
+}
+
+type Translate = (key: string, named?: Record<string, unknown>) => string;
+
+/** The text the search box shows for a chosen content type. */
+export function contentChipText(type: NoteContentType, t: Translate): string {
+  const text = t(type.value);
+  if (type.key === 'reminder') return t('search.filter-with-todo', { text });
+  if (['note', 'todo', 'document'].includes(type.key)) return text;
+  return t('search.filter-with', { text });
+}
+
+/** The trace `type` of a chosen content type: handwriting its own number, video as the picture entry, else one more. */
+export function contentTraceType(type: NoteContentType): number {
+  if (type.key === 'hdw') return type.webType;
+  if (type.key === 'video') return 5;
+  return type.webType + 1;
+}
+
+const PAGE_NUMBER: Record<PanelPageName, string> = { note: '1', todo: '2', document: '3', search: '4' };
+const FROM_NUMBER: Record<string, string> = { note_notes: '1', note_todos: '2', note_docs: '3' };
+
+/**
+ * The trace fields of a choice: the panel's page, where the search came from (the route, else the remembered
+ * origin) and, from the notes list, the notebook's folder type.
+ */
+export function choiceTraceFields(pagename: PanelPageName, routeName: unknown, origin: unknown, folderType: () => unknown = () => ''): { page_name: string; from: string; folder_type: string } {
+  const from = FROM_NUMBER[String(routeName)] ?? FROM_NUMBER[String(origin)] ?? '';
+  let folder = '';
+  if (from === '1') {
+    try {
+      folder = String(folderType() ?? '');
+    } catch {
+      // no notebook state in this window
+    }
+  }
+  return { page_name: PAGE_NUMBER[pagename], from, folder_type: folder };
+}
+
+/**
+ * Whether the panel offers the note filter row: on the notes pages; on the suite tab showing the notes view; on
+ * the suite tab showing the all view when the search window was entered from a notes page.
+ */
+export function showNoteRecord(s: { path: string; enteredFromNotes: boolean; clientView: string }): boolean {
+  if (s.path.startsWith('/note')) return true;
+  if (s.path !== '/global-search') return false;
+  return s.clientView === 'notes' || (s.enteredFromNotes && s.clientView === 'all');
+}
