@@ -160,7 +160,9 @@ describe("a device tab's storage gate and what its hits offer", () => {
     const many = Array.from({ length: 100_000 }, (_, i) => ok(`otter-${i}`, { file_path: `/storage/emulated/0/m/${i}` }));
     fm.control.fileApi.switches.globalSearch = { hits: many, wholePage: true };
     await search('otter');
-    await expect.poll(async () => (await names()).length, { timeout: 30_000 }).toBe(10_000);
+    await expect.poll(() => main.locator('.cross-search .search-list__body').getAttribute('data-loaded'), { timeout: 30_000 }).toBe('10000');
+    // drawn: only the rows in view
+    expect((await names()).length).toBeLessThan(200);
     const started = Date.now();
     expect(await main.evaluate(() => 1 + 1)).toBe(2);
     expect(Date.now() - started).toBeLessThan(5_000);
