@@ -70,11 +70,27 @@ describe("a device tab's storage gate and what its hits offer", () => {
       await row(from).click();
       await row(from).click({ button: 'right' });
       await menuItem('rename').click();
-      const box = main.locator('.cross-search .cs-item__rename');
+      const box = main.locator('.cross-search .sr-rename__box');
       await box.waitFor();
       await box.fill(to);
       await box.press('Enter');
     };
+    // the box keeps the name rules: a "/" typed never lands and the tip says why; Escape gives up
+    await row('otter-a.txt').click();
+    await row('otter-a.txt').click({ button: 'right' });
+    await menuItem('rename').click();
+    const open = main.locator('.cross-search .sr-rename__box');
+    await open.waitFor();
+    await open.press('End');
+    await main.keyboard.type('/');
+    await expect.poll(() => main.locator('[data-test="rename-tip"]').innerText()).toBe('A name cannot contain special characters');
+    expect(await open.inputValue()).toBe('otter-a.txt');
+    await open.press('Escape');
+    await expect.poll(() => open.count()).toBe(0);
+    // blanks only: refused before the phone is asked, the old name kept
+    await rename('otter-a.txt', '   ');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name cannot be only spaces']));
+    await expect.poll(names).toContain('otter-a.txt');
     await rename('otter-a.txt', 'otter-b.txt');
     await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name exists']));
     await expect.poll(names).toContain('otter-a.txt');
