@@ -85,6 +85,7 @@ describe("a device tab's storage gate and what its hits offer", () => {
     await main.keyboard.type('/');
     await expect.poll(() => main.locator('[data-test="rename-tip"]').innerText()).toBe('A name cannot contain special characters');
     expect(await open.inputValue()).toBe('otter-a.txt');
+    await fm.shot('device-search-rename-tip');
     await open.press('Escape');
     await expect.poll(() => open.count()).toBe(0);
     // blanks only: refused before the phone is asked, the old name kept
@@ -164,8 +165,15 @@ describe("a device tab's storage gate and what its hits offer", () => {
     mkdirSync(dest, { recursive: true });
     fm.put('Documents/0.txt', 33);
     fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
-    await row('../../otter-evil.txt').click();
-    await main.locator('.cross-search .srh-save').click();
+    // the typed keyword may search once more after Enter, and a new search clears the selection: select until it holds
+    const save = main.locator('.cross-search .srh-save');
+    await expect
+      .poll(async () => {
+        await row('../../otter-evil.txt').click();
+        return save.isEnabled();
+      }, { timeout: 15_000 })
+      .toBe(true);
+    await save.click();
     // the file shows up before its last byte is written
     await expect.poll(() => readdirSync(dest).map((n) => readFileSync(join(dest, n)).length), { timeout: 20_000 }).toEqual([33]);
     expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
