@@ -70,11 +70,28 @@ describe("a device tab's storage gate and what its hits offer", () => {
       await row(from).click();
       await row(from).click({ button: 'right' });
       await menuItem('rename').click();
-      const box = main.locator('.cross-search .cs-item__rename');
+      const box = main.locator('.cross-search .sr-rename__box');
       await box.waitFor();
       await box.fill(to);
       await box.press('Enter');
     };
+    // the box keeps the name rules: a "/" typed never lands and the tip says why; Escape gives up
+    await row('otter-a.txt').click();
+    await row('otter-a.txt').click({ button: 'right' });
+    await menuItem('rename').click();
+    const open = main.locator('.cross-search .sr-rename__box');
+    await open.waitFor();
+    await open.press('End');
+    await main.keyboard.type('/');
+    await expect.poll(() => main.locator('[data-test="rename-tip"]').innerText()).toBe('A name cannot contain special characters');
+    expect(await open.inputValue()).toBe('otter-a.txt');
+    await fm.shot('device-search-rename-tip');
+    await open.press('Escape');
+    await expect.poll(() => open.count()).toBe(0);
+    // blanks only: refused before the phone is asked, the old name kept
+    await rename('otter-a.txt', '   ');
+    await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name cannot be only spaces']));
+    await expect.poll(names).toContain('otter-a.txt');
     await rename('otter-a.txt', 'otter-b.txt');
     await expect.poll(toasts, { timeout: 10_000 }).toEqual(expect.arrayContaining(['Rename failed: the name exists']));
     await expect.poll(names).toContain('otter-a.txt');
@@ -148,8 +165,15 @@ describe("a device tab's storage gate and what its hits offer", () => {
     mkdirSync(dest, { recursive: true });
     fm.put('Documents/0.txt', 33);
     fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
-    await row('../../otter-evil.txt').click();
-    await main.locator('.cross-search .srh-save').click();
+    // the typed keyword may search once more after Enter, and a new search clears the selection: select until it holds
+    const save = main.locator('.cross-search .srh-save');
+    await expect
+      .poll(async () => {
+        await row('../../otter-evil.txt').click();
+        return save.isEnabled();
+      }, { timeout: 15_000 })
+      .toBe(true);
+    await save.click();
     // the file shows up before its last byte is written
     await expect.poll(() => readdirSync(dest).map((n) => readFileSync(join(dest, n)).length), { timeout: 20_000 }).toEqual([33]);
     expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
@@ -160,7 +184,9 @@ describe("a device tab's storage gate and what its hits offer", () => {
     const many = Array.from({ length: 100_000 }, (_, i) => ok(`otter-${i}`, { file_path: `/storage/emulated/0/m/${i}` }));
     fm.control.fileApi.switches.globalSearch = { hits: many, wholePage: true };
     await search('otter');
-    await expect.poll(async () => (await names()).length, { timeout: 30_000 }).toBe(10_000);
+    await expect.poll(() => main.locator('.cross-search .search-list__body').getAttribute('data-loaded'), { timeout: 30_000 }).toBe('10000');
+    // drawn: only the rows in view
+    expect((await names()).length).toBeLessThan(200);
     const started = Date.now();
     expect(await main.evaluate(() => 1 + 1)).toBe(2);
     expect(Date.now() - started).toBeLessThan(5_000);

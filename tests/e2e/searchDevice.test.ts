@@ -72,15 +72,21 @@ describe("a connected phone's tab in the search window", () => {
     const at = searches().length;
     await search('many');
     await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();
-    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(100);
     const body = main.locator('.cross-search .search-list__body');
+    await expect.poll(() => body.getAttribute('data-loaded'), { timeout: 15_000 }).toBe('100');
     await expect
       .poll(async () => {
         await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
         return main.locator('.cross-search .search-list__end').count();
       }, { timeout: 90_000, interval: 300 })
       .toBe(1);
-    expect(new Set(await names()).size).toBe(2000);
+    expect(await body.getAttribute('data-loaded')).toBe('2000');
+    // only the rows in view are drawn: the last of the order (the sort kept from before may be either way), not the whole list
+    const drawn = await names();
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(200);
+    expect(drawn.some((n) => n === 'many-0000.txt' || n === 'many-1999.txt')).toBe(true);
+    expect(drawn).not.toContain('many-1000.txt');
     const pages = searches().slice(at).filter((b) => b.keyword === 'many').map((b) => b.page);
     expect(Math.max(...(pages as number[]))).toBe(20);
     fm.control.fileApi.switches.globalSearch = undefined;

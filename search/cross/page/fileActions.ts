@@ -311,6 +311,12 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     d.toast('error', t(code === '0014' ? 'fileManager.xiu-gai-shi-bai-wen-jian-ming-yi-cun-zai' : code === '0015' ? 'fileManager.xiu-gai-shi-bai-mu-biao-wen-jian-bu-cun-zai' : 'fileManager.xiu-gai-shi-bai'));
   }
 
+  /** The name box refused the name (empty, blanks, a leading dot): its text, a failed rename counted. */
+  function renameRefused(messageKey: string): void {
+    d.toast('error', t(messageKey));
+    d.track('taskRename', 'rename', { result: 0 });
+  }
+
   /** After the name editor accepted `name`: the phone renames, then the row; any failure keeps the old name. */
   async function handleRename(entry: ResultEntry, name: string, resetName: () => void = () => {}): Promise<boolean> {
     const newPath = replaceNameByPath(entry.savePath, name);
@@ -340,7 +346,7 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
   return {
     isContextmenuShow, contextmenuKey, isRename, needRefresh, deleteLoading, startSearchTime,
     getAllCheckList, openEntry, openRefFile, openRefFileByOther, openRefFileByApp, handleContextMenuCopy, handleSaveEvent,
-    getDragableItems, handleDragStart, deleteFiles, handleDeleteEvent, handleRename, handleRenameError,
+    getDragableItems, handleDragStart, deleteFiles, handleDeleteEvent, handleRename, handleRenameError, renameRefused,
     taskSearchShow, taskSearchBtnClick, taskSearchResult,
   };
 }

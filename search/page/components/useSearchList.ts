@@ -19,6 +19,8 @@ export interface SearchListState<T> {
   isLastPage: Ref<boolean>;
   /** Searched and nothing found. */
   isEmpty: Ref<boolean>;
+  /** Counts the searches started from the first page (a list drawing them goes back to the top). */
+  refreshes: Ref<number>;
   refresh(): Promise<void>;
   loadMore(): Promise<void>;
   /** Asks again for as many entries as are shown (after a delete). */
@@ -34,6 +36,7 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
   const bottomLoading = ref(false);
   const isLastPage = ref(false);
   const isEmpty = ref(false);
+  const refreshes = ref(0);
   let generation = 0;
   let pageIndex = 0;
   let coverTimer: unknown = null;
@@ -75,7 +78,11 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
     bottomLoading,
     isLastPage,
     isEmpty,
-    refresh: () => first(o.pageSize),
+    refreshes,
+    refresh: () => {
+      refreshes.value += 1;
+      return first(o.pageSize);
+    },
     reload: () => first(Math.max(o.pageSize, list.value.length)),
     async loadMore() {
       if (isLastPage.value || bottomLoading.value || !list.value.length) return;
@@ -95,6 +102,7 @@ export function useSearchList<T>(o: { page: PageFn<T>; pageSize: number; timers?
     },
     reset() {
       generation += 1;
+      refreshes.value += 1;
       endCover();
       cover.value = false;
       list.value = [];
