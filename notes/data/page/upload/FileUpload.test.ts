@@ -131,6 +131,26 @@ describe('thumbnails', () => {
     await failing.start();
     expect(failing.uploadQueue[0].status).toBe('fail');
   });
+
+  it.each([
+    ['answers', new Blob(['worker'], { type: 'image/png' }), [], 'b61822e8357dcaff77eaaccf348d9134'],
+    ['cannot draw', null, [[540, 404]], '5d41402abc4b2a76b9719d911017c592'],
+    ['fails', 'throw', [[540, 404]], '5d41402abc4b2a76b9719d911017c592'],
+  ] as const)('an off-thread drawing that %s decides which PNG is stored', async (_case, answer, canvases, digest) => {
+    const asked: unknown[][] = [];
+    const t = env({
+      drawThumbnail: async (...args) => {
+        asked.push(args.slice(1));
+        if (answer === 'throw') throw new Error('worker gone');
+        return answer;
+      },
+    });
+    const up = new FileUpload(t.env, { files: [file('IMG_3.jpg')] });
+    await up.start();
+    expect(asked).toEqual([[540, 404, '#f5f5f5']]);
+    expect(t.drawn).toEqual(canvases);
+    expect(up.uploadQueue[0]).toMatchObject({ status: 'success', thumbStyle: 'w270h202.5', thumbPath: '/store/Thumb_IMG_3.jpg.png', checkSumThumbnail: digest });
+  });
 });
 
 describe('the web edition', () => {

@@ -5,6 +5,7 @@ import { Md5 } from '../../../../shared/framework/common/md5';
 import { mimeTypeOf } from '../../../../filemanager/common/mimeCategory';
 import { AUDIO_EXTENSIONS, IMAGE_EXTENSIONS, VIDEO_EXTENSIONS } from '../../../editor/common/library/names';
 import { stripFilename } from '../../common/attachmentNames';
+import { blobToBase64 } from './blobBase64';
 
 export const MAX_SIZE_LIMIT = 209_715_200;
 export const GROUP_SIZE = 5;
@@ -17,6 +18,7 @@ export const DEFAULT_DURATION_MS = 1000;
 export const MAX_PARTS = 10_000;
 /** The checksum reads the file in slices of this size. */
 export const CHECKSUM_CHUNK = 2 * 1024 * 1024;
+export const THUMB_BACKGROUND = '#f5f5f5';
 const TEXT_EXTENSIONS = ['txt'];
 
 export type UploadStatus = 'waiting' | 'uploading' | 'success' | 'abandon' | 'emptyfile' | 'oversize' | 'fail' | 'deleteTask' | 'nomorespace';
@@ -76,6 +78,8 @@ export interface Picture {
   width: number;
   height: number;
   src?: string;
+  /** The picture's readable bytes (after any conversion), for drawing it elsewhere. */
+  blob?: Blob;
 }
 
 export interface ProgressSample {
@@ -126,6 +130,8 @@ export interface UploadEnv {
   loadVideo(file: Blob): Promise<(Picture & { duration: number }) | null>;
   /** A 2-D canvas of this size, or null where there is none. */
   canvas(width: number, height: number): { context: CanvasRenderingContext2D; toDataURL(): string } | null;
+  /** The PNG of a picture's bytes drawn whole at this size over the background, off the page's thread; null where it cannot (the canvas then draws it). */
+  drawThumbnail?(picture: Picture, width: number, height: number, background: string): Promise<Blob | null>;
   online(): boolean;
   netDown(): boolean;
   showSpaceFullTip(): void;
@@ -188,6 +194,14 @@ function dataUrlToBlob(url: string): Blob {
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
   return new Blob([bytes], { type: /data:([^;]+)/.exec(head)?.[1] ?? 'image/png' });
+}
+
+const isSpentBitmap = (source: unknown) => typeof ImageBitmap === 'function' && source instanceof ImageBitmap && source.width === 0;
+
+/** A decoded bitmap's pixels go as soon as the picture is no longer drawn. */
+function releasePicture(picture: Picture | null | undefined): void {
+  const source = picture?.source as { close?: unknown } | null | undefined;
+  if (typeof ImageBitmap === 'function' && source instanceof ImageBitmap) source.close();
 }
 
 const noop = () => undefined;
@@ -267,16 +281,23 @@ export class FileUpload {
     if (!item.needCheck) return 'success';
     const refused = await this.env.profile.vetFile?.(item);
     if (refused) return refused;
+    // the picture is decoded while the file is digested
+    const measuring: Promise<Picture | null> | null =
+      item.metaType === 1 ? this.env.loadImage(item.file, item.fileName) : item.metaType === 2 ? this.env.loadVideo(item.file).catch(() => null) : null;
+    measuring?.catch(() => undefined);
     const sum = await this.getFileCheckSum(item.file);
     if (sum) item.checkSum = sum;
-    if (item.delete) return 'fail';
+    if (item.delete) {
+      void measuring?.then(releasePicture, () => undefined);
+      return 'fail';
+    }
     if (item.metaType === 1) {
-      const picture = await this.env.loadImage(item.file, item.fileName);
+      const picture = (await measuring)!;
       if (picture.width > 0) this.loaded.set(item, picture);
       item.width = picture.width || DEFAULT_FRAME.width;
       item.height = picture.height || DEFAULT_FRAME.height;
     } else if (item.metaType === 2) {
-      const video = await this.env.loadVideo(item.file).catch(() => null);
+      const video = (await measuring) as (Picture & { duration?: number }) | null;
       if (video && video.width > 0) this.loaded.set(item, video);
       item.duration = video?.duration ? video.duration * 1000 : DEFAULT_DURATION_MS;
       item.width = video?.width || DEFAULT_FRAME.width;
@@ -285,28 +306,52 @@ export class FileUpload {
     return 'success';
   }
 
+  /** The thumbnail as a PNG data address, or "" (every failure logs why). */
   async getThumbnailBase64(item: UploadItem): Promise<string> {
+    const png = await this.getThumbnail(item);
+    return png ? `data:${png.type || 'image/png'};base64,${await blobToBase64(png)}` : '';
+  }
+
+  /** The thumbnail's PNG bytes, or null (every failure logs why). */
+  private async getThumbnail(item: UploadItem): Promise<Blob | null> {
     const fail = (why: string) => {
       this.log('getThumbnailBase64', `${item.index} ${why}`, true);
-      return '';
+      return null;
     };
     if (!(item.width > 0) || !(item.height > 0)) return fail('invalid dimensions');
     const picture =
       this.loaded.get(item) ?? (item.metaType === 1 ? await this.env.loadImage(item.file, item.fileName) : await this.env.loadVideo(item.file).catch(() => null));
     this.loaded.delete(item);
+    try {
+      return await this.drawThumbnail(item, picture, fail);
+    } finally {
+      releasePicture(picture);
+    }
+  }
+
+  private async drawThumbnail(item: UploadItem, picture: Picture | null, fail: (why: string) => null): Promise<Blob | null> {
     if (!picture || (!(picture.width > 0 && picture.height > 0) && !picture.src)) return fail('dom is invalid');
     const { thumbStyle, canvasWidth, canvasHeight } = thumbnailBox(picture.width || item.width, picture.height || item.height);
     if (!canvasWidth || !canvasHeight) return fail('invalid canvas size');
-    const canvas = this.env.canvas(canvasWidth, canvasHeight);
-    if (!canvas) return fail('no 2-D canvas');
-    item.thumbStyle = thumbStyle;
+    const drawn = this.env.drawThumbnail ? await this.env.drawThumbnail(picture, canvasWidth, canvasHeight, THUMB_BACKGROUND).catch(() => null) : null;
+    if (drawn) {
+      item.thumbStyle = thumbStyle;
+      return drawn;
+    }
+    // a bitmap handed to a drawing that failed is spent: the canvas draws a fresh load
+    const fresh = isSpentBitmap(picture.source) ? await this.env.loadImage(item.file, item.fileName) : null;
     try {
-      canvas.context.fillStyle = '#f5f5f5';
+      const canvas = this.env.canvas(canvasWidth, canvasHeight);
+      if (!canvas) return fail('no 2-D canvas');
+      item.thumbStyle = thumbStyle;
+      canvas.context.fillStyle = THUMB_BACKGROUND;
       canvas.context.fillRect(0, 0, canvasWidth, canvasHeight);
-      canvas.context.drawImage(picture.source as CanvasImageSource, 0, 0, canvasWidth, canvasHeight);
-      return canvas.toDataURL();
+      canvas.context.drawImage((fresh ?? picture).source as CanvasImageSource, 0, 0, canvasWidth, canvasHeight);
+      return dataUrlToBlob(canvas.toDataURL());
     } catch (err) {
       return fail(err instanceof Error ? err.message : 'draw failed');
+    } finally {
+      releasePicture(fresh);
     }
   }
 
@@ -351,21 +396,29 @@ export class FileUpload {
     Object.assign(item, { preRes: {}, status: 'uploading', domain: '', metaId: '', partSize: 0 });
     const { profile } = this.env;
     if (profile.storeItem) return profile.storeItem(item, (e) => this.uploadProgressCommon(item, e));
+    let thumbStore: Promise<string> | null = null;
     if (item.metaType === 1 || item.metaType === 2) {
-      const thumb = await this.getThumbnailBase64(item).catch(() => '');
-      if (thumb) {
-        const blob = dataUrlToBlob(thumb);
+      const blob = await this.getThumbnail(item).catch(() => null);
+      if (blob) {
         item.checkSumThumbnail = await this.getFileCheckSum(blob);
-        try {
-          item.thumbPath = await profile.saveFile(item.source, blob, profile.thumbnailName(item.fileName));
-        } catch (err) {
-          this.log('startUploadOnePcImpl', `${item.index} thumbnail store failed: ${err instanceof Error ? err.message : String(err)}`, true);
-          return 'fail';
-        }
+        thumbStore = profile.saveFile(item.source, blob, profile.thumbnailName(item.fileName));
+        thumbStore.catch(() => undefined);
+      }
+    }
+    // the file's store is asked right after the thumbnail's, not after its answer; both must succeed
+    const fileStore = profile.saveFile(item.source, item.file, item.fileName, (e) => this.uploadProgressCommon(item, e));
+    fileStore.catch(() => undefined);
+    if (thumbStore) {
+      try {
+        item.thumbPath = await thumbStore;
+      } catch (err) {
+        this.log('startUploadOnePcImpl', `${item.index} thumbnail store failed: ${err instanceof Error ? err.message : String(err)}`, true);
+        await fileStore.catch(() => undefined);
+        return 'fail';
       }
     }
     try {
-      item.domain = await profile.saveFile(item.source, item.file, item.fileName, (e) => this.uploadProgressCommon(item, e));
+      item.domain = await fileStore;
     } catch (err) {
       this.log('startUploadOnePcImpl', `${item.index} store failed: ${err instanceof Error ? err.message : String(err)}`, true);
       return 'fail';
@@ -426,9 +479,9 @@ export class FileUpload {
     item.needAsPart = Boolean(data.needAsPart);
     this.addAbortMetaId(item.metaId);
     if (data.thumbnail?.shouldCreate) {
-      const thumb = await this.getThumbnailBase64(item).catch(() => '');
-      if (thumb) {
-        const blob = new File([dataUrlToBlob(thumb)], 'IMG_Thumb.png', { type: 'image/png' });
+      const png = await this.getThumbnail(item).catch(() => null);
+      if (png) {
+        const blob = new File([png], 'IMG_Thumb.png', { type: 'image/png' });
         item.checkSumThumbnail = await this.getFileCheckSum(blob);
         const answer = await this.attempt(item, () => cloud.uploadThumbnail(item, blob, item.checkSumThumbnail, signal));
         if (!answer) return 'fail';
@@ -519,6 +572,8 @@ export class FileUpload {
       default:
         Object.assign(item, { status: 'fail', errcode: result, preRes: null });
     }
+    releasePicture(this.loaded.get(item));
+    this.loaded.delete(item);
     Object.assign(item, { speed: 0, speedFormat: '' });
     if (this.stepLogs === 'desktop') this.log('startUploadOne', `onFinish: ${item.fileSize}`);
     else if (!this.stepLogs) this.log('startUploadOne', `${item.index} ${item.status} ${item.fileSize}`);

@@ -1,5 +1,14 @@
-/** The bytes of a blob in Base64. */
+/** The bytes of a blob in Base64 (the browser's reader where there is one). */
 export async function blobToBase64(blob: Blob): Promise<string> {
+  if (typeof FileReader === 'function') {
+    const url = await new Promise<string>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('the blob could not be read'));
+      reader.readAsDataURL(blob);
+    });
+    return url.slice(url.indexOf(',') + 1);
+  }
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let out = '';
   const CHUNK = 0x8000;

@@ -5,7 +5,8 @@ import { thumbnailFileName } from '../../common/attachmentNames';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
 import { base64Bytes, blobToBase64 } from './blobBase64';
 import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
-import { documentCanvas, getImageFromFile, getVideoFromFile } from './pictureLoader';
+import { drawThumbnailOffThread } from './offThreadThumbnails';
+import { documentCanvas, getImageBitmapFromFile, getVideoFromFile } from './pictureLoader';
 
 export const NOTES_STORAGE_KEY = 'notes';
 export const DEFAULT_PREVIEW_STYLE = 'w50h50';
@@ -67,9 +68,10 @@ export function noteFileServices(deps: NoteFileDeps): Partial<FileManagerService
     profile,
     cloud: deps.cloud,
     storage: window.localStorage,
-    loadImage: (file, name) => getImageFromFile(file, name, (m) => deps.log.error(m)),
+    loadImage: (file, name) => getImageBitmapFromFile(file, name, (m) => deps.log.error(m)),
     loadVideo: (file) => getVideoFromFile(file),
     canvas: documentCanvas,
+    drawThumbnail: drawThumbnailOffThread,
     online: () => navigator.onLine !== false,
     netDown: deps.netDown,
     showSpaceFullTip: deps.showSpaceFullTip,

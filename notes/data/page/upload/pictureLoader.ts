@@ -37,11 +37,36 @@ export async function getImageFromFile(file: Blob, name: string, log: Log = () =
       img.onerror = () => (clearTimeout(timer), resolve(false));
       img.src = src;
     });
-    return loaded ? { source: img, width: img.naturalWidth, height: img.naturalHeight, src } : EMPTY_PICTURE;
+    return loaded ? { source: img, width: img.naturalWidth, height: img.naturalHeight, src, blob: bytes } : EMPTY_PICTURE;
   } finally {
     // The drawn or measured image keeps its decoded pixels; the address goes.
     URL.revokeObjectURL(src);
   }
+}
+
+/**
+ * The picture decoded by the browser's image decoder (off the page's thread) as
+ * a bitmap of its displayed size; a picture that decoder refuses (SVG) is
+ * loaded as an image element instead.
+ */
+export async function getImageBitmapFromFile(file: Blob, name: string, log: Log = () => undefined, timeoutMs = IMAGE_LOAD_TIMEOUT_MS): Promise<Picture> {
+  if (typeof createImageBitmap !== 'function') return getImageFromFile(file, name, log, timeoutMs);
+  const bytes = await readableBytes(file, name, log);
+  if (!bytes || bytes.size === 0) return EMPTY_PICTURE;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const decoding = createImageBitmap(bytes);
+  const decoded = await Promise.race([
+    decoding.catch(() => null),
+    new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), timeoutMs))),
+  ]);
+  clearTimeout(timer);
+  if (decoded === 'late') {
+    log('Image load timeout(15s)');
+    void decoding.then((late) => late.close(), () => undefined);
+    return EMPTY_PICTURE;
+  }
+  if (!decoded) return getImageFromFile(bytes, name.replace(/\.hei[cf]$/i, '.jpg'), log, timeoutMs);
+  return { source: decoded, width: decoded.width, height: decoded.height, src: '', blob: bytes };
 }
 
 /** The first frame of a video with its duration in seconds and frame size, or null. */
