@@ -118,6 +118,8 @@ function clustersAround(text: string, at: number, termLength: number): { cluster
   return { clusters: segs.map((seg) => seg.segment), p, cutBefore: from > 0, cutAfter: to < text.length };
 }
 
+const BLOCK_EDGE = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|pre|section|article|hr)\b[^>]*>/gi;
+
 const RECORDING_CARD = /<(qnote-audio2?)\b[^>]*?\bname\s*=\s*(["'])(.*?)\2[^>]*>\s*<\/\1\s*>/gis;
 
 /**
@@ -150,10 +152,13 @@ export function buildSearchSnippet(
       const hit = source.indexOf(key);
       if (hit === -1 || hit > at) source = name;
     }
+    // Block edges and line breaks part words; inline tags do not. Blank runs become one blank.
     source = source
+      .replace(BLOCK_EDGE, ' ')
       .replace(/<[^>]*>/g, '')
-      .replace(/&#?[a-z0-9]+;/gi, '')
-      .replace(/\s+/gu, '');
+      .replace(/&#?[a-z0-9]+;/gi, (entity) => (/^&(nbsp|#160|#xa0);$/i.test(entity) ? ' ' : ''))
+      .replace(/\s+/gu, ' ')
+      .trim();
     if (key && findIgnoringCase(source, key) === -1) return null;
   }
   if (key && indexOfWords(source, key, words) !== -1) return highlightWindow(source, key, words);
