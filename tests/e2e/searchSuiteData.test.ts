@@ -101,6 +101,8 @@ describe('searching the suite’s own data', () => {
     await main.click('.all-view [data-block="note"] .search-block-header__all');
     await main.waitFor('.note-view [data-block="note"]');
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
+    // The content snippet keeps the blanks between words.
+    expect(await main.page.locator(`.note-view .note-result[data-guid="${guid('n', 1)}"] .note-result__snippet`).innerText()).toBe('the narwhal tusk');
     await main.click('.note-view [data-block="note"] .note-view__more');
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(100);
     await main.click('.note-view [data-block="note"] .note-view__more');
