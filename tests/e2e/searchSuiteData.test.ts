@@ -165,6 +165,11 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(110);
     expect(await count('.calendar-view__year[data-year="1990"]')).toBe(0);
     const view = main.page.locator('.calendar-view');
+    // It opens with the first event from today on at the top, its year title just above.
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(60);
+    const firstTop = () => view.evaluate((el) => Math.round(el.querySelector('.calendar-result')!.getBoundingClientRect().top - el.getBoundingClientRect().top));
+    expect(await firstTop()).toBe(0);
+    expect(await main.page.evaluate(() => localStorage.getItem('deforetSearch'))).toBe('scroll');
     const box = (await view.boundingBox())!;
     await main.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await main.page.mouse.wheel(0, 400);
@@ -172,6 +177,8 @@ describe('searching the suite’s own data', () => {
     await main.page.mouse.wheel(0, -100_000);
     await main.waitFor('.calendar-view__year[data-year="1990"]', 10_000);
     expect(await count('.calendar-view .calendar-result')).toBe(111);
+    // The earlier pass reached 1901: the list sits just under the top end note.
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(31);
     await main.screenshot('search-suite-calendar-earlier');
   });
 
