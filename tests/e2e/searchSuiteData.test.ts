@@ -157,6 +157,9 @@ describe('searching the suite’s own data', () => {
     await main.screenshot('search-suite-calendar');
     await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
     await expect.poll(() => main.route()).toBe('/calendar/month');
+    // The month opens at the event, with its detail.
+    await main.waitFor('.event-detail', 10_000);
+    expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
   });
 
   it('the calendar view stops at 100 near events and loads the earlier years when scrolled back to the top', async () => {
