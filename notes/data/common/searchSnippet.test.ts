@@ -56,6 +56,14 @@ describe('snippets', () => {
     expect(buildSearchSnippet(html, keyword, true, true)).toBe(snippet);
   });
 
+  it('a hit deep in a long text gives the same window with or without clusters of several code units', () => {
+    const long = `${'ab '.repeat(60)}the walrus tusk ${'cd '.repeat(60)}`;
+    const plain = highlightWindow(long, 'walrus');
+    expect(plain).toBe('...ab the <em>walrus</em> tusk c...');
+    // a combined accent far from the hit makes the segmenter run; the window is the same
+    expect(highlightWindow(`e\u0301${long}`, 'walrus')).toBe(plain);
+  });
+
   it('markup in a title comes back as text with only <em> markup', () => {
     const out = buildSearchSnippet('<img src=x onerror=alert(1)>', 'img', true, false, 16)!;
     expect(out).toBe('&lt;<em>img</em> src=x onerror=a...');
