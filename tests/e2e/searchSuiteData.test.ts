@@ -101,6 +101,8 @@ describe('searching the suite’s own data', () => {
     await main.click('.all-view [data-block="note"] .search-block-header__all');
     await main.waitFor('.note-view [data-block="note"]');
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(50);
+    // The content snippet keeps the blanks between words.
+    expect(await main.page.locator(`.note-view .note-result[data-guid="${guid('n', 1)}"] .note-result__snippet`).innerText()).toBe('the narwhal tusk');
     await main.click('.note-view [data-block="note"] .note-view__more');
     await expect.poll(() => count('.note-view [data-block="note"] .note-result')).toBe(100);
     await main.click('.note-view [data-block="note"] .note-view__more');
@@ -155,6 +157,9 @@ describe('searching the suite’s own data', () => {
     await main.screenshot('search-suite-calendar');
     await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
     await expect.poll(() => main.route()).toBe('/calendar/month');
+    // The month opens at the event, with its detail.
+    await main.waitFor('.event-detail', 10_000);
+    expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
   });
 
   it('the calendar view stops at 100 near events and loads the earlier years when scrolled back to the top', async () => {
@@ -163,6 +168,11 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(110);
     expect(await count('.calendar-view__year[data-year="1990"]')).toBe(0);
     const view = main.page.locator('.calendar-view');
+    // It opens with the first event from today on at the top, its year title just above.
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(60);
+    const firstTop = () => view.evaluate((el) => Math.round(el.querySelector('.calendar-result')!.getBoundingClientRect().top - el.getBoundingClientRect().top));
+    expect(await firstTop()).toBe(0);
+    expect(await main.page.evaluate(() => localStorage.getItem('deforetSearch'))).toBe('scroll');
     const box = (await view.boundingBox())!;
     await main.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await main.page.mouse.wheel(0, 400);
@@ -170,6 +180,8 @@ describe('searching the suite’s own data', () => {
     await main.page.mouse.wheel(0, -100_000);
     await main.waitFor('.calendar-view__year[data-year="1990"]', 10_000);
     expect(await count('.calendar-view .calendar-result')).toBe(111);
+    // The earlier pass reached 1901: the list sits just under the top end note.
+    await expect.poll(() => view.evaluate((el) => el.scrollTop)).toBe(31);
     await main.screenshot('search-suite-calendar-earlier');
   });
 

@@ -43,8 +43,25 @@ describe('snippets', () => {
 
   it('a recording card name is the content when it is the only hit', () => {
     const html = '<p>nothing here</p><qnote-audio name="meeting notes 1"></qnote-audio>';
-    expect(buildSearchSnippet(html, 'meeting', true, true)).toBe('<em>meeting</em>notes1');
+    expect(buildSearchSnippet(html, 'meeting', true, true)).toBe('<em>meeting</em> notes 1');
     expect(buildSearchSnippet('<p>no hit &amp; at all</p>', 'zzz', true, true)).toBeNull();
+  });
+
+  it.each([
+    ['words of one paragraph keep their blanks', '<p>the narwhal tusk</p>', 'narwhal', 'the <em>narwhal</em> tusk'],
+    ['a keyword holding a blank still finds the note', '<p>the narwhal  tusk</p>', 'narwhal tusk', 'the <em>narwhal tusk</em>'],
+    ['paragraphs and line breaks part words', '<p>one</p><p>narwhal<br>two</p>', 'narwhal', 'one <em>narwhal</em> two'],
+    ['inline markup does not part a word', '<p>nar<b>whal</b> &nbsp;x</p>', 'narwhal', '<em>narwhal</em> x'],
+  ])('note content: %s', (_name, html, keyword, snippet) => {
+    expect(buildSearchSnippet(html, keyword, true, true)).toBe(snippet);
+  });
+
+  it('a hit deep in a long text gives the same window with or without clusters of several code units', () => {
+    const long = `${'ab '.repeat(60)}the walrus tusk ${'cd '.repeat(60)}`;
+    const plain = highlightWindow(long, 'walrus');
+    expect(plain).toBe('...ab the <em>walrus</em> tusk c...');
+    // a combined accent far from the hit makes the segmenter run; the window is the same
+    expect(highlightWindow(`e\u0301${long}`, 'walrus')).toBe(plain);
   });
 
   it('markup in a title comes back as text with only <em> markup', () => {

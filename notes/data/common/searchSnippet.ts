@@ -45,9 +45,18 @@ export function getRealLenOfHl(snippet: string): number {
 }
 
 let segmenter: Intl.Segmenter | null = null;
-function graphemes(text: string): string[] {
+/** Text in which every code unit is a cluster of its own: no surrogates, combining marks, joiners or CR LF. */
+const ONE_UNIT_CLUSTERS = /^[\t\x20-\x7e\u00a0-\u024f\u3000-\u303f\u4e00-\u9fff\uff01-\uff5e]*$/;
+
+/** The clusters of `text` with their offsets; plain Latin and CJK text skips the (slow) segmenter. */
+function segmentsOf(text: string): { segment: string; index: number }[] {
+  if (ONE_UNIT_CLUSTERS.test(text)) return Array.from(text, (segment, index) => ({ segment, index }));
   segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(segmenter.segment(text));
+}
+function graphemes(text: string): string[] {
+  if (ONE_UNIT_CLUSTERS.test(text)) return Array.from(text);
+  return segmentsOf(text).map((s) => s.segment);
 }
 
 /** Every occurrence of the terms (longest first where two start at one place) wrapped, the rest escaped. */
@@ -104,19 +113,30 @@ const NEIGHBOURHOOD = 64;
 function clustersAround(text: string, at: number, termLength: number): { clusters: string[]; p: number; cutBefore: boolean; cutAfter: boolean } {
   const from = Math.max(0, at - NEIGHBOURHOOD);
   const to = Math.min(text.length, at + termLength + NEIGHBOURHOOD);
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-  let segs = Array.from(segmenter.segment(text.slice(from, to)));
-  // a cluster at a cut edge may be partial
-  if (from > 0) segs = segs.slice(1);
-  if (to < text.length) segs = segs.slice(0, -1);
+  const near = text.slice(from, to);
   const hitAt = at - from;
-  const p = segs.filter((seg) => seg.index < hitAt).length;
+  let segs: { segment: string; index: number }[] | string[];
+  let p: number;
+  if (ONE_UNIT_CLUSTERS.test(near)) {
+    // one cluster per code unit: the edges are dropped like possibly partial clusters below
+    segs = near.slice(from > 0 ? 1 : 0, to < text.length ? -1 : undefined).split('');
+    p = Math.max(0, hitAt - (from > 0 ? 1 : 0));
+  } else {
+    let all = segmentsOf(near);
+    // a cluster at a cut edge may be partial
+    if (from > 0) all = all.slice(1);
+    if (to < text.length) all = all.slice(0, -1);
+    p = all.filter((seg) => seg.index < hitAt).length;
+    segs = all;
+  }
   const after = segs.length - p;
   if ((from > 0 && p <= SNIPPET_WINDOW) || (to < text.length && after <= SNIPPET_WINDOW * 2)) {
     return { clusters: graphemes(text), p: graphemes(text.slice(0, at)).length, cutBefore: false, cutAfter: false };
   }
-  return { clusters: segs.map((seg) => seg.segment), p, cutBefore: from > 0, cutAfter: to < text.length };
+  return { clusters: segs.map((seg) => (typeof seg === 'string' ? seg : seg.segment)), p, cutBefore: from > 0, cutAfter: to < text.length };
 }
+
+const BLOCK_EDGE = /<\/?(?:p|div|br|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|pre|section|article|hr)\b[^>]*>/gi;
 
 const RECORDING_CARD = /<(qnote-audio2?)\b[^>]*?\bname\s*=\s*(["'])(.*?)\2[^>]*>\s*<\/\1\s*>/gis;
 
@@ -150,10 +170,13 @@ export function buildSearchSnippet(
       const hit = source.indexOf(key);
       if (hit === -1 || hit > at) source = name;
     }
+    // Block edges and line breaks part words; inline tags do not. Blank runs become one blank.
     source = source
+      .replace(BLOCK_EDGE, ' ')
       .replace(/<[^>]*>/g, '')
-      .replace(/&#?[a-z0-9]+;/gi, '')
-      .replace(/\s+/gu, '');
+      .replace(/&#?[a-z0-9]+;/gi, (entity) => (/^&(nbsp|#160|#xa0);$/i.test(entity) ? ' ' : ''))
+      .replace(/\s+/gu, ' ')
+      .trim();
     if (key && findIgnoringCase(source, key) === -1) return null;
   }
   if (key && indexOfWords(source, key, words) !== -1) return highlightWindow(source, key, words);

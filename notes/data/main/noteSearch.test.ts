@@ -44,8 +44,8 @@ describe('search_getSearchResult', () => {
   it('finds notes (live before recycled, never expunged), attachment texts, todos and documents', async () => {
     const r = await dao.search_getSearchResult({ keyword: 'budget' });
     expect(guids(r.notes)).toEqual(['n1', 'n6', 'n3']);
-    expect(r.notes[0]).toMatchObject({ title: 'Weekly meeting', content: '<em>Budget</em>reviewwithAnna', tagNames: ['first', 'work'] });
-    expect(r.notes[1]).toMatchObject({ content: 'receipt<em>budget</em>42', firstImage: expect.objectContaining({ guid: 'r1' }) });
+    expect(r.notes[0]).toMatchObject({ title: 'Weekly meeting', content: '<em>Budget</em> review with A...', tagNames: ['first', 'work'] });
+    expect(r.notes[1]).toMatchObject({ content: 'receipt <em>budget</em> 42', firstImage: expect.objectContaining({ guid: 'r1' }) });
     expect(guids(r.todos)).toEqual(['d1', 'd2']);
     expect(r.todos[0].content).toBe('pay the <em>budget</em>');
     expect(r.documents).toEqual([expect.objectContaining({ guid: 'doc1', content: '<em>Budget</em> 2027.xlsx' })]);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { allViewEvents, byYear, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
+import { allViewEvents, byYear, todayScrollOffset, CALENDAR_MAX, CALENDAR_MIN, extendCalendarSearch, widenCalendarSearch, type CalendarHit } from './calendarResults';
 
 const NOW = new Date(2026, 5, 15).getTime();
 const at = (y: number, m = 0, d = 1) => new Date(y, m, d).getTime();
@@ -66,3 +66,23 @@ describe('the calendar search', () => {
   });
 });
 
+
+describe('where the calendar view opens', () => {
+  const now = new Date(2027, 5, 15, 12).getTime();
+  const at = (y: number, m: number, d: number, h = 9): CalendarHit => ({ id: `${y}${m}${d}${h}`, dtStart: new Date(y, m, d, h).getTime() }) as CalendarHit;
+  const past = (n: number) => Array.from({ length: n }, (_, i) => at(2026, 0, 1 + i));
+  it.each([
+    ['no event from today on opens at 1', [past(3)], 2, '', false, 1],
+    ['no event from today on, start reached: still 1', [past(3)], 2, '', true, 1],
+    ['the first entry itself: its row under its title', [[at(2027, 5, 15, 8)]], 2, '', false, 60],
+    ['an earlier hour of today counts; in the first row the title stays in view', [[at(2027, 5, 1), at(2027, 5, 15, 1)]], 2, '', false, 1],
+    ['first row of its year: the title stays in view', [past(5), [at(2027, 5, 20)]], 2, '', false, 96 * 3 + 60],
+    ['a later row of its year', [past(5), [at(2027, 0, 1), at(2027, 0, 2), at(2027, 5, 20)]], 2, '', false, 96 * 4 + 60 * 2],
+    ['the top end note adds 30', [past(5), [at(2027, 5, 20)]], 2, '', true, 96 * 3 + 60 + 30],
+    ['an earlier pass opens at 1', [past(5), [at(2027, 5, 20)]], 2, 'pre', false, 1],
+    ['an earlier pass that reached 1901 opens at 31', [past(5), [at(2027, 5, 20)]], 2, 'pre', true, 31],
+    ['one column: each event a row', [[at(2027, 5, 16), at(2027, 5, 17)], [at(2028, 0, 1)]], 1, '', false, 60],
+  ] as const)('%s', (_name, groups, rowSize, kind, startDone, offset) => {
+    expect(todayScrollOffset(groups.map((events) => ({ events })), rowSize, now, kind, startDone)).toBe(offset);
+  });
+});

@@ -94,3 +94,39 @@ export function allViewEvents(events: readonly CalendarHit[], count: number, now
   const earlier = events.filter((e) => e.dtStart < now).reverse();
   return [...later, ...earlier].slice(0, Math.max(0, count)).sort((a, b) => a.dtStart - b.dtStart);
 }
+
+/** The calendar view's fixed layout: a row of events, a year title, the end note at the top. */
+export const CALENDAR_ROW_HEIGHT = 96;
+export const CALENDAR_YEAR_TITLE_HEIGHT = 60;
+export const CALENDAR_END_NOTE_HEIGHT = 30;
+
+const dayKey = (ms: number) => {
+  const d = new Date(ms);
+  return d.getFullYear() * 10_000 + (d.getMonth() + 1) * 100 + d.getDate();
+};
+
+/**
+ * Where the year-grouped list opens: the row of the first event on or after today, its year title kept in view
+ * when the event is in that year's first row. An earlier pass ("pre") opens at 1; never at 0, so that a return
+ * to the top can ask for more; the top end note adds its height.
+ */
+export function todayScrollOffset(groups: ReadonlyArray<{ events: readonly CalendarHit[] }>, rowSize: number, now: number, kind: '' | 'pre', startDone: boolean): number {
+  const columns = Math.max(1, Math.floor(rowSize) || 1);
+  const today = dayKey(now);
+  let rows = 0;
+  let offset = -1;
+  for (let g = 0; g < groups.length && offset < 0; g++) {
+    const at = groups[g].events.findIndex((e) => dayKey(e.dtStart) >= today);
+    if (at === -1) {
+      rows += Math.ceil(groups[g].events.length / columns);
+      continue;
+    }
+    rows += Math.floor(at / columns) + 1;
+    const firstEntry = g === 0 && at === 0;
+    const titles = g + 1 - (!firstEntry && at < columns ? 1 : 0);
+    offset = CALENDAR_ROW_HEIGHT * (rows - 1) + CALENDAR_YEAR_TITLE_HEIGHT * titles;
+  }
+  if (offset < 0) return 1;
+  if (kind === 'pre') offset = 1;
+  return Math.max(1, offset) + (startDone ? CALENDAR_END_NOTE_HEIGHT : 0);
+}

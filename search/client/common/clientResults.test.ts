@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { columnsAt, kindOrder, mergedNotesSearch, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type NotesQuery } from './clientResults';
+import { columnsAt, getWebSliceContent, kindOrder, mergedNotesSearch, mergeNoteAnswers, nextShown, noteRowsFor, searchTerms, stepLinks, type NotesQuery } from './clientResults';
 import { getPriorityData } from './recordResults';
 
 const note = (guid: string, deleted = 1) => ({ guid, deleted });
@@ -98,5 +98,22 @@ describe('the merged notes search', () => {
     await mergedNotesSearch('x', [], { tag: '201' }, 9, run);
     expect(run).toHaveBeenCalledWith({ keyword: 'x', words: [], page: 0, pageSize: 10_000, type: 9, tagName: '201' });
     await expect(mergedNotesSearch('x', ['y'], {}, 9, async (q) => (q.keyword === 'y' ? Promise.reject(new Error('locked')) : empty))).rejects.toThrow('locked');
+  });
+});
+
+describe('the web edition snippet', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  it.each([
+    ['a text below the limit stays', 'short <em>hit</em>', 20, 'short <em>hit</em>'],
+    ['30 characters without marks give the first 20 and "..."', 'a'.repeat(30), 20, 'a'.repeat(20) + '...'],
+    ['exactly the limit without marks is not cut', 'a'.repeat(20), 20, 'a'.repeat(20)],
+    ['a long core is kept with "..." on both sides', `ab<em>${x(20)}</em>cd`, 20, `...<em>${x(20)}</em>...`],
+    ['a short core is filled from the text after it', `ab<em>hit</em>${'c'.repeat(30)}`, 10, `...<em>hit</em>${'c'.repeat(7)}...`],
+    ['else from the text before it', `${'b'.repeat(30)}<em>hit</em>cd`, 10, `...${'b'.repeat(7)}<em>hit</em>...`],
+    ['else half the missing length from each side', `${'b'.repeat(5)}<em>hit</em>${'c'.repeat(5)}`, 12, `...${'b'.repeat(4)}<em>hit</em>${'c'.repeat(4)}...`],
+    ['escapes count as one character and are never split', `${'&lt;'.repeat(12)}<em>k</em>`, 4, `...&lt;&lt;&lt;<em>k</em>`],
+    ['a recording title at 16', `<em>narwhal</em> talk about the sea`, 16, `<em>narwhal</em> talk abo...`],
+  ])('%s', (_name, text, limit, out) => {
+    expect(getWebSliceContent(text, limit)).toBe(out);
   });
 });

@@ -31,5 +31,5 @@ export function extendCalendar(terms: string[], from: WidenResult, side: 'before
 /** Whether the event is still there. */
 export function eventExists(e: CalendarHit): boolean {
   const answer = getCalendarModel()?.getEventsByIdAndTime(e.id, e.dtStart, e.source);
-  return Boolean(answer?.success && answer.data && Object.keys(answer.data).length > 0);
+  return Boolean(answer?.success && answer.data && (answer.data as { id?: unknown }).id !== undefined);
 }

@@ -26,6 +26,6 @@ describe('NoteSync.db', () => {
     const dao = new NoteDao({ log: { debug() {}, info() {}, warn() {}, error() {} } as never });
     await dao.connect();
     expect((await dao.note_getAllNote({})).notes.map((n) => n.guid)).toEqual(['c1']);
-    expect((await dao.search_getSearchResult({ keyword: 'walrus' })).notes).toEqual([expect.objectContaining({ guid: 'c1', content: 'hello<em>walrus</em>' })]);
+    expect((await dao.search_getSearchResult({ keyword: 'walrus' })).notes).toEqual([expect.objectContaining({ guid: 'c1', content: 'hello <em>walrus</em>' })]);
   });
 });
