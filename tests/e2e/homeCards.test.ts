@@ -20,6 +20,16 @@ describe('the home page feature cards', () => {
   const sql = (query: string) => execFileSync('sqlite3', ['-json', join(dbFolder, 'NoteSync.db'), query], { encoding: 'utf8' }).trim();
   const query = (q: string) => (JSON.parse(sql(q) || '[]') as Record<string, any>[]);
   const shownTodos = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
+  const editorFrame = () => main.page.frameLocator('.home-todo-dialog iframe');
+  const editorLines = () => editorFrame().locator('body > p');
+  const openTodoDialog = async () => {
+    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
+    await editorLines().first().waitFor();
+    await editorLines().first().click();
+  };
+  const typeKeys = async (keys: string[]) => {
+    for (const key of keys) await (/^(Enter|Backspace|End|ArrowUp|ArrowDown)$/.test(key) ? main.page.keyboard.press(key) : main.page.keyboard.type(key));
+  };
   const home = async () => {
     await main.page.evaluate(() => (location.hash = '#/home'));
     await main.waitFor(`${TODO} .home-card`);
@@ -52,11 +62,17 @@ describe('the home page feature cards', () => {
     expect((await shownTodos())[0]).toBe('todo 0');
     await main.screenshot('home-cards-todo-list');
 
-    // three lines before the first todo (sort 500), in the editor's order; a second press within 500 ms is dropped
-    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-    const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
-    await editor.waitFor();
-    await editor.fill('first line\nsecond line\nthird line');
+    // three lines before the first todo (sort 500), in the editor's order, the second in its own colour and the
+    // third with a daily reminder; a second press within 500 ms is dropped
+    await openTodoDialog();
+    await typeKeys(['first line', 'Enter', 'second line']);
+    await main.click('.home-todo-dialog .todo-editor__color-btn');
+    await main.click('.home-todo-dialog .todo-editor__colors [data-color="color4"]');
+    await typeKeys(['Enter', 'third line']);
+    await main.click('.home-todo-dialog .todo-editor__remind-btn');
+    await main.page.locator('.home-todo-dialog .todo-editor__remind .todo-editor__select').selectOption('4');
+    await main.click('.home-todo-dialog .todo-editor__remind-confirm');
+    await expect.poll(() => editorLines().nth(2).locator('.remind-time-container').textContent()).toMatch(/每天|Daily/);
     await main.screenshot('home-cards-todo-dialog');
     await main.page.locator('.home-todo-dialog__confirm').evaluate((b: HTMLButtonElement) => {
       b.click();
@@ -64,21 +80,36 @@ describe('the home page feature cards', () => {
     });
     await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['first line', 'second line', 'third line']));
     expect((await shownTodos()).slice(0, 3)).toEqual(['first line', 'second line', 'third line']);
-    expect(query("SELECT contentToDo, sort FROM ToDo WHERE contentToDo LIKE '% line' ORDER BY sort")).toEqual([
-      { contentToDo: 'first line', sort: 200 },
-      { contentToDo: 'second line', sort: 300 },
-      { contentToDo: 'third line', sort: 400 },
+    const made = query("SELECT contentToDo, sort, bgColor, alarmRepeatRule, coalesce(reminderTime, 0) > 0 AS reminds FROM ToDo WHERE contentToDo LIKE '% line' ORDER BY sort");
+    expect(made.map((r) => ({ contentToDo: r.contentToDo, sort: r.sort, alarmRepeatRule: r.alarmRepeatRule, reminds: r.reminds }))).toEqual([
+      { contentToDo: 'first line', sort: 200, alarmRepeatRule: 0, reminds: 0 },
+      { contentToDo: 'second line', sort: 300, alarmRepeatRule: 0, reminds: 0 },
+      { contentToDo: 'third line', sort: 400, alarmRepeatRule: 4, reminds: 1 },
     ]);
+    expect(made[1].bgColor).toBe('color4');
+    expect(made[0].bgColor).toBe(made[2].bgColor);
+    expect(made[0].bgColor).not.toBe('color4');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
+    // a line with a reminder asks for the notification guide, a repeating one brings the repeat tip
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.screenshot('home-cards-todo-guide');
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    await main.screenshot('home-cards-todo-repeat-tip');
+    await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    await main.page.locator('.repeat-alarm-tips .ostra-dialog-body').waitFor({ state: 'hidden' });
 
     // blank lines only: the dialog closes and nothing is saved; a single blank line leaves the button disabled
     const before = query('SELECT COUNT(*) AS n FROM ToDo')[0].n;
-    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-    await editor.waitFor();
-    await expect.poll(() => editor.inputValue(), { timeout: 5_000 }).toBe('');
-    await editor.fill('   ');
+    await openTodoDialog();
+    await expect.poll(() => editorLines().count(), { timeout: 5_000 }).toBe(1);
+    expect(await editorLines().first().innerText().then((t) => t.trim())).toBe('');
+    await typeKeys(['   ']);
     expect(await main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(true);
-    await editor.fill(' \n  \n');
+    await typeKeys(['x', 'Enter', 'y', 'ArrowUp', 'End', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'ArrowDown', 'End', 'Backspace']);
+    await expect.poll(() => editorLines().allInnerTexts().then((l) => l.map((t) => t.trim()))).toEqual(['', '']);
+    await expect.poll(() => main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(false);
     await main.click('.home-todo-dialog__confirm');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
     expect(query('SELECT COUNT(*) AS n FROM ToDo')[0].n).toBe(before);
@@ -115,15 +146,13 @@ describe('the home page feature cards', () => {
     locker.stdin!.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
     await locked;
     try {
-      await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-      const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
-      await editor.waitFor();
-      await editor.fill('locked out');
+      await openTodoDialog();
+      await typeKeys(['locked out']);
       await main.click('.home-todo-dialog__confirm');
       await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 90_000 }).toMatch(/保存失败|Could not save/);
       await main.screenshot('home-cards-todo-refused');
-      expect(await editor.isVisible()).toBe(true);
-      expect(await editor.inputValue()).toBe('locked out');
+      expect(await main.page.locator('.home-todo-dialog .todo-editor').isVisible()).toBe(true);
+      expect(await editorLines().allInnerTexts()).toEqual(['locked out']);
     } finally {
       locker.stdin!.end('ROLLBACK;\n.quit\n');
       locker = null;
@@ -133,7 +162,7 @@ describe('the home page feature cards', () => {
     for (let i = 0; i < 5; i++) await main.press('Tab');
     expect(await main.page.evaluate(() => !!document.activeElement?.closest('.home-todo-dialog'))).toBe(true);
     await main.press('Escape');
-    expect(await main.page.locator('.home-todo-dialog .home-todo-editor').isVisible()).toBe(true);
+    expect(await main.page.locator('.home-todo-dialog .todo-editor').isVisible()).toBe(true);
     await main.click('.home-todo-dialog .dialog-close');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
   }, 200_000);
