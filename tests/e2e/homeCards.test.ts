@@ -1,8 +1,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { openSettingsFromTools } from './accountSteps';
+import { callBridge } from './pageHelpers';
+import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -35,6 +39,14 @@ describe('the home page feature cards', () => {
     await main.waitFor(`${TODO} .home-card`);
   };
   const now = Date.now();
+  const pc = mkdtempSync(join(tmpdir(), 'home-cards-pc-'));
+  /** Files set into a file input by CDP, as the chooser sets them. */
+  const setFiles = async (selector: string, names: string[]) => {
+    const cdp = await main.page.context().newCDPSession(main.page);
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)})` })) as { result: { objectId: string } };
+    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: names.map((n) => join(pc, n)) });
+    await cdp.detach();
+  };
   const todoRow = (guid: string, content: string, sort: number, extra: Record<string, unknown> = {}) => ({ guid, contentToDo: content, type: 0, sort, bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1, ...extra });
 
   beforeAll(async () => {
@@ -48,6 +60,7 @@ describe('the home page feature cards', () => {
 
   afterAll(async () => {
     await suite?.stop();
+    rmSync(pc, { recursive: true, force: true });
   });
 
   it('lists open todos with the total, creates from the dialog before the first one and follows the sync messages', async () => {
@@ -281,5 +294,30 @@ describe('the home page feature cards', () => {
     await main.page.locator(`${ALBUM} .home-card__title`).focus();
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+
+    // the card's import runs through the album's importer; a file whose name is there asks the album's
+    // same-name dialog on the home page, answered from the keyboard
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'same.jpg')]);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
+    const storage = join(suite.dataDir, 'album-storage');
+    expect((await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).ok).toBe(true);
+    await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
+    const importedNames = async () => {
+      const a = await bridge('album/runDataBaseMethod', { methodName: 'getAlbumList', data: JSON.stringify({ navType: 5, pageNum: 1, pageSize: 100 }) });
+      return ((a.value?.fileList ?? []) as Record<string, any>[]).map((r) => r.fileName).sort();
+    };
+    await home();
+    await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
+    await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same.jpg']);
+    await expect.poll(() => main.page.locator(`${ALBUM} .home-album-item[title="same.jpg"]`).count(), { timeout: 20_000 }).toBe(1);
+    await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
+    const save = main.page.locator(`${ALBUM} .home-album-repeat .album-dialog-repeat .album-repeat-save`);
+    await save.waitFor({ timeout: 20_000 });
+    await main.screenshot('home-cards-album-same-name');
+    await save.focus();
+    await main.press('Enter');
+    await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same(1).jpg', 'same.jpg']);
+    await save.waitFor({ state: 'hidden' });
   }, 120_000);
 });
