@@ -305,7 +305,7 @@ describe('the home page feature cards', () => {
     await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
     const importedNames = async () => {
       const a = await bridge('album/runDataBaseMethod', { methodName: 'getAlbumList', data: JSON.stringify({ navType: 5, pageNum: 1, pageSize: 100 }) });
-      return ((a.value?.fileList ?? []) as Record<string, any>[]).map((r) => r.fileName).sort();
+      return (((a.ok ? a.value?.fileList : null) ?? []) as Record<string, any>[]).map((r) => r.fileName).sort();
     };
     await home();
     await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
