@@ -20,7 +20,7 @@ function cardOver(count: number): { card: HomeTodoCard; close(): void } {
     const insert = db.prepare("INSERT INTO ToDo (guid, contentToDo, type, sort, symbolInfo, bgColor, deleted, dirty, createTime, updateTime, updateSequenceNum) VALUES (?, ?, 0, ?, 0, 'color1', 1, 0, ?, ?, ?)");
     for (let i = 0; i < count; i++) insert.run(`t${i}`, `todo number ${i}: buy milk, call the bank, water the plants`, (i * 7919) % count, i, i, i);
   })();
-  const dao = { allWithParams: async (sql: string, params: unknown[] = []) => db.prepare(sql).all(...params), get: async (sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) };
+  const dao = { db, allWithParams: async (sql: string, params: unknown[] = []) => db.prepare(sql).all(...params), get: async (sql: string, params: unknown[] = []) => db.prepare(sql).get(...params) };
   const data = { getTodoList: (q: never) => todos_getTodoList.call(dao as never, q), getCountTodosByType: (type: unknown) => todos_getCountTodosByType.call(dao as never, { type }) } as unknown as TodoDataService;
   const quiet = () => undefined;
   const card = new HomeTodoCard({ data, isWeb: false, bindCalendar: async () => undefined, triggerUpload: quiet, emit: quiet, reportCount: quiet, showError: quiet, log: { info: quiet, error: quiet }, newGuid: () => 'g', now: () => 0 });

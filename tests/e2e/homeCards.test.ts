@@ -1,8 +1,12 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { openSettingsFromTools } from './accountSteps';
+import { callBridge } from './pageHelpers';
+import { pageApiScript } from './support';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -20,11 +24,29 @@ describe('the home page feature cards', () => {
   const sql = (query: string) => execFileSync('sqlite3', ['-json', join(dbFolder, 'NoteSync.db'), query], { encoding: 'utf8' }).trim();
   const query = (q: string) => (JSON.parse(sql(q) || '[]') as Record<string, any>[]);
   const shownTodos = () => main.page.locator(`${TODO} .home-todo-item__text`).allTextContents();
+  const editorFrame = () => main.page.frameLocator('.home-todo-dialog iframe');
+  const editorLines = () => editorFrame().locator('body > p');
+  const openTodoDialog = async () => {
+    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
+    await editorLines().first().waitFor();
+    await editorLines().first().click();
+  };
+  const typeKeys = async (keys: string[]) => {
+    for (const key of keys) await (/^(Enter|Backspace|End|ArrowUp|ArrowDown)$/.test(key) ? main.page.keyboard.press(key) : main.page.keyboard.type(key));
+  };
   const home = async () => {
     await main.page.evaluate(() => (location.hash = '#/home'));
     await main.waitFor(`${TODO} .home-card`);
   };
   const now = Date.now();
+  const pc = mkdtempSync(join(tmpdir(), 'home-cards-pc-'));
+  /** Files set into a file input by CDP, as the chooser sets them. */
+  const setFiles = async (selector: string, names: string[]) => {
+    const cdp = await main.page.context().newCDPSession(main.page);
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)})` })) as { result: { objectId: string } };
+    await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: names.map((n) => join(pc, n)) });
+    await cdp.detach();
+  };
   const todoRow = (guid: string, content: string, sort: number, extra: Record<string, unknown> = {}) => ({ guid, contentToDo: content, type: 0, sort, bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1, ...extra });
 
   beforeAll(async () => {
@@ -38,6 +60,7 @@ describe('the home page feature cards', () => {
 
   afterAll(async () => {
     await suite?.stop();
+    rmSync(pc, { recursive: true, force: true });
   });
 
   it('lists open todos with the total, creates from the dialog before the first one and follows the sync messages', async () => {
@@ -52,11 +75,17 @@ describe('the home page feature cards', () => {
     expect((await shownTodos())[0]).toBe('todo 0');
     await main.screenshot('home-cards-todo-list');
 
-    // three lines before the first todo (sort 500), in the editor's order; a second press within 500 ms is dropped
-    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-    const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
-    await editor.waitFor();
-    await editor.fill('first line\nsecond line\nthird line');
+    // three lines before the first todo (sort 500), in the editor's order, the second in its own colour and the
+    // third with a daily reminder; a second press within 500 ms is dropped
+    await openTodoDialog();
+    await typeKeys(['first line', 'Enter', 'second line']);
+    await main.click('.home-todo-dialog .todo-editor__color-btn');
+    await main.click('.home-todo-dialog .todo-editor__colors [data-color="color4"]');
+    await typeKeys(['Enter', 'third line']);
+    await main.click('.home-todo-dialog .todo-editor__remind-btn');
+    await main.page.locator('.home-todo-dialog .todo-editor__remind .todo-editor__select').selectOption('4');
+    await main.click('.home-todo-dialog .todo-editor__remind-confirm');
+    await expect.poll(() => editorLines().nth(2).locator('.remind-time-container').textContent()).toMatch(/每天|Daily/);
     await main.screenshot('home-cards-todo-dialog');
     await main.page.locator('.home-todo-dialog__confirm').evaluate((b: HTMLButtonElement) => {
       b.click();
@@ -64,21 +93,36 @@ describe('the home page feature cards', () => {
     });
     await expect.poll(() => shownTodos(), { timeout: 15_000 }).toEqual(expect.arrayContaining(['first line', 'second line', 'third line']));
     expect((await shownTodos()).slice(0, 3)).toEqual(['first line', 'second line', 'third line']);
-    expect(query("SELECT contentToDo, sort FROM ToDo WHERE contentToDo LIKE '% line' ORDER BY sort")).toEqual([
-      { contentToDo: 'first line', sort: 200 },
-      { contentToDo: 'second line', sort: 300 },
-      { contentToDo: 'third line', sort: 400 },
+    const made = query("SELECT contentToDo, sort, bgColor, alarmRepeatRule, coalesce(reminderTime, 0) > 0 AS reminds FROM ToDo WHERE contentToDo LIKE '% line' ORDER BY sort");
+    expect(made.map((r) => ({ contentToDo: r.contentToDo, sort: r.sort, alarmRepeatRule: r.alarmRepeatRule, reminds: r.reminds }))).toEqual([
+      { contentToDo: 'first line', sort: 200, alarmRepeatRule: 0, reminds: 0 },
+      { contentToDo: 'second line', sort: 300, alarmRepeatRule: 0, reminds: 0 },
+      { contentToDo: 'third line', sort: 400, alarmRepeatRule: 4, reminds: 1 },
     ]);
+    expect(made[1].bgColor).toBe('color4');
+    expect(made[0].bgColor).toBe(made[2].bgColor);
+    expect(made[0].bgColor).not.toBe('color4');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
+    // a line with a reminder asks for the notification guide, a repeating one brings the repeat tip
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.screenshot('home-cards-todo-guide');
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+    await main.waitFor('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    await main.screenshot('home-cards-todo-repeat-tip');
+    await main.click('.repeat-alarm-tips .repeat-alarm-tips__ok');
+    await main.page.locator('.repeat-alarm-tips .ostra-dialog-body').waitFor({ state: 'hidden' });
 
     // blank lines only: the dialog closes and nothing is saved; a single blank line leaves the button disabled
     const before = query('SELECT COUNT(*) AS n FROM ToDo')[0].n;
-    await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-    await editor.waitFor();
-    await expect.poll(() => editor.inputValue(), { timeout: 5_000 }).toBe('');
-    await editor.fill('   ');
+    await openTodoDialog();
+    await expect.poll(() => editorLines().count(), { timeout: 5_000 }).toBe(1);
+    expect(await editorLines().first().innerText().then((t) => t.trim())).toBe('');
+    await typeKeys(['   ']);
     expect(await main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(true);
-    await editor.fill(' \n  \n');
+    await typeKeys(['x', 'Enter', 'y', 'ArrowUp', 'End', 'Backspace', 'Backspace', 'Backspace', 'Backspace', 'ArrowDown', 'End', 'Backspace']);
+    await expect.poll(() => editorLines().allInnerTexts().then((l) => l.map((t) => t.trim()))).toEqual(['', '']);
+    await expect.poll(() => main.page.locator('.home-todo-dialog__confirm').isDisabled()).toBe(false);
     await main.click('.home-todo-dialog__confirm');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
     expect(query('SELECT COUNT(*) AS n FROM ToDo')[0].n).toBe(before);
@@ -115,15 +159,13 @@ describe('the home page feature cards', () => {
     locker.stdin!.write("BEGIN EXCLUSIVE;\nSELECT 'locked';\n");
     await locked;
     try {
-      await main.click(`${TODO} .home-card__icon[data-icon-type="addTodo"]`);
-      const editor = main.page.locator('.home-todo-dialog .home-todo-editor');
-      await editor.waitFor();
-      await editor.fill('locked out');
+      await openTodoDialog();
+      await typeKeys(['locked out']);
       await main.click('.home-todo-dialog__confirm');
       await expect.poll(() => main.page.locator('.el-message').last().innerText().catch(() => ''), { timeout: 90_000 }).toMatch(/保存失败|Could not save/);
       await main.screenshot('home-cards-todo-refused');
-      expect(await editor.isVisible()).toBe(true);
-      expect(await editor.inputValue()).toBe('locked out');
+      expect(await main.page.locator('.home-todo-dialog .todo-editor').isVisible()).toBe(true);
+      expect(await editorLines().allInnerTexts()).toEqual(['locked out']);
     } finally {
       locker.stdin!.end('ROLLBACK;\n.quit\n');
       locker = null;
@@ -133,7 +175,7 @@ describe('the home page feature cards', () => {
     for (let i = 0; i < 5; i++) await main.press('Tab');
     expect(await main.page.evaluate(() => !!document.activeElement?.closest('.home-todo-dialog'))).toBe(true);
     await main.press('Escape');
-    expect(await main.page.locator('.home-todo-dialog .home-todo-editor').isVisible()).toBe(true);
+    expect(await main.page.locator('.home-todo-dialog .todo-editor').isVisible()).toBe(true);
     await main.click('.home-todo-dialog .dialog-close');
     await main.page.locator('.home-todo-dialog .ostra-dialog-body').waitFor({ state: 'hidden' });
   }, 200_000);
@@ -252,5 +294,30 @@ describe('the home page feature cards', () => {
     await main.page.locator(`${ALBUM} .home-card__title`).focus();
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+
+    // the card's import runs through the album's importer; a file whose name is there asks the album's
+    // same-name dialog on the home page, answered from the keyboard
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=s=320x240', '-frames:v', '1', join(pc, 'same.jpg')]);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
+    const storage = join(suite.dataDir, 'album-storage');
+    expect((await bridge('common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) })).ok).toBe(true);
+    await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
+    const importedNames = async () => {
+      const a = await bridge('album/runDataBaseMethod', { methodName: 'getAlbumList', data: JSON.stringify({ navType: 5, pageNum: 1, pageSize: 100 }) });
+      return (((a.ok ? a.value?.fileList : null) ?? []) as Record<string, any>[]).map((r) => r.fileName).sort();
+    };
+    await home();
+    await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
+    await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same.jpg']);
+    await expect.poll(() => main.page.locator(`${ALBUM} .home-album-item[title="same.jpg"]`).count(), { timeout: 20_000 }).toBe(1);
+    await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
+    const save = main.page.locator(`${ALBUM} .home-album-repeat .album-dialog-repeat .album-repeat-save`);
+    await save.waitFor({ timeout: 20_000 });
+    await main.screenshot('home-cards-album-same-name');
+    await save.focus();
+    await main.press('Enter');
+    await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same(1).jpg', 'same.jpg']);
+    await save.waitFor({ state: 'hidden' });
   }, 120_000);
 });

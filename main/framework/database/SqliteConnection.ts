@@ -16,6 +16,8 @@ export type BeginMode = 'BEGIN IMMEDIATE' | 'BEGIN TRANSACTION';
 /** The connection of one database file, as its database objects use it. Every call is answered in order. */
 export interface SqliteHandle {
   readonly file: string;
+  /** Counts the opens of the file: a new value is a new engine connection, with its own counters. */
+  readonly opens?: number;
   exec(sql: string): Promise<void>;
   all<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T[]>;
   get<T = Record<string, unknown>>(sql: string, params?: readonly unknown[]): Promise<T | undefined>;
@@ -115,6 +117,7 @@ export class SqliteConnection implements SqliteHandle {
   private closed = false;
   /** Failed opens retried so far. */
   connectionAttempts = 0;
+  opens = 0;
 
   constructor(private readonly options: ConnectionOptions) {
     this.file = options.file;
@@ -122,6 +125,7 @@ export class SqliteConnection implements SqliteHandle {
 
   /** Opens the file; resolves once open, rejects with the engine's error (the retry is then scheduled). */
   connect(): Promise<void> {
+    this.opens++;
     this.closed = false;
     this.clearRetry();
     this.worker?.terminate().catch(() => {});

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../../../main/framework/AppStorage';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
@@ -228,6 +229,25 @@ describe('tags, todos and files', () => {
     expect((await dao.todos_getTodoList({})).map((t) => t.guid)).toEqual(['c', 'b']);
     expect((await dao.todos_getTodoList({}))[0]).toMatchObject({ content: 'it\'s "c"' });
     expect((await dao.todos_getCountTodosByType({ type: 0 })).data).toEqual({ todoTotal: 2 });
+  });
+
+  it('the open-todo count follows writes of this connection and commits of another', async () => {
+    const total = async () => ((await dao.todos_getCountTodosByType({ type: 0 })).data as { todoTotal: number }).todoTotal;
+    await dao.todos_createTodo({ syncUp: [{ guid: 'a', content: 'a', type: 0, sort: 1 }] });
+    expect(await total()).toBe(1);
+    expect(await total()).toBe(1);
+    await dao.run("UPDATE ToDo SET type = 1 WHERE guid = 'a'");
+    expect(await total()).toBe(0);
+    // another process writing the file, as the data-sync service does
+    const other = new Database(join(dir, 'NoteSync.db'));
+    try {
+      other.prepare("INSERT INTO ToDo (guid, contentToDo, type, sort, deleted) VALUES ('b', 'b', 0, 2, 1), ('c', 'c', 0, 3, 1)").run();
+      expect(await total()).toBe(2);
+      other.prepare("UPDATE ToDo SET deleted = -1 WHERE guid = 'b'").run();
+      expect(await total()).toBe(1);
+    } finally {
+      other.close();
+    }
   });
 
   it.each<[number[], number[]]>([

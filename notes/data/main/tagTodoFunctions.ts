@@ -206,7 +206,28 @@ export async function todos_resetTodoOrder(this: NoteDao) {
   return [{ updateSequenceNum: now }];
 }
 
+// The last todo count of each type, with the state of the database it was read in: which open of
+// the connection, its own row changes (every write runs whole on the connection's thread, so no
+// count sees a transaction that may still roll back), the commits of other connections and the
+// schema. While all of them stay the same the stored rows do, and the count is answered without
+// walking the index again.
+const todoCounts = new WeakMap<object, Map<string, { stamp: string; total: number }>>();
+const STATE_STAMP_SQL = 'SELECT total_changes() AS c, (SELECT data_version FROM pragma_data_version) AS v, (SELECT schema_version FROM pragma_schema_version) AS s';
+
 export async function todos_getCountTodosByType(this: NoteDao, arg: { type?: unknown } = {}) {
-  const row = await this.get<{ todoTotal: number }>('SELECT COUNT(*) AS todoTotal FROM ToDo WHERE deleted = 1 AND type = ?', [arg?.type ?? null]);
-  return pcResponse('GET_CODE', { todoTotal: row?.todoTotal ?? 0 });
+  const type = arg?.type ?? null;
+  const key = typeof type + ':' + String(type);
+  // read before the count, so a change between the two can only make the stored count look old
+  const state = await this.get<{ c: number; v: number; s: number }>(STATE_STAMP_SQL);
+  const stamp = state ? `${this.db.opens ?? 0}/${state.c}/${state.v}/${state.s}` : '';
+  let counts = todoCounts.get(this.db);
+  const known = counts?.get(key);
+  if (stamp && known?.stamp === stamp) return pcResponse('GET_CODE', { todoTotal: known.total });
+  const row = await this.get<{ todoTotal: number }>('SELECT COUNT(*) AS todoTotal FROM ToDo WHERE deleted = 1 AND type = ?', [type]);
+  const total = row?.todoTotal ?? 0;
+  if (stamp) {
+    if (!counts) todoCounts.set(this.db, (counts = new Map()));
+    counts.set(key, { stamp, total });
+  }
+  return pcResponse('GET_CODE', { todoTotal: total });
 }

@@ -8,7 +8,8 @@ import { EVENT_BUS_ENUM } from '../../../../../shared/framework/common/eventBusN
 import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
 import { getMessage } from '../../../../../shell/page/widgets/message/message';
 import { t } from '../../../../../shell/page/i18n/t';
-import VDialog from '../../../../../shell/page/kit/VDialog/VDialog.vue';
+import DragUpload from '../../../../../album/import/page/DragUpload.vue';
+import DialogRepeat from '../../../../../album/views/page/DialogRepeat.vue';
 import { homeClickReport } from '../../../../../shell/page/mainWindow/home/HomePage';
 import { EmptyStateModule, HomeActionTypes } from '../../../../../shell/page/mainWindow/home/homeStore';
 import { timeFormat } from '../../../../../album/data/common/albumUtils';
@@ -19,8 +20,6 @@ import { CardCover, CardWrapper, albumCardConfig } from './cardFrame';
 import { errorText, homeCardsContext, keepTabInside, settleAfter } from './cardsContext';
 
 export const HOME_ALBUM_COUNT = 9;
-/** Album event bus events of the import component: an import task begins and ends (its key). */
-export const IMPORT_TASK_EVENTS = Object.freeze({ start: 'import-task-start', end: 'import-task-end' });
 /** What the album's own import button accepts. */
 export const ALBUM_ACCEPT = 'image/*,video/*,.heic,.heif';
 
@@ -55,12 +54,6 @@ export function showHoveTitle(flag: boolean): void {
   disabledTip.value = flag;
 }
 
-const ANSWERS: { answer: RepeatAnswer; key: string }[] = [
-  { answer: 'stop', key: 'connection.homeAlbumRepeatStop' },
-  { answer: 'replace', key: 'connection.homeAlbumRepeatReplace' },
-  { answer: 'save', key: 'connection.homeAlbumRepeatSave' },
-];
-
 export const AlbumImort = defineComponent({
   name: 'AlbumImort',
   emits: ['importSuccess'],
@@ -68,7 +61,6 @@ export const AlbumImort = defineComponent({
     const store = useStore<any>();
     const ctx = homeCardsContext();
     const tick = ref(0);
-    const useAll = ref(false);
     const root = ref<HTMLElement | null>(null);
     const runtime = albumRuntime();
     const host = new AlbumImportHost({
@@ -82,10 +74,7 @@ export const AlbumImort = defineComponent({
       log: (line) => runtime.log.info(line),
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       t: (key, named) => t(key, named),
-      changed: () => {
-        tick.value++;
-        useAll.value = false;
-      },
+      changed: () => void tick.value++,
     });
     const notice = computed(() => (tick.value, host.dialogRepeatOption));
     const showing = computed(() => (tick.value, host.showDialogRepeat));
@@ -95,9 +84,6 @@ export const AlbumImort = defineComponent({
       AlbumEventBus.$emit('album-keydown', e);
     };
     const onSuccess = () => emit('importSuccess');
-    // the import component opens and ends the queue entry of each import task
-    const onTaskStart = (key: unknown) => void host.openTask(String(key));
-    const onTaskEnd = (key: unknown) => host.endTask(String(key));
     let active = false;
     const activate = () => {
       if (active) return;
@@ -105,48 +91,28 @@ export const AlbumImort = defineComponent({
       document.addEventListener('keydown', onKey);
       AlbumEventBus.$on('file-repeat', onRepeat);
       AlbumEventBus.$on('import-success', onSuccess);
-      AlbumEventBus.$on(IMPORT_TASK_EVENTS.start, onTaskStart);
-      AlbumEventBus.$on(IMPORT_TASK_EVENTS.end, onTaskEnd);
     };
     const deactivate = () => {
       if (!active) return;
       active = false;
       document.removeEventListener('keydown', onKey);
-      AlbumEventBus.$off('file-repeat');
+      AlbumEventBus.$off('file-repeat', onRepeat);
       AlbumEventBus.$off('import-success', onSuccess);
-      AlbumEventBus.$off(IMPORT_TASK_EVENTS.start, onTaskStart);
-      AlbumEventBus.$off(IMPORT_TASK_EVENTS.end, onTaskEnd);
     };
     onMounted(activate);
     onActivated(activate);
     onDeactivated(deactivate);
     onBeforeUnmount(deactivate);
-    const answer = (a: RepeatAnswer) => void host.onHandleDialogRepeat(host.dialogRepeatOption, a, useAll.value);
+    const onHandle = (req: { type: RepeatAnswer; isAll: boolean }) => void host.onHandleDialogRepeat(host.dialogRepeatOption, req.type, req.isAll);
+    const repeatTasks = { openImportTask: (key: string) => void host.openTask(key), endImportTask: (key: string) => host.endTask(key) };
     return () => {
       const n = notice.value;
-      const first = n.data?.[0] ?? {};
       return h('div', { class: 'album-imort' }, [
-        h(
-          VDialog as never,
-          { visible: showing.value, class: 'home-album-repeat', width: 400, showClose: false, closeOnPressEscape: false, closeOnClickModal: false, title: t('connection.homeAlbumRepeatTitle') },
-          {
-            default: () =>
-              h('div', { ref: root, class: 'home-album-repeat__inner', onKeydown: (e: KeyboardEvent) => keepTabInside(root.value, e) }, [
-                h('p', { class: 'home-album-repeat__name' }, String(first.fileName ?? first.name ?? '')),
-                n.data && n.data.length > 1
-                  ? h('label', { class: 'home-album-repeat__all' }, [
-                      h('input', { type: 'checkbox', checked: useAll.value, onChange: (e: Event) => (useAll.value = (e.target as HTMLInputElement).checked) }),
-                      h('span', t('connection.homeAlbumRepeatAll')),
-                    ])
-                  : null,
-                h(
-                  'div',
-                  { class: 'ostra-dialog-btns-wrapper' },
-                  ANSWERS.map(({ answer: a, key }) => h('button', { type: 'button', class: ['home-album-repeat__btn', 'home-album-repeat__' + a], onClick: () => answer(a) }, t(key))),
-                ),
-              ]),
-          },
-        ),
+        // the album's importer and same-name dialog; the queue of each import task is this card's
+        h(DragUpload, { repeatTasks, onUploadSuccess: onSuccess }),
+        h('div', { ref: root, class: 'home-album-repeat', onKeydown: (e: KeyboardEvent) => keepTabInside(root.value, e) }, [
+          h(DialogRepeat, { class: 'home-album-repeat-dialog', visible: showing.value, option: n.data?.length ? (n as never) : null, isWeb: runtime.isWeb, log: runtime.log, onHandle }),
+        ]),
       ]);
     };
   },

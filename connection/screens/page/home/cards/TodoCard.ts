@@ -1,5 +1,5 @@
 // The home page's todo card, its list item and its quick-create dialog.
-import { computed, defineComponent, h, inject, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
+import { defineComponent, h, inject, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, watch, type PropType } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import { traceTask } from '../../../../../shared/framework/analytics/page/analytics';
@@ -21,6 +21,11 @@ import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
 import { CardCover, CardWrapper, todoCardConfig } from './cardFrame';
 import { homeCardsContext, keepTabInside } from './cardsContext';
 import { CREATE_WAIT_MS, HomeTodoCard, leadingThrottle, newTodoRecords, type TodoLine } from './todoCardLogic';
+import TodoEditor from '../../../../../notes/todos/page/TodoEditor.vue';
+import RepeatAlarmTips from '../../../../../notes/todos/page/RepeatAlarmTips.vue';
+import type { CreatedTodoLine } from '../../../../../notes/todos/common/todoEditorRules';
+import { EventBusEmitter } from '../../../../../shared/framework/page/EventBus';
+import { getPageStorage } from '../../../../../shared/framework/page/storage/PageStorage';
 
 export const TODO_EVENTS = Object.freeze({ created: 'home-created-todo', remove: 'home-remove-todo', update: 'home-update-todo', clear: 'clear-content', keep: 'keep-content' });
 // direction overrides from synced text would reorder what the card shows
@@ -61,12 +66,11 @@ export const TodoItem = defineComponent({
   },
 });
 
-/** The least quick-create editor the dialog needs: one todo per line, coloured from `bgColor`. */
-export function editorLines(text: string, bgColor: string | undefined): TodoLine[] {
-  if (text === '') return [];
-  return text.split('\n').map((line) => ({ text: line, bgColor: bgColor ?? '' }));
+/** The dialog's lines from the quick-create editor's, reminder fields only where the editor set a time. */
+export function dialogLines(lines: readonly CreatedTodoLine[]): TodoLine[] {
+  return lines.map((l) => ({ text: l.content, bgColor: l.bgColor, ...(Number(l.reminderTime) > 0 ? { reminderTime: l.reminderTime, alarmRepeatRule: Number(l.alarmRepeatRule) || 0, noticeType: l.noticeType ?? 0 } : {}) }));
 }
-const editorHasContent = (text: string) => text !== '' && (text.includes('\n') || text.trim() !== '');
+type EditorHandle = { getTodoContent(): CreatedTodoLine[]; clearContent(): Promise<void> };
 
 export const TodoEditDialog = defineComponent({
   name: 'TodoEditDialog',
@@ -75,39 +79,36 @@ export const TodoEditDialog = defineComponent({
   setup(props, { emit }) {
     const dialogVisible = ref(props.visible);
     const hasError = ref(false);
-    const text = ref('');
-    const hasContent = computed(() => editorHasContent(text.value));
+    const hasContent = ref(false);
+    // the editor starts with the first opening and keeps its text between openings
+    const editorMade = ref(props.visible);
     const root = ref<HTMLElement | null>(null);
-    const input = ref<HTMLTextAreaElement | null>(null);
+    const editor = ref<EditorHandle | null>(null);
+    const repeatTips = ref<{ show(): Promise<void> } | null>(null);
+    // the editor's own bus, so the todos page's editor and this one do not clear each other
+    const editorBus = new EventBusEmitter();
+    const storage = getPageStorage();
     const askGuide = inject(NOTIFICATION_GUIDE_KEY, null);
+    const log = (line: string) => homeCardsContext()?.log.info(line);
     watch(
       () => props.visible,
       (v) => {
         dialogVisible.value = v;
-        if (v) void nextTick(() => input.value?.focus());
+        if (v) editorMade.value = true;
       },
     );
-    const clear = () => (text.value = '');
-    const keep = () => undefined;
-    onMounted(() => {
-      bus()?.$on(TODO_EVENTS.clear, clear);
-      bus()?.$on(TODO_EVENTS.keep, keep);
-    });
-    onBeforeUnmount(() => {
-      bus()?.$off(TODO_EVENTS.clear, clear);
-      bus()?.$off(TODO_EVENTS.keep, keep);
-    });
     const run = (e?: Event) => {
       e?.stopPropagation();
       try {
         if (hasError.value || !hasContent.value) return;
-        const lines = editorLines(text.value, props.bgColor);
+        const lines = dialogLines(editor.value?.getTodoContent() ?? []);
         if (!lines.length) return emit('close');
         const { records, lengths, reminders } = newTodoRecords(lines, Date.now(), guid);
         if (reminders) void askGuide?.('1');
         bus()?.$emit(TODO_EVENTS.created, records, () => {
           emit('close');
-          setTimeout(() => bus()?.$emit(TODO_EVENTS.clear), 100);
+          setTimeout(() => void editor.value?.clearContent(), 100);
+          if (records.some((r) => Number(r.reminderTime) > 0 && Number(r.alarmRepeatRule) > 0)) void repeatTips.value?.show();
         });
         void traceTask({ eventId: 'W688|12|5|10', params: { num: lengths, from: 2, todo_num: records.length, remind_num: reminders } as never }).catch(() => {});
       } catch {
@@ -116,10 +117,10 @@ export const TodoEditDialog = defineComponent({
     };
     const create = leadingThrottle(run, CREATE_WAIT_MS);
     const closeDialog = () => {
-      bus()?.$emit(TODO_EVENTS.keep);
+      editorBus.$emit(TODO_EVENTS.keep);
       emit('close');
     };
-    return () =>
+    return () => [
       h(
         VDialog as never,
         {
@@ -136,25 +137,28 @@ export const TodoEditDialog = defineComponent({
           default: () =>
             h('div', { ref: root, class: 'home-todo-dialog__inner', onKeydown: (e: KeyboardEvent) => keepTabInside(root.value, e) }, [
               h('button', { type: 'button', class: 'dialog-close', 'aria-label': t('common.header-close'), onClick: closeDialog }, '×'),
-              h('textarea', {
-                ref: input,
-                class: 'home-todo-editor',
-                rows: 5,
-                value: text.value,
-                onInput: (e: Event) => (text.value = (e.target as HTMLTextAreaElement).value),
-                onKeydown: (e: KeyboardEvent) => {
-                  if (e.key === 'Enter' && (e.ctrlKey || e.metaKey) && !e.isComposing) {
-                    e.preventDefault();
-                    create(e);
-                  }
-                },
-              }),
+              editorMade.value
+                ? h(TodoEditor, {
+                    ref: editor,
+                    class: 'home-todo-editor',
+                    showEditor: dialogVisible.value,
+                    isOutSideUse: true,
+                    bus: editorBus,
+                    storage,
+                    log,
+                    onChangeContent: (v: boolean) => (hasContent.value = v),
+                    onChangeErrorTag: (v: boolean) => (hasError.value = v),
+                    onHandleCreateTodos: () => create(),
+                  })
+                : null,
               h('div', { class: 'ostra-dialog-btns-wrapper' }, [
                 h('button', { type: 'button', class: 'home-todo-dialog__confirm', style: { width: '240px' }, disabled: hasError.value || !hasContent.value, onClick: (e: Event) => create(e) }, t('note.confirmBtn1')),
               ]),
             ]),
         },
-      );
+      ),
+      h(RepeatAlarmTips, { ref: repeatTips, storage }),
+    ];
   },
 });
 

@@ -3,7 +3,7 @@ vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 import { cardFrameValues, todoCardConfig, noteCardConfig, albumCardConfig, type HomeCardConfig } from './cardFrame';
 import { HomeTodoCard, leadingThrottle, newTodoRecords, nextColor, rebaseRecords } from './todoCardLogic';
 import { carouselStep, infoImage, noteClickDebounce, noteRouteFor } from './NoteCard';
-import { editorLines } from './TodoCard';
+import { dialogLines } from './TodoCard';
 import { getTagClass, getTagValueByName, map, tagsMap } from '../../../../../search/common/noteTags';
 import type { TodoRecord } from '../../../../../notes/todos/page/todoModel';
 
@@ -102,9 +102,12 @@ describe('the new-todo records', () => {
     expect(['color1', 'color2', 'color3', 'color4', 'color5', undefined].map(nextColor)).toEqual(['color2', 'color3', 'color4', 'color5', 'color1', 'color1']);
   });
 
-  it('splits the editor into lines; an empty editor has none', () => {
-    expect(editorLines('', 'color2')).toEqual([]);
-    expect(editorLines('a\n', 'color2')).toEqual([{ text: 'a', bgColor: 'color2' }, { text: '', bgColor: 'color2' }]);
+  it.each([
+    ['a plain line keeps its colour', { content: 'a', bgColor: 'color2' }, { text: 'a', bgColor: 'color2' }],
+    ['a reminder brings its rule and notice type', { content: 'b', bgColor: 'color4', reminderTime: 5, alarmRepeatRule: 2, noticeType: 0 as const }, { text: 'b', bgColor: 'color4', reminderTime: 5, alarmRepeatRule: 2, noticeType: 0 }],
+    ['a rule without a time is dropped', { content: 'c', bgColor: '', alarmRepeatRule: 2 }, { text: 'c', bgColor: '' }],
+  ])('takes the editor lines: %s', (_name, line, expected) => {
+    expect(dialogLines([line])).toEqual([expected]);
   });
 });
 
