@@ -30,6 +30,12 @@ let bare: ShellWindow | null = null;
 let code = 100000;
 // Per call of the run: from the push to the card message in the main process (the phone link's hop).
 const hops: number[] = [];
+let pushedAt: number | null = null;
+const arrived = () => {
+  if (pushedAt === null) return;
+  hops.push(performance.now() - pushedAt);
+  pushedAt = null;
+};
 
 async function until(what: string, ok: () => boolean, timeoutMs = 30_000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -59,6 +65,8 @@ function setUp(): Promise<Rig> {
     await connectUsbPhone(main, suite);
     // The plugged-in phone's own prompt card goes first.
     await until('the prompt card', () => NotificationWindow.getInstance().currentShowView === 'disconnectprompt');
+    suite.shell.ipcMain.on(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, arrived);
+    undo.push(() => suite.shell.ipcMain.removeListener(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, arrived));
     return { suite, control, undo };
   })();
   return rig;
@@ -82,10 +90,7 @@ async function atRest(started: boolean): Promise<void> {
 /** A verification code pushed by the phone, until its card window is shown. */
 async function cardShown(): Promise<void> {
   const { control } = await setUp();
-  const { ipcMain } = getMainContext().shell;
-  const pushed = performance.now();
-  const arrived = () => hops.push(performance.now() - pushed);
-  ipcMain.once(NOTIFICATION_MESSAGE_ENUM.NOTIFICATION_RECEIVE_MESSAGE, arrived);
+  pushedAt = performance.now();
   control.push('NOTIFY_VERIFY_CODE:' + JSON.stringify({ smsCode: String(++code) }));
   await until('the shown card', () => NotificationWindow.getInstance().currentShowView === 'verifyCode' && liveCard()?.isVisible() === true);
 }
@@ -120,7 +125,7 @@ export const benchmarks = defineBenchmarks(
   ([
     [true, 'its page started'],
     [false, 'its page only loaded'],
-  ] as const).map(([started, state], i, all) => ({
+  ] as const).map(([started, state]) => ({
     name: `card show: a verification code from the phone until its card is shown, against a bare pooled window routed to the same card page (pooled window ${state})`,
     beforeEachRun: () => atRest(started),
     run: cardShown,
@@ -135,7 +140,6 @@ export const benchmarks = defineBenchmarks(
       hops.length = 0;
       return `the phone link's hop (push to the card message in the main process) took ${mean.toFixed(1)} ms of the run's mean`;
     },
-    // The suite is started once for both.
-    ...(i === all.length - 1 ? { teardown } : {}),
+    teardown,
   })),
 );
