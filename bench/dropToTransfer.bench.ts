@@ -6,13 +6,12 @@ import { PhoneControl } from '../stand-ins/phone/phoneStandIn';
 import { provideTransferMain } from '../transfer/main/provideTransferMain';
 import { setCommonState } from '../tests/e2e/pageHelpers';
 import { ensurePagesBuilt } from '../tests/e2e/support';
-import { startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';
+import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from '../tests/e2e/usbSupport';
 import { mainPageOf } from '../tests/e2e/connectionSuite';
 import { defineBenchmarks } from './types';
 
 const FILES = 20;
 const WAIT = { timeout: 30_000 };
-const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 
 interface Rig {
   suite: UsbSuite;
@@ -48,17 +47,7 @@ function setUp(): Promise<Rig> {
     await main.waitForSelector('.home-page .connect-entry', WAIT);
     await setCommonState(main, 'userInfo', { openId: 'bench-open-id', token: 'bench-token' });
     await setCommonState(main, 'preConnectDevices', []);
-    const serial = `127.0.0.1:${suite.device.port}`;
-    for (let i = 0; ; i++) {
-      const ids = await main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), STORE);
-      if (ids.includes(serial)) break;
-      if (i > 400) throw new Error('the USB phone never showed');
-      await main.waitForTimeout(50);
-    }
-    suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
-    await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', WAIT);
-    await main.keyboard.press('Escape');
-    await main.waitForSelector('.connection-dialog', { state: 'detached', ...WAIT });
+    await connectUsbPhone(main, suite);
     await main.evaluate(() => ((globalThis as any).location.hash = '#/home'));
     await main.waitForSelector('.device-info-card[data-connected="1"]', WAIT);
     const box = (await (await main.$('.device-info-Card-content'))!.boundingBox())!;

@@ -19,7 +19,9 @@ import { provideNotificationMain } from '../../notification/main/notificationFil
 import { provideTransferMain } from '../../transfer/main/provideTransferMain';
 import type { RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl } from '../../stand-ins/phone/phoneStandIn';
-import { openedPageOf } from './pageHelpers';
+import { FeedbackMessageWindow } from '../../main/framework/windows/FeedbackMessageWindow';
+import { FRAMEWORK_MSG } from '../../shared/framework/common/frameworkConstants';
+import { openedPageOf, setCommonState } from './pageHelpers';
 import { pageApiScript, root } from './support';
 import { connectUsbPhone, startUsbPhoneSuite, type UsbSuite } from './usbSupport';
 
@@ -108,11 +110,12 @@ describe('notification cards from the phone in the running suite', () => {
   const gone = () => expect.poll(() => NotificationWindow.getInstance().win, { timeout: 20_000 }).toBeNull();
 
   async function screenshots(page: Page, name: string): Promise<void> {
-    await page.screenshot({ path: join(out, `notification-${name}-light.png`) });
-    // The main window's theme change reaches the card.
-    suite.shell.ipcMain.emit('APP_THEME_SCHEME_CHANGE', { sender: null }, 'dark');
-    await page.waitForSelector(`${ROOT}[data-theme="dark"]`);
-    await page.screenshot({ path: join(out, `notification-${name}-dark.png`) });
+    // The main window's theme changes reach the card, each way (a new card window starts in the last one).
+    for (const theme of ['light', 'dark'] as const) {
+      suite.shell.ipcMain.emit('APP_THEME_SCHEME_CHANGE', { sender: null }, theme);
+      await page.waitForSelector(`${ROOT}[data-theme="${theme}"]`);
+      await page.screenshot({ path: join(out, `notification-${name}-${theme}.png`) });
+    }
   }
 
   it('a pushed verification code shows its card at the bottom right; copy puts the code on the suite clipboard; the card then hides', async () => {
@@ -261,6 +264,50 @@ describe('notification cards from the phone in the running suite', () => {
       await screenshots(page, view);
       await page.click('.notification-close');
       await gone();
+    }
+  });
+
+  it('the connect-device card shows its layout (nothing sends it yet, so the test shows its window)', async () => {
+    const card = NotificationWindow.getInstance();
+    await card.receiveMessage('connectdevice', { title: 'Connect the phone nearby?', deviceName: 'Pixel 9', deviceType: 'phone' });
+    await expect.poll(() => card.win && !card.win.isDestroyed() && card.currentShowView === 'connectdevice', { timeout: 20_000 }).toBe(true);
+    const page = await openedPageOf(suite.shell, card.win!);
+    await page.waitForSelector(`${ROOT}[data-route="/connectdevice"] .connect-device-card`, { timeout: 20_000 });
+    expect(await page.textContent('.connect-device-card')).toContain('Pixel 9');
+    await card.show();
+    await screenshots(page, 'connect-device');
+    await page.click('.notification-close');
+    await page.waitForSelector('.connect-device-card', { state: 'detached' });
+    await card.hide();
+    await gone();
+  });
+
+  it("a feedback reply slides in its own window; open raises the main window and closes the feedback window", async () => {
+    const feedback = FeedbackMessageWindow.getInstance();
+    const opened: unknown[] = [];
+    const onOpen = (event: unknown) => void opened.push(event);
+    getMainContext().pipe.$on(FRAMEWORK_MSG.OPEN_SET_FEEDBACK_MESSAGE, onOpen);
+    try {
+      await getMainContext().pipe.$emit(FRAMEWORK_MSG.CREATE_FEEDBACK_MESSAGE_WINDOW, { feedbackId: 'fb-7', replyCount: 1 });
+      await expect.poll(() => feedback.win?.isVisible() ?? false, { timeout: 20_000 }).toBe(true);
+      const page = await openedPageOf(suite.shell, feedback.win!);
+      await page.waitForSelector(`${ROOT}[data-route="/feedbackMessage"] .feedback-message-card .feedback-message-open`, { timeout: 20_000 });
+      const bounds = feedback.win!.getBounds();
+      const work = suite.shell.screen.getDisplayMatching(bounds).workArea;
+      await expect.poll(() => work.x + work.width - (feedback.win!.getBounds().x + bounds.width), { timeout: 5_000 }).toBe(30);
+      // Its window takes no theme changes while it shows: each look is set in its page.
+      for (const theme of ['light', 'dark'] as const) {
+        await setCommonState(page, 'isDark', theme === 'dark');
+        await page.waitForSelector(`${ROOT}[data-theme="${theme}"]`);
+        await page.screenshot({ path: join(out, `notification-feedback-message-${theme}.png`) });
+      }
+      suite.started.mainWindow.hide();
+      await page.click('.feedback-message-open');
+      await expect.poll(() => suite.started.mainWindow.isVisible(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => feedback.win, { timeout: 20_000 }).toBeNull();
+      expect(opened).toEqual([{ feedbackId: 'fb-7', replyCount: 1 }]);
+    } finally {
+      getMainContext().pipe.$off(FRAMEWORK_MSG.OPEN_SET_FEEDBACK_MESSAGE, onOpen);
     }
   });
 });

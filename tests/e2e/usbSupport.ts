@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -118,9 +117,13 @@ const PAGE_STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.
 /** Connects the suite's attached phone over USB as its prompt would, and closes the success page. */
 export async function connectUsbPhone(main: Page, suite: Pick<UsbSuite, 'started' | 'device'>): Promise<void> {
   const serial = `127.0.0.1:${suite.device.port}`;
-  await expect
-    .poll(() => main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), PAGE_STORE), { timeout: 20_000 })
-    .toEqual([serial]);
+  // Polled without the test runner, so benchmarks connect the same way.
+  for (const end = Date.now() + 20_000; ; ) {
+    const ids = await main.evaluate((store) => ((new Function(`return ${store}`)() as any).state.common.device_list ?? []).map((d: any) => d.id), PAGE_STORE);
+    if (ids.length === 1 && ids[0] === serial) break;
+    if (Date.now() > end) throw new Error(`the USB phone ${serial} never showed alone in the device list: ${JSON.stringify(ids)}`);
+    await main.waitForTimeout(50);
+  }
   suite.started.mainWindow.webContents.send('CONNECT_DEVICE_USB', { deviceId: serial, deviceType: 'phone', isPrompt: true });
   await main.waitForSelector('.connection-dialog[data-page="connectSuccess"]', { timeout: 30_000 });
   await main.keyboard.press('Escape');
