@@ -98,13 +98,23 @@ export async function openThroughPane(note: Record<string, unknown>): Promise<nu
   const prev = active;
   active = guid;
   await pane.onNoteChange({ guid, contentLoaded: true }, { guid: prev, contentLoaded: true });
-  return pane.editor!.getBody().childElementCount;
+  return laidOut(pane.editor!);
 }
 
 /** The same body set into a bare editor. */
 export function setIntoBare(html: string): number {
   bare.setContent(html);
-  return bare.getBody().childElementCount;
+  return laidOut(bare);
+}
+
+/**
+ * Both sides end where the user sees the note: its body laid out. Reading a
+ * layout property forces the layout the pane's caret placement already paid
+ * and the bare editor would otherwise pay after the measurement.
+ */
+function laidOut(ed: Editor): number {
+  const body = ed.getBody();
+  return body.getBoundingClientRect().height > 0 ? body.childElementCount : 0;
 }
 
 /** One content read of the pane's editor: every serializer and the save path, which stores it (the note was edited). */
