@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, freePort } from './userSuite';
-import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
+import { AccountSite, openSettingsSignedOut } from './accountSteps';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -24,11 +24,7 @@ describe('the AI search switch while signed out', () => {
   it('asks for sign-in, then for the authorisation, and ends on once both are given', async () => {
     const main = await suite.mainWindow();
     const stored = (key: string) => new AppStorage({ file: appStorageFile(join(suite.dataDir, 'deskhub')) }).getItem(key);
-    await main.waitFor('.welcome .welcome-open', 15_000);
-    await main.click('.welcome-open');
-    await main.waitFor('.v-login .login-carousel', 15_000);
-    await closeSignIn(main);
-    await openSettingsFromTools(main);
+    await openSettingsSignedOut(main);
     await main.waitFor('.setup-page .common-page');
 
     await main.click('.common-page .common-ai-search-switch');
