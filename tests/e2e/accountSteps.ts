@@ -22,6 +22,15 @@ export async function signInFromWelcome(main: UserWindow, site: AccountSite): Pr
   if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
 }
 
+/** First start, signed out: past the welcome page, the sign-in dialog closed, then the settings dialog from the tools menu. */
+export async function openSettingsSignedOut(main: UserWindow, timeout = 15_000): Promise<void> {
+  await main.waitFor('.welcome .welcome-open', timeout);
+  await main.click('.welcome-open');
+  await main.waitFor('.v-login .login-carousel', timeout);
+  await closeSignIn(main);
+  await openSettingsFromTools(main);
+}
+
 /** The settings dialog from the tools menu at the bottom of the sidebar: pointer over the menu, then its row. */
 export async function openSettingsFromTools(main: UserWindow): Promise<void> {
   const tools = await main.centreOf('.section-bottom .tools-trigger');

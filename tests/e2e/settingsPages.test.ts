@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
-import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
+import { AccountSite, openSettingsSignedOut } from './accountSteps';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { AppStorage, appStorageFile } from '../../main/framework/AppStorage';
 
@@ -48,12 +48,7 @@ describe('the settings pages', () => {
 
   it('the common page switches the theme at once and keeps the home privacy switches', async () => {
     const main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 15_000);
-    await main.click('.welcome-open');
-    await main.waitFor('.left-sidebar');
-    await main.waitFor('.v-login .login-carousel', 15_000);
-    await closeSignIn(main);
-    await openSettingsFromTools(main);
+    await openSettingsSignedOut(main);
     await main.waitFor('.setup-page .common-page');
     await main.screenshot('settings-common');
     await main.click('.common-theme label[data-theme="dark"]');
@@ -359,11 +354,7 @@ describe('the settings pages, right to left', () => {
 
   it('each page mirrors its rows: the switch stands left of its title', async () => {
     const main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 20_000);
-    await main.click('.welcome-open');
-    await main.waitFor('.v-login .login-carousel', 20_000);
-    await closeSignIn(main);
-    await openSettingsFromTools(main);
+    await openSettingsSignedOut(main, 20_000);
     expect(await main.page.evaluate(() => document.documentElement.getAttribute('dir'))).toBe('rtl');
     for (const [key, page] of PAGES) {
       await main.click(row(key));

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, type UserWindow, freePort } from './userSuite';
-import { AccountSite, closeSignIn, openSettingsFromTools } from './accountSteps';
+import { AccountSite, openSettingsFromTools, openSettingsSignedOut } from './accountSteps';
 import { appStorageFile } from '../../main/framework/AppStorage';
 
 const SECRET = 'lock-Secret-42';
@@ -35,11 +35,7 @@ describe('the suite password lock', () => {
 
   it('the password lock asks for the password: on after sign-in and a new password, at start, and to turn it off', async () => {
     let main = await suite.mainWindow();
-    await main.waitFor('.welcome .welcome-open', 15_000);
-    await main.click('.welcome-open');
-    await main.waitFor('.v-login .login-carousel', 15_000);
-    await closeSignIn(main);
-    await openSettingsFromTools(main);
+    await openSettingsSignedOut(main);
     await main.waitFor(lockSwitch);
 
     // Signed out: the switch asks for sign-in and stays off; the login itself turns nothing on.
