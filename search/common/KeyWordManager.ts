@@ -1,11 +1,13 @@
 // A keyword's search words: the main process's tokenizer, plus the simplified form of traditional characters.
 import { Converter } from 'opencc-js/t2cn';
 import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { TOKENIZER_MAX_BATCH } from './searchConstants';
 
 // Common code has no timer types of its own; both sides have these.
 const host = globalThis as unknown as { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void };
 
-export type TokenizerInvoke = (channel: string, text: string) => Promise<unknown>;
+/** One keyword (answered with its words) or a list of them (answered with a list of word lists, in order). */
+export type TokenizerInvoke = (channel: string, text: string | string[]) => Promise<unknown>;
 
 export const TOKENIZER_WAIT_MS = 2000;
 /** Keywords whose words are kept: a typing user and the views' refreshes ask the same ones again. */
@@ -59,19 +61,46 @@ export class KeyWordManager {
     return words ? [...words] : [];
   }
 
-  private async ask(text: string): Promise<string[] | null> {
+  /** Keywords asked in the current run of code, sent together once it ends. */
+  private waiting: { text: string; answer: (words: string[] | null) => void }[] | null = null;
+
+  private ask(text: string): Promise<string[] | null> {
+    return new Promise((answer) => {
+      if (!this.waiting) {
+        this.waiting = [];
+        void Promise.resolve().then(() => this.flush());
+      }
+      this.waiting.push({ text, answer });
+    });
+  }
+
+  private flush(): void {
+    const all = this.waiting ?? [];
+    this.waiting = null;
+    for (let i = 0; i < all.length; i += TOKENIZER_MAX_BATCH) void this.send(all.slice(i, i + TOKENIZER_MAX_BATCH));
+  }
+
+  /** One message for the batch; a lone keyword goes in the single form. Every caller is answered, null on failure. */
+  private async send(batch: { text: string; answer: (words: string[] | null) => void }[]): Promise<void> {
     const invoke = this.o.invoke!;
+    const single = batch.length === 1;
     let timer: unknown;
     const silent = new Promise<never>((_, reject) => {
       timer = host.setTimeout(() => reject(new Error('no answer')), this.o.waitMs ?? TOKENIZER_WAIT_MS);
     });
+    const words = (answer: unknown) => (Array.isArray(answer) ? answer.filter((w): w is string => typeof w === 'string') : null);
     try {
-      const answer = await Promise.race([invoke(GS.GS_TOKENIZER, text), silent]);
+      const answer = await Promise.race([invoke(GS.GS_TOKENIZER, single ? batch[0].text : batch.map((b) => b.text)), silent]);
       if (!Array.isArray(answer)) throw new Error('not a list of words');
-      return answer.filter((w): w is string => typeof w === 'string');
+      if (single) return batch[0].answer(words(answer));
+      batch.forEach((b, i) => {
+        const got = words(answer[i]);
+        if (!got) this.o.log?.(`getSegment failed for one keyword, searching it alone`);
+        b.answer(got);
+      });
     } catch (error) {
       this.o.log?.(`getSegment failed, searching the keyword alone: ${String(error)}`);
-      return null;
+      for (const b of batch) b.answer(null);
     } finally {
       host.clearTimeout(timer);
     }

@@ -43,3 +43,6 @@ export interface PublicParams {
   tokenizedWords: string[];
   filters: SearchFilter[];
 }
+
+/** Most keywords carried by one tokenizer message. */
+export const TOKENIZER_MAX_BATCH = 500;

@@ -4,6 +4,7 @@ import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelT
 import { KEYWORD_CACHE_SIZE, KeyWordManager } from '../common/KeyWordManager';
 import { loadStopWords, WordSegmenter } from './WordSegmenter';
 import { registerTokenizerIpc } from './tokenizerIpc';
+import { TOKENIZER_MAX_BATCH } from '../common/searchConstants';
 
 const segmenter = new WordSegmenter(loadStopWords(new URL('../../static/stop_words.txt', import.meta.url)));
 
@@ -11,8 +12,8 @@ const segmenter = new WordSegmenter(loadStopWords(new URL('../../static/stop_wor
 function overChannel() {
   const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
   registerTokenizerIpc({ handle: (c, h) => void handlers.set(c, h) }, () => segmenter);
-  const sent: string[] = [];
-  const invoke = vi.fn(async (channel: string, text: string) => {
+  const sent: (string | string[])[] = [];
+  const invoke = vi.fn(async (channel: string, text: string | string[]) => {
     sent.push(text);
     return handlers.get(channel)!({}, text);
   });
@@ -62,11 +63,12 @@ describe('keyword words over the tokenizer channel', () => {
     const { manager, sent } = overChannel();
     expect(manager.isTraditional('会議记录')).toBe(true);
     expect(await manager.getSegmentAndTraditional('会議记录')).toEqual(['会議', '记录', '会议', '会议记录']);
-    expect(sent).toEqual(['会議记录', '会议记录']);
+    expect(sent).toEqual([['会議记录', '会议记录']]);
   });
 
   it('lists a simplified form that is also a word once, where it came first', async () => {
-    const manager = new KeyWordManager({ invoke: async (_c, text) => (text === '會議' ? ['会议', '會'] : ['会议']) });
+    const words = (text: string) => (text === '會議' ? ['会议', '會'] : ['会议']);
+    const manager = new KeyWordManager({ invoke: async (_c, text) => (Array.isArray(text) ? text.map(words) : words(text)) });
     expect(await manager.getSegmentAndTraditional('會議')).toEqual(['会议', '會']);
   });
 
@@ -105,9 +107,9 @@ describe('keyword words over the tokenizer channel', () => {
 
   it('asks again after a failure, and forgets the oldest keyword past the cache size', async () => {
     let fail = true;
-    const invoke = vi.fn(async (_c: string, text: string) => {
+    const invoke = vi.fn(async (_c: string, text: string | string[]) => {
       if (fail) throw new Error('channel closed');
-      return [text + '!'];
+      return [`${String(text)}!`];
     });
     const manager = new KeyWordManager({ invoke });
     expect(await manager.getSegment('a')).toEqual([]);
@@ -127,6 +129,65 @@ describe('keyword words over the tokenizer channel', () => {
     const keywords = ['會議記錄', '臺灣', '軟體開發', '簡體與繁體', '電腦裡的檔案', '歷史', '髮型', '後來', '乾淨'];
     const oracle = execFileSync('opencc', ['-c', 't2s.json'], { input: keywords.join('\n') }).toString().trimEnd().split('\n');
     expect(keywords.map((k) => manager.traditionalToSimplified(k))).toEqual(oracle);
+  });
+});
+
+describe('keywords asked in the same run share one tokenizer message', () => {
+  it('sends repeats once, in one list, and answers each caller as a lone ask would', async () => {
+    const keywords = ['会议记录', ' 会议记录', '會議', '会议', 'abc ', '中华人民共和国'];
+    const { manager, sent } = overChannel();
+    const together = await Promise.all(keywords.map((k) => manager.getSegmentAndTraditional(k)));
+    expect(sent).toEqual([['会议记录', '會議', '会议', 'abc', '中华人民共和国']]);
+    const alone = [];
+    for (const k of keywords) alone.push(await overChannel().manager.getSegmentAndTraditional(k));
+    expect(together).toEqual(alone);
+  });
+
+  it.each([
+    ['an item that is not a list', async () => [['会'], 'boom'], [['会'], []]],
+    ['a list shorter than the batch', async () => [['会']], [['会'], []]],
+    ['an answer that is not a list', async () => 'words', [[], []]],
+    ['a failed message', async () => Promise.reject(new Error('channel closed')), [[], []]],
+  ])('%s falls back for the callers it leaves unanswered', async (_name, reply, want) => {
+    const log = vi.fn();
+    const manager = new KeyWordManager({ invoke: reply, log });
+    expect(await Promise.all([manager.getSegment('会议'), manager.getSegment('记录')])).toEqual(want);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('getSegment failed'));
+  });
+
+  it('answers every caller of a silent batch after 2 s, and asks again next time', async () => {
+    vi.useFakeTimers();
+    try {
+      const invoke = vi.fn((): Promise<unknown> => new Promise(() => {}));
+      const manager = new KeyWordManager({ invoke });
+      let done: string[][] | null = null;
+      void Promise.all([manager.getSegmentAndTraditional('會議'), manager.getSegmentAndTraditional('记录')]).then((l) => (done = l));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(done).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toEqual([['会议'], []]);
+      expect(invoke).toHaveBeenCalledTimes(1);
+      void manager.getSegment('记录');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(invoke).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('splits a long batch into messages of at most the batch size; the channel answers both forms', async () => {
+    const { manager, sent } = overChannel();
+    const keywords = Array.from({ length: TOKENIZER_MAX_BATCH + 1 }, (_, i) => `会议 ${i}`);
+    const lists = await Promise.all(keywords.map((k) => manager.getSegment(k)));
+    expect(sent.map((m) => (Array.isArray(m) ? m.length : m))).toEqual([TOKENIZER_MAX_BATCH, `会议 ${TOKENIZER_MAX_BATCH}`]);
+    expect(lists[0]).toEqual(['会议', '0']);
+    expect(lists[TOKENIZER_MAX_BATCH]).toEqual(['会议', String(TOKENIZER_MAX_BATCH)]);
+
+    const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+    registerTokenizerIpc({ handle: (c, h) => void handlers.set(c, h) }, () => segmenter);
+    const handle = handlers.get(GS.GS_TOKENIZER)!;
+    expect(handle({}, ['会议记录', 7, '天安门'])).toEqual([['会议', '记录'], [], ['天安']]);
+    expect((handle({}, Array(TOKENIZER_MAX_BATCH + 9).fill('会议')) as unknown[]).length).toBe(TOKENIZER_MAX_BATCH);
   });
 });
 

@@ -1,5 +1,6 @@
 // The keyword tokenizer's channel: a window sends a text and gets its words.
 import { GS_MESSAGE_ENUM as GS } from '../../shared/framework/common/ipcChannelTables';
+import { TOKENIZER_MAX_BATCH } from '../common/searchConstants';
 import type { WordSegmenter } from './WordSegmenter';
 
 interface Ipc {
@@ -9,6 +10,8 @@ interface Ipc {
 /** Texts longer than this are cut before segmenting (a search keyword is at most 50 characters). */
 export const TOKENIZER_MAX_TEXT = 1000;
 
+/** A text gets its words; a list of texts (at most the batch size) gets a list of word lists in the same order. */
 export function registerTokenizerIpc(ipc: Ipc, segmenter: () => WordSegmenter): void {
-  ipc.handle(GS.GS_TOKENIZER, (_event, text: unknown) => segmenter().getWordTokenizer(typeof text === 'string' ? text.slice(0, TOKENIZER_MAX_TEXT) : ''));
+  const words = (text: unknown) => segmenter().getWordTokenizer(typeof text === 'string' ? text.slice(0, TOKENIZER_MAX_TEXT) : '');
+  ipc.handle(GS.GS_TOKENIZER, (_event, text: unknown) => (Array.isArray(text) ? text.slice(0, TOKENIZER_MAX_BATCH).map(words) : words(text)));
 }
