@@ -4,7 +4,6 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, relative, resolve, sep } from 'node:path';
-import { Duplex, PassThrough } from 'node:stream';
 import contentDisposition from 'content-disposition';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
@@ -105,14 +104,9 @@ export class PhoneService implements PhoneServiceHandle {
         socket.resume();
         return;
       }
-      // TLS reads a real socket's handle directly, past anything unshifted: hand it a stream that replays the first bytes.
-      const replay = new PassThrough();
-      replay.write(first);
-      socket.pipe(replay);
-      const stream = Duplex.from({ readable: replay, writable: socket });
-      socket.on('close', () => stream.destroy());
-      stream.on('error', () => socket.destroy());
-      this.tls.emit('connection', stream);
+      // TLS takes the socket's handle and first replays what the socket holds: the unshifted bytes go first.
+      socket.unshift(first);
+      this.tls.emit('connection', socket);
     });
   }
 

@@ -84,7 +84,13 @@ function addFile(pack: Pack, full: string, name: string, size: number): Promise<
   return new Promise((done, fail) => {
     const sink = pack.entry({ name, size, type: 'file', pax: { size: String(size) } }, (e) => (e ? fail(e) : done()));
     const src = createReadStream(full, { highWaterMark: 1024 * 1024 });
-    src.on('data', (c) => sink.write(c as Buffer));
+    // The packer holds what the connection has not taken yet: the file is read no faster than it is sent.
+    src.on('data', (c) => {
+      if (!sink.write(c as Buffer)) {
+        src.pause();
+        sink.once('drain', () => src.resume());
+      }
+    });
     src.on('end', () => sink.end(undefined));
     src.on('error', fail);
   });
