@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { pageApiScript } from './support';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import { AccountSite, signInFromWelcome } from './accountSteps';
+import { UserSuite, enterFromWelcome, freePort, type UserWindow } from './userSuite';
 
 export interface RecordSuiteOptions {
   /** The tone files written into the recordings folder, `durationMs` long each. */
@@ -16,12 +17,18 @@ export interface RecordSuiteOptions {
   tables(folder: string): [table: string, rows: Record<string, unknown>[]][];
   /** A recording's local id whose list row says the page is ready. */
   firstId: string;
+  /** Signs in on the account site's page instead of only passing the welcome page. */
+  signIn?: boolean;
 }
 
-export async function startRecordSuite(name: string, o: RecordSuiteOptions): Promise<{ suite: UserSuite; main: UserWindow }> {
-  const suite = await UserSuite.start(name, { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN' } });
+export async function startRecordSuite(name: string, o: RecordSuiteOptions): Promise<{ suite: UserSuite; main: UserWindow; site?: AccountSite }> {
+  const viewPort = o.signIn ? await freePort() : 0;
+  const views: Record<string, string> = o.signIn ? { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } : {};
+  const suite = await UserSuite.start(name, { env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN', ...views } });
   const main = await suite.mainWindow();
-  await enterFromWelcome(main);
+  const site = o.signIn ? new AccountSite(viewPort) : undefined;
+  if (site) await signInFromWelcome(main, site);
+  else await enterFromWelcome(main);
   await main.page.addScriptTag({ content: await pageApiScript() });
   await waitForSuiteFolder(suite);
   const folder = join(suite.dataDir, 'deskhub', 'storage_files', 'record');
@@ -30,7 +37,7 @@ export async function startRecordSuite(name: string, o: RecordSuiteOptions): Pro
   for (const [table, rows] of o.tables(folder)) expect(await writeSyncRows(suite, 'RecordSync.db', table, rows)).toBe(200);
   await main.click('.left-sidebar .menu-item.record');
   await main.waitFor(`.record-item[data-id="record-item-id-${o.firstId}"]`, 20_000);
-  return { suite, main };
+  return { suite, main, site };
 }
 
 /** Moves the player process's silent clock on (the suite runs it with the test flag). */
