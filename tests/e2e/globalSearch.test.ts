@@ -136,7 +136,8 @@ describe('the global search', () => {
     await main.click(field);
     await main.page.locator(field).fill('');
     await main.type('wal');
-    await main.waitFor(`.client-search__note[data-guid="${HIT}"]`, 20_000);
+    // the hit is still shown from an earlier search: wait until it is marked by this one
+    await expect.poll(() => main.page.locator(`.client-search__note[data-guid="${HIT}"] em`).first().innerText().catch(() => ''), { timeout: 20_000 }).toMatch(/^wal$/i);
     await main.page.locator(field).fill('');
     await main.waitFor('.gs-panel__entry');
     const titles = () => main.page.locator('.gs-panel__entry').evaluateAll((els) => els.map((e) => e.getAttribute('title')));
