@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Runs every check in order and ends with one line: "N passed, N failed".
@@ -11,6 +11,8 @@ mkdirSync(cache, { recursive: true });
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+// Named again at the end, where a long log's tail still shows them.
+const failures: string[] = [];
 
 function run(title: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n=== ${title}`);
@@ -22,6 +24,7 @@ function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessE
   if (run(title, cmd, args, env)) passed++;
   else {
     failed++;
+    failures.push(title);
     console.log(`!!! ${title} failed`);
   }
 }
@@ -35,10 +38,20 @@ function tests(title: string, projects: string[]): void {
   ]);
   if (!existsSync(out)) {
     failed++;
+    failures.push(`${title}: the test runner gave no result`);
     console.log(`!!! ${title}: the test runner gave no result`);
     return;
   }
-  const r = JSON.parse(readFileSync(out, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number; numFailedTestSuites: number };
+  const r = JSON.parse(readFileSync(out, 'utf8')) as {
+    numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number; numFailedTestSuites: number;
+    testResults: { name: string; status: string; message?: string; assertionResults: { fullName: string; status: string }[] }[];
+  };
+  for (const file of r.testResults) {
+    const name = relative(root, file.name);
+    const cases = file.assertionResults.filter((a) => a.status === 'failed');
+    for (const a of cases) failures.push(`${name} > ${a.fullName}`);
+    if (!cases.length && file.status === 'failed') failures.push(`${name}: ${(file.message ?? 'failed').split('\n')[0].slice(0, 200)}`);
+  }
   passed += r.numPassedTests;
   failed += r.numFailedTests + (r.numFailedTests === 0 && !ok ? Math.max(1, r.numFailedTestSuites) : 0);
   skipped += r.numPendingTests + r.numTodoTests;
@@ -52,5 +65,6 @@ check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
 tests('end-to-end tests', ['e2e']);
 
+if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed ? 1 : 0);
