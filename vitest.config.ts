@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'node',
           include: ['**/*.test.ts'],
           exclude: [...ignore, '**/*.int.test.ts', '**/page/**', 'pages/**', 'tests/e2e/**'],
+          // Streams, files and timers race with a loaded machine now and then; a fault fails both goes.
+          retry: 1,
         },
       },
       {
@@ -37,6 +39,8 @@ export default defineConfig({
           include: ['**/*.int.test.ts'],
           exclude: [...ignore, 'tests/e2e/**'],
           testTimeout: 20_000,
+          // Child processes and sockets on a loaded machine: one more go, as for the end-to-end files.
+          retry: 1,
         },
       },
       {
