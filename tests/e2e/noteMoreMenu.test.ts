@@ -194,14 +194,14 @@ describe('the more menu of a note', () => {
     const row = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
     await main.click('.note-toolbar [data-btn="More"]');
     await main.page.locator('.popover-more [data-row="delete"]').click();
-    await main.click('.note-more-delete-dialog__cancel');
-    await expect.poll(() => main.page.locator('.note-more-delete-dialog:visible').count()).toBe(0);
+    await main.page.locator('.dialog-note-del__cancel').locator('visible=true').click();
+    await expect.poll(() => main.page.locator('.dialog-note-del:visible').count()).toBe(0);
     expect(await row.count()).toBe(1);
     await main.click('.note-toolbar [data-btn="More"]');
     await main.page.locator('.popover-more [data-row="delete"]').click();
-    await main.page.locator('.note-more-delete-dialog__ok').waitFor();
+    await main.page.locator('.dialog-note-del__confirm').locator('visible=true').waitFor();
     await main.screenshot('note-more-delete');
-    await main.click('.note-more-delete-dialog__ok');
+    await main.page.locator('.dialog-note-del__confirm').locator('visible=true').click();
     await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(0);
   });
 });

@@ -263,9 +263,33 @@ describe('organising notes', () => {
   it('deletes a note after the confirmation', async () => {
     await main.click(row(15), { button: 'right' });
     await main.click('.note-list-menu__delete');
-    await main.click('.note-delete-dialog__ok');
+    // signed out: the deletion stays on this computer
+    const shown = (part: string) => main.page.locator(`.dialog-note-del__${part}`).locator('visible=true');
+    await expect.poll(() => shown('title').innerText(), { timeout: 10_000 }).toBe('Delete this note?');
+    expect(await shown('info').innerText()).toBe('The deleted note goes to Recently deleted.');
+    await shown('confirm').click();
     await expect.poll(() => main.page.locator(row(15)).count(), { timeout: 10_000 }).toBe(0);
     expect(await noteBookOf(main, note(15))).toBeUndefined();
+  });
+
+  it('asks about the chosen notes on the Delete key; Escape keeps them, Enter deletes them', async () => {
+    await main.click(row(16));
+    await main.page.keyboard.down('Control');
+    await main.click(row(17));
+    await main.page.keyboard.up('Control');
+    await expect.poll(() => marked(main), { timeout: 10_000 }).toEqual([note(16), note(17)]);
+    const title = main.page.locator('.dialog-note-del__title').locator('visible=true');
+    await main.press('Delete');
+    await expect.poll(() => title.innerText(), { timeout: 10_000 }).toBe('Delete these 2 notes?');
+    expect(await main.page.locator('.dialog-note-del__info').locator('visible=true').innerText()).toBe('Deleted notes go to Recently deleted.');
+    await main.screenshot('note-organise-delete-notes');
+    await main.press('Escape');
+    await expect.poll(() => title.count(), { timeout: 10_000 }).toBe(0);
+    expect(await main.page.locator(`${row(16)}, ${row(17)}`).count()).toBe(2);
+    await main.press('Delete');
+    await title.waitFor({ timeout: 10_000 });
+    await main.press('Enter');
+    await expect.poll(() => main.page.locator(`${row(16)}, ${row(17)}`).count(), { timeout: 10_000 }).toBe(0);
   });
 
   it('deletes an empty notebook, and a notebook with its notes and the notebooks below it', async () => {
