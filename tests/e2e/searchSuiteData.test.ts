@@ -40,14 +40,18 @@ describe('searching the suite’s own data', () => {
       .toBe(view);
   }
 
-  beforeAll(async () => {
-    suite = await UserSuite.start('search-suite-data');
-    main = await suite.mainWindow();
-    main.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
-    main.page.on('dialog', (d) => {
+  const watchDialogs = (window: UserWindow) => {
+    window.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
+    window.page.on('dialog', (d) => {
       alerts.push(d.message());
       void d.dismiss();
     });
+  };
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('search-suite-data');
+    main = await suite.mainWindow();
+    watchDialogs(main);
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
     const now = Date.now();
@@ -216,4 +220,30 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.client-search__menu .search-menu__item[data-path="record"]'), { timeout: 10_000 }).toBe(1);
     expect(await count('.client-search__menu .search-menu__more')).toBe(0);
   });
+
+  it('the views in the dark theme, started with it stored', async () => {
+    await suite.restartInTheme('dark');
+    main = await suite.mainWindow();
+    watchDialogs(main);
+    await main.waitFor('.left-sidebar', 30_000);
+    if (await main.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await main.click('.v-login .dialog-close-wrapper .icon.close');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await search('narwhal');
+    const views = [
+      { view: 'all', shown: '.all-view [data-block="calendar"] .calendar-result', name: 'search-suite-all' },
+      { view: 'notes', shown: '.note-view .note-result', name: 'search-suite-notes-all' },
+      { view: 'calendar', shown: '.calendar-view .calendar-result', name: 'search-suite-calendar' },
+      { view: 'album', shown: '.album-view .album-result', name: 'search-suite-album' },
+      { view: 'record', shown: '.record-view .record-result', name: 'search-suite-records' },
+    ];
+    for (const { view, shown, name } of views) {
+      await menu(view);
+      await main.waitFor(shown, 20_000);
+      await main.screenshot(`${name}-dark`);
+    }
+    await search('zzqqxx-nothing');
+    await main.waitFor('.search-empty', 20_000);
+    await main.screenshot('search-suite-empty-dark');
+    expect(alerts).toEqual([]);
+  }, 180_000);
 });
