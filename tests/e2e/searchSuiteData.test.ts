@@ -47,6 +47,10 @@ describe('searching the suite’s own data', () => {
       void d.dismiss();
     });
   };
+  const soonDay = () => {
+    const d = new Date(Date.now() + 2 * 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
 
   beforeAll(async () => {
     suite = await UserSuite.start('search-suite-data');
@@ -164,6 +168,28 @@ describe('searching the suite’s own data', () => {
     // The month opens at the event, with its detail.
     await main.waitFor('.event-detail', 10_000);
     expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
+  });
+
+  it('with the week shown last in the calendar, a found event opens its week with its detail', async () => {
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    await search('narwhal');
+    await menu('calendar');
+    await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(2);
+    await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
+    await expect.poll(() => main.route()).toBe('/calendar/week');
+    await main.waitFor('.event-detail', 10_000);
+    expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
+    expect(await count(`.calendar-section .fc-col-header-cell[data-date="${soonDay()}"]`)).toBe(1);
+    // The time grid is scrolled to the event's hour.
+    const scroller = (await main.page.locator('.calendar-section .fc-timegrid-body').locator('xpath=ancestor::div[contains(@class,"fc-scroller")][1]').boundingBox())!;
+    const event = (await main.page.locator('.calendar-section .fc-timegrid-event', { hasText: 'narwhal dive' }).boundingBox())!;
+    expect(event.y).toBeGreaterThanOrEqual(scroller.y);
+    expect(event.y + event.height).toBeLessThanOrEqual(scroller.y + scroller.height);
+    // The request is taken once.
+    expect(await main.page.evaluate(() => sessionStorage.getItem('searchGotoWeekDetail'))).toBe('');
+    await main.screenshot('search-suite-calendar-week');
   });
 
   it('the calendar view stops at 100 near events and loads the earlier years when scrolled back to the top', async () => {
