@@ -40,14 +40,22 @@ describe('searching the suite’s own data', () => {
       .toBe(view);
   }
 
-  beforeAll(async () => {
-    suite = await UserSuite.start('search-suite-data');
-    main = await suite.mainWindow();
-    main.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
-    main.page.on('dialog', (d) => {
+  const watchDialogs = (window: UserWindow) => {
+    window.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
+    window.page.on('dialog', (d) => {
       alerts.push(d.message());
       void d.dismiss();
     });
+  };
+  const soonDay = () => {
+    const d = new Date(Date.now() + 2 * 86_400_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('search-suite-data');
+    main = await suite.mainWindow();
+    watchDialogs(main);
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
     const now = Date.now();
@@ -162,6 +170,28 @@ describe('searching the suite’s own data', () => {
     expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
   });
 
+  it('with the week shown last in the calendar, a found event opens its week with its detail', async () => {
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.click('.header-tab[data-value="week"]');
+    await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    await search('narwhal');
+    await menu('calendar');
+    await expect.poll(() => count('.calendar-view .calendar-result'), { timeout: 20_000 }).toBe(2);
+    await main.click('.calendar-view .calendar-result:not([data-start^="-"])');
+    await expect.poll(() => main.route()).toBe('/calendar/week');
+    await main.waitFor('.event-detail', 10_000);
+    expect(await main.page.locator('.event-detail-title').innerText()).toBe('narwhal dive');
+    expect(await count(`.calendar-section .fc-col-header-cell[data-date="${soonDay()}"]`)).toBe(1);
+    // The time grid is scrolled to the event's hour.
+    const scroller = (await main.page.locator('.calendar-section .fc-timegrid-body').locator('xpath=ancestor::div[contains(@class,"fc-scroller")][1]').boundingBox())!;
+    const event = (await main.page.locator('.calendar-section .fc-timegrid-event', { hasText: 'narwhal dive' }).boundingBox())!;
+    expect(event.y).toBeGreaterThanOrEqual(scroller.y);
+    expect(event.y + event.height).toBeLessThanOrEqual(scroller.y + scroller.height);
+    // The request is taken once.
+    expect(await main.page.evaluate(() => sessionStorage.getItem('searchGotoWeekDetail'))).toBe('');
+    await main.screenshot('search-suite-calendar-week');
+  });
+
   it('the calendar view stops at 100 near events and loads the earlier years when scrolled back to the top', async () => {
     await search('orca');
     await menu('calendar');
@@ -216,4 +246,30 @@ describe('searching the suite’s own data', () => {
     await expect.poll(() => count('.client-search__menu .search-menu__item[data-path="record"]'), { timeout: 10_000 }).toBe(1);
     expect(await count('.client-search__menu .search-menu__more')).toBe(0);
   });
+
+  it('the views in the dark theme, started with it stored', async () => {
+    await suite.restartInTheme('dark');
+    main = await suite.mainWindow();
+    watchDialogs(main);
+    await main.waitFor('.left-sidebar', 30_000);
+    if (await main.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await main.click('.v-login .dialog-close-wrapper .icon.close');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await search('narwhal');
+    const views = [
+      { view: 'all', shown: '.all-view [data-block="calendar"] .calendar-result', name: 'search-suite-all' },
+      { view: 'notes', shown: '.note-view .note-result', name: 'search-suite-notes-all' },
+      { view: 'calendar', shown: '.calendar-view .calendar-result', name: 'search-suite-calendar' },
+      { view: 'album', shown: '.album-view .album-result', name: 'search-suite-album' },
+      { view: 'record', shown: '.record-view .record-result', name: 'search-suite-records' },
+    ];
+    for (const { view, shown, name } of views) {
+      await menu(view);
+      await main.waitFor(shown, 20_000);
+      await main.screenshot(`${name}-dark`);
+    }
+    await search('zzqqxx-nothing');
+    await main.waitFor('.search-empty', 20_000);
+    await main.screenshot('search-suite-empty-dark');
+    expect(alerts).toEqual([]);
+  }, 180_000);
 });

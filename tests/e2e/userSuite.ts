@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { appStorageFile } from '../../main/framework/AppStorage';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import type { StandInOrder } from '../../stand-ins/composition';
 import { SUITE_SETTINGS_FILE } from '../../stand-ins/suiteSettings';
@@ -216,6 +217,18 @@ export async function enterFromWelcome(main: UserWindow): Promise<void> {
   if (await guide.first().waitFor({ state: 'visible', timeout: 3_000 }).then(() => true, () => false)) await main.click('.tools-guide .tools-guide-ok');
 }
 
+/**
+ * Stores the colour scheme as the settings page stores it ("themeColor"), in the suite's data folder while the
+ * suite is not running: its next start opens in that scheme. As `prepare` of a start or before a restart.
+ */
+export function storeTheme(dataDir: string, theme: 'light' | 'dark'): void {
+  const file = appStorageFile(join(dataDir, 'deskhub'));
+  const doc = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  doc.themeColor = { isDark: theme === 'dark', theme };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(doc), { mode: 0o600 });
+}
+
 /** What each suite has of its own beside its stand-ins: the loopback server's port and the runtime folder. */
 function suiteOwn(folder: string, serverPort: string): Record<string, string> {
   return { DESKHUB_SERVER_PORT: serverPort, XDG_RUNTIME_DIR: join(folder, 'run') };
@@ -389,10 +402,19 @@ export class UserSuite {
     return this.window((url) => url.pathname === '/index.html', timeout);
   }
 
-  /** Quits the suite (as Ctrl+C in its terminal does) and starts it again on the same data folder. */
-  async restart(): Promise<void> {
+  /**
+   * Quits the suite (as Ctrl+C in its terminal does) and starts it again on the same data folder;
+   * `between` runs on the data folder while the suite is down.
+   */
+  async restart(between?: (dataDir: string) => void): Promise<void> {
     await this.stopSuite();
+    between?.(this.dataDir);
     await this.startSuite();
+  }
+
+  /** Restarts the suite in the given colour scheme, stored as the settings page stores it. */
+  restartInTheme(theme: 'light' | 'dark'): Promise<void> {
+    return this.restart((dataDir) => storeTheme(dataDir, theme));
   }
 
   private async stopSuite(): Promise<void> {
