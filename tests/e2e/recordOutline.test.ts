@@ -6,17 +6,18 @@ import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 120_000;
 /** Each transcript names the gateway stand-in's outline answer; O1 gets the default three chapters. */
-const RECORDS = [
+const RECORDS: Array<{ localId: string; text: string; background?: boolean }> = [
   { localId: 'O1', text: '今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了意见。' },
   { localId: 'O2', text: 'outline busy sample 今天我们开会讨论下个季度的预算安排。' },
   { localId: 'O3', text: 'outline hostile sample 今天我们开会讨论下个季度的预算安排。' },
   { localId: 'O4', text: 'outline junk sample 今天我们开会讨论下个季度的预算安排。' },
+  { localId: 'O5', text: 'outline list sample 今天我们开会讨论下个季度的预算安排。', background: true },
 ];
 
 function tables(folder: string): [string, Record<string, unknown>[]][] {
   const files = RECORDS.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: DURATION, fileSize: 1000 }));
   const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: `outline ${r.localId}`, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: 1, mDateModified: 1_700_000_000 + i, createTime: (1_700_000_000 + i) * 1000 }));
-  const recognizes = RECORDS.map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 100_000, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
+  const recognizes = RECORDS.map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 100_000, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: r.background ? 1 : 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
   return [['LocalFile', files], ['Record', records], ['Recognize', recognizes]];
 }
 
@@ -108,4 +109,13 @@ describe('recordings: the transcript outline', () => {
     expect(await page().locator('.record-outline__error-text').textContent()).toBe('服务异常，请稍候再试。');
     expect(await page().locator('.record-outline__item').count()).toBe(0);
   }, 180_000);
+
+  it('a background transcript taken as the user\'s asks for its outline by itself', async () => {
+    await main.click('.record-item[data-id="record-item-id-O5"]');
+    await main.click('.record-detail__tab[data-tab="text"]');
+    await main.click('.record-text__to-user');
+    await expect.poll(outlineState, { timeout: 30_000 }).toBe('ready');
+    expect(await titles()).toEqual(['列表形式一', '列表形式二']);
+    expect(await times()).toEqual(['00:00', '00:20']);
+  }, 120_000);
 });
