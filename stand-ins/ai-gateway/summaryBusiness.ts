@@ -1,7 +1,9 @@
 import type { AiBusiness, BusinessSocket } from './businesses';
+import { outlineScene } from './outlineScript';
 
 export const SUMMARY_SUBS_TYPE = 'record_summary';
 export const INSIGHT_SUBS_TYPE = 'record_insight';
+export const OUTLINE_SUBS_TYPE = 'record_outline';
 
 type ScenarioFields = Pick<SummaryScript, 'parts' | 'final' | 'failCode' | 'failAt' | 'stepMs' | 'close' | 'raw'>;
 
@@ -85,26 +87,35 @@ export function summaryBusiness(script: SummaryScript): AiBusiness {
       if (frame.main_type === 'cmd' && frame.subs_type === 'ping') return void script.pings.push(Date.now());
       if (frame.main_type !== 'data') return;
       script.requests.push(frame);
-      const scene = frame.subs_type === INSIGHT_SUBS_TYPE ? insightScenario(frame) : scenarioOf(script, frame);
-      const id = String(frame.request_id ?? '');
-      const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
-      const steps: Array<() => void> = scene.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
-      const send = (out: Record<string, unknown>) => steps.push(() => socket.send({ ...base, ...out }));
-      const fail = { code: scene.failCode, desc: script.failDesc, is_last: true, data: {} };
-      if (scene.failCode && scene.failAt === 'send') send({ subs_type: 'text', ...fail });
-      else {
-        scene.parts.forEach((text, i) => {
-          if (i > 0 && (scene.close === 'early' || (scene.failCode && scene.failAt !== 'send'))) return;
-          send({ subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: false, data: { text } });
-        });
-        if (scene.failCode && scene.failAt === 'mid') send({ subs_type: 'text', ...fail });
-        else if (scene.failCode && scene.failAt === 'state') send({ subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: scene.failCode } });
-        else if (scene.close !== 'early') send({ subs_type: 'final', code: 0, desc: '', is_last: true, data: scene.final });
-        if (scene.close !== 'none') steps.push(() => socket.ws.close(1000));
+      if (frame.subs_type === OUTLINE_SUBS_TYPE) {
+        const outline = outlineScene(frame);
+        if (outline.silent) return;
+        return answer(socket, frame, script, { ...outline, final: { scenesType: 0, text: '' }, raw: [] });
       }
-      steps.forEach((step, i) => setTimeout(step, scene.stepMs * (i + 1)));
+      answer(socket, frame, script, frame.subs_type === INSIGHT_SUBS_TYPE ? insightScenario(frame) : scenarioOf(script, frame));
     },
   };
+}
+
+/** Sends a scene's frames `stepMs` apart. */
+function answer(socket: BusinessSocket, frame: Record<string, unknown>, script: SummaryScript, scene: ScenarioFields): void {
+  const id = String(frame.request_id ?? '');
+  const base = { main_type: 'data', request_id: id, trace_id: String(frame.trace_id ?? id), sid: String(frame.sid ?? '') };
+  const steps: Array<() => void> = scene.raw.map((r) => () => socket.ws.readyState === socket.ws.OPEN && socket.ws.send(r));
+  const send = (out: Record<string, unknown>) => steps.push(() => socket.send({ ...base, ...out }));
+  const fail = { code: scene.failCode, desc: script.failDesc, is_last: true, data: {} };
+  if (scene.failCode && scene.failAt === 'send') send({ subs_type: 'text', ...fail });
+  else {
+    scene.parts.forEach((text, i) => {
+      if (i > 0 && (scene.close === 'early' || (scene.failCode && scene.failAt !== 'send'))) return;
+      send({ subs_type: 'text', code: 0, desc: '', idx: i + 1, is_last: false, data: { text } });
+    });
+    if (scene.failCode && scene.failAt === 'mid') send({ subs_type: 'text', ...fail });
+    else if (scene.failCode && scene.failAt === 'state') send({ subs_type: 'state', code: 0, desc: '', is_last: true, data: { code: scene.failCode } });
+    else if (scene.close !== 'early') send({ subs_type: 'final', code: 0, desc: '', is_last: true, data: scene.final });
+    if (scene.close !== 'none') steps.push(() => socket.ws.close(1000));
+  }
+  steps.forEach((step, i) => setTimeout(step, scene.stepMs * (i + 1)));
 }
 
 /** One business name for several requesters: summary frames and pings, naming commands, the rest to `other`. */
@@ -112,7 +123,7 @@ export function withSummary(summary: AiBusiness, naming: AiBusiness, other: AiBu
   return {
     open: (socket) => other.open?.(socket),
     frame(socket, frame) {
-      if (frame.subs_type === SUMMARY_SUBS_TYPE || frame.subs_type === INSIGHT_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
+      if (frame.subs_type === SUMMARY_SUBS_TYPE || frame.subs_type === INSIGHT_SUBS_TYPE || frame.subs_type === OUTLINE_SUBS_TYPE || (frame.main_type === 'cmd' && frame.subs_type === 'ping')) summary.frame(socket, frame);
       else if (isNamingFrame(frame)) naming.frame(socket, frame);
       else other.frame(socket, frame);
     },

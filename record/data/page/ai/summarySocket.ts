@@ -3,6 +3,7 @@ import { RECORD_NAMING_CHANNEL, RECORD_NAMING_ROUTE, RECORD_SUMMARY_CHANNEL, REC
 import type { SummaryManagerDeps, SummarySocket } from './SummaryManager';
 
 export const INSIGHT_SUBS_TYPE = 'record_insight';
+export const OUTLINE_SUBS_TYPE = 'record_outline';
 
 type Bridge = Parameters<typeof bridgeNoteAiTransport>[0];
 type Ipc = Parameters<typeof bridgeNoteAiTransport>[1];
@@ -20,6 +21,11 @@ export function bridgeSummaryConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDe
 /** The insight socket: the summary's link, its data frames named "record_insight". */
 export function bridgeInsightConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
   return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME, subsType: INSIGHT_SUBS_TYPE });
+}
+
+/** The outline socket: the summary's link, its data frames named "record_outline". */
+export function bridgeOutlineConnect(bridge: Bridge, ipc: Ipc): SummaryManagerDeps['connect'] {
+  return bridgeGatewayConnect(bridge, ipc, { route: `record/${RECORD_SUMMARY_ROUTE}`, channel: RECORD_SUMMARY_CHANNEL.FRAME, subsType: OUTLINE_SUBS_TYPE });
 }
 
 /** The naming socket through the main process's link, route `record/recordSmartName`. */

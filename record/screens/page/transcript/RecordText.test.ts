@@ -10,6 +10,8 @@ vi.mock('../../../../shell/page/widgets/message/message', () => ({ getMessage: (
 vi.mock('../../../data/page/LocalDataPC', () => ({ localData: db }));
 // the dialogs draw with the kit (canvas animations happy-dom lacks); they are not under test here
 vi.mock('./SpeakerRenameDialog.vue', () => ({ default: { name: 'SpeakerRenameDialog', render: () => null } }));
+// the outline has its own tests; it reaches the analytics and the gateway link
+vi.mock('../outline/RecordOutline.vue', () => ({ default: { name: 'RecordOutline', render: () => null } }));
 
 const row = (i: number, speaker: number, content: string) => ({ uuid: `u${i}`, mFileId: 'L1', startTime: i * 1000, endTime: i * 1000 + 900, content, speaker, speakerColor: speaker, isSupportSpeaker: 1 });
 const record = () => ({ id: 1, localId: 'L1', mHasCovert: 1, recognizes: [row(1, 0, 'one'), row(2, 0, 'two'), row(3, 1, 'three')], mark: null });
