@@ -57,6 +57,7 @@ export class SearchPanel {
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private typedTimer: ReturnType<typeof setTimeout> | null = null;
   private typedAt = 0;
+  private sentText: string | null = null;
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
   private replaceBlockedUntil = 0;
   private loaded: Promise<void>;
@@ -137,7 +138,8 @@ export class SearchPanel {
     this.typedAt = now;
     this.typedTimer = setTimeout(() => {
       this.typedTimer = null;
-      this.typedPass();
+      // the leading pass already searched this text
+      if (this.searchInput !== this.sentText) this.typedPass();
     }, TYPED_DEBOUNCE_MS);
   }
 
@@ -147,6 +149,7 @@ export class SearchPanel {
     this.tabReportedSet.clear();
     this.tabComponentSearchedSet.clear();
     const text = this.searchInput;
+    this.sentText = text;
     this.deps.emit('doRecordSearch', { keyword: text, isMatchCase: this.caseChecked, isReplace: this.btnId === 1, targetTypes: this.targetTypes, searchScope: this.searchScope, activeTab: this.activeTab, isScroll: true, isInputChange: true });
     if (this.btnId === 1 && this.searchScope === 'current' && this.activeTab === 'insight' && text) this.showResult = true;
     if (this.btnId === 1 && this.searchScope === 'all') this.setCount('insight', panelCount(this.deps.record(), 'insight', text, this.caseChecked));
