@@ -1,7 +1,7 @@
 // The summary pane's side of the detail view's find bar: matches in the summary,
 // the active one, moving it, replacing, and the counts sent back to the bar.
 import { countLiteral, findLiteral, replaceLiteral } from '../search/literal';
-import { sameTargets as sameList, targetList as list } from '../search/tabSearch';
+import { sameTargets as sameList, targetList as list, type SearchRequest as TabSearchRequest } from '../search/tabSearch';
 
 export const SEARCH_RETRY_MS = 100;
 export const SEARCH_COUNT_MS = 50;
@@ -23,14 +23,8 @@ export interface SearchDoc {
   locate(): void;
 }
 
-export interface SearchRequest {
-  keyword?: unknown;
-  targetTypes?: unknown;
-  isMatchCase?: unknown;
-  isInputChange?: unknown;
-  isScroll?: unknown;
+export interface SearchRequest extends TabSearchRequest {
   pos?: unknown;
-  isResetIndex?: unknown;
 }
 
 /** The keyword's literal matches in a text. */
