@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SummarySearch, literalPattern, markActive, markSearch, replaceInMarkdown, type SearchDoc } from './SummarySearch';
+import { findLiteral } from '../search/literal';
+import { SummarySearch, countMatches, markActive, markSearch, replaceInMarkdown, type SearchDoc } from './SummarySearch';
 
 /** A document over a Markdown text, counting literal matches. */
 function setup(markdown = '会议 a 会议 b 会议 c 会议', opts: { ready?: boolean; summary?: boolean } = {}) {
@@ -9,7 +10,7 @@ function setup(markdown = '会议 a 会议 b 会议 c 会议', opts: { ready?: b
     hasSummary: () => state.summary,
     setQuery: (q) => {
       state.query = q.search;
-      return q.search ? (state.markdown.match(literalPattern(q.search, q.caseSensitive)) ?? []).length : 0;
+      return countMatches(state.markdown, q.search, q.caseSensitive);
     },
     setActive: (i) => ((state.active = i), true),
     markdown: () => state.markdown,
@@ -96,13 +97,13 @@ describe('the summary search', () => {
 describe('literal matching', () => {
   it.each(['a+b', '(', '\\', '.', '[x]', '$1'])('%s matches only itself', (word) => {
     const text = `${word} zz ${word}`;
-    expect(text.match(literalPattern(word, true))).toEqual([word, word]);
+    expect(findLiteral(text, word, true).map((h) => text.slice(h.start, h.end))).toEqual([word, word]);
     expect(replaceInMarkdown(text, word, true, '$&!', 'all')).toBe('$&! zz $&!');
   });
 
   it('case follows the setting', () => {
-    expect('Ab ab'.match(literalPattern('ab', false))).toHaveLength(2);
-    expect('Ab ab'.match(literalPattern('ab', true))).toHaveLength(1);
+    expect(countMatches('Ab ab', 'ab', false)).toBe(2);
+    expect(countMatches('Ab ab', 'ab', true)).toBe(1);
   });
 
   it('marks matches over text only and moves the active mark', () => {

@@ -1,6 +1,7 @@
 // The summary pane's side of the detail view's find bar: matches in the summary,
 // the active one, moving it, replacing, and the counts sent back to the bar.
-import { escapeRegExp } from '../../common/summaryRules';
+import { countLiteral, findLiteral, replaceLiteral } from '../search/literal';
+import { sameTargets as sameList, targetList as list, type SearchRequest as TabSearchRequest } from '../search/tabSearch';
 
 export const SEARCH_RETRY_MS = 100;
 export const SEARCH_COUNT_MS = 50;
@@ -22,33 +23,15 @@ export interface SearchDoc {
   locate(): void;
 }
 
-export interface SearchRequest {
-  keyword?: unknown;
-  targetTypes?: unknown;
-  isMatchCase?: unknown;
-  isInputChange?: unknown;
-  isScroll?: unknown;
+export interface SearchRequest extends TabSearchRequest {
   pos?: unknown;
-  isResetIndex?: unknown;
 }
 
-/** A literal pattern of the keyword: no character has a pattern meaning. */
-export function literalPattern(keyword: string, caseSensitive: boolean): RegExp {
-  return new RegExp(escapeRegExp(keyword), caseSensitive ? 'g' : 'gi');
-}
+/** The keyword's literal matches in a text. */
+export const countMatches = countLiteral;
 
 /** The Markdown with all matches, or the `index`-th one, replaced by the text as it is. */
-export function replaceInMarkdown(markdown: string, keyword: string, caseSensitive: boolean, text: string, index: number | 'all'): string {
-  if (!keyword) return markdown;
-  let n = -1;
-  return markdown.replace(literalPattern(keyword, caseSensitive), (m) => {
-    n += 1;
-    return index === 'all' || n === index ? text : m;
-  });
-}
-
-const list = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-const sameList = (a: string[], b: string[]) => a.length === b.length && a.every((x) => b.includes(x));
+export const replaceInMarkdown = replaceLiteral;
 
 export class SummarySearch {
   searchWord = '';
@@ -170,7 +153,6 @@ export function markSearch(root: Element, keyword: string, caseSensitive: boolea
   for (const old of [...root.querySelectorAll('mark.record-search-mark')]) old.replaceWith(...old.childNodes);
   root.normalize();
   if (!keyword) return 0;
-  const pattern = literalPattern(keyword, caseSensitive);
   const doc = root.ownerDocument;
   const walker = doc.createTreeWalker(root, 4 /* text */);
   const nodes: Text[] = [];
@@ -178,17 +160,17 @@ export function markSearch(root: Element, keyword: string, caseSensitive: boolea
   let count = 0;
   for (const node of nodes) {
     const value = node.nodeValue ?? '';
-    const matches = [...value.matchAll(pattern)];
+    const matches = findLiteral(value, keyword, caseSensitive);
     if (!matches.length) continue;
     const frag = doc.createDocumentFragment();
     let last = 0;
     for (const m of matches) {
-      if (m.index > last) frag.append(value.slice(last, m.index));
+      if (m.start > last) frag.append(value.slice(last, m.start));
       const mark = doc.createElement('mark');
       mark.className = 'record-search-mark';
-      mark.textContent = m[0];
+      mark.textContent = value.slice(m.start, m.end);
       frag.append(mark);
-      last = m.index + m[0].length;
+      last = m.end;
       count += 1;
     }
     if (last < value.length) frag.append(value.slice(last));

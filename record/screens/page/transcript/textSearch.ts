@@ -1,0 +1,139 @@
+// The transcript's side of the search panel: literal matches numbered over the
+// shown paragraphs, the active one, locating it and replacing through the
+// transcript's own text update.
+import type { Paragraph } from '../../common/transcriptRules';
+import { findLiteral, replaceHits, type Hit } from '../search/literal';
+import { PageTimers, SEARCH_REPORT_MS, sameTargets, switchTarget, targetList, type ReplaceRequest, type SearchRequest, type SwitchRequest } from '../search/tabSearch';
+
+const TEXT = 'text';
+export const REPLACE_DELAY_MS = 80;
+
+export interface TextMatch extends Hit {
+  paragraphIndex: number;
+  sentenceIndex: number;
+  occurrenceIndex: number;
+  sentenceId: number;
+}
+export type SentenceHits = Map<number, (Hit & { num: number })[]>;
+
+/** Every match of the shown paragraphs, numbered from 0 in reading order; a match never spans two sentences. */
+export function numberTextMatches(shown: readonly Paragraph[], word: string, matchCase: boolean): TextMatch[] {
+  const out: TextMatch[] = [];
+  if (!word) return out;
+  shown.forEach((p, paragraphIndex) =>
+    p.sentences.forEach((s, sentenceIndex) => {
+      for (const h of findLiteral(s.content ?? '', word, matchCase)) out.push({ ...h, paragraphIndex, sentenceIndex, occurrenceIndex: out.length, sentenceId: s.mSentenceId });
+    }),
+  );
+  return out;
+}
+
+/** The matches grouped by sentence, for drawing. */
+export function hitsBySentence(matches: readonly TextMatch[]): SentenceHits {
+  const map: SentenceHits = new Map();
+  for (const m of matches) {
+    const list = map.get(m.sentenceId) ?? [];
+    list.push({ start: m.start, end: m.end, num: m.occurrenceIndex });
+    map.set(m.sentenceId, list);
+  }
+  return map;
+}
+
+/** New texts of the sentences touched by replacing the given matches, literally. */
+export function replacedTexts(shown: readonly Paragraph[], matches: readonly TextMatch[], text: string): { mSentenceId: number; content: string }[] {
+  const bySentence = new Map<number, TextMatch[]>();
+  for (const m of matches) bySentence.set(m.sentenceId, [...(bySentence.get(m.sentenceId) ?? []), m]);
+  const sentences = shown.flatMap((p) => p.sentences);
+  return [...bySentence].map(([id, hits]) => ({ mSentenceId: id, content: replaceHits(sentences.find((s) => s.mSentenceId === id)?.content ?? '', hits, text) }));
+}
+
+export interface TextSearchDeps {
+  matches(): TextMatch[];
+  shown(): Paragraph[];
+  emit(event: string, payload: Record<string, unknown>): void;
+  /** Scrolls to the match's paragraph and brings its highlight into view. */
+  locate(match: TextMatch): void;
+  /** Saves the new sentence texts as a text update. */
+  write(updates: { mSentenceId: number; content: string }[]): Promise<void>;
+  onScreen(): boolean;
+}
+
+export class TextSearch {
+  searchWord = '';
+  searchTargetTypes: string[] = [];
+  isMatchCase = false;
+  searchActiveIndex = -1;
+  private readonly timers = new PageTimers();
+
+  constructor(private readonly deps: TextSearchDeps) {}
+
+  get applies(): boolean {
+    return this.searchTargetTypes.includes(TEXT) && this.searchWord !== '';
+  }
+  get matchTotal(): number {
+    return this.applies ? this.deps.matches().length : 0;
+  }
+
+  handleDoRecordSearch(req: SearchRequest): void {
+    const targets = targetList(req.targetTypes);
+    const matchCase = req.isMatchCase === true;
+    const reset = req.isResetIndex === true || !sameTargets(targets, this.searchTargetTypes) || req.isInputChange === true || matchCase !== this.isMatchCase;
+    Object.assign(this, { searchTargetTypes: targets, isMatchCase: matchCase, searchWord: typeof req.keyword === 'string' ? req.keyword : '' });
+    if (!targets.includes(TEXT)) return;
+    if (reset) this.searchActiveIndex = 0;
+    this.timers.later(() => {
+      const total = this.matchTotal;
+      if (this.searchActiveIndex >= total) this.searchActiveIndex = total - 1;
+      if (total && this.searchActiveIndex < 0) this.searchActiveIndex = 0;
+      const curPos = total ? Math.min(Math.max(this.searchActiveIndex + 1, 1), total) : 0;
+      this.deps.emit('updateRecordSearch', { from: TEXT, total, curPos, canReplace: true });
+      if (req.isScroll === true && total) this.locate(this.searchActiveIndex);
+    }, SEARCH_REPORT_MS);
+  }
+
+  handleSwitchRecordSearch(req: SwitchRequest): void {
+    if (!this.searchTargetTypes.includes(TEXT)) return;
+    const target = switchTarget(req);
+    const before = req.searchScope === 'current' ? 0 : Number(req.tabMatchCounts?.mark) || 0;
+    const index = target - before - 1;
+    if (index < 0 || index >= this.matchTotal) {
+      this.searchActiveIndex = -1;
+      return;
+    }
+    this.searchActiveIndex = index;
+    this.locate(index);
+    this.deps.emit('updateRecordActiveInfo', { from: TEXT, fromTab: TEXT, curPos: index + 1, canReplace: true });
+  }
+
+  locate(index: number): void {
+    const match = this.deps.matches()[index];
+    if (match) this.deps.locate(match);
+  }
+
+  handleReplaceRecordSearch(req: ReplaceRequest): void {
+    const all = req.isAll === true;
+    if (!this.applies) return;
+    if (!all && req.activeTab !== undefined && req.activeTab !== TEXT) return;
+    const text = typeof req.replaceText === 'string' ? req.replaceText : '';
+    if (all || !this.deps.onScreen()) return void this.doReplace(all, text);
+    this.locate(this.searchActiveIndex);
+    this.timers.later(() => void this.doReplace(false, text), REPLACE_DELAY_MS);
+  }
+
+  async doReplace(all: boolean, text: string): Promise<void> {
+    const matches = this.deps.matches();
+    const chosen = all ? matches : matches.slice(this.searchActiveIndex, this.searchActiveIndex + 1).filter((m) => this.searchActiveIndex >= 0 && m);
+    if (!chosen.length) return;
+    await this.deps.write(replacedTexts(this.deps.shown(), chosen, text));
+    this.handleDoRecordSearch({ keyword: this.searchWord, targetTypes: this.searchTargetTypes, isMatchCase: this.isMatchCase });
+  }
+
+  handleRemoveRecordSearch(): void {
+    this.timers.clear();
+    Object.assign(this, { searchWord: '', searchActiveIndex: -1 });
+  }
+
+  dispose(): void {
+    this.timers.clear();
+  }
+}
