@@ -146,6 +146,14 @@ describe('the smart-naming run of a recording', () => {
     expect(s.seen.events.at(-1)).toEqual([RECORD_IS_OPERATION, false]);
   });
 
+  it('a failed write of the AI-name flag after the rename still ends as a success', async () => {
+    const s = setup();
+    s.deps.markAiName = async () => Promise.reject(new Error('unknown column'));
+    const a = s.run.handleSmartNaming(s.rec('A'));
+    await vi.advanceTimersByTimeAsync(300 + SUCCESS_HOLD_MS);
+    expect([await a, s.seen.reports, s.rec('A').title, s.tasks()]).toEqual([true, [[1, '']], 'Budget talk(1)', []]);
+  });
+
   it('a run stopped while its transcript is made sends no naming request', async () => {
     const s = setup();
     let sent = 0;

@@ -139,7 +139,9 @@ export class SmartNamingRun {
       }
       const title = await d.uniqueTitle(String(current.localFile?.file_name ?? ''), result.smartName);
       if (!(await d.rename(title, current))) throw new Error('命名失败');
-      if (Array.isArray(current.recognizes) && current.recognizes.length) await d.markAiName(current, current.recognizes, 1);
+      // the title is written: a failed flag write is logged, not a failed naming
+      if (Array.isArray(current.recognizes) && current.recognizes.length)
+        await d.markAiName(current, current.recognizes, 1).catch((err: unknown) => d.log?.error('[Record] AI-name flag not written', localId, err instanceof Error ? err.message : String(err)));
       const ext = getFileExtension(current.mDisplayName);
       const names = { title, mDisplayName: ext ? `${title}.${ext}` : title };
       this.patchRecord(localId, { isAniEnd: true, ...names });
