@@ -1,7 +1,6 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSettingsFromTools, type AccountSite } from './accountSteps';
-import { startRecordSuite } from './recordSuite';
+import { recordTables, startRecordSuite } from './recordSuite';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 6_000;
@@ -13,13 +12,6 @@ const RECORDS = [
   { localId: 'T1', text: '用户自己的转写。' },
 ];
 
-function tables(folder: string): [string, Record<string, unknown>[]][] {
-  const files = RECORDS.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: DURATION, fileSize: 1000 }));
-  const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: `talk ${r.localId}`, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: r.text ? 1 : 0, mHasMark: 0, mDateModified: 1_700_000_000 - i, createTime: (1_700_000_000 - i) * 1000 }));
-  const recognizes = RECORDS.filter((r) => r.text).map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 3000, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0 }));
-  return [['LocalFile', files], ['Record', records], ['Recognize', recognizes]];
-}
-
 describe('recordings: background transcription', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -28,7 +20,7 @@ describe('recordings: background transcription', () => {
   const paragraphs = () => page().locator('.record-text__paragraph').allInnerTexts();
 
   beforeAll(async () => {
-    ({ suite, main, site } = await startRecordSuite('record-background-asr', { files: RECORDS.map((r) => `${r.localId}.wav`), durationMs: DURATION, tables, firstId: 'N1', signIn: true }));
+    ({ suite, main, site } = await startRecordSuite('record-background-asr', { files: RECORDS.map((r) => `${r.localId}.wav`), durationMs: DURATION, tables: (folder) => recordTables(RECORDS, DURATION, folder), firstId: 'N1', signIn: true }));
   }, 300_000);
 
   afterAll(async () => {
