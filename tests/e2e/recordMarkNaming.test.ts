@@ -157,4 +157,38 @@ describe('recordings: marks and recordings named by AI', () => {
     await openMarks('N1');
     await expect.poll(() => page().locator('.record-mark-item .record-mark-item__text').allTextContents()).toEqual(['标记 1', '预算讨论']);
   }, 90_000);
+  it('the header bar names the open recording, and its stop leaves the title and opens it for editing', async () => {
+    await page().evaluate(`${STORE}.state.common.userInfo = { ...(${STORE}.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' }`);
+    const header = () => page().locator('.record-header__title').textContent();
+    const input = page().locator('.record-header__input');
+    const selected = () => page().evaluate(() => {
+      const el = document.activeElement as HTMLInputElement | null;
+      return el?.classList.contains('record-header__input') ? el.value.slice(el.selectionStart ?? 0, el.selectionEnd ?? 0) : null;
+    });
+    // started while the title is edited: the typed text is dropped, the AI title comes back selected
+    await openMarks('N1');
+    await main.click('.record-header__title');
+    await input.fill('typed but not kept');
+    await main.click('.record-header__naming');
+    await main.waitFor('.record-header__title.is-naming');
+    expect(await header()).toBe('正在智能命名');
+    await main.screenshot('record-header-naming');
+    await expect.poll(selected, { timeout: 20_000 }).toMatch(/^预算讨论/);
+    expect(await selected()).not.toBe('typed but not kept');
+    const named = (await selected())!;
+    expect(await page().locator('.record-item[data-id="record-item-id-N1"] .record-item__title').textContent()).toBe(named);
+    await page().keyboard.press('Escape');
+
+    // stopped during the slow answer: the old title stays, opened for editing
+    await openMarks('N3');
+    await main.click('.record-header__naming');
+    await main.waitFor('.record-header__naming-stop');
+    await page().waitForTimeout(1000);
+    await main.click('.record-header__naming-stop');
+    await expect.poll(selected).toBe('naming N3');
+    await page().keyboard.press('Escape');
+    await page().waitForTimeout(9000);
+    expect(await header()).toBe('naming N3');
+    expect(await page().locator('.record-item[data-id="record-item-id-N3"] .record-item__title').textContent()).toBe('naming N3');
+  }, 90_000);
 });

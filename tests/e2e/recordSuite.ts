@@ -47,3 +47,11 @@ export function advanceRecordClock(main: UserWindow, ms: number): Promise<unknow
     ms,
   );
 }
+
+/** LocalFile, Record and Recognize rows of recordings `durationMs` long, one user sentence for each given text. */
+export function recordTables(records: readonly { localId: string; text: string }[], durationMs: number, folder: string): [string, Record<string, unknown>[]][] {
+  const files = records.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: durationMs, fileSize: 1000 }));
+  const rows = records.map((r, i) => ({ id: i + 1, localId: r.localId, title: `talk ${r.localId}`, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: durationMs, mHasCovert: r.text ? 1 : 0, mHasMark: 0, mDateModified: 1_700_000_000 - i, createTime: (1_700_000_000 - i) * 1000 }));
+  const recognizes = records.filter((r) => r.text).map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 3000, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
+  return [['LocalFile', files], ['Record', rows], ['Recognize', recognizes]];
+}

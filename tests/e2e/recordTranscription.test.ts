@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startRecordSuite } from './recordSuite';
+import { recordTables, startRecordSuite } from './recordSuite';
 import type { AccountSite } from './accountSteps';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -14,13 +13,6 @@ const RECORDS = [
   { localId: 'U1', text: '旧的转写内容。' },
 ];
 
-function tables(folder: string): [string, Record<string, unknown>[]][] {
-  const files = RECORDS.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: DURATION, fileSize: 1000 }));
-  const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: `talk ${r.localId}`, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: r.text ? 1 : 0, mHasMark: 0, mDateModified: 1_700_000_000 - i, createTime: (1_700_000_000 - i) * 1000 }));
-  const recognizes = RECORDS.filter((r) => r.text).map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 3000, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
-  return [['LocalFile', files], ['Record', records], ['Recognize', recognizes]];
-}
-
 describe('recordings: transcription from the transcript pane', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -32,7 +24,7 @@ describe('recordings: transcription from the transcript pane', () => {
     await main.click('.record-detail__tab[data-tab="text"]');
   };
   beforeAll(async () => {
-    ({ suite, main, site } = await startRecordSuite('record-transcription', { files: RECORDS.map((r) => `${r.localId}.wav`), durationMs: DURATION, tables, firstId: 'B1', signIn: true }));
+    ({ suite, main, site } = await startRecordSuite('record-transcription', { files: RECORDS.map((r) => `${r.localId}.wav`), durationMs: DURATION, tables: (folder) => recordTables(RECORDS, DURATION, folder), firstId: 'B1', signIn: true }));
   }, 300_000);
 
   afterAll(async () => {

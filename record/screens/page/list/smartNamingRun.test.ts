@@ -131,4 +131,39 @@ describe('the smart-naming run of a recording', () => {
     expect(s.rec('B').isAIRenaming).toBe(false);
     s.run.stopAllSmartNamingTasks();
   });
+  it('stopping one run keeps its title, lets the next queued run go on, and does nothing without a run', async () => {
+    const s = setup();
+    expect(s.run.stopSmartNaming('A')).toBe(false);
+    const a = s.run.handleSmartNaming(s.rec('A'));
+    const b = s.run.handleSmartNaming(s.rec('B'));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(s.run.stopSmartNaming('A')).toBe(true);
+    expect([s.rec('A').title, s.rec('A').isAIRenaming, s.tasks().map((t) => [t.localId, t.status])]).toEqual(['old A', false, [['B', 'processing']]]);
+    await vi.advanceTimersByTimeAsync(SUCCESS_HOLD_MS + 1000);
+    expect(await Promise.all([a, b])).toEqual([false, true]);
+    expect(s.seen.renamed).toEqual([['B', 'Budget talk(1)']]);
+    expect(s.seen.reports).toEqual([[2, ''], [1, '']]);
+    expect(s.seen.events.at(-1)).toEqual([RECORD_IS_OPERATION, false]);
+  });
+
+  it('a failed write of the AI-name flag after the rename still ends as a success', async () => {
+    const s = setup();
+    s.deps.markAiName = async () => Promise.reject(new Error('unknown column'));
+    const a = s.run.handleSmartNaming(s.rec('A'));
+    await vi.advanceTimersByTimeAsync(300 + SUCCESS_HOLD_MS);
+    expect([await a, s.seen.reports, s.rec('A').title, s.tasks()]).toEqual([true, [[1, '']], 'Budget talk(1)', []]);
+  });
+
+  it('a run stopped while its transcript is made sends no naming request', async () => {
+    const s = setup();
+    let sent = 0;
+    const connect = s.deps.client.connect;
+    s.deps.client.connect = (h) => ({ ...connect(h), send: () => void (sent += 1) });
+    s.deps.transcribe = () => new Promise((resolve) => setTimeout(() => resolve({ success: true, sentences: [{ content: 'late text' }] }), 500));
+    const e = s.run.handleSmartNaming(s.rec('E'));
+    await vi.advanceTimersByTimeAsync(100);
+    s.run.stopSmartNaming('E');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([await e, sent, s.seen.renamed, s.rec('E').isAIRenaming, s.tasks()]).toEqual([false, 0, [], false, []]);
+  });
 });

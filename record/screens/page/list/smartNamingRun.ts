@@ -69,8 +69,14 @@ export class SmartNamingRun {
     return Boolean(this.task(localId));
   }
 
-  /** Runs the naming of one recording; answers once the run has ended. */
-  async handleSmartNaming(record: Row): Promise<void> {
+  /** Runs the naming of one recording; answers once the run has ended, true when the title was written. */
+  async handleSmartNaming(record: Row): Promise<boolean> {
+    let named = false;
+    await this.runNaming(record, () => (named = true));
+    return named;
+  }
+
+  private async runNaming(record: Row, onNamed: () => void): Promise<void> {
     const d = this.deps;
     if (!d.isOnline()) return d.warn(d.translate('record.naming-offline'));
     if (!d.isLogin()) return d.evokeLogin();
@@ -104,6 +110,14 @@ export class SmartNamingRun {
           return d.report(0, `transfer_failed_${String(answer.errorCode ?? '')}`);
         }
         sentences = Array.isArray(answer.sentences) ? answer.sentences : [];
+        // stopped while the transcript was made
+        const waited = this.task(localId);
+        if (!waited || waited.status === 'cancelled') {
+          d.log?.info('[Record] smart naming stopped during the transcription', localId);
+          this.patchRecord(localId, { isAIRenaming: false });
+          if (waited) this.remove(localId, false);
+          return this.announceEnd();
+        }
       }
       const result = await executeSmartNaming(d.client, { localId, sentences, aiClient: client });
       const task = this.task(localId);
@@ -125,13 +139,16 @@ export class SmartNamingRun {
       }
       const title = await d.uniqueTitle(String(current.localFile?.file_name ?? ''), result.smartName);
       if (!(await d.rename(title, current))) throw new Error('命名失败');
-      if (Array.isArray(current.recognizes) && current.recognizes.length) await d.markAiName(current, current.recognizes, 1);
+      // the title is written: a failed flag write is logged, not a failed naming
+      if (Array.isArray(current.recognizes) && current.recognizes.length)
+        await d.markAiName(current, current.recognizes, 1).catch((err: unknown) => d.log?.error('[Record] AI-name flag not written', localId, err instanceof Error ? err.message : String(err)));
       const ext = getFileExtension(current.mDisplayName);
       const names = { title, mDisplayName: ext ? `${title}.${ext}` : title };
       this.patchRecord(localId, { isAniEnd: true, ...names });
       const active = d.store.state.record?.activeRecord;
       if (active?.localId === localId) d.store.commit(`record/${ActionTypes.SET_ACTIVE_RECORD}`, { ...active, ...names });
       this.patchTask(localId, { status: 'success' });
+      onNamed();
       d.report(1, '');
       await sleep(SUCCESS_HOLD_MS);
       const held = this.task(localId);
@@ -152,6 +169,28 @@ export class SmartNamingRun {
     } finally {
       client?.destroy();
     }
+  }
+
+  /**
+   * Stops the run of one recording: its client closed as by the user, the task
+   * removed and the title left as it was. False when no run with a client is there.
+   */
+  stopSmartNaming(localId: string): boolean {
+    const task = this.task(localId);
+    const client = task?.client as HttpSSEClient | null | undefined;
+    if (!task || !client) {
+      this.deps.log?.info('[header-bar] 没有正在运行的智能命名任务', localId);
+      return false;
+    }
+    this.patchTask(localId, { status: 'cancelled', client: null });
+    client.isCustomClose = true;
+    client.close();
+    client.destroy();
+    this.patchRecord(localId, { isAniEnd: false, isAIRenaming: false });
+    this.remove(localId);
+    this.announceEnd();
+    this.deps.report(2, '');
+    return true;
   }
 
   /** Cancels every queued run; their results are dropped. */
