@@ -142,6 +142,9 @@ export const RECORD_ADDED_COLUMNS = Object.freeze({ mHasAiInsight: 'INTEGER DEFA
 /** The synced `mDateModified` kept while a recording is in recently deleted (a local column). */
 export const RECORD_ORIGIN_DATE_COLUMNS = Object.freeze({ originDateModified: 'INTEGER' } as const);
 
+/** A sentence's mark that its recording's title came from smart naming (1) or was given up for a typed one (0). */
+export const RECOGNIZE_AI_NAME_COLUMNS = Object.freeze({ mRecordIsAiName: 'INTEGER DEFAULT 0' } as const);
+
 export const OUTLINE_COLUMNS = Object.freeze({
   id: ROW_ID,
   uuid: BLANK,

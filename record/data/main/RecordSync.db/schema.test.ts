@@ -29,8 +29,9 @@ async function openFresh(setup: string): Promise<{ file: string; db: RecordModul
 }
 
 describe('RecordSync.db', () => {
-  it('a file made by the service gains Insight, Outline and mHasAiInsight and keeps its rows', async () => {
-    const { file, db } = await openFresh(SERVICE_SQL);
+  it('a file made by the service gains Insight, Outline, mHasAiInsight and mRecordIsAiName and keeps its rows', async () => {
+    const { file, db } = await openFresh(SERVICE_SQL + "INSERT INTO Recognize (uuid, mFileId, content) VALUES ('s1', 'r1', 'hello');");
+    expect(await db.all('SELECT uuid, mRecordIsAiName FROM Recognize')).toEqual([{ uuid: 's1', mRecordIsAiName: 0 }]);
     expect(await db.all('SELECT localId, title, mHasAiInsight FROM Record ORDER BY id')).toEqual([
       { localId: 'r1', title: 'kept', mHasAiInsight: 0 },
       { localId: 'r2', title: 'also kept', mHasAiInsight: 0 },
