@@ -71,6 +71,54 @@ describe('recordings: playback and transcript', () => {
     await page().emulateMedia({ colorScheme: 'light' });
   });
 
+  it('filters speakers with the page-wide menu, which closes on a click outside, on the control and with its tab', async () => {
+    const menu = page().locator('.record-speaker-menu');
+    const row = (name: string) => menu.locator(`.record-speaker-menu__row[data-name="${name}"]`);
+    const filterText = () => page().locator('.record-speaker-filter__btn').textContent();
+    const openMenu = async () => {
+      await main.click('.record-speaker-filter__btn');
+      await main.waitFor('.record-speaker-menu');
+    };
+    await openMenu();
+    expect(await menu.locator('.record-speaker-menu__row').allTextContents()).toEqual(['所有人', '说话人1', '说话人2']);
+    // the menu hangs below the header's control, right-aligned to it
+    const [btn, box] = await Promise.all([page().locator('.record-speaker-filter__btn').boundingBox(), menu.boundingBox()]);
+    expect(box!.y).toBeGreaterThanOrEqual(btn!.y + btn!.height);
+    expect(Math.abs(box!.x + box!.width - (btn!.x + btn!.width))).toBeLessThan(4);
+
+    await row('说话人2').click();
+    await expect.poll(async () => [...new Set(await speakers())]).toEqual(['说话人1']);
+    expect(await menu.locator('.record-speaker-menu__all').getAttribute('data-icon')).toBe('record-halfchecked');
+    expect(await row('说话人2').getAttribute('data-icon')).toBe('record-unchecked');
+    expect((await filterText())!.trim()).toBe('筛选角色(1)');
+    await main.screenshot('record-speaker-filter');
+    await row('说话人2').click();
+    await expect.poll(async () => (await speakers()).slice(0, 3)).toEqual(['说话人1', '说话人2', '说话人1']);
+    expect(await menu.locator('.record-speaker-menu__all').getAttribute('data-icon')).toBe('record-checked');
+
+    // everyone off leaves no paragraph; "所有人" again brings them all back
+    await menu.locator('.record-speaker-menu__all').click();
+    await expect.poll(() => page().locator('.record-text__paragraph').count()).toBe(0);
+    await menu.locator('.record-speaker-menu__all').click();
+    await expect.poll(async () => (await speakers()).slice(0, 2)).toEqual(['说话人1', '说话人2']);
+
+    await page().locator('.record-text__title').click();
+    await expect.poll(() => menu.count()).toBe(0);
+    await openMenu();
+    await main.click('.record-speaker-filter__btn');
+    await expect.poll(() => menu.count()).toBe(0);
+    await openMenu();
+    await main.click('.record-detail__tab[data-tab="mark"]');
+    await expect.poll(() => menu.count()).toBe(0);
+    await main.click('.record-detail__tab[data-tab="text"]');
+    await main.waitFor('.record-text__paragraph');
+    expect((await filterText())!.trim()).toBe('筛选角色');
+    // closed from outside, the control opens it again with one click
+    await openMenu();
+    await page().locator('.record-text__title').click();
+    await expect.poll(() => menu.count()).toBe(0);
+  });
+
   it('plays: the position moves and the bar fills; dragging the handle seeks on release', async () => {
     await main.click('.record-control-bar__play');
     await expect.poll(() => page().locator('.record-control-bar').getAttribute('data-playing')).toBe('1');
