@@ -334,7 +334,8 @@ describe('the home device area and the computer radios', () => {
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
     await setPageOffline(main, false);
-  });
+    // three view changes, each waiting for a remount: more than a minute on a loaded machine
+  }, 150_000);
 
   it("shows the service's same-account devices after a refresh: the computer's own reasons decide between help and the no-quick-connect line", async () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
