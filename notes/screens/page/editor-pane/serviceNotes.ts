@@ -9,6 +9,9 @@ import { loadNoteList, openNote, type RuntimeStore } from './runtimeNotesPort';
 
 const LIST_PAGE = 200;
 
+/** Whether this program knows a note's format, by the services or, without them, the runtime's rule. */
+export const isKnownNote = (version: unknown): boolean => getNoteServices()?.list.isKnownNote(version) ?? fallbackNotesPort.isKnownNote(version);
+
 /** The port functions the note services answer, each falling back to `runtime` without them. */
 export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<EditorNotesPort> {
   return {
@@ -18,7 +21,7 @@ export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<Edi
       if (services) services.save.updateCurrentNoteInfoDebounce(kind, record, lists as never, guid);
       else runtime.updateCurrentNoteInfoDebounce?.(kind, record, lists, guid);
     },
-    isKnownNote: (version) => getNoteServices()?.list.isKnownNote(version) ?? fallbackNotesPort.isKnownNote(version),
+    isKnownNote,
     setCurrentNoteNeedUpdate: (guid, flag) => {
       const services = getNoteServices();
       if (services) void services.list.setCurrentNoteNeedUpdate(guid, flag);
