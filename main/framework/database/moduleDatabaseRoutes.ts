@@ -1,10 +1,10 @@
 import { DB_RESULT_CODE, DB_RESULT_MESSAGE, RUN_DATABASE_METHOD, type RunDataBaseMethodPayload } from '../../../shared/framework/common/dbResult';
 import { LogModule } from '../../../shared/framework/common/frameworkConstants';
-import { registerBridgeRoute, type BridgeHandler } from '../bridge/BridgeDispatcher';
+import { registerBridgeRoute, type BridgeHandler, type BridgeWindowContext } from '../bridge/BridgeDispatcher';
 import { ModuleLogger, type ExpandLog } from '../logging/ModuleLogger';
 
-/** One database function a page may run by name; it receives the call's parsed data. */
-export type DatabaseMethod = (data: any) => unknown;
+/** One database function a page may run by name; it receives the call's parsed data and the calling window as the shell vouches for it. */
+export type DatabaseMethod = (data: any, windowCtx?: BridgeWindowContext) => unknown;
 
 /**
  * The feature modules whose pages reach their databases by function name. The
@@ -72,7 +72,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The handler of `<module>/runDataBaseMethod`: parses the data, runs the named function, answers once. */
 export function databaseMethodRoute(module: DatabaseBridgeModule, log: ExpandLog = new ModuleLogger([LogModule.FRAMEWORK, 'runDataBaseMethod']).getExpandLog()): BridgeHandler {
-  return (raw, reply) => {
+  return (raw, reply, windowCtx) => {
     const payload = (isRecord(raw) ? raw : {}) as RunDataBaseMethodPayload;
     const name = payload.methodName;
     if (typeof name !== 'string' || name === '') {
@@ -102,7 +102,7 @@ export function databaseMethodRoute(module: DatabaseBridgeModule, log: ExpandLog
       return;
     }
     return Promise.resolve()
-      .then(() => fn(data))
+      .then(() => fn(data, windowCtx))
       .then(
         (result) => reply(result),
         (err) => {

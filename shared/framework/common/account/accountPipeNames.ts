@@ -15,6 +15,9 @@ export interface AccountLoggedOutNotice {
 /** The note windows' broadcast event that carries a saved configuration. */
 export const NOTE_BROADCAST_SET_APP_CONFIG = 'set-app-config';
 
+/** The notes database method that hands an event to the other windows showing notes. */
+export const NOTE_BROADCAST_METHOD = 'note_broadCastMessageToWindow';
+
 /** Stored keys the account actions read or write. */
 export const ACCOUNT_STORAGE_KEYS = Object.freeze({
   USER_INFO: 'userInfo',

@@ -2,6 +2,8 @@ import type { Module, Store } from 'vuex';
 import type { PageNet } from '../../../../platform/desktop/page/PageNet';
 import { appDefaultConfig } from '../../common/appDefaultConfig';
 import { FRAMEWORK_PAGE_ROUTE, type AvatarFileState } from '../../common/account/frameworkPageRoutes';
+import { NOTE_BROADCAST_METHOD } from '../../common/account/accountPipeNames';
+import { apiModuleEnum } from '../../common/frameworkConstants';
 import { getGatewayCipher } from '../../common/gateway/GatewayCipher';
 import { createFrameworkApi, ACCOUNT_MODULE, ACCOUNT_PREFIX, SERVICE_PREFIX, type FrameworkApi } from '../api/frameworkApi';
 import type { PagePipe } from '../eventPipe';
@@ -104,7 +106,7 @@ export function createWindowAccount(options: WindowAccountOptions): WindowAccoun
     adapter,
   };
   const makeHttpClient = (prefix: string) => new HttpClient(prefix, {}, httpEnvironment);
-  const requestObject = (prefix: string, module?: typeof ACCOUNT_MODULE) => {
+  const requestObject = (prefix: string, module?: apiModuleEnum) => {
     const object = new RequestBridge(prefix, {
       isWeb: options.isWeb,
       inPage: () => !!options.hybridBridge,
@@ -118,6 +120,10 @@ export function createWindowAccount(options: WindowAccountOptions): WindowAccoun
     if (module) object.module = module;
     return object;
   };
+  // The note windows hear a saved configuration through the notes database's broadcast; the web edition has no other windows.
+  const noteBroadcaster = options.isWeb || !options.hybridBridge ? null : requestObject('/', apiModuleEnum.NOTE_MODULE);
+  const noteBroadcast = async (event: string, data: unknown): Promise<unknown> =>
+    noteBroadcaster?.requestBranch({ method: 'POST', sync: true, syncName: NOTE_BROADCAST_METHOD, data: { event, data } });
   const plain = axios.create(adapter ? { adapter } : {});
   const api = createFrameworkApi({
     isWeb: options.isWeb,
@@ -177,7 +183,7 @@ export function createWindowAccount(options: WindowAccountOptions): WindowAccoun
     announceLogoutToOtherWindows: () => accountManager.announceLogout(),
     initInfoSettled: options.initInfoSettled ?? (() => {}),
     skipWebSite: options.skipWebSite ?? (() => {}),
-    broadcastToNoteWindows: options.broadcastToNoteWindows ?? (async () => undefined),
+    broadcastToNoteWindows: options.broadcastToNoteWindows ?? ((event, data) => noteBroadcast(event, data)),
     sendToMain: (channel, ...args) => options.ipc?.send(channel, ...args),
     windowId: options.windowId,
     appDefaultConfig: () => ({ ...appDefaultConfig }),

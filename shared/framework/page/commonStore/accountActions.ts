@@ -306,7 +306,8 @@ export function accountActions(services: CommonStoreServices): Record<string, Co
       log('ActionTypes.GET_APP_CONFIG');
       const readBack = await dispatch(ActionTypes.GET_APP_CONFIG, record?.openId);
       if (!services.isWeb) {
-        await services
+        // the save is done here: the note windows hear of it on their own time, and a silent one holds nothing up
+        void services
           .broadcastToNoteWindows(NOTE_BROADCAST_SET_APP_CONFIG, { value: readBack, winId: services.windowId() })
           .catch((err) => log('broadcast set-app-config error: ' + failureText(err)));
       }

@@ -254,6 +254,13 @@ describe('the configuration', () => {
     await store.dispatch('common/SET_APP_CONFIG', { openId: 'o1', noteSyncOn: 1 });
     expect(saved).toEqual([{ config: JSON.stringify({ openId: 'o1', noteSyncOn: 1 }) }]);
   });
+
+  it('SET_APP_CONFIG on the desktop ends while the note windows have not answered its broadcast', async () => {
+    const broadcastToNoteWindows = vi.fn(() => new Promise<unknown>(() => {}));
+    const { store } = setup({ services: { broadcastToNoteWindows } });
+    await store.dispatch('common/SET_APP_CONFIG', { openId: 'o1', noteSyncOn: 1 });
+    expect(broadcastToNoteWindows).toHaveBeenCalledWith('set-app-config', expect.objectContaining({ winId: 7 }));
+  });
 });
 
 describe('GET_CLAW_CONFIG', () => {
