@@ -237,6 +237,14 @@ export const aiGatewayStandIn = defineStandIn<AiGatewayStandInOptions | undefine
           send: (out) => {
             if (ws.readyState === ws.OPEN && !stopped.has(String(out.request_id ?? ''))) ws.send(JSON.stringify(out));
           },
+          together: (sends) => {
+            socket.cork();
+            try {
+              sends();
+            } finally {
+              socket.uncork();
+            }
+          },
         };
         business?.open?.(link);
         ws.on('close', () => state.sockets.delete(ws));

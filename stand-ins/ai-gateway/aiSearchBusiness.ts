@@ -29,7 +29,7 @@ export class AiSearchScript {
   fallback: AiSearchAnswer = { parts: ['No matching ', 'documents.'] };
   /** The next answer also goes out under the id of the request before it (one answer for two requests). */
   echoToPrevious = false;
-  /** The intention frames received, in order (the latest 1000 at most). */
+  /** The intention frames received, in order (the latest 1000 to 2000). */
   readonly intentions: Array<Record<string, unknown>> = [];
 }
 
@@ -48,7 +48,8 @@ export function aiSearchBusiness(script: AiSearchScript, otherwise: AiBusiness['
     frame(socket: BusinessSocket, frame: Record<string, unknown>) {
       if (!isAiSearchIntention(frame)) return otherwise(socket, frame);
       script.intentions.push(frame);
-      if (script.intentions.length > 1000) script.intentions.splice(0, script.intentions.length - 1000);
+      // trimmed in batches: a trim on every frame would move the whole list each time
+      if (script.intentions.length >= 2000) script.intentions.splice(0, script.intentions.length - 1000);
       const id = String(frame.request_id ?? '');
       const ids = script.echoToPrevious && previousId ? [id, previousId] : [id];
       previousId = id;
@@ -67,7 +68,11 @@ export function aiSearchBusiness(script: AiSearchScript, otherwise: AiBusiness['
         plan.push(out({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} }));
       }
       const stepMs = answer.stepMs ?? 0;
-      if (stepMs <= 0) return plan.forEach((step) => step());
+      // an answer ready at once leaves in one write, as a server's buffered output would
+      if (stepMs <= 0) {
+        const sendAll = () => plan.forEach((step) => step());
+        return socket.together ? socket.together(sendAll) : sendAll();
+      }
       plan.forEach((step, i) => setTimeout(step, stepMs * (i + 1)));
     },
   };

@@ -9,6 +9,8 @@ export interface BusinessSocket {
   stopped: Set<string>;
   /** Sends a frame unless the socket closed or its request was stopped. */
   send(frame: Record<string, unknown>): void;
+  /** Runs `sends` with the socket corked, so the frames it sends leave in one write. */
+  together?(sends: () => void): void;
 }
 
 /** How one `business_name` answers: on the opened socket, and per data frame. */

@@ -13,6 +13,7 @@ import { migrateSync, writeRowsSync } from '../../main/framework/database/schema
 import { allDatabaseSchemas } from '../../main/framework/database/schemas';
 import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
 import { NotesUploadLoop, accountOfLogIn, type NotesUploadResult } from './NotesUploadLoop';
+import { NoteResourceDownload } from './NoteResourceDownload';
 
 /** A request to write rows into a sync database and announce them to the suite. */
 export interface RowsRequest {
@@ -103,6 +104,12 @@ export class DataSyncControl {
   }
 }
 
+/** What a fetched album original holds: an 8x8 JPEG a page can show. */
+export const ORIGINAL_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgUFBcUFxsbGxsbGyAeICEhISAgICAhISEkJCQqKiokJCQhISQkKCgqKi4vLisrKisvLzIyMjw8OTlGRkhWVmf/xABLAAEAAAAAAAAAAAAAAAAAAAAAAQEBAAAAAAAAAAAAAAAAAAADBhABAAAAAAAAAAAAAAAAAAAAABEBAAAAAAAAAAAAAAAAAAAAAP/AABEIAAgACAMBIgACEQADEQD/2gAMAwEAAhEDEQA/AAAUO//Z',
+  'base64',
+);
+
 const MODULE_OF_DATABASE: Readonly<Record<string, number>> = {
   'CalendarSync.db': SyncModuleEnum.SYNC_MODULE_CALENDAR,
   'AlbumSync.db': SyncModuleEnum.SYNC_MODULE_ALBUM,
@@ -165,6 +172,7 @@ export class DataSyncService {
   private readonly recorderCommands: string[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
+  private readonly resourceDownload: NoteResourceDownload;
 
   constructor(
     readonly server: Server,
@@ -179,6 +187,13 @@ export class DataSyncService {
       database: () => this.notesDatabase(),
       frame: (moduleId, cmd) => this.frame(moduleId, cmd),
       cloudUrl: () => options.notesCloudUrl?.(),
+      log: (line) => this.log(line),
+    });
+    this.resourceDownload = new NoteResourceDownload({
+      database: () => this.notesDatabase(),
+      // the suite's attachment files sit beside its database folder
+      storeRoot: () => (this.folder ? join(dirname(this.folder), 'storage_files') : ''),
+      frame: (cmd, exdata) => this.frame(SyncModuleEnum.SYNC_MODULE_NOTE, cmd, exdata),
       log: (line) => this.log(line),
     });
     this.wss.on('connection', (ws) => this.accept(ws));
@@ -264,8 +279,8 @@ export class DataSyncService {
   }
 
   /** A frame of the service's own to every suite. */
-  frame(moduleId: number, cmd: string, exdata = ''): void {
-    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable: [] } });
+  frame(moduleId: number, cmd: string, exdata = '', recordIdTable: number[] = []): void {
+    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable } });
   }
 
   private notesDatabase(): Db | null {
@@ -279,6 +294,7 @@ export class DataSyncService {
 
   close(): void {
     this.notesUpload.stop();
+    this.resourceDownload.stop();
     if (this.options.control?.service === this) this.options.control.service = null;
     for (const ws of this.clients) ws.terminate();
     this.wss.close();
@@ -342,7 +358,15 @@ export class DataSyncService {
         this.recordNoteCommand(envelope);
         break;
       case NOTE_SERVICE_CMD.NOTE_TAB_ACTIVE:
+      case NOTE_SERVICE_CMD.RETRY_SYNC_NOTE:
         this.recordNoteCommand(envelope);
+        break;
+      case NOTE_SERVICE_CMD.RETRY_DOWNLOADING_RESOURCES:
+      case NOTE_SERVICE_CMD.RETRY_CANCEL_RESOURCES:
+        if (envelope.moduleId !== SyncModuleEnum.SYNC_MODULE_NOTE) break;
+        this.recordNoteCommand(envelope);
+        // the results follow the command's own answer
+        setImmediate(() => (cmd === NOTE_SERVICE_CMD.RETRY_DOWNLOADING_RESOURCES ? this.resourceDownload.start(exdata) : this.resourceDownload.cancel(exdata)));
         break;
       case CommonMsg.CHECK_LOCAL_DATA_COMMON:
       case CommonMsg.CHECK_LOCAL_DATA_SINGLE:
@@ -428,12 +452,11 @@ export class DataSyncService {
       const path = normalize(join(root, String(row.original_data ?? '')));
       if (!path.startsWith(root + sep)) continue;
       mkdirSync(dirname(path), { recursive: true });
-      // a small JPEG: start and end markers
-      writeFileSync(path, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+      writeFileSync(path, ORIGINAL_JPEG);
       done.push(row._id);
     }
     this.log(`album originals written: ${done.join(',')}`);
-    this.frame(SyncModuleEnum.SYNC_MODULE_ALBUM, AlbumMsg.ORIGIN_DOWNLOAD_OP_FINISHED, JSON.stringify({ ids: done }));
+    this.frame(SyncModuleEnum.SYNC_MODULE_ALBUM, AlbumMsg.ORIGIN_DOWNLOAD_OP_FINISHED, JSON.stringify({ ids: done }), done);
   }
 
   /** The notes page's commands as they came (the last 100), for the control route. */

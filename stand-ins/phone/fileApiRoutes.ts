@@ -359,7 +359,7 @@ export class PhoneFileApi {
         return this.olderSearch(b);
       case AI_SEARCH_ROUTES[0]:
       case AI_SEARCH_ROUTES[1]:
-        return answerAiSearchRoute(route, b, (this.state.switches.aiSearch ??= {}), () => this.walk().map((e) => ({ name: e.name, path: this.phonePath(e.rel), size: e.stat.size })));
+        return answerAiSearchRoute(route, b, (this.state.switches.aiSearch ??= {}), () => this.walk().map((e) => ({ name: e.name, path: this.phonePath(e.rel), size: e.stat.size, mtimeMs: e.stat.mtimeMs })));
       case '/pc_file_manager/tab_count':
       case '/pc_file_manager/wxqq_tab_count':
         return ok({ data: this.tabCount(Number(b.tab)) });

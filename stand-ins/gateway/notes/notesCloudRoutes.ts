@@ -1,5 +1,5 @@
 import { GATEWAY_CODE, ENCIPHERED_REQUEST_FIELD } from '../../../shared/framework/common/gateway/gatewayProtocol';
-import { NOTE_API_PATH as PATH, NOTE_WEB_FUNCTION_PATH as BOOK_PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
+import { ACCOUNT_PASSWORD_MAX_LENGTH, WRONG_PASSWORD_CODE, NOTE_API_PATH as PATH, NOTE_WEB_FUNCTION_PATH as BOOK_PATH, SYNC_CHUNK_MAX_ROWS, SYNC_LISTS, type SyncListName, type SyncWrittenRow } from '../../../notes/data/common/noteCloudProtocol';
 import type { GatewayAccount, GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply, RequestInfo } from '../gatewayStandIn';
 import { NotesCloudState, type NotesCloudAccount } from './NotesCloudState';
@@ -21,6 +21,9 @@ export function notesCloudOf(state: GatewayState): NotesCloudState {
   }
   return cloud;
 }
+
+/** The password every stand-in account has, for the notes' account check. */
+export const STAND_IN_ACCOUNT_PASSWORD = 'harbour-lock-7';
 
 const ok = (data: unknown): Reply => ({ body: { code: GATEWAY_CODE.SUCCESS, data, msg: 'success' } });
 const paramError = (msg: string): Reply => ({ body: { code: GATEWAY_CODE.PARAM_ERROR, data: null, msg } });
@@ -177,6 +180,12 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
       return ok(true);
     }),
     [PATH.DEVICE_LIST]: route(false, (_body, account) => ok([{ deviceType: 0, model: 'Stand-in phone' }, ...account.devices.map((d) => ({ deviceType: d.deviceType, model: d.model }))])),
+    [PATH.CHECK_ACCOUNT_PASSWORD]: route(true, (body) => {
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!password || password.length > ACCOUNT_PASSWORD_MAX_LENGTH) return paramError('password missing or too long');
+      if (password !== STAND_IN_ACCOUNT_PASSWORD) return { body: { code: WRONG_PASSWORD_CODE, data: null, msg: '密码错误' } };
+      return ok(true);
+    }),
     [PATH.MIGRATE]: route(false, (body, account) => {
       account.migrations.push(body);
       account.hisSyncType = 1;
