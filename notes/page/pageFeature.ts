@@ -13,13 +13,13 @@ import { sendNoteTabActive } from '../data/page/sync/noteServiceSenders';
 import { triggerNotice } from '../../shared/framework/page/sync/ostraSyncListener';
 import { getReminderBindings, startNoteServices } from '../data/page/services/startNoteServices';
 import { startNoteAi } from '../data/page/ai/startNoteAi';
-import { listenSendAI } from '../data/page/ai/sendAiHandler';
-import { editorHostConfig, registerEditorHostConfig } from '../screens/page/editor-pane/editorHostConfig';
+import { registerEditorHostConfig } from '../screens/page/editor-pane/editorHostConfig';
+import { getEditorConfig, setup as setupEditorHost } from '../screens/page/editor-host/editorHost';
+import { editorHostDeps } from '../screens/page/editor-host/hostDeps';
 import { registerChildWindowSetup } from '../../pages/childWindow/childWindowSetup';
 import { provideReminderRebuild } from '../../shell/page/mainWindow/mainStartupLinks';
 import { buildFileManager } from '../../pages/childWindow/fileManager';
 import { hybridBridgeAsync } from '../../shared/framework/page/bridge';
-import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { noteFileServices } from '../data/page/upload/noteFileServices';
 import { cloudDisk, cloudFiles } from '../data/page/upload/cloudDisk';
 import { saveBlob } from '../data/page/upload/saveBlob';
@@ -27,6 +27,7 @@ import { downloadBytes, transformOne } from '../data/page/upload/fileTransfers';
 import { CLOUD_DISK_PATH } from '../data/common/cloudDiskProtocol';
 import { NOTE_PREFIX, REQUEST_WEB_TIMEOUT_MS } from '../data/page/api/NoteApiClient';
 import { startDocuments } from '../data/page/documents/startDocuments';
+import { NOTE_PROMPT_EVENT } from '../screens/page/recover/notePrompts';
 import { startNoteAgent } from '../data/page/agent/startNoteAgent';
 
 registerPageFeature({
@@ -63,7 +64,8 @@ registerPageFeature({
         addFileInfo: (item) => runtime.api.addFileInfo(item),
         getFileInfoByIds: (ids) => runtime.api.getFileInfoByIds(ids),
         netDown: () => !state.common?.netStatus,
-        showSpaceFullTip: () => GlobalSyncTips.showSpaceFullTips(),
+        // the notes' own cloud-space-full notice, with its way to more space
+        showSpaceFullTip: () => ctx.bus.$emit(NOTE_PROMPT_EVENT, 'dist_over_upgrade'),
         emit: (event, payload) => ctx.bus.$emit(event, payload),
         fileDomain: ctx.isWeb ? (metaIds) => runtime.api.requestBranch({ url: CLOUD_DISK_PATH.FILE_DOMAIN, method: 'POST', data: { metaIds } }).then((data) => ({ data })) : undefined,
         resourceMap: () => ctx.store.getters['note/resourceMap']?.(),
@@ -78,13 +80,10 @@ registerPageFeature({
         transformSrcToMetaid: transformOne(fileServices.TransformFile as never),
       });
       const ai = startNoteAi(ctx, runtime);
-      // Until the notes page's full host set-up registers here, the AI panel's requests are answered by this one.
-      const before = editorHostConfig().setup;
+      const hostDeps = editorHostDeps(ctx, () => ai.host);
       registerEditorHostConfig({
-        setup: (pane, editor) => {
-          before(pane, editor);
-          listenSendAI(editor as never, () => ai.host);
-        },
+        setup: (_pane, editor) => setupEditorHost(editor as never, hostDeps),
+        getEditorConfig: (plugins) => getEditorConfig(false, plugins),
       });
       if (ctx.kind === 'main') {
         startDocuments(ctx, runtime, { DownloadFile: fileServices.DownloadFile as never });

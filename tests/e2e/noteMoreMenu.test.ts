@@ -1,12 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import mammoth from 'mammoth';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { findNoteWindow } from './noteWindows';
+import { openSettingsFromTools } from './accountSteps';
+import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0moreexport000000001';
@@ -16,6 +17,7 @@ const CONTENT =
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
 const LONG_GUID = 'e2e0note0moreexport000000002';
 const LONG_CONTENT = Array.from({ length: 700 }, (_, i) => `<p>Long line ${i + 1}</p>`).join('');
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
 
 describe('the more menu of a note', () => {
@@ -25,16 +27,9 @@ describe('the more menu of a note', () => {
   const saved = (ext: string) => join(work, 'saved', `${TITLE}.${ext}`);
 
   beforeAll(async () => {
-    work = mkdtempSync(join(tmpdir(), 'note-more-export-'));
-    mkdirSync(join(work, 'bin'));
-    mkdirSync(join(work, 'saved'));
-    // The desktop's save dialog answers with the offered name inside "saved".
-    writeFileSync(
-      join(work, 'bin', 'zenity'),
-      `#!/bin/sh\nfor a in "$@"; do case "$a" in --filename=*) f="\${a#--filename=}" ;; esac; done\ncase "$*" in *--save*) printf '%s\\n' "${join(work, 'saved')}/$(basename "$f")" ;; *) exit 1 ;; esac\n`,
-    );
-    chmodSync(join(work, 'bin', 'zenity'), 0o755);
-    suite = await UserSuite.start('note-more-export', { env: { PATH: `${join(work, 'bin')}:${process.env.PATH ?? ''}` } });
+    const dialog = scriptedSaveDialog('note-more-export-');
+    work = dialog.work;
+    suite = await UserSuite.start('note-more-export', { env: dialog.env });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
@@ -76,7 +71,7 @@ describe('the more menu of a note', () => {
   it('saves a PDF of A4 pages with the note text and the table', async () => {
     await choose('pdf');
     await expect.poll(() => existsSync(saved('pdf')), { timeout: 60_000 }).toBe(true);
-    await expect.poll(() => main.page.locator('.note-export-progress').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => main.page.locator('.dialog-note-export:visible').count(), { timeout: 10_000 }).toBe(0);
     expect(execFileSync('pdfinfo', [saved('pdf')], { encoding: 'utf8' })).toMatch(/Page size:.*\(A4\)/);
     const text = execFileSync('pdftotext', [saved('pdf'), '-'], { encoding: 'utf8' });
     expect(text).toContain('Pack the blue umbrella');
@@ -109,13 +104,14 @@ describe('the more menu of a note', () => {
     expect(body.height).toBeGreaterThan(16300);
     const file = join(work, 'saved', 'Long list.png');
     await choose('image');
-    await main.page.locator('.note-export-long-dialog__stop').click();
-    await expect.poll(() => main.page.locator('.note-export-long-dialog').count()).toBe(0);
+    await main.page.locator('.dialog-note-export-image__stop').click();
+    await expect.poll(() => main.page.locator('.dialog-note-export-image:visible').count()).toBe(0);
     expect(existsSync(file)).toBe(false);
     await choose('image');
-    await main.page.locator('.note-export-long-dialog__go').waitFor();
+    await main.page.locator('.dialog-note-export-image__go').waitFor();
+    await main.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await main.screenshot('note-more-long-note');
-    await main.page.locator('.note-export-long-dialog__go').click();
+    await main.page.locator('.dialog-note-export-image__go').click();
     await expect.poll(() => existsSync(file), { timeout: 60_000 }).toBe(true);
     expect((await sharp(file).metadata()).width).toBe(body.width + 20);
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
@@ -157,6 +153,17 @@ describe('the more menu of a note', () => {
     await expect.poll(() => pinRow.innerText()).toContain('Pin on top');
     await win.click('.note-toolbar [data-btn="More"]');
     await expect.poll(() => pinRow.count()).toBe(0);
+
+    // the sort order chosen in the main window's settings reaches the open note window
+    const sortIn = (w: UserWindow) => w.page.evaluate(`${STORE}.state.common.appInfo?.noteSortType`);
+    expect(await sortIn(win)).not.toBe('1');
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="note"]');
+    await main.click('.note-page .note-sort label:nth-child(2)');
+    await expect.poll(() => sortIn(main), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => sortIn(win), { timeout: 10_000 }).toBe('1');
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
   });
 
   it('sets a reminder from the more menu; the chip turns expired 10 ms after its time, and deletes it', async () => {

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { FrameLocator } from 'playwright-core';
 import { expect } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, type UserSuiteOptions } from './userSuite';
@@ -40,4 +41,36 @@ export async function startWithNote(name: string, guid: string, title: string, c
   const row = { guid, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
   expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row])).toBe(200);
   return { suite, main };
+}
+
+/**
+ * Opens note `guid` in the notes screen and drops a `width` x `height` PNG after its paragraph `text`;
+ * resolves with the editor frame once the picture card is stored in the note.
+ */
+export async function dropPictureInNote(suite: UserSuite, main: UserWindow, guid: string, text: string, [width, height]: [number, number]): Promise<FrameLocator> {
+  await main.click('.left-sidebar .menu-item.note');
+  await main.click(`.notes-editor-screen__item[data-guid="${guid}"]`, { timeout: 20_000 });
+  const frame = main.page.frameLocator('.main-view iframe');
+  const paragraph = frame.locator('p', { hasText: text });
+  await paragraph.click({ timeout: 20_000 });
+  await main.press('End');
+  // A picture dropped at the end of the text becomes a card.
+  const box = (await paragraph.boundingBox())!;
+  const dropped = await frame.locator('body').evaluateHandle(async (_body, [w, h]) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = 'red';
+    ctx.fillRect(0, 0, w, h);
+    const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
+    const dt = new DataTransfer();
+    dt.items.add(new File([png], 'a.png', { type: 'image/png', lastModified: 1 }));
+    return dt;
+  }, [width, height] as const);
+  await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
+  const picture = frame.locator('.plugin-image:not(.mce-offscreen-selection *) .plugin-image_source');
+  await expect.poll(() => picture.getAttribute('data-file-done'), { timeout: 20_000 }).toBe('1');
+  await expect.poll(() => storedNoteContent(suite, guid), { timeout: 15_000 }).toContain('<qnote-image');
+  return frame;
 }

@@ -226,6 +226,21 @@ describe('leaving a note', () => {
     expect(bridge).toHaveBeenCalledWith('note/notifyMultiWindowNoteDelete', { guids: [empty.guid], winId: 1 });
   });
 
+  it.each([
+    ['only the title element', '<qnote-title qnotetype="1"></qnote-title>', '<p>secret text</p>'],
+    ['an empty paragraph', '<p><br /></p>', '<p>secret text</p>'],
+    ['new text', '<p>more secret</p>', '<p>more secret</p>'],
+    ['a picture only', '<p><img src="a.png"></p>', '<p><img src="a.png"></p>'],
+  ])('an encrypted note saved with %s keeps a body', async (_name, content, stored) => {
+    const { services, store, localData } = page();
+    const note = await services.create.createNewNote();
+    await services.save.updateCurrentNoteInfo('content', { title: 'vault', content: '<p>secret text</p>', contentDigest: 'secret text' }, {}, note.guid);
+    await localData.updateNotes([{ guid: note.guid, encryptType: 1 }]);
+    await store.dispatch('note/SET_NOTE_LIST', store.state.note.noteList.map((n: Record<string, unknown>) => ({ ...n, encryptType: 1 })));
+    await services.save.updateCurrentNoteInfo('content', { title: 'vault', content, contentDigest: '' }, {}, note.guid);
+    expect(await row(note.guid)).toMatchObject({ encryptType: 1, contentNote: stored });
+  });
+
   it('a save while the merge holds a change of the note is written after it', async () => {
     vi.useFakeTimers();
     let holds = true;

@@ -63,11 +63,32 @@ describe('notices between the windows that show notes', () => {
       new Promise<{ ok: boolean }>((resolve) =>
         pages[1].bridge.hybridBridge('note/runDataBaseMethod', { methodName: 'note_broadCastMessageToWindow', data: JSON.stringify({ event, data: { guid: 'n' } }) }, (_a: unknown, e?: unknown) => resolve({ ok: e === undefined })),
       );
+    const evokeLogin = listen('SUBWINDOW_EVOKE_LOGIN');
     await expect(run('app:quit')).resolves.toEqual({ ok: false });
     await expect(run('delete-note')).resolves.toEqual({ ok: true });
+    // a note window's request for the sign-in
+    await expect(run('SUBWINDOW_EVOKE_LOGIN')).resolves.toEqual({ ok: true });
     await settle();
     expect(deleteNote[0]).toHaveBeenCalledTimes(1);
     expect(deleteNote[0].mock.calls.at(-1)!.at(-1)).toEqual({ guid: 'n' });
+    expect(evokeLogin[0]).toHaveBeenCalledTimes(1);
+  });
+
+  it("the lock's messages reach the others stamped with the sender, and only from the windows showing notes", async () => {
+    const child = await h.open({ metaData: { moduleName: 'childWindow', windowCollapse: true } });
+    const other = await h.open({ metaData: { moduleName: 'settings' } });
+    const [mainGot, childGot] = [vi.fn(), vi.fn()];
+    pages[0].ipc.on('note-broast-window-open', mainGot);
+    child.ipc.on('note-broast-window-open', childGot);
+    const run = (page: FrameworkPage, data: unknown) =>
+      new Promise<{ ok: boolean }>((resolve) =>
+        page.bridge.hybridBridge('note/runDataBaseMethod', { methodName: 'note_broadCastMessageToWindow', data: JSON.stringify({ event: 'note-broast-window-open', data }) }, (_a: unknown, e?: unknown) => resolve({ ok: e === undefined })),
+      );
+    await expect(run(child, { guid: 'n', winId: 999 })).resolves.toEqual({ ok: true });
+    await expect(run(other, { guid: 'n', winId: pages[0].ipc.windowId })).resolves.toEqual({ ok: false });
+    await settle();
+    expect(mainGot.mock.calls.map((c) => c.at(-1))).toEqual([{ guid: 'n', winId: child.ipc.windowId }]);
+    expect(childGot).not.toHaveBeenCalled();
   });
 
   it('a note window brings the main window forward, restoring it when minimised', async () => {

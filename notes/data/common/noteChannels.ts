@@ -21,11 +21,18 @@ export interface NoteWindowNotice {
   resources?: string[];
 }
 
+/** A note window's requests to the main window's editor: start the login, open the image viewer. */
+export const NOTE_SUBWINDOW_REQUEST = Object.freeze({
+  EVOKE_LOGIN: 'SUBWINDOW_EVOKE_LOGIN',
+  MEDIA_VIEWER: 'SUBWINDOW_QNOTE_MEDIA_VIEWER',
+} as const);
+
 // The note windows' broadcast messages are channels of their own.
 registerPageChannels(NOTE_BROAST_WINDOW_EVENT);
 registerPageChannels(NOTE_WINDOW_NOTICE);
+registerPageChannels(NOTE_SUBWINDOW_REQUEST);
 
 /** The channels `note_broadCastMessageToWindow` may name. */
-export const NOTE_BROADCAST_CHANNELS: ReadonlySet<string> = new Set(Object.values(NOTE_BROAST_WINDOW_EVENT));
+export const NOTE_BROADCAST_CHANNELS: ReadonlySet<string> = new Set([...Object.values(NOTE_BROAST_WINDOW_EVENT), ...Object.values(NOTE_SUBWINDOW_REQUEST)]);
 
 export { NOTE_BROAST_WINDOW_EVENT };

@@ -1,6 +1,8 @@
 // What the note pages and the notes cloud agree on: paths under the notes
 // prefix, the sync body lists and the chunk answer.
 
+import { NOTE_BROADCAST_METHOD } from '../../../shared/framework/common/account/accountPipeNames';
+
 /** Paths of the note calls, under the notes prefix. */
 export const NOTE_API_PATH = Object.freeze({
   GET_SYNC_STATE: '/sync/getSyncState',
@@ -18,7 +20,13 @@ export const NOTE_API_PATH = Object.freeze({
   RESOURCE_INFO_BY_IDS: '/file/getResourceInfoByIds',
   IS_UPLOAD_CLOUD: '/file/isUploadCloud',
   AI_CMD_CONF: '/ai/getAICmdConf',
+  CHECK_ACCOUNT_PASSWORD: '/user/checkAccountPassword',
 } as const);
+
+/** The code of the account password check for a wrong password. */
+export const WRONG_PASSWORD_CODE = 10113;
+/** The longest password an account may have; the check's field takes that many characters. */
+export const ACCOUNT_PASSWORD_MAX_LENGTH = 64;
 
 /**
  * The web edition's paths of the notes functions the notebook services call
@@ -45,7 +53,7 @@ export const noteExportPath = (type: 'word' | 'pdf') => `/note-api/note/${type}/
 
 /** The notes database functions that serve calls on the desktop. */
 export const NOTE_SYNC_NAME = Object.freeze({
-  BROADCAST: 'note_broadCastMessageToWindow',
+  BROADCAST: NOTE_BROADCAST_METHOD,
   ADD_FILE_INFO: 'file_addFileInfo',
   FILE_INFO_BY_IDS: 'file_getFileInfoById',
   RESOURCE_INFO_BY_IDS: 'file_getResourceInfoById',

@@ -35,3 +35,14 @@ export function isNotEmptyNote(note: JudgedNote | null | undefined): boolean {
   if (Number(note.syncProtocolVersion) > NOTE_SYNC_PROTOCOL_VERSION) return true;
   return Number(note.type) === NOTE_TYPE_HAND_WRITE;
 }
+
+const FRAME_ELEMENTS = /<(qnote-title|qnote-config)\b[^>]*>[\s\S]*?<\/\1>/gi;
+const PLAIN_TAGS = /<\/?(?:p|span|br|div|strong|em|b|i|u|s|font)\b[^>]*>/gi;
+
+/** A body with no text and no element beyond plain paragraphs (the title and config elements left aside). */
+export function isBlankBody(content: unknown): boolean {
+  if (typeof content !== 'string') return true;
+  const rest = content.replace(FRAME_ELEMENTS, '').replace(PLAIN_TAGS, '');
+  if (/<[a-z]/i.test(rest)) return false;
+  return rest.replace(/&nbsp;|&#160;|\u00a0|\u200b/g, '').trim() === '';
+}

@@ -11,4 +11,4 @@ export const NOTE_SYNC_CMD = Object.freeze({
 } as const);
 
 /** What the pages send the service for the notes module. */
-export const NOTE_SERVICE_CMD = Object.freeze({ NOTE_TAB_ACTIVE: 'NOTE_TAB_ACTIVE', TRIGGER_SYNC: 'TRIGGER_SYNC' } as const);
+export const NOTE_SERVICE_CMD = Object.freeze({ NOTE_TAB_ACTIVE: 'NOTE_TAB_ACTIVE', TRIGGER_SYNC: 'TRIGGER_SYNC', RETRY_SYNC_NOTE: 'RETRY_SYNC_NOTE', RETRY_DOWNLOADING_RESOURCES: 'RETRY_DOWNLOADING_RESOURCES', RETRY_CANCEL_RESOURCES: 'RETRY_CANCEL_RESOURCES' } as const);

@@ -1,7 +1,18 @@
 import type { DesktopShell, ShellWindow } from '../../../platform/desktop/main/DesktopShell';
 import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { registerDatabaseMethods } from '../../../main/framework/database/moduleDatabaseRoutes';
-import { NOTE_BROADCAST_CHANNELS, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
+import type { BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
+import { CHILD_WINDOW_META } from '../../../main/framework/windows/WindowPool';
+import { NOTE_BROADCAST_CHANNELS, NOTE_BROAST_WINDOW_EVENT, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
+
+/** The lock's messages: taken only from the main window and the note windows, stamped with the sender. */
+const LOCK_CHANNELS: ReadonlySet<string> = new Set([NOTE_BROAST_WINDOW_EVENT.NOTE_VIEW_ENCRYPT, NOTE_BROAST_WINDOW_EVENT.SET_NOTE_ENCRYPT, NOTE_BROAST_WINDOW_EVENT.SET_APP_CONFIG]);
+
+function showsNotes(shell: DesktopShell, id: unknown): boolean {
+  if (typeof id !== 'number') return false;
+  const meta = shell.BrowserWindow.fromId(id)?.options.metaData as Record<string, unknown> | undefined;
+  return meta?.isMainWindow === true || meta?.moduleName === CHILD_WINDOW_META.moduleName;
+}
 
 /** Guids a notice may carry. */
 export const MAX_NOTICE_GUIDS = 10_000;
@@ -55,9 +66,15 @@ export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => 
       reply({ shown: Boolean(main) });
     }),
     registerDatabaseMethods('note', {
-      note_broadCastMessageToWindow: (arg: unknown) => {
+      note_broadCastMessageToWindow: (arg: unknown, windowCtx?: BridgeWindowContext) => {
         const rec = (typeof arg === 'object' && arg !== null ? arg : {}) as { event?: unknown; data?: unknown };
         if (typeof rec.event !== 'string' || !NOTE_BROADCAST_CHANNELS.has(rec.event)) throw new Error(`not a notes broadcast channel: ${String(rec.event).slice(0, 64)}`);
+        if (LOCK_CHANNELS.has(rec.event)) {
+          if (!showsNotes(shell, windowCtx?.id)) throw new Error(`${rec.event} is taken only from the windows showing notes`);
+          const data = typeof rec.data === 'object' && rec.data !== null && !Array.isArray(rec.data) ? rec.data : {};
+          sendToOthers(shell, windowCtx!.id, rec.event, { ...data, winId: windowCtx!.id });
+          return undefined;
+        }
         sendToOthers(shell, null, rec.event, rec.data);
         return undefined;
       },

@@ -82,6 +82,17 @@ const fileNameOf = (res: Row): string => {
 const byGuid = (list: readonly Row[]) => new Map(list.filter((r) => r?.guid).map((r) => [r.guid as string, r]));
 const byFileName = (list: readonly Row[]) => new Map(list.filter((r) => r?.guid && fileNameOf(r)).map((r) => [fileNameOf(r), r.guid as string]));
 
+/**
+ * The open note as the screens see it: an encrypted note unlocked in this
+ * window (itself, or the encrypted-notes notebook it is shown in) reads as
+ * `encryptType` 0 with its stored value in `originEncryptType`.
+ */
+function presentOpenNote(s: NoteState, n: Row | null): Row | null {
+  if (!n || Number(n.encryptType) !== 1) return n;
+  const unlocked = s.decodeNoteGuid === n.guid || (s.decodeNotebookGuid === '-2' && s.notebook?.guid === '-2');
+  return unlocked ? { ...n, encryptType: 0, originEncryptType: n.encryptType } : n;
+}
+
 /** The `note` module of a window's root store: every action writes its state key through SET_DATA. */
 export function createNoteStoreModule(): Module<NoteState, unknown> {
   const actions: Record<string, (ctx: { commit: (t: string, p: unknown) => void; state: NoteState }, payload: unknown) => void> = {};
@@ -105,7 +116,7 @@ export function createNoteStoreModule(): Module<NoteState, unknown> {
     mutations: { SET_DATA: setData },
     actions,
     getters: {
-      currentNote: (s) => s.noteList.find((n) => n.guid === s.activeNote?.guid) ?? null,
+      currentNote: (s) => presentOpenNote(s, s.noteList.find((n) => n.guid === s.activeNote?.guid) ?? null),
       stickyTopList: (s) => s.noteList.filter((n) => Number(n.stickTop) === 1),
       normalNoteList: (s) => s.noteList.filter((n) => Number(n.stickTop) !== 1),
       noteBookTree: (s) => s.noteBookTree,

@@ -1,6 +1,6 @@
 import { OstraSyncSubscribeModule } from '../../../shared/framework/common/syncCodes';
 import type { PageContext } from '../../../shared/framework/page/bootstrap/pageFeatures';
-import { hybridBridge } from '../../../shared/framework/page/bridge';
+import { getAppChannel, hybridBridge } from '../../../shared/framework/page/bridge';
 import pubSub from '../../../shared/framework/page/PubSub';
 import { NoteApiClient } from './api/NoteApiClient';
 import { createLocalData, type LocalData } from './localData/createLocalData';
@@ -8,7 +8,7 @@ import { NoteBookService } from './notebooks/NoteBookService';
 import { NoteSyncDebounce } from './sync/NoteSyncDebounce';
 import { NoteSyncMerge } from './sync/NoteSyncMerge';
 import { handleNoteSyncMessage } from './sync/noteSyncProgress';
-import { listenNoteWindowNotices } from './sync/noteWindowNotices';
+import { listenNoteWindowNotices, listenNotesMadeElsewhere } from './sync/noteWindowNotices';
 import { triggerNoteSync } from './sync/noteServiceSenders';
 import { WebNoteSync } from './sync/WebNoteSync';
 import type { LocalDataWeb } from './localData/LocalDataWeb';
@@ -113,6 +113,7 @@ export function startNotesRuntime(ctx: PageContext): NotesRuntime {
     );
     stops.push(unsubscribe);
     if (ctx.ipc) stops.push(listenNoteWindowNotices(ctx.ipc, { debounce, merge }));
+    if (ctx.kind === 'main') stops.push(listenNotesMadeElsewhere(getAppChannel(), debounce));
   }
   current = { api, localData, noteBooks, merge, debounce, webSync, triggerSync: () => triggerNoteSync(triggerNotice, ctx.isWeb), stop: () => stops.splice(0).forEach((s) => s()) };
   return current;

@@ -16,6 +16,7 @@ import { FILEMANAGER_PLUGIN, setupFileManagerPlugin } from './filemanager/Plugin
 import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
 import { QNOTEUNKNOWN_PLUGIN, setupQnoteUnknownPlugin } from './qnoteunknown/Plugin';
+import { QNOTEHDW_PLUGIN, setupQnoteHdwPlugin } from './qnotehdw/Plugin';
 import { QNOTESHORTHAND_PLUGIN, setupQnoteShorthandPlugin } from './qnoteshorthand/Plugin';
 import { POPOVER_PLUGIN, setupPopoverPlugin } from './popover/Plugin';
 import { QNOTETABLE_PLUGIN, setupQnoteTablePlugin } from './qnotetable/Plugin';
@@ -41,6 +42,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEDOC_PLUGIN]: setupQnoteDocPlugin,
   [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,
   [QNOTEUNKNOWN_PLUGIN]: setupQnoteUnknownPlugin,
+  [QNOTEHDW_PLUGIN]: setupQnoteHdwPlugin,
   [QNOTEAIPANEL_PLUGIN]: setupAiPanelPlugin,
   [QNOTELISTS_PLUGIN]: setupQnoteListsPlugin,
   [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,

@@ -46,19 +46,9 @@ export class AiCreateHost {
     client.startSummary({ ...req, ...(this.deps.user() ?? {}) });
   }
 
-  /** The summary's checks: online and signed in; the card hears success or refusal. */
-  checkSummary(): void {
-    if (!this.deps.isOnline()) {
-      this.fire('ShowMessage', { msType: 'info', message: this.deps.translate('note.noNetworkConnection') });
-      this.fire('AISummaryCheckErr', { message: 'note.noNetworkConnection' });
-      return;
-    }
-    if (!this.deps.user()) {
-      this.fire('QnoteInvokeLogin');
-      this.fire('AISummaryCheckErr', {});
-      return;
-    }
-    this.fire('AISummaryCheckSuccess');
+  /** Closes the running request, if any. */
+  closeRunning(): void {
+    this.deps.client().close();
   }
 
   /** The computer went offline. */

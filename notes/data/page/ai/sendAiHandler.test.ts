@@ -36,16 +36,3 @@ describe("the host's SendAI", () => {
     });
   });
 });
-
-describe("the host's summary check", () => {
-  it.each([
-    ['offline', false, null, ['ShowMessage', 'AISummaryCheckErr']],
-    ['signed out', true, null, ['QnoteInvokeLogin', 'AISummaryCheckErr']],
-    ['online and signed in', true, { openId: 'o', token: 't' }, ['AISummaryCheckSuccess']],
-  ] as const)('%s', (_name, online, user, fired) => {
-    const names: string[] = [];
-    const editor = { dispatch: (n: string, p: object) => (names.push(n), p) };
-    new AiCreateHost({ client: () => ({}) as never, editor: () => editor, isOnline: () => online, user: () => user, translate: (k) => k }).checkSummary();
-    expect(names).toEqual(fired);
-  });
-});

@@ -25,7 +25,7 @@ export function aiCreateRequestOf(config: unknown): Omit<AiCreateRequest, 'openI
 }
 
 /** Answers the editor's `SendAI`; a request the host takes puts the panel in its sending state (2). */
-export function listenSendAI(editor: SendAiEditor, host: () => AiCreateHost | null): void {
+export function listenSendAI(editor: SendAiEditor, host: () => Pick<AiCreateHost, 'runAICreate'> | null): void {
   editor.on('SendAI', (e: { config?: unknown }) => {
     const h = host();
     if (h && h.runAICreate(aiCreateRequestOf(e?.config))) editor.AiCreateStatus = 2;

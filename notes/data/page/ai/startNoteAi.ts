@@ -95,15 +95,13 @@ export function startNoteAi(ctx: PageContext, runtime: NotesRuntime): NoteAi {
     if (dictationDeps) listenDictation(ed as DictationHostEditor, dictationDeps, (m) => (dictation = m));
     if (!ctx.isWeb && ipc) {
       const target = ed as AiEditor;
-      target.on('AudioTransferStart', (e: Partial<TransferRequest>) => {
+      const transcribe = (e: Partial<TransferRequest>) => {
         const request = { url: String(e?.url ?? ''), metaId: String(e?.metaId ?? ''), dataFileName: String(e?.dataFileName ?? ''), id: String(e?.id ?? ''), audioTime: Number(e?.audioTime) || 0 };
+        ctx.log.info(`[note audioAITransfer] ${request.url.length} chars, ${request.dataFileName}`);
         void new AudioTransferManager(target, request, { call: bridgeTranscribe(getBridgeClient()), readFile: readRecording, log: { info: (m) => ctx.log.info(m) } }).start();
-      });
-      target.on('checkAISummary', () => host.checkSummary());
-      target.on('SendAISummary', (e: { partData?: unknown }) => {
-        const parts = Array.isArray(e?.partData) ? e.partData : [];
-        host.runSummary({ partData: parts.map((p: { partContent?: unknown; partId?: unknown }) => ({ partContent: String(p?.partContent ?? ''), partId: String(p?.partId ?? '') })) });
-      });
+      };
+      target.on('AudioTransferStart', transcribe);
+      target.on('audioAITransfer', transcribe);
       target.on('ImageToTextStart', (e: { imgUrl?: unknown }) => {
         AIImageToText(String(e?.imgUrl ?? ''), { bridge: getBridgeClient(), readImage: localAppImageReader }).then(
           (result) => target.dispatch('ImageToTextSuccessed', result),
@@ -182,9 +180,9 @@ function answerMicrophone(ed: MicrophoneHostEditor): void {
   });
 }
 
-/** A recording of the suite's own folders (`localapp://`), or the status of the failed read. */
-async function readRecording(url: string): Promise<Uint8Array | { status: number }> {
-  if (!url.startsWith('localapp://')) return { status: 403 };
-  const res = await fetch(url);
+/** A recording of the suite's own folders (`localapp://`, confined by the shell) or a web address, or the status of the failed read. */
+export async function readRecording(url: string): Promise<Uint8Array | { status: number }> {
+  if (!url.startsWith('localapp://') && !/^https?:\/\//i.test(url)) return { status: 403 };
+  const res = await fetch(url, { cache: 'no-store' });
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : { status: res.status };
 }

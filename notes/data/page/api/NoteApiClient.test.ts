@@ -161,3 +161,17 @@ describe('requestWeb and noteExport', () => {
     await expect(client.noteExport('word', 'g', '')).rejects.toThrow(/desktop/);
   });
 });
+
+describe('checkAccountPassword', () => {
+  it.each([
+    ['a refusal with its code', { code: 10113, data: null, msg: '密码错误' }, { data: { code: 10113, msg: '密码错误' } }],
+    ['a refusal without text', { code: 500 }, { data: { code: 500, msg: '' } }],
+    ['a transport failure', 'timeout of 10000ms exceeded', { msg: '' }],
+    ['a malformed answer', { unexpected: true }, { msg: '' }],
+  ])('%s rejects as the dialog reads it', async (_name, failure, expected) => {
+    const { client, http } = setUp(false);
+    http.mockRejectedValueOnce(failure);
+    await expect(client.checkAccountPassword({ vod_param: 'sealed' })).rejects.toEqual(expected);
+    expect(http.mock.calls[0][0]).toMatchObject({ url: '/user/checkAccountPassword', data: { vod_param: 'sealed' }, timeout: 10_000 });
+  });
+});

@@ -146,6 +146,21 @@ export class NoteApiClient extends RequestBridge {
     return this.post(PATH.DEVICE_LIST, { qaid: await this.newDeviceId(), newVersionDevice: true });
   }
 
+  /**
+   * The account password check: the body is {vod_param} made by the caller.
+   * Rejects with {data: {code, msg}} when the service refused, {msg: ''} when it gave no answer it could read.
+   */
+  async checkAccountPassword(body: { vod_param: string }): Promise<void> {
+    try {
+      await this.post(PATH.CHECK_ACCOUNT_PASSWORD, { vod_param: body.vod_param });
+    } catch (err) {
+      const rec = isRecord(err) ? err : {};
+      if (typeof rec.code === 'number') throw { data: { code: rec.code, msg: typeof rec.msg === 'string' ? rec.msg : '' } };
+      // A transport failure's text is technical; the dialog shows its own words.
+      throw { msg: '' };
+    }
+  }
+
   /** Hands `data` to the other windows showing notes, on a broadcast channel; the web edition has no other windows. */
   async broadCastMessageToWindow(event: string, data: unknown): Promise<void> {
     if (this.noteDeps.isWeb) return;

@@ -299,6 +299,11 @@ export class DocumentService {
     }
   }
 
+  /** Reads one document's local record again (after its file was downloaded again). */
+  resetOneByGuid(guid: string): Promise<void> {
+    return this.storage.resetOneByGuid(guid, (g) => this.call(this.deps.api.getDoc, { guid: g }));
+  }
+
   async openFile(target: string | DocRecord): Promise<void> {
     this.clear();
     const guid = typeof target === 'string' ? target : target?.guid;

@@ -22,6 +22,12 @@ export function getNoteHistoryService(): NoteHistoryService | null {
   return history;
 }
 let reminders: ReminderBindings | null = null;
+let pictureStore: NoteServiceFiles['transformSrcToMetaid'] | null = null;
+
+/** Stores a picture (a local path or an address) as an attachment file of this window; rejects where the window has no picture store. */
+export function transformSrcToMetaid(src: string): Promise<MetaSource> {
+  return pictureStore ? pictureStore(src) : Promise.reject(new Error('no picture store in this window'));
+}
 
 /** The window's note services (null before the notes runtime started). */
 export function getNoteServices(): NoteServices | null {
@@ -81,7 +87,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
     mergeFlushed: () => runtime.debounce.settled(),
     noteBooks: runtime.noteBooks,
     announceNotebook: (book) => getAppChannel().ExecChannel('note', 'AddNotebook', { guid: book }),
-    convert: { transformSrcToMetaid: (src) => (files ? files.transformSrcToMetaid(src) : Promise.reject(new Error('no picture store in this window'))), newGuid: guid, now: () => new Date() },
+    convert: { transformSrcToMetaid, newGuid: guid, now: () => new Date() },
     getSyncState: (type) => runtime.api.getSyncState(type),
     createSync: (body) => runtime.api.createSync(body),
     scrollIntoView: (kind, id) => document.querySelector(`[data-${kind}-guid="${CSS.escape(id)}"]`)?.scrollIntoView({ block: 'nearest' }),
@@ -125,6 +131,7 @@ export function startNoteServices(ctx: PageContext, runtime: NotesRuntime, files
   notesSeams.setLeaveInterruptScene = (scene) => {
     interruptScene.value = scene;
   };
+  pictureStore = files ? (src) => files.transformSrcToMetaid(src) : null;
   current = services;
   return services;
 }

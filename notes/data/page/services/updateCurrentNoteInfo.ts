@@ -1,6 +1,7 @@
 // The save path of the open note: list and cache records, attachment records, then a history version.
 import { debounce } from 'lodash-es';
 import { mergeEditorResources, type AttachLists } from '../../common/resourceReconcile';
+import { isBlankBody } from '../../common/noteEmptiness';
 import type { Rec } from '../localData/noteRecords';
 import type { ResourceService } from '../resources/resourceService';
 import { messageOf, storeNoteList, type NoteServiceDeps } from './noteServiceDeps';
@@ -52,6 +53,11 @@ export class NoteSaveService {
     const shown = storeNoteList(this.deps).find((n) => n.guid === guid);
     const cached = this.deps.localData.notes.find((n) => n.guid === guid);
     if (!shown && !cached) return;
+    // A locked note's editor holds only its title: such a save would empty the stored body.
+    if (Number((shown ?? cached)?.encryptType) === 1 && save.content !== undefined && isBlankBody(save.content)) {
+      this.deps.log.info(`[note] an encrypted note is not saved with an empty body, guid: ${guid}`);
+      return;
+    }
     const fields: Rec = { dirty: 1 };
     for (const f of SAVED_FIELDS) if (save[f] !== undefined) fields[f] = save[f];
     const note = { guid, resources: (shown?.resources as Rec[] | undefined) ?? this.deps.localData.resources.filter((r) => r.noteGuid === guid && r.deleted !== 0) };

@@ -146,8 +146,12 @@ export class NoteSyncMerge {
     if (this.deps.hasPendingSave(current.guid)) return;
     const body = await this.deps.run('note_getNoteContent', { guid: current.guid });
     const content = typeof body?.content === 'string' ? body.content : '';
+    // a content that had failed to arrive and now has loads into the editor
+    const ex1 = body?.ex1 ?? '';
+    const fields: Rec = { content, originContent: content, ex1, contentLoaded: ex1 !== '-1' && ex1 !== -1 };
+    if (typeof body?.hdwContent === 'string' && body.hdwContent) fields.hdwContent = body.hdwContent;
     const cached = this.deps.localData.notes.find((n) => n.guid === current.guid);
-    if (cached) Object.assign(cached, { content, originContent: content });
-    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, content, originContent: content });
+    if (cached) Object.assign(cached, fields);
+    await this.deps.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid: current.guid, ...fields });
   }
 }

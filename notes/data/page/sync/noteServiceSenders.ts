@@ -19,3 +19,8 @@ export async function sendNoteTabActive(send: NoticeSender, isWeb: boolean): Pro
 export async function triggerNoteSync(send: NoticeSender, isWeb: boolean): Promise<void> {
   if (!isWeb) await send(noteCommand(NOTE_SERVICE_CMD.TRIGGER_SYNC));
 }
+
+/** "RETRY_SYNC_NOTE" with the note's guid: download a note whose content did not arrive again. Never waits for an answer. */
+export async function retrySyncNote(send: NoticeSender, guid: string): Promise<void> {
+  await send({ ...noteCommand(NOTE_SERVICE_CMD.RETRY_SYNC_NOTE, guid), taskId: 0, recordIdTable: [], resMsg: '', resCode: 0 });
+}

@@ -49,3 +49,40 @@ export function listenNoteWindowNotices(ipc: NoticeIpc, sync: { debounce: NoteSy
     ipc.removeListener(NOTE_WINDOW_NOTICE.NOTE_DELETE, onDelete);
   };
 }
+
+interface ChannelHost {
+  AddChannel(module: string, method: string, handler: (data: any) => unknown): void;
+}
+
+/**
+ * Notes and notebooks another window wrote straight into the database (an AI answer saved as a note, its
+ * notebook made for it): the main window reads them into its cache through the sync increment.
+ */
+export function listenNotesMadeElsewhere(channel: ChannelHost, debounce: NoteSyncDebounce): () => void {
+  const pull = (kind: 'notes' | 'noteBooks', guid: unknown) => {
+    if (typeof guid !== 'string' || !guid) return false;
+    debounce.mergeExdata({ exdata: JSON.stringify({ [kind]: [guid] }) });
+    void debounce.syncNoteToStore();
+    return true;
+  };
+  channel.AddChannel('note', 'added-new-note', (data) => pull('notes', data?.noteGuid));
+  channel.AddChannel('note', 'AddNotebook', (data) => pull('noteBooks', data?.guid));
+  const own = (guid: string) => void pull('notes', guid);
+  pullOwnNote = own;
+  return () => {
+    if (pullOwnNote === own) pullOwnNote = null;
+  };
+}
+
+interface ChannelCaller {
+  ExecChannel(module: string, method: string, data?: unknown): void;
+}
+
+// The main window's own pull; the channel never hands a page its own message.
+let pullOwnNote: ((guid: string) => void) | null = null;
+
+/** Tells the main window of a note this page wrote straight into the database; in the main window's page the note is read in here. */
+export function announceNewNote(channel: ChannelCaller, noteGuid: string): void {
+  channel.ExecChannel('note', 'added-new-note', { noteGuid });
+  pullOwnNote?.(noteGuid);
+}

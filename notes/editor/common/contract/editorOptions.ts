@@ -30,7 +30,7 @@ export const QNOTE_LIMIT_OPTIONS = Object.freeze({
   qnote_table_limit_row: 50,
   qnote_table_limit_col: 50,
   qnote_table_cell_word_limit: 200,
-  qnote_record_limit_time: 57600,
+  qnote_record_limit_time: 57_600_000,
   doc_max_size: DEFAULT_SINGLE_FILE_LIMIT,
 });
 

@@ -4,6 +4,8 @@
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { pageFiles, resourceOf } from '../dropfile/pageFiles';
+import { delegateEvent } from '../library/caret';
+import { recoverFailedMedia } from '../library/media';
 import { loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
 
 export const FILEMANAGER_PLUGIN = 'filemanager';
@@ -20,6 +22,14 @@ function cardOf(editor: Editor, uid: string): { plugin: Element; target: Element
   if (!target) return null;
   const plugin = target.closest('[data-plugin-id]') ?? target;
   return { plugin, target };
+}
+
+/** The word of a card's attachment kind that titles the recovery dialog. */
+export function recoveryWord(card: Element): string {
+  if (card.classList.contains('plugin-image') || card.classList.contains('plugin-shorthand-image')) return '图片';
+  if (card.classList.contains('plugin-video')) return '视频';
+  if (card.classList.contains('plugin-audio') || card.querySelector('.icon[data-is-audio="true"]')) return '录音';
+  return '文档';
 }
 
 /** Runs the loader of the card's kind on the address. */
@@ -250,6 +260,12 @@ export function setupFileManagerPlugin(editor: Editor): void {
     }
   };
   editor.on('QnoteRecoverStart', (e: { guids?: string[] }) => showRecovery(e.guids, true));
+  // The retry of a failed card asks for the note's failed attachments again, named by the clicked card's kind.
+  delegateEvent(editor, 'click', '.canrecover .plugin-image-retry, .canrecover .plugin-doc-null .retry', (node, event) => {
+    event.preventDefault();
+    const card = node.closest('[data-plugin-id]');
+    void recoverFailedMedia(editor, card ? recoveryWord(card) : '', Boolean(pageFiles()?.IS_WEB));
+  });
   editor.on('QnoteRecoverFailed', (e: { guids?: string[] }) => showRecovery(e.guids, false));
   editor.on('remove', () => observer?.disconnect());
 }

@@ -196,7 +196,8 @@ export class AudioController {
     const began = Date.now();
     const base = this.timerDuration;
     const limitOpt = this.editor.options?.isRegistered?.('qnote_record_limit_time') ? Number(this.editor.options.get('qnote_record_limit_time')) : NaN;
-    const limit = Number.isFinite(limitOpt) && limitOpt > 0 ? limitOpt : DEFAULT_RECORD_LIMIT_S;
+    // the option is in milliseconds
+    const limit = Number.isFinite(limitOpt) && limitOpt > 0 ? limitOpt / 1000 : DEFAULT_RECORD_LIMIT_S;
     this.timer = setInterval(() => {
       const elapsed = (Date.now() - began) / 1000 + base;
       this.timerDuration = elapsed;

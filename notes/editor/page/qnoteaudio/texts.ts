@@ -1,6 +1,7 @@
 // The editor texts of recordings, by language, and their use when the host
 // sets the editor's language ("zh_CN_in", "en_US_in", …).
 import type { Editor } from 'tinymce';
+import { addEditorTexts } from '../library/editorTexts';
 
 type Texts = Readonly<Record<string, string>>;
 
@@ -81,16 +82,11 @@ export const RECORDING_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Objec
   },
 });
 
-type I18nApi = { addI18n(code: string, texts: Record<string, string>): void; util: { I18n: { setCode(code: string): void } } };
-
 /** The texts of a language code: "en…" English, anything else Chinese. */
 export const recordingTextsOf = (code: string): Texts => (/^en/i.test(code) ? RECORDING_TEXTS.en_US : RECORDING_TEXTS.zh_CN);
 
 /** Adds the recording texts for the host's language code and makes it the editor's. */
 export function useRecordingTexts(editor: Editor, code: unknown): void {
-  const tiny = (globalThis as { tinymce?: I18nApi }).tinymce;
-  if (!tiny || typeof code !== 'string' || !/^[A-Za-z_-]{2,16}$/.test(code)) return;
-  tiny.addI18n(code, { ...recordingTextsOf(code) });
-  tiny.util.I18n.setCode(code);
+  addEditorTexts(code, recordingTextsOf);
   void editor;
 }

@@ -4,6 +4,7 @@
 import type { Editor } from 'tinymce';
 import { htmlToQnoteXml } from './htmlFilter';
 import { setupSearch } from './search';
+import { useEditorTexts } from '../library/editorTexts';
 
 export const QNOTEBASE_PLUGIN = 'qnotebase';
 
@@ -17,6 +18,7 @@ interface HtmlToXmlEvent {
 
 export function setupQnoteBasePlugin(editor: Editor): void {
   setupSearch(editor, (message) => editor.dispatch('_log', { message }));
+  editor.on('QnoteSetLang', (e: { code?: unknown }) => useEditorTexts(editor, e.code));
   editor.on('HtmlToQnoteXml', (e: HtmlToXmlEvent) => {
     const { xml, dom } = htmlToQnoteXml(editor, e.html ?? '', { forAiCreate: e.forAiCreate, limitTable: e.limitTable });
     e.xml = xml;

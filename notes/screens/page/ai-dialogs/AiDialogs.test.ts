@@ -11,7 +11,7 @@ function setup(stored: unknown = undefined) {
   const written: unknown[] = [];
   const traced: [string, unknown][] = [];
   const added: Record<string, unknown>[] = [];
-  const editor = { dispatch: (name: string, args: object) => (fired.push(name), args), focus: vi.fn(), execCommand: vi.fn() };
+  const editor = { dispatch: (name: string, args: object) => (fired.push(name), args), focus: vi.fn(), execCommand: vi.fn((name: string) => void fired.push('exec:' + name)) };
   const env: AiDialogEnv = {
     bus: {
       $on: (n, f) => map.set(n, [...(map.get(n) ?? []), f]),
@@ -165,5 +165,39 @@ describe('the history dialog', () => {
     await flushPromises();
     expect(t.written.at(-1)).toEqual([]);
     expect(w!.findAll('.ai-history__empty')).toHaveLength(1);
+  });
+});
+
+describe('what the editor pane adds to the AI dialogs', () => {
+  it('an unlisted kind changes nothing in the dialog already open', async () => {
+    const t = setup();
+    await t.open('showAIAudioDailog', { showType: 'deleteAudio' });
+    await t.open('showAIAudioDailog', { showType: 'deleteEverything' });
+    expect(t.shown()).toEqual(['ai-dialog--audio']);
+    expect(w!.find('.ai-dialog--audio .ostra-dialog-title').text()).toBe('note.keepConvertedTextOption');
+    expect(t.answers('endAIAudioDailog')).toEqual([]);
+  });
+
+  it('Enter on "deleteAudio" removes the card and its text, as the danger button does', async () => {
+    const t = setup();
+    await t.open('showAIAudioDailog', { showType: 'deleteAudio' });
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await flushPromises();
+    expect(t.fired).toEqual(['setAudioRng', 'exec:Delete']);
+    expect(t.shown()).toEqual([]);
+  });
+
+  it('deleting the only history entry leaves the empty picture and no delete-all icon', async () => {
+    const t = setup([{ query: 'only', matchQuote: 'only' }]);
+    await t.open('showAIHistory');
+    expect(w!.findAll('.ai-history__delete-all')).toHaveLength(1);
+    await w!.find('.ai-history__row').trigger('contextmenu');
+    await w!.find('.ai-history__menu button').trigger('click');
+    await flushPromises();
+    expect(w!.find('.ai-dialog--history-confirm .ostra-dialog-title').text()).toBe('note.confirmDeleteSelectedHistory1');
+    await t.click('note.deleteBtn1');
+    expect(t.written).toEqual([[]]);
+    expect(w!.findAll('.ai-history__empty-picture')).toHaveLength(1);
+    expect(w!.findAll('.ai-history__delete-all')).toHaveLength(0);
   });
 });

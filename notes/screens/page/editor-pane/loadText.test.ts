@@ -7,7 +7,12 @@ describe('the load text', () => {
   it.each([
     ['encrypted', { guid: 'g', type: 1, encryptType: 1, title: 'secret', content: '<p>x</p>' }, '<qnote-title qnotetype="1"></qnote-title>'],
     ['a newer format', { guid: 'g', type: 1, syncProtocolVersion: 101, title: 't', content: '<p>x</p>' }, '<qnote-title qnotetype="1"></qnote-title>'],
-    ['handwriting', { guid: 'g', type: 100, hdwContent: '<qnote-hdw src="a"></qnote-hdw>' }, '<qnote-hdw src="a"></qnote-hdw>'],
+    ['handwriting', { guid: 'g', type: 100, title: 't', hdwContent: '<qnote-hdw src="a"></qnote-hdw>' }, '<qnote-title qnotetype="100" orientation="" guid="g">t</qnote-title><qnote-hdw src="a"></qnote-hdw>'],
+    [
+      'handwriting with its stored title: the record title, escaped, and the orientation kept',
+      { guid: 'g', type: 100, title: 'a<b', hdwContent: '<qnote-title qnotetype="100" orientation="1" guid="x"><img src=x onerror=1></qnote-title><qnote-hdw src="a"></qnote-hdw>' },
+      '<qnote-title qnotetype="100" orientation="1" guid="g">a&lt;b</qnote-title><qnote-hdw src="a"></qnote-hdw>',
+    ],
   ])('%s', (_name, note, text) => expect(getContentByNoteType(note, deps).text).toBe(text));
 
   it('writes title, configuration and body, the title escaped', () => {

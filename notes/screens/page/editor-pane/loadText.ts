@@ -8,6 +8,8 @@ const STORED_PREFIXES = ['qnote-', 'layout-', 'todo-', 'table-'];
 const isStoredName = (name: string) => STORED_PREFIXES.some((p) => name.startsWith(p));
 const UNSAFE_STYLE = /expression\s*\(|url\s*\(\s*['"]?\s*(?:javascript|vbscript|data):|@import|behavior\s*:/i;
 const SVG_LINK = new Set(['href', 'xlink:href']);
+const HDW_PICTURES = new Set(['src', 'background', 'layers']);
+const LOCAL_PICTURE = /^(localapp:\/\/|blob:)/;
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 
@@ -28,6 +30,8 @@ function makePurifier(): ReturnType<typeof DOMPurify> {
     else if (name === 'style' && UNSAFE_STYLE.test(data.attrValue)) data.keepAttr = false;
     else if (SVG_LINK.has(name) && (node as Element).namespaceURI === 'http://www.w3.org/2000/svg' && !data.attrValue.trim().startsWith('#')) data.keepAttr = false;
     else if (isStoredName((node as Element).localName) && /^\s*(?:javascript|vbscript):/i.test(data.attrValue)) data.keepAttr = false;
+    // Handwriting pages name their pictures by the suite's own local scheme, which the address rule does not know.
+    else if ((node as Element).localName === 'qnote-hdw' && HDW_PICTURES.has(name) && data.attrValue.split(',').every((a) => LOCAL_PICTURE.test(a.trim()))) data.forceKeepAttr = true;
   });
   return p;
 }
@@ -121,7 +125,14 @@ export function getContentByNoteType(note: NoteRecord, deps: LoadTextDeps): { ki
   const sanitize = deps.sanitize ?? sanitizeNoteHtml;
   const type = attr(note.type ?? 0);
   if (kind === 'title-only') return { kind, text: `<qnote-title qnotetype="${type}"></qnote-title>` };
-  if (kind === 'handwriting') return { kind, text: sanitize(String(note.hdwContent ?? '')) };
+  if (kind === 'handwriting') {
+    // The stored title goes through the same rule as a typed note's; the pages are made inert.
+    const stored = String(note.hdwContent ?? '');
+    const head = /^\s*<qnote-title\b([^>]*)>[\s\S]*?<\/qnote-title>/i.exec(stored);
+    const orientation = head ? /\borientation="([^"]*)"/i.exec(head[1] ?? '')?.[1] ?? '' : '';
+    const title = `<qnote-title qnotetype="${type}" orientation="${attr(orientation)}" guid="${attr(note.guid)}">${escapeTitle(String(note.title ?? ''))}</qnote-title>`;
+    return { kind, text: title + sanitize(head ? stored.slice(head[0].length) : stored) };
+  }
   const title = escapeTitle(String(note.title ?? ''));
   const conflict = note.conflictTime && Number(note.conflictTime) !== 0 ? deps.formatMonthDateForConflictTime(note.conflictTime) : '';
   const cnf = convertStrToAttrStr(note.symbolCnf ? String(note.symbolCnf) : DEFAULT_SYMBOL_CNF);

@@ -16,6 +16,11 @@ export function provideEditorPaneContext(ctx: PageContext | null): void {
   context = ctx;
 }
 
+/** The page the editor pane runs in (the lock reads its window id and shell messages). */
+export function editorPaneContext(): PageContext | null {
+  return context;
+}
+
 /** The analytics id of a pane or plugin event name: "PC_MCE_" / "WEB_MCE_" + name, or the name itself. */
 export function analyticsIdOf(name: string, isWeb: boolean): string | undefined {
   const tables = [NOTE_DATA_ANALYTICS_SINGLE_EVENT, NOTE_DATA_ANALYTICS_TRACE_EVENT] as Record<string, string>[];

@@ -15,6 +15,24 @@ export interface Rect {
   height: number;
 }
 
+/** The viewerjs options the in-page viewers share: inline, none of the component's own controls, 1 % zoom steps. */
+export const INLINE_GALLERY = Object.freeze({
+  inline: true,
+  toggleOnDblclick: false,
+  zoomOnWheel: false,
+  backdrop: false,
+  button: false,
+  navbar: false,
+  title: false,
+  toolbar: false,
+  tooltip: false,
+  loop: false,
+  rotatable: false,
+  scalable: false,
+  initialCoverage: 1,
+  zoomRatio: 0.01,
+} as const);
+
 export const MIN_RATE = 1;
 export const MAX_RATE = 8;
 const THUMB_BOX = 200;

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from 'vitest';
+import { saveDataIntoNote, type SaveDataDeps } from './saveDataIntoNote';
+
+const request = { title: '青柠小Q-202612300101', content: '<p>hello <b>world</b></p><div><img src="localapp:///data/pic.png"></div>', session_id: 's', trace_id: 't', request_id: 'r' };
+
+function deps(over: Partial<SaveDataDeps> = {}) {
+  let n = 0;
+  const calls: string[] = [];
+  const d: SaveDataDeps = {
+    createNote: vi.fn(async () => {
+      calls.push('note');
+      return 'note-1';
+    }),
+    transformSrcToMetaid: vi.fn(async () => ({ fileName: 'pic.png', metaId: 'm1', fileSize: 3 })),
+    createRecord: vi.fn(async () => {
+      calls.push('record');
+    }),
+    updateRecord: vi.fn(async (r: Record<string, unknown>) => ({ ...r, updated: true })),
+    announce: vi.fn(() => void calls.push('announce')),
+    newGuid: () => `g${++n}`,
+    now: () => new Date(2026, 11, 30, 1, 2, 3),
+    log: vi.fn(),
+    ...over,
+  };
+  return { d, calls };
+}
+
+describe('an answer saved as a note', () => {
+  it('writes the saving row, then the note with its local picture as an attachment, then the row with the note', async () => {
+    const { d, calls } = deps();
+    const row = await saveDataIntoNote(request, d);
+    expect(calls).toEqual(['record', 'note', 'announce']);
+    expect(d.createRecord).toHaveBeenCalledWith({ data: {}, category: 'response_note', external_type: 'note', noteGuid: '', request_id: 'r', trace_id: 't', title: request.title, session_id: 's' });
+    expect(d.transformSrcToMetaid).toHaveBeenCalledWith('/data/pic.png');
+    const note = vi.mocked(d.createNote).mock.calls[0][0];
+    expect(note).toMatchObject({ title: request.title, subtitle: 'hello world', attachArray: [{ type: 'image', category: 3, guid: 'g1', filename: 'IMG_20261230_01020300_guid(g1).png' }] });
+    expect(note.metaSourceMap).toEqual({ g1: { fileName: 'pic.png', metaId: 'm1', fileSize: 3, guid: 'g1' } });
+    expect(note.content).toContain('<qnote-image guid="g1" filename="IMG_20261230_01020300_guid(g1).png"');
+    expect(note.content).not.toContain('<img');
+    expect(d.announce).toHaveBeenCalledWith('note-1');
+    expect(row).toEqual({ noteGuid: 'note-1', request_id: 'r', category: 'response_note', updated: true });
+  });
+
+  it('keeps outside pictures and markup out of the note', async () => {
+    const { d } = deps();
+    await saveDataIntoNote({ ...request, content: '<p>a<img src="https://x/y.png" onerror="alert(1)"><script>bad()</script></p>' }, d);
+    expect(d.transformSrcToMetaid).not.toHaveBeenCalled();
+    expect(vi.mocked(d.createNote).mock.calls[0][0].content).not.toMatch(/img|script|onerror/);
+  });
+
+  it.each([
+    ['the note is not created', { createNote: vi.fn(async () => '') }],
+    ['the picture cannot be stored', { transformSrcToMetaid: vi.fn(async () => Promise.reject(new Error('outside the allowed folders'))) }],
+    ['the saving row cannot be written', { createRecord: vi.fn(async () => Promise.reject(new Error('zuror_createRecord failed'))) }],
+  ])('turns the row into the error answer when %s', async (_case, over) => {
+    const { d } = deps(over as Partial<SaveDataDeps>);
+    const row = await saveDataIntoNote(request, d);
+    expect(row).toMatchObject({ category: 'response_error', noteGuid: '', request_id: 'r', data: { errorCode: '201', data: { text: expect.any(String) } } });
+    expect(d.announce).not.toHaveBeenCalled();
+    expect(d.log).toHaveBeenCalledWith(expect.stringContaining('[zuror] 保存到晶格笔记失败 : '));
+  });
+
+  it('gives up after its time-out with the timeout line', async () => {
+    vi.useFakeTimers();
+    try {
+      const { d } = deps({ createNote: vi.fn(() => new Promise<string>(() => undefined)), timeoutMs: 10_000 });
+      const done = saveDataIntoNote(request, d);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await done).toMatchObject({ category: 'response_error' });
+      expect(d.log).toHaveBeenCalledWith('[zuror] 保存到晶格笔记超时: ');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,125 @@
+// A conversation answer saved as a new note: the saved-note row first, then the note with its pictures as attachments.
+import { t } from '../../../../shell/page/i18n/t';
+import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { guid } from '../../../../shared/framework/common/systemUtils';
+import { getAppChannel } from '../../../../shared/framework/page/bridge';
+import { createZurorRecord, updateZurorRecord } from '../../../../aitalk/page/zurorRecords';
+import { htmlToQnoteXml } from '../../../editor/page/qnotebase/htmlFilter';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
+import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
+import type { AiContent } from './noteImportService';
+import { getNoteServices, transformSrcToMetaid } from './startNoteServices';
+import { announceNewNote } from '../sync/noteWindowNotices';
+
+export const SAVE_NOTE_TIMEOUT_MS = 10_000;
+const DIGEST_LENGTH = 60;
+const LOCAL_PREFIX = /^localapp:\/\//;
+
+type Row = Record<string, unknown>;
+
+export interface SaveDataRequest {
+  title: string;
+  content: string;
+  session_id: string;
+  trace_id: string;
+  request_id: string;
+}
+
+export interface SaveDataDeps {
+  createNote(content: AiContent): Promise<string>;
+  transformSrcToMetaid(src: string): Promise<MetaSource>;
+  createRecord: typeof createZurorRecord;
+  updateRecord: typeof updateZurorRecord;
+  announce(noteGuid: string): void;
+  newGuid(): string;
+  now(): Date;
+  log(line: string): void;
+  timeoutMs?: number;
+}
+
+/** The pictures the answer holds as local files, in document order, taken out of the HTML. */
+function takeLocalPictures(html: string): { rest: string; paths: string[] } {
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  const paths: string[] = [];
+  for (const img of Array.from(template.content.querySelectorAll('img'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (LOCAL_PREFIX.test(src)) paths.push(src.replace(LOCAL_PREFIX, ''));
+    img.remove();
+  }
+  return { rest: template.innerHTML, paths };
+}
+
+/** The stored note content, its plain text and the attachments made of its pictures. */
+export async function convertAnswer(html: string, deps: Pick<SaveDataDeps, 'transformSrcToMetaid' | 'newGuid' | 'now'>): Promise<Required<Pick<AiContent, 'content' | 'attachArray' | 'metaSourceMap'>> & { text: string }> {
+  const { rest, paths } = takeLocalPictures(html);
+  const { xml, dom } = htmlToQnoteXml(null, rest, { forAiCreate: true });
+  const attachArray: AttachEntry[] = [];
+  const metaSourceMap: Record<string, MetaSource> = {};
+  let pictures = '';
+  for (const path of paths) {
+    const record = await deps.transformSrcToMetaid(path);
+    const guid = deps.newGuid();
+    const filename = generateFileName(ATTACHMENT_PREFIX.IMAGE, guid, record.fileName, deps.now());
+    metaSourceMap[guid] = { ...record, guid };
+    attachArray.push({ type: 'image', category: 3, guid, filename });
+    pictures += `<qnote-image guid="${escapeText(guid)}" filename="${escapeText(filename)}" updatetime="" type="" rinfo=""></qnote-image>`;
+  }
+  const text = (dom.innerText || dom.textContent || '').replace(/\s+/g, ' ').trim();
+  return { content: xml + pictures, attachArray, metaSourceMap, text };
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      onTimeout();
+      reject(new Error('timeout'));
+    }, ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** Saves the answer as a note; answers the conversation row as stored after the last update (the note card, or the error). */
+export async function saveDataIntoNote(request: SaveDataRequest, given?: Partial<SaveDataDeps>): Promise<Row> {
+  const deps = { ...defaultDeps(), ...given } as SaveDataDeps;
+  const { title, content, session_id, trace_id, request_id } = request;
+  let noteGuid = '';
+  try {
+    const pending = deps.createRecord({ data: {}, category: 'response_note', external_type: 'note', noteGuid: '', request_id, trace_id, title, session_id });
+    const conversion = (async () => {
+      const converted = await convertAnswer(content, deps);
+      noteGuid = await deps.createNote({ title, subtitle: converted.text.slice(0, DIGEST_LENGTH), content: converted.content, attachArray: converted.attachArray, metaSourceMap: converted.metaSourceMap });
+      if (!noteGuid) throw new Error('the note was not created');
+      return noteGuid;
+    })();
+    const timeoutMs = deps.timeoutMs ?? SAVE_NOTE_TIMEOUT_MS;
+    const [, guid] = await Promise.all([pending, withTimeout(conversion, timeoutMs, () => deps.log(`[zuror] 保存到晶格笔记超时: ${noteGuid}`))]);
+    deps.announce(guid);
+    return await deps.updateRecord({ noteGuid: guid, request_id, category: 'response_note' });
+  } catch (err) {
+    deps.log(`[zuror] 保存到晶格笔记失败 : ${JSON.stringify(err instanceof Error ? err.message : String(err))}`);
+    try {
+      return await deps.updateRecord({
+        data: { errorCode: '201', data: { text: t('note.latticeNoteSaveFailed') } },
+        category: 'response_error', external_type: '', noteGuid: '', request_id, trace_id, title: '', session_id,
+      });
+    } catch {
+      return { request_id, category: 'response_error', data: JSON.stringify({ errorCode: '201', data: { text: t('note.latticeNoteSaveFailed') } }) };
+    }
+  }
+}
+
+function defaultDeps(): SaveDataDeps {
+  const services = getNoteServices();
+  return {
+    createNote: services ? (c) => services.imports.createNoteForZuror(c) : () => Promise.reject(new Error('the note services have not started')),
+    transformSrcToMetaid,
+    createRecord: createZurorRecord,
+    updateRecord: updateZurorRecord,
+    announce: (noteGuid) => announceNewNote(getAppChannel(), noteGuid),
+    newGuid: guid,
+    now: () => new Date(),
+    log: (line) => console.error(line),
+  };
+}

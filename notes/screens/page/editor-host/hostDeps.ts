@@ -1,0 +1,44 @@
+// The page services the editor host uses, taken from the window it runs in.
+import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
+import { sendTask, traceTask } from '../../../../shared/framework/analytics/page/analytics';
+import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
+import { getIpcRenderer } from '../../../../platform/desktop/page';
+import { t } from '../../../../shell/page/i18n/t';
+import { getNoteOpenSource } from '../../../data/page/noteStatus';
+import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
+import type { EditorHostDeps, HostFiles, HostIpc } from './editorHost';
+
+export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null): EditorHostDeps {
+  const state = ctx.store.state as Record<string, any>;
+  const ipc = ctx.isWeb ? null : (getIpcRenderer() as unknown as HostIpc | null);
+  return {
+    isWeb: ctx.isWeb,
+    isSubWindow: ctx.kind === 'child',
+    online: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    currentNote: () => ctx.store.getters['note/currentNote'] ?? null,
+    userInfo: () => state.common?.userInfo ?? null,
+    translate: (key) => t(key),
+    log: { info: (m) => ctx.log.info(m), error: (m) => ctx.log.error(m) },
+    openBrowser: (url) => void hybridBridgeAsync('common/openBrowser', { url }).catch((err) => ctx.log.error('[note] openBrowser failed: ' + String(err))),
+    sendSingle: (eventId, params) => void sendTask({ eventId, params: params as never }).catch(() => undefined),
+    sendTrace: (eventId, params) => void traceTask({ eventId, params: params as never }).catch(() => undefined),
+    ai,
+    // The suite has no cloud switch service: the summary is on.
+    aiSummaryState: () => Promise.resolve('true'),
+    files: () => ((window as { FileManager?: HostFiles }).FileManager ?? null),
+    historyResources: () => [...(state.note?.activeHistoryVersion?.resources ?? []), ...(state.note?.noteHistoryResources ?? [])],
+    fetchText: async (url) => {
+      const res = await fetch(url, { cache: 'no-store' });
+      return { status: res.status, text: res.ok ? await res.text() : '' };
+    },
+    noteOpenSource: () => String(getNoteOpenSource() ?? ''),
+    // The page has no list of the open note windows.
+    noteWindowCount: () => Promise.resolve(0),
+    login: () => ctx.account.accountManager.broadcastOpenDialog(),
+    selectAll: () => ((window as { $editor?: { execCommand?(n: string): unknown } }).$editor?.execCommand?.('SelectAll')),
+    ipc,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (h) => clearTimeout(h as number),
+    now: () => Date.now(),
+  };
+}
