@@ -27,6 +27,8 @@ import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 import { listenStopAll } from '../screens/page/player/playerRegistry';
 import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
+import { providePhotoMarkViewer } from '../screens/page/marks/photoMarkViewer';
+import { showMediaPlayer } from '../../media/windows/page/openMediaPlayer';
 
 registerPageFeature({
   name: 'record',
@@ -73,5 +75,7 @@ registerPageFeature({
     const player = getRecordPlayerClient(getIpcRenderer());
     if (player) providePlayerDuration((path) => player.getAudioDuration(path));
     listenStopAll();
+    // "open large" shows the photo mark in a media-player window
+    providePhotoMarkViewer(({ viewerOptions }) => void showMediaPlayer(viewerOptions.resources.map((r) => ({ type: 'image' as const, url: r.url, name: r.name })), { index: viewerOptions.initialIndex }));
   },
 });

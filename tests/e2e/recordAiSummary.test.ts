@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
@@ -15,14 +16,32 @@ const RECORDS = [
   { localId: 'S4', title: 'huge', text: 'summary huge sample 大家好。' },
   { localId: 'S5', title: 'insight', text: '今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案并由小王负责整理会议纪要。' },
   { localId: 'S6', title: 'insight hostile', text: 'insight hostile sample 今天我们开会讨论下个季度的预算安排和人员分工，大家都发表了自己的意见，最后确定了周五之前提交方案。' },
+  { localId: 'S7', title: 'long', text: '大家好。' },
 ];
+/** The stored summary texts of a recording, as the database holds them now. */
+function storedSummaries(suite: UserSuite, localId: string): string {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'RecordSync.db');
+  if (!existsSync(file)) return '';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('SELECT content FROM Summary WHERE mFileId = ?').all(localId) as { content: string }[]).map((r) => r.content).join('\n');
+  } finally {
+    db.close();
+  }
+}
+
 const OLD_SUMMARY = '## 旧的总结\n\n保留这一段';
+const LONG_SECTIONS = 40;
+const LONG_SUMMARY = Array.from({ length: LONG_SECTIONS }, (_, i) => `## 第${i + 1}节\n\n第${i + 1}段：本周的进度、问题和下一步安排。`).join('\n\n');
 
 function rows(folder: string) {
   const files = RECORDS.map((r, i) => ({ id: i + 1, localPath: join(folder, `${r.localId}.wav`), file_name: `${r.localId}.wav`, duration: DURATION, fileSize: 1000 }));
-  const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: r.title, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: 1, mHasSummary: r.localId === 'S2' ? 1 : 0, mDateModified: 1_700_000_000 + i, createTime: (1_700_000_000 + i) * 1000 }));
+  const records = RECORDS.map((r, i) => ({ id: i + 1, localId: r.localId, title: r.title, mDisplayName: `${r.localId}.wav`, localFileId: i + 1, status: 1, dirty: 0, inRecycle: 0, mDuration: DURATION, mHasCovert: 1, mHasSummary: ['S2', 'S7'].includes(r.localId) ? 1 : 0, mDateModified: 1_700_000_000 + i, createTime: (1_700_000_000 + i) * 1000 }));
   const recognizes = RECORDS.map((r) => ({ uuid: `${r.localId}-0`, mFileId: r.localId, startTime: 0, endTime: 1900, content: r.text, speaker: 0, isSupportSpeaker: 0, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
-  const summaries = [{ uuid: 'old-summary', mFileId: 'S2', addTime: 1, mSummarySpanTextList: '[]', title: '', content: OLD_SUMMARY, textType: 10001 }];
+  const summaries = [
+    { uuid: 'old-summary', mFileId: 'S2', addTime: 1, mSummarySpanTextList: '[]', title: '', content: OLD_SUMMARY, textType: 10001 },
+    { uuid: 'long-summary', mFileId: 'S7', addTime: 1, mSummarySpanTextList: '[]', title: '', content: LONG_SUMMARY, textType: 10001 },
+  ];
   return { files, records, recognizes, summaries };
 }
 
@@ -113,6 +132,73 @@ describe('recordings: the AI summary pane', () => {
     await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('下次会议在周五');
   }, 180_000);
 
+  it('shows the summary as formatted text, keeps a keyboard edit after a reload, and the search panel replaces in it', async () => {
+    await openSummary('S1');
+    await expect.poll(() => doc().locator('li').count(), { timeout: 15_000 }).toBe(3);
+    expect(await doc().locator('h2').textContent()).toBe('会议纪要');
+    expect(await doc().getAttribute('contenteditable')).toBe('true');
+    // the cursor at the end of the last item, then typing
+    await doc().locator('li').last().click();
+    await page().keyboard.press('End');
+    await page().keyboard.type('，下周确认');
+    await expect.poll(() => doc().locator('li').last().textContent()).toBe('预算待定，下周确认');
+    await expect.poll(() => storedSummaries(suite, 'S1'), { timeout: 15_000 }).toContain('下周确认');
+    await reloadToRecords();
+    await openSummary('S1');
+    await expect.poll(() => doc().locator('li').last().textContent(), { timeout: 15_000 }).toBe('预算待定，下周确认');
+    expect(await doc().locator('h2').textContent()).toBe('会议纪要');
+
+    // one match in the transcript, four in the summary
+    await doc().locator('p').first().click();
+    await page().keyboard.press('Control+F');
+    await main.waitFor('.record-search__input');
+    await page().keyboard.type('会议');
+    // from the summary tab the panel starts at its first match, after the transcript's
+    const active = doc().locator('.ProseMirror-active-search-match');
+    await expect.poll(() => page().locator('.record-search__result').textContent()).toBe('2/5');
+    await expect.poll(() => active.evaluate((el) => el.closest('h2')?.textContent ?? '')).toBe('会议纪要');
+    await page().keyboard.press('Enter');
+    await expect.poll(() => page().locator('.record-search__result').textContent()).toBe('3/5');
+    await expect.poll(() => active.evaluate((el) => el.parentElement?.textContent ?? '')).toBe('本次会议讨论了三件事：');
+    expect(await page().locator('.record-detail__tab.is-active').getAttribute('data-tab')).toBe('summary');
+    expect(await doc().locator('.ProseMirror-search-match, .ProseMirror-active-search-match').count()).toBe(4);
+    await main.screenshot('record-ai-summary-search');
+    await main.click('.record-search__mode[data-mode="replace"]');
+    await main.click('.record-search__change');
+    await page().keyboard.type('例会');
+    await main.click('.record-search__replace-all');
+    await expect.poll(() => page().locator('.record-search').getAttribute('data-total'), { timeout: 15_000 }).toBe('0');
+    await expect.poll(() => doc().locator('h2').textContent()).toBe('例会纪要');
+    expect(await doc().textContent()).not.toContain('会议');
+    await main.screenshot('record-ai-summary-replaced');
+    await page().keyboard.press('Escape');
+    await expect.poll(() => storedSummaries(suite, 'S1'), { timeout: 15_000 }).toContain('本次例会讨论了三件事');
+    await reloadToRecords();
+    await openSummary('S1');
+    await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('本次例会讨论了三件事');
+    expect(await doc().locator('li').count()).toBe(3);
+
+    // the context menu: delete removes the selection; copy and cut need one
+    const item = (key: string) => page().locator(`.record-summary__menu-${key}`);
+    await doc().locator('li').last().click();
+    await page().keyboard.press('End');
+    for (let i = 0; i < 4; i += 1) await page().keyboard.press('Shift+ArrowLeft');
+    await expect.poll(() => page().evaluate(() => window.getSelection()?.toString())).toBe('下周确认');
+    const box = await page().evaluate(() => {
+      const r = window.getSelection()!.getRangeAt(0).getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    await page().mouse.click(box.x, box.y, { button: 'right' });
+    await expect.poll(() => item('cut').getAttribute('class')).not.toContain('disabled');
+    await main.screenshot('record-ai-summary-menu');
+    await item('delete').click();
+    await expect.poll(() => doc().locator('li').last().textContent()).toBe('预算待定，');
+    await doc().locator('li').last().click({ button: 'right' });
+    await expect.poll(() => item('copy').getAttribute('class')).toContain('disabled');
+    await page().keyboard.press('Escape');
+    await expect.poll(() => item('copy').isVisible()).toBe(false);
+  }, 180_000);
+
   it('a failing regeneration leaves the old summary visible and stored', async () => {
     await openSummary('S2');
     await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('保留这一段');
@@ -135,6 +221,51 @@ describe('recordings: the AI summary pane', () => {
     await openSummary('S2');
     await expect.poll(() => doc().textContent(), { timeout: 15_000 }).toContain('保留这一段');
   }, 180_000);
+
+  it('holds the header at the top while a long summary is wheeled back up, and lets it go on the way down', async () => {
+    await openSummary('S7');
+    await expect.poll(() => doc().locator('p').count(), { timeout: 15_000 }).toBe(LONG_SECTIONS);
+    const scroll = page().locator('.record-summary__scroll');
+    const bar = page().locator('.record-summary__bar');
+    const offset = () => scroll.evaluate((el) => el.scrollTop);
+    const fixed = async () => ((await bar.getAttribute('class')) ?? '').includes('is-fixed');
+    /** The header's distance below the top of the scroll area (negative: scrolled away). */
+    const barGap = async () => {
+      const [b, a] = await Promise.all([bar.boundingBox(), scroll.boundingBox()]);
+      return Math.round(b!.y - a!.y);
+    };
+    /** Waits until a wheel's scroll has come to rest. */
+    const settled = async () => {
+      let last = -1;
+      await expect.poll(async () => last === (last = await offset()), { interval: 200 }).toBe(true);
+    };
+    const area = (await scroll.boundingBox())!;
+    await page().mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    expect(await barGap()).toBe(0);
+    for (let i = 0; i < 4; i += 1) await page().mouse.wheel(0, 400);
+    await settled();
+    expect(await offset()).toBeGreaterThan(800);
+    // going down: the header went away with the text
+    expect(await fixed()).toBe(false);
+    expect(await barGap()).toBeLessThan(-20);
+    await page().mouse.wheel(0, -200);
+    await expect.poll(fixed).toBe(true);
+    await settled();
+    expect(await offset()).toBeGreaterThan(400);
+    expect(await barGap()).toBe(0);
+    expect(await bar.locator('.record-summary__regenerate').isVisible()).toBe(true);
+    await main.screenshot('record-summary-fixed-header');
+    // down again lets it go; back at the top it is the pane's own header again
+    await page().mouse.wheel(0, 300);
+    await expect.poll(fixed).toBe(false);
+    await settled();
+    expect(await barGap()).toBeLessThan(-20);
+    await page().mouse.wheel(0, -100_000);
+    await expect.poll(offset).toBe(0);
+    await settled();
+    expect(await fixed()).toBe(false);
+    expect(await barGap()).toBe(0);
+  }, 120_000);
 
   it('shows hostile HTML and malformed frames as text only, and a 3 MiB answer fails without a row', async () => {
     await openSummary('S3');

@@ -183,6 +183,11 @@ describe('recordings: marks and recordings named by AI', () => {
     await openMarks('N3');
     await main.click('.record-header__naming');
     await main.waitFor('.record-header__naming-stop');
+    // while a run renames files, the menu holds back delete and audio export
+    const held = () => page().locator('.record-header__menu-list li').evaluateAll((els) => els.filter((e) => e.getAttribute('aria-disabled') === 'true').map((e) => e.getAttribute('data-op')));
+    await main.click('.record-header__menu');
+    expect(await held()).toEqual(['exportAudio', 'del']);
+    await main.click('.record-header__menu');
     await page().waitForTimeout(1000);
     await main.click('.record-header__naming-stop');
     await expect.poll(selected).toBe('naming N3');
@@ -190,5 +195,19 @@ describe('recordings: marks and recordings named by AI', () => {
     await page().waitForTimeout(9000);
     expect(await header()).toBe('naming N3');
     expect(await page().locator('.record-item[data-id="record-item-id-N3"] .record-item__title').textContent()).toBe('naming N3');
+    await main.click('.record-header__menu');
+    expect(await held()).toEqual([]);
+
+    // signed in with recordings sync: the delete reaches the cloud and lists where
+    await page().evaluate(`${STORE}.dispatch('common/SET_APP_CONFIG', { ...${STORE}.state.common.appInfo, recordSyncOn: 1 })`);
+    await main.click('.record-header__menu-list li[data-op="del"]');
+    await main.waitFor('.record-header .record-delete-confirm .device-list__item');
+    expect(await page().locator('.record-header .record-delete-confirm__title').textContent()).toBe('确定从电脑、云端及所有同步设备删除这条录音吗？');
+    expect((await page().locator('.record-header .device-list__name').allTextContents())[0]).toBe('云端');
+    await page().waitForTimeout(400);
+    await main.screenshot('record-header-delete-devices');
+    await main.click('.record-header .record-delete-confirm__cancel');
+    await page().locator('.record-header .device-list').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page().locator('.record-item[data-id="record-item-id-N3"]').count()).toBe(1);
   }, 90_000);
 });

@@ -80,6 +80,21 @@ describe('the recordings module', () => {
     expect((await titles()).slice(0, 2)).toEqual(['rec 300', 'rec 299']);
   });
 
+  it('offers the AI features once; turning them on saves them to the account', async () => {
+    await main.waitFor('.record-list__promo');
+    await main.click('.record-list__promo-enable');
+    await main.page.locator('.record-list__promo').waitFor({ state: 'detached', timeout: 5_000 });
+    const switches = async () => {
+      const extData4 = await main.page.evaluate(() => (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store.state.common.appInfo.extData4);
+      const parsed = JSON.parse(String(extData4 || '{}')) as Record<string, unknown>;
+      return [parsed.recorderMarkOn, parsed.recorderSearchOn];
+    };
+    await expect.poll(switches, { timeout: 10_000 }).toEqual([1, 1]);
+    // the switches' read-back does not bring it again
+    await main.page.waitForTimeout(500);
+    expect(await main.page.locator('.record-list__promo').count()).toBe(0);
+  });
+
   it('shows the sync line while the phone syncs and the success tip once', async () => {
     const announce = (cmd: string) =>
       fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'RecordSync.db', table: 'Record', rows: [], cmd }) });
@@ -124,7 +139,7 @@ describe('the recordings module', () => {
     expect(await main.page.locator('.record-item.is-active').count()).toBe(3);
     await main.press('Delete');
     await main.waitFor('.record-delete-confirm .record-delete-confirm__title');
-    expect(await main.page.locator('.record-delete-confirm__title').textContent()).toMatch(/3/);
+    expect(await main.page.locator('.record-list .record-delete-confirm__title').textContent()).toMatch(/3/);
     await main.page.waitForTimeout(400);
     await main.screenshot('record-delete-dialog');
     await main.press('Enter');
@@ -171,12 +186,33 @@ describe('the recordings module', () => {
   it('shows the file information from the operations menu', async () => {
     await main.click('.record-header__menu');
     await main.click('.record-header__menu-list li[data-op="infoFile"]');
-    await main.waitFor('.record-file-info .record-file-info__size');
-    expect(await main.page.locator('.record-file-info__type').textContent()).toBe('M4A audio');
-    expect(await main.page.locator('.record-file-info__size').textContent()).toBe('0.98 KB');
-    expect(await main.page.locator('.record-file-info__path').textContent()).toBe('/rec/4.m4a');
-    await main.click('.record-file-info .dialog-close-wrapper .icon.close');
-    await main.page.locator('.record-file-info .record-file-info__size').waitFor({ state: 'hidden', timeout: 5_000 });
+    await main.waitFor('.record-header .record-file-info .record-file-info__size');
+    const info = (k: string) => main.page.locator(`.record-header .record-file-info__${k}`).textContent();
+    expect(await info('name')).toBe('Interview 4.m4a');
+    expect(await info('type')).toBe('M4A audio');
+    expect(await info('size')).toBe('0.98 KB');
+    expect(await info('path')).toBe('/rec/4.m4a');
+    // created at 1,700,000,004 s, shown in local time
+    expect(await info('time')).toMatch(/^2023-11-1[45] \d{2}:\d{2}:24$/);
+    await main.page.waitForTimeout(400);
+    await main.screenshot('record-header-file-info');
+    await main.click('.record-header .record-file-info .dialog-close-wrapper .icon.close');
+    await main.page.locator('.record-header .record-file-info .record-file-info__size').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
+  it('deletes the open recording from the operations menu after the confirmation', async () => {
+    await main.click('.record-header__menu');
+    await main.click('.record-header__menu-list li[data-op="del"]');
+    await main.waitFor('.record-header .record-delete-confirm__title');
+    expect(await main.page.locator('.record-header .record-delete-confirm__title').textContent()).toBe('Delete this recording?');
+    // signed out: the delete stays on this computer and lists no devices
+    expect(await main.page.locator('.record-header .device-list').count()).toBe(0);
+    await main.click('.record-header .record-delete-confirm__ok');
+    await expect.poll(() => count('total'), { timeout: 15_000 }).toBe('296');
+    expect(await count('recycle')).toBe('7');
+    expect(await main.page.locator('.record-item[data-id="record-item-id-L4"]').count()).toBe(0);
+    // the next recording opens in its place
+    await expect.poll(() => main.page.locator('.record-header__title').textContent(), { timeout: 10_000 }).not.toBe('Interview 4');
   });
 
   it('imports chosen audio files from the list, selects the new one and refuses a text file named .mp3', async () => {
@@ -192,12 +228,12 @@ describe('the recordings module', () => {
     await choose('standup.mp3');
     await expect.poll(() => main.page.locator('.record-item.is-active .record-item__title').textContent(), { timeout: 20_000 }).toBe('standup');
     expect(await main.page.locator('.record-header__title').textContent()).toBe('standup');
-    await expect.poll(() => count('total'), { timeout: 10_000 }).toBe('298');
+    await expect.poll(() => count('total'), { timeout: 10_000 }).toBe('297');
     writeFileSync(join(fixtures, 'empty.m4a'), '');
     for (const bad of ['fake.mp3', 'empty.m4a']) {
       await choose(bad);
       await main.waitFor('.el-message--error', 10_000);
-      expect(await count('total')).toBe('298');
+      expect(await count('total')).toBe('297');
       await main.page.locator('.el-message--error').first().waitFor({ state: 'detached', timeout: 15_000 });
     }
 
@@ -209,7 +245,7 @@ describe('the recordings module', () => {
     });
     await choose(...many);
     await main.waitFor('.record-import-progress .record-progress__bar', 10_000);
-    await expect.poll(() => count('total'), { timeout: 60_000 }).toBe('309');
+    await expect.poll(() => count('total'), { timeout: 60_000 }).toBe('308');
     const names = await run('record_getRecordList', { category: 1 });
     const tones = (names as { title: string }[]).map((r) => r.title).filter((t) => t.startsWith('tone')).sort();
     expect(tones).toEqual(['tone', ...Array.from({ length: 10 }, (_, i) => `tone(${i + 1})`)].sort());
@@ -218,19 +254,20 @@ describe('the recordings module', () => {
   it('lists recently deleted with days left and recovers a recording', async () => {
     await main.click('.record-folder__item[data-category="recycle"]');
     await main.waitFor('.record-deleted');
-    await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(7);
+    expect(await main.page.locator('.record-deleted__row[data-id="record-del-id-L4"]').count()).toBe(1);
     const days = await main.page.locator('.record-deleted__row[data-id="record-del-id-L301"] .record-deleted__days').textContent();
     expect(days).toMatch(/29|30/);
     await main.click('.record-deleted__tab[data-tab="phone"]');
     await expect.poll(() => main.page.locator('.record-deleted__row').count()).toBe(0);
     await main.click('.record-deleted__tab[data-tab="all"]');
-    await expect.poll(() => main.page.locator('.record-deleted__row').count()).toBe(6);
+    await expect.poll(() => main.page.locator('.record-deleted__row').count()).toBe(7);
     await main.screenshot('record-recently-deleted');
     await main.click('.record-deleted__row[data-id="record-del-id-L2"]', { button: 'right' });
     await main.click('.record-deleted__recover');
-    await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(5);
-    await expect.poll(() => count('recycle'), { timeout: 10_000 }).toBe('5');
-    expect(await count('total')).toBe('310');
+    await expect.poll(() => main.page.locator('.record-deleted__row').count(), { timeout: 10_000 }).toBe(6);
+    await expect.poll(() => count('recycle'), { timeout: 10_000 }).toBe('6');
+    expect(await count('total')).toBe('309');
     // the synced date comes back from the row itself, though the page's storage was never asked
     const [back] = (await run('record_getRecordList', { ids: [2] })) as { mDateModified: number; inRecycle: number }[];
     expect(back).toMatchObject({ mDateModified: 1_700_000_002, inRecycle: 0 });
@@ -248,8 +285,22 @@ describe('the recordings module', () => {
     await main.press('Delete');
     await main.waitFor('.record-delete-confirm .record-delete-confirm__title');
     await main.press('Escape');
-    await main.page.locator('.record-delete-confirm .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
+    await main.page.locator('.record-list .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
     expect(await main.page.locator('.record-item[data-id="record-item-id-L5"]').count()).toBe(1);
+  });
+
+  it('shows the folder list and the recordings at each return from another module', async () => {
+    for (const other of ['calendar', 'note', 'home']) {
+      await main.click(`.left-sidebar .menu-item.${other}`);
+      await main.page.locator('#module_layout').waitFor({ state: 'hidden', timeout: 10_000 });
+      await main.click('.left-sidebar .menu-item.record');
+      await main.waitFor('#module_layout .record-folder');
+      await main.waitFor('#module_layout .record-item');
+      expect(await main.page.locator('#module_layout .record-folder__item').count()).toBe(5);
+    }
+    // past the module's fade-in
+    await main.page.waitForTimeout(400);
+    await main.screenshot('record-module-return');
   });
 
   it('offers delete and file information on a right click', async () => {
@@ -261,9 +312,36 @@ describe('the recordings module', () => {
     await main.click('.record-item[data-id="record-item-id-L6"]', { button: 'right' });
     await main.click('.record-list__menu-delete');
     await main.waitFor('.record-delete-confirm .record-delete-confirm__title');
-    expect(await main.page.locator('.record-delete-confirm__title').textContent()).toBe('Delete this recording?');
+    expect(await main.page.locator('.record-list .record-delete-confirm__title').textContent()).toBe('Delete this recording?');
     await main.click('.record-delete-confirm__cancel');
-    await main.page.locator('.record-delete-confirm .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
+    await main.page.locator('.record-list .record-delete-confirm__title').waitFor({ state: 'hidden', timeout: 5_000 });
+  });
+
+  it('renames a recording in place from the right-click menu; a blank title is refused over the item', async () => {
+    const row = '.record-item[data-id="record-item-id-L6"]';
+    await main.click(row, { button: 'right' });
+    await main.click('.record-list__menu-rename');
+    await main.waitFor(`${row} .record-item__rename`);
+    expect(await main.page.locator(`${row} .record-item__rename`).evaluate((el: HTMLInputElement) => [el.value, el.selectionStart, el.selectionEnd])).toEqual(['rec 6', 0, 5]);
+    await main.type('   ');
+    await main.press('Enter');
+    await main.waitFor(`${row} .record-item__rename-error`);
+    expect(await main.page.locator(`${row} .record-item__rename-error span`).textContent()).toBe('修改失败，文件名不为纯空格');
+    expect(await main.page.locator(`${row} .record-item__title`).textContent()).toBe('rec 6');
+    await main.page.waitForTimeout(300);
+    await main.screenshot('record-list-rename-refused');
+    await main.click(`${row} .record-item__rename-error-close`);
+    await main.page.locator(`${row} .record-item__rename-error`).waitFor({ state: 'detached', timeout: 5_000 });
+
+    await main.click(row, { button: 'right' });
+    await main.click('.record-list__menu-rename');
+    await main.waitFor(`${row} .record-item__rename`);
+    await main.type('Budget 6');
+    await main.press('Enter');
+    await expect.poll(() => main.page.locator(`${row} .record-item__title`).textContent(), { timeout: 10_000 }).toBe('Budget 6');
+    const [stored] = (await run('record_getRecordList', { ids: [6] })) as { title: string; mDisplayName: string }[];
+    expect(stored.title).toBe('Budget 6');
+    expect(stored.mDisplayName).toMatch(/^Budget 6\.m4a$/i);
   });
 });
 

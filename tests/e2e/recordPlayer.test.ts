@@ -28,7 +28,7 @@ describe('recordings: playback and transcript', () => {
   const advance = (ms: number) => advanceRecordClock(main, ms);
   const speakers = () => page().locator('.record-text__speaker').allTextContents();
   const current = () => page().locator('.player-toolbar__current').textContent();
-  /** A click on the right half of a sentence's last character: the caret lands at its end. */
+  /** A click on the right part of a sentence's last character: the caret lands at its end. */
   const clickAtEnd = async (selector: string) => {
     const at = await page().locator(selector).evaluate((el) => {
       const text = [...el.childNodes].filter((n) => n.nodeType === 3).at(-1)!;
@@ -36,7 +36,8 @@ describe('recordings: playback and transcript', () => {
       range.setStart(text, text.textContent!.length - 1);
       range.setEnd(text, text.textContent!.length);
       const r = range.getBoundingClientRect();
-      return { x: r.right - 1, y: r.top + r.height / 2 };
+      // inside the character: its right edge may already lie in the next sentence's box
+      return { x: r.left + r.width * 0.7, y: r.top + r.height / 2 };
     });
     await page().mouse.click(at.x, at.y);
   };
@@ -117,6 +118,46 @@ describe('recordings: playback and transcript', () => {
     await openMenu();
     await page().locator('.record-text__title').click();
     await expect.poll(() => menu.count()).toBe(0);
+  });
+
+  it('floats the header while the list goes back up, with the speaker menu hanging from it, and keeps the offset across tabs', async () => {
+    const list = page().locator('.record-text__list');
+    const floating = page().locator('.record-text__header.is-floating');
+    await openRecord('P1');
+    const box = (await list.boundingBox())!;
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page().mouse.wheel(0, 1500);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(1000);
+    expect(await floating.count()).toBe(0);
+    await page().mouse.wheel(0, -300);
+    await expect.poll(() => floating.count()).toBe(1);
+    await main.screenshot('record-transcript-floating-header');
+
+    await main.click('.record-text__header.is-floating .record-speaker-filter__btn');
+    await main.waitFor('.record-speaker-menu');
+    const [btn, menuBox] = await Promise.all([floating.locator('.record-speaker-filter__btn').boundingBox(), page().locator('.record-speaker-menu').boundingBox()]);
+    expect(menuBox!.y).toBeGreaterThanOrEqual(btn!.y + btn!.height);
+    expect(menuBox!.y).toBeLessThan(box.y + 80);
+    await floating.locator('.record-text__title').click();
+    await expect.poll(() => page().locator('.record-speaker-menu').count()).toBe(0);
+
+    // down again hides it; so does the top
+    await page().mouse.wheel(0, 400);
+    await expect.poll(() => floating.count()).toBe(0);
+    await page().mouse.wheel(0, -300);
+    await expect.poll(() => floating.count()).toBe(1);
+    // another tab and back: the list is where it was
+    const kept = await list.evaluate((e) => e.scrollTop);
+    expect(kept).toBeGreaterThan(500);
+    await main.click('.record-detail__tab[data-tab="mark"]');
+    await main.click('.record-detail__tab[data-tab="text"]');
+    await main.waitFor('.record-text__paragraph');
+    await expect.poll(async () => Math.abs((await list.evaluate((e) => e.scrollTop)) - kept)).toBeLessThan(2);
+    expect(await floating.count()).toBe(0);
+    await list.hover();
+    await page().mouse.wheel(0, -5000);
+    await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBe(0);
+    await expect.poll(() => floating.count()).toBe(0);
   });
 
   it('plays: the position moves and the bar fills; dragging the handle seeks on release', async () => {
@@ -205,6 +246,58 @@ describe('recordings: playback and transcript', () => {
     expect(await page().locator('.sentence[data-id="1"]').textContent()).toBe('\uFEFF');
     expect(await page().locator('.record-text__paragraph').first().locator('.mark-tag').count()).toBe(2);
   }, 120_000);
+
+  it('copies, cuts and pastes through the editor\'s context menu', async () => {
+    const sentence = page().locator('.sentence[data-id="10"]');
+    const menu = page().locator('.record-text-editor__menu');
+    await page().evaluate(() => window.addEventListener('copy', (e) => ((window as any).__copied = e.clipboardData!.getData('text/plain'))));
+    /** Selects characters [from, to) of the sentence's text and right-clicks on them. */
+    const selectAndMenu = async (from: number, to: number) => {
+      await clickAtEnd('.sentence[data-id="10"]');
+      const at = await sentence.evaluate((el, [a, b]) => {
+        const text = el.firstChild!;
+        const range = document.createRange();
+        range.setStart(text, a);
+        range.setEnd(text, b);
+        const sel = document.getSelection()!;
+        sel.removeAllRanges();
+        sel.addRange(range);
+        const r = range.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      }, [from, to]);
+      await page().mouse.click(at.x, at.y, { button: 'right' });
+      await main.waitFor('.record-text-editor__menu');
+    };
+    await selectAndMenu(5, 9);
+    expect(await menu.locator('.record-text-editor__menu-item').allTextContents()).toEqual(['复制', '剪切', '粘贴', '删除']);
+    expect(await menu.locator('.is-disabled').count()).toBe(0);
+    await main.screenshot('record-text-menu');
+    await menu.locator('[data-key="copy"]').click();
+    await expect.poll(() => page().evaluate(() => (window as any).__copied)).toBe('这是一段');
+    expect(await menu.count()).toBe(0);
+
+    await selectAndMenu(7, 9);
+    await menu.locator('[data-key="cut"]').click();
+    // the ids were numbered again after the reload: sentence 10 holds the 13th text
+    await expect.poll(() => sentence.textContent()).toBe('第13句，这是用来测试的转写文字。');
+    expect(await page().evaluate(() => (window as any).__copied)).toBe('一段');
+
+    // a collapsed caret: copy and cut are off and do nothing
+    await clickAtEnd('.sentence[data-id="10"]');
+    const end = (await sentence.boundingBox())!;
+    await page().mouse.click(end.x + end.width - 2, end.y + end.height / 2, { button: 'right' });
+    await main.waitFor('.record-text-editor__menu');
+    expect(await menu.locator('.is-disabled').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')))).toEqual(['copy', 'cut']);
+    await menu.locator('[data-key="copy"]').click();
+    expect(await menu.count()).toBe(1);
+    // paste puts the cut text back at the caret, as plain text
+    await menu.locator('[data-key="paste"]').click();
+    await expect.poll(() => sentence.textContent()).toBe('第13句，这是用来测试的转写文字。一段');
+    await page().mouse.click(end.x + end.width - 2, end.y + end.height / 2, { button: 'right' });
+    await main.waitFor('.record-text-editor__menu');
+    await page().locator('.record-text__title').first().click();
+    await expect.poll(() => menu.count()).toBe(0);
+  });
 
   it('shows hostile sentences as text, pastes HTML as its text, and the notice link opens the confirmation', async () => {
     await openRecord('P2');

@@ -1,9 +1,12 @@
 import { mkdtempSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import mammoth from 'mammoth';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { exportRecordAudio, exportRecordText, saveThroughDialog } from './recordExport';
+import { createNoteExporter } from '../../../notes/more/main/noteExporter';
+import { exportWordHtml, transcriptParagraphs } from '../../screens/common/exportText';
+import { exportRecordAudio, exportRecordText, exportRecordWord, saveThroughDialog } from './recordExport';
 
 let root: string;
 let chosen: string | null;
@@ -71,5 +74,28 @@ describe('recording exports', () => {
     expect(await exportRecordText(shell, '../../etc/passwd', '标题\n第一句')).toMatchObject({ code: 0 });
     expect(asked).toEqual([join(root, 'Downloads', '_.._etc_passwd.txt')]);
     expect(readFileSync(chosen, 'utf8')).toBe('标题\n第一句');
+  });
+
+  it('saves a Word export that reads back as title, then speaker and time, then text, in order', async () => {
+    const sentences = [
+      { content: '大家好 <b>不是粗体</b>', speakerName: 'Ana', startTime: 0 },
+      { content: '(noise)', mIsBackground: 1, startTime: 500 },
+      { content: 'Next & last', speaker: 2, startTime: 61_000 },
+    ];
+    const toDocx = createNoteExporter({ printToPDF: () => Promise.reject(new Error('no pdf')), inline: async () => null });
+    const bytes = await toDocx({ contentStr: exportWordHtml('Weekly <sync>', transcriptParagraphs(sentences), true), type: 'word' });
+    chosen = join(root, 'out', 'Weekly.docx');
+    expect(await exportRecordWord(shell, 'Weekly <sync>', Buffer.from(bytes).toString('base64'))).toEqual({ code: 0, path: chosen });
+    expect(asked).toEqual([join(root, 'Downloads', 'Weekly _sync_.docx')]);
+    const { value } = await mammoth.extractRawText({ buffer: readFileSync(chosen) });
+    expect(value.split('\n').filter((line) => line.trim())).toEqual(['Weekly <sync>', 'Ana 00:00:00', '大家好 <b>不是粗体</b>', '说话人2 00:01:01', 'Next & last']);
+    expect(readdirSync(join(root, 'out'))).toEqual(['Weekly.docx']);
+  }, 30_000);
+
+  it.each([[undefined], [''], [42]])('a Word export of %j writes nothing', async (data) => {
+    chosen = join(root, 'out', 'x.docx');
+    expect(await exportRecordWord(shell, 'x', data)).toMatchObject({ code: -1 });
+    expect(asked).toEqual([]);
+    expect(readdirSync(join(root, 'out'))).toEqual([]);
   });
 });

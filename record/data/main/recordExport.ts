@@ -50,3 +50,12 @@ export async function exportRecordText(shell: DesktopShell, title: unknown, text
   const name = plainExportName(typeof title === 'string' && title ? title : '未命名', '.txt');
   return saveThroughDialog(shell, name, (temp) => writeFile(temp, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 }));
 }
+
+/** Saves a Word export (DOCX bytes sent as base64) under the title's name. */
+export async function exportRecordWord(shell: DesktopShell, title: unknown, base64: unknown): Promise<ExportAnswer> {
+  if (typeof base64 !== 'string' || !base64) return { code: -1, message: 'no document' };
+  const bytes = Buffer.from(base64, 'base64');
+  if (!bytes.length) return { code: -1, message: 'no document' };
+  const name = plainExportName(typeof title === 'string' && title ? title : '未命名', '.docx');
+  return saveThroughDialog(shell, name, (temp) => writeFile(temp, bytes, { flag: 'wx', mode: 0o600 }));
+}

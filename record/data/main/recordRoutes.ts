@@ -1,7 +1,7 @@
 import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
-import { exportRecordAudio, exportRecordText, type RecordFileLookup } from './recordExport';
+import { exportRecordAudio, exportRecordText, exportRecordWord, type RecordFileLookup } from './recordExport';
 import { probeDurationMs, recordingsFolder, removeImportedCopy, writeFileToLocal } from './recordAudioCopy';
 import { isRecord, type Row } from './recordSupport';
 
@@ -100,8 +100,16 @@ export function provideRecordRoutes(shell: DesktopShell, lookup: RecordFileLooku
     reply(answer);
   };
 
+  const exportWord: BridgeHandler = async (data, reply) => {
+    const d = isRecord(data) ? data : {};
+    const answer = await exportRecordWord(shell, d.title, d.data);
+    if (answer.code === -1) log.error('[record][exportWord] ', answer.message);
+    reply(answer);
+  };
+
   const removers = [
     registerBridgeRoute('record', 'exportAudio', exportAudio),
+    registerBridgeRoute('record', 'exportWord', exportWord),
     registerBridgeRoute('record', 'exportText', exportText),
     registerBridgeRoute('record', 'writeFileToLocal', writeFile),
     registerBridgeRoute('record', 'getRecordDirPath', dirPath),

@@ -1,6 +1,6 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir, readdir, realpath, rm, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { registerBridgeRoute, type BridgeHandler } from '../../../main/framework/bridge/BridgeDispatcher';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
@@ -44,12 +44,17 @@ export async function savePhotoFile(req: PhotoSaveRequest, folder: string, temp:
   const target = join(resolve(folder), localId);
   await mkdir(target, { recursive: true, mode: 0o700 });
   if (!isWithin(await realpath(folder), await realpath(target))) throw new Error('the recording folder is not inside the recordings folder');
+  return copyToFreeName(staged, target, name);
+}
+
+/** Copies `source` into `folder` as `name`, or "stem(n).ext" when that is taken; never over a file. */
+async function copyToFreeName(source: string, folder: string, name: string): Promise<string> {
   const dot = name.lastIndexOf('.');
   const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
   for (let n = 0; n < 1000; n++) {
-    const path = join(target, n ? `${stem}(${n})${ext}` : name);
+    const path = join(folder, n ? `${stem}(${n})${ext}` : name);
     try {
-      await copyFile(staged, path, constants.COPYFILE_EXCL);
+      await copyFile(source, path, constants.COPYFILE_EXCL);
       return path;
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
@@ -71,7 +76,7 @@ export async function deleteSiblingFiles(path: unknown, folder: string, temp: st
   return names.length;
 }
 
-/** Copies a stored picture to a path in a folder the user picked; never into the program's data folder. */
+/** Copies a stored picture to a path in a folder the user picked, "(n)" added when the name is taken; never into the program's data folder. */
 export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, shell: Pick<DesktopShell, 'allowedRoots'>, userData: string): Promise<boolean> {
   const source = previewablePath(req?.path);
   if (!source) throw new Error('not a stored picture');
@@ -79,7 +84,9 @@ export async function copyPhotoTo(req: { path?: unknown; savePath?: unknown }, s
   const target = resolve(req.savePath);
   const data = shell.allowedRoots.resolve(userData) ?? resolve(userData);
   if (!shell.allowedRoots.isAllowed(target) || isWithin(data, target)) throw new Error('the save path is not a place the user chose');
-  await copyFile(source, target);
+  const name = stripFilename(basename(target));
+  if (!name || fileNameFault(name)) throw new Error('not a plain file name');
+  await copyToFreeName(source, dirname(target), name);
   return true;
 }
 

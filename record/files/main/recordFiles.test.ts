@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configureDatabases, resetDatabasesForTests } from '../../../main/framework/database/connectionRegistry';
-import { isWithin } from '../../../platform/desktop/main/AllowedRoots';
+import { AllowedRoots, isWithin } from '../../../platform/desktop/main/AllowedRoots';
 import { RecordModule } from '../../data/main/RecordModule';
 import { RECORD_FUNCTIONS } from '../../data/main/recordFunctionTable';
-import { deleteSiblingFiles, savePhotoFile } from './provideRecordFiles';
+import { copyPhotoTo, deleteSiblingFiles, savePhotoFile } from './provideRecordFiles';
 import { setPreviewFolders } from './recordFileRequests';
 import { TempFile } from './RecordTempFile';
 
@@ -123,6 +123,43 @@ describe('photo pictures among the recording files', () => {
     if (message) await expect(saving).rejects.toThrow(message);
     else expect(await saving).toBe(join(root, 'recordings', 'r', 'p.jpg'));
     expect(readdirSync(join(root, 'sentinel'))).toEqual([]);
+  });
+});
+
+describe('a stored photo saved where the user chose', () => {
+  const shell = () => {
+    const allowedRoots = new AllowedRoots();
+    allowedRoots.addFolder(join(root, 'picked'));
+    allowedRoots.addFolder(join(root, 'data'));
+    return { allowedRoots };
+  };
+  const stored = () => {
+    mkdirSync(join(root, 'recordings', 'r'), { recursive: true });
+    const path = join(root, 'recordings', 'r', 'p.jpg');
+    writeFileSync(path, JPEG);
+    const undo = setPreviewFolders(() => [join(root, 'recordings')]);
+    return { path, undo };
+  };
+
+  it('never writes over a file: a taken name gets "(n)"', async () => {
+    const { path, undo } = stored();
+    for (let i = 0; i < 2; i++) expect(await copyPhotoTo({ path, savePath: join(root, 'picked', 'a.jpg') }, shell(), join(root, 'data'))).toBe(true);
+    undo();
+    expect(readdirSync(join(root, 'picked')).sort()).toEqual(['a(1).jpg', 'a(2).jpg', 'a.jpg']);
+    expect(readFileSync(join(root, 'picked', 'a.jpg'))).toEqual(JPEG);
+  });
+
+  it.each([
+    ['a folder the user did not pick', () => join(root, 'sentinel', 'x.jpg')],
+    ['the program data folder', () => join(root, 'data', 'x.jpg')],
+    ['a relative path', () => 'x.jpg'],
+    ['a reserved name', () => join(root, 'picked', 'NUL')],
+  ])('refuses %s', async (_what, savePath) => {
+    mkdirSync(join(root, 'data'), { recursive: true });
+    const { path, undo } = stored();
+    await expect(copyPhotoTo({ path, savePath: savePath() }, shell(), join(root, 'data'))).rejects.toThrow();
+    undo();
+    expect([readdirSync(join(root, 'sentinel')), readdirSync(join(root, 'data'))]).toEqual([[], []]);
   });
 });
 

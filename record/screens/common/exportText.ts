@@ -35,3 +35,25 @@ export function exportPlainText(title: string, paragraphs: readonly ExportParagr
   }
   return lines.join('\n').replace(/\n+$/, '\n');
 }
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+
+/** The page a Word export is converted from: every text escaped, one paragraph per line. */
+export function exportWordHtml(title: string, paragraphs: readonly ExportParagraph[], showSpeaker: boolean): string {
+  const body = [`<h1>${escapeHtml(title)}</h1>`];
+  for (const p of paragraphs) {
+    const head = showSpeaker ? [p.speaker, p.time].filter(Boolean).join(' ') : '';
+    if (head) body.push(`<p><strong>${escapeHtml(head)}</strong></p>`);
+    body.push(`<p>${escapeHtml(p.text)}</p>`);
+  }
+  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body>${body.join('')}</body></html>`;
+}
+
+/** The paragraphs of a summary: one per non-empty line of its Markdown, as written. */
+export function summaryParagraphs(markdown: unknown): ExportParagraph[] {
+  return (typeof markdown === 'string' ? markdown.split(/\r?\n/) : [])
+    .map((line) => line.trimEnd())
+    .filter((line) => line.trim())
+    .map((text) => ({ speaker: '', time: '', text }));
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { showProgressTimeText } from '../../data/common/progressTime';
-import { coverageTip, findUncoveredSegments, formatTime, hasDroppedTailSegment, parseInsightText, parseStreamBuffer, parseTimeLabelToMs, stripTailingSummaryJSON } from './insightRules';
+import { InsightStreamParser, coverageTip, findUncoveredSegments, formatTime, hasDroppedTailSegment, hasSummaryJSONStarted, parseInsightText, parseStreamBuffer, parseTimeLabelToMs, stripTailingSummaryJSON } from './insightRules';
 
 describe('parseStreamBuffer', () => {
   it.each([
@@ -21,6 +21,29 @@ describe('parseStreamBuffer', () => {
     ]);
     expect(hasDroppedTailSegment('00:05\na\n\n01:00')).toBe(true);
     expect(hasDroppedTailSegment(text)).toBe(false);
+  });
+});
+
+describe('the streaming parser', () => {
+  // every prefix of the text, fed in chunks of each size, parses as the whole prefix does
+  it.each([
+    ['segments, a part without time-line and a summary object', '00:00:05\n第一条\n\n补充一段\n\n00:01:00\n第二条\n\n{"summary": "总结", "highlight": {}}\n'],
+    ['blank runs, a segment without content and a lone time-line at the end', '\n\n00:05\n\n\n\n01:00\nb\n\n\n02:00\n\n03:00'],
+    ['text before the first time-line', '开场白\n\n00:05\na\n\n01:00'],
+    ['a brace inside an item, then the object over blank lines', '00:05\n集合{a}\n\n01:00\nb\n\n{"summary":\n\n"s"}'],
+    ['the start of the object key', '00:05\na\n\n{"summ'],
+    ['an object without "summary" stays', '00:05\na\n\n{"x": 1}'],
+  ])('%s', (_name, text) => {
+    for (const size of [1, 2, 3, 5, 8, 13, text.length]) {
+      const parser = new InsightStreamParser();
+      for (let at = 0; at < text.length; at += size) {
+        const parsed = parser.push(text.slice(at, at + size));
+        const prefix = text.slice(0, at + size);
+        expect(parsed, `${size}: ${JSON.stringify(prefix)}`).toEqual(parseStreamBuffer(prefix));
+        expect(parser.summaryStarted()).toBe(hasSummaryJSONStarted(prefix));
+      }
+      expect(parser.text).toBe(text);
+    }
   });
 });
 
@@ -53,7 +76,7 @@ describe('time labels', () => {
   it('parses labels back to milliseconds and formats positions', () => {
     expect(parseTimeLabelToMs('01:05')).toBe(65_000);
     expect(parseTimeLabelToMs('x')).toBeNaN();
-    expect([0, 59_999, 3_599_000, 3_600_000, -5].map(showProgressTimeText)).toEqual(['00:00', '00:59', '59:59', '01:00:00', '00:00']);
+    expect([0, 59_999, 3_599_999, 3_600_000, 36_061_500, -5, Number.NaN, '90000'].map(showProgressTimeText)).toEqual(['00:00', '00:59', '59:59', '01:00:00', '10:01:01', '00:00', '00:00', '00:00']);
   });
 });
 

@@ -85,6 +85,11 @@ export function parseStreamBuffer(buffer: string): StreamParse {
   const items = mergeSegments(parts)
     .map(segmentToItem)
     .filter((i): i is InsightItem => i !== null);
+  return withTail(items, tail);
+}
+
+/** The items with the text after the last blank line: a segment being written, or more of the last item. */
+function withTail(items: InsightItem[], tail: string): StreamParse {
   const t = tail.trim();
   if (!t) return { items, current: null };
   const single = !t.includes('\n');
@@ -172,3 +177,70 @@ export function findUncoveredSegments(sentences: ReadonlyArray<{ startTime?: unk
 
 /** The coverage notice's tip: "SHOW" for several gaps, else the one gap's times. */
 export const coverageTip = (gaps: readonly Range[]) => (gaps.length > 1 ? 'SHOW' : `${showProgressTimeText(gaps[0].start)} – ${showProgressTimeText(gaps[0].end)}`);
+
+/**
+ * `parseStreamBuffer` of a growing buffer without parsing it all again per
+ * chunk: parts closed by a blank line are merged once; only the text after the
+ * last blank line is read anew. Parts holding "{" could belong to the trailing
+ * summary object, so from the first such part the whole buffer is parsed.
+ * The items returned are shared between calls and are not to be changed.
+ */
+export class InsightStreamParser {
+  private buffer = '';
+  /** The text after the last blank line, kept apart so the whole buffer is never read per chunk. */
+  private rest = '';
+  private whole = false;
+  private readonly closed: InsightItem[] = [];
+  private open: string | null = null;
+  /** The items before the tail, the same array until a blank line closes a part. */
+  private items: InsightItem[] | null = null;
+
+  get text(): string {
+    return this.buffer;
+  }
+
+  push(chunk: string): StreamParse {
+    this.buffer += chunk;
+    if (this.whole) return parseStreamBuffer(this.buffer);
+    this.rest += chunk;
+    let from = Math.max(0, this.rest.length - chunk.length - 1);
+    for (let at = this.rest.indexOf('\n\n', from); at >= 0; at = this.rest.indexOf('\n\n', from)) {
+      const part = this.rest.slice(0, at);
+      if (part.includes('{')) {
+        this.whole = true;
+        return parseStreamBuffer(this.buffer);
+      }
+      this.merge(part);
+      this.items = null;
+      this.rest = this.rest.slice(at + 2);
+      from = 0;
+    }
+    this.items ??= this.itemsNow();
+    // without a brace there is no summary object to cut
+    const t = (this.rest.includes('{') ? stripTailingSummaryJSON(this.rest) : this.rest).trim();
+    if (!t) return { items: this.items, current: null };
+    // only a tail that joins the last item changes the items; they are copied then
+    if (isTimeLine(firstLine(t)) || (!t.includes('\n') && partialTimeLine(t)) || !this.items.length) return { items: this.items, current: segmentToPartial(t) };
+    return withTail([...this.items], t);
+  }
+
+  private itemsNow(): InsightItem[] {
+    const last = this.open === null ? null : segmentToItem(this.open);
+    return last ? [...this.closed, last] : [...this.closed];
+  }
+
+  /** `hasSummaryJSONStarted` of the buffer. */
+  summaryStarted(): boolean {
+    return this.whole ? hasSummaryJSONStarted(this.buffer) : this.rest.includes('{') && hasSummaryJSONStarted(this.rest);
+  }
+
+  private merge(raw: string): void {
+    const part = raw.trim();
+    if (!part) return;
+    if (this.open === null || isTimeLine(firstLine(part))) {
+      const item = this.open === null ? null : segmentToItem(this.open);
+      if (item) this.closed.push(item);
+      this.open = part;
+    } else this.open += `\n\n${part}`;
+  }
+}

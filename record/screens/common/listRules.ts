@@ -39,9 +39,23 @@ export function appWordOf(path: unknown): string {
   return m ? m[1].toLowerCase() : '';
 }
 
-/** The delete confirmation's title as a locale key and its places. */
-export function deleteTitle(num: number, localOnly: boolean, highlight: string): { key: string; named?: Record<string, unknown> } {
-  if (!localOnly) return num > 1 ? { key: 'record.removeMultiNoteFromCloudTitle', named: { 0: highlight, 1: num } } : { key: 'record.deleteSingleNoteFromCloudTitle', named: { 0: highlight } };
+/** A delete stays on this computer unless it runs on the web or a signed-in account syncs its recordings. */
+export function isLocalOnlyDelete(a: { isWeb: boolean; openId: unknown; recordSyncOn: unknown }): boolean {
+  return !a.isWeb && (Number(a.recordSyncOn) !== 1 || !a.openId);
+}
+
+/** Menu entries that remove or rewrite the recording's file; they wait while a smart-naming run renames files. */
+const FILE_OPERATIONS: ReadonlySet<string> = new Set(['del', 'exportAudio']);
+const EXPORT_OPERATIONS: ReadonlySet<string> = new Set(['exportAudio', 'original_word', 'original_txt', 'insight_word', 'insight_txt', 'summary_word', 'summary_txt']);
+
+/** Whether an entry of the operations menu is disabled: file operations during a naming run, exports during an export. */
+export function operationDisabled(key: string, s: { isOperation: boolean; exporting: boolean }): boolean {
+  return (s.isOperation && FILE_OPERATIONS.has(key)) || (s.exporting && EXPORT_OPERATIONS.has(key));
+}
+
+/** The delete confirmation's title as a locale key with its numbered places or its named ones. */
+export function deleteTitle(num: number, localOnly: boolean, highlight: string): { key: string; places?: unknown[]; named?: Record<string, unknown> } {
+  if (!localOnly) return num > 1 ? { key: 'record.removeMultiNoteFromCloudTitle', places: [highlight, num] } : { key: 'record.deleteSingleNoteFromCloudTitle', places: [highlight] };
   return num > 1 ? { key: 'record.removeMultiRecordTitle', named: { num } } : { key: 'record.removeSingleRecordTitle' };
 }
 

@@ -37,6 +37,15 @@ const SHORTCUT_NAMES = [
 /** Keyboard shortcut events of the module; each string is its member name. */
 export const RECORD_SHORTCUT_EVENTS = Object.freeze(Object.fromEntries(SHORTCUT_NAMES.map((n) => [n, n]))) as Readonly<{ [K in (typeof SHORTCUT_NAMES)[number]]: K }>;
 
+/** The header's dialog events, sent by its operations menu and answered by the header. */
+export const RECORD_HEADER_EVENTS = Object.freeze({
+  DELETE_SHOW: 'handle-delete-show',
+  EXPORT_SHOW: 'handle-export-show',
+  EXPORT_CLOSE: 'handle-export-close',
+  INFO_SHOW: 'handle-info-show',
+  ENTER_EDIT: 'record-header-enter-edit',
+} as const);
+
 /** Plain bus events the frame and the list exchange. */
 export const RECORD_FRAME_EVENTS = Object.freeze({
   STOP_BY_LOCAL_ID: 'record-stop-by-localId',

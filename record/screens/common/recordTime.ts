@@ -31,3 +31,12 @@ export function reduceFrequency<A extends unknown[], R>(fn: (...args: A) => R, i
     return fn(...args);
   };
 }
+
+/** A time in local time with the tokens yyyy, MM, DD, HH, mm and ss; "" for no time. */
+export function formatDate(time: unknown, pattern: string): string {
+  const ms = typeof time === 'number' ? time : Number(time);
+  if (!Number.isFinite(ms) || ms <= 0) return '';
+  const d = new Date(ms);
+  const parts: Record<string, string> = { yyyy: String(d.getFullYear()), MM: two(d.getMonth() + 1), DD: two(d.getDate()), HH: two(d.getHours()), mm: two(d.getMinutes()), ss: two(d.getSeconds()) };
+  return pattern.replace(/yyyy|MM|DD|HH|mm|ss/g, (tok) => parts[tok]);
+}

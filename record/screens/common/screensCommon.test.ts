@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { bytesToKB, caretForClick, checkTitle, fileTypeText, progressPercent } from './fileName';
-import { DELETE_TABS, appWordOf, deleteBatches, importNeedsProgress, inDeleteTab, rangeSelection, recoverMode } from './listRules';
+import { DELETE_TABS, appWordOf, deleteBatches, deleteTitle, importNeedsProgress, inDeleteTab, isLocalOnlyDelete, operationDisabled, rangeSelection, recoverMode } from './listRules';
 import { exportPlainText, transcriptParagraphs } from './exportText';
 import { paneWidth } from './paneWidths';
 import { matchEmoji } from './matchEmoji';
 import { RecordMemory, type TextStorage } from './recordMemory';
 import { shortcutEvent } from './shortcutRules';
-import { formatRecordTime, msToHHMMSS, reduceFrequency } from './recordTime';
+import { formatDate, formatRecordTime, msToHHMMSS, reduceFrequency } from './recordTime';
 import { roleColors, roleColorsDark } from './roleColors';
 
 describe('time texts', () => {
@@ -226,6 +226,51 @@ describe('file information type', () => {
     ['no extension', '音频'],
     ['.hidden', '音频'],
   ])('%s reads %s', (name, text) => expect(fileTypeText(name)).toBe(text));
+
+  it.each([
+    [new Date(2024, 0, 5, 7, 8, 9).getTime(), '2024-01-05 07:08:09'],
+    [new Date(1999, 11, 31, 23, 59, 59).getTime(), '1999-12-31 23:59:59'],
+    [String(new Date(2023, 5, 1, 12, 0, 0).getTime()), '2023-06-01 12:00:00'],
+    [0, ''],
+    [undefined, ''],
+    ['soon', ''],
+  ])('the time %j reads %j', (time, text) => expect(formatDate(time, 'yyyy-MM-DD HH:mm:ss')).toBe(text));
+});
+
+describe('delete confirmation', () => {
+  it.each([
+    [{ isWeb: false, openId: 'u1', recordSyncOn: 1 }, false],
+    [{ isWeb: false, openId: 'u1', recordSyncOn: 0 }, true],
+    [{ isWeb: false, openId: '', recordSyncOn: 1 }, true],
+    [{ isWeb: false, openId: undefined, recordSyncOn: undefined }, true],
+    [{ isWeb: true, openId: '', recordSyncOn: 0 }, false],
+  ])('%j deletes locally only: %s', (account, local) => expect(isLocalOnlyDelete(account)).toBe(local));
+
+  it.each([
+    [2, false, { key: 'record.removeMultiNoteFromCloudTitle', places: ['CLOUD', 2] }],
+    [1, false, { key: 'record.deleteSingleNoteFromCloudTitle', places: ['CLOUD'] }],
+    [0, false, { key: 'record.deleteSingleNoteFromCloudTitle', places: ['CLOUD'] }],
+    [3, true, { key: 'record.removeMultiRecordTitle', named: { num: 3 } }],
+    [1, true, { key: 'record.removeSingleRecordTitle' }],
+  ])('%s recordings, local only %s: %j', (num, local, title) => expect(deleteTitle(num, local, 'CLOUD')).toEqual(title));
+});
+
+describe('operations menu states', () => {
+  const idle = { isOperation: false, exporting: false };
+  const naming = { isOperation: true, exporting: false };
+  const exporting = { isOperation: false, exporting: true };
+  it.each([
+    ['del', idle, false],
+    ['del', naming, true],
+    ['exportAudio', naming, true],
+    ['infoFile', naming, false],
+    ['original_txt', naming, false],
+    ['toggleSpeakerTimestamp', naming, false],
+    ['exportAudio', exporting, true],
+    ['summary_word', exporting, true],
+    ['del', exporting, false],
+    ['infoFile', exporting, false],
+  ])('%s while %j is disabled: %s', (key, state, off) => expect(operationDisabled(key, state)).toBe(off));
 });
 
 describe('import progress', () => {

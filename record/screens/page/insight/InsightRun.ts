@@ -1,7 +1,7 @@
 // The insight pane's logic without its view: the checks before a run, one run at
 // a time bound to its recording, the streamed text into items, and the save.
 import type { SummaryErrorPayload } from '../../../data/page/ai/SummaryManager';
-import { INSIGHT_MAX_DURATION_MS, INSIGHT_MIN_TEXT, coverageTip, extractInsightTimeRanges, findUncoveredSegments, hasDroppedTailSegment, hasSummaryJSONStarted, parseInsightText, parseStreamBuffer, parseTimeLabelToMs, type InsightItem } from '../../common/insightRules';
+import { INSIGHT_MAX_DURATION_MS, INSIGHT_MIN_TEXT, coverageTip, extractInsightTimeRanges, findUncoveredSegments, InsightStreamParser, hasDroppedTailSegment, parseInsightText, parseTimeLabelToMs, type InsightItem } from '../../common/insightRules';
 import { msToHHMMSS } from '../../common/recordTime';
 import type { SummaryManagerLike } from '../summary/SummaryRun';
 
@@ -69,6 +69,7 @@ interface Run {
   record: Row;
   startedAt: number;
   buffer: string;
+  parser: InsightStreamParser;
   manager: InsightManagerLike;
   handlers: Array<[string, (p?: any) => void]>;
   overflow: boolean;
@@ -195,7 +196,7 @@ export class InsightRun {
   private startSession(record: Row, sentences: Row[], textLength: number): void {
     const localId = String(record.localId);
     const manager = this.deps.createManager();
-    const run: Run = { localId, record, startedAt: this.now(), buffer: '', manager, handlers: [], overflow: false, textLength };
+    const run: Run = { localId, record, startedAt: this.now(), buffer: '', parser: new InsightStreamParser(), manager, handlers: [], overflow: false, textLength };
     this.run = run;
     Object.assign(this.state, { isUserStop: false, isIncomplete: false, streamingItems: [], streamingCurrent: null });
     this.markLoading(true, true, localId);
@@ -230,10 +231,10 @@ export class InsightRun {
       return;
     }
     run.buffer += content;
-    const parsed = parseStreamBuffer(run.buffer);
+    const parsed = run.parser.push(content);
     this.state.streamingItems = parsed.items;
     this.state.streamingCurrent = parsed.current;
-    if (hasSummaryJSONStarted(run.buffer)) run.manager.close();
+    if (run.parser.summaryStarted()) run.manager.close();
   }
 
   private report(run: Run, params: Record<string, unknown>): void {

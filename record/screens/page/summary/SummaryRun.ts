@@ -367,12 +367,6 @@ export class SummaryRun {
     return this.saveSummary();
   }
 
-  /** A new Markdown from outside the editor (a replacement): saved as an edit and shown. */
-  async replaceContent(markdown: string): Promise<void> {
-    await this.summaryChange(markdown);
-    this.deps.view.load(this.state.rawContent, isGeneralTemplate(this.state.scenesType) ? this.state.currentHighlights : []);
-  }
-
   /** The stop button and "recCancelSummary": the end still follows. */
   handleClkStop(): void {
     const run = this.run;

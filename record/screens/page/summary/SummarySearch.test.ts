@@ -13,10 +13,9 @@ function setup(markdown = '会议 a 会议 b 会议 c 会议', opts: { ready?: b
       return countMatches(state.markdown, q.search, q.caseSensitive);
     },
     setActive: (i) => ((state.active = i), true),
-    markdown: () => state.markdown,
-    write: async (md) => {
-      state.writes.push(md);
-      state.markdown = md;
+    replace: (text, target) => {
+      state.markdown = replaceInMarkdown(state.markdown, state.query, false, text, target);
+      state.writes.push(state.markdown);
     },
     locate: () => undefined,
   };
@@ -67,6 +66,8 @@ describe('the summary search', () => {
     const t = setup();
     t.search.handleDoRecordSearch({ keyword: '会议', targetTypes: ALL, isInputChange: true });
     await vi.advanceTimersByTimeAsync(50);
+    // a new search over all tabs activates the summary's first match
+    expect(t.state.active).toBe(0);
     await t.search.handleReplaceRecordSearch({ isAll: false, replaceText: '例会', activeTab: 'text' });
     expect(t.state.writes).toEqual([]);
     await t.search.handleReplaceRecordSearch({ isAll: true, replaceText: '$&例会', activeTab: 'text' });

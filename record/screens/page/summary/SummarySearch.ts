@@ -16,9 +16,8 @@ export interface SearchDoc {
   setQuery(query: { search: string; caseSensitive: boolean }): number;
   /** Marks the active match (-1: none); false when that match is not there. */
   setActive(index: number): boolean;
-  /** The summary's Markdown, and writing a new one through the edit save path. */
-  markdown(): string;
-  write(markdown: string): Promise<void>;
+  /** Replaces all matches or the `index`-th one by the text as it is; saved through the edit path. */
+  replace(text: string, target: number | 'all'): Promise<void> | void;
   /** Scrolls the active match into view. */
   locate(): void;
 }
@@ -88,7 +87,8 @@ export class SummarySearch {
     this.countTimer = setTimeout(() => {
       this.countTimer = null;
       this.matchTotal = this.doc.setQuery({ search: keyword, caseSensitive });
-      if (this.searchActiveIndex >= this.matchTotal) this.searchActiveIndex = this.matchTotal ? 0 : -1;
+      // no active match while there are some: the first one becomes active
+      if (this.searchActiveIndex >= this.matchTotal || this.searchActiveIndex < 0) this.searchActiveIndex = this.matchTotal ? 0 : -1;
       this.doc.setActive(this.searchActiveIndex);
       const pos = Number(req.pos);
       this.emit('updateRecordSearch', { from: SUMMARY, total: this.matchTotal, curPos: restart ? 1 : pos > 0 ? pos : 1, canReplace: true });
@@ -121,7 +121,7 @@ export class SummarySearch {
     if (!this.searchWord || !this.covers || (!all && req.activeTab !== SUMMARY) || this.matchTotal === 0) return;
     const text = typeof req.replaceText === 'string' ? req.replaceText : '';
     if (!all && this.searchActiveIndex < 0) this.searchActiveIndex = 0;
-    await this.doc.write(replaceInMarkdown(this.doc.markdown(), this.searchWord, this.isMatchCase, text, all ? 'all' : this.searchActiveIndex));
+    await this.doc.replace(text, all ? 'all' : this.searchActiveIndex);
     this.handleDoRecordSearch({ keyword: this.searchWord, targetTypes: this.searchTargetTypes, isMatchCase: this.isMatchCase, isResetIndex: true, isScroll: false, pos: 0 });
     this.emit('checkRecordSearch', { isScroll: true });
   }

@@ -2,15 +2,23 @@
 // in the page, each measured as it is drawn (heights change with edits).
 import { Virtualizer, elementScroll, measureElement, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
 import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
-import { CodeScroll } from './codeScroll';
+import { codeScroll } from './codeScroll';
 
 export const ESTIMATED_PARAGRAPH_PX = 90;
 
-export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => number, keyOf: (index: number) => string | number) {
+/** `margin`: the height above the rows inside the scroll box (the header). */
+export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => number, keyOf: (index: number) => string | number, margin: () => number = () => 0) {
   const items = shallowRef<VirtualItem[]>([]);
   const total = shallowRef(0);
   let virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
   let unmount: (() => void) | null = null;
+  /** The scroller moved the list to keep it in place after a size correction. */
+  let adjusted = false;
+  const takeAdjusted = (): boolean => {
+    const was = adjusted;
+    adjusted = false;
+    return was;
+  };
 
   const options = () => ({
     count: count(),
@@ -18,9 +26,11 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
     estimateSize: () => ESTIMATED_PARAGRAPH_PX,
     getItemKey: keyOf,
     overscan: 4,
+    scrollMargin: margin(),
     // the scroller's own moves (size corrections) are the program's, not the user's
     scrollToFn: (offset: number, o: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLElement, HTMLElement>) => {
-      CodeScroll.mark();
+      if (box.value) codeScroll.markCodeScroll(box.value, offset);
+      if (o.adjustments) adjusted = true;
       elementScroll(offset, o, v);
     },
     observeElementRect,
@@ -57,9 +67,10 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
   };
 
   /** Where a paragraph starts in the list, px (estimated until drawn). */
+  const scrollToIndex = (index: number) => virtualizer?.scrollToIndex(index, { align: 'start' });
   const offsetOf = (index: number): number | null => virtualizer?.getOffsetForIndex(index, 'center')?.[0] ?? null;
 
-  watch([count, box], () => void update(), { immediate: true });
+  watch([count, box, margin], () => void update(), { immediate: true });
   onBeforeUnmount(stop);
-  return { items, total, measure, offsetOf, update };
+  return { items, total, measure, offsetOf, scrollToIndex, takeAdjusted, update };
 }
