@@ -18,6 +18,8 @@ interface Rig {
   /** An AI search intention to its first answer frame, over the AI search link's options. */
   search: () => Promise<void>;
   bare: () => Promise<void>;
+  /** A bare `ws` TLS server answering an intention with the same three JSON frames. */
+  three: () => Promise<void>;
   close(): Promise<void>;
 }
 
@@ -68,7 +70,19 @@ function setUp(): Promise<Rig> {
     const pems = generate([{ name: 'commonName', value: 'echo.local' }], { keySize: 2048, algorithm: 'sha256', days: 1 });
     const server = https.createServer({ key: pems.private, cert: pems.cert });
     const wss = new WebSocketServer({ server });
-    wss.on('connection', (peer) => peer.on('message', (data) => peer.send(data.toString())));
+    wss.on('connection', (peer, req) => {
+      if (req.url !== '/three') return void peer.on('message', (data) => peer.send(data.toString()));
+      // the protocol's own share: an intention answered by its three frames in one write, with no link or stand-in around it
+      peer.on('message', (data) => {
+        const asked = JSON.parse(data.toString()) as { request_id: string; sid?: string };
+        const out = (body: object) => peer.send(JSON.stringify({ main_type: 'data', request_id: asked.request_id, trace_id: asked.request_id, sid: asked.sid, ...body }));
+        req.socket.cork();
+        out({ subs_type: 'ai_search', code: 0, desc: '', idx: 1, is_last: true, data: { text: 'hello' } });
+        out({ subs_type: 'recommend', code: 0, idx: 1, is_last: true, data: { list: [] } });
+        out({ subs_type: 'ai_search', code: 0, multi_task_end: true, is_last: true, data: {} });
+        req.socket.uncork();
+      });
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     // Both ends are this benchmark's own loopback servers; the certificate is compared after the handshake.
     const client = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}`, { rejectUnauthorized: false });
@@ -77,6 +91,20 @@ function setUp(): Promise<Rig> {
     await new Promise<void>((resolve, reject) =>
       client.once('open', () => (socket?.getPeerX509Certificate()?.fingerprint256 === new X509Certificate(pems.cert).fingerprint256 ? resolve() : reject(new Error('not the expected peer')))),
     );
+    const threeClient = new WebSocket(`wss://127.0.0.1:${(server.address() as AddressInfo).port}/three`, { rejectUnauthorized: false });
+    await new Promise((resolve) => threeClient.once('open', resolve));
+    const firstOfThree = new Map<string, () => void>();
+    threeClient.on('message', (data) => {
+      const id = (JSON.parse(data.toString()) as { request_id: string }).request_id;
+      firstOfThree.get(id)?.();
+      firstOfThree.delete(id);
+    });
+    const three = () =>
+      new Promise<void>((resolve) => {
+        const id = `bench-three-${next++}`;
+        firstOfThree.set(id, resolve);
+        threeClient.send(JSON.stringify({ main_type: 'cmd', subs_type: 'intention', request_id: id, trace_id: id, sid: 's', data: { text: 'hello', first_intention: 'ai_search', extra_data: '{}' } }));
+      });
     const echoes: Array<() => void> = [];
     client.on('message', () => echoes.shift()?.());
     const frame = JSON.stringify({ request_id: 'x', code: 0, subs_type: 'ai_search', idx: 1, is_last: true, data: { text: 'hello#1' } });
@@ -89,10 +117,12 @@ function setUp(): Promise<Rig> {
       link: ask,
       search,
       bare,
+      three,
       async close() {
         link.close();
         searchLink.close();
         client.terminate();
+        threeClient.terminate();
         for (const peer of wss.clients) peer.terminate();
         wss.close();
         server.closeAllConnections();
@@ -111,23 +141,23 @@ async function closeRig(): Promise<void> {
   await (await open)?.close();
 }
 
+/** A round trip on the rig against a baseline on the same rig, each a second at least. */
+const roundTrip = (name: string, run: (r: Rig) => Promise<void>, baseline: (r: Rig) => Promise<void>) => ({
+  name,
+  baseline: async () => baseline(await setUp()),
+  run: async () => run(await setUp()),
+  timeMs: 1000,
+  minIterations: 50,
+  aim: throughputAtLeast(0.8),
+  teardown: closeRig,
+});
+
 export const benchmarks = defineBenchmarks([
-  {
-    name: 'round trip of a small request over the AI gateway link to its stand-in against a bare ws echo over TLS',
-    baseline: async () => (await setUp()).bare(),
-    run: async () => (await setUp()).link(),
-    timeMs: 1000,
-    minIterations: 50,
-    aim: throughputAtLeast(0.8),
-    teardown: closeRig,
-  },
-  {
-    name: 'AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS',
-    baseline: async () => (await setUp()).bare(),
-    run: async () => (await setUp()).search(),
-    timeMs: 1000,
-    minIterations: 50,
-    aim: throughputAtLeast(0.8),
-    teardown: closeRig,
-  },
+  roundTrip('round trip of a small request over the AI gateway link to its stand-in against a bare ws echo over TLS', (r) => r.link(), (r) => r.bare()),
+  roundTrip('AI search link: an intention to its first answer frame from the stand-in against a bare ws echo over TLS', (r) => r.search(), (r) => r.bare()),
+  roundTrip(
+    "AI search link: an intention to its first answer frame from the stand-in against a bare ws TLS server answering the same three frames (the link's and stand-in's own share)",
+    (r) => r.search(),
+    (r) => r.three(),
+  ),
 ]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getSearchThumb, joinUnder, resovleGlobalSearchList, type ThumbDeps } from './resolveSearchList';
+import dayjs from 'dayjs';
+import { getSearchThumb, joinUnder, minuteText, resovleGlobalSearchList, type ThumbDeps } from './resolveSearchList';
 
 const deps = (o: Partial<ThumbDeps> = {}): ThumbDeps => ({
   isWeb: false, isCached: () => true, cacheDir: async () => '/cache', isRenamedOrDeleted: () => false, exists: async () => true, blobUrl: async () => 'blob:x', now: () => 42, ...o,
@@ -22,6 +23,10 @@ describe('the device search list', () => {
     ]);
     expect(await resovleGlobalSearchList(null, '', { thumbs: deps(), icon: () => '' })).toEqual([]);
   });
+
+  it.each([0, 1, 59_999, 1_700_000_000_000, Date.UTC(2024, 1, 29, 23, 59, 59, 999), 253_402_300_799_000, -1, 8.64e15])('writes the minute of %d as dayjs does', (ms) =>
+    expect(minuteText(ms)).toBe(dayjs(ms).format('YYYY/MM/DD HH:mm')));
+  it('writes an out-of-range time as dayjs does', () => expect(minuteText(9e15)).toBe(dayjs(9e15).format('YYYY/MM/DD HH:mm')));
 
   it.each([
     ['web edition', deps({ isWeb: true }), '/s/a.jpg', ''],

@@ -1,5 +1,4 @@
 // The device search answer as list items, with the thumbnail address of each device file.
-import dayjs from 'dayjs';
 import { getMimeCategoryFromSuffix, type MimeCategory } from '../../filemanager/common/mimeCategory';
 
 export interface DeviceSearchEntry {
@@ -73,6 +72,14 @@ export async function getSearchThumb(path: string, sub = '', d: ThumbDeps): Prom
   return 'localapp://' + encodeURI(local);
 }
 
+const pad2 = (n: number) => (n < 10 ? '0' : '') + n;
+/** "YYYY/MM/DD HH:mm" in local time, as dayjs writes it, without a dayjs object per hit. */
+export function minuteText(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return 'Invalid Date';
+  return `${String(d.getFullYear()).padStart(4, '0')}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 export async function resovleGlobalSearchList(
   entries: readonly DeviceSearchEntry[] | null | undefined,
   sub: string,
@@ -85,6 +92,8 @@ export async function resovleGlobalSearchList(
     seen.add(e.file_path);
     return true;
   });
+  // the thumbnails are looked up side by side: one wait for the page, not one per hit
+  const thumbs = await Promise.all(unique.map((e) => getSearchThumb(e.file_path, sub, o.thumbs)));
   const out: SearchListItem[] = [];
   for (const e of unique) {
     const fileType = getMimeCategoryFromSuffix(String(e.file_name ?? ''));
@@ -98,11 +107,11 @@ export async function resovleGlobalSearchList(
       key: e.file_path,
       index: out.length,
       fileType,
-      imgSrc: await getSearchThumb(e.file_path, sub, o.thumbs),
+      imgSrc: thumbs[out.length],
       defaultImgSrc: o.icon({ isDirectory, fileType, isDark: false }),
       defaultImgSrcDark: o.icon({ isDirectory, fileType, isDark: true }),
       date,
-      dateFormat: dayjs(date).format('YYYY/MM/DD HH:mm'),
+      dateFormat: minuteText(date),
       savePath: e.file_path,
       fileContent: e.file_content,
       childCount: e.child_count,

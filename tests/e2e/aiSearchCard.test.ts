@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { PLACEHOLDER_THUMB } from '../../stand-ins/phone/thumbImage';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,7 +18,7 @@ import { installDatabaseMethodRoutes } from '../../main/framework/database/modul
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
 import { AI_DEVICE_ROUTES } from '../../search/cross/common/crossSearchAiQueries';
 import { AI_SEARCH_TASK_STATUS as S } from '../../search/ai/common/aiSearchRules';
-import type { FmRealRoute } from './fmRealRouteSupport';
+import { MAIN_STORE, type FmRealRoute } from './fmRealRouteSupport';
 import { SEARCH_FIELD as field, startDeviceSearch } from './deviceSearchSupport';
 const card = '.cross-search .ai-search-card';
 const words = 'meeting notes';
@@ -160,6 +161,65 @@ describe("the AI search card on a connected phone's tab", () => {
     await fm.shot('ai-search-card-note');
   });
 
+  it('the reference panel lists every reference by kind; its menu saves a reference to the PC and shows its details', async () => {
+    const hostileName = 'otter <img src=x onerror=alert(1)> plan$.txt';
+    fm.put('Documents/otter report.pdf', 300);
+    fm.put(`Documents/${hostileName}`, 40);
+    // a real picture, so its thumbnail loads
+    mkdirSync(join(fm.filesDir, 'Pictures'), { recursive: true });
+    writeFileSync(join(fm.filesDir, 'Pictures', 'otter.png'), PLACEHOLDER_THUMB);
+    fm.control.fileApi.switches.aiSearch = { summary: true, excerpts: { 'otter report.pdf': 'the otter report counts otters' } };
+    ai.aiSearch.answers.otter = { parts: ['Otters ', 'are doing well.'] };
+    await search('otter');
+    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_ENDED);
+    expect(await main.locator(`${card} .ai-search-card__refs .ai-ref-card`).count()).toBe(2);
+    // a narrow window holds one reference card a row, once the resizing has settled
+    await main.setViewportSize({ width: 760, height: 800 });
+    await expect.poll(() => main.locator(`${card} .ai-search-card__refs .ai-ref-card`).count()).toBe(1);
+    await main.setViewportSize({ width: 1200, height: 800 });
+    await expect.poll(() => main.locator(`${card} .ai-search-card__refs .ai-ref-card`).count()).toBe(2);
+    await main.locator(`${card} .ai-search-card__refs-all`).click();
+    const panel = main.locator(`${card} .ai-ref-panel`);
+    await panel.waitFor();
+    // a summary answer: the title bar; two kinds: two labelled groups
+    expect(await panel.locator('.ai-ref-panel__title').textContent()).toBe('References');
+    expect(await panel.locator('.ai-ref-panel__label').allTextContents()).toEqual(['Documents', 'Pictures']);
+    const item = (name: string) => panel.locator('.ai-ref-item', { has: main.locator('.ai-ref-item__name', { hasText: name }) });
+    expect(await item('otter report.pdf').evaluate((e) => e.getBoundingClientRect().height)).toBe(87);
+    expect(await item('otter report.pdf').locator('.ai-ref-item__excerpt .highlight').textContent()).toBe('otter');
+    // a name with markup and pattern characters shows as typed
+    expect(await item('plan').locator('.ai-ref-item__name').textContent()).toBe(hostileName);
+    expect(await item('plan').locator('.ai-ref-item__name img').count()).toBe(0);
+    expect(await item('plan').evaluate((e) => e.getBoundingClientRect().height)).toBe(72);
+    // the picture's thumbnail comes from the phone into the thumbnail cache and shows in place of the default icon
+    await expect.poll(() => item('otter.png').locator('img').evaluate((img: HTMLImageElement) => img.src.includes('fm_thumb_cache') && img.complete && img.naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+    await fm.shot('ai-search-card-ref-panel');
+
+    const dest = mkdtempSync(join(tmpdir(), 'deskhub-ref-save-'));
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
+    await item('otter report.pdf').click({ button: 'right' });
+    const menu = main.locator('.sc-menu.ai-search-contextmenu');
+    expect(await menu.locator(':scope > .sc-menu__row').allTextContents()).toEqual(['Open', 'Open with›', 'Save to PC', 'Details']);
+    expect(await item('otter report.pdf').getAttribute('class')).toContain('item-checked');
+    await fm.shot('ai-search-card-ref-menu');
+    await menu.locator('.sc-menu__row[data-action="save"]').click();
+    await expect.poll(() => readdirSync(dest), { timeout: 20_000 }).toEqual(['otter report.pdf']);
+    expect(readFileSync(join(dest, 'otter report.pdf'))).toEqual(readFileSync(join(fm.filesDir, 'Documents', 'otter report.pdf')));
+    fm.suite.shell.dialog.setResponder(null);
+
+    await item('plan').click({ button: 'right' });
+    await menu.locator('.sc-menu__row[data-action="details"]').click();
+    const details = main.locator('.cs-details');
+    await details.waitFor();
+    expect(await details.locator('[data-field="fileName"]').textContent()).toBe(hostileName);
+    expect(await details.locator('[data-field="position"]').textContent()).toBe(`Phone storage/Documents/${hostileName}`);
+    expect(await details.locator('[data-field="fileSize"]').textContent()).toBe('40B');
+    await fm.shot('ai-search-card-ref-details');
+    await details.locator('.cs-details__ok').click();
+    await expect.poll(() => details.count()).toBe(0);
+    fm.control.fileApi.switches.aiSearch = {};
+  });
+
   it('a hostile answer, as Markdown and as raw HTML, runs nothing, loads nothing and leaves nothing active in the card, the copy or the note', async () => {
     const hostile = [
       '# Hostile\n\n',
@@ -183,8 +243,9 @@ describe("the AI search card on a connected phone's tab", () => {
       w.fetch = (u: unknown, ...rest: unknown[]) => (w.__spy.push(['fetch', String(u)]), f(u, ...rest));
     });
     await search('hostile');
-    await expect.poll(stateOf, { timeout: 60_000 }).toBe(S.TASK_ENDED);
     const answer = main.locator(`${card} .ai-search-card__answer`);
+    // the card may still show the previous answer's end: wait for this answer's last word
+    await expect.poll(async () => (await stateOf()) === S.TASK_ENDED && /\bend$/.test(((await answer.textContent()) ?? '').trim()), { timeout: 60_000 }).toBe(true);
     expect(await answer.locator('h1').textContent()).toBe('Hostile');
     expect(await answer.locator('a[href="https://example.com/ok"]').count()).toBe(1);
     // what is active in a piece of HTML: elements that run or load, handlers, styles, and links other than the web's
@@ -239,14 +300,153 @@ describe("the AI search card on a connected phone's tab", () => {
     await fm.shot('ai-search-card-error');
   });
 
+  it('signed out, the card offers sign-in and answers once signed in; refused, it hides and asks no more; the settings switch turns it on and off', async () => {
+    const storage = fm.suite.started.ctx.storage;
+    const answer = main.locator(`${card} .ai-search-card__answer`);
+    const answered = async () => (await stateOf()) === S.TASK_ENDED && /test plan next/.test((await answer.textContent()) ?? '');
+    const aiSwitch = async (asksConsent: boolean) => {
+      // the settings dialog from the tools menu at the bottom of the sidebar
+      const tools = await main.locator('.section-bottom .tools-trigger').boundingBox();
+      await main.mouse.move(tools!.x + tools!.width / 2, tools!.y + tools!.height / 2, { steps: 4 });
+      await main.locator('.tools-menu-panel .tools-menu-item.setup').click();
+      await main.locator('.setup-dialog .setup-row[data-key="common"]').click();
+      await main.locator('.common-page .common-ai-search-switch').click();
+      if (asksConsent) {
+        await main.waitForSelector('.common-page .ai-auth-dialog', { timeout: 10_000 });
+        await main.locator('.common-page .ai-auth-dialog__agree').click();
+      }
+      await main.locator('.setup-dialog .setup-bar .icon.close').click();
+    };
+
+    // signed out: the sign-in state, whose button opens the sign-in dialog
+    const user = storage.getItem('userInfo');
+    storage.setItem('userInfo', null);
+    await search(words);
+    await expect.poll(stateOf, { timeout: 20_000 }).toBe(S.TASK_UNSTARTED_LOGOUT);
+    const sent = ai.aiSearch.intentions.length;
+    await fm.shot('ai-search-card-signed-out');
+    await main.locator(`${card} .ai-search-card__login`).click();
+    await main.locator('.v-login .login-webview-area').waitFor({ timeout: 15_000 });
+    await fm.shot('ai-search-card-sign-in');
+    await main.locator('.v-login .dialog-close-wrapper .icon.close').click();
+    await main.locator('.v-login .login-webview-area').waitFor({ state: 'hidden', timeout: 10_000 });
+    expect(await stateOf()).toBe(S.TASK_UNSTARTED_LOGOUT);
+    expect(ai.aiSearch.intentions.length).toBe(sent);
+    // signed in (as the account dialog leaves it, in storage and the page's store), the next search answers
+    storage.setItem('userInfo', user);
+    await main.evaluate(([store, u]) => (new Function(`return ${store}`)() as any).commit('common/SET_USER_INFO', { key: 'userInfo', value: u }), [MAIN_STORE, user] as const);
+    await search(words);
+    await expect.poll(answered, { timeout: 30_000 }).toBe(true);
+    expect(ai.aiSearch.intentions.length).toBe(sent + 1);
+
+    // not yet asked: the dialog; "Disagree" by keyboard hides the card and stores the refusal
+    storage.setItem('aiSearch', { authOn: false, switchOn: false });
+    storage.setItem('guide-agreeAuthorization', 0);
+    // the device tab is already shown: Enter alone searches it and the dialog comes over it
+    await main.locator(field).fill(words);
+    await main.keyboard.press('Enter');
+    await main.waitForSelector(`${card} .ai-auth-dialog`, { timeout: 20_000 });
+    expect(await main.locator(`${card} .ai-auth-dialog__refuse`).evaluate((b) => b.getBoundingClientRect().width)).toBe(160);
+    await main.locator(`${card} .ai-auth-dialog__refuse`).focus();
+    await main.keyboard.press('Enter');
+    await expect.poll(stateOf).toBe(S.TASK_NULL);
+    expect(await main.locator(card).isVisible()).toBe(false);
+    expect(await main.locator('.ai-auth-dialog').count()).toBe(0);
+    expect(storage.getItem('aiSearch')).toEqual({ authOn: false, switchOn: false });
+    expect(storage.getItem('guide-agreeAuthorization')).toBe(3);
+    // refused once, a new search neither asks again nor shows the card
+    await search(words);
+    await expect.poll(stateOf).toBe(S.TASK_UNSTARTED_SWITCHOFF);
+    expect(await main.locator(card).isVisible()).toBe(false);
+    expect(await main.locator('.ai-auth-dialog').count()).toBe(0);
+    await fm.shot('ai-search-card-refused');
+
+    // the settings' switch asks its own authorisation, then the card answers
+    await aiSwitch(true);
+    expect(storage.getItem('aiSearch')).toEqual({ authOn: true, switchOn: true });
+    await expect.poll(answered, { timeout: 30_000 }).toBe(true);
+
+    // switched off there, the card hides at once and stays hidden on the next search; on again, it answers
+    await aiSwitch(false);
+    expect(storage.getItem('aiSearch')).toEqual({ authOn: true, switchOn: false });
+    await expect.poll(stateOf).toBe(S.TASK_UNSTARTED_SWITCHOFF);
+    await search(words);
+    await expect.poll(stateOf).toBe(S.TASK_UNSTARTED_SWITCHOFF);
+    expect(await main.locator(card).isVisible()).toBe(false);
+    await fm.shot('ai-search-card-switched-off');
+    await aiSwitch(false);
+    await expect.poll(answered, { timeout: 30_000 }).toBe(true);
+  });
+
   it('a phone that has not parsed its data shows the parse state; asked to parse, the card goes on once the phone has parsed', async () => {
     fm.control.fileApi.switches.aiSearch = { parseCode: 2, afterReparse: 0 };
     await search(words);
     await expect.poll(stateOf, { timeout: 20_000 }).toBe(S.TASK_UNSTARTED_UNPARSED);
     await fm.shot('ai-search-card-unparsed');
     await main.locator(`${card} .ai-search-card__parse`).click();
+    // not parsed yet: the dialog asks before the phone works hard; Enter takes "Parse now"
+    const dialog = main.locator('.phoneData-parse-dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.locator('.ostra-dialog-title').textContent()).toBe("Parse the phone's data now?");
+    expect(await dialog.locator('.phoneData-parse-dialog__sub').textContent()).toBe('With “Parse later when idle” the phone parses by itself while charging with the screen off.');
+    expect((await dialog.locator('button').allTextContents()).map((b) => b.trim())).toEqual(['Parse later when idle', 'Parse now']);
+    await fm.shot('ai-search-card-parse-dialog');
+    // later: the dialog closes and nothing is asked of the phone
+    await dialog.locator('button', { hasText: 'Parse later when idle' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await stateOf()).toBe(S.TASK_UNSTARTED_UNPARSED);
+    expect(queries().some((r) => (r.body as { requestCode?: number }).requestCode === 910)).toBe(false);
+    await main.locator(`${card} .ai-search-card__parse`).click();
+    await dialog.waitFor({ timeout: 10_000 });
+    await main.keyboard.press('Enter');
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await stateOf()).toBe(S.TASK_UNSTARTED_PARSING);
     // asked to parse, the card polls until the phone reports its data parsed and goes on with the checks
     await expect.poll(stateOf, { timeout: 30_000 }).toBeGreaterThan(S.TASK_UNSTARTED_PARSING_ERROR);
     expect(queries().some((r) => (r.body as { requestCode?: number }).requestCode === 910)).toBe(true);
+  });
+
+  // last in the file: it installs the page clock
+  it('a 1 MB answer streams in while the search field still takes typing; on the page clock the card ends with its whole text', async () => {
+    const storage = fm.suite.started.ctx.storage;
+    storage.setItem('aiSearch', { authOn: true, switchOn: true });
+    storage.setItem('guide-agreeAuthorization', 1);
+    fm.control.fileApi.switches.aiSearch = {};
+    // 1024 paragraphs of 1 KB, sent in 4 KB frames cut across paragraphs
+    const paragraphs = Array.from({ length: 1024 }, (_, i) => `Paragraph ${i + 1}: ${'lorem ipsum '.repeat(90)}`.slice(0, 1022));
+    paragraphs[1023] = 'The tail of the long answer.';
+    const text = paragraphs.join('\n\n');
+    expect(text.length).toBeGreaterThan(1024 * 1024 - 2048);
+    const parts = Array.from({ length: Math.ceil(text.length / 4096) }, (_, i) => text.slice(i * 4096, (i + 1) * 4096));
+    ai.aiSearch.answers['long answer'] = { parts, stepMs: 30 };
+    fm.put('Documents/long answer.txt', 100);
+    await main.clock.install();
+    await search('long answer');
+    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING);
+    const answer = main.locator(`${card} .ai-search-card__answer`);
+    // the frames are still coming: the field takes the words typed again, and their search restarts the answer
+    const sent = ai.aiSearch.intentions.length;
+    await main.click(field);
+    await main.keyboard.press('ControlOrMeta+A');
+    await main.keyboard.type('long answer');
+    expect(await main.locator(field).inputValue()).toBe('long answer');
+    await expect.poll(() => ai.aiSearch.intentions.length, { timeout: 30_000 }).toBeGreaterThan(sent);
+    expect(ai.aiSearch.intentions.at(-1)).toMatchObject({ data: { text: 'long answer' } });
+    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_RUNNING);
+    expect((await answer.textContent())!.length).toBeLessThan(10_000);
+    await fm.shot('ai-search-card-long-streaming');
+    // at one character per 20 ms the answer takes hours: the clock jumps until the card has shown all
+    await expect.poll(async () => {
+      await main.clock.fastForward('06:00:00');
+      return stateOf();
+    }, { timeout: 120_000, interval: 500 }).toBe(S.TASK_ENDED);
+    expect(await answer.locator('p').count()).toBe(1024);
+    expect(await answer.locator('p').last().textContent()).toBe('The tail of the long answer.');
+    expect(await answer.locator('p').nth(511).textContent()).toBe(paragraphs[511]);
+    // the list scrolls down to the answer's tail
+    const tail = answer.locator('p').last();
+    await tail.scrollIntoViewIfNeeded();
+    await expect.poll(() => tail.evaluate((p) => p.getBoundingClientRect().bottom <= window.innerHeight && p.getBoundingClientRect().top >= 0)).toBe(true);
+    await fm.shot('ai-search-card-long-ended');
   });
 });

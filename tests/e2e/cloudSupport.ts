@@ -9,6 +9,7 @@ import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { PhoneControl, phoneStandIn } from '../../stand-ins/phone/phoneStandIn';
 import type { RelayPeer } from '../../stand-ins/relay/RelayPeer';
 import { relayStandIn } from '../../stand-ins/relay/relayStandIn';
+import type { RelayService } from '../../stand-ins/relay/RelayService';
 import { startConnectServiceSuite, type ConnectServiceSuite } from './connectServiceSupport';
 
 const SAVED_ENV = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
@@ -20,6 +21,8 @@ export interface CloudSuite {
   control: PhoneControl;
   /** The phone stand-in on the relay. */
   peer: RelayPeer;
+  /** The relay itself (its forward service among others). */
+  relayService: RelayService;
   stop(): Promise<void>;
 }
 
@@ -39,7 +42,8 @@ export interface CloudIds {
  */
 export async function startCloudSuite(name: string, ids: CloudIds, before: (shell: ChromiumShell, appData: string) => NodeJS.ProcessEnv = () => ({})): Promise<CloudSuite> {
   const saved = SAVED_ENV.map((k) => process.env[k]);
-  const relay = await startStandIn(relayStandIn, { options: { tokens: { [ids.pcToken]: ids.account, [ids.phoneToken]: ids.account } } });
+  let relayService: RelayService | undefined;
+  const relay = await startStandIn(relayStandIn, { options: { tokens: { [ids.pcToken]: ids.account, [ids.phoneToken]: ids.account }, onService: (s: RelayService) => (relayService = s) } });
   const control = new PhoneControl();
   const phone = await startStandIn(phoneStandIn, { options: { control, relay: { port: relay.innerPort, token: ids.phoneToken, openId: ids.account, deviceId: ids.phoneDeviceId } } });
   const hostsDir = mkdtempSync(join(tmpdir(), 'deskhub-cloud-hosts-'));
@@ -60,6 +64,7 @@ export async function startCloudSuite(name: string, ids: CloudIds, before: (shel
     phone,
     control,
     peer: control.relayPeer!,
+    relayService: relayService!,
     async stop() {
       await suite.stop();
       await phone.stop();

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, existsSync, utimesSync, writeFileSync } from 'node:fs';
+import { PLACEHOLDER_THUMB } from '../../stand-ins/phone/thumbImage';
 import { GLOBAL_SEARCH_ROUTE } from '../../stand-ins/phone/fileApiRoutes';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,13 @@ describe("a device tab's storage gate and what its hits offer", () => {
   const toasts = () => main.locator('.ostra-message, .el-message, [role="alert"]').allTextContents();
   const menuItem = (action: string) => main.locator(`.sc-menu .sc-menu__row[data-action="${action}"]`);
   let search: DeviceSearch['search'];
+  const chooseLayout = async (value: 'list' | 'block') => {
+    const direct = main.locator('.cross-search .srh-layout');
+    if (await direct.isVisible()) return direct.click();
+    await main.locator('.cross-search .srh-more__button').click();
+    await main.locator(`.cross-search .srh-more__item[data-more="${value}"]`).click();
+  };
+  const thumbShown = (img: HTMLImageElement) => img.src.includes('fm_thumb_cache') && img.complete && img.naturalWidth > 0;
 
   beforeAll(async () => {
     // the phone has not granted storage access yet
@@ -104,6 +112,32 @@ describe("a device tab's storage gate and what its hits offer", () => {
     await fm.shot('device-search-renamed');
   });
 
+  it("the row menu's details show the file's type, place on the phone, size and time; with two rows selected it is off", async () => {
+    await row('otter-b.txt').click();
+    await row('otter-c.pdf').click({ modifiers: ['Control'] });
+    await row('otter-c.pdf').click({ button: 'right' });
+    expect(await menuItem('details').getAttribute('aria-disabled')).toBe('true');
+    await main.keyboard.press('Escape');
+    await row('otter-c.pdf').click();
+    await row('otter-c.pdf').click({ button: 'right' });
+    // open with: the PC's applications for the type, then the system chooser
+    await menuItem('openWay').click();
+    await expect.poll(() => menuItem('openOtherWay').count()).toBe(1);
+    await menuItem('details').hover();
+    await menuItem('details').click();
+    const details = main.locator('.cs-details');
+    await details.waitFor();
+    const field = (name: string) => details.locator(`[data-field="${name}"]`).textContent();
+    expect(await field('fileName')).toBe('otter-c.pdf');
+    expect(await field('fileType')).toBe('PDF document');
+    expect(await field('position')).toBe('Phone storage/Documents/otter-c.pdf');
+    expect(await field('fileSize')).toBe('560B');
+    expect(await field('updateTime')).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+    await fm.shot('device-search-details');
+    await details.locator('.cs-details__ok').click();
+    await expect.poll(() => details.count()).toBe(0);
+  });
+
   it('deletes through the confirmation: "0011" shows the too-many dialog; a delete done reloads without the row', async () => {
     const confirm = main.locator('.fm-delete-dialog button', { hasText: /Delete/ }).last();
     fm.control.fileApi.switches.codes['/pc_file_manager/delete'] = '0011';
@@ -164,16 +198,22 @@ describe("a device tab's storage gate and what its hits offer", () => {
     const dest = join(parent, 'a', 'b');
     mkdirSync(dest, { recursive: true });
     fm.put('Documents/0.txt', 33);
-    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? { canceled: false, filePaths: [dest] } : undefined) as never);
-    // the typed keyword may search once more after Enter, and a new search clears the selection: select until it holds
+    let asked = 0;
+    fm.suite.shell.dialog.setResponder((request) => (request.kind === 'open' ? (asked++, { canceled: false, filePaths: [dest] }) : undefined) as never);
+    // the typed keyword may search once more after Enter, and a new search clears the selection:
+    // select and save until the save asks for its folder; the save reads the selection as it is clicked
     const save = main.locator('.cross-search .srh-save');
+    let clickedAt = 0;
     await expect
       .poll(async () => {
-        await row('../../otter-evil.txt').click();
-        return save.isEnabled();
-      }, { timeout: 15_000 })
-      .toBe(true);
-    await save.click();
+        // a click the button lost to a new search opens no dialog: try again after a while
+        if (!asked && Date.now() - clickedAt > 3_000) {
+          await row('../../otter-evil.txt').click();
+          if (await save.isEnabled()) clickedAt = await save.click({ timeout: 1_000 }).then(() => Date.now(), () => 0);
+        }
+        return asked;
+      }, { timeout: 20_000 })
+      .toBe(1);
     // the file shows up before its last byte is written
     await expect.poll(() => readdirSync(dest).map((n) => readFileSync(join(dest, n)).length), { timeout: 20_000 }).toEqual([33]);
     expect(readdirSync(join(parent, 'a'))).toEqual(['b']);
@@ -193,22 +233,78 @@ describe("a device tab's storage gate and what its hits offer", () => {
     fm.control.fileApi.switches.globalSearch = undefined;
   }, 90_000);
 
-  it('the layout choice turns the rows into a grid and back', async () => {
+  it('the layout choice turns the rows into a grid and back; a picture hit shows its thumbnail', async () => {
+    fm.control.fileApi.switches.globalSearch = undefined;
+    mkdirSync(join(fm.filesDir, 'Pictures'), { recursive: true });
+    writeFileSync(join(fm.filesDir, 'Pictures', 'otter-pic.png'), PLACEHOLDER_THUMB);
     await search('otter');
+    const thumb = row('otter-pic.png').locator('.cs-item__icon');
+    await expect.poll(() => thumb.evaluate(thumbShown), { timeout: 20_000 }).toBe(true);
     await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBeGreaterThan(0);
     // the filter panel of the tests before closed
     if (await main.locator('.cross-search .fp-panel').isVisible()) await main.locator('.cross-search .fp-button').click();
-    const choose = async (value: 'list' | 'block') => {
-      const direct = main.locator('.cross-search .srh-layout');
-      if (await direct.isVisible()) return direct.click();
-      await main.locator('.cross-search .srh-more__button').click();
-      await main.locator(`.cross-search .srh-more__item[data-more="${value}"]`).click();
-    };
-    await choose('block');
+    await chooseLayout('block');
     await expect.poll(() => main.locator('.cross-search .cs-list.is-block').count()).toBe(1);
     await fm.shot('device-search-grid');
-    await choose('list');
+    await chooseLayout('list');
     await expect.poll(() => main.locator('.cross-search .cs-list.is-list').count()).toBe(1);
   });
-});
 
+  it('a picture renamed by mouse and keyboard keeps its thumbnail without asking the phone again; its tile tip reads the new name', async () => {
+    const renamed = 'otter-pic-renamed-with-a-rather-long-name.png';
+    const before = await row('otter-pic.png').locator('.cs-item__icon').getAttribute('src');
+    const asked = fm.control.fileManager.transfer.thumbRequests.flat().length;
+    await row('otter-pic.png').click();
+    await row('otter-pic.png').click({ button: 'right' });
+    await menuItem('rename').click();
+    await main.locator('.cross-search .sr-rename__box').waitFor();
+    await main.keyboard.press('Control+A');
+    await main.keyboard.type(renamed);
+    await main.keyboard.press('Enter');
+    await expect.poll(names, { timeout: 10_000 }).toContain(renamed);
+    expect(existsSync(join(fm.filesDir, 'Pictures', renamed))).toBe(true);
+    // the cached thumbnail moved with the file: shown from its new name, loaded, and never asked of the phone
+    const thumb = row(renamed).locator('.cs-item__icon');
+    await expect.poll(async () => (await thumb.getAttribute('src')) !== before && (await thumb.evaluate(thumbShown)), { timeout: 15_000 }).toBe(true);
+    expect(fm.control.fileManager.transfer.thumbRequests.flat().length).toBe(asked);
+
+    // a tile whose name is cut off shows the whole new name under the pointer
+    await chooseLayout('block');
+    await expect.poll(() => main.locator('.cross-search .cs-list.is-block').count()).toBe(1);
+    const tile = row(renamed);
+    await tile.hover();
+    const box = await tile.boundingBox();
+    await main.mouse.move(box!.x + box!.width / 2 + 2, box!.y + box!.height / 2 + 2);
+    const tip = main.locator('.title-tips');
+    await expect.poll(() => tip.isVisible(), { timeout: 5_000 }).toBe(true);
+    expect(await tip.innerText()).toContain(renamed);
+    expect(await row(renamed).locator('.cs-item__icon').evaluate(thumbShown)).toBe(true);
+    await fm.shot('device-search-rename-thumb');
+    await main.mouse.move(2, 2);
+    await expect.poll(() => tip.isVisible()).toBe(false);
+    await chooseLayout('list');
+  });
+
+  it('a system folder among the hits can be neither renamed nor deleted; a plain folder can', async () => {
+    const folder = (path: string) => ({ file_name: path.slice(path.lastIndexOf('/') + 1), file_path: path, file_type: 5, file_size_long: 0, last_modifiedtime_long: Date.now(), match_type: 0 });
+    fm.control.fileApi.switches.globalSearch = { hits: [folder('/storage/emulated/0/Android/otter-sys'), folder('/storage/emulated/0/otter-plain')] };
+    await search('otter');
+    await expect.poll(async () => (await names()).sort(), { timeout: 15_000 }).toEqual(['otter-plain', 'otter-sys']);
+    const offAt = async (name: string) => {
+      await row(name).click();
+      await row(name).click({ button: 'right' });
+      const off = [await menuItem('rename').getAttribute('aria-disabled'), await menuItem('delete').getAttribute('aria-disabled')];
+      await main.keyboard.press('Escape');
+      await expect.poll(() => main.locator('.sc-menu').count()).toBe(0);
+      return off;
+    };
+    expect(await offAt('otter-sys')).toEqual(['true', 'true']);
+    // nor by the Delete key
+    await row('otter-sys').click();
+    await main.keyboard.press('Delete');
+    await main.waitForTimeout(500);
+    expect(await main.locator('.fm-delete-dialog').count()).toBe(0);
+    expect(await offAt('otter-plain')).not.toContain('true');
+    fm.control.fileApi.switches.globalSearch = undefined;
+  });
+});

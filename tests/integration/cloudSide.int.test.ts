@@ -193,14 +193,13 @@ describe('drops, hand-over and reconnect', () => {
     phoneAnswers();
     await connect(cloud);
     phoneAnswers({ '/version': '0009' });
-    let failed: unknown;
-    const off = setInterval(() => {
-      if (owner.device.cloudReconnectState === CLOUD_RECONNECT_STATE.RECONNECT_FAILED) failed = true;
-    }, 5);
+    // every state the run writes, however short it stands (a sampling timer misses it on a loaded machine)
+    const states: unknown[] = [];
+    let state = owner.device.cloudReconnectState;
+    Object.defineProperty(owner.device, 'cloudReconnectState', { configurable: true, enumerable: true, get: () => state, set: (v) => void states.push((state = v)) });
     service.dropClient(PC);
     await expect.poll(() => removed, { timeout: 5000 }).toEqual(['m-1']);
-    clearInterval(off);
-    expect(failed).toBe(true);
+    expect(states).toContain(CLOUD_RECONNECT_STATE.RECONNECT_FAILED);
     expect(peer.received.filter((m) => m.fields.msgName === '/version')).toHaveLength(4);
     expect(cloud.getModuleConnection()).toBeNull();
   });

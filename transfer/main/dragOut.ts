@@ -79,7 +79,7 @@ export async function startRemoteDrag(
 /** COPY_FILEPATH_LIST_TO_CLIPBOARD: the phone files go to the plug-in for a clipboard copy. */
 export function copyFilePathListToClipboard(
   deps: { userData(): string; startDrag(options: DragOutOptions, userData: string): void },
-  arg: { phoneSavePathList?: unknown; mobileDeviceId?: unknown; connectFlag?: unknown; isSearch?: unknown; baseUrl?: unknown; token?: unknown },
+  arg: { phoneSavePathList?: unknown; mobileDeviceId?: unknown; bleId?: unknown; connectFlag?: unknown; isSearch?: unknown; baseUrl?: unknown; token?: unknown },
 ): void {
   const list = Array.isArray(arg.phoneSavePathList) ? arg.phoneSavePathList.filter((p): p is string => typeof p === 'string') : [];
   const cuid = randomUUID();
@@ -95,7 +95,7 @@ export function copyFilePathListToClipboard(
         postBody: JSON.stringify({ total: 0, downloadList: list, type: DRAG_TYPE, id: cuid }),
         cuid,
         type: DRAG_TYPE,
-        extInfo: JSON.stringify({ mobileDeviceId: arg.mobileDeviceId, isSearch: arg.isSearch === true, token: String(arg.token ?? ''), type: 1, connectType: arg.connectFlag }),
+        extInfo: JSON.stringify({ mobileDeviceId: arg.mobileDeviceId, bleId: typeof arg.bleId === 'string' ? arg.bleId : '', isSearch: arg.isSearch === true, token: String(arg.token ?? ''), type: 1, connectType: arg.connectFlag }),
       },
       deps.userData(),
     );

@@ -85,7 +85,7 @@ export function wireFmActions(o: { isWeb: boolean; isMac?: boolean; log: Log }):
     formatNumber: (n) => n.toLocaleString(),
     sendCopyToMain: (arg) => {
       const found = linked(arg.mobileDeviceId);
-      ipc?.send(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, { ...arg, baseUrl: phoneBase(found?.device), token: found?.getConnectToken?.() ?? '' });
+      ipc?.send(M.COPY_FILEPATH_LIST_TO_CLIPBOARD, { ...arg, bleId: found?.device?.bleId ?? '', baseUrl: phoneBase(found?.device), token: found?.getConnectToken?.() ?? '' });
     },
     connectFlag: (id) => String(linked(id)?.device?.connectFlag ?? 'CLOUD'),
     clipboardState: async () => ((await ipc?.invoke(FM_CLIPBOARD_CHANNELS.CLIPBOARD_STATE)) as { paths: string[]; staged: boolean } | undefined) ?? { paths: [], staged: false },

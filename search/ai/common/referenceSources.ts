@@ -1,5 +1,6 @@
 // The reference files under an AI answer, taken from the phone's retrieval, and their literal highlighting.
 import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
+import { isAudio, isDoc, isInstallPackage, isPic, isRar, isVideo } from '../../cross/common/fileCategories';
 
 export interface ReferenceSource {
   filePath: string;
@@ -9,6 +10,8 @@ export interface ReferenceSource {
   /** The size in bytes, as the file actions want it. */
   bytes: number;
   dateTime: string;
+  /** The modification time in ms, 0 when unknown. */
+  date: number;
   fileType: string;
   icon?: string;
 }
@@ -16,10 +19,16 @@ export interface ReferenceSource {
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 const two = (n: number) => String(n).padStart(2, '0');
 
-function dateText(value: unknown): string {
+/** A time in s or ms as ms; 0 when it is none. */
+function msOf(value: unknown): number {
   const n = Number(value);
-  if (!Number.isFinite(n) || n <= 0) return '';
-  const d = new Date(n < 1e12 ? n * 1000 : n);
+  if (!Number.isFinite(n) || n <= 0) return 0;
+  return n < 1e12 ? n * 1000 : n;
+}
+
+function dateText(ms: number): string {
+  if (!ms) return '';
+  const d = new Date(ms);
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
@@ -36,13 +45,15 @@ export function referencesOf(files: readonly unknown[] | undefined): ReferenceSo
     const segments = Array.isArray(f.segments) ? f.segments : [];
     const content = segments.map((s) => (isRecord(s) && typeof s.text === 'string' ? s.text : '')).join(' ').trim();
     const dot = name.lastIndexOf('.');
+    const date = msOf(f.modify_time ?? f.modified_time ?? f.date_time);
     out.push({
       filePath,
       name,
       content,
       size: f.file_size === undefined ? '' : byteFormatter(f.file_size),
       bytes: Number(f.file_size) || 0,
-      dateTime: dateText(f.modify_time ?? f.modified_time ?? f.date_time),
+      dateTime: dateText(date),
+      date,
       fileType: dot > 0 ? name.slice(dot + 1).toLowerCase() : '',
     });
   }
@@ -66,6 +77,34 @@ export function highlightParts(text: string, words: string): TextPart[] {
   if (at + needle.length < text.length) parts.push({ text: text.slice(at + needle.length), hit: false });
   return parts;
 }
+
+/** The kinds the reference panel groups by, in the order they are tested, each with its label's message key. */
+const KINDS: ReadonlyArray<readonly [(name: string) => boolean, string]> = [
+  [isDoc, 'search.ai-ref-group-doc'], [isPic, 'search.ai-ref-group-pic'], [isAudio, 'search.ai-ref-group-audio'],
+  [isVideo, 'search.ai-ref-group-video'], [isInstallPackage, 'search.ai-ref-group-package'], [isRar, 'search.ai-ref-group-archive'],
+];
+const OTHER_KIND = 'search.ai-ref-group-other';
+
+export interface ReferenceGroup {
+  /** The message key of the group's label. */
+  label: string;
+  list: ReferenceSource[];
+}
+
+/** The references grouped by file kind, groups in the order their first member was retrieved, members in retrieval order. */
+export function groupReferences(refs: readonly ReferenceSource[]): ReferenceGroup[] {
+  const groups = new Map<string, ReferenceSource[]>();
+  for (const ref of refs) {
+    const label = KINDS.find(([test]) => test(ref.name))?.[1] ?? OTHER_KIND;
+    const list = groups.get(label);
+    if (list) list.push(ref);
+    else groups.set(label, [ref]);
+  }
+  return [...groups].map(([label, list]) => ({ label, list }));
+}
+
+/** The bar over the panel's list: clear at the top, fully shown once the list has scrolled 40 px. */
+export const stickyOpacityOf = (scrollTop: number): number => Math.min(1, Math.max(0, scrollTop / 40));
 
 /** The title of an answer saved as a note: the assistant's name and the local time as yyyyMMddHHmm. */
 export function answerNoteTitle(now = new Date()): string {

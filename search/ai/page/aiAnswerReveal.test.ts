@@ -65,6 +65,25 @@ describe('the answer reveal', () => {
     expect(ends).toHaveLength(1);
   });
 
+  it('a late tick shows every character due by then; text arriving after a pause starts its pace anew', () => {
+    reveal.push('x'.repeat(1000));
+    vi.advanceTimersByTime(20);
+    expect(reveal.showData).toHaveLength(1);
+    // the page was busy for a second: the next tick catches up with the 20 ms pace
+    vi.setSystemTime(Date.now() + 1000);
+    vi.advanceTimersByTime(20);
+    expect(reveal.showData).toHaveLength(52);
+    vi.advanceTimersByTime(20 * 2000);
+    expect(reveal.showData).toHaveLength(1000);
+    // everything shown, the next text still comes one character per tick
+    reveal.push('yyy');
+    vi.advanceTimersByTime(20);
+    expect(reveal.showData).toHaveLength(1001);
+    reveal.markEnded();
+    vi.advanceTimersByTime(60);
+    expect(paints.at(-1)).toEqual(['x'.repeat(1000) + 'yyy', true]);
+  });
+
   it('the cost of 10,000 characters stays one character per tick', () => {
     reveal.push('x'.repeat(10_000));
     reveal.markEnded();

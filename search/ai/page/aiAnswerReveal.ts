@@ -1,5 +1,7 @@
-// The streamed answer shown one character per tick (20 ms), holding back a
-// prefix that is nothing but Markdown markup, and ending as the task's marks say.
+// The streamed answer shown one character per 20 ms, holding back a prefix that
+// is nothing but Markdown markup, and ending as the task's marks say. The pace
+// follows the clock rather than the count of ticks: a tick that comes late (a
+// busy or throttled page) shows every character that was due.
 import { AI_SEARCH_TASK_STATUS, isSuitableText } from '../common/aiSearchRules';
 
 export const REVEAL_STEP_MS = 20;
@@ -20,14 +22,19 @@ export class AiAnswerReveal {
   private taskException = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private done = false;
+  /** When the characters now being shown began to be due, and how many of them were taken since. */
+  private dueFrom = 0;
+  private taken = 0;
 
   constructor(private readonly ports: RevealPorts, private readonly stepMs = REVEAL_STEP_MS) {}
 
   /** More answer text arrived; the first starts the timer. */
   push(text: string): void {
     if (this.done || !text) return;
+    // caught up with the text: the new text starts its pace from now
+    if (this.outputWordsIndex > this.data.length) this.restartPace();
     this.data += text;
-    this.timer ??= setInterval(() => this.tick(), this.stepMs);
+    this.startIfIdle();
   }
 
   /** The gateway finished the answer: it ends once everything received was shown. */
@@ -58,8 +65,20 @@ export class AiAnswerReveal {
   }
 
   private startIfIdle(): void {
-    if (this.done) return;
-    this.timer ??= setInterval(() => this.tick(), this.stepMs);
+    if (this.done || this.timer) return;
+    this.restartPace();
+    this.timer = setInterval(() => this.tick(), this.stepMs);
+  }
+
+  private restartPace(): void {
+    this.dueFrom = Date.now();
+    this.taken = 0;
+  }
+
+  /** Characters due at this tick: at least one, more when ticks came late. */
+  private dueSteps(): number {
+    const due = Math.floor((Date.now() - this.dueFrom) / this.stepMs) - this.taken;
+    return Math.max(1, due);
   }
 
   private tick(): void {
@@ -69,6 +88,9 @@ export class AiAnswerReveal {
       if (marked) this.close();
       return;
     }
+    const steps = this.dueSteps();
+    this.taken += steps;
+    this.outputWordsIndex = Math.min(this.outputWordsIndex + steps - 1, this.data.length);
     const prefix = this.data.slice(0, this.outputWordsIndex);
     this.outputWordsIndex += 1;
     const whole = prefix.length === this.data.length;

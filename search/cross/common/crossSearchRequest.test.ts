@@ -53,6 +53,10 @@ describe('checking the hits', () => {
       '[globalSearch] hit dropped: not a record',
     ]);
   });
+  it("carries only the fields the list reads, of the types it reads", () => {
+    const [hit] = checkHits([{ ...good, extra: 'x', file_type: 5, child_count: '3', video_duration: 7, match_type: 2 }], () => {});
+    expect(hit).toEqual({ file_name: 'a.txt', file_path: good.file_path, file_type: 5, file_size_long: 12, last_modifiedtime_long: 1000, file_content: undefined, child_count: undefined, video_duration: 7, match_type: '2', nlp_app_name: undefined });
+  });
   it('takes at most 10,000 hits of one page', () => {
     const lines: string[] = [];
     expect(checkHits(Array.from({ length: 100_000 }, () => good), (l) => lines.push(l))).toHaveLength(10_000);

@@ -91,13 +91,16 @@ export function checkHits(data: unknown, log: (line: string) => void): DeviceSea
       log(`[globalSearch] hit dropped: bad ${bad}`);
       continue;
     }
+    // only the fields the list reads: a phone's other keys are not carried along
     out.push({
-      ...hit,
       file_name: file_name!,
       file_path: file_path!,
+      file_type: typeof hit.file_type === 'number' || typeof hit.file_type === 'string' ? hit.file_type : undefined,
       file_size_long: size!,
       last_modifiedtime_long: time!,
       file_content: typeof hit.file_content === 'string' ? hit.file_content : undefined,
+      child_count: typeof hit.child_count === 'number' ? hit.child_count : undefined,
+      video_duration: typeof hit.video_duration === 'number' ? hit.video_duration : undefined,
       match_type: hit.match_type === undefined || hit.match_type === null ? undefined : String(hit.match_type),
       nlp_app_name: typeof hit.nlp_app_name === 'string' ? hit.nlp_app_name : undefined,
     });

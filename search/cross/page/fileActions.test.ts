@@ -1,11 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { t } from '../../../shell/page/i18n/t';
-import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileTypeOfNames, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type ViewerRequest } from './fileActions';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
+import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileDetailsOf, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
 
 const entry = (i: number, checked = false): ResultEntry =>
   ({ key: `/p/f${i}.txt`, savePath: `/p/f${i}.txt`, fileName: `f${i}.txt`, fileSize: 10, isDirectory: false, fileType: 'DOC', checked }) as unknown as ResultEntry;
 
-function setup(list: ResultEntry[], over: Partial<CrossSearchActionDeps> = {}) {
+/** A thumbnail cache holding `cached` (phone path → address) that notes what a rename does to it. */
+function thumbCache(cached: Record<string, string> = {}) {
+  const done: unknown[][] = [];
+  const thumbs: SearchThumbPorts = {
+    urlOf: (_id, path) => cached[path] ?? '',
+    moveListEntry: (a) => void done.push(['list', a.value, a.valueNew]),
+    forget: (_id, path) => void done.push(['forget', path]),
+    renameCached: (a) => void done.push(['file', a.value, a.newName, a.savePathNew, a.deviceId]),
+  };
+  return { thumbs, done };
+}
+
+function setup(list: ResultEntry[], over: Partial<CrossSearchActionDeps> = {}, showDetails?: (d: unknown) => void) {
   let clock = 1000;
   const deps: CrossSearchActionDeps = {
     downloadBusy: () => false,
@@ -23,6 +36,7 @@ function setup(list: ResultEntry[], over: Partial<CrossSearchActionDeps> = {}) {
     unableToDelete: vi.fn(),
     toast: vi.fn(),
     track: vi.fn(),
+    thumbs: thumbCache().thumbs,
     log: { info() {}, warn() {}, error() {} },
     now: () => clock,
     wait: async () => {},
@@ -33,7 +47,7 @@ function setup(list: ResultEntry[], over: Partial<CrossSearchActionDeps> = {}) {
   const view = CrossSearchViewMixin({
     deviceId: () => 'dev-1', entries: () => list, activeTab: () => 'HOME', keyword: () => 'f', devicePhoneName: () => 'phone',
     isCloud: () => false, isSupportGlobalSearch: () => true, recentDeleteSwitch: () => true, searchId: () => 's1',
-    renameLocal: (_e, name, path) => void renamed.push([name, path]), clearSelection: () => list.forEach((e) => (e.checked = false)), reload, deps,
+    renameLocal: (_e, name, path) => void renamed.push([name, path]), clearSelection: () => list.forEach((e) => (e.checked = false)), reload, deps, showDetails,
   });
   return { view, deps, renamed, reload, tick: (ms: number) => void (clock += ms) };
 }
@@ -175,5 +189,102 @@ describe('delete and rename of hits', () => {
     expect(s.deps.rename).toHaveBeenCalledWith('dev-1', { srcPath: '/p/f0.txt', newPath: '/p/g.txt', newName: 'g.txt' });
     expect(s.renamed).toEqual([['g.txt', '/p/g.txt']]);
     expect(s.view.needRefresh.value).toBe(true);
+  });
+});
+
+describe('a protected selection', () => {
+  it.each([
+    ['a folder under Android', [{ isDirectory: true, savePath: '/storage/emulated/0/Android/data' }], true],
+    ['a folder named in capitals', [{ isDirectory: true, savePath: '/storage/emulated/0/ANDROID' }], true],
+    ['the clone-app data folder', [{ isDirectory: true, savePath: '/storage/emulated/0/应用分身数据' }], true],
+    ['a file under Android', [{ isDirectory: false, savePath: '/storage/emulated/0/Android/a.txt' }], false],
+    ['one plain folder beside a protected file', [{ isDirectory: true, savePath: '/p/Docs' }, { isDirectory: false, savePath: '/p/android.apk' }], false],
+  ])('%s', (_name, selected, want) => expect(isProtectedSelection(selected)).toBe(want));
+});
+
+describe('the thumbnail of a renamed hit', () => {
+  const pic = (path: string, over: Partial<ResultEntry> = {}) =>
+    ({ key: path, savePath: path, fileName: path.slice(path.lastIndexOf('/') + 1), fileSize: 10, isDirectory: false, fileType: 'IMAGE_SET', checked: false, ...over }) as unknown as ResultEntry;
+  const served = localAppUrl('/cache/dev-1/a b.jpg') + '?t=5';
+  it.each([
+    {
+      name: 'a picture: the list entry and the cached file follow it (address decoded, query dropped)',
+      list: [pic('/DCIM/a.jpg', { checked: true })], cached: { '/DCIM/a.jpg': served }, to: 'b.jpg', answer: { code: '0000', data: true },
+      done: [['list', '/DCIM/a.jpg', '/DCIM/b.jpg'], ['forget', '/DCIM/a.jpg'], ['file', '/cache/dev-1/a b.jpg', 'b.jpg', '/DCIM/b.jpg', 'dev-1']],
+    },
+    {
+      name: 'a "file://" address names its file the same way',
+      list: [pic('/DCIM/a.jpg', { checked: true })], cached: { '/DCIM/a.jpg': 'file:///cache/dev-1/a%20b.jpg' }, to: 'b.jpg', answer: { code: '0000', data: true },
+      done: [['list', '/DCIM/a.jpg', '/DCIM/b.jpg'], ['forget', '/DCIM/a.jpg'], ['file', '/cache/dev-1/a b.jpg', 'b.jpg', '/DCIM/b.jpg', 'dev-1']],
+    },
+    {
+      name: 'a picture without a cached thumbnail: only the list entry moves, the main process is not asked',
+      list: [pic('/DCIM/a.jpg', { checked: true })], cached: {}, to: 'b.jpg', answer: { code: '0000', data: true },
+      done: [['list', '/DCIM/a.jpg', '/DCIM/b.jpg']],
+    },
+    {
+      name: 'a folder: no thumbnail of its own, the pictures found inside it move with it; a look-alike sibling stays',
+      list: [pic('/DCIM/Trip', { isDirectory: true, checked: true }), pic('/DCIM/Trip/x.jpg'), pic('/DCIM/Trip2/y.jpg')],
+      cached: { '/DCIM/Trip/x.jpg': 'file:///cache/dev-1/x.jpg', '/DCIM/Trip2/y.jpg': 'file:///cache/dev-1/y.jpg' }, to: 'Tour', answer: { code: '0000', data: true },
+      done: [['list', '/DCIM/Trip', '/DCIM/Tour'], ['list', '/DCIM/Trip/x.jpg', '/DCIM/Tour/x.jpg'], ['forget', '/DCIM/Trip/x.jpg'], ['file', '/cache/dev-1/x.jpg', 'x.jpg', '/DCIM/Tour/x.jpg', 'dev-1']],
+    },
+    {
+      name: 'a name clash ("0014"): nothing moves, the old thumbnail stays',
+      list: [pic('/DCIM/a.jpg', { checked: true }), pic('/DCIM/b.jpg')], cached: { '/DCIM/a.jpg': served }, to: 'b.jpg', answer: { code: '0014', data: false },
+      done: [],
+    },
+  ] as { name: string; list: ResultEntry[]; cached: Record<string, string>; to: string; answer: { code: string; data: boolean }; done: unknown[][] }[])('$name', async ({ list, cached, to, answer, done }) => {
+    const cache = thumbCache(cached);
+    const s = setup(list, { thumbs: cache.thumbs, rename: vi.fn(async () => ({ data: answer })) });
+    await s.view.handleRename(list[0], to);
+    expect(cache.done).toEqual(done);
+  });
+
+  it('the address the name box had wins over the lookup', async () => {
+    const list = [pic('/DCIM/a.jpg', { checked: true })];
+    const cache = thumbCache({ '/DCIM/a.jpg': 'file:///cache/dev-1/old.jpg' });
+    const s = setup(list, { thumbs: cache.thumbs });
+    await s.view.handleRename(list[0], 'b.jpg', () => {}, 'file:///cache/dev-1/shown.jpg');
+    expect(cache.done.at(-1)).toEqual(['file', '/cache/dev-1/shown.jpg', 'b.jpg', '/DCIM/b.jpg', 'dev-1']);
+  });
+});
+
+describe('the details of a phone file', () => {
+  const fakeT = (key: string, args?: Record<string, unknown> | unknown[]) => (Array.isArray(args) ? `${key}(${args[0]})` : key);
+  const file = (over: Partial<ResultEntry>) => ({ ...entry(0), ...over }) as ResultEntry;
+  const when = new Date(2026, 4, 6, 7, 8, 9).getTime();
+  it.each([
+    ['a phone document under the storage root', file({ savePath: '/storage/emulated/0/Documents/a.pdf', fileName: 'a.pdf', fileType: 'PDF_SET' as never, fileSize: 2048, date: when }), false,
+      { fileType: 'fileManager.num-wen-dang(PDF)', position: 'fileManager.shou-ji-cun-chu/Documents/a.pdf', fileSize: '2KB', updateTime: '2026/05/06 07:08:09' }],
+    ['a pad folder', file({ savePath: '/storage/emulated/0/DCIM', fileName: 'DCIM', isDirectory: true, date: 0 }), true,
+      { fileType: 'fileManager.wen-jian-jia', position: 'fileManager.ping-ban-cun-chu/DCIM', updateTime: '' }],
+    ['a text file: a type word without argument', file({ savePath: '/storage/emulated/0/a.txt', fileName: 'a.txt', fileType: 'TXT_SET' as never }), false, { fileType: 'fileManager.wen-ben-wen-dang' }],
+    // a folder that merely starts like the root is no part of it
+    ['a look-alike of the root kept whole', file({ savePath: '/storage/emulated/01/x.bin', fileName: 'x.bin', fileType: 'UNKNOWN' as never }), false,
+      { fileType: 'fileManager.wei-zhi-wen-jian', position: '/storage/emulated/01/x.bin' }],
+  ])('%s', (_name, e, isPad, want) => {
+    expect(fileDetailsOf(e, 'icon://a', { isPad, t: fakeT })).toMatchObject({ imgSrc: 'icon://a', fileName: e.fileName, ...want });
+  });
+
+  it('the menu shows the given entry, else the first selected; with neither nothing shows', () => {
+    const shown: any[] = [];
+    const list = [entry(0), entry(1, true), entry(2, true)];
+    const s = setup(list, {}, (d) => void shown.push(d));
+    s.view.handleUpdateFileDetails(list[0], 'thumb');
+    s.view.handleUpdateFileDetails();
+    expect(shown.map((d) => [d.fileName, d.imgSrc])).toEqual([['f0.txt', 'thumb'], ['f1.txt', '']]);
+    setup([entry(0)], {}, (d) => void shown.push(d)).view.handleUpdateFileDetails();
+    expect(shown).toHaveLength(2);
+  });
+
+  it("a reference's save takes that one file, not the selection; a running download refuses with the dialog", () => {
+    const list = [entry(0, true)];
+    const s = setup(list);
+    s.view.saveRefFile(entry(7));
+    expect((s.deps.saveToPc as any).mock.calls[0][0]).toMatchObject({ mobileDeviceId: 'dev-1', downloadList: [{ savePath: '/p/f7.txt', fileName: 'f7.txt', fileSize: 10, isDirectory: false }] });
+    const busy = setup(list, { downloadBusy: () => true });
+    busy.view.saveRefFile(entry(7));
+    expect(busy.deps.busyDialog).toHaveBeenCalled();
+    expect(busy.deps.saveToPc).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,10 @@
 // saved and dragged files are named by the transfer tasks.
 import { ref } from 'vue';
 import { t } from '../../../shell/page/i18n/t';
-import { dataListToItemMeta, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
+import dayjs from 'dayjs';
+import { dataListToItemMeta, getStorageNameAndPath, replaceNameByPath } from '../../../filemanager/common/itemFunctions';
+import { getFileTypeWord } from '../../../filemanager/common/mimeCategory';
+import { byteFormatter } from '../../../shared/framework/common/frameworkUtils';
 import { fileRename, deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
 import { getFmClipboard } from '../../../filemanager/page/actions/fmClipboardInstance';
@@ -13,6 +16,11 @@ import { downloadWhenSaveToPc } from '../../../transfer/page/tasks/transferServi
 import { dragOutFromFm } from '../../../transfer/page/tasks/fmDragOut';
 import { openFileAdapter } from '../../../transfer/page/tasks/fileTransferAdapter';
 import type { SearchListItem } from '../../common/resolveSearchList';
+import { forgetThumb, thumbLocalPath, thumbUrlOf } from '../../../filemanager/page/views/fmThumbLoader';
+import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
+import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
+import { peekRootStore } from '../../../shared/framework/page/store/rootStore';
+import { listenSearchThumbs } from './searchThumbs';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 
@@ -49,9 +57,22 @@ export interface CrossSearchActionDeps {
   unableToDelete(): void;
   toast(kind: 'info' | 'error' | 'success', text: string): void;
   track(event: string, id: string, params: Record<string, unknown>): void;
+  /** The thumbnail cache's side of a phone rename. */
+  thumbs: SearchThumbPorts;
   log: { info(m: string): void; warn(m: string): void; error(m: string): void };
   now(): number;
   wait(ms: number): Promise<void>;
+}
+
+export interface SearchThumbPorts {
+  /** The cached thumbnail address of a phone file, '' while there is none. */
+  urlOf(deviceId: string, path: string): string;
+  /** The store's thumbnail list: the entry moves from `value` to `valueNew`. */
+  moveListEntry(a: { value: string; valueNew: string; deviceId: string }): void;
+  /** The old path's address is shown no more, and the path counts as changed. */
+  forget(deviceId: string, path: string): void;
+  /** The main process renames the cached file and announces it under the new path. */
+  renameCached(a: { value: string; newName: string; savePathNew: string; deviceId: string }): void;
 }
 
 const dialogs = () => import('../../../filemanager/page/dialogs/fmDialogs');
@@ -75,6 +96,19 @@ export function defaultActionDeps(): CrossSearchActionDeps {
     unableToDelete: () => fm.toast('info', t('fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu')),
     toast: (kind, text) => fm.toast(kind === 'success' ? 'info' : kind, text),
     track: (event, id, params) => fm.log.info(`[globalSearch][track] ${event} ${id} ${JSON.stringify(params)}`),
+    thumbs: {
+      urlOf: thumbUrlOf,
+      moveListEntry: (a) => void peekRootStore()?.dispatch('fileManager/updateThumbCacheListRename', a),
+      forget: (id, path) => {
+        forgetThumb(id, path);
+        RenamedThumbRegistry.getInstance().add(path);
+      },
+      renameCached: (a) => {
+        // the answer comes as a thumbnail shown under the new path
+        listenSearchThumbs();
+        fm.sendMain(FM_MAIN_EVENT_ENUM.CACHE_THUMB_RENAME, a);
+      },
+    },
     log: fm.log,
     now: () => Date.now(),
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -111,6 +145,39 @@ export function crumbName(name: string): string {
   return chars.length > 10 ? `${chars.slice(0, 10).join('')}...` : name;
 }
 
+/** A selection holding a system folder (a folder whose path names "android" in any case, or the clone-app data): no rename, no delete. */
+export const isProtectedSelection = (selected: readonly { isDirectory?: boolean; savePath?: string }[]): boolean =>
+  selected.some((e) => !!e.isDirectory && /android|应用分身数据/.test(String(e.savePath ?? '').toLowerCase()));
+
+// ------------------------------------------------------------------ details
+
+/** What the details dialog shows of one phone file. */
+export interface FileDetails {
+  imgSrc: string;
+  fileName: string;
+  fileType: string;
+  position: string;
+  fileSize: string;
+  updateTime: string;
+}
+
+/** The details of an entry: its type word, its path under the storage's shown name, its size and time. */
+export function fileDetailsOf(entry: ResultEntry, imgSrc: string, o: { isPad: boolean; t(key: string, args?: Record<string, unknown> | unknown[]): string }): FileDetails {
+  const { storageName, storagePath } = getStorageNameAndPath(o.isPad, o.t);
+  const path = String(entry.savePath ?? '');
+  // only a whole leading folder is the storage's root
+  const under = path === storagePath || path.startsWith(storagePath + '/');
+  const word = getFileTypeWord(String(entry.fileType ?? ''), entry.fileName);
+  return {
+    imgSrc,
+    fileName: entry.fileName,
+    fileType: entry.isDirectory ? o.t('fileManager.wen-jian-jia') : word.arg === undefined ? o.t(word.key) : o.t(word.key, [word.arg]),
+    position: under ? storageName + path.slice(storagePath.length) : path,
+    fileSize: byteFormatter(Number(entry.fileSize ?? 0)),
+    updateTime: entry.date ? dayjs(Number(entry.date)).format('YYYY/MM/DD HH:mm:ss') : '',
+  };
+}
+
 // ------------------------------------------------------------------ the list's operations
 
 export interface CrossSearchViewOptions {
@@ -123,6 +190,9 @@ export interface CrossSearchViewOptions {
   isSupportGlobalSearch(): boolean;
   recentDeleteSwitch(): boolean;
   searchId(): string;
+  isPad?(): boolean;
+  /** Shows the details dialog with the record. */
+  showDetails?(details: FileDetails): void;
   /** Puts the entry's new name and path in its row. */
   renameLocal(entry: ResultEntry, name: string, path: string): void;
   clearSelection(): void;
@@ -139,6 +209,9 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
   const needRefresh = ref(false);
   const deleteLoading = ref(false);
   const startSearchTime = ref(0);
+  // the image of the row under the context menu, for the details
+  const imgSrc = ref('');
+  const updateImgSrc = (src: string) => void (imgSrc.value = src);
   let lastDrag = -Infinity;
 
   const getAllCheckList = (): ResultEntry[] => o.entries().filter((e) => e.checked);
@@ -194,10 +267,27 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     if (req && !args?.execute) return answer(req, RESULT_CODE.CAN_OPERATE);
     const downloadList = req && args?.resource
       ? [{ savePath: args.resource.savePath, fileName: args.resource.name, fileSize: Number(args.resource.fileSize ?? 0) }]
-      : getAllCheckList().map((e) => ({ savePath: e.savePath, fileName: e.fileName, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory }));
+      : getAllCheckList().map(toDownload);
     if (!downloadList.length) return;
     d.saveToPc({ downloadList, mobileDeviceId: id, params: req ?? null });
     taskSearchBtnClick(7);
+  }
+  const toDownload = (e: ResultEntry) => ({ savePath: e.savePath, fileName: e.fileName, fileSize: Number(e.fileSize ?? 0), isDirectory: !!e.isDirectory });
+
+  /** Saves one file that is no row of the list (a reference of the AI answer). */
+  function saveRefFile(entry: ResultEntry) {
+    const id = o.deviceId();
+    if (d.downloadBusy(id)) return d.busyDialog();
+    d.saveToPc({ downloadList: [toDownload(entry)], mobileDeviceId: id, params: null });
+  }
+
+  /** The details of the given entry, else of the first selected one; `imgSrc` is the image its row shows. */
+  function handleUpdateFileDetails(entry?: ResultEntry | null, src = '') {
+    const target = entry ?? getAllCheckList()[0];
+    if (!target) return d.log.error('[globalSearch] details: no entry');
+    // the type words take their argument by place ("{0}")
+    const tr = (key: string, args?: Record<string, unknown> | unknown[]) => t(key, args as Record<string, unknown> | undefined);
+    o.showDetails?.(fileDetailsOf(target, src || imgSrc.value || target.imgSrc || target.defaultImgSrc || '', { isPad: !!o.isPad?.(), t: tr }));
   }
 
   /** The entries a drag from `entry` takes: the whole selection from a selected row, else that row alone; null when refused. */
@@ -317,12 +407,26 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     d.track('taskRename', 'rename', { result: 0 });
   }
 
+  /**
+   * A phone rename moves the thumbnail with the file: the store's list entry, and on the desktop the cached file
+   * itself (the main process keeps it inside the cache). Without a local thumbnail only the list entry moves.
+   */
+  function cacheThumbRename(entry: ResultEntry, newName: string, newPath: string, thumbUrl: string): void {
+    const id = o.deviceId();
+    d.thumbs.moveListEntry({ value: entry.savePath, valueNew: newPath, deviceId: id });
+    const local = thumbLocalPath(thumbUrl);
+    if (!local) return;
+    d.thumbs.forget(id, entry.savePath);
+    d.thumbs.renameCached({ value: local, newName, savePathNew: newPath, deviceId: id });
+  }
+
   /** After the name editor accepted `name`: the phone renames, then the row; any failure keeps the old name. */
-  async function handleRename(entry: ResultEntry, name: string, resetName: () => void = () => {}): Promise<boolean> {
-    const newPath = replaceNameByPath(entry.savePath, name);
+  async function handleRename(entry: ResultEntry, name: string, resetName: () => void = () => {}, thumbUrl = ''): Promise<boolean> {
+    const oldPath = entry.savePath;
+    const newPath = replaceNameByPath(oldPath, name);
     let res: Reply;
     try {
-      res = await d.rename(o.deviceId(), { srcPath: entry.savePath, newPath, newName: name });
+      res = await d.rename(o.deviceId(), { srcPath: oldPath, newPath, newName: name });
     } catch (err) {
       resetName();
       d.log.warn(`[globalSearch] rename failed: ${err instanceof Error ? err.message : 'no answer'}`);
@@ -330,6 +434,12 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
       return false;
     }
     if (res?.data?.data === true) {
+      // hits inside a renamed folder now live under its new path, their thumbnails with them
+      const inside = entry.isDirectory ? o.entries().filter((e) => e !== entry && e.savePath.startsWith(oldPath + '/')) : [];
+      const id = o.deviceId();
+      const moves = inside.map((e) => ({ e, url: d.thumbs.urlOf(id, e.savePath), path: newPath + e.savePath.slice(oldPath.length) }));
+      cacheThumbRename(entry, name, newPath, thumbUrl || d.thumbs.urlOf(id, oldPath));
+      for (const m of moves) cacheThumbRename(m.e, m.e.fileName, m.path, m.url);
       o.renameLocal(entry, name, newPath);
       isRename.value = '';
       needRefresh.value = true;
@@ -344,9 +454,9 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
   }
 
   return {
-    isContextmenuShow, contextmenuKey, isRename, needRefresh, deleteLoading, startSearchTime,
-    getAllCheckList, openEntry, openRefFile, openRefFileByOther, openRefFileByApp, handleContextMenuCopy, handleSaveEvent,
-    getDragableItems, handleDragStart, deleteFiles, handleDeleteEvent, handleRename, handleRenameError, renameRefused,
+    isContextmenuShow, contextmenuKey, imgSrc, updateImgSrc, isRename, needRefresh, deleteLoading, startSearchTime,
+    getAllCheckList, openEntry, openRefFile, openRefFileByOther, openRefFileByApp, handleContextMenuCopy, handleSaveEvent, saveRefFile, handleUpdateFileDetails,
+    getDragableItems, handleDragStart, deleteFiles, handleDeleteEvent, handleRename, handleRenameError, renameRefused, cacheThumbRename,
     taskSearchShow, taskSearchBtnClick, taskSearchResult,
   };
 }

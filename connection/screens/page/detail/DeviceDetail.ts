@@ -11,7 +11,7 @@ import { getConnectionCore } from '../../../core/page/registerConnectionCore';
 import { CloudSwitchNearConnectStrategy } from '../../../channels/page/CloudSwitchNearConnectStrategy';
 import { cloudSideOf } from '../../../channels/page/cloud/cloudRelayFeature';
 import { OstraScreenServer } from '../../../channels/page/apps/screenServers';
-import { cloudAuthFailure, detailTagText, multiConnectChange, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
+import { detailTagText, multiConnectChange, deviceBackupStyle, isCloudOnly, isShowCloudAuth, relayFeaturesOf } from '../../common/detailRules';
 import { isShowExtScreen } from '../../common/homeDeviceRules';
 import { cloudOpenAppDialog, computerInfo } from '../home/DeviceInfoCard';
 import { homeDevicePorts } from '../home/homeDevicePorts';
@@ -19,6 +19,7 @@ import { OstraScreenButton } from '../home/ostraScreen';
 import { backingUpDisconnectText, disconnectConfirm } from '../disconnectConfirm';
 import { nameText, useT } from '../pageKit';
 import { idOf, makeExtendedScreenMixin, makeKeyMouseMixin } from './cardMixins';
+import { requestCloudAuth, type CloudAuthDevice } from './cloudAuth';
 import { CoordinationBoxDialog } from './coordinationViews';
 import { MoreFeatureDialog } from './relayDialog';
 import { setDeviceInfo } from './relaySwitch';
@@ -95,31 +96,29 @@ export const DeviceDetail = defineComponent({
     const showCloudAuth = computed(() => isShowCloudAuth(deviceInfo.value, authRecord.value, Date.now()));
     let authSeq = 0;
     const sendCloudAuthMsg = async () => {
-      report('W688|10285');
       state.isCloudAuthorizing = true;
       const seq = ++authSeq;
       const rec = deviceInfo.value;
-      const md = rec ? mdOf(String(rec.deviceType ?? 'phone'), idOf(rec)) : null;
       try {
-        if (!md) {
-          log()?.info('[DeviceDetail] mobileDevice is null');
-          return;
-        }
-        const side = cloudSideOf(md as never);
-        if (!side) throw { code: 'no cloud side' };
-        await side.cloudCheckAuthAuthority();
-        md.device.cloudConnectAuth = true;
-        await getConnectionCore()?.history.setCloudAuthResult({ deviceId: String(md.device.mobileDeviceId ?? ''), lastCloudConnectAuthTime: Date.now() });
-        await getConnectionCore()?.store.setCurrentShowDevice(String(md.device.deviceType ?? 'phone'), { ...md.device });
-        strategy()?.startNearConnectTask(md as never);
-        report('W688|10286', { result: '1', fail_reason: '' });
-        await loadAuth();
-      } catch (err) {
-        const code = (err as { code?: unknown } | null)?.code;
-        const end = cloudAuthFailure(code);
-        if (end.toast) showToast(t(end.toast));
-        report('W688|10286', { result: '0', fail_reason: end.failReason });
-        log()?.warn(`[DeviceDetail] cloud auth: ${JSON.stringify(err ?? null)}`);
+        const granted = await requestCloudAuth(
+          { deviceType: String(rec?.deviceType ?? 'phone'), mobileDeviceId: rec ? idOf(rec) : '' },
+          {
+            findDevice: (type, id) => mdOf(type, id) as unknown as CloudAuthDevice | null,
+            askPhone: (md) => {
+              const side = cloudSideOf(md as never);
+              return side ? side.cloudCheckAuthAuthority() : Promise.reject({ code: 'no cloud side' });
+            },
+            saveAuth: async (record) => void (await getConnectionCore()?.history.setCloudAuthResult(record)),
+            showDevice: async (type, record) => void (await getConnectionCore()?.store.setCurrentShowDevice(type, record as never)),
+            startNearConnect: (md) => strategy()?.startNearConnectTask(md as never),
+            toast: showToast,
+            track: report,
+            log: { info: (m) => log()?.info(m), error: (m) => log()?.warn(m) },
+            now: () => Date.now(),
+          },
+          t,
+        );
+        if (granted) await loadAuth();
       } finally {
         if (seq === authSeq) state.isCloudAuthorizing = false;
       }

@@ -1,0 +1,73 @@
+// The AI search card's paced handlers and the height it reports to its host.
+import { debounce, throttle } from 'lodash-es';
+import { AI_SEARCH_TASK_STATUS as S } from '../common/aiSearchRules';
+
+/** Keyword, tab and adjust handlers: the first call of a burst at once, the last after 100 ms of quiet. */
+export const PACE_MS = 100;
+/** Tab changes closer than this to the last accepted one are not acted on at once. */
+export const TAB_SPACING_MS = 500;
+export const RESIZE_MS = 300;
+/** Logins are taken at most once in this time, the first at once. */
+export const LOGIN_MS = 2000;
+/** The host's room above the answer besides the container itself. */
+export const HEIGHT_EXTRA_PX = 26;
+/** Narrower than this, one reference card fits a row. */
+export const MIN_REF_ROW_WIDTH = 660;
+
+export const paced = <A extends unknown[]>(fn: (...a: A) => void, ms = PACE_MS) => debounce(fn, ms, { leading: true, trailing: true });
+export const onceIn = <A extends unknown[]>(fn: (...a: A) => void, ms = LOGIN_MS) => throttle(fn, ms, { leading: true, trailing: false });
+export const onResize = (fn: () => void) => debounce(fn, RESIZE_MS);
+
+/**
+ * Tab changes spaced at least `ms` apart: a change inside the window is held and the
+ * last one held is applied when the window closes, so a quick return to a tab is
+ * never lost.
+ */
+export function spacedChanges<T>(fn: (value: T) => void, ms = TAB_SPACING_MS): { (value: T): void; cancel(): void } {
+  let last = -Infinity;
+  let held: { value: T } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const apply = (value: T) => {
+    last = Date.now();
+    fn(value);
+  };
+  const call = (value: T) => {
+    const wait = last + ms - Date.now();
+    if (wait <= 0 && !timer) return apply(value);
+    held = { value };
+    timer ??= setTimeout(() => {
+      timer = null;
+      const next = held;
+      held = null;
+      if (next) apply(next.value);
+    }, Math.max(wait, 0));
+  };
+  call.cancel = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    held = null;
+  };
+  return call;
+}
+
+export interface HeightInputs {
+  state: S;
+  containerHeight: number;
+  /** the card's tab and device are the shown ones */
+  active: boolean;
+  /** the task the card shows is still its newest */
+  current: boolean;
+  /** a result filter is set for the shown device */
+  filterSet: boolean;
+  shown: boolean;
+}
+
+/** The height reported to the host: 0 whenever the card has nothing to show there. */
+export function reportedHeight(h: HeightInputs): number {
+  if (!h.active || !h.current || h.filterSet || !h.shown) return 0;
+  if (h.state === S.TASK_NULL || h.state === S.TASK_NO_DATA || h.state === S.TASK_UNSTARTED_SWITCHOFF) return 0;
+  return Math.round(h.containerHeight) + HEIGHT_EXTRA_PX;
+}
+
+/** How many reference cards the row under the answer holds. */
+export const refCardsPerRow = (width: number) => (width >= MIN_REF_ROW_WIDTH ? 2 : 1);

@@ -1,0 +1,16 @@
+// Which of its views the device tab shows, from the shown device's record and the store's refusal mark.
+import { isCloudOnly } from '../../../connection/screens/common/detailRules';
+
+export type CrossSearchView = 'cloudAuth' | 'needAuth' | 'isAuth' | 'list';
+
+/**
+ * A cloud-only device without cloud authorisation → the cloud card (nothing else is asked behind it);
+ * the phone refused the search (-3) → the need-authorisation view; storage access not granted → the storage gate;
+ * else the list. No record yet: the list, which searches nothing without a device.
+ */
+export function crossSearchView(record: Record<string, any> | null | undefined, isGlobalSearchAuth: boolean): CrossSearchView {
+  if (record && isCloudOnly(record) && record.cloudConnectAuth !== true) return 'cloudAuth';
+  if (isGlobalSearchAuth) return 'needAuth';
+  if (record && record.fileManageAuth !== true) return 'isAuth';
+  return 'list';
+}

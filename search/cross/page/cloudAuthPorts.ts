@@ -1,0 +1,26 @@
+// The cloud authorisation request's ports in the device search tab.
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { cloudSideOf } from '../../../connection/channels/page/cloud/cloudRelayFeature';
+import { CloudSwitchNearConnectStrategy } from '../../../connection/channels/page/CloudSwitchNearConnectStrategy';
+import { fmPagePorts } from '../../../filemanager/page/fmPagePorts';
+import type { CloudAuthDevice, CloudAuthPorts } from '../../../connection/screens/page/detail/cloudAuth';
+
+export function cloudAuthPorts(): CloudAuthPorts {
+  const core = getConnectionCore();
+  const fm = fmPagePorts();
+  return {
+    findDevice: (deviceType, mobileDeviceId) => (core?.manager?.getMobileDevice({ deviceType, mobileDeviceId }) as unknown as CloudAuthDevice | null) ?? null,
+    askPhone: (md) => {
+      const side = cloudSideOf(md as never);
+      return side ? side.cloudCheckAuthAuthority() : Promise.reject({ code: 'no cloud side' });
+    },
+    saveAuth: async (record) => void (await core?.history.setCloudAuthResult(record)),
+    showDevice: async (type, record) => void (await core?.store.setCurrentShowDevice(type, record as never)),
+    startNearConnect: (md) => CloudSwitchNearConnectStrategy.peek()?.startNearConnectTask(md as never),
+    toast: (text) => fm.toast('error', text),
+    track: (eventId, params = {}) => void sendTask({ eventId, params: params as never }).catch(() => {}),
+    log: { info: (m) => fm.log.info(m), error: (m) => fm.log.error(m) },
+    now: () => Date.now(),
+  };
+}
