@@ -114,7 +114,8 @@ describe('album pages and item operations in the running suite', () => {
         },
         { timeout: 30_000, interval: 700 },
       )
-      .toContain(3);
+      // both later pages stored, so no answer of this folder arrives after it is left
+      .toEqual(expect.arrayContaining([2, 3]));
     await main.screenshot('album-grid');
     await openEntry('1');
     await main.page.evaluate(() => void ((window as any).__albumLists = []));

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { ORIGINAL_JPEG } from '../../stand-ins/data-sync/DataSyncService';
 import { DataSyncControl, dataSyncStandIn } from '../../stand-ins/data-sync/dataSyncStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 
@@ -32,15 +33,17 @@ describe('the data-sync stand-in fetches album originals into the mirror', () =>
   it('writes the file of each asked row inside its mirror and announces the end', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${standIn.port}`);
     await new Promise((resolve) => ws.once('open', resolve));
-    const finished = new Promise<{ cmd: string; exdata: string }>((resolve) =>
+    const finished = new Promise<{ cmd: string; exdata: string; recordIdTable: number[] }>((resolve) =>
       ws.on('message', (data) => {
-        const frame = JSON.parse(String(data)) as { msg: { cmd: string; exdata: string } };
+        const frame = JSON.parse(String(data)) as { msg: { cmd: string; exdata: string; recordIdTable: number[] } };
         if (frame.msg.cmd === 'ORIGIN_DOWNLOAD_OP_FINISHED') resolve(frame.msg);
       }),
     );
     ws.send(JSON.stringify({ moduleId: 0, msg: { cmd: 'ALBUM_ORIGIN_DOWNLOAD', exdata: '', taskId: 3, recordIdTable: [1, 2] } }));
-    expect(JSON.parse((await finished).exdata)).toEqual({ ids: [1] });
-    expect([...readFileSync(join(dir, 'Album/storage/emulated/0/DCIM/Camera/a.jpg'))]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    const msg = await finished;
+    expect(JSON.parse(msg.exdata)).toEqual({ ids: [1] });
+    expect(msg.recordIdTable).toEqual([1]);
+    expect(readFileSync(join(dir, 'Album/storage/emulated/0/DCIM/Camera/a.jpg')).equals(ORIGINAL_JPEG)).toBe(true);
     expect(existsSync(join(dir, '..', 'escape.jpg'))).toBe(false);
     ws.close();
   });

@@ -66,6 +66,18 @@ describe('list base', () => {
     expect(listened).toEqual([true]);
   });
 
+  it('a page that answers after the user moved to another folder is kept for the folder it was asked for', async () => {
+    const releases: ((v: unknown) => void)[] = [];
+    const { base, store, route } = setup(() => new Promise((r) => releases.push(r)));
+    const asked = base.fetchAlbumList({ navType: 3, pageNum: 2 });
+    route.query = { folderId: '1' };
+    releases[0]({ fileList: [], hasMore: true });
+    await asked;
+    const caches = (store.state as any).album.pageCaches;
+    expect(caches['3']).toMatchObject({ pageNum: 2 });
+    expect(caches['1']).toBeUndefined();
+  });
+
   it('a load-more during a load answers false while a refresh goes ahead', async () => {
     const releases: ((v: unknown) => void)[] = [];
     const { base, service } = setup(() => new Promise((r) => releases.push(r)));

@@ -199,6 +199,8 @@ export function createAlbumListBase(deps: ListBaseDeps) {
       else request.isRefresh = true;
     }
     if (Number(request.navType) !== 4) delete request.folderId;
+    // the folder asked, not the one shown when the answer comes
+    const cacheFolder = text(request.folderId) || folderId.value;
     let answer: Rec;
     try {
       answer = ((await deps.service.getAlbumList(request)) ?? {}) as Rec;
@@ -208,7 +210,7 @@ export function createAlbumListBase(deps: ListBaseDeps) {
       preMetaId = answer.preMetaId;
       const key = keyOf(params);
       if (key) await dispatch(mode === 'REFRESH' ? ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA : ActionTypes.SET_ALL_ALBUM_MAP_FOLDERID_PUSH_DATA, { folderId: key, data: { list: items, isLoaded: true, hasMore: !!answer.hasMore } });
-      await dispatch(ActionTypes.SET_PAGE_CACHE, { folderId: text(request.folderId) || folderId.value, data: { preMetaId, preCreateTime, pageNum: request.pageNum, needRefresh: false } });
+      await dispatch(ActionTypes.SET_PAGE_CACHE, { folderId: cacheFolder, data: { preMetaId, preCreateTime, pageNum: request.pageNum, needRefresh: false } });
       loadError.value = false;
     } catch (err) {
       // a failed load shows its error state and lets the next load run

@@ -122,6 +122,7 @@ describe('arrived full-size files', () => {
   it.each([
     ['recordIdTable', { recordIdTable: [4, 5] }, [4, 5]],
     ['ids in the JSON exdata', { exdata: '{"ids":[4]}' }, [4]],
+    ['an empty recordIdTable beside ids in exdata', { recordIdTable: [], exdata: '{"ids":[4]}' }, [4]],
     ['broken exdata', { exdata: '{ids' }, []],
   ])('%s', (_name, message, ids) => {
     expect(arrivedIds(message)).toEqual(ids);

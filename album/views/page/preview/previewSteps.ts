@@ -181,7 +181,8 @@ export class PreviewStepper {
 
 /** The rows whose full-size files arrived: the message's `recordIdTable`, else the `ids` of its JSON `exdata`. */
 export function arrivedIds(message: Rec): unknown[] {
-  if (Array.isArray(message.recordIdTable)) return message.recordIdTable;
+  // an empty table says nothing: the service may list the ids in `exdata` instead
+  if (Array.isArray(message.recordIdTable) && message.recordIdTable.length) return message.recordIdTable;
   try {
     const data: unknown = typeof message.exdata === 'string' ? JSON.parse(message.exdata) : message.exdata;
     const ids = (data as Rec | null)?.ids;
