@@ -1,6 +1,4 @@
-import { toGridEvents } from '../calendar/page/views/gridOptions';
-import { buildYear, fileEventsByDay, type YearMonthBlock } from '../calendar/page/views/yearModel';
-import type { GridEvent } from '../calendar/page/views/gridEvents';
+import { buildYear, fileYearEvents, type YearMonthBlock } from '../calendar/page/views/yearModel';
 import { defineBenchmarks, timeWithin } from './types';
 
 const ZONE = 'Asia/Shanghai';
@@ -15,11 +13,10 @@ function occurrences(n: number) {
 }
 const lists = { 100: occurrences(100), 10000: occurrences(10_000) } as const;
 
-/** The year tab's load: the year's occurrences made grid events, filed by day, and the twelve months built. */
+/** The year tab's load: the year's occurrences filed by day, and the twelve months built. */
 function load(n: 100 | 10000): YearMonthBlock[] {
-  const events = toGridEvents(lists[n], ZONE) as unknown as GridEvent[];
-  const byDay = fileEventsByDay(events);
-  return buildYear(2024, { firstDay: 0, today: '2024-05-15', other: 1, workMarks: true, eventDays: new Set(byDay.keys()) }).months;
+  const byDay = fileYearEvents(lists[n], ZONE);
+  return buildYear(2024, { firstDay: 0, today: '2024-05-15', other: 1, workMarks: true, eventDays: byDay }).months;
 }
 
 export const benchmarks = defineBenchmarks([

@@ -41,9 +41,9 @@ describe('the event form and detail', () => {
   const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
   const db = () => new Database(findFile(suite.dataDir, 'CalendarSync.db')!, { readonly: true, fileMustExist: true });
 
-  // Dates as the display zone (Asia/Shanghai) reads them; a new event starts at the next half hour,
-  // which near midnight is already the next day.
-  const shNow = new Date(Date.now() + 8 * HOUR + 29 * 60_000);
+  // Dates as the display zone (Asia/Shanghai) reads them; the new-event button's event starts at the next
+  // whole hour, which in the last hour before midnight is already the next day.
+  const shNow = new Date(Date.now() + 8 * HOUR + HOUR);
   const today = Date.UTC(shNow.getUTCFullYear(), shNow.getUTCMonth(), shNow.getUTCDate());
   const tomorrow = today + DAY;
   const nextSunday = today + (7 - new Date(today).getUTCDay()) * DAY;

@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
 import { waitForSuiteFolder } from './dataSyncRows';
@@ -9,6 +11,17 @@ const DAY = 86_400_000;
 const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const monthTitle = (y: number, m: number) => `${y}年${String(m + 1).padStart(2, '0')}月`;
+
+/** The lines of the log files below a folder that hold the text. */
+function logLines(dir: string, text: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...logLines(full, text));
+    else if (name.includes('.log')) found.push(...readFileSync(full, 'utf8').split('\n').filter((l) => l.includes(text)));
+  }
+  return found;
+}
 
 describe('the calendar section', () => {
   let suite: UserSuite;
@@ -202,6 +215,14 @@ describe('the calendar section', () => {
     await main.screenshot('calendar-drag-ask');
     await main.click('.edit-ask-one');
     await expect.poll(() => titlesOn(secondTue), { timeout: 20_000 }).toContain('standup');
+    // The drag's reports as the page's analytics senders hand them on: edit method 3, month page 2, one occurrence.
+    const logDir = /\[main\] logs: (.+)/.exec(suite.log)?.[1].trim() ?? join(suite.dataDir, 'log');
+    const sent = (id: string) => logLines(logDir, `sendTask eventId and params: ${id} and `);
+    await expect.poll(() => sent('W688|10703').length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => sent('W688|10704').length, { timeout: 20_000 }).toBe(2);
+    const [whole, one] = sent('W688|10704');
+    for (const field of ['"edit_method":3', '"type":2']) expect([whole, one]).toEqual([expect.stringContaining(field), expect.stringContaining(field)]);
+    expect([whole.includes('"rerule":1'), one.includes('"rerule":1')]).toEqual([false, true]);
     expect(await titlesOn(mondays[1])).not.toContain('standup');
     for (const day of [mondays[0], mondays[2], mondays[3]]) expect(await titlesOn(day)).toContain('standup');
 
@@ -210,6 +231,9 @@ describe('the calendar section', () => {
     await main.click('.edit-ask-cancel');
     await expect.poll(() => titlesOn(mondays[2])).toContain('standup');
     expect(await titlesOn(ymd(firstMonday + 15 * DAY))).not.toContain('standup');
+    // A cancelled drag reports its start only.
+    await expect.poll(() => sent('W688|10703').length, { timeout: 20_000 }).toBe(3);
+    expect(sent('W688|10704')).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 // The grid events of the calendar views and their order within a day.
-import { getDoubleDigit } from '../../common/dayLabels';
+import { getDoubleDigit, getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
 import { DAYS_MATTER_ACCOUNT, colorFormat, type EventRecord } from '../CalendarDataModel';
 
 const DAY_MS = 86_400_000;
@@ -22,21 +22,66 @@ export interface GridEvent {
   extendedProps: { displayName: string; data: EventRecord };
 }
 
-const utcDay = (ms: number) => {
-  const d = new Date(ms);
-  return `${d.getUTCFullYear()}-${getDoubleDigit(d.getUTCMonth() + 1)}-${getDoubleDigit(d.getUTCDate())}`;
-};
+// "YYYY-MM-DD" of day numbers since 1970 (negative before), made once each: 1901-2100 is some 73,000 days.
+const dayTexts = new Map<number, string>();
+/** The "YYYY-MM-DD" of a day number since 1 January 1970. */
+export function dayText(n: number): string {
+  let t = dayTexts.get(n);
+  if (t === undefined) {
+    const d = new Date(n * DAY_MS);
+    dayTexts.set(n, (t = `${d.getUTCFullYear()}-${getDoubleDigit(d.getUTCMonth() + 1)}-${getDoubleDigit(d.getUTCDate())}`));
+  }
+  return t;
+}
+
+const utcDay = (ms: number) => dayText(Math.floor(ms / DAY_MS));
+
+const MINUTE = 60_000;
+
+// Offsets of zones over whole UTC days from 1970 on, null where a day holds a change;
+// zone rules stay put while the page runs, so they are kept across loads.
+const dayOffsets = new Map<string, Map<number, number | null>>();
+function dayOffset(zone: string, day: number): number | null {
+  let days = dayOffsets.get(zone);
+  if (!days) dayOffsets.set(zone, (days = new Map()));
+  let off = days.get(day);
+  if (off === undefined) {
+    // A UTC day whose two ends share one offset has that offset throughout.
+    const a = zoneOffsetMinutes(day * DAY_MS, zone);
+    off = a === zoneOffsetMinutes((day + 1) * DAY_MS - 1, zone) ? a : null;
+    days.set(day, off);
+  }
+  return off;
+}
+
+/** The "YYYY-MM-DD" of instants in a zone. */
+export function zoneDayReader(zone: string): (ms: number) => string {
+  // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
+  const days = new Map<number, string>();
+  const byMinute = (ms: number) => {
+    const q = Math.floor(ms / MINUTE);
+    let d = days.get(q);
+    if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
+    return d;
+  };
+  return (ms) => {
+    if (ms < 0) return byMinute(ms);
+    const off = dayOffset(zone, Math.floor(ms / DAY_MS));
+    return off === null ? byMinute(ms) : dayText(Math.floor((ms + off * MINUTE) / DAY_MS));
+  };
+}
 
 /** The "YYYY-MM-DD" days an occurrence covers; all-day days are UTC dates, timed days those of `localDay`. */
 export function coveredDays(e: { dtStart: number; dtEnd: number; allDay?: unknown }, localDay: (ms: number) => string): string[] {
   const allDay = Number(e.allDay) === 1;
   const day = allDay ? utcDay : localDay;
   const last = allDay ? Math.max(e.dtStart, e.dtEnd - DAY_MS) : Math.max(e.dtStart, e.dtEnd - 1);
+  const lastDay = day(last);
   const out: string[] = [];
   for (let t = e.dtStart; out.length < 400; t += DAY_MS) {
     const d = day(t);
     if (out[out.length - 1] !== d) out.push(d);
-    if (d >= day(last)) break;
+    if (d >= lastDay) break;
   }
   return out;
 }
@@ -77,25 +122,22 @@ const cmp = (a: number | string, b: number | string) => (a < b ? -1 : a > b ? 1 
  * start, longer first, then title and id.
  */
 export function setMonEventOrder(a: Orderable, b: Orderable): number {
-  const da = a.extendedProps?.data ?? ({} as EventRecord);
-  const db = b.extendedProps?.data ?? ({} as EventRecord);
-  const rank = (o: Orderable) => (isSpecial(o.extendedProps?.displayName) ? 0 : o.allDay ? 1 : 2);
   const byRank = rank(a) - rank(b);
   if (byRank) return Math.sign(byRank);
-  const days = (d: EventRecord) => (d.accountName === DAYS_MATTER_ACCOUNT ? Number(d.originalDtStart ?? d.dtStart) || 0 : 0);
-  const keys: [number | string, number | string][] = [
-    [days(da), days(db)],
-    [Number(da.dtStart) || 0, Number(db.dtStart) || 0],
-    [-(Number(da.dtEnd) || 0), -(Number(db.dtEnd) || 0)],
-    [String(a.title ?? ''), String(b.title ?? '')],
-    [String(a.id ?? ''), String(b.id ?? '')],
-  ];
-  for (const [x, y] of keys) {
-    const c = cmp(x, y);
-    if (c) return c;
-  }
-  return 0;
+  const da = a.extendedProps?.data;
+  const db = b.extendedProps?.data;
+  return (
+    cmp(seriesStart(da), seriesStart(db)) ||
+    cmp(Number(da?.dtStart) || 0, Number(db?.dtStart) || 0) ||
+    cmp(Number(db?.dtEnd) || 0, Number(da?.dtEnd) || 0) ||
+    cmp(String(a.title ?? ''), String(b.title ?? '')) ||
+    cmp(String(a.id ?? ''), String(b.id ?? ''))
+  );
 }
+
+const rank = (o: Orderable) => (isSpecial(o.extendedProps?.displayName) ? 0 : o.allDay ? 1 : 2);
+// Days-matter events keep their series' start; others tie here.
+const seriesStart = (d: EventRecord | undefined) => (d?.accountName === DAYS_MATTER_ACCOUNT ? Number(d.originalDtStart ?? d.dtStart) || 0 : 0);
 
 /** The month grid's range: whole weeks touching the month (month 0 to 11, first day of week 0 Sunday to 6). */
 export function getBeginAndEndDay(year: number, month: number, firstDay = 0) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { toGridEvents } from './gridOptions';
+import { formatDate, formatRange } from '@fullcalendar/core';
+import { eventTimeText, toGridEvents } from './gridOptions';
 
 describe('grid events read their days in the display zone', () => {
   it.each([
@@ -14,5 +15,24 @@ describe('grid events read their days in the display zone', () => {
     const dtStart = Date.parse(at);
     const [e] = toGridEvents([{ id: 1, dtStart, dtEnd: dtStart + 600_000 }], zone) as unknown as { date: string[] }[];
     expect(e.date).toEqual([day]);
+  });
+});
+
+describe('event time text', () => {
+  const at = (d: string) => new Date(`${d}Z`);
+  const time = eventTimeText();
+  it.each([
+    ['2024-05-01T10:00:00', '2024-05-01T11:30:00'],
+    ['2024-05-01T00:00:00', '2024-05-02T00:00:00'],
+    ['2024-05-01T23:45:00', '2024-05-02T00:15:00'],
+    ['2024-05-01T09:05:00', '2024-05-01T09:05:00'],
+    ['2024-05-01T09:05:00', '2024-05-03T09:05:00'],
+    ['2024-05-01T09:05:00', '2024-05-01T09:05:30'],
+  ])('%s to %s reads as the grid formatter writes it', (from, to) => {
+    for (const locale of ['zh-cn', 'en']) {
+      const grid = formatRange(at(from), at(to), { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'UTC', locale });
+      expect(time({ start: { marker: at(from) }, end: { marker: at(to) }, localeCodes: [locale], defaultSeparator: ' - ' })).toBe(grid);
+      expect(time({ start: { marker: at(from) }, localeCodes: [locale], defaultSeparator: ' - ' })).toBe(formatDate(at(from), { hour: '2-digit', minute: '2-digit', hour12: false, timeZone: 'UTC', locale }));
+    }
   });
 });

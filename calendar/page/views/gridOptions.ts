@@ -6,13 +6,11 @@ import dayGridPlugin from '@fullcalendar/daygrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
-import { getMomentTz, zoneOffsetMinutes } from '../../common/dayLabels';
+import { getMomentTz } from '../../common/dayLabels';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
-import { dotEventTexts, getEventInput, setMonEventOrder } from './gridEvents';
+import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader } from './gridEvents';
 
-const MINUTE = 60_000;
-const DAY = 86_400_000;
 
 export interface GridSetup {
   view: 'month' | 'week';
@@ -39,29 +37,42 @@ export interface GridSetup {
 
 /** The grid events of model occurrences, their days read in the display zone. */
 export function toGridEvents(list: readonly EventRecord[], zone: string): EventInput[] {
-  // Zone offsets of 1901-2099 are whole minutes (bar a few early ones with seconds), so one minute has one local date.
-  const days = new Map<number, string>();
-  const byMinute = (ms: number) => {
-    const q = Math.floor(ms / MINUTE);
-    let d = days.get(q);
-    if (d === undefined) days.set(q, (d = getMomentTz(q * MINUTE, zone).text.slice(0, 10)));
-    return d;
-  };
-  // From 1970 on, a UTC day whose two ends share one offset has that offset throughout.
-  const offsets = new Map<number, number | null>();
-  const localDay = (ms: number) => {
-    if (ms < 0) return byMinute(ms);
-    const day = Math.floor(ms / DAY);
-    let off = offsets.get(day);
-    if (off === undefined) {
-      const a = zoneOffsetMinutes(day * DAY, zone);
-      off = a === zoneOffsetMinutes((day + 1) * DAY - 1, zone) ? a : null;
-      offsets.set(day, off);
-    }
-    return off === null ? byMinute(ms) : new Date(ms + off * MINUTE).toISOString().slice(0, 10);
-  };
+  const localDay = zoneDayReader(zone);
   return list.map((e, i) => getEventInput(e, i, localDay) as unknown as EventInput);
 }
+
+interface TimeArg {
+  start: { marker: Date };
+  end?: { marker: Date } | null;
+  localeCodes: string[];
+  defaultSeparator: string;
+}
+
+/**
+ * The events' time text, written as the grid's own formatter of `EVENT_TIME` does
+ * ("HH:mm"; a range joined by the separator unless both ends read the same), each
+ * minute of the day formatted once per locale.
+ */
+export function eventTimeText(): (arg: TimeArg) => string {
+  const formats = new Map<string, { format: Intl.DateTimeFormat; minutes: Map<number, string> }>();
+  const hhmm = (codes: string[], marker: Date) => {
+    const key = codes.join();
+    let f = formats.get(key);
+    if (!f) formats.set(key, (f = { format: new Intl.DateTimeFormat(codes, { ...EVENT_TIME, timeZone: 'UTC' }), minutes: new Map() }));
+    const minute = marker.getUTCHours() * 60 + marker.getUTCMinutes();
+    let t = f.minutes.get(minute);
+    if (t === undefined) f.minutes.set(minute, (t = f.format.format(marker).replace(/\u200e/g, '').replace(/\s+/g, ' ').trim()));
+    return t;
+  };
+  return ({ start, end, localeCodes, defaultSeparator }) => {
+    const from = hhmm(localeCodes, start.marker);
+    if (!end || end.marker.valueOf() === start.marker.valueOf()) return from;
+    const to = hhmm(localeCodes, end.marker);
+    return from === to ? from : from + (defaultSeparator ?? '') + to;
+  };
+}
+
+const EVENT_TIME = { hour: '2-digit', minute: '2-digit', hour12: false } as const;
 
 function text(tag: string, cls: string, value: string): HTMLElement {
   const el = document.createElement(tag);
@@ -101,7 +112,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     dayMaxEvents: 3,
     moreLinkText: (n: number) => o.moreText(n),
     moreLinkHint: (n: number) => (n > 0 ? o.moreHint(n) : ''),
-    eventTimeFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
+    eventTimeFormat: eventTimeText(),
     displayEventEnd: true,
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     slotDuration: '00:15:00',

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { getMomentTz } from '../../common/dayLabels';
-import { getEventInput } from './gridEvents';
-import { buildYear, fileEventsByDay, getMonthOffset, islamicYear, popoverHeader, popoverHeight, popoverRows } from './yearModel';
+import { buildYear, fileYearEvents, getMonthOffset, islamicYear, popoverHeader, popoverHeight, popoverRows } from './yearModel';
 
 const zone = 'Asia/Shanghai';
-const localDay = (ms: number) => getMomentTz(ms, zone).text.slice(0, 10);
 
 describe('the year view months', () => {
   it.each([
@@ -49,14 +46,17 @@ describe('the year view months', () => {
 
 describe('the day popover', () => {
   const at = (d: string, h: number) => Date.parse(`${d}T${String(h).padStart(2, '0')}:00:00+08:00`);
-  const late = getEventInput({ id: 1, title: 'late', dtStart: at('2024-04-30', 22), dtEnd: at('2024-05-01', 2), allDay: 0, displayName: 'Work' }, 0, localDay);
-  const lunch = getEventInput({ id: 2, title: 'lunch', dtStart: at('2024-05-01', 12), dtEnd: at('2024-05-01', 13), allDay: 0, displayName: 'Work', extendedProperties: [{ name: 'ostra_meeting_status', value: '2' }] }, 1, localDay);
-  const trip = getEventInput({ id: 3, title: 'trip', dtStart: Date.UTC(2024, 4, 1), dtEnd: Date.UTC(2024, 4, 3), allDay: 1, displayName: 'Work' }, 2, localDay);
+  const late = { id: 1, title: 'late', dtStart: at('2024-04-30', 22), dtEnd: at('2024-05-01', 2), allDay: 0, displayName: 'Work' };
+  const lunch = { id: 2, title: 'lunch', dtStart: at('2024-05-01', 12), dtEnd: at('2024-05-01', 13), allDay: 0, displayName: 'Work', extendedProperties: [{ name: 'ostra_meeting_status', value: '2' }] };
+  const trip = { id: 3, title: 'trip', dtStart: Date.UTC(2024, 4, 1), dtEnd: Date.UTC(2024, 4, 3), allDay: 1, displayName: 'Work' };
 
   it('files a multi-day event under each day and shows a night event with its start, then its end', () => {
-    const byDay = fileEventsByDay([trip, lunch, late]);
-    expect(byDay.get('2024-04-30')?.map((e) => e.title)).toEqual(['late']);
-    expect(byDay.get('2024-05-02')?.map((e) => e.title)).toEqual(['trip']);
+    const byDay = fileYearEvents([late, lunch, trip], zone);
+    expect(byDay.get('2024-04-30').map((e) => e.title)).toEqual(['late']);
+    expect(byDay.get('2024-05-02').map((e) => e.title)).toEqual(['trip']);
+    expect([byDay.has('2024-05-03'), byDay.get('2024-05-03')]).toEqual([false, []]);
+    // One grid event per occurrence across its days.
+    expect(byDay.get('2024-05-02')[0]).toBe(byDay.get('2024-05-01')[2]);
     expect(popoverRows('2024-04-30', byDay.get('2024-04-30')!, zone)).toMatchObject([{ kind: 'bar', time: '22:00' }]);
     expect(popoverRows('2024-05-01', byDay.get('2024-05-01')!, zone)).toMatchObject([
       { title: 'late', kind: 'bar', time: '结束:02:00', status: '' },

@@ -1,7 +1,8 @@
 // The year view's twelve small months, their day marks and the day popover's rows.
 import { ganZhiYear, solar2lunar, zodiacOf } from '../../../shell/common/calendar';
 import { getDoubleDigit, getIsLamicDay, getMomentTz, getMeetStatusTextAndUrl, workOrFreeMark } from '../../common/dayLabels';
-import type { GridEvent } from './gridEvents';
+import type { EventRecord } from '../CalendarDataModel';
+import { coveredDays, getEventInput, zoneDayReader, type GridEvent } from './gridEvents';
 
 export type DayCellType = 'prev' | 'current' | 'today' | 'next';
 
@@ -65,7 +66,7 @@ export function isOneTag(year: number, month: number, day: number, other: OtherC
 const dayKey = (year: number, month: number, day: number) => `${year}-${getDoubleDigit(month)}-${getDoubleDigit(day)}`;
 
 /** The twelve month blocks of a year; `today` is "YYYY-MM-DD" in the display zone. */
-export function buildYear(year: number, o: { firstDay?: number; today: string; other: OtherCalendar; eventDays?: ReadonlySet<string>; workMarks?: boolean }): { months: YearMonthBlock[]; label: YearLabel | null } {
+export function buildYear(year: number, o: { firstDay?: number; today: string; other: OtherCalendar; eventDays?: { has(day: string): boolean }; workMarks?: boolean }): { months: YearMonthBlock[]; label: YearLabel | null } {
   let label: YearLabel | null = null;
   const months: YearMonthBlock[] = [];
   for (let month = 1; month <= 12; month++) {
@@ -95,18 +96,29 @@ export function buildYear(year: number, o: { firstDay?: number; today: string; o
   return { months, label };
 }
 
-/** The year's grid events filed under every day they cover. */
-export function fileEventsByDay(events: readonly GridEvent[]): Map<string, GridEvent[]> {
-  const byDay = new Map<string, GridEvent[]>();
-  for (const e of events) {
-    for (const d of e.date) {
-      let list = byDay.get(d);
-      if (!list) byDay.set(d, (list = []));
-      list.push(e);
+/** A year's occurrences filed under every day they cover; a day's grid events are made when it is asked for. */
+export interface YearEvents {
+  has(day: string): boolean;
+  /** The day's grid events in the list's order. */
+  get(day: string): GridEvent[];
+}
+
+export function fileYearEvents(list: readonly EventRecord[], zone: string): YearEvents {
+  const localDay = zoneDayReader(zone);
+  const byDay = new Map<string, number[]>();
+  list.forEach((e, i) => {
+    for (const d of coveredDays({ dtStart: e.dtStart, dtEnd: Math.max(Number(e.dtEnd) || e.dtStart, e.dtStart), allDay: e.allDay }, localDay)) {
+      const at = byDay.get(d);
+      if (at) at.push(i);
+      else byDay.set(d, [i]);
     }
-  }
-  for (const list of byDay.values()) list.sort((a, b) => a.order - b.order);
-  return byDay;
+  });
+  // One grid event per occurrence, shared by the days it covers.
+  const made: GridEvent[] = [];
+  return {
+    has: (day) => byDay.has(day),
+    get: (day) => (byDay.get(day) ?? []).map((i) => (made[i] ??= getEventInput(list[i], i, localDay))),
+  };
 }
 
 export const POPOVER_WIDTH = 240;
