@@ -13,6 +13,7 @@ export const AI_TALK_EVENT_IDS = Object.freeze({
   APPRAISAL: 'W688|39|1|10',
   MENU_AREA: 'W688|40|1|10',
   IMAGE_PREVIEW: 'W688|41|1|7',
+  NOTE_LINK: 'W688|42|1|10',
   INPUT_AREA: 'W688|34|1|237',
   FILE_CLICK: 'W688|53|1|10',
   DEEPSEEK: 'W688|54|1|10',
@@ -154,6 +155,9 @@ export function createAiTalkAnalytics(deps: AiTalkAnalyticsDeps) {
     },
     menuAndAreaClick(msg: Row, o: { clickid: string; click_pos: 'more' | 'menu'; filetype: string; operatetype: 'text' | 'textgif' | 'gif' }) {
       now(E.MENU_AREA, { clickid: o.clickid, click_pos: o.click_pos, filetype: o.filetype, operatetype: o.operatetype, ...ids(msg), ...intentions(msg) });
+    },
+    noteLinkClick() {
+      now(E.NOTE_LINK, {});
     },
     imagePreviewClick(msg: Row) {
       now(E.IMAGE_PREVIEW, { ...ids(msg), ...intentions(msg) });

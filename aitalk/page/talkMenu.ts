@@ -63,6 +63,7 @@ export const talkMenuState = reactive({
   availableInsert: false,
   menuCurrentIndex: -1,
   selectedText: '',
+  selectedHtml: '',
 });
 
 /** Where the menu goes: at the point, or left of / above it when it would leave the window. */

@@ -229,6 +229,23 @@ export class TalkTurns {
     this.d.send(AI_TALK_MESSAGE_ENUM.AI_TALK_BEGIN_TALK);
   }
 
+  /** Shows the note-saving card of a save request, its bar advancing until the answer comes. */
+  handleNoteSend(request: { request_id: string; title?: string }): void {
+    this.handleMsg({ category: 'note-loading', request_id: request.request_id, process: 0, data: { text: '', note_title: request.title ?? '' } });
+    this.d.scrollToEnd(true);
+    this.updateImgProcessBar(15, this.state.msgList.length - 1, request.request_id, 'note');
+  }
+
+  /** Replaces the note-saving card with the stored row: the saved-note card, or the error answer. */
+  handleNote(record: Row, requestId: string): void {
+    const stored = messageOfRow({ ...record, request_id: record.request_id ?? requestId });
+    const msg = stored ? parseAnswerMessage(stored) : { category: 'response_error', request_id: requestId, data: { text: '' } };
+    const list = this.state.msgList;
+    const at = list.findIndex((m) => m.request_id === requestId && m.category === 'note-loading');
+    if (at >= 0) this.commit(M.UPDATE_MSGLIST, { item: msg, index: at });
+    else this.handleMsg(msg);
+  }
+
   /** Ends a turn with an error answer in place of its placeholder. */
   failTurn(requestId: string, text: string): void {
     this.handleMsg({ category: 'response_error', request_id: requestId, data: { text } });

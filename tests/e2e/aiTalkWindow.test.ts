@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
@@ -9,6 +10,20 @@ async function signIn(main: UserWindow): Promise<void> {
     const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
     store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
   });
+}
+
+/** The notes the suite stored under a title, with their notebook's name. */
+function storedNotes(suite: UserSuite, titlePrefix: string): { guid: string; title: string; book: string; content: string }[] {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return [];
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare('SELECT n.guid AS guid, n.title AS title, b.name AS book, n.contentNote AS content FROM Note n LEFT JOIN NoteBook b ON b.guid = n.noteBookGuid WHERE n.title LIKE ? ORDER BY n.createTime')
+      .all(`${titlePrefix}%`) as { guid: string; title: string; book: string; content: string }[];
+  } finally {
+    db.close();
+  }
 }
 
 type Bounds = { left: number; top: number; width: number; height: number };
@@ -202,4 +217,51 @@ describe('the AI conversation window', () => {
     expect(await again.visibleText()).not.toContain('still readable');
     expect(await again.page.locator('.talk-ask:not(.talk-upload)').allTextContents()).toEqual(['markdown sample', 'hostile sample', 'references sample', 'slow sample']);
   });
+
+  it('saves an answer as a new note: the saving card, the note in the assistant notebook, and its link opens it in the notes page', async () => {
+    if (!suite.pages().some((p) => p.url().includes('/aiTalk') && !p.isClosed())) await main.click('.q-talk');
+    const ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await ai.waitFor('.question-text', 20_000);
+    if (!(await ai.page.locator('.talk-answer .code-block').count())) {
+      await ai.click('.question-text');
+      await ai.type('markdown sample');
+      await ai.press('Enter');
+    }
+    await ai.waitFor('.talk-answer .code-block', 20_000);
+    const answer = ai.page.locator('.talk-answer', { has: ai.page.locator('.code-block') }).first();
+    await answer.click({ button: 'right', position: { x: 10, y: 10 } });
+    await ai.waitFor('.talk-menu', 5_000);
+    await ai.clickText('保存为新晶格笔记', '.talk-menu');
+    await ai.waitFor('.talk-note[data-note-id]', 20_000);
+    const title = (await ai.page.textContent('.talk-note[data-note-id] .talk-note-title'))?.trim() ?? '';
+    expect(title).toMatch(/^青柠小Q-\d{12}$/);
+    expect(await ai.page.textContent('.talk-note[data-note-id] .talk-note-text')).toContain('已成功保存到晶格笔记');
+    await expect.poll(() => storedNotes(suite, title).length, { timeout: 10_000 }).toBe(1);
+    const [note] = storedNotes(suite, title);
+    expect(note.book).toBe('青柠小Q');
+    expect(note.content).toContain('console.log(a);');
+    expect(note.content).not.toMatch(/<script|onerror=/i);
+    await ai.screenshot('ai-talk-saved-note');
+
+    // the link opens the note in the main window's notes page
+    await main.click('.left-sidebar .menu-item.note');
+    await main.waitFor('.notes-page__folder .note-book-tree', 30_000);
+    await ai.click('.talk-note[data-note-id] .talk-note-link');
+    await expect.poll(() => main.page.getByText(title, { exact: true }).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await main.screenshot('ai-talk-saved-note-opened');
+
+    // a save while an answer is being made is refused with the warning
+    await ai.click('.question-text');
+    await ai.type('slow sample');
+    await ai.press('Enter');
+    await ai.waitFor('.question-stop', 20_000);
+    await answer.click({ button: 'right', position: { x: 10, y: 10 } });
+    await ai.waitFor('.talk-menu', 5_000);
+    await ai.clickText('保存为新晶格笔记', '.talk-menu');
+    await ai.waitFor('.talk-toast', 5_000);
+    expect((await ai.page.textContent('.talk-toast'))?.trim()).toBe('正在生成其他任务，请稍等');
+    await ai.click('.question-stop');
+    await ai.waitFor('.question-send', 10_000);
+    expect(storedNotes(suite, '青柠小Q-').length).toBe(1);
+  }, 180_000);
 });

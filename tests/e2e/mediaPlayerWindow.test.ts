@@ -209,4 +209,64 @@ describe('a phone picture in a media-player window', () => {
     await player.page.keyboard.press('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 120_000);
+
+  it('saves the recognised text as a new note, opens it in the notes page, and says so when the note was deleted', async () => {
+    const openPicture = async () => {
+      const row = `#fm_main_scroll_wrapper .fm-item:has(.fm-item-name:text-is("${PICTURE}"))`;
+      const { x, y } = await main.centreOf(row, 20_000);
+      await main.page.mouse.dblclick(x, y);
+      await expect.poll(() => playerPages(suite).length, { timeout: 30_000 }).toBe(1);
+      const player = new UserWindow(playerPages(suite)[0]);
+      await player.waitFor('.resource-viewer .viewer-canvas img', 20_000);
+      return player;
+    };
+    const saveLines = async (player: UserWindow) => {
+      await player.click('.image-toolbar-extract-text');
+      await player.waitFor('.recognize-text-dialog .recognize-text-line', 20_000);
+      await player.click('.recognize-text-save-note');
+      const dialog = player.page.locator('.media-player-operate-error-dialog').locator('visible=true');
+      await dialog.waitFor({ timeout: 20_000 });
+      const text = (await dialog.locator('.ostra-dialog-title').innerText()).trim();
+      expect(text).toMatch(/^已成功保存到晶格笔记“青柠小Q-\d{12}”$/);
+      return { dialog, title: text.slice('已成功保存到晶格笔记“'.length, -1) };
+    };
+    const rows = '#note-side-view-id .note-list__row';
+    const noteRow = (title: string) => main.page.locator(rows, { has: main.page.locator('.note-list__title', { hasText: title }) });
+    const deleteNote = async (title: string) => {
+      await noteRow(title).first().click({ button: 'right' });
+      await main.click('.note-list-menu__delete');
+      await main.page.locator('.dialog-note-del__confirm').locator('visible=true').click();
+      await expect.poll(() => noteRow(title).count(), { timeout: 10_000 }).toBe(0);
+    };
+
+    // saved, then "去查看" takes the main window to the note
+    const player = await openPicture();
+    const first = await saveLines(player);
+    // the dialog fades in
+    await player.page.waitForTimeout(500);
+    await player.screenshot('media-save-to-note');
+    await first.dialog.getByRole('button', { name: '去查看' }).click();
+    await main.waitFor(`${rows}.active`, 30_000);
+    await expect.poll(() => main.page.locator(`${rows}.active .note-list__title`).innerText(), { timeout: 20_000 }).toBe(first.title);
+    await expect.poll(() => main.page.evaluate(() => document.hasFocus()), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => main.page.locator('.notes-page, #note-side-view-id').first().innerText(), { timeout: 20_000 }).toContain(first.title);
+    await main.screenshot('media-save-to-note-located');
+    await deleteNote(first.title);
+
+    // a second save whose note is deleted before "去查看": the viewer says it is gone
+    await player.click('.recognize-text-close');
+    const second = await saveLines(player);
+    // the open list takes the new note at once
+    await expect.poll(() => noteRow(second.title).count(), { timeout: 20_000 }).toBe(1);
+    await deleteNote(second.title);
+    await second.dialog.getByRole('button', { name: '去查看' }).click();
+    await player.waitFor('.el-message--error', 10_000);
+    expect((await player.page.locator('.el-message--error').last().innerText()).trim()).toBe('该篇笔记已被删除');
+    await player.page.locator('.media-player-operate-error-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
+    await player.screenshot('media-save-to-note-deleted');
+    await player.click('.recognize-text-close');
+    await player.page.keyboard.press('Escape');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+  }, 180_000);
 });
+

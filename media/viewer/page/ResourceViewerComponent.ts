@@ -87,7 +87,7 @@ export const ResourceViewerComponent = defineComponent({
     /** The recognition call; tests give their own. */
     recognizeText: { type: Function as PropType<(path: string) => Promise<RecognitionAnswer>>, default: defaultRecognizeText },
   },
-  emits: ['on-resource-changed', 'close', 'save', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
+  emits: ['on-resource-changed', 'close', 'save', 'save-to-note', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
   setup(props, { emit, expose }) {
     const bus = createPlayerBus();
     provide(PLAYER_BUS_KEY, bus);
@@ -480,6 +480,8 @@ export const ResourceViewerComponent = defineComponent({
               'onScale-change': (s: number) => void (imageScaleInExtractText.value = s),
               onCopyAllText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
               onCopyText: (p?: { success?: boolean; message?: string }) => p?.success && getMessage()({ message: p.message ?? '', type: 'success', duration: 1500 }),
+              canSaveNote: !!typeOptions.hasSaveToNote,
+              onSaveQnote: (p?: { success?: boolean; htmlStr?: string }) => p?.success && p.htmlStr && emit('save-to-note', { htmlStr: p.htmlStr }, current.value, currentIndex.value),
               onClose: () => void (showRecgDialog.value = false),
             })
           : null,

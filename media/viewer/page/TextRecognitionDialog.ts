@@ -29,6 +29,8 @@ export const TextRecognitionDialog = defineComponent({
     imgUrl: { type: String, default: '' },
     /** The host's requested scale for `type` 1 zooms. */
     scale: { type: Number, default: 1 },
+    /** The opener saves the lines as a note: the dialog offers it. */
+    canSaveNote: { type: Boolean, default: false },
   },
   emits: ['copyAllText', 'copyText', 'insertQnote', 'saveQnote', 'close', 'scale-change'],
   setup(props, { emit, expose }) {
@@ -157,7 +159,10 @@ export const TextRecognitionDialog = defineComponent({
                     h('div', { class: 'recognize-text-block' }, props.resultTextArr.map((r) => h('p', { class: 'recognize-text-line' }, r.words))),
                   ]),
                   h('div', { class: ['recognize-text-divide', { show: hasBottomDivide.value }] }),
-                  h('button', { type: 'button', class: 'recognize-text-copy-all', onClick: () => void copyAllText() }, t('note.copyAllText')),
+                  h('div', { class: 'recognize-text-actions' }, [
+                    props.canSaveNote ? h('button', { type: 'button', class: 'recognize-text-save-note', onClick: saveQnote }, t('note.saveToNewNote')) : null,
+                    h('button', { type: 'button', class: 'recognize-text-copy-all', onClick: () => void copyAllText() }, t('note.copyAllText')),
+                  ]),
                 ]),
               ]),
             ]),

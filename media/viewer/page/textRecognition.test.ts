@@ -61,6 +61,25 @@ describe('recognition in the host', () => {
     w.unmount();
   });
 
+  it.each([
+    ['an opener that saves notes gets the lines once', { imageOptions: { hasSaveToNote: true } }, 1],
+    ['without one there is no save button', undefined, 0],
+  ])('%s', async (_n, options, saves) => {
+    const w = mount(ResourceViewerComponent, { props: { resources: [img(0)], windowId: 'w', options, recognizeText: async () => ({ success: true, data: [{ words: 'Stand-in text' }], url: '/pics/0.png' }) }, attachTo: document.body });
+    await (w.vm as unknown as Host).handleExtractText();
+    await nextTick();
+    const button = w.find('.recognize-text-save-note');
+    expect(button.exists()).toBe(saves > 0);
+    if (saves) {
+      await button.trigger('click');
+      await button.trigger('click');
+    }
+    const emitted = (w.emitted('save-to-note') ?? []).map(([p]) => p);
+    expect(emitted).toHaveLength(saves);
+    if (saves) expect(emitted[0]).toEqual({ htmlStr: expect.stringContaining('<p class="recognize-text-line">Stand-in text</p>') });
+    w.unmount();
+  });
+
   it('shows hostile lines as literal text, in order', async () => {
     const hostile = ['<img src=x onerror="window.hit=1">', '<script>window.hit=2</script>', '<a href="javascript:alert(1)">link</a>', '<svg onload="window.hit=3"></svg>'];
     const { w, host } = mountWith(async () => ({ success: true, data: hostile.map((words) => ({ words })), url: '/pics/0.png' }));

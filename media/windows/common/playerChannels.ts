@@ -25,6 +25,10 @@ export const PLAYER_WINDOW_EVENT = Object.freeze({
   DELETE_REQUEST: 'media-play-delete-request',
   /** Opener → main → player {windowId, requestId, code, desc}: the opener's answer to a delete request. */
   DELETE_ANSWER: 'media-play-delete-answer',
+  /** Player → main → opener {windowId, requestId, saveContent, execute}: save the text as a note, or open the note saved. */
+  NOTE_SAVE_REQUEST: 'media-play-note-save-request',
+  /** Opener → main → player {windowId, requestId, code, params}: the opener's answer to a note-save request. */
+  NOTE_SAVE_ANSWER: 'media-play-note-save-answer',
 } as const);
 
 /** The notices the main process sends the opener about its windows. */
@@ -63,6 +67,8 @@ export interface PlayerOptions {
   deviceId?: string;
   /** The opener answers delete requests: the player shows its delete button. */
   hasDelete?: boolean;
+  /** The opener saves recognised text as notes: the recognition offers it. */
+  hasSaveToNote?: boolean;
 }
 
 export interface PlayerDeleteRequest {
@@ -78,6 +84,56 @@ export interface PlayerDeleteAnswer {
   /** A `RESULT_CODE`. */
   code: number;
   desc?: string;
+}
+
+export interface PlayerNoteSaveRequest {
+  windowId: string;
+  requestId: string;
+  saveContent: string;
+  execute: boolean;
+}
+
+/** The texts of a note-save answer: the saved note's dialog, or the failure's message. */
+export interface PlayerNoteSaveParams {
+  title?: string;
+  message?: string;
+  cancelText?: string;
+  confirmText?: string;
+  confirmType?: string;
+}
+
+export interface PlayerNoteSaveAnswer {
+  windowId: string;
+  requestId: string;
+  /** A `RESULT_CODE`. */
+  code: number;
+  params: PlayerNoteSaveParams;
+}
+
+/** The longest text a player hands over as a note. */
+export const NOTE_SAVE_MAX_CHARS = 1_000_000;
+
+const validId = (windowId: unknown, requestId: unknown): boolean =>
+  typeof windowId === 'string' && !!windowId && typeof requestId === 'string' && !!requestId && requestId.length <= 64;
+
+/** A note-save request of a message, or null when it is not one. */
+export function readNoteSaveRequest(value: unknown): PlayerNoteSaveRequest | null {
+  const o = value as Partial<PlayerNoteSaveRequest> | null;
+  if (!o || typeof o !== 'object' || !validId(o.windowId, o.requestId)) return null;
+  const execute = o.execute === true;
+  const saveContent = typeof o.saveContent === 'string' ? o.saveContent : '';
+  if ((!execute && !saveContent) || saveContent.length > NOTE_SAVE_MAX_CHARS) return null;
+  return { windowId: o.windowId!, requestId: o.requestId!, saveContent, execute };
+}
+
+/** A note-save answer of a message, or null when it is not one; only its texts are kept. */
+export function readNoteSaveAnswer(value: unknown): PlayerNoteSaveAnswer | null {
+  const o = value as Partial<PlayerNoteSaveAnswer> | null;
+  if (!o || typeof o !== 'object' || !validId(o.windowId, o.requestId) || typeof o.code !== 'number' || !Number.isInteger(o.code)) return null;
+  const given = (o.params && typeof o.params === 'object' ? o.params : {}) as Record<string, unknown>;
+  const params: PlayerNoteSaveParams = {};
+  for (const key of ['title', 'message', 'cancelText', 'confirmText', 'confirmType'] as const) if (typeof given[key] === 'string') params[key] = (given[key] as string).slice(0, 1000);
+  return { windowId: o.windowId!, requestId: o.requestId!, code: o.code, params };
 }
 
 /** A delete request of a message, or null when it is not one. */
@@ -125,5 +181,6 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     dependsOnConn: o.dependsOnConn === true,
     deviceId: typeof o.deviceId === 'string' ? o.deviceId : '',
     hasDelete: o.hasDelete === true,
+    hasSaveToNote: o.hasSaveToNote === true,
   };
 }

@@ -195,6 +195,39 @@ describe('media-player windows in the main process', () => {
     expect(answers()).toEqual([{ windowId: 'w1', requestId: 'd1', code: 0, desc: 'Move it to the trash?' }]);
   });
 
+  it('a note save asked in the player reaches an opener that saves notes; only that opener answers, with its texts alone', async () => {
+    const s = setUp();
+    const tell = vi.fn();
+    const shown = s.manager.showWindow(options('w1', { hasSaveToNote: true }), tell, s.opener.id);
+    const other = vi.fn();
+    const plain = s.manager.showWindow(options('w2'), other, s.opener.id);
+    await s.readyAfter(0, 'w1', 0);
+    await s.readyAfter(1, 'w2', 0);
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([shown, plain]);
+    const [player, second] = [s.made[0].webContents, s.made[1].webContents];
+    const asked = (spy: typeof tell) => spy.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST).map(([, p]) => p);
+    const request = { windowId: 'w1', requestId: 'n1', saveContent: '<p>Stand-in text</p>', execute: false };
+    const refused: [FakeContents, unknown][] = [
+      [s.opener, request],
+      [second, request],
+      [player, { ...request, saveContent: '' }],
+      [player, { ...request, saveContent: 'x'.repeat(1_000_001) }],
+    ];
+    for (const [from, payload] of refused) s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, from, payload);
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, second, { ...request, windowId: 'w2' });
+    expect([asked(tell), asked(other)]).toEqual([[], []]);
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, player, request);
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, player, { windowId: 'w1', requestId: 'n2', execute: true });
+    expect(asked(tell)).toEqual([request, { windowId: 'w1', requestId: 'n2', saveContent: '', execute: true }]);
+    const answers = () => player.send.mock.calls.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER).map(([, p]) => p);
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, player, { windowId: 'w1', requestId: 'n1', code: 0, params: {} });
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, new FakeContents(), { windowId: 'w1', requestId: 'n1', code: 0, params: {} });
+    expect(answers()).toEqual([]);
+    s.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, s.opener, { windowId: 'w1', requestId: 'n1', code: 0, params: { title: 'Saved', htmlStr: '<p>x</p>', cancelText: 'OK', from: 'player' } });
+    expect(answers()).toEqual([{ windowId: 'w1', requestId: 'n1', code: 0, params: { title: 'Saved', cancelText: 'OK' } }]);
+  });
+
   it('a player whose opener does not answer deletes passes no delete on', async () => {
     const s = setUp();
     const tell = vi.fn();

@@ -5,7 +5,7 @@ import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindo
 import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readNoteSaveAnswer, readNoteSaveRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
@@ -172,6 +172,8 @@ export class MediaPlayerWindowManager {
   private readonly openers = new Map<string, (channel: string, payload: unknown) => void>();
   /** The opener's page and the files of each window that its opener answers deletes for. */
   private readonly deletes = new Map<string, { from: number; urls: Set<string> }>();
+  /** The opener's page of each window whose opener saves its text as notes. */
+  private readonly noteSavers = new Map<string, number>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
@@ -193,6 +195,7 @@ export class MediaPlayerWindowManager {
         this.windows.delete(gone.windowId);
         this.openers.delete(gone.windowId);
         this.deletes.delete(gone.windowId);
+        this.noteSavers.delete(gone.windowId);
       });
       this.windows.set(windowId, w);
     }
@@ -207,6 +210,8 @@ export class MediaPlayerWindowManager {
     this.openers.set(windowId, tell);
     if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
     else this.deletes.delete(windowId);
+    if (options.hasSaveToNote && from !== undefined) this.noteSavers.set(windowId, from);
+    else this.noteSavers.delete(windowId);
     try {
       await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
       await this.createWindow(windowId, options);
@@ -285,6 +290,19 @@ export class MediaPlayerWindowManager {
       if (!answer || !rights || rights.from !== event.sender.id) return this.deps.log.warn('[media-play-delete] refused answer');
       const win = this.windows.get(answer.windowId)?.win;
       if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, answer);
+    });
+    // The same for a note save: from the window's own page to its opener, and back from that opener only.
+    on(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, (event, raw) => {
+      const request = readNoteSaveRequest(raw);
+      const w = request && this.windows.get(request.windowId);
+      if (!request || !w?.ownsSender(event) || !this.noteSavers.has(request.windowId)) return this.deps.log.warn('[media-play-note-save] refused request');
+      this.openers.get(request.windowId)?.(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, request);
+    });
+    on(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, (event, raw) => {
+      const answer = readNoteSaveAnswer(raw);
+      if (!answer || this.noteSavers.get(answer.windowId) !== event.sender.id) return this.deps.log.warn('[media-play-note-save] refused answer');
+      const win = this.windows.get(answer.windowId)?.win;
+      if (win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, answer);
     });
     // The main window's theme and language, passed on to every player page.
     const toPlayers = (channel: string, data: unknown) => {

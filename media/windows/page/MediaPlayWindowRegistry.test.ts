@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT } from '../common/playerChannels';
-import { MediaPlayWindowRegistry } from './MediaPlayWindowRegistry';
+import { MediaPlayWindowRegistry, type PlayerNoteSaveHandler } from './MediaPlayWindowRegistry';
 import { newMediaWindowId } from './mediaWindowId';
 
 const options = { resources: [{ type: 'image' as const, url: '/cache/a.png', name: 'a.png' }], index: 0 };
@@ -100,5 +100,25 @@ describe('the openers\' registry of player windows', () => {
       { windowId: failing.windowId, requestId: 'd4', code: 3 },
     ]);
     expect(handler).toHaveBeenCalledWith({ url: '/cache/a.png', ask: false });
+  });
+
+  it('hands a player\'s note save to its window\'s handler, whose answers go back by request id; a window without one hears nothing', async () => {
+    const s = setUp();
+    const answered = () => s.sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER).map(([, p]) => p);
+    const w = s.open();
+    const handler = vi.fn(({ params }: Parameters<PlayerNoteSaveHandler>[0]) => {
+      if (!params.args.execute) params.cb({ code: 0, params: { title: 'Saved' } });
+    });
+    w.onNoteSave = handler;
+    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: w.windowId, requestId: 'n1', saveContent: '<p>a</p>' });
+    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: w.windowId, requestId: 'n2', execute: true });
+    const bare = s.open();
+    s.notice(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { windowId: bare.windowId, requestId: 'n3', saveContent: '<p>a</p>' });
+    await vi.waitFor(() => expect(handler).toHaveBeenCalledTimes(2));
+    expect(handler.mock.calls.map(([r]) => ({ type: r.type, args: r.params.args }))).toEqual([
+      { type: 0, args: { saveContent: '<p>a</p>', from: 'media-player', execute: false } },
+      { type: 0, args: { saveContent: '', from: 'media-player', execute: true } },
+    ]);
+    expect(answered()).toEqual([{ windowId: w.windowId, requestId: 'n1', code: 0, params: { title: 'Saved' } }]);
   });
 });

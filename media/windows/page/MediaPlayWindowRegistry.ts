@@ -1,6 +1,6 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, type PlayerOptions } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, readNoteSaveRequest, type PlayerOptions } from '../common/playerChannels';
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */
@@ -21,6 +21,15 @@ export interface RegistryLog {
 /** The opener's answer to a delete asked in its player: `ask` only asks whether it may delete `url`. */
 export type PlayerDeleteHandler = (request: { url: string; ask: boolean }) => Promise<{ code: number; desc?: string }>;
 
+/** The `from` the openers give the note saving for a player's request. */
+export const NOTE_SAVE_FROM = 'media-player';
+
+/** The opener's note saving: the request of "on-note-save", answered through `cb` (or not at all). */
+export type PlayerNoteSaveHandler = (request: {
+  type: number;
+  params: { args: { saveContent: string; from: string; execute: boolean }; cb: (answer: { code: number; params?: object }) => void };
+}) => unknown;
+
 /** One player window as its opener sees it. */
 export class MediaPlayWindow {
   readonly windowId = newMediaWindowId();
@@ -30,6 +39,8 @@ export class MediaPlayWindow {
   private deviceId = '';
   /** Set by an opener that answers the player's delete requests. */
   onDelete: PlayerDeleteHandler | null = null;
+  /** Set by an opener that saves the player's recognised text as notes ("on-note-save"). */
+  onNoteSave: PlayerNoteSaveHandler | null = null;
 
   constructor(
     private readonly transport: PlayerTransport,
@@ -87,6 +98,7 @@ export class MediaPlayWindowRegistry {
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_OPENED, (p) => this.onWinOpenedEvent(id(p))),
       this.transport.on(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, (p) => void this.forget(id(p))),
       this.transport.on(PLAYER_WINDOW_EVENT.DELETE_REQUEST, (p) => void this.answerDelete(p)),
+      this.transport.on(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, (p) => void this.answerNoteSave(p)),
       this.transport.on(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, (p: { windowId?: unknown; dependsOnConn?: unknown; deviceId?: unknown } | null) => {
         const w = this.windows.get(id(p));
         if (!w) return;
@@ -134,6 +146,19 @@ export class MediaPlayWindowRegistry {
       this.log.warn(`[MediaPlayWindowRegistry] delete in ${request.windowId} failed: ${String(err)}`);
     }
     this.transport.send(PLAYER_WINDOW_EVENT.DELETE_ANSWER, { windowId: request.windowId, requestId: request.requestId, code: answer.code, ...(answer.desc ? { desc: answer.desc } : {}) });
+  }
+
+  private async answerNoteSave(payload: unknown): Promise<void> {
+    const request = readNoteSaveRequest(payload);
+    const handler = request && this.windows.get(request.windowId)?.onNoteSave;
+    if (!request || !handler) return;
+    const { windowId, requestId, saveContent, execute } = request;
+    const cb = (answer: { code: number; params?: object }) => this.transport.send(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, { windowId, requestId, code: answer.code, params: answer.params ?? {} });
+    try {
+      await handler({ type: 0, params: { args: { saveContent, from: NOTE_SAVE_FROM, execute }, cb } });
+    } catch (err) {
+      this.log.warn(`[MediaPlayWindowRegistry] note save in ${windowId} failed: ${String(err)}`);
+    }
   }
 
   /** A window that failed to open: forgotten without a close request, so it no longer counts. */

@@ -3,12 +3,15 @@ import { computed, defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { t } from '../../../shell/page/i18n/t';
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
-import { PLAYER_WINDOW_EVENT, readDeleteAnswer, readPlayerOptions, type PlayerDeleteAnswer, type PlayerResource } from '../common/playerChannels';
+import { PLAYER_WINDOW_EVENT, readDeleteAnswer, readNoteSaveAnswer, readPlayerOptions, type PlayerDeleteAnswer, type PlayerNoteSaveAnswer, type PlayerResource } from '../common/playerChannels';
+import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
+import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
 
-// Saving needs the opener's answers, which no opener gives yet; deleting is offered when the opener answers it.
-const DELETE_ANSWER_MS = 35_000;
+// Saving a file needs the opener's answers, which no opener gives yet; deleting is offered when the opener
+// answers it, saving recognised text as a note when the opener saves notes.
+const ANSWER_MS = 35_000;
 let requests = 0;
 
 export default defineComponent({
@@ -39,36 +42,55 @@ export default defineComponent({
     };
     const viewerOptions = computed(() => {
       const o = options.value;
-      return o ? { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: false, hasDelete: !!o.hasDelete } : undefined;
+      if (!o) return undefined;
+      const typeOptions = { hasSaveToNote: !!o.hasSaveToNote };
+      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: false, hasDelete: !!o.hasDelete, imageOptions: typeOptions, livephotoOptions: typeOptions };
     });
 
-    // Deleting: the opener is asked whether it may delete and with what words, the user confirms, then
-    // the opener deletes; each answer comes back by its request id.
-    const waiting = new Map<string, (a: PlayerDeleteAnswer | null) => void>();
-    const onAnswer = (_e: unknown, raw: unknown) => {
-      const a = readDeleteAnswer(raw);
+    // The opener is asked by request id and answers on the channel of the request's kind: whether it may
+    // delete and with what words, then the delete; or a note save, then the note's opening.
+    const waiting = new Map<string, (a: { windowId: string } | null) => void>();
+    const answerOf = (read: (raw: unknown) => { windowId: string; requestId: string } | null) => (_e: unknown, raw: unknown) => {
+      const a = read(raw);
       if (a && a.windowId === options.value?.windowId) waiting.get(a.requestId)?.(a);
     };
-    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onAnswer);
+    const onDeleteAnswer = answerOf(readDeleteAnswer);
+    const onNoteSaveAnswer = answerOf(readNoteSaveAnswer);
+    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onDeleteAnswer);
+    getIpcRenderer()?.on(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, onNoteSaveAnswer);
     onBeforeUnmount(() => {
-      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onAnswer);
+      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.DELETE_ANSWER, onDeleteAnswer);
+      getIpcRenderer()?.removeListener(PLAYER_WINDOW_EVENT.NOTE_SAVE_ANSWER, onNoteSaveAnswer);
       for (const done of waiting.values()) done(null);
     });
-    const askOpener = (url: string, ask: boolean): Promise<PlayerDeleteAnswer | null> => {
+    const requestOpener = <A>(channel: string, body: Record<string, unknown>): Promise<A | null> => {
       const o = options.value;
       const ipc = getIpcRenderer();
       if (!o || !ipc) return Promise.resolve(null);
       const requestId = `d${++requests}`;
       return new Promise((resolve) => {
-        const timer = setTimeout(() => done(null), DELETE_ANSWER_MS);
-        const done = (a: PlayerDeleteAnswer | null) => {
+        const timer = setTimeout(() => done(null), ANSWER_MS);
+        const done = (a: unknown) => {
           clearTimeout(timer);
           waiting.delete(requestId);
-          resolve(a);
+          resolve(a as A | null);
         };
         waiting.set(requestId, done);
-        ipc.send(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { windowId: o.windowId, requestId, url, ask });
+        ipc.send(channel, { windowId: o.windowId, requestId, ...body });
       });
+    };
+    const askOpener = (url: string, ask: boolean) => requestOpener<PlayerDeleteAnswer>(PLAYER_WINDOW_EVENT.DELETE_REQUEST, { url, ask });
+
+    // A note save: the opener's dialog texts come back; "去查看" asks it to open the note, and only a
+    // failure to do so is answered.
+    const onSaveToNote = async (p: { htmlStr?: string } | null) => {
+      if (!p?.htmlStr) return;
+      const saved = await requestOpener<PlayerNoteSaveAnswer>(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { saveContent: p.htmlStr, execute: false });
+      if (saved?.code !== RESULT_CODE.CAN_OPERATE) return;
+      const { title = '', message = '', cancelText = '', confirmText = '', confirmType } = saved.params;
+      if ((await renderConfirmDialog(undefined, { title, message, cancelText, confirmText, confirmType })) !== 1) return;
+      const opened = await requestOpener<PlayerNoteSaveAnswer>(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { execute: true });
+      if (opened?.code === RESULT_CODE.OPERATE_FAIL && opened.params.message) getMessage()({ message: opened.params.message, type: 'error', duration: 1500 });
     };
     const onDelete = async (resource: { url?: string } | null) => {
       const url = resource?.url;
@@ -110,6 +132,7 @@ export default defineComponent({
                 'onOn-resource-changed': (e: { index: number }) => void (index.value = e.index),
                 onClose: close,
                 onDelete,
+                'onSave-to-note': onSaveToNote,
               })
             : null,
         ]),

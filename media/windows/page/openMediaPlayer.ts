@@ -6,6 +6,7 @@ import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { playableType } from '../common/playableMedia';
 import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
+import { createSaveToNote } from '../../../aitalk/page/saveToNote';
 import { MediaPlayWindowRegistry, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 
 let registry: MediaPlayWindowRegistry | null = null;
@@ -33,18 +34,20 @@ export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
 
 /**
  * Shows `resources` in a new player window; answers its id, or '' without a main process. With
- * `onDelete` the player offers delete and asks the opener through it.
+ * `onDelete` the player offers delete and asks the opener through it. Recognised text is saved as
+ * notes by the AI conversation's note saving, one per window, so that each window opens its own note.
  */
 export function showMediaPlayer(
   resources: PlayerResource[],
-  options: Partial<Omit<PlayerOptions, 'resources' | 'windowId' | 'singleton' | 'hasDelete'>> = {},
+  options: Partial<Omit<PlayerOptions, 'resources' | 'windowId' | 'singleton' | 'hasDelete' | 'hasSaveToNote'>> = {},
   onDelete?: PlayerDeleteHandler,
 ): string {
   const reg = mediaPlayWindowRegistry();
   if (!reg || !resources.length) return '';
   const win = reg.createWindow();
   win.onDelete = onDelete ?? null;
-  win.show({ index: 0, ...options, resources, ...(onDelete ? { hasDelete: true } : {}) });
+  win.onNoteSave = createSaveToNote();
+  win.show({ index: 0, ...options, resources, hasSaveToNote: true, ...(onDelete ? { hasDelete: true } : {}) });
   return win.windowId;
 }
 

@@ -5,6 +5,7 @@ import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindo
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import MediaPlayerPage from './MediaPlayerPage';
 import { mediaPlayWindowRegistry } from './openMediaPlayer';
+import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
 import '../../viewer/page/viewer.css';
@@ -18,7 +19,8 @@ registerPageFeature({
 registerPageFeature({
   name: 'mediaPlayerRegistry',
   pages: ['main'],
-  listeners: () => {
+  listeners: (ctx) => {
+    setNoteSaveRouter(ctx.router);
     const registry = mediaPlayWindowRegistry();
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
   },
