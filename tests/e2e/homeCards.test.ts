@@ -221,6 +221,8 @@ describe('the home page feature cards', () => {
   it('lists recent notes with flags and attachments and opens them in the notes page', async () => {
     const note = (guid: string, title: string, at: number) => ({ guid, title, contentDigest: `digest of ${title}`, contentNote: '<p>x</p>', noteBookGuid: '0', deleted: 1, dirty: 0, type: 1, createTime: at, updateTime: at, attrUpdateTime: at, updateSequenceNum: 1 });
     const hostile = '<b onmouseover=alert(1)>bold</b>';
+    // from no notes, so a second attempt starts where the first did
+    sql('DELETE FROM Note; DELETE FROM Tag; DELETE FROM Resource;');
     expect(await rows('Note', [note('n1', 'first note', now - 5000), note('n2', hostile, now - 4000), note('n3', 'four files', now - 3000), note('n4', 'six files', now - 2000)])).toBe(200);
     expect(await rows('Tag', [{ guid: 'g1', noteGuid: 'n1', name: '100', deleted: 1, createTime: now }, { guid: 'g2', noteGuid: 'n1', name: '101', deleted: 1, createTime: now }, { guid: 'g3', noteGuid: 'n2', name: '<i>x</i>', deleted: 1, createTime: now }])).toBe(200);
     const files = (noteGuid: string, n: number) => Array.from({ length: n }, (_, i) => ({ guid: `${noteGuid}-r${i}`, noteGuid, name: `file${i}.txt`, mime: 'text/plain', deleted: 1, sort: i, createTime: now }));
@@ -261,7 +263,11 @@ describe('the home page feature cards', () => {
     await home();
     const count = query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n;
     await main.click(`${NOTE} .home-card__icon[data-icon-type="addNote"]`);
-    await expect.poll(() => query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n, { timeout: 15_000 }).toBe(count + 1);
+    // the store holds the new note once it is written; the file is read after that, never beside the write
+    await expect
+      .poll(() => main.page.evaluate(`${STORE}.state.note.activeNote?.guid`), { timeout: 15_000 })
+      .toSatisfy((guid: unknown) => typeof guid === 'string' && guid !== '' && !['n1', 'n2', 'n3', 'n4', 'n5'].includes(guid));
+    expect(query('SELECT COUNT(*) AS n FROM Note WHERE deleted = 1')[0].n).toBe(count + 1);
     expect(await main.route()).toBe('/note');
     await main.screenshot('home-cards-notes-new');
     // back home, the untitled note shows under its default title
@@ -319,5 +325,30 @@ describe('the home page feature cards', () => {
     await main.press('Enter');
     await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same(1).jpg', 'same.jpg']);
     await save.waitFor({ state: 'hidden' });
+  }, 120_000);
+
+  it('draws the cards on dark surfaces with light text when the suite starts in the dark theme', async () => {
+    await suite.restartInTheme('dark');
+    main = await suite.mainWindow();
+    await main.waitFor('.left-sidebar', 30_000);
+    if (await main.page.locator('.v-login .login-webview-area').isVisible().catch(() => false)) await main.click('.v-login .dialog-close-wrapper .icon.close');
+    await expect.poll(() => main.page.evaluate(() => document.documentElement.getAttribute('theme'))).toBe('dark');
+    await home();
+    const look = await main.page.evaluate(() => {
+      const luminance = (css: string) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return [...document.querySelectorAll<HTMLElement>('.home-card, .connect-entry')].map((el) => {
+        const style = getComputedStyle(el);
+        return { bg: luminance(style.backgroundColor), text: luminance(style.color) };
+      });
+    });
+    expect(look.length).toBeGreaterThan(1);
+    for (const { bg, text } of look) {
+      expect(bg).toBeLessThan(80);
+      expect(text - bg).toBeGreaterThan(120);
+    }
+    await main.screenshot('home-cards-dark');
   }, 120_000);
 });

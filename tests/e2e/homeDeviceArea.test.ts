@@ -57,11 +57,11 @@ describe('the home page device area', () => {
     await expect.poll(() => entryState(main)).toBe('ConnectEntryScan');
     await main.waitForSelector('.connect-entry-scan', { timeout: 5_000 });
     await main.screenshot({ path: join(out, 'home-device-scan.png') });
-    await setPageOffline(main, true);
+    await setPageOffline(main, true, suite.gateway);
     await expect.poll(() => entryState(main)).toBe('ConnectEntryNoNet');
     expect(await main.$$eval('.connect-entry-nonet .card-actions button', (els) => els.map((b) => b.className.includes('usb')))).toContain(true);
     await main.screenshot({ path: join(out, 'home-device-nonet.png') });
-    await setPageOffline(main, false);
+    await setPageOffline(main, false, suite.gateway);
 
     // The real-adb phone connects over USB; back on the home page its tab and card show it.
     await connectUsbPhone(main, suite);
@@ -193,11 +193,11 @@ describe('the home page device area', () => {
     await cdp.detach();
 
     // Refresh while offline tells so and scans nothing.
-    await setPageOffline(main, true);
+    await setPageOffline(main, true, suite.gateway);
     await main.click('.connect-entry .refresh');
     const toast = await main.waitForSelector('.home-toast.error', { timeout: 3_000 });
     expect((await toast.textContent())?.length).toBeGreaterThan(0);
-    await setPageOffline(main, false);
+    await setPageOffline(main, false, suite.gateway);
 
     // The card's disconnect asks first, then the phone leaves the card.
     await main.click('.device-actions .disconnect');
@@ -314,7 +314,7 @@ describe('the home device area and the computer radios', () => {
 
     // Signed in and offline, the no-network card's actions by the radios it last read.
     await setCommon(main, 'userInfo', { openId: 'radios-acc', token: 'radios-token' });
-    await setPageOffline(main, true);
+    await setPageOffline(main, true, suite.gateway);
     // read as it stands on each poll: a remount after the view change can take a while on a busy machine
     const actions = async () => {
       if (!(await main.$('.connect-entry-nonet'))) return null;
@@ -329,11 +329,12 @@ describe('the home device area and the computer radios', () => {
       await serviceState({ adapters });
       // Another view and back: the entry reads the radios again on its next check.
       await main.evaluate(() => (location.hash = '#/note'));
+      await main.waitForSelector('main[data-route="/note"]', { timeout: 20_000 });
       await main.evaluate(() => (location.hash = '#/home'));
       await expect.poll(actions, { timeout: 40_000 }).toEqual(expected);
     }
     await main.screenshot({ path: join(out, 'home-device-nonet-radios.png') });
-    await setPageOffline(main, false);
+    await setPageOffline(main, false, suite.gateway);
     // three view changes, each waiting for a remount: more than a minute on a loaded machine
   }, 150_000);
 

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { composeStandIns, type StandInComposition } from '../../stand-ins/composition';
 import { serviceHostsFor, suiteSettingsFor } from '../../stand-ins/suiteSettings';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { createUpdateServiceState } from '../../stand-ins/update-service/updateService';
 
 const CHOSEN = ['DESKHUB_ENV', 'DESKHUB_SERVICE_HOSTS'] as const;
@@ -30,7 +31,8 @@ export async function localGatewayUnlessChosen(appData: string, given: NodeJS.Pr
     dataRoot: appData,
     logDir: join(appData, 'logs'),
     print: () => {},
-    add: { updateService: createUpdateServiceState({ agent: null }) },
+    // One gateway state, so a gateway stopped and started again (the suite offline and back) keeps its accounts.
+    add: { gateway: { state: new GatewayState() }, updateService: createUpdateServiceState({ agent: null }) },
   });
   const hosts = join(appData, 'service-hosts.json');
   writeFileSync(hosts, JSON.stringify(serviceHostsFor(standIns.running)));

@@ -4,6 +4,7 @@ import { build, type Plugin } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
+import type { LocalGateway } from './localGateway';
 import { root } from './support';
 
 /** `file?raw` imports, as the page build has them: the file's text. */
@@ -63,15 +64,16 @@ export async function setCommonState(page: Page, key: string, value: unknown): P
   );
 }
 
-const COOKIE_CHECK = /\/account\/getUserCookie/;
-
 /**
- * Takes the page off the network or back on: the page's own check of the gateway fails as an unplugged cable
- * does, so it keeps the state set here instead of setting it back on its next round.
+ * Takes the page off the network or back on. The page's requests go through the main process, so the suite's
+ * gateway stops (its port refuses, as an unplugged cable does) and the page's own check keeps the state set here
+ * instead of setting it back on its next round; back on, the gateway starts again on its port.
  */
-export async function setPageOffline(page: Page, offline: boolean): Promise<void> {
-  if (offline) await page.route(COOKIE_CHECK, (route) => route.abort('internetdisconnected'));
-  else await page.unroute(COOKIE_CHECK);
+export async function setPageOffline(page: Page, offline: boolean, gateway: Pick<LocalGateway, 'standIns'>): Promise<void> {
+  const standIns = gateway.standIns;
+  if (!standIns) throw new Error('setPageOffline needs the suite\'s own gateway');
+  if (offline) await standIns.stop('gateway');
+  else await standIns.start('gateway');
   await setCommonState(page, 'netStatus', !offline);
 }
 

@@ -75,7 +75,7 @@ describe('the ways to connect in the main window', () => {
     const main = await openedPageOf(suite.shell, suite.started.mainWindow);
     await expect.poll(() => deviceCount(main), { timeout: 30_000 }).toBe(3);
     await setCommonState(main, 'userInfo', { openId: 'signed-in-e2e' });
-    await setPageOffline(main, true);
+    await setPageOffline(main, true, suite.gateway);
     await setCommonState(main, 'connectionModal', { show: true, pageName: 'ConnectDeviceDialog', data: {} });
     await main.waitForSelector('.connect-device-dialog[data-entry-state="ConnectEntryNoNet"] .connect-dialog-no-net', { timeout: 10_000 });
     await main.screenshot({ path: join(out, 'ways-connect-no-net.png') });
@@ -90,7 +90,7 @@ describe('the ways to connect in the main window', () => {
     await main.focus('.usb-carousel-arrow.next');
     await main.keyboard.press('Enter');
     await main.waitForSelector('.usb-carousel-arrow.prev', { timeout: 5_000 });
-    await setPageOffline(main, false);
+    await setPageOffline(main, false, suite.gateway);
   }, 60_000);
 
   it('a card click connects that serial; unplugging every phone closes the carousel', async () => {
