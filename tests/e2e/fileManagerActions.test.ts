@@ -206,9 +206,15 @@ describe('file-manager actions in the Chromium shell against the phone stand-in'
     expect(staged.startsWith(join(ctx.shell.app.getPath('userData'), 'storage_files', 'fm_clipboard'))).toBe(true);
     expect(existsSync(staged)).toBe(true);
     await page.locator('.fm-page').click({ position: { x: 600, y: 600 } });
-    await page.keyboard.press('Control+V');
-    await page.keyboard.press('Control+V');
-    await expect.poll(() => phoneNames('Work')).toContain('b(1).txt');
+    // the phone takes its time, so the second paste comes while the first runs even on a loaded machine
+    ctx.control.fileApi.switches.delayMs['/pc_file_manager/paste'] = 1500;
+    try {
+      await page.keyboard.press('Control+V');
+      await page.keyboard.press('Control+V');
+      await expect.poll(() => phoneNames('Work')).toContain('b(1).txt');
+    } finally {
+      delete ctx.control.fileApi.switches.delayMs['/pc_file_manager/paste'];
+    }
     await page.waitForTimeout(500);
     expect(await calls('phonePaste')).toEqual([{ phoneSavePathList: [`${ROOT}/Work/b.txt`], destPath: `${ROOT}/Work` }]);
     expect(phoneNames('Work')).not.toContain('b(2).txt');

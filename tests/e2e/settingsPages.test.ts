@@ -267,7 +267,8 @@ describe('the settings pages', () => {
     await main.click('.setup-crumb[data-key="feedbackList"]');
     await main.click('.feedback-list-page .feedback-record .feedback-delete');
     await expect.poll(async () => (await control('feedback')).length).toBe(0);
-    expect(await main.page.locator('.feedback-list-page .feedback-record').count()).toBe(0);
+    // the row goes once the page has the service's answer
+    await expect.poll(() => main.page.locator('.feedback-list-page .feedback-record').count()).toBe(0);
   });
 
   it('the device-interconnection page keeps its choices and opens both shortcut pages', async () => {
