@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, KeepAlive } from 'vue';
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router';
 import { createStore } from 'vuex';
 import { EventBus } from '../../shared/framework/page/EventBus';
@@ -62,5 +62,36 @@ describe('the search window tabs', () => {
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('ClientSearch');
     expect(selected(wrapper)).toBe(0);
+  });
+});
+
+describe('the kept search page while another module is open', () => {
+  it('draws nothing of that module in its hidden body, and its own tab again on the way back', async () => {
+    const Foreign = defineComponent({ render: () => h('div', { class: 'foreign-screen' }) });
+    const Own = defineComponent({ render: () => h('div', { class: 'own-screen' }) });
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [
+        { path: '/album', component: defineComponent({ render: () => h(RouterView) }), children: [{ path: 'preview', name: 'albumPreview', component: Foreign }] },
+        { path: '/global-search', name: 'GlobalSearch', component: GlobalSearch, children: [{ path: '', name: 'ClientSearch', component: Own }] },
+      ],
+    });
+    const store = createStore({ modules: { common: { namespaced: true, state: () => ({}) }, globalSearch: createGlobalSearchStoreModule() } }) as any;
+    await router.push('/global-search');
+    const Root = defineComponent({ render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [Component ? h(Component as never) : null]) }) });
+    const wrapper = mount(Root, { global: { plugins: [router, store], mocks: { $t: (k: string) => k } } });
+    await flushPromises();
+    const search = wrapper.findComponent(GlobalSearch);
+    expect(search.find('.own-screen').exists()).toBe(true);
+
+    await router.push('/album/preview');
+    await flushPromises();
+    expect(wrapper.findAll('.foreign-screen')).toHaveLength(1);
+    expect(search.find('.global-search__body').element.querySelector('.foreign-screen, .own-screen')).toBeNull();
+
+    await router.push('/global-search');
+    await flushPromises();
+    expect(wrapper.find('.global-search__body .own-screen').exists()).toBe(true);
+    expect(wrapper.findAll('.foreign-screen')).toHaveLength(0);
   });
 });

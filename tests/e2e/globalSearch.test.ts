@@ -67,6 +67,8 @@ describe('the global search', () => {
   it('on the notes page lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
     await main.click('.left-sidebar .menu-item.note');
     await expect.poll(() => main.route()).toMatch(/^\/note/);
+    // as a user would: the notes page is shown, its editor set up, before the search field is clicked
+    await main.waitFor('.notes-editor-screen .tox-edit-area__iframe', 20_000);
     await main.click(field);
     await main.waitFor('.gs-panel__tag');
     expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
