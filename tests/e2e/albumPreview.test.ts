@@ -275,7 +275,6 @@ describe('the album preview in the running suite', () => {
     }
     expect(await view()).toBe('album');
     await main.page.locator('.album-view .album-result[data-id="3"]').dblclick({ timeout: 20_000 });
-    // while the search page fades out its own view draws the preview too, for a moment: the album's own is the one to use
     await main.waitFor('.album-frame .album-preview[data-item-id="3"] .album-preview-picture', 20_000);
     await main.click('.album-frame .album-preview-back');
     await expect.poll(() => main.route()).toBe('/album/all');
