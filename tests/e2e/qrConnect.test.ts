@@ -113,6 +113,8 @@ describe('the QR view in the main window', () => {
     // The expiry's toast, in the window's language.
     await main.locator('.el-message__content', { hasText: 'The QR code has expired. Refresh it and try again.' }).first().waitFor({ timeout: 5_000 });
     await main.screenshot({ path: join(out, 'qr-connect-expired.png') });
+    // this suite has no gateway, so the page's online check may have found it offline by now, and a refresh refuses to run offline
+    await setCommonState(main, 'netStatus', true);
     await main.click('.qrcode-refresh');
     await main.waitForSelector('.qrcode-box.ready', { timeout: 25_000, state: 'attached' });
     const after = new URL((await main.$eval('.qrcode-container', (el) => el.getAttribute('data-qr-text')))!);
