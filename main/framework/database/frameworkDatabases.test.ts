@@ -10,7 +10,7 @@ import { BuriedPointDataBase } from './BuriedPointDataBase';
 import { CommonDataBase, frameworkDatabaseMethods } from './CommonDataBase';
 import { configureDatabases, resetDatabasesForTests } from './connectionRegistry';
 import { databaseMethodRoute, registerDatabaseMethods } from './moduleDatabaseRoutes';
-import { migrateSync } from './schemaSync';
+import { migrateSync, writeRowsSync } from './schemaSync';
 import { allDatabaseSchemas } from './schemas';
 
 let dir: string;
@@ -44,6 +44,22 @@ describe('schema modules', () => {
     const db = new Database(':memory:');
     db.pragma('user_version = 99');
     expect(() => migrateSync(db, schema)).toThrow(/newer version/);
+  });
+
+  it('writes each row with its own columns, so a column only later rows name is kept and one a row leaves out keeps its default', () => {
+    const schema = allDatabaseSchemas().find((s) => s.fileName === 'Report.db')!;
+    const db = new Database(':memory:');
+    migrateSync(db, schema);
+    const rows = [{ _id: 1, eventID: 'a' }, { _id: 2, eventID: 'b', status: 3, value: 'v' }, { _id: 3, eventID: 'c' }, { _id: 1, eventID: 'a2' }];
+    expect(writeRowsSync(db, schema, 'OperLog', rows)).toBe(4);
+    expect(db.prepare('SELECT _id, eventID, value, status FROM OperLog ORDER BY _id').all()).toEqual([
+      { _id: 1, eventID: 'a2', value: null, status: 0 },
+      { _id: 2, eventID: 'b', value: 'v', status: 3 },
+      { _id: 3, eventID: 'c', value: null, status: 0 },
+    ]);
+    expect(() => writeRowsSync(db, schema, 'OperLog', [{ _id: 4 }, { _id: 5, nope: 1 }])).toThrow(expect.objectContaining({ data: 'unknown column nope of OperLog' }));
+    expect(db.prepare('SELECT count(*) AS n FROM OperLog').get()).toEqual({ n: 3 });
+    db.close();
   });
 });
 

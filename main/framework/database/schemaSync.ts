@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { toBindable } from './SqliteConnection';
 import { latestVersion, requireColumns, requireTable, type DatabaseSchema } from './schema';
 
@@ -24,15 +24,32 @@ export function migrateSync(db: Database, schema: DatabaseSchema): void {
   }
 }
 
-/** Writes rows with "INSERT or REPLACE" in one transaction; table and columns must be the schema's. */
+/**
+ * Writes rows with "INSERT or REPLACE" in one transaction, in order; table and
+ * columns must be the schema's. Rows may name different columns: each is
+ * written with its own, so a column a row leaves out keeps its default.
+ */
 export function writeRowsSync(db: Database, schema: DatabaseSchema, table: string, rows: readonly Record<string, unknown>[]): number {
   const t = requireTable(schema, table);
   if (rows.length === 0) return 0;
-  const columns = Object.keys(rows[0]);
   for (const row of rows) requireColumns(t, Object.keys(row));
-  const stmt = db.prepare(`INSERT or REPLACE INTO ${t.name} (${columns.join(',')}) VALUES (${columns.map(() => '?').join(',')})`);
+  const statements = new Map<string, { columns: string[]; stmt: Statement<unknown[]> }>();
+  const statementFor = (row: Record<string, unknown>) => {
+    const columns = Object.keys(row);
+    const key = columns.join(',');
+    let entry = statements.get(key);
+    if (!entry) {
+      const sql = columns.length ? `INSERT or REPLACE INTO ${t.name} (${key}) VALUES (${columns.map(() => '?').join(',')})` : `INSERT or REPLACE INTO ${t.name} DEFAULT VALUES`;
+      entry = { columns, stmt: db.prepare(sql) };
+      statements.set(key, entry);
+    }
+    return entry;
+  };
   db.transaction(() => {
-    for (const row of rows) stmt.run(...columns.map((c) => toBindable(row[c])));
+    for (const row of rows) {
+      const { columns, stmt } = statementFor(row);
+      stmt.run(...columns.map((c) => toBindable(row[c])));
+    }
   }).immediate();
   return rows.length;
 }
