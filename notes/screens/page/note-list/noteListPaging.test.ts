@@ -101,9 +101,13 @@ describe('opening a note', () => {
     const { paging, state, deps } = fixture(20);
     state.book = books.bookA;
     await paging.loadFirst();
+    state.active = { guid: 'of-another-book' };
+    const made: unknown[] = [];
+    deps.setActive = async (n) => void made.push((state.active = n).guid);
     expect(await paging.locateNote({ guid: guidOf(7), notebookGuid: '-2', encryptType: 0, from: 'zuror' })).toBe(true);
     expect(state.book.guid).toBe('-1');
-    expect(state.active?.guid).toBe(guidOf(7));
+    // no other note is made active on the way, so nothing done meanwhile is undone by the locate's end
+    expect(made).toEqual([guidOf(7)]);
     expect(deps.emit).toHaveBeenCalledWith('expand_scroll_to_folder', books['-1']);
   });
 

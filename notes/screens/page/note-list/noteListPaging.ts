@@ -113,7 +113,8 @@ export class NoteListPaging {
   }
 
   /** Page 1 of the open notebook into the store; failures leave the list as it was. */
-  async loadFirst(): Promise<void> {
+  /** The first page of the notebook; the default note is chosen when the active one is not on it, unless told not to. */
+  async loadFirst({ chooseDefault = true }: { chooseDefault?: boolean } = {}): Promise<void> {
     const guid = this.bookGuid();
     this.fetching = true;
     this.pageNum = 2;
@@ -127,7 +128,7 @@ export class NoteListPaging {
       this.beforeTimeMs = page.chunkLowTime;
       const shown = guid === ALL_NOTES ? notes : await this.deps.formatNotes(notes);
       await this.deps.setList(shown);
-      if (!this.deps.activeGuid() || !shown.some((n) => n.guid === this.deps.activeGuid())) await this.chooseDefaultNote();
+      if (chooseDefault && (!this.deps.activeGuid() || !shown.some((n) => n.guid === this.deps.activeGuid()))) await this.chooseDefaultNote();
     } catch (err) {
       this.deps.log('fetchNoteListService error: ' + (err instanceof Error ? err.message : String(err)));
     } finally {
@@ -199,7 +200,8 @@ export class NoteListPaging {
     }
     await this.deps.setNotebook(book);
     this.deps.clearLocalNotes();
-    await this.loadFirst();
+    // the found note becomes the active one directly, never after a passing default choice
+    await this.loadFirst({ chooseDefault: !note });
     if (!note) return false;
     const list = this.deps.list();
     const merged = list.some((n) => n.guid === note.guid) ? list.map((n) => (n.guid === note.guid ? { ...n, ...note } : n)) : [note, ...list];
