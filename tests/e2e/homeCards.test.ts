@@ -293,9 +293,14 @@ describe('the home page feature cards', () => {
     const chooser = main.page.waitForEvent('filechooser');
     await main.click(`${ALBUM} .home-card__icon[data-icon-type="addAlbum"]`);
     expect((await chooser).isMultiple()).toBe(true);
-    // a double click opens the album to preview the item; the title opens the album from the keyboard
+    // a double click opens the item in the album's preview; leaving it goes to all items; the title opens the album from the keyboard
     await main.page.locator(`${ALBUM} .home-album-item`).first().dblclick();
-    await expect.poll(() => main.route(), { timeout: 15_000 }).toMatch(/^\/album/);
+    await main.waitFor('.album-frame .album-preview[data-item-id="1"]', 20_000);
+    expect(await main.route()).toBe('/album/preview');
+    await main.click('.album-frame .album-preview-back');
+    await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/album/all');
+    expect(new URL(main.page.url()).hash).toContain('folderId=1');
+    await expect.poll(() => main.page.evaluate(`${STORE}.state.common.isHomePageToAlbum`)).toBe(false);
     await home();
     await main.page.locator(`${ALBUM} .home-card__title`).focus();
     await main.press('Enter');

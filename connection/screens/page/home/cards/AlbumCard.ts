@@ -1,10 +1,10 @@
 // The home page's photo card: the most recent pictures and videos, an import
 // into the phone album, and the host that answers same-name items one at a time.
-import { computed, defineComponent, h, nextTick, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
+import { computed, defineComponent, h, onActivated, onBeforeUnmount, onDeactivated, onMounted, reactive, ref, shallowRef } from 'vue';
 import { useRouter } from 'vue-router';
 import { useStore } from 'vuex';
 import pubSub from '../../../../../shared/framework/page/PubSub';
-import { EVENT_BUS_ENUM } from '../../../../../shared/framework/common/eventBusNames';
+import { ActionTypes as CommonActions } from '../../../../../shared/framework/common/storeTypes';
 import { OstraSyncSubscribeModule } from '../../../../../shared/framework/common/syncCodes';
 import { getMessage } from '../../../../../shell/page/widgets/message/message';
 import { t } from '../../../../../shell/page/i18n/t';
@@ -178,11 +178,15 @@ export const AlbumCard = defineComponent({
       input.value = '';
       if (files.length) ctx?.bus.$emit('send-upload-phone', files, false, {});
     };
-    // the preview belongs to the album module: it is asked once the album shows
-    const openPreview = async (item: Record<string, any>, index: number) => {
-      await router?.push({ name: 'album' }).catch(() => undefined);
-      await nextTick();
-      ctx?.bus.$emit(EVENT_BUS_ENUM.HOMEPAGE_TO_ALBUM_OPENBIGIMG, { item, index });
+    // the album's own preview, stepping through all items; leaving it goes to the album's all-items list
+    const openPreview = async (item: Record<string, any>) => {
+      await store?.dispatch('common/' + CommonActions.SET_HOME_PAGE_TO_ALBUM, true);
+      await router
+        ?.push({
+          name: 'albumPreview',
+          query: { id: String(item._id ?? ''), metaId: String(item.metaId ?? ''), folderId: '1', folderName: '全部项目', groupId: String(item.groupId ?? '0'), mediaType: String(item.mediaType ?? 1), groupType: String(item.groupType ?? 0), fromPage: 'all' },
+        })
+        .catch(() => undefined);
     };
     const toAlbum = () => void router?.push({ name: 'album' });
     return () =>
@@ -196,7 +200,7 @@ export const AlbumCard = defineComponent({
                   h(
                     'div',
                     { class: ['home-album-grid', { 'home-album-grid--wrap': props.isWrap }], onClick: () => void homeClickReport('album', '2', '1') },
-                    items.value.map((item, index) =>
+                    items.value.map((item) =>
                       h(
                         'div',
                         {
@@ -206,8 +210,8 @@ export const AlbumCard = defineComponent({
                           tabindex: 0,
                           role: 'button',
                           title: String(item.fileName ?? ''),
-                          onDblclick: () => void openPreview(item, index),
-                          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && void openPreview(item, index),
+                          onDblclick: () => void openPreview(item),
+                          onKeydown: (e: KeyboardEvent) => e.key === 'Enter' && void openPreview(item),
                         },
                         [
                           h('span', { class: ['home-album-item__type', Number(item.mediaType) === 3 ? 'icon-video' : 'icon-image'] }),
