@@ -31,6 +31,8 @@ describe("a connected phone's tab in the search window", () => {
     expect(await main.locator('.cross-search .cs-item__name img').count()).toBe(0);
     expect(await main.locator('.cross-search .cs-item__name .highlight').first().innerText()).toBe('walrus');
     expect(searches().at(-1)).toMatchObject({ keyword: 'walrus', type: '7', searchType: 0, sortIndex: 1, page: 0 });
+    // a phone with the search service and no system version named has the AI card's place above the list
+    expect(await main.locator('.cross-search .ai-search-card').count()).toBe(1);
     await fm.shot('search-device-list');
   });
 
@@ -63,12 +65,16 @@ describe("a connected phone's tab in the search window", () => {
     const older = fm.control.fileApi.requests.filter((r) => r.route === '/pc_file_manager/search');
     expect(older.length).toBeGreaterThan(before);
     expect(older.at(-1)!.body).toMatchObject({ keyword: 'walrus-', tab: 'DOCUMENT', pageIndex: 0 });
+    // nor has it a place for the AI card, on any tab
+    await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();
+    await expect.poll(() => main.locator('.cross-search .ai-search-card').count(), { timeout: 15_000 }).toBe(0);
   });
 
   it('pages through 2,000 hits a hundred at a time to the last page', async () => {
     fm.control.push('SHADOW_LIKE:' + JSON.stringify({ type: 'startup', code: 0, appInfo: [{ appName: 'global_search', isSupported: true }] }));
     const hits = Array.from({ length: 2000 }, (_, i) => ({ file_name: `many-${String(i).padStart(4, '0')}.txt`, file_path: `/storage/emulated/0/many/many-${String(i).padStart(4, '0')}.txt`, file_type: 1, file_size_long: i, last_modifiedtime_long: 0 }));
     fm.control.fileApi.switches.globalSearch = { hits };
+    await expect.poll(() => main.locator('.cross-search .ai-search-card').count(), { timeout: 15_000 }).toBe(1);
     const at = searches().length;
     await search('many');
     await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crossSearchView } from './crossSearchView';
+import { crossSearchView, mayShowAiCard } from './crossSearchView';
 
 const cloudOnly = { isCloudConnected: true, isNearConnected: false };
 const near = { isCloudConnected: false, isNearConnected: true };
@@ -16,4 +16,16 @@ describe('the view of the device tab', () => {
     ['cloud-only, both granted', { ...cloudOnly, cloudConnectAuth: true, fileManageAuth: true }, false, 'list'],
     ['no record', null, false, 'list'],
   ])('%s', (_name, record, refused, view) => expect(crossSearchView(record, refused)).toBe(view));
+});
+
+describe('the AI card\'s place above the list', () => {
+  it.each([
+    ['system version 15', { ROMVersion: '15.0.0' }, true, false],
+    ['system version 16', { ROMVersion: '16.0.0' }, true, true],
+    ['system version 16.1 as a number', { ROMVersion: 16.1 }, true, true],
+    ['no system version counts as 16', {}, true, true],
+    ['an unreadable system version counts as 16', { ROMVersion: 'beta' }, true, true],
+    ['no global search on the device', { ROMVersion: '17.0.0' }, false, false],
+    ['no device shown', null, true, false],
+  ])('%s', (_name, record, supports, shown) => expect(mayShowAiCard(record, supports)).toBe(shown));
 });

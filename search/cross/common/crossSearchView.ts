@@ -14,3 +14,16 @@ export function crossSearchView(record: Record<string, any> | null | undefined, 
   if (record && record.fileManageAuth !== true) return 'isAuth';
   return 'list';
 }
+
+/** The device's system version as a number; a record without one counts as 16. */
+export function romVersionOf(record: Record<string, any> | null | undefined): number {
+  const rom = record?.ROMVersion;
+  if (rom === undefined || rom === null || rom === '') return 16;
+  const n = parseFloat(String(rom));
+  return Number.isFinite(n) ? n : 16;
+}
+
+/** The AI card has a place above the list only for a device that serves global search on system version 16 or later. */
+export function mayShowAiCard(record: Record<string, any> | null | undefined, supportsGlobalSearch: boolean): boolean {
+  return !!record && supportsGlobalSearch && romVersionOf(record) >= 16;
+}
