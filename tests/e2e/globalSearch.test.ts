@@ -67,10 +67,11 @@ describe('the global search', () => {
   it('on the notes page lists the tags in use; choosing one shows the chip and searches by it, Backspace removes the chip', async () => {
     await main.click('.left-sidebar .menu-item.note');
     await expect.poll(() => main.route()).toMatch(/^\/note/);
-    // as a user would: the notes page is shown, its editor set up, before the search field is clicked
-    await main.waitFor('.notes-editor-screen .tox-edit-area__iframe', 20_000);
+    // clicked while the notes page's editor is still being set up, which takes no focus from the field
     await main.click(field);
     await main.waitFor('.gs-panel__tag');
+    await main.page.waitForTimeout(1_500);
+    expect(await main.page.evaluate(() => document.activeElement?.matches('.gs-input__field') ?? false)).toBe(true);
     expect(await main.page.locator('.gs-panel__tag').allInnerTexts()).toEqual(['A']);
     await main.click('.gs-panel__tag[data-tag="101"]');
     await expect.poll(() => main.route()).toBe('/global-search');

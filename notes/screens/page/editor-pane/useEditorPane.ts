@@ -579,7 +579,8 @@ export function createEditorPane(env: PaneEnv) {
     const lang = (env.isSubWindow ? env.routeLang() : undefined) ?? env.store.state.common?.lang;
     fire(E.langChange, { lang, isRtl: Boolean(env.store.state.common?.isRtl) });
     ed.addCommand('showWordCount', (_ui, value) => ed.getBody()?.classList.toggle('toggle-word-count', Boolean(value)));
-    ed.execCommand('showWordCount', false, Boolean(env.store.state.common?.appInfo?.noteWordTotalOn));
+    // set directly: a command would focus the editor, taking the focus from wherever the user is
+    ed.getBody()?.classList.toggle('toggle-word-count', Boolean(env.store.state.common?.appInfo?.noteWordTotalOn));
     applyDarkStyle();
     state.isToolbarShow = true;
     ed.on('input change undo redo', () => {
