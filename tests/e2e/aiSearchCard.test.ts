@@ -300,6 +300,16 @@ describe("the AI search card on a connected phone's tab", () => {
     await fm.shot('ai-search-card-error');
   });
 
+  it('an answer that is only a heading mark ends with an empty heading and no text', async () => {
+    ai.aiSearch.answers.headingonly = { parts: ['##'] };
+    fm.put('Documents/headingonly.txt', 30);
+    await search('headingonly');
+    await expect.poll(stateOf, { timeout: 30_000 }).toBe(S.TASK_ENDED);
+    const answer = main.locator(`${card} .ai-search-card__answer`);
+    await expect.poll(() => answer.locator('h2').count()).toBe(1);
+    expect((await answer.textContent())?.trim()).toBe('');
+  });
+
   it('signed out, the card offers sign-in and answers once signed in; refused, it hides and asks no more; the settings switch turns it on and off', async () => {
     const storage = fm.suite.started.ctx.storage;
     const answer = main.locator(`${card} .ai-search-card__answer`);
