@@ -5,7 +5,7 @@ import MarkdownIt from 'markdown-it';
 import { baseKeymap } from 'prosemirror-commands';
 import { history, redo, undo } from 'prosemirror-history';
 import { keymap } from 'prosemirror-keymap';
-import { MarkdownParser, defaultMarkdownParser, defaultMarkdownSerializer, schema as markdownSchema } from 'prosemirror-markdown';
+import { MarkdownParser, defaultMarkdownParser, defaultMarkdownSerializer } from 'prosemirror-markdown';
 import { Fragment, Schema, Slice, type MarkSpec, type Node as PMNode, type NodeSpec } from 'prosemirror-model';
 import { EditorState, Plugin, PluginKey, TextSelection, type Transaction } from 'prosemirror-state';
 import { SearchQuery, getSearchState, search as searchPlugin, setSearchState } from 'prosemirror-search';
@@ -18,25 +18,82 @@ export const ACTIVE_MATCH_CLASS = 'ProseMirror-active-search-match';
 
 const SAFE_HREF = /^https?:\/\//i;
 
-// the Markdown schema without images (AI text never loads a resource); links only http(s)
-const { nodes: markdownNodes, marks: markdownMarks } = markdownSchema.spec;
-const headingNode = markdownNodes.get('heading') as NodeSpec;
-const linkMark = markdownMarks.get('link') as MarkSpec;
+// The CommonMark document model without images (AI text never loads a resource): headings hold text only,
+// links only http(s). Node and mark names are the Markdown parser's and serializer's.
+const block = (tag: string, content: string): NodeSpec => ({ content, group: 'block', parseDOM: [{ tag }], toDOM: () => [tag, 0] });
+const HEADING_LEVELS = [1, 2, 3, 4, 5, 6];
 export const summarySchema = new Schema({
-  nodes: markdownNodes.remove('image').update('heading', { ...headingNode, content: 'text*' }),
-  marks: markdownMarks.update('link', {
-    ...linkMark,
-    parseDOM: [
-      {
-        tag: 'a[href]',
-        getAttrs: (dom: HTMLElement) => {
-          const href = dom.getAttribute('href') ?? '';
-          return SAFE_HREF.test(href) ? { href, title: dom.getAttribute('title') } : false;
+  nodes: {
+    doc: { content: 'block+' },
+    paragraph: block('p', 'inline*'),
+    blockquote: block('blockquote', 'block+'),
+    horizontal_rule: { group: 'block', parseDOM: [{ tag: 'hr' }], toDOM: () => ['div', ['hr']] },
+    heading: {
+      attrs: { level: { default: 1, validate: 'number' } },
+      content: 'text*',
+      group: 'block',
+      defining: true,
+      parseDOM: HEADING_LEVELS.map((level) => ({ tag: 'h' + level, attrs: { level } })),
+      toDOM: (node) => ['h' + Number(node.attrs.level), 0],
+    },
+    code_block: {
+      content: 'text*',
+      group: 'block',
+      code: true,
+      defining: true,
+      marks: '',
+      attrs: { params: { default: '' } },
+      parseDOM: [{ tag: 'pre', preserveWhitespace: 'full', getAttrs: (dom: HTMLElement) => ({ params: dom.getAttribute('data-params') || '' }) }],
+      toDOM: (node) => ['pre', node.attrs.params ? { 'data-params': node.attrs.params } : {}, ['code', 0]],
+    },
+    ordered_list: {
+      content: 'list_item+',
+      group: 'block',
+      attrs: { order: { default: 1 }, tight: { default: false } },
+      parseDOM: [{ tag: 'ol', getAttrs: (dom: HTMLElement) => ({ order: dom.hasAttribute('start') ? Number(dom.getAttribute('start')) : 1, tight: dom.hasAttribute('data-tight') }) }],
+      toDOM: (node) => ['ol', { start: node.attrs.order === 1 ? null : node.attrs.order, 'data-tight': node.attrs.tight ? 'true' : null }, 0],
+    },
+    bullet_list: {
+      content: 'list_item+',
+      group: 'block',
+      attrs: { tight: { default: false } },
+      parseDOM: [{ tag: 'ul', getAttrs: (dom: HTMLElement) => ({ tight: dom.hasAttribute('data-tight') }) }],
+      toDOM: (node) => ['ul', { 'data-tight': node.attrs.tight ? 'true' : null }, 0],
+    },
+    list_item: { content: 'block+', defining: true, parseDOM: [{ tag: 'li' }], toDOM: () => ['li', 0] },
+    text: { group: 'inline' },
+    hard_break: { inline: true, group: 'inline', selectable: false, parseDOM: [{ tag: 'br' }], toDOM: () => ['br'] },
+  },
+  marks: {
+    em: {
+      parseDOM: [{ tag: 'i' }, { tag: 'em' }, { style: 'font-style=italic' }, { style: 'font-style=normal', clearMark: (m) => m.type.name === 'em' }],
+      toDOM: () => ['em'],
+    },
+    strong: {
+      parseDOM: [
+        { tag: 'strong' },
+        { tag: 'b', getAttrs: (node: HTMLElement) => node.style.fontWeight !== 'normal' && null },
+        { style: 'font-weight=400', clearMark: (m) => m.type.name === 'strong' },
+        { style: 'font-weight', getAttrs: (value: string) => /^(bold(er)?|[5-9]\d{2,})$/.test(value) && null },
+      ],
+      toDOM: () => ['strong'],
+    },
+    link: {
+      attrs: { href: {}, title: { default: null } },
+      inclusive: false,
+      parseDOM: [
+        {
+          tag: 'a[href]',
+          getAttrs: (dom: HTMLElement) => {
+            const href = dom.getAttribute('href') ?? '';
+            return SAFE_HREF.test(href) ? { href, title: dom.getAttribute('title') } : false;
+          },
         },
-      },
-    ],
-    toDOM: (mark) => ['a', { href: mark.attrs.href, title: mark.attrs.title, rel: 'noopener noreferrer' }, 0],
-  }),
+      ],
+      toDOM: (mark) => ['a', { href: mark.attrs.href, title: mark.attrs.title, rel: 'noopener noreferrer' }, 0],
+    } satisfies MarkSpec,
+    code: { code: true, parseDOM: [{ tag: 'code' }], toDOM: () => ['code'] },
+  },
 });
 
 // raw HTML stays text; images are read as text too; every address parses, the unsafe ones are dropped below
