@@ -162,6 +162,13 @@ describe('the more menu of a note', () => {
     await main.click('.note-page .note-sort label:nth-child(2)');
     await expect.poll(() => sortIn(main), { timeout: 10_000 }).toBe('1');
     await expect.poll(() => sortIn(win), { timeout: 10_000 }).toBe('1');
+    // the word count switched off there leaves the open editor, and on again comes back
+    const counted = () => main.page.frameLocator('.notes-editor-screen .tox-edit-area__iframe').locator('body').evaluate((b) => b.classList.contains('toggle-word-count'));
+    expect(await counted()).toBe(true);
+    await main.click('.note-page .note-words-switch');
+    await expect.poll(counted, { timeout: 10_000 }).toBe(false);
+    await main.click('.note-page .note-words-switch');
+    await expect.poll(counted, { timeout: 10_000 }).toBe(true);
     await main.click('.setup-dialog .setup-bar .icon.close');
     await main.page.locator('.setup-dialog').waitFor({ state: 'hidden', timeout: 5_000 });
   });

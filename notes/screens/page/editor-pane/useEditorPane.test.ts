@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerEditorNotesPort, resetEditorNotesPort } from './notesPort';
 import { accountMarkOf } from '../../../editor/common/library/names';
-import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, registerSkinNames, type PaneEnv } from './useEditorPane';
+import { CURRENT_NOTE_GUID_KEY, LOAD_SETTLE_MS, SCROLL_POSITIONS_KEY, createEditorPane, isWordCountOn, registerSkinNames, type PaneEnv } from './useEditorPane';
 
 /** An editor that records the events fired at it, in order, and keeps a real body. */
 function fakeEditor() {
@@ -371,4 +371,15 @@ describe('the editor pane', () => {
       registerSkinNames(() => 'White');
     }
   });
+});
+
+describe('the word-count setting', () => {
+  it.each([
+    ['"1"', '1', true],
+    ['"0", as the settings page stores off', '0', false],
+    ['unset', undefined, true],
+    ['false', false, false],
+    ['0', 0, false],
+    ['true', true, true],
+  ])('%s shows the count: %s', (_name, value, on) => expect(isWordCountOn(value)).toBe(on));
 });

@@ -22,6 +22,11 @@ export const CURRENT_NOTE_GUID_KEY = 'currentNoteGuid';
 export const SEARCH_GUID_KEY = 'searchGuid';
 export const BLUR_AI_MS = 200;
 export const PAGE_CLICK_DELAY_MS = 100;
+
+/** The word-count setting is stored as "1" or "0"; unset means on. */
+export function isWordCountOn(value: unknown): boolean {
+  return value !== false && value !== 0 && String(value ?? '1') !== '0';
+}
 const CHANGING_CLASS = 'qnotechangging';
 
 export interface PaneClock {
@@ -580,7 +585,7 @@ export function createEditorPane(env: PaneEnv) {
     fire(E.langChange, { lang, isRtl: Boolean(env.store.state.common?.isRtl) });
     ed.addCommand('showWordCount', (_ui, value) => ed.getBody()?.classList.toggle('toggle-word-count', Boolean(value)));
     // set directly: a command would focus the editor, taking the focus from wherever the user is
-    ed.getBody()?.classList.toggle('toggle-word-count', Boolean(env.store.state.common?.appInfo?.noteWordTotalOn));
+    ed.getBody()?.classList.toggle('toggle-word-count', isWordCountOn(env.store.state.common?.appInfo?.noteWordTotalOn));
     applyDarkStyle();
     state.isToolbarShow = true;
     ed.on('input change undo redo', () => {
