@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAND_IN_ACCOUNT_PASSWORD } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
+import { chooseMoreRow } from './noteWindows';
 
 const items = '.notes-editor-screen__item';
 const dialog = '.check-account-password.show';
@@ -15,25 +16,15 @@ async function newNote(main: UserWindow, count: number, text: string): Promise<v
   await expect.poll(() => main.page.locator(items).first().innerText(), { timeout: 15_000 }).toContain(text);
 }
 
-/**
- * Chooses the more menu's lock row until the password dialog shows: on a loaded machine the toolbar can be drawn
- * again while the menu is open (the note's save coming back), which closes the menu under the pointer.
- */
+/** Chooses the more menu's lock row until the password dialog shows. */
 async function chooseLockRow(main: UserWindow, check?: (label: string) => void, shot?: string): Promise<void> {
-  const row = main.page.locator('.popover-more [data-row="encrypt"]');
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if (!(await row.isVisible())) await main.click('.note-toolbar [data-btn="More"]');
-      await row.waitFor({ state: 'visible', timeout: 5_000 });
-      check?.(await row.innerText());
+  await chooseMoreRow(main, 'encrypt', {
+    shown: dialog,
+    before: async (label) => {
+      check?.(label);
       if (shot) await main.screenshot(shot);
-      await row.click({ timeout: 5_000 });
-      await main.page.locator(dialog).waitFor({ state: 'visible', timeout: 5_000 });
-      return;
-    } catch (err) {
-      if (attempt >= 4) throw err;
-    }
-  }
+    },
+  });
 }
 
 async function enterPassword(main: UserWindow, password: string): Promise<void> {

@@ -5,7 +5,7 @@ import mammoth from 'mammoth';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { findNoteWindow } from './noteWindows';
+import { chooseMoreRow, findNoteWindow } from './noteWindows';
 import { openSettingsFromTools } from './accountSteps';
 import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
@@ -50,10 +50,7 @@ describe('the more menu of a note', () => {
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
-  const choose = async (kind: string) => {
-    await main.click('.note-toolbar [data-btn="More"]');
-    await main.page.locator(`.popover-more [data-row="${kind === 'info' ? 'noteInfo' : `export-${kind}`}"]`).click();
-  };
+  const choose = (kind: string) => chooseMoreRow(main, kind === 'info' ? 'noteInfo' : `export-${kind}`);
 
   it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
     await main.click('.note-toolbar [data-btn="More"]');

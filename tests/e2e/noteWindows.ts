@@ -74,3 +74,24 @@ export async function dropPictureInNote(suite: UserSuite, main: UserWindow, guid
   await expect.poll(() => storedNoteContent(suite, guid), { timeout: 15_000 }).toContain('<qnote-image');
   return frame;
 }
+
+/**
+ * Chooses a row of the note toolbar's more menu, opening the menu again when it went away: on a loaded machine the
+ * toolbar can be drawn again while the menu is open (the note's save coming back), which closes the menu under the
+ * pointer. With `shown`, the choice is made again until that shows.
+ */
+export async function chooseMoreRow(main: UserWindow, dataRow: string, opts: { shown?: string; before?: (label: string) => unknown } = {}): Promise<void> {
+  const row = main.page.locator(`.popover-more [data-row="${dataRow}"]`);
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      if (!(await row.isVisible())) await main.click('.note-toolbar [data-btn="More"]');
+      await row.waitFor({ state: 'visible', timeout: 5_000 });
+      await opts.before?.(await row.innerText());
+      await row.click({ timeout: 5_000 });
+      if (opts.shown) await main.page.locator(opts.shown).waitFor({ state: 'visible', timeout: 5_000 });
+      return;
+    } catch (err) {
+      if (attempt >= 4) throw err;
+    }
+  }
+}
