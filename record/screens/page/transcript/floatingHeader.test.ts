@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nextFloating } from './floatingHeader';
+import { nextFloating, settledLastTop } from './floatingHeader';
 
 describe('the floating header rule', () => {
   // [case, state before, offset, header height, blocked, shown after, offset kept]
@@ -14,5 +14,22 @@ describe('the floating header rule', () => {
     ['an empty or transcribing transcript never shows it', true, 500, 300, 40, true, false, 300],
   ])('%s', (_name, show, last, top, height, blocked, shown, kept) => {
     expect(nextFloating({ show, lastScrollTop: last }, top, height, blocked)).toEqual({ show: shown, lastScrollTop: kept });
+  });
+});
+
+describe('the last offset after the list moved by itself', () => {
+  // [case, last offset, correction, greatest offset, user's offset, shown after]
+  it.each([
+    ['a correction alone is no direction', 800, -40, 2000, 760, false],
+    ['the user going up in the frame of a correction that moved the list down', 800, 60, 2000, 760, true],
+    ['the bottom coming up as the list shrinks is no direction', 1233, -5, 1198, 1198, false],
+    ['the user going up from the bottom', 1233, 0, 1233, 933, true],
+  ])('%s', (_name, last, corrected, maxTop, top, shown) => {
+    const settled = settledLastTop(last, corrected, maxTop);
+    expect(nextFloating({ show: false, lastScrollTop: settled }, top, 40, false).show).toBe(shown);
+  });
+
+  it('leaves the untouched top to the first scroll', () => {
+    expect(settledLastTop(0, 35, 900)).toBe(0);
   });
 });

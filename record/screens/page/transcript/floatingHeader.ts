@@ -20,3 +20,15 @@ export function nextFloating(state: FloatingState, top: number, headerHeight: nu
   else if (top > state.lastScrollTop || top <= limit) show = false;
   return { show, lastScrollTop: top };
 }
+
+/**
+ * The last offset as the list would stand without the user: shifted by the
+ * virtual list's size corrections (`corrected`, px) and held within the list's
+ * greatest offset, so neither a correction nor the bottom coming up as the list
+ * shrinks reads as a scroll direction, while a move of the user's in the same
+ * frame still does.
+ */
+export function settledLastTop(last: number, corrected: number, maxTop: number): number {
+  if (last <= 0) return last;
+  return Math.max(0, Math.min(last + corrected, maxTop));
+}

@@ -12,11 +12,11 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
   const total = shallowRef(0);
   let virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
   let unmount: (() => void) | null = null;
-  /** The scroller moved the list to keep it in place after a size correction. */
-  let adjusted = false;
-  const takeAdjusted = (): boolean => {
+  /** How far, px, the scroller moved the list to keep it in place after size corrections. */
+  let adjusted = 0;
+  const takeAdjusted = (): number => {
     const was = adjusted;
-    adjusted = false;
+    adjusted = 0;
     return was;
   };
 
@@ -29,9 +29,11 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
     scrollMargin: margin(),
     // the scroller's own moves (size corrections) are the program's, not the user's
     scrollToFn: (offset: number, o: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLElement, HTMLElement>) => {
-      if (box.value) codeScroll.markCodeScroll(box.value, offset);
-      if (o.adjustments) adjusted = true;
+      const el = box.value;
+      if (el) codeScroll.markCodeScroll(el, offset);
+      const before = el?.scrollTop ?? 0;
       elementScroll(offset, o, v);
+      if (o.adjustments && el) adjusted += el.scrollTop - before;
     },
     observeElementRect,
     observeElementOffset,
