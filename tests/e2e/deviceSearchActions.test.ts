@@ -307,4 +307,31 @@ describe("a device tab's storage gate and what its hits offer", () => {
     expect(await offAt('otter-plain')).not.toContain('true');
     fm.control.fileApi.switches.globalSearch = undefined;
   });
+  it('a folder hit opens in place: its contents under a crumb trail, a crumb goes back up, back returns to the hits', async () => {
+    fm.put('Documents/otter-box/a-inside.txt', 5);
+    fm.put('Documents/otter-box/an-inner-folder-long/deep.txt', 7);
+    const hit = { file_name: 'otter-box', file_path: '/storage/emulated/0/Documents/otter-box', file_type: 5, file_size_long: 0, last_modifiedtime_long: Date.now(), match_type: 0 };
+    fm.control.fileApi.switches.globalSearch = { hits: [hit] };
+    const crumbs = () => main.locator('.cross-search .cs-crumbs .cs-crumbs__crumb').allTextContents();
+    const sorted = async () => (await names()).sort();
+    await search('otter');
+    await expect.poll(names, { timeout: 15_000 }).toEqual(['otter-box']);
+    await row('otter-box').dblclick();
+    await expect.poll(sorted).toEqual(['a-inside.txt', 'an-inner-folder-long']);
+    expect(await crumbs()).toEqual(['otter-box']);
+    // a sub-folder by the keyboard: chosen, then Enter
+    await row('an-inner-folder-long').click();
+    await main.keyboard.press('Enter');
+    await expect.poll(names).toEqual(['deep.txt']);
+    // a name over 10 characters shows its first 10 and "..."
+    expect(await crumbs()).toEqual(['otter-box\u00a0>\u00a0', 'an-inner-f...']);
+    await fm.shot('device-search-folder-crumbs');
+    await main.locator('.cross-search .cs-crumbs__crumb[data-index="0"]').click();
+    await expect.poll(sorted).toEqual(['a-inside.txt', 'an-inner-folder-long']);
+    expect(await crumbs()).toEqual(['otter-box']);
+    await main.locator('.cross-search .cs-crumbs__back').click();
+    await expect.poll(names).toEqual(['otter-box']);
+    expect(await main.locator('.cross-search .cs-crumbs').count()).toBe(0);
+    fm.control.fileApi.switches.globalSearch = undefined;
+  });
 });
