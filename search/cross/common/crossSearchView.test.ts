@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { crossSearchView, mayShowAiCard } from './crossSearchView';
+import { AiCardDevices, crossSearchView, mayShowAiCard } from './crossSearchView';
 
 const cloudOnly = { isCloudConnected: true, isNearConnected: false };
 const near = { isCloudConnected: false, isNearConnected: true };
@@ -28,4 +28,25 @@ describe('the AI card\'s place above the list', () => {
     ['no global search on the device', { ROMVersion: '17.0.0' }, false, false],
     ['no device shown', null, true, false],
   ])('%s', (_name, record, supports, shown) => expect(mayShowAiCard(record, supports)).toBe(shown));
+});
+
+describe('which device loses its AI cards on a device change', () => {
+  it('a first connection keeps them; a removal and a return drop them', () => {
+    const devices = new AiCardDevices(['p1']);
+    const change = (action: string, id: string, list: string[]) => devices.onDeviceChanged({ action, deviceList: list.map((device_id) => ({ device_id })), device: { device_id: id } });
+    // [action, device, list after, dropped]
+    const steps: [string, string, string[], string | null][] = [
+      ['add', 'p2', ['p1', 'p2'], null],
+      ['remove', 'p2', ['p1'], 'p2'],
+      ['add', 'p2', ['p1', 'p2'], 'p2'],
+      ['remove', 'p1', ['p2'], 'p1'],
+      ['add', 'p1', ['p2', 'p1'], 'p1'],
+      ['add', 'p3', ['p2', 'p1', 'p3'], null],
+    ];
+    for (const [action, id, list, dropped] of steps) {
+      expect(change(action, id, list)).toBe(dropped);
+      expect(devices.connected).toEqual(list);
+    }
+    expect(devices.onDeviceChanged({ action: 'remove', deviceList: [], device: null })).toBeNull();
+  });
 });

@@ -27,3 +27,36 @@ export function romVersionOf(record: Record<string, any> | null | undefined): nu
 export function mayShowAiCard(record: Record<string, any> | null | undefined, supportsGlobalSearch: boolean): boolean {
   return !!record && supportsGlobalSearch && romVersionOf(record) >= 16;
 }
+
+/** A change of the connected devices as the connection pages announce it. */
+export interface DeviceChange {
+  action: string;
+  deviceList: readonly { device_id?: string }[];
+  device?: { device_id?: string } | null;
+}
+
+/**
+ * Tracks the devices ever connected: a device connecting for the first time keeps
+ * its AI cards; a removal, or a device that was connected before coming back,
+ * answers its id, whose AI cards and filter mark go.
+ */
+export class AiCardDevices {
+  private readonly ever: Set<string>;
+  connected: string[];
+
+  constructor(connectedNow: readonly string[]) {
+    this.connected = [...connectedNow];
+    this.ever = new Set(connectedNow);
+  }
+
+  onDeviceChanged(change: DeviceChange): string | null {
+    this.connected = change.deviceList.map((d) => String(d.device_id ?? ''));
+    const id = String(change.device?.device_id ?? '');
+    if (!id) return null;
+    if (change.action === 'add' && !this.ever.has(id)) {
+      this.ever.add(id);
+      return null;
+    }
+    return id;
+  }
+}
