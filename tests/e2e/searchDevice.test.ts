@@ -41,8 +41,9 @@ describe("a connected phone's tab in the search window", () => {
     await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(3);
     await main.locator('.cross-search .srh-sort__button').click();
     await main.locator('.cross-search .srh-sort__item[data-sort="3"]').click();
+    // searches start at most one per 500 ms
+    await expect.poll(() => searches().at(-1), { timeout: 15_000 }).toMatchObject({ searchType: 4, sortIndex: 5, orderIndex: 1 });
     await expect.poll(names, { timeout: 15_000 }).toEqual(['walrus-large.txt', 'walrus-small.pdf', '<img src=x onerror=alert(1)>walrus.txt']);
-    expect(searches().at(-1)).toMatchObject({ searchType: 4, sortIndex: 5, orderIndex: 1 });
     await fm.shot('search-device-documents-by-size');
   });
 
