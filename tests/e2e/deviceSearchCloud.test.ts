@@ -70,6 +70,14 @@ describe('the search tab of a phone reached over the cloud only', () => {
     expect(searched()).toBe(0);
     await main.screenshot({ path: join(out, 'device-search-cloud-auth.png') });
 
+    // "9999": the request timed out; the button is there again
+    peer.codes.set('/fileManagerAuth', '9999');
+    await button.click();
+    await expect.poll(authAsks, { timeout: 10_000 }).toBe(before + 2);
+    await main.getByText(/请求已超时|The request timed out/).first().waitFor({ timeout: 10_000 });
+    await button.waitFor({ timeout: 10_000 });
+    expect(searched()).toBe(0);
+
     // "0000": the record is authorised and the keyword's hits show
     peer.codes.set('/fileManagerAuth', '0000');
     await button.click();
