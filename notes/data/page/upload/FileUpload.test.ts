@@ -108,6 +108,32 @@ describe('checks', () => {
   });
 });
 
+describe('retry', () => {
+  it('starts a failed item again and returns before it ends; an index without an item does nothing', async () => {
+    const { env: e, stored } = env();
+    const save = e.profile.saveFile;
+    let fail = true;
+    let release: () => void = () => undefined;
+    e.profile.saveFile = async (...args) => {
+      if (fail) throw new Error('down');
+      await new Promise<void>((r) => (release = r));
+      return save(...args);
+    };
+    const finished: string[] = [];
+    const up = new FileUpload(e, { files: [file('a.bin')], onFinish: (item) => finished.push(item.status) });
+    await up.start();
+    expect(up.uploadQueue[0].status).toBe('fail');
+    fail = false;
+    expect(up.retry(0)).toBeUndefined();
+    expect(up.retry(5)).toBeUndefined();
+    await vi.waitFor(() => expect(up.uploadQueue[0].status).toBe('uploading'));
+    release();
+    await vi.waitFor(() => expect(up.uploadQueue[0].status).toBe('success'));
+    expect(stored).toEqual(['a.bin']);
+    expect(finished).toEqual(['fail', 'success']);
+  });
+});
+
 describe('thumbnails', () => {
   it.each([
     [4000, 3000, 'w270h202.5', 540, 404],

@@ -252,12 +252,13 @@ export class FileUpload {
     }
   }
 
-  async retry(index: number): Promise<void> {
+  /** Starts the item again and returns at once; its end is told through `onFinish` and its status. */
+  retry(index: number): void {
     const item = this.uploadQueue[index];
     if (!item) return;
     item.status = 'waiting';
     this.started.delete(index);
-    await this.startUploadOne(index);
+    void this.startUploadOne(index).catch((err: unknown) => this.log('retry', `error: ${err instanceof Error ? err.message : String(err)}`, true));
   }
 
   async getFileCheckSum(file: Blob): Promise<string> {
