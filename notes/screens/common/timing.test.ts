@@ -25,6 +25,8 @@ describe('notes screens timing', () => {
     { mode: 'trailing', calls: [0, 100, 250, 600], want: [[550, 2], [900, 3]] },
     { mode: 'both', calls: [0, 100, 250], want: [[0, 0], [550, 2]] },
     { mode: 'both', calls: [0], want: [[0, 0]] },
+    { mode: 'both', calls: [0, 200, 400, 600, 800, 1000, 1200, 1400], maxWait: 1000, want: [[0, 0], [1000, 4], [1700, 7]] },
+    { mode: 'both', calls: [0, 250, 500, 750, 950, 1150], maxWait: 1000, want: [[0, 0], [1000, 4], [1450, 5]] },
     { mode: 'leadingMaxWait', calls: [0, 200, 400, 600, 800], maxWait: 500, want: [[0, 0], [600, 3]] },
     { mode: 'throttle', calls: [0, 100, 200, 350, 700], want: [[0, 0], [300, 2], [600, 3], [900, 4]] },
   ])('$mode with calls at $calls', ({ mode, calls, want, maxWait }) => {

@@ -1,7 +1,8 @@
 // One debounce/throttle for the notes screens, by named mode:
 // - "leading": the first call runs, calls within `ms` of the last one are dropped;
 // - "trailing": the last call runs `ms` after the calls stop;
-// - "both": the first call at once and the last one after the calls stop;
+// - "both": the first call at once and the last one after the calls stop (with `maxWait`,
+//   also once per `maxWait` while the calls go on);
 // - "leadingMaxWait": leading, and a call waiting longer than `maxWait` runs anyway;
 // - "throttle": at most one run per `ms`, the last call of a window run at its end.
 
@@ -73,9 +74,14 @@ export function timed<A extends unknown[]>(fn: (...args: A) => unknown, ms: numb
         schedule(ms);
         return;
       case 'both':
-        if (quiet && timer === null) run(args);
-        else pending = args;
-        schedule(ms);
+        if (quiet && timer === null) {
+          run(args);
+          schedule(ms);
+          return;
+        }
+        pending = args;
+        // with `maxWait`, a long burst still runs at least once per `maxWait`
+        schedule(opts.maxWait === undefined ? ms : Math.max(0, Math.min(ms, opts.maxWait - (now - lastRun))));
         return;
       case 'throttle':
         if (now - lastRun >= ms && timer === null) run(args);
