@@ -81,3 +81,55 @@ export function dropBorderBox(zone: ListDragZone, pinnedCount: number, otherCoun
   if (zone === 2 && otherCount > 0) return { top: pinnedCount * rowHeight, height: otherCount * rowHeight };
   return null;
 }
+
+// ---- scrolling the list while a drag nears its edges
+
+export const DRAG_SCROLL_BAND = 50;
+export const DRAG_SCROLL_STEP = 21;
+export const DRAG_SCROLL_FRAMES = 21;
+export const DRAG_SCROLL_FRAME_PX = 1.4;
+
+/** Up within 50 px below the list's top edge (or above it), down within 50 px above its bottom (or below it). */
+export function dragScrollDirection(pointerY: number, top: number, bottom: number): -1 | 1 | 0 {
+  if (pointerY <= top + DRAG_SCROLL_BAND) return -1;
+  if (pointerY >= bottom - DRAG_SCROLL_BAND) return 1;
+  return 0;
+}
+
+export interface FrameClock {
+  requestAnimationFrame(fn: () => void): number;
+  cancelAnimationFrame(handle: number): void;
+}
+
+/**
+ * The plain list's drag scroll: 1.4 px a frame for the next 21 frames, stopping at
+ * the top or bottom; a new request in the same direction starts the 21 frames again
+ * instead of adding a second run.
+ */
+export function frameScroller(el: () => { scrollTop: number; scrollHeight: number; clientHeight: number } | null, clock: FrameClock) {
+  let frame: number | null = null;
+  let left = 0;
+  let direction: -1 | 1 = 1;
+  const tick = () => {
+    frame = null;
+    const box = el();
+    if (!box || left <= 0) return;
+    left -= 1;
+    const max = Math.max(0, box.scrollHeight - box.clientHeight);
+    box.scrollTop = Math.min(max, Math.max(0, box.scrollTop + direction * DRAG_SCROLL_FRAME_PX));
+    if ((direction < 0 && box.scrollTop <= 0) || (direction > 0 && box.scrollTop >= max)) left = 0;
+    if (left > 0) frame = clock.requestAnimationFrame(tick);
+  };
+  return {
+    scroll(dir: -1 | 1): void {
+      direction = dir;
+      left = DRAG_SCROLL_FRAMES;
+      frame ??= clock.requestAnimationFrame(tick);
+    },
+    stop(): void {
+      if (frame !== null) clock.cancelAnimationFrame(frame);
+      frame = null;
+      left = 0;
+    },
+  };
+}

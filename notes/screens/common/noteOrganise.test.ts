@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, subtreeLevels } from './bookTreeModel';
-import { dropBorderBox, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
+import { dragScrollDirection, dropBorderBox, frameScroller, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
 import { importanceDots, importanceMessage } from './importance';
@@ -158,5 +158,49 @@ describe('the importance picker', () => {
       expect(importanceDots(level, hover), `${level}/${hover}`).toEqual(dots);
       expect(importanceMessage(level, hover), `${level}/${hover}`).toEqual({ key, args });
     }
+  });
+});
+
+describe('scrolling the note list while a drag nears its edges', () => {
+  it.each([
+    ['at the top edge', 100, -1],
+    ['50 px below the top', 150, -1],
+    ['above the list', 20, -1],
+    ['in the middle', 300, 0],
+    ['50 px above the bottom', 450, 1],
+    ['below the list', 700, 1],
+  ] as const)('%s goes %i', (_name, y, dir) => {
+    expect(dragScrollDirection(y, 100, 500)).toBe(dir);
+  });
+
+  function rig(scrollTop: number) {
+    const frames: (() => void)[] = [];
+    const box = { scrollTop, scrollHeight: 1000, clientHeight: 400 };
+    const s = frameScroller(() => box, { requestAnimationFrame: (fn) => frames.push(fn), cancelAnimationFrame: () => undefined });
+    const run = (n = Infinity) => {
+      for (let i = 0; i < n && frames.length; i++) frames.shift()!();
+    };
+    return { box, frames, s, run };
+  }
+
+  it('moves 1.4 px a frame for 21 frames; a second request restarts the frames without a second run', () => {
+    const r = rig(100);
+    r.s.scroll(1);
+    r.run(10);
+    r.s.scroll(1);
+    expect(r.frames).toHaveLength(1);
+    r.run();
+    expect(r.box.scrollTop).toBeCloseTo(100 + 31 * 1.4, 5);
+  });
+
+  it('stops at the top and at the bottom', () => {
+    const up = rig(3);
+    up.s.scroll(-1);
+    up.run();
+    expect(up.box.scrollTop).toBe(0);
+    const down = rig(598);
+    down.s.scroll(1);
+    down.run();
+    expect(down.box.scrollTop).toBe(600);
   });
 });
