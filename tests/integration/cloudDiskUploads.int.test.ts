@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { ABORT_MARKERS_KEY, FileUpload, type UploadFile } from '../../notes/data/page/upload/FileUpload';
 import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
@@ -51,8 +51,9 @@ describe('uploads to the cloud disk of the gateway stand-in', () => {
     expect(item).toMatchObject({ status: 'fail', uploaded: false });
     expect(markers()).toEqual([item.metaId]);
     expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.done).toBe(false);
-    await up.retry(0);
-    expect(item.status).toBe('success');
+    // a retry returns at once; the upload ends later
+    up.retry(0);
+    await vi.waitFor(() => expect(item.status).toBe('success'), { timeout: 10_000 });
     expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.done).toBe(true);
     expect(markers()).toEqual([]);
   });
@@ -63,8 +64,8 @@ describe('uploads to the cloud disk of the gateway stand-in', () => {
     const item = up.uploadQueue[0];
     await up.start();
     item.delete = true;
-    await up.retry(0);
-    expect(item.status).toBe('deleteTask');
+    up.retry(0);
+    await vi.waitFor(() => expect(item.status).toBe('deleteTask'), { timeout: 10_000 });
     expect(cloudDiskOf(cloud.state).files.get(item.metaId)?.aborted).toBe(true);
     expect(markers()).toEqual([]);
   });

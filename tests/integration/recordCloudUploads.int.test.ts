@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOUD_DISK_PART_SIZE, CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { cloudDisk } from '../../notes/data/page/upload/cloudDisk';
 import type { UploadItem } from '../../notes/data/page/upload/FileUpload';
@@ -89,8 +89,9 @@ describe('recordings pictures to the cloud disk of the gateway stand-in', () => 
     net.down = false;
     parts.length = 0;
     const sum = item.checkSum;
-    await up.retry(0);
-    expect(item.status).toBe('success');
+    // a retry returns at once; the upload ends later
+    up.retry(0);
+    await vi.waitFor(() => expect(item.status).toBe('success'), { timeout: 20_000 });
     expect(parts).toEqual([2, 3]);
     expect(item.checkSum).toBe(sum);
     expect(stored(item)?.done).toBe(true);
