@@ -34,7 +34,7 @@ describe('which device loses its AI cards on a device change', () => {
   it('a first connection keeps them; a removal and a return drop them', () => {
     const devices = new AiCardDevices(['p1']);
     const change = (action: string, id: string, list: string[]) => devices.onDeviceChanged({ action, deviceList: list.map((device_id) => ({ device_id })), device: { device_id: id } });
-    // [action, device, list after, dropped]
+    // [action, device, connected after, dropped]
     const steps: [string, string, string[], string | null][] = [
       ['add', 'p2', ['p1', 'p2'], null],
       ['remove', 'p2', ['p1'], 'p2'],
@@ -45,7 +45,6 @@ describe('which device loses its AI cards on a device change', () => {
     ];
     for (const [action, id, list, dropped] of steps) {
       expect(change(action, id, list)).toBe(dropped);
-      expect(devices.connected).toEqual(list);
     }
     expect(devices.onDeviceChanged({ action: 'remove', deviceList: [], device: null })).toBeNull();
   });

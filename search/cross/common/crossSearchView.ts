@@ -42,15 +42,12 @@ export interface DeviceChange {
  */
 export class AiCardDevices {
   private readonly ever: Set<string>;
-  connected: string[];
 
   constructor(connectedNow: readonly string[]) {
-    this.connected = [...connectedNow];
     this.ever = new Set(connectedNow);
   }
 
   onDeviceChanged(change: DeviceChange): string | null {
-    this.connected = change.deviceList.map((d) => String(d.device_id ?? ''));
     const id = String(change.device?.device_id ?? '');
     if (!id) return null;
     if (change.action === 'add' && !this.ever.has(id)) {
