@@ -100,6 +100,7 @@ describe('the more menu of a note', () => {
     const body = await frame(main).locator('body').evaluate((b) => ({ width: b.scrollWidth, height: b.scrollHeight }));
     expect(body.height).toBeGreaterThan(16300);
     const file = join(work, 'saved', 'Long list.png');
+    rmSync(file, { force: true });
     await choose('image');
     await main.page.locator('.dialog-note-export-image__stop').click();
     await expect.poll(() => main.page.locator('.dialog-note-export-image:visible').count()).toBe(0);

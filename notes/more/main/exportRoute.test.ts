@@ -1,9 +1,12 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findBridgeRoute } from '../../../main/framework/bridge/BridgeDispatcher';
 import { CommonRoutes, type CommonRouteServices } from '../../../main/framework/bridge/commonRoutes';
 import { createMemoryShell } from '../../../platform/desktop/main/memory/createMemoryShell';
 import { ExportError, ExportFileCode } from '../common/exportCodes';
-import { exportFileName } from './provideNoteMoreMain';
+import { exportFileName, writeWholeFile } from './provideNoteMoreMain';
 
 let routes: CommonRoutes | null = null;
 afterEach(() => routes?.unregister());
@@ -36,6 +39,23 @@ describe('exportFileName', () => {
     ['../../etc/passwd', '.._.._etc_passwd'],
     ['', 'export'],
   ])('%j → %j', (name, safe) => expect(exportFileName(name)).toBe(safe));
+});
+
+describe('writeWholeFile', () => {
+  it('replaces the chosen file in one step and leaves nothing beside it, also when the write fails', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'export-save-'));
+    try {
+      const file = join(dir, 'Trip.png');
+      writeFileSync(file, 'old');
+      await writeWholeFile(file, Buffer.from('new picture'));
+      expect(readFileSync(file, 'utf8')).toBe('new picture');
+      mkdirSync(join(dir, 'taken.png'));
+      await expect(writeWholeFile(join(dir, 'taken.png'), Buffer.from('x'))).rejects.toThrow();
+      expect(readdirSync(dir).sort()).toEqual(['Trip.png', 'taken.png']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the note window pin routes', () => {

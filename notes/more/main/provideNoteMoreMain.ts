@@ -1,4 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerBridgeRoute, type BridgeReply, type BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
@@ -22,6 +23,18 @@ async function bundledStyleSheets(): Promise<string> {
 export function exportFileName(name: unknown): string {
   const text = [...String(name ?? '')].map((c) => (c.charCodeAt(0) < 32 ? '|' : c)).join('').replace(/[\\/:*?"<>|]+/g, '_').trim();
   return text.slice(-200) || 'export';
+}
+
+/** Writes beside the target and renames, so the chosen path never holds half a file. */
+export async function writeWholeFile(filePath: string, data: Uint8Array): Promise<void> {
+  const temp = `${filePath}.${randomBytes(4).toString('hex')}.part`;
+  try {
+    await writeFile(temp, data);
+    await rename(temp, filePath);
+  } catch (err) {
+    await rm(temp, { force: true });
+    throw err;
+  }
 }
 
 /** Keeps the asking note window above the others or releases it; the main window is never pinned. */
@@ -61,7 +74,7 @@ export function provideNoteMoreMain(shell: DesktopShell, mainWindow?: () => Shel
         defaultPath: join(shell.app.getPath('downloads'), exportFileName(fileName)),
       });
       if (canceled || !filePath) return reply({ saved: false });
-      await writeFile(filePath, Buffer.from(base64, 'base64'));
+      await writeWholeFile(filePath, Buffer.from(base64, 'base64'));
       reply({ saved: true, filePath });
     })().catch((err: unknown) => reply({ saved: false }, { name: 'Error', message: err instanceof Error ? err.message : String(err) }));
   });
