@@ -102,4 +102,31 @@ describe('locking a note', () => {
     expect(await main.page.locator('.editor-secret').count()).toBe(0);
     await expect.poll(() => main.page.locator(`${items}[data-guid="${secretGuid}"]`).innerText()).toContain('harbour secret');
   });
+
+  it('locks a note from the list menu, and deletes it only after the account password', async () => {
+    const secret = `${items}[data-guid="${await main.page.locator(items, { hasText: /^h/ }).getAttribute('data-guid')}"]`;
+    await main.click(secret, { button: 'right' });
+    expect(await main.page.locator('.note-list-menu__lock').innerText()).toBe('Lock note');
+    await main.click('.note-list-menu__lock');
+    await main.waitFor(dialog);
+    await enterPassword(main, STAND_IN_ACCOUNT_PASSWORD);
+    await main.page.locator(dialog).waitFor({ state: 'detached', timeout: 10_000 });
+    await main.click(secret, { button: 'right' });
+    await expect.poll(() => main.page.locator('.note-list-menu__lock').innerText()).toBe('Remove lock');
+    await main.click('.note-list-menu__delete');
+    await main.click('.dialog-note-del .dialog-note-del__confirm');
+    await main.waitFor(dialog);
+    expect(await main.page.locator(`${dialog} .check-account-password__content`).innerText()).toMatch(/^Enter the password of the account \S+ to delete the locked note$/);
+    await main.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await main.screenshot('note-lock-delete-check');
+    // A cancelled check keeps the note.
+    await main.press('Escape');
+    await main.page.locator(dialog).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await main.page.locator(secret).count()).toBe(1);
+    await main.click('.dialog-note-del .dialog-note-del__confirm');
+    await main.waitFor(dialog);
+    await enterPassword(main, STAND_IN_ACCOUNT_PASSWORD);
+    await expect.poll(() => main.page.locator(secret).count(), { timeout: 10_000 }).toBe(0);
+    expect(await main.page.locator(items).count()).toBe(1);
+  });
 });

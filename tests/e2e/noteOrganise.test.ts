@@ -339,8 +339,15 @@ describe('organising notes', () => {
     await main.press('Escape');
   });
 
-  it('changes and removes a flag from its menu', async () => {
+  it('adds a flag from the list menu, then changes and removes it from its own menu', async () => {
     const flag = `${row(9)} .flag-list .flag`;
+    await main.click(flag, { button: 'right' });
+    await main.click('.note-flag-menu__delete');
+    await expect.poll(() => main.page.locator(flag).count(), { timeout: 10_000 }).toBe(0);
+    await main.click(row(9), { button: 'right' });
+    await main.click('.note-list-menu__flag');
+    await main.click('.note-list-menu__flag-code[data-tag-name="301"]');
+    await expect.poll(() => main.page.locator(`${flag}.graphy`).count(), { timeout: 10_000 }).toBe(1);
     await main.click(flag, { button: 'right' });
     await main.click('.note-flag-menu__change');
     await main.click('.note-flag-menu__code[data-tag-name="203"]');

@@ -151,8 +151,9 @@ export function disableZoom(target: Pick<EventTarget, 'addEventListener'> = glob
   );
 }
 
-export function checkDialogExist(root: Pick<Document, 'querySelectorAll'> = document): boolean {
-  return Array.from(root.querySelectorAll<HTMLElement>('.ostra-dialog')).some((el) => el.style.display === '');
+/** Whether a dialog of the widget kit shows; `except` leaves out the dialogs it matches. */
+export function checkDialogExist(root: Pick<Document, 'querySelectorAll'> = document, except = ''): boolean {
+  return Array.from(root.querySelectorAll<HTMLElement>(except ? `.ostra-dialog:not(${except})` : '.ostra-dialog')).some((el) => el.style.display === '');
 }
 
 export function changeUseLogin(mode: number): Promise<void> {

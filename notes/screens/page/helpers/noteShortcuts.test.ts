@@ -7,7 +7,7 @@ function keyEvent(key: string, mods: Partial<KeyboardEvent> = {}) {
   return { key, ctrlKey: false, metaKey: false, shiftKey: false, preventDefault: vi.fn(), stopPropagation: vi.fn(), ...mods };
 }
 
-function setup(dialog: { shown?: boolean; onPage?: boolean } = {}) {
+function setup(dialog: { shown?: boolean; onPage?: boolean; other?: boolean } = {}) {
   const bus = new EventBusEmitter();
   const emitted: string[] = [];
   const emit = bus.$emit.bind(bus);
@@ -17,7 +17,7 @@ function setup(dialog: { shown?: boolean; onPage?: boolean } = {}) {
   }) as typeof bus.$emit;
   const listeners = new Map<string, (e: any) => void>();
   const doc = { addEventListener: vi.fn((n: string, f: any) => listeners.set(n, f)), removeEventListener: vi.fn((n: string) => listeners.delete(n)) };
-  const shortcuts = new NoteShortcuts({ bus, doc, dialogShown: () => Boolean(dialog.shown), dialogOnPage: () => Boolean(dialog.onPage) });
+  const shortcuts = new NoteShortcuts({ bus, doc, dialogShown: () => Boolean(dialog.shown), dialogOnPage: (except) => Boolean(except ? dialog.other : dialog.onPage) });
   shortcuts.register();
   const editorHandlers = new Map<string, (e: any) => void>();
   const editor = { on: (n: string, f: any) => editorHandlers.set(n, f), off: (n: string) => editorHandlers.delete(n) };
@@ -55,6 +55,13 @@ describe('notes page shortcuts', () => {
     press('Enter');
     press('Escape');
     expect(emitted).toEqual([SHORTCUT_BUS.DEL_DIALOG_ENTER, SHORTCUT_BUS.DEL_DIALOG_ESCAPE]);
+    // An account check over it takes Enter and Escape for itself.
+    dialog.other = true;
+    emitted.length = 0;
+    const enter = press('Enter');
+    press('Escape');
+    expect(emitted).toEqual([]);
+    expect(enter.stopPropagation).not.toHaveBeenCalled();
   });
 
   it('Delete after a click in the editor edits text; after a click on a note it deletes notes', () => {

@@ -12,6 +12,9 @@ export const SHORTCUT_BUS = Object.freeze({
   TRIGGER_SYNC: 'note_trigger_sync',
 } as const);
 
+/** The class of the delete confirmation's dialog. */
+export const DELETE_DIALOG = '.dialog-note-del';
+
 interface Bus {
   $on(name: string, fn: (...a: any[]) => void): unknown;
   $off(name: string, fn: (...a: any[]) => void): unknown;
@@ -28,8 +31,8 @@ export interface ShortcutDeps {
   doc: Pick<Document, 'addEventListener' | 'removeEventListener'>;
   /** The store names a dialog on display (`displayDialogName`). */
   dialogShown(): boolean;
-  /** A dialog of the widget kit is on the page (`checkDialogExist`). */
-  dialogOnPage(): boolean;
+  /** A dialog of the widget kit is on the page (`checkDialogExist`), leaving out those `except` matches. */
+  dialogOnPage(except?: string): boolean;
 }
 
 type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'preventDefault' | 'stopPropagation'>;
@@ -45,7 +48,8 @@ export class NoteShortcuts {
     const { bus } = this.deps;
     if (this.deps.dialogShown()) return;
     const dialog = this.deps.dialogOnPage();
-    if (dialog && !this.delDialogOpen) return;
+    // The delete confirmation's keys are its own only while no other dialog (an account check) shows with it.
+    if (dialog && (!this.delDialogOpen || this.deps.dialogOnPage(DELETE_DIALOG))) return;
     const key = e.key.toLowerCase();
     const mod = e.ctrlKey || e.metaKey;
     let emit: string | null = null;

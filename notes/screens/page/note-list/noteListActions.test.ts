@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../../data/page/localData/noteRecords';
-import { contextMenuNotes, deleteChosenNotes, deleteErrorText, type NoteDeleteDeps } from './noteListActions';
+import { contextMenuNotes, deleteChosenNotes, deleteErrorText, deleteNeedsAccount, encryptChoice, type NoteDeleteDeps } from './noteListActions';
 
 const t = (key: string) => key;
 
@@ -9,6 +9,26 @@ describe('the note list menu', () => {
 
   it('acts on the chosen rows when right-clicked among them, else on the row alone', () => {
     expect([contextMenuNotes(rows, 'b'), contextMenuNotes(rows, 'c'), contextMenuNotes([{ guid: 'a', isMultiSelectd: true }] as Rec[], 'a')]).toEqual([['a', 'b'], ['c'], ['a']]);
+  });
+
+  const mixed = [{ guid: 'p' }, { guid: 'l', encryptType: 1 }, { guid: 'm', encryptType: '1' }] as Rec[];
+
+  it.each([
+    ['a mix locks the open ones', ['p', 'l'], '-1', { encryptType: 1, notes: ['p'] }],
+    ['all locked unlocks them', ['l', 'm'], '-1', { encryptType: 0, notes: ['l', 'm'] }],
+    ['the locked notebook always unlocks', ['l', 'm'], '-2', { encryptType: 0, notes: ['l', 'm'] }],
+    ['one open note locks', ['p'], 'book1', { encryptType: 1, notes: ['p'] }],
+  ])('the lock entry: %s', (_name, guids, book, want) => {
+    expect(encryptChoice(mixed, guids, book)).toEqual(want);
+  });
+
+  it.each([
+    [['p'], '-1', '', false],
+    [['p', 'l'], '-1', '', true],
+    [['l'], '-2', '', true],
+    [['l'], '-2', '-2', false],
+  ])('deleting %j from %s (unlocked %j) asks for the account: %s', (guids, book, decoded, want) => {
+    expect(deleteNeedsAccount(mixed, guids, book, decoded)).toBe(want);
   });
 
   it('shows an error for every failed delete, with the server message when there is one', () => {
@@ -48,6 +68,9 @@ describe('the note list menu', () => {
     const kept = fake({ waitLeave: async () => 'cancel' });
     expect(await deleteChosenNotes(kept.deps, ['a'])).toBe(false);
     expect(kept.seen.deleted).toEqual([]);
+    const refused = fake({ checkAccount: async () => false });
+    expect(await deleteChosenNotes(refused.deps, ['a'])).toBe(false);
+    expect(refused.seen.deleted).toEqual([]);
     const broken = fake({ waitLeave: async () => Promise.reject(new Error('guard')) });
     expect(await deleteChosenNotes(broken.deps, ['a'])).toBe(true);
   });
