@@ -43,7 +43,7 @@ function bookRow(guid: string, name: string, parentGuid: string, sort: number) {
 }
 
 /** Drags by mouse from the centre of one element to the centre of another, in steps the page sees. */
-async function drag(main: UserWindow, from: string, to: string, offsetY = 0): Promise<void> {
+async function drag(main: UserWindow, from: string, to: string, offsetY = 0, beforeDrop?: () => Promise<void>): Promise<void> {
   const a = await main.centreOf(from);
   const b = await main.centreOf(to);
   await main.page.mouse.move(a.x, a.y);
@@ -51,6 +51,7 @@ async function drag(main: UserWindow, from: string, to: string, offsetY = 0): Pr
   await main.page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
   await main.page.mouse.move(b.x, b.y + offsetY, { steps: 12 });
   await main.page.waitForTimeout(100);
+  await beforeDrop?.();
   await main.page.mouse.up();
 }
 
@@ -314,13 +315,27 @@ describe('organising notes', () => {
     await main.click('.tags-bar-toggle');
     await main.waitFor('.tags-bar.is-open .tags-bar__flag[data-tag-name="301"]');
     await main.page.waitForTimeout(400);
-    await drag(main, '.tags-bar__flag[data-tag-name="301"]', row(9));
-    await expect.poll(() => main.page.locator(`${row(9)} .flag-list .flag.graphy`).count(), { timeout: 10_000 }).toBe(1);
+    // While over the card the flag shows there as a preview; the bar closed when the drag began.
+    await drag(main, '.tags-bar__flag[data-tag-name="301"]', row(9), 0, async () => {
+      await expect.poll(() => main.page.locator(`${row(9)} .flag-list .flag.preshow.graphy`).count(), { timeout: 5_000 }).toBe(1);
+      expect(await main.page.locator('.tags-bar.is-open').count()).toBe(0);
+      await main.screenshot('note-organise-flag-preview');
+    });
+    await expect.poll(() => main.page.locator(`${row(9)} .flag-list .flag.graphy:not(.preshow)`).count(), { timeout: 10_000 }).toBe(1);
+    expect(await main.page.locator('.flag.preshow').count()).toBe(0);
     await main.click(row(7));
     await expect.poll(() => main.page.locator(`${rows}.active`).getAttribute('data-guid'), { timeout: 10_000 }).toBe(note(7));
+    await main.click('.tags-bar-toggle');
+    await main.waitFor('.tags-bar.is-open .tags-bar__flag[data-tag-name="101"]');
     await main.click('.tags-bar__flag[data-tag-name="101"]');
     await expect.poll(() => main.page.locator(`${row(7)} .flag-list .flag.letter`).innerText(), { timeout: 10_000 }).toBe('A');
+    await expect.poll(() => main.page.locator('.tags-bar').count()).toBe(0);
     await main.screenshot('note-organise-flags');
+    // A click outside an open bar closes it.
+    await main.click('.tags-bar-toggle');
+    await main.waitFor('.tags-bar.is-open');
+    await main.page.mouse.click(700, 20);
+    await expect.poll(() => main.page.locator('.tags-bar').count()).toBe(0);
   });
 
   it('sets the importance from the menu and shows the hovered level', async () => {
