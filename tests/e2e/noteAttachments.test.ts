@@ -94,6 +94,19 @@ describe('pictures and documents dropped into a note', () => {
     expect(await doc.locator('.main').innerText()).toBe('report.final');
     expect(await doc.locator('.type').innerText()).toBe('.pdf');
     await expect.poll(() => readNote(suite, GUID)?.contentNote ?? '', { timeout: 15_000 }).toMatch(/<qnote-image filename="IMG_[^"]+\.png"[^>]*>.*<qnote-doc name="report\.final\.pdf"/);
+    // The card previews the picture (dropped before the document); the other note has no strip.
+    const strip = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"] .resources .image`);
+    await expect.poll(() => strip.getAttribute('data-id'), { timeout: 15_000 }).toMatch(/^r_guid_\w+/);
+    await expect.poll(() => strip.evaluate((el) => getComputedStyle(el).backgroundImage), { timeout: 15_000 }).toMatch(/^url\("http:\/\/[^/]+\/localapp\/.*Thumb_/);
+    // the thumbnail the card points at is a picture the page can draw
+    const thumbWidth = await strip.evaluate(async (el) => {
+      const img = new Image();
+      img.src = /^url\("(.*)"\)$/.exec(getComputedStyle(el).backgroundImage)![1];
+      await img.decode();
+      return img.naturalWidth;
+    });
+    expect(thumbWidth).toBeGreaterThan(0);
+    expect(await main.page.locator(`.notes-editor-screen__item[data-guid="${OTHER_GUID}"] .resources`).count()).toBe(0);
     await main.screenshot('note-attachments-dropped');
 
     await main.click(`.notes-editor-screen__item[data-guid="${OTHER_GUID}"]`);

@@ -117,6 +117,8 @@ describe('the more menu of a note', () => {
   }, 120_000);
 
   it('shows the note information, and seven quick clicks on its title reveal the guid', async () => {
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await frame(main).locator('p', { hasText: 'Pack the blue umbrella' }).waitFor({ timeout: 20_000 });
     await choose('info');
     const info = main.page.locator('.popover-note-info');
     await info.waitFor();

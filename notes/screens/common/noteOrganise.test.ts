@@ -5,6 +5,8 @@ import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
 import { importanceDots, importanceMessage } from './importance';
 import { flagArr, flagClassOf, flagIconOf } from '../../../search/common/noteTags';
+import { previewImage, previewResource, previewView } from './resourcePreview';
+import { localAppPath } from '../../../platform/desktop/common/shellTypes';
 
 const book = (guid: string, parentGuid = '-1', sort = 1, name = guid) => ({ guid, parentGuid, sort, name, nameNew: name, createTime: 0 });
 // a > b > c (three levels), d alone, e > f (two levels)
@@ -141,6 +143,35 @@ describe('flag icons', () => {
     ];
     for (const [code, cls, icon] of cases) expect([flagClassOf(code), flagIconOf(code)], code).toEqual([cls, icon]);
     expect(flagArr[2].map((t) => t.value)).toEqual(['tag', 'circle', 'x', 'triangle', 'rect']);
+  });
+});
+
+describe('the attachment a card previews', () => {
+  const r = (guid: string, clientType: string, category: number | string = 3, more: Record<string, unknown> = {}) => ({ guid, clientType, category, mime: clientType === 'table' ? 'table' : 'x', ...more });
+  it('skips categories 10 to 20 and puts tables last', () => {
+    const cases: [string, ReturnType<typeof r>[], string | undefined][] = [
+      ['none', [], undefined],
+      ['all hidden', [r('a', 'image', 10), r('b', 'image', '20')], undefined],
+      ['table before a picture', [r('t', 'table'), r('p', 'image')], 'p'],
+      ['only tables', [r('t1', 'table'), r('t2', 'table')], 't1'],
+      ['hidden picture, shown document', [r('h', 'image', 15), r('d', 'pdf', 21)], 'd'],
+      ['first of several', [r('v', 'video', 9), r('p', 'image')], 'v'],
+    ];
+    for (const [name, list, want] of cases) expect(previewResource(list)?.guid, name).toBe(want);
+  });
+  it('shows pictures, the table placeholder or the kind\'s icon', () => {
+    expect(previewView(r('p', 'hdwpic', 3, { type: 100, url: 'u' }))).toEqual({ kind: 'picture', guid: 'p', url: 'u', withBorder: true, video: false });
+    expect(previewView(r('v', 'video'))).toMatchObject({ kind: 'picture', withBorder: false, video: true, url: '' });
+    expect(previewView(r('t', 'table'))).toEqual({ kind: 'table' });
+    const icons: [string, string, boolean][] = [['word', 'doc-file-word', true], ['txt', 'doc-file-txt', true], ['audio', 'doc-file-audio', false], ['', 'doc-file-other', false]];
+    for (const [type, icon, skin] of icons) expect(previewView(r('d', type)), type).toEqual({ kind: 'icon', icon, skin });
+  });
+  it('draws a stored local thumbnail through the page origin, quoted so the path cannot end the value', () => {
+    const value = previewImage("localapp:///data/Thumb_a%28b%29 it's\".png");
+    const address = /^url\("([^"'()\s]*)"\)$/.exec(value)?.[1];
+    expect(address, value).toBeDefined();
+    expect(localAppPath(address!)).toBe(`/data/Thumb_a(b) it's".png`);
+    expect(previewImage('https://cdn.example/t.png?w=1')).toBe('url("https://cdn.example/t.png?w=1")');
   });
 });
 

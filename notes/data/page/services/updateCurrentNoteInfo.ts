@@ -79,11 +79,13 @@ export class NoteSaveService {
       throw err;
     }
     this.deps.noteSaved(guid, change.newAllResources, lists.attachArrayNoguid ?? []);
-    const list = storeNoteList(this.deps);
-    if (list.some((n) => n.guid === guid)) {
+    if (storeNoteList(this.deps).some((n) => n.guid === guid)) {
+      // The card previews an attachment: its copy carries the kind and the thumbnail.
+      const resources = change.newAllResources.map((r) => ({ ...r }));
+      await this.deps.resources.formatResource(resources);
       await this.deps.store.dispatch(
         'note/SET_NOTE_LIST',
-        list.map((n) => (n.guid === guid ? { ...n, ...fields, resources: change.newAllResources } : n)),
+        storeNoteList(this.deps).map((n) => (n.guid === guid ? { ...n, ...fields, resources } : n)),
       );
     }
     this.deps.historyVersion({ ...(cached ?? shown), ...fields, resources: change.newAllResources });
