@@ -9,7 +9,8 @@ export interface NoteContentType {
   iconName: string;
 }
 
-const entry = (key: string, webType: number): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `note-filter-${key}` });
+const ICON_OF: Readonly<Record<string, string>> = { picAndvideo: 'pic', hdw: 'write' };
+const entry = (key: string, webType: number): NoteContentType => ({ key, value: `search.filter-${key}`, webType, iconName: `search-tab-${ICON_OF[key] ?? key}` });
 
 export const contentTypeArr: readonly NoteContentType[] = Object.freeze([entry('note', 0), entry('todo', 1), entry('document', 2), entry('reminder', 8)]);
 export const attachTypeArr: readonly NoteContentType[] = Object.freeze([

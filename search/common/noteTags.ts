@@ -55,6 +55,13 @@ export function flagIconOf(code: string): string {
   return 'flag-' + (flagMap[code] ?? 'empty').toLowerCase();
 }
 
+/** The icon a tag chip draws: the note tag's own icon, a symbol's "flag-" name, else "flag-" and the value in lower case. */
+export function tagIconName(tag: NoteTag): string {
+  if (tag.value === 'note') return 'note-news';
+  if (tag.type === 'graphy') return 'flag-' + tag.value;
+  return 'flag-' + (tag.value || 'empty').toLowerCase();
+}
+
 /** Symbol → code: the digits 1 to 9, "note", "A" to "D" and the symbols. */
 export const map: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(tagsArr.map((t) => [t.value, t.key])));
 

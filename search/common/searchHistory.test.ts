@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clampKeyword, shortEntry } from './keywordText';
 import { HISTORY_MAX } from './searchConstants';
 import { SearchHistory, type HistoryStorage } from './searchHistory';
-import { tagChipText, tagsArr, tagsInUse } from './noteTags';
+import { tagChipText, tagIconName, tagsArr, tagsInUse } from './noteTags';
 
 function memory(initial: Record<string, unknown> = {}): HistoryStorage & { data: Record<string, unknown> } {
   const data = { ...initial };
@@ -81,5 +81,16 @@ describe('note tags', () => {
     ['305', 'graphy:rect'],
   ])('gives tag %s the chip text %s', (key, text) => {
     expect(tagChipText(tagsArr.find((t) => t.key === key)!)).toBe(text);
+  });
+
+  it('draws a letter in lower case, a symbol by its name, the note tag with the note icon and a blank value as empty', () => {
+    const cases: [Parameters<typeof tagIconName>[0], string][] = [
+      [tagsArr.find((t) => t.key === '101')!, 'flag-a'],
+      [tagsArr.find((t) => t.key === '303')!, 'flag-triangle'],
+      [tagsArr.find((t) => t.key === '209')!, 'flag-9'],
+      [tagsArr.find((t) => t.key === '100')!, 'note-news'],
+      [{ key: '999', value: '' }, 'flag-empty'],
+    ];
+    for (const [tag, icon] of cases) expect(tagIconName(tag), tag.key).toBe(icon);
   });
 });

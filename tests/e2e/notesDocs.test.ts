@@ -10,6 +10,7 @@ const docRow = (n: number, name: string, mime: string, size: number, updateTime:
 const noteRow = (g: string, title: string, content: string, at: number, deleted = 1) => ({ guid: g, title, contentNote: content, contentDigest: '', noteBookGuid: '0', type: 1, deleted, dirty: 0, createTime: at, updateTime: at, ex1: '' });
 const names = (main: UserWindow) => main.page.locator('.doc-row__name').allTextContents();
 const HOSTILE = '<svg onload=alert(1)>.docx';
+const NOTE_GUID = 'e2e0docs0note00000000000000001';
 
 describe('the documents tab and the notes search page', () => {
   let suite: UserSuite;
@@ -40,7 +41,8 @@ describe('the documents tab and the notes search page', () => {
       docRow(5, '旧报告.docx', 'docx', 7, now - 9000, 0),
     ];
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Document', rows)).toBe(200);
-    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [noteRow('e2e0docs0note00000000000000001', '报告草稿', '<p>报告 <script>alert(1)</script></p>', now, 0)])).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [noteRow(NOTE_GUID, '报告草稿', '<p>报告 <script>alert(1)</script></p>', now, 0)])).toBe(200);
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Tag', [{ guid: 'e2e-docs-tag-a', noteGuid: NOTE_GUID, name: '101', deleted: 1, createTime: now }])).toBe(200);
     await main.click('.left-sidebar .menu-item.note');
     await main.click('.header-tab[data-value="note_docs"]');
     // a page-side trap: any script run from a name or a hit would count here
@@ -200,6 +202,37 @@ describe('the documents tab and the notes search page', () => {
       await expect.poll(() => main.page.locator('.notes-search-box__input').inputValue()).toBe(k);
     }
     expect(await main.page.evaluate(() => (window as unknown as { __trap: number }).__trap)).toBe(0);
+    await main.click('.notes-search-box__back');
+    await main.waitFor('.docs-tab');
+  });
+
+  it('narrows the search to a kind or a flag picked in the dropdown under the box', async () => {
+    await main.page.locator('.doc-search-entry').fill('报告');
+    await main.press('Enter');
+    await main.waitFor('.notes-search-block');
+    const dropdown = main.page.locator('.search-dropdown');
+    const keys = (row: number) => dropdown.locator('.search-dropdown__card').first().locator('.search-dropdown__row').nth(row).locator('.search-dropdown__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-key')));
+    const blocks = () => main.page.locator('.notes-search-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')));
+    await main.click('.notes-search-box__input');
+    await dropdown.waitFor();
+    // from the documents tab documents come first; no handwriting notes, so the attachment row ends with audio
+    expect(await keys(0)).toEqual(['document', 'note', 'todo', 'reminder']);
+    expect(await keys(1)).toEqual(['picAndvideo', 'recording', 'graffiti', 'table', 'video', 'audio']);
+    await expect.poll(() => dropdown.locator('.search-dropdown__tags .tag-wrap').evaluateAll((els) => els.map((e) => `${e.getAttribute('data-tag')} ${e.getAttribute('data-icon')} ${e.classList.contains('yellow')}`))).toEqual(['101 flag-a true']);
+    await main.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await main.screenshot('notes-search-dropdown');
+    await main.click('.search-dropdown__item[data-key="note"]');
+    await expect.poll(() => dropdown.count()).toBe(0);
+    await expect.poll(blocks, { timeout: 20_000 }).toEqual(['note']);
+    expect(await main.page.locator('.notes-search-chip.type').count()).toBe(1);
+    // the picked kind is marked when the dropdown opens again; a flag replaces it
+    await main.page.locator('.notes-search-box__input').blur();
+    await main.click('.notes-search-box__input');
+    await expect.poll(() => dropdown.locator('.search-dropdown__item.active').getAttribute('data-key')).toBe('note');
+    await main.click('.search-dropdown__tags .tag-wrap[data-tag="101"]');
+    await main.waitFor('.notes-search-chip.tag .tag-wrap[data-icon="flag-a"]');
+    expect(await main.page.locator('.notes-search-chip.type').count()).toBe(0);
+    await expect.poll(() => main.page.locator('.note-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-guid'))), { timeout: 20_000 }).toEqual([NOTE_GUID]);
     await main.click('.notes-search-box__back');
     await main.waitFor('.docs-tab');
   });

@@ -1,6 +1,7 @@
 // Rules of the notes search page that need no DOM: the content-type tables,
 // the page size, the block order, the show-more link and the todo card's lines.
 import { AlarmRepeatRule, COLOR_MAP, repeatRuleToText } from '../../data/common/todoRules';
+import { attachTypeArr, contendTypeAsync, contentTypeArr as noteContentTypes, type NoteContentType } from '../../../search/common/noteFilters';
 
 export type ResultKind = 'note' | 'todo' | 'document';
 
@@ -20,12 +21,14 @@ export const contentTypeArr: readonly ContentType[] = Object.freeze([
   { key: 'document', name: 'note.searchBlockDocument', searchType: 2, width: 360, height: 74 },
 ]);
 
-/** Every content type a search can start from or filter by; the others have no card figures. */
+const scope = (t: NoteContentType): ContentType => ({ key: t.key, name: t.value, searchType: t.webType });
+
+/** Every content type a search can start from or filter by: the result kinds, reminders, handwriting, then the attachment kinds. */
 export const allContentTypeArr: readonly ContentType[] = Object.freeze([
   ...contentTypeArr,
-  { key: 'reminder', name: 'reminder', searchType: 3 },
-  { key: 'handwriting', name: 'handwriting', searchType: 4 },
-  { key: 'attachment', name: 'attachment', searchType: 5 },
+  scope(noteContentTypes.find((t) => t.key === 'reminder')!),
+  scope(contendTypeAsync),
+  ...attachTypeArr.map(scope),
 ]);
 
 export const queryPageSize = 50;
