@@ -171,6 +171,26 @@ describe('organising notes', () => {
     await main.screenshot('note-organise-unpinned');
   });
 
+  it('shows the top drop target while a note is dragged over a list without pinned notes, and pins the note dropped there', async () => {
+    const target = main.page.locator('#top-target-area-id');
+    expect(await target.isVisible()).toBe(false);
+    const a = await main.centreOf(row(3));
+    await main.page.mouse.move(a.x, a.y);
+    await main.page.mouse.down();
+    await main.page.mouse.move(a.x + 5, a.y + 5, { steps: 3 });
+    await target.waitFor({ state: 'visible', timeout: 5_000 });
+    const b = await main.centreOf('#top-target-area-id');
+    await main.page.mouse.move(b.x, b.y, { steps: 8 });
+    await main.page.waitForTimeout(100);
+    await main.screenshot('note-organise-top-target');
+    await main.page.mouse.up();
+    await expect.poll(() => main.page.locator(`${row(3)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(1);
+    expect(await target.isVisible()).toBe(false);
+    // dragged below the others again it is unpinned, and no target shows while a note is pinned
+    await drag(main, row(3), row(8), 0, async () => expect(await target.isVisible()).toBe(false));
+    await expect.poll(() => main.page.locator(`${row(3)}.is-sticky-top`).count(), { timeout: 10_000 }).toBe(0);
+  });
+
   it('refuses a notebook move past three levels and changes nothing', async () => {
     const before = await main.page.locator('.note-book-tree__item').evaluateAll((els) => els.map((el) => `${el.getAttribute('data-guid')}:${el.getAttribute('data-depth')}`));
     await drag(main, treeRow(BOOK.trip), treeRow(BOOK.plans));

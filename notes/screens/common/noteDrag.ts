@@ -64,6 +64,21 @@ export function noteListZone(at: { draggingFlag: boolean; overTarget: boolean; o
   return at.overPinned ? 1 : 2;
 }
 
+/** Plain rows up to this many notes; the bottom drop target needs fewer. */
+const BOTTOM_TARGET_LIMIT = 300;
+const BOTTOM_TARGET_MIN = 50;
+
+/**
+ * The drop targets a note drag shows: the top one when no note is pinned and the list is at its top, else the
+ * bottom one below the pinned rows when every shown note is pinned, all are loaded and they are fewer than 300.
+ */
+export function dropTargetsOf(list: { pinned: number; others: number; atTop: boolean; allLoaded: boolean; rootHeight: number; rowHeight: number }): { top: boolean; bottom: { top: number; height: number } | null } {
+  if (list.pinned === 0 && list.atTop) return { top: true, bottom: null };
+  if (list.others > 0 || list.pinned + list.others >= BOTTOM_TARGET_LIMIT || !list.allLoaded) return { top: false, bottom: null };
+  const pinnedHeight = list.pinned * list.rowHeight;
+  return { top: false, bottom: { top: pinnedHeight > list.rootHeight ? pinnedHeight - 42 : pinnedHeight, height: Math.max(BOTTOM_TARGET_MIN, list.rootHeight - pinnedHeight) } };
+}
+
 /** What a drop in the list does: pinned notes dropped among the others are unpinned, unpinned ones among the pinned pinned. */
 export function stickyChangeOf(zone: ListDragZone, draggedPinned: boolean): 'pin' | 'unpin' | null {
   if (zone === 1 && !draggedPinned) return 'pin';

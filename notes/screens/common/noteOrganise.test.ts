@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, subtreeLevels } from './bookTreeModel';
-import { dragScrollDirection, dropBorderBox, frameScroller, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
+import { dragScrollDirection, dropBorderBox, dropTargetsOf, frameScroller, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
 import { importanceDots, importanceMessage } from './importance';
@@ -42,6 +42,21 @@ describe('drops on the notes page', () => {
       [3, 3, 10, null],
     ];
     for (const [zone, pinned, other, want] of cases) expect(dropBorderBox(zone, pinned, other, 44)).toEqual(want);
+  });
+
+  it('shows the top drop target over an unpinned list at its top, the bottom one under a list of pinned notes only', () => {
+    const list = (pinned: number, others: number, atTop = true, allLoaded = true, rootHeight = 600) => dropTargetsOf({ pinned, others, atTop, allLoaded, rootHeight, rowHeight: 44 });
+    const cases: [string, ReturnType<typeof list>, ReturnType<typeof list>][] = [
+      ['nothing pinned, at the top', list(0, 40), { top: true, bottom: null }],
+      ['nothing pinned, scrolled down', list(0, 40, false), { top: false, bottom: null }],
+      ['pinned and unpinned notes', list(2, 40), { top: false, bottom: null }],
+      ['all pinned: below their rows', list(3, 0), { top: false, bottom: { top: 132, height: 468 } }],
+      ['all pinned, filling the list: at least 50 px, 42 px up', list(20, 0), { top: false, bottom: { top: 838, height: 50 } }],
+      ['all pinned, more to load', list(3, 0, true, false), { top: false, bottom: null }],
+      ['exactly 300 pinned notes', list(300, 0), { top: false, bottom: null }],
+      ['299 pinned notes', list(299, 0), { top: false, bottom: { top: 13_114, height: 50 } }],
+    ];
+    for (const [name, got, want] of cases) expect(got, name).toEqual(want);
   });
 });
 
