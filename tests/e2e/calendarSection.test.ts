@@ -1,27 +1,15 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDayInfo } from '../../calendar/common/lunarDay';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { sentTasks } from './suiteLogs';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
 const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const monthTitle = (y: number, m: number) => `${y}年${String(m + 1).padStart(2, '0')}月`;
-
-/** The lines of the log files below a folder that hold the text. */
-function logLines(dir: string, text: string): string[] {
-  const found: string[] = [];
-  for (const name of readdirSync(dir)) {
-    const full = join(dir, name);
-    if (statSync(full).isDirectory()) found.push(...logLines(full, text));
-    else if (name.includes('.log')) found.push(...readFileSync(full, 'utf8').split('\n').filter((l) => l.includes(text)));
-  }
-  return found;
-}
 
 describe('the calendar section', () => {
   let suite: UserSuite;
@@ -216,8 +204,7 @@ describe('the calendar section', () => {
     await main.click('.edit-ask-one');
     await expect.poll(() => titlesOn(secondTue), { timeout: 20_000 }).toContain('standup');
     // The drag's reports as the page's analytics senders hand them on: edit method 3, month page 2, one occurrence.
-    const logDir = /\[main\] logs: (.+)/.exec(suite.log)?.[1].trim() ?? join(suite.dataDir, 'log');
-    const sent = (id: string) => logLines(logDir, `sendTask eventId and params: ${id} and `);
+    const sent = (id: string) => sentTasks(suite, id);
     await expect.poll(() => sent('W688|10703').length, { timeout: 20_000 }).toBe(2);
     await expect.poll(() => sent('W688|10704').length, { timeout: 20_000 }).toBe(2);
     const [whole, one] = sent('W688|10704');

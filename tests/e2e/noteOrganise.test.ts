@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { sentTasks } from './suiteLogs';
 
 const hexGuid = (prefix: string, n: number) => `${prefix}${String(n).padStart(32 - prefix.length, '0')}`;
 const BOOK = { work: hexGuid('b2', 1), plans: hexGuid('b2', 2), deep: hexGuid('b2', 3), home: hexGuid('b2', 4), trip: hexGuid('b2', 5), days: hexGuid('b2', 6), cycA: hexGuid('b2', 7), cycB: hexGuid('b2', 8), orphan: hexGuid('b2', 9) };
@@ -41,6 +42,13 @@ function bookRow(guid: string, name: string, parentGuid: string, sort: number) {
   const now = Date.now();
   return { guid, name: name.toLowerCase(), nameNew: name, parentGuid, sort, deleted: 1, dirty: 0, createTime: now, updateTime: now };
 }
+
+/** The messages of the change reports of deleting a note. */
+const deleteReports = (suite: UserSuite, guid: string) =>
+  sentTasks(suite, 'W688|10489')
+    .map((line) => JSON.parse(line.slice(line.indexOf(' and {') + 5)) as { note_id: string; oper_type: string; msg: string })
+    .filter((p) => p.note_id.split('_').includes(guid) && p.oper_type === 'remove_note')
+    .map((p) => p.msg);
 
 /** Drags by mouse from the centre of one element to the centre of another, in steps the page sees. */
 async function drag(main: UserWindow, from: string, to: string, offsetY = 0, beforeDrop?: () => Promise<void>): Promise<void> {
@@ -291,6 +299,8 @@ describe('organising notes', () => {
     await shown('confirm').click();
     await expect.poll(() => main.page.locator(row(15)).count(), { timeout: 10_000 }).toBe(0);
     expect(await noteBookOf(main, note(15))).toBeUndefined();
+    // the change report names the list menu as where the deletion came from
+    await expect.poll(() => deleteReports(suite, note(15)), { timeout: 20_000 }).toEqual(['list_menu']);
   });
 
   it('asks about the chosen notes on the Delete key; Escape keeps them, Enter deletes them', async () => {
@@ -311,6 +321,8 @@ describe('organising notes', () => {
     await title.waitFor({ timeout: 10_000 });
     await main.press('Enter');
     await expect.poll(() => main.page.locator(`${row(16)}, ${row(17)}`).count(), { timeout: 10_000 }).toBe(0);
+    // not from the menu: the report carries no message, not the one of the delete before
+    await expect.poll(() => deleteReports(suite, note(16)), { timeout: 20_000 }).toEqual(['']);
   });
 
   it('deletes an empty notebook, and a notebook with its notes and the notebooks below it', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
 import { resetStartupSteps, runStartupHook } from './mainStartup';
-import { registerShellStartupBodies, spaceChecker, startFreezeDetector, type StartupBodyDeps } from './mainStartupBodies';
+import { busTask, registerShellStartupBodies, spaceChecker, startFreezeDetector, type StartupBodyDeps } from './mainStartupBodies';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -95,5 +95,18 @@ describe('the root start-up bodies', () => {
     d.bus.$emit('DEVICE_CONNECT_STATE_CHANGE', { deviceType: 'phone', isNearConnected: false });
     d.bus.$emit('logout');
     expect(sent).toEqual([['AI_TALK_LOGIN_HANDLE'], ['HIDE_NOTIFICATION', 'verifyCode'], ['FREE_TRANSFER_RESET']]);
+  });
+
+  it('hands on bus tasks named by an event id or by the edition\'s own id, and drops the rest', async () => {
+    const tasks: unknown[] = [];
+    const { d } = deps({ sendTask: (task) => void tasks.push(task) });
+    registerShellStartupBodies(d);
+    await runStartupHook('mounted');
+    for (const task of [{ eventId: 'W688|1', params: { a: 1 } }, { pc: 'W688|2', web: 'W687|2', params: { msg: 'list_menu' } }, { web: 'W687|3' }, { params: {} }, null, 'W688|4']) d.bus.$emit('sendTaskEvent', task);
+    expect(tasks).toEqual([
+      { eventId: 'W688|1', params: { a: 1 } },
+      { eventId: 'W688|2', params: { msg: 'list_menu' } },
+    ]);
+    expect(busTask({ pc: 'W688|2', web: 'W687|2' }, true)).toEqual({ eventId: 'W687|2' });
   });
 });

@@ -61,6 +61,18 @@ export function spaceChecker(deps: Pick<StartupBodyDeps, 'isLoggedIn' | 'getSpac
 }
 
 /** The root's own start-up bodies that need nothing other issues build. Returns the undo. */
+/**
+ * A task sent on the page bus: named by `eventId`, or by the desktop and web ids (`pc`, `web`) of which
+ * the edition picks one; anything else names no event and is dropped.
+ */
+export function busTask(task: unknown, isWeb: boolean): { eventId: string; params?: unknown } | null {
+  if (!task || typeof task !== 'object') return null;
+  const t = task as { eventId?: unknown; pc?: unknown; web?: unknown; params?: unknown };
+  const eventId = typeof t.eventId === 'string' && t.eventId ? t.eventId : isWeb ? t.web : t.pc;
+  if (typeof eventId !== 'string' || !eventId) return null;
+  return t.params === undefined ? { eventId } : { eventId, params: t.params };
+}
+
 export function registerShellStartupBodies(deps: StartupBodyDeps): () => void {
   const desktop = !deps.isWeb && !!deps.ipc;
   const listenerMsgCheckSpace = spaceChecker(deps);
@@ -88,7 +100,10 @@ export function registerShellStartupBodies(deps: StartupBodyDeps): () => void {
       bus.$on(EVENT_BUS_ENUM.SEND_MESSAGE_LISTEN_SPACE, () => {
         if (!deps.isExport()) listenerMsgCheckSpace();
       });
-      bus.$on('sendTaskEvent', (task: unknown) => void deps.sendTask(task));
+      bus.$on('sendTaskEvent', (task: unknown) => {
+        const named = busTask(task, deps.isWeb);
+        if (named) void deps.sendTask(named);
+      });
       if (!desktop) return;
       bus.$on(EVENT_BUS_ENUM.LOGOUT, () => void deps.dispatch('common/SET_SPACE_STATUS', { status: false, data: '' }));
       bus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT_STATE_CHANGE, (device: { deviceType?: unknown; isNearConnected?: unknown } | null) => {

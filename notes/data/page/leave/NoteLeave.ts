@@ -249,7 +249,10 @@ export class NoteLeave {
     const guids = request.delete.length ? request.delete : request.remove;
     const operation = request.delete.length ? 'delete_note' : 'remove_note';
     const answer = this.deps.isWeb ? await this.deps.cloud(NOTE_CLOUD_PATH.DELETE, request) : await this.deps.run(NOTE_DB.DELETE, request);
-    this.deps.sendNoteBeDirty(guids, operation, noteStatus.exMsg);
+    // the recorded message belongs to this report only
+    const msg = noteStatus.exMsg;
+    noteStatus.exMsg = '';
+    this.deps.sendNoteBeDirty(guids, operation, msg);
     if (!this.deps.isWeb) {
       const winId = this.deps.winId();
       void this.deps

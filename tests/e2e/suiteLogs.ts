@@ -1,0 +1,20 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { UserSuite } from './userSuite';
+
+/** The lines of the log files below a folder that hold the text. */
+export function logLines(dir: string, text: string): string[] {
+  const found: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name);
+    if (statSync(full).isDirectory()) found.push(...logLines(full, text));
+    else if (name.includes('.log')) found.push(...readFileSync(full, 'utf8').split('\n').filter((l) => l.includes(text)));
+  }
+  return found;
+}
+
+/** The folder the suite writes its logs to, as its main process announced it. */
+export const suiteLogDir = (suite: UserSuite) => /\[main\] logs: (.+)/.exec(suite.log)?.[1].trim() ?? join(suite.dataDir, 'log');
+
+/** The usage reports the page's analytics senders handed on with this event id. */
+export const sentTasks = (suite: UserSuite, eventId: string) => logLines(suiteLogDir(suite), `sendTask eventId and params: ${eventId} and `);
