@@ -4,6 +4,8 @@ import { getNoteHistoryService, getNoteServices } from '../../../data/page/servi
 import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
 import type { Rec } from '../../../data/page/localData/noteRecords';
+import { findListNote, plainChoice } from '../note-list/plainChoice';
+import { toRaw } from 'vue';
 import { fallbackNotesPort, type EditorNotesPort } from './notesPort';
 import { loadNoteList, openNote, type RuntimeStore } from './runtimeNotesPort';
 
@@ -63,7 +65,7 @@ export async function listNotes(store: RuntimeStore): Promise<Rec[]> {
 export async function loadActiveContent(store: RuntimeStore, guid: string): Promise<void> {
   const services = getNoteServices();
   if (!services) return;
-  const note = (store.state.note?.noteList ?? []).find((n: Rec) => n.guid === guid);
+  const note = findListNote(store.state.note?.noteList ?? [], guid);
   if (!note || note.contentLoaded) return;
   await store.dispatch('note/SET_EDITOR_LOADING', true);
   const list = await services.list.getOneNoteContentService(note);
@@ -84,7 +86,7 @@ export async function chooseNote(store: RuntimeStore, guid: string): Promise<boo
   }
   if (store.state.note?.activeNote?.guid === guid) return true;
   if ((await services.leave.saveNoteTaskBeforeLeave({ isNeedGetContent: true })) === CANCEL) return false;
-  const target = (store.state.note?.noteList ?? []).find((n: Rec) => n.guid === guid);
+  const target = findListNote(store.state.note?.noteList ?? [], guid);
   if (!target) return false;
   await store.dispatch('note/SET_ACTIVE_NOTE', target);
   return true;
@@ -96,7 +98,7 @@ export async function chooseListNote(store: RuntimeStore, guid: string, mode: 'p
   const active = store.state.note?.activeNote?.guid as string | undefined;
   if (!services || !active || mode === 'plain') {
     const list: Rec[] = store.state.note?.noteList ?? [];
-    if (list.some((n) => n.isMultiSelectd)) await store.dispatch('note/SET_NOTE_LIST', list.map((n) => ({ ...n, isMultiSelectd: false })));
+    if (plainChoice(list, guid).marked) await store.dispatch('note/SET_NOTE_LIST', toRaw(list).map((n) => ({ ...n, isMultiSelectd: false })));
     return chooseNote(store, guid);
   }
   if (mode === 'range') await services.move.chooseNoteBetween(active, guid);
