@@ -5,6 +5,7 @@ import type { TreeNode } from '../common/treeModel';
 
 export interface TreeViewContext {
   rowSlot: () => Slot | undefined;
+  keyOf(node: TreeNode): string;
   onRowClick(node: TreeNode, event: MouseEvent): void;
   onContextmenu(node: TreeNode, event: MouseEvent): void;
   onDragstartHandler(node: TreeNode, event: DragEvent): void;
