@@ -11,7 +11,7 @@ const HOSTILE = ['<img src=x onerror=alert(1)>', '../../etc', 'nul\u0000name', '
 
 const rows = '#note-side-view-id .note-list__row';
 const row = (n: number) => `${rows}[data-guid="${note(n)}"]`;
-const treeRow = (guid: string) => `.note-book-tree li[data-folder-guid="${guid}"]`;
+const treeRow = (guid: string) => `.note-book-tree [data-folder-guid="${guid}"]`;
 const marked = (main: UserWindow) => main.page.locator(`${rows}.is-multi-selected`).evaluateAll((els) => els.map((el) => el.getAttribute('data-guid')));
 const countOf = (main: UserWindow, guid: string) => main.page.locator(`${treeRow(guid)} .note-book-tree__count`).innerText();
 const toasts = (main: UserWindow) => main.page.locator('.el-message').allInnerTexts();
@@ -415,5 +415,26 @@ describe('organising notes', () => {
     const inbox = main.page.locator('.note-book-tree__item', { hasText: 'Inbox' });
     await expect.poll(() => inbox.locator('.note-book-tree__count').innerText(), { timeout: 10_000 }).toBe('1');
     expect(await inbox.getAttribute('data-depth')).toBe('0');
+  });
+
+  it('opens a collapsed notebook a dragged note rests on, with one drop cursor while hovering and none after the drop', async () => {
+    await main.click(`${treeRow(BOOK.trip)} .note-book-tree__caret`);
+    await expect.poll(() => main.page.locator(treeRow(BOOK.days)).count(), { timeout: 10_000 }).toBe(0);
+    expect(await main.page.locator(treeRow(BOOK.trip)).getAttribute('aria-expanded')).toBe('false');
+    const cursors = () => main.page.locator('.is-drop-inside, .is-drop-before, .is-drop-after').evaluateAll((els) => els.map((el) => el.className));
+    await drag(main, row(9), treeRow(BOOK.trip), 0, async () => {
+      await expect.poll(() => main.page.locator(treeRow(BOOK.days)).isVisible(), { timeout: 5_000 }).toBe(true);
+      expect(await main.page.locator(treeRow(BOOK.trip)).getAttribute('aria-expanded')).toBe('true');
+      const shown = await cursors();
+      expect(shown).toHaveLength(1);
+      expect(shown[0]).toContain('is-drop-inside');
+      // the cursor marks the hovered notebook: its own row comes first inside the marked element
+      expect(await main.page.locator('.is-drop-inside').evaluate((el) => el.querySelector('[data-folder-guid]')?.getAttribute('data-folder-guid'))).toBe(BOOK.trip);
+      // past the unfolding
+      await main.page.waitForTimeout(300);
+      await main.screenshot('note-organise-tree-view');
+    });
+    await expect.poll(() => noteBookOf(main, note(9)), { timeout: 10_000 }).toBe(BOOK.trip);
+    expect(await cursors()).toEqual([]);
   });
 });

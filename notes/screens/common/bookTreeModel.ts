@@ -196,3 +196,21 @@ export function siblingsUnder(parent: string, books: readonly TreeBook[]): TreeB
   if (parent === PSEUDO_BOOK.ALL) return books.filter((b) => !guids.has(String(b.parentGuid ?? '')));
   return books.filter((b) => String(b.parentGuid ?? '') === parent);
 }
+
+export interface NestedRow<T> {
+  row: T;
+  children: NestedRow<T>[];
+}
+
+/** Rows in display order with depth, nested under the row above them one level up. */
+export function nestByDepth<T extends { depth: number }>(rows: readonly T[]): NestedRow<T>[] {
+  const top: NestedRow<T>[] = [];
+  const open: NestedRow<T>[] = [];
+  for (const row of rows) {
+    const item = { row, children: [] };
+    open.length = Math.min(open.length, row.depth);
+    (open.length ? open[open.length - 1].children : top).push(item);
+    open.push(item);
+  }
+  return top;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, normalizeTree, subtreeLevels } from './bookTreeModel';
+import { allowDrop, breaksLevelRule, freeSiblingName, levelOf, nestByDepth, normalizeTree, subtreeLevels, type NestedRow } from './bookTreeModel';
 import { dragScrollDirection, dropBorderBox, dropTargetsOf, frameScroller, MAX_DROP_GUIDS, noteListZone, startOwnNoteDrag, stickyChangeOf, trustedDropGuids } from './noteDrag';
 import { planNoteWindows } from './noteWindowPlan';
 import { cleanBookName, limitCodePoints } from './nameLimit';
@@ -248,5 +248,16 @@ describe('scrolling the note list while a drag nears its edges', () => {
     down.s.scroll(1);
     down.run();
     expect(down.box.scrollTop).toBe(600);
+  });
+});
+
+describe('the notebook tree nested for the tree view', () => {
+  const shape = (items: NestedRow<{ guid: string }>[]): string => items.map((i) => (i.children.length ? `${i.row.guid}(${shape(i.children)})` : i.row.guid)).join(' ');
+
+  it('puts every row under the nearest row above it one level up, collapsed notebooks included', () => {
+    const rows = normalizeTree({ books: BOOKS, counts: { total: 0, uncategorized: 0, encrypted: 0 }, signedIn: false, expanded: new Set(BOOKS.map((b) => b.guid)), label: (g) => g });
+    expect(shape(nestByDepth(rows))).toBe('-1 0 a(b(c)) d e(f)');
+    // a depth that skips a level still lands under the row above
+    expect(shape(nestByDepth([{ guid: 'x', depth: 0 }, { guid: 'y', depth: 2 }, { guid: 'z', depth: 1 }]))).toBe('x(y z)');
   });
 });
