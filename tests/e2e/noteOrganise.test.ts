@@ -255,7 +255,7 @@ describe('organising notes', () => {
     await main.click(row(10), { button: 'right' });
     await expect.poll(() => main.page.locator(`${row(10)}.contextmenu-active`).count()).toBe(1);
     await main.click('.note-list-menu__move');
-    await main.click(`.note-list-menu__target[data-folder-guid="${BOOK.work}"]`);
+    await main.click(`.note-list-menu__targets [data-folder-guid="${BOOK.work}"]`);
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContain('Moved 1 note to "Work"');
     await expect.poll(() => noteBookOf(main, note(10)), { timeout: 10_000 }).toBe(BOOK.work);
     await main.click(row(10), { button: 'right' });
@@ -436,5 +436,22 @@ describe('organising notes', () => {
     });
     await expect.poll(() => noteBookOf(main, note(9)), { timeout: 10_000 }).toBe(BOOK.trip);
     expect(await cursors()).toEqual([]);
+  });
+
+  it('unfolds the path to the notebook of a note opened from the search', async () => {
+    await main.click(row(20), { button: 'right' });
+    await main.click('.note-list-menu__move');
+    await main.click(`.note-list-menu__targets [data-folder-guid="${BOOK.days}"]`);
+    await expect.poll(() => noteBookOf(main, note(20)), { timeout: 10_000 }).toBe(BOOK.days);
+    await main.click(`${treeRow(BOOK.home)} .note-book-tree__caret`);
+    await expect.poll(() => main.page.locator(treeRow(BOOK.days)).count(), { timeout: 10_000 }).toBe(0);
+    await main.click('.header-tab[data-value="note_docs"]');
+    await main.page.locator('.doc-search-entry').fill('body 20');
+    await main.press('Enter');
+    await main.click(`.note-item[data-guid="${note(20)}"]`);
+    await expect.poll(() => main.page.locator(treeRow(BOOK.days)).isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await main.page.locator(treeRow(BOOK.home)).getAttribute('aria-expanded')).toBe('true');
+    expect(await main.page.locator(treeRow(BOOK.trip)).getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => main.page.locator(`${row(20)}.active`).count(), { timeout: 10_000 }).toBe(1);
   });
 });
