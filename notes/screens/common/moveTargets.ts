@@ -1,5 +1,5 @@
 // The move picker's entries: the display rows nested again by their depth.
-import type { TreeRow } from './bookTreeModel';
+import { nestByDepth, type NestedRow, type TreeRow } from './bookTreeModel';
 
 export interface MoveTarget {
   guid: string;
@@ -11,15 +11,6 @@ export interface MoveTarget {
 
 /** Nests rows given in display order with their depth; a row is disabled when `isDisabled` says so. */
 export function moveTargets(rows: readonly TreeRow[], isDisabled: (guid: string) => boolean): MoveTarget[] {
-  const top: MoveTarget[] = [];
-  const open: { depth: number; entry: MoveTarget }[] = [];
-  for (const row of rows) {
-    const entry: MoveTarget = { guid: row.guid, name: row.name, disabled: isDisabled(row.guid) };
-    while (open.length && open[open.length - 1].depth >= row.depth) open.pop();
-    const parent = open[open.length - 1]?.entry;
-    if (parent) (parent.children ??= []).push(entry);
-    else top.push(entry);
-    open.push({ depth: row.depth, entry });
-  }
-  return top;
+  const entry = ({ row, children }: NestedRow<TreeRow>): MoveTarget => ({ guid: row.guid, name: row.name, disabled: isDisabled(row.guid), ...(children.length ? { children: children.map(entry) } : {}) });
+  return nestByDepth(rows).map(entry);
 }
