@@ -9,6 +9,7 @@ import { setupQnoteConfigPlugin, QNOTECONFIG_PLUGIN } from './qnoteconfig/Plugin
 import { setupQnoteFontPlugin, QNOTEFONT_PLUGIN } from './qnotefont/Plugin';
 import { setupQnoteListsPlugin, QNOTELISTS_PLUGIN } from './qnotelists/Plugin';
 import { setupScrollbarPlugin, SCROLLBAR_PLUGIN } from './scrollbar/Plugin';
+import { setupSelectionControlPlugin, SELECTIONCONTROL_PLUGIN } from './selectioncontrol/Plugin';
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
 import { DROPFILE_PLUGIN, setupDropFilePlugin } from './dropfile/Plugin';
@@ -48,6 +49,7 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTEFONT_PLUGIN]: setupQnoteFontPlugin,
   [QNOTEBASE_PLUGIN]: setupQnoteBasePlugin,
   [SCROLLBAR_PLUGIN]: setupScrollbarPlugin,
+  [SELECTIONCONTROL_PLUGIN]: setupSelectionControlPlugin,
   [COPYPASTEPROXY_PLUGIN]: setupCopyPasteProxyPlugin,
   [QNOTESHORTHAND_PLUGIN]: setupQnoteShorthandPlugin,
   [POPOVER_PLUGIN]: setupPopoverPlugin,

@@ -7,6 +7,7 @@ import { defaultColorOf } from '../../common/library/colors';
 import { DecorationTemplates, DecorationType, type DecorationTemplate } from '../../common/library/decorations';
 import { allowAttributes } from '../library/documentHelpers';
 import { setupColorPopover } from './colorPopover';
+import { setupMarkCanvas } from './markCanvas';
 import { addTagSerializer, astNode, escapeText, serializeEach } from '../library/serialize';
 
 export const QNOTEFONT_PLUGIN = 'qnotefont';
@@ -126,9 +127,9 @@ function splitRunAround(editor: Editor, marker: HTMLElement, close: boolean, reo
   underline.after(after);
 }
 
-/** Removes underlines without text, and bracket pairs that enclose nothing. */
+/** Removes underlines and highlights without text, and bracket pairs that enclose nothing. */
 function tidyRuns(root: Element): void {
-  for (const u of Array.from(root.querySelectorAll('qnote-underline'))) if (!(u.textContent ?? '').length) u.remove();
+  for (const u of Array.from(root.querySelectorAll('qnote-underline, qnote-mark'))) if (!(u.textContent ?? '').length) u.remove();
   for (const open of Array.from(root.querySelectorAll('.plugin-qnotefont[data-position="0"]'))) {
     let next = open.nextSibling;
     while (next && next.nodeType === 3 && !(next.nodeValue ?? '').replace(/[\uFEFF\u200B]/g, '')) next = next.nextSibling;
@@ -168,7 +169,7 @@ function runHtml(type: string, color: string, inner: string, open: boolean, clos
   return (open ? bracketHtml(type, color, '0') : '') + DECORATION_TEMPLATES[type]!({ color, type }, inner) + (close ? bracketHtml(type, color, '1') : '');
 }
 
-function decorateRange(editor: Editor, type: string, color: string, rng: Range): void {
+function decorateRange(editor: Editor, type: string, color: string, rng: Range): Element[] {
   const s = markerEl(editor, MARKER_ID + '_s');
   const e = markerEl(editor, MARKER_ID + '_e');
   const endAt = rng.cloneRange();
@@ -188,11 +189,29 @@ function decorateRange(editor: Editor, type: string, color: string, rng: Range):
     const text = part.extractContents().textContent?.replace(/[\uFEFF\u200B]/g, '') ?? '';
     if (text) pieces.push({ at: part, text });
   }
-  pieces.forEach(({ at, text }, i) => at.insertNode(fragmentOf(editor, runHtml(type, color, escapeText(text), i === 0, i === pieces.length - 1))));
+  const decorated: Element[] = [];
+  pieces.forEach(({ at, text }, i) => {
+    const fragment = fragmentOf(editor, runHtml(type, color, escapeText(text), i === 0, i === pieces.length - 1));
+    decorated.push(...Array.from(fragment.children).filter((c) => c.localName === 'qnote-mark' || c.localName === 'qnote-underline'));
+    at.insertNode(fragment);
+  });
   caretBefore(editor, e);
   s.remove();
   e.remove();
   for (const block of blocks) tidyRuns(block);
+  return decorated.filter((d) => d.isConnected);
+}
+
+/** Selects the decorated text and hands its bookmark to the selection control's handles. */
+function handOverRange(editor: Editor, type: string, decorated: Element[]): void {
+  const first = decorated[0];
+  const last = decorated[decorated.length - 1];
+  if (!first || !last) return;
+  const rng = editor.dom.createRng();
+  rng.setStart(first, 0);
+  rng.setEnd(last, last.childNodes.length);
+  editor.selection.setRng(rng);
+  editor.execCommand('InitQnoteBookMark', false, { mark: editor.selection.getBookmark(), type });
 }
 
 function decorateCaret(editor: Editor, type: string, color: string, rng: Range): void {
@@ -218,8 +237,11 @@ function decorateCaret(editor: Editor, type: string, color: string, rng: Range):
   if (block) tidyRuns(block);
 }
 
-/** Applies a decoration to the selection, or starts an empty decorated run at the caret. */
-export function insertQnoteFont(editor: Editor, type: string): void {
+/**
+ * Applies a decoration to the selection, or starts an empty decorated run at
+ * the caret; with `needSelection` the decorated range keeps drag handles.
+ */
+export function insertQnoteFont(editor: Editor, type: string, needSelection = false): void {
   if (!KNOWN_TYPES.has(type) || type === DecorationType.UNDERLINE || type === DecorationType.NOTYPE) return;
   editor.dispatch('removeCaretFormat');
   const ed = editor as Editor & { fontInsertFlag?: boolean };
@@ -232,14 +254,17 @@ export function insertQnoteFont(editor: Editor, type: string): void {
   const rng = editor.selection.getRng();
   const collapsed = rng.collapsed;
   if (isProtected(rng.startContainer) || isProtected(rng.endContainer)) return;
+  let decorated: Element[] = [];
   editor.undoManager.transact(() => {
     if (collapsed) {
       if (!DECORATION_TEMPLATES[type] && type !== DecorationType.BACKGROUND && type !== DecorationType.CLEAR) return;
       decorateCaret(editor, type, color, rng);
-    } else decorateRange(editor, type, color, rng);
+    } else decorated = decorateRange(editor, type, color, rng);
   });
+  if (needSelection && type !== DecorationType.CLEAR) handOverRange(editor, type, decorated);
   editor.nodeChanged();
   editor.dispatch('change');
+  if (type === DecorationType.BACKGROUND) editor.dispatch('qnoteDrawMak', { useCache: false });
 }
 
 /** The caret never rests on a bracket: it moves into the neighbouring underline's text. */
@@ -263,9 +288,10 @@ function keepCaretOffBrackets(editor: Editor): void {
 export function setupQnoteFontPlugin(editor: Editor): void {
   editor.on('PreInit', () => setupFilters(editor));
   editor.addCommand('InsertQnoteFont', (_ui, value: string) => insertQnoteFont(editor, value));
-  editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string }) => insertQnoteFont(editor, value?.value ?? ''));
+  editor.addCommand('InsertQnoteFontCollection', (_ui, value: { value?: string; needSelection?: boolean }) => insertQnoteFont(editor, value?.value ?? '', Boolean(value?.needSelection)));
   editor.on('keyup mouseup', () => keepCaretOffBrackets(editor));
   setupColorPopover(editor);
+  setupMarkCanvas(editor);
   // Nothing pending at the caret carries into inserted content.
   editor.on('removeCaretFormat', () => {
     for (const pending of editor.dom.select('#_mce_caret')) if (!(pending.textContent ?? '').replace(/\uFEFF/g, '')) editor.dom.remove(pending);

@@ -119,6 +119,7 @@ function open(editor: Editor, event: MouseEvent, part: { el: Element; kind: 'run
       else setFontInfo(editor, { apply: false });
     });
     editor.dispatch('change');
+    editor.dispatch('qnoteDrawMak', {});
   };
   const onChange = (e: { status?: boolean; popovertype?: number }) => {
     if (e.popovertype !== 2) return;

@@ -1,0 +1,126 @@
+// Highlights are painted on one canvas laid over the editor's document: a
+// slanted band behind each line box of a `qnote-mark`, then the selection.
+import type { Editor } from 'tinymce';
+import { buildColorVariables } from '../../common/library/colors';
+import { getSelectionRects, type Box } from '../library/selectionRects';
+
+export const MARK_CANVAS_ID = 'markcanvas';
+export const SELECTION_FILL = 'rgba(229, 193, 46, 0.4)';
+/** Set on the body while the canvas paints the highlights, so the style sheet leaves them bare. */
+export const CANVAS_ON_CLASS = 'qnote-markcanvas-on';
+
+type CanvasEditor = Editor & { isDark?: boolean; AiCreateStatus?: number; selectAiCreateContent?: unknown; isWeb?: boolean };
+
+export interface PaintOptions {
+  useCache?: boolean;
+  /** A colour name that every highlight takes for this paint. */
+  color?: string;
+}
+
+/** The band behind one line box of a highlight. */
+export function markQuad(r: { left: number; top: number; width: number; height: number }): Array<[number, number]> {
+  const { left: x, top: y, width: w, height: h } = r;
+  const v = h / 6.5 / 4;
+  return [
+    [x + v, y - 1],
+    [x + 4 * v + w, y - 1],
+    [x + w, y + h + 1],
+    [x - 3 * v, y + h + 1],
+  ];
+}
+
+function zoomOf(editor: CanvasEditor): number {
+  if (!editor.isWeb) return 1;
+  const zoom = Number.parseFloat(editor.getWin().getComputedStyle(editor.getDoc().documentElement).zoom ?? '');
+  return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+}
+
+export class MarkCanvas {
+  private lastRects: Box[] = [];
+  private lastScrollTop = 0;
+
+  constructor(private readonly editor: CanvasEditor) {}
+
+  /** The canvas, made inside the document element the first time. */
+  element(): HTMLCanvasElement | null {
+    const doc = this.editor.getDoc();
+    if (!doc?.documentElement) return null;
+    const found = doc.getElementById(MARK_CANVAS_ID);
+    if (found instanceof doc.defaultView!.HTMLCanvasElement) return found;
+    const canvas = doc.createElement('canvas');
+    canvas.id = MARK_CANVAS_ID;
+    canvas.className = MARK_CANVAS_ID;
+    canvas.setAttribute('data-mce-bogus', 'all');
+    Object.assign(canvas.style, { position: 'fixed', left: '0', top: '0', pointerEvents: 'none', zIndex: '0' });
+    doc.documentElement.append(canvas);
+    return canvas;
+  }
+
+  /** Whether a paint may run now: the AI writer's own selection and work are left alone. */
+  private mayPaint(useCache: boolean): boolean {
+    if (useCache) return true;
+    const node = this.editor.selection?.getNode?.();
+    if (node?.closest?.('.plugin-aipanel')) return false;
+    return !((this.editor.AiCreateStatus ?? 0) > 1 && !this.editor.selectAiCreateContent);
+  }
+
+  private colours(): Record<string, string> {
+    const option = (name: string) => (this.editor.options.isRegistered(name) ? this.editor.options.get(name) : undefined);
+    return buildColorVariables(option, 'font', Boolean(this.editor.isDark));
+  }
+
+  paint(opts: PaintOptions = {}): boolean {
+    const body = this.editor.getBody();
+    const canvas = body ? this.element() : null;
+    if (!body || !canvas || !this.mayPaint(Boolean(opts.useCache))) return false;
+    const doc = this.editor.getDoc();
+    const root = doc.documentElement;
+    // Setting the size clears the canvas.
+    canvas.width = root.clientWidth;
+    canvas.height = root.clientHeight;
+    canvas.style.width = root.clientWidth + 'px';
+    canvas.style.height = root.clientHeight + 'px';
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    ctx.lineWidth = 1;
+    body.classList.add(CANVAS_ON_CLASS);
+    const zoom = zoomOf(this.editor);
+    const colours = this.colours();
+    const fillOf = (name: string) => colours['--font-mark-' + name] ?? colours['--font-mark-yellow'] ?? SELECTION_FILL;
+    for (const mark of Array.from(body.querySelectorAll('qnote-mark'))) {
+      if (mark.getAttribute('type') === '1') continue;
+      ctx.fillStyle = fillOf(opts.color || mark.getAttribute('vcolor') || 'yellow');
+      for (const r of Array.from(mark.getClientRects())) {
+        const quad = markQuad({ left: r.left / zoom, top: r.top / zoom, width: r.width / zoom, height: r.height / zoom });
+        ctx.beginPath();
+        ctx.moveTo(...quad[0]!);
+        for (const p of quad.slice(1)) ctx.lineTo(...p);
+        ctx.closePath();
+        ctx.fill();
+      }
+    }
+    const scrollTop = doc.scrollingElement?.scrollTop ?? 0;
+    if (opts.useCache) {
+      const dy = (this.lastScrollTop - scrollTop) / zoom;
+      this.lastRects = this.lastRects.map((r) => ({ ...r, top: r.top + dy }));
+    } else this.lastRects = getSelectionRects(this.editor, Boolean(this.editor.isWeb));
+    this.lastScrollTop = scrollTop;
+    ctx.fillStyle = SELECTION_FILL;
+    for (const r of this.lastRects) ctx.fillRect(r.left, r.top, Math.max(r.width, 1), r.height);
+    return true;
+  }
+}
+
+/** One canvas per editor, repainted on `qnoteDrawMak` and as the note scrolls. */
+export function setupMarkCanvas(editor: Editor): MarkCanvas {
+  const canvas = new MarkCanvas(editor);
+  editor.on('qnoteDrawMak', (e: PaintOptions) => canvas.paint({ useCache: Boolean(e?.useCache), color: e?.color }));
+  editor.on('init', () => {
+    canvas.paint();
+    // Painted in viewport coordinates: scrolling moves every band.
+    editor.getDoc().addEventListener('scroll', () => canvas.paint({ useCache: true }), { passive: true });
+    editor.getWin().addEventListener('resize', () => canvas.paint({ useCache: true }));
+  });
+  editor.on('SetContent Undo Redo NodeChange', () => canvas.paint());
+  return canvas;
+}
