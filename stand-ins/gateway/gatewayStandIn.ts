@@ -8,8 +8,8 @@ import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
 import { ENCIPHERED_REPLY_FIELD, FRAMEWORK_API_PATH as PATH, GATEWAY_CODE, GATEWAY_HEADER, WEB_PROXY_PATH } from '../../shared/framework/common/gateway/gatewayProtocol';
 import { defineStandIn } from '../harness';
 import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayState';
-import { notesCloudRoutes } from './notes/notesCloudRoutes';
-import { seedNoteHistory } from './notes/noteHistoryRoutes';
+import { notesCloudOf, notesCloudRoutes } from './notes/notesCloudRoutes';
+import { noteCloudRecord, seedNoteHistory } from './notes/noteHistoryRoutes';
 import { recordFileRoutes } from './record/recordFileRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
@@ -256,6 +256,9 @@ async function control(state: GatewayState, path: string, body: unknown, res: Se
       return;
     case `${CONTROL_PREFIX}/note-history`:
       send({ ok: true, count: seedNoteHistory(state, rec) });
+      return;
+    case `${CONTROL_PREFIX}/note-cloud`:
+      send(noteCloudRecord(notesCloudOf(state), rec));
       return;
     case `${CONTROL_PREFIX}/calendar-sync-off-devices`:
       setCalendarSyncOffDevices(state, rec.devices, rec.openId);

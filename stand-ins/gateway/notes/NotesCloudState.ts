@@ -121,6 +121,11 @@ export class NotesCloudState {
   };
   aiCmdConfAsked = 0;
 
+  /** Every account's cloud, in the order they were first used. */
+  all(): NotesCloudAccount[] {
+    return [...this.accounts.values()];
+  }
+
   of(openId: string): NotesCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {

@@ -3,7 +3,7 @@ import { GATEWAY_CODE } from '../../../shared/framework/common/gateway/gatewayPr
 import { HISTORY_DEVICE_SOURCE, NOTE_HISTORY_PATH, WEB_DEVICE_INFO } from '../../../notes/data/common/noteHistoryProtocol';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
-import type { NotesCloudAccount } from './NotesCloudState';
+import type { NotesCloudAccount, NotesCloudState } from './NotesCloudState';
 
 type Rec = Record<string, unknown>;
 
@@ -51,6 +51,17 @@ export function seedNoteHistory(state: GatewayState, body: unknown): number {
   if (!map) seeds.set(state, (map = new Map()));
   map.set(noteGuid, versions);
   return versions.length;
+}
+
+/** Control route: the cloud's live row of a note and its saved versions (newest first), from the first account that holds either. */
+export function noteCloudRecord(cloud: NotesCloudState, body: unknown): { note: Rec | null; versions: Rec[] } {
+  const noteGuid = text(record(body).noteGuid);
+  for (const account of noteGuid ? cloud.all() : []) {
+    const note = account.rows(0, 'notes').find((n) => n.guid === noteGuid) ?? null;
+    const versions = historyOf(account).get(noteGuid) ?? [];
+    if (note || versions.length) return { note, versions: versions.map((v) => ({ ...v })) };
+  }
+  return { note: null, versions: [] };
 }
 
 /** The notes cloud's history versions: list, report from a client, and a version made from the stored note. */

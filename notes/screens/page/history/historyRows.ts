@@ -1,5 +1,6 @@
 // The rows and texts of the version history dialog.
 import { historyDigest } from '../../../data/page/history/NoteHistoryService';
+import { sanitizeNoteHtml } from '../editor-pane/loadText';
 
 export type Rec = Record<string, any>;
 
@@ -72,13 +73,16 @@ export function historyErrorOf(online: boolean, t: (key: string) => string): { w
   return online ? { warnText: t('note.historyContentLoadFailed'), lottieAnimation: 'content' } : { warnText: t('note.networkDisconnectedText'), lottieAnimation: 'netdisable' };
 }
 
-/** A self-contained page for the preview frame: no script runs, nothing is fetched but pictures. */
+/**
+ * A self-contained page for the preview frame: the version's markup sanitised as any stored note body, and the
+ * frame's own rules besides: no script runs, nothing is fetched but pictures.
+ */
 export function previewDocument(title: string, content: string): string {
   const esc = title.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="default-src 'none'; img-src data: blob: localapp: https:; style-src 'unsafe-inline'">` +
     '<style>body{font:14px/1.6 sans-serif;margin:16px;color:#1f2329;word-break:break-word}h1{font-size:20px}</style>' +
-    `</head><body><h1 class="history-preview__title">${esc}</h1>${content}</body></html>`
+    `</head><body><h1 class="history-preview__title">${esc}</h1>${sanitizeNoteHtml(content)}</body></html>`
   );
 }
