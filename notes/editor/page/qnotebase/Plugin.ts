@@ -1,9 +1,10 @@
 // The base plugin: foreign HTML (pastes, `InsertHtmlIntoNote`, `HtmlToQnoteXml`)
 // becomes stored note markup through the HTML filter before the editor sees it;
-// search highlights and find and replace inside the note.
+// search highlights and find and replace inside the note; the drag line of toolbar tools.
 import type { Editor } from 'tinymce';
 import { htmlToQnoteXml } from './htmlFilter';
 import { setupSearch } from './search';
+import { setupDragLine } from './dragLine';
 import { useEditorTexts } from '../library/editorTexts';
 
 export const QNOTEBASE_PLUGIN = 'qnotebase';
@@ -18,6 +19,7 @@ interface HtmlToXmlEvent {
 
 export function setupQnoteBasePlugin(editor: Editor): void {
   setupSearch(editor, (message) => editor.dispatch('_log', { message }));
+  setupDragLine(editor);
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useEditorTexts(editor, e.code));
   editor.on('HtmlToQnoteXml', (e: HtmlToXmlEvent) => {
     const { xml, dom } = htmlToQnoteXml(editor, e.html ?? '', { forAiCreate: e.forAiCreate, limitTable: e.limitTable });

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Editor } from 'tinymce';
+import { setupDragLine, type DragInfo } from './dragLine';
+
+/** An editor over the page body that records what it is asked to do. */
+function fakeEditor(collapsed = true) {
+  const commands: Record<string, (ui: boolean, v: unknown) => void> = {};
+  const ran: [string, unknown][] = [];
+  const fired: [string, any][] = [];
+  let rng: Range | null = null;
+  const selection = {
+    select: vi.fn((el: Element) => {
+      rng = document.createRange();
+      rng.selectNodeContents(el);
+    }),
+    collapse: vi.fn((toStart: boolean) => rng?.collapse(toStart)),
+    setRng: vi.fn((r: Range) => (rng = r)),
+    isCollapsed: () => collapsed,
+    getNode: () => document.getElementById('sel')!,
+    getBookmark: () => ({ id: 'mce_1' }),
+    get rng() {
+      return rng;
+    },
+  };
+  const undo = vi.fn();
+  const editor = {
+    ran,
+    fired,
+    selection,
+    undo,
+    getBody: () => document.body,
+    getDoc: () => document,
+    getWin: () => window,
+    addCommand: (n: string, f: (ui: boolean, v: unknown) => void) => (commands[n] = f),
+    execCommand: (n: string, ui: boolean, v?: unknown) => (commands[n] ? commands[n]!(ui, v) : ran.push([n, v])),
+    on: vi.fn(),
+    dispatch: (n: string, p?: any) => (fired.push([n, p]), p),
+    dom: { getParent: (n: Element, sel: string) => n.closest(sel), select: (sel: string) => [...document.querySelectorAll(sel)] },
+    undoManager: { add: undo },
+  };
+  return editor as unknown as Editor & typeof editor;
+}
+
+const page = (html: string) => (document.body.innerHTML = html);
+
+describe('dropping a toolbar tool into the note', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, DragInfo, [string, unknown] | null, { name: string; params: object }, unknown]>([
+    ['a divider from the main row', { cmd: 'InsertDivider', type: 'line', from: 'main' }, ['InsertDivider', 'line'], { name: 'TOOL_DRAG_FINISH', params: { type: '4', btn_name: 'InsertDivider-line' } }, null],
+    ['a table without a type', { cmd: 'InsertQnoteTable', from: 'main' }, ['InsertQnoteTable', undefined], { name: 'TOOL_DRAG_FINISH', params: { type: '12', btn_name: 'InsertQnoteTable-' } }, null],
+    ['a symbol from its popover', { cmd: 'InsertSymbol', type: 'frame', from: 'sub' }, ['InsertSymbol', 'frame'], { name: 'SUBTOOL_DRAG_FINISH', params: { type: '1', btn_name: 'InsertSymbol-frame' } }, { name: 'Symbol', val: 'frame' }],
+    ['a colour swatch, whose "-sub" code comes first', { cmd: 'AddQnoteColor', type: 'red', from: 'sub' }, null, { name: 'SUBTOOL_DRAG_FINISH', params: { type: '6', btn_name: 'AddQnoteColor-red' } }, null],
+  ])('%s: runs at the caret, reports, adds an undo level 300 ms later', (_, info, ran, task, icon) => {
+    page('<p id="a">one</p>');
+    const editor = fakeEditor();
+    const line = setupDragLine(editor);
+    editor.execCommand('dragStartInfo', true, info);
+    document.body.classList.add('dragging');
+    expect(line.drop(0, 0)).toBe(true);
+    expect(editor.ran).toEqual(ran ? [ran] : []);
+    expect(editor.fired).toContainEqual(['sendTask', task]);
+    expect(editor.fired.find(([n]) => n === 'UpdateCubicIcon')?.[1] ?? null).toEqual(icon);
+    expect(editor.fired).toContainEqual(['cancelPainter', { restoreMark: true }]);
+    expect(line.info).toBeNull();
+    expect(document.body.classList.contains('dragging')).toBe(false);
+    expect(editor.undo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(editor.undo).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands a text-style tool dropped onto a selection to the range adjustment over the whole paragraph', () => {
+    page('<p id="p">alpha <b id="sel">beta</b> gamma</p>');
+    const editor = fakeEditor(false);
+    const line = setupDragLine(editor);
+    editor.execCommand('dragStartInfo', true, { cmd: 'InsertQnoteFont', type: 'slash', from: 'sub' });
+    line.drop(0, 0);
+    const names = editor.fired.map(([n]) => n);
+    expect(names.indexOf('ResetBookmarkSelection')).toBeGreaterThanOrEqual(0);
+    expect(editor.ran).toEqual([['InitQnoteBookMark', { mark: { id: 'mce_1' }, cmd: 'InsertQnoteFont', value: 'slash' }]]);
+    expect(editor.selection.rng?.toString()).toBe('alpha beta gamma');
+    expect(editor.fired).toContainEqual(['UpdateCubicIcon', { name: 'Font', val: 'slash' }]);
+  });
+
+  it('runs nothing for a text-style tool dropped on a bare caret, and nothing at all without a drag', () => {
+    page('<p id="sel">alpha</p>');
+    const editor = fakeEditor(true);
+    const line = setupDragLine(editor);
+    expect(line.drop(0, 0)).toBe(false);
+    editor.execCommand('dragStartInfo', true, { cmd: 'bold', from: 'main' });
+    line.drop(0, 0);
+    expect(editor.ran).toEqual([]);
+    expect(editor.fired.map(([n]) => n)).not.toContain('ResetBookmarkSelection');
+  });
+});
+
+describe('placing the drag line', () => {
+  it.each([
+    ['a list item: caret at its end', '<ul><li id="t">item <i id="n">x</i></li></ul>', 'item x', true],
+    ['a paragraph: caret at its end', '<p id="t">some <i id="n">text</i></p>', 'some text', true],
+    ['a block with a tag: caret after it', '<div id="t" data-qnote-tag="qnote-layout"><span id="n">in</span></div><p>after</p>', null, true],
+    ['inside a symbol: nothing', '<p>a <span data-qnote-tag="qnote-symbol"><i id="n">1</i></span></p>', undefined, false],
+    ['the title: caret, no line', '<p id="t" class="plugin-title"><i id="n">Title</i></p>', 'Title', false],
+  ])('%s', (_, html, caretText, shown) => {
+    page(html);
+    const editor = fakeEditor();
+    const line = setupDragLine(editor);
+    line.placeAt(document.getElementById('n'));
+    const rng = editor.selection.rng;
+    if (caretText === undefined) expect(rng).toBeNull();
+    else if (caretText === null) expect(rng?.startContainer === document.body && document.body.childNodes[rng.startOffset - 1]?.nodeName).toBe('DIV');
+    else {
+      expect(rng?.collapsed).toBe(true);
+      expect((rng?.startContainer as Element).textContent).toBe(caretText);
+    }
+    const el = document.querySelector('.draggerline')!;
+    expect(el.getAttribute('data-mce-bogus')).toBe('all');
+    expect(el.classList.contains('hide')).toBe(!shown);
+  });
+
+  it('moves the caret once per paragraph: the same paragraph again only shows the line', () => {
+    page('<p id="p"><i id="n">text</i></p>');
+    const editor = fakeEditor();
+    const line = setupDragLine(editor);
+    line.placeAt(document.getElementById('n'));
+    line.placeAt(document.getElementById('n'));
+    expect(editor.selection.select).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('.draggerline')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,46 @@
+// Dragging a tool or a popover value into the note: the drag image and the editor's drag record.
+import { isAddClass, sendToolTask, type ToolbarContext } from './toolbarContext';
+
+export interface ToolDrag {
+  cmd: string;
+  type?: string;
+  from: 'main' | 'sub';
+}
+
+/** Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`. */
+export function setDragPicture(e: DragEvent, picture: string, offset?: { x: number; y: number }): void {
+  if (!e.dataTransfer) return;
+  e.dataTransfer.effectAllowed = 'move';
+  const shadow = document.createElement('div');
+  shadow.className = 'drag-shadow';
+  shadow.textContent = picture;
+  // Drawn off screen: the browser takes a picture of it.
+  Object.assign(shadow.style, { position: 'fixed', top: '-200px', left: '0', padding: '6px 10px', font: '18px sans-serif', background: '#fff', borderRadius: '6px' });
+  document.body.appendChild(shadow);
+  const box = shadow.getBoundingClientRect();
+  const w = box.width || 40;
+  const h = box.height || 40;
+  e.dataTransfer.setDragImage(shadow, offset?.x ?? w / 2, offset?.y ?? h / 2);
+  setTimeout(() => shadow.remove(), 0);
+}
+
+/** Tells the editor which tool is on its way once the note exists; false when none could be made. */
+export async function startEditorDrag(ctx: ToolbarContext, drag: ToolDrag, task?: { name: string; params: Record<string, unknown> }): Promise<boolean> {
+  if (!(await ctx.createNoteIfValid())) return false;
+  const editor = ctx.editor.value;
+  if (!editor || !drag.cmd) return false;
+  editor.execCommand('dragStartInfo', true, drag);
+  if (task) sendToolTask(ctx, task.name, task.params);
+  return true;
+}
+
+/** A press keeps the editor's focus, except on a tool that can be dragged: keeping it there would stop the drag. */
+export function pressTool(e: MouseEvent, draggable: boolean): void {
+  if (!draggable) e.preventDefault();
+  isAddClass(true);
+}
+
+/** A press inside a popover keeps the editor's focus unless it starts on a value that can be dragged. */
+export function pressInPopover(e: MouseEvent): void {
+  if (!(e.target as Element | null)?.closest?.('[draggable="true"]')) e.preventDefault();
+}
