@@ -211,4 +211,86 @@ describe('highlights, handles, tooltips and cut on the sample host page, in Chro
       expect(await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().className)).not.toContain('fontInitSelection');
     });
   });
+
+  describe('paste of plain text and cut', () => {
+    /** Pastes `text` as a clipboard of plain text only at the end of "one"; the content and the warnings. */
+    const paste = (text: string, wordsLeft?: number) =>
+      page.evaluate(
+        ({ stored, text, wordsLeft }) => {
+          const ed = (window as unknown as HostWindow).editor as Ed & { options: { set(n: string, v: unknown): void }; getContent(): string };
+          ed.setContent(stored);
+          const words = (ed.getBody().innerText.match(/\S/g) ?? []).length;
+          ed.options.set('qnote_word_limit_count', wordsLeft === undefined ? 10000 : words + wordsLeft);
+          const warnings: string[] = [];
+          ed.on('ShowMessage', (e) => warnings.push(e.message));
+          const t = ed.getBody().querySelector('p:not(.plugin-title *)')!.firstChild!;
+          const rng = ed.dom.createRng();
+          rng.setStart(t, 3);
+          rng.setEnd(t, 3);
+          ed.selection.setRng(rng);
+          const data = new DataTransfer();
+          data.setData('text/plain', text);
+          ed.getBody().dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+          ed.options.set('qnote_word_limit_count', 10000);
+          return { content: ed.getContent().replace(/^<qnote-title[^>]*>[^<]*<\/qnote-title>/, ''), warnings };
+        },
+        { stored: HEAD + '<p>one</p>', text, wordsLeft },
+      );
+
+    it.each([
+      ['three lines give three paragraphs', 'a\nb\nc', '<p>one</p><p>a</p><p>b</p><p>c</p>'],
+      ['a CR LF pair is one break', 'a\r\nb', '<p>one</p><p>a</p><p>b</p>'],
+      ['markup stays text', 'x <b>y</b> & z', '<p>onex &lt;b&gt;y&lt;/b&gt; &amp; z</p>'],
+      ['a lone address becomes a link', 'https://example.com/x', '<p>one<a href="https://example.com/x">https://example.com/x</a></p>'],
+      ['an address inside a sentence does not make the sentence a link', ' see https://example.com now', '<p>one see https://example.com now</p>'],
+      ['a script address is no link', 'javascript:alert(1)', '<p>onejavascript:alert(1)</p>'],
+    ])('%s', async (_name, text, want) => {
+      expect((await paste(text)).content).toBe(want);
+    });
+
+    it('with two characters left under the limit pastes two and warns', async () => {
+      const got = await paste('abcdef', 2);
+      expect(got.content).toBe('<p>oneab</p>');
+      expect(got.warnings).toEqual(['字数超过上限']);
+    });
+
+    it('a cut writes the copy forms and then removes the selection, pasting it back restores it', async () => {
+      await load('<p>one <strong>two</strong> three</p>', 'two');
+      const cut = await page.evaluate(async () => {
+        const ed = (window as unknown as HostWindow).editor;
+        const data = new DataTransfer();
+        ed.getBody().dispatchEvent(new ClipboardEvent('cut', { clipboardData: data, bubbles: true, cancelable: true }));
+        await new Promise((r) => setTimeout(r, 20));
+        const out = { text: data.getData('text/plain'), html: data.getData('text/html'), content: ed.getContent() };
+        ed.execCommand('mceInsertClipboardContent', false, { html: out.html });
+        return { ...out, restored: ed.getContent() };
+      });
+      expect(cut.text).toBe('two');
+      expect(cut.html).toBe('<div data-copy-from="qnote"><strong>two</strong></div>');
+      expect(cut.content).toMatch(/<p>one\s+three<\/p>/);
+      expect(cut.restored).toMatch(/<p>one <strong>two<\/strong>\s+three<\/p>/);
+    });
+  });
+
+  describe('the tooltip', () => {
+    it.each([
+      ['<img src=x onerror=alert(1)>go', 'go'],
+      ['<b onclick="alert(2)">bold</b> <a href="javascript:alert(3)">link</a><script>alert(4)</script>', '<b>bold</b> link'],
+      ['a < b & c', 'a &lt; b &amp; c'],
+    ])('keeps only inert markup of %s', async (message, markup) => {
+      const got = await page.evaluate((message) => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<p>one</p>');
+        const p = ed.getBody().querySelector('p')!;
+        ed.dispatch('showTooltips', { message, element: p, noAutoHide: true });
+        const tip = ed.getDoc().querySelector('.plugin-tooltips-content p')!.innerHTML;
+        const stored = ed.getContent();
+        ed.dispatch('hideTooltips');
+        return { tip, stored, left: ed.getDoc().querySelectorAll('.plugin-tooltips').length };
+      }, message);
+      expect(got.tip).toBe(markup);
+      expect(got.stored).not.toContain('plugin-tooltips');
+      expect(got.left).toBe(0);
+    });
+  });
 });

@@ -3,6 +3,7 @@
 // and tables as readable text. The title copies as text only.
 import type { Editor } from 'tinymce';
 import { pictureClipboardItem } from './pictureCopy';
+import { isPlainTextPaste, keepInlineCopiesInline, pastePlainText } from './paste';
 
 export const COPYPASTEPROXY_PLUGIN = 'copypasteproxy';
 
@@ -139,8 +140,51 @@ async function copyPicture(editor: CopyEditor, card: Element): Promise<void> {
   }
 }
 
+const copyFailed = (editor: Editor, err: unknown) => {
+  editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
+  editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败，请重试' });
+};
+
+/** Writes the selection into the event's clipboard data instead of the browser; false when that failed. */
+function writeSelection(editor: Editor, e: ClipboardEvent & { clipboardData: DataTransfer }): boolean {
+  e.preventDefault();
+  e.clipboardData.clearData();
+  try {
+    copyTo(editor, e.clipboardData);
+    return true;
+  } catch (err) {
+    copyFailed(editor, err);
+    return false;
+  }
+}
+
+/** A cut copies the selection as a copy does, then deletes it as one undo step. */
+function cut(editor: Editor, e: ClipboardEvent): void {
+  if (e.defaultPrevented || !e.clipboardData || editor.selection.isCollapsed()) return;
+  const node = editor.selection.getNode();
+  // Cards and selected table cells are cut by their own plugins.
+  if (node.closest('[data-qnote-tag]:not([data-qnote-tag="qnote-title"])') || editor.getBody().querySelector('.tc-table__cell--selected')) return;
+  if (!writeSelection(editor, e as ClipboardEvent & { clipboardData: DataTransfer })) return;
+  const rng = editor.selection.getRng().cloneRange();
+  // After the event: the browser writes the clipboard data first.
+  setTimeout(() => {
+    editor.selection.setRng(rng);
+    editor.undoManager.transact(() => editor.execCommand('Delete'));
+    editor.dispatch('change');
+  }, 0);
+}
+
 export function setupCopyPasteProxyPlugin(editor: Editor): void {
   editor.on('NoFocusEditor', () => placeCaretWithoutFocus(editor));
+  editor.on('cut', (e: ClipboardEvent) => cut(editor, e));
+  keepInlineCopiesInline(editor);
+  editor.on('paste', (e: ClipboardEvent) => {
+    if (e.defaultPrevented || !isPlainTextPaste(e.clipboardData) || editor.selection.getNode()?.closest('.plugin-title')) return;
+    e.preventDefault();
+    const text = e.clipboardData!.getData('text/plain');
+    editor.undoManager.transact(() => pastePlainText(editor, text));
+    editor.dispatch('change');
+  });
   editor.on('copy', (e: ClipboardEvent) => {
     const picture = editor.selection.getNode()?.closest?.('[data-qnote-tag="qnote-image"]');
     if (picture && !e.defaultPrevented) {
@@ -150,13 +194,6 @@ export function setupCopyPasteProxyPlugin(editor: Editor): void {
     }
     const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
     if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
-    e.preventDefault();
-    e.clipboardData.clearData();
-    try {
-      copyTo(editor, e.clipboardData);
-    } catch (err) {
-      editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
-      editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败，请重试' });
-    }
+    writeSelection(editor, e as ClipboardEvent & { clipboardData: DataTransfer });
   });
 }

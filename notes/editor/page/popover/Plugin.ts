@@ -3,6 +3,7 @@
 // user clicked. The requesting plugin hears the choices as `popValueChange`.
 import type { Editor } from 'tinymce';
 import { translateOr } from '../library/documentHelpers';
+import { setupTooltip } from './tooltip';
 
 export const POPOVER_PLUGIN = 'popover';
 
@@ -221,4 +222,5 @@ export function setupPopoverPlugin(editor: Editor): void {
   });
   editor.addCommand('HidePopover', hide);
   editor.on('remove', hide);
+  setupTooltip(editor);
 }
