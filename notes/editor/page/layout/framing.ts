@@ -7,6 +7,7 @@ import type { Editor } from 'tinymce';
 import { cardAddressAllowed } from '../filemanager/loaders';
 import { pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { coverPlacement } from './geometry';
+import { mountZoomSlider, unmountZoomSlider, zoomStart } from './zoomSlider';
 
 interface Placement {
   left: number;
@@ -77,6 +78,12 @@ export function startFraming(editor: Editor, container: Element): Cropper | null
     minCropBoxHeight: fh,
     ready() {
       if (saved) cropper.setCanvasData(saved);
+      const progress = container.querySelector<HTMLElement>('.image-editor-progress');
+      if (!progress) return;
+      // The slider scales the placement it starts from, on both axes.
+      const c = cropper.getCanvasData();
+      const natural = cropper.getImageData().naturalWidth || c.width;
+      editor.undoManager.ignore(() => mountZoomSlider(progress, zoomStart(fw, fh, c.width, c.height), (scale) => cropper.zoomTo((c.width * scale) / natural)));
     },
   });
   registry(editor).set(img.getAttribute('data-guid') ?? '', cropper);
@@ -96,6 +103,7 @@ export function leaveFraming(editor: Editor): void {
     const placement = { left: c.left, top: c.top, width: c.width, height: c.height };
     cropper.destroy();
     registry(editor).delete(guid);
+    unmountZoomSlider(container.querySelector('.image-editor-progress'));
     editor.undoManager.transact(() => img.setAttribute('data-cropper', encodeURIComponent(JSON.stringify(placement))));
     editor.undoManager.ignore(() => placePicture(img));
   }
