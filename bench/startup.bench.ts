@@ -130,10 +130,11 @@ function treePssMb(rootPid: number): number {
 const SUITE = ['scripts/start.ts', 'main[data-route]'] as const;
 const BLANK = ['bench/startup/blankChild.ts', 'body[data-blank]'] as const;
 
+/** Times the start alone: the quit after it is left out of the figure (for both sides alike). */
 const timeOf = async ([script, selector]: readonly [string, string]) => {
   const child = await launch(script, selector);
   await child.end();
-  return child.shownMs;
+  return { overriddenDuration: child.shownMs };
 };
 
 ensurePagesBuilt();

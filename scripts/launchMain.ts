@@ -56,10 +56,12 @@ export function launcherAncestors(depth = 3): number[] {
  * arguments, and its exit code becomes this process's. The child watches the
  * IPC channel, so it quits when this launcher dies.
  */
-export function launchMain(args: readonly string[]): void {
+export function launchMain(args: readonly string[], bundle: () => Promise<string | null> = async () => null): void {
   let child: ReturnType<typeof spawn> | null = null;
   const forward = (signal: NodeJS.Signals) => {
     if (child && child.exitCode === null && child.signalCode === null) child.kill(signal);
+    // Stopped while no suite runs (its bundle is being built): nothing to wait for.
+    else process.exit(128 + (constants.signals[signal] ?? 0));
   };
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, forward);
   const ancestors = launcherAncestors();
@@ -72,20 +74,23 @@ export function launchMain(args: readonly string[]): void {
   }, 500);
   watch.unref();
 
-  const start = () => {
-    child = spawn(process.execPath, ['--import', 'tsx', mainEntry, ...args], {
+  const start = async () => {
+    // The bundle when there is one; else the sources under the TypeScript loader.
+    child = null;
+    const entry = await bundle();
+    child = spawn(process.execPath, entry ? ['--enable-source-maps', entry, ...args] : ['--import', 'tsx', mainEntry, ...args], {
       stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, DESKHUB_LAUNCHED: '1' },
     });
     child.on('exit', (code, signal) => {
       if (code === RELAUNCH_EXIT_CODE) {
         console.log('[start] the suite asked to be started again');
-        start();
+        void start();
         return;
       }
       const bySignal = signal ? 128 + (constants.signals[signal] ?? 0) : 1;
       process.exit(code ?? bySignal);
     });
   };
-  start();
+  void start();
 }

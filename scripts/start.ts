@@ -11,6 +11,7 @@ if (bundleIsStale(join(root, 'dist', 'pages'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-// The suite runs as a child (main/desktop.ts), so it can be started again when it asks.
+// The suite runs as a child (main/desktop.ts, bundled), so it can be started again when it asks.
+const { ensureMainBundle } = await import('./mainBundle');
 const { launchMain, mainArguments } = await import('./launchMain');
-launchMain(mainArguments(process.argv.slice(2), process.env));
+launchMain(mainArguments(process.argv.slice(2), process.env), () => ensureMainBundle((line) => console.log(line)));

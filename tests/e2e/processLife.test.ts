@@ -66,6 +66,9 @@ function commandLine(pid: number): string {
   }
 }
 
+/** The suite's main process, as `npm start` runs it: its bundle under plain Node. */
+const isMain = (pid: number) => /node .*dist\/main\/desktop\.mjs/.test(commandLine(pid));
+
 /** Every process below `pid`. */
 function descendants(pid: number): number[] {
   const out: number[] = [];
@@ -134,7 +137,7 @@ async function startSuite(appData: string): Promise<Suite> {
   await until(() => output().includes('[main] main window'), 'the main window', 40_000).catch((err: Error) => {
     throw new Error(`${err.message}; the suite wrote:\n${output()}`);
   });
-  const main = await until(() => descendants(npm.pid!).find((p) => commandLine(p).includes('main/desktop.ts')), 'the main process');
+  const main = await until(() => descendants(npm.pid!).find((p) => isMain(p)), 'the main process');
   const browser = await until(() => children(main).find((p) => /chrom/.test(commandLine(p))), 'the browser');
   const suite = { npm, output, exited, main, browser };
   started.push(suite);
@@ -179,7 +182,7 @@ describe('the running suite and its processes', () => {
     const running = three.find((l) => !l.done())!;
     expect(three.filter((l) => l.output().includes('handed over to it'))).toHaveLength(2);
     expect(await Promise.all(three.filter((l) => l !== running).map((l) => l.exited))).toEqual([0, 0]);
-    const mains = descendants(running.npm.pid!).filter((p) => commandLine(p).includes('main/desktop.ts'));
+    const mains = descendants(running.npm.pid!).filter((p) => isMain(p));
     expect(mains).toHaveLength(1);
     kill(mains[0], 'SIGTERM');
     await running.exited;
@@ -202,7 +205,7 @@ describe('the running suite and its processes', () => {
     for (const pid of renderers) kill(pid, 'SIGKILL');
     await until(() => mainLog(appData).includes('[addRenderProcessCrashed][reloadWindow] - end'), 'the reload');
     expect(alive(suite.main)).toBe(true);
-    expect(descendants(suite.npm.pid!).filter((p) => commandLine(p).includes('main/desktop.ts'))).toEqual([suite.main]);
+    expect(descendants(suite.npm.pid!).filter((p) => isMain(p))).toEqual([suite.main]);
 
     kill(suite.main, 'SIGKILL');
     await suite.exited;

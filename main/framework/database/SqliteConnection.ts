@@ -130,6 +130,8 @@ export class SqliteConnection implements SqliteHandle {
     this.clearRetry();
     this.worker?.terminate().catch(() => {});
     const worker = new Worker(WORKER_URL, {
+      // The thread runs plain JavaScript: no loader hooks of the main process.
+      execArgv: [],
       workerData: {
         file: this.file,
         busyTimeoutMs: this.options.busyTimeoutMs,

@@ -1,0 +1,58 @@
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildMainBundle, mainBundleIsStale, repoRoot } from './mainBundle';
+
+describe('main process bundle', () => {
+  let dir: string;
+  const write = (rel: string, secondsAgo: number, text = 'x') => {
+    const file = join(dir, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, text);
+    const t = Date.now() / 1000 - secondsAgo;
+    utimesSync(file, t, t);
+  };
+  const inputs = { inputs: { 'main/desktop.ts': {}, 'main/index.ts': {} } };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'deskhub-main-bundle-'));
+    write('main/desktop.ts', 100);
+    write('main/index.ts', 100);
+    write('dist/main/desktop.mjs', 50);
+    write('dist/main/meta.json', 50, JSON.stringify(inputs));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const stale = () => mainBundleIsStale(join(dir, 'dist', 'main'), dir);
+
+  it.each([
+    ['nothing changed since the build', () => {}, false],
+    ['a source changed after the build', () => write('main/index.ts', 10), true],
+    ['a source it was built from is gone', () => rmSync(join(dir, 'main/index.ts')), true],
+    ['a file it was not built from changed', () => write('main/other.ts', 10), false],
+    ['the bundle is missing', () => rmSync(join(dir, 'dist/main/desktop.mjs')), true],
+    ['the list of inputs is missing', () => rmSync(join(dir, 'dist/main/meta.json')), true],
+    ['the list of inputs is unreadable', () => write('dist/main/meta.json', 50, '{"inputs": '), true],
+  ] as const)('%s', (_name, change, expected) => {
+    change();
+    expect(stale()).toBe(expected);
+  });
+
+  it('keeps each source in its own place and bundles package data', async () => {
+    const out = join(dir, 'built');
+    await buildMainBundle(out);
+    expect(mainBundleIsStale(out)).toBe(false);
+    const text = [join(out, 'desktop.mjs'), ...readdirSync(join(out, 'chunks')).filter((f) => f.endsWith('.mjs')).map((f) => join(out, 'chunks', f))]
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    // The database thread's script is found next to the module that starts it.
+    expect(text).toContain(JSON.stringify(pathToFileURL(join(repoRoot, 'main/framework/database/SqliteConnection.ts')).href));
+    expect(text).not.toContain('import.meta.url');
+    // Node loads no JSON module without an import attribute: package data is inside.
+    expect(text).not.toMatch(/from\s*["']mime-db\/db\.json["']/);
+    // Packages stay outside.
+    expect(text).toMatch(/from\s*["']playwright-core["']/);
+  }, 60_000);
+});

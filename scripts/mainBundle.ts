@@ -1,0 +1,109 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Plugin } from 'esbuild';
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const mainSource = join(repoRoot, 'main', 'desktop.ts');
+export const mainBundleDir = join(repoRoot, 'dist', 'main');
+export const mainBundle = join(mainBundleDir, 'desktop.mjs');
+
+/**
+ * Each source keeps its own place: `import.meta.url` and `import.meta.dirname`
+ * become the source file's own address, so paths next to it (worker scripts,
+ * static files, the package file) resolve as they do unbundled.
+ */
+const ownPlace: Plugin = {
+  name: 'own-place',
+  setup(b) {
+    // A package's JSON data is bundled: Node loads JSON modules only with an import attribute.
+    b.onResolve({ filter: /^[^./].*\.json$/ }, (args) => ({ path: createRequire(join(args.resolveDir, 'x.js')).resolve(args.path) }));
+    b.onLoad({ filter: /\.[cm]?ts$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8');
+      if (!text.includes('import.meta')) return { contents: text, loader: 'ts' };
+      const contents = text
+        .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href))
+        .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path)))
+        .replaceAll('import.meta.filename', JSON.stringify(args.path));
+      return { contents, loader: 'ts' };
+    });
+  },
+};
+
+/** True when the bundle in `dir` is missing or a file it was built from (under `root`) changed since or is gone. */
+export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean {
+  const bundle = join(dir, 'desktop.mjs');
+  const meta = join(dir, 'meta.json');
+  if (!existsSync(bundle) || !existsSync(meta)) return true;
+  const built = statSync(bundle).mtimeMs;
+  try {
+    const inputs = Object.keys((JSON.parse(readFileSync(meta, 'utf8')) as { inputs: Record<string, unknown> }).inputs);
+    return inputs.some((input) => {
+      const file = join(root, input);
+      return !existsSync(file) || statSync(file).mtimeMs > built;
+    });
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Bundles the main process into one module; packages stay outside and load
+ * from node_modules. The files are written beside their places and renamed,
+ * so a start running at the same moment never reads half a bundle.
+ */
+export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    absWorkingDir: repoRoot,
+    entryPoints: { desktop: relative(repoRoot, mainSource) },
+    outdir: dir,
+    outExtension: { '.js': '.mjs' },
+    // Modules loaded later stay separate, so Chromium starts while the framework loads.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    metafile: true,
+    write: false,
+    logLevel: 'warning',
+    plugins: [ownPlace],
+  });
+  const entry = join(dir, 'desktop.mjs');
+  const chunks = join(dir, 'chunks');
+  mkdirSync(chunks, { recursive: true });
+  const place = (file: string, contents: string | Uint8Array) => {
+    const partial = `${file}.${process.pid}.partial`;
+    writeFileSync(partial, contents);
+    renameSync(partial, file);
+  };
+  // Chunks and maps first, the entry next and the list of inputs last: a bundle is fresh only once all are there.
+  const bundle = result.outputFiles.find((f) => f.path === entry)!;
+  for (const f of result.outputFiles) if (f !== bundle) place(f.path, f.contents);
+  place(entry, bundle.contents);
+  place(join(dir, 'meta.json'), JSON.stringify({ inputs: result.metafile.inputs }));
+  // Chunks of earlier builds go once no start can still be loading them.
+  const kept = new Set(result.outputFiles.map((f) => f.path));
+  for (const name of readdirSync(chunks)) {
+    const file = join(chunks, name);
+    if (!kept.has(file) && statSync(file).mtimeMs < Date.now() - 10 * 60_000) rmSync(file, { force: true });
+  }
+}
+
+/** The bundle, built first when stale; null when it cannot be built (the caller runs the sources). */
+export async function ensureMainBundle(log: (line: string) => void): Promise<string | null> {
+  if (!mainBundleIsStale()) return mainBundle;
+  log('[start] building the main process');
+  try {
+    await buildMainBundle();
+    return mainBundle;
+  } catch (err) {
+    log(`[start] the main process could not be bundled, running its sources: ${String(err)}`);
+    return null;
+  }
+}
