@@ -10,8 +10,8 @@ const RESOURCE_COLUMNS = new Set([
   'guid', 'noteGuid', 'name', 'mime', 'resType', 'resourceKey', 'resourceSize', 'domainAddr', 'fileID', 'sort', 'category',
   'resourceTextContent', 'resourceTextSummary', 'resourceTransferText', 'resourceTextUpdateTime', 'deleted', 'dirty', 'createTime', 'updateTime',
 ]);
-/** Fields the pages' attachment records carry that are no columns (or not theirs to write). */
-const RESOURCE_DROPPED = new Set(['clientType', 'url', 'auid', 'updateSequenceNum', 'localPath', 'thumbPath']);
+/** Fields the pages' attachment records carry that are no columns (or not theirs to write); a recording's digest and expand fields have no column yet. */
+const RESOURCE_DROPPED = new Set(['clientType', 'url', 'auid', 'updateSequenceNum', 'localPath', 'thumbPath', 'resourceTextDigest', 'expandFields']);
 
 function upsertSteps(record: unknown): Statement[] {
   if (!isRecord(record) || typeof record.guid !== 'string' || record.guid === '') throw new DbRefusal('an attachment record needs a guid');

@@ -1,30 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildAudioCardHtml } from './cardHtml';
 import { AudioController, GLOBAL_PLAYER_ID, registryOf, type AudioEditor } from './AudioController';
+import { fakeEditor } from './testEditor';
 import type { AudioRecorder, RecorderError } from './AudioRecorder';
-
-/** An editor over the page's body; fired events recorded, texts are their keys. */
-function fakeEditor() {
-  const fired: [string, any][] = [];
-  const editor: any = {
-    fired,
-    getBody: () => document.body,
-    getDoc: () => document,
-    getWin: () => window,
-    translate: (k: string) => k,
-    options: { isRegistered: () => false, get: () => undefined },
-    undoManager: { ignore: (fn: () => void) => fn(), transact: (fn: () => void) => fn() },
-    dom: { createRng: () => document.createRange() },
-    selection: { setRng: () => undefined },
-    focus: () => undefined,
-    execCommand: () => true,
-    dispatch(name: string, payload: any) {
-      fired.push([name, payload]);
-      return payload;
-    },
-  };
-  return editor as AudioEditor & { fired: [string, any][] };
-}
 
 function addCard(editor: AudioEditor, id: string, filename: string, status: 'readyplay' | 'recording' = 'readyplay') {
   document.body.insertAdjacentHTML('beforeend', buildAudioCardHtml({ name: 'Old name', filename, duration: '10000', index: '1' }, { audioID: id, status }, editor));

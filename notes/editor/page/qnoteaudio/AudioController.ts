@@ -16,9 +16,59 @@ import { aiFrontAnimation, aiResultHtml, renderAiResult } from '../library/airen
 import { rafThrottle } from '../library/documentHelpers';
 import { countVisibleChars } from '../../common/library/counts';
 import { aiMarkHtml, handleSummaryHtml } from './summaryHtml';
+import { replaceLastUndo } from '../library/limits';
+import { htmlSerializerOf } from '../library/serialize';
+import { closeOpen, parsePairs, switchedOff, switchedOn, tipOf, type Pair } from './nonDictated';
 
 export const GLOBAL_PLAYER_ID = 'qnote-global-plugin-audio';
 export const DEFAULT_RECORD_LIMIT_S = 57600;
+
+export const AI_DOTS_KEY = 'QnoteAudioAIDots';
+export const AI_TIPS_KEY = 'QnoteAudioAITips';
+
+const storageGet = (key: string): string | null => {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+};
+const storageSet = (key: string, value: string): void => {
+  try {
+    globalThis.localStorage?.setItem(key, value);
+  } catch {
+    // a page without storage shows the hints again
+  }
+};
+
+/** The recording's stored texts in its resource record. */
+export interface ResourceTexts {
+  resourceTextContent?: unknown;
+  resourceTextSummary?: unknown;
+  resourceTextUpdateTime?: unknown;
+  expandFields?: unknown;
+}
+
+/** An editor text with its "{0}", "{1}"… arguments. */
+export function translateWith(editor: Editor, key: string, ...args: string[]): string {
+  const text = editor.translate(key);
+  return text.replace(/\{(\d+)\}/g, (m, i: string) => args[Number(i)] ?? m);
+}
+
+/** Stored markup (synced, so from outside) as the editor's parser and its security filters leave it. */
+export function storedMarkup(editor: Editor, html: string): string {
+  if (!html) return '';
+  if (!editor.parser) return '';
+  return htmlSerializerOf(editor).serialize(editor.parser.parse(html));
+}
+
+/** A detached element holding `html` as dictated markup, for its text. */
+function htmlText(editor: Editor, html: string): Element {
+  const doc = editor.getDoc?.() ?? document;
+  const div = doc.createElement('div');
+  div.innerHTML = dictatedMarkup(html, doc);
+  return div;
+}
 
 export interface AudioEntry {
   id: string;
@@ -33,6 +83,8 @@ export type AudioEditor = Editor & {
   metaDataAudioMedia?: AudioRegistry;
   recordingAudioId?: string;
   audioDictationFlag?: boolean;
+  isNoteHistory?: boolean;
+  AiTransferAudioState?: string;
   isUseWebResource?: boolean;
   metaSourceMap?: Record<string, { metaId?: string; domain?: string } | undefined>;
 };
@@ -95,6 +147,8 @@ export function dictatedMarkup(content: string, doc: Document): string {
 
 export class AudioController {
   metaData: CardMeta | null = null;
+  /** The stored texts were read into the card. */
+  textsRead = false;
   recorder: AudioRecorder | null = null;
   timerDuration = 0;
   recoredCurTime = '00:00:00';
@@ -249,49 +303,440 @@ export class AudioController {
     fireEditor(this.editor, 'AudioDictationStart', { filename: this.filename, startTime: 1000 * this.timerDuration });
   }
 
+  /** The stretches recorded with dictation off. */
+  notDictationArr: Pair[] = [];
+  dictationErrorArr: string[] = [];
+  dictationSuccessCount = 0;
+
+  private get secondsRecorded(): number {
+    return this.recorder ? this.recorder.durationMs / 1000 : this.timerDuration;
+  }
+
+  private online(): boolean {
+    const nav = (this.editor.getWin?.() as Window | undefined)?.navigator ?? globalThis.navigator;
+    return nav?.onLine !== false;
+  }
+
+  /** The overseas edition needs an account; it asks the host to log in when there is none. */
+  private loginMissing(): boolean {
+    if (!(this.editor as { isExport?: boolean }).isExport) return false;
+    const answer = fireEditor(this.editor, 'GetCurrentIsLogin', {} as { isLogin?: boolean });
+    if (answer.isLogin) return false;
+    fireEditor(this.editor, 'QnoteInvokeLogin', {});
+    return true;
+  }
+
+  private tapescriptLimit(): number {
+    const o = this.editor.options;
+    return o?.isRegistered?.('qnote_audio_tapescript_limit_text') ? Number(o.get('qnote_audio_tapescript_limit_text')) || 0 : 0;
+  }
+
+  private aiDotsUsed(): void {
+    storageSet(AI_DOTS_KEY, 'true');
+    const dot = this.part('.plugin-audio-aitext-dot');
+    if (dot) this.outsideUndo(() => dot.classList.remove('show'));
+  }
+
   /** The recorder bar's dictation switch: one dictating card per editor. */
   dictationBtnClick(): void {
     const btn = this.part('.plugin-audio-btn__recording__aitext');
     if (!btn || btn.classList.contains('disabled') || !this.recorder) return;
-    const on = !btn.classList.contains('actived');
-    this.editor.audioDictationFlag = on;
-    const el = this.element;
-    this.outsideUndo(() => {
-      btn.classList.toggle('actived', on);
-      if (on) el?.classList.add('plugin-audio3');
-      this.part('.plugin-audio-bottom-box')?.setAttribute('data-tab-show-id', 'tapescript');
-      if (!on) this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
-    });
-    fireEditor(this.editor, 'sendTask', { name: on ? 'transcriptionEnabled' : 'transcriptionDisabled', params: {} });
-    if (on && this.recorder.getState() === 1) this.startDictation();
-    if (!on) {
+    const area = this.tapescript;
+    if (btn.classList.contains('actived')) {
+      this.editor.audioDictationFlag = false;
       fireEditor(this.editor, 'AudioDictationClose', {});
+      this.outsideUndo(() => {
+        btn.classList.remove('actived');
+        area?.classList.remove('ai-recording');
+      });
+      this.dictationRemoveWaiting();
       this.setEditState('true');
+      this.message('transcriptionDisabled', 'info');
+      this.notDictationArr = switchedOff(this.notDictationArr, this.secondsRecorded);
+      if ((this.editor as { isExport?: boolean }).isExport) this.outsideUndo(() => this.element?.classList.add('audioDictationingClose'));
+      return;
     }
+    this.notDictationArr = switchedOn(this.notDictationArr, this.secondsRecorded);
+    this.aiDotsUsed();
+    if (!this.online()) return this.message('networkErrorNotice');
+    if (this.loginMissing()) return;
+    const limit = this.tapescriptLimit();
+    if (limit > 0 && countVisibleChars(this.tapescriptEdit?.textContent ?? '') >= limit) return this.message('transcriptionLimitReached', 'warning');
+    this.outsideUndo(() => {
+      btn.classList.add('actived');
+      this.box?.setAttribute('data-tab-show-id', 'tapescript');
+    });
+    this.editor.audioDictationFlag = true;
+    this.dictationAddWaiting();
+    if (this.recorder.getState() === 1) this.startDictation();
+    this.message('transcriptionEnabled', 'info');
   }
 
   private newParagraph = true;
 
+  private get tapescript(): HTMLElement | null {
+    return this.part('.plugin-audio-content-tapescript');
+  }
+
+  private get tapescriptEdit(): HTMLElement | null {
+    return this.part('.plugin-audio-content-tapescript-edit');
+  }
+
+  private setTapescriptState(state: 'waiting' | 'edit' | 'error'): void {
+    const area = this.tapescript;
+    if (area) this.outsideUndo(() => area.setAttribute('data-tapescript-state', state));
+  }
+
+  private get tapescriptState(): string {
+    return this.tapescript?.getAttribute('data-tapescript-state') ?? '';
+  }
+
+  /** A new text version; the stored element's `textUpdateTime` follows, so the note's save sees the change. */
+  private textChanged(): void {
+    const now = String(Date.now());
+    this.hidden?.setAttribute('data-updatetime', now);
+    this.hidden?.setAttribute('data-textupdatetime', now);
+  }
+
   /** A dictated text: an interim one replaces the last paragraph, a final one (`addLine`) ends it. */
   dictationUpdate(e: { content?: unknown; addLine?: unknown; partId?: unknown }): void {
-    const edit = this.part('.plugin-audio-content-tapescript-edit');
+    const edit = this.tapescriptEdit;
     if (!edit || typeof e.content !== 'string') return;
+    const recording = Boolean(this.holder?.classList.contains('status-recording') && this.holder.classList.contains('recording'));
+    if (!e.addLine && !(e.content && recording && this.editor.audioDictationFlag)) return;
     const doc = edit.ownerDocument;
+    const waiting = this.tapescriptState === 'waiting';
     this.outsideUndo(() => {
       let p = edit.lastElementChild as HTMLElement | null;
-      if (this.newParagraph || !p || p.localName !== 'p') {
+      if (waiting || this.newParagraph || !p || p.localName !== 'p') {
         p = doc.createElement('p');
         edit.appendChild(p);
       }
       p.innerHTML = dictatedMarkup(e.content as string, doc);
-      if (e.addLine) {
-        p.setAttribute('para_guid', String(e.partId ?? ''));
-        this.newParagraph = true;
-      } else this.newParagraph = false;
-      this.hidden?.setAttribute('data-tapescript-state', 'edit');
-      this.hidden?.setAttribute('data-updatetime', String(Date.now()));
+      if (e.partId) p.setAttribute('para_guid', String(e.partId));
+      this.newParagraph = Boolean(e.addLine);
+      this.textChanged();
     });
+    this.setTapescriptState('edit');
     this.setAudioRtextFlag('1');
+    this.setAudioTextBtn();
+  }
+
+  /** A dictation stream ended. */
+  dictationComplete(): void {
+    this.log('[AiAudioLog] dictationComplete state = ' + String(this.recorder?.getState() ?? 0) + ' id = ' + this.id);
+    this.dictationSuccessCount += 1;
+    if (this.recorder?.getState() === 1) {
+      this.outsideUndo(() => {
+        this.tapescript?.classList.remove('ai-recording');
+        this.part('.plugin-audio-btn__recording__aitext')?.classList.remove('actived');
+      });
+      this.dictationRemoveWaiting();
+    }
+    this.save('audio dictationComplete');
+  }
+
+  /** The dictation reached the transcript's limit: the switch is disabled and the recording ends. */
+  dictationLimit(): void {
+    this.outsideUndo(() => {
+      const btn = this.part('.plugin-audio-btn__recording__aitext');
+      btn?.classList.remove('actived');
+      btn?.classList.add('disabled');
+      this.tapescript?.classList.remove('ai-recording');
+    });
+    this.message('transcriptionLimitReached', 'warning');
+    this.end(false);
+    this.editor.audioDictationFlag = false;
+  }
+
+  dictationAddWaiting(): void {
+    const el = this.element;
+    if (this.recorder?.getState() === 2 || !el || el.classList.contains('plugin-audio3') || !this.editor.audioDictationFlag) return;
+    this.outsideUndo(() => el.classList.add('plugin-audio3'));
+    this.setTapescriptState('waiting');
+  }
+
+  dictationRemoveWaiting(): void {
+    const hasText = Boolean(this.visibleText(this.tapescriptEdit));
+    const btn = this.part('.plugin-audio-btn__aitext');
+    this.outsideUndo(() => {
+      if (!hasText) {
+        this.element?.classList.remove('plugin-audio3');
+        btn?.classList.remove('disabled', 'hidden');
+      } else if (!this.recorder || this.recorder.getState() === 0) {
+        btn?.classList.remove('actived');
+        btn?.classList.add('disabled', 'hidden');
+      }
+    });
+    if (hasText && this.tapescriptState === 'waiting') this.setTapescriptState('edit');
+  }
+
+  private save(source: string): void {
+    fireEditor(this.editor, 'change', {});
+    this.editor.getContent?.({ source } as object);
+  }
+
+  // Stored texts and transcription
+
+  /** The transcribe button follows the text: hidden once the card holds some. */
+  setAudioTextBtn(): void {
+    const btn = this.part('.plugin-audio-btn__aitext');
+    if (!btn || btn.classList.contains('actived')) return;
+    const has = Boolean(this.visibleText(this.tapescriptEdit));
+    this.outsideUndo(() => (btn.classList.toggle('disabled', has), btn.classList.toggle('hidden', has)));
+  }
+
+  /** Shows the texts of the recording's resource record. */
+  initAudioData(resource: ResourceTexts | null | undefined): void {
+    const el = this.element;
+    const h = this.hidden;
+    if (!el || !h) return;
+    this.outsideUndo(() => el.classList.add('aitext-loading', 'analyzing'));
+    const content = typeof resource?.resourceTextContent === 'string' ? resource.resourceTextContent : '';
+    const btn = this.part('.plugin-audio-btn__aitext');
+    if (content) {
+      const expand = typeof resource?.expandFields === 'string' ? resource.expandFields : '';
+      this.outsideUndo(() => {
+        h.setAttribute('data-updatetime', String(Number(resource?.resourceTextUpdateTime) || ''));
+        h.setAttribute('data-expandfields', encodeURIComponent(expand));
+      });
+      try {
+        const fields = JSON.parse(expand || '{}') as { noTransferSegments?: unknown };
+        this.notDictationArr = parsePairs(fields?.noTransferSegments ?? []);
+        this.handleTapescriptTip(this.notDictationArr);
+      } catch {
+        // a malformed field only loses the tip
+      }
+      const summary = typeof resource?.resourceTextSummary === 'string' ? resource.resourceTextSummary : '';
+      this.outsideUndo(() => {
+        const s = this.summaryText;
+        if (s) s.innerHTML = storedMarkup(this.editor, summary);
+        const t = this.tapescriptEdit;
+        if (t) t.innerHTML = storedMarkup(this.editor, content);
+        if (this.editor.isNoteHistory && !this.visibleText(s)) this.part('.plugin-audio-tab-item[data-tab-id="summary"]')?.classList.add('disabled');
+        el.classList.add('plugin-audio3');
+        btn?.classList.add('disabled', 'hidden');
+        this.box?.classList.add('show-btn');
+      });
+      this.setTapescriptState('edit');
+      this.setAudioRtextFlag('1');
+      fireEditor(this.editor, 'QnoteApplyAudioRinfo', { pnodes: Array.from(this.tapescriptEdit?.children ?? []) });
+    } else {
+      this.setAudioRtextFlag('0');
+      this.outsideUndo(() => {
+        el.classList.remove('plugin-audio3');
+        btn?.classList.remove('disabled', 'hidden');
+      });
+    }
+    this.outsideUndo(() => el.classList.remove('aitext-loading', 'analyzing'));
+  }
+
+  /** The card without text. */
+  setOrdinaryAudio(): void {
+    this.setAudioRtextFlag('0');
+    this.outsideUndo(() => {
+      this.element?.classList.remove('plugin-audio3');
+      this.part('.plugin-audio-btn__aitext')?.classList.remove('disabled', 'hidden', 'actived');
+      const s = this.summaryText;
+      if (s) s.innerHTML = '';
+      this.box?.classList.remove('showTapescriptTips');
+    });
+    this.saveExpandFieldsAttr([]);
+  }
+
+  /** The card with text. */
+  setAudio3(): void {
+    this.setAudioRtextFlag('1');
+    this.outsideUndo(() => {
+      this.element?.classList.add('plugin-audio3');
+      this.tapescript?.classList.remove('ai-recording');
+      this.summaryArea?.classList.remove('ai-summarying');
+    });
+    this.setEditState('true');
+    this.setTapescriptState('edit');
+    this.setAudioTextBtn();
+  }
+
+  /** Shows the tip of the non-dictated stretches; with `save` the list is stored too. */
+  handleTapescriptTip(pairs: readonly Pair[], save = false): void {
+    const tip = tipOf(pairs);
+    const text = this.part('.plugin-audio-content-tapescript-ai-tip-text');
+    if (tip && text) {
+      const words = tip.kind === 'partial' ? this.editor.translate('partialContentNotTranscribedInRecording') : translateWith(this.editor, 'unfinishedTranscriptionNotice', formatMediaDuration(tip.start, 's'), formatMediaDuration(tip.end, 's'), '');
+      this.outsideUndo(() => {
+        text.textContent = words;
+        this.box?.classList.add('showTapescriptTips');
+      });
+    }
+    if (save && (tip?.kind === 'partial' || (pairs.length && pairs[0][1] > 0))) this.saveExpandFieldsAttr(pairs);
+  }
+
+  /** The tip's close control: the list is stored empty. */
+  tapescriptTipClose(): void {
+    this.outsideUndo(() => this.box?.classList.remove('showTapescriptTips'));
+    this.saveExpandFieldsAttr([]);
+    this.notDictationArr = [];
+    this.outsideUndo(() => this.textChanged());
+    this.save('audio tapescriptTipClose');
+  }
+
+  saveExpandFieldsAttr(pairs: readonly Pair[]): void {
+    const h = this.hidden;
+    if (!h) return;
+    try {
+      const fields = (JSON.parse(decodeURIComponent(h.getAttribute('data-expandfields') ?? '') || '{}') ?? {}) as Record<string, unknown>;
+      fields.noTransferSegments = JSON.stringify(pairs);
+      this.outsideUndo(() => h.setAttribute('data-expandfields', encodeURIComponent(JSON.stringify(fields))));
+    } catch {
+      // the stored value stays as it was
+    }
+  }
+
+  /** Once per installation, the first-use tooltip of the transcribe button. */
+  showAudioTips(): void {
+    setTimeout(() => {
+      if (storageGet(AI_TIPS_KEY)) return;
+      const box = this.part('.plugin-audio-aitext-box');
+      const btn = this.part('.plugin-audio-btn__aitext');
+      if (!box || !btn || !box.offsetHeight || btn.classList.contains('disabled')) return;
+      fireEditor(this.editor, 'showTooltips', { message: this.editor.translate('transcribeButton'), element: box, width: '145px', showClose: true });
+      storageSet(AI_TIPS_KEY, 'true');
+    }, 100);
+  }
+
+  private recordLimitSeconds(): number {
+    const limitOpt = this.editor.options?.isRegistered?.('qnote_record_limit_time') ? Number(this.editor.options.get('qnote_record_limit_time')) : NaN;
+    // the option is in milliseconds
+    return Number.isFinite(limitOpt) && limitOpt > 0 ? limitOpt / 1000 : DEFAULT_RECORD_LIMIT_S;
+  }
+
+  /** The transcribe button. */
+  async transferStart(): Promise<void> {
+    if (!this.online()) return this.message('networkErrorNotice');
+    if (this.loginMissing()) return;
+    const editor = this.editor;
+    if (editor.AiTransferAudioState) return this.message('transcribingNotice', 'warning');
+    const seconds = Number(this.metaData?.duration || this.hidden?.getAttribute('data-duration')) / 1000 || 0;
+    if (seconds > this.recordLimitSeconds()) {
+      fireEditor(this.editor, 'AIAudioDialog', { showType: 'recoringTimeout' });
+      return;
+    }
+    editor.AiTransferAudioState = this.id;
+    const h = this.hidden;
+    const metaId = h?.getAttribute('data-guid') ?? '';
+    const dataFileName = h?.getAttribute('data-filename') ?? '';
+    replaceLastUndo(this.editor, () => {
+      this.outsideUndo(() => {
+        this.element?.classList.add('plugin-audio3');
+        this.element?.classList.remove('aitext-loading');
+        const btn = this.part('.plugin-audio-btn__aitext');
+        btn?.classList.add('actived');
+        btn?.classList.remove('disabled', 'hidden');
+        this.box?.classList.remove('showTapescriptTips', 'show-btn', 'max-height');
+        this.box?.setAttribute('data-tab-show-id', 'tapescript');
+        const t = this.tapescriptEdit;
+        if (t) t.innerHTML = '';
+        const s = this.summaryText;
+        if (s) s.innerHTML = '';
+      });
+      this.setTapescriptState('waiting');
+      this.transferProgress(0);
+      this.saveExpandFieldsAttr([]);
+      this.notDictationArr = [];
+      this.setAudioRtextFlag('0');
+      this.aiDotsUsed();
+      this.setSummaryState('record');
+    });
+    this.element?.scrollIntoView?.({ block: 'nearest' });
+    // only the recording's own stored file goes to the host, never an address from the content
+    const url = await this.storedFileAddress();
+    this.log('[AiAudioLog] transfer start ' + (url ? 'stored file' : 'no file') + ' guid = ' + metaId + ' file = ' + dataFileName + ' id = ' + this.id);
+    if (!url) return this.transferError('404');
+    fireEditor(this.editor, 'audioAITransfer', { url, metaId, dataFileName, id: this.id, audioTime: seconds });
+    fireEditor(this.editor, 'sendTask', { name: 'AUDIO_TRANSFER_START', params: { rec_time: seconds } });
+  }
+
+  /** The stored recording's address under the suite's attachment folder, or "". */
+  private async storedFileAddress(): Promise<string> {
+    const guid = this.hidden?.getAttribute('data-guid') ?? '';
+    const stored = guid ? resourceOf(guid, Boolean(this.editor.isUseWebResource)) : undefined;
+    const files = pageFiles();
+    if (!stored?.metaId || !files?.getPeviewUrl) return '';
+    const origin = (await files.getPeviewUrl(stored.metaId, stored.domainAddr, 'w50h50', Boolean(this.editor.isUseWebResource)).catch(() => undefined))?.origin ?? '';
+    return origin && (await cardAddressAllowed(origin)) ? pageAddress(origin) : '';
+  }
+
+  transferProgress(percent: unknown): void {
+    if (this.tapescriptState !== 'waiting') return;
+    const text = this.part('.plugin-audio-content-tapescript-waiting-text');
+    const n = Math.min(100, Math.max(0, Math.round(Number(percent) || 0)));
+    if (text) this.outsideUndo(() => (text.textContent = translateWith(this.editor, 'transcribingStatus1', n + '%')));
+  }
+
+  private endTransfer(): void {
+    if (this.editor.AiTransferAudioState === this.id) this.editor.AiTransferAudioState = '';
+  }
+
+  transferSendTask(result: number, code = ''): void {
+    fireEditor(this.editor, 'sendTask', { name: 'AUDIO_TRANSFER_COMPLETE', params: { result, fail_reason: code, text_words_num: countVisibleChars(this.tapescriptEdit?.textContent ?? '') } });
+  }
+
+  /** The transcription's paragraphs, in order. */
+  transferComplete(parts: readonly { partId?: unknown; parinfo?: unknown }[] = []): void {
+    const list = parts.filter((p) => typeof p?.parinfo === 'string' && this.visibleText(htmlText(this.editor, p.parinfo)));
+    const btn = this.part('.plugin-audio-btn__aitext');
+    if (!list.length) {
+      this.outsideUndo(() => {
+        this.element?.classList.remove('plugin-audio3');
+        btn?.classList.remove('actived');
+        this.textChanged();
+      });
+      this.setTapescriptState('edit');
+      this.endTransfer();
+      // an empty result is its own outcome, not a success
+      this.transferSendTask(2, 'empty');
+      this.message('transcriptionEmpty', 'info');
+      this.save('audio transferComplete');
+      return;
+    }
+    this.outsideUndo(() => {
+      const edit = this.tapescriptEdit;
+      if (!edit) return;
+      edit.innerHTML = '';
+      for (const part of list) {
+        const p = edit.ownerDocument.createElement('p');
+        p.innerHTML = dictatedMarkup(String(part.parinfo), edit.ownerDocument);
+        p.setAttribute('para_guid', typeof part.partId === 'string' && part.partId ? part.partId : makeGuid() + '-1');
+        edit.appendChild(p);
+      }
+      btn?.classList.remove('actived');
+      btn?.classList.add('disabled', 'hidden');
+      this.textChanged();
+    });
+    this.setTapescriptState('edit');
+    this.summaryShow();
+    this.setAudioRtextFlag('1');
+    if (this.metaData?.status === 'playing') fireEditor(this.editor, 'QnoteAudioTransferCom', { filename: this.filename });
+    this.endTransfer();
+    this.transferSendTask(1);
+    this.log('[AiAudioLog] transfer complete id = ' + this.id + ' parts = ' + list.length);
+    fireEditor(this.editor, 'QnoteApplyAudioRinfo', { pnodes: Array.from(this.tapescriptEdit?.children ?? []) });
+    this.save('audio transferComplete');
+  }
+
+  transferError(code: unknown = ''): void {
+    this.setTapescriptState('error');
+    this.summaryShow();
+    this.setAudioRtextFlag('0');
+    this.outsideUndo(() => this.part('.plugin-audio-btn__aitext')?.classList.remove('actived', 'disabled', 'hidden'));
+    this.endTransfer();
+    this.transferSendTask(0, String(code ?? ''));
+    this.log('[AiAudioLog] transfer error id = ' + this.id + ' code = ' + String(code ?? ''));
+  }
+
+  /** The summary area after a transcription: empty again until asked for. */
+  private summaryShow(): void {
+    this.setSummaryState('');
   }
 
   /** The card's text flag: "1" while it holds transcript text. */
@@ -305,16 +750,19 @@ export class AudioController {
     });
   }
 
-  dictationFailed(e: { desc?: unknown }): void {
-    const text = typeof e.desc === 'string' && e.desc ? e.desc : this.editor.translate('dictationFailed');
-    fireEditor(this.editor, 'ShowMessage', { message: text, msType: 'error' });
-    const btn = this.part('.plugin-audio-btn__recording__aitext');
+  /** A dictation stream failed: dictation goes off, the recording goes on. */
+  dictationError(e: { errorCode?: unknown; desc?: unknown }): void {
+    this.dictationErrorArr.push(String(e.errorCode ?? ''));
     this.editor.audioDictationFlag = false;
-    this.outsideUndo(() => {
-      btn?.classList.remove('actived');
-      this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
-    });
+    if (this.recorder && this.recorder.getState() !== 0) {
+      this.outsideUndo(() => this.part('.plugin-audio-btn__recording__aitext')?.classList.remove('actived'));
+      const text = typeof e.desc === 'string' && e.desc ? e.desc : this.editor.translate('transcriptionFailedNotice');
+      fireEditor(this.editor, 'ShowMessage', { message: text, msType: 'error' });
+    }
+    this.dictationRemoveWaiting();
+    this.outsideUndo(() => this.tapescript?.classList.remove('ai-recording'));
     this.setEditState('true');
+    this.log('[AiAudioLog] dictationError code = ' + String(e.errorCode ?? ''));
   }
 
   /** Ends a recording: stores it as a "RECD" attachment and shows the ready view. */
@@ -356,7 +804,14 @@ export class AudioController {
         });
         fireEditor(this.editor, 'AudioDictationEnd', {});
         this.editor.audioDictationFlag = false;
-        this.outsideUndo(() => this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording'));
+        this.notDictationArr = closeOpen(this.notDictationArr, durationMs / 1000);
+        this.outsideUndo(() => {
+          this.part('.plugin-audio-content-tapescript')?.classList.remove('ai-recording');
+          this.part('.plugin-audio-btn__recording__aitext')?.classList.remove('actived');
+        });
+        this.handleTapescriptTip(this.notDictationArr, true);
+        this.dictationRemoveWaiting();
+        this.showAudioTips();
         this.setEditState('true');
         this.closeAudioFixed();
         // The upload names a recording's file: the attachment name with ".mp3".
@@ -793,7 +1248,7 @@ export class AudioController {
       this.setTabSummary();
       return;
     }
-    if ((this.editor as { isNoteHistory?: boolean }).isNoteHistory) return;
+    if (this.editor.isNoteHistory) return;
     if (reg.summaryId) {
       this.message('generatingSummary', 'info');
       return;

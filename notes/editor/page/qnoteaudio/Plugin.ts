@@ -6,13 +6,15 @@ import { fireEditor } from '../../common/contract/editorEvents';
 import { audioAttrSetOf, type AudioAttrSet } from '../../common/audio/recordingCard';
 import { addTagSerializer, serializeChildren, serializeEach } from '../library/serialize';
 import { findByClass, replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
-import { resourceOf } from '../dropfile/pageFiles';
+import { pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { audioGuidOfName } from '../library/media';
 import { checkCharLimit } from '../library/limits';
 import { insertHtmlAtCaret } from '../library/caret';
 import { buildAudioCardHtml } from './cardHtml';
+import { TRANSCRIPT_STYLE } from './transcriptStyle';
+import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from './hostEvents';
 import { useRecordingTexts } from './texts';
-import { AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry } from './AudioController';
+import { AI_DOTS_KEY, AudioController, hasAudioInput, highestIndex, registryOf, type AudioEditor, type AudioRegistry, type ResourceTexts } from './AudioController';
 
 export const QNOTEAUDIO_PLUGIN = 'qnoteaudio';
 
@@ -38,6 +40,14 @@ function addCard(editor: AudioEditor, index: number): AudioController {
   return controller;
 }
 
+const aiDotsSeen = (): boolean => {
+  try {
+    return globalThis.localStorage?.getItem(AI_DOTS_KEY) === 'true';
+  } catch {
+    return true;
+  }
+};
+
 export function audioParseFilter(editor: AudioEditor): (nodes: AstNode[]) => void {
   return (nodes) => {
     const history = Boolean(editor.isUseWebResource);
@@ -49,7 +59,7 @@ export function audioParseFilter(editor: AudioEditor): (nodes: AstNode[]) => voi
         highestIndex: () => highestIndex(editor),
       });
       const controller = addCard(editor, Number(set.index) || 0);
-      replaceWithMarkup(editor, node, buildAudioCardHtml(set, { audioID: controller.id, status: 'readyplay' }, editor));
+      replaceWithMarkup(editor, node, buildAudioCardHtml(set, { audioID: controller.id, status: 'readyplay', aiDot: !aiDotsSeen() }, editor));
       controller.init(set.copy ? 'copy' : 'initial', { ...set });
     }
   };
@@ -127,7 +137,7 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   }
   const index = highestIndex(editor) + 1;
   const controller = addCard(editor, index);
-  const html = buildAudioCardHtml(newRecordingSet(index), { audioID: controller.id, status: 'recording' }, editor);
+  const html = buildAudioCardHtml(newRecordingSet(index), { audioID: controller.id, status: 'recording', aiDot: !aiDotsSeen() }, editor);
   fireEditor(editor, 'sendTask', { name: 'INSERT_SUCCESS', params: { btn_name: '18' } });
   editor.selection.moveToBookmark(bookmark);
   // A card never splits a paragraph nor enters the title: it goes after the body's block that holds the caret.
@@ -148,6 +158,39 @@ async function insertQnoteAudio(editor: AudioEditor): Promise<void> {
   }
   controller.metaData = { ...newRecordingSet(index) } as AudioController['metaData'];
   controller.create();
+}
+
+/** Transcript paragraphs keep their ids through the editor's parser and serializer. */
+function keepParagraphIds(editor: Editor): void {
+  const rule = editor.schema.getElementRule('p') as { attributes: Record<string, object>; attributesOrder: string[] } | undefined;
+  if (!rule || rule.attributes.para_guid) return;
+  rule.attributes.para_guid = {};
+  rule.attributesOrder.push('para_guid');
+}
+
+/** The host's transcription, one `qnote-rt` of timed sentences, as one paragraph. */
+export function transferParts(content: unknown): { partId: string; parinfo: string }[] {
+  return typeof content === 'string' && content ? [{ partId: '', parinfo: content }] : [];
+}
+
+/** The resource record of a stored card, with its texts. */
+function resourceTextsOf(editor: AudioEditor, guid: string): ResourceTexts | undefined {
+  const map = pageFiles()?.getResourceMap?.(Boolean(editor.isUseWebResource));
+  const res = map instanceof Map ? map.get(guid) : (map as Record<string, unknown> | undefined)?.[guid];
+  return res && typeof res === 'object' ? (res as ResourceTexts) : undefined;
+}
+
+/** Cards of newly set content take the texts of their resource records: the host reads them, else the page's record. */
+export function initStoredCards(editor: AudioEditor): void {
+  for (const { id, audioControllerInstance: c } of registryOf(editor)) {
+    const hidden = c.element?.querySelector('[data-hidden-div]');
+    if (!hidden || c.textsRead || hidden.getAttribute('data-done') !== '1') continue;
+    c.textsRead = true;
+    const guid = hidden.getAttribute('data-guid') ?? '';
+    if (guid && fireEditor(editor, AUDIO_RESOURCE_REQUEST, { id, guid } as { id: string; guid: string; pending?: boolean }).pending) continue;
+    c.initAudioData(guid ? resourceTextsOf(editor, guid) : undefined);
+    c.showAudioTips();
+  }
 }
 
 /** Undo and redo: cards back in the body get controllers; recorders and timers go on. */
@@ -181,6 +224,8 @@ function bindCardControls(editor: AudioEditor): void {
     else if (on('.plugin-audio-btn__recording-continue')) void c.continue();
     else if (on('.plugin-audio-btn__recording-end')) c.end(true);
     else if (on('.plugin-audio-btn__recording__aitext')) c.dictationBtnClick();
+    else if (on('.plugin-audio-btn__aitext')) void c.transferStart();
+    else if (on('.plugin-audio-btn__tapescript-tip-close')) c.tapescriptTipClose();
     else if (on('.plugin-audio-btn__play')) void c.play();
     else if (on('.plugin-audio-btn__audio-pause')) c.audioPause();
     else if (on('.plugin-audio-btn__audio-play')) c.audioPlay();
@@ -243,10 +288,20 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
   editor.on('AudioDictationStart', () => (dictatingId = registryOf(ed).recordingId || ed.recordingAudioId || ''));
   const dictating = () => registryOf(ed).find((e) => e.id === dictatingId)?.audioControllerInstance;
   editor.on('AudioDictationUpdate', (e: { content?: unknown; addLine?: unknown; partId?: unknown }) => dictating()?.dictationUpdate(e));
-  editor.on('AudioDictationFailed', (e: { desc?: unknown }) => dictating()?.dictationFailed(e));
-  editor.on('AudioDictationLimit', () => {
-    fireEditor(editor, 'ShowMessage', { message: editor.translate('dictationLimitReached'), msType: 'info' });
-    dictating()?.end(false);
+  editor.on('AudioDictationFailed', (e: { errorCode?: unknown; desc?: unknown }) => dictating()?.dictationError(e));
+  editor.on('AudioDictationLimit', () => dictating()?.dictationLimit());
+  editor.on('AudioDictationComplete', () => dictating()?.dictationComplete());
+  // The host's transcription events name their card by id.
+  const byId = (id: unknown) => (typeof id === 'string' ? registryOf(ed).find((e) => e.id === id)?.audioControllerInstance : undefined);
+  editor.on('AudioTransferProgress', (e: { id?: unknown; percent?: unknown }) => byId(e.id)?.transferProgress(e.percent));
+  editor.on('AudioTransferSuccess', (e: { id?: unknown; content?: unknown }) => byId(e.id)?.transferComplete(transferParts(e.content)));
+  editor.on('AudioTransferFailed', (e: { id?: unknown; errorCode?: unknown }) => byId(e.id)?.transferError(e.errorCode ?? ''));
+  editor.on('SetContent', () => initStoredCards(ed));
+  editor.on(AUDIO_RESOURCE_ANSWER, (e: { id?: unknown; resource?: unknown }) => {
+    const c = byId(e.id);
+    if (!c) return;
+    c.initAudioData(e.resource && typeof e.resource === 'object' ? (e.resource as ResourceTexts) : undefined);
+    c.showAudioTips();
   });
   // The host's summary events go to the card whose summary runs.
   const summarizing = () => {
@@ -275,7 +330,10 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     if (node?.closest?.('.audio-ready__name.edit')) return;
     for (const name of Array.from(editor.getBody()?.querySelectorAll('.audio-ready__name.edit') ?? [])) controllerOf(ed, name.closest('.plugin-audio[data-plugin-id]'))?.toReadyOnlyStatus();
   });
-  editor.on('init', () => bindCardControls(ed));
+  editor.on('init', () => {
+    bindCardControls(ed);
+    editor.dom.addStyle(TRANSCRIPT_STYLE);
+  });
   editor.on('QnoteSetLang', (e: { code?: unknown }) => useRecordingTexts(editor, e.code));
   // The context menu's rename and copy of a card.
   editor.on('renameAudio', (e: { target?: unknown }) => controllerOf(ed, e.target as Element | null)?.toEditStatus());
@@ -286,6 +344,7 @@ export function setupQnoteAudioPlugin(editor: Editor): void {
     e.html = edit.innerHTML;
   });
   editor.on('PreInit', () => {
+    keepParagraphIds(editor);
     ed.metaDataAudioMedia ??= [] as unknown as AudioRegistry;
     editor.parser.addNodeFilter('qnote-audio', audioParseFilter(ed));
     addTagSerializer(editor, 'qnote-audio', (nodes) => serializeEach(editor, nodes, (node) => serializeCard(ed, node)));

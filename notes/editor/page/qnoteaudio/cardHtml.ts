@@ -11,6 +11,8 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
 export interface CardState {
   audioID: string;
   status: 'recording' | 'readyplay';
+  /** The transcribe button's new-feature dot is shown. */
+  aiDot?: boolean;
 }
 
 /** The card element of a recording: `data-plugin-id` = the card id, the status holder in the given status. */
@@ -24,7 +26,6 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     ['data-name', set.name], ['data-filename', set.filename], ['data-guid', set.guid], ['data-metaid', set.metaid], ['data-createdate', set.createdate],
     ['data-duration', set.duration], ['data-index', set.index], ['data-type', set.type], ['data-qnote-rinfo', set.rinfo], ['data-location', set.location],
     ['data-textupdatetime', set.textUpdateTime], ['data-done', recording ? '0' : '1'], ['data-copy', set.copy], ['src', set.copy ? set.src : undefined],
-    ['data-tapescript-state', set.tapescriptState],
   ];
   const hiddenAttrs = hidden.filter(([, v]) => v !== undefined && v !== '').map(([k, v]) => ` ${k}="${esc(String(v))}"`).join('');
   const nameEl = (extra: string) => `<span class="audio-ready__name readonly ${extra}">${name || ZW}</span>`;
@@ -46,6 +47,8 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     `<span class="plugin-audio-btn plugin-audio-btn__play" role="button" title="${t('play')}">${ZW}</span>` +
     nameEl('') +
     `<span class="audio-ready__duration">${esc(duration)}</span>` +
+    `<span class="plugin-audio-aitext-box"><span class="plugin-audio-btn plugin-audio-btn__aitext" role="button" title="${t('transcribeButton')}">${ZW}</span>` +
+    `<span class="plugin-audio-aitext-dot${state.aiDot ? ' show' : ''}">${ZW}</span></span>` +
     `</div>` +
     // playing view
     `<div class="audio-status-playing">` +
@@ -62,7 +65,12 @@ export function buildAudioCardHtml(set: Partial<AudioAttrSet>, state: CardState,
     `<span class="plugin-audio-tab-item" role="button" data-tab-id="tapescript">${t('tapescriptTab')}</span>` +
     `<span class="plugin-audio-tab-item" role="button" data-tab-id="summary">${t('summaryTab')}</span>` +
     `</div>` +
-    `<div class="plugin-audio-content plugin-audio-content-tapescript"><div class="plugin-audio-content-tapescript-edit" contenteditable="true"></div></div>` +
+    `<div class="plugin-audio-content plugin-audio-content-tapescript"${set.tapescriptState ? ` data-tapescript-state="${esc(set.tapescriptState)}"` : ''}>` +
+    `<div class="plugin-audio-content-tapescript-tips"><span class="plugin-audio-content-tapescript-ai-tip-text">${ZW}</span>` +
+    `<span class="plugin-audio-btn__tapescript-tip-close" role="button" title="${t('closeTip')}">${ZW}</span></div>` +
+    `<div class="plugin-audio-content-tapescript-waiting"><span class="plugin-audio-content-tapescript-waiting-text">${ZW}</span></div>` +
+    `<div class="plugin-audio-content-tapescript-failed">${t('transcriptionFailedText')}</div>` +
+    `<div class="plugin-audio-content-tapescript-edit" contenteditable="true"></div></div>` +
     `<div class="plugin-audio-content plugin-audio-content-summary" data-summary-state="">` +
     `<div class="plugin-audio-summary-ai-watermark"></div>` +
     `<div class="plugin-audio-summary-state">` +

@@ -10,6 +10,7 @@ import { analyticsKeyOf, fireEditor } from '../../../editor/common/contract/edit
 import { baseEditorConfig } from '../editor-pane/editorHostConfig';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
 import { aiCreateRequestOf } from '../../../data/page/ai/sendAiHandler';
+import { AUDIO_RESOURCE_ANSWER, AUDIO_RESOURCE_REQUEST } from '../../../editor/page/qnoteaudio/hostEvents';
 
 /** Longest recording, in milliseconds (16 hours). */
 export const RECORD_LIMIT_MS = 57_600_000;
@@ -72,6 +73,17 @@ interface ResourceRecord {
   category?: number | string;
   size?: number | string;
   resourceTransferText?: string;
+  resourceTextContent?: string;
+  resourceTextSummary?: string;
+  resourceTextUpdateTime?: number | string;
+  expandFields?: string;
+}
+
+/** The texts of a recording's record the card shows. */
+export function recordingTexts(res: ResourceRecord | null | undefined): Pick<ResourceRecord, 'resourceTextContent' | 'resourceTextSummary' | 'resourceTextUpdateTime' | 'expandFields'> | null {
+  if (!res || typeof res !== 'object') return null;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  return { resourceTextContent: text(res.resourceTextContent), resourceTextSummary: text(res.resourceTextSummary), resourceTextUpdateTime: Number(res.resourceTextUpdateTime) || 0, expandFields: text(res.expandFields) };
 }
 
 /** The page-wide file service the host uses. */
@@ -105,6 +117,8 @@ export interface EditorHostDeps {
   /** The cloud switch "client.note.audio.text.summary.enable". */
   aiSummaryState(): Promise<unknown>;
   files(): HostFiles | null;
+  /** The whole stored record of an attachment (the page's lists leave out its texts). */
+  resourceRecord?(guid: string): Promise<ResourceRecord | null | undefined>;
   /** The resources of the history preview: the active version's, then the store's. */
   historyResources(): ResourceRecord[];
   fetchText(url: string): Promise<{ status: number; text: string }>;
@@ -243,6 +257,24 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
       failed();
     }
   }
+
+  // a recording card's stored texts, read once it is shown
+  editor.on(AUDIO_RESOURCE_REQUEST, (e: { id?: unknown; guid?: unknown; pending?: boolean }) => {
+    if (!e || typeof e.guid !== 'string' || !e.guid) return;
+    const id = String(e.id ?? '');
+    const guid = e.guid;
+    const history = Boolean(editor.isUseWebResource);
+    if (!history && !deps.resourceRecord) return;
+    e.pending = true;
+    const read = history ? Promise.resolve(deps.historyResources().find((r) => r?.guid === guid)) : deps.resourceRecord!(guid);
+    read.then(
+      (res) => fire(AUDIO_RESOURCE_ANSWER, { id, resource: recordingTexts(res) }),
+      (err: unknown) => {
+        deps.log.error('[note audio resource] read failed ' + String((err as { message?: unknown })?.message ?? err));
+        fire(AUDIO_RESOURCE_ANSWER, { id, resource: null });
+      },
+    );
+  });
 
   editor.on('SendAI', (e: { config?: unknown }) => {
     if (!deps.online()) return void message('note.noNetworkConnection', 'info');

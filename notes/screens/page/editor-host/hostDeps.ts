@@ -6,6 +6,7 @@ import { getIpcRenderer } from '../../../../platform/desktop/page';
 import { t } from '../../../../shell/page/i18n/t';
 import { getNoteOpenSource } from '../../../data/page/noteStatus';
 import type { AiCreateHost } from '../../../data/page/ai/aiCreateHost';
+import { getNotesRuntime } from '../../../data/page/notesRuntime';
 import type { EditorHostDeps, HostFiles, HostIpc } from './editorHost';
 
 export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null): EditorHostDeps {
@@ -26,6 +27,14 @@ export function editorHostDeps(ctx: PageContext, ai: () => AiCreateHost | null):
     // The suite has no cloud switch service: the summary is on.
     aiSummaryState: () => Promise.resolve('true'),
     files: () => ((window as { FileManager?: HostFiles }).FileManager ?? null),
+    resourceRecord: async (guid) => {
+      if (ctx.isWeb) {
+        const map = (window as { FileManager?: HostFiles }).FileManager?.getResourceMap?.(false) as unknown;
+        return (map instanceof Map ? map.get(guid) : (map as Record<string, never> | undefined)?.[guid]) ?? null;
+      }
+      const rows = await getNotesRuntime()?.api.runNoteFunction('note_getResourcesByGuids', [guid]);
+      return Array.isArray(rows) ? (rows[0] ?? null) : null;
+    },
     historyResources: () => [...(state.note?.activeHistoryVersion?.resources ?? []), ...(state.note?.noteHistoryResources ?? [])],
     fetchText: async (url) => {
       const res = await fetch(url, { cache: 'no-store' });
