@@ -7,6 +7,7 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_ORIGIN } from '../../platform/desktop/common/shellTypes';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0attach00000000000000001';
@@ -42,6 +43,7 @@ describe('pictures and documents dropped into a note', () => {
   let main: UserWindow;
   let png: string;
   let media: string;
+  const saveDialog = scriptedSaveDialog('note-attach-save-');
 
   beforeAll(async () => {
     const dir = mkdtempSync(join(tmpdir(), 'note-attach-'));
@@ -57,7 +59,7 @@ describe('pictures and documents dropped into a note', () => {
       const userInfo = { ostra_account_cookie_zelta_openid: 'e2e-open-id', ostra_account_cookie_zelta_daruvirero: 'e2e-token' };
       writeFileSync(join(dataDir, 'deskhub', 'app-storage.json'), JSON.stringify({ userInfo }), { mode: 0o600 });
     };
-    suite = await UserSuite.start('note-attachments', { prepare: signedIn });
+    suite = await UserSuite.start('note-attachments', { prepare: signedIn, env: saveDialog.env });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
@@ -190,5 +192,17 @@ describe('pictures and documents dropped into a note', () => {
     await expect.poll(stored, { timeout: 15_000 }).toMatch(/<qnote-audio2 name="tone\.mp3"/);
     expect(stored()).toMatch(/^<p>tickets<\/p><qnote-audio2 [^>]*><\/qnote-audio2><qnote-video [^>]*filename="VIDEO_[^"]+\.webm"[^>]* width="64" height="48"[^>]*><\/qnote-video><qnote-doc name="minutes\.pdf"/);
     await main.screenshot('note-attachments-inserted');
+  });
+
+  it('saves a document card under its own name from its context menu', async () => {
+    const frame = await editorFrame(main);
+    const doc = frame.locator(`.plugin-doc${ON_PAGE}`, { hasText: 'report.final' });
+    await doc.waitFor({ state: 'visible', timeout: 20_000 });
+    const box = (await doc.boundingBox())!;
+    await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await frame.locator('.qnote-context-menu__item[data-item="download"]').click();
+    const saved = join(saveDialog.savedDir, 'report.final.pdf');
+    await expect.poll(() => existsSync(saved), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => readFileSync(saved, 'utf8')).toBe('%PDF-1.4\n%\n');
   });
 });

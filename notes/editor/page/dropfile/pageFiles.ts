@@ -13,12 +13,24 @@ export interface CardFiles {
   /** A card's local file: present only inside the attachment and temporary folders. */
   statCardFile?(path: string): Promise<{ exist?: boolean; status?: { mtimeMs: number; size: number } }>;
   recoverFile?(guids: string[], text: string): unknown;
-  DownloadFile?(options: { metaInfos: { metaId: string; filename: string }[] }): unknown;
+  DownloadFile?: new (options: { metaInfos: { metaId: string; filename: string }[] }) => { start(): Promise<void> };
   CopyFile?: new (options: { metaInfos: { metaId: string; filename: string; newFilename?: string }[]; onFinish?(item: { status?: string; copy?: Record<string, unknown> }): void }) => { start(): Promise<void> };
   FileUpload?: new (callbacks: { files: File[]; onFinish?(item: Record<string, any>): void }) => { start(): Promise<void> };
 }
 
 export const pageFiles = (): CardFiles | undefined => (globalThis as { FileManager?: CardFiles }).FileManager;
+
+/** Saves a stored attachment under `filename` through the page's downloader (the user picks the place); false without one. */
+export function downloadCardFile(metaId: string, filename: string, files = pageFiles()): boolean {
+  const Download = files?.DownloadFile;
+  if (!metaId || !Download) return false;
+  try {
+    void new Download({ metaInfos: [{ metaId, filename }] }).start().catch(() => undefined);
+  } catch {
+    return false;
+  }
+  return true;
+}
 
 const read = (map: unknown, key: string): unknown => {
   if (!map) return undefined;

@@ -3,7 +3,7 @@
 // videos) and runs the loader of the card's kind.
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { pageFiles, resourceOf } from '../dropfile/pageFiles';
+import { downloadCardFile, pageFiles, resourceOf } from '../dropfile/pageFiles';
 import { delegateEvent } from '../library/caret';
 import { recoverFailedMedia } from '../library/media';
 import { loadAttachmentSource, loadAudioSource, loadImageSource, loadVideoSource, type MediaLoadRequest } from './loaders';
@@ -207,7 +207,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
   });
   editor.addCommand('DownloadFile', (_ui, value) => {
     const { metaId, filename } = (value ?? {}) as { metaId: string; filename: string };
-    if (metaId) void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId, filename }] })).catch(() => undefined);
+    if (metaId) downloadCardFile(metaId, filename);
   });
 
   /** Loads in flight by media element: a card asked twice loads once. */

@@ -5,7 +5,7 @@ import { fileTypeOf } from '../../common/library/names';
 import { addTagSerializer, serializeEach } from '../library/serialize';
 import { buildAttachmentCard, type CardSource } from '../dropfile/cards';
 import { replaceWithMarkup, storedElement, writtenAsCopy } from '../dropfile/cardNodes';
-import { pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
+import { downloadCardFile, pageFiles, resourceGuidOf, resourceOf } from '../dropfile/pageFiles';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
 import { insertAttachmentsFromChooser } from '../dropfile/choosers';
@@ -81,7 +81,7 @@ function downloadDocument(editor: Editor): void {
   const type = card.getAttribute('data-type') ?? '';
   // The display name already ends in its type for documents inserted here.
   const filename = type && !name.toLowerCase().endsWith('.' + type.toLowerCase()) ? name + '.' + type : name;
-  void Promise.resolve(pageFiles()?.DownloadFile?.({ metaInfos: [{ metaId: res.metaId, filename }] })).catch(() => undefined);
+  downloadCardFile(res.metaId, filename);
 }
 
 export function setupQnoteDocPlugin(editor: Editor): void {
