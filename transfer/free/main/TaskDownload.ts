@@ -564,7 +564,8 @@ export class TaskDownload extends EventEmitter {
 
   /** Ten seconds without a byte end the running files with a network failure. */
   private armStall(): void {
-    this.clearStall();
+    // Armed on every piece of an answer: an armed timer starts its time again.
+    if (this.stallTimer) return void this.stallTimer.refresh();
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
       if (this.status !== 'downloading' || this.aborted) return;
