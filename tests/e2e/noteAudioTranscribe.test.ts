@@ -123,8 +123,20 @@ describe('transcribing a saved recording', () => {
     expect(reports).toEqual([1]);
     await main.screenshot('note-audio-transcribe');
 
+    // A summary of the transcript, saved with it.
+    await main.page.evaluate(() => {
+      const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+      store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+    });
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-tab-item[data-tab-id="summary"]');
+    const summary = card(main).locator('.plugin-audio-content-summary-text');
+    await expect.poll(() => summary.locator('span[style*="font-size: 10px"]').count(), { timeout: 30_000 }).toBe(1);
+    const summaryText = await summary.innerText();
+    expect(await summary.locator('qnote-i-jump').count()).toBe(3);
+
     // Saved with the recording's resource record.
     await expect.poll(() => storedTexts(suite, GUID).resourceTextContent ?? '', { timeout: 30_000 }).toContain('Its second sentence.');
+    await expect.poll(() => storedTexts(suite, GUID).resourceTextSummary ?? '', { timeout: 30_000 }).toContain('qnote-i-jump');
     const saved = await transcript(main).evaluate((el) => Array.from(el.querySelectorAll('p')).map((p) => [p.getAttribute('para_guid'), p.textContent]));
 
     await suite.restart();
@@ -136,6 +148,11 @@ describe('transcribing a saved recording', () => {
     expect(await card(main).locator('.plugin-audio-btn__aitext').getAttribute('class')).toMatch(/disabled hidden/);
     // the recording-text links come back with their seconds
     expect(await transcript(main).locator('qnote-rinfo[rt-time]').count()).toBeGreaterThan(0);
+    // the summary shows as saved, with its key-point links, and without a new request
+    await clickInEditor(main, 'body > .plugin-audio .plugin-audio-tab-item[data-tab-id="summary"]');
+    await expect.poll(() => card(main).locator('.plugin-audio-content-summary-text').innerText()).toBe(summaryText);
+    expect(await card(main).locator('.plugin-audio-content-summary-text qnote-i-jump').count()).toBe(3);
+    expect(await card(main).locator('.plugin-audio-content-summary').getAttribute('data-summary-state')).toBe('edit');
   }, 240_000);
 
   it('shows a synced card text as text, its summary, and refuses a recording over the limit', async () => {

@@ -1375,6 +1375,7 @@ export class AudioController {
     // a failure in mid-stream keeps what arrived, without the AI mark
     if (!failed) this.outsideUndo(() => el.insertAdjacentHTML('beforeend', aiMarkHtml(this.editor.translate('aiCreateMarkText'))));
     this.finishSummaryRun();
+    this.outsideUndo(() => this.textChanged());
     this.summaryLog(failed ? 'ended with ' + String(code) : 'complete');
     setTimeout(() => {
       fireEditor(this.editor, 'change', {});
