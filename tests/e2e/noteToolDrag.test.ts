@@ -70,4 +70,21 @@ describe('dragging tools from the toolbar into the note', () => {
     expect((await blocks(main)).slice(-2)).toEqual(['third line', 'divider']);
     expect(await main.page.locator('.popover-divider').isVisible()).toBe(false);
   });
+
+  it('hands the bold tool dropped onto a selection to the range adjustment over its whole paragraph', async () => {
+    await main.page.evaluate(() => {
+      const w = window as any;
+      w.bookmarks = [];
+      // A listener that answers false would stop the command.
+      w.tinymce.activeEditor.on('BeforeExecCommand', (e: any) => {
+        if (e.command === 'InitQnoteBookMark') w.bookmarks.push({ cmd: e.value?.cmd, value: e.value?.value, text: w.tinymce.activeEditor.selection.getContent({ format: 'text' }) });
+      });
+    });
+    await frame(main).locator('p', { hasText: 'first line' }).dblclick({ position: { x: 8, y: 8 } });
+    await dragInto(main, '.note-toolbar [data-btn="Bold"]', 'first line');
+    await expect.poll(() => main.page.evaluate(() => (window as any).bookmarks)).toEqual([{ cmd: 'bold', value: '', text: 'first line' }]);
+    // Nothing is inserted and no style is applied at the drop.
+    expect(await frame(main).locator('strong').count()).toBe(0);
+    expect((await blocks(main))[0]).toBe('first line');
+  });
 });

@@ -29,7 +29,8 @@ export async function startEditorDrag(ctx: ToolbarContext, drag: ToolDrag, task?
   if (!(await ctx.createNoteIfValid())) return false;
   const editor = ctx.editor.value;
   if (!editor || !drag.cmd) return false;
-  editor.execCommand('dragStartInfo', true, drag);
+  // The focus stays where it is: a selection to drop on is kept.
+  editor.execCommand('dragStartInfo', true, drag, { skip_focus: true });
   if (task) sendToolTask(ctx, task.name, task.params);
   return true;
 }

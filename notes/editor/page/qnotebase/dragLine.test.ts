@@ -16,6 +16,11 @@ function fakeEditor(collapsed = true) {
     collapse: vi.fn((toStart: boolean) => rng?.collapse(toStart)),
     setRng: vi.fn((r: Range) => (rng = r)),
     isCollapsed: () => collapsed,
+    getRng: () => {
+      const r = document.createRange();
+      r.selectNodeContents(document.getElementById('sel') ?? document.body);
+      return r;
+    },
     getNode: () => document.getElementById('sel')!,
     getBookmark: () => ({ id: 'mce_1' }),
     get rng() {

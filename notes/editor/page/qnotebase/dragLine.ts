@@ -49,6 +49,8 @@ export function setupDragLine(editor: Editor): DragLine {
   let lastParagraph: Element | null = null;
   let frame = 0;
   let pending: { x: number; y: number } | null = null;
+  /** The selection a style tool was picked up over: moving over the text may collapse it. */
+  let styleRange: Range | null = null;
   /** Puts the caret where the line shows; applied again at the drop. */
   let landing: (() => void) | null = null;
 
@@ -150,6 +152,7 @@ export function setupDragLine(editor: Editor): DragLine {
       });
     }
     if (isStyleTool(cmd)) {
+      if (styleRange) editor.selection.setRng(styleRange);
       if (!editor.selection.isCollapsed()) {
         editor.dispatch('ResetBookmarkSelection');
         const holder = editor.dom.getParent(editor.selection.getNode(), 'li,p') as Element | null;
@@ -177,12 +180,15 @@ export function setupDragLine(editor: Editor): DragLine {
     inEditor = false;
     lastParagraph = null;
     landing = null;
+    styleRange = null;
     body()?.classList.remove('dragging');
     hideLine();
   }
 
   editor.addCommand('dragStartInfo', (_ui, value?: DragInfo) => {
     info = value && typeof value.cmd === 'string' ? { cmd: value.cmd, type: value.type, from: value.from } : null;
+    const rng = info && isStyleTool(info.cmd ?? '') && !editor.selection.isCollapsed() ? editor.selection.getRng() : null;
+    styleRange = rng ? rng.cloneRange() : null;
   });
   editor.on('dragenter dragover', (e: DragEvent) => {
     if (!info || (editor as unknown as { QnoteIsDragging?: boolean }).QnoteIsDragging) return;
