@@ -106,6 +106,7 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     let stallTimer: ReturnType<typeof setTimeout> | undefined;
     const end = (code: TransferFailCode) => {
       clearTimeout(stallTimer);
+      stallTimer = undefined;
       const out = endOnce({ code, entryNames, successCount: count, fileCount: files, failedCount: tfm?.failedCount ?? 0 });
       if (out) {
         log.info(`[fm]download ${id} ended ${code}, ${count} entries`);
@@ -136,8 +137,10 @@ export function downloadDirectoryStart(sink: TaskSink, params: DownloadTaskParam
     // once the unpacker has removed its temporary file.
     let stalled = false;
     const watch = () => {
-      clearTimeout(stallTimer);
+      // Called on every piece of the answer: an armed timer starts its time again.
+      if (stallTimer) return void stallTimer.refresh();
       stallTimer = setTimeout(() => {
+        stallTimer = undefined;
         stalled = true;
         log.warn(`[fm]download ${id}: no byte for ${stallMs} ms`);
         if (!tfm) return end(TRANSFER_FAIL_CODE.NETWORK);
