@@ -68,7 +68,7 @@ describe('highlights, handles, tooltips and cut on the sample host page, in Chro
   };
 
   describe('the highlight canvas', () => {
-    it('paints marks but not those of type "1", over the document, and follows a scroll', async () => {
+    it('paints marks but not those of type "1", over the document, never stored', async () => {
       await load('<p>one <qnote-mark vcolor="red"><strong>two</strong></qnote-mark> three <qnote-mark vcolor="blue" type="1"><strong>four</strong></qnote-mark></p>');
       await page.evaluate(() => (window as unknown as HostWindow).editor.dispatch('qnoteDrawMak', { useCache: false }));
       const size = await page.evaluate(() => {
@@ -83,6 +83,25 @@ describe('highlights, handles, tooltips and cut on the sample host page, in Chro
       expect(await alphaAt('qnote-mark[type="1"]')).toEqual([0]);
       // The canvas is never stored.
       expect(await page.evaluate(() => (window as unknown as HostWindow).editor.getContent())).not.toContain('markcanvas');
+    });
+
+    it('moves the bands with a scroll of an unchanged note, and measures again after a change', async () => {
+      await load('<p>top</p>'.repeat(60) + '<p>x <qnote-mark vcolor="red"><strong>low</strong></qnote-mark></p>');
+      const paintAfter = (step: 'scroll' | 'edit') =>
+        page.evaluate((step) => {
+          const ed = (window as unknown as HostWindow).editor;
+          const doc = ed.getDoc();
+          ed.dispatch('qnoteDrawMak', {});
+          const mark = ed.getBody().querySelector('qnote-mark')!;
+          if (step === 'scroll') doc.scrollingElement!.scrollTop += mark.getBoundingClientRect().top - 100;
+          else mark.before(doc.createElement('br'));
+          ed.dispatch('qnoteDrawMak', { useCache: true });
+          const r = ed.getBody().querySelector('qnote-mark')!.getBoundingClientRect();
+          const ctx = (doc.getElementById('markcanvas') as HTMLCanvasElement).getContext('2d')!;
+          return ctx.getImageData(Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2), 1, 1).data[3];
+        }, step);
+      expect(await paintAfter('scroll')).toBeGreaterThan(0);
+      expect(await paintAfter('edit')).toBeGreaterThan(0);
     });
 
     it('takes the colour override of a paint, and the selection band', async () => {

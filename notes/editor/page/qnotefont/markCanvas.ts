@@ -39,7 +39,39 @@ export class MarkCanvas {
   private lastRects: Box[] = [];
   private lastScrollTop = 0;
 
+  /** The highlights' line boxes at the last measure, kept while nothing in the note changes. */
+  private measured: { list: Array<{ color: string; rects: Box[] }>; scrollTop: number; zoom: number; width: number } | null = null;
+  private changes: MutationObserver | null = null;
+
   constructor(private readonly editor: CanvasEditor) {}
+
+  /** Any change to the note's content or size measures the highlights again. */
+  watch(body: HTMLElement): void {
+    this.changes?.disconnect();
+    const Observer = body.ownerDocument.defaultView?.MutationObserver;
+    if (!Observer) return;
+    this.changes = new Observer(() => (this.measured = null));
+    this.changes.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
+  }
+
+  invalidate(): void {
+    this.measured = null;
+  }
+
+  private measureMarks(body: HTMLElement, scrollTop: number, zoom: number): NonNullable<MarkCanvas['measured']> {
+    const width = body.ownerDocument.documentElement.clientWidth;
+    if (this.changes?.takeRecords().length || !this.changes) this.measured = null;
+    const last = this.measured;
+    if (last && last.zoom === zoom && last.width === width) return last;
+    const list: Array<{ color: string; rects: Box[] }> = [];
+    for (const mark of Array.from(body.getElementsByTagName('qnote-mark'))) {
+      if (mark.getAttribute('type') === '1') continue;
+      const rects = Array.from(mark.getClientRects(), (r) => ({ left: r.left / zoom, top: r.top / zoom, width: r.width / zoom, height: r.height / zoom }));
+      list.push({ color: mark.getAttribute('vcolor') || 'yellow', rects });
+    }
+    this.measured = { list, scrollTop, zoom, width };
+    return this.measured;
+  }
 
   /** The canvas, made inside the document element the first time. */
   element(): HTMLCanvasElement | null {
@@ -75,36 +107,40 @@ export class MarkCanvas {
     if (!body || !canvas || !this.mayPaint(Boolean(opts.useCache))) return false;
     const doc = this.editor.getDoc();
     const root = doc.documentElement;
-    // Setting the size clears the canvas.
-    canvas.width = root.clientWidth;
-    canvas.height = root.clientHeight;
-    canvas.style.width = root.clientWidth + 'px';
-    canvas.style.height = root.clientHeight + 'px';
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return false;
-    ctx.lineWidth = 1;
-    body.classList.add(CANVAS_ON_CLASS);
     const zoom = zoomOf(this.editor);
     const colours = this.colours();
     const fillOf = (name: string) => colours['--font-mark-' + name] ?? colours['--font-mark-yellow'] ?? SELECTION_FILL;
-    for (const mark of Array.from(body.querySelectorAll('qnote-mark'))) {
-      if (mark.getAttribute('type') === '1') continue;
-      ctx.fillStyle = fillOf(opts.color || mark.getAttribute('vcolor') || 'yellow');
-      for (const r of Array.from(mark.getClientRects())) {
-        const quad = markQuad({ left: r.left / zoom, top: r.top / zoom, width: r.width / zoom, height: r.height / zoom });
-        ctx.beginPath();
-        ctx.moveTo(...quad[0]!);
-        for (const p of quad.slice(1)) ctx.lineTo(...p);
-        ctx.closePath();
-        ctx.fill();
-      }
-    }
     const scrollTop = doc.scrollingElement?.scrollTop ?? 0;
+    // Everything is measured before the canvas changes, so the note is laid out once at most.
+    const marks = this.measureMarks(body, scrollTop, zoom);
+    const dy = (marks.scrollTop - scrollTop) / zoom;
     if (opts.useCache) {
       const dy = (this.lastScrollTop - scrollTop) / zoom;
       this.lastRects = this.lastRects.map((r) => ({ ...r, top: r.top + dy }));
     } else this.lastRects = getSelectionRects(this.editor, Boolean(this.editor.isWeb));
     this.lastScrollTop = scrollTop;
+    const width = root.clientWidth;
+    const height = root.clientHeight;
+    // Setting the size clears the canvas.
+    canvas.width = width;
+    canvas.height = height;
+    if (canvas.style.width !== width + 'px') canvas.style.width = width + 'px';
+    if (canvas.style.height !== height + 'px') canvas.style.height = height + 'px';
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return false;
+    ctx.lineWidth = 1;
+    if (!body.classList.contains(CANVAS_ON_CLASS)) body.classList.add(CANVAS_ON_CLASS);
+    for (const mark of marks.list) {
+      ctx.fillStyle = fillOf(opts.color || mark.color);
+      for (const r of mark.rects) {
+        const quad = markQuad({ ...r, top: r.top + dy });
+        ctx.beginPath();
+        ctx.moveTo(...quad[0]!);
+        for (let i = 1; i < quad.length; i++) ctx.lineTo(...quad[i]!);
+        ctx.closePath();
+        ctx.fill();
+      }
+    }
     ctx.fillStyle = SELECTION_FILL;
     for (const r of this.lastRects) ctx.fillRect(r.left, r.top, Math.max(r.width, 1), r.height);
     return true;
@@ -116,10 +152,16 @@ export function setupMarkCanvas(editor: Editor): MarkCanvas {
   const canvas = new MarkCanvas(editor);
   editor.on('qnoteDrawMak', (e: PaintOptions) => canvas.paint({ useCache: Boolean(e?.useCache), color: e?.color }));
   editor.on('init', () => {
+    canvas.watch(editor.getBody());
     canvas.paint();
     // Painted in viewport coordinates: scrolling moves every band.
     editor.getDoc().addEventListener('scroll', () => canvas.paint({ useCache: true }), { passive: true });
-    editor.getWin().addEventListener('resize', () => canvas.paint({ useCache: true }));
+    editor.getWin().addEventListener('resize', () => {
+      canvas.invalidate();
+      canvas.paint({ useCache: true });
+    });
+    // Fonts arriving lay the text out again.
+    editor.getDoc().fonts?.addEventListener?.('loadingdone', () => canvas.invalidate());
   });
   editor.on('SetContent Undo Redo NodeChange', () => canvas.paint());
   return canvas;

@@ -82,9 +82,12 @@ export class SelectionControl {
     const start = id ? doc.getElementById(`${id}_start`) : null;
     const end = id ? doc.getElementById(`${id}_end`) : null;
     if (!id || !start || !end) return false;
-    this.decoration = { cmd: args.cmd, type: args.type ?? args.value };
+    // A tool dropped without a design keeps the decoration it was dropped on.
+    const type = args.type || args.value || undefined;
+    this.decoration = { cmd: args.cmd, type };
     const inMark = selfOrParents(start, MARK, body).length > 0 || selfOrParents(end, MARK, body).length > 0;
     if (inMark || (nextElementIf(start, MARK) && prevElementIf(end, MARK))) {
+      this.decoration.type ??= 'background';
       this.show(id, start, end);
       for (const other of Array.from(body.querySelectorAll(BOOKMARK))) if (!other.hasAttribute('data-selection-type')) other.remove();
       return true;
@@ -92,6 +95,7 @@ export class SelectionControl {
     const first = selfOrParents(start, 'qnote-underline', body)[0] ?? nextElementIf(start, 'qnote-underline');
     const last = selfOrParents(end, 'qnote-underline', body)[0] ?? prevElementIf(end, 'qnote-underline');
     if (!first || !last) return false;
+    this.decoration.type ??= first.getAttribute('outer') ?? undefined;
     for (const m of Array.from(body.querySelectorAll(BOOKMARK))) m.remove();
     const from = pluginFreeTextNodes(first)[0];
     const toNodes = pluginFreeTextNodes(last);

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWithNote, storedNoteContent } from './noteWindows';
+import { UserSuite, UserWindow } from './userSuite';
+
+const GUID = 'e2e0note0highlights00000000001';
+const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
+const stored = (suite: UserSuite) => storedNoteContent(suite, GUID);
+
+/** The screen point of the boundary after the `offset`-th character of `word` (its middle height). */
+async function textPoint(w: UserWindow, word: string, offset: number): Promise<{ x: number; y: number }> {
+  const box = (await w.page.locator('.main-view iframe').first().boundingBox())!;
+  const at = await frame(w)
+    .locator('body')
+    .evaluate(
+      (body, { word, offset }) => {
+        const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const i = (n.nodeValue ?? '').indexOf(word);
+          if (i < 0) continue;
+          const r = document.createRange();
+          r.setStart(n, i + offset);
+          r.setEnd(n, i + offset);
+          const rect = r.getBoundingClientRect();
+          return { x: rect.left, y: rect.top + rect.height / 2 };
+        }
+        return null;
+      },
+      { word, offset },
+    );
+  if (!at) throw new Error(`"${word}" is not in the note`);
+  return { x: box.x + at.x, y: box.y + at.y };
+}
+
+/** The alpha of the highlight canvas at a screen point. */
+async function canvasAlpha(w: UserWindow, at: { x: number; y: number }): Promise<number> {
+  const box = (await w.page.locator('.main-view iframe').first().boundingBox())!;
+  return frame(w)
+    .locator('#markcanvas')
+    .evaluate((c, p) => (c as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data[3]!, { x: at.x - box.x, y: at.y - box.y });
+}
+
+describe('highlighting and cutting words in a note', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    ({ suite, main } = await startWithNote('note-highlights', GUID, 'Highlights', '<p>highlight</p><p>plain words here</p>'));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await frame(main).locator('p', { hasText: 'plain words' }).waitFor({ timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Font"]', 20_000);
+  }, 240_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-highlights-last').catch(() => undefined);
+    await suite?.stop();
+  });
+
+  it('paints a word highlighted from the toolbar on the canvas, and nothing else', async () => {
+    const word = frame(main).locator('p', { hasText: 'highlight' });
+    await word.dblclick({ position: { x: 20, y: 8 } });
+    await main.click('.note-toolbar [data-btn="Font"]');
+    await main.click('.popover-style__item[data-type="background"]');
+    await expect.poll(() => stored(suite), { timeout: 15_000 }).toContain('<p><qnote-mark vcolor="yellow"><strong>highlight</strong></qnote-mark></p>');
+    // The canvas paints the band behind the word; the plain paragraph stays bare.
+    await expect.poll(async () => canvasAlpha(main, await textPoint(main, 'highlight', 4)), { timeout: 5_000 }).toBeGreaterThan(0);
+    expect(await canvasAlpha(main, await textPoint(main, 'plain', 2))).toBe(0);
+
+    await main.screenshot('note-highlights-painted');
+  });
+
+  it('cuts a selected word and pastes it back', async () => {
+    await main.page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(main.page.url()).origin });
+    const at = await textPoint(main, 'words', 2);
+    await main.page.mouse.dblclick(at.x, at.y);
+    await main.press('Control+X');
+    await expect.poll(() => stored(suite), { timeout: 15_000 }).toMatch(/<p>plain\s+here<\/p>/);
+    const text = await main.page.evaluate(async () => (await navigator.clipboard.readText()).trim());
+    expect(text).toBe('words');
+    await main.press('Control+V');
+    await expect.poll(() => stored(suite), { timeout: 15_000 }).toMatch(/<p>plain words\s+here<\/p>/);
+  });
+});
