@@ -214,6 +214,34 @@ describe('highlights, handles, tooltips and cut on the sample host page, in Chro
       expect(after.copies).toBe(0);
     });
 
+    it.each([
+      ['the title text', '.plugin-title h2', true],
+      ['a layout field', '.plugin-layout [data-qnote-key]', true],
+      ['plain paragraph text', 'p.plain', false],
+    ])('a press on %s hands the selection to the editor: %s', async (_name, selector, handOver) => {
+      await page.evaluate(() => {
+        const ed = (window as unknown as HostWindow).editor;
+        ed.setContent('<qnote-title qnotetype="1" guid="g">Title words</qnote-title><p class="plain">plain words</p>');
+        // A layout-like block with a keyed field, as the layout plugin builds it.
+        const layout = ed.getDoc().createElement('div');
+        layout.className = 'plugin-layout';
+        layout.innerHTML = '<div data-qnote-key="k">field words</div>';
+        ed.getBody().append(layout);
+      });
+      const off = await frameOffset();
+      const at = await page.evaluate((selector) => {
+        const el = (window as unknown as HostWindow).editor.getBody().querySelector(selector)!;
+        const text = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+        const r = el.ownerDocument.createRange();
+        r.setStart(text, 2);
+        r.setEnd(text, 3);
+        const box = r.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }, selector);
+      await page.mouse.click(off.x + at.x, off.y + at.y);
+      expect(await page.evaluate(() => (window as unknown as HostWindow).editor.getBody().classList.contains('originselection'))).toBe(handOver);
+    });
+
     it('a press elsewhere clears the handles; the secondary button keeps them', async () => {
       await load('<p>one two three</p>', 'two');
       await decorate('background');
