@@ -15,6 +15,7 @@ export function placeMasonry(heights: readonly number[], bodyWidth: number, padd
   const n = heights.length;
   const lefts = new Array<number>(n);
   const tops = new Array<number>(n);
+  const rightX = width + gap;
   let left = 0;
   let right = 0;
   let usedLeft = false;
@@ -24,7 +25,7 @@ export function placeMasonry(heights: readonly number[], bodyWidth: number, padd
     if (right < left) {
       const top = usedRight ? right + gap : 0;
       tops[i] = top;
-      lefts[i] = width + gap;
+      lefts[i] = rightX;
       right = top + h;
       usedRight = true;
     } else {
