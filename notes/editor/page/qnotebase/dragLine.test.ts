@@ -28,7 +28,9 @@ function fakeEditor(collapsed = true) {
     },
   };
   const undo = vi.fn();
+  const handlers: Record<string, ((e: unknown) => void)[]> = {};
   const editor = {
+    emit: (n: string, e: unknown) => handlers[n]?.forEach((f) => f(e)),
     ran,
     fired,
     selection,
@@ -38,7 +40,7 @@ function fakeEditor(collapsed = true) {
     getWin: () => window,
     addCommand: (n: string, f: (ui: boolean, v: unknown) => void) => (commands[n] = f),
     execCommand: (n: string, ui: boolean, v?: unknown) => (commands[n] ? commands[n]!(ui, v) : ran.push([n, v])),
-    on: vi.fn(),
+    on: (names: string, f: (e: unknown) => void) => names.split(' ').forEach((n) => (handlers[n] ??= []).push(f)),
     dispatch: (n: string, p?: any) => (fired.push([n, p]), p),
     dom: { getParent: (n: Element, sel: string) => n.closest(sel), select: (sel: string) => [...document.querySelectorAll(sel)] },
     undoManager: { add: undo },
@@ -97,6 +99,20 @@ describe('dropping a toolbar tool into the note', () => {
     line.drop(0, 0);
     expect(editor.ran).toEqual([]);
     expect(editor.fired.map(([n]) => n)).not.toContain('ResetBookmarkSelection');
+  });
+});
+
+describe('a drop of files after a tool drag that ended outside the note', () => {
+  it('is left to the file handlers and forgets the tool', () => {
+    page('<p id="a">one</p>');
+    const editor = fakeEditor();
+    const line = setupDragLine(editor);
+    editor.execCommand('dragStartInfo', true, { cmd: 'InsertDivider', type: 'line', from: 'main' });
+    const drop = { clientX: 0, clientY: 0, dataTransfer: { types: ['Files'] }, preventDefault: vi.fn() };
+    editor.emit('drop', drop);
+    expect(drop.preventDefault).not.toHaveBeenCalled();
+    expect(editor.ran).toEqual([]);
+    expect(line.info).toBeNull();
   });
 });
 

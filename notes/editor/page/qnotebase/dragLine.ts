@@ -190,7 +190,10 @@ export function setupDragLine(editor: Editor): DragLine {
     const rng = info && isStyleTool(info.cmd ?? '') && !editor.selection.isCollapsed() ? editor.selection.getRng() : null;
     styleRange = rng ? rng.cloneRange() : null;
   });
+  /** Files come from outside: a tool drag that ended elsewhere is over. */
+  const carriesFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
   editor.on('dragenter dragover', (e: DragEvent) => {
+    if (info && carriesFiles(e)) end();
     if (!info || (editor as unknown as { QnoteIsDragging?: boolean }).QnoteIsDragging) return;
     e.preventDefault();
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
@@ -211,6 +214,7 @@ export function setupDragLine(editor: Editor): DragLine {
     hideLine();
   });
   editor.on('drop', (e: DragEvent) => {
+    if (info && carriesFiles(e)) end();
     if (!info) return;
     e.preventDefault();
     drop(e.clientX, e.clientY);
