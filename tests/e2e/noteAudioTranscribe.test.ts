@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
-import { startWithNote, storedNoteContent } from './noteWindows';
+import { dropPictureInNote, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0audiotranscribe000001';
@@ -171,5 +171,41 @@ describe('transcribing a saved recording', () => {
     await clickInEditor(main, '.plugin-audio:has-text("Long") .plugin-audio-btn__aitext');
     await expect.poll(() => fired(main)).toEqual([['aiaudiodialog', 'recoringTimeout', null]]);
     expect(await frame(main).locator('.plugin-audio:has-text("Long") .plugin-audio-content-tapescript').getAttribute('data-tapescript-state')).not.toBe('waiting');
+    // the dialog answers, and nothing is transcribed
+    await main.page.getByRole('button', { name: /^(Got it|知道了)$/ }).click({ timeout: 10_000 });
+    await expect.poll(() => main.page.getByRole('button', { name: /^(Got it|知道了)$/ }).count()).toBe(0);
+    expect((await fired(main)).filter(([t]) => t === 'audioaitransfer')).toEqual([]);
+  }, 120_000);
+
+  it('switches pictures to small and back, and cuts a picture, from its context menu', async () => {
+    await openNote(main, GUID);
+    await dropPictureInNote(suite, main, GUID, 'Before the recording.', [64, 48]);
+    await listen(main, 'sendTask ShowMessage');
+    const picture = 'body > .plugin-image .plugin-mode_main';
+    const items = () => frame(main).locator('.qnote-context-menu__item').evaluateAll((els) => els.map((e) => e.getAttribute('data-item')));
+    const menuOn = async () => {
+      const box = (await frame(main).locator(picture).first().boundingBox())!;
+      await main.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+      await frame(main).locator('.qnote-context-menu').waitFor({ timeout: 10_000 });
+    };
+    await menuOn();
+    expect(await items()).toEqual(['cut', 'qnoteimagesmall', 'download', 'qnotedelete']);
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnoteimagesmall"]').click();
+    await expect.poll(() => frame(main).locator('body').getAttribute('data-image-mode')).toBe('1');
+    await menuOn();
+    expect(await items()).toEqual(['cut', 'qnoteimagebig', 'download', 'qnotedelete']);
+    await frame(main).locator('.qnote-context-menu__item[data-item="qnoteimagebig"]').click();
+    await expect.poll(() => frame(main).locator('body').getAttribute('data-image-mode')).toBe('0');
+    await menuOn();
+    await frame(main).locator('.qnote-context-menu__item[data-item="cut"]').click();
+    await expect.poll(() => frame(main).locator('body > .plugin-image').count()).toBe(0);
+    const reports = (await fired(main)).filter(([t, n]) => t === 'sendtask' && n === 'CONTEXTMENU_CLICK').map(([, , p]) => p);
+    expect(reports).toEqual([
+      { type: 3, btn_name: 1, if_his_version: false },
+      { type: 3, btn_name: 1, if_his_version: false },
+      { type: 3, btn_name: 3, if_his_version: false },
+    ]);
+    await main.screenshot('note-picture-context-menu');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).not.toContain('<qnote-image');
   }, 120_000);
 });

@@ -56,6 +56,11 @@ export const RECORDING_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Objec
     analyzing: '正在读取…',
     closeTip: '关闭',
     transcriptionEmpty: '没有识别到文字',
+    cutItem: '剪切',
+    cutSuccess: '剪切成功',
+    cutShortcutReminder: '请使用快捷键 Ctrl+X 剪切',
+    largeImageMode: '大图模式',
+    smallImageMode: '小图模式',
   },
   en_US: {
     recordingType2: 'Untitled recording',
@@ -107,6 +112,11 @@ export const RECORDING_TEXTS: Readonly<Record<'zh_CN' | 'en_US', Texts>> = Objec
     analyzing: 'Loading…',
     closeTip: 'Close',
     transcriptionEmpty: 'No text was recognised',
+    cutItem: 'Cut',
+    cutSuccess: 'Cut',
+    cutShortcutReminder: 'Please cut with Ctrl+X',
+    largeImageMode: 'Large pictures',
+    smallImageMode: 'Small pictures',
   },
 });
 

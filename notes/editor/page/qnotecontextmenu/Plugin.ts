@@ -1,19 +1,71 @@
-// `qnotecontextmenu`: the editor's own menu over recording and document
-// cards: rename, copy a recording's text, download and delete, each reported.
+// `qnotecontextmenu`: the editor's own menu over recording, document, picture
+// and video cards: rename, copy a recording's text, cut, picture size,
+// download and delete, each reported.
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
 import { resourceOf } from '../dropfile/pageFiles';
 import { renumberAfterChange } from '../smallplugins/Plugin';
+import { replaceLastUndo } from '../library/limits';
 
 export const QNOTECONTEXTMENU_PLUGIN = 'qnotecontextmenu';
 export const CONTEXT_MENU_CLASS = 'qnote-context-menu';
 
-type MenuEditor = Editor & { isNoteHistory?: boolean; isUseWebResource?: boolean };
+type MenuEditor = Editor & { isNoteHistory?: boolean; isUseWebResource?: boolean; copySuccessText?: string };
 
 /** `btn_name` of each item that reports one. */
-export const MENU_BUTTONS = Object.freeze({ qnotedelete: 2, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
+export const MENU_BUTTONS = Object.freeze({ picturesize: 1, qnotedelete: 2, cut: 3, qnoterename: 7, qnotecopyaudiotext: 8 } as const);
 
-const LABELS: Readonly<Record<string, string>> = Object.freeze({ qnoterename: 'renameItem', qnotecopyaudiotext: 'copyAudioText', download: 'downloadItem', qnotedelete: 'deleteItem' });
+const LABELS: Readonly<Record<string, string>> = Object.freeze({
+  qnoterename: 'renameItem', qnotecopyaudiotext: 'copyAudioText', download: 'downloadItem', qnotedelete: 'deleteItem',
+  cut: 'cutItem', qnoteimagebig: 'largeImageMode', qnoteimagesmall: 'smallImageMode',
+});
+
+const MEDIA_CARDS = '.plugin-mode[data-qnote-tag="qnote-image"], .plugin-mode[data-qnote-tag="qnote-video"]';
+/** The menu's target type of a card: recordings 5, documents 6, pictures 3, videos 7. */
+const typeOf = (card: Element): number => (card.classList.contains('plugin-audio') ? 5 : card.getAttribute('data-qnote-tag') === 'qnote-image' ? 3 : card.getAttribute('data-qnote-tag') === 'qnote-video' ? 7 : 6);
+
+/** The video width of a picture mode (0 normal, 1 small) for an aspect ratio w / h. */
+export function videoWidthOf(mode: 0 | 1, w: number, h: number): number {
+  return mode === 1 ? (200 * w) / h : w;
+}
+
+/** Big (0) or small (1) pictures: the body's mode, every video's width by its aspect ratio, then the host's command. */
+export function setPictureMode(editor: MenuEditor, mode: 0 | 1, type: number): void {
+  report(editor, type, MENU_BUTTONS.picturesize);
+  replaceLastUndo(editor, () => {
+    editor.getBody().setAttribute('data-image-mode', String(mode));
+    for (const video of Array.from(editor.getBody().querySelectorAll('video'))) {
+      const m = /^\s*(\d+(?:\.\d+)?)\s*\/\s*(\d+(?:\.\d+)?)\s*$/.exec(video.style.aspectRatio ?? '');
+      if (!m || !Number(m[2])) continue;
+      video.style.setProperty('width', videoWidthOf(mode, Number(m[1]), Number(m[2])) + 'px', 'important');
+    }
+  });
+  editor.execCommand('changePictureMode', false, { pictureMode: mode });
+}
+
+/** Cuts the selected card when the document allows copying, else names the shortcut. */
+function cutCard(editor: MenuEditor, card: Element, type: number): void {
+  const doc = editor.getDoc();
+  const allowed = (() => {
+    try {
+      return doc.queryCommandSupported('copy') && doc.queryCommandEnabled('copy');
+    } catch {
+      return false;
+    }
+  })();
+  editor.selection.select(card);
+  if (!allowed) {
+    fireEditor(editor, 'ShowMessage', { msType: 'warning', message: editor.translate('cutShortcutReminder') });
+    return;
+  }
+  fireEditor(editor, 'QnoteContextChange', { action: 'Delete' });
+  editor.copySuccessText = editor.translate('cutSuccess');
+  editor.execCommand('copy');
+  editor.execCommand('Delete');
+  renumberAfterChange(editor);
+  setTimeout(() => editor.undoManager.add(), 300);
+  report(editor, type, MENU_BUTTONS.cut);
+}
 
 function report(editor: MenuEditor, type: number, btn: number): void {
   fireEditor(editor, 'sendTask', { name: 'CONTEXTMENU_CLICK', params: { type, btn_name: btn, if_his_version: Boolean(editor.isNoteHistory) } });
@@ -73,6 +125,10 @@ function deleteCard(editor: MenuEditor, card: Element, type: number): void {
 
 /** The items of a card's menu, in order. */
 export function menuItemsOf(card: Element): string[] {
+  if (card.matches(MEDIA_CARDS)) {
+    const small = card.ownerDocument.body?.getAttribute('data-image-mode') === '1';
+    return ['cut', small ? 'qnoteimagebig' : 'qnoteimagesmall', 'download', 'qnotedelete'];
+  }
   const audio = card.classList.contains('plugin-audio');
   const items = ['qnoterename'];
   if (audio && (card.querySelector('.plugin-audio-content-tapescript-edit')?.textContent ?? '').trim()) items.push('qnotecopyaudiotext');
@@ -83,8 +139,11 @@ export function menuItemsOf(card: Element): string[] {
 function openMenu(editor: MenuEditor, card: Element, at: { x: number; y: number }): void {
   closeContextMenu(editor);
   const doc = editor.getDoc();
-  const type = card.classList.contains('plugin-audio') ? 5 : 6;
+  const type = typeOf(card);
   const run: Record<string, () => void> = {
+    cut: () => cutCard(editor, card, type),
+    qnoteimagebig: () => setPictureMode(editor, 0, type),
+    qnoteimagesmall: () => setPictureMode(editor, 1, type),
     qnoterename: () => {
       fireEditor(editor, type === 5 ? 'renameAudio' : 'renameDoc', { target: card });
       report(editor, type, MENU_BUTTONS.qnoterename);
@@ -127,7 +186,7 @@ function openMenu(editor: MenuEditor, card: Element, at: { x: number; y: number 
 export function setupQnoteContextMenuPlugin(editor: Editor): void {
   const ed = editor as MenuEditor;
   editor.on('contextmenu', (e: MouseEvent) => {
-    const card = (e.target as Element | null)?.closest?.('.plugin-audio[data-plugin-id], .plugin-doc');
+    const card = (e.target as Element | null)?.closest?.(`.plugin-audio[data-plugin-id], .plugin-doc, ${MEDIA_CARDS}`);
     if (!card) return;
     e.preventDefault();
     openMenu(ed, card, { x: e.clientX, y: e.clientY });
