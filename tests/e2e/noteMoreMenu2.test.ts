@@ -1,7 +1,12 @@
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STAND_IN_ACCOUNT_PASSWORD } from '../../stand-ins/gateway/notes/notesCloudRoutes';
 import { AccountSite, signInFromWelcome } from './accountSteps';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import { UserSuite, enterFromWelcome, freePort, type UserWindow } from './userSuite';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { scriptedSaveDialog } from './scriptedSaveDialog';
 import { chooseMoreRow } from './noteWindows';
 
 const items = '.notes-editor-screen__item';
@@ -71,4 +76,77 @@ describe('the more menu of a signed-in account', () => {
     await expect.poll(() => main.page.locator(row).count(), { timeout: 10_000 }).toBe(0);
     expect(await main.page.locator(items).allInnerTexts()).toEqual([expect.stringContaining('kept note')]);
   });
+});
+
+function storedContent(suite: UserSuite, guid: string): string {
+  const file = join(suite.dataDir, 'deskhub', 'database', 'NoteSync.db');
+  if (!existsSync(file)) return '';
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return String((db.prepare('SELECT contentNote FROM Note WHERE guid = ?').get(guid) as { contentNote?: string } | undefined)?.contentNote ?? '');
+  } finally {
+    db.close();
+  }
+}
+
+describe('the more menu downloads a note’s attachments', () => {
+  const GUID = 'e2e0note0moredownload00000001';
+  const OTHER = 'e2e0note0moredownload00000002';
+  const dialog = scriptedSaveDialog('note-more-download-');
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('note-more-download', { env: dialog.env });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+    const now = Date.now();
+    const row = { guid: GUID, title: 'Minutes', contentNote: '<p>agenda</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now, updateTime: now, ex1: '' };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [row, { ...row, guid: OTHER, title: 'Other', contentNote: '<p>other</p>', updateTime: now - 1000 }])).toBe(200);
+    await main.click('.left-sidebar .menu-item.note');
+    await main.click(`${items}[data-guid="${GUID}"]`, { timeout: 20_000 });
+    await frame(main).locator('p', { hasText: 'agenda' }).waitFor({ timeout: 20_000 });
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="More"]', 20_000);
+  }, 300_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-more-download-last').catch(() => undefined);
+    await suite?.stop();
+    rmSync(dialog.work, { recursive: true, force: true });
+  }, 60_000);
+
+  it('offers no attachment row without documents, then saves each dropped document under its name', async () => {
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.waitFor('.popover-more [data-row="delete"]');
+    expect(await main.page.locator('.popover-more [data-row="export-doc"], .popover-more [data-row="export-record"]').count()).toBe(0);
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.page.locator('.popover-more').waitFor({ state: 'detached' });
+
+    await frame(main).locator('p', { hasText: 'agenda' }).click();
+    await main.press('End');
+    const body = frame(main).locator('body');
+    const dropped = await body.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['%PDF-1.4\n%one\n'], 'first.pdf', { type: 'application/pdf', lastModified: 1 }));
+      dt.items.add(new File(['plain notes'], 'second.txt', { type: 'text/plain', lastModified: 1 }));
+      return dt;
+    });
+    const box = (await frame(main).locator('p', { hasText: 'agenda' }).boundingBox())!;
+    await body.dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
+    const cards = frame(main).locator('.plugin-doc.plugin-attach[data-file-done="1"]:not(.mce-offscreen-selection *)');
+    await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
+
+    // The stored attachments come with the note when it is opened again after its save.
+    await expect.poll(() => storedContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-doc name="first\.pdf".*<qnote-doc name="second\.txt"/);
+    await main.click(`${items}[data-guid="${OTHER}"]`);
+    await frame(main).locator('p', { hasText: 'other' }).waitFor({ timeout: 20_000 });
+    await main.click(`${items}[data-guid="${GUID}"]`);
+    await expect.poll(() => frame(main).locator('.plugin-doc[data-guid]').count(), { timeout: 20_000 }).toBe(2);
+    await chooseMoreRow(main, 'export-doc');
+    await expect.poll(() => existsSync(join(dialog.savedDir, 'second.txt')), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(join(dialog.savedDir, 'first.pdf'), 'utf8')).toBe('%PDF-1.4\n%one\n');
+    expect(readFileSync(join(dialog.savedDir, 'second.txt'), 'utf8')).toBe('plain notes');
+    await main.screenshot('note-more-download-saved');
+  }, 120_000);
 });
