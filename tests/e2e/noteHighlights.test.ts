@@ -39,7 +39,7 @@ async function canvasAlpha(w: UserWindow, at: { x: number; y: number }): Promise
     .evaluate((c, p) => (c as HTMLCanvasElement).getContext('2d')!.getImageData(Math.round(p.x), Math.round(p.y), 1, 1).data[3]!, { x: at.x - box.x, y: at.y - box.y });
 }
 
-describe('highlighting and cutting words in a note', () => {
+describe('highlighting a word in a note, moving the highlight by its handles, and cutting a word', () => {
   let suite: UserSuite;
   let main: UserWindow;
 
@@ -57,7 +57,7 @@ describe('highlighting and cutting words in a note', () => {
     await suite?.stop();
   });
 
-  it('paints a word highlighted from the toolbar on the canvas, and nothing else', async () => {
+  it('paints a word highlighted from the toolbar, gives it handles from the dropped font tool, and a dragged handle shortens it', async () => {
     const word = frame(main).locator('p', { hasText: 'highlight' });
     await word.dblclick({ position: { x: 20, y: 8 } });
     await main.click('.note-toolbar [data-btn="Font"]');
@@ -68,6 +68,41 @@ describe('highlighting and cutting words in a note', () => {
     expect(await canvasAlpha(main, await textPoint(main, 'plain', 2))).toBe(0);
 
     await main.screenshot('note-highlights-painted');
+
+    // The font tool dragged onto the selected highlight gives its two handles.
+    const below = await textPoint(main, 'plain', 0);
+    await main.page.mouse.click(below.x - 2, below.y);
+    const from = await textPoint(main, 'highlight', 0);
+    const to = await textPoint(main, 'highlight', 9);
+    await main.page.mouse.move(from.x - 1, from.y);
+    await main.page.mouse.down();
+    await main.page.mouse.move(to.x + 1, to.y, { steps: 4 });
+    await main.page.mouse.up();
+    await main.press('Escape');
+    const tool = await main.centreOf('.note-toolbar [data-btn="Font"]');
+    const target = await textPoint(main, 'highlight', 4);
+    await main.page.mouse.move(tool.x, tool.y);
+    await main.page.mouse.down();
+    await main.page.mouse.move(tool.x + 10, tool.y + 20, { steps: 3 });
+    await main.page.mouse.move(target.x, target.y, { steps: 12 });
+    await main.page.waitForTimeout(100);
+    await main.page.mouse.move(target.x + 4, target.y, { steps: 2 });
+    await main.page.mouse.up();
+    const handles = frame(main).locator('body.fontInitSelection span[data-selection-type]');
+    await expect.poll(() => handles.count(), { timeout: 5_000 }).toBe(2);
+    await main.screenshot('note-highlights-handles');
+
+    // The end handle dragged back to the middle of the word: "high" stays highlighted.
+    const end = (await frame(main).locator('span[data-selection-type="end"]').boundingBox())!;
+    const middle = await textPoint(main, 'highlight', 4);
+    await main.page.mouse.move(end.x + end.width / 2, end.y + end.height / 2);
+    await main.page.mouse.down();
+    await main.page.mouse.move(middle.x + 1, middle.y, { steps: 6 });
+    await main.page.mouse.up();
+    await expect.poll(() => stored(suite), { timeout: 15_000 }).toContain('<p><qnote-mark vcolor="yellow"><strong>high</strong></qnote-mark>light</p>');
+    await expect.poll(async () => canvasAlpha(main, await textPoint(main, 'light', 2))).toBe(0);
+    expect(await canvasAlpha(main, await textPoint(main, 'high', 2))).toBeGreaterThan(0);
+    await main.screenshot('note-highlights-moved');
   });
 
   it('cuts a selected word and pastes it back', async () => {

@@ -4,7 +4,8 @@ import { caretNode, SelectionControl, type BookMarkArgs } from './core/Selection
 
 export const SELECTIONCONTROL_PLUGIN = 'selectioncontrol';
 
-export function setupSelectionControlPlugin(editor: Editor): SelectionControl {
+/** Returns nothing: the editor would run an `init` of what a plugin returns. */
+export function setupSelectionControlPlugin(editor: Editor): void {
   const control = new SelectionControl(editor);
   editor.addCommand('InitQnoteBookMark', (_ui, args: BookMarkArgs) => {
     control.init(args ?? {});
@@ -43,5 +44,4 @@ export function setupSelectionControlPlugin(editor: Editor): SelectionControl {
   editor.on('keydown SetContent ResetBookmarkSelection', () => {
     if (control.bookmarkId) control.clear();
   });
-  return control;
 }
