@@ -155,6 +155,30 @@ describe('the transcript request of a recording card', () => {
   });
 });
 
+describe('the stored texts of a recording card', () => {
+  const full = { guid: 'r1', name: 'RECD_x.mp3', resourceTextContent: '<p>t</p>', resourceTextSummary: '<p>s</p>', resourceTextUpdateTime: 12, fileID: 'f', domainAddr: '/secret/path' };
+
+  it.each([
+    ['the whole record read on the desktop', false, { resourceRecord: async () => full }, { resourceTextContent: '<p>t</p>', resourceTextSummary: '<p>s</p>', resourceTextUpdateTime: 12, expandFields: '' }],
+    ['a history version from its own resources', true, { historyResources: () => [full] }, { resourceTextContent: '<p>t</p>', resourceTextSummary: '<p>s</p>', resourceTextUpdateTime: 12, expandFields: '' }],
+    ['a failed read', false, { resourceRecord: async () => Promise.reject(new Error('db')) }, null],
+    ['no record', false, { resourceRecord: async () => null }, null],
+  ])('%s answers the card with the texts alone', async (_name, history, over, resource) => {
+    const r = rig(over as Partial<EditorHostDeps>);
+    r.editor.isUseWebResource = history;
+    const ask = r.editor.dispatch('GetAudioResource', { id: 'c1', guid: 'r1' }) as { pending?: boolean };
+    expect(ask.pending).toBe(true);
+    await vi.waitFor(() => expect(r.names()).toContain('AudioResourceInit'));
+    expect(r.fired.find(([n]) => n === 'AudioResourceInit')?.[1]).toEqual({ id: 'c1', resource });
+  });
+
+  it('a host without a record reader leaves the card to the page record', () => {
+    const r = rig();
+    const ask = r.editor.dispatch('GetAudioResource', { id: 'c1', guid: 'r1' }) as { pending?: boolean };
+    expect(ask.pending).toBeUndefined();
+  });
+});
+
 describe('AI writing and the summary check', () => {
   it('without network shows the info message and touches nothing else', () => {
     const ai = { runAICreate: vi.fn(() => true), runSummary: vi.fn(), closeRunning: vi.fn() };
