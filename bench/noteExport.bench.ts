@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -9,6 +9,7 @@ import { ChromiumPrinter } from '../platform/desktop/main/chromium/ChromiumPrint
 import { findChromium } from '../platform/desktop/main/chromium/createChromiumShell';
 import { createMemoryShell } from '../platform/desktop/main/memory/createMemoryShell';
 import { COMPRESS_TASK_SCRIPT, startCompressTask, stopSpareCompressTask } from '../notes/more/main/compressTask';
+import { localPictureInliner } from '../notes/more/main/exportPage';
 import { createNoteExporter } from '../notes/more/main/noteExporter';
 import { defineBenchmarks, timeWithin } from './types';
 
@@ -24,15 +25,24 @@ const sandbox = process.getuid?.() !== 0;
 let printer: ChromiumPrinter | null = null;
 let direct: Promise<{ browser: Browser; page: Page }> | null = null;
 
-const exporter = () => {
+const exporter = (inline: Parameters<typeof createNoteExporter>[0]['inline'] = async () => null) => {
   printer ??= new ChromiumPrinter({ executablePath: findChromium(), sandbox });
-  return createNoteExporter({ printToPDF: (html, o) => printer!.print(html, o), inline: async () => null });
+  return createNoteExporter({ printToPDF: (html, o) => printer!.print(html, o), inline });
 };
 const directPage = () =>
   (direct ??= (async () => {
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: sandbox, args: ['--disable-gpu', '--no-first-run'] });
     return { browser, page: await browser.newPage() };
   })());
+
+/** Each benchmark ends the browsers it used; the next one starts its own. */
+async function closePrinting(): Promise<void> {
+  const [p, d] = [printer, direct];
+  printer = null;
+  direct = null;
+  await p?.close();
+  if (d) await (await d).browser.close();
+}
 
 let pictures: Promise<{ dir: string; files: string[] }> | null = null;
 const setUpPictures = () =>
@@ -46,6 +56,27 @@ const setUpPictures = () =>
     }));
     return { dir, files };
   })());
+
+/** Twenty handwriting pages of 1600 × 2200, as the note's page pictures are stored. */
+let pages: Promise<{ dir: string; files: string[] }> | null = null;
+const setUpPages = () =>
+  (pages ??= (async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-hdw-'));
+    const page = await sharp({ create: { width: 1600, height: 2200, channels: 3, background: '#ffffff', noise: { type: 'gaussian', mean: 230, sigma: 30 } } }).jpeg({ quality: 85 }).toBuffer();
+    const files = await Promise.all(Array.from({ length: 20 }, async (_, i) => {
+      const file = join(dir, `page${i}.jpg`);
+      await sharp(page).toFile(file);
+      return file;
+    }));
+    return { dir, files };
+  })());
+
+/** The page blocks the handwriting export prints, each picture at `src(i)`. */
+const hdwHtml = (count: number, src: (i: number) => string) =>
+  `<html><head><style>.plugin-qnotehdw{box-shadow:none;} canvas{display: none}</style></head><body>${Array.from(
+    { length: count },
+    (_, i) => `<div class="plugin-qnotehdw" data-qnote-tag="qnote-hdw" data-plugin-name="page${i}.jpg"><img src="${src(i)}"></div>`,
+  ).join('')}</body></html>`;
 
 const shell = createMemoryShell();
 let routes: CommonRoutes | null = null;
@@ -70,9 +101,28 @@ export const benchmarks = defineBenchmarks([
     aim: timeWithin(1.3),
     timeMs: 4000,
     minIterations: 5,
+    teardown: closePrinting,
+  },
+  {
+    name: 'note export: a 20-page handwriting note to PDF (compress task, then the exporter), against printing the same pictures in a plain Chromium page',
+    baseline: async () => {
+      const { files } = await setUpPages();
+      const { page } = await directPage();
+      await page.setContent(hdwHtml(files.length, (i) => `data:image/jpeg;base64,${readFileSync(files[i]!).toString('base64')}`));
+      return page.pdf({ format: 'A4', printBackground: true });
+    },
+    run: async () => {
+      const { dir, files } = await setUpPages();
+      const answer = (await compressThroughTask(files)) as { data: string[] };
+      const inside = (path: string) => (path.startsWith(dir + '/') || path.startsWith(tmpdir() + '/') ? path : null);
+      return exporter(localPictureInliner(inside))({ contentStr: hdwHtml(answer.data.length, (i) => 'localapp://' + answer.data[i]), type: 'pdf' });
+    },
+    aim: timeWithin(1.5),
+    timeMs: 4000,
+    minIterations: 3,
     teardown: async () => {
-      await printer?.close();
-      if (direct) await (await direct).browser.close();
+      await closePrinting();
+      if (pages) rmSync((await pages).dir, { recursive: true, force: true });
     },
   },
   {
