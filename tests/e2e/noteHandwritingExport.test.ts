@@ -63,7 +63,8 @@ describe('the export of a handwriting note', () => {
     // The button is busy while the page picker is open.
     await main.waitFor(`${more}[aria-disabled="false"]`);
     await main.click(more);
-    await main.page.locator(`.popover-more [data-row="export-${kind}"]`).click();
+    await main.page.locator('.popover-more [data-row="export"]').hover();
+    await main.page.locator(`.popover-more-sub [data-row="export-${kind}"]`).click();
     await main.page.locator('.dialog-pennote .dialog-pennote__item').first().waitFor();
   };
 

@@ -50,14 +50,22 @@ describe('the more menu of a note', () => {
     if (work) rmSync(work, { recursive: true, force: true });
   });
 
-  const choose = (kind: string) => chooseMoreRow(main, kind === 'info' ? 'noteInfo' : `export-${kind}`);
+  const choose = async (kind: string) => {
+    if (kind === 'info') return chooseMoreRow(main, 'noteInfo');
+    // The exports are in the submenu of the export row.
+    await chooseMoreRow(main, 'export', { shown: `.popover-more-sub [data-row="export-${kind}"]` });
+    await main.page.locator(`.popover-more-sub [data-row="export-${kind}"]`).click();
+  };
 
   it('offers the four exports and saves the text as title, blank line and body in UTF-8', async () => {
     await main.click('.note-toolbar [data-btn="More"]');
     const rows = main.page.locator('.popover-more .tool-rows-menu__row');
-    await expect.poll(() => rows.allInnerTexts()).toEqual(['Add reminder', 'Delete', 'Picture', 'Word', 'Text', 'PDF', 'Note information'].map((t) => expect.stringContaining(t)));
+    await expect.poll(() => rows.allInnerTexts()).toEqual(['Add reminder', 'Delete', 'Export', 'Note information'].map((t) => expect.stringContaining(t)));
+    await main.page.locator('.popover-more [data-row="export"]').hover();
+    const exports = main.page.locator('.popover-more-sub .tool-rows-menu__row');
+    await expect.poll(() => exports.allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF'].map((t) => expect.stringContaining(t)));
     await main.screenshot('note-more-export-menu');
-    await main.page.locator('.popover-more [data-row="export-txt"]').click();
+    await main.page.locator('.popover-more-sub [data-row="export-txt"]').click();
     await expect.poll(() => existsSync(saved('txt')), { timeout: 15_000 }).toBe(true);
     const text = readFileSync(saved('txt'), 'utf8');
     expect(text.startsWith(`${TITLE}\n\nPack the blue umbrella\n第二行 second line\n`)).toBe(true);

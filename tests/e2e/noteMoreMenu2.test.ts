@@ -143,10 +143,36 @@ describe('the more menu downloads a note’s attachments', () => {
     await frame(main).locator('p', { hasText: 'other' }).waitFor({ timeout: 20_000 });
     await main.click(`${items}[data-guid="${GUID}"]`);
     await expect.poll(() => frame(main).locator('.plugin-doc[data-guid]').count(), { timeout: 20_000 }).toBe(2);
-    await chooseMoreRow(main, 'export-doc');
+    // Pointing at the export row opens its submenu, which now ends with the attachments.
+    await chooseMoreRow(main, 'export', { shown: '.popover-more-sub [data-row="export-doc"]' });
+    expect(await main.page.locator('.popover-more-sub .tool-rows-menu__row').allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF', 'Attachments']);
+    await main.page.locator('.popover-more-sub [data-row="export-doc"]').click();
     await expect.poll(() => existsSync(join(dialog.savedDir, 'second.txt')), { timeout: 20_000 }).toBe(true);
     expect(readFileSync(join(dialog.savedDir, 'first.pdf'), 'utf8')).toBe('%PDF-1.4\n%one\n');
     expect(readFileSync(join(dialog.savedDir, 'second.txt'), 'utf8')).toBe('plain notes');
     await main.screenshot('note-more-download-saved');
   }, 120_000);
+
+  it('goes into the export submenu by keys: down to the export row, right into it, back left, and Enter on the attachments', async () => {
+    for (const name of ['first.pdf', 'second.txt']) rmSync(join(dialog.savedDir, name), { force: true });
+    // The note list keeps the arrows while it has the focus; the keys here are the toolbar's.
+    await main.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+    await main.click('.note-toolbar [data-btn="More"]');
+    await main.waitFor('.popover-more [data-row="export"]');
+    const highlighted = main.page.locator('.popover-more .tool-rows-menu__row.keySelect');
+    for (let i = 0; i < 3; i += 1) await main.press('ArrowDown');
+    await expect.poll(() => highlighted.getAttribute('data-row')).toBe('export');
+    await main.press('ArrowRight');
+    await expect.poll(() => main.page.locator('.popover-more-sub .keySelect').getAttribute('data-row')).toBe('export-image');
+    await main.press('ArrowLeft');
+    await expect.poll(() => main.page.locator('.popover-more-sub .keySelect').count()).toBe(0);
+    await main.press('ArrowRight');
+    for (let i = 0; i < 6; i += 1) await main.press('ArrowDown');
+    await expect.poll(() => main.page.locator('.popover-more-sub .keySelect').getAttribute('data-row')).toBe('export-doc');
+    await main.screenshot('note-more-download-keys');
+    await main.press('Enter');
+    await expect.poll(() => existsSync(join(dialog.savedDir, 'second.txt')), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(join(dialog.savedDir, 'first.pdf'), 'utf8')).toBe('%PDF-1.4\n%one\n');
+    expect(await main.page.locator('.popover-more').count()).toBe(0);
+  }, 60_000);
 });

@@ -10,6 +10,8 @@ export interface MenuRow {
   /** Analytics number of the row. */
   btnName: string;
   disable?: boolean;
+  /** The rows of the submenu this row opens instead of being chosen. */
+  children?: readonly MenuRow[];
 }
 
 /** The highlight after an arrow: from none the first row, never past either end. */
