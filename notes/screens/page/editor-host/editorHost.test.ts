@@ -129,7 +129,8 @@ describe('the transcript request of a recording card', () => {
     ['no stored transcript', {}, ['TransferError', { uid: 'u1', transfilename: 'rec.mp3' }]],
     ['no resource', null, ['TransferError', { uid: 'u1', transfilename: 'rec.mp3' }]],
   ])('desktop: %s, no sooner than 300 ms', async (_name, res, answer) => {
-    const r = rig({ files: () => ({ getResource: async () => res }) });
+    // The page's file service has no record reader on the desktop: the database's is asked.
+    const r = rig({ resourceRecord: async () => res as never, files: () => ({}) });
     r.editor.dispatch('GetTransferResource', ask);
     await vi.advanceTimersByTimeAsync(299);
     expect(r.names()).toEqual(['GetTransferResource']);

@@ -227,6 +227,8 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
   });
   editor.on('QnoteInvokeLogin', () => deps.login());
 
+  // A resource's whole record: the notes database's on the desktop (the page's file service lists no texts).
+  const readResource = (guid: string) => (deps.resourceRecord ? deps.resourceRecord(guid) : deps.files()?.getResource?.(guid));
   editor.on(TRANSFER_REQUEST_EVENT, (e: { uid?: unknown; filename?: unknown; guid?: unknown; copy?: unknown }) => void transcript(e ?? {}));
   async function transcript(e: { uid?: unknown; filename?: unknown; guid?: unknown; copy?: unknown }): Promise<void> {
     const uid = String(e.uid ?? '');
@@ -239,7 +241,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
       if (web || deps.isWeb) {
         if (web) await sleep(deps, TRANSFER_FLOOR_MS);
         const [res] = await Promise.all([
-          web ? deps.historyResources().find((r) => r?.guid === guid) : deps.files()?.getResource?.(guid),
+          web ? deps.historyResources().find((r) => r?.guid === guid) : readResource(guid),
           web ? undefined : sleep(deps, TRANSFER_FLOOR_MS),
         ]);
         const urls = res ? await deps.files()?.getPeviewUrl?.(String(res.resourceKey ?? res.metaId ?? ''), String(res.domain || res.domainAddr || ''), 'w50h50', true) : null;
@@ -249,7 +251,7 @@ export function setup(editor: HostEditor, deps: EditorHostDeps): void {
         if (web) deps.log.error('isUseWebResource [note getTransferResource] has resource no resourceTransferText xhr error ' + reply.status);
         return void failed();
       }
-      const [res] = await Promise.all([deps.files()?.getResource?.(guid), sleep(deps, TRANSFER_FLOOR_MS)]);
+      const [res] = await Promise.all([readResource(guid), sleep(deps, TRANSFER_FLOOR_MS)]);
       if (res?.resourceTransferText) return void init(res.resourceTransferText, typeof e.copy === 'string' ? e.copy : '');
       deps.log.info('[note getTransferResource] has resource no resourceTransferText');
       failed();
