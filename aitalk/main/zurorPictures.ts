@@ -4,7 +4,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { request, type RequestOptions } from 'node:https';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const MAX_REDIRECTS = 3;
@@ -123,6 +123,8 @@ const escapeXml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charC
 /** The picture with `text` drawn in its lower right corner, in its own format; a picture the library cannot read comes back unchanged. */
 export async function watermarkPicture(bytes: Buffer, ext: string, text = AI_PICTURE_WATERMARK): Promise<Buffer> {
   try {
+    // The picture library loads on the first mark, not with the main process.
+    const sharp = (await import('sharp')).default;
     const image = sharp(bytes, { animated: false });
     const { width = 0, height = 0 } = await image.metadata();
     if (width < 32 || height < 16) return bytes;

@@ -1,9 +1,17 @@
 // Splits a search keyword into its words: addresses and links whole, the rest by the dictionary segmenter.
 import { readFileSync } from 'node:fs';
-import { Jieba } from '@node-rs/jieba';
-import { dict } from '@node-rs/jieba/dict.js';
+import { createRequire } from 'node:module';
+import type { Jieba } from '@node-rs/jieba';
 
 type Log = (line: string) => void;
+
+const requireHere = createRequire(import.meta.url);
+/** The dictionary segmenter (about 28 MB with its dictionary), loaded when the first segmenter is made. */
+function loadJieba(): Jieba {
+  const { Jieba: Segmenter } = requireHere('@node-rs/jieba') as typeof import('@node-rs/jieba');
+  const { dict } = requireHere('@node-rs/jieba/dict.js') as typeof import('@node-rs/jieba/dict.js');
+  return Segmenter.withDict(dict);
+}
 
 const WHOLE = /(?:https?:\/\/|www\.)[^\s]+|[\w.+-]+@[\w-]+(?:\.[\w-]+)+/giu;
 const WORDY = /[\p{L}\p{N}]/u;
@@ -30,7 +38,7 @@ export class WordSegmenter {
     private readonly log: Log = () => {},
     jieba?: Jieba,
   ) {
-    this.jieba = jieba ?? Jieba.withDict(dict);
+    this.jieba = jieba ?? loadJieba();
   }
 
   private segments(text: string): string[] {

@@ -5,7 +5,6 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { extname, join, resolve } from 'node:path';
 import mime from 'mime-types';
-import sharp from 'sharp';
 import { COMPRESS_EXIT_DELAY_MS, COMPRESS_JPEG_QUALITY, COMPRESS_MAX_WIDTH, type CompressMessage, type CompressRequest } from '../common/exportCodes';
 
 type Send = (message: CompressMessage) => void;
@@ -26,6 +25,7 @@ async function compressOne(path: string, index: number, outputDir: string, info:
   const target = join(outputDir, `${index}-${Date.now()}-${Math.max(1, Math.ceil(Math.random() * 100))}.${written}`);
   try {
     // Narrow pictures keep their width: scaling them up would only make the file bigger.
+    const sharp = (await import('sharp')).default;
     await sharp(path)
       .resize({ width: COMPRESS_MAX_WIDTH, withoutEnlargement: true })
       .toFormat(written as 'png' | 'jpeg' | 'webp' | 'avif' | 'tiff', { quality: COMPRESS_JPEG_QUALITY })

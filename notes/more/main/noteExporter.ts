@@ -1,4 +1,3 @@
-import HTMLtoDOCX from '@turbodocx/html-to-docx';
 import type { PrintToPdfOptions } from '../../../platform/desktop/main/DesktopShell';
 import { ExportError, ExportFileCode } from '../common/exportCodes';
 import { inertExportPage, type InlinePicture } from './exportPage';
@@ -27,8 +26,12 @@ export const PDF_PRINT_CSS =
   '[data-qnote-tag]{break-inside:avoid;page-break-inside:avoid}' +
   'img,video{max-height:281mm;width:auto;min-width:0;max-width:100%}';
 
+// The Word writer (about 35 MB and 0.2 s to load) loads on the first Word export.
+let wordWriter: Promise<typeof import('@turbodocx/html-to-docx')> | null = null;
+
 export const docxConverter: DocxConverter = async (html, { landscape }) => {
-  const out = await HTMLtoDOCX(html, null, {
+  wordWriter ??= import('@turbodocx/html-to-docx').then((m) => m.default);
+  const out = await (await wordWriter)(html, null, {
     orientation: landscape ? 'landscape' : 'portrait',
     font: '微软雅黑',
     // Pictures arrive inlined; anything else is not fetched.
