@@ -112,7 +112,9 @@ describe('the computer tab of the search window', () => {
     const player = new UserWindow(playerPages(suite)[0]);
     await player.waitFor('.media-player .image-toolbar', 15_000);
     expect(await player.page.locator('.media-player-name').innerText()).toBe('walrus-icon.png');
-    const button = player.page.locator('.image-toolbar-delete');
+    // The toolbar fits itself to the window after it shows: delete is a button or in the overflow menu.
+    const button = player.page.locator('.image-toolbar-delete:visible');
+    await player.page.locator('.image-toolbar-delete:visible, .image-toolbar-overflow:visible').first().waitFor({ timeout: 15_000 });
     if (await button.count()) await button.click();
     else {
       await player.click('.image-toolbar-overflow');
