@@ -89,14 +89,14 @@ describe('recording-text links on the sample host page, in Chromium', () => {
     // a seek back greys again
     expect((await step('QnoteAudioTimeUpdate', { filename: F, current: 1 })).gray).toEqual(['two', 'six']);
 
-    const before = await page.evaluate(() => (window as any).editor.getBody().querySelector('p:last-child').textContent);
+    const before = await page.evaluate(() => (window as any).editor.getBody().querySelector(':scope > p:last-child').textContent);
     const box = await page.frameLocator('iframe').locator('qnote-rinfo[rt-time="5"]').boundingBox();
     await page.mouse.click(box!.x + 2, box!.y + box!.height / 2);
     await page.keyboard.type('zz');
-    expect(await page.evaluate(() => (window as any).editor.getBody().querySelector('p:last-child').textContent)).toBe(before);
+    expect(await page.evaluate(() => (window as any).editor.getBody().querySelector(':scope > p:last-child').textContent)).toBe(before);
 
     expect(await step('QnoteAudioStop', { filename: F })).toEqual({ gray: [], playing: false, readOnly: false });
     await page.keyboard.type('zz');
-    expect(await page.evaluate(() => (window as any).editor.getBody().querySelector('p:last-child').textContent)).not.toBe(before);
+    expect(await page.evaluate(() => (window as any).editor.getBody().querySelector(':scope > p:last-child').textContent)).not.toBe(before);
   });
 });
