@@ -155,8 +155,10 @@ describe('the more menu downloads a note’s attachments', () => {
 
   it('goes into the export submenu by keys: down to the export row, right into it, back left, and Enter on the attachments', async () => {
     for (const name of ['first.pdf', 'second.txt']) rmSync(join(dialog.savedDir, name), { force: true });
-    // The note list keeps the arrows while it has the focus; the keys here are the toolbar's.
-    await main.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+    // The note list has the focus: while the menu is open the arrows are the menu's, not the list's.
+    await main.page.locator('#note-module-side-id').focus();
+    const active = () => main.page.locator('.notes-editor-screen__item.active').getAttribute('data-guid');
+    const shown = await active();
     await main.click('.note-toolbar [data-btn="More"]');
     await main.waitFor('.popover-more [data-row="export"]');
     const highlighted = main.page.locator('.popover-more .tool-rows-menu__row.keySelect');
@@ -174,5 +176,6 @@ describe('the more menu downloads a note’s attachments', () => {
     await expect.poll(() => existsSync(join(dialog.savedDir, 'second.txt')), { timeout: 20_000 }).toBe(true);
     expect(readFileSync(join(dialog.savedDir, 'first.pdf'), 'utf8')).toBe('%PDF-1.4\n%one\n');
     expect(await main.page.locator('.popover-more').count()).toBe(0);
+    expect(await active()).toBe(shown);
   }, 60_000);
 });
