@@ -3,22 +3,13 @@ import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWithNote, storedNoteContent } from './noteWindows';
+import { clickInEditor, mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0audiocard000000000001';
-const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
+const frame = mainEditorFrame;
 const card = (w: UserWindow) => frame(w).locator('.plugin-audio').first();
 const holder = (w: UserWindow) => card(w).locator('.audio__wrapper');
-
-/** Clicks the centre of what the selector finds inside the editor. */
-async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
-  const el = frame(w).locator(selector).first();
-  await el.waitFor({ state: 'visible', timeout: 20_000 });
-  const box = await el.boundingBox();
-  if (!box) throw new Error(`${selector} has no box`);
-  await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Right-clicks the centre of what the selector finds inside the editor. */
 async function rightClickInEditor(w: UserWindow, selector: string): Promise<void> {

@@ -5,22 +5,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
-import { dropPictureInNote, startWithNote, storedNoteContent } from './noteWindows';
+import { clickInEditor, dropPictureInNote, mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 
 const GUID = 'e2e0note0audiotranscribe000001';
 const SEEDED = 'e2e0note0audiotranscribe000002';
-const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
+const frame = mainEditorFrame;
 const card = (w: UserWindow) => frame(w).locator('body > .plugin-audio').first();
 const transcript = (w: UserWindow) => card(w).locator('.plugin-audio-content-tapescript-edit');
-
-async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
-  const el = frame(w).locator(selector).first();
-  await el.waitFor({ state: 'visible', timeout: 20_000 });
-  const box = await el.boundingBox();
-  if (!box) throw new Error(`${selector} has no box`);
-  await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** The recording's stored texts in the suite's database. */
 function storedTexts(suite: UserSuite, noteGuid: string): { resourceTextContent?: string; resourceTextSummary?: string; resourceTextUpdateTime?: number } {

@@ -95,3 +95,15 @@ export async function chooseMoreRow(main: UserWindow, dataRow: string, opts: { s
     }
   }
 }
+
+/** The note editor's frame in the main window's notes screen. */
+export const mainEditorFrame = (w: UserWindow): FrameLocator => w.page.frameLocator('.main-view iframe');
+
+/** Clicks the centre of what the selector finds inside the main window's note editor. */
+export async function clickInEditor(w: UserWindow, selector: string): Promise<void> {
+  const el = mainEditorFrame(w).locator(selector).first();
+  await el.waitFor({ state: 'visible', timeout: 20_000 });
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${selector} has no box`);
+  await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
