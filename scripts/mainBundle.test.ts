@@ -14,14 +14,14 @@ describe('main process bundle', () => {
     const t = Date.now() / 1000 - secondsAgo;
     utimesSync(file, t, t);
   };
-  const inputs = { inputs: { 'main/desktop.ts': {}, 'main/index.ts': {} } };
+  const inputs = () => ({ root: dir, inputs: { 'main/desktop.ts': {}, 'main/index.ts': {} } });
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'deskhub-main-bundle-'));
     write('main/desktop.ts', 100);
     write('main/index.ts', 100);
     write('dist/main/desktop.mjs', 50);
-    write('dist/main/meta.json', 50, JSON.stringify(inputs));
+    write('dist/main/meta.json', 50, JSON.stringify(inputs()));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -35,6 +35,7 @@ describe('main process bundle', () => {
     ['the bundle is missing', () => rmSync(join(dir, 'dist/main/desktop.mjs')), true],
     ['the list of inputs is missing', () => rmSync(join(dir, 'dist/main/meta.json')), true],
     ['the list of inputs is unreadable', () => write('dist/main/meta.json', 50, '{"inputs": '), true],
+    ['the checkout was moved since the build', () => write('dist/main/meta.json', 50, JSON.stringify({ ...inputs(), root: '/elsewhere/' })), true],
   ] as const)('%s', (_name, change, expected) => {
     change();
     expect(stale()).toBe(expected);

@@ -38,7 +38,10 @@ export function mainBundleIsStale(dir = mainBundleDir, root = repoRoot): boolean
   if (!existsSync(bundle) || !existsSync(meta)) return true;
   const built = statSync(bundle).mtimeMs;
   try {
-    const inputs = Object.keys((JSON.parse(readFileSync(meta, 'utf8')) as { inputs: Record<string, unknown> }).inputs);
+    const list = JSON.parse(readFileSync(meta, 'utf8')) as { root?: string; inputs: Record<string, unknown> };
+    // The bundle holds its sources' own paths: a moved checkout builds it again.
+    if (list.root !== root) return true;
+    const inputs = Object.keys(list.inputs);
     return inputs.some((input) => {
       const file = join(root, input);
       return !existsSync(file) || statSync(file).mtimeMs > built;
@@ -86,7 +89,7 @@ export async function buildMainBundle(dir = mainBundleDir): Promise<void> {
   const bundle = result.outputFiles.find((f) => f.path === entry)!;
   for (const f of result.outputFiles) if (f !== bundle) place(f.path, f.contents);
   place(entry, bundle.contents);
-  place(join(dir, 'meta.json'), JSON.stringify({ inputs: result.metafile.inputs }));
+  place(join(dir, 'meta.json'), JSON.stringify({ root: repoRoot, inputs: result.metafile.inputs }));
   // Chunks of earlier builds go once no start can still be loading them.
   const kept = new Set(result.outputFiles.map((f) => f.path));
   for (const name of readdirSync(chunks)) {
