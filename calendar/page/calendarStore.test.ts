@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'vuex';
-import { createCalendarStoreModule } from './calendarStore';
+import { createCalendarStoreModule, dayInZone, dayText } from './calendarStore';
 import { handleCalendarSyncMessage } from './calendarSyncMessages';
 
 const store = () => createStore({ modules: { calendar: createCalendarStoreModule() } });
@@ -58,5 +58,14 @@ describe('calendar sync messages', () => {
     expect(run({ cmd: 'HAS_NEW_DATA' }, { moduleName: 'note' })).toEqual(["[currentWindow]:note don't exec handleEventSyncedItems"]);
     expect(run({ cmd: 'HAS_NEW_DATA' }, { moduleName: 'calendar' })).toContainEqual(['pull', undefined]);
     expect(run({ moduleId: 2, cmd: 'HAS_NEW_DATA' })).toEqual([]);
+  });
+
+  // 18:00 UTC on New Year's Eve is already New Year's Day in the display zone east of it, and still the 31st west of it.
+  it.each([
+    ['Asia/Shanghai', '2027-01-01'],
+    ['UTC', '2026-12-31'],
+    ['America/Los_Angeles', '2026-12-31'],
+  ])('the day of a time in %s is %s, as the grid reads it', (zone, day) => {
+    expect(dayText(dayInZone(Date.UTC(2026, 11, 31, 18), zone))).toBe(day);
   });
 });

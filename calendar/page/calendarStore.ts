@@ -1,4 +1,5 @@
 import type { Module } from 'vuex';
+import { wallClock } from './form/formRules';
 import { createCalendarTabModule, type CalendarTabState } from '../../shell/page/mainWindow/calendarTabStore';
 
 export interface CalendarState extends CalendarTabState {
@@ -8,6 +9,8 @@ export interface CalendarState extends CalendarTabState {
   DelLoading: number;
   eventDialog: Record<string, unknown>;
   date: Date;
+  /** Whether anything chose `date` yet; until then the section opens on the display zone's today. */
+  dateSet: boolean;
   isOpenDialog: boolean;
   formTag: { data: Record<string, unknown>; date?: number | string };
   calendarData: Record<string, unknown>;
@@ -20,6 +23,17 @@ export function clampCalendarDate(value: unknown): Date {
   if (d.getFullYear() < 1901) return new Date(1901, 0, 1);
   if (d.getFullYear() > 2099) return new Date(2099, 11, 1);
   return d;
+}
+
+/** The day of a time in a zone, as the local midnight that `date` holds. */
+export function dayInZone(time: number, zone: string): Date {
+  const w = wallClock(time, zone);
+  return new Date(w.year, w.month, w.date);
+}
+
+/** A day held as a local date, as the grid reads days: "YYYY-MM-DD". */
+export function dayText(d: Date): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
 /** The store module `calendar`: the shell's tab state and the calendar's own. */
@@ -37,6 +51,7 @@ export function createCalendarStoreModule(): Module<CalendarState, unknown> {
       DelLoading: 0,
       eventDialog: {},
       date: new Date(),
+      dateSet: false,
       isOpenDialog: false,
       formTag: { data: {}, date: '' },
       calendarData: {},
@@ -56,7 +71,10 @@ export function createCalendarStoreModule(): Module<CalendarState, unknown> {
       hasNewDataHandleEnd: set('HasNewDataEnd'),
       setEventDialog: set('eventDialog'),
       setOpenDialog: set('isOpenDialog'),
-      setDate: ({ commit }, value: unknown) => commit('SET_DATA', { key: 'date', value: clampCalendarDate(value) }),
+      setDate: ({ commit }, value: unknown) => {
+        commit('SET_DATA', { key: 'date', value: clampCalendarDate(value) });
+        commit('SET_DATA', { key: 'dateSet', value: true });
+      },
       setFormTag: ({ commit, state }, event: unknown) =>
         commit('SET_DATA', { key: 'formTag', value: event ? { date: state.date.getTime(), data: event } : { data: {} } }),
       setCalendarData: ({ commit }, value: unknown) => commit('SET_DATA', { key: 'calendarData', value: value ?? {} }),

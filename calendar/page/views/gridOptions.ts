@@ -7,6 +7,7 @@ import interactionPlugin from '@fullcalendar/interaction';
 import luxonPlugin from '@fullcalendar/luxon3';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import { getMomentTz } from '../../common/dayLabels';
+import { dayText } from '../calendarStore';
 import { getDayInfo } from '../../common/lunarDay';
 import type { EventRecord } from '../CalendarDataModel';
 import { dotEventTexts, getEventInput, setMonEventOrder, zoneDayReader } from './gridEvents';
@@ -98,7 +99,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
   return {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, luxonPlugin],
     initialView: o.view === 'week' ? 'timeGridWeek' : 'dayGridMonth',
-    initialDate: o.date,
+    initialDate: dayText(o.date),
     headerToolbar: false,
     locale: o.zh ? zhCn : 'en',
     timeZone: o.zone,
