@@ -111,6 +111,10 @@ describe('a phone picture in a media-player window', () => {
     await expect.poll(scale).toBe(fitted);
     const shownWidth = () => player.page.locator('.viewer-canvas img').evaluate((e) => e.getBoundingClientRect().width);
     await expect.poll(async () => Math.abs((await shownWidth()) - 2400 * fitted)).toBeLessThan(4);
+    // a window resize notice that leaves the viewer's area as it was keeps the picture at the shown scale
+    await player.page.evaluate(() => window.dispatchEvent(new Event('resize')));
+    await expect.poll(async () => Math.abs((await shownWidth()) - 2400 * fitted)).toBeLessThan(4);
+    expect(await scale()).toBe(fitted);
 
     // Ctrl with the wheel steps through the zoom table; each step is a gesture of its own.
     const centre = await player.centreOf('.image-viewer');

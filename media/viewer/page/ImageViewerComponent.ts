@@ -423,18 +423,36 @@ export const ImageViewerComponent = defineComponent({
     let observer: ResizeObserver | null = null;
     const onDrag = (e: Event) => e.preventDefault();
 
+    // The widget fits the picture again on every window resize, at its own unrounded ratio and
+    // without the user's zoom, even when the area kept its size: the shown scale is put back.
+    let windowResized = false;
+    const settleSize = () => {
+      resizeTimer = null;
+      const resized = windowResized;
+      windowResized = false;
+      if (!showImage.value) return;
+      const box = container.value?.getBoundingClientRect();
+      if (!scaledByUser && `${box?.width ?? 0}x${box?.height ?? 0}` !== fittedArea) fit(false);
+      else if (resized && viewer && widgetViewed) {
+        viewer.zoomTo(currentScale > 0 ? currentScale : initialScale);
+        if (cumulativeRotation) viewer.rotateTo(cumulativeRotation);
+      }
+    };
+    const scheduleSettle = () => {
+      if (resizeTimer) clearTimeout(resizeTimer);
+      resizeTimer = setTimeout(settleSize, props.livephoto ? 0 : RESIZE_DEBOUNCE_MS);
+    };
+    const onWindowResize = () => {
+      windowResized = true;
+      scheduleSettle();
+    };
+
     onMounted(() => {
       if (typeof ResizeObserver !== 'undefined' && container.value) {
-        observer = new ResizeObserver(() => {
-          if (resizeTimer) clearTimeout(resizeTimer);
-          resizeTimer = setTimeout(() => {
-            resizeTimer = null;
-            const box = container.value?.getBoundingClientRect();
-            if (showImage.value && !scaledByUser && `${box?.width ?? 0}x${box?.height ?? 0}` !== fittedArea) fit(false);
-          }, props.livephoto ? 0 : RESIZE_DEBOUNCE_MS);
-        });
+        observer = new ResizeObserver(scheduleSettle);
         observer.observe(container.value);
       }
+      window.addEventListener('resize', onWindowResize);
       for (const name of ['dragstart', 'dragover', 'drop']) document.addEventListener(name, onDrag);
       emit('onMounted');
       void onResourceChange();
@@ -451,6 +469,7 @@ export const ImageViewerComponent = defineComponent({
       if (needDownload) ipc?.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: props.windowId, resource: { ...props.resource }, opType: OPERATET_TYPE.PAGE_LEAVE, sceneType: props.options.sceneType });
       for (const name of ['dragstart', 'dragover', 'drop']) document.removeEventListener(name, onDrag);
       observer?.disconnect();
+      window.removeEventListener('resize', onWindowResize);
       if (resizeTimer) clearTimeout(resizeTimer);
     });
 
