@@ -141,7 +141,8 @@ describe('recordings: playback and transcript', () => {
     await floating.locator('.record-text__title').click();
     await expect.poll(() => page().locator('.record-speaker-menu').count()).toBe(0);
 
-    // down again hides it; so does the top
+    // down again hides it; so does the top (the wheel turned over the list, not over the header the click left the pointer on)
+    await page().mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page().mouse.wheel(0, 400);
     await expect.poll(() => floating.count()).toBe(0);
     await page().mouse.wheel(0, -300);
