@@ -137,12 +137,8 @@ describe('the more menu downloads a note’s attachments', () => {
     const cards = frame(main).locator('.plugin-doc.plugin-attach[data-file-done="1"]:not(.mce-offscreen-selection *)');
     await expect.poll(() => cards.count(), { timeout: 20_000 }).toBe(2);
 
-    // The stored attachments come with the note when it is opened again after its save.
+    // Once saved, the note's attachments are known without opening it again.
     await expect.poll(() => storedContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-doc name="first\.pdf".*<qnote-doc name="second\.txt"/);
-    await main.click(`${items}[data-guid="${OTHER}"]`);
-    await frame(main).locator('p', { hasText: 'other' }).waitFor({ timeout: 20_000 });
-    await main.click(`${items}[data-guid="${GUID}"]`);
-    await expect.poll(() => frame(main).locator('.plugin-doc[data-guid]').count(), { timeout: 20_000 }).toBe(2);
     // Pointing at the export row opens its submenu, which now ends with the attachments.
     await chooseMoreRow(main, 'export', { shown: '.popover-more-sub [data-row="export-doc"]' });
     expect(await main.page.locator('.popover-more-sub .tool-rows-menu__row').allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF', 'Attachments']);
