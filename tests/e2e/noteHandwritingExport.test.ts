@@ -64,6 +64,8 @@ describe('the export of a handwriting note', () => {
     await main.waitFor(`${more}[aria-disabled="false"]`);
     await main.click(more);
     await main.page.locator('.popover-more [data-row="export"]').hover();
+    // a handwriting note has no note-information row, nor the line above it
+    expect(await main.page.locator('.popover-more .tool-rows-menu__divider').count()).toBe(0);
     await main.page.locator(`.popover-more-sub [data-row="export-${kind}"]`).click();
     await main.page.locator('.dialog-pennote .dialog-pennote__item').first().waitFor();
   };

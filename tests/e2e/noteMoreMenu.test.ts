@@ -61,6 +61,9 @@ describe('the more menu of a note', () => {
     await main.click('.note-toolbar [data-btn="More"]');
     const rows = main.page.locator('.popover-more .tool-rows-menu__row');
     await expect.poll(() => rows.allInnerTexts()).toEqual(['Add reminder', 'Delete', 'Export', 'Note information'].map((t) => expect.stringContaining(t)));
+    // a line parts the export from the note's own rows
+    const order = await main.page.locator('.popover-more > *').evaluateAll((els) => els.map((e) => e.getAttribute('data-row') ?? e.getAttribute('role')));
+    expect(order).toEqual(['remind', 'delete', 'export', 'separator', 'noteInfo']);
     await main.page.locator('.popover-more [data-row="export"]').hover();
     const exports = main.page.locator('.popover-more-sub .tool-rows-menu__row');
     await expect.poll(() => exports.allInnerTexts()).toEqual(['Picture', 'Word', 'Text', 'PDF'].map((t) => expect.stringContaining(t)));

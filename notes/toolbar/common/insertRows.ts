@@ -12,6 +12,8 @@ export interface MenuRow {
   disable?: boolean;
   /** The rows of the submenu this row opens instead of being chosen. */
   children?: readonly MenuRow[];
+  /** A line above the row, between it and the rows before; the arrows pass over it. */
+  dividerBefore?: boolean;
 }
 
 /** The highlight after an arrow: from none the first row, never past either end. */
