@@ -132,18 +132,22 @@ describe('the version history of a synced note', () => {
     await closeHistory(main);
   });
 
-  it('lists the newest versions out of a cloud answer of 100,000 versions and more than 10 MB, and previews one', async () => {
+  it('lists the newest versions out of a cloud answer of 100,000 versions and more than 20 MB, and previews a 10 MB body inert', async () => {
     const guid = await newNote(main, 'a note with a long past');
     await expect.poll(async () => String((await cloudOf(suite, guid)).note?.content ?? ''), { timeout: 60_000 }).toContain('a long past');
     const filler = 'x'.repeat(120);
     const at = Date.now() - HOUR;
-    await seedVersions(suite, guid, Array.from({ length: 100_000 }, (_, i) => ({ title: 'Long past', content: `<p>past ${i}</p><p>${filler}</p>`, versionTime: at - i * 60_000, deviceInfo: 'desk' })));
+    // the newest body is 10 MB of paragraphs, each followed by a picture with a handler
+    const huge = `<p>past 0</p>${`<p>${'y'.repeat(1000)}</p><img src="x" onerror="alert(1)">`.repeat(10_000)}`;
+    await seedVersions(suite, guid, Array.from({ length: 100_000 }, (_, i) => ({ title: 'Long past', content: i === 0 ? huge : `<p>past ${i}</p><p>${filler}</p>`, versionTime: at - i * 60_000, deviceInfo: 'desk' })));
     await openHistoryFromMoreMenu(main);
     // The current version and the ten newest saved ones, as many as the cloud keeps.
     await expect.poll(() => main.page.locator(rows).count(), { timeout: 30_000 }).toBe(11);
     const newest = String((await cloudOf(suite, guid)).versions.find((v) => v.content.includes('<p>past 0</p>'))?.guid);
     await main.click(`${rows}[data-guid="${newest}"]`);
-    await main.page.frameLocator('.dialog-history__frame').locator('p', { hasText: 'past 0' }).waitFor({ timeout: 10_000 });
+    const preview = main.page.frameLocator('.dialog-history__frame');
+    await preview.locator('p', { hasText: 'past 0' }).waitFor({ timeout: 20_000 });
+    expect(await preview.locator('html').evaluate((html) => [...html.querySelectorAll('*')].filter((el) => [...el.attributes].some((a) => /^on/i.test(a.name))).length)).toBe(0);
     await closeHistory(main);
   }, 180_000);
 
