@@ -67,6 +67,8 @@ export interface PlayerOptions {
   deviceId?: string;
   /** The opener answers delete requests: the player shows its delete button. */
   hasDelete?: boolean;
+  /** The shown file may be saved to a place the user chooses. */
+  hasSave?: boolean;
   /** The opener saves recognised text as notes: the recognition offers it. */
   hasSaveToNote?: boolean;
 }
@@ -181,6 +183,7 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     dependsOnConn: o.dependsOnConn === true,
     deviceId: typeof o.deviceId === 'string' ? o.deviceId : '',
     hasDelete: o.hasDelete === true,
+    hasSave: o.hasSave === true,
     hasSaveToNote: o.hasSaveToNote === true,
   };
 }

@@ -8,9 +8,10 @@ import { renderConfirmDialog } from '../../viewer/page/PlayerDialogs';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { ResourceViewerComponent } from '../../viewer/page/ResourceViewerComponent';
 import type { ViewerResource } from '../../viewer/common/viewerOptions';
+import { createPlayerSave } from './savePlayerFile';
 
-// Saving a file needs the opener's answers, which no opener gives yet; deleting is offered when the opener
-// answers it, saving recognised text as a note when the opener saves notes.
+// Saving the shown file is offered when the opener allows it, deleting when the opener answers it, saving
+// recognised text as a note when the opener saves notes.
 const ANSWER_MS = 35_000;
 let requests = 0;
 
@@ -44,7 +45,7 @@ export default defineComponent({
       const o = options.value;
       if (!o) return undefined;
       const typeOptions = { hasSaveToNote: !!o.hasSaveToNote };
-      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: false, hasDelete: !!o.hasDelete, imageOptions: typeOptions, livephotoOptions: typeOptions };
+      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, imageOptions: typeOptions, livephotoOptions: typeOptions };
     });
 
     // The opener is asked by request id and answers on the channel of the request's kind: whether it may
@@ -92,6 +93,8 @@ export default defineComponent({
       const opened = await requestOpener<PlayerNoteSaveAnswer>(PLAYER_WINDOW_EVENT.NOTE_SAVE_REQUEST, { execute: true });
       if (opened?.code === RESULT_CODE.OPERATE_FAIL && opened.params.message) getMessage()({ message: opened.params.message, type: 'error', duration: 1500 });
     };
+    const save = createPlayerSave();
+    const onSave = (resource: { url?: string; type?: string } | null) => void save(resource);
     const onDelete = async (resource: { url?: string } | null) => {
       const url = resource?.url;
       if (!url || busy.value || confirm.value) return;
@@ -132,6 +135,7 @@ export default defineComponent({
                 'onOn-resource-changed': (e: { index: number }) => void (index.value = e.index),
                 onClose: close,
                 onDelete,
+                onSave,
                 'onSave-to-note': onSaveToNote,
               })
             : null,

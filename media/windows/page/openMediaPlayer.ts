@@ -7,7 +7,9 @@ import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants'
 import { playableType } from '../common/playableMedia';
 import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
+import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { MediaPlayWindowRegistry, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
+import { phoneDeleteHandler } from './phoneFileDelete';
 
 let registry: MediaPlayWindowRegistry | null = null;
 
@@ -34,7 +36,8 @@ export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
 
 /**
  * Shows `resources` in a new player window; answers its id, or '' without a main process. With
- * `onDelete` the player offers delete and asks the opener through it. Recognised text is saved as
+ * `onDelete` the player offers delete and asks the opener through it; with `hasSave` it offers saving
+ * the shown file where the user chooses. Recognised text is saved as
  * notes by the AI conversation's note saving, one per window, so that each window opens its own note.
  */
 export function showMediaPlayer(
@@ -70,7 +73,14 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
     ipc.removeListener(R.END_DOWNLOAD, onEnd);
     // The player windows name a device by its record's device_id, as the connected-device list does.
     const recordId = String(taskEnv().findDevice(deviceId)?.device.device_id ?? deviceId);
-    if (details?.success && details.localPath) showMediaPlayer([{ type, url: details.localPath, name: item.fileName }], { dependsOnConn: true, deviceId: recordId });
+    const localPath = details?.success ? details.localPath : '';
+    if (!localPath) return;
+    // The downloaded copy can be saved elsewhere; a delete removes the phone's file it was made from.
+    const onDelete = phoneDeleteHandler(deviceId, item.savePath, localPath, {
+      deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
+      log: console,
+    });
+    showMediaPlayer([{ type, url: localPath, name: item.fileName }], { dependsOnConn: true, deviceId: recordId, hasSave: true }, onDelete);
   };
   ipc.on(R.END_DOWNLOAD, onEnd);
   void openFileAdapter({ deviceId, item, openMode: OPEN_MODE.START_PLAYER, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }).then((id) => {
