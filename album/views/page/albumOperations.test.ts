@@ -142,6 +142,9 @@ describe('delete, delete for ever and restore', () => {
     expect(s.notices.map((n) => [n[0], n[1]])).toEqual(notices);
     expect(s.dispatched.some((d) => d[0] === 'CHANGE_FILES_DATA')).toBe(ok);
     if (ok) expect(s.dispatched.find((d) => d[0] === 'CHANGE_FILES_DATA')![1].metaList[0].sourceNavType).toBe(6);
+    // the folder counts once at once and, after an answered restore, again once the rows are back
+    const counts = s.dispatched.map((d) => d[0]).filter((d) => d === 'CHECK_CAMERA_VIDEO_FOLDER' || d === 'CHANGE_FILES_DATA');
+    expect(counts).toEqual(ok ? ['CHECK_CAMERA_VIDEO_FOLDER', 'CHANGE_FILES_DATA', 'CHECK_CAMERA_VIDEO_FOLDER'] : ['CHECK_CAMERA_VIDEO_FOLDER']);
   });
 });
 

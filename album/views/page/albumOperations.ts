@@ -205,6 +205,8 @@ export function createAlbumOperations(deps: OpsDeps) {
           }
           await deps.dispatch(ActionTypes.SET_FOLDER_DATA).catch(() => undefined);
           await deps.dispatch(ActionTypes.CHANGE_FILES_DATA, { metaList: rows.map((r) => ({ ...r, sourceNavType: 6 })) });
+          // counted again now the rows are back: a camera or video folder emptied before shows again
+          void deps.dispatch(ActionTypes.CHECK_CAMERA_VIDEO_FOLDER).catch(() => undefined);
           await sendNotice('RESUME_PIC', rows.map((r) => num(r._id)));
           resolve(true);
         })();
