@@ -74,5 +74,22 @@ describe('saving and deleting the phone picture a media-player window shows', ()
     await expect.poll(() => existsSync(join(phoneDir, GONE)), { timeout: 20_000 }).toBe(false);
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
     expect(existsSync(join(phoneDir, KEPT))).toBe(true);
+    // the file list of the main window follows
+    await expect.poll(() => main.page.locator(`#fm_main_scroll_wrapper .fm-item-name:text-is("${GONE}")`).count(), { timeout: 15_000 }).toBe(0);
+    await main.screenshot('media-player-deleted-list');
+  }, 120_000);
+
+  it('says so when the phone deleted nothing, and keeps the picture shown', async () => {
+    const player = await openInPlayer(KEPT);
+    rmSync(join(phoneDir, KEPT));
+    await player.click('.image-toolbar-delete');
+    await player.waitFor('.media-player-confirm .media-player-confirm__ok', 10_000);
+    await player.click('.media-player-confirm__ok');
+    await expect.poll(() => player.page.locator('.el-message').allTextContents(), { timeout: 15_000 }).toContain('Delete failed');
+    expect(await player.page.locator('.media-player-confirm').count()).toBe(0);
+    expect(await player.page.locator('.resource-viewer .viewer-canvas img').count()).toBe(1);
+    expect(playerPages(suite).length).toBe(1);
+    await player.click('.media-player-close');
+    await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
   }, 120_000);
 });

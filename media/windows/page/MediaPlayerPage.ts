@@ -108,7 +108,10 @@ export default defineComponent({
       const a = await askOpener(c.url, false);
       busy.value = false;
       confirm.value = null;
-      if (a?.code !== RESULT_CODE.OPERATE_SUCCESS) return;
+      if (a?.code !== RESULT_CODE.OPERATE_SUCCESS) {
+        getMessage()({ message: t('fileManager.shan-chu-shi-bai'), type: 'error', duration: 1500 });
+        return;
+      }
       deleted.value = [...deleted.value, c.url];
       if (!shown.value.length) close();
       else index.value = Math.min(index.value, shown.value.length - 1);

@@ -7,6 +7,7 @@ import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants'
 import { playableType } from '../common/playableMedia';
 import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
+import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
 import { MediaPlayWindowRegistry, type PlayerDeleteHandler } from './MediaPlayWindowRegistry';
 import { phoneDeleteHandler } from './phoneFileDelete';
@@ -79,6 +80,7 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
     const onDelete = phoneDeleteHandler(deviceId, item.savePath, localPath, {
       deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
       log: console,
+      deleted: () => taskEnv().emitFm(FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true),
     });
     showMediaPlayer([{ type, url: localPath, name: item.fileName }], { dependsOnConn: true, deviceId: recordId, hasSave: true }, onDelete);
   };

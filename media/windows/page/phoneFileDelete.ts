@@ -9,6 +9,8 @@ export interface PhoneDeleteDeps {
   /** The phone's delete of these paths: its answer body {code, data {total, successTotal}}. */
   deletePaths(deviceId: string, savePaths: string[]): Promise<{ data?: { code?: unknown; data?: { successTotal?: unknown } } } | null | undefined>;
   log: { warn(...a: unknown[]): void };
+  /** Told once the phone has deleted the file (the file list reloads). */
+  deleted?(): void;
 }
 
 /** The confirmation's words: the player's default delete question, about a file. */
@@ -27,6 +29,7 @@ export function phoneDeleteHandler(deviceId: string, savePath: string, shownUrl:
       const answer = (await deps.deletePaths(deviceId, [savePath]))?.data;
       if (answer?.code === FM_CODE.OK && Number(answer.data?.successTotal) >= 1) {
         deleted = true;
+        deps.deleted?.();
         return { code: RESULT_CODE.OPERATE_SUCCESS };
       }
       deps.log.warn(`[media-player] phone delete refused: code ${String(answer?.code)}`);
