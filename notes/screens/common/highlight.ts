@@ -8,31 +8,31 @@ export interface HighlightPart {
 /** The text with a backslash before each regular-expression character. */
 export const escapeRegExpCharacters = (text = ''): string => text.replace(/[\\{}*+?|^$.[\]()]/g, '\\$&');
 
+/**
+ * The parts of `text` by the case-insensitive `pattern`, left to right. A pattern that matches the
+ * empty text would never advance: past as many parts as the text has characters the walk gives up,
+ * logs the pattern and returns the text unmarked.
+ */
 // A list highlights every row by one pattern: its expression is made once.
 let compiled: { pattern: string; re: RegExp } | null = null;
 
-/**
- * The parts of `text` by the case-insensitive `pattern`, left to right: the native split by the
- * pattern as one group gives the plain and matching parts in turn. A pattern that matches the empty
- * text would never advance a walk: the text is returned unmarked and the pattern logged.
- */
-
 export function splitAndHighlight(pattern: string, text: string, log: (line: string) => void = () => undefined): HighlightPart[] {
   if (!pattern) return [{ text, isMatch: false }];
-  if (compiled?.pattern !== pattern) compiled = { pattern, re: new RegExp(`(${pattern})`, 'i') };
-  const pieces = text.split(compiled.re);
+  if (compiled?.pattern !== pattern) compiled = { pattern, re: new RegExp(pattern, 'gi') };
+  const re = compiled.re;
+  re.lastIndex = 0;
   const parts: HighlightPart[] = [];
-  for (let i = 0; i < pieces.length; i++) {
-    const piece = pieces[i];
-    if (i % 2 === 0) {
-      if (piece) parts.push({ text: piece, isMatch: false });
-    } else if (piece) parts.push({ text: piece, isMatch: true });
-    else {
-      // a match of the empty text never advances a walk along the text
+  let last = 0;
+  for (let m = re.exec(text); m; m = re.exec(text)) {
+    if (m.index > last) parts.push({ text: text.slice(last, m.index), isMatch: false });
+    parts.push({ text: m[0], isMatch: true });
+    last = m.index + m[0].length;
+    if (parts.length > text.length) {
       log(`[note]笔记高亮 出现死循环关键词: ${pattern}, 查询词: ${text}`);
       return [{ text, isMatch: false }];
     }
   }
+  if (last < text.length) parts.push({ text: text.slice(last), isMatch: false });
   return parts;
 }
 
