@@ -8,31 +8,35 @@ export interface HighlightPart {
 /** The text with a backslash before each regular-expression character. */
 export const escapeRegExpCharacters = (text = ''): string => text.replace(/[\\{}*+?|^$.[\]()]/g, '\\$&');
 
-/**
- * The parts of `text` by the case-insensitive `pattern`, left to right. A pattern that matches the
- * empty text would never advance: past as many parts as the text has characters the walk gives up,
- * logs the pattern and returns the text unmarked.
- */
-// A list highlights every row by one pattern: its expression is made once.
-let compiled: { pattern: string; re: RegExp } | null = null;
+// A list highlights every row by one pattern: its expression is made once, with whether it matches
+// the empty text (a walk along the text would never advance past such a match).
+let compiled: { pattern: string; re: RegExp; empty: boolean } | null = null;
 
+/**
+ * The parts of `text` by the case-insensitive `pattern`, left to right: the engine's split by the
+ * pattern as one group gives the plain and the matching parts in turn. A pattern that matches the
+ * empty text gives up: the pattern is logged and the text returned unmarked.
+ */
 export function splitAndHighlight(pattern: string, text: string, log: (line: string) => void = () => undefined): HighlightPart[] {
   if (!pattern) return [{ text, isMatch: false }];
-  if (compiled?.pattern !== pattern) compiled = { pattern, re: new RegExp(pattern, 'gi') };
-  const re = compiled.re;
-  re.lastIndex = 0;
-  const parts: HighlightPart[] = [];
-  let last = 0;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    if (m.index > last) parts.push({ text: text.slice(last, m.index), isMatch: false });
-    parts.push({ text: m[0], isMatch: true });
-    last = m.index + m[0].length;
-    if (parts.length > text.length) {
-      log(`[note]笔记高亮 出现死循环关键词: ${pattern}, 查询词: ${text}`);
-      return [{ text, isMatch: false }];
-    }
+  if (compiled?.pattern !== pattern) {
+    const re = new RegExp(`(${pattern})`, 'i');
+    compiled = { pattern, re, empty: re.test('') };
   }
-  if (last < text.length) parts.push({ text: text.slice(last), isMatch: false });
+  let stuck = compiled.empty;
+  const pieces = stuck ? [] : text.split(compiled.re);
+  const parts: HighlightPart[] = [];
+  for (let i = 0; i < pieces.length && !stuck; i++) {
+    const piece = pieces[i];
+    const isMatch = (i & 1) === 1;
+    // one object site for both kinds keeps the parts' shape the same, which the engine makes much faster
+    if (piece) parts.push({ text: piece, isMatch });
+    else stuck = isMatch;
+  }
+  if (stuck) {
+    log(`[note]笔记高亮 出现死循环关键词: ${pattern}, 查询词: ${text}`);
+    return [{ text, isMatch: false }];
+  }
   return parts;
 }
 
