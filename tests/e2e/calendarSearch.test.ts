@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
@@ -23,6 +24,16 @@ describe('the calendar search box and sync guide', () => {
   const pageErrors: string[] = [];
   const gateway = (route: string, body: unknown) => fetch(`${suite.standIn('gateway')}/__control${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const sync = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
+  /** The same screen in the dark theme, as the settings' theme change tells every window, then light again. */
+  const darkShot = async (name: string) => {
+    const tell = (theme: string) => main.page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, theme] as const);
+    const theme = () => main.page.evaluate(() => document.documentElement.getAttribute('theme'));
+    await tell('dark');
+    await expect.poll(theme, { timeout: 10_000 }).toBe('dark');
+    await main.screenshot(name);
+    await tell('light');
+    await expect.poll(theme, { timeout: 10_000 }).toBe('light');
+  };
   const title = () => main.page.locator('.calendar-title').textContent();
   const runs = () => main.page.locator('.calendar-search-list').getAttribute('data-runs');
   // A 10:00 meeting (Asia/Shanghai) three days from now, and one a year ago.
@@ -79,6 +90,7 @@ describe('the calendar search box and sync guide', () => {
     await main.page.hover('.calendar-sync-guide__names');
     await expect.poll(() => main.page.locator('.calendar-sync-guide__box .calendar-sync-guide__name').allTextContents()).toEqual(['Ostra Phone', 'Ostra Pad']);
     await main.screenshot('calendar-sync-guide');
+    await darkShot('calendar-sync-guide-dark');
     await main.click('.calendar-sync-guide__close');
     await main.page.locator('.calendar-sync-guide').waitFor({ state: 'detached', timeout: 5_000 });
     await expect
@@ -106,9 +118,12 @@ describe('the calendar search box and sync guide', () => {
     expect(await runs()).toBe('1');
     const hits = await main.page.locator('.calendar-search-entry .calendar-result__title').allTextContents();
     expect(hits).toEqual(['年度会议', '项目会议']);
+    // the hit's time is the display zone's, as the grid shows the event
+    expect(await main.page.locator('.calendar-search-entry .calendar-result__time').allTextContents()).toContain('10:00');
     expect(await main.page.locator('.calendar-search-list img').count()).toBe(0);
     expect(await main.page.locator('.calendar-search-list em').first().textContent()).toBe('会议');
     await main.screenshot('calendar-search');
+    await darkShot('calendar-search-dark');
 
     await main.click('.calendar-search-entry:has-text("项目会议")');
     await expect.poll(() => main.page.locator('.event-detail .event-detail-title').textContent(), { timeout: 10_000 }).toBe('项目会议');
@@ -154,6 +169,7 @@ describe('the calendar search box and sync guide', () => {
     await cell(soon).locator('.fc-event', { hasText: '项目会议' }).click({ button: 'right' });
     expect(await main.page.locator('#calendarActionBar li').allTextContents()).toEqual(['编辑', '删除', '复制', '粘贴']);
     await main.screenshot('calendar-action-bar');
+    await darkShot('calendar-action-bar-dark');
     await main.click('#calendarActionBar .action-copy');
     await cell(target).click({ button: 'right', position: { x: 20, y: 60 } });
     await main.click('#calendarActionBar .action-paste');
