@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { pageApiScript } from './support';
+import { openAlbumWithRows } from './albumRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { callBridge } from './pageHelpers';
 
@@ -95,13 +96,7 @@ describe('the album preview in the running suite', () => {
         rows.push(shot);
       }
     liveVideoRow = liveVideo;
-    const written = await fetch(`http://127.0.0.1:${syncPort()}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'AlbumSync.db', table: 'AlbumFront', rows, cmd: 'ROWS_WRITTEN' }) });
-    expect(written.status).toBe(200);
-    await main.click('#left_sidebar_list .menu-item.album');
-    await main.waitFor('.album-leftbar .album-entry[data-folder-id="2"]', 20_000);
-    await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
-    await main.click('.album-leftbar .album-entry[data-folder-id="2"]');
-    await main.waitFor('.album-list-screen[data-folder-id="2"] .album-grid-item[title="P_1.png"]', 20_000);
+    await openAlbumWithRows(suite, main, { rows, storage, folderId: '2', first: 'P_1.png' });
   }, 240_000);
 
   afterAll(async () => {

@@ -3,11 +3,11 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { pageApiScript } from './support';
+import { openAlbumWithRows } from './albumRows';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 import { callBridge } from './pageHelpers';
 
 type Rec = Record<string, any>;
-const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 // a 1x1 PNG
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -54,13 +54,7 @@ describe('the preview of recently deleted items in the running suite', () => {
       file(r.thumb_data);
       file(r.original_data);
     }
-    const written = await fetch(`http://127.0.0.1:${syncPort()}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'AlbumSync.db', table: 'AlbumFront', rows, cmd: 'ROWS_WRITTEN' }) });
-    expect(written.status).toBe(200);
-    await main.click('#left_sidebar_list .menu-item.album');
-    await main.waitFor('.album-leftbar .album-entry[data-folder-id="6"]', 20_000);
-    await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, storage] as const);
-    await main.click('.album-leftbar .album-entry[data-folder-id="6"]');
-    await main.waitFor('.album-list-screen[data-folder-id="6"] .album-grid-item[title="D_3.png"]', 20_000);
+    await openAlbumWithRows(suite, main, { rows, storage, folderId: '6', first: 'D_3.png' });
   }, 240_000);
 
   afterAll(async () => {

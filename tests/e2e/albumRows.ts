@@ -1,0 +1,19 @@
+import { expect } from 'vitest';
+import type { UserSuite, UserWindow } from './userSuite';
+
+const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+/**
+ * Album rows written through the data-sync stand-in as a sync writes them; then the album opened at a
+ * folder, with the page's storage folder set, once the folder shows its first item.
+ */
+export async function openAlbumWithRows(suite: UserSuite, main: UserWindow, o: { rows: Record<string, unknown>[]; storage: string; folderId: string; first: string }): Promise<void> {
+  const port = new URL(suite.standIn('data-sync')).port;
+  const written = await fetch(`http://127.0.0.1:${port}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'AlbumSync.db', table: 'AlbumFront', rows: o.rows, cmd: 'ROWS_WRITTEN' }) });
+  expect(written.status).toBe(200);
+  await main.click('#left_sidebar_list .menu-item.album');
+  await main.waitFor(`.album-leftbar .album-entry[data-folder-id="${o.folderId}"]`, 20_000);
+  await main.page.evaluate(([s, dir]) => void ((eval(s) as any).state.common.appInfo.storageDir = dir), [STORE, o.storage] as const);
+  await main.click(`.album-leftbar .album-entry[data-folder-id="${o.folderId}"]`);
+  await main.waitFor(`.album-list-screen[data-folder-id="${o.folderId}"] .album-grid-item[title="${o.first}"]`, 20_000);
+}
