@@ -7,6 +7,7 @@ import { waitForSuiteFolder } from './dataSyncRows';
 import { openSettingsFromTools } from './accountSteps';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { tellTheme } from './pageHelpers';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
@@ -180,13 +181,13 @@ describe('the event form and detail', () => {
     await main.screenshot('calendar-detail');
     await main.click('.event-detail-description a');
     await expect.poll(opened, { timeout: 10_000 }).toEqual(['https://meet.example.com/r/42']);
-    await main.page.emulateMedia({ colorScheme: 'dark' });
+    await tellTheme(main.page, 'dark');
     await main.screenshot('calendar-detail-dark');
     expect(pageErrors).toEqual([]);
   });
 
   it('the time-zone page set to America/New_York moves the week view\'s times', async () => {
-    await main.page.emulateMedia({ colorScheme: 'light' });
+    await tellTheme(main.page, 'light');
     const review = () => main.page.locator('.fc-timegrid-event', { hasText: 'review' }).first().textContent();
     await main.click('.calendar-today');
     await expect.poll(review, { timeout: 20_000 }).toContain('10:00');
@@ -238,7 +239,7 @@ describe('the event form and detail', () => {
     await main.click('.schedule-type-add');
     await expect.poll(() => main.page.locator('.el-message').allTextContents()).toContain('最多可以添加30个类型');
     expect(await main.page.locator('.calendar-type-form').count()).toBe(0);
-    await main.page.emulateMedia({ colorScheme: 'dark' });
+    await tellTheme(main.page, 'dark');
     await main.screenshot('calendar-settings-types-dark');
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
-import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
+import { tellTheme } from './pageHelpers';
 import { AccountSite, signInFromWelcome } from './accountSteps';
 import { UserSuite, freePort, type UserWindow } from './userSuite';
 
@@ -24,15 +24,11 @@ describe('the calendar search box and sync guide', () => {
   const pageErrors: string[] = [];
   const gateway = (route: string, body: unknown) => fetch(`${suite.standIn('gateway')}/__control${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   const sync = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
-  /** The same screen in the dark theme, as the settings' theme change tells every window, then light again. */
+  /** The same screen in the dark theme, then light again. */
   const darkShot = async (name: string) => {
-    const tell = (theme: string) => main.page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, theme] as const);
-    const theme = () => main.page.evaluate(() => document.documentElement.getAttribute('theme'));
-    await tell('dark');
-    await expect.poll(theme, { timeout: 10_000 }).toBe('dark');
+    await tellTheme(main.page, 'dark');
     await main.screenshot(name);
-    await tell('light');
-    await expect.poll(theme, { timeout: 10_000 }).toBe('light');
+    await tellTheme(main.page, 'light');
   };
   const title = () => main.page.locator('.calendar-title').textContent();
   const runs = () => main.page.locator('.calendar-search-list').getAttribute('data-runs');

@@ -6,6 +6,7 @@ import { expect } from 'vitest';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
 import type { LocalGateway } from './localGateway';
 import { root } from './support';
+import { APP_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTables';
 
 /** `file?raw` imports, as the page build has them: the file's text. */
 const rawText: Plugin = {
@@ -116,4 +117,10 @@ export function callBridge(page: Page, route: string, data?: unknown): Promise<B
       }),
     [route, data, ++bridgeCid] as const,
   );
+}
+
+/** The suite's theme changed as its settings change it, told to every window; once the page shows it. Needs the page API script. */
+export async function tellTheme(page: Page, theme: 'dark' | 'light'): Promise<void> {
+  await page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, theme] as const);
+  await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('theme')), { timeout: 10_000 }).toBe(theme);
 }
