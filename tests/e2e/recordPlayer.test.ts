@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageApiScript } from './support';
+import { tellTheme } from './pageHelpers';
 import { advanceRecordClock, startRecordSuite } from './recordSuite';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -66,10 +67,9 @@ describe('recordings: playback and transcript', () => {
     expect(await page().locator('.record-text__paragraph').count()).toBeLessThan(20);
     expect(await page().locator('.player-toolbar__duration').textContent()).toBe('02:00');
     await main.screenshot('record-transcript-light');
-    await page().emulateMedia({ colorScheme: 'dark' });
-    await page().waitForTimeout(300);
+    await tellTheme(page(), 'dark');
     await main.screenshot('record-transcript-dark');
-    await page().emulateMedia({ colorScheme: 'light' });
+    await tellTheme(page(), 'light');
   });
 
   it('filters speakers with the page-wide menu, which closes on a click outside, on the control and with its tab', async () => {
