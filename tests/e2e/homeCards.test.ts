@@ -42,6 +42,8 @@ describe('the home page feature cards', () => {
   const pc = mkdtempSync(join(tmpdir(), 'home-cards-pc-'));
   /** Files set into a file input by CDP, as the chooser sets them. */
   const setFiles = async (selector: string, names: string[]) => {
+    // the page left a moment ago may still be in the document while its leave ends: only the shown input takes files
+    await expect.poll(() => main.page.locator(selector).count(), { timeout: 15_000 }).toBe(1);
     const cdp = await main.page.context().newCDPSession(main.page);
     const { result } = (await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)})` })) as { result: { objectId: string } };
     await cdp.send('DOM.setFileInputFiles', { objectId: result.objectId, files: names.map((n) => join(pc, n)) });
@@ -319,6 +321,8 @@ describe('the home page feature cards', () => {
       return (((a.ok ? a.value?.fileList : null) ?? []) as Record<string, any>[]).map((r) => r.fileName).sort();
     };
     await home();
+    // back on the home page, the card has loaded its items again before a file is chosen
+    await expect.poll(() => main.page.locator(`${ALBUM} .home-album-item`).count(), { timeout: 20_000 }).toBe(9);
     await setFiles(`${ALBUM} .fileInputs`, ['same.jpg']);
     await expect.poll(importedNames, { timeout: 30_000 }).toEqual(['same.jpg']);
     await expect.poll(() => main.page.locator(`${ALBUM} .home-album-item[title="same.jpg"]`).count(), { timeout: 20_000 }).toBe(1);
