@@ -29,32 +29,57 @@ function check(title: string, cmd: string, args: string[], env?: NodeJS.ProcessE
   }
 }
 
-function tests(title: string, projects: string[]): void {
-  const out = join(cache, `vitest-${projects.join('-')}.json`);
+type Report = {
+  numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number; numFailedTestSuites: number;
+  testResults: { name: string; status: string; message?: string; assertionResults: { fullName: string; status: string }[] }[];
+};
+
+function vitest(title: string, projects: string[], out: string, files: string[] = []): { ok: boolean; report: Report | null } {
   rmSync(out, { force: true });
   const ok = run(title, 'npx', [
     'vitest', 'run', ...projects.flatMap((p) => ['--project', p]),
-    '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, '--passWithNoTests',
+    '--reporter=default', '--reporter=json', `--outputFile.json=${out}`, '--passWithNoTests', ...files,
   ]);
-  if (!existsSync(out)) {
+  return { ok, report: existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as Report) : null };
+}
+
+/**
+ * Cases are retried by the runner, a file's set-up hooks are not: with
+ * `rerunSetUp`, a file that failed before any case ran is run once more on its
+ * own, and that run's result is counted for it.
+ */
+function tests(title: string, projects: string[], rerunSetUp = false): void {
+  const out = join(cache, `vitest-${projects.join('-')}.json`);
+  const first = vitest(title, projects, out);
+  if (!first.report) {
     failed++;
     failures.push(`${title}: the test runner gave no result`);
     console.log(`!!! ${title}: the test runner gave no result`);
     return;
   }
-  const r = JSON.parse(readFileSync(out, 'utf8')) as {
-    numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number; numFailedTestSuites: number;
-    testResults: { name: string; status: string; message?: string; assertionResults: { fullName: string; status: string }[] }[];
-  };
-  for (const file of r.testResults) {
+  let ok = first.ok;
+  let files = first.report.testResults;
+  const setUpFailed = files.filter((f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed' || a.status === 'passed'));
+  if (rerunSetUp && setUpFailed.length) {
+    const names = setUpFailed.map((f) => relative(root, f.name));
+    console.log(`\n${names.join(', ')}: failed before any case ran; once more on ${names.length > 1 ? 'their' : 'its'} own`);
+    const again = vitest(`${title}, ${names.join(', ')} once more`, projects, join(cache, `vitest-${projects.join('-')}-again.json`), names);
+    if (again.report) {
+      files = [...files.filter((f) => !setUpFailed.includes(f)), ...again.report.testResults];
+      ok = again.ok && files.every((f) => f.status !== 'failed');
+    }
+  }
+  let counted = 0;
+  for (const file of files) {
     const name = relative(root, file.name);
     const cases = file.assertionResults.filter((a) => a.status === 'failed');
     for (const a of cases) failures.push(`${name} > ${a.fullName}`);
     if (!cases.length && file.status === 'failed') failures.push(`${name}: ${(file.message ?? 'failed').split('\n')[0].slice(0, 200)}`);
+    counted += cases.length || (file.status === 'failed' ? 1 : 0);
+    passed += file.assertionResults.filter((a) => a.status === 'passed').length;
+    skipped += file.assertionResults.filter((a) => a.status === 'pending' || a.status === 'skipped' || a.status === 'todo').length;
   }
-  passed += r.numPassedTests;
-  failed += r.numFailedTests + (r.numFailedTests === 0 && !ok ? Math.max(1, r.numFailedTestSuites) : 0);
-  skipped += r.numPendingTests + r.numTodoTests;
+  failed += counted || (ok ? 0 : 1);
 }
 
 check('typecheck', 'npm', ['run', '--silent', 'typecheck']);
@@ -63,7 +88,7 @@ tests('unit and page tests', ['unit', 'page']);
 tests('integration tests', ['integration']);
 check('page build', 'npx', ['vite', 'build', '--logLevel', 'warn']);
 check('web build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { DESKHUB_BUILD: 'web' });
-tests('end-to-end tests', ['e2e']);
+tests('end-to-end tests', ['e2e'], true);
 
 if (failures.length) console.log(`\nFailed:\n${failures.map((f) => `  ${f}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);

@@ -46,13 +46,27 @@ export class AccountSite {
   constructor(private readonly port: number) {}
 
   async page(): Promise<UserWindow> {
-    this.views ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.port}`);
+    this.views ??= await this.connect();
     const until = Date.now() + 30_000;
     for (;;) {
       const page = this.views.contexts().flatMap((c) => c.pages()).filter((p: Page) => p.url().includes('/#/login')).at(-1);
       if (page) return new UserWindow(page);
       if (Date.now() > until) throw new Error('no account page');
       await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+
+  /** The browser starts with the first view: its port answers once it is up, and an early try may be hung up on. */
+  private async connect(): Promise<Browser> {
+    const endpoint = `http://127.0.0.1:${this.port}`;
+    const until = Date.now() + 30_000;
+    for (;;) {
+      const up = await fetch(`${endpoint}/json/version`).then((r) => r.ok, () => false);
+      if (up) {
+        const browser = await chromium.connectOverCDP(endpoint).catch((e: unknown) => (Date.now() > until ? Promise.reject(e) : null));
+        if (browser) return browser;
+      } else if (Date.now() > until) throw new Error(`the web views' browser did not come up on ${endpoint}`);
+      await new Promise((r) => setTimeout(r, 250));
     }
   }
 
