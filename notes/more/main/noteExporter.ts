@@ -1,5 +1,6 @@
 import type { PrintToPdfOptions } from '../../../platform/desktop/main/DesktopShell';
 import { ExportError, ExportFileCode } from '../common/exportCodes';
+import { PDF_PRINT_CSS } from '../common/exportPrint';
 import { inertExportPage, type InlinePicture } from './exportPage';
 
 export interface NoteExportRequest {
@@ -18,13 +19,6 @@ export interface NoteExporterDeps {
   styleSheets?: () => Promise<string>;
   toDocx?: DocxConverter;
 }
-
-/** A4 with 8 mm margins; note blocks never split across pages. */
-export const PDF_PRINT_CSS =
-  '@page{size:A4;margin:8mm}' +
-  'html,body{-webkit-print-color-adjust:exact;print-color-adjust:exact}' +
-  '[data-qnote-tag]{break-inside:avoid;page-break-inside:avoid}' +
-  'img,video{max-height:281mm;width:auto;min-width:0;max-width:100%}';
 
 // The Word writer (about 35 MB and 0.2 s to load) loads on the first Word export.
 let wordWriter: Promise<typeof import('@turbodocx/html-to-docx')> | null = null;

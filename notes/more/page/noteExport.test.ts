@@ -73,6 +73,63 @@ describe('Word and PDF exports', () => {
   });
 });
 
+describe('the web build', () => {
+  function webSetup(cloud: NonNullable<NoteExportDeps['cloudExport']>, html = '<div class="plugin-title">Trip</div><p>one</p>') {
+    const steps: string[] = [];
+    const saves: [string, number][] = [];
+    const routes: string[] = [];
+    const traces: [string, Record<string, unknown>][] = [];
+    const pages: string[] = [];
+    let warned = 0;
+    const doc = noteDoc(html);
+    const exporter = createNoteExport({
+      isWeb: true,
+      doc: () => doc,
+      title: () => 'Trip',
+      bridge: async (route) => (routes.push(route), { code: 0, data: [] }) as never,
+      cloudExport: (kind, page) => (pages.push(page), cloud(kind, page)),
+      save: async (data, name) => (saves.push([name, typeof data === 'string' ? -1 : data.length]), true),
+      draw: async () => null,
+      progress: (step) => steps.push(step),
+      confirmLong: async () => true,
+      trace: (id, params) => traces.push([id, params]),
+      mediaWarning: () => void warned++,
+    });
+    return { exporter, steps, saves, routes, traces, pages, warned: () => warned };
+  }
+
+  it.each([
+    ['word', 'Trip.doc', '4'],
+    ['pdf', 'Trip.pdf', '5'],
+  ] as const)('%s goes to the notes cloud, never the bridge, and saves the answered bytes as %s', async (kind, name, type) => {
+    const { exporter, steps, saves, routes, traces } = webSetup(async () => new Uint8Array([1, 2, 3]).buffer);
+    await exporter.noteExport(kind);
+    expect(routes).toEqual([]);
+    expect(saves).toEqual([[name, 3]]);
+    expect(steps).toEqual(['start', 'success']);
+    expect(traces).toEqual([['W687|11|38|12', { result: 1, type }]]);
+  });
+
+  it('the PDF page carries the print rules; a note with a recording warns after the download', async () => {
+    const { exporter, pages, warned } = webSetup(async () => new Uint8Array([1]), '<div class="plugin-title">Trip</div><div data-qnote-tag="qnote-audio"></div>');
+    await exporter.noteExport('pdf');
+    expect(pages[0]).toContain('@page{size:A4;margin:8mm}');
+    expect(pages[0]).toContain('[data-qnote-tag]{break-inside:avoid');
+    expect(warned()).toBe(1);
+  });
+
+  it.each([
+    ['a refused request', async () => Promise.reject(new Error('Request failed with status code 500')), 'Request failed with status code 500'],
+    ['an empty file', async () => new ArrayBuffer(0), 'the cloud answered an empty file'],
+  ])('%s fails once and saves nothing', async (_name, cloud, errcode) => {
+    const { exporter, steps, saves, traces } = webSetup(cloud);
+    await exporter.noteExport('word');
+    expect(steps).toEqual(['start', 'fail']);
+    expect(saves).toEqual([]);
+    expect(traces).toEqual([['W687|11|38|12', { result: 0, type: '4', errcode }]]);
+  });
+});
+
 describe('the picture export', () => {
   it.each([
     ['a short note draws at once at scale 2', 800, null, 2],

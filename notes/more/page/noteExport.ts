@@ -1,5 +1,6 @@
 // The more menu's exports of the note in the editor: picture, text, Word and PDF.
 import { ExportFileCode } from '../common/exportCodes';
+import { PDF_PRINT_CSS } from '../common/exportPrint';
 
 export type ExportKind = 'image' | 'word' | 'pdf' | 'txt';
 export type ExportStep = 'start' | 'fail' | 'success';
@@ -27,8 +28,14 @@ export interface NoteExportDeps {
   /** The note's export title (already cleaned for a file name). */
   title(): string;
   bridge<T>(route: string, data: Record<string, unknown>): Promise<T>;
-  /** Offers the bytes (base64) to the user's save dialog under the name. */
-  save(base64: string, fileName: string): Promise<boolean>;
+  /** Saves the bytes (or their base64 text) under the name: the save dialog on the desktop, a download in the web build. */
+  save(data: string | Uint8Array, fileName: string): Promise<boolean>;
+  /** The web build: Word and PDF pages go to the notes cloud's converter instead of the bridge. */
+  isWeb?: boolean;
+  /** The notes cloud's export of the current note's page: the file's bytes. */
+  cloudExport?(kind: 'word' | 'pdf', page: string): Promise<ArrayBuffer | Uint8Array>;
+  /** The warning that videos and recordings are not in the exported file. */
+  mediaWarning?(): void;
   /** Draws the body into a canvas (the HTML-to-image writer). */
   draw(body: HTMLElement, options: { width: number; scale: number; onclone: (doc: Document) => void }): Promise<HTMLCanvasElement | null>;
   progress(step: ExportStep): void;
@@ -41,13 +48,17 @@ export interface NoteExportDeps {
   clearTimer?: (id: unknown) => void;
 }
 
-const FINISH = 'W688|11|43|12';
+const FINISH = { desktop: 'W688|11|43|12', web: 'W687|11|38|12' } as const;
+/** Blocks whose media an exported file cannot carry. */
+const MEDIA_BLOCKS = '[data-qnote-tag="qnote-video"],[data-qnote-tag="qnote-audio"],[data-qnote-tag="qnote-audio2"]';
+/** The web page's own rules beside the print rules: the pinned recording header laid out in place. */
+const WEB_PDF_CSS = '.plugin-audio-top-box.fixed{position:static;width:100%;border:0;box-shadow:none;background:none}';
 const MARK_COLOURS: Readonly<Record<string, string>> = {
   red: 'rgba(240,60,70,0.34)', yellow: 'rgba(252,216,0,0.56)', blue: 'rgba(90,181,247,0.5)', green: 'rgba(95,194,133,0.5)', black: 'rgba(221,221,221,0.8)',
 };
 
-function utf8Base64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
+/** Base64 text of bytes, in slices the argument list takes. */
+export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
@@ -101,8 +112,8 @@ export function wordPage(doc: Document): string {
   return `<html>${copy.innerHTML}</html>`;
 }
 
-/** The PDF page: wide dividers, layouts and tables scaled to the printed width. */
-export function pdfPage(doc: Document): { pictures: HTMLImageElement[]; copy: HTMLElement } {
+/** The PDF page: wide dividers, layouts and tables scaled to the printed width; the web build's page carries the print rules. */
+export function pdfPage(doc: Document, isWeb = false): { pictures: HTMLImageElement[]; copy: HTMLElement } {
   const copy = exportCopy(doc);
   const live = doc.body;
   const title = live.querySelector<HTMLElement>('.plugin-title');
@@ -128,6 +139,11 @@ export function pdfPage(doc: Document): { pictures: HTMLImageElement[]; copy: HT
   });
   const head = copy.querySelector('head');
   const style = doc.createElement('style');
+  if (isWeb) {
+    style.textContent = PDF_PRINT_CSS + rules.join('') + WEB_PDF_CSS;
+    head?.appendChild(style);
+    return { pictures: [], copy };
+  }
   style.textContent =
     rules.join('') +
     'body{font-family:-apple-system,Arial,"PingFang SC","Microsoft YaHei",sans-serif;margin:0;width:auto}::-webkit-scrollbar{display:none}' +
@@ -160,7 +176,7 @@ export function createNoteExport(deps: NoteExportDeps) {
   let run = 0;
 
   const finish = (result: 0 | 1, type: string, errcode?: unknown) =>
-    deps.trace(FINISH, { result, type, ...(result === 0 ? { errcode: errcode ?? '' } : {}) });
+    deps.trace(deps.isWeb ? FINISH.web : FINISH.desktop, { result, type, ...(result === 0 ? { errcode: errcode ?? '' } : {}) });
   const toggle = (step: ExportStep) => {
     if (step === 'start') wordStartExport = true;
     else wordStartExport = false;
@@ -179,7 +195,7 @@ export function createNoteExport(deps: NoteExportDeps) {
       const copy = body.cloneNode(true) as HTMLElement;
       copy.querySelector('.plugin-title')?.remove();
       for (const el of copy.querySelectorAll('.word-count, #word_count, #markcanvas')) el.remove();
-      await deps.save(utf8Base64(`${title}\n\n${plainText(copy)}`), `${deps.title()}.txt`);
+      await deps.save(new TextEncoder().encode(`${title}\n\n${plainText(copy)}`), `${deps.title()}.txt`);
       finish(1, '2');
     } catch (err) {
       finish(0, '2', (err as Error)?.message);
@@ -224,6 +240,16 @@ export function createNoteExport(deps: NoteExportDeps) {
     for (const el of clone.querySelectorAll('.plugin-qnote-search-doc')) el.classList.remove('plugin-qnote-search-doc');
   }
 
+  /** The converter's answer: the bridge's {code, data} on the desktop, the cloud's bytes in the web build. */
+  async function convert(kind: 'word' | 'pdf', page: string): Promise<ExportAnswer | { code: 0; bytes: Uint8Array }> {
+    if (!deps.isWeb) return deps.bridge<ExportAnswer>('common/triggerExportFile', { contentStr: page, type: kind });
+    if (!deps.cloudExport) throw new Error('no cloud export');
+    const data = await deps.cloudExport(kind, page);
+    const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+    if (!bytes.length) throw new Error('the cloud answered an empty file');
+    return { code: 0, bytes };
+  }
+
   async function exportFile(kind: 'word' | 'pdf', page: string, tempId?: string): Promise<void> {
     const mine = ++run;
     const type = kind === 'word' ? '4' : '5';
@@ -235,18 +261,20 @@ export function createNoteExport(deps: NoteExportDeps) {
       toggle('fail');
     }, EXPORT_WATCHDOG_MS);
     try {
-      const answer = await deps.bridge<ExportAnswer>('common/triggerExportFile', { contentStr: page, type: kind });
+      const answer = await convert(kind, page);
       // An answer after the watchdog belongs to an export that has already failed.
       if (mine !== run) return;
       run++;
       stopWatchdog();
-      if (answer?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || typeof answer.data !== 'string') {
+      const data = 'bytes' in answer ? answer.bytes : answer?.data;
+      if (answer?.code !== ExportFileCode.ENUM_RESULT_SUCCESS || (typeof data !== 'string' && !(data instanceof Uint8Array))) {
         toggle('fail');
         finish(0, type, answer?.code ?? ExportFileCode.ENUM_RESULT_FAILED);
         return;
       }
       toggle('success');
-      await deps.save(answer.data, `${deps.title()}.${kind === 'word' ? 'docx' : 'pdf'}`);
+      await deps.save(data, `${deps.title()}.${kind === 'pdf' ? 'pdf' : deps.isWeb ? 'doc' : 'docx'}`);
+      if (deps.doc()?.querySelector(MEDIA_BLOCKS)) deps.mediaWarning?.();
       if (tempId) setTimer(() => void deps.bridge('common/clearTemp', { tempId }).catch(() => undefined), 500);
       finish(1, type);
     } catch (err) {
@@ -273,7 +301,9 @@ export function createNoteExport(deps: NoteExportDeps) {
     if (wordStartExport) return;
     toggle('start');
     try {
-      const { pictures, copy } = pdfPage(doc);
+      const { pictures, copy } = pdfPage(doc, deps.isWeb);
+      // The web build's cloud converts the page as it is: no picture compression, no temporary folder.
+      if (deps.isWeb) return await exportFile('pdf', `<html>${copy.innerHTML}</html>`);
       const tempId = String(now());
       const files = pictures.map((img) => pictureFile(img.getAttribute('src') ?? ''));
       if (files.length) {

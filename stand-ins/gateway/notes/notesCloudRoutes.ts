@@ -7,6 +7,7 @@ import { cloudDiskRoutes } from './cloudDiskRoutes';
 import { noteHistoryRoutes } from './noteHistoryRoutes';
 import { documentRoutes } from './documentRoutes';
 import { noteConfigRoutes } from './noteConfigRoutes';
+import { noteWebRoutes } from './noteWebRoutes';
 
 type Rec = Record<string, unknown>;
 
@@ -136,6 +137,7 @@ export function notesCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...documentRoutes((openId) => cloud.of(openId)),
     ...cloudDiskRoutes(state),
     ...noteConfigRoutes(state),
+    ...noteWebRoutes(state, (openId) => cloud.of(openId)),
     [PATH.AI_CMD_CONF]: route(false, () => {
       cloud.aiCmdConfAsked += 1;
       return ok(cloud.aiCmdConfig);
