@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'vuex';
 import { createRecordStoreModule } from '../../../data/page/recordStoreModule';
 import RecordText from './RecordText.vue';
@@ -63,5 +63,74 @@ describe('writing transcript edits', () => {
     expect(db.updateRecord).toHaveBeenCalledWith(expect.objectContaining({ id: 1, mHasCovert: 0, dirty: 1 }));
     expect(db.batchDeleteRecognize).toHaveBeenCalledWith({ localId: 'L1', uuids: ['u1', 'u2', 'u3'] });
     expect(store.state.record.recordList[0].mHasCovert).toBe(0);
+  });
+});
+
+describe('the edit overlay', () => {
+  const rowEditor = (i: number) => document.querySelector<HTMLElement>(`.record-text__paragraph[data-index="${i}"] .record-text-editor`)!;
+  const overlayEditor = () => document.querySelector<HTMLElement>('.record-text__overlay .record-text-editor');
+  // the virtual list draws rows for the height of its box, which happy-dom does not lay out
+  const size = (name: 'clientHeight' | 'clientWidth', px: number) =>
+    vi.spyOn(HTMLElement.prototype, name, 'get').mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains('record-text__list') ? px : 0;
+    });
+  beforeEach(() => {
+    size('clientHeight', 600);
+    size('clientWidth', 400);
+  });
+  afterEach(() => vi.restoreAllMocks());
+  async function opened() {
+    const v = view();
+    await flushPromises();
+    rowEditor(0).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await flushPromises();
+    return v;
+  }
+
+  it('a click on a row opens its paragraph in the overlay, editable and focused; the row keeps no second copy', async () => {
+    const { vm } = await opened();
+    expect(rowEditor(0).getAttribute('contenteditable')).toBeNull();
+    expect(overlayEditor()?.getAttribute('contenteditable')).toBe('true');
+    expect(document.activeElement).toBe(overlayEditor());
+    expect([vm.editingItemIndex, vm.editReady]).toEqual([0, true]);
+    expect(document.querySelector('.record-text__paragraph[data-index="0"]')!.classList.contains('edit-active')).toBe(true);
+    // each sentence once in the page: the row under the overlay draws none
+    expect(document.querySelectorAll('.sentence[data-id="1"]').length).toBe(1);
+    expect(rowEditor(0).querySelector('.sentence')).toBeNull();
+    expect([...overlayEditor()!.querySelectorAll('.sentence')].map((s) => s.textContent)).toEqual(['one', 'two']);
+  });
+
+  it('typing in the overlay saves as before; a mouse-down outside closes it and the row shows the text', async () => {
+    const { vm } = await opened();
+    db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
+    overlayEditor()!.querySelector('.sentence[data-id="2"]')!.firstChild!.textContent = 'two!';
+    await flushPromises();
+    expect(db.batchUpdateRecognize).toHaveBeenCalledWith([{ uuid: 'u2', content: 'two!', textCanConvert: 1 }], 'L1');
+    document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    await flushPromises();
+    expect(overlayEditor()).toBeNull();
+    expect(vm.editingItemIndex).toBe(-1);
+    expect([...rowEditor(0).querySelectorAll('.sentence')].map((s) => s.textContent)).toEqual(['one', 'two!']);
+  });
+
+  it('the focus moving on to another element ends the edit; the window losing it does not', async () => {
+    const { vm } = await opened();
+    overlayEditor()!.blur();
+    await flushPromises();
+    expect(vm.editingItemIndex).toBe(0);
+    overlayEditor()!.focus();
+    const other = document.body.appendChild(document.createElement('button'));
+    other.focus();
+    await flushPromises();
+    expect([vm.editingItemIndex, overlayEditor()]).toEqual([-1, null]);
+  });
+
+  it('deleting the edited paragraph ends its edit', async () => {
+    const { vm } = await opened();
+    db.batchUpdateRecognize.mockResolvedValue({ code: 0 });
+    await vm.updateText({ updated: [], deleted: vm.paragraphs[0].sentences.map((s: any) => ({ ...s })) });
+    await flushPromises();
+    expect([vm.editingItemIndex, overlayEditor()]).toEqual([-1, null]);
+    expect(texts(vm)).toEqual(['three']);
   });
 });

@@ -1,13 +1,16 @@
 // The transcript's list drawn virtually: only the paragraphs near the view are
 // in the page, each measured as it is drawn (heights change with edits).
-import { Virtualizer, elementScroll, measureElement, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
+import { Virtualizer, defaultRangeExtractor, elementScroll, measureElement, observeElementOffset, observeElementRect, type VirtualItem } from '@tanstack/virtual-core';
 import { nextTick, onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
 import { codeScroll } from './codeScroll';
 
 export const ESTIMATED_PARAGRAPH_PX = 90;
 
-/** `margin`: the height above the rows inside the scroll box (the header). */
-export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => number, keyOf: (index: number) => string | number, margin: () => number = () => 0) {
+/**
+ * `margin`: the height above the rows inside the scroll box (the header).
+ * `keep`: a row drawn wherever the list is scrolled (-1 none), the one under the edit overlay.
+ */
+export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => number, keyOf: (index: number) => string | number, margin: () => number = () => 0, keep: () => number = () => -1) {
   const items = shallowRef<VirtualItem[]>([]);
   const total = shallowRef(0);
   let virtualizer: Virtualizer<HTMLElement, HTMLElement> | null = null;
@@ -26,6 +29,11 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
     estimateSize: () => ESTIMATED_PARAGRAPH_PX,
     getItemKey: keyOf,
     overscan: 4,
+    rangeExtractor: (range: Parameters<typeof defaultRangeExtractor>[0]) => {
+      const drawn = defaultRangeExtractor(range);
+      const k = keep();
+      return k < 0 || k >= range.count || drawn.includes(k) ? drawn : [...drawn, k].sort((a, b) => a - b);
+    },
     scrollMargin: margin(),
     // the scroller's own moves (size corrections) are the program's, not the user's
     scrollToFn: (offset: number, o: { adjustments?: number; behavior?: ScrollBehavior }, v: Virtualizer<HTMLElement, HTMLElement>) => {
@@ -72,7 +80,7 @@ export function useParagraphScroller(box: Ref<HTMLElement | null>, count: () => 
   const scrollToIndex = (index: number) => virtualizer?.scrollToIndex(index, { align: 'start' });
   const offsetOf = (index: number): number | null => virtualizer?.getOffsetForIndex(index, 'center')?.[0] ?? null;
 
-  watch([count, box, margin], () => void update(), { immediate: true });
+  watch([count, box, margin, keep], () => void update(), { immediate: true });
   onBeforeUnmount(stop);
   return { items, total, measure, offsetOf, scrollToIndex, takeAdjusted, update };
 }
