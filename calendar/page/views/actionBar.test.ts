@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canPaste, copyOf, pasted } from './actionBar';
+import { canPaste, copyOf, menuPlace, pasted } from './actionBar';
 
 const copied = copyOf({ id: 7, guid: 'g-7', _sync_id: 's', rule: 'FREQ=WEEKLY', title: 'standup', calendarId: 3, timezone: 'America/New_York', dtStart: Date.parse('2024-03-04T09:30:00-05:00'), dtEnd: Date.parse('2024-03-04T10:30:00-05:00') });
 
@@ -27,4 +27,12 @@ describe('the right-click menu', () => {
     [copied, { year: 1901 }, true],
     [copied, { year: 2099 }, true],
   ])('paste with %o on %o: %s', (c, day, ok) => expect(canPaste(c, day)).toBe(ok));
+
+  it.each([
+    ['beside the pointer', { x: 300, y: 200 }, false, { left: 300, top: 200 }],
+    ['left of the pointer, right to left', { x: 300, y: 200 }, true, { left: 152, top: 200 }],
+    ['back inside at the right edge', { x: 950, y: 200 }, false, { left: 852, top: 200 }],
+    ['back inside at the left edge, right to left', { x: 40, y: 200 }, true, { left: 0, top: 200 }],
+    ['above the pointer near the bottom', { x: 300, y: 700 }, false, { left: 300, top: 640 }],
+  ])('opens %s', (_, pointer, rtl, place) => expect(menuPlace(pointer, { width: 148, height: 160 }, { width: 1000, height: 800 }, rtl)).toEqual(place));
 });

@@ -28,3 +28,12 @@ export function pasted(copied: EventRecord, day: { year: number; month: number; 
   const dtStart = allDay ? Date.UTC(day.year, day.month, day.date) : fromWallClock(day.year, day.month, day.date, w.hour, w.minute, inZone);
   return { ...fields, dtStart, dtEnd: dtStart + length };
 }
+
+/**
+ * Where the menu opens: beside the pointer on the reading side (right of it, or left of it
+ * right to left), moved back inside the window.
+ */
+export function menuPlace(pointer: { x: number; y: number }, size: { width: number; height: number }, view: { width: number; height: number }, rtl: boolean): { left: number; top: number } {
+  const left = rtl ? pointer.x - size.width : pointer.x;
+  return { left: Math.max(0, Math.min(left, view.width - size.width)), top: Math.max(0, Math.min(pointer.y, view.height - size.height)) };
+}

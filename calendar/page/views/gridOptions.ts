@@ -23,6 +23,8 @@ export interface GridSetup {
   events: (start: Date, end: Date) => EventInput[];
   /** Chinese texts: the grid's Chinese locale, lunar labels and rest-day marks. */
   zh: boolean;
+  /** Days read right to left, as the page does. */
+  rtl?: boolean;
   /** The more-link's text and hint for n hidden events. */
   moreText: (n: number) => string;
   moreHint: (n: number) => string;
@@ -102,6 +104,7 @@ export function gridOptions(o: GridSetup): CalendarOptions {
     initialDate: dayText(o.date),
     headerToolbar: false,
     locale: o.zh ? zhCn : 'en',
+    direction: o.rtl ? 'rtl' : 'ltr',
     timeZone: o.zone,
     firstDay: o.firstDay,
     height: '100%',
