@@ -38,17 +38,13 @@ describe('recordings: the transcript edit overlay', () => {
       db.close();
     }
   };
-  /** A click on the right part of a sentence's last character: the caret belongs at its end. */
+  /** A click just inside the right end of a sentence's last line: the caret belongs after its last character. */
   const clickAtEnd = async (id: number) => {
     const at = await page()
       .locator(`.sentence[data-id="${id}"]`)
       .evaluate((el) => {
-        const node = [...el.childNodes].filter((n) => n.nodeType === 3).at(-1)!;
-        const range = document.createRange();
-        range.setStart(node, node.textContent!.length - 1);
-        range.setEnd(node, node.textContent!.length);
-        const r = range.getBoundingClientRect();
-        return { x: r.left + r.width * 0.7, y: r.top + r.height / 2 };
+        const line = [...el.getClientRects()].at(-1)!;
+        return { x: line.right - 3, y: line.top + line.height / 2 };
       });
     await page().mouse.click(at.x, at.y);
   };
