@@ -59,7 +59,7 @@ export class AccountSite {
   /** The browser starts with the first view: its port answers once it is up, and an early try may be hung up on. */
   private async connect(): Promise<Browser> {
     const endpoint = `http://127.0.0.1:${this.port}`;
-    const until = Date.now() + 30_000;
+    const until = Date.now() + 60_000;
     for (;;) {
       const up = await fetch(`${endpoint}/json/version`).then((r) => r.ok, () => false);
       if (up) {
