@@ -27,7 +27,7 @@ describe('splitAndHighlight', () => {
     expect(splitAndHighlight('', 'abc')).toEqual([{ text: 'abc', isMatch: false }]);
   });
 
-  it.each([['|a'], ['x*'], ['(?:)']])('stops a pattern %j that matches the empty text, and logs it', (pattern) => {
+  it.each([['|a'], ['x*'], ['(?:)'], ['(?=n)']])('stops a pattern %j that matches the empty text, and logs it', (pattern) => {
     const lines: string[] = [];
     expect(splitAndHighlight(pattern, 'banana', (l) => lines.push(l))).toEqual([{ text: 'banana', isMatch: false }]);
     expect(lines).toEqual([`[note]笔记高亮 出现死循环关键词: ${pattern}, 查询词: banana`]);
