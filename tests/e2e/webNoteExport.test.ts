@@ -12,6 +12,7 @@ import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorag
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { notesCloudOf } from '../../stand-ins/gateway/notes/notesCloudRoutes';
+import { cloudDiskOf, type DiskFile } from '../../stand-ins/gateway/notes/cloudDiskRoutes';
 import { cloudExportsOf } from '../../stand-ins/gateway/notes/noteWebRoutes';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
@@ -22,6 +23,17 @@ const TITLE = 'Harbour trip';
 const CONTENT =
   '<p>Pack the blue umbrella</p><p>第二行 second line</p>' +
   '<qnote-table filename="TABLE_20261229_1_guid(e2e)"><table-tr><table-td>alpha cell</table-td><table-td>beta cell</table-td></table-tr></qnote-table>';
+const DOC_GUID = 'e2e0web0export00000000000000002';
+const PDF_BYTES = Buffer.from('%PDF-1.4\n%stored\n');
+/** A note with two stored documents, the second one missing from the cloud disk. */
+const DOC_NOTE = {
+  guid: DOC_GUID, title: 'Papers', noteBookGuid: '0', type: 1, deleted: 1, createTime: 1, updateTime: 2,
+  content: '<p>agenda</p><qnote-doc name="first.pdf" type="pdf" size="17" updatetime="1" filename="DOC_1.pdf"></qnote-doc><qnote-doc name="gone.txt" type="txt" size="4" updatetime="1" filename="DOC_2.txt"></qnote-doc>',
+  resources: [
+    { guid: 'r'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_1.pdf', category: 8, resourceKey: 'meta-doc-1', sort: 1 },
+    { guid: 's'.repeat(32), noteGuid: DOC_GUID, name: 'DOC_2.txt', category: 8, resourceKey: 'meta-doc-2', sort: 2 },
+  ],
+};
 const webRoot = join(root, 'dist', 'web');
 const shots = join(root, 'test-results', 'e2e');
 const TYPES: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css' };
@@ -44,7 +56,9 @@ describe('web edition: exporting a note from the more menu', () => {
     ({ server, base } = await serveWebBuild());
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     const now = Date.now();
-    cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }] });
+    cloud().write(0, { notes: [{ guid: GUID, title: TITLE, content: CONTENT, contentDigest: 'Pack the blue umbrella', noteBookGuid: '0', type: 1, deleted: 1, createTime: now, updateTime: now }, DOC_NOTE] });
+    const file = { metaId: 'meta-doc-1', openId: account.openId, name: 'DOC_1.pdf', fileSize: PDF_BYTES.length, checkSum: '', bytes: PDF_BYTES, done: true, aborted: false };
+    cloudDiskOf(state).files.set(file.metaId, { ...file, parts: new Map(), unconfirmed: new Set(), thumbnail: false, partBytes: new Map(), thumbBytes: null } as DiskFile);
     browser = await launchBrowser();
     const context = await browser.newContext({ acceptDownloads: true, locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();
@@ -164,5 +178,31 @@ describe('web edition: exporting a note from the more menu', () => {
     await expect.poll(() => page.locator('.dialog-note-export:visible').count(), { timeout: 10_000 }).toBe(0);
     await page.screenshot({ path: join(shots, 'web-note-export-failed.png') });
     expect(downloads).toBe(0);
+  });
+
+  it('a note\'s documents download from the cloud disk one by one; the missing one ends in one failure toast', async () => {
+    // the toast of an earlier export gone first, so this one's is the only one
+    await expect.poll(() => page.getByText('导出失败，请重试').count(), { timeout: 15_000 }).toBe(0);
+    await page.locator(`.notes-editor-screen__item[data-guid="${DOC_GUID}"]`).click();
+    await editor().locator('p', { hasText: 'agenda' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => editor().locator('.plugin-doc[data-guid]').count(), { timeout: 20_000 }).toBe(2);
+    // While the cards load the menu may close again at once; the visitor presses the button again.
+    const more = page.locator('.note-toolbar [data-btn="More"]');
+    await expect
+      .poll(async () => {
+        if (!(await page.locator('.popover-more').count())) await more.click();
+        await page.waitForTimeout(300);
+        return page.locator('.popover-more [data-row="export"]').count();
+      }, { timeout: 20_000 })
+      .toBe(1);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.locator('.popover-more [data-row="export"]').hover();
+    await page.locator('.popover-more-sub [data-row="export-doc"]').click();
+    const got = await download;
+    expect(got.suggestedFilename()).toBe('first.pdf');
+    expect(await bytesOf(got)).toEqual(PDF_BYTES);
+    await expect.poll(() => page.getByText('1个文件下载失败').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await page.waitForFunction(() => document.getAnimations().every((x) => x.playState !== 'running'));
+    await page.screenshot({ path: join(shots, 'web-note-export-documents.png') });
   });
 });
