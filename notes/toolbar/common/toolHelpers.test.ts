@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getFileName, getKeyValue, tooltipKeys } from './toolHelpers';
+import { getFileName, getKeyValue, symbolDragOffset, tooltipKeys } from './toolHelpers';
 
 describe('toolbar helpers', () => {
   it.each([
@@ -22,4 +22,15 @@ describe('toolbar helpers', () => {
     expect(getFileName(42, (m) => logged.push(m))).toBe('');
     expect(logged).toEqual(['[toolbar][getFileName] path type error: 42']);
   });
+
+  it.each([
+    ['0', { x: 32, y: 14 }],
+    ['2', { x: 44, y: 24 }],
+    ['3', { x: 77, y: 44 }],
+    ['1', { x: 7, y: 9 }],
+    ['', { x: 7, y: 9 }],
+    [undefined, { x: 7, y: 9 }],
+    ['4', { x: 20, y: 20 }],
+    ['toString', { x: 20, y: 20 }],
+  ])('holds a symbol dragged at size %s at %o', (size, offset) => expect(symbolDragOffset(size, { x: 7, y: 9 })).toEqual(offset));
 });

@@ -47,3 +47,15 @@ export function marginPadding(m: number): { start: number; end: number } {
   const round = (n: number) => Math.round(n * 100) / 100;
   return { start: round(Math.max(t, 10)), end: round(Math.max(t - 20, 10)) };
 }
+
+/** Where a dragged symbol's picture is held, by the note's symbol size; "1" or none keeps the pointer's grip. */
+const SYMBOL_DRAG_OFFSETS: Readonly<Record<string, { x: number; y: number }>> = Object.freeze({
+  '0': { x: 32, y: 14 },
+  '2': { x: 44, y: 24 },
+  '3': { x: 77, y: 44 },
+});
+
+export function symbolDragOffset(size: string | undefined, grip: { x: number; y: number }): { x: number; y: number } {
+  if (!size || size === '1') return { x: grip.x, y: grip.y };
+  return { ...(Object.hasOwn(SYMBOL_DRAG_OFFSETS, size) ? SYMBOL_DRAG_OFFSETS[size]! : { x: 20, y: 20 }) };
+}

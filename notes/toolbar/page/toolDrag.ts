@@ -7,13 +7,23 @@ export interface ToolDrag {
   from: 'main' | 'sub';
 }
 
-/** Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`. */
-export function setDragPicture(e: DragEvent, picture: string, offset?: { x: number; y: number }): void {
+/**
+ * Uses a copy of `picture` as the drag image, held at its centre (40 × 40 without a size) or at `offset`.
+ * A symbol's picture sits in an `icon-item` that carries the note's symbol size.
+ */
+export function setDragPicture(e: DragEvent, picture: string, offset?: { x: number; y: number }, symbolSize?: string): void {
   if (!e.dataTransfer) return;
   e.dataTransfer.effectAllowed = 'move';
   const shadow = document.createElement('div');
   shadow.className = 'drag-shadow';
-  shadow.textContent = picture;
+  if (symbolSize === undefined) shadow.textContent = picture;
+  else {
+    const item = document.createElement('span');
+    item.className = 'icon-item';
+    item.setAttribute('data-popover-size', symbolSize);
+    item.textContent = picture;
+    shadow.appendChild(item);
+  }
   // Drawn off screen: the browser takes a picture of it.
   Object.assign(shadow.style, { position: 'fixed', top: '-200px', left: '0', padding: '6px 10px', font: '18px sans-serif', background: '#fff', borderRadius: '6px' });
   document.body.appendChild(shadow);
