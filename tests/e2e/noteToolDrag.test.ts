@@ -83,8 +83,8 @@ describe('dragging tools from the toolbar into the note', () => {
     await frame(main).locator('p', { hasText: 'first line' }).dblclick({ position: { x: 8, y: 8 } });
     await dragInto(main, '.note-toolbar [data-btn="Bold"]', 'first line');
     await expect.poll(() => main.page.evaluate(() => (window as any).bookmarks)).toEqual([{ cmd: 'bold', value: '', text: 'first line' }]);
-    // Nothing is inserted and no style is applied at the drop.
-    expect(await frame(main).locator('strong').count()).toBe(0);
+    // Nothing is inserted at the drop; the bold shown while the tool was over the text stays.
+    expect(await frame(main).locator('strong').allTextContents()).toEqual(['first']);
     expect((await blocks(main))[0]).toBe('first line');
   });
 });

@@ -23,6 +23,7 @@ function fakeEditor(collapsed = true) {
     },
     getNode: () => document.getElementById('sel')!,
     getBookmark: () => ({ id: 'mce_1' }),
+    moveToBookmark: vi.fn(),
     get rng() {
       return rng;
     },
@@ -42,6 +43,7 @@ function fakeEditor(collapsed = true) {
     execCommand: (n: string, ui: boolean, v?: unknown) => (commands[n] ? commands[n]!(ui, v) : ran.push([n, v])),
     on: (names: string, f: (e: unknown) => void) => names.split(' ').forEach((n) => (handlers[n] ??= []).push(f)),
     dispatch: (n: string, p?: any) => (fired.push([n, p]), p),
+    nodeChanged: vi.fn(),
     dom: { getParent: (n: Element, sel: string) => n.closest(sel), select: (sel: string) => [...document.querySelectorAll(sel)] },
     undoManager: { add: undo },
   };
@@ -150,3 +152,70 @@ describe('placing the drag line', () => {
     expect(document.querySelectorAll('.draggerline')).toHaveLength(1);
   });
 });
+
+describe('a text-style tool dragged over a selection', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const HTML = '<p id="p">alpha <span id="sel">beta</span> gamma</p><p>other <em title="t">text</em></p>';
+  /** An editor whose bold command wraps the selection and marks the body, as the real one changes the text. */
+  function styledEditor() {
+    page(HTML);
+    const editor = fakeEditor(false);
+    editor.addCommand('bold', () => {
+      const strong = document.createElement('strong');
+      editor.selection.rng!.surroundContents(strong);
+      document.querySelector('em')!.setAttribute('title', 'changed');
+      document.querySelector('em')!.firstChild!.nodeValue = 'changed';
+      document.body.classList.add('fontInitSelection');
+    });
+    const line = setupDragLine(editor);
+    const over = { clientX: 0, clientY: 0, preventDefault: vi.fn() };
+    editor.execCommand('dragStartInfo', true, { cmd: 'bold', from: 'main' });
+    return { editor, line, over };
+  }
+
+  it('shows its effect while over the text and takes it back exactly once the drag has left', async () => {
+    const { editor, over } = styledEditor();
+    editor.emit('dragenter', over);
+    editor.emit('dragover', over);
+    expect(document.querySelectorAll('strong')).toHaveLength(1);
+    expect(document.body.classList.contains('dragging')).toBe(true);
+
+    // Leaving one element for the next is followed by drag-overs: the preview stays.
+    editor.emit('dragleave', { relatedTarget: null });
+    vi.advanceTimersByTime(100);
+    editor.emit('dragover', over);
+    vi.advanceTimersByTime(200);
+    expect(document.querySelectorAll('strong')).toHaveLength(1);
+
+    editor.emit('dragleave', { relatedTarget: null });
+    vi.advanceTimersByTime(150);
+    expect(document.body.innerHTML).toBe(HTML);
+    expect(document.body.classList.contains('dragging')).toBe(false);
+    expect(editor.selection.rng?.toString()).toBe('beta');
+    expect(editor.fired.map(([n]) => n)).toEqual(expect.arrayContaining(['ResetBookmarkSelection', 'change']));
+
+    // Back over the text: shown again, once.
+    editor.emit('dragover', over);
+    editor.emit('dragover', over);
+    expect(document.querySelectorAll('strong')).toHaveLength(1);
+  });
+
+  it('keeps the effect at the drop and hands the paragraph to the range adjustment', () => {
+    const { editor, line, over } = styledEditor();
+    editor.emit('dragover', over);
+    line.drop(0, 0);
+    vi.advanceTimersByTime(500);
+    expect(document.getElementById('p')!.innerHTML).toBe('alpha <span id="sel"><strong>beta</strong></span> gamma');
+    expect(editor.ran).toEqual([['InitQnoteBookMark', { mark: { id: 'mce_1' }, cmd: 'bold', value: '' }]]);
+  });
+
+  it('takes the effect back when another tool is picked up before a drop', () => {
+    const { editor, over } = styledEditor();
+    editor.emit('dragover', over);
+    editor.execCommand('dragStartInfo', true, { cmd: 'InsertDivider', type: 'line', from: 'main' });
+    expect(document.body.innerHTML).toBe(HTML);
+  });
+});
+

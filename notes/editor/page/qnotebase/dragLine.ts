@@ -1,6 +1,7 @@
 // A toolbar tool dragged over the text: a line shows where it lands, the drop runs it there.
 import type { Editor } from 'tinymce';
 import { textRange } from '../library/caret';
+import { DomChangeLog } from './domChangeLog';
 
 export interface DragInfo {
   cmd?: string;
@@ -53,6 +54,13 @@ export function setupDragLine(editor: Editor): DragLine {
   let styleRange: Range | null = null;
   /** Puts the caret where the line shows; applied again at the drop. */
   let landing: (() => void) | null = null;
+  /** The picked-up selection's ends: valid again once a preview is taken back. */
+  let styleEnds: [Node, number, Node, number] | null = null;
+  /** A style tool over the text shows its effect on that selection until it leaves or drops. */
+  let preview: DomChangeLog | null = null;
+  /** The paragraph or list item the preview styled: the drag over the text collapses the selection. */
+  let previewHolder: Element | null = null;
+  let leaveTimer: ReturnType<typeof setTimeout> | null = null;
 
   const body = () => editor.getBody();
   const win = () => editor.getWin();
@@ -132,9 +140,58 @@ export function setupDragLine(editor: Editor): DragLine {
     return doc.caretRangeFromPoint?.(x, y)?.startContainer ?? doc.elementFromPoint(x, y);
   };
 
+  function showPreview(dragged: DragInfo): void {
+    if (preview || !styleEnds) return;
+    const [sc, so, ec, eo] = styleEnds;
+    if (!sc.isConnected || !ec.isConnected) return;
+    const rng = editor.getDoc().createRange();
+    rng.setStart(sc, so);
+    rng.setEnd(ec, eo);
+    // The body's own classes follow the drag, and the line is no content.
+    const skip = (r: MutationRecord) =>
+      (r.target === body() && r.attributeName === 'class') || Boolean((r.target.nodeType === 1 ? (r.target as Element) : r.target.parentElement)?.closest('.draggerline'));
+    preview = new DomChangeLog(body(), skip);
+    editor.selection.setRng(rng);
+    previewHolder = (sc.nodeType === 1 ? (sc as Element) : sc.parentElement)?.closest('li,p') ?? null;
+    const cmd = dragged.cmd ?? '';
+    if (cmd === 'InsertQnoteFont') editor.execCommand('InsertQnoteFontCollection', false, { value: dragged.type ?? '', needSelection: true }, { skip_focus: true });
+    else editor.execCommand(cmd, false, dragged.type, { skip_focus: true });
+  }
+  /** Takes the preview back and selects what the tool was picked up over. */
+  function dropPreview(): void {
+    cancelLeave();
+    if (!preview) return;
+    editor.dispatch('ResetBookmarkSelection');
+    preview.revert();
+    preview = null;
+    previewHolder = null;
+    if (styleEnds) {
+      const [sc, so, ec, eo] = styleEnds;
+      const rng = editor.getDoc().createRange();
+      rng.setStart(sc, so);
+      rng.setEnd(ec, eo);
+      editor.selection.setRng(rng);
+    }
+    editor.nodeChanged();
+    editor.dispatch('change');
+  }
+  function cancelLeave(): void {
+    if (leaveTimer) clearTimeout(leaveTimer);
+    leaveTimer = null;
+  }
+  // The preview is no step of its own: it becomes part of the drop's step, or goes.
+  editor.on('BeforeAddUndo', (e: { preventDefault(): void }) => {
+    if (preview) e.preventDefault();
+  });
+
   function drop(x: number, y: number): boolean {
     if (!info) return false;
     const dragged = info;
+    cancelLeave();
+    const previewed = preview ? previewHolder : null;
+    preview?.stop();
+    preview = null;
+    previewHolder = null;
     if (frame) win().cancelAnimationFrame(frame);
     frame = 0;
     pending = null;
@@ -152,10 +209,10 @@ export function setupDragLine(editor: Editor): DragLine {
       });
     }
     if (isStyleTool(cmd)) {
-      if (styleRange) editor.selection.setRng(styleRange);
-      if (!editor.selection.isCollapsed()) {
+      if (styleRange && !previewed) editor.selection.setRng(styleRange);
+      if (previewed?.isConnected || (!previewed && !editor.selection.isCollapsed())) {
         editor.dispatch('ResetBookmarkSelection');
-        const holder = editor.dom.getParent(editor.selection.getNode(), 'li,p') as Element | null;
+        const holder = previewed ?? (editor.dom.getParent(editor.selection.getNode(), 'li,p') as Element | null);
         const rng = holder ? textRange(editor, holder) : null;
         if (rng) editor.selection.setRng(rng);
         editor.execCommand('InitQnoteBookMark', false, { mark: editor.selection.getBookmark(), cmd, value: dragged.type ?? '' });
@@ -176,7 +233,9 @@ export function setupDragLine(editor: Editor): DragLine {
   }
 
   function end(): void {
+    dropPreview();
     info = null;
+    styleEnds = null;
     inEditor = false;
     lastParagraph = null;
     landing = null;
@@ -188,7 +247,9 @@ export function setupDragLine(editor: Editor): DragLine {
   editor.addCommand('dragStartInfo', (_ui, value?: DragInfo) => {
     info = value && typeof value.cmd === 'string' ? { cmd: value.cmd, type: value.type, from: value.from } : null;
     const rng = info && isStyleTool(info.cmd ?? '') && !editor.selection.isCollapsed() ? editor.selection.getRng() : null;
+    dropPreview();
     styleRange = rng ? rng.cloneRange() : null;
+    styleEnds = rng ? [rng.startContainer, rng.startOffset, rng.endContainer, rng.endOffset] : null;
   });
   /** Files come from outside: a tool drag that ended elsewhere is over. */
   const carriesFiles = (e: DragEvent) => Array.from(e.dataTransfer?.types ?? []).includes('Files');
@@ -199,7 +260,8 @@ export function setupDragLine(editor: Editor): DragLine {
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'move';
     inEditor = true;
     body().classList.add('dragging');
-    if (isStyleTool(info.cmd ?? '')) return;
+    cancelLeave();
+    if (isStyleTool(info.cmd ?? '')) return showPreview(info);
     pending = { x: e.clientX, y: e.clientY };
     // One placement per frame.
     frame ||= win().requestAnimationFrame(() => {
@@ -207,11 +269,26 @@ export function setupDragLine(editor: Editor): DragLine {
       if (pending && info) placeAt(nodeAt(pending.x, pending.y));
     });
   });
-  editor.on('dragleave', (e: DragEvent) => {
+  function onLeave(e: DragEvent): void {
     if (!info || (e.relatedTarget && body().contains(e.relatedTarget as Node))) return;
     inEditor = false;
     body().classList.remove('dragging');
     hideLine();
+    // Moving between elements of the text also leaves one: only a pause in the drag-overs counts.
+    cancelLeave();
+    if (preview) leaveTimer = setTimeout(() => dropPreview(), 150);
+  }
+  editor.on('dragleave', onLeave);
+  // Out of the frame: the last leave may be the root element's, which the body never hears, or stopped on its way up.
+  editor.on('init', () => {
+    const doc = editor.getDoc();
+    doc.addEventListener(
+      'dragleave',
+      (e) => {
+        if (!e.relatedTarget || e.target === doc.documentElement) onLeave(e);
+      },
+      true,
+    );
   });
   editor.on('drop', (e: DragEvent) => {
     if (info && carriesFiles(e)) end();
