@@ -3,7 +3,7 @@ import { getDayInfo } from '../../calendar/common/lunarDay';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
-import { sentTasks } from './suiteLogs';
+import { logLines, sentTasks, suiteLogDir } from './suiteLogs';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
@@ -109,6 +109,10 @@ describe('the calendar section', () => {
     await main.click('.calendar-today');
     await main.click('.header-tab[data-value="week"]');
     await main.page.waitForSelector('.calendar-section .fc-timeGridWeek-view', { timeout: 20_000 });
+    // The section reported the tab it opened on, and the header's click the switch to the week.
+    const traced = (id: string) => logLines(suiteLogDir(suite), `traceTask eventId and params: ${id} and `);
+    expect(traced('W688|2|1|10').filter((l) => l.includes('"theTab":"month"')).length).toBeGreaterThan(0);
+    await expect.poll(() => traced('W688|3|3|12').length, { timeout: 20_000 }).toBe(1);
     // Weeks start on Sunday: walk from today's week to the week of the first Monday.
     const today = Date.UTC(y, m, now.getUTCDate());
     const weekOf = (t: number) => t - new Date(t).getUTCDay() * DAY;

@@ -24,6 +24,16 @@ interface TabStore {
   dispatch(type: 'calendar/setCalendarTab', tab: CalendarTab): unknown;
 }
 
+/** The report of the section shown again, on the tab it shows. */
+export function tabShownTask(tab: CalendarTab, isWeb: boolean): AnalyticsTask {
+  return { eventId: isWeb ? TRACE.WEB_CALENDAR_TAB_CLICK : TRACE.PC_CALENDAR_TAB_CLICK, params: { theTab: tab } };
+}
+
+/** Reports the tab the section shows on its activation; a report that fails is dropped. */
+export function reportTabShown(tab: CalendarTab, isWeb = typeof IS_WEB !== 'undefined' && IS_WEB): void {
+  void traceTask(tabShownTask(tab, isWeb)).catch(() => undefined);
+}
+
 /** Stores the tab and reports the switch; a report that fails is dropped. */
 export async function switchTab(store: TabStore, tab: CalendarTab, source?: TabSource, isWeb = typeof IS_WEB !== 'undefined' && IS_WEB): Promise<void> {
   await store.dispatch('calendar/setCalendarTab', tab);
