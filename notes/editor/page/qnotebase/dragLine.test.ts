@@ -16,6 +16,8 @@ function fakeEditor(collapsed = true) {
     collapse: vi.fn((toStart: boolean) => rng?.collapse(toStart)),
     setRng: vi.fn((r: Range) => (rng = r)),
     isCollapsed: () => collapsed,
+    /** The drag over the text collapses the selection in the browser. */
+    collapseAll: () => (collapsed = true),
     getRng: () => {
       const r = document.createRange();
       r.selectNodeContents(document.getElementById('sel') ?? document.body);
@@ -205,10 +207,12 @@ describe('a text-style tool dragged over a selection', () => {
   it('keeps the effect at the drop and hands the paragraph to the range adjustment', () => {
     const { editor, line, over } = styledEditor();
     editor.emit('dragover', over);
+    editor.selection.collapseAll();
     line.drop(0, 0);
     vi.advanceTimersByTime(500);
     expect(document.getElementById('p')!.innerHTML).toBe('alpha <span id="sel"><strong>beta</strong></span> gamma');
     expect(editor.ran).toEqual([['InitQnoteBookMark', { mark: { id: 'mce_1' }, cmd: 'bold', value: '' }]]);
+    expect(editor.selection.rng?.toString()).toBe('alpha beta gamma');
   });
 
   it('takes the effect back when another tool is picked up before a drop', () => {
