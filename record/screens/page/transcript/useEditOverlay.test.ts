@@ -30,21 +30,25 @@ const textEl = (rect: Rect) => {
 };
 
 describe('the edit overlay', () => {
-  let observed: (() => void) | null;
+  /** The size watches, by the element each observes. */
+  let watches: Map<Element, () => void>;
+  const report = (e: Element) => watches.get(e)!();
   beforeEach(() => {
     vi.useFakeTimers();
-    observed = null;
+    watches = new Map();
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 16));
     vi.stubGlobal('cancelAnimationFrame', (id: ReturnType<typeof setTimeout>) => clearTimeout(id));
     vi.stubGlobal(
       'ResizeObserver',
       class {
-        constructor(cb: () => void) {
-          observed = cb;
+        targets: Element[] = [];
+        constructor(private cb: () => void) {}
+        observe(e: Element) {
+          this.targets.push(e);
+          watches.set(e, this.cb);
         }
-        observe() {}
         disconnect() {
-          observed = null;
+          for (const e of this.targets) watches.delete(e);
         }
       },
     );
@@ -58,16 +62,17 @@ describe('the edit overlay', () => {
     const list = ref(ids);
     const items = list.value.map((_, i) => el({ left: 0, top: 100 * i, width: 400, height: 90 }, textEl({ left: 0, top: 100 * i + 28, width: 400, height: 54 })));
     const overlayText = textEl({ left: 0, top: 0, width: 400, height: 54 });
+    const box = el({ left: 0, top: 0, width: 400, height: 600 });
     const calls: string[] = [];
     const o = useEditOverlay({
-      box: ref(el({ left: 0, top: 0, width: 400, height: 600 })),
+      box: ref(box),
       overlay: ref(el({ left: 0, top: 0, width: 0, height: 0 }, overlayText)),
       itemOf: (i) => items[i] ?? null,
       idOf: (i) => list.value[i],
       onStart: () => calls.push('start'),
       onEnd: () => calls.push('end'),
     });
-    return { o, list, items, overlayText, calls };
+    return { o, list, items, overlayText, box, calls };
   }
 
   it('opens over the item at once, keeps its text height, and closes once', () => {
@@ -109,11 +114,10 @@ describe('the edit overlay', () => {
     const { o, items, overlayText } = setup();
     o.startEdit(0);
     vi.advanceTimersByTime(16);
-    expect(observed).not.toBeNull();
     (overlayText as any).setRect({ left: 0, top: 0, width: 400, height: 80 });
-    observed!();
+    report(overlayText);
     expect(o.editHeight.value).toBe(54);
-    observed!();
+    report(overlayText);
     expect(o.editHeight.value).toBe(80);
     (items[0] as any).setRect({ left: 0, top: 0, width: 400, height: 116 });
     vi.advanceTimersByTime(16 + RESIZE_SETTLE_MS - 1);
@@ -121,7 +125,17 @@ describe('the edit overlay', () => {
     vi.advanceTimersByTime(1);
     expect(o.overlayStyle.value.height).toBe('116px');
     o.endEdit();
-    expect(observed).toBeNull();
+    expect(watches.size).toBe(0);
+  });
+
+  it('a list of another width moves the overlay with its item on the next frame', () => {
+    const { o, items, box } = setup();
+    o.startEdit(1);
+    vi.advanceTimersByTime(16);
+    (items[1] as any).setRect({ left: 0, top: 100, width: 300, height: 120 });
+    report(box);
+    vi.advanceTimersByTime(16);
+    expect([o.overlayStyle.value.width, o.overlayStyle.value.height]).toEqual(['300px', '120px']);
   });
 
   it.each([

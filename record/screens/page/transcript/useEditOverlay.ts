@@ -66,6 +66,7 @@ export function useEditOverlay(o: EditOverlayOptions) {
   const caret = shallowRef<CaretPoint | null>(null);
   let editingId: number | undefined;
   let sizeWatch: ResizeObserver | null = null;
+  let boxWatch: ResizeObserver | null = null;
   let frame = 0;
   let sizeFrame = 0;
   let settle: ReturnType<typeof setTimeout> | null = null;
@@ -96,7 +97,8 @@ export function useEditOverlay(o: EditOverlayOptions) {
 
   function stopWatch(): void {
     sizeWatch?.disconnect();
-    sizeWatch = null;
+    boxWatch?.disconnect();
+    sizeWatch = boxWatch = null;
   }
 
   /** The overlay's editor grows with its text: the item keeps the same height, then the overlay follows the item. */
@@ -120,6 +122,11 @@ export function useEditOverlay(o: EditOverlayOptions) {
       });
     });
     sizeWatch.observe(text);
+    // a list that changes width changes the item's: the overlay follows
+    const box = o.box.value;
+    if (!box) return;
+    boxWatch = new ResizeObserver(onScroll);
+    boxWatch.observe(box);
   }
 
   /**
@@ -164,7 +171,7 @@ export function useEditOverlay(o: EditOverlayOptions) {
     o.onEnd();
   }
 
-  /** A scroll of the list: the overlay follows its item, at most once per frame. */
+  /** A scroll or a new size of the list: the overlay follows its item, at most once per frame. */
   function onScroll(): void {
     if (editingItemIndex.value < 0 || frame) return;
     frame = requestAnimationFrame(() => {
