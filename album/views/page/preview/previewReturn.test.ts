@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { PreviewReturn, fitContain, scrollToShow } from './previewReturn';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EntryAnimation, PreviewReturn, fitContain, scrollToShow, type Box, type EntryDeps } from './previewReturn';
 
 describe('scrollToShow', () => {
   // a 600 px view over content that scrolls to 5000; items 200 px high
@@ -56,5 +56,71 @@ describe('PreviewReturn', () => {
     const r = new PreviewReturn();
     r.gridLeft(opened('7'));
     expect(act(r)).toBeUndefined();
+  });
+});
+
+describe('EntryAnimation', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const origin = { left: 300, top: 50, width: 1000, height: 700 };
+  const thumb = { left: 900, top: 400, width: 120, height: 120 };
+  const picture = { left: 400, top: 100, width: 800, height: 600 };
+  function rig(o: { opened?: boolean; elsewhere?: boolean; laidOut?: boolean }) {
+    const runs: { from: Box; to: Box; fadeIn: boolean; done: () => void }[] = [];
+    const deps: EntryDeps = {
+      opening: () => (o.opened ? { key: '7', box: thumb, src: 't.jpg', ratio: 2 } : undefined),
+      fromElsewhere: () => !!o.elsewhere,
+      origin: () => origin,
+      pictureBox: () => (o.laidOut ? picture : null),
+      stageBox: () => ({ left: 356, top: 98, width: 888, height: 636 }),
+      overlayRatio: () => undefined,
+      afterRender: () => Promise.resolve(),
+      animate: (from, to, fadeIn, _ms, done) => (runs.push({ from, to, fadeIn, done }), { cancel: done }),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    };
+    return { entry: new EntryAnimation(deps), runs };
+  }
+
+  it('stands on the thumbnail, measures 100 ms after the render and grows into the picture', async () => {
+    const { entry, runs } = rig({ opened: true, laidOut: true });
+    await entry.start();
+    expect(entry.box).toEqual({ left: 600, top: 350, width: 120, height: 120 });
+    expect(entry.src).toBe('t.jpg');
+    await vi.advanceTimersByTimeAsync(99);
+    expect(runs).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runs).toEqual([expect.objectContaining({ from: { left: 600, top: 350, width: 120, height: 120 }, to: { left: 100, top: 50, width: 800, height: 600 }, fadeIn: false })]);
+    expect(entry.showAnimation).toBe(true);
+    runs[0].done();
+    expect(entry.showEntryAnimation).toBe(false);
+  });
+
+  it('before the picture is laid out, fits the thumbnail shape into the stage', async () => {
+    const { entry, runs } = rig({ opened: true });
+    await entry.start();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runs[0].to).toEqual({ left: 56, top: 144, width: 888, height: 444 });
+  });
+
+  it('from the home page or the search it fades in from the middle of the box', async () => {
+    const { entry, runs } = rig({ elsewhere: true, laidOut: true });
+    await entry.start();
+    expect(entry.showEntryAnimation).toBe(true);
+    expect(entry.box).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(runs[0]).toMatchObject({ from: { left: 260, top: 170, width: 480, height: 360 }, fadeIn: true });
+  });
+
+  it('opened by a route without a thumbnail or an origin it does nothing; closed while waiting it never runs', async () => {
+    const none = rig({});
+    await none.entry.start();
+    expect(none.entry.showEntryAnimation).toBe(false);
+    const closed = rig({ opened: true, laidOut: true });
+    await closed.entry.start();
+    closed.entry.dispose();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(closed.runs).toHaveLength(0);
+    expect(closed.entry.showEntryAnimation).toBe(false);
   });
 });

@@ -99,3 +99,80 @@ export function previewReturn(): PreviewReturn {
   instance ??= new PreviewReturn();
   return instance;
 }
+
+export interface EntryDeps {
+  /** The thumbnail the grid left for the shown item, if any. */
+  opening(): Opened | undefined;
+  /** Opened from the home page or the search: no thumbnail on screen. */
+  fromElsewhere(): boolean;
+  /** The preview's own box in the window. */
+  origin(): Box | null;
+  /** The shown picture's box in the window once it is laid out, else null. */
+  pictureBox(): Box | null;
+  /** The stage the picture is fitted into, in the window. */
+  stageBox(): Box | null;
+  /** Width over height of the overlay's thumbnail once it loaded. */
+  overlayRatio(): number | undefined;
+  afterRender(): Promise<void>;
+  /** Runs the overlay from one box to another; `done` follows its end or cancel. Null when it cannot run. */
+  animate(from: Box, to: Box, fadeIn: boolean, ms: number, done: () => void): { cancel(): void } | null;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The preview's entry animation: the overlay stands on the thumbnail, 100 ms after the first render it grows into the picture's box. */
+export class EntryAnimation {
+  showEntryAnimation = false;
+  showAnimation = false;
+  /** The overlay's box in the preview's coordinates; null while it waits unseen. */
+  box: Box | null = null;
+  src = '';
+  private timer: unknown = null;
+  private run: { cancel(): void } | null = null;
+
+  constructor(private readonly deps: EntryDeps) {}
+
+  async start(): Promise<void> {
+    const opening = this.deps.opening();
+    const origin = this.deps.origin();
+    if (!origin || (!opening && !this.deps.fromElsewhere())) return;
+    this.box = opening ? relativeTo(opening.box, origin) : null;
+    this.src = opening?.src ?? '';
+    this.showEntryAnimation = true;
+    await this.deps.afterRender();
+    if (!this.showEntryAnimation) return;
+    this.timer = this.deps.setTimeout(() => {
+      this.timer = null;
+      this.grow(opening?.ratio);
+    }, ENTRY_MEASURE_MS);
+  }
+
+  dispose(): void {
+    const run = this.run;
+    this.run = null;
+    run?.cancel();
+    this.end();
+  }
+
+  private grow(ratio: number | undefined): void {
+    const origin = this.deps.origin();
+    const picture = this.deps.pictureBox();
+    const stage = this.deps.stageBox();
+    if (!origin || (!picture && !stage)) return this.end();
+    const target = picture && picture.width > 0 && picture.height > 0 ? relativeTo(picture, origin) : fitContain(relativeTo(stage!, origin), ratio ?? this.deps.overlayRatio() ?? 1);
+    const from = this.box ?? centredStart(target);
+    const fadeIn = !this.box;
+    this.box = target;
+    this.showAnimation = true;
+    this.run = this.deps.animate(from, target, fadeIn, ENTRY_MS, () => this.end());
+    if (!this.run) this.end();
+  }
+
+  private end(): void {
+    if (this.timer !== null) this.deps.clearTimeout(this.timer);
+    this.timer = null;
+    this.run = null;
+    this.showEntryAnimation = false;
+    this.showAnimation = false;
+  }
+}
