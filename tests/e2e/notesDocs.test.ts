@@ -236,4 +236,23 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.notes-search-box__back');
     await main.waitFor('.docs-tab');
   });
+
+  it('a note opened from the search shows the keyword highlighted in the list and the note until the next click', async () => {
+    await main.page.locator('.doc-search-entry').fill('报告');
+    await main.press('Enter');
+    await main.waitFor(`.note-item[data-guid="${NOTE_GUID}"]`);
+    await main.click(`.note-item[data-guid="${NOTE_GUID}"]`);
+    const title = main.page.locator(`.note-list [data-guid="${NOTE_GUID}"] .note-list__title .text-blue`);
+    await expect.poll(() => title.allTextContents(), { timeout: 20_000 }).toEqual(['报告']);
+    const body = main.page.frameLocator('.notes-editor-screen iframe').first().locator('body');
+    // the title's and the text's, each marked once though the note is marked on its load and again when the module shows
+    await expect.poll(() => body.locator('qnote-search').allTextContents(), { timeout: 20_000 }).toEqual(['报告', '报告']);
+    expect(await body.locator('qnote-search qnote-search').count()).toBe(0);
+    await main.screenshot('notes-search-opened');
+    const list = main.page.locator('.notes-editor-screen .note-list');
+    const box = (await list.boundingBox())!;
+    await main.page.mouse.click(box.x + 20, box.y + box.height - 20);
+    await expect.poll(() => title.count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => body.locator('qnote-search').count(), { timeout: 10_000 }).toBe(0);
+  });
 });

@@ -230,6 +230,8 @@ export function addSearchTag(editor: Editor, e: { keyword?: string; words?: stri
   const words = e.words?.length ? e.words : [keyword];
   log('[QnoteAddSearchTag 调用] ' + words.length);
   (editor as Editor & { QnoteAddSearchTagPar?: unknown }).QnoteAddSearchTagPar = e;
+  // A second call (the note loaded, then the module shown) marks afresh rather than inside the old marks.
+  unwrapAll(editor.getBody(), HIT);
   for (const word of words.filter(Boolean)) {
     for (const block of Array.from(editor.getBody().children)) {
       const locked = block.closest('[contenteditable="false"]') ?? (block.getAttribute('contenteditable') === 'false' ? block : null);
