@@ -91,7 +91,7 @@ describe('the preview opening from its thumbnail and the grid coming back to the
 
   it('the picture grows from the clicked thumbnail into its own box', async () => {
     const cell = `${grid} .album-grid-item[title="P_21.jpg"]`;
-    // the mirror's thumbnails load once the shell serves the mirror (after the first preview asked for a file)
+    // the thumbnail has loaded from the mirror
     await expect.poll(() => main.page.$eval(`${cell} img`, (i) => (i as HTMLImageElement).naturalWidth), { timeout: 15_000 }).toBe(160);
     const thumb = await boxOf(`${cell} img`);
     const samples = sampleEntry();

@@ -72,6 +72,11 @@ describe('the album routes from a page', () => {
     return got;
   };
 
+  it('serves the mirror to the pages from the start, before any route has run', async () => {
+    await expect.poll(() => h.shell.allowedRoots.isAllowed(join(mirror, 'thumb', 'a.jpg'))).toBe(true);
+    expect(h.shell.allowedRoots.isAllowed(join(outside, 'a.jpg'))).toBe(false);
+  });
+
   it('hashes a 5 MiB file in three answers, the last with the MD5', async () => {
     const file = join(mirror, 'big.bin');
     const bytes = Buffer.alloc(5 * 1024 * 1024, 7);

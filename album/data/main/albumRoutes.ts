@@ -545,6 +545,8 @@ export function provideAlbumRoutes(shell: DesktopShell, options: AlbumRouteOptio
   };
 
   const removers = Object.entries(routes).map(([name, handler]) => registerBridgeRoute('album', name, handler));
+  // The grid shows the mirror's thumbnails before any route has touched a file.
+  void serveMirror().catch((err: unknown) => log.error(`[Album][bridge] mirror not served: [${message(err)}]`));
   return () => {
     for (const remove of removers) remove();
     shell.ipcMain.removeListener(ALBUM_IPC.CANCEL_IMPORT, onCancel);
