@@ -60,6 +60,8 @@ describe('recordings in the dark theme, and large exports', () => {
   const oldPath = process.env.PATH;
   const page = () => main.page;
   const white = (selector: string) => page().evaluate(whiteSurfaces, selector);
+  const announce = (cmd: string) =>
+    fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/rows`, { method: 'POST', body: JSON.stringify({ database: 'RecordSync.db', table: 'Record', rows: [], cmd }) });
   const openMenuEntry = async (op: string) => {
     await main.click('.record-header__menu');
     await main.click(`.record-header__menu-list li[data-op="${op}"]`);
@@ -93,6 +95,15 @@ describe('recordings in the dark theme, and large exports', () => {
     await page().waitForTimeout(400);
     expect(await white('#module_layout')).toEqual([]);
     await main.screenshot('record-dark-list-detail');
+    // the sync line turns its 20 × 20 vector mark while the phone syncs
+    await announce('START_SYNC_NORMAL');
+    await main.waitFor('.record-list__tips .record-sync-loading svg', 10_000);
+    const mark = await page().locator('.record-list__tips .record-sync-loading svg').boundingBox();
+    expect([mark?.width, mark?.height]).toEqual([20, 20]);
+    expect((await page().locator('.record-list__tips').textContent())?.trim()).toBe('正在同步');
+    await main.screenshot('record-dark-sync-line');
+    await announce('END_SYNC_NORMAL');
+    await page().locator('.record-list__tips').waitFor({ state: 'detached', timeout: 10_000 });
     // the menus that open over the module
     await main.click('.record-header__menu');
     await main.waitFor('.record-header__menu-list');
@@ -104,6 +115,10 @@ describe('recordings in the dark theme, and large exports', () => {
     expect(await white('.record-list__menu')).toEqual([]);
     await page().keyboard.press('Escape');
     await page().mouse.click(700, 20);
+    // an empty category says so in words
+    await main.click('.record-folder__item[data-category="apps"]');
+    await expect.poll(() => page().locator('.record-list__empty').textContent(), { timeout: 10_000 }).toBe('暂无录音');
+    await main.click('.record-folder__item[data-category="total"]');
     await tellTheme(page(), 'light');
     const bg = await page().locator('.record-header__title').evaluate((el) => getComputedStyle(el.closest('.record-section')!).backgroundColor);
     expect(bg).toBe('rgb(255, 255, 255)');
