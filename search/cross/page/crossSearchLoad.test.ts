@@ -24,17 +24,18 @@ function rig(answers: unknown[]) {
 }
 
 describe('a page of device hits through the task pipeline', () => {
-  // [case, answers, rows, retryTime after, total count]
+  // [case, answers, rows, retryTime after, total count, outcome]
   it.each([
-    ['a list answer as it is', [[item('a')]], ['a'], 0, 0],
-    ['{list, totalCount} of a device without the search service', [{ list: [item('b')], totalCount: 7 }], ['b'], 0, 7],
-    ['a time-out asked once more', [timeout(), [item('c')]], ['c'], 0, 0],
-    ['a second time-out is an empty page', [timeout(), timeout()], [], 0, 0],
-    ['no answer is an empty page', [undefined], [], 0, 0],
-  ])('%s', async (_name, answers, rows, retryTime, total) => {
+    ['a list answer as it is', [[item('a')]], ['a'], 0, 0, 'done'],
+    ['{list, totalCount} of a device without the search service', [{ list: [item('b')], totalCount: 7 }], ['b'], 0, 7, 'done'],
+    ['a time-out asked once more', [timeout(), [item('c')]], ['c'], 0, 0, 'done'],
+    ['a second time-out is an empty page', [timeout(), timeout()], [], 0, 0, 'timeout'],
+    ['no answer is an empty page', [undefined], [], 0, 0, 'done'],
+    ['a failed search is an empty page', [() => Promise.reject(new Error('boom'))], [], 0, 0, 'failed'],
+  ])('%s', async (_name, answers, rows, retryTime, total, outcome) => {
     const r = rig([...answers]);
     expect((await r.load()).map((e) => e.fileName)).toEqual(rows);
-    expect(r.state).toEqual({ retryTime, needRefresh: false, totalCount: total });
+    expect(r.state).toEqual({ retryTime, needRefresh: false, totalCount: total, outcome });
     expect(r.calls[0].needRefresh).toBe(true);
     expect(r.searching.at(-1)).toBe(false);
   });
@@ -49,6 +50,7 @@ describe('a page of device hits through the task pipeline', () => {
     expect(await first).toEqual([]);
     expect(r.calls[0].aborted()).toBe(true);
     expect(r.log).toContain('任务被取消');
+    expect(r.state.outcome).toBe('cancelled');
     expect(r.state.totalCount).toBe(0);
     expect(r.state.retryTime).toBe(1);
     release([item('old')]);

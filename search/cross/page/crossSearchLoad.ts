@@ -20,6 +20,8 @@ export interface CrossSearchLoadState {
   retryTime: number;
   needRefresh: boolean;
   totalCount: number;
+  /** How the last load ended; a cancelled one reports nothing. */
+  outcome?: 'done' | 'timeout' | 'failed' | 'cancelled';
 }
 
 const isTimeout = (a: unknown) => Array.isArray(a) && (a as CrossSearchResult).timeout === true;
@@ -40,6 +42,7 @@ export async function loadCrossSearchPage(input: Omit<CrossSearchInput, 'cancelT
     state.retryTime = 0;
     d.setIsCrossSearching(false);
     state.needRefresh = false;
+    state.outcome = isTimeout(answer) ? 'timeout' : 'done';
     if (Array.isArray(answer)) return isTimeout(answer) ? [] : answer;
     if (answer && Array.isArray(answer.list)) {
       state.totalCount = answer.totalCount;
@@ -50,6 +53,7 @@ export async function loadCrossSearchPage(input: Omit<CrossSearchInput, 'cancelT
     d.setIsCrossSearching(false);
     state.needRefresh = false;
     state.totalCount = 0;
+    state.outcome = cancelled(err) ? 'cancelled' : 'failed';
     d.log(cancelled(err) ? '任务被取消' : `[globalSearch] search task failed: ${err instanceof Error ? err.message : String(err)}`);
     return [];
   }

@@ -3,6 +3,8 @@ import { t } from '../../../shell/page/i18n/t';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import { crumbName, CrossSearchViewMixin, DRAG_MAX, fileDetailsOf, fileTypeOfNames, isProtectedSelection, RESULT_CODE, type CrossSearchActionDeps, type ResultEntry, type SearchThumbPorts, type ViewerRequest } from './fileActions';
 
+vi.mock('../../../shared/framework/analytics/page/analytics', () => ({ sendTask: () => Promise.resolve() }));
+
 const entry = (i: number, checked = false): ResultEntry =>
   ({ key: `/p/f${i}.txt`, savePath: `/p/f${i}.txt`, fileName: `f${i}.txt`, fileSize: 10, isDirectory: false, fileType: 'DOC', checked }) as unknown as ResultEntry;
 
@@ -65,6 +67,19 @@ describe('the analytics and crumb texts', () => {
     ['0123456789a', '0123456789...'],
     ['😀😀😀😀😀😀😀😀😀😀😀', '😀😀😀😀😀😀😀😀😀😀...'],
   ])('crumb %j shows %j', (name, want) => expect(crumbName(name)).toBe(want));
+
+  it('the search result counts the page given, text and meaning hits apart, and its time since the start', () => {
+    const page = [{ ...entry(0), fileContent: 'f0 inside' }, { ...entry(1), isAi: true }, entry(2)] as ResultEntry[];
+    const { view, deps, tick } = setup([]);
+    view.startSearchTime.value = 1000;
+    tick(250);
+    view.taskSearchResult(1, '', page);
+    view.taskSearchShow(page);
+    expect((deps.track as any).mock.calls).toEqual([
+      ['taskSearchResult', 'W688|10383', { result: 1, fail_reason: '', duration: 250, type_num: '1_3', search_type_num: '1_3&2_0&3_1&4_1', from: 2, search_id: 's1', query: 'f', if_cloud: 0 }],
+      ['taskSearchShow', 'W688|10246', { file_type: 'txt', if_result: 1, flie_ct: 3, from: 2, search_id: 's1', if_cloud: 0 }],
+    ]);
+  });
 });
 
 describe('the drag of hits', () => {

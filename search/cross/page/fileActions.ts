@@ -21,6 +21,9 @@ import { RenamedThumbRegistry } from '../../../filemanager/page/fmPageFlags';
 import { FM_MAIN_EVENT_ENUM } from '../../../transfer/common/transferCodes';
 import { peekRootStore } from '../../../shared/framework/page/store/rootStore';
 import { listenSearchThumbs } from './searchThumbs';
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
+import { fmTrack } from '../../../filemanager/page/fmAnalyticsSenders';
+import { deviceTabNum } from './crossSearchTrace';
 
 export type ResultEntry = SearchListItem & { checked?: boolean };
 
@@ -95,7 +98,8 @@ export function defaultActionDeps(): CrossSearchActionDeps {
     busyDialog: () => void dialogs().then((d) => d.showDragBusyDialog()),
     unableToDelete: () => fm.toast('info', t('fileManager.zheng-zai-bao-cun-de-wen-jian-bu-zhi-chi-shan-chu')),
     toast: (kind, text) => fm.toast(kind === 'success' ? 'info' : kind, text),
-    track: (event, id, params) => fm.log.info(`[globalSearch][track] ${event} ${id} ${JSON.stringify(params)}`),
+    // the list's own events by id; the file manager's (rename) by their sender name
+    track: (event, id, params) => (id.startsWith('W688|') ? void sendTask({ eventId: id, params: params as never }).catch(() => undefined) : void fmTrack(event, params)),
     thumbs: {
       urlOf: thumbUrlOf,
       moveListEntry: (a) => void peekRootStore()?.dispatch('fileManager/updateThumbCacheListRename', a),
@@ -134,7 +138,6 @@ export function fileTypeOfNames(names: readonly string[]): string {
 export const BTN_CLICK_BY_TAB: Readonly<Record<string, readonly [number, number, number]>> = Object.freeze({
   HOME: [1, 5, 1], IMAGE: [2, 1, 2], VIDEO: [3, 2, 3], AUDIO: [4, 3, 4], DOCUMENT: [5, 4, 5], OTHERS: [6, 6, 6], FOLDER: [11, 11, 11], ZIP: [13, 13, 13], APK: [12, 12, 12],
 });
-const RESULT_TYPE_NUM: Readonly<Record<string, number>> = Object.freeze({ HOME: 1, FOLDER: 2, IMAGE: 3, VIDEO: 4, DOCUMENT: 5, AUDIO: 6, APK: 7, ZIP: 8, OTHERS: 9 });
 /** The class of the active tab that opening a file reports. */
 const CLASSIFY_BY_TAB: Readonly<Record<string, number>> = Object.freeze({ IMAGE: 1, VIDEO: 2, AUDIO: 3, DOCUMENT: 4, HOME: 5, OTHERS: 6 });
 export const searchClassifyOf = (tab: string): number => CLASSIFY_BY_TAB[tab] ?? 1;
@@ -222,17 +225,16 @@ export function CrossSearchViewMixin(o: CrossSearchViewOptions) {
     const [page, classify, button] = BTN_CLICK_BY_TAB[o.activeTab()] ?? BTN_CLICK_BY_TAB.HOME;
     d.track('taskSearchBtnClick', 'W688|10247', { button_type: buttonType ?? button, search_result_classify: classify, if_cloud: o.isCloud() ? 1 : 0, from: o.isSupportGlobalSearch() ? 2 : 1, page, search_id: o.searchId() });
   }
-  function taskSearchShow() {
+  /** `list`: the page just loaded (the rows shown by default). */
+  function taskSearchShow(list: readonly ResultEntry[] = o.entries()) {
     if (o.activeTab() !== 'HOME') return;
-    const list = o.entries();
     d.track('taskSearchShow', 'W688|10246', { file_type: fileTypeOfNames(list.map((e) => e.fileName)), if_result: list.length ? 1 : 0, flie_ct: list.length, from: o.isSupportGlobalSearch() ? 2 : 1, search_id: o.searchId(), if_cloud: o.isCloud() ? 1 : 0 });
   }
-  function taskSearchResult(result: number, failReason = '') {
-    const list = o.entries();
+  function taskSearchResult(result: number, failReason = '', list: readonly ResultEntry[] = o.entries()) {
     const withText = list.filter((e) => !!(e as { fileContent?: unknown }).fileContent).length;
     const byMeaning = list.filter((e) => !!(e as { isAi?: unknown }).isAi).length;
     d.track('taskSearchResult', 'W688|10383', {
-      result, fail_reason: failReason, duration: d.now() - startSearchTime.value, type_num: `${RESULT_TYPE_NUM[o.activeTab()] ?? 1}_${list.length}`,
+      result, fail_reason: failReason, duration: d.now() - startSearchTime.value, type_num: `${deviceTabNum(o.activeTab())}_${list.length}`,
       search_type_num: `1_${list.length}&2_0&3_${withText}&4_${byMeaning}`, from: o.isSupportGlobalSearch() ? 2 : 1, search_id: o.searchId(), query: o.keyword(), if_cloud: o.isCloud() ? 1 : 0,
     });
   }
