@@ -8,6 +8,8 @@ import { scriptedSaveDialog } from './scriptedSaveDialog';
 import type { UserSuite, UserWindow } from './userSuite';
 
 const DURATION = 60_000;
+// the first recording's rows say it runs over an hour
+const LONG = 4_000_000;
 // one byte over the size from which the audio export shows its progress dialog
 const LARGE = 49_407_526;
 const SENTENCES = [
@@ -18,7 +20,7 @@ const SENTENCES = [
 
 function tables(folder: string): [string, Record<string, unknown>[]][] {
   const ids = ['D1', 'D2', 'D3'];
-  const files = ids.map((localId, i) => ({ id: i + 1, localPath: join(folder, `${localId}.wav`), file_name: `${localId}.wav`, duration: DURATION, fileSize: i === 0 ? LARGE : 1000 }));
+  const files = ids.map((localId, i) => ({ id: i + 1, localPath: join(folder, `${localId}.wav`), file_name: `${localId}.wav`, duration: i === 0 ? LONG : DURATION, fileSize: i === 0 ? LARGE : 1000 }));
   const records = ids.map((localId, i) => ({
     id: i + 1,
     localId,
@@ -29,15 +31,16 @@ function tables(folder: string): [string, Record<string, unknown>[]][] {
     status: 1,
     dirty: 0,
     inRecycle: 0,
-    mDuration: DURATION,
+    mDuration: i === 0 ? LONG : DURATION,
     mSize: i === 0 ? LARGE : 1000,
     mHasCovert: i === 0 ? 1 : 0,
-    mHasMark: 0,
+    mHasMark: i === 0 ? 1 : 0,
     mDateModified: 1_700_000_000 - i,
     createTime: (1_700_000_000 - i) * 1000,
   }));
   const recognizes = SENTENCES.map((s, i) => ({ uuid: `d1-${i}`, mFileId: 'D1', startTime: s.startTime, endTime: s.startTime + 900, content: s.content, speaker: s.speaker, isSupportSpeaker: 1, mIsBackground: 0, textCanConvert: 0, convertTimeTip: 'GONE' }));
-  return [['LocalFile', files], ['Record', records], ['Recognize', recognizes]];
+  const marks = [{ id: 1, mFileId: 'D1', mMarkItemInfoModifiedTime: 1, mMarkItemList: JSON.stringify([2_500, 3_725_000].map((markTime, markIndex) => ({ markTime, markName: `mark ${markIndex + 1}`, markType: 0, markIndex }))) }];
+  return [['LocalFile', files], ['Record', records], ['Recognize', recognizes], ['Mark', marks]];
 }
 
 /** The shown surfaces (24 × 24 px or more) in and under `selector` whose background paints white-ish (every channel over 200). */
@@ -91,6 +94,8 @@ describe('recordings in the dark theme, and large exports', () => {
   it('draws the list and the detail dark, with no surface left white, and back light', async () => {
     await main.click('.record-item[data-id="record-item-id-D1"]');
     await main.waitFor('.record-header__title');
+    // the marks' times in the recordings' clock format, hours in two digits
+    await expect.poll(() => page().locator('.record-mark-item__time').allTextContents(), { timeout: 10_000 }).toEqual(['00:02', '01:02:05']);
     await tellTheme(page(), 'dark');
     await page().waitForTimeout(400);
     expect(await white('#module_layout')).toEqual([]);

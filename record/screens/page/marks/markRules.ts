@@ -197,10 +197,3 @@ export function computeCollapse(name: string, width: number, measure: (s: string
   return { truncatedText: chars.slice(0, end).join('') + '...', isOverflow: true, isInlineBtn };
 }
 
-/** Time of a mark as shown: mm:ss, or h:mm:ss from an hour on. */
-export function markClock(ms: number): string {
-  const s = Math.max(0, Math.floor(ms / 1000));
-  const p = (n: number) => String(n).padStart(2, '0');
-  const h = Math.floor(s / 3600);
-  return h ? `${h}:${p(Math.floor((s % 3600) / 60))}:${p(s % 60)}` : `${p(Math.floor(s / 60))}:${p(s % 60)}`;
-}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { activeOutlineIdAt, clockText, nextProgress, outlineErrorInfo, outlineListOf, parseOutlineItems, segmentsTime, type OutlineItem } from './outlineRules';
+import { showProgressTimeText } from '../../../data/common/progressTime';
+import { activeOutlineIdAt, nextProgress, outlineErrorInfo, outlineListOf, parseOutlineItems, segmentsTime, type OutlineItem } from './outlineRules';
 
-const item = (startTime: number, endTime: number, id = 1): OutlineItem => ({ mSentenceId: id, startTime, endTime, startTimeStr: clockText(startTime), title: 't' });
+const item = (startTime: number, endTime: number, id = 1): OutlineItem => ({ mSentenceId: id, startTime, endTime, startTimeStr: showProgressTimeText(startTime), title: 't' });
 const brief = (items: OutlineItem[]) => items.map((i) => [i.mSentenceId, i.startTime, i.endTime, i.title]);
 
 describe('reading an outline result', () => {
@@ -59,7 +60,7 @@ describe('the items shown', () => {
     expect(outlineListOf([], [...stored, { outlineContent: 's3', outlineStartTime: 3_723_000 }], false, false).map((i) => [i.mSentenceId, i.startTimeStr, i.endTime, i.title])).toEqual([
       [1, '01:01', 0, 's1'],
       [2, '00:00', 0, 's2'],
-      [3, '1:02:03', 0, 's3'],
+      [3, '01:02:03', 0, 's3'],
     ]);
   });
 

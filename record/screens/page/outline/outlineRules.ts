@@ -1,5 +1,6 @@
 // The transcript outline without its view: reading a result, the items shown,
 // the stored rows, the error texts, the progress steps and the usage figures.
+import { showProgressTimeText } from '../../../data/common/progressTime';
 import type { OutlineErrorType } from '../../../data/page/ai/OutlineManager';
 
 export interface OutlineItem {
@@ -27,17 +28,6 @@ export const OUTLINE_SHORT_TEXT = 20;
 /** `PC_RECORD_OUTLINE_END`. */
 export const OUTLINE_END_EVENT = 'W688|10589';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "mm:ss", or "h:mm:ss" from an hour on. */
-export function clockText(ms: number): string {
-  const total = Math.floor(Math.max(0, ms) / 1000);
-  const h = Math.floor(total / 3600);
-  const m = Math.floor((total % 3600) / 60);
-  const s = total % 60;
-  return h ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`;
-}
-
 const present = (v: unknown) => v !== null && v !== undefined;
 const firstPresent = (o: Record<string, unknown>, keys: string[]) => o[keys.find((k) => present(o[k])) ?? ''];
 
@@ -57,7 +47,7 @@ function itemOf(entry: unknown, i: number): OutlineItem {
   if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Error(`outline entry ${i} is not an object`);
   const o = entry as Record<string, unknown>;
   const startTime = timeOf(firstPresent(o, ['bgTime', 'bg', 'startTime']));
-  return { mSentenceId: i + 1, startTime, endTime: timeOf(firstPresent(o, ['endTime', 'ed'])), startTimeStr: clockText(startTime), title: cutTitle(firstPresent(o, ['title', 'outline', 'text'])) };
+  return { mSentenceId: i + 1, startTime, endTime: timeOf(firstPresent(o, ['endTime', 'ed'])), startTimeStr: showProgressTimeText(startTime), title: cutTitle(firstPresent(o, ['title', 'outline', 'text'])) };
 }
 
 function listOf(v: unknown): unknown[] | null {
@@ -90,7 +80,7 @@ export function parseOutlineItems(result: unknown): OutlineItem[] {
 export function itemsOfStored(rows: readonly StoredOutline[]): OutlineItem[] {
   return rows.map((r, i) => {
     const startTime = timeOf(r?.outlineStartTime);
-    return { mSentenceId: i + 1, startTime, endTime: timeOf(r?.outlineEndTime), startTimeStr: clockText(startTime), title: cutTitle(r?.outlineContent) };
+    return { mSentenceId: i + 1, startTime, endTime: timeOf(r?.outlineEndTime), startTimeStr: showProgressTimeText(startTime), title: cutTitle(r?.outlineContent) };
   });
 }
 
