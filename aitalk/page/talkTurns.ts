@@ -3,6 +3,7 @@ import { AI_TALK_MESSAGE_ENUM } from '../../shared/framework/common/ipcChannelTa
 import { renderMarkdown } from './answerMarkdown';
 import type { AiTalkAnalytics } from './aiTalkAnalytics';
 import { AI_TALK_MUTATIONS as M, type AiTalkState, type TalkMessage } from './aiTalkStore';
+import { welcomeMessage } from './talkWelcome';
 
 // One turn of the conversation in the page: the request frame, the question
 // and placeholder entries, the answers arriving on AI_TALK_WS_UPDATE, stops,
@@ -216,6 +217,21 @@ export class TalkTurns {
     return frame;
   }
 
+  /** Adds the welcome message at the end of the list. */
+  getWelcome(afterRefresh = false): void {
+    const msg = welcomeMessage(this.state.welcomeConfig, afterRefresh, `welcome-${this.d.uuid()}`);
+    this.handleMsg(msg);
+    this.d.analytics()?.recommendExposeTraceTask(msg);
+  }
+
+  /** Sends a suggestion the user clicked as the next question; nothing while an answer is being made. */
+  recommendSend(index: number, rec: Row, card: TalkMessage): void {
+    if (this.state.generating || typeof rec.content !== 'string' || !rec.content) return;
+    const welcomeId = card.category === 'welcome' ? card.data?.welcome_id : undefined;
+    this.d.analytics()?.recommendClickTraceTask({ ...rec, data: { ...(isRecord(rec.data) ? rec.data : {}), welcome_id: welcomeId }, request_id: card.request_id, trace_id: card.trace_id, sid: this.state.sid }, index, card.category);
+    this.handleSend('recommend', { data: { text: rec.content, rec_id: rec.rec_id, action_type: rec.action_type } });
+  }
+
   /** Sends a frame the uploads made (the intention after a finished upload); its cards are already shown. */
   sendPrepared(frame: TalkMessage): void {
     const requestId = String(frame.request_id);
@@ -351,6 +367,7 @@ export class TalkTurns {
       this.commit(M.SET_APPEAISAL_DIALOG_FLAG, false);
       this.commit(M.UPDATE_CURRENT_REQUESTID, '');
       this.commit(M.SET_HAS_HISTORY, false);
+      if (reason !== 'setting-clear') this.getWelcome(reason === 'user');
     }
     this.d.log(`[zuror] render 对话被刷新 最新sid-${this.state.sid} 刷新方式-${reason}`);
     this.d.analytics()?.refreshSessionTraceTask(reason === 'timeout' ? 'timeout' : reason === 'clear_history' ? 'examine' : 'clickrefresh');

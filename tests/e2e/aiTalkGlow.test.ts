@@ -23,7 +23,7 @@ function lastAnswerGlow(ai: UserWindow): Promise<{ glyphs: number; painted: stri
   });
 }
 
-describe('the AI conversation streaming glow', () => {
+describe('the AI conversation: welcome message and streaming glow', () => {
   let suite: UserSuite;
   let main: UserWindow;
 
@@ -38,10 +38,44 @@ describe('the AI conversation streaming glow', () => {
     await suite?.stop();
   }, 60_000);
 
-  it('glows the newest characters of a streaming answer and shows the plain answer once it ended', async () => {
+  let ai: UserWindow;
+
+  it('opens with the welcome message; a suggestion sent by mouse or keys is asked; a new conversation welcomes again', async () => {
     await main.click('.q-talk');
-    const ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
-    await ai.waitFor('.question-text', 20_000);
+    ai = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await ai.waitFor('.talk-welcome', 20_000);
+    expect(await ai.page.textContent('.talk-welcome-text')).toContain('我是青柠小Q');
+    const suggestions = await ai.page.locator('.talk-welcome .talk-recommend').allTextContents();
+    expect(suggestions).toHaveLength(3);
+    await ai.screenshot('ai-talk-welcome');
+
+    // a click sends the suggestion as the question
+    await ai.click('.talk-welcome .talk-recommend:nth-child(2)');
+    await expect.poll(() => ai.page.locator('.talk-ask').allTextContents(), { timeout: 10_000 }).toEqual([suggestions[1]]);
+    await expect.poll(() => ai.visibleText(), { timeout: 20_000 }).toContain('Hello from the gateway.');
+    await ai.waitFor('.question-send', 10_000);
+
+    // a right click inside the suggestions opens no menu
+    const box = await ai.page.locator('.talk-welcome .talk-recommend').first().boundingBox();
+    await ai.page.mouse.click(box!.x + 5, box!.y + 5, { button: 'right' });
+    expect(await ai.page.locator('.talk-menu').count()).toBe(0);
+
+    // by keys: the focused suggestion sent with Enter
+    await ai.page.focus('.talk-welcome .talk-recommend:nth-child(3)');
+    await ai.press('Enter');
+    await expect.poll(() => ai.page.locator('.talk-ask').allTextContents(), { timeout: 10_000 }).toEqual([suggestions[1], suggestions[2]]);
+    await expect.poll(() => ai.page.locator('.talk-answer').count(), { timeout: 20_000 }).toBe(2);
+    await ai.waitFor('.question-send', 10_000);
+
+    // a new conversation: the list holds only the welcome in its after-refresh form
+    await ai.click('.ai-talk-new');
+    await expect.poll(() => ai.page.locator('.talk-card').count(), { timeout: 10_000 }).toBe(1);
+    expect(await ai.page.textContent('.talk-welcome-text')).toContain('新对话已开启');
+    expect(await ai.page.locator('.talk-welcome .talk-recommend').count()).toBe(3);
+    await ai.screenshot('ai-talk-welcome-new-talk');
+  });
+
+  it('glows the newest characters of a streaming answer and shows the plain answer once it ended', async () => {
     await ai.click('.question-text');
     await ai.type('slow sample');
     await ai.press('Enter');
