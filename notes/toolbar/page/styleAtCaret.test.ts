@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import type { Editor } from 'tinymce';
+import { markColorAt, sizeIconAt, styleColor } from './styleAtCaret';
+
+/** An editor whose size handler answers `font`, or that has no handler. */
+const editorAnswering = (font?: number) =>
+  ({
+    dispatch: (name: string, args: { font?: number }) => {
+      if (name === 'GetCurrentFontSize' && font !== undefined) args.font = font;
+      return args;
+    },
+  }) as unknown as Editor;
+
+const at = (html: string): Element => {
+  document.body.innerHTML = html;
+  return document.querySelector('#at')!;
+};
+
+describe('style state at the caret', () => {
+  it('takes the inline size before the answered one, and leaves the icon without an answer', () => {
+    expect(sizeIconAt(editorAnswering(24), at('<p><span id="at" style="font-size: 36px">x</span></p>'), 16)).toBe('editor-font-size-36');
+    expect(sizeIconAt(editorAnswering(24), at('<p id="at">x</p>'), 16)).toBe('editor-font-size-24');
+    expect(sizeIconAt(editorAnswering(), at('<p id="at" style="font-size: 36px">x</p>'), 16)).toBeNull();
+  });
+
+  it('reads the highlight colour around the caret', () => {
+    expect(markColorAt(at('<qnote-mark vcolor="green"><b id="at">x</b></qnote-mark>'))).toBe('green');
+    expect(markColorAt(at('<p id="at">x</p>'))).toBe('');
+  });
+
+  it.each([
+    [{ page: 'font', cmd: 'background', colorMap: { font: { background: 'yellow' } } }, 'yellow', 'rgba(252, 216, 0, 0.56)'],
+    [{ page: 'font', cmd: 'quote', colorMap: { font: { quote: 'blue' } } }, 'blue', 'rgba(90, 181, 247, 1.0)'],
+    [{ page: 'symbol', cmd: 'dot' }, 'red', 'rgba(240,60,70,1.0)'],
+  ])('draws %o in %s', (input, key, value) => {
+    expect(styleColor(input)).toEqual({ key, value });
+  });
+});
