@@ -123,6 +123,11 @@ describe('recordings in the dark theme, and large exports', () => {
     // an empty category says so in words
     await main.click('.record-folder__item[data-category="apps"]');
     await expect.poll(() => page().locator('.record-list__empty').textContent(), { timeout: 10_000 }).toBe('暂无录音');
+    // and the detail pane shows the empty picture in its dark drawing
+    await main.waitFor('.record-detail__none .empty-state-animation svg');
+    expect(await page().locator('.record-detail__none').textContent()).toBe('无内容');
+    await expect.poll(() => page().locator('.record-detail__none svg [fill]').evaluateAll((els) => els.map((e) => e.getAttribute('fill')))).toContain('rgb(76,81,91)');
+    await main.screenshot('record-dark-empty');
     await main.click('.record-folder__item[data-category="total"]');
     await tellTheme(page(), 'light');
     const bg = await page().locator('.record-header__title').evaluate((el) => getComputedStyle(el.closest('.record-section')!).backgroundColor);

@@ -1,5 +1,4 @@
-// Vector animation data of the recordings' loading widgets: a ring turning once
-// a second, drawn in a light and a dark version, and a small sync ring.
+// Vector animation data of the sync mark: a ring turning once a second.
 import { animation, shapeLayer, still, type Vec } from './vectorLayers';
 
 const turn = (op: number) => ({ a: 1, k: [{ t: 0, s: [0], i: { x: [1], y: [1] }, o: { x: [0], y: [0] } }, { t: op, s: [360] }] });
@@ -14,8 +13,5 @@ function ring(size: number, width: number, rgba: Vec, op: number) {
   ]);
 }
 
-/** 60 × 60, looped over a loading container. */
-export const loadingData = animation('loading', 60, 30, [ring(60, 4, [0.1, 0.45, 0.91, 1], 30)]);
-export const loadingDarkData = animation('loading-dark', 60, 30, [ring(60, 4, [0.54, 0.71, 0.97, 1], 30)]);
 /** 20 × 20, looped beside a sync text. */
 export const syncLoadingData = animation('sync-loading', 20, 30, [ring(20, 2, [0.1, 0.45, 0.91, 1], 30)]);
