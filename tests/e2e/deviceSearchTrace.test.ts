@@ -57,6 +57,22 @@ describe("the device tab's analytics, by mouse", () => {
     await main.locator('.cross-search .srh-tab[data-key="HOME"]').click();
   });
 
+  it("the row menu's delete reports its button on the tab, and a cancelled dialog deletes nothing", async () => {
+    const row = main.locator('.cross-search .cs-item', { has: main.locator('.cs-item__name', { hasText: 'heron-a.txt' }) });
+    await expect.poll(async () => (await names()).length, { timeout: 15_000 }).toBe(3);
+    await row.click({ button: 'right' });
+    await main.locator('.sc-menu .sc-menu__row[data-action="delete"]').click();
+    const buttons = main.locator('.fm-delete-dialog .ostra-dialog-btns-wrapper button');
+    await buttons.first().waitFor();
+    await expect.poll(() => events('W688|10247'), { timeout: 10_000 }).toEqual([expect.objectContaining({ button_type: 10, page: 1, search_result_classify: 5, from: 2, if_cloud: 0 })]);
+    // the dialog fades in
+    await main.waitForTimeout(500);
+    await fm.shot('device-search-trace-delete');
+    await buttons.first().click();
+    await expect.poll(() => main.locator('.fm-delete-dialog').count()).toBe(0);
+    expect(existsSync(join(fm.filesDir, 'Documents', 'heron-a.txt'))).toBe(true);
+  });
+
   it('scrolling to the end of the first page reports the load of the next', async () => {
     const hits = Array.from({ length: 150 }, (_, i) => ({ file_name: `heron-${String(i).padStart(3, '0')}.txt`, file_path: `/storage/emulated/0/herons/heron-${String(i).padStart(3, '0')}.txt`, file_type: 1, file_size_long: i, last_modifiedtime_long: 0 }));
     fm.control.fileApi.switches.globalSearch = { hits };
