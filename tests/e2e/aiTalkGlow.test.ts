@@ -107,4 +107,31 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     await expect.poll(async () => (await lastAnswerGlow(ai)).glyphs, { timeout: 10_000 }).toBe(0);
     expect((await lastAnswerGlow(ai)).text).toContain('part 1');
   });
+
+  it('glows in the dark colours in the dark theme', async () => {
+    await suite.restartInTheme('dark');
+    main = await suite.mainWindow();
+    await main.waitFor('[data-v-app]', 60_000);
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
+    await main.waitFor('.q-talk', 60_000);
+    await signIn(main);
+    await main.click('.q-talk');
+    const dark = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
+    await expect.poll(() => dark.page.getAttribute('html', 'theme'), { timeout: 20_000 }).toBe('dark');
+    await dark.waitFor('.question-text', 20_000);
+    await dark.click('.question-text');
+    await dark.type('slow sample');
+    await dark.press('Enter');
+    await dark.waitFor('.talk-answer-body.streaming', 20_000);
+    await expect.poll(async () => (await lastAnswerGlow(dark)).text, { timeout: 20_000 }).toContain('part 3');
+    const first = await dark.page.evaluate(() => {
+      const bodies = [...document.querySelectorAll('.talk-answer-body.streaming')];
+      const painted = bodies.at(-1)?.querySelector<HTMLElement>('[class*="glow-char-"][style]');
+      return painted?.style.backgroundImage ?? '';
+    });
+    expect(first).toContain('rgba(255, 255, 255, 0.9)');
+    await dark.screenshot('ai-talk-glow-dark');
+    await dark.click('.question-stop');
+    await dark.waitFor('.talk-answer.aborted', 10_000);
+  }, 300_000);
 });
