@@ -128,7 +128,16 @@ describe('recordings in the dark theme, and large exports', () => {
     expect(await page().locator('.record-detail__none').textContent()).toBe('无内容');
     await expect.poll(() => page().locator('.record-detail__none svg [fill]').evaluateAll((els) => els.map((e) => e.getAttribute('fill')))).toContain('rgb(76,81,91)');
     await main.screenshot('record-dark-empty');
+    // recently deleted, and the transcript tab
+    await main.click('.record-folder__item[data-category="recycle"]');
+    await main.waitFor('.record-deleted');
+    expect(await white('#module_layout')).toEqual([]);
     await main.click('.record-folder__item[data-category="total"]');
+    await main.click('.record-item[data-id="record-item-id-D1"]');
+    await main.click('.record-detail__tab[data-tab="text"]');
+    await main.waitFor('.record-text__paragraph');
+    expect(await white('#module_layout')).toEqual([]);
+    await main.screenshot('record-dark-transcript');
     await tellTheme(page(), 'light');
     const bg = await page().locator('.record-header__title').evaluate((el) => getComputedStyle(el.closest('.record-section')!).backgroundColor);
     expect(bg).toBe('rgb(255, 255, 255)');
