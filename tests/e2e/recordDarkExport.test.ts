@@ -167,7 +167,8 @@ describe('recordings in the dark theme, and large exports', () => {
     const heads = lines.filter((_, i) => i % 2 === 1);
     const texts = lines.filter((_, i) => i > 0 && i % 2 === 0);
     expect(heads.map((h) => h.split(' ')[1])).toEqual(['00:00:00', '00:01:01', '01:02:05']);
-    expect(new Set(heads.map((h) => h.split(' ')[0])).size).toBe(2);
+    // the speakers named as the transcript names them: speaker 0 is 说话人1
+    expect(heads.map((h) => h.split(' ')[0])).toEqual(['说话人1', '说话人2', '说话人1']);
     expect(texts).toEqual(SENTENCES.map((s) => s.content));
     await main.screenshot('record-export-word-done');
   });

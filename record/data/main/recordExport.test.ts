@@ -88,7 +88,7 @@ describe('recording exports', () => {
     expect(await exportRecordWord(shell, 'Weekly <sync>', Buffer.from(bytes).toString('base64'))).toEqual({ code: 0, path: chosen });
     expect(asked).toEqual([join(root, 'Downloads', 'Weekly _sync_.docx')]);
     const { value } = await mammoth.extractRawText({ buffer: readFileSync(chosen) });
-    expect(value.split('\n').filter((line) => line.trim())).toEqual(['Weekly <sync>', 'Ana 00:00:00', '大家好 <b>不是粗体</b>', '说话人2 00:01:01', 'Next & last']);
+    expect(value.split('\n').filter((line) => line.trim())).toEqual(['Weekly <sync>', 'Ana 00:00:00', '大家好 <b>不是粗体</b>', '说话人3 00:01:01', 'Next & last']);
     expect(readdirSync(join(root, 'out'))).toEqual(['Weekly.docx']);
   }, 30_000);
 

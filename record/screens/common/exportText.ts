@@ -1,5 +1,6 @@
 // The text of a transcript export: the title, then per sentence the speaker and time when shown, then the text.
 import { msToHHMMSS } from './recordTime';
+import { defaultSpeakerName } from './transcriptRules';
 
 export interface ExportSentence {
   content?: unknown;
@@ -20,7 +21,8 @@ export function transcriptParagraphs(sentences: readonly ExportSentence[] | null
   return (Array.isArray(sentences) ? sentences : [])
     .filter((s) => s && Number(s.mIsBackground) !== 1)
     .map((s) => ({
-      speaker: String(s.speakerName || (s.speaker !== undefined && s.speaker !== null && s.speaker !== '' ? `说话人${String(s.speaker)}` : '')),
+      // named as the transcript shows them: speaker 0 is 说话人1
+      speaker: String(s.speakerName || (s.speaker !== undefined && s.speaker !== null && s.speaker !== '' ? defaultSpeakerName(s.speaker) : '')),
       time: msToHHMMSS(Number(s.startTime)),
       text: String(s.content ?? ''),
     }));

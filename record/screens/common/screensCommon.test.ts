@@ -212,10 +212,11 @@ describe('transcript export text', () => {
     { content: '大家好', speakerName: 'Ana', startTime: 0 },
     { content: '(noise)', mIsBackground: 1, startTime: 500 },
     { content: 'Next item', speaker: 2, startTime: 61_000 },
+    { content: 'First', speaker: 0, startTime: 62_000 },
   ];
   it.each([
-    [true, 'Weekly\n\nAna 00:00:00\n大家好\n\n说话人2 00:01:01\nNext item\n'],
-    [false, 'Weekly\n\n大家好\n\nNext item\n'],
+    [true, 'Weekly\n\nAna 00:00:00\n大家好\n\n说话人3 00:01:01\nNext item\n\n说话人1 00:01:02\nFirst\n'],
+    [false, 'Weekly\n\n大家好\n\nNext item\n\nFirst\n'],
   ])('with speakers shown %s', (shown, text) => expect(exportPlainText('Weekly', transcriptParagraphs(sentences), shown)).toBe(text));
 });
 
