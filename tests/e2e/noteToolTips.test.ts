@@ -24,7 +24,7 @@ describe('the tooltips of the toolbar tools', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    ({ suite, main } = await openNote('<p>plain words</p><p style="font-size: 24px;">large words</p>'));
+    ({ suite, main } = await openNote('<p>plain words</p><p><qnote-mark vcolor="green"><strong>marked</strong></qnote-mark> words</p>'));
   }, 240_000);
 
   afterAll(async () => {
@@ -75,5 +75,28 @@ describe('the tooltips of the toolbar tools', () => {
     await main.screenshot('note-tool-tips-popover-entry');
     await main.press('Escape');
     await expect.poll(() => main.page.locator('.popover-connum').isVisible()).toBe(false);
+  });
+
+  it('draws the decorations in their default colours, and the highlight one in the colour of the highlight at the caret', async () => {
+    const colours = () => main.page.locator('.popover-font .popover-style__item').evaluateAll((els) => els.map((e) => `${(e as HTMLElement).dataset.type}:${(e as HTMLElement).dataset.color}`));
+    const text = (await frame(main).locator('p', { hasText: 'plain words' }).boundingBox())!;
+    await main.page.mouse.click(text.x + 10, text.y + text.height / 2);
+    await main.click('.note-toolbar [data-btn="Font"]');
+    await main.waitFor('.popover-font .popover-style__item');
+    expect(await colours()).toEqual(['border:red', 'slash:red', 'angle:red', 'quote:blue', 'background:yellow', 'clear:red']);
+    await main.press('Escape');
+    await expect.poll(() => main.page.locator('.popover-font').isVisible()).toBe(false);
+
+    // The caret moved by keys into the highlighted word.
+    await main.page.mouse.click(text.x + 2, text.y + text.height / 2);
+    await main.press('ArrowDown');
+    await main.press('ArrowRight');
+    await main.press('ArrowRight');
+    await main.click('.note-toolbar [data-btn="Font"]');
+    await main.waitFor('.popover-font .popover-style__item');
+    expect(await colours()).toContain('background:green');
+    expect(await colours()).toContain('quote:blue');
+    await main.screenshot('note-tool-tips-style-colours');
+    await main.press('Escape');
   });
 });
