@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-
-/** Signed in, as after the account dialog. */
-async function signIn(main: UserWindow): Promise<void> {
-  await main.page.evaluate(() => {
-    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
-    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
-  });
-}
+import { markSignedIn } from './pageHelpers';
 
 /** The last answer's glyphs: how many, and the texts of the painted ones. */
 function lastAnswerGlow(ai: UserWindow): Promise<{ glyphs: number; painted: string[]; text: string }> {
@@ -31,7 +24,7 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     suite = await UserSuite.start('ai-talk-glow');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await signIn(main);
+    await markSignedIn(main.page);
   }, 900_000);
 
   afterAll(async () => {
@@ -114,7 +107,7 @@ describe('the AI conversation: welcome message and streaming glow', () => {
     await main.waitFor('[data-v-app]', 60_000);
     if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
     await main.waitFor('.q-talk', 60_000);
-    await signIn(main);
+    await markSignedIn(main.page);
     await main.click('.q-talk');
     const dark = await suite.window((u) => u.hash.includes('/aiTalk'), 30_000);
     await expect.poll(() => dark.page.getAttribute('html', 'theme'), { timeout: 20_000 }).toBe('dark');

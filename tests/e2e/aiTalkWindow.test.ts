@@ -3,14 +3,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
-
-/** Signed in, as after the account dialog. */
-async function signIn(main: UserWindow): Promise<void> {
-  await main.page.evaluate(() => {
-    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
-    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
-  });
-}
+import { markSignedIn } from './pageHelpers';
 
 /** The notes the suite stored under a title, with their notebook's name. */
 function storedNotes(suite: UserSuite, titlePrefix: string): { guid: string; title: string; book: string; content: string }[] {
@@ -59,7 +52,7 @@ describe('the AI conversation window', () => {
     suite = await UserSuite.start('ai-talk-window');
     main = await suite.mainWindow();
     await enterFromWelcome(main);
-    await signIn(main);
+    await markSignedIn(main.page);
   }, 900_000);
 
   afterAll(async () => {

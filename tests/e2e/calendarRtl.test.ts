@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { runCalendarMethod } from './calendarPage';
-import { pageApiScript } from './support';
 import { logLines, suiteLogDir } from './suiteLogs';
-import { AccountSite, signInFromWelcome } from './accountSteps';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import type { AccountSite } from './accountSteps';
+import { startSignedInCalendar } from './calendarSignedIn';
+import type { UserSuite, UserWindow } from './userSuite';
+import { openSearchView } from './searchSteps';
 
 const DAY = 86_400_000;
 // 18:00 UTC on 31 December: already 1 January in the display zone (Asia/Shanghai).
@@ -27,20 +26,8 @@ describe('the calendar, right to left', () => {
   const cell = (t: number) => main.page.locator(`.fc-daygrid-day[data-date="${new Date(t + 8 * 3_600_000).toISOString().slice(0, 10)}"]`);
 
   beforeAll(async () => {
-    const viewPort = await freePort();
-    site = new AccountSite(viewPort);
-    suite = await UserSuite.start('calendar-rtl', { env: { TZ: 'UTC', LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8', DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
-    main = await suite.mainWindow();
-    main.page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.dismiss();
-    });
-    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
-    await signInFromWelcome(main, site);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    const calendarId = (made as { data: { id: number } }).data.id;
+    let calendarId: number;
+    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-rtl', { TZ: 'UTC', LANG: 'ar_EG.UTF-8', LANGUAGE: 'ar_EG:ar', LC_ALL: 'ar_EG.UTF-8' }, { alerts, pageErrors }));
     await sync('/control/calendar-events', {
       events: [
         { guid: 'r1', calendar_id: calendarId, title: 'narwhal اجتماع المشروع', dtStart: soon, dtEnd: soon + 3_600_000 },
@@ -61,16 +48,7 @@ describe('the calendar, right to left', () => {
     await main.page.locator(field).fill('orca');
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
-    const item = '.client-search__menu .search-menu__item[data-path="calendar"]';
-    await expect
-      .poll(
-        async () => {
-          if (await main.page.locator(item).boundingBox().catch(() => null)) await main.click(item).catch(() => undefined);
-          return main.page.locator('.client-search__view').getAttribute('data-view');
-        },
-        { timeout: 10_000 },
-      )
-      .toBe('calendar');
+    await openSearchView(main, 'calendar');
     const hit = main.page.locator(`.calendar-view .calendar-result[data-start="${NEW_YEAR}"]`);
     await hit.waitFor({ timeout: 20_000 });
     expect(await hit.locator('.calendar-result__day').textContent()).toBe('01/01');

@@ -1,12 +1,10 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { runCalendarMethod } from './calendarPage';
-import { pageApiScript } from './support';
 import { tellTheme } from './pageHelpers';
-import { AccountSite, signInFromWelcome } from './accountSteps';
-import { UserSuite, freePort, type UserWindow } from './userSuite';
+import type { AccountSite } from './accountSteps';
+import { startSignedInCalendar } from './calendarSignedIn';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const DAY = 86_400_000;
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
@@ -39,20 +37,8 @@ describe('the calendar search box and sync guide', () => {
   const monthTitle = (d: Date) => `${d.getUTCFullYear()}年${String(d.getUTCMonth() + 1).padStart(2, '0')}月`;
 
   beforeAll(async () => {
-    const viewPort = await freePort();
-    site = new AccountSite(viewPort);
-    suite = await UserSuite.start('calendar-search', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
-    main = await suite.mainWindow();
-    main.page.on('dialog', (d) => {
-      alerts.push(d.message());
-      void d.dismiss();
-    });
-    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e)));
-    await signInFromWelcome(main, site);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    const calendarId = (made as { data: { id: number } }).data.id;
+    let calendarId: number;
+    ({ suite, site, main, calendarId } = await startSignedInCalendar('calendar-search', { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' }, { alerts, pageErrors }));
     await sync('/control/calendar-events', {
       events: [
         { guid: 's1', calendar_id: calendarId, title: '项目会议', location: '<img src=x onerror=alert(1)>', dtStart: soon, dtEnd: soon + 3_600_000 },

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome, screenshotDir } from './userSuite';
+import { markSignedIn } from './pageHelpers';
 
 const GUID = 'e2e0note0aipanel00000000000001';
 const LONG = 'This paragraph is far too long and should become much shorter';
@@ -47,14 +48,6 @@ async function openAiPanel(main: UserWindow): Promise<void> {
   await main.click('.ai-guide__start');
 }
 
-/** Signed in, as after the account dialog. */
-async function signIn(main: UserWindow): Promise<void> {
-  await main.page.evaluate(() => {
-    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
-    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
-  });
-}
-
 describe('the AI panel in a note', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -67,7 +60,7 @@ describe('the AI panel in a note', () => {
     await waitForSuiteFolder(suite);
     const rows = [noteRow(GUID, 'AI note', `<p>First paragraph stays.</p><p>${LONG}</p>`, now)];
     expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', rows)).toBe(200);
-    await signIn(main);
+    await markSignedIn(main.page);
   }, 240_000);
 
   afterAll(async () => {
@@ -120,7 +113,7 @@ describe('the AI panel in a note', () => {
   }, 240_000);
 
   it('gives up after splitting a paragraph: the paragraph and the selection come back as they were', async () => {
-    await signIn(main);
+    await markSignedIn(main.page);
     const body = frame(main).locator('body');
     const para = frame(main).locator('p', { hasText: 'First paragraph stays.' }).first();
     await para.waitFor({ timeout: 20_000 });

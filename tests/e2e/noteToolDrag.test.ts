@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWithNote, storedNoteContent } from './noteWindows';
+import { startWithNote, storedNoteContent, dragToolOver } from './noteWindows';
 import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0tooldrag0000000000001';
@@ -16,14 +16,7 @@ const blocks = (w: UserWindow) =>
 
 /** Drags with the mouse from the centre of `from` in the toolbar to the paragraph `text` of the note. */
 async function dragInto(w: UserWindow, from: string, text: string): Promise<void> {
-  const start = await w.centreOf(from);
-  const target = (await frame(w).locator('p', { hasText: text }).boundingBox())!;
-  await w.page.mouse.move(start.x, start.y);
-  await w.page.mouse.down();
-  await w.page.mouse.move(start.x + 10, start.y + 20, { steps: 3 });
-  await w.page.mouse.move(target.x + 30, target.y + target.height / 2, { steps: 12 });
-  await w.page.waitForTimeout(100);
-  await w.page.mouse.move(target.x + 40, target.y + target.height / 2, { steps: 2 });
+  await dragToolOver(w, from, text, 100);
   await w.page.mouse.up();
 }
 

@@ -1,22 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startWithNote, storedNoteContent } from './noteWindows';
+import { dragToolOver, startWithNote, storedNoteContent } from './noteWindows';
 import { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0toolhover00000000001';
 const frame = (w: UserWindow) => w.page.frameLocator('.main-view iframe');
 const count = (w: UserWindow, selector: string) => frame(w).locator(selector).count();
-
-/** Presses on `from` in the toolbar and moves the dragged tool over the paragraph `text` of the note, holding it there. */
-async function dragOver(w: UserWindow, from: string, text: string): Promise<void> {
-  const start = await w.centreOf(from);
-  const target = (await frame(w).locator('p', { hasText: text }).boundingBox())!;
-  await w.page.mouse.move(start.x, start.y);
-  await w.page.mouse.down();
-  await w.page.mouse.move(start.x + 10, start.y + 20, { steps: 3 });
-  await w.page.mouse.move(target.x + 30, target.y + target.height / 2, { steps: 12 });
-  await w.page.waitForTimeout(150);
-  await w.page.mouse.move(target.x + 40, target.y + target.height / 2, { steps: 2 });
-}
 
 /** Moves the dragged tool back over the toolbar, out of the note. */
 async function moveOut(w: UserWindow, over: string): Promise<void> {
@@ -55,7 +43,7 @@ describe('text-style tools previewed on the selection while dragged over the tex
 
   it('bolds the selected word while the bold tool is over the text, takes it back when it leaves, and keeps it at the drop', async () => {
     await selectWord(main, 'alpha words');
-    await dragOver(main, '.note-toolbar [data-btn="Bold"]', 'alpha words');
+    await dragToolOver(main, '.note-toolbar [data-btn="Bold"]', 'alpha words');
     await expect.poll(() => frame(main).locator('strong').allTextContents()).toEqual(['alpha']);
     await main.screenshot('note-tool-hover-bold');
 
@@ -78,7 +66,7 @@ describe('text-style tools previewed on the selection while dragged over the tex
 
   it('shows the decoration of the font tool on the selection over the text, and none once it left and was dropped outside', async () => {
     await selectWord(main, 'beta words');
-    await dragOver(main, '.note-toolbar [data-btn="Font"]', 'beta words');
+    await dragToolOver(main, '.note-toolbar [data-btn="Font"]', 'beta words');
     await expect.poll(() => frame(main).locator('qnote-underline').allTextContents()).toEqual([expect.stringContaining('beta')]);
     expect(await count(main, '.plugin-qnotefont')).toBe(2);
     await main.screenshot('note-tool-hover-font');

@@ -107,3 +107,15 @@ export async function clickInEditor(w: UserWindow, selector: string): Promise<vo
   if (!box) throw new Error(`${selector} has no box`);
   await w.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/** Presses on `from` in the toolbar and moves the dragged tool over the paragraph `text` of the main window's note, held there `holdMs`. */
+export async function dragToolOver(w: UserWindow, from: string, text: string, holdMs = 150): Promise<void> {
+  const start = await w.centreOf(from);
+  const target = (await mainEditorFrame(w).locator('p', { hasText: text }).boundingBox())!;
+  await w.page.mouse.move(start.x, start.y);
+  await w.page.mouse.down();
+  await w.page.mouse.move(start.x + 10, start.y + 20, { steps: 3 });
+  await w.page.mouse.move(target.x + 30, target.y + target.height / 2, { steps: 12 });
+  await w.page.waitForTimeout(holdMs);
+  await w.page.mouse.move(target.x + 40, target.y + target.height / 2, { steps: 2 });
+}

@@ -124,3 +124,11 @@ export async function tellTheme(page: Page, theme: 'dark' | 'light'): Promise<vo
   await page.evaluate(([c, d]) => (window as any).DeskhubPage.getIpcRenderer().send(c, d), [APP_MESSAGE_ENUM.APP_THEME_SCHEME_CHANGE, theme] as const);
   await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute('theme')), { timeout: 10_000 }).toBe(theme);
 }
+
+/** Marks the page's account as signed in (the AI gateway stand-in takes any token), without the sign-in dialog. */
+export async function markSignedIn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = (document.querySelector('[data-v-app]') as any).__vue_app__.config.globalProperties.$store;
+    store.state.common.userInfo = { ...(store.state.common.userInfo ?? {}), openId: 'e2e-open-id', token: 'e2e-token' };
+  });
+}

@@ -3,6 +3,7 @@ import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 import { runCalendarMethod } from './calendarPage';
 import { pageApiScript } from './support';
+import { openSearchView } from './searchSteps';
 
 const guid = (prefix: string, n: number) => `${prefix}${String(n).padStart(31 - prefix.length, '0')}`;
 const HOSTILE = '</em><svg onload=alert(1)><em onclick=alert(2)>';
@@ -26,19 +27,7 @@ describe('searching the suite’s own data', () => {
     await main.press('Enter');
     await expect.poll(() => main.route(), { timeout: 15_000 }).toBe('/global-search');
   }
-  async function menu(view: string): Promise<void> {
-    const item = `.client-search__menu .search-menu__item[data-path="${view}"]`;
-    // The page may still be coming in after the route changed: a click it missed is given again.
-    await expect
-      .poll(
-        async () => {
-          if (await main.page.locator(item).boundingBox().catch(() => null)) await main.click(item).catch(() => undefined);
-          return main.page.locator('.client-search__view').getAttribute('data-view');
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(view);
-  }
+  const menu = (view: string) => openSearchView(main, view);
 
   const watchDialogs = (window: UserWindow) => {
     window.page.on('console', (m) => { if (process.env.SEARCH_E2E_DEBUG) console.log('PAGE', m.type(), m.text()); });
