@@ -24,7 +24,7 @@ describe('the tooltips of the toolbar tools', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    ({ suite, main } = await openNote('<p>plain words</p><p><qnote-mark vcolor="green"><strong>marked</strong></qnote-mark> words</p><p style="font-size: 24px;"><strong>big words</strong></p>'));
+    ({ suite, main } = await openNote('<p>plain words</p><p><qnote-mark vcolor="green"><strong>marked</strong></qnote-mark> words</p>'));
   }, 240_000);
 
   afterAll(async () => {
@@ -98,19 +98,5 @@ describe('the tooltips of the toolbar tools', () => {
     expect(await colours()).toContain('quote:blue');
     await main.screenshot('note-tool-tips-style-colours');
     await main.press('Escape');
-  });
-
-  it('shows the font size in effect at the caret on the size tool', async () => {
-    const size = () => main.page.locator('.note-toolbar [data-btn="FontSize"] .toolbar-icon').getAttribute('data-icon');
-    // the caret in the bold word: its own style names no size, the paragraph's 24 px is in effect
-    const big = frame(main).locator('p strong', { hasText: 'big words' });
-    expect(await big.evaluate((el) => getComputedStyle(el).fontSize)).toBe('24px');
-    const at = (await big.boundingBox())!;
-    await main.page.mouse.click(at.x + 10, at.y + at.height / 2);
-    await expect.poll(size, { timeout: 10_000 }).toBe('editor-font-size-24');
-    // back by keys into the plain text, in the note's default size
-    await main.press('ArrowUp');
-    await main.press('ArrowUp');
-    await expect.poll(size, { timeout: 10_000 }).toBe('editor-font-size-16');
   });
 });

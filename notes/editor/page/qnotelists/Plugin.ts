@@ -503,12 +503,6 @@ export function setupQnoteListsPlugin(editor: Editor): void {
   editor.on('SetContent', (e: { paste?: boolean; selection?: boolean }) => {
     if (e.paste || e.selection) liftParagraphsOutOfItems(editor);
   });
-  // The font size in px in effect at an element, for this plugin's items and the toolbar's size tool.
-  editor.on('GetCurrentFontSize', (e: { el?: unknown; font?: string | number }) => {
-    if (!e || (e.font !== undefined && e.font !== '') || !(e.el instanceof (editor.getWin() as unknown as typeof globalThis).Element)) return;
-    const size = Number.parseFloat(editor.getWin().getComputedStyle(e.el as Element).fontSize);
-    e.font = Number.isFinite(size) && size > 0 ? size : '';
-  });
   editor.on('keydown', (e: KeyboardEvent) => onKeyDown(editor, e));
   editor.on('BeforeExecCommand', (e: { command: string; preventDefault(): void }) => onBeforeCommand(editor, e));
   editor.on('mousedown', (e: MouseEvent) => onMouseDown(editor, e));
