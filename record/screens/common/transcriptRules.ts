@@ -2,6 +2,7 @@
 // breaks, speaker colours, marks placed between sentences, display texts, and
 // the changes of editing and renaming.
 import { matchEmoji } from './matchEmoji';
+import { showProgressTimeText } from '../../data/common/progressTime';
 
 export interface Sentence {
   uuid?: string;
@@ -51,15 +52,6 @@ export const SPEAKER_NAME_MAX = 200;
 export const DEFAULT_SPEAKER_PREFIX = '说话人';
 
 const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A time as "mm:ss" or "hh:mm:ss", whole seconds rounded down. */
-export function clockText(ms: number): string {
-  const s = Math.floor((Number.isFinite(ms) && ms > 0 ? ms : 0) / 1000);
-  const h = Math.floor(s / 3600);
-  return h > 0 ? `${two(h)}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}` : `${two(Math.floor(s / 60))}:${two(s % 60)}`;
-}
-
 export const defaultSpeakerName = (speaker: unknown): string => DEFAULT_SPEAKER_PREFIX + ((Number(speaker) || 0) + 1);
 export const shownName = (s: { speakerName?: string | null; speaker?: unknown }): string => (s.speakerName ? String(s.speakerName) : defaultSpeakerName(s.speaker));
 
@@ -92,7 +84,7 @@ function paragraphOf(first: Sentence, enableSpeaker: boolean): Paragraph {
     originSpeakerName: defaultSpeakerName(first.speaker),
     speakerName: first.speakerName ? String(first.speakerName) : '',
     speakerColor: isNum(first.speakerColor) ? first.speakerColor : 0,
-    startTimeStr: clockText(first.startTime),
+    startTimeStr: showProgressTimeText(first.startTime),
     editorForceKey: first.mSentenceId,
     isUnique: true,
     groupContent: '',
