@@ -7,10 +7,11 @@ import type { Server } from 'node:http';
 import { serveBundle } from '../tests/e2e/editorBundle';
 import { launchBrowser } from '../tests/e2e/webBuildServer';
 
-/** Single-file components as the page build compiles them: script setup with its template inlined, styles added to the document. */
+/** Single-file components as the page build compiles them: script setup with its template inlined, styles (also imported style sheets) added to the document. */
 const vueFiles: Plugin = {
   name: 'vue-sfc',
   setup(b) {
+    b.onLoad({ filter: /\.css$/ }, async (a) => ({ contents: `document.head.insertAdjacentHTML('beforeend', ${JSON.stringify('<style>' + (await readFile(a.path, 'utf8')) + '</style>')});`, loader: 'js' }));
     b.onLoad({ filter: /\.vue$/ }, async (a) => {
       const { descriptor } = parse(await readFile(a.path, 'utf8'), { filename: a.path });
       const css = descriptor.styles.map((st) => st.content).join('\n');
