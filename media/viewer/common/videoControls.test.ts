@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMuteToggle, fitVideoBox, formatTime, needsRemeasure, progressPercent, volumeAt } from './videoControls';
+import { createMuteToggle, fitVideoBox, formatTime, needsRemeasure, progressPercent, volumeAt, volumeAtVertical } from './videoControls';
 
 describe('video bar rules', () => {
   it.each([
@@ -23,6 +23,8 @@ describe('video bar rules', () => {
 
   it('measures the volume from the left, rounded and clamped', () => {
     expect([volumeAt(130.4, 100, 100), volumeAt(50, 100, 100), volumeAt(400, 100, 100)]).toEqual([30, 0, 100]);
+    // The pop-up's slider counts from its bottom edge.
+    expect([volumeAtVertical(200, 200, 80), volumeAtVertical(120, 200, 80), volumeAtVertical(176, 200, 80), volumeAtVertical(90, 200, 80), volumeAtVertical(230, 200, 80)]).toEqual([0, 100, 30, 100, 0]);
   });
 
   it('mutes and gives back the level; after a slider change unmuting gives 100', () => {

@@ -26,6 +26,12 @@ export function volumeAt(x: number, left: number, width: number): number {
   return Math.round(Math.min(100, Math.max(0, ((x - left) / width) * 100)));
 }
 
+/** The whole volume level of a pointer at `y` over the pop-up's vertical slider, from its bottom edge. */
+export function volumeAtVertical(y: number, bottom: number, height: number): number {
+  if (height <= 0) return 0;
+  return Math.round(Math.min(100, Math.max(0, ((bottom - y) / height) * 100)));
+}
+
 export const DEFAULT_VOLUME = 100;
 
 /** The mute button's memory: muting keeps the level, unmuting gives it back (100 after a slider change). */

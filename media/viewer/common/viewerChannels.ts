@@ -20,6 +20,8 @@ export const VIEWER_CHANNEL = Object.freeze({
   LOCAL_OPEN_OTHERS: 'common:local-open-others',
   /** Main → player {data}: the resource to show. */
   PAGE_JUMPED: 'on-player-page-jumped',
+  /** Main → player: the window was moved; a maximised one restores. */
+  WINDOW_MOVED: 'media-player-window-moved',
 } as const);
 
 registerPageChannels(VIEWER_CHANNEL);

@@ -32,6 +32,9 @@ import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
 import { VIEWER_CHANNEL } from '../common/viewerChannels';
+import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../shared/framework/common/childWindowRoutes';
+import { getEventPipe } from '../../../shared/framework/page/eventPipe';
+import { ResourceViewerHeader } from './ResourceViewerHeader';
 
 export const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
 
@@ -123,6 +126,7 @@ export const ResourceViewerComponent = defineComponent({
     const videoTime = ref(0);
     const videoDuration = ref(0);
     const hostRef = ref<HTMLElement | null>(null);
+    const isMaximized = ref(false);
 
     const buildList = () => {
       if (!currentResources.value.length && props.resources.length) {
@@ -366,6 +370,23 @@ export const ResourceViewerComponent = defineComponent({
 
     expose({ handleExtractText, onPageJumped, handlePrev, handleNext, handleImageZoomIn, handleImageZoomOut, handleImageScaleChange, adjustVideoVolumeLevel, handleKeydown, state: { extracting, resultTextArr, currentIndex, imageScale, imageRotation, showRecgDialog, imageScaleInExtractText, videoVolumeLevel, showLeftNav, showRightNav } });
 
+    // The header acts on its own window only; the main process takes the window from the sender.
+    const windowAction = (action: ChildWindowAction, maximized?: boolean) => {
+      if (!isolated) return;
+      if (maximized !== undefined) isMaximized.value = maximized;
+      void getEventPipe().$emit(CHILD_WINDOW_MSG.WINDOW_ACTION, { action }, ['ipc']);
+    };
+    const renderHeader = (r: ViewerResource | null) =>
+      h(ResourceViewerHeader, {
+        fileName: r?.name ?? '',
+        windowId: props.windowId,
+        isMaximized: isMaximized.value,
+        onMinimize: () => windowAction(CHILD_WINDOW_ACTIONS.MINIMIZE),
+        onMaximize: () => windowAction(CHILD_WINDOW_ACTIONS.TOGGLE_MAXIMIZE, true),
+        onRestore: () => windowAction(CHILD_WINDOW_ACTIONS.TOGGLE_MAXIMIZE, false),
+        onClose: () => emit('close'),
+      });
+
     const onToolbarEvent = (name: 'save' | 'delete' | 'extract-text' | 'open-external') => () => emit(name as 'save', current.value, currentIndex.value);
 
     const renderViewer = () => {
@@ -427,6 +448,7 @@ export const ResourceViewerComponent = defineComponent({
       const isPicture = r?.type === 'image' || r?.type === 'livephoto';
       const pagination = typeOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '';
       return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value, 'data-video-status': r?.type === 'video' ? videoLoadFail.value : undefined }, [
+        o.showTitlebar ? renderHeader(r) : null,
         h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()]),
         o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
         o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,

@@ -70,6 +70,34 @@ describe('video control bar', () => {
     w.unmount();
   });
 
+  it('shows the volume pop-up on hover once ready, takes its level from the bottom, and hides it after the pointer leaves', async () => {
+    vi.useFakeTimers();
+    const { w, bus } = mountBar({}, { volumeLevel: 50 });
+    const box = w.find('.video-control-volume-box');
+    await box.trigger('mouseenter');
+    expect(w.find('.video-control-volume-popup').exists()).toBe(false);
+    bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+    await box.trigger('mouseenter');
+    const slider = w.find('.video-control-volume-popup-slider');
+    vi.spyOn(slider.element, 'getBoundingClientRect').mockReturnValue({ top: 100, bottom: 180, height: 80, left: 0, right: 4, width: 4 } as DOMRect);
+    await slider.trigger('mousedown', { clientX: 2, clientY: 156 });
+    document.dispatchEvent(new MouseEvent('mousemove', { clientX: 2, clientY: 90 }));
+    document.dispatchEvent(new MouseEvent('mouseup'));
+    expect(w.emitted('volume-change')).toEqual([[30], [100]]);
+    expect(w.emitted('trace-volume-change')).toEqual([[32]]);
+    await box.trigger('mouseleave');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(w.find('.video-control-volume-popup').exists()).toBe(true);
+    await box.trigger('mouseenter');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.find('.video-control-volume-popup').exists()).toBe(true);
+    await box.trigger('mouseleave');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.find('.video-control-volume-popup').exists()).toBe(false);
+    w.unmount();
+    vi.useRealTimers();
+  });
+
   it('without save, delete and open-with has no buttons and no "more"', async () => {
     const { w } = mountBar({ hasSave: false, hasDelete: false, hasOpenWith: false });
     await sleep(60);

@@ -120,12 +120,7 @@ export default defineComponent({
     return () => {
       const o = options.value;
       const list = shown.value;
-      const r = o ? list[index.value] : null;
       return h('div', { class: 'media-player', 'data-window-id': o?.windowId ?? '' }, [
-        h('div', { class: 'media-player-bar' }, [
-          h('span', { class: 'media-player-name' }, r?.name ?? ''),
-          h('button', { class: 'media-player-close', type: 'button', onClick: close }, '×'),
-        ]),
         h('div', { class: 'media-player-host' }, [
           o && list.length
             ? h(ResourceViewerComponent, {

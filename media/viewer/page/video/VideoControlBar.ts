@@ -4,7 +4,7 @@ import { throttleExecuteNoTrailing_500 } from '../../../../shared/framework/comm
 import { t } from '../../../../shell/page/i18n/t';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../../common/viewerConstants';
 import type { VideoTypeOptions } from '../../common/viewerOptions';
-import { createMuteToggle, formatTime, progressPercent, volumeAt } from '../../common/videoControls';
+import { createMuteToggle, formatTime, progressPercent, volumeAt, volumeAtVertical } from '../../common/videoControls';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 
 export const VIDEO_TRACE = Object.freeze({ SEEK: 30, MUTE: 31, VOLUME: 32 } as const);
@@ -12,6 +12,8 @@ const BUTTON_WIDTH = 34;
 const MORE_BUTTON_WIDTH = 34;
 const SAFETY_MARGIN = 160;
 const FIT_DELAY_MS = 50;
+/** The pop-up stays this long after the pointer leaves it. */
+export const VOLUME_POPUP_HIDE_MS = 300;
 
 interface BarButton {
   id: string;
@@ -60,6 +62,9 @@ export const VideoControlBar = defineComponent({
     const fixed = ref<HTMLElement | null>(null);
     const progress = ref<HTMLElement | null>(null);
     const volumeSlider = ref<HTMLElement | null>(null);
+    const popupSlider = ref<HTMLElement | null>(null);
+    const showVolumePopup = ref(false);
+    let hideVolumeTimer: ReturnType<typeof setTimeout> | null = null;
     const visibleCount = ref(0);
     const showMoreButton = ref(false);
     const moreOpen = ref(false);
@@ -99,18 +104,38 @@ export const VideoControlBar = defineComponent({
       });
     };
 
-    const placeVolume = (x: number, kind: 'mousedown' | 'mousemove') => {
-      const box = volumeSlider.value?.getBoundingClientRect();
+    // The slider pressed is the one measured, so that a press on the bar's slider while the pop-up fades out counts there.
+    let volumeOnPopup = false;
+    const placeVolume = (x: number, y: number, kind: 'mousedown' | 'mousemove') => {
+      const popup = volumeOnPopup && showVolumePopup.value ? popupSlider.value?.getBoundingClientRect() : undefined;
+      const box = popup ?? volumeSlider.value?.getBoundingClientRect();
       if (!box) return;
       if (kind === 'mousedown') emit('trace-volume-change', VIDEO_TRACE.VOLUME);
       mute.sliderChanged();
-      emit('volume-change', volumeAt(x, box.left, box.width));
+      emit('volume-change', popup ? volumeAtVertical(y, popup.bottom, popup.height) : volumeAt(x, box.left, box.width));
     };
-    const onVolumeDown = (e: MouseEvent) => {
+    const onVolumeDown = (onPopup: boolean) => (e: MouseEvent) => {
       if (!enabled.value) return;
       e.preventDefault();
       isDraggingVolume = true;
-      placeVolume(e.clientX, 'mousedown');
+      volumeOnPopup = onPopup;
+      placeVolume(e.clientX, e.clientY, 'mousedown');
+    };
+    const cancelHide = () => {
+      if (hideVolumeTimer) clearTimeout(hideVolumeTimer);
+      hideVolumeTimer = null;
+    };
+    const openVolumePopup = () => {
+      cancelHide();
+      if (enabled.value) showVolumePopup.value = true;
+    };
+    // A drag that leaves the pop-up keeps it until the release.
+    const scheduleHide = () => {
+      cancelHide();
+      hideVolumeTimer = setTimeout(() => {
+        hideVolumeTimer = null;
+        if (!isDraggingVolume) showVolumePopup.value = false;
+      }, VOLUME_POPUP_HIDE_MS);
     };
     const toggleMute = () => {
       if (!enabled.value) return;
@@ -123,12 +148,14 @@ export const VideoControlBar = defineComponent({
 
     const onMove = (e: MouseEvent) => {
       if (isDraggingProgress) placeProgress(e.clientX, 'mousemove');
-      else if (isDraggingVolume) placeVolume(e.clientX, 'mousemove');
+      else if (isDraggingVolume) placeVolume(e.clientX, e.clientY, 'mousemove');
     };
-    const onUp = () => {
+    const onUp = (e: MouseEvent) => {
       if (isDraggingProgress) emit('drag-end', wasPlayingBeforeDrag);
+      const endedOnPopup = isDraggingVolume && volumeOnPopup;
       isDraggingProgress = false;
       isDraggingVolume = false;
+      if (endedOnPopup && !(e.target instanceof Node && bar.value?.querySelector('.video-control-volume-box')?.contains(e.target))) scheduleHide();
     };
 
     const handleBtnClick = (b: BarButton) => {
@@ -155,9 +182,10 @@ export const VideoControlBar = defineComponent({
       document.removeEventListener('mousemove', onMove);
       document.removeEventListener('mouseup', onUp);
       if (fitTimer) clearTimeout(fitTimer);
+      cancelHide();
     });
 
-    expose({ fitButtons, handleBtnClick, toggleMute, state: { videoLoadStatus, visibleCount, showMoreButton } });
+    expose({ fitButtons, handleBtnClick, toggleMute, state: { videoLoadStatus, visibleCount, showMoreButton, showVolumePopup } });
 
     const button = (b: BarButton) => {
       const on = enabled.value;
@@ -176,8 +204,16 @@ export const VideoControlBar = defineComponent({
           h('span', { class: 'video-control-current' }, formatTime(props.currentTime, props.duration)),
           h('div', { class: 'video-control-progress', ref: progress, style: look(on), onMousedown: onProgressDown }, [h('div', { class: 'video-control-progress-fill', style: { width: `${fraction * 100}%` } })]),
           h('span', { class: 'video-control-duration' }, formatTime(props.duration, props.duration)),
-          h('button', { type: 'button', class: 'image-toolbar-btn video-control-mute', style: look(on && props.volumeLevel > 0), 'data-level': props.volumeLevel, onClick: toggleMute }, [icon(props.volumeLevel > 0 ? VOLUME_GLYPH : MUTED_GLYPH)]),
-          h('div', { class: 'video-control-volume', ref: volumeSlider, style: look(on), onMousedown: onVolumeDown }, [h('div', { class: 'video-control-volume-fill', style: { width: `${props.volumeLevel}%` } })]),
+          h('div', { class: 'video-control-volume-box', onMouseenter: openVolumePopup, onMouseleave: scheduleHide }, [
+            h('button', { type: 'button', class: 'image-toolbar-btn video-control-mute', style: look(on && props.volumeLevel > 0), 'data-level': props.volumeLevel, onClick: toggleMute }, [icon(props.volumeLevel > 0 ? VOLUME_GLYPH : MUTED_GLYPH)]),
+            showVolumePopup.value
+              ? h('div', { class: 'video-control-volume-popup' }, [
+                  h('span', { class: 'video-control-volume-popup-level' }, String(props.volumeLevel)),
+                  h('div', { class: 'video-control-volume-popup-slider', ref: popupSlider, onMousedown: onVolumeDown(true) }, [h('div', { class: 'video-control-volume-popup-fill', style: { height: `${props.volumeLevel}%` } })]),
+                ])
+              : null,
+          ]),
+          h('div', { class: 'video-control-volume', ref: volumeSlider, style: look(on), onMousedown: onVolumeDown(false) }, [h('div', { class: 'video-control-volume-fill', style: { width: `${props.volumeLevel}%` } })]),
         ]),
         h('div', { class: 'video-control-actions' }, [
           ...visible.map(button),
