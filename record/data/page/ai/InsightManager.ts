@@ -23,17 +23,78 @@ export function insightErrorType(p: SummaryErrorPayload): string {
   return p.errorType;
 }
 
+export const INSIGHT_REPLAY_WAIT_MS = 2000;
+export const INSIGHT_REPLAY_STEP_MS = 500;
+
+export interface InsightReplayItem {
+  timeLabel: string;
+  content: string;
+}
+
+/** What the replay mode streams when it is given no items. */
+export const INSIGHT_REPLAY_SAMPLE: readonly InsightReplayItem[] = Object.freeze([
+  { timeLabel: '00:00:05', content: '**开场**：回顾上周的进度，确认本次讨论的三个议题。' },
+  { timeLabel: '00:00:40', content: '预算：第二季度的预算需要在周五前提交，由财务统一汇总。' },
+  { timeLabel: '00:01:30', content: '分工：接口联调由后端负责，测试计划下周一评审。\n\n待办：整理会议纪要并发给所有人。' },
+]);
+
 export class InsightManager extends SummaryManager {
   readonly insightErrMsgMap = insightErrMsgMap;
   private finished = false;
+  private replayTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly clock: () => number;
 
   constructor(deps: SummaryManagerDeps) {
     super(deps);
+    this.clock = deps.now ?? Date.now;
   }
 
   override start(traceId: string, frame: Record<string, unknown>): void {
+    this.stopReplay();
     super.start(traceId, frame);
     this.finished = false;
+  }
+
+  /**
+   * Replays sample items instead of asking the service: after 2000 ms one item
+   * per 500 ms as stream text, then the end ("mockComplete").
+   */
+  useMockInsight(params: { items?: readonly InsightReplayItem[] } = {}): void {
+    this.close();
+    const items = params.items ?? INSIGHT_REPLAY_SAMPLE;
+    Object.assign(this, { initTime: this.clock(), streamendReceived: false, isNormalEnd: false, connectStatus: 1 });
+    this.finished = false;
+    const step = (i: number) => {
+      if (i < items.length) {
+        this.emit('streamout', { content: `${items[i].timeLabel}\n${items[i].content}\n\n` });
+        this.replayTimer = setTimeout(() => step(i + 1), INSIGHT_REPLAY_STEP_MS);
+        return;
+      }
+      this.replayTimer = null;
+      this.isNormalEnd = true;
+      this.sendStreamEnd('mockComplete');
+      this.connectStatus = 5;
+    };
+    this.replayTimer = setTimeout(() => {
+      this.connectStatus = 3;
+      step(0);
+    }, INSIGHT_REPLAY_WAIT_MS);
+  }
+
+  /** Reports the end of the stream, naming its cause. */
+  sendStreamEnd(reason: string): void {
+    this.endFrom = reason;
+    this.emit('streamend');
+  }
+
+  private stopReplay(): void {
+    if (this.replayTimer) clearTimeout(this.replayTimer);
+    this.replayTimer = null;
+  }
+
+  override close(): void {
+    this.stopReplay();
+    super.close();
   }
 
   /** Starts the request with the run's data ({captionId, parts, insightType}). */

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { insightErrorType } from '../../../data/page/ai/InsightManager';
+import { describe, expect, it, vi } from 'vitest';
+import { INSIGHT_REPLAY_SAMPLE, InsightManager, insightErrorType } from '../../../data/page/ai/InsightManager';
 import { InsightRun, initialInsightState, itemsOfRows, type InsightManagerLike, type InsightRunDeps } from './InsightRun';
 
 class FakeManager implements InsightManagerLike {
@@ -34,7 +34,7 @@ class FakeManager implements InsightManagerLike {
 const text = (n: number) => [{ content: 'x'.repeat(n), startTime: 0, endTime: 1000, mSentenceId: 's1', speaker: 0 }];
 const rec = (over: Record<string, unknown> = {}) => ({ localId: 'R1', mDuration: 60_000, recognizes: text(60), insights: [], ...over });
 
-function setup(record: Record<string, any> | null = rec()) {
+function setup(record: Record<string, any> | null = rec(), over: Partial<InsightRunDeps> = {}) {
   const managers: FakeManager[] = [];
   const calls: Array<[string, unknown]> = [];
   let current = record;
@@ -58,6 +58,7 @@ function setup(record: Record<string, any> | null = rec()) {
     emit: (e, p) => calls.push(['emit', e], ...(p ? [['emitted', p] as [string, unknown]] : [])),
     sendTask: (id, p) => calls.push(['task', { id, ...p }]),
     uuid: () => 'cap',
+    ...over,
   };
   const state = initialInsightState();
   const run = new InsightRun(state, deps);
@@ -261,5 +262,66 @@ describe('stored rows', () => {
       { timeLabel: '00:00:00', content: 'a' },
       { timeLabel: '00:01:05', content: 'b' },
     ]);
+  });
+});
+
+describe('the sample replay', () => {
+  class ReplayFake extends FakeManager {
+    replays = 0;
+    useMockInsight() {
+      this.replays += 1;
+    }
+  }
+  it.each([
+    { name: 'an armed run where replay is allowed replays', allowed: true, armed: true, replays: 1, requests: 0 },
+    { name: 'an armed run where replay is not allowed asks the service', allowed: false, armed: true, replays: 0, requests: 1 },
+    { name: 'a run not armed asks the service', allowed: true, armed: false, replays: 0, requests: 1 },
+  ])('$name', ({ allowed, armed, replays, requests }) => {
+    const managers: ReplayFake[] = [];
+    const t = setup(rec(), { canReplay: () => allowed, createManager: () => (managers.push(new ReplayFake()), managers.at(-1)!) });
+    t.run.armReplay(armed);
+    t.run.doInsight();
+    expect([managers[0].replays, managers[0].data.length]).toEqual([replays, requests]);
+  });
+
+  it('is used by one run only, and another recording disarms it', () => {
+    const managers: ReplayFake[] = [];
+    const t = setup(rec(), { canReplay: () => true, createManager: () => (managers.push(new ReplayFake()), managers.at(-1)!) });
+    t.run.armReplay(true);
+    t.run.doInsight();
+    t.run.cancel();
+    t.run.doInsight();
+    t.run.cancel();
+    t.run.armReplay(true);
+    t.setCurrent(rec({ localId: 'R2' }));
+    t.run.onCurrentRecordChange(rec({ localId: 'R2' }), rec());
+    t.run.doInsight();
+    expect(managers.map((m) => [m.replays, m.data.length])).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 1],
+    ]);
+  });
+
+  it('streams the sample into the pane and stores it like a run of the service', async () => {
+    vi.useFakeTimers();
+    try {
+      const connect = vi.fn();
+      const t = setup(rec(), { canReplay: () => true, createManager: () => new InsightManager({ connect, appId: '', appVersion: () => '', hardwareInfo: () => ({}), deviceId: () => '' }) });
+      t.run.armReplay(true);
+      t.run.doInsight();
+      expect([t.state.insightLoading, t.state.outputWaiting]).toEqual([true, true]);
+      vi.advanceTimersByTime(2100);
+      expect(t.state.outputWaiting).toBe(false);
+      expect(t.state.streamingItems).toEqual([INSIGHT_REPLAY_SAMPLE[0]]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.state.insightLoading).toBe(false);
+      expect(t.state.insightItems).toEqual(INSIGHT_REPLAY_SAMPLE);
+      expect(t.state.isIncomplete).toBe(false);
+      expect(t.of('replace')[0]).toMatchObject({ id: 'R1', rows: INSIGHT_REPLAY_SAMPLE.map((item) => expect.objectContaining({ insightContent: item.content })) });
+      expect(connect).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

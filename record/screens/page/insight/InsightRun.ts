@@ -13,6 +13,8 @@ export const INSIGHT_END_EVENT = 'W688|10586';
 
 export interface InsightManagerLike extends SummaryManagerLike {
   startInsight(traceId: string, data: Record<string, unknown>): void;
+  /** Streams sample items instead of asking the service. */
+  useMockInsight?(params?: Record<string, unknown>): void;
 }
 
 export interface InsightRunDeps {
@@ -29,6 +31,8 @@ export interface InsightRunDeps {
   networkTip(): void;
   emit(event: string, payload?: unknown): void;
   sendTask(eventId: string, params: Record<string, unknown>): void;
+  /** Whether a run may replay sample items (test environments only). */
+  canReplay?: () => boolean;
   /** Transcribes a recording that has no transcript yet. */
   transcribe?: (record: Row) => Promise<{ success: boolean; sentences: Row[]; errorCode?: string; desc?: string }>;
   /** The coverage notice's closed mark per recording (kept across restarts). */
@@ -93,6 +97,7 @@ export class InsightRun {
   waitingSummary = false;
   private transcribing = false;
   private transferSeq = 0;
+  private replayNext = false;
 
   constructor(
     readonly state: InsightPaneState,
@@ -187,6 +192,11 @@ export class InsightRun {
     this.doInsight();
   }
 
+  /** The next run replays sample items instead of asking the service, where replay is allowed. */
+  armReplay(on: boolean): void {
+    this.replayNext = on && this.deps.canReplay?.() === true;
+  }
+
   onLogin(): void {
     if (!this.pendingLogin) return;
     this.pendingLogin = false;
@@ -212,6 +222,9 @@ export class InsightRun {
       manager.emit('streamend-ack');
       void this.onEnd(run);
     });
+    const replay = this.replayNext && this.deps.canReplay?.() === true && typeof manager.useMockInsight === 'function';
+    this.replayNext = false;
+    if (replay) return manager.useMockInsight!();
     const parts = sentences.map((s) => ({ partId: s.mSentenceId ?? s.uuid ?? '', partContent: String(s.content ?? ''), role: s.speaker ?? 0, bgTime: Number(s.startTime) || 0, endTime: Number(s.endTime) || 0, type: 1 }));
     manager.startInsight(`${localId}-${run.startedAt}`, { captionId: this.deps.uuid?.() ?? crypto.randomUUID(), parts, insightType: 2 });
   }
@@ -382,6 +395,7 @@ export class InsightRun {
     if (this.run) this.cancel();
     else if (this.waitingSummary) this.giveUp();
     this.pendingLogin = false;
+    this.replayNext = false;
     Object.assign(this.state, { isIncomplete: false, streamingItems: [], streamingCurrent: null, isUserStop: false });
     this.showStored(next);
   }
