@@ -15,6 +15,7 @@ import { agentStandIn } from './agent/agentStandIn';
 import { scanServiceStandIn } from './scan-service/scanServiceStandIn';
 import { freeTransferStandIn } from './free-transfer/freeTransferStandIn';
 import { speechStandIn } from './speech/speechStandIn';
+import { calendarProvidersStandIn } from './calendar-providers/calendarProvidersStandIn';
 
 /** Every stand-in `npm run stand-ins` starts, in start order. */
-export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, accountSiteStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn, speechStandIn];
+export const standIns: readonly AnyStandIn[] = [feedbackStandIn, regionConfigStandIn, dataSyncStandIn, analyticsCollector, gatewayStandIn, accountSiteStandIn, updateServiceStandIn, phoneStandIn, adbDeviceStandIn, connectServiceStandIn, aiGatewayStandIn, relayStandIn, agentStandIn, scanServiceStandIn, freeTransferStandIn, speechStandIn, calendarProvidersStandIn];

@@ -51,6 +51,8 @@ export function suiteSettingsFor(running: readonly StandInPort[], hostsFile: str
   if (sync) settings.DESKHUB_SYNC_SERVICE_PORT = String(sync);
   const phone = port('phone');
   if (phone) settings.DESKHUB_PHONE_LINK_PORT = String(phone);
+  const providers = port('calendar-providers');
+  if (providers) settings.DESKHUB_CALENDAR_PROVIDERS_URL = `http://127.0.0.1:${providers}`;
   const update = port('update-service');
   if (update) settings.DESKHUB_UPDATE_HOST = settings.DESKHUB_PATCH_HOST = `http://127.0.0.1:${update}`;
   // The AI gateway's self-signed certificate is pinned by the suite's link.

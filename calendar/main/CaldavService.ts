@@ -9,6 +9,7 @@ import { record, refuse } from './calendarArgs';
 import { loadAccountKey } from './accountKey';
 import { getCaldavStore, type CaldavStore } from './CaldavStore';
 import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';
+import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginService';
 
 type R = Record<string, unknown>;
 
@@ -20,7 +21,12 @@ export interface CaldavServiceDeps {
   keyFolder?: string;
   now?: () => number;
   log?(line: string): void;
+  /** The provider sign-ins' settings and transport (tests point them at the stand-in). */
+  providers?: Pick<ProviderLoginDeps, 'settings' | 'transport'>;
 }
+
+/** Accounts whose calendars this process does not sync yet (their own calendar APIs). */
+const NOT_SYNCED = new Set(['google', 'exchange']);
 
 const str = (v: unknown, name: string, limit = 2048) => (typeof v === 'string' && v.length <= limit ? v : refuse(`${name} is not a text`));
 
@@ -33,8 +39,34 @@ export class CaldavService {
   private readonly cipher = new AccountTokenCipher();
   private ready: Promise<void> | null = null;
   private readonly running = new Map<string, Promise<R>>();
+  private readonly providers: ProviderLoginService;
 
-  constructor(private readonly deps: CaldavServiceDeps = {}) {}
+  constructor(private readonly deps: CaldavServiceDeps = {}) {
+    this.providers = new ProviderLoginService({
+      ...deps.providers,
+      now: deps.now,
+      log: (l) => this.log(l),
+      find: async (id) => (await this.store.getAccountList()).find((x) => x._id === id),
+      keep: async (account) => {
+        await this.key();
+        const saved = await this.store.saveAccount(await this.cipher.encryptAccount(account));
+        return { added: (saved.data as { added?: boolean } | undefined)?.added ?? true };
+      },
+    });
+  }
+
+  /** A provider sign-in's start: the address of its page, the redirect the view catches. */
+  startProviderLogin(arg: unknown): Promise<R> {
+    return this.providers.startProviderLogin(arg);
+  }
+
+  /** A provider sign-in's end with the caught redirect: the account is stored enciphered, then synced where it can be. */
+  async finishProviderLogin(arg: unknown): Promise<R> {
+    const done = await this.providers.finishProviderLogin(arg);
+    if (done.code !== 0) return done;
+    const id = String((done.account as { _id: string })._id);
+    return NOT_SYNCED.has(String(done.source)) ? done : { ...done, sync: await this.syncAccount(id) };
+  }
 
   private get store(): CaldavStore {
     return this.deps.store ?? getCaldavStore();
@@ -81,6 +113,8 @@ export class CaldavService {
     const going = this.running.get(id);
     if (going) return going;
     const run = (async (): Promise<R> => {
+      const listed = (await this.store.getAccountList()).find((x) => x._id === id);
+      if (listed && NOT_SYNCED.has(String(listed.source))) return { code: LOGIN_CODE.NO_ANSWER, unsupported: true };
       const account = await this.accountObject(id);
       try {
         const result = await syncAccountIntoStore(account, { getCalendarList: () => this.store.getCalendarList() as Promise<never>, getEventList: (u) => this.store.getEventList(u) as Promise<never>, applySync: (c) => this.store.applySync(c) }, this.deps.now);
@@ -158,7 +192,7 @@ export class CaldavService {
   }
 }
 
-export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'syncAccount', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
+export const CALDAV_SERVICE_FUNCTIONS = Object.freeze(['caldavLogin', 'startProviderLogin', 'finishProviderLogin', 'syncAccount', 'addAccountEvent', 'updateAccountEvent', 'deleteAccountEvent'] as const satisfies readonly (keyof CaldavService)[]);
 
 let service: CaldavService | null = null;
 export function getCaldavService(): CaldavService {

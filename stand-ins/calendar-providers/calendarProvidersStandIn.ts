@@ -1,7 +1,8 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { defineStandIn } from '../harness';
 
-export const CALENDAR_PROVIDERS_STAND_IN_PORT = 9391;
+export const CALENDAR_PROVIDERS_STAND_IN_PORT = 9392;
 
 /** A broken answer a path gives instead of its own. */
 export type ProviderFault = 'unauthorized' | 'error' | 'malformed' | 'html' | 'huge';
@@ -13,6 +14,56 @@ export interface CalendarProvidersOptions {
   caldavAccount?: { username: string; password: string; serverAddress: string };
   /** Paths that answer with a fault. */
   faults?: Record<string, ProviderFault>;
+}
+
+/** A code the authorisation page handed out, waiting for its exchange. */
+interface Grant {
+  clientId: string;
+  redirectUri: string;
+  challenge: string;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const b64url = (buf: Buffer) => buf.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+/** The provider's sign-in page: one button that sends the browser to the redirect address with a code and the caller's state. */
+function authorizePage(res: ServerResponse, q: URLSearchParams, user: string, grants: Map<string, Grant>): void {
+  const redirect = q.get('redirect_uri') ?? '';
+  const clientId = q.get('client_id') ?? '';
+  if (!/^https?:\/\//.test(redirect) || !clientId || q.get('response_type') !== 'code') return json(res, 400, { error: 'invalid_request' });
+  const code = b64url(randomBytes(18));
+  if (grants.size >= 100) grants.delete(grants.keys().next().value!);
+  grants.set(code, { clientId, redirectUri: redirect, challenge: q.get('code_challenge_method') === 'S256' ? (q.get('code_challenge') ?? '') : '' });
+  const target = new URL(redirect);
+  target.searchParams.set('code', code);
+  if (q.has('state')) target.searchParams.set('state', q.get('state') ?? '');
+  const html = `<!doctype html><html><head><meta charset="utf-8"><title>Sign in</title></head><body style="font-family:sans-serif;text-align:center;padding-top:120px">
+<h2 id="provider-title">Sign in to your calendar</h2><p id="provider-user">${escapeHtml(user)}</p>
+<a id="provider-allow" href="${escapeHtml(target.href)}" style="display:inline-block;padding:10px 32px;background:#2f6bff;color:#fff;border-radius:4px;text-decoration:none">Allow</a></body></html>`;
+  res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': Buffer.byteLength(html) });
+  res.end(html);
+}
+
+/** The code exchange and the refresh: a code once, for its client and redirect, with the PKCE verifier when a challenge was given. */
+function tokenAnswer(res: ServerResponse, body: string, grants: Map<string, Grant>, refreshTokens: Set<string>): void {
+  const f = new URLSearchParams(body);
+  const issue = () => {
+    const refresh = b64url(randomBytes(24));
+    if (refreshTokens.size >= 100) refreshTokens.delete(refreshTokens.values().next().value!);
+    refreshTokens.add(refresh);
+    return json(res, 200, { access_token: b64url(randomBytes(24)), token_type: 'Bearer', expires_in: 3600, refresh_token: refresh });
+  };
+  if (f.get('grant_type') === 'refresh_token') {
+    const given = f.get('refresh_token') ?? '';
+    if (!refreshTokens.delete(given)) return json(res, 400, { error: 'invalid_grant' });
+    return issue();
+  }
+  const code = f.get('code') ?? '';
+  const grant = grants.get(code);
+  grants.delete(code);
+  if (f.get('grant_type') !== 'authorization_code' || !grant || grant.clientId !== f.get('client_id') || grant.redirectUri !== f.get('redirect_uri')) return json(res, 400, { error: 'invalid_grant' });
+  if (grant.challenge && b64url(createHash('sha256').update(f.get('code_verifier') ?? '').digest()) !== grant.challenge) return json(res, 400, { error: 'invalid_grant' });
+  return issue();
 }
 
 const json = (res: ServerResponse, status: number, body: unknown) => {
@@ -41,9 +92,10 @@ function fault(res: ServerResponse, kind: ProviderFault): void {
 }
 
 /**
- * The providers' own services beside the authorisation server: the user
- * information, "/me", the calendar service's "/ding/talk" and DingTalk's CalDAV
- * account endpoint. Every answer needs the token the previous step gave.
+ * The providers' services: the authorisation page ("/authorize") and its token
+ * endpoint ("/token", PKCE S256 checked), the user information, "/me", the
+ * calendar service's "/ding/talk" and DingTalk's CalDAV account endpoint. Every
+ * answer needs what the previous step gave.
  */
 export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions | undefined>({
   name: 'calendar-providers',
@@ -52,13 +104,20 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
     const user = ctx.options?.user ?? 'someone@example.com';
     const faults = ctx.options?.faults ?? {};
     const dingTokens = new Set<string>();
+    const grants = new Map<string, Grant>();
+    const refreshTokens = new Set<string>();
     return createServer(async (req, res) => {
-      const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+      const address = new URL(req.url ?? '/', 'http://stand-in');
+      const path = address.pathname;
       const body = await readBody(req);
       ctx.log(`${req.method} ${path}`);
       if (faults[path]) return fault(res, faults[path]);
       const bearer = /^Bearer\s+\S+/.test(req.headers.authorization ?? '');
       switch (`${req.method} ${path}`) {
+        case 'GET /authorize':
+          return authorizePage(res, address.searchParams, user, grants);
+        case 'POST /token':
+          return tokenAnswer(res, body, grants, refreshTokens);
         case 'GET /userinfo':
           return bearer ? json(res, 200, { email: user, sub: 'user-1' }) : json(res, 401, { error: 'no token' });
         case 'GET /me':

@@ -43,6 +43,12 @@ export interface WebViewCreate {
   preload?: WebViewPreload;
   /** The origin the bridge script takes window messages from (the account site). */
   trustedOrigin?: string;
+  /**
+   * A sign-in's redirect address (http or https, without query or fragment): a
+   * navigation of the view's page to it is stopped and handed to the host as
+   * "redirect-caught"; the view keeps nothing of its session once destroyed.
+   */
+  catchRedirect?: string;
 }
 
 export interface WebViewLoad {
@@ -86,6 +92,8 @@ export type WebViewEvent =
   | { viewId: string; kind: 'new-window'; url: string }
   | { viewId: string; kind: 'console-message'; level: string; message: string }
   | { viewId: string; kind: 'close' }
+  /** The page went to the view's `catchRedirect` address; the navigation was stopped. */
+  | { viewId: string; kind: 'redirect-caught'; url: string }
   /** A host message the view's page sent through its bridge, with the origin of the frame that sent it. */
   | { viewId: string; kind: 'ipc-message'; channel: string; args: unknown[]; origin: string };
 
@@ -94,6 +102,38 @@ export type WebViewResult<T> = { ok: true; value: T } | { ok: false; error: stri
 /** Page addresses a view may load. */
 export function isLoadableWebViewUrl(url: string): boolean {
   return url === 'about:blank' || /^https?:\/\/[^\s/?#]+/i.test(url);
+}
+
+interface ParsedUrl {
+  origin: string;
+  pathname: string;
+  protocol: string;
+  username: string;
+  password: string;
+}
+// common code has no DOM or Node types; both sides have URL
+const parseUrl = (text: string): ParsedUrl => new (globalThis as unknown as { URL: new (s: string) => ParsedUrl }).URL(text);
+
+/** A redirect address a view may catch: http(s), no credentials, query or fragment. */
+export function isCatchableRedirect(address: unknown): address is string {
+  if (typeof address !== 'string' || address.length > 2048 || /[?#\s]/.test(address)) return false;
+  try {
+    const u = parseUrl(address);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && !u.username && !u.password;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a navigation goes to the redirect address: same origin and path, any query. */
+export function goesToRedirect(url: string, redirect: string): boolean {
+  try {
+    const a = parseUrl(url);
+    const b = parseUrl(redirect);
+    return a.origin === b.origin && a.pathname === b.pathname;
+  } catch {
+    return false;
+  }
 }
 
 /** An address without its query and fragment, as logs show it. */

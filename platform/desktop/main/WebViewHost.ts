@@ -1,6 +1,7 @@
 import {
   WEB_VIEW_PRELOADS,
   WebViewChannels,
+  isCatchableRedirect,
   isLoadableWebViewUrl,
   urlForLog,
   type WebViewCreate,
@@ -23,6 +24,8 @@ export interface BackendView {
   key: string;
   preload?: WebViewPreload;
   trustedOrigin?: string;
+  /** Navigations to this address are stopped and told as "redirect-caught". */
+  catchRedirect?: string;
 }
 
 /** What draws the views: Chromium targets of their own context, or records in memory. */
@@ -101,13 +104,15 @@ export class WebViewHost {
   private async create(winId: number, ask: WebViewCreate): Promise<WebViewResult<null>> {
     if (!ask || typeof ask.viewId !== 'string' || !VIEW_ID.test(ask.viewId)) return fail('bad view id');
     if (ask.preload !== undefined && !WEB_VIEW_PRELOADS.includes(ask.preload)) return fail('unknown preload');
+    if (ask.catchRedirect !== undefined && !isCatchableRedirect(ask.catchRedirect)) return fail('bad redirect address');
     const key = this.keyOf(winId, ask.viewId);
     if (this.views.has(key)) await this.destroy(winId, ask.viewId);
     const view: HostedView = { winId, viewId: ask.viewId, key, rect: { x: 0, y: 0, width: 0, height: 0 }, visible: false };
     this.views.set(key, view);
     this.watchWindow(winId);
     try {
-      await this.opts.backend.create({ key, preload: ask.preload, trustedOrigin: typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined }, (event) =>
+      const trustedOrigin = typeof ask.trustedOrigin === 'string' ? ask.trustedOrigin : undefined;
+      await this.opts.backend.create({ key, preload: ask.preload, trustedOrigin, catchRedirect: ask.catchRedirect }, (event) =>
         this.forward(view, event),
       );
       return { ok: true, value: null };

@@ -32,7 +32,7 @@ export class PageWebView {
     ipc.on(WebViewChannels.event, this.onEvent);
   }
 
-  static async create(ipc: IpcRendererLike, viewId: string, options: { preload?: WebViewPreload; trustedOrigin?: string } = {}): Promise<PageWebView> {
+  static async create(ipc: IpcRendererLike, viewId: string, options: { preload?: WebViewPreload; trustedOrigin?: string; catchRedirect?: string } = {}): Promise<PageWebView> {
     const view = new PageWebView(ipc, viewId);
     try {
       await unwrap(ipc.invoke(WebViewChannels.create, { viewId, ...options }));

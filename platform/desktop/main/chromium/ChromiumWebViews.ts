@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } from '../../common/webViewTypes';
+import { goesToRedirect, urlForLog, type WebViewEvent, type WebViewRect, type WebViewRendered } from '../../common/webViewTypes';
 import type { ShellLog } from '../core/ShellEvent';
 import type { BackendView, DistributiveOmit, WebViewBackend } from '../WebViewHost';
 import { WEB_VIEW_BINDING, WEB_VIEW_DELIVER, webViewBridgeScript } from '../webViewPreloads';
@@ -23,6 +23,8 @@ interface ChromiumView {
   /** Set while a load the host asked for is starting, so its request is not told as will-navigate. */
   hostLoad: string | null;
   chain: Promise<unknown>;
+  /** Origins a sign-in view's page went to: their storage and cookies go with the view. */
+  origins: Set<string>;
 }
 
 // These run inside the view's page.
@@ -114,7 +116,7 @@ export class ChromiumWebViews implements WebViewBackend {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]);
-    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve() };
+    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(), origins: new Set() };
     this.views.set(view.key, entry);
     this.byPage.set(page, entry);
     this.watch(entry);
@@ -170,6 +172,20 @@ export class ChromiumWebViews implements WebViewBackend {
       const request = route.request();
       if (request.isNavigationRequest() && isMain(request.frame())) {
         const url = request.url();
+        const redirect = entry.view.catchRedirect;
+        if (redirect && goesToRedirect(url, redirect)) {
+          // the sign-in's answer: it never reaches a server, the host takes it
+          await route.abort('aborted').catch(() => undefined);
+          emit({ kind: 'redirect-caught', url });
+          return;
+        }
+        if (redirect) {
+          try {
+            entry.origins.add(new URL(url).origin);
+          } catch {
+            /* not an address with an origin */
+          }
+        }
         if (entry.hostLoad !== null && entry.hostLoad.split('#')[0] === url) entry.hostLoad = null;
         else emit({ kind: 'will-navigate', url });
       }
@@ -230,6 +246,7 @@ export class ChromiumWebViews implements WebViewBackend {
     if (!entry) return;
     this.views.delete(key);
     this.byPage.delete(entry.page);
+    for (const origin of entry.origins) await entry.cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' }).catch(() => undefined);
     await entry.page.close().catch(() => undefined);
   }
 

@@ -1,0 +1,99 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CaldavService } from '../../calendar/main/CaldavService';
+import { CaldavStore } from '../../calendar/main/CaldavStore';
+import { providerSettingsFromEnv } from '../../calendar/main/ProviderLoginService';
+import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
+import { calendarProvidersStandIn, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+
+const REDIRECT = 'https://suite.invalid/calendar/account-redirect';
+let providers: RunningStandIn | null = null;
+let store: CaldavStore;
+let service: CaldavService;
+
+async function setUp(options: CalendarProvidersOptions = {}) {
+  await providers?.stop();
+  providers = await startStandIn(calendarProvidersStandIn, { options: { user: 'me@example.com', ...options } });
+  const folder = mkdtempSync(join(tmpdir(), 'deskhub-provider-login-'));
+  configureDatabases({ folder, log: () => {} });
+  store = new CaldavStore();
+  await store.connect();
+  service = new CaldavService({ store, keyFolder: folder, providers: { settings: providerSettingsFromEnv({ DESKHUB_CALENDAR_PROVIDERS_URL: providers.url, DESKHUB_CALENDAR_REDIRECT_URI: REDIRECT }) } });
+}
+
+/** What the provider's page does when the user allows: the address its button sends the view to. */
+async function allow(authCodeUrl: string): Promise<string> {
+  const html = await (await fetch(authCodeUrl)).text();
+  return /id="provider-allow" href="([^"]+)"/.exec(html)![1]!.replace(/&#38;/g, '&');
+}
+
+beforeEach(() => setUp());
+afterEach(() => resetDatabasesForTests());
+afterAll(() => providers?.stop());
+
+describe.each(['google', 'exchange'])('%s sign-in through the provider page', (source) => {
+  it('stores the account with enciphered tokens and answers it without them; PKCE and state went along', async () => {
+    const started = await service.startProviderLogin({ source });
+    const page = new URL(String(started.authCodeUrl));
+    expect(page.searchParams.get('code_challenge_method')).toBe('S256');
+    expect(page.searchParams.get('state')).toMatch(/^[\w-]{20,}$/);
+    expect(started.redirect).toBe(REDIRECT);
+
+    const done = await service.finishProviderLogin({ loginId: started.loginId, url: await allow(page.href) });
+    expect(done).toMatchObject({ code: 0, added: true, account: { source, account: 'me@example.com', status: 0 } });
+    expect(JSON.stringify(done)).not.toMatch(/Bearer|refresh_token|authorization/);
+    const [kept] = await store.getAccountList();
+    const tokens = await store.getAccountTokens(kept!._id);
+    expect(tokens!.authorization).toMatch(/^[0-9a-f]{64,}$/);
+    expect(tokens!.refresh_token).toMatch(/^[0-9a-f]{64,}$/);
+    // the provider's calendars are not synced as CalDAV: an honest "not available"
+    expect(await service.syncAccount(kept!._id)).toMatchObject({ unsupported: true });
+  });
+
+  it.each([
+    ['another state', (u: string) => u.replace(/state=[^&]+/, 'state=forged')],
+    ['another address', (u: string) => u.replace('suite.invalid', 'evil.example')],
+    ['no code', (u: string) => u.replace(/code=[^&]+&?/, '')],
+  ])('stores nothing for a redirect with %s', async (_name, change) => {
+    const started = await service.startProviderLogin({ source });
+    const done = await service.finishProviderLogin({ loginId: started.loginId, url: change(await allow(String(started.authCodeUrl))) });
+    expect(done.code).toBe(5);
+    expect(await store.getAccountList()).toEqual([]);
+  });
+
+  it('takes a sign-in once: the same id again, or an unknown one, stores nothing more', async () => {
+    const started = await service.startProviderLogin({ source });
+    const url = await allow(String(started.authCodeUrl));
+    expect((await service.finishProviderLogin({ loginId: started.loginId, url })).code).toBe(0);
+    expect((await service.finishProviderLogin({ loginId: started.loginId, url })).code).toBe(5);
+    expect((await service.finishProviderLogin({ loginId: 'made-up', url })).code).toBe(5);
+    expect(await store.getAccountList()).toHaveLength(1);
+  });
+});
+
+describe('provider sign-in failures', () => {
+  it.each(['unauthorized', 'html', 'malformed'] as const)('a token answer that is %s stores nothing', async (fault) => {
+    await setUp({ faults: { '/token': fault } });
+    const started = await service.startProviderLogin({ source: 'google' });
+    expect((await service.finishProviderLogin({ loginId: started.loginId, url: await allow(String(started.authCodeUrl)) })).code).toBe(5);
+    expect(await store.getAccountList()).toEqual([]);
+  });
+
+  it('signing in again keeps the account under its own id', async () => {
+    const first = await service.startProviderLogin({ source: 'exchange' });
+    const done = await service.finishProviderLogin({ loginId: first.loginId, url: await allow(String(first.authCodeUrl)) });
+    const id = (done.account as { _id: string })._id;
+    await store.setAccountState({ _id: id, status: 1 });
+    const again = await service.startProviderLogin({ source: 'exchange', againId: id });
+    expect(new URL(String(again.authCodeUrl)).searchParams.get('login_hint')).toBe('me@example.com');
+    expect(await service.finishProviderLogin({ loginId: again.loginId, url: await allow(String(again.authCodeUrl)) })).toMatchObject({ code: 0, added: false });
+    expect((await store.getAccountList()).map((a) => [a._id, a.status])).toEqual([[id, 0]]);
+  });
+
+  it.each([[{ source: 'caldav' }], [{ source: 'google', againId: 'none:google' }], [null]])('refuses to start %j', async (arg) => {
+    await expect(service.startProviderLogin(arg)).rejects.toThrow();
+  });
+});
