@@ -8,6 +8,7 @@ export const ALBUM_CLOUD_PATH = Object.freeze({
   MOVE: '/album/file/move',
   UPDATE_STATUS: '/album/file/status',
   DETAIL: '/album/file/detail',
+  DOWNLOAD: '/album/file/download',
   CHANGES: '/album/file/changes',
   EXPLORE: '/album/folder/explore',
   CALLBACK_FOLDER: '/album/folder/callback',

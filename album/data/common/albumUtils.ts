@@ -199,3 +199,11 @@ export function getPreUploadInfoFromDownload(json: string): Rec {
     clientSource: 2,
   };
 }
+
+/** A synced file name as a plain name inside a chosen folder: no folders, no NUL or control characters, no leading dots. */
+export function plainFileName(raw: unknown, fallback = 'file'): string {
+  // eslint-disable-next-line no-control-regex
+  const last = (typeof raw === 'string' ? raw : '').replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop() ?? '';
+  const name = last.replace(/^[.\s]+/, '').trim().slice(0, 200);
+  return name || fallback;
+}

@@ -11,6 +11,7 @@ import { AllowedRoots } from '../../../platform/desktop/main/AllowedRoots';
 import type { DesktopShell } from '../../../platform/desktop/main/DesktopShell';
 import type { Row } from '../../../main/framework/database/SqliteDataBase';
 import { ALBUM_IPC } from '../common/albumChannels';
+import { plainFileName } from '../common/albumUtils';
 import { LINK_MAX_BYTES, downloadLink } from './albumLinks';
 import { cutMotionVideo, isMotionPhoto, motionVideoLength, readXmpTree, videoMetadata } from './albumMedia';
 
@@ -84,14 +85,6 @@ export async function fileMd5(path: string): Promise<string> {
 function repeatName(name: string, k: number): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? `${name}(${k})` : `${name.slice(0, dot)}(${k})${name.slice(dot)}`;
-}
-
-/** A synced file name as a plain name inside a chosen folder: no folders, no NUL or control characters, no leading dots. */
-export function plainFileName(raw: unknown, fallback = 'file'): string {
-  // eslint-disable-next-line no-control-regex
-  const last = text(raw).replace(/[\u0000-\u001f\u007f]/g, '').split(/[\\/]/).pop() ?? '';
-  const name = last.replace(/^[.\s]+/, '').trim().slice(0, 200);
-  return name || fallback;
 }
 
 /** Names for a selection saved into one folder: the first of a name keeps it, repeats are numbered past every name given. */

@@ -1,7 +1,9 @@
 import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
 import { apiModuleEnum } from '../../../shared/framework/common/frameworkConstants';
 import { RequestBridge, type RequestBridgeDeps } from '../../../shared/framework/page/request/RequestBridge';
+import { browserSaveDownload } from '../../../shared/framework/page/http/browserDownload';
 import { ALBUM_CLOUD_PATH as PATH } from '../common/albumCloudProtocol';
+import { plainFileName } from '../common/albumUtils';
 
 type Rec = Record<string, unknown>;
 
@@ -33,7 +35,18 @@ export function createAlbumService(request: AlbumRequest = new AlbumRequest()) {
     if (!request.isWeb) throw new Error(`${syncName} is a web edition call`);
     return request.requestBranch({ method: 'POST', url, data: form, headers, timeout: UPLOAD_TIMEOUT_MS });
   };
+  /** Web edition: an item's full-size file to the browser's downloads; true once handed over. */
+  const download = async (item: Rec, headers: Record<string, string>): Promise<boolean> => {
+    if (!request.isWeb) throw new Error('download is a web edition call');
+    const base = request.baseURL;
+    const url = (/^https?:/i.test(base) ? base.replace(/\/+$/, '') : '/' + base.replace(/^\/+|\/+$/g, '')) + PATH.DOWNLOAD;
+    const answer = await fetch(url, { method: 'GET', headers, cache: 'no-store' });
+    if (!answer.ok) return false;
+    browserSaveDownload(await answer.blob(), plainFileName(item.fileName, 'download'));
+    return true;
+  };
   return {
+    download,
     /** The list of a folder kind (`navType`), paged. */
     getAlbumList: (params: Rec) => call('getAlbumList', PATH.LIST, params),
     getFolderList: (params: Rec = {}) => call('getFolderList', PATH.FOLDER_LIST, params),

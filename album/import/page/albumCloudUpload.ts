@@ -66,7 +66,7 @@ const formOf = (blob: Blob, name: string): FormData => {
   return form;
 };
 
-async function freshToken(env: CloudUploadEnv): Promise<string> {
+async function freshToken(env: Pick<CloudUploadEnv, 'storage'> & { api: Pick<CloudUploadApi, 'apiStsToken'> }): Promise<string> {
   const answer = (await env.api.apiStsToken()) as Rec | null;
   const token = String(answer?.stsToken ?? '');
   if (!token) throw new Error('the album cloud gave no storage token');
@@ -74,7 +74,7 @@ async function freshToken(env: CloudUploadEnv): Promise<string> {
 }
 
 /** The stored storage token, fetched and stored when there is none. */
-async function storedToken(env: CloudUploadEnv): Promise<string> {
+export async function storedToken(env: Pick<CloudUploadEnv, 'storage'> & { api: Pick<CloudUploadApi, 'apiStsToken'> }): Promise<string> {
   const kept = env.storage.getItem(STS_TOKEN_KEY);
   if (kept) return kept;
   const token = await freshToken(env);

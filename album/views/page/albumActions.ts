@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import EventBus from '../../../shared/framework/page/EventBus';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
+import { storedToken } from '../../import/page/albumCloudUpload';
 import { ostraSyncChange } from '../../import/page/albumUpload';
 import { ActionTypes } from '../../data/page/albumStore';
 import { AlbumEventBus } from './AlbumEventBus';
@@ -30,11 +31,13 @@ export function albumActions(store: Store): { ops: AlbumOperations; repeat: Same
     toast,
     text: t,
     storageDir: () => String(store.state.common?.appInfo?.storageDir ?? ''),
+    stsToken: rt.isWeb ? () => storedToken({ storage: window.localStorage, api: rt.service }) : undefined,
     trace: rt.trace,
     log: rt.log,
   });
   const repeat = reactive(
     new SameNameHandler({
+      isWeb: rt.isWeb,
       service: rt.service as never,
       ops,
       dispatch,

@@ -168,3 +168,25 @@ describe('folder and file utilities', () => {
     expect(calls.map((c) => c[0])).toEqual(routes);
   });
 });
+
+describe('web edition save', () => {
+  it('downloads each item with the storage headers; a refused one is counted in the toast', async () => {
+    const asked: Record<string, string>[] = [];
+    const toasts: string[] = [];
+    const ops = createAlbumOperations({
+      isWeb: true,
+      service: { download: async (_i: Rec, h: Record<string, string>) => (asked.push(h), h['x-yun-metaid'] !== 'm2') } as never,
+      stsToken: async () => 'sts-1',
+      bridge: async () => undefined,
+      dispatch: async () => undefined,
+      notice: async () => undefined,
+      albumBus: { $emit: () => {} },
+      toast: (_l, t) => void toasts.push(t),
+      text,
+      storageDir: () => '',
+    });
+    await expect(ops.downloadToBrowser([item(1), item(2), item(3)])).resolves.toEqual(['m1', 'm3']);
+    expect(asked[0]).toEqual({ 'x-yun-ststoken': 'sts-1', 'x-yun-mode': '0', 'Cache-Control': 'no-cache', 'x-yun-metaid': 'm1' });
+    expect(toasts).toEqual(['1 项保存失败']);
+  });
+});

@@ -17,7 +17,11 @@ export interface OpsDeps {
     updateListStatus(r: Rec): Promise<unknown>;
     resumeFolderByBucketId(r: Rec): Promise<unknown>;
     undoFileRows?(r: Rec): Promise<unknown>;
+    /** Web edition: an item's full-size file to the browser; true on success. */
+    download?(item: Rec, headers: Record<string, string>): Promise<boolean>;
   };
+  /** Web edition: the stored storage token, fetched when there is none. */
+  stsToken?(): Promise<string>;
   bridge(route: string, data?: unknown): Promise<unknown>;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
   /** A sync notice: command, ids (a trailing -42 marks new names), extra data. */
@@ -35,6 +39,8 @@ export interface OpsDeps {
 const txt = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const num = (v: unknown): number => Number(v);
 const deepCopy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+/** The headers of a web download of one item. */
+export const downloadHeaders = (token: string, metaId: unknown): Record<string, string> => ({ 'x-yun-ststoken': token, 'x-yun-mode': '0', 'Cache-Control': 'no-cache', 'x-yun-metaid': txt(metaId) });
 const failedOf = (answer: unknown): Set<string> => new Set(((answer as Rec | undefined)?.failed ?? []).map((id: unknown) => txt(id)));
 
 /** The move or copy request into `target` (a folder list entry) for the source items. */
@@ -109,15 +115,34 @@ export function createAlbumOperations(deps: OpsDeps) {
     return { ok, failed: failed.size + extraFailed.size };
   }
 
+  /**
+   * Web edition: follows a copy or move task to its end. Answers the clashes (`repeatResponses` of a task that names
+   * its folder) and the items that failed; null when the task ended without a result (a full cloud, told by the store).
+   */
+  async function followTask(task: unknown, count: number): Promise<{ has: Rec[]; failed: number } | null> {
+    const taskId = (task as Rec | null)?.taskId ?? task;
+    const record = (await deps.dispatch(ActionTypes.TASK_PROGRESS, taskId)) as Rec | undefined;
+    if (!record) return null;
+    const has: Rec[] = record.data?.destFolderId !== undefined && Array.isArray(record.data?.repeatResponses) ? record.data.repeatResponses : [];
+    let failed = Number(record.failCnt) || 0;
+    // a task that broke off counts what it did not report as done
+    if (record.error) failed = Math.max(failed, count - (Number(record.sucCnt) || 0) - has.length);
+    return { has, failed };
+  }
+
   /** Move (1) or copy (2) into an album; a clash hands the case to the same-name handling. */
   async function fileOperation(target: Rec, kindNo: 1 | 2, sources: readonly Rec[], opts: { isClawMove?: boolean } = {}): Promise<{ failed: number; clashes: number }> {
     const kind = kindNo === 1 ? 'move' : 'copy';
     const request = buildFileRequest(target, sources);
     const answer = ((await (kind === 'move' ? deps.service.moveMetas(request) : deps.service.copyMetas(request))) ?? {}) as Rec;
-    const has: Rec[] = Array.isArray(answer.has) ? answer.has : [];
-    let failed = 0;
-    if (Array.isArray(answer.updateData) && answer.updateData.length) failed = (await writeFiles(kind, answer.updateData, request.sourceMetaIdList)).failed;
     const count = sources.length;
+    let has: Rec[] = Array.isArray(answer.has) ? answer.has : [];
+    let failed = 0;
+    if (deps.isWeb) {
+      const ended = await followTask(answer, count);
+      if (!ended) return { failed: count, clashes: 0 };
+      ({ has, failed } = ended);
+    } else if (Array.isArray(answer.updateData) && answer.updateData.length) failed = (await writeFiles(kind, answer.updateData, request.sourceMetaIdList)).failed;
     if (!has.length) {
       const done = Math.max(0, count - failed);
       if (kind === 'move' && done > 0) deps.albumBus.$emit('preview-move', target.folderName, 'move');
@@ -129,8 +154,29 @@ export function createAlbumOperations(deps: OpsDeps) {
     return { failed, clashes: has.length };
   }
 
+  /** Web edition save: each item downloaded with the storage headers; answers the `metaId`s that came down. */
+  async function downloadToBrowser(items: readonly Rec[]): Promise<string[]> {
+    if (!items.length || !deps.service.download || !deps.stsToken) return [];
+    deps.trace?.('W687|1|6|10', { click_mod: 'save' });
+    const token = await deps.stsToken();
+    const done: string[] = [];
+    for (const item of items) {
+      const ok = await deps.service.download(item, downloadHeaders(token, item.metaId)).catch((err) => {
+        deps.log?.error('[Album] download failed: ' + String((err as Error)?.message ?? err));
+        return false;
+      });
+      if (ok) done.push(txt(item.metaId));
+    }
+    if (done.length < items.length) deps.toast('error', deps.text('album.saveFailedCount', { count: items.length - done.length }));
+    return done;
+  }
+
   /** Save to the PC: the files on the PC are copied into the chosen place, the others asked of the sync service. */
   async function saveToPc(items: readonly Rec[]): Promise<void> {
+    if (deps.isWeb) {
+      await downloadToBrowser(items);
+      return;
+    }
     const entries = items.filter((i) => txt(i.original_data)).map((i) => ({ _id: i._id, originPath: txt(i.save_dir) + txt(i.original_data), fileName: txt(i.fileName) }));
     if (!entries.length) return;
     const found = ((await deps.bridge('album/existsFile', { selectList: entries })) ?? {}) as Rec;
@@ -219,7 +265,7 @@ export function createAlbumOperations(deps: OpsDeps) {
     return done;
   }
 
-  return { fileOperation, writeFiles, saveToPc, askDelete, moveToDeleted, deleteForever, restore, savePath };
+  return { fileOperation, followTask, writeFiles, saveToPc, downloadToBrowser, askDelete, moveToDeleted, deleteForever, restore, savePath };
 }
 
 export type AlbumOperations = ReturnType<typeof createAlbumOperations>;

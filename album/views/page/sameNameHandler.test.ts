@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import zh from '../../../locales/pages/zh_CN/album.json';
-import { SameNameHandler, REPEAT_DELAY_MS, type RepeatCase } from './sameNameHandler';
+import { SameNameHandler, REPEAT_DELAY_MS, repeatThumb, type RepeatCase } from './sameNameHandler';
 
 type Rec = Record<string, any>;
 const text = (key: string, named: Record<string, unknown> = {}) => String((zh as Record<string, string>)[key.replace('album.', '')] ?? key).replace(/\{(\w+)\}/g, (_m, k: string) => String(named[k]));
@@ -139,4 +139,13 @@ describe('same-name cases of imports', () => {
     await h.receive(importCase('99', 2));
     expect(h.option?.dragTaskKey).toBe('8');
   });
+});
+
+describe('the same-name dialog picture', () => {
+  it.each([
+    ['desktop file', false, { save_dir: '/s/Album', thumb_data: '/t/1.jpg' }, 'localapp:///s/Album/t/1.jpg'],
+    ['web, own domain', true, { metaId: 'm1', domain: 'https://c.example/', repeatDomain: 'https://r.example' }, 'https://c.example/api/file/thumb/m1/w560h240?stsToken=tok'],
+    ['web, the clash domain', true, { metaId: 'm1', repeatDomain: 'https://r.example' }, 'https://r.example/api/file/thumb/m1/w560h240?stsToken=tok'],
+    ['web, no http domain', true, { metaId: 'm/1', domain: 'javascript:alert(1)' }, '/api/file/thumb/m%2F1/w560h240?stsToken=tok'],
+  ] as const)('%s', (_n, isWeb, first, src) => expect(repeatThumb(first, isWeb, 'tok')).toBe(src));
 });

@@ -26,8 +26,14 @@ export interface ImportTask {
 }
 
 export interface SameNameDeps {
-  service: { moveMetasReplaceAll(r: Rec): Promise<unknown>; moveMetasSaveAll(r: Rec): Promise<unknown> };
-  ops: Pick<AlbumOperations, 'writeFiles'>;
+  isWeb?: boolean;
+  service: {
+    moveMetasReplaceAll(r: Rec): Promise<unknown>;
+    moveMetasSaveAll(r: Rec): Promise<unknown>;
+    copyMetas?(r: Rec): Promise<unknown>;
+    moveMetas?(r: Rec): Promise<unknown>;
+  };
+  ops: Pick<AlbumOperations, 'writeFiles'> & Partial<Pick<AlbumOperations, 'followTask'>>;
   dispatch(type: string, payload?: unknown): Promise<unknown>;
   bus: { $emit(name: string, ...args: unknown[]): void };
   albumBus: { $emit(name: string, ...args: unknown[]): void };
@@ -47,6 +53,21 @@ const deepCopy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 export function repeatTitleParts(c: RepeatCase): { action: 'import' | 'move' | 'copy'; kind: 'video' | 'image' } {
   const ref = c.type === 'import' ? c.repeatDataList?.[0]?.repeatMeta : c.params?.sourceMetaIdList?.[0];
   return { action: c.type, kind: Number(ref?.mediaType) === 3 ? 'video' : 'image' };
+}
+
+/**
+ * The dialog's picture of a clashing item: the PC file on the desktop; on the web the cloud's thumbnail of the
+ * item's `metaId`, from its domain (or the clashing one's) when that is an http(s) address.
+ */
+export function repeatThumb(first: Rec | undefined, isWeb: boolean, stsToken: string): string {
+  if (!first) return '';
+  if (isWeb) {
+    const domain = [first.domain, first.repeatDomain].map((d) => (typeof d === 'string' ? d : '')).find((d) => d !== '') ?? '';
+    const origin = /^https?:\/\//i.test(domain) ? domain.replace(/\/+$/, '') : '';
+    return `${origin}/api/file/thumb/${encodeURIComponent(String(first.metaId ?? ''))}/w560h240?stsToken=${encodeURIComponent(stsToken)}`;
+  }
+  const p = String(first.path ?? '') || String(first.save_dir ?? '') + String(first.thumb_data ?? '');
+  return p.includes('localapp://') ? p : 'localapp://' + p;
 }
 
 /** Whether the dialog offers "apply to all". */
@@ -193,8 +214,25 @@ export class SameNameHandler {
     task.useAllOptionType = type;
   }
 
+  /** Web edition: the chosen clashes sent again with the choice (`operate` 2 replace, 1 keep both); the task's failures counted. */
+  private async againOnWeb(option: RepeatCase, items: Rec[], operate: 1 | 2): Promise<void> {
+    const p = option.params ?? {};
+    const request: Rec = { destFolderId: p.destFolderId, operate, sourceMetaIdList: items };
+    if (operate === 2) Object.assign(request, { destClientBucketId: p.clientBucketId, multiClient: true });
+    const call = option.type === 'move' ? this.deps.service.moveMetas : this.deps.service.copyMetas;
+    let failed = items.length;
+    try {
+      const ended = await this.deps.ops.followTask?.(await call!(request), items.length);
+      if (ended) failed = ended.failed;
+    } catch (err) {
+      this.deps.log?.error(`[Album] ${option.type} again failed: ` + String((err as Error)?.message ?? err));
+    }
+    this.failCnt += failed;
+  }
+
   private async replaceFile(option: RepeatCase, items: Rec[], sources: Rec[]): Promise<void> {
     if (option.type === 'import') return this.toImport('replace', option, items, sources);
+    if (this.deps.isWeb) return this.againOnWeb(option, items, 2);
     const answer = ((await this.deps.service.moveMetasReplaceAll({ ...option, data: items })) ?? {}) as Rec;
     const newRows: Rec[] = (answer.newDataList ?? []).filter((r: Rec) => !r.isOnceData);
     const deleted: Rec[] = answer.deleteData ?? [];
@@ -204,6 +242,7 @@ export class SameNameHandler {
 
   private async saveBoth(option: RepeatCase, items: Rec[], sources: Rec[]): Promise<void> {
     if (option.type === 'import') return this.toImport('saveBoth', option, items, sources);
+    if (this.deps.isWeb) return this.againOnWeb(option, items, 1);
     const answer = ((await this.deps.service.moveMetasSaveAll({ ...option, data: items })) ?? {}) as Rec;
     const updated: Rec[] = (answer.updateData ?? []).filter((r: Rec) => !r.isOnceData);
     await this.updatePCFile(deepCopy(updated), option.params?.sourceMetaIdList ?? [], option.type, answer.insertData ?? [], []);

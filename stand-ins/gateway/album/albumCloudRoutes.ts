@@ -2,6 +2,7 @@ import { ALBUM_CLOUD_PATH as PATH } from '../../../album/data/common/albumCloudP
 import { IMPORT_CLIENT_PATH } from '../../../album/data/common/albumFolderTables';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
+import { albumMoveRoutes } from './albumMoveRoutes';
 import { albumUploadRoutes, newUploadDesk, type AlbumUploadDesk } from './albumUploadRoutes';
 
 type Rec = Record<string, unknown>;
@@ -20,6 +21,8 @@ export interface AlbumCloudAccount {
   newFolderIndex?: number;
   /** The web edition's uploads. */
   upload: AlbumUploadDesk;
+  /** Full-size bytes of items, by `metaId`, that a download answers. */
+  contents: Map<string, Buffer>;
 }
 
 /** The album cloud of each account: its items and folders as the cloud keeps them. */
@@ -28,10 +31,15 @@ export class AlbumCloudState {
   of(openId: string): AlbumCloudAccount {
     let account = this.accounts.get(openId);
     if (!account) {
-      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk() };
+      account = { items: [], folders: [], changes: [], tasks: new Map(), calls: [], upload: newUploadDesk(), contents: new Map() };
       this.accounts.set(openId, account);
     }
     return account;
+  }
+  /** The account a storage token was given to. */
+  byStsToken(token: string): AlbumCloudAccount | null {
+    if (!token) return null;
+    return [...this.accounts.values()].find((a) => a.upload.stsTokens.has(token)) ?? null;
   }
 }
 
@@ -74,6 +82,10 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
     ...albumUploadRoutes(
       (openId) => cloud.of(openId).upload,
       (openId) => cloud.of(openId).items,
+    ),
+    ...albumMoveRoutes(
+      (openId) => cloud.of(openId),
+      (token) => cloud.byStsToken(token),
     ),
     [PATH.LIST]: route((body, openId) => {
       const all = listed(cloud.of(openId).items, body);
