@@ -27,7 +27,7 @@ import { recognizeText as defaultRecognizeText } from './recognizeText';
 import { TextRecognitionDialog } from './TextRecognitionDialog';
 import { OpenWithComponent } from './OpenWithComponent';
 import { VideoControlBar } from './video/VideoControlBar';
-import { VideoViewer } from './video/VideoViewer';
+import { LivePhotoVideoViewer, VideoViewer } from './video/VideoViewer';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
 import type { RecognitionAnswer } from '../common/recognition';
@@ -127,6 +127,8 @@ export const ResourceViewerComponent = defineComponent({
     const videoDuration = ref(0);
     const hostRef = ref<HTMLElement | null>(null);
     const isMaximized = ref(false);
+    /** A live photo shows its motion clip instead of the still. */
+    const showLivePhotoVideo = ref(false);
 
     const buildList = () => {
       if (!currentResources.value.length && props.resources.length) {
@@ -171,6 +173,7 @@ export const ResourceViewerComponent = defineComponent({
 
     watch(current, (now, old) => {
       previousResourceType.value = old?.type ?? '';
+      showLivePhotoVideo.value = false;
       videoPlaying.value = false;
       videoTime.value = 0;
       videoDuration.value = 0;
@@ -401,7 +404,16 @@ export const ResourceViewerComponent = defineComponent({
           'onTrace-wheel-zoom': (code: number) => report(code),
         });
       }
-      if (r.type === 'livephoto') return h(LivephotoImageViewerComponent, { ...common, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) });
+      if (r.type === 'livephoto') {
+        const toggle = h('button', { type: 'button', class: ['resource-viewer-live', { 'is-playing': showLivePhotoVideo.value }], onClick: () => void (showLivePhotoVideo.value = !showLivePhotoVideo.value) }, 'LIVE');
+        if (showLivePhotoVideo.value && r.videoUrl) {
+          return [
+            h(LivePhotoVideoViewer, { key: `live:${common.key}`, resource: r, options: opts.value, windowId: props.windowId, volume: videoVolumeLevel.value, onEnded: () => void (showLivePhotoVideo.value = false) }),
+            toggle,
+          ];
+        }
+        return [h(LivephotoImageViewerComponent, { ...common, 'onScale-change': (s: number) => void (imageScale.value = s), 'onWheel-zoom': (d: 'in' | 'out') => zoomStep(d) }), r.videoUrl ? toggle : null];
+      }
       return h(VideoViewer, {
         key: common.key,
         ref: videoRef,
@@ -449,7 +461,7 @@ export const ResourceViewerComponent = defineComponent({
       const pagination = typeOptions.showToolbarPagination && total.value > 1 ? `${currentIndex.value + 1}/${total.value}` : '';
       return h('div', { class: ['resource-viewer', o.customerCls], ref: hostRef, onMousemove: onPointerMove, 'data-index': currentIndex.value, 'data-scale': imageScale.value, 'data-rotation': imageRotation.value, 'data-video-status': r?.type === 'video' ? videoLoadFail.value : undefined }, [
         o.showTitlebar ? renderHeader(r) : null,
-        h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()]),
+        h('div', { class: ['resource-viewer-stage', transitionName.value] }, [renderViewer()].flat()),
         o.showNavigation && total.value > 1 && showLeftNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-prev', onClick: () => handlePrev() }, '‹') : null,
         o.showNavigation && total.value > 1 && showRightNav.value ? h('button', { type: 'button', class: 'resource-viewer-nav resource-viewer-next', onClick: () => handleNext() }, '›') : null,
         isPicture && typeOptions.showToolbar

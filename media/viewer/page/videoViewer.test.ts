@@ -3,34 +3,40 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
-import { VideoViewer, videoElementAddress } from './video/VideoViewer';
+import { LivePhotoVideoViewer, VideoViewer, videoElementAddress } from './video/VideoViewer';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const ipc = vi.hoisted(() => ({
   exists: true,
+  size: 0,
   info: null as null | Record<string, unknown>,
   sent: [] as Array<[string, unknown]>,
+  listeners: new Map<string, Set<(...a: unknown[]) => void>>(),
   invoke: async (channel: string) => {
     if (channel === 'common:check-file-exists') return { success: true, exists: ipc.exists };
+    if (channel === 'common:get-file-size') return ipc.size;
     if (channel === 'video:get-info' && ipc.info) return ipc.info;
     throw new Error('no handler');
   },
   send: (channel: string, payload: unknown) => void ipc.sent.push([channel, payload]),
-  on: () => undefined,
-  removeListener: () => undefined,
+  on: (channel: string, fn: (...a: unknown[]) => void) => void (ipc.listeners.get(channel) ?? ipc.listeners.set(channel, new Set()).get(channel)!).add(fn),
+  removeListener: (channel: string, fn: (...a: unknown[]) => void) => void ipc.listeners.get(channel)?.delete(fn),
+  fire: (channel: string, payload: unknown) => ipc.listeners.get(channel)?.forEach((fn) => fn({}, payload)),
 }));
 vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
 
 const resource: ViewerResource = { type: 'video', url: '/cache/clip.webm', name: 'clip.webm' };
 const options = mergeDefaultPropConfig({}, (k) => k, () => undefined);
 
-const mountViewer = () => {
+const mountViewer = (over: { live?: boolean; opts?: typeof options; res?: ViewerResource } = {}) => {
   const bus = createPlayerBus();
   const seen: unknown[] = [];
   bus.$on(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, (s: unknown) => seen.push(s));
-  const w = mount(VideoViewer, { props: { resource, options, windowId: 'media_win_1_a' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
+  const props = { resource: over.res ?? resource, options: over.opts ?? options, windowId: 'media_win_1_a' };
+  const w = mount(over.live ? LivePhotoVideoViewer : VideoViewer, { props, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
   return { w, seen };
 };
+const downloads = (opType: number) => ipc.sent.filter(([c, p]) => c === 'common:download-file' && (p as { opType: number }).opType === opType);
 
 describe('video viewer loading', () => {
   beforeEach(() => {
@@ -76,4 +82,86 @@ describe('video viewer loading', () => {
     ['blob:http://page/2', 'blob:http://page/2'],
     ['C:\\Videos\\a.mp4', 'C%3A%2FVideos%2Fa.mp4'],
   ])('the element address of %s', (address, expected) => expect(videoElementAddress(address)).toContain(expected));
+});
+
+describe('video files the opener still brings', () => {
+  const withDownload = mergeDefaultPropConfig({ needDownLoad: true }, (k) => k, () => undefined);
+  const live: ViewerResource = { type: 'livephoto', url: '/cache/still.jpg', imageUrl: '/cache/still.jpg', videoUrl: '/cache/still.mov', fileSize: 900, name: 'still.jpg' };
+  const sized: ViewerResource = { ...resource, fileSize: 900 };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['x']))));
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:http://page/1', revokeObjectURL: () => undefined }));
+    Object.assign(ipc, { exists: true, size: 500 });
+  });
+  afterEach(() => {
+    Object.assign(ipc, { exists: true, size: 0, info: null, sent: [] });
+    ipc.listeners.clear();
+    window.location.hash = '';
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['a video in its own window', '#/child-window/mediaPlayer', false, true],
+    ['an embedded video', '', false, false],
+    ['an embedded live photo clip', '', true, true],
+  ])('a file of the wrong size: %s downloads again is %s', async (_name, hash, isLive, downloads1) => {
+    window.location.hash = hash;
+    const { w } = mountViewer({ live: isLive, opts: withDownload, res: isLive ? live : sized });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(downloads(1)).toHaveLength(downloads1 ? 1 : 0);
+    expect(w.find('video').exists()).toBe(!downloads1);
+    if (downloads1) expect((downloads(1)[0][1] as { resource: ViewerResource }).resource).toMatchObject(isLive ? { videoUrl: '/cache/still.mov' } : { url: '/cache/clip.webm' });
+    w.unmount();
+  });
+
+  it('waits for a missing file, ignores the end of another download, loads at its own and gives up once when left', async () => {
+    ipc.exists = false;
+    const { w, seen } = mountViewer({ opts: withDownload });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('.video-viewer-problem').exists()).toBe(false);
+    expect(seen).toEqual([VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS, VIDEO_LOAD_STATUS.LAUNCE_FAIL]);
+    ipc.fire('on-player-download-ended', { url: '/cache/other.webm', success: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('video').exists()).toBe(false);
+    w.unmount();
+    expect(downloads(0)).toHaveLength(1);
+    expect(ipc.listeners.get('on-player-download-ended')?.size ?? 0).toBe(0);
+  });
+
+  it.each([
+    [true, 'video', 0],
+    [false, 'failure', 1],
+  ])('a download end of its own file with success %s shows the %s and leaves nothing to give up', async (success, _view, problems) => {
+    ipc.exists = false;
+    const { w } = mountViewer({ opts: withDownload });
+    await vi.advanceTimersByTimeAsync(0);
+    ipc.exists = true;
+    ipc.fire('on-player-download-ended', { url: '/cache/clip.webm', success });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('video').exists()).toBe(success);
+    expect(w.findAll('.video-viewer-problem.is-fail')).toHaveLength(problems);
+    w.unmount();
+    expect(downloads(0)).toHaveLength(0);
+  });
+
+  it('a live photo clip asks for its download with LAUNCE_FAIL at once, sends no window reports and plays as soon as it can', async () => {
+    ipc.exists = false;
+    const { w, seen } = mountViewer({ live: true, opts: withDownload, res: live });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS, VIDEO_LOAD_STATUS.LAUNCE_FAIL]);
+    ipc.exists = true;
+    ipc.fire('on-player-download-ended', { url: '/cache/still.mov', success: true });
+    await vi.advanceTimersByTimeAsync(0);
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await w.find('video').trigger('loadeddata');
+    expect(play).toHaveBeenCalledOnce();
+    expect(ipc.sent.map(([c]) => c).filter((c) => c !== 'common:download-file')).toEqual([]);
+    expect(w.emitted('onLoaded')).toBeUndefined();
+    play.mockRestore();
+    w.unmount();
+  });
 });

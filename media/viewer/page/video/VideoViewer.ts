@@ -7,9 +7,10 @@ import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../../common/viewerConstant
 import { VIEWER_CHANNEL } from '../../common/viewerChannels';
 import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../common/viewerOptions';
 import { fitVideoBox, needsRemeasure } from '../../common/videoControls';
-import { getExtName, isShowableAddress, startsWithSpecialPrefix } from '../../common/viewerUtils';
+import { getExtName, isInIsolateWin, isShowableAddress, startsWithSpecialPrefix } from '../../common/viewerUtils';
 import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
 import { checkFileExists } from '../checkFileExists';
+import { createPlayerDownload } from '../playerDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 
 const tl = (key: string, ...args: unknown[]): string => t(key, args as unknown as Record<string, unknown>);
@@ -42,8 +43,10 @@ export const VideoViewer = defineComponent({
     /** 0–100. */
     volume: { type: Number, default: 50 },
     autoPlay: { type: Boolean, default: false },
+    /** The live photo's clip: `videoUrl`, played at once and without the window's reports. */
+    livephoto: { type: Boolean, default: false },
   },
-  emits: ['onMounted', 'duration-change', 'time-update', 'play-state-change', 'onLoaded'],
+  emits: ['onMounted', 'duration-change', 'time-update', 'play-state-change', 'onLoaded', 'ended'],
   setup(props, { emit, expose }) {
     const bus = inject(PLAYER_BUS_KEY, createPlayerBus());
     const ipc = getIpcRenderer();
@@ -67,7 +70,19 @@ export const VideoViewer = defineComponent({
     let lastResize = 0;
 
     const publish = (status: number) => bus.$emit(MEDIA_PLAYER_BUS.VIDEO_LOAD_STATUS_CHANGE, status);
-    const address = () => resourceAddress(props.resource);
+    const address = () => (props.livephoto ? (props.resource.videoUrl ?? '') : resourceAddress(props.resource));
+    const isolated = isInIsolateWin();
+    const logName = props.livephoto ? 'livephoto-video-viewer.component' : 'video-viewer.component';
+    const download = createPlayerDownload({
+      ipc,
+      address,
+      resource: () => props.resource,
+      windowId: () => props.windowId,
+      sceneType: () => props.options.sceneType,
+      log: (line) => console.info(line),
+    });
+    // A live photo's clip is checked for its size in every setting, a video only in a window of its own.
+    const checkSize = () => props.livephoto || isolated;
     const videoText = () => t('framework.picAndvideo');
 
     const dropObjectUrl = () => {
@@ -115,6 +130,25 @@ export const VideoViewer = defineComponent({
       return objectUrl;
     };
 
+    /** A file to be brought by the opener: asked for, waited for, then loaded or reported failed. */
+    const downloadCheck = async (gen: number) => {
+      if (!props.options.needDownLoad) return;
+      const started = Date.now();
+      if (await download.complete(checkSize())) {
+        if (checkSize()) console.info(`[media-player][${logName}][onDownloadSycn][下载] ${props.resource.fileSize} 大小一样，无需下载`);
+        return;
+      }
+      if (gen !== generation) return;
+      if (props.livephoto) publish(VIDEO_LOAD_STATUS.LAUNCE_FAIL);
+      else setTimeout(() => gen === generation && publish(VIDEO_LOAD_STATUS.LAUNCE_FAIL), 100);
+      download.request((success) => {
+        if (gen !== generation) return;
+        if (success) void loadVideo(gen);
+        else showProblem('fail', tl('common.jia-zai-shi-bai', videoText()));
+      });
+      console.info(`[media-player][${logName}][onDownloadSycn] download asked after ${((Date.now() - started) / 1000).toFixed(3)} s`);
+    };
+
     const load = async () => {
       const gen = ++generation;
       coverShown = false;
@@ -127,12 +161,25 @@ export const VideoViewer = defineComponent({
       publish(VIDEO_LOAD_STATUS.LAUNCE_THUMBNAILS);
       const addr = address();
       if (!isShowableAddress(addr)) return showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
-      ipc?.send(VIEWER_CHANNEL.UPDATE_WIN_FILE_INFO, { windowId: props.windowId, from: props.options.sceneType ?? 0, type: 2, fileType: getExtName(addr) });
-      if (!(await checkFileExists(addr))) {
-        if (gen === generation) showProblem('error', tl('common.bu-cun-zai', videoText()));
+      if (!props.livephoto) ipc?.send(VIEWER_CHANNEL.UPDATE_WIN_FILE_INFO, { windowId: props.windowId, from: props.options.sceneType ?? 0, type: 2, fileType: getExtName(addr) });
+      void downloadCheck(gen);
+      try {
+        if (!(await checkFileExists(addr))) {
+          // A file being brought is waited for; the download's end loads it.
+          if (gen === generation && !props.options.needDownLoad) showProblem('error', tl('common.bu-cun-zai', videoText()));
+          return;
+        }
+        if (props.options.needDownLoad && checkSize() && !(await download.complete(true))) return;
+      } catch {
+        if (gen === generation) showProblem('error', tl('common.jia-zai-shi-bai', videoText()));
         return;
       }
-      const info = await askInfo(props.resource.filePath || addr);
+      if (gen === generation) await loadVideo(gen);
+    };
+
+    const loadVideo = async (gen: number) => {
+      const addr = address();
+      const info = await askInfo(props.livephoto ? addr : props.resource.filePath || addr);
       if (gen !== generation) return;
       if (info && !info.success) return showProblem('error', t('common.ge-shi-bu-zhi-chi'));
       if (info?.mediaInfo) mediaInfo.value = { ...mediaInfo.value, ...info.mediaInfo };
@@ -149,7 +196,7 @@ export const VideoViewer = defineComponent({
       const v = element();
       if (!v || problem.value) return;
       if (v.ended) v.currentTime = 0;
-      ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
+      if (!props.livephoto) ipc?.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, { windowId: props.windowId });
       await v.play().catch(() => undefined);
     };
     const pause = () => element()?.pause();
@@ -189,6 +236,7 @@ export const VideoViewer = defineComponent({
       if (coverShown) return;
       coverShown = true;
       publish(VIDEO_LOAD_STATUS.LAUNCE_COVER_SUCCESS);
+      if (props.livephoto) return void play();
       emit('onLoaded', { success: true, loadTime: Date.now() - loadStart });
       if (props.autoPlay) void play();
     };
@@ -229,7 +277,8 @@ export const VideoViewer = defineComponent({
     const onOutsidePause = () => pause();
 
     onMounted(() => {
-      emit('onMounted');
+      if (!props.livephoto) emit('onMounted');
+      console.info(`[media-player][${logName}][mounted][组件创建] ${JSON.stringify(props.resource)}`);
       containerHeight = stageRef.value?.clientHeight ?? 0;
       window.addEventListener('resize', onResize);
       document.addEventListener('visibilitychange', onVisibility);
@@ -238,6 +287,9 @@ export const VideoViewer = defineComponent({
     });
     watch(() => resourceAddress(props.resource), () => void load());
     onBeforeUnmount(() => {
+      console.info(`[media-player][${logName}][beforeDestroy][组件销毁] ${JSON.stringify(props.resource)}`);
+      console.info(`[media-player][渲染进程][${logName}][beforeDestroy]: ${props.windowId}${props.livephoto ? '' : `, dependsOnConn: ${props.options.dependsOnConn}`}`);
+      download.leave();
       generation++;
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
@@ -278,7 +330,10 @@ export const VideoViewer = defineComponent({
                 onLoadeddata: onLoadedData,
                 onPlay: onPlayState(true),
                 onPause: onPlayState(false),
-                onEnded: onPlayState(false),
+                onEnded: () => {
+                  onPlayState(false)();
+                  emit('ended');
+                },
                 onTimeupdate: onTime,
                 onSeeked: onTime,
                 onError: () => showProblem('error', tl('common.jia-zai-shi-bai', videoText())),
@@ -286,5 +341,35 @@ export const VideoViewer = defineComponent({
             : h('div', { class: 'video-viewer-loading' }),
       ]);
     };
+  },
+});
+
+/** A live photo's motion clip: the video viewer on `videoUrl`, played at once. */
+export const LivePhotoVideoViewer = defineComponent({
+  name: 'LivePhotoVideoViewer',
+  props: {
+    resource: { type: Object as PropType<ViewerResource>, required: true },
+    options: { type: Object as PropType<ViewerOptions>, required: true },
+    windowId: { type: String, default: '' },
+    volume: { type: Number, default: 50 },
+  },
+  emits: ['duration-change', 'time-update', 'play-state-change', 'onLoaded', 'ended'],
+  setup(props, { emit, expose }) {
+    const inner = ref<Record<string, unknown> | null>(null);
+    expose({ inner });
+    return () =>
+      h(VideoViewer, {
+        ref: inner,
+        resource: props.resource,
+        options: props.options,
+        windowId: props.windowId,
+        volume: props.volume,
+        livephoto: true,
+        'onDuration-change': (d: number) => emit('duration-change', d),
+        'onTime-update': (t: number) => emit('time-update', t),
+        'onPlay-state-change': (p: boolean) => emit('play-state-change', p),
+        onOnLoaded: (a: unknown) => emit('onLoaded', a),
+        onEnded: () => emit('ended'),
+      });
   },
 });
