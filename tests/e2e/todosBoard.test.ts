@@ -1,0 +1,90 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+
+/** The open and done todos of the list view, top to bottom. */
+const listed = async (main: UserWindow) => {
+  const all = await main.page.locator('.todo-page .todo-item').evaluateAll((els) => els.map((el) => ({ text: el.querySelector('.todo-item__text')?.textContent ?? '', done: el.classList.contains('todo-item--done') })));
+  return { open: all.filter((c) => !c.done).map((c) => c.text), done: all.filter((c) => c.done).map((c) => c.text) };
+};
+const boardCard = (main: UserWindow, text: string) => main.page.locator('.todo-waterfall-board .todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
+
+async function openTodos(main: UserWindow): Promise<void> {
+  await main.click('.left-sidebar .menu-item.note');
+  await main.click('.header-tab[data-value="note_todos"]');
+  await main.waitFor('.todo-plus', 20_000);
+}
+
+/** Presses on a card, holds past the long-press delay, moves in steps to (x, y) and, unless told, releases. */
+async function longPressDrag(main: UserWindow, text: string, to: { x: number; y: number }, release = true): Promise<void> {
+  const from = await boardCard(main, text).boundingBox();
+  if (!from) throw new Error(`${text} is not on the board`);
+  const start = { x: from.x + 30, y: from.y + from.height / 2 };
+  await main.page.mouse.move(start.x, start.y);
+  await main.page.mouse.down();
+  await main.page.waitForTimeout(450);
+  for (let step = 1; step <= 12; step++) await main.page.mouse.move(start.x + ((to.x - start.x) * step) / 12, start.y + ((to.y - start.y) * step) / 12);
+  if (release) await main.page.mouse.up();
+}
+
+describe('the todos waterfall board', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('todos-board');
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows the todos in columns, reorders them by long press and turns a card done past the done header', async () => {
+    await openTodos(main);
+    const now = Date.now();
+    const row = (guid: string, contentToDo: string, sort: number, type = 0) => ({ guid, contentToDo, type, sort, symbolInfo: '0', bgColor: 'color2', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1 });
+    const rows = [row('w1', 'Alpha', 100), row('w2', 'Beta', 200), row('w3', 'Gamma', 300), row('w4', 'Delta', 400), row('w5', 'Finished', 100, 1)];
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', rows)).toBe(200);
+    await expect.poll(() => listed(main), { timeout: 20_000 }).toEqual({ open: ['Alpha', 'Beta', 'Gamma', 'Delta'], done: ['Finished'] });
+
+    await main.click('.todo-view-switch');
+    await main.waitFor('.todo-waterfall-board .todo-item');
+    expect(await main.page.locator('.todo-page').count()).toBe(0);
+    const lefts = await main.page.locator('.todo-waterfall-board .todo-item').evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)));
+    expect(new Set(lefts).size).toBeGreaterThan(1);
+    await main.screenshot('todos-board');
+
+    // a short press is a click: it edits, it does not drag
+    await boardCard(main, 'Gamma').locator('.todo-item__text').click();
+    await main.page.locator('.todo-waterfall-board .todo-item__input').waitFor();
+    await main.page.keyboard.press('Escape');
+
+    // held on Delta, dropped on Alpha: Delta takes Alpha's place
+    const alpha = await boardCard(main, 'Alpha').boundingBox();
+    if (!alpha) throw new Error('Alpha is not on the board');
+    await longPressDrag(main, 'Delta', { x: alpha.x + 30, y: alpha.y + alpha.height / 2 });
+    await main.page.waitForTimeout(600);
+    expect(await main.page.locator('.todo-waterfall-board .todo-item__input').count()).toBe(0);
+
+    // held below the done header, the card looks done before it is let go
+    const header = await main.page.locator('.todo-waterfall-board .todo-section-title--done').boundingBox();
+    if (!header) throw new Error('no done header');
+    await longPressDrag(main, 'Beta', { x: header.x + 30, y: header.y + header.height + 24 }, false);
+    await expect.poll(() => main.page.locator('.todo-board__cell--active .todo-item').getAttribute('class')).toContain('todo-item--done');
+    await main.screenshot('todos-board-dragging-done');
+    await main.page.mouse.up();
+    await main.page.waitForTimeout(600);
+    await main.screenshot('todos-board-after');
+
+    await main.click('.todo-view-switch');
+    await expect.poll(() => listed(main), { timeout: 10_000 }).toEqual({ open: ['Delta', 'Alpha', 'Gamma'], done: ['Beta', 'Finished'] });
+
+    // the choice of view is kept over a reload
+    await main.click('.todo-view-switch');
+    await main.page.reload();
+    await main.waitFor('.todo-waterfall-board .todo-item', 30_000);
+  }, 180_000);
+});
