@@ -1,0 +1,105 @@
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSettingsFromTools } from './accountSteps';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { UserSuite, UserWindow, enterFromWelcome, freePort } from './userSuite';
+
+/** The pages of the web views' browser that show the providers' sign-in page, by its debugging endpoint's target list. */
+async function providerTargets(port: number): Promise<string[]> {
+  const list = await fetch(`http://127.0.0.1:${port}/json/list`).then((r) => r.json() as Promise<{ type: string; url: string }[]>, () => []);
+  return list.filter((t) => t.type === 'page' && t.url.includes('/authorize?')).map((t) => t.url);
+}
+
+describe('signing in calendar accounts through the provider page', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let viewPort: number;
+  let views: Browser | null = null;
+  const pageErrors: string[] = [];
+
+  /** The provider's page in the web views' browser, as the user sees it over the dialog. */
+  async function providerPage(): Promise<UserWindow> {
+    await expect.poll(() => providerTargets(viewPort), { timeout: 30_000 }).toHaveLength(1);
+    views ??= await chromium.connectOverCDP(`http://127.0.0.1:${viewPort}`);
+    let page: Page | undefined;
+    await expect.poll(() => (page = views!.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/authorize?'))) !== undefined, { timeout: 10_000 }).toBe(true);
+    return new UserWindow(page!);
+  }
+
+  async function openAccounts(): Promise<void> {
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="calendar"]');
+    await main.click('.calendar-main-settings .cal-set-accounts');
+    await main.page.waitForSelector('.calendar-account-index');
+  }
+
+  beforeAll(async () => {
+    viewPort = await freePort();
+    suite = await UserSuite.start('calendar-provider-login', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8', DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+    main = await suite.mainWindow();
+    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
+    await enterFromWelcome(main);
+    await waitForSuiteFolder(suite);
+  }, 240_000);
+
+  afterAll(async () => {
+    await views?.close().catch(() => undefined);
+    await suite?.stop();
+  });
+
+  it('the Exchange row opens the dialog with the provider page in its own target; allowing closes it and the account is listed', async () => {
+    await openAccounts();
+    expect(await main.page.locator('.calendar-account-index .cal-set-entry').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining('Exchange账号导入'), expect.stringContaining('钉钉账号导入')]));
+    await main.screenshot('calendar-provider-list-rows');
+    await main.click('.calendar-account-index .cal-account-add-exchange');
+    await main.page.waitForSelector('.ostra-dialog.webview.show .calendar-login-webview');
+    const body = main.page.locator('.ostra-dialog.webview .ostra-dialog-body');
+    // 520 × 680 and the kit's 1 px frame, measured once the opening animation is over
+    await expect.poll(() => body.evaluate((el) => [el.clientWidth, el.clientHeight]), { timeout: 5_000 }).toEqual([522, 682]);
+    const provider = await providerPage();
+    // the suite's own pages are not in the provider's browser
+    expect(views!.contexts().flatMap((c) => c.pages()).some((p) => p.url().startsWith('deskhub'))).toBe(false);
+    await provider.waitFor('#provider-allow');
+    await main.screenshot('calendar-provider-dialog');
+    await provider.screenshot('calendar-provider-page');
+    await provider.click('#provider-allow');
+
+    await main.page.locator('.ostra-dialog.webview').waitFor({ state: 'hidden', timeout: 20_000 });
+    await expect.poll(() => providerTargets(viewPort), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => main.page.locator('.cal-account-row .cal-account-title').allTextContents(), { timeout: 20_000 }).toEqual(['someone@example.com']);
+    await main.screenshot('calendar-provider-account-listed');
+    expect(await main.page.evaluate(() => Object.values(window.sessionStorage).join('\n'))).not.toMatch(/Bearer|[0-9a-f]{64}/);
+  });
+
+  it('closing the dialog removes the provider page; a DingTalk sign-in that is refused stores nothing', async () => {
+    await main.click('.calendar-account-index .cal-account-add-dingtalk');
+    await main.page.waitForSelector('.ostra-dialog.webview.show .calendar-login-webview');
+    await providerPage();
+    await main.click('.ostra-dialog.webview .dialog-close-wrapper .icon.close');
+    await main.page.locator('.ostra-dialog.webview').waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => providerTargets(viewPort), { timeout: 10_000 }).toEqual([]);
+
+    // the composed stand-in hands out no CalDAV account: the limit warning shows
+    await main.click('.calendar-account-index .cal-account-add-dingtalk');
+    const provider = await providerPage();
+    await provider.click('#provider-allow');
+    await expect.poll(() => main.page.locator('.el-message').allTextContents(), { timeout: 20_000 }).toContain('已达到登录上限，请前往钉钉应用清理CalDAV账号');
+    expect(await main.page.locator('.cal-account-row').count()).toBe(1);
+  });
+
+  it('an expired Exchange sign-in offers the provider page again and keeps the account', async () => {
+    const id = await main.page.locator('.cal-account-row').getAttribute('data-id');
+    const announce = (body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}/control/announce`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    await announce({ moduleId: 1, cmd: 'THIRDPARTY_TOKEN_EXPIRE', exdata: JSON.stringify({ account: { _id: id, source: 'exchange', account: 'someone@example.com' } }) });
+    await main.page.waitForSelector('.calendar-relogin', { timeout: 20_000 });
+    expect(await main.page.locator('.calendar-relogin-text').textContent()).toBe('Exchange账号登录失效');
+    await main.screenshot('calendar-provider-relogin');
+    await main.click('.calendar-relogin .calendar-relogin-ok');
+    const provider = await providerPage();
+    expect(new URL(provider.page.url()).searchParams.get('login_hint')).toBe('someone@example.com');
+    await provider.click('#provider-allow');
+    await main.page.locator('.ostra-dialog.webview').waitFor({ state: 'hidden', timeout: 20_000 });
+    await expect.poll(() => main.page.locator('.cal-account-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))).toEqual([id]);
+    expect(pageErrors).toEqual([]);
+  });
+});
