@@ -22,6 +22,7 @@ import { getSegmentAndTraditional } from '../../search/common/segmenter';
 import { albumRuntime, provideAlbumRuntime } from '../views/page/albumRuntime';
 import { GeoManager } from '../views/page/geoManager';
 import EventBus from '../../shared/framework/page/EventBus';
+import { AlbumEventBus } from '../views/page/AlbumEventBus';
 
 const listScreen = () => import('../views/page/AlbumListScreen.vue');
 
@@ -66,7 +67,12 @@ registerPageFeature({
     // the agent's album requests, with an importer of their own that shows nothing
     const rt = albumRuntime();
     const { ops, repeat } = albumActions(ctx.store);
-    const importer = new DragUpload(importerDeps(ctx.store, { route: () => ctx.router.currentRoute.value, uploadSuccess: () => void ctx.store.dispatch('album/' + ActionTypes.REFRESH_NOW_FOLDER).catch(() => undefined) }));
+    // after an agent import the open folder refreshes, and so does the home page's photo card while it shows
+    const uploadSuccess = () => {
+      void ctx.store.dispatch('album/' + ActionTypes.REFRESH_NOW_FOLDER).catch(() => undefined);
+      AlbumEventBus.$emit('import-success');
+    };
+    const importer = new DragUpload(importerDeps(ctx.store, { route: () => ctx.router.currentRoute.value, uploadSuccess }));
     new AlbumAgentHandler({
       ipc: ctx.ipc,
       service: rt.service as never,

@@ -14,7 +14,8 @@ function rig(opts: { folders?: Rec[]; deleted?: Rec[]; files?: string[]; byName?
     service: {
       getFolderList: async () => ({ folderList: opts.folders ?? [] }),
       getAggRuleConfig: async () => [],
-      getAlbumList: async (p) => ({ fileList: p.folderId ? (opts.folderItems ?? []) : [] }),
+      // a folder's items by its folderId, else by its bucket
+      getAlbumList: async (p) => ({ fileList: (opts.folderItems ?? []).filter((i) => (p.folderId ? i.folderId === undefined || i.folderId === p.folderId : i.clientBucketId === p.clientBucketId)) }),
       fileNameFindItem: async (names) => (opts.byName ?? []).filter((i) => names.includes(i.fileName)),
       getSearchVirtualImgList: async (words) => ({ success: true, data: words.includes('相机') ? (opts.virtual ?? []) : [] }),
       moveMetas: async () => ({ updateData: [item(1, 'a.jpg')], has: opts.has ?? [] }),
@@ -96,6 +97,13 @@ describe('the agent album requests', () => {
     const { ask, events } = rig({ folders: [folder(1, 'Trip')], byName: [item(1, 'a.jpg')], has: [item(9, 'a.jpg')] });
     expect(await ask('album:move', { fileList: ['a.jpg'], moveTargetFolder: 'Trip' })).toMatchObject({ success: true, message: '移动文件成功' });
     expect(events).toEqual([['writeFiles', 1], ['keepBoth', true]]);
+  });
+
+  it('moves all items of a folder not yet synced, which has no folderId, found by its bucket', async () => {
+    const local = { folderId: '', clientBucketId: 'b2' };
+    const { ask, events } = rig({ folders: [folder(1, 'Trip'), folder(2, 'Sea', local)], folderItems: [item(4, 'beach.jpg', local)] });
+    expect(await ask('album:move', { moveFolder: 'Sea', moveTargetFolder: 'Trip' })).toMatchObject({ success: true, message: '移动文件成功' });
+    expect(events).toEqual([['writeFiles', 1]]);
   });
 
   it('searches virtual and user folders by the segmented words, once per item, by type and time', async () => {

@@ -143,7 +143,7 @@ export class AlbumAgentHandler {
   }
 
   private async folderItems(folder: Rec, ruleConfig: Rec[]): Promise<Rec[]> {
-    const answer = (await this.deps.service.getAlbumList({ folderId: text(folder.folderId) || text(folder._id), navType: 4, clientBucketId: folder.clientBucketId, ruleConfig, getAll: true })) as Rec;
+    const answer = (await this.deps.service.getAlbumList({ folderId: text(folder.folderId), navType: 4, clientBucketId: folder.clientBucketId, ruleConfig, getAll: true })) as Rec;
     return Array.isArray(answer?.fileList) ? answer.fileList : [];
   }
 
