@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { runCalendarMethod } from './calendarPage';
+import { pageApiScript } from './support';
+import { tellTheme } from './pageHelpers';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+
+describe('the event form\'s place suggestions', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const pageErrors: string[] = [];
+  const dialogs: string[] = [];
+  const gateway = (route: string, body: unknown) => fetch(`${suite.standIn('gateway')}/__control${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const db = () => new Database(join(suite.dataDir, 'deskhub', 'database', 'CalendarSync.db'), { readonly: true, fileMustExist: true });
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('calendar-places', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
+    main = await suite.mainWindow();
+    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
+    main.page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    await waitForSuiteFolder(suite);
+    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    // A synced event makes the page load the calendars.
+    const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
+    await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: 'p1', calendar_id: made.data.id, title: 'seed', dtStart: Date.now() - 40 * 86_400_000, dtEnd: Date.now() - 40 * 86_400_000 + 3_600_000 }] }) });
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    // The section stores the located area the suggestions are asked with.
+    await main.page.waitForFunction(() => (window.localStorage.getItem('location') ?? '').includes('Shenzhen'), undefined, { timeout: 20_000 });
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  async function openNew(title: string): Promise<void> {
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await main.click('.event-form-title');
+    await main.type(title);
+  }
+
+  it('typing a place lists the service\'s suggestions above the input; a pick fills the place and is saved', async () => {
+    await openNew('lunch');
+    await main.click('.event-form-location');
+    await main.type('海岸');
+    const names = main.page.locator('.location-suggestion-name');
+    await expect.poll(() => names.allTextContents()).toEqual(['海岸广场', '海岸大厦', '海岸公园']);
+    const list = await main.page.locator('.location-suggestions').boundingBox();
+    const input = await main.page.locator('.event-form-location').boundingBox();
+    expect(list!.y + list!.height).toBeLessThanOrEqual(input!.y + 1);
+    await main.screenshot('calendar-form-location');
+    await tellTheme(main.page, 'dark');
+    await main.screenshot('calendar-form-location-dark');
+    await tellTheme(main.page, 'light');
+
+    await main.click('.location-suggestion:nth-child(2)');
+    await main.page.waitForSelector('.location-suggestions', { state: 'detached' });
+    expect(await main.page.locator('.event-form-location').inputValue()).toBe('海岸大厦');
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    await expect
+      .poll(() => {
+        const d = db();
+        try {
+          return d.prepare("SELECT location, locationDetail FROM Events WHERE title = 'lunch'").get();
+        } finally {
+          d.close();
+        }
+      }, { timeout: 20_000 })
+      .toEqual({ location: '海岸大厦', locationDetail: '海岸大厦|深圳市南山区海岸路2号|114.07|22.55' });
+    // a first event with reminders asks for the system's notifications once
+    await main.page.waitForSelector('.notification-guid.show', { timeout: 10_000 });
+    await main.click('.notification-guid .dialog-close-wrapper .icon.close');
+    await main.page.waitForSelector('.notification-guid.show', { state: 'detached' });
+  });
+
+  it('seven suggestions list five; markup in an answer is text and a failed answer leaves the list as it was', async () => {
+    const many = Array.from({ length: 7 }, (_, i) => ({ uid: `m${i}`, name: i === 0 ? '<img src=x onerror=alert(1)>' : `stop ${i}`, address: '<b>road</b>', location: { lng: 114, lat: 22 } }));
+    await gateway('/fail', { fault: { kind: 'body', body: { code: 0, data: many, msg: 'success' } }, path: 'api/map/suggestion' });
+    await openNew('bus');
+    await main.click('.event-form-location');
+    await main.type('s');
+    const rows = main.page.locator('.location-suggestion');
+    await expect.poll(() => rows.count()).toBe(5);
+    expect(await main.page.locator('.location-suggestion-name').first().textContent()).toBe('<img src=x onerror=alert(1)>');
+    expect(await main.page.locator('.location-suggestions img, .location-suggestions b').count()).toBe(0);
+    await main.screenshot('calendar-form-location-many');
+
+    await gateway('/fail', { fault: { kind: 'status', status: 500 }, path: 'api/map/suggestion' });
+    await main.type('t');
+    await main.page.waitForTimeout(500);
+    expect(await rows.count()).toBe(5);
+    // A click anywhere in the form hides the list.
+    await main.click('.event-form-title');
+    await main.page.waitForSelector('.location-suggestions', { state: 'detached' });
+    await main.click('.event-form-cancel');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+});
