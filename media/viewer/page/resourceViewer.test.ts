@@ -201,3 +201,35 @@ describe('page jumps', () => {
     w.unmount();
   });
 });
+
+describe('live photos in the host', () => {
+  afterEach(() => void (document.body.innerHTML = ''));
+
+  it('the LIVE button swaps the still for the clip and back; the clip ending or a page turn shows the still again', async () => {
+    const live: ViewerResource = { type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg', videoUrl: '/l.mp4', name: 'l.jpg' };
+    const { w, host } = mountHost([live, img(1)]);
+    const shown = () => [w.find('.image-viewer').exists(), w.find('.video-viewer').exists()];
+    expect(shown()).toEqual([true, false]);
+    await w.find('.resource-viewer-live').trigger('click');
+    expect(shown()).toEqual([false, true]);
+    await w.find('.resource-viewer-live').trigger('click');
+    expect(shown()).toEqual([true, false]);
+    await w.find('.resource-viewer-live').trigger('click');
+    w.findComponent({ name: 'LivePhotoVideoViewer' }).vm.$emit('ended');
+    await nextTick();
+    expect(shown()).toEqual([true, false]);
+    await w.find('.resource-viewer-live').trigger('click');
+    host.handleNext();
+    await nextTick();
+    host.handlePrev();
+    await nextTick();
+    expect(shown()).toEqual([true, false]);
+    w.unmount();
+  });
+
+  it('a live photo without a clip has no LIVE button', async () => {
+    const { w } = mountHost([{ type: 'livephoto', url: '/l.jpg', imageUrl: '/l.jpg', name: 'l.jpg' }]);
+    expect(w.find('.resource-viewer-live').exists()).toBe(false);
+    w.unmount();
+  });
+});
