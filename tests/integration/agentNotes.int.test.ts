@@ -91,7 +91,7 @@ it('saves, searches, appends to and moves notes in the notes database at the age
       { path: '/skill/note/searchNotes', method: 'POST', body: {} },
     ]),
   ).toEqual([
-    { success: true, data: { noteGuid: first } },
+    { success: true, data: { noteGuid: first, droppedLocalFiles: 1 } },
     { success: true, data: { noteGuid: given } },
     { success: false, error: '笔记已存在：' + given },
     { success: false, error: 'guid 必须是 32 位十六进制数' },

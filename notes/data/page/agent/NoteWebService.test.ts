@@ -162,7 +162,7 @@ describe('agent requests: notes', () => {
   it('saves sanitised HTML: scripts, handlers and local references go, the title comes from the text when missing', async () => {
     const { s, notes } = notesRig();
     const html = '<p onclick="x()">Plan  for<script>alert(1)</script> May</p><img src="localapp:///etc/passwd"><a href="localapp://c/secret">s</a><form><input name="q"></form>';
-    expect(await s.handle('saveNote', { html, notebookGuid: 'B' })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32) } });
+    expect(await s.handle('saveNote', { html, notebookGuid: 'B' })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32), droppedLocalFiles: 2 } });
     const saved = notes.save.mock.calls[0][0];
     expect(saved).toMatchObject({ guid: 'n'.repeat(32), notebookGuid: 'B' });
     expect(saved.title).toBe('Plan for Mays');
@@ -170,6 +170,31 @@ describe('agent requests: notes', () => {
     expect(saved.content).toContain(' May');
     notes.save.mockResolvedValueOnce('');
     expect(await s.handle('saveNote', { html: '<p>x</p>' })).toEqual({ success: false, error: '保存笔记失败' });
+  });
+
+  it('keeps local pictures the notes may read as attachments in place, drops the others and says how many', async () => {
+    const { s, notes } = notesRig();
+    const readable = 'localapp:///data/storage_files/note/local/a.png';
+    const storePicture = vi.fn(async (address: string) => {
+      if (address !== readable) throw new Error('the file may not be read');
+      return { metaId: 'm1', fileName: 'a.png', fileSize: 3 };
+    });
+    Object.assign(notes, { storePicture });
+    const html = `<p>before</p><img src="${readable}"><p>middle</p><img src="localapp:///etc/passwd"><a href="localapp:///etc/shadow">x</a><p>after</p>`;
+    expect(await s.handle('saveNote', { title: 'T', html })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32), droppedLocalFiles: 2 } });
+    expect(storePicture.mock.calls.map((c) => c[0])).toEqual([readable, 'localapp:///etc/passwd']);
+    const saved = notes.save.mock.calls[0][0];
+    expect(saved.content).not.toMatch(/localapp|passwd|shadow|data-agent-picture/);
+    const [entry] = saved.attachArray;
+    expect(saved.attachArray).toHaveLength(1);
+    expect(entry).toMatchObject({ type: 'image', category: 3 });
+    // (The test DOM drops the sanitiser's leading block tag; the browser keeps it.)
+    expect(saved.content).toMatch(new RegExp(`^(<p>)?before(</p>)?<qnote-image guid="${entry.guid}" filename="${entry.filename.replace(/[()]/g, '\\$&')}"[^>]*></qnote-image><p>middle</p>(<a>x</a>)?<p>after</p>$`));
+    expect(saved.metaSourceMap[entry.guid]).toMatchObject({ metaId: 'm1', guid: entry.guid });
+    // a mark written by the agent itself is no picture
+    notes.save.mockClear();
+    await s.handle('saveNote', { title: 'T', html: '<qnote-image data-agent-picture="0"></qnote-image><p data-agent-picture="0">p</p>' });
+    expect(notes.save.mock.calls[0][0].content).not.toContain('qnote-image');
   });
 
   it.each([
@@ -206,7 +231,7 @@ describe('agent requests: notes', () => {
     expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml: '<p>two<img src=x onerror=alert(1)></p>' })).toEqual({ success: true, data: undefined });
     // (The test DOM drops the sanitiser's leading block tag; the browser keeps it.)
     expect(contents.n1).toMatch(/^<p>one<\/p>(<p>)?two<img src="x">/);
-    expect(notes.writeContent.mock.calls.map((c) => [c[0], c[2]])).toEqual([['n1', 'onetwo']]);
+    expect(notes.writeContent.mock.calls.map((c) => [c[0], c[2]])).toEqual([['n1', 'one two']]);
     expect(notes.move).not.toHaveBeenCalled();
     expect(await s.handle('moveNotes', { noteGuid: 'n1', noteBookGuid: 'B' })).toEqual({ success: true, data: undefined });
     expect(notes.move).toHaveBeenCalledWith(['n1'], 'B');

@@ -1,6 +1,9 @@
 // Answers the local agent's note, folder and todo requests in a window.
 import DOMPurify from 'dompurify';
+import { escapeText } from '../../../../shell/page/kit/safeMarkup';
+import { ATTACHMENT_PREFIX, generateFileName } from '../../common/attachmentNames';
 import { displayName } from '../../common/noteBookTree';
+import type { AttachEntry, MetaSource } from '../../common/resourceReconcile';
 import { COLOR_LIST, type TodoColorKey } from '../../common/todoRules';
 import type { TodoDataService } from '../todos/todoDataService';
 
@@ -30,7 +33,11 @@ export type NoteAgentAction = keyof typeof NOTE_AGENT_ACTIONS;
 export interface AgentNotes {
   exists(guid: string): Promise<boolean>;
   /** Stores a new note (in the given notebook, else the agent's own); answers its guid, empty when it was not saved. */
-  save(note: { guid: string; title: string; content: string; digest: string; notebookGuid?: string }): Promise<string>;
+  save(note: {
+    guid: string; title: string; content: string; digest: string; notebookGuid?: string; attachArray?: AttachEntry[]; metaSourceMap?: Record<string, MetaSource>;
+  }): Promise<string>;
+  /** Copies a picture at a `localapp://` address into the window's attachment files; rejects a file the notes may not read. */
+  storePicture?(address: string): Promise<MetaSource>;
   /** The live notes: all of them, or the search hits for a keyword or tag. */
   search(query: { keyword: string; tag: string; type?: { key: string; webType?: number; category?: number } }): Promise<Rec[]>;
   content(guid: string): Promise<string>;
@@ -82,28 +89,57 @@ export const resolveContentType = (value: unknown) => CONTENT_TYPES[String(value
 
 const AGENT_GUID = /^[0-9a-f]{32}$/i;
 const LOCAL_REF = /localapp:\/\//gi;
+const LOCAL_PICTURE = /^localapp:\/\//i;
+/** DOMPurify's own address rule with `localapp:` beside its schemes (for pictures taken out right after). */
+const URI_WITH_LOCAL = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|localapp):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
+const PICTURE_MARK = 'data-agent-picture';
 const DIGEST_LENGTH = 60;
 
 /**
  * The agent's HTML as note content: DOMPurify with its default rules (scripts,
  * handlers and unknown address schemes go; `localapp://` references with them),
- * no forms or frames. Answers the content, its text and how many local references were dropped.
+ * no forms or frames. With `keepPictures`, pictures at `localapp://` addresses
+ * leave a mark `<qnote-image data-agent-picture="i">` and their addresses come back in `pictures`.
+ * Answers the content, its text and how many local references were dropped.
  */
-export function preprocessHtml(html: unknown): { html: string; text: string; droppedLocal: number } {
+export function preprocessHtml(html: unknown, keepPictures = false): { html: string; text: string; droppedLocal: number; pictures: string[] } {
   const raw = typeof html === 'string' ? html : '';
-  const droppedLocal = raw.match(LOCAL_REF)?.length ?? 0;
-  const clean = DOMPurify.sanitize(raw, { FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'], FORBID_ATTR: ['style'] });
+  const clean = DOMPurify.sanitize(raw, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
+    FORBID_ATTR: ['style'],
+    ...(keepPictures ? { ALLOWED_URI_REGEXP: URI_WITH_LOCAL } : {}),
+  });
   const holder = document.createElement('div');
   holder.innerHTML = clean;
+  const pictures: string[] = [];
+  if (keepPictures) {
+    for (const img of [...holder.querySelectorAll('img')]) {
+      const src = img.getAttribute('src') ?? '';
+      if (!LOCAL_PICTURE.test(src)) continue;
+      const mark = document.createElement('qnote-image');
+      mark.setAttribute(PICTURE_MARK, String(pictures.length));
+      pictures.push(src);
+      img.replaceWith(mark);
+    }
+  }
   // Checked again after DOMPurify: no handler, script address or local reference stays, whatever the DOM.
   for (const el of [...holder.querySelectorAll('*')]) {
+    if (el.tagName.toLowerCase() === 'qnote-image' && el.hasAttribute(PICTURE_MARK)) continue;
     if (/^(script|style|iframe|frame|object|embed|form|link|meta|base)$/i.test(el.tagName)) {
       el.remove();
       continue;
     }
     for (const a of [...el.attributes]) if (/^on/i.test(a.name) || a.name === 'style' || /^\s*(localapp|javascript|vbscript|data):/i.test(a.value)) el.removeAttribute(a.name);
   }
-  return { html: holder.innerHTML, text: (holder.textContent ?? '').replace(/\s+/g, ' ').trim(), droppedLocal };
+  const droppedLocal = Math.max(0, (raw.match(LOCAL_REF)?.length ?? 0) - pictures.length);
+  return { html: holder.innerHTML, text: plainText(holder), droppedLocal, pictures };
+}
+
+/** The text of content, blocks apart by a space. */
+function plainText(holder: Element): string {
+  const copy = holder.cloneNode(true) as Element;
+  for (const el of [...copy.querySelectorAll('p,div,li,tr,br,h1,h2,h3,h4,h5,h6,blockquote,pre')]) el.append(' ');
+  return (copy.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 const truthy = (v: unknown) => v === true || v === 'true';
@@ -191,12 +227,39 @@ export class NoteWebService {
       if (!AGENT_GUID.test(guid)) fail('guid 必须是 32 位十六进制数');
       if (await notes.exists(guid)) fail('笔记已存在：' + guid);
     }
-    const prepared = preprocessHtml(p.html);
-    if (prepared.droppedLocal) this.deps.log.info(`[NoteWebService] note:saveNote dropped ${prepared.droppedLocal} local references`);
+    const prepared = preprocessHtml(p.html, Boolean(notes.storePicture));
+    const { content, attachArray, metaSourceMap, dropped } = await this.attachPictures(prepared.html, prepared.pictures);
+    const droppedLocal = prepared.droppedLocal + dropped;
+    if (droppedLocal) this.deps.log.info(`[NoteWebService] note:saveNote dropped ${droppedLocal} local references`);
     const title = blank(p.title) ? prepared.text.slice(0, 50) : String(p.title);
-    const saved = await notes.save({ guid, title, content: prepared.html, digest: prepared.text.slice(0, DIGEST_LENGTH), notebookGuid: blank(p.notebookGuid) ? undefined : String(p.notebookGuid) });
+    const saved = await notes.save({
+      guid, title, content, digest: prepared.text.slice(0, DIGEST_LENGTH), notebookGuid: blank(p.notebookGuid) ? undefined : String(p.notebookGuid), attachArray, metaSourceMap,
+    });
     if (!saved) fail('保存笔记失败');
-    return { noteGuid: saved };
+    return droppedLocal ? { noteGuid: saved, droppedLocalFiles: droppedLocal } : { noteGuid: saved };
+  }
+
+  /** The marked local pictures as attachments of the note; a picture the notes may not read is dropped and counted. */
+  private async attachPictures(html: string, pictures: string[]) {
+    const attachArray: AttachEntry[] = [];
+    const metaSourceMap: Record<string, MetaSource> = {};
+    let dropped = 0;
+    let content = html;
+    for (const [i, address] of pictures.entries()) {
+      let tag = '';
+      try {
+        const stored = await this.deps.notes!.storePicture!(address);
+        const guid = this.deps.newGuid();
+        const filename = generateFileName(ATTACHMENT_PREFIX.IMAGE, guid, stored.fileName, new Date(this.deps.now()));
+        metaSourceMap[guid] = { ...stored, guid };
+        attachArray.push({ type: 'image', category: 3, guid, filename });
+        tag = `<qnote-image guid="${escapeText(guid)}" filename="${escapeText(filename)}" updatetime="" type="" rinfo=""></qnote-image>`;
+      } catch {
+        dropped++;
+      }
+      content = content.replace(`<qnote-image ${PICTURE_MARK}="${i}"></qnote-image>`, tag);
+    }
+    return { content, attachArray, metaSourceMap, dropped };
   }
 
   async searchNotes(p: Rec): Promise<unknown> {
@@ -245,7 +308,7 @@ export class NoteWebService {
         const content = (await notes.content(guid)) + prepared.html;
         const holder = document.createElement('div');
         holder.innerHTML = content;
-        await notes.writeContent(guid, content, (holder.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, DIGEST_LENGTH));
+        await notes.writeContent(guid, content, plainText(holder).slice(0, DIGEST_LENGTH));
       }
     }
     if (!blank(p.noteBookGuid) && targets.length) await notes.move(targets, String(p.noteBookGuid));

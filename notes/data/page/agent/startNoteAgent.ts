@@ -2,8 +2,9 @@
 import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import '../../common/noteAgentChannels';
-import type { NotesRuntime } from '../notesRuntime';
+import { notesSeams, type NotesRuntime } from '../notesRuntime';
 import type { NoteServices } from '../services/NoteServices';
+import { transformSrcToMetaid } from '../services/startNoteServices';
 import { todoDataService } from '../todos/todoDataService';
 import { listenAgentMessages, registerAgentIpc } from './noteAgentTransports';
 import { NoteWebService } from './NoteWebService';
@@ -17,9 +18,17 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
   const service = new NoteWebService({
     notes: {
       exists: async (guid) => Boolean(dataOf(await run('note_getSingeNote', { guid }))?.guid),
-      save: (note) => services.imports.createNoteForQClaw({ guid: note.guid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid }),
+      save: async (note) => {
+        const saved = await services.imports.createNoteForQClaw({
+          guid: note.guid, title: note.title, subtitle: note.digest, content: note.content, notebookGuid: note.notebookGuid, attachArray: note.attachArray, metaSourceMap: note.metaSourceMap,
+        });
+        // the notes list on screen takes the new note when its folder is shown
+        if (saved) await runtime.merge.refreshLocalDataToStore(runtime.localData.notes.filter((n) => n.guid === saved));
+        return saved;
+      },
       search: async (q) =>
         listOf(q.keyword || q.tag ? await run('search_getSearchResult', { keyword: q.keyword || q.tag, page: 0, pageSize: 10_000, type: q.type?.webType }) : await run('note_getAllNote', { maxEntries: 100_000 })),
+      storePicture: (address) => transformSrcToMetaid(address),
       content: async (guid) => String(dataOf(await run('note_getNoteContent', { guid }))?.content ?? ''),
       writeContent: async (guid, content, digest) => {
         const now = Date.now();
@@ -29,6 +38,11 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
           await runtime.localData.updateNote(change);
           await runtime.merge.refreshLocalDataToStore([change]);
         } else await run('note_pc_updateNote', { ...change, dirty: 1 });
+        // the open note loads the addition again, unless the user's own save is pending
+        const open = ctx.store.getters['note/currentNote'] as { guid?: string } | null;
+        if (open?.guid === guid && !notesSeams.hasPendingSave(guid)) {
+          await ctx.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid, content, originContent: content, contentLoaded: true, needUpdate: true });
+        }
       },
       move: async (guids, noteBookGuid) => {
         await services.move.updateNoteService(guids, noteBookGuid);
@@ -45,7 +59,14 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
       await runtime.noteBooks.refreshLocalDataCountAndTree();
     },
     generateSort: () => runtime.noteBooks.generateSort(),
-    getNote: (noteGuid) => run('note_getSingeNote', { guid: noteGuid }),
+    // the note's record with its content and live attachments
+    getNote: async (noteGuid) => {
+      const note = dataOf(await run('note_getSingeNote', { guid: noteGuid }));
+      if (!note?.guid) return note;
+      const body = dataOf(await run('note_getNoteContent', { guid: noteGuid }));
+      const resources = runtime.localData.resources.filter((r) => r.noteGuid === noteGuid && r.deleted === 1);
+      return { ...note, content: typeof body?.content === 'string' ? body.content : '', resources };
+    },
     todos: todoDataService((call) => runtime.api.requestBranch(call)),
     emit: (event, ...args) => ctx.bus.$emit(event, ...args),
     newGuid: guid,
