@@ -1,0 +1,43 @@
+// What a todo card shows beyond its text: the closing mark drawn as an icon,
+// the reminder line's state and icon, and the colour the menu marks current.
+import { TodoItemType } from '../../data/common/noteConstants';
+import { punctionValiadte } from '../../data/common/todoRules';
+
+export type MarkIcon = '' | 'todo-dot-half' | 'todo-dot' | 'todo-sigh';
+
+/** An open todo's closing full stop or exclamation mark becomes an icon after the text; a done todo shows its whole text. */
+export function cardText(content: string, type: number, symbolInfo: unknown): { text: string; icon: MarkIcon } {
+  if (type !== TodoItemType.Undo) return { text: content, icon: '' };
+  const mark = punctionValiadte(content);
+  if (mark.hasDot || mark.hasMarvel) return { text: content.slice(0, -1), icon: mark.hasMarvel ? 'todo-sigh' : mark.isHalf ? 'todo-dot-half' : 'todo-dot' };
+  return { text: content, icon: Number(symbolInfo) === 1 ? 'todo-sigh' : '' };
+}
+
+export interface ReminderState {
+  show: boolean;
+  expired: boolean;
+  icon: 'todo-remind-icon' | 'todo-remind-icon-red' | 'todo-remind-icon-complete';
+}
+
+/** Any non-zero time is a reminder; it has expired when it lies before `now`. */
+export function reminderState(reminderTime: unknown, done: boolean, now: number): ReminderState {
+  const at = Number(reminderTime);
+  const show = Number.isFinite(at) && at !== 0;
+  const expired = show && at < now;
+  return { show, expired, icon: done ? 'todo-remind-icon-complete' : expired ? 'todo-remind-icon-red' : 'todo-remind-icon' };
+}
+
+const CHINESE = new Set(['zh_CN', 'zh_HK', 'zh_TW']);
+
+/** The reminder line: time, ", " and the repeat text, then the expired text, barred outside Chinese. */
+export function reminderText(parts: { time: string; repeat: string; expired: string | null; locale: string }): string {
+  const repeat = parts.repeat ? `, ${parts.repeat}` : '';
+  const expired = parts.expired === null ? '' : ` ${CHINESE.has(parts.locale) ? '' : '| '}${parts.expired}`;
+  return `${parts.time}${repeat}${expired}`;
+}
+
+/** The colour the menu marks: a stored "rgb(...)" value counts as the first swatch. */
+export const activeColorOf = (bgColor: unknown): string => (String(bgColor ?? '').includes('rgb') ? 'color1' : String(bgColor ?? ''));
+
+/** The picker's start: the reminder when it lies ahead of 0, else ten seconds from now. */
+export const pickerTime = (reminderTime: unknown, now: number): number => (Number(reminderTime) > 0 ? Number(reminderTime) : now + 10_000);

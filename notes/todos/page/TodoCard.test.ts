@@ -1,0 +1,44 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { kitGlobal } from '../../../tests/kit/kitTestSupport';
+import { TodoItemType } from '../../data/common/noteConstants';
+import TodoCard from './TodoCard.vue';
+import type { TodoRow } from './todoModel';
+
+const card = (extra: Partial<TodoRow> = {}) => mount(TodoCard, { props: { index: 4, source: { guid: 'g1', id: 'g1', type: TodoItemType.Undo, sort: 1, content: 'Call mom!', bgColor: 'color2', ...extra } }, global: kitGlobal(), attachTo: document.body });
+
+describe('the todo card', () => {
+  it('draws a closing mark as an icon and publishes an expired reminder', () => {
+    const w = card({ reminderTime: -5, alarmRepeatRule: 4 });
+    expect(w.find('.todo-item__text').text()).toBe('Call mom');
+    expect(w.find('.todo-item__text .todo-sigh').exists()).toBe(true);
+    expect(w.attributes('timeinvalidate')).toBe('true');
+    expect(w.find('.remind-time .todo-remind-icon-red').exists()).toBe(true);
+    w.unmount();
+  });
+
+  it.each([
+    { name: 'an open todo', type: TodoItemType.Undo, edits: true },
+    { name: 'a done todo', type: TodoItemType.Complete, edits: false },
+  ])('opens its text for editing on a click for $name', async ({ type, edits }) => {
+    const w = card({ type });
+    await w.find('.todo-item__text').trigger('click');
+    expect(w.find('.todo-item__input').exists()).toBe(edits);
+    w.unmount();
+  });
+
+  it('asks for the switch tooltip on hover and the reminder popover from its reminder line', async () => {
+    const w = card({ reminderTime: Date.now() + 60_000 });
+    await w.find('.todo-item__switch').trigger('mouseenter');
+    await w.find('.todo-item__switch').trigger('mouseleave');
+    expect(w.emitted('tip')!.map(([anchor, done]) => [anchor === null, done])).toEqual([
+      [false, false],
+      [true, false],
+    ]);
+    await w.find('.remind-time').trigger('click');
+    const [index, anchor, trigger] = w.emitted('remind')![0] as [number, HTMLElement, string];
+    expect([index, anchor.id, trigger]).toEqual([4, 'time-g1', '.remind-time']);
+    expect(w.attributes('timeinvalidate')).toBe('false');
+    w.unmount();
+  });
+});
