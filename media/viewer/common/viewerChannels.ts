@@ -20,6 +20,8 @@ export const VIEWER_CHANNEL = Object.freeze({
   LOCAL_OPEN_OTHERS: 'common:local-open-others',
   /** Main → player {data}: the resource to show. */
   PAGE_JUMPED: 'on-player-page-jumped',
+  /** Player → main {deviceId, resource, actionType 1}: the distributed file system is to bring the file (macOS). */
+  NOTICE_QDFS: 'common:noticeQdfs',
   /** Main → player: the window was moved; a maximised one restores. */
   WINDOW_MOVED: 'media-player-window-moved',
 } as const);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_PLAYER_BUS, VIDEO_LOAD_STATUS } from '../common/viewerConstants';
 import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOptions';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
+import { resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlags';
 import { LivePhotoVideoViewer, VideoViewer, videoElementAddress } from './video/VideoViewer';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
@@ -163,5 +164,56 @@ describe('video files the opener still brings', () => {
     expect(w.emitted('onLoaded')).toBeUndefined();
     play.mockRestore();
     w.unmount();
+  });
+});
+
+describe('a missing video on macOS in a window that depends on the phone', () => {
+  const connected = mergeDefaultPropConfig({ dependsOnConn: true, deviceId: 'dev-1' }, (k) => k, () => undefined);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setSysEnv({ os: 'mac' });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Blob(['x']))));
+    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:http://page/1', revokeObjectURL: () => undefined }));
+    ipc.exists = false;
+  });
+  afterEach(() => {
+    Object.assign(ipc, { exists: true, size: 0, info: null, sent: [] });
+    resetSysEnv();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('asks for the file once and loads it when it shows up after 3 s', async () => {
+    const { w } = mountViewer({ opts: connected });
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(ipc.sent.filter(([c]) => c === 'common:noticeQdfs')).toEqual([['common:noticeQdfs', { deviceId: 'dev-1', resource, actionType: 1 }]]);
+    ipc.exists = true;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(w.find('video').exists()).toBe(true);
+    w.unmount();
+  });
+
+  it.each([
+    ['reports it missing at the first try past 10 s', { os: 'mac' as const, opts: connected, live: false }, 10_999, 11_000],
+    ['on another system reports it missing at once', { os: 'linux' as const, opts: connected, live: false }, 0, 0],
+    ['for a live photo clip reports it missing at once', { os: 'mac' as const, opts: connected, live: true }, 0, 0],
+  ])('%s', async (_name, c, quietUntil, shownAt) => {
+    setSysEnv({ os: c.os });
+    const { w } = mountViewer({ opts: c.opts, live: c.live, res: c.live ? { type: 'livephoto', url: '/a.jpg', imageUrl: '/a.jpg', videoUrl: '/a.mov' } : resource });
+    await vi.advanceTimersByTimeAsync(quietUntil);
+    if (quietUntil) expect(w.find('.video-viewer-problem').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(shownAt - quietUntil);
+    expect(w.find('.video-viewer-problem').text()).toContain('不存在');
+    w.unmount();
+  });
+
+  it('stops asking when the viewer goes away', async () => {
+    const { w } = mountViewer({ opts: connected });
+    await vi.advanceTimersByTimeAsync(1500);
+    const check = vi.spyOn(ipc, 'invoke');
+    w.unmount();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(check).not.toHaveBeenCalled();
+    check.mockRestore();
   });
 });

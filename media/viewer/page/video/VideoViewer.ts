@@ -9,9 +9,13 @@ import { resourceAddress, type ViewerOptions, type ViewerResource } from '../../
 import { fitVideoBox, needsRemeasure } from '../../common/videoControls';
 import { getExtName, isInIsolateWin, isShowableAddress, startsWithSpecialPrefix } from '../../common/viewerUtils';
 import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
+import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { checkFileExists } from '../checkFileExists';
 import { createPlayerDownload } from '../playerDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
+
+export const QDFS_POLL_MS = 1000;
+export const QDFS_GIVE_UP_MS = 10_000;
 
 const tl = (key: string, ...args: unknown[]): string => t(key, args as unknown as Record<string, unknown>);
 
@@ -130,6 +134,28 @@ export const VideoViewer = defineComponent({
       return objectUrl;
     };
 
+    // The distributed file system of a connected phone on macOS may still bring a missing file.
+    let qdfsTimer: ReturnType<typeof setTimeout> | null = null;
+    const stopQdfsPoll = () => {
+      if (qdfsTimer) clearTimeout(qdfsTimer);
+      qdfsTimer = null;
+    };
+    const startQdfsPoll = (gen: number) => {
+      stopQdfsPoll();
+      ipc?.send(VIEWER_CHANNEL.NOTICE_QDFS, { deviceId: props.options.deviceId, resource: { ...props.resource }, actionType: 1 });
+      const noticeAt = Date.now();
+      const attempt = async () => {
+        qdfsTimer = null;
+        if (gen !== generation) return;
+        if (Date.now() - noticeAt > QDFS_GIVE_UP_MS) return showProblem('error', tl('common.bu-cun-zai', videoText()));
+        const there = await checkFileExists(address()).catch(() => false);
+        if (gen !== generation) return;
+        if (there) return void loadVideo(gen);
+        qdfsTimer = setTimeout(attempt, QDFS_POLL_MS);
+      };
+      qdfsTimer = setTimeout(attempt, QDFS_POLL_MS);
+    };
+
     /** A file to be brought by the opener: asked for, waited for, then loaded or reported failed. */
     const downloadCheck = async (gen: number) => {
       if (!props.options.needDownLoad) return;
@@ -151,6 +177,7 @@ export const VideoViewer = defineComponent({
 
     const load = async () => {
       const gen = ++generation;
+      stopQdfsPoll();
       coverShown = false;
       loadStart = Date.now();
       problem.value = '';
@@ -166,7 +193,9 @@ export const VideoViewer = defineComponent({
       try {
         if (!(await checkFileExists(addr))) {
           // A file being brought is waited for; the download's end loads it.
-          if (gen === generation && !props.options.needDownLoad) showProblem('error', tl('common.bu-cun-zai', videoText()));
+          if (gen !== generation || props.options.needDownLoad) return;
+          if (!props.livephoto && getSysEnv().isMac && props.options.dependsOnConn) return startQdfsPoll(gen);
+          showProblem('error', tl('common.bu-cun-zai', videoText()));
           return;
         }
         if (props.options.needDownLoad && checkSize() && !(await download.complete(true))) return;
@@ -290,6 +319,7 @@ export const VideoViewer = defineComponent({
       console.info(`[media-player][${logName}][beforeDestroy][组件销毁] ${JSON.stringify(props.resource)}`);
       console.info(`[media-player][渲染进程][${logName}][beforeDestroy]: ${props.windowId}${props.livephoto ? '' : `, dependsOnConn: ${props.options.dependsOnConn}`}`);
       download.leave();
+      stopQdfsPoll();
       generation++;
       window.removeEventListener('resize', onResize);
       document.removeEventListener('visibilitychange', onVisibility);
