@@ -3,7 +3,6 @@ import Viewer from 'viewerjs';
 import { defineComponent, h, inject, nextTick, onBeforeUnmount, onMounted, ref, watch, type PropType } from 'vue';
 import { getIpcRenderer } from '../../../platform/desktop/page';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { OPERATET_TYPE } from '../../../shared/framework/common/eventBusNames';
 import { throttleExecuteNoTrailing } from '../../../shared/framework/common/throttleExecute';
 import { getMessage } from '../../../shell/page/widgets/message/message';
 import { t } from '../../../shell/page/i18n/t';
@@ -14,6 +13,7 @@ import { resourceAddress, type ViewerOptions, type ViewerResource } from '../com
 import { calculateInitialScale, getExtName, isInIsolateWin, isShowableAddress, round2, shortRotationTarget, startsWithSpecialPrefix, wheelStepCheck } from '../common/viewerUtils';
 import { importHeicTo } from '../../../shared/framework/page/heicImport';
 import { checkFileExists } from './checkFileExists';
+import { createPlayerDownload } from './playerDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 
 export const THUMBNAIL_HOLD_MS = 1000;
@@ -75,8 +75,6 @@ export const ImageViewerComponent = defineComponent({
     let rotateRun: SpringRun | null = null;
     let destroyed = false;
     let generation = 0;
-    let needDownload = false;
-    let stopDownloadWait: (() => void) | null = null;
     let hasLoaded = false;
     const mountedAt = Date.now();
 
@@ -86,6 +84,7 @@ export const ImageViewerComponent = defineComponent({
       else void nextTick(() => bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, status));
     };
     const address = () => resourceAddress(props.resource);
+    const download = createPlayerDownload({ ipc, address, resource: () => props.resource, windowId: () => props.windowId, sceneType: () => props.options.sceneType });
 
     const showProblem = (kind: 'error' | 'fail', message: string) => {
       showThumbnail.value = false;
@@ -268,47 +267,25 @@ export const ImageViewerComponent = defineComponent({
       createViewer();
     };
 
-    const waitForDownload = (gen: number) => {
-      stopDownloadWait?.();
-      if (!ipc) return;
-      const onEnded = (_e: unknown, end: { url?: unknown; success?: unknown } | null) => {
-        if (gen !== generation || end?.url !== address()) return;
-        stopDownloadWait?.();
-        needDownload = false;
-        showImageLoading.value = false;
-        if (end.success) void loadPicture(gen, false);
-        else showProblem('fail', tl('common.jia-zai-shi-bai', picText()));
-      };
-      ipc.on(VIEWER_CHANNEL.DOWNLOAD_ENDED, onEnded);
-      stopDownloadWait = () => {
-        ipc.removeListener(VIEWER_CHANNEL.DOWNLOAD_ENDED, onEnded);
-        stopDownloadWait = null;
-      };
-    };
-
-    const fileComplete = async (): Promise<boolean> => {
-      if (!(await checkFileExists(address()))) return false;
-      if (!isolated && !props.livephoto) return true;
-      const size = Number(props.resource.fileSize);
-      if (!ipc || !Number.isFinite(size) || size <= 0) return true;
-      const got = Number(await ipc.invoke('common:get-file-size', { filePath: address() }).catch(() => 0));
-      return got === size;
-    };
+    const fileComplete = (): Promise<boolean> => download.complete(isolated || props.livephoto);
 
     const downloadCheck = async (gen: number) => {
       if (!props.options.needDownLoad) return;
       if (await fileComplete()) return;
       if (gen !== generation) return;
       raise(IMAGE_LOAD_STATUS.LAUNCE_FAIL, true);
-      needDownload = true;
-      ipc?.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: props.windowId, resource: { ...props.resource }, opType: OPERATET_TYPE.NEW_PAGE_ENTER, sceneType: props.options.sceneType });
-      waitForDownload(gen);
+      download.request((success) => {
+        if (gen !== generation) return;
+        showImageLoading.value = false;
+        if (success) void loadPicture(gen, false);
+        else showProblem('fail', tl('common.jia-zai-shi-bai', picText()));
+      });
     };
 
     const onResourceChange = async () => {
       const gen = ++generation;
       disposeViewer();
-      stopDownloadWait?.();
+      download.cancelWait();
       showImage.value = false;
       displayUrl.value = '';
       loadError.value = false;
@@ -465,8 +442,7 @@ export const ImageViewerComponent = defineComponent({
       generation++;
       disposeViewer();
       dropObjectUrl();
-      stopDownloadWait?.();
-      if (needDownload) ipc?.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: props.windowId, resource: { ...props.resource }, opType: OPERATET_TYPE.PAGE_LEAVE, sceneType: props.options.sceneType });
+      download.leave();
       for (const name of ['dragstart', 'dragover', 'drop']) document.removeEventListener(name, onDrag);
       observer?.disconnect();
       window.removeEventListener('resize', onWindowResize);

@@ -27,6 +27,8 @@ export interface PlayerDownload {
   complete(checkSize: boolean): Promise<boolean>;
   /** Asks the opener for the file (NEW_PAGE_ENTER) and calls `onEnd` once with the outcome of its own file's download. */
   request(onEnd: (success: boolean) => void): void;
+  /** Stops waiting for the end; the download stays asked for. */
+  cancelWait(): void;
   /** The viewer goes away: a download still pending is given up (PAGE_LEAVE), once. */
   leave(): void;
   readonly pending: boolean;
@@ -68,6 +70,9 @@ export function createPlayerDownload(deps: PlayerDownloadDeps): PlayerDownload {
         ipc.removeListener(VIEWER_CHANNEL.DOWNLOAD_ENDED, onEnded);
         stopWait = null;
       };
+    },
+    cancelWait() {
+      stopWait?.();
     },
     leave() {
       stopWait?.();
