@@ -15,6 +15,8 @@ const NOTE_GUID = '5a'.repeat(16);
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAIAAAB7QOjdAAAADUlEQVR4nGP4zwAE/wEHAAH/4iOeWQAAAABJRU5ErkJggg==', 'base64');
 const editorFrame = (main: UserWindow) => main.page.frameLocator('.main-view iframe');
 const listItem = (guid: string) => `.notes-editor-screen__item[data-guid="${guid}"]`;
+/** The decoded 2×1 pictures in the open note. */
+const shownPictures = (main: UserWindow) => editorFrame(main).locator('img').evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth === 2).length);
 
 describe('the local agent writing notes', () => {
   let suite: UserSuite;
@@ -72,19 +74,19 @@ describe('the local agent writing notes', () => {
     expect(await main.page.locator(listItem(NOTE_GUID)).innerText()).toContain('Trip plan');
     await main.click(listItem(NOTE_GUID));
     await expect.poll(() => editorFrame(main).locator('body').innerText(), { timeout: 20_000 }).toContain('Pack the tent');
-    await expect
-      .poll(() => editorFrame(main).locator('img').evaluateAll((all) => all.filter((i) => (i as HTMLImageElement).naturalWidth === 2).length), { timeout: 20_000 })
-      .toBe(1);
+    await expect.poll(() => shownPictures(main), { timeout: 20_000 }).toBe(1);
 
-    const [appended] = await agent(['appendToNote', { noteGuid: NOTE_GUID, appendHtml: '<p>and the stove</p><a href="javascript:alert(1)">x</a>' }]);
-    expect(appended).toEqual({ success: true });
+    const appendHtml = `<p>and the stove</p><img src="localapp://${picture}"><a href="javascript:alert(1)">x</a><img src="localapp:///etc/hosts">`;
+    const [appended] = await agent(['appendToNote', { noteGuid: NOTE_GUID, appendHtml }]);
+    expect(appended).toEqual({ success: true, data: { droppedLocalFiles: 1 } });
     await expect.poll(() => editorFrame(main).locator('body').innerText(), { timeout: 20_000 }).toContain('and the stove');
     const [read] = await agent(['readNote', { noteGuid: NOTE_GUID }]);
     expect(read.success).toBe(true);
     const stored = String(read.data?.content ?? read.data?.contentNote ?? '');
     expect(stored).toContain('and the stove');
     expect(stored).not.toMatch(/script|localapp|passwd|javascript|onerror/i);
-    expect(read.data?.resources).toEqual([expect.objectContaining({ noteGuid: NOTE_GUID, mime: 'png' })]);
+    expect(read.data?.resources).toEqual([expect.objectContaining({ noteGuid: NOTE_GUID, mime: 'png' }), expect.objectContaining({ noteGuid: NOTE_GUID, mime: 'png' })]);
+    await expect.poll(() => shownPictures(main), { timeout: 20_000 }).toBe(2);
     expect(await main.page.evaluate(() => (window as { __agent?: number }).__agent)).toBeUndefined();
     await main.screenshot('agent-note-requests-saved');
   });

@@ -197,6 +197,25 @@ describe('agent requests: notes', () => {
     expect(notes.save.mock.calls[0][0].content).not.toContain('qnote-image');
   });
 
+  it('appends readable local pictures to a note as its own attachments and reports the dropped ones', async () => {
+    const { s, notes, contents } = notesRig();
+    const storePicture = vi.fn(async (address: string) => {
+      if (!address.endsWith('/ok.png')) throw new Error('the file may not be read');
+      return { metaId: 'm2', fileName: 'ok.png' };
+    });
+    const addAttachments = vi.fn(async () => undefined);
+    Object.assign(notes, { storePicture, addAttachments });
+    const appendHtml = '<p>map</p><img src="localapp:///store/ok.png"><img src="localapp:///home/u/.ssh/id_rsa">';
+    expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml })).toEqual({ success: true, data: { droppedLocalFiles: 1 } });
+    expect(addAttachments).toHaveBeenCalledTimes(1);
+    const [[guid, attachArray, metaSourceMap]] = addAttachments.mock.calls as unknown as [string, Rec[], Rec][];
+    expect(guid).toBe('n1');
+    expect(attachArray).toEqual([expect.objectContaining({ type: 'image', guid: 'n'.repeat(32) })]);
+    expect(metaSourceMap['n'.repeat(32)]).toMatchObject({ metaId: 'm2' });
+    expect(contents.n1).toContain(`<qnote-image guid="${'n'.repeat(32)}"`);
+    expect(contents.n1).not.toMatch(/localapp|id_rsa|data-agent-picture/);
+  });
+
   it.each([
     ['no parameters: counts and the first 50', {}, (d: any) => [d.total, d.normalCount, d.deletedCount, d.notes.length]],
     ['only a page size: still the counts form', { pageSize: 10, page: 2 }, (d: any) => [d.total, d.notes.map((n: Rec) => n.guid).slice(0, 2)]],

@@ -38,6 +38,8 @@ export interface AgentNotes {
   }): Promise<string>;
   /** Copies a picture at a `localapp://` address into the window's attachment files; rejects a file the notes may not read. */
   storePicture?(address: string): Promise<MetaSource>;
+  /** Adds attachment records of stored pictures to an existing note. */
+  addAttachments?(guid: string, attachArray: AttachEntry[], metaSourceMap: Record<string, MetaSource>): Promise<void>;
   /** The live notes: all of them, or the search hits for a keyword or tag. */
   search(query: { keyword: string; tag: string; type?: { key: string; webType?: number; category?: number } }): Promise<Rec[]>;
   content(guid: string): Promise<string>;
@@ -298,20 +300,28 @@ export class NoteWebService {
   }
 
   /** `appendToNote` and `moveNotes`: append HTML to the targets one after the other, then move them. */
-  async updateNote(p: Rec): Promise<void> {
+  async updateNote(p: Rec): Promise<{ droppedLocalFiles: number } | undefined> {
     const notes = this.notes();
     const targets = Array.isArray(p.noteGuids) && p.noteGuids.length ? p.noteGuids.map(String) : !blank(p.noteGuid) ? [String(p.noteGuid)] : [];
+    let droppedLocal = 0;
     if (!blank(p.appendHtml)) {
-      const prepared = preprocessHtml(p.appendHtml);
+      const prepared = preprocessHtml(p.appendHtml, Boolean(notes.storePicture && notes.addAttachments));
+      droppedLocal = prepared.droppedLocal;
       for (const guid of targets) {
         if (!(await notes.exists(guid))) continue;
-        const content = (await notes.content(guid)) + prepared.html;
+        // each note gets its own copies of the pictures
+        const { content: added, attachArray, metaSourceMap, dropped } = await this.attachPictures(prepared.html, prepared.pictures);
+        droppedLocal += dropped;
+        if (attachArray.length) await notes.addAttachments!(guid, attachArray, metaSourceMap);
+        const content = (await notes.content(guid)) + added;
         const holder = document.createElement('div');
         holder.innerHTML = content;
         await notes.writeContent(guid, content, plainText(holder).slice(0, DIGEST_LENGTH));
       }
+      if (droppedLocal) this.deps.log.info(`[NoteWebService] note:appendToNote dropped ${droppedLocal} local references`);
     }
     if (!blank(p.noteBookGuid) && targets.length) await notes.move(targets, String(p.noteBookGuid));
+    return droppedLocal ? { droppedLocalFiles: droppedLocal } : undefined;
   }
 
   async getNoteDetail(p: Rec): Promise<unknown> {

@@ -29,6 +29,10 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
       search: async (q) =>
         listOf(q.keyword || q.tag ? await run('search_getSearchResult', { keyword: q.keyword || q.tag, page: 0, pageSize: 10_000, type: q.type?.webType }) : await run('note_getAllNote', { maxEntries: 100_000 })),
       storePicture: (address) => transformSrcToMetaid(address),
+      addAttachments: async (guid, attachArray, metaSourceMap) => {
+        const newResources = attachArray.map((entry, i) => services.resources.createResource({ guid }, entry, metaSourceMap[entry.guid ?? ''] ?? {}, i));
+        await services.resources.updateResourcesToLocalData({ newResources, updateResources: [], toRemoveResources: [], pureDao: true });
+      },
       content: async (guid) => String(dataOf(await run('note_getNoteContent', { guid }))?.content ?? ''),
       writeContent: async (guid, content, digest) => {
         const now = Date.now();
