@@ -180,16 +180,16 @@ describe('agent requests: notes', () => {
       return { metaId: 'm1', fileName: 'a.png', fileSize: 3 };
     });
     Object.assign(notes, { storePicture });
-    const html = `<p>before</p><img src="${readable}"><p>middle</p><img src="localapp:///etc/passwd"><a href="localapp:///etc/shadow">x</a><p>after</p>`;
-    expect(await s.handle('saveNote', { title: 'T', html })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32), droppedLocalFiles: 2 } });
+    const html = `<p>before</p><img src="${readable}"><p>middle</p><img src="localapp:///etc/passwd"><a href="localapp:///etc/shadow">x</a><p>after</p><img srcset="a.png 1x, localapp:///etc/group 2x">`;
+    expect(await s.handle('saveNote', { title: 'T', html })).toEqual({ success: true, data: { noteGuid: 'n'.repeat(32), droppedLocalFiles: 3 } });
     expect(storePicture.mock.calls.map((c) => c[0])).toEqual([readable, 'localapp:///etc/passwd']);
     const saved = notes.save.mock.calls[0][0];
-    expect(saved.content).not.toMatch(/localapp|passwd|shadow|data-agent-picture/);
+    expect(saved.content).not.toMatch(/localapp|passwd|shadow|group|data-agent-picture/);
     const [entry] = saved.attachArray;
     expect(saved.attachArray).toHaveLength(1);
     expect(entry).toMatchObject({ type: 'image', category: 3 });
     // (The test DOM drops the sanitiser's leading block tag; the browser keeps it.)
-    expect(saved.content).toMatch(new RegExp(`^(<p>)?before(</p>)?<qnote-image guid="${entry.guid}" filename="${entry.filename.replace(/[()]/g, '\\$&')}"[^>]*></qnote-image><p>middle</p>(<a>x</a>)?<p>after</p>$`));
+    expect(saved.content).toMatch(new RegExp(`^(<p>)?before(</p>)?<qnote-image guid="${entry.guid}" filename="${entry.filename.replace(/[()]/g, '\\$&')}"[^>]*></qnote-image><p>middle</p>(<a>x</a>)?<p>after</p><img>$`));
     expect(saved.metaSourceMap[entry.guid]).toMatchObject({ metaId: 'm1', guid: entry.guid });
     // a mark written by the agent itself is no picture
     notes.save.mockClear();

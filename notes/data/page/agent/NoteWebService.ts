@@ -131,7 +131,8 @@ export function preprocessHtml(html: unknown, keepPictures = false): { html: str
       el.remove();
       continue;
     }
-    for (const a of [...el.attributes]) if (/^on/i.test(a.name) || a.name === 'style' || /^\s*(localapp|javascript|vbscript|data):/i.test(a.value)) el.removeAttribute(a.name);
+    // a local address anywhere in a value (a srcset entry too) goes with its attribute
+    for (const a of [...el.attributes]) if (/^on/i.test(a.name) || a.name === 'style' || /^\s*(javascript|vbscript|data):/i.test(a.value) || /localapp:/i.test(a.value)) el.removeAttribute(a.name);
   }
   const droppedLocal = Math.max(0, (raw.match(LOCAL_REF)?.length ?? 0) - pictures.length);
   return { html: holder.innerHTML, text: plainText(holder), droppedLocal, pictures };
