@@ -1,6 +1,7 @@
 import { databaseSettings } from '../../main/framework/database/connectionRegistry';
 import { AccountTokenCipher, withoutSecrets } from '../common/accountTokenCipher';
 import { CalDavAccount, CalDavError } from '../common/caldav/CalDavAccount';
+import { ProviderCalendarAccount } from '../common/caldav/ProviderCalendarAccount';
 import { CalDavLogin, LOGIN_CODE, type AccountRecord, type HttpData } from '../common/caldav/caldavLogin';
 import { syncAccountIntoStore } from '../common/caldav/caldavSync';
 import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/caldav/caldavXml';
@@ -25,8 +26,8 @@ export interface CaldavServiceDeps {
   providers?: Pick<ProviderLoginDeps, 'settings' | 'transport'>;
 }
 
-/** Accounts whose calendars this process does not sync yet (their own calendar APIs). */
-const NOT_SYNCED = new Set(['google', 'exchange']);
+/** Accounts whose calendars come from the provider's own calendar API. */
+const PROVIDER_API = new Set(['google', 'exchange']);
 
 const str = (v: unknown, name: string, limit = 2048) => (typeof v === 'string' && v.length <= limit ? v : refuse(`${name} is not a text`));
 
@@ -49,7 +50,7 @@ export class CaldavService {
       find: async (id) => (await this.store.getAccountList()).find((x) => x._id === id),
       keep: async (account) => {
         await this.key();
-        const saved = await this.store.saveAccount(await this.cipher.encryptAccount(account));
+        const saved = await this.store.saveAccount(await this.cipher.encryptAccount({ ...account } as R));
         return { added: (saved.data as { added?: boolean } | undefined)?.added ?? true };
       },
     });
@@ -65,7 +66,7 @@ export class CaldavService {
     const done = await this.providers.finishProviderLogin(arg);
     if (done.code !== 0) return done;
     const id = String((done.account as { _id: string })._id);
-    return NOT_SYNCED.has(String(done.source)) ? done : { ...done, sync: await this.syncAccount(id) };
+    return { ...done, sync: await this.syncAccount(id) };
   }
 
   private get store(): CaldavStore {
@@ -98,13 +99,28 @@ export class CaldavService {
     return { code: 0, added: (saved.data as { added?: boolean } | undefined)?.added ?? true, account: withoutSecrets(full), sync: synced };
   }
 
-  private async accountObject(id: string): Promise<CalDavAccount> {
+  private async plainAccount(id: string): Promise<AccountRecord & { _id: string }> {
     await this.key();
     const listed = (await this.store.getAccountList()).find((x) => x._id === id);
     const tokens = await this.store.getAccountTokens(id);
     if (!listed || !tokens) refuse('no such account');
-    const plain = await this.cipher.decryptAccount({ ...listed, authorization: tokens.authorization ?? '', refresh_token: tokens.refresh_token ?? '' } as R);
-    return new CalDavAccount(plain as unknown as AccountRecord & { _id: string }, { http: this.http, parseXml: parseXmlInNode, log: (l) => this.log(l) });
+    return (await this.cipher.decryptAccount({ ...listed, authorization: tokens.authorization ?? '', refresh_token: tokens.refresh_token ?? '' } as R)) as unknown as AccountRecord & { _id: string };
+  }
+
+  private async accountObject(id: string): Promise<CalDavAccount> {
+    return new CalDavAccount(await this.plainAccount(id), { http: this.http, parseXml: parseXmlInNode, log: (l) => this.log(l) });
+  }
+
+  private async syncObject(id: string): Promise<CalDavAccount | ProviderCalendarAccount> {
+    const plain = await this.plainAccount(id);
+    if (!PROVIDER_API.has(plain.source)) return this.accountObject(id);
+    return new ProviderCalendarAccount(plain, { http: this.http, refresh: (token) => this.providers.refresh(plain.source, token), log: (l) => this.log(l) });
+  }
+
+  /** Keeps the tokens a refresh gave, enciphered. */
+  private async keepRefreshed(account: CalDavAccount | ProviderCalendarAccount): Promise<void> {
+    if (!(account instanceof ProviderCalendarAccount) || !account.refreshed) return;
+    await this.store.saveAccount(await this.cipher.encryptAccount({ ...account.account, ...account.refreshed } as R));
   }
 
   /** One sync of an account; a refused sign-in marks it failed (status 1) and answers `expired`. One at a time per account. */
@@ -113,11 +129,10 @@ export class CaldavService {
     const going = this.running.get(id);
     if (going) return going;
     const run = (async (): Promise<R> => {
-      const listed = (await this.store.getAccountList()).find((x) => x._id === id);
-      if (listed && NOT_SYNCED.has(String(listed.source))) return { code: LOGIN_CODE.NO_ANSWER, unsupported: true };
-      const account = await this.accountObject(id);
+      const account = await this.syncObject(id);
       try {
         const result = await syncAccountIntoStore(account, { getCalendarList: () => this.store.getCalendarList() as Promise<never>, getEventList: (u) => this.store.getEventList(u) as Promise<never>, applySync: (c) => this.store.applySync(c) }, this.deps.now);
+        await this.keepRefreshed(account);
         return { code: 0, failed: result.failed.length };
       } catch (err) {
         const status = err instanceof CalDavError ? err.status : 0;

@@ -112,6 +112,12 @@ export class ProviderLoginService {
     return new DingTalkLogin(s.dingtalk, username, deps);
   }
 
+  /** New tokens for a Google or Exchange account's refresh token, or null. */
+  refresh(source: string, refreshToken: string): Promise<{ authorization: string; refresh_token: string } | null> {
+    if (source !== 'google' && source !== 'exchange') return Promise.resolve(null);
+    return (this.make(source, undefined) as GoogleLogin | ExchangeLogin).refresh(refreshToken);
+  }
+
   /** Starts a sign-in: {source, againId?} → {loginId, authCodeUrl, redirect}. */
   async startProviderLogin(arg: unknown): Promise<R> {
     const a = record(arg, 'data');

@@ -14,6 +14,31 @@ export interface CalendarProvidersOptions {
   caldavAccount?: { username: string; password: string; serverAddress: string };
   /** Paths that answer with a fault. */
   faults?: Record<string, ProviderFault>;
+  /** The calendar APIs' contents, read at every request (a test may change them between syncs). */
+  google?: { calendars: Record<string, unknown>[]; events: Record<string, Record<string, unknown>[]> };
+  exchange?: { calendars: Record<string, unknown>[]; events: Record<string, Record<string, unknown>[]> };
+}
+
+/** Today 10:00 to 11:00 in Asia/Shanghai, as UTC texts without a zone mark. */
+function todayAtTen(): [string, string] {
+  const d = new Date(Date.now() + 8 * 3_600_000);
+  const day = d.toISOString().slice(0, 10);
+  return [`${day}T02:00:00`, `${day}T03:00:00`];
+}
+
+/** What a fresh stand-in's calendar APIs hold: one calendar each with one event today. */
+export function sampleProviderCalendars(): Required<Pick<CalendarProvidersOptions, 'google' | 'exchange'>> {
+  const [start, end] = todayAtTen();
+  return {
+    google: {
+      calendars: [{ id: 'primary-cal', summary: 'Google Work', backgroundColor: '#0b8043', accessRole: 'owner', etag: '"c1"' }],
+      events: { 'primary-cal': [{ id: 'g-1', etag: '"e1"', iCalUID: 'g-1@google.test', summary: 'Weekly review', start: { dateTime: start, timeZone: 'UTC' }, end: { dateTime: end, timeZone: 'UTC' }, updated: '2026-12-01T00:00:00Z' }] },
+    },
+    exchange: {
+      calendars: [{ id: 'AAMk-cal', name: 'Exchange Calendar', hexColor: '#8764b8', changeKey: 'ck-c1', canEdit: true }],
+      events: { 'AAMk-cal': [{ id: 'x-1', changeKey: 'ck-e1', iCalUId: 'x-1@exchange.test', subject: 'Team sync', body: { content: 'room 4' }, isAllDay: false, start: { dateTime: start, timeZone: 'UTC' }, end: { dateTime: end, timeZone: 'UTC' }, lastModifiedDateTime: '2026-12-01T00:00:00Z' }] },
+    },
+  };
 }
 
 /** A code the authorisation page handed out, waiting for its exchange. */
@@ -45,13 +70,16 @@ function authorizePage(res: ServerResponse, q: URLSearchParams, user: string, gr
 }
 
 /** The code exchange and the refresh: a code once, for its client and redirect, with the PKCE verifier when a challenge was given. */
-function tokenAnswer(res: ServerResponse, body: string, grants: Map<string, Grant>, refreshTokens: Set<string>): void {
+function tokenAnswer(res: ServerResponse, body: string, grants: Map<string, Grant>, refreshTokens: Set<string>, accessTokens: Set<string>): void {
   const f = new URLSearchParams(body);
   const issue = () => {
+    const access = b64url(randomBytes(24));
+    if (accessTokens.size >= 100) accessTokens.delete(accessTokens.values().next().value!);
+    accessTokens.add(access);
     const refresh = b64url(randomBytes(24));
     if (refreshTokens.size >= 100) refreshTokens.delete(refreshTokens.values().next().value!);
     refreshTokens.add(refresh);
-    return json(res, 200, { access_token: b64url(randomBytes(24)), token_type: 'Bearer', expires_in: 3600, refresh_token: refresh });
+    return json(res, 200, { access_token: access, token_type: 'Bearer', expires_in: 3600, refresh_token: refresh });
   };
   if (f.get('grant_type') === 'refresh_token') {
     const given = f.get('refresh_token') ?? '';
@@ -94,8 +122,9 @@ function fault(res: ServerResponse, kind: ProviderFault): void {
 /**
  * The providers' services: the authorisation page ("/authorize") and its token
  * endpoint ("/token", PKCE S256 checked), the user information, "/me", the
- * calendar service's "/ding/talk" and DingTalk's CalDAV account endpoint. Every
- * answer needs what the previous step gave.
+ * calendar service's "/ding/talk", DingTalk's CalDAV account endpoint, and the
+ * calendar and event lists of both calendar APIs. Every answer needs what the
+ * previous step gave.
  */
 export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions | undefined>({
   name: 'calendar-providers',
@@ -106,6 +135,10 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
     const dingTokens = new Set<string>();
     const grants = new Map<string, Grant>();
     const refreshTokens = new Set<string>();
+    const accessTokens = new Set<string>();
+    const sample = sampleProviderCalendars();
+    const google = () => ctx.options?.google ?? sample.google;
+    const exchange = () => ctx.options?.exchange ?? sample.exchange;
     return createServer(async (req, res) => {
       const address = new URL(req.url ?? '/', 'http://stand-in');
       const path = address.pathname;
@@ -113,11 +146,23 @@ export const calendarProvidersStandIn = defineStandIn<CalendarProvidersOptions |
       ctx.log(`${req.method} ${path}`);
       if (faults[path]) return fault(res, faults[path]);
       const bearer = /^Bearer\s+\S+/.test(req.headers.authorization ?? '');
+      // the calendar APIs take only tokens this stand-in issued
+      const issued = accessTokens.has((req.headers.authorization ?? '').replace(/^Bearer\s+/, ''));
+      const calendarApi = /^\/calendar\/v3\/|^\/me\/calendars/.test(path);
+      if (calendarApi && req.method === 'GET') {
+        if (!issued) return json(res, 401, { error: 'invalid_token' });
+        let m: RegExpExecArray | null;
+        if (path === '/calendar/v3/users/me/calendarList') return json(res, 200, { items: google().calendars });
+        if ((m = /^\/calendar\/v3\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { items: google().events[decodeURIComponent(m[1]!)] ?? [] });
+        if (path === '/me/calendars') return json(res, 200, { value: exchange().calendars });
+        if ((m = /^\/me\/calendars\/([^/]+)\/events$/.exec(path))) return json(res, 200, { value: exchange().events[decodeURIComponent(m[1]!)] ?? [] });
+        return json(res, 404, { error: 'not found' });
+      }
       switch (`${req.method} ${path}`) {
         case 'GET /authorize':
           return authorizePage(res, address.searchParams, user, grants);
         case 'POST /token':
-          return tokenAnswer(res, body, grants, refreshTokens);
+          return tokenAnswer(res, body, grants, refreshTokens, accessTokens);
         case 'GET /userinfo':
           return bearer ? json(res, 200, { email: user, sub: 'user-1' }) : json(res, 401, { error: 'no token' });
         case 'GET /me':

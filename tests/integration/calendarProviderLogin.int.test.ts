@@ -2,22 +2,26 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountTokenCipher } from '../../calendar/common/accountTokenCipher';
+import { parseIcal } from '../../calendar/common/ical/parseIcal';
+import { loadAccountKey } from '../../calendar/main/accountKey';
 import { CaldavService } from '../../calendar/main/CaldavService';
 import { CaldavStore } from '../../calendar/main/CaldavStore';
 import { providerSettingsFromEnv } from '../../calendar/main/ProviderLoginService';
 import { configureDatabases, resetDatabasesForTests } from '../../main/framework/database/connectionRegistry';
-import { calendarProvidersStandIn, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
+import { calendarProvidersStandIn, sampleProviderCalendars, type CalendarProvidersOptions } from '../../stand-ins/calendar-providers/calendarProvidersStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 
 const REDIRECT = 'https://suite.invalid/calendar/account-redirect';
 let providers: RunningStandIn | null = null;
 let store: CaldavStore;
 let service: CaldavService;
+let folder: string;
 
 async function setUp(options: CalendarProvidersOptions = {}) {
   await providers?.stop();
   providers = await startStandIn(calendarProvidersStandIn, { options: { user: 'me@example.com', ...options } });
-  const folder = mkdtempSync(join(tmpdir(), 'deskhub-provider-login-'));
+  folder = mkdtempSync(join(tmpdir(), 'deskhub-provider-login-'));
   configureDatabases({ folder, log: () => {} });
   store = new CaldavStore();
   await store.connect();
@@ -49,8 +53,12 @@ describe.each(['google', 'exchange'])('%s sign-in through the provider page', (s
     const tokens = await store.getAccountTokens(kept!._id);
     expect(tokens!.authorization).toMatch(/^[0-9a-f]{64,}$/);
     expect(tokens!.refresh_token).toMatch(/^[0-9a-f]{64,}$/);
-    // the provider's calendars are not synced as CalDAV: an honest "not available"
-    expect(await service.syncAccount(kept!._id)).toMatchObject({ unsupported: true });
+    // the first sync ran with the sign-in: the provider's calendar and its event are stored as iCalendar text
+    expect(done.sync).toEqual({ code: 0, failed: 0 });
+    const [calendar] = await store.getCalendarList();
+    expect(calendar).toMatchObject({ account_id: kept!._id, source, visible: 1 });
+    const [entry] = await store.getEventList(calendar!.accountURL);
+    expect(parseIcal(String(entry!.content))[0]).toMatchObject({ title: source === 'google' ? 'Weekly review' : 'Team sync', uid: source === 'google' ? 'g-1@google.test' : 'x-1@exchange.test' });
   });
 
   it.each([
@@ -95,5 +103,66 @@ describe('provider sign-in failures', () => {
 
   it.each([[{ source: 'caldav' }], [{ source: 'google', againId: 'none:google' }], [null]])('refuses to start %j', async (arg) => {
     await expect(service.startProviderLogin(arg)).rejects.toThrow();
+  });
+});
+
+describe('provider calendar syncs', () => {
+  async function signedIn(source: string) {
+    const started = await service.startProviderLogin({ source });
+    const done = await service.finishProviderLogin({ loginId: started.loginId, url: await allow(String(started.authCodeUrl)) });
+    return (done.account as { _id: string })._id;
+  }
+
+  /** Replaces the stored access token by one the provider never issued, keeping the refresh token. */
+  async function expireToken(id: string) {
+    const cipher = new AccountTokenCipher();
+    await cipher.init(loadAccountKey(folder));
+    const tokens = await store.getAccountTokens(id);
+    const plain = await cipher.decryptAccount({ ...(await store.getAccountList())[0], ...tokens } as Record<string, unknown>);
+    await store.saveAccount(await cipher.encryptAccount({ ...plain, authorization: 'Bearer stale' }));
+    return { cipher, before: String(plain.refresh_token) };
+  }
+
+  it.each(['google', 'exchange'])('%s: a changed and a removed event travel on the next sync', async (source) => {
+    const contents = sampleProviderCalendars();
+    await setUp(contents);
+    const id = await signedIn(source);
+    const [calendar] = await store.getCalendarList();
+    if (source === 'google') contents.google.events['primary-cal']![0] = { ...contents.google.events['primary-cal']![0], summary: 'Moved review', etag: '"e2"' };
+    else contents.exchange.events['AAMk-cal']!.push({ ...contents.exchange.events['AAMk-cal']![0], id: 'x-2', iCalUId: 'x-2@exchange.test', subject: 'Second' });
+    expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
+    const titles = async () => (await store.getEventList(calendar!.accountURL)).map((e) => parseIcal(String(e.content))[0]?.title);
+    expect(await titles()).toEqual(source === 'google' ? ['Moved review'] : ['Team sync', 'Second']);
+    if (source === 'google') contents.google.events['primary-cal'] = [];
+    else contents.exchange.events['AAMk-cal']!.splice(0, 1);
+    await service.syncAccount(id);
+    expect(await titles()).toEqual(source === 'google' ? [] : ['Second']);
+  });
+
+  it('an expired token is refreshed once and the new tokens are kept enciphered', async () => {
+    const id = await signedIn('google');
+    const { cipher, before } = await expireToken(id);
+    expect(await service.syncAccount(id)).toEqual({ code: 0, failed: 0 });
+    const kept = await cipher.decryptAccount({ ...(await store.getAccountList())[0], ...(await store.getAccountTokens(id)) } as Record<string, unknown>);
+    expect(kept.authorization).not.toBe('Bearer stale');
+    expect(kept.refresh_token).not.toBe(before);
+  });
+
+  it('a refused refresh marks the account failed and asks for the sign-in again', async () => {
+    const id = await signedIn('exchange');
+    await expireToken(id);
+    await providers!.stop();
+    providers = await startStandIn(calendarProvidersStandIn, { port: Number(new URL(providers!.url).port), options: { faults: { '/token': 'unauthorized' } } });
+    expect(await service.syncAccount(id)).toMatchObject({ expired: true });
+    expect((await store.getAccountList())[0]).toMatchObject({ status: 1 });
+  });
+
+  it.each(['html', 'malformed', 'huge'] as const)('a calendar list that is %s fails the sync cleanly and keeps the stored calendars', async (fault) => {
+    const id = await signedIn('google');
+    const kept = await store.getCalendarList();
+    await providers!.stop();
+    providers = await startStandIn(calendarProvidersStandIn, { port: Number(new URL(providers!.url).port), options: { faults: { '/calendar/v3/users/me/calendarList': fault } } });
+    expect((await service.syncAccount(id)).code).not.toBe(0);
+    expect(await store.getCalendarList()).toEqual(kept);
   });
 });

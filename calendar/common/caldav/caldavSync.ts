@@ -12,7 +12,7 @@ export interface CaldavSyncStore {
 const uidOf = (content: string) => (content ? (parseIcal(content)[0]?.uid as string | undefined) : undefined) || undefined;
 
 /** Runs one sync of an account and stores what it found; the stored entries carry their event's UID. */
-export async function syncAccountIntoStore(account: CalDavAccount, store: CaldavSyncStore, now: () => number = Date.now): Promise<CalDavSyncResult> {
+export async function syncAccountIntoStore(account: Pick<CalDavAccount, 'account' | 'sync'>, store: CaldavSyncStore, now: () => number = Date.now): Promise<CalDavSyncResult> {
   const own = (await store.getCalendarList()).filter((c) => c.account_id === account.account._id);
   const result = await account.sync({ calendars: own, events: (url) => store.getEventList(url) });
   const withUid = (list: CaldavEventEntry[]) => list.map((e) => ({ ...e, localId: e.localId ?? uidOf(e.content) }));
