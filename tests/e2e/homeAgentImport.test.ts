@@ -23,7 +23,7 @@ describe('the local agent importing into the album while the home page shows', (
   const bridge = (route: string, data?: unknown) => callBridge(main.page, route, data);
   const album = async (methodName: string, data: unknown) => {
     const a = await bridge('album/runDataBaseMethod', { methodName, data: JSON.stringify(data) });
-    expect(a.ok, JSON.stringify(a).slice(0, 300)).toBe(true);
+    if (!a.ok) throw new Error(`${methodName} refused: ${JSON.stringify(a.error).slice(0, 300)}`);
     return a.value;
   };
 
