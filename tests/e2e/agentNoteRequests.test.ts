@@ -87,6 +87,7 @@ describe('the local agent writing notes', () => {
     expect(stored).not.toMatch(/script|localapp|passwd|javascript|onerror/i);
     expect(read.data?.resources).toEqual([expect.objectContaining({ noteGuid: NOTE_GUID, mime: 'png' }), expect.objectContaining({ noteGuid: NOTE_GUID, mime: 'png' })]);
     await expect.poll(() => shownPictures(main), { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => editorFrame(main).locator('.plugin-title').innerText().catch(() => ''), { timeout: 10_000 }).toBe('Trip plan');
     expect(await main.page.evaluate(() => (window as { __agent?: number }).__agent)).toBeUndefined();
     await main.screenshot('agent-note-requests-saved');
   });

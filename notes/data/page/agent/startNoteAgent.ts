@@ -38,9 +38,11 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
         const now = Date.now();
         const change = { guid, content, contentDigest: digest, updateTime: now, contentUpdateTime: now };
         // A note in the window's cache is changed there too; the list on screen follows.
-        if (runtime.localData.notes.some((n) => n.guid === guid)) {
-          await runtime.localData.updateNote(change);
-          await runtime.merge.refreshLocalDataToStore([change]);
+        const cached = runtime.localData.notes.find((n) => n.guid === guid);
+        if (cached) {
+          // the cache takes whole records: a partial one would blank the title and the rest
+          await runtime.localData.updateNote({ ...cached, ...change });
+          await runtime.merge.refreshLocalDataToStore([cached]);
         } else await run('note_pc_updateNote', { ...change, dirty: 1 });
         // the open note loads the addition again, unless the user's own save is pending
         const open = ctx.store.getters['note/currentNote'] as { guid?: string } | null;
