@@ -151,6 +151,8 @@ export class CaldavService {
   private async owner(accountURL: string): Promise<{ account: CalDavAccount; calendar: CaldavCalendar }> {
     const calendar = (await this.store.getCalendarList()).find((c) => c.accountURL === accountURL) as unknown as CaldavCalendar | undefined;
     if (!calendar) refuse('no such calendar');
+    // the provider calendar APIs are read here, not written
+    if (PROVIDER_API.has(calendar.source)) throw new CalDavError('this provider\'s calendars are read-only here', 0);
     return { account: await this.accountObject(calendar.account_id), calendar };
   }
 

@@ -100,6 +100,23 @@ describe('signing in calendar accounts through the provider page', () => {
     await provider.click('#provider-allow');
     await main.page.locator('.ostra-dialog.webview').waitFor({ state: 'hidden', timeout: 20_000 });
     await expect.poll(() => main.page.locator('.cal-account-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))).toEqual([id]);
+  });
+
+  it("the Exchange account's calendar lists under the account and its event shows in the month view", async () => {
+    await main.click('.calendar-account-index .cal-account-row');
+    await main.page.waitForSelector('.calendar-account-detail');
+    expect(await main.page.locator('.calendar-account-detail .cal-account-info-entry').count()).toBe(0);
+    await main.click('.calendar-account-detail .cal-account-types-entry');
+    await expect.poll(() => main.page.locator('.cal-account-calendar-name').allTextContents(), { timeout: 20_000 }).toEqual(['Exchange Calendar']);
+    await main.screenshot('calendar-provider-types');
+    await main.page.keyboard.press('Escape');
+    await main.click('.setup-dialog .dialog-close-wrapper .icon.close').catch(() => undefined);
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    // today as the display zone (Asia/Shanghai) reads it
+    const ymd = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+    await expect.poll(() => main.page.locator(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title`).allTextContents(), { timeout: 20_000 }).toContain('Team sync');
+    await main.screenshot('calendar-provider-month');
     expect(pageErrors).toEqual([]);
   });
 });

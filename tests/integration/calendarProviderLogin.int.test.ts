@@ -139,6 +139,14 @@ describe('provider calendar syncs', () => {
     expect(await titles()).toEqual(source === 'google' ? [] : ['Second']);
   });
 
+  it('refuses uploads to a provider calendar, which is only read', async () => {
+    await signedIn('google');
+    const [calendar] = await store.getCalendarList();
+    const answer = await service.addAccountEvent({ calendarURL: calendar!.accountURL, event: { title: 'x', dtStart: 0, dtEnd: 1 } });
+    expect(answer.code).not.toBe(0);
+    expect(await store.getEventList(calendar!.accountURL)).toHaveLength(1);
+  });
+
   it('an expired token is refreshed once and the new tokens are kept enciphered', async () => {
     const id = await signedIn('google');
     const { cipher, before } = await expireToken(id);
