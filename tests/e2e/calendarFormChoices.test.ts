@@ -7,7 +7,7 @@ import { pageApiScript } from './support';
 import { tellTheme } from './pageHelpers';
 import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
-describe('the event form\'s place suggestions', () => {
+describe('the event form\'s place suggestions and chosen types', () => {
   let suite: UserSuite;
   let main: UserWindow;
   const pageErrors: string[] = [];
@@ -27,6 +27,7 @@ describe('the event form\'s place suggestions', () => {
     await main.page.addScriptTag({ content: await pageApiScript() });
     await waitForSuiteFolder(suite);
     const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    for (const displayName of ['Trips', 'Work']) await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName, accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 } });
     // A synced event makes the page load the calendars.
     const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
     await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: 'p1', calendar_id: made.data.id, title: 'seed', dtStart: Date.now() - 40 * 86_400_000, dtEnd: Date.now() - 40 * 86_400_000 + 3_600_000 }] }) });
@@ -104,6 +105,51 @@ describe('the event form\'s place suggestions', () => {
     await main.click('.event-form-cancel');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
     expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the chosen types are reordered by dragging, removed and added, and the order stays for the next event', async () => {
+    const radios = () => main.page.locator('.event-type-chooser .event-type-title').allTextContents();
+    await openNew('sorted');
+    await expect.poll(radios).toEqual(['个人', 'Trips', 'Work']);
+    await main.click('.new-type-cal-open');
+    await main.page.waitForSelector('.new-type-cal-panel', { state: 'visible' });
+    // Work's handle dragged above the first type
+    const from = (await main.page.locator('.type-chosen[data-id] .type-drag').nth(2).boundingBox())!;
+    const to = (await main.page.locator('.type-chosen[data-id]').first().boundingBox())!;
+    await main.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await main.page.mouse.down();
+    const x = from.x + from.width / 2;
+    const endY = to.y + 4;
+    for (let i = 1; i <= 10; i++) await main.page.mouse.move(x, from.y + from.height / 2 + ((endY - from.y - from.height / 2) * i) / 10);
+    // Hold over the first row until the list has made room, then drop.
+    await expect
+      .poll(async () => {
+        await main.page.mouse.move(x + 1, endY);
+        await main.page.mouse.move(x, endY);
+        return main.page.locator('.new-type-cal-chosen > li').evaluateAll((els) => els.map((e) => e.textContent).findIndex((t) => t?.includes('Work')));
+      })
+      .toBe(0);
+    await main.page.mouse.up();
+    await expect.poll(() => main.page.locator('.type-chosen .type-title').allTextContents()).toEqual(['Work', '个人', 'Trips']);
+    await main.click('.type-chosen[data-id]:nth-child(3) .type-remove');
+    await expect.poll(radios).toEqual(['Work', '个人']);
+    expect(await main.page.locator('.new-type-cal-pending').textContent()).toBe('待添加类型');
+    expect(await main.page.locator('.type-unchosen .type-title').allTextContents()).toEqual(['Trips']);
+    await main.screenshot('calendar-form-types');
+    await tellTheme(main.page, 'dark');
+    await main.screenshot('calendar-form-types-dark');
+    await tellTheme(main.page, 'light');
+    await main.click('.event-form-cancel');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+
+    await openNew('again');
+    await expect.poll(radios).toEqual(['Work', '个人']);
+    await main.click('.new-type-cal-open');
+    await main.click('.type-unchosen .type-add');
+    await expect.poll(radios).toEqual(['Work', '个人', 'Trips']);
+    await main.click('.event-form-cancel');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });
