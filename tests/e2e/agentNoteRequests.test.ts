@@ -110,4 +110,19 @@ describe('the local agent writing notes', () => {
     await expect.poll(() => treeRow.locator('.note-book-tree__count').innerText().catch(() => ''), { timeout: 20_000 }).toBe('1');
     await main.screenshot('agent-note-requests-folder');
   });
+
+  it('adds a todo the todos page lists, and marks it done', async () => {
+    const [created, empty] = await agent(['createTodo', { content: 'Buy gas for the stove', bgColor: 'blue' }], ['createTodo', { content: '  ' }]);
+    expect(created).toMatchObject({ success: true, data: { todoGuid: expect.any(String) } });
+    expect(empty).toEqual({ success: false, error: '待办内容不能为空' });
+    await main.click('.header-tab[data-value="note_todos"]');
+    const card = main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: 'Buy gas for the stove' }) });
+    await card.waitFor({ timeout: 20_000 });
+    expect(await card.evaluate((el) => el.classList.contains('todo-item--done'))).toBe(false);
+    const [done] = await agent(['updateTodo', { todoGuid: created.data.todoGuid, markDone: true }]);
+    expect(done).toEqual({ success: true, data: { todoGuid: created.data.todoGuid } });
+    const [doneList] = await agent(['searchTodos', { completed: '1', keyword: 'gas' }]);
+    expect(doneList.data).toEqual([expect.objectContaining({ guid: created.data.todoGuid, type: 1, bgColor: 'color3' })]);
+    await main.screenshot('agent-note-requests-todo');
+  });
 });
