@@ -82,9 +82,70 @@ describe('the todos waterfall board', () => {
     await main.click('.todo-view-switch');
     await expect.poll(() => listed(main), { timeout: 10_000 }).toEqual({ open: ['Delta', 'Alpha', 'Gamma'], done: ['Beta', 'Finished'] });
 
-    // the choice of view is kept over a reload
+    // the choice of view is kept over a restart
     await main.click('.todo-view-switch');
-    await main.page.reload();
+    await suite.restart();
+    main = await suite.mainWindow();
+    if (await main.page.locator('.welcome-open').locator('visible=true').count()) await enterFromWelcome(main);
+    await openTodos(main);
     await main.waitFor('.todo-waterfall-board .todo-item', 30_000);
   }, 180_000);
+
+  it('jumps to a todo on the board, and shows the card marks, tooltip and reminder popovers in the list', async () => {
+    const now = Date.now();
+    const expired = { guid: 'w6', contentToDo: 'Expired call!', type: 0, sort: 50, symbolInfo: '0', bgColor: 'color4', reminderTime: now - 3_600_000, alarmRepeatRule: 4, deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 2 };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', [expired])).toBe(200);
+    await expect.poll(() => boardCard(main, 'Expired call').count(), { timeout: 20_000 }).toBe(1);
+
+    // a jump by the route marks the card on the board
+    await main.page.evaluate(() => (location.hash = '#/note/todos?guid=w3'));
+    await expect.poll(() => main.page.locator('.todo-waterfall-board #w3.todo-search-active').count(), { timeout: 15_000 }).toBe(1);
+    await main.screenshot('todos-board-search-jump');
+
+    await main.click('.todo-view-switch');
+    const listCard = (text: string) => main.page.locator('.todo-page .todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
+    const hit = listCard('Expired call');
+    await hit.waitFor();
+    expect(await hit.locator('.todo-item__text').textContent()).toBe('Expired call');
+    expect(await hit.locator('.todo-item__text .todo-sigh').count()).toBe(1);
+    expect(await hit.getAttribute('timeinvalidate')).toBe('true');
+    expect(await hit.locator('.remind-time').textContent()).toMatch(/^\s*(Today|Yesterday) \d\d:\d\d, Daily \| Expired\s*$/);
+
+    // the switch tooltip: below an open card, above a done one
+    const tip = main.page.locator('.popover-item-switch');
+    await listCard('Delta').locator('.todo-item__switch').hover();
+    await expect.poll(() => tip.textContent()).toBe('OK');
+    await listCard('Beta').locator('.todo-item__switch').hover();
+    await expect.poll(() => tip.textContent()).toBe('Mark as not done');
+    expect(await tip.getAttribute('class')).toContain('is-above');
+    await main.page.mouse.move(5, 400);
+    await expect.poll(() => tip.count()).toBe(0);
+
+    // the reminder popover from the reminder line offers delete; from the menu of a todo without one, it does not
+    await hit.locator('.remind-time').click();
+    const remind = main.page.locator('.popover-item-remind');
+    await remind.waitFor();
+    expect(await remind.getAttribute('class')).toContain('remind-time');
+    expect(await remind.locator('.todo-remind__delete').textContent()).toBe('Delete');
+    expect(await remind.locator('.todo-remind__confirm').textContent()).toBe('OK');
+    await main.screenshot('todos-card-remind-popover');
+    await remind.locator('.todo-remind__cancel').click();
+    await listCard('Alpha').locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-remind-entry');
+    await remind.waitFor();
+    expect(await remind.locator('.todo-remind__delete').count()).toBe(0);
+    expect(await remind.locator('.todo-remind__confirm').textContent()).toBe('Set reminder');
+    await remind.locator('.todo-remind__cancel').click();
+
+    // the menu marks the card's colour; a done todo is not edited and its menu offers delete alone
+    await hit.locator('.more-icon').click();
+    expect(await main.page.locator('.popover-item-more .todo-finish').locator('xpath=..').getAttribute('data-color')).toBe('color4');
+    await main.page.mouse.click(5, 400);
+    await listCard('Beta').locator('.todo-item__text').click();
+    expect(await main.page.locator('.todo-item__input').count()).toBe(0);
+    await listCard('Beta').locator('.more-icon').click();
+    await main.page.locator('.popover-item-more').waitFor();
+    expect(await main.page.locator('.popover-item-more button').evaluateAll((els) => els.map((el) => el.className))).toEqual(['todo-popover__item todo-delete-entry']);
+    await main.screenshot('todos-card-done-menu');
+  }, 120_000);
 });
