@@ -41,7 +41,7 @@ class FakeManager implements SummaryManagerLike {
 const OLD = { uuid: 'u-old', mFileId: 'R1', content: '# 旧的总结' };
 const record = (summary: Record<string, unknown> | null = null, localId = 'R1') => ({ localId, summary, mDuration: 9000, recognizes: [{ content: '大家好', startTime: 0, endTime: 900 }] });
 
-function setup() {
+function setup(extra: Partial<SummaryRunDeps> = {}) {
   const managers: FakeManager[] = [];
   const calls: Array<[string, unknown]> = [];
   const shown: string[] = [];
@@ -69,6 +69,7 @@ function setup() {
     view: { stream: (summary, phrases) => shown.push(`${summary}|${phrases.join(',')}`), clearStream: () => undefined, load: (md) => calls.push(['load', md]) },
     now: () => Date.now(),
     uuid: () => 'u-new',
+    ...extra,
   };
   const state = initialPaneState();
   const run = new SummaryRun(state, deps);
@@ -146,6 +147,34 @@ describe('a summary run', () => {
     expect(t.of('insert')).toEqual([expect.objectContaining({ data: expect.objectContaining({ content: '部分' }) })]);
     expect(t.of('task')).toEqual([expect.objectContaining({ result: 2, fail_reason: '用户手动终止' })]);
     expect(t.of('lock').at(-1)).toEqual([false, 'R1']);
+  });
+
+  it('with frames, a burst of parts is painted once with the text so far, and no frame paints an ended or abandoned run', async () => {
+    const frames: Array<() => void> = [];
+    const nextFrame = () => frames.splice(0).forEach((paint) => paint());
+    const t = setup({ frame: (paint) => frames.push(paint) });
+    t.run.init(record());
+    await t.run.start(1);
+    t.m().out('{"summary":"## 会议纪要\\n会议');
+    expect(t.state.outputWaiting).toBe(false);
+    t.m().out('开始","highlight":{"summary_mark":');
+    t.m().out('["会议","会议纪要"]}}');
+    expect(frames).toHaveLength(1);
+    nextFrame();
+    expect(t.shown).toEqual(['## 会议纪要\n会议开始|会议,会议纪要']);
+    expect(t.state.currentHighlights).toEqual(['会议', '会议纪要']);
+    t.m().out(' ');
+    t.m().end();
+    nextFrame();
+    await flush();
+    expect(t.shown).toHaveLength(1);
+    expect(t.of('insert')).toHaveLength(1);
+
+    await t.run.start(1);
+    t.m().out('另一次');
+    t.run.abandon();
+    nextFrame();
+    expect(t.shown).toHaveLength(1);
   });
 
   it('switching recording mid-run writes nothing, shows nothing more and releases the run recording', async () => {

@@ -45,6 +45,8 @@ export interface SummaryRunDeps {
   /** Resolves once no insight of the recording runs; the signal aborts the wait. */
   waitInsight?(localId: string, signal: AbortSignal): Promise<void>;
   scenes: { get(localId: string): number; set(localId: string, scene: number): void };
+  /** When given, the streaming view is painted at most once per frame, with the text received by then. */
+  frame?: (paint: () => void) => void;
   /** The view: the streaming HTML of a text, and the editor's Markdown. */
   view: { stream(summary: string, phrases: string[]): void; clearStream(): void; load(markdown: string, phrases: string[]): void };
   now?: () => number;
@@ -88,6 +90,8 @@ export class SummaryRun {
   private readonly highlightsCache = new Map<string, string[]>();
   private localId = '';
   private record: Row | null = null;
+  /** The run whose text waits for the next frame's paint. */
+  private paintPending: Run | null = null;
 
   constructor(
     readonly state: SummaryPaneState,
@@ -196,13 +200,11 @@ export class SummaryRun {
     }
     run.text += content;
     this.state.rawContent = run.text;
-    const { summary, highlights } = extractSummaryData(run.text);
-    if (isGeneralTemplate(this.state.scenesType) && !this.state.currentHighlights.length && highlights.length) this.state.currentHighlights = highlights;
-    if (this.state.outputWaiting && summary) {
+    if (this.state.outputWaiting && extractSummaryData(run.text).summary) {
       this.state.outputWaiting = false;
       this.deps.setSummaryState({ outputWaiting: false });
     }
-    this.render(run.text);
+    this.render(run);
   }
 
   private onFinal(run: Run, final: { scenesType?: unknown; text?: unknown } | undefined): void {
@@ -214,7 +216,7 @@ export class SummaryRun {
     const phrases = typeof final?.text === 'string' ? extractSummaryData(final.text).highlights : [];
     if (phrases.length) {
       this.state.currentHighlights = phrases;
-      this.render(run.text);
+      this.render(run);
     }
   }
 
@@ -237,11 +239,26 @@ export class SummaryRun {
 
   /** Renders a received text into the streaming view. */
   parseMarkdown(text: string): void {
-    this.render(text);
+    this.paint(text);
   }
 
-  private render(text: string): void {
+  /** Paints the run's text now, or once in the next frame. */
+  private render(run: Run): void {
+    const frame = this.deps.frame;
+    if (!frame) return this.paint(run.text);
+    if (this.paintPending === run) return;
+    this.paintPending = run;
+    frame(() => {
+      if (this.paintPending !== run) return;
+      this.paintPending = null;
+      if (this.run === run) this.paint(run.text);
+    });
+  }
+
+  private paint(text: string): void {
     const { summary, highlights } = extractSummaryData(text);
+    // the general template takes the first key phrases the text brings
+    if (isGeneralTemplate(this.state.scenesType) && !this.state.currentHighlights.length && highlights.length) this.state.currentHighlights = highlights;
     if (!summary || /^\s*#*\s*$/.test(summary)) return;
     this.deps.view.stream(summary, this.phrasesFor(highlights));
   }
@@ -250,6 +267,7 @@ export class SummaryRun {
   private finish(run: Run): void {
     if (run.ended) return;
     run.ended = true;
+    if (this.paintPending === run) this.paintPending = null;
     this.clearStall();
     run.waitAbort?.abort();
     for (const [event, listener] of run.handlers) run.manager?.off(event, listener);
