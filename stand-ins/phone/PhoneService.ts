@@ -23,6 +23,7 @@ import { answerFileManagerChannel, readWebDownload, recordWebUploadInfo, WEB_UPL
 import { PhoneControl, type PhoneServiceHandle } from './PhoneControl';
 import { seedPhoneFiles } from './seedFiles';
 import { automaticAnswer, frameType, isHeartbeat } from './phoneAnswers';
+import { parseNoteScript, scriptedNoteAnswer } from './noteActionScript';
 import { loadPhoneCertificate, renewPhoneCertificate, type PhoneCertificate } from './phoneCertificate';
 
 export interface PhoneOptions {
@@ -618,6 +619,19 @@ export class PhoneService implements PhoneServiceHandle {
         } catch (err) {
           return send(res, 500, { msg: err instanceof Error ? err.message : String(err) });
         }
+      }
+      case 'POST /control/noteAction': {
+        // {action, outcome, paths?, unlockAfterMs?, entries?}: how the notes app answers that action from now on
+        const script = parseNoteScript(body);
+        if (typeof script === 'string') return send(res, 400, { msg: script });
+        control.respond(script.action, (frame) =>
+          scriptedNoteAnswer(script, frame, {
+            files: () => this.phoneFiles(),
+            size: (path) => statSync(join(this.filesDir, `.${path.startsWith('/') ? '' : '/'}${path}`), { throwIfNoEntry: false })?.size ?? -1,
+            later: (text, ms) => void setTimeout(() => this.push(text), ms).unref(),
+          }),
+        );
+        return send(res, 200, { ok: true });
       }
       case 'POST /control/certificate':
         return send(res, 200, { fingerprint256: this.renewCertificate().fingerprint256 });

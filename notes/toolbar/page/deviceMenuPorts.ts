@@ -1,0 +1,43 @@
+// The page's phone side for the insert menu: requests through the connection core's
+// `RequestPhone`, album picks over the same pinned download, downloaded files as Files.
+import { WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
+import { getConnectionCore } from '../../../connection/core/page/registerConnectionCore';
+import { RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/core/page/requestPhone';
+import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
+import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
+import { MAX_PICK_BYTES, safeBaseName, type AlbumEntry } from '../common/deviceMenu';
+
+export function triggerPhoneAction(request: PhoneActionRequest, options: PhoneActionOptions): Promise<PhoneActionResult> {
+  const rp = getConnectionCore()?.requestPhone;
+  if (!rp) return Promise.reject({ action: request.action, code: WS_CODE.NO_CONNECT, msg: '', data: null });
+  return rp.triggerAction(request, options);
+}
+
+/** One album pick fetched into the notes download folder; the note later names only the local file. */
+export async function downloadPick(deviceType: string, entry: AlbumEntry): Promise<PhoneFile> {
+  const core = getConnectionCore();
+  const rp = core?.requestPhone;
+  const md = core?.manager?.getMobileDevice({ deviceType }) as MobileDevice | null | undefined;
+  if (!(rp instanceof RequestPhone) || !md) throw new Error('no device to download from');
+  const file = await rp.getDownloadFile(entry.filePath, { action: WS_ACTION.TAKE_ALBUM }, md);
+  if (file.bytes > MAX_PICK_BYTES) throw new Error('pick above the size limit');
+  return { ...file, name: safeBaseName(entry.fileName || file.name, file.name) };
+}
+
+/** A downloaded file as a page File (read through the shell's local address). */
+export async function phoneFileToFile(file: PhoneFile): Promise<File> {
+  const res = await fetch(localAppUrl(file.path));
+  if (!res.ok) throw new Error(`local file ${res.status}`);
+  const blob = await res.blob();
+  return new File([blob], safeBaseName(file.name || file.path.split('/').pop() || ''), { type: blob.type });
+}
+
+/** Stores where the connect dialog opened from a note goes, then opens it. */
+export function openConnectFromNote(extra: Record<string, unknown> = {}): void {
+  try {
+    sessionStorage.setItem('reconnectFromNote', JSON.stringify({ isNotToDeviceDetail: true, ...extra }));
+  } catch {
+    // Storage refused: the dialog still opens.
+  }
+  void getConnectionCore()?.modal?.show_connect_device_dialog();
+}
