@@ -147,5 +147,14 @@ describe('the todos waterfall board', () => {
     await main.page.locator('.popover-item-more').waitFor();
     expect(await main.page.locator('.popover-item-more button').evaluateAll((els) => els.map((el) => el.className))).toEqual(['todo-popover__item todo-delete-entry']);
     await main.screenshot('todos-card-done-menu');
+
+    // with sync off the delete question is the local one, without the device strip
+    await main.click('.popover-item-more .todo-delete-entry');
+    await main.waitFor('.todo-delete-dialog .todo-delete-confirm');
+    expect(await main.page.locator('.todo-delete-dialog__title').textContent()).toBe('Delete this to-do?');
+    expect(await main.page.locator('.todo-delete-dialog .device-list').count()).toBe(0);
+    await main.click('.todo-delete-dialog .todo-delete-cancel');
+    await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
+    expect((await listed(main)).done).toEqual(['Beta', 'Finished']);
   }, 120_000);
 });
