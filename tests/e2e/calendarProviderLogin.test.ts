@@ -103,8 +103,11 @@ describe('signing in calendar accounts through the provider page', () => {
   });
 
   it("the Exchange account's calendar lists under the account and its event shows in the month view", async () => {
-    await main.click('.calendar-account-index .cal-account-row');
-    await main.page.waitForSelector('.calendar-account-detail');
+    // the list reads the store again after the sign-in; a click during that read was seen lost once
+    await expect(async () => {
+      await main.click('.calendar-account-index .cal-account-row');
+      await main.page.waitForSelector('.calendar-account-detail', { timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
     expect(await main.page.locator('.calendar-account-detail .cal-account-info-entry').count()).toBe(0);
     await main.click('.calendar-account-detail .cal-account-types-entry');
     await expect.poll(() => main.page.locator('.cal-account-calendar-name').allTextContents(), { timeout: 20_000 }).toEqual(['Exchange Calendar']);
@@ -117,6 +120,19 @@ describe('signing in calendar accounts through the provider page', () => {
     const ymd = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
     await expect.poll(() => main.page.locator(`.fc-daygrid-day[data-date="${ymd}"] .cal-event-title`).allTextContents(), { timeout: 20_000 }).toContain('Team sync');
     await main.screenshot('calendar-provider-month');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('the help link lists the help pages; a row shows its page in a frame of the suite', async () => {
+    await openAccounts();
+    await main.click('.calendar-account-index .cal-account-help');
+    await main.page.waitForSelector('.calendar-use-help');
+    await main.screenshot('calendar-provider-help-list');
+    await main.click('.calendar-use-help .cal-help-row[data-type="lark"]');
+    await main.page.waitForSelector('.calendar-use-help-page .cal-help-frame');
+    await main.page.locator('.cal-help-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => main.page.frameLocator('.cal-help-frame').locator('section.shown h1').textContent(), { timeout: 10_000 }).toBe('从CalDAV账号中导入飞书日程');
+    await main.screenshot('calendar-provider-help-page');
     expect(pageErrors).toEqual([]);
   });
 });

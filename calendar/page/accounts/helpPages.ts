@@ -1,0 +1,49 @@
+// The help list's sections and the help page's address.
+import helpPageUrl from './help/calendarHelp.html?url';
+
+export const HELP_PAGE_EVENT = 'helpPage';
+export const HELP_LOADED_MESSAGE = 'calendarLoadPage';
+/** The help page's loading picture goes this long after the frame's load at the latest. */
+export const HELP_LOAD_GRACE_MS = 1000;
+
+export interface HelpRow {
+  /** The row's text. */
+  text: string;
+  /** The help title of the page (its breadcrumb). */
+  title: string;
+  type: string;
+}
+
+export interface HelpSection {
+  name: string;
+  rows: HelpRow[];
+  /** Not offered in the web edition running in Safari. */
+  notInSafariWeb?: boolean;
+}
+
+export const HELP_SECTIONS: readonly HelpSection[] = Object.freeze([
+  { name: '从邮箱中导入', rows: [{ text: '如何从Exchange邮箱账号中导入日程？', title: 'Exchange日程', type: 'exchange' }] },
+  { name: '从钉钉中导入', notInSafariWeb: true, rows: [{ text: '如何从钉钉中导入日程？', title: '钉钉日程', type: 'dingding' }] },
+  {
+    name: '从CalDAV中导入',
+    rows: [
+      { text: '如何从CalDAV账号中导入飞书日程？', title: '飞书日程', type: 'lark' },
+      { text: '如何从CalDAV账号中导入iCloud日程？', title: 'iCloud日程', type: 'icloud' },
+    ],
+  },
+]);
+
+const HELP_TYPES = new Set(['exchange', 'dingding', 'lark', 'icloud', 'google']);
+
+/** The framed help page of a type in the current theme: the suite's own page, in place of the product site's. */
+export function helpFrameUrl(type: string, theme: 'dark' | 'light', base: string = helpPageUrl): string {
+  const known = HELP_TYPES.has(type) ? type : 'exchange';
+  return `${base}#/calendar/${known}?type=${theme}`;
+}
+
+/** The help type chosen last in this window (the help page may mount after the choice is raised). */
+let lastType = '';
+export const chooseHelpType = (type: string) => (lastType = type);
+export const chosenHelpType = () => lastType;
+
+export const isSafariWeb = () => typeof IS_WEB !== 'undefined' && IS_WEB && /Safari/.test(navigator.userAgent) && !/Chrome|Chromium/.test(navigator.userAgent);
