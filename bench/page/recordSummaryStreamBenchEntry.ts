@@ -2,6 +2,7 @@
 // as 10,000 parts, each part its own task as socket messages are, rendered by the
 // summary pane's run and streaming view; against appending the same parts to a bare
 // element. Both end once the last text is laid out in the next frame.
+import { EventBusEmitter } from '../../shared/framework/page/EventBus';
 import { SummaryRun, initialPaneState, type SummaryManagerLike } from '../../record/screens/page/summary/SummaryRun';
 import { SummaryStreamView } from '../../record/screens/page/summary/summaryStream';
 
@@ -32,19 +33,10 @@ function deliver(each: (part: string) => void): Promise<void> {
   });
 }
 
-class ScriptedManager implements SummaryManagerLike {
-  private readonly listeners = new Map<string, Array<(p?: unknown) => void>>();
-  on(event: string, listener: (p?: unknown) => void) {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
-  }
-  off(event: string, listener?: (p?: unknown) => void) {
-    this.listeners.set(event, (this.listeners.get(event) ?? []).filter((l) => l !== listener));
-  }
-  emit(event: string, payload?: unknown) {
-    for (const listener of this.listeners.get(event) ?? []) listener(payload);
-  }
-  start() {}
-  close() {}
+/** The gateway link as the run sees it: events handed over by hand. */
+function scriptedManager(): SummaryManagerLike {
+  const bus = new EventBusEmitter();
+  return { on: (e, l) => void bus.$on(e, l), off: (e, l) => void bus.$off(e, l), emit: (e, p) => void bus.$emit(e, p), start: () => undefined, close: () => undefined };
 }
 
 function holder(): HTMLElement {
@@ -60,10 +52,10 @@ const none = () => undefined;
 /** The pane's path: the run takes each part, its view paints the summary so far with the phrases marked. */
 export async function pane(): Promise<number> {
   const el = holder();
-  let manager: ScriptedManager | null = null;
+  let manager: SummaryManagerLike | null = null;
   const view = new SummaryStreamView({ element: () => el });
   const run = new SummaryRun(initialPaneState(), {
-    createManager: () => (manager = new ScriptedManager()),
+    createManager: () => (manager = scriptedManager()),
     currentLocalId: () => 'B1',
     patchRecord: none,
     setSummaryState: none,
@@ -79,7 +71,7 @@ export async function pane(): Promise<number> {
   });
   run.init(record);
   await run.start(1);
-  const m = manager as ScriptedManager | null;
+  const m = manager as SummaryManagerLike | null;
   if (!m) throw new Error('the run did not start');
   await deliver((content) => m.emit('streamout', { content }));
   const height = el.offsetHeight;
