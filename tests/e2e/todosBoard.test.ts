@@ -157,4 +157,27 @@ describe('the todos waterfall board', () => {
     await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
     expect((await listed(main)).done).toEqual(['Beta', 'Finished']);
   }, 120_000);
+
+  it('scrolls the board while a card is held past its bottom edge, and stops at the end', async () => {
+    const now = Date.now();
+    const many = Array.from({ length: 120 }, (_, i) => ({ guid: `b${i}`, contentToDo: `board ${i}`, type: 0, sort: 10_000 + i, bgColor: 'color3', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 3 }));
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', many)).toBe(200);
+    await main.click('.todo-view-switch');
+    await expect.poll(() => boardCard(main, 'board 0').count(), { timeout: 20_000 }).toBe(1);
+    // only the cards near the visible window are drawn
+    expect(await main.page.locator('.todo-waterfall-board .todo-item').count()).toBeLessThan(120);
+    const box = main.page.locator('.todo-waterfall-container');
+    const scroll = () => box.evaluate((el) => ({ top: el.scrollTop, end: el.scrollHeight - el.clientHeight }));
+    const edge = await box.boundingBox();
+    const first = await boardCard(main, 'Delta').boundingBox();
+    if (!edge || !first) throw new Error('not laid out');
+    await longPressDrag(main, 'Delta', { x: first.x + 30, y: edge.y + edge.height - 5 }, false);
+    await expect.poll(async () => (await scroll()).top, { timeout: 10_000 }).toBeGreaterThan(100);
+    await main.screenshot('todos-board-auto-scroll');
+    // held there, the board reaches its end and stays
+    for (let i = 0; i < 60 && (await scroll()).top < (await scroll()).end - 2; i++) await main.page.mouse.move(first.x + 30 + (i % 2), edge.y + edge.height - 5);
+    const { top, end } = await scroll();
+    expect(Math.abs(top - end)).toBeLessThan(3);
+    await main.page.mouse.up();
+  }, 120_000);
 });
