@@ -148,7 +148,9 @@ describe('the event form\'s place suggestions and chosen types', () => {
     await main.click('.new-type-cal-open');
     await main.click('.type-unchosen .type-add');
     await expect.poll(radios).toEqual(['Work', '个人', 'Trips']);
-    await main.click('.event-form-cancel');
+    // a press on the backdrop closes the form
+    await main.page.waitForTimeout(300);
+    await main.page.mouse.click(1300, 760);
     await main.page.waitForSelector('.event-form', { state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
