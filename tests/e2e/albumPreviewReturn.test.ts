@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder } from './dataSyncRows';
@@ -12,6 +12,7 @@ type Rec = Record<string, any>;
 type Box = { x: number; y: number; width: number; height: number };
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 const COUNT = 150;
+const BROKEN = 140;
 
 describe('the preview opening from its thumbnail and the grid coming back to the item last shown', () => {
   let suite: UserSuite;
@@ -51,6 +52,9 @@ describe('the preview opening from its thumbnail and the grid coming back to the
       }
       rows.push(r);
     }
+    // the last item of the first page: its full-size file is there but is no picture
+    const broken = rows[BROKEN - 1];
+    writeFileSync(join(mirror, broken.original_data), 'not a picture');
     await openAlbumWithRows(suite, main, { rows, storage, folderId: '2', first: 'P_1.jpg' });
   }, 240_000);
 
@@ -145,5 +149,71 @@ describe('the preview opening from its thumbnail and the grid coming back to the
     expect(shown.y).toBeGreaterThanOrEqual(now.y - 1);
     expect(shown.y + shown.height).toBeLessThanOrEqual(now.y + now.height + 1);
     await main.screenshot('album-preview-return');
+  });
+
+  /** Every frame of the close overlay from the back click on: its box and text, until it went away. */
+  const sampleClose = () =>
+    main.page.evaluate(
+      () =>
+        new Promise<{ x: number; y: number; width: number; height: number; text: string; img: boolean }[]>((resolve) => {
+          const samples: { x: number; y: number; width: number; height: number; text: string; img: boolean }[] = [];
+          const started = performance.now();
+          const tick = () => {
+            const el = document.querySelector('.album-animate-preview__media') as HTMLElement | null;
+            const r = el?.getBoundingClientRect();
+            if (el && r) samples.push({ x: r.x, y: r.y, width: r.width, height: r.height, text: el.innerText, img: !!el.querySelector('img') });
+            if ((samples.length && !el) || performance.now() - started > 8000) resolve(samples);
+            else requestAnimationFrame(tick);
+          };
+          requestAnimationFrame(tick);
+        }),
+    );
+
+  it('on leaving, the picture goes back from the preview into its cell of the grid', async () => {
+    const cell = `${grid} .album-grid-item[title="P_22.jpg"]`;
+    await main.page.locator(cell).scrollIntoViewIfNeeded();
+    await main.page.dblclick(`${cell} img`);
+    await main.waitFor('.album-preview[data-item-id="22"] .album-preview-picture', 20_000);
+    await expect.poll(() => main.page.locator('.album-preview-entry').count()).toBe(0);
+    const picture = await boxOf('.album-preview-picture');
+    const samples = sampleClose();
+    await main.click('.album-preview-back');
+    const frames = await samples;
+    await main.waitFor(cell, 20_000);
+    expect(frames.length).toBeGreaterThan(3);
+    expect(frames.every((f) => f.img && f.text === '')).toBe(true);
+    // it starts on the picture's box (the item is 4:3 like the area's fit) and ends on the cell
+    expect(Math.abs(frames[0].width / frames[0].height - picture.width / picture.height)).toBeLessThan(0.4);
+    const target = await boxOf(cell);
+    const last = frames[frames.length - 1];
+    for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(last[k] - target[k])).toBeLessThanOrEqual(Math.max(3, target[k] * 0.05));
+    for (let i = 1; i < frames.length; i++) expect(frames[i].width).toBeLessThanOrEqual(frames[i - 1].width + 0.5);
+    await expect.poll(() => main.page.locator('.album-animate-preview').count()).toBe(0);
+  });
+
+  it('an item the preview cannot show goes back as the not-supported box', async () => {
+    const cell = `${grid} .album-grid-item[title="P_${BROKEN}.jpg"]`;
+    // the grid draws only the rows near the view: down to the end first
+    await main.page.$eval(grid, (el) => void (el.scrollTop = el.scrollHeight));
+    await main.waitFor(cell, 20_000);
+    await main.page.dblclick(`${cell} img`);
+    await main.waitFor(`.album-preview[data-item-id="${BROKEN}"] .album-preview-error`, 20_000);
+    // the page's animations held still, so the closing box can be looked at
+    const cdp = await main.page.context().newCDPSession(main.page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    try {
+      await main.click('.album-preview-back');
+      const box = main.page.locator('.album-animate-preview__media.is-error');
+      await box.waitFor({ timeout: 10_000 });
+      expect(await box.innerText()).toBe('Not supported\nPictures of this format cannot be shown');
+      expect(await main.page.locator('.album-animate-preview__media img').count()).toBe(0);
+      await main.screenshot('album-preview-unsupported-close');
+    } finally {
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+      await cdp.detach();
+    }
+    await expect.poll(() => main.page.locator('.album-animate-preview').count(), { timeout: 10_000 }).toBe(0);
+    await main.waitFor(cell, 20_000);
   });
 });
