@@ -98,8 +98,9 @@ describe('the todos waterfall board', () => {
     await expect.poll(() => boardCard(main, 'Expired call').count(), { timeout: 20_000 }).toBe(1);
 
     // a jump by the route marks the card on the board
-    await main.page.evaluate(() => (location.hash = '#/note/todos?guid=w3'));
+    await main.page.evaluate(() => (location.hash = '#/note/todos?guid=w3&keyword=amm'));
     await expect.poll(() => main.page.locator('.todo-waterfall-board #w3.todo-search-active').count(), { timeout: 15_000 }).toBe(1);
+    expect(await main.page.locator('#w3 mark.todo-search-word').textContent()).toBe('amm');
     await main.screenshot('todos-board-search-jump');
 
     await main.click('.todo-view-switch');

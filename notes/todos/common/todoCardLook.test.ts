@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TodoItemType } from '../../data/common/noteConstants';
-import { activeColorOf, cardText, pickerTime, reminderState, reminderText } from './todoCardLook';
+import { activeColorOf, cardText, markSegments, pickerTime, reminderState, reminderText, searchWordsOf } from './todoCardLook';
 
 const { Undo, Complete } = TodoItemType;
 
@@ -45,5 +45,26 @@ describe('the reminder line', () => {
 
   it('marks the first swatch for a stored rgb colour', () => {
     expect([activeColorOf('rgb(1, 2, 3)'), activeColorOf('color4')]).toEqual(['color1', 'color4']);
+  });
+});
+
+describe('the search marks in a card', () => {
+  it.each([
+    { text: 'Buy milk and Milkshake', words: ['milk'], want: 'Buy [milk] and [Milk]shake' },
+    { text: 'Buy milk', words: ['mi', 'milk'], want: 'Buy [milk]' },
+    { text: 'Buy milk', words: [], want: 'Buy milk' },
+    { text: '<b>买菜</b>', words: ['买'], want: '<b>[买]菜</b>' },
+    { text: '', words: ['x'], want: '' },
+  ])('$text with $words', ({ text, words, want }) => {
+    expect(markSegments(text, words).map((s) => (s.hit ? `[${s.text}]` : s.text)).join('')).toBe(want);
+  });
+
+  it.each([
+    { keyword: 'milk', words: undefined, want: ['milk'] },
+    { keyword: 'a', words: '["b","c"]', want: ['a', 'b', 'c'] },
+    { keyword: '', words: 'b, c', want: ['b', 'c'] },
+    { keyword: undefined, words: ['d', 3], want: ['d'] },
+  ])('reads the words of $keyword / $words', ({ keyword, words, want }) => {
+    expect(searchWordsOf(keyword, words)).toEqual(want);
   });
 });

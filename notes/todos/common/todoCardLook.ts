@@ -41,3 +41,46 @@ export const activeColorOf = (bgColor: unknown): string => (String(bgColor ?? ''
 
 /** The picker's start: the reminder when it lies ahead of 0, else ten seconds from now. */
 export const pickerTime = (reminderTime: unknown, now: number): number => (Number(reminderTime) > 0 ? Number(reminderTime) : now + 10_000);
+
+export interface TextSegment {
+  text: string;
+  hit: boolean;
+}
+
+/** Splits text into plain and matching stretches for the search words (case-insensitive, longest word first). */
+export function markSegments(text: string, words: readonly string[]): TextSegment[] {
+  const wanted = [...new Set(words.map((w) => w.trim().toLowerCase()).filter(Boolean))].sort((a, b) => b.length - a.length);
+  if (!wanted.length || !text) return text ? [{ text, hit: false }] : [];
+  const lower = text.toLowerCase();
+  const out: TextSegment[] = [];
+  let plainFrom = 0;
+  for (let i = 0; i < text.length; ) {
+    const word = lower.length === text.length ? wanted.find((w) => lower.startsWith(w, i)) : undefined;
+    if (!word) {
+      i++;
+      continue;
+    }
+    if (i > plainFrom) out.push({ text: text.slice(plainFrom, i), hit: false });
+    out.push({ text: text.slice(i, i + word.length), hit: true });
+    i += word.length;
+    plainFrom = i;
+  }
+  if (plainFrom < text.length) out.push({ text: text.slice(plainFrom), hit: false });
+  return out;
+}
+
+/** The search words of a route: the keyword and a `words` value given as a list, a JSON list or a comma list. */
+export function searchWordsOf(keyword: unknown, words: unknown): string[] {
+  const list = (v: unknown): string[] => {
+    if (Array.isArray(v)) return v.filter((w): w is string => typeof w === 'string');
+    if (typeof v !== 'string' || !v) return [];
+    try {
+      const parsed: unknown = JSON.parse(v);
+      if (Array.isArray(parsed)) return list(parsed);
+    } catch {
+      // a plain comma list
+    }
+    return v.split(',');
+  };
+  return [...list(keyword), ...list(words)].map((w) => w.trim()).filter(Boolean).slice(0, 50);
+}

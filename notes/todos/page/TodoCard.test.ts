@@ -17,6 +17,17 @@ describe('the todo card', () => {
     w.unmount();
   });
 
+  it('marks the search words of a synced text as text', () => {
+    const w = card({ content: '<img src=x onerror=alert(1)> milk' });
+    w.setProps({ searchWords: ['img', 'MILK'] });
+    return w.vm.$nextTick().then(() => {
+      expect(w.findAll('mark.todo-search-word').map((m) => m.text())).toEqual(['img', 'milk']);
+      expect(w.find('img').exists()).toBe(false);
+      expect(w.find('.todo-item__text').text()).toBe('<img src=x onerror=alert(1)> milk');
+      w.unmount();
+    });
+  });
+
   it.each([
     { name: 'an open todo', type: TodoItemType.Undo, edits: true },
     { name: 'a done todo', type: TodoItemType.Complete, edits: false },
