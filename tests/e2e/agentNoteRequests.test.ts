@@ -1,10 +1,10 @@
 // The local agent's note requests against the running suite: the agent stand-in
 // walks the pipe and the skill server, the main window's page answers, and the
 // notes page shows what the agent wrote.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentSuiteEnv, runAgentSkills } from './agentSteps';
 import { waitForSuiteFolder } from './dataSyncRows';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
@@ -23,25 +23,11 @@ describe('the local agent writing notes', () => {
   let main: UserWindow;
 
   /** One agent run of note requests; answers each request's answer. */
-  async function agent(...calls: [action: string, body: Record<string, unknown>][]): Promise<Answer[]> {
-    const res = await fetch(`${suite.standIn('agent')}/run`, {
-      method: 'POST',
-      body: JSON.stringify({ skills: calls.map(([action, body]) => ({ path: `/skill/note/${action}`, method: 'POST', body })) }),
-    });
-    const run = (await res.json()) as { verdict?: { kind: string }; skills?: { status: number; body: { data?: Answer } }[] };
-    expect(res.status, JSON.stringify(run).slice(0, 400)).toBe(200);
-    expect(run.verdict?.kind).toBe('trusted');
-    return (run.skills ?? []).map((s) => s.body?.data ?? (s.body as Answer));
-  }
+  const agent = async (...calls: [action: string, body: Record<string, unknown>][]): Promise<Answer[]> =>
+    (await runAgentSkills(suite, calls.map(([action, body]) => ({ path: `/skill/note/${action}`, body })))).map((b) => b?.data ?? (b as Answer));
 
   beforeAll(async () => {
-    suite = await UserSuite.start('agent-note-requests', {
-      env: {
-        // the stand-in runs on this Node; the suite trusts that program, on a port of its own
-        DESKHUB_QCLAW_TRUSTED_SHA256: execFileSync('sha256sum', [process.execPath]).toString().split(' ')[0],
-        DESKHUB_SKILL_SERVER_PORT: '0',
-      },
-    });
+    suite = await UserSuite.start('agent-note-requests', { env: agentSuiteEnv() });
     main = await suite.mainWindow();
     await enterFromWelcome(main);
     await waitForSuiteFolder(suite);
