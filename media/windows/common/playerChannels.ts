@@ -71,6 +71,10 @@ export interface PlayerOptions {
   hasSave?: boolean;
   /** The opener saves recognised text as notes: the recognition offers it. */
   hasSaveToNote?: boolean;
+  /** The files are downloaded before they are shown: the viewers ask the opener for them. */
+  needDownLoad?: boolean;
+  /** The `SCENE_TYPE` the player was opened from. */
+  sceneType?: number;
 }
 
 export interface PlayerDeleteRequest {
@@ -185,5 +189,7 @@ export function readPlayerOptions(value: unknown): PlayerOptions | null {
     hasDelete: o.hasDelete === true,
     hasSave: o.hasSave === true,
     hasSaveToNote: o.hasSaveToNote === true,
+    needDownLoad: o.needDownLoad === true,
+    ...(Number.isInteger(o.sceneType) ? { sceneType: Number(o.sceneType) } : {}),
   };
 }

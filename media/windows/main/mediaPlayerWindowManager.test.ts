@@ -253,4 +253,38 @@ describe('media-player windows in the main process', () => {
     s.send(PLAYER_WINDOW_EVENT.STOP_OTHER_VIDEOS, s.made[0].webContents, { windowId: 'w2' });
     expect(paused(0)).toEqual([]);
   });
+
+  it('relays a download request to the main window only from the window itself and for its own file, and the end only from the main window to the windows showing that file', async () => {
+    const s = setUp();
+    for (const [n, id, url] of [[0, 'w1', '/data/cache/a.png'], [1, 'w2', '/data/cache/b.png']] as const) {
+      const shown = s.manager.showWindow(options(id, { resources: [{ type: 'image', url, name: 'x.png' }] }), vi.fn());
+      await s.readyAfter(n, id, 0);
+      await vi.runAllTimersAsync();
+      await shown;
+    }
+    const toMain = () => s.main!.webContents.send.mock.calls.filter(([c]) => c === 'common:download-file').map(([, p]) => p);
+    const ask = { windowId: 'w1', resource: { url: '/data/cache/a.png', type: 'image' }, opType: 1, sceneType: 0 };
+    s.send('common:download-file', s.made[1].webContents, ask);
+    s.send('common:download-file', s.made[0].webContents, { ...ask, resource: { url: '/etc/passwd' } });
+    expect(toMain()).toEqual([]);
+    s.send('common:download-file', s.made[0].webContents, ask);
+    expect(toMain()).toEqual([ask]);
+
+    const ended = (n: number) => s.made[n].webContents.send.mock.calls.filter(([c]) => c === 'on-player-download-ended').map(([, p]) => p);
+    s.send('on-player-download-ended', s.made[0].webContents, { url: '/data/cache/a.png', success: true });
+    expect(ended(0)).toEqual([]);
+    s.send('on-player-download-ended', s.main!.webContents, { url: '/data/cache/a.png', success: true });
+    expect([ended(0), ended(1)]).toEqual([[{ url: '/data/cache/a.png', success: true }], []]);
+  });
+
+  it('tells a player page that its window moved', async () => {
+    const s = setUp();
+    const shown = s.manager.showWindow(options('w1'), vi.fn());
+    await s.readyAfter(0, 'w1', 0);
+    await vi.runAllTimersAsync();
+    await shown;
+    s.made[0].webContents.send.mockClear();
+    s.made[0].emit('move');
+    expect(s.made[0].webContents.send.mock.calls).toEqual([['media-player-window-moved', { windowId: 'w1' }]]);
+  });
 });

@@ -5,6 +5,7 @@ import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindo
 import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/framework/common/frameworkConstants';
 import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
+import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readNoteSaveAnswer, readNoteSaveRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
 export const INIT_POLL_MS = 50;
@@ -62,6 +63,10 @@ export class MediaPlayerWindow {
         this.win = win;
         this.bindWebContentsLifeCycle();
         win.once('closed', () => this.forget());
+        // A maximised player restores when it is dragged: its page hears each move.
+        win.on('move', () => {
+          if (!win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(VIEWER_CHANNEL.WINDOW_MOVED, { windowId: this.windowId });
+        });
       }
       const route: UpdateRoutePathOrData = { winId: this.win!.id, routePath: CHILD_WINDOW_ROUTES.MEDIA_PLAYER, data: options };
       await this.deps.pipe.$emit(FRAMEWORK_MSG.UPDATE_ROUTE_PATH_OR_DATA, route);
@@ -174,6 +179,8 @@ export class MediaPlayerWindowManager {
   private readonly deletes = new Map<string, { from: number; urls: Set<string> }>();
   /** The opener's page of each window whose opener saves its text as notes. */
   private readonly noteSavers = new Map<string, number>();
+  /** The resource addresses of each window: its downloads are asked and told only for these. */
+  private readonly resources = new Map<string, Set<string>>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
@@ -196,6 +203,7 @@ export class MediaPlayerWindowManager {
         this.openers.delete(gone.windowId);
         this.deletes.delete(gone.windowId);
         this.noteSavers.delete(gone.windowId);
+        this.resources.delete(gone.windowId);
       });
       this.windows.set(windowId, w);
     }
@@ -208,6 +216,7 @@ export class MediaPlayerWindowManager {
     this.deps.log.info(`[show-media-play-window] ${windowId}`);
     this.watchMainWindow();
     this.openers.set(windowId, tell);
+    this.resources.set(windowId, new Set(options.resources.flatMap((r) => [r.url, r.imageUrl, r.videoUrl].filter((u): u is string => !!u))));
     if (options.hasDelete && from !== undefined) this.deletes.set(windowId, { from, urls: new Set(options.resources.map((r) => r.url)) });
     else this.deletes.delete(windowId);
     if (options.hasSaveToNote && from !== undefined) this.noteSavers.set(windowId, from);
@@ -336,6 +345,31 @@ export class MediaPlayerWindowManager {
         const win = w.win;
         if (w !== from && win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(PLAYER_WINDOW_EVENT.VIDEO_ON_PAUSE, { windowId });
       }
+    });
+    // A viewer's download request goes to the main window, from the window's own page and for one of its
+    // own files; the end comes back from the main window only, to the windows showing that file.
+    on(VIEWER_CHANNEL.DOWNLOAD_FILE, (event, raw: { windowId?: unknown; resource?: { url?: unknown } | null; opType?: unknown; sceneType?: unknown } | null) => {
+      const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
+      const url = typeof raw?.resource?.url === 'string' ? raw.resource.url : '';
+      const main = this.deps.mainWindow();
+      if (!this.windows.get(windowId)?.ownsSender(event) || !this.resources.get(windowId)?.has(url)) return this.deps.log.warn('[common:download-file] refused request');
+      this.deps.log.info(`[common:download-file] ${windowId} op ${String(raw?.opType)}: the file is downloaded first`);
+      if (!main || main.isDestroyed() || main.webContents.isDestroyed()) return;
+      main.webContents.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId, resource: { ...raw!.resource }, opType: raw!.opType, sceneType: raw!.sceneType });
+    });
+    on(VIEWER_CHANNEL.DOWNLOAD_ENDED, (event, raw: { url?: unknown; success?: unknown } | null) => {
+      const main = this.deps.mainWindow();
+      const url = typeof raw?.url === 'string' ? raw.url : '';
+      if (!main || main.isDestroyed() || event.sender.id !== main.webContents.id || !url) return this.deps.log.warn('[on-player-download-ended] refused notice');
+      for (const [windowId, w] of this.windows) {
+        const win = w.win;
+        if (this.resources.get(windowId)?.has(url) && win && !win.isDestroyed() && !win.webContents.isDestroyed()) win.webContents.send(VIEWER_CHANNEL.DOWNLOAD_ENDED, { url, success: raw!.success === true });
+      }
+    });
+    // No distributed file service on this system: the viewer's own poll gives up after its wait.
+    on(VIEWER_CHANNEL.NOTICE_QDFS, (event) => {
+      const from = [...this.windows.values()].find((w) => w.ownsSender(event));
+      if (from) this.deps.log.info(`[common:noticeQdfs] ${from.windowId}: no distributed file service here`);
     });
     on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
       const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;

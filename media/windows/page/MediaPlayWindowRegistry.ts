@@ -1,6 +1,7 @@
 // The openers' side of the player windows: one MediaPlayWindow per window, in a page-wide registry.
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, readNoteSaveRequest, type PlayerOptions } from '../common/playerChannels';
+import type { OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */
@@ -41,6 +42,8 @@ export class MediaPlayWindow {
   onDelete: PlayerDeleteHandler | null = null;
   /** Set by an opener that saves the player's recognised text as notes ("on-note-save"). */
   onNoteSave: PlayerNoteSaveHandler | null = null;
+  /** The phone files behind the window's resource addresses, for the downloads its viewers ask for. */
+  readonly phoneFiles = new Map<string, { deviceId: string; item: OpenFileItem }>();
 
   constructor(
     private readonly transport: PlayerTransport,

@@ -45,7 +45,7 @@ export default defineComponent({
       const o = options.value;
       if (!o) return undefined;
       const typeOptions = { hasSaveToNote: !!o.hasSaveToNote };
-      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, imageOptions: typeOptions, livephotoOptions: typeOptions };
+      return { windowId: o.windowId, dependsOnConn: !!o.dependsOnConn, deviceId: o.deviceId, singleton: o.singleton, hasSave: !!o.hasSave, hasDelete: !!o.hasDelete, needDownLoad: !!o.needDownLoad, sceneType: o.sceneType, imageOptions: typeOptions, livephotoOptions: typeOptions };
     });
 
     // The opener is asked by request id and answers on the channel of the request's kind: whether it may

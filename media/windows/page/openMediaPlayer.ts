@@ -1,7 +1,10 @@
 // The openers' side: player windows asked of the main process, and phone files downloaded before they are shown.
 import { getIpcRenderer } from '../../../platform/desktop/page';
-import { FM_RENDERER_ENUM as R } from '../../../transfer/common/transferCodes';
-import { OPEN_MODE, openFileAdapter, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { FM_MAIN_EVENT_ENUM as M, FM_RENDERER_ENUM as R } from '../../../transfer/common/transferCodes';
+import { cancelTransfer, cancelTransferOutside, clearLastOpenFileProgress, openFileAdapter, type OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
+import { PlayerDownloads } from './playerDownloads';
+import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { playableType } from '../common/playableMedia';
@@ -55,39 +58,74 @@ export function showMediaPlayer(
   return win.windowId;
 }
 
-interface OpenEndDetails {
-  success?: boolean;
-  localPath?: string;
+/** The file-manager scenes' download-before-view of this page. */
+let downloads: PlayerDownloads | null = null;
+
+function playerDownloads(): PlayerDownloads | null {
+  const ipc = getIpcRenderer();
+  const reg = mediaPlayWindowRegistry();
+  if (!ipc || !reg) return null;
+  if (!downloads) {
+    const made = new PlayerDownloads({
+      model: new PlayerQueueModel(memoryStore(), (line) => console.info(line)),
+      phoneFileOf: (windowId, url) => reg.getWindow(windowId)?.phoneFiles.get(url) ?? null,
+      openFileAdapter: (a) => openFileAdapter(a),
+      cancelTransfer: (a) => cancelTransfer(a),
+      clearLastOpenFileProgress: (delay) => clearLastOpenFileProgress(delay),
+      cancelTransferOutside: (a) => cancelTransferOutside(a),
+      notifyPlayers: (end) => ipc.send(VIEWER_CHANNEL.DOWNLOAD_ENDED, end),
+      log: (line) => console.info(line),
+    });
+    ipc.on(VIEWER_CHANNEL.DOWNLOAD_FILE, (_event: unknown, request: unknown) => void made.onDownloadRequest(request));
+    ipc.on(R.END_DOWNLOAD, (_event: unknown, result: { progressId?: unknown } | null, details: { success?: unknown; openMode?: unknown; sceneType?: unknown } | null) =>
+      made.onDownloadEnd(result, details),
+    );
+    downloads = made;
+  }
+  return downloads;
 }
 
+/** Starts the main window's handling of the viewers' download requests. */
+export const startPlayerDownloads = (): boolean => !!playerDownloads();
+
 /**
- * A phone picture or video the player shows: downloaded into the open-file cache first, then shown in a
- * player window that depends on the device. False when the player cannot show the file.
+ * A phone picture or video the player shows: the player opens at once on the path the file will have in
+ * the open-file cache, and its viewer asks for the download (the main window's queue runs one at a time)
+ * and shows the file when it ends. False when the player cannot show the file.
  */
 export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boolean {
   const type = playableType(item.fileName);
   const ipc = getIpcRenderer();
-  if (!type || !ipc) return false;
-  let progressId = '';
-  const onEnd = (_event: unknown, result: { progressId?: unknown } | null, details: OpenEndDetails | null) => {
-    if (!progressId || result?.progressId !== progressId) return;
-    ipc.removeListener(R.END_DOWNLOAD, onEnd);
+  if (!type || !ipc || !playerDownloads()) return false;
+  void (async () => {
+    const paths = (await ipc.invoke(M.GET_DOWNLOAD_SAVEPATH, { deviceId, savePaths: [{ phonePath: item.savePath, fileName: item.fileName }] }).catch(() => null)) as unknown;
+    const localPath = Array.isArray(paths) && typeof paths[0] === 'string' ? paths[0] : '';
+    const reg = mediaPlayWindowRegistry();
+    if (!localPath || !reg) return console.warn('[media-player] no local path for the phone file');
     // The player windows name a device by its record's device_id, as the connected-device list does.
     const recordId = String(taskEnv().findDevice(deviceId)?.device.device_id ?? deviceId);
-    const localPath = details?.success ? details.localPath : '';
-    if (!localPath) return;
     // The downloaded copy can be saved elsewhere; a delete removes the phone's file it was made from.
     const onDelete = phoneDeleteHandler(deviceId, item.savePath, localPath, {
       deletePaths: (id, savePaths) => deleteCheckFiles(id, savePaths.map((p) => ({ savePath: p }))),
       log: console,
       deleted: () => taskEnv().emitFm(FM_EVENT_BUS_NAMES.FM_CLOUD_REFRESH, true),
     });
-    showMediaPlayer([{ type, url: localPath, name: item.fileName }], { dependsOnConn: true, deviceId: recordId, hasSave: true }, onDelete);
-  };
-  ipc.on(R.END_DOWNLOAD, onEnd);
-  void openFileAdapter({ deviceId, item, openMode: OPEN_MODE.START_PLAYER, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }).then((id) => {
-    progressId = id;
-    if (!id) ipc.removeListener(R.END_DOWNLOAD, onEnd);
-  });
+    const win = reg.createWindow();
+    win.phoneFiles.set(localPath, { deviceId, item });
+    win.onDelete = onDelete;
+    win.onNoteSave = createSaveToNote();
+    const resource: PlayerResource = { type, url: localPath, name: item.fileName, ...(item.fileSize > 0 ? { fileSize: item.fileSize } : {}) };
+    win.show({
+      index: 0,
+      resources: [resource],
+      dependsOnConn: true,
+      deviceId: recordId,
+      hasSave: true,
+      hasDelete: true,
+      hasSaveToNote: true,
+      needDownLoad: true,
+      sceneType: SCENE_TYPE.FILE_MANAGE_LIST,
+    });
+  })();
   return true;
 }

@@ -4,7 +4,7 @@ import { registerChildWindowRoute } from '../../../pages/childWindow/childWindow
 import { CHILD_WINDOW_ROUTES } from '../../../shared/framework/common/childWindowRoutes';
 import { registerPageFeature } from '../../../shared/framework/page/bootstrap/pageFeatures';
 import MediaPlayerPage from './MediaPlayerPage';
-import { mediaPlayWindowRegistry } from './openMediaPlayer';
+import { mediaPlayWindowRegistry, startPlayerDownloads } from './openMediaPlayer';
 import { setNoteSaveRouter } from '../../../aitalk/page/saveToNote';
 import './mediaPlayer.css';
 import 'viewerjs/dist/viewer.css';
@@ -23,5 +23,6 @@ registerPageFeature({
     setNoteSaveRouter(ctx.router);
     const registry = mediaPlayWindowRegistry();
     if (registry) provideCloseAllWindowsDependsConn((request) => registry.closeAllWindowsDependsConn(request));
+    startPlayerDownloads();
   },
 });
