@@ -104,10 +104,12 @@ describe('signing in calendar accounts through the provider page', () => {
 
   it("the Exchange account's calendar lists under the account and its event shows in the month view", async () => {
     // the list reads the store again after the sign-in; a click during that read was seen lost once
-    await expect(async () => {
+    for (let attempt = 1; ; attempt++) {
       await main.click('.calendar-account-index .cal-account-row');
-      await main.page.waitForSelector('.calendar-account-detail', { timeout: 3_000 });
-    }).toPass({ timeout: 20_000 });
+      const shown = await main.page.waitForSelector('.calendar-account-detail', { timeout: 5_000 }).then(() => true, () => false);
+      if (shown) break;
+      if (attempt === 3) throw new Error('the account detail did not open');
+    }
     expect(await main.page.locator('.calendar-account-detail .cal-account-info-entry').count()).toBe(0);
     await main.click('.calendar-account-detail .cal-account-types-entry');
     await expect.poll(() => main.page.locator('.cal-account-calendar-name').allTextContents(), { timeout: 20_000 }).toEqual(['Exchange Calendar']);
