@@ -180,5 +180,27 @@ describe('the todos waterfall board', () => {
     const { top, end } = await scroll();
     expect(Math.abs(top - end)).toBeLessThan(3);
     await main.page.mouse.up();
+    await main.page.waitForTimeout(600);
+
+    // a text edited longer in place pushes the cards below it down
+    await box.evaluate((el) => el.scrollTo(0, 0));
+    await main.page.locator('#b1 .todo-item__text').click();
+    await main.page.locator('.todo-waterfall-board .todo-item__input').waitFor();
+    await main.page.keyboard.type(' and a much longer text that wraps over several lines of the card');
+    await main.page.keyboard.press('Enter');
+    await expect.poll(() => boardCard(main, 'much longer').count(), { timeout: 10_000 }).toBe(1);
+    const overlaps = () =>
+      main.page.locator('.todo-waterfall-board .todo-board__cell').evaluateAll((els) => {
+        const boxes = els.map((el) => el.getBoundingClientRect());
+        let n = 0;
+        for (let i = 0; i < boxes.length; i++)
+          for (let j = i + 1; j < boxes.length; j++) {
+            const [a, b] = [boxes[i], boxes[j]];
+            if (a.left < b.right - 1 && b.left < a.right - 1 && a.top < b.bottom - 1 && b.top < a.bottom - 1) n++;
+          }
+        return n;
+      });
+    await expect.poll(overlaps, { timeout: 5_000 }).toBe(0);
+    await main.screenshot('todos-board-long-text');
   }, 120_000);
 });
