@@ -25,6 +25,8 @@ interface ChromiumView {
   chain: Promise<unknown>;
   /** Origins a sign-in view's page went to: their storage and cookies go with the view. */
   origins: Set<string>;
+  /** The redirect was told; a view tells it once. */
+  caught: boolean;
 }
 
 // These run inside the view's page.
@@ -116,7 +118,7 @@ export class ChromiumWebViews implements WebViewBackend {
     const cdp = await context.newCDPSession(page);
     const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
     const [dw, dh] = await page.evaluate(MEASURE_INSETS).catch(() => [0, 0] as [number, number]);
-    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(), origins: new Set() };
+    const entry: ChromiumView = { view, page, cdp, windowId, insets: { width: Math.max(0, dw), height: Math.max(0, dh) }, emit, lastUrl: '', hostLoad: null, chain: Promise.resolve(), origins: new Set(), caught: false };
     this.views.set(view.key, entry);
     this.byPage.set(page, entry);
     this.watch(entry);
@@ -156,6 +158,11 @@ export class ChromiumWebViews implements WebViewBackend {
       const failure = request.failure()?.errorText ?? 'failed';
       emit({ kind: 'did-fail-load', errorCode: -2, errorDescription: failure, url: request.url() });
     });
+    // a server's redirect to the address is not routed; its request is still seen
+    page.on('request', (request) => {
+      const redirect = entry.view.catchRedirect;
+      if (redirect && request.isNavigationRequest() && isMain(request.frame()) && request.redirectedFrom() && goesToRedirect(request.url(), redirect)) this.caught(entry, request.url());
+    });
     page.on('console', (msg) => emit({ kind: 'console-message', level: msg.type(), message: msg.text() }));
     page.on('popup', (popup) => {
       void (async () => {
@@ -176,7 +183,7 @@ export class ChromiumWebViews implements WebViewBackend {
         if (redirect && goesToRedirect(url, redirect)) {
           // the sign-in's answer: it never reaches a server, the host takes it
           await route.abort('aborted').catch(() => undefined);
-          emit({ kind: 'redirect-caught', url });
+          this.caught(entry, url);
           return;
         }
         if (redirect) {
@@ -191,6 +198,12 @@ export class ChromiumWebViews implements WebViewBackend {
       }
       await route.fallback().catch(() => undefined);
     }).catch(() => undefined); // a view closed before its route was set has nothing to route
+  }
+
+  private caught(entry: ChromiumView, url: string): void {
+    if (entry.caught) return;
+    entry.caught = true;
+    entry.emit({ kind: 'redirect-caught', url });
   }
 
   async load(key: string, url: string): Promise<void> {
