@@ -157,6 +157,17 @@ describe('the todos waterfall board', () => {
     await main.click('.todo-delete-dialog .todo-delete-cancel');
     await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
     expect((await listed(main)).done).toEqual(['Beta', 'Finished']);
+
+    // the sort menu marks the current order; newest first puts the last synced todo on top
+    await main.click('.todo-sort__button');
+    const marks = () => main.page.locator('.todo-sort__menu li').evaluateAll((els) => els.map((el) => el.querySelector('i')?.className));
+    expect(await marks()).toEqual(['todo-sort-empty', 'todo-sort-empty', 'todo-sort-empty', 'todo-sort-empty', 'todo-sort-select']);
+    await main.click('.todo-sort__menu li[data-sort="3"]');
+    await expect.poll(async () => (await listed(main)).open[0]).toBe('Expired call');
+    await main.click('.todo-sort__button');
+    expect((await marks())[2]).toBe('todo-sort-select');
+    await main.screenshot('todos-sort-menu');
+    await main.click('.todo-sort__menu li[data-sort="5"]');
   }, 120_000);
 
   it('scrolls the board while a card is held past its bottom edge, and stops at the end', async () => {
