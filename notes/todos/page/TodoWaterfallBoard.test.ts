@@ -69,6 +69,27 @@ describe('the waterfall board', () => {
     w.unmount();
   });
 
+  it('closes the card popovers when a resize changes the column count', async () => {
+    const box = document.createElement('div');
+    let width = 3 * 276 - 16 + 84;
+    Object.defineProperty(box, 'clientWidth', { get: () => width });
+    Object.defineProperty(box, 'clientHeight', { get: () => 600 });
+    const bus = new EventBusEmitter();
+    const heard: string[] = [];
+    for (const name of ['popover-item-more-hide', 'popover-item-remind-hide', 'close-popover']) bus.$on(name, () => heard.push(name));
+    const w = mount(TodoWaterfallBoard, { props: { rows: rows(), scrollBox: box, bus }, global: kitGlobal(), attachTo: document.body });
+    await w.vm.$nextTick();
+    window.dispatchEvent(new Event('resize'));
+    expect(heard).toEqual([]);
+    width = 260 + 84;
+    window.dispatchEvent(new Event('resize'));
+    expect(heard).toEqual(['popover-item-more-hide', 'popover-item-remind-hide']);
+    vi.advanceTimersByTime(200);
+    expect(heard).toEqual(['popover-item-more-hide', 'popover-item-remind-hide', 'close-popover']);
+    expect(w.emitted('columns')!.map(([n]) => n)).toEqual([3, 3, 1]);
+    w.unmount();
+  });
+
   it('releases every window, document and bus listener and timer when it goes', async () => {
     const live = new Map<string, number>();
     const spies = [window, document].flatMap((target) => [
