@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectByQr, playerPages } from './mediaSupport';
@@ -79,8 +79,18 @@ describe('a phone file opened in the player is downloaded first, then shown', ()
 
   it('a player closed while its file downloads gives the download up, and the next file still comes', async () => {
     const leaving = await openByDoubleClick(LONG_CLIP);
+    // The viewer waits for its download (the load-failed status until the file is there) and is closed meanwhile.
+    await leaving.waitFor('.video-control-bar[data-status="2"]', 30_000);
+    const windowId = await leaving.page.locator('.media-player').getAttribute('data-window-id');
     await leaving.page.keyboard.press('Escape');
     await expect.poll(() => playerPages(suite).length, { timeout: 15_000 }).toBe(0);
+    const mainLog = () => {
+      const dir = join(suite.dataDir, 'deskhub', 'log', 'main');
+      return existsSync(dir) ? readdirSync(dir).map((f) => readFileSync(join(dir, f), 'utf8')).join('') : '';
+    };
+    expect(mainLog()).toContain(`[common:download-file] ${windowId} op 1`);
+    // The main window gives the closed window's download up: the main process is asked to stop it.
+    await expect.poll(mainLog, { timeout: 10_000 }).toMatch(/abort request handleOpenFmFile_download_/);
 
     await main.click('.fm-side-item[data-cat="1"]');
     const player = await openByDoubleClick(LATER);

@@ -86,6 +86,8 @@ export class MediaPlayWindow {
 export class MediaPlayWindowRegistry {
   private readonly windows = new Map<string, MediaPlayWindow>();
   private readonly undo: Array<() => void> = [];
+  /** Told of each window the registry lets go (closed for good or failed to open). */
+  onWindowGone: ((windowId: string) => void) | null = null;
 
   constructor(
     private readonly transport: PlayerTransport,
@@ -135,6 +137,7 @@ export class MediaPlayWindowRegistry {
     this.log.info(`[MediaPlayWindowRegistry] close ${windowId} type ${closeType ?? '-'}`);
     if (!w.singleton) this.windows.delete(windowId);
     w.close();
+    if (!w.singleton) this.onWindowGone?.(windowId);
     return true;
   }
 
@@ -172,6 +175,7 @@ export class MediaPlayWindowRegistry {
     else {
       w.isClosed = true;
       this.windows.delete(windowId);
+      this.onWindowGone?.(windowId);
     }
   }
 

@@ -80,6 +80,7 @@ function playerDownloads(): PlayerDownloads | null {
     ipc.on(R.END_DOWNLOAD, (_event: unknown, result: { progressId?: unknown } | null, details: { success?: unknown; openMode?: unknown; sceneType?: unknown } | null) =>
       made.onDownloadEnd(result, details),
     );
+    reg.onWindowGone = (windowId) => void made.onWindowGone(windowId);
     downloads = made;
   }
   return downloads;

@@ -47,8 +47,19 @@ export class PlayerDownloads {
     if (opType !== OPERATET_TYPE.NEW_PAGE_ENTER && opType !== OPERATET_TYPE.PAGE_LEAVE) return;
     const phone = windowId && url ? this.deps.phoneFileOf(windowId, url) : null;
     if (!phone) return this.deps.log(`[media-player][download-file] ${windowId}: not a file this window may download`);
+    await this.change({ windowId, url, ...phone, opType });
+  }
+
+  /** A closed window's page never unmounts its viewers: its downloads are given up here. */
+  async onWindowGone(windowId: string): Promise<void> {
+    const { model } = this.deps;
+    const files = [model.currentPlayerFile(), ...model.queuedPlayerFiles()].filter((f): f is QueueFile => f?.windowId === windowId);
+    for (const f of files) await this.change({ ...f, opType: OPERATET_TYPE.PAGE_LEAVE });
+  }
+
+  private async change(file: QueueFile): Promise<void> {
     const running = this.deps.model.currentPlayerFile();
-    const mode = this.deps.model.changeQueue({ windowId, url, ...phone, opType });
+    const mode = this.deps.model.changeQueue(file);
     if (CANCELS.has(mode) && running) await this.cancelRunning(running);
     if (mode < OPEN_MODE.PLAYER_QUEUE_ONLY) await this.startTurn(mode);
   }

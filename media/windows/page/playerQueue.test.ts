@@ -125,6 +125,17 @@ describe('the main window serving the viewers download requests', () => {
     expect(s.deps.model.isPlayerDownLoading()).toBe(false);
   });
 
+  it('a window that closes gives up its running and queued downloads', async () => {
+    const s = setUp();
+    await s.request('a', ENTER);
+    await s.request('b', ENTER);
+    await s.downloads.onWindowGone('w-b');
+    expect(s.deps.model.queuedPlayerFiles()).toEqual([]);
+    await s.downloads.onWindowGone('w-a');
+    expect(s.deps.cancelTransfer).toHaveBeenCalledWith({ deviceId: 'dev', progressId: 'p1' });
+    expect([s.started.length, s.deps.model.isPlayerDownLoading()]).toEqual([1, false]);
+  });
+
   it('ignores files the window was not given and ends of downloads it did not start', async () => {
     const s = setUp();
     await s.downloads.onDownloadRequest({ windowId: 'w-a', resource: { url: '/etc/shadow' }, opType: ENTER });
