@@ -1,5 +1,6 @@
 import { filterAndSort, middleEllipsis, shownFileName, type DocRow } from '../notes/screens/common/docsRules';
 import { defineBenchmarks, timeWithin } from './types';
+import { vuePageBenchRig } from './vuePageRig';
 
 // A measure with the widths of a proportional font: narrow, wide and CJK glyphs differ.
 const measure = (text: string) => {
@@ -19,6 +20,9 @@ const small = rows(100);
 /** The work of the table's first paint: filter, order, the first page of rows and their names. */
 const firstPaint = (list: DocRow[]) => filterAndSort(list, 'all', 7, 100).map((r) => middleEllipsis(220, shownFileName(r), '15px', measure));
 
+const rig = vuePageBenchRig('docsEllipsisBenchEntry.ts', 'DocsEllipsisBench', { width: 800, height: 600 });
+const inPage = async (fn: 'ellipsis' | 'bare') => (await rig.page()).evaluate((name) => (globalThis as unknown as { DocsEllipsisBench: Record<string, () => number> }).DocsEllipsisBench[name](), fn);
+
 export const benchmarks = defineBenchmarks([
   {
     name: 'documents table first paint with 10,000 rows against 100',
@@ -35,5 +39,14 @@ export const benchmarks = defineBenchmarks([
     run: () => NAMES.map((n) => middleEllipsis(220, n, '15px', measure)),
     timeMs: 800,
     minIterations: 10,
+  },
+  {
+    name: 'middle ellipsis of 10,000 names in Chromium on the canvas measurer, against a bare measureText loop over them',
+    aim: timeWithin(2),
+    baseline: () => inPage('bare'),
+    run: () => inPage('ellipsis'),
+    timeMs: 1500,
+    minIterations: 10,
+    teardown: () => rig.teardown(),
   },
 ]);

@@ -3,6 +3,8 @@ import { middleEllipsis } from '../../common/docsRules';
 
 const FAMILY = 'system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Microsoft YaHei UI", "Microsoft YaHei", sans-serif';
 let context: CanvasRenderingContext2D | null | undefined;
+// the font last set on the canvas: reading `ctx.font` back gives its normalised form, which never equals ours
+let fontSet = '';
 
 function measurer(fontSize: string): (text: string) => number {
   if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
@@ -10,7 +12,10 @@ function measurer(fontSize: string): (text: string) => number {
   if (!ctx) return () => 0;
   const font = `600 ${fontSize} ${FAMILY}`;
   return (text) => {
-    if (ctx.font !== font) ctx.font = font;
+    if (fontSet !== font) {
+      ctx.font = font;
+      fontSet = font;
+    }
     return ctx.measureText(text).width;
   };
 }
