@@ -155,3 +155,45 @@ describe('the event form\'s place suggestions and chosen types', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the event form on an English screen', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    suite = await UserSuite.start('calendar-form-en', { env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: 'en_US.UTF-8' } });
+    main = await suite.mainWindow();
+    await enterFromWelcome(main);
+    await main.page.addScriptTag({ content: await pageApiScript() });
+    await waitForSuiteFolder(suite);
+    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
+    await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Birthday', accountName: 'Birthday', color: -604328, visible: 1 } });
+    const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
+    await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: 'e1', calendar_id: made.data.id, title: 'seed', dtStart: Date.now() - 40 * 86_400_000, dtEnd: Date.now() - 40 * 86_400_000 + 3_600_000 }] }) });
+    await main.click('.left-sidebar .menu-item.calendar');
+    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it('shows kind titles, reminders and repeat rules in English', async () => {
+    await main.click('.calendar-new-event');
+    await main.page.waitForSelector('.event-form .event-form-title');
+    await expect.poll(() => main.page.locator('.event-type-chooser .event-type-title').allTextContents()).toEqual(['Personal', 'Birthday']);
+    expect(await main.page.locator('.reminder-button').textContent()).toBe('5 minutes before');
+    await main.page.locator('.repeat-select').selectOption('自定义');
+    await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
+    for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
+    for (const code of ['SU', 'TU', 'TH', 'FR', 'SA']) if (await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked()) await main.click(`.weekly-day[data-code="${code}"] input`);
+    expect(await main.page.locator('.weekly-label').textContent()).toBe('Mon, Wed');
+    expect(await main.page.locator('.repeat-custom-title').textContent()).toBe('Every week (Mon, Wed)');
+    await main.click('.reminder-button');
+    await main.click('.reminder-option[data-minutes="60"] input');
+    expect(await main.page.locator('.reminder-button').textContent()).toBe('5 minutes before, 1 hour before');
+    await main.screenshot('calendar-form-english');
+    await tellTheme(main.page, 'dark');
+    await main.screenshot('calendar-form-english-dark');
+  });
+});

@@ -6,10 +6,10 @@ export const TYPE_ORDER: readonly string[] = Object.freeze(['Local account', 'os
 export type TypeEntry = CalendarRecord & { title: string; index: number; colorValue: string };
 
 /** Titles, order index and colour text on the calendars: the six known kinds first, the rest by display name. */
-export function formatCalType(calendars: CalendarRecord[], keepOrder = false): TypeEntry[] {
+export function formatCalType(calendars: CalendarRecord[], keepOrder = false, zh = true): TypeEntry[] {
   const entries = calendars.map((c, i) => {
     const known = TYPE_ORDER.indexOf(String(c.accountName));
-    return Object.assign(c, { title: calTitleFormat(c.accountName, c.displayName), index: known >= 0 ? known : i + 5, colorValue: colorFormat(c.color) }) as TypeEntry;
+    return Object.assign(c, { title: calTitleFormat(c.accountName, c.displayName, zh), index: known >= 0 ? known : i + 5, colorValue: colorFormat(c.color) }) as TypeEntry;
   });
   const ordered = keepOrder ? entries : [...entries].sort((a, b) => a.index - b.index);
   const head = ordered.filter((e) => e.index < 6);

@@ -45,8 +45,20 @@ export const TITLE_LIMIT = 500;
 export const DESCRIPTION_LIMIT = 10_000;
 export const LOCATION_LIMIT = 500;
 
-export function calTitleFormat(accountName: unknown, displayName?: unknown): string {
-  return KIND_TITLES[String(accountName)] ?? String(displayName ?? '');
+const KIND_TITLES_EN: Readonly<Record<string, string>> = Object.freeze({
+  'Local account': 'Personal',
+  'ostra Default': 'Work',
+  vozadaze: 'Notes',
+  Assistant: 'Tovel',
+  [BIRTHDAY]: 'Birthday',
+  [ANNIVERSARY]: 'Anniversary',
+  [DAYS_MATTER]: 'Countdown',
+});
+
+export function calTitleFormat(accountName: unknown, displayName?: unknown, zh = true): string {
+  const key = String(accountName);
+  const table = zh ? KIND_TITLES : KIND_TITLES_EN;
+  return (Object.hasOwn(table, key) ? table[key] : undefined) ?? String(displayName ?? '');
 }
 
 function analysisOn(appInfo: FormRecord | null | undefined): boolean {

@@ -1,5 +1,6 @@
 // The repeat, end-of-repeat and reminder pickers' rules on the form record.
-import { WEEKSTRARR, formatRepeatRule, formatWeekly, ruleStrToObj, type DisplayRule } from '../../common/repeatRules';
+import { WEEKSTRARR, formatWeekly, ruleStrToObj, type DisplayRule } from '../../common/repeatRules';
+import { repeatRuleText, weekdayNames } from '../../common/ruleTexts';
 import { getDoubleDigit } from '../../common/dayLabels';
 import { fromWallClock, wallClock, type FormRecord, type Reminder } from './formRules';
 
@@ -69,8 +70,8 @@ export function ruleObject(rule: string, dtStart: number): DisplayRule {
   return ruleStrToObj(rule, dtStart);
 }
 
-export function ruleTitle(rule: DisplayRule): string {
-  return formatRepeatRule(rule);
+export function ruleTitle(rule: DisplayRule, zh = true): string {
+  return repeatRuleText(rule, zh);
 }
 
 /** A click on a month day: added and sorted, or removed unless it is the last one. */
@@ -92,10 +93,11 @@ export function toggleWeekday(days: readonly string[], code: string): string[] {
   return WEEKSTRARR.filter((c) => next.includes(c));
 }
 
-/** The weekly row's text: two names joined by "、", more followed by "…". */
-export function weeklyLabel(days: readonly string[]): string {
-  const names = formatWeekly(WEEKSTRARR.filter((c) => days.includes(c)));
-  return names.length > 2 ? names.slice(0, 2).join('、') + '…' : names.join('、');
+/** The weekly row's text: two names joined by "、" (", " in English), more followed by "…". */
+export function weeklyLabel(days: readonly string[], zh = true): string {
+  const names = weekdayNames(WEEKSTRARR.filter((c) => days.includes(c)), zh);
+  const sep = zh ? '、' : ', ';
+  return names.length > 2 ? names.slice(0, 2).join(sep) + '…' : names.join(sep);
 }
 
 /** The end of a repeat: "UNTIL=" the UTC time of 23:59:59 of the chosen day in the zone, or "COUNT=". */
