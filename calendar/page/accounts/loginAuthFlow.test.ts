@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WebViewEvent } from '../../../platform/desktop/common/webViewTypes';
-import { DINGTALK_LIMIT_TOAST, LOGIN_FAILED_TOAST } from '../../common/accountLogins';
-import { LoginAuthFlow, type LoginAuthDeps, type LoginView } from './loginAuthFlow';
+import { LoginAuthFlow, TOAST_KEYS, type LoginAuthDeps, type LoginView } from './loginAuthFlow';
 
 const REDIRECT = 'https://suite.invalid/r';
 
@@ -76,13 +75,14 @@ describe('the sign-in dialog', () => {
     ]);
     expect([state.visible, seen.views[0]!.destroyed]).toEqual([false, true]);
     expect(seen.ends).toEqual([['google', 0, 0]]);
+    expect(seen.toasts).toEqual([TOAST_KEYS.done]);
     expect(seen.emitted).toEqual([['DONE', { code: 0, account: { _id: 'x' } }]]);
   });
 
   it.each([
-    ['a refused sign-in', { code: 5 }, LOGIN_FAILED_TOAST],
-    ["DingTalk's account limit", { code: 5, message: 'CalDAV账号数超出上限' }, DINGTALK_LIMIT_TOAST],
-    ['no answer', null, LOGIN_FAILED_TOAST],
+    ['a refused sign-in', { code: 5 }, TOAST_KEYS.failed],
+    ["DingTalk's account limit", { code: 5, message: 'CalDAV账号数超出上限' }, TOAST_KEYS.limit],
+    ['no answer', null, TOAST_KEYS.failed],
   ])('%s shows its toast, reports the failure and announces nothing', async (_name, answer, toast) => {
     const { flow, seen, shown } = rig({ finishProviderLogin: () => (answer ? answer : Promise.reject(new Error('gone'))) });
     await flow.login({ source: 'dingtalk' });
@@ -106,7 +106,7 @@ describe('the sign-in dialog', () => {
   it('a start the main process refuses shows the failure without a dialog', async () => {
     const { flow, state, seen } = rig({ startProviderLogin: () => ({ code: 5 }) });
     await flow.login({ source: 'google' });
-    expect([state.visible, seen.toasts, seen.ends]).toEqual([false, [LOGIN_FAILED_TOAST], [['google', 1, 5]]]);
+    expect([state.visible, seen.toasts, seen.ends]).toEqual([false, [TOAST_KEYS.failed], [['google', 1, 5]]]);
   });
 
   it('marks a failed account in the store and lets the list read it again', async () => {

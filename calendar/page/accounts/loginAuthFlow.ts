@@ -1,6 +1,5 @@
 // What the sign-in dialog does with a login request: the provider's page in a web
 // view that catches the redirect, the sign-in's end in the main process.
-import { DINGTALK_LIMIT_TOAST, LOGIN_FAILED_TOAST } from '../../common/accountLogins';
 import type { WebViewEvent, WebViewRect } from '../../../platform/desktop/common/webViewTypes';
 
 export const PROVIDER_LOGIN_SOURCES = Object.freeze(['google', 'exchange', 'dingtalk']);
@@ -8,6 +7,8 @@ export const PROVIDER_LOGIN_SOURCES = Object.freeze(['google', 'exchange', 'ding
 export const FORM_SOURCES = Object.freeze(['caldav', 'icloud', 'feishu']);
 export const LOGIN_VIEW_ID = 'calendar-account-login';
 const LIMIT_MESSAGE = 'CalDAV账号数超出上限';
+/** The toasts' text keys. */
+export const TOAST_KEYS = Object.freeze({ failed: 'note.calendar-account-code-5', limit: 'note.calendar-account-dingtalk-limit', done: 'note.calendar-account-login-done' });
 
 export interface LoginParams {
   source?: string;
@@ -28,7 +29,8 @@ export interface LoginAuthDeps {
   run(name: string, data?: unknown): Promise<any>;
   createView(catchRedirect: string): Promise<LoginView | null>;
   emit(name: string, ...values: unknown[]): void;
-  toast(kind: 'success' | 'error' | 'warning', text: string): void;
+  /** A toast of a text key. */
+  toast(kind: 'success' | 'error' | 'warning', key: string): void;
   loginEnd(source: string, result: number, code: number): void;
   /** The account list and the views read the store again. */
   reload(): Promise<void>;
@@ -74,7 +76,7 @@ export class LoginAuthFlow {
     const againId = typeof params.account?._id === 'string' ? params.account._id : undefined;
     const started = await this.deps.run('startProviderLogin', { source, ...(againId ? { againId } : {}) }).catch(() => null);
     if (!started || started.code !== 0 || typeof started.authCodeUrl !== 'string') {
-      this.deps.toast('error', LOGIN_FAILED_TOAST);
+      this.deps.toast('error', TOAST_KEYS.failed);
       this.deps.loginEnd(source, 1, 5);
       return;
     }
@@ -138,12 +140,13 @@ export class LoginAuthFlow {
     this.closeView();
     const done = await this.deps.run('finishProviderLogin', { loginId: current.loginId, url: event.url }).catch(() => null);
     if (!done || done.code !== 0) {
-      if (done?.message === LIMIT_MESSAGE) this.deps.toast('warning', DINGTALK_LIMIT_TOAST);
-      else this.deps.toast('error', LOGIN_FAILED_TOAST);
+      if (done?.message === LIMIT_MESSAGE) this.deps.toast('warning', TOAST_KEYS.limit);
+      else this.deps.toast('error', TOAST_KEYS.failed);
       this.deps.loginEnd(current.source, 1, Number(done?.code ?? 5));
       return;
     }
     this.deps.loginEnd(current.source, 0, 0);
+    this.deps.toast('success', TOAST_KEYS.done);
     await this.deps.reload().catch(() => undefined);
     this.deps.emit(this.finishEvent, done);
   }
