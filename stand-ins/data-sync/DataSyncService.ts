@@ -14,6 +14,7 @@ import { allDatabaseSchemas } from '../../main/framework/database/schemas';
 import { NOTE_SERVICE_CMD, NOTE_SYNC_CMD } from '../../notes/data/common/noteServiceCommands';
 import { NotesUploadLoop, accountOfLogIn, type NotesUploadResult } from './NotesUploadLoop';
 import { NoteResourceDownload } from './NoteResourceDownload';
+import { DocumentFrames, documentRows, type DocumentRow } from './DocumentFrames';
 
 /** A request to write rows into a sync database and announce them to the suite. */
 export interface RowsRequest {
@@ -94,6 +95,11 @@ export class DataSyncControl {
     service.frame(SyncModuleEnum.SYNC_MODULE_NOTE, NOTE_SYNC_CMD.END_SYNC_RECYCLE);
   }
 
+  /** The documents' frames: a download, a local change, an upload of dirty rows, the recycle-bin download. */
+  get documents(): DocumentFrames {
+    return this.require().documents;
+  }
+
   get clientCount(): number {
     return this.service?.clientCount ?? 0;
   }
@@ -172,6 +178,7 @@ export class DataSyncService {
   private readonly recorderCommands: string[] = [];
   private readonly readFrame: (data: unknown) => SyncServiceEnvelope | null;
   readonly notesUpload: NotesUploadLoop;
+  readonly documents: DocumentFrames;
   private readonly resourceDownload: NoteResourceDownload;
 
   constructor(
@@ -194,6 +201,12 @@ export class DataSyncService {
       // the suite's attachment files sit beside its database folder
       storeRoot: () => (this.folder ? join(dirname(this.folder), 'storage_files') : ''),
       frame: (cmd, exdata) => this.frame(SyncModuleEnum.SYNC_MODULE_NOTE, cmd, exdata),
+      log: (line) => this.log(line),
+    });
+    this.documents = new DocumentFrames({
+      database: () => this.notesDatabase(),
+      write: (rows) => this.writeDocuments(rows),
+      frame: (cmd, exdata = '', extra = {}) => this.frame(SyncModuleEnum.SYNC_MODULE_NOTE, cmd, exdata, [], extra),
       log: (line) => this.log(line),
     });
     this.wss.on('connection', (ws) => this.accept(ws));
@@ -279,8 +292,15 @@ export class DataSyncService {
   }
 
   /** A frame of the service's own to every suite. */
-  frame(moduleId: number, cmd: string, exdata = '', recordIdTable: number[] = []): void {
-    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable } });
+  frame(moduleId: number, cmd: string, exdata = '', recordIdTable: number[] = [], extra: { total?: number; finish?: number; resCode?: number } = {}): void {
+    this.broadcast({ moduleId, msg: { cmd, exdata, taskId: ++this.taskSeq, resCode: ResCodeEnum.RES_NORMAL, resMsg: 'success', recordIdTable, ...extra } });
+  }
+
+  /** Document rows written without the generic new-data announcement. */
+  private writeDocuments(rows: readonly DocumentRow[]): number {
+    const schema = this.schemas.find((s) => s.fileName === 'NoteSync.db');
+    if (!schema) throw new Error('no schema module for NoteSync.db');
+    return writeRowsSync(this.open(schema), schema, 'Document', rows);
   }
 
   private notesDatabase(): Db | null {
@@ -490,6 +510,15 @@ export class DataSyncService {
       '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
       '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
       '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
+      '/control/documents/download': (body: { rows?: unknown; fail?: boolean }) => ({ written: this.documents.download(documentRows(body.rows ?? []), body.fail === true) }),
+      '/control/documents/local': (body: { rows?: unknown }) => ({ written: this.documents.localChange(documentRows(body.rows)) }),
+      '/control/documents/upload': (body: { fail?: boolean }) => ({ guids: this.documents.upload(body.fail === true) }),
+      '/control/documents/recycle': (body: { total?: unknown; fail?: boolean }) => {
+        const total = Number(body.total ?? 1);
+        if (!Number.isInteger(total) || total < 0 || total > 1000) throw new Error('total must be a whole number from 0 to 1000');
+        this.documents.recycleDownload(total, body.fail === true);
+        return { total };
+      },
       // any module's message as the service would send it: {moduleId, cmd, exdata, recordIdTable?}
       '/control/announce': (body: { moduleId?: number; cmd?: string; exdata?: string; recordIdTable?: unknown[] }) => ({
         sent: this.broadcast({ moduleId: Number(body.moduleId ?? 0), msg: { cmd: String(body.cmd ?? ''), exdata: body.exdata ?? '', taskId: ++this.taskSeq, resCode: 0, resMsg: 'success', recordIdTable: body.recordIdTable ?? [] } as never }),
