@@ -132,6 +132,17 @@ export function safeBaseName(raw: string, fallback = 'picture'): string {
   return stem.join('') + ext || fallback;
 }
 
+const MIME_BY_EXT: Readonly<Record<string, string>> = Object.freeze({
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp', heic: 'image/heic', heif: 'image/heif',
+  mp4: 'video/mp4', webm: 'video/webm', mov: 'video/quicktime', mkv: 'video/x-matroska', '3gp': 'video/3gpp', avi: 'video/x-msvideo',
+});
+
+/** The MIME type of a downloaded pick by its extension, '' when unknown. */
+export function mimeOfName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : MIME_BY_EXT[name.slice(dot + 1).toLowerCase()] ?? '';
+}
+
 /** The file name a Content-Disposition header names, '' when none. */
 export function dispositionName(header: string | null | undefined): string {
   for (const part of String(header ?? '').split('; ')) {

@@ -5,7 +5,7 @@ import { getConnectionCore } from '../../../connection/core/page/registerConnect
 import { RequestPhone, type PhoneActionOptions, type PhoneActionRequest, type PhoneActionResult, type PhoneFile } from '../../../connection/core/page/requestPhone';
 import type { MobileDevice } from '../../../connection/core/page/MobileDevice';
 import { localAppUrl } from '../../../platform/desktop/common/shellTypes';
-import { MAX_PICK_BYTES, safeBaseName, type AlbumEntry } from '../common/deviceMenu';
+import { MAX_PICK_BYTES, mimeOfName, safeBaseName, type AlbumEntry } from '../common/deviceMenu';
 
 export function triggerPhoneAction(request: PhoneActionRequest, options: PhoneActionOptions): Promise<PhoneActionResult> {
   const rp = getConnectionCore()?.requestPhone;
@@ -29,7 +29,8 @@ export async function phoneFileToFile(file: PhoneFile): Promise<File> {
   const res = await fetch(localAppUrl(file.path));
   if (!res.ok) throw new Error(`local file ${res.status}`);
   const blob = await res.blob();
-  return new File([blob], safeBaseName(file.name || file.path.split('/').pop() || ''), { type: blob.type });
+  const name = safeBaseName(file.name || file.path.split('/').pop() || '');
+  return new File([blob], name, { type: mimeOfName(name) || blob.type });
 }
 
 /** Stores where the connect dialog opened from a note goes, then opens it. */

@@ -1,0 +1,113 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { writeSyncRows } from './dataSyncRows';
+import { startWithNote, storedNoteContent } from './noteWindows';
+import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
+
+const PHONE = 'Harbour Phone';
+const GUID = 'e2e0note0deviceinsert00000001';
+const OTHER = 'e2e0note0deviceinsert00000002';
+const ON_PAGE = ':not(.mce-offscreen-selection *)';
+const frame = (w: UserWindow) => w.page.frameLocator('.notes-editor-screen .tox-edit-area__iframe');
+const toasts = (w: UserWindow) => w.page.locator('.el-message').allInnerTexts();
+
+describe('inserting pictures from the connected phone', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const control = (route: string, body: unknown) =>
+    fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
+
+  const openNote = async (guid: string, text: string) => {
+    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${guid}"]`);
+    await vi.waitFor(async () => {
+      if (!(await item.isVisible())) await main.page.locator('.left-sidebar .menu-item.note').click();
+      expect(await item.isVisible()).toBe(true);
+    }, { timeout: 30_000, interval: 1000 });
+    await item.click();
+    await frame(main).locator('p', { hasText: text }).waitFor({ timeout: 20_000 });
+  };
+
+  /** Adds the phone by the connect code on the screen, as its camera reads it, and stays in the note. */
+  const connectPhone = async () => {
+    await main.click('.left-sidebar .menu-item.add-device');
+    await main.click('.connection-dialog .connect-login-qrcode');
+    const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+    await main.waitFor(canvas, 30_000);
+    mkdirSync(screenshotDir, { recursive: true });
+    const file = join(screenshotDir, 'note-device-insert-qr.png');
+    await main.page.locator(canvas).first().screenshot({ path: file });
+    const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
+    expect((await control('/control/scan', { qrText: code, answer: { deviceName: PHONE } })).status).toBe(200);
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+  };
+
+  beforeAll(async () => {
+    ({ suite, main } = await startWithNote('note-device-insert', GUID, 'From the phone', '<p>harbour</p>'));
+    const now = Date.now();
+    const other = { guid: OTHER, title: 'Other', contentNote: '<p>other</p>', contentDigest: '', noteBookGuid: '0', type: 1, deleted: 1, dirty: 0, createTime: now - 1000, updateTime: now - 1000, ex1: '' };
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'Note', [other])).toBe(200);
+    const dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
+    await vi.waitFor(() => expect(existsSync(join(dcim, '..'))).toBe(true), { timeout: 20_000, interval: 200 });
+    mkdirSync(dcim, { recursive: true });
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dcim, 'red.png')]);
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=64x48', '-frames:v', '1', join(dcim, 'green.png')]);
+    writeFileSync(join(dcim, 'notes.txt'), 'not a picture');
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await connectPhone();
+    // The notes list reloads once after a connect; a note opened during it comes without its content.
+    await openNote(OTHER, 'other').catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 3000));
+    await openNote(OTHER, 'other');
+    await openNote(GUID, 'harbour');
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]', 20_000);
+  }, 300_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-device-insert-last').catch(() => undefined);
+    if (suite) writeFileSync(join(screenshotDir, 'note-device-insert-suite.log'), suite.log);
+    const logs = suite && join(suite.dataDir, 'deskhub', 'log');
+    if (logs && existsSync(logs)) cpSync(logs, join(screenshotDir, 'note-device-insert-logs'), { recursive: true });
+    await suite?.stop();
+  }, 60_000);
+
+  const openMenu = async () => {
+    await frame(main).locator('p', { hasText: 'harbour' }).click();
+    await main.press('End');
+    await main.click('.note-toolbar [data-btn="Richtext"]');
+    await main.page.locator('.tool-rows-menu__row[data-row="phone-album"]').waitFor();
+  };
+
+  it("lists the phone's section; an album pick of two pictures and a document inserts the two picture cards, which name only local files", async () => {
+    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', paths: ['/DCIM/red.png', '/DCIM/green.png', '/DCIM/notes.txt'] })).status).toBe(200);
+    await openMenu();
+    const rows = main.page.locator('.popover-richtext .tool-rows-menu__row');
+    expect(await rows.allInnerTexts()).toEqual([
+      'Insert', expect.stringContaining('Pictures on this PC'), PHONE,
+      expect.stringContaining('Take a photo'), expect.stringContaining('Pictures on this PC'), expect.stringContaining('Scan a document'), expect.stringContaining('Doodle'),
+    ]);
+    await main.screenshot('note-device-insert-menu');
+    await main.click('.tool-rows-menu__row[data-row="phone-album"]');
+
+    const pictures = frame(main).locator(`.plugin-image${ON_PAGE} .plugin-image_source`);
+    await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(2);
+    await expect.poll(async () => (await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('data-file-done')))).join(), { timeout: 30_000 }).toBe('1,1');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/(<qnote-image [^>]*>.*){2}/s);
+    const stored = storedNoteContent(suite, GUID);
+    for (const leak of ['newToken', 'down_files', '127.0.0.1', 'http://', 'DCIM']) expect(stored).not.toContain(leak);
+    await main.screenshot('note-device-insert-album');
+  });
+
+  it('a camera call answered with a locked screen shows the message, waits and inserts the photo once unlocked', async () => {
+    expect((await control('/control/noteAction', { action: 'TAKE_PHOTO:', outcome: 'lockScreen', unlockAfterMs: 3000, paths: ['/DCIM/green.png'] })).status).toBe(200);
+    const before = await frame(main).locator(`.plugin-image${ON_PAGE}`).count();
+    await openMenu();
+    await main.click('.tool-rows-menu__row[data-row="phone-camera"]');
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/is locked\. Unlock it to go on/));
+    await main.screenshot('note-device-insert-locked');
+    await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}`).count(), { timeout: 30_000 }).toBe(before + 1);
+  });
+});
