@@ -6,6 +6,7 @@ import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
 import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
 import { registerPlayerFileChecks } from './playerFileChecks';
+import { providePlayerMediaAddon } from './playerMediaAddon';
 import { registerPlayerOpenWith } from './playerOpenWith';
 
 let manager: MediaPlayerWindowManager | null = null;
@@ -34,9 +35,11 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
       made.init(shell.ipcMain);
       const undoFileChecks = registerPlayerFileChecks(shell.ipcMain, (path) => shell.allowedRoots.isAllowed(path));
       const undoOpenWith = registerPlayerOpenWith(shell.ipcMain, { isAllowed: (path) => shell.allowedRoots.isAllowed(path), openPath: (path) => shell.shell.openPath(path), log });
+      const undoAddon = providePlayerMediaAddon(shell, log);
       undoChecks = () => {
         undoFileChecks();
         undoOpenWith();
+        undoAddon();
       };
     },
   });
