@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { AccountSite, openSettingsFromTools, signInFromWelcome } from './accountSteps';
+import { UserSuite, UserWindow, enterFromWelcome, freePort } from './userSuite';
 
 /** The open and done todos of the list view, top to bottom. */
 const listed = async (main: UserWindow) => {
@@ -11,7 +12,10 @@ const boardCard = (main: UserWindow, text: string) => main.page.locator('.todo-w
 
 async function openTodos(main: UserWindow): Promise<void> {
   await main.click('.left-sidebar .menu-item.note');
-  await main.click('.header-tab[data-value="note_todos"]');
+  // a click that lands while a closing dialog still covers the sidebar is taken again
+  const tab = '.header-tab[data-value="note_todos"]';
+  if (!(await main.waitFor(tab, 8_000).then(() => true, () => false))) await main.click('.left-sidebar .menu-item.note');
+  await main.click(tab);
   await main.waitFor('.todo-plus', 20_000);
 }
 
@@ -214,4 +218,50 @@ describe('the todos waterfall board', () => {
     await expect.poll(overlaps, { timeout: 5_000 }).toBe(0);
     await main.screenshot('todos-board-long-text');
   }, 120_000);
+});
+
+describe('the todo delete question, signed in with note sync on', () => {
+  let suite: UserSuite;
+  let site: AccountSite;
+
+  beforeAll(async () => {
+    const viewPort = await freePort();
+    site = new AccountSite(viewPort);
+    suite = await UserSuite.start('todos-delete-signed-in', { env: { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } });
+  }, 240_000);
+
+  afterAll(async () => {
+    await site?.close();
+    await suite?.stop();
+  }, 60_000);
+
+  it('names the cloud and the synced devices, and lists the devices', async () => {
+    const main = await suite.mainWindow();
+    await signInFromWelcome(main, site);
+    await waitForSuiteFolder(suite);
+    // note sync switched off and on again in the settings, as a user makes sure of it
+    await openSettingsFromTools(main);
+    await main.click('.setup-dialog .setup-row[data-key="sync"]');
+    await main.waitFor('.sync-page .sync-switch-note.is-checked', 15_000);
+    await main.click('.sync-page .sync-switch-note');
+    await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count()).toBe(0);
+    await main.click('.sync-page .sync-switch-note');
+    await expect.poll(() => main.page.locator('.sync-page .sync-switch-note.is-checked').count(), { timeout: 20_000 }).toBe(1);
+    await main.click('.setup-dialog .setup-bar .icon.close');
+    await main.page.locator('.setup-dialog').waitFor({ state: 'hidden' });
+    await openTodos(main);
+    const now = Date.now();
+    expect(await writeSyncRows(suite, 'NoteSync.db', 'ToDo', [{ guid: 'c1', contentToDo: 'Synced errand', type: 0, sort: 1, symbolInfo: '0', bgColor: 'color1', deleted: 1, dirty: 0, createTime: now, updateTime: now, updateSequenceNum: 1 }])).toBe(200);
+    const errand = main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: 'Synced errand' }) });
+    await errand.waitFor({ timeout: 20_000 });
+    await errand.locator('.more-icon').click();
+    await main.click('.popover-item-more .todo-delete-entry');
+    await main.waitFor('.todo-delete-dialog .todo-delete-confirm');
+    expect(await main.page.locator('.todo-delete-dialog__title').textContent()).toBe('Delete this to-do from this computer, the cloud and all synced devices?');
+    await main.page.locator('.todo-delete-dialog .device-list').waitFor();
+    await main.page.waitForTimeout(900);
+    await main.screenshot('todos-delete-cloud');
+    await main.click('.todo-delete-dialog .todo-delete-confirm');
+    await expect.poll(() => errand.count(), { timeout: 10_000 }).toBe(0);
+  }, 180_000);
 });
