@@ -60,6 +60,21 @@ describe('the waterfall board', () => {
     w.unmount();
   });
 
+  it('lays out rows that changed under a held card once it is let go', async () => {
+    const w = await mountBoard();
+    w.find('[data-id="a"]').element.dispatchEvent(mouse('mousedown', 62));
+    vi.advanceTimersByTime(300);
+    const more = rows();
+    more.splice(3, 0, row('new', TodoItemType.Undo));
+    await w.setProps({ rows: more });
+    expect(w.find('[data-id="new"]').exists()).toBe(false);
+    window.dispatchEvent(mouse('mouseup', 62));
+    vi.advanceTimersByTime(350);
+    await w.vm.$nextTick();
+    expect(w.find('[data-id="new"]').exists()).toBe(true);
+    w.unmount();
+  });
+
   it('starts no drag on a section line', async () => {
     const w = await mountBoard();
     w.find(`[data-id="${FAKE_ROWS.completeLine}"]`).element.dispatchEvent(mouse('mousedown', 180));
