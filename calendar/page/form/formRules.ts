@@ -74,6 +74,20 @@ export function kindPlaceholder(accountName: unknown, appInfo?: FormRecord | nul
   return KIND_HINTS[String(accountName)] ?? (analysisOn(appInfo) ? '试着输入“明晚7点聚餐”' : '准备做什么？');
 }
 
+const HINTS_EN: Readonly<Record<string, string>> = Object.freeze({
+  寿星名字: "Whose birthday",
+  纪念内容: 'What to remember',
+  事件名称: 'Event name',
+  '试着输入“明晚7点聚餐”': 'Try "dinner at 7 tomorrow evening"',
+  '准备做什么？': 'What are you planning?',
+});
+
+/** The record's title hint as an English screen shows it. */
+export function hintText(placeholder: unknown, zh: boolean): string {
+  const text = typeof placeholder === 'string' ? placeholder : '';
+  return zh || !Object.hasOwn(HINTS_EN, text) ? text : HINTS_EN[text];
+}
+
 /** A stored kind default {value, time} as one reminder; null when the entry is not usable JSON. */
 function storedKindReminder(text: unknown): Reminder[] | null {
   if (typeof text !== 'string' || !text) return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatCalType, locationListTop, setPopperPosition } from './calendarTypes';
-import { defaultSlot, getFormData, initData, kindReminders, switchKind } from './formRules';
+import { calTitleFormat, defaultSlot, getFormData, hintText, initData, kindReminders, switchKind } from './formRules';
 import { monthlyToDates, overText, presetOf, presetRule, ruleObjToText, ruleObject, setReminders, toggleMonthDay, toggleWeekday, weeklyLabel, type RepeatPreset } from './pickerRules';
 
 const SH = 'Asia/Shanghai';
@@ -45,6 +45,21 @@ describe('event form rules', () => {
     expect(saved).toMatchObject({ title: '无标题', allDay: 1, timezone: 'UTC', dtStart: Date.UTC(2024, 2, 4), dtEnd: Date.UTC(2024, 2, 5), rule: 'FREQ=YEARLY', hasAlarm: 0 });
     expect(saved.description).toHaveLength(10_000);
     expect(saved.over).toBeUndefined();
+  });
+});
+
+describe('kind texts on English screens', () => {
+  it.each([
+    [calTitleFormat('Local account', 'Local calendar', false), 'Personal'],
+    [calTitleFormat('Birthday', 'x', false), 'Birthday'],
+    [calTitleFormat('Ostra custom', 'Trips', false), 'Trips'],
+    [calTitleFormat('toString', 'own name', false), 'own name'],
+    [hintText('寿星名字', false), 'Whose birthday'],
+    [hintText('寿星名字', true), '寿星名字'],
+    [hintText('a typed hint', false), 'a typed hint'],
+    [hintText(undefined, false), ''],
+  ])('%s', (got, expected) => {
+    expect(got).toBe(expected);
   });
 });
 
