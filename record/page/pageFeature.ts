@@ -29,6 +29,7 @@ import { listenStopAll } from '../screens/page/player/playerRegistry';
 import { getRecordPlayerClient } from '../screens/page/player/RecordPlayerClient';
 import { providePhotoMarkViewer } from '../screens/page/marks/photoMarkViewer';
 import { showMediaPlayer } from '../../media/windows/page/openMediaPlayer';
+import { loadRecordMemory } from '../screens/page/base/recordMemory';
 
 registerPageFeature({
   name: 'record',
@@ -40,7 +41,9 @@ registerPageFeature({
     if (ctx.isWeb) return;
     registerRouteScreens({ record: () => import('../screens/page/frame/RecordSection.vue'), record_index: () => import('../screens/page/frame/RecordRoot.vue') });
   },
-  listeners: (ctx) => {
+  listeners: async (ctx) => {
+    // the screens' settings are read before they start
+    await loadRecordMemory(getPageStorage());
     const log = new ModuleLogger(['record', 'recordData']).getExpandLog();
     localData.configure({ log });
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
