@@ -7,7 +7,10 @@ import { syncAccountIntoStore } from '../common/caldav/caldavSync';
 import type { CaldavCalendar, CaldavEventEntry, XmlParse } from '../common/caldav/caldavXml';
 import { parseXmlTree } from '../common/caldav/fastXml';
 import { record, refuse } from './calendarArgs';
-import { loadAccountKey } from './accountKey';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { getMainContext, hasMainContext } from '../../main/framework/lifecycle/AppGlobals';
+import { ACCOUNT_KEY_FILE, loadAccountKey } from './accountKey';
 import { getCaldavStore, type CaldavStore } from './CaldavStore';
 import { createCaldavHttp, hostMapFromEnv } from './caldavHttp';
 import { ProviderLoginService, type ProviderLoginDeps } from './ProviderLoginService';
@@ -22,8 +25,17 @@ export interface CaldavServiceDeps {
   keyFolder?: string;
   now?: () => number;
   log?(line: string): void;
+  /** The key material of earlier installs (the device id), read once to carry old records over. */
+  oldKeyMaterial?: () => string | undefined;
   /** The provider sign-ins' settings and transport (tests point them at the stand-in). */
   providers?: Pick<ProviderLoginDeps, 'settings' | 'transport'>;
+}
+
+/** The device id of the app storage, the cipher key material of earlier installs. */
+function storedDeviceId(): string | undefined {
+  if (!hasMainContext()) return undefined;
+  const id = getMainContext().storage.getItem('deviceId');
+  return typeof id === 'string' && id ? id : undefined;
 }
 
 /** Accounts whose calendars come from the provider's own calendar API. */
@@ -80,8 +92,30 @@ export class CaldavService {
   }
 
   private key(): Promise<void> {
-    this.ready ??= this.cipher.init(loadAccountKey(this.deps.keyFolder ?? databaseSettings().folder));
+    this.ready ??= (async () => {
+      const folder = this.deps.keyFolder ?? databaseSettings().folder;
+      const marker = join(folder, `${ACCOUNT_KEY_FILE}.migrated`);
+      const old = existsSync(marker) ? undefined : (this.deps.oldKeyMaterial ?? storedDeviceId)();
+      await this.cipher.init(loadAccountKey(folder), old ? [old] : []);
+      if (old) await this.carryOver();
+      writeFileSync(marker, '', { mode: 0o600 });
+    })();
     return this.ready;
+  }
+
+  /** Enciphers again under the current key the records an earlier install wrote under its device-id key. */
+  private async carryOver(): Promise<void> {
+    for (const listed of await this.store.getAccountList()) {
+      const tokens = await this.store.getAccountTokens(listed._id);
+      if (!tokens) continue;
+      const sealed = { authorization: tokens.authorization ?? '', refresh_token: tokens.refresh_token ?? '' };
+      const plain = await this.cipher.decryptAccount({ ...listed, ...sealed } as R);
+      // a field no key opened stays cipher text: that record is left for the re-login
+      if (plain.authorization === sealed.authorization && plain.refresh_token === sealed.refresh_token) continue;
+      if ((sealed.authorization && plain.authorization === sealed.authorization) || (sealed.refresh_token && plain.refresh_token === sealed.refresh_token)) continue;
+      await this.store.saveAccount(await this.cipher.encryptAccount(plain));
+    }
+    this.log('[calendar] account tokens carried over to the current key');
   }
 
   /** Signs in with the CalDAV form, stores the account enciphered and runs its first sync. */

@@ -174,3 +174,28 @@ describe('provider calendar syncs', () => {
     expect(await store.getCalendarList()).toEqual(kept);
   });
 });
+
+describe('records of an earlier install', () => {
+  it('enciphered under the device-id key are carried over to the current key once', async () => {
+    const folder2 = mkdtempSync(join(tmpdir(), 'deskhub-key-carry-'));
+    configureDatabases({ folder: folder2, log: () => {} });
+    const own = new CaldavStore();
+    await own.connect();
+    const old = new AccountTokenCipher();
+    await old.init('device-1234');
+    await own.saveAccount(await old.encryptAccount({ _id: 'me_example.com:google', source: 'google', account: 'me@example.com', syncURL: providers!.url, authorization: 'Bearer old-token', refresh_token: 'old-refresh', status: 0 }));
+    const svc = new CaldavService({ store: own, keyFolder: folder2, oldKeyMaterial: () => 'device-1234', providers: { settings: providerSettingsFromEnv({ DESKHUB_CALENDAR_PROVIDERS_URL: providers!.url }) } });
+    // the provider does not know the old token: the sync asks for the sign-in again, but the tokens moved to the current key
+    expect(await svc.syncAccount('me_example.com:google')).toMatchObject({ expired: true });
+    const current = new AccountTokenCipher();
+    await current.init(loadAccountKey(folder2));
+    const tokens = await own.getAccountTokens('me_example.com:google');
+    expect(await current.decrypt(String(tokens!.authorization))).toBe('Bearer old-token');
+    expect(await current.decrypt(String(tokens!.refresh_token))).toBe('old-refresh');
+    // the old key is not asked for again
+    let asked = 0;
+    const later = new CaldavService({ store: own, keyFolder: folder2, oldKeyMaterial: () => (asked++, 'device-1234') });
+    await later.syncAccount('me_example.com:google');
+    expect(asked).toBe(0);
+  });
+});
