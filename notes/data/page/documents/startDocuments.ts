@@ -5,20 +5,15 @@ import { guid } from '../../../../shared/framework/common/systemUtils';
 import type { PageContext } from '../../../../shared/framework/page/bootstrap/pageFeatures';
 import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
 import pubSub from '../../../../shared/framework/page/PubSub';
-import { clashFreeNames, docExtension, safeBaseName } from '../../common/docFileNames';
 import type { NotesRuntime } from '../notesRuntime';
-import { DocumentService, type CreatedDoc } from './DocumentService';
+import { DocumentService } from './DocumentService';
+import { createDocUploads, type DocUploader } from './docUploads';
 import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, type DocListenerDeps } from './docListeners';
 import { desktopDocumentApi, webDocumentApi } from './documentApi';
 import { doRecoveryService } from './doRecoveryService';
 import { getReminderBindings } from '../services/startNoteServices';
 
-/** A file handed to the creation: its name and bytes (Base64). */
-export interface DocumentFile {
-  name: string;
-  base64: string;
-  size?: number;
-}
+export type { DocumentFile } from './docUploads';
 
 let current: DocumentService | null = null;
 let recovery: ReturnType<typeof doRecoveryService> | null = null;
@@ -69,29 +64,27 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
             .start()
             .catch((err) => ctx.log.error('[qnote docs] download failed: ' + String(err)))
       : undefined,
-    createNewFile: async (_type, files) => {
-      // Files are stored in the notes file store; the data-sync service uploads them.
-      const list = (Array.isArray(files) ? files : []) as DocumentFile[];
-      const accepted = list.filter((f) => typeof f?.name === 'string' && docExtension(f.name.toLowerCase()));
-      if (accepted.length < list.length) tooltip('不支持此文件类型', 'warning');
-      if (!accepted.length) return false;
-      const names = clashFreeNames(
-        accepted.map((f) => safeBaseName(f.name)),
-        (n) => service.storage.selectFileName(n).length > 0,
-      );
-      const openId = String(state.common?.userInfo?.openId ?? '');
-      const out: CreatedDoc[] = [];
-      for (const [i, f] of accepted.entries()) {
-        const name = names[i];
-        const saved = (await hybridBridgeAsync('note/saveFile', { storageKey: 'notes', openId, name, base64: f.base64 })) as { path?: string };
-        if (!saved?.path) continue;
-        const size = f.size ?? Math.floor((f.base64.length * 3) / 4);
-        const fileId = await runtime.api.runNoteFunction('file_addFileInfo', { domain: saved.path, fileSize: size });
-        const ext = docExtension(name) ?? '';
-        out.push({ name: name.slice(0, name.length - ext.length - 1), mime: ext, docGuid: guid(), documentSize: size, documentKey: String(fileId ?? ''), domainAddr: saved.path });
-      }
-      return out;
-    },
+    createNewFile: (_type, files) =>
+      createDocUploads(
+        {
+          isWeb: ctx.isWeb,
+          taken: (n) => service.storage.selectFileName(n).length > 0,
+          tooltip,
+          emit: (event, payload) => ctx.bus.$emit(event, payload),
+          newGuid: guid,
+          // Files are stored in the notes file store; the data-sync service uploads them.
+          store: async (name, f) => {
+            const openId = String(state.common?.userInfo?.openId ?? '');
+            const saved = (await hybridBridgeAsync('note/saveFile', { storageKey: 'notes', openId, name, base64: f.base64 })) as { path?: string };
+            if (!saved?.path) return null;
+            const size = f.size ?? Math.floor((f.base64.length * 3) / 4);
+            return { path: saved.path, fileId: String((await runtime.api.runNoteFunction('file_addFileInfo', { domain: saved.path, fileSize: size })) ?? '') };
+          },
+          // the web edition uploads through the page-wide file services' uploader
+          uploader: () => (window as { FileManager?: { FileUpload?: DocUploader } }).FileManager?.FileUpload,
+        },
+        files,
+      ),
     fileIsExit: async (path) => {
       if (!path || ctx.isWeb) return undefined;
       const r = (await hybridBridgeAsync('note/statFile', { path }).catch(() => undefined)) as { exist?: boolean } | undefined;
