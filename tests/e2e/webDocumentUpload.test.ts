@@ -37,7 +37,7 @@ describe('web edition: uploading documents from the add menu', () => {
     ({ server, base } = await serveWebBuild());
     gateway = await startStandIn(gatewayStandIn, { options: { state } });
     browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
+    const context = await browser.newContext({ acceptDownloads: true, locale: 'zh-CN', viewport: { width: 1400, height: 860 } });
     page = await context.newPage();
     const prefixes = new RegExp(`^/(${Object.values(WEB_PROXY_PATH).join('|')})/`);
     const gw = gateway.url.replace(/\/$/, '');
@@ -85,6 +85,16 @@ describe('web edition: uploading documents from the add menu', () => {
 
     await pick([picked('minutes.docx', 'again')]);
     await expect.poll(async () => (await shownNames()).filter((n) => /^minutes\(\d{8}-\d+\)\.docx$/.test(n)).length, { timeout: 30_000 }).toBe(1);
+  });
+
+  it('the download button of a hovered row saves the uploaded bytes under the shown name', async () => {
+    const row = page.locator('.doc-row', { has: page.locator('.doc-row__name', { hasText: /^figures\.csv$/ }) });
+    await row.hover();
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await row.locator('.doc-download').click();
+    const got = await download;
+    expect(got.suggestedFilename()).toBe('figures.csv');
+    expect(readFileSync((await got.path())!).toString()).toBe('a,b\n1,2\n');
   });
 
   it('21 files at once are refused with the limit warning and nothing is uploaded', async () => {
