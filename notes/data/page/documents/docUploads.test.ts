@@ -68,6 +68,8 @@ describe('document uploads', () => {
     const long = '报'.repeat(60) + '.pdf';
     expect(getBLen(boundedDocName(long).replace(/\.pdf$/, ''))).toBeLessThanOrEqual(100);
     expect(boundedDocName('../x/../y.docx')).not.toContain('/');
+    expect(boundedDocName('.docx')).toBe('document.docx');
+    expect(boundedDocName('a:b.PDF')).toBe('a_b.PDF');
     const r = deps({ taken: (n) => n === 'plan.docx' });
     await createDocUploads(r.d, [file('plan.docx'), file('plan.docx')]);
     expect(r.stored).toEqual(['plan(20260506-90507).docx', 'plan(20260506-90508).docx']);

@@ -37,11 +37,11 @@ export const UNSUPPORTED_TEXT = '不支持此文件类型';
 
 /** A safe name whose base is cut to `docFileNameMaxLength` bytes; the extension stays. */
 export function boundedDocName(name: string): string {
-  const safe = safeBaseName(name);
-  const ext = docExtension(safe.toLowerCase());
-  if (!ext) return safe;
-  const base = safe.slice(0, safe.length - ext.length - 1);
-  return `${subBLen(base, docFileNameMaxLength)}.${safe.slice(safe.length - ext.length)}`;
+  const ext = docExtension(name.toLowerCase());
+  if (!ext) return safeBaseName(name);
+  // an empty base (".docx") becomes the default name
+  const base = safeBaseName(name.slice(0, name.length - ext.length - 1));
+  return `${subBLen(base, docFileNameMaxLength)}.${name.slice(name.length - ext.length)}`;
 }
 
 const splitName = (name: string) => {
