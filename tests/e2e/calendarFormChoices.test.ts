@@ -184,6 +184,7 @@ describe('the event form on an English screen', () => {
     await expect.poll(() => main.page.locator('.event-type-chooser .event-type-title').allTextContents()).toEqual(['Personal', 'Birthday']);
     expect(await main.page.locator('.reminder-button').textContent()).toBe('5 minutes before');
     expect(await main.page.locator('.event-form-title').getAttribute('placeholder')).toBe('What are you planning?');
+    expect(await main.page.locator('.event-form-start-date .dtp-week').textContent()).toMatch(/^(Sun|Mon|Tue|Wed|Thu|Fri|Sat)$/);
     await main.page.locator('.repeat-select').selectOption('自定义');
     await main.page.locator('.repeat-freq-select').selectOption('WEEKLY');
     for (const code of ['MO', 'WE']) if (!(await main.page.locator(`.weekly-day[data-code="${code}"] input`).isChecked())) await main.click(`.weekly-day[data-code="${code}"] input`);
