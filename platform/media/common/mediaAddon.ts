@@ -80,7 +80,7 @@ export interface VideoFrame {
   message?: string;
 }
 
-/** Receives a frame; `release` says the frame is done with, so the stream may go on. */
+/** Receives a frame; `release` says it is done with, so the stream may go on. Its planes may be reused after release. */
 export type FrameCallback = (frame: VideoFrame, release: () => void) => void;
 
 export interface StartStreamRequest {

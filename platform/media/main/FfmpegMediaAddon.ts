@@ -14,6 +14,8 @@ import { VideoStream } from './VideoStream';
 export const CONVERT_TIMEOUT_MS = 60_000;
 /** HEIC files are decoded in memory: larger ones are refused. */
 export const MAX_HEIF_BYTES = 64 * 1024 * 1024;
+/** Video files whose probe is kept. */
+const PROBE_CACHE = 32;
 
 export interface FfmpegMediaAddonOptions {
   /** `<appData>/deskhub/storage_files/media_convert`. */
@@ -33,6 +35,7 @@ export class FfmpegMediaAddon implements MediaAddon {
   private readonly ffprobe: string;
   private readonly running = new Map<string, VideoStream>();
   private readonly converting = new Map<string, Promise<string>>();
+  private readonly probed = new Map<string, Promise<ProbedVideo>>();
   /** Streams whose file is still being probed, with the calls made meanwhile. */
   private readonly starting = new Map<string, { pending: Array<(s: VideoStream) => void>; stopped: boolean }>();
   private h264: Promise<boolean> | null = null;
@@ -160,9 +163,18 @@ export class FfmpegMediaAddon implements MediaAddon {
     return st;
   }
 
+  /** Information then a stream of the same file probe it once. */
   private async probeVideo(filePath: string): Promise<ProbedVideo> {
-    await this.regularFile(filePath);
-    return readVideo(await runFfprobe(this.ffprobe, filePath));
+    const st = await this.regularFile(filePath);
+    const key = `${filePath}\0${st.size}\0${st.mtimeMs}`;
+    let probed = this.probed.get(key);
+    if (!probed) {
+      probed = runFfprobe(this.ffprobe, filePath).then(readVideo);
+      this.probed.set(key, probed);
+      probed.catch(() => this.probed.delete(key));
+      if (this.probed.size > PROBE_CACHE) this.probed.delete(this.probed.keys().next().value!);
+    }
+    return probed;
   }
 
   private playsH264(): Promise<boolean> {

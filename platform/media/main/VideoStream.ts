@@ -10,6 +10,13 @@ const QUEUE_HIGH = 4;
 export const STALL_MS = 15_000;
 /** A frame later than this is not caught up with: the clock moves instead. */
 const LATE_MS = 100;
+const POOL_MAX = QUEUE_HIGH + MAX_FRAMES_IN_FLIGHT + 1;
+
+interface Queued {
+  frame: VideoFrame;
+  /** The frame's own buffer, to be used again once released. */
+  bytes: Buffer | null;
+}
 
 export interface StreamEnv {
   ffmpeg: string;
@@ -34,7 +41,9 @@ export class VideoStream {
   private decoded = 0;
   private spawnTime = 0;
   private nextIndex = 0;
-  private readonly queue: VideoFrame[] = [];
+  private readonly queue: Queued[] = [];
+  /** Frame buffers back from released frames, used again (fresh memory costs page faults). */
+  private readonly pool: Buffer[] = [];
   private partial: Buffer | null = null;
   private filled = 0;
   private inFlight = 0;
@@ -50,6 +59,7 @@ export class VideoStream {
   private volume: number;
   private timer: NodeJS.Timeout | null = null;
   private stall: NodeJS.Timeout | null = null;
+  private lastBytes = 0;
   private readonly ends = new Set<Promise<void>>();
 
   constructor(
@@ -120,15 +130,17 @@ export class VideoStream {
     this.filled = 0;
     this.childDone = false;
     this.rebase = true;
+    // Unbuffered output: each frame goes to the pipe in one write.
     const args = ['-nostdin', '-v', 'error', ...(from > 0 ? ['-ss', String(from)] : []), '-i', asInput(this.req.filePath), '-map', '0:v:0', '-an', '-sn', '-dn',
-      '-fps_mode', 'cfr', '-r', this.info.rateText, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', 'pipe:1'];
+      '-fps_mode', 'cfr', '-r', this.info.rateText, '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-avioflags', 'direct', 'pipe:1'];
     const child = spawn(this.env.ffmpeg, args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     this.child = child;
     // Its messages name the file: read and dropped.
     child.stderr!.resume();
     child.stdout!.on('data', (chunk: Buffer) => gen === this.generation && this.take(chunk));
     child.on('error', () => gen === this.generation && this.fail('decoder not available'));
-    child.on('exit', (code) => {
+    // 'close', not 'exit': the last frames may still be in the pipe when the process ends.
+    child.on('close', (code) => {
       if (gen !== this.generation || this.finished) return;
       this.clearStall();
       this.child = null;
@@ -141,17 +153,17 @@ export class VideoStream {
   }
 
   private take(chunk: Buffer): void {
-    this.armStall();
+    this.lastBytes = Date.now();
     let at = 0;
     while (at < chunk.length) {
       if (!this.partial) {
         // A whole frame inside the chunk is kept as a view; the rest is copied.
         if (chunk.length - at >= this.frameSize && this.filled === 0) {
-          this.push(chunk.subarray(at, at + this.frameSize));
+          this.push(chunk.subarray(at, at + this.frameSize), false);
           at += this.frameSize;
           continue;
         }
-        this.partial = Buffer.allocUnsafeSlow(this.frameSize);
+        this.partial = this.pool.pop() ?? Buffer.allocUnsafeSlow(this.frameSize);
         this.filled = 0;
       }
       const n = Math.min(this.frameSize - this.filled, chunk.length - at);
@@ -162,7 +174,7 @@ export class VideoStream {
         const whole = this.partial;
         this.partial = null;
         this.filled = 0;
-        this.push(whole);
+        this.push(whole, true);
       }
     }
     if (this.queue.length >= QUEUE_HIGH) {
@@ -172,23 +184,23 @@ export class VideoStream {
     this.pump();
   }
 
-  private push(bytes: Buffer): void {
+  private push(bytes: Buffer, pooled: boolean): void {
     const time = this.spawnTime + this.decoded / this.info.frameRate;
     this.decoded++;
     const plane = (start: number, size: number) => new Uint8Array(bytes.buffer, bytes.byteOffset + start, size);
     const cw = Math.ceil(this.width / 2);
-    this.queue.push({
+    this.queue.push({ bytes: pooled ? bytes : null, frame: {
       success: true, ended: false, frameIndex: this.nextIndex++, width: this.width, height: this.height,
       yData: plane(0, this.ySize), uData: plane(this.ySize, this.cSize), vData: plane(this.ySize + this.cSize, this.cSize),
       yStride: this.width, uStride: cw, vStride: cw, time: Math.round(time * 1e6) / 1e6, streamId: this.streamId, windowId: this.windowId,
-    });
+    } });
   }
 
   private pump(): void {
     if (this.finished) return;
     this.clearTimer();
     while (this.queue.length && this.inFlight < MAX_FRAMES_IN_FLIGHT && (!this.paused || this.showCover)) {
-      const frame = this.queue[0];
+      const { frame, bytes } = this.queue[0];
       const now = this.env.now();
       if (this.rebase || this.paused) {
         this.clockWall = now;
@@ -214,6 +226,7 @@ export class VideoStream {
         if (released) return;
         released = true;
         this.inFlight--;
+        if (bytes && this.pool.length < POOL_MAX) this.pool.push(bytes);
         this.pump();
       });
       if (this.finished) return;
@@ -280,13 +293,16 @@ export class VideoStream {
     this.env.onGone(this);
   }
 
+  /** Watches for bytes from now on; one timer a stream, not one a chunk. */
   private armStall(): void {
-    this.clearStall();
-    this.stall = setTimeout(() => this.fail('decoding stalled'), STALL_MS);
+    this.lastBytes = Date.now();
+    this.stall ??= setInterval(() => {
+      if (Date.now() - this.lastBytes >= STALL_MS) this.fail('decoding stalled');
+    }, STALL_MS / 5);
   }
 
   private clearStall(): void {
-    if (this.stall) clearTimeout(this.stall);
+    if (this.stall) clearInterval(this.stall);
     this.stall = null;
   }
 
