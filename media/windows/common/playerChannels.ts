@@ -39,6 +39,8 @@ export const PLAYER_COMMON_CHANNEL = Object.freeze({
   CHECK_FILE_EXISTS: 'common:check-file-exists',
   /** Player → main {filePath} → its size in bytes (0 when absent or not allowed). */
   GET_FILE_SIZE: 'common:get-file-size',
+  /** Opener → main {windowId} → the window's opening record {from, type, fileType, startTime, endTime}. */
+  GET_WIN_OPEN_TRACE_INFO: 'common:getWinOpenTraceInfo',
 } as const);
 
 registerPageChannels(PLAYER_WINDOW_EVENT);

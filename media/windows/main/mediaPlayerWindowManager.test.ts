@@ -45,7 +45,13 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null } = {}
   const main = over.main === undefined ? Object.assign(new FakeWin(), { bounds: { x: 100, y: 50, width: 1001, height: 801 } }) : over.main;
   const routed: unknown[] = [];
   const listeners = new Map<string, (event: unknown, ...a: unknown[]) => void>();
-  const ipcMain = { on: (c: string, l: never) => void listeners.set(c, l), removeListener: (c: string) => void listeners.delete(c) } as unknown as IpcMain;
+  const handlers = new Map<string, (event: unknown, ...a: unknown[]) => unknown>();
+  const ipcMain = {
+    on: (c: string, l: never) => void listeners.set(c, l),
+    removeListener: (c: string) => void listeners.delete(c),
+    handle: (c: string, h: never) => void handlers.set(c, h),
+    removeHandler: (c: string) => void handlers.delete(c),
+  } as unknown as IpcMain;
   const manager = new MediaPlayerWindowManager({
     pool: { newBrowserWindow: async () => (made.push(new FakeWin()), made.at(-1)! as never) },
     pipe: { $emit: async (_n, a) => void routed.push(a) },
@@ -63,7 +69,8 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null } = {}
     await vi.advanceTimersByTimeAsync(ms);
     send(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, made[n].webContents, { windowId });
   };
-  return { manager, made, main, routed, opener, send, readyAfter };
+  const invoke = (channel: string, payload: unknown) => handlers.get(channel)?.({}, payload);
+  return { manager, made, main, routed, opener, send, invoke, readyAfter };
 }
 
 describe('media-player windows in the main process', () => {
@@ -286,5 +293,24 @@ describe('media-player windows in the main process', () => {
     s.made[0].webContents.send.mockClear();
     s.made[0].emit('move');
     expect(s.made[0].webContents.send.mock.calls).toEqual([['media-player-window-moved', { windowId: 'w1' }]]);
+  });
+
+  it('keeps the opening record: start at the request, the shown file from the window itself, end at the opening', async () => {
+    vi.setSystemTime(10_000);
+    const s = setUp();
+    const shown = s.manager.showWindow(options('w1'), vi.fn());
+    await s.readyAfter(0, 'w1', 0);
+    await vi.runAllTimersAsync();
+    await shown;
+    const info = { windowId: 'w1', from: 0, type: 2, fileType: '.webm' };
+    s.send('common:update-win-file-info', s.opener, { ...info, fileType: '.exe' });
+    s.send('common:update-win-file-info', s.made[0].webContents, info);
+    const record = s.invoke('common:getWinOpenTraceInfo', { windowId: 'w1' }) as Record<string, number | string>;
+    expect(record).toMatchObject({ from: 0, type: 2, fileType: '.webm', startTime: 10_000 });
+    expect(record.endTime).toBeGreaterThan(10_000);
+    // The close report may ask after the window ended.
+    s.manager.close('w1');
+    expect(s.invoke('common:getWinOpenTraceInfo', { windowId: 'w1' })).toMatchObject({ fileType: '.webm' });
+    expect(s.invoke('common:getWinOpenTraceInfo', { windowId: 'nope' })).toEqual({});
   });
 });

@@ -6,11 +6,14 @@ import { FRAMEWORK_MSG, type UpdateRoutePathOrData } from '../../../shared/frame
 import { APP_MESSAGE_ENUM, NOTE_MULTI_WINDOW } from '../../../shared/framework/common/ipcChannelTables';
 import { IPC_EVENT_ENUM } from '../../../shared/framework/common/mediaWindowChannels';
 import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
+import type { WinOpenTraceInfo } from '../common/playerTrace';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteAnswer, readDeleteRequest, readNoteSaveAnswer, readNoteSaveRequest, readPlayerOptions, type PlayerOptions } from '../common/playerChannels';
 
 export const INIT_POLL_MS = 50;
 export const INIT_TIMEOUT_MS = 15_000;
 export const SHOW_DELAY_MS = 100;
+/** Opening records kept for the close reports, which may ask after the window ended. */
+export const MAX_TRACE_RECORDS = 100;
 
 export interface PlayerLog {
   info(...a: unknown[]): void;
@@ -181,6 +184,8 @@ export class MediaPlayerWindowManager {
   private readonly noteSavers = new Map<string, number>();
   /** The resource addresses of each window: its downloads are asked and told only for these. */
   private readonly resources = new Map<string, Set<string>>();
+  /** The opening record of each window (`windowTimingTracker`). */
+  private readonly timing = new Map<string, WinOpenTraceInfo>();
   private readonly undo: Array<() => void> = [];
   private watchedMain: ShellWindow | null = null;
 
@@ -214,6 +219,7 @@ export class MediaPlayerWindowManager {
   async showWindow(options: PlayerOptions, tell: (channel: string, payload: unknown) => void, from?: number): Promise<boolean> {
     const { windowId } = options;
     this.deps.log.info(`[show-media-play-window] ${windowId}`);
+    this.recordStartTime(windowId);
     this.watchMainWindow();
     this.openers.set(windowId, tell);
     this.resources.set(windowId, new Set(options.resources.flatMap((r) => [r.url, r.imageUrl, r.videoUrl].filter((u): u is string => !!u))));
@@ -225,6 +231,8 @@ export class MediaPlayerWindowManager {
       await new Promise((r) => setTimeout(r, SHOW_DELAY_MS));
       await this.createWindow(windowId, options);
       this.deps.log.info(`[窗口初始化完成] ${windowId}`);
+      const record = this.timing.get(windowId);
+      if (record) record.endTime = Date.now();
       this.windows.get(windowId)?.show();
       tell(PLAYER_WINDOW_EVENT.WIN_CACHE_MODIFIED, { windowId, dependsOnConn: options.dependsOnConn === true, deviceId: options.deviceId ?? '' });
       tell(PLAYER_WINDOW_EVENT.WIN_OPENED, { windowId });
@@ -244,6 +252,17 @@ export class MediaPlayerWindowManager {
       tell(PLAYER_COMMON_CHANNEL.ON_WIN_OPEN_FAILED, { windowId, message });
       return false;
     }
+  }
+
+  private recordStartTime(windowId: string): void {
+    this.timing.delete(windowId);
+    this.timing.set(windowId, { startTime: Date.now() });
+    if (this.timing.size > MAX_TRACE_RECORDS) this.timing.delete(this.timing.keys().next().value!);
+  }
+
+  /** The opening record of a window ({} when none is known). */
+  winOpenTraceInfo(windowId: string): WinOpenTraceInfo {
+    return { ...(this.timing.get(windowId) ?? {}) };
   }
 
   close(windowId: string): void {
@@ -371,6 +390,17 @@ export class MediaPlayerWindowManager {
       const from = [...this.windows.values()].find((w) => w.ownsSender(event));
       if (from) this.deps.log.info(`[common:noticeQdfs] ${from.windowId}: no distributed file service here`);
     });
+    // The shown file's facts for the opening record, from the window's own page.
+    on(VIEWER_CHANNEL.UPDATE_WIN_FILE_INFO, (event, raw: { windowId?: unknown; from?: unknown; type?: unknown; fileType?: unknown } | null) => {
+      const windowId = typeof raw?.windowId === 'string' ? raw.windowId : '';
+      const record = this.timing.get(windowId);
+      if (!record || !this.windows.get(windowId)?.ownsSender(event)) return;
+      if (Number.isInteger(raw!.from)) record.from = Number(raw!.from);
+      if (raw!.type === 1 || raw!.type === 2) record.type = raw!.type;
+      if (typeof raw!.fileType === 'string' && raw!.fileType.length <= 16) record.fileType = raw!.fileType;
+    });
+    ipcMain.handle(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO, (_event, raw: { windowId?: unknown } | null) => this.winOpenTraceInfo(typeof raw?.windowId === 'string' ? raw.windowId : ''));
+    this.undo.push(() => ipcMain.removeHandler(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO));
     on(PLAYER_WINDOW_EVENT.PROPS_DATA_READY, (event, arg: { windowId?: unknown } | null) => {
       const w = typeof arg?.windowId === 'string' ? this.windows.get(arg.windowId) : undefined;
       // Only the window's own page may say it is ready.

@@ -7,6 +7,8 @@ const options = { resources: [{ type: 'image' as const, url: '/cache/a.png', nam
 
 function setUp() {
   const sent: Array<[string, { windowId: string }]> = [];
+  const reported: Array<[string, Record<string, string | number>]> = [];
+  const records = new Map<string, object>();
   const listeners = new Map<string, (p: unknown) => void>();
   const registry = new MediaPlayWindowRegistry(
     {
@@ -14,6 +16,7 @@ function setUp() {
       on: (c, l) => (listeners.set(c, l), () => listeners.delete(c)),
     },
     { info: vi.fn(), warn: vi.fn() },
+    { winOpenTraceInfo: async (id) => records.get(id) ?? null, send: (e, p) => void reported.push([e, p]), now: () => 5_000 },
   );
   registry.start();
   const notice = (channel: string, payload: unknown) => listeners.get(channel)?.(payload);
@@ -26,7 +29,7 @@ function setUp() {
     return w;
   };
   const closed = () => sent.filter(([c]) => c === PLAYER_WINDOW_EVENT.CLOSE_MEDIA_PLAY_WINDOW).map(([, p]) => p.windowId);
-  return { registry, sent, notice, open, closed };
+  return { registry, sent, notice, open, closed, reported, records };
 }
 
 describe('the openers\' registry of player windows', () => {
@@ -120,5 +123,22 @@ describe('the openers\' registry of player windows', () => {
       { type: 0, args: { saveContent: '', from: 'media-player', execute: true } },
     ]);
     expect(answered()).toEqual([{ windowId: w.windowId, requestId: 'n1', code: 0, params: { title: 'Saved' } }]);
+  });
+
+  it('reports the closes it makes itself with their type, the opening record and the time since the request; the user\'s close is not reported here', async () => {
+    const s = setUp();
+    const a = s.open({ deviceId: 'dev1' });
+    s.records.set(a.windowId, { from: 0, type: 2, fileType: '.webm', startTime: 2_000 });
+    const four = Array.from({ length: 4 }, () => s.open());
+    s.records.set(four[0].windowId, { from: 51, type: 1, fileType: '.jpg', startTime: 4_500 });
+    s.registry.closeAllWindowsDependsConn({ deviceId: 'dev1' });
+    s.open();
+    s.open();
+    s.registry.closeWindow(four[1].windowId);
+    await vi.waitFor(() => expect(s.reported).toHaveLength(2));
+    expect(s.reported).toEqual([
+      ['W688|10581', { from: 1, type: 2, file_type: '.webm', close_type: 2, duration: 3_000 }],
+      ['W688|10581', { from: 2, type: 1, file_type: '.jpg', close_type: 3, duration: 500 }],
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 import { RESULT_CODE } from '../../../shared/framework/common/frameworkConstants';
 import { PLAYER_COMMON_CHANNEL, PLAYER_WINDOW_EVENT, readDeleteRequest, readNoteSaveRequest, type PlayerOptions } from '../common/playerChannels';
 import type { OpenFileItem } from '../../../transfer/page/tasks/fileTransferAdapter';
+import { MEDIA_PLAYER_TRACE_EVENT, closeTraceParams, type WinOpenTraceInfo } from '../common/playerTrace';
 import { newMediaWindowId } from './mediaWindowId';
 
 /** The `close_type` of a player window's close. */
@@ -17,6 +18,13 @@ export interface PlayerTransport {
 export interface RegistryLog {
   info(...a: unknown[]): void;
   warn(...a: unknown[]): void;
+}
+
+/** The close reports of the registry: the window's opening record from the main process, and the analytics event. */
+export interface RegistryReports {
+  winOpenTraceInfo(windowId: string): Promise<WinOpenTraceInfo | null>;
+  send(eventId: string, params: Record<string, string | number>): void;
+  now(): number;
 }
 
 /** The opener's answer to a delete asked in its player: `ask` only asks whether it may delete `url`. */
@@ -92,6 +100,7 @@ export class MediaPlayWindowRegistry {
   constructor(
     private readonly transport: PlayerTransport,
     private readonly log: RegistryLog,
+    private readonly reports: RegistryReports | null = null,
   ) {}
 
   /** Follows the main process's notices about the windows. */
@@ -136,9 +145,20 @@ export class MediaPlayWindowRegistry {
     }
     this.log.info(`[MediaPlayWindowRegistry] close ${windowId} type ${closeType ?? '-'}`);
     if (!w.singleton) this.windows.delete(windowId);
+    if (closeType !== undefined) void this.reportClose(windowId, closeType);
     w.close();
     if (!w.singleton) this.onWindowGone?.(windowId);
     return true;
+  }
+
+  /** The close event of a window the registry closed itself (the user's close is reported by the viewer). */
+  private async reportClose(windowId: string, closeType: number): Promise<void> {
+    const r = this.reports;
+    if (!r) return;
+    const info = await r.winOpenTraceInfo(windowId).catch(() => null);
+    const params = closeTraceParams(info, closeType, r.now());
+    this.log.info(`[MediaPlayWindowRegistry] close report ${windowId} ${JSON.stringify(params)}`);
+    r.send(MEDIA_PLAYER_TRACE_EVENT.MEDIA_PLAYER_WIN_CLOSE, params);
   }
 
   private async answerDelete(payload: unknown): Promise<void> {

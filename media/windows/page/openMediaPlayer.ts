@@ -8,7 +8,9 @@ import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
 import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
 import { playableType } from '../common/playableMedia';
-import type { PlayerOptions, PlayerResource } from '../common/playerChannels';
+import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
+import type { WinOpenTraceInfo } from '../common/playerTrace';
+import { sendTask } from '../../../shared/framework/analytics/page/analytics';
 import { createSaveToNote } from '../../../aitalk/page/saveToNote';
 import { FM_EVENT_BUS_NAMES } from '../../../transfer/common/fmEventBusNames';
 import { deleteCheckFiles } from '../../../filemanager/page/api/fileApi';
@@ -32,6 +34,11 @@ export function mediaPlayWindowRegistry(): MediaPlayWindowRegistry | null {
         },
       },
       console,
+      {
+        winOpenTraceInfo: async (windowId) => (await ipc.invoke(PLAYER_COMMON_CHANNEL.GET_WIN_OPEN_TRACE_INFO, { windowId })) as WinOpenTraceInfo | null,
+        send: (eventId, params) => void sendTask({ eventId, params }),
+        now: () => Date.now(),
+      },
     );
     registry.start();
   }
