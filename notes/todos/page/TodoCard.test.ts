@@ -19,7 +19,7 @@ describe('the todo card', () => {
 
   it('marks the search words of a synced text as text', () => {
     const w = card({ content: '<img src=x onerror=alert(1)> milk' });
-    w.setProps({ searchWords: ['img', 'MILK'] });
+    w.setProps({ searchWords: ['img', 'MILK'] } as never);
     return w.vm.$nextTick().then(() => {
       expect(w.findAll('mark.todo-search-word').map((m) => m.text())).toEqual(['img', 'milk']);
       expect(w.find('img').exists()).toBe(false);

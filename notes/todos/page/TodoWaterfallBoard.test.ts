@@ -66,7 +66,7 @@ describe('the waterfall board', () => {
     vi.advanceTimersByTime(300);
     const more = rows();
     more.splice(3, 0, row('new', TodoItemType.Undo));
-    await w.setProps({ rows: more });
+    await w.setProps({ rows: more } as never);
     expect(w.find('[data-id="new"]').exists()).toBe(false);
     window.dispatchEvent(mouse('mouseup', 62));
     vi.advanceTimersByTime(350);
