@@ -81,6 +81,22 @@ describe('inserting pictures from the connected phone', () => {
     await main.page.locator('.tool-rows-menu__row[data-row="phone-album"]').waitFor();
   };
 
+  const sentFrames = async (action: string) => {
+    const state = (await (await fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/state`)).json()) as { received: { text: string }[] };
+    return state.received.filter((f) => f.text.startsWith(action + '{"type"')).length;
+  };
+  /** Chooses a device row; on a loaded machine the toolbar can be drawn again under the click, so it tries again until the phone was asked. */
+  const chooseRow = async (row: string, action: string) => {
+    const before = await sentFrames(action);
+    await vi.waitFor(async () => {
+      if ((await sentFrames(action)) > before) return;
+      await openMenu();
+      await main.click(`.tool-rows-menu__row[data-row="${row}"]`);
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await sentFrames(action)).toBeGreaterThan(before);
+    }, { timeout: 20_000, interval: 200 });
+  };
+
   it("lists the phone's section; an album pick of two pictures and a document inserts the two picture cards, which name only local files", async () => {
     expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', paths: ['/DCIM/red.png', '/DCIM/green.png', '/DCIM/notes.txt'] })).status).toBe(200);
     await openMenu();
@@ -101,11 +117,30 @@ describe('inserting pictures from the connected phone', () => {
     await main.screenshot('note-device-insert-album');
   });
 
+  it('album entries from the device insert as plain files: markup in names and types stays out, a path outside the phone folder inserts nothing', async () => {
+    const cards = frame(main).locator(`.plugin-image${ON_PAGE}`);
+    const before = await cards.count();
+    const hostile = { filePath: '/DCIM/red.png', mimeType: 'image/png" onerror="alert(1)', fileSize: 170, fileName: '<img src=x onerror=alert(1)>.png' };
+    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', entries: [hostile, { ...hostile, fileSize: 209715201 }, { ...hostile, fileSize: -1 }] })).status).toBe(200);
+    await chooseRow('phone-album', 'TAKE_ALBUM:');
+    await expect.poll(() => cards.count(), { timeout: 30_000 }).toBe(before + 1);
+    await expect.poll(() => toasts(main), { timeout: 10_000 }).toContainEqual('Pictures larger than 200 MB cannot be inserted');
+    expect(await frame(main).locator('[onerror]').count()).toBe(0);
+    await expect.poll(() => storedNoteContent(suite, GUID).match(/<qnote-image /g)?.length ?? 0, { timeout: 20_000 }).toBe(before + 1);
+    expect(storedNoteContent(suite, GUID)).not.toMatch(/onerror|<img/);
+
+    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', entries: [{ filePath: '../../x', mimeType: 'image/png', fileSize: 5, fileName: '../../x' }, { ...hostile, fileName: 'fine.png' }] })).status).toBe(200);
+    await chooseRow('phone-album', 'TAKE_ALBUM:');
+    await expect.poll(() => toasts(main), { timeout: 15_000 }).toContainEqual('Something went wrong. Please try again.');
+    expect(await cards.count()).toBe(before + 1);
+    expect(existsSync(join(suite.folder, 'x'))).toBe(false);
+    expect(existsSync(join(suite.dataDir, 'x'))).toBe(false);
+  });
+
   it('a camera call answered with a locked screen shows the message, waits and inserts the photo once unlocked', async () => {
     expect((await control('/control/noteAction', { action: 'TAKE_PHOTO:', outcome: 'lockScreen', unlockAfterMs: 3000, paths: ['/DCIM/green.png'] })).status).toBe(200);
     const before = await frame(main).locator(`.plugin-image${ON_PAGE}`).count();
-    await openMenu();
-    await main.click('.tool-rows-menu__row[data-row="phone-camera"]');
+    await chooseRow('phone-camera', 'TAKE_PHOTO:');
     await expect.poll(() => toasts(main), { timeout: 10_000 }).toContainEqual(expect.stringMatching(/is locked\. Unlock it to go on/));
     await main.screenshot('note-device-insert-locked');
     await expect.poll(() => frame(main).locator(`.plugin-image${ON_PAGE}`).count(), { timeout: 30_000 }).toBe(before + 1);
