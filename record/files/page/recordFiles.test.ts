@@ -165,6 +165,29 @@ describe('the recordings upload pipeline', () => {
     expect(up.uploadQueue[0].status).toBe('success');
   });
 
+  it('a retry returns at once and tells its end through onFinish', async () => {
+    let release: () => void = () => undefined;
+    let calls = 0;
+    const { cloud } = countingCloud(() => ({ code: 0, data: { uploadUrl: 'u', metaId: 'm', needUpload: false } }));
+    const pre = cloud.preUpload;
+    cloud.preUpload = async (body) => {
+      if (++calls === 1) return null as never;
+      await new Promise<void>((r) => (release = r));
+      return pre(body);
+    };
+    const finished: string[] = [];
+    const { api } = files({ isWeb: true, cloud });
+    const up = new api.FileUpload({ files: [file('a.jpg', 1000)], onFinish: (i: { status: string }) => finished.push(i.status) });
+    await up.start();
+    expect(up.uploadQueue[0].status).toBe('fail');
+    expect(up.retry(0)).toBeUndefined();
+    expect(up.uploadQueue[0].status).toBe('waiting');
+    await vi.waitFor(() => expect(calls).toBe(2));
+    expect(finished).toEqual(['fail']);
+    release();
+    await vi.waitFor(() => expect(finished).toEqual(['fail', 'success']));
+  });
+
   it.each([
     ['three ids without the removed one', JSON.stringify(['a', 'b', 'c']), ['a', 'b', 'c']],
     ['25 ids', JSON.stringify(Array.from({ length: 25 }, (_, i) => `m${i}`)), Array.from({ length: 20 }, (_, i) => `m${i + 5}`)],
