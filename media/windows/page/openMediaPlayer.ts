@@ -6,7 +6,8 @@ import { VIEWER_CHANNEL } from '../../viewer/common/viewerChannels';
 import { PlayerDownloads } from './playerDownloads';
 import { PlayerQueueModel, memoryStore } from './playerQueue';
 import { taskEnv } from '../../../transfer/page/tasks/taskEnv';
-import { SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { FILE_VIEW_WAY, SCENE_TYPE } from '../../../shared/framework/common/frameworkConstants';
+import { buildPlayerOptions } from '../common/playerOpenOptions';
 import { playableType } from '../common/playableMedia';
 import { PLAYER_COMMON_CHANNEL, type PlayerOptions, type PlayerResource } from '../common/playerChannels';
 import type { WinOpenTraceInfo } from '../common/playerTrace';
@@ -123,17 +124,9 @@ export function openPhoneFileInPlayer(deviceId: string, item: OpenFileItem): boo
     win.onDelete = onDelete;
     win.onNoteSave = createSaveToNote();
     const resource: PlayerResource = { type, url: localPath, name: item.fileName, ...(item.fileSize > 0 ? { fileSize: item.fileSize } : {}) };
-    win.show({
-      index: 0,
-      resources: [resource],
-      dependsOnConn: true,
-      deviceId: recordId,
-      hasSave: true,
-      hasDelete: true,
-      hasSaveToNote: true,
-      needDownLoad: true,
-      sceneType: SCENE_TYPE.FILE_MANAGE_LIST,
-    });
+    // No distributed file service on this system: a device's files are downloaded before they show.
+    const built = buildPlayerOptions({ resources: [resource], initialIndex: 0, sceneType: SCENE_TYPE.FILE_MANAGE_LIST }, FILE_VIEW_WAY.QDFS_INVALID)!;
+    win.show({ ...built, dependsOnConn: true, deviceId: recordId, hasSave: true, hasDelete: true, hasSaveToNote: true });
   })();
   return true;
 }
