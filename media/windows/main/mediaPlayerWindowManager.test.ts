@@ -29,6 +29,7 @@ class FakeWin extends EventEmitter {
   setSize = (width: number, height: number) => void Object.assign(this.bounds, { width, height });
   setPosition = (x: number, y: number) => void Object.assign(this.bounds, { x, y });
   showInactive = () => void (this.visible = true);
+  hide = () => void (this.visible = false);
   focus = vi.fn();
   restore = vi.fn(() => void (this.minimized = false));
   destroy = () => {
@@ -40,7 +41,7 @@ class FakeWin extends EventEmitter {
 
 const options = (windowId: string, extra: Partial<PlayerOptions> = {}): PlayerOptions => ({ windowId, resources: [{ type: 'image', url: '/data/cache/a.png', name: 'a.png' }], index: 0, ...extra });
 
-function setUp(over: { connected?: string[] | null; main?: FakeWin | null } = {}) {
+function setUp(over: { connected?: string[] | null; main?: FakeWin | null; macHide?: (done: () => void) => void } = {}) {
   const made: FakeWin[] = [];
   const main = over.main === undefined ? Object.assign(new FakeWin(), { bounds: { x: 100, y: 50, width: 1001, height: 801 } }) : over.main;
   const routed: unknown[] = [];
@@ -58,6 +59,7 @@ function setUp(over: { connected?: string[] | null; main?: FakeWin | null } = {}
     mainWindow: () => (main as never) ?? null,
     screenArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }),
     connectedDeviceIds: () => (over.connected === undefined ? null : over.connected),
+    ...(over.macHide ? { macHide: over.macHide } : {}),
     log: { info: () => undefined, warn: () => undefined, error: () => undefined },
   });
   manager.init(ipcMain);
@@ -312,5 +314,27 @@ describe('media-player windows in the main process', () => {
     s.manager.close('w1');
     expect(s.invoke('common:getWinOpenTraceInfo', { windowId: 'w1' })).toMatchObject({ fileType: '.webm' });
     expect(s.invoke('common:getWinOpenTraceInfo', { windowId: 'nope' })).toEqual({});
+  });
+
+  it('hides by sliding out by its width; on macOS only after the main page answers, releasing the caller after 2 s', async () => {
+    let answer: (() => void) | null = null;
+    for (const mac of [false, true]) {
+      const s = setUp(mac ? { macHide: (done) => void (answer = done) } : {});
+      const shown = s.manager.showWindow(options('w1'), vi.fn());
+      await s.readyAfter(0, 'w1', 0);
+      await vi.runAllTimersAsync();
+      await shown;
+      const win = s.made[0];
+      const x = win.bounds.x;
+      let released = false;
+      void s.manager.get('w1')!.hide(true).then(() => void (released = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([win.bounds.x, win.visible, released]).toEqual([x + 1000, mac, !mac]);
+      if (!mac) continue;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect([win.visible, released]).toEqual([true, true]);
+      answer!();
+      expect(win.visible).toBe(false);
+    }
   });
 });

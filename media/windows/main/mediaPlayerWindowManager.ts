@@ -29,8 +29,13 @@ export interface MediaPlayerDeps {
   screenArea(): Rectangle;
   /** The stored "getConnectedDeviceIdList", or null when there is none. */
   connectedDeviceIds(): string[] | null;
+  /** On macOS: asks the main page's visibility and hides a hidden main window again, then calls `done`. */
+  macHide?: (done: () => void) => void;
   log: PlayerLog;
 }
+
+/** How long a macOS hide waits for the main page's answer before it releases its caller. */
+export const MAC_HIDE_WAIT_MS = 2000;
 
 /** One player window: its creation, initialisation, placement and end. */
 export class MediaPlayerWindow {
@@ -129,8 +134,28 @@ export class MediaPlayerWindow {
     win.setPosition(Math.floor(over.x + (over.width - this.winWidth) / 2), Math.floor(over.y + (over.height - this.winHeight) / 2), false);
   }
 
-  hide(): void {
-    this.live?.hide();
+  /** Slides the window out to the right (with `animate`) and hides it; on macOS after the main page's answer. */
+  hide(animate = false): Promise<void> {
+    const win = this.live;
+    if (!win) return Promise.resolve();
+    if (animate) {
+      const { x, y } = win.getBounds();
+      win.setPosition(x + this.winWidth, y, true);
+    }
+    const macHide = this.deps.macHide;
+    if (!macHide) {
+      win.hide();
+      return Promise.resolve();
+    }
+    // A late answer still hides the player; the caller is released after the wait.
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, MAC_HIDE_WAIT_MS);
+      macHide(() => {
+        clearTimeout(timer);
+        if (!win.isDestroyed()) win.hide();
+        resolve();
+      });
+    });
   }
 
   restore(resize: boolean): void {
@@ -345,7 +370,7 @@ export class MediaPlayerWindowManager {
       if (typeof arg?.windowId === 'string') this.close(arg.windowId);
     });
     on(PLAYER_WINDOW_EVENT.HIDE_MEDIA_PLAY_WINDOW, (_event, arg: { windowId?: unknown } | null) => {
-      if (typeof arg?.windowId === 'string') this.windows.get(arg.windowId)?.hide();
+      if (typeof arg?.windowId === 'string') void this.windows.get(arg.windowId)?.hide(true);
     });
     // The player's own close goes to its opener, which closes it; without an opener it ends here.
     on(PLAYER_WINDOW_EVENT.CLOSE_RECEIVED, (event, arg: { windowId?: unknown } | null) => {

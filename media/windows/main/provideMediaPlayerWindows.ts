@@ -4,6 +4,8 @@ import type { MainContext } from '../../../main/framework/lifecycle/AppGlobals';
 import { registerFeatureIpc } from '../../../main/framework/lifecycle/featureIpcStartup';
 import { ModuleLogger } from '../../../main/framework/logging/ModuleLogger';
 import { WindowPoolInstance } from '../../../main/framework/windows/WindowPool';
+import { hideWinInactiveOnMac } from '../../../main/framework/broadcast/mainWindowSend';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { MediaPlayerWindowManager } from './mediaPlayerWindowManager';
 import { registerPlayerFileChecks } from './playerFileChecks';
 import { providePlayerMediaAddon } from './playerMediaAddon';
@@ -25,6 +27,7 @@ export function provideMediaPlayerWindows(shell: DesktopShell, ctx: MainContext)
       const list: unknown = ctx.storage.getItem('getConnectedDeviceIdList');
       return Array.isArray(list) ? list.map(String) : null;
     },
+    ...(getSysEnv().isMac ? { macHide: (done: () => void) => hideWinInactiveOnMac(done) } : {}),
     log,
   });
   let undoChecks: () => void = () => {};
