@@ -23,6 +23,7 @@ import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
 import { recordRequest } from '../data/page/recordRequest';
 import { recordFiles } from '../files/page/recordFiles';
 import { recordFileRequests } from '../files/page/recordFileRequests';
+import { abortListStorage } from '../files/page/abortList';
 import { provideRecordFileServices } from '../files/page/recordFileServices';
 import { listenRecordChanges, listenRecordStartSync, provideRecordChangeApply, syncRecordExDataToStore } from '../data/page/recordSync';
 import { listenStopAll } from '../screens/page/player/playerRegistry';
@@ -55,7 +56,7 @@ registerPageFeature({
         isWeb: ctx.isWeb,
         bridge: hybridBridgeAsync,
         requests: recordFileRequests,
-        storage: window.localStorage,
+        storage: abortListStorage(getPageStorage()),
         netDown: () => !common()?.netStatus,
         spaceFullTip: () => void isEnableGloblaTips('spaceFull').then((on) => on && GlobalSyncTips.showSpaceFullTips(), () => undefined),
         openId: async () => String(common()?.userInfo?.openId ?? ''),

@@ -170,10 +170,10 @@ describe('the recordings upload pipeline', () => {
     let calls = 0;
     const { cloud } = countingCloud(() => ({ code: 0, data: { uploadUrl: 'u', metaId: 'm', needUpload: false } }));
     const pre = cloud.preUpload;
-    cloud.preUpload = async (body) => {
+    cloud.preUpload = async (body, signal) => {
       if (++calls === 1) return null as never;
       await new Promise<void>((r) => (release = r));
-      return pre(body);
+      return pre(body, signal);
     };
     const finished: string[] = [];
     const { api } = files({ isWeb: true, cloud });

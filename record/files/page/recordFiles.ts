@@ -18,6 +18,7 @@ import { makeCopyFile, makeTransformFile, type TransferDeps } from '../../../not
 import { documentCanvas, getImageFromFile, getVideoFromFile } from '../../../notes/data/page/upload/pictureLoader';
 import { isAudioFile, isHeic, isImageFile, isTxtFile, isVideoFile, localAppAddress, pictureFault, pictureKind, RECORD_ABORT_LIST_KEY } from '../common/recordFileRules';
 import { makeHeicDecoder, pictureHead } from './heicDecode';
+import type { AbortListStore } from './abortList';
 import type { recordFileRequests as RecordFileRequests, StoredFileInfo } from './recordFileRequests';
 
 export const DEFAULT_PREVIEW_STYLE = 'w50h50';
@@ -48,7 +49,8 @@ export interface RecordFilesDeps {
   isWeb: boolean;
   bridge(name: string, data?: unknown): Promise<any>;
   requests: typeof RecordFileRequests;
-  storage: Pick<Storage, 'getItem' | 'setItem'>;
+  /** The abort list; an `AbortListStore` also has the uploads of earlier runs aborted. */
+  storage: Pick<Storage, 'getItem' | 'setItem'> | AbortListStore;
   /** The store's network state: true when the computer is offline. */
   netDown(): boolean;
   /** Shows the app-wide space-full tip when it is switched on. */
@@ -195,6 +197,15 @@ export function recordFiles(input: RecordFilesDeps) {
       for (const file of options.files ?? []) if (file) this.addFile(file, options.extreaParams ?? {});
     }
   }
+
+  /** Web edition: asks the cloud to abort the uploads earlier runs left unfinished; an id stays listed until the cloud confirms. */
+  async function abortUnfinishedUploads(ids: string[]): Promise<void> {
+    if (!deps.isWeb || !deps.cloud || !ids.length) return;
+    const up = new UploadFile();
+    for (const metaId of ids) await up.abortUpload({ metaId, cancelTokenSource: new AbortController() } as UploadItem);
+  }
+  const earlier = (deps.storage as Partial<AbortListStore>).earlier;
+  if (earlier) void earlier.then(abortUnfinishedUploads).catch((err: unknown) => deps.log.error(`[UploadFile] abort list: ${err instanceof Error ? err.message : String(err)}`));
 
   /** Web edition: the open id, the storage token and (when needed) the file domains, fetched together. */
   const cloudContext = async (ids: string[] | null) => {
