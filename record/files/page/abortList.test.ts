@@ -12,7 +12,7 @@ function appStorage(initial?: unknown, delay = 0) {
   return { m, getItem: (k: string) => later(m.get(k)), setItem: async (k: string, v: unknown) => void m.set(k, v) };
 }
 
-const stored = (m: Map<string, unknown>) => JSON.parse(String(m.get(RECORD_ABORT_LIST_KEY)));
+const stored = (m: Map<string, unknown>) => abortListIds(m.get(RECORD_ABORT_LIST_KEY));
 
 function page(storage: RecordFilesDeps['storage'], isWeb: boolean, answer: (metaId: string) => Promise<unknown>) {
   const abort = vi.fn(answer);

@@ -30,7 +30,8 @@ export function abortListIds(stored: unknown): string[] {
 export function abortListStorage(store: AsyncStorage, key = RECORD_ABORT_LIST_KEY): AbortListStore {
   let text: string | null = null;
   let written = false;
-  const persist = (value: string) => void store.setItem(key, value).catch(() => undefined);
+  // stored as the array itself, as the window's local storage held it
+  const persist = (value: string) => void store.setItem(key, abortListIds(value)).catch(() => undefined);
   const earlier = store
     .getItem(key)
     .catch(() => undefined)
