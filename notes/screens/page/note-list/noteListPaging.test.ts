@@ -119,3 +119,20 @@ describe('opening a note', () => {
     expect(state.list.some((n) => n.guid === 'vanished')).toBe(false);
   });
 });
+
+describe('a reload of the first page and the open note', () => {
+  const loaded = { guid: 'a', updateTime: 5, updateSequenceNum: 2, contentLoaded: true, content: '<p>harbour</p>', ex1: '1' };
+  it.each([
+    ['the same version keeps its loaded content', { guid: 'a', updateTime: 5, updateSequenceNum: 2 }, loaded],
+    ['a newer version comes as listed', { guid: 'a', updateTime: 6, updateSequenceNum: 3 }, { guid: 'a', updateTime: 6, updateSequenceNum: 3 }],
+    ['a row that brings its own content keeps it', { guid: 'a', updateTime: 5, updateSequenceNum: 2, contentLoaded: true, content: '<p>new</p>' }, { guid: 'a', updateTime: 5, updateSequenceNum: 2, contentLoaded: true, content: '<p>new</p>' }],
+  ])('%s', async (_name, row, expected) => {
+    const { paging, state, deps } = fixture(0);
+    deps.fetchAll = async () => ({ notes: [{ ...row }, { guid: 'b', updateTime: 1 }], chunkLowTime: 1 });
+    state.list = [{ ...loaded }, { guid: 'b', updateTime: 1 }];
+    state.active = state.list[0];
+    await paging.loadFirst();
+    expect(state.list[0]).toEqual(expected);
+    expect(state.list[1]).toEqual({ guid: 'b', updateTime: 1 });
+  });
+});

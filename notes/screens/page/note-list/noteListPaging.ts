@@ -84,6 +84,25 @@ export function getJumpNoteBook(request: LocateRequest, note: Rec | null, deps: 
   return book;
 }
 
+/** The fields a content load adds to a listed note. */
+const LOADED_FIELDS = ['contentLoaded', 'content', 'hdwContent', 'ex1', 'originContent'] as const;
+
+/**
+ * A new page of rows keeps the loaded content of the notes it lists unchanged (same update time and sequence
+ * number): a reload of the list must not leave the open note without its content.
+ */
+export function keepLoadedContent(before: readonly Rec[], rows: Rec[]): Rec[] {
+  const loaded = new Map(before.filter((n) => n?.contentLoaded && n.guid).map((n) => [n.guid, n]));
+  if (!loaded.size) return rows;
+  return rows.map((row) => {
+    const old = row && !row.contentLoaded ? loaded.get(row.guid) : undefined;
+    if (!old || old.updateTime !== row.updateTime || old.updateSequenceNum !== row.updateSequenceNum) return row;
+    const kept: Rec = { ...row };
+    for (const key of LOADED_FIELDS) if (key in old) kept[key] = old[key];
+    return kept;
+  });
+}
+
 export class NoteListPaging {
   readonly maxEntries: number;
   pageNum = 2;
@@ -126,7 +145,7 @@ export class NoteListPaging {
       this.deps.log(`[note] 笔记列表 第一页 ${notes.length}`);
       this.markLoaded(notes.length);
       this.beforeTimeMs = page.chunkLowTime;
-      const shown = guid === ALL_NOTES ? notes : await this.deps.formatNotes(notes);
+      const shown = keepLoadedContent(this.deps.list(), guid === ALL_NOTES ? notes : await this.deps.formatNotes(notes));
       await this.deps.setList(shown);
       if (chooseDefault && (!this.deps.activeGuid() || !shown.some((n) => n.guid === this.deps.activeGuid()))) await this.chooseDefaultNote();
     } catch (err) {
