@@ -8,8 +8,8 @@ import { UserSuite, UserWindow, screenshotDir } from './userSuite';
 export const PHONE = 'Player Phone';
 const phoneControl = (suite: UserSuite, route: string) => `http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`;
 
-/** Adds the phone by the QR code on the screen, as its camera reads it, and opens its page. */
-export async function connectByQr(suite: UserSuite, main: UserWindow): Promise<void> {
+/** Adds the phone by the QR code on the screen, as its camera reads it, and closes the connection dialog. */
+export async function addPhoneByQr(suite: UserSuite, main: UserWindow, deviceName = PHONE): Promise<void> {
   await main.click('.left-sidebar .menu-item.add-device');
   await main.click('.connection-dialog .connect-login-qrcode');
   const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
@@ -18,11 +18,16 @@ export async function connectByQr(suite: UserSuite, main: UserWindow): Promise<v
   const file = join(screenshotDir, 'media-player-qr-code.png');
   await main.page.locator(canvas).first().screenshot({ path: file });
   const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
-  const scanned = await fetch(phoneControl(suite, '/control/scan'), { method: 'POST', body: JSON.stringify({ qrText: code, answer: { deviceName: PHONE } }) });
+  const scanned = await fetch(phoneControl(suite, '/control/scan'), { method: 'POST', body: JSON.stringify({ qrText: code, answer: { deviceName } }) });
   expect(scanned.status).toBe(200);
   await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
   await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
   await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+}
+
+/** Adds the phone by the QR code on the screen and opens its page. */
+export async function connectByQr(suite: UserSuite, main: UserWindow): Promise<void> {
+  await addPhoneByQr(suite, main);
   await main.clickText(PHONE, '.left-sidebar .connection-menu');
   await main.waitFor('#fm_main_scroll_wrapper .fm-side-bar', 30_000);
 }

@@ -1,10 +1,8 @@
 // A phone connecting while a note is open: back on the notes page, the note still shows its content.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addPhoneByQr } from './mediaSupport';
 import { startWithNote, storedNoteContent } from './noteWindows';
-import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const GUID = 'e2e0note0afterconnect00000001';
 const frame = (w: UserWindow) => w.page.frameLocator('.notes-editor-screen .tox-edit-area__iframe');
@@ -12,7 +10,6 @@ const frame = (w: UserWindow) => w.page.frameLocator('.notes-editor-screen .tox-
 describe('the open note across a phone connection', () => {
   let suite: UserSuite;
   let main: UserWindow;
-  const control = (route: string, body: unknown) => fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
 
   beforeAll(async () => {
     ({ suite, main } = await startWithNote('note-after-connect', GUID, 'From the phone', '<p>harbour</p>'));
@@ -25,17 +22,7 @@ describe('the open note across a phone connection', () => {
     await main.click('.left-sidebar .menu-item.note');
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
     await frame(main).locator('p', { hasText: 'harbour' }).waitFor({ timeout: 20_000 });
-    await main.click('.left-sidebar .menu-item.add-device');
-    await main.click('.connection-dialog .connect-login-qrcode');
-    const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
-    await main.waitFor(canvas, 30_000);
-    mkdirSync(screenshotDir, { recursive: true });
-    const file = join(screenshotDir, 'note-after-connect-qr.png');
-    await main.page.locator(canvas).first().screenshot({ path: file });
-    const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
-    expect((await control('/control/scan', { qrText: code, answer: { deviceName: 'Harbour Phone' } })).status).toBe(200);
-    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
-    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+    await addPhoneByQr(suite, main, 'Harbour Phone');
     await main.page.locator('.left-sidebar .menu-item.note').click();
     await main.waitFor(`.notes-editor-screen__item[data-guid="${GUID}"]`, 20_000);
     // the list loads again after the connection; the open note keeps its body through it

@@ -3,6 +3,7 @@ import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
+import { addPhoneByQr } from './mediaSupport';
 import { startWithNote, storedNoteContent } from './noteWindows';
 import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
 
@@ -30,20 +31,7 @@ describe('inserting pictures from the connected phone', () => {
   };
 
   /** Adds the phone by the connect code on the screen, as its camera reads it, and stays in the note. */
-  const connectPhone = async () => {
-    await main.click('.left-sidebar .menu-item.add-device');
-    await main.click('.connection-dialog .connect-login-qrcode');
-    const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
-    await main.waitFor(canvas, 30_000);
-    mkdirSync(screenshotDir, { recursive: true });
-    const file = join(screenshotDir, 'note-device-insert-qr.png');
-    await main.page.locator(canvas).first().screenshot({ path: file });
-    const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
-    expect((await control('/control/scan', { qrText: code, answer: { deviceName: PHONE } })).status).toBe(200);
-    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
-    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
-    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
-  };
+  const connectPhone = () => addPhoneByQr(suite, main, PHONE);
 
   beforeAll(async () => {
     ({ suite, main } = await startWithNote('note-device-insert', GUID, 'From the phone', '<p>harbour</p>'));
