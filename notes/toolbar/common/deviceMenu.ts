@@ -8,7 +8,7 @@ import { ABORT_CONDITION_DIA_MAP as C, type AbortCondition } from './constants';
 
 export type DeviceAction = 'camera' | 'album' | 'scan' | 'graffiti';
 
-export interface DeviceRowSpec {
+export interface DeviceRowDef {
   action: DeviceAction;
   textKey: string;
   icon: string;
@@ -20,13 +20,13 @@ export interface DeviceRowSpec {
   bubbleKey: string;
 }
 
-export const DEVICE_ROWS: readonly DeviceRowSpec[] = Object.freeze([
+export const DEVICE_ROWS: readonly DeviceRowDef[] = Object.freeze([
   { action: 'camera', textKey: 'note.noteToolbarImgMenuDialogBtn2', icon: 'toolbar-camera', cmd: 'InsertQnoteDocFiles', idx: '15', callType: 1, phoneAction: WS_ACTION.TAKE_PHOTO, bubbleKey: 'note.fvDeviceTip5' },
   { action: 'album', textKey: 'note.noteToolbarImgMenuDialogBtn1', icon: 'toolbar-photo1', cmd: 'insertContent', idx: '24', callType: 2, phoneAction: WS_ACTION.TAKE_ALBUM, bubbleKey: 'note.fvDeviceTip3' },
   { action: 'scan', textKey: 'note.noteToolbarImgMenuDialogBtn3', icon: 'toolbar-scan', cmd: 'insertContent', idx: '16', callType: 3, phoneAction: WS_ACTION.TAKE_DOC, bubbleKey: 'note.fvDeviceTip6' },
   { action: 'graffiti', textKey: 'note.noteContentItemTuya', icon: 'toolbar-graffiti', cmd: 'InsertQnoteTuyaFiles', idx: '25', callType: 4, phoneAction: WS_ACTION.TAKE_GRAFFITI, bubbleKey: 'note.fvDeviceTip4' },
 ]);
-export const rowSpec = (action: string): DeviceRowSpec | undefined => DEVICE_ROWS.find((r) => r.action === action);
+export const deviceRowOf = (action: string): DeviceRowDef | undefined => DEVICE_ROWS.find((r) => r.action === action);
 
 /** A call waits this long for an album pick; the others without limit. */
 export const ALBUM_TIMEOUT_MS = 1_800_000;

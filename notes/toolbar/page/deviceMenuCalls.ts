@@ -6,7 +6,7 @@ import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connecti
 import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
 import { ACTION_MENU_MAP, STORAGE_KEY_MAP } from '../common/constants';
 import {
-  ALBUM_TIMEOUT_MS, BUBBLE_DELAY_MS, CLOSE_SETTLE_MS, DEFAULT_SUPPORT, SAVE_DOODLE_WAIT_MS, keptAlbumEntries, rowSpec, supportFrom,
+  ALBUM_TIMEOUT_MS, BUBBLE_DELAY_MS, CLOSE_SETTLE_MS, DEFAULT_SUPPORT, SAVE_DOODLE_WAIT_MS, keptAlbumEntries, deviceRowOf, supportFrom,
   type AlbumEntry, type DeviceAction, type SupportRecord,
 } from '../common/deviceMenu';
 
@@ -106,8 +106,8 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
     cancelBubble();
     bubbleTimer = env.setTimeout(() => {
       bubbleTimer = null;
-      const spec = rowSpec(row.action)!;
-      env.fireEditor('ShowBubble', { params: { info: env.text(spec.bubbleKey).replace('{0}', row.deviceInfo.mobileDeviceName ?? ''), param: { action: row.action, callType: row.callType } } });
+      const rowDef = deviceRowOf(row.action)!;
+      env.fireEditor('ShowBubble', { params: { info: env.text(rowDef.bubbleKey).replace('{0}', row.deviceInfo.mobileDeviceName ?? ''), param: { action: row.action, callType: row.callType } } });
       env.focusEditor();
     }, BUBBLE_DELAY_MS);
   };
@@ -128,8 +128,8 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
 
   /** Sends CANCEL without waiting; the flag drops whether sending works or not. */
   async function closeCall(action: string, deviceType: string, notice: boolean): Promise<void> {
-    const spec = rowSpec(action);
-    if (spec) await env.triggerAction({ deviceType, action: spec.phoneAction, requestCode: ACTION_CODE.CANCEL }, { isWaitRes: false }).catch(() => undefined);
+    const rowDef = deviceRowOf(action);
+    if (rowDef) await env.triggerAction({ deviceType, action: rowDef.phoneAction, requestCode: ACTION_CODE.CANCEL }, { isWaitRes: false }).catch(() => undefined);
     setCalling(false);
     if (notice) endedNotice();
     await new Promise((r) => env.setTimeout(() => r(undefined), CLOSE_SETTLE_MS));
@@ -283,11 +283,11 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
         env.setStore('note/SET_CURRENT_BTN', row);
         return;
       }
-      failTrace(rowSpec(lastAction)?.callType ?? 0, TRACE_REASON.LEAVE_CUR_NOTE);
+      failTrace(deviceRowOf(lastAction)?.callType ?? 0, TRACE_REASON.LEAVE_CUR_NOTE);
       await closeCall(lastAction, lastDevice.deviceType ?? 'phone', true);
     }
-    const spec = rowSpec(row.action)!;
-    const request: PhoneActionRequest = { deviceType: row.deviceType, action: spec.phoneAction, requestCode: resume ? ACTION_CODE.RESUME : ACTION_CODE.FIRE, ...(resume ? { isContinue: resume.isContinue } : {}) };
+    const rowDef = deviceRowOf(row.action)!;
+    const request: PhoneActionRequest = { deviceType: row.deviceType, action: rowDef.phoneAction, requestCode: resume ? ACTION_CODE.RESUME : ACTION_CODE.FIRE, ...(resume ? { isContinue: resume.isContinue } : {}) };
     const options: PhoneActionOptions = resume && !resume.isContinue ? { isWaitRes: false } : row.action === 'album' ? { timeout: ALBUM_TIMEOUT_MS } : {};
     const out = await call(row, request, options);
     if (out && env.activeGuid() === guid) env.report({ menu: row, ...out });
