@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
+import { startEnteredSuite } from './dataSyncRows';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const guid = (n: number) => `e0${String(n).padStart(30, '0')}`;
 const docRow = (n: number, name: string, updateSequenceNum: number) => ({ guid: guid(n), name, mime: name.slice(name.lastIndexOf('.') + 1), documentSize: 10, deleted: 1, dirty: 0, createTime: Date.now(), updateTime: Date.now() + updateSequenceNum, updateSequenceNum });
@@ -18,10 +18,7 @@ describe('document changes announced by the data-sync service', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('document-sync-frames');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
+    ({ suite, main } = await startEnteredSuite('document-sync-frames'));
   }, 240_000);
 
   afterAll(async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { startEnteredSuite, waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
 import { AccountSite, openSettingsFromTools, signInFromWelcome } from './accountSteps';
+import { openTodos } from './todosSteps';
 import { UserSuite, UserWindow, enterFromWelcome, freePort } from './userSuite';
 
 /** The open and done todos of the list view, top to bottom. */
@@ -10,14 +11,6 @@ const listed = async (main: UserWindow) => {
 };
 const boardCard = (main: UserWindow, text: string) => main.page.locator('.todo-waterfall-board .todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
 
-async function openTodos(main: UserWindow): Promise<void> {
-  await main.click('.left-sidebar .menu-item.note');
-  // a click that lands while a closing dialog still covers the sidebar is taken again
-  const tab = '.header-tab[data-value="note_todos"]';
-  if (!(await main.waitFor(tab, 8_000).then(() => true, () => false))) await main.click('.left-sidebar .menu-item.note');
-  await main.click(tab);
-  await main.waitFor('.todo-plus', 20_000);
-}
 
 /** Presses on a card, holds past the long-press delay, moves in steps to (x, y) and, unless told, releases. */
 async function longPressDrag(main: UserWindow, text: string, to: { x: number; y: number }, release = true): Promise<void> {
@@ -36,10 +29,7 @@ describe('the todos waterfall board', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('todos-board');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
+    ({ suite, main } = await startEnteredSuite('todos-board'));
   }, 240_000);
 
   afterAll(async () => {
@@ -191,9 +181,14 @@ describe('the todos waterfall board', () => {
     await expect.poll(async () => (await scroll()).top, { timeout: 10_000 }).toBeGreaterThan(100);
     await main.screenshot('todos-board-auto-scroll');
     // held there, the board reaches its end and stays
-    for (let i = 0; i < 60 && (await scroll()).top < (await scroll()).end - 2; i++) await main.page.mouse.move(first.x + 30 + (i % 2), edge.y + edge.height - 5);
-    const { top, end } = await scroll();
-    expect(Math.abs(top - end)).toBeLessThan(3);
+    // the scroll runs by frames, so the pointer is nudged until the end is reached, however fast the frames come
+    let nudge = 0;
+    const left = async () => {
+      await main.page.mouse.move(first.x + 30 + (nudge++ % 2), edge.y + edge.height - 5);
+      const { top, end } = await scroll();
+      return Math.abs(end - top);
+    };
+    await expect.poll(left, { timeout: 15_000 }).toBeLessThan(3);
     await main.page.mouse.up();
     await main.page.waitForTimeout(600);
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder, writeSyncRows } from './dataSyncRows';
+import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
+import { openTodos } from './todosSteps';
 import { UserSuite, UserWindow, enterFromWelcome } from './userSuite';
 
 /** The open and done todos as the page shows them, top to bottom. */
@@ -10,21 +11,13 @@ const shown = async (main: UserWindow) => {
 };
 const card = (main: UserWindow, text: string) => main.page.locator('.todo-item', { has: main.page.locator('.todo-item__text', { hasText: text }) });
 
-async function openTodos(main: UserWindow): Promise<void> {
-  await main.click('.left-sidebar .menu-item.note');
-  await main.click('.header-tab[data-value="note_todos"]');
-  await main.waitFor('.todo-plus', 20_000);
-}
 
 describe('the todos page', () => {
   let suite: UserSuite;
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('todos-page');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await waitForSuiteFolder(suite);
+    ({ suite, main } = await startEnteredSuite('todos-page'));
   }, 240_000);
 
   afterAll(async () => {
