@@ -20,7 +20,8 @@ import { saveBlob } from '../../notes/data/page/upload/saveBlob';
 import { CLOUD_DISK_PATH } from '../../notes/data/common/cloudDiskProtocol';
 import { isEnableGloblaTips } from '../../shared/framework/page/frameworkUtils';
 import { GlobalSyncTips } from '../../shell/page/mainWindow/globalSyncTips';
-import { recordRequest } from '../data/page/recordRequest';
+import { RECORD_PREFIX, recordRequest } from '../data/page/recordRequest';
+import { REQUEST_WEB_TIMEOUT_MS } from '../files/page/requestWeb';
 import { recordFiles } from '../files/page/recordFiles';
 import { recordFileRequests } from '../files/page/recordFileRequests';
 import { abortListStorage } from '../files/page/abortList';
@@ -50,7 +51,7 @@ registerPageFeature({
     provideRecordFunctionDeps({ store: ctx.store, storage: getPageStorage(), getUniqueFileName, sendTask: (task) => sendTask(task as never), log });
     provideAudioImportDeps({ bridge: hybridBridgeAsync, pathOf: (file) => (file instanceof File ? getPathForFile(file) : Promise.resolve('')), log });
     const common = () => (ctx.store.state as { common?: { netStatus?: unknown; userInfo?: { openId?: unknown } } }).common;
-    const diskPost = (path: string, body: Record<string, unknown>) => recordRequest().requestBranch({ url: path, method: 'POST', data: body });
+    const diskPost = (path: string, body: Record<string, unknown>) => recordRequest().requestBranch({ url: path, method: 'POST', data: body, timeout: REQUEST_WEB_TIMEOUT_MS });
     provideRecordFileServices(
       recordFiles({
         isWeb: ctx.isWeb,
@@ -65,7 +66,8 @@ registerPageFeature({
         cloud: ctx.isWeb ? cloudDisk(diskPost) : undefined,
         stsToken: ctx.isWeb ? async () => String(((await diskPost(CLOUD_DISK_PATH.STS_TOKEN, {})) as { token?: unknown } | null)?.token ?? '') : undefined,
         fileDomain: ctx.isWeb ? (metaIds) => diskPost(CLOUD_DISK_PATH.FILE_DOMAIN, { metaIds }).then((data) => ({ data: data as never })) : undefined,
-        previewBase: () => CLOUD_DISK_PATH.PREVIEW,
+        // an image address: under the same prefix as the requests, from the page
+        previewBase: () => `${RECORD_PREFIX(ctx.isWeb)}${CLOUD_DISK_PATH.PREVIEW}`,
         saveBlob,
       }),
     );

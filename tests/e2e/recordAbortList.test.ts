@@ -27,6 +27,8 @@ describe('web edition: the recordings abort list at start', () => {
   const disk = () => cloudDiskOf(state).files;
   /** The ids of the abort requests the page sent. */
   const asked: string[] = [];
+  /** Their paths below the web edition's address. */
+  const paths: string[] = [];
 
   beforeAll(async () => {
     let base: string;
@@ -54,7 +56,11 @@ describe('web edition: the recordings abort list at start', () => {
       },
       [JSON.stringify(encipherLeaves({ token, openId: account.openId })), RECORD_ABORT_LIST_KEY, JSON.stringify(['meta-left', 'meta-unknown'])],
     );
-    page.on('request', (r) => void (r.url().includes('/disk/abort') && asked.push(String(JSON.parse(r.postData() ?? '{}').metaId))));
+    page.on('request', (r) => {
+      if (!r.url().includes('/disk/abort')) return;
+      asked.push(String(JSON.parse(r.postData() ?? '{}').metaId));
+      paths.push(new URL(r.url()).pathname.slice(new URL(base).pathname.replace(/\/$/, '').length));
+    });
     await page.goto(`${base}/index.html#/note`, { waitUntil: 'load' });
   }, 300_000);
 
@@ -68,12 +74,15 @@ describe('web edition: the recordings abort list at start', () => {
 
   it('asks the cloud to abort each upload an earlier visit left, keeps what it did not confirm and asks again at the next start', async () => {
     await expect.poll(() => [...asked].sort(), { timeout: 30_000 }).toEqual(['meta-left', 'meta-unknown']);
-    await expect.poll(stored, { timeout: 10_000 }).toContain('meta-unknown');
+    // the requests reach the gateway under the notes prefix, which confirms the upload it knows
+    expect(new Set(paths)).toEqual(new Set([`/${WEB_PROXY_PATH.NOTE}/disk/abort`]));
+    await expect.poll(stored, { timeout: 10_000 }).toEqual(['meta-unknown']);
+    expect(disk().get('meta-left')?.aborted).toBe(true);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'record-abort-list-web.png') });
     asked.length = 0;
     await page.reload({ waitUntil: 'load' });
-    await expect.poll(() => asked, { timeout: 30_000 }).toContain('meta-unknown');
-    expect(await stored()).toContain('meta-unknown');
+    await expect.poll(() => asked, { timeout: 30_000 }).toEqual(['meta-unknown']);
+    expect(await stored()).toEqual(['meta-unknown']);
   });
 });

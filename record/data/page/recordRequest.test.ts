@@ -44,4 +44,16 @@ describe('the recordings request object', () => {
     expect(request.module).toBeUndefined();
     expect(seen).toHaveLength(1);
   });
+
+  // a call without a prefix reaches the page's own host, not the gateway
+  it.each([
+    { isWeb: true, base: 'note-api', call: { url: '/disk/abort', method: 'POST', data: { metaId: 'm' } } },
+    { isWeb: true, base: 'note-api', call: { url: '/file/addPhotoMark', method: 'POST', sync: true, syncName: 'file_addPhotoMark' } },
+    { isWeb: false, base: 'qbusiness', call: { url: '/disk/abort', method: 'POST' } },
+  ])('sends its HTTP calls under the notes prefix (web $isWeb, $call.url)', async ({ isWeb, base, call }) => {
+    const bases: string[] = [];
+    const request = new RecordRequest({ isWeb, inPage: () => true, hybridBridge: () => undefined, createHttpClient: (b) => (bases.push(b), { request: () => Promise.resolve('http') }) });
+    await expect(request.requestBranch(call)).resolves.toBe('http');
+    expect(bases).toEqual([base]);
+  });
 });

@@ -1,17 +1,22 @@
+import { PROXY_ENUM } from '../../../shared/framework/common/env/envTypes';
 import { apiModuleEnum } from '../../../shared/framework/common/frameworkConstants';
+import { WEB_PROXY_PATH } from '../../../shared/framework/common/gateway/gatewayProtocol';
+import { proxyPrefix } from '../../../shared/framework/page/api/frameworkApi';
 import { RequestBridge, type RequestBridgeDeps, type RequestRecord } from '../../../shared/framework/page/request/RequestBridge';
 
 /**
  * The recordings' request object of a page. On the desktop every call marked
  * `sync` goes to the main process as `record/runDataBaseMethod`; the page opens
  * no connection to "RecordSync.db" of its own, so its table of local functions
- * is empty. In the web edition every call goes to the gateway over HTTP.
+ * is empty. In the web edition every call goes to the gateway over HTTP,
+ * under the notes prefix like the notes' own calls (the cloud disk included).
  * `requestBranch` always answers asynchronously and on this object.
  */
 export class RecordRequest extends RequestBridge {
   constructor(deps: RequestBridgeDeps = {}) {
-    super(undefined, deps);
-    if (!(deps.isWeb ?? IS_WEB)) {
+    const isWeb = deps.isWeb ?? IS_WEB;
+    super(RECORD_PREFIX(isWeb), deps);
+    if (!isWeb) {
       this.module = apiModuleEnum.RECORD_MODULE;
       this.injectSyncFns({});
     }
@@ -19,6 +24,9 @@ export class RecordRequest extends RequestBridge {
     this.requestBranch = (request: RequestRecord) => Promise.resolve().then(() => branch.call(this, request));
   }
 }
+
+/** The gateway prefix of the recordings' HTTP calls: "qbusiness" on the desktop, "note-api" in the web edition. */
+export const RECORD_PREFIX = (isWeb: boolean) => proxyPrefix(isWeb, PROXY_ENUM.NOTE_PROXY, WEB_PROXY_PATH.NOTE);
 
 let instance: RecordRequest | null = null;
 
