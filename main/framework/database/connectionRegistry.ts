@@ -10,6 +10,12 @@ export const DATABASE_FOLDER = 'database';
 export const BUSY_TIMEOUT_MS = 60000;
 export const OPEN_RETRY_MS = 5000;
 
+/** The busy wait of the suite's setting `DESKHUB_DB_BUSY_TIMEOUT_MS` (a whole number of ms), else the default. */
+export function busyTimeoutFrom(env: Record<string, string | undefined>): number {
+  const given = env.DESKHUB_DB_BUSY_TIMEOUT_MS?.trim() ?? '';
+  return /^\d+$/.test(given) && Number(given) > 0 ? Number(given) : BUSY_TIMEOUT_MS;
+}
+
 export interface DatabaseSettings {
   /** The database folder, `<appData>/deskhub/database` by default. */
   folder: string;
@@ -27,7 +33,7 @@ const realTimers: ConnectionTimers = {
 function defaults(): DatabaseSettings {
   return {
     folder: path.join(resolveAppPaths().userData, DATABASE_FOLDER),
-    busyTimeoutMs: BUSY_TIMEOUT_MS,
+    busyTimeoutMs: busyTimeoutFrom(process.env),
     retryMs: OPEN_RETRY_MS,
     timers: realTimers,
     log: (level, message) => getProcessLogger()?.log(level, message),
