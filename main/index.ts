@@ -50,7 +50,7 @@ async function main(): Promise<void> {
     import('../platform/desktop/main/chromium/createChromiumShell'),
   ]);
   detectPlatform();
-  // The browser's profile goes into the private temporary folder.
+  // Temporary files of the run go into the private temporary folder.
   const temp = usePrivateTemp(resolveAppPaths({ argv: process.argv }).userData);
   // Chromium starts while the framework loads.
   const launching = createChromiumShell({ pagesRoot, argv: process.argv });

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { browserSwitches } from './ChromiumBackend';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserSwitches, openProfile, profileInUse } from './ChromiumBackend';
 
 describe('browserSwitches', () => {
   it.each([
@@ -17,5 +20,47 @@ describe('browserSwitches', () => {
 
   it('never switches the sandbox off by a flag of its own', () => {
     for (const isRoot of [false, true]) expect(browserSwitches({ headless: false, isRoot }).args).not.toContain('--no-sandbox');
+  });
+});
+
+describe('the kept profile', () => {
+  const folders: string[] = [];
+  afterEach(() => {
+    for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'profile-test-'));
+    folders.push(dir);
+    return dir;
+  };
+
+  it.each([
+    ['no lock', null, false],
+    ['this host, a live process', `${hostname()}-4242`, true],
+    ['this host, a process gone', `${hostname()}-4243`, false],
+    ['another host', 'elsewhere-4242', true],
+    ['a lock not read', 'garbage', true],
+  ])('%s', (_name, lock, inUse) => {
+    const dir = folder();
+    if (lock) symlinkSync(lock, join(dir, 'SingletonLock'));
+    expect(profileInUse(dir, (pid) => pid === 4242)).toBe(inUse);
+  });
+
+  it('keeps what the browser stored and marks the last run as ended normally', () => {
+    const dir = join(folder(), 'Browser');
+    expect(openProfile(dir)).toEqual({ dir, kept: true });
+    const file = join(dir, 'Default', 'Preferences');
+    writeFileSync(file, JSON.stringify({ custom: 1, profile: { name: 'x', exit_type: 'Crashed' }, translate: { enabled: true } }));
+    expect(openProfile(dir)).toEqual({ dir, kept: true });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ custom: 1, profile: { name: 'x', exit_type: 'Normal' }, translate: { enabled: false } });
+  });
+
+  it('gives a second instance a fresh profile while the first holds the kept one', () => {
+    const dir = folder();
+    symlinkSync(`${hostname()}-${process.pid}`, join(dir, 'SingletonLock'));
+    const got = openProfile(dir);
+    folders.push(got.dir);
+    expect(got.kept).toBe(false);
+    expect(got.dir).not.toBe(dir);
   });
 });

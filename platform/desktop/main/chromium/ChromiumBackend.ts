@@ -1,5 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from 'playwright-core';
 import { isExternalAddress, isSuitePageUrl } from '../pageNavigation';
@@ -64,6 +64,55 @@ export function makeProfile(): string {
 }
 
 /**
+ * Whether a browser still holds the profile: its lock names the host and the
+ * process; a lock of a process gone on this host is stale and the browser takes it over.
+ */
+export function profileInUse(dir: string, isAlive: (pid: number) => boolean = processAlive): boolean {
+  let target: string;
+  try {
+    target = readlinkSync(join(dir, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const at = target.lastIndexOf('-');
+  const pid = Number(target.slice(at + 1));
+  if (at <= 0 || !Number.isInteger(pid) || pid <= 0) return true;
+  return target.slice(0, at) !== hostname() || isAlive(pid);
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The pages' profile, kept in the data folder so what pages store (local
+ * storage, databases) outlives the run. Its preferences are set again on each
+ * start, and the last run is marked as ended normally, so no restore prompt
+ * shows after a crash. While another instance holds it (a second start that is
+ * about to hand over), the run gets a fresh profile of its own.
+ */
+export function openProfile(keptDir: string | undefined, isAlive?: (pid: number) => boolean): { dir: string; kept: boolean } {
+  if (!keptDir || profileInUse(keptDir, isAlive)) return { dir: makeProfile(), kept: false };
+  mkdirSync(join(keptDir, 'Default'), { recursive: true });
+  const file = join(keptDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read as Record<string, unknown>;
+  } catch {
+    // none yet, or unreadable: written anew
+  }
+  const profile = prefs.profile && typeof prefs.profile === 'object' ? (prefs.profile as Record<string, unknown>) : {};
+  writeFileSync(file, JSON.stringify({ ...prefs, ...PROFILE_PREFERENCES, profile: { ...profile, exit_type: 'Normal', exited_cleanly: true } }));
+  return { dir: keptDir, kept: true };
+}
+
+/**
  * How the browser is started: the sandbox stays on unless the suite runs as
  * root (where Chromium cannot use it), and only then is its warning bar kept away.
  */
@@ -97,6 +146,8 @@ export interface ChromiumBackendOptions {
   openExternal?: (url: string) => void;
   /** Pages talk to the main process over a socket of their window (default); false keeps them on the binding road. */
   pageSocket?: boolean;
+  /** Where the pages' browser profile is kept between runs; without it each run gets a fresh one. */
+  profileDir?: string;
 }
 
 interface PageEntry {
@@ -193,7 +244,7 @@ export class ChromiumBackend implements WindowBackend {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly profile: string,
+    private readonly profile: { dir: string; kept: boolean },
     /** A blank page that opens every window as a popup of its own, so each gets a real window of any size. */
     private launcher: Page,
     private readonly opts: ChromiumBackendOptions,
@@ -201,7 +252,7 @@ export class ChromiumBackend implements WindowBackend {
   ) {}
 
   static async launch(opts: ChromiumBackendOptions): Promise<ChromiumBackend> {
-    const profile = makeProfile();
+    const profile = openProfile(opts.profileDir);
     const endpoint = opts.pageSocket === false ? Promise.resolve(null) : PageSocketEndpoint.start({ origin: PAGE_ORIGIN, log: opts.log }).catch((err: unknown) => {
       opts.log.warn(`the pages' socket road is not available, they use the binding road: ${String(err)}`);
       return null;
@@ -209,7 +260,7 @@ export class ChromiumBackend implements WindowBackend {
     let context: BrowserContext;
     try {
       const { sandbox, args } = browserSwitches({ headless: opts.headless, isRoot: process.getuid?.() === 0, extraArgs: opts.extraArgs });
-      context = await chromium.launchPersistentContext(profile, {
+      context = await chromium.launchPersistentContext(profile.dir, {
         executablePath: opts.executablePath,
         headless: opts.headless,
         chromiumSandbox: sandbox,
@@ -220,7 +271,7 @@ export class ChromiumBackend implements WindowBackend {
         handleSIGHUP: false,
       });
     } catch (err) {
-      rmSync(profile, { recursive: true, force: true });
+      if (!profile.kept) rmSync(profile.dir, { recursive: true, force: true });
       await (await endpoint)?.close();
       throw err;
     }
@@ -648,7 +699,7 @@ export class ChromiumBackend implements WindowBackend {
     for (const entry of this.entries.values()) entry.closing = true;
     await this.context.close().catch(() => undefined);
     await this.endpoint?.close();
-    rmSync(this.profile, { recursive: true, force: true });
+    if (!this.profile.kept) rmSync(this.profile.dir, { recursive: true, force: true });
   }
 
   private need(win: { id: number }): PageEntry {

@@ -167,6 +167,7 @@ export async function createChromiumShell(opts: ChromiumShellOptions): Promise<C
     onBrowserLost: () => lost(),
     openExternal: (url) => openExternal(url),
     pageSocket: pageSocketRoad(),
+    profileDir: join(paths.userData, 'Browser'),
   });
   const xdgOpen = onPath('xdg-open');
   const notifySend = process.env.DISPLAY ? onPath('notify-send') : null;
