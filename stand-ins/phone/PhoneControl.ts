@@ -71,8 +71,8 @@ export class PhoneControl {
   readonly baseInfoPosts: { secure: boolean; body: unknown; token: string | undefined }[] = [];
   /** The storage figures "/base-info" answers. */
   storage = { totalStorage: '128 GB', availableStorage: '64 GB' };
-  /** The system the phone names in its base information (both routes). */
-  system: { systemVersionName: string; isFoldScreen: boolean } = { systemVersionName: 'OS5.0', isFoldScreen: false };
+  /** The system the phone names in its base information (both routes); `ROMVersion` ("16.0.0") only when set. */
+  system: { systemVersionName: string; isFoldScreen: boolean; ROMVersion?: string } = { systemVersionName: 'OS5.0', isFoldScreen: false };
   /** More fields of the "/base-info" answer (the phone's `mobileDeviceId`, for one); none by default. */
   baseInfoExtra: Record<string, unknown> = {};
   /** Who the phone says it is on "/base-info/web". */

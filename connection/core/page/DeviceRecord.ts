@@ -17,6 +17,8 @@ export interface DeviceRecord {
   versionCode?: string;
   /** The phone's system name from its base information, such as "OS5.0". */
   OS_Version?: string;
+  /** The phone's system version as dotted text ("16.0.0"), from its base information. */
+  ROMVersion?: string;
   // address
   ip?: string;
   port?: number;

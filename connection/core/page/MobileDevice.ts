@@ -86,6 +86,11 @@ interface LinkState {
 }
 
 const TAG = '[ConnectionModule][MobileDevice]';
+/** A system version the phone reports, as dotted numbers ("16.0.0"; a number is taken as its text); anything else is none. */
+export function romVersionText(v: unknown): string | undefined {
+  const text = typeof v === 'number' && Number.isFinite(v) && v >= 0 ? String(v) : v;
+  return typeof text === 'string' && /^\d{1,6}(\.\d{1,6}){0,5}$/.test(text) ? text : undefined;
+}
 const errText = (err: unknown) => (err instanceof Error ? err.message : typeof err === 'string' ? err : JSON.stringify(err));
 
 /** One phone or pad while it is being connected and while it is connected. */
@@ -710,7 +715,7 @@ export class MobileDevice implements RegistryDevice {
           throw err;
         });
       if (res.status !== 200) throw new Error(`[updateBaseInfo] request failed : response.status is ${res.status}`);
-      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; mobileDeviceId?: unknown; appMobileDeviceId?: unknown } };
+      const answer = res.body as { code?: string; data?: { totalStorage?: string; availableStorage?: string; systemVersionName?: unknown; isFoldScreen?: unknown; ROMVersion?: unknown; mobileDeviceId?: unknown; appMobileDeviceId?: unknown } };
       if (answer?.code !== '0000') throw new Error(`[updateBaseInfo] answer code ${String(answer?.code)}`);
       this.device.totalStorage = answer.data?.totalStorage;
       this.device.availableStorage = answer.data?.availableStorage;
@@ -718,6 +723,8 @@ export class MobileDevice implements RegistryDevice {
       const system = answer.data?.systemVersionName;
       if (typeof system === 'string' && system) this.device.OS_Version = system.slice(0, 32);
       if (typeof answer.data?.isFoldScreen === 'boolean') this.device.isFoldScreen = answer.data.isFoldScreen;
+      const rom = romVersionText(answer.data?.ROMVersion);
+      if (rom) this.device.ROMVersion = rom;
       // A link that came up without the phone's ids (USB) takes them from here: its own id and the one its
       // auxiliary applications know it by. A known id stays.
       for (const key of ['mobileDeviceId', 'appMobileDeviceId'] as const) {

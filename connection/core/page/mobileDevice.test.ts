@@ -316,14 +316,16 @@ describe('base info, notices and reconnect', () => {
   it.each([
     ['the system name and the fold flag', { systemVersionName: 'OS5.0', isFoldScreen: true }, { OS_Version: 'OS5.0', isFoldScreen: true }],
     ['none of them', {}, { OS_Version: 'OS4.0', isFoldScreen: false }],
-    ['values of the wrong kind', { systemVersionName: 5, isFoldScreen: 'yes' }, { OS_Version: 'OS4.0', isFoldScreen: false }],
+    ['values of the wrong kind', { systemVersionName: 5, isFoldScreen: 'yes', ROMVersion: '16<b>' }, { OS_Version: 'OS4.0', isFoldScreen: false }],
+    ['the system version', { ROMVersion: '15.0.1' }, { OS_Version: 'OS4.0', isFoldScreen: false, ROMVersion: '15.0.1' }],
+    ['the system version as a number', { ROMVersion: 16 }, { OS_Version: 'OS4.0', isFoldScreen: false, ROMVersion: '16' }],
   ])('carries from the base info %s', async (_name, extra, expected) => {
     const { md } = fixture({ OS_Version: 'OS4.0', isFoldScreen: false, mobileDeviceId: 'known-id' }, {
       net: { openWebSocket: () => { throw new Error('x'); }, request: async () => ({ status: 200, statusText: '', headers: {}, body: { code: '0000', data: { totalStorage: '9', availableStorage: '3', ...extra } } }) },
       pins: { tls: async () => ({ pinnedFingerprint256: 'AB' }), record: async () => ({ ok: true }), changed: async () => {} },
     });
     await md.updateBaseInfo();
-    expect({ OS_Version: md.device.OS_Version, isFoldScreen: md.device.isFoldScreen }).toEqual(expected);
+    expect({ OS_Version: md.device.OS_Version, isFoldScreen: md.device.isFoldScreen, ...(md.device.ROMVersion ? { ROMVersion: md.device.ROMVersion } : {}) }).toEqual(expected);
   });
 
   it.each(
