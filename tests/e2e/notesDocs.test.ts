@@ -12,6 +12,9 @@ const names = (main: UserWindow) => main.page.locator('.doc-row__name').allTextC
 const HOSTILE = '<svg onload=alert(1)>.docx';
 const NOTE_GUID = 'e2e0docs0note00000000000000001';
 
+/** The shown cards of the search page's blocks (each block also has a hidden measuring copy). */
+const SHOWN = '.notes-search-block__cards >';
+
 describe('the documents tab and the notes search page', () => {
   let suite: UserSuite;
   let main: UserWindow;
@@ -189,13 +192,25 @@ describe('the documents tab and the notes search page', () => {
     await main.press('Enter');
     await main.waitFor('.notes-search-block');
     await expect.poll(() => main.page.locator('.notes-search-block').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))).toEqual(['document', 'note']);
-    const noteText = await main.page.locator('.note-item').first().innerText();
+    const noteText = await main.page.locator(`${SHOWN} .note-item`).first().innerText();
     expect(noteText).toContain('报告');
     await main.screenshot('notes-docs-search');
+    // Cards are laid out from their measured heights: none taller than its kind allows, none over another.
+    const boxes = await main.page.locator(`${SHOWN} .search-card`).evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { kind: e.classList.contains('note-item') ? 141 : 74, top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(1);
+    for (const [i, a] of boxes.entries()) {
+      expect(a.bottom - a.top).toBeLessThanOrEqual(a.kind + 0.5);
+      for (const b of boxes.slice(i + 1)) expect(a.bottom <= b.top || b.bottom <= a.top || a.right <= b.left || b.right <= a.left).toBe(true);
+    }
     await main.click(`.document-item[data-guid="${guid(5)}"] .search-recovery`);
-    await expect.poll(() => main.page.locator(`.document-item[data-guid="${guid(5)}"]`).getAttribute('class'), { timeout: 20_000 }).not.toMatch(/dimmed/);
+    await expect.poll(() => main.page.locator(`${SHOWN} .document-item[data-guid="${guid(5)}"]`).getAttribute('class'), { timeout: 20_000 }).not.toMatch(/dimmed/);
     await main.click('.note-item .search-recovery');
-    await expect.poll(() => main.page.locator('.note-item').first().getAttribute('class'), { timeout: 20_000 }).not.toMatch(/dimmed/);
+    await expect.poll(() => main.page.locator(`${SHOWN} .note-item`).first().getAttribute('class'), { timeout: 20_000 }).not.toMatch(/dimmed/);
     for (const k of ['" OR 1=1 --', 'NEAR(a b)', '*']) {
       await main.page.locator('.notes-search-box__input').fill(k);
       await main.press('Enter');
@@ -232,7 +247,7 @@ describe('the documents tab and the notes search page', () => {
     await main.click('.search-dropdown__tags .tag-wrap[data-tag="101"]');
     await main.waitFor('.notes-search-chip.tag .tag-wrap[data-icon="flag-a"]');
     expect(await main.page.locator('.notes-search-chip.type').count()).toBe(0);
-    await expect.poll(() => main.page.locator('.note-item').evaluateAll((els) => els.map((e) => e.getAttribute('data-guid'))), { timeout: 20_000 }).toEqual([NOTE_GUID]);
+    await expect.poll(() => main.page.locator(`${SHOWN} .note-item`).evaluateAll((els) => els.map((e) => e.getAttribute('data-guid'))), { timeout: 20_000 }).toEqual([NOTE_GUID]);
     await main.click('.notes-search-box__back');
     await main.waitFor('.docs-tab');
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allContentTypeArr, contentTypeArr, getClient, reminderLine, searchKeyword, searchPageSize, showMoreVisible, sortContentType, todoCardColor } from './searchRules';
+import { allContentTypeArr, contentTypeArr, getClient, placeCards, reminderLine, searchKeyword, searchPageSize, showMoreVisible, sortContentType, todoCardColor } from './searchRules';
 import { COLOR_MAP } from '../../data/common/todoRules';
 
 const type = (key: string) => allContentTypeArr.find((c) => c.key === key)!;
@@ -73,5 +73,17 @@ describe('keywords', () => {
     ['10,000 characters', 'x'.repeat(10_000), 'x'.repeat(1000)],
   ])('%s is kept literally, cut at 1,000', (_n, k, sent) => {
     expect(searchKeyword(k)).toBe(sent);
+  });
+});
+
+describe('the result block layout', () => {
+  it.each([
+    ['rows as tall as their tallest card', 5, 2, [60, 100, 74, undefined, 30], 74, [[0, 0], [370, 0], [0, 110], [370, 110], [0, 194]], 234],
+    ['one column however narrow', 2, 0, [50, 50], 74, [[0, 0], [0, 60]], 120],
+    ['no cards', 0, 3, [], 74, [], 0],
+  ])('%s', (_n, count, columns, heights, fallback, places, height) => {
+    const got = placeCards(count, columns, heights, fallback);
+    expect(got.places.map((p) => [p.left, p.top])).toEqual(places);
+    expect(got.height).toBe(height);
   });
 });

@@ -94,3 +94,29 @@ export function reminderLine(
 
 /** A keyword as the search takes it: a text, at most 1,000 characters. */
 export const searchKeyword = (value: unknown) => (typeof value === 'string' ? value.slice(0, KEYWORD_MAX) : '');
+
+export interface CardPlaces {
+  places: { left: number; top: number }[];
+  height: number;
+}
+
+/**
+ * Places a block's cards in columns of `cardWidth`, row by row in result
+ * order; each row is as tall as its tallest card (`heights`, measured, or
+ * `fallback` where a card is not measured yet).
+ */
+export function placeCards(count: number, columns: number, heights: readonly (number | undefined)[], fallback: number, cardWidth = 360, gap = resultItemGap): CardPlaces {
+  const cols = Math.max(1, Math.floor(columns) || 1);
+  const places: { left: number; top: number }[] = [];
+  let top = 0;
+  for (let start = 0; start < count; start += cols) {
+    let tallest = 0;
+    for (let i = start; i < Math.min(count, start + cols); i++) {
+      places.push({ left: (i - start) * (cardWidth + gap), top });
+      const h = heights[i];
+      tallest = Math.max(tallest, typeof h === 'number' && h > 0 ? h : fallback);
+    }
+    top += tallest + gap;
+  }
+  return { places, height: top };
+}
