@@ -14,6 +14,7 @@ import { calculateInitialScale, getExtName, isInIsolateWin, isShowableAddress, r
 import { importHeicTo } from '../../../shared/framework/page/heicImport';
 import { checkFileExists } from './checkFileExists';
 import { createPlayerDownload } from './playerDownload';
+import { VIEWER_DOWNLOAD_CHANNEL_KEY } from './inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 
 export const THUMBNAIL_HOLD_MS = 1000;
@@ -84,7 +85,7 @@ export const ImageViewerComponent = defineComponent({
       else void nextTick(() => bus.$emit(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, status));
     };
     const address = () => resourceAddress(props.resource);
-    const download = createPlayerDownload({ ipc, address, resource: () => props.resource, windowId: () => props.windowId, sceneType: () => props.options.sceneType });
+    const download = createPlayerDownload({ ipc: inject(VIEWER_DOWNLOAD_CHANNEL_KEY, null) ?? ipc, address, resource: () => props.resource, windowId: () => props.windowId, sceneType: () => props.options.sceneType });
 
     const showProblem = (kind: 'error' | 'fail', message: string) => {
       showThumbnail.value = false;

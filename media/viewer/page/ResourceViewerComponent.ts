@@ -35,6 +35,7 @@ import { VIEWER_CHANNEL } from '../common/viewerChannels';
 import { CHILD_WINDOW_ACTIONS, CHILD_WINDOW_MSG, type ChildWindowAction } from '../../../shared/framework/common/childWindowRoutes';
 import { getEventPipe } from '../../../shared/framework/page/eventPipe';
 import { ResourceViewerHeader } from './ResourceViewerHeader';
+import { VIEWER_DOWNLOAD_CHANNEL_KEY, type InlineDownloadChannel } from './inlineDownload';
 
 export const PAGE_JUMPED_CHANNEL = VIEWER_CHANNEL.PAGE_JUMPED;
 
@@ -89,11 +90,14 @@ export const ResourceViewerComponent = defineComponent({
     rtl: { type: Boolean, default: false },
     /** The recognition call; tests give their own. */
     recognizeText: { type: Function as PropType<(path: string) => Promise<RecognitionAnswer>>, default: defaultRecognizeText },
+    /** Embedded: the page's own download handshake. */
+    downloadChannel: { type: Object as PropType<InlineDownloadChannel | null>, default: null },
   },
   emits: ['on-resource-changed', 'close', 'save', 'save-to-note', 'delete', 'copy', 'extract-text', 'open-external', 'function-click'],
   setup(props, { emit, expose }) {
     const bus = createPlayerBus();
     provide(PLAYER_BUS_KEY, bus);
+    provide(VIEWER_DOWNLOAD_CHANNEL_KEY, props.downloadChannel);
     const ipc = getIpcRenderer();
     const isolated = isInIsolateWin();
     const opts = computed<ViewerOptions>(() => mergeDefaultPropConfig(props.options ?? {}, t, (m) => console.warn(m)));

@@ -5,6 +5,7 @@ import { mergeDefaultPropConfig, type ViewerResource } from '../common/viewerOpt
 import { PLAYER_BUS_KEY, createPlayerBus } from './playerBus';
 import { resetSysEnv, setSysEnv } from '../../../platform/os/common/platformFlags';
 import { LivePhotoVideoViewer, VideoViewer, videoElementAddress } from './video/VideoViewer';
+import { VIEWER_DOWNLOAD_CHANNEL_KEY, createInlineDownloadChannel, type InlineDownloadRequest } from './inlineDownload';
 
 vi.hoisted(() => Object.assign(globalThis, { IS_WEB: false }));
 const ipc = vi.hoisted(() => ({
@@ -145,6 +146,25 @@ describe('video files the opener still brings', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(w.find('video').exists()).toBe(success);
     expect(w.findAll('.video-viewer-problem.is-fail')).toHaveLength(problems);
+    w.unmount();
+    expect(downloads(0)).toHaveLength(0);
+  });
+
+  it('embedded with a page channel, asks the page and hears its end there, never through the window', async () => {
+    ipc.exists = false;
+    const asked: InlineDownloadRequest[] = [];
+    const channel = createInlineDownloadChannel(ipc, (r) => asked.push(r));
+    const w = mount(VideoViewer, { props: { resource, options: withDownload, windowId: 'media_win_1_a' }, global: { provide: { [VIEWER_DOWNLOAD_CHANNEL_KEY as symbol]: channel } } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toEqual([expect.objectContaining({ opType: 1, resource: expect.objectContaining({ url: '/cache/clip.webm' }) })]);
+    expect(downloads(1)).toHaveLength(0);
+    ipc.fire('on-player-download-ended', { url: '/cache/clip.webm', success: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('video').exists()).toBe(false);
+    ipc.exists = true;
+    channel.ended({ url: '/cache/clip.webm', success: true, mode: 'inline' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('video').exists()).toBe(true);
     w.unmount();
     expect(downloads(0)).toHaveLength(0);
   });

@@ -10,13 +10,19 @@ export function leavesMirror(relative: string): boolean {
 }
 
 /** `save_dir` joined with the row's relative path, else its absolute path; empty for a path leaving the mirror. */
-function mirrorAddress(row: Rec, relativeField: string, absoluteField: string): string {
+function mirrorPath(row: Rec, relativeField: string, absoluteField: string): string {
   const dir = text(row.save_dir);
   const rel = text(row[relativeField]);
   if (leavesMirror(rel)) return '';
-  const path = dir && rel ? dir + rel : text(row[absoluteField]);
+  return dir && rel ? dir + rel : text(row[absoluteField]);
+}
+function mirrorAddress(row: Rec, relativeField: string, absoluteField: string): string {
+  const path = mirrorPath(row, relativeField, absoluteField);
   return path ? localAppUrl(path) : '';
 }
+
+/** The full-size file's path on the PC, for the embedded player. */
+export const fullSizePath = (row: Rec) => mirrorPath(row, 'original_data', 'originUrl');
 
 /** The full-size file: `save_dir` and `original_data`, else `originUrl`. */
 export const fullSizeAddress = (row: Rec) => mirrorAddress(row, 'original_data', 'originUrl');

@@ -12,6 +12,7 @@ import { PLAYER_WINDOW_EVENT } from '../../../windows/common/playerChannels';
 import { getSysEnv } from '../../../../platform/os/common/platformFlags';
 import { checkFileExists } from '../checkFileExists';
 import { createPlayerDownload } from '../playerDownload';
+import { VIEWER_DOWNLOAD_CHANNEL_KEY } from '../inlineDownload';
 import { PLAYER_BUS_KEY, createPlayerBus } from '../playerBus';
 
 export const QDFS_POLL_MS = 1000;
@@ -78,7 +79,7 @@ export const VideoViewer = defineComponent({
     const isolated = isInIsolateWin();
     const logName = props.livephoto ? 'livephoto-video-viewer.component' : 'video-viewer.component';
     const download = createPlayerDownload({
-      ipc,
+      ipc: inject(VIEWER_DOWNLOAD_CHANNEL_KEY, null) ?? ipc,
       address,
       resource: () => props.resource,
       windowId: () => props.windowId,

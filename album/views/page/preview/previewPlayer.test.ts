@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { createInlineDownloadChannel } from '../../../../media/viewer/page/inlineDownload';
+import { VIEWER_CHANNEL } from '../../../../media/viewer/common/viewerChannels';
+import { PlayerHandshake, playerOptionsLog, previewPlayerOptions } from './previewPlayer';
+
+const video = { _id: 8, fileName: 'V.mp4', save_dir: '/m/Album', original_data: '/DCIM/V.mp4', fileSize: 1234 };
+
+describe('the embedded player of the preview', () => {
+  it.each([
+    ['from a folder', false, 52],
+    ['from the global search', true, 4],
+  ])('options %s', (_name, fromSearch, sceneType) => {
+    const o = previewPlayerOptions({ row: video, type: 'video', fromSearch, isFirstToPreview: true })!;
+    expect(o).toMatchObject({ sceneType, customerCls: 'album-resource-viewer', needDownLoad: true, showTitlebar: false, showNavigation: false, initialIndex: 0, isFirstToPreview: true });
+    expect(o.videoOptions).toEqual({ hasDelete: false, hasOpenWith: false, hasSave: false, showToolbarPagination: false });
+    expect(o.resources).toEqual([expect.objectContaining({ url: '/m/Album/DCIM/V.mp4', type: 'video', fileSize: 1234 })]);
+  });
+
+  it('makes no options for a row leaving the mirror, and logs addresses without query strings', () => {
+    expect(previewPlayerOptions({ row: { ...video, original_data: '../../etc/x' }, type: 'video', fromSearch: false, isFirstToPreview: false })).toBeNull();
+    const line = playerOptionsLog({ resources: [{ url: 'https://h/v.mp4?stsToken=SECRET&x=1' }] });
+    expect(line).toBe('[Album Zoom]: player options: {"resources":[{"url":"https://h/v.mp4"}]}');
+  });
+
+  function rig(shown: Record<string, unknown> | null = video) {
+    const notices: number[][] = [];
+    let row = shown;
+    const ends: unknown[] = [];
+    const handshake: PlayerHandshake = new PlayerHandshake({ shownRow: () => row, notice: (_cmd, ids) => notices.push(ids), channel: () => channel, log: () => undefined });
+    const channel = createInlineDownloadChannel(null, (r) => handshake.onRequest(r));
+    channel.on(VIEWER_CHANNEL.DOWNLOAD_ENDED, (_e: unknown, end: unknown) => ends.push(end));
+    const ask = (url = '/m/Album/DCIM/V.mp4', sceneType = 52) => channel.send(VIEWER_CHANNEL.DOWNLOAD_FILE, { windowId: 'media_win_1', resource: { url }, opType: 1, sceneType });
+    return { notices, ends, ask, handshake, show: (r: Record<string, unknown> | null) => (row = r) };
+  }
+
+  it('asks the data-sync service for the shown row and ends the player wait on its answer', () => {
+    const r = rig();
+    r.ask();
+    expect(r.notices).toEqual([[8]]);
+    expect(r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [8] })).toBe(true);
+    expect(r.ends).toEqual([{ success: true, url: '/m/Album/DCIM/V.mp4', mode: 'inline' }]);
+    // answered once: a repeated answer changes nothing
+    expect(r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [8] })).toBe(false);
+  });
+
+  it('a failure answer ends the wait unsuccessfully', () => {
+    const r = rig();
+    r.ask();
+    r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_FAIL', recordIdTable: [8, 9] });
+    expect(r.ends).toEqual([{ success: false, url: '/m/Album/DCIM/V.mp4', mode: 'inline' }]);
+  });
+
+  it.each([
+    ['an answer for another row', (r: ReturnType<typeof rig>) => (r.ask(), r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [9] })), [[8]]],
+    ['an answer after the preview moved on', (r: ReturnType<typeof rig>) => (r.ask(), r.show({ ...video, _id: 9 }), r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [8] })), [[8]]],
+    ['a request of another scene', (r: ReturnType<typeof rig>) => (r.ask(undefined, 10), r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [8] })), []],
+    ['a request naming another path', (r: ReturnType<typeof rig>) => (r.ask('/etc/passwd'), r.handshake.onSync({ cmd: 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', recordIdTable: [8] })), []],
+  ])('%s ends nothing', (_name, act, notices) => {
+    const r = rig();
+    act(r);
+    expect(r.ends).toEqual([]);
+    expect(r.notices).toEqual(notices);
+  });
+});

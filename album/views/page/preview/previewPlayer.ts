@@ -1,0 +1,80 @@
+// The preview's embedded player: its options for the shown item, and the download handshake with it.
+import { SCENE_TYPE } from '../../../../shared/framework/common/frameworkConstants';
+import type { InlineDownloadChannel, InlineDownloadRequest } from '../../../../media/viewer/page/inlineDownload';
+import { fullSizePath } from './previewAddresses';
+
+type Rec = Record<string, any>;
+
+export const PLAYER_CLASS = 'album-resource-viewer';
+
+export interface PreviewPlayerInput {
+  row: Rec;
+  type: 'image' | 'video';
+  fromSearch: boolean;
+  isFirstToPreview: boolean;
+}
+
+/** The embedded player's options; null for a row without a file path inside the mirror. */
+export function previewPlayerOptions({ row, type, fromSearch, isFirstToPreview }: PreviewPlayerInput): Rec | null {
+  const url = fullSizePath(row);
+  if (!url) return null;
+  return {
+    sceneType: fromSearch ? SCENE_TYPE.GLOBAL_DESKHUB_ALBUM_SEARCH : SCENE_TYPE.ALBUM,
+    customerCls: PLAYER_CLASS,
+    imageOptions: { showToolbar: false },
+    videoOptions: { hasDelete: false, hasOpenWith: false, hasSave: false, showToolbarPagination: false },
+    showTitlebar: false,
+    showNavigation: false,
+    showThumbnailsFirst: false,
+    resources: [{ url, type, name: String(row.fileName ?? ''), fileSize: Number(row.fileSize) || undefined, rotationAngle: type === 'image' ? String(row.orientation ?? '') : '' }],
+    initialIndex: 0,
+    isFirstToPreview,
+    needDownLoad: true,
+  };
+}
+
+/** The options as logged: addresses lose their query strings. */
+export const playerOptionsLog = (options: Rec | null): string => '[Album Zoom]: player options: ' + JSON.stringify(options).replace(/\?[^"]*/g, '');
+
+export interface PlayerHandshakeDeps {
+  shownRow: () => Rec | null;
+  /** Sends a data-sync album command with row ids. */
+  notice: (cmd: 'ALBUM_ORIGIN_DOWNLOAD', ids: number[]) => void;
+  channel: () => InlineDownloadChannel | null;
+  log: (line: string) => void;
+}
+
+const ALBUM_SCENES: ReadonlySet<unknown> = new Set([SCENE_TYPE.ALBUM, SCENE_TYPE.GLOBAL_DESKHUB_ALBUM_SEARCH]);
+
+/**
+ * The player asks for the shown row's full-size file; the data-sync service brings it and its answer for
+ * that row ends the player's wait. Answers for other rows, and requests of other scenes, change nothing.
+ */
+export class PlayerHandshake {
+  private asked: { id: number; url: string } | null = null;
+  constructor(private readonly deps: PlayerHandshakeDeps) {}
+
+  onRequest(request: InlineDownloadRequest): void {
+    this.deps.log(`[Album][preview] player download request op ${String(request?.opType)} scene ${String(request?.sceneType)}`);
+    const row = this.deps.shownRow();
+    const id = Number(row?._id);
+    if (!row || !Number.isInteger(id) || !ALBUM_SCENES.has(request?.sceneType)) return;
+    const url = fullSizePath(row);
+    // only the shown row's own file is fetched, whatever path the request names
+    if (!url || request.resource?.url !== url) return;
+    this.asked = { id, url };
+    this.deps.notice('ALBUM_ORIGIN_DOWNLOAD', [id]);
+  }
+
+  /** A data-sync album message; true when it ended the player's wait. */
+  onSync(message: Rec | null): boolean {
+    const cmd = message?.cmd;
+    if (cmd !== 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC' && cmd !== 'ALBUM_ORIGIN_DOWNLOAD_RES_FAIL') return false;
+    const first = Array.isArray(message?.recordIdTable) ? Number(message.recordIdTable[0]) : NaN;
+    const asked = this.asked;
+    if (!asked || first !== asked.id || Number(this.deps.shownRow()?._id) !== asked.id) return false;
+    this.asked = null;
+    this.deps.channel()?.ended({ success: cmd === 'ALBUM_ORIGIN_DOWNLOAD_RES_SUC', url: asked.url, mode: 'inline' });
+    return true;
+  }
+}
