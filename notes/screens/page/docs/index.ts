@@ -3,6 +3,8 @@ export { default as DocsTab } from './DocsTab.vue';
 export { default as FiletypeSwitch } from './FiletypeSwitch.vue';
 export { default as AddMenu } from './AddMenu.vue';
 export { default as TableHeader } from './TableHeader.vue';
+/** A table row as a draggable item; the drop area (`DragContainer`) is the tab's table body. */
+export { default as DragItem } from './DragItem.vue';
 export { default as DialogDelete } from './DialogDelete.vue';
 export { default as DialogPrompt } from './DialogPrompt.vue';
 /** The create and the rename dialog are one name dialog in two modes ("create", "rename"). */
