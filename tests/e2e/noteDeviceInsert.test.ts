@@ -43,6 +43,8 @@ describe('inserting pictures from the connected phone', () => {
     mkdirSync(dcim, { recursive: true });
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=red:s=64x48', '-frames:v', '1', join(dcim, 'red.png')]);
     execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=green:s=64x48', '-frames:v', '1', join(dcim, 'green.png')]);
+    // A phone's video of about 10 MB.
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x480:r=25', '-t', '4', '-c:v', 'libx264', '-b:v', '20M', '-minrate', '20M', '-maxrate', '20M', '-bufsize', '4M', '-x264-params', 'nal-hrd=cbr', '-pix_fmt', 'yuv420p', join(dcim, 'clip.mp4')]);
     writeFileSync(join(dcim, 'notes.txt'), 'not a picture');
     await main.page.setViewportSize({ width: 1400, height: 860 });
     await connectPhone();
@@ -85,8 +87,8 @@ describe('inserting pictures from the connected phone', () => {
     }, { timeout: 20_000, interval: 200 });
   };
 
-  it("lists the phone's section; an album pick of two pictures and a document inserts the two picture cards, which name only local files", async () => {
-    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', paths: ['/DCIM/red.png', '/DCIM/green.png', '/DCIM/notes.txt'] })).status).toBe(200);
+  it("lists the phone's section; an album pick of two pictures, a video and a document inserts the two picture cards and the video card, which name only local files", async () => {
+    expect((await control('/control/noteAction', { action: 'TAKE_ALBUM:', outcome: 'success', paths: ['/DCIM/red.png', '/DCIM/clip.mp4', '/DCIM/green.png', '/DCIM/notes.txt'] })).status).toBe(200);
     await openMenu();
     const rows = main.page.locator('.popover-richtext .tool-rows-menu__row');
     expect(await rows.allInnerTexts()).toEqual([
@@ -99,7 +101,9 @@ describe('inserting pictures from the connected phone', () => {
     const pictures = frame(main).locator(`.plugin-image${ON_PAGE} .plugin-image_source`);
     await expect.poll(() => pictures.count(), { timeout: 30_000 }).toBe(2);
     await expect.poll(async () => (await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('data-file-done')))).join(), { timeout: 30_000 }).toBe('1,1');
-    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/(<qnote-image [^>]*>.*){2}/s);
+    const video = frame(main).locator(`.plugin-video${ON_PAGE} .plugin-video_source`);
+    await expect.poll(() => video.getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toMatch(/<qnote-image [^>]*>.*<qnote-video [^>]*filename="VIDEO_[^"]+\.mp4".*<qnote-image /s);
     const stored = storedNoteContent(suite, GUID);
     for (const leak of ['newToken', 'down_files', '127.0.0.1', 'http://', 'DCIM']) expect(stored).not.toContain(leak);
     await main.screenshot('note-device-insert-album');

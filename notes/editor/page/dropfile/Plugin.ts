@@ -24,6 +24,20 @@ export function cardOfFile(editor: Editor, file: NamedFile, needSuccessNotice = 
   return buildAttachmentCard(editor, { file, isAudio: isAudioFile(name), name, needSuccessNotice });
 }
 
+/**
+ * Puts the caret right after a card just inserted. The editor may leave it in a zero-width text
+ * inside the card (a video's play icon), where the next card would land and be dropped again.
+ */
+function caretAfterCard(editor: Editor, card: string): void {
+  const id = /data-plugin-id="([^"]+)"/.exec(card)?.[1];
+  const el = id ? editor.getBody().querySelector(`[data-plugin-id="${CSS.escape(id)}"]`) : null;
+  if (!el?.parentNode) return;
+  const rng = editor.getDoc().createRange();
+  rng.setStartAfter(el);
+  rng.collapse(true);
+  editor.selection.setRng(rng);
+}
+
 /** Inserts the files as cards at the caret; refused ones leave nothing. */
 export function insertFiles(editor: Editor, files: readonly NamedFile[], needSuccessNotice = false): void {
   const cards: string[] = [];
@@ -32,6 +46,7 @@ export function insertFiles(editor: Editor, files: readonly NamedFile[], needSuc
     const card = cardOfFile(editor, file, needSuccessNotice);
     if (card !== REFUSED_CARD) {
       insertHtmlAtCaret(editor, card);
+      caretAfterCard(editor, card);
       cards.push(card);
     }
   }
