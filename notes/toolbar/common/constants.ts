@@ -99,6 +99,8 @@ export function buildExpandTools(): ToolItem[] {
 }
 
 export const STORAGE_KEY_MAP = Object.freeze({ IS_CALLING_APP: 'isCallingApp', CUR_CALLING_TYPE: 'curCallingType' } as const);
+/** The toolbar's own bus events between the insert menu and the toolbar root. */
+export const TOOLBAR_BUS = Object.freeze({ DOODLE_SAVED: 'toolbarDoodleSaved' } as const);
 
 export const ABORT_CONDITION_DIA_MAP = Object.freeze({
   IS_SAVE_AND_INSERT: 1,

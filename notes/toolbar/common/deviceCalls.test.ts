@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ABORT_CONDITION_DIA_MAP as C } from './constants';
-import { createDeviceCalls, LEAVE_ANSWER_MS, type DeviceRecord, type QueryInfo } from './deviceCalls';
+import { createDeviceCalls, LEAVE_ANSWER_MS, SAVE_ANSWER_MS, type DeviceRecord, type QueryInfo } from './deviceCalls';
 
 const PHONE: DeviceRecord = { mobileDeviceId: 'phone-1', deviceType: 'phone', connectState: 4 };
 const RES = NOTE_EVENT_BUS_ENUM.LEAVE_INTERRUPT_LT_RES;
@@ -62,19 +62,29 @@ describe('leave requests during a device call', () => {
     expect(t.toasts).toEqual(self ? [] : ['note.noteToolbarImgMenuDialogTip13']);
   });
 
-  it('in "close" mode during a doodle saves and inserts it without asking', () => {
+  it.each([
+    ['inserted answers "success"', (t: ReturnType<typeof setup>) => t.calls.onDoodleSaved(true), ['success']],
+    ['not inserted answers "failed"', (t: ReturnType<typeof setup>) => t.calls.onDoodleSaved(false), ['failed']],
+    ['no outcome within the save wait answers "failed"', (t: ReturnType<typeof setup>) => t.advance(SAVE_ANSWER_MS), ['failed']],
+  ])('in "close" mode during a doodle saves it without asking; the saved doodle %s, once', (_n, outcome, answers) => {
     const t = setup('graffiti');
     t.calls.onLeave('close', false);
     expect(t.calls.state.show).toBe(false);
     expect(t.emitted).toContainEqual([EVENT_BUS_ENUM.SAVE_AND_INSERT_DOODLE, true]);
-    expect(t.answers()).toEqual(['failed']);
+    expect(t.answers()).toEqual([]);
+    outcome(t);
+    t.advance(SAVE_ANSWER_MS);
+    t.calls.onDoodleSaved(true);
+    t.calls.onClose();
+    expect(t.answers()).toEqual(answers);
   });
 
   it.each([
     ['closed without an answer stays', (t: ReturnType<typeof setup>) => t.calls.onClose(), ['cancel']],
     ['cancel interrupts the doodle', (t: ReturnType<typeof setup>) => t.calls.onCancel(C.IS_SAVE_AND_INSERT), ['failed']],
-    ['confirm saves and inserts', (t: ReturnType<typeof setup>) => t.calls.onConfirm(C.IS_SAVE_AND_INSERT), ['failed']],
-    ['no answer in 30 s saves and goes on', (t: ReturnType<typeof setup>) => t.advance(LEAVE_ANSWER_MS), ['failed']],
+    ['confirm saves and answers once it is inserted', (t: ReturnType<typeof setup>) => (t.calls.onConfirm(C.IS_SAVE_AND_INSERT), t.calls.onDoodleSaved(true)), ['success']],
+    ['no choice in time saves and answers once it is inserted', (t: ReturnType<typeof setup>) => (t.advance(LEAVE_ANSWER_MS), t.calls.onDoodleSaved(true)), ['success']],
+    ['no choice in time and a save that never reports', (t: ReturnType<typeof setup>) => t.advance(LEAVE_ANSWER_MS + SAVE_ANSWER_MS), ['failed']],
   ])('a doodle asks first; %s, with exactly one answer', (_n, act, answers) => {
     const t = setup('graffiti');
     t.calls.onLeave('', false);

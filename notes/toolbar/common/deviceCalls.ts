@@ -43,8 +43,10 @@ export const RECONNECT_FAILED = 4;
 export const RECONNECT_CANCEL = 5;
 export const CONNECT_SUCCESS = 4;
 export const CONTINUE_DOODLE_MS = 300;
-/** A shown question waits at most this long; then the doodle is saved and the leave goes on. */
-export const LEAVE_ANSWER_MS = 30_000;
+/** The doodle's save answer: the device's save wait, then the insert. */
+export const SAVE_ANSWER_MS = 5000;
+/** A shown question waits at most this long; then the doodle is saved. With the save it stays inside the leave's 30 s. */
+export const LEAVE_ANSWER_MS = 30_000 - SAVE_ANSWER_MS;
 
 const CALL_TYPE: Record<string, number> = { camera: 1, album: 2, scan: 3, graffiti: 4 };
 const EMPTY_QUERY: QueryInfo = { mobileDeviceId: '', currentAction: '' };
@@ -74,7 +76,7 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
     state.show = false;
     changed();
   };
-  const answer = (value: 'failed' | 'cancel') => {
+  const answer = (value: 'success' | 'failed' | 'cancel') => {
     if (answerTimer !== null) env.clearTimeout(answerTimer);
     answerTimer = null;
     if (!pending) return;
@@ -87,9 +89,22 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
     env.trace({ call_type: callType, fail_reason: reason, ...(type === undefined ? {} : { type }) });
   };
 
+  /** Asks the insert menu to save the doodle; the leave is answered by `onDoodleSaved`, or "failed" after the save wait. */
   function saveAndInsert(): void {
     env.setQueryInfo({ ...EMPTY_QUERY });
+    if (answerTimer !== null) env.clearTimeout(answerTimer);
+    answerTimer = pending
+      ? env.setTimeout(() => {
+          answerTimer = null;
+          answer('failed');
+        }, SAVE_ANSWER_MS)
+      : null;
     env.emit(EVENT_BUS_ENUM.SAVE_AND_INSERT_DOODLE, true);
+  }
+
+  /** The saved doodle's outcome: "success" once it is in the note. */
+  function onDoodleSaved(inserted: boolean): void {
+    answer(inserted ? 'success' : 'failed');
   }
 
   function cancelCloudReconnect(): void {
@@ -122,17 +137,13 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
       env.emit(EVENT_BUS_ENUM.CANCEL_CURRENT_CALLING);
       return answer('failed');
     }
-    if (mode === 'close') {
-      saveAndInsert();
-      return answer('failed');
-    }
+    if (mode === 'close') return saveAndInsert();
     state.isSelfCalling = self;
     showDialog(C.IS_SAVE_AND_INSERT);
     answerTimer = env.setTimeout(() => {
       answerTimer = null;
       hide();
       saveAndInsert();
-      answer('failed');
     }, LEAVE_ANSWER_MS);
   }
 
@@ -202,9 +213,11 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
     if (ready(env.phone()) || ready(env.pad())) checkPendingDoodle();
   }
 
+  /** The dialog closed without a choice; a save already asked for keeps its own answer. */
   function onClose(): void {
+    const shown = state.show;
     hide();
-    answer('cancel');
+    if (shown) answer('cancel');
   }
 
   function onCancel(condition: AbortCondition): void {
@@ -235,10 +248,10 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
   }
 
   function onConfirm(condition: AbortCondition): void {
-    if (condition === C.IS_SAVE_AND_INSERT) saveAndInsert();
-    else if (condition === C.IS_CONTINUE_DRAFFITI) env.emit(EVENT_BUS_ENUM.CONTINUE_GRAFFITI, state.graffitiMenu, true);
-    answer('failed');
     hide();
+    if (condition === C.IS_SAVE_AND_INSERT) return saveAndInsert();
+    if (condition === C.IS_CONTINUE_DRAFFITI) env.emit(EVENT_BUS_ENUM.CONTINUE_GRAFFITI, state.graffitiMenu, true);
+    answer('failed');
   }
 
   function onCallingEnd(): void {
@@ -253,6 +266,6 @@ export function createDeviceCalls(env: DeviceCallEnv, onChange: (s: Readonly<Dia
     answer('cancel');
   }
 
-  return { state: state as Readonly<DialogState>, onLeave, onDisconnect, onConnect, onTrafficExcess, checkPendingDoodle, onMounted, onClose, onCancel, onConfirm, onCallingEnd, dispose };
+  return { state: state as Readonly<DialogState>, onLeave, onDisconnect, onConnect, onTrafficExcess, checkPendingDoodle, onMounted, onClose, onCancel, onConfirm, onCallingEnd, onDoodleSaved, dispose };
 }
 export type DeviceCalls = ReturnType<typeof createDeviceCalls>;

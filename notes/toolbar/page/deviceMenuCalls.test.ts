@@ -177,6 +177,37 @@ describe('album picks', () => {
   });
 });
 
+describe('ending a doodle', () => {
+  const doodle = { name: 'd.png', extName: 'd.png', path: '/tmp/d.png', bytes: 3 };
+  it.each([
+    ['saved and inserted', true, () => Promise.resolve({ action: '', code: WS_CODE.SUCCESS, data: [doodle] }), true, [true], 1],
+    ['saved but refused by the note', true, () => Promise.resolve({ action: '', code: WS_CODE.SUCCESS, data: [doodle] }), false, [false], 1],
+    ['saved but the device fails', true, () => Promise.reject({ action: '', code: WS_CODE.TIME_OUT, msg: '', data: null }), true, [false], 0],
+  ])('%s: the toolbar root hears whether it went in', async (_n, save, answer, inserted, heard, reported) => {
+    const h = harness((req) => (req.requestCode === ACTION_CODE.ISSAVE ? answer() : req.requestCode === ACTION_CODE.FIRE ? new Promise(() => undefined) : Promise.resolve({ action: '', code: WS_CODE.SUCCESS, data: null })));
+    h.env.report = async (r) => (h.reports.push(r), inserted);
+    void h.menu.run(row('graffiti', 4));
+    await vi.advanceTimersByTimeAsync(0);
+    const ended = h.menu.saveDoodle(save);
+    await vi.advanceTimersByTimeAsync(5000);
+    await ended;
+    expect(h.reports.filter((r) => r.fileList)).toHaveLength(reported);
+    expect(h.events.filter(([n]) => n === 'toolbarDoodleSaved').map(([, v]) => v)).toEqual(heard);
+    expect(h.events.filter(([n]) => n === 'leave-interrupt-lt-response')).toEqual([]);
+  });
+
+  it('dropped: answers "failed" at once and reports nothing', async () => {
+    const h = harness((req) => (req.requestCode === ACTION_CODE.FIRE ? new Promise(() => undefined) : Promise.resolve({ action: '', code: WS_CODE.SUCCESS, data: null })));
+    void h.menu.run(row('graffiti', 4));
+    await vi.advanceTimersByTimeAsync(0);
+    const ended = h.menu.saveDoodle(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    await ended;
+    expect(h.events.filter(([n]) => n === 'leave-interrupt-lt-response' || n === 'toolbarDoodleSaved')).toEqual([['leave-interrupt-lt-response', 'failed']]);
+    expect(h.reports.filter((r) => r.fileList)).toHaveLength(0);
+  });
+});
+
 describe('the version check', () => {
   it('takes the answer as the support record and keeps the old one on a failure', async () => {
     const seen: unknown[] = [];

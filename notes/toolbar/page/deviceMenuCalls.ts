@@ -4,7 +4,7 @@ import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
 import { ACTION_CODE, TRACE_REASON, WS_ACTION, WS_CODE } from '../../../connection/core/common/phoneProtocol';
 import type { PhoneActionOptions, PhoneActionRequest, PhoneActionResult, PhoneFile } from '../../../connection/core/page/requestPhone';
-import { ACTION_MENU_MAP, STORAGE_KEY_MAP } from '../common/constants';
+import { ACTION_MENU_MAP, STORAGE_KEY_MAP, TOOLBAR_BUS } from '../common/constants';
 import {
   ALBUM_TIMEOUT_MS, BUBBLE_DELAY_MS, CLOSE_SETTLE_MS, DEFAULT_SUPPORT, SAVE_DOODLE_WAIT_MS, keptAlbumEntries, deviceRowOf, supportFrom,
   type AlbumEntry, type DeviceAction, type SupportRecord,
@@ -71,7 +71,8 @@ export interface DeviceMenuEnv {
   text(key: string): string;
   trace(name: string, params: Record<string, unknown>): void;
   bringToFront(): void;
-  report(report: DeviceReport): void;
+  /** Inserts a report; resolves with whether something went into the note. */
+  report(report: DeviceReport): Promise<boolean> | void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   log(m: string): void;
@@ -308,8 +309,9 @@ export function createDeviceMenu(env: DeviceMenuEnv, onSupport: (type: 'phone' |
     } catch {
       files = null;
     }
-    if (files?.length) env.report({ menu: row, fileList: files, needSuccessNotice: true });
+    const inserted = files?.length ? Boolean(await env.report({ menu: row, fileList: files, needSuccessNotice: true })) : false;
     if (!save) env.emit(NOTE_EVENT_BUS_ENUM.LEAVE_INTERRUPT_LT_RES, 'failed');
+    else env.emit(TOOLBAR_BUS.DOODLE_SAVED, inserted);
     await closeCall('graffiti', row.deviceType, true);
     reset();
     if (waiting) await run(waiting);
