@@ -56,6 +56,8 @@ describe('restoring a search result while the notes database is locked', () => {
     const release = await lock();
     try {
       for (const guid of [NOTE, DOC]) {
+        // the last card's message gone first, so that the one read is this card's
+        await expect.poll(() => main.page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
         await main.click(`${card(guid)} .recovery-layer__button`);
         await expect.poll(() => main.page.locator('.el-message').allInnerTexts(), { timeout: 20_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/恢复失败|Restore failed/)]));
         if (guid === NOTE) await main.screenshot('search-restore-locked-refused');
