@@ -18,6 +18,7 @@ export interface RecordPlayerHostOptions {
   /** Files the user chose in this run (imports). */
   isChosen: (path: string) => boolean;
   testMode?: boolean;
+  log?: { info(...a: unknown[]): void };
 }
 
 type Key = string;
@@ -86,6 +87,8 @@ export class RecordPlayerHost {
     if (method === 'destroyAllPlayers') this.dropPlayersOf(null);
     const answer = await this.o.link.request(method as string, args, key);
     if (method === 'createPlayer' && !answer.ok) this.senders.delete(key);
+    // what the import measured through the player (no path: it names the user's file)
+    if (method === 'getAudioDuration') this.o.log?.info(`[Record][player] getAudioDuration of window ${windowId}: ${answer.ok ? `${Number(answer.data) || 0} ms` : `failed (${answer.code ?? answer.error})`}`);
     return answer;
   }
 

@@ -25,6 +25,7 @@ export function provideRecordPlayer(shell: DesktopShell, env: NodeJS.ProcessEnv 
     // a file the user chose; the suite's own data folder is not one (its databases are no audio)
     isChosen: (p) => shell.allowedRoots.isAllowed(p) && !isBelow(realPath(userData()), realPath(p)),
     testMode,
+    log,
   });
   let undoIpc: () => void = () => {};
   const unregister = registerFeatureIpc('recordPlayerIpc', {
