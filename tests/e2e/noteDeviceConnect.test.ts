@@ -1,0 +1,58 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startWithNote } from './noteWindows';
+import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
+
+const PHONE = 'Harbour Phone';
+const GUID = 'e2e0note0deviceconnect0000001';
+const frame = (w: UserWindow) => w.page.frameLocator('.notes-editor-screen .tox-edit-area__iframe');
+
+describe('connecting a phone from the picture menu of a note', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    ({ suite, main } = await startWithNote('note-device-connect', GUID, 'Connect from here', '<p>quay</p>'));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+  }, 300_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-device-connect-last').catch(() => undefined);
+    await suite?.stop();
+  }, 60_000);
+
+  it('keeps the main window on the note once the phone is connected', async () => {
+    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
+    await vi.waitFor(async () => {
+      if (!(await item.isVisible())) await main.page.locator('.left-sidebar .menu-item.note').click();
+      expect(await item.isVisible()).toBe(true);
+    }, { timeout: 30_000, interval: 1000 });
+    await item.click();
+    await frame(main).locator('p', { hasText: 'quay' }).click();
+    await main.click('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]');
+    await main.click('#noteGuideClickEle');
+
+    await main.click('.connection-dialog .connect-login-qrcode');
+    const canvas = '.connection-dialog .qrcode-box.ready .qrcode-canvas';
+    await main.waitFor(canvas, 30_000);
+    mkdirSync(screenshotDir, { recursive: true });
+    const file = join(screenshotDir, 'note-device-connect-qr.png');
+    await main.page.locator(canvas).first().screenshot({ path: file });
+    const code = execFileSync('zbarimg', ['--raw', '-q', file], { encoding: 'utf8' }).trim();
+    const scanned = await fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}/control/scan`, { method: 'POST', body: JSON.stringify({ qrText: code, answer: { deviceName: PHONE } }) });
+    expect(scanned.status).toBe(200);
+    await main.waitFor('.connection-dialog[data-page="connectSuccess"]', 30_000);
+    await main.click('.connection-dialog .dialog-close-wrapper .icon.close');
+    await main.page.locator('.connection-dialog').waitFor({ state: 'detached', timeout: 5_000 });
+
+    await main.page.locator('.left-sidebar .connection-menu', { hasText: PHONE }).waitFor({ timeout: 20_000 });
+    // The detail page would have opened by now.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(await main.page.locator('#fm_main_scroll_wrapper').count()).toBe(0);
+    expect(await main.page.locator('.notes-editor-screen').isVisible()).toBe(true);
+    expect(await main.page.evaluate(() => sessionStorage.getItem('reconnectFromNote'))).toBe('');
+    await main.screenshot('note-device-connect-stays');
+  });
+});
