@@ -2,6 +2,7 @@ import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
 import { albumCloudRoutes } from './album/albumCloudRoutes';
 import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
 import { calendarMapSuggestionRoutes } from './calendar/mapSuggestionRoutes';
+import { calendarScheduleAnalysisRoutes } from './calendar/scheduleAnalysisRoutes';
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { LOCAL_STAND_IN_PORTS } from '../../shared/framework/common/env/defaultServiceHosts';
@@ -277,7 +278,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

@@ -1,52 +1,25 @@
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { runCalendarMethod } from './calendarPage';
-import { pageApiScript } from './support';
+import { EN_ENV, openNewEvent, startCalendarForm, ZH_ENV, type CalendarFormSuite } from './calendarFormSuite';
 import { tellTheme } from './pageHelpers';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
+import type { UserWindow } from './userSuite';
 
 describe('the event form\'s place suggestions and chosen types', () => {
-  let suite: UserSuite;
+  let f: CalendarFormSuite;
   let main: UserWindow;
-  const pageErrors: string[] = [];
-  const dialogs: string[] = [];
-  const gateway = (route: string, body: unknown) => fetch(`${suite.standIn('gateway')}/__control${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const db = () => new Database(join(suite.dataDir, 'deskhub', 'database', 'CalendarSync.db'), { readonly: true, fileMustExist: true });
+  const gateway = (route: string, body: unknown) => f.gateway(route, body);
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-places', { env: { LANG: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN:zh', LC_ALL: 'zh_CN.UTF-8' } });
-    main = await suite.mainWindow();
-    main.page.on('pageerror', (e) => !String(e).includes('Invalid callback id') && pageErrors.push(String(e.stack ?? e)));
-    main.page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    for (const displayName of ['Trips', 'Work']) await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName, accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 } });
-    // A synced event makes the page load the calendars.
-    const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
-    await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: 'p1', calendar_id: made.data.id, title: 'seed', dtStart: Date.now() - 40 * 86_400_000, dtEnd: Date.now() - 40 * 86_400_000 + 3_600_000 }] }) });
-    await main.click('.left-sidebar .menu-item.calendar');
-    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    f = await startCalendarForm('calendar-places', ZH_ENV, ['Trips', 'Work'].map((displayName) => ({ displayName, accountName: 'Ostra custom', color: -604328, colorIndex: '5', visible: 1 })));
+    main = f.main;
     // The section stores the located area the suggestions are asked with.
     await main.page.waitForFunction(() => (window.localStorage.getItem('location') ?? '').includes('Shenzhen'), undefined, { timeout: 20_000 });
   }, 240_000);
 
   afterAll(async () => {
-    await suite?.stop();
+    await f?.suite.stop();
   });
 
-  async function openNew(title: string): Promise<void> {
-    await main.click('.calendar-new-event');
-    await main.page.waitForSelector('.event-form .event-form-title');
-    await main.click('.event-form-title');
-    await main.type(title);
-  }
+  const openNew = (title: string) => openNewEvent(main, title);
 
   it('typing a place lists the service\'s suggestions above the input; a pick fills the place and is saved', async () => {
     await openNew('lunch');
@@ -69,12 +42,7 @@ describe('the event form\'s place suggestions and chosen types', () => {
     await main.page.waitForSelector('.event-form', { state: 'detached' });
     await expect
       .poll(() => {
-        const d = db();
-        try {
-          return d.prepare("SELECT location, locationDetail FROM Events WHERE title = 'lunch'").get();
-        } finally {
-          d.close();
-        }
+        return f.rows("SELECT location, locationDetail FROM Events WHERE title = 'lunch'")[0];
       }, { timeout: 20_000 })
       .toEqual({ location: '海岸大厦', locationDetail: '海岸大厦|深圳市南山区海岸路2号|114.07|22.55' });
     // a first event with reminders asks for the system's notifications once
@@ -104,8 +72,8 @@ describe('the event form\'s place suggestions and chosen types', () => {
     await main.page.waitForSelector('.location-suggestions', { state: 'detached' });
     await main.click('.event-form-cancel');
     await main.page.waitForSelector('.event-form', { state: 'detached' });
-    expect(dialogs).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expect(f.dialogs).toEqual([]);
+    expect(f.pageErrors).toEqual([]);
   });
 
   it('the chosen types are reordered by dragging, removed and added, and the order stays for the next event', async () => {
@@ -152,30 +120,21 @@ describe('the event form\'s place suggestions and chosen types', () => {
     await main.page.waitForTimeout(300);
     await main.page.mouse.click(1300, 760);
     await main.page.waitForSelector('.event-form', { state: 'detached' });
-    expect(pageErrors).toEqual([]);
+    expect(f.pageErrors).toEqual([]);
   });
 });
 
 describe('the event form on an English screen', () => {
-  let suite: UserSuite;
+  let f: CalendarFormSuite;
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('calendar-form-en', { env: { LANG: 'en_US.UTF-8', LANGUAGE: 'en_US:en', LC_ALL: 'en_US.UTF-8' } });
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const made = await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Local calendar', accountName: 'Local account', color: -8476161, visible: 1 } });
-    await runCalendarMethod(main.page, 'insertCalendars', { calendar: { displayName: 'Birthday', accountName: 'Birthday', color: -604328, visible: 1 } });
-    const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
-    await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: 'e1', calendar_id: made.data.id, title: 'seed', dtStart: Date.now() - 40 * 86_400_000, dtEnd: Date.now() - 40 * 86_400_000 + 3_600_000 }] }) });
-    await main.click('.left-sidebar .menu-item.calendar');
-    await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
+    f = await startCalendarForm('calendar-form-en', EN_ENV, [{ displayName: 'Birthday', accountName: 'Birthday', color: -604328, visible: 1 }]);
+    main = f.main;
   }, 240_000);
 
   afterAll(async () => {
-    await suite?.stop();
+    await f?.suite.stop();
   });
 
   it('shows kind titles, reminders and repeat rules in English', async () => {

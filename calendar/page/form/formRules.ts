@@ -61,7 +61,7 @@ export function calTitleFormat(accountName: unknown, displayName?: unknown, zh =
   return (Object.hasOwn(table, key) ? table[key] : undefined) ?? String(displayName ?? '');
 }
 
-function analysisOn(appInfo: FormRecord | null | undefined): boolean {
+export function analysisOn(appInfo: FormRecord | null | undefined): boolean {
   try {
     const ext = typeof appInfo?.extData4 === 'string' ? JSON.parse(appInfo.extData4) : appInfo?.extData4;
     return Boolean(ext && typeof ext === 'object' && ext.analysisOn);
