@@ -12,6 +12,7 @@ import { todoDataService } from '../../data/page/todos/todoDataService';
 import type { TodoModel } from './todoModel';
 import { TODO_SORT_KEY, TodosPage } from './todosPage';
 import { todosContext } from './todosContext';
+import { TODO_EVENTS } from '../todos/events';
 
 export interface TodosPageHandle {
   page: TodosPage;
@@ -45,13 +46,19 @@ export function createTodosPage(onChange: (model: TodoModel) => void): TodosPage
   const onClear = (msg: { cmd?: unknown }) => {
     if (msg && CLEAR_COMMANDS.includes(String(msg.cmd))) page.clearAndReload((fn, ms) => window.setTimeout(fn, ms));
   };
+  const onMerge = (changed: unknown, deleted?: unknown) => void page.followMerge(changed, deleted);
+  const onReload = (msg: { todos?: unknown } | null) => void page.followMerge(msg?.todos);
   pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
   pubSub.subscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+  ctx.bus.$on(TODO_EVENTS.incrementalDataMerge, onMerge);
+  ctx.bus.$on(TODO_EVENTS.todosReload, onReload);
   return {
     page,
     dispose: () => {
       pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_NOTE_MESSAGE, onSync);
       pubSub.unsubscribe(OstraSyncSubscribeModule.OSTRA_SYNC_GLOGAL_MESSAGE, onClear);
+      ctx.bus.$off(TODO_EVENTS.incrementalDataMerge, onMerge);
+      ctx.bus.$off(TODO_EVENTS.todosReload, onReload);
     },
   };
 }

@@ -7,7 +7,7 @@ import type { ReminderEvent } from '../../../shared/framework/common/reminders/r
 import { TodosPage, calendarBinding, checkedTodoRow, type TodoBindings } from './todosPage';
 
 /** A todos page over an in-memory store of todos. */
-function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings } = {}) {
+function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings?: TodoBindings; emit?: (event: string, ...args: unknown[]) => void } = {}) {
   const stored = new Map<string, TodoRecord>();
   const calls = { create: 0, update: [] as TodoRecord[][], binds: [] as [string, string][], toasts: [] as string[] };
   let clock = 1_000_000;
@@ -33,7 +33,7 @@ function fixture(opts: { sortType?: number; failUpdate?: () => boolean; bindings
       calendarBatchBind: async (items, _kind, op) => void calls.binds.push([String(items[0].guid), op]),
       calendarBatchDelete: async (guids) => void calls.binds.push([guids[0], 'delete']),
     },
-    bus: { $emit: () => undefined },
+    bus: { $emit: (event, ...args) => opts.emit?.(event, ...args) },
     toast: (key) => calls.toasts.push(key),
     log: { info: () => undefined, error: () => undefined },
     readSortType: () => opts.sortType,
@@ -198,6 +198,25 @@ describe('merges', () => {
     ['a 1 MiB text', { content: 'x'.repeat(1024 * 1024) }],
     ['an unknown type', { type: 7 }],
   ])('drops a synced row with %s', (_name, bad) => expect(checkedTodoRow({ ...todo('ok', 0), ...bad })).toBeNull());
+
+  it('follows a merge announced on the bus by reading the named todos back, and ignores its own announcement', async () => {
+    let page: TodosPage | null = null;
+    const heard: string[][] = [];
+    // the bus hands every merge back to the page, as the window's listener does
+    const f = fixture({ emit: (event, changed) => event === 'incremental-data-merge' && (heard.push(Object.keys(changed as object)), void page!.followMerge(changed)) });
+    page = f.page;
+    f.model.renderList([todo('a', 0), todo('b', 1)]);
+    f.stored.set('a', todo('a', 0, { type: TodoItemType.Complete }));
+    f.stored.set('n', todo('n', -5, { content: 'from the agent' }));
+    // the announced copy is not trusted: the stored row wins, an unknown guid is skipped
+    await f.page.followMerge({ a: { type: 0, content: '<b>x</b>' }, n: { content: 'n' }, ghost: { content: 'g' } });
+    expect([f.open(), f.done()]).toEqual([[['from the agent', -5], ['b', 1]], [['a', 0]]]);
+    expect(heard).toEqual([['a', 'n']]);
+    expect(f.data.getQueryTodos).toHaveBeenCalledTimes(1);
+    await f.page.followMerge(null, ['b']);
+    await f.page.followMerge(['n']);
+    expect(f.open()).toEqual([['from the agent', -5]]);
+  });
 
   it('takes a clear command: lastUpdateCount 0, empty model, reload after 200 ms', async () => {
     const f = fixture();

@@ -82,6 +82,8 @@ export class TodosPage implements TodoWriter {
   private lastCreate = -Infinity;
   private readonly newTodoHasCreated = new Set<string>();
   private badRowLogged = 0;
+  // set while this page announces its own merge, which it must not take back
+  private announcing = false;
 
   constructor(
     private readonly deps: TodosPageDeps,
@@ -302,7 +304,23 @@ export class TodosPage implements TodoWriter {
     }
     if (!deleted.length && !Object.keys(changed).length) return;
     this.model.mergeIncrementalData(changed, deleted);
-    this.deps.bus.$emit(E.incrementalDataMerge, changed, deleted);
+    this.announcing = true;
+    try {
+      this.deps.bus.$emit(E.incrementalDataMerge, changed, deleted);
+    } finally {
+      this.announcing = false;
+    }
+  }
+
+  /**
+   * A merge another part of the window announced (the agent, the home card's
+   * reload): the named todos are read back from the store rather than taken
+   * as sent.
+   */
+  followMerge(changed: unknown, deleted?: unknown): Promise<void> {
+    if (this.announcing) return Promise.resolve();
+    const todos = changed && typeof changed === 'object' ? (Array.isArray(changed) ? changed : Object.keys(changed)) : [];
+    return this.getSyncDataPC({ todos, delete: { todos: deleted } });
   }
 
   /** A clear-data command: the model empties and the list is read again 200 ms later. */
