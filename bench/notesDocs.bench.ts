@@ -21,6 +21,8 @@ const small = rows(100);
 const firstPaint = (list: DocRow[]) => filterAndSort(list, 'all', 7, 100).map((r) => middleEllipsis(220, shownFileName(r), '15px', measure));
 
 const rig = vuePageBenchRig('docsEllipsisBenchEntry.ts', 'DocsEllipsisBench', { width: 800, height: 600 });
+const searchRig = vuePageBenchRig('notesSearchBenchEntry.ts', 'NotesSearchBench', { width: 1920, height: 1080 });
+const searchPage = async (n: number) => (await searchRig.page()).evaluate((count) => (globalThis as unknown as { NotesSearchBench: { paint(n: number): Promise<number> } }).NotesSearchBench.paint(count), n);
 const inPage = async (fn: 'ellipsis' | 'bare') => (await rig.page()).evaluate((name) => (globalThis as unknown as { DocsEllipsisBench: Record<string, () => number> }).DocsEllipsisBench[name](), fn);
 
 export const benchmarks = defineBenchmarks([
@@ -48,5 +50,14 @@ export const benchmarks = defineBenchmarks([
     timeMs: 1500,
     minIterations: 10,
     teardown: () => rig.teardown(),
+  },
+  {
+    name: 'notes search page in Chromium: 500 results painted against 50',
+    aim: timeWithin(3),
+    baseline: () => searchPage(50),
+    run: () => searchPage(500),
+    timeMs: 2000,
+    minIterations: 10,
+    teardown: () => searchRig.teardown(),
   },
 ]);
