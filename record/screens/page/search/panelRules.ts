@@ -110,3 +110,28 @@ export function disabledControls(s: { text: string; total: number; pos: number; 
   if (!s.text || s.total === 0) return { prev: true, next: true, replace: true, replaceAll: true };
   return { prev: s.pos <= 1, next: s.pos >= s.total, replace: !s.canReplace || s.pos < 1, replaceAll: s.replaceable === 0 };
 }
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Keeps the panel 4 px above the pane's bottom; the same for the drag. */
+export const PANEL_BOTTOM_GAP = 4;
+
+/**
+ * The panel's offset after the pane changed size: moved just enough to lie
+ * inside the pane again (left and top first, as the panel is placed from the
+ * pane's top right), else unchanged.
+ */
+export function offsetInsidePane(pane: Box, me: Box, offset: { x: number; y: number }): { x: number; y: number } {
+  let { x, y } = offset;
+  if (me.right > pane.right) x -= me.right - pane.right;
+  if (me.left + (x - offset.x) < pane.left) x += pane.left - (me.left + (x - offset.x));
+  const bottom = pane.bottom - PANEL_BOTTOM_GAP;
+  if (me.bottom > bottom) y -= me.bottom - bottom;
+  if (me.top + (y - offset.y) < pane.top) y += pane.top - (me.top + (y - offset.y));
+  return { x, y };
+}
