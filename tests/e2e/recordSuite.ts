@@ -21,12 +21,14 @@ export interface RecordSuiteOptions {
   signIn?: boolean;
   /** Runs on the fresh data folder before the suite starts. */
   prepare?(dataDir: string): void;
+  /** Replaces or adds environment values of the suite (a language, say). */
+  env?: Record<string, string>;
 }
 
 export async function startRecordSuite(name: string, o: RecordSuiteOptions): Promise<{ suite: UserSuite; main: UserWindow; site?: AccountSite }> {
   const viewPort = o.signIn ? await freePort() : 0;
   const views: Record<string, string> = o.signIn ? { DESKHUB_WEBVIEW_DEVTOOLS_PORT: String(viewPort) } : {};
-  const suite = await UserSuite.start(name, { prepare: o.prepare, env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN', ...views } });
+  const suite = await UserSuite.start(name, { prepare: o.prepare, env: { DESKHUB_AUDIO_BACKEND: 'clock', DESKHUB_AUDIO_TEST: '1', LANG: 'zh_CN.UTF-8', LC_ALL: 'zh_CN.UTF-8', LANGUAGE: 'zh_CN', ...views, ...o.env } });
   const main = await suite.mainWindow();
   const site = o.signIn ? new AccountSite(viewPort) : undefined;
   if (site) await signInFromWelcome(main, site);
