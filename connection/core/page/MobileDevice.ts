@@ -87,7 +87,7 @@ interface LinkState {
 
 const TAG = '[ConnectionModule][MobileDevice]';
 /** A system version the phone reports, as dotted numbers ("16.0.0"; a number is taken as its text); anything else is none. */
-export function romVersionText(v: unknown): string | undefined {
+function romVersionText(v: unknown): string | undefined {
   const text = typeof v === 'number' && Number.isFinite(v) && v >= 0 ? String(v) : v;
   return typeof text === 'string' && /^\d{1,6}(\.\d{1,6}){0,5}$/.test(text) ? text : undefined;
 }
