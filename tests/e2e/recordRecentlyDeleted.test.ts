@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callBridge } from './pageHelpers';
+import { recordTables, startRecordSuite } from './recordSuite';
+import type { UserSuite, UserWindow } from './userSuite';
+
+const DURATION = 5_000;
+const DELETED = 44;
+const ids = Array.from({ length: DELETED }, (_, i) => `D${String(i + 1).padStart(2, '0')}`);
+
+describe('recently deleted: recovery and deletion for good of 3, 9 and 10 recordings', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  const page = () => main.page;
+  const rows = () => page().locator('.record-deleted__row');
+  const count = (id: string) => page().locator(`.record-folder__item[data-category="${id}"] .record-folder__count`).textContent();
+  const stored = async (localIds: string[]) => {
+    const answer = await callBridge(page(), 'record/runDataBaseMethod', { methodName: 'record_getRecordList', data: JSON.stringify({ category: 5 }) });
+    const recycled = new Set(((answer as { value: { localId: string }[] }).value ?? []).map((r) => r.localId));
+    return localIds.filter((l) => recycled.has(l));
+  };
+  const total = async () => {
+    const answer = await callBridge(page(), 'record/runDataBaseMethod', { methodName: 'record_getRecordList', data: JSON.stringify({ category: 1 }) });
+    return ((answer as { value: { localId: string }[] }).value ?? []).map((r) => r.localId);
+  };
+  /** Clicks the first row and shift-clicks the n-th; the local ids chosen. */
+  const chooseFirst = async (n: number) => {
+    await rows().nth(0).click();
+    await rows().nth(n - 1).click({ modifiers: ['Shift'] });
+    await expect.poll(() => page().locator('.record-deleted__row.is-active').count()).toBe(n);
+    return (await page().locator('.record-deleted__row.is-active').evaluateAll((els) => els.map((e) => e.getAttribute('data-id')!))).map((d) => d.replace('record-del-id-', ''));
+  };
+  /** Notes whether any of the dialogs shows, until `seenDialogs` reads it. */
+  const watchDialogs = () =>
+    page().evaluate(() => {
+      const seen: Record<string, boolean> = {};
+      const w = window as unknown as { __seen: Record<string, boolean> };
+      w.__seen = seen;
+      const look = () => {
+        for (const s of ['.record-deleted__recovering', '.record-progress']) {
+          for (const el of document.querySelectorAll<HTMLElement>(s)) if (el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') seen[s] = true;
+        }
+      };
+      // on every change of the page as well as every frame, so a dialog shown only briefly is seen too
+      const changes = new MutationObserver(look);
+      changes.observe(document.body, { subtree: true, childList: true, attributes: true });
+      const frame = () => (w.__seen === seen ? (look(), requestAnimationFrame(frame)) : changes.disconnect());
+      frame();
+    });
+  const seenDialogs = () =>
+    page().evaluate(() => {
+      const w = window as unknown as { __seen: Record<string, boolean> };
+      const seen = w.__seen;
+      w.__seen = {};
+      return Object.keys(seen).sort();
+    });
+
+  beforeAll(async () => {
+    ({ suite, main } = await startRecordSuite('record-recently-deleted', {
+      files: ['A1.wav', ...ids.map((l) => `${l}.wav`)],
+      durationMs: DURATION,
+      tables: (folder) => {
+        const [files, records, recognizes] = recordTables([{ localId: 'A1', text: '' }, ...ids.map((localId) => ({ localId, text: '' }))], DURATION, folder);
+        const now = Math.floor(Date.now() / 1000);
+        // deleted an hour ago, each a second apart
+        for (const r of records[1].slice(1)) Object.assign(r, { inRecycle: 1, mDateModified: now - 3600 - Number(r.id) });
+        return [files, records, recognizes];
+      },
+      firstId: 'A1',
+    }));
+    await main.click('.record-folder__item[data-category="recycle"]');
+    await page().waitForFunction((n) => document.querySelectorAll('.record-deleted__row').length === n, DELETED, { timeout: 15_000 });
+  }, 240_000);
+
+  afterAll(async () => {
+    await suite?.stop();
+  });
+
+  it.each([
+    [3, []],
+    [9, ['.record-deleted__recovering']],
+    [10, ['.record-progress']],
+  ])('recovers %i chosen recordings (dialogs shown: %j)', async (n, dialogs) => {
+    const before = await rows().count();
+    const chosen = await chooseFirst(n);
+    await rows().nth(0).click({ button: 'right' });
+    await watchDialogs();
+    await main.click('.record-deleted__recover');
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(before - n);
+    expect(await seenDialogs()).toEqual(dialogs);
+    expect(await stored(chosen)).toEqual([]);
+    expect(await total()).toEqual(expect.arrayContaining(chosen));
+    await expect.poll(() => count('recycle')).toBe(String(before - n));
+  });
+
+  it.each([
+    [3, []],
+    [9, []],
+    [10, ['.record-progress']],
+  ])('deletes %i chosen recordings for good after the confirmation (dialogs shown: %j)', async (n, dialogs) => {
+    const before = await rows().count();
+    const chosen = await chooseFirst(n);
+    await rows().nth(0).click({ button: 'right' });
+    await main.click('.record-deleted__forever');
+    await main.waitFor('.record-deleted__confirm .record-delete-confirm__title');
+    expect(await page().locator('.record-deleted__confirm .record-delete-confirm__title').textContent()).toBe(`确定彻底删除这${n}条录音吗？`);
+    if (n === 10) await main.screenshot('record-delete-forever-confirm');
+    await watchDialogs();
+    await main.click('.record-deleted__confirm-ok');
+    await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(before - n);
+    expect(await seenDialogs()).toEqual(dialogs);
+    expect(await stored(chosen)).toEqual([]);
+    expect(await total()).not.toEqual(expect.arrayContaining([chosen[0]]));
+    await expect.poll(() => count('recycle')).toBe(String(before - n));
+  });
+});
