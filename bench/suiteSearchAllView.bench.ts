@@ -1,0 +1,19 @@
+import { vuePageBenchRig } from './vuePageRig';
+import { defineBenchmarks, timeWithin } from './types';
+
+// suite search: first paint of the all view over stub sources with 10,000 hits of each kind, against 10.
+const { page, teardown } = vuePageBenchRig('searchAllViewBenchEntry.ts', 'SearchAllViewBench', { width: 1300, height: 900 });
+
+const paint = async (n: number): Promise<number> => (await page()).evaluate((count) => (globalThis as unknown as { SearchAllViewBench: { paint(n: number): Promise<number> } }).SearchAllViewBench.paint(count), n);
+
+export const benchmarks = defineBenchmarks([
+  {
+    name: 'suite search: first paint of the all view with 10,000 hits of each kind, against the same view with 10',
+    aim: timeWithin(2),
+    baseline: () => paint(10),
+    run: () => paint(10_000),
+    timeMs: 2000,
+    minIterations: 10,
+    teardown,
+  },
+]);
