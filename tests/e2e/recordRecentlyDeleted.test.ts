@@ -103,7 +103,11 @@ describe('recently deleted: recovery and deletion for good of 3, 9 and 10 record
     await main.click('.record-deleted__forever');
     await main.waitFor('.record-deleted__confirm .record-delete-confirm__title');
     expect(await page().locator('.record-deleted__confirm .record-delete-confirm__title').textContent()).toBe(`确定彻底删除这${n}条录音吗？`);
-    if (n === 10) await main.screenshot('record-delete-forever-confirm');
+    if (n === 10) {
+      // once the dialog has faded in
+      await expect.poll(() => page().evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
+      await main.screenshot('record-delete-forever-confirm');
+    }
     await watchDialogs();
     await main.click('.record-deleted__confirm-ok');
     await expect.poll(() => rows().count(), { timeout: 20_000 }).toBe(before - n);
