@@ -18,7 +18,7 @@ function open(props: { isWeb: boolean; store: ReturnType<typeof store> }) {
     global: { ...kitGlobal(), plugins: [i18n(), ...kitGlobal().plugins.slice(1)], stubs: { DeviceList: { template: '<div class="device-list-stub" />' } } },
     attachTo: document.body,
   });
-  return { w, states };
+  return { w, states, bus };
 }
 const title = () => document.querySelector('.todo-delete-dialog__title');
 
@@ -55,5 +55,21 @@ describe('the todo delete question', () => {
     button.click();
     expect(w.emitted('confirm')).toHaveLength(2);
     w.unmount();
+  });
+
+  it('takes the section keyboard\'s Enter and Escape only while open', async () => {
+    const { w, bus } = open({ isWeb: false, store: store(0, '') });
+    bus.$emit('note-del-dialog-enter');
+    bus.$emit('note-del-dialog-escape');
+    expect([w.emitted('confirm')?.length, w.emitted('closeDialog')?.length]).toEqual([1, 1]);
+    await w.setProps({ show: false } as never);
+    bus.$emit('note-del-dialog-enter');
+    bus.$emit('note-del-dialog-escape');
+    expect([w.emitted('confirm')?.length, w.emitted('closeDialog')?.length]).toEqual([1, 1]);
+    await w.setProps({ show: true } as never);
+    const closes = w.emitted('closeDialog')!;
+    w.unmount();
+    bus.$emit('note-del-dialog-escape');
+    expect(closes).toHaveLength(1);
   });
 });
