@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWithNote } from './noteWindows';
+import { noteFrame, openNoteFromSidebar } from './noteSidebarSupport';
 import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
 
 const PHONE = 'Harbour Phone';
 const GUID = 'e2e0note0deviceconnect0000001';
-const frame = (w: UserWindow) => w.page.frameLocator('.notes-editor-screen .tox-edit-area__iframe');
 
 describe('connecting a phone from the picture menu of a note', () => {
   let suite: UserSuite;
@@ -24,13 +24,8 @@ describe('connecting a phone from the picture menu of a note', () => {
   }, 60_000);
 
   it('keeps the main window on the note once the phone is connected', async () => {
-    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${GUID}"]`);
-    await vi.waitFor(async () => {
-      if (!(await item.isVisible())) await main.page.locator('.left-sidebar .menu-item.note').click();
-      expect(await item.isVisible()).toBe(true);
-    }, { timeout: 30_000, interval: 1000 });
-    await item.click();
-    await frame(main).locator('p', { hasText: 'quay' }).click();
+    await openNoteFromSidebar(main, GUID, 'quay');
+    await noteFrame(main).locator('p', { hasText: 'quay' }).click();
     await main.click('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]');
     await main.click('#noteGuideClickEle');
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { writeSyncRows } from './dataSyncRows';
 import { addPhoneByQr } from './mediaSupport';
 import { startWithNote, storedNoteContent } from './noteWindows';
+import { openNoteFromSidebar } from './noteSidebarSupport';
 import { screenshotDir, type UserSuite, type UserWindow } from './userSuite';
 
 const PHONE = 'Harbour Phone';
@@ -20,15 +21,7 @@ describe('inserting pictures from the connected phone', () => {
   const control = (route: string, body: unknown) =>
     fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`, { method: 'POST', body: JSON.stringify(body) });
 
-  const openNote = async (guid: string, text: string) => {
-    const item = main.page.locator(`.notes-editor-screen__item[data-guid="${guid}"]`);
-    await vi.waitFor(async () => {
-      if (!(await item.isVisible())) await main.page.locator('.left-sidebar .menu-item.note').click();
-      expect(await item.isVisible()).toBe(true);
-    }, { timeout: 30_000, interval: 1000 });
-    await item.click();
-    await frame(main).locator('p', { hasText: text }).waitFor({ timeout: 20_000 });
-  };
+  const openNote = (guid: string, text: string) => openNoteFromSidebar(main, guid, text);
 
   /** Adds the phone by the connect code on the screen, as its camera reads it, and stays in the note. */
   const connectPhone = () => addPhoneByQr(suite, main, PHONE);
