@@ -32,6 +32,8 @@ function sources(n: number) {
 
 type Answers = ReturnType<typeof sources>;
 let answers: Answers = sources(0);
+/** Whether the bridge answers are copies, as the road between the processes hands them over. */
+let copied = true;
 
 // The page transport of a desktop window: every bridge request answered with the method's stub rows, a copy
 // as the real road hands over.
@@ -43,7 +45,7 @@ const listeners = new Set<(m: MainToPage) => void>();
     if (message.kind !== 'send' || message.channel !== FRAMEWORK_CHANNELS.BRIDGE_REQUEST) return;
     const { cid, data } = message.args[0] as { cid: number; data: { methodName?: string } };
     const value = answers[data?.methodName as keyof Answers];
-    const frame = { cid, data: value === undefined ? null : structuredClone(value) };
+    const frame = { cid, data: value === undefined ? null : copied ? structuredClone(value) : value };
     queueMicrotask(() => listeners.forEach((l) => l({ kind: 'event', channel: FRAMEWORK_CHANNELS.BRIDGE_ANSWER, args: [frame] })));
   },
   onMessage(listener: (m: MainToPage) => void) {
@@ -67,8 +69,10 @@ function host(): HTMLElement {
   return el;
 }
 
-/** Mount, every block searched and painted, unmount; the number of drawn results. */
-export async function paint(n: number): Promise<number> {
+/** Mount, every block searched and painted, unmount; the number of drawn results. `copy` false hands the
+ * stub rows over as they are: the view's own work alone. */
+export async function paint(n: number, copy = true): Promise<number> {
+  copied = copy;
   if (!kept.has(n)) kept.set(n, { answers: sources(n), events: eventsOf(n) });
   ({ answers } = kept.get(n)!);
   calendar.events = kept.get(n)!.events;
