@@ -216,10 +216,15 @@ export const ImageViewerComponent = defineComponent({
       return ((await ipc.invoke(channel, { filePath, windowId: props.windowId })) ?? {}) as AddonAnswer;
     };
 
-    /** Loads and shows the picture; with `exists` the existence check runs alongside and a missing file wins. */
-    const loadPicture = async (gen: number, thumbnailShown: boolean, exists?: Promise<boolean>) => {
+    /**
+     * Loads and shows the picture; with `exists` a missing file wins over a failed load. A local file is
+     * checked alongside: its picture shows without waiting and is taken down if the file is gone. A web
+     * picture that loaded exists, so its check runs only when the load fails.
+     */
+    const loadPicture = async (gen: number, thumbnailShown: boolean, exists?: () => Promise<boolean>) => {
+      const alongside = exists && !/^https?:/i.test(address()) ? exists() : null;
       const problem = async (message: string) => {
-        if (exists && !(await exists)) return gen === generation ? showProblem('error', tl('common.bu-cun-zai', picText())) : undefined;
+        if (exists && !(await (alongside ?? exists()))) return gen === generation ? showProblem('error', tl('common.bu-cun-zai', picText())) : undefined;
         if (gen === generation) showProblem('error', message);
       };
       showThumbnail.value = false;
@@ -252,8 +257,13 @@ export const ImageViewerComponent = defineComponent({
       }
       if (gen !== generation) return;
       if (!img) return problem(tl('common.jia-zai-shi-bai', picText()));
-      if (exists && !(await exists)) return problem('');
-      if (gen !== generation) return;
+      let gone = false;
+      void alongside?.then((there) => {
+        if (there || gen !== generation) return;
+        gone = true;
+        disposeViewer();
+        showProblem('error', tl('common.bu-cun-zai', picText()));
+      });
       decoded = img;
       naturalWidth = img.naturalWidth;
       naturalHeight = img.naturalHeight;
@@ -262,7 +272,7 @@ export const ImageViewerComponent = defineComponent({
       loadError.value = false;
       loadFail.value = false;
       await nextTick();
-      if (gen !== generation) return;
+      if (gen !== generation || gone) return;
       fit(true);
       raise(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS);
       createViewer();
@@ -312,7 +322,7 @@ export const ImageViewerComponent = defineComponent({
           if (gen !== generation) return;
         }
         // A file that needs no download is checked while it loads.
-        if (!props.options.needDownLoad) return await loadPicture(gen, thumbnailShown, checkFileExists(addr));
+        if (!props.options.needDownLoad) return await loadPicture(gen, thumbnailShown, () => checkFileExists(addr));
         if (!(await checkFileExists(addr))) return;
         if (props.options.needDownLoad && !(await fileComplete())) return;
         if (gen !== generation) return;

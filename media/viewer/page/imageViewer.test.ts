@@ -124,4 +124,63 @@ describe('image viewer fit on resize', () => {
     await vi.waitFor(() => expect(scales).toEqual([1, 8]), 3000);
     w.unmount();
   });
+
+  it.each([
+    ['there', true, true],
+    ['gone', false, false],
+  ])('a decoded picture shows before the existence check answers; a file %s keeps it is %s', async (_name, there, kept) => {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        naturalWidth = 100;
+        naturalHeight = 100;
+        set src(_: string) {
+          setTimeout(() => this.onload?.(), 0);
+        }
+      },
+    );
+    let answer: (v: unknown) => void = () => {};
+    const invoke = ipc.invoke;
+    ipc.invoke = (channel: string) => (channel === 'common:check-file-exists' ? new Promise((r) => (answer = r)) : invoke(channel));
+    const bus = createPlayerBus();
+    const statuses: number[] = [];
+    bus.$on(MEDIA_PLAYER_BUS.IMAGE_LOAD_STATUS_CHANGE, (s: number) => statuses.push(s));
+    const w = mount(ImageViewerComponent, { props: { resource, options: mergeDefaultPropConfig({ needDownLoad: false, sceneType: 0 }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: bus } } });
+    try {
+      await vi.waitFor(() => expect(statuses).toContain(IMAGE_LOAD_STATUS.LAUNCE_SUCCESS), 3000);
+      answer({ success: true, exists: there });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(w.find('.image-viewer-problem.is-error').exists()).toBe(!kept);
+      expect(statuses.at(-1)).toBe(kept ? IMAGE_LOAD_STATUS.LAUNCE_SUCCESS : IMAGE_LOAD_STATUS.LAUNCE_ERROR);
+    } finally {
+      ipc.invoke = invoke;
+      w.unmount();
+    }
+  });
+
+  it.each([
+    ['loads', true, false, 0],
+    ['fails, the check tells it is missing', false, true, 1],
+  ])('a web picture that %s', async (_name, loads, missing, heads) => {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        naturalWidth = 100;
+        naturalHeight = 100;
+        set src(_: string) {
+          setTimeout(() => (loads ? this.onload?.() : this.onerror?.()), 0);
+        }
+      },
+    );
+    const head = vi.fn(async () => new Response(null, { status: 404 }));
+    vi.stubGlobal('fetch', head);
+    const w = mount(ImageViewerComponent, { props: { resource: { ...resource, url: 'http://pictures.test/a.png' }, options: mergeDefaultPropConfig({ needDownLoad: false, sceneType: 0 }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: createPlayerBus() } } });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(head).toHaveBeenCalledTimes(heads);
+    expect(w.find('.image-viewer-problem.is-error').exists()).toBe(missing);
+    w.unmount();
+  });
 });
