@@ -21,6 +21,22 @@ const ipc = vi.hoisted(() => {
 });
 vi.mock('../../../platform/desktop/page', () => ({ getIpcRenderer: () => ipc }));
 
+/** A 100 × 100 picture that loads, or fails, a tick after its address is set. */
+function stubImage(loads: boolean): void {
+  vi.stubGlobal(
+    'Image',
+    class {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      naturalWidth = 100;
+      naturalHeight = 100;
+      set src(_: string) {
+        setTimeout(() => (loads ? this.onload?.() : this.onerror?.()), 0);
+      }
+    },
+  );
+}
+
 const resource: ViewerResource = { type: 'image', url: '/cache/a.png', name: 'a.png', fileSize: 10 };
 
 describe('image viewer downloads', () => {
@@ -97,17 +113,7 @@ describe('image viewer fit on resize', () => {
         disconnect() {}
       },
     );
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        naturalWidth = 100;
-        naturalHeight = 100;
-        set src(_: string) {
-          setTimeout(() => this.onload?.(), 0);
-        }
-      },
-    );
+    stubImage(true);
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(() => ({ ...area, x: 0, y: 0, top: 0, left: 0, right: area.width, bottom: area.height, toJSON: () => ({}) }) as DOMRect);
     ipc.exists = true;
     const bus = createPlayerBus();
@@ -129,17 +135,7 @@ describe('image viewer fit on resize', () => {
     ['there', true, true],
     ['gone', false, false],
   ])('a decoded picture shows before the existence check answers; a file %s keeps it is %s', async (_name, there, kept) => {
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        naturalWidth = 100;
-        naturalHeight = 100;
-        set src(_: string) {
-          setTimeout(() => this.onload?.(), 0);
-        }
-      },
-    );
+    stubImage(true);
     let answer: (v: unknown) => void = () => {};
     const invoke = ipc.invoke;
     ipc.invoke = (channel: string) => (channel === 'common:check-file-exists' ? new Promise((r) => (answer = r)) : invoke(channel));
@@ -163,18 +159,7 @@ describe('image viewer fit on resize', () => {
     ['loads', true, false, 0],
     ['fails, the check tells it is missing', false, true, 1],
   ])('a web picture that %s', async (_name, loads, missing, heads) => {
-    vi.stubGlobal(
-      'Image',
-      class {
-        onload: (() => void) | null = null;
-        onerror: (() => void) | null = null;
-        naturalWidth = 100;
-        naturalHeight = 100;
-        set src(_: string) {
-          setTimeout(() => (loads ? this.onload?.() : this.onerror?.()), 0);
-        }
-      },
-    );
+    stubImage(loads);
     const head = vi.fn(async () => new Response(null, { status: 404 }));
     vi.stubGlobal('fetch', head);
     const w = mount(ImageViewerComponent, { props: { resource: { ...resource, url: 'http://pictures.test/a.png' }, options: mergeDefaultPropConfig({ needDownLoad: false, sceneType: 0 }), windowId: 'w' }, global: { provide: { [PLAYER_BUS_KEY as symbol]: createPlayerBus() } } });
