@@ -136,7 +136,7 @@ describe('image viewer fit on resize', () => {
     ['gone', false, false],
   ])('a decoded picture shows before the existence check answers; a file %s keeps it is %s', async (_name, there, kept) => {
     stubImage(true);
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: { success: boolean; exists: boolean }) => void = () => {};
     const invoke = ipc.invoke;
     ipc.invoke = (channel: string) => (channel === 'common:check-file-exists' ? new Promise((r) => (answer = r)) : invoke(channel));
     const bus = createPlayerBus();
