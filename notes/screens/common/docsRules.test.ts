@@ -52,6 +52,17 @@ describe('middle ellipsis', () => {
       expect(calls).toBeLessThan(10);
     }
   });
+
+  it('never overflows the cell when a whole string is wider than its characters (pair spacing)', () => {
+    resetEllipsisCache();
+    const chars = mono(15);
+    const spaced = (t: string) => chars(t) + 3 * Math.max(0, Array.from(t).length - 1);
+    for (const width of [120, 137, 200, 260]) {
+      const out = middleEllipsis(width, 'quarterly-financial-statement-of-the-northern-region.xlsx', '15px', spaced);
+      expect(out).toContain('...');
+      expect(spaced(out)).toBeLessThanOrEqual(width);
+    }
+  });
 });
 
 describe('sorting by a column', () => {

@@ -135,32 +135,38 @@ const ceil5 = (n: number) => Math.ceil(n / 5) * 5;
 /** A measuring function with the widths of the font of one size. */
 export type Measure = (text: string) => number;
 
-/** The longest start (or end) of the name that fits the budget: estimated by character class, then measured. */
-function fitPart(name: string, bounds: readonly number[], budget: number, size: number, measure: Measure, fromEnd: boolean): number {
-  const count = bounds.length - 1;
-  const take = (n: number) => (fromEnd ? name.slice(bounds[count - n]) : name.slice(0, bounds[n]));
-  let n = 0;
-  let sum = 0;
-  while (n < count) {
-    const at = fromEnd ? bounds[count - n - 1] : bounds[n];
-    const w = name.codePointAt(at)! <= 255 ? size / 2 : size;
-    if (sum + w > budget) break;
-    sum += w;
-    n++;
+/** Widths of single characters by code point, per measuring function and font size: a part's width is the sum of its characters'. */
+let charWidths = new WeakMap<Measure, Map<string, Map<number, number>>>();
+let lastWidths: { measure: Measure; fontSize: string; known: Map<number, number> } | null = null;
+function widthsFor(measure: Measure, fontSize: string): Map<number, number> {
+  if (lastWidths && lastWidths.measure === measure && lastWidths.fontSize === fontSize) return lastWidths.known;
+  let bySize = charWidths.get(measure);
+  if (!bySize) charWidths.set(measure, (bySize = new Map()));
+  let known = bySize.get(fontSize);
+  if (!known) bySize.set(fontSize, (known = new Map()));
+  lastWidths = { measure, fontSize, known };
+  return known;
+}
+
+/** The code point that ends at `end`. */
+function codePointBefore(name: string, end: number): number {
+  const low = name.charCodeAt(end - 1);
+  if (end >= 2 && low >= 0xdc00 && low <= 0xdfff) {
+    const high = name.charCodeAt(end - 2);
+    if (high >= 0xd800 && high <= 0xdbff) return name.codePointAt(end - 2)!;
   }
-  let width = n ? measure(take(n)) : 0;
-  if (width > budget) {
-    while (n > 0 && width > budget) width = --n ? measure(take(n)) : 0;
-    return n;
-  }
-  if (width === budget && n > 0) return n;
-  while (n < count && measure(take(n + 1)) < budget) n++;
-  return n;
+  return low;
 }
 
 const ellipsisCache = new Map<string, number>();
 
-/** The name shortened in the middle to fit `width` at the font size ("12px" or "15px"). */
+/**
+ * The name shortened in the middle to fit `width` at the font size ("12px" or "15px").
+ * Head and tail are estimated by character class (Latin-1 at half the size, others at
+ * the full size), then measured by their characters' widths and moved to the budget;
+ * the result is measured whole once more, so a font's pair spacing never lets it
+ * overflow the cell.
+ */
 export function middleEllipsis(width: number, name: string, fontSize: string, measure: Measure): string {
   if (measure(name) < width) return name;
   let dots = ellipsisCache.get(fontSize);
@@ -169,21 +175,84 @@ export function middleEllipsis(width: number, name: string, fontSize: string, me
     ellipsisCache.set(fontSize, dots);
   }
   const budget = Math.max(0, floor5((floor5(width) - dots - 5) / 2));
-  const bounds = [0];
-  for (let i = 0; i < name.length; ) {
-    i += name.codePointAt(i)! > 0xffff ? 2 : 1;
-    bounds.push(i);
-  }
   const size = parseFloat(fontSize) || 12;
-  const head = fitPart(name, bounds, budget, size, measure, false);
-  const rest = name.slice(bounds[head]);
-  const restBounds = bounds.slice(head).map((b) => b - bounds[head]);
-  const tail = fitPart(rest, restBounds, budget, size, measure, true);
-  return `${name.slice(0, bounds[head])}...${rest.slice(restBounds[restBounds.length - 1 - tail])}`;
+  const half = size / 2;
+  const known = widthsFor(measure, fontSize);
+  const widthOf = (cp: number) => {
+    let w = known.get(cp);
+    if (w === undefined) known.set(cp, (w = measure(String.fromCodePoint(cp))));
+    return w;
+  };
+  const n = name.length;
+  // the head: [0, head)
+  let head = 0;
+  let estimate = 0;
+  let w = 0;
+  while (head < n) {
+    const cp = name.codePointAt(head)!;
+    const e = cp <= 255 ? half : size;
+    if (estimate + e > budget) break;
+    estimate += e;
+    w += widthOf(cp);
+    head += cp > 0xffff ? 2 : 1;
+  }
+  if (w > budget) {
+    while (head > 0 && w > budget) {
+      const cp = codePointBefore(name, head);
+      w -= widthOf(cp);
+      head -= cp > 0xffff ? 2 : 1;
+    }
+  } else if (!(w === budget && head > 0)) {
+    while (head < n) {
+      const cp = name.codePointAt(head)!;
+      const c = widthOf(cp);
+      if (w + c >= budget) break;
+      w += c;
+      head += cp > 0xffff ? 2 : 1;
+    }
+  }
+  // the tail: [tail, n), never into the head
+  let tail = n;
+  estimate = 0;
+  w = 0;
+  while (tail > head) {
+    const cp = codePointBefore(name, tail);
+    const e = cp <= 255 ? half : size;
+    if (estimate + e > budget) break;
+    estimate += e;
+    w += widthOf(cp);
+    tail -= cp > 0xffff ? 2 : 1;
+  }
+  if (w > budget) {
+    while (tail < n && w > budget) {
+      const cp = name.codePointAt(tail)!;
+      w -= widthOf(cp);
+      tail += cp > 0xffff ? 2 : 1;
+    }
+  } else if (!(w === budget && tail < n)) {
+    while (tail > head) {
+      const cp = codePointBefore(name, tail);
+      const c = widthOf(cp);
+      if (w + c >= budget) break;
+      w += c;
+      tail -= cp > 0xffff ? 2 : 1;
+    }
+  }
+  let shown = `${name.slice(0, head)}...${name.slice(tail)}`;
+  while ((head > 0 || tail < n) && measure(shown) > width) {
+    if (head >= n - tail) head -= codePointBefore(name, head) > 0xffff ? 2 : 1;
+    else tail += name.codePointAt(tail)! > 0xffff ? 2 : 1;
+    shown = `${name.slice(0, head)}...${name.slice(tail)}`;
+  }
+  return shown;
 }
 
 /** Forgets the cached ellipsis widths (a font change). */
-export const resetEllipsisCache = () => ellipsisCache.clear();
+export const resetEllipsisCache = () => {
+  ellipsisCache.clear();
+  charWidths = new WeakMap();
+  lastWidths = null;
+};
 
 // ---- delete dialog
 

@@ -6,7 +6,16 @@ let context: CanvasRenderingContext2D | null | undefined;
 // the font last set on the canvas: reading `ctx.font` back gives its normalised form, which never equals ours
 let fontSet = '';
 
+const measurers = new Map<string, (text: string) => number>();
+
+/** One measuring function per size, so what it measured can be kept with it. */
 function measurer(fontSize: string): (text: string) => number {
+  let known = measurers.get(fontSize);
+  if (!known) measurers.set(fontSize, (known = canvasMeasurer(fontSize)));
+  return known;
+}
+
+function canvasMeasurer(fontSize: string): (text: string) => number {
   if (context === undefined) context = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   const ctx = context;
   if (!ctx) return () => 0;

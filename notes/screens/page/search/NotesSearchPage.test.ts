@@ -36,7 +36,7 @@ describe('the notes search page with many results', () => {
     const later = shown();
     expect(later).not.toContain('n0');
     expect(later.length).toBeGreaterThan(4);
-    expect(Math.min(...later.map((g) => Number(g.slice(1))))).toBeGreaterThan(100);
+    expect(Math.min(...later.map((g) => Number(String(g).slice(1))))).toBeGreaterThan(100);
     w.unmount();
   });
 });
