@@ -11,7 +11,7 @@ import { getReminderBindings } from '../../data/page/services/startNoteServices'
 import { todoDataService } from '../../data/page/todos/todoDataService';
 import type { TodoModel } from './todoModel';
 import { TODO_SORT_KEY, TodosPage } from './todosPage';
-import { todosContext } from './todosContext';
+import { todosContext, todosData } from './todosContext';
 import { TODO_EVENTS } from '../todos/events';
 
 export interface TodosPageHandle {
@@ -22,11 +22,12 @@ export interface TodosPageHandle {
 export function createTodosPage(onChange: (model: TodoModel) => void): TodosPageHandle | null {
   const ctx = todosContext();
   const runtime = getNotesRuntime();
-  if (!ctx || !runtime) return null;
+  const given = todosData();
+  if (!ctx || (!runtime && !given)) return null;
   const state = ctx.store.state as Record<string, any>;
   const page = new TodosPage(
     {
-      data: todoDataService((call) => runtime.api.requestBranch(call)),
+      data: given ?? todoDataService((call) => runtime!.api.requestBranch(call)),
       isWeb: ctx.isWeb,
       bindings: () => getReminderBindings(),
       bus: ctx.bus,

@@ -199,6 +199,13 @@ describe('merges', () => {
     ['an unknown type', { type: 7 }],
   ])('drops a synced row with %s', (_name, bad) => expect(checkedTodoRow({ ...todo('ok', 0), ...bad })).toBeNull());
 
+  it('copies a taken row without its stored text field and without a prototype it names', () => {
+    const row = checkedTodoRow(JSON.parse('{"guid":"a","contentToDo":"milk","type":0,"sort":"3","bgColor":"color2","__proto__":{"deleted":-1}}'));
+    expect(row).toEqual({ guid: 'a', content: 'milk', type: 0, sort: 3, bgColor: 'color2' });
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(row?.deleted).toBeUndefined();
+  });
+
   it('follows a merge announced on the bus by reading the named todos back, and ignores its own announcement', async () => {
     let page: TodosPage | null = null;
     const heard: string[][] = [];

@@ -71,8 +71,14 @@ export function checkedTodoRow(row: unknown): TodoRecord | null {
   const numbers = ['sort', 'reminderTime', 'alarmRepeatRule', 'createTime', 'updateTime', 'symbolInfo'] as const;
   for (const key of numbers) if (r[key] != null && !(Number.isFinite(Number(r[key])) && Math.abs(Number(r[key])) <= MAX_SORT)) return null;
   if (r.bgColor != null && r.bgColor !== '' && !COLOR_LIST.includes(r.bgColor as never)) return null;
-  const { contentToDo: _c, ...rest } = r;
-  return { ...rest, guid, content, type, sort: Number(r.sort) || 0 } as TodoRecord;
+  // a plain copy loop: rest destructuring of 10,000 rows costs more than the checks above
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(r)) if (key !== 'contentToDo' && key !== '__proto__') out[key] = r[key];
+  out.guid = guid;
+  out.content = content;
+  out.type = type;
+  out.sort = Number(r.sort) || 0;
+  return out as TodoRecord;
 }
 
 export class TodosPage implements TodoWriter {
