@@ -19,6 +19,9 @@ export interface CalendarFormSuite {
   gateway(route: string, body: unknown): Promise<Response>;
   /** Rows of the calendar database. */
   rows(sql: string): unknown[];
+  /** Puts events into the data-sync stand-in, as synced from the phone. */
+  syncEvents(events: Record<string, unknown>[]): Promise<Response>;
+  localCalendarId: number;
 }
 
 /** Starts the suite with "Local calendar" and the further calendars, and opens the month view. */
@@ -40,7 +43,8 @@ export async function startCalendarForm(name: string, env: Record<string, string
   // A synced event makes the page load the calendars.
   const dataSync = `http://127.0.0.1:${new URL(suite.standIn('data-sync')).port}`;
   const past = Date.now() - 40 * 86_400_000;
-  await fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events: [{ guid: `${name}-seed`, calendar_id: made.data.id, title: 'seed', dtStart: past, dtEnd: past + 3_600_000 }] }) });
+  const syncEvents = (events: Record<string, unknown>[]) => fetch(`${dataSync}/control/calendar-events`, { method: 'POST', body: JSON.stringify({ events }) });
+  await syncEvents([{ guid: `${name}-seed`, calendar_id: made.data.id, title: 'seed', dtStart: past, dtEnd: past + 3_600_000 }]);
   await main.click('.left-sidebar .menu-item.calendar');
   await main.page.waitForSelector('.calendar-section .fc-dayGridMonth-view', { timeout: 20_000 });
   return {
@@ -48,6 +52,8 @@ export async function startCalendarForm(name: string, env: Record<string, string
     main,
     pageErrors,
     dialogs,
+    syncEvents,
+    localCalendarId: Number(made.data.id),
     gateway: (route, body) => fetch(`${suite.standIn('gateway')}/__control${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     rows: (sql) => {
       const d = new Database(join(suite.dataDir, 'deskhub', 'database', 'CalendarSync.db'), { readonly: true, fileMustExist: true });
