@@ -1,6 +1,8 @@
 // The todos tab's guide tooltip (shown on each visit, closed by its mark, the
-// create dialog or a card's switch) and the delete question's Enter and Escape.
+// create dialog or a card's switch), the delete question's Enter and Escape, and
+// the board's size-change report.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logLines, suiteLogDir } from './suiteLogs';
 import { startEnteredSuite, writeSyncRows } from './dataSyncRows';
 import { openTodos } from './todosSteps';
 import type { UserSuite, UserWindow } from './userSuite';
@@ -69,5 +71,19 @@ describe('the todos tab guide and delete keys', () => {
     await main.page.keyboard.press('Enter');
     await main.page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden' });
     await expect.poll(openTexts, { timeout: 10_000 }).toEqual([]);
+  });
+
+  it('reports the board\'s column count once a window resize settles', async () => {
+    const sizeReports = () => logLines(suiteLogDir(suite), 'traceTask eventId and params: W688|12|15|12 and ');
+    await main.click('.todo-view-switch');
+    await main.waitFor('.todo-waterfall-board');
+    expect(sizeReports()).toEqual([]);
+    const before = main.page.viewportSize() ?? { width: 1360, height: 800 };
+    await main.page.setViewportSize({ width: 700, height: before.height });
+    await expect.poll(() => sizeReports().length, { timeout: 15_000 }).toBe(1);
+    expect(sizeReports()[0]).toMatch(/"show_column_num":\d+/);
+    await main.screenshot('todos-board-narrow');
+    await main.page.setViewportSize(before);
+    await main.click('.todo-view-switch');
   });
 });

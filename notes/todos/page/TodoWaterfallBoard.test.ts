@@ -6,6 +6,9 @@ import { EventBusEmitter } from '../../../shared/framework/page/EventBus';
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import TodoWaterfallBoard from './TodoWaterfallBoard.vue';
 import { FAKE_ROWS, type TodoRow } from './todoModel';
+import { sendTrace } from './todoTrace';
+
+vi.mock('./todoTrace', () => ({ sendTrace: vi.fn() }));
 
 const row = (guid: string, type: number, extra: Partial<TodoRow> = {}): TodoRow => ({ guid, id: guid, type, sort: 0, content: guid, bgColor: 'color1', ...extra });
 // one column in happy-dom: open header 0, a 52, b 112, done header 172, d 224
@@ -102,6 +105,15 @@ describe('the waterfall board', () => {
     vi.advanceTimersByTime(200);
     expect(heard).toEqual(['popover-item-more-hide', 'popover-item-remind-hide', 'close-popover']);
     expect(w.emitted('columns')!.map(([n]) => n)).toEqual([3, 3, 1]);
+    // one size report once the resizing settled, with the new column count
+    vi.mocked(sendTrace).mockClear();
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(999);
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(999);
+    expect(sendTrace).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(vi.mocked(sendTrace).mock.calls).toEqual([['PAGE_SIZE_CHANGE', { show_column_num: 1 }]]);
     w.unmount();
   });
 
