@@ -69,6 +69,8 @@ registerPageFeature({
         // an image address: under the same prefix as the requests, from the page
         previewBase: () => `${RECORD_PREFIX(ctx.isWeb)}${CLOUD_DISK_PATH.PREVIEW}`,
         saveBlob,
+        // a photo whose picture only the cloud holds is fetched on the desktop too
+        cloudDownload: ctx.isWeb ? undefined : async (metaId) => String(((await diskPost(CLOUD_DISK_PATH.DOWNLOAD, { metaId })) as { data?: unknown } | null)?.data ?? ''),
       }),
     );
     if (ctx.isWeb) return;

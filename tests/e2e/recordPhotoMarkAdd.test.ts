@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callBridge } from './pageHelpers';
+import { recordDatabaseCall } from './recordDatabaseCall';
 import { recordTables, startRecordSuite } from './recordSuite';
 import type { UserSuite, UserWindow } from './userSuite';
 
@@ -17,11 +17,7 @@ describe('recordings: adding a first photo mark on the desktop', () => {
   let refused = '';
   const page = () => main.page;
   const photo = () => page().locator('#record-mark-photo');
-  const dao = async (methodName: string, data: unknown) => {
-    const a = await callBridge(page(), 'record/runDataBaseMethod', { methodName, data: JSON.stringify(data) });
-    if (!a.ok) throw new Error(JSON.stringify(a.error));
-    return a.value as Record<string, any> | null;
-  };
+  const dao = (methodName: string, data: unknown) => recordDatabaseCall(page(), methodName, data);
   const openMenu = async () => {
     await main.click('.record-header__menu');
     await main.waitFor('.record-header__menu-list');

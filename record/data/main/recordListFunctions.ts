@@ -207,7 +207,7 @@ export async function record_getRecordById(this: RecordModule, arg: { id?: unkno
 /** The photo mark of a recording with its picture's file row. */
 export async function record_getPhotoByLocalId(this: RecordModule, arg: { localId?: unknown } = {}) {
   const localId = isRecord(arg) ? arg.localId : arg;
-  const row = await this.get<Row>(`SELECT p.*, ${aliased('lf', ['id', 'localPath', 'file_name', 'fileSize', 'mimeType', 'width', 'height', 'checkSum'])} FROM Photo p LEFT JOIN LocalFile lf ON lf.id = p.localFileId WHERE p.mFileId = ? ORDER BY p.id LIMIT 1`, [
+  const row = await this.get<Row>(`SELECT p.*, ${aliased('lf', ['id', 'localPath', 'file_name', 'fileSize', 'mimeType', 'width', 'height', 'checkSum', 'metaId'])} FROM Photo p LEFT JOIN LocalFile lf ON lf.id = p.localFileId WHERE p.mFileId = ? ORDER BY p.id LIMIT 1`, [
     localId ?? null,
   ]);
   return row ?? null;

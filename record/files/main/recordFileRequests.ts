@@ -92,3 +92,20 @@ export function file_addPhotoMark(this: RecordModule, record: unknown) {
 export function file_updatePhotoMark(this: RecordModule, record: unknown) {
   return record_updatePhotoMark.call(this, record);
 }
+
+/**
+ * A photo's cloud picture saved on this computer: `localPath` of the file row
+ * `localFileId`, which must be a photo the cloud holds (it has a `metaId`) and
+ * have no readable local file yet; the path must be a regular file under the
+ * preview folders. The recording stays as it is (nothing new to send).
+ */
+export async function file_setDownloadedPath(this: RecordModule, arg: unknown): Promise<boolean> {
+  const a = isRecord(arg) ? arg : {};
+  const id = typeof a.localFileId === 'number' || typeof a.localFileId === 'string' ? String(a.localFileId) : '';
+  const path = previewablePath(a.localPath);
+  if (!id || !path) return false;
+  const row = await this.get<Row>("SELECT localPath, metaId FROM LocalFile WHERE id = ? AND fileType = 'photo'", [id]);
+  if (!row || typeof row.metaId !== 'string' || !row.metaId || previewablePath(row.localPath)) return false;
+  await this.run('UPDATE LocalFile SET localPath = ? WHERE id = ?', [path, id]);
+  return true;
+}

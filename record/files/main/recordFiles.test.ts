@@ -206,4 +206,26 @@ describe('the recordings file requests of the database', () => {
     expect(await call('file_isUploadCloud', { type: 1, guids: ['u1', 'u2'] })).toEqual({ u1: true, u2: false });
     expect(await call('file_getResourceInfoById', ['u1'])).toEqual([expect.objectContaining({ uuid: 'u1', localPath: '/b.jpg' })]);
   });
+
+  it('takes a downloaded cloud picture only for a cloud photo without a local file, from under the preview folders, leaving the recording clean', async () => {
+    mkdirSync(join(root, 'recordings', 'r'));
+    const saved = join(root, 'recordings', 'r', 'p.jpg');
+    writeFileSync(saved, JPEG);
+    writeFileSync(join(root, 'sentinel', 'x.jpg'), JPEG);
+    await db.insertWithResult('Record', { localId: 'r', title: 't', dirty: 0, localVersion: 0, localLastUpdate: 0 });
+    const file = async (fields: Record<string, unknown>) => (await db.insertWithResult('LocalFile', { uuid: String(Math.random()), fileType: 'photo', mFileId: 'r', ...fields })) as number;
+    const cloud = await file({ metaId: 'm1', localPath: '' });
+    const cases: [string, unknown, unknown, boolean][] = [
+      ['no cloud copy', await file({ metaId: '', localPath: '' }), saved, false],
+      ['not a photo', await file({ metaId: 'm2', localPath: '', fileType: 'audio' }), saved, false],
+      ['a local file already', await file({ metaId: 'm3', localPath: saved }), saved, false],
+      ['outside the preview folders', cloud, join(root, 'sentinel', 'x.jpg'), false],
+      ['climbing out', cloud, join(root, 'recordings', 'r', '..', '..', 'sentinel', 'x.jpg'), false],
+      ['no such row', 9999, saved, false],
+      ['the cloud photo', cloud, saved, true],
+    ];
+    for (const [name, localFileId, localPath, taken] of cases) expect([name, await call('file_setDownloadedPath', { localFileId, localPath })]).toEqual([name, taken]);
+    expect(await db.get('SELECT localPath FROM LocalFile WHERE id = ?', [cloud])).toEqual({ localPath: saved });
+    expect(await db.get('SELECT dirty FROM Record WHERE localId = ?', ['r'])).toEqual({ dirty: 0 });
+  });
 });

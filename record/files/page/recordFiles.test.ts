@@ -38,6 +38,7 @@ function files(over: Partial<RecordFilesDeps> = {}) {
     isUploadCloud: vi.fn(async () => ({})),
     addPhotoMark: vi.fn(async () => ({ id: 7, localFileId: 70, mFileId: 'rec-1' }) as unknown),
     updatePhotoMark: vi.fn(async (r: any) => r.localFileId as unknown),
+    setDownloadedPath: vi.fn(async () => true),
   };
   const deps: RecordFilesDeps = {
     isWeb: false,
@@ -299,6 +300,30 @@ describe('preview addresses and temporary copies in the page', () => {
     expect(temp.getPath('localapp:///x.jpg')).toBeUndefined();
     const web = new (files({ isWeb: true }).api.TempFile)();
     expect([web.getPath('localapp:///x.jpg'), await web.add('localapp:///x.jpg')]).toEqual(['localapp:///x.jpg', undefined]);
+  });
+});
+
+describe('a photo whose picture only the cloud holds', () => {
+  const photo = { localId: 'rec-1', localFileId: 5, metaId: 'm-5', filename: 'board.jpg' };
+  it('is saved among the recording files and named on its row', async () => {
+    const cloudDownload = vi.fn(async () => 'QUJD');
+    const { api, bridge, requests } = files({ cloudDownload });
+    await expect(api.loadCloudPhoto(photo)).resolves.toBe('/rec/rec-1/board.jpg');
+    expect(cloudDownload).toHaveBeenCalledWith('m-5');
+    expect(bridge).toHaveBeenCalledWith('record/savePhotoFile', { localId: 'rec-1', name: 'board.jpg', base64: 'QUJD' });
+    expect(requests.setDownloadedPath).toHaveBeenCalledWith(5, '/rec/rec-1/board.jpg');
+  });
+
+  it.each([
+    ['the row refuses it: the copy is removed', { cloudDownload: async () => 'QUJD' }, false, true],
+    ['the cloud sends nothing: nothing saved', { cloudDownload: async (): Promise<string> => '' }, true, false],
+    ['the web edition: nothing asked', { isWeb: true, cloudDownload: async (): Promise<string> => 'QUJD' }, true, false],
+  ])('%s', async (_name, over, taken, saved) => {
+    const { api, bridge, requests } = files(over);
+    requests.setDownloadedPath.mockResolvedValue(taken);
+    await expect(api.loadCloudPhoto(photo)).rejects.toThrow();
+    expect(bridge.mock.calls.some(([n]) => n === 'record/savePhotoFile')).toBe(saved);
+    expect(bridge.mock.calls.some(([n]) => n === 'record/removePhotoFile')).toBe(saved);
   });
 });
 

@@ -65,6 +65,8 @@ export interface RecordFilesDeps {
   /** Web edition: the address of the cloud's preview service. */
   previewBase?(): string;
   saveBlob?(bytes: Uint8Array, filename: string): void;
+  /** Desktop: a cloud file's bytes in Base64, by its cloud `metaId` (the gateway's cloud disk). */
+  cloudDownload?(metaId: string): Promise<string>;
   fetch?: typeof fetch;
   /** Pictures, video frames and drawing surfaces; the document's by default. */
   media?: Partial<Pick<UploadEnv, 'loadImage' | 'loadVideo' | 'canvas'>>;
@@ -329,6 +331,27 @@ export function recordFiles(input: RecordFilesDeps) {
     }
   }
 
+  /**
+   * Desktop: a photo whose picture only the cloud holds, saved among the
+   * recording's files and named on its file row; answers the saved path. A copy
+   * the row does not take is removed again.
+   */
+  async function loadCloudPhoto(photo: { localId: string; localFileId: unknown; metaId: string; filename: string }): Promise<string> {
+    if (deps.isWeb || !deps.cloudDownload || !photo.metaId) throw new Error('no cloud download here');
+    const base64 = await deps.cloudDownload(photo.metaId);
+    if (typeof base64 !== 'string' || !base64) throw new Error('the cloud sent no picture');
+    const answer = await deps.bridge('record/savePhotoFile', { localId: photo.localId, name: photo.filename, base64 });
+    const path = String(answer?.path ?? '');
+    if (!path) throw new Error('the picture was not saved');
+    await cloudUtils.deleteSiblingFiles(path).catch(() => undefined);
+    const taken = await deps.requests.setDownloadedPath(photo.localFileId, path).catch(() => false);
+    if (taken !== true) {
+      await removeSaved(path);
+      throw new Error('the file row did not take the picture');
+    }
+    return path;
+  }
+
   const upload = (file: PipelineFile) => new Promise<UploadItem>((resolve) => void new UploadFile({ files: [file], onFinish: resolve }).start());
   const transfers: TransferDeps = {
     readBytes: (meta) => readPreview(meta.metaId),
@@ -348,6 +371,7 @@ export function recordFiles(input: RecordFilesDeps) {
     cloudUtils,
     getFileDomain,
     DownloadFile,
+    loadCloudPhoto,
     CopyFile: makeCopyFile(transfers),
     TransformFile: makeTransformFile(transfers),
     TempFile,
