@@ -22,6 +22,14 @@ describe('scripted notes answers', () => {
     expect(answer(scriptedNoteAnswer(silent, 'TAKE_ALBUM:{"requestCode":3}', ctx())[0]!).resultCode).toBe(WS_CODE.CANCEL_SUCC);
   });
 
+  it('a doodle runs silently until a save is asked; a drop gets no answer', () => {
+    const doodle: NoteActionScript = { action: WS_ACTION.TAKE_GRAFFITI, outcome: 'doodle', paths: ['/DCIM/d.png'] };
+    expect(scriptedNoteAnswer(doodle, 'TAKE_GRAFFITI:{"requestCode":1}', ctx())).toEqual([]);
+    expect(scriptedNoteAnswer(doodle, 'TAKE_GRAFFITI:{"requestCode":4,"isSave":false}', ctx())).toEqual([]);
+    const saved = answer(scriptedNoteAnswer(doodle, 'TAKE_GRAFFITI:{"requestCode":4,"isSave":true}', ctx())[0]!);
+    expect(saved).toMatchObject({ resultCode: WS_CODE.SUCCESS, data: { savePath: '/DCIM/d.png' } });
+  });
+
   it('album entries carry path, type, size and name; a locked screen sends the success later', () => {
     const later: string[] = [];
     scriptedNoteAnswer({ action: WS_ACTION.TAKE_ALBUM, outcome: 'lockScreen', unlockAfterMs: 10 }, 'TAKE_ALBUM:{"requestCode":1}', ctx(later));

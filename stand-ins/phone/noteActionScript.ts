@@ -1,11 +1,11 @@
 // Scripted answers of the phone's notes app to the editor's four actions: success with
 // chosen files (album entries with their sizes), a locked screen, a killed app, silence,
-// a used-up cloud quota. A cancel is always answered as cancelled.
+// a used-up cloud quota, a doodle that runs until it is saved. A cancel is always answered as cancelled.
 import { lookup } from 'mime-types';
 import { ACTION_CODE, WS_ACTION, WS_CODE, type WsAction } from '../../connection/core/common/phoneProtocol';
 import { actionAnswer } from './phoneAnswers';
 
-export const NOTE_OUTCOMES = ['success', 'lockScreen', 'killed', 'silent', 'quota'] as const;
+export const NOTE_OUTCOMES = ['success', 'lockScreen', 'killed', 'silent', 'quota', 'doodle'] as const;
 export type NoteOutcome = (typeof NOTE_OUTCOMES)[number];
 
 export interface NoteActionScript {
@@ -62,9 +62,9 @@ function successData(script: NoteActionScript, ctx: NoteScriptContext): unknown 
 
 /** The frames the phone sends for one request under the script. */
 export function scriptedNoteAnswer(script: NoteActionScript, frame: string, ctx: NoteScriptContext): string[] {
-  let request: { requestCode?: number } = {};
+  let request: { requestCode?: number; isSave?: boolean } = {};
   try {
-    request = JSON.parse(frame.slice(script.action.length)) as { requestCode?: number };
+    request = JSON.parse(frame.slice(script.action.length)) as { requestCode?: number; isSave?: boolean };
   } catch {
     // "IS_SUPPORT:" travels bare.
   }
@@ -75,6 +75,9 @@ export function scriptedNoteAnswer(script: NoteActionScript, frame: string, ctx:
       return [];
     case 'killed':
       return [actionAnswer(action, WS_CODE.PROCESS_KILLED, null)];
+    case 'doodle':
+      // The user draws until the PC asks to save; a drop is not answered.
+      return request?.requestCode === ACTION_CODE.ISSAVE && request.isSave !== false ? [actionAnswer(action, WS_CODE.SUCCESS, successData(script, ctx))] : [];
     case 'quota':
       return [actionAnswer(action, WS_CODE.INSUFFICIENT_FLOW, { used: 10737418240, total: 10737418240 })];
     case 'lockScreen':

@@ -74,7 +74,10 @@ function insertDoodle(editor: Editor, value: { file?: NamedFile; tuyafile?: Name
   const card = buildPictureCard(editor, source);
   editor.undoManager.ignore(() => {
     (editor as { UploadFile?: boolean }).UploadFile = true;
-    if (card !== REFUSED_CARD) insertHtmlAtCaret(editor, card);
+    if (card !== REFUSED_CARD) {
+      insertHtmlAtCaret(editor, card);
+      caretAfterCard(editor, card);
+    }
     fireEditor(editor, 'sendTask', { name: 'CONTENT_FROM', params: { from: '3', type: 6 }, isIndepend: true });
   });
 }
