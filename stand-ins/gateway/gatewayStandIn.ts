@@ -1,6 +1,7 @@
 import { UPLOAD_HEADER } from '../../album/data/common/albumCloudProtocol';
 import { albumCloudRoutes } from './album/albumCloudRoutes';
 import { calendarDeviceRoutes, calendarWeatherRoutes, setCalendarSyncOffDevices } from './calendar/calendarServiceRoutes';
+import { calendarCloudRoutes } from './calendar/calendarCloudRoutes';
 import { calendarMapSuggestionRoutes } from './calendar/mapSuggestionRoutes';
 import { calendarScheduleAnalysisRoutes } from './calendar/scheduleAnalysisRoutes';
 import { randomBytes } from 'node:crypto';
@@ -278,7 +279,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes, calendarCloudRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

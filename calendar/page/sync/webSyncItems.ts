@@ -1,0 +1,46 @@
+import { DATA_CLASS, getCalendarModuleData, getCanlendarContentHash, getContentHash, getModuleData, type EventLike } from '../../common/syncRecords';
+import type { CloudRecord } from '../../common/cloudCalendarPaths';
+
+/** A pending change: 1 add, 2 update, 3 delete. */
+export type SyncedOperation = 1 | 2 | 3;
+type Rec = Record<string, any>;
+
+/** One pushed record of the web edition. An addition gets a fresh localId, `place` ms apart within a batch. */
+export function getSyncItem(record: Rec, isEvent: boolean, operation: SyncedOperation, kind = '', place?: number, now: number = Date.now()): CloudRecord {
+  const time = operation === 1 && place ? now + place : now;
+  let moduleData: string;
+  if (isEvent) {
+    const cancelled = Number(record.eventStatus) === 2;
+    const data = JSON.parse(getModuleData(record as EventLike, record.displayName, record.accountName, record.ownerAccout, record.color, record.originalSyncId, record.originalInstanceTime, cancelled)) as Rec;
+    if (kind === 'schedule' && record.key_calendar_ext_properties !== undefined) data.key_calendar_ext_properties = record.key_calendar_ext_properties;
+    moduleData = JSON.stringify(data);
+  } else {
+    moduleData = getCalendarModuleData(record, 'web');
+  }
+  return {
+    guid: record.guid ?? 0,
+    cloudVersion: record.cloudVersion ?? 0,
+    localVersion: time,
+    lastUpdate: time,
+    localId: operation === 1 ? `${time}_web_${isEvent ? 'event' : 'calendar'}` : String(record.localId ?? ''),
+    contentHash: isEvent ? getContentHash(record as EventLike) : getCanlendarContentHash(record.displayName),
+    moduleData,
+    status: operation,
+    dataClass: isEvent ? DATA_CLASS.EVENT : DATA_CLASS.CALENDAR,
+  };
+}
+
+/** Update items for a calendar whose name or colour changed: each of its events, then the calendar itself
+ * (null when it has no events). The client's own copies take the new name and colour. */
+export function buildCalendarUpdateItems(client: { eventList: Rec[]; calendarList: Rec[] }, calendar: Rec, now: number = Date.now()): CloudRecord[] | null {
+  const events = client.eventList.filter((e) => e.calendarId === calendar.id);
+  if (!events.length) return null;
+  const items = events.map((event) => {
+    Object.assign(event, { displayName: calendar.displayName, accountName: calendar.accountName, ownerAccout: calendar.ownerAccout, color: calendar.color });
+    return getSyncItem(event, true, 2, '', undefined, now);
+  });
+  const own = client.calendarList.find((c) => String(c.guid) === String(calendar.id));
+  if (own) Object.assign(own, { displayName: calendar.displayName, color: calendar.color });
+  items.push(getSyncItem(own ?? calendar, false, 2, '', undefined, now));
+  return items;
+}
