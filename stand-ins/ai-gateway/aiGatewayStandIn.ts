@@ -12,6 +12,7 @@ import type { AiBusiness, BusinessSocket } from './businesses';
 import { CONVERSATION_BUSINESS, ConversationScript, conversationBusiness } from './conversationBusiness';
 import { pictureRoute } from './pictureRoutes';
 import { UploadScript, uploadRoute } from './uploadRoute';
+import { ocrControlRoute } from './ocrControlRoute';
 import { NOTE_AI_BUSINESS, NoteAiScript, noteAiBusiness } from './noteAiBusiness';
 import { AI_SEARCH_BUSINESS, AiSearchScript, aiSearchBusiness } from './aiSearchBusiness';
 
@@ -168,6 +169,7 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
 /** The usage query and the recognition: both need the user's token in a header. */
 function httpRoute(state: AiGatewayState, req: IncomingMessage, res: ServerResponse): void {
   if (pictureRoute(req, res, state.picturesServed)) return;
+  if (ocrControlRoute(req, res, state)) return;
   if (uploadRoute(req, res, state.upload, () => signatureValid(state, 'POST', req.url ?? '/', req.headers, Math.floor(Date.now() / 1000)))) return;
   const url = new URL(req.url ?? '/', 'https://stand-in');
   const token = req.headers['daruvirero'] ?? req.headers['x-ai-gateway-daruvirero'];
