@@ -1,5 +1,7 @@
 import { DATA_CLASS, getCalendarModuleData, getCanlendarContentHash, getContentHash, getModuleData, type EventLike } from '../../common/syncRecords';
 import type { CloudRecord } from '../../common/cloudCalendarPaths';
+import { dateFormat } from '../../common/dayLabels';
+import { createInstances, durationToSec } from '../../common/repeatRules';
 
 /** A pending change: 1 add, 2 update, 3 delete. */
 export type SyncedOperation = 1 | 2 | 3;
@@ -43,4 +45,45 @@ export function buildCalendarUpdateItems(client: { eventList: Rec[]; calendarLis
   if (own) Object.assign(own, { displayName: calendar.displayName, color: calendar.color });
   items.push(getSyncItem(own ?? calendar, false, 2, '', undefined, now));
   return items;
+}
+
+const isOccurrenceRow = (e: Rec) => e.originalSyncId !== undefined && e.originalSyncId !== null && e.originalSyncId !== '';
+const wholeSeconds = (t: number) => Math.floor(t / 1000) * 1000;
+
+/** The occurrences of the events for the views: series expanded (within the range, except days-matter events),
+ * changed occurrences in place of the ones they stand for, cancelled ones gone. */
+export function expandEventInstances(events: readonly Rec[], rangeStart?: number, rangeEnd?: number): Rec[] {
+  const rows = events.filter(isOccurrenceRow);
+  const out: Rec[] = [];
+  for (const event of events) {
+    if (isOccurrenceRow(event)) continue;
+    const start = wholeSeconds(Number(event.dtStart));
+    const end = wholeSeconds(event.duration ? start + durationToSec(event.duration) * 1000 : Number(event.dtEnd));
+    const everywhere = event.accountName === 'Ostra Days Matter' || rangeStart === undefined || rangeEnd === undefined;
+    for (const i of createInstances(start, end, { rule: event.rule, lunarEvent: event.lunarEvent }, everywhere ? undefined : rangeStart, everywhere ? undefined : rangeEnd)) {
+      if (!everywhere && !(i.end > rangeStart! && i.begin < rangeEnd!)) continue;
+      out.push({
+        ...event,
+        eventId: event.id,
+        dtStart: i.begin,
+        dtEnd: i.end,
+        ...i,
+        begin: dateFormat(i.begin),
+        end: dateFormat(i.end),
+        originalInstanceTime: i.begin,
+        originalSyncId: event.guid ?? event.id,
+        calendarColor: event.color,
+        originalDtStart: event.dtStart,
+        originalDtEnd: event.dtEnd,
+      });
+    }
+  }
+  for (const row of rows) {
+    const at = out.findIndex((o) => String(o.eventId) === String(row.originalSyncId) && o.dtStart === row.originalInstanceTime);
+    if (at >= 0) out.splice(at, 1);
+  }
+  for (const row of rows) {
+    if (Number(row.eventStatus) === 1) out.push({ ...row, eventId: row.id, originalDtStart: row.dtStart, originalDtEnd: row.dtEnd });
+  }
+  return out;
 }
