@@ -1,0 +1,43 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { root } from './support';
+import { webAlbumSuite } from './webAlbumPage';
+
+/** A small JPEG drawn by the page. */
+async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const bytes = await page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas');
+      Object.assign(c, { width: w, height: h });
+      c.getContext('2d')!.fillRect(0, 0, w / 2, h / 2);
+      const b = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/jpeg'));
+      return [...new Uint8Array(await b.arrayBuffer())];
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(bytes);
+}
+
+// The web build's imports view, opened by its address, while an import goes up to the gateway stand-in's album cloud.
+describe('web edition: the imports view after an import', () => {
+  const suite = webAlbumSuite('open-web-import-view');
+
+  it('the imports view lists the uploaded picture by itself', async () => {
+    const page = await suite.open('/album/import');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.waitForSelector('.album-import-btn', { timeout: 20_000 });
+    await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 5_000 }).toBe(0);
+    await page.setInputFiles('#fileInput', [{ name: 'shown.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, 48, 32) }]);
+    await expect.poll(() => [...suite.cloud().upload.uploads.values()].map((u) => u.status), { timeout: 20_000 }).toEqual(['done']);
+    await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 10_000 });
+    // no click: the view reloads when the import ends
+    await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 10_000 }).toBe(1);
+    mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
+    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'album-web-import-view.png') });
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
