@@ -1,5 +1,6 @@
 // The main window's side of the album auto-backup: the client of the backup service, the device records and the
 // controller that configures, starts and stops each connected device's backup.
+import { ActionTypes as CommonActions } from '../../../shared/framework/common/storeTypes';
 import {
   BACKUP_CONFIG_PREFIX,
   BACKUP_DEVICES_KEY,
@@ -247,12 +248,17 @@ export class AlbumBackupController {
     });
   }
 
-  /** The backup folder: the store's, else the stored one (a window that started before the folder was made). */
+  /**
+   * The backup folder: the store's, else the stored one, which then fills the store (a window that started
+   * before the main process made the folder holds none).
+   */
   async backupDir(): Promise<string> {
     const dir = String(this.env.store.getters['common/getBackupDir'] ?? '');
     if (dir) return dir;
     const stored = await this.env.kv.getItem(BACKUP_DIR_KEY).catch(() => undefined);
-    return typeof stored === 'string' ? stored : '';
+    if (typeof stored !== 'string' || !stored) return '';
+    await Promise.resolve(this.env.store.dispatch('common/' + CommonActions.SET_BACKUP_DIR, stored)).catch((err: unknown) => this.env.log.error('[backup] backup folder not kept: ' + String(err)));
+    return stored;
   }
 
   private reportStart(info: { isAutoBackup?: boolean }, scene: number): void {

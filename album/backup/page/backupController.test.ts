@@ -6,7 +6,7 @@ import { createBackupStoreModule, type BackupState } from './backupStore';
 
 type Rec = Record<string, any>;
 
-function rig(status = 'STARTED') {
+function rig(status = 'STARTED', backupDir = '/backups') {
   const sent: [string, unknown][] = [];
   const listeners: Record<string, ((p: unknown) => void)[]> = {};
   const connected: (() => void)[] = [];
@@ -22,7 +22,13 @@ function rig(status = 'STARTED') {
   const store = createStore<{ backup: BackupState }>({
     modules: {
       backup: createBackupStoreModule() as never,
-      common: { namespaced: true, state: {}, getters: { getBackupDir: () => '/backups' } },
+      common: {
+        namespaced: true,
+        state: { backupDir },
+        getters: { getBackupDir: (s: Rec) => s.backupDir },
+        mutations: { SET_DATA: (s: Rec, { key, value }: Rec) => void (s[key] = value) },
+        actions: { SET_BACKUP_DIR: ({ commit }, value) => commit('SET_DATA', { key: 'backupDir', value }) },
+      },
     },
   });
   const toasts: string[] = [];
@@ -67,6 +73,18 @@ describe('the backup controller', () => {
     expect(r.phone).toEqual(['BACKUP_CONFIG:{"autoBackup":false}']);
     expect(r.store.state.backup.phoneInfo).toMatchObject({ deviceName: name, isCloudConnected: false, status: BACKUP_STATUS.NEVER_STARTED });
     expect(Object.keys(r.records())).toEqual([name]);
+  });
+
+  it('with no folder in the store the stored one is sent and fills the store; with neither the path is empty', async () => {
+    const r = rig('STARTED', '');
+    r.kv.set('backupDir', '/stored/backups');
+    void r.controller.onDeviceConnect(PHONE);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.sent[0][1]).toMatchObject({ savePath: '/stored/backups' });
+    expect(r.store.getters['common/getBackupDir']).toBe('/stored/backups');
+    const bare = rig('STARTED', '');
+    await expect(bare.controller.backupDir()).resolves.toBe('');
+    expect(bare.store.getters['common/getBackupDir']).toBe('');
   });
 
   it('a renamed phone finds its record again by its id; ids that differ only where a dot stood keep their own records', async () => {

@@ -63,6 +63,8 @@ registerPageFeature({
     const client = AlbumBackupClient.getInstance(env);
     const controller = new AlbumBackupController(env, client);
     controller.start();
+    // a fresh profile's window may start before the main process made the folder: the stored one fills the store
+    void controller.backupDir();
     provideAlbumBackupClient(client);
     ctx.bus.$on(EVENT_BUS_ENUM.DEVICE_CONNECT, (device: Rec, cloudOnly?: boolean) => void controller.onDeviceConnect(device ?? {}, cloudOnly === true).catch((err) => ctx.log.error('[backup] connect failed: ' + String(err))));
     ctx.bus.$on(EVENT_BUS_ENUM.DEVICE_DISCONNECT, (device: Rec) => controller.onDeviceDisconnect(device ?? {}));
