@@ -89,4 +89,35 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
     await tellTheme(main.page, 'light');
     expect(f.pageErrors).toEqual([]);
   }, 120_000);
+
+  it('the reminder list floats by its button and follows a window resize', async () => {
+    if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
+    await openNewEvent(main, 'resize');
+    await main.click('.reminder-button');
+    const placed = async () => {
+      const button = (await main.page.locator('.reminder-button').boundingBox())!;
+      const list = (await main.page.locator('.reminder-list').boundingBox())!;
+      const height = await main.page.evaluate(() => window.innerHeight);
+      const below = Math.abs(list.y - (button.y + button.height + 10)) <= 1;
+      const above = Math.abs(list.y + list.height - (button.y - 10)) <= 1;
+      return { beside: below || above, inside: list.y >= 9 && list.y + list.height <= height - 9, left: Math.round(list.x - button.x) };
+    };
+    await expect.poll(placed).toEqual({ beside: true, inside: true, left: 0 });
+    const size = await main.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+    try {
+      await main.page.setViewportSize({ width: size.width - 200, height: size.height - 120 });
+      await expect.poll(placed).toEqual({ beside: true, inside: true, left: 0 });
+      await main.screenshot('calendar-form-reminders-resized');
+      await tellTheme(main.page, 'dark');
+      await main.screenshot('calendar-form-reminders-resized-dark');
+      await tellTheme(main.page, 'light');
+    } finally {
+      await main.page.setViewportSize(size);
+    }
+    await expect.poll(placed).toEqual({ beside: true, inside: true, left: 0 });
+    await main.click('.reminder-option[data-minutes="15"] input');
+    expect(await main.page.locator('.reminder-button').textContent()).toBe('5分钟前、15分钟前');
+    await main.click('.event-form-cancel');
+    expect(f.pageErrors).toEqual([]);
+  });
 });
