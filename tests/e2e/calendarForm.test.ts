@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, readdirSync, lstatSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,11 +15,12 @@ const HOUR = 3_600_000;
 const ymd = (t: number) => new Date(t).toISOString().slice(0, 10);
 const CODES = ['SU', 'MO', 'TU', 'WE', 'TH', 'FR', 'SA'];
 
+// Symbolic links (the browser profile's lock files may point nowhere) are not followed.
 function findFile(dir: string, name: string): string | null {
   for (const entry of readdirSync(dir)) {
     const p = join(dir, entry);
     if (entry === name) return p;
-    if (statSync(p).isDirectory()) {
+    if (lstatSync(p).isDirectory()) {
       const hit = findFile(p, name);
       if (hit) return hit;
     }
