@@ -40,4 +40,24 @@ describe('web edition: the imports view after an import', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('a new zoom level starts the page from its top', async () => {
+    const day = 86_400_000;
+    const start = Date.UTC(2026, 0, 1);
+    for (let i = 0; i < 300; i++) {
+      suite.cloud().items.push({ metaId: 'z' + i, fileName: `IMG_${i}.jpg`, folderId: 'home', clientBucketId: 'b-home', clientPath: '/p/home', mediaType: 1, groupId: '0', user_status: 2, status: 2, clientSource: 1, clientCreateTime: start - i * day, createTime: start - i * day });
+    }
+    const page = await suite.open('/album/all?folderId=1');
+    const grid = page.locator('#albumRightArea .album-grid');
+    await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await grid.evaluate((el) => el.scrollTo({ top: 1500 }));
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await page.click('.album-slider-plus');
+    await expect.poll(() => page.locator('.album-view-slider').getAttribute('data-level')).toBe('30');
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    await grid.evaluate((el) => el.scrollTo({ top: 1500 }));
+    await page.click('.album-slider-minus');
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.close();
+  });
 });
