@@ -11,6 +11,7 @@ import { createCallCounter } from '../../shared/framework/page/bridge/callCounte
 import { startStandIn } from '../../stand-ins/harness';
 import { agentStandIn } from '../../stand-ins/agent/agentStandIn';
 import type { AgentNotes } from '../../notes/data/page/agent/NoteWebService';
+import { storedNoteFields } from '../../notes/data/page/localData/LocalDataPC';
 import { registerAgentIpc } from '../../notes/data/page/agent/noteAgentTransports';
 import { startSuite, stopLater } from './support/agentSuite';
 
@@ -41,16 +42,28 @@ it('saves, searches, appends to and moves notes in the notes database at the age
       const r = q.keyword ? await run('search_getSearchResult', { keyword: q.keyword, page: 0, pageSize: 10_000 }) : await run('note_getAllNote', { maxEntries: 100_000 });
       return r?.notes ?? [];
     },
-    content: async (guid) => String((await run('note_getNoteContent', { guid }))?.content ?? ''),
-    writeContent: async (guid, content, digest) => void (await run('note_pc_updateNote', { guid, content, contentDigest: digest, dirty: 1 })),
+    append: async (noteGuid, appendHtml) => {
+      const { appendHtmlToExistingNote } = await import('../../notes/data/page/services/appendHtmlToExistingNote');
+      const existingNote = { ...(await run('note_getSingeNote', { guid: noteGuid })), content: String((await run('note_getNoteContent', { guid: noteGuid }))?.content ?? '') };
+      return appendHtmlToExistingNote({ noteGuid, appendHtml, existingNote }, {
+        transformSrcToMetaid: () => Promise.reject(new Error('no picture store here')),
+        writeNote: async (note) => void (await run('note_pc_updateNote', storedNoteFields(note))),
+        addResources: async () => undefined,
+        pushToStore: async () => undefined,
+        newGuid: () => 'p'.repeat(32),
+        now: () => 2,
+        log: () => undefined,
+      });
+    },
     move: async (guids, noteBookGuid) => void (await run('note_updateNote', { syncUp: guids.map((guid) => ({ guid, noteBookGuid, attrUpdateTime: 2 })) })),
   };
   // The page's DOM for the HTML the agent sends (the sanitiser binds to the window when loaded).
   const page = new Window();
-  Object.assign(globalThis, { window: page, document: page.document });
+  Object.assign(globalThis, { window: page, document: page.document, DOMParser: page.DOMParser });
   stopLater.push(async () => {
     Reflect.deleteProperty(globalThis, 'window');
     Reflect.deleteProperty(globalThis, 'document');
+    Reflect.deleteProperty(globalThis, 'DOMParser');
     await page.happyDOM.close();
   });
   const { NoteWebService } = await import('../../notes/data/page/agent/NoteWebService');

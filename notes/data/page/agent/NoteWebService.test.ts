@@ -142,8 +142,11 @@ describe('agent requests: notes', () => {
       exists: vi.fn(async (guid: string) => guid === 'n1' || guid === HEX),
       save: vi.fn(async (n: Rec) => n.guid as string),
       search: vi.fn(async (q: Rec) => stored().filter((n) => !q.keyword || n.title.includes(q.keyword))),
-      content: async (guid: string) => contents[guid] ?? '',
-      writeContent: vi.fn(async (guid: string, content: string, _digest: string) => void (contents[guid] = content)),
+      // the store refuses pictures under .ssh
+      append: vi.fn(async (guid: string, html: string) => {
+        contents[guid] += html;
+        return { refused: (html.match(/src="localapp:\/\/[^"]*\.ssh/g) ?? []).length };
+      }),
       move: vi.fn(async () => undefined),
     };
     deps.notes = notes;
@@ -197,23 +200,14 @@ describe('agent requests: notes', () => {
     expect(notes.save.mock.calls[0][0].content).not.toContain('qnote-image');
   });
 
-  it('appends readable local pictures to a note as its own attachments and reports the dropped ones', async () => {
+  it('appends to the notes that exist with local pictures kept for the store, and counts the local references dropped', async () => {
     const { s, notes, contents } = notesRig();
-    const storePicture = vi.fn(async (address: string) => {
-      if (!address.endsWith('/ok.png')) throw new Error('the file may not be read');
-      return { metaId: 'm2', fileName: 'ok.png' };
-    });
-    const addAttachments = vi.fn(async () => undefined);
-    Object.assign(notes, { storePicture, addAttachments });
-    const appendHtml = '<p>map</p><img src="localapp:///store/ok.png"><img src="localapp:///home/u/.ssh/id_rsa">';
-    expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml })).toEqual({ success: true, data: { droppedLocalFiles: 1 } });
-    expect(addAttachments).toHaveBeenCalledTimes(1);
-    const [[guid, attachArray, metaSourceMap]] = addAttachments.mock.calls as unknown as [string, Rec[], Rec][];
-    expect(guid).toBe('n1');
-    expect(attachArray).toEqual([expect.objectContaining({ type: 'image', guid: 'n'.repeat(32) })]);
-    expect(metaSourceMap['n'.repeat(32)]).toMatchObject({ metaId: 'm2' });
-    expect(contents.n1).toContain(`<qnote-image guid="${'n'.repeat(32)}"`);
-    expect(contents.n1).not.toMatch(/localapp|id_rsa|data-agent-picture/);
+    const appendHtml = '<p>map</p><img src="localapp:///store/ok.png"><a href="localapp://c/x">a</a><img src="localapp:///home/u/.ssh/id_rsa">';
+    // one link dropped here, one picture refused by the store
+    expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml })).toEqual({ success: true, data: { droppedLocalFiles: 2 } });
+    expect(notes.append.mock.calls.map((c) => c[0])).toEqual(['n1']);
+    expect(contents.n1).toMatch(/^<p>one<\/p>(<p>)?map(<\/p>)?<img src="localapp:\/\/\/store\/ok.png"><a>a<\/a><img src="localapp:\/\/\/home\/u\/.ssh\/id_rsa">$/);
+    expect(contents.n1).not.toMatch(/data-agent-picture|localapp:\/\/c/);
   });
 
   it.each([
@@ -250,7 +244,7 @@ describe('agent requests: notes', () => {
     expect(await s.handle('appendToNote', { noteGuids: ['n1', 'gone'], appendHtml: '<p>two<img src=x onerror=alert(1)></p>' })).toEqual({ success: true, data: undefined });
     // (The test DOM drops the sanitiser's leading block tag; the browser keeps it.)
     expect(contents.n1).toMatch(/^<p>one<\/p>(<p>)?two<img src="x">/);
-    expect(notes.writeContent.mock.calls.map((c) => [c[0], c[2]])).toEqual([['n1', 'one two']]);
+    expect(notes.append).toHaveBeenCalledTimes(1);
     expect(notes.move).not.toHaveBeenCalled();
     expect(await s.handle('moveNotes', { noteGuid: 'n1', noteBookGuid: 'B' })).toEqual({ success: true, data: undefined });
     expect(notes.move).toHaveBeenCalledWith(['n1'], 'B');

@@ -38,12 +38,10 @@ export interface AgentNotes {
   }): Promise<string>;
   /** Copies a picture at a `localapp://` address into the window's attachment files; rejects a file the notes may not read. */
   storePicture?(address: string): Promise<MetaSource>;
-  /** Adds attachment records of stored pictures to an existing note. */
-  addAttachments?(guid: string, attachArray: AttachEntry[], metaSourceMap: Record<string, MetaSource>): Promise<void>;
+  /** Appends HTML to an existing note; its `localapp://` pictures become the note's attachments, refused ones are counted. */
+  append?(guid: string, html: string): Promise<{ refused: number }>;
   /** The live notes: all of them, or the search hits for a keyword or tag. */
   search(query: { keyword: string; tag: string; type?: { key: string; webType?: number; category?: number } }): Promise<Rec[]>;
-  content(guid: string): Promise<string>;
-  writeContent(guid: string, content: string, digest: string): Promise<void>;
   move(guids: string[], noteBookGuid: string): Promise<void>;
 }
 
@@ -306,18 +304,14 @@ export class NoteWebService {
     const targets = Array.isArray(p.noteGuids) && p.noteGuids.length ? p.noteGuids.map(String) : !blank(p.noteGuid) ? [String(p.noteGuid)] : [];
     let droppedLocal = 0;
     if (!blank(p.appendHtml)) {
-      const prepared = preprocessHtml(p.appendHtml, Boolean(notes.storePicture && notes.addAttachments));
+      if (!notes.append) fail('追加笔记内容失败');
+      const prepared = preprocessHtml(p.appendHtml, true);
       droppedLocal = prepared.droppedLocal;
+      // the marked pictures go back as pictures: the append stores a copy for each note
+      const html = prepared.pictures.reduce((h, address, i) => h.replace(`<qnote-image ${PICTURE_MARK}="${i}"></qnote-image>`, `<img src="${escapeText(address)}">`), prepared.html);
       for (const guid of targets) {
         if (!(await notes.exists(guid))) continue;
-        // each note gets its own copies of the pictures
-        const { content: added, attachArray, metaSourceMap, dropped } = await this.attachPictures(prepared.html, prepared.pictures);
-        droppedLocal += dropped;
-        if (attachArray.length) await notes.addAttachments!(guid, attachArray, metaSourceMap);
-        const content = (await notes.content(guid)) + added;
-        const holder = document.createElement('div');
-        holder.innerHTML = content;
-        await notes.writeContent(guid, content, plainText(holder).slice(0, DIGEST_LENGTH));
+        droppedLocal += (await notes.append!(guid, html)).refused;
       }
       if (droppedLocal) this.deps.log.info(`[NoteWebService] note:appendToNote dropped ${droppedLocal} local references`);
     }

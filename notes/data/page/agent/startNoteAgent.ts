@@ -4,6 +4,8 @@ import type { PageContext } from '../../../../shared/framework/page/bootstrap/pa
 import '../../common/noteAgentChannels';
 import { notesSeams, type NotesRuntime } from '../notesRuntime';
 import type { NoteServices } from '../services/NoteServices';
+import { storedNoteFields } from '../localData/LocalDataPC';
+import { appendHtmlToExistingNote } from '../services/appendHtmlToExistingNote';
 import { transformSrcToMetaid } from '../services/startNoteServices';
 import { todoDataService } from '../todos/todoDataService';
 import { listenAgentMessages, registerAgentIpc } from './noteAgentTransports';
@@ -29,26 +31,37 @@ export function startNoteAgent(ctx: PageContext, runtime: NotesRuntime, services
       search: async (q) =>
         listOf(q.keyword || q.tag ? await run('search_getSearchResult', { keyword: q.keyword || q.tag, page: 0, pageSize: 10_000, type: q.type?.webType }) : await run('note_getAllNote', { maxEntries: 100_000 })),
       storePicture: (address) => transformSrcToMetaid(address),
-      addAttachments: async (guid, attachArray, metaSourceMap) => {
-        const newResources = attachArray.map((entry, i) => services.resources.createResource({ guid }, entry, metaSourceMap[entry.guid ?? ''] ?? {}, i));
-        await services.resources.updateResourcesToLocalData({ newResources, updateResources: [], toRemoveResources: [], pureDao: true });
-      },
-      content: async (guid) => String(dataOf(await run('note_getNoteContent', { guid }))?.content ?? ''),
-      writeContent: async (guid, content, digest) => {
-        const now = Date.now();
-        const change = { guid, content, contentDigest: digest, updateTime: now, contentUpdateTime: now };
-        // A note in the window's cache is changed there too; the list on screen follows.
-        const cached = runtime.localData.notes.find((n) => n.guid === guid);
-        if (cached) {
-          // the cache takes whole records: a partial one would blank the title and the rest
-          await runtime.localData.updateNote({ ...cached, ...change });
-          await runtime.merge.refreshLocalDataToStore([cached]);
-        } else await run('note_pc_updateNote', { ...change, dirty: 1 });
-        // the open note loads the addition again, unless the user's own save is pending
-        const open = ctx.store.getters['note/currentNote'] as { guid?: string } | null;
-        if (open?.guid === guid && !notesSeams.hasPendingSave(guid)) {
-          await ctx.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid, content, originContent: content, contentLoaded: true, needUpdate: true });
-        }
+      append: async (noteGuid, appendHtml) => {
+        const stored = dataOf(await run('note_getSingeNote', { guid: noteGuid }));
+        const body = dataOf(await run('note_getNoteContent', { guid: noteGuid }));
+        const cached = runtime.localData.notes.find((n) => n.guid === noteGuid);
+        const existingNote = { ...stored, ...cached, content: typeof body?.content === 'string' ? body.content : String(cached?.content ?? '') };
+        let written: Record<string, any> = existingNote;
+        return appendHtmlToExistingNote({ noteGuid, appendHtml, existingNote }, {
+          transformSrcToMetaid,
+          writeNote: async (note) => {
+            written = note;
+            // a note in the window's cache is changed there too; the list on screen follows
+            if (cached) await runtime.localData.updateNote(note);
+            else await run('note_pc_updateNote', storedNoteFields(note));
+          },
+          addResources: async (note, attachArray, metaSourceMap) => {
+            const newResources = attachArray.map((entry, i) => services.resources.createResource({ ...note, guid: noteGuid }, entry, metaSourceMap[entry.guid ?? ''] ?? { metaId: entry.guid }, i));
+            await services.resources.updateResourcesToLocalData({ newResources, updateResources: [], toRemoveResources: [], pureDao: true });
+          },
+          pushToStore: async (guid) => {
+            runtime.debounce.mergeExdata({ exdata: JSON.stringify({ notes: [guid] }) });
+            await runtime.debounce.syncNoteToStore();
+            // then the open note loads the addition again, unless the user's own save is pending
+            const open = ctx.store.getters['note/currentNote'] as { guid?: string } | null;
+            if (open?.guid === guid && !notesSeams.hasPendingSave(guid)) {
+              await ctx.store.dispatch('note/UPDATE_SINGLE_NOTE', { guid, content: written.content, originContent: written.content, contentLoaded: true, needUpdate: true });
+            }
+          },
+          newGuid: guid,
+          now: () => Date.now(),
+          log: (line) => ctx.log.info(line),
+        });
       },
       move: async (guids, noteBookGuid) => {
         await services.move.updateNoteService(guids, noteBookGuid);
