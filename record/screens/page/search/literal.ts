@@ -6,27 +6,41 @@ export interface Hit {
   end: number;
 }
 
+/** Calls `visit` with the start of every non-overlapping occurrence of `word` in `text`, left to right; each spans `word.length`. */
+export type LiteralScan = (text: string, visit: (start: number) => void) => void;
+
+/** A scanner for one keyword, lower-cased once for all the texts it is run over. */
+export function literalScanner(word: string, matchCase: boolean): LiteralScan {
+  const n = word.length;
+  if (!n) return () => {};
+  if (matchCase)
+    return (text, visit) => {
+      for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + n)) visit(at);
+    };
+  const lowWord = word.toLowerCase();
+  const wordKeepsLength = lowWord.length === n;
+  return (text, visit) => {
+    const lowText = text.toLowerCase();
+    if (wordKeepsLength && lowText.length === text.length) {
+      for (let at = lowText.indexOf(lowWord); at >= 0; at = lowText.indexOf(lowWord, at + n)) visit(at);
+      return;
+    }
+    // lower-casing changed a length (e.g. "İ"): compare stretch by stretch in the original text
+    for (let at = 0; at + n <= text.length; ) {
+      if (text.slice(at, at + n).toLowerCase() === lowWord) {
+        visit(at);
+        at += n;
+      } else at += 1;
+    }
+  };
+}
+
 /** Start and end of every non-overlapping occurrence of `word` in `text`, left to right. */
 export function findLiteral(text: string, word: string, matchCase: boolean): Hit[] {
-  if (!word || !text) return [];
   const out: Hit[] = [];
-  if (matchCase) {
-    for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + word.length)) out.push({ start: at, end: at + word.length });
-    return out;
-  }
-  const lowText = text.toLowerCase();
-  const lowWord = word.toLowerCase();
-  if (lowText.length === text.length && lowWord.length === word.length) {
-    for (let at = lowText.indexOf(lowWord); at >= 0; at = lowText.indexOf(lowWord, at + word.length)) out.push({ start: at, end: at + word.length });
-    return out;
-  }
-  // lower-casing changed a length (e.g. "İ"): compare stretch by stretch in the original text
-  for (let at = 0; at + word.length <= text.length; ) {
-    if (text.slice(at, at + word.length).toLowerCase() === lowWord) {
-      out.push({ start: at, end: at + word.length });
-      at += word.length;
-    } else at += 1;
-  }
+  if (!word || !text) return out;
+  const n = word.length;
+  literalScanner(word, matchCase)(text, (start) => out.push({ start, end: start + n }));
   return out;
 }
 
@@ -59,11 +73,12 @@ export interface Piece {
 export function splitByHits(text: string, hits: readonly Hit[], first = 0): Piece[] {
   const out: Piece[] = [];
   let last = 0;
-  hits.forEach((h, i) => {
+  for (let i = 0; i < hits.length; i++) {
+    const h = hits[i];
     if (h.start > last) out.push({ text: text.slice(last, h.start) });
     out.push({ text: text.slice(h.start, h.end), num: first + i });
     last = h.end;
-  });
+  }
   if (last < text.length) out.push({ text: text.slice(last) });
   return out;
 }

@@ -2,7 +2,7 @@
 // shown paragraphs, the active one, locating it and replacing through the
 // transcript's own text update.
 import type { Paragraph } from '../../common/transcriptRules';
-import { findLiteral, replaceHits, type Hit } from '../search/literal';
+import { literalScanner, replaceHits, type Hit } from '../search/literal';
 import { PageTimers, SEARCH_REPORT_MS, sameTargets, switchTarget, targetList, type ReplaceRequest, type SearchRequest, type SwitchRequest } from '../search/tabSearch';
 
 const TEXT = 'text';
@@ -20,21 +20,40 @@ export type SentenceHits = Map<number, (Hit & { num: number })[]>;
 export function numberTextMatches(shown: readonly Paragraph[], word: string, matchCase: boolean): TextMatch[] {
   const out: TextMatch[] = [];
   if (!word) return out;
-  shown.forEach((p, paragraphIndex) =>
-    p.sentences.forEach((s, sentenceIndex) => {
-      for (const h of findLiteral(s.content ?? '', word, matchCase)) out.push({ ...h, paragraphIndex, sentenceIndex, occurrenceIndex: out.length, sentenceId: s.mSentenceId });
-    }),
-  );
+  const scan = literalScanner(word, matchCase);
+  const n = word.length;
+  let paragraphIndex = 0;
+  let sentenceIndex = 0;
+  let sentenceId = 0;
+  const visit = (start: number) => {
+    out.push({ start, end: start + n, paragraphIndex, sentenceIndex, occurrenceIndex: out.length, sentenceId });
+  };
+  for (paragraphIndex = 0; paragraphIndex < shown.length; paragraphIndex++) {
+    const sentences = shown[paragraphIndex].sentences;
+    for (sentenceIndex = 0; sentenceIndex < sentences.length; sentenceIndex++) {
+      const s = sentences[sentenceIndex];
+      const text = s.content ?? '';
+      if (!text) continue;
+      sentenceId = s.mSentenceId;
+      scan(text, visit);
+    }
+  }
   return out;
 }
 
 /** The matches grouped by sentence, for drawing. */
 export function hitsBySentence(matches: readonly TextMatch[]): SentenceHits {
   const map: SentenceHits = new Map();
+  let list: (Hit & { num: number })[] | undefined;
+  let listId = NaN;
   for (const m of matches) {
-    const list = map.get(m.sentenceId) ?? [];
+    // matches come in reading order, so one sentence's run is usually contiguous
+    if (m.sentenceId !== listId || !list) {
+      listId = m.sentenceId;
+      list = map.get(listId);
+      if (!list) map.set(listId, (list = []));
+    }
     list.push({ start: m.start, end: m.end, num: m.occurrenceIndex });
-    map.set(m.sentenceId, list);
   }
   return map;
 }
