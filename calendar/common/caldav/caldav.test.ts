@@ -81,6 +81,11 @@ describe.each(PARSERS)('multistatus readers with %s', (_p, parseXml) => {
     expect(xmlToCurrentUserPrincipalHref('<multistatus xmlns="DAV:"/>', parseXml)).toBe('');
   });
 
+  it('read event texts from character references, CDATA sections and around empty elements', () => {
+    const xml = ms(`<d:response><d:href>/c/a.ics</d:href><d:propstat><d:prop><d:getetag>"1"</d:getetag><cal:calendar-data>SUMMARY:A&#x2C; &#66;<x/>&amp;<![CDATA[<C> & D]]></cal:calendar-data></d:prop></d:propstat></d:response>`);
+    expect(xmlToDisplayNameArr(xml, 'calendarData', '/c/', 'caldav', '', parseXml).map((e) => e.content)).toEqual(['SUMMARY:A, B&<C> & D']);
+  });
+
   it('lists event calendars, not the asked collection nor task lists, with colours and hidden holidays', () => {
     const xml = ms(
       `<d:response><d:href>/alice/</d:href><d:propstat><d:prop><d:displayname>home</d:displayname><cs:getctag>x</cs:getctag></d:prop></d:propstat></d:response>`,

@@ -1,21 +1,11 @@
-import { XMLParser } from 'fast-xml-parser';
+import { XMLValidator } from 'fast-xml-parser';
+import { Parser } from 'htmlparser2';
 import type { XmlDocumentLike, XmlElementLike } from './caldavXml';
 
-// A small element tree over fast-xml-parser for the multistatus readers where no
-// DOMParser exists. Document types are refused by the readers before parsing;
-// only the five XML entities and character references are decoded here.
-
-type Ordered = Record<string, unknown>;
-
-const parser = new XMLParser({
-  preserveOrder: true,
-  ignoreAttributes: false,
-  attributeNamePrefix: '',
-  processEntities: true,
-  htmlEntities: false,
-  parseTagValue: false,
-  trimValues: false,
-});
+// A small element tree for the multistatus readers where no DOMParser exists:
+// the text is checked to be well-formed, then read by a streaming tokenizer.
+// Document types are refused by the readers before parsing; only the five XML
+// entities and character references are decoded here.
 
 class Node implements XmlElementLike {
   readonly children: Node[] = [];
@@ -49,25 +39,26 @@ class Node implements XmlElementLike {
   }
 }
 
-function build(items: Ordered[], parent: Node) {
-  for (const item of items) {
-    for (const [key, value] of Object.entries(item)) {
-      if (key === ':@') continue;
-      if (key === '#text') parent.addText(String(value));
-      else if (key.startsWith('?')) continue;
-      else {
-        const node = new Node(key, ((item[':@'] as Record<string, string>) ?? {}) as Record<string, string>);
-        parent.children.push(node);
-        if (Array.isArray(value)) build(value as Ordered[], node);
-      }
-    }
-  }
-}
-
 /** Parses XML into the reader's element calls; throws on text that is not XML. */
 export function parseXmlTree(text: string): XmlDocumentLike {
+  const checked = XMLValidator.validate(text);
+  if (checked !== true) throw new Error(`not XML: ${checked.err.msg}`);
   const root = new Node('#document', {});
-  build(parser.parse(text, true) as Ordered[], root);
-  const documentElement = root.children.find((c) => c.tagName !== '#text') ?? null;
+  const open: Node[] = [root];
+  const parser = new Parser(
+    {
+      onopentag: (name, attrs) => {
+        const node = new Node(name, attrs);
+        open[open.length - 1].children.push(node);
+        open.push(node);
+      },
+      onclosetag: () => void (open.length > 1 && open.pop()),
+      ontext: (t) => open.length > 1 && open[open.length - 1].addText(t),
+    },
+    { xmlMode: true, decodeEntities: true, recognizeSelfClosing: true, lowerCaseTags: false, lowerCaseAttributeNames: false },
+  );
+  parser.write(text);
+  parser.end();
+  const documentElement = root.children[0] ?? null;
   return { documentElement, getElementsByTagName: (name: string) => root.getElementsByTagName(name) };
 }
