@@ -59,17 +59,20 @@ describe('HTML appended to a stored note', () => {
     expect(d.addResources).not.toHaveBeenCalled();
   });
 
-  it('fails with the error that stopped it, and with "" when it does not finish in time', async () => {
+  it('fails with the error that stopped it, and with "" when it does not finish in time, writing nothing later', async () => {
     const stop = new Error('disk full');
     await expect(appendHtmlToExistingNote({ noteGuid: 'n1', appendHtml: '<p>a</p>', existingNote: existing }, deps({ writeNote: async () => Promise.reject(stop) }))).rejects.toBe(stop);
     vi.useFakeTimers();
     try {
-      const d = deps({ writeNote: () => new Promise(() => undefined) });
-      const done = appendHtmlToExistingNote({ noteGuid: 'n1', appendHtml: '<p>a</p>', existingNote: existing }, d);
+      // the picture store answers at 10.5 s: nothing is written after the time-out
+      const d = deps({ transformSrcToMetaid: () => new Promise((resolve) => setTimeout(() => resolve({ fileName: 'a.png', metaId: 'm' }), 10_500)) });
+      const done = appendHtmlToExistingNote({ noteGuid: 'n1', appendHtml: '<p>a<img src="localapp:///store/a.png"></p>', existingNote: existing }, d);
       const outcome = done.catch((e) => ({ failed: e }));
       await vi.advanceTimersByTimeAsync(10_000);
       expect(await outcome).toEqual({ failed: '' });
       expect(d.log).toHaveBeenCalledWith('[qnote] appendHtmlToExistingNote 超时: n1');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(d.writeNote).not.toHaveBeenCalled();
       expect(d.pushToStore).not.toHaveBeenCalled();
     } finally {
       vi.useRealTimers();

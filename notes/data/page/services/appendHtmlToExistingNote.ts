@@ -60,7 +60,7 @@ function slotLocalPictures(html: string): { html: string; addresses: string[] } 
 /** The digest of content without one of its own: its text with every tag removed, at most 60 characters. */
 export const digestOf = (content: string) => content.replace(/<[^>]*>/g, '').slice(0, DIGEST_LENGTH);
 
-async function append(a: AppendHtmlRequest, deps: AppendHtmlDeps): Promise<AppendHtmlResult> {
+async function append(a: AppendHtmlRequest, deps: AppendHtmlDeps, live: () => void): Promise<AppendHtmlResult> {
   const { html, addresses } = slotLocalPictures(a.appendHtml);
   const { xml } = htmlToQnoteXml(null, html);
   const attachArray: AttachEntry[] = [];
@@ -101,20 +101,31 @@ async function append(a: AppendHtmlRequest, deps: AppendHtmlDeps): Promise<Appen
     contentUpdateTime: now,
     dirty: 1,
   };
+  live();
   await deps.writeNote(note);
+  live();
   if (attachArray.length) await deps.addResources(note, attachArray, metaSourceMap);
+  live();
   await deps.pushToStore(a.noteGuid);
   return { pictures: attachArray.length, refused };
 }
 
-/** Appends `appendHtml` to the note; fails with the error that stopped it, or with "" after 10 s. */
+/** Appends `appendHtml` to the note; fails with the error that stopped it, or with "" after 10 s (and writes nothing after that). */
 export function appendHtmlToExistingNote(a: AppendHtmlRequest, deps: AppendHtmlDeps): Promise<AppendHtmlResult> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const live = () => {
+    if (timedOut) throw new Error('timed out');
+  };
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
+      timedOut = true;
       deps.log(`[qnote] appendHtmlToExistingNote 超时: ${a.noteGuid}`);
       reject('');
     }, deps.timeoutMs ?? APPEND_TIMEOUT_MS);
   });
-  return Promise.race([append(a, deps), late]).finally(() => clearTimeout(timer));
+  const work = append(a, deps, live);
+  // a late end after the time-out is not reported
+  work.catch(() => undefined);
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
