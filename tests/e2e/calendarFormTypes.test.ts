@@ -120,4 +120,34 @@ describe('the type chooser\'s expand arrow and a lunar birthday', () => {
     await main.click('.event-form-cancel');
     expect(f.pageErrors).toEqual([]);
   });
+
+  it('the date panel picks a day and keeps the time of day', async () => {
+    if (await main.page.locator('.event-form').count()) await main.click('.event-form-cancel');
+    await openNewEvent(main, 'panel');
+    const time = await main.page.locator('.event-form-start-time').innerText();
+    await main.click('.event-form-start-date .dtp-open');
+    const panel = main.page.locator('.event-form-start-date .dtp-panel');
+    await panel.waitFor();
+    const box = (await panel.boundingBox())!;
+    expect(Math.round(box.height)).toBe(340);
+    await main.screenshot('calendar-form-date-panel');
+    await tellTheme(main.page, 'dark');
+    await main.screenshot('calendar-form-date-panel-dark');
+    await tellTheme(main.page, 'light');
+    await panel.locator('.dtp-day', { hasText: /^15$/ }).click();
+    await panel.waitFor({ state: 'detached' });
+    expect(await main.page.locator('.event-form-start-date .dtp-date').textContent()).toBe('15');
+    expect(await main.page.locator('.event-form-start-time').innerText()).toBe(time);
+    expect(await main.page.locator('.event-form-end-date .dtp-date').textContent()).toBe('15');
+    // a press outside closes an open panel without a change
+    await main.click('.event-form-start-date .dtp-open');
+    await panel.waitFor();
+    await main.click('.event-form-title');
+    await panel.waitFor({ state: 'detached' });
+    await main.click('.event-form-save');
+    await main.page.waitForSelector('.event-form', { state: 'detached' });
+    const [row] = f.rows("SELECT dtStart FROM Events WHERE title = 'panel'") as { dtStart: number }[];
+    expect(new Date(row.dtStart + 8 * 3_600_000).getUTCDate()).toBe(15);
+    expect(f.pageErrors).toEqual([]);
+  });
 });
