@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expandEventInstances } from './webSyncItems';
+import { buildCalendarUpdateItems, expandEventInstances } from './webSyncItems';
 
 const DAY = 86_400_000;
 const start = Date.UTC(2026, 0, 5, 9);
@@ -20,5 +20,16 @@ describe('expandEventInstances', () => {
     ['a days-matter series keeps every occurrence', 'Ostra Days Matter', 5],
   ])('%s', (_name, accountName, count) => {
     expect(expandEventInstances([{ ...series, accountName }], start + DAY, start + 2 * DAY + 1)).toHaveLength(count);
+  });
+});
+
+describe('buildCalendarUpdateItems', () => {
+  it('updates every event of a renamed calendar, then the calendar itself', () => {
+    const client = { calendarList: [{ guid: 7, id: 7, displayName: 'Old', color: 1, localId: '1_web_calendar' }], eventList: [{ id: 9, guid: 9, calendarId: 7, displayName: 'Old', localId: '2_web_event' }, { id: 10, guid: 10, calendarId: 8 }] };
+    const items = buildCalendarUpdateItems(client, { id: 7, displayName: 'New', color: 2, accountName: 'Ostra custom' }, 5000)!;
+    expect(items.map((i) => [i.guid, i.dataClass, i.status, i.localId])).toEqual([[9, 20, 2, '2_web_event'], [7, 10, 2, '1_web_calendar']]);
+    expect(JSON.parse(items[0].moduleData)).toMatchObject({ displayName: 'New', color: 2 });
+    expect(client.calendarList[0]).toMatchObject({ displayName: 'New', color: 2 });
+    expect(buildCalendarUpdateItems(client, { id: 99 })).toBeNull();
   });
 });
