@@ -24,7 +24,7 @@ async function jpegOf(page: Page, width: number, height: number): Promise<Buffer
 describe('web edition: the imports view after an import', () => {
   const suite = webAlbumSuite('open-web-import-view');
 
-  it('the imports view lists the uploaded picture by itself', async () => {
+  it('the imports view lists the uploaded picture by itself, with its cover from the cloud', async () => {
     const page = await suite.open('/album/import');
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -35,8 +35,15 @@ describe('web edition: the imports view after an import', () => {
     await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 10_000 });
     // no click: the view reloads when the import ends
     await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 10_000 }).toBe(1);
+    // its cover is the one uploaded, fetched from the cloud with the storage token
+    const [up] = suite.cloud().upload.uploads.values();
+    const thumb = page.locator('.album-grid-item img.album-thumb').first();
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await thumb.getAttribute('src')).toMatch(new RegExp(`^/api/file/thumb/${up.metaId}/w560h240\\?stsToken=[0-9a-f]+$`));
     mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
-    await page.screenshot({ path: join(root, 'test-results', 'e2e', 'album-web-import-view.png') });
+    // the web edition's download panel floats over the grid
+    await page.addStyleTag({ content: '.download-panel { display: none !important; }' });
+    await page.locator('#albumRightArea').screenshot({ path: join(root, 'test-results', 'e2e', 'album-web-import-view.png') });
     expect(errors).toEqual([]);
     await page.close();
   });

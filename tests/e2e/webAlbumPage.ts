@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
+import { coverOf } from '../../stand-ins/gateway/album/albumUploadRoutes';
 import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
@@ -53,6 +54,13 @@ export function webAlbumSuite(openId: string) {
   /** A new page signed in as the account, opened at a hash route of the web build. */
   const open = async (hash: string): Promise<Page> => {
     const page = await signedInWebPage(await suite.browser.newPage({ locale: 'en-US' }), suite.gateway.url, { token, openId });
+    // covers on the page's origin, answered from what the stand-in's cloud took
+    await page.route('**/api/file/thumb/**', async (route) => {
+      const u = new URL(route.request().url());
+      const metaId = decodeURIComponent(u.pathname.split('/')[4] ?? '');
+      const bytes = coverOf(suite.cloud().upload, metaId, u.searchParams.get('stsToken') ?? '');
+      await route.fulfill(bytes ? { status: 200, contentType: 'image/jpeg', body: bytes } : { status: 404, body: '' });
+    });
     await page.goto(suite.base + '/index.html#' + hash, { waitUntil: 'load' });
     return page;
   };

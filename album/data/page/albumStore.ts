@@ -1,6 +1,7 @@
 import type { Module } from 'vuex';
 import { AlbumEventBus } from '../../views/page/AlbumEventBus';
 import { handleChangeFile, type AlbumListEntry } from './albumChangeRules';
+import { withWebCovers } from './webCovers';
 import {
   customFolderFields,
   fixedFolders,
@@ -63,6 +64,7 @@ export const MutationTypes = names([
   'CHANGE_FOLDERS_DATA',
   'ADD_FOLDER_LIST',
   'SET_PAGE_CACHE',
+  'SET_STSTOKEN',
 ] as const);
 
 export interface PageCache {
@@ -199,6 +201,8 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
   const log = deps.log ?? (() => {});
   const isWeb = deps.isWeb ?? false;
   const sleep = deps.sleep ?? ((ms: number) => new Promise<void>((r) => setTimeout(r, ms)));
+  // web items show their cover from the cloud
+  const covered = (list: readonly Rec[], state: AlbumState): Rec[] => (isWeb ? withWebCovers(list, state.stsToken) : [...list]);
   const simple = (field: keyof AlbumState) => ({ commit }: { commit: (t: string, p: unknown) => void }, value: unknown) => commit(MutationTypes.SET_DATA, { key: field, value });
 
   return {
@@ -215,11 +219,17 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
         (state[key] as Rec) = { ...(state[key] as Rec), [mapKey]: value };
       },
       [MutationTypes.SET_ALL_ALBUM_MAP_FOLDERID_DATA](state, { folderId, data }: { folderId: string; data: AlbumListEntry }) {
-        state.allAlbumMap = { ...state.allAlbumMap, [text(folderId)]: { ...data, list: [...(data.list ?? [])] } };
+        state.allAlbumMap = { ...state.allAlbumMap, [text(folderId)]: { ...data, list: covered(data.list ?? [], state) } };
       },
       [MutationTypes.SET_ALL_ALBUM_MAP_FOLDERID_PUSH_DATA](state, { folderId, data }: { folderId: string; data: AlbumListEntry }) {
         const held = state.allAlbumMap[text(folderId)];
-        state.allAlbumMap = { ...state.allAlbumMap, [text(folderId)]: { ...held, ...data, list: [...(held?.list ?? []), ...(data.list ?? [])] } };
+        state.allAlbumMap = { ...state.allAlbumMap, [text(folderId)]: { ...held, ...data, list: [...(held?.list ?? []), ...covered(data.list ?? [], state)] } };
+      },
+      [MutationTypes.SET_STSTOKEN](state, token: string) {
+        state.stsToken = token;
+        if (!isWeb) return;
+        // the covers already listed take the new token
+        state.allAlbumMap = Object.fromEntries(Object.entries(state.allAlbumMap).map(([key, entry]) => [key, { ...entry, list: withWebCovers(entry.list ?? [], token) }]));
       },
       [MutationTypes.CHANGE_FILES_DATA](state, payload: { metaList?: Rec[] }) {
         const changed = rows(payload?.metaList);
@@ -245,7 +255,7 @@ export function createAlbumStoreModule(deps: AlbumStoreDeps): Module<AlbumState,
       [ActionTypes.SET_ALBUM_MAX_VERSION]: simple('maxVersion'),
       [ActionTypes.SET_SYSTEM_CONFIG_DATA]: simple('systemConfig'),
       [ActionTypes.SET_ALL_PAGE_MEDIA_TYPE]: simple('allPageMediaType'),
-      [ActionTypes.SET_STSTOKEN]: simple('stsToken'),
+      [ActionTypes.SET_STSTOKEN]: ({ commit }, token: unknown) => commit(MutationTypes.SET_STSTOKEN, text(token)),
       [ActionTypes.SET_LIST_ANIMATE]: simple('listAnimate'),
       [ActionTypes.SET_STOP_UPLOAD_FLAG]: simple('stopUploadFlag'),
       [ActionTypes.UPDATE_SYNC_MESSAGE]: simple('syncStatus'),

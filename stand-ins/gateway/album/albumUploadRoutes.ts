@@ -14,6 +14,8 @@ export interface CloudUpload {
   partSize: number;
   status: 'open' | 'done' | 'aborted';
   thumb: string;
+  /** the cover's bytes as uploaded */
+  cover?: Buffer;
   whole: string;
   /** part index → MD5, as received or confirmed */
   parts: Map<number, string>;
@@ -151,6 +153,7 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, i
       const got = await content(req, PATH.THUMB_UPLOAD);
       if (!('up' in got)) return got;
       got.up.thumb = md5(got.bytes);
+      got.up.cover = got.bytes;
       return ok({});
     }),
     [PATH.UPLOAD]: authed(async (req, openId) => {
@@ -208,4 +211,10 @@ export function albumUploadRoutes(deskOf: (openId: string) => AlbumUploadDesk, i
       return ok({ successCount: 1 });
     }),
   };
+}
+
+/** The cover bytes of an uploaded item, for a storage token the desk gave out; null otherwise. */
+export function coverOf(desk: AlbumUploadDesk, metaId: string, stsToken: string): Buffer | null {
+  if (!desk.stsTokens.has(stsToken)) return null;
+  return desk.uploads.get(metaId)?.cover ?? null;
 }
