@@ -34,6 +34,19 @@ function textNodesOf(block: Element): Text[] {
 }
 
 /**
+ * Lower case that keeps every offset: the few letters whose lower case is
+ * longer stay as they are, so the text still lines up with its nodes.
+ */
+function lowerInPlace(text: string): string {
+  const lower = text.toLowerCase();
+  if (lower.length === text.length) return lower;
+  return Array.from(text, (ch) => (ch.toLowerCase().length === ch.length ? ch.toLowerCase() : ch)).join('');
+}
+
+/** Tabs and line feeds, which a hit may run across. */
+const SKIPPED = /[\t\n\r]/;
+
+/**
  * Wraps every occurrence of `word` in the block's text (tabs and line feeds
  * not counted, so a hit may run across them) in `tag`; each hit is the list
  * of its wrappers, in document order.
@@ -41,53 +54,85 @@ function textNodesOf(block: Element): Text[] {
 export function wrapOccurrences(block: Element, word: string, tag: string, matchCase = false): HTMLElement[][] {
   if (!word) return [];
   const nodes = textNodesOf(block);
-  // Each character of the joined text, with its node and offset.
-  const map: Array<[Text, number]> = [];
-  let text = '';
+  // The joined text; per node its start in it and, only where tabs or line feeds
+  // were left out, the offset in the node of each of its characters kept.
+  const starts: number[] = [];
+  const offsets: Array<number[] | null> = [];
+  const parts: string[] = [];
+  let length = 0;
   for (const node of nodes) {
     const value = node.nodeValue ?? '';
-    for (let i = 0; i < value.length; i++) {
-      const ch = value[i]!;
-      if (ch === '\t' || ch === '\n' || ch === '\r') continue;
-      map.push([node, i]);
-      text += ch;
+    starts.push(length);
+    if (SKIPPED.test(value)) {
+      const kept: number[] = [];
+      let piece = '';
+      for (let i = 0; i < value.length; i++) {
+        const ch = value[i]!;
+        if (ch === '\t' || ch === '\n' || ch === '\r') continue;
+        kept.push(i);
+        piece += ch;
+      }
+      offsets.push(kept);
+      parts.push(piece);
+      length += piece.length;
+    } else {
+      offsets.push(null);
+      parts.push(value);
+      length += value.length;
     }
   }
-  const hay = matchCase ? text : text.toLowerCase();
-  const needle = matchCase ? word : word.toLowerCase();
+  const text = parts.join('');
+  const needle = matchCase ? word : lowerInPlace(word);
+  const hay = matchCase ? text : lowerInPlace(text);
   const found: number[] = [];
   for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + needle.length)) found.push(at);
-  // The pieces of each text node that hits cover, then one replacement per node.
   const hits: HTMLElement[][] = found.map(() => []);
-  const pieces = new Map<Text, Array<[number, number, number]>>();
+  if (!found.length) return hits;
+  // The pieces of each node that hits cover: [from, to, hit], node offsets.
+  const pieces: Array<Array<[number, number, number]>> = nodes.map(() => []);
+  let n = 0;
   found.forEach((start, hit) => {
-    for (let i = start; i < start + needle.length; i++) {
-      const [node, off] = map[i]!;
-      const list = pieces.get(node) ?? [];
-      const last = list[list.length - 1];
-      if (last && last[2] === hit && last[1] === off) last[1] = off + 1;
-      else list.push([off, off + 1, hit]);
-      pieces.set(node, list);
+    const end = start + needle.length;
+    while (starts[n]! + parts[n]!.length <= start) n++;
+    for (let k = n; k < nodes.length && starts[k]! < end; k++) {
+      const from = Math.max(start, starts[k]!) - starts[k]!;
+      const to = Math.min(end, starts[k]! + parts[k]!.length) - starts[k]!;
+      if (to <= from) continue;
+      const kept = offsets[k];
+      if (!kept) {
+        pieces[k]!.push([from, to, hit]);
+        continue;
+      }
+      // Runs of consecutive kept characters make one piece each.
+      let runFrom = kept[from]!;
+      for (let i = from + 1; i <= to; i++) {
+        if (i < to && kept[i] === kept[i - 1]! + 1) continue;
+        pieces[k]!.push([runFrom, kept[i - 1]! + 1, hit]);
+        if (i < to) runFrom = kept[i]!;
+      }
     }
   });
   const doc = block.ownerDocument;
-  for (const node of nodes) {
-    const list = pieces.get(node);
-    if (!list) continue;
+  nodes.forEach((node, k) => {
+    const list = pieces[k]!;
+    if (!list.length) return;
     const value = node.nodeValue ?? '';
-    const out = doc.createDocumentFragment();
-    let at = 0;
+    const parent = node.parentNode!;
+    const next = node.nextSibling;
+    // The node keeps the text before the first hit; the rest goes in after it.
+    node.nodeValue = value.slice(0, list[0]![0]);
+    let at = list[0]![0];
     for (const [from, to, hit] of list) {
-      if (from > at) out.append(doc.createTextNode(value.slice(at, from)));
+      if (from > at) parent.insertBefore(doc.createTextNode(value.slice(at, from)), next);
       const wrap = doc.createElement(tag);
-      wrap.textContent = value.slice(from, to);
-      out.append(wrap);
+      wrap.appendChild(doc.createTextNode(value.slice(from, to)));
+      parent.insertBefore(wrap, next);
       hits[hit]!.push(wrap);
       at = to;
     }
-    if (at < value.length) out.append(doc.createTextNode(value.slice(at)));
-    node.replaceWith(out);
-  }
+    if (at < value.length) parent.insertBefore(doc.createTextNode(value.slice(at)), next);
+    if (!node.nodeValue) node.remove();
+  });
   return hits;
 }
 

@@ -43,15 +43,27 @@ export class MarkCanvas {
   private measured: { list: Array<{ color: string; rects: Box[] }>; scrollTop: number; zoom: number; width: number } | null = null;
   private changes: MutationObserver | null = null;
 
+  private watched: HTMLElement | null = null;
+  private observing = false;
+
   constructor(private readonly editor: CanvasEditor) {}
 
   /** Any change to the note's content or size measures the highlights again. */
   watch(body: HTMLElement): void {
     this.changes?.disconnect();
+    this.observing = false;
     const Observer = body.ownerDocument.defaultView?.MutationObserver;
     if (!Observer) return;
+    this.watched = body;
     this.changes = new Observer(() => (this.measured = null));
-    this.changes.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
+  }
+
+  /** Records changes only while there are highlights whose measure they would make stale. */
+  private observe(on: boolean): void {
+    if (!this.changes || !this.watched || on === this.observing) return;
+    if (on) this.changes.observe(this.watched, { childList: true, subtree: true, characterData: true, attributes: true });
+    else this.changes.disconnect();
+    this.observing = on;
   }
 
   invalidate(): void {
@@ -60,7 +72,7 @@ export class MarkCanvas {
 
   private measureMarks(body: HTMLElement, scrollTop: number, zoom: number): NonNullable<MarkCanvas['measured']> {
     const width = body.ownerDocument.documentElement.clientWidth;
-    if (this.changes?.takeRecords().length || !this.changes) this.measured = null;
+    if (!this.observing || this.changes?.takeRecords().length) this.measured = null;
     const last = this.measured;
     if (last && last.zoom === zoom && last.width === width) return last;
     const list: Array<{ color: string; rects: Box[] }> = [];
@@ -69,8 +81,12 @@ export class MarkCanvas {
       const rects = Array.from(mark.getClientRects(), (r) => ({ left: r.left / zoom, top: r.top / zoom, width: r.width / zoom, height: r.height / zoom }));
       list.push({ color: mark.getAttribute('vcolor') || 'yellow', rects });
     }
-    this.measured = { list, scrollTop, zoom, width };
-    return this.measured;
+    const measured = { list, scrollTop, zoom, width };
+    // A note without highlights is not watched: finding none again costs less than
+    // recording every change made to it (a find marking thousands of hits).
+    this.observe(list.length > 0);
+    this.measured = list.length ? measured : null;
+    return measured;
   }
 
   /** The canvas, made inside the document element the first time. */

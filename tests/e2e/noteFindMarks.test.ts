@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSampleHostPage, type SampleHostPage } from './sampleHostPage';
+
+type Ed = {
+  getContent(): string;
+  setContent(s: string): void;
+  getBody(): HTMLElement;
+  on(n: string, f: (e: { total?: number }) => void): void;
+  dispatch(n: string, a?: object): object;
+};
+
+describe('marking find hits inside a note, in Chromium', () => {
+  let host: SampleHostPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    host = await openSampleHostPage();
+    page = host.page;
+  }, 60_000);
+
+  afterAll(() => host?.close());
+
+  // `|` stands for a line feed inside a text node (the editor would drop it from the loaded markup).
+  it.each([
+    ['a hit at the start of a text node', '<p>keyword and keyword</p>', 'keyword', 2, '<p><qnote-partsearch>keyword</qnote-partsearch> and <qnote-partsearch>keyword</qnote-partsearch></p>'],
+    ['a hit over three text nodes', '<p>ke<strong>yw</strong>ord!</p>', 'KEYWORD', 1, '<p><qnote-partsearch>ke</qnote-partsearch><strong><qnote-partsearch>yw</qnote-partsearch></strong><qnote-partsearch>ord</qnote-partsearch>!</p>'],
+    ['a hit over a line feed, in two pieces', '<p>x ab|cd y</p>', 'abcd', 1, '<p>x <qnote-partsearch>ab</qnote-partsearch>\n<qnote-partsearch>cd</qnote-partsearch> y</p>'],
+    ['hits on both sides of a line feed', '<p>ab|ab</p>', 'ab', 2, '<p><qnote-partsearch>ab</qnote-partsearch>\n<qnote-partsearch>ab</qnote-partsearch></p>'],
+    ['a letter whose lower case is longer, before the hit', '<p>İx Key</p>', 'key', 1, '<p>İx <qnote-partsearch>Key</qnote-partsearch></p>'],
+  ])('%s', async (_name, body, keyword, total, marked) => {
+    const got = await page.evaluate(
+      ({ body, keyword }) => {
+        const ed = (window as unknown as { editor: Ed }).editor;
+        ed.setContent(body);
+        // Line feeds put back into the text nodes after loading.
+        const walker = document.createTreeWalker(ed.getBody(), NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) n.nodeValue = n.nodeValue!.replace(/\|/g, '\n');
+        let update: { total?: number } = {};
+        ed.on('updateQnoteSearch', (e) => (update = e));
+        ed.dispatch('doQnoteSearch', { keyword, isClearIndex: true });
+        // The current hit's mark aside.
+        const html = ed.getBody().innerHTML.replace(/ vselected="true"/g, '');
+        const empty = Array.from(ed.getBody().querySelectorAll('p')).some((p) => Array.from(p.childNodes).some((c) => c.nodeType === 3 && c.nodeValue === ''));
+        ed.dispatch('QnoteRemovePartSearchTag');
+        return { total: update.total, html, empty, after: ed.getBody().innerHTML };
+      },
+      { body, keyword },
+    );
+    expect(got.total).toBe(total);
+    expect(got.html).toBe(marked);
+    // No empty text left beside a hit, and clearing gives the text back whole.
+    expect(got.empty).toBe(false);
+    expect(got.after).toBe(marked.replace(/<\/?qnote-partsearch>/g, ''));
+  });
+});
