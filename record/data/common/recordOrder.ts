@@ -25,15 +25,25 @@ const dateOf = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+// The keys are read once per row, then the positions are sorted; Array#sort is stable, so equal keys keep their order.
 function order<T>(list: readonly T[], sortType: unknown, name: (r: T) => unknown, date: (r: T) => unknown, lang?: string): T[] {
-  const copy = [...(list ?? [])];
+  const rows = list ?? [];
   const type = Number(sortType);
-  const byName = (a: T, b: T) => compareName(name(a), name(b), lang);
-  // Array#sort is stable, so equal keys keep their order.
-  if (type === 1) return copy.sort(byName);
-  if (type === 2) return copy.sort((a, b) => dateOf(date(b)) - dateOf(date(a)) || byName(a, b));
-  if (type === 3) return copy.sort((a, b) => dateOf(date(a)) - dateOf(date(b)) || byName(a, b));
-  return copy;
+  if (type !== 1 && type !== 2 && type !== 3) return [...rows];
+  const n = rows.length;
+  const names = new Array<string>(n);
+  const dates = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    names[i] = String(name(rows[i]) ?? '');
+    dates[i] = dateOf(date(rows[i]));
+  }
+  const compare = collator(lang).compare;
+  const byName = (a: number, b: number) => compare(names[a], names[b]);
+  const at = Array.from({ length: n }, (_, i) => i);
+  if (type === 1) at.sort(byName);
+  else if (type === 2) at.sort((a, b) => dates[b] - dates[a] || byName(a, b));
+  else at.sort((a, b) => dates[a] - dates[b] || byName(a, b));
+  return at.map((i) => rows[i]);
 }
 
 interface NamedDated {

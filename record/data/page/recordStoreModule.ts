@@ -1,5 +1,6 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- vuex typings are unreachable through its "exports"
 /// <reference path="../../../shared/framework/page/store/vuexTypes.d.ts" />
+import { shallowReactive, toRaw } from 'vue';
 import type { Module } from 'vuex';
 import { ActionTypes, type RecordActionType } from '../common/constants';
 
@@ -39,7 +40,7 @@ function initialState(): RecordState {
     recordHideFolder: false,
     searchRecordState: null,
     category: 1,
-    recordList: [],
+    recordList: shallowReactive([]),
     activeRecord: null,
     lastChooseRecordDel: null,
     activeRecordDel: null,
@@ -81,8 +82,10 @@ const mutations: Record<RecordActionType, (state: RecordState, payload: any) => 
   [ActionTypes.SET_RECORD_HIDE_FOLDER]: setter('recordHideFolder'),
   [ActionTypes.SET_SEARCH_RECORD_STATE]: setter('searchRecordState'),
   [ActionTypes.SET_CATEGORY]: setter('category'),
+  // The list is held shallowly: the array is reactive, its rows are not (deep proxies over 100,000 rows
+  // cost the list's first paint). Rows change by replacement, through this or UPDATE_RECORD_PATCH.
   [ActionTypes.SET_RECORD_LIST]: (state, list) => {
-    state.recordList = Array.isArray(list) ? list : [];
+    state.recordList = shallowReactive(Array.isArray(list) ? list.map((r) => toRaw(r)) : []);
   },
   [ActionTypes.SET_ACTIVE_RECORD]: setter('activeRecord'),
   [ActionTypes.SET_LAST_CHOOSE_RECORD_DEL]: setter('lastChooseRecordDel'),

@@ -1,6 +1,5 @@
 // Moving recordings to recently deleted from the list or the header: only the rows
 // the data layer confirmed leave the store, and the current one hands over to the next.
-import { reactive, toRaw } from 'vue';
 import type { Store } from 'vuex';
 import { ActionTypes } from '../../../data/common/constants';
 import { orderRecordByCondition } from '../../../data/common/recordOrder';
@@ -10,13 +9,10 @@ import { deleteBatches } from '../../common/listRules';
 
 type Row = Record<string, any>;
 
-/** The recordings of the current category in the list's order. */
+/** The recordings of the current category in the list's order, as the store's plain rows. */
 export function shownRecords(store: Store<any>): Row[] {
   const list: Row[] = store.getters['record/normalRecordList'] ?? [];
-  // the sort keys are read once through the store (so a rename or a move re-sorts), the sort itself on the plain rows:
-  // through the reactive rows every compare costs two proxied reads, most of the time of a large list
-  const plain = list.map((r) => (void (r.mDisplayName, r.mDateModified), toRaw(r)));
-  return orderRecordByCondition(plain, Number(store.state.common?.appInfo?.recordSortType) || 2).map((r) => reactive(r));
+  return orderRecordByCondition(list, Number(store.state.common?.appInfo?.recordSortType) || 2);
 }
 
 /** Moves the recordings of `ids` to recently deleted; answers the ids that moved. */
