@@ -43,6 +43,7 @@ function setup(opts: { path?: string; mime?: string; repeatOf?: string[]; copy?:
     text: (k) => (k === 'album.importNotHere' ? '该相册不支持拖动导入' : k),
     trace: (id, p) => void calls.push([id, p]),
     openId: () => 'o1',
+    focusWindow: () => void calls.push(['focus', null]),
     log: { info: () => {}, error: () => {} },
   };
   const up = new DragUpload(deps);
@@ -66,6 +67,8 @@ describe('the importer', () => {
     await until(() => !up.state.isUploading);
     expect(warned).toEqual(imports ? [] : ['该相册不支持拖动导入']);
     expect(calls.filter((c) => c[0] === 'row').length).toBe(imports ? 1 : 0);
+    // the window comes to the front for a drop it takes
+    expect(calls.filter((c) => c[0] === 'focus').length).toBe(imports ? 1 : 0);
   });
 
   it('writes copy, row, cover, then one ADD_PIC with the new ids, then ends', async () => {

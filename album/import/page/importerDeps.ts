@@ -1,4 +1,6 @@
 // What an importer of the main window works with: the store, the album runtime, the pipeline and the covers.
+import { getIpcRenderer } from '../../../platform/desktop/page';
+import { APP_MESSAGE_ENUM } from '../../../shared/framework/common/ipcChannelTables';
 import { importHeicTo } from '../../../shared/framework/page/heicImport';
 import { t } from '../../../shell/page/i18n/t';
 import { getMessage } from '../../../shell/page/widgets/message/message';
@@ -69,6 +71,7 @@ export function importerDeps(store: Store, page: { route(): { path: string; name
             webUpload({ api: rt.service, storage: window.localStorage, stopUploadFlag: () => album().stopUploadFlag === true, cover: (file, mediaType) => coverOf(file, mediaType, rt.log), log: (line) => rt.log.info(line) }, s, record),
         }
       : undefined,
+    focusWindow: () => getIpcRenderer()?.send(APP_MESSAGE_ENUM.SEND_MAINWINDOW_SHOW),
     log: rt.log,
   };
 }
