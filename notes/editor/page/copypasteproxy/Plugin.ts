@@ -126,14 +126,22 @@ export function placeCaretWithoutFocus(editor: Editor): void {
 
 type CopyEditor = Editor & { copySuccessText?: string };
 
+/** Cards whose copy says so; other copies are silent. */
+const TOASTED_CARDS = new Set(['qnote-audio2', 'qnote-doc', 'qnote-video', 'qnote-audio']);
+
+/** The success toast of a copy: the text set for it once (a cut's), then the plain one again. */
+function copied(editor: CopyEditor): void {
+  editor.dispatch('ShowMessage', { msType: 'success', message: editor.copySuccessText || '复制成功' });
+  editor.copySuccessText = '复制成功';
+}
+
 /** Copies a picture card's picture; a failed load or clipboard write warns. */
 async function copyPicture(editor: CopyEditor, card: Element): Promise<void> {
   const src = card.querySelector('img')?.getAttribute('src') ?? '';
   try {
     if (!src) throw new Error('no picture');
     await navigator.clipboard.write([await pictureClipboardItem(new URL(src, editor.getDoc().baseURI).href)]);
-    editor.dispatch('ShowMessage', { msType: 'success', message: editor.copySuccessText || '复制成功' });
-    editor.copySuccessText = '复制成功';
+    copied(editor);
   } catch (err) {
     editor.dispatch('_log', { message: '[copy failed] ' + (err instanceof Error ? err.message : String(err)) });
     editor.dispatch('ShowMessage', { msType: 'warning', message: '复制失败' });
@@ -194,6 +202,7 @@ export function setupCopyPasteProxyPlugin(editor: Editor): void {
     }
     const table = editor.dispatch('QnoteTableCopyProxy', { event: e }) as { isDefaultPrevented?: () => boolean };
     if (e.defaultPrevented || table.isDefaultPrevented?.() || !e.clipboardData || editor.selection.isCollapsed()) return;
-    writeSelection(editor, e as ClipboardEvent & { clipboardData: DataTransfer });
+    const tag = editor.selection.getNode()?.getAttribute?.('data-qnote-tag') ?? '';
+    if (writeSelection(editor, e as ClipboardEvent & { clipboardData: DataTransfer }) && TOASTED_CARDS.has(tag)) copied(editor);
   });
 }
