@@ -1,6 +1,5 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSampleHostPage, type SampleHostPage } from './sampleHostPage';
+import { describe, expect, it } from 'vitest';
+import { useSampleHostPage } from './sampleHostPageHooks';
 
 type Ed = {
   getContent(): string;
@@ -11,15 +10,7 @@ type Ed = {
 };
 
 describe('marking find hits inside a note, in Chromium', () => {
-  let host: SampleHostPage;
-  let page: Page;
-
-  beforeAll(async () => {
-    host = await openSampleHostPage();
-    page = host.page;
-  }, 60_000);
-
-  afterAll(() => host?.close());
+  const pageOf = useSampleHostPage();
 
   // `|` stands for a line feed inside a text node (the editor would drop it from the loaded markup).
   it.each([
@@ -29,7 +20,7 @@ describe('marking find hits inside a note, in Chromium', () => {
     ['hits on both sides of a line feed', '<p>ab|ab</p>', 'ab', 2, '<p><qnote-partsearch>ab</qnote-partsearch>\n<qnote-partsearch>ab</qnote-partsearch></p>'],
     ['a letter whose lower case is longer, before the hit', '<p>İx Key</p>', 'key', 1, '<p>İx <qnote-partsearch>Key</qnote-partsearch></p>'],
   ])('%s', async (_name, body, keyword, total, marked) => {
-    const got = await page.evaluate(
+    const got = await pageOf().evaluate(
       ({ body, keyword }) => {
         const ed = (window as unknown as { editor: Ed }).editor;
         ed.setContent(body);
