@@ -1,8 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { addPhoneByQr } from './mediaSupport';
+import { connectDoodlePhone, phoneControl } from './doodlePhone';
 import { noteFrame, openNoteFromSidebar } from './noteSidebarSupport';
 import { startWithNote, storedNoteContent } from './noteWindows';
 import type { UserSuite, UserWindow } from './userSuite';
@@ -12,23 +9,12 @@ const GUID = 'e2e0note0doodlesave0000000001';
 describe('a doodle from the phone, ended by choosing another row', () => {
   let suite: UserSuite;
   let main: UserWindow;
-  const phone = (route: string, body?: unknown) =>
-    fetch(`http://127.0.0.1:${new URL(suite.standIn('phone')).port}${route}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
-  const sent = async (action: string) =>
-    ((await (await phone('/control/state')).json()) as { received: { text: string }[] }).received.filter((f) => f.text.startsWith(action + '{"type"')).length;
+  const phone = (route: string, body?: unknown) => phoneControl(suite).phone(route, body);
+  const sent = (action: string) => phoneControl(suite).sent(action);
 
   beforeAll(async () => {
     ({ suite, main } = await startWithNote('note-doodle-save', GUID, 'Doodles', '<p>sketch</p>'));
-    const dcim = join(suite.folder, 'stand-ins', 'data', 'phone', 'files', 'DCIM');
-    await vi.waitFor(() => expect(existsSync(join(dcim, '..'))).toBe(true), { timeout: 20_000, interval: 200 });
-    mkdirSync(dcim, { recursive: true });
-    for (const [name, color] of [['doodle', 'blue'], ['photo', 'yellow']]) execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${color}:s=64x48`, '-frames:v', '1', join(dcim, `${name}.png`)]);
-    await main.page.setViewportSize({ width: 1400, height: 860 });
-    // A notes app recent enough to doodle.
-    expect((await phone('/control/noteAction', { action: 'IS_SUPPORT:', outcome: 'success' })).status).toBe(200);
-    await addPhoneByQr(suite, main, 'Harbour Phone');
-    // The notes list reloads once after a connect.
-    await new Promise((r) => setTimeout(r, 3000));
+    await connectDoodlePhone(suite, main, [['doodle', 'blue'], ['photo', 'yellow']]);
     await openNoteFromSidebar(main, GUID, 'sketch');
   }, 300_000);
 

@@ -2,7 +2,7 @@
 // disconnects and reconnects, and the answers to the note service's leave requests.
 import { EVENT_BUS_ENUM } from '../../../shared/framework/common/eventBusNames';
 import { NOTE_EVENT_BUS_ENUM } from '../../data/common/noteConstants';
-import { ABORT_CONDITION_DIA_MAP as C, ACTION_MENU_MAP, type AbortCondition } from './constants';
+import { ABORT_CONDITION_DIA_MAP as C, ACTION_MENU_MAP, STORAGE_KEY_MAP, type AbortCondition } from './constants';
 
 export interface DeviceRecord {
   mobileDeviceId?: string;
@@ -45,8 +45,17 @@ export const CONNECT_SUCCESS = 4;
 export const CONTINUE_DOODLE_MS = 300;
 /** The doodle's save answer: the device's save wait, then the insert. */
 export const SAVE_ANSWER_MS = 5000;
+/** Inside the save answer: how long an inserted doodle may take to store its file. */
+export const DOODLE_STORE_WAIT_MS = 3000;
 /** A shown question waits at most this long; then the doodle is saved. With the save it stays inside the leave's 30 s. */
 export const LEAVE_ANSWER_MS = 30_000 - SAVE_ANSWER_MS;
+
+/** The window's running device call, as the insert menu keeps it in `noteGlobalData`. */
+export function deviceCallState(): { isCallingApp: boolean; curCallingType: string } {
+  const data = (globalThis as { noteGlobalData?: Record<string, unknown> }).noteGlobalData;
+  const type = data?.[STORAGE_KEY_MAP.CUR_CALLING_TYPE];
+  return { isCallingApp: data?.[STORAGE_KEY_MAP.IS_CALLING_APP] === true, curCallingType: typeof type === 'string' ? type : '' };
+}
 
 const CALL_TYPE: Record<string, number> = { camera: 1, album: 2, scan: 3, graffiti: 4 };
 const EMPTY_QUERY: QueryInfo = { mobileDeviceId: '', currentAction: '' };

@@ -2,6 +2,7 @@
 // services are not running they keep to the runtime port and its loaders.
 import { getNoteHistoryService, getNoteServices } from '../../../data/page/services/startNoteServices';
 import { noEditorHooks } from '../../../data/page/leave/editorLeaveHooks';
+import { deviceCallState } from '../../../toolbar/common/deviceCalls';
 import { CANCEL } from '../../../data/page/leave/NoteLeave';
 import type { Rec } from '../../../data/page/localData/noteRecords';
 import { findListNote, plainChoice } from '../note-list/plainChoice';
@@ -39,7 +40,7 @@ export function serviceNotesPort(runtime: Partial<EditorNotesPort>): Partial<Edi
   };
 }
 
-/** While the screen is shown the leave sequence waits for the editor's pending save. */
+/** While the screen is shown the leave sequence waits for the toolbar's device call and the editor's pending save. */
 export function attachScreenEditor(): () => void {
   const services = getNoteServices();
   if (!services) return () => undefined;
@@ -47,6 +48,7 @@ export function attachScreenEditor(): () => void {
   services.setEditorHooks({
     ...noEditorHooks(),
     bookkeeping: () => book,
+    callState: deviceCallState,
     waitEditorTaskFinished: () => services.save.settle(),
   });
   return () => services.setEditorHooks(null);
