@@ -2,6 +2,7 @@
 // copy, cut and paste, shown in the editor document next to the element the
 // user clicked. The requesting plugin hears the choices as `popValueChange`.
 import type { Editor } from 'tinymce';
+import { readClipboardHtml } from '../copypasteproxy/paste';
 import { translateOr } from '../library/documentHelpers';
 import { setupTooltip } from './tooltip';
 
@@ -82,6 +83,24 @@ function build(editor: Editor, params: PopoverParams, from: string): HTMLElement
   }
   el.append(clip);
   return el;
+}
+
+/**
+ * The paste item: the clipboard's HTML when it holds some (the paste path
+ * filters it as any paste from outside), else its text; a failed read warns.
+ */
+async function pasteFromClipboard(editor: Editor): Promise<void> {
+  const html = await readClipboardHtml();
+  if (html) {
+    editor.execCommand('mceInsertClipboardContent', false, { html });
+    return;
+  }
+  try {
+    const text = await navigator.clipboard.readText();
+    if (text) editor.execCommand('mceInsertClipboardContent', false, { text });
+  } catch {
+    editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'pasteFailed', '粘贴失败') });
+  }
 }
 
 export function setupPopoverPlugin(editor: Editor): void {
@@ -179,10 +198,7 @@ export function setupPopoverPlugin(editor: Editor): void {
         const color = el.querySelector('.plugin-popover-colors-item.active')?.getAttribute('data-color') ?? '';
         choose({ value: box.checked, color });
       } else if (item.hasAttribute('data-qnote-paste')) {
-        void navigator.clipboard.readText().then(
-          (text) => text && editor.execCommand('mceInsertClipboardContent', false, { text }),
-          () => editor.dispatch('ShowMessage', { msType: 'warning', message: translateOr(editor, 'pasteFailed', '粘贴失败') }),
-        );
+        void pasteFromClipboard(editor);
         hide();
         return;
       } else {
