@@ -2,6 +2,7 @@ import { ALBUM_CLOUD_PATH as PATH } from '../../../album/data/common/albumCloudP
 import { IMPORT_CLIENT_PATH } from '../../../album/data/common/albumFolderTables';
 import type { GatewayState } from '../GatewayState';
 import type { GatewayRoute, Reply } from '../gatewayStandIn';
+import { albumDetailRoutes } from './albumDetailRoutes';
 import { albumMoveRoutes } from './albumMoveRoutes';
 import { albumUploadRoutes, newUploadDesk, type AlbumUploadDesk } from './albumUploadRoutes';
 
@@ -83,6 +84,7 @@ export function albumCloudRoutes(state: GatewayState): Record<string, GatewayRou
       (openId) => cloud.of(openId).upload,
       (openId) => cloud.of(openId).items,
     ),
+    ...albumDetailRoutes((openId) => cloud.of(openId).items),
     ...albumMoveRoutes(
       (openId) => cloud.of(openId),
       (token) => cloud.byStsToken(token),
