@@ -50,6 +50,7 @@ describe('web edition: the album preview against the album cloud', () => {
     await expect.poll(shownSize, { timeout: 20_000 }).toEqual([320, 240]);
     const first = (await shown().getAttribute('src')) ?? '';
     expect(first).toMatch(/^blob:/);
+    await expect.poll(() => shown().evaluate((e) => { const r = e.getBoundingClientRect(); return r.width > 100 && getComputedStyle(e).visibility === 'visible' && Number(getComputedStyle(e).opacity) > 0.9; }), { timeout: 10_000 }).toBe(true);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'album-web-preview.png') });
 
