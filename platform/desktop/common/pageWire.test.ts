@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame } from './pageWire';
+import { decodeFrame, encodeFrame, PieceJoiner, pieceFrames } from './pageWire';
 
 describe('page socket frames', () => {
   it.each([
@@ -59,5 +59,30 @@ describe('page socket frames', () => {
     const back = decodeFrame('{"__proto__":{"polluted":1},"a":1}') as Record<string, unknown>;
     expect(back).toStrictEqual({ a: 1 });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('a frame in pieces', () => {
+  it.each([
+    ['text over several pieces', JSON.stringify({ kind: 'send', args: ['ab€'.repeat(50)] }), 16],
+    ['bytes over several pieces', encodeFrame({ kind: 'send', args: [new Uint8Array(100).fill(7)] }), 16],
+    ['an empty text in one piece', '', 16],
+  ])('%s joins to the frame it came from', (_n, frame, size) => {
+    const joiner = new PieceJoiner();
+    const pieces = pieceFrames(frame, size);
+    const joined = pieces.map((p) => joiner.add(p));
+    expect(joined.slice(0, -1).every((j) => j === null)).toBe(true);
+    expect(joined[joined.length - 1]).toEqual(frame);
+  });
+
+  it('refuses pieces past the limit, of two kinds, or that are no pieces', () => {
+    expect(() => {
+      const j = new PieceJoiner(40);
+      for (const p of pieceFrames('x'.repeat(100), 16)) j.add(p);
+    }).toThrow(TypeError);
+    const j = new PieceJoiner();
+    j.add(pieceFrames('x'.repeat(40), 16)[0]);
+    expect(() => j.add(pieceFrames(new Uint8Array(40), 16)[0])).toThrow(TypeError);
+    expect(() => new PieceJoiner().add(encodeFrame({ a: new Uint8Array(2) }) as Uint8Array)).toThrow(TypeError);
   });
 });

@@ -213,3 +213,65 @@ export function decodeFrame(frame: string | Uint8Array): unknown {
   }
   return unpack(JSON.parse(header), parts);
 }
+
+/**
+ * A page message larger than a frame may be goes as pieces: binary frames that
+ * start with PIECE_MARK where a header length would be, then one byte for the
+ * kind of the whole frame (0 text, 1 bytes), one byte set on the last piece, then
+ * the next run of the whole frame's bytes. The other side joins them in order.
+ */
+const PIECE_MARK = 0xffffffff;
+const PIECE_HEAD = 6;
+/** The largest message that goes as pieces; a larger one takes the binding road. */
+export const PAGE_MESSAGE_MAX_BYTES = 512 * 1024 * 1024;
+/** The bytes of a whole frame each piece carries. */
+export const PAGE_PIECE_BYTES = 32 * 1024 * 1024;
+
+/** The pieces of a frame, each a binary frame of at most `pieceBytes` of it (plus its head). */
+export function pieceFrames(frame: string | Uint8Array, pieceBytes = PAGE_PIECE_BYTES): Uint8Array[] {
+  const bytes = typeof frame === 'string' ? new TextEncoder().encode(frame) : frame;
+  const out: Uint8Array[] = [];
+  for (let at = 0; at < bytes.byteLength || out.length === 0; at += pieceBytes) {
+    const run = bytes.subarray(at, Math.min(bytes.byteLength, at + pieceBytes));
+    const piece = new Uint8Array(PIECE_HEAD + run.byteLength);
+    new DataView(piece.buffer).setUint32(0, PIECE_MARK);
+    piece[4] = typeof frame === 'string' ? 0 : 1;
+    piece[5] = at + pieceBytes >= bytes.byteLength ? 1 : 0;
+    piece.set(run, PIECE_HEAD);
+    out.push(piece);
+  }
+  return out;
+}
+
+export const isPieceFrame = (frame: Uint8Array) => frame.byteLength >= PIECE_HEAD && new DataView(frame.buffer, frame.byteOffset, 4).getUint32(0) === PIECE_MARK;
+
+/** Joins one sender's pieces back into the frame they came from. */
+export class PieceJoiner {
+  private runs: Uint8Array[] = [];
+  private size = 0;
+  private kind = -1;
+
+  constructor(private readonly maxBytes = PAGE_MESSAGE_MAX_BYTES) {}
+
+  /** The whole frame once its last piece came, else null; throws a TypeError for pieces that do not join. */
+  add(piece: Uint8Array): string | Uint8Array | null {
+    if (!isPieceFrame(piece)) throw new TypeError('not a piece');
+    const kind = piece[4];
+    if ((kind !== 0 && kind !== 1) || (this.kind !== -1 && kind !== this.kind)) throw new TypeError('pieces of different frames');
+    this.kind = kind;
+    this.size += piece.byteLength - PIECE_HEAD;
+    if (this.size > this.maxBytes) throw new TypeError('message too large');
+    this.runs.push(piece.subarray(PIECE_HEAD));
+    if (piece[5] !== 1) return null;
+    const whole = new Uint8Array(this.size);
+    let at = 0;
+    for (const run of this.runs) {
+      whole.set(run, at);
+      at += run.byteLength;
+    }
+    this.runs = [];
+    this.size = 0;
+    this.kind = -1;
+    return kind === 0 ? new TextDecoder('utf-8', { fatal: true }).decode(whole) : whole;
+  }
+}

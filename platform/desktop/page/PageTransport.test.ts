@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { decodeFrame, encodeFrame } from '../common/pageWire';
+import { decodeFrame, encodeFrame, isPieceFrame, PieceJoiner } from '../common/pageWire';
 import type { MainToPage, PageToMain } from '../common/shellTypes';
 import { socketTransport, type PageTransport, type SocketLike } from './PageTransport';
 
-function rig() {
+function rig(limits?: Parameters<typeof socketTransport>[3]) {
   const viaBinding: PageToMain[] = [];
   let fromBinding: (m: MainToPage) => void = () => {};
   const base: PageTransport = {
@@ -19,7 +19,7 @@ function rig() {
     onopen: null, onclose: null, onerror: null, onmessage: null,
   };
   let asked: { url: string; protocols: string[] } | null = null;
-  const transport = socketTransport(base, { url: 'ws://127.0.0.1:1/page', secret: 'abc', doc: 'd1' }, (url, protocols) => ((asked = { url, protocols }), socket));
+  const transport = socketTransport(base, { url: 'ws://127.0.0.1:1/page', secret: 'abc', doc: 'd1' }, (url, protocols) => ((asked = { url, protocols }), socket), limits);
   const open = () => {
     (socket as { readyState: number }).readyState = 1;
     socket.onopen!({});
@@ -75,5 +75,37 @@ describe('the socket road of a page', () => {
     r.socket.onmessage!({ data: 'garbage' });
     r.fromBinding({ kind: 'event', channel: 'b', args: [] });
     expect(seen).toStrictEqual([event, { kind: 'reply', callId: 1, ok: true, value: undefined }, { kind: 'event', channel: 'b', args: [] }]);
+  });
+
+  it('sends a message larger than a frame as pieces the main side joins, held in order until the socket opens', () => {
+    const r = rig({ frameBytes: 64, messageBytes: 1000, pieceBytes: 20 });
+    const frames: (string | Uint8Array)[] = [];
+    r.socket.send = (f) => void frames.push(f);
+    const big: PageToMain = { kind: 'send', channel: 'c', args: ['é'.repeat(60)] };
+    r.transport.post(send(1));
+    r.transport.post(big);
+    r.open();
+    r.transport.post(big);
+    r.transport.post(send(2));
+    const joiner = new PieceJoiner();
+    const got: unknown[] = [];
+    for (const f of frames) {
+      const whole = typeof f !== 'string' && isPieceFrame(f) ? joiner.add(f) : f;
+      if (whole !== null) got.push(decodeFrame(whole));
+    }
+    expect(got).toEqual([{ kind: 'hello', doc: 'd1' }, send(1), big, big, send(2)]);
+    expect(frames.filter((f) => typeof f !== 'string' && isPieceFrame(f)).length).toBeGreaterThan(4);
+    expect(r.viaBinding).toEqual([]);
+  });
+
+  it('hands a held message in pieces to the binding once, and one over the message limit straight away', () => {
+    const r = rig({ frameBytes: 64, messageBytes: 200, pieceBytes: 20 });
+    const big: PageToMain = { kind: 'send', channel: 'c', args: ['x'.repeat(100)] };
+    r.transport.post(big);
+    r.socket.onclose!({});
+    expect(r.viaBinding).toEqual([big]);
+    const huge: PageToMain = { kind: 'send', channel: 'c', args: ['x'.repeat(300)] };
+    r.transport.post(huge);
+    expect(r.viaBinding).toEqual([big, huge]);
   });
 });

@@ -1,4 +1,4 @@
-import { decodeFrame, encodeFrame, PAGE_SOCKET_MAX_BYTES, PAGE_SOCKET_PROTOCOL, type PageSocketInfo } from '../common/pageWire';
+import { decodeFrame, encodeFrame, PAGE_MESSAGE_MAX_BYTES, PAGE_PIECE_BYTES, PAGE_SOCKET_MAX_BYTES, PAGE_SOCKET_PROTOCOL, pieceFrames, type PageSocketInfo } from '../common/pageWire';
 import type { MainToPage, PageBootInfo, PageToMain } from '../common/shellTypes';
 
 /** How a page reaches the main process; the shell installs one before the page's scripts run. */
@@ -30,13 +30,38 @@ export interface SocketLike {
 
 const OPEN = 1;
 
+/** How large a frame, a message in pieces and a piece may be. */
+export interface FrameLimits {
+  frameBytes: number;
+  messageBytes: number;
+  pieceBytes: number;
+}
+const LIMITS: FrameLimits = { frameBytes: PAGE_SOCKET_MAX_BYTES, messageBytes: PAGE_MESSAGE_MAX_BYTES, pieceBytes: PAGE_PIECE_BYTES };
+
+/** A frame's size in bytes; a short text is counted at its most (three bytes a unit), a long one exactly. */
+function byteSize(frame: string | Uint8Array, frameBytes: number): number {
+  if (typeof frame !== 'string') return frame.byteLength;
+  if (frame.length * 3 <= frameBytes) return frame.length * 3;
+  let n = 0;
+  for (let i = 0; i < frame.length; i++) {
+    const c = frame.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < frame.length) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
 /**
  * The socket road over the shell's binding road: messages go over one WebSocket
  * to the main process once it is open (held in order until then), and over the
  * binding when the socket cannot open or closes, or for a message larger than a
  * frame may be or holding what a frame cannot carry. Messages from the main process arrive on either road.
  */
-export function socketTransport(base: PageTransport, info: PageSocketInfo, open: (url: string, protocols: string[]) => SocketLike): PageTransport {
+export function socketTransport(base: PageTransport, info: PageSocketInfo, open: (url: string, protocols: string[]) => SocketLike, limits: FrameLimits = LIMITS): PageTransport {
   const listeners = new Set<(message: MainToPage) => void>();
   const deliver = (message: MainToPage) => {
     for (const listener of [...listeners]) {
@@ -50,12 +75,13 @@ export function socketTransport(base: PageTransport, info: PageSocketInfo, open:
   base.onMessage(deliver);
 
   let state: 'opening' | 'open' | 'off' = 'opening';
-  const held: { message: PageToMain; frame: string | Uint8Array }[] = [];
+  /** Frames waiting for the socket; a message in pieces is held as all its pieces, `whole` on its last. */
+  const held: { message: PageToMain; frame: string | Uint8Array; whole: boolean }[] = [];
   let socket: SocketLike | null = null;
   const giveUp = () => {
     if (state === 'off') return;
     state = 'off';
-    for (const { message } of held.splice(0)) base.post(message);
+    for (const { message, whole } of held.splice(0)) if (whole) base.post(message);
   };
   try {
     socket = open(info.url, [PAGE_SOCKET_PROTOCOL, info.secret]);
@@ -92,13 +118,16 @@ export function socketTransport(base: PageTransport, info: PageSocketInfo, open:
       } catch {
         // A value the frames cannot carry (one that holds itself, one that cannot be copied at all).
       }
-      if (frame === null || (typeof frame === 'string' ? frame.length * 3 : frame.byteLength) > PAGE_SOCKET_MAX_BYTES) {
+      const size = frame === null ? Infinity : byteSize(frame, limits.frameBytes);
+      if (size > limits.messageBytes) {
         // This one, and those held before it, take the binding road in order; it copies or fails as it always did.
-        for (const h of held.splice(0)) base.post(h.message);
+        for (const h of held.splice(0)) if (h.whole) base.post(h.message);
         return base.post(message);
       }
-      if (state === 'opening' || socket?.readyState !== OPEN) held.push({ message, frame });
-      else socket.send(frame);
+      // Larger than one frame may be: as pieces, in order with the others.
+      const frames = size > limits.frameBytes ? pieceFrames(frame!, limits.pieceBytes) : [frame!];
+      if (state === 'opening' || socket?.readyState !== OPEN) for (const f of frames) held.push({ message, frame: f, whole: frames.length === 1 || f === frames[frames.length - 1] });
+      else for (const f of frames) socket.send(f);
     },
     onMessage(listener: (message: MainToPage) => void) {
       listeners.add(listener);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { encodeFrame, PAGE_SOCKET_PROTOCOL } from '../../common/pageWire';
+import { encodeFrame, PAGE_SOCKET_PROTOCOL, pieceFrames } from '../../common/pageWire';
 import { PAGE_ORIGIN } from '../../common/shellTypes';
 import { hostileFrames } from '../../../../shared/framework/common/wire/testing/hostileFrames';
 import { PageSocketEndpoint, type PageSocket } from './PageSocketEndpoint';
@@ -48,6 +48,16 @@ describe('the page socket endpoint', () => {
     expect(out).toMatchObject({ opened: true, code: 1000 });
     expect(heard).toStrictEqual([{ kind: 'send', channel: 'c', args: [new Uint8Array([1, 2])] }]);
     expect(sockets.at(-1)?.doc).toBe('doc-1');
+  });
+
+  it('joins a message larger than a frame from its pieces, and refuses pieces that do not join', async () => {
+    heard.length = 0;
+    const big = { kind: 'send', channel: 'c', args: ['b'.repeat(200 * 1024)] };
+    const out = await attempt({ frames: [hello, ...pieceFrames(JSON.stringify(big), 48 * 1024).map((p) => Buffer.from(p)), encodeFrame({ kind: 'send', channel: 'after', args: [] }) as string], waitMs: 400 });
+    expect(out).toMatchObject({ opened: true, code: 1000 });
+    expect(heard).toStrictEqual([big, { kind: 'send', channel: 'after', args: [] }]);
+    const mixed = [pieceFrames('x'.repeat(100), 40)[0], pieceFrames(new Uint8Array(100), 40)[1]].map((p) => Buffer.from(p));
+    expect(await attempt({ frames: [hello, ...mixed] })).toMatchObject({ opened: true, code: 1007 });
   });
 
   it('sends the main process\'s messages as text or, with bytes, binary frames', async () => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { decodeFrame, encodeFrame, PAGE_SOCKET_MAX_BYTES, PAGE_SOCKET_PATH, PAGE_SOCKET_PROTOCOL } from '../../common/pageWire';
+import { decodeFrame, encodeFrame, isPieceFrame, PAGE_SOCKET_MAX_BYTES, PAGE_SOCKET_PATH, PAGE_SOCKET_PROTOCOL, PieceJoiner } from '../../common/pageWire';
 import type { MainToPage } from '../../common/shellTypes';
 import type { ShellLog } from '../core/ShellEvent';
 
@@ -132,11 +132,15 @@ export class PageSocketEndpoint {
       this.opts.log.warn(`page socket closed: ${reason}`);
       ws.close(code, reason);
     };
+    const pieces = new PieceJoiner();
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (ws.readyState !== ws.OPEN) return;
       let message: unknown;
       try {
-        message = decodeFrame(isBinary ? toBytes(data) : toBytes(data).toString('utf8'));
+        let frame: string | Uint8Array | null = isBinary ? toBytes(data) : toBytes(data).toString('utf8');
+        if (typeof frame !== 'string' && isPieceFrame(frame)) frame = pieces.add(frame);
+        if (frame === null) return;
+        message = decodeFrame(frame);
       } catch {
         return refuse(1007, 'unreadable frame');
       }
