@@ -135,6 +135,21 @@ describe('the documents tab and the notes search page', () => {
     expect((await names(main)).some((n) => n.includes('x.docx') || n.startsWith('CON'))).toBe(false);
     await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 5_000 }).toBe(0);
 
+    // one byte over the 200 MB limit ends on its line; exactly the limit is uploaded
+    const big = await main.page.evaluateHandle(() => {
+      const dt = new DataTransfer();
+      dt.items.add(new File([new Uint8Array(209_715_201)], 'over.docx'));
+      dt.items.add(new File([new Uint8Array(209_715_200)], 'limit.docx'));
+      return dt;
+    });
+    await main.page.locator('.doc-table__body').dispatchEvent('dragover', { dataTransfer: big });
+    await main.page.locator('.doc-table__body').dispatchEvent('drop', { dataTransfer: big });
+    await main.waitFor('.doc-progress-dialog--upload .doc-progress-line');
+    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload').innerText()).toContain('超过200M上限');
+    await expect.poll(() => names(main), { timeout: 120_000 }).toContain('limit.docx');
+    expect(await names(main)).not.toContain('over.docx');
+    await expect.poll(() => main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count(), { timeout: 10_000 }).toBe(0);
+
     // two more files of a name already taken: stamps one apart
     await main.click('.doc-add-btn');
     const again = main.page.waitForEvent('filechooser');
@@ -155,7 +170,7 @@ describe('the documents tab and the notes search page', () => {
     await main.press('Enter');
     await expect.poll(() => names(main), { timeout: 30_000 }).toContain('方案.docx');
     expect(await main.page.locator('.doc-progress-dialog--upload .doc-progress-line').count()).toBe(0);
-  });
+  }, 300_000);
 
   it('renames with a 200-unit CJK name and deletes three with one Enter-confirmed dialog', async () => {
     await main.click(`[data-doc-guid="${guid(2)}"]`);
@@ -175,6 +190,7 @@ describe('the documents tab and the notes search page', () => {
     await main.page.keyboard.up('Control');
     const selected = await main.page.locator('.doc-row.selected').count();
     expect(selected).toBe(3);
+    const before = await main.page.locator('.doc-row').count();
     await main.press('Delete');
     await main.waitFor('.doc-delete-dialog__title');
     const title = await main.page.locator('.doc-delete-dialog__title').innerText();
@@ -183,7 +199,7 @@ describe('the documents tab and the notes search page', () => {
     await main.screenshot('notes-docs-delete');
     await main.press('Enter');
     await main.press('Enter');
-    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(9 - selected);
+    await expect.poll(() => main.page.locator('.doc-row').count(), { timeout: 20_000 }).toBe(before - selected);
   });
 
   it('searches 报告 from the documents tab: documents first, a deleted note and a deleted document restored', async () => {

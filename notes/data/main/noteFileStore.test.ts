@@ -32,6 +32,15 @@ describe('the notes file store', () => {
     expect(recording).toBe(join(root, 'storage_files', 'recording', 'u1', 'a.png'));
   });
 
+  it('stores a file sent as bytes, a view into a larger buffer included, and refuses bytes over the limit unread', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'note-store-'));
+    const whole = Buffer.from('xxhello-bytesxx');
+    const path = await storeFile(root, { storageKey: 'notes', openId: 'u1', name: 'b.docx', bytes: new Uint8Array(whole.buffer, whole.byteOffset + 2, 11) }, existsSync);
+    expect(readFileSync(path, 'utf8')).toBe('hello-bytes');
+    const over = new Uint8Array(209_715_201);
+    await expect(storeFile(root, { storageKey: 'notes', openId: 'u1', name: 'c.docx', bytes: over }, existsSync)).rejects.toThrow(/too large/);
+  });
+
   it.each([
     ['an unknown storage key', 'database', 'u1'],
     ['an account that is a path', 'notes', '../../database'],

@@ -15,8 +15,20 @@ export interface StoreRequest {
   storageKey: string;
   openId: string;
   name: string;
-  /** The file's bytes in Base64. */
-  base64: string;
+  /** The file's bytes (large files come so: no text copy of them is made on either side), */
+  bytes?: Uint8Array;
+  /** or in Base64. */
+  base64?: string;
+}
+
+/** The bytes of a store request, refused above the store's limit before they are decoded. */
+function requestBytes(req: StoreRequest): Buffer {
+  if (req.bytes instanceof Uint8Array) {
+    if (req.bytes.byteLength > MAX_STORED_BYTES) throw new Error('the file is too large to store');
+    return Buffer.from(req.bytes.buffer, req.bytes.byteOffset, req.bytes.byteLength);
+  }
+  if (typeof req.base64 !== 'string' || (req.base64.length * 3) / 4 > MAX_STORED_BYTES + 3) throw new Error('the file is too large to store');
+  return Buffer.from(req.base64, 'base64');
 }
 
 /** `<userData>/storage_files/<folder>/<openId>/` of a storage key; null for an unknown key or account. */
@@ -34,8 +46,7 @@ export function storeFolder(userData: string, storageKey: string, openId: string
 export async function storeFile(userData: string, req: StoreRequest, exists: (path: string) => boolean): Promise<string> {
   const folder = storeFolder(userData, req.storageKey, req.openId);
   if (!folder) throw new Error('no such file store');
-  if (typeof req.base64 !== 'string' || (req.base64.length * 3) / 4 > MAX_STORED_BYTES + 3) throw new Error('the file is too large to store');
-  const bytes = Buffer.from(req.base64, 'base64');
+  const bytes = requestBytes(req);
   const stripped = stripFilename(String(req.name ?? '')).slice(-200);
   const base = !stripped ? '-' : stripped.startsWith('.') ? '-' + stripped : stripped;
   const dot = base.lastIndexOf('.');

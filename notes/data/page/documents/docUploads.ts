@@ -9,12 +9,16 @@ import { base64Bytes } from '../upload/blobBase64';
 import type { UploadCallbacks, UploadItem } from '../upload/FileUpload';
 import type { CreatedDoc } from './DocumentService';
 
-/** A file handed to the creation: its name and bytes (Base64). */
+/** A file handed to the creation: its name and bytes (as bytes, or in Base64). */
 export interface DocumentFile {
   name: string;
-  base64: string;
+  bytes?: Uint8Array;
+  base64?: string;
   size?: number;
 }
+
+/** A file's size: as told, else of its bytes. */
+export const documentFileSize = (f: DocumentFile) => f.size ?? f.bytes?.byteLength ?? Math.floor(((f.base64 ?? '').length * 3) / 4);
 
 /** The page's uploader: a queue of files started together. */
 export type DocUploader = new (callbacks: UploadCallbacks) => { start(): Promise<void>; readonly uploadQueue: UploadItem[] };
@@ -56,7 +60,7 @@ export async function createDocUploads(deps: DocUploadDeps, files: unknown): Pro
     deps.tooltip(TOO_MANY_TEXT, 'warning');
     return false;
   }
-  const accepted = list.filter((f) => typeof f?.name === 'string' && typeof f.base64 === 'string' && docExtension(f.name.toLowerCase()));
+  const accepted = list.filter((f) => typeof f?.name === 'string' && (f.bytes instanceof Uint8Array || typeof f.base64 === 'string') && docExtension(f.name.toLowerCase()));
   if (accepted.length < list.length) deps.tooltip(UNSUPPORTED_TEXT, 'warning');
   if (!accepted.length) return false;
   const names = clashFreeNames(
@@ -73,7 +77,7 @@ async function storeLocally(deps: DocUploadDeps, files: DocumentFile[], names: s
     const saved = await deps.store?.(names[i], f);
     if (!saved?.path) continue;
     const { base, ext } = splitName(names[i]);
-    out.push({ name: base, mime: ext, docGuid: deps.newGuid(), documentSize: f.size ?? Math.floor((f.base64.length * 3) / 4), documentKey: saved.fileId, domainAddr: saved.path });
+    out.push({ name: base, mime: ext, docGuid: deps.newGuid(), documentSize: documentFileSize(f), documentKey: saved.fileId, domainAddr: saved.path });
   }
   return out;
 }
@@ -86,7 +90,7 @@ async function uploadToCloud(deps: DocUploadDeps, files: DocumentFile[], names: 
   }
   const guids = new Map<number, string>();
   const finished: UploadItem[] = [];
-  const queue = files.map((f, i) => Object.assign(new File([base64Bytes(f.base64) as BlobPart], names[i]), { extName: names[i], source: 'Document' }));
+  const queue = files.map((f, i) => Object.assign(new File([(f.bytes ?? base64Bytes(f.base64 ?? '')) as BlobPart], names[i]), { extName: names[i], source: 'Document' }));
   const upload = new Uploader({ files: queue, onFinish: (item) => void finished.push(item) });
   upload.uploadQueue.forEach((item) => guids.set(item.index, deps.newGuid()));
   await upload.start();

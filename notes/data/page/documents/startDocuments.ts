@@ -7,7 +7,7 @@ import { hybridBridgeAsync } from '../../../../shared/framework/page/bridge';
 import pubSub from '../../../../shared/framework/page/PubSub';
 import type { NotesRuntime } from '../notesRuntime';
 import { DocumentService } from './DocumentService';
-import { createDocUploads, type DocUploader } from './docUploads';
+import { createDocUploads, documentFileSize, type DocUploader } from './docUploads';
 import { DocOnlineWatcher, DocShortcuts, DocSyncMessages, type DocListenerDeps } from './docListeners';
 import { desktopDocumentApi, webDocumentApi } from './documentApi';
 import { doRecoveryService } from './doRecoveryService';
@@ -75,9 +75,10 @@ export function startDocuments(ctx: PageContext, runtime: NotesRuntime, fileServ
           // Files are stored in the notes file store; the data-sync service uploads them.
           store: async (name, f) => {
             const openId = String(state.common?.userInfo?.openId ?? '');
-            const saved = (await hybridBridgeAsync('note/saveFile', { storageKey: 'notes', openId, name, base64: f.base64 })) as { path?: string };
+            const content = f.bytes instanceof Uint8Array ? { bytes: f.bytes } : { base64: f.base64 };
+            const saved = (await hybridBridgeAsync('note/saveFile', { storageKey: 'notes', openId, name, ...content })) as { path?: string };
             if (!saved?.path) return null;
-            const size = f.size ?? Math.floor((f.base64.length * 3) / 4);
+            const size = documentFileSize(f);
             return { path: saved.path, fileId: String((await runtime.api.runNoteFunction('file_addFileInfo', { domain: saved.path, fileSize: size })) ?? '') };
           },
           // the web edition uploads through the page-wide file services' uploader

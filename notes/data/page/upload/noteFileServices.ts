@@ -3,7 +3,7 @@
 import type { FileManagerServices } from '../../../../pages/childWindow/fileManager';
 import { thumbnailFileName } from '../../common/attachmentNames';
 import { ABORT_MARKERS_KEY, FileUpload, type CloudDisk, type UploadCallbacks, type UploadEnv, type UploadItem, type UploadProfile } from './FileUpload';
-import { base64Bytes, blobToBase64 } from './blobBase64';
+import { base64Bytes } from './blobBase64';
 import { makeCopyFile, makeDownloadFile, makeTransformFile, type MetaInfo, type TransferDeps } from './fileTransfers';
 import { drawThumbnailOffThread } from './offThreadThumbnails';
 import { documentCanvas, getImageBitmapFromFile, getVideoFromFile } from './pictureLoader';
@@ -46,7 +46,7 @@ export function storeProfile(storageKey: string, abortMarkersKey: string, deps: 
     storageKey,
     abortMarkersKey,
     saveFile: async (_source, file, name, onProgress) => {
-      const answer = await deps.bridge('note/saveFile', { storageKey, openId: deps.openId(), name, base64: await blobToBase64(file) });
+      const answer = await deps.bridge('note/saveFile', { storageKey, openId: deps.openId(), name, bytes: new Uint8Array(await file.arrayBuffer()) });
       onProgress?.({ loaded: file.size, total: file.size, lengthComputable: true });
       return String(answer?.path ?? '');
     },

@@ -12,13 +12,6 @@ export interface PickedFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-function toBase64(buffer: ArrayBuffer): string {
-  const bytes = new Uint8Array(buffer);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 let running = false;
 export const importRunning = () => running;
 
@@ -30,7 +23,8 @@ export async function importFiles(type: 'upload' | 'drop', picked: readonly Pick
   running = true;
   const items = docs.map((f, index) => ({ index, fileName: f.name, suffix: docExtension(f.name.toLowerCase()), status: importStatus(f.name, f.size), progress: 0 }));
   EventBus.$emit(E.create_start, { type, files: items });
-  const files: { name: string; base64: string; size: number }[] = [];
+  // Bytes, not text: a Base64 copy of a file near the size limit does not fit in a page's message.
+  const files: { name: string; bytes: Uint8Array; size: number }[] = [];
   const sent: number[] = [];
   for (const item of items) {
     if (item.status !== 'waiting') {
@@ -40,7 +34,7 @@ export async function importFiles(type: 'upload' | 'drop', picked: readonly Pick
     EventBus.$emit(E.create_progress, { ...item, status: 'uploading', progress: 10 });
     try {
       const f = docs[item.index];
-      files.push({ name: f.name, base64: toBase64(await f.arrayBuffer()), size: f.size });
+      files.push({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), size: f.size });
       sent.push(item.index);
     } catch {
       EventBus.$emit(E.create_progress, { ...item, status: 'fail' });

@@ -25,6 +25,11 @@ describe('parseFrame', () => {
     const trap = { get id(): string { throw new Error('trap'); } };
     expect(checkValue(trap, expected)).toMatchObject({ ok: false, reason: 'unreadable value' });
   });
+
+  it('takes bytes as one value, however many: a file near the size limit passes', () => {
+    const big = { id: 'a', meta: { size: 1 }, bytes: new Uint8Array(209_715_200), buffer: new ArrayBuffer(16) };
+    expect(checkValue(big, shape({ id: 'string' })).ok).toBe(true);
+  });
 });
 
 describe('DropLog', () => {

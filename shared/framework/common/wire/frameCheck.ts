@@ -72,6 +72,8 @@ function measure(value: unknown, limit: number): number | string {
     const [node, depth] = stack.pop()!;
     if (typeof node !== 'object' || node === null) continue;
     if (depth > limit) return 'nested too deep';
+    // Bytes are a leaf: their indices are no keys to walk.
+    if (ArrayBuffer.isView(node) || node instanceof ArrayBuffer) continue;
     deepest = Math.max(deepest, depth);
     if (Array.isArray(node)) {
       for (const item of node) stack.push([item, depth + 1]);
