@@ -109,3 +109,20 @@ describe('the AI promotion', () => {
   });
 });
 
+
+describe('the list follows its rows', () => {
+  const titles = (w: Awaited<ReturnType<typeof view>>['w']) => w.findAll('.record-item').map((r) => r.attributes('data-id'));
+
+  it('re-sorts when a row is replaced by a patch, and shows a change made through the current recording', async () => {
+    const { w, store } = await view();
+    expect(titles(w)).toEqual(['record-item-id-L1', 'record-item-id-L2']);
+    store.commit('record/UPDATE_RECORD_PATCH', { localId: 'L1', patch: { mDisplayName: 'zz.m4a' } });
+    await flushPromises();
+    expect(titles(w)).toEqual(['record-item-id-L2', 'record-item-id-L1']);
+    store.commit('record/SET_ACTIVE_RECORD', store.state.record.recordList.find((r: Row) => r.localId === 'L2'));
+    await flushPromises();
+    store.state.record.activeRecord.title = 'Changed here';
+    await flushPromises();
+    expect(w.find('.record-item[data-id="record-item-id-L2"]').text()).toContain('Changed here');
+  });
+});
