@@ -44,4 +44,28 @@ describe('marking find hits inside a note, in Chromium', () => {
     expect(got.empty).toBe(false);
     expect(got.after).toBe(marked.replace(/<\/?qnote-partsearch>/g, ''));
   });
+
+  it('scrolls a handwriting note to the first page holding the word, 22 px above it, and marks that page a moment later', async () => {
+    const got = await pageOf().evaluate(async () => {
+      const ed = (window as unknown as { editor: Ed }).editor;
+      ed.setContent('<p>x</p>');
+      const doc = ed.getBody().ownerDocument;
+      for (const page of ['1', '2', '3']) {
+        const block = doc.createElement('div');
+        block.className = 'plugin-qnotehdw';
+        block.setAttribute('page', page);
+        block.style.height = '900px';
+        ed.getBody().append(block);
+      }
+      const content = '<qnote-hdw><span>alpha</span></qnote-hdw><qnote-hdw>beta<b>Gamma</b></qnote-hdw><qnote-hdw>gamma</qnote-hdw>';
+      ed.dispatch('QnoteAddSearchTag', { keyword: 'GAMMA', words: [], noteObj: { type: 100, content } });
+      const active = () => Array.from(ed.getBody().querySelectorAll('.plugin-qnotehdw.active'), (b) => b.getAttribute('page'));
+      const soon = active();
+      await new Promise((r) => setTimeout(r, 1200));
+      const second = ed.getBody().querySelector('.plugin-qnotehdw[page="2"]')!;
+      return { soon, later: active(), offset: Math.round(second.getBoundingClientRect().top), marks: ed.getBody().querySelectorAll('qnote-search').length };
+    });
+    // The page's text joins its text nodes with blanks: "beta Gamma" holds the word; the third page is not looked at.
+    expect(got).toEqual({ soon: [], later: ['2'], offset: 22, marks: 0 });
+  });
 });
