@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './support';
+import { coverOf } from '../../stand-ins/gateway/album/albumUploadRoutes';
 import { webAlbumSuite } from './webAlbumPage';
 
 /** A small JPEG drawn by the page. */
@@ -26,6 +27,15 @@ describe('web edition: the imports view after an import', () => {
 
   it('the imports view lists the uploaded picture by itself, with its cover from the cloud', async () => {
     const page = await suite.open('/album/import');
+    // covers answer only to the token in its header; one in the address is refused
+    const coverAsks: { url: string; token: string }[] = [];
+    await page.route('**/api/file/thumb/**', async (route) => {
+      const u = new URL(route.request().url());
+      const token = (await route.request().allHeaders())['x-yun-ststoken'] ?? '';
+      coverAsks.push({ url: u.href, token });
+      const bytes = u.search ? null : coverOf(suite.cloud().upload, decodeURIComponent(u.pathname.split('/')[4] ?? ''), token);
+      await route.fulfill(bytes ? { status: 200, contentType: 'image/jpeg', body: bytes } : { status: 404, body: '' });
+    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.waitForSelector('.album-import-btn', { timeout: 20_000 });
@@ -35,11 +45,13 @@ describe('web edition: the imports view after an import', () => {
     await page.locator('.album-dialog-progress').first().waitFor({ state: 'hidden', timeout: 10_000 });
     // no click: the view reloads when the import ends
     await expect.poll(() => page.locator('.album-grid-item').count(), { timeout: 10_000 }).toBe(1);
-    // its cover is the one uploaded, fetched from the cloud with the storage token
+    // its cover is the one uploaded, fetched from the cloud with the storage token in a header and shown from a blob
     const [up] = suite.cloud().upload.uploads.values();
     const thumb = page.locator('.album-grid-item img.album-thumb').first();
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await thumb.getAttribute('src')).toMatch(new RegExp(`^/api/file/thumb/${up.metaId}/w560h240\\?stsToken=[0-9a-f]+$`));
+    expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
+    expect(coverAsks.map((a) => new URL(a.url).pathname)).toEqual([`/api/file/thumb/${up.metaId}/w560h240`]);
+    expect(coverAsks[0].token).toMatch(/^[0-9a-f]+$/);
     mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
     // the web edition's download panel floats over the grid
     await page.addStyleTag({ content: '.download-panel { display: none !important; }' });

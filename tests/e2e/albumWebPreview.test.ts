@@ -63,8 +63,9 @@ describe('web edition: the album preview against the album cloud', () => {
     expect(downloads).toEqual([{ metaId: 'w1', mode: '0', cacheControl: 'no-cache' }, { metaId: 'w2', mode: '0', cacheControl: 'no-cache' }]);
     const sts = await page.evaluate(() => localStorage.getItem('stsToken'));
     expect(sts).toBeTruthy();
-    // the grid's cover addresses are left out: the preview's own requests carry no token
-    expect(urls.filter((u) => !new URL(u).pathname.startsWith('/api/file/thumb/')).filter((u) => u.includes(sts!))).toEqual([]);
+    // no address carries the token, the grid's covers included
+    expect(urls.filter((u) => new URL(u).pathname.startsWith('/api/file/thumb/')).length).toBeGreaterThan(0);
+    expect(urls.filter((u) => u.includes(sts!))).toEqual([]);
     expect(errors).toEqual([]);
   }, 120_000);
 });
