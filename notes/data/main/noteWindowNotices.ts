@@ -3,6 +3,11 @@ import { registerBridgeRoute } from '../../../main/framework/bridge/BridgeDispat
 import { registerDatabaseMethods } from '../../../main/framework/database/moduleDatabaseRoutes';
 import type { BridgeWindowContext } from '../../../main/framework/bridge/BridgeDispatcher';
 import { CHILD_WINDOW_META } from '../../../main/framework/windows/WindowPool';
+import { existsSync } from 'node:fs';
+import { LaunchTokens } from '../../../connection/main/apps/LaunchTokens';
+import { ScreenCaptureProcessMain } from '../../../connection/main/apps/launchers';
+import { PathUtil } from '../../../connection/core/main/PathUtil';
+import { getSysEnv } from '../../../platform/os/common/platformFlags';
 import { NOTE_BROADCAST_CHANNELS, NOTE_BROAST_WINDOW_EVENT, NOTE_NOTICE_ROUTE, NOTE_WINDOW_NOTICE, type NoteWindowNotice } from '../common/noteChannels';
 
 /** The lock's messages: taken only from the main window and the note windows, stamped with the sender. */
@@ -12,6 +17,15 @@ function showsNotes(shell: DesktopShell, id: unknown): boolean {
   if (typeof id !== 'number') return false;
   const meta = shell.BrowserWindow.fromId(id)?.options.metaData as Record<string, unknown> | undefined;
   return meta?.isMainWindow === true || meta?.moduleName === CHILD_WINDOW_META.moduleName;
+}
+
+/** The screenshot tool's routes of the `note` module. */
+export const NOTE_CAPTURE_ROUTE = Object.freeze({ HIDE_MAIN_WINDOW: 'hideMainWindow', CAPTURE_PROGRAM: 'screenCaptureProgram' } as const);
+
+/** Where the launcher looks for the capture program on this system ('' when it has no path here). */
+export function captureProgramPath(): string {
+  const launcher = new ScreenCaptureProcessMain({ tokens: new LaunchTokens(), programDir: () => PathUtil.programDir(), isWin: () => getSysEnv().isWin, isMac: () => getSysEnv().isMac });
+  return launcher.executePath;
 }
 
 /** Guids a notice may carry. */
@@ -37,9 +51,10 @@ function sendToOthers(shell: DesktopShell, senderId: number | null, channel: str
  * The notices between the windows that show notes: the two bridge routes
  * (stamped with the sending window's id as the shell reports it, whatever the
  * payload claims), `note_broadCastMessageToWindow`, which sends only on the
- * notes broadcast channels, and `note/showMainWindow`. Returns the undo.
+ * notes broadcast channels, `note/showMainWindow`, and the screenshot tool's
+ * `note/hideMainWindow` and `note/screenCaptureProgram`. Returns the undo.
  */
-export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => ShellWindow | null = () => null): () => void {
+export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => ShellWindow | null = () => null, captureProgram: () => string = captureProgramPath): () => void {
   const notice = (channel: string, withResources: boolean) => (data: unknown, reply: (d?: unknown, e?: unknown) => void, ctx: { id: number }) => {
     const rec = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
     const guids = guidList(rec.guids);
@@ -64,6 +79,21 @@ export function provideNoteWindowNotices(shell: DesktopShell, mainWindow: () => 
         main.focus();
       }
       reply({ shown: Boolean(main) });
+    }),
+    // The screenshot tool hides the main window before a capture; only the main window's page may ask.
+    registerBridgeRoute('note', NOTE_CAPTURE_ROUTE.HIDE_MAIN_WINDOW, (_data, reply, ctx) => {
+      const main = mainWindow();
+      if (!main || main.isDestroyed() || ctx?.id !== main.id) {
+        reply(undefined, { message: 'only the main window hides itself' });
+        return;
+      }
+      main.minimize();
+      reply({ hidden: true });
+    }),
+    // Whether the capture program is installed where its launcher starts it.
+    registerBridgeRoute('note', NOTE_CAPTURE_ROUTE.CAPTURE_PROGRAM, (_data, reply) => {
+      const path = captureProgram();
+      reply({ installed: Boolean(path) && existsSync(path) });
     }),
     registerDatabaseMethods('note', {
       note_broadCastMessageToWindow: (arg: unknown, windowCtx?: BridgeWindowContext) => {
