@@ -303,6 +303,32 @@ export class DataSyncService {
     return writeRowsSync(this.open(schema), schema, 'Document', rows);
   }
 
+  /** Write locks held on sync databases, as while the service writes them (a fault for tests). */
+  private readonly locks = new Map<string, Db>();
+
+  /** Holds (or lets go of) a write lock on a sync database; writers of the suite wait, then fail. */
+  holdWriteLock(database: string, locked: boolean): boolean {
+    const schema = this.schemas.find((s) => s.fileName === database);
+    if (!schema) throw new Error(`no schema module for ${database}`);
+    const held = this.locks.get(schema.fileName);
+    if (!locked) {
+      if (held) this.releaseLock(schema.fileName, held);
+      return false;
+    }
+    if (held) return true;
+    this.open(schema);
+    const db = new Database(join(this.folder, schema.fileName), { timeout: 5000 });
+    db.exec('BEGIN IMMEDIATE');
+    this.locks.set(schema.fileName, db);
+    return true;
+  }
+
+  private releaseLock(name: string, db: Db): void {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    db.close();
+    this.locks.delete(name);
+  }
+
   private notesDatabase(): Db | null {
     const schema = this.schemas.find((s) => s.fileName === 'NoteSync.db');
     return schema && this.folder ? this.open(schema) : null;
@@ -318,6 +344,7 @@ export class DataSyncService {
     if (this.options.control?.service === this) this.options.control.service = null;
     for (const ws of this.clients) ws.terminate();
     this.wss.close();
+    for (const [name, db] of [...this.locks]) this.releaseLock(name, db);
     for (const db of this.dbs.values()) db.close();
     this.dbs.clear();
   }
@@ -422,6 +449,7 @@ export class DataSyncService {
 
   private useFolder(folder: string): void {
     if (folder === this.folder) return;
+    for (const [name, db] of [...this.locks]) this.releaseLock(name, db);
     for (const db of this.dbs.values()) db.close();
     this.dbs.clear();
     this.folder = folder;
@@ -486,7 +514,8 @@ export class DataSyncService {
     if (this.noteCommands.length > 100) this.noteCommands.shift();
   }
 
-  // POST /control/rows {database, table, rows, moduleId?, cmd?} writes and announces; GET /control/state.
+  // POST /control/rows {database, table, rows, moduleId?, cmd?} writes and announces; POST /control/lock
+  // {database, locked} holds or lets go of a write lock; GET /control/state.
   private control(req: IncomingMessage, res: ServerResponse): void {
     const answer = (status: number, body: unknown) => {
       res.writeHead(status, { 'content-type': 'application/json' });
@@ -508,6 +537,7 @@ export class DataSyncService {
     }
     const routes: Record<string, (body: any) => unknown> = {
       '/control/rows': (body: RowsRequest) => ({ written: this.writeRows(body) }),
+      '/control/lock': (body: { database?: unknown; locked?: unknown }) => ({ locked: this.holdWriteLock(String(body.database ?? ''), body.locked !== false) }),
       '/control/calendar-events': (body: { events: CloudEvent[] }) => ({ ids: this.writeCalendarEvents(body.events) }),
       '/control/calendar-upload': () => ({ ids: this.uploadCalendar() }),
       '/control/documents/download': (body: { rows?: unknown; fail?: boolean }) => ({ written: this.documents.download(documentRows(body.rows ?? []), body.fail === true) }),

@@ -14,6 +14,9 @@ export const FILEMANAGER_PLUGIN = 'filemanager';
 const FETCH_LIMIT = 209_715_200;
 const FETCH_TIMEOUT_MS = 30_000;
 
+/** The mark of a card whose file never reached the note's store. */
+export const UPLOAD_FAILED = 'upload-error';
+
 type Editorish = Editor & { metaSourceMap?: Record<string, unknown>; isUseWebResource?: boolean };
 
 /** The card element and its media element of a card id, once in the document. */
@@ -125,6 +128,9 @@ export function setupFileManagerPlugin(editor: Editor): void {
     observer.observe(plugin);
   };
 
+  /** How to send a card's file again after its upload or copy failed, by card id. */
+  const retries = new Map<string, () => void>();
+
   /** Stores the finished upload on the card and loads the stored file into it. */
   const finishUpload = async (uid: string, item: Record<string, any>) => {
     const found = cardOf(editor, uid);
@@ -133,13 +139,16 @@ export function setupFileManagerPlugin(editor: Editor): void {
     const guid = target.getAttribute('data-guid') ?? '';
     const filename = target.getAttribute('data-filename') ?? '';
     if (item.status !== 'success') {
+      // The note's store has no file of this card yet: the card's retry sends its file again.
+      const again = retries.has(uid);
       editor.undoManager.ignore(() => {
         plugin.classList.remove('prehide');
         target.classList.remove('showthumb');
-        plugin.classList.add('load-error', 'canrecover');
+        plugin.classList.add('load-error', again ? UPLOAD_FAILED : 'canrecover');
       });
       return;
     }
+    retries.delete(uid);
     const meta = { guid, metaId: String(item.metaId), domain: String(item.domain ?? ''), fileSize: Number(item.fileSize) || 0, fileName: String(item.fileName ?? '') };
     const map = (ed.metaSourceMap ??= {});
     map[filename] = meta;
@@ -166,9 +175,16 @@ export function setupFileManagerPlugin(editor: Editor): void {
     void new Upload({ files: [file], onFinish }).start().catch(() => onFinish({ status: 'fail' }));
   };
 
+  /** Uploads a card's file; kept until it is stored, so that a failure can be retried. */
+  const uploadCard = (uid: string, file: File) => {
+    const send = () => upload(uid, file, (item) => whenCard(uid, () => void finishUpload(uid, item)));
+    retries.set(uid, send);
+    send();
+  };
+
   editor.addCommand('UploadFile', (_ui, value) => {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
-    if (uid && file) upload(uid, file, (item) => whenCard(uid, () => void finishUpload(uid, item)));
+    if (uid && file) uploadCard(uid, file);
   });
   editor.addCommand('UploadTuyaFile', (_ui, value) => {
     const { uid, file } = (value ?? {}) as { uid: string; file: File };
@@ -190,7 +206,7 @@ export function setupFileManagerPlugin(editor: Editor): void {
         return;
       }
       const name = found.target.getAttribute('data-filename') || found.plugin.getAttribute('data-filename') || `file.${type}`;
-      upload(uid, new File([blob], name, { lastModified: Date.now() }), (item) => void finishUpload(uid, item));
+      uploadCard(uid, new File([blob], name, { lastModified: Date.now() }));
     });
   });
   // A card copied from another note gets a file of its own: the stored one copied under the new name.
@@ -267,5 +283,21 @@ export function setupFileManagerPlugin(editor: Editor): void {
     void recoverFailedMedia(editor, card ? recoveryWord(card) : '', Boolean(pageFiles()?.IS_WEB));
   });
   editor.on('QnoteRecoverFailed', (e: { guids?: string[] }) => showRecovery(e.guids, false));
-  editor.on('remove', () => observer?.disconnect());
+  // The retry of a card whose upload failed sends its kept file again; the card loads while it runs.
+  delegateEvent(editor, 'click', `.${UPLOAD_FAILED} .plugin-image-retry, .${UPLOAD_FAILED} .plugin-doc-null .retry`, (node, event) => {
+    event.preventDefault();
+    const card = node.closest('[data-plugin-id]');
+    const uid = card?.querySelector('[data-file-uid]')?.getAttribute('data-file-uid') ?? card?.getAttribute('data-file-uid') ?? '';
+    const send = retries.get(uid);
+    if (!card || !send) return;
+    editor.undoManager.ignore(() => {
+      card.classList.remove('load-error', UPLOAD_FAILED);
+      card.classList.add('prehide');
+    });
+    send();
+  });
+  editor.on('remove', () => {
+    observer?.disconnect();
+    retries.clear();
+  });
 }
