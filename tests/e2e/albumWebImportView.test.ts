@@ -1,25 +1,8 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './support';
-import { coverOf } from '../../stand-ins/gateway/album/albumUploadRoutes';
-import { webAlbumSuite } from './webAlbumPage';
-
-/** A small JPEG drawn by the page. */
-async function jpegOf(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const c = document.createElement('canvas');
-      Object.assign(c, { width: w, height: h });
-      c.getContext('2d')!.fillRect(0, 0, w / 2, h / 2);
-      const b = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/jpeg'));
-      return [...new Uint8Array(await b.arrayBuffer())];
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(bytes);
-}
+import { jpegOf, webAlbumSuite } from './webAlbumPage';
 
 // The web build's imports view, opened by its address, while an import goes up to the gateway stand-in's album cloud.
 describe('web edition: the imports view after an import', () => {
@@ -27,15 +10,6 @@ describe('web edition: the imports view after an import', () => {
 
   it('the imports view lists the uploaded picture by itself, with its cover from the cloud', async () => {
     const page = await suite.open('/album/import');
-    // covers answer only to the token in its header; one in the address is refused
-    const coverAsks: { url: string; token: string }[] = [];
-    await page.route('**/api/file/thumb/**', async (route) => {
-      const u = new URL(route.request().url());
-      const token = (await route.request().allHeaders())['x-yun-ststoken'] ?? '';
-      coverAsks.push({ url: u.href, token });
-      const bytes = u.search ? null : coverOf(suite.cloud().upload, decodeURIComponent(u.pathname.split('/')[4] ?? ''), token);
-      await route.fulfill(bytes ? { status: 200, contentType: 'image/jpeg', body: bytes } : { status: 404, body: '' });
-    });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.waitForSelector('.album-import-btn', { timeout: 20_000 });
@@ -50,8 +24,9 @@ describe('web edition: the imports view after an import', () => {
     const thumb = page.locator('.album-grid-item img.album-thumb').first();
     await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await thumb.getAttribute('src')).toMatch(/^blob:/);
-    expect(coverAsks.map((a) => new URL(a.url).pathname)).toEqual([`/api/file/thumb/${up.metaId}/w560h240`]);
-    expect(coverAsks[0].token).toMatch(/^[0-9a-f]+$/);
+    // covers answer only to the token in their header; one in the address is refused
+    expect(suite.coverAsks().map((a) => new URL(a.url).pathname)).toEqual([`/api/file/thumb/${up.metaId}/w560h240`]);
+    expect(suite.coverAsks()[0].token).toMatch(/^[0-9a-f]+$/);
     mkdirSync(join(root, 'test-results', 'e2e'), { recursive: true });
     // the web edition's download panel floats over the grid
     await page.addStyleTag({ content: '.download-panel { display: none !important; }' });

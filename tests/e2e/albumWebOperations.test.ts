@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROXY_ENUM } from '../../shared/framework/common/env/envTypes';
 import { encipherLeaves } from '../../shared/framework/page/storage/WebAppStorage';
 import { albumCloudOf } from '../../stand-ins/gateway/album/albumCloudRoutes';
@@ -10,6 +10,7 @@ import { GatewayState } from '../../stand-ins/gateway/GatewayState';
 import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
 import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
 import { root } from './support';
+import { jpegOf, routeCovers, type CoverAsks } from './webAlbumPage';
 import { launchBrowser, serveWebBuild } from './webBuildServer';
 
 type Rec = Record<string, any>;
@@ -23,6 +24,8 @@ describe('web edition: the item menu against the album cloud', () => {
   let page: Page;
   let gateway: RunningStandIn;
   const errors: string[] = [];
+  let covers: CoverAsks;
+  let cover: Buffer | undefined;
   const state = new GatewayState();
   const account = state.addAccount({ openId: 'open-web-album-ops' });
   const { token } = state.login(account.openId);
@@ -60,6 +63,9 @@ describe('web edition: the item menu against the album cloud', () => {
     await page?.close();
     page = await browser.newPage({ locale: 'en-US', acceptDownloads: true });
     page.on('pageerror', (e) => errors.push(e.message));
+    cover ??= await jpegOf(page, 16, 16);
+    // every item's cover, only to a storage token the cloud gave out, sent in its header
+    covers = await routeCovers(page, () => cloud().upload.stsTokens, (_metaId, sts) => (cloud().upload.stsTokens.has(sts) ? cover! : null));
     // the web edition calls its gateway on its own origin: those calls are handed to the stand-in
     const prefixes = Object.values(PROXY_ENUM).map((p) => `/${p}/`);
     await page.route(
@@ -82,6 +88,9 @@ describe('web edition: the item menu against the album cloud', () => {
     await byName('IMG_1.jpg').waitFor({ timeout: 20_000 });
   }, 60_000);
 
+  // no address the page asked for held a storage token
+  afterEach(() => expect(covers?.leaks ?? []).toEqual([]));
+
   afterAll(async () => {
     await browser?.close();
     await gateway?.stop();
@@ -95,6 +104,13 @@ describe('web edition: the item menu against the album cloud', () => {
     await toAlbum(2, 'trip');
     await page.waitForSelector('.album-dialog-repeat .album-repeat-save', { timeout: 15_000 });
     expect(await page.textContent('.album-dialog-repeat')).toContain('This picture already exists');
+    // the clashing item's picture: fetched with the storage token in a header, shown from a blob address
+    const picture = page.locator('.album-dialog-repeat img.album-repeat-thumb');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await picture.getAttribute('src')).toMatch(/^blob:/);
+    const asked = covers.asks.filter((a) => new URL(a.url).pathname === '/api/file/thumb/h1/w560h240');
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((a) => cloud().upload.stsTokens.has(a.token))).toBe(true);
     expect(namesIn('trip')).toEqual(['IMG_1.jpg', 'IMG_2.jpg', 'IMG_3.jpg']);
     mkdirSync(shots, { recursive: true });
     await page.screenshot({ path: join(shots, 'album-web-repeat.png') });

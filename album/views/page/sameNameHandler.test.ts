@@ -142,10 +142,13 @@ describe('same-name cases of imports', () => {
 });
 
 describe('the same-name dialog picture', () => {
+  // on the web the token goes in the fetch's header: never in the address
   it.each([
-    ['desktop file', false, { save_dir: '/s/Album', thumb_data: '/t/1.jpg' }, 'localapp:///s/Album/t/1.jpg'],
-    ['web, own domain', true, { metaId: 'm1', domain: 'https://c.example/', repeatDomain: 'https://r.example' }, 'https://c.example/api/file/thumb/m1/w560h240?stsToken=tok'],
-    ['web, the clash domain', true, { metaId: 'm1', repeatDomain: 'https://r.example' }, 'https://r.example/api/file/thumb/m1/w560h240?stsToken=tok'],
-    ['web, no http domain', true, { metaId: 'm/1', domain: 'javascript:alert(1)' }, '/api/file/thumb/m%2F1/w560h240?stsToken=tok'],
-  ] as const)('%s', (_n, isWeb, first, src) => expect(repeatThumb(first, isWeb, 'tok')).toBe(src));
+    ['desktop file', false, { save_dir: '/s/Album', thumb_data: '/t/1.jpg' }, 'tok', 'localapp:///s/Album/t/1.jpg'],
+    ['web, own domain', true, { metaId: 'm1', domain: 'https://c.example/', repeatDomain: 'https://r.example' }, 'tok', 'https://c.example/api/file/thumb/m1/w560h240'],
+    ['web, the clash domain', true, { metaId: 'm1', domain: '', repeatDomain: 'https://r.example' }, 'tok', 'https://r.example/api/file/thumb/m1/w560h240'],
+    ['web, no http domain', true, { metaId: 'm/1?stsToken=x', domain: 'javascript:alert(1)' }, 't&k', '/api/file/thumb/m%2F1%3FstsToken%3Dx/w560h240'],
+    ['web, no token yet', true, { metaId: 'm1' }, '', ''],
+    ['web, no id', true, { domain: 'https://c.example' }, 'tok', ''],
+  ] as const)('%s', (_n, isWeb, first, token, src) => expect(repeatThumb(first, isWeb, token)).toBe(src));
 });

@@ -1,5 +1,6 @@
 // Same-name cases of imports, moves and copies: one on screen at a time, import tasks queued by number.
 import { ActionTypes } from '../../data/page/albumStore';
+import { webThumbAddress } from '../../data/page/webCovers';
 import { doneMessage, type AlbumOperations } from './albumOperations';
 
 type Rec = Record<string, any>;
@@ -56,15 +57,14 @@ export function repeatTitleParts(c: RepeatCase): { action: 'import' | 'move' | '
 }
 
 /**
- * The dialog's picture of a clashing item: the PC file on the desktop; on the web the cloud's thumbnail of the
- * item's `metaId`, from its domain (or the clashing one's) when that is an http(s) address.
+ * The dialog's picture of a clashing item: the PC file on the desktop; on the web the address of the cloud's
+ * thumbnail of the item's `metaId`, from its domain (or the clashing one's), fetched with the token in a header.
  */
 export function repeatThumb(first: Rec | undefined, isWeb: boolean, stsToken: string): string {
   if (!first) return '';
   if (isWeb) {
-    const domain = [first.domain, first.repeatDomain].map((d) => (typeof d === 'string' ? d : '')).find((d) => d !== '') ?? '';
-    const origin = /^https?:\/\//i.test(domain) ? domain.replace(/\/+$/, '') : '';
-    return `${origin}/api/file/thumb/${encodeURIComponent(String(first.metaId ?? ''))}/w560h240?stsToken=${encodeURIComponent(stsToken)}`;
+    const domain = [first.domain, first.repeatDomain].find((d) => typeof d === 'string' && d !== '') ?? '';
+    return webThumbAddress({ metaId: first.metaId, domain }, stsToken);
   }
   const p = String(first.path ?? '') || String(first.save_dir ?? '') + String(first.thumb_data ?? '');
   return p.includes('localapp://') ? p : 'localapp://' + p;
