@@ -14,6 +14,7 @@ import { GatewayState, type GatewayAccount, type GatewayFault } from './GatewayS
 import { notesCloudOf, notesCloudRoutes } from './notes/notesCloudRoutes';
 import { noteCloudRecord, seedNoteHistory } from './notes/noteHistoryRoutes';
 import { recordFileRoutes } from './record/recordFileRoutes';
+import { todoCloudRoutes } from './notes/todoCloudRoutes';
 
 /** Routes of the stand-in itself (loopback callers only, as the whole stand-in). */
 export const CONTROL_PREFIX = '/__control';
@@ -279,7 +280,7 @@ export interface GatewayStandInOptions {
 }
 
 /** The route tables `npm run stand-ins` adds to the framework's own. */
-export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes, calendarCloudRoutes];
+export const DEFAULT_GATEWAY_ROUTE_TABLES: readonly GatewayRouteTable[] = [notesCloudRoutes, albumCloudRoutes, recordFileRoutes, calendarDeviceRoutes, calendarWeatherRoutes, calendarMapSuggestionRoutes, calendarScheduleAnalysisRoutes, calendarCloudRoutes, todoCloudRoutes];
 
 function allRoutes(state: GatewayState, tables: readonly GatewayRouteTable[]): Record<string, GatewayRoute> {
   const table = routes(state);

@@ -1,0 +1,90 @@
+import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GatewayState } from '../../stand-ins/gateway/GatewayState';
+import { gatewayStandIn } from '../../stand-ins/gateway/gatewayStandIn';
+import { liveTodos, seedTodos, todoCloudOf } from '../../stand-ins/gateway/notes/todoCloudRoutes';
+import { startStandIn, type RunningStandIn } from '../../stand-ins/harness';
+import { root } from './support';
+import { signedInWebPage } from './webAlbumPage';
+import { routeWebNotes } from './webNotesRoutes';
+import { launchBrowser, serveWebBuild } from './webBuildServer';
+
+const shots = join(root, 'test-results', 'e2e');
+
+// A visitor of the web edition keeps todos in the cloud from the todos tab.
+describe('web edition: the todos tab against the gateway', () => {
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+  let gateway: RunningStandIn;
+  const state = new GatewayState({ cipherEnv: 'prod' });
+  const account = state.addAccount({ openId: 'open-web-todos' });
+  const { token } = state.login(account.openId);
+  const cloudTodos = () => liveTodos(todoCloudOf(state, account.openId));
+  const other = state.addAccount({ openId: 'open-web-todos-other' });
+
+  const shown = async () => {
+    const all = await page.locator('.todo-item').evaluateAll((els) => els.map((el) => ({ text: el.querySelector('.todo-item__text')?.textContent ?? '', done: el.classList.contains('todo-item--done') })));
+    return { open: all.filter((c) => !c.done).map((c) => c.text), done: all.filter((c) => c.done).map((c) => c.text) };
+  };
+  const card = (text: string) => page.locator('.todo-item', { has: page.locator('.todo-item__text', { hasText: text }) });
+
+  beforeAll(async () => {
+    mkdirSync(shots, { recursive: true });
+    const now = Date.now();
+    seedTodos(state, account.openId, [
+      { guid: 'cloudtodo1', content: 'Renew passport', type: 0, sort: -200, bgColor: 'color2', symbolInfo: 0, createTime: now, updateTime: now },
+      { guid: 'cloudtodo2', content: 'Return library books', type: 0, sort: -100, bgColor: 'color3', symbolInfo: 0, createTime: now, updateTime: now },
+    ]);
+    // another account's todo is never listed
+    seedTodos(state, other.openId, [{ guid: 'othertodo1', content: 'Not yours', type: 0, sort: -300, createTime: now, updateTime: now }]);
+    let base: string;
+    ({ server, base } = await serveWebBuild());
+    gateway = await startStandIn(gatewayStandIn, { options: { state } });
+    browser = await launchBrowser();
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1400, height: 860 } });
+    page = await context.newPage();
+    page = await signedInWebPage(page, gateway.url, { token, openId: account.openId });
+    await routeWebNotes(page, base, gateway.url);
+    // the web edition's todos tab has its own address, which the visitor opens
+    await page.goto(`${base}/index.html#/note/todos`, { waitUntil: 'load' });
+  }, 300_000);
+
+  afterAll(async () => {
+    await page?.screenshot({ path: join(shots, 'web-todos-last.png') }).catch(() => undefined);
+    await browser?.close();
+    await gateway?.stop();
+    await new Promise((r) => server?.close(r));
+  });
+
+  it('lists the cloud todos, creates one from the dialog and completes one, each reaching the gateway', async () => {
+    await page.locator('.todo-plus').waitFor({ timeout: 30_000 });
+    await expect.poll(shown, { timeout: 30_000 }).toEqual({ open: ['Renew passport', 'Return library books'], done: [] });
+
+    await page.locator('.todo-plus').click();
+    const lines = page.frameLocator('.edit-dialog iframe').locator('body > p');
+    await lines.first().waitFor({ timeout: 30_000 });
+    await lines.first().click();
+    await page.keyboard.type('Book flights');
+    await page.locator('.todo-create-confirm').click();
+    await expect.poll(shown, { timeout: 30_000 }).toEqual({ open: ['Book flights', 'Renew passport', 'Return library books'], done: [] });
+    await expect.poll(() => cloudTodos().map((t) => t.content), { timeout: 10_000 }).toContain('Book flights');
+    const made = cloudTodos().find((t) => t.content === 'Book flights')!;
+    expect(made).toMatchObject({ type: 0, deleted: 1 });
+
+    await card('Renew passport').locator('.todo-item__switch').click();
+    await expect.poll(shown, { timeout: 20_000 }).toEqual({ open: ['Book flights', 'Return library books'], done: ['Renew passport'] });
+    await expect.poll(() => cloudTodos().find((t) => t.guid === 'cloudtodo1')?.type, { timeout: 10_000 }).toBe(1);
+    await page.mouse.move(1200, 700);
+    await page.screenshot({ path: join(shots, 'web-todos-page.png') });
+
+    // a reload lists what the cloud keeps
+    await page.reload({ waitUntil: 'load' });
+    await page.locator('.todo-plus').waitFor({ timeout: 30_000 });
+    await expect.poll(shown, { timeout: 30_000 }).toEqual({ open: ['Book flights', 'Return library books'], done: ['Renew passport'] });
+    expect(liveTodos(todoCloudOf(state, other.openId)).map((t) => t.content)).toEqual(['Not yours']);
+  }, 240_000);
+});
