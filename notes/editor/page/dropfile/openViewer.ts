@@ -1,4 +1,4 @@
-// A picture card's double click opens the host's image viewer; while it is
+// A picture card's or handwriting page's double click opens the host's image viewer; while it is
 // open the editor's keys go to it.
 import type { Editor } from 'tinymce';
 import { fireEditor } from '../../common/contract/editorEvents';
@@ -7,8 +7,12 @@ const previewing = (editor: Editor) => Boolean((editor as { isPreviewStatus?: bo
 
 export function setupPictureViewer(editor: Editor): void {
   editor.on('dblclick', (e: MouseEvent) => {
-    const img = (e.target as Element | null)?.closest?.('.plugin-image_source') as HTMLImageElement | null;
-    if (!img || img.closest('.load-error, .prehide') || img.getAttribute('data-file-done') !== '1') return;
+    const target = e.target as Element | null;
+    // A handwriting page opens at its page picture, whichever layer was hit.
+    const page = target?.closest?.('.plugin-qnotehdw') ?? null;
+    const img = (page ? page.querySelector('.plugin-qnotehdw__page') : target?.closest?.('.plugin-image_source')) as HTMLImageElement | null;
+    if (!img) return;
+    if (page ? !img.complete || !img.naturalWidth : img.closest('.load-error, .prehide') || img.getAttribute('data-file-done') !== '1') return;
     const r = img.getBoundingClientRect();
     fireEditor(editor, 'ShowImageViewer', {
       src: img.getAttribute('src') ?? '',
@@ -17,8 +21,8 @@ export function setupPictureViewer(editor: Editor): void {
       naturalWidth: img.naturalWidth,
       naturalHeight: img.naturalHeight,
       imgType: img.getAttribute('data-image-type') ?? '',
-      isUnbounded: false,
-      isHdw: false,
+      isUnbounded: Boolean(page?.classList.contains('plugin-qnotehdw--unbounded')),
+      isHdw: Boolean(page),
     });
   });
   editor.on('keydown', (e: KeyboardEvent) => {
