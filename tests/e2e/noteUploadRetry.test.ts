@@ -35,7 +35,7 @@ describe('retrying a failed attachment upload from its card', () => {
     await suite?.stop();
   }, 60_000);
 
-  it('shows the failed upload on the card, and a click on its retry stores the picture', async () => {
+  it('shows the failed uploads on their cards, and a click on each retry stores its file', async () => {
     await main.click('.left-sidebar .menu-item.note');
     await main.click(`.notes-editor-screen__item[data-guid="${GUID}"]`, { timeout: 20_000 });
     const frame = main.page.frameLocator('.main-view iframe');
@@ -55,16 +55,23 @@ describe('retrying a failed attachment upload from its card', () => {
       const png = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/png'));
       const dt = new DataTransfer();
       dt.items.add(new File([png], 'receipt.png', { type: 'image/png', lastModified: 1 }));
+      dt.items.add(new File(['%PDF-1.4\n%\n'], 'invoice.pdf', { type: 'application/pdf', lastModified: 1 }));
       return dt;
     });
     await frame.locator('body').dispatchEvent('drop', { dataTransfer: dropped, clientX: box.x + box.width, clientY: box.y + 4 });
 
     const card = frame.locator('.plugin-image:not(.mce-offscreen-selection *)');
     const retry = card.locator('.plugin-image-retry');
-    await expect.poll(() => card.getAttribute('class'), { timeout: 30_000 }).toContain('upload-error');
-    // The failed upload is not offered to the stored-file recovery, and its retry shows.
-    expect(await card.getAttribute('class')).not.toContain('canrecover');
+    const doc = frame.locator('.plugin-doc:not(.mce-offscreen-selection *)');
+    for (const failed of [card, doc]) {
+      await expect.poll(() => failed.getAttribute('class'), { timeout: 30_000 }).toContain('upload-error');
+      // A failed upload is not offered to the stored-file recovery.
+      expect(await failed.getAttribute('class')).not.toContain('canrecover');
+    }
     await retry.waitFor({ state: 'visible', timeout: 5_000 });
+    await doc.locator('.plugin-doc-null .retry').waitFor({ state: 'visible', timeout: 5_000 });
+    // the document card's failure reads the editor's own text, not its key
+    expect(await doc.locator('.plugin-doc-null').getAttribute('data-load-failed')).toMatch(/^(文档加载失败|The document failed to load)$/);
     expect(await card.locator('.plugin-image_source').getAttribute('data-file-done')).not.toBe('1');
     await main.screenshot('note-upload-retry-failed');
 
@@ -75,6 +82,12 @@ describe('retrying a failed attachment upload from its card', () => {
     await expect.poll(() => card.locator('.plugin-image_source').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 48), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('<qnote-image');
     expect(await card.count()).toBe(1);
+    expect(storedNoteContent(suite, GUID)).not.toContain('<qnote-doc');
+
+    await doc.locator('.plugin-doc-null .retry').click();
+    await expect.poll(() => doc.getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => doc.getAttribute('class'), { timeout: 15_000 }).not.toContain('load-error');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('<qnote-doc');
     await main.screenshot('note-upload-retry-done');
   });
 });
