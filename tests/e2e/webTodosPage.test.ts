@@ -87,4 +87,42 @@ describe('web edition: the todos tab against the gateway', () => {
     await expect.poll(shown, { timeout: 30_000 }).toEqual({ open: ['Book flights', 'Return library books'], done: ['Renew passport'] });
     expect(liveTodos(todoCloudOf(state, other.openId)).map((t) => t.content)).toEqual(['Not yours']);
   }, 240_000);
+
+  it('a create the gateway refuses is reported and keeps the dialog; an edit in place and a delete reach the gateway', async () => {
+    state.failNext({ kind: 'code', code: 50300 }, { path: '/todoList/create/v2' });
+    await page.locator('.todo-plus').click();
+    const lines = page.frameLocator('.edit-dialog iframe').locator('body > p');
+    await lines.first().waitFor({ timeout: 30_000 });
+    await lines.first().click();
+    await page.keyboard.type('Pack bags');
+    await page.locator('.todo-create-confirm').click();
+    await page.getByText('Could not save. Please try again.').first().waitFor({ timeout: 20_000 });
+    expect(await page.locator('.edit-dialog .todo-create-confirm').isVisible()).toBe(true);
+    expect(cloudTodos().map((t) => t.content)).not.toContain('Pack bags');
+    // the text is kept: a second confirm, past the confirm's 500 ms guard, writes it
+    await page.waitForTimeout(600);
+    await page.locator('.todo-create-confirm').click();
+    await expect.poll(() => cloudTodos().map((t) => t.content), { timeout: 20_000 }).toContain('Pack bags');
+    await expect.poll(shown, { timeout: 20_000 }).toEqual({ open: ['Pack bags', 'Book flights', 'Return library books'], done: ['Renew passport'] });
+
+    await card('Return library books').locator('.todo-item__text').click();
+    await page.locator('.todo-item__input').waitFor();
+    await page.keyboard.type(' today');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => cloudTodos().find((t) => t.guid === 'cloudtodo2')?.content, { timeout: 20_000 }).toBe('Return library books today');
+
+    await card('Book flights').locator('.more-icon').click();
+    await page.locator('.popover-item-more .todo-delete-entry').click();
+    await page.locator('.todo-delete-dialog .todo-delete-confirm').click();
+    await expect.poll(shown, { timeout: 20_000 }).toEqual({ open: ['Pack bags', 'Return library books today'], done: ['Renew passport'] });
+    expect(cloudTodos().map((t) => t.content)).not.toContain('Book flights');
+    expect([...todoCloudOf(state, account.openId).todos.values()].find((t) => t.content === 'Book flights')?.deleted).toBe(-1);
+    await page.locator('.todo-delete-dialog .todo-delete-confirm').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.getByText('Could not save. Please try again.').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.mouse.move(1200, 700);
+    // the rows glide into their new places; the shot waits for the section title to clear
+    const below = async () => ((await card('Pack bags').boundingBox())?.y ?? 0) - ((await page.locator('.todo-section-title').first().boundingBox())?.y ?? 0);
+    await expect.poll(below, { timeout: 10_000 }).toBeGreaterThan(20);
+    await page.screenshot({ path: join(shots, 'web-todos-edit-delete.png') });
+  }, 240_000);
 });
