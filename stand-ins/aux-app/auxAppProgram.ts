@@ -15,7 +15,7 @@ export type AuxAppFault = 'none' | 'exit' | 'never-connect' | 'impostor' | 'floo
 
 export interface AuxAppOptions {
   recordFile: string;
-  /** The loopback server's port. */
+  /** The loopback server's port; 0 takes the launcher's `DESKHUB_SERVER_PORT`. */
   port: number;
   /** The upgrade path without "/" ("qdfsServer", "backup", ...). */
   module: string;
@@ -49,6 +49,15 @@ export interface AuxAppOptions {
   keyMouse?: KeyMouseState;
   /** The album backup service: how many items each device has to back up, and a state to stop at. */
   albumBackup?: AlbumBackupState;
+  /** The screen capture: the picture each "openScreenCapture" answers with, and how it answers. */
+  capture?: CaptureState;
+}
+
+export interface CaptureState {
+  /** A picture file copied into the request's `savePath` as the capture. */
+  picture: string;
+  /** "picture" (default) answers status 1; "silent" never answers; "status0" a cancelled capture; "other-from" comes from another tool; "malformed" is not JSON. */
+  answer?: 'picture' | 'silent' | 'status0' | 'other-from' | 'malformed';
 }
 
 export interface AlbumBackupState {
@@ -76,7 +85,7 @@ export interface KeyMouseState {
   deviceType?: string;
 }
 
-export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall' | 'albumBackup';
+export type AuxAppScenario = 'mirroring' | 'extendedScreen' | 'keyboardMouse' | 'qdfsServer' | 'example' | 'service' | 'phoneCall' | 'albumBackup' | 'screenCapture';
 
 const msgFrame = (name: string, payload: unknown) => 'msg:' + JSON.stringify({ name, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) });
 
@@ -97,6 +106,8 @@ const SCENARIOS: Record<AuxAppScenario, Pick<AuxAppOptions, 'onConnect' | 'onMsg
   service: {},
   // The album backup service: reports each device's progress as "AlbumBackupInfo" (see scenarioAnswers).
   albumBackup: {},
+  // The screen capture: answers "openScreenCapture" with a picture and "screenCaptureFinish" (see scenarioAnswers).
+  screenCapture: {},
   // The phone-call window: once handed its device token it sends its prompt texts and shows a 120 px call window.
   phoneCall: {
     onMsg: {
@@ -258,8 +269,25 @@ function scenarioAnswers(name, payload) {
     return [];
   }
   if (config.scenario === 'albumBackup') return albumBackupAnswers(name, payload, record, msg);
+  if (config.scenario === 'screenCapture' && name === 'openScreenCapture') return captureAnswers(record, msg);
   if (config.scenario === 'qdfsServer' && name === 'recvCloudForwardMsg') return [msg('sendCloudForwardMsg', { mobileDeviceId: record.mobileDeviceId, body: record.body })];
   return [];
+}
+
+// The screen capture: each request is one capture written into the folder the request names.
+let captures = 0;
+function captureAnswers(request, msg) {
+  const cap = config.capture || {};
+  const answer = cap.answer || 'picture';
+  if (answer === 'silent') return [];
+  if (answer === 'malformed') return ['msg:' + JSON.stringify({ name: 'screenCaptureFinish', payload: '{"status":1,' })];
+  const result = { from: answer === 'other-from' ? 'mirror' : 'note', status: answer === 'status0' ? 0 : 1, showNoteEdit: request.hide === true, show: Date.now() };
+  if (answer !== 'status0' && cap.picture && typeof request.savePath === 'string') {
+    fs.mkdirSync(request.savePath, { recursive: true });
+    result.filePath = require('path').join(request.savePath, 'capture-' + process.pid + '-' + ++captures + '.png');
+    fs.copyFileSync(cap.picture, result.filePath);
+  }
+  return [msg('screenCaptureFinish', result)];
 }
 
 // The album backup service's devices: configuration and the last report of each.
@@ -290,7 +318,8 @@ function run() {
   const hashId = config.fault === 'impostor' ? config.impostorId : config.hashId || keyFromArgv();
   const q = new URLSearchParams({ hashId, token });
   if (config.deviceId) q.set('id', config.deviceId);
-  const ws = new WebSocket('ws://127.0.0.1:' + config.port + '/' + config.module + '?' + q.toString());
+  const port = config.port || Number(process.env.DESKHUB_SERVER_PORT);
+  const ws = new WebSocket('ws://127.0.0.1:' + port + '/' + config.module + '?' + q.toString());
   let control = null;
   let beat = 0;
   let timer = null;
@@ -302,7 +331,7 @@ function run() {
     if (config.fault === 'oversize') ws.send('big:' + 'x'.repeat(2 * 1024 * 1024 + 16));
     for (const f of config.onConnect || []) ws.send(f);
     if (config.mirrorControl) {
-      control = new WebSocket('ws://127.0.0.1:' + config.port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
+      control = new WebSocket('ws://127.0.0.1:' + port + '/mirrorControl?' + new URLSearchParams({ hashId, token }).toString());
       control.on('message', (d) => (record({ kind: 'control', frame: String(d) }), flush()));
     }
   });

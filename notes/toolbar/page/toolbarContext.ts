@@ -70,7 +70,7 @@ export const GLYPHS: Readonly<Record<string, string>> = Object.freeze({
   'editor-cubic-aicreation': 'AI', 'editor-cubic-big': 'A̲', Font: 'A̲', Symbol: '①', Divider: '—', Layout: '▦',
   'editor-font-bold': 'B', 'editor-italic': 'I', 'editor-underline': 'U', 'editor-strikethrough': 'S', 'editor-hilitecolor': '▮', 'editor-font-color': 'A',
   'editor-todos': '☑', 'editor-list-ul': '•≡', 'editor-list-ol': '1≡', 'editor-list-aol': 'a≡', 'editor-align-left': '⇤', 'editor-align-center': '↔', 'editor-align-right': '⇥',
-  'editor-format-painter': '🖌', 'editor-screenshot': '✂', 'toolbar-table': '▦', 'toolbar-photo': '🖼', 'toolbar-add': '+', 'toolbar-photo1': '🖥', 'toolbar-recorder': '🎙', 'toolbar-audio': '♪', 'editor-cubic-arrow': '»',
+  'editor-format-painter': '🖌', 'editor-screenshot': '✂', 'search-back': '▾', 'toolbar-table': '▦', 'toolbar-photo': '🖼', 'toolbar-add': '+', 'toolbar-photo1': '🖥', 'toolbar-recorder': '🎙', 'toolbar-audio': '♪', 'editor-cubic-arrow': '»',
 });
 export const glyphOf = (icon: string | undefined, name?: string): string => {
   if (icon?.startsWith('editor-font-size-')) return icon.slice('editor-font-size-'.length);
