@@ -13,7 +13,6 @@ import { setupSelectionControlPlugin, SELECTIONCONTROL_PLUGIN } from './selectio
 import { setupTitlePlugin, TITLE_PLUGIN } from './title/Plugin';
 import { setupWordCountLimitPlugin, WORDCOUNTLIMIT_PLUGIN } from './wordcountlimit/Plugin';
 import { DROPFILE_PLUGIN, setupDropFilePlugin } from './dropfile/Plugin';
-import { SCREENCAPTURE_PLUGIN, setupScreenCapturePlugin } from './screencapture/Plugin';
 import { FILEMANAGER_PLUGIN, setupFileManagerPlugin } from './filemanager/Plugin';
 import { QNOTEDOC_PLUGIN, setupQnoteDocPlugin } from './qnotedoc/Plugin';
 import { QNOTEVIDEO_PLUGIN, setupQnoteVideoPlugin } from './qnotevideo/Plugin';
@@ -40,7 +39,6 @@ export const PLUGIN_SETUPS: Readonly<Record<string, (editor: Editor) => void>> =
   [QNOTECONFIG_PLUGIN]: setupQnoteConfigPlugin,
   [TITLE_PLUGIN]: setupTitlePlugin,
   [DROPFILE_PLUGIN]: setupDropFilePlugin,
-  [SCREENCAPTURE_PLUGIN]: (editor: Editor) => setupScreenCapturePlugin(editor),
   [FILEMANAGER_PLUGIN]: setupFileManagerPlugin,
   [QNOTEDOC_PLUGIN]: setupQnoteDocPlugin,
   [QNOTEVIDEO_PLUGIN]: setupQnoteVideoPlugin,

@@ -11,6 +11,7 @@ import { checkSingleFileSize } from '../library/limits';
 import { resourceGuidOf, resourceOf } from './pageFiles';
 import { setupPictureViewer } from './openViewer';
 import { insertPicturesFromChooser } from './choosers';
+import { setupScreenCaptureInsert } from '../screencapture/Plugin';
 
 export const DROPFILE_PLUGIN = 'dropfile';
 
@@ -87,6 +88,7 @@ const filesOf = (data: DataTransfer | null | undefined): File[] => Array.from(da
 export function setupDropFilePlugin(editor: Editor): void {
   const history = () => Boolean((editor as { isUseWebResource?: boolean }).isUseWebResource);
   setupPictureViewer(editor);
+  setupScreenCaptureInsert(editor, (ed, files) => insertFiles(ed, files));
   editor.addCommand('InsertQnoteTuyaFiles', (_ui, value) => insertDoodle(editor, value as never));
   editor.addCommand('InsertQnoteImage', () => void insertPicturesFromChooser(editor));
   editor.addCommand('InsertQnoteDocFiles', (_ui, value) => insertFiles(editor, ((value as { files?: NamedFile[] })?.files ?? []) as NamedFile[], Boolean((value as { needSuccessNotice?: boolean })?.needSuccessNotice)));

@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const inserted = vi.hoisted(() => [] as File[][]);
-vi.mock('../dropfile/Plugin', () => ({ insertFiles: (_e: unknown, files: File[]) => inserted.push(files) }));
-
 import { captureFolder, isCapturePicture } from './captureFolder';
 import { insertCapture, type CaptureRecord } from './Plugin';
 
 const FOLDER = '/data/temp/phoneDownloads/screenCapture';
 const editor = { removed: false, focus: vi.fn(), dispatch: vi.fn() } as never;
 const read = vi.fn(async (_path: string, name: string) => new File([new Uint8Array([137, 80])], name, { type: 'image/png' }));
-const deps = { folder: () => FOLDER, read };
+const inserted: File[][] = [];
+const deps = { folder: () => FOLDER, read, insert: (_e: unknown, files: File[]) => void inserted.push(files) };
 
 beforeEach(() => {
   inserted.length = 0;

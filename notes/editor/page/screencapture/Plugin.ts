@@ -1,11 +1,9 @@
-// `ScreenCaptureInsert`: a finished capture's picture becomes a picture card at the caret.
+// `ScreenCaptureInsert`: a finished capture's picture becomes a picture card at the caret
+// (set up by the file plugin, which inserts the card).
 import type { Editor } from 'tinymce';
 import { localAppUrl } from '../../../../platform/desktop/common/shellTypes';
 import { fireEditor } from '../../common/contract/editorEvents';
-import { insertFiles } from '../dropfile/Plugin';
-import { captureFolder, isCapturePicture } from './captureFolder';
-
-export const SCREENCAPTURE_PLUGIN = 'screencapture';
+import { CAPTURE_FOLDER_PROP, captureFolder, isCapturePicture } from './captureFolder';
 
 export interface CaptureRecord {
   from?: unknown;
@@ -17,6 +15,8 @@ export interface CaptureInsertDeps {
   folder(): string;
   /** Reads a local file as a page File. */
   read(path: string, name: string): Promise<File>;
+  /** Inserts the files as cards at the caret. */
+  insert(editor: Editor, files: File[]): void;
 }
 
 async function readLocal(path: string, name: string): Promise<File> {
@@ -26,10 +26,13 @@ async function readLocal(path: string, name: string): Promise<File> {
   return new File([blob], name, { type: /\.png$/i.test(name) ? 'image/png' : 'image/jpeg' });
 }
 
-const defaultDeps: CaptureInsertDeps = { folder: () => captureFolder(), read: readLocal };
+function folderOf(editor: Editor): string {
+  const named = (editor as unknown as Record<string, unknown>)[CAPTURE_FOLDER_PROP];
+  return typeof named === 'string' && named ? named : captureFolder();
+}
 
 /** Only a capture of the notes, with a picture, lying in the capture folder, is inserted. */
-export async function insertCapture(editor: Editor, record: CaptureRecord, deps: CaptureInsertDeps = defaultDeps): Promise<boolean> {
+export async function insertCapture(editor: Editor, record: CaptureRecord, deps: CaptureInsertDeps): Promise<boolean> {
   const log = (message: string) => fireEditor(editor, '_log', { message: `[ScreenCaptureInsert] ${message}` });
   if (!record || record.from !== 'note' || ![1, 11].includes(Number(record.status))) return false;
   let folder = '';
@@ -48,7 +51,7 @@ export async function insertCapture(editor: Editor, record: CaptureRecord, deps:
     const file = await deps.read(record.filePath, path.slice(path.lastIndexOf('/') + 1));
     if (editor.removed) return false;
     editor.focus();
-    insertFiles(editor, [file]);
+    deps.insert(editor, [file]);
     return true;
   } catch (err) {
     log(`picture not read: ${err instanceof Error ? err.message : String(err)}`);
@@ -56,6 +59,7 @@ export async function insertCapture(editor: Editor, record: CaptureRecord, deps:
   }
 }
 
-export function setupScreenCapturePlugin(editor: Editor, deps: CaptureInsertDeps = defaultDeps): void {
-  editor.on('ScreenCaptureInsert', (record: CaptureRecord) => void insertCapture(editor, record, deps));
+export function setupScreenCaptureInsert(editor: Editor, insert: CaptureInsertDeps['insert'], deps: Partial<CaptureInsertDeps> = {}): void {
+  const all: CaptureInsertDeps = { folder: () => folderOf(editor), read: readLocal, insert, ...deps };
+  editor.on('ScreenCaptureInsert', (record: CaptureRecord) => void insertCapture(editor, record, all));
 }

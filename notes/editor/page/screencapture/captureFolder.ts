@@ -1,6 +1,9 @@
 // The folder the capture program writes its pictures into, and the check a result's picture passes.
 import { currentNoteDownloadDir } from '../../../../connection/core/page/pageRequestPhone';
 
+/** The page that asked for the capture names its folder on the editor (the editor's frame may not know the download folder). */
+export const CAPTURE_FOLDER_PROP = 'qnoteCaptureFolder';
+
 const CAPTURE_SUBFOLDER = 'screenCapture';
 const PICTURE_NAME = /^[\w.-]{1,200}\.(png|jpe?g)$/i;
 

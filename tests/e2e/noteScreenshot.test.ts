@@ -1,0 +1,134 @@
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installAuxApp, type AuxAppProgram } from '../../stand-ins/aux-app/auxAppProgram';
+import { mainEditorFrame, startWithNote, storedNoteContent } from './noteWindows';
+import { openNoteFromSidebar } from './noteSidebarSupport';
+import { UserSuite, UserWindow, screenshotDir } from './userSuite';
+
+const GUID = 'e2e0note0screenshot0000000001';
+const frame = mainEditorFrame;
+const pictures = (w: UserWindow) => frame(w).locator('.plugin-image:not(.mce-offscreen-selection *) .plugin-image_source');
+const toasts = (w: UserWindow) => w.page.locator('.el-message').allInnerTexts();
+
+/** A 64 x 40 picture, blue, as the capture (an RGB PNG written here). */
+function writeCapturePicture(file: string): void {
+  const [w, h] = [64, 40];
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: w }, () => [20, 90, 220]).flat())]);
+  const raw = Buffer.concat(Array.from({ length: h }, () => row));
+  const sig = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  writeFileSync(file, Buffer.concat([sig, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]));
+}
+
+async function keepLogs(suite: UserSuite | undefined, name: string): Promise<void> {
+  if (!suite) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  writeFileSync(join(screenshotDir, `${name}-suite.log`), suite.log);
+  const logs = join(suite.dataDir, 'deskhub', 'log');
+  if (existsSync(logs)) cpSync(logs, join(screenshotDir, `${name}-logs`), { recursive: true });
+}
+
+const requests = async (app: AuxAppProgram) =>
+  (await app.records())
+    .filter((r) => r.kind === 'frame' && r.frame?.startsWith('msg:'))
+    .map((r) => JSON.parse(r.frame!.slice(4)) as { name: string; payload: string })
+    .filter((m) => m.name === 'openScreenCapture')
+    .map((m) => JSON.parse(m.payload) as Record<string, unknown>);
+
+describe('a screenshot into a note through the capture program', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+  let app: AuxAppProgram;
+  let sentinel: string;
+
+  beforeAll(async () => {
+    const base = mkdtempSync(join(tmpdir(), 'note-screenshot-'));
+    const programDir = join(base, 'program');
+    const picture = join(base, 'capture.png');
+    sentinel = join(base, 'sentinel');
+    mkdirSync(sentinel);
+    writeCapturePicture(picture);
+    app = await installAuxApp(join(programDir, 'helpers', 'ostraScreen', 'qScreenCapture'), {
+      recordFile: join(base, 'capture.jsonl'),
+      port: 0,
+      module: 'duredaz',
+      heartbeatMs: 500,
+      scenario: 'screenCapture',
+      capture: { picture },
+    });
+    ({ suite, main } = await startWithNote('note-screenshot', GUID, 'Captured note', '<p>lighthouse</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await openNoteFromSidebar(main, GUID, 'lighthouse');
+  }, 300_000);
+
+  afterAll(async () => {
+    await main?.screenshot('note-screenshot-last').catch(() => undefined);
+    await keepLogs(suite, 'note-screenshot');
+    await suite?.stop();
+  }, 60_000);
+
+  it('the icon captures without hiding; the picture is inserted and stored with the note', async () => {
+    await frame(main).locator('p', { hasText: 'lighthouse' }).click();
+    await main.press('End');
+    await main.click('.note-toolbar [data-btn="Screenshot"]', { timeout: 30_000 });
+    await expect.poll(() => pictures(main).count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => pictures(main).first().getAttribute('data-file-done'), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 20_000 }).toContain('<qnote-image');
+    const [request] = await requests(app);
+    expect(request).toMatchObject({ hide: false, from: 'note', isDark: false, showOcrBtn: false });
+    expect(String(request!.savePath)).toContain(suite.dataDir);
+    expect(readdirSync(sentinel)).toEqual([]);
+    await main.screenshot('note-screenshot-inserted');
+  }, 180_000);
+
+  it('the menu row hides the main window first; the window comes back with the second picture', async () => {
+    await main.click('.note-toolbar [data-btn="ScreenshotMenu"]');
+    await main.page.locator('.tool-rows-menu__row[data-row="captureHidden"]').click();
+    await expect.poll(async () => (await requests(app)).length, { timeout: 60_000 }).toBe(2);
+    expect((await requests(app))[1]).toMatchObject({ hide: true, from: 'note' });
+    await expect.poll(() => pictures(main).count(), { timeout: 60_000 }).toBe(2);
+    await expect.poll(() => main.page.evaluate(() => document.visibilityState), { timeout: 20_000 }).toBe('visible');
+    await expect.poll(() => (storedNoteContent(suite, GUID).match(/<qnote-image/g) ?? []).length, { timeout: 30_000 }).toBe(2);
+    await main.screenshot('note-screenshot-hidden');
+  }, 180_000);
+});
+
+describe('without a capture program', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    const programDir = mkdtempSync(join(tmpdir(), 'note-screenshot-none-'));
+    ({ suite, main } = await startWithNote('note-screenshot-none', GUID, 'No capture', '<p>harbour</p>', { env: { DESKHUB_PROGRAM_DIR: programDir } }));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await openNoteFromSidebar(main, GUID, 'harbour');
+  }, 300_000);
+
+  afterAll(async () => {
+    await keepLogs(suite, 'note-screenshot-none');
+    await suite?.stop();
+  }, 60_000);
+
+  it('the button is not shown, and the shortcut command shows the start failure', async () => {
+    await main.waitFor('.note-toolbar:not(.note-toolbar--empty) [data-btn="Richtext"]', 30_000);
+    expect(await main.page.locator('.note-toolbar [data-btn="Screenshot"]').count()).toBe(0);
+    await main.page.evaluate(() => (globalThis as unknown as { tinymce: { activeEditor: { execCommand(c: string): void } } }).tinymce.activeEditor.execCommand('QnoteScreenCapture'));
+    await expect.poll(() => toasts(main), { timeout: 30_000 }).toContainEqual('The screenshot tool could not be started. Please try again.');
+    expect(await pictures(main).count()).toBe(0);
+    await main.screenshot('note-screenshot-not-installed');
+  }, 120_000);
+});
