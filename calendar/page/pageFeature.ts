@@ -22,6 +22,27 @@ import { getSegmentAndTraditional } from '../../search/common/segmenter';
 import { startFormService } from './form/formHost';
 import { registerSettingsPage } from '../../account/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
+import { HttpClient } from '../../shared/framework/page/http/HttpClient';
+import { cloudPersistence, getCloudSync, startCloudSync } from './sync/webCalendarSync';
+
+/** The web edition: the model over the cloud's calendar records. */
+function startWebCalendar(ctx: { store: { state: any; dispatch(type: string, value?: unknown): unknown }; log: { info(m: string): void; error(m: string): void } }): void {
+  const touched = (time: number) => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', time);
+  const model = startCalendarModel({ persistence: cloudPersistence(() => model, getCloudSync), touched, log: ctx.log });
+  const http = new HttpClient('/');
+  startCloudSync({
+    post: (path, body) => http.post(path, body, false),
+    user: () => {
+      const info = ctx.store.state.common?.userInfo as { openId?: unknown; token?: unknown } | undefined;
+      return typeof info?.openId === 'string' && typeof info.token === 'string' && info.token ? { openid: info.openId, token: info.token } : null;
+    },
+    model,
+    insertCalendars: (calendar) => model.insertCalendars(calendar),
+    touched,
+    log: ctx.log,
+  });
+  provideReminderCalendar(CalendarApi);
+}
 
 registerPageFeature({
   name: 'calendar',
@@ -30,10 +51,13 @@ registerPageFeature({
     registerStoreModule('calendar', createCalendarStoreModule as never);
   },
   routes: (ctx) => {
-    if (ctx.kind === 'main' && !ctx.isWeb) registerRouteScreens({ calendar: () => import('./views/CalendarSection.vue') });
+    if (ctx.kind === 'main') registerRouteScreens({ calendar: () => import('./views/CalendarSection.vue') });
   },
   listeners: (ctx) => {
-    if (ctx.isWeb) return;
+    if (ctx.isWeb) {
+      if (ctx.kind === 'main') startWebCalendar(ctx);
+      return;
+    }
     const meta = getPageMetaData() as { isMainWindow?: boolean; moduleName?: string };
     const log = { info: (m: string) => ctx.log.info(m), error: (m: string) => ctx.log.error(m) };
     const model = startCalendarModel({

@@ -1,0 +1,61 @@
+// The web edition's calendar: the page model's records live in the cloud.
+// Changes the model makes are marked `synced` and pushed; pulls rebuild it.
+import type { CalendarPersistence } from '../CalendarDataModel';
+import { CalendarCloudSync, type CloudSyncDeps } from './CalendarCloudSync';
+import { getParams, type CloudModel } from './cloudModelSync';
+
+type Rec = Record<string, any>;
+
+const OPERATION: Record<string, 1 | 2> = {
+  createEvent: 1,
+  createAiEvent: 1,
+  createAllEvent: 1,
+  insertCalendars: 1,
+  updateEvent: 2,
+  updateCalendars: 2,
+};
+
+let current: CalendarCloudSync | null = null;
+
+/** The page's cloud sync (null off the web or before start). */
+export function getCloudSync(): CalendarCloudSync | null {
+  return current;
+}
+
+export function startCloudSync(deps: CloudSyncDeps): CalendarCloudSync {
+  current = new CalendarCloudSync(deps);
+  return current;
+}
+
+/** Pushes every pending change of the model, additions first. */
+export async function pushPending(sync: CalendarCloudSync, model: CloudModel): Promise<void> {
+  const lists = getParams(model, sync);
+  for (const item of lists.addList) await sync.pushData('add', item);
+  if (lists.updateList.length) await sync.pushData('update', lists.updateList.length === 1 ? lists.updateList[0] : lists.updateList);
+  if (lists.deleteList.length) await sync.pushData('delete', lists.deleteList);
+}
+
+/**
+ * The model's persistence in the web edition: the record the model just
+ * changed in memory is marked with its pending operation and pushed.
+ */
+export function cloudPersistence(model: () => CloudModel, sync: () => CalendarCloudSync | null): CalendarPersistence {
+  return {
+    async run(name: string, data?: unknown): Promise<unknown> {
+      const operation = OPERATION[name];
+      const client = sync();
+      if (!operation || !client) return {};
+      const d = (data ?? {}) as Rec;
+      const m = model();
+      const items: Rec[] = d.eventItem ? [d.eventItem] : Array.isArray(d.events) ? d.events : d.calendar ? [d.calendar] : [];
+      const list = d.calendar ? m.calendars : m.events;
+      for (const item of items) {
+        // a new calendar reaches here without its id; its name finds it
+        const target = item.id !== undefined ? list.find((r) => String(r.id) === String(item.id)) : list.find((r) => !r.guid && r.displayName === item.displayName);
+        if (target) target.synced = operation === 1 && !target.guid ? 1 : 2;
+      }
+      await pushPending(client, m);
+      return {};
+    },
+  };
+}
