@@ -162,8 +162,8 @@ describe('the note toolbar', () => {
     await main.click('.popover-table [data-cell="2x3"]');
     await expect.poll(() => frame(main).locator('table td').count()).toBe(6);
 
-    // The screenshot slot stays empty here; the plus button shows as "Rich".
-    const slotted = DISABLE_MAP.ToolAll.split(' ').filter((n) => n !== 'Screenshot').map((n) => (n === 'Morecon' ? 'Rich' : n));
+    // The screenshot button (the shipped capture stand-in is installed) has its menu trigger beside it; the plus button shows as "Rich".
+    const slotted = DISABLE_MAP.ToolAll.split(' ').flatMap((n) => (n === 'Screenshot' ? [n, 'ScreenshotMenu'] : [n])).map((n) => (n === 'Morecon' ? 'Rich' : n));
     const inTable = [...slotted, ...BASIC_TOOLS[0]!.children!.map((c) => c.props.name)];
     const expected = [...new Set(inTable)].sort();
     for (let pass = 0; pass < 2; pass++) {
