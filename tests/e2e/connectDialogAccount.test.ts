@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,7 +22,7 @@ function logLines(dir: string, text: string): number {
   let n = 0;
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) n += logLines(full, text);
+    if (lstatSync(full).isDirectory()) n += logLines(full, text);
     else if (name.endsWith('.log')) n += readFileSync(full, 'utf8').split('\n').filter((l) => l.includes(text)).length;
   }
   return n;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ChromiumShell } from '../../platform/desktop/main/chromium/createChromiumShell';
@@ -112,7 +112,7 @@ export async function startFreeTransferWorld(name: string, account: string): Pro
 export function filesBelow(dir: string, found = new Map<string, string>()): Map<string, string> {
   for (const name of readdirSync(dir)) {
     const p = join(dir, name);
-    if (statSync(p).isDirectory()) filesBelow(p, found);
+    if (lstatSync(p).isDirectory()) filesBelow(p, found);
     else found.set(name, p);
   }
   return found;

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { lstatSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -95,7 +95,7 @@ const cjkLines = (text: string) => text.split('\n').filter((l) => CJK.test(l));
 function logFiles(dir: string, found: string[] = []): string[] {
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) logFiles(full, found);
+    if (lstatSync(full).isDirectory()) logFiles(full, found);
     else if (/\.log$/.test(name)) found.push(full);
   }
   return found;

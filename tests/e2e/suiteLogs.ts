@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { lstatSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { UserSuite } from './userSuite';
 
@@ -7,7 +7,7 @@ export function logLines(dir: string, text: string): string[] {
   const found: string[] = [];
   for (const name of readdirSync(dir)) {
     const full = join(dir, name);
-    if (statSync(full).isDirectory()) found.push(...logLines(full, text));
+    if (lstatSync(full).isDirectory()) found.push(...logLines(full, text));
     else if (name.includes('.log')) found.push(...readFileSync(full, 'utf8').split('\n').filter((l) => l.includes(text)));
   }
   return found;
