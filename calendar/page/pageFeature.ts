@@ -23,17 +23,17 @@ import { startFormService } from './form/formHost';
 import { registerSettingsPage } from '../../account/page/settings/settingsPages';
 import { CALENDAR_SETTINGS_KEYS } from './settings/calendarSettings';
 import { HttpClient } from '../../shared/framework/page/http/HttpClient';
-import { cloudPersistence, getCloudSync, startCloudSync } from './sync/webCalendarSync';
+import { cloudPersistence, getCloudSync, getStoredUser, startCloudSync } from './sync/webCalendarSync';
 
 /** The web edition: the model over the cloud's calendar records. */
-function startWebCalendar(ctx: { store: { state: any; dispatch(type: string, value?: unknown): unknown }; log: { info(m: string): void; error(m: string): void } }): void {
+function startWebCalendar(ctx: Parameters<typeof startFormService>[0]): void {
   const touched = (time: number) => void ctx.store.dispatch('calendar/setEventsListsLastUpdateTime', time);
   const model = startCalendarModel({ persistence: cloudPersistence(() => model, getCloudSync), touched, log: ctx.log });
   const http = new HttpClient('/');
   startCloudSync({
     post: (path, body) => http.post(path, body, false),
     user: () => {
-      const info = ctx.store.state.common?.userInfo as { openId?: unknown; token?: unknown } | undefined;
+      const info = (ctx.store.state.common?.userInfo?.token ? ctx.store.state.common.userInfo : getStoredUser()) as { openId?: unknown; token?: unknown } | null | undefined;
       return typeof info?.openId === 'string' && typeof info.token === 'string' && info.token ? { openid: info.openId, token: info.token } : null;
     },
     model,
@@ -42,6 +42,7 @@ function startWebCalendar(ctx: { store: { state: any; dispatch(type: string, val
     log: ctx.log,
   });
   provideReminderCalendar(CalendarApi);
+  startFormService(ctx, model);
 }
 
 registerPageFeature({

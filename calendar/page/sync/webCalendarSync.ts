@@ -16,6 +16,16 @@ const OPERATION: Record<string, 1 | 2> = {
 };
 
 let current: CalendarCloudSync | null = null;
+let storedUser: { openId?: unknown; token?: unknown } | null = null;
+
+/** The stored `userInfo` as last read (the store may not hold it yet). */
+export function getStoredUser(): { openId?: unknown; token?: unknown } | null {
+  return storedUser;
+}
+
+export function setStoredUser(user: { openId?: unknown; token?: unknown } | null | undefined): void {
+  storedUser = user ?? null;
+}
 
 /** The page's cloud sync (null off the web or before start). */
 export function getCloudSync(): CalendarCloudSync | null {
