@@ -12,13 +12,14 @@ import { auxAppSource, type AuxAppOptions } from '../aux-app/auxAppProgram';
 import { PHONE_SCREEN_PICTURE } from '../phone/seedFiles';
 
 /** Each shipped helper: the path it connects on and how it behaves. */
-export const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'module' | 'scenario' | 'mirrorControl'>>> = Object.freeze({
+export const SHIPPED_HELPERS: Readonly<Record<string, Pick<AuxAppOptions, 'module' | 'scenario' | 'mirrorControl' | 'capture'>>> = Object.freeze({
   mirroring: { module: 'ostraScreen', scenario: 'mirroring', mirrorControl: true },
   backup: { module: 'backup', scenario: 'albumBackup' },
   keyboardMouse: { module: 'keyboardMouseCoordination', scenario: 'keyboardMouse' },
   qdfsServer: { module: 'qdfsServer', scenario: 'qdfsServer' },
   qdfsClient: { module: 'qdfsClient', scenario: 'service' },
-  screenCapture: { module: 'duredaz', scenario: 'service' },
+  // A capture answers with the phone stand-in's screen picture.
+  screenCapture: { module: 'duredaz', scenario: 'screenCapture', capture: { picture: PHONE_SCREEN_PICTURE } },
   dragFile: { module: 'dragFile', scenario: 'service' },
   pcMode: { module: 'pcMode', scenario: 'service' },
 });

@@ -132,3 +132,27 @@ describe('without a capture program', () => {
     await main.screenshot('note-screenshot-not-installed');
   }, 120_000);
 });
+
+describe('with the capture program the suite ships', () => {
+  let suite: UserSuite;
+  let main: UserWindow;
+
+  beforeAll(async () => {
+    ({ suite, main } = await startWithNote('note-screenshot-shipped', GUID, 'Shipped capture', '<p>quay</p>'));
+    await main.page.setViewportSize({ width: 1400, height: 860 });
+    await openNoteFromSidebar(main, GUID, 'quay');
+  }, 300_000);
+
+  afterAll(async () => {
+    await keepLogs(suite, 'note-screenshot-shipped');
+    await suite?.stop();
+  }, 60_000);
+
+  it('answers a capture with a picture, which goes into the note', async () => {
+    await frame(main).locator('p', { hasText: 'quay' }).click();
+    await main.press('End');
+    await main.click('.note-toolbar [data-btn="Screenshot"]', { timeout: 30_000 });
+    await expect.poll(() => pictures(main).count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => storedNoteContent(suite, GUID), { timeout: 30_000 }).toContain('<qnote-image');
+  }, 180_000);
+});
