@@ -2,11 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { pageApiScript } from './support';
-import { openAlbumWithRows } from './albumRows';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
-import { callBridge } from './pageHelpers';
+import { openAlbumWithRows, startAlbumSuite } from './albumRows';
+import type { UserSuite, UserWindow } from './userSuite';
 
 const CAMERA = '/storage/emulated/0/DCIM/Camera';
 // a 1x1 PNG
@@ -17,15 +14,9 @@ describe('a video in the album preview plays in the embedded player', () => {
   let main: UserWindow;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('album-preview-player');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const storage = join(suite.dataDir, 'album-storage');
-    const mirror = join(storage, 'Album');
-    const saved = await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });
-    expect(saved.ok).toBe(true);
+    let storage: string;
+    let mirror: string;
+    ({ suite, main, storage, mirror } = await startAlbumSuite('album-preview-player'));
     const put = (rel: string, bytes?: Buffer) => {
       mkdirSync(dirname(join(mirror, rel)), { recursive: true });
       if (bytes) writeFileSync(join(mirror, rel), bytes);

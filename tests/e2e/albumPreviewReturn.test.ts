@@ -2,11 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { waitForSuiteFolder } from './dataSyncRows';
-import { pageApiScript } from './support';
-import { openAlbumWithRows } from './albumRows';
-import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
-import { callBridge } from './pageHelpers';
+import { openAlbumWithRows, startAlbumSuite } from './albumRows';
+import type { UserSuite, UserWindow } from './userSuite';
 
 type Rec = Record<string, any>;
 type Box = { x: number; y: number; width: number; height: number };
@@ -23,15 +20,9 @@ describe('the preview opening from its thumbnail and the grid coming back to the
   const boxOf = async (selector: string): Promise<Box> => (await main.page.locator(selector).boundingBox())!;
 
   beforeAll(async () => {
-    suite = await UserSuite.start('album-preview-return');
-    main = await suite.mainWindow();
-    await enterFromWelcome(main);
-    await main.page.addScriptTag({ content: await pageApiScript() });
-    await waitForSuiteFolder(suite);
-    const storage = join(suite.dataDir, 'album-storage');
-    const mirror = join(storage, 'Album');
-    const saved = await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });
-    expect(saved.ok).toBe(true);
+    let storage: string;
+    let mirror: string;
+    ({ suite, main, storage, mirror } = await startAlbumSuite('album-preview-return'));
     // a 4:3 camera picture and its 4:3 thumbnail, copied for every row
     const picture = join(suite.dataDir, 'p.jpg');
     const thumb = join(suite.dataDir, 't.jpg');

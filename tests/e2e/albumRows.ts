@@ -1,7 +1,24 @@
+import { join } from 'node:path';
 import { expect } from 'vitest';
-import type { UserSuite, UserWindow } from './userSuite';
+import { waitForSuiteFolder } from './dataSyncRows';
+import { callBridge } from './pageHelpers';
+import { pageApiScript } from './support';
+import { UserSuite, enterFromWelcome, type UserWindow } from './userSuite';
 
 const STORE = `(document.querySelector('[data-v-app]')).__vue_app__.config.globalProperties.$store`;
+
+/** A suite entered from its welcome page, its album storage folder set: `storage`, with the phone mirror `mirror` in it. */
+export async function startAlbumSuite(name: string): Promise<{ suite: UserSuite; main: UserWindow; storage: string; mirror: string }> {
+  const suite = await UserSuite.start(name);
+  const main = await suite.mainWindow();
+  await enterFromWelcome(main);
+  await main.page.addScriptTag({ content: await pageApiScript() });
+  await waitForSuiteFolder(suite);
+  const storage = join(suite.dataDir, 'album-storage');
+  const saved = await callBridge(main.page, 'common/runDataBaseMethod', { methodName: 'updateAppConfig', data: JSON.stringify({ storageDir: storage }) });
+  expect(saved.ok).toBe(true);
+  return { suite, main, storage, mirror: join(storage, 'Album') };
+}
 
 /**
  * Album rows written through the data-sync stand-in as a sync writes them; then the album opened at a
